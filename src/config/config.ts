@@ -1,0 +1,139 @@
+// The configuration both main processes read. Secrets and built-in codes are read from the
+// environment, falling back to the shipped defaults, and never reach page code.
+import path from 'node:path';
+import { getPath, isPackaged } from '../shell/facts.js';
+
+const RUN_MODES_DEV = new Set(['development', 'dev', 'testing']);
+
+/** Unpackaged run in a development or testing run mode. */
+export function computeIsDev(env: NodeJS.ProcessEnv = process.env, packaged = isPackaged()): boolean {
+  return RUN_MODES_DEV.has(env.NODE_ENV ?? '') && !packaged;
+}
+
+export const PRODUCTION_BASE_URL = 'https://api.zerkon.example/';
+export const STAGING_BASE_URL = 'https://staging-api.zerkon.example/';
+
+/** The cloud root; later rules win. */
+export function chooseBaseUrl(env: NodeJS.ProcessEnv = process.env, isDev = computeIsDev(env)): string {
+  let url = PRODUCTION_BASE_URL;
+  if (isDev && env.NODE_ENV === 'testing') url = STAGING_BASE_URL;
+  if (env.FORCE_STAGING) url = STAGING_BASE_URL;
+  if (env.FORCE_LOCAL_BACKEND_URL) url = env.FORCE_LOCAL_BACKEND_URL;
+  return url;
+}
+
+export const API_VERSIONS = { v1: 'v1/', v2: 'v2/', v4: 'v4/' } as const;
+
+// Endpoint keys of the cloud back office. Each lives under a version segment; the devcloud
+// stand-in serves the same paths.
+export const LINK_KEYS = [
+  'CHECK_EZETAP_TRX', 'CREATE_BULK_CUSTOMER_ALLERGEN', 'ITEM_STOCK_OUTBOX_INGEST', 'LOAD_ALLERGENS_DATA',
+  'LOAD_CUSTOMER_ALLERGIES', 'START_EZETAP_TRX', 'START_ZOMATO_PAY_TRX', 'UPDATE_ONLINE_ORDER_STATUE_OR_PAYMENT',
+  'addCategory', 'addCustomerbulk', 'addExpensecat', 'addKitchenDepartment', 'cancelSunmiTransaction',
+  'cancellationReasons', 'cashHistoryBankList', 'cashHistorySync', 'cashHistoryUserAccounts', 'catalogueReload',
+  'categoryEnableDisable', 'checkSunmiTransaction', 'clearFirebaseToken', 'couponDiscount', 'couponDiscountHistory',
+  'createWallet', 'customerAnalytics', 'customerFinancialSummary', 'customerHistory', 'customeraddress',
+  'dayendSync', 'deactivateRemoteKOT', 'digitalOrders', 'digitalOrderssubscribe', 'getCategories',
+  'getCustomerProfile', 'getDate', 'getLatestBillNumber', 'getMasterIP', 'getMenuId', 'getPlatformCatalogue',
+  'getPlatforms', 'getReelocustomerLoyaltyDetails', 'getRewardsnPoints', 'getStorelist', 'getTableReservations',
+  'getchannelOrders', 'getsingleChannelorder', 'getstorePayment', 'itemEnableDisable', 'jordanEinvoice',
+  'liveSupport', 'loadItemNotesData', 'loadItemPricesData', 'loadModifiersData', 'loadmenu', 'logpasscodeActivity',
+  'multiCategoryEnableDisable', 'orderpaymentDifference', 'partialOrderAccept', 'platformUpdatestatustest',
+  'profileUpdate', 'publishDigiStoreMenu', 'pullFutureBooking', 'reduceInventory', 'reduceStockManually',
+  'reeloAuthRedeemption', 'reeloRedeemCoupon', 'reeloRedeemPoints', 'remoteKot', 'requestDemo', 'requestOTP',
+  'reverseInventory', 'rewardHistory', 'sendOTP', 'sendbill', 'sendcustomertoDboy', 'sendloyaltyOtp',
+  'sendpointruleAction', 'sendresetdates', 'sendtrackingInfo', 'signin', 'signinwithaccesscode',
+  'sotreItemsbycat', 'startSunmiTransaction', 'storeCategories', 'storeCategorystatusupdate', 'storeItems',
+  'storeItemstatusupdate', 'storeOptions', 'swiggyContactMasking', 'swiggyContactSupport', 'swiggyEditOrder',
+  'syncFutureBooking', 'syncFutureBookingCutoffRule', 'testFCM', 'unpulledOnlineOrders', 'updateChannelOrderStatus',
+  'updateChannelRiderStatus', 'updateDigiStoreMenu', 'updateItem', 'updateNotification', 'updateRemoteKot',
+  'updateStock', 'updatedPulledstatus', 'updatedigitalOrder', 'updateplatformStorestatus', 'validateOTP',
+  'validateSignInOtp', 'zatcaInvoice',
+] as const;
+
+export type LinkKey = (typeof LINK_KEYS)[number];
+
+// Endpoints of the newer back end live under v2 (online channels) and v4 (menu and catalogue).
+const V2_KEYS = new Set<string>([
+  'getPlatforms', 'getPlatformCatalogue', 'getchannelOrders', 'getsingleChannelorder', 'updateChannelOrderStatus',
+  'updateChannelRiderStatus', 'updateplatformStorestatus', 'partialOrderAccept', 'unpulledOnlineOrders',
+  'updatedPulledstatus', 'platformUpdatestatustest',
+]);
+const V4_KEYS = new Set<string>(['loadmenu', 'catalogueReload', 'loadModifiersData', 'loadItemPricesData', 'loadItemNotesData']);
+
+export function buildLinks(baseUrl: string): Record<LinkKey, string> {
+  const links = {} as Record<LinkKey, string>;
+  for (const key of LINK_KEYS) {
+    const version = V4_KEYS.has(key) ? API_VERSIONS.v4 : V2_KEYS.has(key) ? API_VERSIONS.v2 : API_VERSIONS.v1;
+    links[key] = `${baseUrl}${version}pos/${key}`;
+  }
+  return links;
+}
+
+function secret(name: string, fallback: string): string {
+  const v = process.env[name];
+  return v && v.trim() ? v.trim() : fallback;
+}
+
+const isDev = computeIsDev();
+const baseUrl = chooseBaseUrl(process.env, isDev);
+
+export interface ConfigShape {
+  baseUrl: string;
+  links: Record<LinkKey, string>;
+  template: { LOGIN: string; HOME: string; SPLASH: string };
+  DBConfig: { directory: string; DBName: string; path: string; dialect: 'sqlite'; username: string; password: string };
+  server_port: number;
+  cipherKey: string;
+  JWT_SECRET: string;
+  getStoreJwtSecret: (storeId?: unknown) => string;
+  theme: string;
+  isDev: boolean;
+  releaseDate: string;
+  CDN_ASSET_BASE: string;
+  TRACKED_BACKEND_DOMAINS: string[];
+  USE_NEW_API_BACKEND: boolean;
+  NEW_CHANNEL_API_ADDED: boolean;
+  CIRCUIT_BREAKER_ENABLED: boolean;
+  /** Developer-mode codes accepted in settings.json `ENABLE_DEV_MODE`. */
+  DEV_MODE_CODES: string[];
+  /** Developer-mode access code on the command line. */
+  DEVMODE_SECRET: string;
+  sourcePath: string;
+  basePath: string;
+}
+
+export const Config: ConfigShape = {
+  baseUrl,
+  links: buildLinks(baseUrl),
+  template: { LOGIN: 'templates/login', HOME: 'templates/Home', SPLASH: 'templates/Splash_Screen' },
+  DBConfig: {
+    directory: path.join(getPath('home'), 'Database'),
+    DBName: '/database.sqlite',
+    path: '',
+    dialect: 'sqlite',
+    username: 'zerkon',
+    password: '',
+  },
+  server_port: 3000,
+  cipherKey: secret('ZERKON_CIPHER_KEY', 'zk-pos-cipher-4f1c9a2e7b'),
+  JWT_SECRET: secret('ZERKON_JWT_SECRET', 'zk-pos-jwt-8d3e61b0c5a94f27'),
+  getStoreJwtSecret: () => Config.JWT_SECRET,
+  theme: 'light',
+  isDev,
+  releaseDate: '22 October 2026',
+  CDN_ASSET_BASE: 'https://cdn.zerkon.example/pos/assets/',
+  TRACKED_BACKEND_DOMAINS: ['zerkon.example'],
+  USE_NEW_API_BACKEND: true,
+  NEW_CHANNEL_API_ADDED: true,
+  CIRCUIT_BREAKER_ENABLED: true,
+  DEV_MODE_CODES: secret('ZERKON_DEV_MODE_CODES', 'ZkDev7Q2m9Lx4Tp,ZkSupport8R3n5Wq,ZkQa6Hs2Vb9Ce4M')
+    .split(',')
+    .map((c) => c.trim())
+    .filter(Boolean),
+  DEVMODE_SECRET: secret('ZERKON_DEVMODE_SECRET', 'Zk9fQ2xL7mT4vR8wN3pB6cY1hJ5sD0gA'),
+  sourcePath: '',
+  basePath: '',
+};
+
+export default Config;

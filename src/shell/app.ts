@@ -1,0 +1,181 @@
+// The application object: life cycle, relaunch, single-instance lock and the installation's facts.
+import { spawn } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import path from 'node:path';
+import { formatLogLine } from '../util/logFormat.js';
+import { BrowserHost, HeadlessHost, findBrowser } from './browserHost.js';
+import { APP_USER_MODEL_ID, PRODUCT_NAME, getPath, isPackaged, version, type PathName } from './facts.js';
+import { InstanceLock, type SecondInstanceMessage } from './lock.js';
+import { startPageServer, type PageServer } from './pageServer.js';
+import { allowDevTools, onAllWindowsClosed, setWindowHost, type WindowHost } from './window.js';
+
+export interface StartOptions {
+  /** Open no browser; log each window's URL instead. */
+  headless?: boolean;
+  /** A browser executable named by a setting. */
+  browserPath?: string | null;
+  /** Developer tools may open (development runs only). */
+  devTools?: boolean;
+  pagesDir?: string;
+}
+
+export interface QuitEvent {
+  preventDefault(): void;
+}
+
+type QuitHook = () => void | Promise<void>;
+
+const RELAUNCH_PARENT_ENV = 'ZERKON_RELAUNCH_PARENT';
+
+class App extends EventEmitter {
+  private ready = false;
+  private readyPromise: Promise<void>;
+  private resolveReady!: () => void;
+  private lock: InstanceLock | null = null;
+  private pendingNotice: Promise<void> | null = null;
+  private readonly quitHooks: { name: string; fn: QuitHook }[] = [];
+  private quitting = false;
+  private relaunchArgs: { execPath: string; args: string[] } | null = null;
+  private userModelId = APP_USER_MODEL_ID;
+  pageServer: PageServer | null = null;
+  host: WindowHost | null = null;
+  readonly commandLine = { argv: process.argv };
+
+  constructor() {
+    super();
+    this.readyPromise = new Promise((resolve) => (this.resolveReady = resolve));
+    onAllWindowsClosed(() => {
+      if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
+      else if (process.platform !== 'darwin') this.quit();
+    });
+  }
+
+  get isPackaged(): boolean {
+    return isPackaged();
+  }
+
+  getName(): string {
+    return PRODUCT_NAME;
+  }
+
+  getVersion(): string {
+    return version;
+  }
+
+  getPath(name: PathName): string {
+    return getPath(name);
+  }
+
+  setAppUserModelId(id: string): void {
+    this.userModelId = id;
+  }
+
+  getAppUserModelId(): string {
+    return this.userModelId;
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  whenReady(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  /** Starts the page server and the window host, then reports ready. */
+  async start(options: StartOptions = {}): Promise<void> {
+    if (this.ready) return;
+    allowDevTools(Boolean(options.devTools));
+    this.pageServer = await startPageServer({ pagesDir: options.pagesDir });
+    const executable = options.headless ? null : findBrowser(options.browserPath ?? process.env.ZERKON_BROWSER);
+    if (executable) {
+      this.host = new BrowserHost({
+        executable,
+        profileDir: path.join(this.getPath('userData'), 'browser-profile'),
+        extraArgs: (process.env.ZERKON_BROWSER_ARGS ?? '').split(' ').filter(Boolean),
+      });
+    } else {
+      if (!options.headless) console.warn(formatLogLine('Shell', 'No Chromium-family browser found; windows are logged, not shown'));
+      this.host = new HeadlessHost();
+    }
+    setWindowHost(this.host);
+    this.ready = true;
+    this.emit('ready');
+    this.resolveReady();
+  }
+
+  /** Takes the single-instance lock; a later copy makes this one emit `second-instance`. */
+  requestSingleInstanceLock(): boolean {
+    if (this.lock) return true;
+    const lock = new InstanceLock(this.getPath('userData'));
+    const parent = Number(process.env[RELAUNCH_PARENT_ENV]) || undefined;
+    if (!lock.acquire(parent)) {
+      this.pendingNotice = lock.notify({ argv: process.argv, cwd: process.cwd() });
+      return false;
+    }
+    this.lock = lock;
+    lock
+      .listen((message: SecondInstanceMessage) => this.emit('second-instance', {}, message.argv, message.cwd))
+      .catch((err: unknown) => console.error(formatLogLine('Shell', 'Instance socket failed', { error: err })));
+    return true;
+  }
+
+  releaseSingleInstanceLock(): void {
+    this.lock?.release();
+    this.lock = null;
+  }
+
+  /** Work that must finish before the process exits (flushes, goodbyes, markers), run in order. */
+  addQuitHook(name: string, fn: QuitHook): void {
+    this.quitHooks.push({ name, fn });
+  }
+
+  /** Asks to quit: `before-quit` listeners may hold it back; quit hooks run, then exit 0. */
+  quit(): void {
+    if (this.quitting) return;
+    let prevented = false;
+    this.emit('before-quit', { preventDefault: () => (prevented = true) } satisfies QuitEvent);
+    if (prevented) return;
+    this.quitting = true;
+    void (async () => {
+      if (this.pendingNotice) await this.pendingNotice;
+      for (const hook of this.quitHooks) {
+        try {
+          await hook.fn();
+        } catch (err) {
+          console.error(formatLogLine('Shell', 'Quit step failed', { step: hook.name, error: err }));
+        }
+      }
+      this.emit('will-quit');
+      this.exit(0);
+    })();
+  }
+
+  /** Starts a new copy with this run's arguments (without the executable) and the extra ones, on exit. */
+  relaunch(options: { args?: string[]; execPath?: string } = {}): void {
+    this.relaunchArgs = {
+      execPath: options.execPath ?? process.execPath,
+      args: options.args ?? process.argv.slice(1),
+    };
+  }
+
+  /** Ends the process at once with the code. */
+  exit(code = 0): void {
+    const host = this.host;
+    if (host instanceof BrowserHost) void host.shutdown();
+    this.releaseSingleInstanceLock();
+    if (this.relaunchArgs) {
+      const { execPath, args } = this.relaunchArgs;
+      const child = spawn(execPath, [...process.execArgv, ...args], {
+        detached: true,
+        stdio: 'inherit',
+        env: { ...process.env, [RELAUNCH_PARENT_ENV]: String(process.pid) },
+      });
+      child.unref();
+    }
+    process.exit(code);
+  }
+}
+
+export const app = new App();
+export type { App };

@@ -1,0 +1,246 @@
+// Shows windows in a Chromium-family browser in app mode, with a profile folder of our own. The
+// first window starts the browser with a DevTools pipe through which windows are found, moved,
+// focused and closed; later windows are handed to the running browser the same way.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { formatLogLine } from '../util/logFormat.js';
+import type { BrowserWindow, WindowHost, WindowState } from './window.js';
+
+const CANDIDATES = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+  'microsoft-edge',
+  'microsoft-edge-stable',
+  'brave-browser',
+  'chrome',
+  'msedge',
+];
+
+/** The browser named by the setting, else the first Chromium-family browser on the PATH. */
+export function findBrowser(named?: string | null, envPath = process.env.PATH ?? ''): string | null {
+  if (named && named.trim()) {
+    const p = named.trim();
+    return fs.existsSync(p) ? p : null;
+  }
+  const exts = process.platform === 'win32' ? ['.exe', '.cmd', ''] : [''];
+  for (const name of CANDIDATES) {
+    for (const dir of envPath.split(path.delimiter)) {
+      if (!dir) continue;
+      for (const ext of exts) {
+        const file = path.join(dir, name + ext);
+        try {
+          fs.accessSync(file, fs.constants.X_OK);
+          if (fs.statSync(file).isFile()) return file;
+        } catch {}
+      }
+    }
+  }
+  return null;
+}
+
+/** Logs each window's address instead of showing it: for `--headless` and machines without a browser. */
+export class HeadlessHost implements WindowHost {
+  open(win: BrowserWindow, url: string): void {
+    console.info(formatLogLine('Shell', 'Window ready', { window: win.name, url }));
+  }
+  close(): void {}
+  setState(): void {}
+  focus(): void {}
+}
+
+interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+}
+
+interface CdpMessage {
+  id?: number;
+  method?: string;
+  params?: Record<string, any>;
+  result?: Record<string, any>;
+  error?: { message: string };
+}
+
+export interface BrowserHostOptions {
+  executable: string;
+  profileDir: string;
+  extraArgs?: string[];
+}
+
+export class BrowserHost implements WindowHost {
+  private proc: ChildProcess | null = null;
+  private toBrowser: Writable | null = null;
+  private seq = 0;
+  private readonly pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>();
+  private readonly targets = new Map<number, string>();
+  private readonly waiting = new Map<number, BrowserWindow>();
+  private quitting = false;
+
+  constructor(private readonly options: BrowserHostOptions) {}
+
+  private baseArgs(): string[] {
+    const args = [
+      `--user-data-dir=${this.options.profileDir}`,
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-features=Translate',
+    ];
+    // Chromium refuses to start as root with its sandbox on; our users are not root.
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    return [...args, ...(this.options.extraArgs ?? [])];
+  }
+
+  private launch(win: BrowserWindow, url: string): void {
+    const { width = 800, height = 600 } = win.options;
+    const args = [...this.baseArgs(), '--remote-debugging-pipe', `--window-size=${width},${height}`, `--app=${url}`];
+    const proc = spawn(this.options.executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    this.proc = proc;
+    this.toBrowser = proc.stdio[3] as Writable;
+    const fromBrowser = proc.stdio[4] as Readable;
+    let buffer = '';
+    fromBrowser.setEncoding('utf8');
+    fromBrowser.on('data', (chunk: string) => {
+      buffer += chunk;
+      let end: number;
+      while ((end = buffer.indexOf('\0')) >= 0) {
+        const text = buffer.slice(0, end);
+        buffer = buffer.slice(end + 1);
+        try {
+          this.onMessage(JSON.parse(text) as CdpMessage);
+        } catch {}
+      }
+    });
+    proc.stderr?.resume();
+    proc.on('error', (err) => {
+      console.error(formatLogLine('Shell', 'Browser failed to start', { executable: this.options.executable, error: err }));
+      this.gone();
+    });
+    proc.on('exit', () => this.gone());
+    (proc.stdio[3] as Writable).on('error', () => undefined);
+    void this.call('Target.setDiscoverTargets', { discover: true }).catch(() => undefined);
+  }
+
+  private gone(): void {
+    if (!this.proc) return;
+    this.proc = null;
+    this.toBrowser = null;
+    for (const p of this.pending.values()) p.reject(new Error('Browser exited'));
+    this.pending.clear();
+    if (this.quitting) return;
+    const open = [...this.targets.keys(), ...this.waiting.keys()];
+    this.targets.clear();
+    this.waiting.clear();
+    for (const id of open) this.windowOf(id)?.closedExternally();
+  }
+
+  private windowById = new Map<number, BrowserWindow>();
+  private windowOf(id: number): BrowserWindow | undefined {
+    return this.windowById.get(id);
+  }
+
+  private call(method: string, params: Record<string, unknown> = {}): Promise<any> {
+    if (!this.toBrowser) return Promise.reject(new Error('Browser is not running'));
+    const id = ++this.seq;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.toBrowser!.write(JSON.stringify({ id, method, params }) + '\0');
+    });
+  }
+
+  private onMessage(msg: CdpMessage): void {
+    if (msg.id !== undefined) {
+      const p = this.pending.get(msg.id);
+      if (!p) return;
+      this.pending.delete(msg.id);
+      if (msg.error) p.reject(new Error(msg.error.message));
+      else p.resolve(msg.result ?? {});
+      return;
+    }
+    if (msg.method === 'Target.targetCreated' || msg.method === 'Target.targetInfoChanged') {
+      const info = msg.params?.targetInfo as TargetInfo | undefined;
+      if (!info || info.type !== 'page') return;
+      const wid = windowIdOf(info.url);
+      if (wid !== null && this.waiting.has(wid)) {
+        this.waiting.delete(wid);
+        this.targets.set(wid, info.targetId);
+      }
+    } else if (msg.method === 'Target.targetDestroyed') {
+      const targetId = msg.params?.targetId as string;
+      for (const [wid, t] of this.targets) {
+        if (t !== targetId) continue;
+        this.targets.delete(wid);
+        this.windowOf(wid)?.closedExternally();
+      }
+    }
+  }
+
+  open(win: BrowserWindow, url: string): void {
+    this.windowById.set(win.id, win);
+    win.once('closed', () => this.windowById.delete(win.id));
+    this.waiting.set(win.id, win);
+    if (!this.proc) {
+      this.launch(win, url);
+      return;
+    }
+    // A second launch on the same profile hands the window to the running browser and exits.
+    const { width = 800, height = 600 } = win.options;
+    const handOff = spawn(this.options.executable, [...this.baseArgs(), `--window-size=${width},${height}`, `--app=${url}`], {
+      stdio: 'ignore',
+      detached: true,
+    });
+    handOff.on('error', () => undefined);
+    handOff.unref();
+  }
+
+  close(win: BrowserWindow): void {
+    this.waiting.delete(win.id);
+    const targetId = this.targets.get(win.id);
+    this.targets.delete(win.id);
+    if (targetId) void this.call('Target.closeTarget', { targetId }).catch(() => undefined);
+  }
+
+  setState(win: BrowserWindow, state: WindowState): void {
+    const targetId = this.targets.get(win.id);
+    if (!targetId) return;
+    void (async () => {
+      const { windowId } = await this.call('Browser.getWindowForTarget', { targetId });
+      if (state !== 'normal') await this.call('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } }).catch(() => undefined);
+      await this.call('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
+    })().catch(() => undefined);
+  }
+
+  focus(win: BrowserWindow): void {
+    const targetId = this.targets.get(win.id);
+    if (targetId) void this.call('Target.activateTarget', { targetId }).catch(() => undefined);
+  }
+
+  /** Closes the browser with the program. */
+  async shutdown(): Promise<void> {
+    this.quitting = true;
+    if (!this.proc) return;
+    const proc = this.proc;
+    await Promise.race([this.call('Browser.close').catch(() => undefined), new Promise((r) => setTimeout(r, 2000))]);
+    if (proc.exitCode === null) proc.kill();
+  }
+
+  hasTarget(win: BrowserWindow): boolean {
+    return this.targets.has(win.id);
+  }
+}
+
+function windowIdOf(url: string): number | null {
+  try {
+    const wid = new URL(url).searchParams.get('wid');
+    return wid ? Number(wid) : null;
+  } catch {
+    return null;
+  }
+}

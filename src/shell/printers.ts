@@ -1,0 +1,46 @@
+// System printers, as the spooler lists them.
+import { execFile } from 'node:child_process';
+
+export interface PrinterInfo {
+  name: string;
+  displayName: string;
+  description: string;
+  status: number;
+  isDefault: boolean;
+  options: Record<string, string>;
+}
+
+function run(cmd: string, args: string[]): Promise<string> {
+  return new Promise((resolve) => {
+    execFile(cmd, args, { timeout: 5000, env: { ...process.env, LC_ALL: 'C' } }, (err, stdout) =>
+      resolve(err ? '' : String(stdout)),
+    );
+  });
+}
+
+/** Parses `lpstat -p` and `lpstat -d` output. */
+export function parseLpstat(printersText: string, defaultText: string): PrinterInfo[] {
+  const def = /system default destination:\s*(\S+)/.exec(defaultText)?.[1] ?? '';
+  const list: PrinterInfo[] = [];
+  for (const line of printersText.split('\n')) {
+    const m = /^printer\s+(\S+)\s+(.*)$/.exec(line.trim());
+    if (!m) continue;
+    const [, name, rest] = m;
+    const status = /disabled/.test(rest) ? 5 : /printing/.test(rest) ? 4 : 3;
+    list.push({ name, displayName: name, description: rest, status, isDefault: name === def, options: {} });
+  }
+  return list;
+}
+
+export async function getPrinters(): Promise<PrinterInfo[]> {
+  if (process.platform === 'win32') {
+    const out = await run('powershell.exe', ['-NoProfile', '-Command', 'Get-Printer | Select-Object -ExpandProperty Name']);
+    return out
+      .split(/\r?\n/)
+      .map((s) => s.trim())
+      .filter(Boolean)
+      .map((name) => ({ name, displayName: name, description: '', status: 3, isDefault: false, options: {} }));
+  }
+  const [printers, def] = await Promise.all([run('lpstat', ['-p']), run('lpstat', ['-d'])]);
+  return parseLpstat(printers, def);
+}

@@ -1,0 +1,503 @@
+// Windows: each is a page served by the page server and shown by the window host (a Chromium
+// window in app mode, or nothing but a logged URL when headless).
+import { EventEmitter } from 'node:events';
+import { formatLogLine } from '../util/logFormat.js';
+import { ipcMain } from './ipc.js';
+import type { MainMessage, MessageBoxOptions, PageMessage, SerializedError } from './protocol.js';
+
+export interface Socket {
+  send(text: string): void;
+  close(): void;
+}
+
+export interface WebPreferences {
+  backgroundThrottling?: boolean;
+  /** Start-up arguments the page reads, such as `--appType=MASTER_POS`. */
+  additionalArguments?: string[];
+}
+
+export interface BrowserWindowOptions {
+  name?: string;
+  width?: number;
+  height?: number;
+  minWidth?: number;
+  minHeight?: number;
+  frame?: boolean;
+  show?: boolean;
+  title?: string;
+  parent?: BrowserWindow;
+  fullscreen?: boolean;
+  webPreferences?: WebPreferences;
+}
+
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+/** What shows windows on screen. */
+export interface WindowHost {
+  open(win: BrowserWindow, url: string): void;
+  close(win: BrowserWindow): void;
+  setState(win: BrowserWindow, state: WindowState): void;
+  focus(win: BrowserWindow): void;
+}
+
+export interface PageAddress {
+  urlFor(win: BrowserWindow, page: string, query: Record<string, string>): string;
+}
+
+let host: WindowHost | null = null;
+let address: PageAddress | null = null;
+let devToolsAllowed = false;
+
+export function setWindowHost(h: WindowHost | null): void {
+  host = h;
+}
+export function setPageAddress(a: PageAddress | null): void {
+  address = a;
+}
+export function allowDevTools(allowed: boolean): void {
+  devToolsAllowed = allowed;
+}
+
+let nextId = 1;
+const windows = new Map<number, BrowserWindow>();
+const allClosed = new EventEmitter();
+
+/** Fires when the last window is gone. */
+export function onAllWindowsClosed(listener: () => void): void {
+  allClosed.on('all-closed', listener);
+}
+
+function serializeError(err: unknown): SerializedError {
+  if (err instanceof Error) {
+    const code = (err as NodeJS.ErrnoException).code;
+    return code ? { message: err.message, code } : { message: err.message };
+  }
+  return { message: String(err) };
+}
+
+interface Pending {
+  resolve: (value: any) => void;
+  reject: (err: Error) => void;
+}
+
+export class WebContents extends EventEmitter {
+  readonly id: number;
+  private socket: Socket | null = null;
+  private queue: string[] = [];
+  private destroyed = false;
+  private seq = 0;
+  private readonly calls = new Map<number, Pending>();
+  private readonly dialogs = new Map<number, Pending>();
+  private loaded = false;
+  private url = '';
+
+  constructor(readonly owner: BrowserWindow) {
+    super();
+    this.id = owner.id;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isConnected(): boolean {
+    return this.socket !== null;
+  }
+
+  isLoading(): boolean {
+    return !this.loaded;
+  }
+
+  getURL(): string {
+    return this.url;
+  }
+
+  /** @internal */
+  setURL(url: string): void {
+    this.url = url;
+    this.loaded = false;
+  }
+
+  private post(message: MainMessage): void {
+    const text = JSON.stringify(message);
+    if (this.socket) this.socket.send(text);
+    else this.queue.push(text);
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed) return;
+    this.post({ t: 'msg', ch: channel, args });
+  }
+
+  /** Awaited call into the page; the page's bridge answers with its handler's result. */
+  invoke<T = unknown>(channel: string, ...args: unknown[]): Promise<T> {
+    if (this.destroyed) return Promise.reject(new Error('Window is destroyed'));
+    const id = ++this.seq;
+    return new Promise<T>((resolve, reject) => {
+      this.calls.set(id, { resolve, reject });
+      this.post({ t: 'call', id, ch: channel, args });
+    });
+  }
+
+  /** @internal Shows a message box in the page and waits for the button index. */
+  showDialog(options: MessageBoxOptions): Promise<number> {
+    if (this.destroyed) return Promise.reject(new Error('Window is destroyed'));
+    const id = ++this.seq;
+    return new Promise<number>((resolve, reject) => {
+      this.dialogs.set(id, { resolve, reject });
+      this.post({ t: 'dialog', id, options });
+    });
+  }
+
+  reload(): void {
+    this.loaded = false;
+    this.post({ t: 'reload' });
+  }
+
+  openDevTools(): void {
+    if (!devToolsAllowed) {
+      console.warn(formatLogLine('Shell', 'Developer tools are available in development runs only'));
+      return;
+    }
+    console.info(formatLogLine('Shell', 'Developer tools requested', { window: this.owner.name, url: this.url }));
+  }
+
+  pushSyncValues(): void {
+    if (this.socket) this.post({ t: 'sync', values: ipcMain.syncValues(this) });
+  }
+
+  /** @internal A page connected: the newest connection of a window replaces an older one. */
+  attach(socket: Socket): void {
+    if (this.destroyed) {
+      socket.close();
+      return;
+    }
+    if (this.socket) this.socket.close();
+    this.socket = socket;
+    socket.send(JSON.stringify({ t: 'hello', windowId: this.id, sync: ipcMain.syncValues(this) } satisfies MainMessage));
+    const queued = this.queue;
+    this.queue = [];
+    for (const text of queued) socket.send(text);
+  }
+
+  /** @internal */
+  detach(socket: Socket): void {
+    if (this.socket !== socket) return;
+    this.socket = null;
+    this.loaded = false;
+    this.emit('disconnected');
+  }
+
+  /** @internal One message from the page. */
+  async receive(message: PageMessage): Promise<void> {
+    switch (message.t) {
+      case 'ready':
+        this.loaded = true;
+        this.emit('did-finish-load');
+        this.owner.pageReady();
+        return;
+      case 'send':
+        ipcMain.deliver(this, message.ch, message.args ?? []);
+        this.pushSyncValues();
+        return;
+      case 'invoke': {
+        let reply: MainMessage;
+        try {
+          reply = { t: 'result', id: message.id, ok: true, value: await ipcMain.invoke(this, message.ch, message.args ?? []) };
+        } catch (err) {
+          reply = { t: 'result', id: message.id, ok: false, error: serializeError(err) };
+        }
+        if (!this.destroyed) this.post(reply);
+        this.pushSyncValues();
+        return;
+      }
+      case 'answer': {
+        const pending = this.calls.get(message.id);
+        if (!pending) return;
+        this.calls.delete(message.id);
+        if (message.ok) pending.resolve(message.value);
+        else pending.reject(Object.assign(new Error(message.error?.message ?? 'Call failed'), { code: message.error?.code }));
+        return;
+      }
+      case 'dialog-answer': {
+        const pending = this.dialogs.get(message.id);
+        if (!pending) return;
+        this.dialogs.delete(message.id);
+        pending.resolve(Number(message.response));
+        return;
+      }
+      case 'console': {
+        const out = message.level === 'error' ? console.error : message.level === 'warn' ? console.warn : console.info;
+        out(`[Window:${this.owner.name}] ${String(message.text)}`);
+        return;
+      }
+      case 'state':
+        if (message.focused) this.owner.markFocused();
+        return;
+    }
+  }
+
+  /** @internal */
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    const gone = new Error('Window closed');
+    for (const p of this.calls.values()) p.reject(gone);
+    for (const p of this.dialogs.values()) p.reject(gone);
+    this.calls.clear();
+    this.dialogs.clear();
+    if (this.socket) {
+      try {
+        this.socket.send(JSON.stringify({ t: 'close' } satisfies MainMessage));
+      } catch {}
+      this.socket.close();
+      this.socket = null;
+    }
+    this.emit('destroyed');
+  }
+}
+
+export interface CloseEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+let focusedId: number | null = null;
+
+export class BrowserWindow extends EventEmitter {
+  readonly id: number;
+  readonly name: string;
+  readonly webContents: WebContents;
+  readonly options: BrowserWindowOptions;
+  private destroyed = false;
+  private shown: boolean;
+  private state: WindowState = 'normal';
+  private previousState: WindowState = 'normal';
+  private title: string;
+  private readyShown = false;
+  private opened = false;
+  private hasMenu = true;
+  private progress = -1;
+
+  static getAllWindows(): BrowserWindow[] {
+    return [...windows.values()];
+  }
+
+  static fromId(id: number): BrowserWindow | null {
+    return windows.get(id) ?? null;
+  }
+
+  static fromWebContents(wc: WebContents): BrowserWindow | null {
+    return wc.owner.isDestroyed() ? null : wc.owner;
+  }
+
+  static getFocusedWindow(): BrowserWindow | null {
+    return focusedId !== null ? (windows.get(focusedId) ?? null) : null;
+  }
+
+  constructor(options: BrowserWindowOptions = {}) {
+    super();
+    this.id = nextId++;
+    this.options = { width: 800, height: 600, show: true, frame: true, ...options };
+    this.name = options.name ?? `window-${this.id}`;
+    this.title = options.title ?? '';
+    this.shown = this.options.show !== false;
+    if (options.fullscreen) this.state = 'fullscreen';
+    this.webContents = new WebContents(this);
+    windows.set(this.id, this);
+  }
+
+  get parent(): BrowserWindow | undefined {
+    return this.options.parent;
+  }
+
+  /** Loads a page under templates/, e.g. `templates/Home`, with query parameters. */
+  loadFile(page: string, options: { query?: Record<string, string> } = {}): Promise<void> {
+    if (!address) throw new Error('The page server is not running');
+    const name = page.replace(/^\/*(templates\/)?/, '').replace(/\.html$/, '');
+    const query: Record<string, string> = { ...(options.query ?? {}) };
+    const args = this.options.webPreferences?.additionalArguments;
+    if (args?.length) query.__args = JSON.stringify(args);
+    const url = address.urlFor(this, name, query);
+    return this.loadURL(url);
+  }
+
+  loadURL(url: string): Promise<void> {
+    if (this.destroyed) return Promise.reject(new Error('Window is destroyed'));
+    const reloading = this.opened;
+    this.webContents.setURL(url);
+    this.opened = true;
+    if (reloading) this.webContents.send('__shell:navigate', url);
+    else host?.open(this, url);
+    return new Promise((resolve) => this.webContents.once('did-finish-load', () => resolve()));
+  }
+
+  /** @internal */
+  pageReady(): void {
+    if (!this.readyShown) {
+      this.readyShown = true;
+      this.emit('ready-to-show');
+    }
+  }
+
+  /** @internal */
+  markFocused(): void {
+    if (focusedId !== this.id) {
+      focusedId = this.id;
+      this.emit('focus');
+    }
+  }
+
+  show(): void {
+    this.shown = true;
+    if (host && this.opened) host.focus(this);
+    this.markFocused();
+    this.emit('show');
+  }
+
+  hide(): void {
+    this.shown = false;
+    this.emit('hide');
+  }
+
+  isVisible(): boolean {
+    return this.shown && !this.destroyed;
+  }
+
+  focus(): void {
+    if (host && this.opened) host.focus(this);
+    this.markFocused();
+  }
+
+  isFocused(): boolean {
+    return focusedId === this.id;
+  }
+
+  private setState(state: WindowState): void {
+    if (this.state === state) return;
+    if (this.state !== 'minimized') this.previousState = this.state;
+    this.state = state;
+    if (host && this.opened) host.setState(this, state);
+    this.emit(state === 'normal' ? 'restore' : state === 'minimized' ? 'minimize' : state === 'maximized' ? 'maximize' : 'enter-full-screen');
+    this.webContents.pushSyncValues();
+  }
+
+  minimize(): void {
+    this.setState('minimized');
+  }
+
+  maximize(): void {
+    this.setState('maximized');
+  }
+
+  unmaximize(): void {
+    if (this.state === 'maximized') this.setState('normal');
+  }
+
+  /** Brings a minimised window back to the state it had before. */
+  restore(): void {
+    if (this.state === 'minimized') this.setState(this.previousState === 'minimized' ? 'normal' : this.previousState);
+  }
+
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+
+  isMaximized(): boolean {
+    return this.state === 'maximized';
+  }
+
+  setFullScreen(flag: boolean): void {
+    this.setState(flag ? 'fullscreen' : 'normal');
+  }
+
+  isFullScreen(): boolean {
+    return this.state === 'fullscreen';
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+  }
+
+  getTitle(): string {
+    return this.title;
+  }
+
+  setMenu(menu: null): void {
+    this.hasMenu = menu !== null;
+  }
+
+  removeMenu(): void {
+    this.hasMenu = false;
+  }
+
+  hasOwnMenu(): boolean {
+    return this.hasMenu;
+  }
+
+  setProgressBar(progress: number): void {
+    this.progress = progress;
+    this.webContents.send('__shell:progress', progress);
+  }
+
+  getProgress(): number {
+    return this.progress;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  /** Asks to close: a `close` listener may hold it back with preventDefault(). */
+  close(): void {
+    if (this.destroyed) return;
+    let prevented = false;
+    const event: CloseEvent = {
+      preventDefault: () => {
+        prevented = true;
+      },
+      get defaultPrevented() {
+        return prevented;
+      },
+    };
+    this.emit('close', event);
+    if (!prevented) this.destroy();
+  }
+
+  /** Closes at once, with no `close` event. */
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const child of windows.values()) if (child.options.parent === this) child.destroy();
+    if (host && this.opened) host.close(this);
+    this.webContents.destroy();
+    windows.delete(this.id);
+    if (focusedId === this.id) focusedId = null;
+    this.emit('closed');
+    if (windows.size === 0) allClosed.emit('all-closed');
+  }
+
+  /**
+   * @internal The browser window went away under us. A `close` listener that holds the close
+   * back gets the window opened again, so that its question can still be asked.
+   */
+  closedExternally(): void {
+    if (this.destroyed) return;
+    this.opened = false;
+    let prevented = false;
+    this.emit('close', {
+      preventDefault: () => {
+        prevented = true;
+      },
+      get defaultPrevented() {
+        return prevented;
+      },
+    } satisfies CloseEvent);
+    if (prevented && host) {
+      this.opened = true;
+      host.open(this, this.webContents.getURL());
+      return;
+    }
+    this.destroy();
+  }
+}

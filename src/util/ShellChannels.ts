@@ -1,0 +1,13 @@
+// Channels of the application shell that are named beside their users rather than in the shared
+// channel table: mode choice and the custom title bar.
+export const SHELL_CHANNELS = {
+  SET_APPLICATION_TYPE: 'SET_APPLICATION_TYPE',
+  SET_APPLICATION_TYPE_DONE: 'SET_APPLICATION_TYPE_DONE',
+  REQUEST_APPLICATION_MENU: 'request-application-menu',
+  TITLEBAR_MENU: 'titlebar-menu',
+  MENU_EVENT: 'menu-event',
+  WINDOW_MINIMIZE: 'window-minimize',
+  WINDOW_MAXIMIZE: 'window-maximize',
+  WINDOW_CLOSE: 'window-close',
+  WINDOW_IS_MAXIMIZED: 'window-is-maximized',
+} as const;
