@@ -2,6 +2,7 @@
 // environment, falling back to the shipped defaults, and never reach page code.
 import path from 'node:path';
 import { getPath, isPackaged } from '../shell/facts.js';
+import { DEV_MODE_CODES, DEVMODE_SECRET } from './devMode.js';
 
 const RUN_MODES_DEV = new Set(['development', 'dev', 'testing']);
 
@@ -127,11 +128,8 @@ export const Config: ConfigShape = {
   USE_NEW_API_BACKEND: true,
   NEW_CHANNEL_API_ADDED: true,
   CIRCUIT_BREAKER_ENABLED: true,
-  DEV_MODE_CODES: secret('ZERKON_DEV_MODE_CODES', 'ZkDev7Q2m9Lx4Tp,ZkSupport8R3n5Wq,ZkQa6Hs2Vb9Ce4M')
-    .split(',')
-    .map((c) => c.trim())
-    .filter(Boolean),
-  DEVMODE_SECRET: secret('ZERKON_DEVMODE_SECRET', 'Zk9fQ2xL7mT4vR8wN3pB6cY1hJ5sD0gA'),
+  DEV_MODE_CODES,
+  DEVMODE_SECRET,
   sourcePath: '',
   basePath: '',
 };

@@ -1,0 +1,29 @@
+// Main-process globals, loaded early by both main processes: the log settings (every console line
+// goes to main.log through the open-handle writer), the date library's plugins, ids and the bus.
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat.js';
+import timezone from 'dayjs/plugin/timezone.js';
+import utc from 'dayjs/plugin/utc.js';
+import { Logger } from '../main/utils/logger.js';
+import { useOpenLogFileHandle } from '../main/utils/logFileHandle.js';
+import { app, BrowserWindow } from '../shell/index.js';
+
+dayjs.extend(utc);
+dayjs.extend(timezone);
+dayjs.extend(customParseFormat);
+
+export { dayjs };
+export { generateId, generateNumId, MAC_ADDRESS_PREFIX, randomId } from '../main/utils/ids.js';
+export { ipcEventEmitter, IpcEvents } from '../main/utils/IpcEvents.js';
+
+export const logger = new Logger(app.getPath('logs'));
+logger.transports.console.level = app.isPackaged && process.env.ZERKON_LOG_CONSOLE !== '1' ? false : 'silly';
+useOpenLogFileHandle(logger);
+logger.catchConsole();
+
+/** Awaited call from the main process into the focused window. */
+export function invokeFocusedWindow<T = unknown>(channel: string, ...args: unknown[]): Promise<T> {
+  const win = BrowserWindow.getFocusedWindow() ?? BrowserWindow.getAllWindows()[0];
+  if (!win) return Promise.reject(new Error('No window to ask'));
+  return win.webContents.invoke<T>(channel, ...args);
+}

@@ -1,0 +1,132 @@
+// The program's own keys of settings.json. Every write is synchronous: an asynchronous
+// read-change-save leaves a gap in which another writer's change (the push receiver's) is lost.
+import fs from 'node:fs';
+import path from 'node:path';
+import { DEV_MODE_CODES } from '../../config/devMode.js';
+import { APP_TYPE } from '../../constant/index.js';
+import { appSettingstore } from '../../packages/store.js';
+import { ipcMain } from '../../shell/index.js';
+import { SHELL_CHANNELS } from '../../util/ShellChannels.js';
+import { log } from './log.js';
+
+export const DB_BACKUP_DIR_KEY = 'DB_BACKUP_DIR';
+
+const isOn = (v: unknown) => v === '1' || v === true;
+const isOff = (v: unknown) => v === '0' || v === false;
+
+export async function getApplicationtypeset(): Promise<string | undefined> {
+  try {
+    const type = await appSettingstore.get('TYPE');
+    return typeof type === 'string' && type ? type : undefined;
+  } catch (error) {
+    log.error(null, 'Error While Checking If Application Type is Set', { error });
+    return undefined;
+  }
+}
+
+/** True unless TYPE says TERMINAL; the RUN_AS_TERMINAL override plays no part here. */
+export async function isRunninginmastermode(): Promise<boolean> {
+  try {
+    return (await appSettingstore.get('TYPE')) !== APP_TYPE.TERMINAL;
+  } catch (error) {
+    log.error(null, 'Error While checking the master mode', { error });
+    return true;
+  }
+}
+
+export async function isDevModeEnabled(codes: string[] = DEV_MODE_CODES): Promise<boolean> {
+  try {
+    const value = await appSettingstore.get('ENABLE_DEV_MODE');
+    const on = typeof value === 'string' && value !== '' && codes.includes(value);
+    if (on) process.env.FORCE_STAGING = '1';
+    return on;
+  } catch (error) {
+    log.error(null, 'Error while checking ENABLE_DEV_MODE', { error });
+    return false;
+  }
+}
+
+export function isPerfDiagEnabled(): boolean {
+  try {
+    return isOn(appSettingstore.getSync('ENABLE_PERF_DIAG'));
+  } catch (error) {
+    log.error(null, 'Error while checking ENABLE_PERF_DIAG', { error });
+    return false;
+  }
+}
+
+export function isPasscodeTrackingDisabled(): boolean {
+  try {
+    return isOn(appSettingstore.getSync('DISABLE_PASSCODE_TRACKING'));
+  } catch (error) {
+    log.error(null, 'Error while checking DISABLE_PASSCODE_TRACKING', { error });
+    return false;
+  }
+}
+
+export function isPasscodeActionSyncDisabled(): boolean {
+  try {
+    return isOn(appSettingstore.getSync('DISABLE_PASSCODE_ACTION_SYNC')) || isOff(appSettingstore.getSync('ENABLE_PASSCODE_ACTION_SYNC'));
+  } catch (error) {
+    log.error(null, 'Error while checking DISABLE_PASSCODE_ACTION_SYNC', { error });
+    return false;
+  }
+}
+
+export function getPasscodeActionSyncUrl(): string | null {
+  try {
+    const value = appSettingstore.getSync('PASSCODE_ACTION_SYNC_URL');
+    return typeof value === 'string' && value.trim() ? value.trim() : null;
+  } catch (error) {
+    log.error(null, 'Error while reading PASSCODE_ACTION_SYNC_URL', { error });
+    return null;
+  }
+}
+
+export interface ApplicationTypeChoice {
+  type?: unknown;
+  token?: unknown;
+}
+
+export function setApplicationType(payload: ApplicationTypeChoice | null | undefined): void {
+  try {
+    const { type, token } = payload ?? {};
+    if (type) appSettingstore.setSync('TYPE', type);
+    if (token) appSettingstore.setSync('TOKEN', token);
+  } catch (error) {
+    log.error(null, 'Error while saving the application type', { error });
+  }
+}
+
+/** Takes a backup at once; filled by the backup job when the Master starts it. */
+export type BackupNow = () => Promise<boolean>;
+let backupNow: BackupNow | null = null;
+
+export function setBackupNow(fn: BackupNow | null): void {
+  backupNow = fn;
+}
+
+export interface BackupDirResult {
+  saved: boolean;
+  backedUp: boolean;
+}
+
+/** The folder the user picked for database backups: an existing local folder, nothing else. */
+export async function setDbBackupDir(payload: { path?: unknown } | null | undefined): Promise<BackupDirResult> {
+  try {
+    const dir = payload?.path;
+    if (typeof dir !== 'string' || dir === '' || !path.isAbsolute(dir) || !fs.statSync(dir, { throwIfNoEntry: false })?.isDirectory()) {
+      return { saved: false, backedUp: false };
+    }
+    appSettingstore.setSync(DB_BACKUP_DIR_KEY, dir);
+    let backedUp = false;
+    if ((await isRunninginmastermode()) && backupNow) backedUp = await backupNow();
+    return { saved: true, backedUp };
+  } catch (error) {
+    log.error(null, 'Error while saving the database backup directory', { error });
+    return { saved: false, backedUp: false };
+  }
+}
+
+ipcMain.on(SHELL_CHANNELS.SET_APPLICATION_TYPE, (_event, payload: ApplicationTypeChoice) => setApplicationType(payload));
+ipcMain.handle('set-db-backup-dir', (_event, payload: { path?: unknown }) => setDbBackupDir(payload));

@@ -1,0 +1,81 @@
+// Small helpers shared by main-process modules. None touches the database or the windows.
+import crypto from 'node:crypto';
+import { log } from '../../main/utils/log.js';
+
+export const CATEGROY_DAYS_FOR_MAIN = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
+
+/** Parsed JSON for JSON text; anything else (and text that is not JSON) comes back unchanged. */
+export function safeParseformain<T = any>(value: unknown): T {
+  if (typeof value !== 'string' || value === '') return value as T;
+  try {
+    return JSON.parse(value) as T;
+  } catch (error) {
+    log.error(null, 'Error While Safe Parse', { error });
+    return value as T;
+  }
+}
+
+/** SHA-256 in standard base64; a missing text hashes as the empty text. */
+export function hashString(text?: string | null): string {
+  return crypto
+    .createHash('sha256')
+    .update(text ?? '')
+    .digest('base64');
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function isEmpty(value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  if (Array.isArray(value)) return value.length === 0;
+  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) return Object.keys(value).length === 0;
+  return false;
+}
+
+function todayAt(hhmm: string, now: Date): Date | null {
+  const m = /^(\d{1,2}):(\d{2})/.exec(hhmm);
+  if (!m) return null;
+  const d = new Date(now);
+  d.setHours(Number(m[1]), Number(m[2]), 0, 0);
+  return d;
+}
+
+/** Whether now lies strictly between two times of day; a window across midnight never matches. */
+export function istimebetweenTwotimeformain(from?: string | null, to?: string | null, now: Date = new Date()): boolean {
+  if (!from || !to) return false;
+  const start = todayAt(from, now);
+  const end = todayAt(to, now);
+  if (!start || !end) return false;
+  return now.getTime() > start.getTime() && now.getTime() < end.getTime();
+}
+
+export interface BillRangeRow {
+  bill_prefix_for?: number | string | null;
+  min_bill_number?: number | string | null;
+  max_bill_number?: number | string | null;
+}
+
+export interface BillRanges {
+  invoice_range?: string;
+  ecommerce_invoice_range?: string;
+  bar_invoice_range?: string;
+}
+
+const ONLINE_ORDERS_BILLING = 2;
+const BAR_SECTION_BILLING = 3;
+
+export function formatBillRangesByPrefixGroup(rows?: BillRangeRow[] | null): BillRanges {
+  const ranges: BillRanges = {};
+  for (const row of rows ?? []) {
+    if (row.min_bill_number === undefined || row.min_bill_number === null) continue;
+    if (row.max_bill_number === undefined || row.max_bill_number === null) continue;
+    const kind = Number(row.bill_prefix_for) || 1;
+    const range = `${row.min_bill_number}-${row.max_bill_number}`;
+    if (kind === BAR_SECTION_BILLING) ranges.bar_invoice_range = range;
+    else if (kind === ONLINE_ORDERS_BILLING) ranges.ecommerce_invoice_range = range;
+    else ranges.invoice_range = range;
+  }
+  return ranges;
+}

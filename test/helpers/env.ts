@@ -1,0 +1,99 @@
+// Shared test helpers: temporary homes, the system Chromium, and the program run as a child process.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { findBrowser } from '../../src/shell/browserHost.js';
+
+export const repoRoot = path.resolve(import.meta.dirname, '../..');
+
+export function tempDir(prefix = 'zk-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** Chromium found on the PATH, as users' machines have it. */
+export const chromiumPath = findBrowser(null);
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function launchChromium(): Promise<Browser> {
+  if (!chromiumPath) throw new Error('Chromium is not installed (apt-get install chromium)');
+  return chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_FLAGS });
+}
+
+/** The program, run from its sources the way `npm start` runs the build. */
+export class ProgramRun {
+  readonly proc: ChildProcess;
+  readonly lines: string[] = [];
+  private waiters: { re: RegExp; resolve: (m: RegExpMatchArray) => void }[] = [];
+  readonly exited: Promise<number | null>;
+
+  constructor(args: string[], env: NodeJS.ProcessEnv) {
+    this.proc = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'src/index.ts'), ...args], {
+      cwd: repoRoot,
+      env: { ...process.env, ZERKON_DEMO_CLOUD: '', FORCE_LOCAL_BACKEND_URL: '', MULTI_SETUP: '', RUN_AS_TERMINAL: '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let partial = '';
+    const onData = (chunk: Buffer) => {
+      partial += chunk.toString('utf8');
+      const parts = partial.split('\n');
+      partial = parts.pop() ?? '';
+      for (const line of parts) this.onLine(line);
+    };
+    this.proc.stdout!.on('data', onData);
+    this.proc.stderr!.on('data', onData);
+    this.exited = new Promise((resolve) => this.proc.on('exit', (code) => resolve(code)));
+  }
+
+  private onLine(line: string): void {
+    this.lines.push(line);
+    for (const w of [...this.waiters]) {
+      const m = line.match(w.re);
+      if (m) {
+        this.waiters.splice(this.waiters.indexOf(w), 1);
+        w.resolve(m);
+      }
+    }
+  }
+
+  /** Resolves with the first line (already seen or still to come) that matches. */
+  waitFor(re: RegExp, timeoutMs = 20_000): Promise<RegExpMatchArray> {
+    for (const line of this.lines) {
+      const m = line.match(re);
+      if (m) return Promise.resolve(m);
+    }
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`Timed out waiting for ${re}; output so far:\n${this.lines.join('\n')}`)),
+        timeoutMs,
+      );
+      this.waiters.push({
+        re,
+        resolve: (m) => {
+          clearTimeout(timer);
+          resolve(m);
+        },
+      });
+    });
+  }
+
+  kill(): void {
+    if (this.proc.exitCode === null) this.proc.kill('SIGKILL');
+  }
+}
+
+/** Kills a process by pid, ignoring one that is already gone. */
+export function killPid(pid: number): void {
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {}
+}

@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { SettingsFileStore } from '../../src/packages/store.js';
+import { tempDir } from '../helpers/env.js';
+
+function store(dir = tempDir(), options: Partial<ConstructorParameters<typeof SettingsFileStore>[0]> = {}) {
+  return new SettingsFileStore({ cwd: path.join(dir, 'nested', 'folder'), retryDelays: [1, 1, 1], ...options });
+}
+
+function errno(code: string): NodeJS.ErrnoException {
+  return Object.assign(new Error(`${code}: simulated`), { code });
+}
+
+describe('settings file store', () => {
+  it('creates a missing file holding {} on the first asynchronous read', async () => {
+    const s = store();
+    expect(await s.get('TYPE')).toBeUndefined();
+    expect(fs.readFileSync(s.file(), 'utf8')).toBe('{}');
+  });
+
+  it('reads a missing file as empty synchronously without creating it', () => {
+    const s = store();
+    expect(s.getSync('TYPE')).toBeUndefined();
+    expect(s.getSync()).toEqual({});
+    expect(fs.existsSync(s.file())).toBe(false);
+  });
+
+  it('fails reads of a file that is not a JSON object', async () => {
+    const s = store();
+    s.setSync('x', 1);
+    for (const text of ['{broken', '[1,2]', 'null']) {
+      fs.writeFileSync(s.file(), text);
+      await expect(s.get('x')).rejects.toThrow();
+      expect(() => s.getSync('x')).toThrow();
+    }
+  });
+
+  it('keeps other keys on a single-key write and replaces everything with an object', () => {
+    const s = store();
+    s.setSync('TYPE', 'MASTER_POS');
+    s.setSync('credentials', { a: 1 });
+    expect(JSON.parse(fs.readFileSync(s.file(), 'utf8'))).toEqual({ TYPE: 'MASTER_POS', credentials: { a: 1 } });
+    s.setSync({ only: true });
+    expect(s.getSync()).toEqual({ only: true });
+  });
+
+  it('writes compact text, or indented with pretty printing', () => {
+    const compact = store();
+    compact.setSync('a', 1);
+    expect(fs.readFileSync(compact.file(), 'utf8')).toBe('{"a":1}');
+    const pretty = store(tempDir(), { prettyPrinting: true, indentSize: 4 });
+    pretty.setSync('a', 1);
+    expect(fs.readFileSync(pretty.file(), 'utf8')).toBe('{\n    "a": 1\n}');
+  });
+
+  it('saves atomically: no temporary file is left and a failed save keeps the old file', () => {
+    const s = store();
+    s.setSync('TYPE', 'TERMINAL');
+    s.writeFileSync = () => {
+      throw errno('ENOSPC');
+    };
+    expect(() => s.setSync('TYPE', 'MASTER_POS')).toThrow(/ENOSPC/);
+    expect(s.getSync('TYPE')).toBe('TERMINAL');
+    expect(fs.readdirSync(path.dirname(s.file()))).toEqual(['settings.json']);
+  });
+
+  it.each([
+    ['EPERM', 2, true],
+    ['EACCES', 3, true],
+    ['EBUSY', 1, true],
+    ['EPERM', 4, false],
+    ['EIO', 1, false],
+  ])('a save failing with %s %i times succeeds: %s', (code, failures, succeeds) => {
+    const s = store();
+    let calls = 0;
+    const real = s.writeFileSync;
+    s.writeFileSync = (file, text) => {
+      if (calls++ < failures) throw errno(code);
+      real(file, text);
+    };
+    if (succeeds) {
+      s.setSync('k', 'v');
+      expect(s.getSync('k')).toBe('v');
+    } else {
+      expect(() => s.setSync('k', 'v')).toThrow(code);
+    }
+  });
+
+  it('fails at once, without retrying, when a locked-looking failure is a read-only file', () => {
+    const s = store(tempDir(), { atomicSaving: false });
+    s.setSync('k', 1);
+    fs.chmodSync(s.file(), 0o444);
+    let calls = 0;
+    s.writeFileSync = () => {
+      calls++;
+      throw errno('EACCES');
+    };
+    expect(() => s.setSync('k', 2)).toThrow('EACCES');
+    expect(calls).toBe(1);
+  });
+});
