@@ -7,7 +7,10 @@ function fromEnv(name: string, fallback: string): string {
 }
 
 /** Codes accepted in settings.json `ENABLE_DEV_MODE` (set by support staff). */
-export const DEV_MODE_CODES: string[] = fromEnv('ZERKON_DEV_MODE_CODES', 'ZkDev7Q2m9Lx4Tp,ZkSupport8R3n5Wq,ZkQa6Hs2Vb9Ce4M')
+export const DEV_MODE_CODES: string[] = fromEnv(
+  'ZERKON_DEV_MODE_CODES',
+  'ZkDev7Q2m9Lx4Tp,ZkSupport8R3n5Wq,ZkQa6Hs2Vb9Ce4M',
+)
   .split(',')
   .map((c) => c.trim())
   .filter(Boolean);

@@ -25,7 +25,8 @@ export function findMenuItem(menu: Menu | null | undefined, commandId: number): 
   return null;
 }
 
-const senderWindow = (sender: Parameters<typeof BrowserWindow.fromWebContents>[0]) => BrowserWindow.fromWebContents(sender);
+const senderWindow = (sender: Parameters<typeof BrowserWindow.fromWebContents>[0]) =>
+  BrowserWindow.fromWebContents(sender);
 
 let installed = false;
 
@@ -40,7 +41,10 @@ export function setupTitlebar(): void {
     else win.maximize();
   });
   ipcMain.on(SHELL_CHANNELS.WINDOW_CLOSE, (event) => senderWindow(event.sender)?.close());
-  ipcMain.provideSync(SHELL_CHANNELS.WINDOW_IS_MAXIMIZED, (sender) => senderWindow(sender)?.isMaximized() ?? false);
+  ipcMain.provideSync(
+    SHELL_CHANNELS.WINDOW_IS_MAXIMIZED,
+    (sender) => senderWindow(sender)?.isMaximized() ?? false,
+  );
   ipcMain.on(SHELL_CHANNELS.REQUEST_APPLICATION_MENU, (event) =>
     event.sender.send(SHELL_CHANNELS.TITLEBAR_MENU, serializeMenu(Menu.getApplicationMenu())),
   );

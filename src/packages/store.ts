@@ -174,9 +174,12 @@ export const appSettingstore = {
   file: (): string => current().file(),
   get: (key: string): Promise<unknown> => current().get(key),
   set: (key: string, value: unknown): Promise<void> => current().set(key, value),
-  getSync: ((key?: string) => (key === undefined ? current().getSync() : current().getSync(key))) as SettingsFileStore['getSync'],
+  getSync: ((key?: string) =>
+    key === undefined ? current().getSync() : current().getSync(key)) as SettingsFileStore['getSync'],
   setSync: ((keyOrObject: string | Json, value?: unknown) =>
-    typeof keyOrObject === 'string' ? current().setSync(keyOrObject, value) : current().setSync(keyOrObject)) as SettingsFileStore['setSync'],
+    typeof keyOrObject === 'string'
+      ? current().setSync(keyOrObject, value)
+      : current().setSync(keyOrObject)) as SettingsFileStore['setSync'],
 };
 
 /** Tests point the store at a folder of their own; null goes back to the user-data folder. */

@@ -45,6 +45,7 @@ class App extends EventEmitter {
     super();
     this.readyPromise = new Promise((resolve) => (this.resolveReady = resolve));
     onAllWindowsClosed(() => {
+      if (!this.ready) return;
       if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
       else if (process.platform !== 'darwin') this.quit();
     });
@@ -87,7 +88,9 @@ class App extends EventEmitter {
     if (this.ready) return;
     allowDevTools(Boolean(options.devTools));
     this.pageServer = await startPageServer({ pagesDir: options.pagesDir });
-    const executable = options.headless ? null : findBrowser(options.browserPath ?? process.env.ZERKON_BROWSER);
+    const executable = options.headless
+      ? null
+      : findBrowser(options.browserPath ?? process.env.ZERKON_BROWSER);
     if (executable) {
       this.host = new BrowserHost({
         executable,
@@ -95,7 +98,10 @@ class App extends EventEmitter {
         extraArgs: (process.env.ZERKON_BROWSER_ARGS ?? '').split(' ').filter(Boolean),
       });
     } else {
-      if (!options.headless) console.warn(formatLogLine('Shell', 'No Chromium-family browser found; windows are logged, not shown'));
+      if (!options.headless)
+        console.warn(
+          formatLogLine('Shell', 'No Chromium-family browser found; windows are logged, not shown'),
+        );
       this.host = new HeadlessHost();
     }
     setWindowHost(this.host);
@@ -116,7 +122,9 @@ class App extends EventEmitter {
     this.lock = lock;
     lock
       .listen((message: SecondInstanceMessage) => this.emit('second-instance', {}, message.argv, message.cwd))
-      .catch((err: unknown) => console.error(formatLogLine('Shell', 'Instance socket failed', { error: err })));
+      .catch((err: unknown) =>
+        console.error(formatLogLine('Shell', 'Instance socket failed', { error: err })),
+      );
     return true;
   }
 

@@ -70,6 +70,8 @@ export interface BrowserHostOptions {
   executable: string;
   profileDir: string;
   extraArgs?: string[];
+  /** How long a handed-off window may take to appear before it is opened over the pipe instead. */
+  handOffTimeoutMs?: number;
 }
 
 export class BrowserHost implements WindowHost {
@@ -100,8 +102,15 @@ export class BrowserHost implements WindowHost {
 
   private launch(win: BrowserWindow, url: string): void {
     const { width = 800, height = 600 } = win.options;
-    const args = [...this.baseArgs(), '--remote-debugging-pipe', `--window-size=${width},${height}`, `--app=${url}`];
-    const proc = spawn(this.options.executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    const args = [
+      ...this.baseArgs(),
+      '--remote-debugging-pipe',
+      `--window-size=${width},${height}`,
+      `--app=${url}`,
+    ];
+    const proc = spawn(this.options.executable, args, {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    });
     this.proc = proc;
     this.toBrowser = proc.stdio[3] as Writable;
     const fromBrowser = proc.stdio[4] as Readable;
@@ -120,7 +129,12 @@ export class BrowserHost implements WindowHost {
     });
     proc.stderr?.resume();
     proc.on('error', (err) => {
-      console.error(formatLogLine('Shell', 'Browser failed to start', { executable: this.options.executable, error: err }));
+      console.error(
+        formatLogLine('Shell', 'Browser failed to start', {
+          executable: this.options.executable,
+          error: err,
+        }),
+      );
       this.gone();
     });
     proc.on('exit', () => this.gone());
@@ -192,12 +206,22 @@ export class BrowserHost implements WindowHost {
     }
     // A second launch on the same profile hands the window to the running browser and exits.
     const { width = 800, height = 600 } = win.options;
-    const handOff = spawn(this.options.executable, [...this.baseArgs(), `--window-size=${width},${height}`, `--app=${url}`], {
-      stdio: 'ignore',
-      detached: true,
-    });
+    const handOff = spawn(
+      this.options.executable,
+      [...this.baseArgs(), `--window-size=${width},${height}`, `--app=${url}`],
+      {
+        stdio: 'ignore',
+        detached: true,
+      },
+    );
     handOff.on('error', () => undefined);
     handOff.unref();
+    // Browsers that do not hand windows over (headless ones, some builds) get a plain new window.
+    const timer = setTimeout(() => {
+      if (!this.waiting.has(win.id) || !this.proc) return;
+      void this.call('Target.createTarget', { url, newWindow: true }).catch(() => undefined);
+    }, this.options.handOffTimeoutMs ?? 5000);
+    timer.unref();
   }
 
   close(win: BrowserWindow): void {
@@ -212,7 +236,10 @@ export class BrowserHost implements WindowHost {
     if (!targetId) return;
     void (async () => {
       const { windowId } = await this.call('Browser.getWindowForTarget', { targetId });
-      if (state !== 'normal') await this.call('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } }).catch(() => undefined);
+      if (state !== 'normal')
+        await this.call('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } }).catch(
+          () => undefined,
+        );
       await this.call('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
     })().catch(() => undefined);
   }
@@ -227,7 +254,10 @@ export class BrowserHost implements WindowHost {
     this.quitting = true;
     if (!this.proc) return;
     const proc = this.proc;
-    await Promise.race([this.call('Browser.close').catch(() => undefined), new Promise((r) => setTimeout(r, 2000))]);
+    await Promise.race([
+      this.call('Browser.close').catch(() => undefined),
+      new Promise((r) => setTimeout(r, 2000)),
+    ]);
     if (proc.exitCode === null) proc.kill();
   }
 

@@ -11,7 +11,10 @@ export interface MessageBoxReturnValue {
   checkboxChecked: boolean;
 }
 
-export type DialogResponder = (options: MessageBoxOptions, win: BrowserWindow | null) => number | Promise<number>;
+export type DialogResponder = (
+  options: MessageBoxOptions,
+  win: BrowserWindow | null,
+) => number | Promise<number>;
 
 let responder: DialogResponder | null = null;
 
@@ -30,7 +33,9 @@ async function showMessageBox(
   maybeOptions?: MessageBoxOptions,
 ): Promise<MessageBoxReturnValue> {
   const win = winOrOptions instanceof BrowserWindow ? winOrOptions : null;
-  const options = (winOrOptions instanceof BrowserWindow ? maybeOptions : (winOrOptions ?? maybeOptions)) as MessageBoxOptions;
+  const options = (
+    winOrOptions instanceof BrowserWindow ? maybeOptions : (winOrOptions ?? maybeOptions)
+  ) as MessageBoxOptions;
   if (responder) return { response: await responder(options, win), checkboxChecked: false };
   const target =
     (win && !win.isDestroyed() ? win : null) ??
@@ -39,7 +44,9 @@ async function showMessageBox(
     null;
   if (!target) {
     const answer = fallbackAnswer(options);
-    console.warn(formatLogLine('Dialog', 'No window to ask', { title: options.title, message: options.message, answer }));
+    console.warn(
+      formatLogLine('Dialog', 'No window to ask', { title: options.title, message: options.message, answer }),
+    );
     return { response: answer, checkboxChecked: false };
   }
   try {
@@ -58,7 +65,9 @@ function showErrorBox(title: string, content: string): void {
   }
   const target = BrowserWindow.getFocusedWindow() ?? BrowserWindow.getAllWindows()[0];
   if (target && target.webContents.isConnected()) {
-    void target.webContents.showDialog({ type: 'error', title, message: title, detail: content }).catch(() => undefined);
+    void target.webContents
+      .showDialog({ type: 'error', title, message: title, detail: content })
+      .catch(() => undefined);
   }
 }
 

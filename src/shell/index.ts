@@ -1,7 +1,13 @@
 // The desktop shell layer. The rest of the program reaches browsers, processes and the operating
 // system only through what this module exports.
 export { app, type StartOptions, type QuitEvent } from './app.js';
-export { BrowserWindow, WebContents, type BrowserWindowOptions, type CloseEvent, type WindowHost } from './window.js';
+export {
+  BrowserWindow,
+  WebContents,
+  type BrowserWindowOptions,
+  type CloseEvent,
+  type WindowHost,
+} from './window.js';
 export { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent } from './ipc.js';
 export { dialog, setDialogResponder, type DialogResponder, type MessageBoxOptions } from './dialog.js';
 export { Menu, MenuItem, type MenuItemOptions } from './menu.js';

@@ -35,7 +35,9 @@ export class InstanceLock {
     this.lockFile = path.join(userDataDir, 'SingletonLock');
     const hash = crypto.createHash('sha256').update(path.resolve(userDataDir)).digest('hex').slice(0, 16);
     this.socketPath =
-      process.platform === 'win32' ? `\\\\.\\pipe\\zerkon-${hash}` : path.join(os.tmpdir(), `zerkon-${hash}.sock`);
+      process.platform === 'win32'
+        ? `\\\\.\\pipe\\zerkon-${hash}`
+        : path.join(os.tmpdir(), `zerkon-${hash}.sock`);
   }
 
   /** Takes the lock, or answers false when a live copy holds it. */
@@ -72,7 +74,10 @@ export class InstanceLock {
       socket.on('end', () => {
         try {
           const parsed = JSON.parse(data) as SecondInstanceMessage;
-          onSecond({ argv: Array.isArray(parsed.argv) ? parsed.argv.map(String) : [], cwd: String(parsed.cwd ?? '') });
+          onSecond({
+            argv: Array.isArray(parsed.argv) ? parsed.argv.map(String) : [],
+            cwd: String(parsed.cwd ?? ''),
+          });
         } catch {
           onSecond({ argv: [], cwd: '' });
         }
@@ -109,7 +114,8 @@ export class InstanceLock {
     if (this.held) {
       this.held = false;
       try {
-        if (Number(fs.readFileSync(this.lockFile, 'utf8').trim()) === process.pid) fs.rmSync(this.lockFile, { force: true });
+        if (Number(fs.readFileSync(this.lockFile, 'utf8').trim()) === process.pid)
+          fs.rmSync(this.lockFile, { force: true });
       } catch {}
     }
   }

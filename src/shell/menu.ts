@@ -34,7 +34,9 @@ export class MenuItem {
     this.enabled = options.enabled ?? true;
     this.visible = options.visible ?? true;
     this.checked = options.checked ?? false;
-    if (options.submenu) this.submenu = options.submenu instanceof Menu ? options.submenu : Menu.buildFromTemplate(options.submenu);
+    if (options.submenu)
+      this.submenu =
+        options.submenu instanceof Menu ? options.submenu : Menu.buildFromTemplate(options.submenu);
     this.type = options.type ?? (this.submenu ? 'submenu' : 'normal');
     const handler = options.click;
     this.click = (win, webContents) => handler?.(this, win, webContents);

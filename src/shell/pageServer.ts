@@ -74,7 +74,11 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
     return cookie !== undefined && safeEqual(cookie, secret);
   };
 
-  const sendFile = (res: http.ServerResponse, file: string, extraHeaders: Record<string, string> = {}): void => {
+  const sendFile = (
+    res: http.ServerResponse,
+    file: string,
+    extraHeaders: Record<string, string> = {},
+  ): void => {
     fs.readFile(file, (err, data) => {
       if (err) {
         res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
@@ -149,7 +153,8 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
         } catch {
           return;
         }
-        if (!message || typeof message !== 'object' || typeof (message as { t?: unknown }).t !== 'string') return;
+        if (!message || typeof message !== 'object' || typeof (message as { t?: unknown }).t !== 'string')
+          return;
         wc.receive(message).catch((err: unknown) =>
           console.error(formatLogLine('Shell', 'Window message failed', { window: win.name, error: err })),
         );

@@ -34,12 +34,23 @@ export function parseLpstat(printersText: string, defaultText: string): PrinterI
 
 export async function getPrinters(): Promise<PrinterInfo[]> {
   if (process.platform === 'win32') {
-    const out = await run('powershell.exe', ['-NoProfile', '-Command', 'Get-Printer | Select-Object -ExpandProperty Name']);
+    const out = await run('powershell.exe', [
+      '-NoProfile',
+      '-Command',
+      'Get-Printer | Select-Object -ExpandProperty Name',
+    ]);
     return out
       .split(/\r?\n/)
       .map((s) => s.trim())
       .filter(Boolean)
-      .map((name) => ({ name, displayName: name, description: '', status: 3, isDefault: false, options: {} }));
+      .map((name) => ({
+        name,
+        displayName: name,
+        description: '',
+        status: 3,
+        isDefault: false,
+        options: {},
+      }));
   }
   const [printers, def] = await Promise.all([run('lpstat', ['-p']), run('lpstat', ['-d'])]);
   return parseLpstat(printers, def);

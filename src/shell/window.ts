@@ -159,7 +159,9 @@ export class WebContents extends EventEmitter {
       console.warn(formatLogLine('Shell', 'Developer tools are available in development runs only'));
       return;
     }
-    console.info(formatLogLine('Shell', 'Developer tools requested', { window: this.owner.name, url: this.url }));
+    console.info(
+      formatLogLine('Shell', 'Developer tools requested', { window: this.owner.name, url: this.url }),
+    );
   }
 
   pushSyncValues(): void {
@@ -174,7 +176,9 @@ export class WebContents extends EventEmitter {
     }
     if (this.socket) this.socket.close();
     this.socket = socket;
-    socket.send(JSON.stringify({ t: 'hello', windowId: this.id, sync: ipcMain.syncValues(this) } satisfies MainMessage));
+    socket.send(
+      JSON.stringify({ t: 'hello', windowId: this.id, sync: ipcMain.syncValues(this) } satisfies MainMessage),
+    );
     const queued = this.queue;
     this.queue = [];
     for (const text of queued) socket.send(text);
@@ -203,7 +207,12 @@ export class WebContents extends EventEmitter {
       case 'invoke': {
         let reply: MainMessage;
         try {
-          reply = { t: 'result', id: message.id, ok: true, value: await ipcMain.invoke(this, message.ch, message.args ?? []) };
+          reply = {
+            t: 'result',
+            id: message.id,
+            ok: true,
+            value: await ipcMain.invoke(this, message.ch, message.args ?? []),
+          };
         } catch (err) {
           reply = { t: 'result', id: message.id, ok: false, error: serializeError(err) };
         }
@@ -216,7 +225,10 @@ export class WebContents extends EventEmitter {
         if (!pending) return;
         this.calls.delete(message.id);
         if (message.ok) pending.resolve(message.value);
-        else pending.reject(Object.assign(new Error(message.error?.message ?? 'Call failed'), { code: message.error?.code }));
+        else
+          pending.reject(
+            Object.assign(new Error(message.error?.message ?? 'Call failed'), { code: message.error?.code }),
+          );
         return;
       }
       case 'dialog-answer': {
@@ -227,7 +239,8 @@ export class WebContents extends EventEmitter {
         return;
       }
       case 'console': {
-        const out = message.level === 'error' ? console.error : message.level === 'warn' ? console.warn : console.info;
+        const out =
+          message.level === 'error' ? console.error : message.level === 'warn' ? console.warn : console.info;
         out(`[Window:${this.owner.name}] ${String(message.text)}`);
         return;
       }
@@ -378,7 +391,15 @@ export class BrowserWindow extends EventEmitter {
     if (this.state !== 'minimized') this.previousState = this.state;
     this.state = state;
     if (host && this.opened) host.setState(this, state);
-    this.emit(state === 'normal' ? 'restore' : state === 'minimized' ? 'minimize' : state === 'maximized' ? 'maximize' : 'enter-full-screen');
+    this.emit(
+      state === 'normal'
+        ? 'restore'
+        : state === 'minimized'
+          ? 'minimize'
+          : state === 'maximized'
+            ? 'maximize'
+            : 'enter-full-screen',
+    );
     this.webContents.pushSyncValues();
   }
 
@@ -396,7 +417,8 @@ export class BrowserWindow extends EventEmitter {
 
   /** Brings a minimised window back to the state it had before. */
   restore(): void {
-    if (this.state === 'minimized') this.setState(this.previousState === 'minimized' ? 'normal' : this.previousState);
+    if (this.state === 'minimized')
+      this.setState(this.previousState === 'minimized' ? 'normal' : this.previousState);
   }
 
   isMinimized(): boolean {

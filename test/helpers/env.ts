@@ -39,7 +39,14 @@ export class ProgramRun {
   constructor(args: string[], env: NodeJS.ProcessEnv) {
     this.proc = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'src/index.ts'), ...args], {
       cwd: repoRoot,
-      env: { ...process.env, ZERKON_DEMO_CLOUD: '', FORCE_LOCAL_BACKEND_URL: '', MULTI_SETUP: '', RUN_AS_TERMINAL: '', ...env },
+      env: {
+        ...process.env,
+        ZERKON_DEMO_CLOUD: '',
+        FORCE_LOCAL_BACKEND_URL: '',
+        MULTI_SETUP: '',
+        RUN_AS_TERMINAL: '',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let partial = '';

@@ -29,31 +29,36 @@ function withSettings(settings: Record<string, unknown>): string {
 }
 
 describe('process entry', () => {
-  it.skipIf(!chromiumPath)('asks for the mode on the first start, stores it and restarts into it', async () => {
-    const home = tempDir();
-    const first = start(home);
-    const [, url] = await first.waitFor(/\[Shell\] Message="Window ready" window="chooser" url="([^"]+)"/);
-    expect(fs.readFileSync(settingsFile(home), 'utf8')).toBe('{}');
+  it.skipIf(!chromiumPath)(
+    'asks for the mode on the first start, stores it and restarts into it',
+    async () => {
+      const home = tempDir();
+      const first = start(home);
+      const [, url] = await first.waitFor(/\[Shell\] Message="Window ready" window="chooser" url="([^"]+)"/);
+      expect(fs.readFileSync(settingsFile(home), 'utf8')).toBe('{}');
 
-    const browser = await launchChromium();
-    try {
-      const page = await browser.newPage();
-      await page.goto(url);
-      await page.getByText('Which mode would you like to use?').waitFor();
-      await page.click('#choose-master');
-      const code = await first.exited;
-      expect(code).toBe(0);
-    } finally {
-      await browser.close();
-    }
-    expect(JSON.parse(fs.readFileSync(settingsFile(home), 'utf8'))).toEqual({ TYPE: 'MASTER_POS' });
+      const browser = await launchChromium();
+      try {
+        const page = await browser.newPage();
+        await page.goto(url);
+        await page.getByText('Which mode would you like to use?').waitFor();
+        await page.click('#choose-master');
+        const code = await first.exited;
+        expect(code).toBe(0);
+      } finally {
+        await browser.close();
+      }
+      expect(JSON.parse(fs.readFileSync(settingsFile(home), 'utf8'))).toEqual({ TYPE: 'MASTER_POS' });
 
-    // The relaunched copy is detached but writes to the same output.
-    const [, pid, relaunches] = await first.waitFor(/\[Entry\] Message="Process started" pid="(\d+)" relaunches="(\d+)"/);
-    pids.push(Number(pid));
-    expect(relaunches).toBe('1');
-    await first.waitFor(/^(?:\S+ \S+ )?Message="Initializing Master Mode"/m);
-  });
+      // The relaunched copy is detached but writes to the same output.
+      const [, pid, relaunches] = await first.waitFor(
+        /\[Entry\] Message="Process started" pid="(\d+)" relaunches="(\d+)"/,
+      );
+      pids.push(Number(pid));
+      expect(relaunches).toBe('1');
+      await first.waitFor(/^(?:\S+ \S+ )?Message="Initializing Master Mode"/m);
+    },
+  );
 
   it.each([
     [{ TYPE: 'MASTER_POS' }, {}, 'Master'],

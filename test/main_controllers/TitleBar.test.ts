@@ -5,7 +5,10 @@ import { Menu } from '../../src/shell/index.js';
 describe('title bar menu', () => {
   it('serialises without the command map and writes a shared sub-object once', () => {
     const shared = Menu.buildFromTemplate([{ label: 'Inner' }]);
-    const menu = Menu.buildFromTemplate([{ label: 'File', submenu: shared }, { label: 'Again', submenu: shared }]);
+    const menu = Menu.buildFromTemplate([
+      { label: 'File', submenu: shared },
+      { label: 'Again', submenu: shared },
+    ]);
     const json = JSON.parse(serializeMenu(menu));
     expect(json.commandsMap).toBeUndefined();
     expect(json.items[0].submenu.items[0].label).toBe('Inner');
@@ -15,7 +18,10 @@ describe('title bar menu', () => {
 
   it('finds items depth first and clicks them; an unknown id finds nothing', () => {
     const click = vi.fn();
-    const menu = Menu.buildFromTemplate([{ label: 'View', submenu: [{ label: 'Reload', click }] }, { label: 'Help' }]);
+    const menu = Menu.buildFromTemplate([
+      { label: 'View', submenu: [{ label: 'Reload', click }] },
+      { label: 'Help' },
+    ]);
     const reload = menu.items[0].submenu!.items[0];
     expect(findMenuItem(menu, reload.commandId)).toBe(reload);
     expect(findMenuItem(menu, menu.items[1].commandId)?.label).toBe('Help');

@@ -5,7 +5,11 @@ import { SettingsFileStore } from '../../src/packages/store.js';
 import { tempDir } from '../helpers/env.js';
 
 function store(dir = tempDir(), options: Partial<ConstructorParameters<typeof SettingsFileStore>[0]> = {}) {
-  return new SettingsFileStore({ cwd: path.join(dir, 'nested', 'folder'), retryDelays: [1, 1, 1], ...options });
+  return new SettingsFileStore({
+    cwd: path.join(dir, 'nested', 'folder'),
+    retryDelays: [1, 1, 1],
+    ...options,
+  });
 }
 
 function errno(code: string): NodeJS.ErrnoException {
@@ -40,7 +44,10 @@ describe('settings file store', () => {
     const s = store();
     s.setSync('TYPE', 'MASTER_POS');
     s.setSync('credentials', { a: 1 });
-    expect(JSON.parse(fs.readFileSync(s.file(), 'utf8'))).toEqual({ TYPE: 'MASTER_POS', credentials: { a: 1 } });
+    expect(JSON.parse(fs.readFileSync(s.file(), 'utf8'))).toEqual({
+      TYPE: 'MASTER_POS',
+      credentials: { a: 1 },
+    });
     s.setSync({ only: true });
     expect(s.getSync()).toEqual({ only: true });
   });

@@ -66,7 +66,10 @@ export function isPasscodeTrackingDisabled(): boolean {
 
 export function isPasscodeActionSyncDisabled(): boolean {
   try {
-    return isOn(appSettingstore.getSync('DISABLE_PASSCODE_ACTION_SYNC')) || isOff(appSettingstore.getSync('ENABLE_PASSCODE_ACTION_SYNC'));
+    return (
+      isOn(appSettingstore.getSync('DISABLE_PASSCODE_ACTION_SYNC')) ||
+      isOff(appSettingstore.getSync('ENABLE_PASSCODE_ACTION_SYNC'))
+    );
   } catch (error) {
     log.error(null, 'Error while checking DISABLE_PASSCODE_ACTION_SYNC', { error });
     return false;
@@ -112,10 +115,17 @@ export interface BackupDirResult {
 }
 
 /** The folder the user picked for database backups: an existing local folder, nothing else. */
-export async function setDbBackupDir(payload: { path?: unknown } | null | undefined): Promise<BackupDirResult> {
+export async function setDbBackupDir(
+  payload: { path?: unknown } | null | undefined,
+): Promise<BackupDirResult> {
   try {
     const dir = payload?.path;
-    if (typeof dir !== 'string' || dir === '' || !path.isAbsolute(dir) || !fs.statSync(dir, { throwIfNoEntry: false })?.isDirectory()) {
+    if (
+      typeof dir !== 'string' ||
+      dir === '' ||
+      !path.isAbsolute(dir) ||
+      !fs.statSync(dir, { throwIfNoEntry: false })?.isDirectory()
+    ) {
       return { saved: false, backedUp: false };
     }
     appSettingstore.setSync(DB_BACKUP_DIR_KEY, dir);
@@ -128,5 +138,7 @@ export async function setDbBackupDir(payload: { path?: unknown } | null | undefi
   }
 }
 
-ipcMain.on(SHELL_CHANNELS.SET_APPLICATION_TYPE, (_event, payload: ApplicationTypeChoice) => setApplicationType(payload));
+ipcMain.on(SHELL_CHANNELS.SET_APPLICATION_TYPE, (_event, payload: ApplicationTypeChoice) =>
+  setApplicationType(payload),
+);
 ipcMain.handle('set-db-backup-dir', (_event, payload: { path?: unknown }) => setDbBackupDir(payload));

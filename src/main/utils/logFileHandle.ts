@@ -8,7 +8,10 @@ import type { FileTransport, LogFile, Logger } from './logger.js';
 export const MAX_CONSECUTIVE_FAILURES = 3;
 const MARK = 'zerkonOpenHandle';
 
-type Fs = Pick<typeof nodeFs, 'openSync' | 'closeSync' | 'fstatSync' | 'statSync' | 'writeSync' | 'appendFileSync' | 'mkdirSync'>;
+type Fs = Pick<
+  typeof nodeFs,
+  'openSync' | 'closeSync' | 'fstatSync' | 'statSync' | 'writeSync' | 'appendFileSync' | 'mkdirSync'
+>;
 
 interface FileState {
   fd?: number;

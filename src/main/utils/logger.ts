@@ -146,7 +146,8 @@ export class Logger {
     this.transports = {
       console: {
         level: 'silly',
-        write: (level, text) => (level === 'error' ? original.error : level === 'warn' ? original.warn : original.log)(text),
+        write: (level, text) =>
+          (level === 'error' ? original.error : level === 'warn' ? original.warn : original.log)(text),
       },
       file: logDir ? new FileTransport(logDir) : null,
     };

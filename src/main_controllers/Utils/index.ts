@@ -2,7 +2,15 @@
 import crypto from 'node:crypto';
 import { log } from '../../main/utils/log.js';
 
-export const CATEGROY_DAYS_FOR_MAIN = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
+export const CATEGROY_DAYS_FOR_MAIN = [
+  'sunday',
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+] as const;
 
 /** Parsed JSON for JSON text; anything else (and text that is not JSON) comes back unchanged. */
 export function safeParseformain<T = any>(value: unknown): T {
@@ -30,7 +38,8 @@ export function sleep(ms: number): Promise<void> {
 export function isEmpty(value: unknown): boolean {
   if (value === undefined || value === null) return true;
   if (Array.isArray(value)) return value.length === 0;
-  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) return Object.keys(value).length === 0;
+  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype)
+    return Object.keys(value).length === 0;
   return false;
 }
 
@@ -43,7 +52,11 @@ function todayAt(hhmm: string, now: Date): Date | null {
 }
 
 /** Whether now lies strictly between two times of day; a window across midnight never matches. */
-export function istimebetweenTwotimeformain(from?: string | null, to?: string | null, now: Date = new Date()): boolean {
+export function istimebetweenTwotimeformain(
+  from?: string | null,
+  to?: string | null,
+  now: Date = new Date(),
+): boolean {
   if (!from || !to) return false;
   const start = todayAt(from, now);
   const end = todayAt(to, now);

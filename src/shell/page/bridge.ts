@@ -92,7 +92,12 @@ async function answerCall(id: number, channel: string, args: unknown[]): Promise
     if (!handler) throw new Error(`No page handler for '${channel}'`);
     post({ t: 'answer', id, ok: true, value: await handler(...args) });
   } catch (err) {
-    post({ t: 'answer', id, ok: false, error: { message: err instanceof Error ? err.message : String(err) } });
+    post({
+      t: 'answer',
+      id,
+      ok: false,
+      error: { message: err instanceof Error ? err.message : String(err) },
+    });
   }
 }
 
@@ -117,14 +122,19 @@ function onMessage(message: MainMessage): void {
       if (!p) return;
       pending.delete(message.id);
       if (message.ok) p.resolve(message.value);
-      else p.reject(Object.assign(new Error(message.error?.message ?? 'Call failed'), { code: message.error?.code }));
+      else
+        p.reject(
+          Object.assign(new Error(message.error?.message ?? 'Call failed'), { code: message.error?.code }),
+        );
       return;
     }
     case 'call':
       void answerCall(message.id, message.ch, message.args ?? []);
       return;
     case 'dialog':
-      void showMessageBox(message.options).then((response) => post({ t: 'dialog-answer', id: message.id, response }));
+      void showMessageBox(message.options).then((response) =>
+        post({ t: 'dialog-answer', id: message.id, response }),
+      );
       return;
     case 'close':
       closing = true;
@@ -278,14 +288,22 @@ function forwardConsole(): void {
     console[level] = (...args: unknown[]) => {
       original(...args);
       const text = args
-        .map((a) => (a instanceof Error ? (a.stack ?? a.message) : typeof a === 'object' ? safeJson(a) : String(a)))
+        .map((a) =>
+          a instanceof Error ? (a.stack ?? a.message) : typeof a === 'object' ? safeJson(a) : String(a),
+        )
         .join(' ');
       post({ t: 'console', level, text });
     };
   }
-  window.addEventListener('error', (e) => post({ t: 'console', level: 'error', text: `Uncaught ${e.message}` }));
+  window.addEventListener('error', (e) =>
+    post({ t: 'console', level: 'error', text: `Uncaught ${e.message}` }),
+  );
   window.addEventListener('unhandledrejection', (e) =>
-    post({ t: 'console', level: 'error', text: `Unhandled rejection ${String((e.reason as Error)?.message ?? e.reason)}` }),
+    post({
+      t: 'console',
+      level: 'error',
+      text: `Unhandled rejection ${String((e.reason as Error)?.message ?? e.reason)}`,
+    }),
   );
 }
 

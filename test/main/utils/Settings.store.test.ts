@@ -32,7 +32,11 @@ describe('settings switches', () => {
     [{ ENABLE_PASSCODE_ACTION_SYNC: '0' }, 'isPasscodeActionSyncDisabled', true],
     [{ ENABLE_PASSCODE_ACTION_SYNC: false }, 'isPasscodeActionSyncDisabled', true],
     [{ ENABLE_PASSCODE_ACTION_SYNC: '1' }, 'isPasscodeActionSyncDisabled', false],
-    [{ PASSCODE_ACTION_SYNC_URL: '  https://x.example/p  ' }, 'getPasscodeActionSyncUrl', 'https://x.example/p'],
+    [
+      { PASSCODE_ACTION_SYNC_URL: '  https://x.example/p  ' },
+      'getPasscodeActionSyncUrl',
+      'https://x.example/p',
+    ],
     [{ PASSCODE_ACTION_SYNC_URL: '   ' }, 'getPasscodeActionSyncUrl', null],
     [{ PASSCODE_ACTION_SYNC_URL: 5 }, 'getPasscodeActionSyncUrl', null],
   ] as const)('%j: %s gives %j', (data, fn, expected) => {
@@ -52,7 +56,9 @@ describe('settings switches', () => {
     expect(texts[0]).toMatch(/^Message="Error While Checking If Application Type is Set" error=/);
     expect(texts[1]).toMatch(/^Message="Error While checking the master mode"/);
     expect(texts).toContainEqual(expect.stringMatching(/^Message="Error while checking ENABLE_PERF_DIAG"/));
-    expect(texts).toContainEqual(expect.stringMatching(/^Message="Error while reading PASSCODE_ACTION_SYNC_URL"/));
+    expect(texts).toContainEqual(
+      expect.stringMatching(/^Message="Error while reading PASSCODE_ACTION_SYNC_URL"/),
+    );
   });
 
   it.each([

@@ -4,7 +4,14 @@ import { generateNumId, macAddressPrefix, makeGenerateId, randomId } from '../..
 
 type Interfaces = ReturnType<typeof os.networkInterfaces>;
 const nic = (...macs: string[]): Interfaces => ({
-  eth0: macs.map((mac) => ({ mac, address: '10.0.0.1', netmask: '255.0.0.0', family: 'IPv4', internal: false, cidr: null })),
+  eth0: macs.map((mac) => ({
+    mac,
+    address: '10.0.0.1',
+    netmask: '255.0.0.0',
+    family: 'IPv4',
+    internal: false,
+    cidr: null,
+  })),
 });
 
 describe('ids', () => {

@@ -3,10 +3,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LogFile, Logger } from '../../../src/main/utils/logger.js';
-import { hasOpenHandle, MAX_CONSECUTIVE_FAILURES, useOpenLogFileHandle } from '../../../src/main/utils/logFileHandle.js';
+import {
+  hasOpenHandle,
+  MAX_CONSECUTIVE_FAILURES,
+  useOpenLogFileHandle,
+} from '../../../src/main/utils/logFileHandle.js';
 import { tempDir } from '../../helpers/env.js';
 
-type FsCalls = Parameters<typeof useOpenLogFileHandle>[1] extends infer O ? NonNullable<O extends { fs?: infer F } ? F : never> : never;
+type FsCalls = Parameters<typeof useOpenLogFileHandle>[1] extends infer O
+  ? NonNullable<O extends { fs?: infer F } ? F : never>
+  : never;
 
 /** A logger writing only to a file of its own class, with file-system calls the test can break. */
 function setup(overrides: Partial<FsCalls> = {}) {
@@ -28,7 +34,11 @@ function setup(overrides: Partial<FsCalls> = {}) {
   expect(useOpenLogFileHandle(logger, { fs: calls })).toBe(true);
   const file = () => logger.transports.file!.getFile();
   const text = () => fs.readFileSync(path.join(dir, 'main.log'), 'utf8');
-  const lines = () => text().split(os.EOL).filter(Boolean).map((l) => l.replace(/^\[[^\]]+\] \[\w+\] /, ''));
+  const lines = () =>
+    text()
+      .split(os.EOL)
+      .filter(Boolean)
+      .map((l) => l.replace(/^\[[^\]]+\] \[\w+\] /, ''));
   return { dir, logger, calls, file, text, lines };
 }
 

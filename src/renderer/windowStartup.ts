@@ -1,0 +1,11 @@
+// Runs first in the main window of both modes: tells every screen which mode it serves.
+import { windowArgs } from '../shell/page/bridge.js';
+import { isMasterWindow } from './windowStartupArgs.js';
+
+declare global {
+  interface Window {
+    __IS_MASTER_POS__: boolean;
+  }
+}
+
+window.__IS_MASTER_POS__ = isMasterWindow(windowArgs);
