@@ -66,9 +66,11 @@ export async function runEntry(): Promise<void> {
   else app.whenReady().then(() => askForapplicationtype());
 
   const runMode = process.env.NODE_ENV ?? '';
+  const isDev = !app.isPackaged && ['development', 'dev', 'testing'].includes(runMode);
+  ipcMain.provideSync(SHELL_CHANNELS.IS_DEV, () => isDev);
   await app.start({
     headless: process.argv.includes('--headless'),
     browserPath: browserPathSetting(),
-    devTools: devMode || (!app.isPackaged && ['development', 'dev', 'testing'].includes(runMode)),
+    devTools: devMode || isDev,
   });
 }

@@ -10,4 +10,6 @@ export const SHELL_CHANNELS = {
   WINDOW_MAXIMIZE: 'window-maximize',
   WINDOW_CLOSE: 'window-close',
   WINDOW_IS_MAXIMIZED: 'window-is-maximized',
+  /** Synchronous read: whether this is an unpackaged development run. */
+  IS_DEV: 'app-is-dev',
 } as const;
