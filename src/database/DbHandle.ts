@@ -1,0 +1,471 @@
+// One database handle: one physical SQLite connection behind a mutex, reached through Kysely.
+// A statement holds the connection while it runs; a transaction (or a held connection scope)
+// holds it from BEGIN to COMMIT/ROLLBACK, so nothing else can land inside it. Statements issued
+// from inside such a scope (in its async context) run on it directly instead of queueing behind
+// it, so code inside a transaction cannot deadlock on its own connection.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type BetterSqlite3 from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+} from 'kysely';
+import { log } from '../main/utils/log.js';
+import { withBusyRetry, type RetryOptions } from './dbBootstrapUtils.js';
+import { toBindValue, type BindValue } from './values.js';
+
+export type RawDatabase = BetterSqlite3.Database;
+
+/** Bound values of a raw statement: positional (`?`) or named (`:name`, `@name`, `$name`). */
+export type BindParams = readonly unknown[] | Record<string, unknown>;
+
+export interface StatementResult<Row = Record<string, unknown>> {
+  rows: Row[];
+  /** Rows changed by a write statement (0 for reads). */
+  changes: number;
+  /** Row id of the last inserted row (a write statement's), when SQLite reports one. */
+  lastInsertRowid: number | undefined;
+}
+
+/** What a handle tells an observer about each statement (slow-query logging hooks in here). */
+export interface StatementInfo {
+  label: string;
+  sql: string;
+  durationMs: number;
+  error?: unknown;
+}
+
+export interface HandleOptions {
+  /** Name of the handle in log lines: `writer`, or a read-only pool's name. */
+  label: string;
+  readOnly: boolean;
+  /** Opens (and sets up) the physical connection; called once, on first use, until it succeeds. */
+  open: () => RawDatabase | Promise<RawDatabase>;
+  retry?: RetryOptions;
+}
+
+class Mutex {
+  #promise: Promise<void> | undefined;
+  #resolve: (() => void) | undefined;
+
+  async lock(): Promise<void> {
+    while (this.#promise) await this.#promise;
+    this.#promise = new Promise<void>((resolve) => {
+      this.#resolve = resolve;
+    });
+  }
+
+  unlock(): void {
+    const resolve = this.#resolve;
+    this.#promise = undefined;
+    this.#resolve = undefined;
+    resolve?.();
+  }
+}
+
+interface Scope {
+  driver: SerialDriver;
+  claim: boolean;
+  held: boolean;
+  transaction?: Transaction;
+  savepoints: number;
+}
+
+const scopes = new AsyncLocalStorage<Scope>();
+
+function currentScope(driver: SerialDriver): Scope | undefined {
+  const scope = scopes.getStore();
+  return scope && scope.driver === driver && scope.held ? scope : undefined;
+}
+
+class SerialConnection implements DatabaseConnection {
+  constructor(
+    readonly raw: RawDatabase,
+    private readonly handle: DbHandle,
+  ) {}
+
+  async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    const { sql, parameters } = compiledQuery;
+    return withBusyRetry(() => this.#run<R>(sql, parameters), this.handle.retryOptions);
+  }
+
+  #run<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> {
+    const started = performance.now();
+    try {
+      const statement = this.raw.prepare(sql);
+      const bound = parameters as unknown[];
+      if (statement.reader) {
+        const rows = statement.all(...bound) as R[];
+        this.handle.observe(sql, started);
+        return { rows };
+      }
+      const { changes, lastInsertRowid } = statement.run(...bound);
+      this.handle.observe(sql, started);
+      return {
+        rows: [],
+        numAffectedRows: BigInt(changes),
+        insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+      };
+    } catch (error) {
+      this.handle.observe(sql, started, error);
+      throw error;
+    }
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('Streaming is not supported by this connection');
+  }
+}
+
+/** A second use of the held connection from inside its own scope; releasing it unlocks nothing. */
+class ReentrantConnection implements DatabaseConnection {
+  constructor(readonly inner: SerialConnection) {}
+  executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    return this.inner.executeQuery<R>(compiledQuery);
+  }
+  streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    return this.inner.streamQuery<R>();
+  }
+}
+
+function savepointName(name: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`Invalid savepoint name: ${name}`);
+  return `"${name}"`;
+}
+
+class SerialDriver implements Driver {
+  readonly #mutex = new Mutex();
+  #connection: SerialConnection | undefined;
+
+  constructor(private readonly handle: DbHandle) {}
+
+  async init(): Promise<void> {
+    const raw = await this.handle.openRaw();
+    this.#connection = new SerialConnection(raw, this.handle);
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = this.#connection;
+    if (!connection) throw new Error('Connection is not open');
+    if (currentScope(this)) return new ReentrantConnection(connection);
+    await this.#mutex.lock();
+    const scope = scopes.getStore();
+    if (scope && scope.driver === this && scope.claim) {
+      scope.claim = false;
+      scope.held = true;
+    }
+    return connection;
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('BEGIN'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
+  }
+
+  async savepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`SAVEPOINT ${savepointName(name)}`));
+  }
+
+  async rollbackToSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`ROLLBACK TO ${savepointName(name)}`));
+  }
+
+  async releaseSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`RELEASE ${savepointName(name)}`));
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    if (connection instanceof ReentrantConnection) return;
+    const scope = scopes.getStore();
+    if (scope && scope.driver === this && scope.held) scope.held = false;
+    this.#mutex.unlock();
+  }
+
+  async destroy(): Promise<void> {
+    this.#connection?.raw.close();
+    this.#connection = undefined;
+  }
+}
+
+/** A managed transaction of a handle. Statements pass it as `{ transaction }` or simply run in its callback. */
+export class Transaction {
+  readonly #afterCommit: Array<() => unknown> = [];
+  #state: 'open' | 'committed' | 'rolledback' = 'open';
+
+  constructor(
+    readonly handle: DbHandle,
+    /** Kysely bound to the transaction's connection, for query-builder use. */
+    readonly kysely: Kysely<any>,
+    private readonly parent?: Transaction,
+  ) {}
+
+  get state(): 'open' | 'committed' | 'rolledback' {
+    return this.#state;
+  }
+
+  /** Runs `callback` once the outermost transaction has committed; never on rollback. */
+  afterCommit(callback: () => unknown): void {
+    if (this.parent) {
+      this.parent.afterCommit(callback);
+      return;
+    }
+    if (this.#state === 'committed') {
+      void runAfterCommit([callback]);
+      return;
+    }
+    if (this.#state === 'rolledback') return;
+    this.#afterCommit.push(callback);
+  }
+
+  /** @internal */
+  settle(outcome: 'committed' | 'rolledback'): Array<() => unknown> {
+    this.#state = outcome;
+    const callbacks = this.#afterCommit.splice(0);
+    return outcome === 'committed' && !this.parent ? callbacks : [];
+  }
+}
+
+async function runAfterCommit(callbacks: Array<() => unknown>): Promise<void> {
+  for (const callback of callbacks) {
+    try {
+      await callback();
+    } catch (error) {
+      log.error('DB', 'After-commit callback failed', { error });
+    }
+  }
+}
+
+function expandNamed(
+  sql: string,
+  params: Record<string, unknown>,
+): { sql: string; values: Record<string, BindValue> } {
+  const values: Record<string, BindValue> = {};
+  let text = sql;
+  for (const [key, value] of Object.entries(params)) {
+    if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(key)) throw new Error(`Invalid parameter name: ${key}`);
+    if (Array.isArray(value)) {
+      // A list parameter binds one value per element: `IN (:ids)` becomes `IN (:ids__0, :ids__1)`.
+      const names = value.map((_, i) => `${key}__${i}`);
+      value.forEach((v, i) => (values[names[i]] = toBindValue(v)));
+      const pattern = new RegExp(`([:@$])${key}(?![A-Za-z0-9_])`, 'g');
+      text = text.replace(pattern, (_m, prefix: string) =>
+        names.length ? names.map((n) => `${prefix}${n}`).join(', ') : 'NULL',
+      );
+    } else {
+      values[key] = toBindValue(value);
+    }
+  }
+  return { sql: text, values };
+}
+
+/** Turns bound values of any accepted form into what the connection binds. */
+export function compileRaw(sql: string, params?: BindParams): CompiledQuery {
+  if (!params) return CompiledQuery.raw(sql, []);
+  if (Array.isArray(params)) return CompiledQuery.raw(sql, params.map(toBindValue));
+  const { sql: text, values } = expandNamed(sql, params as Record<string, unknown>);
+  return CompiledQuery.raw(text, Object.keys(values).length ? [values] : []);
+}
+
+export interface ExecOptions {
+  transaction?: Transaction | null;
+}
+
+export class DbHandle {
+  readonly label: string;
+  readonly readOnly: boolean;
+  readonly kysely: Kysely<any>;
+  readonly retryOptions: RetryOptions;
+  readonly #driver: SerialDriver;
+  readonly #open: () => RawDatabase | Promise<RawDatabase>;
+  #raw: RawDatabase | undefined;
+  #opening: Promise<RawDatabase> | undefined;
+  #observer: ((info: StatementInfo) => void) | undefined;
+  #closed = false;
+
+  constructor(options: HandleOptions) {
+    this.label = options.label;
+    this.readOnly = options.readOnly;
+    this.#open = options.open;
+    this.retryOptions = options.retry ?? {};
+    const driver = new SerialDriver(this);
+    this.#driver = driver;
+    this.kysely = new Kysely<any>({
+      dialect: {
+        createAdapter: () => new SqliteAdapter(),
+        createDriver: () => driver,
+        createIntrospector: (db) => new SqliteIntrospector(db),
+        createQueryCompiler: () => new SqliteQueryCompiler(),
+      },
+    });
+  }
+
+  /** Opens the physical connection once; a failed open is tried again by the next caller. */
+  async openRaw(): Promise<RawDatabase> {
+    if (this.#closed) throw new Error(`Database handle ${this.label} is closed`);
+    if (this.#raw) return this.#raw;
+    if (!this.#opening) {
+      this.#opening = (async () => this.#open())().then(
+        (raw) => {
+          this.#raw = raw;
+          this.#opening = undefined;
+          return raw;
+        },
+        (error: unknown) => {
+          this.#opening = undefined;
+          throw error;
+        },
+      );
+    }
+    return this.#opening;
+  }
+
+  /** The physical connection when it is open (for set-up code and tests). */
+  get raw(): RawDatabase | undefined {
+    return this.#raw;
+  }
+
+  /** True while the connection is inside a transaction begun on it (by any means). */
+  get inTransaction(): boolean {
+    return this.#raw?.inTransaction ?? false;
+  }
+
+  /** Installs (or removes) the statement observer, e.g. a slow-query logger labelled with the handle's name. */
+  setStatementObserver(observer: ((info: StatementInfo) => void) | undefined): void {
+    this.#observer = observer;
+  }
+
+  /** @internal */
+  observe(sql: string, started: number, error?: unknown): void {
+    const observer = this.#observer;
+    if (!observer) return;
+    try {
+      observer({ label: this.label, sql, durationMs: performance.now() - started, error });
+    } catch {}
+  }
+
+  #executor(options?: ExecOptions): Kysely<any> {
+    const tx = options?.transaction ?? undefined;
+    if (tx) {
+      if (tx.handle !== this) throw new Error('Transaction belongs to another connection');
+      if (tx.state !== 'open') throw new Error('Transaction has already ended');
+      return tx.kysely;
+    }
+    return this.kysely;
+  }
+
+  /** Runs one raw statement with bound values and answers its rows and write counts. */
+  async execute<Row = Record<string, unknown>>(
+    sql: string,
+    params?: BindParams,
+    options?: ExecOptions,
+  ): Promise<StatementResult<Row>> {
+    const result = await this.#executor(options).executeQuery<Row>(compileRaw(sql, params));
+    return {
+      rows: result.rows as Row[],
+      changes: result.numAffectedRows !== undefined ? Number(result.numAffectedRows) : 0,
+      lastInsertRowid: result.insertId !== undefined ? Number(result.insertId) : undefined,
+    };
+  }
+
+  /** Runs one raw statement with bound values and answers its rows. */
+  async query<Row = Record<string, unknown>>(
+    sql: string,
+    params?: BindParams,
+    options?: ExecOptions,
+  ): Promise<Row[]> {
+    return (await this.execute<Row>(sql, params, options)).rows;
+  }
+
+  /** The transaction whose callback the caller is running in, if any. */
+  currentTransaction(): Transaction | undefined {
+    return scopes.getStore()?.driver === this.#driver ? scopes.getStore()?.transaction : undefined;
+  }
+
+  /**
+   * Runs `fn` inside a transaction that owns the connection until it commits (when `fn` resolves)
+   * or rolls back (when it throws). Called inside another transaction of this handle, it runs as
+   * a savepoint of that one. After-commit callbacks run once the outermost transaction commits.
+   */
+  async transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    const scope = currentScope(this.#driver);
+    if (scope) return this.#savepoint(scope, fn);
+    const fresh: Scope = { driver: this.#driver, claim: true, held: false, savepoints: 0 };
+    let tx: Transaction | undefined;
+    let callbacks: Array<() => unknown> = [];
+    try {
+      const result = await scopes.run(fresh, () =>
+        this.kysely.transaction().execute(async (trx) => {
+          tx = new Transaction(this, trx);
+          fresh.transaction = tx;
+          return fn(tx);
+        }),
+      );
+      callbacks = tx ? tx.settle('committed') : [];
+      return result;
+    } catch (error) {
+      tx?.settle('rolledback');
+      throw error;
+    } finally {
+      if (callbacks.length) await runAfterCommit(callbacks);
+    }
+  }
+
+  async #savepoint<T>(scope: Scope, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    const name = `sp_${++scope.savepoints}`;
+    const parent = scope.transaction;
+    await this.execute(`SAVEPOINT "${name}"`);
+    const tx = new Transaction(this, parent?.kysely ?? this.kysely, parent);
+    const previous = scope.transaction;
+    try {
+      const result = await scopes.run({ ...scope, transaction: tx }, () => fn(tx));
+      await this.execute(`RELEASE "${name}"`);
+      tx.settle('committed');
+      return result;
+    } catch (error) {
+      try {
+        await this.execute(`ROLLBACK TO "${name}"`);
+        await this.execute(`RELEASE "${name}"`);
+      } catch {}
+      tx.settle('rolledback');
+      throw error;
+    } finally {
+      scope.transaction = previous;
+    }
+  }
+
+  /**
+   * Holds the connection for the whole of `fn`: every statement `fn` issues (in its async context)
+   * runs on it in order, and no other statement can come between them. Used for sequences that
+   * manage their own plain BEGIN/COMMIT, such as table rebuilds.
+   */
+  async withConnection<T>(fn: () => Promise<T>): Promise<T> {
+    if (currentScope(this.#driver)) return fn();
+    const fresh: Scope = { driver: this.#driver, claim: true, held: false, savepoints: 0 };
+    return scopes.run(fresh, () => this.kysely.connection().execute(() => fn()));
+  }
+
+  /** Closes the connection; later statements fail. */
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    try {
+      await this.kysely.destroy();
+    } finally {
+      if (this.#raw?.open) this.#raw.close();
+      this.#raw = undefined;
+    }
+  }
+}
