@@ -1,0 +1,44 @@
+// What the stand-in's route modules get: the current demo store, the path of a cloud link key and
+// the store authentication check of the back office.
+import type { RequestHandler, Router } from 'express';
+import { buildLinks, LINK_KEYS, type LinkKey } from '../src/config/config.js';
+import type { DemoStore } from './seed/store.js';
+
+export interface DevCloudContext {
+  /** The demo store as it stands now (tests may change it; `reset()` restores the seed). */
+  store(): DemoStore;
+  /** The path under which the back office serves a link key, as `Config.links` builds it. */
+  pathOf(key: LinkKey): string;
+  /** Answers 401 unless the request carries the store's "x-user" and "x-zerkon-key" together. */
+  requireStore: RequestHandler;
+}
+
+/** One module per area: it adds its routes to the router. */
+export interface RouteModule {
+  name: string;
+  register(router: Router, ctx: DevCloudContext): void;
+}
+
+const LINK_PATHS: Record<LinkKey, string> = (() => {
+  const links = buildLinks('http://devcloud.invalid/');
+  const paths = {} as Record<LinkKey, string>;
+  for (const key of LINK_KEYS) paths[key] = new URL(links[key]).pathname;
+  return paths;
+})();
+
+export function linkPath(key: LinkKey): string {
+  return LINK_PATHS[key];
+}
+
+export function isLinkKey(value: string): value is LinkKey {
+  return Object.prototype.hasOwnProperty.call(LINK_PATHS, value);
+}
+
+/** Replies of the back office carry their outcome as `status` and `message` in the body too. */
+export function reply(
+  status: number,
+  message: string,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return { status, message, ...extra };
+}

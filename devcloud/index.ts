@@ -1,0 +1,164 @@
+// A small stand-in for the cloud back office. It serves the endpoints the system calls from a seeded
+// demo store, remembers every request it received and can be told to fail per path. Tests start it
+// on a free loopback port; `main.ts` runs it for the demo start.
+import type { IncomingHttpHeaders, Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import express, { type ErrorRequestHandler, type Request, type RequestHandler } from 'express';
+import { buildLinks, type LinkKey } from '../src/config/config.js';
+import { log } from '../src/main/utils/log.js';
+import { isLinkKey, linkPath, reply, type DevCloudContext, type RouteModule } from './context.js';
+import { FailureTable, type FailureSpec } from './failures.js';
+import { routeModules } from './routes/index.js';
+import { seedStore, type DemoStore } from './seed/store.js';
+
+export type { FailureSpec } from './failures.js';
+export type { DemoStore } from './seed/store.js';
+export type { DevCloudContext, RouteModule } from './context.js';
+
+export interface RecordedRequest {
+  method: string;
+  /** Path without the query. */
+  path: string;
+  query: Record<string, unknown>;
+  /** As received; names in lower case. */
+  headers: IncomingHttpHeaders;
+  /** Parsed JSON or form body, the text of any other body, or undefined without one. */
+  body: unknown;
+  receivedAt: number;
+}
+
+export interface DevCloudOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** The store to serve instead of the seed's. */
+  store?: DemoStore;
+  /** Log one line per request (method and path only). */
+  logRequests?: boolean;
+  /** Route modules instead of the built-in list. */
+  routes?: RouteModule[];
+}
+
+export interface DevCloud {
+  /** Base URL with a trailing slash, usable as the cloud base URL. */
+  url: string;
+  port: number;
+  /** The cloud endpoint table for this instance, as `Config.links` would hold it. */
+  links: Record<LinkKey, string>;
+  /** Every request received since the start or the last `reset()`, oldest first. */
+  requests: RecordedRequest[];
+  /** The recorded requests to a path ("/v1/pos/dayendSync") or a link key ("dayendSync"). */
+  requestsTo(pathOrKey: string): RecordedRequest[];
+  /** The demo store being served. */
+  readonly store: DemoStore;
+  /** Fail the next `times` requests to a path or link key. */
+  failNext(pathOrKey: string, failure: FailureSpec, times?: number): void;
+  /** Fail every request to a path or link key until cleared. */
+  setFailure(pathOrKey: string, failure: FailureSpec): void;
+  /** Forget the failures of one path or link key, or of all. */
+  clearFailures(pathOrKey?: string): void;
+  /** Forget requests and failures and serve the seed store again. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+function resolvePath(pathOrKey: string): string {
+  if (pathOrKey.startsWith('/')) return pathOrKey;
+  if (isLinkKey(pathOrKey)) return linkPath(pathOrKey);
+  throw new Error(`Not a path or a link key: ${pathOrKey}`);
+}
+
+export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevCloud> {
+  const initialStore = options.store ? structuredClone(options.store) : seedStore();
+  let store = structuredClone(initialStore);
+  const requests: RecordedRequest[] = [];
+  const failures = new FailureTable();
+
+  const requireStore: RequestHandler = (req, res, next) => {
+    if (req.get('x-user') === store.username && req.get('x-zerkon-key') === store.token) return next();
+    res.status(401).json(reply(401, 'Unauthorized'));
+  };
+  const ctx: DevCloudContext = { store: () => store, pathOf: linkPath, requireStore };
+
+  const record = (req: Request, body: unknown): void => {
+    requests.push({
+      method: req.method,
+      path: req.path,
+      query: { ...(req.query as Record<string, unknown>) },
+      headers: { ...req.headers },
+      body,
+      receivedAt: Date.now(),
+    });
+    if (options.logRequests) log.info('DevCloud', 'Request', { Method: req.method, Path: req.path });
+  };
+
+  const app = express();
+  app.disable('x-powered-by');
+  app.use(express.json({ limit: '20mb' }));
+  app.use(express.urlencoded({ extended: true, limit: '20mb' }));
+  app.use(express.text({ type: () => true, limit: '20mb' }));
+  app.use((req, _res, next) => {
+    const body: unknown = req.body;
+    const empty = body === undefined || (typeof body === 'string' && body === '');
+    record(req, empty ? undefined : body);
+    next();
+  });
+  app.use(failures.middleware());
+  const router = express.Router();
+  for (const module of options.routes ?? routeModules) module.register(router, ctx);
+  app.use(router);
+  app.use((_req, res) => {
+    res.status(404).json(reply(404, 'Not found'));
+  });
+  const onError: ErrorRequestHandler = (err: { status?: number; type?: string }, req, res, _next) => {
+    // A body that does not parse never reached the recorder.
+    if (err?.type?.startsWith('entity.')) record(req, undefined);
+    const status = typeof err?.status === 'number' && err.status >= 400 ? err.status : 500;
+    res.status(status).json(reply(status, status === 500 ? 'Internal error' : 'Bad request'));
+  };
+  app.use(onError);
+
+  const server: Server = await new Promise((resolve, reject) => {
+    const s = app.listen(options.port ?? 0, options.host ?? '127.0.0.1');
+    s.once('listening', () => resolve(s));
+    s.once('error', reject);
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${host}:${address.port}/`;
+
+  return {
+    url,
+    port: address.port,
+    links: buildLinks(url),
+    requests,
+    requestsTo(pathOrKey) {
+      const path = resolvePath(pathOrKey);
+      return requests.filter((r) => r.path === path);
+    },
+    get store() {
+      return store;
+    },
+    failNext(pathOrKey, failure, times = 1) {
+      failures.add(resolvePath(pathOrKey), failure, times);
+    },
+    setFailure(pathOrKey, failure) {
+      failures.add(resolvePath(pathOrKey), failure, Infinity);
+    },
+    clearFailures(pathOrKey) {
+      failures.clear(pathOrKey === undefined ? undefined : resolvePath(pathOrKey));
+    },
+    reset() {
+      requests.length = 0;
+      failures.clear();
+      store = structuredClone(initialStore);
+    },
+    close() {
+      failures.cancelTimers();
+      return new Promise<void>((resolve, reject) => {
+        server.close((err) => (err ? reject(err) : resolve()));
+        server.closeAllConnections();
+      });
+    },
+  };
+}

@@ -1,0 +1,6 @@
+// Every area of the stand-in. A new area is one module under routes/ added to this list.
+import type { RouteModule } from '../context.js';
+import { healthRoutes } from './health.js';
+import { syncRoutes } from './sync.js';
+
+export const routeModules: RouteModule[] = [healthRoutes, syncRoutes];

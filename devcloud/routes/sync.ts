@@ -1,0 +1,33 @@
+// Background sync pushes of the Master. Each accepts the store's authenticated post and confirms it;
+// the Idempotency-Key and X-Retry-Attempt headers are recorded with every request.
+import type { LinkKey } from '../../src/config/config.js';
+import { reply, type RouteModule } from '../context.js';
+
+const POSTS: LinkKey[] = [
+  'reduceInventory',
+  'reverseInventory',
+  'ITEM_STOCK_OUTBOX_INGEST',
+  'cashHistorySync',
+  'dayendSync',
+  'couponDiscountHistory',
+  'addCustomerbulk',
+  'rewardHistory',
+  'logpasscodeActivity',
+];
+const PUTS: LinkKey[] = ['sendresetdates'];
+
+export const syncRoutes: RouteModule = {
+  name: 'sync',
+  register(router, ctx) {
+    for (const key of POSTS) {
+      router.post(ctx.pathOf(key), ctx.requireStore, (_req, res) => {
+        res.json(reply(200, 'Success'));
+      });
+    }
+    for (const key of PUTS) {
+      router.put(ctx.pathOf(key), ctx.requireStore, (_req, res) => {
+        res.json(reply(200, 'Success'));
+      });
+    }
+  },
+};

@@ -1,0 +1,176 @@
+import http from 'node:http';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
+import { buildLinks } from '../../src/config/config.js';
+
+let cloud: DevCloud;
+
+beforeAll(async () => {
+  cloud = await startDevCloud();
+});
+afterAll(() => cloud.close());
+afterEach(() => cloud.reset());
+
+const auth = () => ({ 'x-user': cloud.store.username, 'x-zerkon-key': cloud.store.token });
+
+async function call(
+  method: string,
+  pathOrUrl: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Headers; body: unknown }> {
+  const url = pathOrUrl.startsWith('http')
+    ? pathOrUrl
+    : new URL(pathOrUrl.replace(/^\//, ''), cloud.url).href;
+  const res = await fetch(url, {
+    method,
+    headers: { 'content-type': 'application/json', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {}
+  return { status: res.status, headers: res.headers, body: parsed };
+}
+
+describe('devcloud life cycle', () => {
+  it('listens on a free loopback port and answers its health route', async () => {
+    expect(cloud.port).toBeGreaterThan(0);
+    expect(cloud.url).toBe(`http://127.0.0.1:${cloud.port}/`);
+    const res = await call('GET', '/health');
+    expect(res).toMatchObject({ status: 200, body: { status: 'ok', store_id: cloud.store.store_id } });
+  });
+
+  it('serves the link paths that Config builds for its base URL', () => {
+    expect(cloud.links).toEqual(buildLinks(cloud.url));
+    expect(cloud.links.dayendSync).toBe(`${cloud.url}v1/pos/dayendSync`);
+  });
+
+  it('stops on close, also with a delayed answer pending', async () => {
+    const other = await startDevCloud();
+    other.setFailure('/health', { delayMs: 60_000 });
+    const pending = call('GET', `${other.url}health`).catch((e: Error) => e);
+    await vi.waitFor(() => expect(other.requests).toHaveLength(1));
+    await other.close();
+    expect(await pending).toBeInstanceOf(Error);
+    await expect(call('GET', `${other.url}health`)).rejects.toThrow();
+  });
+});
+
+describe('devcloud recording', () => {
+  it('records method, path, query, headers and body of every request, answered or not', async () => {
+    await call('POST', '/v1/pos/dayendSync?x=1', { a: 1 }, { ...auth(), 'Idempotency-Key': 'k1' });
+    await call('GET', '/no/such/route');
+    expect(cloud.requests).toHaveLength(2);
+    const [first, second] = cloud.requests;
+    expect(first).toMatchObject({
+      method: 'POST',
+      path: '/v1/pos/dayendSync',
+      query: { x: '1' },
+      body: { a: 1 },
+    });
+    expect(first.headers['idempotency-key']).toBe('k1');
+    expect(second).toMatchObject({ method: 'GET', path: '/no/such/route', body: undefined });
+    expect(cloud.requestsTo('dayendSync')).toEqual([first]);
+  });
+
+  it('records a body that does not parse and refuses it', async () => {
+    const res = await fetch(`${cloud.url}v1/pos/dayendSync`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{not json',
+    });
+    expect(res.status).toBe(400);
+    expect(cloud.requestsTo('dayendSync')).toHaveLength(1);
+  });
+
+  it('reset forgets requests, failures and changes to the store', async () => {
+    cloud.store.store_name = 'Changed';
+    cloud.setFailure('/health', { status: 500 });
+    await call('GET', '/health');
+    cloud.reset();
+    expect(cloud.requests).toHaveLength(0);
+    expect(cloud.store.store_name).toBe('Zerkon Demo Bistro');
+    expect((await call('GET', '/health')).status).toBe(200);
+  });
+});
+
+describe('devcloud store authentication', () => {
+  it.each([
+    ['both store headers', () => auth(), 200],
+    ['no headers', () => ({}), 401],
+    ['only the key', () => ({ 'x-zerkon-key': cloud.store.token }), 401],
+    ['only the user', () => ({ 'x-user': cloud.store.username }), 401],
+    ['a wrong key', () => ({ ...auth(), 'x-zerkon-key': 'nope' }), 401],
+  ])('a sync post with %s answers %i', async (_name, headers, status) => {
+    const res = await call('POST', '/v1/pos/dayendSync', {}, headers());
+    expect(res.status).toBe(status);
+    expect(res.body).toMatchObject({ status });
+  });
+
+  it('serves the reset-date push as a PUT', async () => {
+    expect((await call('PUT', '/v1/pos/sendresetdates', {}, auth())).status).toBe(200);
+    expect((await call('POST', '/v1/pos/sendresetdates', {}, auth())).status).toBe(404);
+  });
+});
+
+describe('devcloud programmable failures', () => {
+  it.each([
+    ['a status with its default body', { status: 503 }, 503, { status: 503, message: 'Service Unavailable' }],
+    ['a status with a chosen body', { status: 400, body: { message: 'bad' } }, 400, { message: 'bad' }],
+    ['a text body', { status: 502, body: 'upstream down' }, 502, 'upstream down'],
+  ])('answers %s', async (_name, failure, status, body) => {
+    cloud.failNext('dayendSync', failure);
+    const res = await call('POST', '/v1/pos/dayendSync', {}, auth());
+    expect(res.status).toBe(status);
+    expect(res.body).toEqual(body);
+  });
+
+  it('sends Retry-After and further headers', async () => {
+    cloud.failNext('dayendSync', { status: 429, retryAfter: 7, headers: { 'x-extra': 'yes' } });
+    const res = await call('POST', '/v1/pos/dayendSync', {}, auth());
+    expect(res.status).toBe(429);
+    expect(res.headers.get('retry-after')).toBe('7');
+    expect(res.headers.get('x-extra')).toBe('yes');
+  });
+
+  it('fails N times, then answers normally; rules apply in the order they were set', async () => {
+    cloud.failNext('/health', { status: 503 }, 2);
+    cloud.setFailure('/health', { status: 500 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await call('GET', '/health')).status);
+    expect(statuses).toEqual([503, 503, 500, 500]);
+    cloud.clearFailures('/health');
+    expect((await call('GET', '/health')).status).toBe(200);
+  });
+
+  it('fails only the given method', async () => {
+    cloud.setFailure('/health', { status: 500, method: 'post' });
+    expect((await call('GET', '/health')).status).toBe(200);
+    expect((await call('POST', '/health')).status).toBe(500);
+  });
+
+  it('drops the connection without an answer', async () => {
+    cloud.failNext('/health', { drop: true });
+    const error = await new Promise<NodeJS.ErrnoException>((resolve) => {
+      http.get(`${cloud.url}health`, () => resolve(new Error('answered'))).on('error', resolve);
+    });
+    expect(error.code).toBe('ECONNRESET');
+  });
+
+  it('delays the normal answer when only a delay is given', async () => {
+    cloud.failNext('/health', { delayMs: 300 });
+    const order: string[] = [];
+    const slow = call('GET', '/health').then((res) => order.push(`slow ${res.status}`));
+    await vi.waitFor(() => expect(cloud.requests).toHaveLength(1));
+    await call('GET', '/health').then((res) => order.push(`fast ${res.status}`));
+    await slow;
+    expect(order).toEqual(['fast 200', 'slow 200']);
+  });
+
+  it('refuses an unknown link key', () => {
+    expect(() => cloud.failNext('noSuchKey', { status: 500 })).toThrow('Not a path or a link key: noSuchKey');
+  });
+});
