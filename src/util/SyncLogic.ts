@@ -14,7 +14,6 @@ const MAX_RELOGIN_RETRY_ATTEMPTS = 5;
 
 export type Clock = () => number;
 export type RandomSource = () => number;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type SyncFunction = (...args: any[]) => unknown;
 
 const monotonicNow: Clock = () => performance.now();
