@@ -1,0 +1,496 @@
+// The money formulas every bill calculation uses, in the main process and in every window, so a bill
+// totals the same wherever it is computed. Pure functions: no settings, no window or process state;
+// the caller passes the store's number of decimals with every call ("2" and 2 are the same count).
+//
+// Two rounding rules:
+// - money rounding rounds the number's shortest decimal form (the one it prints as), halves away
+//   from zero: 0.89 x 4.50 prints 4.005 and rounds to 4.01;
+// - fixed rounding rounds the exact binary value, halves away from zero (what toFixed gives):
+//   the same product rounds to 4.00. Used only where a formula below names it.
+//
+// Operations are written in the order the formulas give them: floating point makes a reordered
+// formula differ in its last bit, and at a tie in its rounded result.
+
+export type Amount = number | string | null | undefined;
+export type DecimalCount = number | string;
+
+/** Any record with more fields than the formulas read. */
+export type AnyRecord = Record<string, any>;
+
+/** One number formatter per decimal count, built on first use and kept for the process. */
+const formatterCache = new Map<number, Intl.NumberFormat>();
+
+/** Read-only view of the formatter cache, keyed by the decimal count as a number. */
+export const decimalFormatters: ReadonlyMap<number, Intl.NumberFormat> = formatterCache;
+
+/** Largest decimal count a formatter accepts. */
+const MAX_DECIMALS = 100;
+
+/**
+ * The decimal count as a whole number. Text is read as a number; empty text, null, fractions,
+ * negatives and anything not numeric are refused with an error.
+ */
+export function toDecimalCount(count: unknown): number {
+  let n: number;
+  if (typeof count === 'number') n = count;
+  else if (typeof count === 'string' && count.trim() !== '') n = Number(count.trim());
+  else throw new RangeError(`Unusable decimal count: ${String(count)}`);
+  if (!Number.isInteger(n) || n < 0 || n > MAX_DECIMALS) {
+    throw new RangeError(`Unusable decimal count: ${String(count)}`);
+  }
+  return n;
+}
+
+function formatterFor(count: DecimalCount): Intl.NumberFormat {
+  const n = toDecimalCount(count);
+  let formatter = formatterCache.get(n);
+  if (!formatter) {
+    // Decimal point ".", exactly n fraction digits, no grouping, halves away from zero.
+    formatter = new Intl.NumberFormat('en-US', {
+      minimumFractionDigits: n,
+      maximumFractionDigits: n,
+      useGrouping: false,
+      roundingMode: 'halfExpand',
+    } as Intl.NumberFormatOptions);
+    formatterCache.set(n, formatter);
+  }
+  return formatter;
+}
+
+/** Money rounding as text with exactly `count` decimals ("4.01", "105.00"). */
+export function formatAmountUptoDecimals(value: Amount, count: DecimalCount): string {
+  const formatter = formatterFor(count);
+  const n = Number(value);
+  if (!Number.isFinite(n)) return String(n);
+  const text = formatter.format(n);
+  // A negative amount that rounds to zero prints "-0.00"; money has no negative zero.
+  return text.startsWith('-') && Number(text) === 0 ? text.slice(1) : text;
+}
+
+/** Money rounding: the shortest decimal form of the number, rounded at `count` places. */
+export function roundAmountUptoDecimals(value: Amount, count: DecimalCount): number {
+  const formatter = formatterFor(count);
+  const n = Number(value);
+  // NaN and infinities pass through: the arithmetic that produced them is the caller's.
+  if (!Number.isFinite(n)) return n;
+  return Number(formatter.format(n)) + 0;
+}
+
+/** Money rounding, as `roundAmountUptoDecimals`. */
+export function roundMoney(value: Amount, count: DecimalCount): number {
+  return roundAmountUptoDecimals(value, count);
+}
+
+/** Fixed rounding: the exact binary value rounded at `count` places, halves away from zero. */
+export function roundFixed(value: Amount, count: DecimalCount): number {
+  const n = toDecimalCount(count);
+  const x = Number(value);
+  if (!Number.isFinite(x)) return x;
+  return Number(x.toFixed(n)) + 0;
+}
+
+/**
+ * A line amount (often text: a typed price, a stored value) at the store's decimals.
+ * A missing amount (nothing, null, blank text) is no money: 0. Text that is not a number gives NaN.
+ */
+export function lineAmount(amount: Amount, count: DecimalCount): number {
+  if (amount === undefined || amount === null || (typeof amount === 'string' && amount.trim() === '')) {
+    return roundMoney(0, count);
+  }
+  return roundMoney(Number(amount), count);
+}
+
+/** A flag stored as a number, as text or as a boolean: on for true, non-zero numbers, "true". */
+function flagOn(value: unknown): boolean {
+  if (value === true) return true;
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
+  if (typeof value === 'string') {
+    const text = value.trim().toLowerCase();
+    if (text === '' || text === 'false') return false;
+    if (text === 'true') return true;
+    const n = Number(text);
+    return Number.isFinite(n) && n !== 0;
+  }
+  return false;
+}
+
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+}
+
+export interface ChargeTaxInput {
+  chargeAmount: Amount;
+  taxPercent: Amount;
+  inclusive?: boolean;
+  divided?: boolean;
+  roundoffUpto: DecimalCount;
+}
+
+/** The tax of a charge. A divided tax is two equal rounded halves. */
+export function chargeTax({
+  chargeAmount,
+  taxPercent,
+  inclusive,
+  divided,
+  roundoffUpto,
+}: ChargeTaxInput): number {
+  const c = Number(chargeAmount);
+  const t = Number(taxPercent);
+  const d = roundoffUpto;
+  if (inclusive && divided) {
+    const half = roundMoney((c / (100 + t)) * (t / 2), d);
+    return roundAmountUptoDecimals(half * 2, d);
+  }
+  if (inclusive) return roundMoney((c / (100 + t)) * t, d);
+  if (divided) {
+    const half = roundMoney((c * (t / 2)) / 100, d);
+    return roundAmountUptoDecimals(half * 2, d);
+  }
+  return roundMoney(c * (t / 100), d);
+}
+
+/** The charge's `is_tax_included`: 1 tax inside the charge, 0 added on top, nothing when not set. */
+export function chargeTaxIncludedFlag(charge: AnyRecord | null | undefined): 1 | 0 | undefined {
+  const value = charge?.is_tax_included;
+  if (isBlank(value)) return undefined;
+  if (value === true) return 1;
+  if (value === false) return 0;
+  if (typeof value === 'string' && value.trim().toLowerCase() === 'true') return 1;
+  if (typeof value === 'string' && value.trim().toLowerCase() === 'false') return 0;
+  const n = Number(value);
+  if (!Number.isFinite(n)) return undefined;
+  return n !== 0 ? 1 : 0;
+}
+
+export interface AppliedChargeTax {
+  chargeAmount: number;
+  calculatedTax: number | undefined;
+}
+
+/**
+ * A charge's money at the store's decimals and its tax. An exclusive tax is added to the money;
+ * writes `calculated_tax` on a taxed charge and leaves an untaxed one as it is.
+ */
+export function applyChargeTax(
+  charge: AnyRecord,
+  chargeAmount: Amount,
+  roundoffUpto: DecimalCount,
+): AppliedChargeTax {
+  let amount = lineAmount(chargeAmount, roundoffUpto);
+  const rate = Number(charge.tax_amount);
+  if (
+    !flagOn(charge.is_tax_applicable) ||
+    isBlank(charge.tax_amount) ||
+    !Number.isFinite(rate) ||
+    rate === 0
+  ) {
+    return { chargeAmount: amount, calculatedTax: undefined };
+  }
+  const flag = chargeTaxIncludedFlag(charge);
+  const tax = chargeTax({
+    chargeAmount: amount,
+    taxPercent: rate,
+    inclusive: flag === 1,
+    divided: flagOn(charge.tax_divided),
+    roundoffUpto,
+  });
+  // A charge whose flag is not set is taxed by the exclusive formula, but its tax is not added.
+  if (flag === 0) amount = roundMoney(amount + tax, roundoffUpto);
+  charge.calculated_tax = tax;
+  return { chargeAmount: amount, calculatedTax: tax };
+}
+
+export interface ItemChargeOptions {
+  roundoffUpto: DecimalCount;
+  isOnlinebill?: boolean;
+  rate?: Amount;
+}
+
+/** The money of one item-level charge on one line. */
+export function itemChargeAmount(charge: AnyRecord, line: AnyRecord, options: ItemChargeOptions): number {
+  const { roundoffUpto, isOnlinebill = false } = options;
+  const rate = Number(options.rate !== undefined ? options.rate : charge.amount);
+  let amount: number;
+  if (Number(charge.per_or_fixed) === 1) {
+    const details = parseJsonObject(charge.extra_details);
+    let base: number;
+    if (Number(details.applicable_on_amount) === 1) {
+      const before = Number(line.pricebeforeDiscount);
+      const unit = before && Number.isFinite(before) ? before : Number(line.item_price);
+      base = unit * Number(line.quantity);
+    } else {
+      base = Number(line.amount);
+    }
+    amount = roundMoney((base * rate) / 100, roundoffUpto);
+  } else if (isOnlinebill) {
+    // The platform sends a fixed item charge for the whole line.
+    amount = rate;
+  } else {
+    amount = rate * Number(line.quantity);
+  }
+  return roundMoney(amount, roundoffUpto);
+}
+
+export interface LineTaxInput {
+  amount: Amount;
+  taxPercent: Amount;
+  inclusive?: boolean;
+  divided?: Amount | boolean;
+  roundoffUpto: DecimalCount;
+}
+
+/**
+ * The tax of one single-tax line. A divided tax is 2 x a half rounded at the store's decimals, so
+ * its CGST and SGST print as equal halves (it can be one unit above the undivided tax).
+ */
+export function lineTax({ amount, taxPercent, inclusive, divided, roundoffUpto }: LineTaxInput): number {
+  const a = Number(amount);
+  const t = Number(taxPercent);
+  const d = roundoffUpto;
+  const flag = Number(divided);
+  const isDivided = flag !== 0 && !Number.isNaN(flag);
+  if (inclusive && isDivided) {
+    const half = roundMoney((a / (100 + t)) * (t / 2), d);
+    return roundMoney(half * 2, d);
+  }
+  if (inclusive) return roundMoney((a / (100 + t)) * t, d);
+  if (isDivided) {
+    const half = roundMoney(((t / 2) * a) / 100, d);
+    return roundMoney(half * 2, d);
+  }
+  return roundMoney((a * t) / 100, d);
+}
+
+/** A line with an amount to share a discount on. */
+function hasAmount(value: unknown): boolean {
+  const n = Number(value);
+  return n !== 0 && !Number.isNaN(n);
+}
+
+/**
+ * Shares an order discount over the lines at `rate` (discount / discountable subtotal). Each line
+ * with an amount keeps its remainder fixed-rounded to 3 decimals. Returns `runningTotal` plus the
+ * unrounded shares; the caller rounds that sum once.
+ */
+export function splitOrderDiscount(
+  lines: AnyRecord[],
+  rate: number,
+  runningTotal = 0,
+  { setWhenEmpty = false }: { setWhenEmpty?: boolean } = {},
+): number {
+  let total = runningTotal;
+  for (const line of lines) {
+    if (!line) continue;
+    const current = Number(line.recalculatedAmount);
+    if (hasAmount(current)) {
+      const share = current * rate;
+      total += share;
+      line.recalculatedAmount = roundFixed(current - share, 3);
+    } else if (setWhenEmpty) {
+      line.recalculatedAmount = roundFixed(0, 3);
+    }
+  }
+  return total;
+}
+
+/**
+ * Adds the float remainder of a shared discount to every line with an amount that stays above 0.
+ * Free lines are skipped: a tiny remainder would give them a non-zero saved total.
+ */
+export function spreadDiscountLeftover(lines: AnyRecord[], leftover: number): boolean {
+  let taken = false;
+  for (const line of lines) {
+    if (!line) continue;
+    const current = Number(line.recalculatedAmount);
+    if (!hasAmount(current)) continue;
+    const next = current + leftover;
+    if (next > 0) {
+      line.recalculatedAmount = next;
+      taken = true;
+    }
+  }
+  return taken;
+}
+
+/**
+ * Shares a coupon over the lines in proportion to their amounts. A base that is 0 at 3 decimals is
+ * floating-point residue: the coupon is not shared (the lines keep their amounts at the store's decimals).
+ */
+export function splitCouponOverLines(
+  lines: AnyRecord[],
+  coupon: Amount,
+  base: Amount,
+  roundoffUpto: DecimalCount,
+  { setWhenEmpty = false }: { setWhenEmpty?: boolean } = {},
+): void {
+  const b = Number(base);
+  const rate = roundFixed(b, 3) > 0 ? Number(coupon) / b : 0;
+  for (const line of lines) {
+    if (!line) continue;
+    const current = Number(line.recalculatedAmount);
+    if (hasAmount(current)) {
+      const share = current * rate;
+      line.recalculatedAmount = roundFixed(current - share, roundoffUpto);
+    } else if (setWhenEmpty) {
+      line.recalculatedAmount = roundFixed(0, roundoffUpto);
+    }
+  }
+}
+
+/**
+ * The line amount Modify Bill starts from. A bill of the store's own order types with an order
+ * discount or coupon saved discounted shares, so it starts again from price x quantity; any other
+ * bill keeps its saved totals. A complimentary row stays 0.
+ */
+export function modifyBillLineAmount(
+  row: AnyRecord,
+  roundoffUpto: DecimalCount,
+  { orderDiscounted = true }: { orderDiscounted?: boolean } = {},
+): number {
+  const total = Number(row.total);
+  if (total === 0) return 0;
+  if (!orderDiscounted) return total;
+  if (Number(row.price) === 0) return total;
+  return lineAmount(Number(row.price) * Number(row.quantity), roundoffUpto);
+}
+
+/**
+ * Fills the unit price of online-order lines sent with a total but price 0: total / quantity,
+ * fixed-rounded. The same payload therefore always saves the same prices.
+ */
+export function fillZeroOnlineItemPrices<T extends AnyRecord[] | null | undefined>(
+  lines: T,
+  roundoffUpto: DecimalCount,
+): T {
+  if (!lines) return lines;
+  for (const line of lines) {
+    if (!line) continue;
+    const price =
+      line.price === undefined || line.price === null || line.price === '' ? 0 : Number(line.price);
+    const total = isBlank(line.total) ? NaN : Number(line.total);
+    const quantity = Number(line.quantity);
+    if (price === 0 && Number.isFinite(total) && total !== 0 && quantity > 0) {
+      line.price = roundFixed(total / quantity, roundoffUpto);
+    }
+  }
+  return lines;
+}
+
+export interface OrderChargePercentInput {
+  baseAmount: Amount;
+  discount?: Amount;
+  tax?: Amount;
+  roundoffUpto: DecimalCount;
+}
+
+/**
+ * The money of a percentage order charge. The percentage applies to the bill's lines after the
+ * order discount; the tax is not part of the base (a service charge is levied on what is sold).
+ */
+export function orderChargePercentAmount(
+  charge: AnyRecord,
+  { baseAmount, discount, roundoffUpto }: OrderChargePercentInput,
+): number {
+  const base = Number(baseAmount) - (Number(discount) || 0);
+  return roundMoney((base * Number(charge.amount)) / 100, roundoffUpto);
+}
+
+export interface ItemDiscountInput {
+  price: Amount;
+  discountType: Amount;
+  rate: Amount;
+  roundoffUpto: DecimalCount;
+}
+
+/**
+ * The unit price after an item discount at the store's decimals, or null when the discount is not
+ * applied: larger than the price, negative, or not a number. A missing rate is no discount.
+ */
+export function itemDiscountedUnitPrice({
+  price,
+  discountType,
+  rate,
+  roundoffUpto,
+}: ItemDiscountInput): number | null {
+  const p = Number(price);
+  const r = isBlank(rate) ? 0 : Number(rate);
+  if (isBlank(price) || !Number.isFinite(p) || !Number.isFinite(r) || r < 0) return null;
+  const discount = Number(discountType) === 1 ? (p * r) / 100 : r;
+  if (discount > p) return null;
+  return roundMoney(p - discount, roundoffUpto);
+}
+
+/**
+ * The unit price before any item discount: `pricebeforeDiscount` when above 0 (a captain-app line
+ * carries 0 there), else the line's current unit price.
+ */
+export function undiscountedUnitPrice(line: AnyRecord): number {
+  const before = Number(line.pricebeforeDiscount);
+  if (before > 0) return before;
+  for (const key of ['item_price', 'price', 'sale_price']) {
+    if (!isBlank(line[key])) return Number(line[key]);
+  }
+  return 0;
+}
+
+export interface ChangeInput {
+  total: Amount;
+  paid: Amount;
+  tip?: Amount;
+  tipPaymentMode?: string | null;
+  roundoffUpto: DecimalCount;
+}
+
+/**
+ * The change to give back: paid - total - tip, where only a cash tip comes off the change.
+ * A payment below the total gives 0: there is nothing to give back.
+ */
+export function changeToReturn({ total, paid, tip, tipPaymentMode, roundoffUpto }: ChangeInput): number {
+  const cashTip = tipPaymentMode === 'Cash' ? Number(tip) || 0 : 0;
+  const change = roundMoney(Number(paid) - Number(total) - cashTip, roundoffUpto);
+  return change > 0 ? change : 0;
+}
+
+/**
+ * The CGST and SGST halves of a divided tax, adding up exactly to the total. The first half takes
+ * the extra unit of the last decimal when the total does not halve (4.71 gives 2.36 and 2.35).
+ */
+export function splitDividedTax(total: Amount, roundoffUpto: DecimalCount): { cgst: number; sgst: number } {
+  const t = roundMoney(Number(total), roundoffUpto);
+  const cgst = roundMoney(t / 2, roundoffUpto);
+  const sgst = roundMoney(t - cgst, roundoffUpto);
+  return { cgst, sgst };
+}
+
+/**
+ * Whether an inclusive line's tax is divided: the line's own flag, or any inclusive row of its
+ * product group that is divided (lines from other devices may not carry the flag).
+ */
+export function inclusiveLineDivided(
+  dividedFlag: unknown,
+  productGroupId: unknown,
+  taxGroupMapping: Record<string, AnyRecord[]> | null | undefined,
+): boolean {
+  if (flagOn(dividedFlag)) return true;
+  if (productGroupId === undefined || productGroupId === null || !taxGroupMapping) return false;
+  const rows = taxGroupMapping[String(productGroupId)];
+  if (!Array.isArray(rows)) return false;
+  return rows.some((row) => row && Number(row.tax_method) === 1 && flagOn(row.is_devidable));
+}
+
+/**
+ * A JSON object given as an object or as JSON text (also text encoded twice). Anything that does
+ * not hold an object (arrays, numbers, broken text) gives an empty object, so a key can always be read.
+ */
+export function parseJsonObject(value: unknown): AnyRecord {
+  let current = value;
+  for (let i = 0; i < 3 && typeof current === 'string'; i++) {
+    try {
+      current = JSON.parse(current);
+    } catch {
+      return {};
+    }
+  }
+  if (current !== null && typeof current === 'object' && !Array.isArray(current)) return current as AnyRecord;
+  return {};
+}
