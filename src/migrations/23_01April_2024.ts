@@ -1,0 +1,40 @@
+// The store's taxes.
+import type { QueryInterface } from '../database/QueryInterface.js';
+import type { ColumnKinds } from '../database/DataTypes.js';
+import { log } from '../main/utils/log.js';
+import { DBDetails } from '../util/DBUtil.js';
+
+const FILE = '23_01April_2024';
+const T = DBDetails.Tables;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function step(name: string, fn: () => Promise<unknown>): Promise<void> {
+  try {
+    await fn();
+  } catch (error) {
+    log.error(`${FILE}:${name}`, messageOf(error));
+  }
+}
+
+export async function up(queryInterface: QueryInterface, DataTypes: ColumnKinds): Promise<void> {
+  await step('addTaxTable', () =>
+    queryInterface.createTable(T.ZUDA_TAX, {
+      tax_id: { type: DataTypes.INTEGER, primaryKey: true },
+      tax_name: DataTypes.STRING,
+      tax_perct: { type: DataTypes.INTEGER, defaultValue: 0 },
+      tax_method: { type: DataTypes.INTEGER, defaultValue: 1 },
+      is_devidable: { type: DataTypes.INTEGER, defaultValue: 0 },
+      product_group_id: DataTypes.INTEGER,
+      store_id: DataTypes.STRING,
+    }),
+  );
+  // Adds the store where an older tax table lacks it; fails harmlessly otherwise.
+  await step('addstoreIdFieldInTAXTable', () =>
+    queryInterface.addColumn(T.ZUDA_TAX, 'store_id', { type: DataTypes.STRING, allowNull: true }),
+  );
+}
+
+export async function down(): Promise<void> {}

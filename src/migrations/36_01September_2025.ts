@@ -1,0 +1,34 @@
+// Extra details on customers and an alternative title on modifier variants.
+import type { QueryInterface } from '../database/QueryInterface.js';
+import type { ColumnKinds } from '../database/DataTypes.js';
+import { log } from '../main/utils/log.js';
+import { DBDetails } from '../util/DBUtil.js';
+
+const FILE = '36_01September_2025';
+const T = DBDetails.Tables;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function step(name: string, level: 'error' | 'info', fn: () => Promise<unknown>): Promise<void> {
+  try {
+    await fn();
+  } catch (error) {
+    log[level](`${FILE}:${name}`, messageOf(error));
+  }
+}
+
+export async function up(queryInterface: QueryInterface, DataTypes: ColumnKinds): Promise<void> {
+  await step('addExtraDetailsInCustomer', 'info', () =>
+    queryInterface.addColumn(T.ZUDA_CUSTOMER, 'extra_details', { type: DataTypes.JSON, allowNull: true }),
+  );
+  await step('addAlternativeTitleInVarient', 'info', () =>
+    queryInterface.addColumn(T.ZUDA_MODIFIER_VARIENT, 'alternative_title', {
+      type: DataTypes.STRING,
+      allowNull: true,
+    }),
+  );
+}
+
+export async function down(): Promise<void> {}
