@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { isSqliteBusyResult, retryWhileSqliteBusy } from '../../src/util/RetryWhileSqliteBusy.js';
 
 const BUSY = { status: 'failure', message: 'SQLITE_BUSY', kotDetails: { id: 1 } };
 const OK = { status: 'success', message: 'Saved' };
 
-let warn: ReturnType<typeof vi.spyOn>;
-let error: ReturnType<typeof vi.spyOn>;
+let warn: MockInstance<typeof console.warn>;
+let error: MockInstance<typeof console.error>;
 beforeEach(() => {
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
