@@ -83,11 +83,33 @@ function currentScope(driver: SerialDriver): Scope | undefined {
   return scope && scope.driver === driver && scope.held ? scope : undefined;
 }
 
+const STATEMENT_CACHE_SIZE = 256;
+
 class SerialConnection implements DatabaseConnection {
+  // Compiled statements by SQL text, most recently used last; SQLite re-prepares one whose schema
+  // changed, so a cached statement never runs against a stale layout.
+  readonly #statements = new Map<string, BetterSqlite3.Statement>();
+
   constructor(
     readonly raw: RawDatabase,
     private readonly handle: DbHandle,
   ) {}
+
+  #prepare(sql: string): BetterSqlite3.Statement {
+    const cached = this.#statements.get(sql);
+    if (cached) {
+      this.#statements.delete(sql);
+      this.#statements.set(sql, cached);
+      return cached;
+    }
+    const statement = this.raw.prepare(sql);
+    this.#statements.set(sql, statement);
+    if (this.#statements.size > STATEMENT_CACHE_SIZE) {
+      const oldest = this.#statements.keys().next().value;
+      if (oldest !== undefined) this.#statements.delete(oldest);
+    }
+    return statement;
+  }
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
     const { sql, parameters } = compiledQuery;
@@ -97,7 +119,7 @@ class SerialConnection implements DatabaseConnection {
   #run<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> {
     const started = performance.now();
     try {
-      const statement = this.raw.prepare(sql);
+      const statement = this.#prepare(sql);
       const bound = parameters as unknown[];
       if (statement.reader) {
         const rows = statement.all(...bound) as R[];

@@ -1,0 +1,229 @@
+// The migration runner: brings the database to the current schema at every start. Migration
+// files live directly in migrations/ and run once each, in the character order of their names;
+// `SequelizeMeta` (one column `name`) records the full file name of each applied file.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import dayjs from 'dayjs';
+import timezone from 'dayjs/plugin/timezone.js';
+import utc from 'dayjs/plugin/utc.js';
+import { log } from '../main/utils/log.js';
+import { DataTypes } from './DataTypes.js';
+import { writerDatabase, type WriterDatabase } from './dbLayer.js';
+import type { Migration } from './migrationHelpers.js';
+import { markSchemaReady } from './tableInfoCache.js';
+
+dayjs.extend(utc);
+dayjs.extend(timezone);
+
+export const META_TABLE = 'SequelizeMeta';
+
+/** The migrations folder next to this module (src/ under tsx and tests, dist/ when built). */
+export const MIGRATIONS_DIR = fileURLToPath(new URL('../migrations/', import.meta.url));
+
+/** The files that run once per database; the database update command never clears their record. */
+export const LEGACY_MIGRATIONS: readonly string[] = [
+  '00_Init',
+  '01_27March2020',
+  '02_18September2020',
+  '03_2December2020',
+  '04_24May2021',
+  '05_14July2021',
+  '06_22September2021',
+  '07_29September2021',
+  '08_2December_2021',
+  '09_24February_2022',
+  '10_27April_2022',
+  '11_24September_2022',
+  '12_30January_2023',
+  '13_27March_2023',
+  '14_11April_2023',
+  '15_18April_2023',
+  '16_05May_2023',
+  '17_14October_2023',
+  '18_30November_2023',
+  '19_12December_2023',
+  '20_11January_2024',
+  '21_08February_2024',
+  '22_23February_2024',
+  '23_01April_2024',
+  '24_04June_2024',
+  '25_20June_2024',
+  '26_18July_2024',
+  '27_29July_2024',
+  '28_29August_2024',
+  '29_25September_2024',
+  '30_02December_2024',
+];
+
+export interface MigrationFile {
+  /** The name without extension, e.g. `31_06January_2025`. */
+  name: string;
+  /** The name recorded in SequelizeMeta: the file's full name as shipped, `<name>.js`. */
+  recordName: string;
+  path: string;
+}
+
+const MIGRATION_FILE = /^(.+)\.(ts|js|mjs|cjs)$/;
+
+/** The recorded forms that count as "applied" for a migration name. */
+function recordedForms(name: string): string[] {
+  return [`${name}.js`, `${name}.ts`, name];
+}
+
+/** The migration files of a folder in run order (character order of their names); sub-folders are not read. */
+export function listMigrationFiles(dir: string = MIGRATIONS_DIR): MigrationFile[] {
+  const byName = new Map<string, MigrationFile>();
+  const ownExtension = path.extname(fileURLToPath(import.meta.url));
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    if (entry.name.endsWith('.d.ts') || entry.name.endsWith('.map')) continue;
+    const match = MIGRATION_FILE.exec(entry.name);
+    if (!match) continue;
+    const name = match[1];
+    const file: MigrationFile = { name, recordName: `${name}.js`, path: path.join(dir, entry.name) };
+    const existing = byName.get(name);
+    // Beside a compiled copy, prefer the file of the kind this module runs as.
+    if (!existing || path.extname(entry.name) === ownExtension) byName.set(name, file);
+  }
+  return [...byName.values()].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+async function ensureMetaTable(writer: WriterDatabase): Promise<void> {
+  await writer.queryInterface.createTable(META_TABLE, {
+    name: { type: DataTypes.STRING, allowNull: false, unique: true, primaryKey: true },
+  });
+}
+
+async function recordedNames(writer: WriterDatabase): Promise<Set<string>> {
+  await ensureMetaTable(writer);
+  const rows = await writer.db.query<{ name: string }>(`SELECT "name" FROM "${META_TABLE}"`);
+  return new Set(rows.map((r) => r.name));
+}
+
+async function loadMigration(file: MigrationFile): Promise<Migration> {
+  const module = (await import(pathToFileURL(file.path).href)) as Partial<Migration> & {
+    default?: Partial<Migration>;
+  };
+  const migration = typeof module.up === 'function' ? module : module.default;
+  if (!migration || typeof migration.up !== 'function')
+    throw new Error(`Migration ${file.name} has no up step`);
+  return migration as Migration;
+}
+
+export interface UpOptions {
+  migrationsDir?: string;
+  writer?: WriterDatabase;
+}
+
+/**
+ * Applies every migration not yet recorded, in name order, then marks the schema ready for the
+ * table-info cache. A file that fails stops the run unrecorded (it runs again at the next start);
+ * the error is logged, the schema is not marked ready, and Up still resolves. Never rejects.
+ */
+export async function Up(options: UpOptions = {}): Promise<void> {
+  let current: MigrationFile | undefined;
+  try {
+    const writer = options.writer ?? writerDatabase();
+    try {
+      await writer.pragmasReady;
+    } catch {
+      // Logged by the writer; the migrations run with whatever settings are in force.
+    }
+    const recorded = await recordedNames(writer);
+    const pending = listMigrationFiles(options.migrationsDir).filter(
+      (file) => !recordedForms(file.name).some((form) => recorded.has(form)),
+    );
+    const applied: Array<{ name: string; path: string }> = [];
+    for (const file of pending) {
+      current = file;
+      log.info('Migration', 'Migrating', { name: file.name });
+      const migration = await loadMigration(file);
+      await migration.up(writer.queryInterface, DataTypes);
+      await writer.db.execute(`INSERT INTO "${META_TABLE}" ("name") VALUES (?)`, [file.recordName]);
+      log.info('Migration', 'Migrated', { name: file.name });
+      applied.push({ name: file.recordName, path: file.path });
+    }
+    current = undefined;
+    log.info('Migration', 'Migrations applied', { count: applied.length, files: applied });
+    markSchemaReady();
+  } catch (error) {
+    log.error('Migration', 'Migration failed', { name: current?.name, error });
+  }
+}
+
+export interface MakeDbUpToDateOptions {
+  migrationsDir?: string;
+  writer?: WriterDatabase;
+  now?: () => Date;
+  /** IANA zone of "local time"; the process's own zone when omitted. */
+  timeZone?: string;
+}
+
+export interface MakeDbUpToDateResult {
+  /** SequelizeMeta rows deleted. */
+  cleared: number;
+  /** The cut-off: yesterday 23:59:00.000 local time, epoch milliseconds. */
+  cutoff: number;
+  /** Bills moved from sync_status 1 to 2. */
+  updated: number;
+}
+
+/** Yesterday at 23:59:00.000 local time, as epoch milliseconds. */
+export function previousDayCutoff(now: Date, timeZone?: string): number {
+  const base = timeZone ? dayjs(now).tz(timeZone) : dayjs(now);
+  return base.subtract(1, 'day').hour(23).minute(59).second(0).millisecond(0).valueOf();
+}
+
+/**
+ * The database side of the database update command: forgets the applied record of every
+ * migration file after the legacy ones, so they run again at the next start (it runs none
+ * itself), then marks old bills already synced (`sync_status` 1 before yesterday 23:59) with 2.
+ * Never throws: a failure is logged and answered as undefined.
+ */
+export async function makeDbUpToDate(
+  options: MakeDbUpToDateOptions = {},
+): Promise<MakeDbUpToDateResult | undefined> {
+  try {
+    const writer = options.writer ?? writerDatabase();
+    const legacy = new Set(LEGACY_MIGRATIONS);
+    const later = listMigrationFiles(options.migrationsDir).filter((f) => !legacy.has(f.name));
+    let cleared = 0;
+    if (later.length) {
+      await recordedNames(writer);
+      const forms = later.flatMap((f) => recordedForms(f.name));
+      const result = await writer.db.execute(
+        `DELETE FROM "${META_TABLE}" WHERE "name" IN (${forms.map(() => '?').join(', ')})`,
+        forms,
+      );
+      cleared = result.changes;
+    }
+    const cutoff = previousDayCutoff((options.now ?? (() => new Date()))(), options.timeZone);
+    log.info(null, `Updating order sync_status to 2 of order date less than ${cutoff}`);
+    const where = { sync_status: 1, created_time: { [writer.Op.lt]: cutoff } };
+    let updated = 0;
+    if ((await writer.Bill.count({ where })) > 0) {
+      [updated] = await writer.Bill.update({ sync_status: 2 }, { where });
+    }
+    return { cleared, cutoff, updated };
+  } catch (error) {
+    log.error('DB', 'Failed to bring the database up to date', { error });
+    return undefined;
+  }
+}
+
+/** Tolerant JSON parse: text is parsed, text that is not JSON is logged and returned as it is. Never throws. */
+export function safeParse(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value);
+  } catch (error) {
+    log.error(null, 'Error While Safe Parse', { error });
+    return value;
+  }
+}
+
+/** The writer module, passed on to its users through the runner's module. */
+export function db(): WriterDatabase {
+  return writerDatabase();
+}

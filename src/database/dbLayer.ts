@@ -1,0 +1,245 @@
+// The database layer of one process: the writer (one read-write connection to the database
+// file, with the 81 models bound on it) and the named read-only connections, each with its own
+// binding of the same models. Opened once per process for `Config.DBConfig.path`; tests open and
+// close it for files of their own.
+import Database from 'better-sqlite3';
+import { Config } from '../config/config.js';
+import { log } from '../main/utils/log.js';
+import { defineAssociations } from '../model/associations.js';
+import { bindModels, type Models } from '../model/modelRegistry.js';
+import { DataTypes, type ColumnKinds } from './DataTypes.js';
+import { DbHandle, type RawDatabase } from './DbHandle.js';
+import {
+  logPragmaFailure,
+  runPragmasOnRawConnection,
+  setUpConnectionOnce,
+  SQLITE_BUSY_TIMEOUT_MS,
+  sqlitePragmaStatements,
+  waitForDbFileToExist,
+  type RetryOptions,
+  type WaitOptions,
+} from './dbBootstrapUtils.js';
+import { col, fn, literal, Op, QueryTypes, vocabulary, type Vocabulary } from './Op.js';
+import { QueryInterface } from './QueryInterface.js';
+import { markSchemaReady } from './tableInfoCache.js';
+
+/** What the writer module exports: the handle, the vocabulary, the settle-promise and every model. */
+export interface WriterDatabase extends Models {
+  /** The writer's handle: raw SQL with bound values, transactions, held connection scopes. */
+  db: DbHandle;
+  /** The schema-change interface over the writer (handed to migrations). */
+  queryInterface: QueryInterface;
+  vocabulary: Vocabulary;
+  Op: typeof Op;
+  col: typeof col;
+  fn: typeof fn;
+  literal: typeof literal;
+  QueryTypes: typeof QueryTypes;
+  DataTypes: ColumnKinds;
+  /** Settles once the PRAGMA list has run on the writer's connection; rejects when one failed. */
+  pragmasReady: Promise<void>;
+  /** The database file. */
+  path: string;
+}
+
+/** A named read-only connection: its handle, its own binding of every model, and its readiness gate. */
+export interface ReadOnlyConnection extends Models {
+  db: DbHandle;
+  label: string;
+  /** Resolves once the file exists and the read-only PRAGMAs are in force; a failure is retried next call. */
+  ensureReady(): Promise<void>;
+}
+
+export const DEFAULT_POOL = 'default';
+
+/** Connections that read a small working set and get the small page cache. */
+export const SMALL_CACHE_CONNECTIONS: ReadonlySet<string> = new Set([
+  'TABLE-OPEN-READS-2',
+  'TABLE-OPEN-READS-3',
+  'DEAD-ITEMS-READS',
+  'NEXT-NUMBERS',
+]);
+
+/** The PRAGMA list of a read-only connection. */
+export function readOnlyPragmaStatements(label: string): string[] {
+  return [
+    `PRAGMA busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`,
+    'PRAGMA query_only = 1',
+    'PRAGMA temp_store = memory',
+    'PRAGMA mmap_size = 30000000000',
+    `PRAGMA cache_size = ${SMALL_CACHE_CONNECTIONS.has(label) ? -8000 : -64000}`,
+  ];
+}
+
+export interface OpenOptions {
+  /** The writer's PRAGMA list (the standard list when omitted). */
+  pragmaStatements?: readonly string[];
+  retry?: RetryOptions;
+  /** Options of the read-only connections' wait for the file. */
+  fileWait?: WaitOptions;
+}
+
+interface Layer {
+  path: string;
+  options: OpenOptions;
+  writer: WriterDatabase;
+  pools: Map<string, ReadOnlyConnection>;
+  defaultPool: ReadOnlyConnection;
+}
+
+let layer: Layer | undefined;
+const writerModelHooks: Array<(models: Models) => void> = [];
+
+/**
+ * Registers set-up that the writer's models need once bound (the menu-cache invalidation hooks):
+ * it runs for every writer opened from now on, and at once for one already open.
+ */
+export function registerWriterModelsHook(hook: (models: Models) => void): void {
+  writerModelHooks.push(hook);
+  if (layer) runWriterHook(hook, layer.writer);
+}
+
+function runWriterHook(hook: (models: Models) => void, writer: WriterDatabase): void {
+  try {
+    hook(writer);
+  } catch (error) {
+    log.error('DB', 'Writer model set-up failed', { error });
+  }
+}
+
+function openWriter(filePath: string, options: OpenOptions): WriterDatabase {
+  const statements = options.pragmaStatements ?? sqlitePragmaStatements();
+  let pragmasReady: Promise<void> = Promise.resolve();
+  const open = (): RawDatabase => {
+    const raw = new Database(filePath);
+    pragmasReady = setUpConnectionOnce(raw, statements);
+    // References are enforced in normal work; migrations switch this off only around rebuilds.
+    try {
+      raw.pragma('foreign_keys = ON');
+    } catch (error) {
+      log.error('DB', 'Failed to switch on foreign keys', { error });
+    }
+    return raw;
+  };
+  const handle = new DbHandle({ label: 'writer', readOnly: false, open, retry: options.retry });
+  // The writer creates its file; open it now so the file exists before anyone waits for it.
+  void handle.openRaw();
+  const ready = (async () => {
+    await handle.openRaw();
+    await pragmasReady;
+  })();
+  ready.catch(logPragmaFailure);
+  // Nobody has to await it: an unawaited rejection must not end the process.
+  ready.catch(() => {});
+
+  const models = bindModels(handle, DataTypes);
+  defineAssociations(models);
+  const writer: WriterDatabase = {
+    ...models,
+    db: handle,
+    queryInterface: new QueryInterface(handle),
+    vocabulary,
+    Op,
+    col,
+    fn,
+    literal,
+    QueryTypes,
+    DataTypes,
+    pragmasReady: ready,
+    path: filePath,
+  };
+  for (const hook of writerModelHooks) runWriterHook(hook, writer);
+  handle.query('SELECT 1').then(
+    () => log.info('DB', 'Connected to DB..'),
+    (error: unknown) => log.error('DB', 'Unable to connect to the database:', { error }),
+  );
+  return writer;
+}
+
+/** Builds a read-only connection; it opens the file (read-only, never creating it) on first use. */
+export function createReadOnlyConnection(label: string, current: Layer = requireLayer()): ReadOnlyConnection {
+  const filePath = current.path;
+  const open = async (): Promise<RawDatabase> => {
+    await waitForDbFileToExist(filePath, current.options.fileWait);
+    const raw = new Database(filePath, { readonly: true, fileMustExist: true });
+    try {
+      await runPragmasOnRawConnection(raw, readOnlyPragmaStatements(label));
+    } catch (error) {
+      raw.close();
+      throw error;
+    }
+    return raw;
+  };
+  const handle = new DbHandle({ label, readOnly: true, open, retry: current.options.retry });
+  const models = bindModels(handle, DataTypes);
+  defineAssociations(models);
+  return {
+    ...models,
+    db: handle,
+    label,
+    ensureReady: async () => {
+      await handle.openRaw();
+    },
+  };
+}
+
+/** Opens the layer for a database file (once per process, or again after closeDatabaseLayer). */
+export function openDatabaseLayer(filePath: string, options: OpenOptions = {}): WriterDatabase {
+  if (layer) {
+    if (layer.path === filePath) return layer.writer;
+    throw new Error(`Database layer is open on another file: ${layer.path}`);
+  }
+  if (!filePath) throw new Error('Config.DBConfig.path is not set');
+  const writer = openWriter(filePath, options);
+  const partial = { path: filePath, options, writer, pools: new Map<string, ReadOnlyConnection>() } as Layer;
+  partial.defaultPool = createReadOnlyConnection(DEFAULT_POOL, partial);
+  layer = partial;
+  return writer;
+}
+
+/** Closes the writer and every read-only connection and forgets them (tests, database recovery). */
+export async function closeDatabaseLayer(): Promise<void> {
+  const current = layer;
+  layer = undefined;
+  markSchemaReady(false);
+  if (!current) return;
+  const handles = [
+    current.writer.db,
+    current.defaultPool.db,
+    ...[...current.pools.values()].map((p) => p.db),
+  ];
+  for (const handle of handles) {
+    try {
+      await handle.close();
+    } catch (error) {
+      log.error('DB', 'Failed to close connection', { label: handle.label, error });
+    }
+  }
+}
+
+/** The open layer; opens it on `Config.DBConfig.path` when it is not open yet. */
+export function requireLayer(): Layer {
+  if (!layer) openDatabaseLayer(Config.DBConfig.path);
+  return layer!;
+}
+
+export function isDatabaseLayerOpen(): boolean {
+  return layer !== undefined;
+}
+
+/** The writer's exports. */
+export function writerDatabase(): WriterDatabase {
+  return requireLayer().writer;
+}
+
+/** The read-only connection of that name (no name, empty or `default`: the default one). */
+export function getNamedConnection(name?: string): ReadOnlyConnection {
+  const current = requireLayer();
+  if (!name || name === DEFAULT_POOL) return current.defaultPool;
+  let connection = current.pools.get(name);
+  if (!connection) {
+    connection = createReadOnlyConnection(name, current);
+    current.pools.set(name, connection);
+  }
+  return connection;
+}

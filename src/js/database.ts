@@ -1,0 +1,41 @@
+// The writer module: the one read-write connection of the installation to its database file,
+// with every record model bound to it. Every write of the program goes through it. The main
+// process sets Config.DBConfig.path before this module first loads; the connection opens then.
+import { Config } from '../config/config.js';
+import {
+  isDatabaseLayerOpen,
+  openDatabaseLayer,
+  writerDatabase,
+  type WriterDatabase,
+} from '../database/dbLayer.js';
+
+export type { WriterDatabase };
+
+if (!isDatabaseLayerOpen() && Config.DBConfig.path) openDatabaseLayer(Config.DBConfig.path);
+
+/** The writer's exports as they stand now (the same objects on every call while the layer is open). */
+export function getWriter(): WriterDatabase {
+  return writerDatabase();
+}
+
+/**
+ * The writer's exports as one object: `database.db`, `database.pragmasReady`, `database.Bill` ...
+ * Each member is read from the open layer when it is used.
+ */
+const database = new Proxy({} as WriterDatabase, {
+  get(_target, key) {
+    return (writerDatabase() as unknown as Record<string | symbol, unknown>)[key];
+  },
+  has(_target, key) {
+    return key in writerDatabase();
+  },
+  ownKeys() {
+    return Reflect.ownKeys(writerDatabase());
+  },
+  getOwnPropertyDescriptor(_target, key) {
+    const value = (writerDatabase() as unknown as Record<string | symbol, unknown>)[key];
+    return value === undefined ? undefined : { value, enumerable: true, configurable: true, writable: false };
+  },
+});
+
+export default database;

@@ -1,0 +1,54 @@
+// Record `Charges` over `zuda_charges`: its columns in table order. Stored queries are attached in getModel.
+import { DataTypes, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
+import type { DbHandle } from '../database/DbHandle.js';
+import { defineModel } from '../database/RecordModel.js';
+import { DBDetails } from '../util/DBUtil.js';
+
+export interface ChargesRow {
+  charge_id: number;
+  title: string | null;
+  per_or_fixed: number | null;
+  is_default: number | null;
+  billing_flag: string | number | null;
+  amount: number | null;
+  store_id: string | null;
+  applicable_on_items: string | null;
+  calculate_tax_for_item_charges: number | null;
+  charge_applicable_on: number | null;
+  delivery_free_afteramount: number | null;
+  delivery_applicable_platform: number | null;
+  is_tax_applicable: number | null;
+  tax_amount: number | null;
+  is_tax_included: number | null;
+  tax_title: string | null;
+  tax_divided: number | null;
+  extra_details: unknown;
+}
+
+export const columns = {
+  charge_id: { type: DataTypes.INTEGER, primaryKey: true, autoIncrement: true },
+  title: { type: DataTypes.STRING },
+  per_or_fixed: { type: DataTypes.INTEGER, defaultValue: 0 },
+  is_default: { type: DataTypes.INTEGER, defaultValue: 0 },
+  billing_flag: { type: DataTypes.STRING, defaultValue: 0 },
+  amount: { type: DataTypes.DECIMAL },
+  store_id: { type: DataTypes.STRING },
+  applicable_on_items: { type: DataTypes.STRING },
+  calculate_tax_for_item_charges: { type: DataTypes.BOOLEAN, defaultValue: 0 },
+  charge_applicable_on: { type: DataTypes.INTEGER, defaultValue: 0 },
+  delivery_free_afteramount: { type: DataTypes.DECIMAL, defaultValue: 0 },
+  delivery_applicable_platform: { type: DataTypes.INTEGER, defaultValue: 0 },
+  is_tax_applicable: { type: DataTypes.INTEGER, defaultValue: 0 },
+  tax_amount: { type: DataTypes.DECIMAL, defaultValue: 0 },
+  is_tax_included: { type: DataTypes.INTEGER, defaultValue: 0 },
+  tax_title: { type: DataTypes.STRING },
+  tax_divided: { type: DataTypes.BOOLEAN, defaultValue: 0 },
+  extra_details: { type: DataTypes.JSON },
+} satisfies ColumnMap;
+
+export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
+  const model = defineModel<ChargesRow>(db, { tableName: DBDetails.Tables.ZUDA_CHARGES, columns });
+  return Object.assign(model, {});
+}
+
+export type ChargesModel = ReturnType<typeof getModel>;
