@@ -35,7 +35,9 @@ describe('sync client breaker: opening and failing fast', () => {
       `[CircuitBreaker] Message="state changed" Host="${hostKey()}" From="CLOSED" To="OPEN" TripCount="1" TotalTrips="${breaker().totalTrips}"`,
     );
     const sent = h.cloud.requests.length;
+    const logged = h.lines().length;
     const { error } = await post();
+    expect(h.lines().slice(logged)).toEqual(['Message="In interceptor"']);
     expect(error.message).toBe(
       `[CircuitBreaker] ${hostKey()} is OPEN - failing fast without sending the request`,
     );

@@ -45,6 +45,41 @@ describe('both clients send the tracking and store headers to the back office', 
     expect(h.cloud.requestsTo('dayendSync')[0]).toMatchObject({ body: { a: '1' } });
   });
 
+  // Every name resolves to the devcloud, so the host in the address alone decides what is sent.
+  const toLoopback = async () => ['127.0.0.1', 4] as [string, 4];
+  it.each([
+    ['a subdomain of our root domain', 'api.zerkon.example', true],
+    ['the root domain itself', 'zerkon.example', true],
+    ['a look-alike ending in the same letters', 'evilzerkon.example', false],
+    ['our domain inside another one', 'zerkon.example.other.test', false],
+    ['our content host', 'cdn.zerkon.example', false],
+  ])('%s (%s) gets the set: %s', async (_name, host, tracked) => {
+    // Without the store headers the back office answers 401.
+    const { value, error } = await settle(
+      apiCall.post(`http://${host}:${h.cloud.port}/v1/pos/dayendSync`, {}, { lookup: toLoopback }),
+    );
+    expect(tracked ? value?.status : error?.response?.status).toBe(tracked ? 200 : 401);
+    const [received] = h.cloud.requestsTo('dayendSync');
+    expect(received.headers.host).toBe(`${host}:${h.cloud.port}`);
+    for (const name of ['x-zerkon-key', 'x-user', 'authorization', 'x-request-id', 'x-session-id']) {
+      expect(name in received.headers).toBe(tracked);
+    }
+  });
+
+  it('a caller with its own authorisation receives only the tracking-only names', async () => {
+    await settle(apiCall.post(url('dayendSync'), {}, { headers: { Authorization: 'apikey channel-key' } }));
+    const [received] = h.cloud.requestsTo('dayendSync');
+    expect(received.headers.authorization).toBe('apikey channel-key');
+    for (const name of ['x-user', 'x-zerkon-key', 'x-zerkon-source', 'x-zerkon-storeid', 'machine_id']) {
+      expect(received.headers).not.toHaveProperty(name);
+    }
+    expect(received.headers).toMatchObject({
+      'x-store-id': String(h.cloud.store.store_id),
+      'x-terminal-type': 'Terminal',
+    });
+    expect(received.headers['x-session-id']).toBeTruthy();
+  });
+
   it('a host outside the back office gets none of it', async () => {
     const other = await startDevCloud();
     try {
