@@ -1,0 +1,283 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  checkforMultipricing,
+  checkforMultipricingbydept,
+  checkMultipricing,
+  type MultiPricingEnv,
+} from '../../src/js/MultiPricing.js';
+import type { Rec } from './billFixtures.js';
+
+afterEach(() => vi.restoreAllMocks());
+
+const settings = {
+  order_type_wise: [
+    { id: 2, price_field: 'sale_price_2' },
+    { id: 3, price_field: 'sale_price_3' },
+  ],
+  table_department_wise: [{ id: 7, price_field: 'sale_price_1' }],
+};
+
+const item = (fields: Rec = {}): Rec => ({
+  item_id: 11,
+  sale_price: 100,
+  price: 100,
+  sale_price_1: 90,
+  sale_price_2: 110,
+  sale_price_3: 0,
+  sale_price_4: 0,
+  sale_price_5: 0,
+  quantity: 2,
+  ...fields,
+});
+
+const env = (fields: Partial<MultiPricingEnv> = {}): MultiPricingEnv => ({
+  ROUNDOFF_UPTO: 2,
+  isMultipricingEnabled: true,
+  multipricingSetting: settings,
+  itemPricesMapping: {},
+  allItemsList: [item({ item_refid: 11, price: 95, sale_price: 100 })],
+  modifiersList: [{ item_id: 11, price: 15, sale_price: 12 }],
+  ...fields,
+});
+
+describe('checkforMultipricing', () => {
+  it('returns the input unchanged when multi-pricing is off', () => {
+    const input = item();
+    const before = structuredClone(input);
+    expect(checkforMultipricing(input, 2, false, false, env({ isMultipricingEnabled: false }))).toBe(input);
+    expect(checkforMultipricingbydept(input, 7, false, false, env({ isMultipricingEnabled: '0' }))).toBe(
+      input,
+    );
+    expect(input).toEqual(before);
+  });
+
+  it('prices a bare item by order type on a copy carrying the new record in data', () => {
+    const input = item();
+    const result = checkforMultipricing(input, 2, false, false, env());
+    expect(result).not.toBe(input);
+    expect(result.sale_price).toBe(100);
+    expect(result.data).toMatchObject({ sale_price: 110, price: 110, pricebeforeDiscount: 110 });
+    expect(input).toEqual({ ...item(), item_refid: 11 });
+  });
+
+  it('prices an item button by copying the button and its record', () => {
+    const button = { id: 'item_A1', data: item() };
+    const result = checkforMultipricing(button, '2', false, false, env());
+    expect(result.id).toBe('item_A1');
+    expect(result.data.sale_price).toBe(110);
+    expect(button.data.sale_price).toBe(100);
+  });
+
+  it.each([
+    ['a typed price', item({ extra_details: '{"priceChanged":true}' }), 2],
+    ['a chosen price field of 0', item(), 3],
+    ['no settings entry', item(), 9],
+  ])('keeps %s', (_label, input, orderType) => {
+    expect(checkforMultipricing(input, orderType, false, false, env())).toBe(input);
+  });
+
+  it('keeps the input without settings and price rows', () => {
+    const input = item();
+    expect(checkforMultipricing(input, 2, false, false, env({ multipricingSetting: null }))).toBe(input);
+    expect(checkforMultipricing(input, 2, false, false, env({ multipricingSetting: '{}' }))).toBe(input);
+  });
+
+  it('applies the item discount again to a discounted line', () => {
+    const input = item({ discount_type: 1, discount_rate: 10, discounted_price: 90 });
+    expect(checkforMultipricing(input, 2, false, false, env()).data).toMatchObject({
+      sale_price: 99,
+      pricebeforeDiscount: 110,
+      amount: 198,
+    });
+  });
+
+  describe('with price rows in the store', () => {
+    const rows = (list: Rec[]) => ({ itemPricesMapping: { '11': list, '99': [{ ref: 2, price: 1 }] } });
+
+    it('takes the row of the order type, also when it is 0', () => {
+      const result = checkforMultipricing(item(), 2, false, false, env(rows([{ ref: 2, price: 0 }])));
+      expect(result.data).toMatchObject({
+        sale_price: 0,
+        price: 0,
+        item_price: 0,
+        amount: 0,
+        recalculatedAmount: 0,
+        pricebeforeDiscount: 0,
+      });
+    });
+
+    it.each([
+      ['a modifier with a modifier price', true, { price_for_modifier: 30 }, 30],
+      ['a modifier without one', true, {}, 120],
+      ['an item with a modifier price', false, { price_for_modifier: 30 }, 120],
+    ])('prices %s', (_label, isModifier, extra, price) => {
+      const result = checkforMultipricing(
+        item(),
+        2,
+        isModifier,
+        false,
+        env(rows([{ ref: 2, price: 120, extra_details: JSON.stringify(extra) }])),
+      );
+      expect(result.data.sale_price).toBe(price);
+      expect(result.data.amount).toBe(price * 2);
+    });
+
+    it('brings an item without a row for the order type back to its catalogue price, over the price field', () => {
+      const result = checkforMultipricing(item(), 2, false, false, env(rows([{ ref: 3, price: 80 }])));
+      expect(result.data).toMatchObject({ sale_price: 95, price: 95, item_price: 95, amount: 190 });
+    });
+
+    it('finds a modifier line in the modifier list', () => {
+      const result = checkforMultipricing(
+        item({ group_id: 4 }),
+        2,
+        false,
+        false,
+        env(rows([{ ref: 3, price: 80 }])),
+      );
+      expect(result.data).toMatchObject({ sale_price: 15, amount: 30 });
+    });
+
+    it('gives an item without rows its catalogue sale price', () => {
+      const result = checkforMultipricing(item({ item_id: 12, sale_price_2: 0 }), 2, false, false, {
+        ...env(rows([])),
+        allItemsList: [{ item_refid: 12, sale_price: 70 }],
+      });
+      expect(result.data).toMatchObject({ sale_price: 70, price: 70, item_price: 70, amount: 140 });
+    });
+
+    it('keeps the offer price of a buy-and-get line', () => {
+      const result = checkforMultipricing(
+        item({ isDiscounteditem: 1, newPrice: 10 }),
+        2,
+        false,
+        false,
+        env(rows([{ ref: 2, price: 120 }])),
+      );
+      expect(result.data).toMatchObject({
+        sale_price: 10,
+        price: 10,
+        item_price: 10,
+        amount: 20,
+        recalculatedAmount: 20,
+      });
+    });
+
+    it('leaves the discount of a modifier base item for later', () => {
+      const input = item({ discount_type: 1, discount_rate: 10 });
+      expect(
+        checkforMultipricing(input, 2, false, true, env(rows([{ ref: 2, price: 120 }]))).data.sale_price,
+      ).toBe(120);
+      expect(
+        checkforMultipricing(input, 2, false, false, env(rows([{ ref: 2, price: 120 }]))).data.sale_price,
+      ).toBe(108);
+    });
+
+    it('by department takes only a non-zero catalogue price and leaves the amounts', () => {
+      const zero = {
+        ...env(rows([{ ref: 8, price: 80 }])),
+        allItemsList: [{ item_refid: 11, price: 0, sale_price: 0 }],
+      };
+      const input = item({ sale_price_1: 0, amount: 200 });
+      expect(checkforMultipricingbydept(input, 7, false, false, zero)).toBe(input);
+      const result = checkforMultipricingbydept(
+        item({ sale_price_1: 0, amount: 200 }),
+        7,
+        false,
+        false,
+        env(rows([{ ref: 8, price: 80 }])),
+      );
+      expect(result.data).toMatchObject({ sale_price: 95, price: 95, item_price: 95, amount: 200 });
+    });
+  });
+
+  it('prices by department with the discount applied again', () => {
+    const result = checkforMultipricingbydept(
+      item({ discount_type: 1, discount_rate: 10 }),
+      7,
+      false,
+      false,
+      env(),
+    );
+    expect(result.data).toMatchObject({ sale_price: 81, pricebeforeDiscount: 90, amount: 162 });
+  });
+
+  it('logs a failure and answers the result so far', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const broken = {
+      ...env({ itemPricesMapping: { '11': [{ ref: 3, price: 1 }] } }),
+      allItemsList: [
+        {
+          get item_refid(): never {
+            throw new Error('bad catalogue');
+          },
+        },
+      ],
+    };
+    const result = checkforMultipricing(item(), 2, false, false, broken);
+    expect(result.data.sale_price).toBe(110);
+    expect(error).toHaveBeenCalledWith(
+      expect.stringContaining('[MultiPricing] Message="Multi-pricing failed"'),
+    );
+  });
+});
+
+describe('checkMultipricing', () => {
+  const cartLine = (): Rec =>
+    item({
+      item_refid: 11,
+      item_price: 90,
+      pricebeforeDiscount: 100,
+      discount_rate: 10,
+      discount_type: 1,
+      discounted_price: 90,
+      quantity: 3,
+      amount: 270,
+      item_tax_per: 5,
+      item_tax_method: 0,
+    });
+
+  it('re-prices every line in place by the department, before the order type', () => {
+    const lines = [cartLine()];
+    expect(checkMultipricing({ selectedItems: lines, department_id: 7, order_type: 2 }, env())).toBe(lines);
+    expect(lines[0]).toMatchObject({
+      sale_price: 81,
+      item_price: 81,
+      price: 81,
+      pricebeforeDiscount: 90,
+      amount: 243,
+      recalculatedAmount: 243,
+      item_tax_value: 4.05,
+    });
+  });
+
+  it('re-prices by the order type without a department', () => {
+    const lines = [cartLine()];
+    checkMultipricing({ selectedItems: lines, department_id: 0, order_type: 2 }, env());
+    expect(lines[0]).toMatchObject({
+      item_price: 99,
+      pricebeforeDiscount: 110,
+      amount: 297,
+      item_tax_value: 4.95,
+    });
+  });
+
+  it.each([
+    ['order type 0', { department_id: 0, order_type: 0 }],
+    ['no target', {}],
+  ])('leaves the lines unchanged for %s', (_label, target) => {
+    const lines = [cartLine()];
+    checkMultipricing({ selectedItems: lines, ...target }, env());
+    expect(lines).toEqual([cartLine()]);
+  });
+
+  it('answers an empty or missing list unchanged, and leaves free and typed-price lines', () => {
+    expect(checkMultipricing({ selectedItems: [], order_type: 2 }, env())).toEqual([]);
+    expect(checkMultipricing({ selectedItems: undefined, order_type: 2 }, env())).toBeUndefined();
+    const free = { ...cartLine(), is_complementary: 1, amount: 0 };
+    const typed = { ...cartLine(), extra_details: { priceChanged: true } };
+    checkMultipricing({ selectedItems: [free, typed], order_type: 2 }, env());
+    expect(free.amount).toBe(0);
+    expect(typed.amount).toBe(270);
+  });
+});
