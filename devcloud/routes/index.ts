@@ -2,5 +2,6 @@
 import type { RouteModule } from '../context.js';
 import { healthRoutes } from './health.js';
 import { syncRoutes } from './sync.js';
+import { updateRoutes } from './updates.js';
 
-export const routeModules: RouteModule[] = [healthRoutes, syncRoutes];
+export const routeModules: RouteModule[] = [healthRoutes, syncRoutes, updateRoutes];

@@ -13,3 +13,4 @@ export { dialog, setDialogResponder, type DialogResponder, type MessageBoxOption
 export { Menu, MenuItem, type MenuItemOptions } from './menu.js';
 export { getPrinters, type PrinterInfo } from './printers.js';
 export { findBrowser } from './browserHost.js';
+export { AppUpdater, autoUpdater, type ProgressInfo, type UpdateInfo } from './updater.js';
