@@ -1,0 +1,119 @@
+// A small modal dialog over the native <dialog> element, in the application's dialog style. One
+// dialog is open at a time: opening another closes the current one. Dialogs opened here cannot be
+// dismissed by a click outside or by Escape; only their buttons close them. Nothing here runs until
+// a dialog is opened, so the module is safe to load outside a page.
+
+export interface ModalOptions {
+  title?: string;
+  /** Plain text. */
+  text?: string;
+  /** Markup from our own templates only; never text from devices, customers or the cloud. */
+  html?: string;
+  width?: string;
+  confirmText?: string;
+  cancelText?: string;
+  spinner?: boolean;
+  className?: string;
+}
+
+export interface ModalHandle {
+  readonly element: HTMLDialogElement;
+  /** True when confirmed, false when cancelled or closed by code. */
+  readonly result: Promise<boolean>;
+  close(): void;
+}
+
+let current: ModalHandle | null = null;
+
+export function openModal(options: ModalOptions): ModalHandle {
+  current?.close();
+  const dialog = document.createElement('dialog');
+  dialog.className = ['app-dialog', options.className].filter(Boolean).join(' ');
+  dialog.setAttribute('role', 'dialog');
+  dialog.setAttribute('aria-modal', 'true');
+  dialog.style.width = options.width ?? '23em';
+  dialog.style.maxWidth = '95vw';
+  dialog.style.border = '0';
+  dialog.style.borderRadius = '6px';
+  dialog.style.padding = '1.25em';
+  dialog.style.textAlign = 'center';
+
+  if (options.title) {
+    const title = document.createElement('h5');
+    title.className = 'app-dialog-title';
+    title.textContent = options.title;
+    dialog.append(title);
+  }
+  if (options.spinner) {
+    const spinner = document.createElement('div');
+    spinner.className = 'spinner-border text-primary app-dialog-spinner';
+    spinner.setAttribute('role', 'status');
+    dialog.append(spinner);
+  }
+  if (options.text !== undefined) {
+    const text = document.createElement('p');
+    text.className = 'app-dialog-text';
+    text.textContent = options.text;
+    dialog.append(text);
+  }
+  if (options.html !== undefined) {
+    const body = document.createElement('div');
+    body.className = 'app-dialog-html';
+    body.innerHTML = options.html;
+    dialog.append(body);
+  }
+
+  let settle: (value: boolean) => void = () => {};
+  const result = new Promise<boolean>((resolve) => (settle = resolve));
+  let open = true;
+  const handle: ModalHandle = {
+    element: dialog,
+    result,
+    close: () => finish(false),
+  };
+  function finish(value: boolean): void {
+    if (!open) return;
+    open = false;
+    if (current === handle) current = null;
+    if (dialog.open) dialog.close();
+    dialog.remove();
+    settle(value);
+  }
+
+  if (options.confirmText !== undefined || options.cancelText !== undefined) {
+    const row = document.createElement('div');
+    row.className = 'app-dialog-actions';
+    row.style.display = 'flex';
+    row.style.gap = '0.5em';
+    row.style.justifyContent = 'center';
+    if (options.confirmText !== undefined) {
+      const ok = document.createElement('button');
+      ok.type = 'button';
+      ok.className = 'btn btn-primary app-dialog-confirm';
+      ok.textContent = options.confirmText;
+      ok.addEventListener('click', () => finish(true));
+      row.append(ok);
+    }
+    if (options.cancelText !== undefined) {
+      const cancel = document.createElement('button');
+      cancel.type = 'button';
+      cancel.className = 'btn btn-secondary app-dialog-cancel';
+      cancel.textContent = options.cancelText;
+      cancel.addEventListener('click', () => finish(false));
+      row.append(cancel);
+    }
+    dialog.append(row);
+  }
+
+  // Escape asks to cancel the dialog; it stays open until a button is used.
+  dialog.addEventListener('cancel', (event) => event.preventDefault());
+  document.body.append(dialog);
+  dialog.showModal();
+  current = handle;
+  return handle;
+}
+
+/** Closes the open dialog, if any. */
+export function closeModal(): void {
+  current?.close();
+}
