@@ -14,12 +14,21 @@ export function computeIsDev(env: NodeJS.ProcessEnv = process.env, packaged = is
 export const PRODUCTION_BASE_URL = 'https://api.zerkon.example/';
 export const STAGING_BASE_URL = 'https://staging-api.zerkon.example/';
 
-/** The cloud root; later rules win. */
-export function chooseBaseUrl(env: NodeJS.ProcessEnv = process.env, isDev = computeIsDev(env)): string {
+/**
+ * The cloud root; later rules win. Another back end named by FORCE_LOCAL_BACKEND_URL is honoured
+ * only outside packaged production runs: the store's token travels to whatever host it names.
+ */
+export function chooseBaseUrl(
+  env: NodeJS.ProcessEnv = process.env,
+  isDev = computeIsDev(env),
+  packaged = isPackaged(),
+): string {
   let url = PRODUCTION_BASE_URL;
   if (isDev && env.NODE_ENV === 'testing') url = STAGING_BASE_URL;
   if (env.FORCE_STAGING) url = STAGING_BASE_URL;
-  if (env.FORCE_LOCAL_BACKEND_URL) url = env.FORCE_LOCAL_BACKEND_URL;
+  if (env.FORCE_LOCAL_BACKEND_URL && (!packaged || RUN_MODES_DEV.has(env.NODE_ENV ?? ''))) {
+    url = env.FORCE_LOCAL_BACKEND_URL;
+  }
   return url;
 }
 

@@ -84,6 +84,16 @@ describe('process entry', () => {
   });
 });
 
+describe('demo start', () => {
+  it('runs the demo back office in the process and points the cloud address at it', async () => {
+    const home = withSettings({ TYPE: 'MASTER_POS' });
+    const run = start(home, { ZERKON_DEMO_CLOUD: '1', MULTI_SETUP: '1' });
+    const [, url] = await run.waitFor(/Demo back office at (\S+)/);
+    expect((await fetch(`${url}health`)).status).toBe(200);
+    await run.waitFor(/Master main process loaded/);
+  });
+});
+
 describe('single instance', () => {
   it('a second start exits and tells the first one', async () => {
     const home = withSettings({ TYPE: 'MASTER_POS' });

@@ -156,8 +156,9 @@ export class Logger {
   private emit(level: Level, args: unknown[]): void {
     const text = format(...args);
     const { console: out, file } = this.transports;
-    if (enabled(out.level, level)) out.write(level, text);
+    // The file first: a line on the console is then always in the file too.
     if (file && enabled(file.level, level)) file.write(`[${stamp(new Date())}] [${level}] ${text}`);
+    if (enabled(out.level, level)) out.write(level, text);
   }
 
   error = (...args: unknown[]) => this.emit('error', args);

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildLinks,
+  chooseBaseUrl,
+  computeIsDev,
+  LINK_KEYS,
+  PRODUCTION_BASE_URL,
+  STAGING_BASE_URL,
+} from '../../src/config/config.js';
+
+const LOCAL = 'http://127.0.0.1:4400/';
+
+describe('configuration', () => {
+  it.each([
+    [{ NODE_ENV: 'development' }, false, true],
+    [{ NODE_ENV: 'dev' }, false, true],
+    [{ NODE_ENV: 'testing' }, false, true],
+    [{ NODE_ENV: 'production' }, false, false],
+    [{}, false, false],
+    [{ NODE_ENV: 'development' }, true, false],
+  ])('run mode %j, packaged %s: development flag %s', (env, packaged, expected) => {
+    expect(computeIsDev(env, packaged)).toBe(expected);
+  });
+
+  it.each([
+    ['production by default', {}, false, PRODUCTION_BASE_URL],
+    ['staging in a testing development run', { NODE_ENV: 'testing' }, false, STAGING_BASE_URL],
+    ['staging when forced', { FORCE_STAGING: '1' }, true, STAGING_BASE_URL],
+    [
+      'a local back end wins over staging',
+      { FORCE_STAGING: '1', FORCE_LOCAL_BACKEND_URL: LOCAL },
+      false,
+      LOCAL,
+    ],
+    [
+      'a local back end in a packaged developer-mode run',
+      { NODE_ENV: 'testing', FORCE_LOCAL_BACKEND_URL: LOCAL },
+      true,
+      LOCAL,
+    ],
+    [
+      'no local back end in a packaged production run',
+      { FORCE_LOCAL_BACKEND_URL: LOCAL },
+      true,
+      PRODUCTION_BASE_URL,
+    ],
+  ])('%s', (_name, env, packaged, expected) => {
+    expect(chooseBaseUrl(env, computeIsDev(env, packaged), packaged)).toBe(expected);
+  });
+
+  it('builds every endpoint under the base address', () => {
+    const links = buildLinks(LOCAL);
+    expect(Object.keys(links)).toHaveLength(LINK_KEYS.length);
+    expect(LINK_KEYS.length).toBe(108);
+    for (const url of Object.values(links)) expect(url.startsWith(`${LOCAL}v`)).toBe(true);
+    expect(links.signin).toBe(`${LOCAL}v1/pos/signin`);
+  });
+});
