@@ -41,8 +41,7 @@ export function toDecimalCount(count: unknown): number {
   return n;
 }
 
-function formatterFor(count: DecimalCount): Intl.NumberFormat {
-  const n = toDecimalCount(count);
+function formatterFor(n: number): Intl.NumberFormat {
   let formatter = formatterCache.get(n);
   if (!formatter) {
     // Decimal point ".", exactly n fraction digits, no grouping, halves away from zero.
@@ -57,11 +56,56 @@ function formatterFor(count: DecimalCount): Intl.NumberFormat {
   return formatter;
 }
 
+/** Powers of ten that are exact doubles. */
+const POW10 = Array.from({ length: 23 }, (_, i) => 10 ** i);
+
+/**
+ * Rounding that needs neither the numeral nor the exact binary value: the number scaled to whole
+ * units of the last place, rounded, unless it lies so near a half that the scaling error could put
+ * it on the other side; then nothing, and the exact rule decides. Away from a half, the number, its
+ * shortest numeral and its exact binary value all round to the same digits.
+ */
+function roundAwayFromHalf(n: number, places: number): number | undefined {
+  if (places > 22) return undefined;
+  const negative = n < 0;
+  const scaled = (negative ? -n : n) * POW10[places];
+  if (!(scaled < 1e15)) return undefined;
+  const whole = Math.floor(scaled);
+  const fraction = scaled - whole;
+  if (Math.abs(fraction - 0.5) <= 1e-9 + scaled * 1e-14) return undefined;
+  const digits = fraction > 0.5 ? whole + 1 : whole;
+  return (negative ? -digits : digits) / POW10[places] + 0;
+}
+
+/**
+ * Money rounding read straight off the number's shortest numeral (what String gives, the same
+ * digits the formatter rounds): the kept digits as a whole number, plus one when the next digit is
+ * 5 or more, over the power of ten. Exact while the kept digits fit in 15 digits; otherwise, and
+ * for numbers printed with an exponent, nothing (the formatter decides).
+ */
+function roundShortestNumeral(n: number, places: number): number | undefined {
+  if (places > 22) return undefined;
+  const text = String(n);
+  if (text.includes('e')) return undefined;
+  const negative = text.charCodeAt(0) === 45;
+  const body = negative ? text.slice(1) : text;
+  const dot = body.indexOf('.');
+  if (dot < 0 || body.length - dot - 1 <= places) return n + 0;
+  const kept = body.slice(0, dot) + body.slice(dot + 1, dot + 1 + places);
+  if (kept.length > 15) return undefined;
+  const up = body.charCodeAt(dot + 1 + places) >= 53;
+  const digits = Number(kept) + (up ? 1 : 0);
+  return (negative ? -digits : digits) / POW10[places] + 0;
+}
+
 /** Money rounding as text with exactly `count` decimals ("4.01", "105.00"). */
 export function formatAmountUptoDecimals(value: Amount, count: DecimalCount): string {
-  const formatter = formatterFor(count);
+  const places = toDecimalCount(count);
+  const formatter = formatterFor(places);
   const n = Number(value);
   if (!Number.isFinite(n)) return String(n);
+  const fast = roundAwayFromHalf(n, places) ?? roundShortestNumeral(n, places);
+  if (fast !== undefined && places <= 15) return fast.toFixed(places);
   const text = formatter.format(n);
   // A negative amount that rounds to zero prints "-0.00"; money has no negative zero.
   return text.startsWith('-') && Number(text) === 0 ? text.slice(1) : text;
@@ -69,11 +113,13 @@ export function formatAmountUptoDecimals(value: Amount, count: DecimalCount): st
 
 /** Money rounding: the shortest decimal form of the number, rounded at `count` places. */
 export function roundAmountUptoDecimals(value: Amount, count: DecimalCount): number {
-  const formatter = formatterFor(count);
+  const places = toDecimalCount(count);
+  const formatter = formatterFor(places);
   const n = Number(value);
   // NaN and infinities pass through: the arithmetic that produced them is the caller's.
   if (!Number.isFinite(n)) return n;
-  return Number(formatter.format(n)) + 0;
+  const fast = roundAwayFromHalf(n, places) ?? roundShortestNumeral(n, places);
+  return fast !== undefined ? fast : Number(formatter.format(n)) + 0;
 }
 
 /** Money rounding, as `roundAmountUptoDecimals`. */
@@ -81,12 +127,25 @@ export function roundMoney(value: Amount, count: DecimalCount): number {
   return roundAmountUptoDecimals(value, count);
 }
 
-/** Fixed rounding: the exact binary value rounded at `count` places, halves away from zero. */
+/**
+ * Fixed rounding: the exact binary value rounded at `count` places, halves away from zero.
+ * The exact value and its shortest numeral round alike unless the numeral sits exactly on a half
+ * at the next place (4.005): only then does the binary value, just above or below it, decide.
+ */
 export function roundFixed(value: Amount, count: DecimalCount): number {
-  const n = toDecimalCount(count);
+  const places = toDecimalCount(count);
   const x = Number(value);
   if (!Number.isFinite(x)) return x;
-  return Number(x.toFixed(n)) + 0;
+  const quick = roundAwayFromHalf(x, places);
+  if (quick !== undefined) return quick;
+  const text = String(x);
+  const dot = text.indexOf('.');
+  const tie = dot >= 0 && !text.includes('e') && text.length - dot - 1 === places + 1 && text.endsWith('5');
+  if (!tie && places <= 20) {
+    const fast = roundShortestNumeral(x, places);
+    if (fast !== undefined) return fast;
+  }
+  return Number(x.toFixed(places)) + 0;
 }
 
 /**

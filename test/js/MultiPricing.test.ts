@@ -274,8 +274,8 @@ describe('checkMultipricing', () => {
   it('answers an empty or missing list unchanged, and leaves free and typed-price lines', () => {
     expect(checkMultipricing({ selectedItems: [], order_type: 2 }, env())).toEqual([]);
     expect(checkMultipricing({ selectedItems: undefined, order_type: 2 }, env())).toBeUndefined();
-    const free = { ...cartLine(), is_complementary: 1, amount: 0 };
-    const typed = { ...cartLine(), extra_details: { priceChanged: true } };
+    const free: Rec = { ...cartLine(), is_complementary: 1, amount: 0 };
+    const typed: Rec = { ...cartLine(), extra_details: { priceChanged: true } };
     checkMultipricing({ selectedItems: [free, typed], order_type: 2 }, env());
     expect(free.amount).toBe(0);
     expect(typed.amount).toBe(270);

@@ -391,3 +391,51 @@ describe('orderChargePercentAmount and parseJsonObject', () => {
     expect(parseJsonObject(value)).toEqual(result);
   });
 });
+
+describe('rounding agrees with its definitions on many numbers', () => {
+  // Money rounding is defined by a fixed-digit formatter over the shortest numeral, fixed rounding by toFixed.
+  const reference = (places: number) =>
+    new Intl.NumberFormat('en-US', {
+      minimumFractionDigits: places,
+      maximumFractionDigits: places,
+      useGrouping: false,
+    });
+
+  function* values(): Generator<number> {
+    let seed = 42;
+    const rand = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    for (let i = 0; i < 4000; i++) {
+      const price = Number((rand() * 1000).toFixed(2));
+      const quantity = Number((rand() * 5).toFixed(3));
+      const rate = [5, 7.5, 12, 18, 2.5, 33.333][i % 6];
+      yield price * quantity;
+      yield (price * rate) / 100;
+      yield price - (price * rate) / 100;
+      yield (price / (100 + rate)) * rate;
+      yield -price * quantity;
+      yield Math.floor(rand() * 100000) / 1000 + 0.0005;
+      yield Math.floor(rand() * 10000) / 100 + 0.005;
+      yield Math.floor(rand() * 1e9) * 1000 + 0.5;
+      yield rand() * 1e-7;
+    }
+    yield* [0.89 * 4.5, 1.005, 2.675, 1.255, 8.345, 1e21, 123456789012.345, 0.1 + 0.2, 1e-10, -0.0049];
+  }
+
+  it('money rounding matches the formatter and fixed rounding matches toFixed', () => {
+    const formatters = [0, 1, 2, 3, 4].map(reference);
+    for (const value of values()) {
+      for (const places of [0, 1, 2, 3, 4]) {
+        const text = formatters[places].format(value);
+        const money = Number(text) + 0;
+        expect(roundMoney(value, places), `${value} at ${places}`).toBe(money);
+        const formatted = formatAmountUptoDecimals(value, places);
+        expect(Number(formatted), `${value} at ${places}`).toBe(money);
+        expect(formatted.replace(/^-/, ''), `${value} at ${places}`).toBe(text.replace(/^-/, ''));
+        expect(roundFixed(value, places), `${value} at ${places}`).toBe(Number(value.toFixed(places)) + 0);
+      }
+    }
+  });
+});
