@@ -29,12 +29,9 @@ import {
   type AnyRecord,
   type DecimalCount,
 } from '../util/BillMath.js';
+import { TAX_CALCULATION_ON } from '../constant/tax.js';
+import { ITEM_TAX_TYPES } from '../util/Constants.js';
 import { formatLogLine } from '../util/logFormat.js';
-
-// shared vocabulary: a line's tax method (`item_tax_method`).
-export const ITEM_TAX_TYPES = { INCLUSIVE: 1, EXCLUSIVE: 0 } as const;
-// shared vocabulary: what a tax row is computed on (`cal_method`).
-export const TAX_CALCULATION_ON = { SUBTOTAL: 1, SUBTOTAL_AND_PREVIOUSTAX: 2, PREVIOUSTAX: 3 } as const;
 
 export type TaxRow = AnyRecord;
 export type TaxGroupMapping = Record<string, TaxRow[]>;
@@ -793,7 +790,10 @@ function taxStep(
   if (env.MULTI_TAX) {
     const breakdown = multiTaxBreakdown(items, sums.taxedGroups, multiBase, env);
     extra.tax = breakdown.taxlistTomaintain;
-    for (const line of items) calculateMultiTaxForItemLevel(line, env);
+    for (const line of items) {
+      line.total = line.recalculatedAmount;
+      calculateMultiTaxForItemLevel(line, env);
+    }
     const total = breakdown.inclusiveTotal + breakdown.exclusiveTotal;
     return {
       taxtoApply: roundFixed(total, d),
@@ -1457,6 +1457,7 @@ export function calculateDetailsbysection(tile: BillTile, options: PassOptions =
       }
       for (const line of section.lines) calculateMultiTaxForItemLevel(line, env);
     }
+    for (const line of section.lines) line.total = line.recalculatedAmount;
   }
 
   let discounttoApply = 0;
@@ -1856,7 +1857,10 @@ export function calculateItemTax(lines: BillLine[], env: TaxEnv & { MULTI_TAX: b
       env,
     );
     if (breakdown.exclusiveTotal > 0) total += breakdown.exclusiveTotal;
-    for (const line of items) calculateMultiTaxForItemLevel(line, env);
+    for (const line of items) {
+      line.total = line.recalculatedAmount;
+      calculateMultiTaxForItemLevel(line, env);
+    }
     return total;
   }
   let sum = 0;

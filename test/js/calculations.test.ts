@@ -574,6 +574,7 @@ describe('multiple tax groups', () => {
       ['VAT', 10, 21],
     ]);
     expect([details.taxtoApply, details.order_total]).toEqual([15, 315]);
+    expect(details.items.map((l: Rec) => l.total)).toEqual([100, 200]);
     expect(details.items[0].extra_details).toEqual({
       tax: [
         { taxAmount: 2.5, tax_name: 'CGST', tax_perct: 2.5, tax_method: 0 },

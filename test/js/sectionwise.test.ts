@@ -129,6 +129,7 @@ describe('section-wise pass', () => {
     calculateDetailsbysection(tileOf(sectioned), {}, sectionEnv());
     calculateDetails(tileOf(normal), {}, billEnv({ taxGroupMapping: vatMapping }));
     expect(sectioned.items.map((l: Rec) => l.recalculatedAmount)).toEqual([86.67, 43.33]);
+    expect(sectioned.items.map((l: Rec) => l.total)).toEqual([86.67, 43.33]);
     expect(totals(sectioned)).toEqual(totals(normal));
     expect(sectioned.order_total).toBe(136.5);
     expect(sectioned.extra_details.tax).toEqual([

@@ -3,6 +3,7 @@
 // The cart's lines are re-priced in place (the screen shows the discount at once), the bill is
 // re-totalled, and for a table the new prices and totals are sent to the Master.
 import { undiscountedUnitPrice, type AnyRecord } from '../../util/BillMath.js';
+import { DELIVERY_TAB_ID, DINEIN_TAB_ID, QUICK_TAB_ID, TAKEAWAY_TAB_ID } from '../../util/Constants.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import {
   calculateDiscountForItem,
@@ -11,12 +12,6 @@ import {
   type BillLine,
   type BillTile,
 } from '../calculations.js';
-
-// shared vocabulary: element ids of the order window's main tabs.
-export const DINEIN_TAB_ID = 'dineintabId';
-export const TAKEAWAY_TAB_ID = 'takeawaytabID';
-export const DELIVERY_TAB_ID = 'deliverytabID';
-export const QUICK_TAB_ID = 'quickbilltabID';
 
 const TABLE_TABS = new Set<string>([DINEIN_TAB_ID, TAKEAWAY_TAB_ID, DELIVERY_TAB_ID]);
 

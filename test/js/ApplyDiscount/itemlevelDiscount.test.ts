@@ -1,11 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   applyItemLevelDiscount,
-  DINEIN_TAB_ID,
-  QUICK_TAB_ID,
-  TAKEAWAY_TAB_ID,
   type ItemDiscountUpdateRequest,
 } from '../../../src/js/ApplyDiscount/itemlevelDiscount.js';
+import { DINEIN_TAB_ID, QUICK_TAB_ID, TAKEAWAY_TAB_ID } from '../../../src/util/Constants.js';
 import { billEnv, tileOf, type Rec } from '../billFixtures.js';
 
 const cartLine = (itemId: number, price: number, quantity: number, fields: Rec = {}): Rec => ({
