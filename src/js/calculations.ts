@@ -964,6 +964,7 @@ function decimalsOf(value: number): number {
  * zero); `roundedAmount` is the signed difference.
  */
 function roundOff(total: number, env: BillEnv, d: number): { orderTotal: number; roundedAmount?: number } {
+  // The total is a sum of rounded parts; rounding it at the store's decimals only clears float residue.
   const calculated = roundMoney(total, d);
   if (!isOn(env.DO_BILL_ROUNDOFF)) return { orderTotal: calculated };
   const increment = isBlank(env.ROUNDING_INCREMENT) ? NaN : Number(env.ROUNDING_INCREMENT);
@@ -1460,6 +1461,8 @@ export function calculateDetailsbysection(tile: BillTile, options: PassOptions =
     for (const line of section.lines) line.total = line.recalculatedAmount;
   }
 
+  // The bill records the planned discount (not the sum of the lines' rounded shares), a picked
+  // discount as the sum of the sections' own discounts, and a reward as taken from the sum.
   let discounttoApply = 0;
   let discountNotApplied = false;
   if (discountPlan) {
