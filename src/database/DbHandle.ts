@@ -240,23 +240,31 @@ export class Transaction {
 
   /** Runs `callback` once the outermost transaction has committed; never on rollback. */
   afterCommit(callback: () => unknown): void {
-    if (this.parent) {
-      this.parent.afterCommit(callback);
+    if (this.#state === 'committed' && !this.parent) {
+      void runAfterCommit([callback]);
       return;
     }
-    if (this.#state === 'committed') {
-      void runAfterCommit([callback]);
+    if (this.#state === 'committed' && this.parent) {
+      this.parent.afterCommit(callback);
       return;
     }
     if (this.#state === 'rolledback') return;
     this.#afterCommit.push(callback);
   }
 
-  /** @internal */
+  /**
+   * @internal Ends the transaction. A committed savepoint hands its callbacks to its parent; the
+   * outermost transaction answers the callbacks to run; a rollback drops them.
+   */
   settle(outcome: 'committed' | 'rolledback'): Array<() => unknown> {
     this.#state = outcome;
     const callbacks = this.#afterCommit.splice(0);
-    return outcome === 'committed' && !this.parent ? callbacks : [];
+    if (outcome !== 'committed') return [];
+    if (this.parent) {
+      for (const callback of callbacks) this.parent.afterCommit(callback);
+      return [];
+    }
+    return callbacks;
   }
 }
 

@@ -911,9 +911,14 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
   } {
     const now = this.#now();
     const record = this.#writable(values, options.fields);
+    // Missing columns take the record's declared defaults, as the row read back will show them.
     for (const info of this.#columns.values()) {
-      if (record[info.name] === undefined && info.def.defaultValue === NOW)
-        record[info.name] = nowValue(info.storage, now);
+      if (record[info.name] !== undefined || (options.fields && !options.fields.includes(info.name)))
+        continue;
+      const dflt = info.def.defaultValue;
+      if (dflt === NOW) record[info.name] = nowValue(info.storage, now);
+      else if (dflt !== undefined && dflt !== null)
+        record[info.name] = typeof dflt === 'boolean' ? (dflt ? 1 : 0) : dflt;
     }
     if (this.#timestamps.createdAt && record[this.#timestamps.createdAt] === undefined) {
       const info = this.#columns.get(this.#timestamps.createdAt);
@@ -1037,8 +1042,11 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
     let sql = `INSERT INTO ${table} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
     const canConflict = conflict.length && conflict.every((c) => columns.includes(c));
     if (canConflict) {
+      // On conflict only the columns the caller gave change (and the update time), never defaults.
       const createdAt = this.#timestamps.createdAt;
-      const update = columns.filter((c) => !conflict.includes(c) && c !== createdAt);
+      const given = new Set(Object.keys(this.#writable(values, options.fields)));
+      if (this.#timestamps.updatedAt) given.add(this.#timestamps.updatedAt);
+      const update = columns.filter((c) => given.has(c) && !conflict.includes(c) && c !== createdAt);
       sql += ` ON CONFLICT (${conflict.map(quoteIdentifier).join(', ')}) DO ${
         update.length
           ? `UPDATE SET ${update.map((c) => `${quoteIdentifier(c)} = excluded.${quoteIdentifier(c)}`).join(', ')}`

@@ -345,3 +345,8 @@ export function installTableInfoCache(raw: RawDatabase): Map<string, TableInfoRo
 export function tableInfoCacheOf(raw: RawDatabase): ReadonlyMap<string, TableInfoRow[]> | undefined {
   return caches.get(raw)?.tables;
 }
+
+/** Whether the migrations have marked the schema ready in this process. */
+export function isSchemaReady(): boolean {
+  return state.schemaReady;
+}

@@ -17,7 +17,7 @@ export interface UserRow {
   is_captain_app: number | null;
   is_kds_app: number | null;
   is_self_order: number | null;
-  is_vuz_app: number | null;
+  is_ulx_app: number | null;
   is_old_kot_enabled: number | null;
   is_terminal_app: number | null;
   assignedKitchedeps: string | null;
@@ -43,7 +43,7 @@ export const columns = {
   is_captain_app: { type: DataTypes.INTEGER, defaultValue: 1 },
   is_kds_app: { type: DataTypes.INTEGER, defaultValue: 1 },
   is_self_order: { type: DataTypes.INTEGER, defaultValue: 1 },
-  is_vuz_app: { type: DataTypes.INTEGER, defaultValue: -1 },
+  is_ulx_app: { type: DataTypes.INTEGER, defaultValue: -1 },
   is_old_kot_enabled: { type: DataTypes.INTEGER, defaultValue: 1 },
   is_terminal_app: { type: DataTypes.INTEGER, defaultValue: 1 },
   assignedKitchedeps: { type: DataTypes.STRING },

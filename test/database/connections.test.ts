@@ -1,0 +1,156 @@
+// The writer and the named read-only connections: their PRAGMAs, the read-only refusal, the
+// registry of names and the readiness gate's wait for the file.
+import fs from 'node:fs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ensureReadOnlyDbReady, getDb } from '../../src/database/dbAccess.js';
+import { closeDatabaseLayer, getNamedConnection, openDatabaseLayer } from '../../src/database/dbLayer.js';
+import { sqlitePragmaStatements } from '../../src/database/dbBootstrapUtils.js';
+import { lines, openMigrated, quietly, tempDbFile } from './helpers.js';
+
+afterEach(async () => {
+  await closeDatabaseLayer();
+  vi.restoreAllMocks();
+});
+
+async function pragma(db: { query: (sql: string) => Promise<Record<string, unknown>[]> }, name: string) {
+  const rows = await db.query(`PRAGMA ${name}`);
+  return Object.values(rows[0] ?? {})[0];
+}
+
+describe('the writer', () => {
+  it('runs the PRAGMA list on its connection and enforces references', async () => {
+    const writer = await openMigrated();
+    expect(await pragma(writer.db, 'busy_timeout')).toBe(30000);
+    expect(await pragma(writer.db, 'journal_mode')).toBe('wal');
+    expect(await pragma(writer.db, 'synchronous')).toBe(1);
+    expect(await pragma(writer.db, 'temp_store')).toBe(2);
+    // SQLite clamps the request to the build's maximum mapping size.
+    expect(await pragma(writer.db, 'mmap_size')).toBeGreaterThan(0);
+    expect(await pragma(writer.db, 'cache_size')).toBe(-64000);
+    expect(await pragma(writer.db, 'foreign_keys')).toBe(1);
+  });
+
+  it('creates a missing file at once and logs the connection check', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const file = tempDbFile();
+    const writer = openDatabaseLayer(file);
+    expect(fs.existsSync(file)).toBe(true);
+    await writer.pragmasReady;
+    await writer.db.query('SELECT 1');
+    await new Promise((r) => setImmediate(r));
+    expect(lines(info)).toContain('[DB] Message="Connected to DB.."');
+  });
+
+  it('gives the same writer and models on every request while open', async () => {
+    const writer = await openMigrated();
+    expect(getDb()).toBe(writer);
+    expect(getDb({ readOnly: false }).Bill).toBe(writer.Bill);
+    const { default: database, getWriter } = await import('../../src/js/database.js');
+    expect(getWriter()).toBe(writer);
+    expect(database.Bill).toBe(writer.Bill);
+    expect(database.db).toBe(writer.db);
+  });
+
+  it('logs a failed PRAGMA, rejects pragmasReady, and still runs statements', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const writer = openDatabaseLayer(tempDbFile(), {
+      pragmaStatements: [...sqlitePragmaStatements(), 'PRAGMA no_such_thing = (1'],
+    });
+    await expect(writer.pragmasReady).rejects.toThrow(/^PRAGMA failed: "PRAGMA no_such_thing = \(1" - /);
+    expect(lines(error).some((l) => l.startsWith('[DB] Message="Failed to apply PRAGMAs:"'))).toBe(true);
+    // The statements before the failing one are in force, and the connection works.
+    expect(await pragma(writer.db, 'busy_timeout')).toBe(30000);
+    expect(await writer.db.query('SELECT 2 AS two')).toEqual([{ two: 2 }]);
+  });
+});
+
+describe('read-only connections', () => {
+  it('run the read-only PRAGMA list, with the small cache for the small-cache names', async () => {
+    await openMigrated();
+    const small = getDb({ readOnly: true, pool: 'NEXT-NUMBERS' });
+    const large = getDb({ readOnly: true, pool: 'DASHBOARD' });
+    await ensureReadOnlyDbReady('NEXT-NUMBERS');
+    await ensureReadOnlyDbReady('DASHBOARD');
+    expect(await pragma(small.db, 'cache_size')).toBe(-8000);
+    expect(await pragma(large.db, 'cache_size')).toBe(-64000);
+    for (const pool of [small, large]) {
+      expect(await pragma(pool.db, 'busy_timeout')).toBe(30000);
+      expect(await pragma(pool.db, 'query_only')).toBe(1);
+      expect(await pragma(pool.db, 'temp_store')).toBe(2);
+    }
+  });
+
+  it('refuse writes with the read-only error and change nothing', async () => {
+    const writer = await openMigrated();
+    const pool = getDb({ readOnly: true, pool: 'REPORTS-READS' });
+    await pool.ensureReady();
+    await expect(pool.Waiter.create({ username: 'ravi', name: 'Ravi' })).rejects.toThrow(/readonly/);
+    await expect(pool.db.query("UPDATE zuda_settings SET value = 'x' WHERE id = 1")).rejects.toThrow(
+      /readonly/,
+    );
+    await expect(pool.Settings.update({ value: 'x' }, { where: { id: 1 } })).rejects.toThrow(/readonly/);
+    expect(await writer.Waiter.count()).toBe(0);
+    expect((await writer.Settings.findByPk(1))?.value).toBe('light');
+  });
+
+  it('read what the writer committed', async () => {
+    const writer = await openMigrated();
+    await writer.Waiter.create({ username: 'asha', name: 'Asha' });
+    const pool = getDb({ readOnly: true, pool: 'SERVERDB-READS' });
+    await pool.ensureReady();
+    expect((await pool.Waiter.findAll()).map((w) => w.username)).toEqual(['asha']);
+  });
+
+  it.each([[undefined], [''], ['default']])('give the default connection for the name %j', async (name) => {
+    await openMigrated();
+    expect(getDb({ readOnly: true, pool: name })).toBe(getNamedConnection());
+    expect(getDb({ readOnly: true })).toBe(getNamedConnection('default'));
+  });
+
+  it('keep one connection per name', async () => {
+    await openMigrated();
+    const a = getDb({ readOnly: true, pool: 'KDS-POLL' });
+    expect(getDb({ readOnly: true, pool: 'KDS-POLL' })).toBe(a);
+    expect(getDb({ readOnly: true, pool: 'CRM-READS' })).not.toBe(a);
+    expect(a.KOT).not.toBe(getDb().KOT);
+  });
+
+  it('wait for the database file, polling every 100 ms, before opening it', async () => {
+    let checks = 0;
+    const waits: number[] = [];
+    await quietly(async () => {
+      openDatabaseLayer(tempDbFile(), {
+        // The file "appears" at the fourth look, as when another start-up creates it meanwhile.
+        fileWait: { exists: () => ++checks > 3, sleep: async (ms) => void waits.push(ms) },
+      });
+    });
+    const pool = getNamedConnection('TOPSOLD-CHECKS');
+    await pool.ensureReady();
+    expect(waits).toEqual([100, 100, 100]);
+    expect(await pool.db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    await pool.ensureReady();
+    expect(checks).toBe(4);
+  });
+
+  it('reject the gate when the file does not appear, and try again on the next call', async () => {
+    let now = 0;
+    let present = false;
+    await quietly(async () => {
+      openDatabaseLayer(tempDbFile(), {
+        fileWait: {
+          exists: () => present,
+          now: () => now,
+          sleep: async (ms) => {
+            now += ms;
+          },
+        },
+      });
+    });
+    const file = getNamedConnection('AUTH-CHECKS');
+    await expect(file.ensureReady()).rejects.toThrow(/^\[DB\] DB file did not appear within 30000ms: /);
+    present = true;
+    await expect(file.ensureReady()).resolves.toBeUndefined();
+    expect(await file.db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+});
