@@ -17,7 +17,8 @@ import {
 import { lines, tempDbFile, tempDir } from './helpers.js';
 
 const runs = ((globalThis as { __migrationRuns?: string[] }).__migrationRuns = []);
-const flags = ((globalThis as { __migrationFlags?: Record<string, boolean> }).__migrationFlags = {});
+const flags: Record<string, boolean> = {};
+(globalThis as { __migrationFlags?: Record<string, boolean> }).__migrationFlags = flags;
 
 function migration(name: string, body = ''): string {
   return `export async function up(qi) {
