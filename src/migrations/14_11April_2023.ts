@@ -3,15 +3,11 @@
 import type { QueryInterface } from '../database/QueryInterface.js';
 import type { ColumnKinds } from '../database/DataTypes.js';
 import { quoteIdentifier } from '../database/QueryInterface.js';
-import { log } from '../main/utils/log.js';
+import { guarded } from '../database/migrationHelpers.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '14_11April_2023';
 const T = DBDetails.Tables;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 // id, name, window, macOS combination, other combination
 const SHORTCUTS: ReadonlyArray<readonly [number, string, string, string, string]> = [
@@ -76,33 +72,25 @@ export function defaultShortcutRows(platform: string): Array<Record<string, stri
 
 async function addShortcuts(qi: QueryInterface): Promise<void> {
   const rows = defaultShortcutRows(currentPlatform());
-  try {
-    await qi.query(`DELETE FROM ${quoteIdentifier(T.ZUDA_SHORTCUTS)} WHERE "id" >= ?`, [0]);
-  } catch (error) {
-    log.info(`${FILE}:addShortcuts`, messageOf(error));
-  }
-  try {
-    await qi.bulkInsert(T.ZUDA_SHORTCUTS, rows);
-  } catch (error) {
-    log.info(`${FILE}:addShortcuts`, messageOf(error));
-  }
+  await guarded(
+    `${FILE}:addShortcuts`,
+    () => qi.query(`DELETE FROM ${quoteIdentifier(T.ZUDA_SHORTCUTS)} WHERE "id" >= ?`, [0]),
+    'info',
+  );
+  await guarded(`${FILE}:addShortcuts`, () => qi.bulkInsert(T.ZUDA_SHORTCUTS, rows), 'info');
 }
 
 export async function up(queryInterface: QueryInterface, DataTypes: ColumnKinds): Promise<void> {
   await addShortcuts(queryInterface);
-  try {
-    await queryInterface.addColumn(T.ZUDA_ORDER, 'app_source', { type: DataTypes.STRING, allowNull: true });
-  } catch (error) {
-    log.error(`${FILE}:addAppSouceColumn`, messageOf(error));
-  }
+  await guarded(`${FILE}:addAppSouceColumn`, () =>
+    queryInterface.addColumn(T.ZUDA_ORDER, 'app_source', { type: DataTypes.STRING, allowNull: true }),
+  );
   for (let id = 151; id <= 160; id += 1) {
-    try {
-      await queryInterface.bulkInsert(T.ZUDA_SETTINGS, [
+    await guarded(`${FILE}:addSettings`, () =>
+      queryInterface.bulkInsert(T.ZUDA_SETTINGS, [
         { id, name: `new_setting_${id - 94}`, value: id === 152 ? 'Order' : '0' },
-      ]);
-    } catch (error) {
-      log.error(`${FILE}:addSettings`, messageOf(error));
-    }
+      ]),
+    );
   }
 }
 

@@ -1,23 +1,13 @@
 // The alternative title on KOT lines and bill lines, and the modified-after-save flag of KOTs.
 import type { QueryInterface } from '../database/QueryInterface.js';
 import type { ColumnKinds } from '../database/DataTypes.js';
-import { log } from '../main/utils/log.js';
+import { guarded } from '../database/migrationHelpers.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '19_12December_2023';
 const T = DBDetails.Tables;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-async function step(name: string, fn: () => Promise<unknown>): Promise<void> {
-  try {
-    await fn();
-  } catch (error) {
-    log.error(`${FILE}:${name}`, messageOf(error));
-  }
-}
+const step = (name: string, fn: () => Promise<unknown>): Promise<boolean> => guarded(`${FILE}:${name}`, fn);
 
 export async function up(queryInterface: QueryInterface, DataTypes: ColumnKinds): Promise<void> {
   const title = { type: DataTypes.STRING, allowNull: true, defaultValue: null };

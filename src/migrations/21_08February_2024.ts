@@ -1,14 +1,10 @@
 // The first lookup indexes on KOTs, bills, KOT charges, KOT options, KOT item charges and item notes.
 import type { QueryInterface } from '../database/QueryInterface.js';
-import { log } from '../main/utils/log.js';
+import { guarded } from '../database/migrationHelpers.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '21_08February_2024';
 const T = DBDetails.Tables;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export async function up(queryInterface: QueryInterface): Promise<void> {
   const kotIndexes: Array<[string, string[]]> = [
@@ -16,11 +12,7 @@ export async function up(queryInterface: QueryInterface): Promise<void> {
     ['is_active_index', ['table_id', 'is_active']],
   ];
   for (const [name, columns] of kotIndexes) {
-    try {
-      await queryInterface.addIndex(T.ZUDA_KOT, columns, { name });
-    } catch (error) {
-      log.error(`${FILE}:addKotIndex`, messageOf(error));
-    }
+    await guarded(`${FILE}:addKotIndex`, () => queryInterface.addIndex(T.ZUDA_KOT, columns, { name }));
   }
   const others: Array<[string, string, string, string[]]> = [
     ['addOrderIndex', T.ZUDA_ORDER, 'order_id_index', ['order_id']],
@@ -30,11 +22,12 @@ export async function up(queryInterface: QueryInterface): Promise<void> {
     ['addKOTItemNoteIndex', T.ZUDA_ITEMNOTES, 'item_refid_index', ['item_refid']],
   ];
   for (const [stepName, table, name, columns] of others) {
-    try {
-      await queryInterface.addIndex(table, columns, { name });
-    } catch (error) {
-      log.info(`${FILE}:${stepName}`, `add order index error ${messageOf(error)}`);
-    }
+    await guarded(
+      `${FILE}:${stepName}`,
+      () => queryInterface.addIndex(table, columns, { name }),
+      'info',
+      'add order index error',
+    );
   }
 }
 

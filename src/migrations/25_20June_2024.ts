@@ -1,23 +1,13 @@
 // Address fields of customers and the KOT section.
 import type { QueryInterface } from '../database/QueryInterface.js';
 import type { ColumnKinds } from '../database/DataTypes.js';
-import { log } from '../main/utils/log.js';
+import { guarded } from '../database/migrationHelpers.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '25_20June_2024';
 const T = DBDetails.Tables;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-async function step(name: string, fn: () => Promise<unknown>): Promise<void> {
-  try {
-    await fn();
-  } catch (error) {
-    log.error(`${FILE}:${name}`, messageOf(error));
-  }
-}
+const step = (name: string, fn: () => Promise<unknown>): Promise<boolean> => guarded(`${FILE}:${name}`, fn);
 
 const ADDRESS_FIELDS = [
   'location',

@@ -2,23 +2,13 @@
 // items, extra details on KOT and bill options, and more tax columns.
 import type { QueryInterface } from '../database/QueryInterface.js';
 import type { ColumnKinds } from '../database/DataTypes.js';
-import { log } from '../main/utils/log.js';
+import { guarded } from '../database/migrationHelpers.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '27_29July_2024';
 const T = DBDetails.Tables;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-async function step(name: string, fn: () => Promise<unknown>): Promise<void> {
-  try {
-    await fn();
-  } catch (error) {
-    log.error(`${FILE}:${name}`, messageOf(error));
-  }
-}
+const step = (name: string, fn: () => Promise<unknown>): Promise<boolean> => guarded(`${FILE}:${name}`, fn);
 
 export async function up(queryInterface: QueryInterface, DataTypes: ColumnKinds): Promise<void> {
   const id = { type: DataTypes.INTEGER, primaryKey: true, autoIncrement: true };

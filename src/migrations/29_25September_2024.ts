@@ -3,27 +3,14 @@
 // creation time of due payments.
 import type { QueryInterface } from '../database/QueryInterface.js';
 import type { ColumnKinds } from '../database/DataTypes.js';
-import { log } from '../main/utils/log.js';
+import { guarded, type GuardLevel } from '../database/migrationHelpers.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '29_25September_2024';
 const T = DBDetails.Tables;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-async function step(
-  name: string,
-  fn: () => Promise<unknown>,
-  level: 'error' | 'info' = 'error',
-): Promise<void> {
-  try {
-    await fn();
-  } catch (error) {
-    log[level](`${FILE}:${name}`, messageOf(error));
-  }
-}
+const step = (name: string, fn: () => Promise<unknown>, level: GuardLevel = 'error'): Promise<boolean> =>
+  guarded(`${FILE}:${name}`, fn, level);
 
 export async function up(queryInterface: QueryInterface, DataTypes: ColumnKinds): Promise<void> {
   const text = { type: DataTypes.STRING, allowNull: true };

@@ -2,23 +2,14 @@
 // bill and the item note groups. Safe to run again: every step finds its work done.
 import type { QueryInterface } from '../database/QueryInterface.js';
 import type { ColumnDefinition, ColumnKinds } from '../database/DataTypes.js';
-import { log } from '../main/utils/log.js';
+import { guarded, type GuardLevel } from '../database/migrationHelpers.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '31_06January_2025';
 const T = DBDetails.Tables;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-async function step(name: string, level: 'error' | 'info', fn: () => Promise<unknown>): Promise<void> {
-  try {
-    await fn();
-  } catch (error) {
-    log[level](`${FILE}:${name}`, messageOf(error));
-  }
-}
+const step = (name: string, level: GuardLevel, fn: () => Promise<unknown>): Promise<boolean> =>
+  guarded(`${FILE}:${name}`, fn, level);
 
 export function settingsRows(): Array<{ id: number; name: string; value: string }> {
   const rows = [];

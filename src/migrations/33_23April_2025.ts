@@ -2,23 +2,14 @@
 // the machine id of a bill; the alternative category name of bill items and KOT items.
 import type { QueryInterface } from '../database/QueryInterface.js';
 import type { ColumnDefinition, ColumnKinds } from '../database/DataTypes.js';
-import { log } from '../main/utils/log.js';
+import { guarded, type GuardLevel } from '../database/migrationHelpers.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '33_23April_2025';
 const T = DBDetails.Tables;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-async function step(name: string, level: 'error' | 'info', fn: () => Promise<unknown>): Promise<void> {
-  try {
-    await fn();
-  } catch (error) {
-    log[level](`${FILE}:${name}`, messageOf(error));
-  }
-}
+const step = (name: string, level: GuardLevel, fn: () => Promise<unknown>): Promise<boolean> =>
+  guarded(`${FILE}:${name}`, fn, level);
 
 export async function up(queryInterface: QueryInterface, DataTypes: ColumnKinds): Promise<void> {
   const text: ColumnDefinition = { type: DataTypes.STRING, allowNull: true };

@@ -4,15 +4,11 @@
 import type { QueryInterface } from '../database/QueryInterface.js';
 import type { ColumnKinds } from '../database/DataTypes.js';
 import { rebuildTableWithColumn } from '../database/QueryInterface.js';
-import { log } from '../main/utils/log.js';
+import { guarded } from '../database/migrationHelpers.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '37_28October_2025';
 const T = DBDetails.Tables;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function settingsRows(): Array<{ id: number; name: string; value: string }> {
   const rows = [];
@@ -27,20 +23,16 @@ export async function up(queryInterface: QueryInterface, DataTypes: ColumnKinds)
     definition: { type: DataTypes.STRING, allowNull: true, defaultValue: null },
     tag: `${FILE}:updateDefaultPaymentModeInOrderTable`,
   });
-  try {
-    await queryInterface.addColumn(T.ZUDA_ORDER_CHILD, 'unique_id', {
+  await guarded(`${FILE}:addUniqueIdOnOrderLevel`, () =>
+    queryInterface.addColumn(T.ZUDA_ORDER_CHILD, 'unique_id', {
       type: DataTypes.STRING,
       allowNull: true,
       defaultValue: null,
-    });
-  } catch (error) {
-    log.error(`${FILE}:addUniqueIdOnOrderLevel`, messageOf(error));
-  }
-  try {
-    await queryInterface.bulkInsert(T.ZUDA_SETTINGS, settingsRows(), { ignoreDuplicates: true });
-  } catch (error) {
-    log.error(`${FILE}:addSettings`, messageOf(error));
-  }
+    }),
+  );
+  await guarded(`${FILE}:addSettings`, () =>
+    queryInterface.bulkInsert(T.ZUDA_SETTINGS, settingsRows(), { ignoreDuplicates: true }),
+  );
 }
 
 export async function down(): Promise<void> {}

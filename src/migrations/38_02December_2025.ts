@@ -2,15 +2,11 @@
 // store.
 import type { QueryInterface } from '../database/QueryInterface.js';
 import type { ColumnDefinition, ColumnKinds } from '../database/DataTypes.js';
-import { log } from '../main/utils/log.js';
+import { guarded } from '../database/migrationHelpers.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '38_02December_2025';
 const T = DBDetails.Tables;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export const ORDER_INDEXES: ReadonlyArray<readonly [string, string]> = [
   ['id_index', 'id'],
@@ -23,11 +19,12 @@ export const ORDER_INDEXES: ReadonlyArray<readonly [string, string]> = [
 
 export async function up(queryInterface: QueryInterface, DataTypes: ColumnKinds): Promise<void> {
   for (const [name, column] of ORDER_INDEXES) {
-    try {
-      await queryInterface.addIndex(T.ZUDA_ORDER, [column], { name });
-    } catch (error) {
-      log.info(`${FILE}:addOrderIndex`, `add order index error ${messageOf(error)}`);
-    }
+    await guarded(
+      `${FILE}:addOrderIndex`,
+      () => queryInterface.addIndex(T.ZUDA_ORDER, [column], { name }),
+      'info',
+      'add order index error',
+    );
   }
   const store: Array<[string, ColumnDefinition]> = [
     ['day_start_time', { type: DataTypes.STRING, allowNull: true, defaultValue: null }],
@@ -35,11 +32,9 @@ export async function up(queryInterface: QueryInterface, DataTypes: ColumnKinds)
     ['pos_settings', { type: DataTypes.JSON, allowNull: true, defaultValue: null }],
   ];
   for (const [column, definition] of store) {
-    try {
-      await queryInterface.addColumn(T.ZUDA_STORE, column, definition);
-    } catch (error) {
-      log.error(`${FILE}:addValuesOnStoreLevel`, messageOf(error));
-    }
+    await guarded(`${FILE}:addValuesOnStoreLevel`, () =>
+      queryInterface.addColumn(T.ZUDA_STORE, column, definition),
+    );
   }
 }
 

@@ -1,23 +1,14 @@
 // An identifier on business days and on shifts.
 import type { QueryInterface } from '../database/QueryInterface.js';
 import type { ColumnKinds } from '../database/DataTypes.js';
-import { log } from '../main/utils/log.js';
+import { guarded, type GuardLevel } from '../database/migrationHelpers.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '39_25February_2026';
 const T = DBDetails.Tables;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-async function step(name: string, level: 'error' | 'info', fn: () => Promise<unknown>): Promise<void> {
-  try {
-    await fn();
-  } catch (error) {
-    log[level](`${FILE}:${name}`, messageOf(error));
-  }
-}
+const step = (name: string, level: GuardLevel, fn: () => Promise<unknown>): Promise<boolean> =>
+  guarded(`${FILE}:${name}`, fn, level);
 
 export async function up(queryInterface: QueryInterface, DataTypes: ColumnKinds): Promise<void> {
   for (const table of [T.ZUDA_STARTDAY_ENDDAY, T.ZUDA_USERSHIFT]) {

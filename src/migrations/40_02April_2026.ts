@@ -2,15 +2,11 @@
 // order time of wallet transactions.
 import type { QueryInterface } from '../database/QueryInterface.js';
 import type { ColumnDefinition, ColumnKinds } from '../database/DataTypes.js';
-import { log } from '../main/utils/log.js';
+import { guarded } from '../database/migrationHelpers.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '40_02April_2026';
 const T = DBDetails.Tables;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export const DASHBOARD_INDEXES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['store_id_order_state_billing_type_index', ['store_id', 'order_state', 'billing_type']],
@@ -55,28 +51,25 @@ async function addItemStockOutBoxTable(
 }
 
 export async function up(queryInterface: QueryInterface, DataTypes: ColumnKinds): Promise<void> {
-  try {
-    await addItemStockOutBoxTable(queryInterface, DataTypes);
-  } catch (error) {
-    log.error(`${FILE}:addItemStockOutBoxTable`, messageOf(error));
-  }
+  await guarded(`${FILE}:addItemStockOutBoxTable`, () => addItemStockOutBoxTable(queryInterface, DataTypes));
   for (const [name, columns] of DASHBOARD_INDEXES) {
-    try {
-      await queryInterface.addIndex(T.ZUDA_ORDER, columns, { name });
-    } catch (error) {
-      log.info(`${FILE}:addOrderDashboardIndexes`, `add order dashboard index error ${messageOf(error)}`);
-    }
+    await guarded(
+      `${FILE}:addOrderDashboardIndexes`,
+      () => queryInterface.addIndex(T.ZUDA_ORDER, columns, { name }),
+      'info',
+      'add order dashboard index error',
+    );
   }
   const wallet: Array<[string, ColumnDefinition]> = [
     ['bill_number', { type: DataTypes.INTEGER, defaultValue: 0 }],
     ['order_time', { type: DataTypes.TIME, defaultValue: DataTypes.NOW }],
   ];
   for (const [column, definition] of wallet) {
-    try {
-      await queryInterface.addColumn(T.ZUDA_WALLET_TRANSACTIONS, column, definition);
-    } catch (error) {
-      log.info(`${FILE}:addFieldsInwallettransactiontables`, messageOf(error));
-    }
+    await guarded(
+      `${FILE}:addFieldsInwallettransactiontables`,
+      () => queryInterface.addColumn(T.ZUDA_WALLET_TRANSACTIONS, column, definition),
+      'info',
+    );
   }
 }
 

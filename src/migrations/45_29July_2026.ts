@@ -1,14 +1,10 @@
 // Settings 271 to 400 as numbered placeholders; rows that exist keep their name and value.
 import type { QueryInterface } from '../database/QueryInterface.js';
-import { log } from '../main/utils/log.js';
+import { guarded } from '../database/migrationHelpers.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '45_29July_2026';
 const T = DBDetails.Tables;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function settingsRows(): Array<{ id: number; name: string; value: string }> {
   const rows = [];
@@ -17,11 +13,9 @@ export function settingsRows(): Array<{ id: number; name: string; value: string 
 }
 
 export async function up(queryInterface: QueryInterface): Promise<void> {
-  try {
-    await queryInterface.bulkInsert(T.ZUDA_SETTINGS, settingsRows(), { ignoreDuplicates: true });
-  } catch (error) {
-    log.error(`${FILE}:addSettings`, messageOf(error));
-  }
+  await guarded(`${FILE}:addSettings`, () =>
+    queryInterface.bulkInsert(T.ZUDA_SETTINGS, settingsRows(), { ignoreDuplicates: true }),
+  );
 }
 
 export async function down(): Promise<void> {}

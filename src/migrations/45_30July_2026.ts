@@ -1,27 +1,21 @@
 // A second seed of settings 271 to 274 under other names. It runs after the file that seeds 271 to
 // 400, so on such databases its one plain insert fails on the existing ids and is logged.
 import type { QueryInterface } from '../database/QueryInterface.js';
-import { log } from '../main/utils/log.js';
+import { guarded } from '../database/migrationHelpers.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '45_30July_2026';
 const T = DBDetails.Tables;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export async function up(queryInterface: QueryInterface): Promise<void> {
-  try {
-    await queryInterface.bulkInsert(T.ZUDA_SETTINGS, [
+  await guarded(`${FILE}:addSettings`, () =>
+    queryInterface.bulkInsert(T.ZUDA_SETTINGS, [
       { id: 271, name: 'new_setting_237', value: '[]' },
       { id: 272, name: 'new_setting_238', value: '0' },
       { id: 273, name: 'new_setting_239', value: '0' },
       { id: 274, name: 'new_setting_240', value: '0' },
-    ]);
-  } catch (error) {
-    log.error(`${FILE}:addSettings`, messageOf(error));
-  }
+    ]),
+  );
 }
 
 export async function down(): Promise<void> {}

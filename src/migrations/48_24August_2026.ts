@@ -5,6 +5,7 @@ import type { QueryInterface } from '../database/QueryInterface.js';
 import type { ColumnDefinition, ColumnKinds } from '../database/DataTypes.js';
 import { quoteIdentifier } from '../database/QueryInterface.js';
 import { log } from '../main/utils/log.js';
+import { guarded } from '../database/migrationHelpers.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '48_24August_2026';
@@ -14,13 +15,7 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function step(tag: string, fn: () => Promise<unknown>): Promise<void> {
-  try {
-    await fn();
-  } catch (error) {
-    log.error(`${FILE}:${tag}`, messageOf(error));
-  }
-}
+const step = (name: string, fn: () => Promise<unknown>): Promise<boolean> => guarded(`${FILE}:${name}`, fn);
 
 /**
  * Creates the index; when that fails, tells an index that was already there (nothing logged) from

@@ -4,6 +4,7 @@ import type { QueryInterface } from '../database/QueryInterface.js';
 import type { ColumnKinds } from '../database/DataTypes.js';
 import { quoteIdentifier } from '../database/QueryInterface.js';
 import { log } from '../main/utils/log.js';
+import { guarded } from '../database/migrationHelpers.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '55_06October_2026';
@@ -81,11 +82,9 @@ export async function existingIndexColumns(
 }
 
 export async function up(queryInterface: QueryInterface, DataTypes: ColumnKinds): Promise<void> {
-  try {
-    await queryInterface.addColumn(T.ZUDA_USER, 'is_ulx_app', { type: DataTypes.INTEGER, defaultValue: -1 });
-  } catch (error) {
-    log.error(`${FILE}:addIsUlxAppColumn`, messageOf(error));
-  }
+  await guarded(`${FILE}:addIsUlxAppColumn`, () =>
+    queryInterface.addColumn(T.ZUDA_USER, 'is_ulx_app', { type: DataTypes.INTEGER, defaultValue: -1 }),
+  );
   for (const index of INDEXES) {
     try {
       if (index.check) {
