@@ -4,26 +4,40 @@
 // until the window reloads.
 import { i18n } from '../hooks/i18n.js';
 
-const REJECT_KEY = 'controller:digitalOrderController.rejectReason.';
-const tr = (key: string, english: string) => String(i18n.t(REJECT_KEY + key, { defaultValue: english }));
+const tr = (key: string, english: string) => String(i18n.t(key, { defaultValue: english }));
 
 export const REJECT_REASON = {
-  ITEM_OUT_OF_STOCK: tr('itemOutOfStock', 'Item out of Stock'),
-  NO_DELIVERY_GUY: tr('deliveryPersonNotAvailable', 'Delivery Person not available'),
+  ITEM_OUT_OF_STOCK: tr('controller:digitalOrderController.rejectReason.itemOutOfStock', 'Item out of Stock'),
+  NO_DELIVERY_GUY: tr(
+    'controller:digitalOrderController.rejectReason.deliveryPersonNotAvailable',
+    'Delivery Person not available',
+  ),
   NO_DELIVERY_AT_LOCATION: tr(
-    'deliveryNotAvailableAtThisLocation',
+    'controller:digitalOrderController.rejectReason.deliveryNotAvailableAtThisLocation',
     'Delivery not available at this location',
   ),
-  CLOSING_TIME: tr('closingTime', 'Closing time'),
-  STORE_BUSY: tr('storeBusy', 'Store Busy'),
-  RIDER_NOT_AVAILABLE: tr('riderNotAvailable', 'Rider not available'),
-  OUT_OF_DELIVERY_RADIUS: tr('outOfDeliveryRadius', 'Out of delivery radius'),
-  CONNECTIVITY_ISSUE: tr('connectivityIssue', 'Connectivity issue'),
-  TOTAL_MISMATCH: tr('totalMismatch', 'Total Mismatch'),
-  INVALID_ITEM: tr('invalidItem', 'Invalid item'),
-  OPTION_OUT_OF_STOCK: tr('optionsOutOfStock', 'Options Out of Stock'),
-  INVALID_OPTION: tr('invalidOption', 'Invalid Option'),
-  UNSPECIFIED: tr('Unspecified', 'Unspecified'),
+  CLOSING_TIME: tr('controller:digitalOrderController.rejectReason.closingTime', 'Closing time'),
+  STORE_BUSY: tr('controller:digitalOrderController.rejectReason.storeBusy', 'Store Busy'),
+  RIDER_NOT_AVAILABLE: tr(
+    'controller:digitalOrderController.rejectReason.riderNotAvailable',
+    'Rider not available',
+  ),
+  OUT_OF_DELIVERY_RADIUS: tr(
+    'controller:digitalOrderController.rejectReason.outOfDeliveryRadius',
+    'Out of delivery radius',
+  ),
+  CONNECTIVITY_ISSUE: tr(
+    'controller:digitalOrderController.rejectReason.connectivityIssue',
+    'Connectivity issue',
+  ),
+  TOTAL_MISMATCH: tr('controller:digitalOrderController.rejectReason.totalMismatch', 'Total Mismatch'),
+  INVALID_ITEM: tr('controller:digitalOrderController.rejectReason.invalidItem', 'Invalid item'),
+  OPTION_OUT_OF_STOCK: tr(
+    'controller:digitalOrderController.rejectReason.optionsOutOfStock',
+    'Options Out of Stock',
+  ),
+  INVALID_OPTION: tr('controller:digitalOrderController.rejectReason.invalidOption', 'Invalid Option'),
+  UNSPECIFIED: tr('controller:digitalOrderController.rejectReason.Unspecified', 'Unspecified'),
 } as const;
 
 /** The party that raises a reason: the buyer's application, the seller's (ours), or logistics. */

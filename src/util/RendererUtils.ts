@@ -27,11 +27,10 @@ export function safeParse<T = unknown>(value: unknown): T {
   if (typeof value !== 'string') return value as T;
   try {
     return JSON.parse(value) as T;
-  } catch (err) {
-    // The text itself may carry customer data or tokens: log only its length.
-    console.error(
-      formatLogLine('RendererUtils', 'Error While Safe Parse', { error: err, length: value.length }),
-    );
+  } catch {
+    // The text, and the parser's message that quotes it, may carry customer data or tokens: log
+    // only its length.
+    console.error(formatLogLine('RendererUtils', 'Error While Safe Parse', { length: value.length }));
     return value as T;
   }
 }

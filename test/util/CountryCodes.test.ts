@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { COUNTRY_CODES, getDialCodeByCountry } from '../../src/util/CountryCodes.js';
+
+describe('getDialCodeByCountry', () => {
+  it.each([
+    ['Oman', '968'],
+    ['  oman  ', '968'],
+    ['OM', '968'],
+    ['om', '968'],
+    ['India', '91'],
+    ['IN', '91'],
+    ['United Arab Emirates', '971'],
+    ['ae', '971'],
+    ['Saudi Arabia', '966'],
+    ['France', '33'],
+    ['Jordan', '962'],
+  ])('%s gives %s', (country, dial) => {
+    expect(getDialCodeByCountry(country)).toBe(dial);
+  });
+
+  it.each([[968], [null], [undefined], [''], ['   '], ['Atlantis'], [{ name: 'Oman' }]])(
+    '%s gives nothing',
+    (country) => {
+      expect(getDialCodeByCountry(country)).toBeUndefined();
+    },
+  );
+
+  it('strips "+" and refuses dial codes that are not plain digits', () => {
+    const list = [
+      { name: 'Plus', code: 'PL', dial_code: '+48' },
+      { name: 'Spaced', code: 'SP', dial_code: '1 684' },
+      { name: 'Dashed', code: 'DA', dial_code: '1-684' },
+    ];
+    expect(getDialCodeByCountry('PL', list)).toBe('48');
+    expect(getDialCodeByCountry('spaced', list)).toBeUndefined();
+    expect(getDialCodeByCountry('DA', list)).toBeUndefined();
+  });
+
+  it('lists every country once by code, each with a digit dial code', () => {
+    const codes = COUNTRY_CODES.map((c) => c.code);
+    expect(new Set(codes).size).toBe(codes.length);
+    for (const c of COUNTRY_CODES) {
+      expect(c.code).toMatch(/^[A-Z]{2}$/);
+      expect(c.dial_code).toMatch(/^\d+$/);
+    }
+  });
+});
