@@ -271,3 +271,31 @@ export function getDialCodeByCountry(
   const dial = String(entry.dial_code).replace(/\+/g, '').trim();
   return /^\d+$/.test(dial) ? dial : undefined;
 }
+
+export const FALLBACK_DIAL_CODE = '91';
+
+interface StoreForDialCode {
+  country?: unknown;
+  /** The cloud settings, as JSON text or parsed. */
+  extra_info?: unknown;
+}
+
+/**
+ * The default dial code of the customer phone fields: the store's country, else the `dial_code` of
+ * its cloud settings without "+", else "91".
+ */
+export function getDefaultDialCode(store: StoreForDialCode | null | undefined): string {
+  const byCountry = getDialCodeByCountry(store?.country);
+  if (byCountry) return byCountry;
+  let extra = store?.extra_info;
+  if (typeof extra === 'string') {
+    try {
+      extra = JSON.parse(extra);
+    } catch {
+      extra = undefined;
+    }
+  }
+  const raw = (extra as { dial_code?: unknown } | null | undefined)?.dial_code;
+  const fromSettings = raw === undefined || raw === null ? '' : String(raw).replace(/\+/g, '').trim();
+  return /^\d+$/.test(fromSettings) ? fromSettings : FALLBACK_DIAL_CODE;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COUNTRY_CODES, getDialCodeByCountry } from '../../src/util/CountryCodes.js';
+import { COUNTRY_CODES, getDefaultDialCode, getDialCodeByCountry } from '../../src/util/CountryCodes.js';
 
 describe('getDialCodeByCountry', () => {
   it.each([
@@ -43,5 +43,18 @@ describe('getDialCodeByCountry', () => {
       expect(c.code).toMatch(/^[A-Z]{2}$/);
       expect(c.dial_code).toMatch(/^\d+$/);
     }
+  });
+});
+
+describe('getDefaultDialCode', () => {
+  it.each([
+    ['the store country', { country: 'Oman', extra_info: { dial_code: '+971' } }, '968'],
+    ['the cloud settings without "+"', { country: 'Atlantis', extra_info: { dial_code: '+971' } }, '971'],
+    ['the cloud settings given as JSON text', { extra_info: '{"dial_code":"+966"}' }, '966'],
+    ['"91" when the settings are not JSON', { extra_info: '{broken' }, '91'],
+    ['"91" when the settings have no usable code', { extra_info: { dial_code: '+ 1-2' } }, '91'],
+    ['"91" without a store', undefined, '91'],
+  ])('takes %s', (_case, store, dial) => {
+    expect(getDefaultDialCode(store)).toBe(dial);
   });
 });
