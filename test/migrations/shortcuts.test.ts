@@ -2,7 +2,16 @@
 // 52_16September_2026, the new rows and flag fill of 56_16October_2026 and the removal of id 31.
 import { afterEach, describe, expect, it } from 'vitest';
 import { expectedShortcuts } from '../fixtures/schema/seedRows.js';
-import { captureLogs, dbBefore, migrationNames, runFiles, type LogCapture, type TestDb } from './helpers.js';
+import { DataTypes } from '../../src/database/DataTypes.js';
+import {
+  captureLogs,
+  dbBefore,
+  loadMigration,
+  migrationNames,
+  runFiles,
+  type LogCapture,
+  type TestDb,
+} from './helpers.js';
 
 let db: TestDb | undefined;
 let logs: LogCapture | undefined;
@@ -209,6 +218,13 @@ describe('52_16September_2026 to XX_Remove_FastSettle_Shortcut', () => {
     const before = shortcuts(db);
     await runFiles(db.qi, ['XX_Remove_FastSettle_Shortcut']);
     expect(shortcuts(db)).toEqual(before);
+  });
+
+  it('lets a failed removal leave the file, so that it runs again at the next start', async () => {
+    db = await dbBefore('XX_Remove_FastSettle_Shortcut');
+    db.raw.exec('DROP TABLE zuda_shortcuts');
+    const migration = await loadMigration('XX_Remove_FastSettle_Shortcut');
+    await expect(migration.up(db.qi, DataTypes)).rejects.toThrow(/no such table/);
   });
 
   it('a second run of the series changes nothing and removes duplicates that appeared since', async () => {

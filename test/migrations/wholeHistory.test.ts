@@ -13,6 +13,8 @@ import {
   expectedSettings,
   expectedShortcuts,
 } from '../fixtures/schema/seedRows.js';
+import { partsSchema, runnerTables } from '../fixtures/schema/partsSchema.js';
+import { snapshotOfSpec } from '../fixtures/schema/snapshotFormat.js';
 import { captureLogs, loadSnapshot, migrationNames, schemaOf, tempDir, type LogCapture } from './helpers.js';
 
 // The run order of the history, as the runner must apply it.
@@ -125,6 +127,10 @@ describe('Up() on a new database', () => {
     const line = logs.infos().find((l) => l.startsWith('[Migration] Message="Migrations applied"'));
     expect(line).toContain('count="62"');
     expect(logs.errors().filter((l) => l.startsWith('[Migration]'))).toEqual([]);
+  });
+
+  it('compares with a snapshot that is the one written from the history description', () => {
+    expect(loadSnapshot()).toEqual(snapshotOfSpec([...partsSchema, ...runnerTables]));
   });
 
   it('builds the schema of the snapshot: tables, columns, types, defaults, null rules, keys and indexes', () => {
