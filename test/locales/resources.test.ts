@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { LANGUAGE_CODES, NAMESPACES, resources } from '../../src/locales/index.js';
 import { getPaymentTranslation } from '../../src/locales/Utils.js';
 import { numberstoWorddata } from '../../src/locales/numberstoWorddata.js';
+import { datatableLabelsFor } from '../../src/locales/datatable.js';
 
 type Tree = { [k: string]: string | Tree };
 const leaves = (tree: Tree, prefix = ''): [string, string][] =>
@@ -212,5 +213,19 @@ describe('number word lists', () => {
       and: 'et',
     });
     expect(numberstoWorddata.ar.wordsList3.crore).toBe('الكرور عشرة ملا يين');
+  });
+});
+
+describe('grid labels', () => {
+  it.each([
+    ['ar', 'بحث'],
+    ['fr', 'Rechercher'],
+    ['hi', 'खोजें'],
+    ['mr', 'शोधा'],
+    ['en', 'Search'],
+    ['de', 'Search'],
+    [undefined, 'Search'],
+  ])('%s labels the search box "%s"', (lang, label) => {
+    expect(datatableLabelsFor(lang).search).toBe(label);
   });
 });
