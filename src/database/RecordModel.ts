@@ -219,8 +219,26 @@ function bindFor(value: unknown, storage: StorageClass | undefined, parts: SqlPa
   if (value instanceof ColumnRef || value instanceof FunctionCall || value instanceof Literal) {
     return expression(value, parts);
   }
-  parts.params.push(storage ? toStoredValue(value, storage) : toBindValue(value));
+  parts.params.push(storage ? toStoredValue(compareAs(value, storage), storage) : toBindValue(value));
   return '?';
+}
+
+const NUMERIC = /^-?\d+(?:\.\d+)?$/;
+
+/**
+ * A compared value in the form of the column: SQLite does not convert a bound value inside an IN
+ * list to the column's affinity, so `order_item_id IN (1)` would miss the text '1'.
+ */
+function compareAs(value: unknown, storage: StorageClass): unknown {
+  if (storage === 'text' && (typeof value === 'number' || typeof value === 'bigint')) return String(value);
+  if (
+    (storage === 'integer' || storage === 'number' || storage === 'time') &&
+    typeof value === 'string' &&
+    NUMERIC.test(value)
+  ) {
+    return Number(value);
+  }
+  return value;
 }
 
 function condition(

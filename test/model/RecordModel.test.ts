@@ -1,0 +1,272 @@
+// The record operations of a bound model: creates with ids and defaults, bulk creates in input
+// order, updates that ignore unknown keys, upserts, destroys, increments, conditions, JSON columns
+// and the hooks after each kind of write.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeDatabaseLayer, type WriterDatabase } from '../../src/database/dbLayer.js';
+import type { HookContext } from '../../src/database/RecordModel.js';
+import { lines, openMigrated } from '../database/helpers.js';
+
+let w: WriterDatabase;
+
+beforeEach(async () => {
+  w = await openMigrated();
+});
+
+afterEach(async () => {
+  await closeDatabaseLayer();
+  vi.restoreAllMocks();
+});
+
+const DATE_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} \+00:00$/;
+
+describe('create and bulk create', () => {
+  it('answer the row with its new id, the declared defaults and the current time where the default is now', async () => {
+    const before = Date.now();
+    const kot = await w.KOT.create({
+      table_id: 3,
+      note: 'window seat',
+      kot_uniqueid: 'u1',
+      not_a_column: 'ignored',
+    });
+    expect(kot.kot_id).toBe(1);
+    expect(kot).toMatchObject({ status: 1, is_active: 1, billing_type: 1, persons: 0 });
+    expect(kot.in_time).toBeGreaterThanOrEqual(before);
+    expect(kot.kot_date).toMatch(DATE_TIME);
+    expect(kot).not.toHaveProperty('not_a_column');
+    const stored = await w.KOT.findByPk(1, { raw: true });
+    expect(stored).toMatchObject({
+      note: 'window seat',
+      in_time: kot.in_time,
+      kot_date: kot.kot_date,
+      status: 1,
+    });
+  });
+
+  it('answer the created rows with their ids in input order, given ids and new ones mixed', async () => {
+    await w.Waiter.create({ id: 5, username: 'five' });
+    const rows = await w.Waiter.bulkCreate([{ username: 'a' }, { id: 20, username: 'b' }, { username: 'c' }]);
+    expect(rows.map((r) => [r.id, r.username])).toEqual([
+      [6, 'a'],
+      [20, 'b'],
+      [21, 'c'],
+    ]);
+  });
+
+  it('insert all rows or none', async () => {
+    await w.Waiter.create({ username: 'taken' });
+    await expect(w.Waiter.bulkCreate([{ username: 'new' }, { username: 'taken' }])).rejects.toThrow(/UNIQUE/);
+    expect(await w.Waiter.count()).toBe(1);
+  });
+
+  it('skip existing rows with ignoreDuplicates, and update the named columns on a conflict with updateOnDuplicate', async () => {
+    await w.Waiter.create({ id: 1, username: 'ravi', name: 'Ravi' });
+    const skipped = await w.Waiter.bulkCreate(
+      [
+        { id: 1, username: 'ravi', name: 'Changed' },
+        { id: 2, username: 'mina', name: 'Mina' },
+      ],
+      { ignoreDuplicates: true },
+    );
+    expect(skipped.map((r) => r.id)).toEqual([1, 2]);
+    expect((await w.Waiter.findByPk(1))?.name).toBe('Ravi');
+    await w.Waiter.bulkCreate([{ id: 1, username: 'ravi', name: 'Ravi K', phone: '123' }], {
+      updateOnDuplicate: ['name'],
+    });
+    expect(await w.Waiter.findByPk(1)).toMatchObject({ name: 'Ravi K', phone: null });
+  });
+
+  it('store JSON, booleans and dates in their stored forms', async () => {
+    const row = await w.Store.create({
+      store_id: 's1',
+      settings: { userlogged: true },
+      loyalty_enabled: true,
+    });
+    const raw = await w.Store.findByPk(row.id, { raw: true });
+    expect(raw).toMatchObject({ settings: '{"userlogged":true}', loyalty_enabled: 1 });
+    const plain = await w.Store.findByPk(row.id);
+    expect(plain?.settings).toEqual({ userlogged: true });
+    const at = new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 6));
+    await w.Customer.create({ phone: '1', createdDate: at });
+    expect((await w.Customer.findOne({ raw: true }))?.createdDate).toBe('2026-01-02 03:04:05.006 +00:00');
+    // A time column holds epoch milliseconds.
+    await w.CustomizedDiscount.create({ title: 'Happy hour', from_date_time: at });
+    expect((await w.CustomizedDiscount.findOne({ raw: true }))?.from_date_time).toBe(at.getTime());
+  });
+
+  it('keep text that is not JSON as it is on plain reads', async () => {
+    await w.db.execute("INSERT INTO zuda_store (store_id, extra_info) VALUES ('s2', 'not json')");
+    expect((await w.Store.findOne({ where: { store_id: 's2' } }))?.extra_info).toBe('not json');
+  });
+});
+
+describe('update, upsert, destroy and increment', () => {
+  it('update only columns of the table and answer the rows changed', async () => {
+    await w.Waiter.bulkCreate([
+      { username: 'a', store_id: 's1' },
+      { username: 'b', store_id: 's1' },
+      { username: 'c' },
+    ]);
+    const [changed] = await w.Waiter.update({ phone: '1', unknown_key: 'x' }, { where: { store_id: 's1' } });
+    expect(changed).toBe(2);
+    expect((await w.Waiter.findAll({ where: { phone: '1' } })).map((r) => r.username)).toEqual(['a', 'b']);
+    await expect(w.Waiter.update({ phone: '2' }, {} as never)).rejects.toThrow(/Missing where/);
+  });
+
+  it('upsert inserts, then changes only the given columns of the existing row', async () => {
+    const [created] = await w.Settings.upsert({ id: 500, name: 'x', value: '1' });
+    expect(created).toMatchObject({ id: 500, name: 'x', value: '1' });
+    await w.Settings.upsert({ id: 500, value: '2' });
+    expect(await w.Settings.findByPk(500)).toMatchObject({ name: 'x', value: '2' });
+    await w.Waiter.create({ username: 'kim', name: 'Kim', phone: '555' });
+    await w.Waiter.upsert({ username: 'kim', name: 'Kim L' }, { conflictFields: ['username'] });
+    expect(await w.Waiter.findAll({ raw: true })).toEqual([
+      expect.objectContaining({ username: 'kim', name: 'Kim L', phone: '555' }),
+    ]);
+  });
+
+  it('destroy needs a condition or truncate', async () => {
+    await w.Waiter.bulkCreate([{ username: 'a' }, { username: 'b' }]);
+    await expect(w.Waiter.destroy({} as never)).rejects.toThrow(/Missing where or truncate/);
+    expect(await w.Waiter.destroy({ where: { username: 'a' } })).toBe(1);
+    expect(await w.Waiter.destroy({ truncate: true })).toBe(1);
+  });
+
+  it('increment raises the named columns of the matching rows', async () => {
+    await w.Tempnumbers.increment(['kot_number', 'order_number'], { where: { id: 1 } });
+    await w.Tempnumbers.increment({ bill_number: 5 }, { where: { id: 1 } });
+    await w.Tempnumbers.decrement('mall_report_id', { where: { id: 1 } });
+    expect(await w.Tempnumbers.findByPk(1)).toMatchObject({
+      kot_number: 2,
+      order_number: 2,
+      bill_number: 6,
+      mall_report_id: 0,
+    });
+  });
+});
+
+describe('conditions and aggregates', () => {
+  beforeEach(async () => {
+    await w.Bill.bulkCreate([
+      { order_id: 'a', order_total: 100, created_time: 1000, order_state: 'fulfilled', phone: '99' },
+      { order_id: 'b', order_total: 50.5, created_time: 2000, order_state: 'pending', phone: null },
+      { order_id: 'c', order_total: 10, created_time: 3000, order_state: 'cancelled', phone: '98' },
+    ]);
+  });
+
+  async function ids(where: object): Promise<string[]> {
+    return (await w.Bill.findAll({ where: where as never, order: [['id', 'ASC']] })).map(
+      (b) => b.order_id ?? '',
+    );
+  }
+
+  it.each([
+    ['equality', { order_state: 'pending' }, ['b']],
+    ['a list', { order_id: ['a', 'c', "z' OR '1'='1"] }, ['a', 'c']],
+    ['an empty list', { order_id: [] }, []],
+    ['null', { phone: null }, ['b']],
+    ['not null', { phone: { [Symbol.for('zk.op.ne')]: null } }, ['a', 'c']],
+    ['greater than', { order_total: { [Symbol.for('zk.op.gt')]: 50 } }, ['a', 'b']],
+    ['between', { created_time: { [Symbol.for('zk.op.between')]: [1500, 3000] } }, ['b', 'c']],
+    ['not in', { order_state: { [Symbol.for('zk.op.notIn')]: ['pending', 'cancelled'] } }, ['a']],
+    ['like', { phone: { [Symbol.for('zk.op.like')]: '9%' } }, ['a', 'c']],
+    ['or', { [Symbol.for('zk.op.or')]: [{ order_id: 'a' }, { order_total: 10 }] }, ['a', 'c']],
+    ['a numeric text against a number', { created_time: ['2000'] }, ['b']],
+  ])('select by %s', async (_name, where, expected) => {
+    expect(await ids(where)).toEqual(expected);
+  });
+
+  it('refuse an undefined condition value instead of matching everything', async () => {
+    await expect(w.Bill.findAll({ where: { order_id: undefined } })).rejects.toThrow(/invalid "undefined"/);
+  });
+
+  it('count, sum, max and group with functions over columns', async () => {
+    expect(await w.Bill.count({ where: { order_state: { [w.Op.ne]: 'cancelled' } } })).toBe(2);
+    expect(await w.Bill.sum('order_total', { where: { order_state: ['fulfilled', 'pending'] } })).toBe(150.5);
+    expect(await w.Bill.sum('order_total', { where: { order_state: 'none' } })).toBe(0);
+    expect(await w.Bill.max('created_time')).toBe(3000);
+    const grouped = await w.Bill.findAll({
+      raw: true,
+      attributes: ['order_state', [w.fn('COUNT', w.col('id')), 'n']],
+      group: ['order_state'],
+      order: [['order_state', 'ASC']],
+    });
+    expect(grouped).toEqual([
+      { order_state: 'cancelled', n: 1 },
+      { order_state: 'fulfilled', n: 1 },
+      { order_state: 'pending', n: 1 },
+    ]);
+    expect(
+      await w.Bill.findAll({ limit: 1, offset: 1, order: [['id', 'DESC']], attributes: ['order_id'] }),
+    ).toEqual([{ order_id: 'b' }]);
+  });
+
+  it('run raw statements with named values on the model connection', async () => {
+    const rows = await w.Bill.query<{ order_id: string }>(
+      'SELECT order_id FROM zuda_order WHERE created_time >= :from AND order_state IN (:states) ORDER BY id',
+      { from: 1500, states: ['pending', 'cancelled'] },
+    );
+    expect(rows.map((r) => r.order_id)).toEqual(['b', 'c']);
+  });
+});
+
+describe('hooks', () => {
+  it('run after each kind of write with the written values and the transaction', async () => {
+    const seen: Array<[string, unknown]> = [];
+    const record = (c: HookContext) => seen.push([c.hook, c.fields]);
+    for (const hook of [
+      'afterCreate',
+      'afterBulkCreate',
+      'afterBulkUpdate',
+      'afterUpsert',
+      'afterBulkDestroy',
+    ] as const) {
+      w.Item.addHook(hook, record);
+    }
+    await w.Item.create({ item_refid: 1, title: 'Tea' });
+    await w.Item.bulkCreate([{ item_refid: 2 }], { fields: ['item_refid'] });
+    await w.Item.update({ current_stock: 5 }, { where: { item_refid: 1 } });
+    await w.Item.upsert({ item_id: 1, title: 'Chai' });
+    await w.Item.destroy({ where: { item_refid: 2 } });
+    expect(seen.map(([hook]) => hook)).toEqual([
+      'afterCreate',
+      'afterBulkCreate',
+      'afterBulkUpdate',
+      'afterUpsert',
+      'afterBulkDestroy',
+    ]);
+    expect(seen[1][1]).toEqual(['item_refid']);
+    expect(seen[2][1]).toEqual(['current_stock']);
+  });
+
+  it("defer work to the write's commit, and drop it on rollback", async () => {
+    const bumps: string[] = [];
+    w.Category.addHook('afterBulkUpdate', (c) => {
+      const bump = () => bumps.push(String(c.attributes?.category_name));
+      if (c.transaction) c.transaction.afterCommit(bump);
+      else bump();
+    });
+    await w.Category.update({ category_name: 'no transaction' }, { where: { id: 1 } });
+    await w.db.transaction(async () => {
+      await w.Category.update({ category_name: 'committed' }, { where: { id: 1 } });
+      expect(bumps).toEqual(['no transaction']);
+    });
+    await expect(
+      w.db.transaction(async (t) => {
+        await w.Category.update({ category_name: 'rolled back' }, { where: { id: 1 }, transaction: t });
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    expect(bumps).toEqual(['no transaction', 'committed']);
+  });
+
+  it('log a failing hook without failing the write', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    w.Waiter.addHook('afterCreate', () => {
+      throw new Error('hook broke');
+    });
+    await expect(w.Waiter.create({ username: 'ok' })).resolves.toMatchObject({ username: 'ok' });
+    expect(lines(error)[0]).toMatch(
+      /^\[DB\] Message="Model hook failed" model="zuda_waiter" hook="afterCreate"/,
+    );
+  });
+});
