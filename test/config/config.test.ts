@@ -56,3 +56,12 @@ describe('configuration', () => {
     expect(links.signin).toBe(`${LOCAL}v1/pos/signin`);
   });
 });
+
+describe('developer-mode access code', () => {
+  it('matches only a configured, non-empty code', async () => {
+    const { hasDevModeSecret } = await import('../../src/config/devMode.js');
+    expect(hasDevModeSecret(['--x', 'Zk9f'], 'Zk9f')).toBe(true);
+    expect(hasDevModeSecret(['--x'], 'Zk9f')).toBe(false);
+    expect(hasDevModeSecret(['', '--x'], '')).toBe(false);
+  });
+});
