@@ -41,6 +41,17 @@ describe('the writer', () => {
     expect(lines(info)).toContain('[DB] Message="Connected to DB.."');
   });
 
+  it('has the PRAGMAs in force in a transaction begun before pragmasReady settled', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const writer = openDatabaseLayer(tempDbFile());
+    const inside = writer.db.transaction(async () => [
+      await pragma(writer.db, 'synchronous'),
+      await pragma(writer.db, 'busy_timeout'),
+    ]);
+    await expect(inside).resolves.toEqual([1, 30000]);
+    await writer.pragmasReady;
+  });
+
   it('gives the same writer and models on every request while open', async () => {
     const writer = await openMigrated();
     expect(getDb()).toBe(writer);
