@@ -701,28 +701,6 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
     return out;
   }
 
-  /** Nests the joined one-to-many rows of a non-raw read: one parent per primary key. */
-  #dedupe(rows: Record<string, unknown>[], plans: JoinPlan[]): Record<string, unknown>[] {
-    if (!plans.some((p) => !p.separate && p.association.many)) return rows;
-    const pk = this.primaryKeyAttribute;
-    if (!pk) return rows;
-    const byKey = new Map<unknown, Record<string, unknown>>();
-    const out: Record<string, unknown>[] = [];
-    for (const row of rows) {
-      const existing = byKey.get(row[pk]);
-      if (!existing) {
-        byKey.set(row[pk], row);
-        out.push(row);
-        continue;
-      }
-      for (const p of plans) {
-        if (p.association.many)
-          (existing[p.association.as] as unknown[]).push(...((row[p.association.as] as unknown[]) ?? []));
-      }
-    }
-    return out;
-  }
-
   async #loadSeparate(
     rows: Record<string, unknown>[],
     plans: JoinPlan[],
@@ -784,13 +762,6 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
         added.push(n);
       }
     }
-    if (!raw && plans.some((p) => !p.separate && p.association.many)) {
-      const pk = this.primaryKeyAttribute;
-      if (pk && !columns.some((c) => c.key === pk)) {
-        columns = [...columns, { sql: qualified(this.tableName, pk), key: pk }];
-        added.push(pk);
-      }
-    }
     const joinColumns = (list: JoinPlan[]): Array<{ sql: string; key: string }> =>
       list.flatMap((p) => [...p.columns, ...joinColumns(p.children)]);
     const select = [...columns, ...joinColumns(plans)]
@@ -820,16 +791,15 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
     const rows = await this.db.query<Record<string, unknown>>(sql, parts.params, {
       transaction: options.transaction,
     });
-    let shaped = rows.map((r) => this.#shape(r, plans, raw));
-    if (!raw) shaped = this.#dedupe(shaped, plans);
+    const shaped = rows.map((r) => this.#shape(r, plans, raw));
     await this.#loadSeparate(shaped, plans, options);
     if (added.length) for (const r of shaped) for (const n of added) delete r[n];
     return shaped as T[];
   }
 
   async findOne<T = Row>(options: FindOptions = {}): Promise<T | null> {
-    const hasMany = options.include?.length && !options.raw;
-    const rows = await this.findAll<T>(hasMany ? options : { ...options, limit: 1 });
+    // One-to-many links of a nested read load separately, so the limit counts parent rows.
+    const rows = await this.findAll<T>({ ...options, limit: 1 });
     return rows[0] ?? null;
   }
 
