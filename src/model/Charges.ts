@@ -1,4 +1,5 @@
-// Record `Charges` over `zuda_charges`: its columns in table order. Stored queries are attached in getModel.
+// Record `Charges` over `zuda_charges`: its columns in table order, and the rules that say which
+// order types and items a charge covers.
 import { DataTypes, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
@@ -45,6 +46,45 @@ export const columns = {
   tax_divided: { type: DataTypes.BOOLEAN, defaultValue: 0 },
   extra_details: { type: DataTypes.JSON },
 } satisfies ColumnMap;
+
+/** The entries of a comma-separated list (or of one value), trimmed, empty entries dropped. */
+export function listEntries(list: unknown): string[] {
+  if (list === undefined || list === null) return [];
+  const parts = Array.isArray(list) ? list.map((v) => String(v ?? '')) : String(list).split(',');
+  return parts.map((part) => part.trim()).filter((part) => part !== '');
+}
+
+/**
+ * Whether a code list holds the code as a whole entry: equal to it, first, last or between
+ * commas. "12,345" holds 12 and 345, never 1, 34 or 45.
+ */
+export function listHoldsCode(list: unknown, code: unknown): boolean {
+  if (code === undefined || code === null) return false;
+  const wanted = String(code).trim();
+  if (wanted === '') return false;
+  return listEntries(list).includes(wanted);
+}
+
+/** Whether a charge covers an order with the given charge bill-type code (0 in the flag covers all). */
+export function chargeCoversOrderType(charge: { billing_flag?: unknown }, chargeBillType: unknown): boolean {
+  return listHoldsCode(charge.billing_flag, 0) || listHoldsCode(charge.billing_flag, chargeBillType);
+}
+
+/** Whether an item-level charge lists the item's reference id (whole ids only). */
+export function chargeAppliesToItem(charge: { applicable_on_items?: unknown }, itemRefId: unknown): boolean {
+  return listHoldsCode(charge.applicable_on_items, itemRefId);
+}
+
+/** Whether a charge is a default item-level charge of the item: item or both levels, default, listing the item. */
+export function isItemDefaultCharge(
+  charge: { charge_applicable_on?: unknown; is_default?: unknown; applicable_on_items?: unknown },
+  itemRefId: unknown,
+): boolean {
+  const level = Number(charge.charge_applicable_on);
+  return (
+    (level === 1 || level === 2) && Number(charge.is_default) === 1 && chargeAppliesToItem(charge, itemRefId)
+  );
+}
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const model = defineModel<ChargesRow>(db, { tableName: DBDetails.Tables.ZUDA_CHARGES, columns });

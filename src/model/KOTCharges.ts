@@ -1,7 +1,9 @@
-// Record `KOTCharges` over `zuda_kot_charges`: its columns in table order. Stored queries are attached in getModel.
+// Record `KOTCharges` over `zuda_kot_charges`: the order-level charges of a running table, and which
+// of them follow the order to another table.
 import { DataTypes, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
+import { chargeCoversOrderType } from './Charges.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 export interface KOTChargesRow {
@@ -55,6 +57,24 @@ export const columns = {
   tax_divided: { type: DataTypes.BOOLEAN, defaultValue: 0 },
   extra_details: { type: DataTypes.JSON },
 } satisfies ColumnMap;
+
+/**
+ * Whether an order-level charge row moves along when its order moves to a table of the given
+ * charge bill-type code (dine-in 2, takeaway 3, delivery 4): not when the destination already has
+ * that charge definition (a charge id of 0 is never a duplicate), nor when its flag covers neither
+ * every type (0) nor the destination's.
+ */
+export function chargeRowMovesTo(
+  row: { charge_id?: unknown; order_billing_flag?: unknown },
+  destinationCode: unknown,
+  destinationChargeIds: Iterable<unknown> = [],
+): boolean {
+  const chargeId = Number(row.charge_id);
+  if (chargeId > 0) {
+    for (const id of destinationChargeIds) if (Number(id) === chargeId) return false;
+  }
+  return chargeCoversOrderType({ billing_flag: row.order_billing_flag }, destinationCode);
+}
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const model = defineModel<KOTChargesRow>(db, { tableName: DBDetails.Tables.ZUDA_KOT_CHARGES, columns });

@@ -1,7 +1,9 @@
-// Record `KOTItemcharges` over `zuda_kotitem_charges`: its columns in table order. Stored queries are attached in getModel.
+// Record `KOTItemcharges` over `zuda_kotitem_charges`: the item-level charges of a running table, per
+// item title, and which of them follow the order to another table.
 import { DataTypes, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
+import { chargeCoversOrderType } from './Charges.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 export interface KOTItemchargesRow {
@@ -47,6 +49,11 @@ export const columns = {
   tax_divided: { type: DataTypes.BOOLEAN, defaultValue: 0 },
   extra_details: { type: DataTypes.JSON },
 } satisfies ColumnMap;
+
+/** Whether an item-level charge row moves along to a table of the given charge bill-type code. */
+export function itemChargeRowMovesTo(row: { billing_flag?: unknown }, destinationCode: unknown): boolean {
+  return chargeCoversOrderType(row, destinationCode);
+}
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const model = defineModel<KOTItemchargesRow>(db, {

@@ -1,7 +1,9 @@
-// Record `KOT` over `zuda_kot`: its columns in table order. Stored queries are attached in getModel.
+// Record `KOT` over `zuda_kot`: its columns in table order, and the running-table queries. The
+// queries run on the connection the record is bound to, so callers pick a read-only pool for them.
 import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
+import { log } from '../main/utils/log.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 export interface KOTRow {
@@ -118,9 +120,184 @@ export const columns = {
   revenue_id: { type: DataTypes.STRING },
 } satisfies ColumnMap;
 
+/** One busy table: its running KOTs summed. */
+export interface BusyTableRow {
+  table_id: number;
+  amount: number | null;
+  order_id: number | null;
+  actual_in_time: number | null;
+  kot_nos: string | null;
+}
+
+/** One running KOT of a store with its table's name and type. */
+export interface BusyTableDetailRow {
+  table_id: number;
+  table_name: string | null;
+  kot_id: number;
+  kot_number: number | null;
+  order_type_flag: number | null;
+  actual_in_time: number | null;
+  status: number | null;
+  createdBy: string | null;
+  user_id: string | null;
+  extra_details: string | null;
+  note: string | null;
+  amount: number | null;
+  persons: number | null;
+  customer_name: string | null;
+  is_pre_order: number | null;
+}
+
+/** One running takeaway or delivery order on one table. */
+export interface TakeawayBusyTableRow {
+  order_total: number | null;
+  delivery_boy_name: string | null;
+  table_color: string | null;
+  department: number | null;
+  customer_address: string | null;
+  order_type_flag: number | null;
+  table_action_flag: number | null;
+  parent: number | null;
+  table_id: number;
+  table_name: string | null;
+  amount: number | null;
+  bill_number: number | null;
+  user_id: string | null;
+  is_pre_order: number | null;
+  billingType: number | null;
+  created_time: number | null;
+  kot_nos: string | null;
+  customer_name: string | null;
+  extra_details: string | null;
+  customer_mobile: string | null;
+}
+
+/** Every kitchen state a KOT can hold; the detailed read takes them all when no filter is given. */
+export const ALL_KOT_STATES: readonly number[] = [1, 2, 3, 4, 5, 6, 7];
+
+/** Above this a running KOT's amount is most likely corrupt, so reads log it. */
+export const ANOMALOUS_KOT_AMOUNT = 100000;
+
+// The (is_active, table_id) index hands the running KOTs over already in table order.
+const BUSY_TABLES_SQL = `SELECT table_id, SUM(amount) AS amount, order_id, actual_in_time,
+  GROUP_CONCAT(kot_number) AS kot_nos
+FROM zuda_kot
+WHERE is_active = 1
+GROUP BY table_id
+ORDER BY table_id`;
+
+const BUSY_TABLES_WITH_DETAILS_SQL = `SELECT k.table_id, t.table_name, k.kot_id, k.kot_number, t.order_type_flag,
+  k.actual_in_time, k.status, k.createdBy, k.user_id, k.extra_details, k.note, k.amount, k.persons,
+  k.customer_name, k.is_pre_order
+FROM zuda_kot AS k
+JOIN zuda_table AS t ON t.id = k.table_id
+WHERE k.is_active = 1 AND k.store_id = :store_id AND k.status IN (:states)
+ORDER BY k.kot_id`;
+
+// The KOTs are grouped first and the tables joined afterwards; the address is looked up per row.
+// A KOT's bill_number holds its bill's order_id (text); comparing as text lets the lookup use the
+// bill's unique order_id index.
+const TAKEAWAY_BUSY_TABLES_SQL = `SELECT g.order_total, g.delivery_boy_name, t.table_color, t.department,
+  CASE WHEN g.customer_mobile IS NULL OR g.customer_mobile = '' THEN NULL
+    ELSE (SELECT MIN(c.address_line1) FROM zuda_customer AS c WHERE c.phone = g.customer_mobile)
+  END AS customer_address,
+  t.order_type_flag, t.table_action_flag, t.parent, g.table_id, t.table_name, g.amount, g.bill_number,
+  g.user_id, g.is_pre_order, g.billingType, g.created_time, g.kot_nos, g.customer_name, g.extra_details,
+  g.customer_mobile
+FROM (
+  SELECT k.table_id, k.order_id AS bill_number, k.createdBy AS user_id, k.is_pre_order,
+    k.billing_type AS billingType, k.actual_in_time AS created_time, GROUP_CONCAT(k.kot_number) AS kot_nos,
+    SUM(k.amount) AS amount, k.customer_name, k.extra_details, k.customer_mobile,
+    o.order_total, o.delivery_boy_name
+  FROM zuda_kot AS k
+  LEFT JOIN zuda_order AS o ON o.order_id = CAST(k.bill_number AS TEXT)
+  WHERE k.is_active = 1 AND k.store_id = :store_id AND k.billing_type IN (2, 3)
+  GROUP BY k.order_id, k.table_id
+) AS g
+JOIN zuda_table AS t ON t.id = g.table_id`;
+
+/**
+ * The kitchen states of a `status` filter: a comma-separated text or a single value, each piece
+ * compared as a number. No filter (absent or empty) means every state.
+ */
+export function kitchenStateFilter(status: unknown): number[] {
+  if (status === undefined || status === null) return [...ALL_KOT_STATES];
+  const text = Array.isArray(status) ? status.join(',') : String(status);
+  if (text.trim() === '') return [...ALL_KOT_STATES];
+  return text
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => /^-?\d+(?:\.\d+)?$/.test(piece))
+    .map(Number);
+}
+
+export interface BusyTablesWithDetailsParams {
+  store_id?: string | number | null;
+  status?: string | number | Array<string | number> | null;
+}
+
+export interface TakeawayBusyTablesParams {
+  store_id?: string | number | null;
+}
+
+function storeParam(storeId: unknown): string | null {
+  return storeId === undefined || storeId === null ? null : String(storeId);
+}
+
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const model = defineModel<KOTRow>(db, { tableName: DBDetails.Tables.ZUDA_KOT, columns });
-  return Object.assign(model, {});
+
+  /** The busy tables of every store, one row per table in table order. Never fails. */
+  async function getBusytables(): Promise<BusyTableRow[]> {
+    try {
+      return await model.db.query<BusyTableRow>(BUSY_TABLES_SQL);
+    } catch {
+      return [];
+    }
+  }
+
+  /** The running KOTs of one store with their table's name and type, in KOT order. Never fails. */
+  async function getBusytableswithdetails(
+    params: BusyTablesWithDetailsParams = {},
+  ): Promise<BusyTableDetailRow[]> {
+    try {
+      const rows = await model.db.query<BusyTableDetailRow>(BUSY_TABLES_WITH_DETAILS_SQL, {
+        store_id: storeParam(params?.store_id),
+        states: kitchenStateFilter(params?.status),
+      });
+      for (const row of rows) {
+        if (Number(row.amount) > ANOMALOUS_KOT_AMOUNT) {
+          log.warn('DEBUG-TABLEAMOUNT', 'Anomalous KOT amount read from DB', {
+            table_id: row.table_id,
+            kot_id: row.kot_id,
+            kot_number: row.kot_number,
+            amount: row.amount,
+            status: row.status,
+          });
+        }
+      }
+      return rows;
+    } catch (error) {
+      log.error('KOT', 'get busy table with details error::', { error });
+      return [];
+    }
+  }
+
+  /** The running takeaway and home-delivery orders of one store, one row per order and table. Never fails. */
+  async function getTakeawayBusytables(
+    params: TakeawayBusyTablesParams = {},
+  ): Promise<TakeawayBusyTableRow[]> {
+    try {
+      return await model.db.query<TakeawayBusyTableRow>(TAKEAWAY_BUSY_TABLES_SQL, {
+        store_id: storeParam(params?.store_id),
+      });
+    } catch (error) {
+      log.error('KOT', 'get busy table error::', { error });
+      return [];
+    }
+  }
+
+  return Object.assign(model, { getBusytables, getBusytableswithdetails, getTakeawayBusytables });
 }
 
 export type KOTModel = ReturnType<typeof getModel>;
