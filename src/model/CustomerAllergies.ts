@@ -1,8 +1,9 @@
-// Record `CustomerAllergies` over `zuda_customer_allergies`: its columns in table order. Stored queries are attached in getModel.
+// Record `CustomerAllergies` over `zuda_customer_allergies`: the allergies of a customer, by phone.
 import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
 import { DBDetails } from '../util/DBUtil.js';
+import { enumCheckedWrites } from './ItemAllergens.js';
 
 export interface CustomerAllergiesRow {
   id: number;
@@ -36,12 +37,15 @@ export const columns = {
   updated_at: { type: DataTypes.DATE, allowNull: false, defaultValue: NOW },
 } satisfies ColumnMap;
 
+/** How severe an allergy is. */
+export const ALLERGY_SEVERITIES = ['LOW', 'MEDIUM', 'HIGH', 'LIFE_THREATENING'] as const;
+
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const model = defineModel<CustomerAllergiesRow>(db, {
     tableName: DBDetails.Tables.ZUDA_CUSTOMER_ALLERGIES,
     columns,
   });
-  return Object.assign(model, {});
+  return Object.assign(model, enumCheckedWrites(model, columns));
 }
 
 export type CustomerAllergiesModel = ReturnType<typeof getModel>;
