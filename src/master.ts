@@ -1,9 +1,217 @@
-// The Master main process. Its start-up (database, server, login, jobs) is built on this entry.
+// The Master main process: prepares the database, applies migrations, restores the current store,
+// opens the main window and starts the Master's background services. Every exit leaves a
+// clean-shutdown marker.
+import Config from './config/config.js';
+import { hasDevModeSecret } from './config/devMode.js';
+import { APP_TYPE } from './constant/index.js';
+import { getStoreDetails, mainGlobals, setStoreDetails, type StoreDetails } from './main/globals.js';
+import { callSeam } from './main/seams.js';
+import { createMainWindow, finishSplash, getWindowtoload, initialize, openSplash } from './main/startup.js';
 import { setupinstanceLock } from './main/utils/Lock.js';
+import { isPerfDiagEnabled } from './main/utils/Settings.store.js';
 import { log } from './main/utils/log.js';
-import { BrowserWindow } from './shell/index.js';
+import { app, dialog, type BrowserWindow } from './shell/index.js';
+import { safeParseformain } from './main_controllers/Utils/index.js';
+import { setupTitlebar } from './main_controllers/TitleBar.js';
+import { CURRENT_STORE } from './util/SettingIDs.js';
 
 export const windows: { mainWindow: BrowserWindow | null } = { mainWindow: null };
+const getMainWindow = () => windows.mainWindow;
 
-if (!process.env.MULTI_SETUP) setupinstanceLock(() => windows.mainWindow);
-log.info('Master', 'Master main process loaded');
+if (!process.env.ZERKON_DIAG && isPerfDiagEnabled()) process.env.ZERKON_DIAG = '1';
+
+const started = initialize(Config.DBConfig.DBName.replace(/^\//, ''));
+if (!started.ok) {
+  app.exit(1);
+} else {
+  await startMaster();
+}
+
+async function startMaster(): Promise<void> {
+  const sentry = await import('./main/sentry.js');
+  await sentry.initSentryformain({ getMainWindow });
+
+  // The writer opens the database file when its module loads, so only now.
+  const { getWriter } = await import('./js/database.js');
+  const { Up } = await import('./database/UmzufConfig.js');
+  const { closeDatabaseLayer } = await import('./database/dbLayer.js');
+  const hub = await import('./js/MainIPClisteners.js');
+  const session = await import('./main/masterSession.js');
+  const { registerSettingsIpc } = await import('./main/IPC/Settings.ipc.js');
+  const { registerMiscIpcListeners } = await import('./main_controllers/Utils/MiscIPCListeners.js');
+  const { registerMainprocessmisc } = await import('./main_controllers/Mainprocessmisc.js');
+  const { HandleExitEvent } = await import('./main_controllers/ExitHandler.js');
+  const jobs = await import('./util/Jobs.js');
+  const recovery = await import('./main/dbRecovery/index.js');
+  const updater = await import('./main_controllers/AutoUpdater.js');
+  const { checkPortinuse } = await import('./util/CheckPort.js');
+  const { restartResetJobs, resetCheck } = await import('./main/resetJobs.js');
+  const { deleteNotificationsOfBeforeThirtyDays } = await import('./notifications/waiterNotifications.js');
+  const { setSessionMainWindowGetter } = await import('./main/session.js');
+
+  hub.registerHandlers();
+  session.registerMasterSession();
+  session.setLoginFollowUp({
+    setBillnumberlengthformain: hub.setBillnumberlengthformain,
+    initializeListeners: hub.initializeListeners,
+  });
+  registerSettingsIpc();
+  registerMiscIpcListeners();
+  registerMainprocessmisc();
+  for (const setter of [
+    setSessionMainWindowGetter,
+    jobs.setMainWindowGetter,
+    recovery.setMainWindowGetter,
+    updater.setMainWindowGetter,
+  ]) {
+    setter(getMainWindow);
+  }
+  hub.setTrustedPrintSenders(() => [windows.mainWindow].filter((w): w is BrowserWindow => Boolean(w)));
+
+  // Every exit passes here: goodbyes first, the database closed, then the marker, so that no
+  // later checkpoint changes the file the marker describes.
+  const shellExit = app.exit.bind(app);
+  let exiting = false;
+  app.exit = (code = 0) => {
+    if (exiting) return;
+    exiting = true;
+    void (async () => {
+      try {
+        callSeam('shutdownPushService', undefined);
+      } catch (error) {
+        log.error('Master', 'Push receiver shutdown failed', { error });
+      }
+      await closeDatabaseLayer().catch((error: unknown) =>
+        log.error('Master', 'Database close failed', { error }),
+      );
+      recovery.writeCleanShutdownMarker();
+      shellExit(code);
+    })();
+  };
+
+  if (!process.env.MULTI_SETUP) setupinstanceLock(getMainWindow);
+  app.on('window-all-closed', () => {
+    if (process.platform !== 'darwin') app.quit();
+  });
+  app.on('activate', () => {
+    if (!windows.mainWindow) void createWindow();
+  });
+
+  async function getStoredetails(): Promise<StoreDetails | null> {
+    try {
+      const { Settings, Store } = getWriter();
+      const row = (await Settings.findOne({ where: { id: CURRENT_STORE }, raw: true })) as {
+        value?: string;
+      } | null;
+      const storeId = row?.value;
+      if (storeId && storeId !== '0') {
+        const store = (await Store.findOne({
+          where: { store_id: storeId },
+          raw: true,
+        })) as StoreDetails | null;
+        if (store) {
+          setStoreDetails(store);
+          hub.setBillnumberlengthformain();
+        }
+      }
+    } catch (error) {
+      log.error('Master', 'Failed to read the current store', { error });
+    }
+    return getStoreDetails();
+  }
+
+  async function showPortinuse(win: BrowserWindow): Promise<void> {
+    const { response } = await dialog.showMessageBox(win, {
+      type: 'error',
+      title: 'Port is in use.',
+      message: 'Seems like other application is using the port we use.',
+      detail:
+        "Please restart the application.If the problem still persist restart the computer.You can still use the POS but KDS and QRV app won't work.",
+      buttons: ['Continue without server', 'Close app'],
+      defaultId: 1,
+      cancelId: 0,
+    });
+    if (response === 1) win.close();
+  }
+
+  async function createWindow(): Promise<void> {
+    log.info('Master', 'Loading Main Window');
+    const args = process.argv.slice(2);
+    mainGlobals.currentPlatform = process.platform;
+    await Up();
+    await getStoredetails();
+    await hub.initSettings();
+    app.setAppUserModelId(process.execPath);
+
+    const win = createMainWindow(APP_TYPE.MASTER_POS, { backgroundThrottling: false });
+    windows.mainWindow = win;
+    win.on('closed', () => {
+      windows.mainWindow = null;
+    });
+    callSeam('pushSetup', undefined, win.webContents);
+    win.once('ready-to-show', () => {
+      win.show();
+      finishSplash();
+      callSeam('createSyncinterval', undefined);
+      void deleteNotificationsOfBeforeThirtyDays().catch((error: unknown) =>
+        log.error('Master', 'Failed to delete old waiter calls', { error }),
+      );
+      setTimeout(() => {
+        const extra = safeParseformain<{ auto_update_pos?: unknown } | null>(getStoreDetails()?.extra_info);
+        if (extra && typeof extra === 'object' && extra.auto_update_pos) {
+          void updater.checkForUpdates({ silent: false, UserChecking: false });
+        }
+      }, 100);
+      const runMode = process.env.NODE_ENV;
+      if (Config.isDev || hasDevModeSecret(args) || runMode === 'development' || runMode === 'testing') {
+        win.webContents.openDevTools();
+      }
+    });
+    win.on('close', (event) => {
+      void HandleExitEvent(event, win, {
+        store: getStoreDetails,
+        fetchReportAsPerCloseDay: () => mainGlobals.fetchReportAsPerCloseDay,
+        startDayDate: () => mainGlobals.start_day_date,
+        dbOperationInProgress: () => mainGlobals.dbOperationisinprogress,
+        isSyncNeeded: session.checkIfsyncisneeded,
+        isKotRunning: async (storeId) =>
+          Boolean(await getWriter().KOT.findOne({ where: { store_id: storeId, is_active: 1 }, raw: true })),
+        syncNow: () => callSeam('startSync', Promise.resolve(undefined), { silentSync: true, logout: false }),
+        inventoryCatchUp: () => callSeam('autoInventoryreduce', Promise.resolve(undefined)),
+        openCloseDay: (params) =>
+          callSeam('checkDayisstartedForExitHandler', Promise.resolve(undefined), params),
+        markLoggedOut: async (store) => {
+          const { Store, UserLoginStatus } = getWriter();
+          await Store.update({ settings: { userlogged: false } }, { where: { store_id: store.store_id } });
+          if (mainGlobals.addLoginValidationForQrvTerminalUsers) {
+            await UserLoginStatus.update(
+              { status: 0 },
+              { where: { id: Number(store.id), store_id: store.store_id } },
+            );
+          }
+        },
+        exit: (code) => app.exit(code),
+        sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        now: () => Date.now(),
+      }).catch((error: unknown) => log.error('Master', 'Exit questions failed', { error }));
+    });
+
+    void checkPortinuse(Config.server_port).then(async ({ portOccupied }) => {
+      if (portOccupied) await showPortinuse(win);
+      else await callSeam('startLocalServer', Promise.resolve(), Config.server_port);
+    });
+    void resetCheck();
+    void restartResetJobs();
+    callSeam('initializeWorkerwindow', undefined, win);
+    jobs.startdatabasebackupJob();
+    recovery.scheduleStartupCorruptionCheck(args);
+    setupTitlebar();
+    void win.loadFile(getWindowtoload(getStoreDetails()));
+  }
+
+  void app.whenReady().then(async () => {
+    openSplash();
+    await createWindow();
+  });
+  log.info('Master', 'Master main process loaded');
+}

@@ -1,10 +1,96 @@
-// The Terminal main process. Its start-up (own database, login against the Master) is built on
-// this entry.
+// The Terminal main process: a second till that works through a Master. It keeps a small database
+// of its own, always starts on the login page and runs no server, sync, reset, backup or
+// corruption check.
+import Config from './config/config.js';
+import { hasDevModeSecret } from './config/devMode.js';
+import { APP_TYPE } from './constant/index.js';
+import { mainGlobals, setStoreDetails } from './main/globals.js';
+import { callSeam } from './main/seams.js';
+import { createMainWindow, finishSplash, initialize, openSplash } from './main/startup.js';
 import { setupinstanceLock } from './main/utils/Lock.js';
+import { isPerfDiagEnabled } from './main/utils/Settings.store.js';
 import { log } from './main/utils/log.js';
-import { BrowserWindow } from './shell/index.js';
+import { app, type BrowserWindow } from './shell/index.js';
+import { setupTitlebar } from './main_controllers/TitleBar.js';
 
 export const windows: { mainWindow: BrowserWindow | null } = { mainWindow: null };
+const getMainWindow = () => windows.mainWindow;
 
-if (!process.env.MULTI_SETUP) setupinstanceLock(() => windows.mainWindow);
-log.info('Terminal', 'Terminal main process loaded');
+if (!process.env.ZERKON_DIAG && isPerfDiagEnabled()) process.env.ZERKON_DIAG = '1';
+
+const started = initialize('terminal.sqlite');
+if (!started.ok) {
+  app.exit(1);
+} else {
+  await startTerminal();
+}
+
+async function startTerminal(): Promise<void> {
+  const sentry = await import('./main/sentry.js');
+  await sentry.initSentryformain({ getMainWindow });
+
+  const { Up } = await import('./database/UmzufConfig.js');
+  await import('./js/database.js');
+  const hub = await import('./js/MainIPClisteners.js');
+  const { registerSettingsIpc } = await import('./main/IPC/Settings.ipc.js');
+  const { registerMainprocessmisc } = await import('./main_controllers/Mainprocessmisc.js');
+  const { HandleExitEventForTerminal } = await import('./main_controllers/ExitHandler.js');
+  const updater = await import('./main_controllers/AutoUpdater.js');
+  const { registerTerminalSession } = await import('./main/terminalSession.js');
+  const { setSessionMainWindowGetter } = await import('./main/session.js');
+
+  registerMainprocessmisc();
+  registerSettingsIpc();
+  hub.registerHandlers();
+  registerTerminalSession((o) => updater.checkForUpdates(o));
+  for (const setter of [setSessionMainWindowGetter, updater.setMainWindowGetter]) setter(getMainWindow);
+  callSeam('startMasterDiscovery', undefined);
+
+  setStoreDetails(null);
+  mainGlobals.currentPlatform = process.platform;
+  setupTitlebar();
+
+  app.on('window-all-closed', () => {
+    if (process.platform !== 'darwin') app.quit();
+  });
+  app.on('activate', () => {
+    if (!windows.mainWindow) void createWindow();
+  });
+  if (!process.env.MULTI_SETUP) setupinstanceLock(getMainWindow);
+
+  async function createWindow(): Promise<void> {
+    log.info('Terminal', 'Loading Main Window');
+    const args = process.argv.slice(2);
+    await Up();
+    app.setAppUserModelId(process.execPath);
+    const win = createMainWindow(APP_TYPE.TERMINAL);
+    windows.mainWindow = win;
+    win.on('closed', () => {
+      windows.mainWindow = null;
+    });
+    win.once('ready-to-show', () => {
+      win.show();
+      finishSplash();
+      setTimeout(() => void updater.checkForUpdates({ silent: false, UserChecking: false }), 3000);
+      const runMode = process.env.NODE_ENV;
+      if (Config.isDev || hasDevModeSecret(args) || runMode === 'development' || runMode === 'testing') {
+        win.webContents.openDevTools();
+      }
+    });
+    win.on('close', (event) => {
+      void HandleExitEventForTerminal(event, win, { exit: (code) => app.exit(code) }).catch(
+        (error: unknown) => log.error('Terminal', 'Exit question failed', { error }),
+      );
+    });
+    callSeam('initializeWorkerwindow', undefined, win);
+    setupTitlebar();
+    // A Terminal reads no store at start-up: every run begins on the login page.
+    void win.loadFile(Config.template.LOGIN);
+  }
+
+  void app.whenReady().then(async () => {
+    openSplash();
+    await createWindow();
+  });
+  log.info('Terminal', 'Terminal main process loaded');
+}

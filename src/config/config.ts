@@ -1,7 +1,6 @@
 // The configuration both main processes read. Secrets and built-in codes are read from the
 // environment, falling back to the shipped defaults, and never reach page code.
-import path from 'node:path';
-import { getPath, isPackaged } from '../shell/facts.js';
+import { isPackaged } from '../shell/facts.js';
 import { DEV_MODE_CODES, DEVMODE_SECRET } from './devMode.js';
 
 const RUN_MODES_DEV = new Set(['development', 'dev', 'testing']);
@@ -225,7 +224,7 @@ export const Config: ConfigShape = {
   links: buildLinks(baseUrl),
   template: { LOGIN: 'templates/login', HOME: 'templates/Home', SPLASH: 'templates/Splash_Screen' },
   DBConfig: {
-    directory: path.join(getPath('home'), 'Database'),
+    directory: '/Database',
     DBName: '/database.sqlite',
     path: '',
     dialect: 'sqlite',

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat.js';
 import timezone from 'dayjs/plugin/timezone.js';
 import utc from 'dayjs/plugin/utc.js';
 import { log } from '../main/utils/log.js';
@@ -15,6 +16,7 @@ import { markSchemaReady } from './tableInfoCache.js';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
+dayjs.extend(customParseFormat);
 
 export const META_TABLE = 'SequelizeMeta';
 
@@ -226,4 +228,94 @@ export function safeParse(value: unknown): unknown {
 /** The writer module, passed on to its users through the runner's module. */
 export function db(): WriterDatabase {
   return writerDatabase();
+}
+
+// ---- login upsert of the store row --------------------------------------------------------------
+
+type StoreRecord = Record<string, any>;
+
+function localDay(epochText: unknown): string | null {
+  const ms = Number(epochText);
+  if (epochText === null || epochText === undefined || epochText === '' || !Number.isFinite(ms)) return null;
+  return dayjs(ms).format('YYYY-MM-DD');
+}
+
+function utcDayOfLocalText(text: unknown): string | null {
+  if (typeof text !== 'string' || !text) return null;
+  const parsed = dayjs(text.toLowerCase(), 'YYYY-MM-DD hh:mm a');
+  return parsed.isValid() ? parsed.utc().format('YYYY-MM-DD') : null;
+}
+
+function parseObject(value: unknown): Record<string, unknown> | null {
+  if (value && typeof value === 'object') return value as Record<string, unknown>;
+  if (typeof value !== 'string' || !value) return null;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface AddOrUpdateStoreOptions {
+  writer?: WriterDatabase;
+  /** Reschedules the reset jobs; runs 2000 ms after the write. */
+  restartJobs?: () => unknown;
+  schedule?: (fn: () => void, ms: number) => unknown;
+}
+
+/**
+ * Writes the store record received at login. A new user of the store replaces the store's rows;
+ * the same user updates them, keeping stored next-reset dates that lie on a later day than the
+ * received ones (the record passed in is changed to carry them).
+ */
+export async function addorupdateStore(
+  store: StoreRecord,
+  options: AddOrUpdateStoreOptions = {},
+): Promise<'success' | 'failure'> {
+  try {
+    const writer = options.writer ?? writerDatabase();
+    const { Store } = writer;
+    const same = await Store.count({ where: { store_id: store.store_id, username: store.username } });
+    const values = { ...store };
+    delete values.id;
+    if (same === 0) {
+      await writer.db.transaction(async (transaction) => {
+        await Store.destroy({ where: { store_id: store.store_id }, transaction });
+        await Store.create(values, { transaction });
+      });
+    } else {
+      const stored = (await Store.findOne({
+        where: { store_id: store.store_id },
+        raw: true,
+      })) as StoreRecord | null;
+      if (stored) {
+        for (const field of ['reset_bill_time', 'reset_kot_time'] as const) {
+          const kept = localDay(stored[field]);
+          const received = localDay(store[field]);
+          if (kept && received && kept > received) store[field] = values[field] = stored[field];
+        }
+        const storedExtra = parseObject(stored.extra_info);
+        const receivedExtra = parseObject(store.extra_info);
+        const kept = utcDayOfLocalText(storedExtra?.reset_order_no_date);
+        const received = utcDayOfLocalText(receivedExtra?.reset_order_no_date);
+        if (receivedExtra && kept && received && kept > received) {
+          receivedExtra.reset_order_no_date = storedExtra!.reset_order_no_date;
+          store.extra_info = values.extra_info = receivedExtra;
+        }
+      }
+      await Store.update(values, { where: { store_id: store.store_id } });
+    }
+    const restart =
+      options.restartJobs ?? (() => import('../main/resetJobs.js').then((m) => m.restartResetJobs()));
+    (options.schedule ?? setTimeout)(() => {
+      Promise.resolve()
+        .then(restart)
+        .catch((error: unknown) => log.error('Cron', 'Failed to restart the reset jobs', { error }));
+    }, 2000);
+    return 'success';
+  } catch (error) {
+    log.error('Umzug', 'Failed to store the store record', { error });
+    return 'failure';
+  }
 }

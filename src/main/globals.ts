@@ -24,3 +24,45 @@ export function getStoreDetails(): StoreDetails | null {
 export function setStoreDetails(record: StoreDetails | null | undefined): void {
   storeDetails = record ?? null;
 }
+
+/** One settings row as the main process holds it; setting id N is element N - 1. */
+export interface SettingRow {
+  id: number;
+  name?: string | null;
+  value?: string | null;
+  store_id?: string | null;
+  [field: string]: unknown;
+}
+
+/**
+ * Main-process state read by many modules. Set by start-up, login, the message hub and the order
+ * engine; read defensively (values may be unset before the first load).
+ */
+export const mainGlobals = {
+  /** Every settings row, by position (id N at element N - 1). */
+  settingsConfig: null as (SettingRow | undefined)[] | null,
+  /** The store's number of money decimals. */
+  ROUNDOFF_UPTO: 2,
+  /** The interface language chosen in the settings screen. */
+  selectedLanguage: 'en',
+  /** The last network state a window reported. */
+  internetConnectionavailable: true,
+  multipricingSetting: undefined as unknown,
+  allowModifyBill: undefined as unknown,
+  /** One login per captain or Terminal user at a time. */
+  addLoginValidationForQrvTerminalUsers: false,
+  /** Reports follow the business day rather than the calendar day. */
+  fetchReportAsPerCloseDay: false,
+  /** Start of the running business day, epoch ms. */
+  start_day_date: null as number | null,
+  /** A quick-bill transaction is running. */
+  dbOperationisinprogress: false,
+  /** The operating system, as migrations read it before the shell is up. */
+  currentPlatform: process.platform as string,
+};
+
+/** The setting with the given id, or undefined (a hole in the list reads as not set). */
+export function settingValue(id: number): string | undefined {
+  const row = mainGlobals.settingsConfig?.[id - 1];
+  return row?.value ?? undefined;
+}

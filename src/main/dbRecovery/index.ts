@@ -2,6 +2,7 @@
 // writes the marker beside the database file; the next start consumes it and skips the full scan
 // when the file is exactly as it was left. The check itself is registered by the integrity-check
 // module through `setStartupCorruptionCheck`.
+import { hasDevModeSecret } from '../../config/devMode.js';
 import fs from 'node:fs';
 import { Config } from '../../config/config.js';
 import type { BrowserWindow } from '../../shell/index.js';
@@ -84,7 +85,7 @@ export function consumeCleanShutdownMarker(dbPath: string): boolean {
 
 function isDevOrTestRun(args: readonly string[]): boolean {
   const mode = process.env.NODE_ENV;
-  return Config.isDev || args.includes(Config.DEVMODE_SECRET) || mode === 'development' || mode === 'testing';
+  return Config.isDev || hasDevModeSecret(args) || mode === 'development' || mode === 'testing';
 }
 
 /** Schedules the one start-up check of this process, unless the last exit left this file clean. */

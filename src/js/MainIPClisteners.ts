@@ -1,0 +1,335 @@
+// The Master's message hub: the main process's copy of the settings and money decimals, the
+// store switch, the network state, table colours after a draft print, multi-pricing settings,
+// e-invoice results and digital-order states, and a few small requests of the windows.
+// Handlers of the order, sync, report, menu and print areas register themselves from their own
+// modules on the channels they own.
+import { ipcEventEmitter } from '../main/utils/IpcEvents.js';
+import {
+  getStoreDetails,
+  mainGlobals,
+  setStoreDetails,
+  type SettingRow,
+  type StoreDetails,
+} from '../main/globals.js';
+import { callSeam } from '../main/seams.js';
+import { log } from '../main/utils/log.js';
+import { safeParseformain } from '../main_controllers/Utils/index.js';
+import { BrowserWindow, ipcMain, type IpcMainEvent } from '../shell/index.js';
+import {
+  PRINT_JOB_UNPRINTED,
+  SEND_SHOW_SENT_REPORT_NOTIFICATION,
+  SHOW_SENT_REPORT_NOTIFICATION,
+  SWITCH_STORE,
+  SWITCH_STORE_REPLY,
+  UPDATE_STOCK_QTY,
+  UPDATE_TABLECOLOR,
+  UPDATE_TABLECOLOR_REPLY,
+  ORDER_IPC,
+  CHECK_BILL_PRINTED,
+} from '../util/IPC_Messages.js';
+import { AUTO_SYNC, CURRENT_STORE, ROUNDOFF_UPTO_DECIMAL } from '../util/SettingIDs.js';
+import { SESSION_CHANNELS } from '../util/SessionChannels.js';
+import {
+  addWaiterNotificationToDatabase,
+  closeRunningNotification,
+  getWaiterNotification,
+} from '../notifications/waiterNotifications.js';
+import { getWriter } from './database.js';
+
+type Rec = Record<string, any>;
+
+const HUB_CHANNELS = {
+  SAVE_IRN_RESPONSE: 'save-irn-response',
+  UPDATE_DIGITAL_ORDER_STATUS: 'update-digital-order-status',
+  GET_MULTIPRICING_SETTING: 'get-mulitpricing-setting',
+  CALL_UPDATE_STOCK_EVENT: 'call-update-stock-event',
+  ADD_NOTIFICATION_IN_DATABASE: 'add-notification-in-database',
+  GET_WAITER_NOTIFICATIONS: 'get-waiter-notifications',
+  CLOSE_RUNNING_NOTIFICATION: 'close-running-notification',
+} as const;
+
+let bill_number_length = 0;
+let autoSyncmode = false;
+
+export function getBillNumberLength(): number {
+  return bill_number_length;
+}
+
+export function getAutoSyncMode(): boolean {
+  return autoSyncmode;
+}
+
+/** Settings rows by position: the row with id N at element N - 1, a missing id left as a hole. */
+export function toPositionalSettings(rows: SettingRow[]): (SettingRow | undefined)[] {
+  const list: (SettingRow | undefined)[] = [];
+  for (const row of rows) {
+    const id = Number(row.id);
+    if (Number.isInteger(id) && id > 0) list[id - 1] = row;
+  }
+  return list;
+}
+
+/** Money decimals from the settings: the stored number, else 2 ("0" gives 0). */
+export function roundoffUpto(settings: (SettingRow | undefined)[]): number {
+  const value = settings[ROUNDOFF_UPTO_DECIMAL - 1]?.value;
+  if (value === undefined || value === null || String(value).trim() === '') return 2;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 2;
+}
+
+export async function initSettings(): Promise<void> {
+  try {
+    const rows = (await getWriter().Settings.findAll({ order: [['id', 'ASC']], raw: true })) as SettingRow[];
+    const settings = toPositionalSettings(rows);
+    mainGlobals.settingsConfig = settings;
+    mainGlobals.ROUNDOFF_UPTO = roundoffUpto(settings);
+    const auto = settings[AUTO_SYNC - 1];
+    if (auto) autoSyncmode = auto.value === '1';
+  } catch (error) {
+    log.error('MainIPClisteners', 'Failed to load the settings', { error });
+  }
+}
+
+export function setBillnumberlengthformain(): void {
+  const store = getStoreDetails();
+  if (!store?.extra_info) return;
+  const extra = safeParseformain<Rec | null>(store.extra_info);
+  bill_number_length = Number(extra?.bill_number_length) || 0;
+  void callSeam('initializeAccesslevles', Promise.resolve(undefined)).catch((error: unknown) =>
+    log.error('MainIPClisteners', 'initializeAccesslevles failed', { Error: (error as Error)?.message }),
+  );
+  void callSeam('setTables', Promise.resolve(undefined)).catch((error: unknown) =>
+    log.error('MainIPClisteners', 'setTables failed', { error }),
+  );
+  void callSeam('ensureOrderTypesLoaded', Promise.resolve(undefined)).catch((error: unknown) =>
+    log.error('MainIPClisteners', 'ensureOrderTypesLoaded failed', { error }),
+  );
+}
+
+/** Whether the store has to sign in again: its settings do not say it is logged in. */
+export function isLogoutrequired(store: StoreDetails | null = getStoreDetails()): boolean {
+  if (!store || store.settings === undefined || store.settings === null) return false;
+  try {
+    const settings =
+      typeof store.settings === 'string' ? (JSON.parse(store.settings) as Rec) : (store.settings as Rec);
+    return settings?.userlogged !== true;
+  } catch (error) {
+    log.error('MainIPClisteners', 'Store settings are not readable', { error });
+    return false;
+  }
+}
+
+export const ischannelLogoutrequired = isLogoutrequired;
+
+export interface SwitchStoreReply {
+  channellogoutNeeded?: boolean;
+  logoutneeded?: boolean;
+  miscActions?: unknown;
+  pos_settings?: unknown;
+  token?: unknown;
+  username?: unknown;
+  status: 'success' | 'failure';
+}
+
+/**
+ * Switches to another store added on this device. A store id without a stored row changes
+ * nothing and answers a failure.
+ */
+export async function switchStore(
+  payload: { store_id?: unknown; miscActions?: unknown } | null | undefined,
+): Promise<SwitchStoreReply> {
+  const reply: Partial<SwitchStoreReply> = {};
+  try {
+    const storeId = payload?.store_id;
+    if (storeId === undefined || storeId === null || storeId === '') return { status: 'failure' };
+    const { Settings, Store } = getWriter();
+    const row = (await Store.findOne({ where: { store_id: storeId }, raw: true })) as StoreDetails | null;
+    if (!row) return { status: 'failure' };
+    await Settings.update({ value: String(storeId) }, { where: { id: CURRENT_STORE } });
+    setStoreDetails(row);
+    reply.logoutneeded = isLogoutrequired(row);
+    reply.channellogoutNeeded = ischannelLogoutrequired(row);
+    if (payload?.miscActions !== undefined) reply.miscActions = payload.miscActions;
+    const extra = safeParseformain<Rec | null>(row.extra_info);
+    if (extra && typeof extra === 'object' && extra.pos_settings) {
+      void callSeam('updateSettingsOnNotification', Promise.resolve(undefined), {
+        settings: extra.pos_settings,
+      });
+      reply.pos_settings = extra.pos_settings;
+    }
+    if (row.token) {
+      reply.token = row.token;
+      reply.username = row.username;
+    }
+    setBillnumberlengthformain();
+    callSeam('resetCurrentaccesslevel', undefined);
+  } catch (error) {
+    log.error('MainIPClisteners', 'Store switch failed', { error });
+    return { ...reply, status: 'failure' };
+  }
+  return { ...reply, status: 'success' };
+}
+
+export async function onlineStatusChanged(status: unknown): Promise<void> {
+  log.info(null, `System is ${String(status)}`);
+  const online = status === 'online';
+  mainGlobals.internetConnectionavailable = online;
+  const store = getStoreDetails();
+  if (online && (autoSyncmode || store?.live_tracking_enabled || store?.loyalty_enabled)) {
+    try {
+      if (await callSeam('isAutoBillSyncAllowed', Promise.resolve(false)))
+        callSeam('sendLivesyncrequest', undefined, true);
+    } catch (error) {
+      log.error('MainIPClisteners', 'Sync after going online failed', { error });
+    }
+  }
+}
+
+export async function saveIrnResponse(payload: { response?: Rec } | null | undefined): Promise<unknown> {
+  const response = payload?.response;
+  if (!response) throw new Error('No IRN response given');
+  const store = getStoreDetails();
+  return getWriter().IRNHistory.create({
+    store_id: store?.store_id,
+    dedad_id: store?.dedad_id,
+    type: 1,
+    ref_id: response.ref_id,
+    irn_no: response.irnResponse?.respObj?.irn,
+    irn_response: response.irnResponse,
+  });
+}
+
+export async function updateDigitalOrderStatus(
+  payload: { order_id?: unknown; order_state?: unknown } | null | undefined,
+): Promise<void> {
+  const orderId = payload?.order_id;
+  if (orderId === undefined || orderId === null || orderId === '') return;
+  const { Bill } = getWriter();
+  const bill = await Bill.findOne({ where: { order_id: orderId }, raw: true });
+  if (!bill) return;
+  await Bill.update(
+    { order_state: String(payload?.order_state ?? '').toLowerCase(), sync_status: 0 },
+    { where: { order_id: orderId } },
+  );
+  callSeam('sendLivesyncrequest', undefined, false);
+}
+
+/** After a draft print: the table's colour and state, and one more draft print on its running KOTs. */
+export async function updateTableColor(text: unknown): Promise<boolean> {
+  const data = safeParseformain<Rec | null>(text);
+  const tableId = data?.table_id;
+  if (tableId === undefined || tableId === null || tableId === '') return false;
+  const { Table, KOT } = getWriter();
+  await Table.update(
+    { table_color: data!.table_color, table_action_flag: data!.table_action_flag },
+    { where: { id: tableId } },
+  );
+  await KOT.increment('draftprint_status', { by: 1, where: { table_id: tableId, is_active: 1 } });
+  await KOT.update({ sync_status: 0 }, { where: { table_id: tableId, is_active: 1 } });
+  return true;
+}
+
+export async function getMultipricingSetting(): Promise<unknown> {
+  const row = (await getWriter().MultipricingSettings.findOne({
+    where: { store_id: getStoreDetails()?.store_id },
+    raw: true,
+  })) as Rec | null;
+  if (!row) return undefined;
+  mainGlobals.multipricingSetting = row.settings ? safeParseformain(row.settings) : undefined;
+  return row;
+}
+
+/** Undoing a print count is taken only from the print worker window or the main window. */
+let trustedPrintSenders: () => BrowserWindow[] = () => [];
+
+export function setTrustedPrintSenders(fn: () => BrowserWindow[]): void {
+  trustedPrintSenders = fn;
+}
+
+export function isTrustedPrintSender(event: IpcMainEvent): boolean {
+  const win = BrowserWindow.fromWebContents(event.sender);
+  return Boolean(win && trustedPrintSenders().includes(win));
+}
+
+/** Filled by the order engine: undoes one print count of the bill. */
+let undoPrintCount: ((data: Rec) => Promise<unknown>) | null = null;
+
+export function setUndoPrintCount(fn: ((data: Rec) => Promise<unknown>) | null): void {
+  undoPrintCount = fn;
+}
+
+let installed = false;
+
+export function registerHandlers(): void {
+  if (installed) return;
+  installed = true;
+  ipcMain.on(
+    SESSION_CHANNELS.ONLINE_STATUS_CHANGED,
+    (_e, status: unknown) => void onlineStatusChanged(status),
+  );
+  ipcMain.handle(HUB_CHANNELS.SAVE_IRN_RESPONSE, (_e, payload) => saveIrnResponse(payload));
+  ipcMain.handle(HUB_CHANNELS.UPDATE_DIGITAL_ORDER_STATUS, (_e, payload) =>
+    updateDigitalOrderStatus(payload),
+  );
+  ipcMain.handle(HUB_CHANNELS.GET_MULTIPRICING_SETTING, () => getMultipricingSetting());
+  ipcMain.on(UPDATE_TABLECOLOR, async (event, text: unknown) => {
+    try {
+      if (await updateTableColor(text)) event.reply(UPDATE_TABLECOLOR_REPLY, 'success');
+    } catch (error) {
+      log.error('MainIPClisteners', 'Table colour update failed', { error });
+    }
+  });
+  ipcMain.on(SWITCH_STORE, async (event, payload) =>
+    event.reply(SWITCH_STORE_REPLY, await switchStore(payload)),
+  );
+  ipcMain.handle(
+    ORDER_IPC.CHECK_ORDERID_IS_PRESENT,
+    async (_e, payload: { orderId?: unknown } | undefined) => {
+      if (payload?.orderId === undefined || payload.orderId === null) return undefined;
+      return (
+        (await getWriter().Bill.findOne({ where: { order_id: payload.orderId }, raw: true })) ?? undefined
+      );
+    },
+  );
+  ipcMain.handle(
+    CHECK_BILL_PRINTED,
+    async (_e, payload: { order_id?: unknown; store_id?: unknown } | undefined) =>
+      getWriter().Bill.findAll({
+        attributes: ['print_status', 'draftprint_status'],
+        where: { order_id: payload?.order_id ?? null, store_id: payload?.store_id ?? null },
+        raw: true,
+      }),
+  );
+  ipcMain.on(SEND_SHOW_SENT_REPORT_NOTIFICATION, (_e, data: unknown) => {
+    const win = BrowserWindow.getAllWindows().find((w) => w.name === 'main' && !w.isDestroyed());
+    win?.webContents.send(SHOW_SENT_REPORT_NOTIFICATION, { data });
+  });
+  ipcMain.on(PRINT_JOB_UNPRINTED, (event, data: Rec) => {
+    if (!isTrustedPrintSender(event)) {
+      log.warn('MainIPC', 'PRINT_JOB_UNPRINTED from an unexpected window - ignored');
+      return;
+    }
+    if (!undoPrintCount) {
+      log.warn('MainIPC', 'Print count undo is not available');
+      return;
+    }
+    void undoPrintCount(data ?? {}).catch((error: unknown) =>
+      log.error('MainIPC', 'Print count undo failed', { error }),
+    );
+  });
+  ipcMain.on(HUB_CHANNELS.CALL_UPDATE_STOCK_EVENT, (_e, data: unknown) =>
+    ipcEventEmitter.emit(UPDATE_STOCK_QTY, data),
+  );
+  ipcMain.on(
+    HUB_CHANNELS.ADD_NOTIFICATION_IN_DATABASE,
+    (_e, params) => void addWaiterNotificationToDatabase(params),
+  );
+  ipcMain.handle(HUB_CHANNELS.GET_WAITER_NOTIFICATIONS, (_e, params) => getWaiterNotification(params));
+  ipcMain.handle(HUB_CHANNELS.CLOSE_RUNNING_NOTIFICATION, (_e, params) => closeRunningNotification(params));
+}
+
+/** Reloads the settings; the hub's own handlers are attached once however often this runs. */
+export function initializeListeners(): void {
+  registerHandlers();
+  void initSettings();
+}

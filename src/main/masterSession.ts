@@ -1,0 +1,297 @@
+// The Master's login and logout: the store record built from the cloud sign-in, the login state,
+// relogin after the cloud refused the token, and the few window requests the Master module serves.
+import Config from '../config/config.js';
+import { addorupdateStore } from '../database/UmzufConfig.js';
+import { getWriter } from '../js/database.js';
+import { safeParseformain } from '../main_controllers/Utils/index.js';
+import { setReloginHandler } from '../services/relogin.js';
+import { dialog, getPrinters, ipcMain, type IpcMainEvent } from '../shell/index.js';
+import { CURRENT_STORE } from '../util/SettingIDs.js';
+import {
+  DATA_SYNCING_ON_LOGOUT,
+  NEW_STORE_ADDED_UPDATED,
+  ORDER_IPC,
+  SYNC_BILL,
+  SYNC_BILL_REPLY,
+} from '../util/IPC_Messages.js';
+import { SESSION_CHANNELS } from '../util/SessionChannels.js';
+import { getStoreDetails, mainGlobals, setStoreDetails, type StoreDetails } from './globals.js';
+import { callSeam } from './seams.js';
+import {
+  loggedInSettings,
+  mainWindowIfOpen,
+  openHomeAfterLogin,
+  openLogin,
+  recordLoginStatus,
+  updateStoresettings,
+} from './session.js';
+import { log } from './utils/log.js';
+
+type Rec = Record<string, any>;
+
+const isEmptyish = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === false;
+const or = (v: unknown, dflt: unknown) => (isEmptyish(v) ? dflt : v);
+const list = (v: unknown): string[] =>
+  typeof v === 'string' && v.trim()
+    ? v
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+    : Array.isArray(v)
+      ? v.map(String)
+      : [];
+
+/** The store-level fields kept in `extra_info`, from the cloud's sign-in reply. */
+export function buildExtraInfo(storedetails: Rec): Rec {
+  const config: Rec = (storedetails.config as Rec) ?? {};
+  const ondc: Rec | undefined =
+    storedetails.ondc && typeof storedetails.ondc === 'object' ? storedetails.ondc : undefined;
+  const extra: Rec = {
+    pincode: or(storedetails.pin_code, null),
+    gstNo: or(storedetails.gst_no, null),
+    isHBIntegrate: or(storedetails.hostbook_integration, null),
+    isReeloIntegrate: or(config.reelo_integration, null),
+    channels_enabled: or(config.channels_enabled, null),
+    enable_multipricing: or(config.enable_multipricing, 0),
+    enable_allergen: or(config.enable_allergen, 0),
+    enable_customer_loyalty: or(config.enable_customer_loyalty, 0),
+    bharatpe_integration: or(config.bharatpe_integration, 0),
+    phonepe_integration: or(config.phonepe_integration, 0),
+    zomato_pay_integration: or(config.zomato_pay_integration, 0),
+    sunmi_integration: or(config.sunmi_integration, 0),
+    tally_integration: or(config.tally_integration, 0),
+    call_center: or(config.call_center, null),
+    bill_number_length: or(config.bill_number_length, 0),
+    barSection_bill_number_length: or(config.barSection_bill_number_length, 0),
+    onlineOrder_bill_number_length: or(config.onlineOrder_bill_number_length, 0),
+    auto_update_pos: or(config.auto_update_pos, 0),
+    verify_pos_system_date: or(config.verify_pos_system_date, 0),
+    pos_settings: or(storedetails.pos_settings, null),
+    reset_order_no_date: or(config.reset_order_no_date, null),
+    reset_order_no_in_days: or(config.reset_order_no_in_days, null),
+    generateOrderTypeWiseOrderNumber: or(config.generateOrderTypeWiseOrderNumber, 0),
+    partial_order_accept: or(ondc?.partial_accept_order, null),
+    allow_cancel_item: or(ondc?.allow_cancel_item, null),
+    notification_emails: list(config.notification_emails),
+    contact_phone: list(config.contact_phone),
+    pinelabs_integration: or(config.pinelabs_integration, 0),
+    paymob_integration: or(config.paymob_integration, 0),
+    queryJobsEnabled: or(config.queryJobsEnabled, 0),
+  };
+  for (const key of ['dial_code', 'misc_settings', 'extra_details', 'day_close_time']) {
+    if (storedetails[key] !== undefined) extra[key] = storedetails[key];
+  }
+  return extra;
+}
+
+/** Work of the message hub run after a login (settings, bill-number lengths, handlers). */
+export interface LoginFollowUp {
+  setBillnumberlengthformain: () => void;
+  initializeListeners: () => void;
+}
+
+let followUp: LoginFollowUp | null = null;
+
+export function setLoginFollowUp(f: LoginFollowUp | null): void {
+  followUp = f;
+}
+
+/** What follows a successful login; the home page opens whatever happened on the way. */
+export async function loginPostprocessing(arg: Rec | null | undefined): Promise<void> {
+  try {
+    log.info('Master', 'Login success');
+    const storedetails: Rec | undefined = arg?.storedetails;
+    if (!storedetails) throw new Error('The login reply carries no store');
+    const settings = loggedInSettings();
+    storedetails.settings = settings;
+    storedetails.extra_info = buildExtraInfo(storedetails);
+    const record: Rec = { ...storedetails };
+    delete record.config;
+    delete record.ondc;
+    await addorupdateStore(record);
+    setStoreDetails(record as StoreDetails);
+    const { Settings, Store } = getWriter();
+    await Settings.update({ value: String(record.store_id) }, { where: { id: CURRENT_STORE } });
+    await Store.update({ settings }, { where: { store_id: record.store_id } });
+    void callSeam('updateSettingsOnNotification', Promise.resolve(undefined), {
+      settings: storedetails.pos_settings,
+    }).catch((error: unknown) => log.error('Master', 'Failed to store the POS settings', { error }));
+    callSeam('resetCurrentaccesslevel', undefined);
+    const accessLevels = safeParseformain<Rec | null>(record.access_levels);
+    if (accessLevels?.order_window)
+      mainGlobals.allowModifyBill = accessLevels.order_window.modify_bill_after_save;
+    followUp?.setBillnumberlengthformain();
+    followUp?.initializeListeners();
+    const win = mainWindowIfOpen();
+    if (win) {
+      setTimeout(() => {
+        if (!win.isDestroyed()) win.webContents.send(NEW_STORE_ADDED_UPDATED);
+      }, 2000);
+    }
+    await recordLoginStatus({
+      id: storedetails.id,
+      username: storedetails.username,
+      person_name: storedetails.person_name,
+      store_id: storedetails.store_id,
+    });
+  } catch (error) {
+    log.error('Master', 'Login post-processing failed', { error });
+  }
+  openHomeAfterLogin();
+}
+
+export interface LogoutRequest {
+  deleteStore?: unknown;
+  deleteSaleRecord?: unknown;
+  runnigBill?: unknown;
+  isOnline?: unknown;
+  addStore?: unknown;
+}
+
+/** Bills or KOTs of the store that the cloud has not received yet. */
+export async function checkIfsyncisneeded(storeId: unknown): Promise<boolean> {
+  if (storeId === undefined || storeId === null) return false;
+  const { Bill, KOT } = getWriter();
+  const bills = await Bill.count({ where: { store_id: storeId, sync_status: 0 } });
+  if (bills > 0) return true;
+  return (await KOT.count({ where: { store_id: storeId, sync_status: 0 } })) > 0;
+}
+
+async function askToSync(): Promise<boolean> {
+  const win = mainWindowIfOpen();
+  const { response } = await dialog.showMessageBox(win, {
+    type: 'warning',
+    title: 'Question',
+    message: "Some Bill's are not synced.",
+    detail: "Please sync bill's first.",
+    buttons: ['OK', 'Sync'],
+    defaultId: 1,
+    cancelId: 0,
+  });
+  return response === 1;
+}
+
+export async function logoutPostprocess(
+  _event: IpcMainEvent | null,
+  request: LogoutRequest | null | undefined,
+): Promise<void> {
+  try {
+    const req = request ?? {};
+    await callSeam('paymentDiffcallAPI', Promise.resolve(undefined));
+    if (req.addStore) {
+      void mainWindowIfOpen()?.loadFile(Config.template.LOGIN);
+      return;
+    }
+    if (Number(req.runnigBill) > 0) return;
+    const store = getStoreDetails();
+    const unsynced = await checkIfsyncisneeded(store?.store_id);
+    if (unsynced && req.isOnline && (store?.live_tracking_enabled || store?.loyalty_enabled)) {
+      if (await askToSync()) {
+        mainWindowIfOpen()?.webContents.send(DATA_SYNCING_ON_LOGOUT, {});
+        void callSeam('startSync', Promise.resolve(undefined), {
+          silentSync: false,
+          logout: true,
+          showPrompt: true,
+          deleteStore: req.deleteStore,
+          deleteSaleRecord: req.deleteSaleRecord,
+        }).catch((error: unknown) => log.error('Master', 'Sync before logout failed', { error }));
+      }
+      return;
+    }
+    if (req.deleteStore && store?.store_id)
+      await getWriter().Store.destroy({ where: { store_id: store.store_id } });
+    if (req.deleteSaleRecord)
+      await callSeam('deleteStoreSalesRecords', Promise.resolve(undefined), store?.store_id);
+    if (mainGlobals.addLoginValidationForQrvTerminalUsers) {
+      await callSeam('updateQrvTerminalLoginStatus', Promise.resolve(undefined));
+    }
+    await openLogin('master');
+  } catch (error) {
+    log.error('Master', 'Logout failed', { error });
+  }
+}
+
+/** Asks to sync when bills are unsynced; nothing is answered to the window. */
+export async function isSyncNeededPrompt(): Promise<void> {
+  try {
+    if (!(await checkIfsyncisneeded(getStoreDetails()?.store_id))) return;
+    if (await askToSync())
+      await callSeam('startSync', Promise.resolve(undefined), { silentSync: false, logout: false });
+  } catch (error) {
+    log.error('Master', 'Sync request failed', { error });
+  }
+}
+
+export async function syncBillRequest(text: unknown): Promise<void> {
+  if (!text) return;
+  const request = safeParseformain<Rec | null>(text);
+  if (!request || typeof request !== 'object') return;
+  const silent = Boolean(request.silentSync);
+  const forced = Boolean(request.forceSync);
+  if (silent && !forced && callSeam('isAutomaticSyncRequestBlocked', false, request)) return;
+  if (forced) {
+    const result = await callSeam('startSync', Promise.resolve(undefined), request);
+    const win = mainWindowIfOpen();
+    if (win) win.webContents.send(SYNC_BILL_REPLY, result);
+    return;
+  }
+  callSeam('startSyncDebounced', undefined, request);
+}
+
+export async function sendSystemPrinters(event: IpcMainEvent): Promise<void> {
+  if (!mainWindowIfOpen()) return;
+  const printers = await getPrinters().catch(() => null);
+  if (!printers) return;
+  event.reply(SESSION_CHANNELS.GET_SYSTEM_PRINTERS_REPLY, JSON.stringify(printers));
+}
+
+/** Deletes another store's rows; the current store cannot be deleted this way. */
+export async function deleteOtherStore(
+  payload: { store_id?: unknown } | null | undefined,
+): Promise<{ status: number }> {
+  const storeId = payload?.store_id;
+  const current = getStoreDetails()?.store_id;
+  if (
+    storeId === undefined ||
+    storeId === null ||
+    storeId === '' ||
+    String(storeId) === String(current ?? '')
+  ) {
+    return { status: 203 };
+  }
+  await getWriter().Store.destroy({ where: { store_id: storeId } });
+  return { status: 200 };
+}
+
+let installed = false;
+
+export function registerMasterSession(): void {
+  if (installed) return;
+  installed = true;
+  setReloginHandler(() => {
+    const win = mainWindowIfOpen();
+    if (!win) return;
+    win.webContents.send(SESSION_CHANNELS.RELOGIN_STORE);
+    void updateStoresettings();
+  });
+  ipcMain.on(SESSION_CHANNELS.LOGIN_SUCCESS, (_event, payload: unknown) => {
+    const arg = safeParseformain<Rec | null>(payload);
+    if (!arg || typeof arg !== 'object') {
+      log.error('Master', 'Login reply is not readable');
+      return;
+    }
+    void loginPostprocessing(arg);
+  });
+  ipcMain.on(
+    SESSION_CHANNELS.LOGOUT,
+    (event, request: LogoutRequest) => void logoutPostprocess(event, request),
+  );
+  ipcMain.on(SESSION_CHANNELS.IS_SYNC_NEEDED, () => void isSyncNeededPrompt());
+  ipcMain.on(SYNC_BILL, (_event, text: unknown) => void syncBillRequest(text));
+  ipcMain.on(SESSION_CHANNELS.GET_SYSTEM_PRINTERS, (event) => void sendSystemPrinters(event));
+  ipcMain.handle(ORDER_IPC.DELETE_STORE_ASYNC, (_event, payload: { store_id?: unknown }) =>
+    deleteOtherStore(payload),
+  );
+}
+
+export { openLogin, updateStoresettings };

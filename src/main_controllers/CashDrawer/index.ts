@@ -1,0 +1,49 @@
+// Opens the cash drawer through the order-type-wise bill printer.
+import { log } from '../../main/utils/log.js';
+import { getWriter } from '../../js/database.js';
+import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
+import { kickThroughSpooler, type DrawerKick } from './drawerKick.js';
+
+let drawerPrinter: string | null = null;
+
+/** The kick used where no spooler can take raw data: it only logs. */
+export const bypassKick: DrawerKick = (printerName) => {
+  log.info(null, `[Mock Cash Drawer] Bypass trigger fired for printer: ${printerName ?? 'None'}`);
+  return { success: true };
+};
+
+function chooseKick(): DrawerKick {
+  // Windows has no raw spooler command; there the drawer is kicked by the printer driver's own
+  // setting, and this only logs.
+  if (process.platform === 'win32') return bypassKick;
+  return (printerName) => kickThroughSpooler(printerName);
+}
+
+let kick: DrawerKick = chooseKick();
+
+/** Tests choose the kick. */
+export function setDrawerKick(fn: DrawerKick | null): void {
+  kick = fn ?? chooseKick();
+  drawerPrinter = null;
+}
+
+async function findDrawerPrinter(): Promise<string | null> {
+  if (drawerPrinter) return drawerPrinter;
+  const row = (await getWriter().Printer.findOne({
+    where: { action_type: PRINTER_ACTION_TYPES.ORDER_TYPE_WISE_BILL },
+    raw: true,
+  })) as { device_name?: string | null } | null;
+  if (row?.device_name) drawerPrinter = row.device_name;
+  return drawerPrinter;
+}
+
+export async function openCashDrawerFunction(): Promise<void> {
+  try {
+    const printer = await findDrawerPrinter();
+    const result = await kick(printer ?? undefined);
+    if (!result.success) log.error(null, String(result.errorMessage ?? 'Cash drawer failed'));
+    else log.info(null, 'Cash drawer opened successfully!');
+  } catch (error) {
+    log.error(null, 'Initialization error:', { error });
+  }
+}

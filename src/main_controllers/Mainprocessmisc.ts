@@ -1,0 +1,39 @@
+// Small requests of the windows: bring the database up to date, catch up inventory reductions,
+// open the cash drawer.
+import { makeDbUpToDate } from '../database/UmzufConfig.js';
+import { log } from '../main/utils/log.js';
+import { ipcMain } from '../shell/index.js';
+import { MISC_IPC, OPEN_CASH_DRAWER } from '../util/IPC_Messages.js';
+import { openCashDrawerFunction } from './CashDrawer/index.js';
+
+/** The debounced catch-up of pending cloud inventory reductions, filled by the sync. */
+let inventoryCatchUp: (() => unknown) | null = null;
+
+export function setInventoryCatchUp(fn: (() => unknown) | null): void {
+  inventoryCatchUp = fn;
+}
+
+let installed = false;
+
+export function registerMainprocessmisc(): void {
+  if (installed) return;
+  installed = true;
+  ipcMain.on(OPEN_CASH_DRAWER, () => void openCashDrawerFunction());
+  ipcMain.handle(MISC_IPC.MAKE_DB_UPTO_DATE, () => {
+    // The work runs after the call has answered; its failures are logged by itself.
+    void makeDbUpToDate();
+  });
+  ipcMain.handle(MISC_IPC.AUTO_REDUCE_INVENTORY, () => {
+    if (!inventoryCatchUp) {
+      log.warn('Mainprocessmisc', 'Inventory catch-up is not available');
+      return;
+    }
+    try {
+      void Promise.resolve(inventoryCatchUp()).catch((error: unknown) =>
+        log.error('Mainprocessmisc', 'Inventory catch-up failed', { error }),
+      );
+    } catch (error) {
+      log.error('Mainprocessmisc', 'Inventory catch-up failed', { error });
+    }
+  });
+}

@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeDatabaseLayer, type WriterDatabase } from '../../src/database/dbLayer.js';
+import { getStoreDetails, mainGlobals, setStoreDetails } from '../../src/main/globals.js';
+import {
+  buildExtraInfo,
+  checkIfsyncisneeded,
+  deleteOtherStore,
+  loginPostprocessing,
+  logoutPostprocess,
+} from '../../src/main/masterSession.js';
+import { clearSeams, provideSeam } from '../../src/main/seams.js';
+import { setSessionMainWindowGetter } from '../../src/main/session.js';
+import { BrowserWindow, setDialogResponder } from '../../src/shell/index.js';
+import { openMigrated, quietly } from '../database/helpers.js';
+
+let writer: WriterDatabase;
+let win: BrowserWindow;
+let loaded: string[];
+
+beforeEach(async () => {
+  writer = await openMigrated();
+  win = new BrowserWindow({ name: 'main' });
+  loaded = [];
+  vi.spyOn(win, 'loadFile').mockImplementation(async (page, options) => {
+    loaded.push(`${page}?${new URLSearchParams(options?.query ?? {}).toString()}`);
+  });
+  setSessionMainWindowGetter(() => win);
+  setStoreDetails(null);
+  clearSeams();
+  mainGlobals.addLoginValidationForQrvTerminalUsers = false;
+});
+afterEach(async () => {
+  win.destroy();
+  setDialogResponder(null);
+  vi.restoreAllMocks();
+  await closeDatabaseLayer();
+});
+
+describe('store record at login', () => {
+  it('takes defaults for every optional key the cloud leaves out', () => {
+    expect(buildExtraInfo({ config: {} })).toEqual({
+      pincode: null,
+      gstNo: null,
+      isHBIntegrate: null,
+      isReeloIntegrate: null,
+      channels_enabled: null,
+      enable_multipricing: 0,
+      enable_allergen: 0,
+      enable_customer_loyalty: 0,
+      bharatpe_integration: 0,
+      phonepe_integration: 0,
+      zomato_pay_integration: 0,
+      sunmi_integration: 0,
+      tally_integration: 0,
+      call_center: null,
+      bill_number_length: 0,
+      barSection_bill_number_length: 0,
+      onlineOrder_bill_number_length: 0,
+      auto_update_pos: 0,
+      verify_pos_system_date: 0,
+      pos_settings: null,
+      reset_order_no_date: null,
+      reset_order_no_in_days: null,
+      generateOrderTypeWiseOrderNumber: 0,
+      partial_order_accept: null,
+      allow_cancel_item: null,
+      notification_emails: [],
+      contact_phone: [],
+      pinelabs_integration: 0,
+      paymob_integration: 0,
+      queryJobsEnabled: 0,
+    });
+  });
+
+  it('copies the values given and splits the mail and phone lists', () => {
+    const extra = buildExtraInfo({
+      pin_code: '560001',
+      ondc: { partial_accept_order: 1, allow_cancel_item: 0 },
+      day_close_time: '03:00:00',
+      config: {
+        bill_number_length: 6,
+        notification_emails: 'a@x.example, b@x.example',
+        contact_phone: '9000000001',
+      },
+    });
+    expect(extra).toMatchObject({
+      pincode: '560001',
+      bill_number_length: 6,
+      partial_order_accept: 1,
+      allow_cancel_item: null,
+      notification_emails: ['a@x.example', 'b@x.example'],
+      contact_phone: ['9000000001'],
+      day_close_time: '03:00:00',
+    });
+  });
+});
+
+const signIn = {
+  storedetails: {
+    id: 41,
+    store_id: 'ST-9',
+    username: 'owner@cafe',
+    person_name: 'Asha',
+    token: 'cloud-token',
+    store_name: 'Cafe Nine',
+    pos_settings: [],
+    access_levels: { order_window: { modify_bill_after_save: 1 } },
+    config: { bill_number_length: 5 },
+  },
+};
+
+describe('login and logout on the Master', () => {
+  it('stores the store, marks it logged in, records the login on this machine and opens the home page', async () => {
+    await quietly(() => loginPostprocessing(structuredClone(signIn)));
+    const row = (await writer.Store.findOne({ where: { store_id: 'ST-9' }, raw: true })) as Record<
+      string,
+      any
+    >;
+    expect(JSON.parse(row.settings).userlogged).toBe(true);
+    expect(JSON.parse(row.extra_info).bill_number_length).toBe(5);
+    expect(row.token).toBe('cloud-token');
+    const current = (await writer.Settings.findOne({ where: { id: 19 }, raw: true })) as Record<string, any>;
+    expect(current.value).toBe('ST-9');
+    const status = (await writer.UserLoginStatus.findOne({ where: { id: 41 }, raw: true })) as Record<
+      string,
+      any
+    >;
+    expect(status).toMatchObject({ username: 'owner@cafe', name: 'Asha', store_id: 'ST-9', status: 1 });
+    expect(getStoreDetails()?.store_id).toBe('ST-9');
+    expect(mainGlobals.allowModifyBill).toBe(1);
+    expect(loaded).toEqual(['templates/Home?justLoggedIn=1']);
+  });
+
+  it('opens the home page even when the reply carries no store', async () => {
+    await quietly(() => loginPostprocessing({}));
+    expect(loaded).toEqual(['templates/Home?justLoggedIn=1']);
+  });
+
+  it('logs out: the store is marked logged out in memory and in its row, and the login page opens', async () => {
+    await quietly(() => loginPostprocessing(structuredClone(signIn)));
+    loaded.length = 0;
+    const sent = vi.spyOn(win.webContents, 'send');
+    await quietly(() => logoutPostprocess(null, {}));
+    const row = (await writer.Store.findOne({ where: { store_id: 'ST-9' }, raw: true })) as Record<
+      string,
+      any
+    >;
+    expect(JSON.parse(row.settings)).toEqual({ userlogged: false });
+    expect(JSON.parse(String(getStoreDetails()?.settings))).toEqual({ userlogged: false });
+    expect(loaded).toEqual(['templates/login?fromLogout=1']);
+    expect(sent).toHaveBeenCalledWith('logout-user', {});
+  });
+
+  it.each([
+    ['adding another store keeps this one logged in', { addStore: true }, ['templates/login?'], true],
+    ['a running bill stops the logout', { runnigBill: 1 }, [], true],
+  ])('%s', async (_name, request, pages, stillLoggedIn) => {
+    await quietly(() => loginPostprocessing(structuredClone(signIn)));
+    loaded.length = 0;
+    await quietly(() => logoutPostprocess(null, request));
+    expect(loaded).toEqual(pages);
+    const row = (await writer.Store.findOne({ where: { store_id: 'ST-9' }, raw: true })) as Record<
+      string,
+      any
+    >;
+    expect(JSON.parse(row.settings).userlogged).toBe(stillLoggedIn);
+  });
+
+  it('asks to sync first when bills are unsynced and the store tracks live, and stays logged in on OK', async () => {
+    await quietly(() => loginPostprocessing(structuredClone(signIn)));
+    await writer.Bill.create({ order_id: 'O-1', store_id: 'ST-9', sync_status: 0 });
+    setStoreDetails({ ...getStoreDetails(), live_tracking_enabled: 1 });
+    const asked: string[] = [];
+    setDialogResponder((o) => (asked.push(o.message), 0));
+    const sync = vi.fn(async () => undefined);
+    provideSeam('startSync', sync);
+    loaded.length = 0;
+    await quietly(() => logoutPostprocess(null, { isOnline: true }));
+    expect(asked).toEqual(["Some Bill's are not synced."]);
+    expect(sync).not.toHaveBeenCalled();
+    expect(loaded).toEqual([]);
+    setDialogResponder(() => 1);
+    await quietly(() => logoutPostprocess(null, { isOnline: true, deleteStore: 1 }));
+    expect(sync).toHaveBeenCalledWith(
+      expect.objectContaining({ logout: true, silentSync: false, deleteStore: 1 }),
+    );
+  });
+
+  it('tells unsynced bills and KOTs apart by store', async () => {
+    expect(await checkIfsyncisneeded('ST-9')).toBe(false);
+    await writer.KOT.create({ store_id: 'ST-9', sync_status: 0, kot_uniqueid: 'K1' });
+    await writer.Bill.create({ order_id: 'O-2', store_id: 'OTHER', sync_status: 0 });
+    expect(await checkIfsyncisneeded('ST-9')).toBe(true);
+    expect(await checkIfsyncisneeded('ST-1')).toBe(false);
+  });
+
+  it('deletes another store but never the current one', async () => {
+    await quietly(() => loginPostprocessing(structuredClone(signIn)));
+    await writer.Store.create({ store_id: 'ST-2', username: 'other' });
+    expect(await deleteOtherStore({ store_id: 'ST-9' })).toEqual({ status: 203 });
+    expect(await deleteOtherStore({})).toEqual({ status: 203 });
+    expect(await deleteOtherStore({ store_id: 'ST-2' })).toEqual({ status: 200 });
+    expect(await writer.Store.count({ where: {} })).toBe(1);
+  });
+});

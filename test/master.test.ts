@@ -1,0 +1,166 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cleanShutdownMarkerPath } from '../src/main/dbRecovery/index.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from './helpers/env.js';
+
+const runs: ProgramRun[] = [];
+let browser: Browser;
+
+beforeAll(async () => {
+  if (chromiumPath) browser = await launchChromium();
+});
+afterAll(async () => browser?.close());
+afterEach(() => {
+  for (const r of runs.splice(0)) r.kill();
+});
+
+function home(type: string): string {
+  const dir = tempDir();
+  fs.mkdirSync(path.join(dir, '.config', 'Zerkon'), { recursive: true });
+  fs.writeFileSync(path.join(dir, '.config', 'Zerkon', 'settings.json'), JSON.stringify({ TYPE: type }));
+  return dir;
+}
+
+function start(dir: string): ProgramRun {
+  const run = new ProgramRun(['--headless'], {
+    HOME: dir,
+    XDG_CONFIG_HOME: '',
+    MULTI_SETUP: '1',
+    NODE_ENV: 'production',
+  });
+  runs.push(run);
+  return run;
+}
+
+const mainUrl = (run: ProgramRun) => run.waitFor(/window="main" url="([^"]+)"/).then((m) => m[1]);
+
+async function openPage(url: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(url);
+  return page;
+}
+
+describe('Master start-up', () => {
+  it('stops with an error box and exit code 1 when a folder stands where the database file should be', async () => {
+    const dir = home('MASTER_POS');
+    fs.mkdirSync(path.join(dir, 'Database', 'database.sqlite'), { recursive: true });
+    const run = start(dir);
+    expect(await run.exited).toBe(1);
+    expect(run.lines.join('\n')).toContain('Database file not found: Expected a database file at:');
+    expect(run.lines.some((l) => l.includes('window="main"'))).toBe(false);
+  });
+
+  it('migrates before the window opens on the login page, and schedules its background work', async () => {
+    const dir = home('MASTER_POS');
+    const run = start(dir);
+    const url = await mainUrl(run);
+    expect(new URL(url).pathname).toBe('/window/login');
+    const lastMigration = run.lines.findLastIndex((l) => l.includes('[Migration] Message="Migrated"'));
+    const windowLine = run.lines.findIndex((l) => l.includes('window="main"'));
+    expect(lastMigration).toBeGreaterThan(0);
+    expect(lastMigration).toBeLessThan(windowLine);
+    await run.waitFor(/\[CheckPort\] Message="port: 3000 was (not )?occupied/);
+    await run.waitFor(/\[Cron\] Message="Setup the backup job\.\."/);
+    await run.waitFor(/Scheduling startup corruption check/);
+    expect(fs.existsSync(path.join(dir, 'Database', 'database.sqlite'))).toBe(true);
+  });
+
+  it.skipIf(!chromiumPath)(
+    'signs in, opens the home page, exits through the last question leaving the marker, and restarts logged in',
+    async () => {
+      const dir = home('MASTER_POS');
+      const first = start(dir);
+      const page = await openPage(await mainUrl(first));
+      await page.evaluate((payload) => window.zerkonBridge.send('login-success', JSON.stringify(payload)), {
+        storedetails: {
+          id: 7,
+          store_id: 'DEMO-1',
+          username: 'demo@zerkon',
+          person_name: 'Demo',
+          store_name: 'Demo Cafe',
+          config: {},
+        },
+      });
+      await page.waitForURL(/\/window\/Home\?.*justLoggedIn=1/);
+      await page.getByText('Loading your outlet and POS settings...').waitFor();
+
+      // The backup folder works at once on a Master.
+      const backupDir = tempDir();
+      const answer = await page.evaluate(
+        (p) => window.zerkonBridge.invoke('set-db-backup-dir', { path: p }),
+        backupDir,
+      );
+      expect(answer).toEqual({ saved: true, backedUp: true });
+      expect(fs.existsSync(path.join(backupDir, 'database-bak.sqlite'))).toBe(true);
+
+      await page.click('.titlebar-close');
+      await page.getByText('Do you really want to exit ?').waitFor();
+      await page.getByRole('button', { name: 'Yes' }).click();
+      expect(await first.exited).toBe(0);
+      const dbFile = path.join(dir, 'Database', 'database.sqlite');
+      expect(fs.existsSync(cleanShutdownMarkerPath(dbFile))).toBe(true);
+
+      const db = new Database(dbFile, { readonly: true });
+      const store = db.prepare('SELECT settings FROM zuda_store WHERE store_id = ?').get('DEMO-1') as {
+        settings: string;
+      };
+      const status = db
+        .prepare('SELECT status, machine_id FROM zuda_user_login_status WHERE id = 7')
+        .get() as Record<string, unknown>;
+      db.close();
+      expect(JSON.parse(store.settings).userlogged).toBe(true);
+      expect(status.status).toBe(1);
+
+      const second = start(dir);
+      expect(new URL(await mainUrl(second)).pathname).toBe('/window/Home');
+      await second.waitFor(/Skipping startup corruption check" Reason="last shutdown was clean/);
+    },
+  );
+
+  it.skipIf(!chromiumPath)('offers to go on without the server when port 3000 is taken', async () => {
+    const blocker = net.createServer();
+    const listening = await new Promise<boolean>((resolve) => {
+      blocker.once('error', () => resolve(false));
+      blocker.listen(3000, () => resolve(true));
+    });
+    try {
+      const run = start(home('MASTER_POS'));
+      const page = await openPage(await mainUrl(run));
+      await run.waitFor(/port: 3000 was occupied/);
+      await page.getByText('Seems like other application is using the port we use.').waitFor();
+      await page.getByRole('button', { name: 'Continue without server' }).click();
+      await page
+        .getByText('Seems like other application is using the port we use.')
+        .waitFor({ state: 'detached' });
+      expect(run.proc.exitCode).toBeNull();
+      expect(run.lines.some((l) => l.includes('name="startLocalServer"'))).toBe(false);
+    } finally {
+      if (listening) await new Promise((r) => blocker.close(r));
+    }
+  });
+});
+
+describe('Terminal start-up', () => {
+  it('uses its own database file, starts on the login page and runs none of the Master services', async () => {
+    const dir = home('TERMINAL');
+    const run = start(dir);
+    expect(new URL(await mainUrl(run)).pathname).toBe('/window/login');
+    await run.waitFor(/Terminal main process loaded/);
+    expect(fs.existsSync(path.join(dir, 'Database', 'terminal.sqlite'))).toBe(true);
+    expect(fs.existsSync(path.join(dir, 'Database', 'database.sqlite'))).toBe(false);
+    const text = run.lines.join('\n');
+    for (const absent of [
+      'CheckPort',
+      'Setup the backup job',
+      'corruption check',
+      'createSyncinterval',
+      'checkifresetisRequired2',
+    ]) {
+      expect(text).not.toContain(absent);
+    }
+  });
+});
