@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeDatabaseLayer, type WriterDatabase } from '../../src/database/dbLayer.js';
+import {
+  bypassKick,
+  openCashDrawerFunction,
+  setDrawerKick,
+} from '../../src/main_controllers/CashDrawer/index.js';
+import { DRAWER_PULSE, kickThroughSpooler } from '../../src/main_controllers/CashDrawer/drawerKick.js';
+import { getSettingsById, updateSetting } from '../../src/main/IPC/Settings.ipc.js';
+import { getAllStoresList } from '../../src/main_controllers/Utils/MiscIPCListeners.js';
+import { Store } from '../../src/main_controllers/Store.js';
+import { openMigrated } from '../database/helpers.js';
+import { tempDir } from '../helpers/env.js';
+import fs from 'node:fs';
+import path from 'node:path';
+
+let writer: WriterDatabase;
+beforeEach(async () => {
+  writer = await openMigrated();
+});
+afterEach(async () => {
+  setDrawerKick(null);
+  vi.restoreAllMocks();
+  await closeDatabaseLayer();
+});
+
+describe('cash drawer', () => {
+  it('kicks through the order-type-wise bill printer, finding it once it exists and keeping it', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const kicks: (string | undefined)[] = [];
+    setDrawerKick((name) => (kicks.push(name), { success: true }));
+    await openCashDrawerFunction();
+    await writer.Printer.create({ title: 'Counter', device_name: 'Counter_80', action_type: 14 });
+    await openCashDrawerFunction();
+    await writer.Printer.update({ device_name: 'Changed' }, { where: { action_type: 14 } });
+    await openCashDrawerFunction();
+    expect(kicks).toEqual([undefined, 'Counter_80', 'Counter_80']);
+    expect(info.mock.calls.map((c) => String(c[0]))).toContain('Message="Cash drawer opened successfully!"');
+  });
+
+  it('logs a failed kick and never throws', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    setDrawerKick(() => ({ success: false, errorMessage: 'printer offline' }));
+    await openCashDrawerFunction();
+    setDrawerKick(() => {
+      throw new Error('boom');
+    });
+    await openCashDrawerFunction();
+    expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([
+      'Message="printer offline"',
+      'Message="Initialization error:" error="boom"',
+    ]);
+  });
+
+  it('logs what it would do where no spooler takes raw data, naming the printer or None', () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    expect(bypassKick('Bar')).toEqual({ success: true });
+    expect(bypassKick(undefined)).toEqual({ success: true });
+    expect(info.mock.calls.map((c) => String(c[0]))).toEqual([
+      'Message="[Mock Cash Drawer] Bypass trigger fired for printer: Bar"',
+      'Message="[Mock Cash Drawer] Bypass trigger fired for printer: None"',
+    ]);
+  });
+
+  it('sends the drawer pulse raw to the named queue', async () => {
+    const dir = tempDir();
+    const fake = path.join(dir, 'lp');
+    fs.writeFileSync(fake, `#!/bin/sh\necho "$@" > "${dir}/args"\ncat > "${dir}/data"\n`, { mode: 0o755 });
+    expect(await kickThroughSpooler('Counter_80', fake)).toEqual({ success: true });
+    expect(fs.readFileSync(path.join(dir, 'args'), 'utf8').trim()).toBe('-d Counter_80 -o raw -s');
+    expect(fs.readFileSync(path.join(dir, 'data'))).toEqual(DRAWER_PULSE);
+    expect(await kickThroughSpooler(undefined, fake)).toMatchObject({ success: false });
+    expect(await kickThroughSpooler('X', path.join(dir, 'missing'))).toMatchObject({ success: false });
+  });
+});
+
+describe('settings rows and store list', () => {
+  it('updates one row by id and refuses payloads without a usable id', async () => {
+    expect(await updateSetting(JSON.stringify({ id: 66, value: 3 }))).toBe(true);
+    expect(await updateSetting({ id: 22, value: null })).toBe(true);
+    for (const bad of [undefined, '', '{}', { id: 'x', value: 1 }, { id: -1, value: 1 }])
+      expect(await updateSetting(bad)).toBe(false);
+    const rows = (await getSettingsById([66, 22, 'junk'])) as { id: number; value: string }[];
+    expect(rows.map((r) => [r.id, r.value])).toEqual([
+      [22, ''],
+      [66, '3'],
+    ]);
+    expect(await getSettingsById([])).toEqual([]);
+  });
+
+  it('lists the stores on this device and writes store fields to every row', async () => {
+    await writer.Store.create({ store_id: 'A', username: 'a' });
+    await writer.Store.create({ store_id: 'B', username: 'b' });
+    expect(await getAllStoresList()).toEqual([{ store_id: 'A' }, { store_id: 'B' }]);
+    const store = new Store(writer);
+    await store.upateStore_settings({ userlogged: false });
+    const [first] = await store.getStoredetails();
+    expect(JSON.parse(String(first.settings))).toEqual({ userlogged: false });
+    expect(await writer.Store.count({ where: { settings: JSON.stringify({ userlogged: false }) } })).toBe(2);
+  });
+});
