@@ -1,7 +1,9 @@
-// Record `CustomizedDiscount` over `zuda_customized_discount`: its columns in table order. Stored queries are attached in getModel.
+// Record `CustomizedDiscount` over `zuda_customized_discount`: the rule-based discounts, with the day
+// and order-type rules that say when one is offered.
 import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
+import { listHoldsCode } from './Charges.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 export interface CustomizedDiscountRow {
@@ -43,6 +45,20 @@ export const columns = {
   is_default: { type: DataTypes.BOOLEAN, defaultValue: 1 },
   product_groups: { type: DataTypes.STRING },
 } satisfies ColumnMap;
+
+/** Whether a customised discount is offered on the (business) day of `date`: day 0 is every day, 1 to 7 Sunday to Saturday. */
+export function customizedDiscountValidOn(discount: { discount_day?: unknown }, date: Date): boolean {
+  const day = Number(discount.discount_day ?? 0);
+  return day === 0 || day === date.getDay() + 1;
+}
+
+/** Whether a customised discount is offered for the order-type code (0 in its list covers all). */
+export function customizedDiscountOfferedFor(
+  discount: { order_type?: unknown },
+  orderTypeCode: unknown,
+): boolean {
+  return listHoldsCode(discount.order_type, 0) || listHoldsCode(discount.order_type, orderTypeCode);
+}
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const model = defineModel<CustomizedDiscountRow>(db, {

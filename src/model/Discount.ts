@@ -1,7 +1,8 @@
-// Record `Discount` over `zuda_discount`: its columns in table order. Stored queries are attached in getModel.
+// Record `Discount` over `zuda_discount`: the manual order discounts, and the order types each is offered for.
 import { DataTypes, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
+import { listHoldsCode } from './Charges.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 export interface DiscountRow {
@@ -31,6 +32,11 @@ export const columns = {
   extra_details: { type: DataTypes.JSON },
   order_type: { type: DataTypes.STRING, defaultValue: '0' },
 } satisfies ColumnMap;
+
+/** Whether a discount is offered for the order-type code (0 all, 1 quick bill, 2 dine-in, 3 takeaway, 4 delivery). */
+export function discountOfferedFor(discount: { order_type?: unknown }, orderTypeCode: unknown): boolean {
+  return listHoldsCode(discount.order_type, 0) || listHoldsCode(discount.order_type, orderTypeCode);
+}
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const model = defineModel<DiscountRow>(db, { tableName: DBDetails.Tables.ZUDA_DISCOUNT, columns });

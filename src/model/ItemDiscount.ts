@@ -1,7 +1,8 @@
-// Record `ItemDiscount` over `zuda_item_discount`: its columns in table order. Stored queries are attached in getModel.
+// Record `ItemDiscount` over `zuda_item_discount`: the item-level discounts, and which bill lines one covers.
 import { DataTypes, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
+import { listHoldsCode } from './Charges.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 export interface ItemDiscountRow {
@@ -31,6 +32,17 @@ export const columns = {
   applicable_on_item: { type: DataTypes.STRING },
   order_type: { type: DataTypes.STRING, defaultValue: '0' },
 } satisfies ColumnMap;
+
+/** Whether an item discount lists the line's item, by its `item_id` or its `item_refid` (whole ids only). */
+export function itemDiscountAppliesToLine(
+  discount: { applicable_on_item?: unknown },
+  line: { item_id?: unknown; item_refid?: unknown },
+): boolean {
+  return (
+    listHoldsCode(discount.applicable_on_item, line.item_refid) ||
+    listHoldsCode(discount.applicable_on_item, line.item_id)
+  );
+}
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const model = defineModel<ItemDiscountRow>(db, { tableName: DBDetails.Tables.ZUDA_ITEM_DISCOUNT, columns });

@@ -1,7 +1,9 @@
-// Record `ModifierVarient` over `zuda_modifier_variants`: its columns in table order. Stored queries are attached in getModel.
+// Record `ModifierVarient` over `zuda_modifier_variants`: the variants of a modifier. The cloud menu
+// sends some variants with empty stock fields; they are stored as 0 (not stock-tracked), since one
+// null would fail the whole bulk insert of the menu load.
 import { DataTypes, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
-import { defineModel } from '../database/RecordModel.js';
+import { defineModel, type BulkCreateOptions, type WriteOptions } from '../database/RecordModel.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 export interface ModifierVarientRow {
@@ -36,12 +38,32 @@ export const columns = {
   is_reduce_item_stock: { type: DataTypes.INTEGER, allowNull: false, defaultValue: 0 },
 } satisfies ColumnMap;
 
+const STOCK_FIELDS = ['current_stock', 'is_reduce_item_stock'] as const;
+
+function withStockDefaults(values: Record<string, unknown>): Record<string, unknown> {
+  const out = { ...values };
+  for (const field of STOCK_FIELDS) if (out[field] === null) out[field] = 0;
+  return out;
+}
+
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const model = defineModel<ModifierVarientRow>(db, {
     tableName: DBDetails.Tables.ZUDA_MODIFIER_VARIENT,
     columns,
   });
-  return Object.assign(model, {});
+  const create = model.create.bind(model);
+  const bulkCreate = model.bulkCreate.bind(model);
+  return Object.assign(model, {
+    create(values: Record<string, unknown>, options?: WriteOptions): Promise<ModifierVarientRow> {
+      return create(withStockDefaults(values), options);
+    },
+    bulkCreate(
+      rows: ReadonlyArray<Record<string, unknown>>,
+      options?: BulkCreateOptions,
+    ): Promise<ModifierVarientRow[]> {
+      return bulkCreate(rows.map(withStockDefaults), options);
+    },
+  });
 }
 
 export type ModifierVarientModel = ReturnType<typeof getModel>;
