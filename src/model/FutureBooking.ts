@@ -1,7 +1,8 @@
-// Record `FutureBooking` over `zuda_future_booking`: its columns in table order. Stored queries are attached in getModel.
+// Record `FutureBooking` over `zuda_future_booking`: its columns in table order. The record keeps its
+// own creation and update times; a write can ask to leave them alone (stamping the last push).
 import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
-import { defineModel } from '../database/RecordModel.js';
+import { defineModel, type Hook, type HookName, type UpdateOptions } from '../database/RecordModel.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 export interface FutureBookingRow {
@@ -126,12 +127,60 @@ export const columns = {
   last_synced_at: { type: DataTypes.DATE },
 } satisfies ColumnMap;
 
+/** The booking states. */
+export const FUTURE_BOOKING_STATUS = {
+  PENDING_PAYMENT: 'PENDING_PAYMENT',
+  CONFIRMED: 'CONFIRMED',
+  CONVERTED: 'CONVERTED',
+  NO_SHOW: 'NO_SHOW',
+  CANCELLED: 'CANCELLED',
+  EXPIRED: 'EXPIRED',
+} as const;
+
+/** Written in the status log (from "CONVERTED") once a converted booking's order is billed; never a booking's own state. */
+export const FUTURE_BOOKING_COMPLETED = 'COMPLETED';
+
+/** Only bookings in these states may change their items, attachments or time. */
+export const MODIFIABLE_BOOKING_STATES: readonly string[] = [
+  FUTURE_BOOKING_STATUS.PENDING_PAYMENT,
+  FUTURE_BOOKING_STATUS.CONFIRMED,
+];
+
+/** The state a new booking starts in: waiting for its advance until the advance required is met. */
+export function initialBookingStatus(advanceRequired: unknown, advanceCollected: unknown): string {
+  return Number(advanceRequired ?? 0) > 0 && Number(advanceCollected ?? 0) < Number(advanceRequired)
+    ? FUTURE_BOOKING_STATUS.PENDING_PAYMENT
+    : FUTURE_BOOKING_STATUS.CONFIRMED;
+}
+
+export interface FutureBookingUpdateOptions extends UpdateOptions {
+  /** Leave `updated_at` as it is (a push stamping `last_synced_at` must not make the booking look changed). */
+  silent?: boolean;
+}
+
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
+  const definition = { tableName: DBDetails.Tables.ZUDA_FUTURE_BOOKING, columns };
   const model = defineModel<FutureBookingRow>(db, {
-    tableName: DBDetails.Tables.ZUDA_FUTURE_BOOKING,
-    columns,
+    ...definition,
+    timestamps: { createdAt: 'created_at', updatedAt: 'updated_at' },
   });
-  return Object.assign(model, {});
+  // The same table without automatic times, for silent updates; it runs the same hooks.
+  const untimed = defineModel<FutureBookingRow>(db, definition);
+  const stampedUpdate = model.update.bind(model);
+  const addHook = model.addHook.bind(model);
+
+  return Object.assign(model, {
+    addHook(name: HookName, hook: Hook): void {
+      addHook(name, hook);
+      untimed.addHook(name, (context) => hook({ ...context, model }));
+    },
+    /** Updates the matching rows; `updated_at` is stamped unless given or `silent` is set. */
+    update(values: Record<string, unknown>, options: FutureBookingUpdateOptions): Promise<[number]> {
+      if (!options?.silent) return stampedUpdate(values, options);
+      const { silent: _silent, ...rest } = options;
+      return untimed.update(values, rest);
+    },
+  });
 }
 
 export type FutureBookingModel = ReturnType<typeof getModel>;

@@ -1,7 +1,9 @@
-// Record `FutureBookingCutoffRule` over `zuda_future_booking_cutoff_rule`: its columns in table order. Stored queries are attached in getModel.
+// Record `FutureBookingCutoffRule` over `zuda_future_booking_cutoff_rule`: how early and how far
+// ahead a booking may be made, and the choice of the rule that applies to a booking.
 import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
+import { log } from '../main/utils/log.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 export interface FutureBookingCutoffRuleRow {
@@ -32,13 +34,127 @@ export const columns = {
   updated_at: { type: DataTypes.DATE, defaultValue: NOW },
 } satisfies ColumnMap;
 
+/** What a booking offers for the rule choice. */
+export interface CutoffTarget {
+  fulfillment_type?: number | string | null;
+  category_id?: number | string | null;
+  item_id?: number | string | null;
+}
+
+type RuleFields = Pick<
+  FutureBookingCutoffRuleRow,
+  'fulfillment_type' | 'category_id' | 'item_id' | 'priority' | 'is_active'
+>;
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** A rule field matches when it is not set (every value) or equals the booking's value. */
+function fieldMatches(ruleValue: unknown, bookingValue: unknown): boolean {
+  if (!isSet(ruleValue)) return true;
+  return isSet(bookingValue) && String(ruleValue).trim() === String(bookingValue).trim();
+}
+
+/** How specific a rule is: 4 for an item, 2 for a category, 1 for a fulfilment type. */
+export function cutoffRuleSpecificity(rule: Partial<RuleFields>): number {
+  return (
+    (isSet(rule.item_id) ? 4 : 0) + (isSet(rule.category_id) ? 2 : 0) + (isSet(rule.fulfillment_type) ? 1 : 0)
+  );
+}
+
+/**
+ * The rule that applies to a booking among a store's rules: the active ones whose item, category
+ * and fulfilment type each are unset or the booking's, the most specific first, then the highest
+ * priority. Undefined when none matches (no lead time, no day limit).
+ */
+export function chooseCutoffRule<R extends Partial<RuleFields>>(
+  rules: readonly R[],
+  booking: CutoffTarget,
+): R | undefined {
+  let best: R | undefined;
+  for (const rule of rules) {
+    if (Number(rule.is_active ?? 1) !== 1) continue;
+    if (!fieldMatches(rule.item_id, booking.item_id)) continue;
+    if (!fieldMatches(rule.category_id, booking.category_id)) continue;
+    if (!fieldMatches(rule.fulfillment_type, booking.fulfillment_type)) continue;
+    if (!best) {
+      best = rule;
+      continue;
+    }
+    const bySpecificity = cutoffRuleSpecificity(rule) - cutoffRuleSpecificity(best);
+    if (
+      bySpecificity > 0 ||
+      (bySpecificity === 0 && Number(rule.priority ?? 0) > Number(best.priority ?? 0))
+    ) {
+      best = rule;
+    }
+  }
+  return best;
+}
+
+export type CutoffRefusal = 'lead_time' | 'max_advance_days';
+
+const DAY_MS = 86_400_000;
+
+function localMidnight(date: Date): number {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+/**
+ * Why a rule refuses a requested time, or null when it admits it. `requestedAt` is the requested
+ * moment (epoch ms), `requestedDate` its local day "YYYY-MM-DD"; days ahead count local calendar
+ * days from `now`'s day. No rule admits everything.
+ */
+export function cutoffRefusal(
+  rule: Pick<FutureBookingCutoffRuleRow, 'lead_time_minutes' | 'max_advance_days'> | undefined,
+  request: { requestedAt: number; requestedDate: string },
+  now: Date,
+): CutoffRefusal | null {
+  if (!rule) return null;
+  const lead = Number(rule.lead_time_minutes ?? 0);
+  if (lead > 0 && request.requestedAt - now.getTime() < lead * 60_000) return 'lead_time';
+  if (rule.max_advance_days !== null && rule.max_advance_days !== undefined) {
+    const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(request.requestedDate);
+    if (match) {
+      const day = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])).getTime();
+      const daysAhead = Math.round((day - localMidnight(now)) / DAY_MS);
+      if (daysAhead > Number(rule.max_advance_days)) return 'max_advance_days';
+    }
+  }
+  return null;
+}
+
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const model = defineModel<FutureBookingCutoffRuleRow>(db, {
     tableName: DBDetails.Tables.ZUDA_FUTURE_BOOKING_CUTOFF_RULE,
     columns,
     timestamps: { createdAt: 'created_at', updatedAt: 'updated_at' },
   });
-  return Object.assign(model, {});
+
+  /**
+   * The store's rule for a booking (the store matched exactly: a null store finds only rules
+   * without a store). Undefined when none applies; a failed read is logged and rejects, since
+   * admitting a booking on a guess would skip its cutoff.
+   */
+  async function findRuleFor(
+    storeId: string | number | null | undefined,
+    booking: CutoffTarget,
+  ): Promise<FutureBookingCutoffRuleRow | undefined> {
+    try {
+      const rules = await model.findAll({
+        where: { store_id: storeId === undefined || storeId === null ? null : String(storeId), is_active: 1 },
+        order: [['id', 'ASC']],
+        raw: true,
+      });
+      return chooseCutoffRule(rules, booking);
+    } catch (error) {
+      log.error('FutureBooking', 'Failed to read cutoff rules', { error });
+      throw error;
+    }
+  }
+
+  return Object.assign(model, { findRuleFor });
 }
 
 export type FutureBookingCutoffRuleModel = ReturnType<typeof getModel>;

@@ -1,7 +1,9 @@
-// Record `FutureBookingPayment` over `zuda_future_booking_payment`: its columns in table order. Stored queries are attached in getModel.
+// Record `FutureBookingPayment` over `zuda_future_booking_payment`: the advance payments and refunds of
+// a booking, and the advance they add up to.
 import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
+import { roundAmountUptoDecimals, type DecimalCount } from '../util/BillMath.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 export interface FutureBookingPaymentRow {
@@ -29,6 +31,23 @@ export const columns = {
   created_by: { type: DataTypes.STRING },
   created_at: { type: DataTypes.DATE, defaultValue: NOW },
 } satisfies ColumnMap;
+
+/**
+ * The advance a booking's payments add up to: collections minus refunds, of the payments that
+ * succeeded only, at the store's decimals.
+ */
+export function advanceCollected(
+  payments: ReadonlyArray<Pick<FutureBookingPaymentRow, 'amount' | 'direction' | 'status'>>,
+  decimals: DecimalCount,
+): number {
+  let total = 0;
+  for (const payment of payments) {
+    if (payment.status !== 'success') continue;
+    const amount = Number(payment.amount ?? 0);
+    total += payment.direction === 'refund' ? -amount : amount;
+  }
+  return roundAmountUptoDecimals(total, decimals);
+}
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const model = defineModel<FutureBookingPaymentRow>(db, {
