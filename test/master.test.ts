@@ -122,11 +122,17 @@ describe('Master start-up', () => {
   );
 
   it.skipIf(!chromiumPath)('offers to go on without the server when port 3000 is taken', async () => {
+    // Other tests' start-ups probe the port for a moment; take it as soon as it is free.
     const blocker = net.createServer();
-    const listening = await new Promise<boolean>((resolve) => {
-      blocker.once('error', () => resolve(false));
-      blocker.listen(3000, () => resolve(true));
-    });
+    let listening = false;
+    for (let attempt = 0; attempt < 50 && !listening; attempt++) {
+      listening = await new Promise<boolean>((resolve) => {
+        blocker.once('error', () => resolve(false));
+        blocker.listen(3000, () => resolve(true));
+      });
+      if (!listening) await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(listening).toBe(true);
     try {
       const run = start(home('MASTER_POS'));
       const page = await openPage(await mainUrl(run));

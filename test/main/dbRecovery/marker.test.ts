@@ -2,6 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../../src/config/config.js';
+
+// A build that carries a developer-mode access code.
+vi.hoisted(() => {
+  process.env.ZERKON_DEVMODE_SECRET = 'ZkTestDevModeAccessCode000000001';
+});
 import {
   cleanShutdownMarkerPath,
   consumeCleanShutdownMarker,
