@@ -1,8 +1,14 @@
-// Record `Bill` over `zuda_order`: its columns in table order. Stored queries are attached in getModel.
+// Record `Bill` over `zuda_order`: its columns in table order, and the stored queries that add up
+// bills for the business day, the shift, the settlement window, the day report and the dashboard.
+// Every query reads only, runs on the connection the model is bound to, and narrows the bills by
+// store and one time column first, so that the store-and-time indexes of the schema serve it.
 import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
-import { defineModel } from '../database/RecordModel.js';
-import { DBDetails } from '../util/DBUtil.js';
+import { col, fn } from '../database/Op.js';
+import { defineModel, type Where } from '../database/RecordModel.js';
+import { log } from '../main/utils/log.js';
+import { DBDetails, OrderState } from '../util/DBUtil.js';
+import { given, roundTotal, storeDecimals } from './queryContext.js';
 
 export interface BillRow {
   id: number;
@@ -160,9 +166,600 @@ export const columns = {
   zatca_status: { type: DataTypes.INTEGER, defaultValue: 0 },
 } satisfies ColumnMap;
 
+const ORDER = DBDetails.Tables.ZUDA_ORDER;
+
+/** The time column a range selects on: business time or real creation time. */
+type TimeColumn = 'created_time' | 'actual_created_time';
+
+export interface RangeParams {
+  store_id?: string | number | null;
+  fromDate?: number | string | null;
+  toDate?: number | string | null;
+  /** The billing user's name, matched against `user_id`. */
+  username?: string | null;
+  excludePending?: boolean;
+}
+
+export interface BillingTypeFigure {
+  amount: number;
+  count: number;
+  type?: string;
+}
+
+export interface BillRange {
+  min_bill?: number | null;
+  max_bill?: number | null;
+  min_bill_number?: number | null;
+  max_bill_number?: number | null;
+}
+
+export interface GroupedBillRange {
+  bill_prefix_for: number | null;
+  min_bill_number: number | null;
+  max_bill_number: number | null;
+}
+
+export interface BillingTypeEntry {
+  id: number;
+  name: string;
+}
+
+export interface AggregateInfo {
+  amount: number | null;
+  count: number;
+}
+
+export interface DayReportRecord {
+  allorderDetails: { overallInfo: AggregateInfo; ordertypewiseDetails: BillingTypeFigure[] };
+  online_orderDetails: { overallInfo: AggregateInfo; ordertypewiseDetails: BillingTypeFigure[] };
+}
+
+export interface DashboardParams {
+  store_id?: string | number | null;
+  user_id?: string | null;
+  fromDate?: number | string | null;
+  toDate?: number | string | null;
+  todayStart?: number | string | null;
+  todayEnd?: number | string | null;
+  monthStart?: number | string | null;
+  monthEnd?: number | string | null;
+  weekStart?: number | string | null;
+  weekEnd?: number | string | null;
+  getSalesby?: string | null;
+}
+
+/** Bill conditions and their bound values, joined with AND. */
+class Conditions {
+  readonly parts: string[] = [];
+  readonly params: unknown[] = [];
+
+  add(sql: string, ...values: unknown[]): this {
+    this.parts.push(sql);
+    this.params.push(...values);
+    return this;
+  }
+
+  get sql(): string {
+    return this.parts.length ? this.parts.join(' AND ') : '1';
+  }
+}
+
+function rangeConditions(p: RangeParams, time: TimeColumn, alias = 'o'): Conditions {
+  const c = new Conditions();
+  c.add(`${alias}."store_id" = ?`, p.store_id ?? null);
+  c.add(`${alias}."${time}" BETWEEN ? AND ?`, p.fromDate ?? null, p.toDate ?? null);
+  if (given(p.username)) c.add(`${alias}."user_id" = ?`, p.username);
+  return c;
+}
+
+function num(value: unknown): number {
+  const n = Number(value ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Delivery-platform cards of the dashboard: card key and the platform's billing-type flag. */
+export const DASHBOARD_PLATFORM_FLAGS: ReadonlyArray<readonly [string, number]> = [
+  ['zomato', 4],
+  ['swiggy', 5],
+  ['ubereats', 6],
+  ['dunzo', 7],
+  ['dineout', 9],
+  ['googlepay', 10],
+  ['gupshup', 11],
+  ['peppo', 12],
+  ['amazonfood', 13],
+  ['dotpe', 14],
+  ['eazydiner', 15],
+  ['dukaan', 16],
+  ['jungleworks', 17],
+  ['yumzy', 18],
+  ['magicpin', 19],
+  ['thrive', 20],
+  ['talabat', 21],
+  ['radyes', 22],
+  ['mymenu', 23],
+  ['deliverect', 24],
+  ['foodpanda', 25],
+  ['hungerstation', 26],
+  ['jahez', 27],
+  ['snoonu', 42],
+  ['ondc', 104],
+  ['noonfood', 107],
+  ['keeta', 177],
+];
+
+const OFFLINE = `o."billing_type" BETWEEN 0 AND 3`;
+const ONLINE = `o."billing_type" BETWEEN 4 AND 248`;
+const DIGITAL = `o."billing_type" IN (8, 40)`;
+const FULFILLED = `o."order_state" = 'fulfilled'`;
+
+function sumIf(condition: string, column: string, alias: string): string {
+  return `COALESCE(SUM(CASE WHEN ${condition} THEN o."${column}" END), 0) AS "${alias}"`;
+}
+
+function countIf(condition: string, alias: string): string {
+  return `COUNT(CASE WHEN ${condition} THEN o."id" END) AS "${alias}"`;
+}
+
+/** The per-row figures of the dashboard aggregate (the picked range's single pass). */
+const DASHBOARD_RANGE_FIGURES: readonly string[] = [
+  sumIf(FULFILLED, 'order_total', 'paymentsTotal'),
+  sumIf(FULFILLED, 'order_level_total_taxes', 'totalTax'),
+  sumIf(FULFILLED, 'discount', 'totalDiscount'),
+  sumIf(`o."order_state" = 'cancelled' AND ${ONLINE}`, 'order_total', 'olcancelledordersTotal'),
+  countIf(`o."order_state" = 'cancelled' AND ${ONLINE}`, 'olcancelledordersCount'),
+  sumIf(`o."order_state" = 'cancelled' AND ${DIGITAL}`, 'order_total', 'digicancelledordersTotal'),
+  countIf(`o."order_state" = 'cancelled' AND ${DIGITAL}`, 'digicancelledordersCount'),
+  sumIf(`${FULFILLED} AND ${ONLINE}`, 'order_level_total_taxes', 'oltotalTax'),
+  sumIf(`${FULFILLED} AND ${DIGITAL}`, 'order_level_total_taxes', 'digitotalTax'),
+  sumIf(`${FULFILLED} AND ${ONLINE}`, 'discount', 'oltotalDiscount'),
+  sumIf(`${FULFILLED} AND ${DIGITAL}`, 'discount', 'digitotalDiscount'),
+  sumIf(`${FULFILLED} AND ${OFFLINE}`, 'order_total', 'offlineSales'),
+  countIf(`${FULFILLED} AND ${OFFLINE}`, 'offlineSalescount'),
+  sumIf(`${FULFILLED} AND ${ONLINE}`, 'order_total', 'onlineSales'),
+  countIf(`${FULFILLED} AND ${ONLINE}`, 'onlineSalescount'),
+  sumIf(`${FULFILLED} AND ${DIGITAL}`, 'order_total', 'digiSales'),
+  countIf(`${FULFILLED} AND ${DIGITAL}`, 'digiSalescount'),
+  sumIf(`${FULFILLED} AND o."hasDuepayment" = 1`, 'due_payment', 'due_payment'),
+  countIf(`${FULFILLED} AND o."hasDuepayment" = 1`, 'due_paymentCount'),
+  sumIf(FULFILLED, 'persons', 'fulfilledPersons'),
+  ...(
+    [
+      ['quickbill', 0],
+      ['dinein', 1],
+      ['takeaway', 2],
+      ['homdedel', 3],
+    ] as const
+  ).flatMap(([key, flag]) => [
+    sumIf(`${FULFILLED} AND o."billing_type" = ${flag}`, 'order_total', `${key}Total`),
+    countIf(`${FULFILLED} AND o."billing_type" = ${flag}`, `${key}Orders`),
+  ]),
+  sumIf(`o."order_state" = 'cancelled'`, 'order_total', 'cancelledordersTotal'),
+  countIf(`o."order_state" = 'cancelled'`, 'cancelledordersCount'),
+  sumIf(`o."order_state" = 'free'`, 'order_total', 'freeordersTotal'),
+  countIf(`o."order_state" = 'free'`, 'freeordersCount'),
+  ...DASHBOARD_PLATFORM_FLAGS.flatMap(([key, flag]) => [
+    sumIf(`${FULFILLED} AND o."billing_type" = ${Math.trunc(flag)}`, 'order_total', `${key}Total`),
+    countIf(`${FULFILLED} AND o."billing_type" = ${Math.trunc(flag)}`, `${key}Orders`),
+  ]),
+];
+
+/** Local date-time text of a bill's business time, as the charts label their points. */
+const LOCAL_TIME = `datetime(o."created_time" / 1000, 'unixepoch', 'localtime')`;
+
+const CHART_KEYS: Readonly<Record<string, { format: string; column: string }>> = {
+  month: { format: '%m', column: 'month' },
+  year: { format: '%Y', column: 'year' },
+  day: { format: '%d', column: 'day' },
+};
+
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
-  const model = defineModel<BillRow>(db, { tableName: DBDetails.Tables.ZUDA_ORDER, columns });
-  return Object.assign(model, {});
+  const model = defineModel<BillRow>(db, { tableName: ORDER, columns });
+
+  const fail = (name: string, error: unknown): void => log.error('Bill', `${name} failed`, { error });
+
+  async function total(
+    name: string,
+    column: 'order_total' | 'due_payment',
+    where: Conditions,
+  ): Promise<number> {
+    try {
+      const [rows, decimals] = await Promise.all([
+        db.query<{ total: unknown }>(
+          `SELECT SUM(o."${column}") AS "total" FROM "${ORDER}" AS o WHERE ${where.sql}`,
+          where.params,
+        ),
+        storeDecimals(db),
+      ]);
+      return roundTotal(rows[0]?.total, decimals);
+    } catch (error) {
+      fail(name, error);
+      return 0;
+    }
+  }
+
+  async function figure(where: Where): Promise<BillingTypeFigure> {
+    const rows = await model.findAll<{ amount: unknown; count: unknown }>({
+      where,
+      attributes: [
+        [fn('SUM', col('order_total')), 'amount'],
+        [fn('COUNT', col('id')), 'count'],
+      ],
+      raw: true,
+    });
+    return { amount: num(rows[0]?.amount), count: num(rows[0]?.count) };
+  }
+
+  const statics = {
+    /**
+     * Sales of the store in a business-time range (optionally one user's), at the store's decimals.
+     * With `excludePending`, saved-but-unsettled bills are left out; state-less bills stay in.
+     */
+    getSalestotal(p: RangeParams): Promise<number> {
+      const where = rangeConditions(p, 'created_time');
+      if (p.excludePending)
+        where.add(`(o."order_state" IS NULL OR o."order_state" != ?)`, OrderState.PENDING);
+      return total('getSalestotal', 'order_total', where);
+    },
+
+    /** Settled sales of the store in a real-time range (the close-day form). */
+    getSalestotalForCloseDay(p: RangeParams): Promise<number> {
+      const where = rangeConditions(p, 'actual_created_time').add(
+        `o."order_state" = ?`,
+        OrderState.FULFILLED,
+      );
+      return total('getSalestotalForCloseDay', 'order_total', where);
+    },
+
+    /** Dues left on the store's bills in a business-time range, every state. */
+    getduepayTotal(p: RangeParams): Promise<number> {
+      return total('getduepayTotal', 'due_payment', rangeConditions(p, 'created_time'));
+    },
+
+    getduepayTotalForCloseDay(p: RangeParams): Promise<number> {
+      return total('getduepayTotalForCloseDay', 'due_payment', rangeConditions(p, 'actual_created_time'));
+    },
+
+    /**
+     * Sum of `order_total` as `amount` and the number of bills as `count` over a caller's complete
+     * condition on bill columns (values, lists, or `Op` ranges); nothing on an error.
+     */
+    async getOrderdetailsbybillingtype(condition: Where): Promise<BillingTypeFigure | undefined> {
+      try {
+        return await figure(condition);
+      } catch (error) {
+        fail('getOrderdetailsbybillingtype', error);
+        return undefined;
+      }
+    },
+
+    /** Lowest and highest row id and bill number of the store's bills in a business-time range. */
+    async getBillrange(p: RangeParams): Promise<BillRange> {
+      try {
+        const where = rangeConditions(p, 'created_time');
+        const rows = await db.query<BillRange>(
+          `SELECT MIN(o."id") AS "min_bill", MAX(o."id") AS "max_bill", MIN(o."bill_number") AS "min_bill_number",
+            MAX(o."bill_number") AS "max_bill_number" FROM "${ORDER}" AS o WHERE ${where.sql}`,
+          where.params,
+        );
+        return rows[0] ?? {};
+      } catch (error) {
+        fail('getBillrange', error);
+        return {};
+      }
+    },
+
+    /** Lowest and highest row id of the store's bills in a real-time range, every user. */
+    async getBillrangeForCloseDay(p: RangeParams): Promise<BillRange> {
+      try {
+        const where = rangeConditions({ ...p, username: undefined }, 'actual_created_time');
+        const rows = await db.query<BillRange>(
+          `SELECT MIN(o."id") AS "min_bill", MAX(o."id") AS "max_bill" FROM "${ORDER}" AS o WHERE ${where.sql}`,
+          where.params,
+        );
+        return rows[0] ?? {};
+      } catch (error) {
+        fail('getBillrangeForCloseDay', error);
+        return {};
+      }
+    },
+
+    /** Bill-number range of each bill-number series present in a business-time range. */
+    getBillrangeGroupedByPrefix(p: RangeParams): Promise<GroupedBillRange[]> {
+      return groupedRange('getBillrangeGroupedByPrefix', rangeConditions(p, 'created_time'));
+    },
+
+    getBillrangeForCloseDayGroupedByPrefix(p: RangeParams): Promise<GroupedBillRange[]> {
+      return groupedRange(
+        'getBillrangeForCloseDayGroupedByPrefix',
+        rangeConditions({ ...p, username: undefined }, 'actual_created_time'),
+      );
+    },
+
+    /**
+     * The start/end-of-day report record: every state, real creation time, optional user; the
+     * figures per offline billing type, all online types together ("Online"), and per platform.
+     * One pass over the range computes every figure.
+     */
+    async getDataforstartendDayreport(
+      p: RangeParams,
+      offlineList: readonly BillingTypeEntry[] = [],
+      onlineList?: readonly BillingTypeEntry[] | null,
+    ): Promise<DayReportRecord | undefined> {
+      try {
+        const where = new Conditions().add(`o."store_id" = ?`, p.store_id ?? null);
+        if (given(p.fromDate) && given(p.toDate)) {
+          where.add(`o."actual_created_time" BETWEEN ? AND ?`, p.fromDate, p.toDate);
+        }
+        if (given(p.username)) where.add(`o."user_id" = ?`, p.username);
+        const online = onlineList ?? null;
+        const onlineIds = (online ?? []).map((e) => e.id);
+        const select: string[] = ['SUM(o."order_total") AS "a_all"', 'COUNT(o."id") AS "c_all"'];
+        const params: unknown[] = [];
+        const inOnline = onlineIds.length
+          ? `o."billing_type" IN (${onlineIds.map(() => '?').join(', ')})`
+          : '0';
+        if (online) {
+          select.push(`SUM(CASE WHEN ${inOnline} THEN o."order_total" END) AS "a_on"`);
+          select.push(`COUNT(CASE WHEN ${inOnline} THEN o."id" END) AS "c_on"`);
+          params.push(...onlineIds, ...onlineIds);
+        }
+        const entries = [...offlineList, ...(online ?? [])];
+        entries.forEach((_, i) => {
+          select.push(`SUM(CASE WHEN o."billing_type" = ? THEN o."order_total" END) AS "a_${i}"`);
+          select.push(`COUNT(CASE WHEN o."billing_type" = ? THEN o."id" END) AS "c_${i}"`);
+        });
+        for (const e of entries) params.push(e.id, e.id);
+        const [row] = await db.query<Record<string, unknown>>(
+          `SELECT ${select.join(', ')} FROM "${ORDER}" AS o WHERE ${where.sql}`,
+          [...params, ...where.params],
+        );
+        const entryFigure = (i: number, type: string): BillingTypeFigure => ({
+          amount: num(row[`a_${i}`]),
+          count: num(row[`c_${i}`]),
+          type,
+        });
+        const allTypes = offlineList.map((e, i) => entryFigure(i, e.name));
+        if (online) allTypes.push({ amount: num(row.a_on), count: num(row.c_on), type: 'Online' });
+        const overall = (a: unknown, c: unknown): AggregateInfo => ({
+          amount: a === null || a === undefined ? null : Number(a),
+          count: num(c),
+        });
+        return {
+          allorderDetails: { overallInfo: overall(row.a_all, row.c_all), ordertypewiseDetails: allTypes },
+          online_orderDetails: {
+            overallInfo: online ? overall(row.a_on, row.c_on) : overall(row.a_all, row.c_all),
+            ordertypewiseDetails: (online ?? []).map((e, i) => entryFigure(offlineList.length + i, e.name)),
+          },
+        };
+      } catch (error) {
+        fail('getDataforstartendDayreport', error);
+        return undefined;
+      }
+    },
+
+    /** Sales, type and bill count per billing type of one user of the store, all time. */
+    async getOrderbybillingtype(
+      store_id: string | number | null | undefined,
+      user_id: string | null | undefined,
+    ): Promise<Array<{ amount: number | null; billing_type: number | null; count: number }>> {
+      try {
+        return await db.query(
+          `SELECT SUM(o."order_total") AS "amount", o."billing_type" AS "billing_type", COUNT(o."order_id") AS "count"
+           FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."user_id" = ? GROUP BY o."billing_type"`,
+          [store_id ?? null, user_id ?? null],
+        );
+      } catch (error) {
+        fail('getOrderbybillingtype', error);
+        return [];
+      }
+    },
+
+    /** Bill counts by state of the store in a real-time range (the settlement window). */
+    async getOrderbyOrderState(p: RangeParams): Promise<Record<string, number>> {
+      try {
+        const where = rangeConditions({ ...p, username: undefined }, 'actual_created_time');
+        const [row] = await db.query<Record<string, number>>(
+          `SELECT
+            COUNT(CASE WHEN o."order_state" = 'fulfilled' THEN o."order_id" END) AS "totalFulfilledOrders",
+            COUNT(CASE WHEN o."order_state" = 'pending' THEN o."order_id" END) AS "totalPendingOrders",
+            COUNT(CASE WHEN o."order_state" = 'cancelled' THEN o."order_id" END) AS "totalCancelledOrders",
+            COUNT(CASE WHEN o."order_state" = 'food ready' THEN o."order_id" END) AS "totalFoodReadyOrders",
+            COUNT(CASE WHEN o."order_state" = 'dispatched' THEN o."order_id" END) AS "totalDispatchedOrders",
+            COUNT(o."order_id") AS "totalOrders"
+           FROM "${ORDER}" AS o WHERE ${where.sql}`,
+          where.params,
+        );
+        return row ?? {};
+      } catch (error) {
+        fail('getOrderbyOrderState', error);
+        return {};
+      }
+    },
+
+    /** Fulfilled, cancelled, complimentary and all bills of the store (or one user) in a business-time range. */
+    async getOrderbyOrderStateAsPerUserName(
+      p: RangeParams & { user_id?: string | null },
+    ): Promise<Record<string, number>> {
+      if (!given(p.fromDate) || !given(p.toDate)) return {};
+      try {
+        const where = rangeConditions({ ...p, username: p.user_id }, 'created_time');
+        const [row] = await db.query<Record<string, number>>(
+          `SELECT
+            COUNT(CASE WHEN o."order_state" = 'fulfilled' THEN o."order_id" END) AS "totalFulfilledOrders",
+            COUNT(CASE WHEN o."order_state" = 'cancelled' THEN o."order_id" END) AS "totalCancelledOrders",
+            COUNT(CASE WHEN o."order_state" = 'free' THEN o."order_id" END) AS "totalFreeOrders",
+            COUNT(o."order_id") AS "totalOrders"
+           FROM "${ORDER}" AS o WHERE ${where.sql}`,
+          where.params,
+        );
+        return row ?? {};
+      } catch (error) {
+        fail('getOrderbyOrderStateAsPerUserName', error);
+        return {};
+      }
+    },
+
+    /**
+     * The dashboard's aggregate of a business-time range, in one pass over the range plus one
+     * pass each over today's, this month's and this week's settled bills (each with its own bounds,
+     * the range's when not given).
+     */
+    async getDashboarddetailsbydate(p: DashboardParams): Promise<Record<string, number>> {
+      try {
+        return await dashboardAggregate(p, false);
+      } catch (error) {
+        fail('getDashboarddetailsbydate', error);
+        return {};
+      }
+    },
+
+    /** The same record for a request without `bydate`, limited to the request's user when it names one. */
+    async getDashboarddetails(p: DashboardParams): Promise<Record<string, number>> {
+      try {
+        return await dashboardAggregate(p, true);
+      } catch (error) {
+        fail('getDashboarddetails', error);
+        return {};
+      }
+    },
+
+    /** Settled sales and bill count per billing type in a business-time range. */
+    async getOrderTypeWiseDashboarddetails(
+      p: DashboardParams,
+    ): Promise<Array<{ billing_type: number; total_sale: number; total_orders: number }>> {
+      try {
+        return await db.query(
+          `SELECT o."billing_type" AS "billing_type", SUM(o."order_total") AS "total_sale", COUNT(o."id") AS "total_orders"
+           FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."order_state" = 'fulfilled' AND o."created_time" BETWEEN ? AND ?
+           GROUP BY o."billing_type" ORDER BY o."billing_type"`,
+          [p.store_id ?? null, p.fromDate ?? null, p.toDate ?? null],
+        );
+      } catch (error) {
+        fail('getOrderTypeWiseDashboarddetails', error);
+        return [];
+      }
+    },
+
+    /** Settled sales per local weekday of the week's bounds; weekdays without sales have no row. */
+    async getsalesbyweekdays(
+      p: DashboardParams,
+    ): Promise<Array<{ amount: number; day: string }> | undefined> {
+      try {
+        return await db.query(
+          `SELECT SUM(o."order_total") AS "amount",
+             CASE strftime('%w', ${LOCAL_TIME}) WHEN '0' THEN 'sunday' WHEN '1' THEN 'monday' WHEN '2' THEN 'tuesday'
+               WHEN '3' THEN 'wednesday' WHEN '4' THEN 'thursday' WHEN '5' THEN 'friday' ELSE 'saturday' END AS "day"
+           FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."order_state" = 'fulfilled' AND o."created_time" BETWEEN ? AND ?
+           GROUP BY strftime('%w', ${LOCAL_TIME}) ORDER BY strftime('%w', ${LOCAL_TIME})`,
+          [p.store_id ?? null, p.weekStart ?? null, p.weekEnd ?? null],
+        );
+      } catch (error) {
+        fail('getsalesbyweekdays', error);
+        return undefined;
+      }
+    },
+
+    /**
+     * Settled sales grouped by the local month number ("month"), the year ("year") or the day of
+     * the month (anything else), in ascending key order, each with the local time of one bill.
+     */
+    async getsaleschartdata(p: DashboardParams): Promise<Array<Record<string, unknown>>> {
+      try {
+        const key = CHART_KEYS[String(p.getSalesby ?? '')] ?? CHART_KEYS.day;
+        const valDay = `strftime('${key.format}', ${LOCAL_TIME})`;
+        return await db.query(
+          `SELECT ${valDay} AS "valDay", MIN(${LOCAL_TIME}) AS "${key.column}", SUM(o."order_total") AS "amount"
+           FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."order_state" = 'fulfilled' AND o."created_time" BETWEEN ? AND ?
+           GROUP BY ${valDay} ORDER BY ${valDay}`,
+          [p.store_id ?? null, p.fromDate ?? null, p.toDate ?? null],
+        );
+      } catch (error) {
+        fail('getsaleschartdata', error);
+        return [];
+      }
+    },
+
+    /** "Total Sales" of a business-time range: settled sales and their bill count from one selection. */
+    async getSalesTotalForRange(
+      storeId: string | number | null | undefined,
+      fromDate: number | string | null | undefined,
+      toDate: number | string | null | undefined,
+    ): Promise<{ salesTotal: number; ordersCount: number }> {
+      try {
+        const [row] = await db.query<{ salesTotal: unknown; ordersCount: unknown }>(
+          `SELECT COALESCE(SUM(o."order_total"), 0) AS "salesTotal", COUNT(o."id") AS "ordersCount"
+           FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."order_state" = 'fulfilled' AND o."created_time" BETWEEN ? AND ?`,
+          [storeId ?? null, fromDate ?? null, toDate ?? null],
+        );
+        return { salesTotal: num(row?.salesTotal), ordersCount: num(row?.ordersCount) };
+      } catch (error) {
+        fail('getSalesTotalForRange', error);
+        return { salesTotal: 0, ordersCount: 0 };
+      }
+    },
+  };
+
+  async function groupedRange(name: string, where: Conditions): Promise<GroupedBillRange[]> {
+    try {
+      return await db.query<GroupedBillRange>(
+        `SELECT o."bill_prefix_for" AS "bill_prefix_for", MIN(o."bill_number") AS "min_bill_number",
+          MAX(o."bill_number") AS "max_bill_number" FROM "${ORDER}" AS o WHERE ${where.sql}
+         GROUP BY o."bill_prefix_for" ORDER BY o."bill_prefix_for"`,
+        where.params,
+      );
+    } catch (error) {
+      fail(name, error);
+      return [];
+    }
+  }
+
+  async function dashboardAggregate(p: DashboardParams, byUser: boolean): Promise<Record<string, number>> {
+    const bound = (value: unknown, fallback: unknown) => (given(value) ? value : (fallback ?? null));
+    const user = byUser && given(p.user_id) ? p.user_id : undefined;
+    const userSql = user !== undefined ? ` AND o."user_id" = ?` : '';
+    const userParam = user !== undefined ? [user] : [];
+    const settled = (name: string) =>
+      `"${name}" AS (SELECT COALESCE(SUM(o."order_total"), 0) AS "${name}Total", COUNT(o."id") AS "${name}Orders"
+        FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."order_state" = 'fulfilled' AND o."created_time" BETWEEN ? AND ?${userSql})`;
+    const sql = `WITH
+      "range" AS (SELECT ${DASHBOARD_RANGE_FIGURES.join(', ')}
+        FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."created_time" BETWEEN ? AND ?${userSql}),
+      ${settled('todays')}, ${settled('months')}, ${settled('weeks')}
+      SELECT * FROM "range", "todays", "months", "weeks"`;
+    const store = p.store_id ?? null;
+    const params = [
+      store,
+      p.fromDate ?? null,
+      p.toDate ?? null,
+      ...userParam,
+      store,
+      bound(p.todayStart, p.fromDate),
+      bound(p.todayEnd, p.toDate),
+      ...userParam,
+      store,
+      bound(p.monthStart, p.fromDate),
+      bound(p.monthEnd, p.toDate),
+      ...userParam,
+      store,
+      bound(p.weekStart, p.fromDate),
+      bound(p.weekEnd, p.toDate),
+      ...userParam,
+    ];
+    const [row] = await db.query<Record<string, unknown>>(sql, params);
+    const out: Record<string, number> = {};
+    for (const [key, value] of Object.entries(row ?? {})) out[key] = num(value);
+    const persons = out.fulfilledPersons;
+    delete out.fulfilledPersons;
+    delete out.weeksOrders;
+    out.todaysOrders = out.todaysOrders ?? 0;
+    out.monthOrders = out.monthsOrders ?? 0;
+    delete out.monthsOrders;
+    out.avgsalesPerperson = persons ? out.paymentsTotal / persons : 0;
+    return out;
+  }
+
+  return Object.assign(model, statics);
 }
 
 export type BillModel = ReturnType<typeof getModel>;
