@@ -1,4 +1,5 @@
-// Record `AllergenGroups` over `zuda_allergen_groups`: its columns in table order. Stored queries are attached in getModel.
+// Record `AllergenGroups` over `zuda_allergen_groups`: the allergen groups of a POS, with the two the POS
+// keeps itself.
 import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
@@ -27,6 +28,12 @@ export const columns = {
   created_at: { type: DataTypes.DATE, allowNull: false, defaultValue: NOW },
   updated_at: { type: DataTypes.DATE, allowNull: false, defaultValue: NOW },
 } satisfies ColumnMap;
+
+/** The group of default allergens the POS adds. */
+export const COMMON_ALLERGEN_GROUP = { code: 'COMMON', name: 'Common Allergens', sort_order: 1 } as const;
+
+/** The group of allergens typed in for a customer. */
+export const CUSTOM_ALLERGEN_GROUP = { code: 'CUSTOM', name: 'Custom Allergens', sort_order: 99 } as const;
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const model = defineModel<AllergenGroupsRow>(db, {

@@ -1,4 +1,4 @@
-// Record `Allergens` over `zuda_allergens`: its columns in table order. Stored queries are attached in getModel.
+// Record `Allergens` over `zuda_allergens`: the allergens of a POS, and the code of one typed in.
 import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
@@ -29,6 +29,18 @@ export const columns = {
   created_at: { type: DataTypes.DATE, allowNull: false, defaultValue: NOW },
   updated_at: { type: DataTypes.DATE, allowNull: false, defaultValue: NOW },
 } satisfies ColumnMap;
+
+/**
+ * The code of an allergen typed in for a customer: "CUSTOM_" and the name in upper case, each run
+ * of characters other than letters and digits made one "_", with no "_" at either end.
+ */
+export function customAllergenCode(name: string): string {
+  const body = String(name ?? '')
+    .toUpperCase()
+    .replace(/[^\p{L}\p{N}]+/gu, '_')
+    .replace(/^_+|_+$/g, '');
+  return `CUSTOM_${body}`;
+}
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const model = defineModel<AllergensRow>(db, { tableName: DBDetails.Tables.ZUDA_ALLERGENS, columns });

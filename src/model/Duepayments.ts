@@ -92,7 +92,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
       if (params?.fromDate !== undefined && params?.fromDate !== null && params.fromDate !== '') {
         where.created = { [Op.between]: [params.fromDate, params.toDate ?? null] };
       }
-      return await model.findAll({ where, raw: true });
+      return await model.findAll({ where, order: [['id', 'ASC']], raw: true });
     } catch (error) {
       log.error('Duepayments', 'Failed to read due payments', { error });
       return [];

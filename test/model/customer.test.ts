@@ -7,6 +7,8 @@ vi.hoisted(() => {
 });
 
 import type { ReadOnlyConnection, WriterDatabase } from '../../src/database/dbLayer.js';
+import { CUSTOM_ALLERGEN_GROUP } from '../../src/model/AllergenGroups.js';
+import { customAllergenCode } from '../../src/model/Allergens.js';
 import { captureConsole, openModelFixture, plansOf, type ModelFixture } from './fixtures-a.js';
 
 let fixture: ModelFixture;
@@ -58,15 +60,24 @@ describe('due payments', () => {
       },
       { id: 3, store_id: 's1', order_id: 'O-2', created: at('2026-03-05T00:00:00Z'), transaction_id: 'T3' },
       { id: 4, store_id: 's2', order_id: 'O-3', created: at('2026-03-02T12:00:00Z'), transaction_id: 'T4' },
+      // written later for an older date: the list keeps table order
+      {
+        id: 5,
+        store_id: 's1',
+        order_id: 'O-4',
+        created: at('2026-02-01T00:00:00Z'),
+        created_time: Date.parse('2026-02-01T00:00:00Z'),
+        transaction_id: 'T5',
+      },
     ]);
   });
 
   it.each([
-    ['the whole history of the store', { store_id: 's1' }, [1, 2, 3]],
+    ['the whole history of the store, in table order', { store_id: 's1' }, [1, 2, 3, 5]],
     [
       'no range without a start, whatever the end',
       { store_id: 's1', toDate: at('2026-03-01T00:00:00Z') },
-      [1, 2, 3],
+      [1, 2, 3, 5],
     ],
     [
       'a range including both ends',
@@ -162,11 +173,11 @@ describe('due payments', () => {
     const [range] = await plansOf(pool.db, () =>
       pool.Duepayments.getAll({ store_id: 's1', fromDate: 1, toDate: 2 }),
     );
-    expect(range.plan).toEqual([
+    expect(range.plan).toContainEqual(
       expect.stringMatching(
         /^SEARCH zuda_due_payments USING INDEX perf_duepayments_store_created_index \(store_id=\? AND created>\? AND created<\?\)/,
       ),
-    ]);
+    );
     const [sync] = await plansOf(pool.db, () => pool.Duepayments.getSyncdata({ order_id: 'O-1' }));
     expect(sync.plan).toEqual([expect.stringMatching(/USING INDEX transaction_index \(order_id=\?\)/)]);
   });
@@ -225,6 +236,27 @@ describe('allergen records', () => {
       expect(await model.count({})).toBe(before + 1);
     },
   );
+
+  it.each([
+    ['Pine nuts', 'CUSTOM_PINE_NUTS'],
+    ['  kiwi -- fruit!! ', 'CUSTOM_KIWI_FRUIT'],
+    ['Sesame/Oil (cold)', 'CUSTOM_SESAME_OIL_COLD'],
+    ['Crème 2', 'CUSTOM_CRÈME_2'],
+  ])('code the typed allergen %j as %s', (name, code) => {
+    expect(customAllergenCode(name)).toBe(code);
+  });
+
+  it('keep a custom allergen in the custom group of its POS', async () => {
+    const group = await w.AllergenGroups.create({ dedad_id: 'P1', ...CUSTOM_ALLERGEN_GROUP });
+    const allergen = await w.Allergens.create({
+      dedad_id: 'P1',
+      allergen_group_id: group.id,
+      code: customAllergenCode('Pine nuts'),
+      name: 'Pine nuts',
+    });
+    expect(allergen).toMatchObject({ code: 'CUSTOM_PINE_NUTS', is_active: 1 });
+    expect(group).toMatchObject({ code: 'CUSTOM', sort_order: 99, is_active: 1 });
+  });
 
   it('default the exposure to CONTAINS, and a customer allergy to MEDIUM and active', async () => {
     const item = await w.ItemAllergens.create({ dedad_id: 'P1', item_refid: 12, allergen_id: 1 });

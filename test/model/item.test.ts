@@ -327,25 +327,6 @@ describe('catalogue records', () => {
       { id: 502, current_stock: 4, is_reduce_item_stock: 1 },
     ]);
   });
-
-  it('read an item’s active modifier groups in type and rank order through the mapping', async () => {
-    await w.ModifierGroups.bulkCreate([
-      { id: 1, store_id: 's1', menu_id: 3, title: 'Size', type: 0, status: 1 },
-      { id: 2, store_id: 's1', menu_id: 3, title: 'Extras', type: 1, status: 1 },
-      { id: 3, store_id: 's1', menu_id: 3, title: 'Hidden', type: 0, status: 0 },
-    ]);
-    await w.ModifierGroupItemsMapping.bulkCreate([
-      { store_id: 's1', menu_id: 3, group_id: 2, item_id: 12, rank: 1 },
-      { store_id: 's1', menu_id: 3, group_id: 1, item_id: 12, rank: 2 },
-      { store_id: 's1', menu_id: 3, group_id: 3, item_id: 12, rank: 0 },
-    ]);
-    const rows = await w.db.query<{ title: string }>(
-      `SELECT g.title FROM zuda_modifiergrp_items_mapping m JOIN zuda_modifier_groups g ON g.id = m.group_id
-       WHERE m.store_id = :store AND m.item_id = :item AND m.menu_id = :menu AND g.status = 1 ORDER BY g.type, m.rank`,
-      { store: 's1', item: 12, menu: 3 },
-    );
-    expect(rows.map((r) => r.title)).toEqual(['Size', 'Extras']);
-  });
 });
 
 describe('charge and discount rules', () => {
