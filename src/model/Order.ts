@@ -8,7 +8,7 @@ import { col, fn } from '../database/Op.js';
 import { defineModel, type Where } from '../database/RecordModel.js';
 import { log } from '../main/utils/log.js';
 import { DBDetails, OrderState } from '../util/DBUtil.js';
-import { given, roundTotal, storeDecimals } from './queryContext.js';
+import { given, roundTotal, storeDecimals, text } from './queryContext.js';
 
 export interface BillRow {
   id: number;
@@ -246,9 +246,9 @@ class Conditions {
 
 function rangeConditions(p: RangeParams, time: TimeColumn, alias = 'o'): Conditions {
   const c = new Conditions();
-  c.add(`${alias}."store_id" = ?`, p.store_id ?? null);
+  c.add(`${alias}."store_id" = ?`, text(p.store_id));
   c.add(`${alias}."${time}" BETWEEN ? AND ?`, p.fromDate ?? null, p.toDate ?? null);
-  if (given(p.username)) c.add(`${alias}."user_id" = ?`, p.username);
+  if (given(p.username)) c.add(`${alias}."user_id" = ?`, text(p.username));
   return c;
 }
 
@@ -487,11 +487,11 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
       onlineList?: readonly BillingTypeEntry[] | null,
     ): Promise<DayReportRecord | undefined> {
       try {
-        const where = new Conditions().add(`o."store_id" = ?`, p.store_id ?? null);
+        const where = new Conditions().add(`o."store_id" = ?`, text(p.store_id));
         if (given(p.fromDate) && given(p.toDate)) {
           where.add(`o."actual_created_time" BETWEEN ? AND ?`, p.fromDate, p.toDate);
         }
-        if (given(p.username)) where.add(`o."user_id" = ?`, p.username);
+        if (given(p.username)) where.add(`o."user_id" = ?`, text(p.username));
         const online = onlineList ?? null;
         const onlineIds = (online ?? []).map((e) => e.id);
         const select: string[] = ['SUM(o."order_total") AS "a_all"', 'COUNT(o."id") AS "c_all"'];
@@ -547,7 +547,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
         return await db.query(
           `SELECT SUM(o."order_total") AS "amount", o."billing_type" AS "billing_type", COUNT(o."order_id") AS "count"
            FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."user_id" = ? GROUP BY o."billing_type"`,
-          [store_id ?? null, user_id ?? null],
+          [text(store_id), text(user_id)],
         );
       } catch (error) {
         fail('getOrderbybillingtype', error);
@@ -633,7 +633,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
           `SELECT o."billing_type" AS "billing_type", SUM(o."order_total") AS "total_sale", COUNT(o."id") AS "total_orders"
            FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."order_state" = 'fulfilled' AND o."created_time" BETWEEN ? AND ?
            GROUP BY o."billing_type" ORDER BY o."billing_type"`,
-          [p.store_id ?? null, p.fromDate ?? null, p.toDate ?? null],
+          [text(p.store_id), p.fromDate ?? null, p.toDate ?? null],
         );
       } catch (error) {
         fail('getOrderTypeWiseDashboarddetails', error);
@@ -652,7 +652,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
                WHEN '3' THEN 'wednesday' WHEN '4' THEN 'thursday' WHEN '5' THEN 'friday' ELSE 'saturday' END AS "day"
            FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."order_state" = 'fulfilled' AND o."created_time" BETWEEN ? AND ?
            GROUP BY strftime('%w', ${LOCAL_TIME}) ORDER BY strftime('%w', ${LOCAL_TIME})`,
-          [p.store_id ?? null, p.weekStart ?? null, p.weekEnd ?? null],
+          [text(p.store_id), p.weekStart ?? null, p.weekEnd ?? null],
         );
       } catch (error) {
         fail('getsalesbyweekdays', error);
@@ -672,7 +672,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
           `SELECT ${valDay} AS "valDay", MIN(${LOCAL_TIME}) AS "${key.column}", SUM(o."order_total") AS "amount"
            FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."order_state" = 'fulfilled' AND o."created_time" BETWEEN ? AND ?
            GROUP BY ${valDay} ORDER BY ${valDay}`,
-          [p.store_id ?? null, p.fromDate ?? null, p.toDate ?? null],
+          [text(p.store_id), p.fromDate ?? null, p.toDate ?? null],
         );
       } catch (error) {
         fail('getsaleschartdata', error);
@@ -690,7 +690,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
         const [row] = await db.query<{ salesTotal: unknown; ordersCount: unknown }>(
           `SELECT COALESCE(SUM(o."order_total"), 0) AS "salesTotal", COUNT(o."id") AS "ordersCount"
            FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."order_state" = 'fulfilled' AND o."created_time" BETWEEN ? AND ?`,
-          [storeId ?? null, fromDate ?? null, toDate ?? null],
+          [text(storeId), fromDate ?? null, toDate ?? null],
         );
         return { salesTotal: num(row?.salesTotal), ordersCount: num(row?.ordersCount) };
       } catch (error) {
@@ -716,7 +716,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
 
   async function dashboardAggregate(p: DashboardParams, byUser: boolean): Promise<Record<string, number>> {
     const bound = (value: unknown, fallback: unknown) => (given(value) ? value : (fallback ?? null));
-    const user = byUser && given(p.user_id) ? p.user_id : undefined;
+    const user = byUser && given(p.user_id) ? text(p.user_id) : undefined;
     const userSql = user !== undefined ? ` AND o."user_id" = ?` : '';
     const userParam = user !== undefined ? [user] : [];
     const settled = (name: string) =>
@@ -727,7 +727,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
         FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."created_time" BETWEEN ? AND ?${userSql}),
       ${settled('todays')}, ${settled('months')}, ${settled('weeks')}
       SELECT * FROM "range", "todays", "months", "weeks"`;
-    const store = p.store_id ?? null;
+    const store = text(p.store_id);
     const params = [
       store,
       p.fromDate ?? null,

@@ -1,8 +1,14 @@
-// Record `BillItem` over `zuda_order_child`: its columns in table order. Stored queries are attached in getModel.
+// Record `BillItem` over `zuda_order_child`: one billed item line, and the report queries that add
+// up sold lines: sold items, top sold items, category-wise sales and the items of a category (each
+// in an ordinary and a close-day form) and kitchen-department-wise sales. Every report first
+// narrows the bills (store, states, time column, user) through their indexes and then joins only
+// their lines; display sums are texts with the store's decimals.
 import { DataTypes, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
-import { DBDetails } from '../util/DBUtil.js';
+import { log } from '../main/utils/log.js';
+import { DBDetails, OrderState } from '../util/DBUtil.js';
+import { formatFixed, given, storeDecimals, text } from './queryContext.js';
 
 export interface BillItemRow {
   id: number;
@@ -82,13 +88,330 @@ export const columns = {
   discount_name: { type: DataTypes.STRING },
   extra_details: { type: DataTypes.JSON },
   alternative_category_name: { type: DataTypes.STRING },
-  unique_id: { type: DataTypes.STRING, unique: true },
+  // Fresh per line; the stored column has no unique constraint.
+  unique_id: { type: DataTypes.STRING },
   category_ref_ids: { type: DataTypes.INTEGER, defaultValue: 0 },
 } satisfies ColumnMap;
 
+const ORDER = DBDetails.Tables.ZUDA_ORDER;
+const LINES = DBDetails.Tables.ZUDA_ORDER_CHILD;
+const ITEMS = DBDetails.Tables.ZUDA_ITEM;
+const CATEGORIES = DBDetails.Tables.ZUDA_CATEGORY;
+const KITCHEN_DEPARTMENTS = DBDetails.Tables.ZUDA_KITCHEN_DEPARTMENT;
+
+type ReportRow = Record<string, unknown>;
+
+export interface ReportRange {
+  fromDate?: number | string | null;
+  toDate?: number | string | null;
+  store_id?: string | number | null;
+  user_id?: string | null;
+}
+
+export interface TopSoldParams extends ReportRange {
+  limit?: unknown;
+  filterbyAmount?: unknown;
+  groupByBaseItem?: unknown;
+  includeFreeOrders?: unknown;
+}
+
+/** Every line column except those a report replaces with a figure of the group. */
+function lineColumns(except: readonly string[]): string {
+  return Object.keys(columns)
+    .filter((name) => !except.includes(name))
+    .map((name) => `oc."${name}" AS "${name}"`)
+    .join(', ');
+}
+
+/** The bills a report counts, and the join of their lines: bills first, through their indexes. */
+function billFrame(
+  p: ReportRange,
+  time: 'created_time' | 'actual_created_time' | 'my_order_date',
+  states: readonly string[],
+  byUser: boolean,
+): { from: string; where: string; params: unknown[] } {
+  const parts = [`o."store_id" = ?`];
+  const params: unknown[] = [text(p.store_id)];
+  if (byUser && given(p.user_id)) {
+    parts.push(`o."user_id" = ?`);
+    params.push(text(p.user_id));
+  }
+  parts.push(`o."order_state" IN (${states.map(() => '?').join(', ')})`);
+  params.push(...states);
+  parts.push(`o."${time}" BETWEEN ? AND ?`);
+  params.push(p.fromDate ?? null, p.toDate ?? null);
+  return {
+    from: `"${ORDER}" AS o CROSS JOIN "${LINES}" AS oc ON oc."orderMasterId" = o."order_id"`,
+    where: parts.join(' AND '),
+    params,
+  };
+}
+
+/** A line's price for the top-items grouping: 0 for a complimentary line (total 0). */
+const FINAL_PRICE = `(CASE WHEN oc."total" = 0 THEN 0 ELSE oc."price" END)`;
+
+/** Line amount without tax: inclusive lines lose their tax, other lines are quantity times a price. */
+const TOTAL_WITHOUT_TAX = `(CASE WHEN oc."tax_method" = 1
+  THEN SUM(oc."total_with_tax" - COALESCE(oc."tax_value", 0) * oc."quantity")
+  ELSE SUM(oc."quantity") * oc."price" END)`;
+
+/** The limit of the top-items list: a whole number above 0, else 5. */
+export function topItemsLimit(value: unknown): number {
+  const text = typeof value === 'string' ? value.trim() : value;
+  const n = Math.trunc(text === '' || text === null || text === undefined ? NaN : Number(text));
+  return Number.isFinite(n) && n > 0 ? n : 5;
+}
+
+function isTrue(value: unknown): boolean {
+  return value === true || value === 'true';
+}
+
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
-  const model = defineModel<BillItemRow>(db, { tableName: DBDetails.Tables.ZUDA_ORDER_CHILD, columns });
-  return Object.assign(model, {});
+  const model = defineModel<BillItemRow>(db, { tableName: LINES, columns });
+
+  /** Runs a report; on an error logs it and answers an empty list. */
+  async function report(
+    name: string,
+    sql: string,
+    params: unknown[],
+    shape: (row: ReportRow, decimals: number) => ReportRow,
+  ): Promise<ReportRow[]> {
+    try {
+      const [rows, decimals] = await Promise.all([db.query<ReportRow>(sql, params), storeDecimals(db)]);
+      return rows.map((row) => shape(row, decimals));
+    } catch (error) {
+      log.error(name, 'Query failed:', { error });
+      return [];
+    }
+  }
+
+  const F = formatFixed;
+
+  const statics = {
+    /** Sold items of a business-date range (date texts), by line title. */
+    getSolditems(
+      fromDate: string | null | undefined,
+      toDate: string | null | undefined,
+      store_id: string | number | null | undefined,
+      user_id?: string | null,
+    ): Promise<ReportRow[]> {
+      const f = billFrame(
+        { fromDate, toDate, store_id, user_id },
+        'my_order_date',
+        [OrderState.FULFILLED],
+        true,
+      );
+      return report(
+        'getSolditems',
+        `SELECT ${lineColumns(['total'])}, SUM(oc."quantity") AS "qty", SUM(oc."quantity" * oc."price") AS "total"
+         FROM ${f.from} WHERE ${f.where} GROUP BY oc."title"`,
+        f.params,
+        (row, d) => ({ ...row, qty: Number(row.qty ?? 0), total: F(row.total, d) }),
+      );
+    },
+
+    /**
+     * Top sold items of a business-time range: by line title and final price (complimentary lines
+     * apart), or by item with `groupByBaseItem`; ranked by quantity, or by amount with
+     * `filterbyAmount`; at most `limit` groups.
+     */
+    gettopSolditems(p: TopSoldParams): Promise<ReportRow[]> {
+      const states = isTrue(p.includeFreeOrders)
+        ? [OrderState.FULFILLED, OrderState.FREE]
+        : [OrderState.FULFILLED];
+      const f = billFrame(p, 'created_time', states, true);
+      const byItem = p.groupByBaseItem === true || p.groupByBaseItem === 'true' || p.groupByBaseItem === 1;
+      const rank = isTrue(p.filterbyAmount) ? `SUM(oc."quantity" * oc."price")` : `SUM(oc."quantity")`;
+      const finalPrice = byItem ? `AVG(${FINAL_PRICE})` : FINAL_PRICE;
+      const group = byItem ? `oc."item_id"` : `oc."title", ${FINAL_PRICE}`;
+      return report(
+        'gettopSolditems',
+        `SELECT ${lineColumns(['total_with_tax'])}, SUM(oc."quantity") AS "qty", ${finalPrice} AS "finalPrice",
+           SUM(oc."quantity" * oc."price") AS "finalamount", ${TOTAL_WITHOUT_TAX} AS "total_withouttax",
+           SUM(oc."total_with_tax") AS "total_with_tax"
+         FROM ${f.from} WHERE ${f.where} GROUP BY ${group} ORDER BY ${rank} DESC LIMIT ?`,
+        [...f.params, topItemsLimit(p.limit)],
+        (row, d) => ({
+          ...row,
+          qty: F(row.qty, d),
+          finalPrice: F(row.finalPrice, d),
+          finalamount: F(row.finalamount, d),
+          total_withouttax: row.total_withouttax === null ? null : Number(row.total_withouttax),
+          total_with_tax: F(row.total_with_tax, d),
+        }),
+      );
+    },
+
+    /** Category totals of a business-time range by the lines' own category, largest total first. */
+    getCategorywisereport(
+      fromDate: number | string | null | undefined,
+      toDate: number | string | null | undefined,
+      store_id: string | number | null | undefined,
+      user_id: string | null = null,
+    ): Promise<ReportRow[]> {
+      const f = billFrame(
+        { fromDate, toDate, store_id, user_id },
+        'created_time',
+        [OrderState.FULFILLED, OrderState.FREE],
+        true,
+      );
+      return report(
+        'getCategorywisereport',
+        `SELECT oc."category_ref_ids" AS "category_ref_ids", c."category_name" AS "category_name",
+           c."alternative_title" AS "alternative_title", SUM(oc."quantity") AS "count",
+           SUM(oc."quantity" * oc."price") AS "total",
+           SUM(oc."total_with_tax" - COALESCE(oc."discount", 0)) AS "priceTotal"
+         FROM ${f.from} JOIN "${CATEGORIES}" AS c ON c."store_id" = ? AND c."category_refid" = oc."category_ref_ids"
+         WHERE ${f.where}
+         GROUP BY oc."category_ref_ids", c."category_name", c."alternative_title" ORDER BY "total" DESC`,
+        [text(store_id), ...f.params],
+        (row) => ({
+          ...row,
+          count: Number(row.count ?? 0),
+          total: Number(row.total ?? 0),
+          priceTotal: Number(row.priceTotal ?? 0),
+        }),
+      );
+    },
+
+    /** Category totals of a real-time range by the sold item's current category (the close-day report). */
+    getCategorywisereportForCloseDay(
+      fromDate: number | string | null | undefined,
+      toDate: number | string | null | undefined,
+      store_id: string | number | null | undefined,
+      user_id?: string | null,
+    ): Promise<ReportRow[]> {
+      const f = billFrame(
+        { fromDate, toDate, store_id, user_id },
+        'actual_created_time',
+        [OrderState.FULFILLED, OrderState.FREE],
+        true,
+      );
+      return report(
+        'getCategorywisereportForCloseDay',
+        `SELECT SUM(oc."quantity") AS "count", SUM(oc."total_with_tax" - COALESCE(oc."discount", 0)) AS "priceTotal",
+           SUM(oc."quantity") * oc."price" AS "newtotal", SUM(oc."quantity" * oc."price") AS "total",
+           i."category_ref_ids" AS "category_ref_ids", c."category_name" AS "category_name",
+           c."alternative_title" AS "alternative_title"
+         FROM ${f.from}
+           JOIN "${ITEMS}" AS i ON i."store_id" = ? AND i."item_refid" = oc."item_id"
+           JOIN "${CATEGORIES}" AS c ON c."category_refid" = i."category_ref_ids" AND c."store_id" = i."store_id"
+         WHERE ${f.where}
+         GROUP BY i."category_ref_ids", c."category_name"`,
+        [text(store_id), ...f.params],
+        (row, d) => ({
+          ...row,
+          count: F(row.count, d),
+          priceTotal: F(row.priceTotal, d),
+          newtotal: F(row.newtotal, d),
+          total: F(row.total, d),
+        }),
+      );
+    },
+
+    /** The items of one category in a business-time range, by item and title (by item alone with `groupByBaseItem`). */
+    getCategorywiseitemsreport(
+      fromDate: number | string | null | undefined,
+      toDate: number | string | null | undefined,
+      store_id: string | number | null | undefined,
+      user_id: string | null | undefined,
+      category_refid: number | string | null | undefined,
+      groupByBaseItem?: unknown,
+    ): Promise<ReportRow[]> {
+      const f = billFrame(
+        { fromDate, toDate, store_id, user_id },
+        'created_time',
+        [OrderState.FULFILLED, OrderState.FREE],
+        true,
+      );
+      const group =
+        isTrue(groupByBaseItem) || groupByBaseItem === 1 ? `oc."item_id"` : `oc."item_id", oc."title"`;
+      return categoryItems('getCategorywiseitemsreport', f, store_id, category_refid, group);
+    },
+
+    /** The items of one category in a real-time range, every user (the close-day report). */
+    getCategorywiseitemsreportForCloseDay(
+      fromDate: number | string | null | undefined,
+      toDate: number | string | null | undefined,
+      store_id: string | number | null | undefined,
+      _user_id: string | null | undefined,
+      category_refid: number | string | null | undefined,
+    ): Promise<ReportRow[]> {
+      const f = billFrame(
+        { fromDate, toDate, store_id },
+        'actual_created_time',
+        [OrderState.FULFILLED, OrderState.FREE],
+        false,
+      );
+      return categoryItems(
+        'getCategorywiseitemsreportForCloseDay',
+        f,
+        store_id,
+        category_refid,
+        `oc."item_id"`,
+      );
+    },
+
+    /** Kitchen-department totals of a business-time range, by department name. */
+    getkdwisereport(
+      fromDate: number | string | null | undefined,
+      toDate: number | string | null | undefined,
+      store_id: string | number | null | undefined,
+      user_id?: string | null,
+    ): Promise<ReportRow[]> {
+      const f = billFrame(
+        { fromDate, toDate, store_id, user_id },
+        'created_time',
+        [OrderState.FULFILLED],
+        true,
+      );
+      return report(
+        'getkdwisereport',
+        `SELECT SUM(oc."quantity") AS "count", SUM(oc."total_with_tax" - COALESCE(oc."discount", 0)) AS "oldtotal",
+           SUM(oc."quantity" * oc."price") AS "total", kd."kitchen_dept_name" AS "kitchen_dept_name"
+         FROM ${f.from} JOIN "${KITCHEN_DEPARTMENTS}" AS kd ON kd."id" = oc."kitchen_dept"
+         WHERE ${f.where}
+         GROUP BY oc."kitchen_dept" ORDER BY kd."kitchen_dept_name" ASC`,
+        f.params,
+        (row, d) => ({
+          ...row,
+          count: F(row.count, d),
+          oldtotal: Number(row.oldtotal ?? 0),
+          total: F(row.total, d),
+        }),
+      );
+    },
+  };
+
+  function categoryItems(
+    name: string,
+    f: { from: string; where: string; params: unknown[] },
+    store_id: string | number | null | undefined,
+    category_refid: number | string | null | undefined,
+    group: string,
+  ): Promise<ReportRow[]> {
+    return report(
+      name,
+      `SELECT oc."title" AS "title", oc."alternative_title" AS "alternative_title", oc."extra_details" AS "extra_details",
+         SUM(oc."quantity") AS "count", SUM(oc."quantity" * oc."price") AS "total",
+         ${TOTAL_WITHOUT_TAX} AS "total_withouttax", SUM(oc."total_with_tax") AS "total_with_tax",
+         i."category_ref_ids" AS "category_ref_ids"
+       FROM ${f.from}
+         JOIN "${ITEMS}" AS i ON i."store_id" = ? AND i."item_refid" = oc."item_id" AND i."category_ref_ids" = ?
+       WHERE ${f.where}
+       GROUP BY ${group}`,
+      [text(store_id), text(category_refid), ...f.params],
+      (row, d) => ({
+        ...row,
+        count: F(row.count, d),
+        total: F(row.total, d),
+        total_withouttax: row.total_withouttax === null ? null : Number(row.total_withouttax),
+        total_with_tax: F(row.total_with_tax, d),
+      }),
+    );
+  }
+
+  return Object.assign(model, statics);
 }
 
 export type BillItemModel = ReturnType<typeof getModel>;

@@ -179,6 +179,14 @@ export function isFilled(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
 }
 
+/**
+ * A value compared with a text column, as text: SQLite compares a bound number with text as a
+ * number's text ("123.0"), so a store id given as a number would match nothing.
+ */
+export function text(value: unknown): string | null {
+  return value === undefined || value === null ? null : String(value);
+}
+
 /** A caller's optional filter value: absent, null and empty text mean "no filter". */
 export function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';

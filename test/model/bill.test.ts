@@ -55,6 +55,7 @@ beforeAll(async () => {
     ['K', { at: '2026-03-10 01:30', actualAt: '2026-03-11 01:30', order_total: 60, bill_number: 8 }],
     ['N', { at: '2026-03-10 18:00', order_total: 25, billing_type: 8, bill_number: 3, bill_prefix_for: 2 }],
     ['L', { at: '2026-03-10 12:00', order_total: 999, store_id: OTHER_STORE, bill_number: 1 }],
+    ['S', { at: '2026-03-10 12:00', order_total: 12, store_id: '1234', bill_number: 1 }],
     ['M', { at: '2026-03-09 12:00', order_total: 70, bill_number: 99 }],
     ['P', { at: '2026-03-01 10:00', order_total: 5, bill_number: 50 }],
     ['Q', { at: '2026-04-01 10:00', order_total: 10, bill_number: 51 }],
@@ -91,6 +92,7 @@ describe('sales and due totals', () => {
     ['dues of the real day', () => w.Bill.getduepayTotalForCloseDay({ store_id: STORE, ...MAR11 }), 0],
     ['a range without bills', () => w.Bill.getSalestotal({ store_id: STORE, ...day('2026-02-01') }), 0],
     ['another store', () => w.Bill.getSalestotal({ store_id: OTHER_STORE, ...MAR10 }), 999],
+    ['a store id given as a number', () => w.Bill.getSalestotal({ store_id: 1234, ...MAR10 }), 12],
   ])('%s', async (_name, run, expected) => {
     expect(await run()).toBe(expected);
   });
