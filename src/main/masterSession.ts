@@ -5,7 +5,7 @@ import { addorupdateStore } from '../database/UmzufConfig.js';
 import { getWriter } from '../js/database.js';
 import { safeParseformain } from '../main_controllers/Utils/index.js';
 import { setReloginHandler } from '../services/relogin.js';
-import { dialog, getPrinters, ipcMain, type IpcMainEvent } from '../shell/index.js';
+import { dialog, ipcMain, type IpcMainEvent } from '../shell/index.js';
 import { CURRENT_STORE } from '../util/SettingIDs.js';
 import {
   DATA_SYNCING_ON_LOGOUT,
@@ -23,6 +23,7 @@ import {
   openHomeAfterLogin,
   openLogin,
   recordLoginStatus,
+  replySystemPrinters,
   updateStoresettings,
 } from './session.js';
 import { log } from './utils/log.js';
@@ -238,11 +239,9 @@ export async function syncBillRequest(text: unknown): Promise<void> {
   callSeam('startSyncDebounced', undefined, request);
 }
 
+/** The Master answers only while its main window is open. */
 export async function sendSystemPrinters(event: IpcMainEvent): Promise<void> {
-  if (!mainWindowIfOpen()) return;
-  const printers = await getPrinters().catch(() => null);
-  if (!printers) return;
-  event.reply(SESSION_CHANNELS.GET_SYSTEM_PRINTERS_REPLY, JSON.stringify(printers));
+  if (mainWindowIfOpen()) await replySystemPrinters(event);
 }
 
 /** Deletes another store's rows; the current store cannot be deleted this way. */

@@ -3,7 +3,8 @@
 import machineId from 'node-machine-id';
 import Config from '../config/config.js';
 import { getWriter } from '../js/database.js';
-import type { BrowserWindow } from '../shell/index.js';
+import { getPrinters, type BrowserWindow, type IpcMainEvent } from '../shell/index.js';
+import { SESSION_CHANNELS } from '../util/SessionChannels.js';
 import { LOGOUT_USER } from '../util/IPC_Messages.js';
 import { getStoreDetails, mainGlobals } from './globals.js';
 import { callSeam } from './seams.js';
@@ -103,4 +104,10 @@ export async function openLogin(mode: 'master' | 'terminal' = 'master'): Promise
 
 export function openHomeAfterLogin(): void {
   void mainWindowIfOpen()?.loadFile(Config.template.HOME, { query: { justLoggedIn: '1' } });
+}
+
+/** Answers "get-system-printers" with the system printer list as JSON text; nothing without a list. */
+export async function replySystemPrinters(event: IpcMainEvent): Promise<void> {
+  const printers = await getPrinters().catch(() => null);
+  if (printers) event.reply(SESSION_CHANNELS.GET_SYSTEM_PRINTERS_REPLY, JSON.stringify(printers));
 }

@@ -2,7 +2,7 @@
 // Terminal's own store table, and the Master's settings rows are held in memory.
 import { getWriter } from '../js/database.js';
 import { safeParseformain } from '../main_controllers/Utils/index.js';
-import { getPrinters, ipcMain, type IpcMainEvent } from '../shell/index.js';
+import { ipcMain } from '../shell/index.js';
 import { setReloginHandler } from '../services/relogin.js';
 import {
   CHECK_FOR_UPDATES,
@@ -19,6 +19,7 @@ import {
   mainWindowIfOpen,
   openHomeAfterLogin,
   openLogin,
+  replySystemPrinters,
   updateStoresettings,
 } from './session.js';
 import { log } from './utils/log.js';
@@ -54,11 +55,6 @@ export async function terminalLoginPostprocessing(arg: Rec | null | undefined): 
     log.error('Terminal', 'Login post-processing failed', { error });
   }
   openHomeAfterLogin();
-}
-
-async function sendSystemPrinters(event: IpcMainEvent): Promise<void> {
-  const printers = await getPrinters().catch(() => null);
-  if (printers) event.reply(SESSION_CHANNELS.GET_SYSTEM_PRINTERS_REPLY, JSON.stringify(printers));
 }
 
 let installed = false;
@@ -99,5 +95,5 @@ export function registerTerminalSession(
   ipcMain.on(TOGGLE_FULLSCREEN, (_event, payload: { isFullScreen?: unknown } | undefined) =>
     mainWindowIfOpen()?.setFullScreen(payload?.isFullScreen === true),
   );
-  ipcMain.on(SESSION_CHANNELS.GET_SYSTEM_PRINTERS, (event) => void sendSystemPrinters(event));
+  ipcMain.on(SESSION_CHANNELS.GET_SYSTEM_PRINTERS, (event) => void replySystemPrinters(event));
 }

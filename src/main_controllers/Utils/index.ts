@@ -1,16 +1,10 @@
 // Small helpers shared by main-process modules. None touches the database or the windows.
 import crypto from 'node:crypto';
 import { log } from '../../main/utils/log.js';
+import { BILL_PREFIX_FOR, CATEGROY_DAYS } from '../../util/Constants.js';
 
-export const CATEGROY_DAYS_FOR_MAIN = [
-  'sunday',
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
-] as const;
+/** Weekday names indexed by the weekday number (0 = Sunday), as category time slots list them. */
+export const CATEGROY_DAYS_FOR_MAIN = CATEGROY_DAYS;
 
 /** Parsed JSON for JSON text; anything else (and text that is not JSON) comes back unchanged. */
 export function safeParseformain<T = any>(value: unknown): T {
@@ -76,9 +70,6 @@ export interface BillRanges {
   bar_invoice_range?: string;
 }
 
-const ONLINE_ORDERS_BILLING = 2;
-const BAR_SECTION_BILLING = 3;
-
 export function formatBillRangesByPrefixGroup(rows?: BillRangeRow[] | null): BillRanges {
   const ranges: BillRanges = {};
   for (const row of rows ?? []) {
@@ -86,8 +77,8 @@ export function formatBillRangesByPrefixGroup(rows?: BillRangeRow[] | null): Bil
     if (row.max_bill_number === undefined || row.max_bill_number === null) continue;
     const kind = Number(row.bill_prefix_for) || 1;
     const range = `${row.min_bill_number}-${row.max_bill_number}`;
-    if (kind === BAR_SECTION_BILLING) ranges.bar_invoice_range = range;
-    else if (kind === ONLINE_ORDERS_BILLING) ranges.ecommerce_invoice_range = range;
+    if (kind === BILL_PREFIX_FOR.BAR_SECTION_BILLING) ranges.bar_invoice_range = range;
+    else if (kind === BILL_PREFIX_FOR.ONLINE_ORDERS_BILLING) ranges.ecommerce_invoice_range = range;
     else ranges.invoice_range = range;
   }
   return ranges;
