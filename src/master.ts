@@ -209,6 +209,11 @@ async function startMaster(): Promise<void> {
     void win.loadFile(getWindowtoload(getStoreDetails()));
   }
 
+  if (Config.isDev) {
+    const { watchForChanges } = await import('./shell/devReload.js');
+    watchForChanges({ onMainChange: () => app.exit(0) });
+  }
+
   void app.whenReady().then(async () => {
     openSplash();
     await createWindow();

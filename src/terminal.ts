@@ -88,6 +88,11 @@ async function startTerminal(): Promise<void> {
     void win.loadFile(Config.template.LOGIN);
   }
 
+  if (Config.isDev) {
+    const { watchForChanges } = await import('./shell/devReload.js');
+    watchForChanges({ onMainChange: () => app.exit(0) });
+  }
+
   void app.whenReady().then(async () => {
     openSplash();
     await createWindow();
