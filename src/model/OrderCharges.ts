@@ -1,8 +1,20 @@
-// Record `BillCharges` over `zuda_order_charges`: its columns in table order. Stored queries are attached in getModel.
+// Record `BillCharges` over `zuda_order_charges`: the bill-level charges of a bill, applied
+// (`status_flag` 0) and removed (1), kept as history until the bill's charges are written anew; and
+// its three history queries. The queries do not catch database errors: a failure rejects.
 import { DataTypes, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
 import { DBDetails } from '../util/DBUtil.js';
+import {
+  businessDate,
+  formatFixed,
+  localDayEnd,
+  localDayStart,
+  modelNow,
+  parseJsonColumns,
+  storeDecimals,
+  text,
+} from './queryContext.js';
 
 export interface BillChargesRow {
   id: number;
@@ -44,9 +56,81 @@ export const columns = {
   extra_details: { type: DataTypes.JSON },
 } satisfies ColumnMap;
 
+const ORDER = DBDetails.Tables.ZUDA_ORDER;
+const CHARGES = DBDetails.Tables.ZUDA_ORDER_CHARGES;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface ChargeRange {
+  store_id?: string | number | null;
+  fromDate?: number | string | null;
+  toDate?: number | string | null;
+}
+
+export type ChargeHistoryRow = BillChargesRow & { order_total: number | string | null };
+
+const CHARGE_COLUMNS = Object.keys(columns)
+  .map((name) => `c."${name}" AS "${name}"`)
+  .join(', ');
+
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
-  const model = defineModel<BillChargesRow>(db, { tableName: DBDetails.Tables.ZUDA_ORDER_CHARGES, columns });
-  return Object.assign(model, {});
+  const model = defineModel<BillChargesRow>(db, { tableName: CHARGES, columns });
+
+  const statics = {
+    /**
+     * Every charge row (any state) of the bills of today's business date, as records. The bills
+     * are found through their business time (a day's slack on each side of the date) and then
+     * matched on the date itself.
+     */
+    async getTodaysCharges(): Promise<BillChargesRow[]> {
+      const now = modelNow();
+      const date = await businessDate(db, undefined, now);
+      const [y, m, d] = date.split('-').map(Number);
+      const midnight = new Date(y, m - 1, d).getTime();
+      const rows = await db.query<Record<string, unknown>>(
+        `SELECT ${CHARGE_COLUMNS} FROM "${ORDER}" AS o CROSS JOIN "${CHARGES}" AS c ON c."order_id" = o."order_id"
+         WHERE o."created_time" BETWEEN ? AND ? AND o."my_order_date" = ?`,
+        [localDayStart(midnight - DAY_MS), localDayEnd(midnight + DAY_MS), date],
+      );
+      return parseJsonColumns(rows, ['extra_details']) as unknown as BillChargesRow[];
+    },
+
+    /** Applied charge rows of the store's bills in a business-time range, each with its bill's total. */
+    getappliedchargesHistory(p: ChargeRange): Promise<ChargeHistoryRow[]> {
+      return db.query<ChargeHistoryRow>(
+        `SELECT ${CHARGE_COLUMNS}, o."order_total" AS "order_total"
+         FROM "${ORDER}" AS o CROSS JOIN "${CHARGES}" AS c ON c."order_id" = o."order_id"
+         WHERE o."store_id" = ? AND o."created_time" BETWEEN ? AND ? AND c."status_flag" = 0`,
+        [text(p.store_id), p.fromDate ?? null, p.toDate ?? null],
+      );
+    },
+
+    /**
+     * The last state of each charge of each bill in a business-time range (the newest row of every
+     * bill and title, applied or removed), with `value` and the bill's `order_total` as texts with
+     * the store's decimals.
+     */
+    async getappliedchargesHistorynew(p: ChargeRange): Promise<ChargeHistoryRow[]> {
+      const [rows, decimals] = await Promise.all([
+        db.query<Record<string, unknown>>(
+          `WITH "joined" AS (
+             SELECT ${CHARGE_COLUMNS}, o."order_total" AS "order_total",
+               ROW_NUMBER() OVER (PARTITION BY c."order_id", c."title" ORDER BY c."id" DESC) AS "newest"
+             FROM "${ORDER}" AS o CROSS JOIN "${CHARGES}" AS c ON c."order_id" = o."order_id"
+             WHERE o."store_id" = ? AND o."created_time" BETWEEN ? AND ?)
+           SELECT * FROM "joined" WHERE "newest" = 1`,
+          [text(p.store_id), p.fromDate ?? null, p.toDate ?? null],
+        ),
+        storeDecimals(db),
+      ]);
+      return rows.map(({ newest: _newest, ...row }) => ({
+        ...row,
+        value: formatFixed(row.value, decimals),
+        order_total: formatFixed(row.order_total, decimals),
+      })) as unknown as ChargeHistoryRow[];
+    },
+  };
+
+  return Object.assign(model, statics);
 }
 
 export type BillChargesModel = ReturnType<typeof getModel>;
