@@ -1,4 +1,5 @@
-// Record `OrderTypes` over `zuda_order_types`: its columns in table order. Stored queries are attached in getModel.
+// Record `OrderTypes` over `zuda_order_types`: the shared list of order-type names by id (the
+// billing-type number), emptied and refilled as a whole when the list is downloaded.
 import { DataTypes, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
@@ -22,7 +23,18 @@ export const columns = {
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const model = defineModel<OrderTypesRow>(db, { tableName: DBDetails.Tables.ZUDA_ORDER_TYPES, columns });
-  return Object.assign(model, {});
+
+  const statics = {
+    /** Every row, keyed by its id, as the windows look order types up. */
+    async getOrderTypeMap(): Promise<Record<number, OrderTypesRow>> {
+      const rows = await model.findAll({ order: [['id', 'ASC']], raw: true });
+      const map: Record<number, OrderTypesRow> = {};
+      for (const row of rows) map[row.id] = row;
+      return map;
+    },
+  };
+
+  return Object.assign(model, statics);
 }
 
 export type OrderTypesModel = ReturnType<typeof getModel>;

@@ -1,8 +1,11 @@
-// Record `Printer` over `zuda_printer`: its columns in table order. Stored queries are attached in getModel.
+// Record `Printer` over `zuda_printer`: one row per print destination. Read in id order the rows are
+// the printer list, whose first seven elements are the fixed slots (KOT, dine-in, takeaway,
+// home-delivery and quick bills, label, report) addressed by position.
 import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
 import { DBDetails } from '../util/DBUtil.js';
+import { byIdPosition, emptyRow } from './queryContext.js';
 
 export interface PrinterRow {
   id: number;
@@ -36,9 +39,46 @@ export const columns = {
   store_id: { type: DataTypes.STRING },
 } satisfies ColumnMap;
 
+/**
+ * A printer row's routing keys, read tolerantly: an object, the JSON text of one, or that text
+ * encoded once more (what a screen that had already turned it into text stores). Anything else is {}.
+ */
+export function readMoreInfo(value: unknown): Record<string, unknown> {
+  let current = value;
+  for (let depth = 0; depth < 3 && typeof current === 'string'; depth++) {
+    try {
+      current = JSON.parse(current);
+    } catch {
+      return {};
+    }
+  }
+  return current && typeof current === 'object' && !Array.isArray(current)
+    ? (current as Record<string, unknown>)
+    : {};
+}
+
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const model = defineModel<PrinterRow>(db, { tableName: DBDetails.Tables.ZUDA_PRINTER, columns });
-  return Object.assign(model, {});
+  const names = Object.keys(columns);
+
+  const statics = {
+    /**
+     * The printer list: every row in id order, printer id N at element N - 1, so the slot rows stay
+     * in their places even when one is missing. A missing id is a row without a device and
+     * switched off, which prints nothing.
+     */
+    async getPrinterList(): Promise<PrinterRow[]> {
+      const rows = await model.findAll({ order: [['id', 'ASC']], raw: true });
+      return byIdPosition(rows, (id) => emptyRow<PrinterRow>(names, id, { activate: 0 }));
+    },
+
+    /** The first row (lowest id) with the given role, or nothing. */
+    getPrinterByActionType(actionType: number): Promise<PrinterRow | null> {
+      return model.findOne({ where: { action_type: actionType }, order: [['id', 'ASC']], raw: true });
+    },
+  };
+
+  return Object.assign(model, statics);
 }
 
 export type PrinterModel = ReturnType<typeof getModel>;
