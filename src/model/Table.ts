@@ -1,7 +1,9 @@
-// Record `Table` over `zuda_table`: its columns in table order. Stored queries are attached in getModel.
+// Record `Table` over `zuda_table`: the store's tables, generated ones included, each carrying the
+// state of the order running on it; the order-state write and the reservation of a table.
 import { DataTypes, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
+import { log } from '../main/utils/log.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 export interface TableRow {
@@ -42,9 +44,92 @@ export const columns = {
   is_booking_placeholder: { type: DataTypes.INTEGER, defaultValue: 0 },
 } satisfies ColumnMap;
 
+/** The `order_state` a table carries while an order runs on it. */
+export const RUNNING_TABLE_STATE = 'Placed';
+
+export const TABLE_RUNNING_MESSAGE = "Table is running. You can't reserve this table now.";
+
+export interface ReserveTableRequest {
+  reservation_id?: string | number | null;
+  table_id?: number | string | null;
+  table_color?: string | null;
+  customer_name?: string | null;
+  customer_mobile?: string | null;
+  [key: string]: unknown;
+}
+
+export type ReserveTableReply = { status?: number; message?: string };
+
+/** A table's `extra_details` as an object: parsed when stored as text; anything unreadable is {}. */
+export function readTableDetails(value: unknown): Record<string, unknown> {
+  let current = value;
+  if (typeof current === 'string') {
+    try {
+      current = JSON.parse(current);
+    } catch {
+      return {};
+    }
+  }
+  return current && typeof current === 'object' && !Array.isArray(current) ? { ...(current as object) } : {};
+}
+
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const model = defineModel<TableRow>(db, { tableName: DBDetails.Tables.ZUDA_TABLE, columns });
-  return Object.assign(model, {});
+
+  const statics = {
+    /** Writes the table's order state; answers the record layer's update result ([rows changed]). */
+    updateorderState(order_state: string | null, id: number | string): Promise<[number]> {
+      return model.update({ order_state }, { where: { id } });
+    },
+
+    /**
+     * Reserves a table for a cloud reservation: refused while an order runs on the table, and when
+     * the table already holds a reservation or the reservation already has its local record;
+     * otherwise the table takes the reservation, its colour and the guest's name and mobile (its
+     * other details kept). An unknown table, bad input or a database error answers {}.
+     */
+    async setRservationIdToTable(
+      request: ReserveTableRequest | null | undefined,
+    ): Promise<ReserveTableReply> {
+      try {
+        const reservationId = request?.reservation_id;
+        if (reservationId === undefined || reservationId === null || reservationId === '') {
+          log.warn('Table', 'Reservation without a reservation id', { TableId: request?.table_id });
+          return {};
+        }
+        const table = await model.findByPk(request!.table_id, { raw: true });
+        if (!table) {
+          log.warn('Table', 'Reservation for an unknown table', { TableId: request!.table_id });
+          return {};
+        }
+        if (table.order_state === RUNNING_TABLE_STATE) return { message: TABLE_RUNNING_MESSAGE };
+        const [existing] = await db.query(
+          `SELECT 1 AS "found" FROM "${DBDetails.Tables.ZUDA_TABLE_RESERVATIONS}" WHERE "reservation_id" = ? LIMIT 1`,
+          [String(reservationId)],
+        );
+        const held =
+          table.reservation_id !== null && table.reservation_id !== undefined && table.reservation_id !== '';
+        if (held || existing) return { status: 400, message: 'Table is reserved already' };
+        const details = readTableDetails(table.extra_details);
+        details.customer_name = request!.customer_name;
+        details.customer_mobile = request!.customer_mobile;
+        await model.update(
+          {
+            reservation_id: String(reservationId),
+            table_color: request!.table_color,
+            extra_details: details,
+          },
+          { where: { id: table.id } },
+        );
+        return { status: 200, message: 'Table reserved' };
+      } catch (error) {
+        log.error('Table', 'Reserving the table failed', { TableId: request?.table_id, error });
+        return {};
+      }
+    },
+  };
+
+  return Object.assign(model, statics);
 }
 
 export type TableModel = ReturnType<typeof getModel>;

@@ -1,7 +1,9 @@
-// Record `TableReservation` over `zuda_table_reservations`: its columns in table order. Stored queries are attached in getModel.
+// Record `TableReservation` over `zuda_table_reservations`: a cloud reservation once it has been
+// allocated to a table, one row per reservation.
 import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
+import { log } from '../main/utils/log.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 export interface TableReservationRow {
@@ -51,7 +53,35 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
     tableName: DBDetails.Tables.ZUDA_TABLE_RESERVATIONS,
     columns,
   });
-  return Object.assign(model, {});
+
+  const statics = {
+    /**
+     * Stores the local record of an allocated reservation: any record of the same reservation is
+     * replaced (in one transaction) and the incoming id is dropped so that a new one is generated.
+     */
+    async createReservationRecord(
+      input: (Partial<TableReservationRow> & Record<string, unknown>) | null | undefined,
+    ): Promise<{ message?: string }> {
+      try {
+        const { id: _id, ...fields } = input ?? {};
+        await db.transaction(async (tx) => {
+          if (fields.reservation_id !== undefined && fields.reservation_id !== null) {
+            await model.destroy({
+              where: { reservation_id: String(fields.reservation_id) },
+              transaction: tx,
+            });
+          }
+          await model.create(fields, { transaction: tx });
+        });
+        return { message: 'Reservation created successfully' };
+      } catch (error) {
+        log.error('TableReservation', 'error while adding reservation data in database:', { error });
+        return {};
+      }
+    },
+  };
+
+  return Object.assign(model, statics);
 }
 
 export type TableReservationModel = ReturnType<typeof getModel>;
