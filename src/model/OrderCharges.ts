@@ -68,6 +68,14 @@ export interface ChargeRange {
 
 export type ChargeHistoryRow = BillChargesRow & { order_total: number | string | null };
 
+/**
+ * The charge rows of the store's bills in a business-time range, each with its bill. The charge
+ * table has no index on `order_id`: the charges are read in one pass and kept when their bill is
+ * among those the bill index found, rather than read again for every bill.
+ */
+const chargedBills = `FROM "${CHARGES}" AS c CROSS JOIN "${ORDER}" AS o ON o."order_id" = c."order_id"
+  WHERE c."order_id" IN (SELECT b."order_id" FROM "${ORDER}" AS b WHERE b."store_id" = ? AND b."created_time" BETWEEN ? AND ?)`;
+
 const CHARGE_COLUMNS = Object.keys(columns)
   .map((name) => `c."${name}" AS "${name}"`)
   .join(', ');
@@ -87,8 +95,8 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
       const [y, m, d] = date.split('-').map(Number);
       const midnight = new Date(y, m - 1, d).getTime();
       const rows = await db.query<Record<string, unknown>>(
-        `SELECT ${CHARGE_COLUMNS} FROM "${ORDER}" AS o CROSS JOIN "${CHARGES}" AS c ON c."order_id" = o."order_id"
-         WHERE o."created_time" BETWEEN ? AND ? AND o."my_order_date" = ?`,
+        `SELECT ${CHARGE_COLUMNS} FROM "${CHARGES}" AS c WHERE c."order_id" IN (
+           SELECT b."order_id" FROM "${ORDER}" AS b WHERE b."created_time" BETWEEN ? AND ? AND b."my_order_date" = ?)`,
         [localDayStart(midnight - DAY_MS), localDayEnd(midnight + DAY_MS), date],
       );
       return parseJsonColumns(rows, ['extra_details']) as unknown as BillChargesRow[];
@@ -97,9 +105,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
     /** Applied charge rows of the store's bills in a business-time range, each with its bill's total. */
     getappliedchargesHistory(p: ChargeRange): Promise<ChargeHistoryRow[]> {
       return db.query<ChargeHistoryRow>(
-        `SELECT ${CHARGE_COLUMNS}, o."order_total" AS "order_total"
-         FROM "${ORDER}" AS o CROSS JOIN "${CHARGES}" AS c ON c."order_id" = o."order_id"
-         WHERE o."store_id" = ? AND o."created_time" BETWEEN ? AND ? AND c."status_flag" = 0`,
+        `SELECT ${CHARGE_COLUMNS}, o."order_total" AS "order_total" ${chargedBills} AND c."status_flag" = 0`,
         [text(p.store_id), p.fromDate ?? null, p.toDate ?? null],
       );
     },
@@ -115,8 +121,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
           `WITH "joined" AS (
              SELECT ${CHARGE_COLUMNS}, o."order_total" AS "order_total",
                ROW_NUMBER() OVER (PARTITION BY c."order_id", c."title" ORDER BY c."id" DESC) AS "newest"
-             FROM "${ORDER}" AS o CROSS JOIN "${CHARGES}" AS c ON c."order_id" = o."order_id"
-             WHERE o."store_id" = ? AND o."created_time" BETWEEN ? AND ?)
+             ${chargedBills})
            SELECT * FROM "joined" WHERE "newest" = 1`,
           [text(p.store_id), p.fromDate ?? null, p.toDate ?? null],
         ),

@@ -49,12 +49,11 @@ export interface PaymentGroup {
 
 const BY_STATE_AND_MODE = 'order_state,payment_option';
 
-function summary(
+/** The bills a summary counts, as conditions on the alias `b`. */
+function billConditions(
   p: PaymentSummaryParams,
   time: 'created_time' | 'actual_created_time',
   defaultStates: readonly string[],
-  join: 'LEFT JOIN' | 'CROSS JOIN',
-  cashOnly: boolean,
 ): { sql: string; params: unknown[] } {
   const states =
     p.order_state === undefined || p.order_state === null || p.order_state === ''
@@ -62,29 +61,45 @@ function summary(
       : Array.isArray(p.order_state)
         ? p.order_state
         : [p.order_state as string];
-  const parts = [`o."store_id" = ?`, `o."order_state" IN (${states.map(() => '?').join(', ') || 'NULL'})`];
+  const parts = [`b."store_id" = ?`, `b."order_state" IN (${states.map(() => '?').join(', ') || 'NULL'})`];
   const params: unknown[] = [text(p.store_id), ...states];
   if (given(p.fromDate) && given(p.toDate)) {
-    parts.push(`o."${time}" BETWEEN ? AND ?`);
+    parts.push(`b."${time}" BETWEEN ? AND ?`);
     params.push(p.fromDate, p.toDate);
   }
   if (given(p.user_id)) {
-    parts.push(`o."user_id" = ?`);
+    parts.push(`b."user_id" = ?`);
     params.push(text(p.user_id));
   }
-  if (cashOnly) {
-    parts.push(`pay."payment_option" = ?`);
-    params.push('Cash');
-  }
-  const group =
-    p.groupBy === BY_STATE_AND_MODE ? `o."order_state", pay."payment_option"` : `pay."payment_option"`;
-  return {
-    sql: `SELECT pay."payment_option" AS "payment_option", SUM(pay."amount") AS "amount", o."order_state" AS "order_state",
-        COUNT(pay."id") AS "transactions", COUNT(pay."id") AS "count"
-      FROM "${ORDER}" AS o ${join} "${PAYMENTS}" AS pay ON pay."order_id" = o."order_id"
-      WHERE ${parts.join(' AND ')} GROUP BY ${group}`,
-    params,
-  };
+  return { sql: parts.join(' AND '), params };
+}
+
+/**
+ * The payment rows of the bills found through the bill indexes, each with its bill. The payment
+ * table has no index on `order_id`, so a join from the bills would read every payment row once per
+ * bill; this reads the payments in one pass and keeps those of the bills found (and seeks them
+ * instead once such an index exists).
+ */
+function paidRows(bills: { sql: string }): string {
+  return `FROM "${PAYMENTS}" AS pay CROSS JOIN "${ORDER}" AS o ON o."order_id" = pay."order_id"
+    WHERE pay."order_id" IN (SELECT b."order_id" FROM "${ORDER}" AS b WHERE ${bills.sql})`;
+}
+
+function groupColumns(p: PaymentSummaryParams, alias = 'pay', stateAlias = 'o'): string {
+  return p.groupBy === BY_STATE_AND_MODE
+    ? `${stateAlias}."order_state", ${alias}."payment_option"`
+    : `${alias}."payment_option"`;
+}
+
+/** Payment groups in the order SQLite groups them: by state when asked, then by mode, no mode first. */
+function inGroupOrder(groups: PaymentGroup[], byState: boolean): PaymentGroup[] {
+  const key = (v: string | null) => (v === null ? '' : `\u0001${v}`);
+  return groups.sort((a, b) => {
+    if (byState && a.order_state !== b.order_state) return key(a.order_state) < key(b.order_state) ? -1 : 1;
+    const x = key(a.payment_option);
+    const y = key(b.payment_option);
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
 }
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
@@ -100,13 +115,12 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
       const params: unknown[] = [text(store_id), OrderState.FULFILLED, date];
       let user = '';
       if (given(user_id)) {
-        user = ` AND o."user_id" = ?`;
+        user = ` AND b."user_id" = ?`;
         params.push(text(user_id));
       }
       return db.query(
         `SELECT pay."payment_option" AS "payment_option", SUM(pay."amount") AS "amount", COUNT(pay."id") AS "transactions"
-         FROM "${ORDER}" AS o CROSS JOIN "${PAYMENTS}" AS pay ON pay."order_id" = o."order_id"
-         WHERE o."store_id" = ? AND o."order_state" = ? AND o."my_order_date" = ?${user}
+         ${paidRows({ sql: `b."store_id" = ? AND b."order_state" = ? AND b."my_order_date" = ?${user}` })}
          GROUP BY pay."payment_option"`,
         params,
       );
@@ -117,27 +131,76 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
      * by mode (or by state and mode). Bills without any payment row form a group of their own with
      * an empty mode and a count of 0.
      */
-    getPayments(p: PaymentSummaryParams): Promise<PaymentGroup[]> {
-      const q = summary(p, 'created_time', [OrderState.FULFILLED], 'LEFT JOIN', false);
-      return db.query<PaymentGroup>(q.sql, q.params);
+    async getPayments(p: PaymentSummaryParams): Promise<PaymentGroup[]> {
+      const bills = billConditions(p, 'created_time', [OrderState.FULFILLED]);
+      const byState = p.groupBy === BY_STATE_AND_MODE;
+      // One pass over the payments gives the groups and, per state, the bills that have payments;
+      // the bills of a state beyond those are the ones without any payment row.
+      const rows = await db.query<{
+        part: number;
+        payment_option: string | null;
+        amount: number | null;
+        order_state: string | null;
+        n: number;
+      }>(
+        `WITH "paid" AS MATERIALIZED (
+           SELECT o."order_state" AS "order_state", pay."payment_option" AS "payment_option",
+             pay."amount" AS "amount", pay."id" AS "id", pay."order_id" AS "order_id" ${paidRows(bills)})
+         SELECT 0 AS "part", "payment_option", SUM("amount") AS "amount", "order_state", COUNT("id") AS "n"
+           FROM "paid" GROUP BY ${groupColumns(p, 'paid', 'paid')}
+         UNION ALL
+         SELECT 1, NULL, NULL, "order_state", COUNT(DISTINCT "order_id") FROM "paid" GROUP BY "order_state"
+         UNION ALL
+         SELECT 2, NULL, NULL, b."order_state", COUNT(*) FROM "${ORDER}" AS b WHERE ${bills.sql} GROUP BY b."order_state"`,
+        [...bills.params, ...bills.params],
+      );
+      const groups: PaymentGroup[] = [];
+      const paidBills = new Map<string, number>();
+      const unpaid: Array<string | null> = [];
+      for (const r of rows) {
+        if (r.part === 0) {
+          groups.push({
+            payment_option: r.payment_option,
+            amount: r.amount,
+            order_state: r.order_state,
+            transactions: r.n,
+            count: r.n,
+          });
+        } else if (r.part === 1) paidBills.set(String(r.order_state), r.n);
+        else if (r.n > (paidBills.get(String(r.order_state)) ?? 0)) unpaid.push(r.order_state);
+      }
+      const empty = (order_state: string | null): PaymentGroup => ({
+        payment_option: null,
+        amount: null,
+        order_state,
+        transactions: 0,
+        count: 0,
+      });
+      if (byState) groups.push(...unpaid.map(empty));
+      else if (unpaid.length) groups.push(empty(unpaid[0]));
+      return inGroupOrder(groups, byState);
     },
 
     /** Payments of settled and saved bills in a real-time range (the close-day report). */
     getPaymentsForCLoseDay(p: PaymentSummaryParams): Promise<PaymentGroup[]> {
-      const q = summary(
-        p,
-        'actual_created_time',
-        [OrderState.FULFILLED, OrderState.PENDING],
-        'CROSS JOIN',
-        false,
+      const bills = billConditions(p, 'actual_created_time', [OrderState.FULFILLED, OrderState.PENDING]);
+      return db.query<PaymentGroup>(
+        `SELECT pay."payment_option" AS "payment_option", SUM(pay."amount") AS "amount", o."order_state" AS "order_state",
+           COUNT(pay."id") AS "transactions", COUNT(pay."id") AS "count"
+         ${paidRows(bills)} GROUP BY ${groupColumns(p)}`,
+        bills.params,
       );
-      return db.query<PaymentGroup>(q.sql, q.params);
     },
 
     /** Payments in the mode "Cash" (exactly) of the store's settled bills in a business-time range. */
     getCashPaymentsOnly(p: PaymentSummaryParams): Promise<PaymentGroup[]> {
-      const q = summary(p, 'created_time', [OrderState.FULFILLED], 'CROSS JOIN', true);
-      return db.query<PaymentGroup>(q.sql, q.params);
+      const bills = billConditions(p, 'created_time', [OrderState.FULFILLED]);
+      return db.query<PaymentGroup>(
+        `SELECT pay."payment_option" AS "payment_option", SUM(pay."amount") AS "amount", o."order_state" AS "order_state",
+           COUNT(pay."id") AS "transactions", COUNT(pay."id") AS "count"
+         ${paidRows(bills)} AND pay."payment_option" = ? GROUP BY ${groupColumns(p)}`,
+        [...bills.params, 'Cash'],
+      );
     },
 
     /** Inserts one payment row, inside `transaction` when given; a failure is logged and rethrown. */
