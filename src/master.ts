@@ -50,6 +50,10 @@ async function startMaster(): Promise<void> {
   const { setSessionMainWindowGetter } = await import('./main/session.js');
 
   hub.registerHandlers();
+  const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
+  onStartDayDateChange((value) => {
+    mainGlobals.start_day_date = value;
+  });
   session.registerMasterSession();
   session.setLoginFollowUp({
     setBillnumberlengthformain: hub.setBillnumberlengthformain,

@@ -317,6 +317,33 @@ export function registerHandlers(): void {
       log.error('MainIPC', 'Print count undo failed', { error }),
     );
   });
+  ipcMain.on(ORDER_IPC.CHECK_FORSTARTDAY, async (event) => {
+    try {
+      event.reply(
+        ORDER_IPC.CHECK_FORSTARTDAY_REPLY,
+        JSON.stringify(await getWriter().StartcloseDay.checkforStartday()),
+      );
+    } catch (error) {
+      log.error('MainIPClisteners', 'Start-day check failed', { error });
+    }
+  });
+  ipcMain.on(ORDER_IPC.CHECK_USERSHIFTSTARTED, async (event, query: unknown) => {
+    try {
+      const params = safeParseformain<Rec | null>(query) ?? {};
+      event.reply(
+        ORDER_IPC.CHECK_USERSHIFTSTARTED_REPLY,
+        await getWriter().UserShift.checkIfshiftstarted(params),
+      );
+    } catch (error) {
+      log.error('MainIPClisteners', 'Shift check failed', { error });
+    }
+  });
+  ipcMain.on(ORDER_IPC.START_DAY, async (_event, text: unknown) => {
+    const day = safeParseformain<Rec | null>(text);
+    if (!day || typeof day !== 'object') return;
+    const result = await getWriter().StartcloseDay.addStartday(day);
+    if (result.status !== 200) log.error('MainIPClisteners', 'Start day was not stored');
+  });
   ipcMain.on(HUB_CHANNELS.CALL_UPDATE_STOCK_EVENT, (_e, data: unknown) =>
     ipcEventEmitter.emit(UPDATE_STOCK_QTY, data),
   );

@@ -158,3 +158,29 @@ describe('digital order state', () => {
     expect(sync).toHaveBeenCalledOnce();
   });
 });
+
+describe('business-day channels', () => {
+  it('answers the start-day check on its reply twin and stores a started day', async () => {
+    const { ipcMain, BrowserWindow } = await import('../../src/shell/index.js');
+    const { registerHandlers } = await import('../../src/js/MainIPClisteners.js');
+    registerHandlers();
+    setStoreDetails({ store_id: 'S1', dedad_id: '9' });
+    const win = new BrowserWindow({ name: 'hub-test' });
+    const replies: unknown[][] = [];
+    vi.spyOn(win.webContents, 'send').mockImplementation((...args) => void replies.push(args));
+    ipcMain.deliver(win.webContents, 'check-forstartday', []);
+    await vi.waitFor(() => expect(replies).toHaveLength(1));
+    expect(replies[0][0]).toBe('check-forstartday-reply');
+    expect(JSON.parse(String(replies[0][1]))).toMatchObject({ askforStartday: true });
+    ipcMain.deliver(win.webContents, 'startday', [
+      JSON.stringify({ store_id: 'S1', dedad_id: '9', start_day_date: Date.now() }),
+    ]);
+    await vi.waitFor(async () =>
+      expect(await writer.StartcloseDay.count({ where: { store_id: 'S1' } })).toBe(1),
+    );
+    ipcMain.deliver(win.webContents, 'check-forstartday', []);
+    await vi.waitFor(() => expect(replies).toHaveLength(2));
+    expect(JSON.parse(String(replies[1][1]))).toMatchObject({ askforStartday: false });
+    win.destroy();
+  });
+});
