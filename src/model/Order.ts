@@ -288,61 +288,107 @@ export const DASHBOARD_PLATFORM_FLAGS: ReadonlyArray<readonly [string, number]> 
   ['keeta', 177],
 ];
 
-const OFFLINE = `o."billing_type" BETWEEN 0 AND 3`;
-const ONLINE = `o."billing_type" BETWEEN 4 AND 248`;
-const DIGITAL = `o."billing_type" IN (8, 40)`;
-const FULFILLED = `o."order_state" = 'fulfilled'`;
-
-function sumIf(condition: string, column: string, alias: string): string {
-  return `COALESCE(SUM(CASE WHEN ${condition} THEN o."${column}" END), 0) AS "${alias}"`;
+/** One group of the dashboard's pass over a range: bills of one billing type, state and due flag. */
+interface RangeGroup {
+  bt: number | null;
+  st: string | null;
+  hd: unknown;
+  t: number | null;
+  n: number;
+  tax: number | null;
+  disc: number | null;
+  due: number | null;
+  persons: number | null;
 }
 
-function countIf(condition: string, alias: string): string {
-  return `COUNT(CASE WHEN ${condition} THEN o."id" END) AS "${alias}"`;
-}
+const OFFLINE_PAIRS = [
+  ['quickbill', 0],
+  ['dinein', 1],
+  ['takeaway', 2],
+  ['homdedel', 3],
+] as const;
 
-/** The per-row figures of the dashboard aggregate (the picked range's single pass). */
-const DASHBOARD_RANGE_FIGURES: readonly string[] = [
-  sumIf(FULFILLED, 'order_total', 'paymentsTotal'),
-  sumIf(FULFILLED, 'order_level_total_taxes', 'totalTax'),
-  sumIf(FULFILLED, 'discount', 'totalDiscount'),
-  sumIf(`o."order_state" = 'cancelled' AND ${ONLINE}`, 'order_total', 'olcancelledordersTotal'),
-  countIf(`o."order_state" = 'cancelled' AND ${ONLINE}`, 'olcancelledordersCount'),
-  sumIf(`o."order_state" = 'cancelled' AND ${DIGITAL}`, 'order_total', 'digicancelledordersTotal'),
-  countIf(`o."order_state" = 'cancelled' AND ${DIGITAL}`, 'digicancelledordersCount'),
-  sumIf(`${FULFILLED} AND ${ONLINE}`, 'order_level_total_taxes', 'oltotalTax'),
-  sumIf(`${FULFILLED} AND ${DIGITAL}`, 'order_level_total_taxes', 'digitotalTax'),
-  sumIf(`${FULFILLED} AND ${ONLINE}`, 'discount', 'oltotalDiscount'),
-  sumIf(`${FULFILLED} AND ${DIGITAL}`, 'discount', 'digitotalDiscount'),
-  sumIf(`${FULFILLED} AND ${OFFLINE}`, 'order_total', 'offlineSales'),
-  countIf(`${FULFILLED} AND ${OFFLINE}`, 'offlineSalescount'),
-  sumIf(`${FULFILLED} AND ${ONLINE}`, 'order_total', 'onlineSales'),
-  countIf(`${FULFILLED} AND ${ONLINE}`, 'onlineSalescount'),
-  sumIf(`${FULFILLED} AND ${DIGITAL}`, 'order_total', 'digiSales'),
-  countIf(`${FULFILLED} AND ${DIGITAL}`, 'digiSalescount'),
-  sumIf(`${FULFILLED} AND o."hasDuepayment" = 1`, 'due_payment', 'due_payment'),
-  countIf(`${FULFILLED} AND o."hasDuepayment" = 1`, 'due_paymentCount'),
-  sumIf(FULFILLED, 'persons', 'fulfilledPersons'),
-  ...(
-    [
-      ['quickbill', 0],
-      ['dinein', 1],
-      ['takeaway', 2],
-      ['homdedel', 3],
-    ] as const
-  ).flatMap(([key, flag]) => [
-    sumIf(`${FULFILLED} AND o."billing_type" = ${flag}`, 'order_total', `${key}Total`),
-    countIf(`${FULFILLED} AND o."billing_type" = ${flag}`, `${key}Orders`),
-  ]),
-  sumIf(`o."order_state" = 'cancelled'`, 'order_total', 'cancelledordersTotal'),
-  countIf(`o."order_state" = 'cancelled'`, 'cancelledordersCount'),
-  sumIf(`o."order_state" = 'free'`, 'order_total', 'freeordersTotal'),
-  countIf(`o."order_state" = 'free'`, 'freeordersCount'),
-  ...DASHBOARD_PLATFORM_FLAGS.flatMap(([key, flag]) => [
-    sumIf(`${FULFILLED} AND o."billing_type" = ${Math.trunc(flag)}`, 'order_total', `${key}Total`),
-    countIf(`${FULFILLED} AND o."billing_type" = ${Math.trunc(flag)}`, `${key}Orders`),
-  ]),
+/** The names of the dashboard figures computed from the range's groups. */
+const RANGE_FIGURES: readonly string[] = [
+  'paymentsTotal',
+  'totalTax',
+  'totalDiscount',
+  'olcancelledordersTotal',
+  'olcancelledordersCount',
+  'digicancelledordersTotal',
+  'digicancelledordersCount',
+  'oltotalTax',
+  'digitotalTax',
+  'oltotalDiscount',
+  'digitotalDiscount',
+  'offlineSales',
+  'offlineSalescount',
+  'onlineSales',
+  'onlineSalescount',
+  'digiSales',
+  'digiSalescount',
+  'due_payment',
+  'due_paymentCount',
+  ...OFFLINE_PAIRS.flatMap(([key]) => [`${key}Total`, `${key}Orders`]),
+  'cancelledordersTotal',
+  'cancelledordersCount',
+  'freeordersTotal',
+  'freeordersCount',
+  ...DASHBOARD_PLATFORM_FLAGS.flatMap(([key]) => [`${key}Total`, `${key}Orders`]),
 ];
+
+/**
+ * The dashboard's figures from the range's groups: settled bills for sales, taxes and discounts
+ * (offline types 0 to 3, online 4 to 248, digital 8 and 40), cancelled and complimentary bills for
+ * their pairs, settled bills with a due for the due pair.
+ */
+function dashboardFigures(groups: readonly RangeGroup[]): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const key of RANGE_FIGURES) out[key] = 0;
+  const platforms = new Map(DASHBOARD_PLATFORM_FLAGS.map(([key, flag]) => [flag, key]));
+  const offlineKeys = new Map<number, string>(OFFLINE_PAIRS.map(([key, flag]) => [flag, key]));
+  let persons = 0;
+  const add = (sum: string, count: string | null, g: RangeGroup, value: number | null = g.t) => {
+    out[sum] += num(value);
+    if (count) out[count] += num(g.n);
+  };
+  for (const g of groups) {
+    const bt = g.bt === null || g.bt === undefined ? null : Number(g.bt);
+    const online = bt !== null && bt >= 4 && bt <= 248;
+    const digital = bt === 8 || bt === 40;
+    const offline = bt !== null && bt >= 0 && bt <= 3;
+    if (g.st === 'fulfilled') {
+      add('paymentsTotal', null, g);
+      add('totalTax', null, g, g.tax);
+      add('totalDiscount', null, g, g.disc);
+      persons += num(g.persons);
+      if (offline) add('offlineSales', 'offlineSalescount', g);
+      if (online) {
+        add('onlineSales', 'onlineSalescount', g);
+        add('oltotalTax', null, g, g.tax);
+        add('oltotalDiscount', null, g, g.disc);
+      }
+      if (digital) {
+        add('digiSales', 'digiSalescount', g);
+        add('digitotalTax', null, g, g.tax);
+        add('digitotalDiscount', null, g, g.disc);
+      }
+      if (Number(g.hd) === 1) add('due_payment', 'due_paymentCount', g, g.due);
+      const offlineKey = bt === null ? undefined : offlineKeys.get(bt);
+      if (offlineKey) add(`${offlineKey}Total`, `${offlineKey}Orders`, g);
+      const platform = bt === null ? undefined : platforms.get(bt);
+      if (platform) add(`${platform}Total`, `${platform}Orders`, g);
+    } else if (g.st === 'cancelled') {
+      add('cancelledordersTotal', 'cancelledordersCount', g);
+      if (online) add('olcancelledordersTotal', 'olcancelledordersCount', g);
+      if (digital) add('digicancelledordersTotal', 'digicancelledordersCount', g);
+    } else if (g.st === 'free') {
+      add('freeordersTotal', 'freeordersCount', g);
+    }
+  }
+  out.avgsalesPerperson = persons ? out.paymentsTotal / persons : 0;
+  return out;
+}
 
 /** Local date-time text of a bill's business time, as the charts label their points. */
 const LOCAL_TIME = `datetime(o."created_time" / 1000, 'unixepoch', 'localtime')`;
@@ -493,43 +539,32 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
         }
         if (given(p.username)) where.add(`o."user_id" = ?`, text(p.username));
         const online = onlineList ?? null;
-        const onlineIds = (online ?? []).map((e) => e.id);
-        const select: string[] = ['SUM(o."order_total") AS "a_all"', 'COUNT(o."id") AS "c_all"'];
-        const params: unknown[] = [];
-        const inOnline = onlineIds.length
-          ? `o."billing_type" IN (${onlineIds.map(() => '?').join(', ')})`
-          : '0';
-        if (online) {
-          select.push(`SUM(CASE WHEN ${inOnline} THEN o."order_total" END) AS "a_on"`);
-          select.push(`COUNT(CASE WHEN ${inOnline} THEN o."id" END) AS "c_on"`);
-          params.push(...onlineIds, ...onlineIds);
-        }
-        const entries = [...offlineList, ...(online ?? [])];
-        entries.forEach((_, i) => {
-          select.push(`SUM(CASE WHEN o."billing_type" = ? THEN o."order_total" END) AS "a_${i}"`);
-          select.push(`COUNT(CASE WHEN o."billing_type" = ? THEN o."id" END) AS "c_${i}"`);
-        });
-        for (const e of entries) params.push(e.id, e.id);
-        const [row] = await db.query<Record<string, unknown>>(
-          `SELECT ${select.join(', ')} FROM "${ORDER}" AS o WHERE ${where.sql}`,
-          [...params, ...where.params],
+        // One pass over the range, grouped by billing type; each figure adds up its types' groups.
+        const groups = await db.query<{ bt: number | null; t: number | null; n: number }>(
+          `SELECT o."billing_type" AS "bt", SUM(o."order_total") AS "t", COUNT(o."id") AS "n"
+           FROM "${ORDER}" AS o WHERE ${where.sql} GROUP BY o."billing_type"`,
+          where.params,
         );
-        const entryFigure = (i: number, type: string): BillingTypeFigure => ({
-          amount: num(row[`a_${i}`]),
-          count: num(row[`c_${i}`]),
-          type,
-        });
-        const allTypes = offlineList.map((e, i) => entryFigure(i, e.name));
-        if (online) allTypes.push({ amount: num(row.a_on), count: num(row.c_on), type: 'Online' });
-        const overall = (a: unknown, c: unknown): AggregateInfo => ({
-          amount: a === null || a === undefined ? null : Number(a),
-          count: num(c),
-        });
+        const aggregate = (ids: ReadonlySet<number> | null): AggregateInfo => {
+          const chosen = groups.filter((g) => ids === null || (g.bt !== null && ids.has(Number(g.bt))));
+          const amounts = chosen.filter((g) => g.t !== null && g.t !== undefined);
+          return {
+            amount: amounts.length ? amounts.reduce((sum, g) => sum + Number(g.t), 0) : null,
+            count: chosen.reduce((sum, g) => sum + num(g.n), 0),
+          };
+        };
+        const figure = (ids: ReadonlySet<number>, type: string): BillingTypeFigure => {
+          const { amount, count } = aggregate(ids);
+          return { amount: amount ?? 0, count, type };
+        };
+        const onlineIds = new Set((online ?? []).map((e) => Number(e.id)));
+        const allTypes = offlineList.map((e) => figure(new Set([Number(e.id)]), e.name));
+        if (online) allTypes.push(figure(onlineIds, 'Online'));
         return {
-          allorderDetails: { overallInfo: overall(row.a_all, row.c_all), ordertypewiseDetails: allTypes },
+          allorderDetails: { overallInfo: aggregate(null), ordertypewiseDetails: allTypes },
           online_orderDetails: {
-            overallInfo: online ? overall(row.a_on, row.c_on) : overall(row.a_all, row.c_all),
-            ordertypewiseDetails: (online ?? []).map((e, i) => entryFigure(offlineList.length + i, e.name)),
+            overallInfo: aggregate(online ? onlineIds : null),
+            ordertypewiseDetails: (online ?? []).map((e) => figure(new Set([Number(e.id)]), e.name)),
           },
         };
       } catch (error) {
@@ -719,43 +754,46 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
     const user = byUser && given(p.user_id) ? text(p.user_id) : undefined;
     const userSql = user !== undefined ? ` AND o."user_id" = ?` : '';
     const userParam = user !== undefined ? [user] : [];
-    const settled = (name: string) =>
-      `"${name}" AS (SELECT COALESCE(SUM(o."order_total"), 0) AS "${name}Total", COUNT(o."id") AS "${name}Orders"
-        FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."order_state" = 'fulfilled' AND o."created_time" BETWEEN ? AND ?${userSql})`;
-    const sql = `WITH
-      "range" AS (SELECT ${DASHBOARD_RANGE_FIGURES.join(', ')}
-        FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."created_time" BETWEEN ? AND ?${userSql}),
-      ${settled('todays')}, ${settled('months')}, ${settled('weeks')}
-      SELECT * FROM "range", "todays", "months", "weeks"`;
     const store = text(p.store_id);
-    const params = [
-      store,
-      p.fromDate ?? null,
-      p.toDate ?? null,
-      ...userParam,
-      store,
-      bound(p.todayStart, p.fromDate),
-      bound(p.todayEnd, p.toDate),
-      ...userParam,
-      store,
-      bound(p.monthStart, p.fromDate),
-      bound(p.monthEnd, p.toDate),
-      ...userParam,
-      store,
-      bound(p.weekStart, p.fromDate),
-      bound(p.weekEnd, p.toDate),
-      ...userParam,
-    ];
-    const [row] = await db.query<Record<string, unknown>>(sql, params);
-    const out: Record<string, number> = {};
-    for (const [key, value] of Object.entries(row ?? {})) out[key] = num(value);
-    const persons = out.fulfilledPersons;
-    delete out.fulfilledPersons;
-    delete out.weeksOrders;
-    out.todaysOrders = out.todaysOrders ?? 0;
-    out.monthOrders = out.monthsOrders ?? 0;
-    delete out.monthsOrders;
-    out.avgsalesPerperson = persons ? out.paymentsTotal / persons : 0;
+    // One pass over the picked range, grouped by billing type, state and due flag (the figures are
+    // added up from the groups), and one pass each over today's, this month's and this week's
+    // settled bills through the covering index.
+    const settled = (part: number) =>
+      `SELECT ${part}, NULL, 'fulfilled', NULL, COALESCE(SUM(o."order_total"), 0), COUNT(o."id"), NULL, NULL, NULL, NULL
+       FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."order_state" = 'fulfilled' AND o."created_time" BETWEEN ? AND ?${userSql}`;
+    const rows = await db.query<RangeGroup & { part: number }>(
+      `SELECT 0 AS "part", o."billing_type" AS "bt", o."order_state" AS "st", o."hasDuepayment" AS "hd",
+         SUM(o."order_total") AS "t", COUNT(o."id") AS "n", SUM(o."order_level_total_taxes") AS "tax",
+         SUM(o."discount") AS "disc", SUM(o."due_payment") AS "due", SUM(o."persons") AS "persons"
+       FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."created_time" BETWEEN ? AND ?${userSql}
+       GROUP BY o."billing_type", o."order_state", o."hasDuepayment"
+       UNION ALL ${settled(1)} UNION ALL ${settled(2)} UNION ALL ${settled(3)}`,
+      [
+        store,
+        p.fromDate ?? null,
+        p.toDate ?? null,
+        ...userParam,
+        store,
+        bound(p.todayStart, p.fromDate),
+        bound(p.todayEnd, p.toDate),
+        ...userParam,
+        store,
+        bound(p.monthStart, p.fromDate),
+        bound(p.monthEnd, p.toDate),
+        ...userParam,
+        store,
+        bound(p.weekStart, p.fromDate),
+        bound(p.weekEnd, p.toDate),
+        ...userParam,
+      ],
+    );
+    const out = dashboardFigures(rows.filter((r) => r.part === 0));
+    const part = (n: number) => rows.find((r) => r.part === n);
+    out.todaysTotal = num(part(1)?.t);
+    out.todaysOrders = num(part(1)?.n);
+    out.monthsTotal = num(part(2)?.t);
+    out.monthOrders = num(part(2)?.n);
+    out.weeksTotal = num(part(3)?.t);
     return out;
   }
 

@@ -36,11 +36,11 @@ beforeAll(async () => {
     { category_refid: 10, category_name: 'Elsewhere', store_id: OTHER_STORE },
   ]);
   await w.Item.bulkCreate([
-    { item_refid: 101, item_name: 'Paneer Tikka', category_ref_ids: '10', store_id: STORE },
-    { item_refid: 102, item_name: 'Dal', category_ref_ids: '20', store_id: STORE },
-    { item_refid: 103, item_name: 'Naan', category_ref_ids: '10', store_id: STORE },
-    { item_refid: 105, item_name: 'Soup', category_ref_ids: '10', store_id: STORE },
-    { item_refid: 102, item_name: 'Dal', category_ref_ids: '20', store_id: OTHER_STORE },
+    { item_refid: 101, title: 'Paneer Tikka', category_ref_ids: '10', store_id: STORE },
+    { item_refid: 102, title: 'Dal', category_ref_ids: '20', store_id: STORE },
+    { item_refid: 103, title: 'Naan', category_ref_ids: '10', store_id: STORE },
+    { item_refid: 105, title: 'Soup', category_ref_ids: '10', store_id: STORE },
+    { item_refid: 102, title: 'Dal', category_ref_ids: '20', store_id: OTHER_STORE },
   ]);
   await w.KitchenDepartment.bulkCreate([
     { id: 1, kitchen_dept_name: 'Grill' },
