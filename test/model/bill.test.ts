@@ -455,6 +455,12 @@ describe('dashboard', () => {
       await w.Bill.getSalesTotalForRange(STORE, MAR10.fromDate, MAR10.toDate),
     );
     expect(await pool.Bill.getSalesTotalForRange(STORE, 0, 1)).toEqual({ salesTotal: 0, ordersCount: 0 });
+    // The screens send their bounds as millisecond texts at times.
+    expect(
+      await pool.Bill.getSalesTotalForRange(STORE, String(MAR10.fromDate), String(MAR10.toDate)),
+    ).toMatchObject({
+      ordersCount: 8,
+    });
   });
 });
 

@@ -175,6 +175,43 @@ describe('lines, options and item charges', () => {
   });
 });
 
+describe('allergy warnings of an order', () => {
+  const warning = {
+    dedad_id: 1,
+    market_id: 2,
+    brand_id: 3,
+    store_id: 4,
+    order_id: 5,
+    customer_phone: '9876543210',
+    allergen_name: 'Peanut',
+    severity: 'HIGH',
+    exposure_type: 'MAY_CONTAIN',
+    warning_message: 'Satay sauce may contain peanut',
+  };
+
+  it('fills what the staff has not done yet with defaults and empties', async () => {
+    const before = Date.now();
+    const row = await w.OrderAllergyWarnings.create(warning);
+    const stored = await w.OrderAllergyWarnings.findByPk(row.id, { raw: true });
+    expect(stored).toMatchObject({
+      triggered_by: 'ORDER_TIME_CHECK',
+      action_taken: null,
+      order_item_id: null,
+      acknowledged_by: null,
+      acknowledged_at: null,
+      staff_notes: null,
+    });
+    expect(
+      Date.parse(String(stored?.created_at).replace(' +00:00', 'Z').replace(' ', 'T')),
+    ).toBeGreaterThanOrEqual(before - 1000);
+  });
+
+  it.each(Object.keys(warning))('refuses a warning without %s', async (column) => {
+    const { [column]: _left, ...rest } = warning as Record<string, unknown>;
+    await expect(w.OrderAllergyWarnings.create(rest)).rejects.toThrow(/NOT NULL/);
+  });
+});
+
 describe('item reports', () => {
   const pick = (rows: Array<Record<string, unknown>>, ...keys: string[]) =>
     rows.map((r) => keys.map((k) => r[k]));
