@@ -179,6 +179,18 @@ describe('payment summaries', () => {
     expect(groups(await w.BillPayment.getPayments({ store_id: STORE, ...DAY, ...extra }))).toEqual(expected);
   });
 
+  it('getPayments lists the groups as the database orders them, the group without payments first', async () => {
+    const rows = await w.BillPayment.getPayments({ store_id: STORE, ...DAY });
+    expect(rows.map((r) => r.payment_option)).toEqual([null, 'Card', 'Cash', 'UPI', 'cash']);
+    expect(rows[0]).toEqual({
+      payment_option: null,
+      amount: null,
+      order_state: 'fulfilled',
+      transactions: 0,
+      count: 0,
+    });
+  });
+
   it('getPayments groups by state and mode as the reports ask', async () => {
     const rows = await w.BillPayment.getPayments({
       store_id: STORE,
