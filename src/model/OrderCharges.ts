@@ -69,9 +69,8 @@ export interface ChargeRange {
 export type ChargeHistoryRow = BillChargesRow & { order_total: number | string | null };
 
 /**
- * The charge rows of the store's bills in a business-time range, each with its bill. The charge
- * table has no index on `order_id`: the charges are read in one pass and kept when their bill is
- * among those the bill index found, rather than read again for every bill.
+ * The charge rows of the store's bills in a business-time range, each with its bill: the bills
+ * come from the bill index, their charges through the charges' `order_id` index.
  */
 const chargedBills = `FROM "${CHARGES}" AS c CROSS JOIN "${ORDER}" AS o ON o."order_id" = c."order_id"
   WHERE c."order_id" IN (SELECT b."order_id" FROM "${ORDER}" AS b WHERE b."store_id" = ? AND b."created_time" BETWEEN ? AND ?)`;

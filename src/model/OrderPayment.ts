@@ -75,10 +75,8 @@ function billConditions(
 }
 
 /**
- * The payment rows of the bills found through the bill indexes, each with its bill. The payment
- * table has no index on `order_id`, so a join from the bills would read every payment row once per
- * bill; this reads the payments in one pass and keeps those of the bills found (and seeks them
- * instead once such an index exists).
+ * The payment rows of the bills found through the bill indexes, each with its bill; the payments
+ * are sought through their `order_id` index.
  */
 function paidRows(bills: { sql: string }): string {
   return `FROM "${PAYMENTS}" AS pay CROSS JOIN "${ORDER}" AS o ON o."order_id" = pay."order_id"

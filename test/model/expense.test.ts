@@ -209,13 +209,15 @@ describe('expense totals', () => {
     }
   });
 
-  it('compute the three totals in one statement that seeks the store through an index', async () => {
+  it('compute the three totals in one statement that seeks the store and the time range through an index', async () => {
     const plans = await plansOf(pool.db, () =>
       pool.Expenses.getExpensestotal({ store_id: 's1', fromDate: DAY1, toDate: DAY2 }),
     );
     expect(plans).toHaveLength(1);
     expect(plans[0].plan).toEqual([
-      expect.stringMatching(/^SEARCH zuda_expense USING INDEX \w+ \(store_id=\?\)/),
+      expect.stringMatching(
+        /^SEARCH zuda_expense USING INDEX \w+ \(store_id=\? AND expense_time>\? AND expense_time<\?\)/,
+      ),
     ]);
   });
 

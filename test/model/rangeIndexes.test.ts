@@ -1,7 +1,7 @@
 // Every stored query that a screen runs over a date range reaches the bills through an index of
 // the schema history (store with a time column, or store, state and time), never by a scan of the
-// bill or bill-line tables. Payment and charge rows, whose tables have no index on the bill's
-// order id, are read in at most one pass per statement, never once per bill. The statements are
+// bill or bill-line tables. Payment and charge rows are sought through their index on the bill's
+// order id, never scanned. The statements are
 // taken as the queries send them and explained on a database made by the real migrations.
 process.env.TZ = 'Asia/Kolkata';
 
@@ -119,7 +119,6 @@ function planOf(sql: string, params: unknown[]): PlanRow[] {
   return w.db.raw!.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params.map(toBindValue)) as PlanRow[];
 }
 
-const isLoop = (row: PlanRow) => /^(SCAN|SEARCH) /.test(row.detail);
 const scans = (plan: PlanRow[], names: string[]) =>
   plan.filter((row) => names.some((name) => new RegExp(`^SCAN ${name}\\b`).test(row.detail)));
 
@@ -138,14 +137,11 @@ describe('date-range queries of the screens', () => {
         plan.filter((r) => /AUTOMATIC/.test(r.detail)),
         text,
       ).toEqual([]);
-      // Lines are sought by their bill; payments and charges are read once, as the outer loop.
+      // Lines, payments and charges are sought by their bill.
       for (const row of plan.filter((r) => /^SEARCH (zuda_order_child|oc)\b/.test(r.detail))) {
         expect(row.detail).toMatch(/USING INDEX perf_orderchild_ordermasterid_index/);
       }
-      for (const row of scans(plan, [...PAYMENTS, ...CHARGES])) {
-        const outer = plan.filter((r) => r.parent === row.parent && r.id < row.id && isLoop(r));
-        expect(outer, text).toEqual([]);
-      }
+      expect(scans(plan, [...PAYMENTS, ...CHARGES]), text).toEqual([]);
     }
   });
 });
