@@ -4,7 +4,14 @@
 import Config from './config/config.js';
 import { hasDevModeSecret } from './config/devMode.js';
 import { APP_TYPE } from './constant/index.js';
-import { getStoreDetails, mainGlobals, setStoreDetails, type StoreDetails } from './main/globals.js';
+import {
+  getMainWindow,
+  getStoreDetails,
+  mainGlobals,
+  setMainWindow,
+  setStoreDetails,
+  type StoreDetails,
+} from './main/globals.js';
 import { callSeam } from './main/seams.js';
 import { createMainWindow, finishSplash, getWindowtoload, initialize, openSplash } from './main/startup.js';
 import { setupinstanceLock } from './main/utils/Lock.js';
@@ -14,9 +21,6 @@ import { app, dialog, type BrowserWindow } from './shell/index.js';
 import { safeParseformain } from './main_controllers/Utils/index.js';
 import { setupTitlebar } from './main_controllers/TitleBar.js';
 import { CURRENT_STORE } from './util/SettingIDs.js';
-
-export const windows: { mainWindow: BrowserWindow | null } = { mainWindow: null };
-const getMainWindow = () => windows.mainWindow;
 
 if (!process.env.ZERKON_DIAG && isPerfDiagEnabled()) process.env.ZERKON_DIAG = '1';
 
@@ -47,7 +51,6 @@ async function startMaster(): Promise<void> {
   const { checkPortinuse } = await import('./util/CheckPort.js');
   const { restartResetJobs, resetCheck } = await import('./main/resetJobs.js');
   const { deleteNotificationsOfBeforeThirtyDays } = await import('./notifications/waiterNotifications.js');
-  const { setSessionMainWindowGetter } = await import('./main/session.js');
 
   hub.registerHandlers();
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
@@ -62,15 +65,7 @@ async function startMaster(): Promise<void> {
   registerSettingsIpc();
   registerMiscIpcListeners();
   registerMainprocessmisc();
-  for (const setter of [
-    setSessionMainWindowGetter,
-    jobs.setMainWindowGetter,
-    recovery.setMainWindowGetter,
-    updater.setMainWindowGetter,
-  ]) {
-    setter(getMainWindow);
-  }
-  hub.setTrustedPrintSenders(() => [windows.mainWindow].filter((w): w is BrowserWindow => Boolean(w)));
+  hub.setTrustedPrintSenders(() => [getMainWindow()].filter((w): w is BrowserWindow => Boolean(w)));
 
   // Every exit passes here: goodbyes first, the database closed, then the marker, so that no
   // later checkpoint changes the file the marker describes.
@@ -98,7 +93,7 @@ async function startMaster(): Promise<void> {
     if (process.platform !== 'darwin') app.quit();
   });
   app.on('activate', () => {
-    if (!windows.mainWindow) void createWindow();
+    if (!getMainWindow()) void createWindow();
   });
 
   async function getStoredetails(): Promise<StoreDetails | null> {
@@ -148,9 +143,9 @@ async function startMaster(): Promise<void> {
     app.setAppUserModelId(process.execPath);
 
     const win = createMainWindow(APP_TYPE.MASTER_POS, { backgroundThrottling: false });
-    windows.mainWindow = win;
+    setMainWindow(win);
     win.on('closed', () => {
-      windows.mainWindow = null;
+      setMainWindow(null);
     });
     callSeam('pushSetup', undefined, win.webContents);
     win.once('ready-to-show', () => {

@@ -4,17 +4,14 @@
 import Config from './config/config.js';
 import { hasDevModeSecret } from './config/devMode.js';
 import { APP_TYPE } from './constant/index.js';
-import { mainGlobals, setStoreDetails } from './main/globals.js';
+import { getMainWindow, mainGlobals, setMainWindow, setStoreDetails } from './main/globals.js';
 import { callSeam } from './main/seams.js';
 import { createMainWindow, finishSplash, initialize, openSplash } from './main/startup.js';
 import { setupinstanceLock } from './main/utils/Lock.js';
 import { isPerfDiagEnabled } from './main/utils/Settings.store.js';
 import { log } from './main/utils/log.js';
-import { app, type BrowserWindow } from './shell/index.js';
+import { app } from './shell/index.js';
 import { setupTitlebar } from './main_controllers/TitleBar.js';
-
-export const windows: { mainWindow: BrowserWindow | null } = { mainWindow: null };
-const getMainWindow = () => windows.mainWindow;
 
 if (!process.env.ZERKON_DIAG && isPerfDiagEnabled()) process.env.ZERKON_DIAG = '1';
 
@@ -37,13 +34,11 @@ async function startTerminal(): Promise<void> {
   const { HandleExitEventForTerminal } = await import('./main_controllers/ExitHandler.js');
   const updater = await import('./main_controllers/AutoUpdater.js');
   const { registerTerminalSession } = await import('./main/terminalSession.js');
-  const { setSessionMainWindowGetter } = await import('./main/session.js');
 
   registerMainprocessmisc();
   registerSettingsIpc();
   hub.registerHandlers();
   registerTerminalSession((o) => updater.checkForUpdates(o));
-  for (const setter of [setSessionMainWindowGetter, updater.setMainWindowGetter]) setter(getMainWindow);
   callSeam('startMasterDiscovery', undefined);
 
   setStoreDetails(null);
@@ -54,7 +49,7 @@ async function startTerminal(): Promise<void> {
     if (process.platform !== 'darwin') app.quit();
   });
   app.on('activate', () => {
-    if (!windows.mainWindow) void createWindow();
+    if (!getMainWindow()) void createWindow();
   });
   if (!process.env.MULTI_SETUP) setupinstanceLock(getMainWindow);
 
@@ -64,9 +59,9 @@ async function startTerminal(): Promise<void> {
     await Up();
     app.setAppUserModelId(process.execPath);
     const win = createMainWindow(APP_TYPE.TERMINAL);
-    windows.mainWindow = win;
+    setMainWindow(win);
     win.on('closed', () => {
-      windows.mainWindow = null;
+      setMainWindow(null);
     });
     win.once('ready-to-show', () => {
       win.show();

@@ -1,3 +1,5 @@
+import type { BrowserWindow } from '../shell/index.js';
+
 // Main-process state that many modules read: the current store record. It is unset until the
 // start-up has read the current store or a login has stored one, replaced at login and at a store
 // switch, and kept after a logout (the login state lives inside its `settings`).
@@ -65,4 +67,15 @@ export const mainGlobals = {
 export function settingValue(id: number): string | undefined {
   const row = mainGlobals.settingsConfig?.[id - 1];
   return row?.value ?? undefined;
+}
+
+let mainWindow: BrowserWindow | null = null;
+
+/** The one main window of this process, while it is open. */
+export function getMainWindow(): BrowserWindow | null {
+  return mainWindow && !mainWindow.isDestroyed() ? mainWindow : null;
+}
+
+export function setMainWindow(win: BrowserWindow | null): void {
+  mainWindow = win;
 }

@@ -2,6 +2,7 @@
 // before a store is logged in and has reporting switched on in its back-office settings. Errors of
 // the windows come here too (their clients hand their envelopes to the main process), so this
 // module's error filter samples both.
+import { getMainWindow as sharedMainWindow } from './globals.js';
 import {
   createEnvelope,
   parseEnvelope,
@@ -49,12 +50,12 @@ export interface SentryMainOptions {
 }
 
 let sentry: SentryNode | null = null;
-let getMainWindow: () => BrowserWindow | null = () => null;
+let getMainWindow: () => BrowserWindow | null = sharedMainWindow;
 let memoKey: string | null = null;
 let memoValue: SentrySettings = SENTRY_OFF;
 
-export function setMainWindowGetter(getter: () => BrowserWindow | null): void {
-  getMainWindow = getter;
+export function setMainWindowGetter(getter: (() => BrowserWindow | null) | null): void {
+  getMainWindow = getter ?? sharedMainWindow;
 }
 
 /**

@@ -6,7 +6,7 @@ import { getWriter } from '../js/database.js';
 import { getPrinters, type BrowserWindow, type IpcMainEvent } from '../shell/index.js';
 import { SESSION_CHANNELS } from '../util/SessionChannels.js';
 import { LOGOUT_USER } from '../util/IPC_Messages.js';
-import { getStoreDetails, mainGlobals } from './globals.js';
+import { getMainWindow as sharedMainWindow, getStoreDetails, mainGlobals } from './globals.js';
 import { callSeam } from './seams.js';
 import { log } from './utils/log.js';
 
@@ -17,10 +17,11 @@ export interface StoreSettings {
   expirationDate?: number;
 }
 
-let getMainWindow: () => BrowserWindow | null = () => null;
+let getMainWindow: () => BrowserWindow | null = sharedMainWindow;
 
-export function setSessionMainWindowGetter(getter: () => BrowserWindow | null): void {
-  getMainWindow = getter;
+/** Tests stand in a window of their own; null goes back to the process's main window. */
+export function setSessionMainWindowGetter(getter: (() => BrowserWindow | null) | null): void {
+  getMainWindow = getter ?? sharedMainWindow;
 }
 
 export function mainWindowIfOpen(): BrowserWindow | null {

@@ -1,6 +1,7 @@
 // Keeps the installation current from the update feed: decides when the user is asked, reports
 // progress on the main window's task-bar, and offers to install and restart. The updater itself
 // (feed, download, checksum, installer) is the shell's.
+import { getMainWindow as sharedMainWindow } from '../main/globals.js';
 import path from 'node:path';
 import { log } from '../main/utils/log.js';
 import { appRoot } from '../shell/facts.js';
@@ -27,10 +28,10 @@ const APP_ICON = path.join(appRoot, 'build', 'icon.png');
 let isSilent = false;
 let isUserChecking = false;
 let updateDownloaded = false;
-let getMainWindow: () => BrowserWindow | null = () => null;
+let getMainWindow: () => BrowserWindow | null = sharedMainWindow;
 
-export function setMainWindowGetter(getter: () => BrowserWindow | null): void {
-  getMainWindow = getter;
+export function setMainWindowGetter(getter: (() => BrowserWindow | null) | null): void {
+  getMainWindow = getter ?? sharedMainWindow;
 }
 
 function mainWindow(): BrowserWindow | null {

@@ -2,6 +2,7 @@
 // together whenever the store's dates change), the database backup replica, the daily menu refresh
 // at a category time-slot boundary and the twelve-hour date job. Jobs run on croner in local time;
 // one-shot jobs weeks away are safe with it, where a plain timer overflows after about 24.8 days.
+import { getMainWindow as sharedMainWindow } from '../main/globals.js';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { Cron } from 'croner';
@@ -69,7 +70,7 @@ const defaultPreOrderReader: PreOrderReader = async (storeId) => {
 
 let readPreOrders: PreOrderReader = defaultPreOrderReader;
 let startFutureBookingSweep: FutureBookingSweepStarter | null = null;
-let getMainWindow: () => BrowserWindow | null = () => null;
+let getMainWindow: () => BrowserWindow | null = sharedMainWindow;
 let snapshot: Snapshotter = createSQLiteSnapshotInChild;
 
 export function setPreOrderReader(reader: PreOrderReader | null): void {
@@ -80,8 +81,8 @@ export function setFutureBookingSweepStarter(starter: FutureBookingSweepStarter 
   startFutureBookingSweep = starter;
 }
 
-export function setMainWindowGetter(getter: () => BrowserWindow | null): void {
-  getMainWindow = getter;
+export function setMainWindowGetter(getter: (() => BrowserWindow | null) | null): void {
+  getMainWindow = getter ?? sharedMainWindow;
 }
 
 /** @internal Tests put a failing copier here; the program always uses the child process. */

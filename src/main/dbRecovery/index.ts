@@ -2,6 +2,7 @@
 // writes the marker beside the database file; the next start consumes it and skips the full scan
 // when the file is exactly as it was left. The check itself is registered by the integrity-check
 // module through `setStartupCorruptionCheck`.
+import { getMainWindow as sharedMainWindow } from '../globals.js';
 import { hasDevModeSecret } from '../../config/devMode.js';
 import fs from 'node:fs';
 import { Config } from '../../config/config.js';
@@ -26,7 +27,7 @@ export interface CorruptionCheckResult {
 export type CorruptionCheck = () => Promise<CorruptionCheckResult>;
 
 let corruptionCheck: CorruptionCheck | null = null;
-let getMainWindow: () => BrowserWindow | null = () => null;
+let getMainWindow: () => BrowserWindow | null = sharedMainWindow;
 let startupCheckScheduled = false;
 
 /** The integrity check the start-up check runs; filled by the integrity-check module. */
@@ -34,8 +35,8 @@ export function setStartupCorruptionCheck(check: CorruptionCheck | null): void {
   corruptionCheck = check;
 }
 
-export function setMainWindowGetter(getter: () => BrowserWindow | null): void {
-  getMainWindow = getter;
+export function setMainWindowGetter(getter: (() => BrowserWindow | null) | null): void {
+  getMainWindow = getter ?? sharedMainWindow;
 }
 
 export function cleanShutdownMarkerPath(dbPath: string): string {
