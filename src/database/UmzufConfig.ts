@@ -9,6 +9,7 @@ import customParseFormat from 'dayjs/plugin/customParseFormat.js';
 import timezone from 'dayjs/plugin/timezone.js';
 import utc from 'dayjs/plugin/utc.js';
 import { log } from '../main/utils/log.js';
+import { safeParseformain } from '../main_controllers/Utils/index.js';
 import { DataTypes } from './DataTypes.js';
 import { writerDatabase, type WriterDatabase } from './dbLayer.js';
 import type { Migration } from './migrationHelpers.js';
@@ -216,13 +217,7 @@ export async function makeDbUpToDate(
 
 /** Tolerant JSON parse: text is parsed, text that is not JSON is logged and returned as it is. Never throws. */
 export function safeParse(value: unknown): unknown {
-  if (typeof value !== 'string') return value;
-  try {
-    return JSON.parse(value);
-  } catch (error) {
-    log.error(null, 'Error While Safe Parse', { error });
-    return value;
-  }
+  return safeParseformain(value);
 }
 
 /** The writer module, passed on to its users through the runner's module. */
@@ -247,14 +242,8 @@ function utcDayOfLocalText(text: unknown): string | null {
 }
 
 function parseObject(value: unknown): Record<string, unknown> | null {
-  if (value && typeof value === 'object') return value as Record<string, unknown>;
-  if (typeof value !== 'string' || !value) return null;
-  try {
-    const parsed: unknown = JSON.parse(value);
-    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
+  const parsed = safeParse(value);
+  return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : null;
 }
 
 export interface AddOrUpdateStoreOptions {

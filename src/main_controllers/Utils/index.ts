@@ -11,8 +11,9 @@ export function safeParseformain<T = any>(value: unknown): T {
   if (typeof value !== 'string' || value === '') return value as T;
   try {
     return JSON.parse(value) as T;
-  } catch (error) {
-    log.error(null, 'Error While Safe Parse', { error });
+  } catch {
+    // The parser's message quotes the text, which may carry a token or customer data.
+    log.error(null, 'Error While Safe Parse', { length: value.length });
     return value as T;
   }
 }
