@@ -5,7 +5,7 @@ import type { IncomingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import express, { type ErrorRequestHandler, type Request, type RequestHandler } from 'express';
 import { buildLinks, type LinkKey } from '../src/config/config.js';
-import { log } from '../src/main/utils/log.js';
+import { log } from '../src/util/log.js';
 import { isLinkKey, linkPath, reply, type DevCloudContext, type RouteModule } from './context.js';
 import { FailureTable, type FailureSpec } from './failures.js';
 import { routeModules } from './routes/index.js';

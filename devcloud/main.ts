@@ -1,6 +1,6 @@
 // Runs the cloud stand-in for the demo start: `DEVCLOUD_PORT` (default 4400) on `DEVCLOUD_HOST`
 // (default 127.0.0.1), serving the seeded demo store until stopped.
-import { log } from '../src/main/utils/log.js';
+import { log } from '../src/util/log.js';
 import { startDevCloud } from './index.js';
 
 const DEFAULT_DEVCLOUD_PORT = 4400;

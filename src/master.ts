@@ -16,7 +16,7 @@ import { callSeam } from './main/seams.js';
 import { createMainWindow, finishSplash, getWindowtoload, initialize, openSplash } from './main/startup.js';
 import { setupinstanceLock } from './main/utils/Lock.js';
 import { isPerfDiagEnabled } from './main/utils/Settings.store.js';
-import { log } from './main/utils/log.js';
+import { log } from './util/log.js';
 import { app, dialog, type BrowserWindow } from './shell/index.js';
 import { safeParseformain } from './main_controllers/Utils/index.js';
 import { setupTitlebar } from './main_controllers/TitleBar.js';

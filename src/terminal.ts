@@ -9,7 +9,7 @@ import { callSeam } from './main/seams.js';
 import { createMainWindow, finishSplash, initialize, openSplash } from './main/startup.js';
 import { setupinstanceLock } from './main/utils/Lock.js';
 import { isPerfDiagEnabled } from './main/utils/Settings.store.js';
-import { log } from './main/utils/log.js';
+import { log } from './util/log.js';
 import { app } from './shell/index.js';
 import { setupTitlebar } from './main_controllers/TitleBar.js';
 

@@ -15,7 +15,7 @@ import {
   type Driver,
   type QueryResult,
 } from 'kysely';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import { withBusyRetry, type RetryOptions } from './dbBootstrapUtils.js';
 import { toBindValue, type BindValue } from './values.js';
 

@@ -40,7 +40,7 @@ import {
   type ColumnType,
 } from './DataTypes.js';
 import type { DbHandle } from './DbHandle.js';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import { toBindValue } from './values.js';
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;

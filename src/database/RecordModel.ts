@@ -13,7 +13,7 @@ import type { BindParams, DbHandle, Transaction } from './DbHandle.js';
 import { ColumnRef, FunctionCall, Literal, Op } from './Op.js';
 import { quoteIdentifier } from './QueryInterface.js';
 import { nowValue, toBindValue, toStoredValue } from './values.js';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 
 export type Where = { [key: string]: unknown; [key: symbol]: unknown };
 

@@ -8,7 +8,7 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat.js';
 import timezone from 'dayjs/plugin/timezone.js';
 import utc from 'dayjs/plugin/utc.js';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import { safeParseformain } from '../main_controllers/Utils/index.js';
 import { DataTypes } from './DataTypes.js';
 import { writerDatabase, type WriterDatabase } from './dbLayer.js';

@@ -3,7 +3,7 @@
 // connection goes through before its first statement, the wait for the database file, and the
 // per-connection cache of table column lists.
 import fs from 'node:fs';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import type { RawDatabase } from './DbHandle.js';
 import { installTableInfoCache } from './tableInfoCache.js';
 

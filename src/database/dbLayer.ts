@@ -4,7 +4,7 @@
 // close it for files of their own.
 import Database from 'better-sqlite3';
 import { Config } from '../config/config.js';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import { defineAssociations } from '../model/associations.js';
 import { bindModels, type Models } from '../model/modelRegistry.js';
 import { DataTypes, type ColumnKinds } from './DataTypes.js';

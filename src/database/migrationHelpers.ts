@@ -1,5 +1,5 @@
 // Small helpers shared by the migration files: the guarded step and the settings-row shape.
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import type { ColumnKinds } from './DataTypes.js';
 import type { QueryInterface } from './QueryInterface.js';
 

@@ -2,7 +2,7 @@
 // reads before every column change. Off unless the store switches it on, and never used while a
 // schema change is in flight on the file or before the migrations have marked the schema ready.
 import path from 'node:path';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import type { RawDatabase } from './DbHandle.js';
 
 export const SCHEMA_RECHECK_MS = 2000;

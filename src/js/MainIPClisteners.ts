@@ -12,7 +12,7 @@ import {
   type StoreDetails,
 } from '../main/globals.js';
 import { callSeam } from '../main/seams.js';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import { safeParseformain } from '../main_controllers/Utils/index.js';
 import { BrowserWindow, ipcMain, type IpcMainEvent } from '../shell/index.js';
 import {

@@ -4,8 +4,8 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat.js';
 import timezone from 'dayjs/plugin/timezone.js';
 import utc from 'dayjs/plugin/utc.js';
-import { Logger } from '../main/utils/logger.js';
-import { useOpenLogFileHandle } from '../main/utils/logFileHandle.js';
+import { Logger } from '../util/logger.js';
+import { useOpenLogFileHandle } from '../util/logFileHandle.js';
 import { app, BrowserWindow } from '../shell/index.js';
 
 dayjs.extend(utc);

@@ -4,7 +4,7 @@ import net from 'node:net';
 import { APP_TYPE } from '../constant/index.js';
 import { appSettingstore } from '../packages/store.js';
 import { getApplicationtypeset, isDevModeEnabled } from './utils/Settings.store.js';
-import { log } from './utils/log.js';
+import { log } from '../util/log.js';
 import { app, BrowserWindow, Menu, ipcMain } from '../shell/index.js';
 import { setupTitlebar } from '../main_controllers/TitleBar.js';
 import { SHELL_CHANNELS } from '../util/ShellChannels.js';

@@ -3,7 +3,7 @@
 // for a seam by name; while nobody has filled it, the call is logged once and answers the
 // caller's neutral value - never a success the user would take for done.
 import type { BrowserWindow, WebContents } from '../shell/index.js';
-import { log } from './utils/log.js';
+import { log } from '../util/log.js';
 
 export interface SyncRequest {
   silentSync?: boolean;

@@ -26,7 +26,7 @@ import {
   type TraceSamplingContext,
 } from '../util/SentrySettings.js';
 import { getStoreDetails } from './globals.js';
-import { log } from './utils/log.js';
+import { log } from '../util/log.js';
 
 const TAG = 'Sentry';
 

@@ -8,7 +8,7 @@ import { SESSION_CHANNELS } from '../util/SessionChannels.js';
 import { LOGOUT_USER } from '../util/IPC_Messages.js';
 import { getMainWindow as sharedMainWindow, getStoreDetails, mainGlobals } from './globals.js';
 import { callSeam } from './seams.js';
-import { log } from './utils/log.js';
+import { log } from '../util/log.js';
 
 const TEN_DAYS_MS = 10 * 24 * 60 * 60 * 1000;
 

@@ -7,7 +7,7 @@ import type { AppType } from '../constant/index.js';
 import { app, BrowserWindow, dialog, Menu } from '../shell/index.js';
 import { appRoot } from '../shell/facts.js';
 import { mainWindowArguments } from './windowArgs.js';
-import { log } from './utils/log.js';
+import { log } from '../util/log.js';
 
 export type StartupResult = { ok: true; dbPath: string } | { ok: false };
 

@@ -22,7 +22,7 @@ import {
   replySystemPrinters,
   updateStoresettings,
 } from './session.js';
-import { log } from './utils/log.js';
+import { log } from '../util/log.js';
 
 type Rec = Record<string, any>;
 

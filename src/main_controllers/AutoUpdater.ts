@@ -3,7 +3,7 @@
 // (feed, download, checksum, installer) is the shell's.
 import { getMainWindow as sharedMainWindow } from '../main/globals.js';
 import path from 'node:path';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import { appRoot } from '../shell/facts.js';
 import {
   autoUpdater,

@@ -1,6 +1,6 @@
 // Closing the main window walks the user through the questions that guard against losing work:
 // running orders, unsynced bills, an unclosed business day, then a last confirmation.
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import { dialog, type BrowserWindow, type CloseEvent, type MessageBoxOptions } from '../shell/index.js';
 import { LOGOUT_USER } from '../util/IPC_Messages.js';
 

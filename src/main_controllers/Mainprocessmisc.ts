@@ -1,7 +1,7 @@
 // Small requests of the windows: bring the database up to date, catch up inventory reductions,
 // open the cash drawer.
 import { makeDbUpToDate } from '../database/UmzufConfig.js';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import { ipcMain } from '../shell/index.js';
 import { MISC_IPC, OPEN_CASH_DRAWER } from '../util/IPC_Messages.js';
 import { openCashDrawerFunction } from './CashDrawer/index.js';

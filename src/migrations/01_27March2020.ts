@@ -4,7 +4,7 @@ import type { ColumnKinds, ColumnMap } from '../database/DataTypes.js';
 import { guarded, settingRows, type GuardLevel } from '../database/migrationHelpers.js';
 import { rebuildTableWithColumn, type QueryInterface } from '../database/QueryInterface.js';
 import { DBDetails } from '../util/DBUtil.js';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 
 const FILE = '01_27March2020';
 const T = DBDetails.Tables;

@@ -3,7 +3,7 @@
 // on KOT items and bill items. Every step is safe to repeat.
 import type { QueryInterface } from '../database/QueryInterface.js';
 import type { ColumnDefinition, ColumnKinds } from '../database/DataTypes.js';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '41_20May_2026';

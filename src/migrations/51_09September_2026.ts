@@ -2,7 +2,7 @@
 // statistics for the whole database. An index only affects speed: every index failure is logged
 // and the next index is tried.
 import type { QueryInterface } from '../database/QueryInterface.js';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '51_09September_2026';

@@ -1,7 +1,7 @@
 // Sync-read indexes on customers and coupon history, the store's bills in id order, bill add-ons by
 // order id and the settlement window's date range; then fresh statistics.
 import type { QueryInterface } from '../database/QueryInterface.js';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '52_23September_2026';

@@ -2,7 +2,7 @@
 // They keep the names under which earlier versions created them at run time.
 import type { QueryInterface } from '../database/QueryInterface.js';
 import { quoteIdentifier } from '../database/QueryInterface.js';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '54_27September_2026';

@@ -3,7 +3,7 @@
 import type { QueryInterface } from '../database/QueryInterface.js';
 import type { ColumnKinds } from '../database/DataTypes.js';
 import { quoteIdentifier } from '../database/QueryInterface.js';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import { guarded } from '../database/migrationHelpers.js';
 import { DBDetails } from '../util/DBUtil.js';
 

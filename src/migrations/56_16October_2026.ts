@@ -4,7 +4,7 @@
 import type { QueryInterface } from '../database/QueryInterface.js';
 import type { ColumnKinds } from '../database/DataTypes.js';
 import { quoteIdentifier } from '../database/QueryInterface.js';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '56_16October_2026';

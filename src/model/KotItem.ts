@@ -4,7 +4,7 @@ import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/Da
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
 import { mainGlobals } from '../main/globals.js';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import { formatAmountUptoDecimals, toDecimalCount } from '../util/BillMath.js';
 import { DBDetails } from '../util/DBUtil.js';
 

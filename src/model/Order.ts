@@ -6,7 +6,7 @@ import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/Da
 import type { DbHandle } from '../database/DbHandle.js';
 import { col, fn } from '../database/Op.js';
 import { defineModel, type Where } from '../database/RecordModel.js';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import { DBDetails, OrderState } from '../util/DBUtil.js';
 import { given, roundTotal, storeDecimals, text } from './queryContext.js';
 

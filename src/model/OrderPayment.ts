@@ -5,7 +5,7 @@
 import { DataTypes, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle, Transaction } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import { DBDetails, OrderState } from '../util/DBUtil.js';
 import { businessDate, given, modelNow, text } from './queryContext.js';
 

@@ -5,7 +5,7 @@ import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/Da
 import type { DbHandle } from '../database/DbHandle.js';
 import { Op } from '../database/Op.js';
 import { defineModel, type Where } from '../database/RecordModel.js';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import { DBDetails } from '../util/DBUtil.js';
 import { EMPTY, FILLED, given, isFilled, localDayEnd, localDayStart, modelNow } from './queryContext.js';
 

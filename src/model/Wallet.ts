@@ -3,7 +3,7 @@
 import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 export interface WalletRow {

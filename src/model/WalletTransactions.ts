@@ -4,7 +4,7 @@ import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/Da
 import type { DbHandle } from '../database/DbHandle.js';
 import { literal } from '../database/Op.js';
 import { defineModel, type RecordModel } from '../database/RecordModel.js';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import { DBDetails } from '../util/DBUtil.js';
 import { successfulKeys, type SyncResult } from './Wallet.js';
 

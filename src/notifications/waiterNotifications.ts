@@ -1,7 +1,7 @@
 // Waiter calls from the captain app, kept until they are closed and for thirty days at most.
 import { getWriter } from '../js/database.js';
 import { getStoreDetails } from '../main/globals.js';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 
 const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
 

@@ -10,7 +10,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { Config } from '../config/config.js';
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import {
   DEFAULT_PROBE_LEASE_MS,
   getAllBreakers,

@@ -2,7 +2,7 @@
 // from several calls failing on the same expired token starts one relogin: calls within 5000 ms of
 // the last accepted one do nothing. What a relogin does (tell the main window, mark the store logged
 // out) belongs to the login flow, which registers it here.
-import { log } from '../main/utils/log.js';
+import { log } from '../util/log.js';
 import { createDedupGuard, type Clock } from '../util/SyncLogic.js';
 
 export const RELOGIN_GUARD_WINDOW_MS = 5000;

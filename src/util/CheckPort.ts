@@ -1,6 +1,6 @@
 // Whether the local server's port is taken on this machine.
 import net from 'node:net';
-import { log } from '../main/utils/log.js';
+import { log } from './log.js';
 
 /** The port itself when it is free, else another free port (what a free-port finder answers). */
 export function findFreePort(port: number, host?: string): Promise<number> {

@@ -11,7 +11,7 @@ import customParseFormat from 'dayjs/plugin/customParseFormat.js';
 import { Config } from '../config/config.js';
 import { createSQLiteSnapshotInChild } from '../main/diagnostics/sqliteBackup.js';
 import { getStoreDetails } from '../main/globals.js';
-import { log } from '../main/utils/log.js';
+import { log } from './log.js';
 import { DB_BACKUP_DIR_KEY, setBackupNow } from '../main/utils/Settings.store.js';
 import { appSettingstore } from '../packages/store.js';
 import type { BrowserWindow } from '../shell/index.js';

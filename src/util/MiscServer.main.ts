@@ -4,7 +4,7 @@
 import os from 'node:os';
 import machineIdModule from 'node-machine-id';
 import { getStoreDetails } from '../main/globals.js';
-import { log } from '../main/utils/log.js';
+import { log } from './log.js';
 import { version as shellVersion } from '../shell/facts.js';
 import { ipcMain } from '../shell/ipc.js';
 import type { DeviceFacts } from './MiscServer.renderer.js';

@@ -1,6 +1,6 @@
 // Runs a save again when its reply says the database was busy. Such a save was refused and rolled
 // back, so nothing of it was saved and sending it again is safe. Results are never changed.
-import { log } from '../main/utils/log.js';
+import { log } from './log.js';
 import type { Sleep } from './Retry.js';
 
 export const DEFAULT_DELAYS_MS: readonly number[] = [500, 1000, 2000];

@@ -2,7 +2,7 @@
 // worth retrying, Retry-After, single-flight runs, one pending retry per push and store, the
 // self-draining batch chain and a time-window guard. Pure control logic: timers, a clock and a
 // random source only, so it loads in any process.
-import { log } from '../main/utils/log.js';
+import { log } from './log.js';
 
 export const SYNC_BASE_RETRY_DELAY_MS = 5000;
 export const SYNC_MAX_RETRY_DELAY_MS = 720000;

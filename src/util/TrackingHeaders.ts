@@ -3,7 +3,7 @@
 // value rules the builders share. The set carries the store token, so it goes only to our own
 // hosts; the hook never overwrites or removes a caller's header and never fails a request.
 import { Config } from '../config/config.js';
-import { log } from '../main/utils/log.js';
+import { log } from './log.js';
 import { redactUrl } from './redactUrl.js';
 import { getHeadersformposforrender } from './MiscServer.renderer.js';
 

@@ -4,7 +4,7 @@ import { ipcMain } from '../../shell/index.js';
 import { UPDATE_SETTNGS, UPDATE_SETTNGS_REPLY } from '../../util/IPC_Messages.js';
 import { safeParseformain } from '../../main_controllers/Utils/index.js';
 import { formatLogLine } from '../../util/logFormat.js';
-import { log } from '../utils/log.js';
+import { log } from '../../util/log.js';
 
 export const GET_TERMINAL_SETTINGS = 'get-terminal-settings';
 

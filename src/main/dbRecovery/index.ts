@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import { Config } from '../../config/config.js';
 import type { BrowserWindow } from '../../shell/index.js';
 import { DB_CORRUPTION_DETECTED } from '../../util/IPC_Messages.js';
-import { log } from '../utils/log.js';
+import { log } from '../../util/log.js';
 
 const TAG = 'db-recovery';
 

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { formatLogLine } from '../../util/logFormat.js';
-import { log } from '../utils/log.js';
+import { log } from '../../util/log.js';
 
 const TAG = 'diagnostics-sqlite-backup';
 const CHILD_TAG = 'sqlite-backup-child';

@@ -2,7 +2,7 @@
 // the snapshot; the copy runs on a worker thread, so this thread stays free to hear the parent's
 // abort and exit at once.
 import os from 'node:os';
-import { log } from '../utils/log.js';
+import { log } from '../../util/log.js';
 import { createSQLiteSnapshot, SNAPSHOT_CHILD_TAG } from './sqliteBackup.js';
 
 function lowerPriority(): void {

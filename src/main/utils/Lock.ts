@@ -1,6 +1,6 @@
 // One running copy of the program per user; a second start brings the first one's window forward.
 import { app, type BrowserWindow } from '../../shell/index.js';
-import { log } from './log.js';
+import { log } from '../../util/log.js';
 
 /** Answers whether this copy holds the lock; a copy that does not quits. */
 export function setupinstanceLock(getMainWindow: () => BrowserWindow | null | undefined): boolean {

@@ -7,7 +7,7 @@ import { APP_TYPE } from '../../constant/index.js';
 import { appSettingstore } from '../../packages/store.js';
 import { ipcMain } from '../../shell/index.js';
 import { SHELL_CHANNELS } from '../../util/ShellChannels.js';
-import { log } from './log.js';
+import { log } from '../../util/log.js';
 
 export const DB_BACKUP_DIR_KEY = 'DB_BACKUP_DIR';
 

@@ -1,5 +1,5 @@
 // Opens the cash drawer through the order-type-wise bill printer.
-import { log } from '../../main/utils/log.js';
+import { log } from '../../util/log.js';
 import { getWriter } from '../../js/database.js';
 import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
 import { kickThroughSpooler, type DrawerKick } from './drawerKick.js';

@@ -1,6 +1,6 @@
 // Small helpers shared by main-process modules. None touches the database or the windows.
 import crypto from 'node:crypto';
-import { log } from '../../main/utils/log.js';
+import { log } from '../../util/log.js';
 import { BILL_PREFIX_FOR, CATEGROY_DAYS } from '../../util/Constants.js';
 
 /** Weekday names indexed by the weekday number (0 = Sunday), as category time slots list them. */

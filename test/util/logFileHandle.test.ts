@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { LogFile, Logger } from '../../../src/main/utils/logger.js';
+import { LogFile, Logger } from '../../src/util/logger.js';
 import {
   hasOpenHandle,
   MAX_CONSECUTIVE_FAILURES,
   useOpenLogFileHandle,
-} from '../../../src/main/utils/logFileHandle.js';
-import { tempDir } from '../../helpers/env.js';
+} from '../../src/util/logFileHandle.js';
+import { tempDir } from '../helpers/env.js';
 
 type FsCalls = Parameters<typeof useOpenLogFileHandle>[1] extends infer O
   ? NonNullable<O extends { fs?: infer F } ? F : never>

@@ -1,6 +1,6 @@
 // Structured log lines for main-process modules. They go through the console, which the globals
 // module routes to the log file.
-import { formatLogLine, type LogFields } from '../../util/logFormat.js';
+import { formatLogLine, type LogFields } from './logFormat.js';
 
 export type { LogFields };
 
