@@ -9,7 +9,7 @@ import customParseFormat from 'dayjs/plugin/customParseFormat.js';
 import timezone from 'dayjs/plugin/timezone.js';
 import utc from 'dayjs/plugin/utc.js';
 import { log } from '../util/log.js';
-import { safeParseformain } from '../main_controllers/Utils/index.js';
+import { safeParseJson } from '../util/safeJson.js';
 import { DataTypes } from './DataTypes.js';
 import { writerDatabase, type WriterDatabase } from './dbLayer.js';
 import type { Migration } from './migrationHelpers.js';
@@ -217,7 +217,7 @@ export async function makeDbUpToDate(
 
 /** Tolerant JSON parse: text is parsed, text that is not JSON is logged and returned as it is. Never throws. */
 export function safeParse(value: unknown): unknown {
-  return safeParseformain(value);
+  return safeParseJson(value);
 }
 
 /** The writer module, passed on to its users through the runner's module. */

@@ -6,6 +6,7 @@ import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
 import { DBDetails } from '../util/DBUtil.js';
 import { byIdPosition, emptyRow } from './queryContext.js';
+import { parseJsonObject } from '../util/safeJson.js';
 
 export interface PrinterRow {
   id: number;
@@ -44,17 +45,7 @@ export const columns = {
  * encoded once more (what a screen that had already turned it into text stores). Anything else is {}.
  */
 export function readMoreInfo(value: unknown): Record<string, unknown> {
-  let current = value;
-  for (let depth = 0; depth < 3 && typeof current === 'string'; depth++) {
-    try {
-      current = JSON.parse(current);
-    } catch {
-      return {};
-    }
-  }
-  return current && typeof current === 'object' && !Array.isArray(current)
-    ? (current as Record<string, unknown>)
-    : {};
+  return parseJsonObject(value);
 }
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {

@@ -5,6 +5,7 @@ import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
 import { log } from '../util/log.js';
 import { DBDetails } from '../util/DBUtil.js';
+import { parseJsonObject } from '../util/safeJson.js';
 
 export interface TableRow {
   id: number;
@@ -62,15 +63,7 @@ export type ReserveTableReply = { status?: number; message?: string };
 
 /** A table's `extra_details` as an object: parsed when stored as text; anything unreadable is {}. */
 export function readTableDetails(value: unknown): Record<string, unknown> {
-  let current = value;
-  if (typeof current === 'string') {
-    try {
-      current = JSON.parse(current);
-    } catch {
-      return {};
-    }
-  }
-  return current && typeof current === 'object' && !Array.isArray(current) ? { ...(current as object) } : {};
+  return { ...parseJsonObject(value, 1) };
 }
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {

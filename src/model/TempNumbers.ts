@@ -5,6 +5,7 @@ import { DataTypes, type ColumnKinds, type ColumnMap } from '../database/DataTyp
 import type { DbHandle, Transaction } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
 import { DBDetails } from '../util/DBUtil.js';
+import { parseJsonObject } from '../util/safeJson.js';
 
 export interface TempnumbersRow {
   id: number;
@@ -72,15 +73,7 @@ interface Options {
 
 /** The per-order-type numbers, read tolerantly (object or JSON text; anything else is empty). */
 export function readOrderTypeNumbers(value: unknown): Record<string, number> {
-  let current = value;
-  if (typeof current === 'string') {
-    try {
-      current = JSON.parse(current);
-    } catch {
-      return {};
-    }
-  }
-  if (!current || typeof current !== 'object' || Array.isArray(current)) return {};
+  const current = parseJsonObject(value, 1);
   const out: Record<string, number> = {};
   for (const [key, n] of Object.entries(current)) {
     const v = Number(n);

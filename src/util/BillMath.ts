@@ -10,6 +10,7 @@
 //
 // Operations are written in the order the formulas give them: floating point makes a reordered
 // formula differ in its last bit, and at a tie in its rounded result.
+import { parseJsonObject as readJsonObject } from './safeJson.js';
 
 export type Amount = number | string | null | undefined;
 export type DecimalCount = number | string;
@@ -542,14 +543,5 @@ export function inclusiveLineDivided(
  * not hold an object (arrays, numbers, broken text) gives an empty object, so a key can always be read.
  */
 export function parseJsonObject(value: unknown): AnyRecord {
-  let current = value;
-  for (let i = 0; i < 3 && typeof current === 'string'; i++) {
-    try {
-      current = JSON.parse(current);
-    } catch {
-      return {};
-    }
-  }
-  if (current !== null && typeof current === 'object' && !Array.isArray(current)) return current as AnyRecord;
-  return {};
+  return readJsonObject(value);
 }

@@ -1,5 +1,5 @@
 // Small window helpers.
-import { formatLogLine } from './logFormat.js';
+import { safeParseJson } from './safeJson.js';
 
 /** The text form of the value, left-padded with "0" to at least `size` characters. */
 export function addPadding(value: unknown, size: number): string {
@@ -24,13 +24,5 @@ export function clickelementifVisible(selector: string): void {
 
 /** A text is parsed as JSON; any other value is returned unchanged. Never throws. */
 export function safeParse<T = unknown>(value: unknown): T {
-  if (typeof value !== 'string') return value as T;
-  try {
-    return JSON.parse(value) as T;
-  } catch {
-    // The text, and the parser's message that quotes it, may carry customer data or tokens: log
-    // only its length.
-    console.error(formatLogLine('RendererUtils', 'Error While Safe Parse', { length: value.length }));
-    return value as T;
-  }
+  return safeParseJson<T>(value, 'RendererUtils');
 }

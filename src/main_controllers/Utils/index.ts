@@ -1,22 +1,13 @@
 // Small helpers shared by main-process modules. None touches the database or the windows.
 import crypto from 'node:crypto';
-import { log } from '../../util/log.js';
+import { safeParseJson } from '../../util/safeJson.js';
 import { BILL_PREFIX_FOR, CATEGROY_DAYS } from '../../util/Constants.js';
 
 /** Weekday names indexed by the weekday number (0 = Sunday), as category time slots list them. */
 export const CATEGROY_DAYS_FOR_MAIN = CATEGROY_DAYS;
 
 /** Parsed JSON for JSON text; anything else (and text that is not JSON) comes back unchanged. */
-export function safeParseformain<T = any>(value: unknown): T {
-  if (typeof value !== 'string' || value === '') return value as T;
-  try {
-    return JSON.parse(value) as T;
-  } catch {
-    // The parser's message quotes the text, which may carry a token or customer data.
-    log.error(null, 'Error While Safe Parse', { length: value.length });
-    return value as T;
-  }
-}
+export const safeParseformain = safeParseJson;
 
 /** SHA-256 in standard base64; a missing text hashes as the empty text. */
 export function hashString(text?: string | null): string {
