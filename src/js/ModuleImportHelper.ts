@@ -7,6 +7,7 @@ import utc from 'dayjs/plugin/utc.js';
 import { Logger } from '../util/logger.js';
 import { useOpenLogFileHandle } from '../util/logFileHandle.js';
 import { app, BrowserWindow } from '../shell/index.js';
+import { installMainTrackingSide } from '../util/MiscServer.main.js';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -20,6 +21,7 @@ export const logger = new Logger(app.getPath('logs'));
 logger.transports.console.level = app.isPackaged && process.env.ZERKON_LOG_CONSOLE !== '1' ? false : 'silly';
 useOpenLogFileHandle(logger);
 logger.catchConsole();
+installMainTrackingSide();
 
 /** Awaited call from the main process into the focused window. */
 export function invokeFocusedWindow<T = unknown>(channel: string, ...args: unknown[]): Promise<T> {

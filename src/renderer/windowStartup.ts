@@ -1,5 +1,6 @@
 // Runs first in the main window of both modes: tells every screen which mode it serves.
 import { windowArgs } from '../shell/page/bridge.js';
+import { installPageTrackingSide } from '../util/MiscServer.renderer.js';
 import { isMasterWindow } from './windowStartupArgs.js';
 
 declare global {
@@ -9,3 +10,4 @@ declare global {
 }
 
 window.__IS_MASTER_POS__ = isMasterWindow(windowArgs);
+installPageTrackingSide();

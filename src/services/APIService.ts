@@ -21,7 +21,6 @@ import {
   type TicketRef,
 } from '../util/CircuitBreaker.js';
 import { computeIdempotencyKey } from '../util/IdempotencyKey.js';
-import '../util/MiscServer.main.js';
 import { redactUrl } from '../util/redactUrl.js';
 import {
   computeSyncBackoffDelay,
@@ -492,7 +491,7 @@ export const syncApiCall: AxiosInstance = createApiInstance();
 syncApiCall.interceptors.request.use(admitThroughBreaker);
 syncApiCall.interceptors.response.use(recordBreakerSuccess, recordBreakerError);
 
-if (getProcessType() === 'browser' && process.env.FORCE_LOCAL_BACKEND_URL) {
+if (typeof process !== 'undefined' && process.env?.FORCE_LOCAL_BACKEND_URL) {
   log.info('CloudApi', 'Cloud base URL taken from FORCE_LOCAL_BACKEND_URL', {
     BaseUrl: redactUrl(Config.baseUrl),
   });

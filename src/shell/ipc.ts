@@ -1,7 +1,7 @@
 // Main side of the message layer: send/receive channels, awaited calls and synchronous reads.
 import { EventEmitter } from 'node:events';
 import { formatLogLine } from '../util/logFormat.js';
-import type { WebContents } from './window.js';
+import { setMessageRouter, type WebContents } from './window.js';
 
 export interface IpcMainEvent {
   sender: WebContents;
@@ -97,4 +97,5 @@ class IpcMain extends EventEmitter {
 }
 
 export const ipcMain = new IpcMain();
+setMessageRouter(ipcMain);
 export type { IpcMain };

@@ -2,7 +2,6 @@
 // window in app mode, or nothing but a logged URL when headless).
 import { EventEmitter } from 'node:events';
 import { formatLogLine } from '../util/logFormat.js';
-import { ipcMain } from './ipc.js';
 import type { MainMessage, MessageBoxOptions, PageMessage, SerializedError } from './protocol.js';
 
 export interface Socket {
@@ -56,6 +55,25 @@ export function setPageAddress(a: PageAddress | null): void {
 }
 export function allowDevTools(allowed: boolean): void {
   devToolsAllowed = allowed;
+}
+
+/** Where a page's messages go: the main side of the message layer, which installs itself. */
+export interface MessageRouter {
+  syncValues(sender: WebContents): Record<string, unknown>;
+  deliver(sender: WebContents, channel: string, args: unknown[]): void;
+  invoke(sender: WebContents, channel: string, args: unknown[]): Promise<unknown>;
+}
+
+const noRouter: MessageRouter = {
+  syncValues: () => ({}),
+  deliver: (_sender, channel) =>
+    console.error(formatLogLine('Shell', 'Message dropped: no message layer', { channel })),
+  invoke: (_sender, channel) => Promise.reject(new Error(`No handler registered for '${channel}'`)),
+};
+let router: MessageRouter = noRouter;
+
+export function setMessageRouter(r: MessageRouter | null): void {
+  router = r ?? noRouter;
 }
 
 let nextId = 1;
@@ -165,7 +183,7 @@ export class WebContents extends EventEmitter {
   }
 
   pushSyncValues(): void {
-    if (this.socket) this.post({ t: 'sync', values: ipcMain.syncValues(this) });
+    if (this.socket) this.post({ t: 'sync', values: router.syncValues(this) });
   }
 
   /** @internal A page connected: the newest connection of a window replaces an older one. */
@@ -177,7 +195,7 @@ export class WebContents extends EventEmitter {
     if (this.socket) this.socket.close();
     this.socket = socket;
     socket.send(
-      JSON.stringify({ t: 'hello', windowId: this.id, sync: ipcMain.syncValues(this) } satisfies MainMessage),
+      JSON.stringify({ t: 'hello', windowId: this.id, sync: router.syncValues(this) } satisfies MainMessage),
     );
     const queued = this.queue;
     this.queue = [];
@@ -201,7 +219,7 @@ export class WebContents extends EventEmitter {
         this.owner.pageReady();
         return;
       case 'send':
-        ipcMain.deliver(this, message.ch, message.args ?? []);
+        router.deliver(this, message.ch, message.args ?? []);
         this.pushSyncValues();
         return;
       case 'invoke': {
@@ -211,7 +229,7 @@ export class WebContents extends EventEmitter {
             t: 'result',
             id: message.id,
             ok: true,
-            value: await ipcMain.invoke(this, message.ch, message.args ?? []),
+            value: await router.invoke(this, message.ch, message.args ?? []),
           };
         } catch (err) {
           reply = { t: 'result', id: message.id, ok: false, error: serializeError(err) };

@@ -14,7 +14,7 @@ import {
   getRequestContextHeaders,
   getSessionId,
   SESSION_GLOBAL_KEY,
-  setMainProcessHeaderBuilder,
+  setProcessSide,
   type HeaderSet,
 } from './TrackingHeaders.js';
 
@@ -119,6 +119,14 @@ function deviceFacts(): DeviceFacts {
   };
 }
 
-setMainProcessHeaderBuilder(getHeadersformpos);
-ipcMain.provideSync(SESSION_GLOBAL_KEY, () => getSessionId());
-ipcMain.provideSync(DEVICE_FACTS_SYNC_KEY, () => deviceFacts());
+/**
+ * Hands the main process's builders to the shared request hook and makes the session id, before the
+ * first window opens. The id is kept on the global object so that a module loaded afresh finds it.
+ */
+export function installMainTrackingSide(): void {
+  const g = globalThis as Record<string, unknown>;
+  setProcessSide({ type: 'browser', headers: getHeadersformpos, existingSessionId: () => g[SESSION_GLOBAL_KEY] });
+  g[SESSION_GLOBAL_KEY] = getSessionId();
+  ipcMain.provideSync(SESSION_GLOBAL_KEY, () => getSessionId());
+  ipcMain.provideSync(DEVICE_FACTS_SYNC_KEY, () => deviceFacts());
+}

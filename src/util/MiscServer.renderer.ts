@@ -5,6 +5,8 @@ import {
   DEVICE_FACTS_SYNC_KEY,
   dropUnsendableHeaders,
   getRequestContextHeaders,
+  SESSION_GLOBAL_KEY,
+  setProcessSide,
   type HeaderSet,
 } from './TrackingHeaders.js';
 
@@ -128,4 +130,13 @@ export function getHeadersforchannelforrender(isFormdata = false): HeaderSet {
 
 function isBlank(v: unknown): boolean {
   return v === undefined || v === null || v === '';
+}
+
+/** Hands this window's builders to the shared request hook; every page runs it at start-up. */
+export function installPageTrackingSide(): void {
+  setProcessSide({
+    type: 'renderer',
+    headers: () => getHeadersformposforrender(),
+    existingSessionId: () => page().zerkonBridge?.sendSync?.(SESSION_GLOBAL_KEY),
+  });
 }

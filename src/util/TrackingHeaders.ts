@@ -5,7 +5,6 @@
 import { Config } from '../config/config.js';
 import { log } from './log.js';
 import { redactUrl } from './redactUrl.js';
-import { getHeadersformposforrender } from './MiscServer.renderer.js';
 
 export type HeaderValue = string | number | boolean | null | undefined;
 export type HeaderSet = Record<string, HeaderValue>;
@@ -45,11 +44,29 @@ const CONTEXT_HEADER_NAMES = [
 
 export type ProcessType = 'browser' | 'renderer' | 'other';
 
-/** "renderer" in a window, "browser" in a Node process (the main process). */
+/**
+ * What each side hands in when it starts: the main process ("browser") its Node-backed builders,
+ * a window ("renderer") its page builders. Nothing here asks which process it runs in.
+ */
+export interface ProcessSide {
+  type: Exclude<ProcessType, 'other'>;
+  /** The default header set of a cloud request. */
+  headers: () => HeaderSet;
+  /** An existing session id to adopt (a window reads the main process's); called once. */
+  existingSessionId?: () => unknown;
+}
+
+let side: ProcessSide | null = null;
+let sessionId: string | null = null;
+
+export function setProcessSide(value: ProcessSide | null): void {
+  side = value;
+  sessionId = null;
+}
+
+/** "browser" in the main process, "renderer" in a window, "other" before either has set up. */
 export function getProcessType(): ProcessType {
-  if (typeof window !== 'undefined' && typeof document !== 'undefined') return 'renderer';
-  if (typeof process !== 'undefined' && typeof process.versions?.node === 'string') return 'browser';
-  return 'other';
+  return side?.type ?? 'other';
 }
 
 // ---- value rules ----
@@ -144,35 +161,19 @@ export function isZerkonBackendRequest(request: RequestLike): boolean {
 
 // ---- context headers ----
 
-let sessionId: string | null = null;
 
 function randomUuid(): string {
   return globalThis.crypto.randomUUID();
 }
 
-interface PageBridge {
-  sendSync?: (channel: string) => unknown;
-}
-
 /** One id per launch: created by the main process, read once by each window. */
 export function getSessionId(): string {
   if (sessionId) return sessionId;
-  const g = globalThis as Record<string, unknown>;
-  if (getProcessType() === 'renderer') {
-    try {
-      const bridge = g.zerkonBridge as PageBridge | undefined;
-      const value = bridge?.sendSync?.(SESSION_GLOBAL_KEY);
-      if (typeof value === 'string' && value) sessionId = value;
-    } catch {}
-    sessionId ??= randomUuid();
-    return sessionId;
-  }
-  const existing = g[SESSION_GLOBAL_KEY];
-  if (typeof existing === 'string' && existing) sessionId = existing;
-  else {
-    sessionId = randomUuid();
-    g[SESSION_GLOBAL_KEY] = sessionId;
-  }
+  try {
+    const value = side?.existingSessionId?.();
+    if (typeof value === 'string' && value) sessionId = value;
+  } catch {}
+  sessionId ??= randomUuid();
   return sessionId;
 }
 
@@ -216,19 +217,9 @@ export function getRequestContextHeaders(): HeaderSet {
 
 // ---- the request hook ----
 
-type HeaderBuilder = () => HeaderSet;
-
-let mainProcessBuilder: HeaderBuilder | null = null;
-
-/** The main-process builder registers itself when it loads (it needs Node; windows use theirs). */
-export function setMainProcessHeaderBuilder(builder: HeaderBuilder | null): void {
-  mainProcessBuilder = builder;
-}
-
 export function resolveDefaultTrackingHeaders(): HeaderSet {
-  if (getProcessType() === 'renderer') return getHeadersformposforrender();
-  if (!mainProcessBuilder) throw new Error('main-process header builder is not loaded');
-  return mainProcessBuilder();
+  if (!side) throw new Error('no header builder has been handed in');
+  return side.headers();
 }
 
 interface HeaderBag {
@@ -298,7 +289,7 @@ export function mergeTrackingHeaders<T extends RequestLike>(
 /** Request hook of both cloud clients. Never throws and never refuses a request. */
 export function applyTrackingHeaders<T extends RequestLike>(
   request: T,
-  buildHeaders: HeaderBuilder = resolveDefaultTrackingHeaders,
+  buildHeaders: () => HeaderSet = resolveDefaultTrackingHeaders,
 ): T & TrackedFields {
   try {
     if (!request || request.skipTrackingHeaders === true || !isZerkonBackendRequest(request)) return request;
@@ -326,5 +317,3 @@ export function applyTrackingHeaders<T extends RequestLike>(
   }
 }
 
-// The main process creates the session id at start-up, before the first window opens.
-if (getProcessType() === 'browser') getSessionId();

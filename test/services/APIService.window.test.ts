@@ -24,6 +24,8 @@ describe('cloud client in a window', () => {
   it('a 401 calls the window hook and logs ProcessType "renderer"', async () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const { apiCall } = await import('../../src/services/APIService.js');
+    const { installPageTrackingSide } = await import('../../src/util/MiscServer.renderer.js');
+    installPageTrackingSide();
     const { setReloginHandler } = await import('../../src/services/relogin.js');
     const mainHandler = vi.fn();
     setReloginHandler(mainHandler);

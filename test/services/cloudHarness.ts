@@ -8,6 +8,7 @@ import { setStoreDetails } from '../../src/main/globals.js';
 import { configureSyncBreakers } from '../../src/services/APIService.js';
 import { setReloginHandler } from '../../src/services/relogin.js';
 import { getAllBreakers } from '../../src/util/CircuitBreaker.js';
+import { installMainTrackingSide } from '../../src/util/MiscServer.main.js';
 
 export interface CloudHarness {
   cloud: DevCloud;
@@ -25,6 +26,7 @@ export function useCloudHarness(): CloudHarness {
   const original = { baseUrl: Config.baseUrl, breaker: Config.CIRCUIT_BREAKER_ENABLED };
 
   beforeAll(async () => {
+    installMainTrackingSide();
     h.cloud = await startDevCloud();
     Config.baseUrl = h.cloud.url;
     configureSyncBreakers({ now: () => h.clock.t });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-// A window: the header modules decide by the page globals, so each case loads them afresh.
+// A window: the header modules read the page globals, so each case loads them afresh and hands in
+// the window's builders as a page does at start-up.
 const g = globalThis as Record<string, unknown>;
 const WINDOW_GLOBALS = [
   'window',
@@ -19,6 +20,7 @@ async function loadInWindow(globals: Record<string, unknown>) {
   Object.assign(g, { window: globalThis, document: {} }, globals);
   const renderer = await import('../../src/util/MiscServer.renderer.js');
   const tracking = await import('../../src/util/TrackingHeaders.js');
+  renderer.installPageTrackingSide();
   return { ...renderer, ...tracking };
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../src/config/config.js';
 import { setStoreDetails } from '../../src/main/globals.js';
-import { getHeadersformpos } from '../../src/util/MiscServer.main.js';
+import { getHeadersformpos, installMainTrackingSide } from '../../src/util/MiscServer.main.js';
 import {
   applyTrackingHeaders,
   dropUnsendableHeaders,
@@ -245,6 +245,7 @@ describe('main-process builder', () => {
   });
 
   it('builds fresh request ids and publishes the session id for windows', () => {
+    installMainTrackingSide();
     const a = getHeadersformpos();
     const b = getHeadersformpos();
     expect(a['X-Request-Id']).not.toBe(b['X-Request-Id']);
