@@ -8,6 +8,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     globalSetup: ['test/globalSetup.ts'],
+    setupFiles: ['test/setup.ts'],
     reporters: ['default', ['json', { outputFile: 'test-results/results.json' }]],
   },
 });

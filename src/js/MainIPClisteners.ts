@@ -29,6 +29,7 @@ import {
 } from '../util/IPC_Messages.js';
 import { AUTO_SYNC, CURRENT_STORE, ROUNDOFF_UPTO_DECIMAL } from '../util/SettingIDs.js';
 import { SESSION_CHANNELS } from '../util/SessionChannels.js';
+import { parseDecimalCount, setStoreDecimals } from '../util/StoreDecimals.js';
 import {
   addWaiterNotificationToDatabase,
   closeRunningNotification,
@@ -69,12 +70,9 @@ export function toPositionalSettings(rows: SettingRow[]): (SettingRow | undefine
   return list;
 }
 
-/** Money decimals from the settings: the stored number, else 2 ("0" gives 0). */
+/** Money decimals from the settings: a whole number from 0 to 3 ("0" gives 0), else 2. */
 export function roundoffUpto(settings: (SettingRow | undefined)[]): number {
-  const value = settings[ROUNDOFF_UPTO_DECIMAL - 1]?.value;
-  if (value === undefined || value === null || String(value).trim() === '') return 2;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 2;
+  return parseDecimalCount(settings[ROUNDOFF_UPTO_DECIMAL - 1]?.value) ?? 2;
 }
 
 export async function initSettings(): Promise<void> {
@@ -82,7 +80,7 @@ export async function initSettings(): Promise<void> {
     const rows = (await getWriter().Settings.findAll({ order: [['id', 'ASC']], raw: true })) as SettingRow[];
     const settings = toPositionalSettings(rows);
     mainGlobals.settingsConfig = settings;
-    mainGlobals.ROUNDOFF_UPTO = roundoffUpto(settings);
+    setStoreDecimals(roundoffUpto(settings));
     const auto = settings[AUTO_SYNC - 1];
     if (auto) autoSyncmode = auto.value === '1';
   } catch (error) {

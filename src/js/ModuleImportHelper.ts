@@ -8,6 +8,7 @@ import { Logger } from '../util/logger.js';
 import { useOpenLogFileHandle } from '../util/logFileHandle.js';
 import { app, BrowserWindow } from '../shell/index.js';
 import { installMainTrackingSide } from '../util/MiscServer.main.js';
+import { getStoreDetails, installModelSources } from '../main/globals.js';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -21,7 +22,8 @@ export const logger = new Logger(app.getPath('logs'));
 logger.transports.console.level = app.isPackaged && process.env.ZERKON_LOG_CONSOLE !== '1' ? false : 'silly';
 useOpenLogFileHandle(logger);
 logger.catchConsole();
-installMainTrackingSide();
+installMainTrackingSide(getStoreDetails);
+installModelSources();
 
 /** Awaited call from the main process into the focused window. */
 export function invokeFocusedWindow<T = unknown>(channel: string, ...args: unknown[]): Promise<T> {

@@ -1,4 +1,6 @@
 import type { BrowserWindow } from '../shell/index.js';
+import { setCurrentStoreSource, setDecimalsSource } from '../model/queryContext.js';
+import { knownStoreDecimals } from '../util/StoreDecimals.js';
 
 // Main-process state that many modules read: the current store record. It is unset until the
 // start-up has read the current store or a login has stored one, replaced at login and at a store
@@ -43,8 +45,6 @@ export interface SettingRow {
 export const mainGlobals = {
   /** Every settings row, by position (id N at element N - 1). */
   settingsConfig: null as (SettingRow | undefined)[] | null,
-  /** The store's number of money decimals. */
-  ROUNDOFF_UPTO: 2,
   /** The interface language chosen in the settings screen. */
   selectedLanguage: 'en',
   /** The last network state a window reported. */
@@ -78,4 +78,10 @@ export function getMainWindow(): BrowserWindow | null {
 
 export function setMainWindow(win: BrowserWindow | null): void {
   mainWindow = win;
+}
+
+/** Hands the current store and the store's decimals to the record queries; run once at start-up. */
+export function installModelSources(): void {
+  setCurrentStoreSource(getStoreDetails);
+  setDecimalsSource(knownStoreDecimals);
 }

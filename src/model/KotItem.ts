@@ -3,10 +3,10 @@
 import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
-import { mainGlobals } from '../main/globals.js';
 import { log } from '../util/log.js';
-import { formatAmountUptoDecimals, toDecimalCount } from '../util/BillMath.js';
+import { formatAmountUptoDecimals } from '../util/BillMath.js';
 import { DBDetails } from '../util/DBUtil.js';
+import { loadedDecimals } from './queryContext.js';
 
 export interface KOTItemRow {
   id: number;
@@ -270,11 +270,7 @@ function numberParam(value: unknown): unknown {
 
 /** The store's number of money decimals, 2 when it is not set to a usable count. */
 export function storeDecimals(): number {
-  try {
-    return toDecimalCount(mainGlobals.ROUNDOFF_UPTO);
-  } catch {
-    return 2;
-  }
+  return loadedDecimals() ?? 2;
 }
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {

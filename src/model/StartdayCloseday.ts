@@ -4,10 +4,18 @@
 import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel, type Where } from '../database/RecordModel.js';
-import { getStoreDetails } from '../main/globals.js';
 import { log } from '../util/log.js';
 import { DBDetails } from '../util/DBUtil.js';
-import { EMPTY, FILLED, given, isFilled, localDayEnd, localDayStart, modelNow } from './queryContext.js';
+import {
+  currentStoreRecord,
+  EMPTY,
+  FILLED,
+  given,
+  isFilled,
+  localDayEnd,
+  localDayStart,
+  modelNow,
+} from './queryContext.js';
 
 export interface StartcloseDayRow {
   id: number;
@@ -161,7 +169,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
      * of the store and point of sale.
      */
     async checkforStartday(caller: DayCheckCaller = {}): Promise<DayCheckAnswer> {
-      const current = getStoreDetails();
+      const current = currentStoreRecord();
       const currentStore = current?.store_id ?? null;
       const store = given(caller?.store_id) ? caller.store_id : currentStore;
       const dedad = given(caller?.dedad_id) ? caller.dedad_id : current?.dedad_id;
@@ -213,7 +221,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
       opening_balance?: number | null;
     }> {
       try {
-        const store = getStoreDetails()?.store_id;
+        const store = currentStoreRecord()?.store_id;
         const row = await model.findOne({
           where: {
             store_id: store === undefined || store === null ? null : String(store),

@@ -6,6 +6,7 @@ import type { DbHandle, Transaction } from '../database/DbHandle.js';
 import { Op } from '../database/Op.js';
 import { formatAmountUptoDecimals, roundMoney } from '../util/BillMath.js';
 import { DBDetails } from '../util/DBUtil.js';
+import { parseDecimalCount } from '../util/StoreDecimals.js';
 import {
   COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY,
   CURRENT_STORE,
@@ -16,6 +17,34 @@ const SETTINGS = DBDetails.Tables.ZUDA_SETTINGS;
 const STORE = DBDetails.Tables.ZUDA_STORE;
 
 let clock: () => number = () => Date.now();
+
+/** The device's current store record as the process holds it (set at start-up and login). */
+export interface CurrentStoreRecord {
+  store_id?: unknown;
+  dedad_id?: unknown;
+  [field: string]: unknown;
+}
+
+let currentStoreSource: () => CurrentStoreRecord | null = () => null;
+let decimalsSource: (() => number | undefined) | null = null;
+
+/** Where the stored queries read the current store record (the main process hands in its own). */
+export function setCurrentStoreSource(source: (() => CurrentStoreRecord | null) | null): void {
+  currentStoreSource = source ?? (() => null);
+}
+
+export function currentStoreRecord(): CurrentStoreRecord | null {
+  try {
+    return currentStoreSource();
+  } catch {
+    return null;
+  }
+}
+
+/** Where the stored queries read the store's decimals; without one they read the settings row. */
+export function setDecimalsSource(source: (() => number | undefined) | null): void {
+  decimalsSource = source;
+}
 
 /** Replaces the clock of the stored queries (no argument: the system clock again). */
 export function setModelClock(now?: () => number | Date): void {
@@ -70,13 +99,21 @@ async function settingValue(db: DbHandle, id: number, options: ReadOptions = {})
  * database, 2 when it is missing, not a whole number, or cannot be read.
  */
 export async function storeDecimals(db: DbHandle, options: ReadOptions = {}): Promise<number> {
+  const known = loadedDecimals();
+  if (known !== undefined) return known;
   try {
-    const value = await settingValue(db, ROUNDOFF_UPTO_DECIMAL, options);
-    if (value === null || value.trim() === '') return 2;
-    const n = Number(value.trim());
-    return Number.isInteger(n) && n >= 0 && n <= 20 ? n : 2;
+    return parseDecimalCount(await settingValue(db, ROUNDOFF_UPTO_DECIMAL, options)) ?? 2;
   } catch {
     return 2;
+  }
+}
+
+/** The decimals the process has loaded, when a source was handed in and has them. */
+export function loadedDecimals(): number | undefined {
+  try {
+    return decimalsSource?.() ?? undefined;
+  } catch {
+    return undefined;
   }
 }
 

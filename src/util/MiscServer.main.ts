@@ -3,7 +3,7 @@
 // publishes the session id and device facts for windows to read synchronously.
 import os from 'node:os';
 import machineIdModule from 'node-machine-id';
-import { getStoreDetails } from '../main/globals.js';
+import { Config } from '../config/config.js';
 import { log } from './log.js';
 import { version as shellVersion } from '../shell/facts.js';
 import { ipcMain } from '../shell/ipc.js';
@@ -89,13 +89,30 @@ export function getDeviceHeadersformpos(): HeaderSet {
   };
 }
 
+/** The fields of the current store record that the authentication headers carry. */
+export interface HeaderStore {
+  store_id?: unknown;
+  username?: unknown;
+  token?: unknown;
+}
+
+let storeSource: () => HeaderStore | null = () => null;
+
+function currentStore(): HeaderStore | null {
+  try {
+    return storeSource();
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Device headers plus, once a store record is held, the store's authentication. "x-zerkon-key" is
  * absent without a store and the empty text for a store without a token; callers rely on both.
  */
 export function getHeadersformpos(): HeaderSet {
   const headers = getDeviceHeadersformpos();
-  const store = getStoreDetails();
+  const store = currentStore();
   if (store) {
     const token = store.token === undefined || store.token === null ? '' : String(store.token);
     headers['x-user'] = store.username as string;
@@ -116,6 +133,11 @@ function deviceFacts(): DeviceFacts {
     osVersion: os.release(),
     runtimeVersion: process.versions.node,
     localIp: getLocalIp() ?? null,
+    backend: {
+      TRACKED_BACKEND_DOMAINS: Config.TRACKED_BACKEND_DOMAINS,
+      baseUrl: Config.baseUrl,
+      releaseDate: Config.releaseDate,
+    },
   };
 }
 
@@ -123,9 +145,15 @@ function deviceFacts(): DeviceFacts {
  * Hands the main process's builders to the shared request hook and makes the session id, before the
  * first window opens. The id is kept on the global object so that a module loaded afresh finds it.
  */
-export function installMainTrackingSide(): void {
+export function installMainTrackingSide(store: () => HeaderStore | null): void {
+  storeSource = store;
   const g = globalThis as Record<string, unknown>;
-  setProcessSide({ type: 'browser', headers: getHeadersformpos, existingSessionId: () => g[SESSION_GLOBAL_KEY] });
+  setProcessSide({
+    type: 'browser',
+    headers: getHeadersformpos,
+    existingSessionId: () => g[SESSION_GLOBAL_KEY],
+    backend: () => Config,
+  });
   g[SESSION_GLOBAL_KEY] = getSessionId();
   ipcMain.provideSync(SESSION_GLOBAL_KEY, () => getSessionId());
   ipcMain.provideSync(DEVICE_FACTS_SYNC_KEY, () => deviceFacts());

@@ -7,6 +7,7 @@ import {
   getRequestContextHeaders,
   SESSION_GLOBAL_KEY,
   setProcessSide,
+  type BackendFacts,
   type HeaderSet,
 } from './TrackingHeaders.js';
 
@@ -18,6 +19,7 @@ export interface DeviceFacts {
   osVersion?: string | null;
   runtimeVersion?: string | null;
   localIp?: string | null;
+  backend?: BackendFacts;
 }
 
 interface WindowStore {
@@ -138,5 +140,6 @@ export function installPageTrackingSide(): void {
     type: 'renderer',
     headers: () => getHeadersformposforrender(),
     existingSessionId: () => page().zerkonBridge?.sendSync?.(SESSION_GLOBAL_KEY),
+    backend: () => readDeviceFacts().backend,
   });
 }

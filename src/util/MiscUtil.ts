@@ -6,10 +6,9 @@ import { activeLanguage, localizeContainers, pageI18n } from '../hooks/i18nBindi
 import { numberstoWorddata, type NumberWords } from '../locales/numberstoWorddata.js';
 import { colors } from './Colors.js';
 import { openModal, type ModalHandle } from './ModalDialog.js';
+import { knownStoreDecimals } from './StoreDecimals.js';
 
 interface SharedGlobals {
-  /** The store's number of money decimals, set with the store details. */
-  ROUNDOFF_UPTO?: number | string | null;
   storeDetails?: StoreWindow | null;
 }
 
@@ -27,17 +26,11 @@ function wordListsFor(language: string | undefined): NumberWords {
   return (language && numberstoWorddata[language]) || numberstoWorddata.en;
 }
 
-function storeDecimals(): number | undefined {
-  const raw = globals.ROUNDOFF_UPTO;
-  if (raw === undefined || raw === null || raw === '') return undefined;
-  const n = Number(raw);
-  return Number.isInteger(n) && n >= 0 ? n : undefined;
-}
 
 export interface WordsContext {
   /** Language of the word lists; by default the window's active language. */
   language?: string;
-  /** The store's number of decimals; by default the window's `ROUNDOFF_UPTO`. */
+  /** The store's number of decimals; by default the ones this process has loaded. */
   decimals?: number;
 }
 
@@ -98,7 +91,7 @@ export function numberTowords(
   if (!/^\d+$/.test(wholeText)) return '';
   const words = wholeWords(w, whole);
 
-  const decimals = context.decimals ?? storeDecimals();
+  const decimals = context.decimals ?? knownStoreDecimals();
   const shortest = String(value);
   const dot = shortest.indexOf('.');
   const fraction = dot < 0 ? '' : shortest.slice(dot + 1);

@@ -2,7 +2,6 @@
 // hook both cloud clients run, the per-request context headers, the per-launch session id and the
 // value rules the builders share. The set carries the store token, so it goes only to our own
 // hosts; the hook never overwrites or removes a caller's header and never fails a request.
-import { Config } from '../config/config.js';
 import { log } from './log.js';
 import { redactUrl } from './redactUrl.js';
 
@@ -54,6 +53,22 @@ export interface ProcessSide {
   headers: () => HeaderSet;
   /** An existing session id to adopt (a window reads the main process's); called once. */
   existingSessionId?: () => unknown;
+  /** Which hosts are ours and the build's release date: the configuration, or what it published. */
+  backend?: () => BackendFacts | null | undefined;
+}
+
+export interface BackendFacts {
+  TRACKED_BACKEND_DOMAINS?: unknown;
+  baseUrl?: unknown;
+  releaseDate?: unknown;
+}
+
+function backendFacts(): BackendFacts {
+  try {
+    return side?.backend?.() ?? {};
+  } catch {
+    return {};
+  }
 }
 
 let side: ProcessSide | null = null;
@@ -126,7 +141,7 @@ function resolveUrl(request: RequestLike): URL | null {
 }
 
 function trackedDomains(): string[] {
-  const configured = (Config as { TRACKED_BACKEND_DOMAINS?: unknown } | undefined)?.TRACKED_BACKEND_DOMAINS;
+  const configured = backendFacts().TRACKED_BACKEND_DOMAINS;
   const list = Array.isArray(configured)
     ? configured.filter((d) => typeof d === 'string' && d.trim() !== '')
     : [];
@@ -136,7 +151,7 @@ function trackedDomains(): string[] {
 }
 
 function configuredBackendHost(): string | null {
-  const base = (Config as { baseUrl?: unknown } | undefined)?.baseUrl;
+  const base = backendFacts().baseUrl;
   if (typeof base !== 'string' || !base) return null;
   try {
     return new URL(base).host;
@@ -204,6 +219,11 @@ export function getTimezoneName(): string | undefined {
   return timezoneName;
 }
 
+function releaseDate(): string | undefined {
+  const value = backendFacts().releaseDate;
+  return typeof value === 'string' ? value : undefined;
+}
+
 /** Fresh on every call: the request id and the client time change per request. */
 export function getRequestContextHeaders(): HeaderSet {
   return {
@@ -211,7 +231,7 @@ export function getRequestContextHeaders(): HeaderSet {
     'X-Session-Id': getSessionId(),
     'X-Client-Time': formatLocalTimeWithOffset(new Date()),
     'X-Timezone': getTimezoneName(),
-    'X-Release-Date': (Config as { releaseDate?: string } | undefined)?.releaseDate,
+    'X-Release-Date': releaseDate(),
   };
 }
 

@@ -12,6 +12,7 @@ import {
 import { getStoreDetails, mainGlobals, setStoreDetails } from '../../src/main/globals.js';
 import { clearSeams, provideSeam } from '../../src/main/seams.js';
 import { openMigrated, quietly } from '../database/helpers.js';
+import { getStoreDecimals } from '../../src/util/StoreDecimals.js';
 
 let writer: WriterDatabase;
 beforeEach(async () => {
@@ -41,6 +42,9 @@ describe('settings held by the main process', () => {
     ['abc', 2],
     ['0', 0],
     ['3', 3],
+    ['-3', 2],
+    ['2.5', 2],
+    ['4', 2],
   ])('money decimals from %j: %i', (value, expected) => {
     const rows = value === undefined ? [] : [{ id: 66, value }];
     expect(roundoffUpto(toPositionalSettings(rows))).toBe(expected);
@@ -51,7 +55,7 @@ describe('settings held by the main process', () => {
     await initSettings();
     expect(mainGlobals.settingsConfig?.[18]?.id).toBe(19);
     expect(mainGlobals.settingsConfig?.length).toBeGreaterThanOrEqual(400);
-    expect(mainGlobals.ROUNDOFF_UPTO).toBe(3);
+    expect(getStoreDecimals()).toBe(3);
   });
 });
 

@@ -7,7 +7,7 @@ vi.hoisted(() => {
 });
 
 import type { ReadOnlyConnection, WriterDatabase } from '../../src/database/dbLayer.js';
-import { mainGlobals } from '../../src/main/globals.js';
+import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
 import { chargeRowMovesTo } from '../../src/model/KOTCharges.js';
 import { itemChargeRowMovesTo } from '../../src/model/KOTItemcharges.js';
 import { kitchenStateFilter } from '../../src/model/Kot.js';
@@ -307,11 +307,11 @@ describe('KOT line queries', () => {
 
   beforeEach(async () => {
     await clearOrders();
-    mainGlobals.ROUNDOFF_UPTO = 2;
+    setStoreDecimals(2);
   });
 
   afterEach(() => {
-    mainGlobals.ROUNDOFF_UPTO = 2;
+    setStoreDecimals(2);
   });
 
   async function seedRunning(): Promise<void> {
@@ -468,7 +468,7 @@ describe('KOT line queries', () => {
     ['2 when the setting is unusable', { decimals: 'x' }, ['3.00', '50.00', '150.00']],
   ])('format the status figures at %s', async (_name, { decimals }, figures) => {
     await seedCancelled();
-    mainGlobals.ROUNDOFF_UPTO = decimals as number;
+    setStoreDecimals(decimals);
     const rows = await reports.KOTItem.getItemsbystatus('3', String(FROM), String(TO), 's1');
     const spilled = rows.find((r) => r.reason === 'Spilled' && r.billing_type === 1)!;
     expect([spilled.qty, spilled.price, spilled.total]).toEqual(figures);

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi, type Mock } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import { Config } from '../../src/config/config.js';
-import { setStoreDetails } from '../../src/main/globals.js';
+import { getStoreDetails, setStoreDetails } from '../../src/main/globals.js';
 import { configureSyncBreakers } from '../../src/services/APIService.js';
 import { setReloginHandler } from '../../src/services/relogin.js';
 import { getAllBreakers } from '../../src/util/CircuitBreaker.js';
@@ -26,7 +26,7 @@ export function useCloudHarness(): CloudHarness {
   const original = { baseUrl: Config.baseUrl, breaker: Config.CIRCUIT_BREAKER_ENABLED };
 
   beforeAll(async () => {
-    installMainTrackingSide();
+    installMainTrackingSide(getStoreDetails);
     h.cloud = await startDevCloud();
     Config.baseUrl = h.cloud.url;
     configureSyncBreakers({ now: () => h.clock.t });

@@ -18,10 +18,11 @@ import {
 } from '../../src/util/MiscUtil.js';
 import { addPadding, safeParse } from '../../src/util/RendererUtils.js';
 import { colors } from '../../src/util/Colors.js';
+import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
 
 afterEach(() => {
   vi.restoreAllMocks();
-  delete (globalThis as { ROUNDOFF_UPTO?: unknown }).ROUNDOFF_UPTO;
+  setStoreDecimals(undefined);
 });
 
 describe('numberTowords', () => {
@@ -74,10 +75,10 @@ describe('numberTowords', () => {
     expect(numberTowords(amount, currency, sub, context)).toBe(words);
   });
 
-  it("takes the store's decimals from ROUNDOFF_UPTO and English outside a page", () => {
-    (globalThis as { ROUNDOFF_UPTO?: unknown }).ROUNDOFF_UPTO = '3';
+  it("takes the store's loaded decimals and English outside a page", () => {
+    setStoreDecimals('3');
     expect(numberTowords(12.005, 'Dinar')).toBe('twelve Dinar and point zero zero five only');
-    (globalThis as { ROUNDOFF_UPTO?: unknown }).ROUNDOFF_UPTO = 2;
+    setStoreDecimals(2);
     expect(numberTowords(12.005, 'Dinar')).toBe('twelve Dinar only');
   });
 

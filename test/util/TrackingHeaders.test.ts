@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../src/config/config.js';
-import { setStoreDetails } from '../../src/main/globals.js';
+import { getStoreDetails, setStoreDetails } from '../../src/main/globals.js';
 import { getHeadersformpos, installMainTrackingSide } from '../../src/util/MiscServer.main.js';
 import {
   applyTrackingHeaders,
@@ -18,6 +18,7 @@ import { ipcMain } from '../../src/shell/ipc.js';
 
 const original = { baseUrl: Config.baseUrl, domains: Config.TRACKED_BACKEND_DOMAINS };
 beforeEach(() => {
+  installMainTrackingSide(getStoreDetails);
   Config.baseUrl = 'http://127.0.0.1:4400/';
   Config.TRACKED_BACKEND_DOMAINS = ['zerkon.example'];
 });
@@ -245,7 +246,6 @@ describe('main-process builder', () => {
   });
 
   it('builds fresh request ids and publishes the session id for windows', () => {
-    installMainTrackingSide();
     const a = getHeadersformpos();
     const b = getHeadersformpos();
     expect(a['X-Request-Id']).not.toBe(b['X-Request-Id']);

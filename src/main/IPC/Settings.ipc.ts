@@ -5,6 +5,8 @@ import { UPDATE_SETTNGS, UPDATE_SETTNGS_REPLY } from '../../util/IPC_Messages.js
 import { safeParseformain } from '../../main_controllers/Utils/index.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { log } from '../../util/log.js';
+import { ROUNDOFF_UPTO_DECIMAL } from '../../util/SettingIDs.js';
+import { setStoreDecimals } from '../../util/StoreDecimals.js';
 
 export const GET_TERMINAL_SETTINGS = 'get-terminal-settings';
 
@@ -16,6 +18,7 @@ export async function updateSetting(payload: unknown): Promise<boolean> {
   if (!Number.isInteger(id) || id <= 0) return false;
   const value = data.value === null || data.value === undefined ? '' : String(data.value);
   await getWriter().Settings.update({ value }, { where: { id } });
+  if (id === ROUNDOFF_UPTO_DECIMAL) setStoreDecimals(value);
   return true;
 }
 

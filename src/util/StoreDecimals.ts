@@ -1,0 +1,31 @@
+// The store's number of money decimals, held once per process: the main process sets it whenever
+// it loads the settings rows, a window when it loads its settings. Every reader in that process
+// asks here (the record queries through their injected source).
+let decimals: number | undefined;
+
+/** Currencies are kept to at most three decimals (the dinars); anything else is a typing error. */
+export const MAX_STORE_DECIMALS = 3;
+
+/** A usable decimal count: a whole number from 0 to 3, given as a number or as digits. */
+export function parseDecimalCount(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  const text = String(value).trim();
+  if (!/^\d+$/.test(text)) return undefined;
+  const n = Number(text);
+  return n <= MAX_STORE_DECIMALS ? n : undefined;
+}
+
+/** Sets the count; a value that is not a usable count forgets it (readers then fall back to 2). */
+export function setStoreDecimals(value: unknown): void {
+  decimals = parseDecimalCount(value);
+}
+
+/** The count as loaded, or undefined before any settings were loaded. */
+export function knownStoreDecimals(): number | undefined {
+  return decimals;
+}
+
+/** The count, 2 until settings are loaded. */
+export function getStoreDecimals(): number {
+  return decimals ?? 2;
+}
