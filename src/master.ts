@@ -35,8 +35,8 @@ async function startMaster(): Promise<void> {
   const sentry = await import('./main/sentry.js');
   await sentry.initSentryformain({ getMainWindow });
 
-  // The writer opens the database file when its module loads, so only now.
-  const { getWriter } = await import('./js/database.js');
+  const { getWriter, openWriterDatabase } = await import('./js/database.js');
+  openWriterDatabase(Config.DBConfig.path);
   const { Up } = await import('./database/UmzufConfig.js');
   const { closeDatabaseLayer } = await import('./database/dbLayer.js');
   const hub = await import('./js/MainIPClisteners.js');

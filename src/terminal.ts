@@ -27,7 +27,8 @@ async function startTerminal(): Promise<void> {
   await sentry.initSentryformain({ getMainWindow });
 
   const { Up } = await import('./database/UmzufConfig.js');
-  await import('./js/database.js');
+  const { openWriterDatabase } = await import('./js/database.js');
+  openWriterDatabase(Config.DBConfig.path);
   const hub = await import('./js/MainIPClisteners.js');
   const { registerSettingsIpc } = await import('./main/IPC/Settings.ipc.js');
   const { registerMainprocessmisc } = await import('./main_controllers/Mainprocessmisc.js');

@@ -1,12 +1,9 @@
 // The database layer of one process: the writer (one read-write connection to the database
-// file, with the 81 models bound on it) and the named read-only connections, each with its own
-// binding of the same models. Opened once per process for `Config.DBConfig.path`; tests open and
-// close it for files of their own.
+// file, with the record models bound on it) and the named read-only connections, each with its own
+// binding of the same models. The main process opens it once at start-up; tests open and close it
+// for files of their own. The record models sit a layer above: they hand in their binder.
 import Database from 'better-sqlite3';
-import { Config } from '../config/config.js';
 import { log } from '../util/log.js';
-import { defineAssociations } from '../model/associations.js';
-import { bindModels, type Models } from '../model/modelRegistry.js';
 import { DataTypes, type ColumnKinds } from './DataTypes.js';
 import { DbHandle, type RawDatabase } from './DbHandle.js';
 import {
@@ -23,8 +20,29 @@ import { col, fn, literal, Op, QueryTypes, vocabulary, type Vocabulary } from '.
 import { QueryInterface } from './QueryInterface.js';
 import { markSchemaReady } from './tableInfoCache.js';
 
+/**
+ * Every record model bound on one handle. The model layer fills this in by declaration merging, so
+ * that the layer below knows the models' types without importing them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface BoundModels {}
+
+/** Binds every record model to a handle (handed in by the model layer when it loads). */
+export type ModelBinder = (handle: DbHandle, kinds: ColumnKinds) => BoundModels;
+
+let modelBinder: ModelBinder | null = null;
+
+export function setModelBinder(binder: ModelBinder | null): void {
+  modelBinder = binder;
+}
+
+function bindAll(handle: DbHandle): BoundModels {
+  if (!modelBinder) throw new Error('No record models are registered with the database layer');
+  return modelBinder(handle, DataTypes);
+}
+
 /** What the writer module exports: the handle, the vocabulary, the settle-promise and every model. */
-export interface WriterDatabase extends Models {
+export interface WriterDatabase extends BoundModels {
   /** The writer's handle: raw SQL with bound values, transactions, held connection scopes. */
   db: DbHandle;
   /** The schema-change interface over the writer (handed to migrations). */
@@ -43,7 +61,7 @@ export interface WriterDatabase extends Models {
 }
 
 /** A named read-only connection: its handle, its own binding of every model, and its readiness gate. */
-export interface ReadOnlyConnection extends Models {
+export interface ReadOnlyConnection extends BoundModels {
   db: DbHandle;
   label: string;
   /** Resolves once the file exists and the read-only PRAGMAs are in force; a failure is retried next call. */
@@ -88,18 +106,18 @@ interface Layer {
 }
 
 let layer: Layer | undefined;
-const writerModelHooks: Array<(models: Models) => void> = [];
+const writerModelHooks: Array<(models: BoundModels) => void> = [];
 
 /**
  * Registers set-up that the writer's models need once bound (the menu-cache invalidation hooks):
  * it runs for every writer opened from now on, and at once for one already open.
  */
-export function registerWriterModelsHook(hook: (models: Models) => void): void {
+export function registerWriterModelsHook(hook: (models: BoundModels) => void): void {
   writerModelHooks.push(hook);
   if (layer) runWriterHook(hook, layer.writer);
 }
 
-function runWriterHook(hook: (models: Models) => void, writer: WriterDatabase): void {
+function runWriterHook(hook: (models: BoundModels) => void, writer: WriterDatabase): void {
   try {
     hook(writer);
   } catch (error) {
@@ -132,8 +150,7 @@ function openWriter(filePath: string, options: OpenOptions): WriterDatabase {
   // Nobody has to await it: an unawaited rejection must not end the process.
   ready.catch(() => {});
 
-  const models = bindModels(handle, DataTypes);
-  defineAssociations(models);
+  const models = bindAll(handle);
   const writer: WriterDatabase = {
     ...models,
     db: handle,
@@ -171,8 +188,7 @@ export function createReadOnlyConnection(label: string, current: Layer = require
     return raw;
   };
   const handle = new DbHandle({ label, readOnly: true, open, retry: current.options.retry });
-  const models = bindModels(handle, DataTypes);
-  defineAssociations(models);
+  const models = bindAll(handle);
   return {
     ...models,
     db: handle,
@@ -189,7 +205,7 @@ export function openDatabaseLayer(filePath: string, options: OpenOptions = {}): 
     if (layer.path === filePath) return layer.writer;
     throw new Error(`Database layer is open on another file: ${layer.path}`);
   }
-  if (!filePath) throw new Error('Config.DBConfig.path is not set');
+  if (!filePath) throw new Error('No database file given');
   const writer = openWriter(filePath, options);
   const partial = { path: filePath, options, writer, pools: new Map<string, ReadOnlyConnection>() } as Layer;
   partial.defaultPool = createReadOnlyConnection(DEFAULT_POOL, partial);
@@ -217,10 +233,10 @@ export async function closeDatabaseLayer(): Promise<void> {
   }
 }
 
-/** The open layer; opens it on `Config.DBConfig.path` when it is not open yet. */
+/** The open layer. Nothing opens it as a side effect: a read before start-up opened it is a fault. */
 export function requireLayer(): Layer {
-  if (!layer) openDatabaseLayer(Config.DBConfig.path);
-  return layer!;
+  if (!layer) throw new Error('The database is not open');
+  return layer;
 }
 
 export function isDatabaseLayerOpen(): boolean {

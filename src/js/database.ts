@@ -1,17 +1,20 @@
 // The writer module: the one read-write connection of the installation to its database file,
 // with every record model bound to it. Every write of the program goes through it. The main
-// process sets Config.DBConfig.path before this module first loads; the connection opens then.
-import { Config } from '../config/config.js';
+// process opens it explicitly at start-up, once it knows the file; loading this module opens nothing.
+import '../model/registerModels.js';
 import {
-  isDatabaseLayerOpen,
   openDatabaseLayer,
   writerDatabase,
+  type OpenOptions,
   type WriterDatabase,
 } from '../database/dbLayer.js';
 
 export type { WriterDatabase };
 
-if (!isDatabaseLayerOpen() && Config.DBConfig.path) openDatabaseLayer(Config.DBConfig.path);
+/** Opens the writer (and the read-only connections' registry) on the database file. */
+export function openWriterDatabase(filePath: string, options: OpenOptions = {}): WriterDatabase {
+  return openDatabaseLayer(filePath, options);
+}
 
 /** The writer's exports as they stand now (the same objects on every call while the layer is open). */
 export function getWriter(): WriterDatabase {
