@@ -248,8 +248,8 @@ function parseObject(value: unknown): Record<string, unknown> | null {
 
 export interface AddOrUpdateStoreOptions {
   writer?: WriterDatabase;
-  /** Reschedules the reset jobs; runs 2000 ms after the write. */
-  restartJobs?: () => unknown;
+  /** Reschedules the reset jobs, which the caller owns; runs 2000 ms after the write. */
+  restartJobs: () => unknown;
   schedule?: (fn: () => void, ms: number) => unknown;
 }
 
@@ -260,7 +260,7 @@ export interface AddOrUpdateStoreOptions {
  */
 export async function addorupdateStore(
   store: StoreRecord,
-  options: AddOrUpdateStoreOptions = {},
+  options: AddOrUpdateStoreOptions,
 ): Promise<'success' | 'failure'> {
   try {
     const writer = options.writer ?? writerDatabase();
@@ -295,11 +295,9 @@ export async function addorupdateStore(
       }
       await Store.update(values, { where: { store_id: store.store_id } });
     }
-    const restart =
-      options.restartJobs ?? (() => import('../main/resetJobs.js').then((m) => m.restartResetJobs()));
     (options.schedule ?? setTimeout)(() => {
       Promise.resolve()
-        .then(restart)
+        .then(options.restartJobs)
         .catch((error: unknown) => log.error('Cron', 'Failed to restart the reset jobs', { error }));
     }, 2000);
     return 'success';

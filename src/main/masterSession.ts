@@ -16,6 +16,7 @@ import {
 } from '../util/IPC_Messages.js';
 import { SESSION_CHANNELS } from '../util/SessionChannels.js';
 import { getStoreDetails, mainGlobals, setStoreDetails, type StoreDetails } from './globals.js';
+import { restartResetJobs } from './resetJobs.js';
 import { callSeam } from './seams.js';
 import {
   loggedInSettings,
@@ -109,7 +110,7 @@ export async function loginPostprocessing(arg: Rec | null | undefined): Promise<
     const record: Rec = { ...storedetails };
     delete record.config;
     delete record.ondc;
-    await addorupdateStore(record);
+    await addorupdateStore(record, { restartJobs: restartResetJobs });
     setStoreDetails(record as StoreDetails);
     const { Settings, Store } = getWriter();
     await Settings.update({ value: String(record.store_id) }, { where: { id: CURRENT_STORE } });
