@@ -3,6 +3,7 @@
 // process opens it explicitly at start-up, once it knows the file; loading this module opens nothing.
 import '../model/registerModels.js';
 import {
+  isDatabaseLayerOpen,
   openDatabaseLayer,
   writerDatabase,
   type OpenOptions,
@@ -23,19 +24,22 @@ export function getWriter(): WriterDatabase {
 
 /**
  * The writer's exports as one object: `database.db`, `database.pragmasReady`, `database.Bill` ...
- * Each member is read from the open layer when it is used.
+ * Each member is read from the open layer when it is used; using one before the layer is open
+ * throws, while module loaders that only look at the object see an empty one.
  */
 const database = new Proxy({} as WriterDatabase, {
   get(_target, key) {
+    if (typeof key === 'symbol' || key === 'then') return undefined;
     return (writerDatabase() as unknown as Record<string | symbol, unknown>)[key];
   },
   has(_target, key) {
-    return key in writerDatabase();
+    return isDatabaseLayerOpen() && key in writerDatabase();
   },
   ownKeys() {
-    return Reflect.ownKeys(writerDatabase());
+    return isDatabaseLayerOpen() ? Reflect.ownKeys(writerDatabase()) : [];
   },
   getOwnPropertyDescriptor(_target, key) {
+    if (!isDatabaseLayerOpen()) return undefined;
     const value = (writerDatabase() as unknown as Record<string | symbol, unknown>)[key];
     return value === undefined ? undefined : { value, enumerable: true, configurable: true, writable: false };
   },
