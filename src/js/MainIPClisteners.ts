@@ -28,6 +28,7 @@ import {
   CHECK_BILL_PRINTED,
 } from '../util/IPC_Messages.js';
 import { AUTO_SYNC, CURRENT_STORE, ROUNDOFF_UPTO_DECIMAL } from '../util/SettingIDs.js';
+import type { SwitchStoreReply } from '../util/ChannelMap.js';
 import { SESSION_CHANNELS } from '../util/SessionChannels.js';
 import { parseDecimalCount, setStoreDecimals } from '../util/StoreDecimals.js';
 import {
@@ -119,15 +120,7 @@ export function isLogoutrequired(store: StoreDetails | null = getStoreDetails())
 
 export const ischannelLogoutrequired = isLogoutrequired;
 
-export interface SwitchStoreReply {
-  channellogoutNeeded?: boolean;
-  logoutneeded?: boolean;
-  miscActions?: unknown;
-  pos_settings?: unknown;
-  token?: unknown;
-  username?: unknown;
-  status: 'success' | 'failure';
-}
+export type { SwitchStoreReply };
 
 /**
  * Switches to another store added on this device. A store id without a stored row changes

@@ -8,6 +8,7 @@ import { Logger } from '../util/logger.js';
 import { useOpenLogFileHandle } from '../util/logFileHandle.js';
 import { app, BrowserWindow } from '../shell/index.js';
 import { installMainTrackingSide } from '../util/MiscServer.main.js';
+import type { PageCallChannel, PageCallChannels } from '../util/ChannelMap.js';
 import { getStoreDetails, installModelSources } from '../main/globals.js';
 
 dayjs.extend(utc);
@@ -26,8 +27,11 @@ installMainTrackingSide(getStoreDetails);
 installModelSources();
 
 /** Awaited call from the main process into the focused window. */
-export function invokeFocusedWindow<T = unknown>(channel: string, ...args: unknown[]): Promise<T> {
+export function invokeFocusedWindow<K extends PageCallChannel>(
+  channel: K,
+  ...args: PageCallChannels[K]['args']
+): Promise<PageCallChannels[K]['result']> {
   const win = BrowserWindow.getFocusedWindow() ?? BrowserWindow.getAllWindows()[0];
   if (!win) return Promise.reject(new Error('No window to ask'));
-  return win.webContents.invoke<T>(channel, ...args);
+  return win.webContents.invoke(channel, ...args);
 }

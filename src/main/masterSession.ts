@@ -14,6 +14,7 @@ import {
   SYNC_BILL,
   SYNC_BILL_REPLY,
 } from '../util/IPC_Messages.js';
+import type { LogoutRequest } from '../util/ChannelMap.js';
 import { SESSION_CHANNELS } from '../util/SessionChannels.js';
 import { getStoreDetails, mainGlobals, setStoreDetails, type StoreDetails } from './globals.js';
 import { restartResetJobs } from './resetJobs.js';
@@ -142,13 +143,7 @@ export async function loginPostprocessing(arg: Rec | null | undefined): Promise<
   openHomeAfterLogin();
 }
 
-export interface LogoutRequest {
-  deleteStore?: unknown;
-  deleteSaleRecord?: unknown;
-  runnigBill?: unknown;
-  isOnline?: unknown;
-  addStore?: unknown;
-}
+export type { LogoutRequest };
 
 /** Bills or KOTs of the store that the cloud has not received yet. */
 export async function checkIfsyncisneeded(storeId: unknown): Promise<boolean> {
@@ -284,7 +279,7 @@ export function registerMasterSession(): void {
   });
   ipcMain.on(
     SESSION_CHANNELS.LOGOUT,
-    (event, request: LogoutRequest) => void logoutPostprocess(event, request),
+    (event, request) => void logoutPostprocess(event, request ?? {}),
   );
   ipcMain.on(SESSION_CHANNELS.IS_SYNC_NEEDED, () => void isSyncNeededPrompt());
   ipcMain.on(SYNC_BILL, (_event, text: unknown) => void syncBillRequest(text));

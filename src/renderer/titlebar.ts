@@ -11,7 +11,11 @@ interface SerializedMenuItem {
   submenu?: { items: SerializedMenuItem[] };
 }
 
-function button(className: string, label: string, channel: string): HTMLButtonElement {
+function button(
+  className: string,
+  label: string,
+  channel: typeof SHELL_CHANNELS.WINDOW_MINIMIZE | typeof SHELL_CHANNELS.WINDOW_MAXIMIZE | typeof SHELL_CHANNELS.WINDOW_CLOSE,
+): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
   b.className = `titlebar-button ${className}`;

@@ -1,55 +1,80 @@
-// Main side of the message layer: send/receive channels, awaited calls and synchronous reads.
+// Main side of the message layer: send/receive channels, awaited calls and synchronous reads. Every
+// channel and its arguments are typed by the channel map, so a handler and the page that calls it
+// agree at compile time.
 import { EventEmitter } from 'node:events';
+import type {
+  InvokeArgs,
+  InvokeChannel,
+  InvokeResult,
+  PushChannel,
+  PushChannels,
+  SendChannel,
+  SendChannels,
+  SyncChannel,
+  SyncChannels,
+} from '../util/ChannelMap.js';
 import { formatLogLine } from '../util/logFormat.js';
 import { setMessageRouter, type WebContents } from './window.js';
 
 export interface IpcMainEvent {
   sender: WebContents;
   /** Sends on the given channel back to the window that sent this message. */
-  reply: (channel: string, ...args: unknown[]) => void;
+  reply: <K extends PushChannel>(channel: K, ...args: PushChannels[K]) => void;
 }
 
 export interface IpcMainInvokeEvent {
   sender: WebContents;
 }
 
-export type InvokeHandler = (event: IpcMainInvokeEvent, ...args: any[]) => unknown;
-export type SyncProvider = (sender: WebContents) => unknown;
+export type InvokeHandler<K extends InvokeChannel = InvokeChannel> = (
+  event: IpcMainInvokeEvent,
+  ...args: InvokeArgs<K>
+) => InvokeResult<K> | Promise<InvokeResult<K>>;
+
+export type SendListener<K extends SendChannel = SendChannel> = (
+  event: IpcMainEvent,
+  ...args: SendChannels[K]
+) => unknown;
+
+type AnyHandler = (event: IpcMainInvokeEvent, ...args: unknown[]) => unknown;
+type AnyListener = (event: IpcMainEvent, ...args: unknown[]) => unknown;
+export type SyncProvider<K extends SyncChannel = SyncChannel> = (sender: WebContents) => SyncChannels[K];
 
 /** Per-handler wrapper installed before handlers register, such as timing diagnostics. */
-export type HandlerWrapper = (channel: string, handler: InvokeHandler) => InvokeHandler;
+export type HandlerWrapper = (channel: string, handler: AnyHandler) => AnyHandler;
 
 function reportListenerError(channel: string, err: unknown): void {
   console.error(formatLogLine('MainIPC', 'Listener failed', { channel, error: err }));
 }
 
-class IpcMain extends EventEmitter {
-  private readonly handlers = new Map<string, InvokeHandler>();
-  private readonly syncProviders = new Map<string, SyncProvider>();
+class IpcMain {
+  private readonly handlers = new Map<string, AnyHandler>();
+  private readonly syncProviders = new Map<string, (sender: WebContents) => unknown>();
+  private readonly listenersByChannel = new EventEmitter();
   private wrapper: HandlerWrapper | null = null;
 
   constructor() {
-    super();
-    this.setMaxListeners(0);
+    this.listenersByChannel.setMaxListeners(0);
   }
 
   /** One handler per channel: registering again replaces the earlier one. */
-  handle(channel: string, handler: InvokeHandler): void {
-    this.handlers.set(channel, this.wrapper ? this.wrapper(channel, handler) : handler);
+  handle<K extends InvokeChannel>(channel: K, handler: InvokeHandler<K>): void {
+    const h = handler as unknown as AnyHandler;
+    this.handlers.set(channel, this.wrapper ? this.wrapper(channel, h) : h);
   }
 
-  handleOnce(channel: string, handler: InvokeHandler): void {
-    this.handle(channel, (event, ...args) => {
+  handleOnce<K extends InvokeChannel>(channel: K, handler: InvokeHandler<K>): void {
+    this.handle(channel, ((event: IpcMainInvokeEvent, ...args: InvokeArgs<K>) => {
       this.removeHandler(channel);
       return handler(event, ...args);
-    });
+    }) as InvokeHandler<K>);
   }
 
-  removeHandler(channel: string): void {
+  removeHandler(channel: InvokeChannel): void {
     this.handlers.delete(channel);
   }
 
-  hasHandler(channel: string): boolean {
+  hasHandler(channel: InvokeChannel): boolean {
     return this.handlers.has(channel);
   }
 
@@ -57,8 +82,33 @@ class IpcMain extends EventEmitter {
     this.wrapper = wrapper;
   }
 
+  on<K extends SendChannel>(channel: K, listener: SendListener<K>): this {
+    this.listenersByChannel.on(channel, listener as unknown as AnyListener);
+    return this;
+  }
+
+  once<K extends SendChannel>(channel: K, listener: SendListener<K>): this {
+    this.listenersByChannel.once(channel, listener as unknown as AnyListener);
+    return this;
+  }
+
+  removeListener<K extends SendChannel>(channel: K, listener: SendListener<K>): this {
+    this.listenersByChannel.removeListener(channel, listener as unknown as AnyListener);
+    return this;
+  }
+
+  removeAllListeners(channel?: SendChannel): this {
+    if (channel === undefined) this.listenersByChannel.removeAllListeners();
+    else this.listenersByChannel.removeAllListeners(channel);
+    return this;
+  }
+
+  listenerCount(channel: SendChannel): number {
+    return this.listenersByChannel.listenerCount(channel);
+  }
+
   /** A value a page reads synchronously; pages hold the latest one, refreshed after each message. */
-  provideSync(channel: string, provider: SyncProvider): void {
+  provideSync<K extends SyncChannel>(channel: K, provider: SyncProvider<K>): void {
     this.syncProviders.set(channel, provider);
   }
 
@@ -74,7 +124,7 @@ class IpcMain extends EventEmitter {
     return values;
   }
 
-  /** Runs the handler of an awaited call from a page. */
+  /** Runs the handler of an awaited call from a page; the channel comes off the wire, unchecked. */
   async invoke(sender: WebContents, channel: string, args: unknown[]): Promise<unknown> {
     const handler = this.handlers.get(channel);
     if (!handler) throw new Error(`No handler registered for '${channel}'`);
@@ -83,11 +133,11 @@ class IpcMain extends EventEmitter {
 
   /** Delivers a sent message from a page to the channel's listeners. */
   deliver(sender: WebContents, channel: string, args: unknown[]): void {
-    if (this.listenerCount(channel) === 0) return;
+    if (this.listenersByChannel.listenerCount(channel) === 0) return;
     const event: IpcMainEvent = { sender, reply: (ch, ...a) => sender.send(ch, ...a) };
-    for (const listener of this.listeners(channel)) {
+    for (const listener of this.listenersByChannel.listeners(channel)) {
       try {
-        const result = (listener as (...a: unknown[]) => unknown)(event, ...args);
+        const result = (listener as AnyListener)(event, ...args);
         if (result instanceof Promise) result.catch((err: unknown) => reportListenerError(channel, err));
       } catch (err) {
         reportListenerError(channel, err);

@@ -2,6 +2,7 @@
 // window in app mode, or nothing but a logged URL when headless).
 import { EventEmitter } from 'node:events';
 import { formatLogLine } from '../util/logFormat.js';
+import type { PageCallChannel, PageCallChannels, PushChannel, PushChannels } from '../util/ChannelMap.js';
 import type { MainMessage, MessageBoxOptions, PageMessage, SerializedError } from './protocol.js';
 
 export interface Socket {
@@ -142,16 +143,19 @@ export class WebContents extends EventEmitter {
     else this.queue.push(text);
   }
 
-  send(channel: string, ...args: unknown[]): void {
+  send<K extends PushChannel>(channel: K, ...args: PushChannels[K]): void {
     if (this.destroyed) return;
     this.post({ t: 'msg', ch: channel, args });
   }
 
   /** Awaited call into the page; the page's bridge answers with its handler's result. */
-  invoke<T = unknown>(channel: string, ...args: unknown[]): Promise<T> {
+  invoke<K extends PageCallChannel>(
+    channel: K,
+    ...args: PageCallChannels[K]['args']
+  ): Promise<PageCallChannels[K]['result']> {
     if (this.destroyed) return Promise.reject(new Error('Window is destroyed'));
     const id = ++this.seq;
-    return new Promise<T>((resolve, reject) => {
+    return new Promise((resolve, reject) => {
       this.calls.set(id, { resolve, reject });
       this.post({ t: 'call', id, ch: channel, args });
     });

@@ -15,6 +15,7 @@ import { log } from './log.js';
 import { DB_BACKUP_DIR_KEY, setBackupNow } from '../main/utils/Settings.store.js';
 import { appSettingstore } from '../packages/store.js';
 import type { BrowserWindow } from '../shell/index.js';
+import type { PushChannel, PushChannels } from './ChannelMap.js';
 import { FETCH_CATEGORIES_AND_MENU, ORDER_IPC, SHOW_NOTIFICATION } from './IPC_Messages.js';
 
 dayjs.extend(customParseFormat);
@@ -153,10 +154,10 @@ export function resetJobsForTests(): void {
 
 // ---- helpers -----------------------------------------------------------------------------------
 
-function sendToMainWindow(channel: string, payload: unknown): boolean {
+function sendToMainWindow<K extends PushChannel>(channel: K, ...payload: PushChannels[K]): boolean {
   const win = getMainWindow();
   if (!win || win.isDestroyed()) return false;
-  win.webContents.send(channel, payload);
+  win.webContents.send(channel, ...payload);
   return true;
 }
 

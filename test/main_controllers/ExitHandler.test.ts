@@ -218,7 +218,9 @@ describe('closing the Terminal main window', () => {
   ])('%s', async (answer, expected) => {
     const win = new BrowserWindow({ name: 'terminal-main' });
     const calls: string[] = [];
-    const send = vi.spyOn(win.webContents, 'send').mockImplementation((channel) => void calls.push(channel));
+    const send = vi
+      .spyOn(win.webContents, 'send')
+      .mockImplementation((...args: unknown[]) => void calls.push(String(args[0])));
     script({ [QUESTIONS.exit]: answer });
     const e = closeEvent();
     await HandleExitEventForTerminal(e, win, { exit: (code) => void calls.push(`exit ${code}`) });

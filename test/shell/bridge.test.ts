@@ -6,6 +6,24 @@ import { startPageServer, type PageServer } from '../../src/shell/pageServer.js'
 import { setupTitlebar } from '../../src/main_controllers/TitleBar.js';
 import { chromiumPath, launchChromium } from '../helpers/env.js';
 
+// Channels of these tests only.
+declare module '../../src/util/ChannelMap.js' {
+  interface InvokeChannels {
+    TEST_ADD_ASYNC: { args: [a: number, b: number]; result: number };
+    TEST_FAIL_ASYNC: { args: []; result: never };
+  }
+  interface SendChannels {
+    'test-double': [n: number];
+  }
+  interface PushChannels {
+    'test-double-reply': [n: number];
+    'set-store-details': [store: { store_name: string }];
+  }
+  interface PageCallChannels {
+    'page-double': { args: [n: number]; result: number };
+  }
+}
+
 let server: PageServer;
 let browser: Browser;
 
@@ -40,7 +58,7 @@ describe.skipIf(!chromiumPath)('messages between the main process and a page', (
     await expect(page.evaluate(() => window.zerkonBridge.invoke('TEST_FAIL_ASYNC'))).rejects.toThrow(
       'no such order',
     );
-    await expect(page.evaluate(() => window.zerkonBridge.invoke('NOBODY_ASYNC'))).rejects.toThrow(
+    await expect(page.evaluate(() => window.zerkonBridge.invoke('NOBODY_ASYNC' as 'TEST_FAIL_ASYNC'))).rejects.toThrow(
       /No handler/,
     );
     win.destroy();

@@ -6,6 +6,7 @@ import { DEV_MODE_CODES } from '../../config/devMode.js';
 import { APP_TYPE } from '../../constant/index.js';
 import { appSettingstore } from '../../packages/store.js';
 import { ipcMain } from '../../shell/index.js';
+import type { ApplicationTypeChoice } from '../../util/ChannelMap.js';
 import { SHELL_CHANNELS } from '../../util/ShellChannels.js';
 import { log } from '../../util/log.js';
 
@@ -86,10 +87,7 @@ export function getPasscodeActionSyncUrl(): string | null {
   }
 }
 
-export interface ApplicationTypeChoice {
-  type?: unknown;
-  token?: unknown;
-}
+export type { ApplicationTypeChoice };
 
 export function setApplicationType(payload: ApplicationTypeChoice | null | undefined): void {
   try {

@@ -1,25 +1,47 @@
 // The page side of the message layer. Every page imports this module; it is the page's only way to
 // the main process (pages have no Node access).
+import type {
+  InvokeArgs,
+  InvokeChannel,
+  InvokeResult,
+  PageCallChannel,
+  PageCallChannels,
+  PushChannel,
+  PushChannels,
+  SendChannel,
+  SendChannels,
+  SyncChannel,
+  SyncChannels,
+} from '../../util/ChannelMap.js';
 import type { MainMessage, MessageBoxOptions, PageMessage } from '../protocol.js';
 import { BRIDGE_PATH } from '../protocol.js';
 
 export interface RendererEvent {
   sender: IpcRenderer;
 }
-export type RendererListener = (event: RendererEvent, ...args: any[]) => void;
-export type CallHandler = (...args: any[]) => unknown;
+export type RendererListener<K extends PushChannel = PushChannel> = (
+  event: RendererEvent,
+  ...args: PushChannels[K]
+) => void;
+export type CallHandler<K extends PageCallChannel = PageCallChannel> = (
+  ...args: PageCallChannels[K]['args']
+) => PageCallChannels[K]['result'] | Promise<PageCallChannels[K]['result']>;
 
+type AnyListener = (event: RendererEvent, ...args: unknown[]) => void;
+type AnyCallHandler = (...args: unknown[]) => unknown;
+
+/** The page's end of the message layer, typed by the channel map. */
 export interface IpcRenderer {
-  send(channel: string, ...args: unknown[]): void;
-  invoke<T = any>(channel: string, ...args: unknown[]): Promise<T>;
+  send<K extends SendChannel>(channel: K, ...args: SendChannels[K]): void;
+  invoke<K extends InvokeChannel>(channel: K, ...args: InvokeArgs<K>): Promise<InvokeResult<K>>;
   /** The latest value the main process published for the channel. */
-  sendSync<T = any>(channel: string): T;
-  on(channel: string, listener: RendererListener): IpcRenderer;
-  once(channel: string, listener: RendererListener): IpcRenderer;
-  removeListener(channel: string, listener: RendererListener): IpcRenderer;
-  removeAllListeners(channel: string): IpcRenderer;
+  sendSync<K extends SyncChannel>(channel: K): SyncChannels[K];
+  on<K extends PushChannel>(channel: K, listener: RendererListener<K>): IpcRenderer;
+  once<K extends PushChannel>(channel: K, listener: RendererListener<K>): IpcRenderer;
+  removeListener<K extends PushChannel>(channel: K, listener: RendererListener<K>): IpcRenderer;
+  removeAllListeners(channel: PushChannel): IpcRenderer;
   /** Answers awaited calls that the main process makes into this window. */
-  handle(channel: string, handler: CallHandler): void;
+  handle<K extends PageCallChannel>(channel: K, handler: CallHandler<K>): void;
 }
 
 const params = new URLSearchParams(location.search);
@@ -49,8 +71,8 @@ if (params.has('ticket')) {
   history.replaceState(history.state, '', clean.toString());
 }
 
-const listeners = new Map<string, Set<RendererListener>>();
-const callHandlers = new Map<string, CallHandler>();
+const listeners = new Map<string, Set<AnyListener>>();
+const callHandlers = new Map<string, AnyCallHandler>();
 const pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>();
 let syncValues: Record<string, unknown> = {};
 let seq = 0;
@@ -191,18 +213,19 @@ export const ipcRenderer: IpcRenderer = {
   on(channel, listener) {
     let set = listeners.get(channel);
     if (!set) listeners.set(channel, (set = new Set()));
-    set.add(listener);
+    set.add(listener as unknown as AnyListener);
     return ipcRenderer;
   },
   once(channel, listener) {
-    const wrapped: RendererListener = (event, ...args) => {
+    const run = listener as unknown as AnyListener;
+    const wrapped = ((event: RendererEvent, ...args: unknown[]) => {
       ipcRenderer.removeListener(channel, wrapped);
-      listener(event, ...args);
-    };
+      run(event, ...args);
+    }) as unknown as typeof listener;
     return ipcRenderer.on(channel, wrapped);
   },
   removeListener(channel, listener) {
-    listeners.get(channel)?.delete(listener);
+    listeners.get(channel)?.delete(listener as unknown as AnyListener);
     return ipcRenderer;
   },
   removeAllListeners(channel) {
@@ -210,7 +233,7 @@ export const ipcRenderer: IpcRenderer = {
     return ipcRenderer;
   },
   handle(channel, handler) {
-    callHandlers.set(channel, handler);
+    callHandlers.set(channel, handler as unknown as AnyCallHandler);
   },
 };
 

@@ -1,0 +1,217 @@
+// One typed contract per message channel between the main process and the windows. The main side's
+// `ipcMain.handle/on`, `webContents.send/invoke` and the page bridge's `invoke/send/on/sendSync/handle`
+// all take their channel names and argument types from these maps, so the two ends cannot drift
+// apart silently. Channel texts come from `util/IPC_Messages` or from the constants kept beside
+// their users; a channel named only here is written as its text.
+//
+// Arguments from a page are what the page sends; handlers still check them, since a page is not
+// trusted to send what it should. Each area adds the channels it registers when it is built.
+import type {
+  CHECK_BILL_PRINTED,
+  CHECK_FOR_UPDATES,
+  DATA_SYNCING_ON_LOGOUT,
+  DB_CORRUPTION_DETECTED,
+  FETCH_CATEGORIES_AND_MENU,
+  LOGOUT_USER,
+  MISC_IPC,
+  NEW_STORE_ADDED_UPDATED,
+  OPEN_CASH_DRAWER,
+  ORDER_IPC,
+  PRINT_JOB_UNPRINTED,
+  RELOAD_APP,
+  REMOTE_FORCE_LOGUT,
+  SEND_SHOW_SENT_REPORT_NOTIFICATION,
+  SET_LANGUAGE,
+  SHOW_NOTIFICATION,
+  SHOW_SENT_REPORT_NOTIFICATION,
+  SWITCH_STORE,
+  SWITCH_STORE_REPLY,
+  SYNC_BILL,
+  SYNC_BILL_REPLY,
+  TOGGLE_FULLSCREEN,
+  UPDATE_SETTNGS,
+  UPDATE_SETTNGS_REPLY,
+  UPDATE_TABLECOLOR,
+  UPDATE_TABLECOLOR_REPLY,
+} from './IPC_Messages.js';
+import type { DeviceFacts } from './MiscServer.renderer.js';
+import type { SESSION_CHANNELS } from './SessionChannels.js';
+import type { SHELL_CHANNELS } from './ShellChannels.js';
+
+type Rec = Record<string, unknown>;
+/** JSON text, or the object itself: senders differ, and handlers read both. */
+type JsonPayload<T> = T | string;
+
+// ---- payload shapes shared by both ends ---------------------------------------------------------
+
+export interface ApplicationTypeChoice {
+  type?: unknown;
+  token?: unknown;
+}
+
+export interface LogoutRequest {
+  deleteStore?: unknown;
+  deleteSaleRecord?: unknown;
+  runnigBill?: unknown;
+  isOnline?: unknown;
+  addStore?: unknown;
+}
+
+export interface SwitchStoreReply {
+  channellogoutNeeded?: boolean;
+  logoutneeded?: boolean;
+  miscActions?: unknown;
+  pos_settings?: unknown;
+  token?: unknown;
+  username?: unknown;
+  status: 'success' | 'failure';
+}
+
+export interface WaiterCallRecord {
+  id?: number | string;
+  store_id?: unknown;
+  table_id?: unknown;
+  table_name?: unknown;
+  status?: unknown;
+  [field: string]: unknown;
+}
+
+/** One settings row (id N is setting N). */
+export interface SettingRowRecord {
+  id: number;
+  name?: string | null;
+  value?: string | null;
+  store_id?: string | null;
+  [field: string]: unknown;
+}
+
+export interface DbBackupDirResult {
+  saved: boolean;
+  backedUp: boolean;
+}
+
+export interface SystemNotice {
+  issystemNotification?: boolean;
+  showPrompt?: boolean;
+  promptTitle?: string;
+  promptText?: string;
+  showConfirmButton?: boolean;
+  showLoader?: boolean;
+  data?: unknown;
+}
+
+// ---- awaited calls: page `invoke` -> main `handle` -----------------------------------------------
+
+export interface InvokeChannels {
+  [SET_LANGUAGE]: { args: [payload?: { selectedLanguage?: unknown }]; result: void };
+  [MISC_IPC.MAKE_DB_UPTO_DATE]: { args: []; result: void };
+  [MISC_IPC.AUTO_REDUCE_INVENTORY]: { args: []; result: void };
+  [ORDER_IPC.DELETE_STORE_ASYNC]: { args: [payload: { store_id?: unknown }]; result: { status: number } };
+  [ORDER_IPC.CHECK_ORDERID_IS_PRESENT]: { args: [payload?: { orderId?: unknown }]; result: Rec | undefined };
+  [CHECK_BILL_PRINTED]: {
+    args: [payload?: { order_id?: unknown; store_id?: unknown }];
+    result: { print_status?: unknown; draftprint_status?: unknown }[];
+  };
+  'get-terminal-settings': { args: [payload?: { settingId?: unknown }]; result: unknown[] | undefined };
+  'set-db-backup-dir': { args: [payload: { path?: unknown }]; result: DbBackupDirResult };
+  'save-irn-response': { args: [payload?: { response?: Rec }]; result: unknown };
+  'update-digital-order-status': {
+    args: [payload?: { order_id?: unknown; order_state?: unknown }];
+    result: void;
+  };
+  'get-mulitpricing-setting': { args: []; result: unknown };
+  'get-waiter-notifications': {
+    args: [params?: { store_id?: unknown; status?: unknown }];
+    result: unknown[] | undefined;
+  };
+  'close-running-notification': { args: [params?: { id?: unknown; status?: unknown }]; result: unknown };
+}
+
+// ---- sends: page `send` -> main `on` -------------------------------------------------------------
+
+export interface SendChannels {
+  [SHELL_CHANNELS.SET_APPLICATION_TYPE]: [payload: ApplicationTypeChoice];
+  [SHELL_CHANNELS.SET_APPLICATION_TYPE_DONE]: [];
+  [SHELL_CHANNELS.REQUEST_APPLICATION_MENU]: [];
+  [SHELL_CHANNELS.MENU_EVENT]: [commandId: unknown];
+  [SHELL_CHANNELS.WINDOW_MINIMIZE]: [];
+  [SHELL_CHANNELS.WINDOW_MAXIMIZE]: [];
+  [SHELL_CHANNELS.WINDOW_CLOSE]: [];
+  [SESSION_CHANNELS.LOGIN_SUCCESS]: [payload: JsonPayload<Rec>];
+  [SESSION_CHANNELS.LOGOUT]: [request?: LogoutRequest];
+  [SESSION_CHANNELS.IS_SYNC_NEEDED]: [];
+  [SESSION_CHANNELS.GET_SYSTEM_PRINTERS]: [];
+  [SESSION_CHANNELS.RELOGIN]: [];
+  [SESSION_CHANNELS.ONLINE_STATUS_CHANGED]: [status: 'online' | 'offline' | string];
+  [SYNC_BILL]: [payload?: JsonPayload<Rec>];
+  [RELOAD_APP]: [payload?: { name?: unknown }];
+  [REMOTE_FORCE_LOGUT]: [];
+  [CHECK_FOR_UPDATES]: [];
+  [TOGGLE_FULLSCREEN]: [payload?: { isFullScreen?: unknown }];
+  [UPDATE_SETTNGS]: [payload: JsonPayload<{ id?: unknown; value?: unknown }>];
+  [MISC_IPC.GET_ALL_STORES_LIST]: [];
+  [OPEN_CASH_DRAWER]: [];
+  [UPDATE_TABLECOLOR]: [payload: JsonPayload<Rec>];
+  [SWITCH_STORE]: [payload?: { store_id?: unknown; miscActions?: unknown }];
+  [SEND_SHOW_SENT_REPORT_NOTIFICATION]: [data: unknown];
+  [PRINT_JOB_UNPRINTED]: [data: Rec];
+  [ORDER_IPC.CHECK_FORSTARTDAY]: [];
+  [ORDER_IPC.CHECK_USERSHIFTSTARTED]: [query: JsonPayload<Rec>];
+  [ORDER_IPC.START_DAY]: [day: JsonPayload<Rec>];
+  'call-update-stock-event': [data: unknown];
+  'add-notification-in-database': [params?: { notificationData?: WaiterCallRecord }];
+  /** Error-report envelopes of a window, forwarded to the main process's transport. */
+  __SENTRY_ENVELOPE__: [body: string | { base64: string }];
+}
+
+// ---- pushes: main `webContents.send` / `event.reply` -> page `on` --------------------------------
+
+export interface PushChannels {
+  [SHELL_CHANNELS.TITLEBAR_MENU]: [menuJson: string];
+  [SESSION_CHANNELS.RELOGIN_STORE]: [];
+  [SESSION_CHANNELS.GET_SYSTEM_PRINTERS_REPLY]: [printersJson: string];
+  [MISC_IPC.GET_ALL_STORES_LIST]: [stores: { store_id: unknown }[]];
+  [UPDATE_SETTNGS_REPLY]: [];
+  [UPDATE_TABLECOLOR_REPLY]: [result: 'success'];
+  [SWITCH_STORE_REPLY]: [reply: SwitchStoreReply];
+  [SHOW_SENT_REPORT_NOTIFICATION]: [payload: { data: unknown }];
+  [ORDER_IPC.CHECK_FORSTARTDAY_REPLY]: [answerJson: string];
+  [ORDER_IPC.CHECK_USERSHIFTSTARTED_REPLY]: [answer: unknown];
+  [ORDER_IPC.SHOW_PUSH_NOTIFICATION]: [payload: { title: string; data: string }];
+  [SHOW_NOTIFICATION]: [payload: SystemNotice];
+  [FETCH_CATEGORIES_AND_MENU]: [payload: Rec];
+  [LOGOUT_USER]: [payload: Rec];
+  [NEW_STORE_ADDED_UPDATED]: [];
+  [DATA_SYNCING_ON_LOGOUT]: [payload: Rec];
+  [SYNC_BILL_REPLY]: [result: unknown];
+  [DB_CORRUPTION_DETECTED]: [result: unknown];
+  /** The updater's progress texts. */
+  message: [payload: { text: string }];
+  __SENTRY_INIT__: [];
+  /** The shell's own: load another page in the same window, and the task-bar progress. */
+  '__shell:navigate': [url: string];
+  '__shell:progress': [progress: number];
+}
+
+// ---- synchronous reads: main `provideSync` -> page `sendSync` ------------------------------------
+
+export interface SyncChannels {
+  [SHELL_CHANNELS.IS_DEV]: boolean;
+  [SHELL_CHANNELS.WINDOW_IS_MAXIMIZED]: boolean;
+  __POS_SESSION_ID__: string;
+  TRACKING_DEVICE_FACTS: DeviceFacts;
+}
+
+// ---- calls into a page: main `webContents.invoke` -> page `handle` -------------------------------
+
+export interface PageCallChannels {
+  'splash:finish': { args: []; result: void };
+}
+
+export type InvokeChannel = keyof InvokeChannels;
+export type InvokeArgs<K extends InvokeChannel> = InvokeChannels[K]['args'];
+export type InvokeResult<K extends InvokeChannel> = InvokeChannels[K]['result'];
+export type SendChannel = keyof SendChannels;
+export type PushChannel = keyof PushChannels;
+export type SyncChannel = keyof SyncChannels;
+export type PageCallChannel = keyof PageCallChannels;
