@@ -19,7 +19,8 @@ import { isPerfDiagEnabled } from './main/utils/Settings.store.js';
 import { log } from './util/log.js';
 import { app, dialog, type BrowserWindow } from './shell/index.js';
 import { safeParseformain } from './main_controllers/Utils/index.js';
-import { setupTitlebar } from './main_controllers/TitleBar.js';
+import { area as titleBarArea } from './main_controllers/TitleBar.js';
+import { registerAreas } from './main/handlerAreas.js';
 import { CURRENT_STORE } from './util/SettingIDs.js';
 
 if (!process.env.ZERKON_DIAG && isPerfDiagEnabled()) process.env.ZERKON_DIAG = '1';
@@ -41,9 +42,9 @@ async function startMaster(): Promise<void> {
   const { closeDatabaseLayer } = await import('./database/dbLayer.js');
   const hub = await import('./js/MainIPClisteners.js');
   const session = await import('./main/masterSession.js');
-  const { registerSettingsIpc } = await import('./main/IPC/Settings.ipc.js');
-  const { registerMiscIpcListeners } = await import('./main_controllers/Utils/MiscIPCListeners.js');
-  const { registerMainprocessmisc } = await import('./main_controllers/Mainprocessmisc.js');
+  const settingsIpc = await import('./main/IPC/Settings.ipc.js');
+  const storesAndLanguage = await import('./main_controllers/Utils/MiscIPCListeners.js');
+  const misc = await import('./main_controllers/Mainprocessmisc.js');
   const { HandleExitEvent } = await import('./main_controllers/ExitHandler.js');
   const jobs = await import('./util/Jobs.js');
   const recovery = await import('./main/dbRecovery/index.js');
@@ -52,19 +53,16 @@ async function startMaster(): Promise<void> {
   const { restartResetJobs, resetCheck } = await import('./main/resetJobs.js');
   const { deleteNotificationsOfBeforeThirtyDays } = await import('./notifications/waiterNotifications.js');
 
-  hub.registerHandlers();
+  // Every handler area of the Master, registered once.
+  registerAreas([hub.area, session.area, settingsIpc.area, storesAndLanguage.area, misc.area, titleBarArea]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;
   });
-  session.registerMasterSession();
   session.setLoginFollowUp({
     setBillnumberlengthformain: hub.setBillnumberlengthformain,
     initializeListeners: hub.initializeListeners,
   });
-  registerSettingsIpc();
-  registerMiscIpcListeners();
-  registerMainprocessmisc();
   hub.setTrustedPrintSenders(() => [getMainWindow()].filter((w): w is BrowserWindow => Boolean(w)));
 
   // Every exit passes here: goodbyes first, the database closed, then the marker, so that no
@@ -204,7 +202,6 @@ async function startMaster(): Promise<void> {
     callSeam('initializeWorkerwindow', undefined, win);
     jobs.startdatabasebackupJob();
     recovery.scheduleStartupCorruptionCheck(args);
-    setupTitlebar();
     void win.loadFile(getWindowtoload(getStoreDetails()));
   }
 

@@ -11,7 +11,8 @@ import { setupinstanceLock } from './main/utils/Lock.js';
 import { isPerfDiagEnabled } from './main/utils/Settings.store.js';
 import { log } from './util/log.js';
 import { app } from './shell/index.js';
-import { setupTitlebar } from './main_controllers/TitleBar.js';
+import { area as titleBarArea } from './main_controllers/TitleBar.js';
+import { registerAreas } from './main/handlerAreas.js';
 
 if (!process.env.ZERKON_DIAG && isPerfDiagEnabled()) process.env.ZERKON_DIAG = '1';
 
@@ -30,21 +31,24 @@ async function startTerminal(): Promise<void> {
   const { openWriterDatabase } = await import('./js/database.js');
   openWriterDatabase(Config.DBConfig.path);
   const hub = await import('./js/MainIPClisteners.js');
-  const { registerSettingsIpc } = await import('./main/IPC/Settings.ipc.js');
-  const { registerMainprocessmisc } = await import('./main_controllers/Mainprocessmisc.js');
+  const settingsIpc = await import('./main/IPC/Settings.ipc.js');
+  const misc = await import('./main_controllers/Mainprocessmisc.js');
   const { HandleExitEventForTerminal } = await import('./main_controllers/ExitHandler.js');
   const updater = await import('./main_controllers/AutoUpdater.js');
-  const { registerTerminalSession } = await import('./main/terminalSession.js');
+  const { terminalSessionArea } = await import('./main/terminalSession.js');
 
-  registerMainprocessmisc();
-  registerSettingsIpc();
-  hub.registerHandlers();
-  registerTerminalSession((o) => updater.checkForUpdates(o));
+  // Every handler area of the Terminal, registered once.
+  registerAreas([
+    misc.area,
+    settingsIpc.area,
+    hub.area,
+    terminalSessionArea((o) => updater.checkForUpdates(o)),
+    titleBarArea,
+  ]);
   callSeam('startMasterDiscovery', undefined);
 
   setStoreDetails(null);
   mainGlobals.currentPlatform = process.platform;
-  setupTitlebar();
 
   app.on('window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit();
@@ -79,7 +83,6 @@ async function startTerminal(): Promise<void> {
       );
     });
     callSeam('initializeWorkerwindow', undefined, win);
-    setupTitlebar();
     // A Terminal reads no store at start-up: every run begins on the login page.
     void win.loadFile(Config.template.LOGIN);
   }

@@ -30,6 +30,7 @@ import {
 import { AUTO_SYNC, CURRENT_STORE, ROUNDOFF_UPTO_DECIMAL } from '../util/SettingIDs.js';
 import type { SwitchStoreReply } from '../util/ChannelMap.js';
 import { SESSION_CHANNELS } from '../util/SessionChannels.js';
+import type { HandlerArea } from '../main/handlerAreas.js';
 import { parseDecimalCount, setStoreDecimals } from '../util/StoreDecimals.js';
 import {
   addWaiterNotificationToDatabase,
@@ -249,11 +250,7 @@ export function setUndoPrintCount(fn: ((data: Rec) => Promise<unknown>) | null):
   undoPrintCount = fn;
 }
 
-let installed = false;
-
 export function registerHandlers(): void {
-  if (installed) return;
-  installed = true;
   ipcMain.on(
     SESSION_CHANNELS.ONLINE_STATUS_CHANGED,
     (_e, status: unknown) => void onlineStatusChanged(status),
@@ -346,8 +343,9 @@ export function registerHandlers(): void {
   ipcMain.handle(HUB_CHANNELS.CLOSE_RUNNING_NOTIFICATION, (_e, params) => closeRunningNotification(params));
 }
 
-/** Reloads the settings; the hub's own handlers are attached once however often this runs. */
+/** Reloads the settings (after a login); the hub's handlers were attached at start-up. */
 export function initializeListeners(): void {
-  registerHandlers();
   void initSettings();
 }
+
+export const area: HandlerArea = { name: 'hub', register: registerHandlers };

@@ -3,10 +3,15 @@
 import net from 'node:net';
 import { APP_TYPE } from '../constant/index.js';
 import { appSettingstore } from '../packages/store.js';
-import { getApplicationtypeset, isDevModeEnabled } from './utils/Settings.store.js';
+import {
+  area as settingsFileArea,
+  getApplicationtypeset,
+  isDevModeEnabled,
+} from './utils/Settings.store.js';
 import { log } from '../util/log.js';
 import { app, BrowserWindow, Menu, ipcMain } from '../shell/index.js';
-import { setupTitlebar } from '../main_controllers/TitleBar.js';
+import { area as titleBarArea, setupTitlebar } from '../main_controllers/TitleBar.js';
+import { registerAreas } from './handlerAreas.js';
 import { SHELL_CHANNELS } from '../util/ShellChannels.js';
 
 declare global {
@@ -81,19 +86,26 @@ async function startDemoCloud(): Promise<void> {
 
 export async function runEntry(): Promise<void> {
   if (process.env.ZERKON_DEMO_CLOUD === '1') await startDemoCloud();
-  setupTitlebar();
-  ipcMain.on(SHELL_CHANNELS.SET_APPLICATION_TYPE_DONE, restartAfterChoice);
-
   const type = await getApplicationtypeset();
   const devMode = await isDevModeEnabled();
   if (devMode) process.env.NODE_ENV = 'testing';
+  const runMode = process.env.NODE_ENV ?? '';
+  const isDev = !app.isPackaged && ['development', 'dev', 'testing'].includes(runMode);
+  registerAreas([
+    titleBarArea,
+    settingsFileArea,
+    {
+      name: 'entry',
+      register() {
+        ipcMain.on(SHELL_CHANNELS.SET_APPLICATION_TYPE_DONE, restartAfterChoice);
+        ipcMain.provideSync(SHELL_CHANNELS.IS_DEV, () => isDev);
+      },
+    },
+  ]);
 
   if (type) await loadEntrypoint(type);
   else app.whenReady().then(() => askForapplicationtype());
 
-  const runMode = process.env.NODE_ENV ?? '';
-  const isDev = !app.isPackaged && ['development', 'dev', 'testing'].includes(runMode);
-  ipcMain.provideSync(SHELL_CHANNELS.IS_DEV, () => isDev);
   await app.start({
     headless: process.argv.includes('--headless'),
     browserPath: browserPathSetting(),

@@ -19,6 +19,7 @@ import { SESSION_CHANNELS } from '../util/SessionChannels.js';
 import { getStoreDetails, mainGlobals, setStoreDetails, type StoreDetails } from './globals.js';
 import { restartResetJobs } from './resetJobs.js';
 import { callSeam } from './seams.js';
+import type { HandlerArea } from './handlerAreas.js';
 import {
   loggedInSettings,
   mainWindowIfOpen,
@@ -258,11 +259,7 @@ export async function deleteOtherStore(
   return { status: 200 };
 }
 
-let installed = false;
-
 export function registerMasterSession(): void {
-  if (installed) return;
-  installed = true;
   setReloginHandler(() => {
     const win = mainWindowIfOpen();
     if (!win) return;
@@ -290,3 +287,5 @@ export function registerMasterSession(): void {
 }
 
 export { openLogin, updateStoresettings };
+
+export const area: HandlerArea = { name: 'master-session', register: registerMasterSession };

@@ -14,6 +14,7 @@ import { SESSION_CHANNELS } from '../util/SessionChannels.js';
 import { CURRENT_STORE } from '../util/SettingIDs.js';
 import { mainGlobals, setStoreDetails, type SettingRow, type StoreDetails } from './globals.js';
 import { callSeam } from './seams.js';
+import type { HandlerArea } from './handlerAreas.js';
 import {
   loggedInSettings,
   mainWindowIfOpen,
@@ -57,13 +58,9 @@ export async function terminalLoginPostprocessing(arg: Rec | null | undefined): 
   openHomeAfterLogin();
 }
 
-let installed = false;
-
 export function registerTerminalSession(
   checkForUpdates: (o: { silent: boolean; UserChecking: boolean }) => unknown,
 ): void {
-  if (installed) return;
-  installed = true;
   setReloginHandler(() => {
     const win = mainWindowIfOpen();
     if (!win) return;
@@ -96,4 +93,11 @@ export function registerTerminalSession(
     mainWindowIfOpen()?.setFullScreen(payload?.isFullScreen === true),
   );
   ipcMain.on(SESSION_CHANNELS.GET_SYSTEM_PRINTERS, (event) => void replySystemPrinters(event));
+}
+
+/** The Terminal session's handlers, with the updater that its update request starts. */
+export function terminalSessionArea(
+  checkForUpdates: (o: { silent: boolean; UserChecking: boolean }) => unknown,
+): HandlerArea {
+  return { name: 'terminal-session', register: () => registerTerminalSession(checkForUpdates) };
 }

@@ -5,6 +5,7 @@ import { log } from '../util/log.js';
 import { ipcMain } from '../shell/index.js';
 import { MISC_IPC, OPEN_CASH_DRAWER } from '../util/IPC_Messages.js';
 import { openCashDrawerFunction } from './CashDrawer/index.js';
+import type { HandlerArea } from '../main/handlerAreas.js';
 
 /** The debounced catch-up of pending cloud inventory reductions, filled by the sync. */
 let inventoryCatchUp: (() => unknown) | null = null;
@@ -13,11 +14,7 @@ export function setInventoryCatchUp(fn: (() => unknown) | null): void {
   inventoryCatchUp = fn;
 }
 
-let installed = false;
-
 export function registerMainprocessmisc(): void {
-  if (installed) return;
-  installed = true;
   ipcMain.on(OPEN_CASH_DRAWER, () => void openCashDrawerFunction());
   ipcMain.handle(MISC_IPC.MAKE_DB_UPTO_DATE, () => {
     // The work runs after the call has answered; its failures are logged by itself.
@@ -37,3 +34,5 @@ export function registerMainprocessmisc(): void {
     }
   });
 }
+
+export const area: HandlerArea = { name: 'misc', register: registerMainprocessmisc };

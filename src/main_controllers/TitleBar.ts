@@ -1,6 +1,7 @@
 // Window buttons and the application menu for the title bar each window draws itself.
 import { BrowserWindow, ipcMain, Menu, type MenuItem } from '../shell/index.js';
 import { SHELL_CHANNELS } from '../util/ShellChannels.js';
+import { registerAreas, type HandlerArea } from '../main/handlerAreas.js';
 
 /** The menu as JSON, without the command map and with every object written once only. */
 export function serializeMenu(menu: Menu | null): string {
@@ -28,11 +29,7 @@ export function findMenuItem(menu: Menu | null | undefined, commandId: number): 
 const senderWindow = (sender: Parameters<typeof BrowserWindow.fromWebContents>[0]) =>
   BrowserWindow.fromWebContents(sender);
 
-let installed = false;
-
-export function setupTitlebar(): void {
-  if (installed) return;
-  installed = true;
+function registerTitlebar(): void {
   ipcMain.on(SHELL_CHANNELS.WINDOW_MINIMIZE, (event) => senderWindow(event.sender)?.minimize());
   ipcMain.on(SHELL_CHANNELS.WINDOW_MAXIMIZE, (event) => {
     const win = senderWindow(event.sender);
@@ -52,4 +49,11 @@ export function setupTitlebar(): void {
     const item = findMenuItem(Menu.getApplicationMenu(), Number(commandId));
     item?.click(senderWindow(event.sender), event.sender);
   });
+}
+
+export const area: HandlerArea = { name: 'title-bar', register: registerTitlebar };
+
+/** The title bar's handlers; safe to call from every entry. */
+export function setupTitlebar(): void {
+  registerAreas([area]);
 }

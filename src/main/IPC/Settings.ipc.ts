@@ -5,6 +5,7 @@ import { UPDATE_SETTNGS, UPDATE_SETTNGS_REPLY } from '../../util/IPC_Messages.js
 import { safeParseformain } from '../../main_controllers/Utils/index.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { log } from '../../util/log.js';
+import type { HandlerArea } from '../handlerAreas.js';
 import { ROUNDOFF_UPTO_DECIMAL } from '../../util/SettingIDs.js';
 import { setStoreDecimals } from '../../util/StoreDecimals.js';
 
@@ -38,11 +39,7 @@ export async function getSettingsById(ids: unknown): Promise<unknown[] | undefin
   }
 }
 
-let installed = false;
-
 export function registerSettingsIpc(): void {
-  if (installed) return;
-  installed = true;
   ipcMain.on(UPDATE_SETTNGS, async (event, payload: unknown) => {
     try {
       if (await updateSetting(payload)) event.reply(UPDATE_SETTNGS_REPLY);
@@ -54,3 +51,5 @@ export function registerSettingsIpc(): void {
     getSettingsById(payload?.settingId),
   );
 }
+
+export const area: HandlerArea = { name: 'settings', register: registerSettingsIpc };

@@ -7,6 +7,7 @@ import { APP_TYPE } from '../../constant/index.js';
 import { appSettingstore } from '../../packages/store.js';
 import { ipcMain } from '../../shell/index.js';
 import type { ApplicationTypeChoice } from '../../util/ChannelMap.js';
+import type { HandlerArea } from '../handlerAreas.js';
 import { SHELL_CHANNELS } from '../../util/ShellChannels.js';
 import { log } from '../../util/log.js';
 
@@ -136,7 +137,11 @@ export async function setDbBackupDir(
   }
 }
 
-ipcMain.on(SHELL_CHANNELS.SET_APPLICATION_TYPE, (_event, payload: ApplicationTypeChoice) =>
-  setApplicationType(payload),
-);
-ipcMain.handle('set-db-backup-dir', (_event, payload: { path?: unknown }) => setDbBackupDir(payload));
+/** The mode choice of the chooser window and the backup folder the user picks. */
+export const area: HandlerArea = {
+  name: 'settings-file',
+  register() {
+    ipcMain.on(SHELL_CHANNELS.SET_APPLICATION_TYPE, (_event, payload) => setApplicationType(payload));
+    ipcMain.handle('set-db-backup-dir', (_event, payload) => setDbBackupDir(payload));
+  },
+};

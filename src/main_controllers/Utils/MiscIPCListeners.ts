@@ -3,6 +3,7 @@ import { getWriter } from '../../js/database.js';
 import { mainGlobals } from '../../main/globals.js';
 import { ipcMain } from '../../shell/index.js';
 import { MISC_IPC, SET_LANGUAGE } from '../../util/IPC_Messages.js';
+import type { HandlerArea } from '../../main/handlerAreas.js';
 
 export async function getAllStoresList(): Promise<{ store_id: unknown }[]> {
   return (await getWriter().Store.findAll({ attributes: ['store_id'], raw: true })) as {
@@ -10,11 +11,7 @@ export async function getAllStoresList(): Promise<{ store_id: unknown }[]> {
   }[];
 }
 
-let installed = false;
-
 export function registerMiscIpcListeners(): void {
-  if (installed) return;
-  installed = true;
   // Answered on the request channel itself; a failed read sends nothing.
   ipcMain.on(MISC_IPC.GET_ALL_STORES_LIST, async (event) => {
     try {
@@ -27,3 +24,5 @@ export function registerMiscIpcListeners(): void {
     }
   });
 }
+
+export const area: HandlerArea = { name: 'stores-and-language', register: registerMiscIpcListeners };
