@@ -47,12 +47,18 @@ async function startMaster(): Promise<void> {
   const misc = await import('./main_controllers/Mainprocessmisc.js');
   const { HandleExitEvent } = await import('./main_controllers/ExitHandler.js');
   const jobs = await import('./util/Jobs.js');
+  const backup = await import('./main/diagnostics/databaseBackup.js');
   const recovery = await import('./main/dbRecovery/index.js');
   const updater = await import('./main_controllers/AutoUpdater.js');
   const { checkPortinuse } = await import('./util/CheckPort.js');
-  const { restartResetJobs, resetCheck } = await import('./main/resetJobs.js');
+  const { readCreatedPreOrders, restartResetJobs, resetCheck } = await import('./main/resetJobs.js');
   const { deleteNotificationsOfBeforeThirtyDays } = await import('./notifications/waiterNotifications.js');
 
+  jobs.configureJobs({
+    store: getStoreDetails,
+    mainWindow: getMainWindow,
+    readPreOrders: readCreatedPreOrders,
+  });
   // Every handler area of the Master, registered once.
   registerAreas([hub.area, session.area, settingsIpc.area, storesAndLanguage.area, misc.area, titleBarArea]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
@@ -200,7 +206,7 @@ async function startMaster(): Promise<void> {
     void resetCheck();
     void restartResetJobs();
     callSeam('initializeWorkerwindow', undefined, win);
-    jobs.startdatabasebackupJob();
+    backup.startdatabasebackupJob();
     recovery.scheduleStartupCorruptionCheck(args);
     void win.loadFile(getWindowtoload(getStoreDetails()));
   }

@@ -1,19 +1,13 @@
 // Scheduled jobs of the main process: number-reset timers and pre-order reminders (rebuilt
-// together whenever the store's dates change), the database backup replica, the daily menu refresh
-// at a category time-slot boundary and the twelve-hour date job. Jobs run on croner in local time;
-// one-shot jobs weeks away are safe with it, where a plain timer overflows after about 24.8 days.
-import { getMainWindow as sharedMainWindow } from '../main/globals.js';
-import fsp from 'node:fs/promises';
-import path from 'node:path';
+// together whenever the store's dates change), the daily menu refresh at a category time-slot
+// boundary and the twelve-hour date job. Jobs run on croner in local time; one-shot jobs weeks away
+// are safe with it, where a plain timer overflows after about 24.8 days. The main process hands in
+// the current store, its main window and the pre-order reader at start-up.
 import { Cron } from 'croner';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat.js';
-import { Config } from '../config/config.js';
-import { createSQLiteSnapshotInChild } from '../main/diagnostics/sqliteBackup.js';
-import { getStoreDetails } from '../main/globals.js';
 import { log } from './log.js';
-import { DB_BACKUP_DIR_KEY, setBackupNow } from '../main/utils/Settings.store.js';
-import { appSettingstore } from '../packages/store.js';
+import { parseJsonObject } from './safeJson.js';
 import type { BrowserWindow } from '../shell/index.js';
 import type { PushChannel, PushChannels } from './ChannelMap.js';
 import { FETCH_CATEGORIES_AND_MENU, ORDER_IPC, SHOW_NOTIFICATION } from './IPC_Messages.js';
@@ -22,20 +16,13 @@ dayjs.extend(customParseFormat);
 
 const TAG = 'Cron';
 
-export const BACKUP_FILE_NAME = 'database-bak.sqlite';
-export const BACKUP_CHILD_TIMEOUT_MS = 60 * 60 * 1000;
-export const BACKUP_FAILURE_NOTICE_INTERVAL_MS = 6 * 60 * 60 * 1000;
-export const BACKUP_RETRY_BACKOFF_MS = 30 * 60 * 1000;
 export const RESET_DEBOUNCE_MS = 5000;
-export const BACKUP_SCHEDULE = '*/10 * * * *';
 export const DATE_SCHEDULE = '0 */12 * * *';
 /** With no store loaded yet, the reset jobs are tried again after this long. */
 export const RESET_RETRY_MS = 10000;
 /** A reminder whose time has passed is moved to this long before the delivery. */
 export const PREORDER_LATE_REMINDER_MS = 10 * 60 * 1000;
 
-const NO_BACKUP_DIR_TEXT = 'Please set backup directory to prevent unwanted database corruption. ';
-const BACKUP_NOTICE_TITLE = 'Zerkon Backup Config';
 const ORDER_RESET_DATE_FORMAT = 'YYYY-MM-DD hh:mm a';
 
 /** The number-reset check the reset jobs run (the business day's `checkifresetisRequired2`). */
@@ -58,24 +45,44 @@ export type PreOrderReader = (storeId: string) => Promise<PreOrderRecord[]>;
 /** (Re)starts the future-booking sweep; registered by the future-booking module. */
 export type FutureBookingSweepStarter = () => unknown;
 
-/** Takes a consistent copy of the live database into `targetPath`. */
-export type Snapshotter = (dbPath: string, targetPath: string, timeoutMs: number) => Promise<string>;
+/** The fields of the current store record the reset jobs read. */
+export interface JobsStore {
+  store_id?: unknown;
+  reset_bill_time?: unknown;
+  reset_kot_time?: unknown;
+  extra_info?: unknown;
+}
 
-const defaultPreOrderReader: PreOrderReader = async (storeId) => {
-  const { getWriter } = await import('../js/database.js');
-  return getWriter().PreOrder.findAll<PreOrderRecord>({
-    where: { status: 'created', store_id: storeId },
-    raw: true,
-  });
-};
+const noPreOrders: PreOrderReader = async () => [];
 
-let readPreOrders: PreOrderReader = defaultPreOrderReader;
+let readPreOrders: PreOrderReader = noPreOrders;
 let startFutureBookingSweep: FutureBookingSweepStarter | null = null;
-let getMainWindow: () => BrowserWindow | null = sharedMainWindow;
-let snapshot: Snapshotter = createSQLiteSnapshotInChild;
+let getMainWindow: () => BrowserWindow | null = () => null;
+let currentStore: () => JobsStore | null = () => null;
+
+/** What the jobs read from the main process: handed in once at start-up. */
+export interface JobsContext {
+  store: () => JobsStore | null;
+  mainWindow: () => BrowserWindow | null;
+  readPreOrders: PreOrderReader;
+}
+
+export function configureJobs(context: JobsContext): void {
+  currentStore = context.store;
+  getMainWindow = context.mainWindow;
+  readPreOrders = context.readPreOrders;
+}
+
+function getStoreDetails(): JobsStore | null {
+  try {
+    return currentStore();
+  } catch {
+    return null;
+  }
+}
 
 export function setPreOrderReader(reader: PreOrderReader | null): void {
-  readPreOrders = reader ?? defaultPreOrderReader;
+  readPreOrders = reader ?? noPreOrders;
 }
 
 export function setFutureBookingSweepStarter(starter: FutureBookingSweepStarter | null): void {
@@ -83,19 +90,13 @@ export function setFutureBookingSweepStarter(starter: FutureBookingSweepStarter 
 }
 
 export function setMainWindowGetter(getter: (() => BrowserWindow | null) | null): void {
-  getMainWindow = getter ?? sharedMainWindow;
-}
-
-/** @internal Tests put a failing copier here; the program always uses the child process. */
-export function setSnapshotter(fn: Snapshotter | null): void {
-  snapshot = fn ?? createSQLiteSnapshotInChild;
+  getMainWindow = getter ?? (() => null);
 }
 
 // ---- module state ------------------------------------------------------------------------------
 
 let resetJobs: Cron[] = [];
 let preOrderJobs: Cron[] = [];
-let backupJob: Cron | null = null;
 let categoryJob: Cron | null = null;
 let dateJob: Cron | null = null;
 let resetRetryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -105,51 +106,32 @@ let preOrderGeneration = 0;
 /** Pre-orders already reminded in this run (id and delivery time). */
 const remindedPreOrders = new Set<string>();
 
-let backupInFlight = false;
-let lastBackupSignature: string | null = null;
-let lastBackupFailureNoticeAt = 0;
-let backupRetryNotBefore = 0;
-
 export interface JobsState {
   resetJobs: readonly Cron[];
   preOrderJobs: readonly Cron[];
-  backupJob: Cron | null;
   categoryJob: Cron | null;
   dateJob: Cron | null;
-  backupInFlight: boolean;
-  lastBackupSignature: string | null;
-  lastBackupFailureNoticeAt: number;
-  backupRetryNotBefore: number;
 }
 
-/** A read-only view of the jobs and the backup state. */
+/** A read-only view of the jobs. */
 export function getJobsState(): JobsState {
   return {
     resetJobs: [...resetJobs],
     preOrderJobs: [...preOrderJobs],
-    backupJob,
     categoryJob,
     dateJob,
-    backupInFlight,
-    lastBackupSignature,
-    lastBackupFailureNoticeAt,
-    backupRetryNotBefore,
   };
 }
 
 /** @internal For tests: stop every job and forget all state. */
 export function resetJobsForTests(): void {
   destroyallJobs();
-  for (const job of [backupJob, categoryJob, dateJob]) job?.stop();
-  backupJob = categoryJob = dateJob = null;
+  for (const job of [categoryJob, dateJob]) job?.stop();
+  categoryJob = dateJob = null;
   if (resetRetryTimer) clearTimeout(resetRetryTimer);
   if (resetDebounceTimer) clearTimeout(resetDebounceTimer);
   resetRetryTimer = resetDebounceTimer = null;
   remindedPreOrders.clear();
-  backupInFlight = false;
-  lastBackupSignature = null;
-  lastBackupFailureNoticeAt = 0;
-  backupRetryNotBefore = 0;
 }
 
 // ---- helpers -----------------------------------------------------------------------------------
@@ -162,7 +144,7 @@ function sendToMainWindow<K extends PushChannel>(channel: K, ...payload: PushCha
 }
 
 /** The notice the main window shows as an operating-system notification. */
-function sendSystemNotice(title: string, msg: string): boolean {
+export function sendSystemNotice(title: string, msg: string): boolean {
   return sendToMainWindow(SHOW_NOTIFICATION, {
     issystemNotification: true,
     data: { notification: { title, body: { msg } } },
@@ -174,17 +156,6 @@ function toEpochMs(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;
   const n = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(n) && n > 0 ? n : null;
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return {};
-    }
-  }
-  return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 }
 
 /** One job at an exact instant; nothing when the instant has passed. */
@@ -247,7 +218,7 @@ export function startresetbillkotJobs(callBack: ResetCheck): void {
       }, RESET_RETRY_MS);
       return;
     }
-    const extra = asRecord(store.extra_info);
+    const extra = parseJsonObject(store.extra_info, 1);
     const times: [string, number | null][] = [
       ['bill', toEpochMs(store.reset_bill_time)],
       ['kot', toEpochMs(store.reset_kot_time)],
@@ -374,151 +345,6 @@ function remindPreOrder(row: PreOrderRecord): void {
     showLoader: false,
   });
   win.webContents.send(ORDER_IPC.SHOW_PUSH_NOTIFICATION, { title: 'Pre-Order', data: text });
-}
-
-// ---- database backup ---------------------------------------------------------------------------
-
-async function fileSignature(file: string): Promise<string> {
-  try {
-    const stat = await fsp.stat(file);
-    return `${stat.mtimeMs}:${stat.size}`;
-  } catch {
-    return '-';
-  }
-}
-
-/** Time and size of the database file and its WAL: any committed write changes one of them. */
-export async function databaseChangeSignature(dbPath: string): Promise<string> {
-  const [main, wal] = await Promise.all([fileSignature(dbPath), fileSignature(`${dbPath}-wal`)]);
-  return `${main}|${wal}`;
-}
-
-/** The backup folder from the local settings file, which only the user's own choice writes. */
-function readBackupDir(): string | null {
-  const dir = appSettingstore.getSync(DB_BACKUP_DIR_KEY);
-  return typeof dir === 'string' && dir.trim() ? dir : null;
-}
-
-/** Asynchronous: the folder may be on a USB or network drive that is gone. */
-async function isExistingFolder(dir: string): Promise<boolean> {
-  if (!path.isAbsolute(dir)) return false;
-  try {
-    return (await fsp.stat(dir)).isDirectory();
-  } catch {
-    return false;
-  }
-}
-
-async function exists(file: string): Promise<boolean> {
-  try {
-    await fsp.access(file);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Starts (or restarts) the backup schedule: a refresh every 10 minutes. */
-export function startdatabasebackupJob(): void {
-  try {
-    log.info(TAG, 'Setup the backup job..');
-    backupJob?.stop();
-    backupJob = null;
-    backupJob = new Cron(
-      BACKUP_SCHEDULE,
-      { catch: (error: unknown) => log.error(TAG, 'Backup refresh failed..', { Error: error }) },
-      async () => {
-        await scheduledBackupRefresh();
-      },
-    );
-    setBackupNow(startDatabasebackup);
-  } catch (error) {
-    log.error(TAG, 'Failed to start database backup job', { Error: error });
-  }
-}
-
-/** One scheduled run: back up only when the database changed, at most every 30 minutes after a failure. */
-export async function scheduledBackupRefresh(): Promise<boolean> {
-  try {
-    const dir = readBackupDir();
-    if (!dir || !(await isExistingFolder(dir))) {
-      // Only the runs starting at 11:00 and 21:00 remind the user to set a folder.
-      const now = new Date();
-      const hour = now.getHours();
-      if ((hour === 11 || hour === 21) && now.getMinutes() < 10) return await startDatabasebackup();
-      return false;
-    }
-    if (Date.now() < backupRetryNotBefore) return false;
-    const replica = path.join(dir, BACKUP_FILE_NAME);
-    const signature = await databaseChangeSignature(Config.DBConfig.path);
-    if (signature === lastBackupSignature && (await exists(replica))) return false;
-    return await startDatabasebackup();
-  } catch (error) {
-    log.error(TAG, 'Backup refresh failed..', { Error: error });
-    return false;
-  }
-}
-
-/** Takes one backup now; true when a new replica was written. */
-export async function startDatabasebackup(): Promise<boolean> {
-  let replica: string | undefined;
-  try {
-    const dir = readBackupDir();
-    if (!dir || !(await isExistingFolder(dir))) {
-      sendSystemNotice(BACKUP_NOTICE_TITLE, NO_BACKUP_DIR_TEXT);
-      return false;
-    }
-    if (backupInFlight) return false;
-    backupInFlight = true;
-    try {
-      log.info(TAG, 'Backup job started..');
-      const dbPath = Config.DBConfig.path;
-      replica = path.join(dir, BACKUP_FILE_NAME);
-      const temporary = `${replica}.tmp`;
-      // Taken before the copy, so that a write during it makes the next run back up again.
-      const signature = await databaseChangeSignature(dbPath);
-      try {
-        await fsp.rm(temporary, { force: true });
-        await snapshot(dbPath, temporary, BACKUP_CHILD_TIMEOUT_MS);
-        // Only a complete copy replaces the last good replica.
-        await fsp.rename(temporary, replica);
-      } catch (error) {
-        await fsp.rm(temporary, { force: true }).catch(() => undefined);
-        backupFailed(replica, error);
-        return false;
-      }
-      lastBackupSignature = signature;
-      lastBackupFailureNoticeAt = 0;
-      backupRetryNotBefore = 0;
-      log.info(TAG, 'Backup job completed..', { BackupPath: replica });
-      return true;
-    } finally {
-      backupInFlight = false;
-    }
-  } catch (error) {
-    log.error(TAG, 'Backup job failed..', { BackupPath: replica, Error: error });
-    return false;
-  }
-}
-
-function backupFailed(replica: string, error: unknown): void {
-  log.error(TAG, 'Backup job failed..', { BackupPath: replica, Error: error });
-  const now = Date.now();
-  backupRetryNotBefore = now + BACKUP_RETRY_BACKOFF_MS;
-  if (now - lastBackupFailureNoticeAt >= BACKUP_FAILURE_NOTICE_INTERVAL_MS) {
-    lastBackupFailureNoticeAt = now;
-    const code = (error as { code?: unknown } | null)?.code;
-    const reason =
-      code !== undefined && code !== null
-        ? String(code)
-        : error instanceof Error
-          ? error.message
-          : String(error);
-    sendSystemNotice(
-      BACKUP_NOTICE_TITLE,
-      `Database backup failed (${reason}). Please check the backup directory.`,
-    );
-  }
 }
 
 // ---- category and date jobs --------------------------------------------------------------------

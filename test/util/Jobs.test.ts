@@ -2,7 +2,12 @@
 process.env.TZ = 'Asia/Kolkata';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setStoreDetails, type StoreDetails } from '../../src/main/globals.js';
+import { getStoreDetails, setStoreDetails, type StoreDetails } from '../../src/main/globals.js';
+import {
+  getBackupState,
+  resetBackupForTests,
+  startdatabasebackupJob,
+} from '../../src/main/diagnostics/databaseBackup.js';
 import { BrowserWindow } from '../../src/shell/index.js';
 import { FETCH_CATEGORIES_AND_MENU, ORDER_IPC, SHOW_NOTIFICATION } from '../../src/util/IPC_Messages.js';
 import {
@@ -12,11 +17,10 @@ import {
   resetJobsForTests,
   restartPreordersjobs,
   setFutureBookingSweepStarter,
-  setMainWindowGetter,
   setPreOrderReader,
   startCategoryTimeJob,
+  configureJobs,
   startcronJob,
-  startdatabasebackupJob,
   startGetDateJob,
   type PreOrderRecord,
 } from '../../src/util/Jobs.js';
@@ -44,13 +48,13 @@ beforeEach(() => {
   errors = vi.spyOn(console, 'error').mockImplementation(() => {});
   win = new BrowserWindow({ show: false });
   sent = vi.spyOn(win.webContents, 'send');
-  setMainWindowGetter(() => win);
-  setPreOrderReader(async () => []);
+  configureJobs({ store: getStoreDetails, mainWindow: () => win, readPreOrders: async () => [] });
   setFutureBookingSweepStarter(null);
   setStoreDetails(store());
 });
 afterEach(() => {
   resetJobsForTests();
+  resetBackupForTests();
   setStoreDetails(null);
   win.destroy();
   vi.useRealTimers();
@@ -151,7 +155,9 @@ describe('reset jobs', () => {
     expect(after.resetJobs).toHaveLength(0);
     expect(after.preOrderJobs).toHaveLength(0);
     expect([...before.resetJobs, ...before.preOrderJobs].every((j) => j.isStopped())).toBe(true);
-    expect([after.backupJob, after.categoryJob, after.dateJob].every((j) => j?.isRunning())).toBe(true);
+    expect([getBackupState().backupJob, after.categoryJob, after.dateJob].every((j) => j?.isRunning())).toBe(
+      true,
+    );
   });
 });
 
@@ -336,7 +342,8 @@ describe('pre-order reminders from the database', () => {
       ]) {
         await writer.PreOrder.create({ store_id, status, delivery_at: soon, customer_name: 'Asha' });
       }
-      setPreOrderReader(null);
+      const { readCreatedPreOrders } = await import('../../src/main/resetJobs.js');
+      setPreOrderReader(readCreatedPreOrders);
       await restartPreordersjobs();
       expect(getJobsState().preOrderJobs.map((j) => j.nextRun()?.getTime())).toEqual([soon]);
     } finally {

@@ -6,24 +6,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../../src/config/config.js';
-import { DB_BACKUP_DIR_KEY, setBackupNow, setDbBackupDir } from '../../src/main/utils/Settings.store.js';
-import { SettingsFileStore, setAppSettingstoreForTests } from '../../src/packages/store.js';
-import { BrowserWindow } from '../../src/shell/index.js';
-import { SHOW_NOTIFICATION } from '../../src/util/IPC_Messages.js';
+import { Config } from '../../../src/config/config.js';
+import { DB_BACKUP_DIR_KEY, setBackupNow, setDbBackupDir } from '../../../src/main/utils/Settings.store.js';
+import { SettingsFileStore, setAppSettingstoreForTests } from '../../../src/packages/store.js';
+import { BrowserWindow } from '../../../src/shell/index.js';
+import { SHOW_NOTIFICATION } from '../../../src/util/IPC_Messages.js';
 import {
   BACKUP_FILE_NAME,
   BACKUP_SCHEDULE,
   databaseChangeSignature,
-  getJobsState,
-  resetJobsForTests,
+  getBackupState,
+  resetBackupForTests,
   scheduledBackupRefresh,
-  setMainWindowGetter,
   setSnapshotter,
   startDatabasebackup,
   startdatabasebackupJob,
-} from '../../src/util/Jobs.js';
-import { tempDir } from '../helpers/env.js';
+} from '../../../src/main/diagnostics/databaseBackup.js';
+import { resetJobsForTests, setMainWindowGetter } from '../../../src/util/Jobs.js';
+import { tempDir } from '../../helpers/env.js';
 
 const MIN = 60_000;
 const at = (local: string) => new Date(`${local}+05:30`).getTime();
@@ -71,6 +71,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   resetJobsForTests();
+  resetBackupForTests();
   setSnapshotter(null);
   setBackupNow(null);
   setAppSettingstoreForTests(null);
@@ -117,10 +118,10 @@ describe('startDatabasebackup', () => {
   it('answers false at once while a backup is running', async () => {
     settings.setSync(DB_BACKUP_DIR_KEY, backupDir);
     const first = startDatabasebackup();
-    await vi.waitFor(() => expect(getJobsState().backupInFlight).toBe(true));
+    await vi.waitFor(() => expect(getBackupState().backupInFlight).toBe(true));
     await expect(startDatabasebackup()).resolves.toBe(false);
     await expect(first).resolves.toBe(true);
-    expect(getJobsState().backupInFlight).toBe(false);
+    expect(getBackupState().backupInFlight).toBe(false);
   });
 
   it('keeps the last good replica when a copy fails, backs off and tells the user once in 6 hours', async () => {
@@ -144,7 +145,7 @@ describe('startDatabasebackup', () => {
     expect(errors.mock.calls.map((c: unknown[]) => String(c[0])).join('\n')).toContain(
       `[Cron] Message="Backup job failed.." BackupPath="${replica()}"`,
     );
-    expect(getJobsState().backupRetryNotBefore).toBe(Date.now() + 30 * MIN);
+    expect(getBackupState().backupRetryNotBefore).toBe(Date.now() + 30 * MIN);
 
     // The scheduled refresh waits 30 minutes after a failure.
     vi.setSystemTime(Date.now() + 29 * MIN);
@@ -161,7 +162,7 @@ describe('startDatabasebackup', () => {
     // A success clears the backoff and the notice timer: the next failure is told at once.
     Config.DBConfig.path = livePath;
     await expect(startDatabasebackup()).resolves.toBe(true);
-    expect(getJobsState()).toMatchObject({ backupRetryNotBefore: 0, lastBackupFailureNoticeAt: 0 });
+    expect(getBackupState()).toMatchObject({ backupRetryNotBefore: 0, lastBackupFailureNoticeAt: 0 });
     Config.DBConfig.path = path.join(backupDir, 'missing.sqlite');
     await startDatabasebackup();
     expect(notices()).toHaveLength(2);
@@ -194,7 +195,7 @@ describe('scheduled backup refresh', () => {
   it('backs up again after a write made while the copy ran', async () => {
     settings.setSync(DB_BACKUP_DIR_KEY, backupDir);
     setSnapshotter(async (source, target) => {
-      const { createSQLiteSnapshot } = await import('../../src/main/diagnostics/sqliteBackup.js');
+      const { createSQLiteSnapshot } = await import('../../../src/main/diagnostics/sqliteBackup.js');
       await createSQLiteSnapshot(source, target);
       db.prepare('INSERT INTO t VALUES (4)').run();
       return target;
@@ -228,9 +229,9 @@ describe('scheduled backup refresh', () => {
 describe('backup schedule', () => {
   it('runs every 10 minutes and replaces an earlier schedule', () => {
     startdatabasebackupJob();
-    const first = getJobsState().backupJob!;
+    const first = getBackupState().backupJob!;
     startdatabasebackupJob();
-    const job = getJobsState().backupJob!;
+    const job = getBackupState().backupJob!;
     expect(first.isStopped()).toBe(true);
     expect(job.getPattern()).toBe(BACKUP_SCHEDULE);
     expect(job.nextRun()?.getTime()).toBe(at('2026-03-02T10:30:00'));
