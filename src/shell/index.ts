@@ -11,6 +11,6 @@ export {
 export { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent } from './ipc.js';
 export { dialog, setDialogResponder, type DialogResponder, type MessageBoxOptions } from './dialog.js';
 export { Menu, MenuItem, type MenuItemOptions } from './menu.js';
-export { getPrinters, type PrinterInfo } from './printers.js';
+export { getPrinters, printRaw, type PrinterInfo, type RawPrintResult } from './printers.js';
 export { findBrowser } from './browserHost.js';
 export { AppUpdater, autoUpdater, type ProgressInfo, type UpdateInfo } from './updater.js';

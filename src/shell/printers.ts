@@ -1,5 +1,5 @@
 // System printers, as the spooler lists them.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 
 export interface PrinterInfo {
   name: string;
@@ -54,4 +54,31 @@ export async function getPrinters(): Promise<PrinterInfo[]> {
   }
   const [printers, def] = await Promise.all([run('lpstat', ['-p']), run('lpstat', ['-d'])]);
   return parseLpstat(printers, def);
+}
+
+export interface RawPrintResult {
+  success: boolean;
+  errorMessage?: string;
+}
+
+/** Sends bytes unchanged to a printer's queue (`lp -o raw`); answers once the spooler took them. */
+export function printRaw(printerName: string, data: Buffer, command = 'lp'): Promise<RawPrintResult> {
+  return new Promise((resolve) => {
+    const child = spawn(command, ['-d', printerName, '-o', 'raw', '-s'], {
+      stdio: ['pipe', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk: string) => (stderr += chunk));
+    child.on('error', (err) => resolve({ success: false, errorMessage: err.message }));
+    child.on('close', (code) =>
+      resolve(
+        code === 0
+          ? { success: true }
+          : { success: false, errorMessage: stderr.trim() || `${command} exited with ${code}` },
+      ),
+    );
+    child.stdin.on('error', () => undefined);
+    child.stdin.end(data);
+  });
 }

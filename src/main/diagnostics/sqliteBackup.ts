@@ -1,109 +1,18 @@
-// Consistent copies of the live database. The database runs in WAL mode, so a plain file copy
-// misses what still sits in the log and can be torn by a concurrent write; SQLite's VACUUM INTO
-// reads one committed state (WAL included) and writes it compacted into one file.
-import { fork } from 'node:child_process';
+// Database snapshots taken in a separate low-priority process, so that a long copy never holds up
+// the till: the copy itself is the database layer's.
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
-import { formatLogLine } from '../../util/logFormat.js';
-import { log } from '../../util/log.js';
+import { fileURLToPath } from 'node:url';
+import { createSQLiteSnapshot, SNAPSHOT_ABORT_MESSAGE } from '../../database/snapshot.js';
+import { childScriptExecArgv, runChildScript } from '../../shell/childProcess.js';
 
-const TAG = 'diagnostics-sqlite-backup';
-const CHILD_TAG = 'sqlite-backup-child';
-export const SNAPSHOT_BUSY_TIMEOUT_MS = 5000;
-
-/** The abort text the parent sends; the child treats any message as an abort. */
-export const SNAPSHOT_ABORT_MESSAGE = 'abort';
-
-function snapshotError(message: string, cause: unknown): Error {
-  return new Error(
-    formatLogLine(null, message, { Error: cause instanceof Error ? cause.message : String(cause) }),
-  );
-}
-
-export function defaultSnapshotPath(now = Date.now()): string {
-  return path.join(os.tmpdir(), `zerkon-snap-${now}-${process.pid}.sqlite`);
-}
-
-// The copy runs on a worker thread: better-sqlite3 blocks the thread that runs a statement until
-// it ends, and a vacuum of a large file takes a while. The worker is plain script so that it runs
-// the same from the sources and from the build.
-const SNAPSHOT_WORKER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const text = (e) => (e && e.message) || String(e);
-(function run() {
-  const Database = require(workerData.driver);
-  let db;
-  try {
-    db = new Database(workerData.source, { readonly: true, fileMustExist: true });
-  } catch (e) {
-    return parentPort.postMessage({ ok: false, step: 'open', error: text(e) });
-  }
-  try {
-    db.pragma('busy_timeout = ' + workerData.busyTimeoutMs);
-  } catch (e) {
-    try { db.close(); } catch {}
-    return parentPort.postMessage({ ok: false, step: 'busy', error: text(e) });
-  }
-  try {
-    db.prepare('VACUUM INTO ?').run(workerData.target);
-  } catch (e) {
-    try { db.close(); } catch {}
-    return parentPort.postMessage({ ok: false, step: 'vacuum', error: text(e) });
-  }
-  try {
-    db.close();
-  } catch (e) {
-    return parentPort.postMessage({ ok: true, closeError: text(e) });
-  }
-  parentPort.postMessage({ ok: true });
-})();
-`;
-
-type WorkerResult =
-  { ok: true; closeError?: string } | { ok: false; step: 'open' | 'busy' | 'vacuum'; error: string };
-
-const STEP_MESSAGES = {
-  open: 'Failed to open DB for snapshot',
-  busy: 'Failed to set busy_timeout',
-  vacuum: 'VACUUM INTO failed',
-} as const;
-
-const driverPath = createRequire(import.meta.url).resolve('better-sqlite3');
-
-/**
- * Snapshot in this process (on a worker thread). The target must not exist (SQLite refuses to
- * vacuum into a file with content); the caller owns and deletes the result, partial ones included.
- */
-export function createSQLiteSnapshot(dbPath: string, targetPath?: string): Promise<string> {
-  const target = targetPath ?? defaultSnapshotPath();
-  return new Promise<string>((resolve, reject) => {
-    let answered = false;
-    const worker = new Worker(SNAPSHOT_WORKER, {
-      eval: true,
-      workerData: { driver: driverPath, source: dbPath, target, busyTimeoutMs: SNAPSHOT_BUSY_TIMEOUT_MS },
-    });
-    worker.once('message', (result: WorkerResult) => {
-      answered = true;
-      if (result.ok) {
-        if (result.closeError) log.warn(TAG, 'db.close warning after snapshot', { Error: result.closeError });
-        resolve(target);
-      } else {
-        reject(snapshotError(STEP_MESSAGES[result.step], result.error));
-      }
-    });
-    worker.once('error', (error) => {
-      answered = true;
-      reject(snapshotError(STEP_MESSAGES.vacuum, error));
-    });
-    worker.once('exit', (code) => {
-      if (!answered) reject(snapshotError(STEP_MESSAGES.vacuum, `snapshot worker exited with code ${code}`));
-    });
-  });
-}
+export {
+  createSQLiteSnapshot,
+  defaultSnapshotPath,
+  SNAPSHOT_ABORT_MESSAGE,
+  SNAPSHOT_BUSY_TIMEOUT_MS,
+  SNAPSHOT_CHILD_TAG,
+} from '../../database/snapshot.js';
 
 const here = fileURLToPath(import.meta.url);
 const runningFromSource = here.endsWith('.ts');
@@ -114,26 +23,7 @@ export function snapshotChildPath(): string {
 }
 
 export function snapshotChildExecArgv(): string[] {
-  if (!runningFromSource) return [];
-  // Running from the sources (development, tests): the child needs the TypeScript loader too.
-  const loader = createRequire(import.meta.url).resolve('tsx');
-  return ['--import', pathToFileURL(loader).href];
-}
-
-function forwardLines(stream: NodeJS.ReadableStream | null, write: (line: string) => void): void {
-  if (!stream) return;
-  let partial = '';
-  stream.setEncoding?.('utf8');
-  stream.on('data', (chunk: string) => {
-    partial += chunk;
-    const lines = partial.split('\n');
-    partial = lines.pop() ?? '';
-    for (const line of lines) if (line.trim()) write(line);
-  });
-  stream.on('end', () => {
-    if (partial.trim()) write(partial);
-    partial = '';
-  });
+  return childScriptExecArgv(snapshotChildPath());
 }
 
 /**
@@ -141,54 +31,19 @@ function forwardLines(stream: NodeJS.ReadableStream | null, write: (line: string
  * target once the child exits 0. A child that timed out fails even when it reports 0, since a
  * stopped vacuum can leave an incomplete file behind.
  */
-export function createSQLiteSnapshotInChild(
+export async function createSQLiteSnapshotInChild(
   dbPath: string,
   targetPath: string,
   timeoutMs: number,
 ): Promise<string> {
   const childPath = snapshotChildPath();
-  if (!fs.existsSync(childPath)) {
-    // No child entry shipped with this build: take the copy here instead.
-    return createSQLiteSnapshot(dbPath, targetPath);
-  }
-  return new Promise<string>((resolve, reject) => {
-    let timedOut = false;
-    let settled = false;
-    const child = fork(childPath, [dbPath, targetPath], {
-      execArgv: snapshotChildExecArgv(),
-      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-      serialization: 'json',
-    });
-    // The child's own log lines join this process's log.
-    forwardLines(child.stdout, (line) => console.info(line));
-    forwardLines(child.stderr, (line) => console.error(line));
-
-    const timer = setTimeout(() => {
-      timedOut = true;
-      try {
-        if (child.connected) child.send(SNAPSHOT_ABORT_MESSAGE);
-      } catch {}
-      child.kill();
-    }, timeoutMs);
-
-    const finish = (fn: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      fn();
-    };
-    child.on('error', (error) => {
-      // Could not start the process at all.
-      finish(() => reject(error));
-    });
-    child.on('exit', (code, signal) => {
-      finish(() => {
-        if (timedOut) reject(new Error(`Snapshot child timed out after ${timeoutMs} ms`));
-        else if (code === 0) resolve(targetPath);
-        else reject(new Error(`Snapshot child exited with code ${code ?? signal}`));
-      });
-    });
+  // No child entry shipped with this build: take the copy here instead.
+  if (!fs.existsSync(childPath)) return createSQLiteSnapshot(dbPath, targetPath);
+  const { code, signal, timedOut } = await runChildScript(childPath, [dbPath, targetPath], {
+    timeoutMs,
+    abortMessage: SNAPSHOT_ABORT_MESSAGE,
   });
+  if (timedOut) throw new Error(`Snapshot child timed out after ${timeoutMs} ms`);
+  if (code !== 0) throw new Error(`Snapshot child exited with code ${code ?? signal}`);
+  return targetPath;
 }
-
-export { CHILD_TAG as SNAPSHOT_CHILD_TAG };

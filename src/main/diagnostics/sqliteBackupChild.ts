@@ -3,7 +3,7 @@
 // abort and exit at once.
 import os from 'node:os';
 import { log } from '../../util/log.js';
-import { createSQLiteSnapshot, SNAPSHOT_CHILD_TAG } from './sqliteBackup.js';
+import { createSQLiteSnapshot, SNAPSHOT_CHILD_TAG } from '../../database/snapshot.js';
 
 function lowerPriority(): void {
   try {
