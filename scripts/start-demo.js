@@ -1,12 +1,50 @@
-// `npm start`: the built program against the built-in demo back office. Arguments are passed on
-// (`npm start -- --headless`).
-import { spawn } from 'node:child_process';
+// `npm start`: the built program against the built-in demo back office, which this script runs
+// and whose address it hands to the program. The program stays attached to this terminal: a
+// relaunch after the mode choice is carried out here, and Ctrl-C stops both. Arguments are passed
+// on (`npm start -- --headless`).
+import { fork } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const child = spawn(process.execPath, [path.join(root, 'dist/src/index.js'), ...process.argv.slice(2)], {
-  stdio: 'inherit',
-  env: { NODE_ENV: 'development', ...process.env, ZERKON_DEMO_CLOUD: '1' },
-});
-child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));
+// Tests run the same start from the sources (under the TypeScript loader).
+const fromSource = process.env.ZERKON_START_FROM_SOURCE === '1';
+const { startDevCloud } = await import(path.join(root, fromSource ? 'devcloud/index.ts' : 'dist/devcloud/index.js'));
+const cloud = await startDevCloud({ port: 0 });
+console.info(`Demo back office at ${cloud.url}`);
+
+const env = {
+  NODE_ENV: 'development',
+  ...process.env,
+  FORCE_LOCAL_BACKEND_URL: cloud.url,
+  // The program asks this script to start it again instead of detaching a copy of its own.
+  ZERKON_SUPERVISED: '1',
+};
+const entry = path.join(root, fromSource ? 'src/index.ts' : 'dist/src/index.js');
+const execArgv = fromSource ? ['--import', 'tsx'] : [];
+
+let child = null;
+let stopping = false;
+
+function run(args) {
+  child = fork(entry, args, { stdio: 'inherit', env, execArgv });
+  let relaunchArgs = null;
+  child.on('message', (message) => {
+    if (message && message.type === 'relaunch' && Array.isArray(message.args)) relaunchArgs = message.args;
+  });
+  child.on('exit', (code, signal) => {
+    child = null;
+    if (relaunchArgs && !stopping) return run(relaunchArgs);
+    void cloud.close().finally(() => process.exit(signal ? 1 : (code ?? 0)));
+  });
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopping = true;
+    if (child) child.kill(signal);
+    else void cloud.close().finally(() => process.exit(1));
+  });
+}
+
+run(process.argv.slice(2));

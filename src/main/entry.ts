@@ -1,6 +1,5 @@
 // Process entry: picks the mode from settings.json (asking once, on the first start) and hands over
 // to that mode's main process.
-import net from 'node:net';
 import { APP_TYPE } from '../constant/index.js';
 import { appSettingstore } from '../packages/store.js';
 import {
@@ -60,32 +59,7 @@ function browserPathSetting(): string | null {
   }
 }
 
-/** A free loopback port, taken and let go again. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/**
- * The demo start runs the cloud stand-in inside this process, so that a relaunch brings its own.
- * Its address must be set before the configuration loads, which reads it once.
- */
-async function startDemoCloud(): Promise<void> {
-  const port = await freePort();
-  process.env.FORCE_LOCAL_BACKEND_URL = `http://127.0.0.1:${port}/`;
-  const { startDevCloud } = await import('../../devcloud/index.js');
-  const cloud = await startDevCloud({ port });
-  console.info(`Demo back office at ${cloud.url}`);
-}
-
 export async function runEntry(): Promise<void> {
-  if (process.env.ZERKON_DEMO_CLOUD === '1') await startDemoCloud();
   const type = await getApplicationtypeset();
   const devMode = await isDevModeEnabled();
   if (devMode) process.env.NODE_ENV = 'testing';

@@ -26,6 +26,8 @@ export interface QuitEvent {
 type QuitHook = () => void | Promise<void>;
 
 const RELAUNCH_PARENT_ENV = 'ZERKON_RELAUNCH_PARENT';
+/** Set by a supervising start script that carries out relaunches itself. */
+const SUPERVISED_ENV = 'ZERKON_SUPERVISED';
 
 class App extends EventEmitter {
   private ready = false;
@@ -172,6 +174,14 @@ class App extends EventEmitter {
     const host = this.host;
     if (host instanceof BrowserHost) void host.shutdown();
     this.releaseSingleInstanceLock();
+    if (this.relaunchArgs && process.env[SUPERVISED_ENV] === '1' && process.send) {
+      // Started by a supervisor (the development start): it starts the new copy, so that the run
+      // stays attached to its terminal.
+      const { args } = this.relaunchArgs;
+      const own = args[0] === process.argv[1] ? args.slice(1) : args;
+      process.send({ type: 'relaunch', args: own }, () => process.exit(code));
+      return;
+    }
     if (this.relaunchArgs) {
       const { execPath, args } = this.relaunchArgs;
       const child = spawn(execPath, [...process.execArgv, ...args], {

@@ -36,12 +36,13 @@ export class ProgramRun {
   private waiters: { re: RegExp; resolve: (m: RegExpMatchArray) => void }[] = [];
   readonly exited: Promise<number | null>;
 
-  constructor(args: string[], env: NodeJS.ProcessEnv) {
-    this.proc = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'src/index.ts'), ...args], {
+  /** `entry` is the program's entry file by default; the development start script can stand there. */
+  constructor(args: string[], env: NodeJS.ProcessEnv, entry = 'src/index.ts') {
+    this.proc = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, entry), ...args], {
       cwd: repoRoot,
       env: {
         ...process.env,
-        ZERKON_DEMO_CLOUD: '',
+        ZERKON_SUPERVISED: '',
         FORCE_LOCAL_BACKEND_URL: '',
         MULTI_SETUP: '',
         RUN_AS_TERMINAL: '',

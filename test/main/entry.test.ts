@@ -85,12 +85,20 @@ describe('process entry', () => {
 });
 
 describe('demo start', () => {
-  it('runs the demo back office in the process and points the cloud address at it', async () => {
+  it('runs the demo back office beside the program and stops both on Ctrl-C', async () => {
     const home = withSettings({ TYPE: 'MASTER_POS' });
-    const run = start(home, { ZERKON_DEMO_CLOUD: '1', MULTI_SETUP: '1' });
+    const run = new ProgramRun(
+      ['--headless'],
+      { HOME: home, XDG_CONFIG_HOME: '', MULTI_SETUP: '1', ZERKON_START_FROM_SOURCE: '1' },
+      'scripts/start-demo.js',
+    );
+    runs.push(run);
     const [, url] = await run.waitFor(/Demo back office at (\S+)/);
     expect((await fetch(`${url}health`)).status).toBe(200);
     await run.waitFor(/Master main process loaded/);
+    run.proc.kill('SIGINT');
+    expect(await run.exited).not.toBeNull();
+    await expect(fetch(`${url}health`)).rejects.toThrow();
   });
 });
 
