@@ -9,8 +9,6 @@ import {
   getStoreDetails,
   mainGlobals,
   setMainWindow,
-  setStoreDetails,
-  type StoreDetails,
 } from './main/globals.js';
 import { callSeam } from './main/seams.js';
 import { createMainWindow, finishSplash, getWindowtoload, initialize, openSplash } from './main/startup.js';
@@ -21,7 +19,7 @@ import { app, dialog, type BrowserWindow } from './shell/index.js';
 import { safeParseformain } from './main_controllers/Utils/index.js';
 import { area as titleBarArea } from './main_controllers/TitleBar.js';
 import { registerAreas } from './main/handlerAreas.js';
-import { CURRENT_STORE } from './util/SettingIDs.js';
+import { armOrderWriteGuard } from './database/orderWriteGuard.js';
 
 if (!process.env.ZERKON_DIAG && isPerfDiagEnabled()) process.env.ZERKON_DIAG = '1';
 
@@ -32,11 +30,17 @@ if (!started.ok) {
   await startMaster();
 }
 
+/** A development or test run: developer tools open and the order write guard is armed. */
+function isDevelopmentRun(args: string[]): boolean {
+  const runMode = process.env.NODE_ENV;
+  return Config.isDev || hasDevModeSecret(args) || runMode === 'development' || runMode === 'testing';
+}
+
 async function startMaster(): Promise<void> {
   const sentry = await import('./main/sentry.js');
   await sentry.initSentryformain({ getMainWindow });
 
-  const { getWriter, openWriterDatabase } = await import('./js/database.js');
+  const { openWriterDatabase } = await import('./js/database.js');
   openWriterDatabase(Config.DBConfig.path);
   const { Up } = await import('./database/UmzufConfig.js');
   const { closeDatabaseLayer } = await import('./database/dbLayer.js');
@@ -100,29 +104,6 @@ async function startMaster(): Promise<void> {
     if (!getMainWindow()) void createWindow();
   });
 
-  async function getStoredetails(): Promise<StoreDetails | null> {
-    try {
-      const { Settings, Store } = getWriter();
-      const row = (await Settings.findOne({ where: { id: CURRENT_STORE }, raw: true })) as {
-        value?: string;
-      } | null;
-      const storeId = row?.value;
-      if (storeId && storeId !== '0') {
-        const store = (await Store.findOne({
-          where: { store_id: storeId },
-          raw: true,
-        })) as StoreDetails | null;
-        if (store) {
-          setStoreDetails(store);
-          hub.setBillnumberlengthformain();
-        }
-      }
-    } catch (error) {
-      log.error('Master', 'Failed to read the current store', { error });
-    }
-    return getStoreDetails();
-  }
-
   async function showPortinuse(win: BrowserWindow): Promise<void> {
     const { response } = await dialog.showMessageBox(win, {
       type: 'error',
@@ -142,7 +123,9 @@ async function startMaster(): Promise<void> {
     const args = process.argv.slice(2);
     mainGlobals.currentPlatform = process.platform;
     await Up();
-    await getStoredetails();
+    // Development and test runs find a write that skips the order write queue at once.
+    armOrderWriteGuard(isDevelopmentRun(args));
+    await session.restoreCurrentStore(hub.setBillnumberlengthformain);
     await hub.initSettings();
     app.setAppUserModelId(process.execPath);
 
@@ -165,10 +148,7 @@ async function startMaster(): Promise<void> {
           void updater.checkForUpdates({ silent: false, UserChecking: false });
         }
       }, 100);
-      const runMode = process.env.NODE_ENV;
-      if (Config.isDev || hasDevModeSecret(args) || runMode === 'development' || runMode === 'testing') {
-        win.webContents.openDevTools();
-      }
+      if (isDevelopmentRun(args)) win.webContents.openDevTools();
     });
     win.on('close', (event) => {
       void HandleExitEvent(event, win, {
@@ -177,22 +157,12 @@ async function startMaster(): Promise<void> {
         startDayDate: () => mainGlobals.start_day_date,
         dbOperationInProgress: () => mainGlobals.dbOperationisinprogress,
         isSyncNeeded: session.checkIfsyncisneeded,
-        isKotRunning: async (storeId) =>
-          Boolean(await getWriter().KOT.findOne({ where: { store_id: storeId, is_active: 1 }, raw: true })),
+        isKotRunning: session.isKotRunning,
         syncNow: () => callSeam('startSync', Promise.resolve(undefined), { silentSync: true, logout: false }),
         inventoryCatchUp: () => callSeam('autoInventoryreduce', Promise.resolve(undefined)),
         openCloseDay: (params) =>
           callSeam('checkDayisstartedForExitHandler', Promise.resolve(undefined), params),
-        markLoggedOut: async (store) => {
-          const { Store, UserLoginStatus } = getWriter();
-          await Store.update({ settings: { userlogged: false } }, { where: { store_id: store.store_id } });
-          if (mainGlobals.addLoginValidationForQrvTerminalUsers) {
-            await UserLoginStatus.update(
-              { status: 0 },
-              { where: { id: Number(store.id), store_id: store.store_id } },
-            );
-          }
-        },
+        markLoggedOut: session.markStoreLoggedOut,
         exit: (code) => app.exit(code),
         sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
         now: () => Date.now(),

@@ -18,6 +18,7 @@ import {
 import { log } from '../util/log.js';
 import { withBusyRetry, type RetryOptions } from './dbBootstrapUtils.js';
 import { toBindValue, type BindValue } from './values.js';
+import { checkOrderWrite } from './orderWriteGuard.js';
 
 export type RawDatabase = BetterSqlite3.Database;
 
@@ -113,6 +114,7 @@ class SerialConnection implements DatabaseConnection {
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
     const { sql, parameters } = compiledQuery;
+    if (!this.handle.readOnly) checkOrderWrite(sql);
     return withBusyRetry(() => this.#run<R>(sql, parameters), this.handle.retryOptions);
   }
 

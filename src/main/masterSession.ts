@@ -288,4 +288,39 @@ export function registerMasterSession(): void {
 
 export { openLogin, updateStoresettings };
 
+/** Reads the current store (setting `CURRENT_STORE` -> store row) into the main process's state. */
+export async function restoreCurrentStore(afterLoad: () => void): Promise<StoreDetails | null> {
+  try {
+    const { Settings, Store } = getWriter();
+    const row = (await Settings.findOne({ where: { id: CURRENT_STORE }, raw: true })) as {
+      value?: string;
+    } | null;
+    const storeId = row?.value;
+    if (storeId && storeId !== '0') {
+      const store = (await Store.findOne({ where: { store_id: storeId }, raw: true })) as StoreDetails | null;
+      if (store) {
+        setStoreDetails(store);
+        afterLoad();
+      }
+    }
+  } catch (error) {
+    log.error('Master', 'Failed to read the current store', { error });
+  }
+  return getStoreDetails();
+}
+
+/** Whether the store has a KOT that is still running. */
+export async function isKotRunning(storeId: unknown): Promise<boolean> {
+  return Boolean(await getWriter().KOT.findOne({ where: { store_id: storeId, is_active: 1 }, raw: true }));
+}
+
+/** Marks the store logged out, and its user's login status ended where one login per user is kept. */
+export async function markStoreLoggedOut(store: { store_id?: unknown; id?: unknown }): Promise<void> {
+  const { Store, UserLoginStatus } = getWriter();
+  await Store.update({ settings: { userlogged: false } }, { where: { store_id: store.store_id } });
+  if (mainGlobals.addLoginValidationForQrvTerminalUsers) {
+    await UserLoginStatus.update({ status: 0 }, { where: { id: Number(store.id), store_id: store.store_id } });
+  }
+}
+
 export const area: HandlerArea = { name: 'master-session', register: registerMasterSession };

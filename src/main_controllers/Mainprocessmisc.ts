@@ -5,6 +5,7 @@ import { log } from '../util/log.js';
 import { ipcMain } from '../shell/index.js';
 import { MISC_IPC, OPEN_CASH_DRAWER } from '../util/IPC_Messages.js';
 import { openCashDrawerFunction } from './CashDrawer/index.js';
+import { enqueueOrderWrite } from './OrderWriteQueue.js';
 import type { HandlerArea } from '../main/handlerAreas.js';
 
 /** The debounced catch-up of pending cloud inventory reductions, filled by the sync. */
@@ -17,8 +18,9 @@ export function setInventoryCatchUp(fn: (() => unknown) | null): void {
 export function registerMainprocessmisc(): void {
   ipcMain.on(OPEN_CASH_DRAWER, () => void openCashDrawerFunction());
   ipcMain.handle(MISC_IPC.MAKE_DB_UPTO_DATE, () => {
-    // The work runs after the call has answered; its failures are logged by itself.
-    void makeDbUpToDate();
+    // The work runs after the call has answered, in the order write queue (it marks old bills);
+    // its failures are logged by itself.
+    void enqueueOrderWrite('Database update', () => makeDbUpToDate());
   });
   ipcMain.handle(MISC_IPC.AUTO_REDUCE_INVENTORY, () => {
     if (!inventoryCatchUp) {
