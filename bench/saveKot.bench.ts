@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import '../src/model/registerModels.js';
 import { closeDatabaseLayer, openDatabaseLayer, type WriterDatabase } from '../src/database/dbLayer.js';
 import { Up } from '../src/database/UmzufConfig.js';
 

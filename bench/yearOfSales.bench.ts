@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { getDb } from '../src/database/dbAccess.js';
+import '../src/model/registerModels.js';
 import { closeDatabaseLayer, openDatabaseLayer, type ReadOnlyConnection } from '../src/database/dbLayer.js';
 import { Up } from '../src/database/UmzufConfig.js';
 import { setStoreDetails } from '../src/main/globals.js';
