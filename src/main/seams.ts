@@ -49,7 +49,75 @@ export interface Seams {
   /** Finds the Master on the LAN (Terminal). */
   startMasterDiscovery: () => void;
   stopMasterDiscovery: () => void;
+
+  // ---- order engine and past-order operations behind the local server's routes ----
+  saveKOT: EngineOperation;
+  getOldKOTdetails: EngineOperation;
+  changeTableforkot: EngineOperation;
+  updateOldkot: EngineOperation;
+  setinactiveForoldkot: EngineOperation;
+  transferKOTItem: EngineOperation;
+  getKotNumberForTransferItem: EngineOperation;
+  checkIsKotActiveForTable: EngineOperation;
+  checkIsDineinKotActive: EngineOperation;
+  updatekotItems: EngineOperation;
+  changeOrderTypeAfterSaveKot: EngineOperation;
+  fetchKOTItemsRequest: EngineOperation;
+  getRunningtableswithdetails: EngineOperation;
+  getRunningtakeawaytables: EngineOperation;
+  getrunningorderDetails: (params: any, text?: any) => Promise<any>;
+  checkBillIsPrinted: EngineOperation;
+  /** The order engine's current menu id (main-process global). */
+  currentMenuId: () => unknown;
+
+  // ---- the order engine's device-request listeners (event channel and its HTTP twin) ----
+  sendKOTPrintrequest: DeviceRequestListener;
+  sendQuickBillPrintRequest: DeviceRequestListener;
+  sendbillPrintrequest: DeviceRequestListener;
+  sendSettledbillPrintrequest: DeviceRequestListener;
+  newbillhasbeenSavedAndPrint: DeviceRequestListener;
+  newkotHasbeenplaced: DeviceRequestListener;
+  handleKotUpdatedRequest: DeviceRequestListener;
+  newkotHasbeenUpdated: DeviceRequestListener;
+  kotitemstatusChanged: DeviceRequestListener;
+  kotitemTransferred: DeviceRequestListener;
+  oldkotcancelled: DeviceRequestListener;
+  newbillhasbeenSaved: DeviceRequestListener;
+  newbillhasbeenSettled: DeviceRequestListener;
+  chargesupdatedonTable: DeviceRequestListener;
+  closeNotificationView: DeviceRequestListener;
+  handleTableClicked: DeviceRequestListener;
+  handleTableChanged: DeviceRequestListener;
+  handleTableMerged: DeviceRequestListener;
+  handleTableSplitted: DeviceRequestListener;
+  handleUpdateTableDetails: DeviceRequestListener;
+  handleRefreshTable: DeviceRequestListener;
+  handleRefreshCustomers: DeviceRequestListener;
+  handleCustomerUpdated: DeviceRequestListener;
+  handleOrderUpdatedFromOrderSettlementwindow: DeviceRequestListener;
+  captainMessagereceived: DeviceRequestListener;
+  acceptRemoteKot: DeviceRequestListener;
+  applyDiscountReqFromKestrova: DeviceRequestListener;
+  handleLogoUpdated: DeviceRequestListener;
+
+  // ---- business day, print delivery, printer setup and diagnostics ----
+  /** Whether the business day that started at `startMs` is over by the store's close time. */
+  isDayClosed: (startMs: number, dayCloseTime: string) => boolean;
+  /** Hands print work to the order window through the print outbox. */
+  sendPrintToOrderWindow: (channel: string, payload: unknown, kind: PrintKind, options?: any) => void;
+  registerPrintRecipe: (name: string, builder: (args: any, context: any) => unknown) => void;
+  /** True when a held captain request still meets the order it was made for. */
+  isSameRunningOrder: (kotId: unknown, fresh: any) => boolean;
+  /** Diagnostics timing of the event channel's handlers and of the HTTP requests. */
+  performanceMonitorSocketHook: (io: unknown) => void;
+  performanceMonitorHttpStep: (app: unknown) => void;
 }
+
+/** One order-engine operation: its request in, its result out (the engine's own shapes). */
+export type EngineOperation = (params: any) => Promise<any>;
+/** A device request (record or JSON text) handed to the order engine; it catches and logs its own failures. */
+export type DeviceRequestListener = (request: any) => unknown;
+export type PrintKind = 'KOT' | 'bill' | 'notice';
 
 const filled: Partial<Seams> = {};
 const reported = new Set<string>();
