@@ -1,0 +1,69 @@
+// Slows password guessing on the Master's device login: a source address gets a bounded number of
+// attempts per window, and a user name a bounded number of failed attempts per window. Memory is
+// bounded; everything is forgotten at a restart.
+
+export interface LoginThrottleOptions {
+  windowMs?: number;
+  maxAttemptsPerAddress?: number;
+  maxFailuresPerUser?: number;
+  /** Keys kept per table before the oldest are dropped. */
+  maxKeys?: number;
+  now?: () => number;
+}
+
+export interface LoginThrottle {
+  /** Milliseconds until the next attempt may be made; 0 when it may be made now. */
+  retryAfter(address: string, username: string): number;
+  recordAttempt(address: string): void;
+  recordFailure(username: string): void;
+  recordSuccess(username: string): void;
+}
+
+export const LOGIN_WINDOW_MS = 10 * 60 * 1000;
+
+export function createLoginThrottle(options: LoginThrottleOptions = {}): LoginThrottle {
+  const windowMs = options.windowMs ?? LOGIN_WINDOW_MS;
+  const maxAttempts = options.maxAttemptsPerAddress ?? 30;
+  const maxFailures = options.maxFailuresPerUser ?? 8;
+  const maxKeys = options.maxKeys ?? 5000;
+  const now = options.now ?? Date.now;
+  const attempts = new Map<string, number[]>();
+  const failures = new Map<string, number[]>();
+
+  const fresh = (table: Map<string, number[]>, key: string): number[] => {
+    const since = now() - windowMs;
+    const list = (table.get(key) ?? []).filter((t) => t > since);
+    if (list.length) table.set(key, list);
+    else table.delete(key);
+    return list;
+  };
+  const add = (table: Map<string, number[]>, key: string, limit: number) => {
+    const list = fresh(table, key);
+    list.push(now());
+    if (list.length > limit) list.splice(0, list.length - limit);
+    table.delete(key);
+    table.set(key, list);
+    while (table.size > maxKeys) table.delete(table.keys().next().value as string);
+  };
+  const wait = (list: number[], limit: number) =>
+    list.length >= limit ? Math.max(1, list[list.length - limit] + windowMs - now()) : 0;
+  const userKey = (username: string) => username.toLowerCase();
+
+  return {
+    retryAfter(address, username) {
+      return Math.max(
+        wait(fresh(attempts, address), maxAttempts),
+        wait(fresh(failures, userKey(username)), maxFailures),
+      );
+    },
+    recordAttempt(address) {
+      add(attempts, address, maxAttempts);
+    },
+    recordFailure(username) {
+      add(failures, userKey(username), maxFailures);
+    },
+    recordSuccess(username) {
+      failures.delete(userKey(username));
+    },
+  };
+}
