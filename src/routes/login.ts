@@ -120,9 +120,8 @@ export function createLoginRouter(options: LoginRouterOptions = {}): Router {
       res.setHeader('Retry-After', String(Math.ceil(wait / 1000)));
       return reply(res, 429, LOGIN_TEXT.THROTTLED);
     }
-    throttle.recordAttempt(address);
     const refuse = (message: string) => {
-      throttle.recordFailure(username);
+      throttle.recordFailure(address, username);
       reply(res, 401, message);
     };
 

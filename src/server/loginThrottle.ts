@@ -1,10 +1,9 @@
-// Slows password guessing on the Master's device login: a source address gets a bounded number of
-// attempts per window, and a user name a bounded number of failed attempts per window. Memory is
-// bounded; everything is forgotten at a restart.
+// Slows password guessing on the Master's device login: a source address and a user name each get a
+// bounded number of failed attempts per window. Memory is bounded; a restart forgets everything.
 
 export interface LoginThrottleOptions {
   windowMs?: number;
-  maxAttemptsPerAddress?: number;
+  maxFailuresPerAddress?: number;
   maxFailuresPerUser?: number;
   /** Keys kept per table before the oldest are dropped. */
   maxKeys?: number;
@@ -14,8 +13,7 @@ export interface LoginThrottleOptions {
 export interface LoginThrottle {
   /** Milliseconds until the next attempt may be made; 0 when it may be made now. */
   retryAfter(address: string, username: string): number;
-  recordAttempt(address: string): void;
-  recordFailure(username: string): void;
+  recordFailure(address: string, username: string): void;
   recordSuccess(username: string): void;
 }
 
@@ -23,12 +21,12 @@ export const LOGIN_WINDOW_MS = 10 * 60 * 1000;
 
 export function createLoginThrottle(options: LoginThrottleOptions = {}): LoginThrottle {
   const windowMs = options.windowMs ?? LOGIN_WINDOW_MS;
-  const maxAttempts = options.maxAttemptsPerAddress ?? 30;
+  const maxAddressFailures = options.maxFailuresPerAddress ?? 30;
   const maxFailures = options.maxFailuresPerUser ?? 8;
   const maxKeys = options.maxKeys ?? 5000;
   const now = options.now ?? Date.now;
-  const attempts = new Map<string, number[]>();
-  const failures = new Map<string, number[]>();
+  const byAddress = new Map<string, number[]>();
+  const byUser = new Map<string, number[]>();
 
   const fresh = (table: Map<string, number[]>, key: string): number[] => {
     const since = now() - windowMs;
@@ -52,18 +50,16 @@ export function createLoginThrottle(options: LoginThrottleOptions = {}): LoginTh
   return {
     retryAfter(address, username) {
       return Math.max(
-        wait(fresh(attempts, address), maxAttempts),
-        wait(fresh(failures, userKey(username)), maxFailures),
+        wait(fresh(byAddress, address), maxAddressFailures),
+        wait(fresh(byUser, userKey(username)), maxFailures),
       );
     },
-    recordAttempt(address) {
-      add(attempts, address, maxAttempts);
-    },
-    recordFailure(username) {
-      add(failures, userKey(username), maxFailures);
+    recordFailure(address, username) {
+      add(byAddress, address, maxAddressFailures);
+      add(byUser, userKey(username), maxFailures);
     },
     recordSuccess(username) {
-      failures.delete(userKey(username));
+      byUser.delete(userKey(username));
     },
   };
 }
