@@ -137,16 +137,20 @@ export class ServerAdvertiser {
     log.info(TAG, 'Initialized');
   }
 
+  /** A network error that escaped every handler: true when it was taken as a republish. */
+  handleUncaughtError(error: unknown): boolean {
+    const code = (error as NodeJS.ErrnoException | null)?.code;
+    if (!code || !SUPPRESSABLE_ERRORS.includes(code)) return false;
+    log.warn(TAG, `Suppressed network error (${code}):`, { Error: (error as Error).message });
+    this.isPublishing = false;
+    this.scheduleRepublish(RETRY_DELAY);
+    return true;
+  }
+
   private installUncaughtHandler(): void {
     if (this.uncaught) return;
     this.uncaught = (error: Error) => {
-      const code = (error as NodeJS.ErrnoException)?.code;
-      if (code && SUPPRESSABLE_ERRORS.includes(code)) {
-        log.warn(TAG, `Suppressed network error (${code}):`, { Error: error.message });
-        this.isPublishing = false;
-        this.scheduleRepublish(RETRY_DELAY);
-        return;
-      }
+      if (this.handleUncaughtError(error)) return;
       // Anything else takes the process's usual way out, unless another handler is there for it.
       if (process.listenerCount('uncaughtException') <= 1) {
         console.error(error);
@@ -269,10 +273,6 @@ export class ServerAdvertiser {
   private cancelRepublish(): void {
     if (this.republishTimer) clearTimeout(this.republishTimer);
     this.republishTimer = null;
-  }
-
-  hasPendingRepublish(): boolean {
-    return this.republishTimer !== null;
   }
 
   async poll(): Promise<void> {
