@@ -217,9 +217,6 @@ describe('generated malformed input', () => {
           for (let next = queue.shift(); next; next = queue.shift()) {
             const reply = await fetch(next.url, next.init);
             const text = await reply.text();
-            (globalThis as any).__hist ??= {};
-            const k = `${next.url.replace(/^http:\/\/[^/]+/, '').split('?')[0]} ${reply.status} ${text.slice(0, 30)}`;
-            (globalThis as any).__hist[k] = ((globalThis as any).__hist[k] ?? 0) + 1;
             if (reply.status >= 500 && !/^\{"message":/.test(text))
               failures.push(`${next.init.method} ${next.url} -> ${reply.status} ${text.slice(0, 80)}`);
           }
@@ -254,7 +251,6 @@ describe('generated malformed input', () => {
       for (const spy of quiet) spy.mockRestore();
     }
 
-    process.stdout.write(JSON.stringify((globalThis as any).__hist, null, 1));
     expect(failures).toEqual([]);
     expect(await (await fetch(`${f.url}/ping`)).json()).toEqual({ message: 'pong' });
     expect(await fingerprint()).toEqual(before);
