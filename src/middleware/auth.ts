@@ -5,6 +5,7 @@
 // Store tokens are HS256 only, signed with the installation's per-store secret. Every guarded
 // request also finds the token's user in the Master's store and checks that the user may still
 // use that kind of device, so a deleted user or a revoked flag takes effect at once.
+import crypto from 'node:crypto';
 import type { NextFunction, Request, Response } from 'express';
 import jwt from 'jsonwebtoken';
 import type { Socket } from 'socket.io';
@@ -22,6 +23,9 @@ export const AUTH_POOL = 'AUTH-CHECKS';
 /** 50 days. */
 export const TOKEN_LIFETIME_SECONDS = 4_320_000;
 const MAX_TOKEN_LENGTH = 4096;
+/** How long one check of a token or its user answers for: a revoked user takes effect within it. */
+export const USER_CHECK_MS = 1000;
+const MAX_CHECKED_USERS = 1000;
 
 /** Which kind of device a token was issued to: a Terminal, or a captain app or KDS screen. */
 export type DeviceKind = 'terminal' | 'device';
@@ -43,19 +47,54 @@ export interface DeviceUser {
   is_kds_app?: unknown;
 }
 
+const secretKeys = new Map<string, crypto.KeyObject>();
+
+/**
+ * The store's secret as a key object, kept per secret: the token library otherwise tries the text
+ * as a public key first on every verification, which costs more than the rest of a request.
+ */
+function storeSecretKey(storeId: unknown): crypto.KeyObject {
+  const secret = Config.getStoreJwtSecret(storeId);
+  let key = secretKeys.get(secret);
+  if (!key) {
+    key = crypto.createSecretKey(Buffer.from(secret, 'utf8'));
+    if (secretKeys.size > 100) secretKeys.clear();
+    secretKeys.set(secret, key);
+  }
+  return key;
+}
+
 export function signStoreToken(
   user: { id: number; username: string; store_id: string },
   app: DeviceKind,
 ): string {
   return jwt.sign(
     { id: user.id, username: user.username, store_id: user.store_id, app },
-    Config.getStoreJwtSecret(user.store_id),
+    storeSecretKey(user.store_id),
     { algorithm: 'HS256', expiresIn: TOKEN_LIFETIME_SECONDS },
   );
 }
 
-/** The verified claims, or a throw. The unchecked read only names the store whose secret verifies it. */
-export function verifyStoreToken(token: unknown): StoreTokenClaims {
+const verifiedTokens = new Map<string, { at: number; claims: StoreTokenClaims }>();
+
+/**
+ * The verified claims, or a throw. A token verified within the last second answers from memory
+ * (its expiry still checked), so a device's burst of requests pays for one verification.
+ */
+export function verifyStoreToken(token: unknown, now = Date.now()): StoreTokenClaims {
+  if (typeof token === 'string') {
+    const known = verifiedTokens.get(token);
+    if (known && now - known.at < USER_CHECK_MS && now >= known.at && (known.claims.exp ?? 0) * 1000 > now) {
+      return known.claims;
+    }
+  }
+  const claims = verifyStoreTokenOnce(token);
+  if (verifiedTokens.size >= MAX_CHECKED_USERS) verifiedTokens.clear();
+  verifiedTokens.set(token as string, { at: now, claims });
+  return claims;
+}
+
+function verifyStoreTokenOnce(token: unknown): StoreTokenClaims {
   if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) {
     throw new Error('Token missing store_id');
   }
@@ -63,7 +102,7 @@ export function verifyStoreToken(token: unknown): StoreTokenClaims {
   if (!unchecked || typeof unchecked !== 'object' || !unchecked.store_id) {
     throw new Error('Token missing store_id');
   }
-  const claims = jwt.verify(token, Config.getStoreJwtSecret(unchecked.store_id), {
+  const claims = jwt.verify(token, storeSecretKey(unchecked.store_id), {
     algorithms: ['HS256'],
   });
   if (
@@ -100,16 +139,33 @@ export function mayUseDevice(user: DeviceUser, kind: DeviceKind | undefined): bo
   return false;
 }
 
+const checkedUsers = new Map<string, { at: number; user: DeviceUser | null }>();
+
 /** The token's user as stored now, when it still exists in the Master's store and may use its device. */
-export async function findAllowedUser(claims: StoreTokenClaims): Promise<DeviceUser | null> {
+export async function findAllowedUser(
+  claims: StoreTokenClaims,
+  now = Date.now(),
+): Promise<DeviceUser | null> {
   if (claims.store_id !== currentStoreId()) return null;
+  const key = `${claims.store_id}|${claims.id}|${claims.app ?? ''}`;
+  const checked = checkedUsers.get(key);
+  if (checked && now - checked.at < USER_CHECK_MS && now >= checked.at) return checked.user;
   await ensureReadOnlyDbReady(AUTH_POOL);
-  const user = (await getDb({ readOnly: true, pool: AUTH_POOL }).User.findOne({
+  const row = (await getDb({ readOnly: true, pool: AUTH_POOL }).User.findOne({
     attributes: ['id', 'username', 'userCategory', 'is_captain_app', 'is_kds_app'],
     where: { id: claims.id, store_id: claims.store_id },
     raw: true,
   })) as DeviceUser | null;
-  return user && mayUseDevice(user, claims.app) ? user : null;
+  const user = row && mayUseDevice(row, claims.app) ? row : null;
+  if (checkedUsers.size >= MAX_CHECKED_USERS) checkedUsers.clear();
+  checkedUsers.set(key, { at: now, user });
+  return user;
+}
+
+/** Tests that change a user read it afresh at once. */
+export function forgetCheckedUsers(): void {
+  checkedUsers.clear();
+  verifiedTokens.clear();
 }
 
 function refuse(res: Response, status: number, message: string): void {

@@ -7,6 +7,8 @@ import { log } from '../util/log.js';
 export const MIN_GZIP_BYTES = 51_200;
 
 export function gzipLargeJson(req: Request, res: Response, next: NextFunction): void {
+  const accepted = req.headers['accept-encoding'];
+  if (typeof accepted !== 'string' || !/gzip|\*/i.test(accepted)) return next();
   if (req.acceptsEncodings('gzip', 'identity') !== 'gzip') return next();
   const send = res.send.bind(res);
   res.send = function sendMaybeCompressed(body?: unknown): Response {

@@ -100,21 +100,27 @@ function guardStdout(): void {
 export function buildApp(options: LocalServerOptions = {}): Express {
   const app = express();
   app.disable('x-powered-by');
+  // Replies are answers to requests, not cacheable documents: no hashing of every body.
+  app.set('etag', false);
   const userData = options.userDataDir ?? getPath('userData');
   const userPublic = path.join(userData, 'public');
   const staticOptions = { index: false, dotfiles: 'ignore' as const, fallthrough: true };
 
-  // Bill images only go out through their own step, whichever folder they would be found in.
+  // Bill images only go out through their own step, whichever folder they would be found in; the
+  // API's paths are never files, so they skip the look-ups on disk.
   const outsideInvoices =
     (serve: RequestHandler): RequestHandler =>
     (req, res, next) => {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return next();
       let decoded: string;
       try {
         decoded = decodeURIComponent(req.path).toLowerCase();
       } catch {
         return next();
       }
-      if (decoded === '/invoices' || decoded.startsWith('/invoices/')) return next();
+      if (decoded === '/invoices' || decoded.startsWith('/invoices/') || decoded.startsWith('/api/')) {
+        return next();
+      }
       return serve(req, res, next);
     };
 

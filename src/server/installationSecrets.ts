@@ -29,13 +29,23 @@ function installationTokenBase(): string {
   return tokenBase;
 }
 
+const derived = new Map<string, string>();
+
 /** One secret per store id, derived from the installation's secret. */
 export function storeTokenSecret(storeId: unknown): string {
   if (storeId === undefined || storeId === null || storeId === '') throw new Error('Token missing store_id');
-  return crypto
-    .createHmac('sha256', installationTokenBase())
-    .update(`store-token|${String(storeId)}`)
-    .digest('base64url');
+  const base = installationTokenBase();
+  const key = `${base.length}:${base}|${String(storeId)}`;
+  let secret = derived.get(key);
+  if (!secret) {
+    secret = crypto
+      .createHmac('sha256', base)
+      .update(`store-token|${String(storeId)}`)
+      .digest('base64url');
+    if (derived.size > 100) derived.clear();
+    derived.set(key, secret);
+  }
+  return secret;
 }
 
 /** Makes the shared configuration answer the store token secrets from here. */
@@ -67,5 +77,6 @@ export function pairingPrivateKey(): crypto.KeyObject {
 /** Tests start from no cached secret. */
 export function forgetInstallationSecrets(): void {
   tokenBase = null;
+  derived.clear();
   pairingKey = null;
 }

@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import type { Request, Response } from 'express';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { localAuth } from '../../src/middleware/auth.js';
+import { findAllowedUser, forgetCheckedUsers, localAuth, USER_CHECK_MS } from '../../src/middleware/auth.js';
 import { setReloginHandler } from '../../src/services/relogin.js';
 import { masterWindowKey } from '../../src/server/windowKey.js';
 import {
@@ -112,21 +112,41 @@ describe("the token's user as stored now", () => {
   it('refuses the tokens of a user who was deleted or lost the flag of the device', async () => {
     const token = tokenFor(USERS.kds);
     await f.db.User.update({ is_kds_app: 0 }, { where: { id: USERS.kds.id } });
+    forgetCheckedUsers();
     expect(
       (await call(f.url, 'POST', '/api/socketevents', { headers: captainHeaders(token), body: {} })).status,
     ).toBe(401);
     await expect(connectDevice(f.url, token)).rejects.toThrow('Not authorized to access this resource.');
     await f.db.User.update({ is_kds_app: 1 }, { where: { id: USERS.kds.id } });
+    forgetCheckedUsers();
 
     const terminal = tokenFor(USERS.terminal, 'terminal');
     await f.db.User.update({ userCategory: '5' }, { where: { id: USERS.terminal.id } });
+    forgetCheckedUsers();
     expect((await call(f.url, 'GET', '/api/health', { headers: terminalHeaders(terminal) })).status).toBe(
       401,
     );
     await f.db.User.update({ userCategory: '0' }, { where: { id: USERS.terminal.id } });
+    forgetCheckedUsers();
     expect((await call(f.url, 'GET', '/api/health', { headers: terminalHeaders(terminal) })).status).toBe(
       200,
     );
+  });
+
+  it('answers from one read for a second, then reads the user again', async () => {
+    const claims = {
+      id: USERS.kds.id,
+      username: USERS.kds.username,
+      store_id: STORE_ID,
+      app: 'device' as const,
+    };
+    const t0 = Date.now() + 60_000;
+    expect(await findAllowedUser(claims, t0)).not.toBeNull();
+    await f.db.User.update({ is_kds_app: 0 }, { where: { id: USERS.kds.id } });
+    expect(await findAllowedUser(claims, t0 + USER_CHECK_MS - 1)).not.toBeNull();
+    expect(await findAllowedUser(claims, t0 + USER_CHECK_MS)).toBeNull();
+    await f.db.User.update({ is_kds_app: 1 }, { where: { id: USERS.kds.id } });
+    forgetCheckedUsers();
   });
 
   it("refuses a valid token of another of this Master's stores", async () => {
