@@ -424,4 +424,9 @@ describe('cross-origin requests', () => {
     const reply = await preflight(origin);
     expect(reply.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
   });
+
+  it('adds no cross-origin header for a native app, which sends no origin', async () => {
+    const reply = await fetch(`${f.url}/ping`);
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+  });
 });
