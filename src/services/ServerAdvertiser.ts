@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import dgram from 'node:dgram';
 import type { EventEmitter } from 'node:events';
-import { Bonjour, type Service, type ServiceConfig } from 'bonjour-service';
+import { Bonjour, type ServiceConfig } from 'bonjour-service';
 import { log } from '../util/log.js';
 
 export const INSTANCE_PREFIX = 'Zerkon Solvarin ';
@@ -21,7 +21,10 @@ const TAG = 'ServerAdvertiser';
 
 /** The part of the mDNS responder the advertiser uses. */
 export interface Responder {
-  publish(config: ServiceConfig): Pick<Service, 'on' | 'name'>;
+  publish(config: ServiceConfig): {
+    name: string;
+    on(event: 'error', listener: (error: Error) => void): unknown;
+  };
   unpublishAll(callback?: () => void): void;
   destroy(callback?: () => void): void;
 }

@@ -31,7 +31,8 @@ export async function launchChromium(): Promise<Browser> {
 
 /** A port that was free a moment ago: each run's local server gets its own, so runs never collide. */
 export function freePortSync(): number {
-  const script = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  const script =
+    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
   return Number(execFileSync(process.execPath, ['-e', script]).toString());
 }
 

@@ -172,7 +172,7 @@ describe('save-and-print and background settlement', () => {
   });
 
   it('registers both rebuild rules with the print outbox', async () => {
-    const recipes = new Map<string, (args: unknown) => unknown>();
+    const recipes = new Map<string, (args: any, context?: any) => unknown>();
     provideSeam('registerPrintRecipe', (name, builder) => void recipes.set(name, builder));
     registerKestrovaRecipes();
     expect([...recipes.keys()]).toEqual([RUNNING_ORDER_RECIPE, RUNNING_ORDER_RECIPE_V1]);

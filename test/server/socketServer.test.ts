@@ -28,6 +28,7 @@ import {
   tokenFor,
   USERS,
   type Fixture,
+  type FixtureUser,
 } from './fixture.js';
 
 let f: Fixture;
@@ -43,7 +44,7 @@ afterEach(() => {
 });
 afterAll(() => f.close());
 
-async function device(user = USERS.captain): Promise<ClientSocket> {
+async function device(user: FixtureUser = USERS.captain): Promise<ClientSocket> {
   const socket = await connectDevice(f.url, tokenFor(user, user === USERS.terminal ? 'terminal' : 'device'));
   sockets.push(socket);
   return socket;
