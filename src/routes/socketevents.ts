@@ -4,15 +4,11 @@
 import { Router, type Request, type Response } from 'express';
 import { EVENT_FLAGS, KDS, ORDER, PRINT } from '../constant/SocketEvents.js';
 import { callSeam, type Seams } from '../main/seams.js';
-import {
-  RUNNING_ORDER_RECIPE,
-  getRunningOrderDataForKestrova,
-  rereadSameOrder,
-} from '../main/services/Kestrova.service.js';
+import { sendRunningOrderToOrderWindow } from '../main/services/Kestrova.service.js';
 import { ipcEventEmitter } from '../main/utils/IpcEvents.js';
 import { ResponseMessage } from '../middleware/ResponseMessage.js';
 import { handOverPrintRequest } from '../server/devicePrints.js';
-import { FETCH_BILL_DATA_FOR_QRV_REPLY, SOCKET_EVENT_EMITTER } from '../util/IPC_Messages.js';
+import { SOCKET_EVENT_EMITTER } from '../util/IPC_Messages.js';
 import { log } from '../util/log.js';
 
 type Rec = Record<string, any>;
@@ -58,25 +54,11 @@ function startListener(name: ListenerName, request: Rec): void {
   }
 }
 
-/** Sends the running order to the order window; a held delivery re-reads it for the same order. */
-async function sendRunningOrder(body: Rec, settles: boolean): Promise<void> {
-  const first = await getRunningOrderDataForKestrova(body);
-  const kotId = first && first.status !== 404 ? (first.kot_id ?? null) : null;
-  // The outbox tells the builder whether the message was held (as a flag or a context record).
-  const build = async (context?: boolean | { held?: boolean }) =>
-    context === true || (typeof context === 'object' && context?.held)
-      ? rereadSameOrder({ data: body, kotId })
-      : first;
-  const options: Rec = { recipe: { name: RUNNING_ORDER_RECIPE, args: { data: body, kotId } } };
-  if (settles) options.settles = true;
-  callSeam('sendPrintToOrderWindow', undefined, FETCH_BILL_DATA_FOR_QRV_REPLY, build, 'bill', options);
-}
-
 export async function handleCaptainEvent(body: Rec): Promise<void> {
   const name = body.event_name;
   if (typeof name !== 'string') return;
   if (name === ORDER.SAVE_AND_PRINT_BILL || name === ORDER.BACKGROUND_BILL_SETTLEMENT) {
-    await sendRunningOrder(body, name === ORDER.BACKGROUND_BILL_SETTLEMENT);
+    await sendRunningOrderToOrderWindow(body, name === ORDER.BACKGROUND_BILL_SETTLEMENT);
     return;
   }
   if (name === PRINT.KOT || name === PRINT.BILL || name === PRINT.PRINT_SETTELED_BILL) {

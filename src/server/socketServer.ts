@@ -7,6 +7,7 @@ import { BILL_PRINT_LINK_TO_QRV } from '../constant/LocalServerChannels.js';
 import { BILL_PRINT_URL, EVENT_FLAGS, GLOBAL_EVENT, KDS, ORDER, PRINT } from '../constant/SocketEvents.js';
 import { getMainWindow } from '../main/globals.js';
 import { callSeam, type Seams } from '../main/seams.js';
+import { sendRunningOrderToOrderWindow } from '../main/services/Kestrova.service.js';
 import { ipcEventEmitter } from '../main/utils/IpcEvents.js';
 import { ipcMain } from '../shell/index.js';
 import type { SendChannel } from '../util/ChannelMap.js';
@@ -295,6 +296,28 @@ export function onConnect(socket: Socket): void {
         } catch (error) {
           log.error('Socket', 'Broadcast of a device request failed', { Event: event, error });
         }
+      }
+    });
+  }
+  // A captain's settlement without the cashier takes the same way as its HTTP form.
+  socket.on(ORDER.BACKGROUND_BILL_SETTLEMENT, (...args: unknown[]) => {
+    const payload = lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0];
+    const request = parseJsonObject(payload);
+    if (!Object.keys(request).length) return;
+    sendRunningOrderToOrderWindow(request, true).catch((error: unknown) =>
+      log.error('Socket', 'Background settlement request failed', { error }),
+    );
+  });
+  // A Terminal's stock change reaches the Master's window and every device, as the Master's own does.
+  socket.on(GLOBAL_EVENT.UPDATE_STOCK, (...args: unknown[]) => {
+    ipcEventEmitter.emit(UPDATE_STOCK_QTY, lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0]);
+  });
+  for (const event of [ORDER.DRAFT_BILL_PRINTED, ORDER.UPDATE_TABLE_COLOR]) {
+    socket.on(event, (...args: unknown[]) => {
+      try {
+        tellOthers(socket, event, lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0]);
+      } catch (error) {
+        log.error('Socket', 'Broadcast of a device request failed', { Event: event, error });
       }
     });
   }

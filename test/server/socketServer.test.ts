@@ -228,6 +228,25 @@ describe('device requests', () => {
     expect(own).toEqual([]);
   });
 
+  it("passes a Terminal's stock change on to every device and a captain's settlement to the order window", async () => {
+    const settlements: unknown[] = [];
+    provideSeam(
+      'sendPrintToOrderWindow',
+      (_channel, _payload, _kind, options) => void settlements.push(options),
+    );
+    provideSeam('getrunningorderDetails', async () => ({ kot_id: 4, table_id: 2 }));
+    const terminal = await device(USERS.terminal);
+    const kds = await device(USERS.kds);
+    const stock = nextEvent(kds, 'update-stock');
+    terminal.emit('update-stock', { incrementQtyItems: [{ item_id: 9 }] });
+    expect(await stock).toEqual({ incrementQtyItems: [{ item_id: 9 }] });
+    const marker = nextEvent(kds, 'draft-bill-printed');
+    terminal.emit('background-bill-settlement-request', '{"table_id":2,"settleBill":true}');
+    terminal.emit('draft-bill-printed', { table_id: 2, table_action_flag: 3 });
+    expect(await marker).toEqual({ table_id: 2, table_action_flag: 3 });
+    await vi.waitFor(() => expect(settlements).toEqual([expect.objectContaining({ settles: true })]));
+  });
+
   it('sends the bill image link to the one device that asked', async () => {
     const asking = await device(USERS.captain);
     const other = await device(USERS.kds);

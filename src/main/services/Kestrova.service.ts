@@ -1,5 +1,6 @@
 // The captain app's bill requests: the running order of a table with the captain's flags, the
 // re-read of a held request that must still meet the same order, and the bill-printed check.
+import { FETCH_BILL_DATA_FOR_QRV_REPLY } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { callSeam } from '../seams.js';
@@ -48,6 +49,20 @@ export async function rereadSameOrder(
   const fresh = await getRunningOrderDataForKestrova(data);
   if (!callSeam('isSameRunningOrder', false, args.kotId, fresh)) throw new Error(DIFFERENT_ORDER);
   return fresh ?? { status: 404, table_id: tableId };
+}
+
+/** Sends the running order to the order window; a held delivery re-reads it for the same order. */
+export async function sendRunningOrderToOrderWindow(body: Rec, settles: boolean): Promise<void> {
+  const first = await getRunningOrderDataForKestrova(body);
+  const kotId = first && first.status !== 404 ? (first.kot_id ?? null) : null;
+  // The outbox tells the builder whether the message was held (as a flag or a context record).
+  const build = async (context?: boolean | { held?: boolean }) =>
+    context === true || (typeof context === 'object' && context?.held)
+      ? rereadSameOrder({ data: body, kotId })
+      : first;
+  const options: Rec = { recipe: { name: RUNNING_ORDER_RECIPE, args: { data: body, kotId } } };
+  if (settles) options.settles = true;
+  callSeam('sendPrintToOrderWindow', undefined, FETCH_BILL_DATA_FOR_QRV_REPLY, build, 'bill', options);
 }
 
 /** Registers the rebuild rules with the print outbox, so that journal replays can use them. */
