@@ -1,7 +1,7 @@
 // Both Save KOT routes over real HTTP with the order engine's seam standing in for the engine:
 // concurrent resends reach it once and get identical replies, refusals are forgotten, the captain's
 // own resend key and business-day checks, and the thin adapters of the versioned KOT routes.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mainGlobals } from '../../src/main/globals.js';
 import { clearSeams, provideSeam } from '../../src/main/seams.js';
 import { enqueueOrderWrite } from '../../src/main_controllers/OrderWriteQueue.js';
@@ -190,6 +190,21 @@ describe('the other versioned KOT routes', () => {
       throw new Error('engine failed');
     });
     expect((await quietly(() => post(route, body))).text).toBe('');
+  });
+
+  it('answers a body that is no record with an empty reply and a bounded log line', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const reply = await post(
+      '/GetOldKOT',
+      Array.from({ length: 100_000 }, (_, i) => ({ item: i, password: 'x' })),
+    );
+    expect(reply.text).toBe('');
+    const line = warn.mock.calls
+      .map((c) => String(c[0]))
+      .find((l) => l.includes('Invalid Get Old Details Payload'))!;
+    expect(line.length).toBeLessThan(600);
+    expect(line).not.toContain('"password":"x"');
+    warn.mockRestore();
   });
 
   it('answers the set-inactive result with the request members first', async () => {

@@ -4,6 +4,7 @@ import { FETCH_BILL_DATA_FOR_QRV_REPLY } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { callSeam } from '../seams.js';
+import { payloadPreview } from './Kot.service.js';
 
 type Rec = Record<string, any>;
 
@@ -78,7 +79,7 @@ export function registerKestrovaRecipes(): void {
 export async function requestisBillPrinted(request: unknown): Promise<unknown> {
   const data = safeParseJson<Rec | null>(request);
   if (!data || typeof data !== 'object') {
-    log.warn('KestrovaService', 'Invalid Check Bill Printed Payload', { Payload: request });
+    log.warn('KestrovaService', 'Invalid Check Bill Printed Payload', { Payload: payloadPreview(request) });
     return undefined;
   }
   try {
@@ -87,7 +88,10 @@ export async function requestisBillPrinted(request: unknown): Promise<unknown> {
       store_id: data.store_id,
     });
   } catch (error) {
-    log.error('KestrovaService', 'Error While Checking If Bill Is Printed', { Payload: request, error });
+    log.error('KestrovaService', 'Error While Checking If Bill Is Printed', {
+      Payload: payloadPreview(request),
+      error,
+    });
     return undefined;
   }
 }

@@ -12,10 +12,23 @@ type EngineName = {
   [K in keyof Seams]: Seams[K] extends (params: any) => Promise<any> ? K : never;
 }[keyof Seams];
 
+/** What a log line shows of a request body: bounded, so a large body never floods the log. */
+export function payloadPreview(body: unknown): string {
+  let text: string;
+  try {
+    text =
+      JSON.stringify(body, (k, v) => (k && /token|password|secret|key/i.test(k) ? '[redacted]' : v)) ??
+      String(body);
+  } catch {
+    text = String(body);
+  }
+  return text.length > 300 ? `${text.slice(0, 300)}... (${text.length} characters)` : text;
+}
+
 const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
 const isFilled = (v: unknown) => v !== undefined && v !== null && v !== '';
 
-interface AdapterSpec {
+interface AdapterWords {
   warning?: string;
   error: string;
   /** After the error line, the warning is logged too. */
@@ -25,17 +38,18 @@ interface AdapterSpec {
   noInput?: boolean;
 }
 
-function adapter(spec: AdapterSpec, run: (body: Rec) => Promise<unknown>) {
+function adapter(words: AdapterWords, run: (body: Rec) => Promise<unknown>) {
   return async (body: unknown): Promise<unknown> => {
-    if (!spec.noInput && (!isRecord(body) || (spec.needsTable && !isFilled(body.table_id)))) {
-      log.warn('KotService', spec.warning ?? spec.error, { Payload: body });
+    if (!words.noInput && (!isRecord(body) || (words.needsTable && !isFilled(body.table_id)))) {
+      log.warn('KotService', words.warning ?? words.error, { Payload: payloadPreview(body) });
       return undefined;
     }
     try {
       return await run(isRecord(body) ? body : {});
     } catch (error) {
-      log.error('KotService', spec.error, { error });
-      if (spec.warnAfterError && spec.warning) log.warn('KotService', spec.warning, { Payload: body });
+      log.error('KotService', words.error, { error });
+      if (words.warnAfterError && words.warning)
+        log.warn('KotService', words.warning, { Payload: payloadPreview(body) });
       return undefined;
     }
   };
@@ -63,7 +77,7 @@ export function saveKOT(kotDetails: Rec): Promise<unknown> {
 
 export async function requestSavekot(body: unknown): Promise<unknown> {
   if (!isRecord(body)) {
-    log.warn('KotService', 'Invalid Save KOT Payload', { Payload: body });
+    log.warn('KotService', 'Invalid Save KOT Payload', { Payload: payloadPreview(body) });
     return undefined;
   }
   try {
