@@ -57,6 +57,7 @@ async function startMaster(): Promise<void> {
   const { checkPortinuse } = await import('./util/CheckPort.js');
   const { readCreatedPreOrders, restartResetJobs, resetCheck } = await import('./main/resetJobs.js');
   const { deleteNotificationsOfBeforeThirtyDays } = await import('./notifications/waiterNotifications.js');
+  const localServer = await import('./server/index.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -64,7 +65,15 @@ async function startMaster(): Promise<void> {
     readPreOrders: readCreatedPreOrders,
   });
   // Every handler area of the Master, registered once.
-  registerAreas([hub.area, session.area, settingsIpc.area, storesAndLanguage.area, misc.area, titleBarArea]);
+  registerAreas([
+    hub.area,
+    session.area,
+    settingsIpc.area,
+    storesAndLanguage.area,
+    misc.area,
+    titleBarArea,
+    localServer.area,
+  ]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;
@@ -88,6 +97,9 @@ async function startMaster(): Promise<void> {
       } catch (error) {
         log.error('Master', 'Push receiver shutdown failed', { error });
       }
+      await callSeam('destroyServerAdvertiser', Promise.resolve()).catch((error: unknown) =>
+        log.error('Master', 'LAN goodbye failed', { error }),
+      );
       await closeDatabaseLayer().catch((error: unknown) =>
         log.error('Master', 'Database close failed', { error }),
       );

@@ -36,6 +36,7 @@ async function startTerminal(): Promise<void> {
   const { HandleExitEventForTerminal } = await import('./main_controllers/ExitHandler.js');
   const updater = await import('./main_controllers/AutoUpdater.js');
   const { terminalSessionArea } = await import('./main/terminalSession.js');
+  const discovery = await import('./main/ServiceDiscovery/index.js');
 
   // Every handler area of the Terminal, registered once.
   registerAreas([
@@ -44,6 +45,7 @@ async function startTerminal(): Promise<void> {
     hub.area,
     terminalSessionArea((o) => updater.checkForUpdates(o)),
     titleBarArea,
+    discovery.area,
   ]);
   callSeam('startMasterDiscovery', undefined);
 

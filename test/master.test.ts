@@ -25,12 +25,13 @@ function home(type: string): string {
   return dir;
 }
 
-function start(dir: string): ProgramRun {
+function start(dir: string, env: NodeJS.ProcessEnv = {}): ProgramRun {
   const run = new ProgramRun(['--headless'], {
     HOME: dir,
     XDG_CONFIG_HOME: '',
     MULTI_SETUP: '1',
     NODE_ENV: 'production',
+    ...env,
   });
   runs.push(run);
   return run;
@@ -63,7 +64,10 @@ describe('Master start-up', () => {
     const windowLine = run.lines.findIndex((l) => l.includes('window="main"'));
     expect(lastMigration).toBeGreaterThan(0);
     expect(lastMigration).toBeLessThan(windowLine);
-    await run.waitFor(/\[CheckPort\] Message="port: 3000 was (not )?occupied/);
+    const [, port] = await run.waitFor(/\[CheckPort\] Message="port: (\d+) was not occupied/);
+    await run.waitFor(new RegExp(`\\[Server\\] Message="server is running on port ${port}"`));
+    const ping = await fetch(`http://127.0.0.1:${port}/ping`);
+    expect(await ping.json()).toEqual({ message: 'pong' });
     await run.waitFor(/\[Cron\] Message="Setup the backup job\.\."/);
     await run.waitFor(/Scheduling startup corruption check/);
     expect(fs.existsSync(path.join(dir, 'Database', 'database.sqlite'))).toBe(true);
@@ -134,7 +138,7 @@ describe('Master start-up', () => {
     }
     expect(listening).toBe(true);
     try {
-      const run = start(home('MASTER_POS'));
+      const run = start(home('MASTER_POS'), { ZERKON_SERVER_PORT: '3000' });
       const page = await openPage(await mainUrl(run));
       await run.waitFor(/port: 3000 was occupied/);
       await page.getByText('Seems like other application is using the port we use.').waitFor();

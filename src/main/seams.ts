@@ -17,6 +17,8 @@ export interface SyncRequest {
 export interface Seams {
   /** Starts the Master's local server on the port (its LAN advertisement follows by itself). */
   startLocalServer: (port: number) => Promise<void>;
+  /** Withdraws the Master's LAN announcement with a goodbye (the exit path). */
+  destroyServerAdvertiser: () => Promise<void>;
   /** The 10-minute bill sync. */
   createSyncinterval: () => void;
   startSync: (request: SyncRequest) => Promise<unknown>;

@@ -7,7 +7,23 @@
 // Arguments from a page are what the page sends; handlers still check them, since a page is not
 // trusted to send what it should. Each area adds the channels it registers when it is built.
 import type {
+  BILL_PRINT_LINK_TO_QRV,
+  DISCOVERY_CHANNELS,
+  GET_PAIRING_CODE,
+  LOCAL_API_KEY,
+} from '../constant/LocalServerChannels.js';
+import type {
+  ASSISTANCE_REQUESTED,
   CHECK_BILL_PRINTED,
+  CLOSE_NOTIFICATION_VIEW,
+  MASTER_IP_CHANGED,
+  PAYMENT_RECEIVED,
+  REFRESH_CUSTOMERS_EVENT,
+  REFRESH_TABLES_EVENT,
+  REMOTE_KOT_PLACED,
+  SEND_ORDER_TOTAL,
+  STORE_SWITCH_COMPLETED,
+  UPDATE_STOCK_QTY,
   CHECK_FOR_UPDATES,
   DATA_SYNCING_ON_LOGOUT,
   DB_CORRUPTION_DETECTED,
@@ -125,6 +141,22 @@ export interface InvokeChannels {
     result: unknown[] | undefined;
   };
   'close-running-notification': { args: [params?: { id?: unknown; status?: unknown }]; result: unknown };
+  /** The Master's pairing code, for staff to type on a Terminal. */
+  [GET_PAIRING_CODE]: { args: []; result: string | undefined };
+  /** A Terminal checks an address before it sends credentials there. */
+  [DISCOVERY_CHANNELS.VERIFY_MASTER_PAIRING]: {
+    args: [payload?: { url?: unknown; code?: unknown }];
+    result: { paired: boolean };
+  };
+}
+
+/** One Master found on the LAN, as the discovery reports it. */
+export interface DiscoveredMaster {
+  name?: string;
+  addresses?: string[];
+  referer?: { address?: string };
+  txt?: { url?: string; storeName?: string; storename?: string; username?: string };
+  [field: string]: unknown;
 }
 
 // ---- sends: page `send` -> main `on` -------------------------------------------------------------
@@ -162,6 +194,43 @@ export interface SendChannels {
   'add-notification-in-database': [params?: { notificationData?: WaiterCallRecord }];
   /** Error-report envelopes of a window, forwarded to the main process's transport. */
   __SENTRY_ENVELOPE__: [body: string | { base64: string }];
+  // Events of the Master's windows, relayed to every device on the real-time channel.
+  'bill-saved': [payload?: unknown];
+  'bill-settled': [payload?: unknown];
+  'kot-saved': [payload?: unknown];
+  'kot-updated': [payload?: unknown];
+  'table-clicked': [payload?: unknown];
+  [SEND_ORDER_TOTAL]: [payload?: unknown];
+  [ASSISTANCE_REQUESTED]: [payload?: unknown];
+  'draft-bill-printed': [payload?: unknown];
+  'item-status-changed': [payload?: unknown];
+  'update-table-details': [payload?: unknown];
+  'menu-updated': [payload?: unknown];
+  'pos-settings-updated': [payload?: unknown];
+  'pos-logo-updated': [payload?: unknown];
+  'websocket-kotitem-transferred': [payload?: unknown];
+  'print-kotrequest-complete': [payload?: unknown];
+  'charges-updated': [payload?: unknown];
+  [CLOSE_NOTIFICATION_VIEW]: [payload?: unknown];
+  'quick-bill-placed': [payload?: unknown];
+  'table-splitted': [payload?: unknown];
+  'table-merged': [payload?: unknown];
+  'table-changed': [payload?: unknown];
+  [PAYMENT_RECEIVED]: [payload?: unknown];
+  [REMOTE_KOT_PLACED]: [payload?: unknown];
+  [REFRESH_TABLES_EVENT]: [payload?: unknown];
+  'send-notification': [payload?: unknown];
+  'update-table-color': [payload?: unknown];
+  'customer-updated': [payload?: unknown];
+  [REFRESH_CUSTOMERS_EVENT]: [payload?: unknown];
+  [LOGOUT_USER]: [payload?: unknown];
+  'order-updated-from-settlement-window': [payload?: unknown];
+  'show-notification': [payload?: unknown];
+  /** The captured bill image's link for the one captain device that asked. */
+  [BILL_PRINT_LINK_TO_QRV]: [payload?: unknown];
+  [STORE_SWITCH_COMPLETED]: [payload?: unknown];
+  [DISCOVERY_CHANNELS.INIT_SEARCH_MASTER]: [payload?: unknown];
+  [DISCOVERY_CHANNELS.STOP_DISCOVERY]: [payload?: unknown];
 }
 
 // ---- pushes: main `webContents.send` / `event.reply` -> page `on` --------------------------------
@@ -191,6 +260,12 @@ export interface PushChannels {
   /** The shell's own: load another page in the same window, and the task-bar progress. */
   '__shell:navigate': [url: string];
   '__shell:progress': [progress: number];
+  [UPDATE_STOCK_QTY]: [data: unknown];
+  /** The Master's LAN address changed. */
+  [MASTER_IP_CHANGED]: [change: { ip: string; previousIP?: string }];
+  [DISCOVERY_CHANNELS.MASTER_POS_DISCOVERED]: [
+    found: { discoveredIps: string[]; serversList: DiscoveredMaster[] },
+  ];
 }
 
 // ---- synchronous reads: main `provideSync` -> page `sendSync` ------------------------------------
@@ -200,6 +275,8 @@ export interface SyncChannels {
   [SHELL_CHANNELS.WINDOW_IS_MAXIMIZED]: boolean;
   __POS_SESSION_ID__: string;
   TRACKING_DEVICE_FACTS: DeviceFacts;
+  /** The key the Master's own windows send as x-api-key to the local API (this launch only). */
+  [LOCAL_API_KEY]: string;
 }
 
 // ---- calls into a page: main `webContents.invoke` -> page `handle` -------------------------------

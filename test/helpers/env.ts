@@ -1,5 +1,5 @@
 // Shared test helpers: temporary homes, the system Chromium, and the program run as a child process.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,6 +29,13 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_FLAGS });
 }
 
+/** A port that was free a moment ago: each run's local server gets its own, so runs never collide. */
+export function freePortSync(): number {
+  const script =
+    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  return Number(execFileSync(process.execPath, ['-e', script]).toString());
+}
+
 /** The program, run from its sources the way `npm start` runs the build. */
 export class ProgramRun {
   readonly proc: ChildProcess;
@@ -46,6 +53,9 @@ export class ProgramRun {
         FORCE_LOCAL_BACKEND_URL: '',
         MULTI_SETUP: '',
         RUN_AS_TERMINAL: '',
+        // The local server on a port of its own and no mDNS: tests keep to loopback.
+        ZERKON_SERVER_PORT: String(freePortSync()),
+        ZERKON_MDNS: 'off',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
