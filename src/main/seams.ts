@@ -113,6 +113,24 @@ export interface Seams {
   /** Diagnostics timing of the event channel's handlers and of the HTTP requests. */
   performanceMonitorSocketHook: (io: unknown) => void;
   performanceMonitorHttpStep: (app: unknown) => void;
+
+  // ---- what the business day and shifts hand to cloud sync, cash management and reports ----
+  /** One run of the day and shift push to the cloud (single-flight); not awaited. */
+  syncStartenddaydata: () => void;
+  /** The next reset dates to the cloud; the store fields are already written locally. */
+  sendResetdatedetails: (
+    nextResetInfo: Record<string, unknown>,
+    storeId: unknown,
+    storeFields: Record<string, unknown>,
+  ) => void;
+  /** The closing cash rows of the latest shift to the cloud; not awaited. */
+  startLoadCashCloseData: (params: { store_id: unknown; dedad_id: unknown }) => void;
+  /** One mirror row in the cash ledger for a cash event. */
+  recordCashLedgerEntry: (entry: Record<string, unknown>) => Promise<unknown>;
+  /** The report data of one closed day or shift (the reports' day-report composition). */
+  getShiftwiseReport: (request: Record<string, unknown>) => Promise<unknown>;
+  /** Moves the open day's start back before a late online order (the order engine's pull calls it). */
+  updateStartDayDateForPulledDigitalOrder: (order: { created_time?: unknown }) => Promise<void>;
 }
 
 /** One order-engine operation: its request in, its result out (the engine's own shapes). */

@@ -4,6 +4,13 @@
 // hours before the close time belongs to the next close. Everything here is pure; the clock is an
 // argument.
 
+/** Main process to the main window: the store record changed (the close-time extension sends it). */
+export const SET_STORE_DETAILS = 'set-store-details';
+/** Main process to the main window: the cloud's current date. */
+export const SET_DATE = 'set-date';
+/** Window to main process: fetch the cloud's current date. */
+export const FETCH_DATE_FROM_BACKEND = 'fetch-date-from-backend';
+
 /** A day started this close to the close time runs to the next day's close. */
 export const MIN_DAY_LENGTH_MS = 2 * 60 * 60 * 1000;
 
