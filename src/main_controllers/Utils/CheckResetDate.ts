@@ -67,7 +67,7 @@ function lastScheduledBillReset(): number {
 export async function checkBillNumberResetIsValidOrNot(
   data: Rec | null | undefined,
 ): Promise<{ status: number }> {
-  if (!data || typeof data !== 'object') return { status: 400 };
+  if (!data || typeof data !== 'object' || !Object.keys(data).length) return { status: 400 };
   try {
     const pool = getNamedConnection('ORDER-STATUS-CHECKS');
     await pool.ensureReady();
