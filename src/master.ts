@@ -54,6 +54,7 @@ async function startMaster(): Promise<void> {
   const { deleteNotificationsOfBeforeThirtyDays } = await import('./notifications/waiterNotifications.js');
   const localServer = await import('./server/index.js');
   const businessDay = await import('./main_controllers/MasterMenu/index.js');
+  const closeReport = await import('./main_controllers/Account/reportPrint.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -70,6 +71,7 @@ async function startMaster(): Promise<void> {
     titleBarArea,
     localServer.area,
     businessDay.area,
+    closeReport.area,
   ]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {

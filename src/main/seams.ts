@@ -3,6 +3,7 @@
 // for a seam by name; while nobody has filled it, the call is logged once and answers the
 // caller's neutral value - never a success the user would take for done.
 import type { BrowserWindow, WebContents } from '../shell/index.js';
+import type { ReportPrintJob } from '../util/ChannelMap.js';
 import { log } from '../util/log.js';
 
 export interface SyncRequest {
@@ -129,6 +130,8 @@ export interface Seams {
   recordCashLedgerEntry: (entry: Record<string, unknown>) => Promise<unknown>;
   /** The report data of one closed day or shift (the reports' day-report composition). */
   getShiftwiseReport: (request: Record<string, unknown>) => Promise<unknown>;
+  /** Renders a day or shift report and spools it on its printer (and mails it when the job asks). */
+  printReportJob: (job: ReportPrintJob) => Promise<{ success: boolean; failureReason?: string }>;
   /** Moves the open day's start back before a late online order (the order engine's pull calls it). */
   updateStartDayDateForPulledDigitalOrder: (order: { created_time?: unknown }) => Promise<void>;
 }

@@ -143,6 +143,24 @@ export interface ResetDatesNotice {
   nextorderNumerResetDate?: string;
 }
 
+/** A rendered day or shift report for the report printer; the mail fields ask the print worker to mail it. */
+export interface ReportPrintJob {
+  type: number;
+  job_id: string;
+  html: string;
+  deviceName: string;
+  copies: number;
+  size: string;
+  report_type?: unknown;
+  storeDetails?: unknown;
+  sendBase64String: boolean;
+  printReportWhileSendingOnMail: boolean;
+  suppressReportPrintAfterMail: boolean;
+  showLoader: boolean;
+  openingTiming?: unknown;
+  closingTiming?: unknown;
+}
+
 // ---- awaited calls: page `invoke` -> main `handle` -----------------------------------------------
 
 export interface InvokeChannels {
@@ -175,6 +193,8 @@ export interface InvokeChannels {
     args: [payload?: { url?: unknown; code?: unknown }];
     result: { paired: boolean };
   };
+  /** A rendered day or shift report to the report printer (and the mail when asked). */
+  'print-close-report': { args: [job: ReportPrintJob]; result: { success: boolean; failureReason?: string } };
   /** Extends the store's day close time from now; answers the new close time "HH:mm:ss". */
   [EXTEND_CLOSE_DAY_TIME]: {
     args: [payload: { extendMinutes?: unknown; closeTimeStr?: unknown }];
