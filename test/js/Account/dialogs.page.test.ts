@@ -202,7 +202,9 @@ async function startOwnersDay(opening = '500.00') {
 describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
   it('asks for Start Day and Shift until a day is started, with the counted cash as opening balance', async () => {
     const page = await openPage();
-    await page.evaluate(async () => window.accountFixture.askforStartday(await window.accountFixture.checkStartDay()));
+    await page.evaluate(async () =>
+      window.accountFixture.askforStartday(await window.accountFixture.checkStartDay()),
+    );
     await page.waitForFunction(
       () => (document.getElementById('startDayAndShiftModal') as HTMLDialogElement)?.open,
     );
@@ -569,17 +571,19 @@ describe.skipIf(!queueReady)('the close report on paper', () => {
     await page.click('#CloseDayAndShiftButtonId');
     await vi.waitFor(() => expect(printJobs).toHaveLength(1), { timeout: 15_000 });
     const jobId = printJobs[0].job_id;
-    const file = await vi.waitFor(
-      () => {
+    // cups-pdf writes the file in steps: it is read once it is complete.
+    const text = await vi.waitFor(
+      async () => {
         const fresh = fs
           .readdirSync(REPORT_SPOOL)
           .find((f) => !before.has(f) && f.includes(jobId) && f.endsWith('.pdf'));
         if (!fresh) throw new Error('no PDF yet');
-        return path.join(REPORT_SPOOL, fresh);
+        const file = path.join(REPORT_SPOOL, fresh);
+        if (!fs.readFileSync(file).includes('%%EOF')) throw new Error('PDF not complete yet');
+        return (await run('pdftotext', ['-layout', file, '-'])).stdout.normalize('NFKC');
       },
       { timeout: 20_000, interval: 250 },
     );
-    const text = (await run('pdftotext', ['-layout', file, '-'])).stdout.normalize('NFKC');
     expect(text).toContain('Start Close Day report');
     expect(text).toContain('Main Bistro');
     expect(text).toMatch(/Cash Difference\s+0\.00/);
