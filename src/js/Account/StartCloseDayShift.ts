@@ -21,7 +21,7 @@ import {
   makeCheckUserShiftStartedRequest,
 } from './api.js';
 import { attach, byId, setText, whenLoaded } from './dialog.js';
-import { decimals, logLine, services, tr, win } from './env.js';
+import { decimals, isMaster, logLine, services, tr, win } from './env.js';
 import {
   loadCloseDayAndShiftPage,
   showCloseDayAndShift,
@@ -270,6 +270,9 @@ export function initAccountActions(): void {
   });
   listenForCloseDayWindow();
   setCurrentdateifany();
+  // Close Day is the Master's: a Terminal never shows it.
+  const closeDayCard = byId('closeDayCardid');
+  if (closeDayCard && !isMaster()) closeDayCard.hidden = true;
   byId('closeDaybuttonid')?.addEventListener('click', () => showPopup(ACCOUNT.CLOSE_DAY));
   byId('closeShiftbuttonid')?.addEventListener('click', () => showPopup(ACCOUNT.CLOSE_SHIFT));
   byId('startShiftbuttonid')?.addEventListener('click', () => showPopup(ACCOUNT.START_SHIFT));

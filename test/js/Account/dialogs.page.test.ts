@@ -369,6 +369,7 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
   it("starts and closes a Terminal user's shift, the shortage by the shift's sign", async () => {
     const store = { ...OWNER_STORE, username: 'till2' };
     const page = await openPage({ master: false, terminalUser: 'till2', storeDetails: store });
+    expect(await page.locator('#closeDayCardid').isHidden()).toBe(true);
     await page.click('#startShiftbuttonid');
     await page.waitForFunction(() => (document.getElementById('startShiftModal') as HTMLDialogElement)?.open);
     await page.keyboard.press('Escape');
