@@ -4,12 +4,7 @@
 import Config from './config/config.js';
 import { hasDevModeSecret } from './config/devMode.js';
 import { APP_TYPE } from './constant/index.js';
-import {
-  getMainWindow,
-  getStoreDetails,
-  mainGlobals,
-  setMainWindow,
-} from './main/globals.js';
+import { getMainWindow, getStoreDetails, mainGlobals, setMainWindow } from './main/globals.js';
 import { callSeam } from './main/seams.js';
 import { createMainWindow, finishSplash, getWindowtoload, initialize, openSplash } from './main/startup.js';
 import { setupinstanceLock } from './main/utils/Lock.js';
@@ -58,6 +53,8 @@ async function startMaster(): Promise<void> {
   const { readCreatedPreOrders, restartResetJobs, resetCheck } = await import('./main/resetJobs.js');
   const { deleteNotificationsOfBeforeThirtyDays } = await import('./notifications/waiterNotifications.js');
   const localServer = await import('./server/index.js');
+  const businessDay = await import('./main_controllers/MasterMenu/index.js');
+  const closeReport = await import('./main_controllers/Account/reportPrint.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -73,6 +70,8 @@ async function startMaster(): Promise<void> {
     misc.area,
     titleBarArea,
     localServer.area,
+    businessDay.area,
+    closeReport.area,
   ]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {

@@ -37,6 +37,7 @@ async function startTerminal(): Promise<void> {
   const updater = await import('./main_controllers/AutoUpdater.js');
   const { terminalSessionArea } = await import('./main/terminalSession.js');
   const discovery = await import('./main/ServiceDiscovery/index.js');
+  const closeReport = await import('./main_controllers/Account/reportPrint.js');
 
   // Every handler area of the Terminal, registered once.
   registerAreas([
@@ -46,6 +47,7 @@ async function startTerminal(): Promise<void> {
     terminalSessionArea((o) => updater.checkForUpdates(o)),
     titleBarArea,
     discovery.area,
+    closeReport.area,
   ]);
   callSeam('startMasterDiscovery', undefined);
 

@@ -3,6 +3,7 @@
 // for a seam by name; while nobody has filled it, the call is logged once and answers the
 // caller's neutral value - never a success the user would take for done.
 import type { BrowserWindow, WebContents } from '../shell/index.js';
+import type { ReportPrintJob } from '../util/ChannelMap.js';
 import { log } from '../util/log.js';
 
 export interface SyncRequest {
@@ -113,6 +114,26 @@ export interface Seams {
   /** Diagnostics timing of the event channel's handlers and of the HTTP requests. */
   performanceMonitorSocketHook: (io: unknown) => void;
   performanceMonitorHttpStep: (app: unknown) => void;
+
+  // ---- what the business day and shifts hand to cloud sync, cash management and reports ----
+  /** One run of the day and shift push to the cloud (single-flight); not awaited. */
+  syncStartenddaydata: () => void;
+  /** The next reset dates to the cloud; the store fields are already written locally. */
+  sendResetdatedetails: (
+    nextResetInfo: Record<string, unknown>,
+    storeId: unknown,
+    storeFields: Record<string, unknown>,
+  ) => void;
+  /** The closing cash rows of the latest shift to the cloud; not awaited. */
+  startLoadCashCloseData: (params: { store_id: unknown; dedad_id: unknown }) => void;
+  /** One mirror row in the cash ledger for a cash event. */
+  recordCashLedgerEntry: (entry: Record<string, unknown>) => Promise<unknown>;
+  /** The report data of one closed day or shift (the reports' day-report composition). */
+  getShiftwiseReport: (request: Record<string, unknown>) => Promise<unknown>;
+  /** Renders a day or shift report and spools it on its printer (and mails it when the job asks). */
+  printReportJob: (job: ReportPrintJob) => Promise<{ success: boolean; failureReason?: string }>;
+  /** Moves the open day's start back before a late online order (the order engine's pull calls it). */
+  updateStartDayDateForPulledDigitalOrder: (order: { created_time?: unknown }) => Promise<void>;
 }
 
 /** One order-engine operation: its request in, its result out (the engine's own shapes). */

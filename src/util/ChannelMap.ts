@@ -24,6 +24,19 @@ import type {
   SEND_ORDER_TOTAL,
   STORE_SWITCH_COMPLETED,
   UPDATE_STOCK_QTY,
+  BILL_NUMBER_RESET_DATE_NOTIFICATION,
+  CHECK_PRECLOSESHIFT,
+  CHECK_PRECLOSESHIFT_REPLY,
+  CHECK_USERSHIFTSTARTED,
+  CHECK_USERSHIFTSTARTED_REPLY,
+  CHECKIF_DAYISTARTED,
+  CHECKIF_DAYISTARTED_REPLY,
+  CLOSE_DAY,
+  CLOSE_DAY_REPLY,
+  EXTEND_CLOSE_DAY_TIME,
+  SHOW_CLOSE_DAY_WINDOW,
+  START_USERSHIFT,
+  START_USERSHIFT_REPLY,
   CHECK_FOR_UPDATES,
   DATA_SYNCING_ON_LOGOUT,
   DB_CORRUPTION_DETECTED,
@@ -50,6 +63,7 @@ import type {
   UPDATE_TABLECOLOR,
   UPDATE_TABLECOLOR_REPLY,
 } from './IPC_Messages.js';
+import type { FETCH_DATE_FROM_BACKEND, SET_DATE, SET_STORE_DETAILS } from './BusinessDay.js';
 import type { DeviceFacts } from './MiscServer.renderer.js';
 import type { SESSION_CHANNELS } from './SessionChannels.js';
 import type { SHELL_CHANNELS } from './ShellChannels.js';
@@ -116,6 +130,37 @@ export interface SystemNotice {
   data?: unknown;
 }
 
+/** The day and shift state the account actions open with: the open day and the user's shift. */
+export interface DayAndShiftStatus {
+  result: Rec;
+  response: Rec;
+}
+
+/** The next reset instants that the order window's reset-date dialog shows. */
+export interface ResetDatesNotice {
+  nextbillresetDate?: string;
+  nextkotresetDate?: string;
+  nextorderNumerResetDate?: string;
+}
+
+/** A rendered day or shift report for the report printer; the mail fields ask the print worker to mail it. */
+export interface ReportPrintJob {
+  type: number;
+  job_id: string;
+  html: string;
+  deviceName: string;
+  copies: number;
+  size: string;
+  report_type?: unknown;
+  storeDetails?: unknown;
+  sendBase64String: boolean;
+  printReportWhileSendingOnMail: boolean;
+  suppressReportPrintAfterMail: boolean;
+  showLoader: boolean;
+  openingTiming?: unknown;
+  closingTiming?: unknown;
+}
+
 // ---- awaited calls: page `invoke` -> main `handle` -----------------------------------------------
 
 export interface InvokeChannels {
@@ -147,6 +192,13 @@ export interface InvokeChannels {
   [DISCOVERY_CHANNELS.VERIFY_MASTER_PAIRING]: {
     args: [payload?: { url?: unknown; code?: unknown }];
     result: { paired: boolean };
+  };
+  /** A rendered day or shift report to the report printer (and the mail when asked). */
+  'print-close-report': { args: [job: ReportPrintJob]; result: { success: boolean; failureReason?: string } };
+  /** Extends the store's day close time from now; answers the new close time "HH:mm:ss". */
+  [EXTEND_CLOSE_DAY_TIME]: {
+    args: [payload: { extendMinutes?: unknown; closeTimeStr?: unknown }];
+    result: string;
   };
 }
 
@@ -191,6 +243,12 @@ export interface SendChannels {
   [ORDER_IPC.CHECK_USERSHIFTSTARTED]: [query: JsonPayload<Rec>];
   [ORDER_IPC.START_DAY]: [day: JsonPayload<Rec>];
   'call-update-stock-event': [data: unknown];
+  [CHECKIF_DAYISTARTED]: [query?: JsonPayload<Rec>];
+  [CLOSE_DAY]: [content: JsonPayload<Rec>];
+  [CHECK_USERSHIFTSTARTED]: [query: JsonPayload<Rec>];
+  [START_USERSHIFT]: [shiftData: JsonPayload<Rec>];
+  [CHECK_PRECLOSESHIFT]: [query: JsonPayload<Rec>];
+  [FETCH_DATE_FROM_BACKEND]: [];
   'add-notification-in-database': [params?: { notificationData?: WaiterCallRecord }];
   /** Error-report envelopes of a window, forwarded to the main process's transport. */
   __SENTRY_ENVELOPE__: [body: string | { base64: string }];
@@ -248,6 +306,16 @@ export interface PushChannels {
   [ORDER_IPC.CHECK_USERSHIFTSTARTED_REPLY]: [answer: unknown];
   [ORDER_IPC.SHOW_PUSH_NOTIFICATION]: [payload: { title: string; data: string }];
   [SHOW_NOTIFICATION]: [payload: SystemNotice];
+  [CHECKIF_DAYISTARTED_REPLY]: [status: DayAndShiftStatus];
+  [CLOSE_DAY_REPLY]: [reply: Rec];
+  [SHOW_CLOSE_DAY_WINDOW]: [status: DayAndShiftStatus];
+  [CHECK_USERSHIFTSTARTED_REPLY]: [shiftStatus: Rec];
+  [START_USERSHIFT_REPLY]: [result: { status: number; message: string }];
+  [CHECK_PRECLOSESHIFT_REPLY]: [shiftStatus: Rec];
+  [BILL_NUMBER_RESET_DATE_NOTIFICATION]: [dates: ResetDatesNotice];
+  /** {storeDetails, doRoundOff, roundOffUpto}; the close-time extension sends `storeDetails` alone. */
+  [SET_STORE_DETAILS]: [payload: Rec];
+  [SET_DATE]: [payload: { data: unknown }];
   [FETCH_CATEGORIES_AND_MENU]: [payload: Rec];
   [LOGOUT_USER]: [payload: Rec];
   [NEW_STORE_ADDED_UPDATED]: [];

@@ -17,7 +17,6 @@ declare module '../../src/util/ChannelMap.js' {
   }
   interface PushChannels {
     'test-double-reply': [n: number];
-    'set-store-details': [store: { store_name: string }];
   }
   interface PageCallChannels {
     'page-double': { args: [n: number]; result: number };
@@ -58,9 +57,9 @@ describe.skipIf(!chromiumPath)('messages between the main process and a page', (
     await expect(page.evaluate(() => window.zerkonBridge.invoke('TEST_FAIL_ASYNC'))).rejects.toThrow(
       'no such order',
     );
-    await expect(page.evaluate(() => window.zerkonBridge.invoke('NOBODY_ASYNC' as 'TEST_FAIL_ASYNC'))).rejects.toThrow(
-      /No handler/,
-    );
+    await expect(
+      page.evaluate(() => window.zerkonBridge.invoke('NOBODY_ASYNC' as 'TEST_FAIL_ASYNC')),
+    ).rejects.toThrow(/No handler/);
     win.destroy();
   });
 

@@ -3,6 +3,8 @@
 // puts its router into its row.
 import { Router, type Request, type Response } from 'express';
 import { ResponseMessage } from '../../middleware/ResponseMessage.js';
+import { createAccountRouter } from './v1/account.js';
+import { addBillNumberResetRoute, addBusinessDayCommonRoutes } from './v1/businessDay.js';
 import { createKotRouter } from './v1/kot.js';
 
 export interface VersionedRow {
@@ -14,9 +16,9 @@ const notBuiltYet = () => Router();
 
 /** In mount order. */
 export const VERSIONED_ROUTERS: VersionedRow[] = [
-  { path: '/v1/order', router: notBuiltYet },
+  { path: '/v1/order', router: () => addBillNumberResetRoute(Router()) },
   { path: '/v1/store', router: notBuiltYet },
-  { path: '/v1/common', router: notBuiltYet },
+  { path: '/v1/common', router: () => addBusinessDayCommonRoutes(Router()) },
   { path: '/v1/catalog', router: notBuiltYet },
   { path: '/v1/kot', router: createKotRouter },
   { path: '/v1/table', router: notBuiltYet },
@@ -29,7 +31,7 @@ export const VERSIONED_ROUTERS: VersionedRow[] = [
   { path: '/v1/receipt', router: notBuiltYet },
   { path: '/v1/report', router: notBuiltYet },
   { path: '/v1/orderSettlement', router: notBuiltYet },
-  { path: '/v1/account', router: notBuiltYet },
+  { path: '/v1/account', router: createAccountRouter },
   { path: '/v1/future-booking', router: notBuiltYet },
   { path: '/v1/cash-management', router: notBuiltYet },
 ];
