@@ -1,7 +1,7 @@
 // Windows: each is a page served by the page server and shown by the window host (a Chromium
 // window in app mode, or nothing but a logged URL when headless).
 import { EventEmitter } from 'node:events';
-import { formatLogLine } from '../util/logFormat.js';
+import { cutLogText, escapeLogText, formatLogLine } from '../util/logFormat.js';
 import type { PageCallChannel, PageCallChannels, PushChannel, PushChannels } from '../util/ChannelMap.js';
 import type { MainMessage, MessageBoxOptions, PageMessage, SerializedError } from './protocol.js';
 
@@ -29,6 +29,9 @@ export interface BrowserWindowOptions {
   fullscreen?: boolean;
   webPreferences?: WebPreferences;
 }
+
+/** Longest console text a page gets into the log per call. */
+export const MAX_PAGE_LOG_CHARS = 8 * 1024;
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -263,7 +266,10 @@ export class WebContents extends EventEmitter {
       case 'console': {
         const out =
           message.level === 'error' ? console.error : message.level === 'warn' ? console.warn : console.info;
-        out(`[Window:${this.owner.name}] ${String(message.text)}`);
+        // Text from a page: escaped to one line and cut, so that no page can forge or flood the log.
+        const cut = cutLogText(String(message.text), MAX_PAGE_LOG_CHARS);
+        const length = cut.length === undefined ? '' : ` length="${cut.length}"`;
+        out(`[Window:${this.owner.name}] ${escapeLogText(cut.text)}${length}`);
         return;
       }
       case 'state':
