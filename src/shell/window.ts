@@ -274,6 +274,7 @@ export class WebContents extends EventEmitter {
       }
       case 'state':
         if (message.focused) this.owner.markFocused();
+        if (typeof message.title === 'string') this.owner.pageTitleChanged(message.title);
         return;
     }
   }
@@ -379,6 +380,14 @@ export class BrowserWindow extends EventEmitter {
       this.readyShown = true;
       this.emit('ready-to-show');
     }
+  }
+
+  /** @internal The page's own title: the window's title follows it, as a desktop window's does. */
+  pageTitleChanged(title: string): void {
+    const next = title.slice(0, 256);
+    if (next === this.title) return;
+    this.title = next;
+    this.emit('page-title-updated', next);
   }
 
   /** @internal */
