@@ -112,22 +112,32 @@ class App extends EventEmitter {
     this.resolveReady();
   }
 
-  /** Takes the single-instance lock; a later copy makes this one emit `second-instance`. */
-  requestSingleInstanceLock(): boolean {
+  /**
+   * Takes the single-instance lock; a later copy makes this one emit `second-instance`. Resolves
+   * once this copy listens for later ones, so that they find it from then on.
+   */
+  async requestSingleInstanceLock(): Promise<boolean> {
     if (this.lock) return true;
     const lock = new InstanceLock(this.getPath('userData'));
     const parent = Number(process.env[RELAUNCH_PARENT_ENV]) || undefined;
-    if (!lock.acquire(parent)) {
+    if (!(await lock.acquire(parent))) {
       this.pendingNotice = lock.notify({ argv: process.argv, cwd: process.cwd() });
       return false;
     }
     this.lock = lock;
-    lock
-      .listen((message: SecondInstanceMessage) => this.emit('second-instance', {}, message.argv, message.cwd))
-      .catch((err: unknown) =>
-        console.error(formatLogLine('Shell', 'Instance socket failed', { error: err })),
+    try {
+      await lock.listen((message: SecondInstanceMessage) =>
+        this.emit('second-instance', {}, message.argv, message.cwd),
       );
+    } catch (err) {
+      console.error(formatLogLine('Shell', 'Instance socket failed', { error: err }));
+    }
     return true;
+  }
+
+  /** Whether this copy holds the single-instance lock. */
+  hasSingleInstanceLock(): boolean {
+    return this.lock !== null;
   }
 
   releaseSingleInstanceLock(): void {
@@ -140,12 +150,15 @@ class App extends EventEmitter {
     this.quitHooks.push({ name, fn });
   }
 
-  /** Asks to quit: `before-quit` listeners may hold it back; quit hooks run, then exit 0. */
-  quit(): void {
+  /**
+   * Asks to quit: `before-quit` listeners may hold it back (not a forced quit, such as one on a
+   * stop signal); quit hooks run, then exit 0.
+   */
+  quit(options: { force?: boolean } = {}): void {
     if (this.quitting) return;
     let prevented = false;
     this.emit('before-quit', { preventDefault: () => (prevented = true) } satisfies QuitEvent);
-    if (prevented) return;
+    if (prevented && !options.force) return;
     this.quitting = true;
     void (async () => {
       if (this.pendingNotice) await this.pendingNotice;
@@ -167,6 +180,16 @@ class App extends EventEmitter {
       execPath: options.execPath ?? process.execPath,
       args: options.args ?? process.argv.slice(1),
     };
+  }
+
+  isQuitting(): boolean {
+    return this.quitting;
+  }
+
+  /** Ends the process at once, past the exit operation and its clean-shutdown work. */
+  hardExit(code: number): void {
+    this.releaseSingleInstanceLock();
+    process.exit(code);
   }
 
   /** Ends the process at once with the code. */
