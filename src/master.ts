@@ -12,7 +12,6 @@ import {
 } from './main/globals.js';
 import { callSeam } from './main/seams.js';
 import { createMainWindow, finishSplash, getWindowtoload, initialize, openSplash } from './main/startup.js';
-import { setupinstanceLock } from './main/utils/Lock.js';
 import { isPerfDiagEnabled } from './main/utils/Settings.store.js';
 import { log } from './util/log.js';
 import { app, dialog, type BrowserWindow } from './shell/index.js';
@@ -108,7 +107,6 @@ async function startMaster(): Promise<void> {
     })();
   };
 
-  if (!process.env.MULTI_SETUP) setupinstanceLock(getMainWindow);
   app.on('window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit();
   });

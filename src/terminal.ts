@@ -7,7 +7,6 @@ import { APP_TYPE } from './constant/index.js';
 import { getMainWindow, mainGlobals, setMainWindow, setStoreDetails } from './main/globals.js';
 import { callSeam } from './main/seams.js';
 import { createMainWindow, finishSplash, initialize, openSplash } from './main/startup.js';
-import { setupinstanceLock } from './main/utils/Lock.js';
 import { isPerfDiagEnabled } from './main/utils/Settings.store.js';
 import { log } from './util/log.js';
 import { app } from './shell/index.js';
@@ -58,7 +57,6 @@ async function startTerminal(): Promise<void> {
   app.on('activate', () => {
     if (!getMainWindow()) void createWindow();
   });
-  if (!process.env.MULTI_SETUP) setupinstanceLock(getMainWindow);
 
   async function createWindow(): Promise<void> {
     log.info('Terminal', 'Loading Main Window');

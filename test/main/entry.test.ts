@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { chromiumPath, killPid, launchChromium, ProgramRun, tempDir } from '../helpers/env.js';
+import { chromiumPath, killPid, launchChromium, makeUnwritable, ProgramRun, tempDir } from '../helpers/env.js';
 
 const runs: ProgramRun[] = [];
 const pids: number[] = [];
@@ -51,11 +51,8 @@ describe('process entry', () => {
       expect(JSON.parse(fs.readFileSync(settingsFile(home), 'utf8'))).toEqual({ TYPE: 'MASTER_POS' });
 
       // The relaunched copy is detached but writes to the same output.
-      const [, pid, relaunches] = await first.waitFor(
-        /\[Entry\] Message="Process started" pid="(\d+)" relaunches="(\d+)"/,
-      );
+      const [, pid] = await first.waitFor(/\[Entry\] Message="Process started" pid="(\d+)" relaunches="1"/);
       pids.push(Number(pid));
-      expect(relaunches).toBe('1');
       await first.waitFor(/^(?:\S+ \S+ )?Message="Initializing Master Mode"/m);
     },
   );
@@ -74,13 +71,62 @@ describe('process entry', () => {
     expect(log).toMatch(new RegExp(`\\[${mode}\\] Message="${mode} main process loaded"`));
   });
 
-  it('treats an unreadable settings file as no mode chosen', async () => {
+  it.each([
+    ['not JSON', '{not json', 'it is not valid JSON'],
+    ['not a set of settings', '["MASTER_POS"]', 'it does not hold a set of settings'],
+  ])(
+    'keeps a settings file that is %s aside under a dated name, says so and asks for the mode',
+    async (_case, text, why) => {
+      const home = tempDir();
+      fs.mkdirSync(path.dirname(settingsFile(home)), { recursive: true });
+      fs.writeFileSync(settingsFile(home), text);
+      const run = start(home);
+      const [, kept] = await run.waitFor(/Message="settings.json could not be used; kept aside" .* keptAs="([^"]+)"/);
+      expect(path.basename(kept)).toMatch(/^settings\.json\.bad-\d{8}-\d{6}$/);
+      expect(fs.readFileSync(kept, 'utf8')).toBe(text);
+      const [, url] = await run.waitFor(/window="chooser" url="([^"]+)"/);
+      if (!chromiumPath) return;
+      const browser = await launchChromium();
+      try {
+        const page = await browser.newPage();
+        await page.goto(url);
+        await page.getByText(`The settings file could not be used: ${why}. It was kept as ${kept}`).waitFor();
+      } finally {
+        await browser.close();
+      }
+    },
+  );
+});
+
+describe('mode choice that cannot be saved', () => {
+  it.skipIf(!chromiumPath)('says why on the chooser instead of restarting into it again', async () => {
     const home = tempDir();
-    fs.mkdirSync(path.dirname(settingsFile(home)), { recursive: true });
-    fs.writeFileSync(settingsFile(home), '{not json');
-    const run = start(home);
-    await run.waitFor(/Message="Error While Checking If Application Type is Set"/);
-    await run.waitFor(/window="chooser"/);
+    const folder = path.dirname(settingsFile(home));
+    fs.mkdirSync(path.join(folder, 'logs'), { recursive: true });
+    const undo = makeUnwritable(folder);
+    if (!undo) return;
+    try {
+      const run = start(home);
+      const [, url] = await run.waitFor(/window="chooser" url="([^"]+)"/);
+      const browser = await launchChromium();
+      try {
+        const page = await browser.newPage();
+        await page.goto(url);
+        await page.click('#choose-master');
+        await page.getByText(`The choice could not be saved to ${settingsFile(home)}`).waitFor();
+        expect(await page.isEnabled('#choose-master')).toBe(true);
+      } finally {
+        await browser.close();
+      }
+      expect(run.proc.exitCode).toBeNull();
+      expect(run.lines.some((l) => l.includes('relaunches="1"'))).toBe(false);
+      // The log file is there from this very first start.
+      expect(fs.readFileSync(path.join(folder, 'logs', 'main.log'), 'utf8')).toContain(
+        'Error while saving the application type',
+      );
+    } finally {
+      undo();
+    }
   });
 });
 
