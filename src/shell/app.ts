@@ -37,6 +37,7 @@ class App extends EventEmitter {
   private pendingNotice: Promise<void> | null = null;
   private readonly quitHooks: { name: string; fn: QuitHook }[] = [];
   private quitting = false;
+  private quitExitCode = 0;
   private relaunchArgs: { execPath: string; args: string[] } | null = null;
   private userModelId = APP_USER_MODEL_ID;
   pageServer: PageServer | null = null;
@@ -170,7 +171,7 @@ class App extends EventEmitter {
         }
       }
       this.emit('will-quit');
-      this.exit(0);
+      this.exit(this.quitExitCode);
     })();
   }
 
@@ -180,6 +181,11 @@ class App extends EventEmitter {
       execPath: options.execPath ?? process.execPath,
       args: options.args ?? process.argv.slice(1),
     };
+  }
+
+  /** The exit code of a later quit: a start that failed ends with 1 also when its last window closes. */
+  setQuitExitCode(code: number): void {
+    this.quitExitCode = code;
   }
 
   isQuitting(): boolean {

@@ -117,15 +117,20 @@ export function killPid(pid: number): void {
 }
 
 /**
- * Makes a folder refuse new files, also for root (which ignores permission bits): an immutable
- * folder where the file system allows it, else its write bits taken away. Answers the undo, or
- * null when neither works here.
+ * Makes a folder refuse new files, or a file refuse writes, also for root (which ignores
+ * permission bits): immutable where the file system allows it, else its write bits taken away.
+ * Answers the undo, or null when neither works here.
  */
 export function makeUnwritable(dir: string): (() => void) | null {
+  const isFile = fs.statSync(dir).isFile();
   const probe = () => {
     try {
-      fs.writeFileSync(path.join(dir, `.probe-${process.pid}`), '');
-      fs.rmSync(path.join(dir, `.probe-${process.pid}`));
+      if (isFile) {
+        fs.closeSync(fs.openSync(dir, 'r+'));
+      } else {
+        fs.writeFileSync(path.join(dir, `.probe-${process.pid}`), '');
+        fs.rmSync(path.join(dir, `.probe-${process.pid}`));
+      }
       return false;
     } catch {
       return true;
@@ -137,8 +142,9 @@ export function makeUnwritable(dir: string): (() => void) | null {
     if (set.status === 0) spawnSync('chattr', ['-i', dir]);
     return null;
   }
-  fs.chmodSync(dir, 0o555);
-  if (probe()) return () => fs.chmodSync(dir, 0o755);
-  fs.chmodSync(dir, 0o755);
+  const mode = fs.statSync(dir).mode & 0o777;
+  fs.chmodSync(dir, mode & ~0o222);
+  if (probe()) return () => fs.chmodSync(dir, mode);
+  fs.chmodSync(dir, mode);
   return null;
 }
