@@ -6,6 +6,8 @@ import { log } from '../util/log.js';
 
 /** Time a signalled quit may take before the process ends without it. */
 export const SIGNAL_QUIT_TIMEOUT_MS = 15_000;
+/** A stop signal this soon after the first is the same stop, delivered twice. */
+export const DUPLICATE_SIGNAL_MS = 2000;
 /** More escaped errors than this within a minute: the process is failing in a loop and stops. */
 export const ESCAPED_ERROR_LIMIT = 100;
 
@@ -50,15 +52,18 @@ export function installProcessGuards(target: GuardTarget, now: () => number = Da
   process.on('uncaughtException', (error) => escaped('Uncaught exception', error));
   process.on('unhandledRejection', (reason) => escaped('Unhandled rejection', reason));
 
-  let signalled = false;
+  let signalledAt: number | null = null;
   for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     process.on(signal, () => {
-      if (signalled) {
+      if (signalledAt !== null) {
+        // Ctrl-C reaches both a supervising start script (which passes it on) and this process:
+        // the same stop twice in a moment is one stop. A later one means: stop now.
+        if (now() - signalledAt < DUPLICATE_SIGNAL_MS) return;
         log.warn('Process', 'Second stop signal; exiting at once', { signal });
         target.hardExit(1);
         return;
       }
-      signalled = true;
+      signalledAt = now();
       log.info('Process', 'Quitting on stop signal', { signal });
       setTimeout(() => {
         log.error('Process', 'Quit did not finish in time; exiting without it', { signal });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { cleanShutdownMarkerPath } from '../../src/main/dbRecovery/index.js';
 import { chromiumPath, killPid, launchChromium, makeUnwritable, ProgramRun, tempDir } from '../helpers/env.js';
 
 const runs: ProgramRun[] = [];
@@ -69,6 +70,8 @@ describe('process entry', () => {
     const log = fs.readFileSync(path.join(home, '.config', 'Zerkon', 'logs', 'main.log'), 'utf8');
     expect(log).toContain(`Message="Initializing ${mode} Mode"`);
     expect(log).toMatch(new RegExp(`\\[${mode}\\] Message="${mode} main process loaded"`));
+    const unknown = !['MASTER_POS', 'TERMINAL'].includes(settings.TYPE);
+    expect(log.includes(`Unknown application type in settings.json; starting as a Terminal" found="\\"${settings.TYPE}\\""`)).toBe(unknown);
   });
 
   it.each([
@@ -146,6 +149,36 @@ describe('demo start', () => {
     expect(await run.exited).not.toBeNull();
     await expect(fetch(`${url}health`)).rejects.toThrow();
   });
+
+  it.skipIf(!chromiumPath)(
+    'keeps the relaunch after the mode choice attached to its terminal, so that Ctrl-C stops it',
+    async () => {
+      const home = tempDir();
+      const run = new ProgramRun(
+        ['--headless'],
+        { HOME: home, XDG_CONFIG_HOME: '', ZERKON_START_FROM_SOURCE: '1' },
+        'scripts/start-demo.js',
+      );
+      runs.push(run);
+      const [, url] = await run.waitFor(/window="chooser" url="([^"]+)"/);
+      const browser = await launchChromium();
+      try {
+        const page = await browser.newPage();
+        await page.goto(url);
+        await page.click('#choose-terminal');
+        const [, pid] = await run.waitFor(/\[Entry\] Message="Process started" pid="(\d+)" relaunches="1"/);
+        pids.push(Number(pid));
+        await run.waitFor(/Terminal main process loaded/);
+        run.proc.kill('SIGINT');
+        await run.exited;
+        // The relaunched copy was the script's child: it is gone with it, having quit cleanly.
+        expect(() => process.kill(Number(pid), 0)).toThrow();
+        expect(run.lines.join('\n')).toContain('Quitting on stop signal');
+      } finally {
+        await browser.close();
+      }
+    },
+  );
 });
 
 describe('single instance', () => {
@@ -158,6 +191,55 @@ describe('single instance', () => {
     expect(await second.exited).toBe(0);
     await first.waitFor(/second-instance started/);
     expect(first.proc.exitCode).toBeNull();
+  });
+
+  it('of two copies started in the same instant, exactly one runs, 20 rounds out of 20', async () => {
+    const round = async () => {
+      const home = withSettings({ TYPE: 'MASTER_POS' });
+      const dbFile = path.join(home, 'Database', 'database.sqlite');
+      const pair = [start(home), start(home)];
+      const first = await Promise.race(pair.map((r, i) => r.exited.then(() => i)));
+      const loser = pair[first];
+      const winner = pair[1 - first];
+      expect(loser.proc.exitCode).toBe(0);
+      await winner.waitFor(/window="main"/);
+      expect(winner.proc.exitCode).toBeNull();
+      const lost = loser.lines.join('\n');
+      expect(lost).toContain('Singletone lock is already acquired. Quitting the app.');
+      expect(lost).not.toMatch(/Initializing|\[Migration\]|\[DB\]|window=/);
+      // The copy that gave way leaves no marker for the running copy's database.
+      expect(fs.existsSync(cleanShutdownMarkerPath(dbFile))).toBe(false);
+      await winner.waitFor(/second-instance started/);
+      winner.proc.kill('SIGTERM');
+      expect(await winner.exited).toBe(0);
+      expect(fs.existsSync(path.join(home, '.config', 'Zerkon', 'SingletonLock'))).toBe(false);
+      expect(fs.existsSync(cleanShutdownMarkerPath(dbFile))).toBe(true);
+    };
+    for (let batch = 0; batch < 5; batch++) await Promise.all([round(), round(), round(), round()]);
+  }, 240_000);
+
+  it('starts over a lock left by a killed copy, or naming a pid that another program has now', async () => {
+    const home = withSettings({ TYPE: 'MASTER_POS' });
+    const dbFile = path.join(home, 'Database', 'database.sqlite');
+    const killed = start(home);
+    await killed.waitFor(/window="main"/);
+    killed.kill();
+    await killed.exited;
+    expect(fs.existsSync(cleanShutdownMarkerPath(dbFile))).toBe(false);
+    const lock = path.join(home, '.config', 'Zerkon', 'SingletonLock');
+    expect(fs.existsSync(lock)).toBe(true);
+    const afterKill = start(home);
+    await afterKill.waitFor(/window="main"/);
+    afterKill.proc.kill('SIGINT');
+    expect(await afterKill.exited).toBe(0);
+
+    // This test's own process is alive but is no copy of the program: it does not listen.
+    fs.writeFileSync(lock, JSON.stringify({ pid: process.pid, at: 1 }));
+    const old = new Date(Date.now() - 3_600_000);
+    fs.utimesSync(lock, old, old);
+    const reused = start(home);
+    await reused.waitFor(/window="main"/);
+    expect(reused.lines.join('\n')).not.toContain('Singletone lock is already acquired');
   });
 
   it('with MULTI_SETUP both copies run', async () => {
