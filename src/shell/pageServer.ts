@@ -53,8 +53,8 @@ function safeEqual(a: string, b: string): boolean {
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
-/** A cookie's value; a malformed header or escape reads as no cookie. */
-function cookieValue(header: string | undefined, name: string): string | undefined {
+/** A cookie's value: undefined when absent, null when its escapes are malformed. */
+function cookieValue(header: string | undefined, name: string): string | null | undefined {
   if (typeof header !== 'string') return undefined;
   for (const part of header.split(';')) {
     const i = part.indexOf('=');
@@ -62,7 +62,7 @@ function cookieValue(header: string | undefined, name: string): string | undefin
       try {
         return decodeURIComponent(part.slice(i + 1).trim());
       } catch {
-        return undefined;
+        return null;
       }
     }
   }
@@ -119,8 +119,10 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
 
   const authorised = (req: http.IncomingMessage): boolean => {
     const cookie = cookieValue(req.headers.cookie, SECRET_COOKIE);
-    return cookie !== undefined && safeEqual(cookie, secret);
+    return typeof cookie === 'string' && safeEqual(cookie, secret);
   };
+  const malformedCookie = (req: http.IncomingMessage): boolean =>
+    cookieValue(req.headers.cookie, SECRET_COOKIE) === null;
 
   const sendFile = (
     res: http.ServerResponse,
@@ -161,6 +163,7 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
     }
     const pathname = decodedPath(url.pathname);
     if (pathname === null) return badRequest(res, req, 'malformed path');
+    if (malformedCookie(req)) return badRequest(res, req, 'malformed cookie');
     if (pathname.startsWith(WINDOW_PATH)) {
       const page = pathname.slice(WINDOW_PATH.length).replace(/\/$/, '');
       const ticket = url.searchParams.get('ticket') ?? '';
@@ -219,6 +222,7 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
   const acceptBridge = (req: http.IncomingMessage, socket: Duplex, head: Buffer): void => {
     const url = requestUrl(req.url, origin);
     if (!url) return refuseUpgrade(socket, '400 Bad Request', 'not an address', req.url);
+    if (malformedCookie(req)) return refuseUpgrade(socket, '400 Bad Request', 'malformed cookie', req.url);
     const win = BrowserWindow.fromId(Number(url.searchParams.get('wid')));
     const sameOrigin = req.headers.origin === origin;
     if (url.pathname !== BRIDGE_PATH || !authorised(req) || !sameOrigin || !win) {
