@@ -39,7 +39,25 @@ export interface PageServerOptions {
   /** The built pages; defaults to dist/pages of the program. */
   pagesDir?: string;
   port?: number;
+  /** A window's address that was used up already was opened again. */
+  onUsedAddress?: (win: BrowserWindow) => void;
 }
+
+/** What an address that was used already answers: what happened and how to get a new one. */
+const USED_ADDRESS_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Zerkon - address already used</title>
+<style>body{font:15px system-ui,sans-serif;max-width:42em;margin:3em auto;padding:0 1em;color:#222}h1{font-size:1.3em}li{margin:.4em 0}</style>
+</head><body>
+<h1>This window address was already used</h1>
+<p>Each window address of Zerkon opens its window once, so that no other program on this computer can open it. This one has been used already, or it belongs to an earlier run of the program.</p>
+<p>To get a new address:</p>
+<ul>
+<li>Where Zerkon shows its windows itself, use its own window. If you closed that window's browser, Zerkon opens the window again with a new address.</li>
+<li>In a run with <code>--headless</code>, or on a computer without a browser, Zerkon has just written a new address for this window to its log and its terminal: open the newest "Window ready" address.</li>
+<li>Otherwise, start Zerkon again.</li>
+</ul>
+</body></html>
+`;
 
 export interface PageServer extends PageAddress {
   readonly port: number;
@@ -170,7 +188,15 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
       const wid = Number(url.searchParams.get('wid'));
       const ticketOk = ticket !== '' && tickets.get(ticket) === wid;
       if (!ticketOk && !authorised(req)) {
-        res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
+        const win = ticket !== '' ? BrowserWindow.fromId(wid) : null;
+        if (win) options.onUsedAddress?.(win);
+        res
+          .writeHead(403, {
+            'content-type': 'text/html; charset=utf-8',
+            'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+            'cache-control': 'no-store',
+          })
+          .end(USED_ADDRESS_PAGE);
         return;
       }
       if (ticketOk) tickets.delete(ticket);

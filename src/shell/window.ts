@@ -320,6 +320,8 @@ export class BrowserWindow extends EventEmitter {
   private opened = false;
   private hasMenu = true;
   private progress = -1;
+  /** The page and query of the last loadFile, from which a fresh address is made. */
+  private page: { name: string; query: Record<string, string> } | null = null;
 
   static getAllWindows(): BrowserWindow[] {
     return [...windows.values()];
@@ -360,8 +362,27 @@ export class BrowserWindow extends EventEmitter {
     const query: Record<string, string> = { ...(options.query ?? {}) };
     const args = this.options.webPreferences?.additionalArguments;
     if (args?.length) query.__args = JSON.stringify(args);
+    this.page = { name, query };
     const url = address.urlFor(this, name, query);
     return this.loadURL(url);
+  }
+
+  /**
+   * @internal A new one-time address of the page this window shows: an address is used up once
+   * a browser has opened it, and a browser that restarted has lost the secret that let it in.
+   */
+  freshAddress(): string {
+    if (!address || !this.page) return this.webContents.getURL();
+    return address.urlFor(this, this.page.name, this.page.query);
+  }
+
+  /** @internal Shows the window again, on whichever host now shows windows, at a fresh address. */
+  reopen(): void {
+    if (this.destroyed || !host || (!this.page && !this.webContents.getURL())) return;
+    const url = this.freshAddress();
+    this.webContents.setURL(url);
+    this.opened = true;
+    host.open(this, url);
   }
 
   loadURL(url: string): Promise<void> {
@@ -553,8 +574,7 @@ export class BrowserWindow extends EventEmitter {
       },
     } satisfies CloseEvent);
     if (prevented && host) {
-      this.opened = true;
-      host.open(this, this.webContents.getURL());
+      this.reopen();
       return;
     }
     this.destroy();
