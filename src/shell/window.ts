@@ -376,6 +376,11 @@ export class BrowserWindow extends EventEmitter {
     return address.urlFor(this, this.page.name, this.page.query);
   }
 
+  /** The page the window was last told to load (`login`, `Home` ...), or null. */
+  getPageName(): string | null {
+    return this.page?.name ?? null;
+  }
+
   /** @internal Shows the window again, on whichever host now shows windows, at a fresh address. */
   reopen(): void {
     if (this.destroyed || !host || (!this.page && !this.webContents.getURL())) return;

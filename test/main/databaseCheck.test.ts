@@ -75,7 +75,7 @@ describe('a failed migration run', () => {
     [{ code: 'EROFS', message: 'read-only file system' }, 'read-only'],
     [{ code: 'SQLITE_CANTOPEN', message: 'unable to open database file' }, 'cannot-open'],
     [{ message: 'Migration 30 has no up step' }, 'migration-failed'],
-  ])('%j is %s', (error, kind) => {
+  ] as [{ code?: string; message: string }, string][])('%j is %s', (error, kind) => {
     const err = Object.assign(new Error(error.message), error.code ? { code: error.code } : {});
     expect(classifyDatabaseError(err, '/db/database.sqlite', '30_x')).toMatchObject({
       kind,
