@@ -393,18 +393,24 @@ const page = globalThis as {
   zerkonBridge?: WindowBridge;
   storeDetails?: WindowStore | null;
   __zerkonWindowSentry?: WindowSentry;
+  /** Whether this page's error reporting is still waiting for the main process's answer, off or on. */
+  __zerkonWindowSentryState?: 'waiting' | 'off' | 'on';
 };
-if (page.document && page.zerkonBridge && !page.__zerkonWindowSentry) {
+if (page.document && page.zerkonBridge && !page.__zerkonWindowSentryState) {
   const bridge = page.zerkonBridge;
   let tries = 0;
+  page.__zerkonWindowSentryState = 'waiting';
   const startWhenAvailable = () => {
     const available = bridge.sendSync?.(SENTRY_AVAILABLE_CHANNEL);
     if (available === undefined && ++tries < AVAILABILITY_TRIES) {
       setTimeout(startWhenAvailable, RETRY_MS);
       return;
     }
-    if (available === true && !page.__zerkonWindowSentry) {
-      page.__zerkonWindowSentry = createWindowSentry({ bridge, getStore: () => page.storeDetails });
+    if (available === true) {
+      page.__zerkonWindowSentry ??= createWindowSentry({ bridge, getStore: () => page.storeDetails });
+      page.__zerkonWindowSentryState = 'on';
+    } else {
+      page.__zerkonWindowSentryState = 'off';
     }
   };
   setTimeout(startWhenAvailable, FIRST_TRY_MS);
