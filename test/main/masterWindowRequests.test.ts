@@ -42,7 +42,10 @@ describe.skipIf(!chromiumPath)('window requests the Master answers', () => {
     await page.evaluate(() => ((window as unknown as { before: boolean }).before = true));
     page.on('dialog', () => undefined);
     await page.evaluate(() => window.zerkonBridge.send('RELOAD_APP', { name: 'other' }));
-    await page.evaluate(() => window.zerkonBridge.invoke('NOBODY_ASYNC' as never).catch(() => 0));
+    // A round trip after the send: the send was handled by the time its answer comes.
+    await page.evaluate(() =>
+      (window.zerkonBridge as unknown as { invoke(ch: string): Promise<unknown> }).invoke('NOBODY_ASYNC').catch(() => 0),
+    );
     expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBe(true);
     const reloaded = new Promise<void>((resolve) => win.webContents.once('did-finish-load', () => resolve()));
     await page.evaluate(() => window.zerkonBridge.send('RELOAD_APP', { name: 'main' }));

@@ -139,17 +139,19 @@ describe('startDatabasebackup', () => {
       expect(notices()).toEqual([]);
     });
 
-    it.each([
+    const leftAlone: [string, () => string][] = [
       ['the cloud switch it holds today', () => '1'],
       ['a folder that is gone', () => path.join(backupDir, 'unplugged')],
       ['a relative path', () => 'backups'],
       ['a file', () => (fs.writeFileSync(path.join(backupDir, 'f'), ''), path.join(backupDir, 'f'))],
-      ...(process.platform === 'linux' ? [['a folder that cannot be written', () => '/proc'] as const] : []),
-    ])('is left alone when it holds %s, and the user is asked', async (_case, value) => {
+    ];
+    // A folder that exists and takes no new file, for root too.
+    if (process.platform === 'linux') leftAlone.push(['a folder that cannot be written', () => '/proc']);
+    it.each(leftAlone)('is left alone when it holds %s, and the user is asked', async (_case, value) => {
       row113(value());
       await expect(startDatabasebackup()).resolves.toBe(false);
       expect(settings.getSync(DB_BACKUP_DIR_KEY)).toBeUndefined();
-      expect(notices().map((n) => n.title)).toEqual(['Zerkon Backup Config']);
+      expect(notices().map((n: { title: string }) => n.title)).toEqual(['Zerkon Backup Config']);
     });
 
     it('is ignored while the settings file names a folder', async () => {
