@@ -13,8 +13,8 @@ import {
   expectedSettings,
   expectedShortcuts,
 } from '../fixtures/schema/seedRows.js';
-import { partsSchema, runnerTables } from '../fixtures/schema/partsSchema.js';
-import { snapshotOfSpec } from '../fixtures/schema/snapshotFormat.js';
+import { documentedSchema, runnerTables } from '../fixtures/schema/documentedSchema.js';
+import { snapshotOfDescription } from '../fixtures/schema/snapshotFormat.js';
 import { captureLogs, loadSnapshot, migrationNames, schemaOf, tempDir, type LogCapture } from './helpers.js';
 import { mainGlobals } from '../../src/main/globals.js';
 import { setCurrentPlatform } from '../../src/util/platform.js';
@@ -132,7 +132,7 @@ describe('Up() on a new database', () => {
   });
 
   it('compares with a snapshot that is the one written from the history description', () => {
-    expect(loadSnapshot()).toEqual(snapshotOfSpec([...partsSchema, ...runnerTables]));
+    expect(loadSnapshot()).toEqual(snapshotOfDescription([...documentedSchema, ...runnerTables]));
   });
 
   it('builds the schema of the snapshot: tables, columns, types, defaults, null rules, keys and indexes', () => {
