@@ -167,7 +167,9 @@ async function migratedDatabase(dir: string): Promise<string> {
 /** Tries to mount a small RAM file system; null where this machine does not allow it. */
 function smallDisk(dir: string, size: string): (() => void) | null {
   fs.mkdirSync(dir, { recursive: true });
-  const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir], { stdio: 'ignore' });
+  const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir], {
+    stdio: 'ignore',
+  });
   return mounted.status === 0 ? () => void spawnSync('umount', ['-l', dir], { stdio: 'ignore' }) : null;
 }
 
@@ -200,7 +202,11 @@ describe.skipIf(!chromiumPath)('Master start-up on a database that cannot be use
       },
       'The database file is damaged and cannot be used',
     ],
-    ['a file that cannot be written', async (dir) => makeUnwritable(await migratedDatabase(dir)), 'is read-only'],
+    [
+      'a file that cannot be written',
+      async (dir) => makeUnwritable(await migratedDatabase(dir)),
+      'is read-only',
+    ],
     [
       'a folder that cannot be written',
       async (dir) => {
@@ -216,34 +222,40 @@ describe.skipIf(!chromiumPath)('Master start-up on a database that cannot be use
     ],
   ];
 
-  it.each(cases)('stops on %s with a dialog, opens no login window and changes nothing', async (_case, prepare, text) => {
-    const dir = home('MASTER_POS');
-    const backupDir = tempDir();
-    fs.writeFileSync(path.join(backupDir, 'database-bak.sqlite'), 'last good replica');
-    const settings = path.join(dir, '.config', 'Zerkon', 'settings.json');
-    fs.writeFileSync(settings, JSON.stringify({ TYPE: 'MASTER_POS', DB_BACKUP_DIR: backupDir }));
-    const undo = await prepare(dir);
-    if (undo === null) return; // this machine cannot make the case
-    const dbFile = path.join(dir, 'Database', 'database.sqlite');
-    const before = fs.existsSync(dbFile) ? fs.readFileSync(dbFile) : null;
-    try {
-      const run = start(dir);
-      const [, url] = await run.waitFor(/window="startup-problem" url="([^"]+)"/);
-      const page = await openPage(url);
-      await page.getByText(text).waitFor();
-      await page.locator('dialog').getByRole('button', { name: 'Close' }).click();
-      expect(await run.exited).toBe(1);
-      const output = run.lines.join('\n');
-      expect(output).toMatch(/\[Startup\] Message="[^"]+" kind="/);
-      expect(output).not.toContain('window="main"');
-      expect(output).not.toMatch(/Uncaught|Unhandled/);
-      if (before && !text.includes('disk is full')) expect(fs.readFileSync(dbFile).equals(before)).toBe(true);
-      expect(fs.existsSync(cleanShutdownMarkerPath(dbFile))).toBe(false);
-      expect(fs.readFileSync(path.join(backupDir, 'database-bak.sqlite'), 'utf8')).toBe('last good replica');
-    } finally {
-      if (typeof undo === 'function') undo();
-    }
-  });
+  it.each(cases)(
+    'stops on %s with a dialog, opens no login window and changes nothing',
+    async (_case, prepare, text) => {
+      const dir = home('MASTER_POS');
+      const backupDir = tempDir();
+      fs.writeFileSync(path.join(backupDir, 'database-bak.sqlite'), 'last good replica');
+      const settings = path.join(dir, '.config', 'Zerkon', 'settings.json');
+      fs.writeFileSync(settings, JSON.stringify({ TYPE: 'MASTER_POS', DB_BACKUP_DIR: backupDir }));
+      const undo = await prepare(dir);
+      if (undo === null) return; // this machine cannot make the case
+      const dbFile = path.join(dir, 'Database', 'database.sqlite');
+      const before = fs.existsSync(dbFile) ? fs.readFileSync(dbFile) : null;
+      try {
+        const run = start(dir);
+        const [, url] = await run.waitFor(/window="startup-problem" url="([^"]+)"/);
+        const page = await openPage(url);
+        await page.getByText(text).waitFor();
+        await page.locator('dialog').getByRole('button', { name: 'Close' }).click();
+        expect(await run.exited).toBe(1);
+        const output = run.lines.join('\n');
+        expect(output).toMatch(/\[Startup\] Message="[^"]+" kind="/);
+        expect(output).not.toContain('window="main"');
+        expect(output).not.toMatch(/Uncaught|Unhandled/);
+        if (before && !text.includes('disk is full'))
+          expect(fs.readFileSync(dbFile).equals(before)).toBe(true);
+        expect(fs.existsSync(cleanShutdownMarkerPath(dbFile))).toBe(false);
+        expect(fs.readFileSync(path.join(backupDir, 'database-bak.sqlite'), 'utf8')).toBe(
+          'last good replica',
+        );
+      } finally {
+        if (typeof undo === 'function') undo();
+      }
+    },
+  );
 });
 
 describe('Terminal start-up', () => {

@@ -115,7 +115,9 @@ export function isLogoutrequired(store: StoreDetails | null = getStoreDetails())
     return settings?.userlogged !== true;
   } catch {
     // The length only: the parser's message quotes the text, which may hold a token.
-    log.error('MainIPClisteners', 'Store settings are not readable', { length: String(store.settings).length });
+    log.error('MainIPClisteners', 'Store settings are not readable', {
+      length: String(store.settings).length,
+    });
     return false;
   }
 }
@@ -200,7 +202,9 @@ export async function updateDigitalOrderStatus(
   const state = payload?.order_state;
   // An empty or missing state would blank the bill's state and send that to the cloud.
   if ((typeof state !== 'string' && typeof state !== 'number') || String(state).trim() === '') {
-    log.warn('MainIPClisteners', 'Digital order state refused: no state given', { order_id: String(orderId) });
+    log.warn('MainIPClisteners', 'Digital order state refused: no state given', {
+      order_id: String(orderId),
+    });
     throw new Error('No order state given');
   }
   const { Bill } = getWriter();

@@ -83,7 +83,8 @@ function probeFile(file: string): DatabaseProblem | null {
       fs.closeSync(fs.openSync(f, 'r+'));
     } catch (error) {
       const code = codeOf(error);
-      if (code && READ_ONLY_CODES.has(code)) return { kind: 'read-only', path: file, code, message: messageOf(error) };
+      if (code && READ_ONLY_CODES.has(code))
+        return { kind: 'read-only', path: file, code, message: messageOf(error) };
       return { kind: 'cannot-open', path: file, code, message: messageOf(error) };
     }
   }
@@ -112,7 +113,11 @@ export function checkDatabaseFile(dbPath: string): DatabaseProblem | null {
         };
       }
       if (stat.size % header.pageSize !== 0) {
-        return { kind: 'truncated', path: dbPath, message: `${stat.size} bytes is not a whole number of pages` };
+        return {
+          kind: 'truncated',
+          path: dbPath,
+          message: `${stat.size} bytes is not a whole number of pages`,
+        };
       }
     }
     return probeFile(dbPath);
@@ -126,11 +131,17 @@ export function classifyDatabaseError(error: unknown, dbPath: string, migration?
   const code = codeOf(error);
   const base = { path: dbPath, code, message: messageOf(error), ...(migration ? { migration } : {}) };
   if (!code) return { kind: 'migration-failed', ...base };
-  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_IOERR_WRITE' && /full/i.test(base.message))
+  if (
+    code === 'SQLITE_FULL' ||
+    code === 'ENOSPC' ||
+    code === 'EDQUOT' ||
+    (code === 'SQLITE_IOERR_WRITE' && /full/i.test(base.message))
+  )
     return { kind: 'disk-full', ...base };
   if (code.startsWith('SQLITE_CORRUPT')) return { kind: 'corrupt', ...base };
   if (code === 'SQLITE_NOTADB') return { kind: 'not-sqlite', ...base };
   if (code.startsWith('SQLITE_READONLY') || READ_ONLY_CODES.has(code)) return { kind: 'read-only', ...base };
-  if (code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_IOERR')) return { kind: 'cannot-open', ...base };
+  if (code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_IOERR'))
+    return { kind: 'cannot-open', ...base };
   return { kind: 'migration-failed', ...base };
 }

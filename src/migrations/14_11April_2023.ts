@@ -53,7 +53,6 @@ const SHORTCUTS: ReadonlyArray<readonly [number, string, string, string, string]
   [40, 'Open online order window', 'order', 'ctrl+o', 'ctrl+o'],
 ];
 
-
 export function defaultShortcutRows(platform: string): Array<Record<string, string | number | null>> {
   const mac = platform === 'darwin';
   return SHORTCUTS.map(([id, name, window, macKey, otherKey]) => {

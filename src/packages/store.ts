@@ -33,8 +33,7 @@ type Json = Record<string, unknown>;
 
 /** What a look at the file found: nothing wrong, or why its content cannot be used. */
 export type SettingsFileState =
-  | { ok: true }
-  | { ok: false; problem: 'not-json' | 'wrong-shape' | 'unreadable'; detail: string };
+  { ok: true } | { ok: false; problem: 'not-json' | 'wrong-shape' | 'unreadable'; detail: string };
 
 function stamp(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');

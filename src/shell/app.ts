@@ -7,7 +7,13 @@ import { BrowserHost, HeadlessHost, findBrowser } from './browserHost.js';
 import { APP_USER_MODEL_ID, PRODUCT_NAME, getPath, isPackaged, version, type PathName } from './facts.js';
 import { InstanceLock, type SecondInstanceMessage } from './lock.js';
 import { startPageServer, type PageServer } from './pageServer.js';
-import { allowDevTools, BrowserWindow, onAllWindowsClosed, setWindowHost, type WindowHost } from './window.js';
+import {
+  allowDevTools,
+  BrowserWindow,
+  onAllWindowsClosed,
+  setWindowHost,
+  type WindowHost,
+} from './window.js';
 
 export interface StartOptions {
   /** Open no browser; log each window's URL instead. */
@@ -119,7 +125,8 @@ class App extends EventEmitter {
         onUnusable: (reason) => this.browserUnusable(executable, reason),
       });
     } else {
-      if (unusable) console.warn(formatLogLine('Shell', `${unusable}; windows are logged, not shown`, LOGGED_HINT));
+      if (unusable)
+        console.warn(formatLogLine('Shell', `${unusable}; windows are logged, not shown`, LOGGED_HINT));
       this.host = new HeadlessHost();
     }
     setWindowHost(this.host);

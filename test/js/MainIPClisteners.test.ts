@@ -181,7 +181,10 @@ describe('digital order state', () => {
       await expect(
         quietly(() => updateDigitalOrderStatus({ order_id: 'D-2', order_state } as never)),
       ).rejects.toThrow('No order state given');
-      const bill = (await writer.Bill.findOne({ where: { order_id: 'D-2' }, raw: true })) as Record<string, any>;
+      const bill = (await writer.Bill.findOne({ where: { order_id: 'D-2' }, raw: true })) as Record<
+        string,
+        any
+      >;
       expect([bill.order_state, bill.sync_status]).toEqual(['pending', 1]);
       expect(sync).not.toHaveBeenCalled();
       await writer.Bill.destroy({ where: { order_id: 'D-2' } });

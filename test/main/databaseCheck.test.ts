@@ -28,12 +28,20 @@ describe('database file before it is opened', () => {
   it.each([
     ['text', (f: string) => fs.writeFileSync(f, 'name,price\ntea,2\n'.repeat(50)), 'not-sqlite'],
     ['a few bytes', (f: string) => fs.writeFileSync(f, 'SQLite'), 'not-sqlite'],
-    ['a header of another page size', (f: string) => {
-      const b = fs.readFileSync(f);
-      b.writeUInt16BE(1000, 16);
-      fs.writeFileSync(f, b);
-    }, 'not-sqlite'],
-    ['cut in the middle', (f: string) => fs.truncateSync(f, Math.floor(fs.statSync(f).size / 2)), 'truncated'],
+    [
+      'a header of another page size',
+      (f: string) => {
+        const b = fs.readFileSync(f);
+        b.writeUInt16BE(1000, 16);
+        fs.writeFileSync(f, b);
+      },
+      'not-sqlite',
+    ],
+    [
+      'cut in the middle',
+      (f: string) => fs.truncateSync(f, Math.floor(fs.statSync(f).size / 2)),
+      'truncated',
+    ],
     ['cut inside a page', (f: string) => fs.truncateSync(f, fs.statSync(f).size - 10), 'truncated'],
   ])('stops on a file that is %s and leaves it as it is', async (_case, damage, kind) => {
     const file = await database(damage);
@@ -87,7 +95,9 @@ describe('a failed migration run', () => {
   it('reports a disk that fills up during the migrations as a full disk, with what to do', async () => {
     const file = tempDbFile();
     const result = await quietly(async () => {
-      openDatabaseLayer(file, { pragmaStatements: [...sqlitePragmaStatements(), 'PRAGMA max_page_count = 40'] });
+      openDatabaseLayer(file, {
+        pragmaStatements: [...sqlitePragmaStatements(), 'PRAGMA max_page_count = 40'],
+      });
       try {
         return await Up();
       } finally {
@@ -115,7 +125,10 @@ describe('a failed migration run', () => {
       'migration-failed',
     ] as const;
     for (const kind of kinds) {
-      const text = describeDatabaseProblem({ kind, path: '/home/u/Database/database.sqlite' }, '/logs/main.log');
+      const text = describeDatabaseProblem(
+        { kind, path: '/home/u/Database/database.sqlite' },
+        '/logs/main.log',
+      );
       expect(text.title).not.toBe('');
       expect(text.detail).toMatch(/start the program again|support/);
     }

@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanShutdownMarkerPath } from '../../src/main/dbRecovery/index.js';
-import { chromiumPath, killPid, launchChromium, makeUnwritable, ProgramRun, tempDir } from '../helpers/env.js';
+import {
+  chromiumPath,
+  killPid,
+  launchChromium,
+  makeUnwritable,
+  ProgramRun,
+  tempDir,
+} from '../helpers/env.js';
 
 const runs: ProgramRun[] = [];
 const pids: number[] = [];
@@ -71,7 +78,11 @@ describe('process entry', () => {
     expect(log).toContain(`Message="Initializing ${mode} Mode"`);
     expect(log).toMatch(new RegExp(`\\[${mode}\\] Message="${mode} main process loaded"`));
     const unknown = !['MASTER_POS', 'TERMINAL'].includes(settings.TYPE);
-    expect(log.includes(`Unknown application type in settings.json; starting as a Terminal" found="\\"${settings.TYPE}\\""`)).toBe(unknown);
+    expect(
+      log.includes(
+        `Unknown application type in settings.json; starting as a Terminal" found="\\"${settings.TYPE}\\""`,
+      ),
+    ).toBe(unknown);
   });
 
   it.each([
@@ -84,7 +95,9 @@ describe('process entry', () => {
       fs.mkdirSync(path.dirname(settingsFile(home)), { recursive: true });
       fs.writeFileSync(settingsFile(home), text);
       const run = start(home);
-      const [, kept] = await run.waitFor(/Message="settings.json could not be used; kept aside" .* keptAs="([^"]+)"/);
+      const [, kept] = await run.waitFor(
+        /Message="settings.json could not be used; kept aside" .* keptAs="([^"]+)"/,
+      );
       expect(path.basename(kept)).toMatch(/^settings\.json\.bad-\d{8}-\d{6}$/);
       expect(fs.readFileSync(kept, 'utf8')).toBe(text);
       const [, url] = await run.waitFor(/window="chooser" url="([^"]+)"/);
@@ -106,21 +119,34 @@ describe('showing windows', () => {
   const mainAddresses = (run: ProgramRun) =>
     [...run.lines.join('\n').matchAll(new RegExp(windowReady.source, 'g'))].map((m) => m[1]);
 
-  it('without a display says so and logs each window\'s address, and goes on running', async () => {
-    const run = start(withSettings({ TYPE: 'TERMINAL' }), { MULTI_SETUP: '1', DISPLAY: '', WAYLAND_DISPLAY: '' }, []);
+  it("without a display says so and logs each window's address, and goes on running", async () => {
+    const run = start(
+      withSettings({ TYPE: 'TERMINAL' }),
+      { MULTI_SETUP: '1', DISPLAY: '', WAYLAND_DISPLAY: '' },
+      [],
+    );
     await run.waitFor(/No display to show windows on .*; windows are logged, not shown/);
     await run.waitFor(windowReady);
     expect(run.proc.exitCode).toBeNull();
   });
 
-  it.skipIf(!chromiumPath)('when the browser gives up says why and logs each window\'s address instead', async () => {
-    const run = start(withSettings({ TYPE: 'TERMINAL' }), { MULTI_SETUP: '1', DISPLAY: ':99', ZERKON_BROWSER: chromiumPath! }, []);
-    await run.waitFor(/The browser could not show windows; they are logged, not shown" executable="[^"]+" reason="exit code/);
-    const [, url] = await run.waitFor(windowReady);
-    expect((await fetch(url)).status).toBe(200);
-    await new Promise((r) => setTimeout(r, 500));
-    expect(run.proc.exitCode).toBeNull();
-  });
+  it.skipIf(!chromiumPath)(
+    "when the browser gives up says why and logs each window's address instead",
+    async () => {
+      const run = start(
+        withSettings({ TYPE: 'TERMINAL' }),
+        { MULTI_SETUP: '1', DISPLAY: ':99', ZERKON_BROWSER: chromiumPath! },
+        [],
+      );
+      await run.waitFor(
+        /The browser could not show windows; they are logged, not shown" executable="[^"]+" reason="exit code/,
+      );
+      const [, url] = await run.waitFor(windowReady);
+      expect((await fetch(url)).status).toBe(200);
+      await new Promise((r) => setTimeout(r, 500));
+      expect(run.proc.exitCode).toBeNull();
+    },
+  );
 
   it('answers a used address with a page that says how to get a new one, and logs a new one', async () => {
     const run = start(withSettings({ TYPE: 'TERMINAL' }), { MULTI_SETUP: '1' });

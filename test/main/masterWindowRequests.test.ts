@@ -44,7 +44,9 @@ describe.skipIf(!chromiumPath)('window requests the Master answers', () => {
     await page.evaluate(() => window.zerkonBridge.send('RELOAD_APP', { name: 'other' }));
     // A round trip after the send: the send was handled by the time its answer comes.
     await page.evaluate(() =>
-      (window.zerkonBridge as unknown as { invoke(ch: string): Promise<unknown> }).invoke('NOBODY_ASYNC').catch(() => 0),
+      (window.zerkonBridge as unknown as { invoke(ch: string): Promise<unknown> })
+        .invoke('NOBODY_ASYNC')
+        .catch(() => 0),
     );
     expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBe(true);
     const reloaded = new Promise<void>((resolve) => win.webContents.once('did-finish-load', () => resolve()));
@@ -69,7 +71,9 @@ describe.skipIf(!chromiumPath)('window requests the Master answers', () => {
     await atLogin;
     expect(new URL(win.webContents.getURL()).pathname).toBe('/window/login');
     expect(new URL(win.webContents.getURL()).searchParams.get('fromLogout')).toBe('1');
-    const row = (await writer.Store.findOne({ where: { store_id: 'S1' }, raw: true })) as { settings: string };
+    const row = (await writer.Store.findOne({ where: { store_id: 'S1' }, raw: true })) as {
+      settings: string;
+    };
     expect(JSON.parse(row.settings)).toEqual({ userlogged: false });
     vi.restoreAllMocks();
     win.destroy();

@@ -35,9 +35,13 @@ describe('process guards', () => {
     const lines = out.split('\n');
     const uncaught = lines.filter((l) => l.includes('Uncaught exception'));
     expect(uncaught).toHaveLength(1);
-    expect(uncaught[0]).toMatch(/^\[Process\] Message="Uncaught exception" error="socket\\nforged line \(EBOOM\)" type="Error" at="/);
+    expect(uncaught[0]).toMatch(
+      /^\[Process\] Message="Uncaught exception" error="socket\\nforged line \(EBOOM\)" type="Error" at="/,
+    );
     expect(lines.some((l) => l.startsWith('forged line'))).toBe(false);
-    expect(lines.filter((l) => l.includes('Message="Unhandled rejection" error="nobody waits for this"'))).toHaveLength(1);
+    expect(
+      lines.filter((l) => l.includes('Message="Unhandled rejection" error="nobody waits for this"')),
+    ).toHaveLength(1);
     expect(p.child.exitCode).toBeNull();
   });
 

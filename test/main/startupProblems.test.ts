@@ -49,12 +49,18 @@ describe('a start stopped by its database', () => {
     const code = await stopForDatabaseProblem({ kind: 'not-sqlite', path: '/d/database.sqlite' });
     expect(code).toBe(1);
     expect(asked).toHaveLength(1);
-    expect(asked[0]).toMatchObject({ type: 'error', title: 'Database file is not a database', buttons: ['Close'] });
+    expect(asked[0]).toMatchObject({
+      type: 'error',
+      title: 'Database file is not a database',
+      buttons: ['Close'],
+    });
     expect(asked[0].detail).toContain('It was left as it is.');
     expect(String(error.mock.calls.at(-1)?.[0])).toMatch(
       /^\[Startup\] Message="Database file is not a database" kind="not-sqlite" path="\/d\/database.sqlite"/,
     );
-    expect(stderr).toHaveBeenCalledWith(expect.stringContaining('Database file is not a database: The file at'));
+    expect(stderr).toHaveBeenCalledWith(
+      expect.stringContaining('Database file is not a database: The file at'),
+    );
     error.mockRestore();
     stderr.mockRestore();
   });
@@ -73,29 +79,44 @@ describe('a start stopped by its database', () => {
   it.each([
     [
       'repaired',
-      { success: true, corrupted: true, recovered: true, method: 'vacuum', backupPath: '/d/database-corrupted-x.sqlite' },
+      {
+        success: true,
+        corrupted: true,
+        recovered: true,
+        method: 'vacuum',
+        backupPath: '/d/database-corrupted-x.sqlite',
+      },
       ['Repair the database', 'Start again'],
       0,
       'Database repaired',
     ],
     [
       'not repaired',
-      { success: true, corrupted: true, recovered: false, error: 'Neither worked', backupPath: '/d/copy.sqlite' },
+      {
+        success: true,
+        corrupted: true,
+        recovered: false,
+        error: 'Neither worked',
+        backupPath: '/d/copy.sqlite',
+      },
       ['Repair the database', 'Close'],
       1,
       'Database could not be repaired',
     ],
-  ])('offers the repair where there is one: %s', async (_case, result: RecoveryResult, labels, code, title) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
-    const repair = vi.fn(async () => result);
-    setDatabaseRecovery(repair);
-    const asked = answer(...labels);
-    expect(await stopForDatabaseProblem(damaged)).toBe(code);
-    expect(repair).toHaveBeenCalledOnce();
-    expect(asked.map((a) => a.title)).toEqual(['Database is damaged', title]);
-    expect(asked[1].detail).toContain(result.backupPath!);
-  });
+  ])(
+    'offers the repair where there is one: %s',
+    async (_case, result: RecoveryResult, labels, code, title) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+      const repair = vi.fn(async () => result);
+      setDatabaseRecovery(repair);
+      const asked = answer(...labels);
+      expect(await stopForDatabaseProblem(damaged)).toBe(code);
+      expect(repair).toHaveBeenCalledOnce();
+      expect(asked.map((a) => a.title)).toEqual(['Database is damaged', title]);
+      expect(asked[1].detail).toContain(result.backupPath!);
+    },
+  );
 
   it('changes nothing when the user declines the repair', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

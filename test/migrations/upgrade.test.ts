@@ -18,7 +18,6 @@ import { fixtureRow, insertFixtureRows } from './rowFixtures.js';
 import { mainGlobals } from '../../src/main/globals.js';
 import { setCurrentPlatform } from '../../src/util/platform.js';
 
-
 afterEach(async () => {
   await closeDatabaseLayer();
   setCurrentPlatform(null);

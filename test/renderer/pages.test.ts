@@ -27,7 +27,10 @@ afterAll(async () => {
 });
 
 /** A page loaded in a fresh profile whose stored language is `lang` (none when undefined). */
-async function open(pageName: string, lang?: string): Promise<{ page: Page; context: BrowserContext; win: BrowserWindow }> {
+async function open(
+  pageName: string,
+  lang?: string,
+): Promise<{ page: Page; context: BrowserContext; win: BrowserWindow }> {
   const context = await browser.newContext({ viewport: { width: 900, height: 600 } });
   if (lang !== undefined) await context.addInitScript((code) => localStorage.setItem('lang', code), lang);
   const win = new BrowserWindow({ name: `page-${pageName}` });
@@ -84,16 +87,21 @@ describe.skipIf(!chromiumPath)('every page', () => {
     expect(ar.image.equals(en.image)).toBe(false);
   });
 
-  it.each(PAGES)('%s loads the window side of error reporting, which stays off without a DSN', async (pageName) => {
-    for (const available of [false, true]) {
-      ipcMain.provideSync('__SENTRY_AVAILABLE__', () => available);
-      const { page, context, win } = await open(pageName);
-      await expect
-        .poll(() => page.evaluate(() => (window as { __zerkonWindowSentryState?: string }).__zerkonWindowSentryState))
-        .toBe(available ? 'on' : 'off');
-      expect(await page.evaluate(() => '__zerkonWindowSentry' in window)).toBe(available);
-      await context.close();
-      win.destroy();
-    }
-  });
+  it.each(PAGES)(
+    '%s loads the window side of error reporting, which stays off without a DSN',
+    async (pageName) => {
+      for (const available of [false, true]) {
+        ipcMain.provideSync('__SENTRY_AVAILABLE__', () => available);
+        const { page, context, win } = await open(pageName);
+        await expect
+          .poll(() =>
+            page.evaluate(() => (window as { __zerkonWindowSentryState?: string }).__zerkonWindowSentryState),
+          )
+          .toBe(available ? 'on' : 'off');
+        expect(await page.evaluate(() => '__zerkonWindowSentry' in window)).toBe(available);
+        await context.close();
+        win.destroy();
+      }
+    },
+  );
 });

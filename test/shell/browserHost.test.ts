@@ -82,10 +82,17 @@ describe.skipIf(!chromiumPath)('windows in a Chromium browser', () => {
 describe('a browser that cannot show windows', () => {
   it('is reported with its reason instead of closing the windows', async () => {
     const fake = path.join(tempDir(), 'no-display-browser');
-    fs.writeFileSync(fake, "#!/bin/sh\necho '[1:1:ERROR:ozone_platform_x11.cc(257)] Missing X server or $DISPLAY' >&2\nexit 1\n");
+    fs.writeFileSync(
+      fake,
+      "#!/bin/sh\necho '[1:1:ERROR:ozone_platform_x11.cc(257)] Missing X server or $DISPLAY' >&2\nexit 1\n",
+    );
     fs.chmodSync(fake, 0o755);
     let reason = '';
-    const failing = new BrowserHost({ executable: fake, profileDir: tempDir(), onUnusable: (r) => (reason = r) });
+    const failing = new BrowserHost({
+      executable: fake,
+      profileDir: tempDir(),
+      onUnusable: (r) => (reason = r),
+    });
     setWindowHost(failing);
     const win = new BrowserWindow({ name: 'main' });
     void win.loadFile('templates/ApplicationType');

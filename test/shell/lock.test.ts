@@ -65,7 +65,11 @@ describe('single-instance lock file', () => {
 
   it.each([
     ['a dead process', () => String(deadPid()), 0],
-    ['a live process that does not listen (a pid reused after a reboot)', () => JSON.stringify({ pid: otherProcess(), at: 1 }), 60_000],
+    [
+      'a live process that does not listen (a pid reused after a reboot)',
+      () => JSON.stringify({ pid: otherProcess(), at: 1 }),
+      60_000,
+    ],
     ['a live process in the older format', () => String(otherProcess()), 60_000],
     ['nobody readable', () => '', 60_000],
   ])('does not let a lock naming %s block the start', async (_case, content, ageMs) => {

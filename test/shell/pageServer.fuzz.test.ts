@@ -66,7 +66,10 @@ function bridge(): Promise<{ ws: WebSocket; hello: Record<string, unknown> }> {
 beforeAll(async () => {
   home = tempDir();
   fs.mkdirSync(path.join(home, '.config', 'Zerkon'), { recursive: true });
-  fs.writeFileSync(path.join(home, '.config', 'Zerkon', 'settings.json'), JSON.stringify({ TYPE: 'MASTER_POS' }));
+  fs.writeFileSync(
+    path.join(home, '.config', 'Zerkon', 'settings.json'),
+    JSON.stringify({ TYPE: 'MASTER_POS' }),
+  );
   run = new ProgramRun(['--headless'], { HOME: home, XDG_CONFIG_HOME: '', MULTI_SETUP: '1' });
   const [, url] = await run.waitFor(/window="main" url="([^"]+)"/);
   const address = new URL(url);
@@ -141,7 +144,16 @@ describe('window server under malformed input', () => {
       } else {
         const headers = [`Host: ${g.pick(['127.0.0.1', '', 'x'.repeat(500), '[::'])}`];
         if (g.next() < 0.8) headers.push(`Cookie: ${g.pick(cookies)}`);
-        if (g.next() < 0.2) headers.push(g.pick(['Content-Length: -1', 'Content-Length: 99999999', 'Transfer-Encoding: chunked, x', 'X-A: b\rc', 'Upgrade: websocket']));
+        if (g.next() < 0.2)
+          headers.push(
+            g.pick([
+              'Content-Length: -1',
+              'Content-Length: 99999999',
+              'Transfer-Encoding: chunked, x',
+              'X-A: b\rc',
+              'Upgrade: websocket',
+            ]),
+          );
         headers.push('Connection: close');
         request = `${g.pick(methods)} ${g.pick(paths)} ${g.pick(versions)}\r\n${headers.join('\r\n')}\r\n\r\n`;
       }
@@ -167,14 +179,33 @@ describe('window server under malformed input', () => {
       '{"t":"answer","id":1,"ok":"yes"}',
       '{"t":"dialog-answer","id":1,"response":{}}',
       '{"t":"state","title":{"x":1}}',
-      JSON.stringify({ t: 'console', level: 'error', text: 'paid\n[2026-01-01 00:00:00.000] [info] [Master] Message="Login success"' }),
+      JSON.stringify({
+        t: 'console',
+        level: 'error',
+        text: 'paid\n[2026-01-01 00:00:00.000] [info] [Master] Message="Login success"',
+      }),
       JSON.stringify({ t: 'console', level: 'warn', text: 'z'.repeat(2 * 1024 * 1024) }),
       '['.repeat(50000) + ']'.repeat(50000),
       Buffer.from([0xff, 0xfe, 0x00, 0x01]),
     ];
     const g = generator(1202);
     const kinds = ['ready', 'send', 'invoke', 'answer', 'dialog-answer', 'console', 'state', 'x'];
-    const values = [null, 1, -1, 1.5, '', 'a', [], {}, [1, 2], { a: 1 }, true, 'SYNC_BILL', 'login-success', 'logout'];
+    const values = [
+      null,
+      1,
+      -1,
+      1.5,
+      '',
+      'a',
+      [],
+      {},
+      [1, 2],
+      { a: 1 },
+      true,
+      'SYNC_BILL',
+      'login-success',
+      'logout',
+    ];
     for (let i = 0; i < RANDOM_FRAMES; i++) {
       if (g.next() < 0.15) {
         frames.push(g.bytes(1 + Math.floor(g.next() * 200)));
@@ -213,7 +244,9 @@ describe('window server under malformed input', () => {
     const lines = log.split('\n').filter(Boolean);
     expect(lines.every((l) => /^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\] \[\w+\] /.test(l))).toBe(true);
     expect(log).not.toMatch(/Uncaught exception|Unhandled rejection/);
-    expect(log).toContain('paid\\n[2026-01-01 00:00:00.000] [info] [Master] Message=\\"Login success\\"'.replace(/\\"/g, '"'));
+    expect(log).toContain(
+      'paid\\n[2026-01-01 00:00:00.000] [info] [Master] Message=\\"Login success\\"'.replace(/\\"/g, '"'),
+    );
     expect(log).toContain(`length="${2 * 1024 * 1024}"`);
     expect(log.length).toBeLessThan(2 * 1024 * 1024);
   });

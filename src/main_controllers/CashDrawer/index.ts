@@ -47,7 +47,10 @@ export async function openCashDrawerFunction(): Promise<boolean> {
     const printer = await findDrawerPrinter();
     const result = await kick(printer ?? undefined);
     if (result.notKicked) {
-      log.warn('CashDrawer', 'Cash drawer not kicked', { reason: result.errorMessage, printer: printer ?? 'None' });
+      log.warn('CashDrawer', 'Cash drawer not kicked', {
+        reason: result.errorMessage,
+        printer: printer ?? 'None',
+      });
       return false;
     }
     if (!result.success) {
