@@ -1,40 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanShutdownMarkerPath } from '../../src/main/dbRecovery/index.js';
-import {
-  chromiumPath,
-  killPid,
-  launchChromium,
-  makeUnwritable,
-  ProgramRun,
-  tempDir,
-} from '../helpers/env.js';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, launchChromium, makeUnwritable, ProgramRun, tempDir } from '../helpers/env.js';
+import { programStarter, settingsFile, withSettings } from '../helpers/programs.js';
 
-const runs: ProgramRun[] = [];
-const pids: number[] = [];
-
-afterEach(() => {
-  for (const r of runs.splice(0)) r.kill();
-  for (const pid of pids.splice(0)) killPid(pid);
-});
-
-function start(home: string, env: NodeJS.ProcessEnv = {}, args: string[] = ['--headless']): ProgramRun {
-  const run = new ProgramRun(args, { HOME: home, XDG_CONFIG_HOME: '', ...env });
-  runs.push(run);
-  return run;
-}
-
-function settingsFile(home: string): string {
-  return path.join(home, '.config', 'Zerkon', 'settings.json');
-}
-
-function withSettings(settings: Record<string, unknown>): string {
-  const home = tempDir();
-  fs.mkdirSync(path.dirname(settingsFile(home)), { recursive: true });
-  fs.writeFileSync(settingsFile(home), JSON.stringify(settings));
-  return home;
-}
+const { start, runs, pids } = programStarter();
 
 describe('process entry', () => {
   it.skipIf(!chromiumPath)(
@@ -112,56 +82,6 @@ describe('process entry', () => {
       }
     },
   );
-});
-
-describe('showing windows', () => {
-  const windowReady = /\[Shell\] Message="Window ready" window="main" url="([^"]+)"/;
-  const mainAddresses = (run: ProgramRun) =>
-    [...run.lines.join('\n').matchAll(new RegExp(windowReady.source, 'g'))].map((m) => m[1]);
-
-  it("without a display says so and logs each window's address, and goes on running", async () => {
-    const run = start(
-      withSettings({ TYPE: 'TERMINAL' }),
-      { MULTI_SETUP: '1', DISPLAY: '', WAYLAND_DISPLAY: '' },
-      [],
-    );
-    await run.waitFor(/No display to show windows on .*; windows are logged, not shown/);
-    await run.waitFor(windowReady);
-    expect(run.proc.exitCode).toBeNull();
-  });
-
-  it.skipIf(!chromiumPath)(
-    "when the browser gives up says why and logs each window's address instead",
-    async () => {
-      const run = start(
-        withSettings({ TYPE: 'TERMINAL' }),
-        { MULTI_SETUP: '1', DISPLAY: ':99', ZERKON_BROWSER: chromiumPath! },
-        [],
-      );
-      await run.waitFor(
-        /The browser could not show windows; they are logged, not shown" executable="[^"]+" reason="exit code/,
-      );
-      const [, url] = await run.waitFor(windowReady);
-      expect((await fetch(url)).status).toBe(200);
-      await new Promise((r) => setTimeout(r, 500));
-      expect(run.proc.exitCode).toBeNull();
-    },
-  );
-
-  it('answers a used address with a page that says how to get a new one, and logs a new one', async () => {
-    const run = start(withSettings({ TYPE: 'TERMINAL' }), { MULTI_SETUP: '1' });
-    const [, url] = await run.waitFor(windowReady);
-    expect((await fetch(url)).status).toBe(200);
-    const again = await fetch(url);
-    expect(again.status).toBe(403);
-    const text = await again.text();
-    expect(text).toContain('This window address was already used');
-    expect(text).toContain('open the newest "Window ready" address');
-    await expect.poll(() => mainAddresses(run).length).toBe(2);
-    const fresh = mainAddresses(run)[1];
-    expect(fresh).not.toBe(url);
-    expect((await fetch(fresh)).status).toBe(200);
-  });
 });
 
 describe('mode choice that cannot be saved', () => {
@@ -242,75 +162,4 @@ describe('demo start', () => {
       }
     },
   );
-});
-
-describe('single instance', () => {
-  it('a second start exits and tells the first one', async () => {
-    const home = withSettings({ TYPE: 'MASTER_POS' });
-    const first = start(home);
-    await first.waitFor(/Master main process loaded/);
-    const second = start(home);
-    await second.waitFor(/Singletone lock is already acquired\. Quitting the app\./);
-    expect(await second.exited).toBe(0);
-    await first.waitFor(/second-instance started/);
-    expect(first.proc.exitCode).toBeNull();
-  });
-
-  it('of two copies started in the same instant, exactly one runs, 20 rounds out of 20', async () => {
-    const round = async () => {
-      const home = withSettings({ TYPE: 'MASTER_POS' });
-      const dbFile = path.join(home, 'Database', 'database.sqlite');
-      const pair = [start(home), start(home)];
-      const first = await Promise.race(pair.map((r, i) => r.exited.then(() => i)));
-      const loser = pair[first];
-      const winner = pair[1 - first];
-      expect(loser.proc.exitCode).toBe(0);
-      await winner.waitFor(/window="main"/);
-      expect(winner.proc.exitCode).toBeNull();
-      const lost = loser.lines.join('\n');
-      expect(lost).toContain('Singletone lock is already acquired. Quitting the app.');
-      expect(lost).not.toMatch(/Initializing|\[Migration\]|\[DB\]|window=/);
-      // The copy that gave way leaves no marker for the running copy's database.
-      expect(fs.existsSync(cleanShutdownMarkerPath(dbFile))).toBe(false);
-      await winner.waitFor(/second-instance started/);
-      winner.proc.kill('SIGTERM');
-      expect(await winner.exited).toBe(0);
-      expect(fs.existsSync(path.join(home, '.config', 'Zerkon', 'SingletonLock'))).toBe(false);
-      expect(fs.existsSync(cleanShutdownMarkerPath(dbFile))).toBe(true);
-    };
-    for (let batch = 0; batch < 5; batch++) await Promise.all([round(), round(), round(), round()]);
-  }, 240_000);
-
-  it('starts over a lock left by a killed copy, or naming a pid that another program has now', async () => {
-    const home = withSettings({ TYPE: 'MASTER_POS' });
-    const dbFile = path.join(home, 'Database', 'database.sqlite');
-    const killed = start(home);
-    await killed.waitFor(/window="main"/);
-    killed.kill();
-    await killed.exited;
-    expect(fs.existsSync(cleanShutdownMarkerPath(dbFile))).toBe(false);
-    const lock = path.join(home, '.config', 'Zerkon', 'SingletonLock');
-    expect(fs.existsSync(lock)).toBe(true);
-    const afterKill = start(home);
-    await afterKill.waitFor(/window="main"/);
-    afterKill.proc.kill('SIGINT');
-    expect(await afterKill.exited).toBe(0);
-
-    // This test's own process is alive but is no copy of the program: it does not listen.
-    fs.writeFileSync(lock, JSON.stringify({ pid: process.pid, at: 1 }));
-    const old = new Date(Date.now() - 3_600_000);
-    fs.utimesSync(lock, old, old);
-    const reused = start(home);
-    await reused.waitFor(/window="main"/);
-    expect(reused.lines.join('\n')).not.toContain('Singletone lock is already acquired');
-  });
-
-  it('with MULTI_SETUP both copies run', async () => {
-    const home = withSettings({ TYPE: 'MASTER_POS' });
-    const a = start(home, { MULTI_SETUP: '1' });
-    const b = start(home, { MULTI_SETUP: '1' });
-    await Promise.all([a.waitFor(/Master main process loaded/), b.waitFor(/Master main process loaded/)]);
-    expect(a.proc.exitCode).toBeNull();
-    expect(b.proc.exitCode).toBeNull();
-  });
 });
