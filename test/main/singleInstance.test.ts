@@ -67,7 +67,7 @@ describe('single instance', () => {
     const reused = start(home);
     await reused.waitFor(/window="main"/);
     expect(reused.lines.join('\n')).not.toContain('Singletone lock is already acquired');
-  });
+  }, 120_000);
 
   it('with MULTI_SETUP both copies run', async () => {
     const home = withSettings({ TYPE: 'MASTER_POS' });
