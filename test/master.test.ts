@@ -208,6 +208,19 @@ describe.skipIf(!chromiumPath)('Master start-up on a database that cannot be use
       'is read-only',
     ],
     [
+      'a read-only file system',
+      async (dir) => {
+        if (process.getuid?.() !== 0) return null;
+        const folder = path.join(dir, 'Database');
+        const unmount = smallDisk(folder, '16m');
+        if (!unmount) return null;
+        fs.copyFileSync(await migratedDbFile(), path.join(folder, 'database.sqlite'));
+        spawnSync('mount', ['-o', 'remount,ro', folder], { stdio: 'ignore' });
+        return unmount;
+      },
+      'is read-only (EROFS)',
+    ],
+    [
       'a folder that cannot be written',
       async (dir) => {
         fs.mkdirSync(path.join(dir, 'Database'));

@@ -41,6 +41,13 @@ function messageOf(error: unknown): string {
 
 const READ_ONLY_CODES = new Set(['EROFS', 'EACCES', 'EPERM']);
 
+/** What a failed write in the database folder says: a full disk, a read-only drive, or no right to write. */
+export function folderProblemKind(code: string | undefined): DatabaseProblemKind {
+  if (code === 'ENOSPC' || code === 'EDQUOT') return 'disk-full';
+  if (code === 'EROFS') return 'read-only';
+  return 'folder-not-writable';
+}
+
 /** Writes and removes a small file in the folder: the only sure test, also for root. */
 function probeFolder(dir: string): DatabaseProblem | null {
   const probe = path.join(dir, `.zerkon-write-check-${process.pid}`);
@@ -49,9 +56,12 @@ function probeFolder(dir: string): DatabaseProblem | null {
     fs.rmSync(probe, { force: true });
     return null;
   } catch (error) {
-    const code = codeOf(error);
-    const kind = code === 'ENOSPC' || code === 'EDQUOT' ? 'disk-full' : 'folder-not-writable';
-    return { kind, path: dir, code, message: messageOf(error) };
+    return {
+      kind: folderProblemKind(codeOf(error)),
+      path: dir,
+      code: codeOf(error),
+      message: messageOf(error),
+    };
   }
 }
 

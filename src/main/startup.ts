@@ -8,7 +8,7 @@ import { app, BrowserWindow, dialog, Menu } from '../shell/index.js';
 import { appRoot } from '../shell/facts.js';
 import { mainWindowArguments } from './windowArgs.js';
 import { log } from '../util/log.js';
-import { checkDatabaseFile, type DatabaseProblem } from './databaseCheck.js';
+import { checkDatabaseFile, folderProblemKind, type DatabaseProblem } from './databaseCheck.js';
 
 /** A problem with the database stops the start with its dialog; without one, the error box was shown. */
 export type StartupResult = { ok: true; dbPath: string } | { ok: false; problem?: DatabaseProblem };
@@ -30,7 +30,7 @@ export function initialize(dbFileName: string, home = app.getPath('home')): Star
     return {
       ok: false,
       problem: {
-        kind: code === 'ENOSPC' ? 'disk-full' : 'folder-not-writable',
+        kind: folderProblemKind(code),
         path: dbPath,
         code,
         message: (error as Error).message,
