@@ -151,6 +151,8 @@ async function startMaster(): Promise<void> {
     mainGlobals.currentPlatform = process.platform;
     const migrated = await Up();
     if (!migrated.ok) {
+      // A quit during the migrations closed the database under them: that is no database problem.
+      if (app.isQuitting()) return;
       // No login window over a database that failed.
       finishSplash();
       const problem = classifyDatabaseError(migrated.error, Config.DBConfig.path, migrated.name);

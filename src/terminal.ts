@@ -76,6 +76,8 @@ async function startTerminal(): Promise<void> {
     const args = process.argv.slice(2);
     const migrated = await Up();
     if (!migrated.ok) {
+      // A quit during the migrations closed the database under them: that is no database problem.
+      if (app.isQuitting()) return;
       finishSplash();
       const problem = classifyDatabaseError(migrated.error, Config.DBConfig.path, migrated.name);
       app.exit(await stopForDatabaseProblem(problem));

@@ -146,7 +146,7 @@ export function keepAsideUnusableSettings(now = new Date()): ChooserNotice | nul
   }
 }
 
-/** Waits for the chooser's or the main window's questions before a second copy's notice. */
+/** The window a later copy brings to the front: the main window, or the chooser on a first start. */
 function windowToBringForward(): BrowserWindow | null {
   return getMainWindow() ?? (chooser && !chooser.isDestroyed() ? chooser : null);
 }
