@@ -7,7 +7,8 @@ import { APP_TYPE } from './constant/index.js';
 import { getMainWindow, getStoreDetails, mainGlobals, setMainWindow } from './main/globals.js';
 import { callSeam } from './main/seams.js';
 import { createMainWindow, finishSplash, getWindowtoload, initialize, openSplash } from './main/startup.js';
-import { setupinstanceLock } from './main/utils/Lock.js';
+import { classifyDatabaseError } from './main/databaseCheck.js';
+import { stopForDatabaseProblem } from './main/startupProblems.js';
 import { isPerfDiagEnabled } from './main/utils/Settings.store.js';
 import { log } from './util/log.js';
 import { app, dialog, type BrowserWindow } from './shell/index.js';
@@ -20,7 +21,9 @@ if (!process.env.ZERKON_DIAG && isPerfDiagEnabled()) process.env.ZERKON_DIAG = '
 
 const started = initialize(Config.DBConfig.DBName.replace(/^\//, ''));
 if (!started.ok) {
-  app.exit(1);
+  // Not awaited: the dialog needs the shell's ready event, which follows this module's load.
+  if (started.problem) void stopForDatabaseProblem(started.problem).then((code) => app.exit(code));
+  else app.exit(1);
 } else {
   await startMaster();
 }
@@ -83,14 +86,20 @@ async function startMaster(): Promise<void> {
   });
   hub.setTrustedPrintSenders(() => [getMainWindow()].filter((w): w is BrowserWindow => Boolean(w)));
 
-  // Every exit passes here: goodbyes first, the database closed, then the marker, so that no
-  // later checkpoint changes the file the marker describes.
+  // Set once the database is migrated and the main window is open: only such a run can end with
+  // a clean shutdown that vouches for the file.
+  let startedCleanly = false;
+
+  // Every exit passes here: goodbyes first, diagnostics flushed, the database closed, then the
+  // marker, so that no later checkpoint changes the file the marker describes. The marker is
+  // written only when all of it went well.
   const shellExit = app.exit.bind(app);
   let exiting = false;
   app.exit = (code = 0) => {
     if (exiting) return;
     exiting = true;
     void (async () => {
+      let clean = startedCleanly;
       try {
         callSeam('shutdownPushService', undefined);
       } catch (error) {
@@ -99,15 +108,21 @@ async function startMaster(): Promise<void> {
       await callSeam('destroyServerAdvertiser', Promise.resolve()).catch((error: unknown) =>
         log.error('Master', 'LAN goodbye failed', { error }),
       );
-      await closeDatabaseLayer().catch((error: unknown) =>
-        log.error('Master', 'Database close failed', { error }),
-      );
-      recovery.writeCleanShutdownMarker();
+      if (process.env.ZERKON_DIAG && process.env.ZERKON_DIAG !== '0') {
+        await callSeam('flushDiagnostics', Promise.resolve(undefined), 'app-exit').catch((error: unknown) =>
+          log.error('Master', 'Diagnostics flush failed', { error }),
+        );
+      }
+      await closeDatabaseLayer().catch((error: unknown) => {
+        clean = false;
+        log.error('Master', 'Database close failed', { error });
+      });
+      if (clean) recovery.writeCleanShutdownMarker();
+      else log.info('Master', 'No clean-shutdown marker: this run did not end cleanly');
       shellExit(code);
     })();
   };
 
-  if (!process.env.MULTI_SETUP) setupinstanceLock(getMainWindow);
   app.on('window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit();
   });
@@ -133,7 +148,16 @@ async function startMaster(): Promise<void> {
     log.info('Master', 'Loading Main Window');
     const args = process.argv.slice(2);
     mainGlobals.currentPlatform = process.platform;
-    await Up();
+    const migrated = await Up();
+    if (!migrated.ok) {
+      // A quit during the migrations closed the database under them: that is no database problem.
+      if (app.isQuitting()) return;
+      // No login window over a database that failed.
+      finishSplash();
+      const problem = classifyDatabaseError(migrated.error, Config.DBConfig.path, migrated.name);
+      app.exit(await stopForDatabaseProblem(problem));
+      return;
+    }
     // Development and test runs find a write that skips the order write queue at once.
     armOrderWriteGuard(isDevelopmentRun(args));
     await session.restoreCurrentStore(hub.setBillnumberlengthformain);
@@ -190,6 +214,7 @@ async function startMaster(): Promise<void> {
     backup.startdatabasebackupJob();
     recovery.scheduleStartupCorruptionCheck(args);
     void win.loadFile(getWindowtoload(getStoreDetails()));
+    startedCleanly = true;
   }
 
   if (Config.isDev) {

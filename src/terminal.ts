@@ -7,7 +7,8 @@ import { APP_TYPE } from './constant/index.js';
 import { getMainWindow, mainGlobals, setMainWindow, setStoreDetails } from './main/globals.js';
 import { callSeam } from './main/seams.js';
 import { createMainWindow, finishSplash, initialize, openSplash } from './main/startup.js';
-import { setupinstanceLock } from './main/utils/Lock.js';
+import { classifyDatabaseError } from './main/databaseCheck.js';
+import { stopForDatabaseProblem } from './main/startupProblems.js';
 import { isPerfDiagEnabled } from './main/utils/Settings.store.js';
 import { log } from './util/log.js';
 import { app } from './shell/index.js';
@@ -18,7 +19,9 @@ if (!process.env.ZERKON_DIAG && isPerfDiagEnabled()) process.env.ZERKON_DIAG = '
 
 const started = initialize('terminal.sqlite');
 if (!started.ok) {
-  app.exit(1);
+  // Not awaited: the dialog needs the shell's ready event, which follows this module's load.
+  if (started.problem) void stopForDatabaseProblem(started.problem).then((code) => app.exit(code));
+  else app.exit(1);
 } else {
   await startTerminal();
 }
@@ -57,15 +60,31 @@ async function startTerminal(): Promise<void> {
   app.on('window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit();
   });
+  // With the performance monitor on, its figures are written before the quit ends (exit code 0
+  // also when that fails). The Terminal writes no clean-shutdown marker.
+  if (process.env.ZERKON_DIAG && process.env.ZERKON_DIAG !== '0') {
+    app.addQuitHook('diagnostics', async () => {
+      await callSeam('flushDiagnostics', Promise.resolve(undefined), 'will-quit').catch((error: unknown) =>
+        log.error('Terminal', 'Diagnostics flush failed', { error }),
+      );
+    });
+  }
   app.on('activate', () => {
     if (!getMainWindow()) void createWindow();
   });
-  if (!process.env.MULTI_SETUP) setupinstanceLock(getMainWindow);
 
   async function createWindow(): Promise<void> {
     log.info('Terminal', 'Loading Main Window');
     const args = process.argv.slice(2);
-    await Up();
+    const migrated = await Up();
+    if (!migrated.ok) {
+      // A quit during the migrations closed the database under them: that is no database problem.
+      if (app.isQuitting()) return;
+      finishSplash();
+      const problem = classifyDatabaseError(migrated.error, Config.DBConfig.path, migrated.name);
+      app.exit(await stopForDatabaseProblem(problem));
+      return;
+    }
     app.setAppUserModelId(process.execPath);
     const win = createMainWindow(APP_TYPE.TERMINAL);
     setMainWindow(win);

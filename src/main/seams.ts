@@ -49,6 +49,8 @@ export interface Seams {
   ensureOrderTypesLoaded: () => Promise<unknown>;
   deleteStoreSalesRecords: (storeId: unknown) => Promise<unknown>;
   updateQrvTerminalLoginStatus: () => Promise<unknown>;
+  /** Writes the performance monitor's report, profile and lag figures before an exit (with the label). */
+  flushDiagnostics: (label: string) => Promise<unknown>;
   /** Finds the Master on the LAN (Terminal). */
   startMasterDiscovery: () => void;
   stopMasterDiscovery: () => void;

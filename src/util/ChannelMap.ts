@@ -79,6 +79,12 @@ export interface ApplicationTypeChoice {
   token?: unknown;
 }
 
+export interface ApplicationTypeSaved {
+  saved: boolean;
+  /** Why the choice could not be saved, for the chooser to show. */
+  reason?: string;
+}
+
 export interface LogoutRequest {
   deleteStore?: unknown;
   deleteSaleRecord?: unknown;
@@ -295,6 +301,7 @@ export interface SendChannels {
 
 export interface PushChannels {
   [SHELL_CHANNELS.TITLEBAR_MENU]: [menuJson: string];
+  [SHELL_CHANNELS.SET_APPLICATION_TYPE_REPLY]: [answer: ApplicationTypeSaved];
   [SESSION_CHANNELS.RELOGIN_STORE]: [];
   [SESSION_CHANNELS.GET_SYSTEM_PRINTERS_REPLY]: [printersJson: string];
   [MISC_IPC.GET_ALL_STORES_LIST]: [stores: { store_id: unknown }[]];
@@ -342,6 +349,7 @@ export interface SyncChannels {
   [SHELL_CHANNELS.IS_DEV]: boolean;
   [SHELL_CHANNELS.WINDOW_IS_MAXIMIZED]: boolean;
   __POS_SESSION_ID__: string;
+  __SENTRY_AVAILABLE__: boolean;
   TRACKING_DEVICE_FACTS: DeviceFacts;
   /** The key the Master's own windows send as x-api-key to the local API (this launch only). */
   [LOCAL_API_KEY]: string;

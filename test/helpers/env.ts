@@ -1,5 +1,5 @@
 // Shared test helpers: temporary homes, the system Chromium, and the program run as a child process.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -114,4 +114,37 @@ export function killPid(pid: number): void {
   try {
     process.kill(pid, 'SIGKILL');
   } catch {}
+}
+
+/**
+ * Makes a folder refuse new files, or a file refuse writes, also for root (which ignores
+ * permission bits): immutable where the file system allows it, else its write bits taken away.
+ * Answers the undo, or null when neither works here.
+ */
+export function makeUnwritable(dir: string): (() => void) | null {
+  const isFile = fs.statSync(dir).isFile();
+  const probe = () => {
+    try {
+      if (isFile) {
+        fs.closeSync(fs.openSync(dir, 'r+'));
+      } else {
+        fs.writeFileSync(path.join(dir, `.probe-${process.pid}`), '');
+        fs.rmSync(path.join(dir, `.probe-${process.pid}`));
+      }
+      return false;
+    } catch {
+      return true;
+    }
+  };
+  if (process.getuid?.() === 0) {
+    const set = spawnSync('chattr', ['+i', dir]);
+    if (set.status === 0 && probe()) return () => void spawnSync('chattr', ['-i', dir]);
+    if (set.status === 0) spawnSync('chattr', ['-i', dir]);
+    return null;
+  }
+  const mode = fs.statSync(dir).mode & 0o777;
+  fs.chmodSync(dir, mode & ~0o222);
+  if (probe()) return () => fs.chmodSync(dir, mode);
+  fs.chmodSync(dir, mode);
+  return null;
 }

@@ -13,9 +13,11 @@ import {
   expectedSettings,
   expectedShortcuts,
 } from '../fixtures/schema/seedRows.js';
-import { partsSchema, runnerTables } from '../fixtures/schema/partsSchema.js';
-import { snapshotOfSpec } from '../fixtures/schema/snapshotFormat.js';
+import { documentedSchema, runnerTables } from '../fixtures/schema/documentedSchema.js';
+import { snapshotOfDescription } from '../fixtures/schema/snapshotFormat.js';
 import { captureLogs, loadSnapshot, migrationNames, schemaOf, tempDir, type LogCapture } from './helpers.js';
+import { mainGlobals } from '../../src/main/globals.js';
+import { setCurrentPlatform } from '../../src/util/platform.js';
 
 // The run order of the history, as the runner must apply it.
 const HISTORY = [
@@ -84,7 +86,6 @@ const HISTORY = [
   'XX_Remove_FastSettle_Shortcut',
 ];
 
-const globals = globalThis as { currentPlatform?: string };
 let home: string;
 let file: string;
 let raw: Database.Database;
@@ -97,7 +98,7 @@ beforeAll(async () => {
   process.env.HOME = home;
   fs.mkdirSync(path.join(home, 'Database'));
   file = path.join(home, 'Database', 'database.sqlite');
-  globals.currentPlatform = 'win32';
+  mainGlobals.currentPlatform = 'win32';
   logs = captureLogs();
   openDatabaseLayer(file);
   await Up();
@@ -108,7 +109,7 @@ beforeAll(async () => {
 
 afterAll(() => {
   raw?.close();
-  delete globals.currentPlatform;
+  setCurrentPlatform(null);
   process.env.HOME = savedHome;
 });
 
@@ -131,7 +132,7 @@ describe('Up() on a new database', () => {
   });
 
   it('compares with a snapshot that is the one written from the history description', () => {
-    expect(loadSnapshot()).toEqual(snapshotOfSpec([...partsSchema, ...runnerTables]));
+    expect(loadSnapshot()).toEqual(snapshotOfDescription([...documentedSchema, ...runnerTables]));
   });
 
   it('builds the schema of the snapshot: tables, columns, types, defaults, null rules, keys and indexes', () => {

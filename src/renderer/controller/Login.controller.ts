@@ -2,6 +2,7 @@
 import 'bootstrap/dist/css/bootstrap.min.css';
 import '../../templates/styles/titlebar.css';
 import '../../templates/styles/pages.css';
+import '../pageSetup.js';
 import '../windowStartup.js';
 import { setupTitlebar } from '../titlebar.js';
 
