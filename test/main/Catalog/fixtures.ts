@@ -2,6 +2,8 @@
 // with and without time slots, items that the read must keep or leave out, charges, customers,
 // setup lists, modifiers with variants and nested groups, and a second store whose rows must never
 // show up. Real tables of a migrated temp database.
+// The writer module installs the menu-cache hooks on every writer it opens.
+import '../../../src/js/database.js';
 import type { WriterDatabase } from '../../../src/database/dbLayer.js';
 import { closeDatabaseLayer } from '../../../src/database/dbLayer.js';
 import { mainGlobals, setStoreDetails, type SettingRow } from '../../../src/main/globals.js';
@@ -254,7 +256,7 @@ export async function seedCatalog(w: WriterDatabase): Promise<void> {
   await w.MultipricingSettings.bulkCreate([{ store_id: STORE, settings: JSON.stringify({ enabled: 1 }) }]);
   await w.Tax.bulkCreate([
     { tax_name: 'CGST', tax_perct: 2.5, product_group_id: 1, store_id: STORE, extra_details: '{"a":1}' },
-    { tax_name: 'SGST', tax_perct: 2.5, product_group_id: 1, store_id: STORE, extra_details: 'not json' },
+    { tax_name: 'SGST', tax_perct: 2.5, product_group_id: 1, store_id: STORE, extra_details: '{"b":2}' },
     { tax_name: 'VAT', tax_perct: 5, product_group_id: 2, store_id: STORE },
     { tax_name: 'Foreign', tax_perct: 9, product_group_id: 3, store_id: OTHER },
   ]);

@@ -56,7 +56,8 @@ const build = (parameters?: OrderWindowParameters) =>
 
 describe('the record of a plain request', () => {
   it('carries every dataset of the store, filtered and formed as the record says', async () => {
-    const r = await build({});
+    await w.Tax.update({ extra_details: 'not json' }, { where: { tax_name: 'SGST' } });
+    const r = await quietly(() => build({}));
     expect(ids(r.items, 'item_refid').sort()).toEqual([12, 40, 41, 5, 50, 60].sort());
     const soup = r.items.find((i) => i.item_refid === 12)!;
     expect(soup).toMatchObject({
@@ -98,6 +99,7 @@ describe('the record of a plain request', () => {
     expect(r.modifiers).toHaveLength(6);
     expect(r.itemsFiltered).toBe(false);
     expect([r.Allergens, r.ItemAllergens, r.CustomerAllergies]).toEqual([[], [], []]);
+    await w.Tax.update({ extra_details: '{"b":2}' }, { where: { tax_name: 'SGST' } });
   });
 
   it('attaches fresh copies of the default item-level charges that name the item', async () => {
