@@ -136,7 +136,7 @@ async function menuIdOf(db: DbHandle, storeId: unknown, itemRefId: unknown): Pro
 
 /** The modifier tree of one item of the current store; nothing on failure. */
 export async function getItemModifiers(
-  request: { item_refid?: unknown } | null | undefined,
+  request: { item_refid?: unknown; [field: string]: unknown } | null | undefined,
 ): Promise<ModifierTree | undefined> {
   try {
     const pool = await readyPool(MODIFIER_READS);
