@@ -47,6 +47,7 @@ async function startMaster(): Promise<void> {
   const settingsIpc = await import('./main/IPC/Settings.ipc.js');
   const storesAndLanguage = await import('./main_controllers/Utils/MiscIPCListeners.js');
   const misc = await import('./main_controllers/Mainprocessmisc.js');
+  const catalog = await import('./main_controllers/IPCListeners/index.js');
   const { HandleExitEvent } = await import('./main_controllers/ExitHandler.js');
   const jobs = await import('./util/Jobs.js');
   const backup = await import('./main/diagnostics/databaseBackup.js');
@@ -75,6 +76,7 @@ async function startMaster(): Promise<void> {
     localServer.area,
     businessDay.area,
     closeReport.area,
+    catalog.area,
   ]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {

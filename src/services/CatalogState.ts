@@ -5,6 +5,8 @@
 // The flag has an owner: the load that raised it gets a token, and only that token clears it, so a
 // loader running on its own, or a second load that was refused, can never end another load's guard.
 
+import type { PushChannel, PushChannels } from '../util/ChannelMap.js';
+
 export interface MenuLoadToken {
   readonly id: number;
 }
@@ -56,4 +58,41 @@ export function resetCatalogLookupsForTests(): void {
   catalogLookups.modifiersList = [];
   catalogLookups.deliveryBoys = [];
   catalogLookups.orderTypes = {};
+}
+
+/**
+ * The default-allergen seeding done or under way since the start, by `dedad_id` (text). The
+ * allergen loader drops a store's entry so that the customer area seeds the defaults again.
+ */
+export const defaultAllergensSeedByDedadId = new Map<string, unknown>();
+
+// ---- what the menu load and the loaders need of the main process -------------------------------
+
+export interface CatalogHost {
+  /** Sends to the main window when it is open; answers whether it sent. */
+  sendToMainWindow<K extends PushChannel>(channel: K, ...args: PushChannels[K]): boolean;
+  /** The window's language code. */
+  selectedLanguage(): string;
+  /** Ids of split tables created in the last 30 minutes (kept by Load Menu while still empty). */
+  recentSplitTableIds(): Promise<unknown[]> | unknown[];
+  /** Runs a write of the order tables as a task of the order write queue. */
+  enqueueOrderWrite<T>(label: string, task: () => Promise<T>): Promise<T>;
+}
+
+const standalone: CatalogHost = {
+  sendToMainWindow: () => false,
+  selectedLanguage: () => 'en',
+  recentSplitTableIds: () => [],
+  enqueueOrderWrite: (_label, task) => task(),
+};
+
+let host: CatalogHost = standalone;
+
+/** Hands in the main process's side (the catalogue area does so when it registers). */
+export function setCatalogHost(next: Partial<CatalogHost> | null): void {
+  host = next ? { ...standalone, ...next } : standalone;
+}
+
+export function catalogHost(): CatalogHost {
+  return host;
 }
