@@ -23,6 +23,7 @@ let server: Server;
 let base: string;
 let w: WriterDatabase;
 const calls: Array<[string, unknown]> = [];
+let loadToken: ReturnType<typeof raiseMenuLoadFlag> = null;
 
 /** Mounts the routers the way the server's mount table does (its guards are the server's own). */
 function app(): express.Express {
@@ -268,10 +269,12 @@ const CASES: Case[] = [
     'GET',
     '/api/v1/catalog/LoadMenu',
     undefined,
-    (r) => expect(r.json).toBe('donotSync'),
+    (r) => {
+      expect(r.json).toBe('donotSync');
+      clearMenuLoadFlag(loadToken);
+    },
     () => {
-      const token = raiseMenuLoadFlag();
-      setTimeout(() => clearMenuLoadFlag(token), 200);
+      loadToken = raiseMenuLoadFlag();
     },
   ],
   [
