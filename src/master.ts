@@ -4,7 +4,12 @@
 import Config from './config/config.js';
 import { hasDevModeSecret } from './config/devMode.js';
 import { APP_TYPE } from './constant/index.js';
-import { getMainWindow, getStoreDetails, mainGlobals, setMainWindow } from './main/globals.js';
+import {
+  getMainWindow,
+  getStoreDetails,
+  mainGlobals,
+  setMainWindow,
+} from './main/globals.js';
 import { callSeam } from './main/seams.js';
 import { createMainWindow, finishSplash, getWindowtoload, initialize, openSplash } from './main/startup.js';
 import { classifyDatabaseError } from './main/databaseCheck.js';

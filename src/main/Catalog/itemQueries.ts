@@ -17,13 +17,18 @@ export const ITEM_JOIN_COLUMNS = `c."category_name" AS "zuda_category.category_n
   c."color" AS "zuda_category.color",
   pg."product_group_name" AS "zuda_productgroup.product_group_name"`;
 
-// A product group repeated under one cloud id would repeat its items; one row per id is joined.
-const JOINS = `FROM "zuda_item" AS i
-JOIN "zuda_categories" AS c
-  ON c."category_refid" = i."category_ref_ids" AND c."store_id" = ? AND c."is_active" = 1
-JOIN (SELECT "product_group_id", "product_group_name" FROM "zuda_productgroup" WHERE "store_id" = ?
+// The store's active categories and its product groups are joined as small row sets, one row per
+// cloud id, so that each item finds its category and group by that id (the tables have no index
+// on it); a category or group repeated under one id would otherwise repeat its items.
+export const CATEGORY_JOIN = `JOIN (SELECT "category_refid", "category_name", "alternative_title", "color"
+      FROM "zuda_categories" WHERE "store_id" = ? AND "is_active" = 1 GROUP BY "category_refid") AS c
+  ON c."category_refid" = i."category_ref_ids"`;
+export const GROUP_JOIN = `JOIN (SELECT "product_group_id", "product_group_name" FROM "zuda_productgroup" WHERE "store_id" = ?
       GROUP BY "product_group_id") AS pg
   ON pg."product_group_id" = i."product_group"`;
+const JOINS = `FROM "zuda_item" AS i
+${CATEGORY_JOIN}
+${GROUP_JOIN}`;
 
 export function itemWhere(filter: ItemFilter): { sql: string; params: unknown[] } {
   const store = storeText(filter.store_id);

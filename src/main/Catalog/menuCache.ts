@@ -3,6 +3,7 @@
 // customer allergies and the stock of items and modifiers are read fresh on every answer (and the
 // items themselves under a top-sold sort). One build per shape runs at a time; the other requests
 // of that shape wait for it. Any error in the cache path answers with the uncached build.
+import type { DbHandle } from '../../database/DbHandle.js';
 import { getStoreDetails } from '../globals.js';
 import { log } from '../../util/log.js';
 import { parseJsonObject } from '../../util/safeJson.js';
@@ -56,9 +57,16 @@ export interface KeyFields {
   allergen: boolean;
 }
 
+interface StockMemo {
+  text: string;
+  rows: unknown;
+}
+
 interface Entry {
   version: number;
   datasets: Partial<OrderWindowBuild>;
+  /** The last stock read of each overlaid dataset and the rows it gave: equal text, equal rows. */
+  stock: { items?: StockMemo; modifiers?: StockMemo };
 }
 
 interface InFlight {
@@ -95,19 +103,23 @@ export function makeKey(fields: KeyFields): string {
   ]);
 }
 
-/** The stored datasets of a key while they are still current. */
-export function getEntry(key: string): Partial<OrderWindowBuild> | undefined {
+function entryOf(key: string): Entry | undefined {
   const entry = entries.get(key);
   if (!entry) return undefined;
   if (entry.version !== getMenuVersion()) {
     entries.delete(key);
     return undefined;
   }
-  return entry.datasets;
+  return entry;
+}
+
+/** The stored datasets of a key while they are still current. */
+export function getEntry(key: string): Partial<OrderWindowBuild> | undefined {
+  return entryOf(key)?.datasets;
 }
 
 export function setEntry(key: string, version: number, datasets: Partial<OrderWindowBuild>): void {
-  entries.set(key, { version, datasets });
+  entries.set(key, { version, datasets, stock: {} });
 }
 
 export function getInFlight(key: string): Promise<unknown> | undefined {
@@ -181,10 +193,26 @@ export function overlayStock<T>(rows: T, key: string, fresh: Map<string, unknown
   }) as T;
 }
 
-function stockMap(list: Array<{ id: unknown; current_stock: unknown }>): Map<string, unknown> {
-  const map = new Map<string, unknown>();
-  for (const row of list) map.set(String(row.id), row.current_stock);
-  return map;
+/** The fresh stock of the store's rows as one JSON text (key to `current_stock`). */
+async function stockText(db: DbHandle, table: string, key: string, S: string | null): Promise<string> {
+  const [row] = await db.query<{ stock: string | null }>(
+    `SELECT json_group_object("${key}", "current_stock") AS "stock" FROM "${table}" WHERE "store_id" = ?`,
+    [S],
+  );
+  return row?.stock ?? '{}';
+}
+
+/**
+ * The stored rows with fresh stock. The same stock text as last time gives the same rows again
+ * without parsing it: most answers of a busy shift find the stock unchanged.
+ */
+function overlayFromText(entry: Entry, field: 'items' | 'modifiers', key: string, text: string): unknown {
+  const memo = entry.stock[field];
+  if (memo && memo.text === text) return memo.rows;
+  const fresh = new Map(Object.entries(JSON.parse(text) as Record<string, unknown>));
+  const rows = overlayStock(entry.datasets[field], key, fresh);
+  entry.stock[field] = { text, rows };
+  return rows;
 }
 
 interface CustomersOptIn {
@@ -264,13 +292,13 @@ export async function fetchOrderWindowDataCached(request: OrderWindowRequest): P
     allergen,
   });
 
-  let entry = getEntry(key);
+  let entry = entryOf(key);
   for (let waits = 0; !entry && waits < MAX_COALESCE_WAITS; waits++) {
     const running = getInFlight(key);
     if (!running) break;
     recordOutcome('coalesced');
     await running.catch(() => undefined);
-    entry = getEntry(key);
+    entry = entryOf(key);
   }
 
   if (!entry) {
@@ -282,7 +310,7 @@ export async function fetchOrderWindowDataCached(request: OrderWindowRequest): P
   }
 
   recordOutcome('hits');
-  const stored = entry;
+  const stored = entry.datasets;
   const server = await readyPool(SERVERDB_READS);
   const catalog = await readyPool(CATALOG_READS);
   const S = storeText(storeId);
@@ -296,16 +324,8 @@ export async function fetchOrderWindowDataCached(request: OrderWindowRequest): P
         ? Promise.resolve([] as Rec[])
         : catalog.db.query<Rec>(`SELECT * FROM "zuda_customer" WHERE "store_id" = ?`, [S]),
       customerAllergies(server.db, dedadId, allergen),
-      topSold
-        ? Promise.resolve([])
-        : catalog.db.query<{ id: unknown; current_stock: unknown }>(
-            `SELECT "item_id" AS "id", "current_stock" FROM "zuda_item" WHERE "store_id" = ?`,
-            [S],
-          ),
-      catalog.db.query<{ id: unknown; current_stock: unknown }>(
-        `SELECT "id", "current_stock" FROM "zuda_modifiers" WHERE "store_id" = ?`,
-        [S],
-      ),
+      topSold ? Promise.resolve('') : stockText(catalog.db, 'zuda_item', 'item_id', S),
+      stockText(catalog.db, 'zuda_modifiers', 'id', S),
       topSold ? getMenuitems(storeId, parameters) : Promise.resolve(undefined),
       topSold ? countItemCharges(catalog.db, storeId) : Promise.resolve(0),
     ]);
@@ -316,14 +336,14 @@ export async function fetchOrderWindowDataCached(request: OrderWindowRequest): P
     tables,
     customers: optIn.unchanged ? undefined : withStoreName(customers, storeRows[0]),
     CustomerAllergies: allergies,
-    modifiers: overlayStock(stored.modifiers, 'id', stockMap(modifierStock)),
+    modifiers: overlayFromText(entry, 'modifiers', 'id', modifierStock),
   };
   if (menu) {
     fresh.items = menu.items;
     fresh.categories = menu.categories;
     fresh.itemsFiltered = menu.itemsFiltered;
   } else {
-    fresh.items = overlayStock(stored.items, 'item_id', stockMap(itemStock));
+    fresh.items = overlayFromText(entry, 'items', 'item_id', itemStock);
   }
   const answer: Rec = {};
   for (const field of BUILD_FIELDS) {

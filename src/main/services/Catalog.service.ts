@@ -14,6 +14,7 @@ import {
   type CustomerQuery,
   type OrderWindowParameters,
 } from '../Catalog/orderWindowData.js';
+import { CATEGORY_JOIN, GROUP_JOIN } from '../Catalog/itemQueries.js';
 import { readyPool, SERVERDB_READS, storeText } from '../Catalog/pools.js';
 import { getStoreDetails } from '../globals.js';
 import { callSeam, type SeamRecord } from '../seams.js';
@@ -89,10 +90,7 @@ export async function getCatalogues(query: CatalogueQuery): Promise<Rec> {
     const items = await db.query<Rec>(
       `SELECT ${columnList('i', pool.Item.columnNames)}, c."category_name" AS "zuda_category.category_name",
          pg."product_group_name" AS "zuda_productgroup.product_group_name"
-       FROM "zuda_item" AS i
-       JOIN "zuda_categories" AS c ON c."category_refid" = i."category_ref_ids" AND c."store_id" = ? AND c."is_active" = 1
-       JOIN (SELECT "product_group_id", "product_group_name" FROM "zuda_productgroup" WHERE "store_id" = ?
-             GROUP BY "product_group_id") AS pg ON pg."product_group_id" = i."product_group"
+       FROM "zuda_item" AS i ${CATEGORY_JOIN} ${GROUP_JOIN}
        WHERE i."store_id" = ? AND i."active" = 1`,
       [S, S, S],
     );
