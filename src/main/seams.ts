@@ -163,7 +163,6 @@ export interface Seams {
   createWalletonremote: (customer: SeamRecord) => Promise<unknown>;
 }
 
-
 /** One order-engine operation: its request in, its result out (the engine's own shapes). */
 export type EngineOperation = (params: any) => Promise<any>;
 /** A device request (record or JSON text) handed to the order engine; it catches and logs its own failures. */

@@ -6,7 +6,7 @@ import { getWriter } from '../../js/database.js';
 import { getMainWindow, getStoreDetails, mainGlobals } from '../../main/globals.js';
 import type { HandlerArea } from '../../main/handlerAreas.js';
 import { callSeam, provideSeam } from '../../main/seams.js';
-import { setCatalogHost } from '../../services/CatalogState.js';
+import { catalogLookups, setCatalogHost } from '../../services/CatalogState.js';
 import { ensureOrderTypesLoaded, startloadCatalogRequestFromServer } from '../../services/CatalogLoaders.js';
 import { readdCustomers, startloadCatalog } from '../../services/SyncService.js';
 import { Menu, ipcMain } from '../../shell/index.js';
@@ -58,6 +58,7 @@ export function registerHandlers(): void {
     enqueueOrderWrite: (label, task) => enqueueOrderWrite(label, task),
   });
   provideSeam('ensureOrderTypesLoaded', ensureOrderTypesLoaded);
+  provideSeam('currentMenuId', () => catalogLookups.menu_id);
 
   ipcMain.on(INIT_SYNC, (event) => {
     void startloadCatalog({
