@@ -158,6 +158,26 @@ describe('allergens', () => {
   });
 });
 
+describe('refusals of the catalogue endpoints', () => {
+  it.each([
+    ['the text "303" logs in again and ends the load', '303', 1, false],
+    ['the number 303 is an ordinary failure', 303, 0, true],
+    ['"301" only ends the load', '301', 0, false],
+  ])('%s', async (_name, status, relogins, stillLoading) => {
+    const { raiseMenuLoadFlag, clearMenuLoadFlag, isLoadMenuInProgress } =
+      await import('../../src/services/CatalogState.js');
+    const { startloadItemPricesData } = await import('../../src/services/CatalogLoaders.js');
+    await w.ItemPrices.create({ item_id: 1, store_id: STORE(), price: 5, active: 1 });
+    const token = raiseMenuLoadFlag();
+    cloud.failNext('loadItemPricesData', { status: 200, body: { status } });
+    await startloadItemPricesData(token);
+    expect(relogin).toHaveBeenCalledTimes(relogins);
+    expect(isLoadMenuInProgress()).toBe(stillLoading);
+    expect(await w.ItemPrices.count()).toBe(1);
+    clearMenuLoadFlag(token);
+  });
+});
+
 describe('menu-only reload', () => {
   it('replaces the menu tables alone, renews the sync hash and tells the window', async () => {
     await w.Store.create({ store_id: STORE(), store_name: 'Demo', sync_hash: 'old' });
