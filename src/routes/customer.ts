@@ -34,7 +34,7 @@ function complete(customer: Rec | undefined): boolean {
   return !!customer && given(customer.name) && given(customer.phone) && given(customer.store_id);
 }
 
-export function customerRouter(): Router {
+export function createCustomerRouter(): Router {
   const router = Router();
 
   router.get('/', async (req, res) => {

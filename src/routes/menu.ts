@@ -32,7 +32,7 @@ function query(req: Request): Rec {
   return (req.query ?? {}) as Rec;
 }
 
-export function menuRouter(): Router {
+export function createMenuRouter(): Router {
   const router = Router();
 
   router.get('/', async (req, res) => {

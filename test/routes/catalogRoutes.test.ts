@@ -8,10 +8,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { closeDatabaseLayer, type WriterDatabase } from '../../src/database/dbLayer.js';
 import { mainGlobals, type SettingRow } from '../../src/main/globals.js';
 import { clearSeams, provideSeam, type SeamRecord } from '../../src/main/seams.js';
-import { catalogRouter } from '../../src/routes/api/v1/catalog.js';
-import { customerApiRouter } from '../../src/routes/api/v1/customer.js';
-import { customerRouter } from '../../src/routes/customer.js';
-import { menuRouter } from '../../src/routes/menu.js';
+import { createCatalogRouter } from '../../src/routes/api/v1/catalog.js';
+import { createCustomerApiRouter } from '../../src/routes/api/v1/customer.js';
+import { createCustomerRouter } from '../../src/routes/customer.js';
+import { createMenuRouter } from '../../src/routes/menu.js';
 import { clearMenuLoadFlag, raiseMenuLoadFlag } from '../../src/services/CatalogState.js';
 import { CUSTOMER_CONTACT_NUMBER_VALIDATION } from '../../src/util/SettingIDs.js';
 import { quietly } from '../database/helpers.js';
@@ -29,10 +29,10 @@ let loadToken: ReturnType<typeof raiseMenuLoadFlag> = null;
 function app(): express.Express {
   const a = express();
   a.use(express.json());
-  a.use('/api/customer', customerRouter());
-  a.use('/api/menu', menuRouter());
-  a.use('/api/v1/catalog', catalogRouter());
-  a.use('/api/v1/customer', customerApiRouter());
+  a.use('/api/customer', createCustomerRouter());
+  a.use('/api/menu', createMenuRouter());
+  a.use('/api/v1/catalog', createCatalogRouter());
+  a.use('/api/v1/customer', createCustomerApiRouter());
   return a;
 }
 

@@ -31,7 +31,7 @@ function body(value: unknown): Rec | undefined {
   return value && typeof value === 'object' ? (value as Rec) : undefined;
 }
 
-export function catalogRouter(): Router {
+export function createCatalogRouter(): Router {
   const router = Router();
   router.get('/LoadMenu', (_req, res) => sendResult(res, loadMenurequest()));
   router.post('/GetDiscounts', async (req, res) =>

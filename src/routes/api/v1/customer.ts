@@ -20,7 +20,7 @@ function body(value: unknown): Rec | undefined {
   return value && typeof value === 'object' ? (value as Rec) : undefined;
 }
 
-export function customerApiRouter(): Router {
+export function createCustomerApiRouter(): Router {
   const router = Router();
   router.get('/', async (_req, res) => sendResult(res, await requestGetCustomer()));
   router.post('/', async (req, res) => sendResult(res, await requestAddCustomer(body(req.body))));
