@@ -72,8 +72,20 @@ function refused(status: unknown, token: MenuLoadToken | null | undefined): bool
   return false;
 }
 
-function postBody(record: Rec): Rec {
-  return { store_id: record.store_id, dedad_id: record.dedad_id, menu_id: catalogLookups.menu_id };
+/**
+ * The store, its allergen id and the menu id. Before any order-window read has recorded the menu
+ * id (the first Load Menu of an installation) the freshly written items name it.
+ */
+async function postBody(record: Rec): Promise<Rec> {
+  let menuId = catalogLookups.menu_id;
+  if (menuId === undefined || menuId === null || menuId === '') {
+    const [item] = await writerDatabase().db.query<{ dedad_menu_id: unknown }>(
+      `SELECT "dedad_menu_id" FROM "zuda_item" WHERE "store_id" = ? AND "active" = 1 LIMIT 1`,
+      [text(record.store_id)],
+    );
+    menuId = item?.dedad_menu_id ?? undefined;
+  }
+  return { store_id: record.store_id, dedad_id: record.dedad_id, menu_id: menuId };
 }
 
 async function post(url: string, body: Rec): Promise<Rec> {
@@ -111,7 +123,7 @@ export function fixVariant(row: Rec): Rec {
 export async function startloadModifiersData(token?: MenuLoadToken | null): Promise<void> {
   try {
     const record = store();
-    const body = await post(Config.links.loadModifiersData, postBody(record));
+    const body = await post(Config.links.loadModifiersData, await postBody(record));
     if (body.status === 200 && body.data) {
       const w = writerDatabase();
       const S = text(record.store_id);
@@ -153,7 +165,7 @@ async function replaceList(
 ): Promise<void> {
   try {
     const record = store();
-    const body = await post(url, postBody(record));
+    const body = await post(url, await postBody(record));
     const list = pick(body);
     if (body.status === 200 && list !== undefined && list !== null) {
       const w = writerDatabase();

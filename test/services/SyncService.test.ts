@@ -331,6 +331,7 @@ describe('refusals and failures', () => {
 
 describe('what the load writes', () => {
   it('fills the catalogue and the loader tables, and tells the window how far it got', async () => {
+    catalogLookups.menu_id = undefined;
     expect(await load()).toBe('success');
     const menu = cloud.menu;
     expect(await w.Item.count()).toBe(menu.catalogue.items.length);
@@ -359,6 +360,10 @@ describe('what the load writes', () => {
     expect(stages).toContain('loaders');
     expect(stages.at(-1)).toBe('done');
     expect(pushes.some(([c]) => c === CATALOG_CHANNELS.ORDER_TYPES_REFRESHED)).toBe(true);
+    expect(cloud.requestsTo('loadModifiersData')[0].body).toMatchObject({
+      store_id: STORE(),
+      menu_id: 'DM-1',
+    });
   });
 
   it('keeps the customers and wallets made here and not sent yet', async () => {
