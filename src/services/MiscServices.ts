@@ -175,17 +175,17 @@ export async function resolvesyncmenuConflict(
   const w = writerDatabase();
   for (const id of await getActivetablelist(storeId, transaction)) {
     try {
-      const run = async (sp?: Transaction): Promise<void> => {
-        const o = opts(sp ?? transaction);
+      const run = async (sp: Transaction): Promise<void> => {
+        const o = opts(sp);
         const row = (await w.Table.findOne({
           where: { id, store_id: text(storeId), parent: 0, is_old_table: 0 },
           raw: true,
           ...o,
         })) as Rec | null;
         if (!id || !row) return;
-        const temp = await unusedTableId(sp ?? transaction);
-        await updateTablerefids(temp, id, false, sp ?? transaction, storeId);
-        await deleteOldandinsertnewtable(temp, id, sp ?? transaction, { is_old_table: id });
+        const temp = await unusedTableId(sp);
+        await updateTablerefids(temp, id, false, sp, storeId);
+        await deleteOldandinsertnewtable(temp, id, sp, { is_old_table: id });
       };
       // Inside the load's transaction this is a savepoint; on its own, a transaction.
       await w.db.transaction((sp) => run(sp));

@@ -133,7 +133,7 @@ export function splitList(value: unknown): string[] {
 function flagList(value: unknown): number[] {
   let list: unknown = value;
   if (typeof value === 'string') {
-    const parsed = safeParseJson<unknown>(value.trim().startsWith('[') ? value : '', TAG);
+    const parsed = value.trim().startsWith('[') ? safeParseJson<unknown>(value, TAG) : undefined;
     list = Array.isArray(parsed) ? parsed : splitList(value);
   }
   if (!Array.isArray(list)) return [];
