@@ -1,6 +1,7 @@
 // The legacy customer router (mounted at /api/customer behind the device token check) for captain
 // devices: look-ups, adds, add-or-update onto a running order, and allergies.
 import { Router, type Request } from 'express';
+import { ResponseMessage } from '../middleware/ResponseMessage.js';
 import { getMainWindow } from '../main/globals.js';
 import {
   customerFromRequest,
@@ -20,8 +21,8 @@ type Rec = Record<string, any>;
 
 export const INVALID_PARAMETERS = 'Invalid parameters.';
 
-function envelope(status: number, message: string, extra: Rec = {}): Rec {
-  return { status, message, ...extra };
+function envelope(status: number, message: string, extra: Rec = {}): ResponseMessage {
+  return Object.assign(new ResponseMessage(status, message), extra);
 }
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';

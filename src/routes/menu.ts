@@ -2,6 +2,7 @@
 // the whole catalogue, item prices, multi-prices, customer look-ups, item notes and discounts.
 // Every reply is HTTP 200; the outcome travels in the body.
 import { Router, type Request } from 'express';
+import { ResponseMessage } from '../middleware/ResponseMessage.js';
 import {
   addItemNote,
   bodyRecord,
@@ -20,8 +21,8 @@ type Rec = Record<string, any>;
 
 export const NO_STORE_ID = 'Please provide store id.';
 
-function envelope(status: number, message: string, extra: Rec = {}): Rec {
-  return { status, message, ...extra };
+function envelope(status: number, message: string, extra: Rec = {}): ResponseMessage {
+  return Object.assign(new ResponseMessage(status, message), extra);
 }
 
 function hasStore(value: unknown): boolean {

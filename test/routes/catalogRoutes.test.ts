@@ -1,42 +1,37 @@
 // The menu and customer routes, legacy and versioned, as a table of (method, path, body) to reply
 // over real HTTP on a seeded database. The order engine's and the customer area's operations are
 // seams here: the table checks what the routes hand them and what they answer with their results.
-import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
-import express from 'express';
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDatabaseLayer, type WriterDatabase } from '../../src/database/dbLayer.js';
 import { mainGlobals, type SettingRow } from '../../src/main/globals.js';
 import { clearSeams, provideSeam, type SeamRecord } from '../../src/main/seams.js';
-import { createCatalogRouter } from '../../src/routes/api/v1/catalog.js';
-import { createCustomerApiRouter } from '../../src/routes/api/v1/customer.js';
-import { createCustomerRouter } from '../../src/routes/customer.js';
-import { createMenuRouter } from '../../src/routes/menu.js';
+import { signStoreToken } from '../../src/middleware/auth.js';
+import { SettingsFileStore, setAppSettingstoreForTests } from '../../src/packages/store.js';
+import { createLocalServer, type LocalServer } from '../../src/server/index.js';
+import { forgetInstallationSecrets } from '../../src/server/installationSecrets.js';
+import { resetEventServer } from '../../src/server/socketServer.js';
+import { masterWindowKey } from '../../src/server/windowKey.js';
 import { clearMenuLoadFlag, raiseMenuLoadFlag } from '../../src/services/CatalogState.js';
 import { CUSTOMER_CONTACT_NUMBER_VALIDATION } from '../../src/util/SettingIDs.js';
-import { quietly } from '../database/helpers.js';
+import { quietly, tempDir } from '../database/helpers.js';
 import { openCatalog, setCurrentStore, STORE } from '../main/Catalog/fixtures.js';
 
 type Rec = Record<string, any>;
 
-let server: Server;
+let server: LocalServer;
 let base: string;
+let dir: string;
 let w: WriterDatabase;
 const calls: Array<[string, unknown]> = [];
 let loadToken: ReturnType<typeof raiseMenuLoadFlag> = null;
 
-/** Mounts the routers the way the server's mount table does (its guards are the server's own). */
-function app(): express.Express {
-  const a = express();
-  a.use(express.json());
-  a.use('/api/customer', createCustomerRouter());
-  a.use('/api/menu', createMenuRouter());
-  a.use('/api/v1/catalog', createCatalogRouter());
-  a.use('/api/v1/customer', createCustomerApiRouter());
-  return a;
-}
-
 beforeAll(async () => {
+  dir = tempDir('zerkon-catalog-routes-');
+  setAppSettingstoreForTests(new SettingsFileStore({ cwd: dir }));
+  forgetInstallationSecrets();
+  resetEventServer();
   w = await openCatalog();
   await w.Customer.create({
     store_id: STORE,
@@ -44,16 +39,26 @@ beforeAll(async () => {
     phone: '09812345678',
     phone_e164: '+919812345678',
   });
-  server = app().listen(0, '127.0.0.1');
-  await new Promise((r) => server.once('listening', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await quietly(() =>
+    createLocalServer({ port: 0, host: '127.0.0.1', userDataDir: dir, cwd: path.join(dir, 'cwd') }),
+  );
+  base = `http://127.0.0.1:${server.port}`;
 });
 
 afterAll(async () => {
   clearSeams();
-  await new Promise((r) => server.close(r));
+  await server.close();
+  resetEventServer();
   await closeDatabaseLayer();
+  setAppSettingstoreForTests(null);
+  fs.rmSync(dir, { recursive: true, force: true });
 });
+
+/** The owner of the seeded store, as a captain device and as a Terminal. */
+const owner = { id: 1, username: 'owner', store_id: STORE };
+const captain = () => ({ authorization: `Bearer ${signStoreToken(owner, 'device')}` });
+const terminal = () => ({ 'x-terminal-type': 'TERMINAL', 'x-api-key': signStoreToken(owner, 'terminal') });
+const masterWindow = () => ({ 'x-terminal-type': 'MASTER_POS', 'x-api-key': masterWindowKey() });
 
 function record(name: string) {
   return async (arg?: unknown) => {
@@ -71,14 +76,16 @@ beforeEach(() => {
   mainGlobals.settingsConfig = list;
 });
 
+/** Legacy routes carry the captain's token, the versioned ones a Terminal's unless the row says. */
 async function call(
   method: 'GET' | 'POST',
-  path: string,
+  route: string,
   body?: unknown,
+  headers: Record<string, string> = route.startsWith('/api/v1/') ? terminal() : captain(),
 ): Promise<{ status: number; text: string; json: any }> {
-  const response = await fetch(base + path, {
+  const response = await fetch(base + route, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: body === undefined ? headers : { ...headers, 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();
@@ -231,7 +238,7 @@ const CASES: Case[] = [
     'item notes: the Master store and the note reply',
     'POST',
     '/api/menu/getItemNote',
-    { item_refid: 12, item_id: 3, store_id: 'other' },
+    { item_refid: 12, item_id: 3, store_id: STORE },
     (r) => {
       expect(r.json).toEqual({ status: 200, item_refid: 12, notes: 'Less salt' });
       expect(calls).toEqual([['getKotitemnotes', { item_refid: 12, item_id: 3, store_id: STORE }]]);
@@ -253,7 +260,7 @@ const CASES: Case[] = [
     'a note write takes only the note fields and the Master store',
     'POST',
     '/api/menu/DeleteItemNote',
-    { item_refid: 12, note: 'x', store_id: 'evil', id: 7 },
+    { item_refid: 12, note: 'x', store_id: STORE, id: 7, extra: 'dropped' },
     (r) => {
       expect(r.json).toEqual({ status: 200 });
       expect(calls).toEqual([['deleteItemnote', { item_refid: 12, note: 'x', store_id: STORE }]]);
@@ -499,6 +506,30 @@ const CASES: Case[] = [
     (r) => expect(r.json).toEqual({ status: 400 }),
   ],
 ];
+
+describe('guards in front of the routes', () => {
+  it.each([
+    ['the legacy menu without a token', 'GET', `/api/menu?store_id=${STORE}`, () => ({}), 401],
+    ['the legacy menu for another store', 'GET', '/api/menu?store_id=9999', captain, 403],
+    ['a customer add for another store', 'POST', '/api/customer', captain, 403],
+    ['the catalog API without device headers', 'GET', '/api/v1/catalog/LoadMenu', () => ({}), 403],
+    ['the catalog API with a captain token', 'GET', '/api/v1/catalog/GetPayments', captain, 403],
+  ] as Array<[string, 'GET' | 'POST', string, () => Record<string, string>, number]>)(
+    '%s',
+    async (_name, method, route, headers, http) => {
+      const body = route === '/api/customer' ? { name: 'A', phone: '1', store_id: '9999' } : undefined;
+      const reply = await quietly(() => call(method, route, body, headers()));
+      const status = http;
+      expect(reply.status).toBe(http);
+      expect(reply.json?.status).toBe(status);
+    },
+  );
+
+  it("answers the Master's own window on the versioned routes", async () => {
+    const reply = await call('GET', '/api/v1/catalog/LoadMenu', undefined, masterWindow());
+    expect([reply.status, reply.json]).toEqual([200, 'sync']);
+  });
+});
 
 describe('routes', () => {
   it.each(CASES)('%s', async (_name, method, path, body, check, setup) => {
