@@ -102,6 +102,20 @@ describe('catalogue messages', () => {
     });
   });
 
+  it('drops the held access levels when the login or a store switch asks', async () => {
+    const { getdepartmentstoInclude } = await import('../../src/main/AccessLevels.js');
+    setStoreDetails({ ...getStoreDetails(), access_levels: { order_window: { table_departments: '3' } } });
+    callSeam('resetCurrentaccesslevel', undefined);
+    expect(getdepartmentstoInclude()).toEqual(['3']);
+    setStoreDetails({
+      ...getStoreDetails(),
+      access_levels: JSON.stringify({ order_window: { table_departments: '5,7' } }),
+    });
+    expect(getdepartmentstoInclude()).toEqual(['3']);
+    callSeam('resetCurrentaccesslevel', undefined);
+    expect(getdepartmentstoInclude()).toEqual(['5', '7']);
+  });
+
   it('builds an application menu holding one empty entry', async () => {
     const menu = (await ipcMain.invoke(window().sender, MISC_IPC.GET_MENU_ASYNC, [])) as { items: unknown[] };
     expect(menu.items).toHaveLength(1);
