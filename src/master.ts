@@ -4,7 +4,12 @@
 import Config from './config/config.js';
 import { hasDevModeSecret } from './config/devMode.js';
 import { APP_TYPE } from './constant/index.js';
-import { getMainWindow, getStoreDetails, mainGlobals, setMainWindow } from './main/globals.js';
+import {
+  getMainWindow,
+  getStoreDetails,
+  mainGlobals,
+  setMainWindow,
+} from './main/globals.js';
 import { callSeam } from './main/seams.js';
 import { createMainWindow, finishSplash, getWindowtoload, initialize, openSplash } from './main/startup.js';
 import { classifyDatabaseError } from './main/databaseCheck.js';
@@ -47,6 +52,7 @@ async function startMaster(): Promise<void> {
   const settingsIpc = await import('./main/IPC/Settings.ipc.js');
   const storesAndLanguage = await import('./main_controllers/Utils/MiscIPCListeners.js');
   const misc = await import('./main_controllers/Mainprocessmisc.js');
+  const catalog = await import('./main_controllers/IPCListeners/index.js');
   const { HandleExitEvent } = await import('./main_controllers/ExitHandler.js');
   const jobs = await import('./util/Jobs.js');
   const backup = await import('./main/diagnostics/databaseBackup.js');
@@ -75,6 +81,7 @@ async function startMaster(): Promise<void> {
     localServer.area,
     businessDay.area,
     closeReport.area,
+    catalog.area,
   ]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {

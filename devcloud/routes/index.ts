@@ -2,7 +2,14 @@
 import type { RouteModule } from '../context.js';
 import { businessDayRoutes } from './businessDay.js';
 import { healthRoutes } from './health.js';
+import { menuRoutes } from './menu.js';
 import { syncRoutes } from './sync.js';
 import { updateRoutes } from './updates.js';
 
-export const routeModules: RouteModule[] = [healthRoutes, syncRoutes, updateRoutes, businessDayRoutes];
+export const routeModules: RouteModule[] = [
+  healthRoutes,
+  syncRoutes,
+  updateRoutes,
+  businessDayRoutes,
+  menuRoutes,
+];

@@ -170,11 +170,14 @@ const V4_KEYS = new Set<string>([
   'loadItemNotesData',
 ]);
 
+// Endpoints whose path follows no version rule.
+const FIXED_PATHS: Partial<Record<LinkKey, string>> = { loadmenu: 'zuda/v4/menu/catalogue' };
+
 export function buildLinks(baseUrl: string): Record<LinkKey, string> {
   const links = {} as Record<LinkKey, string>;
   for (const key of LINK_KEYS) {
     const version = V4_KEYS.has(key) ? API_VERSIONS.v4 : V2_KEYS.has(key) ? API_VERSIONS.v2 : API_VERSIONS.v1;
-    links[key] = `${baseUrl}${version}pos/${key}`;
+    links[key] = `${baseUrl}${FIXED_PATHS[key] ?? `${version}pos/${key}`}`;
   }
   return links;
 }

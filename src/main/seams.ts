@@ -136,6 +136,31 @@ export interface Seams {
   printReportJob: (job: ReportPrintJob) => Promise<{ success: boolean; failureReason?: string }>;
   /** Moves the open day's start back before a late online order (the order engine's pull calls it). */
   updateStartDayDateForPulledDigitalOrder: (order: { created_time?: unknown }) => Promise<void>;
+  // ---- called by the menu catalogue and the menu and customer routes ----
+  /** Split tables made in the last 30 minutes (the order engine's). */
+  getRecentSplitTableIds: () => unknown[];
+  /** Pushes the store's unsent customers to the cloud (cloud sync). */
+  syncCustomersifany: (params: { store_id: unknown }) => Promise<unknown>;
+  // The order engine's catalogue, note, stock and customer operations.
+  getDiscounts: (params: SeamRecord) => Promise<unknown>;
+  getKotitemnotes: (params: SeamRecord) => Promise<unknown>;
+  addItemnote: (params: SeamRecord) => Promise<unknown>;
+  deleteItemnote: (params: SeamRecord) => Promise<unknown>;
+  getItemoptions: (params: SeamRecord) => Promise<unknown>;
+  getAllProductGroup: () => Promise<unknown>;
+  updateItemCurrentStock: (params: SeamRecord) => Promise<unknown>;
+  getPayments: (params: SeamRecord) => Promise<unknown>;
+  addCustomerQueued: (customer: SeamRecord) => Promise<SeamRecord>;
+  updateCustomerforanorder: (params: SeamRecord) => Promise<unknown>;
+  // The customer area's allergies, dues, visits and wallets.
+  setCustomerAllergies: (params: SeamRecord) => Promise<unknown>;
+  getCustomerAllergies: (params: SeamRecord) => Promise<unknown>;
+  getCustomerAllergyInfoForKot: (params: SeamRecord) => Promise<unknown>;
+  deleteCustomerAllergy: (params: SeamRecord) => Promise<unknown>;
+  getDuePaymentHistory: (params: SeamRecord) => Promise<unknown>;
+  getCustomerLastVisits: () => Promise<unknown>;
+  settleCustomersDuePayment: (params: SeamRecord) => Promise<unknown>;
+  createWalletonremote: (customer: SeamRecord) => Promise<unknown>;
 }
 
 /** One order-engine operation: its request in, its result out (the engine's own shapes). */
@@ -143,6 +168,8 @@ export type EngineOperation = (params: any) => Promise<any>;
 /** A device request (record or JSON text) handed to the order engine; it catches and logs its own failures. */
 export type DeviceRequestListener = (request: any) => unknown;
 export type PrintKind = 'KOT' | 'bill' | 'notice';
+
+export type SeamRecord = Record<string, any>;
 
 const filled: Partial<Seams> = {};
 const reported = new Set<string>();

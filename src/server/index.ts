@@ -16,8 +16,10 @@ import { auth, captainAuth, localAuth, socketAuth } from '../middleware/auth.js'
 import { errorHandler, finalErrorHandler } from '../middleware/errorHandler.js';
 import { REPLY, ResponseMessage } from '../middleware/ResponseMessage.js';
 import { createVersionedApiRouter } from '../routes/api/index.js';
+import { createCustomerRouter } from '../routes/customer.js';
 import { createCaptainKotRouter } from '../routes/kot.js';
 import { createLoginRouter } from '../routes/login.js';
+import { createMenuRouter } from '../routes/menu.js';
 import { createSocketEventsRouter } from '../routes/socketevents.js';
 import * as advertiser from '../services/ServerAdvertiser.js';
 import { app as shellApp, ipcMain } from '../shell/index.js';
@@ -52,9 +54,9 @@ export const MOUNT_TABLE: MountRow[] = [
   { path: ROUTES.DEPARTMENT, guard: auth, router: notBuiltYet },
   { path: ROUTES.ORDER, guard: auth, router: notBuiltYet },
   { path: ROUTES.KOT, guard: captainAuth, router: createCaptainKotRouter },
-  { path: ROUTES.CUSTOMER, guard: auth, router: notBuiltYet },
+  { path: ROUTES.CUSTOMER, guard: auth, router: createCustomerRouter },
   { path: ROUTES.OLD_KOT, guard: auth, router: notBuiltYet },
-  { path: ROUTES.MENU, guard: auth, router: notBuiltYet },
+  { path: ROUTES.MENU, guard: auth, router: createMenuRouter },
   { path: ROUTES.KDS, guard: auth, router: notBuiltYet },
   { path: ROUTES.TERMINAL, guard: auth, router: notBuiltYet },
   { path: ROUTES.SOCKETEVENTS, guard: auth, router: createSocketEventsRouter },

@@ -6,6 +6,7 @@
 //
 // Arguments from a page are what the page sends; handlers still check them, since a page is not
 // trusted to send what it should. Each area adds the channels it registers when it is built.
+import type { CATALOG_CHANNELS, MenuLoadProgress } from './CatalogChannels.js';
 import type {
   BILL_PRINT_LINK_TO_QRV,
   DISCOVERY_CHANNELS,
@@ -37,6 +38,10 @@ import type {
   SHOW_CLOSE_DAY_WINDOW,
   START_USERSHIFT,
   START_USERSHIFT_REPLY,
+  CUSTOMER_UPDATED,
+  INIT_SYNC,
+  INIT_SYNC_REPLY,
+  MENU_LOADED_RELOAD_APP,
   CHECK_FOR_UPDATES,
   DATA_SYNCING_ON_LOGOUT,
   DB_CORRUPTION_DETECTED,
@@ -206,6 +211,17 @@ export interface InvokeChannels {
     args: [payload: { extendMinutes?: unknown; closeTimeStr?: unknown }];
     result: string;
   };
+  // Menu catalogue
+  [CATALOG_CHANNELS.GET_PLATFORM_MAPPING_DETAILS]: {
+    args: [payload?: { store_id?: unknown }];
+    result: Rec[];
+  };
+  [CATALOG_CHANNELS.UPDATE_PUBLISH_MENU_VALUE]: {
+    args: [payload?: { value?: unknown; store_id?: unknown }];
+    result: void;
+  };
+  [CATALOG_CHANNELS.UPDATE_POS_SETTINGS]: { args: [payload?: { settings?: unknown }]; result: void };
+  [MISC_IPC.GET_MENU_ASYNC]: { args: []; result: unknown };
 }
 
 /** One Master found on the LAN, as the discovery reports it. */
@@ -256,6 +272,10 @@ export interface SendChannels {
   [CHECK_PRECLOSESHIFT]: [query: JsonPayload<Rec>];
   [FETCH_DATE_FROM_BACKEND]: [];
   'add-notification-in-database': [params?: { notificationData?: WaiterCallRecord }];
+  // Menu catalogue
+  [INIT_SYNC]: [];
+  [ORDER_IPC.RE_ADD_CUSTOMERS]: [];
+  [CATALOG_CHANNELS.LOAD_MENU_REQUEST_FROM_SERVER]: [payload?: Rec];
   /** Error-report envelopes of a window, forwarded to the main process's transport. */
   __SENTRY_ENVELOPE__: [body: string | { base64: string }];
   // Events of the Master's windows, relayed to every device on the real-time channel.
@@ -329,6 +349,15 @@ export interface PushChannels {
   [DATA_SYNCING_ON_LOGOUT]: [payload: Rec];
   [SYNC_BILL_REPLY]: [result: unknown];
   [DB_CORRUPTION_DETECTED]: [result: unknown];
+  // Menu catalogue
+  [INIT_SYNC_REPLY]: [result: 'success' | 'error'];
+  [ORDER_IPC.RE_ADD_CUSTOMERS_REPLY]: [customersJson: string];
+  [MENU_LOADED_RELOAD_APP]: [payload: Rec];
+  [CATALOG_CHANNELS.ORDER_TYPES_REFRESHED]: [payload: { orderTypes: Record<string, Rec> }];
+  [CATALOG_CHANNELS.MENU_LOAD_PROGRESS]: [progress: MenuLoadProgress];
+  [REMOTE_FORCE_LOGUT]: [];
+  /** A device added or updated a customer through the legacy route: the request body. */
+  [CUSTOMER_UPDATED]: [body: unknown];
   /** The updater's progress texts. */
   message: [payload: { text: string }];
   __SENTRY_INIT__: [];

@@ -5,6 +5,8 @@ import { Router, type Request, type Response } from 'express';
 import { ResponseMessage } from '../../middleware/ResponseMessage.js';
 import { createAccountRouter } from './v1/account.js';
 import { addBillNumberResetRoute, addBusinessDayCommonRoutes } from './v1/businessDay.js';
+import { createCatalogRouter } from './v1/catalog.js';
+import { createCustomerApiRouter } from './v1/customer.js';
 import { createKotRouter } from './v1/kot.js';
 
 export interface VersionedRow {
@@ -19,11 +21,11 @@ export const VERSIONED_ROUTERS: VersionedRow[] = [
   { path: '/v1/order', router: () => addBillNumberResetRoute(Router()) },
   { path: '/v1/store', router: notBuiltYet },
   { path: '/v1/common', router: () => addBusinessDayCommonRoutes(Router()) },
-  { path: '/v1/catalog', router: notBuiltYet },
+  { path: '/v1/catalog', router: createCatalogRouter },
   { path: '/v1/kot', router: createKotRouter },
   { path: '/v1/table', router: notBuiltYet },
   { path: '/v1/payment', router: notBuiltYet },
-  { path: '/v1/customer', router: notBuiltYet },
+  { path: '/v1/customer', router: createCustomerApiRouter },
   { path: '/v1/waiter', router: notBuiltYet },
   { path: '/v1/reservation', router: notBuiltYet },
   { path: '/v1/tally', router: notBuiltYet },
