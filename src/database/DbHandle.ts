@@ -17,10 +17,11 @@ import {
 } from 'kysely';
 import { log } from '../util/log.js';
 import { withBusyRetry, type RetryOptions } from './dbBootstrapUtils.js';
+import type { RawDatabase } from './rawDatabase.js';
 import { toBindValue, type BindValue } from './values.js';
 import { checkOrderWrite } from './orderWriteGuard.js';
 
-export type RawDatabase = BetterSqlite3.Database;
+export type { RawDatabase };
 
 /** Bound values of a raw statement: positional (`?`) or named (`:name`, `@name`, `$name`). */
 export type BindParams = readonly unknown[] | Record<string, unknown>;

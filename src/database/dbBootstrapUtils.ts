@@ -4,7 +4,7 @@
 // per-connection cache of table column lists.
 import fs from 'node:fs';
 import { log } from '../util/log.js';
-import type { RawDatabase } from './DbHandle.js';
+import type { RawDatabase } from './rawDatabase.js';
 import { installTableInfoCache } from './tableInfoCache.js';
 
 export {

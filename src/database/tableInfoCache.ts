@@ -3,7 +3,7 @@
 // schema change is in flight on the file or before the migrations have marked the schema ready.
 import path from 'node:path';
 import { log } from '../util/log.js';
-import type { RawDatabase } from './DbHandle.js';
+import type { RawDatabase } from './rawDatabase.js';
 
 export const SCHEMA_RECHECK_MS = 2000;
 export const OFF_VALUES = ['0', 'false', 'off'];
