@@ -8,9 +8,10 @@
 // joined rows are nested under the association's name (a list for one-to-many links, one record
 // or null otherwise) and JSON columns are parsed (text that is not JSON stays as it is). Flags stay
 // 0/1 and date-time columns stay in their stored text form either way.
-import { NOW, toDefinition, type ColumnDefinition } from './DataTypes.js';
+import { NOW, toDefinition, type ColumnDefinition, type StorageClass } from './DataTypes.js';
 import type { BindParams, DbHandle, Transaction } from './DbHandle.js';
 import { quoteIdentifier } from './QueryInterface.js';
+import { InsertStatements, insertBatches, type PreparedRow } from './recordInserts.js';
 import { findStatement, joinsSql, loadSeparate, planIncludes, shapeRow } from './recordReads.js';
 import type {
   Association,
@@ -29,7 +30,7 @@ import type {
   Where,
   WriteOptions,
 } from './recordTypes.js';
-import { nowValue, toStoredValue } from './values.js';
+import { nowValue, toStoredValue, type BindValue } from './values.js';
 import {
   compileWhere,
   isPlainObject,
@@ -98,6 +99,19 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
   readonly #hooks = new Map<HookName, Hook[]>();
   readonly #timestamps: { createdAt?: string; updatedAt?: string };
   readonly #now: () => Date;
+  /** Columns with a declared default, in column order, and the value each is filled with. */
+  readonly #fills: Array<{ name: string; storage: StorageClass; value: unknown }> = [];
+  /** The creation and update time columns the record layer fills on insert. */
+  readonly #stamps: Array<{ name: string; storage: StorageClass }> = [];
+  /** The declared defaults a created row is answered with (the current time excepted). */
+  readonly #defaultRow: Readonly<Record<string, unknown>>;
+  readonly #defaultKeys: readonly string[];
+  /** The static (non-null, not the current time) declared defaults, in column order. */
+  readonly #templateKeys: string[] = [];
+  readonly #templateValues: unknown[] = [];
+  /** Columns whose declared default is the current time. */
+  readonly #nowFills: Array<{ name: string; storage: StorageClass }> = [];
+  readonly #inserts: InsertStatements;
 
   constructor(db: DbHandle, definition: ModelDefinition, now: () => Date = () => new Date()) {
     this.db = db;
@@ -115,6 +129,28 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
     this.primaryKeyAttributes = Object.freeze(Object.keys(raw).filter((n) => raw[n].primaryKey));
     this.#timestamps = definition.timestamps ?? {};
     this.#now = now;
+    const defaults: Record<string, unknown> = {};
+    for (const info of this.#columns.values()) {
+      const d = info.def.defaultValue;
+      const value = typeof d === 'boolean' ? (d ? 1 : 0) : d;
+      if (d === NOW || (d !== undefined && d !== null))
+        this.#fills.push({ name: info.name, storage: info.storage, value });
+      if (d !== undefined && d !== NOW) defaults[info.name] = value;
+    }
+    this.#defaultRow = Object.freeze(defaults);
+    for (const fill of this.#fills) {
+      if (fill.value === NOW) this.#nowFills.push({ name: fill.name, storage: fill.storage });
+      else {
+        this.#templateKeys.push(fill.name);
+        this.#templateValues.push(fill.value);
+      }
+    }
+    this.#defaultKeys = Object.freeze(Object.keys(defaults));
+    for (const name of [this.#timestamps.createdAt, this.#timestamps.updatedAt]) {
+      const info = name ? this.#columns.get(name) : undefined;
+      if (info) this.#stamps.push({ name: info.name, storage: info.storage });
+    }
+    this.#inserts = new InsertStatements(this.tableName, this.primaryKeyAttribute);
   }
 
   get primaryKeyAttribute(): string | undefined {
@@ -174,6 +210,11 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
     const list = this.#hooks.get(name) ?? [];
     list.push(hook);
     this.#hooks.set(name, list);
+  }
+
+  /** Whether any hook is registered for that write (checked first, so writes without hooks wait for nothing). */
+  #hasHooks(name: HookName): boolean {
+    return (this.#hooks.get(name)?.length ?? 0) > 0;
   }
 
   async #runHooks(name: HookName, context: Omit<HookContext, 'model' | 'hook'>): Promise<void> {
@@ -299,45 +340,77 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
     return out;
   }
 
+  /** The current time in each storage class's form, worked out once for all rows of one write. */
+  #clock(): (storage: StorageClass) => BindValue {
+    const now = this.#now();
+    const forms = new Map<StorageClass, BindValue>();
+    return (storage) => {
+      let value = forms.get(storage);
+      if (value === undefined) forms.set(storage, (value = nowValue(storage, now)));
+      return value;
+    };
+  }
+
   #prepareInsert(
     values: Record<string, unknown>,
     options: WriteOptions,
-  ): {
-    record: Record<string, unknown>;
-    columns: string[];
-    params: unknown[];
-  } {
-    const now = this.#now();
-    const record = this.#writable(values, options.fields);
+    clock: (storage: StorageClass) => BindValue = this.#clock(),
+  ): PreparedRow {
+    const fields = options.fields;
+    if (!fields) return this.#prepareFullInsert(values, clock);
+    const record = this.#writable(values, fields);
     // Missing columns take the record's declared defaults, as the row read back will show them.
-    for (const info of this.#columns.values()) {
-      if (record[info.name] !== undefined || (options.fields && !options.fields.includes(info.name)))
-        continue;
-      const dflt = info.def.defaultValue;
-      if (dflt === NOW) record[info.name] = nowValue(info.storage, now);
-      else if (dflt !== undefined && dflt !== null)
-        record[info.name] = typeof dflt === 'boolean' ? (dflt ? 1 : 0) : dflt;
+    for (const fill of this.#fills) {
+      if (record[fill.name] !== undefined || (fields && !fields.includes(fill.name))) continue;
+      record[fill.name] = fill.value === NOW ? clock(fill.storage) : fill.value;
     }
-    if (this.#timestamps.createdAt && record[this.#timestamps.createdAt] === undefined) {
-      const info = this.#columns.get(this.#timestamps.createdAt);
-      if (info) record[info.name] = nowValue(info.storage, now);
-    }
-    if (this.#timestamps.updatedAt && record[this.#timestamps.updatedAt] === undefined) {
-      const info = this.#columns.get(this.#timestamps.updatedAt);
-      if (info) record[info.name] = nowValue(info.storage, now);
+    for (const stamp of this.#stamps) {
+      if (record[stamp.name] === undefined) record[stamp.name] = clock(stamp.storage);
     }
     const columns = Object.keys(record);
     const params = columns.map((c) => toStoredValue(record[c], this.#columns.get(c)!.storage));
     return { record, columns, params };
   }
 
-  #defaults(): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
-    for (const info of this.#columns.values()) {
-      const d = info.def.defaultValue;
-      if (d !== undefined && d !== NOW) out[info.name] = typeof d === 'boolean' ? (d ? 1 : 0) : d;
+  /**
+   * The same for a row of every column: the static defaults from their list (an object spread of
+   * them costs more than the insert itself), then the given values, then the current time.
+   */
+  #prepareFullInsert(
+    values: Record<string, unknown>,
+    clock: (storage: StorageClass) => BindValue,
+  ): PreparedRow {
+    const record: Record<string, unknown> = {};
+    const names = this.#templateKeys;
+    const defaults = this.#templateValues;
+    for (let i = 0; i < names.length; i++) record[names[i]] = defaults[i];
+    for (const key of Object.keys(values ?? {})) {
+      const value = values[key];
+      if (value !== undefined && this.#columns.has(key)) record[key] = value;
     }
-    return out;
+    for (const fill of this.#nowFills) {
+      if (record[fill.name] === undefined) record[fill.name] = clock(fill.storage);
+    }
+    for (const stamp of this.#stamps) {
+      if (record[stamp.name] === undefined) record[stamp.name] = clock(stamp.storage);
+    }
+    const columns = Object.keys(record);
+    const params = new Array<unknown>(columns.length);
+    for (let i = 0; i < columns.length; i++) {
+      params[i] = toStoredValue(record[columns[i]], this.#columns.get(columns[i])!.storage);
+    }
+    return { record, columns, params };
+  }
+
+  /** The created row as answered: the written values and every other declared default. */
+  #created(record: Record<string, unknown>): Record<string, unknown> {
+    // Completed in place: spreading the defaults into a new object costs more than the insert.
+    for (const key of this.#defaultKeys) if (!(key in record)) record[key] = this.#defaultRow[key];
+    return record;
+  }
+
+  #conflictUpdate(options: BulkCreateOptions, columns: readonly string[]): string[] {
+    return (options.updateOnDuplicate ?? []).filter((c) => columns.includes(c));
   }
 
   async #insertOne(
@@ -346,20 +419,16 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
   ): Promise<Record<string, unknown> | undefined> {
     const { record, columns, params } = this.#prepareInsert(values, options);
     const pk = this.primaryKeyAttribute;
-    const table = quoteIdentifier(this.tableName);
-    const verb = options.ignoreDuplicates ? 'INSERT OR IGNORE INTO' : 'INSERT INTO';
-    let sql = columns.length
-      ? `${verb} ${table} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`
-      : `${verb} ${table} DEFAULT VALUES`;
-    const update = (options.updateOnDuplicate ?? []).filter((c) => columns.includes(c));
-    if (update.length && columns.length) {
-      sql += ` ON CONFLICT DO UPDATE SET ${update.map((c) => `${quoteIdentifier(c)} = excluded.${quoteIdentifier(c)}`).join(', ')}`;
-    }
-    if (pk) sql += ` RETURNING ${quoteIdentifier(pk)}`;
+    const sql = this.#inserts.text({
+      columns,
+      rows: 1,
+      ignoreDuplicates: options.ignoreDuplicates,
+      update: columns.length ? this.#conflictUpdate(options, columns) : [],
+    });
     const result = await this.db.execute<Record<string, unknown>>(sql, params, {
       transaction: options.transaction,
     });
-    const created = { ...this.#defaults(), ...record };
+    const created = this.#created(record);
     if (pk) {
       const returned = result.rows[0];
       if (!returned) return undefined;
@@ -368,41 +437,89 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
     return created;
   }
 
+  /**
+   * Inserts a batch of rows of one column list in one statement and answers them in input order
+   * with their ids. RETURNING gives the rows in no promised order: ids the rows carry are matched
+   * by value; ids SQLite assigns rise in the order the rows are inserted, so sorted they follow
+   * the input.
+   */
+  async #insertBatch(batch: readonly PreparedRow[], transaction: Transaction | undefined) {
+    const pk = this.primaryKeyAttribute;
+    const columns = batch[0].columns;
+    const sql = this.#inserts.text({ columns, rows: batch.length });
+    let params = batch[0].params;
+    if (batch.length > 1) {
+      params = [];
+      for (const row of batch) for (const value of row.params) params.push(value);
+    }
+    const result = await this.db.execute<Record<string, unknown>>(sql, params, { transaction });
+    const created = batch.map((row) => this.#created(row.record));
+    if (!pk) return created;
+    const ids = result.rows.map((r) => r[pk]);
+    if (ids.length !== batch.length)
+      throw new Error(`Insert into ${this.tableName} answered ${ids.length} of ${batch.length} rows`);
+    if (columns.includes(pk)) {
+      const byValue = new Map(ids.map((id) => [String(id), id]));
+      created.forEach((row) => (row[pk] = byValue.get(String(row[pk])) ?? row[pk]));
+    } else {
+      ids.sort((a, b) => Number(a) - Number(b));
+      created.forEach((row, i) => (row[pk] = ids[i]));
+    }
+    return created;
+  }
+
   /** Inserts one row; answers it with its new id and the model's defaults. */
   async create(values: Record<string, unknown>, options: WriteOptions = {}): Promise<Row> {
     const created = (await this.#insertOne(values, options))!;
-    await this.#runHooks('afterCreate', {
-      transaction: this.#transactionOf(options),
-      attributes: created,
-      fields: Object.keys(created),
-    });
+    if (this.#hasHooks('afterCreate'))
+      await this.#runHooks('afterCreate', {
+        transaction: this.#transactionOf(options),
+        attributes: created,
+        fields: Object.keys(created),
+      });
     return created as Row;
   }
 
   /**
-   * Inserts many rows in one transaction (a savepoint of the caller's, if any); answers the created
-   * rows with their ids in input order. With `ignoreDuplicates` a skipped row comes back without id.
+   * Inserts many rows, all or none: one multi-row insert for each run of rows with the same column
+   * list (split under SQLite's limit of bound values), in a transaction (a savepoint of the
+   * caller's, if any) when it takes more than one statement. Answers the created rows with their
+   * ids in input order. With `ignoreDuplicates` or `updateOnDuplicate` the rows go one statement
+   * each, and a skipped row comes back without id.
    */
   async bulkCreate(
     rows: ReadonlyArray<Record<string, unknown>>,
     options: BulkCreateOptions = {},
   ): Promise<Row[]> {
     if (!rows.length) return [];
-    const run = async (transaction: Transaction): Promise<Record<string, unknown>[]> => {
-      const out: Record<string, unknown>[] = [];
-      for (const row of rows) {
-        const created = await this.#insertOne(row, { ...options, transaction });
-        out.push(created ?? { ...this.#defaults(), ...this.#writable(row, options.fields) });
-      }
-      return out;
-    };
     const given = options.transaction ?? undefined;
-    const created = given ? await run(given) : await this.db.transaction(run);
-    await this.#runHooks('afterBulkCreate', {
-      transaction: this.#transactionOf(options),
-      records: created,
-      fields: options.fields ?? this.columnNames,
-    });
+    let created: Record<string, unknown>[];
+    if (options.ignoreDuplicates || options.updateOnDuplicate?.length) {
+      const run = async (transaction: Transaction): Promise<Record<string, unknown>[]> => {
+        const out: Record<string, unknown>[] = [];
+        for (const row of rows) {
+          const one = await this.#insertOne(row, { ...options, transaction });
+          out.push(one ?? { ...this.#defaultRow, ...this.#writable(row, options.fields) });
+        }
+        return out;
+      };
+      created = given ? await run(given) : await this.db.transaction(run);
+    } else {
+      const clock = this.#clock();
+      const batches = insertBatches(rows.map((row) => this.#prepareInsert(row, options, clock)));
+      const run = async (transaction: Transaction | undefined): Promise<Record<string, unknown>[]> => {
+        const out: Record<string, unknown>[] = [];
+        for (const batch of batches) out.push(...(await this.#insertBatch(batch, transaction)));
+        return out;
+      };
+      created = given || batches.length === 1 ? await run(given) : await this.db.transaction(run);
+    }
+    if (this.#hasHooks('afterBulkCreate'))
+      await this.#runHooks('afterBulkCreate', {
+        transaction: this.#transactionOf(options),
+        records: created,
+        fields: options.fields ?? this.columnNames,
+      });
     return created as Row[];
   }
 
@@ -422,12 +539,13 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
       .map((k) => `${quoteIdentifier(k)} = ?`)
       .join(', ')}${where ? ` WHERE ${where}` : ''}`;
     const result = await this.db.execute(sql, parts.params, { transaction: options.transaction });
-    await this.#runHooks('afterBulkUpdate', {
-      transaction: this.#transactionOf(options),
-      where: options.where,
-      attributes: set,
-      fields: keys,
-    });
+    if (this.#hasHooks('afterBulkUpdate'))
+      await this.#runHooks('afterBulkUpdate', {
+        transaction: this.#transactionOf(options),
+        where: options.where,
+        attributes: set,
+        fields: keys,
+      });
     return [result.changes];
   }
 
@@ -455,12 +573,13 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
     const result = await this.db.execute<Record<string, unknown>>(sql, params, {
       transaction: options.transaction,
     });
-    const row = (result.rows[0] ?? { ...this.#defaults(), ...record }) as Row;
-    await this.#runHooks('afterUpsert', {
-      transaction: this.#transactionOf(options),
-      attributes: record,
-      fields: columns,
-    });
+    const row = (result.rows[0] ?? { ...this.#defaultRow, ...record }) as Row;
+    if (this.#hasHooks('afterUpsert'))
+      await this.#runHooks('afterUpsert', {
+        transaction: this.#transactionOf(options),
+        attributes: record,
+        fields: columns,
+      });
     return [row, null];
   }
 
@@ -475,10 +594,11 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
       : '';
     const sql = `DELETE FROM ${quoteIdentifier(this.tableName)} AS ${quoteAlias(this.tableName)}${where ? ` WHERE ${where}` : ''}`;
     const result = await this.db.execute(sql, parts.params, { transaction: options.transaction });
-    await this.#runHooks('afterBulkDestroy', {
-      transaction: this.#transactionOf(options),
-      where: options.where,
-    });
+    if (this.#hasHooks('afterBulkDestroy'))
+      await this.#runHooks('afterBulkDestroy', {
+        transaction: this.#transactionOf(options),
+        where: options.where,
+      });
     return result.changes;
   }
 
