@@ -5,6 +5,7 @@
 import type { DbHandle } from '../database/DbHandle.js';
 import { log } from '../util/log.js';
 import { DBDetails } from '../util/DBUtil.js';
+import { chartPeriods, type ChartPeriod, type ChartUnit } from './chartPeriods.js';
 import { given, text } from './queryContext.js';
 
 const ORDER = DBDetails.Tables.ZUDA_ORDER;
@@ -60,16 +61,17 @@ export const DASHBOARD_PLATFORM_FLAGS: ReadonlyArray<readonly [string, number]> 
   ['keeta', 177],
 ];
 
-/** One group of the dashboard's pass over a range: bills of one billing type, state and due flag. */
+/** One group of the dashboard's pass over a range: the bills of one billing type and state. */
 interface RangeGroup {
   bt: number | null;
   st: string | null;
-  hd: unknown;
   t: number | null;
   n: number;
   tax: number | null;
   disc: number | null;
+  /** The dues and the number of the group's bills flagged as having a due. */
   due: number | null;
+  dn: number | null;
   persons: number | null;
 }
 
@@ -112,7 +114,7 @@ const RANGE_FIGURES: readonly string[] = [
 /**
  * The dashboard's figures from the range's groups: settled bills for sales, taxes and discounts
  * (offline types 0 to 3, online 4 to 248, digital 8 and 40), cancelled and complimentary bills for
- * their pairs, settled bills with a due for the due pair.
+ * their pairs, settled bills flagged with a due for the due pair.
  */
 function dashboardFigures(groups: readonly RangeGroup[]): Record<string, number> {
   const out: Record<string, number> = {};
@@ -145,7 +147,10 @@ function dashboardFigures(groups: readonly RangeGroup[]): Record<string, number>
         add('digitotalTax', null, g, g.tax);
         add('digitotalDiscount', null, g, g.disc);
       }
-      if (Number(g.hd) === 1) add('due_payment', 'due_paymentCount', g, g.due);
+      if (num(g.dn) > 0) {
+        out.due_payment += num(g.due);
+        out.due_paymentCount += num(g.dn);
+      }
       const offlineKey = bt === null ? undefined : offlineKeys.get(bt);
       if (offlineKey) add(`${offlineKey}Total`, `${offlineKey}Orders`, g);
       const platform = bt === null ? undefined : platforms.get(bt);
@@ -165,15 +170,70 @@ function dashboardFigures(groups: readonly RangeGroup[]): Record<string, number>
 /** Local date-time text of a bill's business time, as the charts label their points. */
 const LOCAL_TIME = `datetime(o."created_time" / 1000, 'unixepoch', 'localtime')`;
 
-const CHART_KEYS: Readonly<Record<string, { format: string; column: string }>> = {
-  month: { format: '%m', column: 'month' },
-  year: { format: '%Y', column: 'year' },
-  day: { format: '%d', column: 'day' },
+const CHART_KEYS: Readonly<Record<string, { format: string; column: string; unit: ChartUnit }>> = {
+  month: { format: '%m', column: 'month', unit: 'month' },
+  year: { format: '%Y', column: 'year', unit: 'year' },
+  day: { format: '%d', column: 'day', unit: 'day' },
 };
+
+/** More keys than this make too long a statement; such a chart is read the plain way. */
+const MAX_CHART_KEYS = 400;
+
+/** One key of a chart with its settled sales and the earliest bill's local time. */
+interface PeriodSales {
+  k: string;
+  amount: number | null;
+  first: string | null;
+}
 
 /** The dashboard and chart queries bound to one connection. */
 export function dashboardQueries(db: DbHandle) {
   const fail = (name: string, error: unknown): void => log.error('Bill', `${name} failed`, { error });
+
+  /**
+   * The chart from its local periods, in one statement: per key the settled sales of its periods
+   * in one sum, and the local time of the key's earliest bill from each period's earliest one,
+   * both through the covering index of settled bills by time. Equal to grouping every bill by the
+   * key of its local time, without converting any bill's time. Undefined when there are too many
+   * keys for one statement.
+   */
+  async function chartByPeriods(
+    store: string | null,
+    periods: readonly ChartPeriod[],
+    column: string,
+  ): Promise<Array<Record<string, unknown>> | undefined> {
+    const byKey = new Map<string, ChartPeriod[]>();
+    for (const period of periods) {
+      const list = byKey.get(period.key);
+      if (list) list.push(period);
+      else byKey.set(period.key, [period]);
+    }
+    if (!byKey.size) return [];
+    if (byKey.size > MAX_CHART_KEYS) return undefined;
+    const settled = `FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."order_state" = 'fulfilled'`;
+    const parts: string[] = [];
+    const params: unknown[] = [];
+    for (const [key, list] of byKey) {
+      const ranges = list.map(() => `o."created_time" BETWEEN ? AND ?`).join(' OR ');
+      const firsts = list
+        .map(
+          () =>
+            `SELECT (SELECT datetime(MIN(o."created_time") / 1000 + ?, 'unixepoch') ${settled} AND o."created_time" BETWEEN ? AND ?) AS "f"`,
+        )
+        .join(' UNION ALL ');
+      parts.push(
+        `SELECT ? AS "k", (SELECT SUM(o."order_total") ${settled} AND (${ranges})) AS "amount",
+           (SELECT MIN("f") FROM (${firsts})) AS "first"`,
+      );
+      params.push(key, store, ...list.flatMap((q) => [q.from, q.to]));
+      for (const q of list) params.push(q.offset, store, q.from, q.to);
+    }
+    const rows = await db.query<PeriodSales>(parts.join(' UNION ALL '), params);
+    return rows
+      .filter((row) => row.first !== null && row.first !== undefined)
+      .sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : 0))
+      .map((row) => ({ valDay: row.k, [column]: row.first, amount: row.amount }));
+  }
 
   async function dashboardAggregate(p: DashboardParams, byUser: boolean): Promise<Record<string, number>> {
     const bound = (value: unknown, fallback: unknown) => (given(value) ? value : (fallback ?? null));
@@ -181,20 +241,40 @@ export function dashboardQueries(db: DbHandle) {
     const userSql = user !== undefined ? ` AND o."user_id" = ?` : '';
     const userParam = user !== undefined ? [user] : [];
     const store = text(p.store_id);
-    // One pass over the picked range, grouped by billing type, state and due flag (the figures are
-    // added up from the groups), and one pass each over today's, this month's and this week's
-    // settled bills through the covering index.
+    // One pass over the picked range, grouped by billing type and state (the figures are added up
+    // from the groups), and one pass each over today's, this month's and this week's settled bills.
+    // The range pass seeks, through the dashboard's covering index, the store's bills of each
+    // billing type (found one after the other in the index) and counted state in the range: the
+    // groups come out of the index in order, so there is no sort and no read of a bill row.
+    const figures = `SUM(o."order_total") AS "t", COUNT(o."id") AS "n", SUM(o."order_level_total_taxes") AS "tax",
+         SUM(o."discount") AS "disc", SUM(CASE WHEN o."hasDuepayment" = 1 THEN o."due_payment" END) AS "due",
+         COUNT(CASE WHEN o."hasDuepayment" = 1 THEN 1 END) AS "dn", SUM(o."persons") AS "persons"`;
+    const counted = `o."order_state" IN ('fulfilled', 'cancelled', 'free') AND o."created_time" BETWEEN ? AND ?${userSql}`;
     const settled = (part: number) =>
-      `SELECT ${part}, NULL, 'fulfilled', NULL, COALESCE(SUM(o."order_total"), 0), COUNT(o."id"), NULL, NULL, NULL, NULL
+      `SELECT ${part}, NULL, 'fulfilled', COALESCE(SUM(o."order_total"), 0), COUNT(o."id"), NULL, NULL, NULL, NULL, NULL
        FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."order_state" = 'fulfilled' AND o."created_time" BETWEEN ? AND ?${userSql}`;
     const rows = await db.query<RangeGroup & { part: number }>(
-      `SELECT 0 AS "part", o."billing_type" AS "bt", o."order_state" AS "st", o."hasDuepayment" AS "hd",
-         SUM(o."order_total") AS "t", COUNT(o."id") AS "n", SUM(o."order_level_total_taxes") AS "tax",
-         SUM(o."discount") AS "disc", SUM(o."due_payment") AS "due", SUM(o."persons") AS "persons"
-       FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."created_time" BETWEEN ? AND ?${userSql}
-       GROUP BY o."billing_type", o."order_state", o."hasDuepayment"
+      `WITH RECURSIVE "types"("bt") AS (
+         SELECT MIN("billing_type") FROM "${ORDER}" WHERE "store_id" = ?
+         UNION ALL
+         SELECT (SELECT MIN(x."billing_type") FROM "${ORDER}" AS x WHERE x."store_id" = ? AND x."billing_type" > "types"."bt")
+         FROM "types" WHERE "types"."bt" IS NOT NULL)
+       SELECT 0 AS "part", o."billing_type" AS "bt", o."order_state" AS "st", ${figures}
+       FROM "${ORDER}" AS o
+       WHERE o."store_id" = ? AND o."billing_type" IN (SELECT "bt" FROM "types") AND ${counted}
+       GROUP BY o."billing_type", o."order_state"
+       UNION ALL
+       SELECT 0, NULL, o."order_state", ${figures}
+       FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."billing_type" IS NULL AND ${counted}
+       GROUP BY o."order_state"
        UNION ALL ${settled(1)} UNION ALL ${settled(2)} UNION ALL ${settled(3)}`,
       [
+        store,
+        store,
+        store,
+        p.fromDate ?? null,
+        p.toDate ?? null,
+        ...userParam,
         store,
         p.fromDate ?? null,
         p.toDate ?? null,
@@ -291,6 +371,12 @@ export function dashboardQueries(db: DbHandle) {
     async getsaleschartdata(p: DashboardParams): Promise<Array<Record<string, unknown>>> {
       try {
         const key = CHART_KEYS[String(p.getSalesby ?? '')] ?? CHART_KEYS.day;
+        const periods =
+          given(p.fromDate) && given(p.toDate)
+            ? chartPeriods(Number(p.fromDate), Number(p.toDate), key.unit)
+            : undefined;
+        const byPeriods = periods && (await chartByPeriods(text(p.store_id), periods, key.column));
+        if (byPeriods) return byPeriods;
         const valDay = `strftime('${key.format}', ${LOCAL_TIME})`;
         return await db.query(
           `SELECT ${valDay} AS "valDay", MIN(${LOCAL_TIME}) AS "${key.column}", SUM(o."order_total") AS "amount"
