@@ -43,10 +43,11 @@ async function startMaster(): Promise<void> {
   const sentry = await import('./main/sentry.js');
   await sentry.initSentryformain({ getMainWindow });
 
-  const { openWriterDatabase } = await import('./js/database.js');
+  const { getWriter, openWriterDatabase } = await import('./js/database.js');
   openWriterDatabase(Config.DBConfig.path);
   const { Up } = await import('./database/UmzufConfig.js');
   const { closeDatabaseLayer } = await import('./database/dbLayer.js');
+  const { startPlannerStatisticsJob } = await import('./database/plannerStatistics.js');
   const hub = await import('./js/MainIPClisteners.js');
   const session = await import('./main/masterSession.js');
   const settingsIpc = await import('./main/IPC/Settings.ipc.js');
@@ -165,6 +166,7 @@ async function startMaster(): Promise<void> {
       app.exit(await stopForDatabaseProblem(problem));
       return;
     }
+    await startPlannerStatisticsJob(() => getWriter().db);
     // Development and test runs find a write that skips the order write queue at once.
     armOrderWriteGuard(isDevelopmentRun(args));
     await session.restoreCurrentStore(hub.setBillnumberlengthformain);

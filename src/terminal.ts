@@ -31,8 +31,9 @@ async function startTerminal(): Promise<void> {
   await sentry.initSentryformain({ getMainWindow });
 
   const { Up } = await import('./database/UmzufConfig.js');
-  const { openWriterDatabase } = await import('./js/database.js');
+  const { getWriter, openWriterDatabase } = await import('./js/database.js');
   openWriterDatabase(Config.DBConfig.path);
+  const { startPlannerStatisticsJob } = await import('./database/plannerStatistics.js');
   const hub = await import('./js/MainIPClisteners.js');
   const settingsIpc = await import('./main/IPC/Settings.ipc.js');
   const misc = await import('./main_controllers/Mainprocessmisc.js');
@@ -85,6 +86,7 @@ async function startTerminal(): Promise<void> {
       app.exit(await stopForDatabaseProblem(problem));
       return;
     }
+    await startPlannerStatisticsJob(() => getWriter().db);
     app.setAppUserModelId(process.execPath);
     const win = createMainWindow(APP_TYPE.TERMINAL);
     setMainWindow(win);

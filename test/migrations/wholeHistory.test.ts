@@ -1,5 +1,5 @@
 // The whole schema history on a new database: Up() in a temporary HOME creates SequelizeMeta, runs
-// the 63 files in name order and records each; the schema equals the snapshot written from the
+// the 64 files in name order and records each; the schema equals the snapshot written from the
 // history, and the seeded rows (settings 1 to 400, printers, counters row, shortcuts) are exact.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -83,6 +83,7 @@ const HISTORY = [
   '55_06October_2026',
   '56_16October_2026',
   '57_26December_2026',
+  '58_27December_2026',
   'XX_Remove_FastSettle_Shortcut',
 ];
 
@@ -114,7 +115,7 @@ afterAll(() => {
 });
 
 describe('Up() on a new database', () => {
-  it('finds exactly the 63 files of the history, in their run order', () => {
+  it('finds exactly the 64 files of the history, in their run order', () => {
     expect(migrationNames()).toEqual(HISTORY);
   });
 
@@ -127,7 +128,7 @@ describe('Up() on a new database', () => {
 
   it('logs the list of the 63 applied files', () => {
     const line = logs.infos().find((l) => l.startsWith('[Migration] Message="Migrations applied"'));
-    expect(line).toContain('count="63"');
+    expect(line).toContain('count="64"');
     expect(logs.errors().filter((l) => l.startsWith('[Migration]'))).toEqual([]);
   });
 
