@@ -31,6 +31,7 @@ import {
   resolvesyncmenuUserConflict,
 } from './MiscServices.js';
 import { reloginfromremote } from './relogin.js';
+import { refreshPlannerStatistics } from '../database/plannerStatistics.js';
 
 const TAG = 'Sync';
 type Rec = Record<string, any>;
@@ -330,6 +331,8 @@ export async function startloadCatalog(params: LoadCatalogParams): Promise<void>
           await resloveLoadUser(storeId, tx);
         }),
       );
+      // The catalogue tables were replaced whole: let the planner see their new sizes.
+      void refreshPlannerStatistics(writerDatabase().db, 'load-menu');
       progress({ stage: 'loaders' });
       await runCatalogueLoaders(token, (done, total, step) =>
         progress({ stage: 'loaders', done, total, step }),
