@@ -14,7 +14,7 @@ import type {
   SyncChannels,
 } from '../../util/ChannelMap.js';
 import type { MainMessage, MessageBoxOptions, PageMessage } from '../protocol.js';
-import { BRIDGE_PATH } from '../protocol.js';
+import { BRIDGE_PATH, DOCUMENT_PARAM } from '../protocol.js';
 
 export interface RendererEvent {
   sender: IpcRenderer;
@@ -46,6 +46,8 @@ export interface IpcRenderer {
 
 const params = new URLSearchParams(location.search);
 const windowId = params.get('wid') ?? '';
+/** This document's own id: a reconnect of the same page keeps it, a reload makes a new one. */
+const documentId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 
 /** Start-up arguments given to this window by the main process. */
 export const windowArgs: string[] = (() => {
@@ -187,7 +189,7 @@ function onMessage(message: MainMessage): void {
 }
 
 function connect(): void {
-  const url = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${BRIDGE_PATH}?wid=${encodeURIComponent(windowId)}`;
+  const url = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${BRIDGE_PATH}?wid=${encodeURIComponent(windowId)}&${DOCUMENT_PARAM}=${documentId}`;
   const ws = new WebSocket(url);
   socket = ws;
   ws.onopen = () => {
@@ -365,6 +367,9 @@ if (!domReady) {
   watchTitle();
 }
 window.addEventListener('focus', () => post({ t: 'state', focused: true }));
+window.addEventListener('pagehide', () => {
+  if (open && socket) socket.send(JSON.stringify({ t: 'unloading' } satisfies PageMessage));
+});
 forwardConsole();
 connect();
 
