@@ -214,6 +214,24 @@ export class PrintHost implements WindowHost {
   setState(): void {}
   focus(): void {}
 
+  /** The browser's process id, while it runs. */
+  get pid(): number | undefined {
+    return this.proc?.pid;
+  }
+
+  /** Loads another page in the window; a browser that is gone is started again for it. */
+  navigate(win: BrowserWindow, url: string): void {
+    const target = this.targets.get(win.id);
+    if (!this.proc || !target) {
+      this.targets.delete(win.id);
+      this.open(win, url);
+      return;
+    }
+    void this.call('Page.navigate', { url }, target.sessionId).catch((err: unknown) =>
+      console.error(formatLogLine('Shell', 'Print page navigation failed', { window: win.name, error: err })),
+    );
+  }
+
   /** Reloads the page, also one whose renderer died (the page cannot reload itself then). */
   reload(win: BrowserWindow): void {
     void this.target(win)
@@ -264,12 +282,22 @@ export class PrintHost implements WindowHost {
     return { data: Buffer.from(String(data), 'base64'), widthMm, heightMm };
   }
 
-  /** A PNG of the page's top-left area of the size in device pixels. */
-  async capturePng(win: BrowserWindow, width: number, height: number): Promise<Buffer> {
+  /** An image of the page's top-left area of the size in device pixels (PNG, or JPEG at 90). */
+  async capture(
+    win: BrowserWindow,
+    width: number,
+    height: number,
+    format: 'png' | 'jpeg' = 'png',
+  ): Promise<Buffer> {
     const t = await this.target(win);
     const { data } = await this.call(
       'Page.captureScreenshot',
-      { format: 'png', captureBeyondViewport: true, clip: { x: 0, y: 0, width, height, scale: 1 } },
+      {
+        format,
+        ...(format === 'jpeg' ? { quality: 90 } : {}),
+        captureBeyondViewport: true,
+        clip: { x: 0, y: 0, width, height, scale: 1 },
+      },
       t.sessionId,
     );
     return Buffer.from(String(data), 'base64');

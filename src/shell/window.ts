@@ -45,6 +45,8 @@ export interface WindowHost {
   focus(win: BrowserWindow): void;
   /** Reloads the page from outside it, also one that no longer runs. */
   reload?(win: BrowserWindow): void;
+  /** Loads another page in the window from outside it. */
+  navigate?(win: BrowserWindow, url: string): void;
 }
 
 export interface PageAddress {
@@ -454,8 +456,10 @@ export class BrowserWindow extends EventEmitter {
     const reloading = this.opened;
     this.webContents.setURL(url);
     this.opened = true;
-    if (reloading) this.webContents.send('__shell:navigate', url);
-    else this.view?.open(this, url);
+    const view = this.view;
+    if (reloading && view?.navigate) view.navigate(this, url);
+    else if (reloading) this.webContents.send('__shell:navigate', url);
+    else view?.open(this, url);
     return new Promise((resolve) => this.webContents.once('did-finish-load', () => resolve()));
   }
 

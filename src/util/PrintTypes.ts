@@ -123,8 +123,9 @@ export interface WorkerPrintResult {
   spoolMs?: number;
 }
 
+/** A report to send to the back office; the main process renders the worker page to the PDF. */
 export interface ReportUploadRequest {
-  base64: string;
+  widthMm?: number;
   report_type?: string;
   openingTiming?: string;
   closingTiming?: string;
