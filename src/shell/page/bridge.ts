@@ -40,6 +40,8 @@ export interface IpcRenderer {
   once<K extends PushChannel>(channel: K, listener: RendererListener<K>): IpcRenderer;
   removeListener<K extends PushChannel>(channel: K, listener: RendererListener<K>): IpcRenderer;
   removeAllListeners(channel: PushChannel): IpcRenderer;
+  /** The listeners the page has registered on a channel, in registration order. */
+  listeners<K extends PushChannel>(channel: K): RendererListener<K>[];
   /** Answers awaited calls that the main process makes into this window. */
   handle<K extends PageCallChannel>(channel: K, handler: CallHandler<K>): void;
 }
@@ -250,6 +252,9 @@ export const ipcRenderer: IpcRenderer = {
   removeAllListeners(channel) {
     listeners.delete(channel);
     return ipcRenderer;
+  },
+  listeners(channel) {
+    return [...(listeners.get(channel) ?? [])] as never;
   },
   handle(channel, handler) {
     callHandlers.set(channel, handler as unknown as AnyCallHandler);
