@@ -43,7 +43,8 @@ export interface PrinterListRow {
 export function findReportPrinter<T extends PrinterListRow>(printers: unknown): T | undefined {
   if (!Array.isArray(printers)) return undefined;
   const byType = printers.find(
-    (row): row is T => Boolean(row) && Number((row as PrinterListRow).action_type) === PRINTER_ACTION_TYPES.REPORT_PRINTER,
+    (row): row is T =>
+      Boolean(row) && Number((row as PrinterListRow).action_type) === PRINTER_ACTION_TYPES.REPORT_PRINTER,
   );
   if (byType) return byType;
   return (printers[PRINTERS.REPORT - 1] as T | undefined) ?? undefined;

@@ -86,7 +86,9 @@ function guarded(lookup: () => PrinterTarget[], name: string): PrinterTarget[] {
   try {
     return lookup();
   } catch (error) {
-    console.error(`[PrinterHelper] Message="Printer lookup failed" lookup="${name}" error="${String((error as Error)?.message ?? error)}"`);
+    console.error(
+      `[PrinterHelper] Message="Printer lookup failed" lookup="${name}" error="${String((error as Error)?.message ?? error)}"`,
+    );
     return [];
   }
 }
@@ -98,19 +100,33 @@ const listHas = (list: unknown, value: unknown): boolean => {
   return items.some((v) => String(v) === String(value));
 };
 
-export function getPrinterbytable(request: RouteRequest, printers: unknown = windowPrinters()): PrinterTarget[] {
+export function getPrinterbytable(
+  request: RouteRequest,
+  printers: unknown = windowPrinters(),
+): PrinterTarget[] {
   return guarded(() => {
     const type = Number(request.action_type);
-    if (type !== PRINTER_ACTION_TYPES.TABLEWISE_KOT_PRINTER && type !== PRINTER_ACTION_TYPES.TABLEWISE_BILL_PRINTER) return [];
+    if (
+      type !== PRINTER_ACTION_TYPES.TABLEWISE_KOT_PRINTER &&
+      type !== PRINTER_ACTION_TYPES.TABLEWISE_BILL_PRINTER
+    )
+      return [];
     if (!request.table_id) return [];
-    const candidates = scan(printers, type).filter((s) => s.info.table !== undefined && listHas(s.info.table, request.table_id));
+    const candidates = scan(printers, type).filter(
+      (s) => s.info.table !== undefined && listHas(s.info.table, request.table_id),
+    );
     const exact = candidates.filter((s) => s.info.app_source === request.app_source);
-    const wide = candidates.filter((s) => s.info.app_source === request.app_source || s.info.app_source === ALL);
+    const wide = candidates.filter(
+      (s) => s.info.app_source === request.app_source || s.info.app_source === ALL,
+    );
     return uniqueByDeviceName([...exact, ...wide].map((s) => target(s, true)));
   }, 'table');
 }
 
-export function getPrinterbyordertype(request: RouteRequest, printers: unknown = windowPrinters()): PrinterTarget[] {
+export function getPrinterbyordertype(
+  request: RouteRequest,
+  printers: unknown = windowPrinters(),
+): PrinterTarget[] {
   return guarded(() => {
     const type = Number(request.action_type);
     if (
@@ -132,10 +148,15 @@ export function getPrinterbyordertype(request: RouteRequest, printers: unknown =
   }, 'ordertype');
 }
 
-export function getPrinterbykitchendepartment(request: RouteRequest, printers: unknown = windowPrinters()): PrinterTarget[] {
+export function getPrinterbykitchendepartment(
+  request: RouteRequest,
+  printers: unknown = windowPrinters(),
+): PrinterTarget[] {
   return guarded(() => {
     if (Number(request.action_type) !== PRINTER_ACTION_TYPES.KD_KOT_PRINTER) return [];
-    const rows = scan(printers, PRINTER_ACTION_TYPES.KD_KOT_PRINTER).filter((s) => s.row.title === request.department_name);
+    const rows = scan(printers, PRINTER_ACTION_TYPES.KD_KOT_PRINTER).filter(
+      (s) => s.row.title === request.department_name,
+    );
     const { app_source: source, billing_type: orderType } = request;
     const exact = (s: Scanned) => s.info.app_source === source && s.info.billing_type === orderType;
     const matches = (s: Scanned) =>
@@ -147,7 +168,10 @@ export function getPrinterbykitchendepartment(request: RouteRequest, printers: u
   }, 'kitchendepartment');
 }
 
-export function getPrinterbyCategory(request: RouteRequest, printers: unknown = windowPrinters()): PrinterTarget[] {
+export function getPrinterbyCategory(
+  request: RouteRequest,
+  printers: unknown = windowPrinters(),
+): PrinterTarget[] {
   return guarded(() => {
     if (Number(request.action_type) !== PRINTER_ACTION_TYPES.CATEGORYWISE_KOT_PRINTER) return [];
     const rows = scan(printers, PRINTER_ACTION_TYPES.CATEGORYWISE_KOT_PRINTER).filter(

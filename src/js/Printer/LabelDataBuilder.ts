@@ -67,7 +67,10 @@ function item(raw: Rec): LabelItem {
   };
 }
 
-export function buildLabelData(details: Rec | null | undefined, data: LabelWindowData = {}): LabelData | undefined {
+export function buildLabelData(
+  details: Rec | null | undefined,
+  data: LabelWindowData = {},
+): LabelData | undefined {
   if (!details) return undefined;
   const g = globalThis as { storeDetails?: Rec; orderTypes?: OrderTypesMap };
   const store = () => data.storeDetails ?? g.storeDetails;
@@ -86,13 +89,16 @@ export function buildLabelData(details: Rec | null | undefined, data: LabelWindo
       return typeof c === 'string' ? c : undefined;
     }),
     order_type: read(() => {
-      if (present(details.order_type_mode) && details.order_type_mode !== 'partner') return details.order_type_mode;
+      if (present(details.order_type_mode) && details.order_type_mode !== 'partner')
+        return details.order_type_mode;
       const types = data.orderTypes ?? g.orderTypes;
       if (!types || !(Number(details.billingType) in types)) return undefined;
       return getOrderType(details.billingType, types)?.order_type;
     }),
     order_id: read(() => details.order_id),
-    kot_no: read(() => (details.kot_number && Number(details.kot_number) !== 0 ? details.kot_number : undefined)),
+    kot_no: read(() =>
+      details.kot_number && Number(details.kot_number) !== 0 ? details.kot_number : undefined,
+    ),
     customKOTTitle: read(() => details.customKOTTitle),
     items: Array.isArray(details.items) ? details.items.map((i: Rec) => item(i ?? {})) : [],
   };
