@@ -3,6 +3,7 @@
 # whose PDFs land in /var/spool/zk-cups-pdf/<queue>. Starts cupsd when it is not running. Needs root
 # (or sudo) and Debian's cups, printer-driver-cups-pdf and poppler-utils. Safe to run again.
 set -euo pipefail
+export PATH="$PATH:/usr/sbin:/sbin"
 
 COUNT="${1:-4}"
 SPOOL=/var/spool/zk-cups-pdf

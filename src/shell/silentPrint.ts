@@ -83,15 +83,6 @@ async function writeToFolder(device: string, pdf: Buffer, options: SpoolOptions)
   }
 }
 
-/** Whether the spooler knows the queue: true, false, or the spooler's own error when it cannot say. */
-export async function queueExists(name: string): Promise<true | false | string> {
-  const r = await run('lpstat', ['-p', name], undefined, 10_000);
-  if (r.error) return `Print spooler not available (${r.error.message})`;
-  if (r.code === 0) return true;
-  if (/invalid destination|does not exist|unknown printer/i.test(r.stderr)) return false;
-  return r.stderr.trim() || `lpstat exited with ${r.code}`;
-}
-
 /** Hands a PDF to a printer and answers once the spooler (or the folder) has it. */
 export async function spoolPdf(pdf: Buffer, options: SpoolOptions): Promise<SpoolResult> {
   const device = String(options.deviceName ?? '');
@@ -99,9 +90,7 @@ export async function spoolPdf(pdf: Buffer, options: SpoolOptions): Promise<Spoo
   const args: string[] = [];
   if (device) {
     if (!QUEUE_NAME.test(device)) return { success: false, failureReason: INVALID_DEVICE_NAME };
-    const known = await queueExists(device);
-    if (known === false) return { success: false, failureReason: INVALID_DEVICE_NAME };
-    if (typeof known === 'string') return { success: false, failureReason: known };
+    // An unknown queue is told by lp itself; asking lpstat first would cost a process per ticket.
     args.push('-d', device);
   }
   const copies = Math.max(1, Math.min(99, Math.floor(Number(options.copies) || 1)));
@@ -114,7 +103,8 @@ export async function spoolPdf(pdf: Buffer, options: SpoolOptions): Promise<Spoo
     const msg = r.stderr.trim();
     if (!device && /no default destination/i.test(msg))
       return { success: false, failureReason: 'Default printer not found' };
-    if (/does not exist/i.test(msg)) return { success: false, failureReason: INVALID_DEVICE_NAME };
+    if (/does not exist|invalid destination|unknown printer/i.test(msg))
+      return { success: false, failureReason: INVALID_DEVICE_NAME };
     return { success: false, failureReason: msg || `lp exited with ${r.code}` };
   }
   const jobRef = /request id is (\S+)/.exec(r.stdout)?.[1];

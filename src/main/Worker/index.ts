@@ -65,6 +65,11 @@ export function getWorkerWindow(): BrowserWindow | null {
     : null;
 }
 
+/** Journaled worker jobs not yet reported finished. */
+export function openWorkerJobs(): number {
+  return workerJournal?.openCount() ?? 0;
+}
+
 export function isWorkerWindowOpened(): boolean {
   return workerWindowopened;
 }
