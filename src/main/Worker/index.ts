@@ -36,11 +36,13 @@ import type {
   WorkerPrintResult,
 } from '../../util/PrintTypes.js';
 import { WORKER_CHANNELS } from '../../util/PrintTypes.js';
+import { isSameRunningOrder } from '../../util/PrintersUtil.js';
 import {
   getPrintOutbox,
   isMasterPos,
   notePrintHandOff,
   isRepeatedBillPrinterJob,
+  registerPrintRecipe,
   sendPrintToOrderWindow,
 } from '../PrintOutbox/index.js';
 import { createFileJournal } from '../PrintOutbox/journal.js';
@@ -390,6 +392,11 @@ function register(): void {
   });
   registerWorkerPageCalls();
   provideSeam('initializeWorkerwindow', initializeWorkerwindow);
+  provideSeam('sendPrintToOrderWindow', (channel, payload, kind, options) => {
+    void sendPrintToOrderWindow(channel, payload, kind, options);
+  });
+  provideSeam('registerPrintRecipe', registerPrintRecipe);
+  provideSeam('isSameRunningOrder', isSameRunningOrder);
 }
 
 export const area: HandlerArea = { name: 'print', register };

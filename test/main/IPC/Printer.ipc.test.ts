@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDatabaseLayer } from '../../../src/database/dbLayer.js';
 import { getWriter } from '../../../src/js/database.js';
-import { area } from '../../../src/main/IPC/Printer.ipc.js';
+import { addPrinter, area, deletePrinter, updatePrinters } from '../../../src/main/IPC/Printer.ipc.js';
 import { registerAreas } from '../../../src/main/handlerAreas.js';
 import { BrowserWindow, ipcMain } from '../../../src/shell/index.js';
 import { ADD_PRINTER, PRINTERS_IPC } from '../../../src/util/IPC_Messages.js';
@@ -25,12 +25,22 @@ beforeEach(() => {
   );
 });
 
-/** Sends a message as the settings window and waits for its handlers to finish their database work. */
+/** Sends a message as the settings window and waits for its answer. */
 async function send(channel: string, payload?: unknown): Promise<[string, unknown][]> {
   const before = replies.length;
   ipcMain.deliver(win.webContents, channel, payload === undefined ? [] : [payload]);
-  await new Promise((r) => setTimeout(r, 50));
+  await vi.waitFor(() => expect(replies.length).toBeGreaterThan(before));
   return replies.slice(before);
+}
+
+/** What the handler of a refused message answers: nothing. */
+const refused = {
+  [ADD_PRINTER]: addPrinter,
+  'update-printer': updatePrinters,
+  [PRINTERS_IPC.DELETE_PRINTER]: deletePrinter,
+} as Record<string, (payload: unknown) => Promise<unknown>>;
+async function sendRefused(channel: string, payload?: unknown): Promise<unknown> {
+  return refused[channel](payload);
 }
 
 const list = (json: unknown) => JSON.parse(String(json)) as Record<string, any>[];
@@ -85,7 +95,7 @@ describe('printer table messages', () => {
       no_of_prints: 1,
     });
     expect(printerInfo.id).not.toBe(999);
-    expect(await send(ADD_PRINTER, {})).toEqual([]);
+    expect(await sendRefused(ADD_PRINTER, {})).toBeUndefined();
   });
 
   it('updates every row its where selects and answers the count; a record more_info comes back as JSON text', async () => {
@@ -128,7 +138,7 @@ describe('printer table messages', () => {
       JSON.stringify({ updateData: { title: 'all' }, whereData: { where: { id: { $gt: 0 } } } }),
     ],
   ])('refuses an update with %s, answering nothing and changing nothing', async (_what, payload) => {
-    expect(await send('update-printer', payload)).toEqual([]);
+    expect(await sendRefused('update-printer', payload)).toBeUndefined();
     const titles = (await getWriter().Printer.findAll({ raw: true })).map((r) => r.title);
     expect(titles).not.toContain('all');
   });
@@ -141,8 +151,8 @@ describe('printer table messages', () => {
     expect(channel).toBe('get-printers-reply');
     expect(list(json).some((r) => r.device_name === 'Tmp')).toBe(false);
     expect(list((await send(PRINTERS_IPC.DELETE_PRINTER, { id: 98765 }))[0][1]).length).toBeGreaterThan(8);
-    expect(await send(PRINTERS_IPC.DELETE_PRINTER, { id: 0 })).toEqual([]);
-    expect(await send(PRINTERS_IPC.DELETE_PRINTER)).toEqual([]);
+    expect(await sendRefused(PRINTERS_IPC.DELETE_PRINTER, { id: 0 })).toBeUndefined();
+    expect(await sendRefused(PRINTERS_IPC.DELETE_PRINTER)).toBeUndefined();
   });
 
   it("answers a store's tables with their departments, every department, from the catalogue", async () => {

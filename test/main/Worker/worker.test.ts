@@ -239,13 +239,16 @@ describe.skipIf(!canRun)('the worker without CUPS queues', () => {
     } finally {
       worker.webContents.isDestroyed = saved;
     }
-    const journal = fs
-      .readFileSync(path.join(home, 'Zerkon', 'print-worker.journal'), 'utf8')
-      .trim()
-      .split('\n');
-    const last = journal.map((l) => JSON.parse(l)).slice(-2);
-    expect(last.map((r) => r.op)).toEqual(['add', 'done']);
-    expect(last[0].id).toBe(last[1].id);
+    // The done record follows the add record on disk (the journal writes in the background).
+    const lastTwo = () =>
+      fs
+        .readFileSync(path.join(home, 'Zerkon', 'print-worker.journal'), 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l))
+        .slice(-2);
+    await vi.waitFor(() => expect(lastTwo().map((r) => r.op)).toEqual(['add', 'done']));
+    expect(lastTwo()[0].id).toBe(lastTwo()[1].id);
   });
 
   it('reloads a crashed worker page and re-sends its unfinished job once, RESENT', async () => {
