@@ -190,3 +190,22 @@ export function getPrinterbyCategory(
     return fallback ? [target(fallback, false)] : [];
   }, 'category');
 }
+
+/**
+ * The printers of a ticket, or, when routing found none, the ticket counted as failed: a failure
+ * notice (sent like any failed print, so the cashier gets its toast) instead of a silent loss.
+ */
+export function printersOrFailedTicket(
+  targets: PrinterTarget[],
+  ticket: { kind: 'KOT' | 'BILL'; what: string; job_id?: unknown },
+  notifyFailed: (notice: { kind: string; deviceName: string; job_id?: unknown; reason: string }) => void,
+): PrinterTarget[] {
+  if (targets.length > 0) return targets;
+  notifyFailed({
+    kind: ticket.kind,
+    deviceName: '',
+    job_id: ticket.job_id,
+    reason: `no printer for ${ticket.what}`,
+  });
+  return [];
+}

@@ -4,6 +4,7 @@ import {
   getPrinterbykitchendepartment,
   getPrinterbyordertype,
   getPrinterbytable,
+  printersOrFailedTicket,
 } from '../../../src/js/Printer/Helper.js';
 import { buildLabelData } from '../../../src/js/Printer/LabelDataBuilder.js';
 import { getLabelPrintSettings } from '../../../src/js/Printer/LabelPrintSettings.js';
@@ -177,6 +178,21 @@ describe('printer routing', () => {
         ),
       ),
     ).toEqual(['W3']);
+  });
+
+  it('counts a ticket that routing found no printer for as a failed ticket, with its notice', () => {
+    const notices: unknown[] = [];
+    const kd = { action_type: 15, app_source: 'solvarin_pos', billing_type: '1', department_name: 'Tandoor' };
+    expect(
+      printersOrFailedTicket(
+        getPrinterbykitchendepartment(kd, []),
+        { kind: 'KOT', what: 'Tandoor', job_id: 'j1' },
+        (n) => notices.push(n),
+      ),
+    ).toEqual([]);
+    expect(notices).toEqual([
+      { kind: 'KOT', deviceName: '', job_id: 'j1', reason: 'no printer for Tandoor' },
+    ]);
   });
 
   it('matches nothing for a row without routing keys, and answers empty for a list not loaded', () => {
