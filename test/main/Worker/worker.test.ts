@@ -233,22 +233,22 @@ describe.skipIf(!canRun)('the worker without CUPS queues', () => {
     const saved = worker.webContents.isDestroyed;
     worker.webContents.isDestroyed = () => true;
     try {
-      await expect(handOffPrintJob({ forKOTPrint: true, content: 'x' })).rejects.toThrow(
+      await expect(handOffPrintJob({ forKOTPrint: true, content: 'no-worker-job' })).rejects.toThrow(
         'Print worker window is not available',
       );
     } finally {
       worker.webContents.isDestroyed = saved;
     }
-    // The done record follows the add record on disk (the journal writes in the background).
-    const lastTwo = () =>
+    // The job's record is closed on disk at once (the journal writes in the background).
+    const records = () =>
       fs
         .readFileSync(path.join(home, 'Zerkon', 'print-worker.journal'), 'utf8')
         .trim()
         .split('\n')
-        .map((l) => JSON.parse(l))
-        .slice(-2);
-    await vi.waitFor(() => expect(lastTwo().map((r) => r.op)).toEqual(['add', 'done']));
-    expect(lastTwo()[0].id).toBe(lastTwo()[1].id);
+        .map((l) => JSON.parse(l));
+    const added = () => records().find((r) => r.op === 'add' && r.printData?.content === 'no-worker-job');
+    await vi.waitFor(() => expect(added()).toBeDefined());
+    await vi.waitFor(() => expect(records().some((r) => r.op === 'done' && r.id === added().id)).toBe(true));
   });
 
   it('reloads a crashed worker page and re-sends its unfinished job once, RESENT', async () => {
