@@ -207,7 +207,12 @@ describe.skipIf(!canRun)('the worker without CUPS queues', () => {
       job_id: 'bill77abcd',
     });
     await vi.waitFor(() => expect(links).toHaveLength(1), { timeout: 15_000 });
-    const link = links[0] as { socketUserId: unknown; qrvPrintEvent: unknown; url: string; table_id: unknown };
+    const link = links[0] as {
+      socketUserId: unknown;
+      qrvPrintEvent: unknown;
+      url: string;
+      table_id: unknown;
+    };
     expect([link.socketUserId, link.qrvPrintEvent, link.table_id]).toEqual(['sock-1', 'evt', 3]);
     const name = /\/invoices\/(invoice-\d+\.jpg)$/.exec(link.url)?.[1];
     expect(name).toBeDefined();
