@@ -100,6 +100,7 @@ import type {
   ReportUploadRequest,
   StoreLogoRecord,
   WORKER_CHANNELS,
+  WorkerJobSettled,
   WorkerPrintRequest,
   WorkerPrintResult,
 } from './PrintTypes.js';
@@ -374,6 +375,7 @@ export interface SendChannels {
   [PRINTER_TABLE_CHANNELS.UPDATE_PRINTER]: [payload?: unknown];
   [ADD_PRINTER]: [payload?: { printerInfo?: Rec; for?: unknown }];
   [PRINTERS_IPC.DELETE_PRINTER]: [payload?: { id?: unknown }];
+  [WORKER_CHANNELS.JOB_SETTLED]: [outcome: WorkerJobSettled];
 }
 
 // ---- pushes: main `webContents.send` / `event.reply` -> page `on` --------------------------------

@@ -45,6 +45,8 @@ export interface PrintData {
   openingTiming?: string;
   closingTiming?: string;
   workerJobKey?: string;
+  /** Key under which the worker page reports the job's outcome; set for callers that await it. */
+  workerSettleKey?: string;
   [field: string]: unknown;
 }
 
@@ -142,7 +144,15 @@ export const WORKER_CHANNELS = {
   SET_CONTENT_SIZE: 'worker:set-content-size',
   SAVE_BILL_IMAGE: 'save-bill-print-image',
   BILL_LINK_TO_QRV: 'bill-print-link-to-qrv',
+  JOB_SETTLED: 'worker:job-settled',
 } as const;
+
+/** The outcome of a job whose caller awaits it: every copy settled, any of them printed. */
+export interface WorkerJobSettled {
+  key: string;
+  printed: boolean;
+  reason?: string;
+}
 
 /** Channels of the printer table. */
 export const PRINTER_TABLE_CHANNELS = {

@@ -204,6 +204,8 @@ const queue = createWorkerQueue({
   unprinted: (notice) =>
     safeSend(() => ipcRenderer.send(PRINT_JOB_UNPRINTED, notice as Record<string, unknown>)),
   failed: notifyPrintJobFailed,
+  settled: (key, printed, reason) =>
+    safeSend(() => ipcRenderer.send(WORKER_CHANNELS.JOB_SETTLED, { key, printed, reason })),
   log,
 });
 

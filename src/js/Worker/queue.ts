@@ -162,6 +162,8 @@ export interface WorkerQueueOptions {
   unprinted: (notice: UnprintedBillNotice) => void;
   /** A task given up (`PRINT_JOB_FAILED`). */
   failed: (job: PrintData, reason: string) => void;
+  /** Every task of a job with a `workerSettleKey` settled: whether any printed, and the last failure. */
+  settled?: (key: string, printed: boolean, reason?: string) => void;
   log?: Logger;
   constants?: Partial<typeof CONSTANTS>;
   sleep?: (ms: number) => Promise<void>;
@@ -194,6 +196,7 @@ export function createWorkerQueue(options: WorkerQueueOptions): WorkerQueue {
   let printingInProgress = false;
   const countedActions = new Map<string, CountedAction>();
   const journaledJobs = new Map<string, number>();
+  const awaitedJobs = new Map<string, { left: number; printed: boolean; reason?: string }>();
 
   // ---- counted-bill ledger ----
 
@@ -274,10 +277,32 @@ export function createWorkerQueue(options: WorkerQueueOptions): WorkerQueue {
     options.jobDone(key);
   };
 
-  const settle = (job: PrintData, printed: boolean) => {
+  // ---- jobs whose caller awaits their outcome ----
+
+  const trackAwaited = (job: PrintData, n: number) => {
+    if (typeof job.workerSettleKey !== 'string') return;
+    const entry = awaitedJobs.get(job.workerSettleKey) ?? { left: 0, printed: false };
+    entry.left += n;
+    awaitedJobs.set(job.workerSettleKey, entry);
+  };
+
+  const settleAwaited = (job: PrintData, printed: boolean, reason?: string) => {
+    const key = job.workerSettleKey;
+    const entry = typeof key === 'string' ? awaitedJobs.get(key) : undefined;
+    if (!entry) return;
+    entry.left--;
+    if (printed) entry.printed = true;
+    if (reason) entry.reason = reason;
+    if (entry.left > 0) return;
+    awaitedJobs.delete(key!);
+    options.settled?.(key!, entry.printed, entry.printed ? undefined : entry.reason);
+  };
+
+  const settle = (job: PrintData, printed: boolean, reason?: string) => {
     try {
       settleCounted(job, printed);
       settleJournaled(job);
+      settleAwaited(job, printed, reason);
     } catch (error) {
       log.error('Counted print ledger failed', { ...jobContext(job), error });
     }
@@ -316,7 +341,7 @@ export function createWorkerQueue(options: WorkerQueueOptions): WorkerQueue {
           }
           log.error('Job exceeded max retries — discarding', jobContext(job, task.retries));
           options.failed(job, message);
-          settle(job, false);
+          settle(job, false, message);
         }
       }
     } finally {
@@ -347,13 +372,15 @@ export function createWorkerQueue(options: WorkerQueueOptions): WorkerQueue {
         options.failed(job, 'print queue full');
         trackCounted(job, 1);
         trackJournaled(job, 1);
-        settle(job, false);
+        trackAwaited(job, 1);
+        settle(job, false, 'print queue full');
         return;
       }
       const n = taskCount(job);
       for (let i = 0; i < n; i++) printQueue.push({ printData: job, retries: 0 });
       trackCounted(job, n);
       trackJournaled(job, n);
+      trackAwaited(job, n);
       log.info('Job enqueued', { ...jobContext(job), printingInProgress, queueLength: printQueue.length });
       if (!printingInProgress) await processNextJob();
     },

@@ -28,6 +28,7 @@ import {
   SHOW_PRINT_JOB_FAILED,
 } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
+import type { ReportPrintJob } from '../../util/ChannelMap.js';
 import type {
   PrintData,
   ReportUploadRequest,
@@ -363,11 +364,71 @@ function registerWorkerPageCalls(): void {
   });
 }
 
+const REPORT_SETTLE_LIMIT_MS = 120_000;
+let settleSeq = 0;
+const awaitedSettles = new Map<string, (outcome: { printed: boolean; reason?: string }) => void>();
+
+/** Hands a job to the worker and waits until the worker page reports it printed or given up. */
+export async function printAndAwait(
+  printData: PrintData,
+): Promise<{ success: boolean; failureReason?: string }> {
+  const key = `settle-${Date.now().toString(36)}-${++settleSeq}`;
+  const outcome = new Promise<{ printed: boolean; reason?: string }>((resolve) =>
+    awaitedSettles.set(key, resolve),
+  );
+  try {
+    await handOffPrintJob({ ...printData, workerSettleKey: key });
+  } catch (error) {
+    awaitedSettles.delete(key);
+    return { success: false, failureReason: (error as Error).message };
+  }
+  let timer: NodeJS.Timeout | undefined;
+  const result = await Promise.race([
+    outcome,
+    new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), REPORT_SETTLE_LIMIT_MS))),
+  ]);
+  clearTimeout(timer);
+  awaitedSettles.delete(key);
+  if (!result) return { success: false, failureReason: 'print did not finish in the print worker' };
+  return result.printed
+    ? { success: true }
+    : { success: false, failureReason: result.reason ?? 'not printed' };
+}
+
+/** A day or shift report from the business-day screens, printed (and mailed) by the worker. */
+export function printReportJob(job: ReportPrintJob): Promise<{ success: boolean; failureReason?: string }> {
+  return printAndAwait({
+    content: job.html,
+    deviceName: job.deviceName,
+    silent: true,
+    copies: job.copies,
+    size: job.size === '57mm' || Number(job.size) === 1 ? 1 : 2,
+    type: 2,
+    container: 'reportviewContainer',
+    job_id: job.job_id,
+    report_type: typeof job.report_type === 'string' ? job.report_type : undefined,
+    storeDetails:
+      job.storeDetails && typeof job.storeDetails === 'object'
+        ? (job.storeDetails as Record<string, unknown>)
+        : undefined,
+    sendBase64String: job.sendBase64String,
+    printReportWhileSendingOnMail: job.printReportWhileSendingOnMail,
+    suppressReportPrintAfterMail: job.suppressReportPrintAfterMail,
+    showLoader: job.showLoader,
+    openingTiming: typeof job.openingTiming === 'string' ? job.openingTiming : undefined,
+    closingTiming: typeof job.closingTiming === 'string' ? job.closingTiming : undefined,
+  });
+}
+
 function register(): void {
   // The outbox exists before the order window can send its first ready signal.
   getPrintOutbox();
   ensureJournal();
   ipcMain.handle(PRINTERS_IPC.PRINT_WINDOW_AYNC, (_event, printData) => handOffPrintJob(printData));
+  ipcMain.on(WORKER_CHANNELS.JOB_SETTLED, (event, outcome) => {
+    if (!fromWorker(event.sender) || !outcome || typeof outcome.key !== 'string') return;
+    awaitedSettles.get(outcome.key)?.({ printed: outcome.printed === true, reason: outcome.reason });
+  });
   ipcMain.on(PRINT_WORKER_JOB_DONE, (event, key) => {
     if (!fromWorker(event.sender)) return;
     workerJournal?.markDone(key);
@@ -397,6 +458,7 @@ function register(): void {
   });
   provideSeam('registerPrintRecipe', registerPrintRecipe);
   provideSeam('isSameRunningOrder', isSameRunningOrder);
+  provideSeam('printReportJob', printReportJob);
 }
 
 export const area: HandlerArea = { name: 'print', register };

@@ -196,6 +196,18 @@ describe('print worker queue', () => {
     });
   });
 
+  it('reports the outcome of an awaited job once all its tasks settled', async () => {
+    const outcomes: unknown[] = [];
+    const q = queue(failsWith('Invalid deviceName provided'), { settled: (...a) => void outcomes.push(a) });
+    await q.addPrintingTask({ type: 2, job_id: 'r', workerSettleKey: 'k1' });
+    const ok = queue(printsAll, { settled: (...a) => void outcomes.push(a) });
+    await ok.addPrintingTask({ forBillprint: true, copies: 2, job_id: 'b', workerSettleKey: 'k2' });
+    expect(outcomes).toEqual([
+      ['k1', false, 'Invalid deviceName provided'],
+      ['k2', true, undefined],
+    ]);
+  });
+
   it('ignores a payload that is not a record', async () => {
     const q = queue(printsAll);
     await q.addPrintingTask('null');

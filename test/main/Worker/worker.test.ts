@@ -12,6 +12,7 @@ import {
   getWorkerWindow,
   handOffPrintJob,
   initializeWorkerwindow,
+  printReportJob,
   resetWorkerForTests,
 } from '../../../src/main/Worker/index.js';
 import { BrowserWindow, getPrintHost, ipcMain } from '../../../src/shell/index.js';
@@ -156,6 +157,29 @@ describe.skipIf(!canRun || cupsSkipReason)('printing through CUPS', () => {
     expect(pdfText(file)).toContain('after');
     await new Promise((r) => setTimeout(r, 500));
     expect(notices()).toEqual([]);
+  });
+
+  it('prints a day report for the business-day screens and answers once the spooler has it', async () => {
+    const queue = pdfQueues[0];
+    const job = {
+      type: 2,
+      job_id: 'rep1',
+      html: '<!doctype html><html><head><style>h3{text-align:center}</style></head><body><h3>Close Day report</h3><p>Bills 12</p></body></html>',
+      deviceName: queue.name,
+      copies: 1,
+      size: '79mm',
+      sendBase64String: false,
+      printReportWhileSendingOnMail: false,
+      suppressReportPrintAfterMail: false,
+      showLoader: false,
+    };
+    await expect(printReportJob(job)).resolves.toEqual({ success: true });
+    const [file] = await waitForPdfs(queue, 1);
+    expect(pdfText(file)).toContain('Close Day report');
+    await expect(printReportJob({ ...job, deviceName: 'no-such-queue' })).resolves.toEqual({
+      success: false,
+      failureReason: 'Invalid deviceName provided',
+    });
   });
 
   it('prints a 58 mm ticket and a label at their paper sizes', async () => {
