@@ -75,7 +75,9 @@ async function writeToFolder(device: string, pdf: Buffer, options: SpoolOptions)
     let last = '';
     for (let i = 0; i < copies; i++) {
       last = path.join(folder, `${safeTitle(options.title)}-${Date.now()}-${process.pid}-${++fileSeq}.pdf`);
-      await fs.promises.writeFile(last, pdf, { flag: 'wx' });
+      // Written whole under a temporary name first: a process killed half way leaves no torn PDF.
+      await fs.promises.writeFile(`${last}.part`, pdf, { flag: 'wx' });
+      await fs.promises.rename(`${last}.part`, last);
     }
     return { success: true, jobRef: last };
   } catch (err) {

@@ -3,6 +3,7 @@
 // text escaped where it was built; the page's content security policy runs no script from it),
 // shapes it for the paper and has the main process print it silently.
 import '../../templates/styles/worker.css';
+import '../../renderer/pageSetup.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import {
   HOTELLOGO_MODIFIED,

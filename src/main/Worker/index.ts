@@ -184,6 +184,8 @@ const WORKER_PAGE_CHANNELS = [
   PRINT_JOB_UNPRINTED,
   PRINT_JOB_FAILED,
   SEND_SHOW_SENT_REPORT_NOTIFICATION,
+  // The window side of error reporting, which every page loads.
+  '__SENTRY_ENVELOPE__',
   ...Object.values(WORKER_CHANNELS),
 ];
 
