@@ -65,6 +65,8 @@ async function startMaster(): Promise<void> {
   const localServer = await import('./server/index.js');
   const businessDay = await import('./main_controllers/MasterMenu/index.js');
   const closeReport = await import('./main_controllers/Account/reportPrint.js');
+  const print = await import('./main/Worker/index.js');
+  const printerTable = await import('./main/IPC/Printer.ipc.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -84,6 +86,7 @@ async function startMaster(): Promise<void> {
     closeReport.area,
     catalog.area,
   ]);
+  registerAreas([print.area, printerTable.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;
@@ -92,7 +95,9 @@ async function startMaster(): Promise<void> {
     setBillnumberlengthformain: hub.setBillnumberlengthformain,
     initializeListeners: hub.initializeListeners,
   });
-  hub.setTrustedPrintSenders(() => [getMainWindow()].filter((w): w is BrowserWindow => Boolean(w)));
+  hub.setTrustedPrintSenders(() =>
+    [getMainWindow(), print.getWorkerWindow()].filter((w): w is BrowserWindow => Boolean(w)),
+  );
 
   // Set once the database is migrated and the main window is open: only such a run can end with
   // a clean shutdown that vouches for the file.

@@ -42,6 +42,8 @@ async function startTerminal(): Promise<void> {
   const { terminalSessionArea } = await import('./main/terminalSession.js');
   const discovery = await import('./main/ServiceDiscovery/index.js');
   const closeReport = await import('./main_controllers/Account/reportPrint.js');
+  const print = await import('./main/Worker/index.js');
+  const printerTable = await import('./main/IPC/Printer.ipc.js');
 
   // Every handler area of the Terminal, registered once.
   registerAreas([
@@ -53,6 +55,10 @@ async function startTerminal(): Promise<void> {
     discovery.area,
     closeReport.area,
   ]);
+  registerAreas([print.area, printerTable.area]);
+  hub.setTrustedPrintSenders(() =>
+    [getMainWindow(), print.getWorkerWindow()].filter((w): w is NonNullable<typeof w> => Boolean(w)),
+  );
   callSeam('startMasterDiscovery', undefined);
 
   setStoreDetails(null);

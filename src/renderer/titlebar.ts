@@ -14,7 +14,10 @@ interface SerializedMenuItem {
 function button(
   className: string,
   label: string,
-  channel: typeof SHELL_CHANNELS.WINDOW_MINIMIZE | typeof SHELL_CHANNELS.WINDOW_MAXIMIZE | typeof SHELL_CHANNELS.WINDOW_CLOSE,
+  channel:
+    | typeof SHELL_CHANNELS.WINDOW_MINIMIZE
+    | typeof SHELL_CHANNELS.WINDOW_MAXIMIZE
+    | typeof SHELL_CHANNELS.WINDOW_CLOSE,
 ): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';

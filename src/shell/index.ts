@@ -13,4 +13,12 @@ export { dialog, setDialogResponder, type DialogResponder, type MessageBoxOption
 export { Menu, MenuItem, type MenuItemOptions } from './menu.js';
 export { getPrinters, printRaw, type PrinterInfo, type RawPrintResult } from './printers.js';
 export { findBrowser } from './browserHost.js';
+export { PrintHost, getPrintHost, type PdfOptions, type RenderedPdf } from './printHost.js';
+export {
+  FILE_DEVICE_PREFIX,
+  INVALID_DEVICE_NAME,
+  spoolPdf,
+  type SpoolOptions,
+  type SpoolResult,
+} from './silentPrint.js';
 export { AppUpdater, autoUpdater, type ProgressInfo, type UpdateInfo } from './updater.js';

@@ -69,6 +69,41 @@ import type {
   UPDATE_TABLECOLOR_REPLY,
 } from './IPC_Messages.js';
 import type { FETCH_DATE_FROM_BACKEND, SET_DATE, SET_STORE_DETAILS } from './BusinessDay.js';
+import type {
+  ADD_PRINTER,
+  ADD_PRINTER_REPLY,
+  BILL_PRINT_UNDONE,
+  FETCH_BILL_DATA_FOR_QRV_REPLY,
+  HOTELLOGO_MODIFIED,
+  ORDER_WINDOW_PRINT_READY,
+  PRINT_CASHIER_BILL_REPLAY,
+  PRINT_CASHIER_KOT_REPLAY,
+  PRINT_CHANGE_TABLE_QRV_KOT,
+  PRINT_JOB_FAILED,
+  PRINT_ONLINE_BILL_REPLAY,
+  PRINT_ONLINE_KOT_REPLAY,
+  PRINT_OUTBOX_ADOPT,
+  PRINT_OUTBOX_DONE,
+  PRINT_OUTBOX_MESSAGE,
+  PRINT_PDF,
+  PRINT_QRV_KOT,
+  PRINT_WORKER_JOB_DONE,
+  PRINTERS_IPC,
+  SHOW_PRINT_JOB_FAILED,
+  TERMINAL_BILL_UNPRINTED,
+} from './IPC_Messages.js';
+import type {
+  PrintData,
+  PrintJobFailedNotice,
+  PrintOutboxMessage,
+  PRINTER_TABLE_CHANNELS,
+  ReportUploadRequest,
+  StoreLogoRecord,
+  WORKER_CHANNELS,
+  WorkerJobSettled,
+  WorkerPrintRequest,
+  WorkerPrintResult,
+} from './PrintTypes.js';
 import type { DeviceFacts } from './MiscServer.renderer.js';
 import type { SESSION_CHANNELS } from './SessionChannels.js';
 import type { SHELL_CHANNELS } from './ShellChannels.js';
@@ -222,6 +257,21 @@ export interface InvokeChannels {
   };
   [CATALOG_CHANNELS.UPDATE_POS_SETTINGS]: { args: [payload?: { settings?: unknown }]; result: void };
   [MISC_IPC.GET_MENU_ASYNC]: { args: []; result: unknown };
+  // Print delivery: the print job hand-off, the store logo, the worker's developer tools, the
+  // printer table's tables, and the print worker page's own calls.
+  [PRINTERS_IPC.PRINT_WINDOW_AYNC]: { args: [printData: PrintData]; result: true };
+  [PRINTERS_IPC.HOTELLOGO_MODIFIED]: { args: [logo: StoreLogoRecord]; result: void };
+  [MISC_IPC.OPEN_DEV_TOOLS]: { args: []; result: void };
+  [PRINTERS_IPC.GET_TABLES]: { args: [payload?: { store_id?: unknown }]; result: { tables: Rec[] } };
+  [WORKER_CHANNELS.PRINT_PAGE]: { args: [request: WorkerPrintRequest]; result: WorkerPrintResult };
+  [WORKER_CHANNELS.SAVE_PDF]: { args: [request: { title?: string; widthMm?: number }]; result: string };
+  [WORKER_CHANNELS.SEND_REPORT]: { args: [request: ReportUploadRequest]; result: { status: number | null } };
+  [WORKER_CHANNELS.CAPTURE_PAGE]: { args: [clip: { width: number; height: number }]; result: string };
+  [WORKER_CHANNELS.SET_CONTENT_SIZE]: { args: [size: { width: number; height: number }]; result: void };
+  [WORKER_CHANNELS.SAVE_BILL_IMAGE]: {
+    args: [image: { fileName?: unknown; buffer?: unknown; format?: unknown }];
+    result: string;
+  };
 }
 
 /** One Master found on the LAN, as the discovery reports it. */
@@ -315,6 +365,17 @@ export interface SendChannels {
   [STORE_SWITCH_COMPLETED]: [payload?: unknown];
   [DISCOVERY_CHANNELS.INIT_SEARCH_MASTER]: [payload?: unknown];
   [DISCOVERY_CHANNELS.STOP_DISCOVERY]: [payload?: unknown];
+  // Print delivery and the printer table.
+  [ORDER_WINDOW_PRINT_READY]: [];
+  [PRINT_OUTBOX_DONE]: [report: unknown];
+  [PRINT_OUTBOX_ADOPT]: [message: unknown];
+  [PRINT_JOB_FAILED]: [notice: Rec];
+  [PRINT_WORKER_JOB_DONE]: [workerJobKey: unknown];
+  [PRINTER_TABLE_CHANNELS.GET_PRINTERS]: [payload?: unknown];
+  [PRINTER_TABLE_CHANNELS.UPDATE_PRINTER]: [payload?: unknown];
+  [ADD_PRINTER]: [payload?: { printerInfo?: Rec; for?: unknown }];
+  [PRINTERS_IPC.DELETE_PRINTER]: [payload?: { id?: unknown }];
+  [WORKER_CHANNELS.JOB_SETTLED]: [outcome: WorkerJobSettled];
 }
 
 // ---- pushes: main `webContents.send` / `event.reply` -> page `on` --------------------------------
@@ -370,6 +431,27 @@ export interface PushChannels {
   [DISCOVERY_CHANNELS.MASTER_POS_DISCOVERED]: [
     found: { discoveredIps: string[]; serversList: DiscoveredMaster[] },
   ];
+  // Print delivery: the outbox envelope and failure notice, the worker's jobs and logo, and the
+  // channels whose messages the outbox carries to the order window.
+  [PRINT_OUTBOX_MESSAGE]: [envelope: PrintOutboxMessage];
+  [SHOW_PRINT_JOB_FAILED]: [notice: PrintJobFailedNotice];
+  [PRINT_PDF]: [printDataJson: string];
+  [HOTELLOGO_MODIFIED]: [logoJson: string];
+  [PRINT_QRV_KOT]: [payload: unknown];
+  [PRINT_CHANGE_TABLE_QRV_KOT]: [payload: unknown];
+  [FETCH_BILL_DATA_FOR_QRV_REPLY]: [payload: unknown];
+  [BILL_PRINT_UNDONE]: [payload: unknown];
+  [TERMINAL_BILL_UNPRINTED]: [payload: unknown];
+  [PRINT_CASHIER_KOT_REPLAY]: [payload: unknown];
+  [PRINT_CASHIER_BILL_REPLAY]: [payload: unknown];
+  [PRINT_ONLINE_KOT_REPLAY]: [payload: unknown];
+  [PRINT_ONLINE_BILL_REPLAY]: [payload: unknown];
+  'print-kot-request': [payload: unknown];
+  'print-bill-request': [payload: unknown];
+  'save-and-print-bill-request': [payload: unknown];
+  [PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY]: [printersJson: string];
+  [PRINTER_TABLE_CHANNELS.UPDATE_PRINTER_REPLY]: [resultJson: string];
+  [ADD_PRINTER_REPLY]: [reply: { printerInfo: Rec; for: unknown }];
 }
 
 // ---- synchronous reads: main `provideSync` -> page `sendSync` ------------------------------------

@@ -67,6 +67,15 @@ export const CONTROLLERS = {
   },
   orderController: {
     pleaseWait: 'Please wait...',
+    // Print failure notices of the order window.
+    kotNotPrintedReprint: 'A KOT did not print ({{what}}). Please reprint it.',
+    billNotPrintedReprint: 'A bill did not print ({{what}}). Please reprint it.',
+    kotPrintFailedOnPrinter:
+      'A KOT could not be printed on {{printer}}. Please check the printer and reprint it.',
+    billPrintFailedOnPrinter:
+      'A bill could not be printed on {{printer}}. Please check the printer and reprint it.',
+    savedBillPrintNotSent: 'A saved bill did not print. Please print it again.',
+    kotResentAfterReload: 'RESENT - check for duplicate',
   },
   allReports: {
     PDFGenerated: 'PDF generated',
@@ -100,6 +109,24 @@ export const CONTROLLERS = {
       Unspecified: 'Unspecified',
     },
   },
+  // The KOT format screen of the settings' formatting tab.
+  billFormatController: {
+    Updated: 'Updated',
+    notUpdated: 'The setting could not be saved. Please try again.',
+    styleUpdated: 'Style updated',
+    stylesDisabled: 'KOT styles switched off',
+    stylesResetted: 'KOT styles cleared',
+    selectElement: 'Please select an element',
+    selectSize: 'Please select a paper size',
+    noStylesAppliedYet: 'No styles applied yet',
+  },
+  billFormatNotifications: {
+    SizelengthshouldbelessthanFivedigit: 'Size should be less than five digits',
+  },
+  allreportsnotifications: {
+    Pleaseentervalidsizenumber: 'Please enter a valid size number',
+  },
+
   futureBooking: {
     failedToLinkSomeAttachments_one: '{{count}} attachment could not be linked to the booking',
     failedToLinkSomeAttachments_other: '{{count}} attachments could not be linked to the booking',
