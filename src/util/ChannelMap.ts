@@ -55,6 +55,7 @@ import type {
   RELOAD_APP,
   REMOTE_FORCE_LOGUT,
   SEND_SHOW_SENT_REPORT_NOTIFICATION,
+  SET_BUSY_TABLE_DATA,
   SET_LANGUAGE,
   SHOW_NOTIFICATION,
   SHOW_SENT_REPORT_NOTIFICATION,
@@ -409,6 +410,8 @@ export interface PushChannels {
   [NEW_STORE_ADDED_UPDATED]: [];
   [DATA_SYNCING_ON_LOGOUT]: [payload: Rec];
   [SYNC_BILL_REPLY]: [result: unknown];
+  /** A KOT just saved on the Master (after its commit): the window repaints the table and tells the devices. */
+  [SET_BUSY_TABLE_DATA]: [kotDetails: Rec];
   [DB_CORRUPTION_DETECTED]: [result: unknown];
   // Menu catalogue
   [INIT_SYNC_REPLY]: [result: 'success' | 'error'];
