@@ -249,7 +249,7 @@ export async function findNextOrderNumber(args: FindNextOrderNumberArgs): Promis
         typeof kot.extra_details === 'string'
           ? safeObject(kot.extra_details)
           : (kot.extra_details as Record<string, unknown>);
-      number = extra?.order_number ?? number;
+      number = extra?.order_number;
     }
   }
   return number;

@@ -374,7 +374,6 @@ function createdTableFlag(billingType: unknown): number {
 interface Prepared {
   jobId: string | undefined;
   context: OrderRequestContext | undefined;
-  mayModifySavedBill: boolean;
 }
 
 /** The queued body: every read and write of the save in one transaction. Never throws. */
@@ -456,7 +455,11 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared): Promi
       });
 
       const billOrderId = held ? undefined : joinedBill(kotDetails);
-      if (billOrderId && !prepared.mayModifySavedBill && (await isBillgeneratedfortable(tableId, tx))) {
+      if (
+        billOrderId &&
+        (await isBillgeneratedfortable(tableId, tx)) &&
+        !(await canModifySavedBill(prepared.context))
+      ) {
         throw new SaveRefusal(SAVE_KOT_MESSAGES.modifyRefused);
       }
 
@@ -712,7 +715,9 @@ export async function saveKOT(kotDetails: Rec, context?: OrderRequestContext): P
       return failure(SAVE_KOT_MESSAGES.invalid);
     }
     const jobId = usableJobId(kotDetails.job_id);
-    if (isLoadMenuInProgress()) return failure(SAVE_KOT_MESSAGES.loadMenu);
+    if (isLoadMenuInProgress()) {
+      return (await acceptedBefore(jobId, kotDetails)) ?? failure(SAVE_KOT_MESSAGES.loadMenu);
+    }
     const items = kotDetails.items;
     const tableGiven = given(kotDetails.table_id);
     if (!Array.isArray(items) || !items.length || items.some((row) => !row || typeof row !== 'object')) {
@@ -736,27 +741,16 @@ export async function saveKOT(kotDetails: Rec, context?: OrderRequestContext): P
       }
     }
 
-    // A resend of a save this Master accepted before (also across a restart) gets that reply.
-    if (jobId) {
-      const stored = await peekAcceptedJob('kot', jobId);
-      if (stored) {
-        log.warn(TAG, 'Save KOT resent with an accepted job_id - replying with that save, not saving again', {
-          JobId: jobId,
-          TableId: kotDetails.table_id,
-        });
-        return finish(stored, kotDetails, jobId);
-      }
+    // Nothing waits from the checks to the enqueue: a bill save asked for after this KOT queues
+    // behind it, and one asked for before it has already marked the table.
+    if (tableGiven && isTableBusy(kotDetails.table_id)) {
+      return (await acceptedBefore(jobId, kotDetails)) ?? failure(SAVE_KOT_MESSAGES.billSaving);
     }
-    const mayModifySavedBill = joinedBill(kotDetails) ? await canModifySavedBill(context) : true;
-
-    // From here to the enqueue nothing waits: a bill save marked after this check queues behind us.
-    if (isLoadMenuInProgress()) return failure(SAVE_KOT_MESSAGES.loadMenu);
-    if (tableGiven && isTableBusy(kotDetails.table_id)) return failure(SAVE_KOT_MESSAGES.billSaving);
     let reply: Rec;
     try {
       reply = await enqueueOrderWrite(
         'Save KOT',
-        () => saveKOTInQueue(kotDetails, { jobId, context, mayModifySavedBill }),
+        () => saveKOTInQueue(kotDetails, { jobId, context }),
         jobId,
       );
     } catch (error) {
@@ -768,6 +762,21 @@ export async function saveKOT(kotDetails: Rec, context?: OrderRequestContext): P
   } finally {
     guardFlags.isSaveKOtInProgress = false;
   }
+}
+
+/**
+ * A refused request whose job id this Master accepted before (a resend, perhaps after a restart)
+ * is answered with that save's reply rather than refused: it was saved.
+ */
+async function acceptedBefore(jobId: string | undefined, kotDetails: Rec): Promise<Rec | undefined> {
+  if (!jobId) return undefined;
+  const stored = await peekAcceptedJob('kot', jobId);
+  if (!stored) return undefined;
+  log.warn(TAG, 'Save KOT resent with an accepted job_id - replying with that save, not saving again', {
+    JobId: jobId,
+    TableId: kotDetails.table_id,
+  });
+  return finish(stored, kotDetails, jobId);
 }
 
 async function finish(reply: Rec, kotDetails: Rec, jobId: string | undefined): Promise<Rec> {
