@@ -123,7 +123,7 @@ describe('fetch-and-raise routines', () => {
     const before = await counters(e.w);
     const read = await inTx(() => run());
     const after = await counters(e.w);
-    expect(read[column]).toBe(before[column]);
+    expect((read as Rec)[column]).toBe(before[column]);
     for (const key of ['kot_number', 'barSection_kot_number', 'bill_number', 'barSection_bill_number', 'order_number']) {
       expect(after[key]).toBe(before[key] + (key === column ? 1 : 0));
     }
