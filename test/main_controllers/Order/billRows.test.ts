@@ -1,6 +1,10 @@
 // The bill item writer, the payment rows and the due history, on a real database file.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { saveBillitems, lineTotalWithTax, mergeBillLines } from '../../../src/main_controllers/Order/billRows.js';
+import {
+  saveBillitems,
+  lineTotalWithTax,
+  mergeBillLines,
+} from '../../../src/main_controllers/Order/billRows.js';
 import { addDuepaymenthistory, addPayment } from '../../../src/main_controllers/Order/payments.js';
 import { orderLookups, orderSettings } from '../../../src/main_controllers/Order/state.js';
 import { setStoreDetails } from '../../../src/main/globals.js';
@@ -16,7 +20,15 @@ beforeEach(async () => {
 afterEach(closeEngine);
 
 function line(values: Rec = {}): Rec {
-  return { item_id: 101, title: 'Dal', item_price: 100, quantity: 1, amount: 100, item_tax_method: 0, ...values };
+  return {
+    item_id: 101,
+    title: 'Dal',
+    item_price: 100,
+    quantity: 1,
+    amount: 100,
+    item_tax_method: 0,
+    ...values,
+  };
 }
 
 async function writeBill(lines: Rec[]): Promise<{ quantity: number; bill: Rec }> {
@@ -30,7 +42,12 @@ describe('merging bill lines', () => {
     const charge = { title: 'Packing', per_or_fixed: 0, amount: 5 };
     const { quantity } = await writeBill([
       line({ quantity: 10.1, amount: 1010, note: 'hot', itemlevelCharges: [charge] }),
-      line({ quantity: 10.2, amount: 1020, note: 'cold', itemlevelCharges: [charge, { ...charge, amount: 6 }] }),
+      line({
+        quantity: 10.2,
+        amount: 1020,
+        note: 'cold',
+        itemlevelCharges: [charge, { ...charge, amount: 6 }],
+      }),
     ]);
     expect(quantity).toBe(20.3);
     const items = await rows(e.w, 'SELECT quantity, total, item_note FROM zuda_order_child');
@@ -56,8 +73,16 @@ describe('bill item rows', () => {
     ['tax absent, exclusive', line({ item_tax_value: undefined, quantity: 2, amount: 200 }), 200],
     ['exclusive tax per unit', line({ item_tax_value: 5, quantity: 2, amount: 200 }), 210],
     ['inclusive method 1', line({ item_tax_method: 1, item_tax_value: 5, amount: 100 }), 100],
-    ['method "1" as text is not inclusive', line({ item_tax_method: '1', item_tax_value: 5, amount: 100 }), 105],
-    ['exclusive tax from extra details', line({ extra_details: JSON.stringify({ totalExclusiveTax: 12.345 }) }), 112.35],
+    [
+      'method "1" as text is not inclusive',
+      line({ item_tax_method: '1', item_tax_value: 5, amount: 100 }),
+      105,
+    ],
+    [
+      'exclusive tax from extra details',
+      line({ extra_details: JSON.stringify({ totalExclusiveTax: 12.345 }) }),
+      112.35,
+    ],
   ])('%s: total with tax %s', (_name, value, expected) => {
     expect(lineTotalWithTax(value, 2)).toBe(expected);
   });
@@ -74,16 +99,25 @@ describe('bill item rows', () => {
       }),
     ]);
     const [item] = await rows(e.w, 'SELECT * FROM zuda_order_child');
-    expect(item).toMatchObject({ price: 90, total: 270, discount: 30, tax_value: 0, kitchen_dept: 0, is_open_item: 0 });
+    expect(item).toMatchObject({
+      price: 90,
+      total: 270,
+      discount: 30,
+      tax_value: 0,
+      kitchen_dept: 0,
+      is_open_item: 0,
+    });
     expect(item.unique_id).toMatch(/[0-9a-f-]{36}/);
-    expect(await rows(e.w, 'SELECT title, qty, order_item_id FROM zuda_orderchild_option_addon_items')).toEqual([
-      { title: 'Ghee', qty: 2, order_item_id: String(item.id) },
-    ]);
+    expect(
+      await rows(e.w, 'SELECT title, qty, order_item_id FROM zuda_orderchild_option_addon_items'),
+    ).toEqual([{ title: 'Ghee', qty: 2, order_item_id: String(item.id) }]);
   });
 
   it('takes a missing product group from the item list, or keeps none while the list is not loaded', async () => {
     await writeBill([line()]);
-    expect(await rows(e.w, 'SELECT product_group_id FROM zuda_order_child')).toEqual([{ product_group_id: null }]);
+    expect(await rows(e.w, 'SELECT product_group_id FROM zuda_order_child')).toEqual([
+      { product_group_id: null },
+    ]);
     await e.w.db.execute('DELETE FROM zuda_order_child');
     await e.w.db.execute('DELETE FROM zuda_order');
     orderLookups.itemsList = [{ item_refid: '101', product_group: 4, product_group_name: 'Curries' }];
@@ -100,9 +134,13 @@ describe('payment rows and due history', () => {
       await e.w.BillPayment.create({ order_id: 'ORD1', payment_option, amount: 10 });
     }
     await e.w.BillPayment.create({ order_id: 'ORD2', payment_option: 'Cash', amount: 5 });
-    const created = await e.w.db.transaction((tx) => addPayment({ order_id: 'ORD1', payment_option: 'Cash', amount: 30 }, tx));
+    const created = await e.w.db.transaction((tx) =>
+      addPayment({ order_id: 'ORD1', payment_option: 'Cash', amount: 30 }, tx),
+    );
     expect(created).toMatchObject({ order_id: 'ORD1', payment_option: 'Cash', amount: 30 });
-    expect(await rows(e.w, 'SELECT order_id, payment_option, amount FROM zuda_order_payment ORDER BY id')).toEqual([
+    expect(
+      await rows(e.w, 'SELECT order_id, payment_option, amount FROM zuda_order_payment ORDER BY id'),
+    ).toEqual([
       { order_id: 'ORD2', payment_option: 'Cash', amount: 5 },
       { order_id: 'ORD1', payment_option: 'Cash', amount: 30 },
     ]);
@@ -118,7 +156,9 @@ describe('payment rows and due history', () => {
     );
     expect(result).toBeUndefined();
     expect(lines.some((l) => l.includes('Add payment failed error') && l.includes('Payload='))).toBe(true);
-    expect(await rows(e.w, 'SELECT payment_option FROM zuda_order_payment')).toEqual([{ payment_option: 'Cash' }]);
+    expect(await rows(e.w, 'SELECT payment_option FROM zuda_order_payment')).toEqual([
+      { payment_option: 'Cash' },
+    ]);
   });
 
   it.each([

@@ -6,7 +6,17 @@ import { saveBill } from '../../../src/main_controllers/Order/saveBill.js';
 import { saveKOT } from '../../../src/main_controllers/Order/saveKot.js';
 import { busyTableMarks } from '../../../src/main_controllers/Order/state.js';
 import { JOB_WINDOW_MS, setJobStoreClock } from '../../../src/main_controllers/Order/jobStore.js';
-import { addTable, cartRow, closeEngine, counters, kot, logged, openEngine, rows, type Engine } from './helpers.js';
+import {
+  addTable,
+  cartRow,
+  closeEngine,
+  counters,
+  kot,
+  logged,
+  openEngine,
+  rows,
+  type Engine,
+} from './helpers.js';
 
 type Rec = Record<string, any>;
 
@@ -24,11 +34,21 @@ describe('Save KOT and Save bill on two tables at once', () => {
       const calls: Array<{ kind: 'kot' | 'bill'; table: number; job: string; reply: Promise<Rec> }> = [];
       const sendKot = (table: number, n: number) => {
         const job = `K${table}-${n}`;
-        calls.push({ kind: 'kot', table, job, reply: saveKOT(kot(table, { job_id: job, items: [cartRow(n, { quantity: 1 })] })) });
+        calls.push({
+          kind: 'kot',
+          table,
+          job,
+          reply: saveKOT(kot(table, { job_id: job, items: [cartRow(n, { quantity: 1 })] })),
+        });
       };
       const sendBill = (table: number, n: number) => {
         const job = `B${table}-${n}`;
-        calls.push({ kind: 'bill', table, job, reply: saveBill({ job_id: job, billDetails: { table_id: table, billing_type: 1 } }) });
+        calls.push({
+          kind: 'bill',
+          table,
+          job,
+          reply: saveBill({ job_id: job, billDetails: { table_id: table, billing_type: 1 } }),
+        });
       };
       // Sent without waiting, in this order, as devices would.
       for (let n = 1; n <= 5; n++) {
@@ -57,7 +77,11 @@ describe('Save KOT and Save bill on two tables at once', () => {
     expect(kotRows).toHaveLength(accepted.length);
     expect(new Set(accepted.map((c) => c.reply.kotUniqueId)).size).toBe(accepted.length);
     // The counters moved once per accepted KOT and once per table's first KOT and bill.
-    expect(await counters(e.w)).toMatchObject({ kot_number: 1 + accepted.length, order_number: 3, bill_number: 3 });
+    expect(await counters(e.w)).toMatchObject({
+      kot_number: 1 + accepted.length,
+      order_number: 3,
+      bill_number: 3,
+    });
 
     const bills = result.filter((c) => c.kind === 'bill').map((c) => c.reply);
     expect(bills.map((r) => r.status)).toEqual(['success', 'success']);
@@ -66,7 +90,9 @@ describe('Save KOT and Save bill on two tables at once', () => {
       [b, 8],
     ]) {
       const bill = bills.find((r) => r.table_id === table)!;
-      const lines = await rows(e.w, 'SELECT COUNT(*) AS n FROM zuda_order_child WHERE orderMasterId = ?', [bill.order_id]);
+      const lines = await rows(e.w, 'SELECT COUNT(*) AS n FROM zuda_order_child WHERE orderMasterId = ?', [
+        bill.order_id,
+      ]);
       expect(lines).toEqual([{ n: count }]);
       const stamped = kotRows.filter((k) => k.table_id === table);
       expect(stamped.every((k) => k.bill_number === bill.order_id)).toBe(true);
@@ -95,7 +121,9 @@ describe('accepted job ids on disk', () => {
     });
     expect(again.order_number).toBe(first.order_number);
     expect(again.nextKOTOrderAndBillNumberData).toMatchObject({ kot_number: 2 });
-    expect(lines.some((l) => l.includes('resent with an accepted job_id') && l.includes('JobId="JOBRESTART"'))).toBe(true);
+    expect(
+      lines.some((l) => l.includes('resent with an accepted job_id') && l.includes('JobId="JOBRESTART"')),
+    ).toBe(true);
     expect(await w.db.query('SELECT COUNT(*) AS n FROM zuda_kot')).toEqual([{ n: 1 }]);
     expect(e.callsOf('sendLivesyncrequest')).toHaveLength(1);
 
@@ -117,6 +145,8 @@ describe('accepted job ids on disk', () => {
     expect((await logged(() => saveKOT({ ...body }))).result.message).toBe('SQLITE_BUSY');
     await e.w.db.execute('DROP TRIGGER busy');
     expect((await logged(() => saveKOT({ ...body }))).result.status).toBe('success');
-    expect(await rows(e.w, 'SELECT job_id, kind FROM zuda_order_jobs')).toEqual([{ job_id: 'JOBREFUSED', kind: 'kot' }]);
+    expect(await rows(e.w, 'SELECT job_id, kind FROM zuda_order_jobs')).toEqual([
+      { job_id: 'JOBREFUSED', kind: 'kot' },
+    ]);
   });
 });

@@ -7,7 +7,13 @@ import { mainGlobals, setMainWindow, setStoreDetails, type StoreDetails } from '
 import { clearSeams, provideSeam } from '../../../src/main/seams.js';
 import { setModelClock } from '../../../src/model/queryContext.js';
 import { setStoreDecimals } from '../../../src/util/StoreDecimals.js';
-import { accessState, orderLookups, orderSettings, setAllTables, setLoadMenuInProgress } from '../../../src/main_controllers/Order/state.js';
+import {
+  accessState,
+  orderLookups,
+  orderSettings,
+  setAllTables,
+  setLoadMenuInProgress,
+} from '../../../src/main_controllers/Order/state.js';
 import { setJobStoreClock } from '../../../src/main_controllers/Order/jobStore.js';
 import type { BrowserWindow } from '../../../src/shell/index.js';
 import { openMigrated, quietly } from '../../database/helpers.js';
@@ -55,7 +61,10 @@ export async function openEngine(store: StoreDetails = STORE): Promise<Engine> {
   for (const name of RECORDED) {
     provideSeam(name, ((...args: unknown[]) => {
       calls.push({ name, args });
-      return name === 'setSyncLimit' || name === 'setSyncTimeInterval' || name === 'startItemOutBoxJob' || name === 'sendLivesyncrequest'
+      return name === 'setSyncLimit' ||
+        name === 'setSyncTimeInterval' ||
+        name === 'startItemOutBoxJob' ||
+        name === 'sendLivesyncrequest'
         ? undefined
         : Promise.resolve(undefined);
     }) as never);
@@ -111,7 +120,12 @@ export async function logged<T>(fn: () => Promise<T>): Promise<{ result: T; line
 export { quietly };
 
 export async function addTable(w: WriterDatabase, values: Rec = {}): Promise<number> {
-  const row = (await w.Table.create({ table_name: 'T1', store_id: 's1', order_type_flag: 0, ...values })) as Rec;
+  const row = (await w.Table.create({
+    table_name: 'T1',
+    store_id: 's1',
+    order_type_flag: 0,
+    ...values,
+  })) as Rec;
   return row.id;
 }
 

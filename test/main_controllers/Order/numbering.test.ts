@@ -15,7 +15,17 @@ import {
 } from '../../../src/main_controllers/Order/numbering.js';
 import { saveKOT } from '../../../src/main_controllers/Order/saveKot.js';
 import { orderSettings } from '../../../src/main_controllers/Order/state.js';
-import { addTable, closeEngine, counters, kot, logged, openEngine, rows, STORE, type Engine } from './helpers.js';
+import {
+  addTable,
+  closeEngine,
+  counters,
+  kot,
+  logged,
+  openEngine,
+  rows,
+  STORE,
+  type Engine,
+} from './helpers.js';
 
 type Rec = Record<string, any>;
 
@@ -114,24 +124,47 @@ describe('fetch-and-raise routines', () => {
 
   it.each([
     ['KOT, normal', () => fetchAndUpdateKOTNumber({ isBarSection: 1 }, undefined), 'kot_number', true],
-    ['KOT, bar as text "2" on a bar store', () => fetchAndUpdateKOTNumber({ isBarSection: '2' }, undefined), 'barSection_kot_number', true],
-    ['KOT, bar on a store without bar billing', () => fetchAndUpdateKOTNumber({ isBarSection: 2 }, undefined), 'kot_number', false],
+    [
+      'KOT, bar as text "2" on a bar store',
+      () => fetchAndUpdateKOTNumber({ isBarSection: '2' }, undefined),
+      'barSection_kot_number',
+      true,
+    ],
+    [
+      'KOT, bar on a store without bar billing',
+      () => fetchAndUpdateKOTNumber({ isBarSection: 2 }, undefined),
+      'kot_number',
+      false,
+    ],
     ['bill, normal', () => fetchAndUpdateBillNumber({}, undefined), 'bill_number', true],
-    ['bill, bar', () => fetchAndUpdateBillNumber({ isBarSection: 2 }, undefined), 'barSection_bill_number', true],
+    [
+      'bill, bar',
+      () => fetchAndUpdateBillNumber({ isBarSection: 2 }, undefined),
+      'barSection_bill_number',
+      true,
+    ],
   ])('%s raises %s', async (_name, run, column, barStore) => {
     setStoreDetails({ ...STORE, is_bar_section_billing: barStore ? 1 : 0 });
     const before = await counters(e.w);
     const read = await inTx(() => run());
     const after = await counters(e.w);
     expect((read as Rec)[column]).toBe(before[column]);
-    for (const key of ['kot_number', 'barSection_kot_number', 'bill_number', 'barSection_bill_number', 'order_number']) {
+    for (const key of [
+      'kot_number',
+      'barSection_kot_number',
+      'bill_number',
+      'barSection_bill_number',
+      'order_number',
+    ]) {
       expect(after[key]).toBe(before[key] + (key === column ? 1 : 0));
     }
   });
 
   it('a quick bill with its own numbering raises secondary, KOT and order numbers and leaves the bill number', async () => {
     const before = await counters(e.w);
-    await inTx((tx) => fetchAndUpdateBillNumberforquickbill({ seperateBillNumber: true, billing_type: 0 }, tx));
+    await inTx((tx) =>
+      fetchAndUpdateBillNumberforquickbill({ seperateBillNumber: true, billing_type: 0 }, tx),
+    );
     const after = await counters(e.w);
     expect(after).toMatchObject({
       secondary_bill_number: before.secondary_bill_number + 1,
@@ -172,7 +205,9 @@ describe('reset-aware reads, stamps and padding', () => {
   it('stamp a KOT with the current number without raising it', async () => {
     const table = await addTable(e.w);
     await logged(() => saveKOT(kot(table)));
-    await e.w.db.execute('UPDATE zuda_tempnumbers SET kot_number = 40, barSection_kot_number = 70 WHERE id = 1');
+    await e.w.db.execute(
+      'UPDATE zuda_tempnumbers SET kot_number = 40, barSection_kot_number = 70 WHERE id = 1',
+    );
     const [{ kot_id }] = await rows(e.w, 'SELECT kot_id FROM zuda_kot');
     expect(await e.w.db.transaction((tx) => updateDummykotnumber(kot_id, tx))).toBe(40);
     expect(await e.w.db.transaction((tx) => updateDummyBarkotnumber(kot_id, tx))).toBe(70);

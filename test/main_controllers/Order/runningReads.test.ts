@@ -133,7 +133,9 @@ describe('running item lines', () => {
       ['Lemon', 3],
       ['Honey', 1],
     ]);
-    expect(line.itemlevelCharges).toEqual([expect.objectContaining({ itemtitle: 'Tea', title: 'Cup', amount: 2 })]);
+    expect(line.itemlevelCharges).toEqual([
+      expect.objectContaining({ itemtitle: 'Tea', title: 'Cup', amount: 2 }),
+    ]);
     const single = await getRunningkotitemsdetailsForItemDiscount({ table_id: table });
     expect(single).toHaveLength(2);
     expect(single[1].addons.map((o: Rec) => [o.option_name, o.option_qty])).toEqual([
@@ -145,7 +147,9 @@ describe('running item lines', () => {
   it('answer nothing for no argument, with the log line', async () => {
     const { result, lines } = await logged(() => getRunningtableKotItems(undefined));
     expect(result).toBeUndefined();
-    expect(lines.some((l) => l.startsWith('[OrderMain] Message="getRunningtableKotItems failed"'))).toBe(true);
+    expect(lines.some((l) => l.startsWith('[OrderMain] Message="getRunningtableKotItems failed"'))).toBe(
+      true,
+    );
     expect(await getRunningtableKotItems({ table_id: table })).toEqual({ billItems: [] });
   });
 });
@@ -153,11 +157,18 @@ describe('running item lines', () => {
 describe('table bill data', () => {
   it('is a 404 record for a free table, echoing the table id as given', async () => {
     expect(await getrunningorderDetails({ table_id: table })).toEqual({ status: 404, table_id: table });
-    expect(await getrunningorderDetails({ table_id: String(table) })).toEqual({ status: 404, table_id: String(table) });
+    expect(await getrunningorderDetails({ table_id: String(table) })).toEqual({
+      status: 404,
+      table_id: String(table),
+    });
   });
 
   it('before a bill: the first KOT, numbers, states and the payment row it names', async () => {
-    const pay = (await e.w.BillPayment.create({ order_id: 'none', payment_option: 'Card', amount: 10 })) as Rec;
+    const pay = (await e.w.BillPayment.create({
+      order_id: 'none',
+      payment_option: 'Card',
+      amount: 10,
+    })) as Rec;
     const a = await addKot({ kot_number: 5, status: 2, payment_id: pay.id, customer_name: 'Asha' });
     await addKot({ kot_number: 6, status: 2 });
     await addLine(a);
@@ -184,8 +195,14 @@ describe('table bill data', () => {
     [['Cash', 'Cash'], 'Cash'],
     [[], undefined],
   ])('with a saved bill paid by %j the payment mode is %s', async (options, mode) => {
-    const bill = (await e.w.Bill.create({ order_id: 'ORD1', store_id: 's1', bill_number: 3, order_total: 50 })) as Rec;
-    for (const payment_option of options) await e.w.BillPayment.create({ order_id: 'ORD1', payment_option, amount: 25 });
+    const bill = (await e.w.Bill.create({
+      order_id: 'ORD1',
+      store_id: 's1',
+      bill_number: 3,
+      order_total: 50,
+    })) as Rec;
+    for (const payment_option of options)
+      await e.w.BillPayment.create({ order_id: 'ORD1', payment_option, amount: 25 });
     const a = await addKot({ bill_number: 'ORD1', order_id: 3 });
     await addLine(a);
     const data = await getrunningorderDetails({ table_id: String(table) });
@@ -199,7 +216,9 @@ describe('table bill data', () => {
     const other = await addTable(e.w, { reservation_id: 'R1' });
     await addLine(await addKot());
     await e.w.db.execute('DROP TABLE zuda_table_reservations');
-    const { result } = await logged(() => getrunningorderDetailsForTables([String(table), String(other), 'x']));
+    const { result } = await logged(() =>
+      getrunningorderDetailsForTables([String(table), String(other), 'x']),
+    );
     expect(result.map((r) => [r.status, r.table_id])).toEqual([
       [200, String(table)],
       [404, String(other)],
@@ -212,7 +231,13 @@ describe('small reads', () => {
   it('next numbers come from their own pool and the pending order by bill number', async () => {
     expect(await fetchKOTnumbers()).toMatchObject({ id: 1, kot_number: 1 });
     await e.w.Bill.create({ order_id: 'A', bill_number: 9, order_state: 'fulfilled', order_total: 1 });
-    await e.w.Bill.create({ order_id: 'B', bill_number: 9, order_state: 'pending', order_total: 2, table_id: table });
+    await e.w.Bill.create({
+      order_id: 'B',
+      bill_number: 9,
+      order_state: 'pending',
+      order_total: 2,
+      table_id: table,
+    });
     expect(await getRunningOrderDetials({ bill_number: 9 })).toEqual({
       order_total: 2,
       due_payment: 0,

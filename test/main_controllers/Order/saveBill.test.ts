@@ -9,7 +9,18 @@ import { enqueueOrderWrite } from '../../../src/main_controllers/OrderWriteQueue
 import { setStoreDetails } from '../../../src/main/globals.js';
 import { PRINT_MASTER_POS_BILL } from '../../../src/util/IPC_Messages.js';
 import { accessState } from '../../../src/main_controllers/Order/state.js';
-import { addTable, cartRow, closeEngine, counters, kot, logged, openEngine, rows, STORE, type Engine } from './helpers.js';
+import {
+  addTable,
+  cartRow,
+  closeEngine,
+  counters,
+  kot,
+  logged,
+  openEngine,
+  rows,
+  STORE,
+  type Engine,
+} from './helpers.js';
 
 type Rec = Record<string, any>;
 
@@ -30,7 +41,14 @@ async function saveB(body: Rec, context?: Rec): Promise<Rec> {
 function bill(tableId: unknown, values: Rec = {}, details: Rec = {}): Rec {
   return {
     job_id: 'BILLJOB001',
-    billDetails: { table_id: tableId, billing_type: 1, order_total: 105, order_subtotal: 100, cust_name: 'Asha', ...details },
+    billDetails: {
+      table_id: tableId,
+      billing_type: 1,
+      order_total: 105,
+      order_subtotal: 100,
+      cust_name: 'Asha',
+      ...details,
+    },
     ...values,
   };
 }
@@ -52,13 +70,24 @@ describe('a saved bill', () => {
     await saveK(
       kot(table, {
         items: [
-          cartRow(1, { quantity: 2, amount: 90, addons: [{ option_name: 'Cheese', option_price: 15, option_qty: 1 }] }),
+          cartRow(1, {
+            quantity: 2,
+            amount: 90,
+            addons: [{ option_name: 'Cheese', option_price: 15, option_qty: 1 }],
+          }),
           cartRow(2, { itemlevelCharges: [{ charge_id: 3, title: 'Packing', amount: 5, per_or_fixed: 0 }] }),
         ],
       }),
     );
     await saveK(kot(table, { items: [cartRow(1, { quantity: 1, amount: 45 })] }));
-    await e.w.KOTCharges.create({ table_id: table, title: 'Service', amount: 10, per_or_fixed: 1, is_active: 1, charge_id: 2 });
+    await e.w.KOTCharges.create({
+      table_id: table,
+      title: 'Service',
+      amount: 10,
+      per_or_fixed: 1,
+      is_active: 1,
+      charge_id: 2,
+    });
 
     const reply = await saveB(bill(table, { printBill: true }));
     expect(reply).toMatchObject({
@@ -85,7 +114,10 @@ describe('a saved bill', () => {
       order_total: 105,
       bill_prefix_for: 1,
     });
-    const items = await rows(e.w, 'SELECT title, quantity, total, orderMasterId, bill_id FROM zuda_order_child ORDER BY id');
+    const items = await rows(
+      e.w,
+      'SELECT title, quantity, total, orderMasterId, bill_id FROM zuda_order_child ORDER BY id',
+    );
     expect(items).toEqual([
       { title: 'Item 1', quantity: 3, total: 135, orderMasterId: reply.order_id, bill_id: header.id },
       { title: 'Item 2', quantity: 1, total: 50, orderMasterId: reply.order_id, bill_id: header.id },
@@ -104,7 +136,9 @@ describe('a saved bill', () => {
       { bill_number: reply.order_id, order_id: 1, sync_status: 0 },
     ]);
     expect((await counters(e.w)).bill_number).toBe(2);
-    expect(e.callsOf('sendPrintToOrderWindow')).toEqual([[PRINT_MASTER_POS_BILL, expect.objectContaining({ order_id: reply.order_id }), 'bill', {}]]);
+    expect(e.callsOf('sendPrintToOrderWindow')).toEqual([
+      [PRINT_MASTER_POS_BILL, expect.objectContaining({ order_id: reply.order_id }), 'bill', {}],
+    ]);
     expect(e.callsOf('attachConvertedOrderForKots')).toHaveLength(1);
     expect(busyTableMarks()).toEqual({});
   });
@@ -117,9 +151,11 @@ describe('a saved bill', () => {
     await saveK(kot(b));
     const first = await saveB(bill(a));
     const second = await saveB(bill(b, {}, { isBarSection: 2 }));
-    const [bar] = await rows(e.w, 'SELECT bill_number, bill_prefix_for, extra_details FROM zuda_order WHERE order_id = ?', [
-      second.order_id,
-    ]);
+    const [bar] = await rows(
+      e.w,
+      'SELECT bill_number, bill_prefix_for, extra_details FROM zuda_order WHERE order_id = ?',
+      [second.order_id],
+    );
     expect(bar).toMatchObject({ bill_number: 1, bill_prefix_for: 3 });
     expect(JSON.parse(bar.extra_details).previous_order_id).toBe(first.order_id);
     expect(await counters(e.w)).toMatchObject({ bill_number: 2, barSection_bill_number: 2 });
@@ -129,7 +165,10 @@ describe('a saved bill', () => {
     const table = await addTable(e.w);
     await saveK(kot(table, { items: [cartRow(1, { quantity: 0.375, amount: 15 })] }));
     const line = { item_id: 101, title: 'Item 1', quantity: 0.38, amount: 15, item_price: 45 };
-    expect(await saveB(bill(table, { billItems: [line] }))).toEqual({ status: 'failure', message: 'Item quantity not matching' });
+    expect(await saveB(bill(table, { billItems: [line] }))).toEqual({
+      status: 'failure',
+      message: 'Item quantity not matching',
+    });
     const ok = await saveB(bill(table, { billItems: [{ ...line, quantity: 0.375 }] }));
     expect(ok.status).toBe('success');
     expect(await rows(e.w, 'SELECT quantity FROM zuda_order_child')).toEqual([{ quantity: 0.375 }]);
@@ -141,7 +180,9 @@ describe('a saved bill', () => {
     const first = await saveB(bill(table));
     const again = await saveB(bill(table, {}, { order_total: 120 }));
     expect(again).toMatchObject({ order_id: first.order_id, id: first.id });
-    expect(await rows(e.w, 'SELECT order_id, order_total FROM zuda_order')).toEqual([{ order_id: first.order_id, order_total: 120 }]);
+    expect(await rows(e.w, 'SELECT order_id, order_total FROM zuda_order')).toEqual([
+      { order_id: first.order_id, order_total: 120 },
+    ]);
     expect(await rows(e.w, 'SELECT COUNT(*) AS n FROM zuda_order_child')).toEqual([{ n: 2 }]);
     expect((await counters(e.w)).bill_number).toBe(2);
   });
@@ -184,7 +225,11 @@ describe('the busy mark of a table under a bill save', () => {
 
   it.each([
     ['no billDetails', { job_id: 'x' }, 'Something went wrong while saving bill. Please try again'],
-    ['billDetails without a table', { billDetails: {} }, 'Something went wrong while saving bill. Please try again'],
+    [
+      'billDetails without a table',
+      { billDetails: {} },
+      'Something went wrong while saving bill. Please try again',
+    ],
   ])('answers %s with the generic failure and leaves no mark', async (_name, body, message) => {
     expect(await saveB(body)).toEqual({ status: 'failure', message });
     expect(busyTableMarks()).toEqual({});
@@ -204,7 +249,10 @@ describe('the busy mark of a table under a bill save', () => {
       await Promise.all(waiting);
       return reply;
     });
-    expect(result).toEqual({ status: 'failure', message: 'Something went wrong while saving bill. Please try again' });
+    expect(result).toEqual({
+      status: 'failure',
+      message: 'Something went wrong while saving bill. Please try again',
+    });
     expect(isTableBusy(table)).toBe(false);
   });
 
@@ -215,8 +263,13 @@ describe('the busy mark of a table under a bill save', () => {
       "CREATE TRIGGER fail_lines BEFORE INSERT ON zuda_order_child BEGIN SELECT RAISE(ABORT, 'no lines today'); END",
     );
     const { result, lines } = await logged(() => saveBill(bill(table)));
-    expect(result).toEqual({ status: 'failure', message: 'Something went wrong while saving bill. Please try again' });
-    expect(lines.some((l) => l.includes('[SaveBillitems]') && l.includes('ItemTitles="Item 1, Item 2"'))).toBe(true);
+    expect(result).toEqual({
+      status: 'failure',
+      message: 'Something went wrong while saving bill. Please try again',
+    });
+    expect(
+      lines.some((l) => l.includes('[SaveBillitems]') && l.includes('ItemTitles="Item 1, Item 2"')),
+    ).toBe(true);
     expect(isTableBusy(table)).toBe(false);
     expect(await rows(e.w, 'SELECT COUNT(*) AS n FROM zuda_order')).toEqual([{ n: 0 }]);
     expect((await counters(e.w)).bill_number).toBe(1);
@@ -227,7 +280,9 @@ describe('a KOT added to a table whose bill is saved', () => {
   async function savedBill(): Promise<{ table: number; order: Rec }> {
     const table = await addTable(e.w);
     await saveK(kot(table, { persons: 2 }));
-    const order = await saveB(bill(table, {}, { discount: 10, due_payment: 5, hasDuepayment: 1, coupon: 'X' }));
+    const order = await saveB(
+      bill(table, {}, { discount: 10, due_payment: 5, hasDuepayment: 1, coupon: 'X' }),
+    );
     await e.w.KOTCharges.create({ table_id: table, title: 'Service', amount: 10, is_active: 1 });
     await e.w.BillCharges.create({ order_id: order.order_id, title: 'Service', amount: 10 });
     await e.w.Duepayments.create({ order_id: order.order_id, transaction_id: 't1', store_id: 's1' });
@@ -236,10 +291,23 @@ describe('a KOT added to a table whose bill is saved', () => {
 
   it('joins the bill: quantity grows, charges, discounts, coupon and dues go, the bill is marked changed', async () => {
     const { table, order } = await savedBill();
-    const reply = await saveK(kot(table, { bill_number: order.order_id, persons: 4, items: [cartRow(3, { quantity: 2, amount: 110 })] }));
+    const reply = await saveK(
+      kot(table, {
+        bill_number: order.order_id,
+        persons: 4,
+        items: [cartRow(3, { quantity: 2, amount: 110 })],
+      }),
+    );
     expect(reply.status).toBe('success');
     const [header] = await rows(e.w, 'SELECT * FROM zuda_order');
-    expect(header).toMatchObject({ quantity: 4, discount: '0', coupon: '', due_payment: 0, persons: 4, isBillModified: 2 });
+    expect(header).toMatchObject({
+      quantity: 4,
+      discount: '0',
+      coupon: '',
+      due_payment: 0,
+      persons: 4,
+      isBillModified: 2,
+    });
     expect(await rows(e.w, 'SELECT title, quantity FROM zuda_order_child ORDER BY id')).toEqual([
       { title: 'Item 1', quantity: 1 },
       { title: 'Item 2', quantity: 1 },
@@ -272,18 +340,31 @@ describe('a KOT added to a table whose bill is saved', () => {
       terminal_access_levels: { order_window: { modify_bill_after_save: 0 } },
     });
     const before = await counters(e.w);
-    const refused = await saveK(kot(table, { bill_number: order.order_id }), { actingUser: 'cashier2', deviceType: 'TERMINAL' });
+    const refused = await saveK(kot(table, { bill_number: order.order_id }), {
+      actingUser: 'cashier2',
+      deviceType: 'TERMINAL',
+    });
     expect(refused).toEqual({ status: 'failure', message: 'Cannot modify saved bill' });
     expect(await counters(e.w)).toEqual(before);
     expect(await rows(e.w, 'SELECT COUNT(*) AS n FROM zuda_kot')).toEqual([{ n: 1 }]);
     // No access tree at all also denies; the Master's own store allows it here.
     await e.w.User.create({ username: 'nobody', password: 'x' });
-    expect((await saveK(kot(table, { bill_number: order.order_id }), { actingUser: 'nobody', deviceType: 'TERMINAL' })).status).toBe(
-      'failure',
-    );
-    expect((await saveK(kot(table, { bill_number: order.order_id }), { actingUser: 'owner', deviceType: 'MASTER_POS' })).status).toBe(
-      'success',
-    );
+    expect(
+      (
+        await saveK(kot(table, { bill_number: order.order_id }), {
+          actingUser: 'nobody',
+          deviceType: 'TERMINAL',
+        })
+      ).status,
+    ).toBe('failure');
+    expect(
+      (
+        await saveK(kot(table, { bill_number: order.order_id }), {
+          actingUser: 'owner',
+          deviceType: 'MASTER_POS',
+        })
+      ).status,
+    ).toBe('success');
     accessState.currentAccesslevels = undefined;
     setStoreDetails({ ...STORE, access_levels: undefined });
     expect((await saveK(kot(table, { bill_number: order.order_id }))).status).toBe('failure');
@@ -303,7 +384,10 @@ describe('a KOT added to a table whose bill is saved', () => {
     const { table, order } = await savedBill();
     orderLookups.itemsList = [{ item_refid: 103, product_group: 6, product_group_name: 'Mains' }];
     await saveK(kot(table, { bill_number: order.order_id, items: [cartRow(3)] }));
-    const [line] = await rows(e.w, "SELECT product_group_id, product_group_name FROM zuda_order_child WHERE title = 'Item 3'");
+    const [line] = await rows(
+      e.w,
+      "SELECT product_group_id, product_group_name FROM zuda_order_child WHERE title = 'Item 3'",
+    );
     expect(line).toEqual({ product_group_id: 6, product_group_name: 'Mains' });
   });
 });

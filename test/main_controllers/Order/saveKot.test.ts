@@ -2,7 +2,13 @@
 // commit and what a failed save leaves behind.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { saveKOT } from '../../../src/main_controllers/Order/saveKot.js';
-import { setAllTables, setLoadMenuInProgress, markTableBusy, orderSettings, orderLookups } from '../../../src/main_controllers/Order/state.js';
+import {
+  setAllTables,
+  setLoadMenuInProgress,
+  markTableBusy,
+  orderSettings,
+  orderLookups,
+} from '../../../src/main_controllers/Order/state.js';
 import { enqueueOrderWrite } from '../../../src/main_controllers/OrderWriteQueue.js';
 import { setStoreDetails } from '../../../src/main/globals.js';
 import { PRINT_QRV_KOT, SET_BUSY_TABLE_DATA } from '../../../src/util/IPC_Messages.js';
@@ -66,8 +72,19 @@ describe('a saved KOT', () => {
     const [kotRow] = await rows(e.w, 'SELECT * FROM zuda_kot');
     // No reset period: the number shown is the KOT row's own id; the row keeps the counter's value.
     expect(reply.insertedKOTid).toBe(kotRow.kot_id);
-    expect(reply.kotDetails).toMatchObject({ insertedKOTid: kotRow.kot_id, kot_number: kotRow.kot_id, isNewKot: true });
-    expect(kotRow).toMatchObject({ kot_number: 1, is_active: 1, sync_status: 0, store_id: 's1', persons: 3, bill_number: 0 });
+    expect(reply.kotDetails).toMatchObject({
+      insertedKOTid: kotRow.kot_id,
+      kot_number: kotRow.kot_id,
+      isNewKot: true,
+    });
+    expect(kotRow).toMatchObject({
+      kot_number: 1,
+      is_active: 1,
+      sync_status: 0,
+      store_id: 's1',
+      persons: 3,
+      bill_number: 0,
+    });
     expect(reply.kotUniqueId).toBe(kotRow.kot_uniqueid);
     const items = await rows(e.w, 'SELECT * FROM zuda_kot_item ORDER BY id');
     expect(items.map((i) => [i.item_name, i.quantity, i.has_options, i.kot_id])).toEqual([
@@ -80,7 +97,9 @@ describe('a saved KOT', () => {
       ['Large', 8, items[0].id, '101'],
     ]);
     const charges = await rows(e.w, 'SELECT * FROM zuda_kotitem_charges');
-    expect(charges).toEqual([expect.objectContaining({ table_id: table, itemtitle: 'Item 1', charge_id: 3, title: 'Packing' })]);
+    expect(charges).toEqual([
+      expect.objectContaining({ table_id: table, itemtitle: 'Item 1', charge_id: 3, title: 'Packing' }),
+    ]);
     expect(await counters(e.w)).toMatchObject({ kot_number: 2, order_number: 2, takeawaybill_number: 1 });
     expect(reply.nextKOTOrderAndBillNumberData).toMatchObject({ kot_number: 2, order_number: 2 });
     expect(reply.kotDetails.items).toHaveLength(2);
@@ -94,7 +113,8 @@ describe('a saved KOT', () => {
     let committedAtSend: number | undefined;
     e.windowMessages.push = function (this: unknown[], ...items: any[]) {
       // Read on another connection at the moment of the send: the KOT must already be committed.
-      committedAtSend = (reader.db.raw!.prepare('SELECT COUNT(*) AS n FROM zuda_kot').get() as { n: number }).n;
+      committedAtSend = (reader.db.raw!.prepare('SELECT COUNT(*) AS n FROM zuda_kot').get() as { n: number })
+        .n;
       return Array.prototype.push.apply(this, items);
     };
     await save(kot(table));
@@ -117,9 +137,17 @@ describe('a saved KOT', () => {
     const table = await addTable(e.w);
     await save(kot(table));
     const reply = await save(
-      kot(table, { sendEbillcheck: true, showCustomeronbill: 1, customer_mobile: '9800000001', customer_name: 'Asha' }),
+      kot(table, {
+        sendEbillcheck: true,
+        showCustomeronbill: 1,
+        customer_mobile: '9800000001',
+        customer_name: 'Asha',
+      }),
     );
-    const kots = await rows(e.w, 'SELECT sendEbillcheck, showCustomeronbill, customer_mobile, customer_name FROM zuda_kot');
+    const kots = await rows(
+      e.w,
+      'SELECT sendEbillcheck, showCustomeronbill, customer_mobile, customer_name FROM zuda_kot',
+    );
     expect(kots).toEqual([
       { sendEbillcheck: 1, showCustomeronbill: 1, customer_mobile: '9800000001', customer_name: 'Asha' },
       { sendEbillcheck: 1, showCustomeronbill: 1, customer_mobile: '9800000001', customer_name: 'Asha' },
@@ -132,15 +160,33 @@ describe('a saved KOT', () => {
   });
 
   it('takes the product group and category of an item from the item lookup', async () => {
-    orderLookups.itemsList = [{ item_refid: 101, product_group: 9, product_group_name: 'Drinks', category_name: 'Cold', category_ref_ids: 4 }];
+    orderLookups.itemsList = [
+      {
+        item_refid: 101,
+        product_group: 9,
+        product_group_name: 'Drinks',
+        category_name: 'Cold',
+        category_ref_ids: 4,
+      },
+    ];
     const table = await addTable(e.w);
     await save(kot(table, { items: [cartRow(1, { product_group_id: 1, category_name: 'Wrong' })] }));
-    const [item] = await rows(e.w, 'SELECT product_group_id, product_group_name, category_name, category_ref_ids FROM zuda_kot_item');
-    expect(item).toEqual({ product_group_id: 9, product_group_name: 'Drinks', category_name: 'Cold', category_ref_ids: 4 });
+    const [item] = await rows(
+      e.w,
+      'SELECT product_group_id, product_group_name, category_name, category_ref_ids FROM zuda_kot_item',
+    );
+    expect(item).toEqual({
+      product_group_id: 9,
+      product_group_name: 'Drinks',
+      category_name: 'Cold',
+      category_ref_ids: 4,
+    });
   });
 
   it('creates the pickup table, raises the takeaway counter and answers the table', async () => {
-    const reply = await save(kot(undefined, { billing_type: 2, createTable: true, forDinein: false, table_name: 'P-7' }));
+    const reply = await save(
+      kot(undefined, { billing_type: 2, createTable: true, forDinein: false, table_name: 'P-7' }),
+    );
     expect(reply.status).toBe('success');
     expect(reply.tableDetails).toMatchObject({ table_name: 'P-7', order_type_flag: 1, store_id: 's1' });
     expect(reply.table_id).toBe(reply.tableDetails.id);
@@ -156,7 +202,9 @@ describe('a saved KOT', () => {
     });
     const [row] = await rows(e.w, 'SELECT createdBy, user_id FROM zuda_kot');
     expect(row).toEqual({ createdBy: 'cashier2', user_id: 'cashier2' });
-    expect(await rows(e.w, 'SELECT DISTINCT createdBy FROM zuda_kot_item')).toEqual([{ createdBy: 'cashier2' }]);
+    expect(await rows(e.w, 'SELECT DISTINCT createdBy FROM zuda_kot_item')).toEqual([
+      { createdBy: 'cashier2' },
+    ]);
     expect(reply.kotDetails.createdBy).toBe('cashier2');
   });
 });
@@ -195,7 +243,9 @@ describe('refusals before the queue', () => {
     expect(result.status).toBe(status);
     if (status === 'failure') {
       expect(result.message).toBe('Table department section not matching');
-      expect(lines.some((l) => l.includes('Table department section not matching') && l.includes('TableSection'))).toBe(true);
+      expect(
+        lines.some((l) => l.includes('Table department section not matching') && l.includes('TableSection')),
+      ).toBe(true);
     }
   });
 
@@ -203,7 +253,10 @@ describe('refusals before the queue', () => {
     const five = await addTable(e.w, { table_name: '5' });
     const six = await addTable(e.w, { table_name: '6' });
     const release = markTableBusy(five);
-    expect(await save(kot(five))).toEqual({ status: 'failure', message: "Bill save is in process. Can't place kot now" });
+    expect(await save(kot(five))).toEqual({
+      status: 'failure',
+      message: "Bill save is in process. Can't place kot now",
+    });
     expect((await save(kot(six))).status).toBe('success');
     release();
     expect((await save(kot(five))).status).toBe('success');
@@ -222,7 +275,10 @@ describe('refusals before the queue', () => {
       await Promise.all(waiting);
       return reply;
     });
-    expect(result).toEqual({ status: 'failure', message: 'Something went wrong while saving KOT. Please try again' });
+    expect(result).toEqual({
+      status: 'failure',
+      message: 'Something went wrong while saving KOT. Please try again',
+    });
     expect(await rows(e.w, 'SELECT COUNT(*) AS n FROM zuda_kot')).toEqual([{ n: 0 }]);
   });
 });
@@ -253,7 +309,9 @@ describe('a save that fails inside the transaction', () => {
     expect(await counters(e.w)).toEqual(before);
     expect(e.callsOf('sendPrintToOrderWindow')).toEqual([]);
     expect(e.windowMessages).toEqual([]);
-    expect(lines.some((l) => l.includes('SQLite Error while saving KOT') && l.includes('JobId="JOBFAIL001"'))).toBe(true);
+    expect(
+      lines.some((l) => l.includes('SQLite Error while saving KOT') && l.includes('JobId="JOBFAIL001"')),
+    ).toBe(true);
   });
 
   it('answers a locked database with SQLITE_BUSY and the request', async () => {
@@ -281,12 +339,16 @@ describe('a save that fails inside the transaction', () => {
     const table = await addTable(e.w);
     const tracked = { is_reduce_item_stock: 1 };
     const refused = await save(
-      kot(table, { items: [cartRow(1, { ...tracked, quantity: 2 }), cartRow(1, { ...tracked, quantity: 2 })] }),
+      kot(table, {
+        items: [cartRow(1, { ...tracked, quantity: 2 }), cartRow(1, { ...tracked, quantity: 2 })],
+      }),
     );
     expect(refused).toEqual({ status: 'failure', message: 'Item 1 is out of stock' });
     expect(await rows(e.w, 'SELECT current_stock FROM zuda_item')).toEqual([{ current_stock: 3 }]);
     const saved = await save(
-      kot(table, { items: [cartRow(1, { ...tracked, quantity: 2 }), cartRow(1, { ...tracked, quantity: 1 })] }),
+      kot(table, {
+        items: [cartRow(1, { ...tracked, quantity: 2 }), cartRow(1, { ...tracked, quantity: 1 })],
+      }),
     );
     expect(saved.status).toBe('success');
     expect(await rows(e.w, 'SELECT current_stock FROM zuda_item')).toEqual([{ current_stock: 0 }]);
@@ -297,7 +359,11 @@ describe('prints and held KOTs', () => {
   it.each([
     ['a captain KOT', { isCaptainKot: true }, true],
     ['a KOT of the captain route', { requestFromKestrova: true }, true],
-    ['a remote KOT, without its creator', { remotekot: true, kot_uniqueid: 'remote-9', createdBy: 'app' }, true],
+    [
+      'a remote KOT, without its creator',
+      { remotekot: true, kot_uniqueid: 'remote-9', createdBy: 'app' },
+      true,
+    ],
     ['a cashier KOT', {}, false],
   ])('%s with printKOT goes to the print outbox after the commit: %s', async (_name, extra, printed) => {
     const table = await addTable(e.w);
@@ -318,14 +384,21 @@ describe('prints and held KOTs', () => {
     const table = await addTable(e.w);
     const before = await counters(e.w);
     const reply = await save(
-      kot(table, { for_future_booking_id: 44, isCaptainKot: true, printKOT: true, includeTableBillData: true }),
+      kot(table, {
+        for_future_booking_id: 44,
+        isCaptainKot: true,
+        printKOT: true,
+        includeTableBillData: true,
+      }),
     );
     expect(reply).toMatchObject({ status: 'success', forFutureBooking: true });
     expect(reply).not.toHaveProperty('tableBillData');
     const [row] = await rows(e.w, 'SELECT is_active, bill_number, sync_status, kot_number FROM zuda_kot');
     expect(row).toEqual({ is_active: 0, bill_number: 0, sync_status: -1, kot_number: 1 });
     expect(await counters(e.w)).toEqual(before);
-    expect(e.calls.filter((c) => c.name === 'sendPrintToOrderWindow' || c.name === 'sendLivesyncrequest')).toEqual([]);
+    expect(
+      e.calls.filter((c) => c.name === 'sendPrintToOrderWindow' || c.name === 'sendLivesyncrequest'),
+    ).toEqual([]);
     expect(e.windowMessages).toEqual([]);
   });
 

@@ -21,7 +21,11 @@ import {
   markSplitTableCreated,
   SPLIT_TABLE_GRACE_MS,
 } from '../../../src/util/RecentSplitTables.js';
-import { AUTO_OUTOF_STOCK, DEFAULT_PAYMENT_MODE, SHOW_ITEM_NOTE_IN_BILLING_WINDOW } from '../../../src/util/SettingIDs.js';
+import {
+  AUTO_OUTOF_STOCK,
+  DEFAULT_PAYMENT_MODE,
+  SHOW_ITEM_NOTE_IN_BILLING_WINDOW,
+} from '../../../src/util/SettingIDs.js';
 import { closeEngine, logged, openEngine, STORE, type Engine } from './helpers.js';
 
 let e: Engine;
@@ -64,7 +68,10 @@ describe('the settings cache', () => {
   });
 
   it('copies the store JSON switches, a missing key giving not-a-number', async () => {
-    setStoreDetails({ ...STORE, extra_info: JSON.stringify({ bill_number_length: '4', generateOrderTypeWiseOrderNumber: '' }) });
+    setStoreDetails({
+      ...STORE,
+      extra_info: JSON.stringify({ bill_number_length: '4', generateOrderTypeWiseOrderNumber: '' }),
+    });
     await initializeAccesslevles();
     expect(orderSettings.BILL_NUMBER_LENGTH).toBe(4);
     expect(orderSettings.orderTypeWiseOrderNumber).toBe(0);
@@ -75,7 +82,10 @@ describe('the settings cache', () => {
   });
 
   it('sets the modify-bill switch from the tree, and leaves it for a tree without an order-window part', async () => {
-    setStoreDetails({ ...STORE, access_levels: JSON.stringify({ order_window: { modify_bill_after_save: 1 } }) });
+    setStoreDetails({
+      ...STORE,
+      access_levels: JSON.stringify({ order_window: { modify_bill_after_save: 1 } }),
+    });
     await initializeAccesslevles();
     expect(mainGlobals.allowModifyBill).toBe(true);
     setStoreDetails({ ...STORE, access_levels: { dashboard: {} } });
@@ -88,7 +98,10 @@ describe('the settings cache', () => {
   });
 
   it('with settings not loaded keeps every settings entry but stock reduction, which goes off', async () => {
-    mainGlobals.settingsConfig = settings({ [AUTO_OUTOF_STOCK]: '1', [SHOW_ITEM_NOTE_IN_BILLING_WINDOW]: '1' });
+    mainGlobals.settingsConfig = settings({
+      [AUTO_OUTOF_STOCK]: '1',
+      [SHOW_ITEM_NOTE_IN_BILLING_WINDOW]: '1',
+    });
     await initializeAccesslevles();
     mainGlobals.settingsConfig = null;
     setStoreDetails({ ...STORE, extra_info: { bill_number_length: 6 } });
@@ -100,7 +113,9 @@ describe('the settings cache', () => {
 
   it('fetches the platform catalogue while it is empty; a failed mapping read rejects and changes nothing after it', async () => {
     mainGlobals.settingsConfig = settings({});
-    provideSeam('getPlatformCatalogueitems', () => Promise.resolve({ items: [{ id: 1 }], categories: [], modifiers: [] }));
+    provideSeam('getPlatformCatalogueitems', () =>
+      Promise.resolve({ items: [{ id: 1 }], categories: [], modifiers: [] }),
+    );
     await initializeAccesslevles();
     expect(platformCatalogue.items).toEqual([{ id: 1 }]);
     platformCatalogue.items = [];
@@ -115,7 +130,9 @@ describe('running checks and the table list', () => {
   it('answers whether a KOT or a bill runs', async () => {
     expect(await checkIfKOTIsRunning()).toEqual([]);
     expect(await checkBillIsRunning()).toBe(false);
-    const kot = (await e.w.KOT.create({ store_id: 's1', is_active: 1, table_id: 3, kot_uniqueid: 'a' })) as { kot_id: number };
+    const kot = (await e.w.KOT.create({ store_id: 's1', is_active: 1, table_id: 3, kot_uniqueid: 'a' })) as {
+      kot_id: number;
+    };
     await e.w.Bill.create({ order_id: 'O1', store_id: 's1', order_state: 'pending' });
     expect(await checkIfKOTIsRunning()).toEqual([{ kot_id: kot.kot_id }]);
     expect(await checkBillIsRunning()).toBe(true);
@@ -129,7 +146,9 @@ describe('running checks and the table list', () => {
       Promise.resolve([{ id: 1, zuda_department: { section: 2 }, storeId, options }]),
     );
     await setTables();
-    expect(getAllTables()).toEqual([{ id: 1, zuda_department: { section: 2 }, storeId: 's1', options: { isTerminal: true } }]);
+    expect(getAllTables()).toEqual([
+      { id: 1, zuda_department: { section: 2 }, storeId: 's1', options: { isTerminal: true } },
+    ]);
   });
 });
 
