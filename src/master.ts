@@ -51,6 +51,7 @@ async function startMaster(): Promise<void> {
   const catalog = await import('./main_controllers/IPCListeners/index.js');
   const { HandleExitEvent } = await import('./main_controllers/ExitHandler.js');
   const orderEngine = await import('./main_controllers/Order/index.js');
+  const localApiAuth = await import('./main/localApiAuth.js');
   const jobs = await import('./util/Jobs.js');
   const backup = await import('./main/diagnostics/databaseBackup.js');
   const recovery = await import('./main/dbRecovery/index.js');
@@ -82,6 +83,7 @@ async function startMaster(): Promise<void> {
     closeReport.area,
     catalog.area,
     orderEngine.area,
+    localApiAuth.area,
   ]);
   registerAreas([print.area, printerTable.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');

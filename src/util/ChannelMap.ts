@@ -106,6 +106,7 @@ import type {
   WorkerPrintResult,
 } from './PrintTypes.js';
 import type { DeviceFacts } from './MiscServer.renderer.js';
+import type { LOCAL_API_AUTH, LOCAL_API_AUTH_SET, LocalApiAuthValue } from './LocalApiAuthChannels.js';
 import type { SESSION_CHANNELS } from './SessionChannels.js';
 import type { SHELL_CHANNELS } from './ShellChannels.js';
 
@@ -287,6 +288,7 @@ export interface DiscoveredMaster {
 // ---- sends: page `send` -> main `on` -------------------------------------------------------------
 
 export interface SendChannels {
+  [LOCAL_API_AUTH_SET]: [payload: { key: string; value: string | null }];
   [SHELL_CHANNELS.SET_APPLICATION_TYPE]: [payload: ApplicationTypeChoice];
   [SHELL_CHANNELS.SET_APPLICATION_TYPE_DONE]: [];
   [SHELL_CHANNELS.REQUEST_APPLICATION_MENU]: [];
@@ -467,6 +469,7 @@ export interface SyncChannels {
   TRACKING_DEVICE_FACTS: DeviceFacts;
   /** The key the Master's own windows send as x-api-key to the local API (this launch only). */
   [LOCAL_API_KEY]: string;
+  [LOCAL_API_AUTH]: LocalApiAuthValue;
 }
 
 // ---- calls into a page: main `webContents.invoke` -> page `handle` -------------------------------
