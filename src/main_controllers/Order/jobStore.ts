@@ -74,6 +74,9 @@ export async function peekAcceptedJob(
   }
 }
 
+const PRUNE_EVERY_MS = 60_000;
+let lastPrune = 0;
+
 /** Keeps the job with its reply in the caller's transaction, dropping entries past the window. */
 export async function rememberAcceptedJob(
   kind: JobKind,

@@ -225,6 +225,8 @@ export interface FindNextOrderNumberArgs {
   hasactivePreviouskot?: boolean;
   transaction?: Tx;
   getTempRow?: GetTempRow;
+  /** The table's first active KOT when the caller has read it already. */
+  activeKot?: { extra_details: unknown };
 }
 
 /** The order number of a KOT: the running order's for a table with an active KOT, else the next one. */
@@ -239,11 +241,13 @@ export async function findNextOrderNumber(args: FindNextOrderNumberArgs): Promis
       number = value;
     }
   } else if (args.table_id !== undefined && args.table_id !== null && args.table_id !== '') {
-    const [kot] = await db().query<{ extra_details: unknown }>(
-      `SELECT "extra_details" FROM "${KOT}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id" LIMIT 1`,
-      [args.table_id],
-      { transaction: args.transaction },
-    );
+    const [kot] = args.activeKot
+      ? [args.activeKot]
+      : await db().query<{ extra_details: unknown }>(
+          `SELECT "extra_details" FROM "${KOT}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id" LIMIT 1`,
+          [args.table_id],
+          { transaction: args.transaction },
+        );
     if (kot?.extra_details) {
       const extra =
         typeof kot.extra_details === 'string'

@@ -236,6 +236,32 @@ async function decrementStock(items: Rec[], maps: StockMaps, tx: Transaction): P
   }
 }
 
+/** A reply kept for a job, with the KOT's items and add-ons read back from their rows. */
+async function withSavedItems(stored: Rec, transaction?: Transaction): Promise<Rec> {
+  const { savedKotId, ...reply } = stored;
+  if (savedKotId === undefined || !reply.kotDetails) return reply;
+  const db = getWriter().db;
+  const items = await db.query<Rec>(
+    `SELECT * FROM "${T.ZUDA_KOT_ITEM}" WHERE "kot_id" = ? ORDER BY "id"`,
+    [savedKotId],
+    {
+      transaction,
+    },
+  );
+  const addons = items.length
+    ? await db.query<Rec>(
+        `SELECT * FROM "${T.ZUDA_KOTITEM_OPTION_ADDONS}" WHERE "kot_items_id" IN (:ids) ORDER BY "id"`,
+        { ids: items.map((i) => i.id) },
+        { transaction },
+      )
+    : [];
+  reply.kotDetails = {
+    ...reply.kotDetails,
+    items: items.map((item) => ({ ...item, addons: addons.filter((a) => a.kot_items_id === item.id) })),
+  };
+  return reply;
+}
+
 /** Replaces an item's KOT-level charges of the table; a failure is logged and the KOT saved without them. */
 export async function addItemlevelkotcharges(
   table_id: unknown,
@@ -400,7 +426,7 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared): Promi
       const opts = { transaction: tx };
       if (jobId) {
         const stored = await findAcceptedJob('kot', jobId, tx);
-        if (stored) return { ...stored, __replayed: true };
+        if (stored) return { ...(await withSavedItems(stored, tx)), __replayed: true };
       }
       const getTempRow = tempRowReader(tx);
       const tempRow = await getTempRow();
@@ -440,8 +466,9 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared): Promi
         tableId = tableDetails.id;
       }
 
-      const [active] = await w.db.query(
-        `SELECT 1 FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 LIMIT 1`,
+      // One read answers both: whether the table runs an order, and that order's number.
+      const [active] = await w.db.query<{ extra_details: unknown }>(
+        `SELECT "extra_details" FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id" LIMIT 1`,
         [tableId],
         opts,
       );
@@ -452,6 +479,7 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared): Promi
         hasactivePreviouskot,
         transaction: tx,
         getTempRow,
+        activeKot: active,
       });
 
       const billOrderId = held ? undefined : joinedBill(kotDetails);
@@ -587,16 +615,26 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared): Promi
       if (updatedCustomer) result.updatedCustomer = updatedCustomer;
       if (held) result.forFutureBooking = true;
 
-      const activeUpdate: Rec = {
-        sendEbillcheck: flag(kotDetails.sendEbillcheck),
-        showCustomeronbill: flag(kotDetails.showCustomeronbill),
-        sync_status: 0,
-      };
+      // Every active KOT of the table takes the e-bill and customer choices; rows that hold them
+      // already are left alone, so the usual save rewrites nothing.
+      const set: Array<[string, unknown]> = [
+        ['sendEbillcheck', flag(kotDetails.sendEbillcheck)],
+        ['showCustomeronbill', flag(kotDetails.showCustomeronbill)],
+        ['sync_status', 0],
+      ];
       if (given(kotDetails.customer_mobile)) {
-        activeUpdate.customer_mobile = kotDetails.customer_mobile;
-        activeUpdate.customer_name = kotDetails.customer_name;
+        set.push(['customer_mobile', String(kotDetails.customer_mobile)]);
+        set.push([
+          'customer_name',
+          given(kotDetails.customer_name) ? String(kotDetails.customer_name) : null,
+        ]);
       }
-      await w.KOT.update(activeUpdate, { where: { table_id: tableId, is_active: 1 }, ...opts });
+      await w.db.execute(
+        `UPDATE "${T.ZUDA_KOT}" SET ${set.map(([c]) => `"${c}" = ?`).join(', ')}
+         WHERE "table_id" = ? AND "is_active" = 1 AND (${set.map(([c]) => `"${c}" IS NOT ?`).join(' OR ')})`,
+        [...set.map(([, v]) => v), tableId, ...set.map(([, v]) => v)],
+        opts,
+      );
 
       if (!held) {
         await bumpKotCounters({
@@ -638,7 +676,15 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared): Promi
       }
       if (customer) completed.customer = customer;
       result.kotDetails = completed;
-      if (jobId) await rememberAcceptedJob('kot', jobId, result, tx);
+      // The saved items are kept as rows already: the job keeps the reply without them.
+      if (jobId) {
+        await rememberAcceptedJob(
+          'kot',
+          jobId,
+          { ...result, kotDetails: { ...completed, items: undefined }, savedKotId: kot.kot_id },
+          tx,
+        );
+      }
 
       if (held) {
         log.info(TAG, 'Held future-booking KOT saved (not broadcast)', {
@@ -770,8 +816,9 @@ export async function saveKOT(kotDetails: Rec, context?: OrderRequestContext): P
  */
 async function acceptedBefore(jobId: string | undefined, kotDetails: Rec): Promise<Rec | undefined> {
   if (!jobId) return undefined;
-  const stored = await peekAcceptedJob('kot', jobId);
-  if (!stored) return undefined;
+  const kept = await peekAcceptedJob('kot', jobId);
+  if (!kept) return undefined;
+  const stored = await withSavedItems(kept);
   log.warn(TAG, 'Save KOT resent with an accepted job_id - replying with that save, not saving again', {
     JobId: jobId,
     TableId: kotDetails.table_id,

@@ -120,6 +120,10 @@ describe('accepted job ids on disk', () => {
       kotUniqueId: first.kotUniqueId,
     });
     expect(again.order_number).toBe(first.order_number);
+    // The saved items come back from their rows, as the first reply had them.
+    expect(again.kotDetails.items.map((i: Rec) => [i.id, i.item_name])).toEqual(
+      first.kotDetails.items.map((i: Rec) => [i.id, i.item_name]),
+    );
     expect(again.nextKOTOrderAndBillNumberData).toMatchObject({ kot_number: 2 });
     expect(
       lines.some((l) => l.includes('resent with an accepted job_id') && l.includes('JobId="JOBRESTART"')),
