@@ -86,9 +86,13 @@ export async function rememberAcceptedJob(
 ): Promise<void> {
   const now = clock();
   const db = getWriter().db;
-  await db.execute(`DELETE FROM "${TABLE}" WHERE "created_time" <= ?`, [now - JOB_WINDOW_MS], {
-    transaction,
-  });
+  // Entries past the window are dropped now and then, not on every save; reads ignore them anyway.
+  if (now - lastPrune >= PRUNE_EVERY_MS || now < lastPrune) {
+    await db.execute(`DELETE FROM "${TABLE}" WHERE "created_time" <= ?`, [now - JOB_WINDOW_MS], {
+      transaction,
+    });
+    lastPrune = now;
+  }
   await db.execute(
     `INSERT INTO "${TABLE}" ("kind", "job_id", "reply", "created_time") VALUES (?, ?, ?, ?)
      ON CONFLICT ("kind", "job_id") DO UPDATE SET "reply" = excluded."reply", "created_time" = excluded."created_time"`,
