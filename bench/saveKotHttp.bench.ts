@@ -25,6 +25,8 @@ const DEVICES = 20;
 const SAVES = Number(process.argv[2]) || 4000;
 const WARMUP = 200;
 const TABLES = 200;
+/** Each device's interval in the paced run: 20 devices x 20 saves per second, 400 per second offered. */
+const PACED_INTERVAL_MS = 50;
 
 type Rec = Record<string, any>;
 
@@ -97,14 +99,31 @@ function post(agent: http.Agent, port: number, payload: string): Promise<Rec> {
   });
 }
 
-async function runDevices(port: number, total: number, offset: number): Promise<{ latencies: number[]; ms: number }> {
+/**
+ * The devices post one save after another; with `intervalMs` each device posts at most once per
+ * interval (a paced load), without it as fast as the answers come (the saturated load).
+ */
+async function runDevices(
+  port: number,
+  total: number,
+  offset: number,
+  intervalMs = 0,
+): Promise<{ latencies: number[]; ms: number }> {
   const latencies: number[] = [];
   let next = 0;
   const started = performance.now();
   await Promise.all(
     Array.from({ length: DEVICES }, async (_, device) => {
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      // Devices start spread over one interval, as tills and captains do.
+      let slot = performance.now() + (intervalMs * device) / DEVICES;
       while (next < total) {
+        if (intervalMs) {
+          const waitMs = slot - performance.now();
+          if (waitMs > 0) await new Promise((resolve) => setTimeout(resolve, waitMs));
+          slot += intervalMs;
+        }
+        if (next >= total) break;
         const n = offset + next++;
         const t = performance.now();
         const reply = await post(agent, port, body(device, n));
@@ -130,7 +149,9 @@ function rawSaver(db: Database.Database): (n: number) => void {
   );
   const counters = db.prepare('SELECT * FROM zuda_tempnumbers WHERE id = 1');
   const bump = db.prepare('UPDATE zuda_tempnumbers SET kot_number = kot_number + 1 WHERE id = 1');
-  const job = db.prepare('INSERT INTO zuda_order_jobs (kind, job_id, reply, created_time) VALUES (?, ?, ?, ?)');
+  const job = db.prepare(
+    'INSERT INTO zuda_order_jobs (kind, job_id, reply, created_time) VALUES (?, ?, ?, ?)',
+  );
   return db.transaction((n: number) => {
     const now = Date.now();
     const row = counters.get() as Rec;
@@ -147,9 +168,23 @@ function rawSaver(db: Database.Database): (n: number) => void {
       '{"order_number":1}',
     ).lastInsertRowid;
     for (const line of cart(n)) {
-      const itemId = insertItem.run(kotId, line.item_id, line.item_name, line.item_price, line.quantity, line.amount)
-        .lastInsertRowid;
-      for (const o of line.addons) insertOption.run(itemId, o.option_name, o.option_price, o.option_qty, o.option_id, String(line.item_id));
+      const itemId = insertItem.run(
+        kotId,
+        line.item_id,
+        line.item_name,
+        line.item_price,
+        line.quantity,
+        line.amount,
+      ).lastInsertRowid;
+      for (const o of line.addons)
+        insertOption.run(
+          itemId,
+          o.option_name,
+          o.option_price,
+          o.option_qty,
+          o.option_id,
+          String(line.item_id),
+        );
     }
     bump.run();
     job.run('kot', `raw-${n}`, '{}', now);
@@ -161,11 +196,16 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /** The devices in a child process: answers their latencies and the wall time. */
-function devicesInWorker(port: number, total: number, offset: number): Promise<{ latencies: number[]; ms: number }> {
+function devicesInWorker(
+  port: number,
+  total: number,
+  offset: number,
+  intervalMs = 0,
+): Promise<{ latencies: number[]; ms: number }> {
   return new Promise((resolve, reject) => {
     const child = fork(fileURLToPath(import.meta.url), [], {
       execArgv: ['--import', 'tsx'],
-      env: { ...process.env, SAVE_KOT_DEVICES: JSON.stringify({ port, total, offset }) },
+      env: { ...process.env, SAVE_KOT_DEVICES: JSON.stringify({ port, total, offset, intervalMs }) },
     });
     child.once('message', (result) => {
       resolve(result as { latencies: number[]; ms: number });
@@ -182,6 +222,7 @@ async function main(): Promise<void> {
   const saved = quiet.map((level) => console[level]);
   quiet.forEach((level) => (console[level] = () => {}));
   let http1: { latencies: number[]; ms: number };
+  let paced: { latencies: number[]; ms: number };
   let rawMs: number;
   try {
     const engineFile = await migrated(dir, 'engine.sqlite');
@@ -197,6 +238,7 @@ async function main(): Promise<void> {
     const port = (server.address() as AddressInfo).port;
     await devicesInWorker(port, WARMUP, 0);
     http1 = await devicesInWorker(port, SAVES, WARMUP);
+    paced = await devicesInWorker(port, Math.min(SAVES, 2000), WARMUP + SAVES, PACED_INTERVAL_MS);
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
     await closeDatabaseLayer();
@@ -216,17 +258,24 @@ async function main(): Promise<void> {
     fs.rmSync(dir, { recursive: true, force: true });
   }
   const sorted = [...http1.latencies].sort((a, b) => a - b);
+  const calm = [...paced.latencies].sort((a, b) => a - b);
   const perSecond = (SAVES / http1.ms) * 1000;
   const perSave = http1.ms / SAVES;
-  console.log(`Save KOT over HTTP: ${DEVICES} devices, ${SAVES} saves (5 lines, 2 options each)`);
-  console.log(`  latency p50 ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms`);
-  console.log(`  throughput ${perSecond.toFixed(0)} saves per second (${perSave.toFixed(3)} ms per save)`);
-  console.log(`  raw better-sqlite3 transaction: ${rawMs.toFixed(3)} ms per save`);
-  console.log(`  ratio HTTP engine / raw: ${(perSave / rawMs).toFixed(2)}`);
+  console.log(`Save KOT over HTTP: ${DEVICES} devices, 5 lines with 2 options each`);
+  console.log(
+    `  paced (${(DEVICES * 1000) / PACED_INTERVAL_MS} saves per second offered, ${paced.latencies.length} saves): ` +
+      `p50 ${percentile(calm, 50).toFixed(2)} ms, p99 ${percentile(calm, 99).toFixed(2)} ms`,
+  );
+  console.log(
+    `  saturated (${SAVES} saves, each device posting as soon as answered): ${perSecond.toFixed(0)} saves per second ` +
+      `(${perSave.toFixed(3)} ms per save), p50 ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms`,
+  );
+  console.log(`  raw better-sqlite3 transaction in one process: ${rawMs.toFixed(3)} ms per save`);
+  console.log(`  ratio HTTP engine / raw (saturated, per save): ${(perSave / rawMs).toFixed(2)}`);
 }
 
 if (!process.env.SAVE_KOT_DEVICES) await main();
 else {
-  const { port, total, offset } = JSON.parse(process.env.SAVE_KOT_DEVICES) as Rec;
-  process.send!(await runDevices(port, total, offset));
+  const { port, total, offset, intervalMs } = JSON.parse(process.env.SAVE_KOT_DEVICES) as Rec;
+  process.send!(await runDevices(port, total, offset, intervalMs));
 }
