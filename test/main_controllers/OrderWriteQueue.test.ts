@@ -173,7 +173,9 @@ describe('the watchdog', () => {
     await flush();
     expect(linesWith('Previously force-released task settled late (resolved)')).toHaveLength(1);
     expect(
-      linesWith("Orphaned task settled after being force-released - not clobbering newer task's in-progress state"),
+      linesWith(
+        "Orphaned task settled after being force-released - not clobbering newer task's in-progress state",
+      ),
     ).toHaveLength(1);
     expect(getOrderWriteQueueStats()).toMatchObject({ isProcessing: true, currentTaskLabel: 'newer' });
     expect(third).not.toHaveBeenCalled();

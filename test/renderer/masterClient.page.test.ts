@@ -123,7 +123,9 @@ describe.skipIf(!chromiumPath)('the Master client in a page', () => {
     await page.evaluate(() => window.masterClient.setLocalStorage('TOKEN', 'store-jwt'));
     expect(await page.evaluate(() => localStorage.getItem('TOKEN'))).toBeNull();
     expect(await page.evaluate(() => window.masterClient.getLocalStorage('TOKEN'))).toBe('store-jwt');
-    await page.evaluate(() => window.masterClient.makeSaveKotRequest({ table_id: 3, items: [{ item_id: 1 }] }));
+    await page.evaluate(() =>
+      window.masterClient.makeSaveKotRequest({ table_id: 3, items: [{ item_id: 1 }] }),
+    );
     expect(seen[0].headers['x-api-key']).toBe('store-jwt');
     await page.context().close();
   });

@@ -248,3 +248,42 @@ describe('small reads', () => {
     expect(await rows(e.w, 'SELECT COUNT(*) AS n FROM zuda_order')).toEqual([{ n: 2 }]);
   });
 });
+
+describe('order-window data', () => {
+  it('refuses during a menu load and otherwise fills the lookups, with the full item list when the read was narrowed', async () => {
+    const { provideSeam } = await import('../../../src/main/seams.js');
+    const { setLoadMenuInProgress, orderLookups } =
+      await import('../../../src/main_controllers/Order/state.js');
+    const { getOrderwindowdetails } = await import('../../../src/main_controllers/Order/runningReads.js');
+    const checked: unknown[] = [];
+    provideSeam('checkifStoreisloggedin', async (storeId) => void checked.push(storeId));
+    provideSeam('fetchOrderWindowDataReadOnly', async () => ({
+      items: [{ item_refid: 1, dedad_menu_id: 9 }],
+      itemsFiltered: true,
+      options: [{ id: 1 }],
+      orderTypes: { 1: { order_type: 'Dine In' } },
+      tables: [],
+    }));
+    provideSeam('getItemLookupList', async () => [
+      { item_refid: 1, dedad_menu_id: 9 },
+      { item_refid: 2, dedad_menu_id: 9 },
+    ]);
+    setLoadMenuInProgress(true);
+    expect(await getOrderwindowdetails('s1', {})).toEqual({
+      status: 'failure',
+      message: 'Load menu is in process. Please try after some time',
+    });
+    setLoadMenuInProgress(false);
+    const data = await getOrderwindowdetails('s1', { categories: [3] });
+    expect(data).toMatchObject({
+      items: [{ item_refid: 1 }],
+      options: [{ id: 1 }],
+      platformCatalogueitems: [],
+    });
+    expect(data).not.toHaveProperty('itemsFiltered');
+    expect(orderLookups.itemsList).toHaveLength(2);
+    expect(orderLookups.menu_id).toBe(9);
+    expect(orderLookups.orderTypes).toEqual({ 1: { order_type: 'Dine In' } });
+    expect(checked).toEqual(['s1', 's1']);
+  });
+});

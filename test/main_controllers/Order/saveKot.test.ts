@@ -194,6 +194,16 @@ describe('a saved KOT', () => {
     expect(await rows(e.w, 'SELECT table_id FROM zuda_kot')).toEqual([{ table_id: reply.table_id }]);
   });
 
+  it('forgets a split table once a KOT is saved on it', async () => {
+    const { markSplitTableCreated, getRecentSplitTableIds } =
+      await import('../../../src/util/RecentSplitTables.js');
+    const table = await addTable(e.w);
+    markSplitTableCreated(table);
+    expect(getRecentSplitTableIds()).toContain(table);
+    await save(kot(table));
+    expect(getRecentSplitTableIds()).not.toContain(table);
+  });
+
   it('takes the acting user from the verified caller, not from the body', async () => {
     const table = await addTable(e.w);
     const reply = await save(kot(table, { createdBy: 'someone-else', user_id: 'someone-else' }), {
