@@ -1,6 +1,6 @@
-// Crash safety of Save KOT: a child Master process takes Save KOTs from clients that resend a
-// request (same job id) whenever it got no reply; the Master is killed with SIGKILL at random
-// moments and started again. At the end every KOT a client saw acknowledged exists exactly once,
+// Crash safety of Save KOT: a child Master process (the real local server and order engine) takes
+// Save KOTs over HTTP from Terminal clients that resend a request (same job id) whenever it got no
+// reply; the Master is killed with SIGKILL at random moments and started again. At the end every KOT a client saw acknowledged exists exactly once,
 // no request exists twice, and the counters agree with the rows.
 //
 //   node --import tsx bench/crashSaveKot.ts [saves] [kills]
@@ -64,7 +64,11 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-function startMaster(file: string, port: number, replyDelayMs: number): Promise<ChildProcess> {
+function startMaster(
+  file: string,
+  port: number,
+  replyDelayMs: number,
+): Promise<{ child: ChildProcess; token: string }> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', MASTER, file, String(port), String(replyDelayMs)],
@@ -77,7 +81,8 @@ function startMaster(file: string, port: number, replyDelayMs: number): Promise<
     let out = '';
     child.stdout!.on('data', (chunk) => {
       out += String(chunk);
-      if (out.includes('ready')) resolve(child);
+      const ready = /ready (\S+)\n/.exec(out);
+      if (ready) resolve({ child, token: ready[1] });
     });
     child.once('exit', (code, signal) =>
       reject(new Error(`Master ended before it was ready (${code ?? signal})`)),
@@ -85,7 +90,7 @@ function startMaster(file: string, port: number, replyDelayMs: number): Promise<
   });
 }
 
-function post(port: number, payload: string, timeoutMs: number): Promise<Rec> {
+function post(port: number, token: string, payload: string, timeoutMs: number): Promise<Rec> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
@@ -93,7 +98,12 @@ function post(port: number, payload: string, timeoutMs: number): Promise<Rec> {
         port,
         path: '/api/v1/kot/SaveKot',
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          'x-terminal-type': 'TERMINAL',
+          'x-api-key': token,
+        },
         timeout: timeoutMs,
       },
       (res) => {
@@ -143,7 +153,10 @@ export async function runCrashSaveKot(options: CrashRunOptions): Promise<CrashRu
   const file = path.join(dir, 'master.sqlite');
   const port = await freePort();
   const replyDelayMs = options.replyDelayMs ?? 25;
-  let master: ChildProcess | undefined = await startMaster(file, port, replyDelayMs);
+  const first = await startMaster(file, port, replyDelayMs);
+  let master: ChildProcess | undefined = first.child;
+  // The token's secret is kept in the installation's settings file: it outlives the restarts.
+  const token = first.token;
   let kills = 0;
   let restarts = 0;
   let resends = 0;
@@ -160,7 +173,7 @@ export async function runCrashSaveKot(options: CrashRunOptions): Promise<CrashRu
       master?.kill('SIGKILL');
       kills += 1;
       await new Promise((resolve) => master?.once('exit', resolve));
-      master = await startMaster(file, port, replyDelayMs);
+      master = (await startMaster(file, port, replyDelayMs)).child;
       restarts += 1;
     }
   })();
@@ -174,7 +187,7 @@ export async function runCrashSaveKot(options: CrashRunOptions): Promise<CrashRu
         for (let attempt = 0; ; attempt++) {
           if (attempt) resends += 1;
           try {
-            const reply = await post(port, body, 2000);
+            const reply = await post(port, token, body, 2000);
             if (reply.status === 'success') {
               acknowledged.add(jobs[n]);
               break;

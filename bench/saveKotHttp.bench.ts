@@ -1,6 +1,6 @@
-// Save KOT over HTTP: 20 simulated devices post Save KOT requests (5 lines, 2 options each) over
-// keep-alive connections on loopback to the order engine on a real database file, for a bounded
-// count. The devices run in a process of their own, as other machines would, so that they
+// Save KOT over HTTP: 20 simulated Terminals post Save KOT requests (5 lines, 2 options each) over
+// keep-alive connections on loopback to the real local server and the order engine on a real
+// database file, for a bounded count. The devices run in a process of their own, as other machines would, so that they
 // do not take the Master's event loop. Reports p50, p99, saves per second, and the ratio to the
 // same transaction through raw better-sqlite3 prepared statements in one process, measured in the
 // same run.
@@ -10,23 +10,20 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import '../src/model/registerModels.js';
 import { closeDatabaseLayer, openDatabaseLayer } from '../src/database/dbLayer.js';
 import { Up } from '../src/database/UmzufConfig.js';
-import { installModelSources, setStoreDetails } from '../src/main/globals.js';
-import { saveKOT } from '../src/main_controllers/Order/saveKot.js';
-import { setStoreDecimals } from '../src/util/StoreDecimals.js';
+import { startBenchMaster } from './lib/benchMaster.js';
 
 const DEVICES = 20;
 const SAVES = Number(process.argv[2]) || 4000;
 const WARMUP = 200;
 const TABLES = 200;
-/** Each device's interval in the paced run: 20 devices x 20 saves per second, 400 per second offered. */
-const PACED_INTERVAL_MS = 50;
+/** Each device's interval in the paced run: 20 devices x 5 saves per second, 100 per second offered. */
+const PACED_INTERVAL_MS = 200;
 
 type Rec = Record<string, any>;
 
@@ -62,22 +59,7 @@ async function migrated(dir: string, name: string): Promise<string> {
   return file;
 }
 
-/** The Save KOT route as the local server hands it to the engine. */
-function startServer(): Promise<http.Server> {
-  const server = http.createServer((req, res) => {
-    let text = '';
-    req.on('data', (c) => (text += c));
-    req.on('end', async () => {
-      const reply = await saveKOT(JSON.parse(text));
-      const out = JSON.stringify(reply);
-      res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(out) });
-      res.end(out);
-    });
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function post(agent: http.Agent, port: number, payload: string): Promise<Rec> {
+function post(agent: http.Agent, port: number, token: string, payload: string): Promise<Rec> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
@@ -86,7 +68,12 @@ function post(agent: http.Agent, port: number, payload: string): Promise<Rec> {
         path: '/api/v1/kot/SaveKot',
         method: 'POST',
         agent,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          'x-terminal-type': 'TERMINAL',
+          'x-api-key': token,
+        },
       },
       (res) => {
         let text = '';
@@ -105,6 +92,7 @@ function post(agent: http.Agent, port: number, payload: string): Promise<Rec> {
  */
 async function runDevices(
   port: number,
+  token: string,
   total: number,
   offset: number,
   intervalMs = 0,
@@ -126,7 +114,7 @@ async function runDevices(
         if (next >= total) break;
         const n = offset + next++;
         const t = performance.now();
-        const reply = await post(agent, port, body(device, n));
+        const reply = await post(agent, port, token, body(device, n));
         latencies.push(performance.now() - t);
         if (reply.status !== 'success') throw new Error(`Save KOT refused: ${String(reply.message)}`);
       }
@@ -198,6 +186,7 @@ function percentile(sorted: number[], p: number): number {
 /** The devices in a child process: answers their latencies and the wall time. */
 function devicesInWorker(
   port: number,
+  token: string,
   total: number,
   offset: number,
   intervalMs = 0,
@@ -205,7 +194,7 @@ function devicesInWorker(
   return new Promise((resolve, reject) => {
     const child = fork(fileURLToPath(import.meta.url), [], {
       execArgv: ['--import', 'tsx'],
-      env: { ...process.env, SAVE_KOT_DEVICES: JSON.stringify({ port, total, offset, intervalMs }) },
+      env: { ...process.env, SAVE_KOT_DEVICES: JSON.stringify({ port, token, total, offset, intervalMs }) },
     });
     child.once('message', (result) => {
       resolve(result as { latencies: number[]; ms: number });
@@ -228,19 +217,12 @@ async function main(): Promise<void> {
     const engineFile = await migrated(dir, 'engine.sqlite');
     const rawFile = await migrated(dir, 'raw.sqlite');
 
-    installModelSources();
-    setStoreDetails({ store_id: 's1', username: 'owner', extra_info: {} });
-    setStoreDecimals(2);
-    const w = openDatabaseLayer(engineFile);
-    await w.pragmasReady;
-    for (let t = 1; t <= TABLES; t++) await w.Table.create({ table_name: `T${t}`, store_id: 's1' });
-    const server = await startServer();
-    const port = (server.address() as AddressInfo).port;
-    await devicesInWorker(port, WARMUP, 0);
-    http1 = await devicesInWorker(port, SAVES, WARMUP);
-    paced = await devicesInWorker(port, Math.min(SAVES, 2000), WARMUP + SAVES, PACED_INTERVAL_MS);
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+    const master = await startBenchMaster(dir, engineFile);
+    const { port, token } = master;
+    await devicesInWorker(port, token, WARMUP, 0);
+    http1 = await devicesInWorker(port, token, SAVES, WARMUP);
+    paced = await devicesInWorker(port, token, Math.min(SAVES, 1000), WARMUP + SAVES, PACED_INTERVAL_MS);
+    await master.server.close();
     await closeDatabaseLayer();
 
     const db = new Database(rawFile);
@@ -276,6 +258,6 @@ async function main(): Promise<void> {
 
 if (!process.env.SAVE_KOT_DEVICES) await main();
 else {
-  const { port, total, offset, intervalMs } = JSON.parse(process.env.SAVE_KOT_DEVICES) as Rec;
-  process.send!(await runDevices(port, total, offset, intervalMs));
+  const { port, token, total, offset, intervalMs } = JSON.parse(process.env.SAVE_KOT_DEVICES) as Rec;
+  process.send!(await runDevices(port, token, total, offset, intervalMs));
 }
