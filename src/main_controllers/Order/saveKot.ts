@@ -5,6 +5,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
+import { getNamedConnection } from '../../database/dbLayer.js';
+import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
 import { getMainWindow } from '../../main/globals.js';
 import { callSeam } from '../../main/seams.js';
 import { insideAfterMidnightWindow, modelNow } from '../../model/queryContext.js';
@@ -45,6 +47,7 @@ type Rec = Record<string, any>;
 
 const TAG = 'OrderMain';
 const T = DBDetails.Tables;
+const STATUS_POOL = 'ORDER-STATUS-CHECKS';
 
 export const SAVE_KOT_MESSAGES = {
   placed: 'KOT Placed',
@@ -240,7 +243,9 @@ async function decrementStock(items: Rec[], maps: StockMaps, tx: Transaction): P
 async function withSavedItems(stored: Rec, transaction?: Transaction): Promise<Rec> {
   const { savedKotId, ...reply } = stored;
   if (savedKotId === undefined || !reply.kotDetails) return reply;
-  const db = getWriter().db;
+  // Inside the save's transaction on the writer; outside it, committed rows on a read-only pool.
+  if (!transaction) await ensureReadOnlyDbReady(STATUS_POOL);
+  const db = transaction ? getWriter().db : getNamedConnection(STATUS_POOL).db;
   const items = await db.query<Rec>(
     `SELECT * FROM "${T.ZUDA_KOT_ITEM}" WHERE "kot_id" = ? ORDER BY "id"`,
     [savedKotId],

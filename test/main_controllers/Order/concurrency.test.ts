@@ -140,6 +140,31 @@ describe('accepted job ids on disk', () => {
     expect(await w.db.query('SELECT COUNT(*) AS n FROM zuda_kot')).toEqual([{ n: 2 }]);
   });
 
+  it('answer a resend that would be refused now (menu load, bill save) with the accepted reply', async () => {
+    const { setLoadMenuInProgress, markTableBusy } =
+      await import('../../../src/main_controllers/Order/state.js');
+    const table = await addTable(e.w);
+    const body = kot(table, { job_id: 'JOBANSWER1' });
+    const first = (await logged(() => saveKOT({ ...body }))).result;
+    setLoadMenuInProgress(true);
+    const duringLoad = (await logged(() => saveKOT({ ...body }))).result;
+    setLoadMenuInProgress(false);
+    const release = markTableBusy(table);
+    const duringBill = (await logged(() => saveKOT({ ...body }))).result;
+    release();
+    for (const reply of [duringLoad, duringBill]) {
+      expect(reply).toMatchObject({ status: 'success', kotUniqueId: first.kotUniqueId });
+      expect(reply.kotDetails.items).toHaveLength(2);
+    }
+    const fresh = (await logged(() => saveKOT(kot(table, { job_id: 'JOBNEW0001' })))).result;
+    expect(fresh.status).toBe('success');
+    setLoadMenuInProgress(true);
+    expect((await logged(() => saveKOT(kot(table, { job_id: 'JOBNEW0002' })))).result.message).toBe(
+      'Load menu is in process. Please try after some time',
+    );
+    setLoadMenuInProgress(false);
+  });
+
   it('remember only accepted saves: a refused save is saved when sent again', async () => {
     const table = await addTable(e.w);
     const body = kot(table, { job_id: 'JOBREFUSED' });
