@@ -166,7 +166,7 @@ export interface Seams {
   getrunningorderDetailsForTables: (tableIds: unknown[]) => Promise<any[]>;
   getRunningtableKotItems: (params: { table_id?: unknown } | undefined) => Promise<any>;
   fetchKOTnumbers: () => Promise<any>;
-  getOrderwindowdetails: (storeId: unknown, parameters: unknown) => Promise<any>;
+  getOrderwindowdetails: (storeId: unknown, parameters?: any) => Promise<any>;
   getOrderdetails: (orderId: unknown) => Promise<any>;
   getRunningOrderDetials: (params: { bill_number?: unknown }) => Promise<any>;
   checkIfKOTIsRunning: () => Promise<any[]>;
@@ -190,11 +190,6 @@ export interface Seams {
   setSyncLimit: (batchSize?: string) => void;
   setSyncTimeInterval: (interval?: string) => void;
   startItemOutBoxJob: () => void;
-  /** Menu catalogue read model. */
-  getTables: (storeId: unknown, options: { isTerminal?: boolean }) => Promise<any[]>;
-  fetchOrderWindowDataReadOnly: (params: { store_id: unknown; parameters: unknown }) => Promise<any>;
-  getItemLookupList: (storeId: unknown) => Promise<any[]>;
-  checkifStoreisloggedin: (storeId: unknown) => Promise<void>;
 }
 
 /** Who asks an order-engine operation: the user of the verified token and the kind of device. */

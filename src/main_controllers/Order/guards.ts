@@ -4,10 +4,10 @@ import type { Transaction } from '../../database/DbHandle.js';
 import { getNamedConnection } from '../../database/dbLayer.js';
 import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
 import { getWriter } from '../../js/database.js';
-import { callSeam } from '../../main/seams.js';
+import { getTables } from '../../main/Catalog/orderWindowData.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
-import { currentStore, setAllTables } from './state.js';
+import { currentStore, setAllTables, type ListedTable } from './state.js';
 
 type Rec = Record<string, any>;
 
@@ -65,8 +65,7 @@ export async function isBillgeneratedfortable(
 /** Refreshes the cached table list (with each table's department section) from the catalogue. */
 export async function setTables(): Promise<void> {
   const id = currentStore()?.store_id;
-  const tables = await callSeam('getTables', Promise.resolve([] as any[]), id, { isTerminal: true });
-  setAllTables(tables);
+  setAllTables((await getTables(id, { isTerminal: true })) as ListedTable[]);
 }
 
 /** The bill row of that order id (on the writer), or nothing. */

@@ -4,10 +4,11 @@ import type { HandlerArea } from '../../main/handlerAreas.js';
 import { provideSeam } from '../../main/seams.js';
 import { getBills, getPaymentmodes } from '../Bill.js';
 import { checkBillIsRunning, checkIfKOTIsRunning, setTables } from './guards.js';
+import { getOrderwindowdetails } from '../../main/Catalog/orderWindowDetails.js';
+import { getRecentSplitTableIds } from '../../util/RecentSplitTables.js';
 import {
   fetchKOTnumbers,
   getOrderdetails,
-  getOrderwindowdetails,
   getRunningOrderDetials,
   getrunningorderDetails,
   getrunningorderDetailsForTables,
@@ -47,7 +48,6 @@ export {
   getrunningorderDetails,
   getrunningorderDetailsForTables,
   getRunningtableKotItems,
-  getOrderwindowdetails,
   fetchKOTnumbers,
   getOrderdetails,
   getRunningOrderDetials,
@@ -57,7 +57,9 @@ export {
 } from './runningReads.js';
 export { saveBillitems, checkifBillissavedforkot, markBillAsModified } from './billRows.js';
 export { addPayment, addPaymentWithoutTransaction, addDuepaymenthistory } from './payments.js';
-export { setLoadMenuInProgress, isLoadMenuInProgress, guardFlags } from './state.js';
+export { isLoadMenuInProgress, guardFlags } from './state.js';
+export { getOrderwindowdetails } from '../../main/Catalog/orderWindowDetails.js';
+export { getTables, getWaiterslist, getSettings } from '../../main/Catalog/orderWindowData.js';
 
 /** Hands the engine's operations to their seams. */
 export const area: HandlerArea = {
@@ -79,5 +81,6 @@ export const area: HandlerArea = {
     provideSeam('getPaymentmodes', getPaymentmodes);
     provideSeam('initializeAccesslevles', initializeAccesslevles);
     provideSeam('setTables', setTables);
+    provideSeam('getRecentSplitTableIds', () => getRecentSplitTableIds());
   },
 };

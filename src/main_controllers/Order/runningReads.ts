@@ -1,32 +1,24 @@
 // Reads of open orders: a table's bill data, its running item lines in the billing, printing and
-// item-discount forms, the next numbers, the order-window data and two small order look-ups.
+// item-discount forms, the next numbers and two small order look-ups (the order-window data is
+// the catalogue's read, passed on by the engine's module).
 // None of them enters the order write queue: they run on read-only connections and never wait
 // behind the writer (Save KOT's own bill join reads inside its transaction instead).
 import type { DbHandle, Transaction } from '../../database/DbHandle.js';
 import { getNamedConnection, type ReadOnlyConnection } from '../../database/dbLayer.js';
 import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
 import { getWriter } from '../../js/database.js';
-import { callSeam } from '../../main/seams.js';
 import { roundMoney } from '../../util/BillMath.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { AUDIT_COPY_MARKER } from '../../model/KotItem.js';
-import {
-  currentStore,
-  isLoadMenuInProgress,
-  orderLookups,
-  orderSettings,
-  platformCatalogue,
-  storeExtraInfo,
-} from './state.js';
+import { orderSettings } from './state.js';
 
 type Rec = Record<string, any>;
 
 const TAG = 'OrderMain';
 const T = DBDetails.Tables;
-const LOAD_MENU_REFUSAL = 'Load menu is in process. Please try after some time';
 
 /** The read-only connection of table reads when the caller names none. */
 export const TABLE_READ_POOL = 'TABLE-OPEN-READS-2';
@@ -472,53 +464,4 @@ export async function getRunningOrderDetials(params: { bill_number?: unknown }):
     [params?.bill_number],
   );
   return row ?? null;
-}
-
-/** The order-window data for a store; a refusal record during a menu load; nothing on error. */
-export async function getOrderwindowdetails(storeId: unknown, parameters: unknown): Promise<Rec | undefined> {
-  try {
-    await callSeam('checkifStoreisloggedin', Promise.resolve(), storeId);
-    if (isLoadMenuInProgress()) return { status: 'failure', message: LOAD_MENU_REFUSAL };
-    const extra = storeExtraInfo(currentStore());
-    const fill = (
-      key: 'BILL_NUMBER_LENGTH' | 'BARSECTION_BILL_NUMBER_LENGTH' | 'ONLINEORDER_BILL_NUMBER_LENGTH',
-      from: string,
-    ) => {
-      const current = orderSettings[key];
-      if (!current || Number.isNaN(current)) orderSettings[key] = Number(extra[from]);
-    };
-    fill('BILL_NUMBER_LENGTH', 'bill_number_length');
-    fill('BARSECTION_BILL_NUMBER_LENGTH', 'barSection_bill_number_length');
-    fill('ONLINEORDER_BILL_NUMBER_LENGTH', 'onlineOrder_bill_number_length');
-
-    const data = await callSeam('fetchOrderWindowDataReadOnly', Promise.resolve(undefined), {
-      store_id: storeId,
-      parameters,
-    });
-    if (!data) return undefined;
-    let items: Rec[] = data.items ?? [];
-    if (data.itemsFiltered) {
-      try {
-        items = await callSeam('getItemLookupList', Promise.resolve(orderLookups.itemsList), storeId);
-      } catch (error) {
-        log.error(TAG, 'Error while loading the full item lookup list', { error });
-        items = orderLookups.itemsList.length ? orderLookups.itemsList : items;
-      }
-    }
-    orderLookups.itemsList = items;
-    orderLookups.menu_id = items[0]?.dedad_menu_id;
-    orderLookups.optionsList = data.options ?? [];
-    orderLookups.modifiersList = data.modifiers ?? [];
-    orderLookups.deliveryBoys = data.deliveryBoys ?? [];
-    orderLookups.orderTypes = data.orderTypes ?? {};
-    const { itemsFiltered: _filtered, ...rest } = data;
-    return {
-      ...rest,
-      platformCatalogueitems: platformCatalogue.items,
-      platformCatalogueCategories: platformCatalogue.categories,
-    };
-  } catch (error) {
-    log.error(TAG, 'Order window data read failed', { error });
-    return undefined;
-  }
 }

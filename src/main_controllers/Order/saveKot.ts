@@ -40,6 +40,7 @@ import {
   isLoadMenuInProgress,
   isTableBusy,
   orderSettings,
+  tableSection as tableSection_,
   type OrderRequestContext,
 } from './state.js';
 
@@ -781,7 +782,7 @@ export async function saveKOT(kotDetails: Rec, context?: OrderRequestContext): P
       const section = kotDetails.isBarSection;
       if (tables.length && given(section) && section != 0 && isBarSectionBilling(store)) {
         const table = tables.find((t) => Number(t.id) === Number(kotDetails.table_id));
-        const tableSection = table?.zuda_department?.section;
+        const tableSection = table ? tableSection_(table) : undefined;
         if (table && tableSection !== section) {
           log.warn(TAG, 'Table department section not matching', {
             TableSection: tableSection,

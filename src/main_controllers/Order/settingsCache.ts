@@ -6,7 +6,8 @@ import { callSeam } from '../../main/seams.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import * as SettingIDs from '../../util/SettingIDs.js';
-import { accessState, orderSettings, platformCatalogue } from './state.js';
+import { platformCatalogue } from '../../main/Catalog/orderWindowDetails.js';
+import { accessState, orderSettings, platformModifiers } from './state.js';
 
 type Rec = Record<string, any>;
 
@@ -58,12 +59,12 @@ export async function initializeAccesslevles(): Promise<void> {
   }
 
   // 2. Platform catalogue: fetched while the list is empty; the lists fill in place later.
-  if (mainGlobals.settingsConfig && platformCatalogue.items.length === 0) {
+  if (mainGlobals.settingsConfig && platformCatalogue.platformCatalogueitems.length === 0) {
     const fetched = await callSeam('getPlatformCatalogueitems', Promise.resolve(undefined));
     if (fetched) {
-      platformCatalogue.items = fetched.items ?? [];
-      platformCatalogue.categories = fetched.categories ?? [];
-      platformCatalogue.modifiers = fetched.modifiers ?? [];
+      platformCatalogue.platformCatalogueitems = (fetched.items ?? []) as Record<string, any>[];
+      platformCatalogue.platformCatalogueCategories = (fetched.categories ?? []) as Record<string, any>[];
+      platformModifiers.list = fetched.modifiers ?? [];
     }
   }
 

@@ -3,6 +3,7 @@
 // the store switches cached at start, login and store switch, and the catalogue lookups the
 // order-window read fills.
 import { getStoreDetails, type StoreDetails } from '../../main/globals.js';
+import { catalogLookups } from '../../services/CatalogState.js';
 import { safeParseJson } from '../../util/safeJson.js';
 
 type Rec = Record<string, any>;
@@ -13,16 +14,8 @@ export const guardFlags = {
   isBillsaveinprocess: false,
 };
 
-let loadMenuInProgress = false;
-
-/** Set by the menu load while it runs; order writes are refused meanwhile. */
-export function setLoadMenuInProgress(on: boolean): void {
-  loadMenuInProgress = on;
-}
-
-export function isLoadMenuInProgress(): boolean {
-  return loadMenuInProgress;
-}
+// The menu load owns its flag; order writes are refused while it is up.
+export { isLoadMenuInProgress } from '../../services/CatalogState.js';
 
 // A count per table rather than a flag: two overlapping bill saves of one table must not let a
 // KOT in when the first of them ends.
@@ -61,7 +54,13 @@ export function busyTableMarks(): Record<string, number> {
 export interface ListedTable {
   id: number | string;
   zuda_department?: { section?: unknown } | null;
+  'zuda_department.section'?: unknown;
   [field: string]: unknown;
+}
+
+/** A listed table's department section, nested or flat as the catalogue read gives it. */
+export function tableSection(table: ListedTable): unknown {
+  return table.zuda_department?.section ?? table['zuda_department.section'];
 }
 
 let allTables: ListedTable[] = [];
@@ -99,28 +98,15 @@ export const accessState = {
   currentAccesslevels: undefined as unknown,
 };
 
-/** The delivery platforms' catalogue lists, filled in place as the cloud answers. */
-export const platformCatalogue = {
-  items: [] as unknown[],
-  categories: [] as unknown[],
-  modifiers: [] as unknown[],
-};
-
-/** Catalogue lookups written by the order-window read; empty until its first run. */
-export const orderLookups = {
-  itemsList: [] as Rec[],
-  menu_id: undefined as unknown,
-  optionsList: [] as unknown[],
-  modifiersList: [] as unknown[],
-  deliveryBoys: [] as unknown[],
-  orderTypes: {} as Record<string, unknown>,
-};
+/** The platforms' option items (the item and category lists live with the order-window read). */
+export const platformModifiers = { list: [] as unknown[] };
 
 /** The item lookup by reference id, rebuilt when the list is replaced. */
 let itemIndex: { list: Rec[]; byRef: Map<number, Rec> } | null = null;
 
+/** An item of the catalogue's lookup list (every active item of the store) by its reference id. */
 export function findListedItem(itemRefId: unknown): Rec | undefined {
-  const list = orderLookups.itemsList;
+  const list = catalogLookups.itemsList as Rec[];
   if (!Array.isArray(list) || !list.length) return undefined;
   if (!itemIndex || itemIndex.list !== list) {
     const byRef = new Map<number, Rec>();

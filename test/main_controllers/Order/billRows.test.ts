@@ -6,7 +6,8 @@ import {
   mergeBillLines,
 } from '../../../src/main_controllers/Order/billRows.js';
 import { addDuepaymenthistory, addPayment } from '../../../src/main_controllers/Order/payments.js';
-import { orderLookups, orderSettings } from '../../../src/main_controllers/Order/state.js';
+import { orderSettings } from '../../../src/main_controllers/Order/state.js';
+import { catalogLookups } from '../../../src/services/CatalogState.js';
 import { setStoreDetails } from '../../../src/main/globals.js';
 import { setModelClock } from '../../../src/model/queryContext.js';
 import { closeEngine, logged, openEngine, rows, STORE, type Engine } from './helpers.js';
@@ -120,7 +121,7 @@ describe('bill item rows', () => {
     ]);
     await e.w.db.execute('DELETE FROM zuda_order_child');
     await e.w.db.execute('DELETE FROM zuda_order');
-    orderLookups.itemsList = [{ item_refid: '101', product_group: 4, product_group_name: 'Curries' }];
+    catalogLookups.itemsList = [{ item_refid: '101', product_group: 4, product_group_name: 'Curries' }];
     await writeBill([line({ product_group_id: 0 })]);
     expect(await rows(e.w, 'SELECT product_group_id, product_group_name FROM zuda_order_child')).toEqual([
       { product_group_id: 4, product_group_name: 'Curries' },

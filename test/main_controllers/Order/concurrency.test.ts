@@ -15,6 +15,7 @@ import {
   logged,
   openEngine,
   rows,
+  setLoadMenuInProgress,
   type Engine,
 } from './helpers.js';
 
@@ -141,8 +142,7 @@ describe('accepted job ids on disk', () => {
   });
 
   it('answer a resend that would be refused now (menu load, bill save) with the accepted reply', async () => {
-    const { setLoadMenuInProgress, markTableBusy } =
-      await import('../../../src/main_controllers/Order/state.js');
+    const { markTableBusy } = await import('../../../src/main_controllers/Order/state.js');
     const table = await addTable(e.w);
     const body = kot(table, { job_id: 'JOBANSWER1' });
     const first = (await logged(() => saveKOT({ ...body }))).result;

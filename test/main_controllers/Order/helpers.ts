@@ -7,13 +7,14 @@ import { mainGlobals, setMainWindow, setStoreDetails, type StoreDetails } from '
 import { clearSeams, provideSeam } from '../../../src/main/seams.js';
 import { setModelClock } from '../../../src/model/queryContext.js';
 import { setStoreDecimals } from '../../../src/util/StoreDecimals.js';
+import { accessState, orderSettings, setAllTables } from '../../../src/main_controllers/Order/state.js';
 import {
-  accessState,
-  orderLookups,
-  orderSettings,
-  setAllTables,
-  setLoadMenuInProgress,
-} from '../../../src/main_controllers/Order/state.js';
+  clearMenuLoadFlag,
+  raiseMenuLoadFlag,
+  resetCatalogLookupsForTests,
+  resetMenuLoadFlagForTests,
+  type MenuLoadToken,
+} from '../../../src/services/CatalogState.js';
 import { setJobStoreClock } from '../../../src/main_controllers/Order/jobStore.js';
 import type { BrowserWindow } from '../../../src/shell/index.js';
 import { openMigrated, quietly } from '../../database/helpers.js';
@@ -89,7 +90,7 @@ export async function closeEngine(): Promise<void> {
   setMainWindow(null);
   setStoreDetails(null);
   clearSeams();
-  setLoadMenuInProgress(false);
+  resetMenuLoadFlagForTests();
   setAllTables([]);
   setModelClock();
   setJobStoreClock();
@@ -98,10 +99,21 @@ export async function closeEngine(): Promise<void> {
   orderSettings.showItemNoteInBillingWindow = false;
   orderSettings.countMidnightSale = false;
   orderSettings.BILL_NUMBER_LENGTH = Number.NaN;
-  orderLookups.itemsList = [];
+  resetCatalogLookupsForTests();
   accessState.currentAccesslevels = undefined;
   mainGlobals.allowModifyBill = undefined;
   await closeDatabaseLayer();
+}
+
+let menuLoad: MenuLoadToken | null = null;
+
+/** Raises or clears the menu-load flag as a running menu load does. */
+export function setLoadMenuInProgress(on: boolean): void {
+  if (on) menuLoad = raiseMenuLoadFlag() ?? menuLoad;
+  else {
+    clearMenuLoadFlag(menuLoad);
+    menuLoad = null;
+  }
 }
 
 /** Silences the engine's log lines for the body and answers them. */

@@ -4,7 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { saveBill } from '../../../src/main_controllers/Order/saveBill.js';
 import { saveKOT } from '../../../src/main_controllers/Order/saveKot.js';
-import { busyTableMarks, isTableBusy, orderLookups } from '../../../src/main_controllers/Order/state.js';
+import { busyTableMarks, isTableBusy } from '../../../src/main_controllers/Order/state.js';
+import { catalogLookups } from '../../../src/services/CatalogState.js';
 import { enqueueOrderWrite } from '../../../src/main_controllers/OrderWriteQueue.js';
 import { setStoreDetails } from '../../../src/main/globals.js';
 import { PRINT_MASTER_POS_BILL } from '../../../src/util/IPC_Messages.js';
@@ -382,7 +383,7 @@ describe('a KOT added to a table whose bill is saved', () => {
 
   it('takes a missing product group from the item lookup', async () => {
     const { table, order } = await savedBill();
-    orderLookups.itemsList = [{ item_refid: 103, product_group: 6, product_group_name: 'Mains' }];
+    catalogLookups.itemsList = [{ item_refid: 103, product_group: 6, product_group_name: 'Mains' }];
     await saveK(kot(table, { bill_number: order.order_id, items: [cartRow(3)] }));
     const [line] = await rows(
       e.w,

@@ -2,13 +2,8 @@
 // commit and what a failed save leaves behind.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { saveKOT } from '../../../src/main_controllers/Order/saveKot.js';
-import {
-  setAllTables,
-  setLoadMenuInProgress,
-  markTableBusy,
-  orderSettings,
-  orderLookups,
-} from '../../../src/main_controllers/Order/state.js';
+import { setAllTables, markTableBusy, orderSettings } from '../../../src/main_controllers/Order/state.js';
+import { catalogLookups } from '../../../src/services/CatalogState.js';
 import { enqueueOrderWrite } from '../../../src/main_controllers/OrderWriteQueue.js';
 import { setStoreDetails } from '../../../src/main/globals.js';
 import { PRINT_QRV_KOT, SET_BUSY_TABLE_DATA } from '../../../src/util/IPC_Messages.js';
@@ -22,6 +17,7 @@ import {
   logged,
   openEngine,
   rows,
+  setLoadMenuInProgress,
   STORE,
   type Engine,
 } from './helpers.js';
@@ -160,7 +156,7 @@ describe('a saved KOT', () => {
   });
 
   it('takes the product group and category of an item from the item lookup', async () => {
-    orderLookups.itemsList = [
+    catalogLookups.itemsList = [
       {
         item_refid: 101,
         product_group: 9,

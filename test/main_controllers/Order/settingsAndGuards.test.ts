@@ -3,12 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mainGlobals, setStoreDetails, type SettingRow } from '../../../src/main/globals.js';
 import { provideSeam } from '../../../src/main/seams.js';
 import { initializeAccesslevles } from '../../../src/main_controllers/Order/settingsCache.js';
-import {
-  accessState,
-  getAllTables,
-  orderSettings,
-  platformCatalogue,
-} from '../../../src/main_controllers/Order/state.js';
+import { accessState, getAllTables, orderSettings } from '../../../src/main_controllers/Order/state.js';
+import { platformCatalogue } from '../../../src/main/Catalog/orderWindowDetails.js';
 import {
   checkBillIsRunning,
   checkIfKOTIsRunning,
@@ -34,7 +30,7 @@ beforeEach(async () => {
   globalThis.__IS_MASTER_POS__ = true;
 });
 afterEach(async () => {
-  platformCatalogue.items = [];
+  platformCatalogue.platformCatalogueitems = [];
   await closeEngine();
 });
 
@@ -117,8 +113,8 @@ describe('the settings cache', () => {
       Promise.resolve({ items: [{ id: 1 }], categories: [], modifiers: [] }),
     );
     await initializeAccesslevles();
-    expect(platformCatalogue.items).toEqual([{ id: 1 }]);
-    platformCatalogue.items = [];
+    expect(platformCatalogue.platformCatalogueitems).toEqual([{ id: 1 }]);
+    platformCatalogue.platformCatalogueitems = [];
     provideSeam('getPlatformCatalogueitems', () => Promise.reject(new Error('mapping read failed')));
     setStoreDetails({ ...STORE, extra_info: { bill_number_length: 9 } });
     await expect(initializeAccesslevles()).rejects.toThrow('mapping read failed');
@@ -141,14 +137,17 @@ describe('running checks and the table list', () => {
     expect(await isBillgeneratedfortable(3)).toBe(true);
   });
 
-  it('loads the table list from the catalogue for the store', async () => {
-    provideSeam('getTables', (storeId, options) =>
-      Promise.resolve([{ id: 1, zuda_department: { section: 2 }, storeId, options }]),
-    );
+  it('loads the table list of the store from the catalogue, with each table department section', async () => {
+    const bar = (await e.w.Department.create({ store_id: 's1', department_name: 'Bar', section: 2 })) as {
+      id: number;
+    };
+    const table = (await e.w.Table.create({ table_name: 'B1', store_id: 's1', department: bar.id })) as {
+      id: number;
+    };
+    await e.w.Table.create({ table_name: 'X', store_id: 's2' });
     await setTables();
-    expect(getAllTables()).toEqual([
-      { id: 1, zuda_department: { section: 2 }, storeId: 's1', options: { isTerminal: true } },
-    ]);
+    const { tableSection } = await import('../../../src/main_controllers/Order/state.js');
+    expect(getAllTables().map((t) => [t.id, tableSection(t)])).toEqual([[table.id, 2]]);
   });
 });
 
