@@ -4,12 +4,7 @@
 import Config from './config/config.js';
 import { hasDevModeSecret } from './config/devMode.js';
 import { APP_TYPE } from './constant/index.js';
-import {
-  getMainWindow,
-  getStoreDetails,
-  mainGlobals,
-  setMainWindow,
-} from './main/globals.js';
+import { getMainWindow, getStoreDetails, mainGlobals, setMainWindow } from './main/globals.js';
 import { callSeam } from './main/seams.js';
 import { createMainWindow, finishSplash, getWindowtoload, initialize, openSplash } from './main/startup.js';
 import { classifyDatabaseError } from './main/databaseCheck.js';
@@ -55,6 +50,8 @@ async function startMaster(): Promise<void> {
   const misc = await import('./main_controllers/Mainprocessmisc.js');
   const catalog = await import('./main_controllers/IPCListeners/index.js');
   const { HandleExitEvent } = await import('./main_controllers/ExitHandler.js');
+  const orderEngine = await import('./main_controllers/Order/index.js');
+  const localApiAuth = await import('./main/localApiAuth.js');
   const jobs = await import('./util/Jobs.js');
   const backup = await import('./main/diagnostics/databaseBackup.js');
   const recovery = await import('./main/dbRecovery/index.js');
@@ -85,6 +82,8 @@ async function startMaster(): Promise<void> {
     businessDay.area,
     closeReport.area,
     catalog.area,
+    orderEngine.area,
+    localApiAuth.area,
   ]);
   registerAreas([print.area, printerTable.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');

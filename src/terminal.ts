@@ -14,6 +14,7 @@ import { log } from './util/log.js';
 import { app } from './shell/index.js';
 import { area as titleBarArea } from './main_controllers/TitleBar.js';
 import { registerAreas } from './main/handlerAreas.js';
+import { area as localApiAuthArea } from './main/localApiAuth.js';
 
 if (!process.env.ZERKON_DIAG && isPerfDiagEnabled()) process.env.ZERKON_DIAG = '1';
 
@@ -54,6 +55,7 @@ async function startTerminal(): Promise<void> {
     titleBarArea,
     discovery.area,
     closeReport.area,
+    localApiAuthArea,
   ]);
   registerAreas([print.area, printerTable.area]);
   hub.setTrustedPrintSenders(() =>

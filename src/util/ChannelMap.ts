@@ -55,6 +55,7 @@ import type {
   RELOAD_APP,
   REMOTE_FORCE_LOGUT,
   SEND_SHOW_SENT_REPORT_NOTIFICATION,
+  SET_BUSY_TABLE_DATA,
   SET_LANGUAGE,
   SHOW_NOTIFICATION,
   SHOW_SENT_REPORT_NOTIFICATION,
@@ -105,6 +106,7 @@ import type {
   WorkerPrintResult,
 } from './PrintTypes.js';
 import type { DeviceFacts } from './MiscServer.renderer.js';
+import type { LOCAL_API_AUTH, LOCAL_API_AUTH_SET, LocalApiAuthValue } from './LocalApiAuthChannels.js';
 import type { SESSION_CHANNELS } from './SessionChannels.js';
 import type { SHELL_CHANNELS } from './ShellChannels.js';
 
@@ -286,6 +288,7 @@ export interface DiscoveredMaster {
 // ---- sends: page `send` -> main `on` -------------------------------------------------------------
 
 export interface SendChannels {
+  [LOCAL_API_AUTH_SET]: [payload: { key: string; value: string | null }];
   [SHELL_CHANNELS.SET_APPLICATION_TYPE]: [payload: ApplicationTypeChoice];
   [SHELL_CHANNELS.SET_APPLICATION_TYPE_DONE]: [];
   [SHELL_CHANNELS.REQUEST_APPLICATION_MENU]: [];
@@ -409,6 +412,8 @@ export interface PushChannels {
   [NEW_STORE_ADDED_UPDATED]: [];
   [DATA_SYNCING_ON_LOGOUT]: [payload: Rec];
   [SYNC_BILL_REPLY]: [result: unknown];
+  /** A KOT just saved on the Master (after its commit): the window repaints the table and tells the devices. */
+  [SET_BUSY_TABLE_DATA]: [kotDetails: Rec];
   [DB_CORRUPTION_DETECTED]: [result: unknown];
   // Menu catalogue
   [INIT_SYNC_REPLY]: [result: 'success' | 'error'];
@@ -464,6 +469,7 @@ export interface SyncChannels {
   TRACKING_DEVICE_FACTS: DeviceFacts;
   /** The key the Master's own windows send as x-api-key to the local API (this launch only). */
   [LOCAL_API_KEY]: string;
+  [LOCAL_API_AUTH]: LocalApiAuthValue;
 }
 
 // ---- calls into a page: main `webContents.invoke` -> page `handle` -------------------------------

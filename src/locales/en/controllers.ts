@@ -76,6 +76,12 @@ export const CONTROLLERS = {
       'A bill could not be printed on {{printer}}. Please check the printer and reprint it.',
     savedBillPrintNotSent: 'A saved bill did not print. Please print it again.',
     kotResentAfterReload: 'RESENT - check for duplicate',
+    kotSaveWaitingForMaster: 'The Master has not answered yet - sending the KOT again',
+    kotNotSavedMasterUnreachable: 'KOT not saved: the Master POS could not be reached',
+    kotSaveUnconfirmed:
+      'KOT save not confirmed - it may have reached the Master. Check Old KOTs before saving again',
+    quickBillWaitingForMaster: 'The Master has not answered yet - sending the bill again',
+    splitMasterUnreachable: 'The Master POS cannot be reached - split the table when it is back',
   },
   allReports: {
     PDFGenerated: 'PDF generated',

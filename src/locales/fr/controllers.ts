@@ -37,4 +37,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     failedToLinkSomeAttachments_other: "{{count}} pièces jointes n'ont pas pu être liées à la réservation",
     failedToLinkSomeAttachments_many: "{{count}} de pièces jointes n'ont pas pu être liées à la réservation",
   },
+  orderController: {
+    kotSaveWaitingForMaster: "Le poste principal n'a pas encore répondu - nouvel envoi du KOT",
+    kotNotSavedMasterUnreachable: 'KOT non enregistré : le poste principal est injoignable',
+    kotSaveUnconfirmed:
+      'Enregistrement du KOT non confirmé - il a peut-être atteint le poste principal. Vérifiez les anciens KOT avant de réenregistrer',
+    quickBillWaitingForMaster: "Le poste principal n'a pas encore répondu - nouvel envoi de la facture",
+    splitMasterUnreachable: 'Le poste principal est injoignable - divisez la table à son retour',
+  },
 };

@@ -36,4 +36,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     failedToLinkSomeAttachments_one: '{{count}} संलग्नक बुकिंगला जोडता आले नाही',
     failedToLinkSomeAttachments_other: '{{count}} संलग्नके बुकिंगला जोडता आली नाहीत',
   },
+  orderController: {
+    kotSaveWaitingForMaster: 'मास्टरने अजून उत्तर दिले नाही - KOT पुन्हा पाठवत आहे',
+    kotNotSavedMasterUnreachable: 'KOT सेव्ह झाला नाही: मास्टर POS शी संपर्क होऊ शकला नाही',
+    kotSaveUnconfirmed:
+      'KOT सेव्हची खात्री झाली नाही - तो मास्टरपर्यंत पोहोचला असू शकतो. पुन्हा सेव्ह करण्यापूर्वी जुने KOT तपासा',
+    quickBillWaitingForMaster: 'मास्टरने अजून उत्तर दिले नाही - बिल पुन्हा पाठवत आहे',
+    splitMasterUnreachable: 'मास्टर POS शी संपर्क होऊ शकत नाही - तो परत आल्यावर टेबल विभाजित करा',
+  },
 };
