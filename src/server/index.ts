@@ -51,8 +51,6 @@ export interface MountRow {
   router: () => Router;
 }
 
-const notBuiltYet = () => Router();
-
 /** In mount order. A legacy prefix whose router does not answer goes on down the table. */
 export const MOUNT_TABLE: MountRow[] = [
   { path: '/', guard: null, router: createLoginRouter },
