@@ -41,12 +41,14 @@ interface Case {
   as?: As;
   seams?: Partial<Record<keyof Seams, SeamAnswer>>;
   /** The exact body (EMPTY for an empty reply), or a check of the reply. */
-  reply: unknown | ((r: Reply) => void | Promise<void>);
+  reply: Check | symbol | string | number | boolean | null | Rec | unknown[];
   /** The exact calls of the recording seams; left out, they are not checked. */
   calls?: unknown[][];
   http?: number;
-  setup?: () => void | Promise<void>;
+  setup?: () => unknown;
 }
+
+type Check = (r: Reply) => void | Promise<void>;
 
 const EMPTY = Symbol('empty body');
 const NO_STORE = { status: 400, message: 'Please provide store id.' };
