@@ -2,7 +2,7 @@
 // data, next numbers, fresh ids, a table's running order, Save Bill, the quick bill, Settle Bill,
 // the updates of an order, the splits and the e-bill. Each checks the members it needs and calls
 // one operation of the order engine or the corrections area.
-import { Router, type Request, type Response } from 'express';
+import { Router, type Request } from 'express';
 import Config from '../config/config.js';
 import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
 import { generateId } from '../main/utils/ids.js';
@@ -14,13 +14,13 @@ import {
   operation,
 } from '../main/services/serviceAdapter.js';
 import { READ_POOL } from '../main/services/Table.service.js';
-import { deviceClaims, isPOSUserLoggedIn } from '../middleware/auth.js';
+import { isPOSUserLoggedIn } from '../middleware/auth.js';
 import { apiCall } from '../services/APIService.js';
 import { log } from '../util/log.js';
 import { getHeadersformpos } from '../util/MiscServer.main.js';
 import { payloadPreview } from '../main/services/Kot.service.js';
 import { businessDayRefusal } from './kot.js';
-import { bodyOf, envelope, legacyRoute, queryOf } from './reply.js';
+import { bodyOf, envelope, legacyRoute, orderCallContext, queryOf } from './reply.js';
 import { SOMETHING_WRONG, STORE_ID_MISSING } from './table.js';
 
 type Rec = Record<string, any>;
@@ -66,11 +66,6 @@ async function deviceOrderData(query: Rec): Promise<Rec | undefined> {
   return data;
 }
 
-/** Who the engine is asked for: the verified device user. */
-function callContext(res: Response) {
-  return { actingUser: deviceClaims(res)?.username ?? null, deviceType: 'captain' };
-}
-
 const bodyRequest = (req: Request) => forMasterStore(bodyOf(req));
 
 export function createOrderRouter(): Router {
@@ -112,7 +107,7 @@ export function createOrderRouter(): Router {
     '/',
     isPOSUserLoggedIn,
     legacyRoute(failed, async (req, res) => {
-      const data = await operation('saveBill', bodyRequest(req), callContext(res));
+      const data = await operation('saveBill', bodyRequest(req), orderCallContext(res));
       return envelope(200, 'success', { data });
     }),
   );

@@ -622,7 +622,7 @@ const CASES: Case[] = [
       [
         'saveBill',
         { user_id: 'owner@cafe', job_id: 'J1', billDetails: { table_id: 10 }, store_id: S },
-        { actingUser: USERS.captain.username, deviceType: 'captain' },
+        { actingUser: USERS.captain.username, deviceType: 'CAPTAIN' },
       ],
     ],
   },
@@ -866,7 +866,7 @@ const CASES: Case[] = [
       [
         'saveBill',
         { job_id: 'J2', store_id: S, billDetails: { table_id: 10 } },
-        { actingUser: USERS.terminal.username, deviceType: 'terminal' },
+        { actingUser: USERS.terminal.username, deviceType: 'TERMINAL' },
       ],
     ],
   },

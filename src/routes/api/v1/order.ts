@@ -5,10 +5,9 @@ import { checkBillIsRunning } from '../../../main_controllers/Account/index.js';
 import * as Order from '../../../main/services/Order.service.js';
 import { masterStoreId, operation } from '../../../main/services/serviceAdapter.js';
 import { initSyncrequest } from '../../../main/services/Sync.service.js';
-import { deviceClaims } from '../../../middleware/auth.js';
 import { log } from '../../../util/log.js';
 import { getLocalIp } from '../../../util/MiscServer.main.js';
-import { bodyOf, valueRoute } from '../../reply.js';
+import { bodyOf, orderCallContext, valueRoute } from '../../reply.js';
 import { addBillNumberResetRoute } from './businessDay.js';
 
 type Handler = (body: unknown, req: Request) => unknown;
@@ -68,13 +67,7 @@ export function createOrderApiRouter(): Router {
   const router = addBillNumberResetRoute(Router());
   router.post(
     '/SaveOrder',
-    valueRoute((req, res) => {
-      const claims = deviceClaims(res);
-      return Order.requestSaveOrder(req.body, {
-        actingUser: claims?.username ?? null,
-        deviceType: claims ? 'terminal' : 'master',
-      });
-    }),
+    valueRoute((req, res) => Order.requestSaveOrder(req.body, orderCallContext(res))),
   );
   for (const [path, handler] of POST_ROUTES)
     router.post(
