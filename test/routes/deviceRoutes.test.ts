@@ -993,6 +993,13 @@ const CASES: Case[] = [
     calls: [],
   },
   {
+    name: 'v1 order: an undo nobody would carry out is not accepted',
+    method: 'POST',
+    path: '/api/v1/order/UndoPrintStatusOfOrder',
+    body: { order_id: 'B11', store_id: S },
+    reply: { status: 400 },
+  },
+  {
     name: 'v1 order: undo with exactly the five members, not awaited',
     method: 'POST',
     path: '/api/v1/order/UndoPrintStatusOfOrder',

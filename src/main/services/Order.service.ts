@@ -4,7 +4,7 @@
 import { getWriter } from '../../js/database.js';
 import { enqueueOrderWrite } from '../../main_controllers/OrderWriteQueue.js';
 import { log } from '../../util/log.js';
-import type { OrderCallContext } from '../seams.js';
+import { hasSeam, type OrderCallContext } from '../seams.js';
 import { payloadPreview } from './Kot.service.js';
 import {
   adapter,
@@ -171,6 +171,11 @@ export function requestUndoBillPrintStatus(body: unknown): { status: number } {
   const b = isRecord(body) ? body : undefined;
   if (!b || !isFilled(b.order_id) || !isFilled(b.store_id) || String(b.store_id) !== masterStoreId()) {
     log.warn(TAG, 'Invalid undo print count payload', { Payload: payloadPreview(body) });
+    return { status: 400 };
+  }
+  // Accepted only where someone will carry it out.
+  if (!hasSeam('undoUnprintedBillCount')) {
+    log.warn(TAG, 'Undo of a counted print not available in this build', { OrderId: String(b.order_id) });
     return { status: 400 };
   }
   startDetached(words('Undo Bill Print Status'), body, () =>

@@ -220,7 +220,7 @@ export async function requestDeletetable(body: unknown): Promise<Rec> {
 const INVALID_PARAMETERS = { status: 400, message: 'Invalid Parameters' } as const;
 
 /** The engine's table status; a refusal or a failure is its 400, never an empty success. */
-export async function requestUpdateTablestatus(body: unknown): Promise<unknown> {
+export async function requestEngineTableStatus(body: unknown): Promise<unknown> {
   const request = (body && typeof body === 'object' ? body : {}) as Rec;
   try {
     return (await operation('updateTablestatus', request)) ?? { ...INVALID_PARAMETERS };

@@ -9,7 +9,7 @@ import { queryOf, requestCaller, valueRoute } from '../../reply.js';
 type Handler = (body: unknown) => unknown;
 
 const POST_ROUTES: [string, Handler][] = [
-  ['/UpdateStatus', Table.requestUpdateTablestatus],
+  ['/UpdateStatus', Table.requestEngineTableStatus],
   ['/FetchBillTableData', Table.requestFetchtablebilldata],
   ['/FetchBillTableDataBatch', Table.requestFetchtablebilldataBatch],
   ['/SplitTable', Table.requestSplittable],
