@@ -202,8 +202,6 @@ export interface Seams {
   settleAllKDSkotandorders: EngineOperation;
   updateCategoriesActiveStatus: (categories: unknown[], storeId: unknown) => Promise<any>;
   updateItemActiveStatus: (items: unknown[], storeId: unknown) => Promise<any>;
-  /** Remembers a new split table for the menu load's grace period. */
-  markSplitTableCreated: (tableId: unknown) => void;
   /** Plain writes with no queue of their own: callers run it inside their order write task. */
   moveOrderChargesToTable: (params: {
     fromTableId: unknown;
@@ -235,9 +233,6 @@ export interface Seams {
   getPreordersfilterby: EngineOperation;
   addPreorderform: EngineOperation;
   checkIsOrderSaved: EngineOperation;
-  checkOrderIdIsPresent: (orderId: unknown) => Promise<any>;
-  getItemOptions: EngineOperation;
-  getOrderStatus: EngineOperation;
   getreceiptprintCount: (orderId: unknown) => Promise<any>;
   updatereceiptprintCount: (orderId: unknown) => Promise<any>;
   getOrderduetransactions: EngineOperation;

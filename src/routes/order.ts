@@ -4,7 +4,7 @@
 // one operation of the order engine or the corrections area.
 import { Router, type Request } from 'express';
 import Config from '../config/config.js';
-import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
+import { getSettings } from '../main/Catalog/orderWindowData.js';
 import { generateId } from '../main/utils/ids.js';
 import {
   forMasterStore,
@@ -13,14 +13,13 @@ import {
   masterStoreId,
   operation,
 } from '../main/services/serviceAdapter.js';
-import { READ_POOL } from '../main/services/Table.service.js';
-import { isPOSUserLoggedIn } from '../middleware/auth.js';
+import { isPOSUserLoggedIn, orderCallContext } from '../middleware/auth.js';
 import { apiCall } from '../services/APIService.js';
 import { log } from '../util/log.js';
 import { getHeadersformpos } from '../util/MiscServer.main.js';
 import { payloadPreview } from '../main/services/Kot.service.js';
 import { businessDayRefusal } from './kot.js';
-import { bodyOf, envelope, legacyRoute, orderCallContext, queryOf } from './reply.js';
+import { bodyOf, envelope, legacyRoute, queryOf } from './reply.js';
 import { SOMETHING_WRONG, STORE_ID_MISSING } from './table.js';
 
 type Rec = Record<string, any>;
@@ -32,12 +31,6 @@ export const INVALID_PARAMETERS_LOWER = 'Invalid parameters';
 const failed = () => envelope(400, SOMETHING_WRONG);
 /** The routes that answer the engine's own result: a failure of theirs is a plain 400 record. */
 const resultFailure = () => ({ status: 400, message: SOMETHING_WRONG });
-
-/** Every settings row in id order. */
-export async function readSettingsRows(): Promise<Rec[]> {
-  await ensureReadOnlyDbReady(READ_POOL);
-  return getDb({ readOnly: true, pool: READ_POOL }).Settings.findAll({ order: [['id', 'ASC']], raw: true });
-}
 
 /** The order-window data of a device with the members its query asks for, and the settings. */
 async function deviceOrderData(query: Rec): Promise<Rec | undefined> {
@@ -62,7 +55,7 @@ async function deviceOrderData(query: Rec): Promise<Rec | undefined> {
       Object.assign(data, discounts ?? {});
     }
   }
-  data.settings = await readSettingsRows();
+  data.settings = await getSettings();
   return data;
 }
 

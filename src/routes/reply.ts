@@ -2,8 +2,6 @@
 // value sent as the whole body (nothing at all is an empty 200 reply), and the envelope replies of
 // the legacy routes.
 import type { Request, Response } from 'express';
-import { APP_TYPE } from '../constant/index.js';
-import type { OrderCallContext } from '../main/seams.js';
 import { callerOf, type ApiCaller } from '../main/services/callerAccess.js';
 import { deviceClaims } from '../middleware/auth.js';
 import { ResponseMessage } from '../middleware/ResponseMessage.js';
@@ -13,16 +11,6 @@ type Rec = Record<string, any>;
 
 export function requestCaller(res: Response): ApiCaller {
   return callerOf(deviceClaims(res));
-}
-
-/** Who asks an order operation: the verified token's user and its kind of device; none is the Master's window. */
-export function orderCallContext(res: Response): OrderCallContext {
-  const claims = deviceClaims(res);
-  if (!claims) return { actingUser: null, deviceType: APP_TYPE.MASTER_POS };
-  return {
-    actingUser: claims.username ?? null,
-    deviceType: claims.app === 'terminal' ? APP_TYPE.TERMINAL : 'CAPTAIN',
-  };
 }
 
 export function sendValue(res: Response, value: unknown): void {

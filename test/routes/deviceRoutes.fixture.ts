@@ -66,7 +66,6 @@ export const calls: unknown[][] = [];
 
 /** Seams that answer at once rather than with a promise. */
 const SYNC_SEAMS = new Set([
-  'markSplitTableCreated',
   'sendPrintToOrderWindow',
   'sendLivesyncrequest',
   'autoReduceInventoryRequest',

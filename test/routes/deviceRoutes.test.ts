@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mainGlobals, setStoreDetails, type StoreDetails } from '../../src/main/globals.js';
 import type { Seams } from '../../src/main/seams.js';
 import { forgetCheckedUsers } from '../../src/middleware/auth.js';
+import { getRecentSplitTableIds } from '../../src/util/RecentSplitTables.js';
 import { quietly } from '../database/helpers.js';
 import {
   captainHeaders,
@@ -404,12 +405,11 @@ const CASES: Case[] = [
       department: 5,
       reservation_id: 'R9',
     },
-    seams: { markSplitTableCreated: undefined },
     reply: (r) => {
       expect(r.json).toMatchObject({ table_name: 'Table 4 : 1 ', parent: 4, store_id: S, department: 5 });
       expect(r.json.id).not.toBe(999);
       expect(r.json.reservation_id).toBeUndefined();
-      expect(calls).toEqual([['markSplitTableCreated', r.json.id]]);
+      expect(getRecentSplitTableIds()).toContain(r.json.id);
     },
   },
   {
@@ -417,9 +417,10 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/table/splittable',
     body: { table_name: 'Loose', parent: 0, department: 5 },
-    seams: { markSplitTableCreated: undefined },
-    reply: (r) => expect(r.json.table_name).toBe('Loose'),
-    calls: [],
+    reply: (r) => {
+      expect(r.json.table_name).toBe('Loose');
+      expect(getRecentSplitTableIds()).not.toContain(r.json.id);
+    },
   },
   {
     name: 'table: change of table answers the engine result and hands it to the print outbox',
@@ -1150,9 +1151,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/order/DoesOrderIdExist',
     body: { orderId: 'B11' },
-    seams: { checkOrderIdIsPresent: { order_id: 'B11' } },
-    reply: { order_id: 'B11' },
-    calls: [['checkOrderIdIsPresent', 'B11']],
+    reply: (r) => expect(r.json).toMatchObject({ order_id: 'B11', table_id: 11 }),
   },
   {
     name: 'v1 order: ZATCA status, quiet without input',
@@ -1203,11 +1202,9 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/order/GetOrderWindowDetails',
     body: { donotaddcustomers: 1 },
-    seams: { getOrderwindowdetails: { menu: [] } },
     reply: (r) => {
-      expect(r.json.menu).toEqual([]);
       expect(typeof r.json.ipAddress).toBe('string');
-      expect(calls).toEqual([['getOrderwindowdetails', S, { donotaddcustomers: 1 }]]);
+      expect(Array.isArray(r.json.tables)).toBe(true);
     },
   },
   {
@@ -1263,9 +1260,12 @@ const CASES: Case[] = [
     name: 'v1 table: list',
     method: 'GET',
     path: `/api/v1/table?store_id=S-999&includeDepartments=5`,
-    seams: { getTables: [{ id: 1 }] },
-    reply: [{ id: 1 }],
-    calls: [['getTables', S, { store_id: S, includeDepartments: '5' }]],
+    reply: (r) => {
+      const ids = (r.json as Rec[]).map((t) => t.id);
+      expect(ids).toEqual(expect.arrayContaining([1, 3, 4, 7, 10]));
+      expect(ids).not.toContain(2);
+      expect(ids).not.toContain(20);
+    },
   },
   {
     name: 'v1 table: departments',

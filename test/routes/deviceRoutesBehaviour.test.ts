@@ -18,6 +18,8 @@ import {
   SYNC_MAX_WAIT_MS,
   type DebounceClock,
 } from '../../src/main/services/Sync.service.js';
+import { VERSIONED_ROUTERS } from '../../src/routes/api/index.js';
+import { MASTER_POS_ENDPOINTS } from '../../src/util/LocalApiEndpoints.js';
 import { quietly } from '../database/helpers.js';
 import {
   captainHeaders,
@@ -291,5 +293,20 @@ describe("a Terminal's store copy", () => {
     expect(other.json).toEqual({ status: 200 });
     expect(await f.db.Store.findOne({ where: { store_id: 'S-200' }, raw: true })).toBeNull();
     expect(await f.db.Store.findOne({ where: { store_id: S }, raw: true })).not.toBeNull();
+  });
+});
+
+describe("the windows' endpoint table", () => {
+  it('names only paths the versioned routers answer', () => {
+    const served = new Set<string>();
+    for (const row of VERSIONED_ROUTERS) {
+      for (const layer of (row.router() as unknown as { stack: { route?: { path: string } }[] }).stack) {
+        if (layer.route) served.add(`api${row.path}${layer.route.path === '/' ? '' : layer.route.path}`);
+      }
+    }
+    const missing = Object.values(MASTER_POS_ENDPOINTS)
+      .flatMap((group) => Object.values(group) as string[])
+      .filter((endpoint) => !served.has(endpoint));
+    expect(missing).toEqual([]);
   });
 });

@@ -2,6 +2,11 @@
 // the order engine (or of the area that owns it) and answers its result, shaped only where the
 // window expects another shape. Bad input and failures answer nothing, an empty reply.
 import { getWriter } from '../../js/database.js';
+import {
+  checkOrderIdIsPresent,
+  getItemOptions,
+  getOrderStatus,
+} from '../../main_controllers/Order/guards.js';
 import { enqueueOrderWrite } from '../../main_controllers/OrderWriteQueue.js';
 import { log } from '../../util/log.js';
 import { hasSeam, type OrderCallContext } from '../seams.js';
@@ -281,7 +286,7 @@ export const requestOrdersyncstatus = adapter(
 export const requestDoesorderIdexistcheck = adapter(words('Does Order Id Exist'), async (b) => {
   const orderId = b.order_id !== undefined ? b.order_id : b.orderId;
   if (!isFilled(orderId)) return warnInvalid(words('Does Order Id Exist'), b);
-  return (await operation('checkOrderIdIsPresent', orderId)) ?? null;
+  return (await checkOrderIdIsPresent(orderId)) ?? null;
 });
 
 export const requestisUpdateItemsdiscount = adapter(words('Update Items Discount'), (b) =>
@@ -293,7 +298,7 @@ export const requestAddOrderNote = adapter(words('Add Order Note'), (b) =>
 );
 
 export const requestGetItemAddons = adapter(words('Get Item Addons'), (b) =>
-  operation('getItemOptions', { order_id: b.order_id }),
+  getItemOptions({ order_id: b.order_id }),
 );
 
 /** No warning without a body: the window sends it with every settle. */
@@ -318,7 +323,7 @@ export async function requestGetRunningOrderDetails(body: unknown): Promise<unkn
 export async function requestGetOrderStatus(body: unknown): Promise<unknown> {
   if (!isRecord(body)) return null;
   try {
-    return (await operation('getOrderStatus', { order_id: body.order_id })) ?? null;
+    return (await getOrderStatus({ order_id: body.order_id })) ?? null;
   } catch (error) {
     return logFailure(words('Get Order Status'), body, error);
   }

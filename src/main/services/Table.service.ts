@@ -6,6 +6,7 @@ import { ensureReadOnlyDbReady, getDb } from '../../database/dbAccess.js';
 import { getWriter } from '../../js/database.js';
 import { enqueueOrderWrite } from '../../main_controllers/OrderWriteQueue.js';
 import { getTables } from '../Catalog/orderWindowData.js';
+import { markSplitTableCreated } from '../../util/RecentSplitTables.js';
 import { OrderState } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import { callSeam } from '../seams.js';
@@ -102,13 +103,7 @@ export function createSplitChildTable(details: Rec): Promise<Rec> {
     row.table_name = await freeChildName(String(row.table_name ?? ''), parent);
     row.store_id = masterStoreId() ?? null;
     const created = (await getWriter().Table.create(row)) as Rec;
-    if (parent > 0) {
-      try {
-        callSeam('markSplitTableCreated', undefined, created.id);
-      } catch (error) {
-        log.error(TAG, 'Split table not remembered for the menu load', { TableId: created.id, error });
-      }
-    }
+    if (parent > 0) markSplitTableCreated(created.id);
     return { ...created };
   });
 }

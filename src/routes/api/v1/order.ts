@@ -3,11 +3,11 @@
 import { Router, type Request } from 'express';
 import { checkBillIsRunning } from '../../../main_controllers/Account/index.js';
 import * as Order from '../../../main/services/Order.service.js';
-import { masterStoreId, operation } from '../../../main/services/serviceAdapter.js';
+import { getCatalog } from '../../../main/services/Catalog.service.js';
+import { operation } from '../../../main/services/serviceAdapter.js';
 import { initSyncrequest } from '../../../main/services/Sync.service.js';
-import { log } from '../../../util/log.js';
-import { getLocalIp } from '../../../util/MiscServer.main.js';
-import { bodyOf, orderCallContext, valueRoute } from '../../reply.js';
+import { orderCallContext } from '../../../middleware/auth.js';
+import { bodyOf, valueRoute } from '../../reply.js';
 import { addBillNumberResetRoute } from './businessDay.js';
 
 type Handler = (body: unknown, req: Request) => unknown;
@@ -51,18 +51,6 @@ const POST_ROUTES: [string, Handler][] = [
   ['/GetOrderStatus', (b) => Order.requestGetOrderStatus(b)],
 ];
 
-/** The order-window record of the Master's store with the Master's LAN address. */
-export async function orderWindowDetails(parameters: unknown): Promise<unknown> {
-  try {
-    const record = await operation('getOrderwindowdetails', masterStoreId(), parameters ?? {});
-    if (!record || typeof record !== 'object') return undefined;
-    return { ...record, ipAddress: getLocalIp() ?? '127.0.0.1' };
-  } catch (error) {
-    log.error('OrderService', 'Error while getting order window details', { error });
-    return undefined;
-  }
-}
-
 export function createOrderApiRouter(): Router {
   const router = addBillNumberResetRoute(Router());
   router.post(
@@ -88,7 +76,7 @@ export function createOrderApiRouter(): Router {
   );
   router.post(
     '/GetOrderWindowDetails',
-    valueRoute((req) => orderWindowDetails(bodyOf(req))),
+    valueRoute((req) => getCatalog(bodyOf(req))),
   );
   router.get(
     '/CheckBillisRunning',
