@@ -4,9 +4,9 @@
 // and the change of table, which answer their row or the engine's result.
 import { Router, type Request } from 'express';
 import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
-import { getStoreDetails } from '../main/globals.js';
+import { checkFutureBookingAccessStrict } from '../main/AccessLevels.js';
 import { callSeam } from '../main/seams.js';
-import { callerMay, notPermitted, readTree } from '../main/services/callerAccess.js';
+import { callerMay, notPermitted } from '../main/services/callerAccess.js';
 import { isFilled, operation } from '../main/services/serviceAdapter.js';
 import {
   createSplitChildTable,
@@ -38,22 +38,13 @@ FROM "${T.ZUDA_TABLE}" AS t LEFT JOIN "${T.ZUDA_DEPARTMENT}" AS d ON d."id" = t.
 WHERE t."store_id" = ?
 ORDER BY t."id"`;
 
-/** The store's own future-booking visibility, which hides the pickup and delivery placeholders. */
-function futureBookingsVisible(): boolean {
-  try {
-    return readTree(getStoreDetails()?.access_levels)?.future_booking?.is_visible === 1;
-  } catch {
-    return false;
-  }
-}
-
 /** The table list of a store with its department, filtered as the device asks. */
 export async function readTableList(query: Rec): Promise<Rec[]> {
   await ensureReadOnlyDbReady(READ_POOL);
   let rows = await getDb({ readOnly: true, pool: READ_POOL }).db.query<Rec>(TABLE_LIST_SQL, [
     String(query.store_id),
   ]);
-  if (futureBookingsVisible()) {
+  if (checkFutureBookingAccessStrict('is_visible')) {
     rows = rows.filter(
       (t) =>
         t.is_booking_placeholder === null ||

@@ -4,6 +4,7 @@
 // members pass, and that a pass-through body arrives unchanged; a row without a seam checks what a
 // route answers while that subsystem is not in this build. Table writes run on a seeded floor.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetCurrentaccesslevel } from '../../src/main/AccessLevels.js';
 import { mainGlobals, setStoreDetails, type StoreDetails } from '../../src/main/globals.js';
 import type { Seams } from '../../src/main/seams.js';
 import { forgetCheckedUsers } from '../../src/middleware/auth.js';
@@ -70,6 +71,7 @@ function headersFor(as: As): Record<string, string> {
 /** The store's record with a tree of access levels. */
 function storeTree(tree: Rec): void {
   setStoreDetails({ ...store, dedad_id: 'D-77', access_levels: JSON.stringify(tree) });
+  resetCurrentaccesslevel();
 }
 
 async function terminalTree(tree: Rec | null): Promise<void> {
@@ -98,6 +100,7 @@ beforeEach(async () => {
   resetSeams();
   forgetCheckedUsers();
   setStoreDetails({ ...store, dedad_id: 'D-77' });
+  resetCurrentaccesslevel();
   await terminalTree(null);
   mainGlobals.fetchReportAsPerCloseDay = false;
   mainGlobals.start_day_date = null;
