@@ -1,6 +1,7 @@
 // Every area of the stand-in. A new area is one module under routes/ added to this list.
 import type { RouteModule } from '../context.js';
 import { businessDayRoutes } from './businessDay.js';
+import { deviceRequestRoutes } from './deviceRequests.js';
 import { healthRoutes } from './health.js';
 import { menuRoutes } from './menu.js';
 import { syncRoutes } from './sync.js';
@@ -12,4 +13,5 @@ export const routeModules: RouteModule[] = [
   updateRoutes,
   businessDayRoutes,
   menuRoutes,
+  deviceRequestRoutes,
 ];
