@@ -64,6 +64,7 @@ async function startMaster(): Promise<void> {
   const closeReport = await import('./main_controllers/Account/reportPrint.js');
   const print = await import('./main/Worker/index.js');
   const printerTable = await import('./main/IPC/Printer.ipc.js');
+  const menuManagement = await import('./main_controllers/ManuManagement/index.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -84,6 +85,7 @@ async function startMaster(): Promise<void> {
     catalog.area,
     orderEngine.area,
     localApiAuth.area,
+    menuManagement.area,
   ]);
   registerAreas([print.area, printerTable.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');

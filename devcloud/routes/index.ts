@@ -4,6 +4,7 @@ import { businessDayRoutes } from './businessDay.js';
 import { deviceRequestRoutes } from './deviceRequests.js';
 import { healthRoutes } from './health.js';
 import { menuRoutes } from './menu.js';
+import { menuEditRoutes } from './menuEdits.js';
 import { syncRoutes } from './sync.js';
 import { updateRoutes } from './updates.js';
 
@@ -14,4 +15,5 @@ export const routeModules: RouteModule[] = [
   businessDayRoutes,
   menuRoutes,
   deviceRequestRoutes,
+  menuEditRoutes,
 ];
