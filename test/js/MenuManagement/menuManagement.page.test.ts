@@ -47,6 +47,12 @@ let apiBase: string;
 let browser: Browser;
 let outDir: string;
 const stockEvents: unknown[] = [];
+const pictureRequests: string[] = [];
+const pageConsole: string[] = [];
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 const originalLinks = { ...Config.links };
 const open: Array<{ context: BrowserContext; win: BrowserWindow }> = [];
 
@@ -138,6 +144,12 @@ beforeAll(async () => {
   app.use(cors());
   app.use(express.json());
   app.use('/api/v1/catalog', createCatalogRouter());
+  // Item pictures of the back office's content host: "ok-" names are pictures, others are missing.
+  app.get('/img/:name', (req, res) => {
+    pictureRequests.push(String(req.params.name));
+    if (!String(req.params.name).startsWith('ok-')) return void res.status(404).end();
+    res.type('image/png').send(PNG);
+  });
   api = http.createServer(app);
   await new Promise<void>((resolve) => api.listen(0, '127.0.0.1', resolve));
   apiBase = `http://127.0.0.1:${(api.address() as AddressInfo).port}/`;
@@ -181,6 +193,7 @@ async function openFixture(over: Rec = {}): Promise<Page> {
     ...over,
   };
   const context = await browser.newContext({ viewport: VIEWPORT });
+  if (over.language) await context.addInitScript((code) => localStorage.setItem('lang', code), over.language);
   await context.addInitScript((s) => {
     (window as unknown as { __menuSetup: unknown }).__menuSetup = s;
   }, setup);
@@ -189,7 +202,10 @@ async function openFixture(over: Rec = {}): Promise<Page> {
   const page = await context.newPage();
   open.push({ context, win });
   page.on('pageerror', (error) => console.error('page error', error));
-  if (process.env.MENU_PAGE_DEBUG) page.on('console', (m) => console.log('page:', m.type(), m.text()));
+  page.on('console', (m) => {
+    pageConsole.push(m.text());
+    if (process.env.MENU_PAGE_DEBUG) console.log('page:', m.type(), m.text());
+  });
   await page.goto(win.webContents.getURL());
   await loaded;
   await page.waitForFunction(() => window.menuFixtureReady === true);
@@ -371,6 +387,45 @@ describe.skipIf(!chromiumPath)('the item management screen', () => {
     await expect.poll(() => toasts(page), { timeout: 15_000 }).toContain('success: Load menu successful');
     await expect.poll(() => card(page, 1040).locator('.im-card-name').textContent()).toBe('Chef special');
     expect(await page.locator('#itemManagementLoadMenuButton').isDisabled()).toBe(false);
+  });
+});
+
+describe.skipIf(!chromiumPath)('item pictures and languages', () => {
+  it('asks for pictures only as their cards come into view, and never again for a missing one', async () => {
+    const at = (name: string) => `${apiBase}img/${name}`;
+    await w.Item.update({ img_url: at('ok-1000.png') }, { where: { item_refid: 1000 } });
+    await w.Item.update({ img_url: at('gone-1001.png') }, { where: { item_refid: 1001 } });
+    await w.Item.update({ img_url: at('ok-1047.png') }, { where: { item_refid: 1047 } });
+    pictureRequests.length = 0;
+    pageConsole.length = 0;
+    const page = await openScreen();
+    await expect.poll(() => [...pictureRequests].sort()).toEqual(['gone-1001.png', 'ok-1000.png']);
+    await expect
+      .poll(() => card(page, 1001).locator('img').getAttribute('class'))
+      .toContain('im-placeholder');
+    await expect.poll(() => card(page, 1000).locator('img').getAttribute('src')).toBe(at('ok-1000.png'));
+    await expect
+      .poll(() => pageConsole)
+      .toContain(
+        '1 item image(s) could not be loaded from the backoffice CDN - showing placeholder icon instead.',
+      );
+    await card(page, 1047).scrollIntoViewIfNeeded();
+    await expect.poll(() => pictureRequests).toContain('ok-1047.png');
+    await page.evaluate(() => window.menuFixture.open());
+    await page.waitForTimeout(600);
+    expect(pictureRequests.filter((n) => n === 'gone-1001.png')).toHaveLength(1);
+  });
+
+  it('runs right to left in Arabic, with the alternative titles', async () => {
+    await w.Item.update({ alternative_title: 'ماسالا دوسا' }, { where: { item_refid: 1000 } });
+    const page = await openScreen({ language: 'ar' });
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    expect(await page.locator('.im-node-row[data-key="root"] .im-node-text').textContent()).toBe('القائمة');
+    expect(await card(page, 1000).locator('.im-card-name').textContent()).toBe('ماسالا دوسا');
+    await expect
+      .poll(() => page.locator('#itemManagementLoadMenuButton').textContent())
+      .toContain('تحميل القائمة');
+    await shoot(page, 'item-management-ar');
   });
 });
 
