@@ -18,12 +18,6 @@ import {
   showSubcategoriesOf,
 } from './formLists.js';
 import {
-  addSingleItemToItemManagementList,
-  clearNameSearch,
-  initMenutree,
-  patchItemInList,
-} from './ItemsManagement.js';
-import {
   asCloudNumber,
   categoryStatuses,
   foodTypeText,
@@ -45,6 +39,22 @@ export const TITLE_LIMIT = 100;
 const mm = (key: string) => tr(`controller:menuManagement.${key}`);
 
 type Mode = 'add' | 'edit';
+
+/** What the item management screen lets the form do to it. */
+export interface ItemScreen {
+  addSingleItemToItemManagementList(item: Rec): void;
+  patchItemInList(record: Rec): Rec | undefined;
+  initMenutree(categories: Rec[]): void;
+  clearNameSearch(): void;
+}
+
+const noScreen: ItemScreen = {
+  addSingleItemToItemManagementList: () => undefined,
+  patchItemInList: () => undefined,
+  initMenutree: () => undefined,
+  clearNameSearch: () => undefined,
+};
+let screen: ItemScreen = noScreen;
 
 let mode: Mode = 'add';
 let current: Rec | undefined;
@@ -157,11 +167,17 @@ function onClosed(): void {
   clearFields();
   services.clearMenuItemAddUnlock();
   services.clearMenuItemEditUnlock();
-  clearNameSearch();
+  screen.clearNameSearch();
 }
 
 /** Opens the form in add mode, or in edit mode with the item's record; loads it on first use. */
-export async function openItemForm(host: HTMLElement, next: Mode, record?: Rec): Promise<void> {
+export async function openItemForm(
+  host: HTMLElement,
+  next: Mode,
+  record: Rec | undefined,
+  itemScreen: ItemScreen,
+): Promise<void> {
+  screen = itemScreen;
   const first = !win.isAddOrUpdatewidowLoaded || !dialog();
   if (first) {
     loadFragment(host, markup);
@@ -175,7 +191,7 @@ export async function openItemForm(host: HTMLElement, next: Mode, record?: Rec):
   mode = next;
   current = next === 'edit' ? record : undefined;
   clearFields();
-  clearNameSearch();
+  screen.clearNameSearch();
   fillCategoryLists();
   fillKitchenDeptList();
   fillProductGroupList();
@@ -340,7 +356,7 @@ function redrawTree(): void {
   const categories = win.allOutletCategories ?? [];
   const status = categoryStatuses(categories, win.outletAllItemsList ?? []);
   for (const c of categories) c.is_active = status.get(String(c.category_refid)) ?? 0;
-  initMenutree(categories);
+  screen.initMenutree(categories);
 }
 
 async function submit(next: Mode): Promise<void> {
@@ -399,7 +415,7 @@ async function applyAdd(local: Rec, cloud: Rec, reply: Rec): Promise<void> {
   const row = await ipcRenderer.invoke(ADD_ITEM_LOCALLY, record).catch(() => undefined);
   closeDialog(dialog());
   if (!row) return services.toast('error', mm('Savedincloudonly'));
-  addSingleItemToItemManagementList({ ...record, ...row });
+  screen.addSingleItemToItemManagementList({ ...record, ...row });
   redrawTree();
   win.refreshOrderWindow = true;
 }
@@ -411,7 +427,7 @@ async function applyUpdate(local: Rec, base: Rec): Promise<void> {
   if (!applied) return services.toast('error', mm('Savedincloudonly'));
   services.trackMenuItemEdit(base, { ...base, ...record });
   services.toast('success', mm('Itemupdated'));
-  patchItemInList(record);
+  screen.patchItemInList(record);
   redrawTree();
   win.refreshOrderWindow = true;
 }
@@ -505,7 +521,7 @@ export async function reduceStock(): Promise<void> {
     void makeUpdateBackendItemStockRequest(entry, remaining - numberOr0(entry.current_stock)).catch((error) =>
       logLine('error', TAG, 'Error while updating item stock', { error }),
     );
-    patchItemInList({ item_refid: record.item_refid, current_stock: remaining });
+    screen.patchItemInList({ item_refid: record.item_refid, current_stock: remaining });
     setValue('reduceStockQty', '');
     win.refreshOrderWindow = true;
   } finally {

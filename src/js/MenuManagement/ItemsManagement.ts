@@ -573,7 +573,13 @@ async function openItemForm(mode: 'add' | 'edit', refid?: string): Promise<void>
   if (mode === 'edit' && !record) return;
   const form = await import('./AddOrUpdateItems.js');
   const host = el('addUpdateItemWrapper');
-  if (host) await form.openItemForm(host, mode, record ? { ...record } : undefined);
+  if (host)
+    await form.openItemForm(host, mode, record ? { ...record } : undefined, {
+      addSingleItemToItemManagementList,
+      patchItemInList,
+      initMenutree,
+      clearNameSearch,
+    });
 }
 
 function startLoadMenu(button: HTMLButtonElement): void {

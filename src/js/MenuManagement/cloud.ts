@@ -1,6 +1,5 @@
-// The screens' way to the cloud back office and to the Master. A cloud request goes through the
-// main process, which sends it with the store's own headers; a transport of the window's own can
-// be installed instead. The Master's stock update goes through the Master client's transport.
+// The screens' way to the cloud back office. A request goes through the main process, which sends
+// it with the store's own headers; a transport of the window's own can be installed instead.
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import {
   MENU_MANAGEMENT_CHANNELS,
@@ -8,8 +7,7 @@ import {
   type MenuCloudReply,
   type MenuCloudRequest,
 } from '../../util/MenuManagementChannels.js';
-import type { LocalApi } from '../Account/api.js';
-import { logLine, services, tr } from './env.js';
+import { logLine, tr } from './env.js';
 
 type Rec = Record<string, any>;
 
@@ -58,29 +56,4 @@ export function failureText(reply: MenuCloudReply): string {
   }
   if (reply.reason === 'timeout') return tr('controller:menuManagement.cloudTimeout');
   return tr('controller:menuManagement.Somethingwentwrong');
-}
-
-// ---- the Master's stock update --------------------------------------------------------------------
-
-let masterApi: LocalApi | null = null;
-
-/** The Master client's transport to the local API; with it the stock update goes to the Master. */
-export function setMenuMasterApi(api: LocalApi | null): void {
-  masterApi = api;
-  if (api) services.makeUpdateItemStockRequest = (body) => postStock(api, body);
-}
-
-async function postStock(api: LocalApi, body: Rec): Promise<Rec | undefined> {
-  try {
-    const reply = (await api('POST', 'api/v1/catalog/UpdateItemStock', body)) as Rec | undefined;
-    if (reply?.status !== 200) throw new Error(`Status ${String(reply?.status)}`);
-    return reply;
-  } catch (error) {
-    logLine('error', 'MenuManagement', 'Error while updating stock on the Master', { error });
-    return undefined;
-  }
-}
-
-export function hasMasterApi(): boolean {
-  return masterApi !== null;
 }

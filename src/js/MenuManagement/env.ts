@@ -7,8 +7,11 @@
 // build" once and does nothing.
 import { pageI18n } from '../../hooks/i18nBinding.js';
 import { resources } from '../../locales/index.js';
+import { localapiCall } from '../../renderer/services/APIService.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { INIT_SYNC, INIT_SYNC_REPLY, MENU_MANAGEMENT_MESSAGES } from '../../util/IPC_Messages.js';
+import { MASTER_POS_ENDPOINTS } from '../../util/LocalApiEndpoints.js';
+import { INPUT_MODE } from '../../util/SettingIDs.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { DEFAULT_ALL_SPECIAL_CHARACTERS } from './rules.js';
 
@@ -215,7 +218,7 @@ export interface MenuServices {
   initItemManagementKeyboard(): void;
   attachAddStockWindowKeyNav(dialog: HTMLDialogElement, modes: HTMLElement[], input: HTMLInputElement): void;
   attachStockConfirmationKeyNav(prompt: HTMLDialogElement): void;
-  /** The Master client's stock update (POST UpdateItemStock). */
+  /** The Master's stock update (POST UpdateItemStock): its reply when done, else nothing. */
   makeUpdateItemStockRequest: StockRequest;
 }
 
@@ -243,6 +246,22 @@ function loadMenuWithoutOrderWindow(done: () => void): void {
     done();
   });
   ipcRenderer.send(INIT_SYNC);
+}
+
+/**
+ * The Master's stock update through the window's client of the local API: the reply of a write
+ * that was carried out, else nothing (a refused write is no answer the screens may show as done).
+ */
+async function updateStockOnMaster(body: Rec): Promise<Rec | undefined> {
+  try {
+    const reply = (await localapiCall.post(MASTER_POS_ENDPOINTS.CATALOG.UPDATE_ITEM_STOCK, body)).data as
+      Rec | undefined;
+    if (reply?.status === 200) return reply;
+    logLine('error', 'MenuManagement', 'The Master did not update the stock', { status: reply?.status });
+  } catch (error) {
+    logLine('error', 'MenuManagement', 'Error while updating stock on the Master', { error });
+  }
+  return undefined;
 }
 
 const seam =
@@ -275,14 +294,11 @@ const defaults: MenuServices = {
   bindMenuItemEditUnlock: seam('bindMenuItemEditUnlock', undefined),
   clearMenuItemAddUnlock: seam('clearMenuItemAddUnlock', undefined),
   clearMenuItemEditUnlock: seam('clearMenuItemEditUnlock', undefined),
-  isKeyboardModeEnabled: () => false,
+  isKeyboardModeEnabled: () => settingValue(INPUT_MODE) === 'keyboard',
   initItemManagementKeyboard: seam('initItemManagementKeyboard', undefined),
   attachAddStockWindowKeyNav: seam('attachAddStockWindowKeyNav', undefined),
   attachStockConfirmationKeyNav: seam('attachStockConfirmationKeyNav', undefined),
-  makeUpdateItemStockRequest: async () => {
-    notAvailable('makeUpdateItemStockRequest');
-    return undefined;
-  },
+  makeUpdateItemStockRequest: updateStockOnMaster,
 };
 
 export const services: MenuServices = { ...defaults };

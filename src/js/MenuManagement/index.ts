@@ -1,13 +1,13 @@
 // The menu management screens of the home page: the item management screen with its item form,
 // the category and kitchen department dialogs, and the add-stock dialog of the order window.
 // The home page opens the screen with `openItemManagement`; the order window's tiles call
-// `addItemStock` and `confirmAddMoreStock`; the Master client hands in its transport.
+// `addItemStock` and `confirmAddMoreStock`.
 import '../../templates/styles/menuManagement.css';
 import { clearNameSearch, getMenuDataFromRemote, mountItemManagement } from './ItemsManagement.js';
 import { win } from './env.js';
 
 export { setMenuManagementServices, type MenuServices } from './env.js';
-export { setMenuCloudTransport, setMenuMasterApi } from './cloud.js';
+export { setMenuCloudTransport } from './cloud.js';
 export {
   addItemStock,
   confirmAddMoreStock,

@@ -166,6 +166,11 @@ export function openAddStockwindow(item: Rec, isModifier = false): void {
   input.focus();
 }
 
+/** The cloud holds the new level, this till the old one until the next Load Menu. */
+function savedInCloudOnly(): void {
+  services.toast('error', tr('controller:menuManagement.Savedincloudonly'));
+}
+
 function setTileLabel(shortCode: unknown, level: number): void {
   const tile = document.getElementById(`item_${String(shortCode ?? '')}`);
   const label = tile?.querySelector<HTMLElement>('.itemstockLabel');
@@ -231,7 +236,7 @@ export async function makeUpdateBackendItemStockRequest(
       item_id: item.item_id,
       isModifier: true,
     });
-    if (!answer) return;
+    if (!answer) return savedInCloudOnly();
     const entry = win.modifiersList?.find((m) => Number(m.item_id) === Number(item.item_id));
     if (entry) entry.current_stock = level;
     item.current_stock = level;
@@ -273,7 +278,7 @@ export async function makeUpdateBackendItemStockRequest(
   services.hideLoader();
   services.toast('success', tr('controller:menuManagement.Stockupdated'));
   const answer = await services.makeUpdateItemStockRequest({ stock: level, item_refid: item.item_refid });
-  if (!answer) return;
+  if (!answer) return savedInCloudOnly();
   const entry = win.allItemsList?.find((i) => String(i.item_refid) === String(item.item_refid));
   if (entry) entry.current_stock = level;
   item.current_stock = level;

@@ -1,6 +1,6 @@
 // The menu management screens in headless Chromium against the real main-process edit handlers, a
 // real SQLite file filled by a real Load Menu from the devcloud stand-in, the devcloud itself and
-// the Master's real catalog route for stock. Every change goes to the cloud first and reaches the
+// the Master's local server for stock. Every change goes to the cloud first and reaches the
 // local tables and the screen only after the cloud accepted it; refusals, time-outs and offline
 // attempts change nothing and say so.
 import fs from 'node:fs';
@@ -8,7 +8,6 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import cors from 'cors';
 import express from 'express';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
@@ -24,7 +23,9 @@ import { registerAreas } from '../../../src/main/handlerAreas.js';
 import { provideSeam } from '../../../src/main/seams.js';
 import { area as catalogArea } from '../../../src/main_controllers/IPCListeners/index.js';
 import { area as menuArea } from '../../../src/main_controllers/ManuManagement/index.js';
-import { createCatalogRouter } from '../../../src/routes/api/v1/catalog.js';
+import { LOCAL_API_KEY } from '../../../src/constant/LocalServerChannels.js';
+import { createLocalServer, type LocalServer } from '../../../src/server/index.js';
+import { masterWindowKey } from '../../../src/server/windowKey.js';
 import { catalogLookups } from '../../../src/services/CatalogState.js';
 import { startloadCatalog } from '../../../src/services/SyncService.js';
 import { BrowserWindow, ipcMain } from '../../../src/shell/index.js';
@@ -42,13 +43,16 @@ const VIEWPORT = { width: 1366, height: 768 };
 let cloud: DevCloud;
 let w: WriterDatabase;
 let pages: PageServer;
-let api: http.Server;
+let server: LocalServer;
 let apiBase: string;
+let pictureHost: http.Server;
+let pictureBase: string;
 let browser: Browser;
 let outDir: string;
 const stockEvents: unknown[] = [];
 const pictureRequests: string[] = [];
 const pageConsole: string[] = [];
+let masterRefuses = false;
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
@@ -132,6 +136,7 @@ beforeAll(async () => {
 
   // The Master's stock route, with the order engine's stock write it calls.
   provideSeam('updateItemCurrentStock', async (p) => {
+    if (masterRefuses) return undefined;
     const [changed] = p.isModifier
       ? await w.Modifiers.update({ current_stock: p.stock }, { where: { item_id: p.item_id } })
       : await w.Item.update(
@@ -140,19 +145,21 @@ beforeAll(async () => {
         );
     return changed;
   });
-  const app = express();
-  app.use(cors());
-  app.use(express.json());
-  app.use('/api/v1/catalog', createCatalogRouter());
+  // The Master's local server, whose catalog route calls that write; the window presents the
+  // key of this launch, as the Master's own windows do.
+  server = await createLocalServer({ port: 0, host: '127.0.0.1', userDataDir: outDir });
+  apiBase = `http://127.0.0.1:${server.port}/`;
+  ipcMain.provideSync(LOCAL_API_KEY, () => masterWindowKey());
   // Item pictures of the back office's content host: "ok-" names are pictures, others are missing.
-  app.get('/img/:name', (req, res) => {
+  const pictures = express();
+  pictures.get('/img/:name', (req, res) => {
     pictureRequests.push(String(req.params.name));
     if (!String(req.params.name).startsWith('ok-')) return void res.status(404).end();
     res.type('image/png').send(PNG);
   });
-  api = http.createServer(app);
-  await new Promise<void>((resolve) => api.listen(0, '127.0.0.1', resolve));
-  apiBase = `http://127.0.0.1:${(api.address() as AddressInfo).port}/`;
+  pictureHost = http.createServer(pictures);
+  await new Promise<void>((resolve) => pictureHost.listen(0, '127.0.0.1', resolve));
+  pictureBase = `http://127.0.0.1:${(pictureHost.address() as AddressInfo).port}/`;
   ipcMain.on('call-update-stock-event', (_e, data) => void stockEvents.push(data));
 
   pages = await startPageServer({ pagesDir: outDir });
@@ -171,7 +178,8 @@ afterEach(async () => {
 afterAll(async () => {
   await browser?.close();
   await pages?.close();
-  await new Promise((resolve) => api?.close(resolve));
+  await server?.close();
+  await new Promise((resolve) => pictureHost?.close(resolve));
   Object.assign(Config.links, originalLinks);
   setStoreDetails(null);
   await closeDatabaseLayer();
@@ -188,7 +196,7 @@ async function openFixture(over: Rec = {}): Promise<Page> {
     storeDetails: { ...getStoreDetails(), token: undefined },
     orderWindow: record,
     masterApi: apiBase,
-    tiles: record.items.slice(0, 6),
+    tiles: record.items.slice(0, 10),
     options: record.modifiers.slice(0, 2),
     ...over,
   };
@@ -392,7 +400,7 @@ describe.skipIf(!chromiumPath)('the item management screen', () => {
 
 describe.skipIf(!chromiumPath)('item pictures and languages', () => {
   it('asks for pictures only as their cards come into view, and never again for a missing one', async () => {
-    const at = (name: string) => `${apiBase}img/${name}`;
+    const at = (name: string) => `${pictureBase}img/${name}`;
     await w.Item.update({ img_url: at('ok-1000.png') }, { where: { item_refid: 1000 } });
     await w.Item.update({ img_url: at('gone-1001.png') }, { where: { item_refid: 1001 } });
     await w.Item.update({ img_url: at('ok-1047.png') }, { where: { item_refid: 1047 } });
@@ -739,6 +747,33 @@ describe.skipIf(!chromiumPath)('the add-stock dialog', () => {
     expect((await item(1001)).current_stock).toBe(100);
     expect(await page.locator('#item_I00002 .itemstockLabel').textContent()).toBe('(100)');
     expect(stockEvents).toEqual([]);
+  });
+
+  it('keeps the old stock on the tile when the Master could not write it', async () => {
+    // An item no earlier case switched off, so that the order window still lists it.
+    expect(await item(1008)).toMatchObject({ active: 1, current_stock: 100 });
+    const page = await openFixture();
+    stockEvents.length = 0;
+    masterRefuses = true;
+    try {
+      void page.evaluate(() => window.menuFixture.confirmAddMoreStock(1008));
+      await page.locator('#itemAddMorePrompt [data-action="confirm"]').click();
+      await page.fill('#addStockInput', '3');
+      await page.locator('#addStockConfirm').click();
+      expect(await lastToast(page, 1)).toBe('success: Stock updated');
+      expect(sentTo('updateItem').slice(-1)[0].items[0]).toMatchObject({
+        item_refid: 1008,
+        current_stock: 103,
+      });
+      expect(await lastToast(page, 2)).toBe(
+        'error: Saved in the back office, but not on this till yet. Load Menu brings it here.',
+      );
+      expect((await item(1008)).current_stock).toBe(100);
+      expect(await page.locator('#item_I00009 .itemstockLabel').textContent()).toBe('(100)');
+      expect(stockEvents).toEqual([]);
+    } finally {
+      masterRefuses = false;
+    }
   });
 
   it('updates a modifier option through the stock outbox and its button text', async () => {
