@@ -34,6 +34,19 @@ import type {
   UPDATE_TABLECOLOR,
   UPDATE_TABLECOLOR_REPLY,
 } from './IPC_Messages.js';
+import type {
+  CHECK_AND_RECOVER_DATABASE,
+  FUTURE_BOOKING_PULLED,
+  RESET_FCM_TOKEN,
+  UDATE_STORE_DETAILS,
+} from './IPC_Messages.js';
+import type {
+  CD_EVENTS,
+  CustomerDisplayContext,
+  CustomerDisplayState,
+  SERIAL_PORT_CHANNELS,
+} from './CustomerDisplayChannels.js';
+import type { HOME_CHANNELS, PageConfig, RecoveryResult, StoreContext } from './HomeChannels.js';
 import type { DeviceFacts } from './MiscServer.renderer.js';
 import type { SESSION_CHANNELS } from './SessionChannels.js';
 import type { SHELL_CHANNELS } from './ShellChannels.js';
@@ -91,6 +104,10 @@ export interface DbBackupDirResult {
 }
 
 export interface SystemNotice {
+  /** The toast form: "success" or "error", its text and how long to wait before showing it. */
+  type?: string;
+  message?: string;
+  delay?: number;
   issystemNotification?: boolean;
   showPrompt?: boolean;
   promptTitle?: string;
@@ -125,6 +142,44 @@ export interface InvokeChannels {
     result: unknown[] | undefined;
   };
   'close-running-notification': { args: [params?: { id?: unknown; status?: unknown }]; result: unknown };
+  // Login, home, customer display and pole display.
+  [HOME_CHANNELS.PAGE_CONFIG]: { args: []; result: PageConfig };
+  [HOME_CHANNELS.STORE_CONTEXT]: { args: []; result: StoreContext };
+  [HOME_CHANNELS.SAVE_STORE_LOGO]: {
+    args: [logo: { store_id?: unknown; base64?: unknown }];
+    result: { saved: boolean; path?: string };
+  };
+  [HOME_CHANNELS.GET_STORE_LOGO]: {
+    args: [query: { store_id?: unknown }];
+    result: { path?: string; dataUrl?: string };
+  };
+  [CHECK_AND_RECOVER_DATABASE]: { args: [payload?: Rec]; result: RecoveryResult };
+  [RESET_FCM_TOKEN]: { args: [payload?: Rec]; result: void };
+  [CD_EVENTS.GET_STORE_DETAILS]: { args: []; result: CustomerDisplayContext };
+  [SERIAL_PORT_CHANNELS.GET_PORTS]: { args: []; result: { ports: unknown[] } };
+  [SERIAL_PORT_CHANNELS.INIT_SERIALPORT]: { args: []; result: void };
+  [SERIAL_PORT_CHANNELS.ADD_PORT]: {
+    args: [settings: unknown];
+    result: { portSetting: SettingRowRecord | null } | undefined;
+  };
+  [SERIAL_PORT_CHANNELS.DISPLAY_AMOUNT]: { args: [payload: unknown]; result: void };
+  [SERIAL_PORT_CHANNELS.CLEAR_DISPLAY]: { args: []; result: void };
+}
+
+/** One Master found on the LAN, as the discovery reports it. */
+export interface DiscoveredMaster {
+  name?: string;
+  addresses?: string[];
+  referer?: { address?: string };
+  txt?: { url?: string; storeName?: string; storename?: string; username?: string };
+  [field: string]: unknown;
+}
+
+/** The store record pushed to the Master's home page, with the round-off values when they changed. */
+export interface SetStoreDetailsPayload {
+  storeDetails?: Rec;
+  doRoundOff?: unknown;
+  roundOffUpto?: unknown;
 }
 
 // ---- sends: page `send` -> main `on` -------------------------------------------------------------
@@ -162,6 +217,14 @@ export interface SendChannels {
   'add-notification-in-database': [params?: { notificationData?: WaiterCallRecord }];
   /** Error-report envelopes of a window, forwarded to the main process's transport. */
   __SENTRY_ENVELOPE__: [body: string | { base64: string }];
+  // Login, home and customer display.
+  [CD_EVENTS.UPDATE_STATE]: [state?: CustomerDisplayState];
+  [CD_EVENTS.REFRESH]: [payload?: Rec];
+  [UDATE_STORE_DETAILS]: [storeJson: string];
+  'get-printers': [payload?: unknown];
+  STORE_SWITCH_COMPLETED: [payload?: unknown];
+  INIT_SEARCH_MASTER: [payload?: unknown];
+  STOP_DISCOVERY: [payload?: unknown];
 }
 
 // ---- pushes: main `webContents.send` / `event.reply` -> page `on` --------------------------------
@@ -191,6 +254,14 @@ export interface PushChannels {
   /** The shell's own: load another page in the same window, and the task-bar progress. */
   '__shell:navigate': [url: string];
   '__shell:progress': [progress: number];
+  // Login, home and customer display.
+  [CD_EVENTS.UPDATE_STATE]: [state: CustomerDisplayState];
+  [CD_EVENTS.REFRESH]: [payload: Rec];
+  'set-store-details': [payload: SetStoreDetailsPayload];
+  [FUTURE_BOOKING_PULLED]: [payload: { newBookings?: Rec[]; applied?: number }];
+  [ORDER_IPC.GET_ORDER_DETAILS_REPLY]: [replyJson?: string];
+  'get-printers-reply': [printersJson: string];
+  MASTER_POS_DISCOVERED: [found: { discoveredIps: string[]; serversList: DiscoveredMaster[] }];
 }
 
 // ---- synchronous reads: main `provideSync` -> page `sendSync` ------------------------------------

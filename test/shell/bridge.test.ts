@@ -17,7 +17,7 @@ declare module '../../src/util/ChannelMap.js' {
   }
   interface PushChannels {
     'test-double-reply': [n: number];
-    'set-store-details': [store: { store_name: string }];
+    'test-store-notice': [store: { store_name: string }];
   }
   interface PageCallChannels {
     'page-double': { args: [n: number]; result: number };
@@ -91,10 +91,10 @@ describe.skipIf(!chromiumPath)('messages between the main process and a page', (
     const { page, win } = await openWindow();
     const heard = page.evaluate(
       () =>
-        new Promise((resolve) => window.zerkonBridge.on('set-store-details', (_e, store) => resolve(store))),
+        new Promise((resolve) => window.zerkonBridge.on('test-store-notice', (_e, store) => resolve(store))),
     );
     await page.evaluate(() => window.zerkonBridge.handle('page-double', (n: number) => n * 2));
-    win.webContents.send('set-store-details', { store_name: 'Cafe <b>One</b>' });
+    win.webContents.send('test-store-notice', { store_name: 'Cafe <b>One</b>' });
     expect(await heard).toEqual({ store_name: 'Cafe <b>One</b>' });
     expect(await win.webContents.invoke('page-double', 8)).toBe(16);
     win.destroy();
