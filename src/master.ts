@@ -57,6 +57,9 @@ async function startMaster(): Promise<void> {
   const { checkPortinuse } = await import('./util/CheckPort.js');
   const { readCreatedPreOrders, restartResetJobs, resetCheck } = await import('./main/resetJobs.js');
   const { deleteNotificationsOfBeforeThirtyDays } = await import('./notifications/waiterNotifications.js');
+  const windowRequests = await import('./main/windowRequests.js');
+  const customerDisplay = await import('./main/CustomerDisplay/index.js');
+  const poleDisplay = await import('./main_controllers/CustomerDisplay/poleDisplay.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -65,6 +68,7 @@ async function startMaster(): Promise<void> {
   });
   // Every handler area of the Master, registered once.
   registerAreas([hub.area, session.area, settingsIpc.area, storesAndLanguage.area, misc.area, titleBarArea]);
+  registerAreas([windowRequests.area, customerDisplay.area, poleDisplay.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;

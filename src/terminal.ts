@@ -36,6 +36,9 @@ async function startTerminal(): Promise<void> {
   const { HandleExitEventForTerminal } = await import('./main_controllers/ExitHandler.js');
   const updater = await import('./main_controllers/AutoUpdater.js');
   const { terminalSessionArea } = await import('./main/terminalSession.js');
+  const windowRequests = await import('./main/windowRequests.js');
+  const customerDisplay = await import('./main/CustomerDisplay/index.js');
+  const poleDisplay = await import('./main_controllers/CustomerDisplay/poleDisplay.js');
 
   // Every handler area of the Terminal, registered once.
   registerAreas([
@@ -45,6 +48,7 @@ async function startTerminal(): Promise<void> {
     terminalSessionArea((o) => updater.checkForUpdates(o)),
     titleBarArea,
   ]);
+  registerAreas([windowRequests.area, customerDisplay.area, poleDisplay.area]);
   callSeam('startMasterDiscovery', undefined);
 
   setStoreDetails(null);

@@ -7,10 +7,13 @@ import { safeParseformain } from '../main_controllers/Utils/index.js';
 import { setReloginHandler } from '../services/relogin.js';
 import { dialog, ipcMain, type IpcMainEvent } from '../shell/index.js';
 import { CURRENT_STORE } from '../util/SettingIDs.js';
+import { encipherPassword } from '../util/PasswordCipher.js';
 import {
   DATA_SYNCING_ON_LOGOUT,
   NEW_STORE_ADDED_UPDATED,
   ORDER_IPC,
+  RELOAD_APP,
+  TOGGLE_FULLSCREEN,
   SYNC_BILL,
   SYNC_BILL_REPLY,
 } from '../util/IPC_Messages.js';
@@ -106,6 +109,12 @@ export async function loginPostprocessing(arg: Rec | null | undefined): Promise<
     log.info('Master', 'Login success');
     const storedetails: Rec | undefined = arg?.storedetails;
     if (!storedetails) throw new Error('The login reply carries no store');
+    // The login window hands over the password as typed; only the main process holds the key that
+    // stores it enciphered, as the back office keeps it.
+    if (arg && Object.prototype.hasOwnProperty.call(arg, 'password')) {
+      const plain = typeof arg.password === 'string' ? arg.password : '';
+      storedetails.password = encipherPassword(plain, Config.cipherKey);
+    }
     const settings = loggedInSettings();
     storedetails.settings = settings;
     storedetails.extra_info = buildExtraInfo(storedetails);
@@ -283,6 +292,12 @@ export function registerMasterSession(): void {
   ipcMain.on(SESSION_CHANNELS.GET_SYSTEM_PRINTERS, (event) => void sendSystemPrinters(event));
   ipcMain.handle(ORDER_IPC.DELETE_STORE_ASYNC, (_event, payload: { store_id?: unknown }) =>
     deleteOtherStore(payload),
+  );
+  ipcMain.on(RELOAD_APP, (_event, payload: { name?: unknown } | undefined) => {
+    if (payload?.name === 'main') mainWindowIfOpen()?.webContents.reload();
+  });
+  ipcMain.on(TOGGLE_FULLSCREEN, (_event, payload: { isFullScreen?: unknown } | undefined) =>
+    mainWindowIfOpen()?.setFullScreen(payload?.isFullScreen === true),
   );
 }
 
