@@ -1,7 +1,8 @@
 // Every area of the stand-in. A new area is one module under routes/ added to this list.
 import type { RouteModule } from '../context.js';
 import { healthRoutes } from './health.js';
+import { loginRoutes } from './login.js';
 import { syncRoutes } from './sync.js';
 import { updateRoutes } from './updates.js';
 
-export const routeModules: RouteModule[] = [healthRoutes, syncRoutes, updateRoutes];
+export const routeModules: RouteModule[] = [healthRoutes, syncRoutes, updateRoutes, loginRoutes];

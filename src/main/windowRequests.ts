@@ -2,10 +2,11 @@
 // page configuration, the store context it holds, the store logo, the profile's store update, the
 // push-token reset and the database check. Keys and secrets never leave the main process.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import Config, { computeIsDev } from '../config/config.js';
 import { getWriter } from '../js/database.js';
-import { ipcMain } from '../shell/index.js';
+import { ipcMain, openExternal } from '../shell/index.js';
 import { getPath, version } from '../shell/facts.js';
 import { CHECK_AND_RECOVER_DATABASE, RESET_FCM_TOKEN, UDATE_STORE_DETAILS } from '../util/IPC_Messages.js';
 import {
@@ -27,6 +28,16 @@ export const CONTACT_URL = 'https://www.zerkon.example/contact';
 export const MAX_LOGO_BYTES = 5 * 1024 * 1024;
 const STORE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
+/** The first network interface's hardware address that is not a loopback's. */
+export function macAddress(): string {
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const nic of list ?? []) {
+      if (!nic.internal && nic.mac && nic.mac !== '00:00:00:00:00:00') return nic.mac;
+    }
+  }
+  return '';
+}
+
 export function pageConfig(isDev = computeIsDev()): PageConfig {
   const cdn = new URL(Config.CDN_ASSET_BASE);
   return {
@@ -37,6 +48,7 @@ export function pageConfig(isDev = computeIsDev()): PageConfig {
     theme: Config.theme,
     storeLogoBase: `${cdn.origin}/backoffice/store-logo/`,
     contactUrl: CONTACT_URL,
+    macAddress: macAddress(),
     devToolsKeys: isDev ? [...DEVTOOLS_KEY_SEQUENCE] : [],
     isDev,
   };
@@ -137,6 +149,9 @@ export function registerWindowRequests(): void {
   ipcMain.handle(HOME_CHANNELS.SAVE_STORE_LOGO, (_e, logo) => saveStoreLogo(logo));
   ipcMain.handle(HOME_CHANNELS.GET_STORE_LOGO, (_e, query) => readStoreLogo(query));
   ipcMain.on(UDATE_STORE_DETAILS, (_e, text) => void applyProfileUpdate(text));
+  ipcMain.on(HOME_CHANNELS.OPEN_CONTACT_PAGE, () => void openExternal(CONTACT_URL));
+  // The shell opens them only in development runs.
+  ipcMain.on(HOME_CHANNELS.OPEN_DEV_TOOLS, (event) => event.sender.openDevTools());
   ipcMain.handle(RESET_FCM_TOKEN, () => {
     callSeam('hardResettoken', undefined);
   });

@@ -13,5 +13,6 @@ export { dialog, setDialogResponder, type DialogResponder, type MessageBoxOption
 export { Menu, MenuItem, type MenuItemOptions } from './menu.js';
 export { getPrinters, printRaw, type PrinterInfo, type RawPrintResult } from './printers.js';
 export { findBrowser } from './browserHost.js';
+export { openExternal } from './openExternal.js';
 export { screen, setDisplaySource, type Display, type Rectangle } from './screen.js';
 export { AppUpdater, autoUpdater, type ProgressInfo, type UpdateInfo } from './updater.js';

@@ -221,6 +221,8 @@ export interface SendChannels {
   [CD_EVENTS.UPDATE_STATE]: [state?: CustomerDisplayState];
   [CD_EVENTS.REFRESH]: [payload?: Rec];
   [UDATE_STORE_DETAILS]: [storeJson: string];
+  [HOME_CHANNELS.OPEN_CONTACT_PAGE]: [];
+  [HOME_CHANNELS.OPEN_DEV_TOOLS]: [];
   'get-printers': [payload?: unknown];
   STORE_SWITCH_COMPLETED: [payload?: unknown];
   INIT_SEARCH_MASTER: [payload?: unknown];

@@ -9,6 +9,10 @@ export const HOME_CHANNELS = {
   /** A new store logo chosen on the profile screen, stored as <store id>.jpg in the user-data folder. */
   SAVE_STORE_LOGO: 'SAVE_STORE_LOGO_ASYNC',
   GET_STORE_LOGO: 'GET_STORE_LOGO_ASYNC',
+  /** Opens the vendor's contact page in the default browser. */
+  OPEN_CONTACT_PAGE: 'OPEN_CONTACT_PAGE',
+  /** The developer-tools key sequence was typed (honoured in development runs only). */
+  OPEN_DEV_TOOLS: 'OPEN_WINDOW_DEVTOOLS',
 } as const;
 
 /** The configuration values pages read. */
@@ -22,6 +26,8 @@ export interface PageConfig {
   storeLogoBase: string;
   /** The vendor's contact page, opened in the default browser. */
   contactUrl: string;
+  /** This machine's network hardware address, for the sign-in; "" when it has none. */
+  macAddress: string;
   /** The key sequence that opens developer tools; empty outside development runs. */
   devToolsKeys: string[];
   isDev: boolean;
