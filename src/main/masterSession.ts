@@ -296,6 +296,8 @@ export function registerMasterSession(): void {
   ipcMain.on(RELOAD_APP, (_event, payload: { name?: unknown } | undefined) => {
     if (payload?.name === 'main') mainWindowIfOpen()?.webContents.reload();
   });
+  // The home page after the cloud refused the store's token (already marked logged out).
+  ipcMain.on(SESSION_CHANNELS.RELOGIN, () => void openLogin('master'));
   ipcMain.on(TOGGLE_FULLSCREEN, (_event, payload: { isFullScreen?: unknown } | undefined) =>
     mainWindowIfOpen()?.setFullScreen(payload?.isFullScreen === true),
   );

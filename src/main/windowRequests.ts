@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Config, { computeIsDev } from '../config/config.js';
 import { getWriter } from '../js/database.js';
-import { ipcMain, openExternal } from '../shell/index.js';
+import { BrowserWindow, ipcMain, openExternal } from '../shell/index.js';
 import { getPath, version } from '../shell/facts.js';
 import { CHECK_AND_RECOVER_DATABASE, RESET_FCM_TOKEN, UDATE_STORE_DETAILS } from '../util/IPC_Messages.js';
 import {
@@ -152,6 +152,12 @@ export function registerWindowRequests(): void {
   ipcMain.on(HOME_CHANNELS.OPEN_CONTACT_PAGE, () => void openExternal(CONTACT_URL));
   // The shell opens them only in development runs.
   ipcMain.on(HOME_CHANNELS.OPEN_DEV_TOOLS, (event) => event.sender.openDevTools());
+  ipcMain.on(HOME_CHANNELS.FOCUS_WINDOW, (event) => {
+    const win = BrowserWindow.fromWebContents(event.sender);
+    if (!win) return;
+    if (win.isMinimized()) win.restore();
+    win.focus();
+  });
   ipcMain.handle(RESET_FCM_TOKEN, () => {
     callSeam('hardResettoken', undefined);
   });

@@ -28,3 +28,12 @@ export function callPageService<T>(name: string, fallback: T, ...args: unknown[]
   }
   return fallback;
 }
+
+declare global {
+  interface Window {
+    /** Where plain page scripts of other subsystems register their services. */
+    zerkonPageServices: { provide: typeof providePageService; has: typeof hasPageService };
+  }
+}
+if (typeof window !== 'undefined')
+  window.zerkonPageServices = { provide: providePageService, has: hasPageService };

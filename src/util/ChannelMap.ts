@@ -223,6 +223,7 @@ export interface SendChannels {
   [UDATE_STORE_DETAILS]: [storeJson: string];
   [HOME_CHANNELS.OPEN_CONTACT_PAGE]: [];
   [HOME_CHANNELS.OPEN_DEV_TOOLS]: [];
+  [HOME_CHANNELS.FOCUS_WINDOW]: [];
   'get-printers': [payload?: unknown];
   STORE_SWITCH_COMPLETED: [payload?: unknown];
   INIT_SEARCH_MASTER: [payload?: unknown];
@@ -243,7 +244,7 @@ export interface PushChannels {
   [ORDER_IPC.CHECK_FORSTARTDAY_REPLY]: [answerJson: string];
   [ORDER_IPC.CHECK_USERSHIFTSTARTED_REPLY]: [answer: unknown];
   [ORDER_IPC.SHOW_PUSH_NOTIFICATION]: [payload: { title: string; data: string }];
-  [SHOW_NOTIFICATION]: [payload: SystemNotice];
+  [SHOW_NOTIFICATION]: [payload: JsonPayload<SystemNotice>];
   [FETCH_CATEGORIES_AND_MENU]: [payload: Rec];
   [LOGOUT_USER]: [payload: Rec];
   [NEW_STORE_ADDED_UPDATED]: [];

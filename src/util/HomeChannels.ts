@@ -13,6 +13,8 @@ export const HOME_CHANNELS = {
   OPEN_CONTACT_PAGE: 'OPEN_CONTACT_PAGE',
   /** The developer-tools key sequence was typed (honoured in development runs only). */
   OPEN_DEV_TOOLS: 'OPEN_WINDOW_DEVTOOLS',
+  /** A click on a notification: the window comes back from the task bar and takes the focus. */
+  FOCUS_WINDOW: 'FOCUS_MAIN_WINDOW',
 } as const;
 
 /** The configuration values pages read. */
