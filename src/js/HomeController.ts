@@ -11,6 +11,7 @@ import { openModal } from '../util/ModalDialog.js';
 import { initializei18nforHomectrlwindowui } from './i18nController.js';
 import { LoadingOverlay } from './LoadingOverlay.js';
 import { Vantoz } from './Vantoz.js';
+import './CustomerDisplay/feed.js';
 import { registerHomeListeners } from './home/listeners.js';
 import { listenForSwitchAndRelogin, reloginfromremote } from './home/logout.js';
 import { addPreviewlisteners } from './home/margins.js';

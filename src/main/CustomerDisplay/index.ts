@@ -11,7 +11,9 @@ import {
   type CustomerDisplayContext,
   type CustomerDisplaySettings,
 } from '../../util/CustomerDisplayChannels.js';
+import { HOME_CHANNELS } from '../../util/HomeChannels.js';
 import { log } from '../../util/log.js';
+import { SHELL_CHANNELS } from '../../util/ShellChannels.js';
 import { retryWithExponentialBackoff, type Sleep } from '../../util/Retry.js';
 import { ROUNDOFF_UPTO_DECIMAL } from '../../util/SettingIDs.js';
 import { safeParseformain } from '../../main_controllers/Utils/index.js';
@@ -24,8 +26,17 @@ export const STORE_CHECK_BASE_MS = 5000;
 export const STORE_CHECK_CAP_MS = 10000;
 export const WINDOW_NAME = 'customer-display';
 
-/** The page may use only its own channels (the context call and the two it listens to). */
-export const DISPLAY_CHANNELS: readonly string[] = [CD_EVENTS.GET_STORE_DETAILS];
+/** The page may use only its own channels: its context, its title bar, its configuration. */
+export const DISPLAY_CHANNELS: readonly string[] = [
+  CD_EVENTS.GET_STORE_DETAILS,
+  HOME_CHANNELS.PAGE_CONFIG,
+  HOME_CHANNELS.OPEN_DEV_TOOLS,
+  SHELL_CHANNELS.REQUEST_APPLICATION_MENU,
+  SHELL_CHANNELS.WINDOW_MINIMIZE,
+  SHELL_CHANNELS.WINDOW_MAXIMIZE,
+  SHELL_CHANNELS.WINDOW_CLOSE,
+  '__SENTRY_ENVELOPE__',
+];
 
 let customerDisplaywindow: BrowserWindow | null = null;
 let searched = false;
