@@ -41,6 +41,7 @@ import {
   stopOtpCountdown,
   verifyOtpAndLogin,
 } from './masterLogin.js';
+import { leadingTrailing } from './throttle.js';
 import { checkterminalLogin, checkterminalLoginWithAccessCode, initTerminalsetup } from './terminalLogin.js';
 
 const isMaster = () => window.__IS_MASTER_POS__ === true;
@@ -207,27 +208,6 @@ export function addKeylisteners(devToolsKeys: readonly string[] = []): void {
     }
   };
   document.addEventListener('keydown', keyListener, true);
-}
-
-/** The first call acts at once; calls within the period are folded into one at its end. */
-export function leadingTrailing(fn: () => void, periodMs: number): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let pending = false;
-  return () => {
-    if (timer) {
-      pending = true;
-      return;
-    }
-    fn();
-    const close = () => {
-      if (pending) {
-        pending = false;
-        fn();
-        timer = setTimeout(close, periodMs);
-      } else timer = null;
-    };
-    timer = setTimeout(close, periodMs);
-  };
 }
 
 // ---- demo request ------------------------------------------------------------------------------

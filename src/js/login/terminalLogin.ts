@@ -10,7 +10,7 @@ import type { DiscoveredMaster } from '../../util/ChannelMap.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { safeParse } from '../../util/RendererUtils.js';
 import { SESSION_CHANNELS } from '../../util/SessionChannels.js';
-import { ipv4Regex } from '../../util/ValidationPatterns.js';
+import { masterBaseUrl } from './masterAddress.js';
 import {
   byId,
   errorToast,
@@ -26,14 +26,8 @@ import {
 
 type Rec = Record<string, any>;
 
-export const MASTER_PORT = 3000;
 export const FALLBACK_MS = 20000;
 export const MASTER_POS_URL = 'MASTER_POS_URL';
-
-/** "http://<ip>:3000/" for a dotted IPv4 address; nothing for anything else. */
-export function masterBaseUrl(ip: string): string | null {
-  return ipv4Regex.test(ip) ? `http://${ip}:${MASTER_PORT}/` : null;
-}
 
 function masterList(): HTMLSelectElement | null {
   return byId<HTMLSelectElement>('masterposSelectid');
