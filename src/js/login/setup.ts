@@ -339,7 +339,12 @@ export async function createtitleBar(): Promise<void> {
     const config = await loadPageConfig();
     const label = byId('zerkonversionLabel');
     const version = argValue(windowArgs, 'appVersion') || config.version;
-    if (label) label.textContent = `${tr('controller:login.releasedOn')} ${config.releaseDate} | ${version}`;
+    if (label) {
+      // The date and version read left to right in every language.
+      const facts = document.createElement('bdi');
+      facts.textContent = `${config.releaseDate} | ${version}`;
+      label.replaceChildren(document.createTextNode(`${tr('controller:login.releasedOn')} `), facts);
+    }
   } catch {
     console.error(formatLogLine('LoginController', 'Release line not shown'));
   }
