@@ -1,7 +1,9 @@
 // Save KOT benchmark: one transaction of the Save KOT shape (a KOT row, five item rows with two
 // options each, a counters update) through the writer's record layer, and the same statements
 // through raw better-sqlite3 prepared statements in a transaction on a second database built by the
-// same migrations, measured in the same run. Reports the time per save and the ratio.
+// same migrations, measured in the same run. The two run in alternating rounds, so that a change
+// of machine load reaches both alike; reports the median time per save of each and the median of
+// the rounds' ratios.
 //
 //   node --import tsx bench/saveKot.bench.ts
 import fs from 'node:fs';
@@ -13,7 +15,8 @@ import { closeDatabaseLayer, openDatabaseLayer, type WriterDatabase } from '../s
 import { Up } from '../src/database/UmzufConfig.js';
 
 const WARMUP = 200;
-const SAVES = 2000;
+const ROUNDS = 15;
+const SAVES_PER_ROUND = 200;
 
 interface Line {
   item_id: number;
@@ -119,6 +122,12 @@ function rawSaver(db: Database.Database): (n: number) => void {
   return save;
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zerkon-bench-'));
   const writerFile = await migrated(dir, 'writer.sqlite');
@@ -126,28 +135,43 @@ async function main(): Promise<void> {
 
   const w = openDatabaseLayer(writerFile);
   await w.pragmasReady;
-  for (let n = 0; n < WARMUP; n++) await saveThroughWriter(w, n);
-  let started = performance.now();
-  for (let n = WARMUP; n < WARMUP + SAVES; n++) await saveThroughWriter(w, n);
-  const writerMs = (performance.now() - started) / SAVES;
-  await closeDatabaseLayer();
-
   const db = new Database(rawFile);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   const save = rawSaver(db);
+
+  for (let n = 0; n < WARMUP; n++) await saveThroughWriter(w, n);
   for (let n = 0; n < WARMUP; n++) save(n);
-  started = performance.now();
-  for (let n = WARMUP; n < WARMUP + SAVES; n++) save(n);
-  const rawMs = (performance.now() - started) / SAVES;
+  const writerTimes: number[] = [];
+  const rawTimes: number[] = [];
+  const ratios: number[] = [];
+  let n = WARMUP;
+  for (let round = 0; round < ROUNDS; round++) {
+    let started = performance.now();
+    for (let i = 0; i < SAVES_PER_ROUND; i++) await saveThroughWriter(w, n + i);
+    const writerMs = (performance.now() - started) / SAVES_PER_ROUND;
+    started = performance.now();
+    for (let i = 0; i < SAVES_PER_ROUND; i++) save(n + i);
+    const rawMs = (performance.now() - started) / SAVES_PER_ROUND;
+    n += SAVES_PER_ROUND;
+    writerTimes.push(writerMs);
+    rawTimes.push(rawMs);
+    ratios.push(writerMs / rawMs);
+  }
+  await closeDatabaseLayer();
   db.close();
 
   fs.rmSync(dir, { recursive: true, force: true });
-  console.log(`Save KOT (1 KOT, 5 items, 10 options, counters update), ${SAVES} saves`);
-  console.log(`  writer (record layer): ${writerMs.toFixed(3)} ms per save`);
-  console.log(`  raw prepared statements: ${rawMs.toFixed(3)} ms per save`);
-  console.log(`  ratio writer / raw: ${(writerMs / rawMs).toFixed(2)}`);
+  console.log(
+    `Save KOT (1 KOT, 5 items, 10 options, counters update), ${ROUNDS} rounds of ${SAVES_PER_ROUND} saves each way`,
+  );
+  console.log(`  writer (record layer): ${median(writerTimes).toFixed(3)} ms per save (median of rounds)`);
+  console.log(`  raw prepared statements: ${median(rawTimes).toFixed(3)} ms per save (median of rounds)`);
+  console.log(
+    `  ratio writer / raw: ${median(ratios).toFixed(2)} (median of rounds; ` +
+      `lowest ${Math.min(...ratios).toFixed(2)}, highest ${Math.max(...ratios).toFixed(2)})`,
+  );
 }
 
 await main();

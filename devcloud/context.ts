@@ -2,11 +2,14 @@
 // the store authentication check of the back office.
 import type { RequestHandler, Router } from 'express';
 import { buildLinks, LINK_KEYS, type LinkKey } from '../src/config/config.js';
+import type { DemoMenu } from './seed/menu.js';
 import type { DemoStore } from './seed/store.js';
 
 export interface DevCloudContext {
   /** The demo store as it stands now (tests may change it; `reset()` restores the seed). */
   store(): DemoStore;
+  /** The catalogue being served (tests may change it; `reset()` restores the seed). */
+  menu(): DemoMenu;
   /** The path under which the back office serves a link key, as `Config.links` builds it. */
   pathOf(key: LinkKey): string;
   /** Answers 401 unless the request carries the store's "x-user" and "x-zerkon-key" together. */

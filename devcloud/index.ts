@@ -10,10 +10,13 @@ import { log } from '../src/util/log.js';
 import { isLinkKey, linkPath, reply, type DevCloudContext, type RouteModule } from './context.js';
 import { FailureTable, type FailureSpec } from './failures.js';
 import { routeModules } from './routes/index.js';
+import { generateMenu, type DemoMenu } from './seed/menu.js';
 import { seedStore, type DemoStore } from './seed/store.js';
 
 export type { FailureSpec } from './failures.js';
 export type { DemoStore } from './seed/store.js';
+export type { DemoMenu, MenuSize } from './seed/menu.js';
+export { generateMenu } from './seed/menu.js';
 export type { DevCloudContext, RouteModule } from './context.js';
 
 export interface RecordedRequest {
@@ -34,6 +37,8 @@ export interface DevCloudOptions {
   host?: string;
   /** The store to serve instead of the seed's. */
   store?: DemoStore;
+  /** The catalogue to serve instead of the seed's (`generateMenu` makes one of any size). */
+  menu?: DemoMenu;
   /** Log one line per request (method and path only). */
   logRequests?: boolean;
   /** Route modules instead of the built-in list. */
@@ -52,6 +57,8 @@ export interface DevCloud {
   requestsTo(pathOrKey: string): RecordedRequest[];
   /** The demo store being served. */
   readonly store: DemoStore;
+  /** The catalogue being served. */
+  readonly menu: DemoMenu;
   /** Fail the next `times` requests to a path or link key. */
   failNext(pathOrKey: string, failure: FailureSpec, times?: number): void;
   /** Fail every request to a path or link key until cleared. */
@@ -72,6 +79,8 @@ function resolvePath(pathOrKey: string): string {
 export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevCloud> {
   const initialStore = options.store ? structuredClone(options.store) : seedStore();
   let store = structuredClone(initialStore);
+  const initialMenu = options.menu ?? generateMenu(initialStore.store_id, initialStore.dedad_id);
+  let menu = options.menu ? initialMenu : structuredClone(initialMenu);
   const requests: RecordedRequest[] = [];
   const failures = new FailureTable();
 
@@ -79,7 +88,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     if (req.get('x-user') === store.username && req.get('x-zerkon-key') === store.token) return next();
     res.status(401).json(reply(401, 'Unauthorized'));
   };
-  const ctx: DevCloudContext = { store: () => store, pathOf: linkPath, requireStore };
+  const ctx: DevCloudContext = { store: () => store, menu: () => menu, pathOf: linkPath, requireStore };
 
   const record = (req: Request, body: unknown): void => {
     requests.push({
@@ -142,6 +151,9 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     get store() {
       return store;
     },
+    get menu() {
+      return menu;
+    },
     failNext(pathOrKey, failure, times = 1) {
       failures.add(resolvePath(pathOrKey), failure, times);
     },
@@ -155,6 +167,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       requests.length = 0;
       failures.clear();
       store = structuredClone(initialStore);
+      menu = structuredClone(initialMenu);
     },
     close() {
       failures.cancelTimers();

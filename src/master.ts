@@ -12,7 +12,8 @@ import {
 } from './main/globals.js';
 import { callSeam } from './main/seams.js';
 import { createMainWindow, finishSplash, getWindowtoload, initialize, openSplash } from './main/startup.js';
-import { setupinstanceLock } from './main/utils/Lock.js';
+import { classifyDatabaseError } from './main/databaseCheck.js';
+import { stopForDatabaseProblem } from './main/startupProblems.js';
 import { isPerfDiagEnabled } from './main/utils/Settings.store.js';
 import { log } from './util/log.js';
 import { app, dialog, type BrowserWindow } from './shell/index.js';
@@ -25,7 +26,9 @@ if (!process.env.ZERKON_DIAG && isPerfDiagEnabled()) process.env.ZERKON_DIAG = '
 
 const started = initialize(Config.DBConfig.DBName.replace(/^\//, ''));
 if (!started.ok) {
-  app.exit(1);
+  // Not awaited: the dialog needs the shell's ready event, which follows this module's load.
+  if (started.problem) void stopForDatabaseProblem(started.problem).then((code) => app.exit(code));
+  else app.exit(1);
 } else {
   await startMaster();
 }
@@ -40,15 +43,17 @@ async function startMaster(): Promise<void> {
   const sentry = await import('./main/sentry.js');
   await sentry.initSentryformain({ getMainWindow });
 
-  const { openWriterDatabase } = await import('./js/database.js');
+  const { getWriter, openWriterDatabase } = await import('./js/database.js');
   openWriterDatabase(Config.DBConfig.path);
   const { Up } = await import('./database/UmzufConfig.js');
   const { closeDatabaseLayer } = await import('./database/dbLayer.js');
+  const { startPlannerStatisticsJob } = await import('./database/plannerStatistics.js');
   const hub = await import('./js/MainIPClisteners.js');
   const session = await import('./main/masterSession.js');
   const settingsIpc = await import('./main/IPC/Settings.ipc.js');
   const storesAndLanguage = await import('./main_controllers/Utils/MiscIPCListeners.js');
   const misc = await import('./main_controllers/Mainprocessmisc.js');
+  const catalog = await import('./main_controllers/IPCListeners/index.js');
   const { HandleExitEvent } = await import('./main_controllers/ExitHandler.js');
   const jobs = await import('./util/Jobs.js');
   const backup = await import('./main/diagnostics/databaseBackup.js');
@@ -57,6 +62,9 @@ async function startMaster(): Promise<void> {
   const { checkPortinuse } = await import('./util/CheckPort.js');
   const { readCreatedPreOrders, restartResetJobs, resetCheck } = await import('./main/resetJobs.js');
   const { deleteNotificationsOfBeforeThirtyDays } = await import('./notifications/waiterNotifications.js');
+  const localServer = await import('./server/index.js');
+  const businessDay = await import('./main_controllers/MasterMenu/index.js');
+  const closeReport = await import('./main_controllers/Account/reportPrint.js');
   const windowRequests = await import('./main/windowRequests.js');
   const customerDisplay = await import('./main/CustomerDisplay/index.js');
   const poleDisplay = await import('./main_controllers/CustomerDisplay/poleDisplay.js');
@@ -67,7 +75,18 @@ async function startMaster(): Promise<void> {
     readPreOrders: readCreatedPreOrders,
   });
   // Every handler area of the Master, registered once.
-  registerAreas([hub.area, session.area, settingsIpc.area, storesAndLanguage.area, misc.area, titleBarArea]);
+  registerAreas([
+    hub.area,
+    session.area,
+    settingsIpc.area,
+    storesAndLanguage.area,
+    misc.area,
+    titleBarArea,
+    localServer.area,
+    businessDay.area,
+    closeReport.area,
+    catalog.area,
+  ]);
   registerAreas([windowRequests.area, customerDisplay.area, poleDisplay.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
@@ -79,28 +98,43 @@ async function startMaster(): Promise<void> {
   });
   hub.setTrustedPrintSenders(() => [getMainWindow()].filter((w): w is BrowserWindow => Boolean(w)));
 
-  // Every exit passes here: goodbyes first, the database closed, then the marker, so that no
-  // later checkpoint changes the file the marker describes.
+  // Set once the database is migrated and the main window is open: only such a run can end with
+  // a clean shutdown that vouches for the file.
+  let startedCleanly = false;
+
+  // Every exit passes here: goodbyes first, diagnostics flushed, the database closed, then the
+  // marker, so that no later checkpoint changes the file the marker describes. The marker is
+  // written only when all of it went well.
   const shellExit = app.exit.bind(app);
   let exiting = false;
   app.exit = (code = 0) => {
     if (exiting) return;
     exiting = true;
     void (async () => {
+      let clean = startedCleanly;
       try {
         callSeam('shutdownPushService', undefined);
       } catch (error) {
         log.error('Master', 'Push receiver shutdown failed', { error });
       }
-      await closeDatabaseLayer().catch((error: unknown) =>
-        log.error('Master', 'Database close failed', { error }),
+      await callSeam('destroyServerAdvertiser', Promise.resolve()).catch((error: unknown) =>
+        log.error('Master', 'LAN goodbye failed', { error }),
       );
-      recovery.writeCleanShutdownMarker();
+      if (process.env.ZERKON_DIAG && process.env.ZERKON_DIAG !== '0') {
+        await callSeam('flushDiagnostics', Promise.resolve(undefined), 'app-exit').catch((error: unknown) =>
+          log.error('Master', 'Diagnostics flush failed', { error }),
+        );
+      }
+      await closeDatabaseLayer().catch((error: unknown) => {
+        clean = false;
+        log.error('Master', 'Database close failed', { error });
+      });
+      if (clean) recovery.writeCleanShutdownMarker();
+      else log.info('Master', 'No clean-shutdown marker: this run did not end cleanly');
       shellExit(code);
     })();
   };
 
-  if (!process.env.MULTI_SETUP) setupinstanceLock(getMainWindow);
   app.on('window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit();
   });
@@ -126,7 +160,17 @@ async function startMaster(): Promise<void> {
     log.info('Master', 'Loading Main Window');
     const args = process.argv.slice(2);
     mainGlobals.currentPlatform = process.platform;
-    await Up();
+    const migrated = await Up();
+    if (!migrated.ok) {
+      // A quit during the migrations closed the database under them: that is no database problem.
+      if (app.isQuitting()) return;
+      // No login window over a database that failed.
+      finishSplash();
+      const problem = classifyDatabaseError(migrated.error, Config.DBConfig.path, migrated.name);
+      app.exit(await stopForDatabaseProblem(problem));
+      return;
+    }
+    await startPlannerStatisticsJob(() => getWriter().db);
     // Development and test runs find a write that skips the order write queue at once.
     armOrderWriteGuard(isDevelopmentRun(args));
     await session.restoreCurrentStore(hub.setBillnumberlengthformain);
@@ -183,6 +227,7 @@ async function startMaster(): Promise<void> {
     backup.startdatabasebackupJob();
     recovery.scheduleStartupCorruptionCheck(args);
     void win.loadFile(getWindowtoload(getStoreDetails()));
+    startedCleanly = true;
   }
 
   if (Config.isDev) {

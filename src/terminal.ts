@@ -7,7 +7,8 @@ import { APP_TYPE } from './constant/index.js';
 import { getMainWindow, mainGlobals, setMainWindow, setStoreDetails } from './main/globals.js';
 import { callSeam } from './main/seams.js';
 import { createMainWindow, finishSplash, initialize, openSplash } from './main/startup.js';
-import { setupinstanceLock } from './main/utils/Lock.js';
+import { classifyDatabaseError } from './main/databaseCheck.js';
+import { stopForDatabaseProblem } from './main/startupProblems.js';
 import { isPerfDiagEnabled } from './main/utils/Settings.store.js';
 import { log } from './util/log.js';
 import { app } from './shell/index.js';
@@ -18,7 +19,9 @@ if (!process.env.ZERKON_DIAG && isPerfDiagEnabled()) process.env.ZERKON_DIAG = '
 
 const started = initialize('terminal.sqlite');
 if (!started.ok) {
-  app.exit(1);
+  // Not awaited: the dialog needs the shell's ready event, which follows this module's load.
+  if (started.problem) void stopForDatabaseProblem(started.problem).then((code) => app.exit(code));
+  else app.exit(1);
 } else {
   await startTerminal();
 }
@@ -28,8 +31,9 @@ async function startTerminal(): Promise<void> {
   await sentry.initSentryformain({ getMainWindow });
 
   const { Up } = await import('./database/UmzufConfig.js');
-  const { openWriterDatabase } = await import('./js/database.js');
+  const { getWriter, openWriterDatabase } = await import('./js/database.js');
   openWriterDatabase(Config.DBConfig.path);
+  const { startPlannerStatisticsJob } = await import('./database/plannerStatistics.js');
   const hub = await import('./js/MainIPClisteners.js');
   const settingsIpc = await import('./main/IPC/Settings.ipc.js');
   const misc = await import('./main_controllers/Mainprocessmisc.js');
@@ -39,6 +43,8 @@ async function startTerminal(): Promise<void> {
   const windowRequests = await import('./main/windowRequests.js');
   const customerDisplay = await import('./main/CustomerDisplay/index.js');
   const poleDisplay = await import('./main_controllers/CustomerDisplay/poleDisplay.js');
+  const discovery = await import('./main/ServiceDiscovery/index.js');
+  const closeReport = await import('./main_controllers/Account/reportPrint.js');
 
   // Every handler area of the Terminal, registered once.
   registerAreas([
@@ -47,6 +53,8 @@ async function startTerminal(): Promise<void> {
     hub.area,
     terminalSessionArea((o) => updater.checkForUpdates(o)),
     titleBarArea,
+    discovery.area,
+    closeReport.area,
   ]);
   registerAreas([windowRequests.area, customerDisplay.area, poleDisplay.area]);
   callSeam('startMasterDiscovery', undefined);
@@ -57,15 +65,32 @@ async function startTerminal(): Promise<void> {
   app.on('window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit();
   });
+  // With the performance monitor on, its figures are written before the quit ends (exit code 0
+  // also when that fails). The Terminal writes no clean-shutdown marker.
+  if (process.env.ZERKON_DIAG && process.env.ZERKON_DIAG !== '0') {
+    app.addQuitHook('diagnostics', async () => {
+      await callSeam('flushDiagnostics', Promise.resolve(undefined), 'will-quit').catch((error: unknown) =>
+        log.error('Terminal', 'Diagnostics flush failed', { error }),
+      );
+    });
+  }
   app.on('activate', () => {
     if (!getMainWindow()) void createWindow();
   });
-  if (!process.env.MULTI_SETUP) setupinstanceLock(getMainWindow);
 
   async function createWindow(): Promise<void> {
     log.info('Terminal', 'Loading Main Window');
     const args = process.argv.slice(2);
-    await Up();
+    const migrated = await Up();
+    if (!migrated.ok) {
+      // A quit during the migrations closed the database under them: that is no database problem.
+      if (app.isQuitting()) return;
+      finishSplash();
+      const problem = classifyDatabaseError(migrated.error, Config.DBConfig.path, migrated.name);
+      app.exit(await stopForDatabaseProblem(problem));
+      return;
+    }
+    await startPlannerStatisticsJob(() => getWriter().db);
     app.setAppUserModelId(process.execPath);
     const win = createMainWindow(APP_TYPE.TERMINAL);
     setMainWindow(win);

@@ -5,7 +5,9 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanShutdownMarkerPath } from '../src/main/dbRecovery/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from './helpers/env.js';
+import { spawnSync } from 'node:child_process';
+import { chromiumPath, launchChromium, makeUnwritable, ProgramRun, tempDir } from './helpers/env.js';
+import { migratedDbFile } from './database/helpers.js';
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -25,12 +27,13 @@ function home(type: string): string {
   return dir;
 }
 
-function start(dir: string): ProgramRun {
+function start(dir: string, env: NodeJS.ProcessEnv = {}): ProgramRun {
   const run = new ProgramRun(['--headless'], {
     HOME: dir,
     XDG_CONFIG_HOME: '',
     MULTI_SETUP: '1',
     NODE_ENV: 'production',
+    ...env,
   });
   runs.push(run);
   return run;
@@ -63,7 +66,10 @@ describe('Master start-up', () => {
     const windowLine = run.lines.findIndex((l) => l.includes('window="main"'));
     expect(lastMigration).toBeGreaterThan(0);
     expect(lastMigration).toBeLessThan(windowLine);
-    await run.waitFor(/\[CheckPort\] Message="port: 3000 was (not )?occupied/);
+    const [, port] = await run.waitFor(/\[CheckPort\] Message="port: (\d+) was not occupied/);
+    await run.waitFor(new RegExp(`\\[Server\\] Message="server is running on port ${port}"`));
+    const ping = await fetch(`http://127.0.0.1:${port}/ping`);
+    expect(await ping.json()).toEqual({ message: 'pong' });
     await run.waitFor(/\[Cron\] Message="Setup the backup job\.\."/);
     await run.waitFor(/Scheduling startup corruption check/);
     expect(fs.existsSync(path.join(dir, 'Database', 'database.sqlite'))).toBe(true);
@@ -134,7 +140,7 @@ describe('Master start-up', () => {
     }
     expect(listening).toBe(true);
     try {
-      const run = start(home('MASTER_POS'));
+      const run = start(home('MASTER_POS'), { ZERKON_SERVER_PORT: '3000' });
       const page = await openPage(await mainUrl(run));
       await run.waitFor(/port: 3000 was occupied/);
       await page.getByText('Seems like other application is using the port we use.').waitFor();
@@ -148,6 +154,121 @@ describe('Master start-up', () => {
       if (listening) await new Promise((r) => blocker.close(r));
     }
   });
+});
+
+/** A sound database of the whole history, as a Master leaves it. */
+async function migratedDatabase(dir: string): Promise<string> {
+  const file = path.join(dir, 'Database', 'database.sqlite');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.copyFileSync(await migratedDbFile(), file);
+  return file;
+}
+
+/** Tries to mount a small RAM file system; null where this machine does not allow it. */
+function smallDisk(dir: string, size: string): (() => void) | null {
+  fs.mkdirSync(dir, { recursive: true });
+  const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir], {
+    stdio: 'ignore',
+  });
+  return mounted.status === 0 ? () => void spawnSync('umount', ['-l', dir], { stdio: 'ignore' }) : null;
+}
+
+describe.skipIf(!chromiumPath)('Master start-up on a database that cannot be used', () => {
+  const cases: [string, (dir: string) => Promise<(() => void) | null | void>, string][] = [
+    [
+      'a file that is not SQLite',
+      async (dir) => {
+        fs.mkdirSync(path.join(dir, 'Database'));
+        fs.writeFileSync(path.join(dir, 'Database', 'database.sqlite'), 'order_id,total\n1,20\n'.repeat(40));
+      },
+      'is not an SQLite database.',
+    ],
+    [
+      'a truncated file',
+      async (dir) => {
+        const file = await migratedDatabase(dir);
+        fs.truncateSync(file, Math.floor(fs.statSync(file).size / 3));
+      },
+      'The database file is shorter than it should be',
+    ],
+    [
+      'a damaged file',
+      async (dir) => {
+        const file = await migratedDatabase(dir);
+        const bytes = fs.readFileSync(file);
+        // The schema's own page, past the file header: every statement fails on it.
+        bytes.fill(0xa5, 100, 4096);
+        fs.writeFileSync(file, bytes);
+      },
+      'The database file is damaged and cannot be used',
+    ],
+    [
+      'a file that cannot be written',
+      async (dir) => makeUnwritable(await migratedDatabase(dir)),
+      'is read-only',
+    ],
+    [
+      'a read-only file system',
+      async (dir) => {
+        if (process.getuid?.() !== 0) return null;
+        const folder = path.join(dir, 'Database');
+        const unmount = smallDisk(folder, '16m');
+        if (!unmount) return null;
+        fs.copyFileSync(await migratedDbFile(), path.join(folder, 'database.sqlite'));
+        spawnSync('mount', ['-o', 'remount,ro', folder], { stdio: 'ignore' });
+        return unmount;
+      },
+      'is read-only (EROFS)',
+    ],
+    [
+      'a folder that cannot be written',
+      async (dir) => {
+        fs.mkdirSync(path.join(dir, 'Database'));
+        return makeUnwritable(path.join(dir, 'Database'));
+      },
+      'The folder that holds the database cannot be written',
+    ],
+    [
+      'a disk that fills up during the migrations',
+      async (dir) => (process.getuid?.() === 0 ? smallDisk(path.join(dir, 'Database'), '96k') : null),
+      'The database could not be brought up to date because the disk is full.',
+    ],
+  ];
+
+  it.each(cases)(
+    'stops on %s with a dialog, opens no login window and changes nothing',
+    async (_case, prepare, text) => {
+      const dir = home('MASTER_POS');
+      const backupDir = tempDir();
+      fs.writeFileSync(path.join(backupDir, 'database-bak.sqlite'), 'last good replica');
+      const settings = path.join(dir, '.config', 'Zerkon', 'settings.json');
+      fs.writeFileSync(settings, JSON.stringify({ TYPE: 'MASTER_POS', DB_BACKUP_DIR: backupDir }));
+      const undo = await prepare(dir);
+      if (undo === null) return; // this machine cannot make the case
+      const dbFile = path.join(dir, 'Database', 'database.sqlite');
+      const before = fs.existsSync(dbFile) ? fs.readFileSync(dbFile) : null;
+      try {
+        const run = start(dir);
+        const [, url] = await run.waitFor(/window="startup-problem" url="([^"]+)"/);
+        const page = await openPage(url);
+        await page.getByText(text).waitFor();
+        await page.locator('dialog').getByRole('button', { name: 'Close' }).click();
+        expect(await run.exited).toBe(1);
+        const output = run.lines.join('\n');
+        expect(output).toMatch(/\[Startup\] Message="[^"]+" kind="/);
+        expect(output).not.toContain('window="main"');
+        expect(output).not.toMatch(/Uncaught|Unhandled/);
+        if (before && !text.includes('disk is full'))
+          expect(fs.readFileSync(dbFile).equals(before)).toBe(true);
+        expect(fs.existsSync(cleanShutdownMarkerPath(dbFile))).toBe(false);
+        expect(fs.readFileSync(path.join(backupDir, 'database-bak.sqlite'), 'utf8')).toBe(
+          'last good replica',
+        );
+      } finally {
+        if (typeof undo === 'function') undo();
+      }
+    },
+  );
 });
 
 describe('Terminal start-up', () => {

@@ -1,8 +1,17 @@
 // Every area of the stand-in. A new area is one module under routes/ added to this list.
 import type { RouteModule } from '../context.js';
+import { businessDayRoutes } from './businessDay.js';
 import { healthRoutes } from './health.js';
 import { loginRoutes } from './login.js';
+import { menuRoutes } from './menu.js';
 import { syncRoutes } from './sync.js';
 import { updateRoutes } from './updates.js';
 
-export const routeModules: RouteModule[] = [healthRoutes, syncRoutes, updateRoutes, loginRoutes];
+export const routeModules: RouteModule[] = [
+  healthRoutes,
+  syncRoutes,
+  updateRoutes,
+  businessDayRoutes,
+  menuRoutes,
+  loginRoutes,
+];

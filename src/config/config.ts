@@ -170,11 +170,14 @@ const V4_KEYS = new Set<string>([
   'loadItemNotesData',
 ]);
 
+// Endpoints whose path follows no version rule.
+const FIXED_PATHS: Partial<Record<LinkKey, string>> = { loadmenu: 'zuda/v4/menu/catalogue' };
+
 export function buildLinks(baseUrl: string): Record<LinkKey, string> {
   const links = {} as Record<LinkKey, string>;
   for (const key of LINK_KEYS) {
     const version = V4_KEYS.has(key) ? API_VERSIONS.v4 : V2_KEYS.has(key) ? API_VERSIONS.v2 : API_VERSIONS.v1;
-    links[key] = `${baseUrl}${version}pos/${key}`;
+    links[key] = `${baseUrl}${FIXED_PATHS[key] ?? `${version}pos/${key}`}`;
   }
   return links;
 }
@@ -236,10 +239,14 @@ export const Config: ConfigShape = {
     username: 'zerkon',
     password: '',
   },
-  server_port: 3000,
+  server_port: Number(secret('ZERKON_SERVER_PORT', '3000')) || 3000,
   cipherKey: secret('ZERKON_CIPHER_KEY', 'zk-pos-cipher-4f1c9a2e7b'),
-  JWT_SECRET: secret('ZERKON_JWT_SECRET', 'zk-pos-jwt-8d3e61b0c5a94f27'),
-  getStoreJwtSecret: () => Config.JWT_SECRET,
+  // No built-in value: without one here, the local server makes a random one per installation.
+  JWT_SECRET: secret('ZERKON_JWT_SECRET', ''),
+  getStoreJwtSecret: () => {
+    if (!Config.JWT_SECRET) throw new Error('No store token secret is configured');
+    return Config.JWT_SECRET;
+  },
   theme: 'light',
   isDev,
   releaseDate: '22 October 2026',

@@ -16,11 +16,12 @@ import {
   type QueryResult,
 } from 'kysely';
 import { log } from '../util/log.js';
-import { withBusyRetry, type RetryOptions } from './dbBootstrapUtils.js';
+import { continueBusyRetry, withBusyRetry, type RetryOptions } from './dbBootstrapUtils.js';
+import type { RawDatabase } from './rawDatabase.js';
 import { toBindValue, type BindValue } from './values.js';
 import { checkOrderWrite } from './orderWriteGuard.js';
 
-export type RawDatabase = BetterSqlite3.Database;
+export type { RawDatabase };
 
 /** Bound values of a raw statement: positional (`?`) or named (`:name`, `@name`, `$name`). */
 export type BindParams = readonly unknown[] | Record<string, unknown>;
@@ -53,6 +54,15 @@ export interface HandleOptions {
 class Mutex {
   #promise: Promise<void> | undefined;
   #resolve: (() => void) | undefined;
+
+  /** Takes the lock when it is free; answers whether it did. */
+  tryLock(): boolean {
+    if (this.#promise) return false;
+    this.#promise = new Promise<void>((resolve) => {
+      this.#resolve = resolve;
+    });
+    return true;
+  }
 
   async lock(): Promise<void> {
     while (this.#promise) await this.#promise;
@@ -118,6 +128,16 @@ class SerialConnection implements DatabaseConnection {
     return withBusyRetry(() => this.#run<R>(sql, parameters), this.handle.retryOptions);
   }
 
+  /** Runs the statement at once; only a busy database makes the answer wait for the retries. */
+  run<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> | Promise<QueryResult<R>> {
+    if (!this.handle.readOnly) checkOrderWrite(sql);
+    try {
+      return this.#run<R>(sql, parameters);
+    } catch (error) {
+      return continueBusyRetry(() => this.#run<R>(sql, parameters), error, this.handle.retryOptions);
+    }
+  }
+
   #run<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> {
     const started = performance.now();
     try {
@@ -170,8 +190,61 @@ class SerialDriver implements Driver {
   constructor(private readonly handle: DbHandle) {}
 
   async init(): Promise<void> {
+    if (this.#connection) return;
     const raw = await this.handle.openRaw();
-    this.#connection = new SerialConnection(raw, this.handle);
+    this.#connection ??= new SerialConnection(raw, this.handle);
+  }
+
+  /** Takes the connection for a scope of the caller's (a transaction), opening it on first use. */
+  async hold(): Promise<void> {
+    if (!this.#connection) await this.init();
+    if (!this.#connection) throw new Error('Connection is not open');
+    if (!this.#mutex.tryLock()) await this.#mutex.lock();
+  }
+
+  release(): void {
+    this.#mutex.unlock();
+  }
+
+  /**
+   * Runs one statement without the query builder's round trip: at once on the connection when the
+   * caller's transaction or held scope owns it, else under the lock, like any other user of it.
+   */
+  run<R>(
+    sql: string,
+    parameters: readonly unknown[],
+    held: boolean,
+  ): QueryResult<R> | Promise<QueryResult<R>> {
+    const connection = this.#connection;
+    if (connection && (held || currentScope(this))) return connection.run<R>(sql, parameters);
+    if (connection && this.#mutex.tryLock()) {
+      let result: QueryResult<R> | Promise<QueryResult<R>>;
+      try {
+        result = connection.run<R>(sql, parameters);
+      } catch (error) {
+        this.#mutex.unlock();
+        throw error;
+      }
+      if (!(result instanceof Promise)) {
+        this.#mutex.unlock();
+        return result;
+      }
+      return result.finally(() => this.#mutex.unlock());
+    }
+    return this.#runLater<R>(sql, parameters, held);
+  }
+
+  async #runLater<R>(sql: string, parameters: readonly unknown[], held: boolean): Promise<QueryResult<R>> {
+    if (!this.#connection) await this.init();
+    const connection = this.#connection;
+    if (!connection) throw new Error('Connection is not open');
+    if (held || currentScope(this)) return connection.run<R>(sql, parameters);
+    await this.#mutex.lock();
+    try {
+      return await connection.run<R>(sql, parameters);
+    } finally {
+      this.#mutex.unlock();
+    }
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -231,7 +304,7 @@ export class Transaction {
 
   constructor(
     readonly handle: DbHandle,
-    /** Kysely bound to the transaction's connection, for query-builder use. */
+    /** The query builder; inside the transaction's callback its statements run in the transaction. */
     readonly kysely: Kysely<any>,
     private readonly parent?: Transaction,
   ) {}
@@ -303,12 +376,20 @@ function expandNamed(
   return { sql: text, values };
 }
 
+const NO_VALUES: readonly unknown[] = Object.freeze([]);
+
+/** The statement text and the values the connection binds, from bound values of any accepted form. */
+function bindValues(sql: string, params?: BindParams): { sql: string; parameters: readonly unknown[] } {
+  if (!params) return { sql, parameters: NO_VALUES };
+  if (Array.isArray(params)) return { sql, parameters: params.map(toBindValue) };
+  const { sql: text, values } = expandNamed(sql, params as Record<string, unknown>);
+  return { sql: text, parameters: Object.keys(values).length ? [values] : NO_VALUES };
+}
+
 /** Turns bound values of any accepted form into what the connection binds. */
 export function compileRaw(sql: string, params?: BindParams): CompiledQuery {
-  if (!params) return CompiledQuery.raw(sql, []);
-  if (Array.isArray(params)) return CompiledQuery.raw(sql, params.map(toBindValue));
-  const { sql: text, values } = expandNamed(sql, params as Record<string, unknown>);
-  return CompiledQuery.raw(text, Object.keys(values).length ? [values] : []);
+  const bound = bindValues(sql, params);
+  return CompiledQuery.raw(bound.sql, [...bound.parameters]);
 }
 
 export interface ExecOptions {
@@ -388,23 +469,20 @@ export class DbHandle {
     } catch {}
   }
 
-  #executor(options?: ExecOptions): Kysely<any> {
-    const tx = options?.transaction ?? undefined;
-    if (tx) {
-      if (tx.handle !== this) throw new Error('Transaction belongs to another connection');
-      if (tx.state !== 'open') throw new Error('Transaction has already ended');
-      return tx.kysely;
-    }
-    return this.kysely;
-  }
-
   /** Runs one raw statement with bound values and answers its rows and write counts. */
   async execute<Row = Record<string, unknown>>(
     sql: string,
     params?: BindParams,
     options?: ExecOptions,
   ): Promise<StatementResult<Row>> {
-    const result = await this.#executor(options).executeQuery<Row>(compileRaw(sql, params));
+    const tx = options?.transaction ?? undefined;
+    if (tx) {
+      if (tx.handle !== this) throw new Error('Transaction belongs to another connection');
+      if (tx.state !== 'open') throw new Error('Transaction has already ended');
+    }
+    const bound = bindValues(sql, params);
+    const pending = this.#driver.run<Row>(bound.sql, bound.parameters, tx !== undefined);
+    const result = pending instanceof Promise ? await pending : pending;
     return {
       rows: result.rows as Row[],
       changes: result.numAffectedRows !== undefined ? Number(result.numAffectedRows) : 0,
@@ -434,23 +512,35 @@ export class DbHandle {
   async transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     const scope = currentScope(this.#driver);
     if (scope) return this.#savepoint(scope, fn);
-    const fresh: Scope = { driver: this.#driver, claim: true, held: false, savepoints: 0 };
-    let tx: Transaction | undefined;
+    // BEGIN, the callback and COMMIT run on the held connection directly: going through the
+    // query builder's transaction costs several times what the statements themselves do.
+    await this.#driver.hold();
+    const fresh: Scope = { driver: this.#driver, claim: false, held: true, savepoints: 0 };
+    const tx = new Transaction(this, this.kysely);
+    fresh.transaction = tx;
     let callbacks: Array<() => unknown> = [];
     try {
-      const result = await scopes.run(fresh, () =>
-        this.kysely.transaction().execute(async (trx) => {
-          tx = new Transaction(this, trx);
-          fresh.transaction = tx;
-          return fn(tx);
-        }),
-      );
-      callbacks = tx ? tx.settle('committed') : [];
+      const result = await scopes.run(fresh, async () => {
+        await this.#driver.run('BEGIN', NO_VALUES, true);
+        try {
+          const value = await fn(tx);
+          await this.#driver.run('COMMIT', NO_VALUES, true);
+          return value;
+        } catch (error) {
+          try {
+            if (this.inTransaction) await this.#driver.run('ROLLBACK', NO_VALUES, true);
+          } catch {}
+          throw error;
+        }
+      });
+      callbacks = tx.settle('committed');
       return result;
     } catch (error) {
-      tx?.settle('rolledback');
+      if (tx.state === 'open') tx.settle('rolledback');
       throw error;
     } finally {
+      fresh.held = false;
+      this.#driver.release();
       if (callbacks.length) await runAfterCommit(callbacks);
     }
   }

@@ -8,97 +8,62 @@
 // joined rows are nested under the association's name (a list for one-to-many links, one record
 // or null otherwise) and JSON columns are parsed (text that is not JSON stays as it is). Flags stay
 // 0/1 and date-time columns stay in their stored text form either way.
-import { NOW, toDefinition, type ColumnDefinition, type ColumnMap, type StorageClass } from './DataTypes.js';
+import { NOW, toDefinition, type ColumnDefinition, type StorageClass } from './DataTypes.js';
 import type { BindParams, DbHandle, Transaction } from './DbHandle.js';
-import { ColumnRef, FunctionCall, Literal, Op } from './Op.js';
 import { quoteIdentifier } from './QueryInterface.js';
-import { nowValue, toBindValue, toStoredValue } from './values.js';
+import { InsertStatements, insertBatches, type PreparedRow } from './recordInserts.js';
+import { findStatement, joinsSql, loadSeparate, planIncludes, shapeRow } from './recordReads.js';
+import type {
+  Association,
+  AssociationKind,
+  AssociationOptions,
+  BulkCreateOptions,
+  ColumnInfo,
+  CountOptions,
+  DestroyOptions,
+  FindOptions,
+  IncrementOptions,
+  ModelDefinition,
+  TransactionOption,
+  UpdateOptions,
+  UpsertOptions,
+  Where,
+  WriteOptions,
+} from './recordTypes.js';
+import { nowValue, toStoredValue, type BindValue } from './values.js';
+import {
+  compileWhere,
+  isPlainObject,
+  qualified,
+  quoteAlias,
+  type Scope,
+  type SqlParts,
+} from './whereClause.js';
 import { log } from '../util/log.js';
 
-export type Where = { [key: string]: unknown; [key: symbol]: unknown };
-
-export type AttributeItem = string | [string | ColumnRef | FunctionCall | Literal, string];
-export type Attributes = AttributeItem[] | { include?: AttributeItem[]; exclude?: string[] };
-
-export interface IncludeOptions {
-  model?: RecordModel<any>;
-  /** The association's name (`dedad_order_child`, `kotItems`, `zuda_department` ...). */
-  as?: string;
-  where?: Where;
-  /** Only parents with a matching row; implied by `where`. */
-  required?: boolean;
-  attributes?: Attributes;
-  include?: Include[];
-  order?: OrderItem[];
-  /** A join condition stated by the caller: target column -> source column. */
-  on?: Record<string, string>;
-}
-
-export type Include = IncludeOptions | RecordModel<any>;
-
-export type Direction = 'ASC' | 'DESC' | 'asc' | 'desc';
-export type OrderItem =
-  | string
-  | [string | ColumnRef | FunctionCall | Literal, Direction?]
-  | [string, string, Direction?]
-  | ColumnRef
-  | FunctionCall
-  | Literal;
-
-export interface TransactionOption {
-  transaction?: Transaction | null;
-}
-
-export interface FindOptions extends TransactionOption {
-  where?: Where;
-  attributes?: Attributes;
-  include?: Include[];
-  order?: OrderItem[];
-  group?: string | ColumnRef | Array<string | ColumnRef>;
-  having?: Where;
-  limit?: number;
-  offset?: number;
-  raw?: boolean;
-}
-
-export interface CountOptions extends TransactionOption {
-  where?: Where;
-  include?: Include[];
-  distinct?: boolean;
-  col?: string;
-}
-
-export interface WriteOptions extends TransactionOption {
-  /** Only these columns are written. */
-  fields?: string[];
-}
-
-export interface BulkCreateOptions extends WriteOptions {
-  /** INSERT OR IGNORE: rows whose key or unique value exists are skipped. */
-  ignoreDuplicates?: boolean;
-  /** On a key or unique conflict, update these columns from the new row instead. */
-  updateOnDuplicate?: string[];
-}
-
-export interface UpdateOptions extends WriteOptions {
-  where: Where;
-}
-
-export interface DestroyOptions extends TransactionOption {
-  where?: Where;
-  /** Deletes every row; required to delete without `where`. */
-  truncate?: boolean;
-}
-
-export interface UpsertOptions extends WriteOptions {
-  /** The unique columns whose conflict turns the insert into an update (default: the primary key). */
-  conflictFields?: string[];
-}
-
-export interface IncrementOptions extends TransactionOption {
-  where: Where;
-  by?: number;
-}
+export type {
+  Association,
+  AssociationKind,
+  AssociationOptions,
+  AttributeItem,
+  Attributes,
+  BulkCreateOptions,
+  CountOptions,
+  DestroyOptions,
+  Direction,
+  FindOptions,
+  Include,
+  IncludeOptions,
+  IncrementOptions,
+  ModelDefinition,
+  OrderItem,
+  TransactionOption,
+  UpdateOptions,
+  UpsertOptions,
+  Where,
+  WriteOptions,
+} from './recordTypes.js';
+export { compileWhere } from './whereClause.js';
 
 export type HookName =
   | 'afterCreate'
@@ -123,279 +88,6 @@ export interface HookContext {
 
 export type Hook = (context: HookContext) => unknown;
 
-export type AssociationKind = 'belongsTo' | 'hasOne' | 'hasMany';
-
-export interface Association {
-  as: string;
-  kind: AssociationKind;
-  source: RecordModel<any>;
-  target: RecordModel<any>;
-  /** Column of the source in the join condition. */
-  sourceColumn: string;
-  /** Column of the target in the join condition. */
-  targetColumn: string;
-  many: boolean;
-}
-
-export interface AssociationOptions {
-  as?: string;
-  foreignKey?: string;
-  sourceKey?: string;
-  targetKey?: string;
-}
-
-export interface ModelDefinition {
-  /** Table name; the model is named by it. */
-  tableName: string;
-  columns: ColumnMap;
-  /** Columns the record layer fills with the current time on insert / on every update. */
-  timestamps?: { createdAt?: string; updatedAt?: string };
-}
-
-interface ColumnInfo {
-  name: string;
-  def: ColumnDefinition;
-  storage: StorageClass;
-}
-
-interface SqlParts {
-  params: unknown[];
-}
-
-const DIRECTIONS = new Set(['ASC', 'DESC']);
-
-function direction(d: unknown): string {
-  const up = String(d ?? 'ASC').toUpperCase();
-  if (!DIRECTIONS.has(up)) throw new Error(`Invalid order direction: ${String(d)}`);
-  return up;
-}
-
-function qualified(alias: string, column: string): string {
-  return `${quoteIdentifier(alias.replace(/\./g, '->'))}.${quoteIdentifier(column)}`;
-}
-
-function quoteAlias(alias: string): string {
-  if (!/^[A-Za-z_][A-Za-z0-9_]*(?:(?:->|\.)[A-Za-z_][A-Za-z0-9_]*)*$/.test(alias)) {
-    throw new Error(`Invalid alias: ${alias}`);
-  }
-  return `"${alias}"`;
-}
-
-function isPlainObject(value: unknown): value is Record<string | symbol, unknown> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof Date) &&
-    !Buffer.isBuffer(value) &&
-    !(value instanceof ColumnRef) &&
-    !(value instanceof FunctionCall) &&
-    !(value instanceof Literal)
-  );
-}
-
-/** Compiles column refs, function calls, literals and bound values into SQL. */
-function expression(value: unknown, parts: SqlParts): string {
-  if (value instanceof ColumnRef) {
-    const i = value.name.lastIndexOf('.');
-    if (i < 0) return value.name === '*' ? '*' : quoteIdentifier(value.name);
-    return qualified(value.name.slice(0, i), value.name.slice(i + 1));
-  }
-  if (value instanceof FunctionCall) {
-    if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(value.name)) throw new Error(`Invalid function name: ${value.name}`);
-    return `${value.name}(${value.args.map((a) => (a === '*' ? '*' : expression(a, parts))).join(', ')})`;
-  }
-  if (value instanceof Literal) return value.text;
-  parts.params.push(toBindValue(value));
-  return '?';
-}
-
-interface Scope {
-  alias: string;
-  model: RecordModel<any>;
-}
-
-function bindFor(value: unknown, storage: StorageClass | undefined, parts: SqlParts): string {
-  if (value instanceof ColumnRef || value instanceof FunctionCall || value instanceof Literal) {
-    return expression(value, parts);
-  }
-  parts.params.push(storage ? toStoredValue(compareAs(value, storage), storage) : toBindValue(value));
-  return '?';
-}
-
-const NUMERIC = /^-?\d+(?:\.\d+)?$/;
-
-/**
- * A compared value in the form of the column: SQLite does not convert a bound value inside an IN
- * list to the column's affinity, so `order_item_id IN (1)` would miss the text '1'.
- */
-function compareAs(value: unknown, storage: StorageClass): unknown {
-  if (storage === 'text' && (typeof value === 'number' || typeof value === 'bigint')) return String(value);
-  if (
-    (storage === 'integer' || storage === 'number' || storage === 'time') &&
-    typeof value === 'string' &&
-    NUMERIC.test(value)
-  ) {
-    return Number(value);
-  }
-  return value;
-}
-
-function condition(
-  target: string,
-  value: unknown,
-  storage: StorageClass | undefined,
-  parts: SqlParts,
-  key: string,
-): string {
-  if (value === undefined) throw new Error(`WHERE parameter "${key}" has invalid "undefined" value`);
-  if (value === null) return `${target} IS NULL`;
-  if (Array.isArray(value)) {
-    if (!value.length) return '0';
-    return `${target} IN (${value.map((v) => bindFor(v, storage, parts)).join(', ')})`;
-  }
-  if (!isPlainObject(value)) return `${target} = ${bindFor(value, storage, parts)}`;
-  const clauses: string[] = [];
-  for (const sym of Object.getOwnPropertySymbols(value)) {
-    const v = value[sym];
-    switch (sym) {
-      case Op.eq:
-        clauses.push(v === null ? `${target} IS NULL` : `${target} = ${bindFor(v, storage, parts)}`);
-        break;
-      case Op.ne:
-        clauses.push(v === null ? `${target} IS NOT NULL` : `${target} != ${bindFor(v, storage, parts)}`);
-        break;
-      case Op.gt:
-        clauses.push(`${target} > ${bindFor(v, storage, parts)}`);
-        break;
-      case Op.gte:
-        clauses.push(`${target} >= ${bindFor(v, storage, parts)}`);
-        break;
-      case Op.lt:
-        clauses.push(`${target} < ${bindFor(v, storage, parts)}`);
-        break;
-      case Op.lte:
-        clauses.push(`${target} <= ${bindFor(v, storage, parts)}`);
-        break;
-      case Op.is:
-        clauses.push(`${target} IS ${v === null ? 'NULL' : bindFor(v, storage, parts)}`);
-        break;
-      case Op.not:
-        if (v === null) clauses.push(`${target} IS NOT NULL`);
-        else if (isPlainObject(v)) clauses.push(`NOT (${condition(target, v, storage, parts, key)})`);
-        else clauses.push(`${target} IS NOT ${bindFor(v, storage, parts)}`);
-        break;
-      case Op.between:
-      case Op.notBetween: {
-        if (!Array.isArray(v) || v.length !== 2) throw new Error(`BETWEEN on "${key}" needs two values`);
-        const not = sym === Op.notBetween ? 'NOT ' : '';
-        clauses.push(
-          `${target} ${not}BETWEEN ${bindFor(v[0], storage, parts)} AND ${bindFor(v[1], storage, parts)}`,
-        );
-        break;
-      }
-      case Op.in:
-      case Op.notIn: {
-        const list = Array.isArray(v) ? v : [v];
-        if (!list.length) clauses.push(sym === Op.in ? '0' : '1');
-        else
-          clauses.push(
-            `${target} ${sym === Op.notIn ? 'NOT IN' : 'IN'} (${list.map((x) => bindFor(x, storage, parts)).join(', ')})`,
-          );
-        break;
-      }
-      case Op.like:
-        clauses.push(`${target} LIKE ${bindFor(v, 'text', parts)}`);
-        break;
-      case Op.notLike:
-        clauses.push(`${target} NOT LIKE ${bindFor(v, 'text', parts)}`);
-        break;
-      case Op.startsWith:
-        clauses.push(`${target} LIKE ${bindFor(`${String(v)}%`, 'text', parts)}`);
-        break;
-      case Op.endsWith:
-        clauses.push(`${target} LIKE ${bindFor(`%${String(v)}`, 'text', parts)}`);
-        break;
-      case Op.substring:
-        clauses.push(`${target} LIKE ${bindFor(`%${String(v)}%`, 'text', parts)}`);
-        break;
-      case Op.or:
-      case Op.and: {
-        const list = Array.isArray(v) ? v : [v];
-        const inner = list.map((x) => condition(target, x, storage, parts, key));
-        clauses.push(
-          inner.length ? `(${inner.join(sym === Op.or ? ' OR ' : ' AND ')})` : sym === Op.or ? '0' : '1',
-        );
-        break;
-      }
-      default:
-        throw new Error(`Unknown operator on "${key}"`);
-    }
-  }
-  if (Object.keys(value).length) throw new Error(`Invalid condition on "${key}"`);
-  return clauses.length ? clauses.join(' AND ') : '1';
-}
-
-/** Compiles a condition object against the model of `scope`. */
-export function compileWhere(
-  where: Where | undefined,
-  scope: Scope,
-  parts: SqlParts,
-  aliases?: Map<string, Scope>,
-): string {
-  if (!where) return '';
-  if (where instanceof Literal) return where.text;
-  const clauses: string[] = [];
-  for (const key of Object.keys(where)) {
-    const value = where[key];
-    const nested = /^\$(.+)\.([A-Za-z_][A-Za-z0-9_]*)\$$/.exec(key);
-    if (nested) {
-      const aliasScope = aliases?.get(nested[1]);
-      const storage = aliasScope?.model.column(nested[2])?.storage;
-      clauses.push(condition(qualified(nested[1], nested[2]), value, storage, parts, key));
-      continue;
-    }
-    const info = scope.model.column(key);
-    clauses.push(condition(qualified(scope.alias, key), value, info?.storage, parts, key));
-  }
-  for (const sym of Object.getOwnPropertySymbols(where)) {
-    const value = where[sym];
-    if (sym === Op.and || sym === Op.or) {
-      const list = Array.isArray(value) ? value : [value];
-      const inner = list
-        .map((w) => (w instanceof Literal ? w.text : compileWhere(w as Where, scope, parts, aliases)))
-        .filter((s) => s);
-      if (inner.length) clauses.push(`(${inner.join(sym === Op.or ? ' OR ' : ' AND ')})`);
-      else if (sym === Op.or) clauses.push('0');
-    } else if (sym === Op.not) {
-      const inner = compileWhere(value as Where, scope, parts, aliases);
-      if (inner) clauses.push(`NOT (${inner})`);
-    } else {
-      throw new Error('Unknown operator in condition');
-    }
-  }
-  return clauses.length === 1 ? clauses[0] : clauses.map((c) => `(${c})`).join(' AND ');
-}
-
-function parseJsonTolerant(value: unknown): unknown {
-  if (typeof value !== 'string') return value;
-  try {
-    return JSON.parse(value);
-  } catch {
-    return value;
-  }
-}
-
-interface JoinPlan {
-  alias: string;
-  association: Association;
-  include: IncludeOptions;
-  required: boolean;
-  children: JoinPlan[];
-  columns: Array<{ sql: string; key: string }>;
-  separate: boolean;
-}
-
 export class RecordModel<Row extends object = Record<string, unknown>> {
   readonly name: string;
   readonly tableName: string;
@@ -407,6 +99,19 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
   readonly #hooks = new Map<HookName, Hook[]>();
   readonly #timestamps: { createdAt?: string; updatedAt?: string };
   readonly #now: () => Date;
+  /** Columns with a declared default, in column order, and the value each is filled with. */
+  readonly #fills: Array<{ name: string; storage: StorageClass; value: unknown }> = [];
+  /** The creation and update time columns the record layer fills on insert. */
+  readonly #stamps: Array<{ name: string; storage: StorageClass }> = [];
+  /** The declared defaults a created row is answered with (the current time excepted). */
+  readonly #defaultRow: Readonly<Record<string, unknown>>;
+  readonly #defaultKeys: readonly string[];
+  /** The static (non-null, not the current time) declared defaults, in column order. */
+  readonly #templateKeys: string[] = [];
+  readonly #templateValues: unknown[] = [];
+  /** Columns whose declared default is the current time. */
+  readonly #nowFills: Array<{ name: string; storage: StorageClass }> = [];
+  readonly #inserts: InsertStatements;
 
   constructor(db: DbHandle, definition: ModelDefinition, now: () => Date = () => new Date()) {
     this.db = db;
@@ -424,6 +129,28 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
     this.primaryKeyAttributes = Object.freeze(Object.keys(raw).filter((n) => raw[n].primaryKey));
     this.#timestamps = definition.timestamps ?? {};
     this.#now = now;
+    const defaults: Record<string, unknown> = {};
+    for (const info of this.#columns.values()) {
+      const d = info.def.defaultValue;
+      const value = typeof d === 'boolean' ? (d ? 1 : 0) : d;
+      if (d === NOW || (d !== undefined && d !== null))
+        this.#fills.push({ name: info.name, storage: info.storage, value });
+      if (d !== undefined && d !== NOW) defaults[info.name] = value;
+    }
+    this.#defaultRow = Object.freeze(defaults);
+    for (const fill of this.#fills) {
+      if (fill.value === NOW) this.#nowFills.push({ name: fill.name, storage: fill.storage });
+      else {
+        this.#templateKeys.push(fill.name);
+        this.#templateValues.push(fill.value);
+      }
+    }
+    this.#defaultKeys = Object.freeze(Object.keys(defaults));
+    for (const name of [this.#timestamps.createdAt, this.#timestamps.updatedAt]) {
+      const info = name ? this.#columns.get(name) : undefined;
+      if (info) this.#stamps.push({ name: info.name, storage: info.storage });
+    }
+    this.#inserts = new InsertStatements(this.tableName, this.primaryKeyAttribute);
   }
 
   get primaryKeyAttribute(): string | undefined {
@@ -485,6 +212,11 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
     this.#hooks.set(name, list);
   }
 
+  /** Whether any hook is registered for that write (checked first, so writes without hooks wait for nothing). */
+  #hasHooks(name: HookName): boolean {
+    return (this.#hooks.get(name)?.length ?? 0) > 0;
+  }
+
   async #runHooks(name: HookName, context: Omit<HookContext, 'model' | 'hook'>): Promise<void> {
     const list = this.#hooks.get(name);
     if (!list?.length) return;
@@ -503,296 +235,15 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
 
   // ---- reads -------------------------------------------------------------------------------
 
-  #resolveInclude(
-    include: Include,
-    source: RecordModel<any>,
-  ): { association: Association; options: IncludeOptions } {
-    const options: IncludeOptions = include instanceof RecordModel ? { model: include } : include;
-    let association: Association | undefined;
-    if (options.as) association = source.associations[options.as];
-    else if (options.model) {
-      association = Object.values(source.associations).find((a) => a.target === options.model);
-    }
-    if (!association) {
-      const name = options.as ?? options.model?.tableName ?? '?';
-      throw new Error(`${name} is not associated to ${source.tableName}!`);
-    }
-    if (options.model && options.model !== association.target) {
-      throw new Error(
-        `${options.model.tableName} is not associated to ${source.tableName} on this connection!`,
-      );
-    }
-    if (options.on) {
-      const [targetColumn, sourceColumn] = Object.entries(options.on)[0] ?? [];
-      if (targetColumn && sourceColumn) association = { ...association, targetColumn, sourceColumn };
-    }
-    return { association, options };
-  }
-
-  #selectColumns(
-    model: RecordModel<any>,
-    alias: string,
-    keyPrefix: string,
-    attributes: Attributes | undefined,
-    parts: SqlParts,
-  ) {
-    const out: Array<{ sql: string; key: string }> = [];
-    const plainColumn = (name: string, key: string) => out.push({ sql: qualified(alias, name), key });
-    const item = (a: AttributeItem) => {
-      if (typeof a === 'string') {
-        if (a.includes('.') && !model.column(a)) {
-          const i = a.lastIndexOf('.');
-          out.push({ sql: qualified(a.slice(0, i), a.slice(i + 1)), key: keyPrefix + a });
-        } else plainColumn(a, keyPrefix + a);
-      } else {
-        const [expr, key] = a;
-        const sql = typeof expr === 'string' ? qualified(alias, expr) : expression(expr, parts);
-        out.push({ sql, key: keyPrefix + key });
-      }
-    };
-    if (!attributes) for (const name of model.columnNames) plainColumn(name, keyPrefix + name);
-    else if (Array.isArray(attributes)) attributes.forEach(item);
-    else {
-      const exclude = new Set(attributes.exclude ?? []);
-      for (const name of model.columnNames) if (!exclude.has(name)) plainColumn(name, keyPrefix + name);
-      (attributes.include ?? []).forEach(item);
-    }
-    return out;
-  }
-
-  #plan(
-    includes: Include[] | undefined,
-    source: RecordModel<any>,
-    sourceAlias: string,
-    keyPrefix: string,
-    raw: boolean,
-    parts: SqlParts,
-    aliases: Map<string, Scope>,
-  ): JoinPlan[] {
-    if (!includes?.length) return [];
-    return includes.map((inc) => {
-      const { association, options } = this.#resolveInclude(inc, source);
-      const alias =
-        sourceAlias === this.tableName && keyPrefix === ''
-          ? association.as
-          : `${sourceAlias}->${association.as}`;
-      const flat = `${keyPrefix}${association.as}`;
-      const separate = association.many && !raw;
-      const required = options.required ?? !!options.where;
-      aliases.set(flat, { alias, model: association.target });
-      const plan: JoinPlan = {
-        alias,
-        association,
-        include: options,
-        required,
-        separate,
-        columns: separate
-          ? []
-          : this.#selectColumns(association.target, alias, `${flat}.`, options.attributes, parts),
-        children: separate
-          ? []
-          : this.#plan(options.include, association.target, alias, `${flat}.`, raw, parts, aliases),
-      };
-      return plan;
-    });
-  }
-
-  #joins(plans: JoinPlan[], sourceAlias: string, parts: SqlParts, aliases: Map<string, Scope>): string {
-    let sql = '';
-    for (const plan of plans) {
-      if (plan.separate) continue;
-      const a = plan.association;
-      const on = `${qualified(plan.alias, a.targetColumn)} = ${qualified(sourceAlias, a.sourceColumn)}`;
-      const extra = plan.include.where
-        ? compileWhere(plan.include.where, { alias: plan.alias, model: a.target }, parts, aliases)
-        : '';
-      sql += ` ${plan.required ? 'INNER' : 'LEFT OUTER'} JOIN ${quoteIdentifier(a.target.tableName)} AS ${quoteAlias(plan.alias)} ON ${on}${
-        extra ? ` AND ${extra}` : ''
-      }`;
-      sql += this.#joins(plan.children, plan.alias, parts, aliases);
-    }
-    return sql;
-  }
-
-  #existsFilters(
-    plans: JoinPlan[],
-    sourceAlias: string,
-    parts: SqlParts,
-    aliases: Map<string, Scope>,
-  ): string[] {
-    const out: string[] = [];
-    for (const plan of plans) {
-      if (!plan.separate || !plan.required) continue;
-      const a = plan.association;
-      const w = plan.include.where
-        ? compileWhere(plan.include.where, { alias: plan.alias, model: a.target }, parts, aliases)
-        : '';
-      out.push(
-        `EXISTS (SELECT 1 FROM ${quoteIdentifier(a.target.tableName)} AS ${quoteAlias(plan.alias)} WHERE ${qualified(
-          plan.alias,
-          a.targetColumn,
-        )} = ${qualified(sourceAlias, a.sourceColumn)}${w ? ` AND ${w}` : ''})`,
-      );
-    }
-    return out;
-  }
-
-  #orderSql(order: OrderItem[] | undefined, parts: SqlParts): string {
-    if (!order?.length) return '';
-    const items = order.map((o) => {
-      if (typeof o === 'string') return `${this.#orderTarget(o)} ASC`;
-      if (o instanceof ColumnRef || o instanceof FunctionCall || o instanceof Literal)
-        return `${expression(o, parts)} ASC`;
-      if (o.length === 3 && typeof o[0] === 'string' && typeof o[1] === 'string') {
-        return `${qualified(o[0], o[1])} ${direction(o[2])}`;
-      }
-      const [target, dir] = o as [string | ColumnRef | FunctionCall | Literal, Direction?];
-      const sql = typeof target === 'string' ? this.#orderTarget(target) : expression(target, parts);
-      return `${sql} ${direction(dir)}`;
-    });
-    return ` ORDER BY ${items.join(', ')}`;
-  }
-
-  #orderTarget(name: string): string {
-    if (this.column(name)) return qualified(this.tableName, name);
-    const i = name.lastIndexOf('.');
-    if (i > 0) return qualified(name.slice(0, i), name.slice(i + 1));
-    return quoteIdentifier(name);
-  }
-
-  #groupSql(group: FindOptions['group'], parts: SqlParts): string {
-    if (!group) return '';
-    const list = Array.isArray(group) ? group : [group];
-    return ` GROUP BY ${list
-      .map((g) => (typeof g === 'string' ? this.#orderTarget(g) : expression(g, parts)))
-      .join(', ')}`;
-  }
-
-  #shape(row: Record<string, unknown>, plans: JoinPlan[], raw: boolean): Record<string, unknown> {
-    if (raw) return row;
-    const out: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(row)) {
-      if (!key.includes('.'))
-        out[key] = this.column(key)?.storage === 'json' ? parseJsonTolerant(value) : value;
-    }
-    const place = (target: Record<string, unknown>, list: JoinPlan[], prefix: string) => {
-      for (const plan of list) {
-        if (plan.separate) continue;
-        const flat = `${prefix}${plan.association.as}`;
-        const record: Record<string, unknown> = {};
-        let any = false;
-        for (const c of plan.columns) {
-          const name = c.key.slice(flat.length + 1);
-          let value = row[c.key];
-          if (plan.association.target.column(name)?.storage === 'json') value = parseJsonTolerant(value);
-          record[name] = value;
-          if (value !== null && value !== undefined) any = true;
-        }
-        place(record, plan.children, `${flat}.`);
-        const value = any || plan.children.some((p) => record[p.association.as]) ? record : null;
-        if (plan.association.many) {
-          const list = (target[plan.association.as] as unknown[]) ?? [];
-          if (value) list.push(value);
-          target[plan.association.as] = list;
-        } else target[plan.association.as] = value;
-      }
-    };
-    place(out, plans, '');
-    return out;
-  }
-
-  async #loadSeparate(
-    rows: Record<string, unknown>[],
-    plans: JoinPlan[],
-    options: FindOptions,
-  ): Promise<void> {
-    for (const plan of plans) {
-      if (!plan.separate) continue;
-      const a = plan.association;
-      const keys = [
-        ...new Set(rows.map((r) => r[a.sourceColumn]).filter((v) => v !== null && v !== undefined)),
-      ];
-      let children: Record<string, unknown>[] = [];
-      if (keys.length) {
-        const attributes = plan.include.attributes;
-        let attrs: Attributes | undefined = attributes;
-        let addedKey = false;
-        if (Array.isArray(attributes) && !attributes.includes(a.targetColumn)) {
-          attrs = [...attributes, a.targetColumn];
-          addedKey = true;
-        }
-        const where: Where = { [a.targetColumn]: keys };
-        const combined: Where = plan.include.where ? { [Op.and]: [where, plan.include.where] } : where;
-        children = (await a.target.findAll({
-          where: combined,
-          attributes: attrs,
-          include: plan.include.include,
-          order: plan.include.order,
-          transaction: options.transaction,
-        })) as Record<string, unknown>[];
-        const groups = new Map<string, Record<string, unknown>[]>();
-        for (const child of children) {
-          const k = String(child[a.targetColumn]);
-          const list = groups.get(k) ?? [];
-          list.push(child);
-          groups.set(k, list);
-        }
-        for (const row of rows) row[a.as] = groups.get(String(row[a.sourceColumn])) ?? [];
-        if (addedKey) for (const child of children) delete child[a.targetColumn];
-      } else {
-        for (const row of rows) row[a.as] = [];
-      }
-    }
-  }
-
   /** All rows matching the options. */
   async findAll<T = Row>(options: FindOptions = {}): Promise<T[]> {
     const raw = options.raw === true;
-    const parts: SqlParts = { params: [] };
-    const aliases = new Map<string, Scope>();
-    const scope: Scope = { alias: this.tableName, model: this };
-    const plans = this.#plan(options.include, this, this.tableName, '', raw, parts, aliases);
-    let columns = this.#selectColumns(this, this.tableName, '', options.attributes, parts);
-    // Separate loads need the parent's join column; add it for the read and drop it afterwards.
-    const needed = plans.filter((p) => p.separate).map((p) => p.association.sourceColumn);
-    const added: string[] = [];
-    for (const n of needed) {
-      if (!columns.some((c) => c.key === n)) {
-        columns = [...columns, { sql: qualified(this.tableName, n), key: n }];
-        added.push(n);
-      }
-    }
-    const joinColumns = (list: JoinPlan[]): Array<{ sql: string; key: string }> =>
-      list.flatMap((p) => [...p.columns, ...joinColumns(p.children)]);
-    const select = [...columns, ...joinColumns(plans)]
-      .map((c) => `${c.sql} AS ${quoteAlias(c.key)}`)
-      .join(', ');
-    const joins = this.#joins(plans, this.tableName, parts, aliases);
-    const whereParts = [
-      compileWhere(options.where, scope, parts, aliases),
-      ...this.#existsFilters(plans, this.tableName, parts, aliases),
-    ].filter((w) => w);
-    let sql = `SELECT ${select} FROM ${quoteIdentifier(this.tableName)} AS ${quoteAlias(this.tableName)}${joins}`;
-    if (whereParts.length) sql += ` WHERE ${whereParts.map((w) => `(${w})`).join(' AND ')}`;
-    sql += this.#groupSql(options.group, parts);
-    if (options.having) sql += ` HAVING ${compileWhere(options.having, scope, parts, aliases)}`;
-    sql += this.#orderSql(options.order, parts);
-    if (options.limit !== undefined) {
-      sql += ' LIMIT ?';
-      parts.params.push(Math.max(0, Math.trunc(Number(options.limit))));
-      if (options.offset !== undefined) {
-        sql += ' OFFSET ?';
-        parts.params.push(Math.max(0, Math.trunc(Number(options.offset))));
-      }
-    } else if (options.offset !== undefined) {
-      sql += ' LIMIT -1 OFFSET ?';
-      parts.params.push(Math.max(0, Math.trunc(Number(options.offset))));
-    }
-    const rows = await this.db.query<Record<string, unknown>>(sql, parts.params, {
+    const { sql, params, plans, added } = findStatement(this, options);
+    const rows = await this.db.query<Record<string, unknown>>(sql, params, {
       transaction: options.transaction,
     });
-    const shaped = rows.map((r) => this.#shape(r, plans, raw));
-    await this.#loadSeparate(shaped, plans, options);
+    const shaped = rows.map((r) => shapeRow(this, r, plans, raw));
+    await loadSeparate(shaped, plans, options);
     if (added.length) for (const r of shaped) for (const n of added) delete r[n];
     return shaped as T[];
   }
@@ -835,7 +286,7 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
     const parts: SqlParts = { params: [] };
     const aliases = new Map<string, Scope>();
     const scope: Scope = { alias: this.tableName, model: this };
-    const plans = this.#plan(options.include, this, this.tableName, '', true, parts, aliases);
+    const plans = planIncludes(this, options.include, this, this.tableName, '', true, parts, aliases);
     for (const p of plans) p.columns = [];
     const joined = plans.length > 0;
     let target: string;
@@ -848,7 +299,7 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
     } else {
       target = qualified(this.tableName, column ?? '');
     }
-    const joins = this.#joins(plans, this.tableName, parts, aliases);
+    const joins = joinsSql(plans, this.tableName, parts, aliases);
     const whereParts = [compileWhere(options.where, scope, parts, aliases)].filter((w) => w);
     let sql = `SELECT ${fnName}(${target}) AS "value" FROM ${quoteIdentifier(this.tableName)} AS ${quoteAlias(this.tableName)}${joins}`;
     if (whereParts.length) sql += ` WHERE ${whereParts.join(' AND ')}`;
@@ -889,45 +340,77 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
     return out;
   }
 
+  /** The current time in each storage class's form, worked out once for all rows of one write. */
+  #clock(): (storage: StorageClass) => BindValue {
+    const now = this.#now();
+    const forms = new Map<StorageClass, BindValue>();
+    return (storage) => {
+      let value = forms.get(storage);
+      if (value === undefined) forms.set(storage, (value = nowValue(storage, now)));
+      return value;
+    };
+  }
+
   #prepareInsert(
     values: Record<string, unknown>,
     options: WriteOptions,
-  ): {
-    record: Record<string, unknown>;
-    columns: string[];
-    params: unknown[];
-  } {
-    const now = this.#now();
-    const record = this.#writable(values, options.fields);
+    clock: (storage: StorageClass) => BindValue = this.#clock(),
+  ): PreparedRow {
+    const fields = options.fields;
+    if (!fields) return this.#prepareFullInsert(values, clock);
+    const record = this.#writable(values, fields);
     // Missing columns take the record's declared defaults, as the row read back will show them.
-    for (const info of this.#columns.values()) {
-      if (record[info.name] !== undefined || (options.fields && !options.fields.includes(info.name)))
-        continue;
-      const dflt = info.def.defaultValue;
-      if (dflt === NOW) record[info.name] = nowValue(info.storage, now);
-      else if (dflt !== undefined && dflt !== null)
-        record[info.name] = typeof dflt === 'boolean' ? (dflt ? 1 : 0) : dflt;
+    for (const fill of this.#fills) {
+      if (record[fill.name] !== undefined || (fields && !fields.includes(fill.name))) continue;
+      record[fill.name] = fill.value === NOW ? clock(fill.storage) : fill.value;
     }
-    if (this.#timestamps.createdAt && record[this.#timestamps.createdAt] === undefined) {
-      const info = this.#columns.get(this.#timestamps.createdAt);
-      if (info) record[info.name] = nowValue(info.storage, now);
-    }
-    if (this.#timestamps.updatedAt && record[this.#timestamps.updatedAt] === undefined) {
-      const info = this.#columns.get(this.#timestamps.updatedAt);
-      if (info) record[info.name] = nowValue(info.storage, now);
+    for (const stamp of this.#stamps) {
+      if (record[stamp.name] === undefined) record[stamp.name] = clock(stamp.storage);
     }
     const columns = Object.keys(record);
     const params = columns.map((c) => toStoredValue(record[c], this.#columns.get(c)!.storage));
     return { record, columns, params };
   }
 
-  #defaults(): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
-    for (const info of this.#columns.values()) {
-      const d = info.def.defaultValue;
-      if (d !== undefined && d !== NOW) out[info.name] = typeof d === 'boolean' ? (d ? 1 : 0) : d;
+  /**
+   * The same for a row of every column: the static defaults from their list (an object spread of
+   * them costs more than the insert itself), then the given values, then the current time.
+   */
+  #prepareFullInsert(
+    values: Record<string, unknown>,
+    clock: (storage: StorageClass) => BindValue,
+  ): PreparedRow {
+    const record: Record<string, unknown> = {};
+    const names = this.#templateKeys;
+    const defaults = this.#templateValues;
+    for (let i = 0; i < names.length; i++) record[names[i]] = defaults[i];
+    for (const key of Object.keys(values ?? {})) {
+      const value = values[key];
+      if (value !== undefined && this.#columns.has(key)) record[key] = value;
     }
-    return out;
+    for (const fill of this.#nowFills) {
+      if (record[fill.name] === undefined) record[fill.name] = clock(fill.storage);
+    }
+    for (const stamp of this.#stamps) {
+      if (record[stamp.name] === undefined) record[stamp.name] = clock(stamp.storage);
+    }
+    const columns = Object.keys(record);
+    const params = new Array<unknown>(columns.length);
+    for (let i = 0; i < columns.length; i++) {
+      params[i] = toStoredValue(record[columns[i]], this.#columns.get(columns[i])!.storage);
+    }
+    return { record, columns, params };
+  }
+
+  /** The created row as answered: the written values and every other declared default. */
+  #created(record: Record<string, unknown>): Record<string, unknown> {
+    // Completed in place: spreading the defaults into a new object costs more than the insert.
+    for (const key of this.#defaultKeys) if (!(key in record)) record[key] = this.#defaultRow[key];
+    return record;
+  }
+
+  #conflictUpdate(options: BulkCreateOptions, columns: readonly string[]): string[] {
+    return (options.updateOnDuplicate ?? []).filter((c) => columns.includes(c));
   }
 
   async #insertOne(
@@ -936,20 +419,16 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
   ): Promise<Record<string, unknown> | undefined> {
     const { record, columns, params } = this.#prepareInsert(values, options);
     const pk = this.primaryKeyAttribute;
-    const table = quoteIdentifier(this.tableName);
-    const verb = options.ignoreDuplicates ? 'INSERT OR IGNORE INTO' : 'INSERT INTO';
-    let sql = columns.length
-      ? `${verb} ${table} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`
-      : `${verb} ${table} DEFAULT VALUES`;
-    const update = (options.updateOnDuplicate ?? []).filter((c) => columns.includes(c));
-    if (update.length && columns.length) {
-      sql += ` ON CONFLICT DO UPDATE SET ${update.map((c) => `${quoteIdentifier(c)} = excluded.${quoteIdentifier(c)}`).join(', ')}`;
-    }
-    if (pk) sql += ` RETURNING ${quoteIdentifier(pk)}`;
+    const sql = this.#inserts.text({
+      columns,
+      rows: 1,
+      ignoreDuplicates: options.ignoreDuplicates,
+      update: columns.length ? this.#conflictUpdate(options, columns) : [],
+    });
     const result = await this.db.execute<Record<string, unknown>>(sql, params, {
       transaction: options.transaction,
     });
-    const created = { ...this.#defaults(), ...record };
+    const created = this.#created(record);
     if (pk) {
       const returned = result.rows[0];
       if (!returned) return undefined;
@@ -958,41 +437,89 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
     return created;
   }
 
+  /**
+   * Inserts a batch of rows of one column list in one statement and answers them in input order
+   * with their ids. RETURNING gives the rows in no promised order: ids the rows carry are matched
+   * by value; ids SQLite assigns rise in the order the rows are inserted, so sorted they follow
+   * the input.
+   */
+  async #insertBatch(batch: readonly PreparedRow[], transaction: Transaction | undefined) {
+    const pk = this.primaryKeyAttribute;
+    const columns = batch[0].columns;
+    const sql = this.#inserts.text({ columns, rows: batch.length });
+    let params = batch[0].params;
+    if (batch.length > 1) {
+      params = [];
+      for (const row of batch) for (const value of row.params) params.push(value);
+    }
+    const result = await this.db.execute<Record<string, unknown>>(sql, params, { transaction });
+    const created = batch.map((row) => this.#created(row.record));
+    if (!pk) return created;
+    const ids = result.rows.map((r) => r[pk]);
+    if (ids.length !== batch.length)
+      throw new Error(`Insert into ${this.tableName} answered ${ids.length} of ${batch.length} rows`);
+    if (columns.includes(pk)) {
+      const byValue = new Map(ids.map((id) => [String(id), id]));
+      created.forEach((row) => (row[pk] = byValue.get(String(row[pk])) ?? row[pk]));
+    } else {
+      ids.sort((a, b) => Number(a) - Number(b));
+      created.forEach((row, i) => (row[pk] = ids[i]));
+    }
+    return created;
+  }
+
   /** Inserts one row; answers it with its new id and the model's defaults. */
   async create(values: Record<string, unknown>, options: WriteOptions = {}): Promise<Row> {
     const created = (await this.#insertOne(values, options))!;
-    await this.#runHooks('afterCreate', {
-      transaction: this.#transactionOf(options),
-      attributes: created,
-      fields: Object.keys(created),
-    });
+    if (this.#hasHooks('afterCreate'))
+      await this.#runHooks('afterCreate', {
+        transaction: this.#transactionOf(options),
+        attributes: created,
+        fields: Object.keys(created),
+      });
     return created as Row;
   }
 
   /**
-   * Inserts many rows in one transaction (a savepoint of the caller's, if any); answers the created
-   * rows with their ids in input order. With `ignoreDuplicates` a skipped row comes back without id.
+   * Inserts many rows, all or none: one multi-row insert for each run of rows with the same column
+   * list (split under SQLite's limit of bound values), in a transaction (a savepoint of the
+   * caller's, if any) when it takes more than one statement. Answers the created rows with their
+   * ids in input order. With `ignoreDuplicates` or `updateOnDuplicate` the rows go one statement
+   * each, and a skipped row comes back without id.
    */
   async bulkCreate(
     rows: ReadonlyArray<Record<string, unknown>>,
     options: BulkCreateOptions = {},
   ): Promise<Row[]> {
     if (!rows.length) return [];
-    const run = async (transaction: Transaction): Promise<Record<string, unknown>[]> => {
-      const out: Record<string, unknown>[] = [];
-      for (const row of rows) {
-        const created = await this.#insertOne(row, { ...options, transaction });
-        out.push(created ?? { ...this.#defaults(), ...this.#writable(row, options.fields) });
-      }
-      return out;
-    };
     const given = options.transaction ?? undefined;
-    const created = given ? await run(given) : await this.db.transaction(run);
-    await this.#runHooks('afterBulkCreate', {
-      transaction: this.#transactionOf(options),
-      records: created,
-      fields: options.fields ?? this.columnNames,
-    });
+    let created: Record<string, unknown>[];
+    if (options.ignoreDuplicates || options.updateOnDuplicate?.length) {
+      const run = async (transaction: Transaction): Promise<Record<string, unknown>[]> => {
+        const out: Record<string, unknown>[] = [];
+        for (const row of rows) {
+          const one = await this.#insertOne(row, { ...options, transaction });
+          out.push(one ?? { ...this.#defaultRow, ...this.#writable(row, options.fields) });
+        }
+        return out;
+      };
+      created = given ? await run(given) : await this.db.transaction(run);
+    } else {
+      const clock = this.#clock();
+      const batches = insertBatches(rows.map((row) => this.#prepareInsert(row, options, clock)));
+      const run = async (transaction: Transaction | undefined): Promise<Record<string, unknown>[]> => {
+        const out: Record<string, unknown>[] = [];
+        for (const batch of batches) out.push(...(await this.#insertBatch(batch, transaction)));
+        return out;
+      };
+      created = given || batches.length === 1 ? await run(given) : await this.db.transaction(run);
+    }
+    if (this.#hasHooks('afterBulkCreate'))
+      await this.#runHooks('afterBulkCreate', {
+        transaction: this.#transactionOf(options),
+        records: created,
+        fields: options.fields ?? this.columnNames,
+      });
     return created as Row[];
   }
 
@@ -1012,12 +539,13 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
       .map((k) => `${quoteIdentifier(k)} = ?`)
       .join(', ')}${where ? ` WHERE ${where}` : ''}`;
     const result = await this.db.execute(sql, parts.params, { transaction: options.transaction });
-    await this.#runHooks('afterBulkUpdate', {
-      transaction: this.#transactionOf(options),
-      where: options.where,
-      attributes: set,
-      fields: keys,
-    });
+    if (this.#hasHooks('afterBulkUpdate'))
+      await this.#runHooks('afterBulkUpdate', {
+        transaction: this.#transactionOf(options),
+        where: options.where,
+        attributes: set,
+        fields: keys,
+      });
     return [result.changes];
   }
 
@@ -1045,12 +573,13 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
     const result = await this.db.execute<Record<string, unknown>>(sql, params, {
       transaction: options.transaction,
     });
-    const row = (result.rows[0] ?? { ...this.#defaults(), ...record }) as Row;
-    await this.#runHooks('afterUpsert', {
-      transaction: this.#transactionOf(options),
-      attributes: record,
-      fields: columns,
-    });
+    const row = (result.rows[0] ?? { ...this.#defaultRow, ...record }) as Row;
+    if (this.#hasHooks('afterUpsert'))
+      await this.#runHooks('afterUpsert', {
+        transaction: this.#transactionOf(options),
+        attributes: record,
+        fields: columns,
+      });
     return [row, null];
   }
 
@@ -1065,10 +594,11 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
       : '';
     const sql = `DELETE FROM ${quoteIdentifier(this.tableName)} AS ${quoteAlias(this.tableName)}${where ? ` WHERE ${where}` : ''}`;
     const result = await this.db.execute(sql, parts.params, { transaction: options.transaction });
-    await this.#runHooks('afterBulkDestroy', {
-      transaction: this.#transactionOf(options),
-      where: options.where,
-    });
+    if (this.#hasHooks('afterBulkDestroy'))
+      await this.#runHooks('afterBulkDestroy', {
+        transaction: this.#transactionOf(options),
+        where: options.where,
+      });
     return result.changes;
   }
 

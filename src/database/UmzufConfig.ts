@@ -119,12 +119,16 @@ export interface UpOptions {
   writer?: WriterDatabase;
 }
 
+/** How a run of the migrations ended: the start-up stops on a failed one instead of going on. */
+export type UpResult = { ok: true; applied: number } | { ok: false; name?: string; error: unknown };
+
 /**
  * Applies every migration not yet recorded, in name order, then marks the schema ready for the
  * table-info cache. A file that fails stops the run unrecorded (it runs again at the next start);
- * the error is logged, the schema is not marked ready, and Up still resolves. Never rejects.
+ * the error is logged, the schema is not marked ready, and Up resolves with the failure. Never
+ * rejects.
  */
-export async function Up(options: UpOptions = {}): Promise<void> {
+export async function Up(options: UpOptions = {}): Promise<UpResult> {
   let current: MigrationFile | undefined;
   try {
     const writer = options.writer ?? writerDatabase();
@@ -150,8 +154,10 @@ export async function Up(options: UpOptions = {}): Promise<void> {
     current = undefined;
     log.info('Migration', 'Migrations applied', { count: applied.length, files: applied });
     markSchemaReady();
+    return { ok: true, applied: applied.length };
   } catch (error) {
     log.error('Migration', 'Migration failed', { name: current?.name, error });
+    return { ok: false, name: current?.name, error };
   }
 }
 

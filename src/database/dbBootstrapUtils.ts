@@ -4,7 +4,7 @@
 // per-connection cache of table column lists.
 import fs from 'node:fs';
 import { log } from '../util/log.js';
-import type { RawDatabase } from './DbHandle.js';
+import type { RawDatabase } from './rawDatabase.js';
 import { installTableInfoCache } from './tableInfoCache.js';
 
 export {
@@ -62,10 +62,29 @@ export function isBusyError(error: unknown, config: RetryConfig = SQLITE_RETRY_C
  * times, after waits growing from `backoffBase` by `backoffExponent`. Any other error, or the
  * failure after the last retry, goes to the caller.
  */
-export async function withBusyRetry<T>(fn: () => T | Promise<T>, options: RetryOptions = {}): Promise<T> {
+export function withBusyRetry<T>(fn: () => T | Promise<T>, options: RetryOptions = {}): Promise<T> {
+  return retryFrom(fn, options, 0);
+}
+
+/**
+ * The same rule for a statement whose first run (made at once, without a wait) failed with
+ * `error`: the retries and their waits go on as `withBusyRetry` would have made them.
+ */
+export function continueBusyRetry<T>(
+  fn: () => T | Promise<T>,
+  error: unknown,
+  options: RetryOptions = {},
+): Promise<T> {
+  const config = options.config ?? SQLITE_RETRY_CONFIG;
+  if (config.max < 1 || !isBusyError(error, config)) return Promise.reject(error);
+  const sleep = options.sleep ?? realSleep;
+  return sleep(busyRetryDelay(1, config)).then(() => retryFrom(fn, options, 1));
+}
+
+async function retryFrom<T>(fn: () => T | Promise<T>, options: RetryOptions, first: number): Promise<T> {
   const config = options.config ?? SQLITE_RETRY_CONFIG;
   const sleep = options.sleep ?? realSleep;
-  for (let attempt = 0; ; attempt++) {
+  for (let attempt = first; ; attempt++) {
     try {
       return await fn();
     } catch (error) {

@@ -3,7 +3,7 @@
 // schema change is in flight on the file or before the migrations have marked the schema ready.
 import path from 'node:path';
 import { log } from '../util/log.js';
-import type { RawDatabase } from './DbHandle.js';
+import type { RawDatabase } from './rawDatabase.js';
 
 export const SCHEMA_RECHECK_MS = 2000;
 export const OFF_VALUES = ['0', 'false', 'off'];
@@ -271,6 +271,11 @@ function cachedAll(
   return rows;
 }
 
+function concernsCache(sql: unknown): boolean {
+  if (typeof sql !== 'string' || !sql) return false;
+  return DDL_SQL.test(sql) || TX_BEGIN_SQL.test(sql) || TX_END_SQL.test(sql) || TABLE_INFO_SQL.test(sql);
+}
+
 interface BetterStatement {
   reader: boolean;
   all(...args: unknown[]): unknown[];
@@ -332,8 +337,12 @@ export function installTableInfoCache(raw: RawDatabase): Map<string, TableInfoRo
   const originalPrepare = raw.prepare.bind(raw) as unknown as (...args: unknown[]) => BetterStatement;
   const originalExec = raw.exec.bind(raw);
   const plainPrepare = (sql: string) => originalPrepare(sql);
-  (raw as unknown as { prepare: unknown }).prepare = (sql: string, ...rest: unknown[]) =>
-    wrapStatement(originalPrepare(sql, ...rest), sql, cache, raw, plainPrepare);
+  // Only schema changes, transaction ends and column-list reads concern the cache; every other
+  // statement is handed out as it is, so ordinary reads and writes pay nothing for it.
+  (raw as unknown as { prepare: unknown }).prepare = (sql: string, ...rest: unknown[]) => {
+    const statement = originalPrepare(sql, ...rest);
+    return concernsCache(sql) ? wrapStatement(statement, sql, cache, raw, plainPrepare) : statement;
+  };
   (raw as unknown as { exec: unknown }).exec = (sql: string) => {
     tracked(cache, sql, true, () => originalExec(sql));
     return raw;

@@ -43,6 +43,22 @@ export function setAppLangAttribute(
   else root.removeAttribute('data-app-lang');
 }
 
+/** Languages written right to left. */
+export const RTL_LANGUAGES: ReadonlySet<string> = new Set(['ar']);
+
+/**
+ * Gives the page its language: `lang`, the writing direction (`dir`, right to left for Arabic, so
+ * that the whole layout mirrors) and the `data-app-lang` marker that the styles key on.
+ */
+export function applyDocumentLanguage(
+  root: HTMLElement = document.documentElement,
+  language = readStoredLanguage(),
+): void {
+  root.lang = language;
+  root.dir = RTL_LANGUAGES.has(language) ? 'rtl' : 'ltr';
+  setAppLangAttribute(root, language);
+}
+
 export const i18n = i18next.createInstance();
 
 /** Settles once the instance is ready and the page binding is attached. */

@@ -113,8 +113,11 @@ export function isLogoutrequired(store: StoreDetails | null = getStoreDetails())
     const settings =
       typeof store.settings === 'string' ? (JSON.parse(store.settings) as Rec) : (store.settings as Rec);
     return settings?.userlogged !== true;
-  } catch (error) {
-    log.error('MainIPClisteners', 'Store settings are not readable', { error });
+  } catch {
+    // The length only: the parser's message quotes the text, which may hold a token.
+    log.error('MainIPClisteners', 'Store settings are not readable', {
+      length: String(store.settings).length,
+    });
     return false;
   }
 }
@@ -196,11 +199,19 @@ export async function updateDigitalOrderStatus(
 ): Promise<void> {
   const orderId = payload?.order_id;
   if (orderId === undefined || orderId === null || orderId === '') return;
+  const state = payload?.order_state;
+  // An empty or missing state would blank the bill's state and send that to the cloud.
+  if ((typeof state !== 'string' && typeof state !== 'number') || String(state).trim() === '') {
+    log.warn('MainIPClisteners', 'Digital order state refused: no state given', {
+      order_id: String(orderId),
+    });
+    throw new Error('No order state given');
+  }
   const { Bill } = getWriter();
   const bill = await Bill.findOne({ where: { order_id: orderId }, raw: true });
   if (!bill) return;
   await Bill.update(
-    { order_state: String(payload?.order_state ?? '').toLowerCase(), sync_status: 0 },
+    { order_state: String(state).trim().toLowerCase(), sync_status: 0 },
     { where: { order_id: orderId } },
   );
   callSeam('sendLivesyncrequest', undefined, false);

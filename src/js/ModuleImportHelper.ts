@@ -4,9 +4,8 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat.js';
 import timezone from 'dayjs/plugin/timezone.js';
 import utc from 'dayjs/plugin/utc.js';
-import { Logger } from '../util/logger.js';
-import { useOpenLogFileHandle } from '../util/logFileHandle.js';
-import { app, BrowserWindow } from '../shell/index.js';
+import { BrowserWindow } from '../shell/index.js';
+import { installMainLog } from '../main/logSetup.js';
 import { installMainTrackingSide } from '../util/MiscServer.main.js';
 import type { PageCallChannel, PageCallChannels } from '../util/ChannelMap.js';
 import { getStoreDetails, installModelSources } from '../main/globals.js';
@@ -19,10 +18,7 @@ export { dayjs };
 export { generateId, generateNumId, MAC_ADDRESS_PREFIX, randomId } from '../main/utils/ids.js';
 export { ipcEventEmitter, IpcEvents } from '../main/utils/IpcEvents.js';
 
-export const logger = new Logger(app.getPath('logs'));
-logger.transports.console.level = app.isPackaged && process.env.ZERKON_LOG_CONSOLE !== '1' ? false : 'silly';
-useOpenLogFileHandle(logger);
-logger.catchConsole();
+export const logger = installMainLog();
 installMainTrackingSide(getStoreDetails);
 installModelSources();
 

@@ -5,12 +5,17 @@ import '../model/registerModels.js';
 import {
   isDatabaseLayerOpen,
   openDatabaseLayer,
+  registerWriterModelsHook,
   writerDatabase,
   type OpenOptions,
   type WriterDatabase,
 } from '../database/dbLayer.js';
+import { installMenuCacheHooks } from '../main/Catalog/menuVersions.js';
 
 export type { WriterDatabase };
+
+// Every write through the writer to a model behind the cached menu moves the menu version.
+registerWriterModelsHook(installMenuCacheHooks);
 
 /** Opens the writer (and the read-only connections' registry) on the database file. */
 export function openWriterDatabase(filePath: string, options: OpenOptions = {}): WriterDatabase {

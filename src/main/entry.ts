@@ -6,9 +6,15 @@ import {
   area as settingsFileArea,
   getApplicationtypeset,
   isDevModeEnabled,
+  setApplicationTypeChooser,
+  storedApplicationType,
 } from './utils/Settings.store.js';
 import { log } from '../util/log.js';
-import { app, BrowserWindow, Menu, ipcMain } from '../shell/index.js';
+import { app, BrowserWindow, Menu, dialog, ipcMain, type IpcMainEvent } from '../shell/index.js';
+import { getMainWindow } from './globals.js';
+import { installMainLog } from './logSetup.js';
+import { installProcessGuards } from './processGuards.js';
+import { setupinstanceLock } from './utils/Lock.js';
 import { area as titleBarArea, setupTitlebar } from '../main_controllers/TitleBar.js';
 import { registerAreas } from './handlerAreas.js';
 import { SHELL_CHANNELS } from '../util/ShellChannels.js';
@@ -27,25 +33,56 @@ export function isMasterType(type: unknown, env: NodeJS.ProcessEnv = process.env
 
 export async function loadEntrypoint(appType: unknown): Promise<void> {
   const master = isMasterType(appType);
+  if (appType !== APP_TYPE.MASTER_POS && appType !== APP_TYPE.TERMINAL) {
+    log.warn('Entry', 'Unknown application type in settings.json; starting as a Terminal', {
+      found: JSON.stringify(appType),
+    });
+  }
   globalThis.__IS_MASTER_POS__ = master;
   await import('../js/ModuleImportHelper.js');
-  const relaunches = process.argv.filter((a) => a === RELAUNCH_ARG).length;
-  log.info('Entry', 'Process started', { pid: process.pid, relaunches });
   log.info(null, master ? 'Initializing Master Mode' : 'Initializing Terminal Mode');
   if (master) await import('../master.js');
   else await import('../terminal.js');
 }
 
-export function askForapplicationtype(): BrowserWindow {
+let chooser: BrowserWindow | null = null;
+
+/** A notice the chooser shows once its page is ready. */
+export interface ChooserNotice {
+  title: string;
+  message: string;
+  detail?: string;
+}
+
+export function askForapplicationtype(notice: ChooserNotice | null = null): BrowserWindow {
   setupTitlebar();
   const win = new BrowserWindow({ name: 'chooser', width: 600, height: 600, frame: false, title: 'Zerkon' });
+  chooser = win;
+  setApplicationTypeChooser((sender) => !win.isDestroyed() && sender === win.webContents);
+  win.on('closed', () => {
+    if (chooser === win) chooser = null;
+  });
   Menu.setApplicationMenu(null);
   win.removeMenu();
+  if (notice) {
+    win.once('ready-to-show', () => {
+      void dialog.showMessageBox(win, { type: 'warning', buttons: ['OK'], ...notice });
+    });
+  }
   void win.loadFile('templates/ApplicationType');
   return win;
 }
 
-function restartAfterChoice(): void {
+function restartAfterChoice(event: IpcMainEvent): void {
+  // Restarting without a stored mode would only show the chooser again, for ever.
+  if (!storedApplicationType()) {
+    log.warn('Entry', 'Restart after the mode choice refused: no mode is stored');
+    event.reply(SHELL_CHANNELS.SET_APPLICATION_TYPE_REPLY, {
+      saved: false,
+      reason: `No mode is stored in ${appSettingstore.file()}, so a restart would ask again. Choose again; if this repeats, check that the folder can be written.`,
+    });
+    return;
+  }
   app.relaunch({ args: [...process.argv.slice(1), RELAUNCH_ARG] });
   app.exit(0);
 }
@@ -59,7 +96,73 @@ function browserPathSetting(): string | null {
   }
 }
 
+const PROBLEM_TEXT: Record<'not-json' | 'wrong-shape' | 'unreadable', string> = {
+  'not-json': 'it is not valid JSON',
+  'wrong-shape': 'it does not hold a set of settings',
+  unreadable: 'it cannot be read',
+};
+
+/**
+ * A settings.json whose content cannot be used is moved aside under a dated name and the program
+ * starts as on a first start; answers what to tell the user, or null when the file is sound.
+ */
+export function keepAsideUnusableSettings(now = new Date()): ChooserNotice | null {
+  const state = appSettingstore.inspect();
+  if (state.ok) return null;
+  const file = appSettingstore.file();
+  const why = PROBLEM_TEXT[state.problem];
+  if (state.problem === 'unreadable') {
+    log.error('Settings', 'settings.json cannot be read', { file, problem: state.detail });
+    return {
+      title: 'Settings file cannot be read',
+      message: `The settings file ${file} cannot be read (${state.detail}).`,
+      detail: 'The program starts as on a first start. Give this user access to the file, then restart.',
+    };
+  }
+  try {
+    const kept = appSettingstore.keepAside(now);
+    log.error('Settings', 'settings.json could not be used; kept aside', {
+      file,
+      problem: state.detail,
+      keptAs: kept,
+    });
+    return {
+      title: 'Settings file could not be used',
+      message: `The settings file could not be used: ${why}. It was kept as ${kept}, and the program starts as on a first start.`,
+      detail:
+        'Choose the mode again. Support staff can copy other switches over from the kept file; nothing in it was changed.',
+    };
+  } catch (error) {
+    log.error('Settings', 'settings.json could not be used or moved aside', {
+      file,
+      problem: state.detail,
+      error,
+    });
+    return {
+      title: 'Settings file could not be used',
+      message: `The settings file ${file} could not be used (${why}) and could not be moved aside.`,
+      detail: 'Make the folder writable, or move the file away by hand, then restart the program.',
+    };
+  }
+}
+
+/** The window a later copy brings to the front: the main window, or the chooser on a first start. */
+function windowToBringForward(): BrowserWindow | null {
+  return getMainWindow() ?? (chooser && !chooser.isDestroyed() ? chooser : null);
+}
+
 export async function runEntry(): Promise<void> {
+  installMainLog();
+  installProcessGuards({
+    quit: () => app.quit({ force: true }),
+    hardExit: (code) => app.hardExit(code),
+  });
+  const relaunches = process.argv.filter((a) => a === RELAUNCH_ARG).length;
+  log.info('Entry', 'Process started', { pid: process.pid, relaunches });
+  // First of all: a second copy touches nothing of this installation.
+  if (!process.env.MULTI_SETUP && !(await setupinstanceLock(windowToBringForward))) return;
+
+  const notice = keepAsideUnusableSettings();
   const type = await getApplicationtypeset();
   const devMode = await isDevModeEnabled();
   if (devMode) process.env.NODE_ENV = 'testing';
@@ -78,7 +181,7 @@ export async function runEntry(): Promise<void> {
   ]);
 
   if (type) await loadEntrypoint(type);
-  else app.whenReady().then(() => askForapplicationtype());
+  else app.whenReady().then(() => askForapplicationtype(notice));
 
   await app.start({
     headless: process.argv.includes('--headless'),

@@ -1,6 +1,7 @@
 import type { BrowserWindow } from '../shell/index.js';
 import { setCurrentStoreSource, setDecimalsSource } from '../model/queryContext.js';
 import { knownStoreDecimals } from '../util/StoreDecimals.js';
+import { currentPlatform, setCurrentPlatform } from '../util/platform.js';
 
 // Main-process state that many modules read: the current store record. It is unset until the
 // start-up has read the current store or a login has stored one, replaced at login and at a store
@@ -59,8 +60,13 @@ export const mainGlobals = {
   start_day_date: null as number | null,
   /** A quick-bill transaction is running. */
   dbOperationisinprogress: false,
-  /** The operating system, as migrations read it before the shell is up. */
-  currentPlatform: process.platform as string,
+  /** The operating system, as the migrations read it (held in util/platform). */
+  get currentPlatform(): string {
+    return currentPlatform();
+  },
+  set currentPlatform(value: string) {
+    setCurrentPlatform(value);
+  },
 };
 
 /** The setting with the given id, or undefined (a hole in the list reads as not set). */

@@ -9,14 +9,17 @@ import { dialog, ipcMain, type IpcMainEvent } from '../shell/index.js';
 import { CURRENT_STORE } from '../util/SettingIDs.js';
 import { encipherPassword } from '../util/PasswordCipher.js';
 import {
+  CHECK_FOR_UPDATES,
   DATA_SYNCING_ON_LOGOUT,
   NEW_STORE_ADDED_UPDATED,
   ORDER_IPC,
   RELOAD_APP,
-  TOGGLE_FULLSCREEN,
+  REMOTE_FORCE_LOGUT,
   SYNC_BILL,
   SYNC_BILL_REPLY,
+  TOGGLE_FULLSCREEN,
 } from '../util/IPC_Messages.js';
+import { checkForUpdates } from '../main_controllers/AutoUpdater.js';
 import type { LogoutRequest } from '../util/ChannelMap.js';
 import { SESSION_CHANNELS } from '../util/SessionChannels.js';
 import { getStoreDetails, mainGlobals, setStoreDetails, type StoreDetails } from './globals.js';
@@ -268,7 +271,51 @@ export async function deleteOtherStore(
   return { status: 200 };
 }
 
+/** The window requests the Master's own module answers, as the Terminal's does (reload, full screen ...). */
+export function registerMasterWindowRequests(): void {
+  // The language reload prompt's "Reload now" comes here: the main window's page loads again.
+  ipcMain.on(RELOAD_APP, (_event, payload: { name?: unknown } | undefined) => {
+    if (payload?.name === 'main') mainWindowIfOpen()?.webContents.reload();
+  });
+  ipcMain.on(REMOTE_FORCE_LOGUT, async () => {
+    await updateStoresettings();
+    await openLogin('master');
+  });
+  ipcMain.on(TOGGLE_FULLSCREEN, (_event, payload: { isFullScreen?: unknown } | undefined) =>
+    mainWindowIfOpen()?.setFullScreen(payload?.isFullScreen === true),
+  );
+  ipcMain.on(CHECK_FOR_UPDATES, () => void checkForUpdates({ silent: false, UserChecking: true }));
+}
+
+// ---- offered to the rest of the Master's main process (local server, sync) ----------------------
+
+/** The login page, after a logout that waited for a sync. */
+export function openloginfromRemote(): Promise<void> {
+  return openLogin('master').catch((error: unknown) => log.error('Master', 'Opening the login failed', { error }));
+}
+
+/** Reads the current store into the main process again, as the start-up does. */
+export function getStoredetailsforremote(): Promise<StoreDetails | null> {
+  return restoreCurrentStore(() => followUp?.setBillnumberlengthformain());
+}
+
+/** Deletes the current store's rows (after a logout that asked for it). */
+export async function deletecurrentStorefromremote(): Promise<void> {
+  const storeId = getStoreDetails()?.store_id;
+  if (storeId === undefined || storeId === null || storeId === '') {
+    log.warn('Master', 'No current store to delete');
+    return;
+  }
+  await getWriter().Store.destroy({ where: { store_id: storeId } });
+}
+
+/** Deletes the current store's sales records (KOTs, bills and their parts). */
+export async function deleteSalesRecordfromremote(): Promise<void> {
+  await callSeam('deleteStoreSalesRecords', Promise.resolve(undefined), getStoreDetails()?.store_id);
+}
+
 export function registerMasterSession(): void {
+  registerMasterWindowRequests();
   setReloginHandler(() => {
     const win = mainWindowIfOpen();
     if (!win) return;
@@ -293,14 +340,8 @@ export function registerMasterSession(): void {
   ipcMain.handle(ORDER_IPC.DELETE_STORE_ASYNC, (_event, payload: { store_id?: unknown }) =>
     deleteOtherStore(payload),
   );
-  ipcMain.on(RELOAD_APP, (_event, payload: { name?: unknown } | undefined) => {
-    if (payload?.name === 'main') mainWindowIfOpen()?.webContents.reload();
-  });
   // The home page after the cloud refused the store's token (already marked logged out).
   ipcMain.on(SESSION_CHANNELS.RELOGIN, () => void openLogin('master'));
-  ipcMain.on(TOGGLE_FULLSCREEN, (_event, payload: { isFullScreen?: unknown } | undefined) =>
-    mainWindowIfOpen()?.setFullScreen(payload?.isFullScreen === true),
-  );
 }
 
 export { openLogin, updateStoresettings };

@@ -4,6 +4,7 @@
 // caller's neutral value - never a success the user would take for done.
 import type { BrowserWindow, WebContents } from '../shell/index.js';
 import type { RecoveryResult } from '../util/HomeChannels.js';
+import type { ReportPrintJob } from '../util/ChannelMap.js';
 import { log } from '../util/log.js';
 
 export interface SyncRequest {
@@ -18,6 +19,8 @@ export interface SyncRequest {
 export interface Seams {
   /** Starts the Master's local server on the port (its LAN advertisement follows by itself). */
   startLocalServer: (port: number) => Promise<void>;
+  /** Withdraws the Master's LAN announcement with a goodbye (the exit path). */
+  destroyServerAdvertiser: () => Promise<void>;
   /** The 10-minute bill sync. */
   createSyncinterval: () => void;
   startSync: (request: SyncRequest) => Promise<unknown>;
@@ -51,6 +54,8 @@ export interface Seams {
   hardResettoken: () => void;
   /** Checks the database and, when it is corrupted, rebuilds it from a kept copy. */
   checkAndRecoverDatabase: () => Promise<RecoveryResult>;
+  /** Writes the performance monitor's report, profile and lag figures before an exit (with the label). */
+  flushDiagnostics: (label: string) => Promise<unknown>;
   /** Finds the Master on the LAN (Terminal). */
   startMasterDiscovery: () => void;
   stopMasterDiscovery: () => void;
@@ -116,6 +121,51 @@ export interface Seams {
   /** Diagnostics timing of the event channel's handlers and of the HTTP requests. */
   performanceMonitorSocketHook: (io: unknown) => void;
   performanceMonitorHttpStep: (app: unknown) => void;
+
+  // ---- what the business day and shifts hand to cloud sync, cash management and reports ----
+  /** One run of the day and shift push to the cloud (single-flight); not awaited. */
+  syncStartenddaydata: () => void;
+  /** The next reset dates to the cloud; the store fields are already written locally. */
+  sendResetdatedetails: (
+    nextResetInfo: Record<string, unknown>,
+    storeId: unknown,
+    storeFields: Record<string, unknown>,
+  ) => void;
+  /** The closing cash rows of the latest shift to the cloud; not awaited. */
+  startLoadCashCloseData: (params: { store_id: unknown; dedad_id: unknown }) => void;
+  /** One mirror row in the cash ledger for a cash event. */
+  recordCashLedgerEntry: (entry: Record<string, unknown>) => Promise<unknown>;
+  /** The report data of one closed day or shift (the reports' day-report composition). */
+  getShiftwiseReport: (request: Record<string, unknown>) => Promise<unknown>;
+  /** Renders a day or shift report and spools it on its printer (and mails it when the job asks). */
+  printReportJob: (job: ReportPrintJob) => Promise<{ success: boolean; failureReason?: string }>;
+  /** Moves the open day's start back before a late online order (the order engine's pull calls it). */
+  updateStartDayDateForPulledDigitalOrder: (order: { created_time?: unknown }) => Promise<void>;
+  // ---- called by the menu catalogue and the menu and customer routes ----
+  /** Split tables made in the last 30 minutes (the order engine's). */
+  getRecentSplitTableIds: () => unknown[];
+  /** Pushes the store's unsent customers to the cloud (cloud sync). */
+  syncCustomersifany: (params: { store_id: unknown }) => Promise<unknown>;
+  // The order engine's catalogue, note, stock and customer operations.
+  getDiscounts: (params: SeamRecord) => Promise<unknown>;
+  getKotitemnotes: (params: SeamRecord) => Promise<unknown>;
+  addItemnote: (params: SeamRecord) => Promise<unknown>;
+  deleteItemnote: (params: SeamRecord) => Promise<unknown>;
+  getItemoptions: (params: SeamRecord) => Promise<unknown>;
+  getAllProductGroup: () => Promise<unknown>;
+  updateItemCurrentStock: (params: SeamRecord) => Promise<unknown>;
+  getPayments: (params: SeamRecord) => Promise<unknown>;
+  addCustomerQueued: (customer: SeamRecord) => Promise<SeamRecord>;
+  updateCustomerforanorder: (params: SeamRecord) => Promise<unknown>;
+  // The customer area's allergies, dues, visits and wallets.
+  setCustomerAllergies: (params: SeamRecord) => Promise<unknown>;
+  getCustomerAllergies: (params: SeamRecord) => Promise<unknown>;
+  getCustomerAllergyInfoForKot: (params: SeamRecord) => Promise<unknown>;
+  deleteCustomerAllergy: (params: SeamRecord) => Promise<unknown>;
+  getDuePaymentHistory: (params: SeamRecord) => Promise<unknown>;
+  getCustomerLastVisits: () => Promise<unknown>;
+  settleCustomersDuePayment: (params: SeamRecord) => Promise<unknown>;
+  createWalletonremote: (customer: SeamRecord) => Promise<unknown>;
 }
 
 /** One order-engine operation: its request in, its result out (the engine's own shapes). */
@@ -123,6 +173,8 @@ export type EngineOperation = (params: any) => Promise<any>;
 /** A device request (record or JSON text) handed to the order engine; it catches and logs its own failures. */
 export type DeviceRequestListener = (request: any) => unknown;
 export type PrintKind = 'KOT' | 'bill' | 'notice';
+
+export type SeamRecord = Record<string, any>;
 
 const filled: Partial<Seams> = {};
 const reported = new Set<string>();

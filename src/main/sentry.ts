@@ -37,6 +37,8 @@ export const SENTRY_DSN = process.env.ZERKON_SENTRY_DSN?.trim() ?? '';
 export const SENTRY_ENVELOPE_CHANNEL = '__SENTRY_ENVELOPE__';
 /** Notice that starts a window's error reporting. */
 export const SENTRY_INIT_CHANNEL = '__SENTRY_INIT__';
+/** Synchronous read of the windows: whether errors are reported at all (a DSN is configured). */
+export const SENTRY_AVAILABLE_CHANNEL = '__SENTRY_AVAILABLE__';
 
 const MAX_WINDOW_ENVELOPE_BYTES = 1 << 20;
 
@@ -123,6 +125,7 @@ export function tracesSampler(context: TraceSamplingContext): number | boolean {
  */
 export async function initSentryformain(options: SentryMainOptions = {}): Promise<boolean> {
   if (options.getMainWindow) getMainWindow = options.getMainWindow;
+  ipcMain.provideSync(SENTRY_AVAILABLE_CHANNEL, () => sentry !== null);
   if (sentry) return true;
   const dsn = options.dsn ?? SENTRY_DSN;
   if (!dsn) {

@@ -8,17 +8,35 @@ import { app, BrowserWindow, dialog, Menu } from '../shell/index.js';
 import { appRoot } from '../shell/facts.js';
 import { mainWindowArguments } from './windowArgs.js';
 import { log } from '../util/log.js';
+import { checkDatabaseFile, folderProblemKind, type DatabaseProblem } from './databaseCheck.js';
 
-export type StartupResult = { ok: true; dbPath: string } | { ok: false };
+/** A problem with the database stops the start with its dialog; without one, the error box was shown. */
+export type StartupResult = { ok: true; dbPath: string } | { ok: false; problem?: DatabaseProblem };
 
-/** Creates the database folder and sets the database path; a folder at that path stops the start. */
+/**
+ * Creates the database folder and sets the database path; a folder at that path, a folder that
+ * cannot be made or written, or a file that is no sound database stops the start.
+ */
 export function initialize(dbFileName: string, home = app.getPath('home')): StartupResult {
   const directory = path.join(home, Config.DBConfig.directory);
-  fs.mkdirSync(directory, { recursive: true });
   Config.sourcePath = appRoot;
   Config.basePath = path.join(appRoot, 'src', 'migrations');
   const dbPath = path.join(directory, dbFileName);
   Config.DBConfig.path = dbPath;
+  try {
+    fs.mkdirSync(directory, { recursive: true });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return {
+      ok: false,
+      problem: {
+        kind: folderProblemKind(code),
+        path: dbPath,
+        code,
+        message: (error as Error).message,
+      },
+    };
+  }
   if (fs.statSync(dbPath, { throwIfNoEntry: false })?.isDirectory()) {
     dialog.showErrorBox(
       'Database file not found',
@@ -26,6 +44,8 @@ export function initialize(dbFileName: string, home = app.getPath('home')): Star
     );
     return { ok: false };
   }
+  const problem = checkDatabaseFile(dbPath);
+  if (problem) return { ok: false, problem };
   return { ok: true, dbPath };
 }
 
@@ -80,8 +100,9 @@ export function isStoreLoggedIn(settings: unknown): boolean {
         ? (JSON.parse(settings) as { userlogged?: unknown })
         : (settings as { userlogged?: unknown });
     return parsed?.userlogged === true;
-  } catch (error) {
-    log.error(null, 'Error while reading the store login state', { error });
+  } catch {
+    // The length only: the parser's message quotes the text, which may hold a token.
+    log.error(null, 'Error while reading the store login state', { length: String(settings).length });
     return false;
   }
 }

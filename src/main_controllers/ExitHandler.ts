@@ -80,12 +80,17 @@ async function logoutOnClose(deps: ExitDeps, store: ExitStore | null): Promise<v
   }
 }
 
+/** The login page is showing: by the page loaded, or by its title, which the window's follows. */
+export function isLoginPageShown(win: BrowserWindow): boolean {
+  return win.getPageName()?.toLowerCase() === 'login' || win.getTitle().includes('Login');
+}
+
 /** Close handler of the Master's main window. */
 export async function HandleExitEvent(event: CloseEvent, win: BrowserWindow, deps: ExitDeps): Promise<void> {
   event.preventDefault();
   let finalQuestion = false;
   const store = deps.store();
-  if (win.getTitle().includes('Login')) {
+  if (isLoginPageShown(win)) {
     finalQuestion = true;
   } else if (store?.store_id) {
     const [unsynced, running] = await Promise.all([

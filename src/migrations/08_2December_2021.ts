@@ -3,7 +3,7 @@
 // the cash difference of a closed day. Every operation is guarded.
 import type { ColumnKinds } from '../database/DataTypes.js';
 import { guarded, placeholderSettingRows } from '../database/migrationHelpers.js';
-import type { QueryInterface } from '../database/QueryInterface.js';
+import { quoteIdentifier, type QueryInterface } from '../database/QueryInterface.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '08_2December_2021';
@@ -72,7 +72,14 @@ export async function up(qi: QueryInterface, K: ColumnKinds): Promise<void> {
   );
   await passcode(() => qi.addIndex(T.ZUDA_USER_PASSCODE_ACTIVITY, ['store_id'], { name: 'storeid_index' }));
 
-  await step('addOnlineorderbillprinter')(() => qi.bulkInsert(T.ZUDA_PRINTER, [ONLINE_BILL_PRINTER]));
+  // The row has no fixed id, so a run after a crash that lost this file's record finds it first.
+  await step('addOnlineorderbillprinter')(async () => {
+    const found = await qi.query(
+      `SELECT 1 FROM ${quoteIdentifier(T.ZUDA_PRINTER)} WHERE "title" = ? AND "action_type" = ? LIMIT 1`,
+      [ONLINE_BILL_PRINTER.title, ONLINE_BILL_PRINTER.action_type],
+    );
+    if (!found.length) await qi.bulkInsert(T.ZUDA_PRINTER, [ONLINE_BILL_PRINTER]);
+  });
 
   const expense = step('addExpenseslevelfields');
   await expense(() => qi.addColumn(T.ZUDA_EXPENSE, 'payment_mode', K.STRING(40)));

@@ -5,6 +5,7 @@ import type { ColumnKinds } from '../database/DataTypes.js';
 import { quoteIdentifier } from '../database/QueryInterface.js';
 import { guarded } from '../database/migrationHelpers.js';
 import { DBDetails } from '../util/DBUtil.js';
+import { currentPlatform } from '../util/platform.js';
 
 const FILE = '14_11April_2023';
 const T = DBDetails.Tables;
@@ -51,12 +52,6 @@ const SHORTCUTS: ReadonlyArray<readonly [number, string, string, string, string]
   [39, 'New Order In TA/HD', 'order', 'ctrl+n', 'ctrl+n'],
   [40, 'Open online order window', 'order', 'ctrl+o', 'ctrl+o'],
 ];
-
-/** The platform name the main process recorded at start; the runtime's own when it is not set. */
-function currentPlatform(): string {
-  const value = (globalThis as { currentPlatform?: unknown }).currentPlatform;
-  return typeof value === 'string' && value ? value : process.platform;
-}
 
 export function defaultShortcutRows(platform: string): Array<Record<string, string | number | null>> {
   const mac = platform === 'darwin';

@@ -194,12 +194,15 @@ JOIN zuda_table AS t ON t.id = k.table_id
 WHERE k.is_active = 1 AND k.store_id = :store_id AND k.status IN (:states)
 ORDER BY k.kot_id`;
 
-// The KOTs are grouped first and the tables joined afterwards; the address is looked up per row.
-// A KOT's bill_number holds its bill's order_id (text); comparing as text lets the lookup use the
-// bill's unique order_id index.
-const TAKEAWAY_BUSY_TABLES_SQL = `SELECT g.order_total, g.delivery_boy_name, t.table_color, t.department,
+// The KOTs are grouped first and the tables joined afterwards; the address is looked up per row,
+// through the phone index named in the lookup, so that it never walks the customer table whatever
+// the planner's statistics. A KOT's bill_number holds its bill's order_id (text); comparing as
+// text lets the lookup use the bill's unique order_id index.
+const takeawayBusyTablesSql = (
+  customers: string,
+) => `SELECT g.order_total, g.delivery_boy_name, t.table_color, t.department,
   CASE WHEN g.customer_mobile IS NULL OR g.customer_mobile = '' THEN NULL
-    ELSE (SELECT MIN(c.address_line1) FROM zuda_customer AS c WHERE c.phone = g.customer_mobile)
+    ELSE (SELECT MIN(c.address_line1) FROM ${customers} WHERE c.phone = g.customer_mobile)
   END AS customer_address,
   t.order_type_flag, t.table_action_flag, t.parent, g.table_id, t.table_name, g.amount, g.bill_number,
   g.user_id, g.is_pre_order, g.billingType, g.created_time, g.kot_nos, g.customer_name, g.extra_details,
@@ -215,6 +218,13 @@ FROM (
   GROUP BY k.order_id, k.table_id
 ) AS g
 JOIN zuda_table AS t ON t.id = g.table_id`;
+
+export const CUSTOMER_PHONE_INDEX = 'perf_customer_phone_index';
+const TAKEAWAY_BUSY_TABLES_SQL = takeawayBusyTablesSql(
+  `zuda_customer AS c INDEXED BY ${CUSTOMER_PHONE_INDEX}`,
+);
+// For a database whose phone index could not be made (its migration logs that and goes on).
+const TAKEAWAY_BUSY_TABLES_UNINDEXED_SQL = takeawayBusyTablesSql('zuda_customer AS c');
 
 /**
  * The kitchen states of a `status` filter: a comma-separated text or a single value, each piece
@@ -284,13 +294,24 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   }
 
   /** The running takeaway and home-delivery orders of one store, one row per order and table. Never fails. */
+  let takeawaySql = TAKEAWAY_BUSY_TABLES_SQL;
+
   async function getTakeawayBusytables(
     params: TakeawayBusyTablesParams = {},
   ): Promise<TakeawayBusyTableRow[]> {
+    const values = { store_id: storeParam(params?.store_id) };
     try {
-      return await model.db.query<TakeawayBusyTableRow>(TAKEAWAY_BUSY_TABLES_SQL, {
-        store_id: storeParam(params?.store_id),
-      });
+      try {
+        return await model.db.query<TakeawayBusyTableRow>(takeawaySql, values);
+      } catch (error) {
+        if (takeawaySql === TAKEAWAY_BUSY_TABLES_UNINDEXED_SQL || !/no such index/i.test(String(error)))
+          throw error;
+        log.warn('KOT', 'Customer phone index missing; the address lookup reads the whole table', {
+          index: CUSTOMER_PHONE_INDEX,
+        });
+        takeawaySql = TAKEAWAY_BUSY_TABLES_UNINDEXED_SQL;
+        return await model.db.query<TakeawayBusyTableRow>(takeawaySql, values);
+      }
     } catch (error) {
       log.error('KOT', 'get busy table error::', { error });
       return [];

@@ -216,6 +216,9 @@ export interface RunningKotItemsParams {
   getRecentfirst?: unknown;
 }
 
+// Sorted on `+k.in_time`, an expression no index can hand over in order, so that the planner finds
+// the running KOTs through a running-state index instead of walking every KOT of the store in
+// time order, whatever its statistics.
 const RUNNING_KOT_ITEMS_SQL = `SELECT i.id AS kot_item_id, i.item_name AS title, i.alternative_title, i.amount,
   i.item_price, i.quantity, i.item_id, i.item_tax_per, i.item_tax_value, i.item_tax_method,
   i.item_is_devidable, i.orderstatus, i.previousstatus, i.comment, i.kot_id, k.table_id, k.kot_date,
@@ -247,13 +250,15 @@ const COMPLIMENTARY_GROUPING = `k.store_id, k.user_id, k.in_time, i.quantity, i.
   i.alternative_title, i.extra_details, i.createdBy, i.pricebeforeDiscount, i.reason, k.billing_type,
   k.table_name, i.kot_id`;
 
-// With MIN(i.id) the other bare columns come from that first line of the group.
+// With MIN(i.id) the other bare columns come from that first line of the group. The status test is
+// `+i.status`, which no index serves, so the table's running KOTs are found first and their lines
+// by KOT, instead of every placed line of the database, whatever the planner's statistics.
 const TABLE_KOT_ITEMS_SQL = `SELECT MIN(i.id) AS first_line_id, i.item_name AS title, SUM(i.quantity) AS quantity,
   i.item_price, SUM(i.amount) AS amount, i.item_id, i.item_tax_per, i.item_tax_value, i.item_tax_method,
   i.item_is_devidable, i.item_tax_name, i.short_code, i.note
 FROM zuda_kot AS k
 JOIN zuda_kot_item AS i ON i.kot_id = k.kot_id
-WHERE k.table_id = :table_id AND k.is_active = 1 AND i.status IN (1, 4)
+WHERE k.table_id = :table_id AND k.is_active = 1 AND +i.status IN (1, 4)
 GROUP BY i.item_name
 ORDER BY first_line_id`;
 
@@ -291,7 +296,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
         sql += ' AND i.orderstatus = :orderstatus';
         values.orderstatus = String(params.orderstatus);
       }
-      sql += params?.getRecentfirst ? ' ORDER BY k.in_time DESC, i.id' : ' ORDER BY k.in_time ASC, i.id';
+      sql += params?.getRecentfirst ? ' ORDER BY +k.in_time DESC, i.id' : ' ORDER BY +k.in_time ASC, i.id';
       return await model.db.query<RunningKotItemRow>(sql, values);
     } catch (error) {
       log.error('KOTItem', 'Failed to read running KOT items', { error });

@@ -9,6 +9,9 @@ import { defineModel, type Where } from '../database/RecordModel.js';
 import { log } from '../util/log.js';
 import { DBDetails, OrderState } from '../util/DBUtil.js';
 import { given, roundTotal, storeDecimals, text } from './queryContext.js';
+import { dashboardQueries, num } from './OrderDashboard.js';
+
+export { DASHBOARD_PLATFORM_FLAGS, type DashboardParams } from './OrderDashboard.js';
 
 export interface BillRow {
   id: number;
@@ -214,20 +217,6 @@ export interface DayReportRecord {
   online_orderDetails: { overallInfo: AggregateInfo; ordertypewiseDetails: BillingTypeFigure[] };
 }
 
-export interface DashboardParams {
-  store_id?: string | number | null;
-  user_id?: string | null;
-  fromDate?: number | string | null;
-  toDate?: number | string | null;
-  todayStart?: number | string | null;
-  todayEnd?: number | string | null;
-  monthStart?: number | string | null;
-  monthEnd?: number | string | null;
-  weekStart?: number | string | null;
-  weekEnd?: number | string | null;
-  getSalesby?: string | null;
-}
-
 /** Bill conditions and their bound values, joined with AND. */
 class Conditions {
   readonly parts: string[] = [];
@@ -251,153 +240,6 @@ function rangeConditions(p: RangeParams, time: TimeColumn, alias = 'o'): Conditi
   if (given(p.username)) c.add(`${alias}."user_id" = ?`, text(p.username));
   return c;
 }
-
-function num(value: unknown): number {
-  const n = Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** Delivery-platform cards of the dashboard: card key and the platform's billing-type flag. */
-export const DASHBOARD_PLATFORM_FLAGS: ReadonlyArray<readonly [string, number]> = [
-  ['zomato', 4],
-  ['swiggy', 5],
-  ['ubereats', 6],
-  ['dunzo', 7],
-  ['dineout', 9],
-  ['googlepay', 10],
-  ['gupshup', 11],
-  ['peppo', 12],
-  ['amazonfood', 13],
-  ['dotpe', 14],
-  ['eazydiner', 15],
-  ['dukaan', 16],
-  ['jungleworks', 17],
-  ['yumzy', 18],
-  ['magicpin', 19],
-  ['thrive', 20],
-  ['talabat', 21],
-  ['radyes', 22],
-  ['mymenu', 23],
-  ['deliverect', 24],
-  ['foodpanda', 25],
-  ['hungerstation', 26],
-  ['jahez', 27],
-  ['snoonu', 42],
-  ['ondc', 104],
-  ['noonfood', 107],
-  ['keeta', 177],
-];
-
-/** One group of the dashboard's pass over a range: bills of one billing type, state and due flag. */
-interface RangeGroup {
-  bt: number | null;
-  st: string | null;
-  hd: unknown;
-  t: number | null;
-  n: number;
-  tax: number | null;
-  disc: number | null;
-  due: number | null;
-  persons: number | null;
-}
-
-const OFFLINE_PAIRS = [
-  ['quickbill', 0],
-  ['dinein', 1],
-  ['takeaway', 2],
-  ['homdedel', 3],
-] as const;
-
-/** The names of the dashboard figures computed from the range's groups. */
-const RANGE_FIGURES: readonly string[] = [
-  'paymentsTotal',
-  'totalTax',
-  'totalDiscount',
-  'olcancelledordersTotal',
-  'olcancelledordersCount',
-  'digicancelledordersTotal',
-  'digicancelledordersCount',
-  'oltotalTax',
-  'digitotalTax',
-  'oltotalDiscount',
-  'digitotalDiscount',
-  'offlineSales',
-  'offlineSalescount',
-  'onlineSales',
-  'onlineSalescount',
-  'digiSales',
-  'digiSalescount',
-  'due_payment',
-  'due_paymentCount',
-  ...OFFLINE_PAIRS.flatMap(([key]) => [`${key}Total`, `${key}Orders`]),
-  'cancelledordersTotal',
-  'cancelledordersCount',
-  'freeordersTotal',
-  'freeordersCount',
-  ...DASHBOARD_PLATFORM_FLAGS.flatMap(([key]) => [`${key}Total`, `${key}Orders`]),
-];
-
-/**
- * The dashboard's figures from the range's groups: settled bills for sales, taxes and discounts
- * (offline types 0 to 3, online 4 to 248, digital 8 and 40), cancelled and complimentary bills for
- * their pairs, settled bills with a due for the due pair.
- */
-function dashboardFigures(groups: readonly RangeGroup[]): Record<string, number> {
-  const out: Record<string, number> = {};
-  for (const key of RANGE_FIGURES) out[key] = 0;
-  const platforms = new Map(DASHBOARD_PLATFORM_FLAGS.map(([key, flag]) => [flag, key]));
-  const offlineKeys = new Map<number, string>(OFFLINE_PAIRS.map(([key, flag]) => [flag, key]));
-  let persons = 0;
-  const add = (sum: string, count: string | null, g: RangeGroup, value: number | null = g.t) => {
-    out[sum] += num(value);
-    if (count) out[count] += num(g.n);
-  };
-  for (const g of groups) {
-    const bt = g.bt === null || g.bt === undefined ? null : Number(g.bt);
-    const online = bt !== null && bt >= 4 && bt <= 248;
-    const digital = bt === 8 || bt === 40;
-    const offline = bt !== null && bt >= 0 && bt <= 3;
-    if (g.st === 'fulfilled') {
-      add('paymentsTotal', null, g);
-      add('totalTax', null, g, g.tax);
-      add('totalDiscount', null, g, g.disc);
-      persons += num(g.persons);
-      if (offline) add('offlineSales', 'offlineSalescount', g);
-      if (online) {
-        add('onlineSales', 'onlineSalescount', g);
-        add('oltotalTax', null, g, g.tax);
-        add('oltotalDiscount', null, g, g.disc);
-      }
-      if (digital) {
-        add('digiSales', 'digiSalescount', g);
-        add('digitotalTax', null, g, g.tax);
-        add('digitotalDiscount', null, g, g.disc);
-      }
-      if (Number(g.hd) === 1) add('due_payment', 'due_paymentCount', g, g.due);
-      const offlineKey = bt === null ? undefined : offlineKeys.get(bt);
-      if (offlineKey) add(`${offlineKey}Total`, `${offlineKey}Orders`, g);
-      const platform = bt === null ? undefined : platforms.get(bt);
-      if (platform) add(`${platform}Total`, `${platform}Orders`, g);
-    } else if (g.st === 'cancelled') {
-      add('cancelledordersTotal', 'cancelledordersCount', g);
-      if (online) add('olcancelledordersTotal', 'olcancelledordersCount', g);
-      if (digital) add('digicancelledordersTotal', 'digicancelledordersCount', g);
-    } else if (g.st === 'free') {
-      add('freeordersTotal', 'freeordersCount', g);
-    }
-  }
-  out.avgsalesPerperson = persons ? out.paymentsTotal / persons : 0;
-  return out;
-}
-
-/** Local date-time text of a bill's business time, as the charts label their points. */
-const LOCAL_TIME = `datetime(o."created_time" / 1000, 'unixepoch', 'localtime')`;
-
-const CHART_KEYS: Readonly<Record<string, { format: string; column: string }>> = {
-  month: { format: '%m', column: 'month' },
-  year: { format: '%Y', column: 'year' },
-  day: { format: '%d', column: 'day' },
-};
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const model = defineModel<BillRow>(db, { tableName: ORDER, columns });
@@ -634,105 +476,6 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
         return {};
       }
     },
-
-    /**
-     * The dashboard's aggregate of a business-time range, in one pass over the range plus one
-     * pass each over today's, this month's and this week's settled bills (each with its own bounds,
-     * the range's when not given).
-     */
-    async getDashboarddetailsbydate(p: DashboardParams): Promise<Record<string, number>> {
-      try {
-        return await dashboardAggregate(p, false);
-      } catch (error) {
-        fail('getDashboarddetailsbydate', error);
-        return {};
-      }
-    },
-
-    /** The same record for a request without `bydate`, limited to the request's user when it names one. */
-    async getDashboarddetails(p: DashboardParams): Promise<Record<string, number>> {
-      try {
-        return await dashboardAggregate(p, true);
-      } catch (error) {
-        fail('getDashboarddetails', error);
-        return {};
-      }
-    },
-
-    /** Settled sales and bill count per billing type in a business-time range. */
-    async getOrderTypeWiseDashboarddetails(
-      p: DashboardParams,
-    ): Promise<Array<{ billing_type: number; total_sale: number; total_orders: number }>> {
-      try {
-        return await db.query(
-          `SELECT o."billing_type" AS "billing_type", SUM(o."order_total") AS "total_sale", COUNT(o."id") AS "total_orders"
-           FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."order_state" = 'fulfilled' AND o."created_time" BETWEEN ? AND ?
-           GROUP BY o."billing_type" ORDER BY o."billing_type"`,
-          [text(p.store_id), p.fromDate ?? null, p.toDate ?? null],
-        );
-      } catch (error) {
-        fail('getOrderTypeWiseDashboarddetails', error);
-        return [];
-      }
-    },
-
-    /** Settled sales per local weekday of the week's bounds; weekdays without sales have no row. */
-    async getsalesbyweekdays(
-      p: DashboardParams,
-    ): Promise<Array<{ amount: number; day: string }> | undefined> {
-      try {
-        return await db.query(
-          `SELECT SUM(o."order_total") AS "amount",
-             CASE strftime('%w', ${LOCAL_TIME}) WHEN '0' THEN 'sunday' WHEN '1' THEN 'monday' WHEN '2' THEN 'tuesday'
-               WHEN '3' THEN 'wednesday' WHEN '4' THEN 'thursday' WHEN '5' THEN 'friday' ELSE 'saturday' END AS "day"
-           FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."order_state" = 'fulfilled' AND o."created_time" BETWEEN ? AND ?
-           GROUP BY strftime('%w', ${LOCAL_TIME}) ORDER BY strftime('%w', ${LOCAL_TIME})`,
-          [text(p.store_id), p.weekStart ?? null, p.weekEnd ?? null],
-        );
-      } catch (error) {
-        fail('getsalesbyweekdays', error);
-        return undefined;
-      }
-    },
-
-    /**
-     * Settled sales grouped by the local month number ("month"), the year ("year") or the day of
-     * the month (anything else), in ascending key order, each with the local time of one bill.
-     */
-    async getsaleschartdata(p: DashboardParams): Promise<Array<Record<string, unknown>>> {
-      try {
-        const key = CHART_KEYS[String(p.getSalesby ?? '')] ?? CHART_KEYS.day;
-        const valDay = `strftime('${key.format}', ${LOCAL_TIME})`;
-        return await db.query(
-          `SELECT ${valDay} AS "valDay", MIN(${LOCAL_TIME}) AS "${key.column}", SUM(o."order_total") AS "amount"
-           FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."order_state" = 'fulfilled' AND o."created_time" BETWEEN ? AND ?
-           GROUP BY ${valDay} ORDER BY ${valDay}`,
-          [text(p.store_id), p.fromDate ?? null, p.toDate ?? null],
-        );
-      } catch (error) {
-        fail('getsaleschartdata', error);
-        return [];
-      }
-    },
-
-    /** "Total Sales" of a business-time range: settled sales and their bill count from one selection. */
-    async getSalesTotalForRange(
-      storeId: string | number | null | undefined,
-      fromDate: number | string | null | undefined,
-      toDate: number | string | null | undefined,
-    ): Promise<{ salesTotal: number; ordersCount: number }> {
-      try {
-        const [row] = await db.query<{ salesTotal: unknown; ordersCount: unknown }>(
-          `SELECT COALESCE(SUM(o."order_total"), 0) AS "salesTotal", COUNT(o."id") AS "ordersCount"
-           FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."order_state" = 'fulfilled' AND o."created_time" BETWEEN ? AND ?`,
-          [text(storeId), fromDate ?? null, toDate ?? null],
-        );
-        return { salesTotal: num(row?.salesTotal), ordersCount: num(row?.ordersCount) };
-      } catch (error) {
-        fail('getSalesTotalForRange', error);
-        return { salesTotal: 0, ordersCount: 0 };
-      }
-    },
   };
 
   async function groupedRange(name: string, where: Conditions): Promise<GroupedBillRange[]> {
@@ -749,55 +492,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
     }
   }
 
-  async function dashboardAggregate(p: DashboardParams, byUser: boolean): Promise<Record<string, number>> {
-    const bound = (value: unknown, fallback: unknown) => (given(value) ? value : (fallback ?? null));
-    const user = byUser && given(p.user_id) ? text(p.user_id) : undefined;
-    const userSql = user !== undefined ? ` AND o."user_id" = ?` : '';
-    const userParam = user !== undefined ? [user] : [];
-    const store = text(p.store_id);
-    // One pass over the picked range, grouped by billing type, state and due flag (the figures are
-    // added up from the groups), and one pass each over today's, this month's and this week's
-    // settled bills through the covering index.
-    const settled = (part: number) =>
-      `SELECT ${part}, NULL, 'fulfilled', NULL, COALESCE(SUM(o."order_total"), 0), COUNT(o."id"), NULL, NULL, NULL, NULL
-       FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."order_state" = 'fulfilled' AND o."created_time" BETWEEN ? AND ?${userSql}`;
-    const rows = await db.query<RangeGroup & { part: number }>(
-      `SELECT 0 AS "part", o."billing_type" AS "bt", o."order_state" AS "st", o."hasDuepayment" AS "hd",
-         SUM(o."order_total") AS "t", COUNT(o."id") AS "n", SUM(o."order_level_total_taxes") AS "tax",
-         SUM(o."discount") AS "disc", SUM(o."due_payment") AS "due", SUM(o."persons") AS "persons"
-       FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."created_time" BETWEEN ? AND ?${userSql}
-       GROUP BY o."billing_type", o."order_state", o."hasDuepayment"
-       UNION ALL ${settled(1)} UNION ALL ${settled(2)} UNION ALL ${settled(3)}`,
-      [
-        store,
-        p.fromDate ?? null,
-        p.toDate ?? null,
-        ...userParam,
-        store,
-        bound(p.todayStart, p.fromDate),
-        bound(p.todayEnd, p.toDate),
-        ...userParam,
-        store,
-        bound(p.monthStart, p.fromDate),
-        bound(p.monthEnd, p.toDate),
-        ...userParam,
-        store,
-        bound(p.weekStart, p.fromDate),
-        bound(p.weekEnd, p.toDate),
-        ...userParam,
-      ],
-    );
-    const out = dashboardFigures(rows.filter((r) => r.part === 0));
-    const part = (n: number) => rows.find((r) => r.part === n);
-    out.todaysTotal = num(part(1)?.t);
-    out.todaysOrders = num(part(1)?.n);
-    out.monthsTotal = num(part(2)?.t);
-    out.monthOrders = num(part(2)?.n);
-    out.weeksTotal = num(part(3)?.t);
-    return out;
-  }
-
-  return Object.assign(model, statics);
+  return Object.assign(model, statics, dashboardQueries(db));
 }
 
 export type BillModel = ReturnType<typeof getModel>;

@@ -1,8 +1,10 @@
-// Record `OrderAllergyWarnings` over `zuda_order_allergy_warnings`: its columns in table order. Stored queries are attached in getModel.
+// Record `OrderAllergyWarnings` over `zuda_order_allergy_warnings`: one allergy warning raised for an
+// order. Its enumeration columns keep to their listed values, as the allergen records' do.
 import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
 import { DBDetails } from '../util/DBUtil.js';
+import { enumCheckedWrites } from './ItemAllergens.js';
 
 export interface OrderAllergyWarningsRow {
   id: number;
@@ -57,7 +59,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
     tableName: DBDetails.Tables.ZUDA_ORDER_ALLERGY_WARNINGS,
     columns,
   });
-  return Object.assign(model, {});
+  return Object.assign(model, enumCheckedWrites(model, columns));
 }
 
 export type OrderAllergyWarningsModel = ReturnType<typeof getModel>;

@@ -116,10 +116,10 @@ export interface TopSoldParams extends ReportRange {
 }
 
 /** Every line column except those a report replaces with a figure of the group. */
-function lineColumns(except: readonly string[]): string {
+function lineColumns(except: readonly string[], alias = 'oc'): string {
   return Object.keys(columns)
     .filter((name) => !except.includes(name))
-    .map((name) => `oc."${name}" AS "${name}"`)
+    .map((name) => `${alias}."${name}" AS "${name}"`)
     .join(', ');
 }
 
@@ -154,6 +154,9 @@ const FINAL_PRICE = `(CASE WHEN oc."total" = 0 THEN 0 ELSE oc."price" END)`;
 const TOTAL_WITHOUT_TAX = `(CASE WHEN oc."tax_method" = 1
   THEN SUM(oc."total_with_tax" - COALESCE(oc."tax_value", 0) * oc."quantity")
   ELSE SUM(oc."quantity") * oc."price" END)`;
+
+/** The inclusive-tax branch of TOTAL_WITHOUT_TAX, summed over a group. */
+const INCLUSIVE_WITHOUT_TAX = `SUM(oc."total_with_tax" - COALESCE(oc."tax_value", 0) * oc."quantity")`;
 
 /** The limit of the top-items list: a whole number above 0, else 5. */
 export function topItemsLimit(value: unknown): number {
@@ -224,12 +227,21 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
       const rank = isTrue(p.filterbyAmount) ? `SUM(oc."quantity" * oc."price")` : `SUM(oc."quantity")`;
       const finalPrice = byItem ? `AVG(${FINAL_PRICE})` : FINAL_PRICE;
       const group = byItem ? `oc."item_id"` : `oc."title", ${FINAL_PRICE}`;
+      // The groups are ranked on their figures alone; the line columns are then read from one line
+      // of each listed group (its newest), so the sort carries no more than the figures.
       return report(
         'gettopSolditems',
-        `SELECT ${lineColumns(['total_with_tax'])}, SUM(oc."quantity") AS "qty", ${finalPrice} AS "finalPrice",
-           SUM(oc."quantity" * oc."price") AS "finalamount", ${TOTAL_WITHOUT_TAX} AS "total_withouttax",
-           SUM(oc."total_with_tax") AS "total_with_tax"
-         FROM ${f.from} WHERE ${f.where} GROUP BY ${group} ORDER BY ${rank} DESC LIMIT ?`,
+        `WITH "g" AS (
+           SELECT SUM(oc."quantity") AS "qty", ${finalPrice} AS "finalPrice",
+             SUM(oc."quantity" * oc."price") AS "finalamount", ${INCLUSIVE_WITHOUT_TAX} AS "inclusive",
+             SUM(oc."total_with_tax") AS "total_with_tax", ${rank} AS "rank", MAX(oc."id") AS "line"
+           FROM ${f.from} WHERE ${f.where} GROUP BY ${group} ORDER BY ${rank} DESC LIMIT ?)
+         SELECT ${lineColumns(['total_with_tax'], 'r')}, g."qty" AS "qty", g."finalPrice" AS "finalPrice",
+           g."finalamount" AS "finalamount",
+           (CASE WHEN r."tax_method" = 1 THEN g."inclusive" ELSE g."qty" * r."price" END) AS "total_withouttax",
+           g."total_with_tax" AS "total_with_tax"
+         FROM "g" CROSS JOIN "${LINES}" AS r ON r."id" = g."line"
+         ORDER BY g."rank" DESC`,
         [...f.params, topItemsLimit(p.limit)],
         (row, d) => ({
           ...row,
@@ -255,16 +267,20 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
         [OrderState.FULFILLED, OrderState.FREE],
         true,
       );
+      // The lines are added up by category first; only the few category groups meet the categories.
       return report(
         'getCategorywisereport',
-        `SELECT oc."category_ref_ids" AS "category_ref_ids", c."category_name" AS "category_name",
-           c."alternative_title" AS "alternative_title", SUM(oc."quantity") AS "count",
-           SUM(oc."quantity" * oc."price") AS "total",
-           SUM(oc."total_with_tax" - COALESCE(oc."discount", 0)) AS "priceTotal"
-         FROM ${f.from} JOIN "${CATEGORIES}" AS c ON c."store_id" = ? AND c."category_refid" = oc."category_ref_ids"
-         WHERE ${f.where}
-         GROUP BY oc."category_ref_ids", c."category_name", c."alternative_title" ORDER BY "total" DESC`,
-        [text(store_id), ...f.params],
+        `SELECT g."category_ref_ids" AS "category_ref_ids", c."category_name" AS "category_name",
+           c."alternative_title" AS "alternative_title", SUM(g."count") AS "count", SUM(g."total") AS "total",
+           SUM(g."priceTotal") AS "priceTotal"
+         FROM (
+           SELECT oc."category_ref_ids" AS "category_ref_ids", SUM(oc."quantity") AS "count",
+             SUM(oc."quantity" * oc."price") AS "total",
+             SUM(oc."total_with_tax" - COALESCE(oc."discount", 0)) AS "priceTotal"
+           FROM ${f.from} WHERE ${f.where} GROUP BY oc."category_ref_ids") AS g
+         CROSS JOIN "${CATEGORIES}" AS c ON c."store_id" = ? AND c."category_refid" = g."category_ref_ids"
+         GROUP BY g."category_ref_ids", c."category_name", c."alternative_title" ORDER BY "total" DESC`,
+        [...f.params, text(store_id)],
         (row) => ({
           ...row,
           count: Number(row.count ?? 0),
@@ -365,13 +381,18 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
         [OrderState.FULFILLED],
         true,
       );
+      // The lines are added up by department first; only the few groups meet the departments.
       return report(
         'getkdwisereport',
-        `SELECT SUM(oc."quantity") AS "count", SUM(oc."total_with_tax" - COALESCE(oc."discount", 0)) AS "oldtotal",
-           SUM(oc."quantity" * oc."price") AS "total", kd."kitchen_dept_name" AS "kitchen_dept_name"
-         FROM ${f.from} JOIN "${KITCHEN_DEPARTMENTS}" AS kd ON kd."id" = oc."kitchen_dept"
-         WHERE ${f.where}
-         GROUP BY oc."kitchen_dept" ORDER BY kd."kitchen_dept_name" ASC`,
+        `SELECT g."count" AS "count", g."oldtotal" AS "oldtotal", g."total" AS "total",
+           kd."kitchen_dept_name" AS "kitchen_dept_name"
+         FROM (
+           SELECT oc."kitchen_dept" AS "kitchen_dept", SUM(oc."quantity") AS "count",
+             SUM(oc."total_with_tax" - COALESCE(oc."discount", 0)) AS "oldtotal",
+             SUM(oc."quantity" * oc."price") AS "total"
+           FROM ${f.from} WHERE ${f.where} GROUP BY oc."kitchen_dept") AS g
+         CROSS JOIN "${KITCHEN_DEPARTMENTS}" AS kd ON kd."id" = g."kitchen_dept"
+         ORDER BY kd."kitchen_dept_name" ASC`,
         f.params,
         (row, d) => ({
           ...row,

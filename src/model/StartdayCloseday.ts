@@ -99,6 +99,11 @@ export function onStartDayDateChange(listener: (value: number | null) => void): 
   return () => startDayListeners.delete(listener);
 }
 
+/** Sets the start of the open business day that the main process holds (null: none is open). */
+export function recordStartDayDate(value: unknown): void {
+  setStartDayDate(value);
+}
+
 function setStartDayDate(value: unknown): void {
   startDayDate = isFilled(value) && Number.isFinite(Number(value)) ? Number(value) : null;
   for (const listener of startDayListeners) {
@@ -146,7 +151,6 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
     async addStartday(params: Record<string, unknown>): Promise<{ status: number; message: string }> {
       try {
         const now = modelNow();
-        setStartDayDate(isFilled(params.start_day_date) ? params.start_day_date : now);
         params.start_date = localDayStart(now);
         if (given(params.id)) {
           const id = params.id;
@@ -155,6 +159,8 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
         } else {
           await model.create({ created_date: now, ...params });
         }
+        // Only a stored start opens the day for the deadline and the captain routes.
+        setStartDayDate(isFilled(params.start_day_date) ? params.start_day_date : now);
         return { status: 200, message: 'success' };
       } catch (error) {
         log.error('StartcloseDay', 'Start day failed', { error });

@@ -114,6 +114,25 @@ async function cashLedgerWriter(): Promise<CashLedgerWriter> {
   return ledgerWriter;
 }
 
+/** Writes the "Opening Balance" cash-in of a new shift; a failure is logged, never raised. */
+export async function recordOpeningBalance(params: Record<string, unknown>): Promise<void> {
+  if (amountOf(params.opening_balance) <= 0) return;
+  try {
+    const write = await cashLedgerWriter();
+    await write({
+      store_id: params.store_id,
+      dedad_id: params.dedad_id,
+      account_type: 'Opening Balance',
+      transaction_type: 'Cash In',
+      amount: params.opening_balance,
+      transaction_time: params.shift_start_date,
+      user_id: params.shift_start_by_user,
+    });
+  } catch (error) {
+    log.error('CashLedger', 'Failed to record Opening Balance entry:', { error });
+  }
+}
+
 function amountOf(value: unknown): number {
   const n = Number(String(value ?? '').replace(/,/g, ''));
   return Number.isFinite(n) ? n : 0;
@@ -244,7 +263,11 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
      * open shift was inserted less than a minute ago inserts nothing. A new shift's opening cash
      * goes into the cash ledger; a ledger failure does not change the answer.
      */
-    async addNewshift(params: Record<string, unknown>): Promise<{ status: number; message: string }> {
+    async addNewshift(
+      params: Record<string, unknown>,
+      options: { recordLedger?: boolean } = {},
+    ): Promise<{ status: number; message: string; insertedId?: number }> {
+      // Without the ledger entry (the caller writes it after its transaction) the new row's id is answered.
       try {
         if (given(params.id)) {
           const id = params.id;
@@ -278,23 +301,10 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
             log.error('UserShift', 'Duplicate start check skipped:', { error });
           }
           params.start_date = localDayStart(now);
-          await model.create({ created_date: now, ...params });
-          if (amountOf(params.opening_balance) > 0) {
-            try {
-              const write = await cashLedgerWriter();
-              await write({
-                store_id: params.store_id,
-                dedad_id: params.dedad_id,
-                account_type: 'Opening Balance',
-                transaction_type: 'Cash In',
-                amount: params.opening_balance,
-                transaction_time: params.shift_start_date,
-                user_id: params.shift_start_by_user,
-              });
-            } catch (error) {
-              log.error('CashLedger', 'Failed to record Opening Balance entry:', { error });
-            }
-          }
+          const created = await model.create({ created_date: now, ...params });
+          if (options.recordLedger === false)
+            return { status: 200, message: 'success', insertedId: created.id };
+          await recordOpeningBalance(params);
           return { status: 200, message: 'success' };
         });
       } catch {

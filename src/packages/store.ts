@@ -31,6 +31,15 @@ function isReadOnly(file: string): boolean {
 
 type Json = Record<string, unknown>;
 
+/** What a look at the file found: nothing wrong, or why its content cannot be used. */
+export type SettingsFileState =
+  { ok: true } | { ok: false; problem: 'not-json' | 'wrong-shape' | 'unreadable'; detail: string };
+
+function stamp(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}-${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
+}
+
 export class SettingsFileStore {
   private readonly filePath: string;
   private readonly atomic: boolean;
@@ -74,6 +83,42 @@ export class SettingsFileStore {
       fs.rmSync(temp, { force: true });
       throw err;
     }
+  }
+
+  /** Whether the file (when there is one) holds a JSON object; never throws. */
+  inspect(): SettingsFileState {
+    let text: string;
+    try {
+      text = fs.readFileSync(this.filePath, 'utf8');
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT') return { ok: true };
+      return { ok: false, problem: 'unreadable', detail: code ?? (err as Error).message };
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      // Only the length: the text may hold the push receiver's credentials.
+      return { ok: false, problem: 'not-json', detail: `${text.length} characters that are not JSON` };
+    }
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+      const kind = value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value;
+      return { ok: false, problem: 'wrong-shape', detail: `${kind} instead of an object` };
+    }
+    return { ok: true };
+  }
+
+  /**
+   * Moves the file aside under a dated name (`settings.json.bad-20260314-091500`), so that nothing
+   * in it is lost and the program can start afresh; answers the new path.
+   */
+  keepAside(now = new Date()): string {
+    const base = `${this.filePath}.bad-${stamp(now)}`;
+    let target = base;
+    for (let n = 2; fs.existsSync(target); n++) target = `${base}-${n}`;
+    fs.renameSync(this.filePath, target);
+    return target;
   }
 
   // ---- asynchronous -------------------------------------------------------------------------
@@ -172,6 +217,8 @@ function current(): SettingsFileStore {
 /** The program's settings.json in the user-data folder, created on first use. */
 export const appSettingstore = {
   file: (): string => current().file(),
+  inspect: (): SettingsFileState => current().inspect(),
+  keepAside: (now?: Date): string => current().keepAside(now),
   get: (key: string): Promise<unknown> => current().get(key),
   set: (key: string, value: unknown): Promise<void> => current().set(key, value),
   getSync: ((key?: string) =>

@@ -40,6 +40,10 @@ import {
 /** Channel on which the envelopes go to the main process; the main process names it the same. */
 export const SENTRY_ENVELOPE_CHANNEL = '__SENTRY_ENVELOPE__';
 export const SENTRY_INIT_CHANNEL = '__SENTRY_INIT__';
+/** Synchronous read: whether the main process reports errors at all (it has a DSN). */
+export const SENTRY_AVAILABLE_CHANNEL = '__SENTRY_AVAILABLE__';
+/** How many times a page looks for the main process's answer before it leaves reporting off. */
+const AVAILABILITY_TRIES = 20;
 /** A well-formed endpoint the window client needs before it sends; nothing is ever sent to it. */
 const BRIDGE_DSN = 'https://0@main-process.invalid/0';
 export const FIRST_TRY_MS = 400;
@@ -54,6 +58,7 @@ export interface WindowStore {
 export interface WindowBridge {
   send(channel: string, ...args: unknown[]): void;
   on(channel: string, listener: (...args: any[]) => void): unknown;
+  sendSync?(channel: string): unknown;
 }
 
 /** A screen-replay integration: what the settings switch needs of it. */
@@ -381,16 +386,32 @@ export function createWindowSentry(options: WindowSentryOptions): WindowSentry {
   };
 }
 
-// In a page: start with the page's bridge and its store record.
+// In a page: start with the page's bridge and its store record, once the main process has said
+// that it reports errors at all (without a DSN nothing starts in the page either).
 const page = globalThis as {
   document?: unknown;
   zerkonBridge?: WindowBridge;
   storeDetails?: WindowStore | null;
   __zerkonWindowSentry?: WindowSentry;
+  /** Whether this page's error reporting is still waiting for the main process's answer, off or on. */
+  __zerkonWindowSentryState?: 'waiting' | 'off' | 'on';
 };
-if (page.document && page.zerkonBridge && !page.__zerkonWindowSentry) {
-  page.__zerkonWindowSentry = createWindowSentry({
-    bridge: page.zerkonBridge,
-    getStore: () => page.storeDetails,
-  });
+if (page.document && page.zerkonBridge && !page.__zerkonWindowSentryState) {
+  const bridge = page.zerkonBridge;
+  let tries = 0;
+  page.__zerkonWindowSentryState = 'waiting';
+  const startWhenAvailable = () => {
+    const available = bridge.sendSync?.(SENTRY_AVAILABLE_CHANNEL);
+    if (available === undefined && ++tries < AVAILABILITY_TRIES) {
+      setTimeout(startWhenAvailable, RETRY_MS);
+      return;
+    }
+    if (available === true) {
+      page.__zerkonWindowSentry ??= createWindowSentry({ bridge, getStore: () => page.storeDetails });
+      page.__zerkonWindowSentryState = 'on';
+    } else {
+      page.__zerkonWindowSentryState = 'off';
+    }
+  };
+  setTimeout(startWhenAvailable, FIRST_TRY_MS);
 }

@@ -7,7 +7,13 @@ import { BrowserHost, HeadlessHost, findBrowser } from './browserHost.js';
 import { APP_USER_MODEL_ID, PRODUCT_NAME, getPath, isPackaged, version, type PathName } from './facts.js';
 import { InstanceLock, type SecondInstanceMessage } from './lock.js';
 import { startPageServer, type PageServer } from './pageServer.js';
-import { allowDevTools, onAllWindowsClosed, setWindowHost, type WindowHost } from './window.js';
+import {
+  allowDevTools,
+  BrowserWindow,
+  onAllWindowsClosed,
+  setWindowHost,
+  type WindowHost,
+} from './window.js';
 
 export interface StartOptions {
   /** Open no browser; log each window's URL instead. */
@@ -26,6 +32,15 @@ export interface QuitEvent {
 type QuitHook = () => void | Promise<void>;
 
 const RELAUNCH_PARENT_ENV = 'ZERKON_RELAUNCH_PARENT';
+const USED_ADDRESS_NOTE_MS = 5000;
+const LOGGED_HINT = { hint: 'open each "Window ready" address in a Chromium-family browser' };
+
+/** Whether a browser can show a window here: Linux and the BSDs need an X or Wayland display. */
+function hasDisplay(browserArgs: string[]): boolean {
+  if (process.platform === 'win32' || process.platform === 'darwin') return true;
+  if (browserArgs.some((a) => a.startsWith('--headless') || a === '--ozone-platform=headless')) return true;
+  return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
 /** Set by a supervising start script that carries out relaunches itself. */
 const SUPERVISED_ENV = 'ZERKON_SUPERVISED';
 
@@ -37,6 +52,7 @@ class App extends EventEmitter {
   private pendingNotice: Promise<void> | null = null;
   private readonly quitHooks: { name: string; fn: QuitHook }[] = [];
   private quitting = false;
+  private quitExitCode = 0;
   private relaunchArgs: { execPath: string; args: string[] } | null = null;
   private userModelId = APP_USER_MODEL_ID;
   pageServer: PageServer | null = null;
@@ -89,21 +105,28 @@ class App extends EventEmitter {
   async start(options: StartOptions = {}): Promise<void> {
     if (this.ready) return;
     allowDevTools(Boolean(options.devTools));
-    this.pageServer = await startPageServer({ pagesDir: options.pagesDir });
+    this.pageServer = await startPageServer({
+      pagesDir: options.pagesDir,
+      onUsedAddress: (win) => this.usedAddress(win),
+    });
+    const extraArgs = (process.env.ZERKON_BROWSER_ARGS ?? '').split(' ').filter(Boolean);
     const executable = options.headless
       ? null
       : findBrowser(options.browserPath ?? process.env.ZERKON_BROWSER);
-    if (executable) {
+    let unusable: string | null = null;
+    if (!options.headless && !executable) unusable = 'No Chromium-family browser found';
+    else if (executable && !hasDisplay(extraArgs))
+      unusable = 'No display to show windows on (DISPLAY and WAYLAND_DISPLAY are not set)';
+    if (executable && !unusable) {
       this.host = new BrowserHost({
         executable,
         profileDir: path.join(this.getPath('userData'), 'browser-profile'),
-        extraArgs: (process.env.ZERKON_BROWSER_ARGS ?? '').split(' ').filter(Boolean),
+        extraArgs,
+        onUnusable: (reason) => this.browserUnusable(executable, reason),
       });
     } else {
-      if (!options.headless)
-        console.warn(
-          formatLogLine('Shell', 'No Chromium-family browser found; windows are logged, not shown'),
-        );
+      if (unusable)
+        console.warn(formatLogLine('Shell', `${unusable}; windows are logged, not shown`, LOGGED_HINT));
       this.host = new HeadlessHost();
     }
     setWindowHost(this.host);
@@ -112,22 +135,61 @@ class App extends EventEmitter {
     this.resolveReady();
   }
 
-  /** Takes the single-instance lock; a later copy makes this one emit `second-instance`. */
-  requestSingleInstanceLock(): boolean {
+  /** The browser gave up before showing a window: say so, and log each window's address instead. */
+  private browserUnusable(executable: string, reason: string): void {
+    console.warn(
+      formatLogLine('Shell', 'The browser could not show windows; they are logged, not shown', {
+        executable,
+        reason,
+        ...LOGGED_HINT,
+      }),
+    );
+    const host = new HeadlessHost();
+    this.host = host;
+    setWindowHost(host);
+    for (const win of BrowserWindow.getAllWindows()) win.reopen();
+  }
+
+  private readonly usedAddressNotes = new Map<number, number>();
+
+  /**
+   * Someone opened an address that was used already. Where windows are only logged, log a fresh
+   * one for that window (at most every few seconds), as the refusal page tells them.
+   */
+  private usedAddress(win: BrowserWindow): void {
+    if (!(this.host instanceof HeadlessHost)) return;
+    const now = Date.now();
+    if (now - (this.usedAddressNotes.get(win.id) ?? 0) < USED_ADDRESS_NOTE_MS) return;
+    this.usedAddressNotes.set(win.id, now);
+    this.host.open(win, win.freshAddress());
+  }
+
+  /**
+   * Takes the single-instance lock; a later copy makes this one emit `second-instance`. Resolves
+   * once this copy listens for later ones, so that they find it from then on.
+   */
+  async requestSingleInstanceLock(): Promise<boolean> {
     if (this.lock) return true;
     const lock = new InstanceLock(this.getPath('userData'));
     const parent = Number(process.env[RELAUNCH_PARENT_ENV]) || undefined;
-    if (!lock.acquire(parent)) {
+    if (!(await lock.acquire(parent))) {
       this.pendingNotice = lock.notify({ argv: process.argv, cwd: process.cwd() });
       return false;
     }
     this.lock = lock;
-    lock
-      .listen((message: SecondInstanceMessage) => this.emit('second-instance', {}, message.argv, message.cwd))
-      .catch((err: unknown) =>
-        console.error(formatLogLine('Shell', 'Instance socket failed', { error: err })),
+    try {
+      await lock.listen((message: SecondInstanceMessage) =>
+        this.emit('second-instance', {}, message.argv, message.cwd),
       );
+    } catch (err) {
+      console.error(formatLogLine('Shell', 'Instance socket failed', { error: err }));
+    }
     return true;
+  }
+
+  /** Whether this copy holds the single-instance lock. */
+  hasSingleInstanceLock(): boolean {
+    return this.lock !== null;
   }
 
   releaseSingleInstanceLock(): void {
@@ -140,12 +202,15 @@ class App extends EventEmitter {
     this.quitHooks.push({ name, fn });
   }
 
-  /** Asks to quit: `before-quit` listeners may hold it back; quit hooks run, then exit 0. */
-  quit(): void {
+  /**
+   * Asks to quit: `before-quit` listeners may hold it back (not a forced quit, such as one on a
+   * stop signal); quit hooks run, then exit 0.
+   */
+  quit(options: { force?: boolean } = {}): void {
     if (this.quitting) return;
     let prevented = false;
     this.emit('before-quit', { preventDefault: () => (prevented = true) } satisfies QuitEvent);
-    if (prevented) return;
+    if (prevented && !options.force) return;
     this.quitting = true;
     void (async () => {
       if (this.pendingNotice) await this.pendingNotice;
@@ -157,7 +222,7 @@ class App extends EventEmitter {
         }
       }
       this.emit('will-quit');
-      this.exit(0);
+      this.exit(this.quitExitCode);
     })();
   }
 
@@ -167,6 +232,21 @@ class App extends EventEmitter {
       execPath: options.execPath ?? process.execPath,
       args: options.args ?? process.argv.slice(1),
     };
+  }
+
+  /** The exit code of a later quit: a start that failed ends with 1 also when its last window closes. */
+  setQuitExitCode(code: number): void {
+    this.quitExitCode = code;
+  }
+
+  isQuitting(): boolean {
+    return this.quitting;
+  }
+
+  /** Ends the process at once, past the exit operation and its clean-shutdown work. */
+  hardExit(code: number): void {
+    this.releaseSingleInstanceLock();
+    process.exit(code);
   }
 
   /** Ends the process at once with the code. */

@@ -72,6 +72,11 @@ export interface BrowserHostOptions {
   extraArgs?: string[];
   /** How long a handed-off window may take to appear before it is opened over the pipe instead. */
   handOffTimeoutMs?: number;
+  /**
+   * The browser went away before it showed any window (no display, a broken install): windows
+   * must be shown some other way. Without it, its windows count as closed.
+   */
+  onUnusable?: (reason: string) => void;
 }
 
 export class BrowserHost implements WindowHost {
@@ -82,8 +87,17 @@ export class BrowserHost implements WindowHost {
   private readonly targets = new Map<number, string>();
   private readonly waiting = new Map<number, BrowserWindow>();
   private quitting = false;
+  /** A window appeared since the browser was last started. */
+  private shownSinceLaunch = false;
+  private stderrTail = '';
+  private exitReason = '';
 
   constructor(private readonly options: BrowserHostOptions) {}
+
+  /** The running browser's process id. */
+  get pid(): number | undefined {
+    return this.proc?.pid;
+  }
 
   private baseArgs(): string[] {
     const args = [
@@ -102,6 +116,9 @@ export class BrowserHost implements WindowHost {
 
   private launch(win: BrowserWindow, url: string): void {
     const args = [...this.baseArgs(), '--remote-debugging-pipe', ...placement(win), `--app=${url}`];
+    this.shownSinceLaunch = false;
+    this.stderrTail = '';
+    this.exitReason = '';
     const proc = spawn(this.options.executable, args, {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     });
@@ -121,7 +138,11 @@ export class BrowserHost implements WindowHost {
         } catch {}
       }
     });
-    proc.stderr?.resume();
+    // The last words of a browser that gives up ("Missing X server or $DISPLAY") say why.
+    proc.stderr?.setEncoding('utf8');
+    proc.stderr?.on('data', (chunk: string) => {
+      this.stderrTail = (this.stderrTail + chunk).slice(-4000);
+    });
     proc.on('error', (err) => {
       console.error(
         formatLogLine('Shell', 'Browser failed to start', {
@@ -129,9 +150,14 @@ export class BrowserHost implements WindowHost {
           error: err,
         }),
       );
+      this.exitReason = err.message;
       this.gone();
     });
-    proc.on('exit', () => this.gone());
+    proc.on('exit', (code, signal) => {
+      this.exitReason = signal ? `stopped by ${signal}` : `exit code ${String(code)}`;
+      // Let the rest of its error output arrive first.
+      setTimeout(() => this.gone(), 50);
+    });
     (proc.stdio[3] as Writable).on('error', () => undefined);
     void this.call('Target.setDiscoverTargets', { discover: true }).catch(() => undefined);
   }
@@ -146,6 +172,14 @@ export class BrowserHost implements WindowHost {
     const open = [...this.targets.keys(), ...this.waiting.keys()];
     this.targets.clear();
     this.waiting.clear();
+    if (!this.shownSinceLaunch && this.options.onUnusable) {
+      const said = this.stderrTail
+        .split('\n')
+        .map((l) => l.replace(/^\[[^\]]*\]\s*/, '').trim())
+        .filter((l) => l && !/dbus|zygote|Broken pipe/i.test(l));
+      this.options.onUnusable([this.exitReason, said[0]].filter(Boolean).join(': '));
+      return;
+    }
     for (const id of open) this.windowOf(id)?.closedExternally();
   }
 
@@ -179,6 +213,7 @@ export class BrowserHost implements WindowHost {
       if (wid !== null && this.waiting.has(wid)) {
         this.waiting.delete(wid);
         this.targets.set(wid, info.targetId);
+        this.shownSinceLaunch = true;
       }
     } else if (msg.method === 'Target.targetDestroyed') {
       const targetId = msg.params?.targetId as string;

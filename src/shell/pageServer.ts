@@ -5,10 +5,11 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { formatLogLine } from '../util/logFormat.js';
 import { appRoot } from './facts.js';
-import { BRIDGE_PATH, SECRET_COOKIE, WINDOW_PATH, type PageMessage } from './protocol.js';
+import { BRIDGE_PATH, SECRET_COOKIE, WINDOW_PATH, parsePageMessage } from './protocol.js';
 import { BrowserWindow, setPageAddress, type PageAddress } from './window.js';
 
 const MIME: Record<string, string> = {
@@ -38,7 +39,25 @@ export interface PageServerOptions {
   /** The built pages; defaults to dist/pages of the program. */
   pagesDir?: string;
   port?: number;
+  /** A window's address that was used up already was opened again. */
+  onUsedAddress?: (win: BrowserWindow) => void;
 }
+
+/** What an address that was used already answers: what happened and how to get a new one. */
+const USED_ADDRESS_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Zerkon - address already used</title>
+<style>body{font:15px system-ui,sans-serif;max-width:42em;margin:3em auto;padding:0 1em;color:#222}h1{font-size:1.3em}li{margin:.4em 0}</style>
+</head><body>
+<h1>This window address was already used</h1>
+<p>Each window address of Zerkon opens its window once, so that no other program on this computer can open it. This one has been used already, or it belongs to an earlier run of the program.</p>
+<p>To get a new address:</p>
+<ul>
+<li>Where Zerkon shows its windows itself, use its own window. If you closed that window's browser, Zerkon opens the window again with a new address.</li>
+<li>In a run with <code>--headless</code>, or on a computer without a browser, Zerkon has just written a new address for this window to its log and its terminal: open the newest "Window ready" address.</li>
+<li>Otherwise, start Zerkon again.</li>
+</ul>
+</body></html>
+`;
 
 export interface PageServer extends PageAddress {
   readonly port: number;
@@ -52,13 +71,60 @@ function safeEqual(a: string, b: string): boolean {
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
-function cookieValue(header: string | undefined, name: string): string | undefined {
-  if (!header) return undefined;
+/** A cookie's value: undefined when absent, null when its escapes are malformed. */
+function cookieValue(header: string | undefined, name: string): string | null | undefined {
+  if (typeof header !== 'string') return undefined;
   for (const part of header.split(';')) {
     const i = part.indexOf('=');
-    if (i > 0 && part.slice(0, i).trim() === name) return decodeURIComponent(part.slice(i + 1).trim());
+    if (i > 0 && part.slice(0, i).trim() === name) {
+      try {
+        return decodeURIComponent(part.slice(i + 1).trim());
+      } catch {
+        return null;
+      }
+    }
   }
   return undefined;
+}
+
+/** The request's address, or null when it is not one (`GET http://[ HTTP/1.1`). */
+function requestUrl(raw: string | undefined, base: string): URL | null {
+  try {
+    return new URL(raw ?? '/', base);
+  } catch {
+    return null;
+  }
+}
+
+/** A decoded path without control characters (a NUL makes the file system API throw), or null. */
+function decodedPath(pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  // eslint-disable-next-line no-control-regex
+  return /[\u0000-\u001f\u007f]/.test(decoded) ? null : decoded;
+}
+
+/** At most this many refused requests are logged a minute: a local program cannot flood the log. */
+const REFUSAL_LOG_LIMIT = 20;
+
+function refusalLogger(): (what: string, fields: Record<string, unknown>) => void {
+  let windowStart = 0;
+  let count = 0;
+  return (what, fields) => {
+    const now = Date.now();
+    if (now - windowStart > 60_000) {
+      windowStart = now;
+      count = 0;
+    }
+    count++;
+    if (count <= REFUSAL_LOG_LIMIT) console.warn(formatLogLine('Shell', what, fields));
+    else if (count === REFUSAL_LOG_LIMIT + 1)
+      console.warn(formatLogLine('Shell', 'Further refused requests this minute are not logged'));
+  };
 }
 
 export const defaultPagesDir = (): string => path.join(appRoot, 'dist', 'pages');
@@ -71,8 +137,10 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
 
   const authorised = (req: http.IncomingMessage): boolean => {
     const cookie = cookieValue(req.headers.cookie, SECRET_COOKIE);
-    return cookie !== undefined && safeEqual(cookie, secret);
+    return typeof cookie === 'string' && safeEqual(cookie, secret);
   };
+  const malformedCookie = (req: http.IncomingMessage): boolean =>
+    cookieValue(req.headers.cookie, SECRET_COOKIE) === null;
 
   const sendFile = (
     res: http.ServerResponse,
@@ -94,19 +162,41 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
     });
   };
 
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', origin || 'http://127.0.0.1');
+  const refused = refusalLogger();
+  const badRequest = (res: http.ServerResponse, req: http.IncomingMessage, reason: string): void => {
+    refused('Bad request refused', { reason, method: req.method, url: req.url });
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    res.writeHead(400, { 'content-type': 'text/plain', connection: 'close' }).end('Bad request');
+  };
+
+  const serve = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+    const url = requestUrl(req.url, origin || 'http://127.0.0.1');
+    if (!url) return badRequest(res, req, 'not an address');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
     }
-    if (url.pathname.startsWith(WINDOW_PATH)) {
-      const page = url.pathname.slice(WINDOW_PATH.length).replace(/\/$/, '');
+    const pathname = decodedPath(url.pathname);
+    if (pathname === null) return badRequest(res, req, 'malformed path');
+    if (malformedCookie(req)) return badRequest(res, req, 'malformed cookie');
+    if (pathname.startsWith(WINDOW_PATH)) {
+      const page = pathname.slice(WINDOW_PATH.length).replace(/\/$/, '');
       const ticket = url.searchParams.get('ticket') ?? '';
       const wid = Number(url.searchParams.get('wid'));
       const ticketOk = ticket !== '' && tickets.get(ticket) === wid;
       if (!ticketOk && !authorised(req)) {
-        res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
+        const win = ticket !== '' ? BrowserWindow.fromId(wid) : null;
+        if (win) options.onUsedAddress?.(win);
+        res
+          .writeHead(403, {
+            'content-type': 'text/html; charset=utf-8',
+            'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+            'cache-control': 'no-store',
+          })
+          .end(USED_ADDRESS_PAGE);
         return;
       }
       if (ticketOk) tickets.delete(ticket);
@@ -124,37 +214,61 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
       res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
       return;
     }
-    const file = path.resolve(pagesDir, '.' + decodeURIComponent(url.pathname));
+    const file = path.resolve(pagesDir, '.' + pathname);
     if (!file.startsWith(pagesDir + path.sep)) {
       res.writeHead(404).end();
       return;
     }
     sendFile(res, file);
+  };
+
+  // Each request is caught on its own: one malformed request must never end the process.
+  const server = http.createServer((req, res) => {
+    try {
+      serve(req, res);
+    } catch (err) {
+      console.error(formatLogLine('Shell', 'Request failed', { url: req.url, error: err }));
+      badRequest(res, req, 'request failed');
+    }
+  });
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    refused('Malformed request refused', { error: err.code ?? err.message });
+    if (err.code !== 'ECONNRESET' && socket.writable)
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
   });
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
-  server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', origin);
+  const refuseUpgrade = (socket: Duplex, status: string, reason: string, url?: string): void => {
+    refused('Bridge connection refused', { reason, url });
+    if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
+    socket.destroy();
+  };
+
+  const acceptBridge = (req: http.IncomingMessage, socket: Duplex, head: Buffer): void => {
+    const url = requestUrl(req.url, origin);
+    if (!url) return refuseUpgrade(socket, '400 Bad Request', 'not an address', req.url);
+    if (malformedCookie(req)) return refuseUpgrade(socket, '400 Bad Request', 'malformed cookie', req.url);
     const win = BrowserWindow.fromId(Number(url.searchParams.get('wid')));
     const sameOrigin = req.headers.origin === origin;
     if (url.pathname !== BRIDGE_PATH || !authorised(req) || !sameOrigin || !win) {
-      socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
-      socket.destroy();
-      return;
+      return refuseUpgrade(socket, '403 Forbidden', 'not authorised', req.url);
     }
     wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
       const wc = win.webContents;
-      const peer = { send: (text: string) => ws.send(text), close: () => ws.close() };
+      const peer = {
+        send: (text: string) => {
+          if (ws.readyState === ws.OPEN) ws.send(text);
+        },
+        close: () => ws.close(),
+      };
       wc.attach(peer);
       ws.on('message', (data) => {
-        let message: PageMessage;
-        try {
-          message = JSON.parse(String(data)) as PageMessage;
-        } catch {
+        const message = parsePageMessage(String(data));
+        if (!message) {
+          refused('Bridge frame refused', { window: win.name, bytes: (data as Buffer).length });
           return;
         }
-        if (!message || typeof message !== 'object' || typeof (message as { t?: unknown }).t !== 'string')
-          return;
         wc.receive(message).catch((err: unknown) =>
           console.error(formatLogLine('Shell', 'Window message failed', { window: win.name, error: err })),
         );
@@ -162,6 +276,16 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
       ws.on('close', () => wc.detach(peer));
       ws.on('error', () => wc.detach(peer));
     });
+  };
+
+  server.on('upgrade', (req, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    try {
+      acceptBridge(req, socket, head);
+    } catch (err) {
+      console.error(formatLogLine('Shell', 'Bridge connection failed', { url: req.url, error: err }));
+      refuseUpgrade(socket, '400 Bad Request', 'connection failed', req.url);
+    }
   });
 
   await new Promise<void>((resolve, reject) => {

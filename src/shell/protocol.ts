@@ -26,7 +26,7 @@ export type PageMessage =
   | { t: 'answer'; id: number; ok: boolean; value?: unknown; error?: SerializedError }
   | { t: 'dialog-answer'; id: number; response: number }
   | { t: 'console'; level: 'log' | 'info' | 'warn' | 'error' | 'debug'; text: string }
-  | { t: 'state'; focused?: boolean };
+  | { t: 'state'; focused?: boolean; title?: string };
 
 /** Main process to page. */
 export type MainMessage =
@@ -42,3 +42,64 @@ export type MainMessage =
 export const BRIDGE_PATH = '/__bridge';
 export const WINDOW_PATH = '/window/';
 export const SECRET_COOKIE = 'zk_shell';
+
+const CONSOLE_LEVELS = new Set(['log', 'info', 'warn', 'error', 'debug']);
+const MAX_CHANNEL_CHARS = 256;
+
+const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+const isChannel = (v: unknown): v is string =>
+  typeof v === 'string' && v.length > 0 && v.length <= MAX_CHANNEL_CHARS;
+
+/**
+ * One frame from a page, checked field by field: a page is not trusted to send what it should,
+ * so anything of another shape is refused (null) rather than handed on.
+ */
+export function parsePageMessage(text: string): PageMessage | null {
+  let m: unknown;
+  try {
+    m = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!m || typeof m !== 'object' || Array.isArray(m)) return null;
+  const r = m as Record<string, unknown>;
+  switch (r.t) {
+    case 'ready':
+      return { t: 'ready' };
+    case 'send':
+      return isChannel(r.ch) && Array.isArray(r.args) ? { t: 'send', ch: r.ch, args: r.args } : null;
+    case 'invoke':
+      return isId(r.id) && isChannel(r.ch) && Array.isArray(r.args)
+        ? { t: 'invoke', id: r.id, ch: r.ch, args: r.args }
+        : null;
+    case 'answer': {
+      if (!isId(r.id) || typeof r.ok !== 'boolean') return null;
+      const e = r.error as { message?: unknown; code?: unknown } | undefined;
+      const error =
+        e && typeof e === 'object'
+          ? {
+              message: String(e.message ?? 'Call failed'),
+              ...(typeof e.code === 'string' ? { code: e.code } : {}),
+            }
+          : undefined;
+      return { t: 'answer', id: r.id, ok: r.ok, value: r.value, ...(error ? { error } : {}) };
+    }
+    case 'dialog-answer':
+      return isId(r.id) && isId(r.response) ? { t: 'dialog-answer', id: r.id, response: r.response } : null;
+    case 'console':
+      return typeof r.level === 'string' && CONSOLE_LEVELS.has(r.level) && typeof r.text === 'string'
+        ? { t: 'console', level: r.level as 'log', text: r.text }
+        : null;
+    case 'state': {
+      if (r.focused !== undefined && typeof r.focused !== 'boolean') return null;
+      if (r.title !== undefined && typeof r.title !== 'string') return null;
+      return {
+        t: 'state',
+        ...(r.focused !== undefined ? { focused: r.focused as boolean } : {}),
+        ...(r.title !== undefined ? { title: r.title as string } : {}),
+      };
+    }
+    default:
+      return null;
+  }
+}

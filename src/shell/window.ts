@@ -1,7 +1,7 @@
 // Windows: each is a page served by the page server and shown by the window host (a Chromium
 // window in app mode, or nothing but a logged URL when headless).
 import { EventEmitter } from 'node:events';
-import { formatLogLine } from '../util/logFormat.js';
+import { cutLogText, escapeLogText, formatLogLine } from '../util/logFormat.js';
 import type { PageCallChannel, PageCallChannels, PushChannel, PushChannels } from '../util/ChannelMap.js';
 import type { MainMessage, MessageBoxOptions, PageMessage, SerializedError } from './protocol.js';
 
@@ -34,6 +34,9 @@ export interface BrowserWindowOptions {
   fullscreen?: boolean;
   webPreferences?: WebPreferences;
 }
+
+/** Longest console text a page gets into the log per call. */
+export const MAX_PAGE_LOG_CHARS = 8 * 1024;
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -279,11 +282,15 @@ export class WebContents extends EventEmitter {
       case 'console': {
         const out =
           message.level === 'error' ? console.error : message.level === 'warn' ? console.warn : console.info;
-        out(`[Window:${this.owner.name}] ${String(message.text)}`);
+        // Text from a page: escaped to one line and cut, so that no page can forge or flood the log.
+        const cut = cutLogText(String(message.text), MAX_PAGE_LOG_CHARS);
+        const length = cut.length === undefined ? '' : ` length="${cut.length}"`;
+        out(`[Window:${this.owner.name}] ${escapeLogText(cut.text)}${length}`);
         return;
       }
       case 'state':
         if (message.focused) this.owner.markFocused();
+        if (typeof message.title === 'string') this.owner.pageTitleChanged(message.title);
         return;
     }
   }
@@ -329,6 +336,8 @@ export class BrowserWindow extends EventEmitter {
   private opened = false;
   private hasMenu = true;
   private progress = -1;
+  /** The page and query of the last loadFile, from which a fresh address is made. */
+  private page: { name: string; query: Record<string, string> } | null = null;
 
   static getAllWindows(): BrowserWindow[] {
     return [...windows.values()];
@@ -369,8 +378,32 @@ export class BrowserWindow extends EventEmitter {
     const query: Record<string, string> = { ...(options.query ?? {}) };
     const args = this.options.webPreferences?.additionalArguments;
     if (args?.length) query.__args = JSON.stringify(args);
+    this.page = { name, query };
     const url = address.urlFor(this, name, query);
     return this.loadURL(url);
+  }
+
+  /**
+   * @internal A new one-time address of the page this window shows: an address is used up once
+   * a browser has opened it, and a browser that restarted has lost the secret that let it in.
+   */
+  freshAddress(): string {
+    if (!address || !this.page) return this.webContents.getURL();
+    return address.urlFor(this, this.page.name, this.page.query);
+  }
+
+  /** The page the window was last told to load (`login`, `Home` ...), or null. */
+  getPageName(): string | null {
+    return this.page?.name ?? null;
+  }
+
+  /** @internal Shows the window again, on whichever host now shows windows, at a fresh address. */
+  reopen(): void {
+    if (this.destroyed || !host || (!this.page && !this.webContents.getURL())) return;
+    const url = this.freshAddress();
+    this.webContents.setURL(url);
+    this.opened = true;
+    host.open(this, url);
   }
 
   loadURL(url: string): Promise<void> {
@@ -389,6 +422,14 @@ export class BrowserWindow extends EventEmitter {
       this.readyShown = true;
       this.emit('ready-to-show');
     }
+  }
+
+  /** @internal The page's own title: the window's title follows it, as a desktop window's does. */
+  pageTitleChanged(title: string): void {
+    const next = title.slice(0, 256);
+    if (next === this.title) return;
+    this.title = next;
+    this.emit('page-title-updated', next);
   }
 
   /** @internal */
@@ -554,8 +595,7 @@ export class BrowserWindow extends EventEmitter {
       },
     } satisfies CloseEvent);
     if (prevented && host) {
-      this.opened = true;
-      host.open(this, this.webContents.getURL());
+      this.reopen();
       return;
     }
     this.destroy();

@@ -6,8 +6,42 @@
 //
 // Arguments from a page are what the page sends; handlers still check them, since a page is not
 // trusted to send what it should. Each area adds the channels it registers when it is built.
+import type { CATALOG_CHANNELS, MenuLoadProgress } from './CatalogChannels.js';
 import type {
+  BILL_PRINT_LINK_TO_QRV,
+  DISCOVERY_CHANNELS,
+  GET_PAIRING_CODE,
+  LOCAL_API_KEY,
+} from '../constant/LocalServerChannels.js';
+import type {
+  ASSISTANCE_REQUESTED,
   CHECK_BILL_PRINTED,
+  CLOSE_NOTIFICATION_VIEW,
+  MASTER_IP_CHANGED,
+  PAYMENT_RECEIVED,
+  REFRESH_CUSTOMERS_EVENT,
+  REFRESH_TABLES_EVENT,
+  REMOTE_KOT_PLACED,
+  SEND_ORDER_TOTAL,
+  STORE_SWITCH_COMPLETED,
+  UPDATE_STOCK_QTY,
+  BILL_NUMBER_RESET_DATE_NOTIFICATION,
+  CHECK_PRECLOSESHIFT,
+  CHECK_PRECLOSESHIFT_REPLY,
+  CHECK_USERSHIFTSTARTED,
+  CHECK_USERSHIFTSTARTED_REPLY,
+  CHECKIF_DAYISTARTED,
+  CHECKIF_DAYISTARTED_REPLY,
+  CLOSE_DAY,
+  CLOSE_DAY_REPLY,
+  EXTEND_CLOSE_DAY_TIME,
+  SHOW_CLOSE_DAY_WINDOW,
+  START_USERSHIFT,
+  START_USERSHIFT_REPLY,
+  CUSTOMER_UPDATED,
+  INIT_SYNC,
+  INIT_SYNC_REPLY,
+  MENU_LOADED_RELOAD_APP,
   CHECK_FOR_UPDATES,
   DATA_SYNCING_ON_LOGOUT,
   DB_CORRUPTION_DETECTED,
@@ -34,6 +68,7 @@ import type {
   UPDATE_TABLECOLOR,
   UPDATE_TABLECOLOR_REPLY,
 } from './IPC_Messages.js';
+import type { FETCH_DATE_FROM_BACKEND, SET_DATE, SET_STORE_DETAILS } from './BusinessDay.js';
 import type {
   CHECK_AND_RECOVER_DATABASE,
   FUTURE_BOOKING_PULLED,
@@ -60,6 +95,12 @@ type JsonPayload<T> = T | string;
 export interface ApplicationTypeChoice {
   type?: unknown;
   token?: unknown;
+}
+
+export interface ApplicationTypeSaved {
+  saved: boolean;
+  /** Why the choice could not be saved, for the chooser to show. */
+  reason?: string;
 }
 
 export interface LogoutRequest {
@@ -117,6 +158,37 @@ export interface SystemNotice {
   data?: unknown;
 }
 
+/** The day and shift state the account actions open with: the open day and the user's shift. */
+export interface DayAndShiftStatus {
+  result: Rec;
+  response: Rec;
+}
+
+/** The next reset instants that the order window's reset-date dialog shows. */
+export interface ResetDatesNotice {
+  nextbillresetDate?: string;
+  nextkotresetDate?: string;
+  nextorderNumerResetDate?: string;
+}
+
+/** A rendered day or shift report for the report printer; the mail fields ask the print worker to mail it. */
+export interface ReportPrintJob {
+  type: number;
+  job_id: string;
+  html: string;
+  deviceName: string;
+  copies: number;
+  size: string;
+  report_type?: unknown;
+  storeDetails?: unknown;
+  sendBase64String: boolean;
+  printReportWhileSendingOnMail: boolean;
+  suppressReportPrintAfterMail: boolean;
+  showLoader: boolean;
+  openingTiming?: unknown;
+  closingTiming?: unknown;
+}
+
 // ---- awaited calls: page `invoke` -> main `handle` -----------------------------------------------
 
 export interface InvokeChannels {
@@ -142,6 +214,31 @@ export interface InvokeChannels {
     result: unknown[] | undefined;
   };
   'close-running-notification': { args: [params?: { id?: unknown; status?: unknown }]; result: unknown };
+  /** The Master's pairing code, for staff to type on a Terminal. */
+  [GET_PAIRING_CODE]: { args: []; result: string | undefined };
+  /** A Terminal checks an address before it sends credentials there. */
+  [DISCOVERY_CHANNELS.VERIFY_MASTER_PAIRING]: {
+    args: [payload?: { url?: unknown; code?: unknown }];
+    result: { paired: boolean };
+  };
+  /** A rendered day or shift report to the report printer (and the mail when asked). */
+  'print-close-report': { args: [job: ReportPrintJob]; result: { success: boolean; failureReason?: string } };
+  /** Extends the store's day close time from now; answers the new close time "HH:mm:ss". */
+  [EXTEND_CLOSE_DAY_TIME]: {
+    args: [payload: { extendMinutes?: unknown; closeTimeStr?: unknown }];
+    result: string;
+  };
+  // Menu catalogue
+  [CATALOG_CHANNELS.GET_PLATFORM_MAPPING_DETAILS]: {
+    args: [payload?: { store_id?: unknown }];
+    result: Rec[];
+  };
+  [CATALOG_CHANNELS.UPDATE_PUBLISH_MENU_VALUE]: {
+    args: [payload?: { value?: unknown; store_id?: unknown }];
+    result: void;
+  };
+  [CATALOG_CHANNELS.UPDATE_POS_SETTINGS]: { args: [payload?: { settings?: unknown }]; result: void };
+  [MISC_IPC.GET_MENU_ASYNC]: { args: []; result: unknown };
   // Login, home, customer display and pole display.
   [HOME_CHANNELS.PAGE_CONFIG]: { args: []; result: PageConfig };
   [HOME_CHANNELS.STORE_CONTEXT]: { args: []; result: StoreContext };
@@ -214,9 +311,56 @@ export interface SendChannels {
   [ORDER_IPC.CHECK_USERSHIFTSTARTED]: [query: JsonPayload<Rec>];
   [ORDER_IPC.START_DAY]: [day: JsonPayload<Rec>];
   'call-update-stock-event': [data: unknown];
+  [CHECKIF_DAYISTARTED]: [query?: JsonPayload<Rec>];
+  [CLOSE_DAY]: [content: JsonPayload<Rec>];
+  [CHECK_USERSHIFTSTARTED]: [query: JsonPayload<Rec>];
+  [START_USERSHIFT]: [shiftData: JsonPayload<Rec>];
+  [CHECK_PRECLOSESHIFT]: [query: JsonPayload<Rec>];
+  [FETCH_DATE_FROM_BACKEND]: [];
   'add-notification-in-database': [params?: { notificationData?: WaiterCallRecord }];
+  // Menu catalogue
+  [INIT_SYNC]: [];
+  [ORDER_IPC.RE_ADD_CUSTOMERS]: [];
+  [CATALOG_CHANNELS.LOAD_MENU_REQUEST_FROM_SERVER]: [payload?: Rec];
   /** Error-report envelopes of a window, forwarded to the main process's transport. */
   __SENTRY_ENVELOPE__: [body: string | { base64: string }];
+  // Events of the Master's windows, relayed to every device on the real-time channel.
+  'bill-saved': [payload?: unknown];
+  'bill-settled': [payload?: unknown];
+  'kot-saved': [payload?: unknown];
+  'kot-updated': [payload?: unknown];
+  'table-clicked': [payload?: unknown];
+  [SEND_ORDER_TOTAL]: [payload?: unknown];
+  [ASSISTANCE_REQUESTED]: [payload?: unknown];
+  'draft-bill-printed': [payload?: unknown];
+  'item-status-changed': [payload?: unknown];
+  'update-table-details': [payload?: unknown];
+  'menu-updated': [payload?: unknown];
+  'pos-settings-updated': [payload?: unknown];
+  'pos-logo-updated': [payload?: unknown];
+  'websocket-kotitem-transferred': [payload?: unknown];
+  'print-kotrequest-complete': [payload?: unknown];
+  'charges-updated': [payload?: unknown];
+  [CLOSE_NOTIFICATION_VIEW]: [payload?: unknown];
+  'quick-bill-placed': [payload?: unknown];
+  'table-splitted': [payload?: unknown];
+  'table-merged': [payload?: unknown];
+  'table-changed': [payload?: unknown];
+  [PAYMENT_RECEIVED]: [payload?: unknown];
+  [REMOTE_KOT_PLACED]: [payload?: unknown];
+  [REFRESH_TABLES_EVENT]: [payload?: unknown];
+  'send-notification': [payload?: unknown];
+  'update-table-color': [payload?: unknown];
+  'customer-updated': [payload?: unknown];
+  [REFRESH_CUSTOMERS_EVENT]: [payload?: unknown];
+  [LOGOUT_USER]: [payload?: unknown];
+  'order-updated-from-settlement-window': [payload?: unknown];
+  'show-notification': [payload?: unknown];
+  /** The captured bill image's link for the one captain device that asked. */
+  [BILL_PRINT_LINK_TO_QRV]: [payload?: unknown];
+  [STORE_SWITCH_COMPLETED]: [payload?: unknown];
+  [DISCOVERY_CHANNELS.INIT_SEARCH_MASTER]: [payload?: unknown];
+  [DISCOVERY_CHANNELS.STOP_DISCOVERY]: [payload?: unknown];
   // Login, home and customer display.
   [CD_EVENTS.UPDATE_STATE]: [state?: CustomerDisplayState];
   [CD_EVENTS.REFRESH]: [payload?: Rec];
@@ -225,15 +369,13 @@ export interface SendChannels {
   [HOME_CHANNELS.OPEN_DEV_TOOLS]: [];
   [HOME_CHANNELS.FOCUS_WINDOW]: [];
   'get-printers': [payload?: unknown];
-  STORE_SWITCH_COMPLETED: [payload?: unknown];
-  INIT_SEARCH_MASTER: [payload?: unknown];
-  STOP_DISCOVERY: [payload?: unknown];
 }
 
 // ---- pushes: main `webContents.send` / `event.reply` -> page `on` --------------------------------
 
 export interface PushChannels {
   [SHELL_CHANNELS.TITLEBAR_MENU]: [menuJson: string];
+  [SHELL_CHANNELS.SET_APPLICATION_TYPE_REPLY]: [answer: ApplicationTypeSaved];
   [SESSION_CHANNELS.RELOGIN_STORE]: [];
   [SESSION_CHANNELS.GET_SYSTEM_PRINTERS_REPLY]: [printersJson: string];
   [MISC_IPC.GET_ALL_STORES_LIST]: [stores: { store_id: unknown }[]];
@@ -245,26 +387,49 @@ export interface PushChannels {
   [ORDER_IPC.CHECK_USERSHIFTSTARTED_REPLY]: [answer: unknown];
   [ORDER_IPC.SHOW_PUSH_NOTIFICATION]: [payload: { title: string; data: string }];
   [SHOW_NOTIFICATION]: [payload: JsonPayload<SystemNotice>];
+  [CHECKIF_DAYISTARTED_REPLY]: [status: DayAndShiftStatus];
+  [CLOSE_DAY_REPLY]: [reply: Rec];
+  [SHOW_CLOSE_DAY_WINDOW]: [status: DayAndShiftStatus];
+  [CHECK_USERSHIFTSTARTED_REPLY]: [shiftStatus: Rec];
+  [START_USERSHIFT_REPLY]: [result: { status: number; message: string }];
+  [CHECK_PRECLOSESHIFT_REPLY]: [shiftStatus: Rec];
+  [BILL_NUMBER_RESET_DATE_NOTIFICATION]: [dates: ResetDatesNotice];
+  /** {storeDetails, doRoundOff, roundOffUpto}; the close-time extension sends `storeDetails` alone. */
+  [SET_STORE_DETAILS]: [payload: Rec];
+  [SET_DATE]: [payload: { data: unknown }];
   [FETCH_CATEGORIES_AND_MENU]: [payload: Rec];
   [LOGOUT_USER]: [payload: Rec];
   [NEW_STORE_ADDED_UPDATED]: [];
   [DATA_SYNCING_ON_LOGOUT]: [payload: Rec];
   [SYNC_BILL_REPLY]: [result: unknown];
   [DB_CORRUPTION_DETECTED]: [result: unknown];
+  // Menu catalogue
+  [INIT_SYNC_REPLY]: [result: 'success' | 'error'];
+  [ORDER_IPC.RE_ADD_CUSTOMERS_REPLY]: [customersJson: string];
+  [MENU_LOADED_RELOAD_APP]: [payload: Rec];
+  [CATALOG_CHANNELS.ORDER_TYPES_REFRESHED]: [payload: { orderTypes: Record<string, Rec> }];
+  [CATALOG_CHANNELS.MENU_LOAD_PROGRESS]: [progress: MenuLoadProgress];
+  [REMOTE_FORCE_LOGUT]: [];
+  /** A device added or updated a customer through the legacy route: the request body. */
+  [CUSTOMER_UPDATED]: [body: unknown];
   /** The updater's progress texts. */
   message: [payload: { text: string }];
   __SENTRY_INIT__: [];
   /** The shell's own: load another page in the same window, and the task-bar progress. */
   '__shell:navigate': [url: string];
   '__shell:progress': [progress: number];
+  [UPDATE_STOCK_QTY]: [data: unknown];
+  /** The Master's LAN address changed. */
+  [MASTER_IP_CHANGED]: [change: { ip: string; previousIP?: string }];
+  [DISCOVERY_CHANNELS.MASTER_POS_DISCOVERED]: [
+    found: { discoveredIps: string[]; serversList: DiscoveredMaster[] },
+  ];
   // Login, home and customer display.
   [CD_EVENTS.UPDATE_STATE]: [state: CustomerDisplayState];
   [CD_EVENTS.REFRESH]: [payload: Rec];
-  'set-store-details': [payload: SetStoreDetailsPayload];
   [FUTURE_BOOKING_PULLED]: [payload: { newBookings?: Rec[]; applied?: number }];
   [ORDER_IPC.GET_ORDER_DETAILS_REPLY]: [replyJson?: string];
   'get-printers-reply': [printersJson: string];
-  MASTER_POS_DISCOVERED: [found: { discoveredIps: string[]; serversList: DiscoveredMaster[] }];
 }
 
 // ---- synchronous reads: main `provideSync` -> page `sendSync` ------------------------------------
@@ -273,7 +438,10 @@ export interface SyncChannels {
   [SHELL_CHANNELS.IS_DEV]: boolean;
   [SHELL_CHANNELS.WINDOW_IS_MAXIMIZED]: boolean;
   __POS_SESSION_ID__: string;
+  __SENTRY_AVAILABLE__: boolean;
   TRACKING_DEVICE_FACTS: DeviceFacts;
+  /** The key the Master's own windows send as x-api-key to the local API (this launch only). */
+  [LOCAL_API_KEY]: string;
 }
 
 // ---- calls into a page: main `webContents.invoke` -> page `handle` -------------------------------

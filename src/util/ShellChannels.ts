@@ -3,6 +3,8 @@
 export const SHELL_CHANNELS = {
   SET_APPLICATION_TYPE: 'SET_APPLICATION_TYPE',
   SET_APPLICATION_TYPE_DONE: 'SET_APPLICATION_TYPE_DONE',
+  /** To the chooser: whether its choice was saved, and why not. */
+  SET_APPLICATION_TYPE_REPLY: 'SET_APPLICATION_TYPE_REPLY',
   REQUEST_APPLICATION_MENU: 'request-application-menu',
   TITLEBAR_MENU: 'titlebar-menu',
   MENU_EVENT: 'menu-event',

@@ -5,6 +5,12 @@ const SECRET_KEY =
 
 export type LogFields = Record<string, unknown>;
 
+/**
+ * Longest text kept of one value (the message or a field). Text from pages and devices can be of
+ * any size; a cut value keeps its full length in a field beside it, so nothing is lost silently.
+ */
+export const MAX_LOG_VALUE_CHARS = 16 * 1024;
+
 export function isSecretKey(key: string): boolean {
   return SECRET_KEY.test(key);
 }
@@ -26,17 +32,47 @@ function describe(value: unknown): string {
   return String(value);
 }
 
+// Every control character, DEL, and the two Unicode line breaks: none may start a new line or
+// move the cursor in a log viewer.
+// eslint-disable-next-line no-control-regex
+const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/** Escapes what would break the line or its quoting; control characters become \n, \r, \t or \uXXXX. */
+export function escapeLogText(text: string): string {
+  return text.replace(UNSAFE, (c) => NAMED[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 export function quote(text: string): string {
-  return '"' + text.replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/\r?\n/g, '\\n') + '"';
+  return '"' + escapeLogText(text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')) + '"';
+}
+
+/** The value cut to `max` characters, and its full length when it was cut. */
+export function cutLogText(text: string, max = MAX_LOG_VALUE_CHARS): { text: string; length?: number } {
+  if (text.length <= max) return { text };
+  // Do not split a surrogate pair.
+  let end = max;
+  const code = text.charCodeAt(end - 1);
+  if (code >= 0xd800 && code <= 0xdbff) end -= 1;
+  return { text: `${text.slice(0, end)}…`, length: text.length };
 }
 
 export function formatLogLine(tag: string | null | undefined, message: string, fields?: LogFields): string {
-  let line = tag ? `[${tag}] ` : '';
-  line += `Message=${quote(message)}`;
+  let line = tag ? `[${escapeLogText(tag)}] ` : '';
+  const msg = cutLogText(String(message));
+  line += `Message=${quote(msg.text)}`;
+  if (msg.length !== undefined) line += ` length="${msg.length}"`;
   if (fields) {
     for (const [key, value] of Object.entries(fields)) {
       if (value === undefined) continue;
-      line += ` ${key}=${quote(isSecretKey(key) ? '[redacted]' : describe(value))}`;
+      const name = escapeLogText(key).replace(/[\s="]/g, '_');
+      if (isSecretKey(key)) {
+        line += ` ${name}="[redacted]"`;
+        continue;
+      }
+      const field = cutLogText(describe(value));
+      line += ` ${name}=${quote(field.text)}`;
+      if (field.length !== undefined) line += ` ${name}Length="${field.length}"`;
     }
   }
   return line;

@@ -6,8 +6,22 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { format } from 'node:util';
+import { cutLogText, escapeLogText } from './logFormat.js';
 
 export type Level = 'error' | 'warn' | 'info' | 'verbose' | 'debug' | 'silly';
+
+/** Longest line the file gets from one call; a longer one is cut and says how long it was. */
+export const MAX_LOG_LINE_CHARS = 64 * 1024;
+
+/**
+ * One call, one physical line: a stack trace or a message with line breaks stays on its line with
+ * the breaks escaped, so that no caller can forge a line or split an event.
+ */
+export function oneLogLine(text: string): string {
+  const cut = cutLogText(text, MAX_LOG_LINE_CHARS);
+  const line = escapeLogText(cut.text);
+  return cut.length === undefined ? line : `${line} [cut: ${cut.length} chars]`;
+}
 const LEVELS: Level[] = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'];
 
 export interface WriteOptions {
@@ -154,7 +168,7 @@ export class Logger {
   }
 
   private emit(level: Level, args: unknown[]): void {
-    const text = format(...args);
+    const text = oneLogLine(format(...args));
     const { console: out, file } = this.transports;
     // The file first: a line on the console is then always in the file too.
     if (file && enabled(file.level, level)) file.write(`[${stamp(new Date())}] [${level}] ${text}`);

@@ -52,8 +52,11 @@ describe('configuration', () => {
     const links = buildLinks(LOCAL);
     expect(Object.keys(links)).toHaveLength(LINK_KEYS.length);
     expect(LINK_KEYS.length).toBe(108);
-    for (const url of Object.values(links)) expect(url.startsWith(`${LOCAL}v`)).toBe(true);
+    for (const [key, url] of Object.entries(links)) {
+      if (key !== 'loadmenu') expect(url.startsWith(`${LOCAL}v`)).toBe(true);
+    }
     expect(links.signin).toBe(`${LOCAL}v1/pos/signin`);
+    expect(links.loadmenu).toBe(`${LOCAL}zuda/v4/menu/catalogue`);
   });
 });
 

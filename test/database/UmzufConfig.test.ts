@@ -85,7 +85,7 @@ describe('the migration runner', () => {
       '45_29July_2026',
       'XX_Remove_Something',
     ]);
-    await expect(Up({ migrationsDir: dir })).resolves.toBeUndefined();
+    await expect(Up({ migrationsDir: dir })).resolves.toEqual({ ok: true, applied: 5 });
     expect(runs).toEqual(['02_a', '10_b', '45_07August_2026', '45_29July_2026', 'XX_Remove_Something']);
     expect(await recorded()).toEqual([
       '02_a.js',
@@ -119,7 +119,12 @@ describe('the migration runner', () => {
     });
     const log = spies();
     openDatabaseLayer(tempDbFile());
-    await expect(Up({ migrationsDir: dir })).resolves.toBeUndefined();
+    // The failure comes back to the start-up, which stops on it.
+    await expect(Up({ migrationsDir: dir })).resolves.toMatchObject({
+      ok: false,
+      name: '02_fails',
+      error: expect.objectContaining({ message: 'disk full' }),
+    });
     expect(runs).toEqual(['01_ok']);
     expect(await recorded()).toEqual(['01_ok.js']);
     expect(isSchemaReady()).toBe(false);

@@ -1,5 +1,5 @@
 // Shared test helpers: temporary homes, the system Chromium, and the program run as a child process.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,6 +29,13 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_FLAGS });
 }
 
+/** A port that was free a moment ago: each run's local server gets its own, so runs never collide. */
+export function freePortSync(): number {
+  const script =
+    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  return Number(execFileSync(process.execPath, ['-e', script]).toString());
+}
+
 /** The program, run from its sources the way `npm start` runs the build. */
 export class ProgramRun {
   readonly proc: ChildProcess;
@@ -46,6 +53,9 @@ export class ProgramRun {
         FORCE_LOCAL_BACKEND_URL: '',
         MULTI_SETUP: '',
         RUN_AS_TERMINAL: '',
+        // The local server on a port of its own and no mDNS: tests keep to loopback.
+        ZERKON_SERVER_PORT: String(freePortSync()),
+        ZERKON_MDNS: 'off',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -104,4 +114,37 @@ export function killPid(pid: number): void {
   try {
     process.kill(pid, 'SIGKILL');
   } catch {}
+}
+
+/**
+ * Makes a folder refuse new files, or a file refuse writes, also for root (which ignores
+ * permission bits): immutable where the file system allows it, else its write bits taken away.
+ * Answers the undo, or null when neither works here.
+ */
+export function makeUnwritable(dir: string): (() => void) | null {
+  const isFile = fs.statSync(dir).isFile();
+  const probe = () => {
+    try {
+      if (isFile) {
+        fs.closeSync(fs.openSync(dir, 'r+'));
+      } else {
+        fs.writeFileSync(path.join(dir, `.probe-${process.pid}`), '');
+        fs.rmSync(path.join(dir, `.probe-${process.pid}`));
+      }
+      return false;
+    } catch {
+      return true;
+    }
+  };
+  if (process.getuid?.() === 0) {
+    const set = spawnSync('chattr', ['+i', dir]);
+    if (set.status === 0 && probe()) return () => void spawnSync('chattr', ['-i', dir]);
+    if (set.status === 0) spawnSync('chattr', ['-i', dir]);
+    return null;
+  }
+  const mode = fs.statSync(dir).mode & 0o777;
+  fs.chmodSync(dir, mode & ~0o222);
+  if (probe()) return () => fs.chmodSync(dir, mode);
+  fs.chmodSync(dir, mode);
+  return null;
 }

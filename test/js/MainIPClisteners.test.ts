@@ -99,6 +99,16 @@ describe('store switch', () => {
   ])('store %j must sign in again: %s', (store, expected) => {
     expect(quietlySync(() => isLogoutrequired(store))).toBe(expected);
   });
+
+  it('logs only the length of settings it cannot read, never the text the parser quotes', () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const text = '{"token":"sk-live-9c1d"';
+    expect(isLogoutrequired({ settings: text })).toBe(false);
+    expect(spy.mock.calls).toHaveLength(1);
+    expect(String(spy.mock.calls[0][0])).toContain(`length="${text.length}"`);
+    expect(String(spy.mock.calls[0][0])).not.toContain('sk-live');
+    spy.mockRestore();
+  });
 });
 
 function quietlySync<T>(fn: () => T): T {
@@ -161,6 +171,25 @@ describe('digital order state', () => {
     await quietly(() => updateDigitalOrderStatus({ order_id: 'NOPE', order_state: 'x' }));
     expect(sync).toHaveBeenCalledOnce();
   });
+
+  it.each([[undefined], [''], ['   '], [null], [{ state: 'x' }]])(
+    'refuses the state %j and leaves the bill as it was',
+    async (order_state) => {
+      await writer.Bill.create({ order_id: 'D-2', order_state: 'pending', sync_status: 1 });
+      const sync = vi.fn();
+      provideSeam('sendLivesyncrequest', sync);
+      await expect(
+        quietly(() => updateDigitalOrderStatus({ order_id: 'D-2', order_state } as never)),
+      ).rejects.toThrow('No order state given');
+      const bill = (await writer.Bill.findOne({ where: { order_id: 'D-2' }, raw: true })) as Record<
+        string,
+        any
+      >;
+      expect([bill.order_state, bill.sync_status]).toEqual(['pending', 1]);
+      expect(sync).not.toHaveBeenCalled();
+      await writer.Bill.destroy({ where: { order_id: 'D-2' } });
+    },
+  );
 });
 
 describe('business-day channels', () => {

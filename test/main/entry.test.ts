@@ -1,32 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { chromiumPath, killPid, launchChromium, ProgramRun, tempDir } from '../helpers/env.js';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, launchChromium, makeUnwritable, ProgramRun, tempDir } from '../helpers/env.js';
+import { programStarter, settingsFile, withSettings } from '../helpers/programs.js';
 
-const runs: ProgramRun[] = [];
-const pids: number[] = [];
-
-afterEach(() => {
-  for (const r of runs.splice(0)) r.kill();
-  for (const pid of pids.splice(0)) killPid(pid);
-});
-
-function start(home: string, env: NodeJS.ProcessEnv = {}, args: string[] = ['--headless']): ProgramRun {
-  const run = new ProgramRun(args, { HOME: home, XDG_CONFIG_HOME: '', ...env });
-  runs.push(run);
-  return run;
-}
-
-function settingsFile(home: string): string {
-  return path.join(home, '.config', 'Zerkon', 'settings.json');
-}
-
-function withSettings(settings: Record<string, unknown>): string {
-  const home = tempDir();
-  fs.mkdirSync(path.dirname(settingsFile(home)), { recursive: true });
-  fs.writeFileSync(settingsFile(home), JSON.stringify(settings));
-  return home;
-}
+const { start, runs, pids } = programStarter();
 
 describe('process entry', () => {
   it.skipIf(!chromiumPath)(
@@ -51,11 +29,8 @@ describe('process entry', () => {
       expect(JSON.parse(fs.readFileSync(settingsFile(home), 'utf8'))).toEqual({ TYPE: 'MASTER_POS' });
 
       // The relaunched copy is detached but writes to the same output.
-      const [, pid, relaunches] = await first.waitFor(
-        /\[Entry\] Message="Process started" pid="(\d+)" relaunches="(\d+)"/,
-      );
+      const [, pid] = await first.waitFor(/\[Entry\] Message="Process started" pid="(\d+)" relaunches="1"/);
       pids.push(Number(pid));
-      expect(relaunches).toBe('1');
       await first.waitFor(/^(?:\S+ \S+ )?Message="Initializing Master Mode"/m);
     },
   );
@@ -72,15 +47,72 @@ describe('process entry', () => {
     const log = fs.readFileSync(path.join(home, '.config', 'Zerkon', 'logs', 'main.log'), 'utf8');
     expect(log).toContain(`Message="Initializing ${mode} Mode"`);
     expect(log).toMatch(new RegExp(`\\[${mode}\\] Message="${mode} main process loaded"`));
+    const unknown = !['MASTER_POS', 'TERMINAL'].includes(settings.TYPE);
+    expect(
+      log.includes(
+        `Unknown application type in settings.json; starting as a Terminal" found="\\"${settings.TYPE}\\""`,
+      ),
+    ).toBe(unknown);
   });
 
-  it('treats an unreadable settings file as no mode chosen', async () => {
+  it.each([
+    ['not JSON', '{not json', 'it is not valid JSON'],
+    ['not a set of settings', '["MASTER_POS"]', 'it does not hold a set of settings'],
+  ])(
+    'keeps a settings file that is %s aside under a dated name, says so and asks for the mode',
+    async (_case, text, why) => {
+      const home = tempDir();
+      fs.mkdirSync(path.dirname(settingsFile(home)), { recursive: true });
+      fs.writeFileSync(settingsFile(home), text);
+      const run = start(home);
+      const [, kept] = await run.waitFor(
+        /Message="settings.json could not be used; kept aside" .* keptAs="([^"]+)"/,
+      );
+      expect(path.basename(kept)).toMatch(/^settings\.json\.bad-\d{8}-\d{6}$/);
+      expect(fs.readFileSync(kept, 'utf8')).toBe(text);
+      const [, url] = await run.waitFor(/window="chooser" url="([^"]+)"/);
+      if (!chromiumPath) return;
+      const browser = await launchChromium();
+      try {
+        const page = await browser.newPage();
+        await page.goto(url);
+        await page.getByText(`The settings file could not be used: ${why}. It was kept as ${kept}`).waitFor();
+      } finally {
+        await browser.close();
+      }
+    },
+  );
+});
+
+describe('mode choice that cannot be saved', () => {
+  it.skipIf(!chromiumPath)('says why on the chooser instead of restarting into it again', async () => {
     const home = tempDir();
-    fs.mkdirSync(path.dirname(settingsFile(home)), { recursive: true });
-    fs.writeFileSync(settingsFile(home), '{not json');
-    const run = start(home);
-    await run.waitFor(/Message="Error While Checking If Application Type is Set"/);
-    await run.waitFor(/window="chooser"/);
+    const folder = path.dirname(settingsFile(home));
+    fs.mkdirSync(path.join(folder, 'logs'), { recursive: true });
+    const undo = makeUnwritable(folder);
+    if (!undo) return;
+    try {
+      const run = start(home);
+      const [, url] = await run.waitFor(/window="chooser" url="([^"]+)"/);
+      const browser = await launchChromium();
+      try {
+        const page = await browser.newPage();
+        await page.goto(url);
+        await page.click('#choose-master');
+        await page.getByText(`The choice could not be saved to ${settingsFile(home)}`).waitFor();
+        expect(await page.isEnabled('#choose-master')).toBe(true);
+      } finally {
+        await browser.close();
+      }
+      expect(run.proc.exitCode).toBeNull();
+      expect(run.lines.some((l) => l.includes('relaunches="1"'))).toBe(false);
+      // The log file is there from this very first start.
+      expect(fs.readFileSync(path.join(folder, 'logs', 'main.log'), 'utf8')).toContain(
+        'Error while saving the application type',
+      );
+    } finally {
+      undo();
+    }
   });
 });
 
@@ -100,26 +132,34 @@ describe('demo start', () => {
     expect(await run.exited).not.toBeNull();
     await expect(fetch(`${url}health`)).rejects.toThrow();
   });
-});
 
-describe('single instance', () => {
-  it('a second start exits and tells the first one', async () => {
-    const home = withSettings({ TYPE: 'MASTER_POS' });
-    const first = start(home);
-    await first.waitFor(/Master main process loaded/);
-    const second = start(home);
-    await second.waitFor(/Singletone lock is already acquired\. Quitting the app\./);
-    expect(await second.exited).toBe(0);
-    await first.waitFor(/second-instance started/);
-    expect(first.proc.exitCode).toBeNull();
-  });
-
-  it('with MULTI_SETUP both copies run', async () => {
-    const home = withSettings({ TYPE: 'MASTER_POS' });
-    const a = start(home, { MULTI_SETUP: '1' });
-    const b = start(home, { MULTI_SETUP: '1' });
-    await Promise.all([a.waitFor(/Master main process loaded/), b.waitFor(/Master main process loaded/)]);
-    expect(a.proc.exitCode).toBeNull();
-    expect(b.proc.exitCode).toBeNull();
-  });
+  it.skipIf(!chromiumPath)(
+    'keeps the relaunch after the mode choice attached to its terminal, so that Ctrl-C stops it',
+    async () => {
+      const home = tempDir();
+      const run = new ProgramRun(
+        ['--headless'],
+        { HOME: home, XDG_CONFIG_HOME: '', ZERKON_START_FROM_SOURCE: '1' },
+        'scripts/start-demo.js',
+      );
+      runs.push(run);
+      const [, url] = await run.waitFor(/window="chooser" url="([^"]+)"/);
+      const browser = await launchChromium();
+      try {
+        const page = await browser.newPage();
+        await page.goto(url);
+        await page.click('#choose-terminal');
+        const [, pid] = await run.waitFor(/\[Entry\] Message="Process started" pid="(\d+)" relaunches="1"/);
+        pids.push(Number(pid));
+        await run.waitFor(/Terminal main process loaded/);
+        run.proc.kill('SIGINT');
+        await run.exited;
+        // The relaunched copy was the script's child: it is gone with it, having quit cleanly.
+        expect(() => process.kill(Number(pid), 0)).toThrow();
+        expect(run.lines.join('\n')).toContain('Quitting on stop signal');
+      } finally {
+        await browser.close();
+      }
+    },
+  );
 });

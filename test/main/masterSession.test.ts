@@ -5,8 +5,12 @@ import {
   buildExtraInfo,
   checkIfsyncisneeded,
   deleteOtherStore,
+  deleteSalesRecordfromremote,
+  deletecurrentStorefromremote,
+  getStoredetailsforremote,
   loginPostprocessing,
   logoutPostprocess,
+  openloginfromRemote,
 } from '../../src/main/masterSession.js';
 import { clearSeams, provideSeam } from '../../src/main/seams.js';
 import { setSessionMainWindowGetter } from '../../src/main/session.js';
@@ -201,5 +205,27 @@ describe('login and logout on the Master', () => {
     expect(await deleteOtherStore({})).toEqual({ status: 203 });
     expect(await deleteOtherStore({ store_id: 'ST-2' })).toEqual({ status: 200 });
     expect(await writer.Store.count({ where: {} })).toBe(1);
+  });
+});
+
+describe('what the Master offers its sync and local server', () => {
+  it('reads the current store again, deletes it or its sales records, and opens the login page', async () => {
+    await quietly(() => loginPostprocessing(structuredClone(signIn)));
+    await writer.Store.update({ store_name: 'Renamed Cafe' }, { where: { store_id: 'ST-9' } });
+    expect((await getStoredetailsforremote())?.store_name).toBe('Renamed Cafe');
+    expect(getStoreDetails()?.store_name).toBe('Renamed Cafe');
+
+    const deleteSales = vi.fn(async () => undefined);
+    provideSeam('deleteStoreSalesRecords', deleteSales);
+    await deleteSalesRecordfromremote();
+    expect(deleteSales).toHaveBeenCalledWith('ST-9');
+
+    await writer.Store.create({ store_id: 'ST-2', username: 'other' });
+    await deletecurrentStorefromremote();
+    expect(await writer.Store.count({ where: { store_id: 'ST-9' } })).toBe(0);
+    expect(await writer.Store.count({ where: { store_id: 'ST-2' } })).toBe(1);
+
+    await openloginfromRemote();
+    expect(loaded.at(-1)).toBe('templates/login?fromLogout=1');
   });
 });

@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { startPageServer, type PageServer } from '../../src/shell/pageServer.js';
+import { chromiumPath, launchChromium } from '../helpers/env.js';
 import {
   HandleExitEvent,
   HandleExitEventForTerminal,
@@ -76,21 +79,56 @@ const QUESTIONS = {
   exit: 'Do you really want to exit ?',
 };
 
-describe('closing the Master main window', () => {
-  const win = new BrowserWindow({ name: 'main' });
+describe.skipIf(!chromiumPath)('closing the Master main window on a real page', () => {
+  let server: PageServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startPageServer();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  /** The main window showing the built page in Chromium, its title taken from the page. */
+  async function showing(pageName: string): Promise<BrowserWindow> {
+    // A title of its own that no page has, so that the page's title shows it was taken over.
+    const win = new BrowserWindow({ name: 'main', title: 'Loading' });
+    const loaded = win.loadFile(`templates/${pageName}`, { query: { fromLogout: '1' } });
+    const page = await browser.newPage();
+    await page.goto(win.webContents.getURL());
+    await loaded;
+    return win;
+  }
 
   it('on the login page asks only the last question and touches no data', async () => {
-    const d = deps({ isSyncNeeded: vi.fn(), isKotRunning: vi.fn() });
-    win.setTitle('Zerkon - Login');
+    const win = await showing('login');
+    expect(win.getTitle()).toBe('Zerkon - Login');
+    const d = deps({ isSyncNeeded: vi.fn(async () => true), isKotRunning: vi.fn(async () => true) });
     const asked = script({ [QUESTIONS.exit]: 'Yes' });
     const e = closeEvent();
     await HandleExitEvent(e, win, d);
     expect(e.held).toBe(true);
     expect(asked).toEqual([QUESTIONS.exit]);
     expect(d.isSyncNeeded).not.toHaveBeenCalled();
+    expect(d.isKotRunning).not.toHaveBeenCalled();
     expect(d.calls).toEqual(['exit 0']);
-    win.setTitle('Zerkon');
+    win.destroy();
   });
+
+  it('on the home page asks about the running orders first', async () => {
+    const win = await showing('Home');
+    expect(win.getTitle()).toBe('Zerkon');
+    const asked = script({ [QUESTIONS.running]: 'Settle Now' });
+    await HandleExitEvent(closeEvent(), win, deps({ isKotRunning: async () => true }));
+    expect(asked).toEqual([QUESTIONS.running]);
+    win.destroy();
+  });
+});
+
+describe('closing the Master main window', () => {
+  const win = new BrowserWindow({ name: 'main' });
 
   it.each([
     [

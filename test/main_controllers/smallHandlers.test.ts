@@ -33,7 +33,7 @@ describe('cash drawer', () => {
     await writer.Printer.create({ title: 'Counter', device_name: 'Counter_80', action_type: 14 });
     await openCashDrawerFunction();
     await writer.Printer.update({ device_name: 'Changed' }, { where: { action_type: 14 } });
-    await openCashDrawerFunction();
+    expect(await openCashDrawerFunction()).toBe(true);
     expect(kicks).toEqual([undefined, 'Counter_80', 'Counter_80']);
     expect(info.mock.calls.map((c) => String(c[0]))).toContain('Message="Cash drawer opened successfully!"');
   });
@@ -52,14 +52,22 @@ describe('cash drawer', () => {
     ]);
   });
 
-  it('logs what it would do where no spooler takes raw data, naming the printer or None', () => {
+  it('where no spooler takes raw data, logs what it would do and that the drawer was not kicked', async () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    expect(bypassKick('Bar')).toEqual({ success: true });
-    expect(bypassKick(undefined)).toEqual({ success: true });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(bypassKick('Bar')).toMatchObject({ success: false, notKicked: true });
     expect(info.mock.calls.map((c) => String(c[0]))).toEqual([
       'Message="[Mock Cash Drawer] Bypass trigger fired for printer: Bar"',
-      'Message="[Mock Cash Drawer] Bypass trigger fired for printer: None"',
     ]);
+    info.mockClear();
+    setDrawerKick(bypassKick);
+    expect(await openCashDrawerFunction()).toBe(false);
+    const lines = [...info.mock.calls, ...warn.mock.calls].map((c) => String(c[0]));
+    expect(lines).toEqual([
+      'Message="[Mock Cash Drawer] Bypass trigger fired for printer: None"',
+      '[CashDrawer] Message="Cash drawer not kicked" reason="This system cannot kick the cash drawer: open it by hand or through the printer driver" printer="None"',
+    ]);
+    expect(lines.join('\n')).not.toContain('opened successfully');
   });
 
   it('sends the drawer pulse raw to the named queue', async () => {

@@ -10,8 +10,9 @@ import { LEGACY_MIGRATIONS, makeDbUpToDate, Up } from '../../src/database/UmzufC
 import { INDEX_GROUPS } from '../../src/migrations/51_09September_2026.js';
 import { captureLogs, loadSnapshot, migrationNames, schemaOf, tempDir, type LogCapture } from './helpers.js';
 import { insertFixtureRows } from './rowFixtures.js';
+import { mainGlobals } from '../../src/main/globals.js';
+import { setCurrentPlatform } from '../../src/util/platform.js';
 
-const globals = globalThis as { currentPlatform?: string };
 const NOW = new Date('2026-10-20T10:00:00Z');
 // 23:59 of the day before NOW in UTC.
 const CUTOFF = Date.UTC(2026, 9, 19, 23, 59, 0, 0);
@@ -36,7 +37,7 @@ function tableData(db: Database.Database): Record<string, unknown[]> {
 }
 
 beforeAll(async () => {
-  globals.currentPlatform = 'win32';
+  mainGlobals.currentPlatform = 'win32';
   file = path.join(tempDir(), 'database.sqlite');
   const first = captureLogs();
   try {
@@ -89,20 +90,20 @@ beforeAll(async () => {
 
 afterAll(() => {
   raw?.close();
-  delete globals.currentPlatform;
+  setCurrentPlatform(null);
 });
 
 const LATER = migrationNames().filter((n) => !LEGACY_MIGRATIONS.includes(n));
 
 describe('the database update command', () => {
-  it('forgets the 32 files from 31_06January_2025 on and keeps the record of the 31 before', () => {
-    expect(LATER).toHaveLength(32);
+  it('forgets the 33 files from 31_06January_2025 on and keeps the record of the 31 before', () => {
+    expect(LATER).toHaveLength(33);
     expect(LATER[0]).toBe('31_06January_2025');
-    expect(cleared).toBe(32);
+    expect(cleared).toBe(33);
     expect(metaAfterCommand).toEqual(LEGACY_MIGRATIONS.map((n) => `${n}.js`).sort());
   });
 
-  it('runs those files again at the next start, in order, and records all 63', () => {
+  it('runs those files again at the next start, in order, and records all 64', () => {
     const order = rerun
       .infos()
       .filter((l) => l.startsWith('[Migration] Message="Migrating"'))

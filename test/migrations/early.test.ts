@@ -487,7 +487,7 @@ describe('04 to 13', () => {
     ).toThrow(/UNIQUE/);
   });
 
-  it('change neither schema nor rows when they run a second time, except the second online bill printer', async () => {
+  it('change neither schema nor rows when they run a second time', async () => {
     await run(...EARLY.slice(4));
     const before = schema();
     const settings = all('SELECT * FROM zuda_settings');
@@ -496,10 +496,7 @@ describe('04 to 13', () => {
     await run(...EARLY.slice(4));
     expect(schema()).toEqual(before);
     expect(all('SELECT * FROM zuda_settings')).toEqual(settings);
-    expect(all("SELECT id FROM zuda_printer WHERE title = 'Online Bill Printer'")).toEqual([
-      { id: 9 },
-      { id: 10 },
-    ]);
+    expect(all("SELECT id FROM zuda_printer WHERE title = 'Online Bill Printer'")).toEqual([{ id: 9 }]);
     expect(all('SELECT COUNT(*) AS n FROM zuda_tempnumbers')).toEqual([{ n: 1 }]);
     // Every file logs its failed operations; the unique index of 12 is dropped and made again.
     expect(new Set(tags().map((t) => t.split(':')[0]))).toEqual(new Set(EARLY.slice(4)));

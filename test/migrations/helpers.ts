@@ -10,6 +10,7 @@ import { DataTypes } from '../../src/database/DataTypes.js';
 import { DbHandle } from '../../src/database/DbHandle.js';
 import { QueryInterface } from '../../src/database/QueryInterface.js';
 import { autoIndexName, type SchemaSnapshot } from '../fixtures/schema/snapshotFormat.js';
+import { currentPlatform } from '../../src/util/platform.js';
 
 export const MIGRATIONS_DIR = path.resolve(import.meta.dirname, '../../src/migrations');
 
@@ -198,7 +199,7 @@ async function quietly<T>(fn: () => Promise<T>): Promise<T> {
  * test file (and platform) and copied for every test.
  */
 async function dbAfterFiles(count: number): Promise<TestDb> {
-  const platform = String((globalThis as { currentPlatform?: unknown }).currentPlatform ?? '');
+  const platform = currentPlatform();
   const key = `${count}|${platform}`;
   let template = templates.get(key);
   if (!template) {

@@ -12,15 +12,16 @@ import {
   type LogCapture,
   type TestDb,
 } from './helpers.js';
+import { mainGlobals } from '../../src/main/globals.js';
+import { setCurrentPlatform } from '../../src/util/platform.js';
 
 let db: TestDb | undefined;
 let logs: LogCapture | undefined;
-const globals = globalThis as { currentPlatform?: string };
 
 afterEach(async () => {
   logs?.restore();
   logs = undefined;
-  delete globals.currentPlatform;
+  setCurrentPlatform(null);
   await db?.close();
   db = undefined;
 });
@@ -52,7 +53,7 @@ describe('14_11April_2023 default shortcuts', () => {
     "on %s seeds the 39 rows with that system's keys",
     async (platform, searchByName, freeBill, searchTable) => {
       db = await dbBefore('14_11April_2023');
-      globals.currentPlatform = platform;
+      mainGlobals.currentPlatform = platform;
       await runFiles(db.qi, ['14_11April_2023']);
       const rows = shortcuts(db);
       expect(rows.map((r) => r.id)).toEqual([
@@ -115,7 +116,7 @@ describe('14_11April_2023 default shortcuts', () => {
 
 describe('52_16September_2026 to XX_Remove_FastSettle_Shortcut', () => {
   async function upTo52(platform = 'win32'): Promise<TestDb> {
-    globals.currentPlatform = platform;
+    mainGlobals.currentPlatform = platform;
     return dbBefore('52_16September_2026');
   }
 

@@ -15,12 +15,12 @@ import {
   tempDir,
 } from './helpers.js';
 import { fixtureRow, insertFixtureRows } from './rowFixtures.js';
-
-const globals = globalThis as { currentPlatform?: string };
+import { mainGlobals } from '../../src/main/globals.js';
+import { setCurrentPlatform } from '../../src/util/platform.js';
 
 afterEach(async () => {
   await closeDatabaseLayer();
-  delete globals.currentPlatform;
+  setCurrentPlatform(null);
 });
 
 async function upgradeFrom(count: number): Promise<{
@@ -28,7 +28,7 @@ async function upgradeFrom(count: number): Promise<{
   before: Record<string, Record<string, unknown>>;
   sequences: Record<string, number>;
 }> {
-  globals.currentPlatform = 'win32';
+  mainGlobals.currentPlatform = 'win32';
   const file = path.join(tempDir(), 'database.sqlite');
   const logs = captureLogs();
   let before: Record<string, Record<string, unknown>> = {};

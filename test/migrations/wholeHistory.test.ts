@@ -1,5 +1,5 @@
 // The whole schema history on a new database: Up() in a temporary HOME creates SequelizeMeta, runs
-// the 63 files in name order and records each; the schema equals the snapshot written from the
+// the 64 files in name order and records each; the schema equals the snapshot written from the
 // history, and the seeded rows (settings 1 to 400, printers, counters row, shortcuts) are exact.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,9 +13,11 @@ import {
   expectedSettings,
   expectedShortcuts,
 } from '../fixtures/schema/seedRows.js';
-import { partsSchema, runnerTables } from '../fixtures/schema/partsSchema.js';
-import { snapshotOfSpec } from '../fixtures/schema/snapshotFormat.js';
+import { documentedSchema, runnerTables } from '../fixtures/schema/documentedSchema.js';
+import { snapshotOfDescription } from '../fixtures/schema/snapshotFormat.js';
 import { captureLogs, loadSnapshot, migrationNames, schemaOf, tempDir, type LogCapture } from './helpers.js';
+import { mainGlobals } from '../../src/main/globals.js';
+import { setCurrentPlatform } from '../../src/util/platform.js';
 
 // The run order of the history, as the runner must apply it.
 const HISTORY = [
@@ -81,10 +83,10 @@ const HISTORY = [
   '55_06October_2026',
   '56_16October_2026',
   '57_26December_2026',
+  '58_27December_2026',
   'XX_Remove_FastSettle_Shortcut',
 ];
 
-const globals = globalThis as { currentPlatform?: string };
 let home: string;
 let file: string;
 let raw: Database.Database;
@@ -97,7 +99,7 @@ beforeAll(async () => {
   process.env.HOME = home;
   fs.mkdirSync(path.join(home, 'Database'));
   file = path.join(home, 'Database', 'database.sqlite');
-  globals.currentPlatform = 'win32';
+  mainGlobals.currentPlatform = 'win32';
   logs = captureLogs();
   openDatabaseLayer(file);
   await Up();
@@ -108,12 +110,12 @@ beforeAll(async () => {
 
 afterAll(() => {
   raw?.close();
-  delete globals.currentPlatform;
+  setCurrentPlatform(null);
   process.env.HOME = savedHome;
 });
 
 describe('Up() on a new database', () => {
-  it('finds exactly the 63 files of the history, in their run order', () => {
+  it('finds exactly the 64 files of the history, in their run order', () => {
     expect(migrationNames()).toEqual(HISTORY);
   });
 
@@ -126,12 +128,12 @@ describe('Up() on a new database', () => {
 
   it('logs the list of the 63 applied files', () => {
     const line = logs.infos().find((l) => l.startsWith('[Migration] Message="Migrations applied"'));
-    expect(line).toContain('count="63"');
+    expect(line).toContain('count="64"');
     expect(logs.errors().filter((l) => l.startsWith('[Migration]'))).toEqual([]);
   });
 
   it('compares with a snapshot that is the one written from the history description', () => {
-    expect(loadSnapshot()).toEqual(snapshotOfSpec([...partsSchema, ...runnerTables]));
+    expect(loadSnapshot()).toEqual(snapshotOfDescription([...documentedSchema, ...runnerTables]));
   });
 
   it('builds the schema of the snapshot: tables, columns, types, defaults, null rules, keys and indexes', () => {

@@ -52,6 +52,71 @@ describe('create and bulk create', () => {
     ]);
   });
 
+  it('insert a bill with one statement for its lines, one for their options and one for their charges', async () => {
+    const inserts: string[] = [];
+    w.db.setStatementObserver((s) => {
+      if (/^INSERT/.test(s.sql)) inserts.push(s.sql.split(' (')[0]);
+    });
+    const lines = await w.BillItem.bulkCreate(
+      ['Tea', 'Coffee', 'Bun', 'Cake'].map((title, i) => ({ orderMasterId: 'B1', title, price: 10 + i })),
+    );
+    const options = await w.BillItemOption.bulkCreate(
+      lines.flatMap((line) => [
+        { order_id: 'B1', order_item_id: String(line.id), title: `${line.title} large` },
+        { order_id: 'B1', order_item_id: String(line.id), title: `${line.title} extra`, type: 1 },
+      ]),
+    );
+    await w.Orderchildcharges.bulkCreate(lines.map((line) => ({ order_id: 'B1', order_item_id: line.id })));
+    w.db.setStatementObserver(undefined);
+    expect(inserts).toEqual([
+      'INSERT INTO "zuda_order_child"',
+      'INSERT INTO "zuda_orderchild_option_addon_items"',
+      'INSERT INTO "zuda_orderchild_charges"',
+    ]);
+    const stored = await w.BillItem.findAll({ attributes: ['id', 'title'], order: ['id'], raw: true });
+    expect(lines.map((l) => [l.id, l.title])).toEqual(stored.map((s) => [s.id, s.title]));
+    const storedOptions = await w.BillItemOption.findAll({
+      attributes: ['id', 'title'],
+      order: ['id'],
+      raw: true,
+    });
+    expect(options.map((o) => [o.id, o.title])).toEqual(storedOptions.map((s) => [s.id, s.title]));
+  });
+
+  it('split rows past the limit of bound values into several inserts, ids in input order, all or none', async () => {
+    const count = 34000; // more bound values than one statement takes, whatever the column count
+    const names = Array.from({ length: count }, (_, i) => `w${String(count - i).padStart(5, '0')}`);
+    const statements: number[] = [];
+    w.db.setStatementObserver((s) => {
+      if (/^INSERT/.test(s.sql)) statements.push(s.sql.length);
+    });
+    const rows = await w.Waiter.bulkCreate(names.map((username) => ({ username })));
+    w.db.setStatementObserver(undefined);
+    expect(statements.length).toBeGreaterThan(1);
+    expect(rows.map((r) => r.username)).toEqual(names);
+    const stored = await w.Waiter.findAll({ attributes: ['id', 'username'], raw: true });
+    const byName = new Map(stored.map((s) => [s.username, s.id]));
+    expect(rows.every((r) => byName.get(r.username) === r.id)).toBe(true);
+
+    await w.Waiter.destroy({ truncate: true });
+    const clash = [...names, names[0]].map((username) => ({ username }));
+    await expect(w.Waiter.bulkCreate(clash)).rejects.toThrow(/UNIQUE/);
+    expect(await w.Waiter.count()).toBe(0);
+  });
+
+  it('answer given ids in input order whatever order they are given in', async () => {
+    const rows = await w.Waiter.bulkCreate([
+      { id: 30, username: 'c' },
+      { id: 10, username: 'a' },
+      { id: 20, username: 'b' },
+    ]);
+    expect(rows.map((r) => [r.id, r.username])).toEqual([
+      [30, 'c'],
+      [10, 'a'],
+      [20, 'b'],
+    ]);
+  });
+
   it('insert all rows or none', async () => {
     await w.Waiter.create({ username: 'taken' });
     await expect(w.Waiter.bulkCreate([{ username: 'new' }, { username: 'taken' }])).rejects.toThrow(/UNIQUE/);

@@ -206,6 +206,29 @@ describe('allergy warnings of an order', () => {
     ).toBeGreaterThanOrEqual(before - 1000);
   });
 
+  it.each([
+    ['severity', 'EXTREME'],
+    ['exposure_type', 'TRACES'],
+    ['action_taken', 'NOPE'],
+    ['triggered_by', 'PHONE_CALL'],
+  ])('refuses %s %s on every write, writing nothing', async (column, value) => {
+    const bad = { ...warning, [column]: value };
+    const before = await w.OrderAllergyWarnings.count({});
+    await expect(w.OrderAllergyWarnings.create(bad)).rejects.toThrow(/Invalid value/);
+    await expect(w.OrderAllergyWarnings.bulkCreate([warning, bad])).rejects.toThrow(/Invalid value/);
+    await expect(w.OrderAllergyWarnings.upsert(bad)).rejects.toThrow(/Invalid value/);
+    expect(await w.OrderAllergyWarnings.count({})).toBe(before);
+    const { id } = await w.OrderAllergyWarnings.create({ ...warning, action_taken: 'WAIVED' });
+    await expect(w.OrderAllergyWarnings.update({ [column]: value }, { where: { id } })).rejects.toThrow(
+      /Invalid value/,
+    );
+    const [stored] = await w.db.query<{ v: unknown }>(
+      `SELECT ${column} AS v FROM zuda_order_allergy_warnings WHERE id = ?`,
+      [id],
+    );
+    expect(stored.v).not.toBe(value);
+  });
+
   it.each(Object.keys(warning))('refuses a warning without %s', async (column) => {
     const { [column]: _left, ...rest } = warning as Record<string, unknown>;
     await expect(w.OrderAllergyWarnings.create(rest)).rejects.toThrow(/NOT NULL/);

@@ -10,7 +10,7 @@ import type { ReadOnlyConnection, WriterDatabase } from '../../src/database/dbLa
 import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
 import { chargeRowMovesTo } from '../../src/model/KOTCharges.js';
 import { itemChargeRowMovesTo } from '../../src/model/KOTItemcharges.js';
-import { kitchenStateFilter } from '../../src/model/Kot.js';
+import { CUSTOMER_PHONE_INDEX, kitchenStateFilter } from '../../src/model/Kot.js';
 import { AUDIT_COPY_MARKER, isLiveLine } from '../../src/model/KotItem.js';
 import { captureConsole, localMs, openModelFixture, plansOf, type ModelFixture } from './fixtures-a.js';
 
@@ -282,6 +282,26 @@ describe('KOT running-table queries', () => {
       customer_address: 'Lane 4',
       user_id: null,
     });
+  });
+
+  it('look the takeaway customer up without the phone index where a database lacks it, warning once', async () => {
+    await w.Customer.create({ phone: '778', address_line1: 'Lane 5', store_id: 's2' });
+    await w.KOT.create(
+      kot({ kot_id: 1, table_id: 20, billing_type: 2, customer_mobile: '778', kot_number: 1 }),
+    );
+    const pool = await fixture.pool('KDS-NO-PHONE-INDEX');
+    await w.db.execute(`DROP INDEX ${CUSTOMER_PHONE_INDEX}`);
+    const logs = captureConsole('warn');
+    try {
+      for (let i = 0; i < 2; i++) {
+        const [row] = await pool.KOT.getTakeawayBusytables({ store_id: 's1' });
+        expect(row).toMatchObject({ customer_mobile: '778', customer_address: 'Lane 5' });
+      }
+      expect(logs.lines('warn').filter((l) => l.includes(CUSTOMER_PHONE_INDEX))).toHaveLength(1);
+    } finally {
+      logs.restore();
+      await w.db.execute(`CREATE INDEX ${CUSTOMER_PHONE_INDEX} ON zuda_customer (phone)`);
+    }
   });
 
   it('answer an empty list, logged, when a query fails; the busy-table read fails silently', async () => {

@@ -145,3 +145,23 @@ describe('date-range queries of the screens', () => {
     }
   });
 });
+
+describe('the dashboard and the sales chart over a long range', () => {
+  it.each([
+    ['Bill.getDashboarddetailsbydate', () => w.Bill.getDashboarddetailsbydate(range)],
+    ['Bill.getsaleschartdata by month', () => w.Bill.getsaleschartdata({ ...range, getSalesby: 'month' })],
+    ['Bill.getsaleschartdata by day', () => w.Bill.getsaleschartdata({ ...range, getSalesby: 'day' })],
+  ])('%s reads bills only from covering indexes and sorts none', async (_name, run) => {
+    const statements = await statementsOf(run);
+    expect(statements).toHaveLength(1);
+    const plan = planOf(statements[0].sql, statements[0].params);
+    const text = plan.map((r) => r.detail).join('\n');
+    const bills = plan.filter((r) => /^SEARCH (zuda_order|o|x)\b/.test(r.detail));
+    expect(bills, text).not.toEqual([]);
+    for (const row of bills) expect(row.detail, text).toMatch(/USING COVERING INDEX \w+ \(/);
+    expect(
+      plan.filter((r) => /TEMP B-TREE/.test(r.detail)),
+      text,
+    ).toEqual([]);
+  });
+});

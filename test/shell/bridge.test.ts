@@ -17,7 +17,6 @@ declare module '../../src/util/ChannelMap.js' {
   }
   interface PushChannels {
     'test-double-reply': [n: number];
-    'test-store-notice': [store: { store_name: string }];
   }
   interface PageCallChannels {
     'page-double': { args: [n: number]; result: number };
@@ -58,9 +57,9 @@ describe.skipIf(!chromiumPath)('messages between the main process and a page', (
     await expect(page.evaluate(() => window.zerkonBridge.invoke('TEST_FAIL_ASYNC'))).rejects.toThrow(
       'no such order',
     );
-    await expect(page.evaluate(() => window.zerkonBridge.invoke('NOBODY_ASYNC' as 'TEST_FAIL_ASYNC'))).rejects.toThrow(
-      /No handler/,
-    );
+    await expect(
+      page.evaluate(() => window.zerkonBridge.invoke('NOBODY_ASYNC' as 'TEST_FAIL_ASYNC')),
+    ).rejects.toThrow(/No handler/);
     win.destroy();
   });
 
@@ -91,10 +90,10 @@ describe.skipIf(!chromiumPath)('messages between the main process and a page', (
     const { page, win } = await openWindow();
     const heard = page.evaluate(
       () =>
-        new Promise((resolve) => window.zerkonBridge.on('test-store-notice', (_e, store) => resolve(store))),
+        new Promise((resolve) => window.zerkonBridge.on('set-store-details', (_e, store) => resolve(store))),
     );
     await page.evaluate(() => window.zerkonBridge.handle('page-double', (n: number) => n * 2));
-    win.webContents.send('test-store-notice', { store_name: 'Cafe <b>One</b>' });
+    win.webContents.send('set-store-details', { store_name: 'Cafe <b>One</b>' });
     expect(await heard).toEqual({ store_name: 'Cafe <b>One</b>' });
     expect(await win.webContents.invoke('page-double', 8)).toBe(16);
     win.destroy();

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserHost } from '../../src/shell/browserHost.js';
@@ -58,5 +59,47 @@ describe.skipIf(!chromiumPath)('windows in a Chromium browser', () => {
     expect(asked).toBe(1);
     expect(win.isDestroyed()).toBe(false);
     win.destroy();
+  });
+
+  it('opens a window again at a fresh address after its browser crashed', async () => {
+    const win = new BrowserWindow({ name: 'main' });
+    await win.loadFile('templates/ApplicationType', { query: { fromLogout: '1' } });
+    await expect.poll(() => host.hasTarget(win), { timeout: 10_000 }).toBe(true);
+    win.on('close', (e) => e.preventDefault());
+    const before = new URL(win.webContents.getURL());
+    const again = connected(win);
+    process.kill(host.pid!, 'SIGKILL');
+    // The new browser has lost the old one's secret: only a fresh one-time address gets it in.
+    await again;
+    const after = new URL(win.webContents.getURL());
+    expect(after.searchParams.get('ticket')).not.toBe(before.searchParams.get('ticket'));
+    expect(after.searchParams.get('fromLogout')).toBe('1');
+    await expect.poll(() => host.hasTarget(win), { timeout: 10_000 }).toBe(true);
+    win.destroy();
+  });
+});
+
+describe('a browser that cannot show windows', () => {
+  it('is reported with its reason instead of closing the windows', async () => {
+    const fake = path.join(tempDir(), 'no-display-browser');
+    fs.writeFileSync(
+      fake,
+      "#!/bin/sh\necho '[1:1:ERROR:ozone_platform_x11.cc(257)] Missing X server or $DISPLAY' >&2\nexit 1\n",
+    );
+    fs.chmodSync(fake, 0o755);
+    let reason = '';
+    const failing = new BrowserHost({
+      executable: fake,
+      profileDir: tempDir(),
+      onUnusable: (r) => (reason = r),
+    });
+    setWindowHost(failing);
+    const win = new BrowserWindow({ name: 'main' });
+    void win.loadFile('templates/ApplicationType');
+    await expect.poll(() => reason, { timeout: 10_000 }).not.toBe('');
+    expect(reason).toBe('exit code 1: Missing X server or $DISPLAY');
+    expect(win.isDestroyed()).toBe(false);
+    win.destroy();
+    setWindowHost(host);
   });
 });

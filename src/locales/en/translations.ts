@@ -18,6 +18,19 @@ export const TRANSLATIONS = {
   Keeta: 'Keeta',
   Magicpin: 'Magicpin',
   Dotpe: 'Dotpe',
+  // The closing-time-reached popup of the business day.
+  dayClosePopup: {
+    title: 'Day Close Required',
+    reachedMessage: 'The outlet closing time has been reached.',
+    dayStartedAt: 'Start Day Time:',
+    dayClosingTime: 'Outlet Closing Time:',
+    extendedClosingTime: 'Extended Closing Time:',
+    extendTimeMessage: 'You may proceed with Day Close or extend the closing time from',
+    extendTimeMessageTerminal: 'You may proceed with Day Close or extend the closing time from Master POS',
+    proceedDayClose: 'Proceed to Day Close',
+    proceedShiftClose: 'Proceed to Shift Close',
+    cancel: 'Cancel',
+  },
   // Kitchen order states, looked up for the languages other than English and Arabic.
   orderScreen: {
     PLACED: 'Placed',

@@ -26,6 +26,58 @@ export interface CorruptionCheckResult {
 
 export type CorruptionCheck = () => Promise<CorruptionCheckResult>;
 
+/** What a repair answers (a subset of what the integrity-check module reports). */
+export interface RecoveryResult {
+  success: boolean;
+  corrupted?: boolean;
+  recovered?: boolean;
+  method?: string;
+  backupPath?: string;
+  error?: string;
+}
+
+export type DatabaseRecovery = () => Promise<RecoveryResult>;
+
+let databaseRecovery: DatabaseRecovery | null = null;
+
+/** The repair a damaged database gets at start-up, once the user agrees; filled by the integrity-check module. */
+export function setDatabaseRecovery(recovery: DatabaseRecovery | null): void {
+  databaseRecovery = recovery;
+}
+
+export function hasDatabaseRecovery(): boolean {
+  return databaseRecovery !== null;
+}
+
+/** Runs the integrity check now; null when this build has none. Never throws. */
+export async function checkDatabaseNow(): Promise<CorruptionCheckResult | null> {
+  if (!corruptionCheck) {
+    log.warn(TAG, 'Database integrity check is not available in this build');
+    return null;
+  }
+  try {
+    const result = await corruptionCheck();
+    log.info(TAG, 'Database integrity check result', { Result: JSON.stringify(result) });
+    return result;
+  } catch (error) {
+    log.error(TAG, 'Corruption check failed', { Error: error });
+    return { success: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** Runs the repair now; answers a failure when this build has none. Never throws. */
+export async function recoverDatabaseNow(): Promise<RecoveryResult> {
+  if (!databaseRecovery) return { success: false, error: 'Repair is not available in this build' };
+  try {
+    const result = await databaseRecovery();
+    log.info(TAG, 'Database repair result', { Result: JSON.stringify(result) });
+    return result;
+  } catch (error) {
+    log.error(TAG, 'Unexpected failure', { Error: error });
+    return { success: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
 let corruptionCheck: CorruptionCheck | null = null;
 let getMainWindow: () => BrowserWindow | null = sharedMainWindow;
 let startupCheckScheduled = false;

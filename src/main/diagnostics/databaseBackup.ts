@@ -9,6 +9,7 @@ import { sendSystemNotice } from '../../util/Jobs.js';
 import { log } from '../../util/log.js';
 import { DB_BACKUP_DIR_KEY, setBackupNow } from '../utils/Settings.store.js';
 import { createSQLiteSnapshotInChild } from './sqliteBackup.js';
+import { settingValue } from '../globals.js';
 
 const TAG = 'Cron';
 
@@ -81,6 +82,46 @@ function readBackupDir(): string | null {
   return typeof dir === 'string' && dir.trim() ? dir : null;
 }
 
+/**
+ * Settings row in which older installations kept the backup folder. The cloud now uses the row for
+ * a switch and overwrites it at each login, so it is read only to move an old folder over.
+ */
+export const LEGACY_BACKUP_DIR_SETTING = 113;
+
+/** A folder that exists and takes a new file: the only sure test, also on network drives. */
+async function isWritableFolder(dir: string): Promise<boolean> {
+  if (!(await isExistingFolder(dir))) return false;
+  const probe = path.join(dir, `.zerkon-backup-check-${process.pid}`);
+  try {
+    await fsp.writeFile(probe, 'ok');
+    await fsp.rm(probe, { force: true });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The backup folder: the settings file's, else, once, the folder an older installation kept in
+ * settings row 113 when it names an existing absolute folder that can be written; that one moves
+ * into the settings file. Anything else in the row (the cloud's switch) is left alone.
+ */
+async function resolveBackupDir(): Promise<string | null> {
+  const dir = readBackupDir();
+  if (dir) return dir;
+  const legacy = settingValue(LEGACY_BACKUP_DIR_SETTING)?.trim();
+  if (!legacy || !path.isAbsolute(legacy)) return null;
+  if (!(await isWritableFolder(legacy))) {
+    log.info(TAG, 'Backup folder of the settings table not used: not a folder that can be written', {
+      BackupDir: legacy,
+    });
+    return null;
+  }
+  appSettingstore.setSync(DB_BACKUP_DIR_KEY, legacy);
+  log.info(TAG, 'Backup folder moved from the settings table into settings.json', { BackupDir: legacy });
+  return legacy;
+}
+
 /** Asynchronous: the folder may be on a USB or network drive that is gone. */
 async function isExistingFolder(dir: string): Promise<boolean> {
   if (!path.isAbsolute(dir)) return false;
@@ -122,7 +163,7 @@ export function startdatabasebackupJob(): void {
 /** One scheduled run: back up only when the database changed, at most every 30 minutes after a failure. */
 export async function scheduledBackupRefresh(): Promise<boolean> {
   try {
-    const dir = readBackupDir();
+    const dir = await resolveBackupDir();
     if (!dir || !(await isExistingFolder(dir))) {
       // Only the runs starting at 11:00 and 21:00 remind the user to set a folder.
       const now = new Date();
@@ -145,7 +186,7 @@ export async function scheduledBackupRefresh(): Promise<boolean> {
 export async function startDatabasebackup(): Promise<boolean> {
   let replica: string | undefined;
   try {
-    const dir = readBackupDir();
+    const dir = await resolveBackupDir();
     if (!dir || !(await isExistingFolder(dir))) {
       sendSystemNotice(BACKUP_NOTICE_TITLE, NO_BACKUP_DIR_TEXT);
       return false;

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { DEV_MODE_CODES } from '../../config/devMode.js';
 import { APP_TYPE } from '../../constant/index.js';
 import { appSettingstore } from '../../packages/store.js';
-import { ipcMain } from '../../shell/index.js';
-import type { ApplicationTypeChoice } from '../../util/ChannelMap.js';
+import { ipcMain, type WebContents } from '../../shell/index.js';
+import type { ApplicationTypeChoice, ApplicationTypeSaved } from '../../util/ChannelMap.js';
 import type { HandlerArea } from '../handlerAreas.js';
 import { SHELL_CHANNELS } from '../../util/ShellChannels.js';
 import { log } from '../../util/log.js';
@@ -88,16 +88,61 @@ export function getPasscodeActionSyncUrl(): string | null {
   }
 }
 
-export type { ApplicationTypeChoice };
+export type { ApplicationTypeChoice, ApplicationTypeSaved };
 
-export function setApplicationType(payload: ApplicationTypeChoice | null | undefined): void {
+const LISTED_TYPES: readonly string[] = Object.values(APP_TYPE);
+
+/** Why a write of settings.json failed, in words for the person at the till. */
+function writeFailure(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  const file = appSettingstore.file();
+  const why =
+    code === 'ENOSPC'
+      ? 'the disk is full'
+      : code === 'EROFS'
+        ? 'the drive is read-only'
+        : code === 'EACCES' || code === 'EPERM'
+          ? 'this user may not write there'
+          : `the system answered ${code ?? (error as Error)?.message ?? 'an error'}`;
+  return `The choice could not be saved to ${file}: ${why}. Make the folder writable (or free some space), then choose again.`;
+}
+
+/**
+ * Stores the mode chosen on the chooser: only one of the listed types, and the token when one is
+ * given. Answers whether it was saved and, when not, why, so the chooser can say so.
+ */
+export function setApplicationType(payload: ApplicationTypeChoice | null | undefined): ApplicationTypeSaved {
+  const { type, token } = payload ?? {};
+  if (typeof type !== 'string' || !LISTED_TYPES.includes(type)) {
+    log.warn(null, 'Refused an application type that is not listed', { found: String(type) });
+    return { saved: false, reason: 'That is not one of the modes this program offers.' };
+  }
   try {
-    const { type, token } = payload ?? {};
-    if (type) appSettingstore.setSync('TYPE', type);
-    if (token) appSettingstore.setSync('TOKEN', token);
+    appSettingstore.setSync('TYPE', type);
+    if (typeof token === 'string' && token) appSettingstore.setSync('TOKEN', token);
+    if (appSettingstore.getSync('TYPE') !== type) throw new Error('The saved file does not hold the choice');
+    return { saved: true };
   } catch (error) {
     log.error(null, 'Error while saving the application type', { error });
+    return { saved: false, reason: writeFailure(error) };
   }
+}
+
+/** Whether settings.json holds a mode, so that a restart enters it instead of the chooser again. */
+export function storedApplicationType(): string | undefined {
+  try {
+    const type = appSettingstore.getSync('TYPE');
+    return typeof type === 'string' && type ? type : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Which window may choose the mode: the chooser alone (set by the entry while it is open). */
+let mayChooseType: (sender: WebContents) => boolean = () => false;
+
+export function setApplicationTypeChooser(test: ((sender: WebContents) => boolean) | null): void {
+  mayChooseType = test ?? (() => false);
 }
 
 /** Takes a backup at once; filled by the backup job when the Master starts it. */
@@ -141,7 +186,13 @@ export async function setDbBackupDir(
 export const area: HandlerArea = {
   name: 'settings-file',
   register() {
-    ipcMain.on(SHELL_CHANNELS.SET_APPLICATION_TYPE, (_event, payload) => setApplicationType(payload));
+    ipcMain.on(SHELL_CHANNELS.SET_APPLICATION_TYPE, (event, payload) => {
+      if (!mayChooseType(event.sender)) {
+        log.warn(null, 'SET_APPLICATION_TYPE from a window other than the chooser - ignored');
+        return;
+      }
+      event.reply(SHELL_CHANNELS.SET_APPLICATION_TYPE_REPLY, setApplicationType(payload));
+    });
     ipcMain.handle('set-db-backup-dir', (_event, payload) => setDbBackupDir(payload));
   },
 };

@@ -5,6 +5,8 @@ import { printRaw } from '../../shell/index.js';
 export interface DrawerKickResult {
   success: boolean;
   errorMessage?: string;
+  /** This system has no way to kick the drawer: nothing was sent anywhere. */
+  notKicked?: boolean;
 }
 
 export type DrawerKick = (printerName?: string) => DrawerKickResult | Promise<DrawerKickResult>;

@@ -6,10 +6,14 @@ import { kickThroughSpooler, type DrawerKick } from './drawerKick.js';
 
 let drawerPrinter: string | null = null;
 
-/** The kick used where no spooler can take raw data: it only logs. */
+/** The kick used where no spooler can take raw data: it only logs, and says the drawer was not kicked. */
 export const bypassKick: DrawerKick = (printerName) => {
   log.info(null, `[Mock Cash Drawer] Bypass trigger fired for printer: ${printerName ?? 'None'}`);
-  return { success: true };
+  return {
+    success: false,
+    notKicked: true,
+    errorMessage: 'This system cannot kick the cash drawer: open it by hand or through the printer driver',
+  };
 };
 
 function chooseKick(): DrawerKick {
@@ -37,13 +41,26 @@ async function findDrawerPrinter(): Promise<string | null> {
   return drawerPrinter;
 }
 
-export async function openCashDrawerFunction(): Promise<void> {
+/** Kicks the drawer; answers whether it was kicked, and never logs success for a kick that did not happen. */
+export async function openCashDrawerFunction(): Promise<boolean> {
   try {
     const printer = await findDrawerPrinter();
     const result = await kick(printer ?? undefined);
-    if (!result.success) log.error(null, String(result.errorMessage ?? 'Cash drawer failed'));
-    else log.info(null, 'Cash drawer opened successfully!');
+    if (result.notKicked) {
+      log.warn('CashDrawer', 'Cash drawer not kicked', {
+        reason: result.errorMessage,
+        printer: printer ?? 'None',
+      });
+      return false;
+    }
+    if (!result.success) {
+      log.error(null, String(result.errorMessage ?? 'Cash drawer failed'));
+      return false;
+    }
+    log.info(null, 'Cash drawer opened successfully!');
+    return true;
   } catch (error) {
     log.error(null, 'Initialization error:', { error });
+    return false;
   }
 }

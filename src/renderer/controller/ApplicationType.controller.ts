@@ -1,7 +1,9 @@
-// The first-start chooser: Master POS or Terminal POS.
+// The first-start chooser: Master POS or Terminal POS. The program restarts into the chosen mode
+// only once the main process has saved the choice; otherwise the page says why.
 import 'bootstrap/dist/css/bootstrap.min.css';
 import '../../templates/styles/titlebar.css';
 import '../../templates/styles/applicationType.css';
+import '../pageSetup.js';
 import { APP_TYPE } from '../../constant/index.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { SHELL_CHANNELS } from '../../util/ShellChannels.js';
@@ -9,10 +11,29 @@ import { setupTitlebar } from '../titlebar.js';
 
 const RESTART_DELAY_MS = 300;
 
+const buttons = () => document.querySelectorAll<HTMLButtonElement>('.app-type-choice');
+const problem = document.getElementById('app-type-problem');
+
+function showProblem(text: string): void {
+  if (problem) {
+    problem.textContent = text;
+    problem.hidden = false;
+  }
+  for (const b of buttons()) b.disabled = false;
+}
+
+ipcRenderer.on(SHELL_CHANNELS.SET_APPLICATION_TYPE_REPLY, (_e, answer) => {
+  if (answer?.saved) {
+    setTimeout(() => ipcRenderer.send(SHELL_CHANNELS.SET_APPLICATION_TYPE_DONE), RESTART_DELAY_MS);
+  } else {
+    showProblem(answer?.reason ?? 'The choice could not be saved.');
+  }
+});
+
 function choose(type: string): void {
-  for (const b of document.querySelectorAll<HTMLButtonElement>('.app-type-choice')) b.disabled = true;
+  for (const b of buttons()) b.disabled = true;
+  if (problem) problem.hidden = true;
   ipcRenderer.send(SHELL_CHANNELS.SET_APPLICATION_TYPE, { type });
-  setTimeout(() => ipcRenderer.send(SHELL_CHANNELS.SET_APPLICATION_TYPE_DONE), RESTART_DELAY_MS);
 }
 
 setupTitlebar('Zerkon');

@@ -4,6 +4,7 @@
 import 'bootstrap/dist/css/bootstrap.min.css';
 import '../../templates/styles/titlebar.css';
 import '../../templates/styles/pages.css';
+import '../pageSetup.js';
 import '../../templates/styles/home.css';
 import '../windowStartup.js';
 import { hidePreloader, markOrderContentReady, setPreloaderMessage } from '../../js/home/preloader.js';

@@ -3,6 +3,7 @@
 import 'bootstrap/dist/css/bootstrap.min.css';
 import '../../templates/styles/titlebar.css';
 import '../../templates/styles/pages.css';
+import '../pageSetup.js';
 import '../../templates/styles/login.css';
 import '../windowStartup.js';
 import { releaseStartupOverlay } from '../../js/login/setup.js';

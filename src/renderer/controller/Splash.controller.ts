@@ -2,6 +2,7 @@
 // the main process says the main window is ready.
 import 'bootstrap/dist/css/bootstrap.min.css';
 import '../../templates/styles/splash.css';
+import '../pageSetup.js';
 import { createSplashBar } from '../../js/splashBar.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 

@@ -92,8 +92,25 @@ function post(message: PageMessage): void {
 function sendReady(): void {
   if (readySent || !open || !domReady) return;
   readySent = true;
+  lastTitle = document.title;
+  post({ t: 'state', title: lastTitle });
   post({ t: 'ready' });
   if (document.hasFocus()) post({ t: 'state', focused: true });
+}
+
+// The window's title follows the page's, as a desktop window's does.
+let lastTitle = '';
+function watchTitle(): void {
+  const report = () => {
+    if (document.title === lastTitle) return;
+    lastTitle = document.title;
+    if (open) post({ t: 'state', title: lastTitle });
+  };
+  new MutationObserver(report).observe(document.head ?? document.documentElement, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
 }
 
 function emit(channel: string, args: unknown[]): void {
@@ -341,8 +358,11 @@ function safeJson(value: unknown): string {
 if (!domReady) {
   document.addEventListener('DOMContentLoaded', () => {
     domReady = true;
+    watchTitle();
     sendReady();
   });
+} else {
+  watchTitle();
 }
 window.addEventListener('focus', () => post({ t: 'state', focused: true }));
 forwardConsole();

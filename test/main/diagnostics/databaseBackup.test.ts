@@ -14,6 +14,7 @@ import { SHOW_NOTIFICATION } from '../../../src/util/IPC_Messages.js';
 import {
   BACKUP_FILE_NAME,
   BACKUP_SCHEDULE,
+  LEGACY_BACKUP_DIR_SETTING,
   databaseChangeSignature,
   getBackupState,
   resetBackupForTests,
@@ -24,6 +25,7 @@ import {
 } from '../../../src/main/diagnostics/databaseBackup.js';
 import { resetJobsForTests, setMainWindowGetter } from '../../../src/util/Jobs.js';
 import { tempDir } from '../../helpers/env.js';
+import { mainGlobals } from '../../../src/main/globals.js';
 
 const MIN = 60_000;
 const at = (local: string) => new Date(`${local}+05:30`).getTime();
@@ -113,6 +115,53 @@ describe('startDatabasebackup', () => {
         body: { msg: 'Please set backup directory to prevent unwanted database corruption. ' },
       },
     ]);
+  });
+
+  describe('the folder an older installation kept in settings row 113', () => {
+    const row113 = (value: string) => {
+      const list: { id: number; value: string }[] = [];
+      list[LEGACY_BACKUP_DIR_SETTING - 1] = { id: LEGACY_BACKUP_DIR_SETTING, value };
+      mainGlobals.settingsConfig = list;
+    };
+    afterEach(() => {
+      mainGlobals.settingsConfig = null;
+    });
+
+    it('is moved into the settings file once and used, when it is an existing folder that can be written', async () => {
+      row113(backupDir);
+      await expect(startDatabasebackup()).resolves.toBe(true);
+      expect(settings.getSync(DB_BACKUP_DIR_KEY)).toBe(backupDir);
+      expect(rowsIn(replica())).toBe(1);
+      expect(infoLines()).toContain('Backup folder moved from the settings table into settings.json');
+      // From now on the settings file's folder is the one; the row is not read again.
+      row113('1');
+      await expect(startDatabasebackup()).resolves.toBe(true);
+      expect(notices()).toEqual([]);
+    });
+
+    const leftAlone: [string, () => string][] = [
+      ['the cloud switch it holds today', () => '1'],
+      ['a folder that is gone', () => path.join(backupDir, 'unplugged')],
+      ['a relative path', () => 'backups'],
+      ['a file', () => (fs.writeFileSync(path.join(backupDir, 'f'), ''), path.join(backupDir, 'f'))],
+    ];
+    // A folder that exists and takes no new file, for root too.
+    if (process.platform === 'linux') leftAlone.push(['a folder that cannot be written', () => '/proc']);
+    it.each(leftAlone)('is left alone when it holds %s, and the user is asked', async (_case, value) => {
+      row113(value());
+      await expect(startDatabasebackup()).resolves.toBe(false);
+      expect(settings.getSync(DB_BACKUP_DIR_KEY)).toBeUndefined();
+      expect(notices().map((n: { title: string }) => n.title)).toEqual(['Zerkon Backup Config']);
+    });
+
+    it('is ignored while the settings file names a folder', async () => {
+      const chosen = tempDir('zk-chosen-');
+      settings.setSync(DB_BACKUP_DIR_KEY, chosen);
+      row113(backupDir);
+      await expect(startDatabasebackup()).resolves.toBe(true);
+      expect(fs.existsSync(path.join(chosen, BACKUP_FILE_NAME))).toBe(true);
+      expect(fs.existsSync(replica())).toBe(false);
+    });
   });
 
   it('answers false at once while a backup is running', async () => {

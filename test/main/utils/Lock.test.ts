@@ -10,12 +10,12 @@ afterAll(() => {
 });
 
 describe('single-instance lock', () => {
-  it('brings the main window back from the task bar when a second copy starts', () => {
+  it('brings the main window back from the task bar when a second copy starts', async () => {
     process.env.HOME = tempDir();
     process.env.XDG_CONFIG_HOME = '';
     const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const win = new BrowserWindow({ name: 'main' });
-    expect(setupinstanceLock(() => win)).toBe(true);
+    expect(await setupinstanceLock(() => win)).toBe(true);
     win.maximize();
     win.minimize();
     app.emit('second-instance', {}, ['zerkon'], '/');

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsFileStore, setAppSettingstoreForTests } from '../../../src/packages/store.js';
 import * as settings from '../../../src/main/utils/Settings.store.js';
 import { tempDir } from '../../helpers/env.js';
+import { BrowserWindow, ipcMain } from '../../../src/shell/index.js';
+import { registerAreas } from '../../../src/main/handlerAreas.js';
 
 let store: SettingsFileStore;
 
@@ -81,10 +83,58 @@ describe('settings switches', () => {
   });
 
   it('stores the chosen type and token', () => {
-    settings.setApplicationType({ type: 'TERMINAL', token: 't0k' });
+    expect(settings.setApplicationType({ type: 'TERMINAL', token: 't0k' })).toEqual({ saved: true });
     expect(store.getSync()).toEqual({ TYPE: 'TERMINAL', TOKEN: 't0k' });
     settings.setApplicationType({ type: 'MASTER_POS' });
     expect(store.getSync()).toEqual({ TYPE: 'MASTER_POS', TOKEN: 't0k' });
+  });
+
+  it.each([['master'], ['ADMIN'], [''], [5], [null], [{ toString: () => 'MASTER_POS' }]])(
+    'refuses the type %j, which is not listed, and stores nothing',
+    (type) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const answer = settings.setApplicationType({ type, token: 't0k' });
+      expect(answer.saved).toBe(false);
+      expect(answer.reason).toMatch(/not one of the modes/);
+      expect(store.getSync()).toEqual({});
+      expect(warn.mock.calls[0][0]).toContain('Refused an application type that is not listed');
+    },
+  );
+
+  it.each([
+    ['ENOSPC', 'the disk is full'],
+    ['EROFS', 'the drive is read-only'],
+    ['EACCES', 'this user may not write there'],
+  ])('answers a save that fails with %s as not saved, saying why', (code, why) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failing = new SettingsFileStore({ cwd: tempDir(), retryDelays: [] });
+    failing.writeFileSync = () => {
+      throw Object.assign(new Error(`${code}: simulated`), { code });
+    };
+    setAppSettingstoreForTests(failing);
+    const answer = settings.setApplicationType({ type: 'MASTER_POS' });
+    expect(answer).toEqual({ saved: false, reason: expect.stringContaining(why) });
+    expect(answer.reason).toContain(failing.file());
+    expect(settings.storedApplicationType()).toBeUndefined();
+  });
+
+  it('takes the choice only from the chooser window and answers it there', () => {
+    const chooser = new BrowserWindow({ name: 'chooser' });
+    const other = new BrowserWindow({ name: 'main' });
+    registerAreas([settings.area]);
+    settings.setApplicationTypeChooser((sender) => sender === chooser.webContents);
+    const replies: unknown[] = [];
+    chooser.webContents.send = ((_ch: string, answer: unknown) => replies.push(answer)) as never;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    ipcMain.deliver(other.webContents, 'SET_APPLICATION_TYPE', [{ type: 'TERMINAL' }]);
+    expect(store.getSync()).toEqual({});
+    expect(warn.mock.calls[0][0]).toContain('from a window other than the chooser - ignored');
+    ipcMain.deliver(chooser.webContents, 'SET_APPLICATION_TYPE', [{ type: 'TERMINAL' }]);
+    expect(store.getSync()).toEqual({ TYPE: 'TERMINAL' });
+    expect(replies).toEqual([{ saved: true }]);
+    settings.setApplicationTypeChooser(null);
+    chooser.destroy();
+    other.destroy();
   });
 });
 

@@ -1,0 +1,36 @@
+// The catalogue endpoints: the menu download, the modifier, item-price and item-note sources, the
+// allergens with customer allergies, and the order-type files on the static file server.
+import { reply, type RouteModule } from '../context.js';
+
+export const menuRoutes: RouteModule = {
+  name: 'menu',
+  register(router, ctx) {
+    router.post(ctx.pathOf('loadmenu'), ctx.requireStore, (_req, res) => {
+      res.json({ status: 200, msg: 'Success', data: ctx.menu().catalogue });
+    });
+    router.post(ctx.pathOf('loadModifiersData'), ctx.requireStore, (_req, res) => {
+      res.json(reply(200, 'Success', { data: ctx.menu().modifiers }));
+    });
+    router.post(ctx.pathOf('loadItemPricesData'), ctx.requireStore, (_req, res) => {
+      res.json(reply(200, 'Success', { data: ctx.menu().itemPrices }));
+    });
+    router.post(ctx.pathOf('loadItemNotesData'), ctx.requireStore, (_req, res) => {
+      res.json(reply(200, 'Success', { item_notes: ctx.menu().itemNotes }));
+    });
+    router.get(ctx.pathOf('LOAD_ALLERGENS_DATA'), ctx.requireStore, (_req, res) => {
+      res.json(reply(200, 'Success', { ...ctx.menu().allergens }));
+    });
+    router.get(ctx.pathOf('LOAD_CUSTOMER_ALLERGIES'), ctx.requireStore, (_req, res) => {
+      res.json(reply(200, 'Success', { data: ctx.menu().customerAllergies }));
+    });
+    router.get('/static/ordertypes/:file', (req, res) => {
+      const language = /^([a-z]{2})\.json$/.exec(String(req.params.file))?.[1];
+      const list = language ? ctx.menu().orderTypes[language] : undefined;
+      if (!list) {
+        res.status(404).json(reply(404, 'Not found'));
+        return;
+      }
+      res.json(list);
+    });
+  },
+};

@@ -1,0 +1,436 @@
+// The demo store's catalogue as the back office serves it: the menu download (departments,
+// tables, categories with time slots, items, product groups, taxes, charges, discounts, payment
+// modes, users, waiters, customers ...), the modifiers with their groups, nesting and variants,
+// item prices per order type, item note groups, allergens and the order-type files. Generated
+// without randomness, so every run and every size is the same; the benchmark asks for a big one.
+
+type Row = Record<string, unknown>;
+
+export interface MenuSize {
+  items: number;
+  categories: number;
+  /** Modifier options (in groups of four). */
+  modifierOptions: number;
+  tables: number;
+  customers: number;
+}
+
+export interface DemoMenu {
+  /** `data` of the menu download (the loadMenuPayload). */
+  catalogue: Record<string, Row[]>;
+  modifiers: {
+    modifiers: Row[];
+    modifierGroups: Row[];
+    modifierGroupMapping: Row[];
+    modifierItemMapping: Row[];
+    modifierVariants: Row[];
+  };
+  itemPrices: Row[];
+  itemNotes: Row[];
+  allergens: { allergen_groups: Row[]; allergens: Row[]; items: Row[] };
+  customerAllergies: Row[];
+  /** Order-type files by language code. */
+  orderTypes: Record<string, Array<{ title: string; value: number }>>;
+}
+
+export const DEMO_MENU_SIZE: MenuSize = {
+  items: 48,
+  categories: 8,
+  modifierOptions: 24,
+  tables: 16,
+  customers: 6,
+};
+
+const MENU_ID = 'DM-1';
+const STAMP = '2026-01-01 00:00:00';
+
+const CATEGORY_NAMES = [
+  'Breakfast',
+  'Starters',
+  'Soups',
+  'Mains',
+  'Breads',
+  'Desserts',
+  'Beverages',
+  'Happy hour',
+];
+const DISHES = [
+  'Masala Dosa',
+  'Paneer Tikka',
+  'Tomato Soup',
+  'Butter Chicken',
+  'Garlic Naan',
+  'Gulab Jamun',
+  'Cold Coffee',
+  'Mojito',
+];
+
+/** Breakfast until 11:00 on weekdays and Saturday; happy hour 16:00-19:00 on Friday and Saturday. */
+export const BREAKFAST_SLOTS = [
+  {
+    day: ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'],
+    slots: [{ start_time: '07:00', end_time: '11:00' }],
+  },
+];
+export const HAPPY_HOUR_SLOTS = [
+  { day: ['friday', 'saturday'], slots: [{ start_time: '16:00', end_time: '19:00' }] },
+];
+
+export function generateMenu(
+  storeId: number | string,
+  dedadId: number | string,
+  size: Partial<MenuSize> = {},
+): DemoMenu {
+  const n = { ...DEMO_MENU_SIZE, ...size };
+  const store = String(storeId);
+  const dedad = String(dedadId);
+
+  const table_dept: Row[] = [
+    { id: 1, department_name: 'Main Hall', section: 1, is_active: 1, product_groups: '1,2' },
+    { id: 2, department_name: 'Terrace', section: 1, is_active: 1, product_groups: '1,2' },
+    { id: 3, department_name: 'Bar', section: 2, is_active: 1, product_groups: '2' },
+    { id: 987654, department_name: 'Takeaway & Delivery', section: 1, is_active: 1, product_groups: '1,2' },
+  ];
+  const tables: Row[] = Array.from({ length: n.tables }, (_, i) => {
+    const department = (i % 3) + 1;
+    const prefix = department === 1 ? 'T' : department === 2 ? 'P' : 'B';
+    return {
+      id: i + 1,
+      table_name: `${prefix}${i + 1}`,
+      department,
+      max_person: String(2 + (i % 4) * 2),
+      order_type_flag: 0,
+      isactive: 1,
+    };
+  });
+
+  const product_groups: Row[] = [
+    { id: 1, product_group_name: 'Food' },
+    { id: 2, product_group_name: 'Beverages' },
+  ];
+  const categories: Row[] = Array.from({ length: n.categories }, (_, i) => {
+    const name = CATEGORY_NAMES[i % CATEGORY_NAMES.length];
+    const timings = i === 0 ? BREAKFAST_SLOTS : i === 7 ? HAPPY_HOUR_SLOTS : null;
+    return {
+      id: 100 + i,
+      category_refid: 100 + i,
+      category_name:
+        i < CATEGORY_NAMES.length ? name : `${name} ${Math.floor(i / CATEGORY_NAMES.length) + 1}`,
+      is_active: 1,
+      parent_ref_id: 0,
+      category_sort: i + 1,
+      timings: timings ? JSON.stringify(timings) : null,
+      color: ['#e57373', '#64b5f6', '#81c784', '#ffb74d'][i % 4],
+    };
+  });
+  const kitchen_dept: Row[] = [
+    { id: 1, kitchen_dept_name: 'Hot kitchen', isactive: 1 },
+    { id: 2, kitchen_dept_name: 'Cold kitchen', isactive: 1 },
+    { id: 3, kitchen_dept_name: 'Bar', isactive: 1 },
+  ];
+
+  const groupCount = Math.max(1, Math.ceil(n.modifierOptions / 4));
+  const items: Row[] = Array.from({ length: n.items }, (_, i) => {
+    const category = 100 + (i % n.categories);
+    const drink = i % n.categories === 6 || i % n.categories === 7;
+    const base = DISHES[i % DISHES.length];
+    return {
+      item_refid: 1000 + i,
+      dedad_menu_id: MENU_ID,
+      title: i < DISHES.length ? base : `${base} ${Math.floor(i / DISHES.length) + 1}`,
+      short_code: `I${String(i + 1).padStart(5, '0')}`,
+      active: 1,
+      current_stock: 100,
+      sale_price: 80 + (i % 20) * 10,
+      tax_per: drink ? 18 : 5,
+      tax_method: 1,
+      category_ref_ids: String(category),
+      is_devidable: 1,
+      food_type: i % 3 === 0 ? 2 : 1,
+      kitchen_dept: drink ? 3 : (i % 2) + 1,
+      product_group: drink ? 2 : 1,
+      has_modifiers: i % 4 === 0 ? 1 : 0,
+      is_reduce_item_stock: i % 10 === 0 ? 1 : 0,
+    };
+  });
+
+  const taxes: Row[] = [
+    { tax_id: 1, tax_name: 'CGST', tax_perct: 2.5, tax_method: 1, product_group_id: 1, primary: 1, sort: 1 },
+    { tax_id: 2, tax_name: 'SGST', tax_perct: 2.5, tax_method: 1, product_group_id: 1, primary: 0, sort: 2 },
+    { tax_id: 3, tax_name: 'GST', tax_perct: 18, tax_method: 1, product_group_id: 2, primary: 1, sort: 1 },
+  ];
+  const charges: Row[] = [
+    {
+      charge_id: 1,
+      title: 'Service charge',
+      per_or_fixed: 1,
+      is_default: 1,
+      billing_flag: 1,
+      amount: 5,
+      charge_applicable_on: 0,
+    },
+    {
+      charge_id: 2,
+      title: 'Packing',
+      per_or_fixed: 0,
+      is_default: 1,
+      billing_flag: 2,
+      amount: 10,
+      charge_applicable_on: 2,
+      applicable_on_items: items
+        .slice(0, 4)
+        .map((i) => i.item_refid)
+        .join(','),
+    },
+    {
+      charge_id: 3,
+      title: 'Container',
+      per_or_fixed: 0,
+      is_default: 1,
+      billing_flag: 3,
+      amount: 5,
+      charge_applicable_on: 1,
+      applicable_on_items: items
+        .filter((_, i) => i % 7 === 0)
+        .map((i) => i.item_refid)
+        .join(','),
+    },
+  ];
+  const discount: Row[] = [{ id: 1, discount_name: 'Staff 10%', discount_type: 1, rate: 10, active: 1 }];
+  const item_discount: Row[] = [
+    {
+      id: 1,
+      discount_name: 'Happy hour drinks',
+      discount_type: 1,
+      rate: 20,
+      active: 1,
+      applicable_on_item: String(items[6]?.item_refid ?? ''),
+    },
+  ];
+  const payment_mode: Row[] = ['Cash', 'Card', 'UPI', 'POS Wallet'].map((name, i) => ({
+    id: i + 1,
+    payment_mode_name: name,
+  }));
+  const users: Row[] = [
+    { id: 1, name: 'Owner', username: 'demo.owner', password: 'U2FsdGVkX1-demo-owner', userCategory: '0' },
+    {
+      id: 2,
+      name: 'Kitchen screen',
+      username: 'demo.kds',
+      password: 'U2FsdGVkX1-demo-kds',
+      userCategory: '4',
+      is_kds_app: 1,
+    },
+    {
+      id: 3,
+      name: 'Captain Ravi',
+      username: 'demo.captain',
+      password: 'U2FsdGVkX1-demo-captain',
+      userCategory: '0',
+      is_captain_app: 1,
+    },
+  ];
+  const waiters: Row[] = [
+    { id: 1, name: 'Ravi', phone: '9000000101', username: 'ravi' },
+    { id: 2, name: 'Meena', phone: '9000000102', username: 'meena' },
+  ];
+  const delivery_boys: Row[] = [{ id: 1, name: 'Arjun', phone: '9000000201', username: 'arjun' }];
+  const customer: Row[] = Array.from({ length: n.customers }, (_, i) => ({
+    id: 5000 + i,
+    name: ['Asha', 'Rahul', 'Priya', 'Vikram', 'Neha', 'Kabir'][i % 6] + (i >= 6 ? ` ${i}` : ''),
+    phone: `98${String(10000000 + i).padStart(8, '0')}`,
+    dial_code: '+91',
+    sync_flag: 1,
+  }));
+  const expense_categories: Row[] = [{ category_id: 1, ref_id: 11, category_name: 'Groceries' }];
+  const multipricing_settings: Row[] = [{ settings: JSON.stringify({ enabled: 0 }) }];
+  const platform_mapping: Row[] = [
+    { id: 1, platform_store_id: 'SW-4242', platform: 'swiggy', store_name: 'Demo Bistro', is_published: 0 },
+  ];
+  const storemapper: Row[] = [{ zkchannel_store_id: 'ZK-4242', dedad_id: dedad }];
+
+  const mod = { dedad_id: dedad, store_id: store, menu_id: MENU_ID };
+  const modifierGroups: Row[] = Array.from({ length: groupCount }, (_, g) => ({
+    id: 200 + g,
+    ...mod,
+    title: ['Size', 'Extras', 'Sauce', 'Spice level'][g % 4] + (g >= 4 ? ` ${g}` : ''),
+    min: g % 4 === 0 ? 1 : 0,
+    max: g % 4 === 0 ? 1 : 3,
+    type: g % 2,
+    status: 1,
+    rank: g + 1,
+  }));
+  const modifiers: Row[] = Array.from({ length: n.modifierOptions }, (_, i) => {
+    const group = 200 + Math.floor(i / 4);
+    return {
+      id: 3000 + i,
+      unique_id: `mod-${3000 + i}`,
+      ...mod,
+      group_id: group,
+      item_id: 900000 + i,
+      title: `Option ${i + 1}`,
+      price: (i % 4) * 15,
+      has_variants: i % 8 === 0 ? 1 : 0,
+      // The first option of every other group opens a nested group.
+      has_nested_mg: i % 8 === 4 ? 1 : 0,
+      status: 1,
+      rank: (i % 4) + 1,
+      current_stock: 50,
+      is_reduce_item_stock: 0,
+    };
+  });
+  const modifierGroupMapping: Row[] = modifiers
+    .filter((m) => m.has_nested_mg)
+    .map((m, i) => ({
+      id: i + 1,
+      dedad_id: dedad,
+      store_id: store,
+      modifier_id: m.id,
+      modifier_group_id: 200 + ((Number(m.group_id) - 199) % groupCount),
+    }));
+  const modifierItemMapping: Row[] = items
+    .filter((item) => item.has_modifiers)
+    .flatMap((item, i) => [
+      { ...mod, group_id: 200 + ((i * 2) % groupCount), item_id: item.item_refid, rank: 1 },
+      { ...mod, group_id: 200 + ((i * 2 + 1) % groupCount), item_id: item.item_refid, rank: 2 },
+    ])
+    .map((row, i) => ({ id: i + 1, ...row }));
+  const modifierVariants: Row[] = modifiers
+    .filter((m) => m.has_variants)
+    .flatMap((m, i) => [
+      {
+        id: 4000 + i * 2,
+        dedad_id: dedad,
+        store_id: store,
+        modifier_id: m.id,
+        title: 'Regular',
+        price: 0,
+        current_stock: null,
+        is_reduce_item_stock: null,
+      },
+      {
+        id: 4001 + i * 2,
+        dedad_id: dedad,
+        store_id: store,
+        modifier_id: m.id,
+        title: 'Large',
+        price: 30,
+        current_stock: 20,
+        is_reduce_item_stock: 0,
+      },
+    ]);
+
+  const itemPrices: Row[] = items.slice(0, Math.min(items.length, 20)).flatMap((item, i) => [
+    {
+      id: i * 2 + 1,
+      item_id: item.item_refid,
+      short_code: item.short_code,
+      title: item.title,
+      dedad_id: dedad,
+      store_id: store,
+      menu_id: MENU_ID,
+      price: Number(item.sale_price) + 10,
+      ref: '2',
+      type: 1,
+      active: 1,
+    },
+    {
+      id: i * 2 + 2,
+      item_id: item.item_refid,
+      short_code: item.short_code,
+      title: item.title,
+      dedad_id: dedad,
+      store_id: store,
+      menu_id: MENU_ID,
+      price: Number(item.sale_price) + 20,
+      ref: '3',
+      type: 2,
+      active: 1,
+    },
+  ]);
+  const itemNotes: Row[] = items.slice(0, 8).map((item, i) => ({
+    id: i + 1,
+    item_id: item.item_refid,
+    item_note_id: i + 1,
+    menu_id: MENU_ID,
+    tag_group_name: 'Preparation',
+    tags_info: JSON.stringify(['Less spicy', 'No onion', 'Extra hot']),
+    store_id: store,
+    dedad_id: dedad,
+  }));
+
+  const allergenRow = { dedad_id: dedad, created_at: STAMP, updated_at: STAMP };
+  const allergens = {
+    allergen_groups: [
+      { id: 1, ...allergenRow, code: 'NUTS', name: 'Nuts', is_active: 1, sort_order: 1 },
+      { id: 2, ...allergenRow, code: 'DAIRY', name: 'Dairy', is_active: 1, sort_order: 2 },
+    ],
+    allergens: [
+      { id: 1, ...allergenRow, allergen_group_id: 1, code: 'PEANUT', name: 'Peanut', is_active: 1 },
+      { id: 2, ...allergenRow, allergen_group_id: 1, code: 'CASHEW', name: 'Cashew', is_active: 1 },
+      { id: 3, ...allergenRow, allergen_group_id: 2, code: 'MILK', name: 'Milk', is_active: 1 },
+    ],
+    items: items.slice(0, 6).map((item, i) => ({
+      id: i + 1,
+      dedad_id: dedad,
+      item_refid: item.item_refid,
+      allergen_id: (i % 3) + 1,
+      exposure_type: 'CONTAINS',
+      created_at: STAMP,
+    })),
+  };
+  const customerAllergies: Row[] = customer.slice(0, 2).map((c, i) => ({
+    id: i + 1,
+    ...allergenRow,
+    customer_phone: c.phone,
+    allergen_id: i + 1,
+    severity: 'HIGH',
+    is_active: 1,
+  }));
+
+  const en = [
+    { title: 'Dine In', value: 1 },
+    { title: 'Takeaway', value: 2 },
+    { title: 'Home Delivery', value: 3 },
+    { title: 'Quick Bill', value: 4 },
+  ];
+  const hi = [
+    { title: 'भोजनालय में', value: 1 },
+    { title: 'टेकअवे', value: 2 },
+    { title: 'होम डिलीवरी', value: 3 },
+    { title: 'क्विक बिल', value: 4 },
+  ];
+
+  return {
+    catalogue: {
+      table_dept,
+      tables,
+      categories,
+      items,
+      product_groups,
+      option_group: [{ ref_id: 1, title: 'Add-ons', min_selectable: 0, max_selectable: 2, active: 1 }],
+      options: [{ ref_id: 1, title: 'Extra cheese', price: 20, opt_grp_ref_ids: '1', available: 1 }],
+      kitchen_dept,
+      discount,
+      item_discount,
+      customized_discount: [],
+      charges,
+      taxes,
+      payment_mode,
+      delivery_boys,
+      waiters,
+      users,
+      expense_categories,
+      storemapper,
+      multipricing_settings,
+      platform_mapping,
+      customer,
+    },
+    modifiers: { modifiers, modifierGroups, modifierGroupMapping, modifierItemMapping, modifierVariants },
+    itemPrices,
+    itemNotes,
+    allergens,
+    customerAllergies,
+    orderTypes: { en, hi },
+  };
+}

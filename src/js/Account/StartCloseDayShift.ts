@@ -1,0 +1,280 @@
+// The account actions entry of the Menu Management screen: Close Day, Start Shift and Close Shift.
+// Before a dialog opens it asks the Master for the day's or the shift's state and refuses with a
+// message when that state forbids the action; a check that could not be made refuses too. It also
+// shows the start times of the day and the shift, and handles the older Close Day form's reply.
+import { ipcRenderer } from '../../shell/page/bridge.js';
+import { plainAmount } from '../../util/CashCount.js';
+import {
+  CHECK_USERSHIFTSTARTED_REPLY,
+  CHECKIF_DAYISTARTED,
+  CHECKIF_DAYISTARTED_REPLY,
+  CLOSE_DAY_REPLY,
+  START_USERSHIFT_REPLY,
+} from '../../util/IPC_Messages.js';
+import { ACCOUNT } from '../../util/Constants.js';
+import {
+  checkIfAllShiftAreClosedRequest,
+  checkIfBillIsRunningRequest,
+  checkIfKOTIsRunningRequest,
+  checkShiftData,
+  makeCheckPreCloseShiftRequest,
+  makeCheckUserShiftStartedRequest,
+} from './api.js';
+import { attach, byId, setText, whenLoaded } from './dialog.js';
+import { decimals, isMaster, logLine, services, tr, win } from './env.js';
+import {
+  loadCloseDayAndShiftPage,
+  showCloseDayAndShift,
+  MODAL_ID as CLOSE_DAY_MODAL,
+  HOST_ID as CLOSE_DAY_HOST,
+} from './CloseDayAndShift.js';
+import { loadCloseShiftPage, showCloseShift, MODAL_ID as CLOSE_SHIFT_MODAL } from './CloseShift.js';
+import { DAY_REPORT, getAndExportOrPrintReport, reportSwitches } from './report.js';
+import { loadStartShiftPage, showStartShift, MODAL_ID as START_SHIFT_MODAL } from './StartShift.js';
+import { listenForCloseDayWindow } from './utils.js';
+
+type Rec = Record<string, any>;
+
+export const DAY_NOT_STARTED = 'Day is not started yet. Please start day first';
+export const COULD_NOT_CHECK = 'Could not check whether the day can be closed. Please try again';
+
+let dayCheckPending = false;
+let closeDayWindowLoading: Promise<void> | null = null;
+
+/** Completes when the Close Day and Shift page is in the window (at once without its host). */
+export function ensureCloseDayWindowLoaded(): Promise<void> {
+  if (win.closeDayAndShiftWindowLoaded || !byId(CLOSE_DAY_HOST)) return Promise.resolve();
+  closeDayWindowLoading ??= Promise.resolve()
+    .then(() => {
+      loadCloseDayAndShiftPage();
+    })
+    .finally(() => {
+      closeDayWindowLoading = null;
+    });
+  return closeDayWindowLoading;
+}
+
+/** Opens the action named by its key; any other key does nothing. */
+export function showPopup(menukey: unknown): void {
+  if (menukey === ACCOUNT.CLOSE_DAY) {
+    dayCheckPending = true;
+    ipcRenderer.send(CHECKIF_DAYISTARTED, checkShiftData() as unknown as Rec);
+  } else if (menukey === ACCOUNT.START_SHIFT) {
+    void initCheckUserShiftStarted();
+  } else if (menukey === ACCOUNT.CLOSE_SHIFT) {
+    void initCheckPreCloseShiftRequest();
+  }
+}
+
+export async function initCheckUserShiftStarted(): Promise<void> {
+  showstartuserShift(await makeCheckUserShiftStartedRequest(checkShiftData()));
+}
+
+/** Opens Start Shift for a user without a running shift. */
+export function showstartuserShift(status: Rec | undefined): void {
+  if (status?.shiftStarted !== false) {
+    services.toast(
+      'error',
+      tr('controller:masterMenuController.shiftIsAlreadyStarted', 'Shift is already started'),
+    );
+    return;
+  }
+  whenLoaded(
+    Boolean(win.startShiftWindowLoaded),
+    () => loadStartShiftPage(),
+    () => {
+      const modal = byId(START_SHIFT_MODAL);
+      if (!modal) return;
+      attach(modal, status);
+      showStartShift();
+    },
+  );
+}
+
+export async function initCheckPreCloseShiftRequest(): Promise<void> {
+  const status = await makeCheckPreCloseShiftRequest(checkShiftData());
+  if (status === undefined) return;
+  if (!status?.shiftStarted) {
+    services.toast(
+      'error',
+      tr(
+        'controller:masterMenuController.shiftIsNotStartedPleaseStartAShiftFirst',
+        'Shift is not started. Please start a shift first',
+      ),
+    );
+    return;
+  }
+  if (!reportSwitches().allowCloseShiftDespiteSaveBill) {
+    const bill = await checkIfBillIsRunningRequest();
+    if (bill === null) return void services.toast('error', COULD_NOT_CHECK);
+    if (bill) {
+      services.toast(
+        'error',
+        tr(
+          'controller:masterMenucontrollernotification.BillisrunningYoucannotcloseshift',
+          'Bill is running. You cannot close',
+        ),
+      );
+      return;
+    }
+  }
+  showCloseshift(status);
+}
+
+export function showCloseshift(status: Rec): void {
+  whenLoaded(
+    Boolean(win.closeShiftWindowLoaded),
+    () => loadCloseShiftPage(),
+    () => {
+      const modal = byId(CLOSE_SHIFT_MODAL);
+      if (!modal) return;
+      attach(modal, status);
+      void showCloseShift();
+    },
+  );
+}
+
+function showShiftsNotClosed(rows: Rec[]): void {
+  const container = byId('checkAllShiftCloseValidationMessageContianerId');
+  const message = byId('checkAllShiftCloseValidationMessageId');
+  if (message) {
+    const names = document.createElement('b');
+    names.textContent = rows.map((r) => String(r?.shift_start_by_user ?? '')).join(', ');
+    message.replaceChildren('Shift started by ', names, ' are not closed yet. Please close them first');
+  }
+  if (container) container.hidden = false;
+}
+
+/** The Close Day checks, weighed in a fixed order once all three have answered. */
+export async function handleDayCheckReply(reply: { result?: Rec; response?: Rec }): Promise<void> {
+  const result = reply?.result;
+  if (!result?.start_day_date) {
+    services.initCheckDayStartedFromRemote();
+    setTimeout(() => services.toast('error', DAY_NOT_STARTED), 1000);
+    return;
+  }
+  if (!(result.isdayStarted && result.id)) {
+    services.toast(
+      'error',
+      tr('controller:masterMenuController.pleaseStartADayFirst', 'Please start a day first'),
+    );
+    return;
+  }
+  const fromDate = Number(result.start_day_date);
+  const toDate = Date.now();
+  const [shifts, kot, bill] = await Promise.all([
+    checkIfAllShiftAreClosedRequest({ username: checkShiftData().shift_start_by_user, fromDate, toDate }),
+    checkIfKOTIsRunningRequest({ fromDate, toDate }),
+    checkIfBillIsRunningRequest(),
+  ]);
+  if (shifts === undefined || kot === null || bill === null) {
+    services.toast('error', COULD_NOT_CHECK);
+    return;
+  }
+  if (shifts.length) {
+    showShiftsNotClosed(shifts);
+    return;
+  }
+  const container = byId('checkAllShiftCloseValidationMessageContianerId');
+  if (container) container.hidden = true;
+  if (kot) {
+    services.toast(
+      'error',
+      tr(
+        'controller:masterMenucontrollernotification.TableisrunningYoucannotcloseday',
+        'Table is running. You cannot close day',
+      ),
+    );
+    return;
+  }
+  if (bill) {
+    services.toast(
+      'error',
+      tr(
+        'controller:masterMenucontrollernotification.BillisrunningYoucannotcloseshift',
+        'Bill is running. You cannot close',
+      ),
+    );
+    return;
+  }
+  await ensureCloseDayWindowLoaded();
+  const modal = byId(CLOSE_DAY_MODAL);
+  if (!modal) return;
+  attach(modal, reply);
+  await showCloseDayAndShift();
+}
+
+/** The older Close Day form's reply: the shortage, the report, then the day check again. */
+export async function handleCloseDayReply(reply: Rec): Promise<void> {
+  services.closePromptDialogs();
+  services.hideLoader();
+  const row: Rec = { ...(reply?.startendDaydetails?.[0] ?? {}) };
+  if (Number(row.cash_diff) > 0)
+    await services.showCashShortagePopup(plainAmount(Math.abs(Number(row.cash_diff)), decimals()));
+  const closed: Rec = {
+    ...row,
+    fromDate: row.start_day_date,
+    toDate: row.day_close_date,
+    username: row.day_close_by_user,
+  };
+  delete closed.start_day_date;
+  delete closed.day_close_date;
+  delete closed.day_close_by_user;
+  Object.assign(closed, {
+    countMidnightSale: reportSwitches().countMidnightSale,
+    isTimebetweenMidnightSale: reply?.isTimebetweenMidnightSale,
+    report_type: DAY_REPORT,
+  });
+  try {
+    await getAndExportOrPrintReport(closed);
+  } catch (error) {
+    logLine('error', 'CloseDay', 'Close day report failed', { Error: String(error) });
+  }
+  services.checkforStartdayfromremote();
+}
+
+/** Fills the start-time labels, trying again every second until both times are known. */
+export function setCurrentdateifany(): void {
+  const label = tr('controller:masterMenuController.startDate', 'Start Date : ');
+  if (win.CURRENT_STARTDAYTIME) setText('currnetstartdayendLabelid', `${label}${win.CURRENT_STARTDAYTIME}`);
+  if (win.CURRENT_STARTSHIFTTIME)
+    setText('currnetstartShiftendLabelid', `${label}${win.CURRENT_STARTSHIFTTIME}`);
+  if (!win.CURRENT_STARTDAYTIME || !win.CURRENT_STARTSHIFTTIME) setTimeout(setCurrentdateifany, 1000);
+}
+
+let loaded = false;
+
+/** Loads the entry once per page: its listeners, the start-time labels and the three controls. */
+export function initAccountActions(): void {
+  if (loaded) return;
+  loaded = true;
+  ipcRenderer.on(CHECKIF_DAYISTARTED_REPLY, (_e, reply) => {
+    if (!dayCheckPending) return;
+    dayCheckPending = false;
+    handleDayCheckReply(reply).catch((error: unknown) =>
+      logLine('error', 'CloseDay', 'Day check reply failed', { Error: String(error) }),
+    );
+  });
+  ipcRenderer.on(CHECK_USERSHIFTSTARTED_REPLY, (_e, status) => {
+    try {
+      showstartuserShift(status);
+    } catch (error) {
+      logLine('error', 'UserShift', 'Shift check reply failed', { Error: String(error) });
+    }
+  });
+  ipcRenderer.on(START_USERSHIFT_REPLY, () => {});
+  ipcRenderer.on(CLOSE_DAY_REPLY, (_e, reply) => {
+    handleCloseDayReply(reply).catch((error: unknown) =>
+      logLine('error', 'CloseDay', 'Close day reply failed', { Error: String(error) }),
+    );
+  });
+  listenForCloseDayWindow();
+  setCurrentdateifany();
+  // Close Day is the Master's: a Terminal never shows it.
+  const closeDayCard = byId('closeDayCardid');
+  if (closeDayCard && !isMaster()) closeDayCard.hidden = true;
+  byId('closeDaybuttonid')?.addEventListener('click', () => showPopup(ACCOUNT.CLOSE_DAY));
+  byId('closeShiftbuttonid')?.addEventListener('click', () => showPopup(ACCOUNT.CLOSE_SHIFT));
+  byId('startShiftbuttonid')?.addEventListener('click', () => showPopup(ACCOUNT.START_SHIFT));
+  reportSwitches();
+}

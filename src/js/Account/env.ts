@@ -1,0 +1,252 @@
+// What the account dialogs read of the window they run in and what they ask of it: the window
+// values the order window and the home page keep (store record, settings, printers, revenue id,
+// the day's start), and the window services they use (toasts, the loading card, the cash
+// shortage popup, the order window's day check). The home page installs its own services with
+// `setAccountServices`; until then small ones of this module stand in.
+import { pageI18n } from '../../hooks/i18nBinding.js';
+import { ipcRenderer } from '../../shell/page/bridge.js';
+import { cashDecimals, DEFAULT_SPECIAL_CHARACTERS } from '../../util/CashCount.js';
+import { OPEN_CASH_DRAWER } from '../../util/IPC_Messages.js';
+
+type Rec = Record<string, any>;
+
+/** The window values the account dialogs share with the order window and the home page. */
+export interface AccountWindow {
+  __IS_MASTER_POS__?: boolean;
+  storeDetails?: Rec | null;
+  settingsConfig?: Array<{ id?: number; value?: string | null } | undefined> | null;
+  printersList?: Array<Rec | undefined> | null;
+  revenue_id?: string;
+  MACHINE_ID?: string;
+  start_day_date?: number | null;
+  CURRENT_STARTDAYTIME?: string;
+  CURRENT_STARTSHIFTTIME?: string;
+  startEndDayDateData?: Rec | null;
+  ROUNDOFF_UPTO?: number;
+  allspecialCharRegex?: RegExp;
+  startDayAndShiftWindowLoaded?: boolean;
+  startShiftWindowLoaded?: boolean;
+  closeShiftWindowLoaded?: boolean;
+  closeDayAndShiftWindowLoaded?: boolean;
+  reportsscriptLoaded?: boolean;
+}
+
+export const win = globalThis as unknown as AccountWindow;
+
+export function isMaster(): boolean {
+  return win.__IS_MASTER_POS__ !== false;
+}
+
+export function store(): Rec {
+  return win.storeDetails ?? {};
+}
+
+/** Setting id N is element N - 1; a missing row reads as unset. */
+export function setting(id: number): string | undefined {
+  const row = win.settingsConfig?.[id - 1];
+  return row?.value ?? undefined;
+}
+
+export function settingOn(id: number): boolean {
+  return setting(id) === '1';
+}
+
+/** Whether the settings list has a row for the id. */
+export function hasSetting(id: number): boolean {
+  return Boolean(win.settingsConfig?.[id - 1]);
+}
+
+/** The store's decimals for the cash fields (2 when 0 or unset). */
+export function decimals(): number {
+  return cashDecimals(win.ROUNDOFF_UPTO);
+}
+
+export function specialCharacters(): RegExp {
+  return win.allspecialCharRegex instanceof RegExp ? win.allspecialCharRegex : DEFAULT_SPECIAL_CHARACTERS;
+}
+
+/** A translated text, the fallback while translations are not loaded. */
+export function tr(key: string, fallback: string): string {
+  const t = pageI18n.t;
+  if (!t) return fallback;
+  const text = t(key, { defaultValue: fallback });
+  return typeof text === 'string' && text ? text : fallback;
+}
+
+/** The services of the window the dialogs use. */
+export interface AccountServices {
+  toast(type: 'success' | 'error' | 'info', text: string): void;
+  showLoader(title: string, text: string): void;
+  hideLoader(): void;
+  /** Resolves once the cashier has confirmed it. */
+  showCashShortagePopup(amount: string): Promise<void>;
+  closePromptDialogs(): void;
+  /** The order window's day check, which opens Start Day when the day is not started. */
+  initCheckDayStartedFromRemote(): void;
+  /** The order window's day check after a close. */
+  checkforStartdayfromremote(): void;
+  /** Pulls the online orders still held as pending. */
+  checkPullPendingOrdersFromRemote(): void;
+  /** Opens the Menu Management screen (its icon). */
+  openMenuManagement(): void;
+  /** The account branch of the user's access levels, or nothing when none are loaded. */
+  accountAccessLevels(): Rec | null;
+  /** The cloud's count of today's unpulled online orders; nothing when the cloud cannot be asked. */
+  checkUnpulledOnlineOrders(): Promise<{ unpulled_count?: unknown } | undefined>;
+  /** The cash-operations data of a period (cash management); nothing where it is not available. */
+  cashOperationsData(query: Rec): Promise<Rec | undefined>;
+}
+
+const TOAST_ID = 'accountToastContainer';
+
+function defaultToast(type: string, text: string): void {
+  let box = document.getElementById(TOAST_ID);
+  if (!box) {
+    box = document.createElement('div');
+    box.id = TOAST_ID;
+    box.setAttribute('role', 'status');
+    box.style.cssText =
+      'position:fixed;left:1em;bottom:1em;z-index:3000;display:flex;flex-direction:column;gap:.4em';
+    document.body.append(box);
+  }
+  const item = document.createElement('div');
+  item.className = `alert alert-${type === 'error' ? 'danger' : type} account-toast`;
+  item.dataset.type = type;
+  item.textContent = text;
+  box.append(item);
+  setTimeout(() => item.remove(), 3000);
+}
+
+const LOADER_ID = 'accountLoadingOverlay';
+
+function defaultShowLoader(title: string, text: string): void {
+  let overlay = document.getElementById(LOADER_ID);
+  if (!overlay) {
+    overlay = document.createElement('div');
+    overlay.id = LOADER_ID;
+    overlay.style.cssText =
+      'position:fixed;inset:0;z-index:2500;background:rgba(0,0,0,.35);display:flex;align-items:center;justify-content:center';
+    const card = document.createElement('div');
+    card.className = 'card p-3 text-center';
+    card.append(document.createElement('h5'), document.createElement('p'));
+    const spinner = document.createElement('div');
+    spinner.className = 'spinner-border text-primary';
+    card.append(spinner);
+    overlay.append(card);
+    document.body.append(overlay);
+  }
+  const [h, p] = Array.from(overlay.querySelectorAll('h5, p'));
+  h.textContent = title;
+  p.textContent = text;
+  overlay.style.display = 'flex';
+}
+
+function defaultHideLoader(): void {
+  const overlay = document.getElementById(LOADER_ID);
+  if (overlay) overlay.style.display = 'none';
+}
+
+function defaultShortagePopup(amount: string): Promise<void> {
+  const dialog = document.createElement('dialog');
+  dialog.id = 'cashShortagePopup';
+  dialog.className = 'app-dialog';
+  const label = document.createElement('p');
+  label.textContent =
+    `${tr('controller:swalDataTranslations.Cashshortageisof', 'Cash shortage is of')} ${amount} ${store().currency ?? ''}`.trim();
+  const ok = document.createElement('button');
+  ok.type = 'button';
+  ok.className = 'btn btn-primary';
+  ok.textContent = tr('controller:masterMenuController.Account.OK', 'OK');
+  dialog.append(label, ok);
+  // Only the button closes it.
+  dialog.addEventListener('cancel', (e) => e.preventDefault());
+  document.body.append(dialog);
+  dialog.showModal();
+  return new Promise((resolve) => {
+    ok.addEventListener('click', () => {
+      dialog.close();
+      dialog.remove();
+      resolve();
+    });
+  });
+}
+
+function clickById(id: string): void {
+  (document.getElementById(id) as HTMLElement | null)?.click();
+}
+
+const defaults: AccountServices = {
+  toast: defaultToast,
+  showLoader: defaultShowLoader,
+  hideLoader: defaultHideLoader,
+  showCashShortagePopup: defaultShortagePopup,
+  closePromptDialogs: () => {
+    for (const d of Array.from(document.querySelectorAll<HTMLDialogElement>('dialog.app-dialog[open]')))
+      d.close();
+  },
+  initCheckDayStartedFromRemote: () => {},
+  checkforStartdayfromremote: () => {},
+  checkPullPendingOrdersFromRemote: () => {},
+  openMenuManagement: () => clickById('menuManagementIcon'),
+  accountAccessLevels: () => {
+    const tree = store().access_levels;
+    const parsed = typeof tree === 'string' ? safeJson(tree) : tree;
+    const account = parsed?.menu_management?.account;
+    return account && typeof account === 'object' ? account : null;
+  },
+  checkUnpulledOnlineOrders: async () => undefined,
+  cashOperationsData: async () => undefined,
+};
+
+function safeJson(text: string): Rec | null {
+  try {
+    return JSON.parse(text) as Rec;
+  } catch {
+    return null;
+  }
+}
+
+export const services: AccountServices = { ...defaults };
+
+/** The home page and the order window hand in their own services. */
+export function setAccountServices(given: Partial<AccountServices>): void {
+  Object.assign(services, given);
+}
+
+/** Opens the cash drawer attached to this installation. */
+export function openCashDrawer(): void {
+  try {
+    ipcRenderer.send(OPEN_CASH_DRAWER);
+  } catch (error) {
+    console.error('[Account] Message="Cash drawer could not be opened"', error);
+  }
+}
+
+/** One log line in the system's format. */
+export function logLine(
+  level: 'info' | 'warn' | 'error',
+  tag: string,
+  message: string,
+  fields: Rec = {},
+): void {
+  const extra = Object.entries(fields)
+    .map(([k, v]) => ` ${k}="${String(typeof v === 'object' ? JSON.stringify(v) : v).replace(/"/g, "'")}"`)
+    .join('');
+  console[level](`[${tag}] Message="${message}"${extra}`);
+}
+
+/** "YYYY-MM-DD hh:mm:ss A" of an instant, as the start-time labels show it. */
+export function startTimeText(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  const h = d.getHours() % 12 || 12;
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(h)}:${p(d.getMinutes())}:${p(d.getSeconds())} ${d.getHours() >= 12 ? 'PM' : 'AM'}`;
+}
+
+/** "DD/MM/YYYY hh:mm A" of an instant, as the dialog headers show it. */
+export function headerTimeText(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  const h = d.getHours() % 12 || 12;
+  return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(h)}:${p(d.getMinutes())} ${d.getHours() >= 12 ? 'PM' : 'AM'}`;
+}

@@ -1,0 +1,549 @@
+// The day and shift report of the closing window: the close answer with the Master's report data
+// becomes the report record, which is rendered and printed on the report printer, mailed through
+// the back office, or both, by the store's report switches. The printed-report page of the reports
+// screen renders it once that screen is in the window (`setReportRenderer`); until then a plain
+// layout of this module is printed. Printing goes to the main process's report print, whose print
+// delivery spools it (and mails it when asked).
+import { formatAMPM } from '../../util/MiscUtil.js';
+import { ipcRenderer } from '../../shell/page/bridge.js';
+import { formatMoney } from '../../util/CashCount.js';
+import {
+  SEND_SHOW_SENT_REPORT_NOTIFICATION,
+  SHOW_SENT_REPORT_NOTIFICATION,
+} from '../../util/IPC_Messages.js';
+import { safeParseJson } from '../../util/safeJson.js';
+import {
+  COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY,
+  PRINT_REPORT_WHILE_SENDING_ON_MAIL_FROM_CLOSE_DAY_REPORT,
+  PRINT_REPORT_WHILE_SENDING_ON_MAIL_OF_CLOSE_SHIFT,
+  SEND_BASE64_REPORT_OF_CLOSE_SHIFT,
+  SEND_BASE64_REPORT_WHILE_CLOSING_DAY,
+  SHOW_CANCELITEMS_IN_REPORT,
+  SHOW_CASH_AUDIT_SUMMARY_ON_TODAYS_REPORT,
+  SHOW_CATEGORYWISE_ITEM_REPORT,
+  SHOW_DELIVERYBOY_SUMMARY_REPORT,
+  SHOW_DEU_PAYEMENT_SUMMARY_REPORT,
+  SHOW_DISCOUNT_SUMMARY_REPORT,
+  SHOW_DUE_PAYMENTS_RECEIVABLE_SUMMARY,
+  SHOW_EXPENSE_REPORT,
+  SHOW_KDWISE_SUMMARY_REPORT,
+  SHOW_SOLDITEMS_IN_REPORT,
+  SHOW_WAITER_SUMMARY_REPORT,
+  SHOW_WALLET_SUMMARY_REPORT,
+  ALLOW_CLOSE_SHIFT_DESPITE_SAVE_BILL,
+} from '../../util/SettingIDs.js';
+import { getshiftwiseReportRequest } from './api.js';
+import { decimals, logLine, services, settingOn, store, tr, win } from './env.js';
+
+type Rec = Record<string, any>;
+
+export const DAY_REPORT = 'Start Close Day report';
+export const SHIFT_REPORT = 'Start Close Shift report';
+export const USER_SHIFT_REPORT = 'User shift report';
+/** The slot of the report printer in the printers list (element slot - 1). */
+export const REPORT_PRINTER_SLOT = 7;
+/** How long the mail-only path waits for the back office's answer. */
+export const REPORT_MAIL_WAIT_MS = 60_000;
+
+/** The report switches of the store, read once per page. */
+export interface ReportSwitches {
+  countMidnightSale: boolean;
+  sendBase64String: boolean;
+  printReportWhileSendingOnMailForCloseDayReport: boolean;
+  printReportWhileSendingOnMailForCloseShiftReport: boolean;
+  sendBase64StringOnCloseShift: boolean;
+  showWaiterData: boolean;
+  showDiscountData: boolean;
+  showDeliveryBoyData: boolean;
+  showSolditems: boolean;
+  showExpenseData: boolean;
+  showDuePaymentData: boolean;
+  showDuePaymentReceivableData: boolean;
+  showCategoryData: boolean;
+  allowCloseShiftDespiteSaveBill: boolean;
+  showCancelitems: boolean;
+  showWalletData: boolean;
+  showKDWiseItemsData: boolean;
+  showCashAuditSummary: boolean;
+}
+
+let switches: ReportSwitches | null = null;
+
+export function reportSwitches(): ReportSwitches {
+  switches ??= {
+    countMidnightSale: settingOn(COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY),
+    sendBase64String: settingOn(SEND_BASE64_REPORT_WHILE_CLOSING_DAY),
+    printReportWhileSendingOnMailForCloseDayReport: settingOn(
+      PRINT_REPORT_WHILE_SENDING_ON_MAIL_FROM_CLOSE_DAY_REPORT,
+    ),
+    printReportWhileSendingOnMailForCloseShiftReport: settingOn(
+      PRINT_REPORT_WHILE_SENDING_ON_MAIL_OF_CLOSE_SHIFT,
+    ),
+    sendBase64StringOnCloseShift: settingOn(SEND_BASE64_REPORT_OF_CLOSE_SHIFT),
+    showWaiterData: settingOn(SHOW_WAITER_SUMMARY_REPORT),
+    showDiscountData: settingOn(SHOW_DISCOUNT_SUMMARY_REPORT),
+    showDeliveryBoyData: settingOn(SHOW_DELIVERYBOY_SUMMARY_REPORT),
+    showSolditems: settingOn(SHOW_SOLDITEMS_IN_REPORT),
+    showExpenseData: settingOn(SHOW_EXPENSE_REPORT),
+    showDuePaymentData: settingOn(SHOW_DEU_PAYEMENT_SUMMARY_REPORT),
+    showDuePaymentReceivableData: settingOn(SHOW_DUE_PAYMENTS_RECEIVABLE_SUMMARY),
+    showCategoryData: settingOn(SHOW_CATEGORYWISE_ITEM_REPORT),
+    allowCloseShiftDespiteSaveBill: settingOn(ALLOW_CLOSE_SHIFT_DESPITE_SAVE_BILL),
+    showCancelitems: settingOn(SHOW_CANCELITEMS_IN_REPORT),
+    showWalletData: settingOn(SHOW_WALLET_SUMMARY_REPORT),
+    showKDWiseItemsData: settingOn(SHOW_KDWISE_SUMMARY_REPORT),
+    showCashAuditSummary: settingOn(SHOW_CASH_AUDIT_SUMMARY_ON_TODAYS_REPORT),
+  };
+  return switches;
+}
+
+/** @internal Tests read the switches again. */
+export function resetReportSwitchesForTests(): void {
+  switches = null;
+}
+
+function sectionSwitches(): Rec {
+  const s = reportSwitches();
+  return {
+    showWaiterData: s.showWaiterData,
+    showDiscountData: s.showDiscountData,
+    showDeliveryBoyData: s.showDeliveryBoyData,
+    showSolditems: s.showSolditems,
+    showExpenseData: s.showExpenseData,
+    showDuePaymentData: s.showDuePaymentData,
+    showDuePaymentReceivableData: s.showDuePaymentReceivableData,
+    showCategoryData: s.showCategoryData,
+    showCancelitems: s.showCancelitems,
+    showWalletData: s.showWalletData,
+    showKDWiseItemsData: s.showKDWiseItemsData,
+  };
+}
+
+export interface ReportOptions {
+  sendBase64String?: boolean;
+  printReportWhileSendingOnMail?: boolean;
+  renderReportWithoutBills?: boolean;
+  suppressReportPrintAfterMail?: boolean;
+}
+
+function isShiftReport(type: string): boolean {
+  return type === SHIFT_REPORT || type === USER_SHIFT_REPORT;
+}
+
+function localTiming(ms: unknown): string | undefined {
+  const n = Number(ms);
+  if (!Number.isFinite(n) || n <= 0) return undefined;
+  const d = new Date(n);
+  const p = (x: number) => String(x).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+function parsed(value: unknown): Rec | undefined {
+  const v = safeParseJson(value);
+  return v && typeof v === 'object' ? (v as Rec) : undefined;
+}
+
+/** The cash audit summary of the period, with a missing opening balance taken from the close. */
+async function cashAuditSummary(
+  shiftData: Rec,
+  type: string,
+  fromDate: number,
+  toDate: number,
+): Promise<Rec | undefined> {
+  try {
+    const userId = isShiftReport(type)
+      ? (shiftData.shift_start_by_user ?? shiftData.username ?? store().username)
+      : 'all';
+    const answer = await services.cashOperationsData({
+      store_id: store().store_id,
+      user_id: userId,
+      historical: true,
+      cashOperationDateRange: { fromDate: Number(fromDate), toDate: Number(toDate) },
+    });
+    if (!answer || answer.status !== 200 || !answer.summary) return undefined;
+    const summary: Rec = { ...answer.summary };
+    const opening = Number(shiftData.opening_balance);
+    if (Number(summary.openingBalance) === 0 && Number.isFinite(opening) && opening !== 0) {
+      summary.openingBalance = opening;
+      summary.expectedCash = Number(summary.expectedCash ?? 0) + opening;
+    }
+    const transactions: Rec[] = Array.isArray(answer.transactions) ? answer.transactions : [];
+    summary.hasEntries = transactions.some((t) => t?.account_type !== 'Opening Balance');
+    return summary;
+  } catch (error) {
+    logLine('error', 'Account', 'Error fetching cash operations data for start/close report:', {
+      Error: String(error),
+    });
+    return undefined;
+  }
+}
+
+/**
+ * Builds the report record of a closed day or shift and hands it to the printed report. Nothing
+ * is rendered, printed or mailed for a period without bills unless the options ask for it.
+ * Answers the record handed on, or nothing.
+ */
+export async function generateStartenddayreport(
+  reportData: Rec,
+  report_type: string,
+  options: ReportOptions = {},
+): Promise<Rec | undefined> {
+  const s = reportSwitches();
+  const shift = isShiftReport(report_type);
+  const mail = options.sendBase64String ?? (shift ? s.sendBase64StringOnCloseShift : s.sendBase64String);
+  const printWhileMailing =
+    options.printReportWhileSendingOnMail ??
+    (shift
+      ? s.printReportWhileSendingOnMailForCloseShiftReport
+      : s.printReportWhileSendingOnMailForCloseDayReport);
+  const shiftData: Rec = reportData.shift_data ?? {};
+  const fromDate = reportData.fromDate ?? shiftData.fromDate;
+  const toDate = reportData.toDate ?? shiftData.toDate;
+  const hasPeriod = Boolean(fromDate) && Boolean(toDate);
+  const record: Rec = { report_type };
+  const data: Rec = {};
+  if (hasPeriod)
+    data.customDatetitle = `Between ${formatAMPM(Number(fromDate))} to ${formatAMPM(Number(toDate))}`;
+  if (s.showCashAuditSummary && hasPeriod) {
+    const audit = await cashAuditSummary(shiftData, report_type, fromDate, toDate);
+    if (audit) data.cashOpsSummary = audit;
+  }
+  if (mail && (report_type === DAY_REPORT || report_type === SHIFT_REPORT)) {
+    record.storeDetails = store();
+    record.sendBase64String = true;
+    record.printReportWhileSendingOnMail = printWhileMailing;
+    record.showLoader = true;
+    const opening = localTiming(fromDate);
+    const closing = localTiming(toDate);
+    if (opening) record.openingTiming = opening;
+    if (closing) record.closingTiming = closing;
+    if (options.suppressReportPrintAfterMail) record.suppressReportPrintAfterMail = true;
+  }
+  const bills: Rec[] = Array.isArray(reportData.bills?.bills) ? reportData.bills.bills : [];
+  if (!bills.length && !options.renderReportWithoutBills) return undefined;
+  Object.assign(data, {
+    bills,
+    totalBills: bills.length,
+    payments: reportData.paymentDetails,
+    catwisedataList: reportData.catdataList,
+    catdataList: reportData.catdataList,
+    closeDaysoldItems: reportData.soldItems,
+    soldItems: reportData.soldItems,
+    orderTypeWiseOrders: reportData.orderTypeWiseOrders,
+    expenses_list: reportData.expenses_list,
+    waiterSummary: reportData.waiterSummary,
+    deliveryboySummary: reportData.deliveryboySummary,
+    discountSummary: reportData.discountSummary,
+    duePaymentSummary: reportData.duePaymentSummary,
+    duePaymentReceivableSummary: reportData.duePaymentReceivableSummary,
+    kdWiseItemSummary: reportData.kdWiseItemSummary,
+    cancelledItems: reportData.cancelledItems,
+    walletSummary: reportData.walletSummary,
+    preOrderSummary: reportData.preOrderSummary,
+    advanceCollectionNet: reportData.advanceCollectionNet,
+    invoice_range: shiftData.invoice_range,
+    bar_invoice_range: shiftData.bar_invoice_range,
+    ecommerce_invoice_range: shiftData.ecommerce_invoice_range,
+    showSolditems: true,
+    shiftData,
+    closing_currency_denomination: parsed(
+      shiftData.shift_end_currency_denomination ?? shiftData.day_close_currency_denomination,
+    ),
+    dayShift_end_transactions: parsed(shiftData.shift_end_transactions ?? shiftData.day_close_transactions),
+  });
+  record.data = data;
+  logLine('info', 'Account', 'Close report generated', {
+    Title: report_type,
+    InvoiceRange: shiftData.invoice_range ?? '',
+    Bills: bills.length,
+    CashAudit: data.cashOpsSummary ? 'yes' : 'no',
+  });
+  void renderReport(record);
+  return record;
+}
+
+/** The mail-only paths: mailed even without bills, never printed. */
+export function sendCloseDayReportOnMailOnly(reportData: Rec): Promise<Rec | undefined> {
+  return generateStartenddayreport(reportData, DAY_REPORT, mailOnly);
+}
+
+export function sendCloseShiftReportOnMailOnly(reportData: Rec): Promise<Rec | undefined> {
+  return generateStartenddayreport(reportData, SHIFT_REPORT, mailOnly);
+}
+
+const mailOnly: ReportOptions = {
+  sendBase64String: true,
+  printReportWhileSendingOnMail: false,
+  renderReportWithoutBills: true,
+  suppressReportPrintAfterMail: true,
+};
+
+export type ReportRenderer = (record: Rec) => Promise<void>;
+
+let reportRenderer: ReportRenderer = (record) => printtodaysReport(record, plainReportHtml(record));
+
+/** The reports screen installs its printed-report page here. */
+export function setReportRenderer(renderer: ReportRenderer | null): void {
+  reportRenderer = renderer ?? ((record) => printtodaysReport(record, plainReportHtml(record)));
+}
+
+/** Hands a record to the printed report. */
+export async function renderReport(previewDetails: Rec): Promise<void> {
+  try {
+    await reportRenderer(previewDetails);
+    if (previewDetails.converttoPdf) {
+      setTimeout(
+        () => services.toast('success', tr('controller:allReports.PDFGenerated', 'PDF generated')),
+        300,
+      );
+    }
+  } catch (error) {
+    logLine('error', 'Account', 'Close report could not be rendered', { Error: String(error) });
+  }
+}
+
+/** The report printer's row, when the printers list has one. */
+export function reportPrinter(): Rec | undefined {
+  const row = win.printersList?.[REPORT_PRINTER_SLOT - 1];
+  return row && typeof row === 'object' ? row : undefined;
+}
+
+/** False only when the report printer's row exists and is switched off. */
+export function isReportPrinterActive(): boolean {
+  try {
+    const row = reportPrinter();
+    return !(row && (row.activate === false || row.activate === 0 || row.activate === '0'));
+  } catch {
+    return true;
+  }
+}
+
+function jobId(): string {
+  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const bytes = crypto.getRandomValues(new Uint8Array(10));
+  return Array.from(bytes, (b) => chars[b % chars.length]).join('');
+}
+
+function notifySent(data: Rec): void {
+  try {
+    ipcRenderer.send(SEND_SHOW_SENT_REPORT_NOTIFICATION, data);
+  } catch {}
+}
+
+/** Sends the rendered report to the report printer (and the mail, when the record asks for it). */
+export async function printtodaysReport(record: Rec, html: string): Promise<void> {
+  const mailOnlyFlow = Boolean(record.suppressReportPrintAfterMail);
+  const printer = reportPrinter();
+  const refuse = (key: string, text: string) => {
+    if (mailOnlyFlow) notifySent({ errorOccured: true });
+    else services.toast('error', tr(key, text));
+  };
+  if (!isReportPrinterActive() && !record.converttoPdf) {
+    refuse('controller:reportController.Reportprinterisdisabled', 'Report printer is disabled');
+    return;
+  }
+  if (!printer?.device_name) {
+    refuse('controller:reportController.Noreportprinterconfigured', 'No report printer configured');
+    return;
+  }
+  const job = {
+    type: 2,
+    job_id: jobId(),
+    html,
+    deviceName: String(printer.device_name),
+    copies: Number(printer.no_of_prints) || 1,
+    size: Number(printer.printer_size) === 1 ? '57mm' : '79mm',
+    report_type: record.report_type,
+    storeDetails: record.storeDetails,
+    sendBase64String: Boolean(record.sendBase64String),
+    printReportWhileSendingOnMail: Boolean(record.printReportWhileSendingOnMail),
+    suppressReportPrintAfterMail: mailOnlyFlow,
+    showLoader: Boolean(record.showLoader),
+    openingTiming: record.openingTiming,
+    closingTiming: record.closingTiming,
+  };
+  try {
+    const result = await ipcRenderer.invoke('print-close-report', job);
+    if (!result?.success) throw new Error(result?.failureReason ?? 'not printed');
+    logLine('info', 'Account', 'Close report handed to the report printer', {
+      JobId: job.job_id,
+      Printer: job.deviceName,
+    });
+  } catch (error) {
+    logLine('error', 'Account', 'Close report was not printed', {
+      JobId: job.job_id,
+      Error: (error as Error)?.message,
+    });
+    if (record.sendBase64String) notifySent({ errorOccured: true });
+    else
+      services.toast(
+        'error',
+        tr('controller:reportController.Reportnotprinted', 'The report could not be printed'),
+      );
+  }
+}
+
+/**
+ * Resolves on the first notice of a mailed report that it was accepted or failed, or after
+ * `timeoutMs` with `timedOut`; notices of a mail that only started are passed over.
+ */
+export function waitForReportSendNotification(timeoutMs = REPORT_MAIL_WAIT_MS): Promise<Rec> {
+  return new Promise((resolve) => {
+    const listener = (_event: unknown, payload: { data?: unknown }) => {
+      const data = (payload?.data ?? {}) as Rec;
+      if (!data.processCompleted && !data.errorOccured) return;
+      finish(data);
+    };
+    const timer = setTimeout(() => finish({ timedOut: true }), timeoutMs);
+    const finish = (data: Rec) => {
+      clearTimeout(timer);
+      ipcRenderer.removeListener(SHOW_SENT_REPORT_NOTIFICATION, listener);
+      resolve(data);
+    };
+    ipcRenderer.on(SHOW_SENT_REPORT_NOTIFICATION, listener);
+  });
+}
+
+/**
+ * The close report of the closing window: asks the Master for the report data of the closed day
+ * (or shift), then prints it, mails it, or mails it only, by the report switches.
+ */
+export async function getAndExportOrPrintReport(
+  closeDayResponse: Rec | null | undefined,
+  closeShiftResponse?: Rec | null,
+  options: { mailCloseDayReport?: boolean; mailCloseShiftReport?: boolean } = {},
+): Promise<Rec | undefined> {
+  const shift =
+    Boolean(options.mailCloseShiftReport) || !closeDayResponse || !Object.keys(closeDayResponse).length;
+  const closeAnswer: Rec | null | undefined = shift ? closeShiftResponse : closeDayResponse;
+  if (!closeAnswer) return undefined;
+  const type = shift ? SHIFT_REPORT : DAY_REPORT;
+  const answer = { ...closeAnswer, report_type: closeAnswer.report_type ?? type };
+  const data = ((await getshiftwiseReportRequest({ ...answer, ...sectionSwitches() })) ?? {}) as Rec;
+  const reportData: Rec = { ...data, shift_data: answer };
+  if (Array.isArray(reportData.catdataList)) {
+    reportData.catdataList = reportData.catdataList.map((row: Rec) => {
+      const { category_name, ...rest } = row ?? {};
+      return category_name === undefined ? row : { ...rest, name: category_name };
+    });
+  }
+  const s = reportSwitches();
+  const mail = shift ? s.sendBase64StringOnCloseShift : s.sendBase64String;
+  const printToo = shift
+    ? s.printReportWhileSendingOnMailForCloseShiftReport
+    : s.printReportWhileSendingOnMailForCloseDayReport;
+  const mailAsked = shift ? options.mailCloseShiftReport : options.mailCloseDayReport;
+  if (mail && mailAsked && !printToo) {
+    const outcome = waitForReportSendNotification();
+    const record = await (shift
+      ? sendCloseShiftReportOnMailOnly(reportData)
+      : sendCloseDayReportOnMailOnly(reportData));
+    const result = await outcome;
+    logLine('info', 'Account', 'Close report mail ended', {
+      Outcome: result.processCompleted ? 'sent' : result.timedOut ? 'timed out' : 'failed',
+    });
+    return record;
+  }
+  return generateStartenddayreport(reportData, type);
+}
+
+// ---- the plain printed layout -------------------------------------------------------------------------
+
+function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+}
+
+function rows(cells: Array<[unknown, unknown]>): string {
+  return cells
+    .filter(([, v]) => v !== undefined && v !== null && v !== '')
+    .map(([k, v]) => `<tr><td>${escapeHtml(k)}</td><td class="r">${escapeHtml(v)}</td></tr>`)
+    .join('');
+}
+
+/** The report record as a plain printed page: title, period, figures, payments, the counted cash. */
+export function plainReportHtml(record: Rec, now: number = Date.now()): string {
+  const data: Rec = record.data ?? {};
+  const shift: Rec = data.shiftData ?? {};
+  const dp = decimals();
+  const money = (v: unknown) => formatMoney(v, dp);
+  const payments: Rec[] = Array.isArray(data.payments) ? data.payments : [];
+  const notes: Rec[] = data.closing_currency_denomination?.cash_denominations ?? [];
+  const modes: Rec[] = data.dayShift_end_transactions?.paymentTransactions ?? [];
+  const title = record.reportsubTitle
+    ? `${record.report_type}( For: ${record.reportsubTitle} )`
+    : record.report_type;
+  const parts = [
+    `<!doctype html><html><head><meta charset="utf-8"><style>body{font-family:sans-serif;font-size:11px;margin:0 4px}h3{text-align:center;margin:4px 0}table{width:100%;border-collapse:collapse}td{padding:1px 0}.r{text-align:right}h4{margin:6px 0 2px;border-bottom:1px dashed #000}</style></head><body>`,
+    `<h3>${escapeHtml(store().store_name ?? '')}</h3>`,
+    `<h3>${escapeHtml(title)}</h3>`,
+    `<p>${escapeHtml(data.customDatetitle ?? '')}</p>`,
+    `<p>Printed Report on: ${escapeHtml(formatAMPM(now))}</p>`,
+    '<h4>Summary</h4><table>',
+    rows([
+      ['User', shift.username ?? shift.shift_start_by_user],
+      ['Bills', data.totalBills],
+      ['Invoice Range', data.invoice_range],
+      ['Bar Invoice Range', data.bar_invoice_range],
+      ['Ecommerce Invoice Range', data.ecommerce_invoice_range],
+      ['Opening Balance', shift.opening_balance === undefined ? undefined : money(shift.opening_balance)],
+      ['Total Sales', shift.total_sales === undefined ? undefined : money(shift.total_sales)],
+      [
+        'Expected Cash',
+        (shift.closing_balance ?? shift.current_closing_balance) === undefined
+          ? undefined
+          : money(shift.closing_balance ?? shift.current_closing_balance),
+      ],
+      [
+        'Counted Cash',
+        (shift.close_shift_amount ?? shift.close_day_amount) === undefined
+          ? undefined
+          : money(shift.close_shift_amount ?? shift.close_day_amount),
+      ],
+      ['Cash Difference', shift.cash_diff === undefined ? undefined : money(shift.cash_diff)],
+    ]),
+    '</table>',
+  ];
+  if (payments.length) {
+    parts.push(
+      '<h4>Payments</h4><table>',
+      rows(payments.map((p) => [p.payment_option ?? p.payment_mode ?? '-', money(p.amount)])),
+      '</table>',
+    );
+  }
+  if (modes.length) {
+    parts.push(
+      '<h4>Payment Reconciliation</h4><table>',
+      rows(
+        modes.map((m) => [
+          m.payment_mode,
+          `${money(m.settledAmount)} / ${money(m.actualAmount)} (${money(m.varienceAmount)})`,
+        ]),
+      ),
+      '</table>',
+    );
+  }
+  if (notes.length) {
+    parts.push(
+      '<h4>Currency Denomination</h4><table>',
+      rows(notes.map((n) => [`${n.currency} x ${n.note_count}`, n.total])),
+      '</table>',
+    );
+  }
+  if (data.cashOpsSummary) {
+    const c = data.cashOpsSummary;
+    parts.push(
+      '<h4>Cash Audit</h4><table>',
+      rows([
+        ['Opening Balance', money(c.openingBalance)],
+        ['Cash Sales', money(c.cashSales)],
+        ['Expected Cash', money(c.expectedCash)],
+      ]),
+      '</table>',
+    );
+  }
+  parts.push('</body></html>');
+  return parts.join('');
+}

@@ -1,0 +1,188 @@
+// The figures written when a shift or a business day closes: sales, dues, expenses, bill ranges,
+// bills by state and by order type, payments by mode, and the cash the drawer should hold. A
+// shift's figures are those of its user; a day's are the whole store's. Each runs on the handle it
+// is given (the writer, inside the close's transaction) and throws when a read fails, so that a
+// close never stores half its figures.
+import type { WriterDatabase } from '../../database/dbLayer.js';
+import { insideAfterMidnightWindow, modelNow, storeDecimals } from '../../model/queryContext.js';
+import { formatAmountUptoDecimals, roundMoney } from '../../util/BillMath.js';
+import { DBDetails, OFFLINE_BILLING_TYPES, ONLINE_PLATFORMS, OrderState } from '../../util/DBUtil.js';
+import { formatBillRangesByPrefixGroup } from '../Utils/index.js';
+
+type Rec = Record<string, any>;
+
+const ORDER = DBDetails.Tables.ZUDA_ORDER;
+
+function num(value: unknown): number {
+  const n = Number(value ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Whether `now` lies inside the store's after-midnight window. */
+export function checkIfTimeForMidnightReport(
+  store: Rec | null | undefined,
+  now: number = modelNow(),
+): boolean {
+  return insideAfterMidnightWindow(now, store?.pdam_start_time, store?.pdam_end_time);
+}
+
+export interface RangeOf {
+  store_id: string;
+  fromDate: number;
+  toDate: number;
+  /** The user whose bills and expenses count; every user when absent. */
+  username?: string | null;
+}
+
+/**
+ * Bills by state over real creation time, every user: per state the sum and count (and for settled
+ * bills the discount, tax and coupon sums), and the same per offline order type. One pass.
+ */
+export async function getOrderdetailsbybillstatus(
+  w: WriterDatabase,
+  range: RangeOf,
+): Promise<{ extra: Rec; dayEnd: Rec }> {
+  const rows = await w.db.query<Rec>(
+    `SELECT o."order_state" AS "st", o."billing_type" AS "bt", SUM(o."order_total") AS "t", COUNT(o."id") AS "n",
+       SUM(o."discount") AS "disc", SUM(o."order_level_total_taxes") AS "tax", SUM(o."couponDisounttotal") AS "coupon"
+     FROM "${ORDER}" AS o WHERE o."store_id" = ? AND o."actual_created_time" BETWEEN ? AND ?
+     GROUP BY o."order_state", o."billing_type"`,
+    [range.store_id, range.fromDate, range.toDate],
+  );
+  const extra: Rec = {};
+  const dayEnd: Rec = {};
+  for (const state of [OrderState.PENDING, OrderState.FULFILLED, OrderState.CANCELLED, OrderState.FREE]) {
+    const ofState = rows.filter((r) => r.st === state);
+    const data: Rec = {
+      amount: ofState.reduce((s, r) => s + num(r.t), 0),
+      count: ofState.reduce((s, r) => s + num(r.n), 0),
+    };
+    if (state === OrderState.FULFILLED) {
+      data.discount = ofState.reduce((s, r) => s + num(r.disc), 0);
+      data.tax = ofState.reduce((s, r) => s + num(r.tax), 0);
+      data.couponDisount = ofState.reduce((s, r) => s + num(r.coupon), 0);
+    }
+    const details = OFFLINE_BILLING_TYPES.map((type) => {
+      const ofType = ofState.filter((r) => r.bt !== null && Number(r.bt) === type.id);
+      return {
+        amount: ofType.reduce((s, r) => s + num(r.t), 0),
+        count: ofType.reduce((s, r) => s + num(r.n), 0),
+        type: type.name,
+      };
+    });
+    extra[`${state}_orders`] = { data, details };
+    dayEnd[`${state}_order_amount`] = data.amount;
+    if (state === OrderState.FULFILLED) {
+      dayEnd.discount = data.discount;
+      dayEnd.tax = data.tax;
+      dayEnd.couponDisount = data.couponDisount;
+    }
+  }
+  return { extra, dayEnd };
+}
+
+export interface CloseFigures {
+  total_sales: number;
+  total_expense: number;
+  expenseInCashOnly: number;
+  invoice_range?: string;
+  bar_invoice_range?: string;
+  ecommerce_invoice_range?: string;
+  opening_balance: number;
+  /** The cash the drawer should hold: opening balance + cash taken - cash expenses. */
+  current_closing_balance: number;
+  /** Cash payments of the period (modes named "cash" in any case). */
+  raw_cash_in_hand: number;
+  extra_details: Rec;
+  isDayClosedAtMidnight: boolean;
+}
+
+/**
+ * The figures of a period: for a shift its user's bills and expenses, for a day the store's. The
+ * expense and state sums of `extra_details` are always store-wide.
+ */
+export async function periodFigures(
+  w: WriterDatabase,
+  range: RangeOf,
+  options: { opening_balance: unknown; prev_closing_balance: unknown; store: Rec | null },
+): Promise<CloseFigures> {
+  const decimals = await storeDecimals(w.db);
+  const midnight = checkIfTimeForMidnightReport(options.store);
+  const opening = num(options.opening_balance);
+  const byUser = {
+    store_id: range.store_id,
+    fromDate: range.fromDate,
+    toDate: range.toDate,
+    username: range.username,
+  };
+  const total_sales = await w.Bill.getSalestotal({ ...byUser, excludePending: true });
+  const due_amount = await w.Bill.getduepayTotal(byUser);
+  const expenses = await w.Expenses.getExpensestotal({
+    store_id: range.store_id,
+    fromDate: range.fromDate,
+    toDate: range.toDate,
+    user_id: range.username ?? undefined,
+  });
+  const ranges = formatBillRangesByPrefixGroup(await w.Bill.getBillrangeGroupedByPrefix(byUser));
+  const extra: Rec = {
+    generated_bill_range: ranges.invoice_range,
+    generated_bar_bill_range: ranges.bar_invoice_range,
+    generated_ecommerce_bill_range: ranges.ecommerce_invoice_range,
+  };
+  if (midnight) extra.isDayClosedAtMidnight = true;
+  extra.expense_data = {
+    data: await w.Expenses.getDataforstartendDayreport({
+      store_id: range.store_id,
+      fromDate: range.fromDate,
+      toDate: range.toDate,
+    }),
+  };
+  const dayEnd: Rec = {
+    expenseInCashOnly: expenses.expenseInCashOnly,
+    total_expense: expenses.expensesTotal,
+    prev_closing_balance: options.prev_closing_balance,
+    due_amount,
+  };
+  extra.day_end_data = dayEnd;
+  const orderDetails = await w.Bill.getDataforstartendDayreport(
+    byUser,
+    OFFLINE_BILLING_TYPES,
+    ONLINE_PLATFORMS,
+  );
+  if (!orderDetails) throw new Error('The bills by order type could not be read');
+  extra.orderDetails = orderDetails;
+  const states = await getOrderdetailsbybillstatus(w, range);
+  Object.assign(extra, states.extra);
+  Object.assign(dayEnd, states.dayEnd);
+  const groups = await w.BillPayment.getPayments({
+    store_id: range.store_id,
+    fromDate: range.fromDate,
+    toDate: range.toDate,
+    user_id: range.username ?? undefined,
+  });
+  let rawCash = 0;
+  dayEnd.rawcashinHand = 0;
+  if (groups.length) {
+    extra.payment_modes = { data: groups };
+    rawCash = groups
+      .filter((g) => String(g.payment_option ?? '').toLowerCase() === 'cash')
+      .reduce((s, g) => s + num(g.amount), 0);
+  }
+  const online = orderDetails.online_orderDetails?.overallInfo?.amount;
+  if (online !== undefined && online !== null) dayEnd.online_amount = online;
+  const cashInHand = roundMoney(opening + rawCash - num(expenses.expenseInCashOnly), decimals);
+  dayEnd.Cash_in_hand = formatAmountUptoDecimals(cashInHand, decimals);
+  dayEnd.opening_balance = formatAmountUptoDecimals(opening, decimals);
+  dayEnd.rawcashinHand = dayEnd.Cash_in_hand;
+  return {
+    total_sales,
+    total_expense: num(expenses.expensesTotal),
+    expenseInCashOnly: num(expenses.expenseInCashOnly),
+    ...ranges,
+    opening_balance: opening,
+    current_closing_balance: cashInHand,
+    raw_cash_in_hand: roundMoney(rawCash, decimals),
+    extra_details: extra,
+    isDayClosedAtMidnight: midnight,
+  };
+}

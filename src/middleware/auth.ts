@@ -1,0 +1,324 @@
+// The local server's guards: `auth` for the legacy routes of captain apps and KDS screens,
+// `localAuth` for the versioned API of Terminals and the Master's own windows, `socketAuth` for the
+// event channel's handshake and `isPOSUserLoggedIn` in front of the captain's order writes.
+//
+// Store tokens are HS256 only, signed with the installation's per-store secret. Every guarded
+// request also finds the token's user in the Master's store and checks that the user may still
+// use that kind of device, so a deleted user or a revoked flag takes effect at once.
+import crypto from 'node:crypto';
+import type { NextFunction, Request, Response } from 'express';
+import jwt from 'jsonwebtoken';
+import type { Socket } from 'socket.io';
+import { Config } from '../config/config.js';
+import { APP_TYPE } from '../constant/index.js';
+import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
+import { getStoreDetails } from '../main/globals.js';
+import { reloginfromremote } from '../services/relogin.js';
+import { isLoopbackAddress, isMasterWindowKey } from '../server/windowKey.js';
+import { log } from '../util/log.js';
+import { parseJsonObject } from '../util/safeJson.js';
+import { REPLY, ResponseMessage } from './ResponseMessage.js';
+
+export const AUTH_POOL = 'AUTH-CHECKS';
+/** 50 days. */
+export const TOKEN_LIFETIME_SECONDS = 4_320_000;
+const MAX_TOKEN_LENGTH = 4096;
+/** How long one check of a token or its user answers for: a revoked user takes effect within it. */
+export const USER_CHECK_MS = 1000;
+const MAX_CHECKED_USERS = 1000;
+
+/** Which kind of device a token was issued to: a Terminal, or a captain app or KDS screen. */
+export type DeviceKind = 'terminal' | 'device';
+
+export interface StoreTokenClaims {
+  id: number;
+  username: string;
+  store_id: string;
+  app?: DeviceKind;
+  iat?: number;
+  exp?: number;
+}
+
+export interface DeviceUser {
+  id: number;
+  username?: string | null;
+  userCategory?: unknown;
+  is_captain_app?: unknown;
+  is_kds_app?: unknown;
+}
+
+const secretKeys = new Map<string, crypto.KeyObject>();
+
+/**
+ * The store's secret as a key object, kept per secret: the token library otherwise tries the text
+ * as a public key first on every verification, which costs more than the rest of a request.
+ */
+function storeSecretKey(storeId: unknown): crypto.KeyObject {
+  const secret = Config.getStoreJwtSecret(storeId);
+  let key = secretKeys.get(secret);
+  if (!key) {
+    key = crypto.createSecretKey(Buffer.from(secret, 'utf8'));
+    if (secretKeys.size > 100) secretKeys.clear();
+    secretKeys.set(secret, key);
+  }
+  return key;
+}
+
+export function signStoreToken(
+  user: { id: number; username: string; store_id: string },
+  app: DeviceKind,
+): string {
+  return jwt.sign(
+    { id: user.id, username: user.username, store_id: user.store_id, app },
+    storeSecretKey(user.store_id),
+    { algorithm: 'HS256', expiresIn: TOKEN_LIFETIME_SECONDS },
+  );
+}
+
+const verifiedTokens = new Map<string, { at: number; claims: StoreTokenClaims }>();
+
+/**
+ * The verified claims, or a throw. A token verified within the last second answers from memory
+ * (its expiry still checked), so a device's burst of requests pays for one verification.
+ */
+export function verifyStoreToken(token: unknown, now = Date.now()): StoreTokenClaims {
+  if (typeof token === 'string') {
+    const known = verifiedTokens.get(token);
+    if (known && now - known.at < USER_CHECK_MS && now >= known.at && (known.claims.exp ?? 0) * 1000 > now) {
+      return known.claims;
+    }
+  }
+  const claims = verifyStoreTokenOnce(token);
+  if (verifiedTokens.size >= MAX_CHECKED_USERS) verifiedTokens.clear();
+  verifiedTokens.set(token as string, { at: now, claims });
+  return claims;
+}
+
+function verifyStoreTokenOnce(token: unknown): StoreTokenClaims {
+  if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) {
+    throw new Error('Token missing store_id');
+  }
+  const unchecked = jwt.decode(token);
+  if (!unchecked || typeof unchecked !== 'object' || !unchecked.store_id) {
+    throw new Error('Token missing store_id');
+  }
+  const claims = jwt.verify(token, storeSecretKey(unchecked.store_id), {
+    algorithms: ['HS256'],
+  });
+  if (
+    typeof claims !== 'object' ||
+    typeof claims.store_id !== 'string' ||
+    typeof claims.username !== 'string' ||
+    typeof claims.id !== 'number'
+  ) {
+    throw new Error('Token claims are incomplete');
+  }
+  return claims as unknown as StoreTokenClaims;
+}
+
+export function currentStoreId(): string | undefined {
+  const id = getStoreDetails()?.store_id;
+  return id === undefined || id === null || id === '' ? undefined : String(id);
+}
+
+const isFilled = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** Terminal users are billing users (category 0) or category 4, given as a number or as text. */
+export function isTerminalCategory(category: unknown): boolean {
+  return category === 0 || category === 4 || category === '0' || category === '4';
+}
+
+/** A captain app or KDS screen needs the user's flag for one of them. */
+export function hasDeviceAppFlag(user: DeviceUser): boolean {
+  return Number(user.is_captain_app) === 1 || Number(user.is_kds_app) === 1;
+}
+
+export function mayUseDevice(user: DeviceUser, kind: DeviceKind | undefined): boolean {
+  if (kind === 'terminal') return isTerminalCategory(user.userCategory);
+  if (kind === 'device') return hasDeviceAppFlag(user);
+  return false;
+}
+
+const checkedUsers = new Map<string, { at: number; user: DeviceUser | null }>();
+
+/** The token's user as stored now, when it still exists in the Master's store and may use its device. */
+export async function findAllowedUser(
+  claims: StoreTokenClaims,
+  now = Date.now(),
+): Promise<DeviceUser | null> {
+  if (claims.store_id !== currentStoreId()) return null;
+  const key = `${claims.store_id}|${claims.id}|${claims.app ?? ''}`;
+  const checked = checkedUsers.get(key);
+  if (checked && now - checked.at < USER_CHECK_MS && now >= checked.at) return checked.user;
+  await ensureReadOnlyDbReady(AUTH_POOL);
+  const row = (await getDb({ readOnly: true, pool: AUTH_POOL }).User.findOne({
+    attributes: ['id', 'username', 'userCategory', 'is_captain_app', 'is_kds_app'],
+    where: { id: claims.id, store_id: claims.store_id },
+    raw: true,
+  })) as DeviceUser | null;
+  const user = row && mayUseDevice(row, claims.app) ? row : null;
+  if (checkedUsers.size >= MAX_CHECKED_USERS) checkedUsers.clear();
+  checkedUsers.set(key, { at: now, user });
+  return user;
+}
+
+/** Tests that change a user read it afresh at once. */
+export function forgetCheckedUsers(): void {
+  checkedUsers.clear();
+  verifiedTokens.clear();
+}
+
+function refuse(res: Response, status: number, message: string): void {
+  res.status(status).json(new ResponseMessage(status, message));
+}
+
+export function deviceClaims(res: Response): StoreTokenClaims | undefined {
+  return res.locals.device as StoreTokenClaims | undefined;
+}
+
+/** The second word of "Bearer <token>"; in the captain form a header without a blank is the token. */
+export function tokenFromAuthorization(header: unknown, captainForm: boolean): string {
+  if (typeof header !== 'string' || header === '') return '';
+  if (!header.includes(' ')) return captainForm ? header : '';
+  return header.split(' ')[1] ?? '';
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The guard of the legacy routes; `captainForm` also takes the bare token captain apps send on /api/kot. */
+export function createAuth(options: { captainForm?: boolean } = {}) {
+  const captainForm = Boolean(options.captainForm);
+  return async function auth(req: Request, res: Response, next: NextFunction): Promise<void> {
+    let claims: StoreTokenClaims;
+    try {
+      claims = verifyStoreToken(tokenFromAuthorization(req.headers.authorization, captainForm));
+    } catch (error) {
+      log.warn('Auth', 'Token refused', { Url: req.originalUrl, Error: errorText(error) });
+      return refuse(res, 401, REPLY.NOT_AUTHORIZED);
+    }
+    const body =
+      req.body !== null && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+    if (isFilled(body.userId) && body.userId !== 0 && body.userId !== claims.id) {
+      return refuse(res, 403, REPLY.INVALID_USER_ID);
+    }
+    if (isFilled(body.store_id) && body.store_id !== claims.store_id) {
+      return refuse(res, 403, REPLY.NO_STORE_ACCESS);
+    }
+    const queryStore = (req.query as Record<string, unknown>)?.store_id;
+    if (isFilled(queryStore) && queryStore !== claims.store_id) {
+      return refuse(res, 403, REPLY.NO_STORE_ACCESS);
+    }
+    if (claims.store_id !== currentStoreId()) return refuse(res, 403, REPLY.NO_STORE_ACCESS);
+    try {
+      if (!(await findAllowedUser(claims))) {
+        log.warn('Auth', 'Token user is gone or may not use this device', { UserId: claims.id });
+        return refuse(res, 401, REPLY.NOT_AUTHORIZED);
+      }
+    } catch (error) {
+      log.error('Auth', 'Unable to read the token user', { error });
+      return refuse(res, 500, REPLY.LOGIN_STATE_UNREADABLE);
+    }
+    res.locals.device = claims;
+    next();
+  };
+}
+
+export const auth = createAuth();
+export const captainAuth = createAuth({ captainForm: true });
+
+function header(req: Request, name: string): string | undefined {
+  const value = req.headers[name];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The guard of the versioned API: a Terminal's store token, or the Master's own window from loopback. */
+export async function localAuth(req: Request, res: Response, next: NextFunction): Promise<void> {
+  const type = header(req, 'x-terminal-type');
+  const key = header(req, 'x-api-key');
+  const fromLoopback = isLoopbackAddress(req.socket.remoteAddress);
+  if (type === APP_TYPE.TERMINAL && key) {
+    let claims: StoreTokenClaims;
+    try {
+      claims = verifyStoreToken(key);
+    } catch (error) {
+      log.warn('LocalAuth', 'Token refused', { Url: req.originalUrl, Error: errorText(error) });
+      return refuse(res, 401, REPLY.NOT_AUTHORIZED);
+    }
+    if (claims.username && claims.store_id === currentStoreId() && claims.app === 'terminal') {
+      try {
+        if (await findAllowedUser(claims)) {
+          res.locals.device = claims;
+          return next();
+        }
+        log.warn('LocalAuth', 'Token user is gone or may not use a Terminal', { UserId: claims.id });
+        return refuse(res, 401, REPLY.NOT_AUTHORIZED);
+      } catch (error) {
+        log.error('LocalAuth', 'Unable to read the token user', { error });
+        return refuse(res, 500, REPLY.LOGIN_STATE_UNREADABLE);
+      }
+    }
+  } else if (type === APP_TYPE.MASTER_POS && fromLoopback && isMasterWindowKey(key)) {
+    return next();
+  }
+  refuse(res, 403, REPLY.NO_STORE_ACCESS);
+  if (type === APP_TYPE.TERMINAL) {
+    log.warn('LocalAuth', 'Rejected a TERMINAL request; Master POS session left untouched', {
+      Url: req.originalUrl,
+    });
+  } else if (type === APP_TYPE.MASTER_POS && fromLoopback) {
+    log.warn('LocalAuth', "Master POS's own session rejected, logging out", { Url: req.originalUrl });
+    reloginfromremote();
+  }
+}
+
+/** The event channel's handshake: a store token in the query parameter "token". */
+export async function socketAuth(socket: Socket, next: (err?: Error) => void): Promise<void> {
+  const query = socket.handshake.query?.token;
+  const token = typeof query === 'string' ? query : undefined;
+  let claims: StoreTokenClaims;
+  try {
+    claims = verifyStoreToken(token);
+  } catch (error) {
+    log.warn('Socket', 'auth failed.', { Error: errorText(error) });
+    return next(error instanceof Error ? error : new Error(String(error)));
+  }
+  try {
+    if (claims.store_id !== currentStoreId()) {
+      log.warn('Socket', 'auth failed.', { Error: REPLY.NO_STORE_ACCESS });
+      return next(new Error(REPLY.NO_STORE_ACCESS));
+    }
+    if (!(await findAllowedUser(claims))) {
+      log.warn('Socket', 'auth failed.', { Error: 'Token user is gone or may not use this device' });
+      return next(new Error(REPLY.NOT_AUTHORIZED));
+    }
+  } catch (error) {
+    log.error('Socket', 'auth failed.', { error });
+    return next(new Error(REPLY.LOGIN_STATE_UNREADABLE));
+  }
+  socket.data.userData = { id: claims.id, username: claims.username, store_id: claims.store_id };
+  next();
+}
+
+/**
+ * The captain's order writes go through only while the Master's own store is logged in. The store
+ * is the verified token's, not a body member the device could leave out.
+ */
+export async function isPOSUserLoggedIn(_req: Request, res: Response, next: NextFunction): Promise<void> {
+  const claims = deviceClaims(res);
+  if (!claims) return refuse(res, 226, REPLY.USER_NOT_LOGGED_IN);
+  try {
+    await ensureReadOnlyDbReady(AUTH_POOL);
+    const row = (await getDb({ readOnly: true, pool: AUTH_POOL }).Store.findOne({
+      attributes: ['settings'],
+      where: { store_id: claims.store_id },
+      raw: true,
+    })) as { settings?: unknown } | null;
+    if (row && parseJsonObject(row.settings).userlogged === true) return next();
+    refuse(res, 226, REPLY.USER_NOT_LOGGED_IN);
+  } catch (error) {
+    log.error('Auth', 'Unable to verify login status.', { error });
+    refuse(res, 500, REPLY.LOGIN_STATE_UNREADABLE);
+  }
+}

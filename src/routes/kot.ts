@@ -1,0 +1,129 @@
+// The captain app's KOT routes under /api/kot: Save KOT with the business-day checks and its own
+// resend guard, and the two reads of running tables that captain apps and kitchen displays poll.
+import crypto from 'node:crypto';
+import { Router, type Request, type Response } from 'express';
+import { getStoreDetails, mainGlobals, settingValue } from '../main/globals.js';
+import { callSeam } from '../main/seams.js';
+import { saveKOT } from '../main/services/Kot.service.js';
+import { createSaveKotOnce, type SaveKotOnce } from '../main/services/saveKotOnce.js';
+import { currentStoreId, isPOSUserLoggedIn } from '../middleware/auth.js';
+import { ResponseMessage } from '../middleware/ResponseMessage.js';
+import { log } from '../util/log.js';
+import {
+  DEFAULT_SENDEBILL_CHECK,
+  FETCH_REPORT_AS_PER_CLOSE_DAY,
+  SHOW_CUSTOMERON_BILL_CHECK,
+} from '../util/SettingIDs.js';
+
+type Rec = Record<string, any>;
+
+export const DAY_NOT_STARTED = 'The business day not started yet. Please perform start day to continue.';
+export const DAY_CLOSED = 'The business day has been closed. Please perform Day Close to continue.';
+export const STORE_ID_MISSING = 'Please provide store id.';
+
+/** Matches only a true resend: the same job id, table and item rows. No job id, no key. */
+export function captainKotResendKey(request: Rec): string | undefined {
+  const jobId = request.job_id;
+  if (jobId === undefined || jobId === null || jobId === '') return undefined;
+  const items = Array.isArray(request.items) ? request.items : [];
+  const rows = items.map((item: Rec | null) => [
+    item?.item_id ?? item?.id,
+    item?.quantity,
+    item?.row_unique_id,
+    item?.price,
+  ]);
+  return `${String(jobId)}|${String(request.table_id)}|${JSON.stringify(rows)}`;
+}
+
+/** The refusal of the business-day checks, or nothing when the day allows saving. */
+export function businessDayRefusal(): string | undefined {
+  const byCloseDay =
+    mainGlobals.fetchReportAsPerCloseDay || settingValue(FETCH_REPORT_AS_PER_CLOSE_DAY) === '1';
+  if (!byCloseDay) return undefined;
+  const start = mainGlobals.start_day_date;
+  if (!start) return DAY_NOT_STARTED;
+  const closeTime = getStoreDetails()?.day_close_time;
+  if (
+    typeof closeTime === 'string' &&
+    closeTime &&
+    callSeam('isDayClosed', false, Number(start), closeTime)
+  ) {
+    return DAY_CLOSED;
+  }
+  return undefined;
+}
+
+function storeSwitch(id: number): boolean | undefined {
+  const row = mainGlobals.settingsConfig?.[id - 1];
+  return row ? row.value === '1' : undefined;
+}
+
+export interface CaptainKotRouterOptions {
+  guard?: SaveKotOnce;
+}
+
+export function createCaptainKotRouter(options: CaptainKotRouterOptions = {}): Router {
+  const captainKotOnce = options.guard ?? createSaveKotOnce({ label: 'Captain/Kestrova Save KOT' });
+  const router = Router();
+
+  router.post('/', isPOSUserLoggedIn, async (req: Request, res: Response) => {
+    const body = req.body;
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      return res.json(new ResponseMessage(400, ''));
+    }
+    const refusal = businessDayRefusal();
+    if (refusal) return res.json(new ResponseMessage(400, refusal));
+    try {
+      const request: Rec = { ...body };
+      const showCustomer = storeSwitch(SHOW_CUSTOMERON_BILL_CHECK);
+      if (showCustomer !== undefined) request.showCustomeronbill = showCustomer;
+      const sendEbill = storeSwitch(DEFAULT_SENDEBILL_CHECK);
+      if (sendEbill !== undefined) request.sendEbillcheck = sendEbill;
+      request.requestFromKestrova = true;
+      const storeId = currentStoreId();
+      if (storeId) request.store_id = storeId;
+      const key = captainKotResendKey(request);
+      // Keyed first: a request that had no job id is never taken for a resend.
+      if (key === undefined) request.job_id = `cap-${crypto.randomUUID().slice(0, 13)}`;
+      const result =
+        key === undefined
+          ? await saveKOT(request)
+          : await captainKotOnce({ job_id: key, table_id: request.table_id }, () => saveKOT(request));
+      const answer = new ResponseMessage(200, '');
+      answer.data = result;
+      res.json(answer);
+    } catch (error) {
+      log.error('KOT', 'Error while saving kot', { error });
+      res.json(new ResponseMessage(400, ''));
+    }
+  });
+
+  const runningTables =
+    (operation: 'getRunningtableswithdetails' | 'getRunningtakeawaytables') =>
+    async (req: Request, res: Response) => {
+      const query = req.query as Rec;
+      const storeId = query.store_id;
+      if (typeof storeId !== 'string' || storeId === '')
+        return res.json(new ResponseMessage(400, STORE_ID_MISSING));
+      const params: Rec = { store_id: storeId };
+      if (operation === 'getRunningtableswithdetails') {
+        if (typeof query.status === 'string') params.status = query.status;
+        if (typeof query.assignedKitchedeps === 'string')
+          params.assignedKitchedeps = query.assignedKitchedeps;
+      }
+      let list: unknown = [];
+      try {
+        list = (await callSeam(operation, Promise.resolve([]), params)) ?? [];
+      } catch (error) {
+        log.error('KOT', 'Running tables read failed', { error });
+        list = [];
+      }
+      const answer = new ResponseMessage(200);
+      answer.data = list;
+      res.json(answer);
+    };
+
+  router.get('/getall', runningTables('getRunningtableswithdetails'));
+  router.get('/getRunningTakeawayTables', runningTables('getRunningtakeawaytables'));
+  return router;
+}

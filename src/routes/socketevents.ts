@@ -1,0 +1,91 @@
+// Captain requests over HTTP under /api/socketevents: the same requests captain apps can send on
+// the event channel, with the broadcasts the other devices need. Save-and-print and background
+// settlement go to the order window through the print outbox, re-read when they were held.
+import { Router, type Request, type Response } from 'express';
+import { EVENT_FLAGS, KDS, ORDER, PRINT } from '../constant/SocketEvents.js';
+import { callSeam, type Seams } from '../main/seams.js';
+import { sendRunningOrderToOrderWindow } from '../main/services/Kestrova.service.js';
+import { ipcEventEmitter } from '../main/utils/IpcEvents.js';
+import { ResponseMessage } from '../middleware/ResponseMessage.js';
+import { handOverPrintRequest } from '../server/devicePrints.js';
+import { SOCKET_EVENT_EMITTER } from '../util/IPC_Messages.js';
+import { log } from '../util/log.js';
+
+type Rec = Record<string, any>;
+type ListenerName = keyof Seams;
+
+interface EventRule {
+  listener: ListenerName;
+  /** The event the other devices receive, and the flag stamped into it. */
+  broadcast?: string;
+  flag?: number;
+}
+
+const RULES: Record<string, EventRule> = {
+  [ORDER.KOT_SAVED]: { listener: 'newkotHasbeenplaced', broadcast: ORDER.KOT_SAVED },
+  [ORDER.KOTITEM_TRANSFERRED]: { listener: 'kotitemTransferred', broadcast: ORDER.KOTITEM_TRANSFERRED },
+  [ORDER.KOT_CANCELLED]: { listener: 'oldkotcancelled', broadcast: ORDER.KOTITEM_TRANSFERRED },
+  [KDS.KOT_UPDATED]: { listener: 'newkotHasbeenUpdated' },
+  [ORDER.KOT_UPDATED]: {
+    listener: 'handleKotUpdatedRequest',
+    broadcast: ORDER.KOTITEM_TRANSFERRED,
+    flag: EVENT_FLAGS.KOT_UPDATED,
+  },
+  [ORDER.TABLE_CHANGED]: { listener: 'handleTableChanged', broadcast: ORDER.TABLE_CHANGED },
+  [ORDER.TABLE_MERGED]: { listener: 'handleTableMerged', broadcast: ORDER.TABLE_MERGED },
+  [ORDER.TABLE_SPLITTED]: { listener: 'handleTableSplitted', broadcast: ORDER.TABLE_SPLITTED },
+  [ORDER.UPDATE_TABLE_DETAILS]: {
+    listener: 'handleUpdateTableDetails',
+    broadcast: ORDER.UPDATE_TABLE_DETAILS,
+  },
+  [ORDER.MESSAGE]: { listener: 'captainMessagereceived' },
+};
+
+function startListener(name: ListenerName, request: Rec): void {
+  try {
+    const result = callSeam(name as 'newkotHasbeenplaced', undefined, request);
+    if (result instanceof Promise) {
+      result.catch((error: unknown) =>
+        log.error('SocketEvents', 'Device request failed', { Listener: name, error }),
+      );
+    }
+  } catch (error) {
+    log.error('SocketEvents', 'Device request failed', { Listener: name, error });
+  }
+}
+
+export async function handleCaptainEvent(body: Rec): Promise<void> {
+  const name = body.event_name;
+  if (typeof name !== 'string') return;
+  if (name === ORDER.SAVE_AND_PRINT_BILL || name === ORDER.BACKGROUND_BILL_SETTLEMENT) {
+    await sendRunningOrderToOrderWindow(body, name === ORDER.BACKGROUND_BILL_SETTLEMENT);
+    return;
+  }
+  if (name === PRINT.KOT || name === PRINT.BILL || name === PRINT.PRINT_SETTELED_BILL) {
+    handOverPrintRequest(name, body);
+    return;
+  }
+  const rule = Object.hasOwn(RULES, name) ? RULES[name] : undefined;
+  if (!rule) return;
+  startListener(rule.listener, body);
+  if (rule.broadcast) {
+    const record: Rec = { ...body, event_name: rule.broadcast };
+    if (rule.flag !== undefined) record.flag = rule.flag;
+    ipcEventEmitter.emit(SOCKET_EVENT_EMITTER, record);
+  }
+}
+
+export function createSocketEventsRouter(): Router {
+  const router = Router();
+  router.post('/', async (req: Request, res: Response) => {
+    const body = req.body;
+    try {
+      if (body !== null && typeof body === 'object' && !Array.isArray(body)) await handleCaptainEvent(body);
+      res.json(new ResponseMessage(200, ''));
+    } catch (error) {
+      log.error('SocketEvents', 'Captain request failed', { error });
+      res.json(new ResponseMessage(400, 'Something went wrong'));
+    }
+  });
+  return router;
+}

@@ -1,0 +1,376 @@
+// The real-time event server on the Master. It broadcasts to every connected device what the
+// Master's windows and main-process modules report, hands device requests to the order engine's
+// listeners, keeps the registry of connections and remembers relayed prints for ten minutes, so
+// that a print a Terminal resends after a lost acknowledgement is not printed twice.
+import type { Server, Socket } from 'socket.io';
+import { BILL_PRINT_LINK_TO_QRV } from '../constant/LocalServerChannels.js';
+import { BILL_PRINT_URL, EVENT_FLAGS, GLOBAL_EVENT, KDS, ORDER, PRINT } from '../constant/SocketEvents.js';
+import { getMainWindow } from '../main/globals.js';
+import { callSeam, type Seams } from '../main/seams.js';
+import { sendRunningOrderToOrderWindow } from '../main/services/Kestrova.service.js';
+import { ipcEventEmitter } from '../main/utils/IpcEvents.js';
+import { ipcMain } from '../shell/index.js';
+import type { SendChannel } from '../util/ChannelMap.js';
+import {
+  ASSISTANCE_REQUESTED,
+  CLOSE_NOTIFICATION_VIEW,
+  LOGOUT_USER,
+  PAYMENT_RECEIVED,
+  REFRESH_CUSTOMERS_EVENT,
+  REFRESH_TABLES_EVENT,
+  REMOTE_KOT_PLACED,
+  SEND_ORDER_TOTAL,
+  SET_STOREDETAILS,
+  SOCKET_EVENT_EMITTER,
+  UPDATE_STOCK_QTY,
+} from '../util/IPC_Messages.js';
+import { log } from '../util/log.js';
+import { parseJsonObject } from '../util/safeJson.js';
+import { handOverPrintRequest } from './devicePrints.js';
+import { withoutStoreSecrets } from './storeForDevices.js';
+
+type Rec = Record<string, any>;
+
+export const PRINT_RELAY_SEEN_MS = 600_000;
+export const PRINT_RELAY_SEEN_MAX = 2000;
+export const REFRESH_TABLES_DEBOUNCE_MS = 400;
+export const REFRESH_TABLES_MAX_WAIT_MS = 1000;
+const GARBAGE_COLLECT_INTERVAL_MS = 60_000;
+
+let io: Server | null = null;
+export const connectedClientslist: Socket[] = [];
+export const socketsConnections = new Map<string, Socket>();
+export const seenPrintRelayIds = new Map<string, number>();
+
+function broadcast(event: string, payload: unknown): void {
+  io?.emit(event, payload);
+}
+
+/** Main-process messages relayed to every device: the message, the broadcast, the flag of text payloads. */
+export const MAIN_PROCESS_RELAYS: readonly (readonly [SendChannel, string, number?])[] = [
+  [ORDER.BILL_SAVED, ORDER.BILL_SAVED, EVENT_FLAGS.BILL_SAVED],
+  [ORDER.BILL_SETTLED, ORDER.BILL_SETTLED, EVENT_FLAGS.BILL_SETTLED],
+  [ORDER.KOT_SAVED, ORDER.KOT_SAVED, EVENT_FLAGS.KOT_SAVED],
+  [ORDER.KOT_UPDATED, ORDER.KOT_UPDATED, EVENT_FLAGS.KOT_UPDATED],
+  [ORDER.TABLE_CLICKED, ORDER.TABLE_CLICKED, EVENT_FLAGS.TABLE_CLICKED],
+  [SEND_ORDER_TOTAL, ORDER.SEND_ORDER_TOTAL, EVENT_FLAGS.SEND_ORDER_TOTAL],
+  [ASSISTANCE_REQUESTED, ORDER.ASSISTANCE_REQUIRED, EVENT_FLAGS.ASSISTANCE_REQUIRED],
+  [ORDER.DRAFT_BILL_PRINTED, ORDER.DRAFT_BILL_PRINTED, EVENT_FLAGS.DRAFT_BILL_PRINTED],
+  [KDS.ITEM_STATUS_CHANGED, KDS.ITEM_STATUS_CHANGED, EVENT_FLAGS.ITEM_STATUS_CHANGED],
+  [ORDER.UPDATE_TABLE_DETAILS, ORDER.UPDATE_TABLE_DETAILS, EVENT_FLAGS.UPDATE_TABLE_DETAILS],
+  [ORDER.KOTITEM_TRANSFERRED, ORDER.KOTITEM_TRANSFERRED],
+  [PRINT.KOT_PRINTED, PRINT.KOT_PRINTED],
+  [ORDER.CHARGES_UPDATED, ORDER.CHARGES_UPDATED],
+  [CLOSE_NOTIFICATION_VIEW, ORDER.CLOSE_NOTIFICATION_VIEW],
+  [ORDER.QUICK_BILL_PLACED, ORDER.QUICK_BILL_PLACED],
+  [ORDER.TABLE_SPLITTED, ORDER.TABLE_SPLITTED],
+  [ORDER.TABLE_MERGED, ORDER.TABLE_MERGED],
+  [ORDER.TABLE_CHANGED, ORDER.TABLE_CHANGED],
+  [PAYMENT_RECEIVED, ORDER.PAYMENT_RECEIVED],
+  [REMOTE_KOT_PLACED, ORDER.REMOTE_KOT_PLACED],
+  [GLOBAL_EVENT.SEND_NOTIFICATION, GLOBAL_EVENT.SEND_NOTIFICATION],
+  [ORDER.UPDATE_TABLE_COLOR, ORDER.UPDATE_TABLE_COLOR],
+  [GLOBAL_EVENT.CUSTOMER_UPDATED, GLOBAL_EVENT.CUSTOMER_UPDATED],
+  [REFRESH_CUSTOMERS_EVENT, ORDER.REFRESH_CUSTOMERS],
+  [LOGOUT_USER, GLOBAL_EVENT.LOGOUT_USER],
+  [ORDER.ORDER_UPDATED_FROM_SETTLMENT_WINDOW, ORDER.ORDER_UPDATED_FROM_SETTLMENT_WINDOW],
+  [ORDER.SHOW_NOTIFICATION_ON_KESTROVA, ORDER.SHOW_NOTIFICATION_ON_KESTROVA],
+];
+
+/**
+ * A text payload with the relay's flag set in its JSON; other payloads unchanged. Text that is no
+ * JSON answers undefined: it is not broadcast.
+ */
+export function stampFlag(payload: unknown, flag: number): unknown {
+  if (typeof payload !== 'string') return payload;
+  const parsed: unknown = JSON.parse(payload);
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return payload;
+  (parsed as Rec).flag = flag;
+  return JSON.stringify(parsed);
+}
+
+function relay(event: string, payload: unknown, flag?: number): void {
+  if (flag === undefined) return broadcast(event, payload);
+  let stamped: unknown;
+  try {
+    stamped = stampFlag(payload, flag);
+  } catch (error) {
+    log.error('Socket', 'Relayed message is not JSON - not broadcast', { Event: event, error });
+    return;
+  }
+  broadcast(event, stamped);
+}
+
+// ---- refresh-tables debounce: trailing edge after 400 ms of quiet, at most 1000 ms after the first
+
+let refreshTimer: ReturnType<typeof setTimeout> | null = null;
+let refreshFirstAt: number | null = null;
+let refreshPayload: unknown;
+
+export function debouncedIoEmitRefreshTables(payload: unknown): void {
+  refreshPayload = payload;
+  const now = Date.now();
+  refreshFirstAt ??= now;
+  if (refreshTimer) clearTimeout(refreshTimer);
+  const delay = Math.max(
+    0,
+    Math.min(REFRESH_TABLES_DEBOUNCE_MS, refreshFirstAt + REFRESH_TABLES_MAX_WAIT_MS - now),
+  );
+  refreshTimer = setTimeout(() => {
+    refreshTimer = null;
+    refreshFirstAt = null;
+    broadcast(ORDER.REFRESH_TABLES, refreshPayload);
+  }, delay);
+}
+
+/** The one device whose connection id the payload names gets the bill image link. */
+function sendBillImageLink(payload: unknown): void {
+  const id = parseJsonObject(payload).socketUserId;
+  const socket = typeof id === 'string' ? socketsConnections.get(id) : undefined;
+  socket?.emit(BILL_PRINT_URL, payload);
+}
+
+let relaysRegistered = false;
+
+/** Registers the relays of main-process messages and bus events; once per process. */
+export function registerEventRelays(): void {
+  if (relaysRegistered) return;
+  relaysRegistered = true;
+  try {
+    for (const [channel, event, flag] of MAIN_PROCESS_RELAYS) {
+      ipcMain.on(channel, (_e, ...args: unknown[]) => relay(event, args[0], flag));
+    }
+    ipcMain.on(GLOBAL_EVENT.MENU_UPDATED, (_e, payload: unknown) => {
+      try {
+        broadcast(GLOBAL_EVENT.POS_MENU_UPDATED, payload);
+      } catch (error) {
+        log.error('Socket', 'Error while calling menu updated socket event', { error });
+      }
+    });
+    ipcMain.on(GLOBAL_EVENT.POS_LOGO_UPDATED, (_e, payload: unknown) => {
+      try {
+        broadcast(GLOBAL_EVENT.POS_LOGO_UPDATED, payload);
+      } catch (error) {
+        log.error(null, 'Message=Error while calling logo updated socket event', { error });
+      }
+    });
+    ipcMain.on(GLOBAL_EVENT.POS_SETTINGS_UPDATED, () => broadcast(GLOBAL_EVENT.POS_SETTINGS_UPDATED, {}));
+    ipcMain.on(REFRESH_TABLES_EVENT, (_e, payload: unknown) => debouncedIoEmitRefreshTables(payload));
+    ipcMain.on(BILL_PRINT_LINK_TO_QRV, (_e, payload: unknown) => sendBillImageLink(payload));
+
+    ipcEventEmitter.on(UPDATE_STOCK_QTY, (data: unknown) => {
+      getMainWindow()?.webContents.send(UPDATE_STOCK_QTY, data);
+      broadcast(GLOBAL_EVENT.UPDATE_STOCK, data);
+    });
+    ipcEventEmitter.on(SOCKET_EVENT_EMITTER, (record: unknown) => {
+      if (record === null || typeof record !== 'object') return;
+      const { event_name: name, ...rest } = record as Rec;
+      if (typeof name === 'string' && name) broadcast(name, rest);
+    });
+    ipcEventEmitter.on(ORDER.SHOW_NOTIFICATION_ON_KESTROVA, (data: unknown) =>
+      broadcast(ORDER.SHOW_NOTIFICATION_ON_KESTROVA, data),
+    );
+    ipcEventEmitter.on(SET_STOREDETAILS, (store: unknown) =>
+      broadcast(
+        SET_STOREDETAILS,
+        store && typeof store === 'object' ? withoutStoreSecrets(store as Rec) : store,
+      ),
+    );
+  } catch (error) {
+    log.error('Socket', 'error while emmiting events', { error });
+  }
+}
+
+// ---- relayed prints --------------------------------------------------------------------------
+
+/** True when this print request is a relay already received (then it is not handed on again). */
+export function isRepeatedPrintRelay(request: unknown, now = Date.now()): boolean {
+  const data = parseJsonObject(request);
+  const raw = data.relay_id;
+  if (typeof raw !== 'string' && typeof raw !== 'number') return false;
+  const relayId = String(raw);
+  if (relayId === '') return false;
+  for (const [id, at] of seenPrintRelayIds) {
+    if (now - at <= PRINT_RELAY_SEEN_MS && seenPrintRelayIds.size <= PRINT_RELAY_SEEN_MAX) break;
+    seenPrintRelayIds.delete(id);
+  }
+  if (seenPrintRelayIds.has(relayId)) {
+    log.warn('Socket', 'Relayed print received again (its ack was lost) - not printed twice', {
+      RelayId: relayId,
+      kot_number: data.kot_number,
+      TableId: data.table_id,
+    });
+    return true;
+  }
+  seenPrintRelayIds.set(relayId, now);
+  return false;
+}
+
+// ---- device requests -------------------------------------------------------------------------
+
+type ListenerName = keyof Seams;
+
+/** Device request -> the order engine's listener, and what the other devices are told of it. */
+const DEVICE_REQUESTS: readonly (readonly [string, ListenerName, string?, number?])[] = [
+  [ORDER.SAVE_AND_PRINT_BILL, 'newbillhasbeenSavedAndPrint'],
+  [ORDER.KOT_SAVED, 'newkotHasbeenplaced', ORDER.KOT_SAVED],
+  [ORDER.KOT_UPDATED, 'handleKotUpdatedRequest', ORDER.KOTITEM_TRANSFERRED, EVENT_FLAGS.KOT_UPDATED],
+  [KDS.KOT_UPDATED, 'newkotHasbeenUpdated', KDS.KOT_UPDATED],
+  [KDS.ITEM_STATUS_CHANGED, 'kotitemstatusChanged'],
+  [ORDER.KOTITEM_TRANSFERRED, 'kotitemTransferred', ORDER.KOTITEM_TRANSFERRED],
+  [ORDER.KOT_CANCELLED, 'oldkotcancelled', ORDER.KOTITEM_TRANSFERRED],
+  [ORDER.BILL_SAVED, 'newbillhasbeenSaved'],
+  [ORDER.BILL_SETTLED, 'newbillhasbeenSettled'],
+  [ORDER.CHARGES_UPDATED, 'chargesupdatedonTable'],
+  [ORDER.CLOSE_NOTIFICATION_VIEW, 'closeNotificationView'],
+  [ORDER.TABLE_CLICKED, 'handleTableClicked'],
+  [ORDER.TABLE_CHANGED, 'handleTableChanged', ORDER.TABLE_CHANGED],
+  [ORDER.TABLE_MERGED, 'handleTableMerged', ORDER.TABLE_MERGED],
+  [ORDER.TABLE_SPLITTED, 'handleTableSplitted', ORDER.TABLE_SPLITTED],
+  [ORDER.UPDATE_TABLE_DETAILS, 'handleUpdateTableDetails', ORDER.UPDATE_TABLE_DETAILS],
+  [ORDER.REFRESH_TABLES, 'handleRefreshTable'],
+  [ORDER.REFRESH_CUSTOMERS, 'handleRefreshCustomers'],
+  [GLOBAL_EVENT.CUSTOMER_UPDATED, 'handleCustomerUpdated'],
+  [ORDER.ORDER_UPDATED_FROM_SETTLMENT_WINDOW, 'handleOrderUpdatedFromOrderSettlementwindow'],
+  [ORDER.MESSAGE, 'captainMessagereceived'],
+  [ORDER.ACCEPT_REMOTE_KOT, 'acceptRemoteKot'],
+  [ORDER.APPLY_DISCOUNT, 'applyDiscountReqFromKestrova'],
+  [GLOBAL_EVENT.POS_LOGO_UPDATED, 'handleLogoUpdated'],
+];
+
+function runListener(name: ListenerName, payload: unknown): void {
+  try {
+    const result = callSeam(name as 'newkotHasbeenplaced', undefined, payload);
+    if (result instanceof Promise) {
+      result.catch((error: unknown) =>
+        log.error('Socket', 'Device request failed', { Listener: name, error }),
+      );
+    }
+  } catch (error) {
+    log.error('Socket', 'Device request failed', { Listener: name, error });
+  }
+}
+
+/** The other devices hear of a device's change the way the HTTP form tells them. */
+function tellOthers(socket: Socket, event: string, payload: unknown, flag?: number): void {
+  let record: unknown = payload;
+  if (flag !== undefined) {
+    const data = parseJsonObject(payload);
+    record = typeof payload === 'string' ? JSON.stringify({ ...data, flag }) : { ...data, flag };
+  }
+  socket.broadcast.emit(event, record);
+}
+
+const lastArgIsAck = (args: unknown[]): ((answer: unknown) => void) | undefined => {
+  const last = args[args.length - 1];
+  return typeof last === 'function' ? (last as (answer: unknown) => void) : undefined;
+};
+
+export function onConnect(socket: Socket): void {
+  connectedClientslist.push(socket);
+  socketsConnections.set(socket.id, socket);
+  const user = socket.data?.userData as { username?: string } | undefined;
+  log.info('Socket', `connected ${user?.username ?? ''}- ${socket.id}`);
+
+  socket.on(PRINT.RELAY_ACK_PROBE, (...args: unknown[]) => lastArgIsAck(args)?.({ ok: true }));
+  for (const event of [PRINT.KOT, PRINT.BILL, PRINT.PRINT_SETTELED_BILL]) {
+    socket.on(event, (...args: unknown[]) => {
+      const ack = lastArgIsAck(args);
+      const payload = ack ? args.slice(0, -1)[0] : args[0];
+      try {
+        if (isRepeatedPrintRelay(payload)) return ack?.({ ok: true, duplicate: true });
+        handOverPrintRequest(event, payload);
+      } catch (error) {
+        log.error('Socket', 'Print request failed', { Event: event, error });
+      }
+      ack?.({ ok: true });
+    });
+  }
+  for (const [event, listener, others, flag] of DEVICE_REQUESTS) {
+    socket.on(event, (...args: unknown[]) => {
+      const payload = lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0];
+      runListener(listener, payload);
+      if (others) {
+        try {
+          tellOthers(socket, others, payload, flag);
+        } catch (error) {
+          log.error('Socket', 'Broadcast of a device request failed', { Event: event, error });
+        }
+      }
+    });
+  }
+  // A captain's settlement without the cashier takes the same way as its HTTP form.
+  socket.on(ORDER.BACKGROUND_BILL_SETTLEMENT, (...args: unknown[]) => {
+    const payload = lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0];
+    const request = parseJsonObject(payload);
+    if (!Object.keys(request).length) return;
+    sendRunningOrderToOrderWindow(request, true).catch((error: unknown) =>
+      log.error('Socket', 'Background settlement request failed', { error }),
+    );
+  });
+  // A Terminal's stock change reaches the Master's window and every device, as the Master's own does.
+  socket.on(GLOBAL_EVENT.UPDATE_STOCK, (...args: unknown[]) => {
+    ipcEventEmitter.emit(UPDATE_STOCK_QTY, lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0]);
+  });
+  for (const event of [ORDER.DRAFT_BILL_PRINTED, ORDER.UPDATE_TABLE_COLOR]) {
+    socket.on(event, (...args: unknown[]) => {
+      try {
+        tellOthers(socket, event, lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0]);
+      } catch (error) {
+        log.error('Socket', 'Broadcast of a device request failed', { Event: event, error });
+      }
+    });
+  }
+  socket.on('disconnect', (reason: string) => onDisconnect(reason, socket));
+}
+
+export function onDisconnect(reason: string, socket: Socket): void {
+  try {
+    socket.disconnect(true);
+  } catch {}
+  socket.removeAllListeners();
+  const at = connectedClientslist.indexOf(socket);
+  if (at >= 0) connectedClientslist.splice(at, 1);
+  socketsConnections.delete(socket.id);
+  const user = socket.data?.userData as { username?: string } | undefined;
+  log.info('Socket', `disconnected ${user?.username ?? ''}- ${socket.id}`, { reason });
+  log.info('Socket', `connected users count:${socketsConnections.size}`);
+}
+
+/** Closes the connections whose link is gone. */
+export function garbageCollectconnection(): void {
+  for (const [id, socket] of socketsConnections) {
+    if (!socket.connected) {
+      try {
+        socket.disconnect(true);
+      } catch {}
+      socketsConnections.delete(id);
+      const at = connectedClientslist.indexOf(socket);
+      if (at >= 0) connectedClientslist.splice(at, 1);
+    }
+  }
+}
+
+let collector: ReturnType<typeof setInterval> | null = null;
+
+/** Stores the channel server and accepts connections; the handshake check is installed before. */
+export function initialize(server: Server): void {
+  io = server;
+  server.on('connection', onConnect);
+  collector ??= setInterval(garbageCollectconnection, GARBAGE_COLLECT_INTERVAL_MS);
+  collector.unref();
+  log.info('Socket', 'Socket connection is listening..');
+}
+
+/** Tests start from an empty registry and no server. */
+export function resetEventServer(): void {
+  io = null;
+  connectedClientslist.length = 0;
+  socketsConnections.clear();
+  seenPrintRelayIds.clear();
+  if (refreshTimer) clearTimeout(refreshTimer);
+  refreshTimer = null;
+  refreshFirstAt = null;
+  if (collector) clearInterval(collector);
+  collector = null;
+}

@@ -1,0 +1,593 @@
+// The day and shift dialogs in headless Chromium against the Master's account routes over a real
+// SQLite file: the page is built with Vite and served beside the routes, with a stand-in for the
+// main process's bridge socket that answers the day check from the real main-process handler and
+// hands report prints to the real report print. The close report of a Close Day is read back from
+// a cups-pdf printer.
+process.env.TZ = 'Asia/Kolkata';
+
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import type { AddressInfo } from 'node:net';
+import express from 'express';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeDatabaseLayer, type WriterDatabase } from '../../../src/database/dbLayer.js';
+import { clearSeams, provideSeam } from '../../../src/main/seams.js';
+import { forgetClosesForTests, startDay } from '../../../src/main_controllers/Account/index.js';
+import { printCloseReport } from '../../../src/main_controllers/Account/reportPrint.js';
+import { dayAndShiftStatus } from '../../../src/main_controllers/MasterMenu/index.js';
+import { recordStartDayDate } from '../../../src/model/StartdayCloseday.js';
+import { setCashLedgerWriter } from '../../../src/model/UserShift.js';
+import { createAccountRouter } from '../../../src/routes/api/v1/account.js';
+import {
+  addBillNumberResetRoute,
+  addBusinessDayCommonRoutes,
+} from '../../../src/routes/api/v1/businessDay.js';
+import { BRIDGE_PATH } from '../../../src/shell/protocol.js';
+import type { ReportPrintJob } from '../../../src/util/ChannelMap.js';
+import {
+  CHECKIF_DAYISTARTED,
+  CHECKIF_DAYISTARTED_REPLY,
+  SEND_SHOW_SENT_REPORT_NOTIFICATION,
+  SHOW_SENT_REPORT_NOTIFICATION,
+} from '../../../src/util/IPC_Messages.js';
+import { chromiumPath, launchChromium } from '../../helpers/env.js';
+import {
+  addBill,
+  addPayments,
+  DEDAD,
+  openFixture,
+  resetFixtureGlobals,
+  STORE,
+} from '../../model/fixtures-b.js';
+
+const run = promisify(execFile);
+const FIXTURE = path.resolve(import.meta.dirname, '../../fixtures/account-page');
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const REPORT_QUEUE = 'zk-test-4';
+const REPORT_SPOOL = `/var/spool/zk-cups-pdf/${REPORT_QUEUE}`;
+
+let w: WriterDatabase;
+let outDir: string;
+let server: http.Server;
+let base: string;
+let browser: Browser;
+let socket: WebSocket | null = null;
+const sent: Array<{ ch: string; args: unknown[] }> = [];
+const failPaths = new Set<string>();
+let printJobs: ReportPrintJob[] = [];
+let printer: (job: ReportPrintJob) => Promise<{ success: boolean; failureReason?: string }>;
+
+const OWNER_STORE = {
+  store_id: STORE,
+  dedad_id: DEDAD,
+  username: 'owner',
+  currency: '₹',
+  store_name: 'Main Bistro',
+};
+const REPORT_PRINTER = { id: 7, device_name: REPORT_QUEUE, activate: 1, printer_size: 2, no_of_prints: 1 };
+const printersList = [...Array(6).fill(null), REPORT_PRINTER];
+
+function push(ch: string, ...args: unknown[]): void {
+  socket?.send(JSON.stringify({ t: 'msg', ch, args }));
+}
+
+beforeAll(async () => {
+  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-account-page-'));
+  await build({
+    configFile: false,
+    root: FIXTURE,
+    base: './',
+    logLevel: 'error',
+    publicDir: false,
+    build: { outDir, emptyOutDir: true, target: 'es2022', minify: false },
+  });
+  const app = express();
+  app.use(express.json());
+  app.use((req, res, next) => {
+    if (failPaths.has(req.path)) return void res.status(500).end();
+    const user = req.get('x-test-terminal-user');
+    if (user) res.locals.device = { username: user, id: 7, store_id: STORE, app: 'terminal' };
+    next();
+  });
+  app.use('/api/v1/account', createAccountRouter());
+  app.use('/api/v1/common', addBusinessDayCommonRoutes(express.Router()));
+  app.use('/api/v1/order', addBillNumberResetRoute(express.Router()));
+  app.use(async (req, res) => {
+    const file = path.join(outDir, path.normalize(req.path === '/' ? '/index.html' : req.path));
+    if (!file.startsWith(outDir)) return void res.status(403).end();
+    try {
+      res
+        .type(TYPES[path.extname(file)] ?? 'application/octet-stream')
+        .send(await fs.promises.readFile(file));
+    } catch {
+      res.status(404).end();
+    }
+  });
+  server = http.createServer(app);
+  const bridge = new WebSocketServer({ server, path: BRIDGE_PATH });
+  bridge.on('connection', (ws) => {
+    socket = ws;
+    ws.send(
+      JSON.stringify({
+        t: 'hello',
+        windowId: 1,
+        sync: { TRACKING_DEVICE_FACTS: { machineId: 'machine-00ab12cd' } },
+      }),
+    );
+    ws.on('message', async (data) => {
+      const m = JSON.parse(String(data)) as { t: string; id?: number; ch: string; args?: unknown[] };
+      const args = m.args ?? [];
+      if (m.t === 'send') {
+        sent.push({ ch: m.ch, args });
+        if (m.ch === CHECKIF_DAYISTARTED)
+          push(CHECKIF_DAYISTARTED_REPLY, await dayAndShiftStatus((args[0] ?? {}) as any));
+        if (m.ch === SEND_SHOW_SENT_REPORT_NOTIFICATION)
+          push(SHOW_SENT_REPORT_NOTIFICATION, { data: args[0] });
+      } else if (m.t === 'invoke') {
+        const value =
+          m.ch === 'print-close-report' ? await printCloseReport(args[0] as ReportPrintJob) : undefined;
+        ws.send(JSON.stringify({ t: 'result', id: m.id, ok: true, value }));
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html`;
+  if (chromiumPath) browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+  fs.rmSync(outDir, { recursive: true, force: true });
+  await closeDatabaseLayer();
+  resetFixtureGlobals();
+});
+
+beforeEach(async () => {
+  await closeDatabaseLayer();
+  w = await openFixture();
+  await w.Settings.update({ value: '2' }, { where: { id: 66 } });
+  // The page runs on the real clock; the Master's stored queries follow it too.
+  const { setModelClock } = await import('../../../src/model/queryContext.js');
+  setModelClock();
+  forgetClosesForTests();
+  recordStartDayDate(null);
+  sent.length = 0;
+  failPaths.clear();
+  printJobs = [];
+  printer = async (job) => {
+    printJobs.push(job);
+    return { success: true };
+  };
+  provideSeam('printReportJob', (job) => printer(job));
+  provideSeam('syncStartenddaydata', () => {});
+  setCashLedgerWriter(async () => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  clearSeams();
+  setCashLedgerWriter(undefined);
+  vi.restoreAllMocks();
+});
+
+async function openPage(setup: Record<string, unknown> = {}): Promise<Page> {
+  const page = await browser.newPage();
+  page.on('pageerror', (error) => console.error(error));
+  const full = { storeDetails: OWNER_STORE, printersList, ...setup };
+  await page.goto(`${base}?setup=${encodeURIComponent(JSON.stringify(full))}`);
+  await page.waitForFunction(() => window.accountFixtureReady === true);
+  return page;
+}
+
+const toasts = (page: Page) => page.locator('.account-toast').allTextContents();
+const isOpen = (page: Page, id: string) =>
+  page.evaluate((i) => (document.getElementById(i) as HTMLDialogElement | null)?.open ?? false, id);
+const dayRows = async () => (await w.StartcloseDay.findAll({ order: [['id', 'ASC']], raw: true })) as any[];
+
+async function startOwnersDay(opening = '500.00') {
+  const start = Date.now() - 60 * 60 * 1000;
+  await startDay({ start_day_date: start, opening_balance: opening, dedad_id: DEDAD });
+  return start;
+}
+
+describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
+  it('asks for Start Day and Shift until a day is started, with the counted cash as opening balance', async () => {
+    const page = await openPage();
+    await page.evaluate(async () =>
+      window.accountFixture.askforStartday(await window.accountFixture.checkStartDay()),
+    );
+    await page.waitForFunction(
+      () => (document.getElementById('startDayAndShiftModal') as HTMLDialogElement)?.open,
+    );
+    await page.keyboard.press('Escape');
+    expect(await isOpen(page, 'startDayAndShiftModal')).toBe(true);
+    expect(await page.locator('#startDayAndShiftPrevAmount').textContent()).toBe('-');
+    expect(await page.locator('#startDayAndShiftRevenueIdValue').textContent()).toBe('12cd');
+
+    const count500 = page.locator(
+      '#startDayAndShitCashDenominationTableId tr[data-denomination="500"] input',
+    );
+    await count500.fill('3');
+    expect(await page.inputValue('#startDayAndShiftCashInDrawerId')).toBe('1500.00');
+    expect(await page.locator('#startDayAndShiftOpeningBalanceValue').textContent()).toBe('₹ 1500');
+    await count500.fill('123456');
+    expect(await count500.inputValue()).toBe('12345');
+    expect(await toasts(page)).toContain('Denomination count should not exceed 5 digits');
+
+    const cash = page.locator('#startDayAndShiftCashInDrawerId');
+    await cash.fill('');
+    await cash.pressSequentially('5');
+    expect(await cash.inputValue()).toBe('5.00');
+    expect(await cash.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(1);
+    await cash.press('.');
+    await cash.pressSequentially('25');
+    expect(await cash.inputValue()).toBe('5.25');
+    await page.locator('#startDayAndShiftCashDrawerInputId').pressSequentially('ABCDEFG');
+    expect(await page.inputValue('#startDayAndShiftCashDrawerInputId')).toBe('ABCDEF');
+
+    vi.spyOn(w.StartcloseDay, 'create').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await page.click('#startCloseDayAndShiftButtonId');
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('.account-toast')).some((t) =>
+        t.textContent?.includes('could not be started'),
+      ),
+    );
+    expect(await isOpen(page, 'startDayAndShiftModal')).toBe(true);
+    expect(await dayRows()).toEqual([]);
+
+    await page.click('#startCloseDayAndShiftButtonId');
+    await page.waitForFunction(
+      () => !(document.getElementById('startDayAndShiftModal') as HTMLDialogElement).open,
+    );
+    const [day] = await dayRows();
+    expect(day).toMatchObject({
+      opening_balance: 5.25,
+      drawer_id: 'ABCDEF',
+      day_start_by_user: 'owner',
+      revenue_id: '12cd',
+    });
+    expect(await page.evaluate(() => window.accountFixture.windowValue('start_day_date'))).toBeGreaterThan(0);
+    expect(await page.evaluate(() => window.accountFixture.events)).toContain('pull pending online orders');
+    await page.close();
+  });
+
+  it("refuses Close Day in order: others' open shifts (named as text), a running KOT, a running bill, a failed check", async () => {
+    const start = await startOwnersDay();
+    const page = await openPage();
+    const other = await w.UserShift.create({
+      store_id: STORE,
+      dedad_id: DEDAD,
+      shift_start_by_user: 'ann<b>x</b>',
+      shift_start_date: start + 1000,
+      created_date: start + 1000,
+    });
+    const table = await w.Table.create({
+      table_name: 'T1',
+      department: 1,
+      store_id: STORE,
+      table_action_flag: 1,
+    });
+    await w.KOT.create({ table_id: table.id, is_active: 1, store_id: STORE });
+
+    await page.click('#closeDaybuttonid');
+    await page.waitForFunction(
+      () => !document.getElementById('checkAllShiftCloseValidationMessageContianerId')!.hidden,
+    );
+    const message = page.locator('#checkAllShiftCloseValidationMessageId');
+    expect(await message.textContent()).toBe(
+      'Shift started by ann<b>x</b> are not closed yet. Please close them first',
+    );
+    expect(await message.locator('b').textContent()).toBe('ann<b>x</b>');
+
+    await w.UserShift.update({ shift_end_date: Date.now() }, { where: { id: other.id } });
+    await page.click('#closeDaybuttonid');
+    await page.waitForFunction(() =>
+      document.querySelector('.account-toast')?.textContent?.includes('Table is running'),
+    );
+    expect(await page.locator('#checkAllShiftCloseValidationMessageContianerId').isHidden()).toBe(true);
+
+    await w.KOT.update({ is_active: 0 }, { where: { table_id: table.id } });
+    await addBill(w, { order_id: 'pend', order_state: 'pending', at: '2026-03-10 12:00' });
+    await page.click('#closeDaybuttonid');
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('.account-toast')).some((t) =>
+        t.textContent?.includes('Bill is running'),
+      ),
+    );
+
+    failPaths.add('/api/v1/account/CheckIfKOTIsRunning');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await page.click('#closeDaybuttonid');
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('.account-toast')).some((t) =>
+        t.textContent?.includes('Could not check'),
+      ),
+    );
+    expect(await page.locator('#closeDayAndShiftModal').count()).toBe(0);
+    await page.close();
+  });
+
+  it("closes the day and the shift with the counted cash, shows the day's shortage and prints the close report", async () => {
+    const start = await startOwnersDay('500.00');
+    const sold = new Date(start + 10 * 60 * 1000);
+    const p = (n: number) => String(n).padStart(2, '0');
+    const soldAt = `${sold.getFullYear()}-${p(sold.getMonth() + 1)}-${p(sold.getDate())} ${p(sold.getHours())}:${p(sold.getMinutes())}`;
+    await addBill(w, { order_id: 'c1', user_id: 'owner', order_total: 1200, at: soldAt, bill_number: 41 });
+    await addPayments(w, 'c1', [['Cash', 1200]]);
+    provideSeam('getShiftwiseReport', async (request) => ({
+      bills: { bills: [{ bill_number: 41 }], fromDate: request.fromDate, toDate: request.toDate },
+      paymentDetails: [{ payment_option: 'Cash', amount: 1200 }],
+    }));
+    const page = await openPage();
+    await page.click('#closeDaybuttonid');
+    await page.waitForFunction(
+      () => (document.getElementById('closeDayAndShiftModal') as HTMLDialogElement)?.open,
+    );
+    const cashRow = page.locator('#closeDayAndShiftTransactionsTableForShiftid tr[data-payment="Cash"]');
+    expect(await cashRow.locator('.reconciliation-settled').textContent()).toBe('1200.00');
+    expect(await page.locator('#closeDayAndShiftTransactionsForDayTableId tbody tr').count()).toBe(1);
+    await page.fill('#closeDayAndShiftCashDenominationTableId tr[data-denomination="500"] input', '2');
+    await page.fill('#closeDayAndShiftCashDenominationTableId tr[data-denomination="100"] input', '3');
+    expect(await page.inputValue('#closeDayAndShiftCashInDrawerId')).toBe('1300.00');
+    expect(await cashRow.locator('.reconciliation-actual').inputValue()).toBe('1300.00');
+    expect(await cashRow.locator('.reconciliation-variance').textContent()).toBe('100.00');
+
+    await page.click('#CloseDayAndShiftButtonId');
+    // Expected 500 + 1200 = 1700, counted 1300: the day is 400 short.
+    await page.waitForSelector('#cashShortagePopup', { state: 'visible' });
+    expect(await page.locator('#cashShortagePopup p').textContent()).toBe('Cash shortage is of 400 ₹');
+    const [closed] = await dayRows();
+    expect(closed).toMatchObject({ cash_diff: 400, close_day_amount: 1300, current_closing_balance: 1700 });
+    expect(JSON.parse(closed.day_close_currency_denomination).cash_denominations).toEqual([
+      { currency: 500, note_count: 2, total: '1000.00' },
+      { currency: 100, note_count: 3, total: '300.00' },
+    ]);
+    expect(printJobs).toEqual([]);
+    await page.click('#cashShortagePopup button');
+    await vi.waitFor(() => expect(printJobs).toHaveLength(1));
+    expect(printJobs[0]).toMatchObject({
+      deviceName: REPORT_QUEUE,
+      report_type: 'Start Close Day report',
+      sendBase64String: false,
+    });
+    expect(printJobs[0].html).toContain('Start Close Day report');
+    const [shift] = (await w.UserShift.findAll({ raw: true })) as any[];
+    expect(shift).toMatchObject({ close_shift_amount: 1300, cash_diff: -400 });
+    await page.close();
+  });
+
+  it("starts and closes a Terminal user's shift, the shortage by the shift's sign", async () => {
+    const store = { ...OWNER_STORE, username: 'till2' };
+    const page = await openPage({ master: false, terminalUser: 'till2', storeDetails: store });
+    expect(await page.locator('#closeDayCardid').isHidden()).toBe(true);
+    await page.click('#startShiftbuttonid');
+    await page.waitForFunction(() => (document.getElementById('startShiftModal') as HTMLDialogElement)?.open);
+    await page.keyboard.press('Escape');
+    expect(await isOpen(page, 'startShiftModal')).toBe(true);
+    await page.locator('#startShiftCashInDrawerId').pressSequentially('100');
+    await page.click('#startShiftButtonId');
+    await page.waitForFunction(() => !(document.getElementById('startShiftModal') as HTMLDialogElement).open);
+    const [started] = (await w.UserShift.findAll({ raw: true })) as any[];
+    expect(started).toMatchObject({ shift_start_by_user: 'till2', opening_balance: 100 });
+
+    await page.click('#closeShiftbuttonid');
+    await page.waitForFunction(() => (document.getElementById('closeShiftModal') as HTMLDialogElement)?.open);
+    await page.locator('#closeShiftCashInDrawerId').pressSequentially('90');
+    await page.locator('#closeShiftCashInDrawerId').blur();
+    await page.click('#CloseShiftButtonId');
+    await page.waitForSelector('#cashShortagePopup', { state: 'visible' });
+    expect(await page.locator('#cashShortagePopup p').textContent()).toBe('Cash shortage is of 10.00 ₹');
+    const [closed] = (await w.UserShift.findAll({ raw: true })) as any[];
+    expect(closed).toMatchObject({ shift_end_by_user: 'till2', close_shift_amount: 90, cash_diff: -10 });
+    expect(await page.locator('#CloseShiftButtonId').isDisabled()).toBe(true);
+    await page.close();
+  });
+
+  it('shows the closing-time popup at once when the deadline has passed, once per window', async () => {
+    const page = await openPage({
+      storeDetails: {
+        ...OWNER_STORE,
+        day_close_time: '23:30:00',
+        extra_info: JSON.stringify({ day_close_time: '23:00:00' }),
+      },
+    });
+    const start = Date.now() - 2 * 24 * 60 * 60 * 1000;
+    await page.evaluate((s) => window.accountFixture.scheduleDayClosePopup(s, '23:30:00'), start);
+    await page.evaluate((s) => window.accountFixture.scheduleDayClosePopup(s, '23:30:00'), start);
+    expect(await page.locator('#dayClosePopupModal').count()).toBe(1);
+    expect(await page.locator('#dayClosePopupModal .day-close-popup-row').allTextContents()).toEqual([
+      expect.stringMatching(/^Start Day Time: \d\d-\d\d-\d{4} \d\d:\d\d [AP]M$/),
+      'Outlet Closing Time: 11:00 PM',
+      'Extended Closing Time: 11:30 PM',
+    ]);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Enter');
+    expect(await isOpen(page, 'dayClosePopupModal')).toBe(true);
+    expect(await page.locator('#dayClosePopupModal button').allTextContents()).toEqual([
+      'Cancel',
+      'Proceed to Day Close',
+    ]);
+    await page.click('#dayClosePopupModal [data-action="confirm"]');
+    expect(await page.evaluate(() => window.accountFixture.events)).toContain('menu management');
+    await page.close();
+  });
+
+  it('builds the report record from the close and the report data', async () => {
+    // Shift reports mailed (191) with the cash audit (197) on.
+    const page = await openPage({ settings: { 191: '1', 197: '1' } });
+    const from = new Date(2026, 2, 10, 9, 5).getTime();
+    const to = new Date(2026, 2, 11, 1, 30).getTime();
+    const shift = {
+      fromDate: from,
+      toDate: to,
+      opening_balance: 500,
+      shift_start_by_user: 'owner',
+      shift_end_currency_denomination: JSON.stringify({
+        cash_denominations: [{ currency: 500, note_count: 1, total: '500.00' }],
+      }),
+      day_close_currency_denomination: { cash_denominations: [] },
+    };
+    const bills = { bills: [{ bill_number: 1 }, { bill_number: 2 }] };
+    const audit = {
+      status: 200,
+      summary: { openingBalance: 0, expectedCash: 1200 },
+      transactions: [{ account_type: 'Opening Balance' }],
+    };
+    const { built, rendered } = await page.evaluate(
+      ([shiftData, billList, auditAnswer]) =>
+        window.accountFixture.buildReports(
+          [
+            { data: { shift_data: shiftData }, type: 'Start Close Shift report' },
+            { data: { shift_data: shiftData, bills: billList }, type: 'Start Close Shift report' },
+            { data: { shift_data: shiftData, bills: billList }, type: 'User shift report' },
+            {
+              data: { shift_data: shiftData },
+              type: 'Start Close Shift report',
+              options: {
+                sendBase64String: true,
+                renderReportWithoutBills: true,
+                suppressReportPrintAfterMail: true,
+                printReportWhileSendingOnMail: false,
+              },
+            },
+          ],
+          auditAnswer,
+        ),
+      [shift, bills, audit] as const,
+    );
+    expect(built[0]).toBeNull();
+    expect(rendered).toBe(3);
+    const mailed = built[1] as any;
+    expect(mailed.data.customDatetitle).toBe('Between 10 March 2026 9:05 AM to 11 March 2026 1:30 AM');
+    expect(mailed).toMatchObject({
+      sendBase64String: true,
+      openingTiming: '2026-03-10 09:05:00',
+      closingTiming: '2026-03-11 01:30:00',
+    });
+    expect(mailed.data).toMatchObject({
+      totalBills: 2,
+      closing_currency_denomination: {
+        cash_denominations: [{ currency: 500, note_count: 1, total: '500.00' }],
+      },
+    });
+    expect(mailed.data.cashOpsSummary).toEqual({
+      openingBalance: 500,
+      expectedCash: 1700,
+      hasEntries: false,
+    });
+    expect((built[2] as any).sendBase64String).toBeUndefined();
+    expect(built[3]).toMatchObject({
+      suppressReportPrintAfterMail: true,
+      printReportWhileSendingOnMail: false,
+    });
+    await page.close();
+  });
+
+  it('mails the close report without printing it when the store mails reports, and the wait ends on the outcome or its time limit', async () => {
+    await startOwnersDay('0');
+    printer = async (job) => {
+      printJobs.push(job);
+      return { success: false, failureReason: 'no print worker' };
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const page = await openPage({ settings: { 192: '1' } });
+    expect(await page.locator('#closeDayAndShiftMailIconId').count()).toBe(0);
+    await page.click('#closeDaybuttonid');
+    await page.waitForFunction(
+      () => (document.getElementById('closeDayAndShiftModal') as HTMLDialogElement)?.open,
+    );
+    expect(await page.locator('#closeDayAndShiftMailIconId').isVisible()).toBe(true);
+    await page.click('#CloseDayAndShiftButtonId');
+    await vi.waitFor(() => expect(printJobs).toHaveLength(1));
+    expect(printJobs[0]).toMatchObject({
+      sendBase64String: true,
+      suppressReportPrintAfterMail: true,
+      printReportWhileSendingOnMail: false,
+      showLoader: true,
+    });
+    expect(printJobs[0].openingTiming).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    await vi.waitFor(() =>
+      expect(sent.filter((m) => m.ch === SEND_SHOW_SENT_REPORT_NOTIFICATION).map((m) => m.args[0])).toEqual([
+        { errorOccured: true },
+      ]),
+    );
+    expect(await page.evaluate(() => window.accountFixture.waitForReportSendNotification(50))).toEqual({
+      timedOut: true,
+    });
+    await page.close();
+  });
+});
+
+async function reportQueueReady(): Promise<boolean> {
+  try {
+    const { stdout } = await run('lpstat', ['-p', REPORT_QUEUE]);
+    return stdout.includes(REPORT_QUEUE) && fs.existsSync(REPORT_SPOOL);
+  } catch {
+    return false;
+  }
+}
+
+const queueReady = chromiumPath ? await reportQueueReady() : false;
+
+describe.skipIf(!queueReady)('the close report on paper', () => {
+  it('reaches the report printer as a PDF naming the report, the store and the cash difference', async () => {
+    // Print delivery stands in here: the report is rendered to PDF by Chromium and spooled with lp.
+    printer = async (job) => {
+      printJobs.push(job);
+      const page = await browser.newPage();
+      await page.setContent(job.html);
+      const pdf = path.join(outDir, `${job.job_id}.pdf`);
+      await page.pdf({ path: pdf, width: '79mm', printBackground: true });
+      await page.close();
+      await run('lp', [
+        '-d',
+        job.deviceName,
+        '-n',
+        String(job.copies),
+        '-t',
+        `closereport-${job.job_id}`,
+        pdf,
+      ]);
+      return { success: true };
+    };
+    const before = new Set(fs.readdirSync(REPORT_SPOOL));
+    await startOwnersDay('0');
+    provideSeam('getShiftwiseReport', async () => ({ bills: { bills: [{ bill_number: 1 }] } }));
+    const page = await openPage();
+    await page.click('#closeDaybuttonid');
+    await page.waitForFunction(
+      () => (document.getElementById('closeDayAndShiftModal') as HTMLDialogElement)?.open,
+    );
+    await page.locator('#closeDayAndShiftCashInDrawerId').pressSequentially('0');
+    await page.click('#CloseDayAndShiftButtonId');
+    await vi.waitFor(() => expect(printJobs).toHaveLength(1), { timeout: 15_000 });
+    const jobId = printJobs[0].job_id;
+    // cups-pdf writes the file in steps: it is read once it is complete.
+    const text = await vi.waitFor(
+      async () => {
+        const fresh = fs
+          .readdirSync(REPORT_SPOOL)
+          .find((f) => !before.has(f) && f.includes(jobId) && f.endsWith('.pdf'));
+        if (!fresh) throw new Error('no PDF yet');
+        const file = path.join(REPORT_SPOOL, fresh);
+        if (!fs.readFileSync(file).includes('%%EOF')) throw new Error('PDF not complete yet');
+        return (await run('pdftotext', ['-layout', file, '-'])).stdout.normalize('NFKC');
+      },
+      { timeout: 20_000, interval: 250 },
+    );
+    expect(text).toContain('Start Close Day report');
+    expect(text).toContain('Main Bistro');
+    expect(text).toMatch(/Cash Difference\s+0\.00/);
+    await page.close();
+  });
+});

@@ -1,0 +1,219 @@
+// Device login on the Master over real HTTP and a real database: who may log in from which kind
+// of device, what the reply carries (and never carries), one login per Terminal user, logout by
+// the token's own user, and the throttle on guessing.
+import jwt from 'jsonwebtoken';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mainGlobals } from '../../src/main/globals.js';
+import { createLoginThrottle } from '../../src/server/loginThrottle.js';
+import { storeTokenSecret } from '../../src/server/installationSecrets.js';
+import {
+  call,
+  POS_USER,
+  startFixture,
+  STORE_ID,
+  terminalHeaders,
+  USERS,
+  type Fixture,
+} from '../server/fixture.js';
+
+let f: Fixture;
+
+beforeAll(async () => {
+  f = await startFixture();
+});
+afterAll(() => f.close());
+beforeEach(async () => {
+  mainGlobals.addLoginValidationForQrvTerminalUsers = false;
+  await f.db.UserLoginStatus.destroy({ where: {} });
+});
+
+const login = (body: Record<string, unknown>) => call(f.url, 'POST', '/login', { body });
+
+/** Every string anywhere in a value. */
+function strings(value: unknown, out: string[] = []): string[] {
+  if (typeof value === 'string') out.push(value);
+  else if (value && typeof value === 'object') for (const v of Object.values(value)) strings(v, out);
+  return out;
+}
+
+describe('who may log in', () => {
+  it.each([
+    [
+      'a captain with the captain flag, whatever the category',
+      { username: 'Ravi.Captain', password: 'Tea#42' },
+      200,
+    ],
+    ['a KDS screen with the KDS flag and no category', { username: 'kitchen1', password: 'kds-pass' }, 200],
+    ['a captain or KDS login of a user without either flag', { username: 'cleaner', password: 'mop' }, 401],
+    [
+      'a Terminal login typed in lower case',
+      { username: 'asha.till', password: 'till-pass9', isTerminal: true },
+      200,
+    ],
+    ['a captain login is case-exact', { username: 'ravi.captain', password: 'Tea#42' }, 401],
+    [
+      'a Terminal login of a user outside categories 0 and 4',
+      { username: 'manager', password: 'pin', isTerminal: true },
+      401,
+    ],
+    ['a wrong password', { username: 'Ravi.Captain', password: 'tea#42' }, 401],
+    ['an unknown user', { username: 'nobody', password: 'x' }, 401],
+    [
+      "a user of another of this Master's stores",
+      { username: 'elsewhere', password: 'far', isTerminal: true },
+      401,
+    ],
+  ])('%s', async (_name, body, status) => {
+    const reply = await login(body);
+    expect(reply.status).toBe(200);
+    expect(reply.json.status).toBe(status);
+    expect(reply.json.message).toBe(status === 200 ? 'Success' : 'Username or password is invalid.');
+  });
+
+  it("refuses the store's own POS user name exactly, and in another case as an unknown user", async () => {
+    expect((await login({ username: POS_USER, password: 'x' })).json).toEqual({
+      status: 401,
+      message: "Can't login with same POS username",
+    });
+    expect((await login({ username: POS_USER.toUpperCase(), password: 'x', isTerminal: true })).json).toEqual(
+      {
+        status: 401,
+        message: 'Username or password is invalid.',
+      },
+    );
+  });
+
+  it('answers a stored password that cannot be deciphered with the failure text', async () => {
+    await f.db.User.update({ password: 'not-enciphered' }, { where: { id: USERS.kds.id } });
+    try {
+      expect((await login({ username: 'kitchen1', password: 'kds-pass' })).json).toEqual({
+        status: 401,
+        message: 'Username or Password is invalid.',
+      });
+    } finally {
+      const { encipherPassword } = await import('../../src/util/PasswordCipher.js');
+      const { Config } = await import('../../src/config/config.js');
+      await f.db.User.update(
+        { password: encipherPassword('kds-pass', Config.cipherKey) },
+        { where: { id: USERS.kds.id } },
+      );
+    }
+  });
+});
+
+describe('the login reply', () => {
+  it('carries the store without its secrets, the settings, the token and the stored user name', async () => {
+    const reply = await login({ username: 'asha.till', password: 'till-pass9', isTerminal: true });
+    expect(Object.keys(reply.json)).toEqual([
+      'status',
+      'message',
+      'storeDetails',
+      'settings',
+      'token',
+      'username',
+      'data',
+    ]);
+    expect(reply.json.username).toBe('Asha.Till');
+    expect(reply.json.storeDetails.store_id).toBe(STORE_ID);
+    expect(reply.json.storeDetails).not.toHaveProperty('token');
+    expect(reply.json.storeDetails).not.toHaveProperty('password');
+    expect(reply.json.settings.length).toBeGreaterThan(100);
+    expect(reply.json.settings.map((s: { id: number }) => s.id)).toEqual(
+      [...reply.json.settings.map((s: { id: number }) => s.id)].sort((a, b) => a - b),
+    );
+    expect(reply.json.data).toMatchObject({
+      is_captain_app: 0,
+      is_kds_app: 0,
+      is_terminal_app: 1,
+      name: 'ASHA.TILL',
+    });
+    const stored = (await f.db.User.findByPk(USERS.terminal.id, { raw: true }))!.password;
+    const texts = strings(reply.json);
+    for (const secret of [stored, 'Till-Pass9', 'cloud-token-of-the-store', 'stored-cloud-password']) {
+      expect(texts).not.toContain(secret);
+    }
+  });
+
+  it('signs an HS256 store token for the stored user name, valid 50 days', async () => {
+    const reply = await login({ username: 'asha.till', password: 'till-pass9', isTerminal: true });
+    const decoded = jwt.decode(reply.json.token, { complete: true }) as jwt.Jwt;
+    expect(decoded.header.alg).toBe('HS256');
+    const claims = jwt.verify(reply.json.token, storeTokenSecret(STORE_ID), {
+      algorithms: ['HS256'],
+    }) as jwt.JwtPayload;
+    expect(claims).toMatchObject({
+      id: USERS.terminal.id,
+      username: 'Asha.Till',
+      store_id: STORE_ID,
+      app: 'terminal',
+    });
+    expect(claims.exp! - claims.iat!).toBe(4_320_000);
+    // The token opens the Terminal API of this Master.
+    expect(
+      (await call(f.url, 'GET', '/api/health', { headers: terminalHeaders(reply.json.token) })).json.status,
+    ).toBe(200);
+  });
+});
+
+describe('one login per Terminal user', () => {
+  const from = (machine_id: string) =>
+    login({ username: 'asha.till', password: 'till-pass9', isTerminal: true, machine_id });
+
+  it('holds the login for its machine until that user logs out', async () => {
+    mainGlobals.addLoginValidationForQrvTerminalUsers = true;
+    const first = await from('machine-A');
+    expect(first.json.status).toBe(200);
+    expect((await from('machine-B')).json).toEqual({ status: 401, message: 'User is already logged in.' });
+    expect((await from('machine-A')).json.status).toBe(200);
+
+    const out = await call(f.url, 'POST', '/logout', {
+      headers: terminalHeaders(first.json.token),
+      body: { username: 'Asha.Till' },
+    });
+    expect(out.json).toEqual({ status: 400, message: 'logged out successfully' });
+    expect((await from('machine-B')).json.status).toBe(200);
+    const record = await f.db.UserLoginStatus.findByPk(USERS.terminal.id, { raw: true });
+    expect(record).toMatchObject({ status: 1, machine_id: 'machine-B', store_id: STORE_ID });
+  });
+
+  it('neither checks nor records captain logins', async () => {
+    mainGlobals.addLoginValidationForQrvTerminalUsers = true;
+    expect((await login({ username: 'Ravi.Captain', password: 'Tea#42', machine_id: 'm' })).json.status).toBe(
+      200,
+    );
+    expect(await f.db.UserLoginStatus.count()).toBe(0);
+  });
+});
+
+describe('guessing', () => {
+  it('refuses a user name after repeated failures, even with the right password, and says when to retry', async () => {
+    expect((await login({ username: 'manager', password: 'pin' })).json.status).toBe(200);
+    for (let i = 0; i < 8; i++)
+      expect((await login({ username: 'manager', password: `guess-${i}` })).json.status).toBe(401);
+    const reply = await login({ username: 'manager', password: 'pin' });
+    expect(reply.json.status).toBe(429);
+    expect(Number(reply.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+
+  it('limits failures per source address and per user name over a sliding window', () => {
+    let now = 0;
+    const throttle = createLoginThrottle({
+      windowMs: 1000,
+      maxFailuresPerAddress: 3,
+      maxFailuresPerUser: 2,
+      now: () => now,
+    });
+    throttle.recordFailure('10.0.0.9', 'a');
+    throttle.recordFailure('10.0.0.9', 'b');
+    throttle.recordFailure('10.0.0.9', 'c');
+    expect(throttle.retryAfter('10.0.0.9', 'd')).toBe(1000);
+    expect(throttle.retryAfter('10.0.0.10', 'd')).toBe(0);
+    now = 1001;
+    expect(throttle.retryAfter('10.0.0.9', 'd')).toBe(0);
+    throttle.recordFailure('10.0.0.1', 'Kim');
+    throttle.recordFailure('10.0.0.2', 'kim');
+    expect(throttle.retryAfter('10.0.0.3', 'KIM')).toBeGreaterThan(0);
+    throttle.recordSuccess('kim');
+    expect(throttle.retryAfter('10.0.0.3', 'kim')).toBe(0);
+  });
+});

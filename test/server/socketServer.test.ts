@@ -1,0 +1,316 @@
+// The real-time event server with real socket clients playing Terminals, captain apps and KDS
+// screens: relays of the Master's messages with their flags, bus broadcasts, relayed prints that
+// are acknowledged and never printed twice, device requests handed to the order engine, the bill
+// image link for one device, the registry, and the refresh-tables debounce.
+import type { Socket as ClientSocket } from 'socket.io-client';
+import type { Server } from 'socket.io';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { clearSeams, provideSeam } from '../../src/main/seams.js';
+import { ipcEventEmitter } from '../../src/main/utils/IpcEvents.js';
+import {
+  debouncedIoEmitRefreshTables,
+  initialize,
+  isRepeatedPrintRelay,
+  PRINT_RELAY_SEEN_MAX,
+  registerEventRelays,
+  resetEventServer,
+  seenPrintRelayIds,
+  socketsConnections,
+} from '../../src/server/socketServer.js';
+import { ipcMain, type WebContents } from '../../src/shell/index.js';
+import { SET_STOREDETAILS, SOCKET_EVENT_EMITTER, UPDATE_STOCK_QTY } from '../../src/util/IPC_Messages.js';
+import { quietly } from '../database/helpers.js';
+import {
+  connectDevice,
+  nextEvent,
+  recordEvents,
+  startFixture,
+  tokenFor,
+  USERS,
+  type Fixture,
+  type FixtureUser,
+} from './fixture.js';
+
+let f: Fixture;
+const sockets: ClientSocket[] = [];
+
+beforeAll(async () => {
+  f = await startFixture();
+  registerEventRelays();
+});
+afterEach(() => {
+  for (const s of sockets.splice(0)) s.close();
+  clearSeams();
+});
+afterAll(() => f.close());
+
+async function device(user: FixtureUser = USERS.captain): Promise<ClientSocket> {
+  const socket = await connectDevice(f.url, tokenFor(user, user === USERS.terminal ? 'terminal' : 'device'));
+  sockets.push(socket);
+  return socket;
+}
+
+/** What a window of the Master sends on a main-process channel. */
+const fromWindow = (channel: string, payload: unknown) =>
+  ipcMain.deliver({} as WebContents, channel, [payload]);
+
+describe("relays of the Master's messages", () => {
+  it.each([
+    [
+      'bill-saved with JSON text gets flag 1',
+      'bill-saved',
+      'bill-saved',
+      '{"table_id":4,"flag":9}',
+      '{"table_id":4,"flag":1}',
+    ],
+    [
+      'bill-saved with a record is sent unchanged',
+      'bill-saved',
+      'bill-saved',
+      { table_id: 4 },
+      { table_id: 4 },
+    ],
+    ['kot-updated gets flag 4', 'kot-updated', 'kot-updated', '{"table_id":2}', '{"table_id":2,"flag":4}'],
+    [
+      'ASSISTANCE_REQUESTED is broadcast as assistance-required',
+      'ASSISTANCE_REQUESTED',
+      'assistance-required',
+      '{}',
+      '{"flag":9}',
+    ],
+    [
+      'pos-settings-updated always carries an empty record',
+      'pos-settings-updated',
+      'pos-settings-updated',
+      { secret: 1 },
+      {},
+    ],
+    [
+      'menu-updated is broadcast as pos-menu-updated',
+      'menu-updated',
+      'pos-menu-updated',
+      { store_id: 'S-100' },
+      { store_id: 'S-100' },
+    ],
+  ])('%s', async (_name, channel, event, payload, expected) => {
+    const kds = await device(USERS.kds);
+    const got = nextEvent(kds, event);
+    fromWindow(channel, payload);
+    expect(await got).toEqual(expected);
+  });
+
+  it('does not broadcast a flagged message whose text is no JSON', async () => {
+    const kds = await device(USERS.kds);
+    const seen = recordEvents(kds);
+    await quietly(async () => fromWindow('bill-saved', '{not json'));
+    const marker = nextEvent(kds, 'quick-bill-placed');
+    fromWindow('quick-bill-placed', 1);
+    await marker;
+    expect(seen.map(([e]) => e)).toEqual(['quick-bill-placed']);
+  });
+});
+
+describe('bus broadcasts', () => {
+  it('sends the engine and route broadcasts under their event name, without the name', async () => {
+    const kds = await device(USERS.kds);
+    const got = nextEvent(kds, 'kot-saved');
+    ipcEventEmitter.emit(SOCKET_EVENT_EMITTER, { event_name: 'kot-saved', table_id: 5 });
+    expect(await got).toEqual({ table_id: 5 });
+  });
+
+  it('broadcasts the store record without its cloud token and password', async () => {
+    const kds = await device(USERS.kds);
+    const got = nextEvent(kds, SET_STOREDETAILS);
+    ipcEventEmitter.emit(SET_STOREDETAILS, {
+      store_id: 'S-100',
+      token: 'cloud',
+      password: 'p',
+      day_close_time: '02:00:00',
+    });
+    expect(await got).toEqual({ store_id: 'S-100', day_close_time: '02:00:00' });
+  });
+
+  it('broadcasts stock changes as update-stock', async () => {
+    const kds = await device(USERS.kds);
+    const got = nextEvent(kds, 'update-stock');
+    ipcEventEmitter.emit(UPDATE_STOCK_QTY, { decrementQtyItems: [{ item_id: 1, current_stock: 3 }] });
+    expect(await got).toEqual({ decrementQtyItems: [{ item_id: 1, current_stock: 3 }] });
+  });
+});
+
+describe('relayed prints', () => {
+  const ask = (socket: ClientSocket, event: string, payload: unknown) =>
+    socket.timeout(2000).emitWithAck(event, payload) as Promise<Record<string, unknown>>;
+
+  it('acknowledges every relay and prints a resent relay_id once', async () => {
+    const printed: unknown[] = [];
+    provideSeam('sendKOTPrintrequest', (request) => void printed.push(request));
+    const terminal = await device(USERS.terminal);
+    const kot = { relay_id: 'relay-1', kot_number: 12, table_id: 3, items: [{ title: 'Tea' }] };
+    expect(await ask(terminal, 'print-kot-request', JSON.stringify(kot))).toEqual({ ok: true });
+    expect(await quietly(() => ask(terminal, 'print-kot-request', JSON.stringify(kot)))).toEqual({
+      ok: true,
+      duplicate: true,
+    });
+    expect(printed).toEqual([kot]);
+    const noRelay = { kot_number: 13, table_id: 3 };
+    await ask(terminal, 'print-kot-request', noRelay);
+    await ask(terminal, 'print-kot-request', noRelay);
+    expect(printed).toHaveLength(3);
+  });
+
+  it('answers the probe at once', async () => {
+    const terminal = await device(USERS.terminal);
+    expect(await ask(terminal, 'print-relay-ack-probe', {})).toEqual({ ok: true });
+  });
+
+  it('never prints markup a device sends: a quick bill is printed from its stored order', async () => {
+    const calls: [string, unknown][] = [];
+    for (const name of [
+      'sendQuickBillPrintRequest',
+      'sendbillPrintrequest',
+      'sendSettledbillPrintrequest',
+    ] as const) {
+      provideSeam(name, (request) => void calls.push([name, request]));
+    }
+    const terminal = await device(USERS.terminal);
+    await ask(terminal, 'print-bill-request', {
+      forQuickbill: true,
+      printContent: '<img src=x onerror=alert(1)>',
+      order_id: 'ORD-9',
+      billing_type: 0,
+      job_id: 'q1',
+    });
+    await quietly(() =>
+      ask(terminal, 'print-bill-request', { forQuickbill: true, printContent: '<b>x</b>' }),
+    );
+    await ask(terminal, 'print-bill-request', {
+      table_id: 4,
+      bill_number: 'ORD-1',
+      printContent: '<b>x</b>',
+    });
+    expect(calls).toEqual([
+      [
+        'sendSettledbillPrintrequest',
+        expect.objectContaining({ order_id: 'ORD-9', billingType: 0, job_id: 'q1', printFromQrv: true }),
+      ],
+      ['sendbillPrintrequest', { table_id: 4, bill_number: 'ORD-1' }],
+    ]);
+  });
+
+  it('remembers a relay for ten minutes and at most 2000 of them, pruning from the oldest', async () => {
+    seenPrintRelayIds.clear();
+    const t0 = 1_000_000;
+    expect(isRepeatedPrintRelay({ relay_id: 'a' }, t0)).toBe(false);
+    expect(await quietly(async () => isRepeatedPrintRelay({ relay_id: 'a' }, t0 + 9 * 60_000))).toBe(true);
+    expect(isRepeatedPrintRelay({ relay_id: 'a' }, t0 + 11 * 60_000)).toBe(false);
+    seenPrintRelayIds.clear();
+    for (let i = 0; i < PRINT_RELAY_SEEN_MAX; i++) isRepeatedPrintRelay({ relay_id: `r${i}` }, t0);
+    isRepeatedPrintRelay({ relay_id: 'new' }, t0);
+    expect(seenPrintRelayIds.size).toBe(PRINT_RELAY_SEEN_MAX + 1);
+    isRepeatedPrintRelay({ relay_id: 'newer' }, t0);
+    expect(seenPrintRelayIds.has('r0')).toBe(false);
+    expect(seenPrintRelayIds.size).toBe(PRINT_RELAY_SEEN_MAX + 1);
+  });
+});
+
+describe('device requests', () => {
+  it('hands a request to its listener and tells the other devices, not the sender', async () => {
+    const handled: unknown[] = [];
+    provideSeam('handleKotUpdatedRequest', (request) => void handled.push(request));
+    const captain = await device(USERS.captain);
+    const kds = await device(USERS.kds);
+    const own = recordEvents(captain);
+    const got = nextEvent(kds, 'websocket-kotitem-transferred');
+    captain.emit('kot-updated', '{"table_id":8}');
+    expect(await got).toBe('{"table_id":8,"flag":4}');
+    expect(handled).toEqual(['{"table_id":8}']);
+    expect(own).toEqual([]);
+  });
+
+  it("passes a Terminal's stock change on to every device and a captain's settlement to the order window", async () => {
+    const settlements: unknown[] = [];
+    provideSeam(
+      'sendPrintToOrderWindow',
+      (_channel, _payload, _kind, options) => void settlements.push(options),
+    );
+    provideSeam('getrunningorderDetails', async () => ({ kot_id: 4, table_id: 2 }));
+    const terminal = await device(USERS.terminal);
+    const kds = await device(USERS.kds);
+    const stock = nextEvent(kds, 'update-stock');
+    terminal.emit('update-stock', { incrementQtyItems: [{ item_id: 9 }] });
+    expect(await stock).toEqual({ incrementQtyItems: [{ item_id: 9 }] });
+    const marker = nextEvent(kds, 'draft-bill-printed');
+    terminal.emit('background-bill-settlement-request', '{"table_id":2,"settleBill":true}');
+    terminal.emit('draft-bill-printed', { table_id: 2, table_action_flag: 3 });
+    expect(await marker).toEqual({ table_id: 2, table_action_flag: 3 });
+    await vi.waitFor(() => expect(settlements).toEqual([expect.objectContaining({ settles: true })]));
+  });
+
+  it('sends the bill image link to the one device that asked', async () => {
+    const asking = await device(USERS.captain);
+    const other = await device(USERS.kds);
+    const seen = recordEvents(other);
+    const link = { socketUserId: asking.id, url: 'http://m/invoices/x.png', table_id: 2 };
+    const got = nextEvent(asking, 'bill-print-url');
+    fromWindow('bill-print-link-to-qrv', link);
+    expect(await got).toEqual(link);
+    const marker = nextEvent(other, 'quick-bill-placed');
+    fromWindow('quick-bill-placed', 1);
+    await marker;
+    expect(seen.map(([e]) => e)).toEqual(['quick-bill-placed']);
+  });
+
+  it('keeps the registry of live connections and counts down as they leave', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const a = await device(USERS.captain);
+    const b = await device(USERS.kds);
+    expect(socketsConnections.size).toBe(2);
+    a.close();
+    b.close();
+    await vi.waitFor(() => expect(socketsConnections.size).toBe(0));
+    const lines = info.mock.calls.map((c) => String(c[0]));
+    expect(lines).toContain('[Socket] Message="connected users count:0"');
+    expect(lines.some((l) => l.startsWith('[Socket] Message="disconnected kitchen1- '))).toBe(true);
+    info.mockRestore();
+  });
+});
+
+describe('refresh-tables debounce', () => {
+  const emitted: [string, unknown, number][] = [];
+  const fakeIo = {
+    on() {},
+    emit: (event: string, payload: unknown) => emitted.push([event, payload, Date.now()]),
+  };
+
+  afterEach(() => {
+    vi.useRealTimers();
+    emitted.length = 0;
+  });
+
+  it('sends one broadcast 400 ms after the last of a burst, with its payload', () => {
+    vi.useFakeTimers({ now: 0 });
+    resetEventServer();
+    initialize(fakeIo as unknown as Server);
+    for (let i = 1; i <= 3; i++) {
+      debouncedIoEmitRefreshTables({ n: i });
+      vi.advanceTimersByTime(100);
+    }
+    vi.advanceTimersByTime(1000);
+    expect(emitted).toEqual([['refresh-tables', { n: 3 }, 600]]);
+  });
+
+  it('still broadcasts at least once a second under a continuous stream', () => {
+    vi.useFakeTimers({ now: 0 });
+    resetEventServer();
+    initialize(fakeIo as unknown as Server);
+    for (let t = 0; t < 3000; t += 100) {
+      debouncedIoEmitRefreshTables({ t });
+      vi.advanceTimersByTime(100);
+    }
+    const times = emitted.map(([, , at]) => at);
+    expect(times.length).toBeGreaterThanOrEqual(3);
+    expect(times[0]).toBeLessThanOrEqual(1000);
+    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeLessThanOrEqual(1000);
+  });
+});
