@@ -1,7 +1,6 @@
 // The home page's controller: the start-up of the shell that hosts every screen (store record and
 // settings, title bar, sidebar, listeners, printers, bill preview margins), then its translation.
 import { i18nReady, pageI18n } from '../hooks/i18n.js';
-import { applyPageLanguage } from '../renderer/documentLanguage.js';
 import { notifyUser } from '../renderer/notifyUser.js';
 import { callPageService, hasPageService } from '../renderer/pageServices.js';
 import { provideMainProcessStoreContext } from '../renderer/storeContext.js';
@@ -39,7 +38,6 @@ window.revealReportsWindow = revealReportsWindow;
 window.reloginfromremote = reloginfromremote;
 void LoadingOverlay;
 void Vantoz;
-applyPageLanguage();
 provideMainProcessStoreContext();
 listenForPrinters();
 registerHomeListeners();

@@ -2,7 +2,6 @@
 // look for, the login state with the machine-id lookup, the Master list listener, the set-up as
 // the load handler and the title bar at once.
 import { i18nReady, pageI18n } from '../hooks/i18n.js';
-import { applyPageLanguage } from '../renderer/documentLanguage.js';
 import { notifyUser } from '../renderer/notifyUser.js';
 import { callPageService } from '../renderer/pageServices.js';
 import { ipcRenderer } from '../shell/page/bridge.js';
@@ -29,7 +28,6 @@ declare global {
 window.notifyUser = notifyUser;
 window.openModal = openModal;
 void callPageService('loadPushMessages', undefined);
-applyPageLanguage();
 void getMachineId();
 window.loginWithAccessCode = loginWithAccessCode;
 window.loginWithCard = loginWithCard;

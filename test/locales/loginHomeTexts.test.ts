@@ -16,7 +16,6 @@ const GROUPS = {
   controller: [
     'login',
     'loginControllerNotifications',
-    'swalDataTranslations',
     'homecontrollerNotifications',
     'homeController',
     'rawButtons',
@@ -33,7 +32,20 @@ const GROUPS = {
   ],
 } as const;
 
+/** Single texts of groups that other screens share. */
+const KEYS = [
+  'controller:swalDataTranslations.Sendingrequest',
+  'controller:swalDataTranslations.Thiswilltakejustasecond',
+];
+
 describe('login, home and customer display texts', () => {
+  it.each(LANGUAGE_CODES)('shared-group texts in %s', (lang) => {
+    for (const key of KEYS) {
+      const [ns, path] = key.split(':');
+      const text = leaves((resources[lang] as unknown as Record<string, Tree>)[ns] as Tree)[path];
+      expect(text, key).toBeTruthy();
+    }
+  });
   for (const [ns, groups] of Object.entries(GROUPS)) {
     for (const group of groups) {
       const english = leaves((resources.en as unknown as Record<string, Tree>)[ns][group] as Tree);

@@ -24,7 +24,8 @@ const page = {
   state: {} as CustomerDisplayState,
   settings: null as CustomerDisplaySettings | null,
   decimals: 2,
-  language: 'en',
+  // The stored language until the context names one.
+  language: document.documentElement.lang || 'en',
   store: null as Rec | null,
   logoBase: '',
   slider: null as Slider | null,

@@ -3,6 +3,7 @@
 import 'bootstrap/dist/css/bootstrap.min.css';
 import '../../templates/styles/titlebar.css';
 import '../../templates/styles/customerDisplay.css';
+import '../pageSetup.js';
 import { startCustomerDisplay } from '../../js/CustomerDisplay/CustomerDisplayController.js';
 
 void startCustomerDisplay();
