@@ -1,6 +1,7 @@
 // The login window's controller: the translation set-up first, then the page globals other modules
 // look for, the login state with the machine-id lookup, the Master list listener, the set-up as
 // the load handler and the title bar at once.
+import { DISCOVERY_CHANNELS } from '../constant/LocalServerChannels.js';
 import { i18nReady, pageI18n } from '../hooks/i18n.js';
 import { notifyUser } from '../renderer/notifyUser.js';
 import { callPageService } from '../renderer/pageServices.js';
@@ -31,7 +32,7 @@ void callPageService('loadPushMessages', undefined);
 void getMachineId();
 window.loginWithAccessCode = loginWithAccessCode;
 window.loginWithCard = loginWithCard;
-ipcRenderer.on('MASTER_POS_DISCOVERED', (_e, found) => fillMasterList(found));
+ipcRenderer.on(DISCOVERY_CHANNELS.MASTER_POS_DISCOVERED, (_e, found) => fillMasterList(found));
 
 const start = () => {
   const run = () => void Initialize();

@@ -1,6 +1,7 @@
 // The profile screen, the Profile tab of the settings screen: who the store is, this machine's
 // revenue id and address, the store user's contact details saved to the back office, the store
 // logo, the database repair request and the push-token reset.
+import { GET_PAIRING_CODE } from '../constant/LocalServerChannels.js';
 import { apiCall } from '../renderer/apiCall.js';
 import { notifyUser } from '../renderer/notifyUser.js';
 import { loadPageConfig } from '../renderer/pageConfig.js';
@@ -163,6 +164,16 @@ export function trailingDebounce(fn: () => void, ms = DEBOUNCE_MS): () => void {
   };
 }
 
+/** On the Master, the code a Terminal's cashier types once to pair with it. */
+async function showPairingCode(): Promise<void> {
+  const rows = Array.from(root.querySelectorAll<HTMLElement>('.profile-pairing'));
+  const code = window.__IS_MASTER_POS__
+    ? await ipcRenderer.invoke(GET_PAIRING_CODE).catch(() => undefined)
+    : undefined;
+  for (const row of rows) row.hidden = !code;
+  if (code) setText('profilePairingCode', code);
+}
+
 /** Fills the screen and binds its controls, once per window. */
 export function Initialize(container: ParentNode = document): void {
   root = container;
@@ -199,6 +210,7 @@ export function Initialize(container: ParentNode = document): void {
     trailingDebounce(() => void ipcRenderer.invoke(RESET_FCM_TOKEN, {}).catch(() => undefined)),
   );
   if (window.hotelogoFilepath) void showLogo();
+  void showPairingCode();
   window.reloadhotelLogo = reloadhotelLogo;
   window.profileScriptloaded = true;
   initializei18nforProfileswindowui();

@@ -10,7 +10,15 @@ export function provideMainProcessStoreContext(): void {
   if (!hasPageService('loadStoreDetails')) {
     providePageService('loadStoreDetails', async () => {
       const context = await ipcRenderer.invoke(HOME_CHANNELS.STORE_CONTEXT);
-      return context.storeDetails ? context : undefined;
+      if (!context.storeDetails) return undefined;
+      if (window.__IS_MASTER_POS__) return context;
+      // A Terminal's window holds the store with its own user, and the Master's cloud user beside it.
+      const store = context.storeDetails;
+      const user = localStorage.getItem('X_USERNAME');
+      return {
+        ...context,
+        storeDetails: { ...store, master_pos_username: store.username, ...(user ? { username: user } : {}) },
+      };
     });
   }
   if (!hasPageService('fetchStoresettings')) {

@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import { pageConfig, registerWindowRequests } from '../../src/main/windowRequests.js';
 import { ipcMain } from '../../src/shell/index.js';
+import { DISCOVERY_CHANNELS } from '../../src/constant/LocalServerChannels.js';
 import { HOME_CHANNELS } from '../../src/util/HomeChannels.js';
 import { SESSION_CHANNELS } from '../../src/util/SessionChannels.js';
 import { chromiumPath } from '../helpers/env.js';
@@ -27,6 +28,8 @@ let env: PageEnv;
 let cloud: DevCloud;
 const opened: OpenedWindow[] = [];
 const sent: { channel: string; args: unknown[] }[] = [];
+const pairingChecks: unknown[] = [];
+const PAIRING_CODE = 'K7Q2-9XMB-4TRW';
 
 beforeAll(async () => {
   if (!chromiumPath) return;
@@ -39,6 +42,11 @@ beforeAll(async () => {
     baseUrl: cloud.url,
   }));
   ipcMain.provideSync('TRACKING_DEVICE_FACTS', () => ({ machineId: 'machine-under-test' }));
+  // The Terminal's main process asks the address to prove the pairing code; here one code does.
+  ipcMain.handle(DISCOVERY_CHANNELS.VERIFY_MASTER_PAIRING, (_e, payload) => {
+    pairingChecks.push(payload);
+    return { paired: payload?.code === PAIRING_CODE };
+  });
   for (const channel of [
     SESSION_CHANNELS.LOGIN_SUCCESS,
     SESSION_CHANNELS.ONLINE_STATUS_CHANGED,
@@ -54,6 +62,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   sent.length = 0;
+  pairingChecks.length = 0;
   cloud?.reset();
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -503,12 +512,15 @@ describe.skipIf(!chromiumPath)('Terminal login page', () => {
     expect(await page.locator('#masterposSelectid option:checked').textContent()).toBe(
       'Zerkon Demo Bistro (127.0.0.1)',
     );
+    await page.locator('.se-pre-con').waitFor({ state: 'hidden' });
     await screenshot(page, 'login-terminal-en');
     expect(await layoutProblems(page)).toEqual([]);
 
+    await page.fill('#masterPairingCodeInput', PAIRING_CODE);
     await typeCredentials(page, '  Cashier.One ', ' Secret1 ');
     await page.click('#login');
     await poll(() => loginSuccess().length).toBe(1);
+    expect(pairingChecks).toEqual([{ url: masterUrl, code: PAIRING_CODE }]);
     expect(masterLogins[0]).toEqual({
       username: 'cashier.one',
       password: 'secret1',
@@ -602,6 +614,7 @@ describe.skipIf(!chromiumPath)('Terminal login page', () => {
       discovered({ name: 'Bistro', url: masterUrl, ip: '127.0.0.1' }),
     );
     await poll(() => page.evaluate(() => localStorage.getItem('MASTER_POS_URL'))).toBe(masterUrl);
+    await page.fill('#masterPairingCodeInput', PAIRING_CODE);
     await typeCredentials(page, 'cashier.one', 'secret1');
     await page.click('#login');
     await poll(() => lastToast(page)).toBe(message);
@@ -624,6 +637,7 @@ describe.skipIf(!chromiumPath)('Terminal login page', () => {
       discovered({ name: 'Bistro', url: masterUrl, ip: '127.0.0.1' }),
     );
     await poll(() => page.evaluate(() => localStorage.getItem('MASTER_POS_URL'))).toBe(masterUrl);
+    await page.fill('#masterPairingCodeInput', PAIRING_CODE);
     await typeCredentials(page, ' Cashier.One ', 'secret1');
     await page.click('#login');
     await poll(() => loginSuccess().length).toBe(1);
@@ -633,6 +647,25 @@ describe.skipIf(!chromiumPath)('Terminal login page', () => {
     expect(handed.storeDetails.access_levels).toEqual({ order_window: { modify_bill_after_save: 1 } });
   });
 
+  it('sends no credentials to an address that does not prove the pairing code', async () => {
+    const { page, win } = await open(TERMINAL_ARGS);
+    win.webContents.send(
+      'MASTER_POS_DISCOVERED',
+      discovered({ name: 'Look-alike', url: masterUrl, ip: '127.0.0.1' }),
+    );
+    await poll(() => page.evaluate(() => localStorage.getItem('MASTER_POS_URL'))).toBe(masterUrl);
+    await typeCredentials(page, 'cashier.one', 'secret1');
+    await page.click('#login');
+    await poll(() => lastToast(page)).toBe('Please type the pairing code shown on the Master POS');
+    await page.fill('#masterPairingCodeInput', 'AAAA-BBBB-CCCC');
+    await page.click('#login');
+    await poll(() => lastToast(page)).toBe(
+      'This address did not prove the pairing code. Check the address and the code shown on the Master POS.',
+    );
+    expect(masterLogins).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('MASTER_PAIRING_CODE'))).toBeNull();
+  });
+
   it('shows a failure when the Master cannot be reached and keeps searching', async () => {
     const { page, win } = await open(TERMINAL_ARGS);
     win.webContents.send(
@@ -640,6 +673,7 @@ describe.skipIf(!chromiumPath)('Terminal login page', () => {
       discovered({ name: 'Gone', url: 'http://127.0.0.1:9/', ip: '127.0.0.1' }),
     );
     await poll(() => page.evaluate(() => localStorage.getItem('MASTER_POS_URL'))).toBe('http://127.0.0.1:9/');
+    await page.fill('#masterPairingCodeInput', PAIRING_CODE);
     await typeCredentials(page, 'cashier.one', 'secret1');
     await page.click('#login');
     await poll(() => lastToast(page)).toBe('Something went wrong. Please try again.');

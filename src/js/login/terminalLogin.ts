@@ -2,6 +2,7 @@
 // address when none shows within 20 seconds), the login on the Master's login route and the
 // hand-off of the Master's answer to the main process.
 import type { AxiosError } from 'axios';
+import { DISCOVERY_CHANNELS } from '../../constant/LocalServerChannels.js';
 import { apiCall } from '../../renderer/apiCall.js';
 import { getLocalStorage, removeLocalStorage, setLocalStorage } from '../../renderer/storage/localStorage.js';
 import { tr } from '../../renderer/tr.js';
@@ -28,6 +29,29 @@ type Rec = Record<string, any>;
 
 export const FALLBACK_MS = 20000;
 export const MASTER_POS_URL = 'MASTER_POS_URL';
+/** The pairing code last proved by the Master (no secret: a fingerprint of its public key). */
+export const PAIRING_CODE_KEY = 'MASTER_PAIRING_CODE';
+
+/**
+ * Credentials go only to an address that proves the pairing code shown on the Master: a device
+ * that copied the Master's announcement, or relays to it, cannot.
+ */
+export async function provesPairing(base: string): Promise<boolean> {
+  const code = inputValue('masterPairingCodeInput') || getLocalStorage(PAIRING_CODE_KEY) || '';
+  if (!code) {
+    errorToast(tr('controller:login.enterPairingCode'));
+    return false;
+  }
+  const answer = await ipcRenderer
+    .invoke(DISCOVERY_CHANNELS.VERIFY_MASTER_PAIRING, { url: base, code })
+    .catch(() => ({ paired: false }));
+  if (!answer?.paired) {
+    errorToast(tr('controller:login.pairingFailed'));
+    return false;
+  }
+  setLocalStorage(PAIRING_CODE_KEY, code);
+  return true;
+}
 
 function masterList(): HTMLSelectElement | null {
   return byId<HTMLSelectElement>('masterposSelectid');
@@ -82,8 +106,11 @@ let fallbackTimer: ReturnType<typeof setTimeout> | null = null;
 /** Starts the Master search and wires the list and the address field. */
 export function initTerminalsetup(): void {
   removeLocalStorage(MASTER_POS_URL);
-  ipcRenderer.send('INIT_SEARCH_MASTER');
+  ipcRenderer.send(DISCOVERY_CHANNELS.INIT_SEARCH_MASTER);
   setHidden(byId('masterposSelectwrapper'), false);
+  setHidden(byId('masterPairingWrapper'), false);
+  const pairing = byId<HTMLInputElement>('masterPairingCodeInput');
+  if (pairing) pairing.value = getLocalStorage(PAIRING_CODE_KEY) ?? '';
   if (!fallbackTimer) fallbackTimer = setTimeout(checkIfMasetIpIsDetected, FALLBACK_MS);
   masterList()?.addEventListener('change', () => {
     const option = selectedEnabledOption();
@@ -169,6 +196,7 @@ export async function checkterminalLogin(): Promise<void> {
     return;
   }
   if (!validateUsernameAndPassword(userName, password)) return;
+  if (!(await provesPairing(getLocalStorage(MASTER_POS_URL)!))) return;
   setLoginButtonState(true, tr('controller:login.Verifying'));
   try {
     const answer = await postLogin(userName, password);
@@ -191,7 +219,7 @@ export async function checkterminalLogin(): Promise<void> {
       resetLoginButton();
       errorToast(tr('controller:login.somethingwentWrong'));
     }
-    ipcRenderer.send('STOP_DISCOVERY');
+    ipcRenderer.send(DISCOVERY_CHANNELS.STOP_DISCOVERY);
   } catch (error) {
     logFailure(error);
     resetLoginButton();
@@ -207,6 +235,7 @@ export async function checkterminalLoginWithAccessCode(username: string, passwor
     return;
   }
   const lowerName = String(username ?? '').toLowerCase();
+  if (!(await provesPairing(getLocalStorage(MASTER_POS_URL)!))) return;
   try {
     const answer = await postLogin(lowerName, String(password ?? '').toLowerCase());
     if (Number(answer?.status) === 200) {

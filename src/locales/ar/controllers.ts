@@ -41,6 +41,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     failedToLinkSomeAttachments_many: 'تعذر ربط {{count}} مرفقًا بالحجز',
   },
   login: {
+    enterPairingCode: 'يرجى كتابة رمز الاقتران المعروض على نقطة البيع الرئيسية',
+    pairingFailed:
+      'لم يثبت هذا العنوان رمز الاقتران. تحقق من العنوان والرمز المعروض على نقطة البيع الرئيسية.',
     login: 'تسجيل الدخول',
     usernamePasswordIsInvalid: 'يرجى إدخال اسم مستخدم وكلمة مرور صالحين',
     Verifying: 'جارٍ التحقق...',

@@ -31,6 +31,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     preparingLogin: 'جارٍ تجهيز شاشة تسجيل الدخول...',
   },
   login: {
+    pairingCode: 'رمز الاقتران المعروض على النقطة الرئيسية',
     tagline: 'الطلبات والفواتير وتذاكر المطبخ لكل طاولة وكاونتر وتوصيل.',
     loginToMasterSystem: 'تسجيل الدخول إلى النظام الرئيسي',
     solvarinTerminalLogin: 'تسجيل الدخول إلى نقطة البيع الفرعية',
@@ -100,6 +101,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     walkIn: 'زائر',
   },
   profile: {
+    pairingCode: 'رمز الاقتران للنقاط الفرعية',
     changeLogo: 'تغيير الشعار',
     userName: 'اسم المستخدم',
     posId: 'معرّف نقطة البيع',

@@ -107,6 +107,9 @@ export const CONTROLLERS = {
     failedToLinkSomeAttachments_other: '{{count}} attachments could not be linked to the booking',
   },
   login: {
+    enterPairingCode: 'Please type the pairing code shown on the Master POS',
+    pairingFailed:
+      'This address did not prove the pairing code. Check the address and the code shown on the Master POS.',
     login: 'Login',
     usernamePasswordIsInvalid: 'Please enter a valid user name and password',
     Verifying: 'Verifying...',

@@ -43,6 +43,7 @@ export const TRANSLATIONS = {
     preparingLogin: 'Preparing your login screen...',
   },
   login: {
+    pairingCode: 'Pairing code shown on the Master',
     tagline: 'Orders, bills and kitchen tickets for every table, counter and delivery.',
     loginToMasterSystem: 'Login to Master System',
     solvarinTerminalLogin: 'Login to Terminal POS',
@@ -112,6 +113,7 @@ export const TRANSLATIONS = {
     walkIn: 'Walk-in',
   },
   profile: {
+    pairingCode: 'Pairing code for Terminals',
     changeLogo: 'Change logo',
     userName: 'User name',
     posId: 'POS id',

@@ -38,6 +38,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     failedToLinkSomeAttachments_many: "{{count}} de pièces jointes n'ont pas pu être liées à la réservation",
   },
   login: {
+    enterPairingCode: 'Veuillez saisir le code d’appairage affiché sur le POS maître',
+    pairingFailed:
+      'Cette adresse n’a pas prouvé le code d’appairage. Vérifiez l’adresse et le code affiché sur le POS maître.',
     login: 'Connexion',
     usernamePasswordIsInvalid: 'Veuillez saisir un nom d’utilisateur et un mot de passe valides',
     Verifying: 'Vérification...',

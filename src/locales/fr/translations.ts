@@ -31,6 +31,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     preparingLogin: 'Préparation de l’écran de connexion...',
   },
   login: {
+    pairingCode: 'Code d’appairage affiché sur le maître',
     tagline: 'Commandes, additions et bons de cuisine pour chaque table, comptoir et livraison.',
     loginToMasterSystem: 'Connexion au système maître',
     solvarinTerminalLogin: 'Connexion au terminal',
@@ -100,6 +101,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     walkIn: 'Client de passage',
   },
   profile: {
+    pairingCode: 'Code d’appairage des terminaux',
     changeLogo: 'Changer le logo',
     userName: 'Nom d’utilisateur',
     posId: 'Identifiant POS',

@@ -37,6 +37,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     failedToLinkSomeAttachments_other: '{{count}} अटैचमेंट बुकिंग से नहीं जुड़ सके',
   },
   login: {
+    enterPairingCode: 'कृपया मास्टर POS पर दिखाया गया पेयरिंग कोड लिखें',
+    pairingFailed: 'यह पता पेयरिंग कोड साबित नहीं कर सका। पता और मास्टर POS पर दिखाया गया कोड जाँचें।',
     login: 'लॉग इन',
     usernamePasswordIsInvalid: 'कृपया मान्य यूज़र नाम और पासवर्ड डालें',
     Verifying: 'जाँच हो रही है...',

@@ -31,6 +31,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     preparingLogin: 'लॉग इन स्क्रीन तैयार हो रही है...',
   },
   login: {
+    pairingCode: 'मास्टर पर दिखाया गया पेयरिंग कोड',
     tagline: 'हर टेबल, काउंटर और डिलीवरी के लिए ऑर्डर, बिल और किचन टिकट।',
     loginToMasterSystem: 'मास्टर सिस्टम में लॉग इन करें',
     solvarinTerminalLogin: 'टर्मिनल POS में लॉग इन करें',
@@ -99,6 +100,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     walkIn: 'वॉक-इन',
   },
   profile: {
+    pairingCode: 'टर्मिनल के लिए पेयरिंग कोड',
     changeLogo: 'लोगो बदलें',
     userName: 'यूज़र नाम',
     posId: 'POS आईडी',

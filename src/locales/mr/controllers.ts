@@ -37,6 +37,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     failedToLinkSomeAttachments_other: '{{count}} संलग्नके बुकिंगला जोडता आली नाहीत',
   },
   login: {
+    enterPairingCode: 'कृपया मास्टर POS वर दाखवलेला पेअरिंग कोड टाका',
+    pairingFailed: 'या पत्त्याने पेअरिंग कोड सिद्ध केला नाही. पत्ता आणि मास्टर POS वर दाखवलेला कोड तपासा.',
     login: 'लॉग इन',
     usernamePasswordIsInvalid: 'कृपया वैध वापरकर्ता नाव आणि पासवर्ड टाका',
     Verifying: 'तपासणी सुरू आहे...',

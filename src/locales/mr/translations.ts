@@ -31,6 +31,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     preparingLogin: 'लॉग इन स्क्रीन तयार होत आहे...',
   },
   login: {
+    pairingCode: 'मास्टरवर दाखवलेला पेअरिंग कोड',
     tagline: 'प्रत्येक टेबल, काउंटर आणि डिलिव्हरीसाठी ऑर्डर, बिल आणि किचन तिकिटे.',
     loginToMasterSystem: 'मास्टर सिस्टममध्ये लॉग इन करा',
     solvarinTerminalLogin: 'टर्मिनल POS मध्ये लॉग इन करा',
@@ -100,6 +101,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     walkIn: 'वॉक-इन',
   },
   profile: {
+    pairingCode: 'टर्मिनलसाठी पेअरिंग कोड',
     changeLogo: 'लोगो बदला',
     userName: 'वापरकर्ता नाव',
     posId: 'POS आयडी',
