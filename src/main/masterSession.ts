@@ -118,6 +118,9 @@ export async function loginPostprocessing(arg: Rec | null | undefined): Promise<
       const plain = typeof arg.password === 'string' ? arg.password : '';
       storedetails.password = encipherPassword(plain, Config.cipherKey);
     }
+    // The cloud sends the store id as a number; the store table keeps it as text, and a number
+    // would be bound as a real and stored as "4242.0", which no lookup by the id finds again.
+    if (typeof storedetails.store_id === 'number') storedetails.store_id = String(storedetails.store_id);
     const settings = loggedInSettings();
     storedetails.settings = settings;
     storedetails.extra_info = buildExtraInfo(storedetails);
