@@ -4,12 +4,7 @@
 import Config from './config/config.js';
 import { hasDevModeSecret } from './config/devMode.js';
 import { APP_TYPE } from './constant/index.js';
-import {
-  getMainWindow,
-  getStoreDetails,
-  mainGlobals,
-  setMainWindow,
-} from './main/globals.js';
+import { getMainWindow, getStoreDetails, mainGlobals, setMainWindow } from './main/globals.js';
 import { callSeam } from './main/seams.js';
 import { createMainWindow, finishSplash, getWindowtoload, initialize, openSplash } from './main/startup.js';
 import { classifyDatabaseError } from './main/databaseCheck.js';
@@ -55,6 +50,8 @@ async function startMaster(): Promise<void> {
   const misc = await import('./main_controllers/Mainprocessmisc.js');
   const catalog = await import('./main_controllers/IPCListeners/index.js');
   const { HandleExitEvent } = await import('./main_controllers/ExitHandler.js');
+  const orderEngine = await import('./main_controllers/Order/index.js');
+  const localApiAuth = await import('./main/localApiAuth.js');
   const jobs = await import('./util/Jobs.js');
   const backup = await import('./main/diagnostics/databaseBackup.js');
   const recovery = await import('./main/dbRecovery/index.js');
@@ -68,6 +65,8 @@ async function startMaster(): Promise<void> {
   const windowRequests = await import('./main/windowRequests.js');
   const customerDisplay = await import('./main/CustomerDisplay/index.js');
   const poleDisplay = await import('./main_controllers/CustomerDisplay/poleDisplay.js');
+  const print = await import('./main/Worker/index.js');
+  const printerTable = await import('./main/IPC/Printer.ipc.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -86,8 +85,11 @@ async function startMaster(): Promise<void> {
     businessDay.area,
     closeReport.area,
     catalog.area,
+    orderEngine.area,
+    localApiAuth.area,
   ]);
   registerAreas([windowRequests.area, customerDisplay.area, poleDisplay.area]);
+  registerAreas([print.area, printerTable.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;
@@ -96,7 +98,9 @@ async function startMaster(): Promise<void> {
     setBillnumberlengthformain: hub.setBillnumberlengthformain,
     initializeListeners: hub.initializeListeners,
   });
-  hub.setTrustedPrintSenders(() => [getMainWindow()].filter((w): w is BrowserWindow => Boolean(w)));
+  hub.setTrustedPrintSenders(() =>
+    [getMainWindow(), print.getWorkerWindow()].filter((w): w is BrowserWindow => Boolean(w)),
+  );
 
   // Set once the database is migrated and the main window is open: only such a run can end with
   // a clean shutdown that vouches for the file.

@@ -157,9 +157,10 @@ describe.skipIf(!chromiumPath)('signing in to the demo store', () => {
     const stored = await page.evaluate(() => ({
       url: localStorage.getItem('MASTER_POS_URL'),
       user: localStorage.getItem('X_USERNAME'),
-      token: Boolean(localStorage.getItem('JWT_TOKEN')),
+      token: localStorage.getItem('JWT_TOKEN'),
     }));
-    expect(stored).toEqual({ url: `http://127.0.0.1:${masterPort}/`, user: 'cashier.one', token: true });
+    // The store token stays with the Terminal's main process, not in page storage.
+    expect(stored).toEqual({ url: `http://127.0.0.1:${masterPort}/`, user: 'cashier.one', token: null });
     await context.close();
 
     // The Terminal keeps the store without the Master's cloud token or any password.

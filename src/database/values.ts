@@ -44,6 +44,9 @@ export function toStoredValue(
 ): BindValue {
   if (value === undefined || value === null) return null;
   switch (storage) {
+    // A number bound as such reaches a text column as a real: 101 would be stored as "101.0".
+    case 'text':
+      return typeof value === 'number' && Number.isFinite(value) ? String(value) : toBindValue(value);
     case 'json':
       return typeof value === 'string' ? value : JSON.stringify(value);
     case 'boolean':

@@ -61,7 +61,7 @@ export interface Seams {
   stopMasterDiscovery: () => void;
 
   // ---- order engine and past-order operations behind the local server's routes ----
-  saveKOT: EngineOperation;
+  saveKOT: (kotDetails: any, context?: OrderCallContext) => Promise<any>;
   getOldKOTdetails: EngineOperation;
   changeTableforkot: EngineOperation;
   updateOldkot: EngineOperation;
@@ -166,6 +166,41 @@ export interface Seams {
   getCustomerLastVisits: () => Promise<unknown>;
   settleCustomersDuePayment: (params: SeamRecord) => Promise<unknown>;
   createWalletonremote: (customer: SeamRecord) => Promise<unknown>;
+  // ---- more of the order engine's operations, filled by its handler area.
+  saveBill: (billData: any, context?: OrderCallContext) => Promise<any>;
+  getrunningorderDetailsForTables: (tableIds: unknown[]) => Promise<any[]>;
+  getRunningtableKotItems: (params: { table_id?: unknown } | undefined) => Promise<any>;
+  fetchKOTnumbers: () => Promise<any>;
+  getOrderwindowdetails: (storeId: unknown, parameters?: any) => Promise<any>;
+  getOrderdetails: (orderId: unknown) => Promise<any>;
+  getRunningOrderDetials: (params: { bill_number?: unknown }) => Promise<any>;
+  checkIfKOTIsRunning: () => Promise<any[]>;
+  checkBillIsRunning: () => Promise<boolean>;
+  isOrdersynced: (params: { order_id?: unknown }) => Promise<any>;
+  getBills: (params: any) => Promise<any>;
+  getPaymentmodes: (storeId: unknown) => Promise<any[]>;
+
+  // ---- what the order engine asks of subsystems built elsewhere.
+  /** Future bookings converted from these KOTs get the order id. */
+  attachConvertedOrderForKots: (kotUniqueIds: string[], orderId: string) => Promise<unknown>;
+  /** Cash ledger: the cash part of a due-history row, queued as its own task. */
+  recordDueSettlementCashLedgerEntry: (
+    due: Record<string, unknown>,
+    options?: { inQueue?: boolean },
+  ) => Promise<unknown>;
+  /** Cloud sync: the platform catalogues, the batch size, the interval and the stock outbox job. */
+  getPlatformCatalogueitems: () => Promise<
+    { items?: unknown[]; categories?: unknown[]; modifiers?: unknown[] } | undefined
+  >;
+  setSyncLimit: (batchSize?: string) => void;
+  setSyncTimeInterval: (interval?: string) => void;
+  startItemOutBoxJob: () => void;
+}
+
+/** Who asks an order-engine operation: the user of the verified token and the kind of device. */
+export interface OrderCallContext {
+  actingUser?: string | null;
+  deviceType?: string | null;
 }
 
 /** One order-engine operation: its request in, its result out (the engine's own shapes). */

@@ -15,4 +15,12 @@ export { getPrinters, printRaw, type PrinterInfo, type RawPrintResult } from './
 export { findBrowser } from './browserHost.js';
 export { openExternal } from './openExternal.js';
 export { screen, setDisplaySource, type Display, type Rectangle } from './screen.js';
+export { PrintHost, getPrintHost, type PdfOptions, type RenderedPdf } from './printHost.js';
+export {
+  FILE_DEVICE_PREFIX,
+  INVALID_DEVICE_NAME,
+  spoolPdf,
+  type SpoolOptions,
+  type SpoolResult,
+} from './silentPrint.js';
 export { AppUpdater, autoUpdater, type ProgressInfo, type UpdateInfo } from './updater.js';

@@ -52,6 +52,7 @@ class IpcMain {
   private readonly syncProviders = new Map<string, (sender: WebContents) => unknown>();
   private readonly listenersByChannel = new EventEmitter();
   private wrapper: HandlerWrapper | null = null;
+  private readonly senderChannels = new WeakMap<WebContents, ReadonlySet<string>>();
 
   constructor() {
     this.listenersByChannel.setMaxListeners(0);
@@ -80,6 +81,20 @@ class IpcMain {
 
   setHandlerWrapper(wrapper: HandlerWrapper | null): void {
     this.wrapper = wrapper;
+  }
+
+  /** Limits the channels a window's page may send and call on; anything else from it is refused. */
+  restrictSender(sender: WebContents, channels: Iterable<string>): void {
+    this.senderChannels.set(sender, new Set(channels));
+  }
+
+  private permits(sender: WebContents, channel: string): boolean {
+    const allowed = this.senderChannels.get(sender);
+    if (!allowed || allowed.has(channel)) return true;
+    console.warn(
+      formatLogLine('MainIPC', 'Channel refused for this window', { channel, window: sender.owner.name }),
+    );
+    return false;
   }
 
   on<K extends SendChannel>(channel: K, listener: SendListener<K>): this {
@@ -126,6 +141,7 @@ class IpcMain {
 
   /** Runs the handler of an awaited call from a page; the channel comes off the wire, unchecked. */
   async invoke(sender: WebContents, channel: string, args: unknown[]): Promise<unknown> {
+    if (!this.permits(sender, channel)) throw new Error(`No handler registered for '${channel}'`);
     const handler = this.handlers.get(channel);
     if (!handler) throw new Error(`No handler registered for '${channel}'`);
     return handler({ sender }, ...args);
@@ -134,6 +150,7 @@ class IpcMain {
   /** Delivers a sent message from a page to the channel's listeners. */
   deliver(sender: WebContents, channel: string, args: unknown[]): void {
     if (this.listenersByChannel.listenerCount(channel) === 0) return;
+    if (!this.permits(sender, channel)) return;
     const event: IpcMainEvent = { sender, reply: (ch, ...a) => sender.send(ch, ...a) };
     for (const listener of this.listenersByChannel.listeners(channel)) {
       try {

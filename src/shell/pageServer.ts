@@ -9,7 +9,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { formatLogLine } from '../util/logFormat.js';
 import { appRoot } from './facts.js';
-import { BRIDGE_PATH, SECRET_COOKIE, WINDOW_PATH, parsePageMessage } from './protocol.js';
+import { BRIDGE_PATH, DOCUMENT_PARAM, SECRET_COOKIE, WINDOW_PATH, parsePageMessage } from './protocol.js';
 import { BrowserWindow, setPageAddress, type PageAddress } from './window.js';
 
 const MIME: Record<string, string> = {
@@ -262,7 +262,7 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
         },
         close: () => ws.close(),
       };
-      wc.attach(peer);
+      wc.attach(peer, url.searchParams.get(DOCUMENT_PARAM) ?? undefined);
       ws.on('message', (data) => {
         const message = parsePageMessage(String(data));
         if (!message) {

@@ -26,7 +26,9 @@ export type PageMessage =
   | { t: 'answer'; id: number; ok: boolean; value?: unknown; error?: SerializedError }
   | { t: 'dialog-answer'; id: number; response: number }
   | { t: 'console'; level: 'log' | 'info' | 'warn' | 'error' | 'debug'; text: string }
-  | { t: 'state'; focused?: boolean; title?: string };
+  | { t: 'state'; focused?: boolean; title?: string }
+  /** The document is being left (reload, navigation, close). */
+  | { t: 'unloading' };
 
 /** Main process to page. */
 export type MainMessage =
@@ -99,7 +101,11 @@ export function parsePageMessage(text: string): PageMessage | null {
         ...(r.title !== undefined ? { title: r.title as string } : {}),
       };
     }
+    case 'unloading':
+      return { t: 'unloading' };
     default:
       return null;
   }
 }
+/** Query parameter of the bridge connection naming the page's document, new at every page load. */
+export const DOCUMENT_PARAM = 'doc';

@@ -33,6 +33,8 @@ export interface BrowserWindowOptions {
   parent?: BrowserWindow;
   fullscreen?: boolean;
   webPreferences?: WebPreferences;
+  /** Shows this window through a host of its own (the print worker's headless browser). */
+  host?: WindowHost;
 }
 
 /** Longest console text a page gets into the log per call. */
@@ -46,6 +48,10 @@ export interface WindowHost {
   close(win: BrowserWindow): void;
   setState(win: BrowserWindow, state: WindowState): void;
   focus(win: BrowserWindow): void;
+  /** Reloads the page from outside it, also one that no longer runs. */
+  reload?(win: BrowserWindow): void;
+  /** Loads another page in the window from outside it. */
+  navigate?(win: BrowserWindow, url: string): void;
 }
 
 export interface PageAddress {
@@ -85,6 +91,9 @@ export function setMessageRouter(r: MessageRouter | null): void {
   router = r ?? noRouter;
 }
 
+/** How long a page's dropped connection may take to come back before the page counts as gone. */
+const PAGE_GONE_AFTER_MS = 3000;
+
 let nextId = 1;
 const windows = new Map<number, BrowserWindow>();
 const allClosed = new EventEmitter();
@@ -117,6 +126,12 @@ export class WebContents extends EventEmitter {
   private readonly dialogs = new Map<number, Pending>();
   private loaded = false;
   private url = '';
+  // Page life cycle, told as navigation events: a new document connecting commits a navigation;
+  // the connection of a page that said nothing about leaving dropping for good means it is gone.
+  private docId: string | null = null;
+  private readyDoc: string | null = null;
+  private navigating = false;
+  private goneTimer: NodeJS.Timeout | null = null;
 
   constructor(readonly owner: BrowserWindow) {
     super();
@@ -143,6 +158,23 @@ export class WebContents extends EventEmitter {
   setURL(url: string): void {
     this.url = url;
     this.loaded = false;
+    this.startNavigation(url);
+  }
+
+  private startNavigation(url = this.url): void {
+    if (this.navigating) return;
+    this.navigating = true;
+    this.emit('did-start-navigation', url, false, true);
+  }
+
+  /** @internal The page's renderer ended (crashed, killed, or its connection is gone for good). */
+  markGone(reason: string): void {
+    if (this.destroyed) return;
+    if (this.goneTimer) clearTimeout(this.goneTimer);
+    this.goneTimer = null;
+    this.navigating = false;
+    this.loaded = false;
+    this.emit('render-process-gone', { reason });
   }
 
   private post(message: MainMessage): void {
@@ -181,7 +213,10 @@ export class WebContents extends EventEmitter {
 
   reload(): void {
     this.loaded = false;
-    this.post({ t: 'reload' });
+    this.startNavigation();
+    const own = this.owner.options.host;
+    if (own?.reload) own.reload(this.owner);
+    else this.post({ t: 'reload' });
   }
 
   openDevTools(): void {
@@ -199,13 +234,21 @@ export class WebContents extends EventEmitter {
   }
 
   /** @internal A page connected: the newest connection of a window replaces an older one. */
-  attach(socket: Socket): void {
+  attach(socket: Socket, docId?: string): void {
     if (this.destroyed) {
       socket.close();
       return;
     }
     if (this.socket) this.socket.close();
     this.socket = socket;
+    if (this.goneTimer) clearTimeout(this.goneTimer);
+    this.goneTimer = null;
+    // The same document reconnecting is no navigation; a new one has replaced the page.
+    if (docId === undefined || docId !== this.docId) {
+      this.docId = docId ?? null;
+      this.navigating = false;
+      this.emit('did-navigate', this.url);
+    }
     socket.send(
       JSON.stringify({ t: 'hello', windowId: this.id, sync: router.syncValues(this) } satisfies MainMessage),
     );
@@ -220,6 +263,10 @@ export class WebContents extends EventEmitter {
     this.socket = null;
     this.loaded = false;
     this.emit('disconnected');
+    if (!this.navigating && !this.destroyed && !this.goneTimer) {
+      this.goneTimer = setTimeout(() => this.markGone('connection-lost'), PAGE_GONE_AFTER_MS);
+      this.goneTimer.unref?.();
+    }
   }
 
   private refused(channel: string): boolean {
@@ -236,8 +283,15 @@ export class WebContents extends EventEmitter {
     switch (message.t) {
       case 'ready':
         this.loaded = true;
+        // A reconnect of the same document says ready again; its load finished only once.
+        if (this.docId !== null && this.readyDoc === this.docId) return;
+        this.readyDoc = this.docId;
+        this.emit('dom-ready');
         this.emit('did-finish-load');
         this.owner.pageReady();
+        return;
+      case 'unloading':
+        this.startNavigation();
         return;
       case 'send':
         if (this.refused(message.ch)) return;
@@ -299,6 +353,8 @@ export class WebContents extends EventEmitter {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    if (this.goneTimer) clearTimeout(this.goneTimer);
+    this.goneTimer = null;
     const gone = new Error('Window closed');
     for (const p of this.calls.values()) p.reject(gone);
     for (const p of this.dialogs.values()) p.reject(gone);
@@ -371,6 +427,10 @@ export class BrowserWindow extends EventEmitter {
     return this.options.parent;
   }
 
+  private get view(): WindowHost | null {
+    return this.options.host ?? host;
+  }
+
   /** Loads a page under templates/, e.g. `templates/Home`, with query parameters. */
   loadFile(page: string, options: { query?: Record<string, string> } = {}): Promise<void> {
     if (!address) throw new Error('The page server is not running');
@@ -399,11 +459,12 @@ export class BrowserWindow extends EventEmitter {
 
   /** @internal Shows the window again, on whichever host now shows windows, at a fresh address. */
   reopen(): void {
-    if (this.destroyed || !host || (!this.page && !this.webContents.getURL())) return;
+    const view = this.view;
+    if (this.destroyed || !view || (!this.page && !this.webContents.getURL())) return;
     const url = this.freshAddress();
     this.webContents.setURL(url);
     this.opened = true;
-    host.open(this, url);
+    view.open(this, url);
   }
 
   loadURL(url: string): Promise<void> {
@@ -411,8 +472,10 @@ export class BrowserWindow extends EventEmitter {
     const reloading = this.opened;
     this.webContents.setURL(url);
     this.opened = true;
-    if (reloading) this.webContents.send('__shell:navigate', url);
-    else host?.open(this, url);
+    const view = this.view;
+    if (reloading && view?.navigate) view.navigate(this, url);
+    else if (reloading) this.webContents.send('__shell:navigate', url);
+    else view?.open(this, url);
     return new Promise((resolve) => this.webContents.once('did-finish-load', () => resolve()));
   }
 
@@ -442,7 +505,7 @@ export class BrowserWindow extends EventEmitter {
 
   show(): void {
     this.shown = true;
-    if (host && this.opened) host.focus(this);
+    if (this.view && this.opened) this.view.focus(this);
     this.markFocused();
     this.emit('show');
   }
@@ -457,7 +520,7 @@ export class BrowserWindow extends EventEmitter {
   }
 
   focus(): void {
-    if (host && this.opened) host.focus(this);
+    if (this.view && this.opened) this.view.focus(this);
     this.markFocused();
   }
 
@@ -469,7 +532,7 @@ export class BrowserWindow extends EventEmitter {
     if (this.state === state) return;
     if (this.state !== 'minimized') this.previousState = this.state;
     this.state = state;
-    if (host && this.opened) host.setState(this, state);
+    if (this.view && this.opened) this.view.setState(this, state);
     this.emit(
       state === 'normal'
         ? 'restore'
@@ -570,7 +633,7 @@ export class BrowserWindow extends EventEmitter {
     if (this.destroyed) return;
     this.destroyed = true;
     for (const child of windows.values()) if (child.options.parent === this) child.destroy();
-    if (host && this.opened) host.close(this);
+    if (this.view && this.opened) this.view.close(this);
     this.webContents.destroy();
     windows.delete(this.id);
     if (focusedId === this.id) focusedId = null;
@@ -594,7 +657,7 @@ export class BrowserWindow extends EventEmitter {
         return prevented;
       },
     } satisfies CloseEvent);
-    if (prevented && host) {
+    if (prevented && this.view) {
       this.reopen();
       return;
     }

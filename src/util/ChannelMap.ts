@@ -55,6 +55,7 @@ import type {
   RELOAD_APP,
   REMOTE_FORCE_LOGUT,
   SEND_SHOW_SENT_REPORT_NOTIFICATION,
+  SET_BUSY_TABLE_DATA,
   SET_LANGUAGE,
   SHOW_NOTIFICATION,
   SHOW_SENT_REPORT_NOTIFICATION,
@@ -82,7 +83,43 @@ import type {
   SERIAL_PORT_CHANNELS,
 } from './CustomerDisplayChannels.js';
 import type { HOME_CHANNELS, PageConfig, RecoveryResult, StoreContext } from './HomeChannels.js';
+import type {
+  ADD_PRINTER,
+  ADD_PRINTER_REPLY,
+  BILL_PRINT_UNDONE,
+  FETCH_BILL_DATA_FOR_QRV_REPLY,
+  HOTELLOGO_MODIFIED,
+  ORDER_WINDOW_PRINT_READY,
+  PRINT_CASHIER_BILL_REPLAY,
+  PRINT_CASHIER_KOT_REPLAY,
+  PRINT_CHANGE_TABLE_QRV_KOT,
+  PRINT_JOB_FAILED,
+  PRINT_ONLINE_BILL_REPLAY,
+  PRINT_ONLINE_KOT_REPLAY,
+  PRINT_OUTBOX_ADOPT,
+  PRINT_OUTBOX_DONE,
+  PRINT_OUTBOX_MESSAGE,
+  PRINT_PDF,
+  PRINT_QRV_KOT,
+  PRINT_WORKER_JOB_DONE,
+  PRINTERS_IPC,
+  SHOW_PRINT_JOB_FAILED,
+  TERMINAL_BILL_UNPRINTED,
+} from './IPC_Messages.js';
+import type {
+  PrintData,
+  PrintJobFailedNotice,
+  PrintOutboxMessage,
+  PRINTER_TABLE_CHANNELS,
+  ReportUploadRequest,
+  StoreLogoRecord,
+  WORKER_CHANNELS,
+  WorkerJobSettled,
+  WorkerPrintRequest,
+  WorkerPrintResult,
+} from './PrintTypes.js';
 import type { DeviceFacts } from './MiscServer.renderer.js';
+import type { LOCAL_API_AUTH, LOCAL_API_AUTH_SET, LocalApiAuthValue } from './LocalApiAuthChannels.js';
 import type { SESSION_CHANNELS } from './SessionChannels.js';
 import type { SHELL_CHANNELS } from './ShellChannels.js';
 
@@ -261,6 +298,21 @@ export interface InvokeChannels {
   };
   [SERIAL_PORT_CHANNELS.DISPLAY_AMOUNT]: { args: [payload: unknown]; result: void };
   [SERIAL_PORT_CHANNELS.CLEAR_DISPLAY]: { args: []; result: void };
+  // Print delivery: the print job hand-off, the store logo, the worker's developer tools, the
+  // printer table's tables, and the print worker page's own calls.
+  [PRINTERS_IPC.PRINT_WINDOW_AYNC]: { args: [printData: PrintData]; result: true };
+  [PRINTERS_IPC.HOTELLOGO_MODIFIED]: { args: [logo: StoreLogoRecord]; result: void };
+  [MISC_IPC.OPEN_DEV_TOOLS]: { args: []; result: void };
+  [PRINTERS_IPC.GET_TABLES]: { args: [payload?: { store_id?: unknown }]; result: { tables: Rec[] } };
+  [WORKER_CHANNELS.PRINT_PAGE]: { args: [request: WorkerPrintRequest]; result: WorkerPrintResult };
+  [WORKER_CHANNELS.SAVE_PDF]: { args: [request: { title?: string; widthMm?: number }]; result: string };
+  [WORKER_CHANNELS.SEND_REPORT]: { args: [request: ReportUploadRequest]; result: { status: number | null } };
+  [WORKER_CHANNELS.CAPTURE_PAGE]: { args: [clip: { width: number; height: number }]; result: string };
+  [WORKER_CHANNELS.SET_CONTENT_SIZE]: { args: [size: { width: number; height: number }]; result: void };
+  [WORKER_CHANNELS.SAVE_BILL_IMAGE]: {
+    args: [image: { fileName?: unknown; buffer?: unknown; format?: unknown }];
+    result: string;
+  };
 }
 
 /** One Master found on the LAN, as the discovery reports it. */
@@ -282,6 +334,7 @@ export interface SetStoreDetailsPayload {
 // ---- sends: page `send` -> main `on` -------------------------------------------------------------
 
 export interface SendChannels {
+  [LOCAL_API_AUTH_SET]: [payload: { key: string; value: string | null }];
   [SHELL_CHANNELS.SET_APPLICATION_TYPE]: [payload: ApplicationTypeChoice];
   [SHELL_CHANNELS.SET_APPLICATION_TYPE_DONE]: [];
   [SHELL_CHANNELS.REQUEST_APPLICATION_MENU]: [];
@@ -368,7 +421,17 @@ export interface SendChannels {
   [HOME_CHANNELS.OPEN_CONTACT_PAGE]: [];
   [HOME_CHANNELS.OPEN_DEV_TOOLS]: [];
   [HOME_CHANNELS.FOCUS_WINDOW]: [];
-  'get-printers': [payload?: unknown];
+  // Print delivery and the printer table.
+  [ORDER_WINDOW_PRINT_READY]: [];
+  [PRINT_OUTBOX_DONE]: [report: unknown];
+  [PRINT_OUTBOX_ADOPT]: [message: unknown];
+  [PRINT_JOB_FAILED]: [notice: Rec];
+  [PRINT_WORKER_JOB_DONE]: [workerJobKey: unknown];
+  [PRINTER_TABLE_CHANNELS.GET_PRINTERS]: [payload?: unknown];
+  [PRINTER_TABLE_CHANNELS.UPDATE_PRINTER]: [payload?: unknown];
+  [ADD_PRINTER]: [payload?: { printerInfo?: Rec; for?: unknown }];
+  [PRINTERS_IPC.DELETE_PRINTER]: [payload?: { id?: unknown }];
+  [WORKER_CHANNELS.JOB_SETTLED]: [outcome: WorkerJobSettled];
 }
 
 // ---- pushes: main `webContents.send` / `event.reply` -> page `on` --------------------------------
@@ -402,6 +465,8 @@ export interface PushChannels {
   [NEW_STORE_ADDED_UPDATED]: [];
   [DATA_SYNCING_ON_LOGOUT]: [payload: Rec];
   [SYNC_BILL_REPLY]: [result: unknown];
+  /** A KOT just saved on the Master (after its commit): the window repaints the table and tells the devices. */
+  [SET_BUSY_TABLE_DATA]: [kotDetails: Rec];
   [DB_CORRUPTION_DETECTED]: [result: unknown];
   // Menu catalogue
   [INIT_SYNC_REPLY]: [result: 'success' | 'error'];
@@ -429,7 +494,27 @@ export interface PushChannels {
   [CD_EVENTS.REFRESH]: [payload: Rec];
   [FUTURE_BOOKING_PULLED]: [payload: { newBookings?: Rec[]; applied?: number }];
   [ORDER_IPC.GET_ORDER_DETAILS_REPLY]: [replyJson?: string];
-  'get-printers-reply': [printersJson: string];
+  // Print delivery: the outbox envelope and failure notice, the worker's jobs and logo, and the
+  // channels whose messages the outbox carries to the order window.
+  [PRINT_OUTBOX_MESSAGE]: [envelope: PrintOutboxMessage];
+  [SHOW_PRINT_JOB_FAILED]: [notice: PrintJobFailedNotice];
+  [PRINT_PDF]: [printDataJson: string];
+  [HOTELLOGO_MODIFIED]: [logoJson: string];
+  [PRINT_QRV_KOT]: [payload: unknown];
+  [PRINT_CHANGE_TABLE_QRV_KOT]: [payload: unknown];
+  [FETCH_BILL_DATA_FOR_QRV_REPLY]: [payload: unknown];
+  [BILL_PRINT_UNDONE]: [payload: unknown];
+  [TERMINAL_BILL_UNPRINTED]: [payload: unknown];
+  [PRINT_CASHIER_KOT_REPLAY]: [payload: unknown];
+  [PRINT_CASHIER_BILL_REPLAY]: [payload: unknown];
+  [PRINT_ONLINE_KOT_REPLAY]: [payload: unknown];
+  [PRINT_ONLINE_BILL_REPLAY]: [payload: unknown];
+  'print-kot-request': [payload: unknown];
+  'print-bill-request': [payload: unknown];
+  'save-and-print-bill-request': [payload: unknown];
+  [PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY]: [printersJson: string];
+  [PRINTER_TABLE_CHANNELS.UPDATE_PRINTER_REPLY]: [resultJson: string];
+  [ADD_PRINTER_REPLY]: [reply: { printerInfo: Rec; for: unknown }];
 }
 
 // ---- synchronous reads: main `provideSync` -> page `sendSync` ------------------------------------
@@ -442,6 +527,7 @@ export interface SyncChannels {
   TRACKING_DEVICE_FACTS: DeviceFacts;
   /** The key the Master's own windows send as x-api-key to the local API (this launch only). */
   [LOCAL_API_KEY]: string;
+  [LOCAL_API_AUTH]: LocalApiAuthValue;
 }
 
 // ---- calls into a page: main `webContents.invoke` -> page `handle` -------------------------------

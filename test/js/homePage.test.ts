@@ -23,6 +23,7 @@ import {
   TOGGLE_FULLSCREEN,
   UDATE_STORE_DETAILS,
 } from '../../src/util/IPC_Messages.js';
+import { LOCAL_API_AUTH_SET } from '../../src/util/LocalApiAuthChannels.js';
 import { SESSION_CHANNELS } from '../../src/util/SessionChannels.js';
 import { chromiumPath } from '../helpers/env.js';
 import { layoutProblems, screenshot } from '../helpers/layout.js';
@@ -87,6 +88,7 @@ beforeAll(async () => {
     TOGGLE_FULLSCREEN,
     UDATE_STORE_DETAILS,
     'get-printers',
+    LOCAL_API_AUTH_SET,
   ] as const) {
     ipcMain.on(channel, (_e, ...args: unknown[]) => void sent.push({ channel, args }));
   }
@@ -439,9 +441,10 @@ describe.skipIf(!chromiumPath)('logout and store switching', () => {
     await poll(() => sentOn('STORE_SWITCH_COMPLETED').length).toBe(1);
     await poll(() => lastToast(page)).toBe('Outlet switched. A reload is recommended.');
     await page.getByText('Please refresh the window').waitFor();
-    expect(
-      await page.evaluate(() => [localStorage.getItem('TOKEN'), localStorage.getItem('X_USERNAME')]),
-    ).toEqual(['token-two', 'bistro.two']);
+    expect(await page.evaluate(() => localStorage.getItem('X_USERNAME'))).toBe('bistro.two');
+    await poll(() => sentOn(LOCAL_API_AUTH_SET).map((s) => s.args[0])).toEqual([
+      { key: 'TOKEN', value: 'token-two' },
+    ]);
     await poll(() => page.textContent('.titlebar-title')).toContain('Bistro Two');
   });
 

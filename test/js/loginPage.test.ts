@@ -12,6 +12,7 @@ import { pageConfig, registerWindowRequests } from '../../src/main/windowRequest
 import { ipcMain } from '../../src/shell/index.js';
 import { DISCOVERY_CHANNELS } from '../../src/constant/LocalServerChannels.js';
 import { HOME_CHANNELS } from '../../src/util/HomeChannels.js';
+import { LOCAL_API_AUTH_SET } from '../../src/util/LocalApiAuthChannels.js';
 import { SESSION_CHANNELS } from '../../src/util/SessionChannels.js';
 import { chromiumPath } from '../helpers/env.js';
 import { layoutProblems, screenshot } from '../helpers/layout.js';
@@ -52,6 +53,7 @@ beforeAll(async () => {
     SESSION_CHANNELS.ONLINE_STATUS_CHANGED,
     'INIT_SEARCH_MASTER',
     'STOP_DISCOVERY',
+    LOCAL_API_AUTH_SET,
   ] as const) {
     ipcMain.on(channel, (_e, ...args: unknown[]) => void sent.push({ channel, args }));
   }
@@ -99,6 +101,11 @@ async function setOnline(page: Page, online: boolean) {
 
 const toasts = (page: Page) => page.locator('.notify-user-text').allTextContents();
 const lastToast = async (page: Page) => (await toasts(page)).at(-1);
+/** The store tokens the page handed to the main process (they never stay in page storage). */
+const tokensHanded = () =>
+  sent
+    .filter((s) => s.channel === LOCAL_API_AUTH_SET)
+    .map((s) => s.args[0] as { key: string; value: string });
 const loginSuccess = () => sent.filter((s) => s.channel === SESSION_CHANNELS.LOGIN_SUCCESS);
 
 async function typeCredentials(page: Page, user: string, password: string) {
@@ -186,11 +193,10 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
       { id: 66, title: 'round-off-upto-decimal', value: 2 },
     ]);
     expect(payload.storedetails.misc_settings).toEqual({ sentry: { enabled: false } });
-    const storage = await page.evaluate(() => ({
-      token: localStorage.getItem('TOKEN'),
-      user: localStorage.getItem('X_USERNAME'),
-    }));
-    expect(storage).toEqual({ token: cloud.store.token, user: 'demo.bistro' });
+    expect(
+      await page.evaluate(() => [localStorage.getItem('X_USERNAME'), localStorage.getItem('TOKEN')]),
+    ).toEqual(['demo.bistro', null]);
+    await poll(() => tokensHanded()).toEqual([{ key: 'TOKEN', value: cloud.store.token }]);
   });
 
   it('signs in at once without two-factor sign-in and writes the user language', async () => {
@@ -235,7 +241,7 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
     expect(await page.textContent('#login')).toBe('Login');
     expect(await page.isEnabled('#login')).toBe(true);
     expect(loginSuccess()).toHaveLength(0);
-    expect(await page.evaluate(() => localStorage.getItem('TOKEN'))).toBeNull();
+    expect(tokensHanded()).toEqual([]);
   });
 
   it.each([
@@ -535,17 +541,19 @@ describe.skipIf(!chromiumPath)('Terminal login page', () => {
     });
     expect(handed.storeDetails.point_of_contact).toEqual({ poc_contact_no: '1800 200 3000' });
     expect(handed.storeDetails.password).toBeUndefined();
+    await poll(() => tokensHanded()).toEqual([
+      { key: 'TOKEN', value: 'jwt-for-terminal' },
+      { key: 'JWT_TOKEN', value: 'jwt-for-terminal' },
+    ]);
     expect(
       await page.evaluate(() => ({
         token: localStorage.getItem('TOKEN'),
-        jwt: localStorage.getItem('JWT_TOKEN'),
         user: localStorage.getItem('X_USERNAME'),
         lang: localStorage.getItem('lang'),
         levels: localStorage.getItem('terminal_access_levels'),
       })),
     ).toEqual({
-      token: 'jwt-for-terminal',
-      jwt: 'jwt-for-terminal',
+      token: null,
       user: 'Cashier.One',
       lang: 'hi',
       levels: JSON.stringify({ order_window: { settle: 1 } }),
@@ -621,7 +629,7 @@ describe.skipIf(!chromiumPath)('Terminal login page', () => {
     expect(await page.textContent('#login')).toBe('Login');
     expect(sent.some((s) => s.channel === 'STOP_DISCOVERY')).toBe(true);
     expect(loginSuccess()).toHaveLength(0);
-    expect(await page.evaluate(() => localStorage.getItem('TOKEN'))).toBeNull();
+    expect(tokensHanded()).toEqual([]);
   });
 
   it("keeps the typed capitals as the user name of an older Master and drops an earlier user's tree", async () => {

@@ -1,7 +1,7 @@
 // Logout and store switching from the home page: the logout prompt with its quick double-click
 // confirmation, the refusals that keep a Master logged in, the Terminal's logout at its Master, the
 // switch-outlet dialog and what the page clears and reloads when a switch is answered.
-import { apiCall } from '../../renderer/apiCall.js';
+import { localapiCall } from '../../renderer/services/APIService.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { callPageService } from '../../renderer/pageServices.js';
 import { getLocalStorage, setLocalStorage } from '../../renderer/storage/localStorage.js';
@@ -150,10 +150,10 @@ async function terminalLogout(silent: boolean): Promise<void> {
     const { confirmed } = await askToLogout();
     if (!confirmed) return;
   }
-  const base = getLocalStorage('MASTER_POS_URL');
+  // The Master ends the login of the user its token names; the local API client sends that token.
+  const username = getLocalStorage('X_USERNAME') || window.storeDetails?.username;
   try {
-    if (base)
-      await apiCall.post(`${base}logout`, { username: window.storeDetails?.username, isTerminal: true });
+    if (getLocalStorage('MASTER_POS_URL')) await localapiCall.post('logout', { username, isTerminal: true });
   } catch (error) {
     // The Terminal logs out all the same; the Master ends the user's login at its next check.
     console.error(
@@ -292,8 +292,8 @@ export function onSwitchStoreReply(reply: SwitchStoreReply): void {
     }
     if (Array.isArray(reply?.pos_settings)) window.settingsConfig = reply.pos_settings as Rec[];
     if (reply?.token) {
-      setLocalStorage('TOKEN', reply.token);
-      setLocalStorage('X_USERNAME', reply.username);
+      setLocalStorage('TOKEN', String(reply.token));
+      setLocalStorage('X_USERNAME', String(reply.username ?? ''));
     }
   } catch (error) {
     console.error(formatLogLine('HomeController', 'Switch reply not applied', { Error: error }));

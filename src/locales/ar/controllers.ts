@@ -147,4 +147,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'حدث خطأ أثناء تحديث البيانات..',
     restartApplication: 'يرجى إعادة تشغيل التطبيق',
   },
+  orderController: {
+    kotSaveWaitingForMaster: 'لم يرد الجهاز الرئيسي بعد - جارٍ إرسال الطلب مرة أخرى',
+    kotNotSavedMasterUnreachable: 'لم يتم حفظ الطلب: تعذر الوصول إلى الجهاز الرئيسي',
+    kotSaveUnconfirmed:
+      'لم يتم تأكيد حفظ الطلب - ربما وصل إلى الجهاز الرئيسي. راجع الطلبات السابقة قبل الحفظ مرة أخرى',
+    quickBillWaitingForMaster: 'لم يرد الجهاز الرئيسي بعد - جارٍ إرسال الفاتورة مرة أخرى',
+    splitMasterUnreachable: 'تعذر الوصول إلى الجهاز الرئيسي - قسّم الطاولة عند عودته',
+  },
 };

@@ -69,6 +69,21 @@ export const CONTROLLERS = {
   },
   orderController: {
     pleaseWait: 'Please wait...',
+    // Print failure notices of the order window.
+    kotNotPrintedReprint: 'A KOT did not print ({{what}}). Please reprint it.',
+    billNotPrintedReprint: 'A bill did not print ({{what}}). Please reprint it.',
+    kotPrintFailedOnPrinter:
+      'A KOT could not be printed on {{printer}}. Please check the printer and reprint it.',
+    billPrintFailedOnPrinter:
+      'A bill could not be printed on {{printer}}. Please check the printer and reprint it.',
+    savedBillPrintNotSent: 'A saved bill did not print. Please print it again.',
+    kotResentAfterReload: 'RESENT - check for duplicate',
+    kotSaveWaitingForMaster: 'The Master has not answered yet - sending the KOT again',
+    kotNotSavedMasterUnreachable: 'KOT not saved: the Master POS could not be reached',
+    kotSaveUnconfirmed:
+      'KOT save not confirmed - it may have reached the Master. Check Old KOTs before saving again',
+    quickBillWaitingForMaster: 'The Master has not answered yet - sending the bill again',
+    splitMasterUnreachable: 'The Master POS cannot be reached - split the table when it is back',
   },
   allReports: {
     PDFGenerated: 'PDF generated',
@@ -102,6 +117,24 @@ export const CONTROLLERS = {
       Unspecified: 'Unspecified',
     },
   },
+  // The KOT format screen of the settings' formatting tab.
+  billFormatController: {
+    Updated: 'Updated',
+    notUpdated: 'The setting could not be saved. Please try again.',
+    styleUpdated: 'Style updated',
+    stylesDisabled: 'KOT styles switched off',
+    stylesResetted: 'KOT styles cleared',
+    selectElement: 'Please select an element',
+    selectSize: 'Please select a paper size',
+    noStylesAppliedYet: 'No styles applied yet',
+  },
+  billFormatNotifications: {
+    SizelengthshouldbelessthanFivedigit: 'Size should be less than five digits',
+  },
+  allreportsnotifications: {
+    Pleaseentervalidsizenumber: 'Please enter a valid size number',
+  },
+
   futureBooking: {
     failedToLinkSomeAttachments_one: '{{count}} attachment could not be linked to the booking',
     failedToLinkSomeAttachments_other: '{{count}} attachments could not be linked to the booking',

@@ -32,6 +32,20 @@ export const TRANSLATIONS = {
     cancel: 'Cancel',
   },
   // Kitchen order states, looked up for the languages other than English and Arabic.
+  settingScreen: {
+    Printer: {
+      kotNo: 'KOT No',
+      date: 'Date',
+      tableName: 'Table Name',
+      kotNote: 'KOT Note',
+      storeName: 'Store Name',
+      itemName: 'Item Name',
+      itemQuantity: 'Item Quantity',
+      itemAddon: 'Item Add-on',
+      orderId: 'Order Id',
+      orderType: 'Order Type',
+    },
+  },
   orderScreen: {
     PLACED: 'Placed',
     BUMPED: 'Bumped',

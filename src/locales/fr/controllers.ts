@@ -148,4 +148,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'Un problème est survenu lors de la mise à jour..',
     restartApplication: 'Veuillez redémarrer l’application',
   },
+  orderController: {
+    kotSaveWaitingForMaster: "Le poste principal n'a pas encore répondu - nouvel envoi du KOT",
+    kotNotSavedMasterUnreachable: 'KOT non enregistré : le poste principal est injoignable',
+    kotSaveUnconfirmed:
+      'Enregistrement du KOT non confirmé - il a peut-être atteint le poste principal. Vérifiez les anciens KOT avant de réenregistrer',
+    quickBillWaitingForMaster: "Le poste principal n'a pas encore répondu - nouvel envoi de la facture",
+    splitMasterUnreachable: 'Le poste principal est injoignable - divisez la table à son retour',
+  },
 };

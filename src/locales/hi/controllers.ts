@@ -142,4 +142,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'विवरण अपडेट करते समय कुछ गलत हो गया..',
     restartApplication: 'कृपया एप्लिकेशन फिर से शुरू करें',
   },
+  orderController: {
+    kotSaveWaitingForMaster: 'मास्टर ने अभी जवाब नहीं दिया - KOT फिर से भेजा जा रहा है',
+    kotNotSavedMasterUnreachable: 'KOT सेव नहीं हुआ: मास्टर POS से संपर्क नहीं हो सका',
+    kotSaveUnconfirmed:
+      'KOT सेव की पुष्टि नहीं हुई - यह मास्टर तक पहुँच गया हो सकता है। फिर से सेव करने से पहले पुराने KOT देखें',
+    quickBillWaitingForMaster: 'मास्टर ने अभी जवाब नहीं दिया - बिल फिर से भेजा जा रहा है',
+    splitMasterUnreachable: 'मास्टर POS से संपर्क नहीं हो सका - उसके लौटने पर टेबल विभाजित करें',
+  },
 };

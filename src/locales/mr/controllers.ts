@@ -142,4 +142,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'तपशील अद्ययावत करताना काहीतरी चुकले..',
     restartApplication: 'कृपया ॲप्लिकेशन पुन्हा सुरू करा',
   },
+  orderController: {
+    kotSaveWaitingForMaster: 'मास्टरने अजून उत्तर दिले नाही - KOT पुन्हा पाठवत आहे',
+    kotNotSavedMasterUnreachable: 'KOT सेव्ह झाला नाही: मास्टर POS शी संपर्क होऊ शकला नाही',
+    kotSaveUnconfirmed:
+      'KOT सेव्हची खात्री झाली नाही - तो मास्टरपर्यंत पोहोचला असू शकतो. पुन्हा सेव्ह करण्यापूर्वी जुने KOT तपासा',
+    quickBillWaitingForMaster: 'मास्टरने अजून उत्तर दिले नाही - बिल पुन्हा पाठवत आहे',
+    splitMasterUnreachable: 'मास्टर POS शी संपर्क होऊ शकत नाही - तो परत आल्यावर टेबल विभाजित करा',
+  },
 };

@@ -14,7 +14,7 @@ import type {
   SyncChannels,
 } from '../../util/ChannelMap.js';
 import type { MainMessage, MessageBoxOptions, PageMessage } from '../protocol.js';
-import { BRIDGE_PATH } from '../protocol.js';
+import { BRIDGE_PATH, DOCUMENT_PARAM } from '../protocol.js';
 
 export interface RendererEvent {
   sender: IpcRenderer;
@@ -40,12 +40,16 @@ export interface IpcRenderer {
   once<K extends PushChannel>(channel: K, listener: RendererListener<K>): IpcRenderer;
   removeListener<K extends PushChannel>(channel: K, listener: RendererListener<K>): IpcRenderer;
   removeAllListeners(channel: PushChannel): IpcRenderer;
+  /** The listeners the page has registered on a channel, in registration order. */
+  listeners<K extends PushChannel>(channel: K): RendererListener<K>[];
   /** Answers awaited calls that the main process makes into this window. */
   handle<K extends PageCallChannel>(channel: K, handler: CallHandler<K>): void;
 }
 
 const params = new URLSearchParams(location.search);
 const windowId = params.get('wid') ?? '';
+/** This document's own id: a reconnect of the same page keeps it, a reload makes a new one. */
+const documentId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 
 /** Start-up arguments given to this window by the main process. */
 export const windowArgs: string[] = (() => {
@@ -187,7 +191,7 @@ function onMessage(message: MainMessage): void {
 }
 
 function connect(): void {
-  const url = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${BRIDGE_PATH}?wid=${encodeURIComponent(windowId)}`;
+  const url = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${BRIDGE_PATH}?wid=${encodeURIComponent(windowId)}&${DOCUMENT_PARAM}=${documentId}`;
   const ws = new WebSocket(url);
   socket = ws;
   ws.onopen = () => {
@@ -248,6 +252,9 @@ export const ipcRenderer: IpcRenderer = {
   removeAllListeners(channel) {
     listeners.delete(channel);
     return ipcRenderer;
+  },
+  listeners(channel) {
+    return [...(listeners.get(channel) ?? [])] as never;
   },
   handle(channel, handler) {
     callHandlers.set(channel, handler as unknown as AnyCallHandler);
@@ -365,6 +372,9 @@ if (!domReady) {
   watchTitle();
 }
 window.addEventListener('focus', () => post({ t: 'state', focused: true }));
+window.addEventListener('pagehide', () => {
+  if (open && socket) socket.send(JSON.stringify({ t: 'unloading' } satisfies PageMessage));
+});
 forwardConsole();
 connect();
 

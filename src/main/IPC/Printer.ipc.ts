@@ -1,0 +1,148 @@
+// The printer table messages: windows read and change the device's printer rows, and ask for a
+// store's tables, through these channels. The rows belong to the device, not to a store: every
+// store logged in here prints with the same rows.
+import { getWriter } from '../../js/database.js';
+import type { HandlerArea } from '../handlerAreas.js';
+import { getTables } from '../Catalog/orderWindowData.js';
+import { ipcMain } from '../../shell/index.js';
+import { ADD_PRINTER, ADD_PRINTER_REPLY, PRINTERS_IPC } from '../../util/IPC_Messages.js';
+import { log } from '../../util/log.js';
+import { PRINTER_TABLE_CHANNELS } from '../../util/PrintTypes.js';
+import { safeParseJson } from '../../util/safeJson.js';
+
+type Rec = Record<string, unknown>;
+const TAG = 'PrinterIPC';
+
+export const PRINTER_COLUMNS = [
+  'id',
+  'device_name',
+  'device_address',
+  'title',
+  'activate',
+  'created_date',
+  'printer_size',
+  'printer_port_number',
+  'printer_type',
+  'action_type',
+  'no_of_prints',
+  'more_info',
+  'store_id',
+] as const;
+const COLUMN_SET = new Set<string>(PRINTER_COLUMNS);
+
+const isRecord = (v: unknown): v is Rec => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
+
+/** The column values a window may write: known columns only, never the id, switches as 1 or 0. */
+export function writableValues(values: unknown): Rec {
+  if (!isRecord(values)) return {};
+  const out: Rec = {};
+  for (const [key, value] of Object.entries(values)) {
+    if (!COLUMN_SET.has(key) || key === 'id' || value === undefined) continue;
+    out[key] = key === 'activate' && typeof value === 'boolean' ? (value ? 1 : 0) : value;
+  }
+  return out;
+}
+
+/** A where of column = value pairs over known columns, or null when it selects nothing definite. */
+export function whereOf(value: unknown): Rec | null {
+  if (!isRecord(value)) return null;
+  const out: Rec = {};
+  for (const [key, v] of Object.entries(value)) {
+    if (!COLUMN_SET.has(key)) return null;
+    if (v !== null && typeof v === 'object') return null;
+    out[key] = typeof v === 'boolean' ? (v ? 1 : 0) : v;
+  }
+  return Object.keys(out).length ? out : null;
+}
+
+/** Every printer row in id order, as JSON text; "[]" when the read fails. */
+export async function printerListJson(): Promise<string> {
+  try {
+    return JSON.stringify(await getWriter().Printer.getPrinterList());
+  } catch (error) {
+    log.error(TAG, 'Printer list read failed', { error });
+    return '[]';
+  }
+}
+
+/** Applies "update-printer"; answers the update result's JSON text, or nothing for a refusal. */
+export async function updatePrinters(payload: unknown): Promise<string | undefined> {
+  if (payload === undefined || payload === null || payload === '') return undefined;
+  const request = safeParseJson<unknown>(payload, TAG);
+  if (!isRecord(request)) {
+    log.error(TAG, 'Printer update refused: not a record');
+    return undefined;
+  }
+  const where = whereOf(isRecord(request.whereData) ? request.whereData.where : undefined);
+  if (!where) {
+    log.error(TAG, 'Printer update refused: no where of printer columns');
+    return undefined;
+  }
+  const values = writableValues(request.updateData);
+  try {
+    const result = Object.keys(values).length ? await getWriter().Printer.update(values, { where }) : [0];
+    return JSON.stringify(result);
+  } catch (error) {
+    log.error(TAG, 'Printer update failed', { error });
+    return undefined;
+  }
+}
+
+export async function addPrinter(payload: unknown): Promise<{ printerInfo: Rec; for: unknown } | undefined> {
+  if (!isRecord(payload) || !isRecord(payload.printerInfo)) return undefined;
+  try {
+    const created = await getWriter().Printer.create(writableValues(payload.printerInfo));
+    return { printerInfo: { ...(created as unknown as Rec) }, for: payload.for };
+  } catch (error) {
+    log.error(TAG, 'Printer add failed', { error });
+    return undefined;
+  }
+}
+
+/** Deletes one row; answers the printer list read after it, or nothing for a refusal. */
+export async function deletePrinter(payload: unknown): Promise<string | undefined> {
+  if (!isRecord(payload)) return undefined;
+  const id = payload.id;
+  if (id === undefined || id === null || id === '' || id === 0 || id === '0') return undefined;
+  if (typeof id !== 'number' && typeof id !== 'string') return undefined;
+  try {
+    await getWriter().Printer.destroy({ where: { id } });
+  } catch (error) {
+    log.error(TAG, 'Printer delete failed', { error });
+    return undefined;
+  }
+  return printerListJson();
+}
+
+export async function tablesForPrinters(payload: unknown): Promise<{ tables: Rec[] }> {
+  try {
+    const storeId = isRecord(payload) ? payload.store_id : undefined;
+    // Called with the store id alone: every department's tables.
+    const tables = await getTables(storeId);
+    return { tables: Array.isArray(tables) ? tables : [] };
+  } catch (error) {
+    log.error(TAG, 'Tables read failed', { error });
+    return { tables: [] };
+  }
+}
+
+function register(): void {
+  ipcMain.on(PRINTER_TABLE_CHANNELS.GET_PRINTERS, async (event) => {
+    event.reply(PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY, await printerListJson());
+  });
+  ipcMain.on(PRINTER_TABLE_CHANNELS.UPDATE_PRINTER, async (event, payload) => {
+    const answer = await updatePrinters(payload);
+    if (answer !== undefined) event.reply(PRINTER_TABLE_CHANNELS.UPDATE_PRINTER_REPLY, answer);
+  });
+  ipcMain.on(ADD_PRINTER, async (event, payload) => {
+    const answer = await addPrinter(payload);
+    if (answer) event.reply(ADD_PRINTER_REPLY, answer);
+  });
+  ipcMain.on(PRINTERS_IPC.DELETE_PRINTER, async (event, payload) => {
+    const answer = await deletePrinter(payload);
+    if (answer !== undefined) event.reply(PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY, answer);
+  });
+  ipcMain.handle(PRINTERS_IPC.GET_TABLES, (_event, payload) => tablesForPrinters(payload));
+}
+
+export const area: HandlerArea = { name: 'printerTable', register };

@@ -1,0 +1,146 @@
+// The print outbox's face towards the rest of the main process: the one outbox of the process, the
+// call every print-carrying message to the order window goes through, the recipe registry, the
+// print worker's hand-off bookkeeping calls that never throw, and the plain path the prints take
+// while the kill switch is on.
+import fs from 'node:fs';
+import path from 'node:path';
+import { getMainWindow, getStoreDetails } from '../globals.js';
+import { ipcMain } from '../../shell/index.js';
+import type { SendChannel } from '../../util/ChannelMap.js';
+import { log } from '../../util/log.js';
+import { createFileJournal, type Journal } from './journal.js';
+import { isPrintOutboxDisabled, userDataFolder } from './killSwitch.js';
+import {
+  createPrintOutbox,
+  MAX_DELIVERIES,
+  stripRedelivery,
+  type MessageHub,
+  type PageHost,
+  type PrintKind,
+  type PrintOutbox,
+  type SendOptions,
+} from './outbox.js';
+import type { PayloadBuilder } from './recipes.js';
+
+export { createPrintOutbox, MAX_DELIVERIES };
+export { registerPrintRecipe } from './recipes.js';
+export type { PrintOutbox, PrintKind, SendOptions };
+
+const TAG = 'PrintOutbox';
+export const OUTBOX_JOURNAL_FILE = 'print-outbox.journal';
+
+const hub: MessageHub = {
+  on: (channel, listener) => ipcMain.on(channel as SendChannel, listener as never),
+};
+
+export function isMasterPos(): boolean {
+  return (globalThis as { __IS_MASTER_POS__?: unknown }).__IS_MASTER_POS__ === true;
+}
+
+export function currentStoreId(): unknown {
+  return getStoreDetails()?.store_id ?? undefined;
+}
+
+/** The main window's page host, which is the only one the outbox accepts and delivers to. */
+export function mainPageHost(): PageHost | null {
+  const win = getMainWindow();
+  return win && !win.isDestroyed() ? (win.webContents as unknown as PageHost) : null;
+}
+
+function chooseJournal(): Journal | null {
+  if (isPrintOutboxDisabled()) return null;
+  const folder = userDataFolder();
+  if (!isMasterPos() || !folder) return null;
+  try {
+    fs.mkdirSync(folder, { recursive: true });
+    return createFileJournal(path.join(folder, OUTBOX_JOURNAL_FILE));
+  } catch (error) {
+    log.error(TAG, 'Journal unavailable - print work kept in memory only', { error });
+    return null;
+  }
+}
+
+let outbox: PrintOutbox | null = null;
+
+/** The process's outbox, made (with its journal replayed and its handlers registered) at the first ask. */
+export function getPrintOutbox(): PrintOutbox {
+  if (!outbox) {
+    outbox = createPrintOutbox({
+      hub,
+      getPageHost: mainPageHost,
+      getStoreId: currentStoreId,
+      journal: chooseJournal(),
+      adoptionDisabled: isPrintOutboxDisabled,
+    });
+  }
+  return outbox;
+}
+
+let plainAnnounced = false;
+
+function plainSend(channel: string, data: unknown): void {
+  const value = stripRedelivery(data);
+  if (value === undefined || value === null) return;
+  const host = mainPageHost();
+  if (!host) return;
+  host.send(channel, value);
+}
+
+function plainPath(channel: string, payload: unknown): Promise<void> {
+  if (!plainAnnounced) {
+    plainAnnounced = true;
+    log.warn(TAG, 'KILL SWITCH ON - prints use the plain path (no outbox)');
+  }
+  if (typeof payload !== 'function') {
+    try {
+      plainSend(channel, payload);
+    } catch (error) {
+      log.error(TAG, 'Plain send failed', { Channel: channel, error });
+    }
+    return Promise.resolve();
+  }
+  return Promise.resolve()
+    .then(() => (payload as PayloadBuilder)({ held: false }))
+    .then((data) => plainSend(channel, data))
+    .catch((error: unknown) => log.error(TAG, 'Plain send failed', { Channel: channel, error }));
+}
+
+/** Sends a print-carrying message to the order window: held, ordered, tracked and journaled. */
+export function sendPrintToOrderWindow(
+  channel: string,
+  payload: unknown,
+  kind: PrintKind = 'bill',
+  options: SendOptions = {},
+): Promise<void> {
+  if (isPrintOutboxDisabled()) return plainPath(channel, payload);
+  try {
+    return getPrintOutbox().send(channel, payload, kind, options);
+  } catch (error) {
+    log.error(TAG, 'Flush failed', { error });
+    return Promise.resolve();
+  }
+}
+
+export function notePrintHandOff(job: unknown): void {
+  try {
+    getPrintOutbox().noteHandOff(job as Record<string, unknown>);
+  } catch (error) {
+    log.error(TAG, 'noteHandOff failed', { error });
+  }
+}
+
+export function isRepeatedBillPrinterJob(job: unknown): boolean {
+  if (isPrintOutboxDisabled()) return false;
+  try {
+    return getPrintOutbox().isRepeatedBillJob(job as Record<string, unknown>);
+  } catch (error) {
+    log.error(TAG, 'isRepeatedBillJob failed', { error });
+    return false;
+  }
+}
+
+/** Tests start from no outbox. */
+export function resetPrintOutboxForTests(): void {
+  outbox = null;
+  plainAnnounced = false;
+}

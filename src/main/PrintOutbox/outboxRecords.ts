@@ -1,0 +1,151 @@
+// The print outbox's records, options and constants, and the pure rules of its messages: what is
+// stripped before delivery, the label that names a lost print, and how a held payload is copied.
+import type { Journal } from './journal.js';
+import type { PrintRecipe } from './recipes.js';
+import type { PrintOutboxDone } from '../../util/PrintTypes.js';
+
+type Rec = Record<string, any>;
+
+export const DEFAULT_TTL_MS = 30 * 60_000;
+export const DEFAULT_MAX_SIZE = 2000;
+export const DEFAULT_IN_FLIGHT_TTL_MS = 10 * 60_000;
+export const BUILD_TIMEOUT_MS = 30_000;
+export const JOURNAL_WAIT_MS = 1000;
+export const MAX_DELIVERIES = 3;
+export const WAITING_LOG_EVERY_MS = 60_000;
+export const COMPACT_AFTER_RECORDS = 500;
+
+export type PrintKind = 'KOT' | 'bill' | 'notice';
+
+/** The part of a window's page host the outbox uses: sending, and its navigation events. */
+export interface PageHost {
+  isDestroyed(): boolean;
+  send(channel: string, ...args: unknown[]): void;
+  on(event: string, listener: (...args: any[]) => void): unknown;
+}
+
+export interface MessageHub {
+  on(channel: string, listener: (event: { sender: unknown }, ...args: any[]) => void): unknown;
+}
+
+export interface SendOptions {
+  recipe?: PrintRecipe;
+  settles?: boolean;
+}
+
+export interface OutboxEntry {
+  id: string;
+  channel: string;
+  payload: unknown;
+  kind: PrintKind;
+  held: boolean;
+  queuedAt: number;
+  deliveries: number;
+  deliveredAt: number;
+  storeId?: string;
+  recipe?: PrintRecipe;
+  settles: boolean;
+  tableId?: string;
+  label: string;
+  journaled: boolean;
+  journalWrite?: Promise<void>;
+  retired: boolean;
+  building: boolean;
+  fromJournal: boolean;
+  adopted: boolean;
+}
+
+export interface NavState {
+  pending: number;
+  wasReady: boolean;
+  committed: boolean;
+}
+
+export interface PrintOutboxOptions {
+  hub?: MessageHub | null;
+  getPageHost: () => PageHost | null | undefined;
+  now?: () => number;
+  ttlMs?: number;
+  maxSize?: number;
+  inFlightTtlMs?: number;
+  buildTimeoutMs?: number;
+  journalWaitMs?: number;
+  getStoreId?: () => unknown;
+  journal?: Journal | null;
+  bootId?: string;
+  /** Cashier prints are not adopted while this answers true (the kill switch). */
+  adoptionDisabled?: () => boolean;
+}
+
+export interface PrintOutbox {
+  send(channel: string, payload: unknown, kind?: PrintKind, options?: SendOptions): Promise<void>;
+  markReady(host: PageHost | null | undefined): Promise<void>;
+  markDone(id: unknown, result?: Partial<PrintOutboxDone>): void;
+  adopt(host: PageHost | null | undefined, message: unknown): void;
+  noteHandOff(job: Rec | null | undefined): void;
+  isRepeatedBillJob(job: Rec | null | undefined): boolean;
+  setRestartHandOffCheck(check: unknown): void;
+  size(): number;
+  inFlightCount(): number;
+  isReady(): boolean;
+}
+
+export function makeBootId(now = Date.now()): string {
+  return now.toString(36) + Math.random().toString(36).slice(2, 6).padEnd(4, '0');
+}
+
+export function storeText(value: unknown): string | undefined {
+  return value === undefined || value === null || value === '' ? undefined : String(value);
+}
+
+/** A copy of the data without `outboxRedelivery`: only the order window marks a re-delivery. */
+export function stripRedelivery(data: unknown): unknown {
+  if (data && typeof data === 'object' && !Array.isArray(data)) {
+    if (!('outboxRedelivery' in data)) return data;
+    const { outboxRedelivery: _drop, ...rest } = data as Rec;
+    return rest;
+  }
+  if (typeof data === 'string' && data.includes('outboxRedelivery')) {
+    try {
+      const parsed: unknown = JSON.parse(data);
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed) && 'outboxRedelivery' in parsed) {
+        const { outboxRedelivery: _drop, ...rest } = parsed as Rec;
+        return JSON.stringify(rest);
+      }
+    } catch {}
+  }
+  return data;
+}
+
+/** What to reprint if the message is lost: "table T4, KOT 118". */
+export function printLabel(kind: PrintKind, data: unknown): string {
+  let value = data;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return '';
+    }
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return '';
+  const d = value as Rec;
+  const details: Rec =
+    d.previewDetails && typeof d.previewDetails === 'object' && !Array.isArray(d.previewDetails)
+      ? d.previewDetails
+      : {};
+  const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+  const table = [d.table_name, details.table_name, d.tableName].find(present);
+  const kot = present(d.kot_number) ? d.kot_number : details.kot_number;
+  const bill = present(d.bill_number) ? d.bill_number : details.bill_number;
+  const parts: string[] = [];
+  if (present(table)) parts.push(`table ${String(table)}`);
+  if (kind === 'KOT' && present(kot)) parts.push(`KOT ${String(kot)}`);
+  if (kind !== 'KOT' && present(bill)) parts.push(`bill ${String(bill)}`);
+  return parts.join(', ');
+}
+
+/** A deep copy made by the rules of the message channel (JSON); throws for what it cannot carry. */
+export function copyForChannel(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  return JSON.parse(JSON.stringify(value)) as unknown;
+}

@@ -1,0 +1,351 @@
+// Hidden windows rendered by a headless Chromium of their own, driven over its DevTools pipe: the
+// print worker. Besides showing a page, this host turns the page into a PDF at a paper size,
+// captures it as a PNG, resizes its viewport and reloads it, and reports a crashed page.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { formatLogLine } from '../util/logFormat.js';
+import { findBrowser } from './browserHost.js';
+import { getPath } from './facts.js';
+import type { BrowserWindow, WindowHost } from './window.js';
+
+interface CdpMessage {
+  id?: number;
+  method?: string;
+  sessionId?: string;
+  params?: Record<string, any>;
+  result?: Record<string, any>;
+  error?: { message: string };
+}
+
+interface Target {
+  win: BrowserWindow;
+  targetId: string;
+  sessionId: string;
+}
+
+export interface PrintHostOptions {
+  executable: string;
+  profileDir: string;
+  extraArgs?: string[];
+}
+
+export interface PdfOptions {
+  /** Paper width in millimetres. */
+  widthMm: number;
+  /** Paper height in millimetres; the page's own content height when not given. */
+  heightMm?: number;
+  /** Let the document's own @page rules decide the size and margins. */
+  preferCssPageSize?: boolean;
+}
+
+export interface RenderedPdf {
+  data: Buffer;
+  widthMm: number;
+  heightMm: number;
+}
+
+const MM_PER_PX = 25.4 / 96;
+/** Chromium refuses paper taller than this; longer documents run onto further pages. */
+const MAX_PAPER_HEIGHT_MM = 5000;
+
+export class PrintHost implements WindowHost {
+  private proc: ChildProcess | null = null;
+  private toBrowser: Writable | null = null;
+  private seq = 0;
+  private readonly pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>();
+  private readonly targets = new Map<number, Target>();
+  private readonly opening = new Map<number, Promise<Target | null>>();
+  private stopping = false;
+
+  constructor(private readonly options: PrintHostOptions) {}
+
+  private launch(): void {
+    const args = [
+      '--headless=new',
+      '--remote-debugging-pipe',
+      `--user-data-dir=${this.options.profileDir}`,
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-gpu',
+      '--disable-extensions',
+      '--hide-scrollbars',
+      '--mute-audio',
+      '--disable-features=Translate',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...(this.options.extraArgs ?? []),
+      'about:blank',
+    ];
+    fs.mkdirSync(this.options.profileDir, { recursive: true });
+    const proc = spawn(this.options.executable, args, {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    });
+    this.proc = proc;
+    this.toBrowser = proc.stdio[3] as Writable;
+    const fromBrowser = proc.stdio[4] as Readable;
+    let buffer = '';
+    fromBrowser.setEncoding('utf8');
+    fromBrowser.on('data', (chunk: string) => {
+      buffer += chunk;
+      let end: number;
+      while ((end = buffer.indexOf('\0')) >= 0) {
+        const text = buffer.slice(0, end);
+        buffer = buffer.slice(end + 1);
+        try {
+          this.onMessage(JSON.parse(text) as CdpMessage);
+        } catch {}
+      }
+    });
+    proc.stderr?.resume();
+    (proc.stdio[3] as Writable).on('error', () => undefined);
+    proc.on('error', (err) => {
+      console.error(
+        formatLogLine('Shell', 'Print browser failed to start', {
+          executable: this.options.executable,
+          error: err,
+        }),
+      );
+      this.gone();
+    });
+    proc.on('exit', () => this.gone());
+    // The browser must not outlive us; it also exits by itself when its pipe closes.
+    proc.unref();
+    void this.call('Target.setDiscoverTargets', { discover: true }).catch(() => undefined);
+  }
+
+  private gone(): void {
+    if (!this.proc) return;
+    this.proc = null;
+    this.toBrowser = null;
+    for (const p of this.pending.values()) p.reject(new Error('Print browser exited'));
+    this.pending.clear();
+    const wins = [...this.targets.values()].map((t) => t.win);
+    this.targets.clear();
+    if (this.stopping) return;
+    // A browser that died took every page with it: each page is gone, and comes back on reload.
+    for (const win of wins) win.webContents.markGone('crashed');
+  }
+
+  private call(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<any> {
+    if (!this.toBrowser) return Promise.reject(new Error('Print browser is not running'));
+    const id = ++this.seq;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.toBrowser!.write(
+        JSON.stringify(sessionId ? { id, method, params, sessionId } : { id, method, params }) + '\0',
+      );
+    });
+  }
+
+  private onMessage(msg: CdpMessage): void {
+    if (msg.id !== undefined) {
+      const p = this.pending.get(msg.id);
+      if (!p) return;
+      this.pending.delete(msg.id);
+      if (msg.error) p.reject(new Error(msg.error.message));
+      else p.resolve(msg.result ?? {});
+      return;
+    }
+    if (msg.method === 'Inspector.targetCrashed' || msg.method === 'Target.targetCrashed') {
+      const target = msg.sessionId
+        ? [...this.targets.values()].find((t) => t.sessionId === msg.sessionId)
+        : [...this.targets.values()].find((t) => t.targetId === msg.params?.targetId);
+      target?.win.webContents.markGone(String(msg.params?.status ?? 'crashed'));
+    } else if (msg.method === 'Target.targetDestroyed') {
+      for (const [wid, t] of this.targets) {
+        if (t.targetId !== msg.params?.targetId) continue;
+        this.targets.delete(wid);
+        t.win.closedExternally();
+      }
+    }
+  }
+
+  open(win: BrowserWindow, url: string): void {
+    if (!this.proc) this.launch();
+    const opening = (async (): Promise<Target | null> => {
+      const { targetId } = await this.call('Target.createTarget', { url: 'about:blank' });
+      const { sessionId } = await this.call('Target.attachToTarget', { targetId, flatten: true });
+      const target: Target = { win, targetId, sessionId };
+      this.targets.set(win.id, target);
+      await this.call('Inspector.enable', {}, sessionId).catch(() => undefined);
+      await this.call('Page.enable', {}, sessionId);
+      await this.setViewport(target, win.options.width ?? 800, win.options.height ?? 600);
+      await this.call('Page.navigate', { url }, sessionId);
+      return target;
+    })().catch((err: unknown) => {
+      console.error(
+        formatLogLine('Shell', 'Print page could not be opened', { window: win.name, error: err }),
+      );
+      return null;
+    });
+    this.opening.set(win.id, opening);
+    win.once('closed', () => this.opening.delete(win.id));
+  }
+
+  private async target(win: BrowserWindow): Promise<Target> {
+    const target = this.targets.get(win.id) ?? (await this.opening.get(win.id));
+    if (!target) throw new Error('Print page is not open');
+    return target;
+  }
+
+  private setViewport(target: Target, width: number, height: number): Promise<unknown> {
+    return this.call(
+      'Emulation.setDeviceMetricsOverride',
+      {
+        width: Math.max(1, Math.round(width)),
+        height: Math.max(1, Math.round(height)),
+        deviceScaleFactor: 1,
+        mobile: false,
+      },
+      target.sessionId,
+    );
+  }
+
+  close(win: BrowserWindow): void {
+    const target = this.targets.get(win.id);
+    this.targets.delete(win.id);
+    if (target) void this.call('Target.closeTarget', { targetId: target.targetId }).catch(() => undefined);
+  }
+
+  setState(): void {}
+  focus(): void {}
+
+  /** The browser's process id, while it runs. */
+  get pid(): number | undefined {
+    return this.proc?.pid;
+  }
+
+  /** Loads another page in the window; a browser that is gone is started again for it. */
+  navigate(win: BrowserWindow, url: string): void {
+    const target = this.targets.get(win.id);
+    if (!this.proc || !target) {
+      this.targets.delete(win.id);
+      this.open(win, url);
+      return;
+    }
+    void this.call('Page.navigate', { url }, target.sessionId).catch((err: unknown) =>
+      console.error(formatLogLine('Shell', 'Print page navigation failed', { window: win.name, error: err })),
+    );
+  }
+
+  /** Reloads the page, also one whose renderer died (the page cannot reload itself then). */
+  reload(win: BrowserWindow): void {
+    void this.target(win)
+      .then((t) => this.call('Page.reload', { ignoreCache: true }, t.sessionId))
+      .catch((err: unknown) =>
+        console.error(formatLogLine('Shell', 'Print page reload failed', { window: win.name, error: err })),
+      );
+  }
+
+  /** The page as a PDF at the paper size; without a height, one page as tall as the content. */
+  async printToPdf(win: BrowserWindow, options: PdfOptions): Promise<RenderedPdf> {
+    const t = await this.target(win);
+    const widthMm = Math.max(10, options.widthMm);
+    let heightMm = options.heightMm ?? 0;
+    if (!(heightMm > 0)) {
+      await this.call('Emulation.setEmulatedMedia', { media: 'print' }, t.sessionId);
+      try {
+        const { result } = await this.call(
+          'Runtime.evaluate',
+          {
+            expression:
+              'Math.ceil(Math.max(document.documentElement.scrollHeight, document.body ? document.body.scrollHeight : 0))',
+            returnByValue: true,
+          },
+          t.sessionId,
+        );
+        heightMm = Number(result?.value) * MM_PER_PX + 1;
+      } finally {
+        await this.call('Emulation.setEmulatedMedia', { media: '' }, t.sessionId).catch(() => undefined);
+      }
+    }
+    heightMm = Math.min(MAX_PAPER_HEIGHT_MM, Math.max(10, Number.isFinite(heightMm) ? heightMm : 10));
+    const { data } = await this.call(
+      'Page.printToPDF',
+      {
+        paperWidth: widthMm / 25.4,
+        paperHeight: heightMm / 25.4,
+        marginTop: 0,
+        marginBottom: 0,
+        marginLeft: 0,
+        marginRight: 0,
+        printBackground: true,
+        preferCSSPageSize: Boolean(options.preferCssPageSize),
+        displayHeaderFooter: false,
+      },
+      t.sessionId,
+    );
+    return { data: Buffer.from(String(data), 'base64'), widthMm, heightMm };
+  }
+
+  /** An image of the page's top-left area of the size in device pixels (PNG, or JPEG at 90). */
+  async capture(
+    win: BrowserWindow,
+    width: number,
+    height: number,
+    format: 'png' | 'jpeg' = 'png',
+  ): Promise<Buffer> {
+    const t = await this.target(win);
+    const { data } = await this.call(
+      'Page.captureScreenshot',
+      {
+        format,
+        ...(format === 'jpeg' ? { quality: 90 } : {}),
+        captureBeyondViewport: true,
+        clip: { x: 0, y: 0, width, height, scale: 1 },
+      },
+      t.sessionId,
+    );
+    return Buffer.from(String(data), 'base64');
+  }
+
+  /** Resizes the page's viewport (the window's content area). */
+  async setContentSize(win: BrowserWindow, width: number, height: number): Promise<void> {
+    await this.setViewport(await this.target(win), width, height);
+  }
+
+  /** Ends the browser at once (the process is exiting). */
+  kill(): void {
+    this.stopping = true;
+    if (this.proc?.exitCode === null) this.proc.kill('SIGKILL');
+  }
+
+  async shutdown(): Promise<void> {
+    this.stopping = true;
+    const proc = this.proc;
+    if (!proc) return;
+    await Promise.race([
+      this.call('Browser.close').catch(() => undefined),
+      new Promise((r) => setTimeout(r, 2000)),
+    ]);
+    if (proc.exitCode === null) proc.kill();
+  }
+}
+
+let shared: PrintHost | null | undefined;
+
+/**
+ * The process's print host, made at the first use: a Chromium named by ZERKON_BROWSER or found on
+ * the PATH, with a profile of its own in the user-data folder. None when no Chromium is installed.
+ */
+export function getPrintHost(): PrintHost | null {
+  if (shared !== undefined) return shared;
+  const executable = findBrowser(process.env.ZERKON_BROWSER);
+  if (!executable) {
+    console.error(formatLogLine('Shell', 'No Chromium-family browser found; nothing can be printed'));
+    shared = null;
+    return null;
+  }
+  const host = new PrintHost({
+    executable,
+    profileDir: path.join(getPath('userData'), 'print-profile'),
+    extraArgs: (process.env.ZERKON_PRINT_BROWSER_ARGS ?? '').split(' ').filter(Boolean),
+  });
+  process.once('exit', () => host.kill());
+  shared = host;
+  return host;
+}

@@ -1,0 +1,107 @@
+// The cups-pdf queues that .ci/run (scripts/setup-cups-pdf.sh) sets up for the print tests, and
+// reading back what they printed. Where CUPS cannot run, `cupsSkipReason` says why.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface PdfQueue {
+  name: string;
+  dir: string;
+}
+
+function run(cmd: string, args: string[]): string | null {
+  try {
+    return execFileSync(cmd, args, {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, LC_ALL: 'C' },
+    });
+  } catch {
+    return null;
+  }
+}
+
+function findQueues(): { queues: PdfQueue[]; reason: string | null } {
+  if (run('lpstat', ['-r']) === null)
+    return {
+      queues: [],
+      reason: 'CUPS is not installed or cupsd is not running (run scripts/setup-cups-pdf.sh)',
+    };
+  if (run('pdftotext', ['-v']) === null && run('pdfinfo', ['-v']) === null)
+    return { queues: [], reason: 'poppler-utils (pdftotext, pdfinfo) are not installed' };
+  const devices = run('lpstat', ['-v']) ?? '';
+  const queues: PdfQueue[] = [];
+  for (const m of devices.matchAll(/^device for (zk-test-\d+): cups-pdf:\/(\S+)$/gm)) {
+    let conf = '';
+    try {
+      conf = fs.readFileSync(`/etc/cups/cups-pdf-${m[2]}.conf`, 'utf8');
+    } catch {
+      continue;
+    }
+    const dir = /^Out\s+(\S+)/m.exec(conf)?.[1];
+    if (dir && fs.existsSync(dir)) queues.push({ name: m[1], dir });
+  }
+  queues.sort((a, b) => a.name.localeCompare(b.name, 'en', { numeric: true }));
+  return {
+    queues,
+    reason: queues.length
+      ? null
+      : 'no cups-pdf test queues zk-test-N (run scripts/setup-cups-pdf.sh as root)',
+  };
+}
+
+const found = findQueues();
+export const pdfQueues: PdfQueue[] = found.queues;
+/** Why the real-printer tests cannot run here, or null when they can. */
+export const cupsSkipReason: string | null = found.reason;
+if (cupsSkipReason) console.warn(`[cups] print tests skipped: ${cupsSkipReason}`);
+
+export function pdfFiles(queue: PdfQueue): string[] {
+  return fs
+    .readdirSync(queue.dir)
+    .filter((f) => f.endsWith('.pdf'))
+    .map((f) => path.join(queue.dir, f));
+}
+
+/** Empties a queue's output folder. */
+export function clearQueue(queue: PdfQueue): void {
+  for (const f of pdfFiles(queue)) fs.rmSync(f, { force: true });
+}
+
+export function pdfPages(file: string): number {
+  const info = run('pdfinfo', [file]) ?? '';
+  return Number(/^Pages:\s+(\d+)/m.exec(info)?.[1] ?? 0);
+}
+
+/** The first page's size in millimetres as it shows (rotation applied). */
+export function pdfPageSizeMm(file: string): { widthMm: number; heightMm: number } {
+  const info = run('pdfinfo', [file]) ?? '';
+  const m = /^Page size:\s+([\d.]+) x ([\d.]+) pts/m.exec(info);
+  const rot = Number(/^Page rot:\s+(\d+)/m.exec(info)?.[1] ?? 0);
+  const [w, h] = m ? [Number(m[1]), Number(m[2])] : [0, 0];
+  const mm = (pt: number) => Math.round((pt * 25.4) / 72);
+  return rot % 180 ? { widthMm: mm(h), heightMm: mm(w) } : { widthMm: mm(w), heightMm: mm(h) };
+}
+
+export function pdfText(file: string): string {
+  return run('pdftotext', ['-layout', file, '-']) ?? '';
+}
+
+/** Waits until the queue has written at least `count` PDFs (CUPS works asynchronously). */
+export async function waitForPdfs(queue: PdfQueue, count: number, timeoutMs = 30_000): Promise<string[]> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const files = pdfFiles(queue).filter((f) => fs.statSync(f).size > 0);
+    if (files.length >= count || Date.now() > end) return files.sort();
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** Waits until the spooler has no job left on the queues. */
+export async function waitForIdle(timeoutMs = 60_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if ((run('lpstat', ['-o']) ?? '').trim() === '') return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}

@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeDatabaseLayer } from '../../../src/database/dbLayer.js';
+import { getWriter } from '../../../src/js/database.js';
+import { addPrinter, area, deletePrinter, updatePrinters } from '../../../src/main/IPC/Printer.ipc.js';
+import { registerAreas } from '../../../src/main/handlerAreas.js';
+import { BrowserWindow, ipcMain } from '../../../src/shell/index.js';
+import { ADD_PRINTER, PRINTERS_IPC } from '../../../src/util/IPC_Messages.js';
+import { openMigrated } from '../../database/helpers.js';
+
+let win: BrowserWindow;
+let replies: [string, unknown][];
+
+beforeAll(async () => {
+  await openMigrated();
+  registerAreas([area]);
+});
+afterAll(() => closeDatabaseLayer());
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  win?.destroy();
+  win = new BrowserWindow({ name: 'settings', show: false });
+  replies = [];
+  vi.spyOn(win.webContents, 'send').mockImplementation(
+    ((ch: string, data: unknown) => void replies.push([ch, data])) as never,
+  );
+});
+
+/** Sends a message as the settings window and waits for its answer. */
+async function send(channel: string, payload?: unknown): Promise<[string, unknown][]> {
+  const before = replies.length;
+  ipcMain.deliver(win.webContents, channel, payload === undefined ? [] : [payload]);
+  await vi.waitFor(() => expect(replies.length).toBeGreaterThan(before));
+  return replies.slice(before);
+}
+
+/** What the handler of a refused message answers: nothing. */
+const refused = {
+  [ADD_PRINTER]: addPrinter,
+  'update-printer': updatePrinters,
+  [PRINTERS_IPC.DELETE_PRINTER]: deletePrinter,
+} as Record<string, (payload: unknown) => Promise<unknown>>;
+async function sendRefused(channel: string, payload?: unknown): Promise<unknown> {
+  return refused[channel](payload);
+}
+
+const list = (json: unknown) => JSON.parse(String(json)) as Record<string, any>[];
+
+describe('printer table messages', () => {
+  it('answers the seeded printer list in id order with all thirteen columns', async () => {
+    const [[channel, json]] = await send('get-printers', {});
+    expect(channel).toBe('get-printers-reply');
+    const rows = list(json);
+    expect(rows.slice(0, 8).map((r) => [r.id, r.title, r.action_type])).toEqual([
+      [1, 'KOT', 1],
+      [2, 'Dine-In', 2],
+      [3, 'PickUp', 3],
+      [4, 'Delivery', 4],
+      [5, 'Quick Bill', 5],
+      [6, 'Label Printer', 6],
+      [7, 'Report Printer', 7],
+      [8, 'Online KOT', 9],
+    ]);
+    expect(Object.keys(rows[0]).sort()).toEqual(
+      [
+        'id',
+        'device_name',
+        'device_address',
+        'title',
+        'activate',
+        'created_date',
+        'printer_size',
+        'printer_port_number',
+        'printer_type',
+        'action_type',
+        'no_of_prints',
+        'more_info',
+        'store_id',
+      ].sort(),
+    );
+  });
+
+  it('adds a row with the defaults and hands back the sender tag', async () => {
+    const [[channel, reply]] = await send(ADD_PRINTER, {
+      printerInfo: { device_name: 'Bar-58', title: 'Bar', action_type: 15, id: 999 },
+      for: 'kitchenprintersListid',
+    });
+    expect(channel).toBe('add-printer-reply');
+    const { printerInfo, for: tag } = reply as { printerInfo: Record<string, unknown>; for: unknown };
+    expect(tag).toBe('kitchenprintersListid');
+    expect(printerInfo).toMatchObject({
+      device_name: 'Bar-58',
+      activate: 1,
+      printer_size: 2,
+      printer_type: 0,
+      no_of_prints: 1,
+    });
+    expect(printerInfo.id).not.toBe(999);
+    expect(await sendRefused(ADD_PRINTER, {})).toBeUndefined();
+  });
+
+  it('updates every row its where selects and answers the count; a record more_info comes back as JSON text', async () => {
+    const [[, res]] = await send(
+      'update-printer',
+      JSON.stringify({
+        updateData: { device_name: 'Office', activate: true },
+        whereData: { where: { action_type: 7 } },
+      }),
+    );
+    expect(res).toBe('[1]');
+    expect(
+      (
+        await send(
+          'update-printer',
+          JSON.stringify({ updateData: { title: 'x' }, whereData: { where: { id: 4242 } } }),
+        )
+      )[0][1],
+    ).toBe('[0]');
+    await send(
+      'update-printer',
+      JSON.stringify({ updateData: { more_info: { table: ['4'] } }, whereData: { where: { id: 1 } } }),
+    );
+    const rows = list((await send('get-printers'))[0][1]);
+    expect(rows[6]).toMatchObject({ device_name: 'Office', activate: 1 });
+    expect(JSON.parse(rows[0].more_info)).toEqual({ table: ['4'] });
+  });
+
+  it.each([
+    ['no payload', undefined],
+    ['text that is not JSON', '{oops'],
+    ['no where', JSON.stringify({ updateData: { title: 'all' } })],
+    ['an empty where', JSON.stringify({ updateData: { title: 'all' }, whereData: { where: {} } })],
+    [
+      'a where on an unknown column',
+      JSON.stringify({ updateData: { title: 'all' }, whereData: { where: { '1=1 --': 1 } } }),
+    ],
+    [
+      'a where with an operator object',
+      JSON.stringify({ updateData: { title: 'all' }, whereData: { where: { id: { $gt: 0 } } } }),
+    ],
+  ])('refuses an update with %s, answering nothing and changing nothing', async (_what, payload) => {
+    expect(await sendRefused('update-printer', payload)).toBeUndefined();
+    const titles = (await getWriter().Printer.findAll({ raw: true })).map((r) => r.title);
+    expect(titles).not.toContain('all');
+  });
+
+  it('deletes by id and answers the list read after it; a missing id answers the full list; id 0 nothing', async () => {
+    const created = (await getWriter().Printer.create({ device_name: 'Tmp', action_type: 16 })) as {
+      id: number;
+    };
+    const [[channel, json]] = await send(PRINTERS_IPC.DELETE_PRINTER, { id: created.id });
+    expect(channel).toBe('get-printers-reply');
+    expect(list(json).some((r) => r.device_name === 'Tmp')).toBe(false);
+    expect(list((await send(PRINTERS_IPC.DELETE_PRINTER, { id: 98765 }))[0][1]).length).toBeGreaterThan(8);
+    expect(await sendRefused(PRINTERS_IPC.DELETE_PRINTER, { id: 0 })).toBeUndefined();
+    expect(await sendRefused(PRINTERS_IPC.DELETE_PRINTER)).toBeUndefined();
+  });
+
+  it("answers a store's tables with their departments, every department, from the catalogue", async () => {
+    const dept = (await getWriter().Department.create({ department_name: 'Hall', store_id: 'S1' })) as {
+      id: number;
+    };
+    await getWriter().Table.create({ table_name: 'T1', department: dept.id, store_id: 'S1' });
+    await getWriter().Table.create({ table_name: 'X9', department: dept.id, store_id: 'OTHER' });
+    const { tables } = (await ipcMain.invoke(win.webContents, PRINTERS_IPC.GET_TABLES, [
+      { store_id: 'S1' },
+    ])) as {
+      tables: Record<string, unknown>[];
+    };
+    expect(
+      tables.map((t: Record<string, unknown>) => [t.table_name, t['zuda_department.department_name']]),
+    ).toEqual([['T1', 'Hall']]);
+  });
+});
