@@ -1,6 +1,7 @@
 // Every area of the stand-in. A new area is one module under routes/ added to this list.
 import type { RouteModule } from '../context.js';
 import { businessDayRoutes } from './businessDay.js';
+import { deviceRequestRoutes } from './deviceRequests.js';
 import { healthRoutes } from './health.js';
 import { loginRoutes } from './login.js';
 import { menuRoutes } from './menu.js';
@@ -14,4 +15,5 @@ export const routeModules: RouteModule[] = [
   businessDayRoutes,
   menuRoutes,
   loginRoutes,
+  deviceRequestRoutes,
 ];

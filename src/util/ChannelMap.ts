@@ -118,6 +118,7 @@ import type {
   WorkerPrintRequest,
   WorkerPrintResult,
 } from './PrintTypes.js';
+import type { STATUS_UPDATED_RELOAD_APP } from './IPC_Messages.js';
 import type { DeviceFacts } from './MiscServer.renderer.js';
 import type { LOCAL_API_AUTH, LOCAL_API_AUTH_SET, LocalApiAuthValue } from './LocalApiAuthChannels.js';
 import type { SESSION_CHANNELS } from './SessionChannels.js';
@@ -515,6 +516,8 @@ export interface PushChannels {
   [PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY]: [printersJson: string];
   [PRINTER_TABLE_CHANNELS.UPDATE_PRINTER_REPLY]: [resultJson: string];
   [ADD_PRINTER_REPLY]: [reply: { printerInfo: Rec; for: unknown }];
+  /** A KDS screen switched categories or items on or off: the switch route's reply. */
+  [STATUS_UPDATED_RELOAD_APP]: [reply: unknown];
 }
 
 // ---- synchronous reads: main `provideSync` -> page `sendSync` ------------------------------------
