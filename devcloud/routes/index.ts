@@ -3,6 +3,7 @@ import type { RouteModule } from '../context.js';
 import { businessDayRoutes } from './businessDay.js';
 import { deviceRequestRoutes } from './deviceRequests.js';
 import { healthRoutes } from './health.js';
+import { loginRoutes } from './login.js';
 import { menuRoutes } from './menu.js';
 import { syncRoutes } from './sync.js';
 import { updateRoutes } from './updates.js';
@@ -13,5 +14,6 @@ export const routeModules: RouteModule[] = [
   updateRoutes,
   businessDayRoutes,
   menuRoutes,
+  loginRoutes,
   deviceRequestRoutes,
 ];
