@@ -3,6 +3,7 @@ import type { RouteModule } from '../context.js';
 import { businessDayRoutes } from './businessDay.js';
 import { deviceRequestRoutes } from './deviceRequests.js';
 import { healthRoutes } from './health.js';
+import { loginRoutes } from './login.js';
 import { menuRoutes } from './menu.js';
 import { menuEditRoutes } from './menuEdits.js';
 import { syncRoutes } from './sync.js';
@@ -14,6 +15,7 @@ export const routeModules: RouteModule[] = [
   updateRoutes,
   businessDayRoutes,
   menuRoutes,
+  loginRoutes,
   deviceRequestRoutes,
   menuEditRoutes,
 ];
