@@ -89,6 +89,7 @@ async function startMaster(): Promise<void> {
     orderEngine.area,
     localApiAuth.area,
     menuManagement.area,
+    menuManagement.cloudArea,
   ]);
   registerAreas([windowRequests.area, customerDisplay.area, poleDisplay.area]);
   registerAreas([print.area, printerTable.area]);

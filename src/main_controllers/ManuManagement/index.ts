@@ -349,7 +349,14 @@ export function registerHandlers(): void {
   );
   ipcMain.handle(ADD_KITCHEN_DEPT_LOCALLY, (_e, kitchenDept) => addNewKitchenDeptLocally(kitchenDept));
   ipcMain.handle(UPDATE_CATEGORY_STATUS, (_e, change) => updateCategoryStatusLocally(change));
-  ipcMain.handle(MENU_MANAGEMENT_CHANNELS.CLOUD_REQUEST, (_e, request) => menuCloudRequest(request));
 }
 
+/** The local edits and the menu data: the Master's, which holds the store's catalogue. */
 export const area: HandlerArea = { name: 'menu-management', register: registerHandlers };
+
+/** The screens' cloud requests: the Master's and a Terminal's, whose order window adds stock. */
+export const cloudArea: HandlerArea = {
+  name: 'menu-management-cloud',
+  register: () =>
+    ipcMain.handle(MENU_MANAGEMENT_CHANNELS.CLOUD_REQUEST, (_e, request) => menuCloudRequest(request)),
+};

@@ -22,7 +22,7 @@ import { getStoreDetails, setStoreDetails } from '../../../src/main/globals.js';
 import { registerAreas } from '../../../src/main/handlerAreas.js';
 import { provideSeam } from '../../../src/main/seams.js';
 import { area as catalogArea } from '../../../src/main_controllers/IPCListeners/index.js';
-import { area as menuArea } from '../../../src/main_controllers/ManuManagement/index.js';
+import { area as menuArea, cloudArea } from '../../../src/main_controllers/ManuManagement/index.js';
 import { LOCAL_API_KEY } from '../../../src/constant/LocalServerChannels.js';
 import { createLocalServer, type LocalServer } from '../../../src/server/index.js';
 import { masterWindowKey } from '../../../src/server/windowKey.js';
@@ -121,7 +121,7 @@ beforeAll(async () => {
     currency: '₹',
     settings: { userlogged: true },
   });
-  registerAreas([catalogArea, menuArea]);
+  registerAreas([catalogArea, menuArea, cloudArea]);
   catalogLookups.menu_id = 'DM-1';
   let answer = '';
   await quietly(() =>
