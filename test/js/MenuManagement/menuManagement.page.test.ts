@@ -596,6 +596,9 @@ describe.skipIf(!chromiumPath)('the category and kitchen department dialogs', ()
       expect(await lastToast(page, n + 1)).toBe(`error: ${message}`);
     }
     expect(sentTo('addCategory')).toEqual([]);
+    expect(await page.locator('#addCategoryDialog').evaluate((d) => (d as HTMLDialogElement).open)).toBe(
+      true,
+    );
     await page.fill('#newCategoryName', 'mains'); // another letter case is another name
     await shoot(page, 'add-category');
     await page.locator('#addCategoryButton').click();
@@ -649,10 +652,24 @@ describe.skipIf(!chromiumPath)('the category and kitchen department dialogs', ()
     const page = await openScreen();
     await page.locator('#addNewItemButton').click();
     await page.locator('#openAddKitchenDeptButton').click();
+    const sent = sentTo('addKitchenDepartment').length;
+    for (const [name, message] of [
+      [' Hot kitchen ', 'Kitchen department name has been taken already'],
+      ['k'.repeat(46), 'Kitchen department name should be less than 45 characters'],
+    ]) {
+      const n = (await toasts(page)).length;
+      await page.fill('#newKitchenDeptName', name);
+      await page.locator('#addKitchenDeptButton').click();
+      expect(await lastToast(page, n + 1)).toBe(`error: ${message}`);
+    }
+    expect(sentTo('addKitchenDepartment')).toHaveLength(sent);
+    const refusals = (await toasts(page)).length;
     cloud.failNext('addKitchenDepartment', { status: 200, body: { status: 409, message: 'Limit reached' } });
     await page.fill('#newKitchenDeptName', 'Pastry');
     await page.locator('#addKitchenDeptButton').click();
-    expect(await lastToast(page, 1)).toBe('error: The back office refused the change: Limit reached');
+    expect(await lastToast(page, refusals + 1)).toBe(
+      'error: The back office refused the change: Limit reached',
+    );
     expect(await page.$$eval('#itemKitchenDept option', (o) => o.map((x) => x.textContent))).not.toContain(
       'Pastry',
     );
@@ -719,6 +736,7 @@ describe.skipIf(!chromiumPath)('the add-stock dialog', () => {
       ['', 'Please enter stock'],
       ['-1', 'Negative stock is not allowed'],
       ['1000000001', 'Stock should be less than 1000000000'],
+      ['2.5', 'Special characters are not allowed in stock'],
     ]) {
       await page.fill('#addStockInput', text);
       await page.locator('#addStockConfirm').click();
