@@ -67,6 +67,7 @@ async function startMaster(): Promise<void> {
   const closeReport = await import('./main_controllers/Account/reportPrint.js');
   const print = await import('./main/Worker/index.js');
   const printerTable = await import('./main/IPC/Printer.ipc.js');
+  const posUsers = await import('./main_controllers/PosUsers.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -86,7 +87,7 @@ async function startMaster(): Promise<void> {
     closeReport.area,
     catalog.area,
   ]);
-  registerAreas([print.area, printerTable.area]);
+  registerAreas([print.area, printerTable.area, posUsers.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;
