@@ -289,7 +289,8 @@ describe.skipIf(!chromiumPath)('section-wise bill preview', () => {
     ]);
     const engine = engineTotals(F.sectionBill, true);
     expect(drawn.charges).toEqual(['Service (10%):|₹30.50']);
-    expect(drawn.taxes).toEqual([`Total Tax|₹${engine.taxtoApply.toFixed(2)}`]);
+    expect(engine.taxtoApply).toBe(35.7);
+    expect(drawn.taxes).toEqual(['Tax|₹30.70', 'Tax included in prices|₹5.00']);
     expect(drawn.grand).toBe(`Grand Total|₹${engine.order_total.toFixed(2)}`);
     expect(engine.order_total).toBe(366.2);
   });
@@ -425,5 +426,64 @@ describe.skipIf(!chromiumPath)('bill codes', () => {
     expect(await scanQr('#zatcaQrcodeCanvascontainer img')).toBe('STORED-QR');
     await render(F.bill([F.line('Tea', 10)], { isOldbill: true, zatca_status: 0 }));
     expect(await scanQr('#zatcaQrcodeCanvascontainer img')).toBe('ISSUED-QR');
+  });
+});
+
+describe.skipIf(!chromiumPath)('bill preview as the cashier sees it', () => {
+  const shots = path.resolve(import.meta.dirname, '../../test-results/screenshots');
+
+  it('keeps every line of a full bill inside the bill, normal and section-wise', async () => {
+    fs.mkdirSync(shots, { recursive: true });
+    const full = F.bill(
+      [
+        F.line('Paneer Butter Masala with extra cheese and a very long name', 240, {
+          item_price: 120,
+          item_tax_per: 5,
+          quantity: 2,
+          price: 120,
+          item_tax_method: 0,
+          note: 'less spicy',
+        }),
+        F.line('Garlic Naan', 60, { item_tax_per: 5, quantity: 3, price: 20, item_price: 20 }),
+        F.line('Sweet Lassi', 90, { item_tax_per: 5, item_is_devidable: 1 }),
+      ],
+      {
+        customer: { name: 'Asha Rao', phone: '9876543210' },
+        charges: [
+          {
+            title: 'Service Charge',
+            per_or_fixed: 1,
+            amount: 10,
+            is_tax_applicable: 1,
+            tax_amount: 18,
+            is_tax_included: 0,
+            tax_divided: 1,
+          },
+        ],
+        discount: 10,
+        discount_type: 1,
+        waiter_name: 'Vikram',
+      },
+    );
+    const settings = [SHOW_CHARGESTAX_ONBILL, SHOW_ORDERID_ONBILL, 57, SHOW_INVOICE_QR_ONBILL, 62, 81];
+    for (const [name, bySection, details] of [
+      ['normal', false, full],
+      ['section-wise', true, F.sectionBill],
+    ] as const) {
+      await render(details, { settings, bySection });
+      const overflow = await page.evaluate(() => {
+        const box = document.getElementById('previewContainerid')!.getBoundingClientRect();
+        return Array.from(document.querySelectorAll('#previewContainerid *'))
+          .filter((el) => {
+            const r = el.getBoundingClientRect();
+            return r.width > 0 && (r.right > box.right + 0.5 || r.left < box.left - 0.5);
+          })
+          .map((el) => el.id || el.className || el.tagName);
+      });
+      expect(overflow, name).toEqual([]);
+      await page
+        .locator('#previewContainerid')
+        .screenshot({ path: path.join(shots, `bill-preview-${name}.png`) });
+    }
   });
 });

@@ -391,7 +391,8 @@ export function clearItems(tableId = 'previewTable'): void {
 
 /** One totals line into the totals block. */
 export function totalLine(label: string, amount: number, box = byId('billTotalsid')): void {
-  box?.append(row(label, `${displayCurrency()}${money(amount)}`));
+  const sign = amount < 0 ? '-' : '';
+  box?.append(row(label, `${sign}${displayCurrency()}${money(Math.abs(amount))}`));
 }
 
 export function grandTotalLine(amount: number): void {

@@ -205,7 +205,14 @@ export async function printPreviewbysection(details: AnyRecord): Promise<'succes
       sectionWise: true,
     });
     const taxBox = byId('taxlistContainerid');
-    totalLine('Total Tax', taxTotal, taxBox);
+    // Taxes inside the prices are told apart, so that the lines add up to the grand total.
+    const rowsShown = sections.flatMap((sec) => sec.rows).filter((r) => r && !isOn(r.hideTaxOnBill));
+    const inclusive = roundMoney(
+      rowsShown.filter((r) => isOn(r.tax_inclusive)).reduce((s, r) => s + (Number(r.amount) || 0), 0),
+      decimals(),
+    );
+    totalLine('Tax', roundMoney(taxTotal - inclusive, decimals()), taxBox);
+    if (inclusive > 0) totalLine('Tax included in prices', inclusive, taxBox);
     if (extra.roundedAmount !== undefined && Number(extra.roundedAmount) !== 0)
       totalLine('Round Off', Number(extra.roundedAmount), taxBox);
     const grandTotal = savedTotalForReprint(details, Number(copy.order_total) || 0);
