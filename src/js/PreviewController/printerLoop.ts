@@ -15,10 +15,12 @@ export const BILL_CONTAINER_CLASS = 'bill-container';
 export type HandOff = (job: PrintData) => Promise<unknown>;
 
 /** The rendered bill as the print worker shows it: the bill's own styles and its container. */
-export function renderedBillContent(doc: Document = document): string {
+export function renderedBillContent(doc: Document = document, paperSize = 2): string {
   const container = doc.getElementById('previewContainerid');
   if (!container) throw new Error('The bill preview page is not loaded');
-  return `<style>${billCss}</style>${container.outerHTML}`;
+  const copy = container.cloneNode(true) as HTMLElement;
+  copy.classList.toggle('bill-58', paperSize === 1);
+  return `<style>${billCss}</style>${copy.outerHTML}`;
 }
 
 const isInactive = (activate: unknown) =>
@@ -31,17 +33,18 @@ export async function sendBillprintfromremote(record: BillPrintRecord, handOff: 
     console.warn(formatLogLine(TAG, 'Bill has no printer - not printed', { JobId: record.job_id }));
     return;
   }
-  const content = renderedBillContent();
+  const content = { 1: renderedBillContent(document, 1), 2: renderedBillContent(document, 2) };
   const width = byId('previewContainerid')?.style.width;
   let index = 0;
   const failures: unknown[] = [];
   for (const printer of printers) {
+    const size = Number(printer.size) === 1 ? 1 : 2;
     const job: PrintData = {
-      content,
+      content: content[size],
       deviceName: String(printer.deviceName ?? ''),
       silent: true,
       copies: Number(printer.copies) > 0 ? Number(printer.copies) : 1,
-      size: Number(printer.size) === 1 ? 1 : 2,
+      size,
       type: 2,
       container: BILL_CONTAINER_CLASS,
       forBillprint: true,
