@@ -114,7 +114,8 @@ export default tseslint.config(
             noDevcloud,
             restricted(['node:*'], 'Pages have no Node access: ask the main process through the bridge.'),
             restricted(
-              [...folders(['database', ...LAYER_2, ...LAYER_3]), ...mainJs, ...entries],
+              // The windows' own client of the local API lives in renderer/services.
+              [...folders(['database', ...LAYER_2, ...LAYER_3]), ...mainJs, ...entries, '!**/renderer/services/**'],
               'Pages reach the main process only through the bridge and the Master through its local API.',
             ),
             restricted(['**/shell/*.js', '!**/shell/protocol.js'], 'Pages use the shell only through the page bridge.'),

@@ -4,12 +4,7 @@
 import Config from './config/config.js';
 import { hasDevModeSecret } from './config/devMode.js';
 import { APP_TYPE } from './constant/index.js';
-import {
-  getMainWindow,
-  getStoreDetails,
-  mainGlobals,
-  setMainWindow,
-} from './main/globals.js';
+import { getMainWindow, getStoreDetails, mainGlobals, setMainWindow } from './main/globals.js';
 import { callSeam } from './main/seams.js';
 import { createMainWindow, finishSplash, getWindowtoload, initialize, openSplash } from './main/startup.js';
 import { classifyDatabaseError } from './main/databaseCheck.js';
@@ -55,6 +50,8 @@ async function startMaster(): Promise<void> {
   const misc = await import('./main_controllers/Mainprocessmisc.js');
   const catalog = await import('./main_controllers/IPCListeners/index.js');
   const { HandleExitEvent } = await import('./main_controllers/ExitHandler.js');
+  const orderEngine = await import('./main_controllers/Order/index.js');
+  const localApiAuth = await import('./main/localApiAuth.js');
   const jobs = await import('./util/Jobs.js');
   const backup = await import('./main/diagnostics/databaseBackup.js');
   const recovery = await import('./main/dbRecovery/index.js');
@@ -65,6 +62,9 @@ async function startMaster(): Promise<void> {
   const localServer = await import('./server/index.js');
   const businessDay = await import('./main_controllers/MasterMenu/index.js');
   const closeReport = await import('./main_controllers/Account/reportPrint.js');
+  const windowRequests = await import('./main/windowRequests.js');
+  const customerDisplay = await import('./main/CustomerDisplay/index.js');
+  const poleDisplay = await import('./main_controllers/CustomerDisplay/poleDisplay.js');
   const print = await import('./main/Worker/index.js');
   const printerTable = await import('./main/IPC/Printer.ipc.js');
   const posUsers = await import('./main_controllers/PosUsers.js');
@@ -86,7 +86,10 @@ async function startMaster(): Promise<void> {
     businessDay.area,
     closeReport.area,
     catalog.area,
+    orderEngine.area,
+    localApiAuth.area,
   ]);
+  registerAreas([windowRequests.area, customerDisplay.area, poleDisplay.area]);
   registerAreas([print.area, printerTable.area, posUsers.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {

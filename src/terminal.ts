@@ -14,6 +14,7 @@ import { log } from './util/log.js';
 import { app } from './shell/index.js';
 import { area as titleBarArea } from './main_controllers/TitleBar.js';
 import { registerAreas } from './main/handlerAreas.js';
+import { area as localApiAuthArea } from './main/localApiAuth.js';
 
 if (!process.env.ZERKON_DIAG && isPerfDiagEnabled()) process.env.ZERKON_DIAG = '1';
 
@@ -40,6 +41,9 @@ async function startTerminal(): Promise<void> {
   const { HandleExitEventForTerminal } = await import('./main_controllers/ExitHandler.js');
   const updater = await import('./main_controllers/AutoUpdater.js');
   const { terminalSessionArea } = await import('./main/terminalSession.js');
+  const windowRequests = await import('./main/windowRequests.js');
+  const customerDisplay = await import('./main/CustomerDisplay/index.js');
+  const poleDisplay = await import('./main_controllers/CustomerDisplay/poleDisplay.js');
   const discovery = await import('./main/ServiceDiscovery/index.js');
   const closeReport = await import('./main_controllers/Account/reportPrint.js');
   const print = await import('./main/Worker/index.js');
@@ -54,7 +58,9 @@ async function startTerminal(): Promise<void> {
     titleBarArea,
     discovery.area,
     closeReport.area,
+    localApiAuthArea,
   ]);
+  registerAreas([windowRequests.area, customerDisplay.area, poleDisplay.area]);
   registerAreas([print.area, printerTable.area]);
   hub.setTrustedPrintSenders(() =>
     [getMainWindow(), print.getWorkerWindow()].filter((w): w is NonNullable<typeof w> => Boolean(w)),

@@ -21,6 +21,8 @@ export const ORDER_TABLES: ReadonlySet<string> = new Set([
   T.ZUDA_ORDERCHILD_CHARGES,
   T.ZUDA_ORDER_PAYEMENT,
   T.ZUDA_TEMP_NUMBERS,
+  // The accepted job ids, written in the same transaction as the save they answer.
+  'zuda_order_jobs',
 ]);
 
 const scope = new AsyncLocalStorage<true>();

@@ -176,6 +176,22 @@ export function deviceClaims(res: Response): StoreTokenClaims | undefined {
   return res.locals.device as StoreTokenClaims | undefined;
 }
 
+/**
+ * Who asks an order operation, for the order engine: the user of the verified token and its kind
+ * of device; a request without claims passed the Master-window check.
+ */
+export function orderCallContext(res: Response | undefined): {
+  actingUser: string | null;
+  deviceType: string;
+} {
+  const claims = res ? deviceClaims(res) : undefined;
+  if (!claims) return { actingUser: null, deviceType: APP_TYPE.MASTER_POS };
+  return {
+    actingUser: claims.username ?? null,
+    deviceType: claims.app === 'terminal' ? APP_TYPE.TERMINAL : 'CAPTAIN',
+  };
+}
+
 /** The second word of "Bearer <token>"; in the captain form a header without a blank is the token. */
 export function tokenFromAuthorization(header: unknown, captainForm: boolean): string {
   if (typeof header !== 'string' || header === '') return '';

@@ -2,6 +2,7 @@
 import { windowArgs } from '../shell/page/bridge.js';
 import { installPageTrackingSide } from '../util/MiscServer.renderer.js';
 import { isMasterWindow } from './windowStartupArgs.js';
+import { installLocalApiBridge } from '../renderer/services/localApiBridge.js';
 
 declare global {
   interface Window {
@@ -11,3 +12,4 @@ declare global {
 
 window.__IS_MASTER_POS__ = isMasterWindow(windowArgs);
 installPageTrackingSide();
+installLocalApiBridge();

@@ -6,7 +6,7 @@ import { getStoreDetails, mainGlobals, settingValue } from '../main/globals.js';
 import { callSeam } from '../main/seams.js';
 import { saveKOT } from '../main/services/Kot.service.js';
 import { createSaveKotOnce, type SaveKotOnce } from '../main/services/saveKotOnce.js';
-import { currentStoreId, isPOSUserLoggedIn } from '../middleware/auth.js';
+import { currentStoreId, isPOSUserLoggedIn, orderCallContext } from '../middleware/auth.js';
 import { ResponseMessage } from '../middleware/ResponseMessage.js';
 import { log } from '../util/log.js';
 import {
@@ -87,8 +87,10 @@ export function createCaptainKotRouter(options: CaptainKotRouterOptions = {}): R
       if (key === undefined) request.job_id = `cap-${crypto.randomUUID().slice(0, 13)}`;
       const result =
         key === undefined
-          ? await saveKOT(request)
-          : await captainKotOnce({ job_id: key, table_id: request.table_id }, () => saveKOT(request));
+          ? await saveKOT(request, orderCallContext(res))
+          : await captainKotOnce({ job_id: key, table_id: request.table_id }, () =>
+              saveKOT(request, orderCallContext(res)),
+            );
       const answer = new ResponseMessage(200, '');
       answer.data = result;
       res.json(answer);

@@ -1,5 +1,5 @@
 // The whole schema history on a new database: Up() in a temporary HOME creates SequelizeMeta, runs
-// the 64 files in name order and records each; the schema equals the snapshot written from the
+// the 65 files in name order and records each; the schema equals the snapshot written from the
 // history, and the seeded rows (settings 1 to 400, printers, counters row, shortcuts) are exact.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -84,6 +84,7 @@ const HISTORY = [
   '56_16October_2026',
   '57_26December_2026',
   '58_27December_2026',
+  '59_05January_2027',
   'XX_Remove_FastSettle_Shortcut',
 ];
 
@@ -115,7 +116,7 @@ afterAll(() => {
 });
 
 describe('Up() on a new database', () => {
-  it('finds exactly the 64 files of the history, in their run order', () => {
+  it('finds exactly the 65 files of the history, in their run order', () => {
     expect(migrationNames()).toEqual(HISTORY);
   });
 
@@ -126,9 +127,9 @@ describe('Up() on a new database', () => {
     expect(rows.map((r) => r.name)).toEqual(HISTORY.map((name) => `${name}.js`));
   });
 
-  it('logs the list of the 63 applied files', () => {
+  it('logs the list of the 64 applied files', () => {
     const line = logs.infos().find((l) => l.startsWith('[Migration] Message="Migrations applied"'));
-    expect(line).toContain('count="64"');
+    expect(line).toContain('count="65"');
     expect(logs.errors().filter((l) => l.startsWith('[Migration]'))).toEqual([]);
   });
 

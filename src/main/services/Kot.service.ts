@@ -5,7 +5,7 @@ import { getDb } from '../../database/dbAccess.js';
 import { ResponseMessage } from '../../middleware/ResponseMessage.js';
 import { log } from '../../util/log.js';
 import { getStoreDetails } from '../globals.js';
-import { callSeam, type Seams } from '../seams.js';
+import { callSeam, type OrderCallContext, type Seams } from '../seams.js';
 
 type Rec = Record<string, any>;
 type EngineName = {
@@ -17,8 +17,9 @@ export function payloadPreview(body: unknown): string {
   let text: string;
   try {
     text =
-      JSON.stringify(body, (k, v) => (k && /token|password|secret|key/i.test(k) ? '[redacted]' : v)) ??
-      String(body);
+      JSON.stringify(body, (k, v) =>
+        k && /token|password|passcode|secret|key|otp/i.test(k) ? '[redacted]' : v,
+      ) ?? String(body);
   } catch {
     text = String(body);
   }
@@ -71,17 +72,18 @@ export const SAVE_KOT_UNAVAILABLE = {
 } as const;
 
 /** Runs the order engine's Save KOT; a missing engine is a refusal, never a saved KOT. */
-export function saveKOT(kotDetails: Rec): Promise<unknown> {
-  return callSeam('saveKOT', Promise.resolve({ ...SAVE_KOT_UNAVAILABLE }), kotDetails);
+export function saveKOT(kotDetails: Rec, context?: OrderCallContext): Promise<unknown> {
+  return callSeam('saveKOT', Promise.resolve({ ...SAVE_KOT_UNAVAILABLE }), kotDetails, context);
 }
 
-export async function requestSavekot(body: unknown): Promise<unknown> {
-  if (!isRecord(body)) {
+export async function requestSavekot(body: unknown, context?: OrderCallContext): Promise<unknown> {
+  if (!isRecord(body) || Object.keys(body).length === 0) {
     log.warn('KotService', 'Invalid Save KOT Payload', { Payload: payloadPreview(body) });
-    return undefined;
+    // A save that cannot even be read is refused in so many words, never answered with nothing.
+    return new ResponseMessage(400, 'Invalid Save KOT Payload');
   }
   try {
-    return await saveKOT(forMasterStore(body));
+    return await saveKOT(forMasterStore(body), context);
   } catch (error) {
     log.error('KotService', 'Error While Saving KOT', { error });
     return new ResponseMessage(400, '');

@@ -5,6 +5,7 @@ import { Router, type Request, type Response } from 'express';
 import * as Kot from '../../../main/services/Kot.service.js';
 import { createSaveKotOnce, type SaveKotOnce } from '../../../main/services/saveKotOnce.js';
 import { log } from '../../../util/log.js';
+import { orderCallContext } from '../../../middleware/auth.js';
 
 type Adapter = (body: unknown) => Promise<unknown>;
 
@@ -50,7 +51,8 @@ export function createKotRouter(options: { guard?: SaveKotOnce } = {}): Router {
     serve((req) => {
       const body = req.body as { job_id?: unknown; table_id?: unknown } | undefined;
       const request = body !== null && typeof body === 'object' ? body : undefined;
-      return kotOnce(request, () => Kot.requestSavekot(req.body));
+      // The acting user is the verified token's, whatever the body says.
+      return kotOnce(request, () => Kot.requestSavekot(req.body, orderCallContext(req.res)));
     }),
   );
   for (const [path, adapter] of POST_ROUTES)

@@ -1,0 +1,448 @@
+// Save bill: the running KOTs of one table become a saved bill (header, item, option and charge
+// rows, a bill number from the counters row) in one transaction, as one task of the order write
+// queue. The entry marks the table busy before anything waits, so that a Save KOT for the table is
+// refused from the moment the bill save is asked for until it has ended, however it ends.
+import type { Transaction } from '../../database/DbHandle.js';
+import { getWriter } from '../../js/database.js';
+import { getNamedConnection } from '../../database/dbLayer.js';
+import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
+import { callSeam } from '../../main/seams.js';
+import { generateId } from '../../main/utils/ids.js';
+import { insideAfterMidnightWindow, modelNow } from '../../model/queryContext.js';
+import { roundMoney } from '../../util/BillMath.js';
+import { DBDetails } from '../../util/DBUtil.js';
+import { PRINT_MASTER_POS_BILL } from '../../util/IPC_Messages.js';
+import { log } from '../../util/log.js';
+import { safeParseJson } from '../../util/safeJson.js';
+import { enqueueOrderWrite } from '../OrderWriteQueue.js';
+import { deleteOrderById } from '../Bill.js';
+import { saveBillitems } from './billRows.js';
+import { fetchAndUpdateBillNumber, pad } from './numbering.js';
+import { addDuepaymenthistory } from './payments.js';
+import { getrunningorderDetails, getRunningkotitemsdetails } from './runningReads.js';
+import {
+  currentStore,
+  isBarRequest,
+  isLoadMenuInProgress,
+  markTableBusy,
+  orderSettings,
+  type OrderRequestContext,
+} from './state.js';
+
+type Rec = Record<string, any>;
+
+const TAG = 'OrderMain';
+const T = DBDetails.Tables;
+
+export const SAVE_BILL_MESSAGES = {
+  loadMenu: 'Load menu is in process. Please try after some time',
+  failed: 'Something went wrong while saving bill. Please try again',
+  quantity: 'Item quantity not matching',
+  noOrder: 'No running KOT found for the table',
+} as const;
+
+class BillRefusal extends Error {
+  constructor(readonly reply: string) {
+    super(reply);
+  }
+}
+
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+// Header columns a request may set; the order id, numbers, states, times, store and user are the
+// Master's own.
+const HEADER_COLUMNS = [
+  'cust_name',
+  'phone',
+  'email',
+  'is_guest_mode',
+  'line_1',
+  'line_2',
+  'discount',
+  'charges',
+  'delivery_type',
+  'instructions',
+  'order_level_total_charges',
+  'order_level_total_taxes',
+  'order_subtotal',
+  'order_total',
+  'my_order_date',
+  'payment',
+  'items',
+  'billing_type',
+  'payment_id',
+  'persons',
+  'deliveryboy_id',
+  'total_external_discount',
+  'delivery_boy_name',
+  'delivery_boy_phone',
+  'couponDisount',
+  'couponDisounttype',
+  'coupon',
+  'couponDisounttotal',
+  'issectionwisebilling',
+  'due_payment',
+  'hasDuepayment',
+  'order_kotflag',
+  'cust_paid_amount',
+  'waiter',
+  'waiter_id',
+  'rbt_temprature',
+  'charges_level_total_tax',
+  'discounted_product_groups',
+  'is_pre_order',
+  'item_level_total_charges',
+  'discount_title',
+  'field1',
+  'field3',
+  'field4',
+  'intime',
+  'outtime',
+  'order_note',
+  'app_source',
+  'machine_id',
+  'revenue_id',
+] as const;
+
+const CHARGE_COLUMNS = [
+  'title',
+  'value',
+  'remark',
+  'status_flag',
+  'order_billing_flag',
+  'is_default_flag',
+  'per_or_fixed',
+  'charge_id',
+  'amount',
+  'calculated_tax',
+  'is_tax_included',
+  'tax_title',
+  'tax_divided',
+  'tax_amount',
+  'extra_details',
+] as const;
+
+const ECHOED = [
+  'isRequestFromQrv',
+  'printBillOnBothSide',
+  'sendImageToQRV',
+  'socketUserId',
+  'qrvPrintEvent',
+  'printWidth',
+];
+
+function pick(source: Rec, columns: readonly string[]): Rec {
+  const out: Rec = {};
+  for (const key of columns) if (source[key] !== undefined) out[key] = source[key];
+  return out;
+}
+
+function objectOf(value: unknown): Rec {
+  const parsed = typeof value === 'string' ? safeParseJson(value, TAG) : value;
+  return parsed && typeof parsed === 'object' ? { ...(parsed as Rec) } : {};
+}
+
+/** Quantities per item as the running read gives them (up to three decimals). */
+function quantitiesByItem(lines: readonly Rec[]): Map<string, number> {
+  const map = new Map<string, number>();
+  for (const line of lines) {
+    const key = `${String(line.item_id)}|${String(line.title ?? '').toLowerCase()}`;
+    map.set(key, roundMoney((map.get(key) ?? 0) + (Number(line.quantity) || 0), 3));
+  }
+  return map;
+}
+
+function sameQuantities(a: Map<string, number>, b: Map<string, number>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, q] of a) if (b.get(key) !== q) return false;
+  return true;
+}
+
+interface Prepared {
+  jobId: string | undefined;
+  context: OrderRequestContext | undefined;
+}
+
+/** The queued save, in one transaction; refusals answer a failure reply, other failures throw. */
+export async function saveBillInQueue(billData: Rec, prepared: Prepared): Promise<Rec> {
+  const w = getWriter();
+  const billDetails: Rec = billData.billDetails;
+  const tableId = billDetails.table_id;
+  const store = currentStore();
+  const storeId = store?.store_id === undefined || store?.store_id === null ? null : String(store.store_id);
+  const actor = prepared.context?.actingUser ?? billDetails.createdBy ?? null;
+  const afterCommit: Array<() => unknown> = [];
+  if (isLoadMenuInProgress()) return { status: 'failure', message: SAVE_BILL_MESSAGES.loadMenu };
+
+  let reply: Rec;
+  try {
+    reply = await w.db.transaction(async (tx: Transaction) => {
+      const opts = { transaction: tx };
+      const kots = await w.db.query<Rec>(
+        `SELECT "kot_id", "kot_uniqueid", "bill_number", "extra_details", "persons", "customer_mobile", "customer_name"
+         FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id"`,
+        [tableId],
+        opts,
+      );
+      if (!kots.length) throw new BillRefusal(SAVE_BILL_MESSAGES.noOrder);
+      const running = await getRunningkotitemsdetails({ table_id: tableId, transaction: tx });
+      const requested: Rec[] | undefined = Array.isArray(billData.billItems)
+        ? billData.billItems
+        : Array.isArray(billData.items)
+          ? billData.items
+          : undefined;
+      const lines = requested ?? running;
+      if (!running.length || !sameQuantities(quantitiesByItem(lines), quantitiesByItem(running))) {
+        throw new BillRefusal(SAVE_BILL_MESSAGES.quantity);
+      }
+
+      const [table] = await w.db.query<Rec>(
+        `SELECT * FROM "${T.ZUDA_TABLE}" WHERE "id" = ? LIMIT 1`,
+        [tableId],
+        opts,
+      );
+      const billed = kots.find((k) => k.bill_number != 0 && k.bill_number !== null);
+      const existing = billed
+        ? ((await w.Bill.findOne({
+            where: { order_id: String(billed.bill_number) },
+            raw: true,
+            ...opts,
+          })) as Rec | null)
+        : null;
+      const isBar = isBarRequest(billDetails.isBarSection, store);
+      let orderId: string;
+      let billNumber: number;
+      let customNumber: unknown;
+      const now = modelNow();
+      const extra = objectOf(billDetails.extra_details);
+      let createdTime: number;
+      if (existing) {
+        orderId = String(existing.order_id);
+        billNumber = Number(existing.bill_number);
+        customNumber = existing.custom_bill_number;
+        createdTime = Number(existing.created_time) || now;
+        const before = objectOf(existing.extra_details);
+        if (before.previous_order_id !== undefined) extra.previous_order_id = before.previous_order_id;
+        await deleteOrderById({ order_id: orderId }, billDetails, tx);
+      } else {
+        orderId = generateId();
+        const counters = await fetchAndUpdateBillNumber(billDetails, tx);
+        billNumber = Number(isBar ? counters.barSection_bill_number : counters.bill_number);
+        const length = isBar ? orderSettings.BARSECTION_BILL_NUMBER_LENGTH : orderSettings.BILL_NUMBER_LENGTH;
+        customNumber = given(billDetails.custom_bill_number)
+          ? billDetails.custom_bill_number
+          : length > 0
+            ? pad(billNumber, length)
+            : null;
+        createdTime =
+          store && insideAfterMidnightWindow(now, store.pdam_start_time, store.pdam_end_time)
+            ? now - 86_400_000
+            : now;
+        const [last] = await w.db.query<Rec>(
+          `SELECT "order_id" FROM "${T.ZUDA_ORDER}" WHERE "store_id" = ? ORDER BY "id" DESC LIMIT 1`,
+          [storeId],
+          opts,
+        );
+        if (last) extra.previous_order_id = last.order_id;
+      }
+      const orderNumber = objectOf(kots[0].extra_details).order_number;
+      if (orderNumber !== undefined) extra.order_number = orderNumber;
+
+      const printCount = (Number(existing?.print_status) || 0) + (billData.printBill ? 1 : 0);
+      const header: Rec = {
+        ...pick(billDetails, HEADER_COLUMNS),
+        order_id: orderId,
+        store_id: storeId,
+        table_id: tableId,
+        table_name: table?.table_name ?? billDetails.table_name,
+        user_id: actor,
+        createdBy: actor,
+        bill_number: billNumber,
+        custom_bill_number: customNumber,
+        order_state: 'pending',
+        sync_status: 0,
+        isBillModified: 1,
+        print_status: printCount,
+        draftprint_status: Number(existing?.draftprint_status) || 0,
+        created_time: createdTime,
+        actual_created_time: existing ? Number(existing.actual_created_time) || now : now,
+        bill_prefix_for: isBar ? 3 : 1,
+        extra_details: extra,
+        persons: given(billDetails.persons) ? billDetails.persons : (kots[0].persons ?? 1),
+      };
+      const bill = (await w.Bill.create(header, opts)) as Rec;
+      const { quantity } = await saveBillitems(orderId, lines, bill.id, tx);
+      await w.Bill.update({ quantity: quantity || 1 }, { where: { id: bill.id }, ...opts });
+
+      const charges: Rec[] | undefined = Array.isArray(billData.billCharges)
+        ? billData.billCharges
+        : Array.isArray(billData.orderCharges)
+          ? billData.orderCharges
+          : undefined;
+      const chargeRows = (
+        charges ??
+        (
+          await w.db.query<Rec>(
+            `SELECT * FROM "${T.ZUDA_KOT_CHARGES}" WHERE "table_id" = ? AND "is_active" = 1`,
+            [tableId],
+            opts,
+          )
+        ).map((row) => ({ ...row, value: row.amount }))
+      )
+        .filter((c) => c && typeof c === 'object')
+        .map((c) => ({ ...pick(c, CHARGE_COLUMNS), order_id: orderId }));
+      if (chargeRows.length) await w.BillCharges.bulkCreate(chargeRows, opts);
+
+      await w.KOT.update(
+        { bill_number: orderId, order_id: billNumber, custom_bill_number: customNumber, sync_status: 0 },
+        { where: { table_id: tableId, is_active: 1 }, ...opts },
+      );
+
+      const split = billData.isSplitpayment ?? billDetails.isSplitpayment;
+      if (split && Number(billDetails.due_payment) > 0) {
+        await addDuepaymenthistory(
+          {
+            store_id: storeId,
+            order_id: orderId,
+            bill_number: billNumber,
+            cust_mobile: billDetails.phone ?? kots[0].customer_mobile,
+            customer_name: billDetails.cust_name ?? kots[0].customer_name,
+            amount_to_pay: billDetails.order_total,
+            received_amount: billDetails.cust_paid_amount,
+            due_amount: billDetails.due_payment,
+            payment_mode: 'Split',
+            billing_user_id: actor,
+          },
+          { transaction: tx, deferLedger: (ledger) => afterCommit.push(ledger) },
+        );
+      }
+
+      const result: Rec = {
+        status: 'success',
+        order_id: orderId,
+        id: billNumber,
+        custom_bill_number: customNumber,
+        table_id: tableId,
+        billing_type: billDetails.billing_type,
+        order_type_flag: table?.order_type_flag,
+        nextOrderNumber: orderNumber,
+        printBill: Boolean(billData.printBill),
+        job_id: prepared.jobId,
+      };
+      for (const key of ECHOED) if (billData[key] !== undefined) result[key] = billData[key];
+
+      const kotUniqueIds = kots
+        .map((k) => k.kot_uniqueid)
+        .filter(given)
+        .map(String);
+      afterCommit.push(() =>
+        Promise.resolve(
+          callSeam('attachConvertedOrderForKots', Promise.resolve(undefined), kotUniqueIds, orderId),
+        ).catch((error: unknown) =>
+          log.error(TAG, 'Future bookings not linked to the bill', { OrderId: orderId, error }),
+        ),
+      );
+      const ownWindow = !prepared.context || prepared.context.deviceType === 'MASTER_POS';
+      if (billData.printBill && ownWindow) {
+        afterCommit.push(() =>
+          Promise.resolve()
+            .then(() =>
+              callSeam('sendPrintToOrderWindow', undefined, PRINT_MASTER_POS_BILL, { ...result }, 'bill', {}),
+            )
+            .catch((error: unknown) =>
+              log.error(TAG, 'Print after commit failed', { JobId: String(prepared.jobId), error }),
+            ),
+        );
+      }
+      afterCommit.push(() => callSeam('sendLivesyncrequest', undefined, false));
+      return result;
+    });
+  } catch (error) {
+    if (error instanceof BillRefusal) return { status: 'failure', message: error.reply };
+    throw error;
+  }
+  for (const work of afterCommit) {
+    try {
+      await work();
+    } catch (error) {
+      log.error(TAG, 'After-commit step of Save bill failed', { JobId: String(prepared.jobId), error });
+    }
+  }
+  return reply;
+}
+
+/** Save bill's entry. Never throws for a refused or failed save. */
+export async function saveBill(billData: Rec, context?: OrderRequestContext): Promise<Rec> {
+  if (!billData || typeof billData !== 'object') return {};
+  const jobId = given(billData.job_id) ? String(billData.job_id) : undefined;
+  log.info(TAG, 'Save Bill process started', { JobId: String(jobId) });
+  if (isLoadMenuInProgress()) {
+    log.warn(TAG, 'Save Bill aborted: load menu in progress', { JobId: String(jobId) });
+    return { status: 'failure', message: SAVE_BILL_MESSAGES.loadMenu };
+  }
+  let release: () => void;
+  let tableId: unknown;
+  try {
+    const details = billData.billDetails;
+    if (!details || typeof details !== 'object' || !given(details.table_id))
+      throw new Error('No bill details given');
+    tableId = details.table_id;
+    // Marked now, before anything waits: a Save KOT arriving while this save queues is refused.
+    release = markTableBusy(tableId);
+  } catch (error) {
+    log.error(TAG, 'Save Bill failed before enqueue', { error, JobId: String(jobId) });
+    return { status: 'failure', message: SAVE_BILL_MESSAGES.failed };
+  }
+  let reply: Rec;
+  try {
+    reply = await enqueueOrderWrite('Save bill', () => saveBillInQueue(billData, { jobId, context }), jobId);
+  } catch (error) {
+    log.error(TAG, 'Save Bill enqueue failed', { error: (error as Error)?.message, JobId: String(jobId) });
+    return { status: 'failure', message: SAVE_BILL_MESSAGES.failed };
+  } finally {
+    release();
+  }
+  if (billData.includeTableBillData && reply.status === 'success' && given(tableId)) {
+    try {
+      reply.tableBillData = await getrunningorderDetails({ table_id: String(tableId) });
+    } catch (error) {
+      log.error(TAG, 'Failed to attach table bill data to save-bill response - renderer will fetch it', {
+        JobId: String(jobId),
+        error,
+      });
+    }
+  }
+  return reply;
+}
+
+/** The order's bill header if it has been sent to the cloud, else nothing. */
+export async function isOrdersynced(
+  params: { order_id?: unknown } | null | undefined,
+): Promise<Rec | undefined> {
+  try {
+    await ensureReadOnlyDbReady('ORDER-STATUS-CHECKS');
+    const [row] = await getNamedConnection('ORDER-STATUS-CHECKS').db.query<Rec>(
+      `SELECT * FROM "${T.ZUDA_ORDER}" WHERE "order_id" = ? AND "sync_status" IN (1, 2) LIMIT 1`,
+      [String(params?.order_id ?? '')],
+    );
+    return row ?? undefined;
+  } catch (error) {
+    log.error(TAG, 'Order sync state read failed', { error });
+    return undefined;
+  }
+}
+
+/** Marks a bill to be sent again and asks for a sync; the caller runs it inside a queued task. */
+export async function resyncOnlineOrder(order_id: unknown, sync_status?: unknown): Promise<void> {
+  try {
+    await getWriter().db.execute(`UPDATE "${T.ZUDA_ORDER}" SET "sync_status" = ? WHERE "order_id" = ?`, [
+      given(sync_status) ? Number(sync_status) : 0,
+      String(order_id ?? ''),
+    ]);
+    callSeam('sendLivesyncrequest', undefined, false);
+  } catch (error) {
+    log.error(TAG, 'Error while updating sync status', { OrderID: order_id, error });
+  }
+}

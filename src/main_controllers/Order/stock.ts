@@ -1,0 +1,164 @@
+// Stock on sale: when the store reduces stock, a KOT's items, add-on modifiers and variants are
+// checked against what is left (rows of one KOT counted together) before anything is written, and
+// decremented once per distinct id after the item rows.
+import type { Transaction } from '../../database/DbHandle.js';
+import { getWriter } from '../../js/database.js';
+import { DBDetails } from '../../util/DBUtil.js';
+import { currentStore } from './state.js';
+
+type Rec = Record<string, any>;
+
+const T = DBDetails.Tables;
+
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function flag(value: unknown): 0 | 1 {
+  return value === true || value === 1 || value === '1' || value === 'true' ? 1 : 0;
+}
+
+/** Whether this KOT's add-on carries its own stock tracking; its modifier ids in look-up order. */
+function addonModifierIds(addon: Rec, forDecrement: boolean): unknown[] {
+  return forDecrement
+    ? [addon.option_id, addon.option_ref_id, addon.ref_id]
+    : [addon.option_ref_id, addon.ref_id, addon.option_id];
+}
+
+export interface StockMaps {
+  items: Map<string, number>;
+  modifiers: Map<string, number>;
+  variants: Map<string, number>;
+}
+
+function tracked(value: unknown): boolean {
+  return flag(value) === 1;
+}
+
+export async function buildStockMaps(items: Rec[]): Promise<StockMaps> {
+  const db = getWriter().db;
+  const store = currentStore()?.store_id;
+  const itemIds = new Set<string>();
+  const modifierIds = new Set<string>();
+  const variantIds = new Set<string>();
+  for (const row of items) {
+    if (tracked(row.is_reduce_item_stock) && given(row.item_id)) itemIds.add(String(row.item_id));
+    for (const addon of row.addons ?? []) {
+      if (!tracked(addon.is_reduce_item_stock)) continue;
+      for (const id of addonModifierIds(addon, false)) if (given(id)) modifierIds.add(String(id));
+      if (given(addon.variant_id)) variantIds.add(String(addon.variant_id));
+    }
+  }
+  const maps: StockMaps = { items: new Map(), modifiers: new Map(), variants: new Map() };
+  if (itemIds.size) {
+    const rows = await db.query<Rec>(
+      `SELECT "item_refid", "current_stock" FROM "${T.ZUDA_ITEM}" WHERE "store_id" = :store AND "item_refid" IN (:ids)`,
+      { store: store === undefined || store === null ? null : String(store), ids: [...itemIds].map(Number) },
+    );
+    for (const r of rows) maps.items.set(String(r.item_refid), Number(r.current_stock) || 0);
+  }
+  if (modifierIds.size) {
+    const rows = await db.query<Rec>(
+      `SELECT "id", "current_stock" FROM "${T.ZUDA_MODIFIERS}" WHERE "id" IN (:ids)`,
+      { ids: [...modifierIds].map(Number).filter(Number.isFinite) },
+    );
+    for (const r of rows) maps.modifiers.set(String(r.id), Number(r.current_stock) || 0);
+  }
+  if (variantIds.size) {
+    const rows = await db.query<Rec>(
+      `SELECT "id", "current_stock" FROM "${T.ZUDA_MODIFIER_VARIENT}" WHERE "id" IN (:ids)`,
+      { ids: [...variantIds].map(Number).filter(Number.isFinite) },
+    );
+    for (const r of rows) maps.variants.set(String(r.id), Number(r.current_stock) || 0);
+  }
+  return maps;
+}
+
+function modifierKey(maps: StockMaps, addon: Rec, forDecrement: boolean): string | undefined {
+  for (const id of addonModifierIds(addon, forDecrement)) {
+    if (given(id) && maps.modifiers.has(String(id))) return String(id);
+  }
+  return undefined;
+}
+
+/** Simulates the decrements row by row; answers the first row that needs more than is left. */
+export function stockShortage(items: Rec[], maps: StockMaps): string | undefined {
+  const left = {
+    items: new Map(maps.items),
+    modifiers: new Map(maps.modifiers),
+    variants: new Map(maps.variants),
+  };
+  for (const row of items) {
+    const qty = Number(row.quantity) || 0;
+    if (tracked(row.is_reduce_item_stock) && left.items.has(String(row.item_id))) {
+      const key = String(row.item_id);
+      const stock = left.items.get(key)!;
+      if (qty > stock) return row.item_name ?? row.title;
+      left.items.set(key, stock - qty);
+    }
+    for (const addon of row.addons ?? []) {
+      if (!tracked(addon.is_reduce_item_stock)) continue;
+      // An add-on is used once per unit of its item.
+      const need = (Number(addon.option_qty ?? addon.qty ?? 1) || 1) * qty;
+      const key = modifierKey({ ...maps, modifiers: left.modifiers }, addon, false);
+      if (key !== undefined) {
+        const stock = left.modifiers.get(key)!;
+        if (need > stock) return addon.option_name ?? addon.title;
+        left.modifiers.set(key, stock - need);
+      }
+      if (given(addon.variant_id) && left.variants.has(String(addon.variant_id))) {
+        const vkey = String(addon.variant_id);
+        const stock = left.variants.get(vkey)!;
+        if (need > stock) return addon.option_name ?? addon.title;
+        left.variants.set(vkey, stock - need);
+      }
+    }
+  }
+  return undefined;
+}
+
+export async function decrementStock(items: Rec[], maps: StockMaps, tx: Transaction): Promise<void> {
+  const db = getWriter().db;
+  const store = currentStore()?.store_id;
+  const sums = {
+    items: new Map<string, number>(),
+    modifiers: new Map<string, number>(),
+    variants: new Map<string, number>(),
+  };
+  const add = (map: Map<string, number>, key: string, n: number) => map.set(key, (map.get(key) ?? 0) + n);
+  for (const row of items) {
+    const qty = Number(row.quantity) || 0;
+    if (tracked(row.is_reduce_item_stock) && maps.items.has(String(row.item_id)))
+      add(sums.items, String(row.item_id), qty);
+    for (const addon of row.addons ?? []) {
+      if (!tracked(addon.is_reduce_item_stock)) continue;
+      const need = (Number(addon.option_qty ?? addon.qty ?? 1) || 1) * qty;
+      const key = modifierKey(maps, addon, true);
+      if (key !== undefined) add(sums.modifiers, key, need);
+      if (given(addon.variant_id) && maps.variants.has(String(addon.variant_id)))
+        add(sums.variants, String(addon.variant_id), need);
+    }
+  }
+  const opts = { transaction: tx };
+  for (const [id, n] of sums.items) {
+    await db.execute(
+      `UPDATE "${T.ZUDA_ITEM}" SET "current_stock" = "current_stock" - ? WHERE "item_refid" = ? AND "store_id" = ?`,
+      [n, Number(id), store === undefined || store === null ? null : String(store)],
+      opts,
+    );
+  }
+  for (const [id, n] of sums.modifiers) {
+    await db.execute(
+      `UPDATE "${T.ZUDA_MODIFIERS}" SET "current_stock" = "current_stock" - ? WHERE "id" = ?`,
+      [n, Number(id)],
+      opts,
+    );
+  }
+  for (const [id, n] of sums.variants) {
+    await db.execute(
+      `UPDATE "${T.ZUDA_MODIFIER_VARIENT}" SET "current_stock" = "current_stock" - ? WHERE "id" = ?`,
+      [n, Number(id)],
+      opts,
+    );
+  }
+}

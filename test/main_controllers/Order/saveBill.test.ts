@@ -1,0 +1,394 @@
+// Save bill on a real database file: the bill written from the running KOTs, the busy mark that
+// holds Save KOT off the table while the bill waits and runs, re-saves, and a KOT joined to a
+// saved bill.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { saveBill } from '../../../src/main_controllers/Order/saveBill.js';
+import { saveKOT } from '../../../src/main_controllers/Order/saveKot.js';
+import { busyTableMarks, isTableBusy } from '../../../src/main_controllers/Order/state.js';
+import { catalogLookups } from '../../../src/services/CatalogState.js';
+import { enqueueOrderWrite } from '../../../src/main_controllers/OrderWriteQueue.js';
+import { setStoreDetails } from '../../../src/main/globals.js';
+import { PRINT_MASTER_POS_BILL } from '../../../src/util/IPC_Messages.js';
+import { accessState } from '../../../src/main_controllers/Order/state.js';
+import {
+  addTable,
+  cartRow,
+  closeEngine,
+  counters,
+  kot,
+  logged,
+  openEngine,
+  rows,
+  STORE,
+  type Engine,
+} from './helpers.js';
+
+type Rec = Record<string, any>;
+
+let e: Engine;
+beforeEach(async () => {
+  e = await openEngine();
+});
+afterEach(closeEngine);
+
+async function saveK(body: Rec, context?: Rec): Promise<Rec> {
+  return (await logged(() => saveKOT(body, context))).result;
+}
+
+async function saveB(body: Rec, context?: Rec): Promise<Rec> {
+  return (await logged(() => saveBill(body, context))).result;
+}
+
+function bill(tableId: unknown, values: Rec = {}, details: Rec = {}): Rec {
+  return {
+    job_id: 'BILLJOB001',
+    billDetails: {
+      table_id: tableId,
+      billing_type: 1,
+      order_total: 105,
+      order_subtotal: 100,
+      cust_name: 'Asha',
+      ...details,
+    },
+    ...values,
+  };
+}
+
+/** Holds the write queue until the returned release is called. */
+function holdQueue(): () => Promise<void> {
+  let open!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  const held = enqueueOrderWrite('hold', () => gate);
+  return async () => {
+    open();
+    await held;
+  };
+}
+
+describe('a saved bill', () => {
+  it('writes header, items, options and charges from the running KOTs and stamps the KOTs', async () => {
+    const table = await addTable(e.w, { table_name: 'D4', order_type_flag: 0 });
+    await saveK(
+      kot(table, {
+        items: [
+          cartRow(1, {
+            quantity: 2,
+            amount: 90,
+            addons: [{ option_name: 'Cheese', option_price: 15, option_qty: 1 }],
+          }),
+          cartRow(2, { itemlevelCharges: [{ charge_id: 3, title: 'Packing', amount: 5, per_or_fixed: 0 }] }),
+        ],
+      }),
+    );
+    await saveK(kot(table, { items: [cartRow(1, { quantity: 1, amount: 45 })] }));
+    await e.w.KOTCharges.create({
+      table_id: table,
+      title: 'Service',
+      amount: 10,
+      per_or_fixed: 1,
+      is_active: 1,
+      charge_id: 2,
+    });
+
+    const reply = await saveB(bill(table, { printBill: true }));
+    expect(reply).toMatchObject({
+      status: 'success',
+      id: 1,
+      table_id: table,
+      billing_type: 1,
+      order_type_flag: 0,
+      printBill: true,
+      job_id: 'BILLJOB001',
+    });
+    const [header] = await rows(e.w, 'SELECT * FROM zuda_order');
+    expect(header).toMatchObject({
+      order_id: reply.order_id,
+      bill_number: 1,
+      order_state: 'pending',
+      sync_status: 0,
+      isBillModified: 1,
+      print_status: 1,
+      store_id: 's1',
+      table_name: 'D4',
+      quantity: 4,
+      cust_name: 'Asha',
+      order_total: 105,
+      bill_prefix_for: 1,
+    });
+    const items = await rows(
+      e.w,
+      'SELECT title, quantity, total, orderMasterId, bill_id FROM zuda_order_child ORDER BY id',
+    );
+    expect(items).toEqual([
+      { title: 'Item 1', quantity: 3, total: 135, orderMasterId: reply.order_id, bill_id: header.id },
+      { title: 'Item 2', quantity: 1, total: 50, orderMasterId: reply.order_id, bill_id: header.id },
+    ]);
+    // The option rows of both KOT rows merged into the line, summed.
+    expect(await rows(e.w, 'SELECT title, qty, order_id FROM zuda_orderchild_option_addon_items')).toEqual([
+      { title: 'Cheese', qty: 1, order_id: reply.order_id },
+    ]);
+    expect(await rows(e.w, 'SELECT charge_title, charge_amount FROM zuda_orderchild_charges')).toEqual([
+      { charge_title: 'Packing', charge_amount: 5 },
+    ]);
+    expect(await rows(e.w, 'SELECT title, amount, order_id FROM zuda_order_charges')).toEqual([
+      { title: 'Service', amount: 10, order_id: reply.order_id },
+    ]);
+    expect(await rows(e.w, 'SELECT DISTINCT bill_number, order_id, sync_status FROM zuda_kot')).toEqual([
+      { bill_number: reply.order_id, order_id: 1, sync_status: 0 },
+    ]);
+    expect((await counters(e.w)).bill_number).toBe(2);
+    expect(e.callsOf('sendPrintToOrderWindow')).toEqual([
+      [PRINT_MASTER_POS_BILL, expect.objectContaining({ order_id: reply.order_id }), 'bill', {}],
+    ]);
+    expect(e.callsOf('attachConvertedOrderForKots')).toHaveLength(1);
+    expect(busyTableMarks()).toEqual({});
+  });
+
+  it('keeps the previous bill of the store in its details and takes the bar bill number on a bar store', async () => {
+    setStoreDetails({ ...STORE, is_bar_section_billing: 1 });
+    const a = await addTable(e.w);
+    const b = await addTable(e.w);
+    await saveK(kot(a));
+    await saveK(kot(b));
+    const first = await saveB(bill(a));
+    const second = await saveB(bill(b, {}, { isBarSection: 2 }));
+    const [bar] = await rows(
+      e.w,
+      'SELECT bill_number, bill_prefix_for, extra_details FROM zuda_order WHERE order_id = ?',
+      [second.order_id],
+    );
+    expect(bar).toMatchObject({ bill_number: 1, bill_prefix_for: 3 });
+    expect(JSON.parse(bar.extra_details).previous_order_id).toBe(first.order_id);
+    expect(await counters(e.w)).toMatchObject({ bill_number: 2, barSection_bill_number: 2 });
+  });
+
+  it('refuses a bill whose quantities differ from the running KOTs, with up to three decimals', async () => {
+    const table = await addTable(e.w);
+    await saveK(kot(table, { items: [cartRow(1, { quantity: 0.375, amount: 15 })] }));
+    const line = { item_id: 101, title: 'Item 1', quantity: 0.38, amount: 15, item_price: 45 };
+    expect(await saveB(bill(table, { billItems: [line] }))).toEqual({
+      status: 'failure',
+      message: 'Item quantity not matching',
+    });
+    const ok = await saveB(bill(table, { billItems: [{ ...line, quantity: 0.375 }] }));
+    expect(ok.status).toBe('success');
+    expect(await rows(e.w, 'SELECT quantity FROM zuda_order_child')).toEqual([{ quantity: 0.375 }]);
+  });
+
+  it('re-saves a saved bill under the same order id and number', async () => {
+    const table = await addTable(e.w);
+    await saveK(kot(table));
+    const first = await saveB(bill(table));
+    const again = await saveB(bill(table, {}, { order_total: 120 }));
+    expect(again).toMatchObject({ order_id: first.order_id, id: first.id });
+    expect(await rows(e.w, 'SELECT order_id, order_total FROM zuda_order')).toEqual([
+      { order_id: first.order_id, order_total: 120 },
+    ]);
+    expect(await rows(e.w, 'SELECT COUNT(*) AS n FROM zuda_order_child')).toEqual([{ n: 2 }]);
+    expect((await counters(e.w)).bill_number).toBe(2);
+  });
+});
+
+describe('the busy mark of a table under a bill save', () => {
+  it('refuses Save KOT on the table while its bill waits in the queue, takes other tables, and lifts when done', async () => {
+    const five = await addTable(e.w, { table_name: '5' });
+    const six = await addTable(e.w, { table_name: '6' });
+    await saveK(kot(five));
+    const release = holdQueue();
+    const pending = logged(() => saveBill(bill(five)));
+    expect(isTableBusy(five)).toBe(true);
+    expect(await logged(() => saveKOT(kot(five))).then((r) => r.result)).toEqual({
+      status: 'failure',
+      message: "Bill save is in process. Can't place kot now",
+    });
+    const other = logged(() => saveKOT(kot(six)));
+    await release();
+    expect((await pending).result.status).toBe('success');
+    expect((await other).result.status).toBe('success');
+    expect(isTableBusy(five)).toBe(false);
+    expect((await saveK(kot(five))).status).toBe('success');
+  });
+
+  it('is a count: the first of two overlapping bill saves ending does not let a KOT in', async () => {
+    const table = await addTable(e.w);
+    await saveK(kot(table));
+    const release = holdQueue();
+    const one = logged(() => saveBill(bill(table)));
+    const two = logged(() => saveBill(bill(table, { job_id: 'BILLJOB002' })));
+    expect(busyTableMarks()).toEqual({ [String(table)]: 2 });
+    await release();
+    await one;
+    // The second save still waits or runs: the table stays busy until it has ended.
+    expect(isTableBusy(table) || (await two).result.status === 'success').toBe(true);
+    await two;
+    expect(isTableBusy(table)).toBe(false);
+  });
+
+  it.each([
+    ['no billDetails', { job_id: 'x' }, 'Something went wrong while saving bill. Please try again'],
+    [
+      'billDetails without a table',
+      { billDetails: {} },
+      'Something went wrong while saving bill. Please try again',
+    ],
+  ])('answers %s with the generic failure and leaves no mark', async (_name, body, message) => {
+    expect(await saveB(body)).toEqual({ status: 'failure', message });
+    expect(busyTableMarks()).toEqual({});
+  });
+
+  it('answers an empty body with an empty reply', async () => {
+    expect(await saveB(undefined as unknown as Rec)).toEqual({});
+  });
+
+  it('clears the mark when the queue is full', async () => {
+    const table = await addTable(e.w);
+    const { result } = await logged(async () => {
+      const release = holdQueue();
+      const waiting = Array.from({ length: 1000 }, () => enqueueOrderWrite('w', () => undefined));
+      const reply = await saveBill(bill(table));
+      await release();
+      await Promise.all(waiting);
+      return reply;
+    });
+    expect(result).toEqual({
+      status: 'failure',
+      message: 'Something went wrong while saving bill. Please try again',
+    });
+    expect(isTableBusy(table)).toBe(false);
+  });
+
+  it('clears the mark when the queued save throws, and leaves no half bill', async () => {
+    const table = await addTable(e.w);
+    await saveK(kot(table));
+    await e.w.db.execute(
+      "CREATE TRIGGER fail_lines BEFORE INSERT ON zuda_order_child BEGIN SELECT RAISE(ABORT, 'no lines today'); END",
+    );
+    const { result, lines } = await logged(() => saveBill(bill(table)));
+    expect(result).toEqual({
+      status: 'failure',
+      message: 'Something went wrong while saving bill. Please try again',
+    });
+    expect(
+      lines.some((l) => l.includes('[SaveBillitems]') && l.includes('ItemTitles="Item 1, Item 2"')),
+    ).toBe(true);
+    expect(isTableBusy(table)).toBe(false);
+    expect(await rows(e.w, 'SELECT COUNT(*) AS n FROM zuda_order')).toEqual([{ n: 0 }]);
+    expect((await counters(e.w)).bill_number).toBe(1);
+  });
+});
+
+describe('a KOT added to a table whose bill is saved', () => {
+  async function savedBill(): Promise<{ table: number; order: Rec }> {
+    const table = await addTable(e.w);
+    await saveK(kot(table, { persons: 2 }));
+    const order = await saveB(
+      bill(table, {}, { discount: 10, due_payment: 5, hasDuepayment: 1, coupon: 'X' }),
+    );
+    await e.w.KOTCharges.create({ table_id: table, title: 'Service', amount: 10, is_active: 1 });
+    await e.w.BillCharges.create({ order_id: order.order_id, title: 'Service', amount: 10 });
+    await e.w.Duepayments.create({ order_id: order.order_id, transaction_id: 't1', store_id: 's1' });
+    return { table, order };
+  }
+
+  it('joins the bill: quantity grows, charges, discounts, coupon and dues go, the bill is marked changed', async () => {
+    const { table, order } = await savedBill();
+    const reply = await saveK(
+      kot(table, {
+        bill_number: order.order_id,
+        persons: 4,
+        items: [cartRow(3, { quantity: 2, amount: 110 })],
+      }),
+    );
+    expect(reply.status).toBe('success');
+    const [header] = await rows(e.w, 'SELECT * FROM zuda_order');
+    expect(header).toMatchObject({
+      quantity: 4,
+      discount: '0',
+      coupon: '',
+      due_payment: 0,
+      persons: 4,
+      isBillModified: 2,
+    });
+    expect(await rows(e.w, 'SELECT title, quantity FROM zuda_order_child ORDER BY id')).toEqual([
+      { title: 'Item 1', quantity: 1 },
+      { title: 'Item 2', quantity: 1 },
+      { title: 'Item 3', quantity: 2 },
+    ]);
+    for (const table of ['zuda_kot_charges', 'zuda_order_charges', 'zuda_due_payments']) {
+      expect(await rows(e.w, `SELECT COUNT(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
+    }
+    expect(await rows(e.w, 'SELECT DISTINCT order_id, bill_number FROM zuda_kot')).toEqual([
+      { order_id: order.id, bill_number: order.order_id },
+    ]);
+  });
+
+  it.each([
+    ['0', 2],
+    ['', 2],
+    [2.5, 2],
+    [4, 4],
+  ])('covers typed as %j leave the bill at %i', async (persons, expected) => {
+    const { table, order } = await savedBill();
+    await saveK(kot(table, { bill_number: order.order_id, persons }));
+    expect(await rows(e.w, 'SELECT persons FROM zuda_order')).toEqual([{ persons: expected }]);
+  });
+
+  it('is refused for a user whose access tree does not allow changing a saved bill, and rolls back', async () => {
+    const { table, order } = await savedBill();
+    await e.w.User.create({
+      username: 'cashier2',
+      password: 'x',
+      terminal_access_levels: { order_window: { modify_bill_after_save: 0 } },
+    });
+    const before = await counters(e.w);
+    const refused = await saveK(kot(table, { bill_number: order.order_id }), {
+      actingUser: 'cashier2',
+      deviceType: 'TERMINAL',
+    });
+    expect(refused).toEqual({ status: 'failure', message: 'Cannot modify saved bill' });
+    expect(await counters(e.w)).toEqual(before);
+    expect(await rows(e.w, 'SELECT COUNT(*) AS n FROM zuda_kot')).toEqual([{ n: 1 }]);
+    // No access tree at all also denies; the Master's own store allows it here.
+    await e.w.User.create({ username: 'nobody', password: 'x' });
+    expect(
+      (
+        await saveK(kot(table, { bill_number: order.order_id }), {
+          actingUser: 'nobody',
+          deviceType: 'TERMINAL',
+        })
+      ).status,
+    ).toBe('failure');
+    expect(
+      (
+        await saveK(kot(table, { bill_number: order.order_id }), {
+          actingUser: 'owner',
+          deviceType: 'MASTER_POS',
+        })
+      ).status,
+    ).toBe('success');
+    accessState.currentAccesslevels = undefined;
+    setStoreDetails({ ...STORE, access_levels: undefined });
+    expect((await saveK(kot(table, { bill_number: order.order_id }))).status).toBe('failure');
+  });
+
+  it('fails the whole Save KOT when the saved bill is missing', async () => {
+    const { table, order } = await savedBill();
+    await e.w.db.execute('DELETE FROM zuda_orderchild_option_addon_items');
+    await e.w.db.execute('DELETE FROM zuda_order_child');
+    await e.w.db.execute('DELETE FROM zuda_order');
+    const before = await counters(e.w);
+    expect((await saveK(kot(table, { bill_number: order.order_id }))).message).toBe('Something went wrong');
+    expect(await counters(e.w)).toEqual(before);
+  });
+
+  it('takes a missing product group from the item lookup', async () => {
+    const { table, order } = await savedBill();
+    catalogLookups.itemsList = [{ item_refid: 103, product_group: 6, product_group_name: 'Mains' }];
+    await saveK(kot(table, { bill_number: order.order_id, items: [cartRow(3)] }));
+    const [line] = await rows(
+      e.w,
+      "SELECT product_group_id, product_group_name FROM zuda_order_child WHERE title = 'Item 3'",
+    );
+    expect(line).toEqual({ product_group_id: 6, product_group_name: 'Mains' });
+  });
+});

@@ -1,0 +1,171 @@
+// The order engine behind the real local server over real HTTP: Save KOT from Terminals with their
+// tokens, bill saves of the same tables at the same time, the acting user taken from the token,
+// and the window client's resend through a connection that drops the first reply after the commit.
+import net from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
+import { saveBill } from '../../../src/main_controllers/Order/saveBill.js';
+import { busyTableMarks } from '../../../src/main_controllers/Order/state.js';
+import {
+  localapiCall,
+  setLocalApiAuthSource,
+  setLoopbackBaseUrl,
+} from '../../../src/renderer/services/APIService.js';
+import { forgetUnconfirmedSaves, makeSaveKotRequest } from '../../../src/renderer/helper/Kot.helper.js';
+import { masterWindowKey } from '../../../src/server/windowKey.js';
+import { call, startFixture, terminalHeaders, USERS, type Fixture } from '../../server/fixture.js';
+import { cartRow, kot, logged } from './helpers.js';
+
+type Rec = Record<string, any>;
+
+let f: Fixture;
+
+beforeEach(async () => {
+  f = await startFixture();
+  orderEngineArea.register();
+});
+
+afterEach(async () => {
+  await f.close();
+});
+
+async function table(name: string): Promise<number> {
+  return ((await f.db.Table.create({ table_name: name, store_id: f.store.store_id })) as Rec).id;
+}
+
+const saveKot = (body: Rec, headers: Record<string, string> = terminalHeaders()) =>
+  call(f.url, 'POST', '/api/v1/kot/SaveKot', { headers, body });
+
+describe('Save KOT over HTTP', () => {
+  it('saves a Terminal KOT under the token user, whatever the body names, and answers a resend with the first reply', async () => {
+    const t = await table('T1');
+    const body = kot(t, { job_id: 'HTTPJOB001', createdBy: 'someone', user_id: 'someone' });
+    const { result: first } = await logged(() => saveKot(body));
+    expect(first.status).toBe(200);
+    expect(first.json).toMatchObject({ status: 'success', message: 'KOT Placed' });
+    const { result: again } = await logged(() => saveKot(body));
+    expect(again.json.kotUniqueId).toBe(first.json.kotUniqueId);
+    const rows = await f.db.db.query('SELECT createdBy, user_id FROM zuda_kot');
+    expect(rows).toEqual([{ createdBy: USERS.terminal.username, user_id: USERS.terminal.username }]);
+  });
+
+  it('refuses an empty body with status 400 and a message, and saves nothing', async () => {
+    const { result } = await logged(() => saveKot({}));
+    expect(result.json).toMatchObject({ status: 400, message: 'Invalid Save KOT Payload' });
+    expect(await f.db.db.query('SELECT COUNT(*) AS n FROM zuda_kot')).toEqual([{ n: 0 }]);
+  });
+
+  it('interleaves KOTs from devices with bill saves of two tables: every KOT once, refused only while its table bill is pending', async () => {
+    const a = await table('A');
+    const b = await table('B');
+    const { result } = await logged(async () => {
+      const sent: Array<{ table: number; job: string; reply: Promise<Rec> }> = [];
+      const send = (t: number, n: number) => {
+        const job = `H${t}-${n}`.padEnd(10, '0');
+        sent.push({
+          table: t,
+          job,
+          reply: saveKot(kot(t, { job_id: job, items: [cartRow(n)] })).then((r) => r.json),
+        });
+      };
+      for (let n = 1; n <= 6; n++) {
+        send(a, n);
+        send(b, n);
+      }
+      // Let the first KOTs of both tables reach the engine before the bills are asked for.
+      await Promise.all(sent.map((s) => s.reply));
+      const billA = saveBill({ job_id: 'BILLHTTP01', billDetails: { table_id: a, billing_type: 1 } });
+      for (let n = 7; n <= 9; n++) {
+        send(a, n);
+        send(b, n);
+      }
+      const billB = saveBill({ job_id: 'BILLHTTP02', billDetails: { table_id: b, billing_type: 1 } });
+      const replies = await Promise.all(sent.map((s) => s.reply));
+      return {
+        sent: sent.map((s, i) => ({ ...s, reply: replies[i] })),
+        bills: await Promise.all([billA, billB]),
+      };
+    });
+    const accepted = result.sent.filter((s) => s.reply.status === 'success');
+    const refused = result.sent.filter((s) => s.reply.status !== 'success');
+    for (const s of refused) expect(s.reply.message).toBe("Bill save is in process. Can't place kot now");
+    expect(result.bills.map((r) => r.status)).toEqual(['success', 'success']);
+    const kots = await f.db.db.query<Rec>('SELECT table_id, bill_number, note FROM zuda_kot ORDER BY kot_id');
+    expect(kots).toHaveLength(accepted.length);
+    // A KOT of table A either made it into A's bill or waits as a running KOT after it; none is lost.
+    for (const [t, bill] of [
+      [a, result.bills[0]],
+      [b, result.bills[1]],
+    ] as const) {
+      const lines = await f.db.db.query<Rec>(
+        'SELECT SUM(quantity) AS q FROM zuda_order_child WHERE orderMasterId = ?',
+        [bill.order_id],
+      );
+      const billed = kots.filter((k) => k.table_id === t && k.bill_number === bill.order_id).length;
+      expect(lines[0].q).toBe(billed);
+      expect(billed).toBeGreaterThanOrEqual(6);
+    }
+    expect(busyTableMarks()).toEqual({});
+    const counters = (await f.db.db.query<Rec>('SELECT kot_number, bill_number FROM zuda_tempnumbers'))[0];
+    expect(counters).toMatchObject({ kot_number: accepted.length + 1, bill_number: 3 });
+  });
+});
+
+describe("the window client's resend through a dropped reply", () => {
+  const g = globalThis as Rec;
+
+  afterEach(() => {
+    delete g.__IS_MASTER_POS__;
+    setLocalApiAuthSource(undefined);
+    localapiCall.defaults.timeout = 25000;
+    vi.restoreAllMocks();
+  });
+
+  it('resends with the same job id after the connection dies past the commit, and exactly one KOT exists', async () => {
+    const t = await table('R1');
+    // A proxy that passes the first request on and cuts the line as soon as the answer starts.
+    let cut = false;
+    const seenJobs: string[] = [];
+    const proxy = net.createServer((client) => {
+      const upstream = net.connect(f.server.port, '127.0.0.1');
+      client.on('data', (chunk) => {
+        const job = /"job_id":"([^"]+)"/.exec(String(chunk))?.[1];
+        if (job) seenJobs.push(job);
+        upstream.write(chunk);
+      });
+      upstream.on('data', (chunk) => {
+        if (!cut) {
+          cut = true;
+          client.destroy();
+          upstream.destroy();
+          return;
+        }
+        client.write(chunk);
+      });
+      const close = () => {
+        client.destroy();
+        upstream.destroy();
+      };
+      client.on('error', close);
+      upstream.on('error', close);
+      client.on('close', () => upstream.end());
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    g.__IS_MASTER_POS__ = true;
+    setLoopbackBaseUrl(`http://127.0.0.1:${(proxy.address() as net.AddressInfo).port}/`);
+    setLocalApiAuthSource(() => ({ key: masterWindowKey() }));
+    forgetUnconfirmedSaves();
+    try {
+      const { result: reply, lines } = await logged(() =>
+        makeSaveKotRequest(kot(t, { job_id: 'DROPJOB001' })),
+      );
+      expect(reply?.status).toBe('success');
+      expect(seenJobs).toEqual(['DROPJOB001', 'DROPJOB001']);
+      expect(lines.some((l) => l.startsWith('[Resend]') && l.includes('Resend="1/3"'))).toBe(true);
+      const rows = await f.db.db.query<Rec>('SELECT kot_uniqueid FROM zuda_kot');
+      expect(rows).toEqual([{ kot_uniqueid: reply?.kotUniqueId }]);
+    } finally {
+      await new Promise((resolve) => proxy.close(resolve));
+    }
+  });
+});
