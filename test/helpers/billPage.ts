@@ -22,12 +22,18 @@ const BUILT_PAGES = path.resolve(import.meta.dirname, '../../dist/pages');
 /** `withProgramPages`: the program's own pages (the print worker's) are served beside the fixture. */
 export async function openBillPage(
   name = 'main',
-  { viewport = { width: 1366, height: 768 }, withProgramPages = false } = {},
+  {
+    viewport = { width: 1366, height: 768 },
+    withProgramPages = false,
+    fixture = FIXTURE,
+    entry = 'BillPage',
+    ready = 'billFixture',
+  } = {},
 ): Promise<BillPage & { browser: Browser; server: PageServer }> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-bill-page-'));
   await build({
     configFile: false,
-    root: FIXTURE,
+    root: fixture,
     base: '/',
     logLevel: 'error',
     publicDir: false,
@@ -36,18 +42,18 @@ export async function openBillPage(
       emptyOutDir: false,
       target: 'es2022',
       minify: false,
-      rollupOptions: { input: { BillPage: path.join(FIXTURE, 'templates/BillPage.html') } },
+      rollupOptions: { input: { [entry]: path.join(fixture, `templates/${entry}.html`) } },
     },
   });
   if (withProgramPages) fs.cpSync(BUILT_PAGES, outDir, { recursive: true, force: false });
   const server = await startPageServer({ pagesDir: outDir });
   const browser = await launchChromium();
   const win = new BrowserWindow({ name, show: false });
-  const loaded = win.loadFile('templates/BillPage');
+  const loaded = win.loadFile(`templates/${entry}`);
   const page = await (await browser.newContext({ viewport })).newPage();
   await page.goto(win.webContents.getURL());
   await loaded;
-  await page.waitForFunction(() => Boolean((window as unknown as { billFixture?: unknown }).billFixture));
+  await page.waitForFunction((key) => Boolean((window as unknown as Record<string, unknown>)[key]), ready);
   return {
     page,
     win,
