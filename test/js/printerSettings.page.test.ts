@@ -184,6 +184,12 @@ describe.skipIf(!chromiumPath)('printer settings screen', () => {
       page.$eval(`#${id}`, (s) => (s as any).tomselect.control_input.getAttribute('placeholder'));
     expect(await placeholder('categorylistCombo')).toBe('Select categories');
     expect(await placeholder('tablelistCombo')).toBe('Select tables');
+    expect(
+      await page.getAttribute(
+        '#ksdwisekitchendepartmentsCombo + .ts-wrapper .ts-control',
+        'data-placeholder',
+      ),
+    ).toBe('Select kitchen departments');
   });
 
   it('refuses a save by the checks in their order and the copies rule, sending nothing', async () => {

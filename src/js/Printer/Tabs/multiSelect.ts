@@ -50,6 +50,11 @@ export function createMultiSelect(
     },
   });
   widget.wrapper.title = translate('settingScreen.Printer.ITEMSELECTTEXT');
+  if (!search) {
+    // Without a search box the widget has no input to hold the placeholder.
+    widget.wrapper.classList.add('no-search');
+    widget.control.setAttribute('data-placeholder', placeholder);
+  }
   return {
     widget,
     setChoices(choices) {
