@@ -63,6 +63,7 @@ export async function openBillPage(
       win.destroy();
       await browser.close();
       await server.close();
+      fs.rmSync(outDir, { recursive: true, force: true });
     },
   };
 }
