@@ -68,6 +68,7 @@ async function startMaster(): Promise<void> {
   const print = await import('./main/Worker/index.js');
   const printerTable = await import('./main/IPC/Printer.ipc.js');
   const menuManagement = await import('./main_controllers/ManuManagement/index.js');
+  const posUsers = await import('./main_controllers/PosUsers.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -92,7 +93,7 @@ async function startMaster(): Promise<void> {
     menuManagement.cloudArea,
   ]);
   registerAreas([windowRequests.area, customerDisplay.area, poleDisplay.area]);
-  registerAreas([print.area, printerTable.area]);
+  registerAreas([print.area, printerTable.area, posUsers.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;

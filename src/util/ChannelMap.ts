@@ -68,6 +68,7 @@ import type {
   UPDATE_SETTNGS_REPLY,
   UPDATE_TABLECOLOR,
   UPDATE_TABLECOLOR_REPLY,
+  USER_MODEL_IPC,
 } from './IPC_Messages.js';
 import type { FETCH_DATE_FROM_BACKEND, SET_DATE, SET_STORE_DETAILS } from './BusinessDay.js';
 import type {
@@ -111,6 +112,8 @@ import type {
   PrintJobFailedNotice,
   PrintOutboxMessage,
   PRINTER_TABLE_CHANNELS,
+  PrinterSetupAnswer,
+  PrinterWriteFailed,
   ReportUploadRequest,
   StoreLogoRecord,
   WORKER_CHANNELS,
@@ -137,7 +140,7 @@ import type {
   MenuCloudRequest,
 } from './MenuManagementChannels.js';
 import type { SESSION_CHANNELS } from './SessionChannels.js';
-import type { SHELL_CHANNELS } from './ShellChannels.js';
+import type { FILE_DIALOG_CALL, FileDialogRequest, SHELL_CHANNELS } from './ShellChannels.js';
 
 type Rec = Record<string, unknown>;
 /** JSON text, or the object itself: senders differ, and handlers read both. */
@@ -320,6 +323,19 @@ export interface InvokeChannels {
   [PRINTERS_IPC.HOTELLOGO_MODIFIED]: { args: [logo: StoreLogoRecord]; result: void };
   [MISC_IPC.OPEN_DEV_TOOLS]: { args: []; result: void };
   [PRINTERS_IPC.GET_TABLES]: { args: [payload?: { store_id?: unknown }]; result: { tables: Rec[] } };
+  // Printer setup export and restore; the window never sends a path or a fingerprint.
+  [PRINTERS_IPC.EXPORT_SETUP]: { args: [payload?: Rec]; result: PrinterSetupAnswer };
+  [PRINTERS_IPC.RESTORE_SETUP_PICK]: { args: [payload?: Rec]; result: PrinterSetupAnswer };
+  [PRINTERS_IPC.RESTORE_SETUP_APPLY]: { args: [payload?: Rec]; result: PrinterSetupAnswer };
+  // The KDS users of the printer settings screen (Master only).
+  [USER_MODEL_IPC.GET_POS_USERS_ASYNC]: {
+    args: [payload?: { store_id?: unknown; filterByterminal?: unknown; filterBykds?: unknown }];
+    result: Rec[];
+  };
+  [USER_MODEL_IPC.UPDATE_ASSIGNED_DEPS]: {
+    args: [payload?: { username?: unknown; assignedKitchedeps?: unknown; store_id?: unknown }];
+    result: { status: number; message: string; users?: Rec[] };
+  };
   [WORKER_CHANNELS.PRINT_PAGE]: { args: [request: WorkerPrintRequest]; result: WorkerPrintResult };
   [WORKER_CHANNELS.SAVE_PDF]: { args: [request: { title?: string; widthMm?: number }]; result: string };
   [WORKER_CHANNELS.SEND_REPORT]: { args: [request: ReportUploadRequest]; result: { status: number | null } };
@@ -542,6 +558,7 @@ export interface PushChannels {
   [PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY]: [printersJson: string];
   [PRINTER_TABLE_CHANNELS.UPDATE_PRINTER_REPLY]: [resultJson: string];
   [ADD_PRINTER_REPLY]: [reply: { printerInfo: Rec; for: unknown }];
+  [PRINTER_TABLE_CHANNELS.PRINTER_WRITE_FAILED]: [notice: PrinterWriteFailed];
   /** A KDS screen switched categories or items on or off: the switch route's reply. */
   [STATUS_UPDATED_RELOAD_APP]: [reply: unknown];
 }
@@ -563,6 +580,8 @@ export interface SyncChannels {
 
 export interface PageCallChannels {
   'splash:finish': { args: []; result: void };
+  /** The shell's own save and open dialogs: the chosen full path, or null when closed. */
+  [FILE_DIALOG_CALL]: { args: [request: FileDialogRequest]; result: string | null };
 }
 
 export type InvokeChannel = keyof InvokeChannels;
