@@ -10,6 +10,9 @@ import { resources } from '../../locales/index.js';
 import { createBillEnv, precalculateDetailsCheck, type BillEnv } from '../calculations.js';
 import { toDecimalCount } from '../../util/BillMath.js';
 import { formatLogLine } from '../../util/logFormat.js';
+import { ipcRenderer } from '../../shell/page/bridge.js';
+import { PRINTERS_IPC } from '../../util/IPC_Messages.js';
+import type { PrintData } from '../../util/PrintTypes.js';
 
 export type Rec = Record<string, any>;
 
@@ -271,6 +274,10 @@ export interface CartServices {
   sendStatetolocalcustomerdisplay(state: CustomerDisplayState): void;
   /** Paints a tile in a colour. */
   paintTile(tile: Tile, color: string): void;
+  /** Hands one print job to the print worker; rejects when it could not be handed over. */
+  handOffPrint(job: PrintData): Promise<unknown>;
+  /** Broadcasts a saved KOT to the other devices. */
+  sendKotsavedevent(event: Rec): void;
   /** A Terminal's relay of a KOT print job to the Master. */
   sendKOTPrintRequestToMaster(job: Rec): void;
   /** A Terminal's event to the Master over the event channel. */
@@ -386,6 +393,8 @@ const defaults: CartServices = {
   paintTile: (tile, color) => {
     tile.style.backgroundColor = color;
   },
+  handOffPrint: (job) => ipcRenderer.invoke(PRINTERS_IPC.PRINT_WINDOW_AYNC, job),
+  sendKotsavedevent: missing('sendKotsavedevent', undefined),
   sendKOTPrintRequestToMaster: missing('sendKOTPrintRequestToMaster', undefined),
   emitToMaster: missing('emitToMaster', undefined),
   askPasscode: missing('askPasscode', Promise.resolve(false)),
