@@ -92,7 +92,10 @@ export function addPrintertokitchendepartments(): void {
 export function groupItemsbyDeps(items: Rec[]): { kitchen_dept: number; items: Rec[] }[] {
   const groups = new Map<string, Rec[]>();
   for (const line of items) {
-    const key = present(line?.kitchen_dept) && Number.isFinite(Number(line.kitchen_dept)) ? String(Number(line.kitchen_dept)) : '';
+    const key =
+      present(line?.kitchen_dept) && Number.isFinite(Number(line.kitchen_dept))
+        ? String(Number(line.kitchen_dept))
+        : '';
     if (!groups.has(key)) groups.set(key, []);
     groups.get(key)!.push(line);
   }
@@ -115,7 +118,16 @@ function orderTypePrinters(billingType: unknown): PrinterTarget[] {
 function kotSlot(): PrinterTarget[] {
   const row = printers()[0];
   if (!row || !present(row.device_name)) return [];
-  return [{ deviceName: row.device_name, silent: true, copies: row.no_of_prints, size: row.printer_size, printerIndex: 1, activate: row.activate }];
+  return [
+    {
+      deviceName: row.device_name,
+      silent: true,
+      copies: row.no_of_prints,
+      size: row.printer_size,
+      printerIndex: 1,
+      activate: row.activate,
+    },
+  ];
 }
 
 /**
@@ -143,14 +155,27 @@ export function planKotTickets(items: Rec[], billingType: unknown): PlannedTicke
     const name = dept ? String(dept.kitchen_dept_name ?? '') : '';
     let targets = dept
       ? getPrinterbykitchendepartment(
-          { action_type: PRINTER_ACTION_TYPES.KD_KOT_PRINTER, app_source: SOURCE, billing_type: String(billingType ?? ''), department_name: name },
+          {
+            action_type: PRINTER_ACTION_TYPES.KD_KOT_PRINTER,
+            app_source: SOURCE,
+            billing_type: String(billingType ?? ''),
+            department_name: name,
+          },
           printers(),
         )
       : [];
     if (dept && !targets.length && present(dept.printer_name)) {
       const row = printers().find((r) => r?.device_name === dept.printer_name);
       if (row)
-        targets = [{ deviceName: row.device_name, silent: true, copies: row.no_of_prints, size: row.printer_size, printerIndex: Number(dept.printer) || 1 }];
+        targets = [
+          {
+            deviceName: row.device_name,
+            silent: true,
+            copies: row.no_of_prints,
+            size: row.printer_size,
+            printerIndex: Number(dept.printer) || 1,
+          },
+        ];
     }
     if (!targets.length) targets = fallback();
     const key = targets.map((t) => String(t.deviceName)).join('|');
@@ -185,7 +210,10 @@ export function printKotfromqueue<T>(task: () => Promise<T>): Promise<T> {
 function withWatchdog<T>(work: Promise<T>, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_r, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} not handed to the print worker in time`)), TICKET_WATCHDOG_MS);
+    timer = setTimeout(
+      () => reject(new Error(`${what} not handed to the print worker in time`)),
+      TICKET_WATCHDOG_MS,
+    );
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
@@ -197,19 +225,36 @@ let renderedTicket: Rec | null = null;
  * Prints the ticket now on the hidden KOT page on one printer. True when handed to the print
  * worker (or the printer is switched off on the Master); nothing when relayed or not printed.
  */
-export async function sendPrintKOT(target: PrinterTarget, jobId: string, tableId?: unknown): Promise<true | undefined> {
+export async function sendPrintKOT(
+  target: PrinterTarget,
+  jobId: string,
+  tableId?: unknown,
+): Promise<true | undefined> {
   const content = document.getElementById(KOT_CONTAINER)?.outerHTML ?? '';
   const relay = () => {
-    services.sendKOTPrintRequestToMaster({ ...(renderedTicket ?? {}), content, isTerminalPrint: true, table_id: tableId, job_id: jobId });
+    services.sendKOTPrintRequestToMaster({
+      ...(renderedTicket ?? {}),
+      content,
+      isTerminalPrint: true,
+      table_id: tableId,
+      job_id: jobId,
+    });
     return undefined;
   };
   if (present(target.activate) && Number(target.activate) !== 1) {
-    logLine('warn', 'OrderWindow', 'KOT printer deactivated - skipped', { PrinterIndex: target.printerIndex, DeviceName: target.deviceName, JobId: jobId });
+    logLine('warn', 'OrderWindow', 'KOT printer deactivated - skipped', {
+      PrinterIndex: target.printerIndex,
+      DeviceName: target.deviceName,
+      JobId: jobId,
+    });
     return isMaster() ? true : relay();
   }
   if (!present(target.deviceName)) {
     if (!isMaster()) return relay();
-    logLine('warn', 'OrderWindow', 'KOT printer has no device_name - not printed', { PrinterIndex: target.printerIndex, JobId: jobId });
+    logLine('warn', 'OrderWindow', 'KOT printer has no device_name - not printed', {
+      PrinterIndex: target.printerIndex,
+      JobId: jobId,
+    });
     return undefined;
   }
   const job: PrintData = {
@@ -232,7 +277,10 @@ export async function sendPrintKOT(target: PrinterTarget, jobId: string, tableId
 
 function ticketOf(record: HandlePrintKotRecord, planned: PlannedTicket, tile: Tile | null): KotTicket {
   const details = record.kotDetails ?? {};
-  const customer = (details.customer && typeof details.customer === 'object' ? details.customer : null) ?? tile?.data?.customer ?? null;
+  const customer =
+    (details.customer && typeof details.customer === 'object' ? details.customer : null) ??
+    tile?.data?.customer ??
+    null;
   return {
     kotNumber: record.forQuickbill ? '' : details.insertedKOTid,
     tableName: details.table_name ?? tile?.data?.table_name,
@@ -276,7 +324,10 @@ export async function printKOT(record: HandlePrintKotRecord): Promise<void> {
         withWatchdog(
           (async () => {
             renderKotTicket(ticketOf(record, planned, tile));
-            renderedTicket = { kotDetails: toPlainPrintPayload(record.kotDetails), items: toPlainPrintPayload(planned.items) as Rec[] };
+            renderedTicket = {
+              kotDetails: toPlainPrintPayload(record.kotDetails),
+              items: toPlainPrintPayload(planned.items) as Rec[],
+            };
             return sendPrintKOT(target, jobId, tableId);
           })(),
           `KOT ticket ${jobId}`,
@@ -313,7 +364,8 @@ export async function handlePrintKOT(record: HandlePrintKotRecord): Promise<void
     () => undefined,
     () => undefined,
   );
-  if (payload !== undefined && !record.resent) void adoptPrintWork({ channel: PRINT_CASHIER_KOT_REPLAY, kind: 'KOT', payload, work: settled });
+  if (payload !== undefined && !record.resent)
+    void adoptPrintWork({ channel: PRINT_CASHIER_KOT_REPLAY, kind: 'KOT', payload, work: settled });
   try {
     await printing;
   } catch (error) {

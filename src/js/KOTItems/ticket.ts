@@ -39,7 +39,11 @@ export function listRule(names: string[]): string {
   return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Rec = {}, text?: string): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attrs: Rec = {},
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   for (const [k, v] of Object.entries(attrs)) if (v !== undefined) node.setAttribute(k, String(v));
   if (text !== undefined) node.textContent = text;
@@ -57,20 +61,24 @@ export function kotItemRow(line: Rec, kotType = '', orderSource = ''): HTMLTable
   const options = addons.filter((a: Rec) => Number(a.option_type) === 0);
   const extras = addons.filter((a: Rec) => Number(a.option_type) !== 0);
   const nameOf = (a: Rec) => String(a.title ?? a.option_name ?? '');
-  const base = line.extra_details && typeof line.extra_details === 'object' ? line.extra_details.baseTitle : undefined;
+  const base =
+    line.extra_details && typeof line.extra_details === 'object' ? line.extra_details.baseTitle : undefined;
   let title = String(present(base) ? base : (line.title ?? ''));
   if (addons.length) {
     const summary = `(${listRule([...options, ...extras].map(nameOf))})`;
     title = title.replace(summary, '').trim();
   }
-  const cell = el('td', { class: CANCELLED.has(kotType) ? 'kot-itemtitle cancelledItemForPrint' : 'kot-itemtitle' });
+  const cell = el('td', {
+    class: CANCELLED.has(kotType) ? 'kot-itemtitle cancelledItemForPrint' : 'kot-itemtitle',
+  });
   cell.append(`${line.quantity ?? ''} x ${title}`);
   if (on(W.showAlternatetitleonkot) && present(line.alternative_title))
     cell.append(el('br'), String(line.alternative_title));
   cell.append(el('br'));
   const description = on(W.showItemDescription) ? String(line.extra_details?.description ?? '') : '';
   cell.append(el('label', { class: 'kot-itemdescription' }, description));
-  if (options.length) cell.append(el('span', { class: 'kotitem-options' }, `(${listRule(options.map(nameOf))})`));
+  if (options.length)
+    cell.append(el('span', { class: 'kotitem-options' }, `(${listRule(options.map(nameOf))})`));
   if (extras.length) {
     cell.append(el('br'));
     for (const a of extras) {
@@ -97,8 +105,18 @@ export function maskedOrderId(orderId: unknown): { head: string; tail: string } 
 
 const two = (n: number) => String(n).padStart(2, '0');
 const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ];
 
 /** 05 March 2026 07:45 PM */
@@ -111,9 +129,12 @@ export function ticketDate(d: Date): string {
 export function kotContainer(): HTMLElement {
   let box = document.getElementById(KOT_CONTAINER);
   if (!box) {
-    box = el('div', { id: KOT_CONTAINER, class: KOT_CONTAINER, 'aria-hidden': 'true' });
-    box.style.cssText = 'position:absolute;left:-10000px;top:0;width:80mm';
-    document.body.append(box);
+    // Kept off screen by its holder: the ticket's own markup is what the printer gets.
+    const holder = el('div', { id: 'kotpreviewHolder', 'aria-hidden': 'true' });
+    holder.style.cssText = 'position:absolute;left:-10000px;top:0;width:80mm';
+    box = el('div', { id: KOT_CONTAINER, class: KOT_CONTAINER });
+    holder.append(box);
+    document.body.append(holder);
   }
   return box;
 }
@@ -122,7 +143,9 @@ export function kotContainer(): HTMLElement {
 export function renderKotTicket(ticket: KotTicket, box: HTMLElement = kotContainer()): string {
   box.replaceChildren();
   if (ticket.resentTag) box.append(el('h3', { id: 'tablestatuskotprintTag' }, ticket.resentTag));
-  box.append(el('h2', { id: 'kotLabelid' }, `${ticket.kotTitle ?? 'KOT No'} :${String(ticket.kotNumber ?? '')}`));
+  box.append(
+    el('h2', { id: 'kotLabelid' }, `${ticket.kotTitle ?? 'KOT No'} :${String(ticket.kotNumber ?? '')}`),
+  );
   if (present(ticket.orderNumber))
     box.append(el('div', { id: 'orderNumberLabelid' }, `Order No : ${String(ticket.orderNumber)}`));
   if (present(ticket.orderId)) {
@@ -137,16 +160,20 @@ export function renderKotTicket(ticket: KotTicket, box: HTMLElement = kotContain
     box.append(el('div', { id: 'kotOrderTag' }, ticket.isNewKot ? 'New Order' : 'Running Order'));
   if (present(ticket.departmentName))
     box.append(el('div', { id: 'kitchenDepartmentid' }, String(ticket.departmentName)));
-  if (present(ticket.waiter)) box.append(el('div', { id: 'kotwaiterid' }, `Waiter : ${String(ticket.waiter)}`));
+  if (present(ticket.waiter))
+    box.append(el('div', { id: 'kotwaiterid' }, `Waiter : ${String(ticket.waiter)}`));
   if (present(ticket.persons) && Number(ticket.persons) > 0)
     box.append(el('div', { id: 'kotcoversid' }, `Covers : ${String(ticket.persons)}`));
   const customer = ticket.customer;
   if (customer && (present(customer.name) || present(customer.phone))) {
     const block = el('div', { id: 'kotcustomerBlock' });
     if (present(customer.name)) block.append(el('div', { class: 'kotcustomer-name' }, String(customer.name)));
-    if (present(customer.phone)) block.append(el('div', { class: 'kotcustomer-phone' }, String(customer.phone)));
+    if (present(customer.phone))
+      block.append(el('div', { class: 'kotcustomer-phone' }, String(customer.phone)));
     if (ticket.allergies?.length)
-      block.append(el('div', { class: 'kotcustomer-allergies' }, `Allergies: ${ticket.allergies.join(', ')}`));
+      block.append(
+        el('div', { class: 'kotcustomer-allergies' }, `Allergies: ${ticket.allergies.join(', ')}`),
+      );
     box.append(block);
   }
   const table = el('table', { id: 'kotitemsTable' });

@@ -101,7 +101,8 @@ export function oldKotRights(tableType: unknown): Rec | undefined {
   const name = Number(tableType) === 1 ? 'ta' : Number(tableType) === 2 ? 'hd' : 'dine_in';
   const node = orderWindow()?.[name];
   if (!node || typeof node !== 'object') return undefined;
-  const rights = W.__IS_MASTER_POS__ === true ? node.billing?.old_kot : (node.old_kot ?? node.billing?.old_kot);
+  const rights =
+    W.__IS_MASTER_POS__ === true ? node.billing?.old_kot : (node.old_kot ?? node.billing?.old_kot);
   return rights && typeof rights === 'object' ? rights : undefined;
 }
 

@@ -40,7 +40,9 @@ export function calculateitemlevelDiscount(line: Rec): Rec {
 /** The quantity a record asks for: a preset one (code entry, repeat order, an edited line), else 1. */
 function presetQuantity(record: Rec): number {
   const asked =
-    record.addedByShortCode === true || record.repeateOrderItem === true || record.editItemIndex !== undefined;
+    record.addedByShortCode === true ||
+    record.repeateOrderItem === true ||
+    record.editItemIndex !== undefined;
   if (!asked || isBlank(record.quantity)) return 1;
   const q = roundFixed(Number(record.quantity), 3);
   return Number.isFinite(q) && q > 0 ? q : 1;
@@ -92,7 +94,12 @@ function newLine(record: Rec, tableId: string): Rec {
  * Adds the record to a cart (the selected tile's for dine-in, else the given list) and answers the
  * line that now holds it, or nothing when there is no cart.
  */
-export function addItemtoKOT(record: Rec, tableId: string, list?: Rec[], _baseRefId?: unknown): Rec | undefined {
+export function addItemtoKOT(
+  record: Rec,
+  tableId: string,
+  list?: Rec[],
+  _baseRefId?: unknown,
+): Rec | undefined {
   const cart = tableId === CART_TABLES.DINEIN ? dineinCart() : list;
   let found = checkIfItemExistInKot(record, cart, {
     noCart: () => toast('error', t('controller:orderController.pleaseSelectTheTable')),
@@ -122,7 +129,14 @@ export function addItemtoKOT(record: Rec, tableId: string, list?: Rec[], _baseRe
   // The hints served this add only: a later plain click of the same tile adds one unit.
   for (const hint of ['addedByShortCode', 'addedByShortCodeQuantity', 'repeateOrderItem'] as const)
     delete record[hint];
-  focusEditquantity(tableId, line.title, line.isitemwithOption ? line.option_ref_id : undefined, line.price, line, cart);
+  focusEditquantity(
+    tableId,
+    line.title,
+    line.isitemwithOption ? line.option_ref_id : undefined,
+    line.price,
+    line,
+    cart,
+  );
   if (tableId === CART_TABLES.DINEIN) {
     const tile = selectedTile();
     if (tile?.data?.details) tile.data.details._hasNewKotItems = true;

@@ -221,7 +221,12 @@ export function newTimeId(): string {
 
 // ---- log lines and texts ------------------------------------------------------------------------
 
-export function logLine(level: 'info' | 'warn' | 'error', tag: string, message: string, fields: Rec = {}): void {
+export function logLine(
+  level: 'info' | 'warn' | 'error',
+  tag: string,
+  message: string,
+  fields: Rec = {},
+): void {
   console[level](formatLogLine(tag, message, fields));
 }
 
@@ -230,7 +235,8 @@ function englishText(key: string): string | undefined {
   const ns = colon > 0 ? key.slice(0, colon) : 'translation';
   const path = colon > 0 ? key.slice(colon + 1) : key;
   let node: unknown = (resources.en as unknown as Rec)[ns];
-  for (const part of path.split('.')) node = node && typeof node === 'object' ? (node as Rec)[part] : undefined;
+  for (const part of path.split('.'))
+    node = node && typeof node === 'object' ? (node as Rec)[part] : undefined;
   return typeof node === 'string' ? node : undefined;
 }
 

@@ -1,6 +1,12 @@
 // Plain operations on cart lines that the rows, the edits and the offers share: the key text of a
 // row, removing lines by a field, and the item-level charges of a line for an order type.
-import { CHARGE_BILL_TYPES, DINEIN_FLAG_ID, HOMED_FLAG_ID, TAKEAWAY_FLAG_ID, VIRTUALTABLE_FLAG_ID } from '../../util/Constants.js';
+import {
+  CHARGE_BILL_TYPES,
+  DINEIN_FLAG_ID,
+  HOMED_FLAG_ID,
+  TAKEAWAY_FLAG_ID,
+  VIRTUALTABLE_FLAG_ID,
+} from '../../util/Constants.js';
 import { CART_TABLES, clone, type Rec } from './env.js';
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
@@ -23,7 +29,12 @@ function fieldKey(line: Rec, field: string): string {
  * Removes in place, from the last line to the first, every line whose field matches the value (and,
  * given a base item reference id, the free lines of that item's offer); answers the same list.
  */
-export function removeByAttr<T extends Rec>(lines: T[], field: string, value: unknown, baseRefId?: unknown): T[] {
+export function removeByAttr<T extends Rec>(
+  lines: T[],
+  field: string,
+  value: unknown,
+  baseRefId?: unknown,
+): T[] {
   if (!Array.isArray(lines)) return lines;
   const text = String(value);
   const digits = /^\d+$/.test(text);

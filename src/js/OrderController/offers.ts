@@ -67,7 +67,8 @@ export function companionRecord(free: Rec, base: Rec, offer: Rec, parts: number)
   record.bogoBaseItemRefId = `bogo_ref_id_${String(base.item_refid)}`;
   const rate = Number(free.tax_per);
   if (free.tax_per !== undefined && free.tax_per !== null && free.tax_per !== '' && Number.isFinite(rate)) {
-    record.tax_value = Number(free.tax_method) === 1 ? (newPrice / (100 + rate)) * rate : (newPrice / 100) * rate;
+    record.tax_value =
+      Number(free.tax_method) === 1 ? (newPrice / (100 + rate)) * rate : (newPrice / 100) * rate;
   }
   return record;
 }
@@ -115,7 +116,8 @@ export function addDiscounteditems(_quantity: unknown, item: Rec, tableId: strin
             perct_off: `${String(offer.percentage_off)} %`,
           });
           if (base) {
-            const extras = base.extra_details && typeof base.extra_details === 'object' ? base.extra_details : {};
+            const extras =
+              base.extra_details && typeof base.extra_details === 'object' ? base.extra_details : {};
             base.extra_details = {
               ...extras,
               get_y_items: [...entries],
@@ -125,9 +127,13 @@ export function addDiscounteditems(_quantity: unknown, item: Rec, tableId: strin
           addItemtoKOT(companion, tableId, cart, item.item_refid);
         }
       } else {
-        const shown = cartRowsOf(tableId).some((r) => r.getAttribute('discountedparent') === String(item.title));
+        const shown = cartRowsOf(tableId).some(
+          (r) => r.getAttribute('discountedparent') === String(item.title),
+        );
         if (!shown || !ids.some((id) => tileRecord(id))) continue;
-        const kept = cart.filter((l) => !(l?.isDiscounteditem && l.isDiscounteditem.baseItemRefId === item.item_refid));
+        const kept = cart.filter(
+          (l) => !(l?.isDiscounteditem && l.isDiscounteditem.baseItemRefId === item.item_refid),
+        );
         cart.splice(0, cart.length, ...kept);
         setCartOfTable(tableId, cart);
         refreshkotRows(tableId, cart);
@@ -146,7 +152,10 @@ function menuItemOf(line: Rec): Rec | undefined {
     (m) =>
       m &&
       ((m.item_refid !== undefined && (m.item_refid === line.item_refid || m.item_refid === line.item_id)) ||
-        (line.short_code !== undefined && line.short_code !== null && line.short_code !== '' && m.short_code === line.short_code)),
+        (line.short_code !== undefined &&
+          line.short_code !== null &&
+          line.short_code !== '' &&
+          m.short_code === line.short_code)),
   );
 }
 
@@ -171,7 +180,9 @@ export function refreshItemLevelChargesForOrderType(lines: Rec[] | undefined, fl
 }
 
 /** The same for a tile's bill lines, then the tile's order is totalled again. */
-export async function refreshCurrentTableItemLevelChargesForOrderType(tile: Tile | null | undefined): Promise<void> {
+export async function refreshCurrentTableItemLevelChargesForOrderType(
+  tile: Tile | null | undefined,
+): Promise<void> {
   const details = tile?.data?.details;
   if (!tile?.data || !details) return;
   const flag = tile.data.order_type_flag;

@@ -58,7 +58,11 @@ function markTileHasItems(): boolean {
   return true;
 }
 
-export async function putproductinDinein(holder: Holder | undefined, edited?: Rec, repeat = false): Promise<void> {
+export async function putproductinDinein(
+  holder: Holder | undefined,
+  edited?: Rec,
+  repeat = false,
+): Promise<void> {
   if (!holder?.data) return;
   if (!markTileHasItems()) {
     toast('error', t('controller:orderController.pleaseSelectTheTable'));
@@ -80,7 +84,11 @@ export async function putproductinDinein(holder: Holder | undefined, edited?: Re
     );
 }
 
-export async function putproductinTakeaway(holder: Holder | undefined, edited?: Rec, repeat = false): Promise<void> {
+export async function putproductinTakeaway(
+  holder: Holder | undefined,
+  edited?: Rec,
+  repeat = false,
+): Promise<void> {
   if (!holder?.data) return;
   services.activateTab('takeawaykotTabid');
   const record = holder.data;
@@ -89,7 +97,11 @@ export async function putproductinTakeaway(holder: Holder | undefined, edited?: 
   offerStep(record, line, CART_TABLES.TAKEAWAY, repeat);
 }
 
-export async function putproductinDelivery(holder: Holder | undefined, edited?: Rec, repeat = false): Promise<void> {
+export async function putproductinDelivery(
+  holder: Holder | undefined,
+  edited?: Rec,
+  repeat = false,
+): Promise<void> {
   if (!holder?.data) return;
   services.activateTab('deliverykotTabid');
   const record = holder.data;
@@ -98,7 +110,11 @@ export async function putproductinDelivery(holder: Holder | undefined, edited?: 
   offerStep(record, line, CART_TABLES.DELIVERY, repeat);
 }
 
-export async function putproductinQuickbill(holder: Holder | undefined, edited?: Rec, repeat = false): Promise<void> {
+export async function putproductinQuickbill(
+  holder: Holder | undefined,
+  edited?: Rec,
+  repeat = false,
+): Promise<void> {
   if (!holder?.data) return;
   const tile = quickTile();
   const cart = quickCart();

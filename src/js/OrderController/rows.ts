@@ -71,16 +71,26 @@ function nameCell(line: Rec): HTMLTableCellElement {
   const cell = document.createElement('td');
   cell.className = 'kotrowItemTitle';
   const ar = isArabic();
-  const base = line.extra_details && typeof line.extra_details === 'object' ? line.extra_details.baseTitle : undefined;
+  const base =
+    line.extra_details && typeof line.extra_details === 'object' ? line.extra_details.baseTitle : undefined;
   if (present(base)) {
-    cell.append(span('baseItemKotbillrow', ar && present(line.alternative_title) ? line.alternative_title : base));
+    cell.append(
+      span('baseItemKotbillrow', ar && present(line.alternative_title) ? line.alternative_title : base),
+    );
   } else {
-    cell.append(document.createTextNode(String(ar && present(line.alternative_title) ? line.alternative_title : (line.title ?? ''))));
+    cell.append(
+      document.createTextNode(
+        String(ar && present(line.alternative_title) ? line.alternative_title : (line.title ?? '')),
+      ),
+    );
   }
   for (const addon of Array.isArray(line.addons) ? line.addons : []) {
     if (!addon) continue;
     const qty = addon.option_qty ?? addon.qty ?? 1;
-    const name = ar && present(addon.alternative_title) ? addon.alternative_title : (addon.option_name ?? addon.title ?? '');
+    const name =
+      ar && present(addon.alternative_title)
+        ? addon.alternative_title
+        : (addon.option_name ?? addon.title ?? '');
     cell.append(document.createElement('br'), span('kotbillItemAddons', `${qty} x ${name}`));
   }
   const hasNote = present(line.note);
@@ -93,7 +103,9 @@ function nameCell(line: Rec): HTMLTableCellElement {
     cell.append(span('kotrowItemNoteid', `(${line.short_code})`));
   }
   const isOffer =
-    line.isBOGOItem === true || line.isDiscounteditem?.isdiscontedItem === true || Number(line.discount_rate) > 0;
+    line.isBOGOItem === true ||
+    line.isDiscounteditem?.isdiscontedItem === true ||
+    Number(line.discount_rate) > 0;
   if (isOffer) {
     cell.classList.add('text-primary');
     cell.title = 'Offer applied';
@@ -196,7 +208,13 @@ export function addKOTRow(tableId: string, line: Rec): CartRow | undefined {
   const amount = document.createElement('span');
   amount.className = 'totalAmount editablePrice item-amount-editable-row';
   amount.textContent = formatAmountUptoDecimals(roundMoney(line.amount ?? 0, d), d);
-  setAttrs(amount, { item_id: line.id, itemId: line.id, title: key, parentid: tableId, inputmode: 'decimal' });
+  setAttrs(amount, {
+    item_id: line.id,
+    itemId: line.id,
+    title: key,
+    parentid: tableId,
+    inputmode: 'decimal',
+  });
   if (isAmountEditingRestrictedInKotWindow()) {
     amount.classList.remove('editablePrice', 'item-amount-editable-row');
   } else {
@@ -233,7 +251,8 @@ export function refreshkotRows(tableId: string, lines: Rec[] | undefined): void 
 /** Redraws the dine-in table from a tile's cart. */
 export function fetchKOT(tileId: string | undefined): void {
   if (!tileId) return;
-  const box = document.getElementsByClassName('kottableDiv')[0] as (HTMLElement & { _lastScrollTop?: number }) | undefined;
+  const box = document.getElementsByClassName('kottableDiv')[0] as
+    (HTMLElement & { _lastScrollTop?: number }) | undefined;
   if (box) box._lastScrollTop = box.scrollTop;
   removeCartRows(CART_TABLES.DINEIN);
   signalRows(CART_TABLES.DINEIN);
@@ -259,8 +278,10 @@ export function scrollContainerOf(tableId: string): Scrolling | null {
   if (!table) return null;
   const near = table.closest('.kottableDiv') as Scrolling | null;
   if (near) return near;
-  if (tableId === CART_TABLES.TAKEAWAY) return document.getElementById('takeawaykottableDiv') as Scrolling | null;
-  if (tableId === CART_TABLES.QUICK) return document.getElementById('billquickdivwithPaymentStrip') as Scrolling | null;
+  if (tableId === CART_TABLES.TAKEAWAY)
+    return document.getElementById('takeawaykottableDiv') as Scrolling | null;
+  if (tableId === CART_TABLES.QUICK)
+    return document.getElementById('billquickdivwithPaymentStrip') as Scrolling | null;
   let el: HTMLElement | null = table.parentElement;
   while (el && el !== document.body) {
     if (el.scrollHeight > el.clientHeight) return el as Scrolling;

@@ -16,7 +16,20 @@ import {
   tableIdOf,
   tileOfTab,
 } from './carts.js';
-import { CART_TABLES, clone, decimals, logLine, services, store, t, W, type CartTableId, type Rec, type Tile } from './env.js';
+import {
+  CART_TABLES,
+  clone,
+  decimals,
+  logLine,
+  newId,
+  services,
+  store,
+  t,
+  W,
+  type CartTableId,
+  type Rec,
+  type Tile,
+} from './env.js';
 import { removeCartRows, signalRows } from './rows.js';
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
@@ -81,8 +94,14 @@ export function buildKotStockItems(lines: Rec[]): Rec[] {
     out.push({
       item_refid: Number.parseInt(key, 10),
       title: [...new Set(group.map((l) => String(l.title ?? '')))].join(', '),
-      quantity: roundFixed(group.reduce((s, l) => s + (Number(l.quantity) || 0), 0), 3),
-      amount: roundMoney(group.reduce((s, l) => s + (Number(l.amount) || 0), 0), decimals()),
+      quantity: roundFixed(
+        group.reduce((s, l) => s + (Number(l.quantity) || 0), 0),
+        3,
+      ),
+      amount: roundMoney(
+        group.reduce((s, l) => s + (Number(l.amount) || 0), 0),
+        decimals(),
+      ),
       discounts: group.flatMap((l) => offersOf(l.discounted_items)),
       current_stock: group[0].current_stock,
     });
@@ -90,17 +109,26 @@ export function buildKotStockItems(lines: Rec[]): Rec[] {
   for (const line of lines) {
     for (const addon of Array.isArray(line?.addons) ? line.addons : []) {
       if (!addon) continue;
-      const ref = first(addon.item_id, addon.option_ref_id, addon.item_refid, addon.item_ref_id, addon.ref_id);
+      const ref = first(
+        addon.item_id,
+        addon.option_ref_id,
+        addon.item_refid,
+        addon.item_ref_id,
+        addon.ref_id,
+      );
       if (!present(ref)) continue;
       const modifier = modifierRecord(addon.item_id ?? ref);
       const qty = Number(first(addon.quantity, addon.qty, addon.option_qty) ?? 1);
       out.push({
         item_refid: Number.parseInt(String(ref), 10),
-        title: first(addon.title, addon.option_name, addon.alternative_title, modifier?.title, line.title) ?? 'Addon',
+        title:
+          first(addon.title, addon.option_name, addon.alternative_title, modifier?.title, line.title) ??
+          'Addon',
         quantity: roundFixed(qty * (present(line.quantity) ? Number(line.quantity) : 1), 3),
         discounts: offersOf(addon.discounted_items),
         current_stock: addon.current_stock ?? modifier?.current_stock,
-        is_reduce_item_stock: Number(addon.is_reduce_item_stock) === 1 || Number(modifier?.is_reduce_item_stock) === 1,
+        is_reduce_item_stock:
+          Number(addon.is_reduce_item_stock) === 1 || Number(modifier?.is_reduce_item_stock) === 1,
       });
     }
   }
@@ -163,18 +191,23 @@ let broadcastTimer: ReturnType<typeof setTimeout> | undefined;
 /** The send step: one request, then the reply handler; always leaves the window idle again. */
 export async function initSaveKot(kotDetails: Rec): Promise<Rec | undefined> {
   if (!kotDetails || !Array.isArray(kotDetails.items) || kotDetails.items.length === 0) {
-    logLine('warn', 'OrderWindow', 'Save KOT rejected due to invalid payload', { Payload: JSON.stringify(kotDetails ?? null) });
+    logLine('warn', 'OrderWindow', 'Save KOT rejected due to invalid payload', {
+      Payload: JSON.stringify(kotDetails ?? null),
+    });
     return undefined;
   }
   W.kotSaveInProgressForOrderWindow = true;
   setActionsDisabled(true);
   try {
     kotDetails.includeTableBillData = false;
+    if (!kotDetails.job_id) kotDetails.job_id = newId(10);
     const reply = await makeSaveKotRequest(kotDetails);
     await saveKotPostProcess(reply, kotDetails);
     return reply;
   } catch (error) {
-    logLine('error', 'OrderWindow', 'Error while saving KOT', { error: (error as Error)?.message ?? String(error) });
+    logLine('error', 'OrderWindow', 'Error while saving KOT', {
+      error: (error as Error)?.message ?? String(error),
+    });
     return undefined;
   } finally {
     setActionsDisabled(false);
@@ -195,7 +228,10 @@ function savedTableId(reply: Rec): unknown {
 export async function saveKotPostProcess(reply: Rec | undefined, sent?: Rec): Promise<void> {
   services.ensureNewOrderLockIsHealthy();
   const focused = document.activeElement as HTMLElement | null;
-  if (focused?.classList?.contains('item-qty-editable-row') || focused?.classList?.contains('item-price-editable-row'))
+  if (
+    focused?.classList?.contains('item-qty-editable-row') ||
+    focused?.classList?.contains('item-price-editable-row')
+  )
     focused.blur();
   if (!reply || reply.status !== 'success') {
     if (reply?.message) services.showMessage('error', String(reply.message));
@@ -217,7 +253,9 @@ export async function saveKotPostProcess(reply: Rec | undefined, sent?: Rec): Pr
     const color = reply.forFutureBooking ? Colors.FREE_TABLE : (sent?.table_color ?? Colors.KOT_SAVED);
     savedTile.data.details ??= {};
     savedTile.data.details.color = color;
-    savedTile.data.table_action_flag = reply.forFutureBooking ? State.FREE_TABLE : (sent?.table_action_flag ?? State.KOT_SAVED);
+    savedTile.data.table_action_flag = reply.forFutureBooking
+      ? State.FREE_TABLE
+      : (sent?.table_action_flag ?? State.KOT_SAVED);
     const kots = Array.isArray(savedTile.data.kot_numbers) ? savedTile.data.kot_numbers : [];
     if (present(reply.insertedKOTid)) savedTile.data.kot_numbers = [...kots, reply.insertedKOTid];
     services.paintTile(savedTile, color);
@@ -241,7 +279,8 @@ export async function saveKotPostProcess(reply: Rec | undefined, sent?: Rec): Pr
           kotTableButton: other,
         })
       : Promise.resolve();
-  if (reply.saveBill || sent?.saveBill) void Promise.resolve(services.saveBillAfterKot(reply, savedTile)).catch(() => undefined);
+  if (reply.saveBill || sent?.saveBill)
+    void Promise.resolve(services.saveBillAfterKot(reply, savedTile)).catch(() => undefined);
   clearTimeout(broadcastTimer);
   broadcastTimer = setTimeout(() => broadcastKotSaved(reply), BROADCAST_DELAY_MS);
   await printing;
@@ -273,7 +312,9 @@ function broadcastKotSaved(reply: Rec): void {
   try {
     services.sendKotsavedevent(kotSavedEvent(reply));
   } catch (error) {
-    logLine('error', 'OrderWindow', 'KOT saved broadcast failed', { error: (error as Error)?.message ?? String(error) });
+    logLine('error', 'OrderWindow', 'KOT saved broadcast failed', {
+      error: (error as Error)?.message ?? String(error),
+    });
   }
 }
 
