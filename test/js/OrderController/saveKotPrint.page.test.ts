@@ -291,6 +291,56 @@ describe.skipIf(!canRun)('Save KOT from the cart to the kitchen printers', () =>
     );
   });
 
+  it("repaints and prints the saved table's own tile when the cashier has opened another before the reply", async () => {
+    const other = ((await f.db.Table.create({ table_name: 'T9', store_id: f.store.store_id })) as Rec).id;
+    await selectAndFill('T8', [LASSI]);
+    const result = await evaluate(
+      async ({ saved, other }) => {
+        const p = (window as any).cartPage;
+        const saving = p.save({ printKOT: true, saveBill: false });
+        // Table B is opened and gets an item while A's save is on its way.
+        p.selectTable(other, 'T9');
+        await p.add({
+          id: 31,
+          item_id: 31,
+          item_refid: 31,
+          title: 'Brownie',
+          sale_price: 120,
+          kitchen_dept: 3,
+        });
+        const reply = await saving;
+        const tile = (id: number) => document.getElementById(`table_${id}`) as any;
+        return {
+          status: reply?.status,
+          savedColor: tile(saved).data.details.color,
+          savedPaint: tile(saved).style.backgroundColor,
+          otherColor: tile(other).data.details.color ?? null,
+          savedCart: p.cart(saved),
+          otherCart: p.cart(other).map((l: Rec) => l.title),
+          selected: (window as any).currenttableButton.id,
+        };
+      },
+      { saved: tableId, other },
+    );
+    expect(result).toMatchObject({
+      status: 'success',
+      savedColor: '#0095d7',
+      savedPaint: 'rgb(0, 149, 215)',
+      savedCart: [],
+      otherCart: ['Brownie'],
+      selected: `table_${other}`,
+    });
+    expect(result.otherColor).not.toBe('#0095d7');
+    const [bar] = await waitForPdfs(barQ, 1);
+    expect(pdfText(bar)).toContain('T8');
+    expect(pdfText(bar)).not.toContain('T9');
+    await vi.waitFor(async () =>
+      expect(await evaluate(() => (window as any).cartPage.broadcasts.at(-1)?.table_id)).toBe(
+        String(tableId),
+      ),
+    );
+  });
+
   it('leaves the cart and its rows exactly as they were when the Master refuses the save', async () => {
     await selectAndFill('T5', [LASSI, BROWNIE]);
     const before = await evaluate(() => [
