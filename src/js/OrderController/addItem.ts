@@ -6,7 +6,7 @@ import { checkIfItemExistInKot, compareTitle, comparePrice } from '../KOTItems/i
 import { dineinCart, selectedTile } from './carts.js';
 import { CART_TABLES, clone, decimals, isBlank, newRowId, t, toast, type Rec } from './env.js';
 import { chargeBillTypeOfTable, chargesFor } from './lineOps.js';
-import { addKOTRow, focusEditquantity, refreshkotRows } from './rows.js';
+import { addKOTRow, focusEditquantity, leaveCartCell, refreshkotRows } from './rows.js';
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -100,6 +100,8 @@ export function addItemtoKOT(
   list?: Rec[],
   _baseRefId?: unknown,
 ): Rec | undefined {
+  // A quantity typed and not yet taken is taken first, so that this add is not undone by it.
+  leaveCartCell(tableId);
   const cart = tableId === CART_TABLES.DINEIN ? dineinCart() : list;
   let found = checkIfItemExistInKot(record, cart, {
     noCart: () => toast('error', t('controller:orderController.pleaseSelectTheTable')),

@@ -45,9 +45,21 @@ export function signalRows(tableId: string): void {
   document.getElementById(tableId)?.dispatchEvent(new CustomEvent(ROW_EVENT, { bubbles: false }));
 }
 
-/** Removes every row of the table but the header. */
+/**
+ * Removes every row of the table but the header. A cell of the table that holds the focus is left
+ * first: its own edit redraws these rows, and must be done before they are taken away here.
+ */
 export function removeCartRows(tableId: string): void {
+  leaveCartCell(tableId);
   for (const row of cartRowsOf(tableId)) row.remove();
+}
+
+/** Ends a typed edit still open in a cart table (all four when none is named). */
+export function leaveCartCell(tableId?: string): void {
+  const focused = document.activeElement as HTMLElement | null;
+  if (!focused || focused === document.body) return;
+  const tables = tableId ? [tableId] : Object.values(CART_TABLES);
+  if (tables.some((id) => document.getElementById(id)?.contains(focused))) focused.blur();
 }
 
 function span(className: string, text: string): HTMLSpanElement {

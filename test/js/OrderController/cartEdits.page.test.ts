@@ -118,6 +118,7 @@ describe.skipIf(!chromiumPath)('typed quantities', () => {
   ])('typing %j gives quantity %j and amount %j', async (text, qty, amount, toasts) => {
     await cartWith([item(1, 40)]);
     await evaluate(() => {
+      (document.activeElement as HTMLElement | null)?.blur();
       const line = (window as any).cartPage.cart()[0];
       line.quantity = 3;
       line.amount = 120;
@@ -151,6 +152,7 @@ describe.skipIf(!chromiumPath)('typed quantities', () => {
     // Two lines of the item (a small portion is a line of its own) holding 3 and 2: 4 on the first is too many.
     await cartWith([stocked, { ...stocked, title: 'Item 3 small' }], { reduceStock: 1 });
     await evaluate(() => {
+      (document.activeElement as HTMLElement | null)?.blur();
       const [a, b] = (window as any).cartPage.cart();
       a.quantity = 3;
       a.amount = 30;
