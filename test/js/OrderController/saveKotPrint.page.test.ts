@@ -33,7 +33,8 @@ import {
   waitForPdfs,
 } from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, tempDir } from '../../helpers/env.js';
-import { startFixture, type Fixture } from '../../server/fixture.js';
+import { LOCAL_API_AUTH } from '../../../src/util/LocalApiAuthChannels.js';
+import { startFixture, tokenFor, USERS, type Fixture } from '../../server/fixture.js';
 
 type Rec = Record<string, any>;
 
@@ -197,6 +198,7 @@ beforeAll(async () => {
   orderEngineArea.register();
   // The Master's own windows present this launch's key, as the local server's area hands it out.
   ipcMain.provideSync(LOCAL_API_KEY, () => masterWindowKey());
+  ipcMain.provideSync(LOCAL_API_AUTH, () => ({ key: tokenFor(USERS.terminal, 'terminal'), user: null }));
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-cart-page-'));
   fs.cpSync(PAGES, outDir, { recursive: true });
   await build({
@@ -410,5 +412,49 @@ describe.skipIf(!canRun)('Save KOT from the cart to the kitchen printers', () =>
     expect(pdfText(pastry)).toContain('1 x Brownie');
     await vi.waitFor(() => expect(getPrintOutbox().inFlightCount()).toBe(0));
     expect((await kotRows()).filter((k) => k.table_id === tableId)).toHaveLength(1);
+  });
+
+  it("on a Terminal saves under the Terminal's user and relays a ticket without a local printer with the saved order's table", async () => {
+    const terminal = new BrowserWindow({ name: 'terminal', show: false });
+    const tPage = await (await browser.newContext()).newPage();
+    try {
+      const loaded = terminal.loadFile('templates/CartPage', { query: { api: f.url, terminal: '1' } });
+      await tPage.goto(terminal.webContents.getURL());
+      await loaded;
+      await tPage.waitForFunction(() => (window as any).cartPageReady === true);
+      // The Bar printer is not attached to this Terminal.
+      const rows = printerRows().map((r) => (r.title === 'Bar' ? { ...r, device_name: '' } : r));
+      await tPage.evaluate((values) => (window as any).cartPage.setWindow(values), {
+        ...WINDOW,
+        printersList: rows,
+      });
+      const other = ((await f.db.Table.create({ table_name: 'T12', store_id: f.store.store_id })) as Rec).id;
+      const result = await tPage.evaluate(
+        async ({ id, other, records }) => {
+          const p = (window as any).cartPage;
+          p.selectTable(id, 'T11');
+          for (const r of records) await p.add(r);
+          const saving = p.save({ printKOT: true, saveBill: false });
+          p.selectTable(other, 'T12');
+          return { reply: await saving, relayed: p.relayed };
+        },
+        { id: tableId, other, records: [PANEER, LASSI] },
+      );
+      expect(result.reply).toMatchObject({ status: 'success' });
+      const [kot] = await f.db.db.query<Rec>('SELECT createdBy, table_id FROM zuda_kot WHERE table_id = ?', [
+        tableId,
+      ]);
+      expect(kot.createdBy).toBe(USERS.terminal.username);
+      // Tandoor prints on the Terminal's own printer; the Bar ticket goes to the Master for table T11.
+      const [tandoor] = await waitForPdfs(tandoorQ, 1);
+      expect(pdfText(tandoor)).toContain('1 x Paneer Tikka');
+      expect(result.relayed).toHaveLength(1);
+      expect(result.relayed[0]).toMatchObject({ isTerminalPrint: true, table_id: String(tableId) });
+      expect(result.relayed[0].content).toContain('1 x Lassi');
+      expect(pdfFiles(barQ)).toEqual([]);
+    } finally {
+      terminal.destroy();
+      await tPage.context().close();
+    }
   });
 });
