@@ -30,7 +30,7 @@ import {
   type Rec,
   type Tile,
 } from './env.js';
-import { removeCartRows, signalRows } from './rows.js';
+import { leaveCartCell, removeCartRows, signalRows } from './rows.js';
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -139,6 +139,8 @@ export function buildKotStockItems(lines: Rec[]): Rec[] {
 
 /** The Save KOT request of a cart, or nothing (with its toast) when the order cannot be saved. */
 export function buildKotDetails(table: CartTableId, press: SavePress, fields: Rec = {}): Rec | undefined {
+  // A quantity or amount still being typed (a keyboard shortcut leaves no focus behind) is taken first.
+  leaveCartCell(table);
   const cart = cartOfTable(table);
   const tile = table === CART_TABLES.DINEIN ? selectedTile() : tileOfTab(tabOfTable(table));
   if (table === CART_TABLES.DINEIN && !tile) {

@@ -343,6 +343,24 @@ describe.skipIf(!canRun)('Save KOT from the cart to the kitchen printers', () =>
     );
   });
 
+  it('takes a quantity still being typed into the KOT before it is saved', async () => {
+    await selectAndFill('T10', [LASSI]);
+    const reply = await evaluate(async () => {
+      const p = (window as any).cartPage;
+      const cell = document.querySelector<HTMLElement>('#kotTable .editable')!;
+      cell.focus();
+      cell.textContent = '3';
+      return p.save({ printKOT: false, saveBill: false });
+    });
+    expect(reply.status).toBe('success');
+    const items = await f.db.db.query<Rec>(
+      'SELECT ki.quantity, ki.amount FROM zuda_kot_item ki JOIN zuda_kot k ON k.kot_id = ki.kot_id WHERE k.table_id = ?',
+      [tableId],
+    );
+    expect(items).toEqual([{ quantity: 3, amount: 240 }]);
+    expect(await evaluate(() => (window as any).cartPage.cart())).toEqual([]);
+  });
+
   it('leaves the cart and its rows exactly as they were when the Master refuses the save', async () => {
     await selectAndFill('T5', [LASSI, BROWNIE]);
     const before = await evaluate(() => [
