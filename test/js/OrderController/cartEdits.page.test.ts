@@ -20,12 +20,13 @@ let server: PageServer;
 let browser: Browser;
 let win: BrowserWindow;
 let page: Page;
+let outDir: string | undefined;
 
 const evaluate = <T>(fn: (arg: any) => T, arg?: unknown) => page.evaluate(fn as never, arg) as Promise<T>;
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-cart-edits-'));
+  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-cart-edits-'));
   await build({
     configFile: false,
     root: FIXTURE,
@@ -59,6 +60,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
+  if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
   win?.destroy();
   await browser?.close();
   await server?.close();

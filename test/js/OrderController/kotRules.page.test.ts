@@ -20,6 +20,7 @@ let server: PageServer;
 let browser: Browser;
 let win: BrowserWindow;
 let page: Page;
+let outDir: string | undefined;
 
 const pure = <T>(name: string, ...args: unknown[]) =>
   page.evaluate(({ name, args }) => (window as any).cartPage.pure[name](...args), {
@@ -29,7 +30,7 @@ const pure = <T>(name: string, ...args: unknown[]) =>
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-kot-rules-'));
+  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-kot-rules-'));
   await build({
     configFile: false,
     root: FIXTURE,
@@ -58,6 +59,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
+  if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
   win?.destroy();
   await browser?.close();
   await server?.close();

@@ -47,6 +47,7 @@ let server: PageServer;
 let browser: Browser;
 let win: BrowserWindow;
 let page: Page;
+let outDir: string | undefined;
 let tableId: number;
 
 // Queues: Tandoor -> first, Bar -> second, the order type's KOT printer -> third.
@@ -199,7 +200,7 @@ beforeAll(async () => {
   // The Master's own windows present this launch's key, as the local server's area hands it out.
   ipcMain.provideSync(LOCAL_API_KEY, () => masterWindowKey());
   ipcMain.provideSync(LOCAL_API_AUTH, () => ({ key: tokenFor(USERS.terminal, 'terminal'), user: null }));
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-cart-page-'));
+  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-cart-page-'));
   fs.cpSync(PAGES, outDir, { recursive: true });
   await build({
     configFile: false,
@@ -228,6 +229,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
+  if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
   resetWorkerForTests();
   win?.destroy();
   await browser?.close();
