@@ -67,6 +67,7 @@ async function startMaster(): Promise<void> {
   const poleDisplay = await import('./main_controllers/CustomerDisplay/poleDisplay.js');
   const print = await import('./main/Worker/index.js');
   const printerTable = await import('./main/IPC/Printer.ipc.js');
+  const menuManagement = await import('./main_controllers/ManuManagement/index.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -87,6 +88,8 @@ async function startMaster(): Promise<void> {
     catalog.area,
     orderEngine.area,
     localApiAuth.area,
+    menuManagement.area,
+    menuManagement.cloudArea,
   ]);
   registerAreas([windowRequests.area, customerDisplay.area, poleDisplay.area]);
   registerAreas([print.area, printerTable.area]);

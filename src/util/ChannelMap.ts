@@ -121,6 +121,21 @@ import type {
 import type { STATUS_UPDATED_RELOAD_APP } from './IPC_Messages.js';
 import type { DeviceFacts } from './MiscServer.renderer.js';
 import type { LOCAL_API_AUTH, LOCAL_API_AUTH_SET, LocalApiAuthValue } from './LocalApiAuthChannels.js';
+import type {
+  ADD_CATEGORY_LOCALLY,
+  ADD_CATEGORY_LOCALLY_WITHOUT_ACCESS_LEVEL,
+  ADD_ITEM_LOCALLY,
+  ADD_KITCHEN_DEPT_LOCALLY,
+  MENU_MANAGEMENT_MESSAGES,
+  UPDATE_CATEGORY_STATUS,
+  UPDATE_ITEM_DETAILS_LOCALLY,
+} from './IPC_Messages.js';
+import type {
+  CategoryStatusChange,
+  MENU_MANAGEMENT_CHANNELS,
+  MenuCloudReply,
+  MenuCloudRequest,
+} from './MenuManagementChannels.js';
 import type { SESSION_CHANNELS } from './SessionChannels.js';
 import type { SHELL_CHANNELS } from './ShellChannels.js';
 
@@ -314,6 +329,14 @@ export interface InvokeChannels {
     args: [image: { fileName?: unknown; buffer?: unknown; format?: unknown }];
     result: string;
   };
+  // Menu management: local edits after the cloud accepted them (nothing when not applied)
+  [UPDATE_ITEM_DETAILS_LOCALLY]: { args: [item?: Rec]; result: [number] | undefined };
+  [ADD_ITEM_LOCALLY]: { args: [item?: Rec]; result: Rec | undefined };
+  [ADD_CATEGORY_LOCALLY]: { args: [category?: Rec]; result: Rec | undefined };
+  [ADD_CATEGORY_LOCALLY_WITHOUT_ACCESS_LEVEL]: { args: [category?: Rec]; result: Rec | undefined };
+  [ADD_KITCHEN_DEPT_LOCALLY]: { args: [kitchenDept?: Rec]; result: Rec | undefined };
+  [UPDATE_CATEGORY_STATUS]: { args: [change?: CategoryStatusChange]; result: [number] | undefined };
+  [MENU_MANAGEMENT_CHANNELS.CLOUD_REQUEST]: { args: [request: MenuCloudRequest]; result: MenuCloudReply };
 }
 
 /** One Master found on the LAN, as the discovery reports it. */
@@ -376,6 +399,7 @@ export interface SendChannels {
   [INIT_SYNC]: [];
   [ORDER_IPC.RE_ADD_CUSTOMERS]: [];
   [CATALOG_CHANNELS.LOAD_MENU_REQUEST_FROM_SERVER]: [payload?: Rec];
+  [MENU_MANAGEMENT_MESSAGES.GET_MENUDATA]: [payload?: Rec];
   /** Error-report envelopes of a window, forwarded to the main process's transport. */
   __SENTRY_ENVELOPE__: [body: string | { base64: string }];
   // Events of the Master's windows, relayed to every device on the real-time channel.
@@ -475,6 +499,8 @@ export interface PushChannels {
   [MENU_LOADED_RELOAD_APP]: [payload: Rec];
   [CATALOG_CHANNELS.ORDER_TYPES_REFRESHED]: [payload: { orderTypes: Record<string, Rec> }];
   [CATALOG_CHANNELS.MENU_LOAD_PROGRESS]: [progress: MenuLoadProgress];
+  /** The store's whole local catalogue as JSON text (`MenuDataReply`), or "{}" on a failure. */
+  [MENU_MANAGEMENT_MESSAGES.GET_MENUDATA_REPLY]: [menuJson: string];
   [REMOTE_FORCE_LOGUT]: [];
   /** A device added or updated a customer through the legacy route: the request body. */
   [CUSTOMER_UPDATED]: [body: unknown];
