@@ -18,7 +18,7 @@ import {
   tableOfTab,
   takeawayCart,
 } from './carts.js';
-import { CART_TABLES, decimals, services, t, toast, type Rec } from './env.js';
+import { CART_TABLES, decimals, logLine, services, t, toast, W, type Rec } from './env.js';
 import { keyText } from './lineOps.js';
 import { addDiscounteditems } from './offers.js';
 import { focusEditquantity, refreshkotRows } from './rows.js';
@@ -58,12 +58,29 @@ function markTileHasItems(): boolean {
   return true;
 }
 
+/** The quiet time between two "still saving" toasts, however often the cashier taps. */
+export const SAVE_IN_PROGRESS_TOAST_MS = 3000;
+let lastSavingToast = Number.NEGATIVE_INFINITY;
+
+/** True (with a toast at most every 3 s) while a Save KOT is on its way: a tap then adds nothing. */
+export function refusedWhileSaving(): boolean {
+  if (W.kotSaveInProgressForOrderWindow !== true) return false;
+  logLine('info', 'OrderWindow', 'Menu item not added - a Save KOT is still in progress');
+  const now = Date.now();
+  if (now - lastSavingToast >= SAVE_IN_PROGRESS_TOAST_MS) {
+    lastSavingToast = now;
+    toast('error', t('controller:orderController.waitKotSaveBeforeAddingItems'));
+  }
+  return true;
+}
+
 export async function putproductinDinein(
   holder: Holder | undefined,
   edited?: Rec,
   repeat = false,
 ): Promise<void> {
   if (!holder?.data) return;
+  if (refusedWhileSaving()) return;
   if (!markTileHasItems()) {
     toast('error', t('controller:orderController.pleaseSelectTheTable'));
     return;
@@ -90,6 +107,7 @@ export async function putproductinTakeaway(
   repeat = false,
 ): Promise<void> {
   if (!holder?.data) return;
+  if (refusedWhileSaving()) return;
   services.activateTab('takeawaykotTabid');
   const record = holder.data;
   if (edited) replaceEditedLine(record, edited, CART_TABLES.TAKEAWAY);
@@ -103,6 +121,7 @@ export async function putproductinDelivery(
   repeat = false,
 ): Promise<void> {
   if (!holder?.data) return;
+  if (refusedWhileSaving()) return;
   services.activateTab('deliverykotTabid');
   const record = holder.data;
   if (edited) replaceEditedLine(record, edited, CART_TABLES.DELIVERY);
@@ -116,6 +135,7 @@ export async function putproductinQuickbill(
   repeat = false,
 ): Promise<void> {
   if (!holder?.data) return;
+  if (refusedWhileSaving()) return;
   const tile = quickTile();
   const cart = quickCart();
   if (!tile || !cart) return;

@@ -302,17 +302,24 @@ describe.skipIf(!canRun)('Save KOT from the cart to the kitchen printers', () =>
       async ({ saved, other }) => {
         const p = (window as any).cartPage;
         const saving = p.save({ printKOT: true, saveBill: false });
-        // Table B is opened and gets an item while A's save is on its way.
+        // Table B is opened while A's save is on its way; a tap then adds nothing, with one toast.
         p.selectTable(other, 'T9');
-        await p.add({
+        const brownie = {
           id: 31,
           item_id: 31,
           item_refid: 31,
           title: 'Brownie',
           sale_price: 120,
           kitchen_dept: 3,
-        });
+        };
+        await p.add(brownie);
+        await p.add(brownie);
+        const duringSave = {
+          lines: p.cart(other).length,
+          toasts: p.toasts.filter((t: Rec) => t.text === 'Please wait - the KOT is still being saved').length,
+        };
         const reply = await saving;
+        await p.add(brownie);
         const tile = (id: number) => document.getElementById(`table_${id}`) as any;
         return {
           status: reply?.status,
@@ -322,6 +329,7 @@ describe.skipIf(!canRun)('Save KOT from the cart to the kitchen printers', () =>
           savedCart: p.cart(saved),
           otherCart: p.cart(other).map((l: Rec) => l.title),
           selected: (window as any).currenttableButton.id,
+          duringSave,
         };
       },
       { saved: tableId, other },
@@ -333,6 +341,7 @@ describe.skipIf(!canRun)('Save KOT from the cart to the kitchen printers', () =>
       savedCart: [],
       otherCart: ['Brownie'],
       selected: `table_${other}`,
+      duringSave: { lines: 0, toasts: 1 },
     });
     expect(result.otherColor).not.toBe('#0095d7');
     const [bar] = await waitForPdfs(barQ, 1);
