@@ -84,6 +84,13 @@ export const CONTROLLERS = {
       'KOT save not confirmed - it may have reached the Master. Check Old KOTs before saving again',
     quickBillWaitingForMaster: 'The Master has not answered yet - sending the bill again',
     splitMasterUnreachable: 'The Master POS cannot be reached - split the table when it is back',
+    // Cart and Save KOT.
+    pleaseSelectTheTable: 'Please select the table',
+    cannotModifySavedBill: 'Cannot modify saved bill',
+    KOTSaved: 'KOT saved',
+    waitKotSaveBeforeAddingItems: 'Please wait - the KOT is still being saved',
+    kotPrintIncomplete: 'KOT {{kot}} did not print completely. Please check the printers and reprint it.',
+    noKotPrinterForItems: 'No KOT printer for {{what}}',
     // The item management screen and the add-stock dialog.
     Fetchingdata: 'Fetching data',
     Fetchingdatapleasewait: 'Fetching data, please wait...',

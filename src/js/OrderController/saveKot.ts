@@ -1,0 +1,327 @@
+// Save KOT from the cart: the request built from the active order type's cart and the selected
+// tile, the send step, and the reply handler. The cart is cleared only on a successful reply; a
+// refusal or a missing reply leaves the cart and its rows exactly as they were. Everything that
+// belongs to the saved order (its ticket, its tile's colour, the broadcast) is taken from the saved
+// order's own tile, never from whatever tile is selected when the reply comes back.
+import { makeSaveKotRequest } from '../../renderer/helper/Kot.helper.js';
+import { roundFixed, roundMoney } from '../../util/BillMath.js';
+import { Colors, State } from '../../util/TableUtils.js';
+import { handlePrintKOT } from '../KOTItems/print.js';
+import {
+  cartOfTable,
+  savedOrderTileIfNotSelected,
+  selectedTile,
+  setCartOfTable,
+  tabOfTable,
+  tableIdOf,
+  tileOfTab,
+} from './carts.js';
+import {
+  CART_TABLES,
+  clone,
+  decimals,
+  logLine,
+  newId,
+  services,
+  store,
+  t,
+  W,
+  type CartTableId,
+  type Rec,
+  type Tile,
+} from './env.js';
+import { leaveCartCell, removeCartRows, signalRows } from './rows.js';
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** After the reply handler has finished, so the table grid is usable again before the broadcast. */
+export const BROADCAST_DELAY_MS = 200;
+
+export interface SavePress {
+  printKOT: boolean;
+  saveBill: boolean;
+}
+
+const BILLING_TYPE_OF: Record<string, number> = {
+  [CART_TABLES.DINEIN]: 1,
+  [CART_TABLES.TAKEAWAY]: 2,
+  [CART_TABLES.DELIVERY]: 3,
+};
+
+const TABLE_OF_BILLING: Record<number, CartTableId> = {
+  1: CART_TABLES.DINEIN,
+  2: CART_TABLES.TAKEAWAY,
+  3: CART_TABLES.DELIVERY,
+};
+
+// ---- stock lines ----------------------------------------------------------------------------------
+
+function offersOf(raw: unknown): unknown[] {
+  if (Array.isArray(raw)) return raw;
+  if (typeof raw !== 'string' || !raw) return [];
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
+}
+
+function modifierRecord(id: unknown): Rec | undefined {
+  const n = Number(id);
+  for (const list of [W.modifiersList, W.platformCatalogueModifiers])
+    if (Array.isArray(list)) {
+      const hit = list.find((m) => m && Number(m.item_id) === n);
+      if (hit) return hit;
+    }
+  return undefined;
+}
+
+const first = (...values: unknown[]) => values.find(present);
+
+/** The stock lines of a save: one per stock-tracked item, one per add-on of a line. */
+export function buildKotStockItems(lines: Rec[]): Rec[] {
+  const groups = new Map<string, Rec[]>();
+  for (const line of lines) {
+    if (!line || !present(line.item_refid)) continue;
+    const key = String(line.item_refid);
+    if (!groups.has(key)) groups.set(key, []);
+    groups.get(key)!.push(line);
+  }
+  const out: Rec[] = [];
+  for (const [key, group] of groups) {
+    if (!group.some((l) => Number(l.is_reduce_item_stock) === 1)) continue;
+    out.push({
+      item_refid: Number.parseInt(key, 10),
+      title: [...new Set(group.map((l) => String(l.title ?? '')))].join(', '),
+      quantity: roundFixed(
+        group.reduce((s, l) => s + (Number(l.quantity) || 0), 0),
+        3,
+      ),
+      amount: roundMoney(
+        group.reduce((s, l) => s + (Number(l.amount) || 0), 0),
+        decimals(),
+      ),
+      discounts: group.flatMap((l) => offersOf(l.discounted_items)),
+      current_stock: group[0].current_stock,
+    });
+  }
+  for (const line of lines) {
+    for (const addon of Array.isArray(line?.addons) ? line.addons : []) {
+      if (!addon) continue;
+      const ref = first(
+        addon.item_id,
+        addon.option_ref_id,
+        addon.item_refid,
+        addon.item_ref_id,
+        addon.ref_id,
+      );
+      if (!present(ref)) continue;
+      const modifier = modifierRecord(addon.item_id ?? ref);
+      const qty = Number(first(addon.quantity, addon.qty, addon.option_qty) ?? 1);
+      out.push({
+        item_refid: Number.parseInt(String(ref), 10),
+        title:
+          first(addon.title, addon.option_name, addon.alternative_title, modifier?.title, line.title) ??
+          'Addon',
+        quantity: roundFixed(qty * (present(line.quantity) ? Number(line.quantity) : 1), 3),
+        discounts: offersOf(addon.discounted_items),
+        current_stock: addon.current_stock ?? modifier?.current_stock,
+        is_reduce_item_stock:
+          Number(addon.is_reduce_item_stock) === 1 || Number(modifier?.is_reduce_item_stock) === 1,
+      });
+    }
+  }
+  return out;
+}
+
+// ---- the builders ---------------------------------------------------------------------------------
+
+/** The Save KOT request of a cart, or nothing (with its toast) when the order cannot be saved. */
+export function buildKotDetails(table: CartTableId, press: SavePress, fields: Rec = {}): Rec | undefined {
+  // A quantity or amount still being typed (a keyboard shortcut leaves no focus behind) is taken first.
+  leaveCartCell(table);
+  const cart = cartOfTable(table);
+  const tile = table === CART_TABLES.DINEIN ? selectedTile() : tileOfTab(tabOfTable(table));
+  if (table === CART_TABLES.DINEIN && !tile) {
+    services.showMessage('error', t('controller:orderController.pleaseSelectTheTable'));
+    return undefined;
+  }
+  const billing = BILLING_TYPE_OF[table];
+  const data = tile?.data ?? {};
+  const details: Rec = {
+    items: clone(cart ?? []),
+    billing_type: billing,
+    printKOT: press.printKOT,
+    saveBill: press.saveBill,
+    includeTableBillData: false,
+    table_color: Colors.KOT_SAVED,
+    table_action_flag: State.KOT_SAVED,
+    isBarSection: data.isBarSection ?? data.department_section,
+    createdBy: store().user_name ?? store().username,
+    store_id: store().store_id,
+    ...fields,
+  };
+  if (tile) {
+    details.table_id = tableIdOf(tile.id);
+    details.table_name = data.table_name;
+    const billNumber = data.details?.bill_number;
+    if (present(billNumber) && billNumber !== 0 && billNumber !== '0') details.bill_number = billNumber;
+    if (data.customer && typeof data.customer === 'object') {
+      details.customer ??= clone(data.customer);
+      details.customer_name ??= data.customer.name;
+      details.customer_mobile ??= data.customer.phone;
+    }
+  }
+  details.kotStockItems = buildKotStockItems(details.items);
+  return details;
+}
+
+// ---- the send step and the reply ------------------------------------------------------------------
+
+function setActionsDisabled(disabled: boolean): void {
+  for (const id of ['kot-actions-divid', 'takot-actions-divid', 'tablesContainer']) {
+    const el = document.getElementById(id);
+    if (!el) continue;
+    el.classList.toggle('disabled', disabled);
+    el.toggleAttribute('inert', disabled);
+  }
+}
+
+let broadcastTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** The send step: one request, then the reply handler; always leaves the window idle again. */
+export async function initSaveKot(kotDetails: Rec): Promise<Rec | undefined> {
+  if (!kotDetails || !Array.isArray(kotDetails.items) || kotDetails.items.length === 0) {
+    logLine('warn', 'OrderWindow', 'Save KOT rejected due to invalid payload', {
+      Payload: JSON.stringify(kotDetails ?? null),
+    });
+    return undefined;
+  }
+  W.kotSaveInProgressForOrderWindow = true;
+  setActionsDisabled(true);
+  try {
+    kotDetails.includeTableBillData = false;
+    if (!kotDetails.job_id) kotDetails.job_id = newId(10);
+    const reply = await makeSaveKotRequest(kotDetails);
+    await saveKotPostProcess(reply, kotDetails);
+    return reply;
+  } catch (error) {
+    logLine('error', 'OrderWindow', 'Error while saving KOT', {
+      error: (error as Error)?.message ?? String(error),
+    });
+    return undefined;
+  } finally {
+    setActionsDisabled(false);
+    W.kotSaveInProgressForOrderWindow = false;
+  }
+}
+
+function tableOfReply(reply: Rec, sent: Rec | undefined): CartTableId {
+  const billing = Number(reply.billing_type ?? sent?.billing_type);
+  return TABLE_OF_BILLING[billing] ?? CART_TABLES.DINEIN;
+}
+
+function savedTableId(reply: Rec): unknown {
+  return present(reply.tableDetails?.id) ? reply.tableDetails.id : reply.table_id;
+}
+
+/** Handles a Save KOT reply; `reply` may be missing. */
+export async function saveKotPostProcess(reply: Rec | undefined, sent?: Rec): Promise<void> {
+  services.ensureNewOrderLockIsHealthy();
+  const focused = document.activeElement as HTMLElement | null;
+  if (
+    focused?.classList?.contains('item-qty-editable-row') ||
+    focused?.classList?.contains('item-price-editable-row')
+  )
+    focused.blur();
+  if (!reply || reply.status !== 'success') {
+    if (reply?.message) services.showMessage('error', String(reply.message));
+    return;
+  }
+  const table = tableOfReply(reply, sent);
+  const tableId = savedTableId(reply);
+  const other = savedOrderTileIfNotSelected(tableId);
+  const savedTile: Tile | null = other ?? selectedTile();
+  // Clear the saved order's cart: the selected tile's own, unless the cashier has moved on.
+  if (other && table === CART_TABLES.DINEIN) {
+    if (W.tableData) W.tableData[other.id] = [];
+  } else {
+    removeCartRows(table);
+    setCartOfTable(table, []);
+    signalRows(table);
+  }
+  if (savedTile?.data) {
+    const color = reply.forFutureBooking ? Colors.FREE_TABLE : (sent?.table_color ?? Colors.KOT_SAVED);
+    savedTile.data.details ??= {};
+    savedTile.data.details.color = color;
+    savedTile.data.table_action_flag = reply.forFutureBooking
+      ? State.FREE_TABLE
+      : (sent?.table_action_flag ?? State.KOT_SAVED);
+    const kots = Array.isArray(savedTile.data.kot_numbers) ? savedTile.data.kot_numbers : [];
+    if (present(reply.insertedKOTid)) savedTile.data.kot_numbers = [...kots, reply.insertedKOTid];
+    services.paintTile(savedTile, color);
+  }
+  setActionsDisabled(false);
+  void Promise.resolve(services.fetchBilldata(selectedTile())).catch(() => undefined);
+  if (reply.nextKOTOrderAndBillNumberData) services.setKOTAndBillNumber(reply.nextKOTOrderAndBillNumberData);
+  else services.initGetNextKOTBillNumber();
+  if (reply.updatedCustomer) services.updateLocalCustomer(reply.updatedCustomer);
+  const saved = (reply.kotDetails && typeof reply.kotDetails === 'object' ? reply.kotDetails : sent) ?? {};
+  const printing =
+    reply.printKOT || sent?.printKOT
+      ? handlePrintKOT({
+          kotItems: Array.isArray(sent?.items) ? sent.items : saved.items,
+          kotNote: saved.note ?? sent?.note,
+          forQuickbill: false,
+          billing_type: reply.billing_type ?? sent?.billing_type,
+          order_number: reply.order_number,
+          isNewKot: reply.isNewKot,
+          kotDetails: { ...sent, ...saved, insertedKOTid: reply.insertedKOTid, table_id: tableId },
+          kotTableButton: other,
+        })
+      : Promise.resolve();
+  if (reply.saveBill || sent?.saveBill)
+    void Promise.resolve(services.saveBillAfterKot(reply, savedTile)).catch(() => undefined);
+  clearTimeout(broadcastTimer);
+  broadcastTimer = setTimeout(() => broadcastKotSaved(reply), BROADCAST_DELAY_MS);
+  await printing;
+}
+
+/** The `kotSavedEvent` of a reply, built from the saved order's own tile. */
+export function kotSavedEvent(reply: Rec): Rec {
+  const tableId = savedTableId(reply);
+  const tile = savedOrderTileIfNotSelected(tableId) ?? selectedTile();
+  const data = tile?.data ?? {};
+  const event: Rec = {
+    insertedKOTid: reply.insertedKOTid,
+    table_id: tile ? tableIdOf(tile.id) : (tableId ?? 0),
+    message: t('controller:orderController.KOTSaved'),
+    createTable: reply.forFutureBooking ? false : reply.createTable,
+    order_total: data.order_total ?? 0,
+    order_number: reply.order_number,
+    bill_number: data.order_id,
+    kot_numbers: data.kot_numbers,
+    customer_name: data.customer?.name,
+    order_state: 'Placed',
+    createdBy: data.createdBy ?? store().username,
+  };
+  if (!reply.forFutureBooking) event.tableDetails = reply.tableDetails;
+  return event;
+}
+
+function broadcastKotSaved(reply: Rec): void {
+  try {
+    services.sendKotsavedevent(kotSavedEvent(reply));
+  } catch (error) {
+    logLine('error', 'OrderWindow', 'KOT saved broadcast failed', {
+      error: (error as Error)?.message ?? String(error),
+    });
+  }
+}
+
+/** The Save KOT buttons of the dine-in, pickup and delivery carts. */
+export function saveKotOf(table: CartTableId, press: SavePress, fields: Rec = {}): Promise<Rec | undefined> {
+  const details = buildKotDetails(table, press, fields);
+  return details ? initSaveKot(details) : Promise.resolve(undefined);
+}

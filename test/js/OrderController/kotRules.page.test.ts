@@ -1,0 +1,266 @@
+// The rules of a KOT that need no server, in Chromium: stock lines of a save, the list rule and
+// item rows of the ticket, and which printer gets which lines.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setMainWindow } from '../../../src/main/globals.js';
+import { BrowserWindow } from '../../../src/shell/index.js';
+import { startPageServer, type PageServer } from '../../../src/shell/pageServer.js';
+import { GROUP_KITCHENPRINTERS, KDWISE_KOTPRINT } from '../../../src/util/SettingIDs.js';
+import { chromiumPath, launchChromium } from '../../helpers/env.js';
+
+type Rec = Record<string, any>;
+
+const FIXTURE = path.resolve(import.meta.dirname, '../../fixtures/cart-page');
+
+let server: PageServer;
+let browser: Browser;
+let win: BrowserWindow;
+let page: Page;
+let outDir: string | undefined;
+
+const pure = <T>(name: string, ...args: unknown[]) =>
+  page.evaluate(({ name, args }) => (window as any).cartPage.pure[name](...args), {
+    name,
+    args,
+  }) as Promise<T>;
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-kot-rules-'));
+  await build({
+    configFile: false,
+    root: FIXTURE,
+    base: '/',
+    logLevel: 'error',
+    publicDir: false,
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      minify: false,
+      rollupOptions: { input: { CartPage: path.join(FIXTURE, 'templates/CartPage.html') } },
+    },
+  });
+  server = await startPageServer({ pagesDir: outDir });
+  browser = await launchChromium();
+  for (const level of ['info', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
+  win = new BrowserWindow({ name: 'main', show: false });
+  setMainWindow(win);
+  const loaded = win.loadFile('templates/CartPage', { query: { api: 'http://127.0.0.1:9' } });
+  page = await browser.newPage();
+  await page.goto(win.webContents.getURL());
+  await loaded;
+  await page.waitForFunction(() => (window as any).cartPageReady === true);
+}, 60_000);
+
+afterAll(async () => {
+  if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
+  win?.destroy();
+  await browser?.close();
+  await server?.close();
+});
+
+const setWindow = (values: Rec) => page.evaluate((v) => (window as any).cartPage.setWindow(v), values);
+
+describe.skipIf(!chromiumPath)('stock lines of a save', () => {
+  it('sums three lines of one stock-tracked item at 10.10 to one line of 30.3, with their offers', async () => {
+    const line = (n: number, extra: Rec = {}) => ({
+      item_refid: '42',
+      title: n === 2 ? 'Dal (half)' : 'Dal',
+      quantity: 10.1,
+      amount: 101,
+      current_stock: 50 - n,
+      ...extra,
+    });
+    const lines = [
+      line(1, { is_reduce_item_stock: 1, discounted_items: '[{"get_qty":1}]' }),
+      line(2),
+      line(3),
+    ];
+    expect(await pure('buildKotStockItems', lines)).toEqual([
+      {
+        item_refid: 42,
+        title: 'Dal, Dal (half)',
+        quantity: 30.3,
+        amount: 303,
+        discounts: [{ get_qty: 1 }],
+        current_stock: 49,
+      },
+    ]);
+  });
+
+  it('gives no line for an untracked item, one per add-on with a reference, and titles a nameless add-on "Addon"', async () => {
+    await setWindow({ modifiersList: [{ item_id: 7, is_reduce_item_stock: 1, current_stock: 3 }] });
+    const items = [
+      {
+        item_refid: 5,
+        title: 'Tea',
+        quantity: 2,
+        amount: 40,
+        addons: [
+          { item_id: 7, qty: 2 },
+          { option_name: 'no reference' },
+          { option_ref_id: '8', quantity: 1 },
+        ],
+      },
+    ];
+    const lines = await pure<Rec[]>('buildKotStockItems', items);
+    expect(lines).toEqual([
+      {
+        item_refid: 7,
+        title: 'Tea',
+        quantity: 4,
+        discounts: [],
+        current_stock: 3,
+        is_reduce_item_stock: true,
+      },
+      { item_refid: 8, title: 'Tea', quantity: 2, discounts: [], is_reduce_item_stock: false },
+    ]);
+    const nameless = await pure<Rec[]>('buildKotStockItems', [{ item_refid: 5, addons: [{ ref_id: 9 }] }]);
+    expect(nameless[0].title).toBe('Addon');
+  });
+});
+
+describe.skipIf(!chromiumPath)('ticket rows', () => {
+  it.each([
+    [['A'], 'A'],
+    [['A', 'B'], 'A and B'],
+    [['A', 'B', 'C'], 'A, B and C'],
+  ])('lists %j as %j', async (names, text) => {
+    expect(await pure('listRule', names)).toBe(text);
+  });
+
+  it('prints the worked example: the summary leaves the title, the option comes back, the add-on has its own line', async () => {
+    const row = await pure<Rec>('itemRowText', {
+      quantity: 2,
+      title: 'Paneer Tikka (Extra Cheese and Mint Dip)',
+      addons: [
+        { title: 'Extra Cheese', option_type: 0 },
+        { title: 'Mint Dip', option_type: 1, quantity: 2 },
+      ],
+    });
+    expect(
+      row.text
+        .split('\n')
+        .map((l: string) => l.trim())
+        .filter(Boolean),
+    ).toEqual(['2 x Paneer Tikka', '(Extra Cheese)', '+ 2 x Mint Dip']);
+  });
+
+  it.each([
+    ['kiosk', 0, false],
+    ['kiosk', 50, true],
+    ['solvarin_pos', 0, true],
+  ])('a %s line of amount %j prints its note: %j', async (source, amount, shown) => {
+    const row = await pure<Rec>(
+      'itemRowText',
+      { quantity: 1, title: 'Fries', amount, note: 'no salt' },
+      '',
+      source,
+    );
+    expect(row.text.includes('( Note:no salt)')).toBe(shown);
+  });
+
+  it('builds order texts as text and marks only the cancelled KOT types', async () => {
+    const line = {
+      quantity: 1,
+      title: '<b>Soup</b>',
+      note: '<img src=x onerror=alert(1)>',
+      reason: '<i>late</i>',
+    };
+    const row = await pure<Rec>('itemRowText', line, 'Cancelled KOT');
+    expect(row.text).toContain('1 x <b>Soup</b>');
+    expect(row.text).toContain('( Note:<img src=x onerror=alert(1)>)');
+    expect(row.text).toContain('( Reason:<i>late</i>)');
+    expect(row.html).not.toContain('<img');
+    expect(row.cancelled).toBe(true);
+    expect((await pure<Rec>('itemRowText', line, 'Cancelled')).cancelled).toBe(false);
+  });
+
+  it('prints the price column with the store decimals, the amount when the total is 0', async () => {
+    await setWindow({ showPriceOnKotPrint: 1, ROUNDOFF_UPTO: 2 });
+    try {
+      const row = await pure<Rec>('itemRowText', { quantity: 1, title: 'Naan', total: 0, amount: 120 });
+      expect(row.text).toContain('120.00');
+    } finally {
+      await setWindow({ showPriceOnKotPrint: 0 });
+    }
+  });
+
+  it('masks all but the last 4 characters of a long order id', async () => {
+    await setWindow({ globalmaskOrderidinpreview: 1 });
+    expect(await pure('maskedOrderId', 'ABCDEFGH1234')).toEqual({ head: '********', tail: '1234' });
+    expect(await pure('maskedOrderId', 'A123')).toEqual({ head: 'A123', tail: '' });
+    await setWindow({ globalmaskOrderidinpreview: 0 });
+  });
+});
+
+describe.skipIf(!chromiumPath)('routing', () => {
+  const routing = JSON.stringify({ app_source: 'solvarin_pos', billing_type: 'all' });
+  const fixed = Array.from({ length: 7 }, (_v, i) => ({ id: i + 1, device_name: '', activate: 1 }));
+  const dept = (id: number, title: string, device: string) => ({
+    id,
+    title,
+    device_name: device,
+    action_type: 15,
+    activate: 1,
+    more_info: routing,
+  });
+  const orderType = {
+    id: 20,
+    device_name: 'pass',
+    action_type: 13,
+    activate: 1,
+    more_info: JSON.stringify({ app_source: 'solvarin_pos', billing_type: '1' }),
+  };
+  const departments = [
+    { id: 1, kitchen_dept_name: 'Grill' },
+    { id: 2, kitchen_dept_name: 'Fry' },
+    { id: 3, kitchen_dept_name: 'Cold' },
+  ];
+  const lines = [
+    { title: 'Steak', kitchen_dept: 1 },
+    { title: 'Water', kitchen_dept: null },
+    { title: 'Chips', kitchen_dept: 2 },
+    { title: 'Salad', kitchen_dept: 3 },
+    { title: 'Burger', kitchen_dept: 1 },
+  ];
+
+  it('groups lines by ascending department, lines without one last', async () => {
+    expect(await pure('groupItemsbyDeps', lines)).toEqual([
+      [1, ['Steak', 'Burger']],
+      [2, ['Chips']],
+      [3, ['Salad']],
+      [null, ['Water']],
+    ]);
+  });
+
+  it('gives departments on one printer one ticket, falls back to the order type printer, and never drops lines', async () => {
+    const settings: Rec[] = [];
+    settings[KDWISE_KOTPRINT - 1] = { value: '1' };
+    settings[GROUP_KITCHENPRINTERS - 1] = { value: '1' };
+    await setWindow({
+      settingsConfig: Array.from(settings, (s) => s ?? null),
+      kitchenDepartments: departments,
+      printersList: [...fixed, dept(8, 'Grill', 'hot'), dept(9, 'Fry', 'hot'), orderType],
+    });
+    expect(await pure('planKotTickets', lines, 1)).toEqual([
+      { printers: ['hot'], items: ['Steak', 'Burger', 'Chips'] },
+      // Cold and the lines without a department both go to the order type's printer: one ticket.
+      { printers: ['pass'], items: ['Salad', 'Water'] },
+    ]);
+    // Without the order type's printer, lines with nowhere to go are a failed ticket, not lost.
+    await setWindow({ printersList: [...fixed, dept(8, 'Grill', 'hot')] });
+    expect(await pure('planKotTickets', lines, 1)).toEqual([
+      { printers: ['hot'], items: ['Steak', 'Burger'] },
+      { printers: [], items: ['Chips'], missing: 'Fry' },
+      { printers: [], items: ['Salad'], missing: 'Cold' },
+      { printers: [], items: ['Water'], missing: 'items without a kitchen department' },
+    ]);
+  });
+});
