@@ -37,7 +37,8 @@ export const UPDATE_MESSAGES = {
   deliveryBoyFailed: 'Delivery boy not updated',
 } as const;
 
-const busy = (message = QUEUE_BUSY_MESSAGE) => ({ status: 400, message });
+/** A refused task's answer: never empty and never like a success, so no window takes it as applied. */
+const busy = (message = QUEUE_BUSY_MESSAGE) => ({ status: 'failure' as const, message });
 
 /** Bill columns a charges change may write. */
 const CHARGE_BILL_COLUMNS = [
@@ -477,7 +478,7 @@ export const updatereceiptprintCount = queuedWriter(
   () => busy(),
 );
 export const updateDeliveryboy = queuedWriter('Update delivery boy', updateDeliveryboyInQueue, () =>
-  busy(UPDATE_MESSAGES.deliveryBoyFailed),
+  busy(`${UPDATE_MESSAGES.deliveryBoyFailed} - ${QUEUE_BUSY_MESSAGE}`),
 );
 export const updateCustomerforanorder = queuedWriter(
   'Update order customer',
@@ -489,9 +490,12 @@ export const updateDiscount = queuedWriter('Update discount', updateDiscountInQu
 export const updateWaitertipDetails = queuedWriter(
   'Save waiter tip',
   updateWaitertipDetailsInQueue,
-  () => undefined,
+  () => busy(),
 );
-export const setOrderNote = queuedWriter('Set order note', setOrderNoteInQueue, () => ({ status: 400 }));
+export const setOrderNote = queuedWriter('Set order note', setOrderNoteInQueue, () => ({
+  status: 400,
+  message: QUEUE_BUSY_MESSAGE,
+}));
 
 /** The customer add as its own queued task; notices and the cloud push follow its write. */
 export const addCustomerQueued = queuedWriter(
