@@ -85,7 +85,6 @@ const HISTORY = [
   '57_26December_2026',
   '58_27December_2026',
   '59_05January_2027',
-  '60_12January_2027',
   'XX_Remove_FastSettle_Shortcut',
 ];
 
