@@ -70,30 +70,26 @@ export function collapseDuplicateItemsReconciledAgainstOrderTotal<T>(items: T, o
   const total = Number(orderTotal);
   if (!total || !Number.isFinite(total)) return items;
   const lines = items as Rec[];
+  // Lines are repeats of each other only when every figure and the title agree.
   const groups = new Map<string, number[]>();
   lines.forEach((line, i) => {
-    const key = String(line.item_id);
+    const key = JSON.stringify([
+      String(line.item_id),
+      String(line.title),
+      Number(line.price),
+      Number(line.total),
+      qty(line.quantity),
+      num0(line.discount),
+      num0(line.discount_type),
+    ]);
     groups.set(key, [...(groups.get(key) ?? []), i]);
   });
   const marked = new Set<number>();
   let excess = 0;
   for (const indexes of groups.values()) {
     if (indexes.length < 2) continue;
-    const first = lines[indexes[0]];
-    const same = indexes.every((k) => {
-      const line = lines[k];
-      return (
-        Number(line.price) === Number(first.price) &&
-        Number(line.total) === Number(first.total) &&
-        qty(line.quantity) === qty(first.quantity) &&
-        num0(line.discount) === num0(first.discount) &&
-        num0(line.discount_type) === num0(first.discount_type) &&
-        String(line.title) === String(first.title)
-      );
-    });
-    if (!same) continue;
     for (const k of indexes.slice(1)) marked.add(k);
-    excess += (indexes.length - 1) * Number(first.total);
+    excess += (indexes.length - 1) * Number(lines[indexes[0]].total);
   }
   if (!marked.size) return items;
   const sum =
