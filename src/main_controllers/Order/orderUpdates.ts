@@ -501,7 +501,7 @@ export const setOrderNote = queuedWriter('Set order note', setOrderNoteInQueue, 
 export const addCustomerQueued = queuedWriter(
   'Add customer',
   (customer: unknown): Promise<CustomerReply> => addCustomer(customer),
-  () => busy() as CustomerReply,
+  (): CustomerReply => ({ status: 400, message: QUEUE_BUSY_MESSAGE }),
 );
 
 /** The cloud push of the store's unsent customers; not awaited. */
