@@ -198,7 +198,7 @@ describe('charges and discount changes', () => {
     const table = (await f.db.Table.create({
       table_name: 'T5',
       store_id: 'S-100',
-      table_action_flag: printed ? State.BILL_PRINTED : State.RUNNING_TABLE,
+      table_action_flag: printed ? State.BILL_PRINTED : State.KOT_SAVED,
     })) as Rec;
     await f.db.KOT.create({ kot_number: 1, kot_uniqueid: 'KC', table_id: table.id, is_active: 1 });
     await f.db.KOTCharges.create({ table_id: table.id, title: 'Old', amount: 3, is_active: 1 });
