@@ -205,6 +205,8 @@ export async function handleTableMerged(params: unknown): Promise<void> {
 // ---- remote KOTs --------------------------------------------------------------------------------
 
 const kotIdsToPull = new Set<string>();
+/** The id being pulled right now: an accept of it meanwhile is the same request, not a new one. */
+let kotIdBeingPulled: string | undefined;
 let isPullInProgress = false;
 let pullDone: Promise<void> = Promise.resolve();
 
@@ -219,6 +221,7 @@ async function pullOrders(first: Rec): Promise<void> {
     while (kotIdsToPull.size) {
       const id = kotIdsToPull.values().next().value as string;
       kotIdsToPull.delete(id);
+      kotIdBeingPulled = id;
       try {
         if (await checkIfRemoteKotIsPulled(id)) {
           log.info(TAG, 'Remote KOT already pulled', { RemoteKotId: id });
@@ -235,6 +238,8 @@ async function pullOrders(first: Rec): Promise<void> {
         );
       } catch (error) {
         log.error(TAG, 'Remote KOT pull failed', { RemoteKotId: id, error });
+      } finally {
+        kotIdBeingPulled = undefined;
       }
     }
   } finally {
@@ -249,7 +254,7 @@ export function acceptRemoteKot(params: unknown): void {
     const id = request.remote_kot_id;
     if (!given(id)) return;
     const key = String(id);
-    if (kotIdsToPull.has(key)) return;
+    if (kotIdsToPull.has(key) || kotIdBeingPulled === key) return;
     kotIdsToPull.add(key);
     if (!isPullInProgress) pullDone = pullOrders(request);
   } catch (error) {
