@@ -3,7 +3,12 @@
 // commit; a refusal moves nothing.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { saveKOT } from '../../../src/main_controllers/Order/saveKot.js';
-import { setMoveCloudPoster, transferKOTItem } from '../../../src/main_controllers/Order/tableMoves.js';
+import {
+  changeTableforkot,
+  setMoveCloudPoster,
+  transferKOTItem,
+} from '../../../src/main_controllers/Order/tableMoves.js';
+import { Colors, State } from '../../../src/util/TableUtils.js';
 import { addTable, cartRow, closeEngine, kot, logged, openEngine, type Engine } from './helpers.js';
 
 type Rec = Record<string, any>;
@@ -101,5 +106,54 @@ describe('the item transfer', () => {
     await e.w.Bill.create({ order_id: 'OB', table_id: b, order_state: 'pending', store_id: 's1' });
     const reply = await transfer([{ kot_item_id: (await lines())[0].id, quantity: 1 }]);
     expect(reply).toEqual({ status: 400, message: 'Bill is saved for destination table.' });
+  });
+});
+
+describe('the table change', () => {
+  it('moves the running KOTs and their lines, the item charges that fit the destination, and paints both tables', async () => {
+    const all = await lines();
+    await e.w.KOTItemcharges.create({
+      table_id: a,
+      itemtitle: 'Item 1',
+      title: 'Takeaway pack',
+      billing_flag: '3',
+    });
+    await e.w.KOTItemcharges.create({
+      table_id: a,
+      itemtitle: 'Item 2',
+      title: 'Dine-in service',
+      billing_flag: '2',
+    });
+    const { result } = await logged(() =>
+      changeTableforkot({
+        table_id: a,
+        desttable_id: b,
+        destTableOrderFlag: 1,
+        selectedItems: all.map((l) => ({
+          kot_items_id: l.id,
+          title: l.item_name,
+          quantity: l.quantity,
+          amount: l.amount,
+        })),
+      }),
+    );
+    expect(result).toMatchObject({ status: 200, data: { table_id: a, desttable_id: b, kot_numbers: [1] } });
+    expect((await lines()).map((l) => l.id)).toEqual(all.map((l) => l.id));
+    expect(await q('SELECT table_id, table_name FROM zuda_kot')).toEqual([{ table_id: b, table_name: 'B' }]);
+    expect(await q('SELECT title, table_id FROM zuda_kotitem_charges')).toEqual([
+      { title: 'Dine-in service', table_id: b },
+    ]);
+    const paint = await q('SELECT id, table_action_flag, table_color FROM zuda_table ORDER BY id');
+    expect(paint.map((t) => t.table_action_flag)).toEqual([State.FREE_TABLE, State.KOT_SAVED]);
+    expect(paint.map((t) => t.table_color)).toEqual([Colors.FREE_TABLE, Colors.KOT_SAVED]);
+  });
+
+  it('refuses a destination with a running order and moves nothing', async () => {
+    await logged(() => saveKOT(kot(b, { job_id: 'MOVEJOB002' })));
+    const { result } = await logged(() =>
+      changeTableforkot({ table_id: a, desttable_id: b, selectedItems: [] }),
+    );
+    expect(result).toEqual({ status: 400, message: 'The destination table already has a running order.' });
+    expect((await q('SELECT table_id FROM zuda_kot ORDER BY kot_id')).map((k) => k.table_id)).toEqual([a, b]);
   });
 });
