@@ -123,12 +123,12 @@ describe('a refused queue', () => {
     },
   );
 
-  it('answers a refused waiter change on the versioned route with a body, not an empty reply', async () => {
+  it.each([
+    ['/api/v1/order/UpdateWaiter', { table_id: 3 }],
+    ['/api/v1/order/SaveWaiterTip', { order_id: 'O-1', amount: 5 }],
+  ])('answers a refusal on %s with a body, not an empty reply', async (route, body) => {
     const reply = await whileQueueFull(() =>
-      call(f.url, 'POST', '/api/v1/order/UpdateWaiter', {
-        headers: terminalHeaders(),
-        body: { table_id: 3 },
-      }),
+      call(f.url, 'POST', route, { headers: terminalHeaders(), body }),
     );
     expect(reply.status).toBe(200);
     expect(reply.json).toEqual({
