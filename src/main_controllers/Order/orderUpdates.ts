@@ -487,10 +487,8 @@ export const updateCustomerforanorder = queuedWriter(
 );
 export const updateCharges = queuedWriter('Update charges', updateChargesInQueue, () => busy());
 export const updateDiscount = queuedWriter('Update discount', updateDiscountInQueue, () => busy());
-export const updateWaitertipDetails = queuedWriter(
-  'Save waiter tip',
-  updateWaitertipDetailsInQueue,
-  () => busy(),
+export const updateWaitertipDetails = queuedWriter('Save waiter tip', updateWaitertipDetailsInQueue, () =>
+  busy(),
 );
 export const setOrderNote = queuedWriter('Set order note', setOrderNoteInQueue, () => ({
   status: 400,
