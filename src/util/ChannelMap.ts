@@ -107,6 +107,16 @@ import type {
   SHOW_PRINT_JOB_FAILED,
   TERMINAL_BILL_UNPRINTED,
 } from './IPC_Messages.js';
+// The order engine's channels.
+import type {
+  CHECK_IF_ORDER_IS_PULLED,
+  CHECK_IF_REMOTE_KOT_IS_PULLED,
+  GET_TABLE_ID,
+  PULL_DIGITALORDER,
+  UPDATE_BILL_NUMBER,
+  UPDATE_PRINT_STATUS_OF_ORDER,
+  UPDATE_TIP_AMOUNT_FOR_REMOTE_ORDER,
+} from './IPC_Messages.js';
 import type {
   PrintData,
   PrintJobFailedNotice,
@@ -345,6 +355,24 @@ export interface InvokeChannels {
     args: [image: { fileName?: unknown; buffer?: unknown; format?: unknown }];
     result: string;
   };
+  // The order engine: pulled-order checks, the table of an order, cloud tips, print counts, the
+  // bill counters taken over from the cloud and the online-order save.
+  [CHECK_IF_ORDER_IS_PULLED]: { args: [payload?: { order_id?: unknown }]; result: Rec | undefined };
+  [CHECK_IF_REMOTE_KOT_IS_PULLED]: { args: [payload?: { kot_unqiueid?: unknown }]; result: Rec | undefined };
+  [GET_TABLE_ID]: { args: [payload?: { order_id?: unknown }]; result: unknown };
+  [UPDATE_TIP_AMOUNT_FOR_REMOTE_ORDER]: {
+    args: [payload?: { order_id?: unknown; tip_amount?: unknown }];
+    result: Rec | undefined;
+  };
+  [UPDATE_PRINT_STATUS_OF_ORDER]: {
+    args: [payload?: { order_id?: unknown; store_id?: unknown }];
+    result: [unknown, number][];
+  };
+  [UPDATE_BILL_NUMBER]: {
+    args: [payload?: { offlineBillNumber?: unknown; onlineBillNumber?: unknown; barBillNumber?: unknown }];
+    result: [number];
+  };
+  [PULL_DIGITALORDER]: { args: [orderDetails?: Rec]; result: { type: string; msg: string } };
   // Menu management: local edits after the cloud accepted them (nothing when not applied)
   [UPDATE_ITEM_DETAILS_LOCALLY]: { args: [item?: Rec]; result: [number] | undefined };
   [ADD_ITEM_LOCALLY]: { args: [item?: Rec]; result: Rec | undefined };
@@ -558,6 +586,30 @@ export interface PushChannels {
   [PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY]: [printersJson: string];
   [PRINTER_TABLE_CHANNELS.UPDATE_PRINTER_REPLY]: [resultJson: string];
   [ADD_PRINTER_REPLY]: [reply: { printerInfo: Rec; for: unknown }];
+  // The order engine's notices to the Master's main window.
+  'update-table-details': [payload: { table_id: unknown; waiter?: unknown; waiter_id?: unknown }];
+  'update-customer-to-table': [payload: { customer: Rec; table_id: unknown }];
+  'table-merged': [payload: unknown];
+  // A device's change that the order window shows (the request as the device sent it).
+  'kot-saved': [request: unknown];
+  'kot-updated': [request: unknown];
+  'kds-kot-updated': [request: unknown];
+  'item-status-changed': [request: unknown];
+  'websocket-kotitem-transferred': [request: unknown];
+  'websocket-kot-cancelled': [request: unknown];
+  'bill-saved': [request: unknown];
+  'bill-settled': [request: unknown];
+  'charges-updated': [request: unknown];
+  'close-notification-view': [request: unknown];
+  'table-clicked': [request: unknown];
+  'table-changed': [request: unknown];
+  'table-splitted': [request: unknown];
+  'refresh-tables': [request: unknown];
+  'refresh-customers': [request: unknown];
+  'customer-updated': [request: unknown];
+  'order-updated-from-settlement-window': [request: unknown];
+  'captain-message': [request: unknown];
+  'pos-logo-updated': [request: unknown];
   [PRINTER_TABLE_CHANNELS.PRINTER_WRITE_FAILED]: [notice: PrinterWriteFailed];
   /** A KDS screen switched categories or items on or off: the switch route's reply. */
   [STATUS_UPDATED_RELOAD_APP]: [reply: unknown];

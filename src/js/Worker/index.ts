@@ -151,9 +151,14 @@ export async function sendImageToQRV(job: PrintData): Promise<void> {
       width: deviceWidth,
       height: Math.round(height * ratio),
     });
-    const fileName = `invoice-${Date.now()}.jpg`;
-    await ipcRenderer.invoke(WORKER_CHANNELS.SAVE_BILL_IMAGE, { fileName, buffer: image, format: 'jpeg' });
-    const url = `${LOCAL_SERVER}/invoices/${fileName}`;
+    // The Master stores the image under a name of its own: the link is built from the saved file.
+    const saved = await ipcRenderer.invoke(WORKER_CHANNELS.SAVE_BILL_IMAGE, {
+      fileName: `invoice-${Date.now()}.jpg`,
+      buffer: image,
+      format: 'jpeg',
+    });
+    const fileName = String(saved).split(/[\\/]/).pop() ?? '';
+    const url = `${LOCAL_SERVER}/invoices/${encodeURIComponent(fileName)}`;
     log.info('QRV image captured and saved', { fileName, table_id: job.table_id });
     ipcRenderer.send(WORKER_CHANNELS.BILL_LINK_TO_QRV, {
       socketUserId: job.socketUserId,

@@ -1,8 +1,10 @@
-// Bill images for the captain app: saved only at the print worker's request, under a checked base
-// name, inside the folder "invoices" of the folder "public" of the user-data folder, which the
-// local server serves under /invoices/.
+// Bill images for the captain app: saved only at the print worker's request, inside the folder
+// "invoices" of the folder "public" of the user-data folder, which the local server serves under
+// /invoices/. The caller's name is only checked (reduced to its base name first); the file gets a
+// fresh name nobody can guess, so that its link is good without credentials for a short time only.
 import fs from 'node:fs';
 import path from 'node:path';
+import { newInvoiceImageName } from '../../server/invoiceImages.js';
 
 const BASE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}\.(png|jpe?g)$/i;
 const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
@@ -29,8 +31,9 @@ const isPng = (b: Buffer) =>
   b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
 
 /**
- * Writes the image and returns its path. The name must be a plain base name of letters, digits, "-"
- * and "_" with an image extension; the bytes must be an image of that kind.
+ * Writes the image and returns its path. The name, reduced to its base name, must be letters,
+ * digits, "-" and "_" with an image extension; the bytes must be an image of that kind. The file
+ * is written under a new unguessable name with the image's extension.
  */
 export async function saveBillPrintImage(
   userData: string,
@@ -39,20 +42,19 @@ export async function saveBillPrintImage(
   const { fileName, buffer } = image ?? {};
   if (!fileName || buffer === undefined || buffer === null || buffer === '')
     throw new Error('Missing fileName or buffer');
-  const name = String(fileName);
-  if (!BASE_NAME.test(name) || path.basename(name) !== name) throw new Error('Invalid fileName');
+  const name = path.posix.basename(String(fileName).replace(/\\/g, '/'));
+  if (!BASE_NAME.test(name)) throw new Error('Invalid fileName');
   const bytes = bytesOf(buffer);
   if (!bytes || bytes.length === 0 || bytes.length > MAX_IMAGE_BYTES) throw new Error('Invalid image data');
   const format = String(image.format ?? 'png').toLowerCase();
   const wantsJpeg = format === 'jpeg' || format === 'jpg';
-  let target = name;
   if (wantsJpeg) {
     // No converter on this platform: the worker captures JPEG itself.
     if (!isJpeg(bytes)) throw new Error('Image is not a JPEG');
-    target = name.replace(/\.[^.]+$/, '.jpg');
   } else if (!isPng(bytes) && !isJpeg(bytes)) {
     throw new Error('Invalid image data');
   }
+  const target = newInvoiceImageName(wantsJpeg || /\.jpe?g$/i.test(name) ? 'jpg' : 'png');
   const folder = invoicesFolder(userData);
   await fs.promises.mkdir(folder, { recursive: true });
   const file = path.join(folder, target);

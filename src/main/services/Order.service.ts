@@ -202,11 +202,12 @@ export const requestSendCouponHistory = adapter(words('Send Coupon History', { n
 });
 
 export const requestSaveWaiterTip = adapter(words('Save Waiter Tip'), async (b) => {
-  await operation(
+  const result = await operation(
     'updateWaitertipDetails',
     forMasterStore(pick(b, ['order_id', 'amount', 'payment_option', 'waiter', 'waiter_id'])),
   );
-  return undefined;
+  // A saved tip answers nothing; a refused one says so rather than looking saved.
+  return isRefusal(result) ? result : undefined;
 });
 
 export const requestUpdateOrderDataAsPerPayment = adapter(words('Update Order Data As Per Payment'), (b) => {

@@ -146,35 +146,38 @@ export interface MergeRequest {
 /**
  * Merges the current table into the parent: its running KOTs, then its order and item charges,
  * move to the parent and the current table is deleted. Refused, with nothing moved, while either
- * table holds a saved (pending) bill. One task of the order write queue.
+ * table holds a saved (pending) bill. One task of the order write queue and one transaction.
  */
 export function mergeTables(request: MergeRequest): Promise<TableChange> {
-  return enqueueOrderWrite('Merge table', async () => {
+  return enqueueOrderWrite('Merge table', () => {
     const w = getWriter();
-    if (await pendingBillOf(request.parentTable)) return { done: false, refusal: PARENT_BUSY };
-    if (await pendingBillOf(request.currentTable)) return { done: false, refusal: MERGED_TABLE_BILLED };
-    await w.KOT.update(
-      {
-        table_id: request.parentTable,
-        table_name: isFilled(request.parentTablename) ? request.parentTablename : '',
-        sync_status: 0,
-      },
-      { where: { table_id: request.currentTable, is_active: 1 } },
-    );
-    if (request.setParentFlags) {
-      await w.Table.update(
-        { table_action_flag: request.table_action_flag, table_color: request.table_color },
-        { where: { id: request.parentTable } },
+    // One transaction: a failed step leaves both tables, their KOTs and charges as they were.
+    return w.db.transaction(async () => {
+      if (await pendingBillOf(request.parentTable)) return { done: false, refusal: PARENT_BUSY };
+      if (await pendingBillOf(request.currentTable)) return { done: false, refusal: MERGED_TABLE_BILLED };
+      await w.KOT.update(
+        {
+          table_id: request.parentTable,
+          table_name: isFilled(request.parentTablename) ? request.parentTablename : '',
+          sync_status: 0,
+        },
+        { where: { table_id: request.currentTable, is_active: 1 } },
       );
-    }
-    await callSeam('moveOrderChargesToTable', Promise.resolve(undefined), {
-      fromTableId: request.currentTable,
-      toTableId: request.parentTable,
-      destOrderFlag: request.destTableOrderFlag,
-      moveItemCharges: true,
+      if (request.setParentFlags) {
+        await w.Table.update(
+          { table_action_flag: request.table_action_flag, table_color: request.table_color },
+          { where: { id: request.parentTable } },
+        );
+      }
+      await callSeam('moveOrderChargesToTable', Promise.resolve(undefined), {
+        fromTableId: request.currentTable,
+        toTableId: request.parentTable,
+        destOrderFlag: request.destTableOrderFlag,
+        moveItemCharges: true,
+      });
+      await w.Table.destroy({ where: { id: request.currentTable, store_id: masterStoreId() ?? null } });
+      return { done: true };
     });
-    await w.Table.destroy({ where: { id: request.currentTable, store_id: masterStoreId() ?? null } });
-    return { done: true };
   });
 }
 

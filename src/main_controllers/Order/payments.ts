@@ -71,28 +71,54 @@ export interface DueHistoryOptions {
   deferLedger?: (ledger: () => void) => void;
 }
 
+/**
+ * Writes one due-history row inside the caller's transaction and hands its cash-ledger entry on;
+ * a failure is thrown, so that the caller's transaction fails whole.
+ */
+export async function writeDueHistory(params: Rec, options: DueHistoryOptions = {}): Promise<Rec> {
+  const now = modelNow();
+  const store = getStoreDetails();
+  const row: Rec = { transaction_id: generateId(), ...params };
+  if (row.created_time === undefined) row.created_time = now;
+  if (
+    orderSettings.countMidnightSale &&
+    insideAfterMidnightWindow(now, store?.pdam_start_time, store?.pdam_end_time)
+  ) {
+    row.created_time = now - DAY_MS;
+  }
+  const created = (await getWriter().Duepayments.create(row, { transaction: options.transaction })) as Rec;
+  const ledger = () => {
+    void callSeam('recordDueSettlementCashLedgerEntry', Promise.resolve(undefined), created).catch(
+      (error: unknown) => log.error('OrderMain', 'Due cash ledger entry failed', { error }),
+    );
+  };
+  if (options.deferLedger) options.deferLedger(ledger);
+  else ledger();
+  return created;
+}
+
 /** Writes one due-history row and books its cash part; never throws. */
 export async function addDuepaymenthistory(params: Rec, options: DueHistoryOptions = {}): Promise<void> {
   try {
-    const now = modelNow();
-    const store = getStoreDetails();
-    const row: Rec = { transaction_id: generateId(), ...params };
-    if (row.created_time === undefined) row.created_time = now;
-    if (
-      orderSettings.countMidnightSale &&
-      insideAfterMidnightWindow(now, store?.pdam_start_time, store?.pdam_end_time)
-    ) {
-      row.created_time = now - DAY_MS;
-    }
-    const created = (await getWriter().Duepayments.create(row, { transaction: options.transaction })) as Rec;
-    const ledger = () => {
-      void callSeam('recordDueSettlementCashLedgerEntry', Promise.resolve(undefined), created).catch(
-        (error: unknown) => log.error('OrderMain', 'Due cash ledger entry failed', { error }),
-      );
-    };
-    if (options.deferLedger) options.deferLedger(ledger);
-    else ledger();
+    await writeDueHistory(params, options);
   } catch (error) {
     log.error('OrderMain', 'Due payment history create error', { params: payloadText(params), error });
   }
+}
+
+/**
+ * Replaces every payment row of the order by the rows given, in the caller's transaction; a
+ * failure is thrown (the caller's transaction then keeps the old rows). Answers the created rows.
+ */
+export async function replacePayments(
+  orderId: unknown,
+  rows: readonly Rec[],
+  transaction: Transaction,
+): Promise<Rec[]> {
+  const w = getWriter();
+  const key = orderId === undefined || orderId === null ? null : String(orderId);
+  await w.BillPayment.destroy({ where: { order_id: key }, transaction });
+  if (!rows.length) return [];
+  const clean = rows.map(({ id: _id, ...row }) => ({ status_flag: 0, ...row, order_id: key }));
+  return (await w.BillPayment.bulkCreate(clean, { transaction })) as Rec[];
 }

@@ -53,7 +53,7 @@ function given(value: unknown): boolean {
 
 // Header columns a request may set; the order id, numbers, states, times, store and user are the
 // Master's own.
-const HEADER_COLUMNS = [
+export const HEADER_COLUMNS = [
   'cust_name',
   'phone',
   'email',
@@ -106,7 +106,7 @@ const HEADER_COLUMNS = [
   'revenue_id',
 ] as const;
 
-const CHARGE_COLUMNS = [
+export const CHARGE_COLUMNS = [
   'title',
   'value',
   'remark',
@@ -133,7 +133,7 @@ const ECHOED = [
   'printWidth',
 ];
 
-function pick(source: Rec, columns: readonly string[]): Rec {
+export function pick(source: Rec, columns: readonly string[]): Rec {
   const out: Rec = {};
   for (const key of columns) if (source[key] !== undefined) out[key] = source[key];
   return out;

@@ -206,7 +206,7 @@ const ITEM_COLUMNS = [
   'tax_discount_method',
 ] as const;
 
-function itemRow(row: Rec, kotId: unknown, actor: { createdBy: unknown; user_id: unknown }): Rec {
+export function itemRow(row: Rec, kotId: unknown, actor: { createdBy: unknown; user_id: unknown }): Rec {
   const out: Rec = {};
   for (const key of ITEM_COLUMNS) if (row[key] !== undefined) out[key] = row[key];
   const listed = findListedItem(row.item_id);
@@ -230,7 +230,7 @@ function itemRow(row: Rec, kotId: unknown, actor: { createdBy: unknown; user_id:
   };
 }
 
-function addonRow(addon: Rec, itemRowId: unknown, item: Rec): Rec {
+export function addonRow(addon: Rec, itemRowId: unknown, item: Rec): Rec {
   return {
     kot_items_id: itemRowId,
     option_group_name: addon.option_group_name,

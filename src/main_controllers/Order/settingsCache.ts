@@ -37,6 +37,9 @@ function numeric(value: unknown): number {
 }
 
 /** Refreshes every cached switch; rejects only when the platform mapping read fails. */
+/** The store whose platform catalogue the lists hold. */
+let platformCatalogueStore: string | null = null;
+
 export async function initializeAccesslevles(): Promise<void> {
   const store = getStoreDetails();
 
@@ -58,7 +61,15 @@ export async function initializeAccesslevles(): Promise<void> {
     initAccesslevelsfororders({ orderAccesslevels: (tree as Rec).order_window });
   }
 
-  // 2. Platform catalogue: fetched while the list is empty; the lists fill in place later.
+  // 2. Platform catalogue: fetched while the list is empty; the lists fill in place later. The
+  // lists of another store are dropped first, so a store switch never shows the last store's.
+  const storeId = store?.store_id === undefined || store?.store_id === null ? null : String(store.store_id);
+  if (storeId !== platformCatalogueStore) {
+    platformCatalogue.platformCatalogueitems = [];
+    platformCatalogue.platformCatalogueCategories = [];
+    platformModifiers.list = [];
+    platformCatalogueStore = storeId;
+  }
   if (mainGlobals.settingsConfig && platformCatalogue.platformCatalogueitems.length === 0) {
     const fetched = await callSeam('getPlatformCatalogueitems', Promise.resolve(undefined));
     if (fetched) {

@@ -238,7 +238,8 @@ describe.skipIf(!canRun)('the worker without CUPS queues', () => {
       table_id: unknown;
     };
     expect([link.socketUserId, link.qrvPrintEvent, link.table_id]).toEqual(['sock-1', 'evt', 3]);
-    const name = /\/invoices\/(invoice-\d+\.jpg)$/.exec(link.url)?.[1];
+    // Saved under a fresh name nobody can guess, not the worker's.
+    const name = /\/invoices\/([A-Za-z0-9_-]{32,}\.jpg)$/.exec(link.url)?.[1];
     expect(name).toBeDefined();
     const file = path.join(home, 'Zerkon', 'public', 'invoices', name!);
     expect(fs.readFileSync(file).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
@@ -251,10 +252,23 @@ describe.skipIf(!canRun)('the worker without CUPS queues', () => {
       ]),
     ).rejects.toThrow(/only for the print worker/);
     const worker = getWorkerWindow()!;
-    for (const fileName of ['../../evil.png', 'sub/a.png', '.hidden.png', 'a.exe'])
+    for (const fileName of ['.hidden.png', 'a.exe', '..', 'x/.png'])
       await expect(
         ipcMain.invoke(worker.webContents, 'save-bill-print-image', [{ fileName, buffer: 'iVBORw0KGgo=' }]),
       ).rejects.toThrow(/Invalid fileName/);
+    // A name with folders is reduced to its base name; the file lands in the folder under a new name.
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(8),
+    ]);
+    const folder = path.join(home, 'Zerkon', 'public', 'invoices');
+    for (const fileName of ['../../evil.png', 'sub/a.png']) {
+      const saved = String(
+        await ipcMain.invoke(worker.webContents, 'save-bill-print-image', [{ fileName, buffer: png }]),
+      );
+      expect(path.dirname(saved)).toBe(folder);
+      expect(path.basename(saved)).toMatch(/^[A-Za-z0-9_-]{32,}\.png$/);
+    }
   });
 
   it('answers "Print worker window is not available" with no worker, and closes the journal record', async () => {

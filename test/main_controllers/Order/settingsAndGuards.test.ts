@@ -63,6 +63,20 @@ describe('the settings cache', () => {
     expect(orderSettings.defaultPaymentoption).toBe('Card');
   });
 
+  it("drops the last store's platform catalogue on a store switch and fetches the new store's", async () => {
+    mainGlobals.settingsConfig = settings({});
+    let served = [{ id: 'first-store-item' }];
+    provideSeam('getPlatformCatalogueitems', async () => ({ items: served, categories: [] }));
+    await initializeAccesslevles();
+    expect(platformCatalogue.platformCatalogueitems).toEqual([{ id: 'first-store-item' }]);
+    served = [{ id: 'second-store-item' }];
+    await initializeAccesslevles();
+    expect(platformCatalogue.platformCatalogueitems).toEqual([{ id: 'first-store-item' }]);
+    setStoreDetails({ ...STORE, store_id: 's2' });
+    await initializeAccesslevles();
+    expect(platformCatalogue.platformCatalogueitems).toEqual([{ id: 'second-store-item' }]);
+  });
+
   it('copies the store JSON switches, a missing key giving not-a-number', async () => {
     setStoreDetails({
       ...STORE,

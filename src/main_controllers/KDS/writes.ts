@@ -1,0 +1,312 @@
+// Kitchen states written for KDS screens and the live status screen: one item line (and its KOT
+// when all its lines agree), one KOT, one order (and its KOTs when served), many KOTs and orders
+// at once, and the lines of a cancelled order. Each is one task of the order write queue and one
+// transaction, so a state never lands half written. The catalogue switches of a KDS write the
+// menu tables directly. "Food Ready" notices go out after the commit while the store's switch for
+// them holds a value.
+import { getWriter } from '../../js/database.js';
+import { ipcEventEmitter } from '../../main/utils/IpcEvents.js';
+import { ORDER } from '../../constant/SocketEvents.js';
+import { AUDIT_COPY_MARKER } from '../../model/KotItem.js';
+import { log } from '../../util/log.js';
+import { ORDER_STATES } from '../../util/OrderStates.js';
+import { enqueueOrderWrite, isQueueRefusal } from '../OrderWriteQueue.js';
+import { orderSettings } from '../Order/state.js';
+
+type Rec = Record<string, any>;
+
+const TAG = 'OrderMain';
+
+export const KDS_MESSAGES = {
+  itemUpdated: 'Item status updated.',
+  kotUpdated: 'KOT updated.',
+  failed: 'Updated Failed',
+  invalid: 'Invalid parameters',
+  wrong: 'Something went wrong',
+  categoryUpdated: 'Category Status updated.',
+} as const;
+
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** "When given": not empty and not 0. */
+function valued(value: unknown): boolean {
+  return given(value) && value !== 0 && value !== '0';
+}
+
+const wrong = () => ({ status: 400, message: KDS_MESSAGES.wrong });
+
+/** Runs a KDS write as one queued task; a full queue answers "Something went wrong" (logged). */
+async function queued<T>(
+  label: string,
+  task: () => Promise<T>,
+): Promise<T | { status: number; message: string }> {
+  try {
+    return await enqueueOrderWrite(label, task);
+  } catch (error) {
+    if (isQueueRefusal(error)) {
+      log.error(TAG, `${label} not done - write queue refused it`, { Error: (error as Error).message });
+      return wrong();
+    }
+    log.error(TAG, `${label} failed`, { error });
+    return wrong();
+  }
+}
+
+/** The KOT state of an item state: Placed 1 .. Served 5; anything else 1. */
+export function kotStatusOfItemState(state: unknown): number {
+  const at = ORDER_STATES.indexOf(String(state));
+  return at >= 0 ? at + 1 : 1;
+}
+
+function foodReadyOn(): boolean {
+  const value = orderSettings.showFoodReadyNotificationOnKestrova;
+  return value !== undefined && value !== null && value !== '';
+}
+
+function sendFoodReady(message: string, tableId: unknown, username: unknown): void {
+  try {
+    ipcEventEmitter.emit(ORDER.SHOW_NOTIFICATION_ON_KESTROVA, {
+      title: 'Food Ready',
+      message,
+      table_id: tableId,
+      username,
+      alert: true,
+    });
+  } catch (error) {
+    log.error(TAG, 'Food ready notice failed', { error });
+  }
+}
+
+// ---- one item, one KOT, one order ----------------------------------------------------------------
+
+export async function updateliveitemstatus(itemsData: unknown): Promise<Rec> {
+  const data = itemsData && typeof itemsData === 'object' ? (itemsData as Rec) : {};
+  if (!given(data.kot_item_id) || !given(data.orderstatus))
+    return { status: 400, message: KDS_MESSAGES.invalid };
+  const w = getWriter();
+  let notice: (() => void) | undefined;
+  const reply = await queued('Update item status', () =>
+    w.db.transaction(async (tx) => {
+      const opts = { transaction: tx };
+      const change: Rec = { orderstatus: String(data.orderstatus) };
+      for (const key of ['previousstatus', 'comment', 'status', 'reason'])
+        if (valued(data[key])) change[key] = data[key];
+      const [changed] = await w.KOTItem.update(change, { where: { id: data.kot_item_id }, ...opts });
+      if (!changed) return { status: 400, message: KDS_MESSAGES.failed };
+      const [item] = await w.db.query<Rec>(
+        `SELECT * FROM "zuda_kot_item" WHERE "id" = ?`,
+        [data.kot_item_id],
+        opts,
+      );
+      const lines = await w.db.query<Rec>(
+        `SELECT "orderstatus" FROM "zuda_kot_item" WHERE "kot_id" = ?`,
+        [item.kot_id],
+        opts,
+      );
+      if (lines.every((l) => l.orderstatus === lines[0].orderstatus)) {
+        await w.KOT.update(
+          { status: kotStatusOfItemState(item.orderstatus), sync_status: 0 },
+          { where: { kot_id: item.kot_id }, ...opts },
+        );
+      }
+      const [kot] = await w.db.query<Rec>(`SELECT * FROM "zuda_kot" WHERE "kot_id" = ?`, [item.kot_id], opts);
+      if (foodReadyOn() && String(data.orderstatus) === 'Ready') {
+        notice = () =>
+          sendFoodReady(
+            `${String(item.item_name)} is ready for Table ${String(kot?.table_name)}`,
+            kot?.table_id,
+            item.createdBy,
+          );
+      }
+      return { status: 200, message: KDS_MESSAGES.itemUpdated };
+    }),
+  );
+  if (reply.status === 200) notice?.();
+  return reply;
+}
+
+export async function updateKotdata(params: unknown): Promise<Rec> {
+  const data = params && typeof params === 'object' ? (params as Rec) : {};
+  if (!given(data.kot_id)) return { status: 400, message: KDS_MESSAGES.invalid };
+  const w = getWriter();
+  let notice: (() => void) | undefined;
+  const reply = await queued('Update KOT status', () =>
+    w.db.transaction(async (tx) => {
+      const opts = { transaction: tx };
+      const values: Rec = { sync_status: 0 };
+      if (valued(data.status)) values.status = data.status;
+      const [changed] = await w.KOT.update(values, { where: { kot_id: data.kot_id }, ...opts });
+      if (!changed) return { status: 400, message: KDS_MESSAGES.failed };
+      if (foodReadyOn() && data.status === 4) {
+        const [kot] = await w.db.query<Rec>(
+          `SELECT * FROM "zuda_kot" WHERE "kot_id" = ?`,
+          [data.kot_id],
+          opts,
+        );
+        notice = () =>
+          sendFoodReady(
+            `KOT ${String(kot.kot_number)} is ready for Table ${String(kot.table_name)}`,
+            kot.table_id,
+            kot.createdBy,
+          );
+      }
+      return { status: 200, message: KDS_MESSAGES.kotUpdated };
+    }),
+  );
+  if (reply.status === 200) notice?.();
+  return reply;
+}
+
+export async function updateorderKotdata(params: unknown): Promise<Rec> {
+  const data = params && typeof params === 'object' ? (params as Rec) : {};
+  if (!given(data.order_id)) return { status: 400, message: KDS_MESSAGES.invalid };
+  const w = getWriter();
+  return queued('Update order KOT status', () =>
+    w.db.transaction(async (tx) => {
+      const opts = { transaction: tx };
+      const orderId = String(data.order_id);
+      const values: Rec = { sync_status: 0 };
+      if (valued(data.status)) values.order_kotflag = data.status;
+      const [changed] = await w.Bill.update(values, { where: { order_id: orderId }, ...opts });
+      // Served (the number 1; a text "1" does not count): every KOT of the order is served too.
+      if (data.status === 1)
+        await w.KOT.update({ status: 5, sync_status: 0 }, { where: { bill_number: orderId }, ...opts });
+      return changed
+        ? { status: 200, message: KDS_MESSAGES.kotUpdated }
+        : { status: 400, message: KDS_MESSAGES.failed };
+    }),
+  );
+}
+
+/** The order's kitchen state on its bill; the rows changed, nothing on error. */
+export async function updatekotstatus(params: unknown): Promise<number | undefined> {
+  const data = params && typeof params === 'object' ? (params as Rec) : {};
+  try {
+    const [changed] = await enqueueOrderWrite('Update order kitchen state', () =>
+      getWriter().Bill.update(
+        { order_kotflag: data.status, sync_status: 0 },
+        { where: { order_id: given(data.order_id) ? String(data.order_id) : null } },
+      ),
+    );
+    return changed;
+  } catch (error) {
+    log.error(TAG, 'Order kitchen state not updated', { error });
+    return undefined;
+  }
+}
+
+// ---- many at once ------------------------------------------------------------------------------
+
+/** Sets the kitchen state of many KOTs and orders in one transaction. */
+export async function settleAllKDSkotandorders(request: unknown): Promise<Rec> {
+  const data = request && typeof request === 'object' ? (request as Rec) : {};
+  const w = getWriter();
+  const list = (value: unknown) => (Array.isArray(value) ? value : given(value) ? [value] : undefined);
+  const kots = list(data.kot_id);
+  const orders = list(data.order_id);
+  return queued('Settle all KDS orders', () =>
+    w.db.transaction(async (tx) => {
+      const opts = { transaction: tx };
+      if (kots?.length) {
+        const values: Rec = { sync_status: 0 };
+        if (valued(data.status)) values.status = data.status;
+        await w.KOT.update(values, { where: { kot_id: kots }, ...opts });
+      }
+      if (orders?.length) {
+        const values: Rec = { sync_status: 0 };
+        if (valued(data.order_status)) values.order_kotflag = data.order_status;
+        await w.Bill.update(values, { where: { order_id: orders.map(String) }, ...opts });
+      }
+      return { status: 200 };
+    }),
+  );
+}
+
+/** Cancels every live line of a cancelled order, leaving a marker copy beside each; all or nothing. */
+export async function updateStatusOfKotItems(params: unknown): Promise<void> {
+  const data = params && typeof params === 'object' ? (params as Rec) : {};
+  const orderId = given(data.order_id) ? String(data.order_id) : null;
+  const w = getWriter();
+  try {
+    await enqueueOrderWrite('Cancel KOT items of cancelled order', () =>
+      w.db.transaction(async (tx) => {
+        const opts = { transaction: tx };
+        const kots = await w.db.query<Rec>(
+          `SELECT "kot_id" FROM "zuda_kot" WHERE "bill_number" = ?`,
+          [orderId],
+          opts,
+        );
+        if (!kots.length) return;
+        const ids = kots.map((k) => k.kot_id);
+        const notMarker = `("comment" IS NULL OR "comment" != :marker)`;
+        const rows = await w.db.query<Rec>(
+          `SELECT * FROM "zuda_kot_item" WHERE "kot_id" IN (:ids) AND ${notMarker} ORDER BY "id"`,
+          { ids, marker: AUDIT_COPY_MARKER },
+          opts,
+        );
+        if (rows.length)
+          await w.KOTItem.bulkCreate(
+            rows.map(({ id: _id, ...row }) => ({ ...row, comment: AUDIT_COPY_MARKER })),
+            opts,
+          );
+        await w.db.execute(
+          `UPDATE "zuda_kot_item" SET "status" = 3, "reason" = 'Order Cancelled' WHERE "kot_id" IN (:ids) AND ${notMarker}`,
+          { ids, marker: AUDIT_COPY_MARKER },
+          opts,
+        );
+        await w.KOT.update({ sync_status: 0, is_modified: 1 }, { where: { bill_number: orderId }, ...opts });
+      }),
+    );
+  } catch (error) {
+    log.error(TAG, 'Failed to cancel KOT items of cancelled order', { OrderId: orderId, error });
+  }
+}
+
+// ---- catalogue switches -------------------------------------------------------------------------
+
+async function switches(
+  entries: unknown,
+  storeId: unknown,
+  table: 'zuda_categories' | 'zuda_item',
+  flagColumn: 'is_active' | 'active',
+  keyColumn: 'category_refid' | 'item_refid',
+  done: string,
+): Promise<Rec | undefined> {
+  if (!Array.isArray(entries)) return undefined;
+  const w = getWriter();
+  let result: Rec = { status: 400, message: KDS_MESSAGES.failed };
+  for (const entry of entries) {
+    const e = entry && typeof entry === 'object' ? (entry as Rec) : {};
+    const { changes } = await w.db.execute(
+      `UPDATE "${table}" SET "${flagColumn}" = ? WHERE "${keyColumn}" = ? AND "store_id" IS ?`,
+      [e.is_active ?? null, e[keyColumn] ?? null, given(storeId) ? String(storeId) : null],
+    );
+    result =
+      typeof changes !== 'number'
+        ? { status: 400, message: KDS_MESSAGES.wrong }
+        : changes > 0
+          ? { status: 200, message: done }
+          : { status: 400, message: KDS_MESSAGES.failed };
+  }
+  return result;
+}
+
+export function updateCategoriesActiveStatus(
+  categories: unknown,
+  storeId: unknown,
+): Promise<Rec | undefined> {
+  return switches(
+    categories,
+    storeId,
+    'zuda_categories',
+    'is_active',
+    'category_refid',
+    KDS_MESSAGES.categoryUpdated,
+  );
+}
+
+export function updateItemActiveStatus(items: unknown, storeId: unknown): Promise<Rec | undefined> {
+  return switches(items, storeId, 'zuda_item', 'active', 'item_refid', KDS_MESSAGES.itemUpdated);
+}

@@ -1,0 +1,117 @@
+// Small pieces the order engine's operations share: value tests, the current store, the entry
+// form of queued writes (one task of the write queue, a refusal value when the queue is full), and
+// the list of work that may only start once a transaction has committed.
+import type { Transaction } from '../../database/DbHandle.js';
+import { log } from '../../util/log.js';
+import { safeParseJson } from '../../util/safeJson.js';
+import { enqueueOrderWrite, isQueueRefusal } from '../OrderWriteQueue.js';
+import { currentStore } from './state.js';
+
+export type Rec = Record<string, any>;
+
+export const TAG = 'OrderMain';
+
+/** What a refused task answers where its caller shows a message. */
+export const QUEUE_BUSY_MESSAGE = 'The Master is busy right now. Please try again';
+
+/** Not absent, null or the empty text (0 and false are values). */
+export function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** Given and not 0 (the number or the text): the test of "when given (not empty or 0)". */
+export function filled(value: unknown): boolean {
+  return given(value) && value !== 0 && value !== '0';
+}
+
+export function isRecord(value: unknown): value is Rec {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A request that may arrive as JSON text: the record, or an empty record. */
+export function readRequest(value: unknown): Rec {
+  const parsed = typeof value === 'string' ? safeParseJson(value, TAG) : value;
+  return isRecord(parsed) ? parsed : {};
+}
+
+/** A JSON text or record read as a fresh record (anything else: an empty one). */
+export function objectOf(value: unknown): Rec {
+  const parsed = typeof value === 'string' ? safeParseJson(value, TAG) : value;
+  return isRecord(parsed) ? { ...parsed } : {};
+}
+
+export function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return '[unserialisable]';
+  }
+}
+
+export function errorText(error: unknown): string {
+  return (error as Error)?.message ?? String(error);
+}
+
+/** The current store's id as text, or null while no store is logged in. */
+export function storeIdText(): string | null {
+  const id = currentStore()?.store_id;
+  return id === undefined || id === null || id === '' ? null : String(id);
+}
+
+export function jobIdOf(request: unknown): string | undefined {
+  const id = isRecord(request) ? request.job_id : undefined;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) || undefined : undefined;
+}
+
+/**
+ * The entry form of a queued write: the body runs as one task of the order write queue; a full
+ * queue is logged as "<label> not done - write queue refused it" and answered with the refusal
+ * value; any other error goes on to the caller.
+ */
+export function queuedWriter<Req, Res, Ref>(
+  label: string,
+  body: (request: Req) => Promise<Res>,
+  refusal: (error: unknown) => Ref,
+): (request: Req) => Promise<Res | Ref> {
+  return async (request: Req) => {
+    try {
+      return await enqueueOrderWrite(label, () => body(request), jobIdOf(request));
+    } catch (error) {
+      if (!isQueueRefusal(error)) throw error;
+      log.error(TAG, `${label} not done - write queue refused it`, { Error: errorText(error) });
+      return refusal(error);
+    }
+  };
+}
+
+/** Work that must wait for the commit (prints, broadcasts, cloud calls), run in order afterwards. */
+export class AfterCommit {
+  readonly #work: Array<() => unknown> = [];
+
+  add(work: () => unknown): void {
+    this.#work.push(work);
+  }
+
+  /** Runs every step; a failing step is logged and the next one still runs. */
+  async run(label: string): Promise<void> {
+    for (const work of this.#work.splice(0)) {
+      try {
+        await work();
+      } catch (error) {
+        log.error(TAG, 'After-commit step failed', { Label: label, error });
+      }
+    }
+  }
+}
+
+/** The `{ transaction }` option of a statement. */
+export function inTx(transaction: Transaction | undefined | null): { transaction: Transaction | undefined } {
+  return { transaction: transaction ?? undefined };
+}
+
+/** Open (saved, not settled) order states. */
+export const OPEN_ORDER_STATES = ['pending', 'food ready', 'dispatched'] as const;
+
+export function isOpenOrderState(state: unknown): boolean {
+  return OPEN_ORDER_STATES.includes(String(state ?? '').toLowerCase() as never);
+}

@@ -1,0 +1,160 @@
+// Adding or updating a customer of the store: the phone check, the look-up by id or phone, the
+// write with its sync mark, and the notices afterwards. Callers run it inside a task of the order
+// write queue, so that the look-up and the write stay one step against other customer writes.
+import type { Transaction } from '../../database/DbHandle.js';
+import { getNamedConnection } from '../../database/dbLayer.js';
+import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
+import { getWriter } from '../../js/database.js';
+import { getMainWindow, settingValue } from '../../main/globals.js';
+import { callSeam } from '../../main/seams.js';
+import { e164Of } from '../../main/services/Customer.service.js';
+import { modelNow } from '../../model/queryContext.js';
+import { CUSTOMER_UPDATED } from '../../util/IPC_Messages.js';
+import { log } from '../../util/log.js';
+import { CUSTOMER_CONTACT_NUMBER_VALIDATION } from '../../util/SettingIDs.js';
+import { given, inTx, isRecord, TAG, type Rec } from './common.js';
+
+const READ_POOL = 'SERVERDB-READS';
+
+export const CUSTOMER_MESSAGES = {
+  error: 'error',
+  invalidPhone: 'Invalid phone number',
+  success: 'success',
+} as const;
+
+export interface CustomerReply {
+  status: 200 | 400;
+  message: string;
+  customer?: Rec;
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in local time. */
+export function localDateTime(ms: number = modelNow()): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(
+    d.getMinutes(),
+  )}:${two(d.getSeconds())}`;
+}
+
+interface Key {
+  sql: string;
+  params: unknown[];
+}
+
+function keyOf(id: unknown, record: Rec, e164: string | undefined): Key {
+  const store = given(record.store_id) ? String(record.store_id) : null;
+  if (given(id)) return { sql: `"id" = ? AND "store_id" IS ?`, params: [id, store] };
+  if (e164)
+    return {
+      sql: `"store_id" IS ? AND ("phone" = ? OR "phone_e164" = ?)`,
+      params: [store, String(record.phone), e164],
+    };
+  return {
+    sql: `"phone" IS ? AND "store_id" IS ?`,
+    params: [given(record.phone) ? String(record.phone) : null, store],
+  };
+}
+
+export interface AddCustomerOptions {
+  /** The caller's transaction: the look-up then reads inside it, on the writer. */
+  transaction?: Transaction | null;
+  /** Notices and the cloud push go out when the caller says so (after its commit). */
+  afterCommit?: (work: () => void) => void;
+  /** Values a customer created here starts with (a known customer keeps its own). */
+  newDefaults?: Rec;
+}
+
+/** Adds or updates a customer; answers the stored row, or a 400 refusal. Never throws. */
+export async function addCustomer(
+  customer: unknown,
+  options: AddCustomerOptions = {},
+): Promise<CustomerReply> {
+  if (!isRecord(customer)) return { status: 400, message: CUSTOMER_MESSAGES.error };
+  try {
+    const result = await writeCustomer(customer, options);
+    if ('refusal' in result) return { status: 400, message: result.refusal };
+    return { status: 200, message: CUSTOMER_MESSAGES.success, customer: result.row };
+  } catch (error) {
+    log.error(TAG, 'Add customer failed', { error });
+    return { status: 400, message: CUSTOMER_MESSAGES.error };
+  }
+}
+
+/** The write itself; a database failure is thrown (so that a caller's transaction fails whole). */
+export async function writeCustomer(
+  customer: Rec,
+  options: AddCustomerOptions = {},
+): Promise<{ row: Rec } | { refusal: string }> {
+  const record: Rec = { ...customer };
+  let e164: string | undefined;
+  if (
+    settingValue(CUSTOMER_CONTACT_NUMBER_VALIDATION) === '1' &&
+    given(record.dial_code) &&
+    given(record.phone)
+  ) {
+    e164 = e164Of(record.dial_code, record.phone);
+    if (!e164) return { refusal: CUSTOMER_MESSAGES.invalidPhone };
+    record.phone_e164 = e164;
+  }
+  const id = record.id;
+  delete record.id;
+  const key = keyOf(id, record, e164);
+  const w = getWriter();
+  const opts = inTx(options.transaction);
+  let found: Rec | undefined;
+  if (options.transaction) {
+    [found] = await w.db.query<Rec>(
+      `SELECT * FROM "zuda_customer" WHERE ${key.sql} ORDER BY "id" LIMIT 1`,
+      key.params,
+      opts,
+    );
+  } else {
+    await ensureReadOnlyDbReady(READ_POOL);
+    [found] = await getNamedConnection(READ_POOL).db.query<Rec>(
+      `SELECT * FROM "zuda_customer" WHERE ${key.sql} ORDER BY "id" LIMIT 1`,
+      key.params,
+    );
+  }
+  let row: Rec;
+  if (found) {
+    if (!given(record.name)) delete record.name;
+    record.sync_flag = 0;
+    const columns = Object.keys(record).filter((c) => w.Customer.column(c) && record[c] !== undefined);
+    if (columns.length) {
+      await w.db.execute(
+        `UPDATE "zuda_customer" SET ${columns.map((c) => `"${c}" = ?`).join(', ')} WHERE ${key.sql}`,
+        [...columns.map((c) => toBind(record[c])), ...key.params],
+        opts,
+      );
+    }
+    [row] = await w.db.query<Rec>(
+      `SELECT * FROM "zuda_customer" WHERE ${key.sql} ORDER BY "id" LIMIT 1`,
+      key.params,
+      opts,
+    );
+  } else {
+    row = (await w.Customer.create(
+      { ...options.newDefaults, ...record, createdDate: localDateTime() },
+      opts,
+    )) as Rec;
+  }
+  const notify = () => {
+    getMainWindow()?.webContents.send(CUSTOMER_UPDATED, row);
+    void Promise.resolve(
+      callSeam('syncCustomersifany', Promise.resolve(undefined), { store_id: row?.store_id }),
+    ).catch((error: unknown) => log.error(TAG, 'Customer push failed', { error }));
+  };
+  if (options.afterCommit) options.afterCommit(notify);
+  else notify();
+  return { row };
+}
+
+function toBind(value: unknown): unknown {
+  if (value !== null && typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return value;
+}

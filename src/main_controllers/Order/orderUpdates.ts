@@ -1,0 +1,510 @@
+// Queued changes of a running order: waiter, e-bill flag, receipt reprint count, delivery person,
+// customer, charges, discount, waiter tip, order note and the customer add. Each is one task of the
+// order write queue and one transaction: a change fails whole and a refusal writes nothing. Every
+// write of a bill or KOT row sets its sync mark back to 0.
+import type { Transaction } from '../../database/DbHandle.js';
+import { getWriter } from '../../js/database.js';
+import { getMainWindow } from '../../main/globals.js';
+import { callSeam } from '../../main/seams.js';
+import { ipcEventEmitter } from '../../main/utils/IpcEvents.js';
+import { ORDER } from '../../constant/SocketEvents.js';
+import { SOCKET_EVENT_EMITTER } from '../../util/IPC_Messages.js';
+import { log } from '../../util/log.js';
+import { State } from '../../util/TableUtils.js';
+import {
+  filled,
+  given,
+  isRecord,
+  objectOf,
+  QUEUE_BUSY_MESSAGE,
+  queuedWriter,
+  TAG,
+  type Rec,
+} from './common.js';
+import { addCustomer, type CustomerReply } from './customers.js';
+import { defaultPaymentModeName } from './paymentUpdate.js';
+import { replacePayments } from './payments.js';
+import { pick } from './saveBill.js';
+
+export const UPDATE_MESSAGES = {
+  chargesPrinted: 'Cannot apply charges after bill printed',
+  discountPrinted: 'Cannot apply discount after bill printed',
+  chargesApplied: 'Charges applied',
+  discountApplied: 'Discount applied',
+  waiterDone: 'Success',
+  wrong: 'Something went wrong',
+  noteAdded: 'Order note added',
+  deliveryBoyFailed: 'Delivery boy not updated',
+} as const;
+
+/** A refused task's answer: never empty and never like a success, so no window takes it as applied. */
+const busy = (message = QUEUE_BUSY_MESSAGE) => ({ status: 'failure' as const, message });
+
+/** Bill columns a charges change may write. */
+const CHARGE_BILL_COLUMNS = [
+  'order_level_total_charges',
+  'order_total',
+  'charges_level_total_tax',
+  'order_level_total_taxes',
+  'due_payment',
+] as const;
+
+/** Bill columns a discount change may write. */
+const DISCOUNT_BILL_COLUMNS = [
+  'order_total',
+  'order_level_total_charges',
+  'charges_level_total_tax',
+  'discount',
+  'order_level_total_taxes',
+  'extra_details',
+  'due_payment',
+  'cust_paid_amount',
+  'discount_title',
+  'discounted_product_groups',
+  'couponDisount',
+  'couponDisounttype',
+  'coupon',
+  'couponDisounttotal',
+] as const;
+
+/** KOT discount columns a discount change may write. */
+const DISCOUNT_KOT_COLUMNS = [
+  'discount_id',
+  'discount_type',
+  'discount_rate',
+  'discounted_product_groups',
+  'discount_title',
+  'discount_min_order_amt',
+  'couponDisount',
+  'couponDisounttype',
+  'coupon',
+] as const;
+
+/** A bill charge row of one element of `tempCharges`. */
+export function billChargeRow(element: Rec, orderId: unknown): Rec {
+  return {
+    order_id: given(orderId) ? String(orderId) : null,
+    title: element.title,
+    value: element.amounttoAdd,
+    amount: element.amount,
+    is_default_flag: element.is_default,
+    order_billing_flag: element.billing_flag,
+    per_or_fixed: element.per_or_fixed,
+    charge_id: element.charge_id,
+    is_tax_included: element.is_tax_included,
+    calculated_tax: element.calculated_tax,
+    tax_divided: element.tax_divided,
+    tax_title: element.tax_title,
+    tax_amount: element.tax_amount,
+    extra_details:
+      typeof element.extra_details === 'string' ? objectOf(element.extra_details) : element.extra_details,
+  };
+}
+
+function tableChargeRow(element: Rec, tableId: unknown): Rec {
+  return {
+    table_id: tableId,
+    title: element.title,
+    amount: element.amount,
+    is_default_flag: element.is_default,
+    order_billing_flag: element.billing_flag,
+    per_or_fixed: element.per_or_fixed,
+    charge_id: element.charge_id,
+    is_tax_included: element.is_tax_included,
+    tax_divided: element.tax_divided,
+    tax_title: element.tax_title,
+    tax_amount: element.tax_amount,
+    is_tax_applicable: element.is_tax_applicable,
+  };
+}
+
+function records(list: unknown): Rec[] {
+  return Array.isArray(list) ? list.filter((e): e is Rec => isRecord(e)) : [];
+}
+
+async function tablePrinted(tableId: unknown, tx: Transaction): Promise<boolean> {
+  const [row] = await getWriter().db.query(
+    `SELECT 1 FROM "zuda_table" WHERE "id" = ? AND "table_action_flag" = ? LIMIT 1`,
+    [tableId ?? null, State.BILL_PRINTED],
+    { transaction: tx },
+  );
+  return Boolean(row);
+}
+
+function runningKots(tableId: unknown) {
+  return { table_id: tableId ?? null, is_active: 1 };
+}
+
+// ---- charges ----------------------------------------------------------------------------------
+
+export async function updateChargesInQueue(request: unknown): Promise<Rec | undefined> {
+  if (!isRecord(request)) return { status: 400, message: 'failure' };
+  const w = getWriter();
+  try {
+    return await w.db.transaction(async (tx) => {
+      const opts = { transaction: tx };
+      const tableId = request.table_id;
+      if (!request.allowchargesafterPrint && (await tablePrinted(tableId, tx)))
+        return { status: 400, message: UPDATE_MESSAGES.chargesPrinted };
+      const orderId = given(request.order_id) ? String(request.order_id) : undefined;
+      const toBill = Boolean(request.addtoBillcharges);
+      const update = isRecord(request.billupdateData) ? request.billupdateData : undefined;
+      if (orderId && toBill && update) {
+        if (given(update.payment) && update.payment !== 'None')
+          await replacePayments(
+            orderId,
+            [{ payment_option: update.payment, amount: update.order_total }],
+            tx,
+          );
+        await w.BillCharges.update({ status_flag: 1 }, { where: { order_id: orderId }, ...opts });
+        await w.Bill.update(
+          { ...pick(update, CHARGE_BILL_COLUMNS), sync_status: 0 },
+          { where: { order_id: orderId }, ...opts },
+        );
+      }
+      await w.KOTCharges.destroy({ where: runningKots(tableId), ...opts });
+      if (request.defaultchargesRemoved !== undefined) {
+        const removed = request.defaultchargesRemoved === true || request.defaultchargesRemoved === 1;
+        await w.KOT.update(
+          { field2: removed ? '1' : '0', sync_status: 0 },
+          { where: runningKots(tableId), ...opts },
+        );
+      }
+      const charges = records(request.tempCharges);
+      if (!charges.length) return undefined;
+      for (const element of charges) {
+        if (toBill) await w.BillCharges.create(billChargeRow(element, orderId), opts);
+        await w.KOTCharges.create(tableChargeRow(element, tableId), opts);
+      }
+      if (toBill && orderId) {
+        const mode = await defaultPaymentModeName(tx);
+        if (mode !== 'None') {
+          log.info(TAG, 'Update none payment in charges', { OrderId: orderId });
+          const [created] = await replacePayments(
+            orderId,
+            [{ payment_option: mode, amount: request.billTotal }],
+            tx,
+          );
+          await w.KOT.update(
+            { payment_id: Number(created?.id) || 0, sync_status: 0 },
+            { where: runningKots(tableId), ...opts },
+          );
+          await w.Bill.update({ payment: mode, sync_status: 0 }, { where: { order_id: orderId }, ...opts });
+        }
+      }
+      return { status: 200, message: UPDATE_MESSAGES.chargesApplied };
+    });
+  } catch (error) {
+    log.error(TAG, 'Charges not applied - nothing written', { TableId: request.table_id, error });
+    return { status: 400, message: 'failure' };
+  }
+}
+
+// ---- discount ---------------------------------------------------------------------------------
+
+/** Replaces the order's coupon history with one row, in the caller's transaction (throws). */
+export async function addCouponhistory(params: Rec, transaction?: Transaction | null): Promise<void> {
+  const w = getWriter();
+  const orderId = given(params.order_id) ? String(params.order_id) : null;
+  const { id: _id, ...row } = params;
+  await w.CoupondiscountHistory.destroy({
+    where: { order_id: orderId },
+    transaction: transaction ?? undefined,
+  });
+  await w.CoupondiscountHistory.create(
+    { ...row, order_id: orderId },
+    { transaction: transaction ?? undefined },
+  );
+}
+
+export async function updateDiscountInQueue(request: unknown): Promise<Rec> {
+  if (!isRecord(request)) return { status: 400, message: 'error' };
+  const w = getWriter();
+  try {
+    return await w.db.transaction(async (tx) => {
+      const opts = { transaction: tx };
+      const tableId = request.table_id;
+      if (!request.allowdiscountafterPrint && (await tablePrinted(tableId, tx)))
+        return { status: 400, message: UPDATE_MESSAGES.discountPrinted };
+      if (!isRecord(request.data)) throw new Error('A discount change without KOT discount data');
+      await w.KOT.update(
+        { ...pick(request.data, DISCOUNT_KOT_COLUMNS), sync_status: 0 },
+        { where: runningKots(tableId), ...opts },
+      );
+      if (given(request.order_id)) {
+        const orderId = String(request.order_id);
+        const update = isRecord(request.billupdateData) ? request.billupdateData : {};
+        await w.Bill.update(
+          { ...pick(update, DISCOUNT_BILL_COLUMNS), sync_status: 0 },
+          { where: { order_id: orderId }, ...opts },
+        );
+        if (isRecord(request.paymentDetails)) await replacePayments(orderId, [request.paymentDetails], tx);
+        await w.BillCharges.update({ status_flag: 1 }, { where: { order_id: orderId }, ...opts });
+        for (const element of records(request.tempCharges))
+          await w.BillCharges.create(billChargeRow(element, orderId), opts);
+        if (isRecord(request.couponDisounthistorydata))
+          await addCouponhistory({ ...request.couponDisounthistorydata, order_id: orderId }, tx);
+      }
+      return { status: 200, message: UPDATE_MESSAGES.discountApplied };
+    });
+  } catch (error) {
+    log.error(TAG, 'Discount not applied - nothing written', { TableId: request.table_id, error });
+    return { status: 400, message: 'error' };
+  }
+}
+
+// ---- customer, waiter, e-bill, delivery person, tip, note, reprint count ----------------------
+
+export async function updateCustomerforanorderInQueue(request: unknown): Promise<'success' | 'failure'> {
+  if (!isRecord(request)) return 'failure';
+  const w = getWriter();
+  const customer = isRecord(request.customer) ? request.customer : undefined;
+  const name = customer ? customer.name : request.customer_name;
+  const mobile = customer ? customer.phone : request.customer_mobile;
+  const email = customer ? customer.email : '';
+  const line1 = customer ? customer.address_line1 : '';
+  const line2 = customer ? customer.address_line2 : '';
+  const customerId = customer ? customer.id : 0;
+  try {
+    await w.db.transaction(async (tx) => {
+      const opts = { transaction: tx };
+      const orderId = given(request.order_id) ? String(request.order_id) : undefined;
+      if (orderId) {
+        await w.Bill.update(
+          { cust_name: name, phone: mobile, email, line_1: line1, line_2: line2, sync_status: 0 },
+          { where: { order_id: orderId }, ...opts },
+        );
+      }
+      if (given(request.table_id)) {
+        const [changed] = await w.KOT.update(
+          { customer_name: name, customer_mobile: mobile, customer_id: customerId ?? 0, sync_status: 0 },
+          { where: runningKots(request.table_id), ...opts },
+        );
+        if (changed) {
+          const [table] = await w.db.query<Rec>(
+            `SELECT "extra_details" FROM "zuda_table" WHERE "id" = ?`,
+            [request.table_id],
+            opts,
+          );
+          if (!table) throw new Error(`No table ${String(request.table_id)}`);
+          const tile = { ...objectOf(table.extra_details), customer_name: name, customer_mobile: mobile };
+          await w.Table.update({ extra_details: tile }, { where: { id: request.table_id }, ...opts });
+        }
+      }
+      if (orderId) {
+        const [bill] = await w.db.query<Rec>(
+          `SELECT "is_pre_order" FROM "zuda_order" WHERE "order_id" = ?`,
+          [orderId],
+          opts,
+        );
+        if (bill && Number(bill.is_pre_order))
+          await w.PreOrder.update(
+            { customer_name: name, customer_mobile: mobile },
+            { where: { order_id: orderId }, ...opts },
+          );
+      }
+    });
+    return 'success';
+  } catch (error) {
+    log.error(TAG, 'Customer of the order not updated - nothing written', { error });
+    return 'failure';
+  }
+}
+
+export async function updateWaiterInQueue(request: unknown): Promise<Rec> {
+  if (!isRecord(request) || !given(request.table_id)) return { status: 400, message: UPDATE_MESSAGES.wrong };
+  const w = getWriter();
+  const tableId = request.table_id;
+  const notice = { table_id: tableId, waiter: request.waiter, waiter_id: request.waiter_id };
+  try {
+    await w.db.transaction(async (tx) => {
+      const opts = { transaction: tx };
+      await w.KOT.update(
+        { waiter: request.waiter, waiter_id: request.waiter_id, sync_status: 0 },
+        { where: runningKots(tableId), ...opts },
+      );
+      if (given(request.order_id))
+        await w.Bill.update(
+          { waiter: request.waiter, waiter_id: request.waiter_id, sync_status: 0 },
+          { where: { order_id: String(request.order_id) }, ...opts },
+        );
+      const [table] = await w.db.query<Rec>(
+        `SELECT "extra_details" FROM "zuda_table" WHERE "id" = ?`,
+        [tableId],
+        opts,
+      );
+      if (!table) throw new Error(`No table ${String(tableId)}`);
+      const tile = { ...objectOf(table.extra_details), waiter: request.waiter, waiter_id: request.waiter_id };
+      await w.Table.update({ extra_details: tile }, { where: { id: tableId }, ...opts });
+    });
+  } catch (error) {
+    log.error(TAG, 'Waiter not updated - nothing written', { TableId: tableId, error });
+    return { status: 400, message: UPDATE_MESSAGES.wrong };
+  }
+  try {
+    getMainWindow()?.webContents.send(ORDER.UPDATE_TABLE_DETAILS, notice);
+    ipcEventEmitter.emit(SOCKET_EVENT_EMITTER, { event_name: ORDER.UPDATE_TABLE_DETAILS, ...notice });
+  } catch (error) {
+    log.error(TAG, 'Waiter change notice failed', { TableId: tableId, error });
+  }
+  return { status: 200, message: UPDATE_MESSAGES.waiterDone };
+}
+
+export async function updateEbillstatusInQueue(request: unknown): Promise<'success' | 'error'> {
+  if (!isRecord(request)) return 'error';
+  try {
+    await getWriter().KOT.update(
+      { sendEbillcheck: request.status, sync_status: 0 },
+      { where: runningKots(request.table_id) },
+    );
+    return 'success';
+  } catch (error) {
+    log.error(TAG, 'E-bill flag not updated', { error });
+    return 'error';
+  }
+}
+
+function orderIdFrom(value: unknown): string | undefined {
+  const id = isRecord(value) ? value.order_id : value;
+  return given(id) && (typeof id === 'string' || typeof id === 'number') ? String(id) : undefined;
+}
+
+/** One more receipt print of the bill, counted by the database itself. */
+export async function updatereceiptprintCountInQueue(request: unknown): Promise<undefined> {
+  const orderId = orderIdFrom(request);
+  if (!orderId) return undefined;
+  await getWriter().db.execute(
+    `UPDATE "zuda_order" SET "print_status" = COALESCE("print_status", 0) + 1, "sync_status" = 0 WHERE "order_id" = ?`,
+    [orderId],
+  );
+  return undefined;
+}
+
+export async function updateDeliveryboyInQueue(request: unknown): Promise<Rec | undefined> {
+  if (!isRecord(request)) return { status: 400, message: UPDATE_MESSAGES.deliveryBoyFailed };
+  const w = getWriter();
+  try {
+    await w.db.transaction(async (tx) => {
+      const opts = { transaction: tx };
+      await w.KOT.update(
+        { deliveryboy_id: request.deliveryboy_id, sync_status: 0 },
+        { where: runningKots(request.table_id), ...opts },
+      );
+      // The tile's `bill_number` is the order id.
+      if (filled(request.bill_number))
+        await w.Bill.update(
+          {
+            delivery_boy_name: request.name,
+            deliveryboy_id: request.deliveryboy_id,
+            delivery_boy_phone: request.phone,
+            sync_status: 0,
+          },
+          { where: { order_id: String(request.bill_number) }, ...opts },
+        );
+      if (given(request.table_id)) {
+        const tile = { ...objectOf(request.table_extra_details), delivery_boy_name: request.name };
+        await w.Table.update({ extra_details: tile }, { where: { id: request.table_id }, ...opts });
+      }
+    });
+    return undefined;
+  } catch (error) {
+    log.error(TAG, 'Delivery boy not updated - nothing written', { error });
+    return { status: 400, message: UPDATE_MESSAGES.deliveryBoyFailed };
+  }
+}
+
+const TIP_COLUMNS = ['order_id', 'amount', 'payment_option', 'waiter', 'waiter_id', 'store_id'] as const;
+
+/** Replaces the order's tip rows by the one row given, in the caller's transaction (throws). */
+export async function updateWaitertipDetailsForquickbill(
+  data: Rec,
+  transaction?: Transaction | null,
+): Promise<Rec> {
+  const w = getWriter();
+  const row: Rec = { ...pick(data, TIP_COLUMNS), sync_status: 0 };
+  const orderId = given(row.order_id) ? String(row.order_id) : null;
+  await w.OrderTip.destroy({ where: { order_id: orderId }, transaction: transaction ?? undefined });
+  return (await w.OrderTip.create(
+    { ...row, order_id: orderId },
+    { transaction: transaction ?? undefined },
+  )) as Rec;
+}
+
+export async function updateWaitertipDetailsInQueue(request: unknown): Promise<Rec | undefined> {
+  if (!isRecord(request) || !Object.keys(request).length) return undefined;
+  try {
+    return await getWriter().db.transaction((tx) => updateWaitertipDetailsForquickbill(request, tx));
+  } catch (error) {
+    log.error(TAG, 'Waiter tip not saved', { error });
+    return undefined;
+  }
+}
+
+export async function setOrderNoteInQueue(request: unknown): Promise<Rec | undefined> {
+  if (!isRecord(request)) return undefined;
+  const w = getWriter();
+  try {
+    await w.db.transaction(async (tx) => {
+      const opts = { transaction: tx };
+      if (given(request.order_id))
+        await w.Bill.update(
+          { order_note: request.order_note, sync_status: 0 },
+          { where: { order_id: String(request.order_id) }, ...opts },
+        );
+      if (given(request.table_id))
+        await w.KOT.update(
+          { field3: request.order_note, sync_status: 0 },
+          { where: runningKots(request.table_id), ...opts },
+        );
+    });
+    return given(request.table_id) ? { status: 'success', message: UPDATE_MESSAGES.noteAdded } : {};
+  } catch (error) {
+    log.error(TAG, 'Order note not saved', { error });
+    return undefined;
+  }
+}
+
+// ---- the entries --------------------------------------------------------------------------------
+
+export const updateWaiter = queuedWriter('Update waiter', updateWaiterInQueue, () => busy());
+export const updateEbillstatus = queuedWriter(
+  'Update e-bill status',
+  updateEbillstatusInQueue,
+  () => 'error' as const,
+);
+export const updatereceiptprintCount = queuedWriter(
+  'Update receipt print count',
+  updatereceiptprintCountInQueue,
+  () => busy(),
+);
+export const updateDeliveryboy = queuedWriter('Update delivery boy', updateDeliveryboyInQueue, () =>
+  busy(`${UPDATE_MESSAGES.deliveryBoyFailed} - ${QUEUE_BUSY_MESSAGE}`),
+);
+export const updateCustomerforanorder = queuedWriter(
+  'Update order customer',
+  updateCustomerforanorderInQueue,
+  () => 'failure' as const,
+);
+export const updateCharges = queuedWriter('Update charges', updateChargesInQueue, () => busy());
+export const updateDiscount = queuedWriter('Update discount', updateDiscountInQueue, () => busy());
+export const updateWaitertipDetails = queuedWriter('Save waiter tip', updateWaitertipDetailsInQueue, () =>
+  busy(),
+);
+export const setOrderNote = queuedWriter('Set order note', setOrderNoteInQueue, () => ({
+  status: 400,
+  message: QUEUE_BUSY_MESSAGE,
+}));
+
+/** The customer add as its own queued task; notices and the cloud push follow its write. */
+export const addCustomerQueued = queuedWriter(
+  'Add customer',
+  (customer: unknown): Promise<CustomerReply> => addCustomer(customer),
+  (): CustomerReply => ({ status: 400, message: QUEUE_BUSY_MESSAGE }),
+);
+
+/** The cloud push of the store's unsent customers; not awaited. */
+export function syncCustomersLater(storeId: unknown): void {
+  void Promise.resolve(
+    callSeam('syncCustomersifany', Promise.resolve(undefined), { store_id: storeId }),
+  ).catch((error: unknown) => log.error(TAG, 'Customer push failed', { error }));
+}

@@ -1,0 +1,384 @@
+// Payments of a saved bill: whether the recorded payments cover it, the payment update of the
+// payment dialog, fast settle and captain devices (one queued task, one transaction: the old rows
+// stay unless the new ones are written), the due transactions of an order, the order update after
+// an online payment and the payment modes of the order window.
+import type { Transaction } from '../../database/DbHandle.js';
+import { getNamedConnection } from '../../database/dbLayer.js';
+import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
+import { getWriter } from '../../js/database.js';
+import { getMainWindow } from '../../main/globals.js';
+import { callSeam } from '../../main/seams.js';
+import { formatAmountUptoDecimals, roundFixed, roundMoney } from '../../util/BillMath.js';
+import { log } from '../../util/log.js';
+import { DEFAULT_PAYMENT_MODE } from '../../util/SettingIDs.js';
+import { getStoreDecimals } from '../../util/StoreDecimals.js';
+import { enqueueOrderWrite, isQueueRefusal } from '../OrderWriteQueue.js';
+import {
+  AfterCommit,
+  errorText,
+  given,
+  inTx,
+  isRecord,
+  QUEUE_BUSY_MESSAGE,
+  storeIdText,
+  TAG,
+  type Rec,
+} from './common.js';
+import { writeCustomer } from './customers.js';
+import { replacePayments, writeDueHistory } from './payments.js';
+
+export const PAYMENT_MESSAGES = {
+  applied: 'Payment applied',
+  noOrder:
+    'No orders found. To settle this bill, please click the + icon in the Billing window and either cancel the bill or mark it as Complimentary.',
+  mismatch: 'Payment total not matching with order total',
+  failed: 'Payment not applied - please try again',
+  busy: `Payment not applied - ${QUEUE_BUSY_MESSAGE}`,
+} as const;
+
+/** Half a unit of the last money decimal: the largest difference a payment check forgives. */
+export function paymentTolerance(decimals: number = getStoreDecimals()): number {
+  return 0.5 * 10 ** -decimals;
+}
+
+export type PaymentCover = 'match' | 'due' | 'short' | 'missing';
+
+/** How the payments of an order stand against its total, read in the caller's transaction. */
+export async function paymentCover(
+  orderId: unknown,
+  transaction?: Transaction | null,
+): Promise<PaymentCover> {
+  const w = getWriter();
+  const opts = inTx(transaction);
+  const key = given(orderId) ? String(orderId) : null;
+  const [[bill], [sum]] = await Promise.all([
+    w.db.query<Rec>(
+      `SELECT "order_total", "due_payment", "hasDuepayment" FROM "zuda_order" WHERE "order_id" = ? LIMIT 1`,
+      [key],
+      opts,
+    ),
+    w.db.query<Rec>(
+      `SELECT SUM("amount") AS "paid" FROM "zuda_order_payment" WHERE "order_id" = ?`,
+      [key],
+      opts,
+    ),
+  ]);
+  if (!bill) return 'missing';
+  const decimals = getStoreDecimals();
+  const difference = Math.abs((Number(sum?.paid) || 0) - (Number(bill.order_total) || 0));
+  // Rounded well past the last decimal first, so that binary noise never decides.
+  if (roundFixed(difference, decimals + 6) < paymentTolerance(decimals)) return 'match';
+  if (Number(bill.due_payment) > 0 && Number(bill.hasDuepayment)) return 'due';
+  return 'short';
+}
+
+/** True when the order's payments cover its total, or it carries a due; false when the bill is missing. */
+export async function doespaymenttotalMatch(
+  order_id: unknown,
+  transaction?: Transaction | null,
+): Promise<boolean> {
+  try {
+    const cover = await paymentCover(order_id, transaction);
+    return cover === 'match' || cover === 'due';
+  } catch (error) {
+    // Unreadable counts as not covered: a settle must not take a bill it cannot check.
+    log.error(TAG, 'Payment check failed', { OrderId: String(order_id), error });
+    return false;
+  }
+}
+
+/** The settings row of the default payment mode, or nothing when it does not exist. */
+export async function getDefaultpaymode(transaction?: Transaction | null): Promise<Rec | undefined> {
+  const [row] = await getWriter().db.query<Rec>(
+    `SELECT * FROM "zuda_settings" WHERE "id" = ? LIMIT 1`,
+    [DEFAULT_PAYMENT_MODE],
+    inTx(transaction),
+  );
+  return row ?? undefined;
+}
+
+/** The default payment mode's name: the row's value, or "Cash" when the row does not exist. */
+export async function defaultPaymentModeName(transaction?: Transaction | null): Promise<string> {
+  const row = await getDefaultpaymode(transaction);
+  return row ? String(row.value ?? '') : 'Cash';
+}
+
+function isSplitPart(tableName: unknown): boolean {
+  const name = String(tableName ?? '');
+  return name.includes('-Per-') || name.includes('-Por-') || name.includes('-Part');
+}
+
+function payInfoText(list: readonly Rec[]): string {
+  return list.map((row) => `${String(row.payment_option)}-${String(row.amount)}`).join(',');
+}
+
+function flagSet(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+/** The queued body of the payment update: all or nothing, in one transaction. */
+export async function updatePaymentInQueue(paymentData: unknown): Promise<Rec> {
+  if (!isRecord(paymentData)) return { status: 400, message: '' };
+  const w = getWriter();
+  const after = new AfterCommit();
+  const orderId = given(paymentData.order_id) ? String(paymentData.order_id) : null;
+  const tableId = paymentData.table_id;
+  let reply: Rec;
+  try {
+    reply = await w.db.transaction(async (tx) => {
+      const opts = { transaction: tx };
+      const [bill] = await w.db.query<Rec>(
+        `SELECT "order_total", "table_name", "billing_type", "bill_number" FROM "zuda_order" WHERE "order_id" = ? LIMIT 1`,
+        [orderId],
+        opts,
+      );
+      if (!bill) return { status: 400, message: PAYMENT_MESSAGES.noOrder };
+      const decimals = getStoreDecimals();
+      const split = flagSet(paymentData.isSplitpayment);
+      const due = flagSet(paymentData.addasdueChecked);
+      const payList: Rec[] = Array.isArray(paymentData.payList)
+        ? paymentData.payList.filter((row: unknown) => isRecord(row))
+        : [];
+      if (!isSplitPart(bill.table_name) && split && !due && payList.length) {
+        const sum = roundMoney(
+          payList.reduce((total, row) => total + (Number(row.amount) || 0), 0),
+          decimals,
+        );
+        if (sum !== Number(bill.order_total))
+          return { status: 400, message: PAYMENT_MESSAGES.mismatch, table_id: tableId };
+      }
+      await w.Duepayments.destroy({ where: { order_id: orderId }, ...opts });
+      const values: Rec = { payment: paymentData.paymentName, due_payment: 0, sync_status: 0 };
+      const paidAtTill = () => Number(paymentData.cust_paid_amount) || 0;
+      const markKots = async (paymentId: unknown) =>
+        w.KOT.update(
+          { payment_id: Number(paymentId) || 0, sync_status: 0 },
+          { where: { table_id: tableId ?? null, is_active: 1 }, ...opts },
+        );
+      if (split) {
+        const created = await replacePayments(orderId, payList, tx);
+        if (created[0]?.id) await markKots(created[0].id);
+        if (due) {
+          values.due_payment = paymentData.due_payment;
+          values.hasDuepayment = 1;
+          values.payment_info = payInfoText(payList);
+        } else {
+          values.hasDuepayment = 0;
+          values.cust_paid_amount = paidAtTill();
+        }
+      } else {
+        const row: Rec = isRecord(paymentData.paymentDetails) ? { ...paymentData.paymentDetails } : {};
+        if (!due) {
+          if (
+            row.payment_option === null ||
+            row.payment_option === undefined ||
+            row.payment_option === 'NULL'
+          ) {
+            const mode = await defaultPaymentModeName(tx);
+            row.payment_option = mode;
+            values.payment = mode;
+          }
+          const [created] = await replacePayments(orderId, [row], tx);
+          await markKots(created?.id ?? 0);
+          values.hasDuepayment = 0;
+          values.cust_paid_amount = paidAtTill();
+        } else {
+          await replacePayments(orderId, [], tx);
+          values.due_payment = row.amount;
+          values.cust_paid_amount = 0;
+          values.hasDuepayment = 1;
+        }
+      }
+      await w.Bill.update(values, { where: { order_id: orderId }, ...opts });
+      const paymentModes = await w.db.query<Rec>(
+        `SELECT * FROM "zuda_order_payment" WHERE "order_id" = ? ORDER BY "id"`,
+        [orderId],
+        opts,
+      );
+      const history = isRecord(paymentData.dueHistory) ? paymentData.dueHistory : undefined;
+      if (due && Number(values.due_payment) && history) {
+        await writeDueHistory(
+          {
+            order_id: orderId,
+            bill_number: paymentData.bill_number,
+            store_id: history.store_id,
+            cust_mobile: history.cust_mobile,
+            customer_name: history.cust_name,
+            amount_to_pay: paymentData.billTotal,
+            due_amount: values.due_payment,
+            received_amount: split ? paymentData.received_amount : 0,
+            payment_info: split ? values.payment_info : undefined,
+            payment_mode: split ? 'Split' : undefined,
+            billing_user_id: history.billing_user_id,
+          },
+          { transaction: tx, deferLedger: (ledger) => after.add(ledger) },
+        );
+      }
+      after.add(() => callSeam('sendLivesyncrequest', undefined, false));
+      return {
+        status: 200,
+        message: PAYMENT_MESSAGES.applied,
+        payment_modes: paymentModes,
+        order_id: orderId,
+        printBill: paymentData.printBill,
+        billing_type: bill.billing_type,
+      };
+    });
+  } catch (error) {
+    log.error(TAG, 'Payment update failed - nothing written', { OrderId: String(orderId), error });
+    return { status: 400, message: PAYMENT_MESSAGES.failed, table_id: tableId };
+  }
+  await after.run('Update payment');
+  return reply;
+}
+
+/** The payment update's entry: one task of the order write queue. */
+export async function updatePayment(paymentData: unknown): Promise<Rec> {
+  try {
+    const jobId = isRecord(paymentData) && given(paymentData.job_id) ? String(paymentData.job_id) : undefined;
+    return await enqueueOrderWrite('Update payment', () => updatePaymentInQueue(paymentData), jobId);
+  } catch (error) {
+    if (!isQueueRefusal(error)) throw error;
+    log.error(TAG, 'Update payment not done - write queue refused it', { Error: errorText(error) });
+    return {
+      status: 400,
+      message: PAYMENT_MESSAGES.busy,
+      table_id: isRecord(paymentData) ? paymentData.table_id : undefined,
+    };
+  }
+}
+
+/** The due-history rows of an order, amounts as text with the store's decimals. */
+export async function getOrderduetransactions(params: unknown): Promise<Rec> {
+  const request = isRecord(params) ? params : {};
+  if (!given(request.order_id) || !given(request.store_id))
+    return { status: 400, message: 'Please provide order id/store id.' };
+  try {
+    const decimals = getStoreDecimals();
+    const rows = await getWriter().db.query<Rec>(
+      `SELECT "store_id", "order_id", "cust_mobile", "waived_off", "payment_info", "billing_user_id",
+         "transaction_id", "created", "amount_to_pay", "received_amount", "due_amount"
+       FROM "zuda_due_payments" WHERE "order_id" = ? AND "store_id" = ? ORDER BY "id"`,
+      [String(request.order_id), String(request.store_id)],
+    );
+    const transactions = rows.map((row) => ({
+      ...row,
+      amount_to_pay: formatAmountUptoDecimals(row.amount_to_pay ?? 0, decimals),
+      received_amount: formatAmountUptoDecimals(row.received_amount ?? 0, decimals),
+      due_amount: formatAmountUptoDecimals(row.due_amount ?? 0, decimals),
+    }));
+    return { status: 200, transactions };
+  } catch (error) {
+    log.error(TAG, 'Due transactions read failed', { error });
+    return { status: 400, message: 'Invalid parameters' };
+  }
+}
+
+const PLACEHOLDER_MOBILE = '9090909090';
+
+/** The queued body of the order update after an online payment, in one transaction. */
+export async function updateOrderDataAsPerPaymentInfoInQueue(content: unknown): Promise<Rec | undefined> {
+  if (!isRecord(content)) return undefined;
+  const w = getWriter();
+  const after = new AfterCommit();
+  const orderId = given(content.order_id) ? String(content.order_id) : null;
+  const payment: Rec = isRecord(content.payment) ? content.payment : {};
+  const mode = given(content.mode) ? String(content.mode) : 'UPI';
+  const result = await w.db.transaction(async (tx) => {
+    const opts = { transaction: tx };
+    const rawPhone =
+      payment.cust_phone === undefined || payment.cust_phone === null ? '' : String(payment.cust_phone);
+    let phone = rawPhone.length === 12 && rawPhone.startsWith('91') ? rawPhone.slice(2) : '';
+    const name = given(payment.cust_name) ? String(payment.cust_name) : undefined;
+    const [kot] = await w.db.query<Rec>(
+      `SELECT "kot_id", "table_id", "customer_name", "customer_mobile" FROM "zuda_kot" WHERE "bill_number" = ? ORDER BY "kot_id" LIMIT 1`,
+      [orderId],
+      opts,
+    );
+    const kotHasName = given(kot?.customer_name);
+    if (
+      kot &&
+      !kotHasName &&
+      given(kot.customer_mobile) &&
+      String(kot.customer_mobile) !== PLACEHOLDER_MOBILE
+    )
+      phone = String(kot.customer_mobile);
+    const record: Rec = { phone, store_id: storeIdText() };
+    if (name) record.name = name;
+    const saved = await writeCustomer(record, {
+      transaction: tx,
+      afterCommit: (work) => after.add(work),
+      newDefaults: { email: '', address_line1: '', address_line2: '', city: '' },
+    });
+    const customer = 'row' in saved ? saved.row : undefined;
+    if (kot && !kotHasName && customer) {
+      after.add(() =>
+        getMainWindow()?.webContents.send('update-customer-to-table', { customer, table_id: kot.table_id }),
+      );
+      await w.KOT.update(
+        {
+          customer_id: customer.id,
+          customer_name: customer.name,
+          customer_mobile: customer.phone,
+          sync_status: 0,
+        },
+        { where: { bill_number: orderId }, ...opts },
+      );
+    }
+    const billValues: Rec = { payment: mode, sync_status: 0 };
+    if (name) billValues.cust_name = name;
+    await w.Bill.update(billValues, { where: { order_id: orderId }, ...opts });
+    if (given(payment.amount)) {
+      await replacePayments(orderId, [{ payment_option: mode, amount: payment.amount, status_flag: 0 }], tx);
+    } else {
+      await w.BillPayment.update({ payment_option: mode }, { where: { order_id: orderId }, ...opts });
+    }
+    const [bill] = await w.db.query<Rec>(
+      `SELECT "table_id", "table_name" FROM "zuda_order" WHERE "order_id" = ? LIMIT 1`,
+      [orderId],
+      opts,
+    );
+    after.add(() => callSeam('sendLivesyncrequest', undefined, false));
+    return bill ? { table_id: bill.table_id, table_name: bill.table_name } : undefined;
+  });
+  await after.run('Update order data as per payment');
+  return result;
+}
+
+/** Queued update of an order after an online payment; a full queue answers nothing (logged). */
+export async function updateOrderDataAsPerPaymentInfo(content: unknown): Promise<Rec | undefined> {
+  try {
+    const jobId = isRecord(content) && given(content.job_id) ? String(content.job_id) : undefined;
+    return await enqueueOrderWrite(
+      'Update order data as per payment',
+      () => updateOrderDataAsPerPaymentInfoInQueue(content),
+      jobId,
+    );
+  } catch (error) {
+    if (!isQueueRefusal(error)) throw error;
+    log.error(TAG, 'Update order data as per payment not done - write queue refused it', {
+      Error: errorText(error),
+    });
+    return undefined;
+  }
+}
+
+/** The payment modes of the current store for the order window, with the request's two flags. */
+export async function getPayments(params: unknown): Promise<Rec> {
+  const request = isRecord(params) ? params : {};
+  const reply: Rec = {
+    addPaymenttolist: request.addPaymenttolist,
+    showPaymentWindow: request.showPaymentWindow,
+    payments: [],
+  };
+  try {
+    await ensureReadOnlyDbReady('CATALOG-READS');
+    reply.payments = await getNamedConnection('CATALOG-READS').db.query<Rec>(
+      `SELECT * FROM "zuda_payment_mode" WHERE "store_id" IS ? ORDER BY "id"`,
+      [storeIdText()],
+    );
+  } catch (error) {
+    log.error(TAG, 'Payment modes read failed', { error });
+  }
+  return reply;
+}

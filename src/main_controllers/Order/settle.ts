@@ -1,0 +1,292 @@
+// Settle bill: a saved, open bill is closed as settled ("fulfilled") or by a status change
+// ("cancelled", "free"), in one transaction as one task of the order write queue. A bill changed
+// after its save, one whose charges differ from the table's, one whose payments do not cover it,
+// and one already settled are refused with nothing written; a resend of an accepted settle gets the
+// first reply. The cloud sync and the coupon upload start after the commit.
+import type { Transaction } from '../../database/DbHandle.js';
+import { getWriter } from '../../js/database.js';
+import { callSeam } from '../../main/seams.js';
+import { modelNow } from '../../model/queryContext.js';
+import { roundMoney } from '../../util/BillMath.js';
+import { log } from '../../util/log.js';
+import { getStoreDecimals } from '../../util/StoreDecimals.js';
+import { Colors, State } from '../../util/TableUtils.js';
+import { enqueueOrderWrite, isQueueRefusal } from '../OrderWriteQueue.js';
+import {
+  AfterCommit,
+  errorText,
+  given,
+  isOpenOrderState,
+  isRecord,
+  objectOf,
+  QUEUE_BUSY_MESSAGE,
+  readRequest,
+  storeIdText,
+  TAG,
+  type Rec,
+} from './common.js';
+import { findAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
+import { paymentCover } from './paymentUpdate.js';
+import { isLoadMenuInProgress } from './state.js';
+import { debitPosWalletPayment, isPosWallet, updatePosWalletTransactionBillDetails } from './wallet.js';
+
+export const SETTLE_MESSAGES = {
+  settled: 'Bill settled',
+  loadMenu: 'Load menu is in process. Please try after some time',
+  noBill: 'No saved bill found for this table',
+  already: 'This bill is already settled',
+  modified: 'The bill was changed after it was saved. Please save the bill again before settling it',
+  charges: 'Charges are not matching',
+  notPaid: 'Payment total not matching with order total',
+  invalidState: 'Invalid order state',
+  failed: 'Something went wrong while settling the bill. Please try again',
+  busy: `The bill was not settled - ${QUEUE_BUSY_MESSAGE}`,
+} as const;
+
+const FINAL_STATES = new Set(['fulfilled', 'cancelled', 'free']);
+
+/** Keys of the table's tile record that belong to the order it held. */
+const ORDER_TILE_KEYS = ['waiter', 'waiter_id', 'customer_name', 'customer_mobile', 'delivery_boy_name'];
+
+class SettleRefusal extends Error {
+  constructor(
+    readonly reply: string,
+    readonly extra: Rec = {},
+  ) {
+    super(reply);
+  }
+}
+
+function chargeKey(row: Rec, decimals: number): string {
+  return `${String(row.title ?? '')
+    .trim()
+    .toLowerCase()}|${roundMoney(Number(row.amount) || 0, decimals)}`;
+}
+
+/** The table's running charges against the bill's active charges, as bags of title and amount. */
+async function chargesMatch(orderId: string, tableId: unknown, tx: Transaction): Promise<boolean> {
+  const w = getWriter();
+  const opts = { transaction: tx };
+  const running = await w.db.query<Rec>(
+    `SELECT "title", "amount" FROM "zuda_kot_charges" WHERE "table_id" = ? AND "is_active" = 1`,
+    [tableId],
+    opts,
+  );
+  // Charges the window kept on the bill alone (no running rows) cannot be compared.
+  if (!running.length) return true;
+  const billed = await w.db.query<Rec>(
+    `SELECT "title", "amount" FROM "zuda_order_charges" WHERE "order_id" = ? AND "status_flag" = 0`,
+    [orderId],
+    opts,
+  );
+  const decimals = getStoreDecimals();
+  const a = running.map((r) => chargeKey(r, decimals)).sort();
+  const b = billed.map((r) => chargeKey(r, decimals)).sort();
+  return a.length === b.length && a.every((key, i) => key === b[i]);
+}
+
+/** Frees a table whose last running KOT was closed, and drops its running charges and tile keys. */
+export async function freeTableAfterClose(tableId: unknown, tx: Transaction): Promise<boolean> {
+  if (!given(tableId)) return false;
+  const w = getWriter();
+  const opts = { transaction: tx };
+  const [running] = await w.db.query(
+    `SELECT 1 FROM "zuda_kot" WHERE "table_id" = ? AND "is_active" = 1 LIMIT 1`,
+    [tableId],
+    opts,
+  );
+  if (running) return false;
+  await w.db.execute(
+    `DELETE FROM "zuda_kot_charges" WHERE "table_id" = ? AND "is_active" = 1`,
+    [tableId],
+    opts,
+  );
+  await w.db.execute(`DELETE FROM "zuda_kotitem_charges" WHERE "table_id" = ?`, [tableId], opts);
+  const [table] = await w.db.query<Rec>(
+    `SELECT "extra_details" FROM "zuda_table" WHERE "id" = ?`,
+    [tableId],
+    opts,
+  );
+  if (!table) return false;
+  const tile = objectOf(table.extra_details);
+  for (const key of ORDER_TILE_KEYS) delete tile[key];
+  await w.Table.update(
+    {
+      table_action_flag: State.FREE_TABLE,
+      table_color: Colors.FREE_TABLE,
+      order_state: null,
+      extra_details: tile,
+    },
+    { where: { id: tableId }, ...opts },
+  );
+  return true;
+}
+
+/** The wallet part of the order's payment rows, debited once per order; a refusal is thrown. */
+async function debitWalletPart(bill: Rec, tx: Transaction): Promise<void> {
+  const w = getWriter();
+  const opts = { transaction: tx };
+  const payments = await w.db.query<Rec>(
+    `SELECT "payment_option", "amount" FROM "zuda_order_payment" WHERE "order_id" = ?`,
+    [String(bill.order_id)],
+    opts,
+  );
+  const amount = roundMoney(
+    payments.filter((p) => isPosWallet(p.payment_option)).reduce((s, p) => s + (Number(p.amount) || 0), 0),
+    getStoreDecimals(),
+  );
+  if (!amount) return;
+  let phone: unknown = bill.phone;
+  if (!given(phone)) {
+    const [kot] = await w.db.query<Rec>(
+      `SELECT "customer_mobile" FROM "zuda_kot" WHERE "bill_number" = ? AND "customer_mobile" IS NOT NULL
+         AND "customer_mobile" != '' ORDER BY "kot_id" LIMIT 1`,
+      [String(bill.order_id)],
+      opts,
+    );
+    phone = kot?.customer_mobile;
+  }
+  const debit = await debitPosWalletPayment({
+    cust_phone: phone,
+    order_id: bill.order_id,
+    amount,
+    transaction: tx,
+  });
+  if (debit.status !== 200)
+    throw new SettleRefusal(debit.message ?? SETTLE_MESSAGES.failed, {
+      available_balance: debit.available_balance,
+    });
+  await updatePosWalletTransactionBillDetails({
+    order_id: bill.order_id,
+    bill_number: bill.bill_number,
+    order_time: bill.created_time,
+    transaction: tx,
+  });
+}
+
+/** Starts the upload of the store's coupon history after a successful settle; not awaited. */
+export function sendCouponHistoryAfterSettle(reply: unknown): void {
+  if (!isRecord(reply) || reply.status !== 'success') return;
+  const storeId = storeIdText();
+  if (!storeId) return;
+  void Promise.resolve(callSeam('sendCouponhistory', Promise.resolve(undefined), storeId)).catch(
+    (error: unknown) => log.error(TAG, 'Coupon history upload after settle failed', { error }),
+  );
+}
+
+/** A silent immediate bill sync; its failure is only logged. */
+export function startSilentSync(label: string): void {
+  void Promise.resolve(
+    callSeam('startSync', Promise.resolve(undefined), { forceSync: true, silentSync: true, logout: false }),
+  ).catch((error: unknown) => log.error(TAG, `Immediate sync after ${label} failed`, { error }));
+}
+
+/** The queued settle, in one transaction. Refusals answer `status` "failure"; other failures throw. */
+export async function settleBillInQueue(request: Rec, jobId: string | undefined): Promise<Rec> {
+  if (isLoadMenuInProgress()) return { status: 'failure', message: SETTLE_MESSAGES.loadMenu };
+  const orderState = given(request.order_state) ? String(request.order_state).toLowerCase() : 'fulfilled';
+  if (!FINAL_STATES.has(orderState)) return { status: 'failure', message: SETTLE_MESSAGES.invalidState };
+  const update: Rec = isRecord(request.billupdateData) ? request.billupdateData : {};
+  const w = getWriter();
+  const after = new AfterCommit();
+  let replayed = false;
+  let reply: Rec;
+  try {
+    reply = await w.db.transaction(async (tx) => {
+      const opts = { transaction: tx };
+      if (jobId) {
+        const stored = await findAcceptedJob('settle', jobId, tx);
+        if (stored) {
+          replayed = true;
+          return stored;
+        }
+      }
+      let bill: Rec | undefined;
+      if (given(request.order_id)) {
+        [bill] = await w.db.query<Rec>(
+          `SELECT * FROM "zuda_order" WHERE "order_id" = ? LIMIT 1`,
+          [String(request.order_id)],
+          opts,
+        );
+      } else if (given(request.table_id)) {
+        [bill] = await w.db.query<Rec>(
+          `SELECT * FROM "zuda_order" WHERE "table_id" = ? AND lower("order_state") IN ('pending', 'food ready', 'dispatched')
+           ORDER BY "id" DESC LIMIT 1`,
+          [request.table_id],
+          opts,
+        );
+      }
+      if (!bill) throw new SettleRefusal(SETTLE_MESSAGES.noBill);
+      const orderId = String(bill.order_id);
+      if (!isOpenOrderState(bill.order_state)) throw new SettleRefusal(SETTLE_MESSAGES.already);
+      if (Number(bill.isBillModified) === 2)
+        throw new SettleRefusal(SETTLE_MESSAGES.modified, { isBillModified: 2, table_id: bill.table_id });
+      const tableId = given(bill.table_id) && Number(bill.table_id) !== 0 ? bill.table_id : request.table_id;
+      if (!(await chargesMatch(orderId, tableId, tx))) throw new SettleRefusal(SETTLE_MESSAGES.charges);
+      if (orderState === 'fulfilled') {
+        const cover = await paymentCover(orderId, tx);
+        if (cover === 'missing') throw new SettleRefusal(SETTLE_MESSAGES.noBill);
+        if (cover === 'short') throw new SettleRefusal(SETTLE_MESSAGES.notPaid, { table_id: tableId });
+        await debitWalletPart(bill, tx);
+      }
+      const values: Rec = { order_state: orderState, sync_status: 0, outtime: modelNow() };
+      if (given(update.field1)) values.field1 = String(update.field1);
+      if (
+        orderState !== 'fulfilled' &&
+        given(update.order_total) &&
+        Number.isFinite(Number(update.order_total))
+      )
+        values.order_total = Number(update.order_total);
+      await w.Bill.update(values, { where: { order_id: orderId }, ...opts });
+      await w.KOT.update(
+        { is_active: 0, sync_status: 0 },
+        { where: { bill_number: orderId, is_active: 1 }, ...opts },
+      );
+      const tableFreed = await freeTableAfterClose(tableId, tx);
+      const result: Rec = {
+        status: 'success',
+        message: SETTLE_MESSAGES.settled,
+        order_id: orderId,
+        bill_number: bill.bill_number,
+        table_id: tableId,
+        order_state: orderState,
+        billing_type: bill.billing_type,
+        tableFreed,
+      };
+      const key = usableJobId(jobId);
+      if (key) await rememberAcceptedJob('settle', key, result, tx);
+      after.add(() => startSilentSync('settle'));
+      return result;
+    });
+  } catch (error) {
+    if (error instanceof SettleRefusal) return { status: 'failure', message: error.reply, ...error.extra };
+    throw error;
+  }
+  if (replayed) {
+    log.warn(TAG, 'Settle resent with an accepted job_id - replying with that settle, not settling again', {
+      JobId: String(jobId),
+    });
+    return reply;
+  }
+  await after.run('Settle bill');
+  return reply;
+}
+
+/** The settle's entry; never throws: a full queue and a failure answer `status` "failure". */
+export async function settleBill(settleOrderData: unknown): Promise<Rec> {
+  const request = readRequest(settleOrderData);
+  const jobId = usableJobId(request.job_id);
+  let reply: Rec;
+  try {
+    reply = await enqueueOrderWrite('Settle bill', () => settleBillInQueue(request, jobId), jobId);
+  } catch (error) {
+    if (isQueueRefusal(error)) {
+      log.error(TAG, 'Settle bill not done - write queue refused it', { Error: errorText(error) });
+      return { status: 'failure', message: SETTLE_MESSAGES.busy };
+    }
+    log.error(TAG, 'Settle bill failed', { OrderId: String(request.order_id), JobId: String(jobId), error });
+    return { status: 'failure', message: SETTLE_MESSAGES.failed };
+  }
+  sendCouponHistoryAfterSettle(reply);
+  return reply;
+}

@@ -1,0 +1,649 @@
+// A running order moving between tables: the table change (the whole order to a free table), the
+// item transfer (chosen lines, whole or part of their quantity, to a new KOT on another table),
+// repainting and freeing a table, and two reads of a table's running KOTs. Each move is one task
+// of the order write queue and one transaction; cloud calls it causes (remote KOTs closed by a
+// transfer) go out after the commit.
+import { randomUUID } from 'node:crypto';
+import axios from 'axios';
+import type { Transaction } from '../../database/DbHandle.js';
+import { getNamedConnection } from '../../database/dbLayer.js';
+import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
+import { getWriter } from '../../js/database.js';
+import Config from '../../config/config.js';
+import { AUDIT_COPY_MARKER } from '../../model/KotItem.js';
+import { modelNow } from '../../model/queryContext.js';
+import { apiCall } from '../../services/APIService.js';
+import { roundMoney } from '../../util/BillMath.js';
+import { log } from '../../util/log.js';
+import { getHeadersformpos } from '../../util/MiscServer.main.js';
+import { safeParseJson } from '../../util/safeJson.js';
+import { getStoreDecimals } from '../../util/StoreDecimals.js';
+import { Colors, State } from '../../util/TableUtils.js';
+import { enqueueOrderWrite, isQueueRefusal } from '../OrderWriteQueue.js';
+import { chargeBillingType, coversSql, moveOrderChargesToTable } from '../OrderCharges.js';
+import {
+  AfterCommit,
+  errorText,
+  given,
+  isRecord,
+  objectOf,
+  readRequest,
+  storeIdText,
+  TAG,
+  type Rec,
+} from './common.js';
+import { bumpKotCounters, findNextOrderNumber, tempRowReader } from './numbering.js';
+import { isBarRequest } from './state.js';
+
+export const MOVE_MESSAGES = {
+  sourceBilled: 'Bill is saved for current table.',
+  destBilled: 'Bill is saved for destination table.',
+  destBusy: 'The destination table already has a running order.',
+  tooMuch: 'Transfer quantity is more than the item quantity.',
+  noLine: 'The item to transfer is no longer on the KOT.',
+  failed: 'Something went wrong',
+} as const;
+
+class MoveRefusal extends Error {
+  constructor(readonly reply: string) {
+    super(reply);
+  }
+}
+
+const LIVE = `"status" IN (1, 5) AND ("comment" IS NULL OR "comment" != '${AUDIT_COPY_MARKER}')`;
+
+/** A quantity at 3 decimals (weighed lines move whole); absent counts 0. */
+export function roundTransferQty(value: unknown): number {
+  return roundMoney(Number(value ?? 0) || 0, 3);
+}
+
+/** A money value of a partial transfer at the store's decimals. */
+export function roundTransferValue(value: unknown): number {
+  return roundMoney(Number(value ?? 0) || 0, getStoreDecimals());
+}
+
+/** A line's transfer history: its extra details as a record (anything unreadable is an empty one). */
+export function getTransferHistoryDetails(extraDetails: unknown): Rec {
+  const value = typeof extraDetails === 'string' ? safeParseJson(extraDetails, TAG) : extraDetails;
+  return isRecord(value) ? { ...value } : {};
+}
+
+/** The update of a source line of which only a part moves. */
+export function getPartialTransferUpdateData(
+  originalKotItem: Rec,
+  transferItem: Rec,
+  transferDetails: Rec,
+): Rec {
+  const num = (v: unknown) => Number(v ?? 0) || 0;
+  const update: Rec = {
+    quantity: roundTransferQty(num(originalKotItem.quantity) - num(transferItem.quantity)),
+    amount: Math.max(roundTransferValue(num(originalKotItem.amount) - num(transferItem.amount)), 0),
+    createdBy: transferItem.createdBy,
+    reason: transferItem.reason,
+  };
+  for (const key of ['item_total_tax_value', 'discount']) {
+    if (key in originalKotItem)
+      update[key] = Math.max(0, roundTransferValue(num(originalKotItem[key]) - num(transferItem[key])));
+  }
+  const history = getTransferHistoryDetails(originalKotItem.extra_details);
+  const before = history.item_transfer_details;
+  if (!Array.isArray(before) || !before.length)
+    update.extra_details = { ...history, item_transfer_details: [transferDetails] };
+  return update;
+}
+
+/** A cloud call collected during a move, sent after its commit. */
+type CloudCall = () => Promise<unknown>;
+
+let postToCloud: (url: string, body: Rec) => Promise<unknown> = (url, body) =>
+  apiCall.post(url, body, { headers: getHeadersformpos() });
+
+/** Tests see the cloud calls instead of sending them. */
+export function setMoveCloudPoster(poster?: (url: string, body: Rec) => Promise<unknown>): void {
+  postToCloud = poster ?? ((url, body) => apiCall.post(url, body, { headers: getHeadersformpos() }));
+}
+
+function remoteKotDeactivation(remoteOrderId: unknown, kotUniqueId: unknown): CloudCall {
+  return () =>
+    postToCloud(Config.links.deactivateRemoteKOT, {
+      store_id: storeIdText(),
+      order_id: remoteOrderId,
+      kot_uniqueid: [kotUniqueId],
+    }).catch((error: unknown) => {
+      const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+      log.error(TAG, 'Remote KOT deactivation failed', { Error: errorText(error), Status: status });
+    });
+}
+
+/**
+ * Closes every listed KOT that has no live line left, in the caller's transaction. The cloud is
+ * told of closed remote KOTs by the calls added to `cloudCalls`, to be sent after the commit.
+ */
+export async function setKOTInactiveifany(
+  kotnosList: unknown,
+  remote_order_id: unknown,
+  transaction?: Transaction | null,
+  cloudCalls?: CloudCall[],
+): Promise<void> {
+  if (!Array.isArray(kotnosList) || !kotnosList.length) return;
+  const w = getWriter();
+  const opts = { transaction: transaction ?? undefined };
+  for (const kotId of kotnosList) {
+    if (!given(kotId)) continue;
+    const [live] = await w.db.query<Rec>(
+      `SELECT COUNT(*) AS "n" FROM "zuda_kot_item" WHERE "kot_id" = ? AND ${LIVE}`,
+      [kotId],
+      opts,
+    );
+    if (Number(live?.n) > 0) continue;
+    const [kot] = await w.db.query<Rec>(
+      `SELECT "kot_uniqueid" FROM "zuda_kot" WHERE "kot_id" = ?`,
+      [kotId],
+      opts,
+    );
+    if (!kot) continue;
+    await w.KOT.update({ is_active: 0, sync_status: 0 }, { where: { kot_id: kotId }, ...opts });
+    if (given(remote_order_id)) {
+      const call = remoteKotDeactivation(remote_order_id, kot.kot_uniqueid);
+      if (cloudCalls) cloudCalls.push(call);
+      else await call();
+    }
+  }
+}
+
+/** The KOT numbers of the table's running KOTs, highest first. */
+export async function getKotNumberForTransferItem(
+  params: unknown,
+  transaction?: Transaction | null,
+): Promise<{ kot_number: unknown }[]> {
+  const tableId = isRecord(params) ? params.table_id : undefined;
+  return getWriter().db.query<{ kot_number: unknown }>(
+    `SELECT "kot_number" FROM "zuda_kot" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_number" DESC`,
+    [tableId ?? null],
+    { transaction: transaction ?? undefined },
+  );
+}
+
+export async function checkIsKotActiveForTable(params: unknown): Promise<Rec[]> {
+  const tableId = isRecord(params) ? params.table_id : undefined;
+  return getWriter().db.query<Rec>(
+    `SELECT * FROM "zuda_kot" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id"`,
+    [tableId ?? null],
+  );
+}
+
+export async function checkIsDineinKotActive(): Promise<Rec[]> {
+  await ensureReadOnlyDbReady('ORDER-STATUS-CHECKS');
+  return getNamedConnection('ORDER-STATUS-CHECKS').db.query<Rec>(
+    `SELECT * FROM "zuda_kot" WHERE "store_id" IS ? AND "is_active" = 1 AND "billing_type" = 1 ORDER BY "kot_id"`,
+    [storeIdText()],
+  );
+}
+
+// ---- table colour -------------------------------------------------------------------------------
+
+export async function changeTableColorInQueue(params: Rec): Promise<[number]> {
+  const w = getWriter();
+  return w.db.transaction(async (tx) => {
+    const id = Number(params.table_id);
+    const result = await w.Table.update(
+      {
+        table_color: params.table_color,
+        table_action_flag: params.table_action_flag,
+        order_state: params.order_state ?? null,
+      },
+      { where: { id }, transaction: tx },
+    );
+    await w.KOT.update(
+      { is_active: 0, sync_status: 0 },
+      { where: { table_id: id, is_active: 1 }, transaction: tx },
+    );
+    return result;
+  });
+}
+
+/** Repaints a table and closes its running KOTs; errors (a full queue too) reach the caller. */
+export async function changeTableColor(params: unknown): Promise<[number]> {
+  const request = readRequest(params);
+  try {
+    return await enqueueOrderWrite(
+      'Change table colour',
+      () => changeTableColorInQueue(request),
+      given(request.job_id) ? String(request.job_id) : undefined,
+    );
+  } catch (error) {
+    if (isQueueRefusal(error))
+      log.error(TAG, 'Change table colour not done - write queue refused it', { Error: errorText(error) });
+    throw error;
+  }
+}
+
+// ---- table change ----------------------------------------------------------------------------------
+
+const TILE_KEYS = ['waiter', 'waiter_id', 'customer_name', 'customer_mobile', 'delivery_boy_name'];
+
+async function pendingBill(tableId: unknown, tx: Transaction): Promise<boolean> {
+  const [row] = await getWriter().db.query(
+    `SELECT 1 FROM "zuda_order" WHERE "table_id" = ? AND "order_state" = 'pending' LIMIT 1`,
+    [tableId ?? null],
+    { transaction: tx },
+  );
+  return Boolean(row);
+}
+
+/** The per-line step of the table change: the line goes back in with the id of its old row. */
+async function moveLine(
+  line: Rec,
+  ctx: {
+    original: Map<number, Rec>;
+    request: Rec;
+    dest: unknown;
+    source: unknown;
+    type?: string;
+    tx: Transaction;
+  },
+) {
+  const w = getWriter();
+  const opts = { transaction: ctx.tx };
+  const row: Rec = { ...line };
+  if (given(row.discounted_items) && typeof row.discounted_items === 'string')
+    row.discounted_items = safeParseJson(row.discounted_items, TAG);
+  row.id = line.kot_items_id ?? line.kot_item_id;
+  row.item_name = line.title;
+  const original = ctx.original.get(Number(row.id));
+  if (original) row.category_ref_ids = original.category_ref_ids;
+  if (given(ctx.request.createdBy)) row.createdBy = ctx.request.createdBy;
+  if (line.amount === 0) row.is_complimentary = 1;
+  const merged: Rec = { ...(original ?? {}) };
+  for (const [key, value] of Object.entries(row)) if (value !== undefined) merged[key] = value;
+  await w.KOTItem.create(merged, opts);
+  await w.db.execute(
+    `UPDATE "zuda_kotitem_charges" SET "table_id" = ? WHERE "table_id" = ? AND "itemtitle" = ?`,
+    [ctx.dest, ctx.source, line.title],
+    opts,
+  );
+  if (ctx.type)
+    await w.db.execute(
+      `DELETE FROM "zuda_kotitem_charges" WHERE "table_id" = :dest AND "itemtitle" = :title AND NOT ${coversSql('"billing_flag"')}`,
+      { dest: ctx.dest, title: line.title, type: ctx.type },
+      opts,
+    );
+  else
+    await w.db.execute(
+      `DELETE FROM "zuda_kotitem_charges" WHERE "table_id" = :dest AND "itemtitle" = :title
+         AND NOT (("billing_flag" = '0' OR "billing_flag" LIKE '0,%' OR "billing_flag" LIKE '%,0' OR "billing_flag" LIKE '%,0,%'))`,
+      { dest: ctx.dest, title: line.title },
+      opts,
+    );
+}
+
+export async function changeTableforkotInQueue(request: Rec): Promise<Rec> {
+  const w = getWriter();
+  const source = request.table_id;
+  const dest = request.desttable_id;
+  try {
+    return await w.db.transaction(async (tx) => {
+      const opts = { transaction: tx };
+      const kots = await w.db.query<Rec>(
+        `SELECT * FROM "zuda_kot" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id"`,
+        [source ?? null],
+        opts,
+      );
+      if (!kots.length) return { status: 200 };
+      if (await pendingBill(source, tx)) throw new MoveRefusal(MOVE_MESSAGES.sourceBilled);
+      const [busy] = await w.db.query(
+        `SELECT 1 FROM "zuda_kot" WHERE "table_id" = ? AND "is_active" = 1 LIMIT 1`,
+        [dest ?? null],
+        opts,
+      );
+      if (busy || (await pendingBill(dest, tx))) throw new MoveRefusal(MOVE_MESSAGES.destBusy);
+      const kotIds = kots.map((k) => k.kot_id);
+      const originals = await w.db.query<Rec>(
+        `SELECT * FROM "zuda_kot_item" WHERE "kot_id" IN (:ids)`,
+        { ids: kotIds },
+        opts,
+      );
+      const original = new Map(originals.map((r) => [Number(r.id), r]));
+      const lines = (Array.isArray(request.selectedItems) ? request.selectedItems : []).filter(
+        (l: unknown): l is Rec => isRecord(l) && original.has(Number(l.kot_items_id ?? l.kot_item_id)),
+      );
+      const ids = lines.map((l) => Number(l.kot_items_id ?? l.kot_item_id));
+      if (ids.length) await w.db.execute(`DELETE FROM "zuda_kot_item" WHERE "id" IN (:ids)`, { ids }, opts);
+      const type = chargeBillingType(request.destTableOrderFlag);
+      for (const line of lines) await moveLine(line, { original, request, dest, source, type, tx });
+      const billingType = [1, 2, 3].includes(Number(request.destTableOrderFlag))
+        ? Number(request.destTableOrderFlag)
+        : undefined;
+      const [destTable] = await w.db.query<Rec>(
+        `SELECT * FROM "zuda_table" WHERE "id" = ?`,
+        [dest ?? null],
+        opts,
+      );
+      const [sourceTable] = await w.db.query<Rec>(
+        `SELECT * FROM "zuda_table" WHERE "id" = ?`,
+        [source ?? null],
+        opts,
+      );
+      await w.KOT.update(
+        {
+          table_id: dest,
+          table_name: destTable?.table_name ?? request.table_name,
+          ...(billingType ? { billing_type: billingType } : {}),
+          sync_status: 0,
+        },
+        { where: { kot_id: kotIds }, ...opts },
+      );
+      await moveOrderChargesToTable({
+        fromTableId: source,
+        toTableId: dest,
+        destOrderFlag: request.destTableOrderFlag,
+        moveItemCharges: false,
+      });
+      const preOrder = kots.some((k) => Number(k.is_pre_order)) || Number(sourceTable?.is_pre_order) === 1;
+      const sourceTile = objectOf(sourceTable?.extra_details);
+      const destTile = objectOf(destTable?.extra_details);
+      for (const key of TILE_KEYS) {
+        if (sourceTile[key] !== undefined) destTile[key] = sourceTile[key];
+        delete sourceTile[key];
+      }
+      await w.Table.update(
+        {
+          table_color: request.table_color ?? Colors.KOT_SAVED,
+          table_action_flag: request.table_action_flag ?? State.KOT_SAVED,
+          is_pre_order: preOrder ? 1 : 0,
+          extra_details: destTile,
+        },
+        { where: { id: dest ?? null }, ...opts },
+      );
+      await w.Table.update(
+        {
+          table_color: request.table_color2 ?? Colors.FREE_TABLE,
+          table_action_flag: request.table_action_flag2 ?? State.FREE_TABLE,
+          is_pre_order: 0,
+          extra_details: sourceTile,
+        },
+        { where: { id: source ?? null }, ...opts },
+      );
+      return {
+        status: 200,
+        data: {
+          table_id: source,
+          desttable_id: dest,
+          order_type_flag: request.order_type_flag,
+          billing_type: billingType ?? kots[0].billing_type,
+          from_table_name: request.from_table_name ?? sourceTable?.table_name,
+          to_table_name: request.table_name ?? destTable?.table_name,
+          kot_numbers: kots.map((k) => k.kot_number),
+          is_pre_order: preOrder ? 1 : 0,
+        },
+      };
+    });
+  } catch (error) {
+    if (error instanceof MoveRefusal) return { status: 400, message: error.reply };
+    log.error(TAG, 'Table change failed - nothing moved', { From: source, To: dest, error });
+    return { status: 400, message: MOVE_MESSAGES.failed };
+  }
+}
+
+export async function changeTableforkot(changeTabledata: unknown): Promise<Rec> {
+  const request = readRequest(changeTabledata);
+  try {
+    return await enqueueOrderWrite(
+      'Change table',
+      () => changeTableforkotInQueue(request),
+      given(request.job_id) ? String(request.job_id) : undefined,
+    );
+  } catch (error) {
+    if (!isQueueRefusal(error)) throw error;
+    log.error(TAG, 'Change table not done - write queue refused it', { Error: errorText(error) });
+    return { status: 400, message: MOVE_MESSAGES.failed };
+  }
+}
+
+// ---- item transfer ----------------------------------------------------------------------------------
+
+export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
+  const w = getWriter();
+  const source = request.currentTable;
+  const dest = request.destinationtable;
+  const cloudCalls: CloudCall[] = [];
+  const after = new AfterCommit();
+  let reply: Rec;
+  try {
+    reply = await w.db.transaction(async (tx) => {
+      const opts = { transaction: tx };
+      if (await pendingBill(source, tx)) throw new MoveRefusal(MOVE_MESSAGES.sourceBilled);
+      if (await pendingBill(dest, tx)) throw new MoveRefusal(MOVE_MESSAGES.destBilled);
+      const lines: Rec[] = (Array.isArray(request.selectedItems) ? request.selectedItems : []).filter(
+        isRecord,
+      );
+      if (!lines.length) throw new MoveRefusal(MOVE_MESSAGES.noLine);
+      const getTempRow = tempRowReader(tx);
+      const tempRow = await getTempRow();
+      const isBar = isBarRequest(request.isBarSection);
+      const [destActive] = await w.db.query<{ extra_details: unknown }>(
+        `SELECT "extra_details" FROM "zuda_kot" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id" LIMIT 1`,
+        [dest ?? null],
+        opts,
+      );
+      const orderNumber = await findNextOrderNumber({
+        table_id: dest,
+        billing_type: request.billing_type,
+        hasactivePreviouskot: Boolean(destActive),
+        transaction: tx,
+        getTempRow,
+        activeKot: destActive,
+      });
+      const now = modelNow();
+      const kotNumber = Number(isBar ? tempRow?.barSection_kot_number : tempRow?.kot_number);
+      const [destTable] = await w.db.query<Rec>(
+        `SELECT "table_name" FROM "zuda_table" WHERE "id" = ?`,
+        [dest ?? null],
+        opts,
+      );
+      const [sourceTable] = await w.db.query<Rec>(
+        `SELECT "table_name" FROM "zuda_table" WHERE "id" = ?`,
+        [source ?? null],
+        opts,
+      );
+      const extra: Rec = { order_number: orderNumber, transferred_from: sourceTable?.table_name ?? source };
+      const kot = (await w.KOT.create(
+        {
+          kot_number: kotNumber,
+          kot_uniqueid: randomUUID(),
+          table_id: dest,
+          table_name: request.destinationTableName ?? destTable?.table_name,
+          store_id: storeIdText(),
+          is_active: 1,
+          status: given(request.status) ? request.status : 1,
+          bill_number: 0,
+          in_time: now,
+          actual_in_time: now,
+          kot_date: new Date(now).toISOString(),
+          billing_type: request.billing_type ?? 1,
+          createdBy: request.createdBy,
+          user_id: request.user_id ?? request.createdBy,
+          note: request.note,
+          is_transferred: 1,
+          amount: 0,
+          extra_details: extra,
+          sync_status: 0,
+        },
+        opts,
+      )) as Rec;
+      const touched: unknown[] = [];
+      for (const line of lines) {
+        const id = line.kot_item_id ?? line.kot_items_id;
+        const [orig] = await w.db.query<Rec>(
+          `SELECT * FROM "zuda_kot_item" WHERE "id" = ? AND ${LIVE}`,
+          [id ?? null],
+          opts,
+        );
+        if (!orig) throw new MoveRefusal(MOVE_MESSAGES.noLine);
+        const moving = roundTransferQty(line.quantity);
+        const holding = roundTransferQty(orig.quantity);
+        if (!(moving > 0) || moving > holding) throw new MoveRefusal(MOVE_MESSAGES.tooMuch);
+        if (!touched.includes(orig.kot_id)) touched.push(orig.kot_id);
+        const transferDetails = {
+          from_table_id: source,
+          from_table_name: sourceTable?.table_name,
+          to_table_id: dest,
+          to_table_name: request.destinationTableName ?? destTable?.table_name,
+          from_kot_id: orig.kot_id,
+          to_kot_id: kot.kot_id,
+          quantity: moving,
+          transferred_by: request.createdBy,
+          transferred_at: now,
+        };
+        const history = getTransferHistoryDetails(orig.extra_details);
+        const moved = {
+          ...history,
+          item_transfer_details: [
+            ...(Array.isArray(history.item_transfer_details) ? history.item_transfer_details : []),
+            transferDetails,
+          ],
+        };
+        if (moving === holding) {
+          await w.KOTItem.update(
+            {
+              kot_id: kot.kot_id,
+              is_transferred: 1,
+              createdBy: request.createdBy ?? orig.createdBy,
+              reason: line.reason ?? orig.reason,
+              extra_details: moved,
+            },
+            { where: { id: orig.id }, ...opts },
+          );
+        } else {
+          await w.KOTItem.update(
+            getPartialTransferUpdateData(orig, { ...line, createdBy: request.createdBy }, transferDetails),
+            {
+              where: { id: orig.id },
+              ...opts,
+            },
+          );
+          const { id: _id, ...copy } = orig;
+          const created = (await w.KOTItem.create(
+            {
+              ...copy,
+              kot_id: kot.kot_id,
+              quantity: moving,
+              amount: roundTransferValue(line.amount),
+              item_total_tax_value: line.item_total_tax_value ?? copy.item_total_tax_value,
+              discount: line.discount ?? copy.discount,
+              is_transferred: 1,
+              createdBy: request.createdBy ?? orig.createdBy,
+              reason: line.reason,
+              extra_details: moved,
+            },
+            opts,
+          )) as Rec;
+          const addons = await w.db.query<Rec>(
+            `SELECT * FROM "zuda_kotitem_option_addon_items" WHERE "kot_items_id" = ?`,
+            [orig.id],
+            opts,
+          );
+          if (addons.length)
+            await w.KotItemOption.bulkCreate(
+              addons.map(({ id: _a, ...a }) => ({ ...a, kot_items_id: created.id })),
+              opts,
+            );
+        }
+        await copyItemCharges(orig.item_name, source, dest, tx);
+      }
+      for (const kotId of [...touched, kot.kot_id]) {
+        await w.db.execute(
+          `UPDATE "zuda_kot" SET "amount" = (SELECT COALESCE(SUM("amount"), 0) FROM "zuda_kot_item" WHERE "kot_id" = :kot AND ${LIVE}),
+             "sync_status" = 0 WHERE "kot_id" = :kot`,
+          { kot: kotId },
+          opts,
+        );
+      }
+      await setKOTInactiveifany(touched, request.remote_order_id, tx, cloudCalls);
+      await bumpKotCounters({
+        tempRow,
+        isBarKot: isBar,
+        bumpOrderNumber: !destActive,
+        bumpTakeawayNumber: false,
+        billing_type: request.billing_type,
+        transaction: tx,
+      });
+      await w.Table.update(
+        {
+          table_color: request.table_color ?? Colors.KOT_SAVED,
+          table_action_flag: request.table_action_flag ?? State.KOT_SAVED,
+        },
+        { where: { id: dest ?? null }, ...opts },
+      );
+      after.add(async () => {
+        for (const call of cloudCalls) await call();
+      });
+      return {
+        status: 200,
+        kot_number: await getKotNumberForTransferItem({ table_id: dest }, tx),
+        kot_id: kot.kot_id,
+        extra_details: extra,
+      };
+    });
+  } catch (error) {
+    if (error instanceof MoveRefusal) return { status: 400, message: error.reply };
+    log.error(TAG, 'Item transfer failed - nothing moved', { From: source, To: dest, error });
+    return { status: 400, message: MOVE_MESSAGES.failed };
+  }
+  await after.run('Transfer KOT items');
+  return reply;
+}
+
+/** The destination gets the item's charge rows it does not have; the source keeps them while it still sells the item. */
+async function copyItemCharges(
+  itemTitle: unknown,
+  source: unknown,
+  dest: unknown,
+  tx: Transaction,
+): Promise<void> {
+  const w = getWriter();
+  const opts = { transaction: tx };
+  const rows = await w.db.query<Rec>(
+    `SELECT * FROM "zuda_kotitem_charges" WHERE "table_id" = ? AND "itemtitle" = ?`,
+    [source ?? null, itemTitle],
+    opts,
+  );
+  if (!rows.length) return;
+  const have = await w.db.query<Rec>(
+    `SELECT "title" FROM "zuda_kotitem_charges" WHERE "table_id" = ? AND "itemtitle" = ?`,
+    [dest ?? null, itemTitle],
+    opts,
+  );
+  const known = new Set(have.map((r) => r.title));
+  const fresh = rows
+    .filter((r) => !known.has(r.title))
+    .map(({ id: _id, ...r }) => ({ ...r, table_id: dest }));
+  if (fresh.length) await w.KOTItemcharges.bulkCreate(fresh, opts);
+  const [still] = await w.db.query(
+    `SELECT 1 FROM "zuda_kot_item" AS i JOIN "zuda_kot" AS k ON k."kot_id" = i."kot_id"
+     WHERE k."table_id" = ? AND k."is_active" = 1 AND i."item_name" = ? AND ${LIVE.replace(/"status"/g, 'i."status"').replace(/"comment"/g, 'i."comment"')} LIMIT 1`,
+    [source ?? null, itemTitle],
+    opts,
+  );
+  if (!still)
+    await w.db.execute(
+      `DELETE FROM "zuda_kotitem_charges" WHERE "table_id" = ? AND "itemtitle" = ?`,
+      [source ?? null, itemTitle],
+      opts,
+    );
+}
+
+export async function transferKOTItem(itemTransferRequest: unknown): Promise<Rec> {
+  const request = readRequest(itemTransferRequest);
+  try {
+    return await enqueueOrderWrite(
+      'Transfer KOT items',
+      () => transferKOTItemInQueue(request),
+      given(request.job_id) ? String(request.job_id) : undefined,
+    );
+  } catch (error) {
+    if (!isQueueRefusal(error)) throw error;
+    log.error(TAG, 'Transfer KOT items not done - write queue refused it', { Error: errorText(error) });
+    return { status: 400, message: MOVE_MESSAGES.failed };
+  }
+}

@@ -1,0 +1,314 @@
+// Requests of captain apps and Terminals that the Master carries out. Work of the Master's order
+// window (prints, save-and-print, accepting a remote KOT) goes to it only through the print
+// outbox, so a reload of the window neither loses nor repeats it; a bill print is resolved into a
+// snapshot of its order on arrival, and a save-and-print carries the table's running KOT at
+// arrival. Tile changes made elsewhere reach the order window as plain notices. Every handler
+// catches and logs its own failures.
+import { getWriter } from '../js/database.js';
+import { getMainWindow, getStoreDetails } from '../main/globals.js';
+import { callSeam } from '../main/seams.js';
+import { ORDER, PRINT } from '../constant/SocketEvents.js';
+import { OFFLINE_ORDERSTATES } from '../util/OrderStates.js';
+import { SHOW_PRINT_JOB_FAILED } from '../util/IPC_Messages.js';
+import { log } from '../util/log.js';
+import { safeParseJson } from '../util/safeJson.js';
+import { Colors } from '../util/TableUtils.js';
+import { getBillpreviewdetails, getSettledBillpreviewdetails } from './Order/billPreview.js';
+import { checkIfRemoteKotIsPulled } from './Order/orderStatus.js';
+import { catalogLookups } from '../services/CatalogState.js';
+
+type Rec = Record<string, any>;
+
+const TAG = 'SocketRequest';
+
+function read(request: unknown): Rec {
+  const value = typeof request === 'string' ? safeParseJson(request, TAG) : request;
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {};
+}
+
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function toOutbox(channel: string, payload: unknown, kind: 'KOT' | 'bill' | 'notice'): Promise<unknown> {
+  return Promise.resolve().then(() => callSeam('sendPrintToOrderWindow', undefined, channel, payload, kind));
+}
+
+// ---- prints ---------------------------------------------------------------------------------------
+
+export async function sendKOTPrintrequest(params: unknown): Promise<void> {
+  try {
+    await toOutbox(PRINT.KOT, typeof params === 'string' ? read(params) : params, 'KOT');
+  } catch (error) {
+    log.error(TAG, 'Relayed KOT NOT handed to the order window', { error });
+  }
+}
+
+/** The bill snapshot of a bill print request, as JSON text. Throws when there is nothing to print. */
+export async function buildBillPrintData(params: unknown): Promise<string> {
+  const request = typeof params === 'string' ? (JSON.parse(params) as Rec) : read(params);
+  let preview = await getBillpreviewdetails({ table_id: request.table_id });
+  const pinned =
+    given(request.bill_number) && String(request.bill_number) !== '0'
+      ? String(request.bill_number)
+      : undefined;
+  const open = preview?.bill_number ? String(preview.bill_number) : '';
+  if (pinned && open !== pinned) {
+    log.warn(TAG, "Relayed bill is not the table's open order - printing the requested order", {
+      TableId: request.table_id,
+      Requested: pinned,
+      OpenOrder: open,
+    });
+    preview = await getSettledBillpreviewdetails({ order_id: pinned });
+  }
+  if (!preview)
+    throw new Error(`No bill to print for table ${String(request.table_id)} (${pinned ?? 'no order'})`);
+  const terminal = request.isTerminalPrint === true;
+  const draft = Boolean(request.is_Draft_bill);
+  preview.countsPrint = terminal && !draft;
+  preview.currenttabId = request.currenttabId;
+  preview.table_id = request.table_id;
+  if (given(request.job_id)) preview.job_id = request.job_id;
+  preview.tableName = given(request.table_name) ? request.table_name : preview.table_name;
+  preview.tableDepartmentSection = preview.tableDepartmentSection ?? request.tableDepartmentSection;
+  if (request.extra_details !== undefined) preview.extra_details = request.extra_details;
+  preview.isdraftBill = draft ? true : terminal ? false : Boolean(preview.isdraftBill);
+  if (request.doNotPrintBill) preview.doNotPrintBill = true;
+  preview.printFromQrv = !terminal;
+  if (request.sendImageToQRV || request.printBillOnBothSide) {
+    for (const key of ['printBillOnBothSide', 'sendImageToQRV', 'socketUserId', 'qrvPrintEvent'])
+      if (request[key] !== undefined) preview[key] = request[key];
+    preview.printWidth = given(request.printWidth) ? request.printWidth : 2;
+  }
+  log.info('BillPrint', 'relay buildBillPrintData customer', {
+    Route: 'relay',
+    TableId: request.table_id,
+    BillNumber: preview.bill_number,
+    OrderType: preview.billType,
+    HasName: given(preview.customer?.name),
+    HasPhone: given(preview.customer?.phone),
+  });
+  return JSON.stringify(preview);
+}
+
+export async function sendbillPrintrequest(params: unknown): Promise<void> {
+  let request: Rec = {};
+  try {
+    request = typeof params === 'string' ? (JSON.parse(params) as Rec) : read(params);
+    log.info(TAG, 'Fetch bill print data params', { Request: JSON.stringify(request) });
+    const snapshot = await buildBillPrintData(request);
+    await toOutbox(PRINT.BILL, snapshot, 'bill');
+  } catch (error) {
+    log.error(TAG, 'Relayed bill NOT printed', {
+      TableId: request.table_id,
+      BillNumber: request.bill_number,
+      error,
+    });
+    try {
+      await toOutbox(
+        SHOW_PRINT_JOB_FAILED,
+        {
+          kind: 'BILL',
+          deviceName: '',
+          reason: `bill for ${String(given(request.table_name) ? request.table_name : request.table_id)}`,
+        },
+        'notice',
+      );
+    } catch (notice) {
+      log.error(TAG, 'Print failure notice not sent', { error: notice });
+    }
+  }
+}
+
+export async function buildSettledBillPrintData(params: unknown): Promise<string> {
+  const request = read(params);
+  const preview = await getSettledBillpreviewdetails({
+    order_id: request.order_id,
+    isOldbill: request.isOldbill,
+  });
+  if (!preview) throw new Error(`No bill to print for order ${String(request.order_id)}`);
+  preview.currenttabId = request.currenttabId;
+  preview.settledBillPrint = true;
+  if (given(request.job_id)) preview.job_id = request.job_id;
+  preview.table_id = request.table_id;
+  preview.tableName = request.table_name;
+  preview.isOldbill = request.isOldbill;
+  const types = catalogLookups.orderTypes as Record<string, Rec> | undefined;
+  if (!given(request.table_name) && types && types[String(request.billingType)])
+    preview.tableName = types[String(request.billingType)].order_type;
+  preview.isdraftBill = false;
+  preview.printFromQrv = request.printFromQrv ? request.printFromQrv : true;
+  return JSON.stringify(preview);
+}
+
+export async function sendSettledbillPrintrequest(params: unknown): Promise<void> {
+  try {
+    await toOutbox(PRINT.BILL, await buildSettledBillPrintData(params), 'bill');
+  } catch (error) {
+    log.error(TAG, 'Settled bill NOT printed', { error });
+  }
+}
+
+/** A quick bill is printed from its stored order, never from markup a device sent. */
+export async function sendQuickBillPrintRequest(params: unknown): Promise<void> {
+  const request = read(params);
+  const orderId = request.order_id ?? request.bill_number;
+  if (!given(orderId)) {
+    log.warn(TAG, 'Quick bill print without an order id - not printed', { JobId: request.job_id });
+    return;
+  }
+  await sendSettledbillPrintrequest({ ...request, order_id: orderId, printContent: undefined });
+}
+
+// ---- save and print ----------------------------------------------------------------------------
+
+/** The request with the table's running KOT at arrival (`expectKotId`, null for a free table). */
+export async function stampExpectedOrder(params: unknown): Promise<Rec> {
+  const request = read(params);
+  if (!given(request.table_id)) return request;
+  try {
+    const [row] = await getWriter().db.query<Rec>(
+      `SELECT "kot_id" FROM "zuda_kot" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id" LIMIT 1`,
+      [request.table_id],
+    );
+    return { ...request, expectKotId: row ? row.kot_id : null };
+  } catch (error) {
+    log.error(TAG, 'Could not stamp the running order - sent unstamped', { error });
+    return request;
+  }
+}
+
+export async function newbillhasbeenSavedAndPrint(params: unknown): Promise<void> {
+  try {
+    await toOutbox(ORDER.SAVE_AND_PRINT_BILL, await stampExpectedOrder(params), 'bill');
+  } catch (error) {
+    log.error(TAG, 'Save and print request NOT handed to the order window', { error });
+  }
+}
+
+// ---- tables ---------------------------------------------------------------------------------------
+
+export async function handleTableMerged(params: unknown): Promise<void> {
+  try {
+    const request = read(params);
+    if (request.is_kot_placed && given(request.parent_table_id))
+      await getWriter().Table.update(
+        { table_color: Colors.KOT_SAVED, order_state: OFFLINE_ORDERSTATES.PLACED },
+        { where: { id: request.parent_table_id } },
+      );
+    getMainWindow()?.webContents.send(ORDER.TABLE_MERGED, params);
+  } catch (error) {
+    log.error(TAG, 'Table merge notice failed', { error });
+  }
+}
+
+// ---- remote KOTs --------------------------------------------------------------------------------
+
+const kotIdsToPull = new Set<string>();
+/** The id being pulled right now: an accept of it meanwhile is the same request, not a new one. */
+let kotIdBeingPulled: string | undefined;
+let isPullInProgress = false;
+let pullDone: Promise<void> = Promise.resolve();
+
+/** The pull in progress (tests wait for it). */
+export function remoteKotPull(): { waiting: number; running: boolean; done: Promise<void> } {
+  return { waiting: kotIdsToPull.size, running: isPullInProgress, done: pullDone };
+}
+
+async function pullOrders(first: Rec): Promise<void> {
+  isPullInProgress = true;
+  try {
+    while (kotIdsToPull.size) {
+      const id = kotIdsToPull.values().next().value as string;
+      kotIdsToPull.delete(id);
+      kotIdBeingPulled = id;
+      try {
+        if (await checkIfRemoteKotIsPulled(id)) {
+          log.info(TAG, 'Remote KOT already pulled', { RemoteKotId: id });
+          continue;
+        }
+        await toOutbox(
+          ORDER.ACCEPT_REMOTE_KOT,
+          {
+            remote_kot_id: id,
+            username: first.username ?? getStoreDetails()?.username,
+            reject: first.reject,
+          },
+          'KOT',
+        );
+      } catch (error) {
+        log.error(TAG, 'Remote KOT pull failed', { RemoteKotId: id, error });
+      } finally {
+        kotIdBeingPulled = undefined;
+      }
+    }
+  } finally {
+    isPullInProgress = false;
+  }
+}
+
+/** Queues a remote KOT for accepting, once per id, one pull at a time. */
+export function acceptRemoteKot(params: unknown): void {
+  try {
+    const request = read(params);
+    const id = request.remote_kot_id;
+    if (!given(id)) return;
+    const key = String(id);
+    if (kotIdsToPull.has(key) || kotIdBeingPulled === key) return;
+    kotIdsToPull.add(key);
+    if (!isPullInProgress) pullDone = pullOrders(request);
+  } catch (error) {
+    log.error(TAG, 'Remote KOT accept failed', { error });
+  }
+}
+
+// ---- notices to the order window -------------------------------------------------------------------
+
+/** Device events whose change the Master's order window shows (it repaints or reloads what they name). */
+export const WINDOW_NOTICES = {
+  newkotHasbeenplaced: ORDER.KOT_SAVED,
+  handleKotUpdatedRequest: ORDER.KOT_UPDATED,
+  newkotHasbeenUpdated: 'kds-kot-updated',
+  kotitemstatusChanged: 'item-status-changed',
+  kotitemTransferred: ORDER.KOTITEM_TRANSFERRED,
+  oldkotcancelled: ORDER.KOT_CANCELLED,
+  newbillhasbeenSaved: ORDER.BILL_SAVED,
+  newbillhasbeenSettled: ORDER.BILL_SETTLED,
+  chargesupdatedonTable: ORDER.CHARGES_UPDATED,
+  closeNotificationView: ORDER.CLOSE_NOTIFICATION_VIEW,
+  handleTableClicked: ORDER.TABLE_CLICKED,
+  handleTableChanged: ORDER.TABLE_CHANGED,
+  handleTableSplitted: ORDER.TABLE_SPLITTED,
+  handleUpdateTableDetails: ORDER.UPDATE_TABLE_DETAILS,
+  handleRefreshTable: ORDER.REFRESH_TABLES,
+  handleRefreshCustomers: ORDER.REFRESH_CUSTOMERS,
+  handleCustomerUpdated: 'customer-updated',
+  handleOrderUpdatedFromOrderSettlementwindow: ORDER.ORDER_UPDATED_FROM_SETTLMENT_WINDOW,
+  // Not "message": the main window already hears the updater's texts on that channel.
+  captainMessagereceived: 'captain-message',
+  handleLogoUpdated: 'pos-logo-updated',
+} as const;
+
+export type WindowNoticeListener = keyof typeof WINDOW_NOTICES;
+export type WindowNoticeChannel = (typeof WINDOW_NOTICES)[WindowNoticeListener];
+
+/** A handler that hands the device's request to the order window unchanged. */
+export function windowNotice(listener: WindowNoticeListener): (request: unknown) => void {
+  const channel = WINDOW_NOTICES[listener];
+  return (request: unknown) => {
+    try {
+      getMainWindow()?.webContents.send(channel, request);
+    } catch (error) {
+      log.error(TAG, 'Device notice to the order window failed', { Listener: listener, error });
+    }
+  };
+}
+
+/** A captain's discount needs the order window: it goes through the outbox, delivered once. */
+export async function applyDiscountReqFromKestrova(params: unknown): Promise<void> {
+  try {
+    await toOutbox(ORDER.APPLY_DISCOUNT, read(params), 'notice');
+  } catch (error) {
+    log.error(TAG, 'Discount request NOT handed to the order window', { error });
+  }
+}

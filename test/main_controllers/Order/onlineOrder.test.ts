@@ -1,0 +1,135 @@
+// The online-order save: the two filters that drop the duplicated lines some platforms send, and
+// the queued save of the order as one KOT and one bill, pulled again without a second bill.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  collapseDuplicateItemsReconciledAgainstOrderTotal as collapse,
+  dedupeDigitalOrderDiscountArtifacts as dedupe,
+  saveDigitalorder,
+} from '../../../src/main_controllers/Order/onlineOrder.js';
+import { setStoreDecimals } from '../../../src/util/StoreDecimals.js';
+import { closeEngine, logged, openEngine, type Engine } from './helpers.js';
+
+type Rec = Record<string, any>;
+
+const line = (values: Rec): Rec => ({ item_id: 1, title: 'Pizza', quantity: 1, ...values });
+
+describe('the discount-artifact filter', () => {
+  beforeEach(() => setStoreDecimals(2));
+
+  // First line, second line, whether the second is dropped.
+  const cases: [string, Rec, Rec, boolean][] = [
+    [
+      'percent, 2 apart',
+      { price: 200, total: 180, discount: 10, discount_type: 1 },
+      { price: 180, total: 162, discount: 10, discount_type: 1 },
+      false,
+    ],
+    [
+      'percent, matching',
+      { price: 200, total: 180, discount: 10, discount_type: 1 },
+      { price: 180, total: 160, discount: 10, discount_type: 1 },
+      true,
+    ],
+    ['flat 20', { price: 200, total: 180, discount: 20 }, { price: 180, total: 160, discount: 20 }, true],
+    [
+      'flat, discounts 0.5 apart',
+      { price: 200, total: 180, discount: 20 },
+      { price: 180, total: 160, discount: 20.5 },
+      false,
+    ],
+    [
+      'other quantities',
+      { price: 200, total: 180, discount: 20, quantity: 1 },
+      { price: 180, total: 160, discount: 20, quantity: 2 },
+      false,
+    ],
+  ];
+  it.each(cases)('%s', (_label, first, second, dropped) => {
+    const items = [line(first), line(second)];
+    expect(dedupe(items)).toEqual(dropped ? [items[0]] : items);
+  });
+
+  it('returns a list of one line unchanged, the very list', () => {
+    const items = [line({ price: 5, total: 5 })];
+    expect(dedupe(items)).toBe(items);
+    expect(collapse(items, 5)).toBe(items);
+  });
+});
+
+describe('the identical-repeat filter', () => {
+  beforeEach(() => setStoreDecimals(2));
+  const three = [1, 2, 3].map(() => line({ price: 100, total: 100 }));
+  const other = line({ item_id: 2, title: 'Salad', price: 50, total: 50 });
+
+  it.each([
+    ['an order total of 150 removes two of the three', 150, 2],
+    ['an order total of 350 removes nothing', 350, 4],
+    ['no order total removes nothing', 0, 4],
+    ['an absent order total removes nothing', undefined, 4],
+  ])('%s', (_label, total, left) => {
+    expect(collapse([...three, other], total)).toHaveLength(left);
+  });
+
+  it('collapses only fully identical lines: not a line differing in title, nor its twin in figures', () => {
+    const items = [
+      line({ price: 100, total: 100 }),
+      line({ price: 100, total: 100 }),
+      line({ title: 'Pizza (large)', price: 100, total: 100 }),
+    ];
+    expect(collapse(items, 200)).toEqual([items[0], items[2]]);
+    expect(collapse(items.slice(0, 1).concat(items[2]), 100)).toHaveLength(2);
+  });
+});
+
+describe('the queued save', () => {
+  let e: Engine;
+  beforeEach(async () => {
+    e = await openEngine();
+  });
+  afterEach(closeEngine);
+
+  const q = (sql: string) => e.w.db.query<Rec>(sql);
+
+  it('queues under "online-" and the order id, saves one KOT and bill with the cleaned lines, and replaces them on a second pull', async () => {
+    const order = {
+      order_id: '812',
+      order_total: 150,
+      table_name: 'Online 812',
+      items: [
+        line({ price: 100, total: 100 }),
+        line({ price: 100, total: 100 }),
+        line({ item_id: 2, title: 'Salad', price: 50, total: 50 }),
+      ],
+    };
+    const { result, lines } = await logged(() => saveDigitalorder(order));
+    expect(result).toMatchObject({ type: 'success', order_id: '812', bill_number: 1 });
+    expect(lines.some((l) => l.includes('JobId="online-812"'))).toBe(true);
+    expect(await q('SELECT item_name, quantity FROM zuda_kot_item ORDER BY id')).toEqual([
+      { item_name: 'Pizza', quantity: 1 },
+      { item_name: 'Salad', quantity: 1 },
+    ]);
+
+    const again = await logged(() =>
+      saveDigitalorder({
+        ...order,
+        job_id: 'PULL-2',
+        order_total: 250,
+        items: [line({ price: 250, total: 250 })],
+      }),
+    );
+    expect(again.result).toMatchObject({ type: 'success', bill_number: 1, pulledAgain: true });
+    expect(again.lines.some((l) => l.includes('JobId="PULL-2"'))).toBe(true);
+    expect(await q('SELECT COUNT(*) AS n FROM zuda_order')).toEqual([{ n: 1 }]);
+    expect(await q('SELECT COUNT(*) AS n FROM zuda_kot')).toEqual([{ n: 1 }]);
+    expect(await q('SELECT order_total FROM zuda_order')).toEqual([{ order_total: 250 }]);
+    expect(await q('SELECT COUNT(*) AS n FROM zuda_table')).toEqual([{ n: 1 }]);
+  });
+
+  it('answers "error" with an empty message for an order without lines or id, and writes nothing', async () => {
+    for (const order of [{ order_id: '9', items: [] }, { items: [line({ price: 1, total: 1 })] }]) {
+      const { result } = await logged(() => saveDigitalorder(order));
+      expect(result).toEqual({ type: 'error', msg: '' });
+    }
+    expect(await q('SELECT COUNT(*) AS n FROM zuda_order')).toEqual([{ n: 0 }]);
+  });
+});

@@ -1,0 +1,295 @@
+// The queued order updates: what each member answers when the write queue refuses it, the waiter
+// change reaching a device on the event channel, all-or-nothing charges and discount changes, and
+// the item notes keeping the ten newest.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { enqueueOrderWrite } from '../../../src/main_controllers/OrderWriteQueue.js';
+import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
+import * as updates from '../../../src/main_controllers/Order/orderUpdates.js';
+import { updatePayment } from '../../../src/main_controllers/Order/paymentUpdate.js';
+import { settleBill } from '../../../src/main_controllers/Order/settle.js';
+import { settleQuickbill } from '../../../src/main_controllers/Order/quickBill.js';
+import { registerEventRelays } from '../../../src/server/socketServer.js';
+import { State } from '../../../src/util/TableUtils.js';
+import {
+  call,
+  connectDevice,
+  nextEvent,
+  startFixture,
+  terminalHeaders,
+  tokenFor,
+  USERS,
+  type Fixture,
+} from '../../server/fixture.js';
+import { logged } from './helpers.js';
+
+type Rec = Record<string, any>;
+
+let f: Fixture;
+
+beforeEach(async () => {
+  f = await startFixture();
+  orderEngineArea.register();
+  registerEventRelays();
+});
+
+afterEach(async () => {
+  await f.close();
+});
+
+const api = (route: string, body: Rec) =>
+  logged(() => call(f.url, 'POST', route, { headers: terminalHeaders(), body })).then((r) => r.result);
+const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
+
+/** Runs `fn` while the write queue is full: one task holds the writer and a thousand wait behind it. */
+async function whileQueueFull<T>(fn: () => Promise<T>): Promise<T> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const { result } = await logged(async () => {
+    const waiting = [enqueueOrderWrite('Hold', () => held)];
+    for (let i = 0; i < 1000; i++) waiting.push(enqueueOrderWrite('Filler', () => undefined));
+    try {
+      return await fn();
+    } finally {
+      release();
+      await Promise.all(waiting);
+    }
+  });
+  return result;
+}
+
+describe('a refused queue', () => {
+  const BUSY = { status: 'failure', message: 'The Master is busy right now. Please try again' };
+  // Member, request, refusal answer, the member's success answer (the refusal must differ from it).
+  const cases: [string, (r: Rec) => Promise<unknown>, unknown, unknown][] = [
+    ['updateWaiter', updates.updateWaiter, BUSY, { status: 200, message: 'Success' }],
+    ['updateEbillstatus', updates.updateEbillstatus, 'error', 'success'],
+    ['updatereceiptprintCount', updates.updatereceiptprintCount, BUSY, undefined],
+    [
+      'updateDeliveryboy',
+      updates.updateDeliveryboy,
+      {
+        status: 'failure',
+        message: 'Delivery boy not updated - The Master is busy right now. Please try again',
+      },
+      undefined,
+    ],
+    ['updateCustomerforanorder', updates.updateCustomerforanorder, 'failure', 'success'],
+    ['updateCharges', updates.updateCharges, BUSY, { status: 200, message: 'Charges applied' }],
+    ['updateDiscount', updates.updateDiscount, BUSY, { status: 200, message: 'Discount applied' }],
+    ['updateWaitertipDetails', updates.updateWaitertipDetails, BUSY, undefined],
+    [
+      'setOrderNote',
+      updates.setOrderNote,
+      { status: 400, message: 'The Master is busy right now. Please try again' },
+      { status: 'success', message: 'Order note added' },
+    ],
+    [
+      'updatePayment',
+      updatePayment,
+      {
+        status: 400,
+        message: 'Payment not applied - The Master is busy right now. Please try again',
+        table_id: 3,
+      },
+      undefined,
+    ],
+    [
+      'settleBill',
+      settleBill,
+      {
+        status: 'failure',
+        message: 'The bill was not settled - The Master is busy right now. Please try again',
+      },
+      undefined,
+    ],
+    [
+      'settleQuickbill',
+      settleQuickbill,
+      {
+        status: 'failure',
+        message: 'The bill was not saved - The Master is busy right now. Please try again',
+      },
+      undefined,
+    ],
+  ];
+  it.each(cases)(
+    '%s answers its refusal value and writes nothing',
+    async (_name, member, refusal, success) => {
+      const before = await q('SELECT COUNT(*) AS n FROM zuda_order');
+      const answer = await whileQueueFull(() => member({ table_id: 3, order_id: 'O-1', items: [{}] }));
+      expect(answer).toEqual(refusal);
+      expect(answer).not.toEqual(success);
+      expect(await q('SELECT COUNT(*) AS n FROM zuda_order')).toEqual(before);
+    },
+  );
+
+  it.each([
+    ['/api/v1/order/UpdateWaiter', { table_id: 3 }],
+    ['/api/v1/order/SaveWaiterTip', { order_id: 'O-1', amount: 5 }],
+  ])('answers a refusal on %s with a body, not an empty reply', async (route, body) => {
+    const reply = await whileQueueFull(() =>
+      call(f.url, 'POST', route, { headers: terminalHeaders(), body }),
+    );
+    expect(reply.status).toBe(200);
+    expect(reply.json).toEqual({
+      status: 'failure',
+      message: 'The Master is busy right now. Please try again',
+    });
+  });
+});
+
+describe('the waiter change', () => {
+  it('writes the KOTs, the bill and the tile, and broadcasts "update-table-details" to a connected device', async () => {
+    const table = (await f.db.Table.create({
+      table_name: 'T4',
+      store_id: 'S-100',
+      extra_details: JSON.stringify({ customer_name: 'Ana' }),
+    })) as Rec;
+    await f.db.KOT.create({
+      kot_number: 1,
+      kot_uniqueid: 'KW1',
+      table_id: table.id,
+      is_active: 1,
+      bill_number: 'OW',
+    });
+    await f.db.KOT.create({
+      kot_number: 2,
+      kot_uniqueid: 'KW2',
+      table_id: table.id,
+      is_active: 0,
+      waiter: 'Old',
+    });
+    await f.db.Bill.create({ order_id: 'OW', table_id: table.id, order_state: 'pending' });
+    const device = await connectDevice(f.url, tokenFor(USERS.captain));
+    try {
+      const heard = nextEvent(device, 'update-table-details');
+      const reply = await api('/api/v1/order/UpdateWaiter', {
+        table_id: table.id,
+        order_id: 'OW',
+        waiter: 'Sam',
+        waiter_id: 9,
+      });
+      expect(reply.json).toEqual({ status: 200, message: 'Success' });
+      expect(await heard).toEqual({ table_id: table.id, waiter: 'Sam', waiter_id: 9 });
+    } finally {
+      device.close();
+    }
+    expect(await q('SELECT waiter, is_active FROM zuda_kot ORDER BY kot_id')).toEqual([
+      { waiter: 'Sam', is_active: 1 },
+      { waiter: 'Old', is_active: 0 },
+    ]);
+    expect(await q('SELECT waiter, sync_status FROM zuda_order')).toEqual([
+      { waiter: 'Sam', sync_status: 0 },
+    ]);
+    const [tile] = await q('SELECT extra_details FROM zuda_table WHERE id = ?', [table.id]);
+    expect(JSON.parse(tile.extra_details)).toEqual({ customer_name: 'Ana', waiter: 'Sam', waiter_id: 9 });
+  });
+
+  it('answers "Something went wrong" for a table that does not exist and changes no KOT', async () => {
+    await f.db.KOT.create({ kot_number: 1, kot_uniqueid: 'KX', table_id: 77, is_active: 1 });
+    const reply = await api('/api/v1/order/UpdateWaiter', { table_id: 77, waiter: 'Sam' });
+    expect(reply.json).toEqual({ status: 400, message: 'Something went wrong' });
+    expect(await q('SELECT waiter FROM zuda_kot')).toEqual([{ waiter: null }]);
+  });
+});
+
+describe('charges and discount changes', () => {
+  async function running(printed = false): Promise<number> {
+    const table = (await f.db.Table.create({
+      table_name: 'T5',
+      store_id: 'S-100',
+      table_action_flag: printed ? State.BILL_PRINTED : State.KOT_SAVED,
+    })) as Rec;
+    await f.db.KOT.create({ kot_number: 1, kot_uniqueid: 'KC', table_id: table.id, is_active: 1 });
+    await f.db.KOTCharges.create({ table_id: table.id, title: 'Old', amount: 3, is_active: 1 });
+    return table.id;
+  }
+  const charge = { title: 'Service', amount: 10, amounttoAdd: 10, billing_flag: 1, per_or_fixed: 1 };
+
+  it.each([
+    [
+      'a printed table',
+      true,
+      {},
+      { status: 400, message: 'Cannot apply charges after bill printed' },
+      ['Old'],
+    ],
+    [
+      'a printed table with the override',
+      true,
+      { allowchargesafterPrint: true },
+      { status: 200 },
+      ['Service'],
+    ],
+    ['a running table', false, {}, { status: 200, message: 'Charges applied' }, ['Service']],
+  ])('a charges change on %s', async (_label, printed, extra, reply, titles) => {
+    const tableId = await running(printed);
+    const answer = await api('/api/v1/order/UpdateCharges', {
+      table_id: tableId,
+      tempCharges: [charge],
+      ...extra,
+    });
+    expect(answer.json).toMatchObject(reply);
+    expect((await q('SELECT title FROM zuda_kot_charges')).map((r) => r.title)).toEqual(titles);
+  });
+
+  it('fails a charges change whole: the running charges stay when a bill charge cannot be written', async () => {
+    const tableId = await running();
+    await f.db.Bill.create({ order_id: 'OC', table_id: tableId, order_state: 'pending', order_total: 50 });
+    await q(
+      `CREATE TRIGGER no_charge BEFORE INSERT ON zuda_order_charges BEGIN SELECT RAISE(ABORT, 'x'); END`,
+    );
+    const answer = await api('/api/v1/order/UpdateCharges', {
+      table_id: tableId,
+      order_id: 'OC',
+      addtoBillcharges: true,
+      billupdateData: { order_total: 60 },
+      tempCharges: [charge],
+    });
+    expect(answer.json).toEqual({ status: 400, message: 'failure' });
+    expect((await q('SELECT title FROM zuda_kot_charges')).map((r) => r.title)).toEqual(['Old']);
+    expect(await q('SELECT order_total FROM zuda_order')).toEqual([{ order_total: 50 }]);
+  });
+
+  it('refuses a discount on a printed table and fails a broken discount whole', async () => {
+    const printed = await running(true);
+    const refused = await api('/api/v1/order/UpdateDiscount', {
+      table_id: printed,
+      data: { discount_rate: 10 },
+    });
+    expect(refused.json).toEqual({ status: 400, message: 'Cannot apply discount after bill printed' });
+
+    await f.db.Bill.create({ order_id: 'OD', table_id: printed, order_state: 'pending', order_total: 50 });
+    await q(
+      `CREATE TRIGGER no_coupon BEFORE INSERT ON zuda_coupon_discount_history BEGIN SELECT RAISE(ABORT, 'x'); END`,
+    );
+    const broken = await api('/api/v1/order/UpdateDiscount', {
+      table_id: printed,
+      order_id: 'OD',
+      allowdiscountafterPrint: true,
+      data: { discount_rate: 10 },
+      billupdateData: { order_total: 45, discount: 5 },
+      paymentDetails: { payment_option: 'Cash', amount: 45 },
+      couponDisounthistorydata: { coupon: 'X' },
+    });
+    expect(broken.json).toEqual({ status: 400, message: 'error' });
+    expect(await q('SELECT order_total FROM zuda_order')).toEqual([{ order_total: 50 }]);
+    expect(await q('SELECT discount_rate FROM zuda_kot')).toEqual([{ discount_rate: null }]);
+    expect(await q('SELECT COUNT(*) AS n FROM zuda_order_payment')).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('item notes', () => {
+  it('keep the ten newest, each once; deleting an unknown note keeps the list', async () => {
+    const add = (note: string) =>
+      api('/api/v1/catalog/AddItemNote', { item_refid: 5, store_id: 'S-100', note });
+    for (let n = 1; n <= 11; n++) await add(`note ${n}`);
+    await add('note 7');
+    const notes = async () => String((await q('SELECT note FROM zuda_itemnotes'))[0].note).split('###');
+    expect(await notes()).toEqual(Array.from({ length: 10 }, (_, i) => `note ${i + 2}`));
+    await api('/api/v1/catalog/DeleteItemNote', { item_refid: 5, store_id: 'S-100', note: 'never added' });
+    expect(await notes()).toHaveLength(10);
+    await api('/api/v1/catalog/DeleteItemNote', { item_refid: 5, store_id: 'S-100', note: 'note 2' });
+    expect(await notes()).toEqual(Array.from({ length: 9 }, (_, i) => `note ${i + 3}`));
+  });
+});

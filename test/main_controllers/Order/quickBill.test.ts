@@ -1,0 +1,100 @@
+// The quick bill over real HTTP: one sale, one KOT, one settled bill and its payment in one
+// transaction, never billed twice for one order id - not on a resend, not on two sends at once and
+// not after a restart of the Master has forgotten the replies.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
+import { resetQuickBillOnce } from '../../../src/main_controllers/Order/quickBill.js';
+import { call, startFixture, terminalHeaders, type Fixture } from '../../server/fixture.js';
+import { cartRow, logged } from './helpers.js';
+
+type Rec = Record<string, any>;
+
+let f: Fixture;
+
+beforeEach(async () => {
+  f = await startFixture();
+  orderEngineArea.register();
+  resetQuickBillOnce();
+});
+
+afterEach(async () => {
+  resetQuickBillOnce();
+  await f.close();
+});
+
+const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
+const send = (body: Rec) =>
+  call(f.url, 'POST', '/api/v1/order/SettleQuickBill', { headers: terminalHeaders(), body }).then(
+    (r) => r.json,
+  );
+
+function sale(orderId: string, values: Rec = {}): Rec {
+  return {
+    job_id: `JOB-${orderId}`,
+    billDetails: { order_id: orderId, table_id: 0, billing_type: 2, order_total: 95, ...values },
+    items: [cartRow(1), cartRow(2)],
+    paymentDetails: { payment_option: 'Cash', amount: 95 },
+  };
+}
+
+const counts = async () => ({
+  bills: (await q('SELECT COUNT(*) AS n FROM zuda_order'))[0].n,
+  kots: (await q('SELECT COUNT(*) AS n FROM zuda_kot'))[0].n,
+  payments: (await q('SELECT COUNT(*) AS n FROM zuda_order_payment'))[0].n,
+});
+
+describe('the quick bill', () => {
+  it('saves the KOT, the settled bill, its lines and its payment, numbered from the counters', async () => {
+    const { result } = await logged(() => send(sale('QB-1')));
+    expect(result).toMatchObject({
+      status: 'success',
+      message: 'Bill settled',
+      order_id: 'QB-1',
+      bill_number: 1,
+    });
+    const [bill] = await q('SELECT order_state, bill_number, quantity, sync_status FROM zuda_order');
+    expect(bill).toEqual({ order_state: 'fulfilled', bill_number: 1, quantity: 2, sync_status: 0 });
+    expect(await q('SELECT is_active, bill_number, amount FROM zuda_kot')).toEqual([
+      { is_active: 0, bill_number: 'QB-1', amount: 95 },
+    ]);
+    expect(await q('SELECT payment_option, amount FROM zuda_order_payment')).toEqual([
+      { payment_option: 'Cash', amount: 95 },
+    ]);
+    expect(await counts()).toEqual({ bills: 1, kots: 1, payments: 1 });
+  });
+
+  it('answers a resend with the first reply and bills once, also for two sends at once', async () => {
+    const { result } = await logged(() => Promise.all([send(sale('QB-2')), send(sale('QB-2'))]));
+    expect(result[1]).toEqual(result[0]);
+    const { result: again } = await logged(() => send(sale('QB-2')));
+    expect(again).toEqual(result[0]);
+    expect(await counts()).toEqual({ bills: 1, kots: 1, payments: 1 });
+  });
+
+  it('refuses the order id again after a restart forgot the replies, with the message that says so', async () => {
+    await logged(() => send(sale('QB-3')));
+    resetQuickBillOnce();
+    const { result } = await logged(() => send(sale('QB-3')));
+    expect(result).toEqual({
+      status: 'failure',
+      message: 'This bill is already saved - check Receipts before billing it again (not billed twice).',
+    });
+    expect(await counts()).toEqual({ bills: 1, kots: 1, payments: 1 });
+    expect((await q('SELECT bill_number FROM zuda_tempnumbers'))[0].bill_number).toBe(2);
+  });
+
+  it('writes nothing and keeps the counters when the wallet part cannot be debited', async () => {
+    const body = sale('QB-4', { phone: '9800000001' });
+    body.paymentDetails = { payment_option: 'POS Wallet', amount: 95 };
+    const { result } = await logged(() => send(body));
+    expect(result).toEqual({ status: 'failure', message: 'No Wallet found.' });
+    expect(await counts()).toEqual({ bills: 0, kots: 0, payments: 0 });
+    expect((await q('SELECT bill_number FROM zuda_tempnumbers'))[0].bill_number).toBe(1);
+  });
+
+  it('refuses a sale without items', async () => {
+    const { result } = await logged(() => send({ ...sale('QB-5'), items: [] }));
+    expect(result).toEqual({ status: 'failure', message: 'Invalid quick bill' });
+    expect(await counts()).toEqual({ bills: 0, kots: 0, payments: 0 });
+  });
+});
