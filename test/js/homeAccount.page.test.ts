@@ -19,7 +19,7 @@ import {
   initializeWorkerwindow,
   resetWorkerForTests,
 } from '../../src/main/Worker/index.js';
-import { forgetClosesForTests } from '../../src/main_controllers/Account/index.js';
+import { forgetClosesForTests, startDay } from '../../src/main_controllers/Account/index.js';
 import { area as closeReportArea } from '../../src/main_controllers/Account/reportPrint.js';
 import { area as businessDayArea } from '../../src/main_controllers/MasterMenu/index.js';
 import { recordStartDayDate } from '../../src/model/StartdayCloseday.js';
@@ -109,6 +109,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const o of opened.splice(0)) await o.close();
+  f.store.day_close_time = '';
   setCashLedgerWriter(undefined);
   vi.restoreAllMocks();
   await f.db.StartcloseDay.destroy({ where: {} });
@@ -223,6 +224,21 @@ describe.skipIf(!canRun)('the business day from the home page', () => {
     await page.click('#menuManagementIcon');
     await page.locator('#closeShiftbuttonid').waitFor();
     expect(await page.locator('#closeDayCardid').isHidden()).toBe(true);
+  });
+
+  it('in business-day mode shows the passed deadline at start-up and takes the cashier on to Close Day', async () => {
+    mainGlobals.settingsConfig = settingsWith({ 1: 'light', 66: '2', 201: '1' });
+    f.store.day_close_time = '23:00:00';
+    await startDay({ start_day_date: Date.now() - 2 * 24 * 60 * 60 * 1000, opening_balance: '0' });
+    const page = await openHome();
+    await waitOpen(page, 'dayClosePopupModal');
+    expect(await isOpen(page, 'startDayAndShiftModal')).toBe(false);
+    expect(await page.locator('#dayClosePopupModal .day-close-popup-row').nth(1).textContent()).toBe(
+      'Outlet Closing Time: 11:00 PM',
+    );
+    await page.click('#dayClosePopupModal [data-action="confirm"]');
+    await waitOpen(page, 'closeDayAndShiftModal');
+    expect(await page.isVisible('#menuManagementwindowWrapperid')).toBe(true);
   });
 
   it.skipIf(Boolean(cupsSkipReason))(
