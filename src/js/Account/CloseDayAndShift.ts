@@ -346,7 +346,12 @@ export async function closeDayAndShift(): Promise<void> {
   }
   // The Master stored nothing it answered for: the cashier may try again.
   confirm.disabled = false;
-  if (answer?.status === 'failed') services.toast('error', String(answer.message ?? ''));
+  services.toast(
+    'error',
+    answer?.status === 'failed' && answer.message
+      ? String(answer.message)
+      : 'The day could not be closed. Please try again',
+  );
 }
 
 /** After a stored close: the day's shortage popup, then the close report. */

@@ -248,6 +248,7 @@ export async function closeShift(): Promise<void> {
   if (!answer) {
     // Nothing came back: the close may or may not be stored, so the cashier may try again.
     confirm.disabled = false;
+    services.toast('error', 'The shift could not be closed. Please try again');
     return;
   }
   if (answer.status !== 200) {
