@@ -26,7 +26,7 @@ import { recordStartDayDate } from '../../src/model/StartdayCloseday.js';
 import { setCashLedgerWriter } from '../../src/model/UserShift.js';
 import { masterWindowKey } from '../../src/server/windowKey.js';
 import { BrowserWindow, getPrintHost, ipcMain } from '../../src/shell/index.js';
-import { clearQueue, cupsSkipReason, pdfQueues, pdfText, waitForPdfs } from '../helpers/cups.js';
+import { cupsSkipReason, isCompletePdf, pdfFiles, pdfQueues, pdfText } from '../helpers/cups.js';
 import { chromiumPath, tempDir } from '../helpers/env.js';
 import { screenshot } from '../helpers/layout.js';
 import {
@@ -45,7 +45,8 @@ let env: PageEnv;
 let hiddenMain: BrowserWindow;
 const opened: OpenedWindow[] = [];
 const canRun = Boolean(chromiumPath);
-const reportQueue = pdfQueues.at(-1);
+// A queue the other print tests do not print to; files already there are other runs'.
+const reportQueue = pdfQueues[2] ?? pdfQueues.at(-1);
 
 function settingsWith(rows: Record<number, string>): (SettingRow | undefined)[] {
   const list: (SettingRow | undefined)[] = [];
@@ -97,7 +98,6 @@ beforeEach(async () => {
   provideSeam('syncStartenddaydata', () => {});
   setCashLedgerWriter(async () => {});
   if (reportQueue) {
-    clearQueue(reportQueue);
     await f.db.Printer.update(
       { device_name: reportQueue.name, activate: 1, printer_size: 2, no_of_prints: 1 },
       { where: { id: 7 } },
@@ -270,16 +270,26 @@ describe.skipIf(!canRun)('the business day from the home page', () => {
       await page.fill('#closeDayAndShiftCashDenominationTableId tr[data-denomination="50"] input', '1');
       expect(await page.inputValue('#closeDayAndShiftCashInDrawerId')).toBe('250.00');
       await screenshot(page, 'home-close-day-and-shift');
+      const before = new Set(pdfFiles(reportQueue!));
       await page.click('#CloseDayAndShiftButtonId');
       // Opened with 300, counted 250: the day is 50 short.
       await page.waitForSelector('#cashShortagePopup', { state: 'visible' });
       expect(await page.locator('#cashShortagePopup p').textContent()).toBe('Cash shortage is of 50');
       await page.click('#cashShortagePopup button');
 
-      const [file] = await waitForPdfs(reportQueue!, 1);
-      const text = pdfText(file);
-      expect(text).toContain('Start Close Day report');
-      expect(fs.statSync(file).size).toBeGreaterThan(0);
+      // cups-pdf writes the file in steps: it is read once its text is complete.
+      const text = await vi.waitFor(
+        () => {
+          const fresh = pdfFiles(reportQueue!).filter((file) => !before.has(file));
+          expect(fresh).toHaveLength(1);
+          if (!isCompletePdf(fresh[0])) throw new Error('PDF not complete yet');
+          const printed = pdfText(fresh[0]).normalize('NFKC');
+          expect(printed, `${fresh[0]} ${fs.statSync(fresh[0]).size}`).toContain('Start Close Day report');
+          return printed;
+        },
+        { timeout: 30_000, interval: 200 },
+      );
+      expect(text).toContain('Blue Door Cafe');
       const [closed, pending] = await dayRows();
       expect(closed).toMatchObject({ cash_diff: 50, close_day_amount: 250, day_close_by_user: POS_USER });
       expect(pending).toMatchObject({ start_day_date: null, day_close_date: null });
