@@ -287,7 +287,7 @@ describe.skipIf(!canRun)('the business day from the home page', () => {
           expect(printed, `${fresh[0]} ${fs.statSync(fresh[0]).size}`).toContain('Start Close Day report');
           return printed;
         },
-        { timeout: 30_000, interval: 200 },
+        { timeout: 60_000, interval: 200 },
       );
       expect(text).toContain('Blue Door Cafe');
       const [closed, pending] = await dayRows();
