@@ -129,7 +129,8 @@ describe('Master start-up', () => {
 
   it.skipIf(!chromiumPath)('offers to go on without the server when port 3000 is taken', async () => {
     // Other tests' start-ups probe the port for a moment; take it as soon as it is free.
-    const blocker = net.createServer();
+    // The other application drops every connection, so that closing it waits for none.
+    const blocker = net.createServer((socket) => socket.destroy());
     let listening = false;
     for (let attempt = 0; attempt < 50 && !listening; attempt++) {
       listening = await new Promise<boolean>((resolve) => {

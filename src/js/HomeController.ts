@@ -11,6 +11,7 @@ import { initializei18nforHomectrlwindowui } from './i18nController.js';
 import { LoadingOverlay } from './LoadingOverlay.js';
 import { Vantoz } from './Vantoz.js';
 import './CustomerDisplay/feed.js';
+import { installAccountServices, runStartupChecks } from './home/account.js';
 import { registerHomeListeners } from './home/listeners.js';
 import { listenForSwitchAndRelogin, reloginfromremote } from './home/logout.js';
 import { addPreviewlisteners } from './home/margins.js';
@@ -42,6 +43,7 @@ provideMainProcessStoreContext();
 listenForPrinters();
 registerHomeListeners();
 listenForSwitchAndRelogin();
+installAccountServices();
 
 function localizeHome(): void {
   if (pageI18n.t) initializei18nforHomectrlwindowui();
@@ -62,6 +64,7 @@ export async function initializezerkonApp(): Promise<void> {
     if (order) showNotBuilt(order, 'order');
   } else callPageService('loadOrderWindow', undefined, document.getElementById('orderwindowWrapperid'));
   if (window.__IS_MASTER_POS__) callPageService('initMasterIPChangeReporting', undefined);
+  void runStartupChecks();
   setTimeout(localizeHome, 500);
 }
 

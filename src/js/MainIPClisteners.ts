@@ -5,6 +5,7 @@
 // modules on the channels they own.
 import { ipcEventEmitter } from '../main/utils/IpcEvents.js';
 import {
+  getMainWindow,
   getStoreDetails,
   mainGlobals,
   setStoreDetails,
@@ -13,6 +14,7 @@ import {
 } from '../main/globals.js';
 import { callSeam } from '../main/seams.js';
 import { log } from '../util/log.js';
+import { startDay } from '../main_controllers/Account/index.js';
 import { safeParseformain } from '../main_controllers/Utils/index.js';
 import { BrowserWindow, ipcMain, type IpcMainEvent } from '../shell/index.js';
 import {
@@ -337,11 +339,22 @@ export function registerHandlers(): void {
       log.error('MainIPClisteners', 'Shift check failed', { error });
     }
   });
-  ipcMain.on(ORDER_IPC.START_DAY, async (_event, text: unknown) => {
+  // The older form of Start Day: the same start as the local API's (one transaction with the
+  // starter's shift, this store only), and only from the Master's main window.
+  ipcMain.on(ORDER_IPC.START_DAY, async (event, text: unknown) => {
+    const win = BrowserWindow.fromWebContents(event.sender);
+    if (!win || win !== getMainWindow()) {
+      log.warn('MainIPClisteners', 'Start day from an unexpected window - ignored');
+      return;
+    }
     const day = safeParseformain<Rec | null>(text);
     if (!day || typeof day !== 'object') return;
-    const result = await getWriter().StartcloseDay.addStartday(day);
-    if (result.status !== 200) log.error('MainIPClisteners', 'Start day was not stored');
+    try {
+      const result = await startDay(day);
+      if (result.status !== 200) log.error('MainIPClisteners', 'Start day was not stored');
+    } catch (error) {
+      log.error('MainIPClisteners', 'Start day failed', { error });
+    }
   });
   ipcMain.on(HUB_CHANNELS.CALL_UPDATE_STOCK_EVENT, (_e, data: unknown) =>
     ipcEventEmitter.emit(UPDATE_STOCK_QTY, data),

@@ -87,11 +87,22 @@ export function pdfText(file: string): string {
   return run('pdftotext', ['-layout', file, '-']) ?? '';
 }
 
+/** Whether a printed file is whole: not empty and ended by the PDF trailer. */
+export function isCompletePdf(file: string): boolean {
+  try {
+    const bytes = fs.readFileSync(file);
+    return bytes.length > 0 && bytes.subarray(-1024).includes('%%EOF');
+  } catch {
+    return false;
+  }
+}
+
 /** Waits until the queue has written at least `count` PDFs (CUPS works asynchronously). */
 export async function waitForPdfs(queue: PdfQueue, count: number, timeoutMs = 30_000): Promise<string[]> {
   const end = Date.now() + timeoutMs;
   for (;;) {
-    const files = pdfFiles(queue).filter((f) => fs.statSync(f).size > 0);
+    // cups-pdf writes a file in steps: it counts once it is complete.
+    const files = pdfFiles(queue).filter((f) => isCompletePdf(f));
     if (files.length >= count || Date.now() > end) return files.sort();
     await new Promise((r) => setTimeout(r, 200));
   }

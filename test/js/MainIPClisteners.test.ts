@@ -9,7 +9,7 @@ import {
   updateDigitalOrderStatus,
   updateTableColor,
 } from '../../src/js/MainIPClisteners.js';
-import { getStoreDetails, mainGlobals, setStoreDetails } from '../../src/main/globals.js';
+import { getStoreDetails, mainGlobals, setMainWindow, setStoreDetails } from '../../src/main/globals.js';
 import { clearSeams, provideSeam } from '../../src/main/seams.js';
 import { openMigrated, quietly } from '../database/helpers.js';
 import { getStoreDecimals } from '../../src/util/StoreDecimals.js';
@@ -193,27 +193,36 @@ describe('digital order state', () => {
 });
 
 describe('business-day channels', () => {
-  it('answers the start-day check on its reply twin and stores a started day', async () => {
+  it('answers the start-day check on its reply twin and stores a day started from the main window', async () => {
     const { ipcMain, BrowserWindow } = await import('../../src/shell/index.js');
     const { registerHandlers } = await import('../../src/js/MainIPClisteners.js');
     registerHandlers();
-    setStoreDetails({ store_id: 'S1', dedad_id: '9' });
+    setStoreDetails({ store_id: 'S1', dedad_id: '9', username: 'owner' });
     const win = new BrowserWindow({ name: 'hub-test' });
+    const other = new BrowserWindow({ name: 'customer-display' });
+    setMainWindow(win);
     const replies: unknown[][] = [];
     vi.spyOn(win.webContents, 'send').mockImplementation((...args) => void replies.push(args));
     ipcMain.deliver(win.webContents, 'check-forstartday', []);
     await vi.waitFor(() => expect(replies).toHaveLength(1));
     expect(replies[0][0]).toBe('check-forstartday-reply');
     expect(JSON.parse(String(replies[0][1]))).toMatchObject({ askforStartday: true });
-    ipcMain.deliver(win.webContents, 'startday', [
-      JSON.stringify({ store_id: 'S1', dedad_id: '9', start_day_date: Date.now() }),
-    ]);
+    const request = { store_id: 'S2', dedad_id: '9', start_day_date: Date.now(), opening_balance: '10' };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    ipcMain.deliver(other.webContents, 'startday', [JSON.stringify(request)]);
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+    ipcMain.deliver(win.webContents, 'startday', [JSON.stringify(request)]);
+    // The day is the current store's, with the starter's shift, whatever store the body names.
     await vi.waitFor(async () =>
       expect(await writer.StartcloseDay.count({ where: { store_id: 'S1' } })).toBe(1),
     );
+    expect(await writer.StartcloseDay.count()).toBe(1);
+    expect(await writer.UserShift.count({ where: { store_id: 'S1', shift_start_by_user: 'owner' } })).toBe(1);
     ipcMain.deliver(win.webContents, 'check-forstartday', []);
     await vi.waitFor(() => expect(replies).toHaveLength(2));
     expect(JSON.parse(String(replies[1][1]))).toMatchObject({ askforStartday: false });
+    setMainWindow(null);
+    other.destroy();
     win.destroy();
   });
 });

@@ -3,7 +3,7 @@
 // token), and the captain Save KOT refusing by the shared deadline rule while business-day mode is
 // on, on a controlled clock.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mainGlobals } from '../../src/main/globals.js';
+import { mainGlobals, setStoreDetails } from '../../src/main/globals.js';
 import { clearSeams, provideSeam } from '../../src/main/seams.js';
 import { forgetClosesForTests } from '../../src/main_controllers/Account/index.js';
 import { provideBusinessDaySeams } from '../../src/main_controllers/MasterMenu/index.js';
@@ -52,6 +52,8 @@ beforeEach(() => {
   recordStartDayDate(null);
   mainGlobals.fetchReportAsPerCloseDay = false;
   f.store.day_close_time = '23:00:00';
+  // An extension in an earlier test replaced the store record the main process holds.
+  setStoreDetails(f.store);
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -152,5 +154,48 @@ describe('the captain Save KOT in business-day mode', () => {
     now = new Date(2026, 2, 12, 23, 59).getTime();
     expect((await saveCaptain()).json.status).toBe(200);
     expect(saved).toHaveLength(1);
+  });
+});
+
+describe('the quick bill in business-day mode', () => {
+  let settled: unknown[];
+  beforeEach(() => {
+    settled = [];
+    provideSeam('settleQuickbill', async (request) => {
+      settled.push(request);
+      return { status: 'success' };
+    });
+  });
+  const quickBill = () =>
+    call(f.url, 'POST', '/api/order/quickbill', {
+      headers: captainHeaders(),
+      body: { billDetails: { order_id: 'Q1', table_id: 9 } },
+    });
+
+  it('refuses with the same two messages as Save KOT and settles only inside the open day', async () => {
+    mainGlobals.fetchReportAsPerCloseDay = true;
+    expect((await quickBill()).json).toEqual({
+      status: 400,
+      message: 'The business day not started yet. Please perform start day to continue.',
+    });
+    await api('/common/StartDay', { start_day_date: now, opening_balance: '0' }, masterHeaders());
+    expect((await quickBill()).json).toMatchObject({ status: 200, message: 'success' });
+    // The deadline is the instant itself: one millisecond before it still settles.
+    now = new Date(2026, 2, 10, 23, 0).getTime() - 1;
+    expect((await quickBill()).json.status).toBe(200);
+    now += 1;
+    expect((await quickBill()).json).toEqual({
+      status: 400,
+      message: 'The business day has been closed. Please perform Day Close to continue.',
+    });
+    expect(settled).toHaveLength(2);
+  });
+
+  it('settles at any time with business-day mode off, also with no day started', async () => {
+    for (const at of [new Date(2026, 2, 10, 3, 0), new Date(2026, 2, 12, 23, 59)]) {
+      now = at.getTime();
+      expect((await quickBill()).json.status).toBe(200);
+    }
+    expect(settled).toHaveLength(2);
   });
 });

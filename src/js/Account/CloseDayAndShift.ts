@@ -77,7 +77,7 @@ const MARKUP = `
     <div class="col-md-4">
       <table id="${TABLE_ID}" class="table table-sm">
         <thead><tr><th colspan="3"><span data-i18n="controller:account.Currencydenomination">Currency Denomination</span>
-          <button type="button" id="openCashDrawerOnCloseDayAndShiftbuttonid" class="btn btn-sm btn-link" title="Cash drawer">&#128181;</button></th></tr></thead>
+          <button type="button" id="openCashDrawerOnCloseDayAndShiftbuttonid" class="btn btn-sm btn-link" title="Cash drawer" aria-label="Cash drawer"><svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="1.8" aria-hidden="true"><rect x="2" y="6" width="20" height="12" rx="2"/><circle cx="12" cy="12" r="2.5"/><path d="M6 9v6M18 9v6"/></svg></button></th></tr></thead>
         <tbody></tbody>
         <tfoot><tr><td colspan="2" data-i18n="controller:account.Totalcashindrawer">Cash In Drawer :</td>
           <td><input id="${CASH_ID}" type="text" inputmode="decimal" class="form-control form-control-sm" autocomplete="off" /></td></tr></tfoot>
@@ -346,7 +346,12 @@ export async function closeDayAndShift(): Promise<void> {
   }
   // The Master stored nothing it answered for: the cashier may try again.
   confirm.disabled = false;
-  if (answer?.status === 'failed') services.toast('error', String(answer.message ?? ''));
+  services.toast(
+    'error',
+    answer?.status === 'failed' && answer.message
+      ? String(answer.message)
+      : 'The day could not be closed. Please try again',
+  );
 }
 
 /** After a stored close: the day's shortage popup, then the close report. */

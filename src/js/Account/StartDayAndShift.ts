@@ -60,7 +60,7 @@ const MARKUP = `
     <div class="col-md-4">
       <table id="${TABLE_ID}" class="table table-sm">
         <thead><tr><th colspan="3"><span data-i18n="controller:account.Currencydenomination">Currency Denomination</span>
-          <button type="button" id="openCashDrawerOnStartDayAndShiftbuttonid" class="btn btn-sm btn-link" title="Cash drawer">&#128181;</button></th></tr></thead>
+          <button type="button" id="openCashDrawerOnStartDayAndShiftbuttonid" class="btn btn-sm btn-link" title="Cash drawer" aria-label="Cash drawer"><svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="1.8" aria-hidden="true"><rect x="2" y="6" width="20" height="12" rx="2"/><circle cx="12" cy="12" r="2.5"/><path d="M6 9v6M18 9v6"/></svg></button></th></tr></thead>
         <tbody></tbody>
         <tfoot><tr><td colspan="2" data-i18n="controller:account.Totalcashindrawer">Total Cash In Drawer</td>
           <td><input id="${CASH_ID}" type="text" inputmode="decimal" class="form-control form-control-sm" autocomplete="off" /></td></tr></tfoot>
@@ -260,8 +260,8 @@ export async function startDayAndShift(): Promise<void> {
     } finally {
       services.hideLoader();
     }
-    if (!reply) return;
-    if (reply.status !== 200) {
+    // No answer is a failure too: the dialog stays and says so.
+    if (reply?.status !== 200) {
       services.toast('error', MESSAGES.failed);
       return;
     }

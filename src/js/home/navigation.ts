@@ -6,6 +6,7 @@ import { ipcRenderer } from '../../shell/page/bridge.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { TOGGLE_FULLSCREEN } from '../../util/IPC_Messages.js';
 import { tr } from '../../renderer/tr.js';
+import { mountAccountActions } from './account.js';
 import { armLogoutDoubleClick, logOut, showChangeoutlet } from './logout.js';
 import { openSettingsWindow } from './settingsDialog.js';
 import { homeState, isMaster } from './window.js';
@@ -63,6 +64,8 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     return;
   }
   showNotBuilt(container, name);
+  // The account cards are the business day's part of that screen.
+  if (name === 'menuManagement') mountAccountActions(container);
 }
 
 const SCREEN_TITLES: Record<string, string> = {

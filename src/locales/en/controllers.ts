@@ -49,6 +49,14 @@ export const CONTROLLERS = {
     Cancelledorders: 'Cancelled',
     Complementaryorders: 'Complementary',
     Closingdayssummary: 'Closing Day Summary',
+    // The account cards of the Menu Management screen.
+    Accountactions: 'Account',
+    Businessday: 'Business day',
+    Shift: 'Shift',
+    Closedaytitle: 'Close Day',
+    Closeday: 'CLOSE DAY',
+    Startshifttitle: 'Start Shift',
+    Closeshifttitle: 'Close Shift',
   },
   swalDataTranslations: {
     Cashshortageisof: 'Cash shortage is of',

@@ -191,6 +191,8 @@ async function openPage(setup: Record<string, unknown> = {}): Promise<Page> {
 const toasts = (page: Page) => page.locator('.account-toast').allTextContents();
 const isOpen = (page: Page, id: string) =>
   page.evaluate((i) => (document.getElementById(i) as HTMLDialogElement | null)?.open ?? false, id);
+const waitOpen = (page: Page, id: string) =>
+  page.waitForFunction((i) => (document.getElementById(i) as HTMLDialogElement | null)?.open, id);
 const dayRows = async () => (await w.StartcloseDay.findAll({ order: [['id', 'ASC']], raw: true })) as any[];
 
 async function startOwnersDay(opening = '500.00') {
@@ -364,6 +366,39 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
     const [shift] = (await w.UserShift.findAll({ raw: true })) as any[];
     expect(shift).toMatchObject({ close_shift_amount: 1300, cash_diff: -400 });
     await page.close();
+  });
+
+  it('says so when the Master does not answer a close, and lets the cashier try again', async () => {
+    await startOwnersDay('0');
+    const page = await openPage();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    failPaths.add('/api/v1/account/CloseDayAndShift');
+    await page.click('#closeDaybuttonid');
+    await waitOpen(page, 'closeDayAndShiftModal');
+    await page.click('#CloseDayAndShiftButtonId');
+    await expect.poll(() => toasts(page)).toContain('The day could not be closed. Please try again');
+    expect(await page.locator('#CloseDayAndShiftButtonId').isDisabled()).toBe(false);
+    expect((await dayRows())[0].day_close_date).toBeNull();
+
+    await w.UserShift.create({
+      store_id: STORE,
+      dedad_id: DEDAD,
+      shift_start_by_user: 'till3',
+      shift_start_date: Date.now() - 1000,
+    });
+    const terminal = await openPage({
+      master: false,
+      terminalUser: 'till3',
+      storeDetails: { ...OWNER_STORE, username: 'till3' },
+    });
+    failPaths.add('/api/v1/account/CloseShift');
+    await terminal.click('#closeShiftbuttonid');
+    await waitOpen(terminal, 'closeShiftModal');
+    await terminal.click('#CloseShiftButtonId');
+    await expect.poll(() => toasts(terminal)).toContain('The shift could not be closed. Please try again');
+    expect(await terminal.locator('#CloseShiftButtonId').isDisabled()).toBe(false);
+    await page.close();
+    await terminal.close();
   });
 
   it("starts and closes a Terminal user's shift, the shortage by the shift's sign", async () => {

@@ -91,7 +91,8 @@ afterAll(async () => {
 beforeEach(() => {
   toOrderWindow = [];
   pageLines.length = 0;
-  for (const q of pdfQueues) clearQueue(q);
+  // Only the queues these tests print to: other test files read their own queues meanwhile.
+  for (const q of pdfQueues.slice(0, 2)) clearQueue(q);
 });
 
 const notices = () => toOrderWindow.filter(([ch]) => ch === SHOW_PRINT_JOB_FAILED).map(([, d]) => d);

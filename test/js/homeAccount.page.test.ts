@@ -1,0 +1,302 @@
+// The business day from the home page the cashier uses, in headless Chromium: the real page server
+// and bridge, the Master's real local server over a real SQLite file (the window's requests to its
+// Master reach it as they would on the Master's own port), the business-day and printer handler
+// areas and the real print worker, whose close report is read back from a cups-pdf queue.
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOCAL_API_KEY } from '../../src/constant/LocalServerChannels.js';
+import { mainGlobals, setMainWindow, type SettingRow } from '../../src/main/globals.js';
+import { registerAreas } from '../../src/main/handlerAreas.js';
+import { area as printerTableArea } from '../../src/main/IPC/Printer.ipc.js';
+import { getPrintOutbox, resetPrintOutboxForTests } from '../../src/main/PrintOutbox/index.js';
+import { resetKillSwitchForTests } from '../../src/main/PrintOutbox/killSwitch.js';
+import { provideSeam } from '../../src/main/seams.js';
+import { registerWindowRequests } from '../../src/main/windowRequests.js';
+import {
+  area as workerArea,
+  getWorkerWindow,
+  initializeWorkerwindow,
+  resetWorkerForTests,
+} from '../../src/main/Worker/index.js';
+import { forgetClosesForTests, startDay } from '../../src/main_controllers/Account/index.js';
+import { area as closeReportArea } from '../../src/main_controllers/Account/reportPrint.js';
+import { area as businessDayArea } from '../../src/main_controllers/MasterMenu/index.js';
+import { recordStartDayDate } from '../../src/model/StartdayCloseday.js';
+import { setCashLedgerWriter } from '../../src/model/UserShift.js';
+import { masterWindowKey } from '../../src/server/windowKey.js';
+import { BrowserWindow, getPrintHost, ipcMain } from '../../src/shell/index.js';
+import { cupsSkipReason, isCompletePdf, pdfFiles, pdfQueues, pdfText } from '../helpers/cups.js';
+import { chromiumPath, tempDir } from '../helpers/env.js';
+import { screenshot } from '../helpers/layout.js';
+import {
+  MASTER_ARGS,
+  openWindow,
+  startPages,
+  TERMINAL_ARGS,
+  type OpenedWindow,
+  type PageEnv,
+} from '../helpers/pages.js';
+import { POS_USER, startFixture, STORE_ID, tokenFor, USERS, type Fixture } from '../server/fixture.js';
+import { LOCAL_API_AUTH } from '../../src/util/LocalApiAuthChannels.js';
+
+let f: Fixture;
+let env: PageEnv;
+let hiddenMain: BrowserWindow;
+const opened: OpenedWindow[] = [];
+const canRun = Boolean(chromiumPath);
+// A queue the other print tests do not print to; files already there are other runs'.
+const reportQueue = pdfQueues[2] ?? pdfQueues.at(-1);
+
+function settingsWith(rows: Record<number, string>): (SettingRow | undefined)[] {
+  const list: (SettingRow | undefined)[] = [];
+  for (let id = 1; id <= 220; id++) list[id - 1] = { id, value: rows[id] ?? '0' };
+  return list;
+}
+
+beforeAll(async () => {
+  if (!canRun) return;
+  process.env.XDG_CONFIG_HOME = tempDir();
+  process.env.ZERKON_PRINT_OUTBOX = '';
+  resetKillSwitchForTests();
+  resetPrintOutboxForTests();
+  f = await startFixture();
+  env = await startPages();
+  registerWindowRequests();
+  ipcMain.provideSync(LOCAL_API_KEY, () => masterWindowKey());
+  ipcMain.provideSync('TRACKING_DEVICE_FACTS', () => ({ machineId: 'machine-00ab77ef' }));
+  // A Terminal's window presents the token its Master gave its user.
+  ipcMain.provideSync(LOCAL_API_AUTH, () => ({
+    key: tokenFor(USERS.terminal, 'terminal'),
+    user: USERS.terminal.username,
+  }));
+  registerAreas([businessDayArea, closeReportArea, printerTableArea, workerArea]);
+  // The print worker belongs to a main window of its own here; the home page talks to it through
+  // the same main-process handlers.
+  hiddenMain = new BrowserWindow({ name: 'worker-parent', show: false });
+  setMainWindow(hiddenMain);
+  void getPrintOutbox().markReady(hiddenMain.webContents as never);
+  initializeWorkerwindow(hiddenMain);
+  const worker = getWorkerWindow()!;
+  if (worker.webContents.isLoading())
+    await new Promise<void>((resolve) => worker.webContents.once('did-finish-load', () => resolve()));
+}, 60_000);
+
+afterAll(async () => {
+  resetWorkerForTests();
+  hiddenMain?.destroy();
+  await getPrintHost()?.shutdown();
+  await env?.close();
+  await f?.close();
+});
+
+beforeEach(async () => {
+  if (!canRun) return;
+  forgetClosesForTests();
+  recordStartDayDate(null);
+  mainGlobals.settingsConfig = settingsWith({ 1: 'light', 66: '2', 110: '1' });
+  provideSeam('syncStartenddaydata', () => {});
+  setCashLedgerWriter(async () => {});
+  if (reportQueue) {
+    await f.db.Printer.update(
+      { device_name: reportQueue.name, activate: 1, printer_size: 2, no_of_prints: 1 },
+      { where: { id: 7 } },
+    );
+  }
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  for (const o of opened.splice(0)) await o.close();
+  f.store.day_close_time = '';
+  setCashLedgerWriter(undefined);
+  vi.restoreAllMocks();
+  await f.db.StartcloseDay.destroy({ where: {} });
+  await f.db.UserShift.destroy({ where: {} });
+});
+
+/**
+ * Opens the home page as the Master's main window, its Master client reaching the fixture's server
+ * as it would the Master's own port, or as a Terminal's, which was given the Master's address.
+ */
+async function openHome(kind: 'master' | 'terminal' = 'master'): Promise<Page> {
+  const context = await env.browser.newContext({ viewport: { width: 1366, height: 768 } });
+  if (kind === 'master') {
+    await context.route('http://localhost:3000/**', async (route) => {
+      const url = route.request().url().replace('http://localhost:3000', f.url);
+      await route.fulfill({ response: await route.fetch({ url }) });
+    });
+  } else {
+    await context.addInitScript(
+      ([url, user]) => {
+        localStorage.setItem('MASTER_POS_URL', url);
+        localStorage.setItem('X_USERNAME', user);
+      },
+      [`${f.url}/`, USERS.terminal.username] as const,
+    );
+  }
+  const args = kind === 'master' ? MASTER_ARGS : TERMINAL_ARGS;
+  const o = await openWindow(env, { page: 'Home', args, context });
+  opened.push({ ...o, close: async () => (await o.close(), await context.close()) });
+  o.page.on('pageerror', (error) => console.error(error));
+  await o.page.evaluate(() => window.markOrderContentReady());
+  return o.page;
+}
+
+const isOpen = (page: Page, id: string) =>
+  page.evaluate((i) => (document.getElementById(i) as HTMLDialogElement | null)?.open ?? false, id);
+const waitOpen = (page: Page, id: string, open = true) =>
+  page.waitForFunction(
+    ([i, o]) => ((document.getElementById(i as string) as HTMLDialogElement | null)?.open ?? false) === o,
+    [id, open] as const,
+    { timeout: 15_000 },
+  );
+const toastTexts = (page: Page) => page.locator('.notify-user-text').allTextContents();
+const dayRows = async () =>
+  (await f.db.StartcloseDay.findAll({ order: [['id', 'ASC']], raw: true })) as any[];
+
+describe.skipIf(!canRun)('the business day from the home page', () => {
+  it('asks a cashier who logs in with no day open to Start Day, and starts the day and the shift', async () => {
+    const page = await openHome();
+    await waitOpen(page, 'startDayAndShiftModal');
+    await page.keyboard.press('Escape');
+    expect(await isOpen(page, 'startDayAndShiftModal')).toBe(true);
+    expect(await page.textContent('#startDayAndShiftUsernameValue')).toBe(POS_USER);
+    expect(await page.textContent('#startDayAndShiftRevenueIdValue')).toBe('77ef');
+    await page.fill('#startDayAndShitCashDenominationTableId tr[data-denomination="500"] input', '2');
+    await page.fill('#startDayAndShitCashDenominationTableId tr[data-denomination="100"] input', '1');
+    expect(await page.inputValue('#startDayAndShiftCashInDrawerId')).toBe('1100.00');
+    await screenshot(page, 'home-start-day-and-shift');
+
+    await page.click('#startCloseDayAndShiftButtonId');
+    await waitOpen(page, 'startDayAndShiftModal', false);
+    const [day] = await dayRows();
+    expect(day).toMatchObject({
+      store_id: STORE_ID,
+      opening_balance: 1100,
+      day_start_by_user: POS_USER,
+      revenue_id: '77ef',
+    });
+    expect(day.day_close_date).toBeNull();
+    const shifts = (await f.db.UserShift.findAll({ raw: true })) as any[];
+    expect(shifts).toHaveLength(1);
+    expect(shifts[0]).toMatchObject({ shift_start_by_user: POS_USER, opening_balance: 1100 });
+
+    // A reload with the day open asks for nothing.
+    await page.reload();
+    await page.evaluate(() => window.markOrderContentReady());
+    // The day check has answered once the shift check after it knows the running shift.
+    await page.waitForFunction(() =>
+      Boolean((window as { CURRENT_STARTSHIFTTIME?: string }).CURRENT_STARTSHIFTTIME),
+    );
+    expect(await isOpen(page, 'startDayAndShiftModal')).toBe(false);
+    expect(await isOpen(page, 'startShiftModal')).toBe(false);
+    expect(await dayRows()).toHaveLength(1);
+  });
+
+  it('says so and keeps the dialog when the Master cannot start the day', async () => {
+    const page = await openHome();
+    await waitOpen(page, 'startDayAndShiftModal');
+    vi.spyOn(f.db.StartcloseDay, 'create').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await page.click('#startCloseDayAndShiftButtonId');
+    await expect
+      .poll(() => toastTexts(page), { timeout: 10_000 })
+      .toContain('The day could not be started. Please try again');
+    expect(await isOpen(page, 'startDayAndShiftModal')).toBe(true);
+    expect(await dayRows()).toEqual([]);
+  });
+
+  it("asks a Terminal's cashier without a running shift to Start Shift, never to Start Day", async () => {
+    const page = await openHome('terminal');
+    await waitOpen(page, 'startShiftModal');
+    expect(await isOpen(page, 'startDayAndShiftModal')).toBe(false);
+    expect(await page.textContent('#startShiftUsernameValue')).toBe(USERS.terminal.username);
+    await page.locator('#startShiftCashInDrawerId').pressSequentially('40');
+    await page.click('#startShiftButtonId');
+    await waitOpen(page, 'startShiftModal', false);
+    const shifts = (await f.db.UserShift.findAll({ raw: true })) as any[];
+    expect(shifts).toHaveLength(1);
+    expect(shifts[0]).toMatchObject({ shift_start_by_user: USERS.terminal.username, opening_balance: 40 });
+    expect(await dayRows()).toEqual([]);
+
+    await page.click('#menuManagementIcon');
+    await page.locator('#closeShiftbuttonid').waitFor();
+    expect(await page.locator('#closeDayCardid').isHidden()).toBe(true);
+  });
+
+  it('in business-day mode shows the passed deadline at start-up and takes the cashier on to Close Day', async () => {
+    mainGlobals.settingsConfig = settingsWith({ 1: 'light', 66: '2', 201: '1' });
+    f.store.day_close_time = '23:00:00';
+    await startDay({ start_day_date: Date.now() - 2 * 24 * 60 * 60 * 1000, opening_balance: '0' });
+    const page = await openHome();
+    await waitOpen(page, 'dayClosePopupModal');
+    expect(await isOpen(page, 'startDayAndShiftModal')).toBe(false);
+    expect(await page.locator('#dayClosePopupModal .day-close-popup-row').nth(1).textContent()).toBe(
+      'Outlet Closing Time: 11:00 PM',
+    );
+    await page.click('#dayClosePopupModal [data-action="confirm"]');
+    await waitOpen(page, 'closeDayAndShiftModal');
+    expect(await page.isVisible('#menuManagementwindowWrapperid')).toBe(true);
+  });
+
+  it.skipIf(Boolean(cupsSkipReason))(
+    'closes the day from the Menu screen with the counted cash, prints the close report, and the next load asks for Start Day',
+    async () => {
+      provideSeam('getShiftwiseReport', async (request) => ({
+        // The reports subsystem answers the report data; a day without bills prints nothing.
+        bills: { bills: [{ bill_number: 1 }], fromDate: request.fromDate, toDate: request.toDate },
+        paymentDetails: [{ payment_option: 'Cash', amount: 0 }],
+      }));
+      const page = await openHome();
+      await waitOpen(page, 'startDayAndShiftModal');
+      await page.locator('#startDayAndShiftCashInDrawerId').pressSequentially('300');
+      await page.click('#startCloseDayAndShiftButtonId');
+      await waitOpen(page, 'startDayAndShiftModal', false);
+
+      await page.click('#menuManagementIcon');
+      await page.locator('#closeDaybuttonid').waitFor();
+      await expect
+        .poll(() => page.textContent('#currnetstartdayendLabelid'))
+        .toMatch(/^Start Date : \d{4}-\d\d-\d\d \d\d:\d\d:\d\d [AP]M$/);
+      await screenshot(page, 'home-menu-account-cards');
+      await page.click('#startShiftbuttonid');
+      await expect.poll(() => toastTexts(page)).toContain('Shift is already started');
+
+      await page.click('#closeDaybuttonid');
+      await waitOpen(page, 'closeDayAndShiftModal');
+      await page.fill('#closeDayAndShiftCashDenominationTableId tr[data-denomination="200"] input', '1');
+      await page.fill('#closeDayAndShiftCashDenominationTableId tr[data-denomination="50"] input', '1');
+      expect(await page.inputValue('#closeDayAndShiftCashInDrawerId')).toBe('250.00');
+      await screenshot(page, 'home-close-day-and-shift');
+      const before = new Set(pdfFiles(reportQueue!));
+      await page.click('#CloseDayAndShiftButtonId');
+      // Opened with 300, counted 250: the day is 50 short.
+      await page.waitForSelector('#cashShortagePopup', { state: 'visible' });
+      expect(await page.locator('#cashShortagePopup p').textContent()).toBe('Cash shortage is of 50');
+      await page.click('#cashShortagePopup button');
+
+      // cups-pdf writes the file in steps: it is read once its text is complete.
+      const text = await vi.waitFor(
+        () => {
+          const fresh = pdfFiles(reportQueue!).filter((file) => !before.has(file));
+          expect(fresh).toHaveLength(1);
+          if (!isCompletePdf(fresh[0])) throw new Error('PDF not complete yet');
+          const printed = pdfText(fresh[0]).normalize('NFKC');
+          expect(printed, `${fresh[0]} ${fs.statSync(fresh[0]).size}`).toContain('Start Close Day report');
+          return printed;
+        },
+        { timeout: 60_000, interval: 200 },
+      );
+      expect(text).toContain('Blue Door Cafe');
+      const [closed, pending] = await dayRows();
+      expect(closed).toMatchObject({ cash_diff: 50, close_day_amount: 250, day_close_by_user: POS_USER });
+      expect(pending).toMatchObject({ start_day_date: null, day_close_date: null });
+      // The next load finds only the placeholder and asks for the next Start Day.
+      await page.reload();
+      await waitOpen(page, 'startDayAndShiftModal');
+    },
+    90_000,
+  );
+});
