@@ -4,7 +4,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearLocalStorage, getLocalStorage, setLocalStorage } from '../../../src/renderer/storage/index.js';
+import { clearLocalStorage, setLocalStorage } from '../../../src/renderer/storage/index.js';
 import {
   makeGetItemModifiersRequest,
   makeGetModifierStockRequest,
