@@ -27,6 +27,7 @@ import type {
   UPDATE_STOCK_QTY,
   BILL_NUMBER_RESET_DATE_NOTIFICATION,
   CASH_OPERATIONS_IPC,
+  USER_MODEL_IPC,
   CHECK_PRECLOSESHIFT,
   CHECK_PRECLOSESHIFT_REPLY,
   CHECK_USERSHIFTSTARTED,
@@ -110,6 +111,14 @@ import type { DeviceFacts } from './MiscServer.renderer.js';
 import type { LOCAL_API_AUTH, LOCAL_API_AUTH_SET, LocalApiAuthValue } from './LocalApiAuthChannels.js';
 import type { SESSION_CHANNELS } from './SessionChannels.js';
 import type { SHELL_CHANNELS } from './ShellChannels.js';
+import type {
+  CLOUD_RELAY_POST,
+  CloudRelayAnswer,
+  CloudRelayRequest,
+  MASTER_CANDIDATE_PING,
+  MASTER_CANDIDATE_SAME_STORE,
+  PUSH_TOKEN,
+} from './MasterClientChannels.js';
 
 type Rec = Record<string, unknown>;
 /** JSON text, or the object itself: senders differ, and handlers read both. */
@@ -271,6 +280,12 @@ export interface InvokeChannels {
   [WORKER_CHANNELS.SEND_REPORT]: { args: [request: ReportUploadRequest]; result: { status: number | null } };
   [WORKER_CHANNELS.CAPTURE_PAGE]: { args: [clip: { width: number; height: number }]; result: string };
   [WORKER_CHANNELS.SET_CONTENT_SIZE]: { args: [size: { width: number; height: number }]; result: void };
+  // The Master client's cloud calls, candidate Master checks, push token and system description.
+  [CLOUD_RELAY_POST]: { args: [request: CloudRelayRequest]; result: CloudRelayAnswer };
+  [MASTER_CANDIDATE_PING]: { args: [payload: { address?: unknown }]; result: boolean };
+  [MASTER_CANDIDATE_SAME_STORE]: { args: [payload: { address?: unknown }]; result: boolean };
+  [PUSH_TOKEN]: { args: []; result: string | undefined };
+  [USER_MODEL_IPC.GET_USER_TRACKING_INFO]: { args: [payload?: Rec]; result: Rec };
   // The cash ledger of the Master's main process, asked by the Master's own cash screens.
   [CASH_OPERATIONS_IPC.GET_DATA]: { args: [params?: Rec]; result: unknown };
   [CASH_OPERATIONS_IPC.GET_SUMMARY]: { args: [params?: Rec]; result: unknown };
