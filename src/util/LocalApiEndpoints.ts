@@ -126,7 +126,7 @@ export const MASTER_POS_ENDPOINTS = {
     UPDATE_PRINT_STATUS: 'api/v1/order/UpdatePrintStatusOfOrder',
     UNDO_PRINT_STATUS: 'api/v1/order/UndoPrintStatusOfOrder',
     CHECK_BILL_PRINTED: 'api/v1/order/CheckBillPrinted',
-    CHECK_BILL_NUMBER_VALID_OR_NOT: 'api/v1/order/CheckBillNumberValidOrNot',
+    CHECK_BILL_NUMBER_VALID_OR_NOT: 'api/v1/order/CheckBillNumberResetIsValid',
     GET_WALLET_DETAILS: 'api/v1/order/GetWalletDetails',
     CHECK_DUE_PAY_EXIST: 'api/v1/order/CheckDuePayExist',
     DOES_ORDER_ID_EXIST: 'api/v1/order/DoesOrderIdExist',
@@ -142,7 +142,7 @@ export const MASTER_POS_ENDPOINTS = {
     ADD_ZATCA_DATA: 'api/v1/order/AddZatcaData',
     GET_ORDERWINDOW_DETAILS: 'api/v1/order/GetOrderWindowDetails',
     SYNC: 'api/v1/order/Sync',
-    CHECK_RUNNING_BILL: 'api/v1/order/CheckRunningBill',
+    CHECK_RUNNING_BILL: 'api/v1/order/CheckBillisRunning',
   },
   ORDER_SETTLEMENT: {
     GET_BILLS: 'api/v1/orderSettlement/GetBills',

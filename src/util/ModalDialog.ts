@@ -14,6 +14,8 @@ export interface ModalOptions {
   cancelText?: string;
   spinner?: boolean;
   className?: string;
+  /** The cancel button before the confirm button. */
+  reverseButtons?: boolean;
 }
 
 export interface ModalHandle {
@@ -21,6 +23,8 @@ export interface ModalHandle {
   /** True when confirmed, false when cancelled or closed by code. */
   readonly result: Promise<boolean>;
   close(): void;
+  /** Confirms the dialog as its confirm button does. */
+  confirm(): void;
 }
 
 let current: ModalHandle | null = null;
@@ -70,6 +74,7 @@ export function openModal(options: ModalOptions): ModalHandle {
     element: dialog,
     result,
     close: () => finish(false),
+    confirm: () => finish(true),
   };
   function finish(value: boolean): void {
     if (!open) return;
@@ -100,7 +105,8 @@ export function openModal(options: ModalOptions): ModalHandle {
       cancel.className = 'btn btn-secondary app-dialog-cancel';
       cancel.textContent = options.cancelText;
       cancel.addEventListener('click', () => finish(false));
-      row.append(cancel);
+      if (options.reverseButtons) row.prepend(cancel);
+      else row.append(cancel);
     }
     dialog.append(row);
   }
