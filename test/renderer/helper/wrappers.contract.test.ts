@@ -327,7 +327,7 @@ const CONTRACTS: Record<string, Contract> = {
   checkIfBillNumberIsValidOrNot: {
     call: () => Order.checkIfBillNumberIsValidOrNot(B),
     method: 'POST',
-    path: '/api/v1/order/CheckBillNumberValidOrNot',
+    path: '/api/v1/order/CheckBillNumberResetIsValid',
     body: B,
     closes: true,
     failure: 'Error while checking bill number reset',
@@ -824,7 +824,7 @@ const CONTRACTS: Record<string, Contract> = {
   getRunningBills: {
     call: () => Home.getRunningBills(),
     method: 'GET',
-    path: '/api/v1/order/CheckRunningBill',
+    path: '/api/v1/order/CheckBillisRunning',
     query: {},
     tag: 'HomeHelper',
   },
