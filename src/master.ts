@@ -90,6 +90,7 @@ async function startMaster(): Promise<void> {
   ]);
   registerAreas([windowRequests.area, customerDisplay.area, poleDisplay.area]);
   registerAreas([print.area, printerTable.area]);
+  registerAreas([(await import('./main/masterClient.js')).area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;
