@@ -62,6 +62,7 @@ export async function initializezerkonApp(): Promise<void> {
     if (order) showNotBuilt(order, 'order');
   } else callPageService('loadOrderWindow', undefined, document.getElementById('orderwindowWrapperid'));
   if (window.__IS_MASTER_POS__) callPageService('initMasterIPChangeReporting', undefined);
+  else callPageService('setupSocketforrenderer', undefined);
   setTimeout(localizeHome, 500);
 }
 

@@ -126,9 +126,6 @@ import type { LOCAL_API_AUTH, LOCAL_API_AUTH_SET, LocalApiAuthValue } from './Lo
 import type { SESSION_CHANNELS } from './SessionChannels.js';
 import type { SHELL_CHANNELS } from './ShellChannels.js';
 import type {
-  CLOUD_RELAY_POST,
-  CloudRelayAnswer,
-  CloudRelayRequest,
   MASTER_CANDIDATE_PING,
   MASTER_CANDIDATE_SAME_STORE,
   PUSH_TOKEN,
@@ -320,8 +317,7 @@ export interface InvokeChannels {
   [WORKER_CHANNELS.SEND_REPORT]: { args: [request: ReportUploadRequest]; result: { status: number | null } };
   [WORKER_CHANNELS.CAPTURE_PAGE]: { args: [clip: { width: number; height: number }]; result: string };
   [WORKER_CHANNELS.SET_CONTENT_SIZE]: { args: [size: { width: number; height: number }]; result: void };
-  // The Master client's cloud calls, candidate Master checks, push token and system description.
-  [CLOUD_RELAY_POST]: { args: [request: CloudRelayRequest]; result: CloudRelayAnswer };
+  // The Master client's candidate Master checks, push token and system description.
   [MASTER_CANDIDATE_PING]: { args: [payload: { address?: unknown }]; result: boolean };
   [MASTER_CANDIDATE_SAME_STORE]: { args: [payload: { address?: unknown }]; result: boolean };
   [PUSH_TOKEN]: { args: []; result: string | undefined };
