@@ -7,7 +7,7 @@ import {
   stopMasterIPChangeReporting,
 } from './helper/TrackingInfo.helper.js';
 import { sendSubscription } from './serviceworker/subscription.js';
-import { setupSocketforrenderer } from './SocketClient.js';
+import { checkIfMasterisreachable, setupSocketforrenderer } from './SocketClient.js';
 
 providePageService('getSysyteminfo', getSysyteminfo);
 providePageService('sendtrackinforequest', sendtrackinforequest);
@@ -15,3 +15,4 @@ providePageService('sendSubscription', sendSubscription);
 providePageService('initMasterIPChangeReporting', initMasterIPChangeReporting);
 providePageService('stopMasterIPChangeReporting', stopMasterIPChangeReporting);
 providePageService('setupSocketforrenderer', setupSocketforrenderer);
+providePageService('checkIfMasterisreachable', checkIfMasterisreachable);
