@@ -4,8 +4,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Readable, Writable } from 'node:stream';
 import { formatLogLine } from '../util/logFormat.js';
+import { DevToolsPipe, type CdpMessage } from './devtoolsPipe.js';
 import type { BrowserWindow, WindowHost, WindowState } from './window.js';
 
 const CANDIDATES = [
@@ -58,14 +58,6 @@ interface TargetInfo {
   url: string;
 }
 
-interface CdpMessage {
-  id?: number;
-  method?: string;
-  params?: Record<string, any>;
-  result?: Record<string, any>;
-  error?: { message: string };
-}
-
 export interface BrowserHostOptions {
   executable: string;
   profileDir: string;
@@ -81,9 +73,7 @@ export interface BrowserHostOptions {
 
 export class BrowserHost implements WindowHost {
   private proc: ChildProcess | null = null;
-  private toBrowser: Writable | null = null;
-  private seq = 0;
-  private readonly pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>();
+  private pipe: DevToolsPipe | null = null;
   private readonly targets = new Map<number, string>();
   private readonly waiting = new Map<number, BrowserWindow>();
   private quitting = false;
@@ -119,25 +109,10 @@ export class BrowserHost implements WindowHost {
     this.shownSinceLaunch = false;
     this.stderrTail = '';
     this.exitReason = '';
-    const proc = spawn(this.options.executable, args, {
-      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-    });
+    const pipe = new DevToolsPipe(this.options.executable, args, (msg) => this.onMessage(msg), 'Browser');
+    const proc = pipe.proc;
+    this.pipe = pipe;
     this.proc = proc;
-    this.toBrowser = proc.stdio[3] as Writable;
-    const fromBrowser = proc.stdio[4] as Readable;
-    let buffer = '';
-    fromBrowser.setEncoding('utf8');
-    fromBrowser.on('data', (chunk: string) => {
-      buffer += chunk;
-      let end: number;
-      while ((end = buffer.indexOf('\0')) >= 0) {
-        const text = buffer.slice(0, end);
-        buffer = buffer.slice(end + 1);
-        try {
-          this.onMessage(JSON.parse(text) as CdpMessage);
-        } catch {}
-      }
-    });
     // The last words of a browser that gives up ("Missing X server or $DISPLAY") say why.
     proc.stderr?.setEncoding('utf8');
     proc.stderr?.on('data', (chunk: string) => {
@@ -158,16 +133,14 @@ export class BrowserHost implements WindowHost {
       // Let the rest of its error output arrive first.
       setTimeout(() => this.gone(), 50);
     });
-    (proc.stdio[3] as Writable).on('error', () => undefined);
     void this.call('Target.setDiscoverTargets', { discover: true }).catch(() => undefined);
   }
 
   private gone(): void {
     if (!this.proc) return;
     this.proc = null;
-    this.toBrowser = null;
-    for (const p of this.pending.values()) p.reject(new Error('Browser exited'));
-    this.pending.clear();
+    this.pipe?.close();
+    this.pipe = null;
     if (this.quitting) return;
     const open = [...this.targets.keys(), ...this.waiting.keys()];
     this.targets.clear();
@@ -189,23 +162,11 @@ export class BrowserHost implements WindowHost {
   }
 
   private call(method: string, params: Record<string, unknown> = {}): Promise<any> {
-    if (!this.toBrowser) return Promise.reject(new Error('Browser is not running'));
-    const id = ++this.seq;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.toBrowser!.write(JSON.stringify({ id, method, params }) + '\0');
-    });
+    if (!this.pipe) return Promise.reject(new Error('Browser is not running'));
+    return this.pipe.call(method, params);
   }
 
   private onMessage(msg: CdpMessage): void {
-    if (msg.id !== undefined) {
-      const p = this.pending.get(msg.id);
-      if (!p) return;
-      this.pending.delete(msg.id);
-      if (msg.error) p.reject(new Error(msg.error.message));
-      else p.resolve(msg.result ?? {});
-      return;
-    }
     if (msg.method === 'Target.targetCreated' || msg.method === 'Target.targetInfoChanged') {
       const info = msg.params?.targetInfo as TargetInfo | undefined;
       if (!info || info.type !== 'page') return;

@@ -1,23 +1,14 @@
 // Hidden windows rendered by a headless Chromium of their own, driven over its DevTools pipe: the
 // print worker. Besides showing a page, this host turns the page into a PDF at a paper size,
 // captures it as a PNG, resizes its viewport and reloads it, and reports a crashed page.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Readable, Writable } from 'node:stream';
 import { formatLogLine } from '../util/logFormat.js';
 import { findBrowser } from './browserHost.js';
+import { DevToolsPipe, type CdpMessage } from './devtoolsPipe.js';
 import { getPath } from './facts.js';
 import type { BrowserWindow, WindowHost } from './window.js';
-
-interface CdpMessage {
-  id?: number;
-  method?: string;
-  sessionId?: string;
-  params?: Record<string, any>;
-  result?: Record<string, any>;
-  error?: { message: string };
-}
 
 interface Target {
   win: BrowserWindow;
@@ -52,9 +43,7 @@ const MAX_PAPER_HEIGHT_MM = 5000;
 
 export class PrintHost implements WindowHost {
   private proc: ChildProcess | null = null;
-  private toBrowser: Writable | null = null;
-  private seq = 0;
-  private readonly pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>();
+  private pipe: DevToolsPipe | null = null;
   private readonly targets = new Map<number, Target>();
   private readonly opening = new Map<number, Promise<Target | null>>();
   private stopping = false;
@@ -81,27 +70,11 @@ export class PrintHost implements WindowHost {
       'about:blank',
     ];
     fs.mkdirSync(this.options.profileDir, { recursive: true });
-    const proc = spawn(this.options.executable, args, {
-      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-    });
+    const pipe = new DevToolsPipe(this.options.executable, args, (msg) => this.onMessage(msg), 'Print browser');
+    const proc = pipe.proc;
+    this.pipe = pipe;
     this.proc = proc;
-    this.toBrowser = proc.stdio[3] as Writable;
-    const fromBrowser = proc.stdio[4] as Readable;
-    let buffer = '';
-    fromBrowser.setEncoding('utf8');
-    fromBrowser.on('data', (chunk: string) => {
-      buffer += chunk;
-      let end: number;
-      while ((end = buffer.indexOf('\0')) >= 0) {
-        const text = buffer.slice(0, end);
-        buffer = buffer.slice(end + 1);
-        try {
-          this.onMessage(JSON.parse(text) as CdpMessage);
-        } catch {}
-      }
-    });
     proc.stderr?.resume();
-    (proc.stdio[3] as Writable).on('error', () => undefined);
     proc.on('error', (err) => {
       console.error(
         formatLogLine('Shell', 'Print browser failed to start', {
@@ -120,9 +93,8 @@ export class PrintHost implements WindowHost {
   private gone(): void {
     if (!this.proc) return;
     this.proc = null;
-    this.toBrowser = null;
-    for (const p of this.pending.values()) p.reject(new Error('Print browser exited'));
-    this.pending.clear();
+    this.pipe?.close();
+    this.pipe = null;
     const wins = [...this.targets.values()].map((t) => t.win);
     this.targets.clear();
     if (this.stopping) return;
@@ -131,25 +103,11 @@ export class PrintHost implements WindowHost {
   }
 
   private call(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<any> {
-    if (!this.toBrowser) return Promise.reject(new Error('Print browser is not running'));
-    const id = ++this.seq;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.toBrowser!.write(
-        JSON.stringify(sessionId ? { id, method, params, sessionId } : { id, method, params }) + '\0',
-      );
-    });
+    if (!this.pipe) return Promise.reject(new Error('Print browser is not running'));
+    return this.pipe.call(method, params, sessionId);
   }
 
   private onMessage(msg: CdpMessage): void {
-    if (msg.id !== undefined) {
-      const p = this.pending.get(msg.id);
-      if (!p) return;
-      this.pending.delete(msg.id);
-      if (msg.error) p.reject(new Error(msg.error.message));
-      else p.resolve(msg.result ?? {});
-      return;
-    }
     if (msg.method === 'Inspector.targetCrashed' || msg.method === 'Target.targetCrashed') {
       const target = msg.sessionId
         ? [...this.targets.values()].find((t) => t.sessionId === msg.sessionId)
