@@ -3,6 +3,7 @@
 // probes, and two candidate Masters listen on port 3000 in a network namespace made here - one of
 // another store, which answers the ping but refuses the same-store proof, and the right one.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import axios from 'axios';
 import jwt from 'jsonwebtoken';
@@ -30,6 +31,7 @@ import {
   MASTER_CANDIDATE_SAME_STORE,
 } from '../../../src/util/MasterClientChannels.js';
 import { repoRoot } from '../../helpers/env.js';
+import { tempDir } from '../../database/helpers.js';
 
 type Rec = Record<string, any>;
 const g = globalThis as Rec;
@@ -62,7 +64,10 @@ const unavailable = namespacesUnavailable();
 if (unavailable) console.warn(`[MasterIPRecovery.lan] skipped: ${unavailable}`);
 
 const children: ChildProcess[] = [];
+const dataDirs: string[] = [];
 function startCandidate(host: string, storeId: string): Promise<void> {
+  const dataDir = tempDir('zk-candidate-');
+  dataDirs.push(dataDir);
   const proc = spawn(
     'ip',
     [
@@ -76,7 +81,7 @@ function startCandidate(host: string, storeId: string): Promise<void> {
     ],
     {
       cwd: repoRoot,
-      env: { ...process.env, HOST: host, STORE_ID: storeId, ZERKON_JWT_SECRET: SECRET },
+      env: { ...process.env, HOST: host, STORE_ID: storeId, ZERKON_JWT_SECRET: SECRET, DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -131,6 +136,7 @@ describe.skipIf(Boolean(unavailable))('Master address recovery across a network 
       ip('link', 'del', `${id}h`);
     } catch {}
     await cloud?.close();
+    for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   afterEach(() => {

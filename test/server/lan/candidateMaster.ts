@@ -7,7 +7,8 @@ import { setStoreDetails, type StoreDetails } from '../../../src/main/globals.js
 import { SettingsFileStore, setAppSettingstoreForTests } from '../../../src/packages/store.js';
 import { createLocalServer } from '../../../src/server/index.js';
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-candidate-'));
+// The test hands in the folder and removes it, since it may end this process with SIGKILL.
+const dir = process.env.DATA_DIR || fs.mkdtempSync(path.join(os.tmpdir(), 'zk-candidate-'));
 setAppSettingstoreForTests(new SettingsFileStore({ cwd: dir }));
 setStoreDetails({ store_id: process.env.STORE_ID } as StoreDetails);
 const server = await createLocalServer({ port: 3000, host: process.env.HOST, userDataDir: dir, cwd: dir });
