@@ -67,6 +67,7 @@ async function startMaster(): Promise<void> {
   const poleDisplay = await import('./main_controllers/CustomerDisplay/poleDisplay.js');
   const print = await import('./main/Worker/index.js');
   const printerTable = await import('./main/IPC/Printer.ipc.js');
+  const masterClient = await import('./main/masterClient.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -89,8 +90,7 @@ async function startMaster(): Promise<void> {
     localApiAuth.area,
   ]);
   registerAreas([windowRequests.area, customerDisplay.area, poleDisplay.area]);
-  registerAreas([print.area, printerTable.area]);
-  registerAreas([(await import('./main/masterClient.js')).area]);
+  registerAreas([print.area, printerTable.area, masterClient.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;
