@@ -67,6 +67,8 @@ async function startMaster(): Promise<void> {
   const poleDisplay = await import('./main_controllers/CustomerDisplay/poleDisplay.js');
   const print = await import('./main/Worker/index.js');
   const printerTable = await import('./main/IPC/Printer.ipc.js');
+  const menuManagement = await import('./main_controllers/ManuManagement/index.js');
+  const posUsers = await import('./main_controllers/PosUsers.js');
   const masterClient = await import('./main/masterClient.js');
 
   jobs.configureJobs({
@@ -88,9 +90,11 @@ async function startMaster(): Promise<void> {
     catalog.area,
     orderEngine.area,
     localApiAuth.area,
+    menuManagement.area,
+    menuManagement.cloudArea,
   ]);
   registerAreas([windowRequests.area, customerDisplay.area, poleDisplay.area]);
-  registerAreas([print.area, printerTable.area, masterClient.area]);
+  registerAreas([print.area, printerTable.area, posUsers.area, masterClient.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;

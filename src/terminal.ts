@@ -48,6 +48,7 @@ async function startTerminal(): Promise<void> {
   const closeReport = await import('./main_controllers/Account/reportPrint.js');
   const print = await import('./main/Worker/index.js');
   const printerTable = await import('./main/IPC/Printer.ipc.js');
+  const menuManagement = await import('./main_controllers/ManuManagement/index.js');
 
   // Every handler area of the Terminal, registered once.
   registerAreas([
@@ -59,6 +60,7 @@ async function startTerminal(): Promise<void> {
     discovery.area,
     closeReport.area,
     localApiAuthArea,
+    menuManagement.cloudArea,
   ]);
   registerAreas([windowRequests.area, customerDisplay.area, poleDisplay.area]);
   registerAreas([print.area, printerTable.area]);

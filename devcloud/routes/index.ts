@@ -5,6 +5,7 @@ import { deviceRequestRoutes } from './deviceRequests.js';
 import { healthRoutes } from './health.js';
 import { loginRoutes } from './login.js';
 import { menuRoutes } from './menu.js';
+import { menuEditRoutes } from './menuEdits.js';
 import { syncRoutes } from './sync.js';
 import { updateRoutes } from './updates.js';
 
@@ -16,4 +17,5 @@ export const routeModules: RouteModule[] = [
   menuRoutes,
   loginRoutes,
   deviceRequestRoutes,
+  menuEditRoutes,
 ];

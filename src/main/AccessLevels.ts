@@ -56,3 +56,12 @@ export function checkFutureBookingAccessStrict(key: string): boolean {
   const value = tree()?.future_booking?.[key];
   return value === 1;
 }
+
+/**
+ * Whether the settings access tree lets the user work in a settings tab: only a switch of exactly
+ * 0 (number or text) shuts it; no tree, no `settings` branch or no switch leaves it open.
+ */
+export function settingsAccessAllows(tab: string): boolean {
+  const value = parse()?.settings?.[tab];
+  return !(value === 0 || value === '0');
+}

@@ -124,10 +124,31 @@ export function debouncedIoEmitRefreshTables(payload: unknown): void {
 }
 
 /** The one device whose connection id the payload names gets the bill image link. */
+const LOOPBACK_LINK = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?(\/invoices\/[^?#]*)$/i;
+
+/**
+ * The print worker names the image on this machine's loopback address, which a phone cannot
+ * reach: the link is sent on the address the device itself reached the Master on. Any other link
+ * and the rest of the record go as they are.
+ */
+export function linkForDevice(url: unknown, host: unknown): unknown {
+  if (
+    typeof url !== 'string' ||
+    typeof host !== 'string' ||
+    !/^[\w.-]+(:\d+)?$|^\[[\da-f:]+\](:\d+)?$/i.test(host)
+  )
+    return url;
+  const match = LOOPBACK_LINK.exec(url);
+  return match ? `http://${host}${match[3]}` : url;
+}
+
 function sendBillImageLink(payload: unknown): void {
-  const id = parseJsonObject(payload).socketUserId;
+  const record = parseJsonObject(payload);
+  const id = record.socketUserId;
   const socket = typeof id === 'string' ? socketsConnections.get(id) : undefined;
-  socket?.emit(BILL_PRINT_URL, payload);
+  if (!socket) return;
+  const url = linkForDevice(record.url, socket.handshake?.headers?.host);
+  socket.emit(BILL_PRINT_URL, url === record.url ? payload : { ...record, url });
 }
 
 let relaysRegistered = false;

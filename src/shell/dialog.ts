@@ -1,6 +1,9 @@
 // System dialogs as page dialogs the main process awaits. Before any window exists, an error box
 // is a line on stderr and in the log. Tests answer dialogs with a scripted responder.
+import fs from 'node:fs';
+import path from 'node:path';
 import { formatLogLine } from '../util/logFormat.js';
+import { FILE_DIALOG_CALL, type FileDialogRequest } from '../util/ShellChannels.js';
 import type { MessageBoxOptions } from './protocol.js';
 import { BrowserWindow } from './window.js';
 
@@ -71,4 +74,113 @@ function showErrorBox(title: string, content: string): void {
   }
 }
 
-export const dialog = { showMessageBox, showErrorBox };
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  /** The suggested full path: its folder is where the dialog starts. */
+  defaultPath?: string;
+  filters?: FileFilter[];
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  /** The folder the dialog starts in. */
+  defaultPath?: string;
+  filters?: FileFilter[];
+}
+
+export type FileDialogResponder = (request: FileDialogRequest) => string | null | Promise<string | null>;
+
+let fileResponder: FileDialogResponder | null = null;
+
+/** Scripted answers of the save and open dialogs for tests; null restores the real dialogs. */
+export function setFileDialogResponder(fn: FileDialogResponder | null): void {
+  fileResponder = fn;
+}
+
+const LIST_LIMIT = 200;
+
+function matchingFiles(folder: string, extensions: string[]): string[] {
+  try {
+    const wanted = extensions.map((e) => `.${e.toLowerCase()}`);
+    return fs
+      .readdirSync(folder, { withFileTypes: true })
+      .filter(
+        (d) => d.isFile() && (wanted.length === 0 || wanted.includes(path.extname(d.name).toLowerCase())),
+      )
+      .map((d) => d.name)
+      .sort()
+      .slice(0, LIST_LIMIT);
+  } catch {
+    return [];
+  }
+}
+
+async function askForPath(request: FileDialogRequest): Promise<string | null> {
+  if (fileResponder) return fileResponder(request);
+  const target =
+    BrowserWindow.getFocusedWindow() ?? BrowserWindow.getAllWindows().find((w) => !w.isDestroyed()) ?? null;
+  if (!target) {
+    console.warn(formatLogLine('Dialog', 'No window to ask', { title: request.title }));
+    return null;
+  }
+  const answer = await target.webContents.invoke(FILE_DIALOG_CALL, request);
+  return typeof answer === 'string' && answer.trim() !== '' ? answer.trim() : null;
+}
+
+/** A relative answer is taken inside the dialog's folder. */
+function absolute(answer: string, folder: string): string {
+  return path.isAbsolute(answer) ? path.normalize(answer) : path.join(folder, answer);
+}
+
+async function showSaveDialog(options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }> {
+  const suggested = options.defaultPath ?? '';
+  const folder = suggested ? path.dirname(suggested) : process.cwd();
+  const filter = options.filters?.[0];
+  try {
+    const answer = await askForPath({
+      mode: 'save',
+      title: options.title ?? '',
+      folder,
+      fileName: suggested ? path.basename(suggested) : '',
+      filterName: filter?.name,
+      extensions: filter?.extensions,
+    });
+    if (!answer) return { canceled: true };
+    return { canceled: false, filePath: absolute(answer, folder) };
+  } catch (error) {
+    console.warn(formatLogLine('Dialog', 'Save dialog failed', { error }));
+    return { canceled: true };
+  }
+}
+
+async function showOpenDialog(
+  options: OpenDialogOptions,
+): Promise<{ canceled: boolean; filePaths: string[] }> {
+  const folder = options.defaultPath ?? process.cwd();
+  const filter = options.filters?.[0];
+  try {
+    const answer = await askForPath({
+      mode: 'open',
+      title: options.title ?? '',
+      folder,
+      files: matchingFiles(folder, filter?.extensions ?? []),
+      filterName: filter?.name,
+      extensions: filter?.extensions,
+    });
+    if (!answer) return { canceled: true, filePaths: [] };
+    const chosen = absolute(answer, folder);
+    // One existing file.
+    if (!fs.statSync(chosen, { throwIfNoEntry: false })?.isFile()) return { canceled: true, filePaths: [] };
+    return { canceled: false, filePaths: [chosen] };
+  } catch (error) {
+    console.warn(formatLogLine('Dialog', 'Open dialog failed', { error }));
+    return { canceled: true, filePaths: [] };
+  }
+}
+
+export const dialog = { showMessageBox, showErrorBox, showSaveDialog, showOpenDialog };

@@ -40,7 +40,7 @@ export function isPackaged(): boolean {
   return pkg.packaged === true || process.env.ZERKON_PACKAGED === '1';
 }
 
-export type PathName = 'home' | 'userData' | 'appData' | 'logs' | 'temp';
+export type PathName = 'home' | 'userData' | 'appData' | 'logs' | 'temp' | 'downloads';
 
 export function getPath(name: PathName): string {
   const home = os.homedir();
@@ -61,5 +61,7 @@ export function getPath(name: PathName): string {
       return path.join(appData, PRODUCT_NAME, 'logs');
     case 'temp':
       return os.tmpdir();
+    case 'downloads':
+      return process.env.XDG_DOWNLOAD_DIR || path.join(home, 'Downloads');
   }
 }

@@ -9,7 +9,14 @@ export {
   type WindowHost,
 } from './window.js';
 export { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent } from './ipc.js';
-export { dialog, setDialogResponder, type DialogResponder, type MessageBoxOptions } from './dialog.js';
+export {
+  dialog,
+  setDialogResponder,
+  setFileDialogResponder,
+  type DialogResponder,
+  type FileDialogResponder,
+  type MessageBoxOptions,
+} from './dialog.js';
 export { Menu, MenuItem, type MenuItemOptions } from './menu.js';
 export { getPrinters, printRaw, type PrinterInfo, type RawPrintResult } from './printers.js';
 export { findBrowser } from './browserHost.js';

@@ -70,6 +70,7 @@ import type {
   UPDATE_SETTNGS_REPLY,
   UPDATE_TABLECOLOR,
   UPDATE_TABLECOLOR_REPLY,
+  USER_MODEL_IPC,
 } from './IPC_Messages.js';
 import type { FETCH_DATE_FROM_BACKEND, SET_DATE, SET_STORE_DETAILS } from './BusinessDay.js';
 import type {
@@ -113,6 +114,8 @@ import type {
   PrintJobFailedNotice,
   PrintOutboxMessage,
   PRINTER_TABLE_CHANNELS,
+  PrinterSetupAnswer,
+  PrinterWriteFailed,
   ReportUploadRequest,
   StoreLogoRecord,
   WORKER_CHANNELS,
@@ -123,8 +126,23 @@ import type {
 import type { STATUS_UPDATED_RELOAD_APP } from './IPC_Messages.js';
 import type { DeviceFacts } from './MiscServer.renderer.js';
 import type { LOCAL_API_AUTH, LOCAL_API_AUTH_SET, LocalApiAuthValue } from './LocalApiAuthChannels.js';
+import type {
+  ADD_CATEGORY_LOCALLY,
+  ADD_CATEGORY_LOCALLY_WITHOUT_ACCESS_LEVEL,
+  ADD_ITEM_LOCALLY,
+  ADD_KITCHEN_DEPT_LOCALLY,
+  MENU_MANAGEMENT_MESSAGES,
+  UPDATE_CATEGORY_STATUS,
+  UPDATE_ITEM_DETAILS_LOCALLY,
+} from './IPC_Messages.js';
+import type {
+  CategoryStatusChange,
+  MENU_MANAGEMENT_CHANNELS,
+  MenuCloudReply,
+  MenuCloudRequest,
+} from './MenuManagementChannels.js';
 import type { SESSION_CHANNELS } from './SessionChannels.js';
-import type { SHELL_CHANNELS } from './ShellChannels.js';
+import type { FILE_DIALOG_CALL, FileDialogRequest, SHELL_CHANNELS } from './ShellChannels.js';
 import type {
   MASTER_CANDIDATE_PING,
   MASTER_CANDIDATE_SAME_STORE,
@@ -312,6 +330,19 @@ export interface InvokeChannels {
   [PRINTERS_IPC.HOTELLOGO_MODIFIED]: { args: [logo: StoreLogoRecord]; result: void };
   [MISC_IPC.OPEN_DEV_TOOLS]: { args: []; result: void };
   [PRINTERS_IPC.GET_TABLES]: { args: [payload?: { store_id?: unknown }]; result: { tables: Rec[] } };
+  // Printer setup export and restore; the window never sends a path or a fingerprint.
+  [PRINTERS_IPC.EXPORT_SETUP]: { args: [payload?: Rec]; result: PrinterSetupAnswer };
+  [PRINTERS_IPC.RESTORE_SETUP_PICK]: { args: [payload?: Rec]; result: PrinterSetupAnswer };
+  [PRINTERS_IPC.RESTORE_SETUP_APPLY]: { args: [payload?: Rec]; result: PrinterSetupAnswer };
+  // The KDS users of the printer settings screen (Master only).
+  [USER_MODEL_IPC.GET_POS_USERS_ASYNC]: {
+    args: [payload?: { store_id?: unknown; filterByterminal?: unknown; filterBykds?: unknown }];
+    result: Rec[];
+  };
+  [USER_MODEL_IPC.UPDATE_ASSIGNED_DEPS]: {
+    args: [payload?: { username?: unknown; assignedKitchedeps?: unknown; store_id?: unknown }];
+    result: { status: number; message: string; users?: Rec[] };
+  };
   [WORKER_CHANNELS.PRINT_PAGE]: { args: [request: WorkerPrintRequest]; result: WorkerPrintResult };
   [WORKER_CHANNELS.SAVE_PDF]: { args: [request: { title?: string; widthMm?: number }]; result: string };
   [WORKER_CHANNELS.SEND_REPORT]: { args: [request: ReportUploadRequest]; result: { status: number | null } };
@@ -333,6 +364,14 @@ export interface InvokeChannels {
     args: [image: { fileName?: unknown; buffer?: unknown; format?: unknown }];
     result: string;
   };
+  // Menu management: local edits after the cloud accepted them (nothing when not applied)
+  [UPDATE_ITEM_DETAILS_LOCALLY]: { args: [item?: Rec]; result: [number] | undefined };
+  [ADD_ITEM_LOCALLY]: { args: [item?: Rec]; result: Rec | undefined };
+  [ADD_CATEGORY_LOCALLY]: { args: [category?: Rec]; result: Rec | undefined };
+  [ADD_CATEGORY_LOCALLY_WITHOUT_ACCESS_LEVEL]: { args: [category?: Rec]; result: Rec | undefined };
+  [ADD_KITCHEN_DEPT_LOCALLY]: { args: [kitchenDept?: Rec]; result: Rec | undefined };
+  [UPDATE_CATEGORY_STATUS]: { args: [change?: CategoryStatusChange]; result: [number] | undefined };
+  [MENU_MANAGEMENT_CHANNELS.CLOUD_REQUEST]: { args: [request: MenuCloudRequest]; result: MenuCloudReply };
 }
 
 /** One Master found on the LAN, as the discovery reports it. */
@@ -395,6 +434,7 @@ export interface SendChannels {
   [INIT_SYNC]: [];
   [ORDER_IPC.RE_ADD_CUSTOMERS]: [];
   [CATALOG_CHANNELS.LOAD_MENU_REQUEST_FROM_SERVER]: [payload?: Rec];
+  [MENU_MANAGEMENT_MESSAGES.GET_MENUDATA]: [payload?: Rec];
   /** Error-report envelopes of a window, forwarded to the main process's transport. */
   __SENTRY_ENVELOPE__: [body: string | { base64: string }];
   // Events of the Master's windows, relayed to every device on the real-time channel.
@@ -494,6 +534,8 @@ export interface PushChannels {
   [MENU_LOADED_RELOAD_APP]: [payload: Rec];
   [CATALOG_CHANNELS.ORDER_TYPES_REFRESHED]: [payload: { orderTypes: Record<string, Rec> }];
   [CATALOG_CHANNELS.MENU_LOAD_PROGRESS]: [progress: MenuLoadProgress];
+  /** The store's whole local catalogue as JSON text (`MenuDataReply`), or "{}" on a failure. */
+  [MENU_MANAGEMENT_MESSAGES.GET_MENUDATA_REPLY]: [menuJson: string];
   [REMOTE_FORCE_LOGUT]: [];
   /** A device added or updated a customer through the legacy route: the request body. */
   [CUSTOMER_UPDATED]: [body: unknown];
@@ -535,6 +577,7 @@ export interface PushChannels {
   [PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY]: [printersJson: string];
   [PRINTER_TABLE_CHANNELS.UPDATE_PRINTER_REPLY]: [resultJson: string];
   [ADD_PRINTER_REPLY]: [reply: { printerInfo: Rec; for: unknown }];
+  [PRINTER_TABLE_CHANNELS.PRINTER_WRITE_FAILED]: [notice: PrinterWriteFailed];
   /** A KDS screen switched categories or items on or off: the switch route's reply. */
   [STATUS_UPDATED_RELOAD_APP]: [reply: unknown];
 }
@@ -556,6 +599,8 @@ export interface SyncChannels {
 
 export interface PageCallChannels {
   'splash:finish': { args: []; result: void };
+  /** The shell's own save and open dialogs: the chosen full path, or null when closed. */
+  [FILE_DIALOG_CALL]: { args: [request: FileDialogRequest]; result: string | null };
 }
 
 export type InvokeChannel = keyof InvokeChannels;

@@ -160,4 +160,30 @@ export const PRINTER_TABLE_CHANNELS = {
   GET_PRINTERS_REPLY: 'get-printers-reply',
   UPDATE_PRINTER: 'update-printer',
   UPDATE_PRINTER_REPLY: 'update-printer-reply',
+  /** To the sender: its add, update or delete was not stored. */
+  PRINTER_WRITE_FAILED: 'printer-write-failed',
 } as const;
+
+export interface PrinterWriteFailed {
+  op: 'add' | 'update' | 'delete';
+  /** `not-allowed`: the user's settings access switches printers off. */
+  reason: 'failed' | 'not-allowed';
+  for?: unknown;
+}
+
+/** The answer of a printer setup call: `ok`, and on failure a reason code with numbers and column names. */
+export interface PrinterSetupAnswer {
+  ok: boolean;
+  canceled?: boolean;
+  error?: string;
+  reason?: string;
+  params?: { size?: number; limit?: number; count?: number; row?: number; column?: string };
+  savedAt?: string | null;
+  fingerprint?: string;
+  printers?: unknown;
+  configured?: number;
+  updated?: number;
+  inserted?: number;
+  moved?: number;
+  removed?: number;
+}

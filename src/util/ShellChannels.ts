@@ -15,3 +15,23 @@ export const SHELL_CHANNELS = {
   /** Synchronous read: whether this is an unpackaged development run. */
   IS_DEV: 'app-is-dev',
 } as const;
+
+/** Main process to page: draw a save or open dialog of our own and answer the chosen path. */
+export const FILE_DIALOG_CALL = '__shell:file-dialog';
+
+export interface FileDialogRequest {
+  mode: 'save' | 'open';
+  title: string;
+  /** The folder the dialog starts in. */
+  folder: string;
+  /** Save: the suggested file name. */
+  fileName?: string;
+  /** Open: the files of the folder that match the filters. */
+  files?: string[];
+  /** Extensions without the dot ("json"); the filter's name is shown beside them. */
+  filterName?: string;
+  extensions?: string[];
+  /** Labels of the two buttons. */
+  confirmLabel?: string;
+  cancelLabel?: string;
+}

@@ -647,6 +647,42 @@ describe.skipIf(!chromiumPath)('profile screen', () => {
   });
 });
 
+describe.skipIf(!chromiumPath)('printers tab of the settings window', () => {
+  it('loads the printer settings screen with the system printers when its tab is first shown', async () => {
+    const reply = (event: { reply: (channel: any, ...args: any[]) => void }) =>
+      event.reply(
+        SESSION_CHANNELS.GET_SYSTEM_PRINTERS_REPLY,
+        JSON.stringify([{ name: 'Kitchen-80' }, { name: 'Bar-58' }]),
+      );
+    ipcMain.on(SESSION_CHANNELS.GET_SYSTEM_PRINTERS, reply);
+    try {
+      const { page } = await open();
+      await page.click('#settingsButton');
+      await page.locator('#profileStoreName').waitFor();
+      expect(await page.isVisible('#reportsPrintersCombo')).toBe(false);
+      await page.click('#printerTabLink');
+      await poll(() =>
+        page.$$eval('#reportsPrintersCombo option', (o) => o.map((x) => x.textContent)),
+      ).toEqual(['Select printer', 'Kitchen-80', 'Bar-58']);
+      expect(await page.isVisible('#profileTabContent')).toBe(false);
+      expect(await page.isVisible('#ordertypewisekotPrintersCombo')).toBe(true);
+      await screenshot(page, 'home-printers-en');
+      // The dialog scrolls; the part in view when the tab opens is laid out soundly.
+      for (const part of [
+        '.printer-settings-head',
+        '.printer-report',
+        '.printer-tabs',
+        '#printerTabOrderTypeKot',
+      ])
+        expect(await layoutProblems(page, part), part).toEqual([]);
+      await page.click('#profileTabLink');
+      expect(await page.isVisible('#reportsPrintersCombo')).toBe(false);
+    } finally {
+      ipcMain.removeListener(SESSION_CHANNELS.GET_SYSTEM_PRINTERS, reply as never);
+    }
+  });
+});
+
 describe.skipIf(!chromiumPath)('home page of a Terminal', () => {
   let master: http.Server;
   let masterUrl: string;

@@ -11,6 +11,7 @@ import {
   debouncedIoEmitRefreshTables,
   initialize,
   isRepeatedPrintRelay,
+  linkForDevice,
   PRINT_RELAY_SEEN_MAX,
   registerEventRelays,
   resetEventServer,
@@ -107,6 +108,31 @@ describe("relays of the Master's messages", () => {
     fromWindow('quick-bill-placed', 1);
     await marker;
     expect(seen.map(([e]) => e)).toEqual(['quick-bill-placed']);
+  });
+
+  it("names the worker's loopback image link on the address the device reached the Master on", async () => {
+    const asking = await device(USERS.captain);
+    const got = nextEvent(asking, 'bill-print-url');
+    fromWindow('bill-print-link-to-qrv', {
+      socketUserId: asking.id,
+      url: 'http://127.0.0.1:3000/invoices/invoice-1.jpg',
+      table_id: 2,
+    });
+    const sent = (await got) as Record<string, unknown>;
+    expect(sent).toMatchObject({ socketUserId: asking.id, table_id: 2 });
+    expect(sent.url).toMatch(/^http:\/\/(127\.0\.0\.1|localhost):\d+\/invoices\/invoice-1\.jpg$/);
+    expect(sent.url).not.toBe('http://127.0.0.1:3000/invoices/invoice-1.jpg');
+  });
+
+  it.each([
+    ['http://127.0.0.1:3000/invoices/a.jpg', '192.168.1.20:3000', 'http://192.168.1.20:3000/invoices/a.jpg'],
+    ['http://localhost:3000/invoices/a.jpg', 'pos.local:3000', 'http://pos.local:3000/invoices/a.jpg'],
+    ['http://m/invoices/x.png', '192.168.1.20:3000', 'http://m/invoices/x.png'],
+    ['http://127.0.0.1:3000/api/secret', '192.168.1.20:3000', 'http://127.0.0.1:3000/api/secret'],
+    ['http://127.0.0.1:3000/invoices/a.jpg', 'evil.example/x?', 'http://127.0.0.1:3000/invoices/a.jpg'],
+    ['http://127.0.0.1:3000/invoices/a.jpg', undefined, 'http://127.0.0.1:3000/invoices/a.jpg'],
+  ])('bill image link %s seen from host %s is %s', (url, host, expected) => {
+    expect(linkForDevice(url, host)).toBe(expected);
   });
 });
 

@@ -242,13 +242,32 @@ function pickedSectionDiscount(details: BillDetails, base: number, d: number): n
   return discount > 0 && base > 0 && discount <= roundMoney(base, d) ? discount : 0;
 }
 
+/** What one section of a section-wise pass came to, for the bill preview to lay it out. */
+export interface SectionOutcome {
+  key: string;
+  id: unknown;
+  name: string;
+  lines: BillLine[];
+  /** The section's tax rows, in the order the bill keeps them. */
+  rows: BillTaxRow[];
+}
+
+export interface SectionPassOptions extends PassOptions {
+  /** Called after each section is taxed, in section order. */
+  onSection?: (outcome: SectionOutcome) => void;
+}
+
 /**
  * One section-wise pass: every product group on the bill is totalled like a bill of its own, with
  * its part of the planned whole-order discount and coupon and tax rows of its own; the loyalty
  * reward discount, the order charges and the round-off then apply to the sum. `calculationDone`
  * is set only as the very last step.
  */
-export function calculateDetailsbysection(tile: BillTile, options: PassOptions = {}, env: BillEnv): void {
+export function calculateDetailsbysection(
+  tile: BillTile,
+  options: SectionPassOptions = {},
+  env: BillEnv,
+): void {
   const { ui = true } = options;
   env.calculationDone = false;
   const details = tile?.data?.details;
@@ -316,6 +335,7 @@ export function calculateDetailsbysection(tile: BillTile, options: PassOptions =
   let exclusiveTotal = 0;
   let couponTaken = 0;
   for (const section of sections) {
+    const rowsBefore = rows.length;
     const sectionRows = sortRows(groupRows(env.taxGroupMapping, section.id) ?? []);
     for (const line of section.lines) {
       line.quantity = Number(line.quantity);
@@ -390,6 +410,13 @@ export function calculateDetailsbysection(tile: BillTile, options: PassOptions =
       for (const line of section.lines) calculateMultiTaxForItemLevel(line, env);
     }
     for (const line of section.lines) line.total = line.recalculatedAmount;
+    options.onSection?.({
+      key: section.key,
+      id: section.id,
+      name: section.name,
+      lines: section.lines,
+      rows: rows.slice(rowsBefore),
+    });
   }
 
   // The bill records the planned discount (not the sum of the lines' rounded shares), a picked

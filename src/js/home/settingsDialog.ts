@@ -1,11 +1,13 @@
-// The settings dialog of the home page. This build's settings screen holds the Profile tab, loaded
-// into the dialog the first time it opens and reused afterwards; a settings screen that registers
+// The settings dialog of the home page: the Profile tab and the Printers tab, each loaded into the
+// dialog the first time it is shown and reused afterwards; a settings screen that registers
 // itself takes the dialog over.
 import { callPageService, hasPageService } from '../../renderer/pageServices.js';
+import { printerScreenHtml } from '../Printer/fragment.js';
 import profileFragment from '../../templates/fragments/Profile.html?raw';
 import { isMaster } from './window.js';
 
 let profileLoaded = false;
+let printersLoaded = false;
 
 /** On a Terminal the profile offers only the logo and the push-token reset. */
 export function hideTerminalOnlyProfileButtons(container: ParentNode): void {
@@ -24,6 +26,56 @@ async function loadProfile(container: HTMLElement): Promise<void> {
   if (!window.profileScriptloaded) profile.Initialize(container);
 }
 
+/** The user's settings access shuts the printers tab only with a switch of exactly 0. */
+export function printersTabAllowed(accessLevels: unknown = window.storeDetails?.access_levels): boolean {
+  let tree: unknown = accessLevels;
+  if (typeof tree === 'string') {
+    try {
+      tree = JSON.parse(tree);
+    } catch {
+      tree = null;
+    }
+  }
+  const value = (tree as { settings?: Record<string, unknown> } | null)?.settings?.printers;
+  return !(value === 0 || value === '0');
+}
+
+async function loadPrinters(container: HTMLElement): Promise<void> {
+  if (printersLoaded) return;
+  printersLoaded = true;
+  container.innerHTML = printerScreenHtml();
+  const printers = await import('../Printer/index.js');
+  printers.Initialize();
+}
+
+function showTab(which: 'profile' | 'printers'): void {
+  const profile = document.getElementById('profileTabContent');
+  const printers = document.getElementById('printerTab');
+  if (profile) profile.hidden = which !== 'profile';
+  if (printers) printers.hidden = which !== 'printers';
+  document.getElementById('profileTabLink')?.classList.toggle('active', which === 'profile');
+  document.getElementById('printerTabLink')?.classList.toggle('active', which === 'printers');
+  if (which === 'printers' && printers) void loadPrinters(printers).then(() => window.addSystemprinters?.());
+}
+
+let tabsBound = false;
+
+function bindTabs(): void {
+  const printerLink = document.getElementById('printerTabLink');
+  if (printerLink) printerLink.hidden = !printersTabAllowed();
+  if (tabsBound) return;
+  tabsBound = true;
+  document.getElementById('profileTabLink')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    showTab('profile');
+  });
+  // Bound before the printer screen binds its own handler to the same link.
+  printerLink?.addEventListener('click', (event) => {
+    event.preventDefault();
+    if (printersTabAllowed()) showTab('printers');
+  });
+}
+
 export async function openSettingsWindow(): Promise<void> {
   if (hasPageService('openSettingsWindow')) {
     callPageService('openSettingsWindow', undefined);
@@ -35,7 +87,10 @@ export async function openSettingsWindow(): Promise<void> {
   document
     .getElementById('settingsModalClose')
     ?.addEventListener('click', () => dialog.close(), { once: true });
+  bindTabs();
   if (!dialog.open) dialog.showModal();
   await loadProfile(container);
   if (isMaster()) window.reloadhotelLogo?.();
+  // Each showing of the settings window rebuilds the printer lists of a loaded printer screen.
+  window.addSystemprinters?.();
 }

@@ -51,6 +51,7 @@ declare global {
     revealReportsWindow: () => void;
     reloginfromremote: () => void;
     reloadhotelLogo?: () => void;
+    addSystemprinters?: () => void;
     refreshOutletDialCode?: () => void;
     sendLogotoworkerfromRemote?: () => void;
     reloadOrdersettings?: () => void;

@@ -1,13 +1,22 @@
 // The printer table messages: windows read and change the device's printer rows, and ask for a
-// store's tables, through these channels. The rows belong to the device, not to a store: every
-// store logged in here prints with the same rows.
+// store's tables, through these channels; and the three calls of printer setup export and restore.
+// The rows belong to the device, not to a store: every store logged in here prints with the same
+// rows. Every add, update and delete is answered, a failure too, so that a screen never shows a
+// change that was not stored.
+import path from 'node:path';
 import { getWriter } from '../../js/database.js';
 import type { HandlerArea } from '../handlerAreas.js';
 import { getTables } from '../Catalog/orderWindowData.js';
-import { ipcMain } from '../../shell/index.js';
+import { settingsAccessAllows } from '../AccessLevels.js';
+import { checkRestoreFile, currentStoreId, exportToFile, restoreFromFile } from '../PrinterBackup/index.js';
+import { app, BrowserWindow, dialog, ipcMain, type WebContents } from '../../shell/index.js';
 import { ADD_PRINTER, ADD_PRINTER_REPLY, PRINTERS_IPC } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
-import { PRINTER_TABLE_CHANNELS } from '../../util/PrintTypes.js';
+import {
+  PRINTER_TABLE_CHANNELS,
+  type PrinterSetupAnswer,
+  type PrinterWriteFailed,
+} from '../../util/PrintTypes.js';
 import { safeParseJson } from '../../util/safeJson.js';
 
 type Rec = Record<string, unknown>;
@@ -126,23 +135,140 @@ export async function tablesForPrinters(payload: unknown): Promise<{ tables: Rec
   }
 }
 
+/** Every printer row sent to every open window, the same message that answers "get-printers". */
+export async function sendPrinterListToWindows(): Promise<void> {
+  const json = await printerListJson();
+  for (const win of BrowserWindow.getAllWindows()) {
+    if (win.isDestroyed()) continue;
+    win.webContents.send(PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY, json);
+  }
+}
+
+// ---- printer setup export and restore ------------------------------------------------------------
+
+interface PendingRestore {
+  path: string;
+  fingerprint: string;
+}
+
+/** The file each window picked, until its apply or its next pick. Memory only. */
+const pendingRestoreByWindow = new Map<number, PendingRestore>();
+let lastExportDir: string | null = null;
+
+const FILTERS = [{ name: 'Printer setup', extensions: ['json'] }];
+
+function windowKey(sender: WebContents | undefined): number {
+  return typeof sender?.id === 'number' ? sender.id : 0;
+}
+
+function dialogFolder(): string {
+  return lastExportDir ?? app.getPath('downloads');
+}
+
+export async function exportSetup(): Promise<PrinterSetupAnswer> {
+  try {
+    const storeId = (await currentStoreId()) ?? 'store';
+    const date = new Date().toISOString().slice(0, 10);
+    const picked = await dialog.showSaveDialog({
+      title: 'Export printer setup',
+      defaultPath: path.join(dialogFolder(), `printer-setup-${storeId}-${date}.json`),
+      filters: FILTERS,
+    });
+    if (picked.canceled || !picked.filePath) return { ok: false, canceled: true };
+    const result = await exportToFile(picked.filePath);
+    if (result.ok) lastExportDir = path.dirname(picked.filePath);
+    return { ...result };
+  } catch (error) {
+    log.error('PrinterBackup', 'Export dialog failed', { error });
+    return { ok: false, error: 'write' };
+  }
+}
+
+export async function pickRestoreFile(sender?: WebContents): Promise<PrinterSetupAnswer> {
+  const key = windowKey(sender);
+  pendingRestoreByWindow.delete(key);
+  try {
+    const picked = await dialog.showOpenDialog({
+      title: 'Restore printer setup',
+      defaultPath: dialogFolder(),
+      filters: FILTERS,
+    });
+    const file = picked.filePaths[0];
+    if (picked.canceled || !file) return { ok: false, canceled: true };
+    const result = await checkRestoreFile(file);
+    if (result.ok) pendingRestoreByWindow.set(key, { path: file, fingerprint: result.fingerprint });
+    return { ...result };
+  } catch (error) {
+    log.error('PrinterBackup', 'Restore dialog failed', { error });
+    return { ok: false, error: 'read' };
+  }
+}
+
+export async function applyRestore(sender?: WebContents): Promise<PrinterSetupAnswer> {
+  const key = windowKey(sender);
+  const pending = pendingRestoreByWindow.get(key);
+  pendingRestoreByWindow.delete(key);
+  if (!pending) return { ok: false, error: 'changed' };
+  const result = await restoreFromFile(pending.path, { expectedFingerprint: pending.fingerprint });
+  if (!result.ok) return { ...result };
+  sendPrinterListToWindows().catch((error: unknown) =>
+    log.error('PrinterBackup', 'Printer list not sent to the windows', { error }),
+  );
+  const printers = JSON.parse(await printerListJson()) as Rec[];
+  return { ...result, printers };
+}
+
+/** Tests start with no pending restore and the downloads folder. */
+export function resetPrinterSetupCallsForTests(): void {
+  pendingRestoreByWindow.clear();
+  lastExportDir = null;
+}
+
+// ---- registration ----------------------------------------------------------------------------------
+
+function failed(event: { reply: (channel: any, ...args: any[]) => void }, notice: PrinterWriteFailed): void {
+  event.reply(PRINTER_TABLE_CHANNELS.PRINTER_WRITE_FAILED, notice);
+}
+
+/** A write from a user whose settings access switches printers off is refused here, not only hidden. */
+function writeAllowed(): boolean {
+  return settingsAccessAllows('printers');
+}
+
 function register(): void {
   ipcMain.on(PRINTER_TABLE_CHANNELS.GET_PRINTERS, async (event) => {
     event.reply(PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY, await printerListJson());
   });
   ipcMain.on(PRINTER_TABLE_CHANNELS.UPDATE_PRINTER, async (event, payload) => {
+    if (!writeAllowed()) return failed(event, { op: 'update', reason: 'not-allowed' });
     const answer = await updatePrinters(payload);
     if (answer !== undefined) event.reply(PRINTER_TABLE_CHANNELS.UPDATE_PRINTER_REPLY, answer);
+    else failed(event, { op: 'update', reason: 'failed' });
   });
   ipcMain.on(ADD_PRINTER, async (event, payload) => {
+    const tag = payload && typeof payload === 'object' ? payload.for : undefined;
+    if (!writeAllowed()) return failed(event, { op: 'add', reason: 'not-allowed', for: tag });
     const answer = await addPrinter(payload);
     if (answer) event.reply(ADD_PRINTER_REPLY, answer);
+    else failed(event, { op: 'add', reason: 'failed', for: tag });
   });
   ipcMain.on(PRINTERS_IPC.DELETE_PRINTER, async (event, payload) => {
-    const answer = await deletePrinter(payload);
-    if (answer !== undefined) event.reply(PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY, answer);
+    const answer = writeAllowed() ? await deletePrinter(payload) : undefined;
+    if (answer !== undefined) return event.reply(PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY, answer);
+    failed(event, { op: 'delete', reason: writeAllowed() ? 'failed' : 'not-allowed' });
+    // The row the screen took away at once is shown again as stored.
+    event.reply(PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY, await printerListJson());
   });
   ipcMain.handle(PRINTERS_IPC.GET_TABLES, (_event, payload) => tablesForPrinters(payload));
+  ipcMain.handle(PRINTERS_IPC.EXPORT_SETUP, () =>
+    writeAllowed() ? exportSetup() : { ok: false, error: 'not-allowed' },
+  );
+  ipcMain.handle(PRINTERS_IPC.RESTORE_SETUP_PICK, (event) =>
+    writeAllowed() ? pickRestoreFile(event.sender) : { ok: false, error: 'not-allowed' },
+  );
+  ipcMain.handle(PRINTERS_IPC.RESTORE_SETUP_APPLY, (event) =>
+    writeAllowed() ? applyRestore(event.sender) : { ok: false, error: 'not-allowed' },
+  );
 }
 
 export const area: HandlerArea = { name: 'printerTable', register };

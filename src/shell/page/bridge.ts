@@ -15,6 +15,8 @@ import type {
 } from '../../util/ChannelMap.js';
 import type { MainMessage, MessageBoxOptions, PageMessage } from '../protocol.js';
 import { BRIDGE_PATH, DOCUMENT_PARAM } from '../protocol.js';
+import { FILE_DIALOG_CALL } from '../../util/ShellChannels.js';
+import { showFileDialog } from './fileDialog.js';
 
 export interface RendererEvent {
   sender: IpcRenderer;
@@ -376,6 +378,7 @@ window.addEventListener('pagehide', () => {
   if (open && socket) socket.send(JSON.stringify({ t: 'unloading' } satisfies PageMessage));
 });
 forwardConsole();
+ipcRenderer.handle(FILE_DIALOG_CALL, showFileDialog);
 connect();
 
 declare global {

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDatabaseLayer } from '../../../src/database/dbLayer.js';
 import { getWriter } from '../../../src/js/database.js';
 import { addPrinter, area, deletePrinter, updatePrinters } from '../../../src/main/IPC/Printer.ipc.js';
 import { registerAreas } from '../../../src/main/handlerAreas.js';
+import { setStoreDetails } from '../../../src/main/globals.js';
 import { BrowserWindow, ipcMain } from '../../../src/shell/index.js';
 import { ADD_PRINTER, PRINTERS_IPC } from '../../../src/util/IPC_Messages.js';
 import { openMigrated } from '../../database/helpers.js';
@@ -169,5 +170,51 @@ describe('printer table messages', () => {
     expect(
       tables.map((t: Record<string, unknown>) => [t.table_name, t['zuda_department.department_name']]),
     ).toEqual([['T1', 'Hall']]);
+  });
+});
+
+describe('printer row writes always answer', () => {
+  afterEach(() => setStoreDetails(null));
+
+  it('tells the sender when a write was not stored, and shows a refused delete as stored', async () => {
+    const [[channel, notice]] = await send('update-printer', '{oops');
+    expect([channel, notice]).toEqual(['printer-write-failed', { op: 'update', reason: 'failed' }]);
+    expect((await send(ADD_PRINTER, { for: 'x' }))[0]).toEqual([
+      'printer-write-failed',
+      { op: 'add', reason: 'failed', for: 'x' },
+    ]);
+    await send(PRINTERS_IPC.DELETE_PRINTER, { id: 0 });
+    await vi.waitFor(() => expect(replies.at(-1)?.[0]).toBe('get-printers-reply'));
+    expect(replies.at(-2)).toEqual(['printer-write-failed', { op: 'delete', reason: 'failed' }]);
+  });
+
+  it('refuses every write of a user whose settings access switches printers off', async () => {
+    setStoreDetails({
+      store_id: 'S1',
+      access_levels: JSON.stringify({ settings: { printers: 0 } }),
+    } as never);
+    const before = (await getWriter().Printer.findAll({ raw: true })).length;
+    const [[, notice]] = await send(ADD_PRINTER, {
+      printerInfo: { device_name: 'P', action_type: 13 },
+      for: 'l',
+    });
+    expect(notice).toEqual({ op: 'add', reason: 'not-allowed', for: 'l' });
+    const [[, updated]] = await send(
+      'update-printer',
+      JSON.stringify({ updateData: { device_name: 'Z' }, whereData: { where: { id: 1 } } }),
+    );
+    expect(updated).toEqual({ op: 'update', reason: 'not-allowed' });
+    expect(await ipcMain.invoke(win.webContents, PRINTERS_IPC.EXPORT_SETUP, [{}])).toEqual({
+      ok: false,
+      error: 'not-allowed',
+    });
+    expect((await getWriter().Printer.findAll({ raw: true })).length).toBe(before);
+    setStoreDetails({
+      store_id: 'S1',
+      access_levels: JSON.stringify({ settings: { printers: 1 } }),
+    } as never);
+    expect(
+      (await send(ADD_PRINTER, { printerInfo: { device_name: 'P', action_type: 13 }, for: 'l' }))[0][0],
+    ).toBe('add-printer-reply');
   });
 });

@@ -1,0 +1,90 @@
+// The bill printer loop of the order window: the bill rendered in the preview page becomes one
+// print job per routed printer, handed to the main process in order. The jobs carry the loop
+// numbers and the re-delivery mark, so that a bill re-delivered after a reload is not printed again
+// on a printer that already had it.
+import billCss from '../../templates/styles/billPreview.css?raw';
+import { PRINTERS_IPC } from '../../util/IPC_Messages.js';
+import { formatLogLine } from '../../util/logFormat.js';
+import type { PrintData } from '../../util/PrintTypes.js';
+import type { BillPrintRecord } from './env.js';
+import { byId } from './dom.js';
+import { TAG } from './render.js';
+
+export const BILL_CONTAINER_CLASS = 'bill-container';
+
+export type HandOff = (job: PrintData) => Promise<unknown>;
+
+/** The rendered bill as the print worker shows it: the bill's own styles and its container. */
+export function renderedBillContent(doc: Document = document, paperSize = 2): string {
+  const container = doc.getElementById('previewContainerid');
+  if (!container) throw new Error('The bill preview page is not loaded');
+  const copy = container.cloneNode(true) as HTMLElement;
+  copy.classList.toggle('bill-58', paperSize === 1);
+  return `<style>${billCss}</style>${copy.outerHTML}`;
+}
+
+const isInactive = (activate: unknown) =>
+  activate !== undefined && activate !== null && Number(activate) === 0;
+
+/** One print job per active printer of the record; resolves once every job was handed on. */
+export async function sendBillprintfromremote(record: BillPrintRecord, handOff: HandOff): Promise<void> {
+  const printers = (record.printers ?? []).filter((p) => p && !isInactive(p.activate));
+  if (printers.length === 0) {
+    console.warn(formatLogLine(TAG, 'Bill has no printer - not printed', { JobId: record.job_id }));
+    return;
+  }
+  const content = { 1: renderedBillContent(document, 1), 2: renderedBillContent(document, 2) };
+  const width = byId('previewContainerid')?.style.width;
+  let index = 0;
+  const failures: unknown[] = [];
+  for (const printer of printers) {
+    const size = Number(printer.size) === 1 ? 1 : 2;
+    const job: PrintData = {
+      content: content[size],
+      deviceName: String(printer.deviceName ?? ''),
+      silent: true,
+      copies: Number(printer.copies) > 0 ? Number(printer.copies) : 1,
+      size,
+      type: 2,
+      container: BILL_CONTAINER_CLASS,
+      forBillprint: true,
+      job_id: record.job_id === undefined ? undefined : String(record.job_id),
+      order_id:
+        record.order_id === undefined || record.order_id === null ? undefined : String(record.order_id),
+      table_id: record.table_id as string | number | undefined,
+      handOffIndex: index,
+      handOffCount: printers.length,
+      isDraftBill: record.isdraftBill === true,
+      countsPrint: record.countsPrint,
+      billRedelivery: record.billRedelivery,
+      sendImageToQRV: record.sendImageToQRV === true,
+      printBillOnBothSide: record.printBillOnBothSide === true,
+      printWidthForQRVBillPrint: record.printWidth as number | string | undefined,
+      socketUserId: record.socketUserId === undefined ? undefined : String(record.socketUserId),
+      qrvPrintEvent: record.qrvPrintEvent,
+      previewWidth: width || undefined,
+      showLogo: true,
+    };
+    index++;
+    try {
+      await handOff(job);
+    } catch (error) {
+      // The other printers still get the bill; the print worker reports what printed nowhere.
+      console.error(
+        formatLogLine(TAG, 'Bill job not handed to the print worker', {
+          JobId: record.job_id,
+          deviceName: job.deviceName,
+          error,
+        }),
+      );
+      failures.push(error);
+    }
+  }
+  if (failures.length === printers.length) throw new Error('No printer of the bill was reached');
+}
+
+/** The hand-off to the main process (`PRINT_WINDOW_AYNC`). */
+export async function handOffToMain(job: PrintData): Promise<unknown> {
+  const { ipcRenderer } = await import('../../shell/page/bridge.js');
+  return ipcRenderer.invoke(PRINTERS_IPC.PRINT_WINDOW_AYNC, job);
+}
