@@ -69,6 +69,7 @@ async function startMaster(): Promise<void> {
   const printerTable = await import('./main/IPC/Printer.ipc.js');
   const menuManagement = await import('./main_controllers/ManuManagement/index.js');
   const posUsers = await import('./main_controllers/PosUsers.js');
+  const masterClient = await import('./main/masterClient.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -93,7 +94,7 @@ async function startMaster(): Promise<void> {
     menuManagement.cloudArea,
   ]);
   registerAreas([windowRequests.area, customerDisplay.area, poleDisplay.area]);
-  registerAreas([print.area, printerTable.area, posUsers.area]);
+  registerAreas([print.area, printerTable.area, posUsers.area, masterClient.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;

@@ -1,6 +1,6 @@
 // The back office's sign-in for a Master: user name and password, the one-time password step when
 // two-factor sign-in is on, the access-code sign-in and the demo request, with the calls the home
-// page makes afterwards (push token, login tracking, profile update). The sign-in answers the
+// page makes afterwards (push token, login tracking, profile update) and the Master address lookup. The sign-in answers the
 // store's data in the grouped form the login window prepares.
 import crypto from 'node:crypto';
 import { reply, type DevCloudContext, type RouteModule } from '../context.js';
@@ -169,10 +169,27 @@ export const loginRoutes: RouteModule = {
       res.json(reply(200, 'Success', { data }));
     });
 
-    for (const key of ['clearFirebaseToken', 'sendtrackingInfo', 'digitalOrderssubscribe'] as const) {
+    for (const key of ['clearFirebaseToken', 'digitalOrderssubscribe'] as const) {
       router.post(ctx.pathOf(key), ctx.requireStore, (_req, res) => {
         res.json(reply(200, 'Success'));
       });
     }
+
+    // A login record keeps the Master's LAN address, which devices that lost their Master ask for.
+    router.post(ctx.pathOf('sendtrackingInfo'), ctx.requireStore, (req, res) => {
+      const body = (req.body ?? {}) as Rec;
+      if (Number(body.flag) === 1 && typeof body.masterIPAddress === 'string') {
+        ctx.store().masterIPAddress = body.masterIPAddress;
+      }
+      res.json(reply(200, 'Success'));
+    });
+
+    // Answered by user name alone: a Terminal holds no cloud token, and checks the answer itself.
+    router.post(ctx.pathOf('getMasterIP'), (req, res) => {
+      const store = ctx.store();
+      const username = (req.body as Rec | undefined)?.username;
+      if (username !== store.username) return res.json(reply(404, 'No Master found'));
+      res.json({ ...reply(200, 'Success'), masterIPAddress: store.masterIPAddress ?? '' });
+    });
   },
 };

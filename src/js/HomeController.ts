@@ -64,6 +64,7 @@ export async function initializezerkonApp(): Promise<void> {
     if (order) showNotBuilt(order, 'order');
   } else callPageService('loadOrderWindow', undefined, document.getElementById('orderwindowWrapperid'));
   if (window.__IS_MASTER_POS__) callPageService('initMasterIPChangeReporting', undefined);
+  else callPageService('setupSocketforrenderer', undefined);
   void runStartupChecks();
   setTimeout(localizeHome, 500);
 }

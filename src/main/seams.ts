@@ -33,6 +33,8 @@ export interface Seams {
   /** Binds the push receiver to the main window. */
   pushSetup: (webContents: WebContents) => void;
   shutdownPushService: () => void;
+  /** This device's push token from the push receiver, when it has one. */
+  pushToken: () => string | undefined;
   updateSettingsOnNotification: (params: { settings: unknown }) => Promise<unknown>;
   deleteNotificationsOfBeforeThirtyDays: () => Promise<unknown>;
   /** Creates the hidden print worker window as a child of the main window. */

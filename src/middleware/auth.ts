@@ -289,10 +289,14 @@ export async function localAuth(req: Request, res: Response, next: NextFunction)
   }
 }
 
-/** The event channel's handshake: a store token in the query parameter "token". */
+/**
+ * The event channel's handshake: a store token in the handshake's auth payload (our Terminals, so
+ * that no address carries it) or in the query parameter "token" (captain apps and KDS screens).
+ */
 export async function socketAuth(socket: Socket, next: (err?: Error) => void): Promise<void> {
+  const auth = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
   const query = socket.handshake.query?.token;
-  const token = typeof query === 'string' ? query : undefined;
+  const token = typeof auth === 'string' && auth !== '' ? auth : typeof query === 'string' ? query : undefined;
   let claims: StoreTokenClaims;
   try {
     claims = verifyStoreToken(token);

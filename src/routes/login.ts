@@ -1,6 +1,7 @@
 // Device login on the Master: POST /login gives captain apps, KDS screens and Terminals a store
-// token; POST /logout ends a Terminal user's one-login record; GET /ping answers "pong"; GET
-// /pairing lets a Terminal check that an address really is the Master it was paired with.
+// token; POST /logout ends a Terminal user's one-login record; GET /ping answers "pong"; POST
+// /store-proof shows a Terminal this Master holds its store's secret; GET /pairing lets a Terminal
+// check that an address really is the Master it was paired with.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,6 +21,12 @@ import {
   type DeviceUser,
 } from '../middleware/auth.js';
 import { REPLY, ResponseMessage } from '../middleware/ResponseMessage.js';
+import {
+  answerStoreProof,
+  claimedStore,
+  STORE_PROOF_NONCE,
+  STORE_PROOF_PATH,
+} from '../middleware/storeProof.js';
 import { pairingPrivateKey } from '../server/installationSecrets.js';
 import { withoutStoreSecrets } from '../server/storeForDevices.js';
 import { createLoginThrottle, type LoginThrottle } from '../server/loginThrottle.js';
@@ -230,6 +237,23 @@ export function createLoginRouter(options: LoginRouterOptions = {}): Router {
 
   router.get('/ping', (_req, res) => {
     res.json({ message: 'pong' });
+  });
+
+  // A Terminal checking a new address: answered only for this Master's current store.
+  router.post(STORE_PROOF_PATH, (req: Request, res: Response) => {
+    const body = (req.body ?? {}) as { claims?: unknown; nonce?: unknown };
+    const store = claimedStore(body.claims);
+    if (!store || typeof body.nonce !== 'string' || !STORE_PROOF_NONCE.test(body.nonce)) {
+      return reply(res, 400, LOGIN_TEXT.INVALID_PARAMS);
+    }
+    if (store !== currentStoreId())
+      return res.status(403).json(new ResponseMessage(403, REPLY.NO_STORE_ACCESS));
+    try {
+      res.json({ proof: answerStoreProof(body.claims as string, store, body.nonce) });
+    } catch (error) {
+      log.error('Login', 'Store proof failed', { Error: (error as Error)?.message });
+      res.status(500).json(new ResponseMessage(500, LOGIN_TEXT.INVALID_PARAMS));
+    }
   });
 
   router.get('/pairing', (req: Request, res: Response) => {

@@ -26,6 +26,7 @@ import type {
   STORE_SWITCH_COMPLETED,
   UPDATE_STOCK_QTY,
   BILL_NUMBER_RESET_DATE_NOTIFICATION,
+  CASH_OPERATIONS_IPC,
   CHECK_PRECLOSESHIFT,
   CHECK_PRECLOSESHIFT_REPLY,
   CHECK_USERSHIFTSTARTED,
@@ -151,6 +152,11 @@ import type {
 } from './MenuManagementChannels.js';
 import type { SESSION_CHANNELS } from './SessionChannels.js';
 import type { FILE_DIALOG_CALL, FileDialogRequest, SHELL_CHANNELS } from './ShellChannels.js';
+import type {
+  MASTER_CANDIDATE_PING,
+  MASTER_CANDIDATE_SAME_STORE,
+  PUSH_TOKEN,
+} from './MasterClientChannels.js';
 
 type Rec = Record<string, unknown>;
 /** JSON text, or the object itself: senders differ, and handlers read both. */
@@ -351,6 +357,18 @@ export interface InvokeChannels {
   [WORKER_CHANNELS.SEND_REPORT]: { args: [request: ReportUploadRequest]; result: { status: number | null } };
   [WORKER_CHANNELS.CAPTURE_PAGE]: { args: [clip: { width: number; height: number }]; result: string };
   [WORKER_CHANNELS.SET_CONTENT_SIZE]: { args: [size: { width: number; height: number }]; result: void };
+  // The Master client's candidate Master checks, push token and system description.
+  [MASTER_CANDIDATE_PING]: { args: [payload: { address?: unknown }]; result: boolean };
+  [MASTER_CANDIDATE_SAME_STORE]: { args: [payload: { address?: unknown }]; result: boolean };
+  [PUSH_TOKEN]: { args: []; result: string | undefined };
+  [USER_MODEL_IPC.GET_USER_TRACKING_INFO]: { args: [payload?: Rec]; result: Rec };
+  // The cash ledger of the Master's main process, asked by the Master's own cash screens.
+  [CASH_OPERATIONS_IPC.GET_DATA]: { args: [params?: Rec]; result: unknown };
+  [CASH_OPERATIONS_IPC.GET_SUMMARY]: { args: [params?: Rec]; result: unknown };
+  [CASH_OPERATIONS_IPC.SAVE_TRANSACTION]: { args: [params?: Rec]; result: unknown };
+  [CASH_OPERATIONS_IPC.GET_ACCOUNTS]: { args: [params?: Rec]; result: unknown };
+  [CASH_OPERATIONS_IPC.GET_BACKOFFICE_ACCOUNTS]: { args: [params?: Rec]; result: unknown };
+  [CASH_OPERATIONS_IPC.SAVE_AUDIT_SUMMARY]: { args: [params?: Rec]; result: unknown };
   [WORKER_CHANNELS.SAVE_BILL_IMAGE]: {
     args: [image: { fileName?: unknown; buffer?: unknown; format?: unknown }];
     result: string;

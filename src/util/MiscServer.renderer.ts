@@ -41,7 +41,7 @@ interface WindowGlobals {
 
 const page = (): WindowGlobals => globalThis as unknown as WindowGlobals;
 
-function readDeviceFacts(): DeviceFacts {
+export function readDeviceFacts(): DeviceFacts {
   try {
     const facts = page().zerkonBridge?.sendSync?.(DEVICE_FACTS_SYNC_KEY);
     return facts && typeof facts === 'object' ? (facts as DeviceFacts) : {};

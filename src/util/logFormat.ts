@@ -1,7 +1,7 @@
 // One log line per event: `[Tag] Message="..." key="value"`. Shared by the main process and pages.
 
 const SECRET_KEY =
-  /(token|password|passwd|passcode|otp|secret|authori[sz]ation|(api|zerkon)[-_]?key|cipher|bearer|cookie|pin$)/i;
+  /(token|password|passwd|passcode|otp|secret|authori[sz]ation|(api|zerkon)[-_]?key|cipher|bearer|cookie|pin$|card[-_]?(number|no|num)|cvv|cvc|^pan$)/i;
 
 export type LogFields = Record<string, unknown>;
 

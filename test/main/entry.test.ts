@@ -20,7 +20,7 @@ describe('process entry', () => {
         const page = await browser.newPage();
         await page.goto(url);
         await page.getByText('Which mode would you like to use?').waitFor();
-        await page.click('#choose-master');
+        await page.click('#masterposSelection');
         const code = await first.exited;
         expect(code).toBe(0);
       } finally {
@@ -98,9 +98,9 @@ describe('mode choice that cannot be saved', () => {
       try {
         const page = await browser.newPage();
         await page.goto(url);
-        await page.click('#choose-master');
+        await page.click('#masterposSelection');
         await page.getByText(`The choice could not be saved to ${settingsFile(home)}`).waitFor();
-        expect(await page.isEnabled('#choose-master')).toBe(true);
+        expect(await page.isEnabled('#masterposSelection')).toBe(true);
       } finally {
         await browser.close();
       }
@@ -148,7 +148,7 @@ describe('demo start', () => {
       try {
         const page = await browser.newPage();
         await page.goto(url);
-        await page.click('#choose-terminal');
+        await page.click('#terminalSelection');
         const [, pid] = await run.waitFor(/\[Entry\] Message="Process started" pid="(\d+)" relaunches="1"/);
         pids.push(Number(pid));
         await run.waitFor(/Terminal main process loaded/);

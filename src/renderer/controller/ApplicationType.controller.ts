@@ -7,6 +7,7 @@ import '../pageSetup.js';
 import { APP_TYPE } from '../../constant/index.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { SHELL_CHANNELS } from '../../util/ShellChannels.js';
+import { log } from '../../util/log.js';
 import { setupTitlebar } from '../titlebar.js';
 
 const RESTART_DELAY_MS = 300;
@@ -24,6 +25,7 @@ function showProblem(text: string): void {
 
 ipcRenderer.on(SHELL_CHANNELS.SET_APPLICATION_TYPE_REPLY, (_e, answer) => {
   if (answer?.saved) {
+    log.info('ApplicationType', 'applicationtypeSetupdone');
     setTimeout(() => ipcRenderer.send(SHELL_CHANNELS.SET_APPLICATION_TYPE_DONE), RESTART_DELAY_MS);
   } else {
     showProblem(answer?.reason ?? 'The choice could not be saved.');
@@ -36,6 +38,17 @@ function choose(type: string): void {
   ipcRenderer.send(SHELL_CHANNELS.SET_APPLICATION_TYPE, { type });
 }
 
-setupTitlebar('Zerkon');
-document.getElementById('choose-master')?.addEventListener('click', () => choose(APP_TYPE.MASTER_POS));
-document.getElementById('choose-terminal')?.addEventListener('click', () => choose(APP_TYPE.TERMINAL));
+// The title bar is optional: without it the choice still works.
+try {
+  setupTitlebar('Zerkon');
+} catch (error) {
+  log.error('ApplicationType', 'Title bar not built', { Error: (error as Error)?.message });
+}
+document.getElementById('masterposSelection')?.addEventListener('click', () => {
+  log.info('ApplicationType', 'Master was clicked');
+  choose(APP_TYPE.MASTER_POS);
+});
+document.getElementById('terminalSelection')?.addEventListener('click', () => {
+  log.info('ApplicationType', 'terminal was clicked');
+  choose(APP_TYPE.TERMINAL);
+});

@@ -7,6 +7,7 @@ import '../../templates/styles/pages.css';
 import '../pageSetup.js';
 import '../../templates/styles/home.css';
 import '../windowStartup.js';
+import '../masterClientServices.js';
 import { hidePreloader, markOrderContentReady, setPreloaderMessage } from '../../js/home/preloader.js';
 import { formatLogLine } from '../../util/logFormat.js';
 

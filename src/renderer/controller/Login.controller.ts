@@ -6,6 +6,7 @@ import '../../templates/styles/pages.css';
 import '../pageSetup.js';
 import '../../templates/styles/login.css';
 import '../windowStartup.js';
+import '../masterClientServices.js';
 import { releaseStartupOverlay } from '../../js/login/setup.js';
 import '../../js/LoginController.js';
 

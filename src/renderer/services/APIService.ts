@@ -56,6 +56,15 @@ export function setLocalApiAuthSource(source: (() => LocalApiAuth | undefined) |
   authSource = source;
 }
 
+/** The key this window's requests carry now: from the bridge's source, else from page storage. */
+export function currentLocalApiKey(): string | undefined {
+  try {
+    const key = authSource?.()?.key;
+    if (key) return key;
+  } catch {}
+  return getLocalStorage('TOKEN') || undefined;
+}
+
 let wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Replaces the busy retries' wait (tests count the delays instead of sleeping through them). */

@@ -1,0 +1,123 @@
+// What a window's Master client asks of its own main process: the checks of a candidate Master
+// address (the main process holds the Terminal's store token, and a window cannot reach another
+// address across origins), the device's push token, and the system description of the login
+// tracking record.
+import os from 'node:os';
+import { getWriter } from '../js/database.js';
+import { getPrinters, ipcMain } from '../shell/index.js';
+import { version } from '../shell/facts.js';
+import { storeProofChallenge, STORE_PROOF_PATH } from '../middleware/storeProof.js';
+import { USER_MODEL_IPC } from '../util/IPC_Messages.js';
+import { log } from '../util/log.js';
+import { isPrivateLanAddress, masterBaseUrl } from '../util/MasterAddress.js';
+import {
+  MASTER_CANDIDATE_PING,
+  MASTER_CANDIDATE_SAME_STORE,
+  PUSH_TOKEN,
+} from '../util/MasterClientChannels.js';
+import { getLocalIp } from '../util/MiscServer.main.js';
+import type { HandlerArea } from './handlerAreas.js';
+import { localApiAuth } from './localApiAuth.js';
+import { callSeam } from './seams.js';
+
+export const PROBE_TIMEOUT_MS = 3000;
+const TAG = 'MasterIPRecovery';
+
+type Fetch = typeof fetch;
+let doFetch: Fetch = (...args) => fetch(...args);
+let tokenSource: () => string | null | undefined = () => localApiAuth().key;
+
+/** Tests give the probes a fetch bound to another network and a token of their own. */
+export function setCandidateProbeEnvironment(
+  options: { fetch?: Fetch; token?: () => string | null | undefined } = {},
+): void {
+  doFetch = options.fetch ?? ((...args) => fetch(...args));
+  tokenSource = options.token ?? (() => localApiAuth().key);
+}
+
+/** GET /ping on port 3000 of a private LAN address answers "pong" within 3000 ms. */
+export async function pingCandidate(address: unknown): Promise<boolean> {
+  if (!isPrivateLanAddress(address)) return false;
+  try {
+    const res = await doFetch(`${masterBaseUrl(address)}ping`, {
+      signal: AbortSignal.timeout(PROBE_TIMEOUT_MS),
+      redirect: 'error',
+    });
+    if (!res.ok) return false;
+    const body = (await res.json()) as { message?: unknown } | null;
+    return body?.message === 'pong';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The candidate proves that it holds this store's token secret. The token never goes there: only
+ * its signed part and a nonce, answered with an HMAC keyed by the signature (middleware/storeProof).
+ */
+export async function candidateIsSameStore(address: unknown): Promise<boolean> {
+  if (!isPrivateLanAddress(address)) return false;
+  const token = tokenSource();
+  if (!token) return false;
+  const challenge = storeProofChallenge(token);
+  if (!challenge) return false;
+  try {
+    const res = await doFetch(`${masterBaseUrl(address)}${STORE_PROOF_PATH.slice(1)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-terminal-type': 'TERMINAL' },
+      body: JSON.stringify({ claims: challenge.signedPart, nonce: challenge.nonce }),
+      signal: AbortSignal.timeout(PROBE_TIMEOUT_MS),
+      redirect: 'error',
+    });
+    if (res.status < 200 || res.status > 299) return false;
+    const body = (await res.json()) as { proof?: unknown } | null;
+    return challenge.check(body?.proof);
+  } catch (error) {
+    log.info(TAG, 'Same-store probe failed', { Error: (error as Error)?.message });
+    return false;
+  }
+}
+
+type Rec = Record<string, unknown>;
+
+/** The machine's description for the login tracking record; parts that cannot be read are left out. */
+export async function userTrackingInfo(): Promise<Rec> {
+  const info: Rec = {
+    generalData: { RAM: `${Math.round(os.totalmem() / 1024 ** 3)} GB` },
+    appVersion: version,
+    systemAdress: { internalIP: getLocalIp() ?? '' },
+  };
+  try {
+    info.system_username = os.userInfo().username;
+  } catch {}
+  try {
+    const printers = await getPrinters();
+    info.printersInfo = printers.map((p) => ({ name: p.name, model: p.description || p.displayName || '' }));
+  } catch {
+    info.printersInfo = [];
+  }
+  try {
+    const stores = (await getWriter().Store.findAll({
+      attributes: ['store_id', 'store_name'],
+      raw: true,
+    })) as Rec[];
+    info.outletsadded = stores.map((s) => ({ store_id: s.store_id, store_name: s.store_name }));
+  } catch {
+    info.outletsadded = [];
+  }
+  return info;
+}
+
+export const area: HandlerArea = {
+  name: 'master-client',
+  register() {
+    ipcMain.handle(MASTER_CANDIDATE_PING, (_e, payload) =>
+      pingCandidate((payload as Rec | undefined)?.address),
+    );
+    ipcMain.handle(MASTER_CANDIDATE_SAME_STORE, (_e, payload) =>
+      candidateIsSameStore((payload as Rec | undefined)?.address),
+    );
+    ipcMain.handle(PUSH_TOKEN, () => callSeam('pushToken', undefined));
+    ipcMain.handle(USER_MODEL_IPC.GET_USER_TRACKING_INFO, () => userTrackingInfo());
+  },
+};

@@ -1,0 +1,14 @@
+// Channels between a window's Master client and its own main process: the checks of a candidate
+// Master address (made by the main process, which holds the store token) and the device's push
+// token.
+
+/** Whether a candidate address answers "pong" on /ping. */
+export const MASTER_CANDIDATE_PING = 'master-client:candidate-ping';
+/** Whether a candidate address proves it holds this store's token secret. */
+export const MASTER_CANDIDATE_SAME_STORE = 'master-client:candidate-same-store';
+/** This device's push token from the push receiver, when it has one. */
+export const PUSH_TOKEN = 'master-client:push-token';
+
+/** The cloud links a window's Master client posts to. */
+export const WINDOW_CLOUD_LINKS = ['getMasterIP', 'sendtrackingInfo', 'digitalOrderssubscribe'] as const;
+export type WindowCloudLink = (typeof WINDOW_CLOUD_LINKS)[number];
