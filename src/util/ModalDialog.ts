@@ -14,6 +14,10 @@ export interface ModalOptions {
   cancelText?: string;
   spinner?: boolean;
   className?: string;
+  /** Runs before a confirm closes the dialog; answering false keeps it open. */
+  preConfirm?: (dialog: HTMLDialogElement) => boolean | Promise<boolean>;
+  /** Runs once the dialog is shown. */
+  onOpen?: (dialog: HTMLDialogElement) => void;
 }
 
 export interface ModalHandle {
@@ -91,7 +95,19 @@ export function openModal(options: ModalOptions): ModalHandle {
       ok.type = 'button';
       ok.className = 'btn btn-primary app-dialog-confirm';
       ok.textContent = options.confirmText;
-      ok.addEventListener('click', () => finish(true));
+      ok.addEventListener('click', async () => {
+        if (options.preConfirm) {
+          ok.disabled = true;
+          let go = false;
+          try {
+            go = (await options.preConfirm(dialog)) !== false;
+          } finally {
+            ok.disabled = false;
+          }
+          if (!go) return;
+        }
+        finish(true);
+      });
       row.append(ok);
     }
     if (options.cancelText !== undefined) {
@@ -110,6 +126,7 @@ export function openModal(options: ModalOptions): ModalHandle {
   document.body.append(dialog);
   dialog.showModal();
   current = handle;
+  options.onOpen?.(dialog);
   return handle;
 }
 
