@@ -3,6 +3,7 @@
 // on a free loopback port; `main.ts` runs it for the demo start.
 import type { IncomingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import cors from 'cors';
 import express, { type ErrorRequestHandler, type Request, type RequestHandler } from 'express';
 import { buildLinks, type LinkKey } from '../src/config/config.js';
 import { log } from '../src/util/log.js';
@@ -103,6 +104,8 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
 
   const app = express();
   app.disable('x-powered-by');
+  // The windows call the back office from their own page origin, as they do the real one.
+  app.use(cors());
   app.use(express.json({ limit: '20mb' }));
   app.use(express.urlencoded({ extended: true, limit: '20mb' }));
   app.use(express.text({ type: () => true, limit: '20mb' }));

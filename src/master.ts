@@ -62,6 +62,9 @@ async function startMaster(): Promise<void> {
   const localServer = await import('./server/index.js');
   const businessDay = await import('./main_controllers/MasterMenu/index.js');
   const closeReport = await import('./main_controllers/Account/reportPrint.js');
+  const windowRequests = await import('./main/windowRequests.js');
+  const customerDisplay = await import('./main/CustomerDisplay/index.js');
+  const poleDisplay = await import('./main_controllers/CustomerDisplay/poleDisplay.js');
   const print = await import('./main/Worker/index.js');
   const printerTable = await import('./main/IPC/Printer.ipc.js');
 
@@ -85,6 +88,7 @@ async function startMaster(): Promise<void> {
     orderEngine.area,
     localApiAuth.area,
   ]);
+  registerAreas([windowRequests.area, customerDisplay.area, poleDisplay.area]);
   registerAreas([print.area, printerTable.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {

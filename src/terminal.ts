@@ -41,6 +41,9 @@ async function startTerminal(): Promise<void> {
   const { HandleExitEventForTerminal } = await import('./main_controllers/ExitHandler.js');
   const updater = await import('./main_controllers/AutoUpdater.js');
   const { terminalSessionArea } = await import('./main/terminalSession.js');
+  const windowRequests = await import('./main/windowRequests.js');
+  const customerDisplay = await import('./main/CustomerDisplay/index.js');
+  const poleDisplay = await import('./main_controllers/CustomerDisplay/poleDisplay.js');
   const discovery = await import('./main/ServiceDiscovery/index.js');
   const closeReport = await import('./main_controllers/Account/reportPrint.js');
   const print = await import('./main/Worker/index.js');
@@ -57,6 +60,7 @@ async function startTerminal(): Promise<void> {
     closeReport.area,
     localApiAuthArea,
   ]);
+  registerAreas([windowRequests.area, customerDisplay.area, poleDisplay.area]);
   registerAreas([print.area, printerTable.area]);
   hub.setTrustedPrintSenders(() =>
     [getMainWindow(), print.getWorkerWindow()].filter((w): w is NonNullable<typeof w> => Boolean(w)),

@@ -1,7 +1,9 @@
 // Every area of the stand-in. A new area is one module under routes/ added to this list.
 import type { RouteModule } from '../context.js';
 import { businessDayRoutes } from './businessDay.js';
+import { deviceRequestRoutes } from './deviceRequests.js';
 import { healthRoutes } from './health.js';
+import { loginRoutes } from './login.js';
 import { menuRoutes } from './menu.js';
 import { syncRoutes } from './sync.js';
 import { updateRoutes } from './updates.js';
@@ -12,4 +14,6 @@ export const routeModules: RouteModule[] = [
   updateRoutes,
   businessDayRoutes,
   menuRoutes,
+  loginRoutes,
+  deviceRequestRoutes,
 ];

@@ -10,7 +10,24 @@ export interface DemoStore {
   token: string;
   dedad_id: number;
   logo: string;
+  /** The store's cloud sign-in: the POS user's password, its one-time password and access code. */
+  login: DemoLogin;
   [field: string]: unknown;
+}
+
+export interface DemoLogin {
+  /** Cloud id of the POS user. */
+  userId: number;
+  password: string;
+  /** Two-factor sign-in: the sign-in asks for the OTP first. */
+  twoFactor: boolean;
+  /** The OTP every demand "sends" (the stand-in sends nothing). */
+  otp: string;
+  accessCode: string;
+  email: string;
+  mobile: string;
+  /** The user's language, applied by the login window; none by default. */
+  languagePreference?: string;
 }
 
 export const demoStore: DemoStore = {
@@ -21,6 +38,15 @@ export const demoStore: DemoStore = {
   token: 'devcloud-demo-store-token',
   dedad_id: 77,
   logo: '',
+  login: {
+    userId: 501,
+    password: 'bistro123',
+    twoFactor: true,
+    otp: '123456',
+    accessCode: 'DEMO-2468',
+    email: 'owner@demo-bistro.example',
+    mobile: '+91 98765 43210',
+  },
 };
 
 /** A fresh copy, so a test that changes the store never changes the seed. */

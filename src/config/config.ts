@@ -193,7 +193,7 @@ const baseUrl = chooseBaseUrl(process.env, isDev);
 export interface ConfigShape {
   baseUrl: string;
   links: Record<LinkKey, string>;
-  template: { LOGIN: string; HOME: string; SPLASH: string };
+  template: { LOGIN: string; HOME: string; SPLASH: string; CUSTOMER_DISPLAY: string };
   DBConfig: {
     directory: string;
     DBName: string;
@@ -225,7 +225,12 @@ export interface ConfigShape {
 export const Config: ConfigShape = {
   baseUrl,
   links: buildLinks(baseUrl),
-  template: { LOGIN: 'templates/login', HOME: 'templates/Home', SPLASH: 'templates/Splash_Screen' },
+  template: {
+    LOGIN: 'templates/login',
+    HOME: 'templates/Home',
+    SPLASH: 'templates/Splash_Screen',
+    CUSTOMER_DISPLAY: 'templates/CustomerDisplay',
+  },
   DBConfig: {
     directory: '/Database',
     DBName: '/database.sqlite',

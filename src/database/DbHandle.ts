@@ -18,7 +18,7 @@ import {
 import { log } from '../util/log.js';
 import { continueBusyRetry, withBusyRetry, type RetryOptions } from './dbBootstrapUtils.js';
 import type { RawDatabase } from './rawDatabase.js';
-import { toBindValue, type BindValue } from './values.js';
+import { bindIntegers, toBindValue, type BindValue } from './values.js';
 import { checkOrderWrite } from './orderWriteGuard.js';
 
 export type { RawDatabase };
@@ -142,7 +142,7 @@ class SerialConnection implements DatabaseConnection {
     const started = performance.now();
     try {
       const statement = this.#prepare(sql);
-      const bound = parameters as unknown[];
+      const bound = bindIntegers(parameters);
       if (statement.reader) {
         const rows = statement.all(...bound) as R[];
         this.handle.observe(sql, started);

@@ -25,11 +25,16 @@ function isPlainData(value: unknown): value is object {
   return typeof value === 'object' && value !== null && !(value instanceof Date) && !Buffer.isBuffer(value);
 }
 
-/** A value bound in a raw statement: booleans as 0/1, dates as date-time text, objects as JSON. */
+/**
+ * A value bound in a raw statement: booleans as 0/1, dates as date-time text, objects as JSON.
+ * Whole numbers bind as SQLite integers: the binding passes every JavaScript number as a real, so
+ * 77 would reach a text column as "77.0" and never equal a stored "77".
+ */
 export function toBindValue(value: unknown): BindValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
-  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint') return value;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? BigInt(value) : value;
+  if (typeof value === 'string' || typeof value === 'bigint') return value;
   if (value instanceof Date) return formatDateTime(value);
   if (Buffer.isBuffer(value)) return value;
   if (isPlainData(value)) return JSON.stringify(value);
@@ -85,4 +90,30 @@ export function nowValue(storage: StorageClass, now: Date): BindValue {
     default:
       return formatDateTime(now);
   }
+}
+
+function integerOf(value: unknown): unknown {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
+}
+
+/**
+ * The statement's parameters with whole numbers as SQLite integers (see `toBindValue`), for values
+ * that reach the connection without passing through it (query-builder statements).
+ */
+export function bindIntegers(parameters: readonly unknown[]): unknown[] {
+  let out: unknown[] | null = null;
+  for (let i = 0; i < parameters.length; i++) {
+    const value = parameters[i];
+    let next = value;
+    if (typeof value === 'number') next = integerOf(value);
+    else if (value !== null && typeof value === 'object' && !Buffer.isBuffer(value) && !(value instanceof Date)) {
+      let named: Record<string, unknown> | null = null;
+      for (const [key, v] of Object.entries(value)) {
+        if (typeof v === 'number' && Number.isSafeInteger(v)) (named ??= { ...value })[key] = BigInt(v);
+      }
+      if (named) next = named;
+    }
+    if (next !== value) (out ??= [...parameters])[i] = next;
+  }
+  return out ?? (parameters as unknown[]);
 }

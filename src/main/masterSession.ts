@@ -7,6 +7,7 @@ import { safeParseformain } from '../main_controllers/Utils/index.js';
 import { setReloginHandler } from '../services/relogin.js';
 import { dialog, ipcMain, type IpcMainEvent } from '../shell/index.js';
 import { CURRENT_STORE } from '../util/SettingIDs.js';
+import { encipherPassword } from '../util/PasswordCipher.js';
 import {
   CHECK_FOR_UPDATES,
   DATA_SYNCING_ON_LOGOUT,
@@ -111,6 +112,15 @@ export async function loginPostprocessing(arg: Rec | null | undefined): Promise<
     log.info('Master', 'Login success');
     const storedetails: Rec | undefined = arg?.storedetails;
     if (!storedetails) throw new Error('The login reply carries no store');
+    // The login window hands over the password as typed; only the main process holds the key that
+    // stores it enciphered, as the back office keeps it.
+    if (arg && Object.prototype.hasOwnProperty.call(arg, 'password')) {
+      const plain = typeof arg.password === 'string' ? arg.password : '';
+      storedetails.password = encipherPassword(plain, Config.cipherKey);
+    }
+    // The cloud sends the store id as a number; the store table keeps it as text, and a number
+    // would be bound as a real and stored as "4242.0", which no lookup by the id finds again.
+    if (typeof storedetails.store_id === 'number') storedetails.store_id = String(storedetails.store_id);
     const settings = loggedInSettings();
     storedetails.settings = settings;
     storedetails.extra_info = buildExtraInfo(storedetails);
@@ -333,6 +343,8 @@ export function registerMasterSession(): void {
   ipcMain.handle(ORDER_IPC.DELETE_STORE_ASYNC, (_event, payload: { store_id?: unknown }) =>
     deleteOtherStore(payload),
   );
+  // The home page after the cloud refused the store's token (already marked logged out).
+  ipcMain.on(SESSION_CHANNELS.RELOGIN, () => void openLogin('master'));
 }
 
 export { openLogin, updateStoresettings };

@@ -3,6 +3,7 @@
 // for a seam by name; while nobody has filled it, the call is logged once and answers the
 // caller's neutral value - never a success the user would take for done.
 import type { BrowserWindow, WebContents } from '../shell/index.js';
+import type { RecoveryResult } from '../util/HomeChannels.js';
 import type { ReportPrintJob } from '../util/ChannelMap.js';
 import { log } from '../util/log.js';
 
@@ -49,6 +50,10 @@ export interface Seams {
   ensureOrderTypesLoaded: () => Promise<unknown>;
   deleteStoreSalesRecords: (storeId: unknown) => Promise<unknown>;
   updateQrvTerminalLoginStatus: () => Promise<unknown>;
+  /** Forgets the push receiver's credentials so that the next start registers anew. */
+  hardResettoken: () => void;
+  /** Checks the database and, when it is corrupted, rebuilds it from a kept copy. */
+  checkAndRecoverDatabase: () => Promise<RecoveryResult>;
   /** Writes the performance monitor's report, profile and lag figures before an exit (with the label). */
   flushDiagnostics: (label: string) => Promise<unknown>;
   /** Finds the Master on the LAN (Terminal). */
@@ -190,6 +195,118 @@ export interface Seams {
   setSyncLimit: (batchSize?: string) => void;
   setSyncTimeInterval: (interval?: string) => void;
   startItemOutBoxJob: () => void;
+
+  // ---- called by the device routes (KDS, tables, orders, old KOTs) and the versioned API areas ----
+  // The order engine's operations, by their own names.
+  getsettledKots: EngineOperation;
+  getServedKOTs: EngineOperation;
+  getKDSMenu: (storeId: unknown) => Promise<any>;
+  updateliveitemstatus: EngineOperation;
+  updateKotdata: EngineOperation;
+  updateorderKotdata: EngineOperation;
+  settleAllKDSkotandorders: EngineOperation;
+  updateCategoriesActiveStatus: (categories: unknown[], storeId: unknown) => Promise<any>;
+  updateItemActiveStatus: (items: unknown[], storeId: unknown) => Promise<any>;
+  /** Plain writes with no queue of their own: callers run it inside their order write task. */
+  moveOrderChargesToTable: (params: {
+    fromTableId: unknown;
+    toTableId: unknown;
+    destOrderFlag: unknown;
+    moveItemCharges: boolean;
+  }) => Promise<unknown>;
+  getTablesDepartment: (storeId: unknown, query: unknown) => Promise<any>;
+  updateTablestatus: EngineOperation;
+  changeTableColor: EngineOperation;
+  getOptiongroupandoptions: EngineOperation;
+  settleBill: EngineOperation;
+  settleQuickbill: EngineOperation;
+  updateCustomerAddress: EngineOperation;
+  updateCharges: EngineOperation;
+  updatePayment: EngineOperation;
+  updateDiscount: EngineOperation;
+  updatePrintCountOfOrder: EngineOperation;
+  undoUnprintedBillCount: EngineOperation;
+  updateDeliveryboy: EngineOperation;
+  setOrderNote: EngineOperation;
+  updateWaiter: EngineOperation;
+  updateWaitertipDetails: EngineOperation;
+  updateOrderDataAsPerPaymentInfo: EngineOperation;
+  updateOrderItemsForReeloDiscount: EngineOperation;
+  updateEbillstatus: EngineOperation;
+  getWalletdetails: EngineOperation;
+  checkifduepaymentExists: EngineOperation;
+  getPreordersfilterby: EngineOperation;
+  addPreorderform: EngineOperation;
+  checkIsOrderSaved: EngineOperation;
+  getreceiptprintCount: (orderId: unknown) => Promise<any>;
+  updatereceiptprintCount: (orderId: unknown) => Promise<any>;
+  getOrderduetransactions: EngineOperation;
+  setSyncstatus: EngineOperation;
+  // Past orders and corrections: splits, bill modifications and the receipts queries.
+  spillBillbyportion: EngineOperation;
+  spillBillbypercentage: EngineOperation;
+  spillBillbyitems: EngineOperation;
+  cancelItemModifyBill: EngineOperation;
+  updateModifyBillQuantity: EngineOperation;
+  updateOrderLevelValues: EngineOperation;
+  getBills2: (request: any, storeId: unknown) => Promise<any>;
+  getTodaysreport: (request: any, reply: Record<string, unknown>) => Promise<unknown>;
+  getBillitems: (orderId: unknown) => Promise<any>;
+  getCharges: (orderId: unknown) => Promise<any>;
+  getPreorder: (orderId: unknown) => Promise<any>;
+  updateBill: EngineOperation;
+  // Billing and settlement: the settlement window's bills (its own `getBills`), settle and update.
+  getSettlementBills: EngineOperation;
+  settleMultipleOrders: EngineOperation;
+  updateMultipleOrders: EngineOperation;
+  // Online orders.
+  settleOnlinebill: EngineOperation;
+  // Cloud sync.
+  autoReduceInventoryRequest: (params?: unknown) => void;
+  issyncNeeded: (storeId: unknown) => Promise<boolean>;
+  sendCouponhistory: (storeId: unknown) => Promise<unknown>;
+  updateRewardhistory: EngineOperation;
+  reduceInventoryoforder: (orderIds: unknown[]) => Promise<any>;
+  reverseInventoryrequest: EngineOperation;
+  // Push notifications: waiter calls.
+  getWaiterNotification: EngineOperation;
+  closeRunningNotification: EngineOperation;
+  // Access control and passcodes.
+  checkUserpasscodeandaccess: EngineOperation;
+  trackPasscodeAction: EngineOperation;
+  // Reports, customers' dues and wallets.
+  getReportData: EngineOperation;
+  updateCustomerToDuePayment: EngineOperation;
+  updateDuepaymentandaddtransaction: EngineOperation;
+  checkIfamountavaiableinwallet: EngineOperation;
+  // Back office and e-invoicing.
+  addZatcaStatus: EngineOperation;
+  generateTallyXML: (orderId: unknown) => Promise<unknown>;
+  exportTallyReport: (params: { content: unknown; order_id: unknown }) => Promise<unknown>;
+  // Cash management: the handler of one CASH_OPERATIONS_IPC key, given the prepared request.
+  cashOperationHandler: (key: string, request: Record<string, unknown>) => Promise<unknown>;
+  // Future bookings: the domain operations (each answers the future-booking reply).
+  createFutureBooking: EngineOperation;
+  getFutureBooking: (id: unknown) => Promise<any>;
+  listFutureBookings: EngineOperation;
+  updateFutureBooking: (id: unknown, changes: any) => Promise<any>;
+  rescheduleFutureBooking: (id: unknown, changes: any) => Promise<any>;
+  cancelFutureBooking: (id: unknown, details: any) => Promise<any>;
+  recordFutureBookingPayment: (id: unknown, payment: any) => Promise<any>;
+  convertFutureBookingToOrder: (
+    id: unknown,
+    params: { table_id: unknown; converted_by: unknown },
+  ) => Promise<any>;
+  attachConvertedKot: (id: unknown, kotId: unknown, totals: unknown) => Promise<any>;
+  updateConvertedBookingTotals: (id: unknown, kotId: unknown, totals: unknown) => Promise<any>;
+  markFutureBookingNoShow: (id: unknown, params: { marked_by: unknown }) => Promise<any>;
+  getOrCreateFutureBookingHoldingTable: (storeId: unknown) => Promise<unknown>;
+  addFutureBookingAttachment: (id: unknown, attachment: any) => Promise<any>;
+  deleteFutureBookingAttachment: (attachmentId: unknown) => Promise<any>;
+  getHeldKotItemsForBooking: (id: unknown) => Promise<any>;
+  getFutureBookingForTable: (tableId: unknown) => Promise<any>;
+  getUpcomingConfirmedBookingsWithItems: (storeId: unknown) => Promise<any>;
+  getFutureBookingSyncHealth: () => Promise<any>;
 }
 
 /** Who asks an order-engine operation: the user of the verified token and the kind of device. */

@@ -42,6 +42,7 @@ export async function terminalLoginPostprocessing(arg: Rec | null | undefined): 
     log.info('Terminal', 'Login success');
     const store: Rec | undefined = arg?.storeDetails;
     if (!store) throw new Error('The login reply carries no store');
+    if (typeof store.store_id === 'number') store.store_id = String(store.store_id);
     const settings = loggedInSettings();
     store.settings = settings;
     await storeTheStore(store);

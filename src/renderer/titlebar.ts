@@ -1,6 +1,7 @@
 // The custom title bar drawn inside each window: title, application menu and window buttons.
 import { ipcRenderer } from '../shell/page/bridge.js';
 import { SHELL_CHANNELS } from '../util/ShellChannels.js';
+import appIconUrl from '../templates/assets/app-icon.svg';
 
 interface SerializedMenuItem {
   commandId: number;
@@ -42,13 +43,44 @@ function renderMenu(container: HTMLElement, items: SerializedMenuItem[]): void {
   }
 }
 
+export interface TitlebarOptions {
+  /** The bar's colour; the text turns dark on a light colour. */
+  background?: string;
+  /** Shows the application icon before the title. */
+  icon?: boolean;
+}
+
+/** The drawn title bar: its text and its colour can change later. */
+export interface Titlebar {
+  updateTitle(text: string): void;
+  updateBackground(color: string): void;
+}
+
+function isLight(color: string): boolean {
+  const m = /^#?([0-9a-f]{6})$/i.exec(color.trim());
+  if (!m) return false;
+  const n = parseInt(m[1], 16);
+  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+  return 0.299 * r + 0.587 * g + 0.114 * b > 160;
+}
+
 /** Draws the title bar into `#titlebar`. */
-export function setupTitlebar(title = document.title): void {
+export function setupTitlebar(title = document.title, options: TitlebarOptions = {}): Titlebar | null {
   const bar = document.getElementById('titlebar');
-  if (!bar) return;
+  if (!bar) return null;
   const name = document.createElement('span');
   name.className = 'titlebar-title';
   name.textContent = title;
+  const handle: Titlebar = {
+    updateTitle(text) {
+      name.textContent = text;
+    },
+    updateBackground(color) {
+      bar.style.background = color;
+      bar.classList.toggle('titlebar-light', isLight(color));
+    },
+  };
+  if (options.background) handle.updateBackground(options.background);
   const menu = document.createElement('nav');
   menu.className = 'titlebar-menu';
   const controls = document.createElement('div');
@@ -58,7 +90,17 @@ export function setupTitlebar(title = document.title): void {
     button('titlebar-maximize', 'Maximise', SHELL_CHANNELS.WINDOW_MAXIMIZE),
     button('titlebar-close', 'Close', SHELL_CHANNELS.WINDOW_CLOSE),
   );
-  bar.replaceChildren(name, menu, controls);
+  const parts: HTMLElement[] = [name, menu, controls];
+  if (options.icon) {
+    const icon = document.createElement('img');
+    icon.className = 'titlebar-icon';
+    icon.src = appIconUrl;
+    icon.alt = '';
+    icon.width = 18;
+    icon.height = 18;
+    parts.unshift(icon);
+  }
+  bar.replaceChildren(...parts);
   ipcRenderer.on(SHELL_CHANNELS.TITLEBAR_MENU, (_e, json: string) => {
     try {
       const parsed = JSON.parse(json) as { items?: SerializedMenuItem[] } | null;
@@ -68,4 +110,5 @@ export function setupTitlebar(title = document.title): void {
     }
   });
   ipcRenderer.send(SHELL_CHANNELS.REQUEST_APPLICATION_MENU);
+  return handle;
 }

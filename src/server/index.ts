@@ -17,10 +17,16 @@ import { errorHandler, finalErrorHandler } from '../middleware/errorHandler.js';
 import { REPLY, ResponseMessage } from '../middleware/ResponseMessage.js';
 import { createVersionedApiRouter } from '../routes/api/index.js';
 import { createCustomerRouter } from '../routes/customer.js';
+import { createDepartmentRouter } from '../routes/department.js';
+import { createKdsRouter } from '../routes/kds.js';
 import { createCaptainKotRouter } from '../routes/kot.js';
 import { createLoginRouter } from '../routes/login.js';
 import { createMenuRouter } from '../routes/menu.js';
+import { createOldKotRouter } from '../routes/oldkot.js';
+import { createOrderRouter } from '../routes/order.js';
 import { createSocketEventsRouter } from '../routes/socketevents.js';
+import { createTableRouter } from '../routes/table.js';
+import { createTerminalRouter } from '../routes/terminal.js';
 import * as advertiser from '../services/ServerAdvertiser.js';
 import { app as shellApp, ipcMain } from '../shell/index.js';
 import { getPath } from '../shell/facts.js';
@@ -45,20 +51,18 @@ export interface MountRow {
   router: () => Router;
 }
 
-const notBuiltYet = () => Router();
-
 /** In mount order. A legacy prefix whose router does not answer goes on down the table. */
 export const MOUNT_TABLE: MountRow[] = [
   { path: '/', guard: null, router: createLoginRouter },
-  { path: ROUTES.TABLE, guard: auth, router: notBuiltYet },
-  { path: ROUTES.DEPARTMENT, guard: auth, router: notBuiltYet },
-  { path: ROUTES.ORDER, guard: auth, router: notBuiltYet },
+  { path: ROUTES.TABLE, guard: auth, router: createTableRouter },
+  { path: ROUTES.DEPARTMENT, guard: auth, router: createDepartmentRouter },
+  { path: ROUTES.ORDER, guard: auth, router: createOrderRouter },
   { path: ROUTES.KOT, guard: captainAuth, router: createCaptainKotRouter },
   { path: ROUTES.CUSTOMER, guard: auth, router: createCustomerRouter },
-  { path: ROUTES.OLD_KOT, guard: auth, router: notBuiltYet },
+  { path: ROUTES.OLD_KOT, guard: auth, router: createOldKotRouter },
   { path: ROUTES.MENU, guard: auth, router: createMenuRouter },
-  { path: ROUTES.KDS, guard: auth, router: notBuiltYet },
-  { path: ROUTES.TERMINAL, guard: auth, router: notBuiltYet },
+  { path: ROUTES.KDS, guard: auth, router: createKdsRouter },
+  { path: ROUTES.TERMINAL, guard: auth, router: createTerminalRouter },
   { path: ROUTES.SOCKETEVENTS, guard: auth, router: createSocketEventsRouter },
   { path: ROUTES.API, guard: localAuth, router: createVersionedApiRouter },
 ];

@@ -115,13 +115,7 @@ export class BrowserHost implements WindowHost {
   }
 
   private launch(win: BrowserWindow, url: string): void {
-    const { width = 800, height = 600 } = win.options;
-    const args = [
-      ...this.baseArgs(),
-      '--remote-debugging-pipe',
-      `--window-size=${width},${height}`,
-      `--app=${url}`,
-    ];
+    const args = [...this.baseArgs(), '--remote-debugging-pipe', ...placement(win), `--app=${url}`];
     this.shownSinceLaunch = false;
     this.stderrTail = '';
     this.exitReason = '';
@@ -240,15 +234,10 @@ export class BrowserHost implements WindowHost {
       return;
     }
     // A second launch on the same profile hands the window to the running browser and exits.
-    const { width = 800, height = 600 } = win.options;
-    const handOff = spawn(
-      this.options.executable,
-      [...this.baseArgs(), `--window-size=${width},${height}`, `--app=${url}`],
-      {
-        stdio: 'ignore',
-        detached: true,
-      },
-    );
+    const handOff = spawn(this.options.executable, [...this.baseArgs(), ...placement(win), `--app=${url}`], {
+      stdio: 'ignore',
+      detached: true,
+    });
     handOff.on('error', () => undefined);
     handOff.unref();
     // Browsers that do not hand windows over (headless ones, some builds) get a plain new window.
@@ -299,6 +288,14 @@ export class BrowserHost implements WindowHost {
   hasTarget(win: BrowserWindow): boolean {
     return this.targets.has(win.id);
   }
+}
+
+/** Size and, when given, position of a new window. */
+function placement(win: BrowserWindow): string[] {
+  const { width = 800, height = 600, x, y } = win.options;
+  const args = [`--window-size=${width},${height}`];
+  if (Number.isFinite(x) && Number.isFinite(y)) args.push(`--window-position=${x},${y}`);
+  return args;
 }
 
 function windowIdOf(url: string): number | null {

@@ -13,6 +13,8 @@ export { dialog, setDialogResponder, type DialogResponder, type MessageBoxOption
 export { Menu, MenuItem, type MenuItemOptions } from './menu.js';
 export { getPrinters, printRaw, type PrinterInfo, type RawPrintResult } from './printers.js';
 export { findBrowser } from './browserHost.js';
+export { openExternal } from './openExternal.js';
+export { screen, setDisplaySource, type Display, type Rectangle } from './screen.js';
 export { PrintHost, getPrintHost, type PdfOptions, type RenderedPdf } from './printHost.js';
 export {
   FILE_DEVICE_PREFIX,

@@ -14,12 +14,17 @@ export interface WebPreferences {
   backgroundThrottling?: boolean;
   /** Start-up arguments the page reads, such as `--appType=MASTER_POS`. */
   additionalArguments?: string[];
+  /** The only channels the page may send or call on; a window without the list may use any. */
+  allowedChannels?: readonly string[];
 }
 
 export interface BrowserWindowOptions {
   name?: string;
   width?: number;
   height?: number;
+  /** Where the window opens on the desktop (a second screen starts away from 0,0). */
+  x?: number;
+  y?: number;
   minWidth?: number;
   minHeight?: number;
   frame?: boolean;
@@ -264,6 +269,15 @@ export class WebContents extends EventEmitter {
     }
   }
 
+  private refused(channel: string): boolean {
+    const allowed = this.owner.options.webPreferences?.allowedChannels;
+    if (!allowed || allowed.includes(channel)) return false;
+    console.warn(
+      formatLogLine('Shell', 'Channel refused for this window', { window: this.owner.name, channel }),
+    );
+    return true;
+  }
+
   /** @internal One message from the page. */
   async receive(message: PageMessage): Promise<void> {
     switch (message.t) {
@@ -280,12 +294,14 @@ export class WebContents extends EventEmitter {
         this.startNavigation();
         return;
       case 'send':
+        if (this.refused(message.ch)) return;
         router.deliver(this, message.ch, message.args ?? []);
         this.pushSyncValues();
         return;
       case 'invoke': {
         let reply: MainMessage;
         try {
+          if (this.refused(message.ch)) throw new Error(`No handler registered for '${message.ch}'`);
           reply = {
             t: 'result',
             id: message.id,

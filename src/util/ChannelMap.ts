@@ -73,6 +73,19 @@ import type {
 import type { FETCH_DATE_FROM_BACKEND, SET_DATE, SET_STORE_DETAILS } from './BusinessDay.js';
 import type { MAC_ADDRESS_PREFIX_CHANNEL } from './OrderWindowChannels.js';
 import type {
+  CHECK_AND_RECOVER_DATABASE,
+  FUTURE_BOOKING_PULLED,
+  RESET_FCM_TOKEN,
+  UDATE_STORE_DETAILS,
+} from './IPC_Messages.js';
+import type {
+  CD_EVENTS,
+  CustomerDisplayContext,
+  CustomerDisplayState,
+  SERIAL_PORT_CHANNELS,
+} from './CustomerDisplayChannels.js';
+import type { HOME_CHANNELS, PageConfig, RecoveryResult, StoreContext } from './HomeChannels.js';
+import type {
   ADD_PRINTER,
   ADD_PRINTER_REPLY,
   BILL_PRINT_UNDONE,
@@ -111,6 +124,7 @@ import type {
   WorkerPrintRequest,
   WorkerPrintResult,
 } from './PrintTypes.js';
+import type { STATUS_UPDATED_RELOAD_APP } from './IPC_Messages.js';
 import type { DeviceFacts } from './MiscServer.renderer.js';
 import type { LOCAL_API_AUTH, LOCAL_API_AUTH_SET, LocalApiAuthValue } from './LocalApiAuthChannels.js';
 import type { SESSION_CHANNELS } from './SessionChannels.js';
@@ -175,6 +189,10 @@ export interface DbBackupDirResult {
 }
 
 export interface SystemNotice {
+  /** The toast form: "success" or "error", its text and how long to wait before showing it. */
+  type?: string;
+  message?: string;
+  delay?: number;
   issystemNotification?: boolean;
   showPrompt?: boolean;
   promptTitle?: string;
@@ -266,6 +284,28 @@ export interface InvokeChannels {
   };
   [CATALOG_CHANNELS.UPDATE_POS_SETTINGS]: { args: [payload?: { settings?: unknown }]; result: void };
   [MISC_IPC.GET_MENU_ASYNC]: { args: []; result: unknown };
+  // Login, home, customer display and pole display.
+  [HOME_CHANNELS.PAGE_CONFIG]: { args: []; result: PageConfig };
+  [HOME_CHANNELS.STORE_CONTEXT]: { args: []; result: StoreContext };
+  [HOME_CHANNELS.SAVE_STORE_LOGO]: {
+    args: [logo: { store_id?: unknown; base64?: unknown }];
+    result: { saved: boolean; path?: string };
+  };
+  [HOME_CHANNELS.GET_STORE_LOGO]: {
+    args: [query: { store_id?: unknown }];
+    result: { path?: string; dataUrl?: string };
+  };
+  [CHECK_AND_RECOVER_DATABASE]: { args: [payload?: Rec]; result: RecoveryResult };
+  [RESET_FCM_TOKEN]: { args: [payload?: Rec]; result: void };
+  [CD_EVENTS.GET_STORE_DETAILS]: { args: []; result: CustomerDisplayContext };
+  [SERIAL_PORT_CHANNELS.GET_PORTS]: { args: []; result: { ports: unknown[] } };
+  [SERIAL_PORT_CHANNELS.INIT_SERIALPORT]: { args: []; result: void };
+  [SERIAL_PORT_CHANNELS.ADD_PORT]: {
+    args: [settings: unknown];
+    result: { portSetting: SettingRowRecord | null } | undefined;
+  };
+  [SERIAL_PORT_CHANNELS.DISPLAY_AMOUNT]: { args: [payload: unknown]; result: void };
+  [SERIAL_PORT_CHANNELS.CLEAR_DISPLAY]: { args: []; result: void };
   // Print delivery: the print job hand-off, the store logo, the worker's developer tools, the
   // printer table's tables, and the print worker page's own calls.
   [PRINTERS_IPC.PRINT_WINDOW_AYNC]: { args: [printData: PrintData]; result: true };
@@ -290,6 +330,13 @@ export interface DiscoveredMaster {
   referer?: { address?: string };
   txt?: { url?: string; storeName?: string; storename?: string; username?: string };
   [field: string]: unknown;
+}
+
+/** The store record pushed to the Master's home page, with the round-off values when they changed. */
+export interface SetStoreDetailsPayload {
+  storeDetails?: Rec;
+  doRoundOff?: unknown;
+  roundOffUpto?: unknown;
 }
 
 // ---- sends: page `send` -> main `on` -------------------------------------------------------------
@@ -378,6 +425,13 @@ export interface SendChannels {
   [STORE_SWITCH_COMPLETED]: [payload?: unknown];
   [DISCOVERY_CHANNELS.INIT_SEARCH_MASTER]: [payload?: unknown];
   [DISCOVERY_CHANNELS.STOP_DISCOVERY]: [payload?: unknown];
+  // Login, home and customer display.
+  [CD_EVENTS.UPDATE_STATE]: [state?: CustomerDisplayState];
+  [CD_EVENTS.REFRESH]: [payload?: Rec];
+  [UDATE_STORE_DETAILS]: [storeJson: string];
+  [HOME_CHANNELS.OPEN_CONTACT_PAGE]: [];
+  [HOME_CHANNELS.OPEN_DEV_TOOLS]: [];
+  [HOME_CHANNELS.FOCUS_WINDOW]: [];
   // Print delivery and the printer table.
   [ORDER_WINDOW_PRINT_READY]: [];
   [PRINT_OUTBOX_DONE]: [report: unknown];
@@ -406,7 +460,7 @@ export interface PushChannels {
   [ORDER_IPC.CHECK_FORSTARTDAY_REPLY]: [answerJson: string];
   [ORDER_IPC.CHECK_USERSHIFTSTARTED_REPLY]: [answer: unknown];
   [ORDER_IPC.SHOW_PUSH_NOTIFICATION]: [payload: { title: string; data: string }];
-  [SHOW_NOTIFICATION]: [payload: SystemNotice];
+  [SHOW_NOTIFICATION]: [payload: JsonPayload<SystemNotice>];
   [CHECKIF_DAYISTARTED_REPLY]: [status: DayAndShiftStatus];
   [CLOSE_DAY_REPLY]: [reply: Rec];
   [SHOW_CLOSE_DAY_WINDOW]: [status: DayAndShiftStatus];
@@ -446,6 +500,11 @@ export interface PushChannels {
   [DISCOVERY_CHANNELS.MASTER_POS_DISCOVERED]: [
     found: { discoveredIps: string[]; serversList: DiscoveredMaster[] },
   ];
+  // Login, home and customer display.
+  [CD_EVENTS.UPDATE_STATE]: [state: CustomerDisplayState];
+  [CD_EVENTS.REFRESH]: [payload: Rec];
+  [FUTURE_BOOKING_PULLED]: [payload: { newBookings?: Rec[]; applied?: number }];
+  [ORDER_IPC.GET_ORDER_DETAILS_REPLY]: [replyJson?: string];
   // Print delivery: the outbox envelope and failure notice, the worker's jobs and logo, and the
   // channels whose messages the outbox carries to the order window.
   [PRINT_OUTBOX_MESSAGE]: [envelope: PrintOutboxMessage];
@@ -469,6 +528,8 @@ export interface PushChannels {
   [PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY]: [printersJson: string];
   [PRINTER_TABLE_CHANNELS.UPDATE_PRINTER_REPLY]: [resultJson: string];
   [ADD_PRINTER_REPLY]: [reply: { printerInfo: Rec; for: unknown }];
+  /** A KDS screen switched categories or items on or off: the switch route's reply. */
+  [STATUS_UPDATED_RELOAD_APP]: [reply: unknown];
 }
 
 // ---- synchronous reads: main `provideSync` -> page `sendSync` ------------------------------------

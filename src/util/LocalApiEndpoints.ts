@@ -143,7 +143,7 @@ export const MASTER_POS_ENDPOINTS = {
     GET_ORDERWINDOW_DETAILS: 'api/v1/order/GetOrderWindowDetails',
     GET_SYNC_STATUS: 'api/v1/order/GetSyncStatus',
     SYNC: 'api/v1/order/Sync',
-    CHECK_RUNNING_BILL: 'api/v1/order/CheckRunningBill',
+    CHECK_RUNNING_BILL: 'api/v1/order/CheckBillisRunning',
   },
   ORDER_SETTLEMENT: {
     GET_BILLS: 'api/v1/orderSettlement/GetBills',

@@ -18,6 +18,8 @@ export interface ModalOptions {
   preConfirm?: (dialog: HTMLDialogElement) => boolean | Promise<boolean>;
   /** Runs once the dialog is shown. */
   onOpen?: (dialog: HTMLDialogElement) => void;
+  /** The cancel button before the confirm button. */
+  reverseButtons?: boolean;
 }
 
 export interface ModalHandle {
@@ -25,6 +27,8 @@ export interface ModalHandle {
   /** True when confirmed, false when cancelled or closed by code. */
   readonly result: Promise<boolean>;
   close(): void;
+  /** Confirms the dialog as its confirm button does. */
+  confirm(): void;
 }
 
 let current: ModalHandle | null = null;
@@ -74,6 +78,7 @@ export function openModal(options: ModalOptions): ModalHandle {
     element: dialog,
     result,
     close: () => finish(false),
+    confirm: () => finish(true),
   };
   function finish(value: boolean): void {
     if (!open) return;
@@ -116,7 +121,8 @@ export function openModal(options: ModalOptions): ModalHandle {
       cancel.className = 'btn btn-secondary app-dialog-cancel';
       cancel.textContent = options.cancelText;
       cancel.addEventListener('click', () => finish(false));
-      row.append(cancel);
+      if (options.reverseButtons) row.prepend(cancel);
+      else row.append(cancel);
     }
     dialog.append(row);
   }

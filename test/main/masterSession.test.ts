@@ -11,11 +11,14 @@ import {
   loginPostprocessing,
   logoutPostprocess,
   openloginfromRemote,
+  restoreCurrentStore,
 } from '../../src/main/masterSession.js';
 import { clearSeams, provideSeam } from '../../src/main/seams.js';
 import { setSessionMainWindowGetter } from '../../src/main/session.js';
 import { BrowserWindow, setDialogResponder } from '../../src/shell/index.js';
 import { openMigrated, quietly } from '../database/helpers.js';
+import { Config } from '../../src/config/config.js';
+import { decipherStoredPassword } from '../../src/util/PasswordCipher.js';
 
 let writer: WriterDatabase;
 let win: BrowserWindow;
@@ -133,6 +136,22 @@ describe('login and logout on the Master', () => {
     expect(getStoreDetails()?.store_id).toBe('ST-9');
     expect(mainGlobals.allowModifyBill).toBe(1);
     expect(loaded).toEqual(['templates/Home?justLoggedIn=1']);
+  });
+
+  it('keeps a numeric store id as its text and the typed password enciphered, so that a restart finds the store', async () => {
+    const reply = structuredClone(signIn) as { storedetails: Record<string, unknown>; password?: string };
+    reply.storedetails.store_id = 4242;
+    reply.password = 'bistro123';
+    await quietly(() => loginPostprocessing(reply));
+    const row = (await writer.Store.findOne({ where: { store_id: '4242' }, raw: true })) as Record<
+      string,
+      any
+    >;
+    expect(row).not.toBeNull();
+    expect(row.password).not.toContain('bistro123');
+    expect(decipherStoredPassword(row.password, Config.cipherKey)).toBe('bistro123');
+    setStoreDetails(null);
+    expect((await quietly(() => restoreCurrentStore(() => undefined)))?.store_name).toBe('Cafe Nine');
   });
 
   it('opens the home page even when the reply carries no store', async () => {

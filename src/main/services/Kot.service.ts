@@ -17,8 +17,9 @@ export function payloadPreview(body: unknown): string {
   let text: string;
   try {
     text =
-      JSON.stringify(body, (k, v) => (k && /token|password|secret|key/i.test(k) ? '[redacted]' : v)) ??
-      String(body);
+      JSON.stringify(body, (k, v) =>
+        k && /token|password|passcode|secret|key|otp/i.test(k) ? '[redacted]' : v,
+      ) ?? String(body);
   } catch {
     text = String(body);
   }

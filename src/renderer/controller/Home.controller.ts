@@ -1,13 +1,29 @@
-// The home page that hosts the order window and every other screen.
+// The home page that hosts the order window and every other screen: its styles, the window's
+// mode, the preloader, and the home controller, whose failure to load must not leave the page
+// covered.
 import 'bootstrap/dist/css/bootstrap.min.css';
 import '../../templates/styles/titlebar.css';
 import '../../templates/styles/pages.css';
 import '../pageSetup.js';
+import '../../templates/styles/home.css';
 import '../windowStartup.js';
-import { windowQuery } from '../../shell/page/bridge.js';
-import { setupTitlebar } from '../titlebar.js';
+import { hidePreloader, markOrderContentReady, setPreloaderMessage } from '../../js/home/preloader.js';
+import { formatLogLine } from '../../util/logFormat.js';
 
-setupTitlebar(document.title);
-const status = document.getElementById('home-status');
-if (status && windowQuery.justLoggedIn === '1')
-  status.textContent = 'Loading your outlet and POS settings...';
+window.hidePreloader = hidePreloader;
+window.markOrderContentReady = markOrderContentReady;
+setPreloaderMessage();
+
+import('../../js/HomeController.js').catch((error: unknown) => {
+  const err = error as Error;
+  console.error(
+    formatLogLine('HomeController', 'Home window failed to initialise: its controller failed to load', {
+      Error: err?.message,
+      Stack: err?.stack,
+    }),
+  );
+  (
+    globalThis as { __zerkonWindowSentry?: { client?: { captureException(e: unknown): void } | null } }
+  ).__zerkonWindowSentry?.client?.captureException(error);
+  hidePreloader();
+});

@@ -1,11 +1,12 @@
-// The login window of both modes.
+// The login window of both modes: its styles, the mode of the window, the start-up overlay and the
+// login controller.
 import 'bootstrap/dist/css/bootstrap.min.css';
 import '../../templates/styles/titlebar.css';
 import '../../templates/styles/pages.css';
 import '../pageSetup.js';
+import '../../templates/styles/login.css';
 import '../windowStartup.js';
-import { setupTitlebar } from '../titlebar.js';
+import { releaseStartupOverlay } from '../../js/login/setup.js';
+import '../../js/LoginController.js';
 
-setupTitlebar(document.title);
-const mode = document.getElementById('login-mode');
-if (mode) mode.textContent = window.__IS_MASTER_POS__ ? 'Master POS' : 'Terminal POS';
+releaseStartupOverlay();

@@ -3,21 +3,34 @@
 import 'bootstrap/dist/css/bootstrap.min.css';
 import '../../templates/styles/splash.css';
 import '../pageSetup.js';
+import { createSplashBar } from '../../js/splashBar.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 
-const bar = document.getElementById('splash-progress-bar') as HTMLElement;
-let progress = 10;
+const fill = document.getElementById('zrkBarFill') as HTMLElement;
+const bar = document.getElementById('zrkBar') as HTMLElement;
+const label = document.getElementById('zrkPercent') as HTMLElement;
+const overlay = document.getElementById('zrkBootSplash') as HTMLElement;
 
-function show(value: number): void {
-  progress = value;
-  bar.style.width = `${value}%`;
-  bar.setAttribute('aria-valuenow', String(Math.round(value)));
+const splash = createSplashBar(
+  (value) => {
+    fill.style.transform = `scaleX(${(value / 100).toFixed(4)})`;
+    label.textContent = `${Math.round(value)}%`;
+    bar.setAttribute('aria-valuenow', String(Math.round(value)));
+  },
+  () => bar.classList.add('zrk__bar--snap'),
+  () => overlay.classList.add('zrk--out'),
+);
+
+function tick(): void {
+  splash.frame();
+  if (!splash.finished) requestAnimationFrame(tick);
 }
+requestAnimationFrame(tick);
 
-show(progress);
-const timer = setInterval(() => show(progress + (90 - progress) * 0.1), 200);
-
-ipcRenderer.handle('splash:finish', () => {
-  clearInterval(timer);
-  show(100);
-});
+declare global {
+  interface Window {
+    __bootSplashFinish: () => void;
+  }
+}
+window.__bootSplashFinish = () => splash.finish();
+ipcRenderer.handle('splash:finish', () => window.__bootSplashFinish());

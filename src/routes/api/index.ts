@@ -4,38 +4,43 @@
 import { Router, type Request, type Response } from 'express';
 import { ResponseMessage } from '../../middleware/ResponseMessage.js';
 import { createAccountRouter } from './v1/account.js';
-import { addBillNumberResetRoute, addBusinessDayCommonRoutes } from './v1/businessDay.js';
+import { createCashManagementRouter } from './v1/cashManagement.js';
 import { createCatalogRouter } from './v1/catalog.js';
+import { createCommonRouter, createPrintRouter, createStoreRouter } from './v1/common.js';
 import { createCustomerApiRouter } from './v1/customer.js';
+import { createFutureBookingRouter, createReservationRouter } from './v1/futureBooking.js';
 import { createKotRouter } from './v1/kot.js';
+import { createOrderApiRouter } from './v1/order.js';
+import { createOrderSettlementRouter } from './v1/orderSettlement.js';
+import { createPaymentRouter, createWaiterRouter } from './v1/payment.js';
+import { createReceiptRouter, createReportRouter, createTallyRouter } from './v1/receipt.js';
+import { createTableApiRouter } from './v1/table.js';
 
 export interface VersionedRow {
   path: string;
   router: () => Router;
 }
 
-const notBuiltYet = () => Router();
-
 /** In mount order. */
 export const VERSIONED_ROUTERS: VersionedRow[] = [
-  { path: '/v1/order', router: () => addBillNumberResetRoute(Router()) },
-  { path: '/v1/store', router: notBuiltYet },
-  { path: '/v1/common', router: () => addBusinessDayCommonRoutes(Router()) },
+  { path: '/v1/order', router: createOrderApiRouter },
+  { path: '/v1/store', router: createStoreRouter },
+  { path: '/v1/common', router: createCommonRouter },
   { path: '/v1/catalog', router: createCatalogRouter },
   { path: '/v1/kot', router: createKotRouter },
-  { path: '/v1/table', router: notBuiltYet },
-  { path: '/v1/payment', router: notBuiltYet },
+  { path: '/v1/table', router: createTableApiRouter },
+  { path: '/v1/payment', router: createPaymentRouter },
   { path: '/v1/customer', router: createCustomerApiRouter },
-  { path: '/v1/waiter', router: notBuiltYet },
-  { path: '/v1/reservation', router: notBuiltYet },
-  { path: '/v1/tally', router: notBuiltYet },
-  { path: '/v1/print', router: notBuiltYet },
-  { path: '/v1/receipt', router: notBuiltYet },
-  { path: '/v1/report', router: notBuiltYet },
-  { path: '/v1/orderSettlement', router: notBuiltYet },
+  { path: '/v1/waiter', router: createWaiterRouter },
+  { path: '/v1/reservation', router: createReservationRouter },
+  { path: '/v1/tally', router: createTallyRouter },
+  { path: '/v1/print', router: createPrintRouter },
+  { path: '/v1/receipt', router: createReceiptRouter },
+  { path: '/v1/report', router: createReportRouter },
+  { path: '/v1/orderSettlement', router: createOrderSettlementRouter },
   { path: '/v1/account', router: createAccountRouter },
-  { path: '/v1/future-booking', router: notBuiltYet },
-  { path: '/v1/cash-management', router: notBuiltYet },
+  { path: '/v1/future-booking', router: createFutureBookingRouter },
+  { path: '/v1/cash-management', router: createCashManagementRouter },
 ];
 
 export function healthCheck(_req: Request, res: Response): void {

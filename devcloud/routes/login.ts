@@ -1,0 +1,178 @@
+// The back office's sign-in for a Master: user name and password, the one-time password step when
+// two-factor sign-in is on, the access-code sign-in and the demo request, with the calls the home
+// page makes afterwards (push token, login tracking, profile update). The sign-in answers the
+// store's data in the grouped form the login window prepares.
+import crypto from 'node:crypto';
+import { reply, type DevCloudContext, type RouteModule } from '../context.js';
+import type { DemoStore } from '../seed/store.js';
+
+type Rec = Record<string, any>;
+
+const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+/** Masks all but the last characters, as the back office names where an OTP went. */
+function masked(value: string, keep: number): string {
+  return value.length <= keep ? value : '*'.repeat(value.length - keep) + value.slice(-keep);
+}
+
+/** The store data of a successful sign-in: the store record's columns and its groups. */
+export function signinData(store: DemoStore): Rec {
+  const login = store.login;
+  return {
+    id: login.userId,
+    store_id: store.store_id,
+    username: store.username,
+    person_name: 'Asha Verma',
+    store_name: store.store_name,
+    currency: store.currency,
+    currency_code: store.currency,
+    country: 'India',
+    dedad_id: store.dedad_id,
+    logo: store.logo,
+    store_phone: '+91 80 4000 1234',
+    user_city: 'Bengaluru',
+    user_email: login.email,
+    user_phone: '9876543210',
+    user_line_1: '12 MG Road',
+    user_line_2: '',
+    user_sub_locality: 'Ashok Nagar',
+    upi_id: 'demobistro@upi',
+    point_of_contact: JSON.stringify({ poc_contact_no: '1800 200 3000', poc_alternate_contact_no: '' }),
+    access_levels: JSON.stringify({ order_window: { modify_bill_after_save: 1 } }),
+    live_tracking_enabled: 0,
+    loyalty_enabled: 0,
+    config: {
+      enabled_round_off: 1,
+      roundoff_upto_decimal: 2,
+      bill_number_length: 4,
+      notification_emails: login.email,
+      contact_phone: '1800 200 3000',
+    },
+    pos_settings: {
+      bill_print_settings: [{ id: 2, title: 'show-bill-details-on-table', value: '1' }],
+      general_settings: [{ id: 1, title: 'app_theme', value: 'light' }],
+      kot_print_settings: [{ id: 3, title: 'show-item-details', value: '1' }],
+      draft_print_settings: [],
+      misc_settings: { sentry: { enabled: false } },
+    },
+    misc_settings: {},
+    ondc: { partial_accept_order: 0, allow_cancel_item: 0 },
+    pin_code: '560001',
+    gst_no: '29ABCDE1234F1Z5',
+    hostbook_integration: 0,
+    dial_code: '+91',
+    day_close_time: '04:00',
+    extra_details: {},
+    ...(login.languagePreference ? { languagePreference: login.languagePreference } : {}),
+    password: login.password,
+  };
+}
+
+function otpMessage(store: DemoStore): string {
+  const [name, domain] = store.login.email.split('@');
+  const email = `${name.slice(0, 1)}***@${domain}`;
+  const mobile = masked(store.login.mobile.replace(/\s+/g, ''), 4);
+  return `OTP has been sent to your registered email (${email}) and mobile number (${mobile})`;
+}
+
+export const loginRoutes: RouteModule = {
+  name: 'login',
+  register(router, ctx: DevCloudContext) {
+    // Pending OTP demands of this instance, by reference id.
+    const pending = new Map<string, { username: string; store_id: number }>();
+
+    const signedIn = (res: { json: (b: unknown) => void }, store: DemoStore, message = 'Success') =>
+      res.json(reply(200, message, { token: store.token, data: signinData(store) }));
+
+    router.post(ctx.pathOf('signin'), (req, res) => {
+      const body = (req.body ?? {}) as Rec;
+      const store = ctx.store();
+      const username = text(body.username).trim().toLowerCase();
+      const password = text(body.password).trim().toLowerCase();
+      if (!username || !password) {
+        res.status(400).json({ status: 400, msg: 'Username and password are required' });
+        return;
+      }
+      if (username !== store.username.toLowerCase() || password !== store.login.password.toLowerCase()) {
+        res.status(401).json({ status: 401, msg: 'Invalid username or password' });
+        return;
+      }
+      if (store.login.twoFactor) {
+        // A repeated sign-in (a resend) replaces the earlier demand.
+        if (body.referenceId) pending.delete(text(body.referenceId));
+        const referenceId = crypto.randomUUID();
+        pending.set(referenceId, { username: store.username, store_id: store.store_id });
+        res.json({
+          status: 200,
+          is2FAEnabled: true,
+          referenceId,
+          username: store.username,
+          store_id: store.store_id,
+          message: otpMessage(store),
+        });
+        return;
+      }
+      signedIn(res, store);
+    });
+
+    router.post(ctx.pathOf('validateSignInOtp'), (req, res) => {
+      const body = (req.body ?? {}) as Rec;
+      const store = ctx.store();
+      const demand = pending.get(text(body.referenceId));
+      if (
+        !demand ||
+        demand.username !== text(body.username) ||
+        String(demand.store_id) !== text(body.store_id)
+      ) {
+        res.json({ status: 400, message: 'OTP expired. Please sign in again.' });
+        return;
+      }
+      if (text(body.otp) !== store.login.otp) {
+        res.json({ status: 400, message: 'Invalid OTP' });
+        return;
+      }
+      pending.delete(text(body.referenceId));
+      signedIn(res, store, 'OTP verified successfully');
+    });
+
+    router.post(ctx.pathOf('signinwithaccesscode'), (req, res) => {
+      const store = ctx.store();
+      const code = text((req.body as Rec | undefined)?.code).trim();
+      if (code !== store.login.accessCode) {
+        res.json({ status: 400, msg: 'Invalid access code' });
+        return;
+      }
+      res.json({ status: 200, username: store.username, password: store.login.password });
+    });
+
+    router.post(ctx.pathOf('requestDemo'), (_req, res) => {
+      res.json({ status: '200', message: 'Request received' });
+    });
+
+    router.put(ctx.pathOf('profileUpdate'), ctx.requireStore, (req, res) => {
+      const body = (req.body ?? {}) as Rec;
+      const store = ctx.store();
+      if (String(body.store_id) !== String(store.store_id)) {
+        res.json(reply(400, 'Store not found'));
+        return;
+      }
+      const fields = [
+        'person_name',
+        'user_email',
+        'user_phone',
+        'user_line_1',
+        'user_line_2',
+        'user_sub_locality',
+      ];
+      const data: Rec = { store_id: store.store_id, username: store.username };
+      for (const key of fields) if (typeof body[key] === 'string') data[key] = body[key];
+      res.json(reply(200, 'Success', { data }));
+    });
+
+    for (const key of ['clearFirebaseToken', 'sendtrackingInfo', 'digitalOrderssubscribe'] as const) {
+      router.post(ctx.pathOf(key), ctx.requireStore, (_req, res) => {
+        res.json(reply(200, 'Success'));
+      });
+    }
+  },
+};

@@ -1,0 +1,22 @@
+// The UPI payment address shown as a QR code: a `upi://pay` link with the payee, the currency, the
+// amount and, for a table's order, the order id. Every value is percent-encoded, so that a store
+// name with an "&" or a blank cannot cut the link short or add parameters.
+
+export interface UpiPayment {
+  pa: unknown;
+  pn: unknown;
+  cu: unknown;
+  am: string;
+  tr?: unknown;
+}
+
+export function buildUpiUri({ pa, pn, cu, am, tr }: UpiPayment): string {
+  const parts: [string, unknown][] = [
+    ['pa', pa],
+    ['pn', pn],
+    ['cu', cu],
+    ['am', am],
+  ];
+  if (tr !== undefined && tr !== null && tr !== '') parts.push(['tr', tr]);
+  return `upi://pay?${parts.map(([k, v]) => `${k}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`).join('&')}`;
+}

@@ -1,0 +1,68 @@
+// The home page's controller: the start-up of the shell that hosts every screen (store record and
+// settings, title bar, sidebar, listeners, printers, bill preview margins), then its translation.
+import { i18nReady, pageI18n } from '../hooks/i18n.js';
+import { notifyUser } from '../renderer/notifyUser.js';
+import { callPageService, hasPageService } from '../renderer/pageServices.js';
+import { provideMainProcessStoreContext } from '../renderer/storeContext.js';
+import { setupTitlebar } from '../renderer/titlebar.js';
+import { ipcRenderer } from '../shell/page/bridge.js';
+import { openModal } from '../util/ModalDialog.js';
+import { initializei18nforHomectrlwindowui } from './i18nController.js';
+import { LoadingOverlay } from './LoadingOverlay.js';
+import { Vantoz } from './Vantoz.js';
+import './CustomerDisplay/feed.js';
+import { registerHomeListeners } from './home/listeners.js';
+import { listenForSwitchAndRelogin, reloginfromremote } from './home/logout.js';
+import { addPreviewlisteners } from './home/margins.js';
+import {
+  addActionListeners,
+  openwindowFromremote,
+  revealReportsWindow,
+  showNotBuilt,
+} from './home/navigation.js';
+import { hidePreloader } from './home/preloader.js';
+import { fetchandInitstoredata, listenForPrinters } from './home/startup.js';
+import { homeState } from './home/window.js';
+
+declare global {
+  interface Window {
+    notifyUser: typeof notifyUser;
+    openModal: typeof openModal;
+  }
+}
+
+window.notifyUser = notifyUser;
+window.openModal = openModal;
+window.openwindowFromremote = openwindowFromremote;
+window.revealReportsWindow = revealReportsWindow;
+window.reloginfromremote = reloginfromremote;
+void LoadingOverlay;
+void Vantoz;
+provideMainProcessStoreContext();
+listenForPrinters();
+registerHomeListeners();
+listenForSwitchAndRelogin();
+
+function localizeHome(): void {
+  if (pageI18n.t) initializei18nforHomectrlwindowui();
+  else setTimeout(initializei18nforHomectrlwindowui, 400);
+}
+
+/** The start-up sequence, once per load of the home page. */
+export async function initializezerkonApp(): Promise<void> {
+  homeState.apptitleBar = setupTitlebar(document.title, { background: '#ffffff', icon: true });
+  await i18nReady;
+  await fetchandInitstoredata();
+  hidePreloader();
+  addActionListeners();
+  ipcRenderer.send('get-printers');
+  addPreviewlisteners();
+  if (!hasPageService('loadOrderWindow')) {
+    const order = document.getElementById('orderwindowWrapperid');
+    if (order) showNotBuilt(order, 'order');
+  } else callPageService('loadOrderWindow', undefined, document.getElementById('orderwindowWrapperid'));
+  if (window.__IS_MASTER_POS__) callPageService('initMasterIPChangeReporting', undefined);
+  setTimeout(localizeHome, 500);
+}
+
+void initializezerkonApp();

@@ -1,0 +1,47 @@
+// The login window's controller: the translation set-up first, then the page globals other modules
+// look for, the login state with the machine-id lookup, the Master list listener, the set-up as
+// the load handler and the title bar at once.
+import { DISCOVERY_CHANNELS } from '../constant/LocalServerChannels.js';
+import { i18nReady, pageI18n } from '../hooks/i18n.js';
+import { notifyUser } from '../renderer/notifyUser.js';
+import { callPageService } from '../renderer/pageServices.js';
+import { ipcRenderer } from '../shell/page/bridge.js';
+import { openModal } from '../util/ModalDialog.js';
+import { getMachineId } from './login/loginForm.js';
+import {
+  createtitleBar,
+  focusUserNameOnLoad,
+  Initialize,
+  loginWithAccessCode,
+  loginWithCard,
+} from './login/setup.js';
+import { fillMasterList } from './login/terminalLogin.js';
+
+declare global {
+  interface Window {
+    notifyUser: typeof notifyUser;
+    openModal: typeof openModal;
+    loginWithAccessCode: typeof loginWithAccessCode;
+    loginWithCard: typeof loginWithCard;
+  }
+}
+
+window.notifyUser = notifyUser;
+window.openModal = openModal;
+void callPageService('loadPushMessages', undefined);
+void getMachineId();
+window.loginWithAccessCode = loginWithAccessCode;
+window.loginWithCard = loginWithCard;
+ipcRenderer.on(DISCOVERY_CHANNELS.MASTER_POS_DISCOVERED, (_e, found) => fillMasterList(found));
+
+const start = () => {
+  const run = () => void Initialize();
+  // The texts are filled once translation is ready; a page that is faster waits a moment.
+  if (pageI18n.t) run();
+  else void Promise.race([i18nReady, new Promise((r) => setTimeout(r, 400))]).then(run);
+};
+if (document.readyState === 'complete') start();
+else window.addEventListener('load', start, { once: true });
+void createtitleBar();
+if (document.readyState === 'complete') focusUserNameOnLoad();
+else window.addEventListener('load', focusUserNameOnLoad, { once: true });

@@ -1,0 +1,326 @@
+// Logout and store switching from the home page: the logout prompt with its quick double-click
+// confirmation, the refusals that keep a Master logged in, the Terminal's logout at its Master, the
+// switch-outlet dialog and what the page clears and reloads when a switch is answered.
+import { localapiCall } from '../../renderer/services/APIService.js';
+import { notifyUser } from '../../renderer/notifyUser.js';
+import { callPageService } from '../../renderer/pageServices.js';
+import { getLocalStorage, setLocalStorage } from '../../renderer/storage/localStorage.js';
+import { tr } from '../../renderer/tr.js';
+import { localize } from '../../hooks/i18n.js';
+import { ipcRenderer } from '../../shell/page/bridge.js';
+import type { LogoutRequest, SwitchStoreReply } from '../../util/ChannelMap.js';
+import { SWITCH_STORE, SWITCH_STORE_REPLY } from '../../util/IPC_Messages.js';
+import { formatLogLine } from '../../util/logFormat.js';
+import { closeModal, openModal, type ModalHandle } from '../../util/ModalDialog.js';
+import { SESSION_CHANNELS } from '../../util/SessionChannels.js';
+import { FETCH_REPORT_AS_PER_CLOSE_DAY, SHOW_CLEAR_SALES_REPORT } from '../../util/SettingIDs.js';
+import { askForreload } from '../i18nController.js';
+import { LoadingOverlay } from '../LoadingOverlay.js';
+import { makeClearTokenRequest, sendtrackinforequest } from '../Helperfunctions.js';
+import { fetchandInitstoredata } from './startup.js';
+import { isMaster, setting } from './window.js';
+
+type Rec = Record<string, any>;
+
+export const DOUBLE_CLICK_MS = 450;
+
+let logoutPromptOpen = false;
+let prompt: ModalHandle | null = null;
+let switching: ModalHandle | null = null;
+
+const CLEAR_SALES_BOX = 'clearReportinputcheckId';
+
+/** Our own markup under the question: the "Clear sales records" box. */
+function clearSalesBox(): string {
+  return `<div class="custom-control custom-checkbox logout-extra"><input type="checkbox" class="custom-control-input" id="${CLEAR_SALES_BOX}" /><label class="custom-control-label has-i18n" for="${CLEAR_SALES_BOX}" data-i18n="controller:rawButtons.ClearSalesrecords">Clear sales records.</label></div>`;
+}
+
+const DOOR_ICON =
+  '<svg class="logout-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M14 3H5v18h9"/><path d="M10 12h11M17 8l4 4-4 4"/></svg>';
+
+/** The logout prompt; `extraHtml` (our own markup) stands under the question. */
+export function logoutPromptOptions(extraHtml = ''): Parameters<typeof openModal>[0] {
+  const question = `<p class="logout-question">${escapeText(tr('controller:homeController.doYouReallyWantToLogout'))}</p>`;
+  return {
+    html: `${DOOR_ICON}${question}${extraHtml ? `<div class="logout-extra-box">${extraHtml}</div>` : ''}`,
+    width: '32em',
+    confirmText: tr('controller:homeController.Yes'),
+    cancelText: tr('controller:homeController.No'),
+    reverseButtons: true,
+    className: `logout-prompt${window.CURRENT_APP_THEME === 'dark' ? ' logout-prompt-dark' : ''}`,
+  };
+}
+
+function escapeText(text: string): string {
+  const div = document.createElement('div');
+  div.textContent = text;
+  return div.innerHTML;
+}
+
+async function askToLogout(extraHtml = ''): Promise<{ confirmed: boolean; clearSales: boolean }> {
+  prompt = openModal(logoutPromptOptions(extraHtml));
+  logoutPromptOpen = true;
+  localize(prompt.element.querySelectorAll('.has-i18n'));
+  const element = prompt.element;
+  const confirmed = await prompt.result;
+  logoutPromptOpen = false;
+  const box = element.querySelector<HTMLInputElement>(`#${CLEAR_SALES_BOX}`);
+  prompt = null;
+  return { confirmed, clearSales: Boolean(box?.checked) };
+}
+
+/** For 450 ms after the logout icon's click, a click outside the prompt confirms it. */
+export function armLogoutDoubleClick(): void {
+  const catcher = (event: MouseEvent) => {
+    if (!logoutPromptOpen || !prompt) return;
+    const box = prompt.element.getBoundingClientRect();
+    const inside =
+      event.clientX >= box.left &&
+      event.clientX <= box.right &&
+      event.clientY >= box.top &&
+      event.clientY <= box.bottom;
+    if (inside) return;
+    event.stopPropagation();
+    event.preventDefault();
+    prompt.confirm();
+  };
+  document.addEventListener('click', catcher, true);
+  setTimeout(() => document.removeEventListener('click', catcher, true), DOUBLE_CLICK_MS);
+}
+
+function dayIsClosed(): boolean {
+  if (setting(FETCH_REPORT_AS_PER_CLOSE_DAY) !== '1') return false;
+  const close = window.storeDetails?.day_close_time;
+  if (!close || !window.start_day_date) return false;
+  return callPageService<boolean>('isDayClosed', false, window.start_day_date, close) === true;
+}
+
+async function runningBill(): Promise<boolean | undefined> {
+  return Promise.resolve(
+    callPageService<Promise<boolean | undefined> | boolean | undefined>('getRunningBills', undefined),
+  ).catch(() => undefined);
+}
+
+async function masterLogout(silent: boolean): Promise<void> {
+  if (silent) {
+    ipcRenderer.send(SESSION_CHANNELS.LOGOUT, { isOnline: navigator.onLine });
+    return;
+  }
+  if (dayIsClosed()) {
+    callPageService('showDayClosePopup', undefined, {
+      start_day_date: window.start_day_date,
+      day_close_time: window.storeDetails?.day_close_time,
+    });
+    return;
+  }
+  const offerClear = setting(SHOW_CLEAR_SALES_REPORT) !== '0';
+  const { confirmed, clearSales } = await askToLogout(offerClear ? clearSalesBox() : '');
+  if (!confirmed) return;
+  // Only once the cashier has confirmed: clearing sales records while a bill runs is refused; a
+  // check that cannot be made refuses too, since the records would be gone for good.
+  if (clearSales && (await runningBill()) !== false) {
+    notifyUser.showMessage(
+      'error',
+      tr('controller:homecontrollerNotifications.Billisrunningyoucannotlogout'),
+    );
+    return;
+  }
+  const isOnline = navigator.onLine;
+  try {
+    if (isOnline) {
+      LoadingOverlay.show({
+        title: tr('controller:homeController.loggingOut'),
+        text: tr('controller:homeController.pleaseWait'),
+      });
+      await sendtrackinforequest({ isLoggedin: false }).catch(() => undefined);
+      await makeClearTokenRequest();
+    }
+    const request: LogoutRequest = clearSales
+      ? { deleteSaleRecord: true, runnigBill: 0, isOnline }
+      : { isOnline };
+    ipcRenderer.send(SESSION_CHANNELS.LOGOUT, request);
+  } finally {
+    LoadingOverlay.hide();
+    closeModal();
+  }
+}
+
+async function terminalLogout(silent: boolean): Promise<void> {
+  if (!silent) {
+    const { confirmed } = await askToLogout();
+    if (!confirmed) return;
+  }
+  // The Master ends the login of the user its token names; the local API client sends that token.
+  const username = getLocalStorage('X_USERNAME') || window.storeDetails?.username;
+  try {
+    if (getLocalStorage('MASTER_POS_URL')) await localapiCall.post('logout', { username, isTerminal: true });
+  } catch (error) {
+    // The Terminal logs out all the same; the Master ends the user's login at its next check.
+    console.error(
+      formatLogLine('HomeController', 'Logout at the Master failed', { Error: (error as Error)?.message }),
+    );
+  }
+  ipcRenderer.send(SESSION_CHANNELS.LOGOUT);
+}
+
+/** The logout: `true` without the prompt (the switch to a store that is not logged in). */
+export function logOut(silentLogut: boolean): Promise<void> {
+  return isMaster() ? masterLogout(silentLogut) : terminalLogout(silentLogut);
+}
+
+// ---- switching outlets -------------------------------------------------------------------------
+
+export async function showChangeoutlet(): Promise<void> {
+  try {
+    const stores = await Promise.resolve(
+      callPageService<Promise<Rec[] | undefined> | Rec[] | undefined>('fetchallStoredetails', undefined),
+    );
+    if (Array.isArray(stores) && stores.length > 0) showSwitchstorepopupnew(stores);
+  } catch (error) {
+    console.error(formatLogLine('HomeController', 'Store list failed', { Error: error }));
+  }
+}
+
+export function showSwitchstorepopupnew(stores: Rec[]): ModalHandle {
+  const dialog = openModal({
+    title: tr('controller:homeController.switchOutlet'),
+    width: '23em',
+    html: '<div class="switch-outlet-list"></div>',
+    confirmText: tr('controller:homeController.addOutlet'),
+    cancelText: tr('controller:homeController.Cancel'),
+    className: 'switch-outlet',
+  });
+  const list = dialog.element.querySelector('.switch-outlet-list')!;
+  const current = window.storeDetails;
+  for (const store of stores) {
+    const row = document.createElement('div');
+    row.className = 'switch-outlet-row';
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'btn btn-outline-primary switch-outlet-store';
+    button.textContent = String(store.store_name ?? '');
+    button.dataset.storeId = String(store.store_id);
+    const isCurrent = store.store_name === current?.store_name;
+    const same = () => String(store.store_id) === String(current?.store_id);
+    button.addEventListener('click', () => {
+      if (same()) dialog.close();
+      else switchStore(store.store_id);
+    });
+    row.append(button);
+    if (isCurrent) button.classList.add('active', 'selected');
+    else {
+      const remove = document.createElement('button');
+      remove.type = 'button';
+      remove.className = 'btn btn-link text-danger switch-outlet-remove';
+      remove.setAttribute('aria-label', tr('controller:homeController.Remove'));
+      remove.textContent = '\u2715';
+      remove.addEventListener('click', () => {
+        if (same()) dialog.close();
+        else void askremoteStoreprompt(store.store_id);
+      });
+      row.append(remove);
+    }
+    list.append(row);
+  }
+  void dialog.result.then((confirmed) => {
+    if (confirmed) ipcRenderer.send(SESSION_CHANNELS.LOGOUT, { addStore: true });
+  });
+  return dialog;
+}
+
+export async function askremoteStoreprompt(storeId: unknown): Promise<void> {
+  const ask = openModal({
+    title: tr('controller:homeController.doYouWantToRemoveTheStore'),
+    confirmText: tr('controller:homeController.Remove'),
+    cancelText: tr('controller:homeController.Cancel'),
+    width: '23em',
+  });
+  if (!(await ask.result)) return;
+  const reply = await Promise.resolve(
+    callPageService<Promise<{ status?: number } | undefined> | undefined>('deleteStore', undefined, {
+      store_id: storeId,
+    }),
+  ).catch(() => undefined);
+  if (reply?.status === 200) notifyUser.showMessage('success', tr('controller:homeController.storeRemoved'));
+}
+
+export function switchStore(storeId: unknown): void {
+  switching = openModal({
+    title: tr('controller:homeController.switchingStores'),
+    text: tr('controller:homeController.hangOnThereSitBackAndRelaxWhileWeswitchStore'),
+    spinner: true,
+    width: '23em',
+    className: 'app-loader',
+  });
+  ipcRenderer.send(SWITCH_STORE, { store_id: String(storeId) });
+}
+
+/** Empties the screens of the previous store after a switch. */
+export function clearPreviousstoreData(): void {
+  window.clearPreviousinfo = true;
+  document.getElementById('refreshButton')?.click();
+  if (window.receiptScriptloaded) {
+    document.querySelector('#billsTableid tbody')?.replaceChildren();
+    const items = document.querySelector('#billItemstableid');
+    items?.querySelectorAll('tr:not(:first-child)').forEach((tr) => tr.remove());
+  }
+  if (window.onlineOrdersScriptloaded) {
+    document.querySelector('#onlineordersListid')?.replaceChildren();
+    callPageService('clearonlineOrdersdetails', undefined);
+  }
+  if (window.expenseTrackingscriptloaded) callPageService('clearExpensesdatafromremote', undefined);
+  if (window.allreportsscriptLoaded || window.reportsscriptLoaded)
+    callPageService('clearreportDatafromremote', undefined);
+  if (window.dashboardLoaded)
+    setTimeout(() => callPageService('refreshDashboardifneeded', undefined, true), 2000);
+}
+
+export function onSwitchStoreReply(reply: SwitchStoreReply): void {
+  try {
+    if (reply?.logoutneeded) {
+      switching?.close();
+      switching = null;
+      void logOut(true);
+      return;
+    }
+    if (reply?.channellogoutNeeded) window.channelloginSuccess = false;
+    const misc = reply?.miscActions as { openWindow?: string; clickAction?: string } | undefined;
+    if (misc) {
+      if (misc.openWindow) window.openwindowFromremote(misc.openWindow);
+      if (misc.clickAction)
+        setTimeout(() => document.querySelector<HTMLElement>(misc.clickAction!)?.click(), 500);
+    }
+    if (Array.isArray(reply?.pos_settings)) window.settingsConfig = reply.pos_settings as Rec[];
+    if (reply?.token) {
+      setLocalStorage('TOKEN', String(reply.token));
+      setLocalStorage('X_USERNAME', String(reply.username ?? ''));
+    }
+  } catch (error) {
+    console.error(formatLogLine('HomeController', 'Switch reply not applied', { Error: error }));
+  }
+  switching?.close();
+  switching = null;
+  callPageService('resetCurrentaccesslevel', undefined);
+  void fetchandInitstoredata();
+  clearPreviousstoreData();
+  notifyUser.showMessage('success', tr('controller:homeController.switchCompletedReloadIsRecommended'));
+  setTimeout(() => askForreload(), 400);
+  ipcRenderer.send('STORE_SWITCH_COMPLETED', '');
+}
+
+let reloginHandled = false;
+
+/** The cloud refused the store's token: the window goes back to the login page. */
+export function reloginfromremote(): void {
+  if (reloginHandled) return;
+  reloginHandled = true;
+  ipcRenderer.send(SESSION_CHANNELS.RELOGIN);
+}
+
+export function listenForSwitchAndRelogin(): void {
+  ipcRenderer.on(SWITCH_STORE_REPLY, (_e, reply) => onSwitchStoreReply(reply));
+  ipcRenderer.on(SESSION_CHANNELS.RELOGIN_STORE, () => {
+    reloginHandled = false;
+    reloginfromremote();
+  });
+}

@@ -1,0 +1,242 @@
+// The home page's sidebar: one container per screen, one visible at a time; the reports screen's
+// hidden load and reveal; settings, logout, switch outlet and full screen; the Terminal's dialog for
+// a Master that does not answer.
+import { callPageService, hasPageService } from '../../renderer/pageServices.js';
+import { ipcRenderer } from '../../shell/page/bridge.js';
+import { formatLogLine } from '../../util/logFormat.js';
+import { TOGGLE_FULLSCREEN } from '../../util/IPC_Messages.js';
+import { tr } from '../../renderer/tr.js';
+import { armLogoutDoubleClick, logOut, showChangeoutlet } from './logout.js';
+import { openSettingsWindow } from './settingsDialog.js';
+import { homeState, isMaster } from './window.js';
+
+export interface ScreenEntry {
+  control: string;
+  container: string;
+}
+
+export const SCREENS: Record<string, ScreenEntry> = {
+  order: { control: 'orderIcon', container: 'orderwindowWrapperid' },
+  receipt: { control: 'receiptIcon', container: 'receiptwindowWrapperid' },
+  orderSettlement: { control: 'orderSettlementIcon', container: 'orderSettlementwindowWrapperid' },
+  dashboard: { control: 'dashboardIcon', container: 'dashwindowWrapperid' },
+  allreports: { control: 'allreportsIcon', container: 'reportswindowWrapperid' },
+  master: { control: 'mastermenuIcon', container: 'mastermenuwindowWrapperid' },
+  menuManagement: { control: 'menuManagementIcon', container: 'menuManagementwindowWrapperid' },
+  digital: { control: 'digitalOrdersIcon', container: 'digitalorderswindowWrapperid' },
+  online: { control: 'onlineorderIcon', container: 'onlineorderswindowWrapperid' },
+};
+
+const SUB_SCREENS = [
+  'itemsManagementwindowWrapperid',
+  'crmwindowWrapperid',
+  'userManagementwindowWrapperid',
+  'walletManagementwindowWrapperid',
+];
+
+const byId = (id: string) => document.getElementById(id);
+
+function allContainers(): HTMLElement[] {
+  return [...Object.values(SCREENS).map((s) => s.container), ...SUB_SCREENS]
+    .map((id) => byId(id))
+    .filter((el): el is HTMLElement => Boolean(el));
+}
+
+function menuItem(control: string): HTMLElement | null {
+  return byId(control)?.closest('li') ?? null;
+}
+
+function selectMenu(item: Element | null): void {
+  for (const li of document.querySelectorAll('#menu-wapper-id li, .home-menu-tools li'))
+    li.classList.remove('selected-menu');
+  item?.classList.add('selected-menu');
+}
+
+const loaded = new Set<string>(['order']);
+
+/** Fills a screen's container on its first opening: its module, or a note that it is not built. */
+async function loadScreen(name: string, container: HTMLElement): Promise<void> {
+  if (loaded.has(name)) return;
+  loaded.add(name);
+  if (hasPageService('loadScreen')) {
+    await callPageService<Promise<void>>('loadScreen', Promise.resolve(), name, container);
+    return;
+  }
+  showNotBuilt(container, name);
+}
+
+const SCREEN_TITLES: Record<string, string> = {
+  order: 'home.menuOrders',
+  receipt: 'home.menuReceipts',
+  orderSettlement: 'home.menuSettlement',
+  dashboard: 'home.menuDashboard',
+  allreports: 'home.menuReports',
+  master: 'home.menuMaster',
+  menuManagement: 'home.menuMenu',
+  digital: 'home.menuOnline',
+  online: 'home.menuDelivery',
+};
+
+/** The note a screen shows while its subsystem is not in this build. */
+export function showNotBuilt(container: HTMLElement, name: string): void {
+  const template = byId('screenNotBuiltTemplate') as HTMLTemplateElement | null;
+  if (!template) return;
+  const node = template.content.cloneNode(true) as DocumentFragment;
+  const store = node.querySelector('.home-placeholder-store');
+  if (store) store.textContent = String(window.storeDetails?.store_name ?? '');
+  const title = node.querySelector('.home-placeholder-title');
+  if (title) title.textContent = tr(SCREEN_TITLES[name] ?? 'home.menuOrders');
+  const note = node.querySelector('.home-placeholder-note');
+  if (note) note.textContent = tr('home.screenNotBuilt');
+  container.replaceChildren(node);
+}
+
+export function showReportsWindow(): void {
+  const reports = byId(SCREENS.allreports.container);
+  if (!reports) return;
+  reports.style.visibility = '';
+  reports.classList.remove('hide');
+  for (const el of allContainers()) if (el !== reports) el.classList.add('hide');
+  selectMenu(document.querySelector('.allreports-li-item'));
+}
+
+export function revealReportsWindow(): void {
+  showReportsWindow();
+}
+
+function openReports(): void {
+  const reports = byId(SCREENS.allreports.container);
+  if (!reports) return;
+  if (homeState.reportsLoadRequested) {
+    showReportsWindow();
+    return;
+  }
+  homeState.reportsLoadRequested = true;
+  reports.classList.remove('hide');
+  reports.style.visibility = 'hidden';
+  void Promise.resolve(
+    callPageService<Promise<void>>(
+      'loadReportsPage',
+      Promise.reject(new Error('Reports not built')),
+      reports,
+    ),
+  ).catch((error: unknown) => {
+    console.error(formatLogLine('HomeController', 'Reports page failed to load', { Error: error }));
+    homeState.reportsLoadRequested = false;
+    reports.style.visibility = '';
+    reports.classList.add('hide');
+    if (homeState.currentWindow === 'allreports') {
+      const back = SCREENS[homeState.previousWindow] ?? SCREENS.order;
+      byId(back.container)?.classList.remove('hide');
+      homeState.currentWindow = homeState.previousWindow;
+      selectMenu(homeState.previousMenuItems);
+    }
+  });
+}
+
+/** Shows the screen of that name and hides the others. */
+export function openWindow(name: string): void {
+  const entry = SCREENS[name];
+  if (!entry) return;
+  const selected = document.querySelector('#menu-wapper-id li.selected-menu');
+  if (homeState.currentWindow !== name) {
+    homeState.previousWindow = homeState.currentWindow;
+    homeState.previousMenuItems = selected;
+  }
+  homeState.currentWindow = name;
+  for (const el of allContainers()) el.classList.add('hide');
+  selectMenu(menuItem(entry.control));
+  if (name === 'allreports') {
+    openReports();
+    return;
+  }
+  const container = byId(entry.container);
+  if (!container) return;
+  container.classList.remove('hide');
+  void loadScreen(name, container);
+  if (name === 'dashboard' && loaded.has('dashboard'))
+    void callPageService('refreshDashboardifneeded', undefined);
+}
+
+function setFullScreenIcon(compress: boolean): void {
+  byId('fullScreenIcon')?.setAttribute('data-state', compress ? 'compress' : 'expand');
+}
+
+export function toggleFullScreen(): void {
+  if (homeState.windowSizeState) {
+    homeState.windowSizeState = false;
+    ipcRenderer.send(TOGGLE_FULLSCREEN, { isFullScreen: true });
+    setFullScreenIcon(true);
+  } else {
+    homeState.windowSizeState = true;
+    ipcRenderer.send(TOGGLE_FULLSCREEN, { isFullScreen: false });
+    setFullScreenIcon(false);
+  }
+}
+
+/** A dialog that neither Escape nor a click outside closes. */
+export function makeStatic(dialog: HTMLDialogElement | null): void {
+  dialog?.addEventListener('cancel', (event) => event.preventDefault());
+}
+
+export async function checkMasterReachable(): Promise<void> {
+  const dialog = byId('posDisconnectedModalid') as HTMLDialogElement | null;
+  try {
+    const live = await Promise.resolve(
+      callPageService<Promise<boolean> | boolean>('checkIfMasterisreachable', false),
+    );
+    if (live) {
+      dialog?.close();
+      return;
+    }
+    console.warn(formatLogLine(null, 'Looks Like Master POS Is Not Live.'));
+    if (dialog && !dialog.open) dialog.showModal();
+  } catch (error) {
+    console.error(formatLogLine('HomeController', 'Master check failed', { Error: error }));
+  }
+}
+
+function on(id: string, handler: (event: Event) => void): void {
+  byId(id)?.addEventListener('click', (event) => {
+    event.preventDefault();
+    handler(event);
+  });
+}
+
+/** Wires the sidebar and the page's dialogs; once per page. */
+export function addActionListeners(): void {
+  callPageService('initSidebarKeyboardNav', undefined);
+  callPageService('addPasscodecheckbeforeelements', undefined);
+  on('logoutIcon', () => {
+    void logOut(false);
+    armLogoutDoubleClick();
+  });
+  on('settingsButton', () => void openSettingsWindow());
+  for (const [name, entry] of Object.entries(SCREENS)) {
+    if (name === 'online') continue;
+    on(entry.control, () => {
+      openWindow(name);
+      if (name === 'orderSettlement')
+        setTimeout(() => callPageService('initializei18nforOrderSettlement', undefined), 300);
+    });
+  }
+  on('onlineorderIcon', () => undefined);
+  on('changeStoreicon', () => void showChangeoutlet());
+  on('fullScreenIcon', toggleFullScreen);
+  for (const id of ['settingsModal', 'userpasscodeModalid', 'posDisconnectedModalid']) {
+    makeStatic(byId(id) as HTMLDialogElement | null);
+  }
+  byId('checkSocketConnectionButtonid')?.addEventListener('click', () => void checkMasterReachable());
+  byId('settingsModal')?.addEventListener('close', () => {
+    callPageService('clearSettingsUnlock', undefined);
+    if (window.orderWindowloaded) window.reloadOrdersettings?.();
+  });
+  if (!isMaster()) {
+    // A Terminal has no dashboard and no outlets of its own.
+    for (const id of ['dashboardIcon', 'changeStoreicon']) menuItem(id)?.classList.add('hide');
+  }
+}
+
+export function openwindowFromremote(name: string): void {
+  openWindow(name);
+}

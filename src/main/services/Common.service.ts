@@ -1,0 +1,95 @@
+// The common services of the windows and Terminals: live KOT-item status, passcode checks and
+// their audit, waiter calls and the payment modes of the Master's store.
+import { ensureReadOnlyDbReady, getDb } from '../../database/dbAccess.js';
+import { log } from '../../util/log.js';
+import { paymentModesOfStore } from './Payment.service.js';
+import {
+  isRecord,
+  logFailure,
+  masterStoreId,
+  operation,
+  pick,
+  type AdapterWords,
+  type Rec,
+} from './serviceAdapter.js';
+
+const TAG = 'CommonService';
+export const KDS_POOL = 'KDS-POLL';
+
+const words = (action: string, error: string): AdapterWords => ({ tag: TAG, action, error });
+
+async function guarded<T>(
+  w: AdapterWords,
+  body: unknown,
+  run: (b: Rec) => Promise<T>,
+): Promise<T | undefined> {
+  try {
+    return await run(isRecord(body) ? body : {});
+  } catch (error) {
+    return logFailure(w, body, error);
+  }
+}
+
+/** The running KOT items of the Master's store; an empty list on failure. */
+export async function requestgetLivestatus(body: unknown): Promise<unknown> {
+  return (
+    (await guarded(words('Get Live Status', 'Error Updating Live Status'), body, async (b) => {
+      await ensureReadOnlyDbReady(KDS_POOL);
+      return getDb({ readOnly: true, pool: KDS_POOL }).KOTItem.getrunningKotitems({
+        store_id: masterStoreId(),
+        orderstatus: typeof b.orderstatus === 'string' ? b.orderstatus : undefined,
+        getRecentfirst: b.getRecentfirst,
+      });
+    })) ?? []
+  );
+}
+
+export const LIVE_ITEM_FIELDS = [
+  'kot_item_id',
+  'orderstatus',
+  'previousstatus',
+  'comment',
+  'status',
+  'reason',
+] as const;
+
+export function requestUpdateliveitemstatus(body: unknown): Promise<unknown> {
+  return guarded(words('Update Live Item Status', 'Error Updating Live Item Status'), body, (b) =>
+    operation('updateliveitemstatus', pick(b, LIVE_ITEM_FIELDS)),
+  );
+}
+
+export function requestPasccodeaccesscheck(body: unknown): Promise<unknown> {
+  return guarded(
+    words('Check User Passcode Access', 'Error While Checking User Passcode Access'),
+    body,
+    (b) => operation('checkUserpasscodeandaccess', pick(b, ['passcode', 'context'])),
+  );
+}
+
+export async function requestTrackPasscodeAction(body: unknown): Promise<unknown> {
+  try {
+    return await operation('trackPasscodeAction', isRecord(body) ? body : {});
+  } catch (error) {
+    log.error(TAG, 'Error While Tracking Passcode Action', {
+      ActionType: isRecord(body) ? body.action_type : undefined,
+      error,
+    });
+    return undefined;
+  }
+}
+
+export function requestWaiterNotifications(body: unknown): Promise<unknown> {
+  return guarded(words('Get Waiter Notifications', 'Error While fetching waiter notifications'), body, (b) =>
+    operation('getWaiterNotification', { store_id: masterStoreId(), status: b.status }),
+  );
+}
+
+export async function requestGetPaymentModesData(): Promise<unknown> {
+  try {
+    return await paymentModesOfStore();
+  } catch (error) {
+    log.error(TAG, 'Error While fetching payment modes ', { error });
+    return undefined;
+  }
+}

@@ -1,0 +1,169 @@
+// Requests of the login window and the home page that the main process serves in both modes: the
+// page configuration, the store context it holds, the store logo, the profile's store update, the
+// push-token reset and the database check. Keys and secrets never leave the main process.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Config, { computeIsDev } from '../config/config.js';
+import { getWriter } from '../js/database.js';
+import { BrowserWindow, ipcMain, openExternal } from '../shell/index.js';
+import { getPath, version } from '../shell/facts.js';
+import { CHECK_AND_RECOVER_DATABASE, RESET_FCM_TOKEN, UDATE_STORE_DETAILS } from '../util/IPC_Messages.js';
+import {
+  HOME_CHANNELS,
+  type PageConfig,
+  type RecoveryResult,
+  type StoreContext,
+} from '../util/HomeChannels.js';
+import { log } from '../util/log.js';
+import { safeParseJson } from '../util/safeJson.js';
+import { getStoreDetails, mainGlobals, setStoreDetails } from './globals.js';
+import type { HandlerArea } from './handlerAreas.js';
+import { callSeam } from './seams.js';
+
+/** The developer-tools key sequence of this build (eleven keys); only development runs get it. */
+export const DEVTOOLS_KEY_SEQUENCE = ['z', 'e', 'r', 'k', 'o', 'n', 'd', 'e', 'v', 'o', 'p'];
+export const CONTACT_URL = 'https://www.zerkon.example/contact';
+/** A logo over this size is refused: a receipt logo is small. */
+export const MAX_LOGO_BYTES = 5 * 1024 * 1024;
+const STORE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The first network interface's hardware address that is not a loopback's. */
+export function macAddress(): string {
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const nic of list ?? []) {
+      if (!nic.internal && nic.mac && nic.mac !== '00:00:00:00:00:00') return nic.mac;
+    }
+  }
+  return '';
+}
+
+export function pageConfig(isDev = computeIsDev()): PageConfig {
+  const cdn = new URL(Config.CDN_ASSET_BASE);
+  return {
+    links: { ...Config.links },
+    baseUrl: Config.baseUrl,
+    releaseDate: Config.releaseDate,
+    version,
+    theme: Config.theme,
+    storeLogoBase: `${cdn.origin}/backoffice/store-logo/`,
+    contactUrl: CONTACT_URL,
+    macAddress: macAddress(),
+    devToolsKeys: isDev ? [...DEVTOOLS_KEY_SEQUENCE] : [],
+    isDev,
+  };
+}
+
+/** What the main process holds: the current store record and the settings rows by position. */
+export function storeContext(): StoreContext {
+  const store = getStoreDetails();
+  const settings = mainGlobals.settingsConfig;
+  return {
+    ...(store ? { storeDetails: { ...store } } : {}),
+    ...(settings ? { settings: Array.from(settings, (row) => row ?? null) } : {}),
+  };
+}
+
+/** The logo file of a store: its id plus ".jpg" in the user-data folder; nothing for an odd id. */
+export function storeLogoPath(storeId: unknown, folder = getPath('userData')): string | null {
+  const id = storeId === undefined || storeId === null ? '' : String(storeId);
+  return STORE_ID.test(id) ? path.join(folder, `${id}.jpg`) : null;
+}
+
+export async function saveStoreLogo(
+  logo: { store_id?: unknown; base64?: unknown } | null | undefined,
+  folder = getPath('userData'),
+): Promise<{ saved: boolean; path?: string }> {
+  const current = getStoreDetails()?.store_id;
+  if (!logo || current === undefined || current === null || String(logo.store_id) !== String(current)) {
+    return { saved: false };
+  }
+  const file = storeLogoPath(logo.store_id, folder);
+  if (!file || typeof logo.base64 !== 'string') return { saved: false };
+  const bytes = Buffer.from(logo.base64, 'base64');
+  if (bytes.length === 0 || bytes.length > MAX_LOGO_BYTES) return { saved: false };
+  try {
+    await fs.promises.mkdir(folder, { recursive: true });
+    const temp = `${file}.${process.pid}.tmp`;
+    await fs.promises.writeFile(temp, bytes);
+    await fs.promises.rename(temp, file);
+    return { saved: true, path: file };
+  } catch (error) {
+    log.error('StoreDetails', 'Store logo not saved', { error });
+    return { saved: false };
+  }
+}
+
+export async function readStoreLogo(
+  query: { store_id?: unknown } | null | undefined,
+  folder = getPath('userData'),
+): Promise<{ path?: string; dataUrl?: string }> {
+  const file = storeLogoPath(query?.store_id, folder);
+  if (!file) return {};
+  try {
+    const bytes = await fs.promises.readFile(file);
+    return { path: file, dataUrl: `data:image/jpeg;base64,${bytes.toString('base64')}` };
+  } catch {
+    return {};
+  }
+}
+
+/** The profile fields the cloud's profile update returns; nothing else of the record is taken. */
+export const PROFILE_FIELDS = [
+  'person_name',
+  'user_email',
+  'user_phone',
+  'user_line_1',
+  'user_line_2',
+  'user_sub_locality',
+] as const;
+
+export async function applyProfileUpdate(text: unknown): Promise<boolean> {
+  const record = safeParseJson<Record<string, unknown> | null>(text, 'StoreDetails');
+  const store = getStoreDetails();
+  if (!record || typeof record !== 'object' || !store?.store_id) return false;
+  if (record.store_id !== undefined && String(record.store_id) !== String(store.store_id)) return false;
+  const values: Record<string, unknown> = {};
+  for (const key of PROFILE_FIELDS) {
+    if (typeof record[key] === 'string') values[key] = record[key];
+  }
+  if (Object.keys(values).length === 0) return false;
+  try {
+    await getWriter().Store.update(values, { where: { store_id: store.store_id } });
+    setStoreDetails({ ...store, ...values });
+    return true;
+  } catch (error) {
+    log.error('StoreDetails', 'Profile update not stored', { error });
+    return false;
+  }
+}
+
+export const RECOVERY_NOT_AVAILABLE: RecoveryResult = {
+  success: false,
+  error: 'Database recovery is not available in this build.',
+};
+
+export function registerWindowRequests(): void {
+  ipcMain.handle(HOME_CHANNELS.PAGE_CONFIG, () => pageConfig());
+  ipcMain.handle(HOME_CHANNELS.STORE_CONTEXT, () => storeContext());
+  ipcMain.handle(HOME_CHANNELS.SAVE_STORE_LOGO, (_e, logo) => saveStoreLogo(logo));
+  ipcMain.handle(HOME_CHANNELS.GET_STORE_LOGO, (_e, query) => readStoreLogo(query));
+  ipcMain.on(UDATE_STORE_DETAILS, (_e, text) => void applyProfileUpdate(text));
+  ipcMain.on(HOME_CHANNELS.OPEN_CONTACT_PAGE, () => void openExternal(CONTACT_URL));
+  // The shell opens them only in development runs.
+  ipcMain.on(HOME_CHANNELS.OPEN_DEV_TOOLS, (event) => event.sender.openDevTools());
+  ipcMain.on(HOME_CHANNELS.FOCUS_WINDOW, (event) => {
+    const win = BrowserWindow.fromWebContents(event.sender);
+    if (!win) return;
+    if (win.isMinimized()) win.restore();
+    win.focus();
+  });
+  ipcMain.handle(RESET_FCM_TOKEN, () => {
+    callSeam('hardResettoken', undefined);
+  });
+  ipcMain.handle(CHECK_AND_RECOVER_DATABASE, () =>
+    callSeam('checkAndRecoverDatabase', Promise.resolve(RECOVERY_NOT_AVAILABLE)),
+  );
+}
+
+export const area: HandlerArea = { name: 'window-requests', register: registerWindowRequests };

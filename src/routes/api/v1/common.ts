@@ -1,0 +1,149 @@
+// The common routes under /api/v1/common, the store routes under /api/v1/store and the print route
+// under /api/v1/print. The business day's common routes are added by their own module.
+import { Router } from 'express';
+import { callerMay, notPermitted } from '../../../main/services/callerAccess.js';
+import * as Common from '../../../main/services/Common.service.js';
+import { requestAutoReduceInventory } from '../../../main/services/Invenotry.service.js';
+import { getStoreLogoMeta, saveStoreLogo } from '../../../main/services/Logo.service.js';
+import { getPrinters } from '../../../main/services/Printer.service.js';
+import { isRecord } from '../../../main/services/serviceAdapter.js';
+import { getAppsettings, updateSettings } from '../../../main/services/Settings.service.js';
+import * as Store from '../../../main/services/Store.service.js';
+import { ResponseMessage } from '../../../middleware/ResponseMessage.js';
+import { log } from '../../../util/log.js';
+import { bodyOf, queryOf, requestCaller, valueRoute } from '../../reply.js';
+import { addBusinessDayCommonRoutes } from './businessDay.js';
+
+/** The rights of the protected store actions. */
+export const SETTINGS_RIGHT = 'settings.is_visible';
+export const SWITCH_OUTLET_RIGHT = 'switch_outlet.is_visible';
+
+export function createCommonRouter(): Router {
+  const router = addBusinessDayCommonRoutes(Router());
+  router.get('/health', (_req, res) => {
+    res.json(new ResponseMessage(200, 'Store Services is Ok'));
+  });
+  router.get(
+    '/GetPrinters',
+    valueRoute(async () => ({ status: 200, printers: await getPrinters() })),
+  );
+  router.get(
+    '/GetSettings',
+    valueRoute(() => getAppsettings()),
+  );
+  router.post(
+    '/AutoReduceInventory',
+    valueRoute((req) => requestAutoReduceInventory(req.body)),
+  );
+  router.post(
+    '/UpdateSettings',
+    valueRoute(async (req, res) => {
+      if (!(await callerMay(requestCaller(res), SETTINGS_RIGHT, 'hide-on-0')))
+        return { status: 403, message: notPermitted(SETTINGS_RIGHT) };
+      const body = bodyOf(req);
+      try {
+        await updateSettings({ id: body.id, value: body.value });
+      } catch (error) {
+        log.error('CommonService', 'Error while updating settings', { error });
+      }
+      return undefined;
+    }),
+  );
+  router.post(
+    '/UpdateLiveItemStatus',
+    valueRoute((req) => Common.requestUpdateliveitemstatus(req.body)),
+  );
+  router.post(
+    '/GetLiveStatus',
+    valueRoute((req) => Common.requestgetLivestatus(req.body)),
+  );
+  router.post(
+    '/CheckPasscodeAccess',
+    valueRoute((req) => Common.requestPasccodeaccesscheck(req.body)),
+  );
+  router.post(
+    '/TrackPasscodeAction',
+    valueRoute((req) => Common.requestTrackPasscodeAction(req.body)),
+  );
+  router.post(
+    '/GetWaiterNotifications',
+    valueRoute((req) => Common.requestWaiterNotifications(req.body)),
+  );
+  router.get(
+    '/GetPaymentModes',
+    valueRoute(() => Common.requestGetPaymentModesData()),
+  );
+  // GET answers HEAD too: the same status and timestamp header, without the bytes.
+  router.get('/GetStoreLogo', async (_req, res) => {
+    try {
+      const meta = await getStoreLogoMeta();
+      if (!meta.exists) {
+        res.status(404).json(new ResponseMessage(404, 'Logo not found'));
+        return;
+      }
+      res.setHeader('X-Logo-Timestamp', String(meta.timestamp));
+      res.sendFile(meta.filePath, (error) => {
+        if (error && !res.headersSent) res.status(404).json(new ResponseMessage(404, 'Logo not found'));
+      });
+    } catch (error) {
+      log.error('LogoService', 'Store logo could not be read', { error });
+      if (!res.headersSent) res.status(404).json(new ResponseMessage(404, 'Logo not found'));
+    }
+  });
+  router.post('/UploadStoreLogo', async (req, res) => {
+    const image = bodyOf(req).image_base64;
+    if (typeof image !== 'string' || image === '') {
+      res.status(400).json(new ResponseMessage(400, 'Image data missing'));
+      return;
+    }
+    try {
+      res.json({ status: 200, ...(await saveStoreLogo(image)) });
+    } catch (error) {
+      log.error('LogoService', 'Store logo could not be saved', { error });
+      res.status(400).json(new ResponseMessage(400, 'Image could not be saved'));
+    }
+  });
+  return router;
+}
+
+export function createStoreRouter(): Router {
+  const router = Router();
+  router.get(
+    '/GetDetails',
+    valueRoute((req) =>
+      Store.getStoredetails({ username: req.get('x-api-user'), type: req.get('x-terminal-type') }),
+    ),
+  );
+  router.get(
+    '/GetAllStores',
+    valueRoute(() => Store.getAllstores()),
+  );
+  router.get(
+    '/GetStoreSettings',
+    valueRoute(() => Store.getStoresettings()),
+  );
+  router.post(
+    '/DeleteStore',
+    valueRoute(async (req, res) => {
+      const caller = requestCaller(res);
+      // A Terminal has no store switch of its own; the Master's user needs the switch-outlet right.
+      if (caller.kind !== 'master' || !(await callerMay(caller, SWITCH_OUTLET_RIGHT, 'hide-on-0')))
+        return { status: 403, message: notPermitted(SWITCH_OUTLET_RIGHT) };
+      return Store.deleteStore(isRecord(req.body) ? req.body : {});
+    }),
+  );
+  router.get(
+    '/GetMultiPricing',
+    valueRoute((req) => Store.getMultipricingsettings(queryOf(req))),
+  );
+  return router;
+}
+
+/** No client prints through this route; it answers that nothing was printed. */
+export function createPrintRouter(): Router {
+  const router = Router();
+  router.post('/', (_req, res) => {
+    res.json(new ResponseMessage(400, 'Nothing is printed through this route'));
+  });
+  return router;
+}

@@ -1,0 +1,66 @@
+// Small pieces every router of the local server shares: the caller of a request, the service
+// value sent as the whole body (nothing at all is an empty 200 reply), and the envelope replies of
+// the legacy routes.
+import type { Request, Response } from 'express';
+import { callerOf, type ApiCaller } from '../main/services/callerAccess.js';
+import { deviceClaims } from '../middleware/auth.js';
+import { ResponseMessage } from '../middleware/ResponseMessage.js';
+import { log } from '../util/log.js';
+
+type Rec = Record<string, any>;
+
+export function requestCaller(res: Response): ApiCaller {
+  return callerOf(deviceClaims(res));
+}
+
+export function sendValue(res: Response, value: unknown): void {
+  if (value === undefined) res.status(200).end();
+  else res.json(value);
+}
+
+/** A versioned route: the handler's value is the body; an escaped failure is an empty reply. */
+export function valueRoute(handler: (req: Request, res: Response) => Promise<unknown> | unknown) {
+  return async (req: Request, res: Response): Promise<void> => {
+    try {
+      const value = await handler(req, res);
+      if (!res.headersSent) sendValue(res, value);
+    } catch (error) {
+      log.error('Api', 'Route failed', { Url: req.originalUrl, error });
+      if (!res.headersSent) res.status(200).end();
+    }
+  };
+}
+
+/** An envelope with the status, the message and further members in the given order. */
+export function envelope(status: number, message?: string, members: Rec = {}): ResponseMessage {
+  const answer = new ResponseMessage(status, message);
+  for (const [key, value] of Object.entries(members)) if (value !== undefined) answer[key] = value;
+  return answer;
+}
+
+/** A legacy route: answers what the handler answers; an escaped failure is the route's failure envelope. */
+export function legacyRoute(
+  failure: () => unknown,
+  handler: (req: Request, res: Response) => Promise<unknown> | unknown,
+) {
+  return async (req: Request, res: Response): Promise<void> => {
+    try {
+      const value = await handler(req, res);
+      if (!res.headersSent) sendValue(res, value);
+    } catch (error) {
+      log.error('Api', 'Route failed', { Url: req.originalUrl, error });
+      if (!res.headersSent) res.json(failure());
+    }
+  };
+}
+
+/** The request body as a record (the JSON parser gives {} without one). */
+export function bodyOf(req: Request): Rec {
+  const body = req.body as unknown;
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Rec) : {};
+}
+
+/** The query as a record of its values. */
+export function queryOf(req: Request): Rec {
+  return { ...(req.query as Rec) };
+}

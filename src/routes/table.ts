@@ -1,0 +1,155 @@
+// The legacy table routes under /api/table for captain apps, KDS screens and older Terminals: the
+// table list with each table's department, the busy tables, and the table changes a device makes
+// (split, change of table, merge, delete). Replies are envelopes inside HTTP 200, except the split
+// and the change of table, which answer their row or the engine's result.
+import { Router, type Request } from 'express';
+import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
+import { checkFutureBookingAccessStrict } from '../main/AccessLevels.js';
+import { callSeam } from '../main/seams.js';
+import { callerMay, notPermitted } from '../main/services/callerAccess.js';
+import { isFilled, operation } from '../main/services/serviceAdapter.js';
+import {
+  createSplitChildTable,
+  deleteTable,
+  mergeTables,
+  READ_POOL,
+} from '../main/services/Table.service.js';
+import { DBDetails } from '../util/DBUtil.js';
+import { PRINT_CHANGE_TABLE_QRV_KOT } from '../util/IPC_Messages.js';
+import { log } from '../util/log.js';
+import { bodyOf, envelope, legacyRoute, queryOf, requestCaller } from './reply.js';
+
+type Rec = Record<string, any>;
+const T = DBDetails.Tables;
+
+export const STORE_ID_MISSING = 'Please provide store id.';
+export const STORE_AND_TABLE_MISSING = 'Please provide store id and table id.';
+export const INVALID_PARAMETERS = 'Invalid Parameters.';
+export const SOMETHING_WRONG = 'Something went wrong';
+/** The department of pickup and delivery tables; the department filter always lets it through. */
+export const PICKUP_DELIVERY_DEPARTMENT = '987654';
+/** The right a device needs to delete a table. */
+export const DELETE_TABLE_RIGHT = 'order_window.is_visible';
+
+const TABLE_LIST_SQL = `SELECT t.*, d."department_name" AS "zuda_department.department_name",
+  d."section" AS "zuda_department.section", d."product_groups" AS "zuda_department.product_groups",
+  d."id" AS "zuda_department.id"
+FROM "${T.ZUDA_TABLE}" AS t LEFT JOIN "${T.ZUDA_DEPARTMENT}" AS d ON d."id" = t."department"
+WHERE t."store_id" = ?
+ORDER BY t."id"`;
+
+/** The table list of a store with its department, filtered as the device asks. */
+export async function readTableList(query: Rec): Promise<Rec[]> {
+  await ensureReadOnlyDbReady(READ_POOL);
+  let rows = await getDb({ readOnly: true, pool: READ_POOL }).db.query<Rec>(TABLE_LIST_SQL, [
+    String(query.store_id),
+  ]);
+  if (checkFutureBookingAccessStrict('is_visible')) {
+    rows = rows.filter(
+      (t) =>
+        t.is_booking_placeholder === null ||
+        Number(t.is_booking_placeholder) !== 1 ||
+        (Number(t.order_type_flag) !== 1 && Number(t.order_type_flag) !== 2),
+    );
+  }
+  if (typeof query.tableId === 'string' && query.tableId !== '') {
+    const departments = new Set([PICKUP_DELIVERY_DEPARTMENT, ...query.tableId.split(',')]);
+    return rows.filter(
+      (t) => t['zuda_department.id'] !== null && departments.has(String(t['zuda_department.id'])),
+    );
+  }
+  if (isFilled(query.dept_id) && Number(query.dept_id) !== 0) {
+    const department = Number(query.dept_id);
+    return rows.filter((t) => t['zuda_department.id'] === null || Number(t.department) === department);
+  }
+  return rows;
+}
+
+const hasStore = (req: Request) => isFilled(queryOf(req).store_id);
+
+export function createTableRouter(): Router {
+  const router = Router();
+  const failed = () => envelope(400, SOMETHING_WRONG);
+
+  router.get(
+    '/',
+    legacyRoute(failed, async (req) => {
+      if (!hasStore(req)) return envelope(400, STORE_ID_MISSING);
+      let tables: Rec[] = [];
+      try {
+        tables = await readTableList(queryOf(req));
+      } catch (error) {
+        log.error('Table', 'Error while getting tables', { error });
+      }
+      return envelope(200, '', { tables });
+    }),
+  );
+
+  router.get(
+    '/busytables',
+    legacyRoute(failed, async (req) => {
+      if (!hasStore(req)) return envelope(400, STORE_ID_MISSING);
+      let busyTables: unknown[] = [];
+      try {
+        await ensureReadOnlyDbReady(READ_POOL);
+        busyTables = await getDb({ readOnly: true, pool: READ_POOL }).KOT.getBusytables();
+      } catch (error) {
+        log.error('Table', 'Error while getting busy tables', { error });
+      }
+      return envelope(200, '', { busyTables });
+    }),
+  );
+
+  router.delete(
+    '/',
+    legacyRoute(failed, async (req, res) => {
+      const query = queryOf(req);
+      if (!isFilled(query.store_id) || !isFilled(query.tableId))
+        return envelope(400, STORE_AND_TABLE_MISSING);
+      if (!(await callerMay(requestCaller(res), DELETE_TABLE_RIGHT, 'hide-on-0')))
+        return envelope(403, notPermitted(DELETE_TABLE_RIGHT));
+      const change = await deleteTable(query.tableId);
+      if (!change.done) return envelope(400, change.refusal);
+      return envelope(200, 'sucess');
+    }),
+  );
+
+  router.post(
+    '/splittable',
+    legacyRoute(failed, async (req) => {
+      const body = bodyOf(req);
+      if (!isFilled(body.table_name)) return envelope(400, INVALID_PARAMETERS);
+      return createSplitChildTable(body);
+    }),
+  );
+
+  router.post(
+    '/changeTable',
+    legacyRoute(failed, async (req) => {
+      const result = await operation('changeTableforkot', bodyOf(req));
+      if (result === undefined || result === null) return failed();
+      // Held by the outbox until the order window can print the kitchen's change-table ticket.
+      callSeam('sendPrintToOrderWindow', undefined, PRINT_CHANGE_TABLE_QRV_KOT, result, 'KOT');
+      return result;
+    }),
+  );
+
+  router.post(
+    '/mergetable',
+    legacyRoute(failed, async (req) => {
+      const body = bodyOf(req);
+      if (!isFilled(body.parentTable) || !isFilled(body.currentTable))
+        return envelope(400, INVALID_PARAMETERS);
+      const change = await mergeTables({
+        parentTable: body.parentTable,
+        currentTable: body.currentTable,
+        parentTablename: body.parentTablename,
+        destTableOrderFlag: body.destTableOrderFlag,
+      });
+      if (!change.done) return envelope(400, change.refusal);
+      return envelope(200, 'Success');
+    }),
+  );
+
+  return router;
+}

@@ -1,0 +1,52 @@
+// Channels of the login window and the home page with the main process, and the records they carry.
+// Shared by both processes.
+
+export const HOME_CHANNELS = {
+  /** What pages need of the configuration (never a key or secret). */
+  PAGE_CONFIG: 'PAGE_CONFIG_ASYNC',
+  /** The store record and settings rows the main process holds. */
+  STORE_CONTEXT: 'STORE_CONTEXT_ASYNC',
+  /** A new store logo chosen on the profile screen, stored as <store id>.jpg in the user-data folder. */
+  SAVE_STORE_LOGO: 'SAVE_STORE_LOGO_ASYNC',
+  GET_STORE_LOGO: 'GET_STORE_LOGO_ASYNC',
+  /** Opens the vendor's contact page in the default browser. */
+  OPEN_CONTACT_PAGE: 'OPEN_CONTACT_PAGE',
+  /** The developer-tools key sequence was typed (honoured in development runs only). */
+  OPEN_DEV_TOOLS: 'OPEN_WINDOW_DEVTOOLS',
+  /** A click on a notification: the window comes back from the task bar and takes the focus. */
+  FOCUS_WINDOW: 'FOCUS_MAIN_WINDOW',
+} as const;
+
+/** The configuration values pages read. */
+export interface PageConfig {
+  links: Record<string, string>;
+  baseUrl: string;
+  releaseDate: string;
+  version: string;
+  theme: string;
+  /** Content host of the store logos the back office keeps. */
+  storeLogoBase: string;
+  /** The vendor's contact page, opened in the default browser. */
+  contactUrl: string;
+  /** This machine's network hardware address, for the sign-in; "" when it has none. */
+  macAddress: string;
+  /** The key sequence that opens developer tools; empty outside development runs. */
+  devToolsKeys: string[];
+  isDev: boolean;
+}
+
+export interface StoreContext {
+  storeDetails?: Record<string, unknown>;
+  settings?: unknown[];
+}
+
+/** What the database check and recovery answers. */
+export interface RecoveryResult {
+  success?: boolean;
+  corrupted?: boolean;
+  recovered?: boolean;
+  method?: string;
+  backupPath?: string;
+  needsRestart?: boolean;
+  error?: string;
+}

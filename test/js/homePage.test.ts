@@ -1,0 +1,697 @@
+// The home page in headless Chromium through the real page server and bridge: the shell's start-up
+// with the store the main process holds, the title and currency, the preloader, the sidebar, the
+// three notification forms, the database-corruption prompt against the recovery seam, logout with
+// its refusals, store switching, the bill preview margins, the toast cards, the loading overlay and
+// the profile screen.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import express from 'express';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
+import { mainGlobals, setStoreDetails, type SettingRow } from '../../src/main/globals.js';
+import { clearSeams, provideSeam } from '../../src/main/seams.js';
+import { pageConfig, registerWindowRequests } from '../../src/main/windowRequests.js';
+import { ipcMain } from '../../src/shell/index.js';
+import { HOME_CHANNELS } from '../../src/util/HomeChannels.js';
+import {
+  DB_CORRUPTION_DETECTED,
+  FUTURE_BOOKING_PULLED,
+  SHOW_NOTIFICATION,
+  SWITCH_STORE,
+  SWITCH_STORE_REPLY,
+  TOGGLE_FULLSCREEN,
+  UDATE_STORE_DETAILS,
+} from '../../src/util/IPC_Messages.js';
+import { LOCAL_API_AUTH_SET } from '../../src/util/LocalApiAuthChannels.js';
+import { SESSION_CHANNELS } from '../../src/util/SessionChannels.js';
+import { chromiumPath } from '../helpers/env.js';
+import { layoutProblems, screenshot } from '../helpers/layout.js';
+import {
+  MASTER_ARGS,
+  openWindow,
+  startPages,
+  TERMINAL_ARGS,
+  type OpenedWindow,
+  type PageEnv,
+} from '../helpers/pages.js';
+
+let env: PageEnv;
+let cloud: DevCloud;
+const opened: OpenedWindow[] = [];
+const sent: { channel: string; args: unknown[] }[] = [];
+
+const STORE = {
+  store_id: 4242,
+  store_name: 'Zerkon Demo Bistro',
+  username: 'demo.bistro',
+  token: 'devcloud-demo-store-token',
+  currency: 'INR',
+  country: 'India',
+  dedad_id: 77,
+  person_name: 'Asha Verma',
+  user_email: 'owner@demo-bistro.example',
+  user_phone: '9876543210',
+  user_city: 'Bengaluru',
+  store_phone: '+91 80 4000 1234',
+  point_of_contact: JSON.stringify({ poc_contact_no: '1800 200 3000', poc_alternate_contact_no: '' }),
+  settings: JSON.stringify({ userlogged: true }),
+  reduce_inventory: '1',
+  warehouse_id: 9,
+};
+
+function settingsWith(rows: Record<number, string>): (SettingRow | undefined)[] {
+  const list: (SettingRow | undefined)[] = [];
+  for (let id = 1; id <= 220; id++) list[id - 1] = { id, value: rows[id] ?? '0' };
+  return list;
+}
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  cloud = await startDevCloud();
+  env = await startPages();
+  registerWindowRequests();
+  ipcMain.handle(HOME_CHANNELS.PAGE_CONFIG, () => ({
+    ...pageConfig(true),
+    links: cloud.links,
+    baseUrl: cloud.url,
+  }));
+  ipcMain.provideSync('TRACKING_DEVICE_FACTS', () => ({
+    machineId: 'machine-under-test',
+    backend: { baseUrl: cloud.url, TRACKED_BACKEND_DOMAINS: ['zerkon.example'] },
+  }));
+  for (const channel of [
+    SESSION_CHANNELS.LOGOUT,
+    SESSION_CHANNELS.RELOGIN,
+    SWITCH_STORE,
+    'STORE_SWITCH_COMPLETED',
+    TOGGLE_FULLSCREEN,
+    UDATE_STORE_DETAILS,
+    'get-printers',
+    LOCAL_API_AUTH_SET,
+  ] as const) {
+    ipcMain.on(channel, (_e, ...args: unknown[]) => void sent.push({ channel, args }));
+  }
+});
+afterAll(async () => {
+  await env?.close();
+  await cloud?.close();
+});
+beforeEach(() => {
+  sent.length = 0;
+  cloud?.reset();
+  clearSeams();
+  setStoreDetails({ ...STORE });
+  mainGlobals.settingsConfig = settingsWith({ 1: 'light', 66: '2', 110: '1' });
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(async () => {
+  for (const o of opened.splice(0)) await o.close();
+  setStoreDetails(null);
+  mainGlobals.settingsConfig = null;
+  vi.restoreAllMocks();
+});
+
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
+
+async function open(
+  args = MASTER_ARGS,
+  options: { query?: Record<string, string>; lang?: string; clock?: boolean; keepPreloader?: boolean } = {},
+) {
+  const context = await env.browser.newContext({ viewport: { width: 1366, height: 768 } });
+  if (options.clock) await context.clock.install();
+  if (options.lang) await context.addInitScript((lang) => localStorage.setItem('lang', lang), options.lang);
+  const o = await openWindow(env, { page: 'Home', args, query: options.query, context });
+  opened.push({ ...o, close: async () => (await o.close(), await context.close()) });
+  await o.page.locator('.home-placeholder').first().waitFor();
+  // No order window in this build sends the content signal; most tests need not wait for the cap.
+  if (!options.keepPreloader && !options.clock) await o.page.evaluate(() => window.markOrderContentReady());
+  return o;
+}
+
+const toasts = (page: Page) => page.locator('.notify-user-text').allTextContents();
+const lastToast = async (page: Page) => (await toasts(page)).at(-1);
+const sentOn = (channel: string) => sent.filter((s) => s.channel === channel);
+
+/** Registers page services as another subsystem's module would. */
+function provide(page: Page, services: string): Promise<void> {
+  return page.evaluate((code) => {
+    const table = new Function(`return (${code});`)() as Record<string, (...a: unknown[]) => unknown>;
+    for (const [name, fn] of Object.entries(table)) window.zerkonPageServices.provide(name, fn);
+  }, services);
+}
+
+describe.skipIf(!chromiumPath)('home shell start-up', () => {
+  it('shows the store in the title, the sidebar and the order screen at 1366x768', async () => {
+    const { page } = await open(MASTER_ARGS, { query: { justLoggedIn: '1' }, keepPreloader: true });
+    expect(new URL(page.url()).searchParams.has('justLoggedIn')).toBe(false);
+    await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 10_000 });
+    await screenshot(page, 'home-master-en');
+    expect(await layoutProblems(page)).toEqual([]);
+    expect(await page.textContent('.titlebar-title')).toBe(
+      'Master POS  Zerkon Demo Bistro - demo.bistro -  Need quick support? Call now: 1800 200 3000 ',
+    );
+    const values = await page.evaluate(() => ({
+      currency: window.currency,
+      reduce: window.reduceInventorystatus,
+      store: window.storeDetails?.store_id,
+      settings: window.settingsConfig?.length,
+    }));
+    expect(values).toEqual({ currency: ' INR ', reduce: true, store: 4242, settings: 220 });
+    expect(sentOn('get-printers')).toHaveLength(1);
+    expect(await page.textContent('.home-placeholder-store')).toBe('Zerkon Demo Bistro');
+  });
+
+  it('says it reconnects on a reload, and the preloader leaves 4 s after the shell is ready', async () => {
+    const { page } = await open(MASTER_ARGS, { clock: true });
+    expect(await page.textContent('.se-pre-msg')).toBe('Reconnecting you to your active session...');
+    expect(await page.isVisible('.se-pre-con')).toBe(true);
+    await page.clock.runFor(3500);
+    expect(
+      await page.evaluate(() =>
+        document.querySelector('.se-pre-con')!.classList.contains('se-pre-con-leaving'),
+      ),
+    ).toBe(false);
+    await page.clock.runFor(1000);
+    await poll(() =>
+      page.evaluate(() => document.querySelector('.se-pre-con')!.classList.contains('se-pre-con-leaving')),
+    );
+  });
+
+  it('lets the preloader leave at once when the order content was ready first', async () => {
+    const { page } = await open(MASTER_ARGS, { clock: true });
+    await page.evaluate(() => window.markOrderContentReady());
+    await page.evaluate(() => window.hidePreloader());
+    expect(
+      await page.evaluate(() =>
+        document.querySelector('.se-pre-con')!.classList.contains('se-pre-con-leaving'),
+      ),
+    ).toBe(true);
+  });
+
+  it('opens the screens from the sidebar and toggles full screen', async () => {
+    const { page } = await open();
+    await page.click('#receiptIcon');
+    expect(await page.isVisible('#receiptwindowWrapperid')).toBe(true);
+    expect(await page.isVisible('#orderwindowWrapperid')).toBe(false);
+    expect(await page.getAttribute('#receiptIcon >> xpath=..', 'class')).toContain('selected-menu');
+    // The reports page is not in this build: its load fails and the cashier stays where they were.
+    await page.click('#allreportsIcon');
+    await poll(() => page.isVisible('#receiptwindowWrapperid'));
+    expect(await page.isVisible('#reportswindowWrapperid')).toBe(false);
+    expect(await page.getAttribute('#receiptIcon >> xpath=..', 'class')).toContain('selected-menu');
+    await page.click('#fullScreenIcon');
+    await page.click('#fullScreenIcon');
+    await poll(() => sentOn(TOGGLE_FULLSCREEN).map((s) => s.args[0])).toEqual([
+      { isFullScreen: true },
+      { isFullScreen: false },
+    ]);
+  });
+
+  it('keeps the previous settings list when a later settings fetch fails or comes back empty', async () => {
+    const { page, win } = await open();
+    for (const fetch of ['Promise.reject(new Error("down"))', 'Promise.resolve([])']) {
+      await provide(
+        page,
+        `{ loadStoreDetails: () => Promise.resolve({ storeDetails: ${JSON.stringify(STORE)} }), fetchStoresettings: () => ${fetch} }`,
+      );
+      win.webContents.send(SWITCH_STORE_REPLY, { status: 'success' });
+      await page.getByText('Please refresh the window').waitFor();
+      await page.getByRole('button', { name: "No, I'll do it later." }).click();
+      expect(await page.evaluate(() => window.settingsConfig?.length)).toBe(220);
+    }
+  });
+
+  it('lays the home page out right to left in Arabic', async () => {
+    const { page } = await open(MASTER_ARGS, { lang: 'ar' });
+    await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 10_000 });
+    expect(await page.getAttribute('html', 'dir')).toBe('rtl');
+    const sidebar = await page.locator('.home-sidebar').boundingBox();
+    expect(sidebar!.x).toBeGreaterThan(1000);
+    await screenshot(page, 'home-master-ar');
+    expect(await layoutProblems(page)).toEqual([]);
+  });
+});
+
+describe.skipIf(!chromiumPath)('home page listeners', () => {
+  it('shows the three notification forms and parses a JSON text', async () => {
+    const { page, win } = await open();
+    win.webContents.send(SHOW_NOTIFICATION, { type: 'success', message: 'Settings imported <b>now</b>' });
+    await poll(() => lastToast(page)).toBe('Settings imported <b>now</b>');
+    win.webContents.send(SHOW_NOTIFICATION, {
+      showPrompt: true,
+      promptTitle: 'Importing settings',
+      promptText: 'Please wait <i>a moment</i>',
+      showLoader: true,
+    });
+    await page.getByText('Importing settings').waitFor();
+    expect(await page.textContent('.app-dialog-text')).toBe('Please wait <i>a moment</i>');
+    win.webContents.send(SHOW_NOTIFICATION, JSON.stringify({ type: 'error', message: 'Import failed' }));
+    await poll(() => lastToast(page)).toBe('Import failed');
+    expect(await page.isVisible('text=Importing settings')).toBe(false);
+    win.webContents.send(SHOW_NOTIFICATION, {
+      issystemNotification: true,
+      data: { notification: { body: JSON.stringify({ msg: 'Table 4 called the waiter' }) } },
+    });
+    await page.locator('.VantozWrapper', { hasText: 'Table 4 called the waiter' }).waitFor();
+    expect(await page.textContent('.VantozWrapper .vantoz-title')).toBe('Zerkon Solvarin POS');
+    win.webContents.send(SHOW_NOTIFICATION, '{not json');
+    win.webContents.send(SHOW_NOTIFICATION, {
+      issystemNotification: true,
+      data: { notification: { title: 'x' } },
+    });
+    expect(await page.locator('.VantozWrapper').count()).toBe(1);
+  });
+
+  it.each([
+    [
+      'a repaired database',
+      { success: true, corrupted: true, recovered: true },
+      'Database recovered. Please restart the application.',
+    ],
+    [
+      'nothing to repair',
+      { success: true, corrupted: false },
+      'No database corruption was found. Nothing needed repair.',
+    ],
+    ['a failed repair', { success: false, error: 'Disk is full' }, 'Disk is full'],
+    ['a failure without a text', { success: false }, 'Database recovery failed. Please contact support.'],
+  ])('asks before repairing and reports %s', async (_name, result, message) => {
+    provideSeam('checkAndRecoverDatabase', async () => result);
+    const { page, win } = await open();
+    win.webContents.send(DB_CORRUPTION_DETECTED, { success: false, corrupted: true });
+    await page.getByText('Database corruption detected').waitFor();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await poll(() => lastToast(page)).toBe(message);
+  });
+
+  it('changes nothing when the cashier declines the repair, and answers the fallback without the recovery', async () => {
+    let called = 0;
+    provideSeam('checkAndRecoverDatabase', async () => (called++, { success: true }));
+    const { page, win } = await open();
+    win.webContents.send(DB_CORRUPTION_DETECTED, {});
+    await page.getByRole('button', { name: 'No' }).click();
+    expect(called).toBe(0);
+    clearSeams();
+    win.webContents.send(DB_CORRUPTION_DETECTED, {});
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await poll(() => lastToast(page)).toBe('Database recovery is not available in this build.');
+  });
+
+  it('announces newly pulled bookings with their customer and time', async () => {
+    const { page, win } = await open();
+    win.webContents.send(FUTURE_BOOKING_PULLED, {
+      applied: 2,
+      newBookings: [
+        { customer_name: 'Meera', requested_date: '2026-03-05', requested_time_from: '19:30:00' },
+        { requested_date: null },
+      ],
+    });
+    await page.locator('.VantozWrapper').nth(1).waitFor();
+    const bodies = await page.locator('.VantozWrapper .vantoz-content').allTextContents();
+    expect(bodies).toEqual(['Walk-in booked for ', 'Meera booked for 05 Mar, 07:30 PM']);
+    await page.locator('.VantozWrapper').first().getByRole('button', { name: 'Check later' }).click();
+    await poll(() => page.locator('.VantozWrapper').count()).toBe(1);
+  });
+
+  it('takes a pushed store record on a Master and renews the title when the name changed', async () => {
+    const { page, win } = await open();
+    win.webContents.send('set-store-details', {
+      storeDetails: { ...STORE, store_name: 'Bistro Two', point_of_contact: '{"poc_contact_no":"99"}' },
+      roundOffUpto: 3,
+    });
+    await poll(() => page.textContent('.titlebar-title')).toBe(
+      'Bistro Two - demo.bistro -  Need quick support? Call now: 99 ',
+    );
+    expect(await page.evaluate(() => [window.ROUNDOFF_UPTO, window.DO_BILL_ROUNDOFF])).toEqual([
+      3,
+      undefined,
+    ]);
+  });
+});
+
+describe.skipIf(!chromiumPath)('logout and store switching', () => {
+  it('logs out after the prompt, telling the cloud first, with the clear-sales box', async () => {
+    const { page } = await open();
+    await page.click('#logoutIcon');
+    await page.getByText('Do you really want to log out?').waitFor();
+    expect(await page.isVisible('#clearReportinputcheckId + label')).toBe(true);
+    await screenshot(page, 'home-logout-prompt-en');
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await poll(() => sentOn(SESSION_CHANNELS.LOGOUT).map((s) => s.args[0])).toEqual([{ isOnline: true }]);
+    expect(cloud.requestsTo('clearFirebaseToken')).toHaveLength(1);
+    expect(cloud.requestsTo('clearFirebaseToken')[0].headers['x-zerkon-key']).toBe(STORE.token);
+  });
+
+  it('refuses the logout that clears sales records while a bill runs, checking only after the cashier confirmed', async () => {
+    const { page } = await open();
+    let asked = 0;
+    await page.exposeFunction('countRunningCheck', () => asked++);
+    await provide(page, `{ getRunningBills: () => (window.countRunningCheck(), Promise.resolve(true)) }`);
+    await page.click('#logoutIcon');
+    await page.getByText('Do you really want to log out?').waitFor();
+    await page.check('#clearReportinputcheckId', { force: true });
+    await page.getByRole('button', { name: 'No' }).click();
+    expect(asked).toBe(0);
+    await page.click('#logoutIcon');
+    await page.check('#clearReportinputcheckId', { force: true });
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await poll(() => lastToast(page)).toBe('A bill is still running. You cannot log out now.');
+    expect(asked).toBe(1);
+    expect(sentOn(SESSION_CHANNELS.LOGOUT)).toHaveLength(0);
+  });
+
+  it('clears sales records when no bill runs', async () => {
+    const { page } = await open();
+    await provide(page, `{ getRunningBills: () => Promise.resolve(false) }`);
+    await page.click('#logoutIcon');
+    await page.check('#clearReportinputcheckId', { force: true });
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await poll(() => sentOn(SESSION_CHANNELS.LOGOUT).map((s) => s.args[0])).toEqual([
+      { deleteSaleRecord: true, runnigBill: 0, isOnline: true },
+    ]);
+  });
+
+  it('offers no box when the store hides it, and an offline logout tells the cloud nothing', async () => {
+    mainGlobals.settingsConfig = settingsWith({ 110: '0' });
+    const { page } = await open();
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false });
+    });
+    await page.click('#logoutIcon');
+    await page.getByText('Do you really want to log out?').waitFor();
+    expect(await page.locator('#clearReportinputcheckId').count()).toBe(0);
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await poll(() => sentOn(SESSION_CHANNELS.LOGOUT).map((s) => s.args[0])).toEqual([{ isOnline: false }]);
+    expect(
+      cloud.requests.filter(
+        (r) => r.path.includes('clearFirebaseToken') || r.path.includes('sendtrackingInfo'),
+      ),
+    ).toEqual([]);
+  });
+
+  it('shows the Day Close popup instead of the prompt once the business day has closed', async () => {
+    mainGlobals.settingsConfig = settingsWith({ 201: '1' });
+    setStoreDetails({ ...STORE, day_close_time: '04:00' });
+    const { page } = await open();
+    await page.evaluate(() => (window.start_day_date = Date.now() - 86_400_000 * 2));
+    let popups = 0;
+    await page.exposeFunction('countPopup', () => popups++);
+    await provide(page, `{ isDayClosed: () => true, showDayClosePopup: () => window.countPopup() }`);
+    await page.click('#logoutIcon');
+    await poll(() => popups).toBe(1);
+    expect(await page.isVisible('text=Do you really want to log out?')).toBe(false);
+  });
+
+  it('confirms by a double-click on the logout icon, but not by a click inside the prompt', async () => {
+    const { page } = await open();
+    await page.dblclick('#logoutIcon');
+    await poll(() => sentOn(SESSION_CHANNELS.LOGOUT).length).toBe(1);
+    sent.length = 0;
+    await page.click('#logoutIcon');
+    await page.click('.logout-question');
+    await page.waitForTimeout(500);
+    expect(await page.isVisible('text=Do you really want to log out?')).toBe(true);
+    expect(sentOn(SESSION_CHANNELS.LOGOUT)).toHaveLength(0);
+  });
+
+  it('switches outlets: the dialog, the request and the reply', async () => {
+    const { page, win } = await open();
+    await provide(
+      page,
+      `{ fetchallStoredetails: () => Promise.resolve([{ store_id: 4242, store_name: 'Zerkon Demo Bistro' }, { store_id: 5151, store_name: 'Bistro Two' }]) }`,
+    );
+    await page.click('#changeStoreicon');
+    await page.getByText('Switch outlet').waitFor();
+    expect(await page.locator('.switch-outlet-row').count()).toBe(2);
+    expect(await page.locator('.switch-outlet-row').first().locator('.switch-outlet-remove').count()).toBe(0);
+    await screenshot(page, 'home-switch-outlet-en');
+    await page.getByRole('button', { name: 'Bistro Two' }).click();
+    await poll(() => sentOn(SWITCH_STORE).map((s) => s.args[0])).toEqual([{ store_id: '5151' }]);
+    await page.getByText('Switching outlets').waitFor();
+    mainGlobals.settingsConfig = settingsWith({ 1: 'light' });
+    setStoreDetails({ ...STORE, store_id: 5151, store_name: 'Bistro Two' });
+    win.webContents.send(SWITCH_STORE_REPLY, {
+      status: 'success',
+      token: 'token-two',
+      username: 'bistro.two',
+    });
+    await poll(() => sentOn('STORE_SWITCH_COMPLETED').length).toBe(1);
+    await poll(() => lastToast(page)).toBe('Outlet switched. A reload is recommended.');
+    await page.getByText('Please refresh the window').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('X_USERNAME'))).toBe('bistro.two');
+    await poll(() => sentOn(LOCAL_API_AUTH_SET).map((s) => s.args[0])).toEqual([
+      { key: 'TOKEN', value: 'token-two' },
+    ]);
+    await poll(() => page.textContent('.titlebar-title')).toContain('Bistro Two');
+  });
+
+  it('logs out silently when the chosen store is not logged in, sending no switch completion', async () => {
+    const { win } = await open();
+    win.webContents.send(SWITCH_STORE_REPLY, {
+      status: 'success',
+      logoutneeded: true,
+      channellogoutNeeded: true,
+    });
+    await poll(() => sentOn(SESSION_CHANNELS.LOGOUT).length).toBe(1);
+    expect(sentOn('STORE_SWITCH_COMPLETED')).toHaveLength(0);
+  });
+
+  it('goes back to the login page once per refused token', async () => {
+    const { win } = await open();
+    win.webContents.send(SESSION_CHANNELS.RELOGIN_STORE);
+    await poll(() => sentOn(SESSION_CHANNELS.RELOGIN).length).toBe(1);
+  });
+});
+
+describe.skipIf(!chromiumPath)('bill preview margins', () => {
+  it('stores left and width as "Npx Mmm" for the size the preview was opened for', async () => {
+    const { page } = await open();
+    let updates: unknown[] = [];
+    await page.exposeFunction('recordUpdate', (u: unknown) => void updates.push(u));
+    await provide(page, `{ updateSettings: (u) => (window.recordUpdate(u), Promise.resolve({})) }`);
+    const openPreview = (size: string) =>
+      page.evaluate((s) => {
+        document.getElementById('preview-footer-actionsid')!.setAttribute('size', s);
+        (document.getElementById('previewModal') as HTMLDialogElement).showModal();
+      }, size);
+    await openPreview('1');
+    await page.click('#showPrinterconfig');
+    for (let i = 0; i < 4; i++) await page.click('#plusleftMarginid');
+    for (let i = 0; i < 2; i++) await page.click('#plusrightMarginid');
+    expect(await page.evaluate(() => document.getElementById('previewContainerid')!.style.width)).toBe(
+      '55mm',
+    );
+    await page.click('#previewModalClose');
+    await poll(() => updates).toEqual([{ id: 27, value: '4px 55mm' }]);
+    expect(await page.evaluate(() => window.settingsConfig?.[26]?.value)).toBe('4px 55mm');
+
+    // Closing without a change stores nothing; another size stores nothing either.
+    updates = [];
+    await openPreview('1');
+    await page.click('#previewModalClose');
+    await openPreview('3');
+    await page.click('#plusleftMarginid');
+    await page.click('#previewModalClose');
+    await page.waitForTimeout(100);
+    expect(updates).toEqual([]);
+    // Minus at 0 stays at 0 but still counts as a change.
+    await page.evaluate(() => (document.getElementById('currentleftMarginlabel')!.textContent = '0'));
+    await openPreview('2');
+    await page.click('#minusleftMarginid');
+    expect(await page.textContent('#currentleftMarginlabel')).toBe('0');
+    await page.click('#previewModalClose');
+    await poll(() => updates).toEqual([{ id: 28, value: '0px 77mm' }]);
+  });
+});
+
+describe.skipIf(!chromiumPath)('toast cards and the loading overlay', () => {
+  it('stacks five cards 100 px apart, pushes out the oldest and closes the gaps', async () => {
+    const { page } = await open();
+    const margins = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('.VantozWrapper')).map((c) => c.style.marginTop),
+      );
+    await page.evaluate(() => {
+      for (let i = 0; i < 5; i++) window.Vantoz.show(`Card ${i}`, '<b>text</b>', {}, {});
+    });
+    expect((await margins()).reverse()).toEqual(['10px', '110px', '210px', '310px', '410px']);
+    expect(await page.evaluate(() => window.Vantoz.nextPadding)).toBe(510);
+    expect(await page.locator('#Vantoz0 .vantoz-content').textContent()).toBe('<b>text</b>');
+    await page.evaluate(() =>
+      window.Vantoz.show('Card 5', '', { table: 'T4', amount: '120.00', billNo: 45 }, { table_id: 7 }),
+    );
+    await poll(() => page.locator('#Vantoz0').count()).toBe(0);
+    expect((await margins()).reverse()).toEqual(['10px', '110px', '210px', '310px', '410px']);
+    expect(await page.getAttribute('#Vantoz5', 'class')).toContain('paymentClass45');
+    expect(await page.getAttribute('#Vantoz5', 'class')).toContain('tableClass7');
+    expect(await page.locator('#Vantoz5 .closeorderNotificationModal').count()).toBe(0);
+    expect(await page.textContent('#Vantoz5 .paymentNotificationwrapper')).toContain('Bill No - 45');
+    // Closing a card in the middle: the cards below it move up, the card above stays.
+    await page.click('#Vantoz2 .close');
+    await poll(() => page.locator('#Vantoz2').count()).toBe(0);
+    expect((await margins()).reverse()).toEqual(['10px', '110px', '210px', '310px']);
+    expect(await page.evaluate(() => document.getElementById('Vantoz1')!.style.marginTop)).toBe('10px');
+    expect(await page.evaluate(() => window.Vantoz.nextPadding)).toBe(410);
+    const got = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          window.Vantoz.error('Failed', 'x', {
+            headerClasses: ['mine'],
+            buttons: [{ text: 'Go', callback: resolve }],
+          });
+          document.querySelector<HTMLButtonElement>('.toast-actions button')!.click();
+        }),
+    );
+    expect(got).toBe('Vantoz6');
+    expect(await page.getAttribute('#Vantoz6 .toast-header', 'class')).toBe(
+      'toast-header mine bg-danger text-white',
+    );
+  });
+
+  it('blocks the window, keeps the focus and gives it back', async () => {
+    const { page } = await open();
+    const result = await page.evaluate(() => {
+      const O = window.LoadingOverlay;
+      const before = O.hide();
+      const button = document.getElementById('settingsButton') as HTMLElement;
+      button.focus();
+      O.show({ title: 'Logging out', text: '' });
+      const first = {
+        visible: O.isVisible(),
+        title: O.getTitle(),
+        textHidden: document.querySelector<HTMLElement>('.lo-text')!.hidden,
+      };
+      O.show({ html: '<p>Saving</p>', title: 'ignored' });
+      const second = O.getTitle();
+      const focusedOverlay = document.activeElement === O.getElement();
+      const hidden = O.hide();
+      return {
+        before,
+        first,
+        second,
+        focusedOverlay,
+        hidden,
+        back: document.activeElement?.id,
+        element: O.getElement(),
+      };
+    });
+    expect(result).toEqual({
+      before: false,
+      first: { visible: true, title: 'Logging out', textHidden: true },
+      second: '',
+      focusedOverlay: true,
+      hidden: true,
+      back: 'settingsButton',
+      element: null,
+    });
+  });
+});
+
+describe.skipIf(!chromiumPath)('profile screen', () => {
+  it('checks every field before a request and saves a valid profile to the cloud', async () => {
+    const { page } = await open();
+    await page.click('#settingsButton');
+    await page.locator('#profileStoreName').waitFor();
+    expect(await page.textContent('#profileStoreName')).toBe('Zerkon Demo Bistro');
+    expect(await page.inputValue('#person_name')).toBe('Asha Verma');
+    await screenshot(page, 'home-profile-en');
+    expect(await layoutProblems(page, '#settingsModal')).toEqual([]);
+    const cases: [string, string, string][] = [
+      ['person_name', '', 'Username cannot be empty.'],
+      ['person_name', 'a'.repeat(51), 'Username length should be less than 50 character'],
+      ['person_name', 'Asha!', 'Special characters are not allowed in userName'],
+      ['user_email', 'not-an-email', 'Please enter valid email'],
+      ['user_phone', '1'.repeat(16), 'Mobile number should be less than 15 digit'],
+      ['user_phone', '98765-43210', 'Please enter valid mobile number'],
+      ['user_line_1', 'x'.repeat(201), 'Address length should be less than 200 character'],
+      ['user_line_2', 'Flat <3>', 'Some special characters are not allowed in address 2'],
+      ['user_sub_locality', 's'.repeat(101), 'Sub-locality length should be less than 100 character'],
+    ];
+    for (const [field, value, message] of cases) {
+      const before = await page.inputValue(`#${field}`);
+      await page.fill(`#${field}`, value);
+      await page.click('#updatestoreinfoButton');
+      expect(await lastToast(page), field).toBe(message);
+      await page.fill(`#${field}`, before);
+    }
+    expect(cloud.requestsTo('profileUpdate')).toHaveLength(0);
+    await page.fill('#person_name', 'a'.repeat(50));
+    await page.fill('#user_phone', '1'.repeat(15));
+    await page.fill('#user_line_1', 'x'.repeat(200));
+    await page.click('#updatestoreinfoButton');
+    await poll(() => lastToast(page)).toBe('Store user details updated.');
+    expect(cloud.requestsTo('profileUpdate')[0].body).toMatchObject({
+      username: 'demo.bistro',
+      person_name: 'a'.repeat(50),
+      user_phone: '1'.repeat(15),
+      store_id: 4242,
+    });
+    await poll(() => sentOn(UDATE_STORE_DETAILS).length).toBe(1);
+    expect(JSON.parse(String(sentOn(UDATE_STORE_DETAILS)[0].args[0]))).toMatchObject({
+      person_name: 'a'.repeat(50),
+    });
+  });
+
+  it('folds repeated repair clicks into one request and one toast', async () => {
+    let repairs = 0;
+    ipcMain.handle('MAKE_DB_UPTO_DATE_ASYNC', () => void repairs++);
+    const { page } = await open();
+    await page.click('#settingsButton');
+    await page.locator('#fixdbissueButton').waitFor();
+    for (let i = 0; i < 3; i++) await page.click('#fixdbissueButton');
+    await poll(() => toasts(page)).toEqual(['Please restart the application']);
+    expect(repairs).toBe(1);
+  });
+});
+
+describe.skipIf(!chromiumPath)('home page of a Terminal', () => {
+  let master: http.Server;
+  let masterUrl: string;
+  const logouts: unknown[] = [];
+
+  beforeAll(async () => {
+    if (!chromiumPath) return;
+    const app = express();
+    app.use((_req, res, next) => {
+      res.setHeader('access-control-allow-origin', '*');
+      res.setHeader('access-control-allow-headers', '*');
+      next();
+    });
+    app.options('/logout', (_req, res) => void res.sendStatus(204));
+    app.use(express.json());
+    app.post('/logout', (req, res) => {
+      logouts.push(req.body);
+      res.json({ status: 200, message: 'logged out successfully' });
+    });
+    master = await new Promise((resolve) => {
+      const s = app.listen(0, '127.0.0.1', () => resolve(s));
+    });
+    masterUrl = `http://127.0.0.1:${(master.address() as AddressInfo).port}/`;
+  });
+  afterAll(() => new Promise((resolve) => master?.close(resolve)));
+
+  it('titles the Terminal, hides its dashboard and outlets, and logs out at the Master first', async () => {
+    setStoreDetails({ ...STORE, username: 'cashier.one' });
+    const { page } = await open(TERMINAL_ARGS);
+    await page.evaluate((url) => localStorage.setItem('MASTER_POS_URL', url), masterUrl);
+    expect(await page.textContent('.titlebar-title')).toMatch(
+      /^Terminal Zerkon Demo Bistro - cashier.one - /,
+    );
+    expect(await page.isVisible('#dashboardIcon')).toBe(false);
+    expect(await page.isVisible('#changeStoreicon')).toBe(false);
+    await screenshot(page, 'home-terminal-en');
+    await page.click('#settingsButton');
+    await page.locator('#hotelLogoButton').waitFor();
+    expect(await page.isVisible('#updatestoreinfoButton')).toBe(false);
+    expect(await page.isVisible('#fixdbissueButton')).toBe(false);
+    await page.click('#settingsModalClose');
+    await page.click('#logoutIcon');
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await poll(() => sentOn(SESSION_CHANNELS.LOGOUT).length).toBe(1);
+    expect(logouts).toEqual([{ username: 'cashier.one', isTerminal: true }]);
+    expect(sentOn(SESSION_CHANNELS.LOGOUT)[0].args).toEqual([]);
+  });
+});

@@ -1,0 +1,176 @@
+// A cashier signs in to the demo store end to end: the program runs as a Master against the devcloud
+// stand-in, its login window asks for the one-time password, and the home page opens on the store.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../devcloud/index.js';
+import { Config } from '../src/config/config.js';
+import { decipherStoredPassword, encipherPassword } from '../src/util/PasswordCipher.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from './helpers/env.js';
+import { screenshot } from './helpers/layout.js';
+
+const runs: ProgramRun[] = [];
+let browser: Browser;
+let cloud: DevCloud;
+
+beforeAll(async () => {
+  cloud = await startDevCloud();
+  if (chromiumPath) browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+});
+afterEach(() => {
+  for (const r of runs.splice(0)) r.kill();
+});
+
+function home(type: string): string {
+  const dir = tempDir();
+  fs.mkdirSync(path.join(dir, '.config', 'Zerkon'), { recursive: true });
+  fs.writeFileSync(path.join(dir, '.config', 'Zerkon', 'settings.json'), JSON.stringify({ TYPE: type }));
+  return dir;
+}
+
+function startProgram(type: string, env: NodeJS.ProcessEnv = {}): { dir: string; run: ProgramRun } {
+  const dir = home(type);
+  const run = new ProgramRun(['--headless'], {
+    HOME: dir,
+    XDG_CONFIG_HOME: '',
+    MULTI_SETUP: '1',
+    NODE_ENV: 'production',
+    FORCE_LOCAL_BACKEND_URL: cloud.url,
+    ...env,
+  });
+  runs.push(run);
+  return { dir, run };
+}
+
+/** Signs the Master's login window in to the demo store; resolves on its home page. */
+async function signInMaster(run: ProgramRun) {
+  const url = (await run.waitFor(/window="main" url="([^"]+)"/))[1];
+  const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('#login:not([disabled])').waitFor();
+  await page.fill('#user_name', 'demo.bistro');
+  await page.fill('#user_password', 'bistro123');
+  await page.click('#login');
+  await page.locator('#otp-field-wrapper:not(.hide)').waitFor({ timeout: 15_000 });
+  await page.fill('#user_otp', '123456');
+  await page.click('#login');
+  await page.waitForURL(/\/window\/Home/, { timeout: 20_000 });
+  await page.locator('.titlebar-title', { hasText: 'Zerkon Demo Bistro' }).waitFor({ timeout: 15_000 });
+  return { page, context };
+}
+
+describe.skipIf(!chromiumPath)('signing in to the demo store', () => {
+  it('signs a Master in with the OTP and lands on the home page of the store', async () => {
+    const { dir, run } = startProgram('MASTER_POS');
+    const url = (await run.waitFor(/window="main" url="([^"]+)"/))[1];
+    const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator('#login:not([disabled])').waitFor();
+    await page.fill('#user_name', 'demo.bistro');
+    await page.fill('#user_password', 'bistro123');
+    await page.click('#login');
+    await page.locator('#otp-field-wrapper:not(.hide)').waitFor({ timeout: 15_000 });
+    await page.fill('#user_otp', '123456');
+    await page.click('#login');
+    await page.waitForURL(/\/window\/Home/, { timeout: 20_000 });
+    await page.locator('.titlebar-title', { hasText: 'Zerkon Demo Bistro' }).waitFor({ timeout: 15_000 });
+    expect(await page.textContent('.titlebar-title')).toBe(
+      'Master POS  Zerkon Demo Bistro - demo.bistro -  Need quick support? Call now: 1800 200 3000 ',
+    );
+    await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 10_000 });
+    await screenshot(page, 'demo-master-home');
+    await context.close();
+
+    // The store row keeps the password enciphered with the installation's key, never in clear.
+    const db = new Database(path.join(dir, 'Database', 'database.sqlite'), { readonly: true });
+    const row = db
+      .prepare('SELECT password, token, settings FROM zuda_store WHERE store_id = ?')
+      .get('4242') as {
+      password: string;
+      token: string;
+      settings: string;
+    };
+    db.close();
+    expect(row.password).not.toContain('bistro123');
+    expect(decipherStoredPassword(row.password, Config.cipherKey)).toBe('bistro123');
+    expect(row.token).toBe(cloud.store.token);
+    expect(JSON.parse(row.settings).userlogged).toBe(true);
+    expect(run.lines.join('\n')).not.toContain('bistro123');
+    expect(run.lines.join('\n')).not.toContain('123456');
+  }, 90_000);
+
+  it('signs a Terminal in against that Master on the LAN, after the Master proved its pairing code', async () => {
+    const masterPort = 39000 + Math.floor(Math.random() * 1000);
+    const master = startProgram('MASTER_POS', { ZERKON_SERVER_PORT: String(masterPort) });
+    const { page: masterPage, context: masterContext } = await signInMaster(master.run);
+    await master.run.waitFor(new RegExp(`port: ${masterPort} was not occupied`), 20_000);
+    const code = await masterPage.evaluate(() => window.zerkonBridge.invoke('GET_PAIRING_CODE_ASYNC'));
+    expect(code).toMatch(/^[0-9A-Z]{4}-[0-9A-Z]{4}-[0-9A-Z]{4}$/);
+    await masterContext.close();
+
+    // A Terminal user of the store, as the back office's user list brings them.
+    const db = new Database(path.join(master.dir, 'Database', 'database.sqlite'));
+    db.pragma('busy_timeout = 10000');
+    db.prepare(
+      'INSERT INTO zuda_user (id, name, username, password, store_id, userCategory, is_terminal_app) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(901, 'Cashier One', 'cashier.one', encipherPassword('secret1', Config.cipherKey), '4242', '0', 1);
+    db.close();
+
+    const terminal = startProgram('TERMINAL');
+    const url = (await terminal.run.waitFor(/window="main" url="([^"]+)"/))[1];
+    const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator('#login:not([disabled])').waitFor();
+    expect(await page.textContent('#loginWindowTitleLabelId')).toBe('Login to Terminal POS');
+    // The Master as the LAN search would have found it.
+    await page.evaluate(
+      (base) => localStorage.setItem('MASTER_POS_URL', base),
+      `http://127.0.0.1:${masterPort}/`,
+    );
+    await page.fill('#user_name', 'Cashier.One');
+    await page.fill('#user_password', 'secret1');
+    await page.fill('#masterPairingCodeInput', 'AAAA-BBBB-CCCC');
+    await page.click('#login');
+    await page
+      .locator('.notify-user-text', {
+        hasText: 'This address did not prove the pairing code.',
+      })
+      .waitFor({ timeout: 15_000 });
+    await page.fill('#masterPairingCodeInput', String(code).toLowerCase());
+    await page.click('#login');
+    await page.waitForURL(/\/window\/Home/, { timeout: 20_000 });
+    await page.locator('.titlebar-title', { hasText: 'Zerkon Demo Bistro' }).waitFor({ timeout: 15_000 });
+    expect(await page.textContent('.titlebar-title')).toMatch(
+      /^Terminal Zerkon Demo Bistro - cashier\.one - /,
+    );
+    await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 10_000 });
+    await screenshot(page, 'demo-terminal-home');
+    const stored = await page.evaluate(() => ({
+      url: localStorage.getItem('MASTER_POS_URL'),
+      user: localStorage.getItem('X_USERNAME'),
+      token: localStorage.getItem('JWT_TOKEN'),
+    }));
+    // The store token stays with the Terminal's main process, not in page storage.
+    expect(stored).toEqual({ url: `http://127.0.0.1:${masterPort}/`, user: 'cashier.one', token: null });
+    await context.close();
+
+    // The Terminal keeps the store without the Master's cloud token or any password.
+    const tdb = new Database(path.join(terminal.dir, 'Database', 'terminal.sqlite'), { readonly: true });
+    const row = tdb.prepare('SELECT token, password FROM zuda_store WHERE store_id = ?').get('4242') as {
+      token: string | null;
+      password: string | null;
+    };
+    tdb.close();
+    expect(row.token ?? '').not.toBe(cloud.store.token);
+    expect(row.password ?? '').toBe('');
+  }, 120_000);
+});

@@ -1,0 +1,312 @@
+// What the route table cannot show one request at a time: split children named without collisions
+// under concurrent requests, Terminal sync requests coalesced with a bounded wait, the store logo's
+// round trip, the category switch told to the back office, the e-bill relayed, and a Terminal's
+// store copy.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import Config from '../../src/config/config.js';
+import { startDevCloud, type DemoStore, type DevCloud } from '../../devcloud/index.js';
+import { getStoreDetails, setStoreDetails } from '../../src/main/globals.js';
+import { installMainTrackingSide } from '../../src/util/MiscServer.main.js';
+import { getPath } from '../../src/shell/facts.js';
+import {
+  createDebouncedRun,
+  initSyncrequest,
+  setSyncDebounceClock,
+  SYNC_DEBOUNCE_MS,
+  SYNC_MAX_WAIT_MS,
+  type DebounceClock,
+} from '../../src/main/services/Sync.service.js';
+import { VERSIONED_ROUTERS } from '../../src/routes/api/index.js';
+import { MASTER_POS_ENDPOINTS } from '../../src/util/LocalApiEndpoints.js';
+import { quietly } from '../database/helpers.js';
+import {
+  captainHeaders,
+  masterHeaders,
+  startFixture,
+  terminalHeaders,
+  tokenFor,
+  USERS,
+  type Fixture,
+} from '../server/fixture.js';
+import { calls, recordSeams, resetSeams, S, seedFloor, send } from './deviceRoutes.fixture.js';
+
+type Rec = Record<string, any>;
+
+let f: Fixture;
+let cloud: DevCloud;
+const savedLinks = { ...Config.links };
+const savedConfigHome = process.env.XDG_CONFIG_HOME;
+
+beforeAll(async () => {
+  f = await startFixture();
+  await seedFloor(f.db);
+  process.env.XDG_CONFIG_HOME = f.dir;
+  installMainTrackingSide(getStoreDetails);
+  cloud = await startDevCloud({
+    store: { ...cloudStore(), username: 'owner@cafe', token: 'cloud-token-of-the-store' } as DemoStore,
+  });
+  for (const key of ['multiCategoryEnableDisable', 'itemEnableDisable', 'sendbill'] as const)
+    Config.links[key] = cloud.links[key];
+});
+afterAll(async () => {
+  Object.assign(Config.links, savedLinks);
+  if (savedConfigHome === undefined) delete process.env.XDG_CONFIG_HOME;
+  else process.env.XDG_CONFIG_HOME = savedConfigHome;
+  setSyncDebounceClock();
+  await cloud.close();
+  await f.close();
+});
+beforeEach(() => {
+  resetSeams();
+  cloud.reset();
+  cloud.store.username = 'owner@cafe';
+  cloud.store.token = 'cloud-token-of-the-store';
+});
+
+function cloudStore(): Rec {
+  return { store_id: 100, store_name: 'Blue Door Cafe', currency: 'INR', dedad_id: 77, logo: '' };
+}
+
+const terminal = () => ({ ...terminalHeaders(), 'x-api-user': 'asha.till' });
+
+describe('split children', () => {
+  it('two requests for one child name at once get two numbers; a free or unmatched name goes in as sent', async () => {
+    const split = (table_name: string, parent = 4) =>
+      send(f.url, 'POST', '/api/v1/table/SplitTable', terminal(), {
+        tableDetails: { table_name, parent, department: 5 },
+      });
+    const first = await split('Table 4 : 2 ');
+    expect(first.json.tableDetails.table_name).toBe('Table 4 : 2 ');
+    const [a, b] = await quietly(() => Promise.all([split('Table 4 : 2 '), split('Table 4 : 2 ')]));
+    expect([a.json.tableDetails.table_name, b.json.tableDetails.table_name].sort()).toEqual([
+      'Table 4 : 3 ',
+      'Table 4 : 4 ',
+    ]);
+    // A legacy split of a captain app is named the same way.
+    const captain = await quietly(() =>
+      send(f.url, 'POST', '/api/table/splittable', captainHeaders(), {
+        table_name: 'Table 4 : 2 ',
+        parent: 4,
+        department: 5,
+      }),
+    );
+    expect(captain.json.table_name).toBe('Table 4 : 5 ');
+    // No trailing blank, or no parent: inserted as sent, even when the name exists.
+    for (const [name, parent] of [
+      ['Table 4 : 2', 4],
+      ['Table 4 : 2 ', 0],
+    ] as const) {
+      const plain = await split(name, parent);
+      expect(plain.json.tableDetails.table_name).toBe(name);
+    }
+    const names = ((await f.db.Table.findAll({ where: { parent: 4 }, raw: true })) as Rec[]).map(
+      (t) => t.table_name,
+    );
+    expect(names.filter((n) => n === 'Table 4 : 2 ')).toHaveLength(1);
+  });
+});
+
+describe('Terminal sync requests', () => {
+  function manualClock() {
+    let now = 0;
+    const timers = new Map<number, { at: number; fn: () => void }>();
+    let next = 1;
+    const clock: DebounceClock = {
+      now: () => now,
+      setTimeout: (fn, ms) => {
+        timers.set(next, { at: now + ms, fn });
+        return next++;
+      },
+      clearTimeout: (handle) => void timers.delete(handle as number),
+    };
+    const advance = (ms: number) => {
+      const until = now + ms;
+      for (;;) {
+        const due = [...timers.entries()]
+          .filter(([, t]) => t.at <= until)
+          .sort((x, y) => x[1].at - y[1].at)[0];
+        if (!due) break;
+        timers.delete(due[0]);
+        now = due[1].at;
+        due[1].fn();
+      }
+      now = until;
+    };
+    return { clock, advance };
+  }
+
+  it('coalesce into one run with the last body, 8 s after the last request', () => {
+    const { clock, advance } = manualClock();
+    const runs: unknown[] = [];
+    const d = createDebouncedRun<number>((n) => runs.push(n), {
+      waitMs: SYNC_DEBOUNCE_MS,
+      maxWaitMs: SYNC_MAX_WAIT_MS,
+      clock,
+    });
+    d.call(1);
+    advance(5000);
+    d.call(2);
+    advance(5000);
+    d.call(3);
+    advance(7999);
+    expect(runs).toEqual([]);
+    advance(1);
+    expect(runs).toEqual([3]);
+  });
+
+  it('cannot be put off for ever by requests less than 8 s apart', () => {
+    const { clock, advance } = manualClock();
+    const runs: number[] = [];
+    const d = createDebouncedRun<number>((n) => runs.push(n), {
+      waitMs: SYNC_DEBOUNCE_MS,
+      maxWaitMs: SYNC_MAX_WAIT_MS,
+      clock,
+    });
+    for (let i = 0; i < 10; i++) {
+      d.call(i);
+      advance(5000);
+    }
+    // Requests at 0, 5, 10 ... s: the first run comes at the maximum wait, 24 s after the first.
+    expect(runs).toEqual([4, 9]);
+  });
+
+  it('run the cloud sync once for Terminals together; a blocked automatic request changes nothing', async () => {
+    const { clock, advance } = manualClock();
+    setSyncDebounceClock(clock);
+    recordSeams({
+      startSync: undefined,
+      isAutomaticSyncRequestBlocked: (request: Rec) => Boolean(request.silentSync && !request.forceSync),
+    });
+    const ask = (body: Rec) => send(f.url, 'POST', '/api/v1/order/Sync', terminal(), body);
+    expect((await ask({ silentSync: false, showPrompt: true })).json).toBe('Request Queued');
+    advance(7000);
+    expect((await ask({ silentSync: true })).json).toBe('Request Queued');
+    advance(1000);
+    expect(calls.filter(([name]) => name === 'startSync')).toEqual([
+      ['startSync', { silentSync: false, showPrompt: true }],
+    ]);
+    initSyncrequest(undefined);
+    advance(SYNC_DEBOUNCE_MS);
+    expect(calls.filter(([name]) => name === 'startSync')).toHaveLength(2);
+    expect(calls.at(-1)).toEqual(['startSync', {}]);
+  });
+});
+
+describe('store logo', () => {
+  it('is missing until uploaded, then served with its timestamp; an empty upload keeps it', async () => {
+    const logo = path.join(getPath('userData'), `${S}.jpg`);
+    const before = await send(f.url, 'GET', '/api/v1/common/GetStoreLogo?t=1', terminal());
+    expect(before.status).toBe(404);
+    expect(before.json).toEqual({ status: 404, message: 'Logo not found' });
+    const bytes = Buffer.from('not really a jpeg');
+    const upload = await send(f.url, 'POST', '/api/v1/common/UploadStoreLogo', terminal(), {
+      image_base64: `data:image/jpeg;base64,${bytes.toString('base64')}`,
+    });
+    expect(upload.json.status).toBe(200);
+    expect(fs.readFileSync(logo)).toEqual(bytes);
+    const got = await send(f.url, 'GET', '/api/v1/common/GetStoreLogo', terminal());
+    expect(got.status).toBe(200);
+    expect(got.headers['x-logo-timestamp']).toBe(String(upload.json.timestamp));
+    expect(got.text).toBe('not really a jpeg');
+    const head = await send(f.url, 'HEAD', '/api/v1/common/GetStoreLogo', terminal());
+    expect(head.status).toBe(200);
+    expect(head.headers['x-logo-timestamp']).toBe(String(upload.json.timestamp));
+    expect(head.text).toBe('');
+    const empty = await send(f.url, 'POST', '/api/v1/common/UploadStoreLogo', terminal(), {
+      image_base64: '',
+    });
+    expect(empty.status).toBe(400);
+    expect(empty.json).toEqual({ status: 400, message: 'Image data missing' });
+    expect(fs.readFileSync(logo)).toEqual(bytes);
+  });
+});
+
+describe('the back office', () => {
+  it('hears of a category switch twice, with the menu ids, whatever it answers', async () => {
+    await f.db.Item.create({
+      item_refid: 9,
+      title: 'Tea',
+      store_id: S,
+      dedad_menu_id: '31',
+      category_ref_ids: '1',
+    });
+    recordSeams({
+      updateCategoriesActiveStatus: { status: 200, message: 'Category Status updated.' },
+      currentMenuId: 31,
+    });
+    const body = { store_id: S, categories: [{ category_refid: 1, is_active: 0 }] };
+    const kds = { authorization: `Bearer ${tokenFor(USERS.kds)}` };
+    const reply = await send(f.url, 'PATCH', '/api/kds/setCategoryActiveStatus', kds, body);
+    expect(reply.json).toMatchObject({ status: 200, message: 'Status Updated Successfully.' });
+    await vi.waitFor(() => expect(cloud.requestsTo('itemEnableDisable')).toHaveLength(1));
+    expect(cloud.requestsTo('multiCategoryEnableDisable')[0].body).toEqual({
+      dedad_id: null,
+      store_id: S,
+      menu_id: 31,
+      categoryList: body.categories,
+    });
+    expect(cloud.requestsTo('itemEnableDisable')[0].body).toEqual({
+      store_id: S,
+      categories: body.categories,
+      menu_id: ['31'],
+    });
+    cloud.setFailure('multiCategoryEnableDisable', { status: 503 });
+    const again = await quietly(() => send(f.url, 'PATCH', '/api/kds/setCategoryActiveStatus', kds, body));
+    expect(again.json.status).toBe(200);
+  });
+
+  it("relays a captain's e-bill and answers only a 400 when the cloud fails", async () => {
+    const sent = await send(f.url, 'POST', '/api/order/send-bill', captainHeaders(), { order_id: 'B11' });
+    expect(sent.json).toEqual({ status: 200, message: 'E-bill sent' });
+    expect(cloud.requestsTo('sendbill')[0].body).toEqual({ order_id: 'B11' });
+    cloud.setFailure('sendbill', { drop: true });
+    const failed = await quietly(() =>
+      send(f.url, 'POST', '/api/order/send-bill', captainHeaders(), { order_id: 'B11' }),
+    );
+    expect(failed.json).toEqual({ status: 400 });
+  });
+});
+
+describe("a Terminal's store copy", () => {
+  it('finds its user in another letter case; an unknown user keeps the header name and gets no password', async () => {
+    const mine = await send(f.url, 'GET', '/api/v1/store/GetDetails', terminal());
+    expect(mine.json.storeDetails).toMatchObject({
+      username: USERS.terminal.username,
+      master_pos_username: 'owner@cafe',
+    });
+    const stranger = await send(f.url, 'GET', '/api/v1/store/GetDetails', {
+      ...terminalHeaders(),
+      'x-api-user': 'ghost',
+    });
+    expect(stranger.json.storeDetails.username).toBe('ghost');
+    expect(stranger.json.storeDetails).not.toHaveProperty('password');
+    expect(stranger.json.storeDetails.access_levels).toBe(f.store.access_levels);
+  });
+
+  it("lets the Master's user delete another stored store, never the current one", async () => {
+    setStoreDetails({ ...f.store });
+    const other = await send(f.url, 'POST', '/api/v1/store/DeleteStore', masterHeaders(), {
+      store_id: 'S-200',
+    });
+    expect(other.json).toEqual({ status: 200 });
+    expect(await f.db.Store.findOne({ where: { store_id: 'S-200' }, raw: true })).toBeNull();
+    expect(await f.db.Store.findOne({ where: { store_id: S }, raw: true })).not.toBeNull();
+  });
+});
+
+describe("the windows' endpoint table", () => {
+  it('names only paths the versioned routers answer', () => {
+    const served = new Set<string>();
+    for (const row of VERSIONED_ROUTERS) {
+      for (const layer of (row.router() as unknown as { stack: { route?: { path: string } }[] }).stack) {
+        if (layer.route) served.add(`api${row.path}${layer.route.path === '/' ? '' : layer.route.path}`);
+      }
+    }
+    const missing = Object.values(MASTER_POS_ENDPOINTS)
+      .flatMap((group) => Object.values(group) as string[])
+      .filter((endpoint) => !served.has(endpoint));
+    expect(missing).toEqual([]);
+  });
+});
