@@ -52,6 +52,9 @@ export const TRANSLATIONS = {
     PREPARING: 'Preparing',
     READY: 'Ready',
     SERVED: 'Served',
+    orderNo: 'Order No',
+    SyncNeeded: 'Sync needed',
+    Synced: 'Synced',
   },
   preloader: {
     preparingLogin: 'Preparing your login screen...',
