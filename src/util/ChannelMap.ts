@@ -12,6 +12,7 @@ import type {
   DISCOVERY_CHANNELS,
   GET_PAIRING_CODE,
   LOCAL_API_KEY,
+  LOCAL_API_URL,
 } from '../constant/LocalServerChannels.js';
 import type {
   ASSISTANCE_REQUESTED,
@@ -542,6 +543,7 @@ export interface SyncChannels {
   TRACKING_DEVICE_FACTS: DeviceFacts;
   /** The key the Master's own windows send as x-api-key to the local API (this launch only). */
   [LOCAL_API_KEY]: string;
+  [LOCAL_API_URL]: string;
   [LOCAL_API_AUTH]: LocalApiAuthValue;
 }
 

@@ -46,6 +46,8 @@ interface PaneIds {
   payment: string;
   oldKot: string;
   saveBillOldKot: string;
+  kotBar?: string;
+  billBar?: string;
   draftPrint: string;
   changeType: string;
   changeTypeAfterKot: string;
@@ -81,6 +83,8 @@ const PANES: Record<Kind, PaneIds> = {
     changeTypeAfterKot: BUTTONS.changeTypeAfterKot,
     allergies: BUTTONS.allergies,
     strip: PAYMENT_STRIPS.dinein,
+    kotBar: BUTTONS.kotActions,
+    billBar: BUTTONS.tableActions,
   },
   takeaway: {
     pane: MAIN_PANES.takeaway,
@@ -108,6 +112,8 @@ const PANES: Record<Kind, PaneIds> = {
     changeTypeAfterKot: BUTTONS.takeawayChangeTypeAfterKot,
     allergies: BUTTONS.takeawayAllergies,
     strip: PAYMENT_STRIPS.takeaway,
+    kotBar: BUTTONS.takeawayKotActions,
+    billBar: BUTTONS.takeawayTableActions,
     extraHead: `<button id="${BUTTONS.takeawayNewOrder}" type="button" class="btn btn-sm btn-outline-primary">${tx('order.newOrder', 'New order')}</button>
       <label id="${CHECKS.takeawayPreorderLabel}" class="form-check-label"><input id="${CHECKS.takeawayPreorder}" type="checkbox" class="form-check-input" /> ${tx('order.preorder', 'Pre-order')}</label>`,
   },
@@ -164,7 +170,7 @@ function pane(kind: Kind, active: boolean): string {
         ${customerFields(kind)}
         ${cartTable(p.kotList, kind === 'takeaway' ? 'takeawaykottableDiv' : '')}
         <div class="ow-total"><span>${tx('order.total', 'Total')}</span><strong id="${p.kotTotal}">0</strong></div>
-        <div class="ow-buttons">
+        <div ${p.kotBar ? `id="${p.kotBar}" ` : ''}class="ow-buttons">
           <button id="${p.clearKot}" type="button" class="btn btn-outline-secondary">${tx('order.clear', 'Clear')}</button>
           <button id="${p.oldKot}" type="button" class="btn btn-outline-secondary">${tx('order.oldKot', 'Old KOT')}</button>
           <button id="${p.saveKot}" type="button" class="btn btn-primary">${tx('order.saveKot', 'Save KOT')}</button>
@@ -175,7 +181,7 @@ function pane(kind: Kind, active: boolean): string {
         ${cartTable(p.billList)}
         <div id="${p.strip}" class="ow-payment-strip"></div>
         <div class="ow-total"><span>${tx('order.grandTotal', 'Grand total')}</span><strong id="${p.grandTotal}">0</strong></div>
-        <div class="ow-buttons">
+        <div ${p.billBar ? `id="${p.billBar}" ` : ''}class="ow-buttons">
           <button id="${p.draftPrint}" type="button" class="btn btn-outline-secondary">${tx('order.draft', 'Draft')}</button>
           <button id="${p.saveBillOldKot}" type="button" class="btn btn-outline-secondary hide">${tx('order.saveBill', 'Save bill')}</button>
           <button id="${p.payment}" type="button" class="btn btn-outline-primary">${tx('order.payment', 'Payment')}</button>
@@ -193,7 +199,7 @@ function quickPane(): string {
       <span class="ow-muted">${tx('order.billNo', 'Bill')} <span id="${LABELS.quickNextBill}"></span></span>
       <span id="${LABELS.customQuickType}" class="ow-muted"></span>
       <button id="${BUTTONS.quickAllergies}" type="button" class="btn btn-sm btn-link" title="Allergies">&#9888;</button>
-      <button id="${AREA.showQuickOnDisplay}" type="button" class="btn btn-sm btn-link" title="Customer display">&#128421;</button>
+      <button id="${AREA.showQuickOnDisplay}" type="button" class="btn btn-sm btn-link" title="Customer display">Display</button>
     </div>
     ${customerFields('quick')}
     <div class="billquickdivwithPaymentStrip">${cartTable(LISTS.quick)}</div>
@@ -246,8 +252,6 @@ function dialogs(): string {
       <button id="${BUTTONS.payment2}" type="button"></button><button id="${BUTTONS.takeawayPayment2}" type="button"></button>
       <button id="${BUTTONS.savePreOrderMemo}" type="button"></button><button id="${BUTTONS.takeawayPreorderForm}" type="button"></button>
       <button id="${BUTTONS.takeawayHistory}" type="button"></button><button id="${BUTTONS.deliveryHistory}" type="button"></button>
-      <div id="${BUTTONS.kotActions}"></div><div id="${BUTTONS.takeawayKotActions}"></div>
-      <div id="${BUTTONS.tableActions}"></div><div id="${BUTTONS.takeawayTableActions}"></div>
       <div id="${AREA.kotPreviewBody}"></div><div id="${AREA.previewBody}"></div>
     </div>`;
 }
@@ -275,12 +279,12 @@ export function orderWindowMarkup(): string {
       <input id="${AREA.preorderDateFilter}" type="date" class="form-control form-control-sm hide" />
       <button id="${AREA.filterButton}" type="button" class="btn btn-sm btn-outline-secondary" title="Filter">&#9881;</button>
       <ul id="${AREA.filterList}" class="hide"></ul>
-      <button id="${AREA.searchTableButton}" type="button" class="btn btn-sm btn-outline-secondary" title="Find running order">&#128269;</button>
+      <button id="${AREA.searchTableButton}" type="button" class="btn btn-sm btn-outline-secondary" title="Find running order">Find</button>
       <button id="${AREA.switchView}" type="button" class="btn btn-sm btn-outline-secondary" title="Tables / items">&#8645;</button>
       <button id="${AREA.changeTableButton}" type="button" class="btn btn-sm btn-outline-secondary">${tx('order.changeTable', 'Change table')}</button>
-      <button id="${AREA.openNotifications}" type="button" class="btn btn-sm btn-outline-secondary" title="Waiter calls">&#128276;</button>
+      <button id="${AREA.openNotifications}" type="button" class="btn btn-sm btn-outline-secondary" title="Waiter calls">Calls</button>
       <button id="${AREA.pullRemoteKot}" type="button" class="btn btn-sm btn-outline-secondary hide">KOT</button>
-      <button id="${BUTTONS.syncButton}" type="button" class="btn btn-sm btn-outline-secondary" title="Load menu">&#8635;</button>
+      <button id="${BUTTONS.syncButton}" type="button" class="btn btn-sm btn-outline-secondary" title="Load menu">Load menu</button>
       <span id="${AREA.syncIndicator}" class="ow-sync-indicator"></span>
       <button id="${AREA.refreshButton}" type="button" class="btn btn-sm btn-outline-secondary" title="Refresh">&#10227;</button>
       <label class="ow-switch"><input id="${AREA.switchCheck}" type="checkbox" /></label>

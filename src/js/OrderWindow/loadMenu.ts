@@ -192,6 +192,13 @@ export function registerLoadMenuListeners(): void {
   if (listening) return;
   listening = true;
   ipcRenderer.on(INIT_SYNC_REPLY, (_event, result) => onInitSyncReply(result));
+  // One load at a time: the button stays disabled until the load has answered.
+  const button = byId<HTMLButtonElement>(BUTTONS.syncButton);
+  button?.addEventListener('click', () => {
+    if (button.disabled) return;
+    button.disabled = true;
+    void presyncService();
+  });
 }
 
 export function clearKotLists(ids: string[]): void {
