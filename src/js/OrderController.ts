@@ -23,7 +23,9 @@ providePageService('loadOrderWindow', (container: HTMLElement | null) => {
   if (!container || started) return;
   started = true;
   mountOrderWindow(container);
-  void initializeOrderwindow().catch((error) => log.error('OrderWindow', 'Order window start-up failed', { error }));
+  void initializeOrderwindow().catch((error) =>
+    log.error('OrderWindow', 'Order window start-up failed', { error }),
+  );
 });
 providePageService('reloadOrdersettings', () => reloadOrdersettings());
 // The window's own cart, until the cart screens hand in theirs.

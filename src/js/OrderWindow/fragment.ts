@@ -1,6 +1,19 @@
 // The order window's page fragment: the markup its scripts find by the ids of ids.ts. Built from
 // constants only (no outside text).
-import { AREA, BUTTONS, CHECKS, CUSTOMER_FIELDS, DIALOGS, INNER_PANES, INNER_TABS, LABELS, LISTS, MAIN_PANES, MAIN_TABS, PAYMENT_STRIPS } from './ids.js';
+import {
+  AREA,
+  BUTTONS,
+  CHECKS,
+  CUSTOMER_FIELDS,
+  DIALOGS,
+  INNER_PANES,
+  INNER_TABS,
+  LABELS,
+  LISTS,
+  MAIN_PANES,
+  MAIN_TABS,
+  PAYMENT_STRIPS,
+} from './ids.js';
 
 type Kind = 'dinein' | 'takeaway' | 'delivery';
 
@@ -213,7 +226,14 @@ function quickPane(): string {
   </div>`;
 }
 
-function mainTab(id: string, paneId: string, orderType: string, key: string, text: string, active: boolean): string {
+function mainTab(
+  id: string,
+  paneId: string,
+  orderType: string,
+  key: string,
+  text: string,
+  active: boolean,
+): string {
   return `<li class="nav-item"><a id="${id}" class="nav-link${active ? ' active' : ''}" href="#${paneId}" orderType="${orderType}" role="tab" aria-selected="${active}">${tx(key, text)}</a></li>`;
 }
 

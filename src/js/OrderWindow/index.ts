@@ -22,7 +22,14 @@ import { addautocompleteforTables, filterTables, tableFilters, toggleMaintabs } 
 import { byId, call, callAsync, hideId, TAG } from './dom.js';
 import { addTables, addtabletoView, createQuickbilltable, getTables, removeTile } from './grid.js';
 import { AREA, BUTTONS, CLASSES, CUSTOMER_FIELDS } from './ids.js';
-import { addItems, bindItemClickGuard, filterItems, filterItemsByOrderType, filterItemsByProductGroups, showAllitems } from './itemGrid.js';
+import {
+  addItems,
+  bindItemClickGuard,
+  filterItems,
+  filterItemsByOrderType,
+  filterItemsByProductGroups,
+  showAllitems,
+} from './itemGrid.js';
 import { addautocompleteforItems, bindSearchBoxes, focusSearchBox } from './itemSearch.js';
 import { makeTabledivDraggable, setusenewtableitemView } from './layout.js';
 import { loadAll } from './lifecycle.js';
@@ -38,8 +45,21 @@ import {
   resetTakeawayDeliveryPanes,
   resetTakeawayPane,
 } from './panes.js';
-import { fetchBilldata, getBusytables, initCheckDaytarted, initfetchBillTableData, initGetNextKOTBillNumber } from './requests.js';
-import { addOrderstates, openRunningOrder, setactiondivButtonsize, setColor, showTabledata, tileClicked } from './selection.js';
+import {
+  fetchBilldata,
+  getBusytables,
+  initCheckDaytarted,
+  initfetchBillTableData,
+  initGetNextKOTBillNumber,
+} from './requests.js';
+import {
+  addOrderstates,
+  openRunningOrder,
+  setactiondivButtonsize,
+  setColor,
+  showTabledata,
+  tileClicked,
+} from './selection.js';
 import { getPaymentOptions, initSettings, setKOTAndBillNumber } from './settings.js';
 import { sv } from './settingValues.js';
 import { ow, publishWindowState, storeDetails, W } from './state.js';
@@ -162,7 +182,12 @@ function readStoreSwitches(): void {
     ow.orderTypeWiseOrderNumber = Number(info.generateOrderTypeWiseOrderNumber) || 0;
     readPrintTexts(info);
     if (!isOnValue(ow.isAllergenEnabled))
-      for (const id of [BUTTONS.allergies, BUTTONS.takeawayAllergies, BUTTONS.deliveryAllergies, BUTTONS.quickAllergies])
+      for (const id of [
+        BUTTONS.allergies,
+        BUTTONS.takeawayAllergies,
+        BUTTONS.deliveryAllergies,
+        BUTTONS.quickAllergies,
+      ])
         hideId(id);
     setTimeout(() => {
       const code = call<string | undefined>('getOutletDialCode', undefined);
@@ -181,7 +206,9 @@ function clearPasscodeMarks(): void {
   const grid = byId(AREA.itemView);
   if (!grid) return;
   grid.removeAttribute('passcode-protected');
-  const parts = grid.querySelectorAll(`.${CLASSES.itemWrapper}, .${CLASSES.itemInner}, img, div, label, span, i`);
+  const parts = grid.querySelectorAll(
+    `.${CLASSES.itemWrapper}, .${CLASSES.itemInner}, img, div, label, span, i`,
+  );
   for (const el of Array.from(parts)) el.removeAttribute('passcode-protected');
 }
 
@@ -237,7 +264,8 @@ export async function initializeOrderwindow(): Promise<void> {
   if (dial) ow.dial_code = dial;
   readStoreSwitches();
   void ipcRenderer.invoke(SET_LANGUAGE, { selectedLanguage: ow.selectedLanguage }).catch(() => undefined);
-  for (const id of [BUTTONS.saveBillOldKot, BUTTONS.takeawaySaveBillOldKot, BUTTONS.deliverySaveBillOldKot]) hideId(id);
+  for (const id of [BUTTONS.saveBillOldKot, BUTTONS.takeawaySaveBillOldKot, BUTTONS.deliverySaveBillOldKot])
+    hideId(id);
   byId(AREA.switchCheck)?.addEventListener('click', clearPasscodeMarks);
   if (sv.itemFileterByOrderType)
     setTimeout(() => {
@@ -246,6 +274,9 @@ export async function initializeOrderwindow(): Promise<void> {
       void act.filterItemsByOrderTypeKey(active.getAttribute('orderType') ?? '');
     }, ORDER_TYPE_FILTER_DELAY_MS);
   setTimeout(() => call('initialiseQRVPrinthandler', undefined), CAPTAIN_PRINT_DELAY_MS);
-  byId(AREA.showQuickOnDisplay)?.addEventListener('click', () => void callAsync('showQuickBillDataForCustomerDisplay', undefined));
+  byId(AREA.showQuickOnDisplay)?.addEventListener(
+    'click',
+    () => void callAsync('showQuickBillDataForCustomerDisplay', undefined),
+  );
   initializeShowTableDetails();
 }

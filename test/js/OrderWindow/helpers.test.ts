@@ -19,8 +19,16 @@ vi.hoisted(() => {
     disconnect() {}
   };
 });
-import { normaliseDepartmentName, filterAllowedTableDepartments } from '../../../src/js/OrderWindow/departments.js';
-import { formatBarcode, matchItemSuggestions, parseSearchText, suggestionGateAllows } from '../../../src/js/OrderWindow/itemSearch.js';
+import {
+  normaliseDepartmentName,
+  filterAllowedTableDepartments,
+} from '../../../src/js/OrderWindow/departments.js';
+import {
+  formatBarcode,
+  matchItemSuggestions,
+  parseSearchText,
+  suggestionGateAllows,
+} from '../../../src/js/OrderWindow/itemSearch.js';
 import { heightStep } from '../../../src/js/OrderWindow/layout.js';
 import { childName, nextChildNumber } from '../../../src/js/OrderWindow/mergeSplit.js';
 import { planMainTabPaneRepair } from '../../../src/js/OrderWindow/tabs.js';
@@ -91,10 +99,26 @@ describe('layout', () => {
   });
 
   it('marks only the highlighted pane active and shown', () => {
-    const state: Record<string, [boolean, boolean]> = { a: [true, true], b: [true, false], c: [false, false] };
-    const plan = planMainTabPaneRepair('c', ['a', 'b', 'c'], (p) => state[p][0], (p) => state[p][1]);
+    const state: Record<string, [boolean, boolean]> = {
+      a: [true, true],
+      b: [true, false],
+      c: [false, false],
+    };
+    const plan = planMainTabPaneRepair(
+      'c',
+      ['a', 'b', 'c'],
+      (p) => state[p][0],
+      (p) => state[p][1],
+    );
     expect(plan).toEqual({ mark: ['c'], unmark: ['a', 'b'] });
-    expect(planMainTabPaneRepair('a', ['a', 'c'], (p) => state[p][0], (p) => state[p][1])).toEqual({ mark: [], unmark: [] });
+    expect(
+      planMainTabPaneRepair(
+        'a',
+        ['a', 'c'],
+        (p) => state[p][0],
+        (p) => state[p][1],
+      ),
+    ).toEqual({ mark: [], unmark: [] });
   });
 });
 
@@ -133,7 +157,10 @@ describe('table departments', () => {
     [undefined, [1, 2, 3, 1]],
     [['2'], [2]],
     [['roof top'], [2]],
-    [['GARDEN', 3], [1, 3]],
+    [
+      ['GARDEN', 3],
+      [1, 3],
+    ],
     [['nowhere'], []],
   ])('allowed %j keeps %j', (allowed, ids) => {
     expect(filterAllowedTableDepartments(deps, allowed).map((d) => d.id)).toEqual(ids);

@@ -27,7 +27,10 @@ afterEach(() => {
 function startMaster(): ProgramRun {
   const dir = tempDir();
   fs.mkdirSync(path.join(dir, '.config', 'Zerkon'), { recursive: true });
-  fs.writeFileSync(path.join(dir, '.config', 'Zerkon', 'settings.json'), JSON.stringify({ TYPE: 'MASTER_POS' }));
+  fs.writeFileSync(
+    path.join(dir, '.config', 'Zerkon', 'settings.json'),
+    JSON.stringify({ TYPE: 'MASTER_POS' }),
+  );
   const run = new ProgramRun(['--headless'], {
     HOME: dir,
     XDG_CONFIG_HOME: '',
@@ -66,7 +69,10 @@ async function soundLayout(page: Page): Promise<string[]> {
   const grid = await page.evaluate(() => {
     const el = document.getElementById('itemviewContainer')!;
     const r = el.getBoundingClientRect();
-    return { inside: r.top >= 0 && r.bottom <= window.innerHeight + 1, scrolls: getComputedStyle(el).overflowY === 'auto' };
+    return {
+      inside: r.top >= 0 && r.bottom <= window.innerHeight + 1,
+      scrolls: getComputedStyle(el).overflowY === 'auto',
+    };
   });
   if (!grid.inside) problems.push('item grid outside the window');
   if (!grid.scrolls) problems.push('item grid does not scroll');
