@@ -11,3 +11,5 @@ export const DISCOVERY_CHANNELS = {
 export const GET_PAIRING_CODE = 'GET_PAIRING_CODE_ASYNC';
 export const BILL_PRINT_LINK_TO_QRV = 'bill-print-link-to-qrv';
 export const LOCAL_API_KEY = 'LOCAL_API_KEY';
+/** The address of the Master's local API as its own windows reach it (the port is configurable). */
+export const LOCAL_API_URL = 'LOCAL_API_URL';

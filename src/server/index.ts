@@ -7,7 +7,7 @@ import path from 'node:path';
 import cors from 'cors';
 import express, { Router, type Express, type Request, type RequestHandler, type Response } from 'express';
 import { Server as SocketServer } from 'socket.io';
-import { GET_PAIRING_CODE, LOCAL_API_KEY } from '../constant/LocalServerChannels.js';
+import { GET_PAIRING_CODE, LOCAL_API_KEY, LOCAL_API_URL } from '../constant/LocalServerChannels.js';
 import { getMainWindow, getStoreDetails } from '../main/globals.js';
 import type { HandlerArea } from '../main/handlerAreas.js';
 import { callSeam, provideSeam } from '../main/seams.js';
@@ -235,6 +235,7 @@ export const area: HandlerArea = {
     provideSeam('destroyServerAdvertiser', advertiser.destroy);
     registerEventRelays();
     ipcMain.provideSync(LOCAL_API_KEY, () => masterWindowKey());
+    ipcMain.provideSync(LOCAL_API_URL, () => (running ? `http://127.0.0.1:${running.port}/` : ''));
     ipcMain.handle(GET_PAIRING_CODE, () => {
       try {
         return masterPairingCode();

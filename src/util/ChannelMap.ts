@@ -12,6 +12,7 @@ import type {
   DISCOVERY_CHANNELS,
   GET_PAIRING_CODE,
   LOCAL_API_KEY,
+  LOCAL_API_URL,
 } from '../constant/LocalServerChannels.js';
 import type {
   ASSISTANCE_REQUESTED,
@@ -49,6 +50,7 @@ import type {
   FETCH_CATEGORIES_AND_MENU,
   LOGOUT_USER,
   MISC_IPC,
+  MENU_MANAGEMENT_MESSAGES,
   NEW_STORE_ADDED_UPDATED,
   OPEN_CASH_DRAWER,
   ORDER_IPC,
@@ -72,6 +74,7 @@ import type {
   USER_MODEL_IPC,
 } from './IPC_Messages.js';
 import type { FETCH_DATE_FROM_BACKEND, SET_DATE, SET_STORE_DETAILS } from './BusinessDay.js';
+import type { MAC_ADDRESS_PREFIX_CHANNEL } from './OrderWindowChannels.js';
 import type {
   CHECK_AND_RECOVER_DATABASE,
   FUTURE_BOOKING_PULLED,
@@ -90,6 +93,10 @@ import type {
   ADD_PRINTER_REPLY,
   BILL_PRINT_UNDONE,
   FETCH_BILL_DATA_FOR_QRV_REPLY,
+  FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL,
+  FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL_BATCH,
+  FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL_BATCH_REPLY,
+  FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL_REPLY,
   HOTELLOGO_MODIFIED,
   ORDER_WINDOW_PRINT_READY,
   PRINT_CASHIER_BILL_REPLAY,
@@ -264,6 +271,7 @@ export interface ReportPrintJob {
 // ---- awaited calls: page `invoke` -> main `handle` -----------------------------------------------
 
 export interface InvokeChannels {
+  [MAC_ADDRESS_PREFIX_CHANNEL]: { args: []; result: string };
   [SET_LANGUAGE]: { args: [payload?: { selectedLanguage?: unknown }]; result: void };
   [MISC_IPC.MAKE_DB_UPTO_DATE]: { args: []; result: void };
   [MISC_IPC.AUTO_REDUCE_INVENTORY]: { args: []; result: void };
@@ -420,6 +428,9 @@ export interface SetStoreDetailsPayload {
 // ---- sends: page `send` -> main `on` -------------------------------------------------------------
 
 export interface SendChannels {
+  [MENU_MANAGEMENT_MESSAGES.GET_MENUDATA]: [payload: Rec];
+  [FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL]: [payload: { table_id: unknown }];
+  [FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL_BATCH]: [payload: { table_ids: unknown[] }];
   [LOCAL_API_AUTH_SET]: [payload: { key: string; value: string | null }];
   [SHELL_CHANNELS.SET_APPLICATION_TYPE]: [payload: ApplicationTypeChoice];
   [SHELL_CHANNELS.SET_APPLICATION_TYPE_DONE]: [];
@@ -592,6 +603,8 @@ export interface PushChannels {
   [PRINT_QRV_KOT]: [payload: unknown];
   [PRINT_CHANGE_TABLE_QRV_KOT]: [payload: unknown];
   [FETCH_BILL_DATA_FOR_QRV_REPLY]: [payload: unknown];
+  [FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL_REPLY]: [payload: unknown];
+  [FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL_BATCH_REPLY]: [payload: unknown];
   [BILL_PRINT_UNDONE]: [payload: unknown];
   [TERMINAL_BILL_UNPRINTED]: [payload: unknown];
   [PRINT_CASHIER_KOT_REPLAY]: [payload: unknown];
@@ -643,6 +656,7 @@ export interface SyncChannels {
   TRACKING_DEVICE_FACTS: DeviceFacts;
   /** The key the Master's own windows send as x-api-key to the local API (this launch only). */
   [LOCAL_API_KEY]: string;
+  [LOCAL_API_URL]: string;
   [LOCAL_API_AUTH]: LocalApiAuthValue;
 }
 

@@ -141,6 +141,7 @@ export const MASTER_POS_ENDPOINTS = {
     FETCH_NEXT_BILL_N_KOT: 'api/v1/order/FetchNextBillnKOT',
     ADD_ZATCA_DATA: 'api/v1/order/AddZatcaData',
     GET_ORDERWINDOW_DETAILS: 'api/v1/order/GetOrderWindowDetails',
+    GET_SYNC_STATUS: 'api/v1/order/GetSyncStatus',
     SYNC: 'api/v1/order/Sync',
     CHECK_RUNNING_BILL: 'api/v1/order/CheckBillisRunning',
   },
@@ -195,6 +196,9 @@ export const MASTER_POS_ENDPOINTS = {
     SPLIT_TABLE: 'api/v1/table/SplitTable',
     MERGE_TABLE: 'api/v1/table/MergeTable',
     DELETE_TABLE: 'api/v1/table/Delete',
+  },
+  WAITER: {
+    CLOSE_NOTIFICATION: 'api/v1/waiter/CloseNotification',
   },
 } as const;
 

@@ -14,6 +14,10 @@ export interface ModalOptions {
   cancelText?: string;
   spinner?: boolean;
   className?: string;
+  /** Runs before a confirm closes the dialog; answering false keeps it open. */
+  preConfirm?: (dialog: HTMLDialogElement) => boolean | Promise<boolean>;
+  /** Runs once the dialog is shown. */
+  onOpen?: (dialog: HTMLDialogElement) => void;
   /** The cancel button before the confirm button. */
   reverseButtons?: boolean;
 }
@@ -96,7 +100,19 @@ export function openModal(options: ModalOptions): ModalHandle {
       ok.type = 'button';
       ok.className = 'btn btn-primary app-dialog-confirm';
       ok.textContent = options.confirmText;
-      ok.addEventListener('click', () => finish(true));
+      ok.addEventListener('click', async () => {
+        if (options.preConfirm) {
+          ok.disabled = true;
+          let go = false;
+          try {
+            go = (await options.preConfirm(dialog)) !== false;
+          } finally {
+            ok.disabled = false;
+          }
+          if (!go) return;
+        }
+        finish(true);
+      });
       row.append(ok);
     }
     if (options.cancelText !== undefined) {
@@ -116,6 +132,7 @@ export function openModal(options: ModalOptions): ModalHandle {
   document.body.append(dialog);
   dialog.showModal();
   current = handle;
+  options.onOpen?.(dialog);
   return handle;
 }
 

@@ -125,7 +125,8 @@ async function open(
   if (options.lang) await context.addInitScript((lang) => localStorage.setItem('lang', lang), options.lang);
   const o = await openWindow(env, { page: 'Home', args, query: options.query, context });
   opened.push({ ...o, close: async () => (await o.close(), await context.close()) });
-  await o.page.locator('.home-placeholder').first().waitFor();
+  // The order screen holds the order window.
+  await o.page.locator('#orderwindowWrapperid #ordermainsectionTabsid').waitFor();
   // No order window in this build sends the content signal; most tests need not wait for the cap.
   if (!options.keepPreloader && !options.clock) await o.page.evaluate(() => window.markOrderContentReady());
   return o;
@@ -161,7 +162,7 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
     }));
     expect(values).toEqual({ currency: ' INR ', reduce: true, store: 4242, settings: 220 });
     expect(sentOn('get-printers')).toHaveLength(1);
-    expect(await page.textContent('.home-placeholder-store')).toBe('Zerkon Demo Bistro');
+    expect(await page.isVisible('#orderwindowWrapperid #dineintabId')).toBe(true);
   });
 
   it('says it reconnects on a reload, and the preloader leaves 4 s after the shell is ready', async () => {
@@ -325,10 +326,8 @@ describe.skipIf(!chromiumPath)('home page listeners', () => {
     await poll(() => page.textContent('.titlebar-title')).toBe(
       'Bistro Two - demo.bistro -  Need quick support? Call now: 99 ',
     );
-    expect(await page.evaluate(() => [window.ROUNDOFF_UPTO, window.DO_BILL_ROUNDOFF])).toEqual([
-      3,
-      undefined,
-    ]);
+    // A store without the round-off switch leaves the order window's bill engine at its default.
+    expect(await page.evaluate(() => [window.ROUNDOFF_UPTO, window.DO_BILL_ROUNDOFF])).toEqual([3, false]);
   });
 });
 

@@ -60,6 +60,9 @@ export const TRANSLATIONS = {
     PREPARING: 'Preparing',
     READY: 'Ready',
     SERVED: 'Served',
+    orderNo: 'Order No',
+    SyncNeeded: 'Sync needed',
+    Synced: 'Synced',
   },
   // The printer settings screen.
   printerSettings: {

@@ -15,7 +15,13 @@ window.hidePreloader = hidePreloader;
 window.markOrderContentReady = markOrderContentReady;
 setPreloaderMessage();
 
-import('../../js/HomeController.js').catch((error: unknown) => {
+// The order window hands its entries in first; the home page still starts when it fails to load.
+import('../../js/OrderController.js')
+  .catch((error: unknown) =>
+    console.error(formatLogLine('OrderWindow', 'Order window failed to load', { Error: (error as Error)?.message })),
+  )
+  .then(() => import('../../js/HomeController.js'))
+  .catch((error: unknown) => {
   const err = error as Error;
   console.error(
     formatLogLine('HomeController', 'Home window failed to initialise: its controller failed to load', {

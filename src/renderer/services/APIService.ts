@@ -35,10 +35,25 @@ export const localapiCall = axios.create(settings);
 export const apiWithoutInterceptors = axios.create(settings);
 
 let loopbackBaseUrl = 'http://localhost:3000/';
+let loopbackSource: (() => string | undefined) | undefined;
 
 /** The Master's own address as this machine reaches it (tests and development runs move it). */
 export function setLoopbackBaseUrl(url: string): void {
   loopbackBaseUrl = url;
+  loopbackSource = undefined;
+}
+
+/** Where the address comes from when it is first needed (the main process knows the port). */
+export function setLoopbackBaseUrlSource(source: () => string | undefined): void {
+  loopbackSource = source;
+}
+
+function loopback(): string {
+  if (loopbackSource) {
+    const url = loopbackSource();
+    if (url) setLoopbackBaseUrl(url);
+  }
+  return loopbackBaseUrl;
 }
 
 export interface LocalApiAuth {
@@ -88,7 +103,7 @@ function baseUrl(): string {
     const stored = getLocalStorage('MASTER_POS_URL');
     if (stored) return stored;
   }
-  return loopbackBaseUrl;
+  return loopback();
 }
 
 /** Ten upper-case letters and digits (rarely fewer). */

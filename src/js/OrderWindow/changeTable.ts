@@ -1,0 +1,284 @@
+// Change table: the selected table's order (unsaved cart, saved KOT items, customer, waiter,
+// covers) moves to the table named in a small popup. Both tiles change at once; success is shown
+// only when the Master answers 200, and on any other answer both carts and tiles are put back and
+// reloaded from the Master.
+import { log } from '../../util/log.js';
+import { openModal } from '../../util/ModalDialog.js';
+import { Colors, State } from '../../util/TableUtils.js';
+import { ORDER_SOURCE_FOR_PRINT } from '../../constant/index.js';
+import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
+import { attachAutocomplete } from '../UIutils/autocomplete.js';
+import { removetablefromwathersList } from '../Tableobserver.js';
+import { act } from './act.js';
+import { findTableTile } from './departments.js';
+import { byId, call, callAsync, clearRowsButHeader, isSet, rowCount, t, TAG } from './dom.js';
+import { AREA, LISTS, MAIN_TABS, TILE_LABELS } from './ids.js';
+import * as api from './masterApi.js';
+import { sendKotupdateddevent, sendTableChangedevent } from './relay.js';
+import { sv } from './settingValues.js';
+import { isMasterWindow, ow, storeDetails, tableIdOf, W, type Rec, type TableTile } from './state.js';
+import { paintTile, preorderBadge, setTileState } from './tiles.js';
+import { activeMainTabId } from '../UIutils/index.js';
+import { checkMultipricing } from '../MultiPricing.js';
+import { multiPricingEnv } from './pricing.js';
+
+function toast(kind: string, text: string): void {
+  (W.notifyUser as Rec | undefined)?.showMessage?.(kind, text);
+}
+
+const isEmptyRecord = (value: unknown) =>
+  !value || (typeof value === 'object' && Object.keys(value as Rec).length === 0);
+
+interface ListsState {
+  kotEmpty: boolean;
+  billEmpty: boolean;
+}
+
+let lists: ListsState = { kotEmpty: true, billEmpty: true };
+
+/** The change-table button: refuses with a toast or opens the popup. */
+export async function showChangetable(): Promise<void> {
+  const source = ow.currenttableButton;
+  if (!source) return toast('error', t('controller:orderController.pleaseSelectTheTable'));
+  if (isSet(source.data.details.bill_number)) return toast('error', t('controller:orderController.cannotShiftSavedBill'));
+  const tab = activeMainTabId();
+  if (tab === MAIN_TABS.dinein || tab === MAIN_TABS.takeaway) {
+    const kot = tab === MAIN_TABS.dinein ? LISTS.dineinKot : LISTS.takeawayKot;
+    const bill = tab === MAIN_TABS.dinein ? LISTS.dineinBill : LISTS.takeawayBill;
+    lists = { kotEmpty: rowCount(kot) === 0, billEmpty: rowCount(bill) === 0 };
+    if (lists.kotEmpty && lists.billEmpty) return toast('error', t('controller:orderController.thereAreNoItemsToShift'));
+  } else {
+    lists = {
+      kotEmpty: !(ow.tableData[source.id] ?? []).length,
+      billEmpty: !(source.data.details.items ?? []).length,
+    };
+  }
+  let destination: TableTile | undefined;
+  const popup = openModal({
+    title: t('controller:orderController.enterTableName'),
+    text: t('controller:orderController.thisWillShiftTheCurrentKOTAndBillItemToDestiantionTable'),
+    html: '<input type="text" class="form-control changetableInputfield" autocomplete="off"><div class="change-table-validation text-danger small"></div>',
+    confirmText: t('controller:orderController.changeTable.OK'),
+    cancelText: t('controller:orderController.changeTable.Cancel'),
+    width: '23em',
+    onOpen(dialog) {
+      const input = dialog.querySelector<HTMLInputElement>('.changetableInputfield');
+      if (!input) return;
+      input.placeholder = t('controller:orderController.enterTableNamePlaceholder');
+      attachAutocomplete(input, {
+        source: (term) => ow.tableName_suggestions.filter((n) => n.toLowerCase().includes(term.toLowerCase())),
+        appendTo: dialog,
+      });
+      call('bindChangeTableInput', undefined, input);
+      input.focus();
+    },
+    preConfirm(dialog) {
+      const input = dialog.querySelector<HTMLInputElement>('.changetableInputfield');
+      const note = dialog.querySelector<HTMLElement>('.change-table-validation');
+      const name = input?.value ?? '';
+      const say = (text: string) => {
+        if (note) note.textContent = text;
+        return false;
+      };
+      if (!name.trim()) return say('Please add valid table name');
+      const found = findTableTile(name, true);
+      if (!found || !ow.currenttableButton) {
+        toast('error', t('controller:orderController.tableNotFound'));
+        return false;
+      }
+      if (found.data.details.order_state === 'Placed') return say('Order is running on this table.');
+      if (isSet(found.data.details.bill_number)) {
+        toast('error', t('controller:orderController.pleaseSettleBillOnDestinationTable'));
+        return false;
+      }
+      if (found.id === ow.currenttableButton.id) {
+        toast('error', t('controller:orderController.cannotShiftOnSameTable'));
+        return false;
+      }
+      destination = found;
+      return true;
+    },
+  });
+  const confirmed = await popup.result;
+  call('afterChangeTableClose', undefined);
+  if (confirmed && destination && ow.currenttableButton) await moveTable(ow.currenttableButton, destination);
+}
+
+/** The items the Master moves: the printed bill lines, else the saved KOT lines, else the unsaved cart. */
+function itemsToMove(source: TableTile): Rec[] {
+  const details = source.data.details;
+  if ((details.printBillItems ?? []).length) return details.printBillItems;
+  if (Array.isArray(details.items) && details.items.length) return details.items;
+  return ow.tableData[source.id] ?? [];
+}
+
+interface Snapshot {
+  sourceCart: Rec[] | undefined;
+  destinationCart: Rec[] | undefined;
+  source: Rec;
+  destination: Rec;
+}
+
+function snapshotOf(source: TableTile, destination: TableTile): Snapshot {
+  const copy = (tile: TableTile) => structuredClone({ ...tile.data, details: { ...tile.data.details } });
+  return {
+    sourceCart: ow.tableData[source.id] ? structuredClone(ow.tableData[source.id]) : undefined,
+    destinationCart: ow.tableData[destination.id] ? structuredClone(ow.tableData[destination.id]) : undefined,
+    source: copy(source),
+    destination: copy(destination),
+  };
+}
+
+function restore(tile: TableTile, saved: Rec, cart: Rec[] | undefined): void {
+  tile.data = saved as TableTile['data'];
+  if (cart === undefined) delete ow.tableData[tile.id];
+  else ow.tableData[tile.id] = cart;
+  paintTile(tile, tile.data.details.color);
+}
+
+async function moveTable(source: TableTile, destination: TableTile): Promise<void> {
+  let selectedItems = itemsToMove(source);
+  if (ow.isMultipricingEnabled)
+    selectedItems =
+      checkMultipricing(
+        { selectedItems, department_id: Number(destination.data['zuda_department.id']) },
+        multiPricingEnv(),
+      ) ?? selectedItems;
+  const request: Rec = {
+    isBillTableempty: lists.billEmpty,
+    desttable_id: tableIdOf(destination.id),
+    table_id: tableIdOf(source.id),
+    table_color: Colors.KOT_SAVED,
+    table_action_flag: State.KOT_SAVED,
+    table_color2: Colors.FREE_TABLE,
+    table_action_flag2: State.FREE_TABLE,
+    table_name: destination.content,
+    from_table_name: source.data.table_name,
+    selectedItems,
+    order_type_flag: source.data.order_type_flag,
+    destTableOrderFlag: Number(destination.data.order_type_flag) === 0 ? 1 : 2,
+    createdBy: storeDetails()?.username,
+    remoteOrder_id: source.data.details.remoteOrder_id,
+  };
+  const before = snapshotOf(source, destination);
+  const from = source.data.details;
+  const to = destination.data.details;
+  if (!lists.kotEmpty) {
+    ow.tableData[destination.id] = [...(ow.tableData[destination.id] ?? []), ...(ow.tableData[source.id] ?? [])];
+    setTileState(destination, State.KOT_HAS_ITEMS, Colors.KOT_HAS_ITEMS);
+  }
+  if (isEmptyRecord(to.customer)) to.customer = from.customer ?? {};
+  to.customerName = (from.customer as Rec | undefined)?.name ?? from.customerName;
+  to.customerMobile = (from.customer as Rec | undefined)?.phone ?? from.customerMobile;
+  if (from.waiter_id && from.waiter) {
+    to.waiter_id = from.waiter_id;
+    to.waiter = from.waiter;
+  }
+  if (lists.billEmpty && !to.order_state && from.persons) to.carriedPersons = from.persons;
+  if (!lists.billEmpty) setTileState(destination, State.KOT_SAVED, Colors.KOT_SAVED);
+  ow.tableData[source.id] = [];
+  setTileState(source, State.FREE_TABLE, Colors.FREE_TABLE);
+  from.items = [];
+  from.printBillItems = [];
+  from.itemsForItemDiscount = [];
+  clearRowsButHeader(LISTS.dineinKot);
+  clearRowsButHeader(LISTS.dineinBill);
+  const done = await initChangeTable(request);
+  if (!done) {
+    restore(source, before.source, before.sourceCart);
+    restore(destination, before.destination, before.destinationCart);
+    toast('error', t('controller:orderController.tableNotShifted'));
+    await act.fetchBilldata({ tile: destination });
+    await act.fetchBilldata({ tile: source });
+    if (ow.currenttableButton === source) act.fetchKOT(source.id);
+    return;
+  }
+  toast('success', t('controller:orderController.tableShifted'));
+  sendKotupdateddevent({
+    table_id: request.table_id,
+    allitemsRemoved: true,
+    message: `KOT Update for ${source.content}`,
+    transferItem: true,
+    destinationtable: request.desttable_id,
+    kotcreatedAt: from.kotcreatedAt,
+  });
+  setTimeout(() => source.isConnected && source.click(), 200);
+  setTimeout(() => destination.isConnected && destination.click(), 650);
+}
+
+/** Sends the change; answers whether the Master took it (status 200). */
+export async function initChangeTable(changeTableData: Rec): Promise<boolean> {
+  const snapshot = call<Rec | undefined>('prepareTableChangeTracking', undefined, changeTableData);
+  let reply = await api.makeChangeTableRequest(changeTableData);
+  if (!reply || typeof reply !== 'object' || Number(reply.status) !== 200) {
+    log.warn(TAG, 'Table change not taken by the Master', { Status: (reply as Rec | undefined)?.status ?? '' });
+    return false;
+  }
+  if (!reply.data) reply = { ...reply, data: { ...changeTableData }, tableChangedBeforeSaveKOT: true };
+  await changeTablePostProcess(reply);
+  if (snapshot) call('trackTableChange', undefined, snapshot, reply);
+  return true;
+}
+
+/** Applies a successful reply to the tiles it names and prints the change-table ticket. */
+export async function changeTablePostProcess(reply: Rec): Promise<void> {
+  if (Number(reply?.status) !== 200) return;
+  const data = (reply.data ?? {}) as Rec;
+  const source = byId(`table_${data.table_id}`) as TableTile | null;
+  const destination = byId(`table_${data.desttable_id}`) as TableTile | null;
+  if (sv.displaytimeonTables) removetablefromwathersList(`table_${data.table_id}`);
+  const flag = Number(data.order_type_flag);
+  if (flag === 1 || flag === 2) {
+    act.removeTile(data.table_id);
+    void api.makeDeleteTableRequest({ table_id: data.table_id, id: data.table_id });
+  }
+  sendTableChangedevent(reply);
+  if (flag === 1) act.resetTakeawayPane();
+  else if (flag === 2) act.resetDeliveryPane();
+  else if (flag === 0 || flag === 5) {
+    const running = byId(AREA.departmentsContainer)?.querySelector('.activeTableDepartment')?.textContent;
+    if (source && running === 'Running Orders') source.style.display = 'none';
+    if (source) {
+      source.data.details.order_state = '';
+      source.querySelector(`[id="${TILE_LABELS.preorder}"]`)?.remove();
+    }
+    if (destination) {
+      destination.data.details.order_state = 'Placed';
+      if (data.is_pre_order) {
+        destination.data.is_pre_order = 1;
+        const block = destination.querySelector(`[id="${TILE_LABELS.details}"]`);
+        if (block && !block.querySelector(`[id="${TILE_LABELS.preorder}"]`)) block.append(preorderBadge());
+      }
+    }
+    if (ow.currenttableButton === source) act.resetDineinPanes();
+  }
+  if (reply.tableChangedBeforeSaveKOT) return;
+  await printChangeTableTicket(data);
+}
+
+async function printChangeTableTicket(data: Rec): Promise<void> {
+  try {
+    const printers = await callAsync<Rec[]>('getPrinterbyordertype', [], {
+      action_type: PRINTER_ACTION_TYPES.ORDER_TYPE_WISE_KOT,
+      app_source: ORDER_SOURCE_FOR_PRINT.SOLVARIN_POS,
+      billing_type: String(data.billing_type ?? ''),
+    });
+    const config = await callAsync<Rec | undefined>('setPageconfigifany', undefined);
+    W.pageconfigProvided = Boolean(config?.margins);
+    const previewDetails: Rec = {
+      kot_number: Array.isArray(data.kot_numbers) ? data.kot_numbers.join(',') : data.kot_numbers,
+      kot_title: `From ${data.from_table_name ?? ''} to ${data.to_table_name ?? ''}`,
+      billingType: data.billing_type,
+      changeTablePrint: true,
+      job_id: typeof W.generateId === 'function' ? W.generateId(10) : Math.random().toString(36).slice(2, 12),
+    };
+    if (config?.margins) previewDetails.pageConfig = config;
+    if (Array.isArray(printers) && printers.length) await callAsync('printKotfromqueue', undefined, { previewDetails, printers });
+    else if (!isMasterWindow()) {
+      previewDetails.isTerminalPrint = true;
+      void callAsync('sendKOTPrintRequestToMaster', undefined, previewDetails);
+    }
+  } catch (error) {
+    log.error(TAG, 'Change-table ticket not printed', { error });
+  }
+}

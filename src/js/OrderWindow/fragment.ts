@@ -1,0 +1,335 @@
+// The order window's page fragment: the markup its scripts find by the ids of ids.ts. Built from
+// constants only (no outside text).
+import {
+  AREA,
+  BUTTONS,
+  CHECKS,
+  CUSTOMER_FIELDS,
+  DIALOGS,
+  INNER_PANES,
+  INNER_TABS,
+  LABELS,
+  LISTS,
+  MAIN_PANES,
+  MAIN_TABS,
+  PAYMENT_STRIPS,
+} from './ids.js';
+
+type Kind = 'dinein' | 'takeaway' | 'delivery';
+
+// The key names the text for a later translation pass; the English text shows until then.
+const tx = (_key: string, text: string) => text;
+
+function customerFields(kind: keyof typeof CUSTOMER_FIELDS): string {
+  const f = CUSTOMER_FIELDS[kind];
+  return `<div class="ow-customer">
+    <select id="${f.dial}" class="form-select form-select-sm ow-dial" aria-label="Dial code"></select>
+    <input id="${f.mobile}" class="form-control form-control-sm" placeholder="Mobile" autocomplete="off" />
+    <input id="${f.name}" class="form-control form-control-sm" placeholder="Customer name" autocomplete="off" />
+    <input id="${f.covers}" class="form-control form-control-sm ow-covers" type="number" min="0" placeholder="Covers" />
+    <input id="${f.address}" class="form-control form-control-sm hide" placeholder="Address" />
+    <input id="${f.note}" class="form-control form-control-sm" placeholder="Note" />
+  </div>`;
+}
+
+function cartTable(id: string, extraClass = ''): string {
+  return `<div class="kottableDiv ${extraClass}"><table id="${id}" class="table table-sm ow-cart">
+    <thead><tr class="ow-cart-head"><th>${tx('order.item', 'Item')}</th><th>${tx('order.qty', 'Qty')}</th><th>${tx('order.amount', 'Amount')}</th></tr></thead>
+    <tbody></tbody></table></div>`;
+}
+
+interface PaneIds {
+  pane: string;
+  kotTab: string;
+  billTab: string;
+  kotPane: string;
+  billPane: string;
+  kotList: string;
+  billList: string;
+  tableName: string;
+  billTableName: string;
+  nextKot: string;
+  kotTotal: string;
+  currentBill: string;
+  grandTotal: string;
+  orderNo: string;
+  saveKot: string;
+  clearKot: string;
+  saveBill: string;
+  payment: string;
+  oldKot: string;
+  saveBillOldKot: string;
+  kotBar?: string;
+  billBar?: string;
+  draftPrint: string;
+  changeType: string;
+  changeTypeAfterKot: string;
+  allergies: string;
+  strip: string;
+  extraHead?: string;
+}
+
+const PANES: Record<Kind, PaneIds> = {
+  dinein: {
+    pane: MAIN_PANES.dinein,
+    kotTab: INNER_TABS.dineinKot,
+    billTab: INNER_TABS.dineinBill,
+    kotPane: INNER_PANES.dineinKot,
+    billPane: INNER_PANES.dineinBill,
+    kotList: LISTS.dineinKot,
+    billList: LISTS.dineinBill,
+    tableName: LABELS.dineinTableName,
+    billTableName: LABELS.dineinBillTableName,
+    nextKot: LABELS.nextKot,
+    kotTotal: LABELS.kotTotal,
+    currentBill: LABELS.currentBill,
+    grandTotal: LABELS.billGrandTotal,
+    orderNo: LABELS.orderNoDinein,
+    saveKot: BUTTONS.saveKot,
+    clearKot: BUTTONS.clearKot,
+    saveBill: BUTTONS.saveBill,
+    payment: BUTTONS.payment,
+    oldKot: BUTTONS.oldKot,
+    saveBillOldKot: BUTTONS.saveBillOldKot,
+    draftPrint: BUTTONS.draftPrint,
+    changeType: BUTTONS.changeType,
+    changeTypeAfterKot: BUTTONS.changeTypeAfterKot,
+    allergies: BUTTONS.allergies,
+    strip: PAYMENT_STRIPS.dinein,
+    kotBar: BUTTONS.kotActions,
+    billBar: BUTTONS.tableActions,
+  },
+  takeaway: {
+    pane: MAIN_PANES.takeaway,
+    kotTab: INNER_TABS.takeawayKot,
+    billTab: INNER_TABS.takeawayBill,
+    kotPane: INNER_PANES.takeawayKot,
+    billPane: INNER_PANES.takeawayBill,
+    kotList: LISTS.takeawayKot,
+    billList: LISTS.takeawayBill,
+    tableName: LABELS.takeawayTableName,
+    billTableName: LABELS.takeawayBillTableName,
+    nextKot: LABELS.nextTakeawayKot,
+    kotTotal: LABELS.takeawayKotTotal,
+    currentBill: LABELS.takeawayCurrentBill,
+    grandTotal: LABELS.takeawayGrandTotal,
+    orderNo: LABELS.orderNoTakeaway,
+    saveKot: BUTTONS.takeawaySaveKot,
+    clearKot: BUTTONS.takeawayClearKot,
+    saveBill: BUTTONS.takeawaySaveBill,
+    payment: BUTTONS.takeawayPayment,
+    oldKot: BUTTONS.takeawayOldKot,
+    saveBillOldKot: BUTTONS.takeawaySaveBillOldKot,
+    draftPrint: BUTTONS.takeawayDraftPrint,
+    changeType: BUTTONS.takeawayChangeType,
+    changeTypeAfterKot: BUTTONS.takeawayChangeTypeAfterKot,
+    allergies: BUTTONS.takeawayAllergies,
+    strip: PAYMENT_STRIPS.takeaway,
+    kotBar: BUTTONS.takeawayKotActions,
+    billBar: BUTTONS.takeawayTableActions,
+    extraHead: `<button id="${BUTTONS.takeawayNewOrder}" type="button" class="btn btn-sm btn-outline-primary">${tx('order.newOrder', 'New order')}</button>
+      <label id="${CHECKS.takeawayPreorderLabel}" class="form-check-label"><input id="${CHECKS.takeawayPreorder}" type="checkbox" class="form-check-input" /> ${tx('order.preorder', 'Pre-order')}</label>`,
+  },
+  delivery: {
+    pane: MAIN_PANES.delivery,
+    kotTab: INNER_TABS.deliveryKot,
+    billTab: INNER_TABS.deliveryBill,
+    kotPane: INNER_PANES.deliveryKot,
+    billPane: INNER_PANES.deliveryBill,
+    kotList: LISTS.deliveryKot,
+    billList: LISTS.deliveryBill,
+    tableName: LABELS.deliveryTableName,
+    billTableName: LABELS.deliveryBillTableName,
+    nextKot: LABELS.nextDeliveryKot,
+    kotTotal: LABELS.deliveryKotTotal,
+    currentBill: LABELS.deliveryCurrentBill,
+    grandTotal: LABELS.deliveryGrandTotal,
+    orderNo: LABELS.orderNoDelivery,
+    saveKot: BUTTONS.deliverySaveKot,
+    clearKot: BUTTONS.deliveryClearKot,
+    saveBill: BUTTONS.deliverySaveBill,
+    payment: BUTTONS.deliveryPayment2,
+    oldKot: BUTTONS.deliveryOldKot,
+    saveBillOldKot: BUTTONS.deliverySaveBillOldKot,
+    draftPrint: BUTTONS.deliveryDraftPrint,
+    changeType: BUTTONS.deliveryChangeType,
+    changeTypeAfterKot: BUTTONS.deliveryChangeTypeAfterKot,
+    allergies: BUTTONS.deliveryAllergies,
+    strip: PAYMENT_STRIPS.delivery,
+    extraHead: `<button id="${BUTTONS.deliveryNewOrder}" type="button" class="btn btn-sm btn-outline-primary">${tx('order.newOrder', 'New order')}</button>
+      <label id="${CHECKS.deliveryPreorderLabel}" class="form-check-label"><input id="${CHECKS.deliveryPreorder}" type="checkbox" class="form-check-input" /> ${tx('order.preorder', 'Pre-order')}</label>
+      <span id="${LABELS.deliveryBoyName}" class="ow-muted"></span>`,
+  },
+};
+
+function pane(kind: Kind, active: boolean): string {
+  const p = PANES[kind];
+  return `<div id="${p.pane}" class="tab-pane fade ow-pane${active ? ' active show' : ''}" role="tabpanel">
+    <div class="ow-pane-head">
+      <strong id="${p.tableName}" class="ow-table-name"></strong>
+      <span id="${p.orderNo}" class="ow-muted"></span>
+      <span class="ow-muted">KOT <span id="${p.nextKot}"></span></span>
+      ${p.extraHead ?? ''}
+      <button id="${p.changeType}" type="button" class="btn btn-sm btn-link hide" title="Change order type">&#8644;</button>
+      <button id="${p.changeTypeAfterKot}" type="button" class="btn btn-sm btn-link hide" title="Change order type">&#8644;</button>
+      <button id="${p.allergies}" type="button" class="btn btn-sm btn-link" title="Allergies">&#9888;</button>
+    </div>
+    <ul class="nav nav-pills ow-inner-tabs" role="tablist">
+      <li class="nav-item"><a id="${p.kotTab}" class="nav-link active" href="#${p.kotPane}" role="tab">${tx('order.kot', 'KOT')}</a></li>
+      <li class="nav-item"><a id="${p.billTab}" class="nav-link" href="#${p.billPane}" role="tab">${tx('order.bill', 'Bill')}</a></li>
+    </ul>
+    <div class="tab-content ow-inner-content">
+      <div id="${p.kotPane}" class="tab-pane fade active show ow-inner-pane">
+        ${customerFields(kind)}
+        ${cartTable(p.kotList, kind === 'takeaway' ? 'takeawaykottableDiv' : '')}
+        <div class="ow-total"><span>${tx('order.total', 'Total')}</span><strong id="${p.kotTotal}">0</strong></div>
+        <div ${p.kotBar ? `id="${p.kotBar}" ` : ''}class="ow-buttons">
+          <button id="${p.clearKot}" type="button" class="btn btn-outline-secondary">${tx('order.clear', 'Clear')}</button>
+          <button id="${p.oldKot}" type="button" class="btn btn-outline-secondary">${tx('order.oldKot', 'Old KOT')}</button>
+          <button id="${p.saveKot}" type="button" class="btn btn-primary">${tx('order.saveKot', 'Save KOT')}</button>
+        </div>
+      </div>
+      <div id="${p.billPane}" class="tab-pane fade ow-inner-pane">
+        <div class="ow-pane-head"><strong id="${p.billTableName}"></strong><span class="ow-muted">${tx('order.billNo', 'Bill')} <span id="${p.currentBill}"></span></span></div>
+        ${cartTable(p.billList)}
+        <div id="${p.strip}" class="ow-payment-strip"></div>
+        <div class="ow-total"><span>${tx('order.grandTotal', 'Grand total')}</span><strong id="${p.grandTotal}">0</strong></div>
+        <div ${p.billBar ? `id="${p.billBar}" ` : ''}class="ow-buttons">
+          <button id="${p.draftPrint}" type="button" class="btn btn-outline-secondary">${tx('order.draft', 'Draft')}</button>
+          <button id="${p.saveBillOldKot}" type="button" class="btn btn-outline-secondary hide">${tx('order.saveBill', 'Save bill')}</button>
+          <button id="${p.payment}" type="button" class="btn btn-outline-primary">${tx('order.payment', 'Payment')}</button>
+          <button id="${p.saveBill}" type="button" class="btn btn-primary">${tx('order.saveBill', 'Save bill')}</button>
+        </div>
+      </div>
+    </div>
+  </div>`;
+}
+
+function quickPane(): string {
+  return `<div id="${MAIN_PANES.quick}" class="tab-pane fade ow-pane" role="tabpanel">
+    <div class="ow-pane-head">
+      <span id="${LABELS.quickNextOrderNo}" class="ow-muted"></span>
+      <span class="ow-muted">${tx('order.billNo', 'Bill')} <span id="${LABELS.quickNextBill}"></span></span>
+      <span id="${LABELS.customQuickType}" class="ow-muted"></span>
+      <button id="${BUTTONS.quickAllergies}" type="button" class="btn btn-sm btn-link" title="Allergies">&#9888;</button>
+      <button id="${AREA.showQuickOnDisplay}" type="button" class="btn btn-sm btn-link" title="Customer display">Display</button>
+    </div>
+    ${customerFields('quick')}
+    <div class="billquickdivwithPaymentStrip">${cartTable(LISTS.quick)}</div>
+    <div id="${PAYMENT_STRIPS.quick}" class="ow-payment-strip"></div>
+    <div class="ow-total"><span>${tx('order.grandTotal', 'Grand total')}</span><strong id="${LABELS.quickGrandTotal}">0</strong></div>
+    <div class="ow-buttons">
+      <button id="${BUTTONS.quickClearKot}" type="button" class="btn btn-outline-secondary">${tx('order.clear', 'Clear')}</button>
+      <button id="${BUTTONS.quickPayment}" type="button" class="btn btn-outline-primary">${tx('order.payment', 'Payment')}</button>
+      <button id="${BUTTONS.quickSettle}" type="button" class="btn btn-primary">${tx('order.settle', 'Settle')}</button>
+    </div>
+  </div>`;
+}
+
+function mainTab(
+  id: string,
+  paneId: string,
+  orderType: string,
+  key: string,
+  text: string,
+  active: boolean,
+): string {
+  return `<li class="nav-item"><a id="${id}" class="nav-link${active ? ' active' : ''}" href="#${paneId}" orderType="${orderType}" role="tab" aria-selected="${active}">${tx(key, text)}</a></li>`;
+}
+
+function dialogs(): string {
+  return `<div id="${DIALOGS.searchTable}" class="ow-modal hide" role="dialog">
+      <input id="${DIALOGS.searchTableInput}" class="form-control" autocomplete="off" /><ul id="${DIALOGS.searchSuggestions}" class="list-group"></ul>
+    </div>
+    <div id="${DIALOGS.deliveryBoy}" class="ow-modal hide" role="dialog">
+      <div id="${DIALOGS.deliveryBoyRadio}"></div>
+      <select id="${CHECKS.deliveryBoySelect}" class="form-select"></select>
+      <label id="${CHECKS.sendToDeliveryBoyLabel}"><input type="checkbox" /> ${tx('order.sendToDeliveryBoy', 'Send customer details')}</label>
+      <button id="${BUTTONS.applyDeliveryBoy}" type="button" class="btn btn-primary">${tx('order.apply', 'Apply')}</button>
+    </div>
+    <div id="${DIALOGS.waiterCalls}" class="ow-modal hide" role="dialog">
+      <div class="btn-group">
+        <button id="${DIALOGS.waiterOpenView}" type="button" class="btn btn-sm btn-outline-primary">${tx('order.open', 'Open')}</button>
+        <button id="${DIALOGS.waiterClosedView}" type="button" class="btn btn-sm btn-outline-primary">${tx('order.closed', 'Closed')}</button>
+        <button id="${DIALOGS.waiterAllView}" type="button" class="btn btn-sm btn-outline-primary">${tx('order.all', 'All')}</button>
+      </div>
+      <div id="${DIALOGS.waiterCallList}"></div><div id="${DIALOGS.waiterCallPager}"></div>
+      <p id="${DIALOGS.waiterCallEmpty}" class="hide">${tx('order.noCalls', 'No calls')}</p>
+    </div>
+    <div class="hide">
+      <select id="${DIALOGS.discountsList}"><option value=""></option></select>
+      <input id="${DIALOGS.discountSearch}" />
+      <select id="${DIALOGS.paySelection}"><option value=""></option></select>
+      <p id="${DIALOGS.loadMenuMessage}"></p>
+      <table id="${LISTS.oldBill}"><thead><tr><th></th></tr></thead><tbody></tbody></table>
+      <input id="${CHECKS.showOnBill}" type="checkbox" /><label id="${CHECKS.showOnBillLabel}"></label>
+      <input id="${CHECKS.takeawayShowOnBill}" type="checkbox" /><input id="${CHECKS.quickShowOnBill}" type="checkbox" />
+      <label id="${CHECKS.transfer}"></label><label id="${CHECKS.quickTransfer}"></label>
+      <label id="${CHECKS.takeawayTransfer}"></label><label id="${CHECKS.deliveryTransfer}"></label>
+      <button id="${BUTTONS.fastSettle}" type="button"></button><button id="${BUTTONS.takeawayFastSettle}" type="button"></button>
+      <button id="${BUTTONS.quickFastSettle}" type="button"></button>
+      <button id="${BUTTONS.sendPayLinkDinein}" type="button"></button><button id="${BUTTONS.sendPayLinkTakeaway}" type="button"></button>
+      <button id="${BUTTONS.payment2}" type="button"></button><button id="${BUTTONS.takeawayPayment2}" type="button"></button>
+      <button id="${BUTTONS.savePreOrderMemo}" type="button"></button><button id="${BUTTONS.takeawayPreorderForm}" type="button"></button>
+      <button id="${BUTTONS.takeawayHistory}" type="button"></button><button id="${BUTTONS.deliveryHistory}" type="button"></button>
+      <div id="${AREA.kotPreviewBody}"></div><div id="${AREA.previewBody}"></div>
+    </div>`;
+}
+
+/** The whole fragment. */
+export function orderWindowMarkup(): string {
+  return `<div class="order-window">
+  <section class="ow-orders" aria-label="Order">
+    <ul id="${MAIN_TABS.strip}" class="nav nav-tabs ow-main-tabs" role="tablist">
+      ${mainTab(MAIN_TABS.dinein, MAIN_PANES.dinein, 'dinein', 'order.tabDinein', 'Dine in', true)}
+      ${mainTab(MAIN_TABS.takeaway, MAIN_PANES.takeaway, 'takeaway', 'order.tabPickup', 'Pickup', false)}
+      ${mainTab(MAIN_TABS.delivery, MAIN_PANES.delivery, 'homedelivery', 'order.tabDelivery', 'Delivery', false)}
+      ${mainTab(MAIN_TABS.quick, MAIN_PANES.quick, 'quickbill', 'order.tabQuick', 'Quick bill', false)}
+    </ul>
+    <div class="tab-content ow-main-content">
+      ${pane('dinein', true)}${pane('takeaway', false)}${pane('delivery', false)}${quickPane()}
+    </div>
+  </section>
+  <section class="ow-work" aria-label="Tables and menu">
+    <div class="ow-toolbar">
+      <input id="${AREA.searchByCode}" class="form-control form-control-sm" placeholder="Code / barcode" autocomplete="off" />
+      <div class="searchWrapper ow-search"><input id="${AREA.searchByName}" class="form-control form-control-sm" placeholder="Search item" autocomplete="off" /></div>
+      <input id="${AREA.searchTableByName}" class="form-control form-control-sm ow-table-search" placeholder="Table" autocomplete="off" />
+      <select id="${AREA.orderStateSelect}" class="form-select form-select-sm ow-state"></select>
+      <input id="${AREA.preorderDateFilter}" type="date" class="form-control form-control-sm hide" />
+      <button id="${AREA.filterButton}" type="button" class="btn btn-sm btn-outline-secondary" title="Filter">&#9881;</button>
+      <ul id="${AREA.filterList}" class="hide"></ul>
+      <button id="${AREA.searchTableButton}" type="button" class="btn btn-sm btn-outline-secondary" title="Find running order">Find</button>
+      <button id="${AREA.switchView}" type="button" class="btn btn-sm btn-outline-secondary" title="Tables / items">&#8645;</button>
+      <button id="${AREA.changeTableButton}" type="button" class="btn btn-sm btn-outline-secondary">${tx('order.changeTable', 'Change table')}</button>
+      <button id="${AREA.openNotifications}" type="button" class="btn btn-sm btn-outline-secondary" title="Waiter calls">Calls</button>
+      <button id="${AREA.pullRemoteKot}" type="button" class="btn btn-sm btn-outline-secondary hide">KOT</button>
+      <button id="${BUTTONS.syncButton}" type="button" class="btn btn-sm btn-outline-secondary" title="Load menu">Load menu</button>
+      <span id="${AREA.syncIndicator}" class="ow-sync-indicator"></span>
+      <button id="${AREA.refreshButton}" type="button" class="btn btn-sm btn-outline-secondary" title="Refresh">&#10227;</button>
+      <label class="ow-switch"><input id="${AREA.switchCheck}" type="checkbox" /></label>
+    </div>
+    <div id="${AREA.tablesParent}" class="ow-tables-parent">
+      <div id="${AREA.deptContainer}" class="ow-departments"><div id="${AREA.departmentsContainer}" class="ow-departments-inner"></div></div>
+      <div id="${AREA.tableContainer}" class="ow-table-container">
+        <div id="${AREA.tablesContainer}" class="ow-tables"></div>
+        <p id="${AREA.noTables}" class="ow-empty hide">${tx('order.noTables', 'No tables')}</p>
+      </div>
+    </div>
+    <div id="${AREA.itemsDiv}" class="ow-menu">
+      <div class="treeviewDiv ow-tree"><div id="${AREA.tree}"></div></div>
+      <div id="${AREA.itemView}" class="ow-items"></div>
+      <p id="${AREA.noItems}" class="ow-empty hide">${tx('order.noItems', 'No items')}</p>
+    </div>
+    <div id="${AREA.actionDiv}" class="ow-actions"></div>
+  </section>
+  ${dialogs()}
+</div>`;
+}
+
+/** Puts the fragment into its container (the home page's order screen). */
+export function mountOrderWindow(container: HTMLElement): void {
+  const template = document.createElement('template');
+  template.innerHTML = orderWindowMarkup();
+  container.replaceChildren(template.content);
+}

@@ -1,0 +1,214 @@
+// The table grid: every tile drawn from the Master's table list in grid order (split tables after
+// their anchor, pickup and delivery last), reloads that keep the selection, live insertion of split
+// tables, online-order tiles, the quick-bill tile that is never drawn, and the name suggestions.
+import {
+  findSplitInsertAfter,
+  orderTablesTrailingLast,
+  orderTablesWithSplitsAdjacent,
+} from '../../renderer/helper/TableOrder.helper.js';
+import { DINEIN_FLAG_ID, HOMED_FLAG_ID, ONLINEORDER_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
+import { log } from '../../util/log.js';
+import { openModal } from '../../util/ModalDialog.js';
+import { NO_TABLES_MESSAGE } from '../../util/UserMessages.js';
+import { act } from './act.js';
+import { byId, call, t, TAG } from './dom.js';
+import { AREA, CLASSES } from './ids.js';
+import * as api from './masterApi.js';
+import { sv } from './settingValues.js';
+import { emptyOpenOrder, ow, storeDetails, tileId, type Rec, type TableTile } from './state.js';
+import { buildTile, paintTile } from './tiles.js';
+
+function container(): HTMLElement | null {
+  return byId(AREA.tablesContainer);
+}
+
+const handlers = {
+  onClick: (tile: TableTile) => void act.tileClicked(tile),
+  onContextMenu: (tile: TableTile) => act.addContextMenu(tile),
+};
+
+function addNames(row: Rec): void {
+  const name = String(row.table_name ?? '');
+  ow.tableName_suggestions.push(name);
+  if (Number(row.order_type_flag) === DINEIN_FLAG_ID) ow.dinein_tableName_suggestions.push(name);
+}
+
+/** The tile builder: builds, places (live insertion outside a full render) and lists one tile. */
+export function addtabletoView(tableDetails: Rec): TableTile | undefined {
+  const grid = container();
+  if (!grid || !tableDetails) return undefined;
+  const tile = buildTile(tableDetails, handlers);
+  if (ow.isBulkRenderingTables) grid.append(tile);
+  else {
+    const after = findSplitInsertAfter(grid, tableDetails, (id) => byId(tileId(id)) as TableTile | null);
+    if (after) after.after(tile);
+    else grid.append(tile);
+    byId(AREA.noTables)?.remove();
+  }
+  ow.tablesbuttonList.push(tile);
+  addNames(tableDetails);
+  return tile;
+}
+
+/** An online order's tile: its row kept with the button; a click offers to settle it. */
+export function addOnlineorderTable(
+  tableDetails: Rec,
+  into: ParentNode | null = container(),
+): HTMLButtonElement | undefined {
+  if (!into) return undefined;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'btn table-button online-order-button';
+  button.id = `onlinetable_${String(tableDetails.id)}`;
+  button.style.backgroundColor = String(tableDetails.table_color ?? '');
+  const block = document.createElement('div');
+  block.className = CLASSES.onlineTile;
+  block.append(String(tableDetails.table_name ?? ''), document.createElement('br'), String(tableDetails.order_state ?? ''));
+  button.append(block);
+  (button as unknown as { onlineRow: Rec }).onlineRow = tableDetails;
+  button.addEventListener('contextmenu', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+  });
+  button.addEventListener('click', () => void getOnlineorderdetails(button));
+  into.append(button);
+  return button;
+}
+
+export async function getOnlineorderdetails(element: HTMLElement): Promise<void> {
+  const row = (element as unknown as { onlineRow?: Rec }).onlineRow;
+  const ask = openModal({
+    title: t('controller:orderController.onlineOrder'),
+    text: t('controller:orderController.settleTheOnlineBill'),
+    confirmText: t('controller:swalDataTranslations.Settle'),
+    cancelText: t('controller:swalDataTranslations.Cancel'),
+    width: '23em',
+    className: 'zerkon-swal-pop-up',
+  });
+  if (!(await ask.result)) return;
+  const busy = openModal({ title: 'Online Order', text: 'Settling order...', spinner: true });
+  try {
+    await call('settleOnlineOrder', Promise.resolve(undefined), row);
+  } finally {
+    busy.close();
+  }
+}
+
+/** Renders every tile from `tablesList`, in grid order. */
+export function addTables(): void {
+  const grid = container();
+  if (!grid) return;
+  grid.replaceChildren();
+  ow.tableName_suggestions.length = 0;
+  ow.dinein_tableName_suggestions.length = 0;
+  ow.tablesbuttonList = [];
+  const rows = ow.tablesList;
+  if (!Array.isArray(rows) || rows.length === 0) {
+    grid.insertAdjacentHTML('beforeend', NO_TABLES_MESSAGE);
+    return;
+  }
+  ow.isBulkRenderingTables = true;
+  let online = false;
+  try {
+    const ordered = orderTablesTrailingLast(orderTablesWithSplitsAdjacent(rows), [TAKEAWAY_FLAG_ID, HOMED_FLAG_ID]);
+    // Tiles are built into a fragment and placed in one step.
+    const fragment = document.createDocumentFragment();
+    for (const row of ordered) {
+      if (Number(row?.order_type_flag) === ONLINEORDER_FLAG_ID) {
+        online = true;
+        addOnlineorderTable(row, fragment);
+        continue;
+      }
+      const tile = buildTile(row, handlers);
+      fragment.append(tile);
+      ow.tablesbuttonList.push(tile);
+      addNames(row);
+    }
+    grid.append(fragment);
+  } catch (error) {
+    log.error(TAG, 'Table grid not drawn completely', { error });
+  } finally {
+    ow.isBulkRenderingTables = false;
+  }
+  if (sv.showbillDetails || online)
+    for (const tile of Array.from(grid.querySelectorAll<HTMLElement>('.table-button'))) tile.style.minWidth = '18%';
+}
+
+/** Reloads the grid from the Master; keeps the selection when the table is still there. */
+export async function getTables(params: Rec = { store_id: storeDetails()?.store_id }): Promise<void> {
+  const previous = ow.currenttableButton;
+  const previousId = previous?.id ?? ow.globalcurrenttableId;
+  const rows = await api.makeGetTablesRequest(params);
+  if (Array.isArray(rows)) {
+    ow.tablesList = rows;
+    ow.allTableslist = rows;
+  }
+  ow.tablesbuttonList = [];
+  addTables();
+  act.resetTakeawayDeliveryPanes();
+  if (!previousId) {
+    ow.currenttableButton = null;
+    ow.globalcurrenttableId = undefined;
+    act.resetDineinPanes();
+  }
+  void act.getBusytables();
+  act.addautocompleteforTables();
+  if (previousId) {
+    const fresh = ow.tablesbuttonList.find((tile) => tile.id === previousId);
+    if (fresh) {
+      if (previous?.data?.details) fresh.data.details = { ...fresh.data.details, ...previous.data.details };
+      ow.currenttableButton = fresh;
+      ow.globalcurrenttableId = fresh.id;
+      fresh.classList.add(CLASSES.selectedTile);
+      paintTile(fresh, fresh.data.details.color);
+    } else {
+      ow.currenttableButton = null;
+      ow.globalcurrenttableId = undefined;
+      act.resetDineinPanes();
+    }
+  }
+  call('onTablesRendered', undefined);
+}
+
+/** The quick bill's own tile, never drawn in the grid. */
+export function createQuickbilltable(): TableTile {
+  const tile = document.createElement('button') as TableTile;
+  const name = sv.quickBilltablename;
+  tile.content = name;
+  const payment = sv.defaultPaymentoption === 'None' || sv.defaultPaymentoption === '0' ? '' : sv.defaultPaymentoption;
+  tile.data = {
+    id: 0,
+    order_type_flag: 3,
+    table_name: name,
+    details: emptyOpenOrder({
+      payment_mode: payment,
+      discount_type: '',
+      taxtoApply: 0,
+      color: null,
+      charges: [],
+      order_level_total_charges: 0,
+      charges_level_total_tax: 0,
+    }),
+  };
+  ow.quickbilltableButton = tile;
+  return tile;
+}
+
+/** Removes a table's tile from the grid, the list and the name suggestions. */
+export function removeTile(tableId: unknown): void {
+  const id = tileId(tableId);
+  const tile = ow.tablesbuttonList.find((t) => t.id === id) ?? (byId(id) as TableTile | null);
+  const name = tile?.content;
+  tile?.remove();
+  ow.tablesbuttonList = ow.tablesbuttonList.filter((t) => t.id !== id);
+  if (name !== undefined) {
+    const at = ow.tableName_suggestions.indexOf(name);
+    if (at >= 0) ow.tableName_suggestions.splice(at, 1);
+    const dine = ow.dinein_tableName_suggestions.indexOf(name);
+    if (dine >= 0) ow.dinein_tableName_suggestions.splice(dine, 1);
+  }
+  if (ow.currenttableButton?.id === id) {
+    ow.currenttableButton = null;
+    ow.globalcurrenttableId = undefined;
+  }
+}

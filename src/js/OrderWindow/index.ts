@@ -1,0 +1,282 @@
+// The order window's start-up sequence and the wiring of its parts: each part's operations are
+// handed to the others here, then the steps run in their order; only the settings are waited for.
+import { SET_LANGUAGE } from '../../util/IPC_Messages.js';
+import { ipcRenderer } from '../../shell/page/bridge.js';
+import { log } from '../../util/log.js';
+import { getLocalStorage } from '../../renderer/storage/index.js';
+import { searchTable } from '../UIutils/SearchTable.js';
+import { bindWaiterCallButtons } from '../WaiterNotifications.js';
+import { act, provideActions } from './act.js';
+import { addActionListeners, resetActionButtonThrottles } from './actionButtons.js';
+import { recalc } from './billData.js';
+import { initializeShowTableDetails, registerOrderTotalListeners } from './captainTotals.js';
+import {
+  clearKOT,
+  fetchKOT,
+  iskotRunningfortables,
+  kotCalculation,
+  refreshkotRows,
+  restoreSavedKotStateIfActiveKotCleared,
+} from './cart.js';
+import { addautocompleteforTables, filterTables, tableFilters, toggleMaintabs } from './departments.js';
+import { byId, call, callAsync, hideId, TAG } from './dom.js';
+import { addTables, addtabletoView, createQuickbilltable, getTables, removeTile } from './grid.js';
+import { AREA, BUTTONS, CLASSES, CUSTOMER_FIELDS } from './ids.js';
+import {
+  addItems,
+  bindItemClickGuard,
+  filterItems,
+  filterItemsByOrderType,
+  filterItemsByProductGroups,
+  showAllitems,
+} from './itemGrid.js';
+import { addautocompleteforItems, bindSearchBoxes, focusSearchBox } from './itemSearch.js';
+import { makeTabledivDraggable, setusenewtableitemView } from './layout.js';
+import { loadAll } from './lifecycle.js';
+import { registerLoadMenuListeners } from './loadMenu.js';
+import { deselectTreeNode, initMenutreeWithCategories, selectTreeRoot } from './menuTree.js';
+import { addContextMenu, mergeTable, splitTable } from './mergeSplit.js';
+import { initTakeawayaction, newDeliveryOrder, newOrder } from './newOrders.js';
+import {
+  resetCurrentabledata,
+  resetDeliveryPane,
+  resetDineinPanes,
+  resetQuickbill,
+  resetTakeawayDeliveryPanes,
+  resetTakeawayPane,
+} from './panes.js';
+import {
+  fetchBilldata,
+  getBusytables,
+  initCheckDaytarted,
+  initfetchBillTableData,
+  initGetNextKOTBillNumber,
+} from './requests.js';
+import {
+  addOrderstates,
+  openRunningOrder,
+  setactiondivButtonsize,
+  setColor,
+  showTabledata,
+  tileClicked,
+} from './selection.js';
+import { getPaymentOptions, initSettings, setKOTAndBillNumber } from './settings.js';
+import { sv } from './settingValues.js';
+import { ow, publishWindowState, storeDetails, W } from './state.js';
+import { activateTab, bindMainTabListeners, bindOrderWindowDiagnostics } from './tabs.js';
+import { paintTile } from './tiles.js';
+
+export const QUICK_TILE_DELAY_MS = 2000;
+export const SOCKET_LISTENERS_DELAY_MS = 400;
+export const DIAL_CODE_RECHECK_MS = 3000;
+export const ORDER_TYPE_FILTER_DELAY_MS = 10_000;
+export const CAPTAIN_PRINT_DELAY_MS = 4000;
+
+let wired = false;
+
+/** Hands every part's operations to the others, once. */
+export function wireOrderWindow(): void {
+  if (wired) return;
+  wired = true;
+  publishWindowState();
+  provideActions({
+    toggleMaintabs,
+    setusenewtableitemView,
+    addTables,
+    addItems,
+    addautocompleteforItems,
+    addautocompleteforTables,
+    initMenutreeWithCategories,
+    showAllitems,
+    filterItemsByOrderTypeKey: filterItemsByOrderType,
+    filterItemsByProductGroups,
+    focusSearchBox,
+    showTabledata,
+    tileClicked,
+    filterItems,
+    selectTreeRoot,
+    deselectTreeNode,
+    searchTable,
+    openRunningOrder,
+    setColor,
+    setactiondivButtonsize,
+    activateTab,
+    newOrder,
+    newDeliveryOrder,
+    resetActionButtonThrottles,
+    getBusytables,
+    getTables,
+    loadAll,
+    addtabletoView,
+    removeTile,
+    paintTile,
+    fetchBilldata,
+    setKOTAndBillNumber,
+    initGetNextKOTBillNumber,
+    initCheckDaytarted,
+    recalc,
+    kotCalculation,
+    fetchKOT,
+    refreshkotRows,
+    clearKOT,
+    restoreSavedKotStateIfActiveKotCleared,
+    iskotRunningfortables,
+    addContextMenu,
+    splitTable,
+    mergeTable,
+    filterTables,
+    addOrderstates,
+    resetDineinPanes,
+    resetTakeawayDeliveryPanes,
+    resetTakeawayPane,
+    resetDeliveryPane,
+    resetCurrentabledata,
+    resetQuickbill,
+    initfetchBillTableData,
+  });
+}
+
+function isOnValue(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+function parseJsonText(value: unknown): Record<string, any> | undefined {
+  if (value && typeof value === 'object') return value as Record<string, any>;
+  if (typeof value !== 'string' || !value) return undefined;
+  try {
+    const parsed = JSON.parse(value);
+    return parsed && typeof parsed === 'object' ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function readPrintTexts(info: Record<string, any>): void {
+  const print = parseJsonText(parseJsonText(info.extra_details)?.bill_print_settings);
+  if (!print) return;
+  ow.billPrintHeaders = print.header;
+  ow.billPrintFooters = print.footer;
+}
+
+function selectDialCode(code: string): void {
+  for (const kind of Object.keys(CUSTOMER_FIELDS) as (keyof typeof CUSTOMER_FIELDS)[]) {
+    const box = byId<HTMLSelectElement>(CUSTOMER_FIELDS[kind].dial);
+    if (box) box.value = code;
+  }
+}
+
+/** Step 22: the store switches from the store record's extra_info. */
+function readStoreSwitches(): void {
+  try {
+    const info = parseJsonText(storeDetails()?.extra_info);
+    if (!info) return;
+    ow.isbharatpeConfigured = info.bharatpe_integration;
+    ow.isPhonePeConfigured = info.phonepe_integration;
+    ow.isZomatoPayConfigured = info.zomato_pay_integration;
+    ow.isSunmiConfigured = info.sunmi_integration;
+    ow.IS_PINELABS_CONFIGURED = info.pinelabs_integration;
+    ow.IS_PAYMOB_CONFIGURED = info.paymob_integration;
+    ow.checkSystemDate = info.verify_pos_system_date;
+    ow.isMultipricingEnabled = info.enable_multipricing;
+    ow.isAllergenEnabled = info.enable_allergen;
+    ow.orderTypeWiseOrderNumber = Number(info.generateOrderTypeWiseOrderNumber) || 0;
+    readPrintTexts(info);
+    if (!isOnValue(ow.isAllergenEnabled))
+      for (const id of [
+        BUTTONS.allergies,
+        BUTTONS.takeawayAllergies,
+        BUTTONS.deliveryAllergies,
+        BUTTONS.quickAllergies,
+      ])
+        hideId(id);
+    setTimeout(() => {
+      const code = call<string | undefined>('getOutletDialCode', undefined);
+      if (code) {
+        ow.dial_code = code;
+        selectDialCode(code);
+      }
+      if (ow.billPrintHeaders === undefined || ow.billPrintFooters === undefined) readPrintTexts(info);
+    }, DIAL_CODE_RECHECK_MS);
+  } catch (error) {
+    log.error(TAG, 'Store switches not read', { error });
+  }
+}
+
+function clearPasscodeMarks(): void {
+  const grid = byId(AREA.itemView);
+  if (!grid) return;
+  grid.removeAttribute('passcode-protected');
+  const parts = grid.querySelectorAll(
+    `.${CLASSES.itemWrapper}, .${CLASSES.itemInner}, img, div, label, span, i`,
+  );
+  for (const el of Array.from(parts)) el.removeAttribute('passcode-protected');
+}
+
+function isBarSection(): boolean {
+  return isOnValue(storeDetails()?.is_bar_section_billing);
+}
+
+/** The start-up sequence; runs once per load of the order window's page. */
+export async function initializeOrderwindow(): Promise<void> {
+  wireOrderWindow();
+  bindMainTabListeners();
+  bindOrderWindowDiagnostics();
+  call('initAccesslevelsfororders', undefined);
+  await initSettings();
+  call('hidePreloader', undefined);
+  (W.hidePreloader as (() => void) | undefined)?.();
+  makeTabledivDraggable();
+  addActionListeners();
+  bindSearchBoxes();
+  bindItemClickGuard();
+  tableFilters();
+  initTakeawayaction();
+  registerLoadMenuListeners();
+  registerOrderTotalListeners();
+  bindWaiterCallButtons();
+  call('loadCharges', undefined);
+  void loadAll().catch((error) => log.error(TAG, 'Order data not loaded', { error }));
+  call('openWorkerwindow', undefined, AREA.kotPreviewBody);
+  call('initializeOrderwindowpermissions', undefined);
+  getPaymentOptions();
+  ow.selectedLanguage = getLocalStorage('lang') || 'en';
+  const currentDate = getLocalStorage('current-date');
+  addOrderstates();
+  ow.USE_NEW_PRINTER_CONFIG = true;
+  if (currentDate) ow.currentDateFetchedFromBackend = String(currentDate).split(' ')[0];
+  call('initializei18nforOrderwindowui', undefined);
+  setTimeout(() => {
+    call('orderListenersforsocketevents', undefined, {
+      resettaHddata: resetTakeawayPane,
+      resetdineinData: resetDineinPanes,
+      resetCurrentabledata,
+      resetDeliverydata: resetDeliveryPane,
+    });
+  }, SOCKET_LISTENERS_DELAY_MS);
+  setTimeout(() => {
+    if (!ow.quickbilltableButton) ow.quickbilltableButton = createQuickbilltable();
+  }, QUICK_TILE_DELAY_MS);
+  if (sv.usenewtableitemView) {
+    const box = byId(AREA.tableContainer);
+    if (box) box.style.height = sv.showDepartmentTable ? '86%' : '93%';
+  }
+  const dial = call<string | undefined>('getOutletDialCode', undefined);
+  if (dial) ow.dial_code = dial;
+  readStoreSwitches();
+  void ipcRenderer.invoke(SET_LANGUAGE, { selectedLanguage: ow.selectedLanguage }).catch(() => undefined);
+  for (const id of [BUTTONS.saveBillOldKot, BUTTONS.takeawaySaveBillOldKot, BUTTONS.deliverySaveBillOldKot])
+    hideId(id);
+  byId(AREA.switchCheck)?.addEventListener('click', clearPasscodeMarks);
+  if (sv.itemFileterByOrderType)
+    setTimeout(() => {
+      const active = document.querySelector<HTMLElement>(`#ordermainsectionTabsid .nav-link.active`);
+      if (!active || (active.id === 'dineintabId' && isBarSection())) return;
+      void act.filterItemsByOrderTypeKey(active.getAttribute('orderType') ?? '');
+    }, ORDER_TYPE_FILTER_DELAY_MS);
+  setTimeout(() => call('initialiseQRVPrinthandler', undefined), CAPTAIN_PRINT_DELAY_MS);
+  byId(AREA.showQuickOnDisplay)?.addEventListener(
+    'click',
+    () => void callAsync('showQuickBillDataForCustomerDisplay', undefined),
+  );
+  initializeShowTableDetails();
+}

@@ -1,0 +1,206 @@
+// Load Menu from the order window: the refusals before a load, the question to the Master, the
+// loading dialog (which closes with an error when no answer comes in time), the completion, and
+// the menu-only reload that also serves a Terminal told that the menu changed.
+import { GLOBAL_EVENT } from '../../constant/SocketEvents.js';
+import { ipcRenderer } from '../../shell/page/bridge.js';
+import { INIT_SYNC, INIT_SYNC_REPLY, MENU_MANAGEMENT_MESSAGES } from '../../util/IPC_Messages.js';
+import { log } from '../../util/log.js';
+import { openModal, type ModalHandle } from '../../util/ModalDialog.js';
+import { act } from './act.js';
+import { byId, call, callAsync, clearRowsButHeader, hideId, setText, showId, t, TAG } from './dom.js';
+import { AREA, BUTTONS, DIALOGS, LABELS, MAIN_TABS } from './ids.js';
+import * as api from './masterApi.js';
+import { applyMenuPart } from './payload.js';
+import { resetDeliveryPane, resetDineinPanes, resetTakeawayPane } from './panes.js';
+import { sv } from './settingValues.js';
+import { isMasterWindow, ow, storeDetails, W, type Rec } from './state.js';
+import { activeMainTabId } from '../UIutils/index.js';
+
+/** Longer than the cloud's own limit for the catalogue download (120 s). */
+export const LOAD_MENU_DIALOG_TIMEOUT_MS = 150_000;
+
+let pendingSyncFromItemManagement = false;
+let dialog: ModalHandle | null = null;
+let dialogTimer: ReturnType<typeof setTimeout> | undefined;
+
+function toast(kind: string, text: string): void {
+  (W.notifyUser as Rec | undefined)?.showMessage?.(kind, text);
+}
+
+function enableSyncButton(): void {
+  const button = byId<HTMLButtonElement>(BUTTONS.syncButton);
+  if (button) button.disabled = false;
+}
+
+function hasUnsavedCart(): boolean {
+  return (
+    act.iskotRunningfortables() ||
+    ow.temptakeawayorderList.length > 0 ||
+    ow.tempdeliveryorderList.length > 0 ||
+    (ow.quickbilltableButton?.data?.details?.items ?? []).length > 0
+  );
+}
+
+function online(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+export async function presyncService(fromItemManagement?: unknown): Promise<void> {
+  pendingSyncFromItemManagement = Boolean(fromItemManagement);
+  if (!online()) {
+    toast('error', t('controller:orderController.noInternetConnection'));
+    return enableSyncButton();
+  }
+  if (act.iskotRunningfortables()) {
+    toast('error', t('controller:orderController.pleaseSaveRemoveAllKOTFirst'));
+    return enableSyncButton();
+  }
+  await initLoadMenu();
+}
+
+export async function initLoadMenu(): Promise<void> {
+  try {
+    if (hasUnsavedCart()) {
+      toast('error', t('controller:orderController.pleaseSaveRemoveAllKOTFirst'));
+      return;
+    }
+    const answer = await api.doLoadMenu();
+    if (answer === undefined) log.error(TAG, 'Load menu question not answered');
+    else loadMenuPostProcess(answer);
+  } catch (error) {
+    log.error(TAG, 'Load menu not started', { error });
+  } finally {
+    enableSyncButton();
+  }
+}
+
+export function loadMenuPostProcess(answer: unknown): void {
+  if (answer === 'sync') sendsyncRequet();
+  else toast('info', t('controller:orderController.loadMenuNotNow'));
+}
+
+/** The loading dialog the cashier cannot close; it sends the load to the main process. */
+export function sendsyncRequet(): void {
+  const dark = W.CURRENT_APP_THEME === 'dark';
+  dialog = openModal({
+    title: t('controller:orderController.loadingMenu'),
+    text: t('controller:orderController.Hangandrelaxwhileweloadyourmenu'),
+    html:
+      `<p id="${DIALOGS.loadMenuMessage}" class="text-warning small"></p>` +
+      '<div class="progress"><div class="progress-bar progress-bar-striped progress-bar-animated" style="width:100%"></div></div>',
+    spinner: true,
+    width: '30em',
+    className: dark ? 'load-menu-dialog dark' : 'load-menu-dialog',
+  });
+  const warning = dialog.element.querySelector(`#${DIALOGS.loadMenuMessage}`);
+  if (warning) warning.textContent = t('controller:orderController.Andpleasedontcloseappwhileloadingmenu');
+  const open = dialog;
+  void open.result.then(() => {
+    if (dialogTimer) clearTimeout(dialogTimer);
+    enableSyncButton();
+  });
+  call('prepareMenuReloadTracking', undefined, pendingSyncFromItemManagement);
+  if (dialogTimer) clearTimeout(dialogTimer);
+  dialogTimer = setTimeout(() => {
+    if (dialog !== open) return;
+    dialog = null;
+    open.close();
+    toast('error', t('controller:orderController.loadMenuTimedOut'));
+    log.error(TAG, 'Load menu got no answer in time', { TimeoutMs: LOAD_MENU_DIALOG_TIMEOUT_MS });
+  }, LOAD_MENU_DIALOG_TIMEOUT_MS);
+  ipcRenderer.send(INIT_SYNC);
+}
+
+function closeDialog(): void {
+  if (dialogTimer) clearTimeout(dialogTimer);
+  dialogTimer = undefined;
+  dialog?.close();
+  dialog = null;
+}
+
+/** The completion of a load: the reloads, the KOT totals, the item-management redraw. */
+export function onInitSyncReply(result: unknown): void {
+  if (result !== 'success') {
+    closeDialog();
+    enableSyncButton();
+    pendingSyncFromItemManagement = false;
+    toast('error', t('controller:orderController.loadMenuFailed'));
+    return;
+  }
+  setTimeout(() => toast('success', 'Load menu successful'), 200);
+  if (pendingSyncFromItemManagement) {
+    pendingSyncFromItemManagement = false;
+    setTimeout(() => void reloadMenuOnly(true), 100);
+    if (isMasterWindow() && !ow.start_day_date) void act.initCheckDaytarted();
+  } else {
+    setTimeout(() => void act.loadAll(), 400);
+    const store = storeDetails();
+    if (store) void callAsync('getStorerewardsandpoints', undefined, store.store_id, store.dedad_id);
+  }
+  enableSyncButton();
+  for (const id of [LABELS.kotTotal, LABELS.takeawayKotTotal, LABELS.deliveryKotTotal]) setText(id, 0);
+  call('clearModifierCache', undefined);
+  ipcRenderer.send(GLOBAL_EVENT.MENU_UPDATED, { store_id: storeDetails()?.store_id });
+  ipcRenderer.send(MENU_MANAGEMENT_MESSAGES.GET_MENUDATA, {});
+  closeDialog();
+}
+
+/** Re-reads the payload and re-applies its menu part (with `refreshTables` also the tables). */
+export async function reloadMenuOnly(refreshTables: boolean): Promise<void> {
+  try {
+    call('clearModifierCache', undefined);
+    const data = await api.getOrderWindowDetails({ sortmenuItemsby: sv.sortmenuItemsby, disabledTabfilter: sv.disabledTabfilter });
+    if (!data || data.status === 'failure') return;
+    const tables = await applyMenuPart(data, refreshTables);
+    if (!tables) return;
+    const tile = ow.currenttableButton;
+    const tab = activeMainTabId();
+    const flag = Number(tile?.data?.order_type_flag);
+    const dinein = Boolean(tile) && flag === 0 && tab === MAIN_TABS.dinein;
+    const pickup = Boolean(tile) && flag === 1 && tab === MAIN_TABS.takeaway && ow.temptakeawayorderList.length === 0;
+    const delivery = Boolean(tile) && flag === 2 && tab === MAIN_TABS.delivery && ow.tempdeliveryorderList.length === 0;
+    ow.currenttableButton = null;
+    ow.globalcurrenttableId = undefined;
+    if (pickup) {
+      resetTakeawayPane();
+      ow.isnewtakeawayOrder = true;
+    } else if (delivery) {
+      resetDeliveryPane();
+      ow.isnewdeliveryOrder = true;
+    } else if (dinein) {
+      setText(LABELS.dineinTableName, '');
+      setText(LABELS.dineinBillTableName, '');
+      resetDineinPanes();
+    }
+    if ((pickup || delivery || dinein) && sv.usenewtableitemView) {
+      showId(AREA.tableContainer);
+      hideId(AREA.itemsDiv);
+      if (sv.showDepartmentTable) showId(AREA.deptContainer);
+    }
+    ow.tablesbuttonList = [];
+    act.addTables();
+    void act.getBusytables();
+    act.addautocompleteforTables();
+  } catch (error) {
+    log.error(TAG, 'Menu not reloaded', { error });
+  }
+}
+
+let listening = false;
+
+export function registerLoadMenuListeners(): void {
+  if (listening) return;
+  listening = true;
+  ipcRenderer.on(INIT_SYNC_REPLY, (_event, result) => onInitSyncReply(result));
+  // One load at a time: the button stays disabled until the load has answered.
+  const button = byId<HTMLButtonElement>(BUTTONS.syncButton);
+  button?.addEventListener('click', () => {
+    if (button.disabled) return;
+    button.disabled = true;
+    void presyncService();
+  });
+}
+
+export function clearKotLists(ids: string[]): void {
+  for (const id of ids) clearRowsButHeader(id);
+}

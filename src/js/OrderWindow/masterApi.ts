@@ -1,0 +1,271 @@
+// The order window's requests to the Master's local API, one wrapper per route. Each answers the
+// reply body, or nothing when the request failed (logged); the wrappers of writes and of the Old KOT
+// read also close an open dialog. This module is the one place the window calls the client, so the
+// wrappers can be swapped for the shared ones without touching the window's parts.
+import type { AxiosError } from 'axios';
+import { localapiCall } from '../../renderer/services/APIService.js';
+import { makeSaveKotRequest as saveKot } from '../../renderer/helper/Kot.helper.js';
+import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
+import { log } from '../../util/log.js';
+import { closeModal } from '../../util/ModalDialog.js';
+import { isMasterWindow, storeDetails, W, type Rec } from './state.js';
+
+const TAG = 'OrderWindowApi';
+
+export const ORDER_WINDOW_TIMEOUT_MS = 120_000;
+
+interface CallOptions {
+  timeout?: number;
+  closeDialog?: boolean;
+  params?: Rec;
+  /** Answers the failure itself instead of nothing (the split toast needs it). */
+  onError?: (error: AxiosError) => void;
+}
+
+type Method = 'get' | 'post' | 'put';
+
+async function callApi<T = any>(
+  method: Method,
+  path: string,
+  body?: unknown,
+  options: CallOptions = {},
+): Promise<T | undefined> {
+  try {
+    const config = { timeout: options.timeout, params: options.params };
+    const reply =
+      method === 'get'
+        ? await localapiCall.get(path, config)
+        : method === 'put'
+          ? await localapiCall.put(path, body ?? {}, config)
+          : await localapiCall.post(path, body ?? {}, config);
+    return reply?.data as T;
+  } catch (error) {
+    const err = error as AxiosError;
+    if (options.closeDialog) closeModal();
+    log.error(TAG, 'Request to the Master failed', {
+      Url: path,
+      Code: err?.code,
+      Status: err?.response?.status,
+    });
+    options.onError?.(err);
+    return undefined;
+  }
+}
+
+// ---- settings, payload, numbers --------------------------------------------------------------
+
+export function fetchSettings(): Promise<Rec[] | undefined> {
+  return callApi('get', E.STORE.GET_SETTINGS);
+}
+
+/** The customer list of the last full payload and its version, for the unchanged answer. */
+const keptCustomers: { version?: string; list?: Rec[] } = {};
+
+export async function getOrderWindowDetails(params: Rec): Promise<Rec | undefined> {
+  const body: Rec = { ...params };
+  if (keptCustomers.version && keptCustomers.list) body.customersVersion = keptCustomers.version;
+  const reply = await callApi<Rec>('post', E.ORDER.GET_ORDERWINDOW_DETAILS, body, {
+    timeout: ORDER_WINDOW_TIMEOUT_MS,
+  });
+  if (!reply || typeof reply !== 'object') return undefined;
+  const { customersVersion, customersUnchanged, ...payload } = reply;
+  if (customersUnchanged === true) {
+    if (keptCustomers.list && keptCustomers.version === customersVersion) payload.customers = keptCustomers.list;
+    else {
+      keptCustomers.version = undefined;
+      keptCustomers.list = undefined;
+      return getOrderWindowDetails(params);
+    }
+  } else if (Array.isArray(payload.customers) && typeof customersVersion === 'string') {
+    keptCustomers.version = customersVersion;
+    keptCustomers.list = payload.customers;
+  }
+  return payload;
+}
+
+export function forgetKeptCustomers(): void {
+  keptCustomers.version = undefined;
+  keptCustomers.list = undefined;
+}
+
+export function getStartendDayData(params: Rec): Promise<Rec | undefined> {
+  return callApi('get', E.COMMON.GET_START_END_DAY_DATA, undefined, { params });
+}
+
+export function getNextKotOrderNumber(): Promise<Rec | undefined> {
+  return callApi('get', E.ORDER.FETCH_NEXT_BILL_N_KOT);
+}
+
+export function fetchSyncStatus(): Promise<Rec | undefined> {
+  return callApi('get', E.ORDER.GET_SYNC_STATUS);
+}
+
+export function checkIfBillNumberIsValidOrNot(resetData: Rec): Promise<Rec | undefined> {
+  return callApi('post', E.ORDER.CHECK_BILL_NUMBER_VALID_OR_NOT, resetData);
+}
+
+export function fetchMultipricingSettings(): Promise<Rec | undefined> {
+  return callApi('get', E.STORE.GET_MULTIPRICING_SETTING);
+}
+
+export function getDateFromBackendRequest(): Promise<Rec | undefined> {
+  return callApi('get', E.COMMON.GET_DATE);
+}
+
+export function checkStartDayRequest(): Promise<Rec | undefined> {
+  const store = storeDetails();
+  const body = isMasterWindow() ? { store_id: store?.store_id, dedad_id: store?.dedad_id } : {};
+  return callApi('post', E.COMMON.CHECK_FOR_START_DAY, body);
+}
+
+export function checkUserShiftStartedRequest(body: Rec): Promise<Rec | undefined> {
+  return callApi('post', E.COMMON.CHECK_USER_SHIFT_STARTED, body);
+}
+
+export function getDiscountsRequest(): Promise<unknown> {
+  return callApi('post', E.CATALOG.GET_DISCOUNT, {});
+}
+
+export function getWaitersRequest(): Promise<unknown> {
+  return callApi('post', E.CATALOG.GET_WAITERS, {});
+}
+
+export function makeGetProductgrpsRequest(): Promise<Rec[] | undefined> {
+  return callApi('get', E.CATALOG.GET_PRODUCT_GROUPS);
+}
+
+export function updateSettings(body: { id: number; value: unknown }): Promise<unknown> {
+  return callApi('post', E.COMMON.UPDATE_SETTNGS, body);
+}
+
+export function doLoadMenu(): Promise<string | undefined> {
+  return callApi('get', E.CATALOG.LOAD_MENU);
+}
+
+// ---- orders ----------------------------------------------------------------------------------
+
+export const makeSaveKotRequest = saveKot;
+
+export function makeSaveOrderRequest(billData: Rec): Promise<Rec | undefined> {
+  if (!billData.job_id && typeof W.generateId === 'function') billData.job_id = W.generateId(10);
+  return callApi('post', E.ORDER.SAVE_ORDER, billData, { closeDialog: true });
+}
+
+export function makeGetOldKotRequest(body: Rec): Promise<Rec | undefined> {
+  return callApi('post', E.KOT.GET_OLD_KOT, body, { closeDialog: true });
+}
+
+export function makeUpdateChargesRequest(body: Rec): Promise<Rec | undefined> {
+  return callApi('post', E.ORDER.UPDATE_CHARGES, body, { closeDialog: true });
+}
+
+export function makeUpdateDiscountRequest(body: Rec): Promise<Rec | undefined> {
+  return callApi('post', E.ORDER.UPDATE_DISCOUNT, body, { closeDialog: true });
+}
+
+export function makeUpdateDeliveryBoyRequest(body: Rec): Promise<Rec | undefined> {
+  return callApi('post', E.ORDER.UPDATE_DELIVERY_BOY, body, { closeDialog: true });
+}
+
+export function updateWaiterRequest(body: Rec): Promise<Rec | undefined> {
+  return callApi('post', E.ORDER.UPDATE_WAITER, body, { closeDialog: true });
+}
+
+export function updatePaymentRequest(body: Rec): Promise<Rec | undefined> {
+  return callApi('put', E.PAYMENT.UPDATE_PAYMENT, body, { closeDialog: true });
+}
+
+export function checkDuePayExistRequest(body: Rec): Promise<Rec | undefined> {
+  return callApi('post', E.ORDER.CHECK_DUE_PAY_EXIST, body);
+}
+
+export function getRunningOrderDetialsRequest(body: { bill_number: unknown }): Promise<Rec | undefined> {
+  return callApi('post', E.ORDER.GET_RUNNING_ORDER_DETAILS, body);
+}
+
+export function changeOrderTypeAfterSaveKotRequest(body: Rec): Promise<Rec | undefined> {
+  return callApi('post', E.KOT.CHANGE_ORDER_TYPE_AFTER_SAVE_KOT, body);
+}
+
+export function makeGetKOTItemRequest(body: { table_id: unknown }): Promise<Rec[] | undefined> {
+  return callApi('post', E.KOT.GET_RUNNING_KOT_ITEMS, body, { closeDialog: true });
+}
+
+export function makeChangeTableRequest(body: Rec): Promise<Rec | undefined> {
+  return callApi('post', E.KOT.CHANGE_TABLE, body, { closeDialog: true });
+}
+
+// ---- tables ----------------------------------------------------------------------------------
+
+/** The access level's table departments as comma-separated text, empty when none. */
+export function includeDepartments(): string | undefined {
+  const store = storeDetails();
+  if (!store?.access_levels) return undefined;
+  let levels: unknown = store.access_levels;
+  if (typeof levels === 'string') {
+    try {
+      levels = JSON.parse(levels);
+    } catch {
+      return '';
+    }
+  }
+  const list = (levels as Rec)?.order_window?.table_departments;
+  if (Array.isArray(list)) return list.join(',');
+  return typeof list === 'string' ? list : '';
+}
+
+export function makeGetTablesRequest(params: Rec): Promise<Rec[] | undefined> {
+  const query = { ...params };
+  const departments = includeDepartments();
+  if (departments !== undefined) query.includeDepartments = departments;
+  return callApi('get', E.TABLE.GET_TABLES, undefined, { params: query });
+}
+
+export function makeFetchTableDataRequest(body: Rec): Promise<Rec | undefined> {
+  return callApi('post', E.TABLE.FETCH_BILL_TABLE_DATA, body);
+}
+
+export function makeFetchTableDataBatchRequest(body: Rec): Promise<unknown> {
+  return callApi('post', E.TABLE.FETCH_BILL_TABLE_DATA_BATCH, body);
+}
+
+export function makeGetBusyTablesWithoutDetailsRequest(): Promise<Rec[] | undefined> {
+  return callApi('get', E.TABLE.GET_BUSY_TABLES_WITHOUT_DETAILS);
+}
+
+export function makeUpdateTableStatusRequest(body: Rec): Promise<Rec | undefined> {
+  return callApi('post', E.TABLE.UPDATE_STATUS, body);
+}
+
+export function makeUpdateTableStateRequest(body: Rec): Promise<unknown> {
+  return callApi('post', E.TABLE.UPDATE_TABLE_STATE, body);
+}
+
+export function makeDeleteTableRequest(body: Rec): Promise<unknown> {
+  return callApi('post', E.TABLE.DELETE_TABLE, body);
+}
+
+/** On a Terminal a split that reached no Master at all (not a time-out) is told to the cashier. */
+export function makeSplitTableRequest(body: Rec, unreachable?: () => void): Promise<Rec | undefined> {
+  return callApi('post', E.TABLE.SPLIT_TABLE, body, {
+    onError: (error) => {
+      if (isMasterWindow() || error?.response) return;
+      if (error?.code === 'ECONNABORTED' || error?.code === 'ETIMEDOUT') return;
+      unreachable?.();
+    },
+  });
+}
+
+export function makeMergeTableRequest(body: Rec): Promise<Rec | undefined> {
+  return callApi('post', E.TABLE.MERGE_TABLE, body);
+}
+
+// ---- waiter calls ----------------------------------------------------------------------------
+
+export function getWaiterNotificationsRequest(body: Rec): Promise<Rec[] | undefined> {
+  return callApi('post', E.COMMON.GET_WAITER_NOTIFICATIONS, body);
+}
+
+export function closeNotificationRequest(body: Rec): Promise<unknown> {
+  return callApi('post', E.WAITER.CLOSE_NOTIFICATION, body);
+}

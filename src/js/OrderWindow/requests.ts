@@ -1,0 +1,469 @@
+// The order window's senders to the Master: one per operation, each preparing its request from
+// window state, sending it through the request module, handing the reply to the reply handler of
+// the screen area and starting the follow-up effects. Senders catch and log their own failures.
+import { ipcRenderer } from '../../shell/page/bridge.js';
+import { log } from '../../util/log.js';
+import { OPEN_CASH_DRAWER } from '../../util/IPC_Messages.js';
+import { safeParse } from '../../util/RendererUtils.js';
+import { Colors, State } from '../../util/TableUtils.js';
+import { addtabletowatchList, pruneTableWatchers, removetablefromwathersList } from '../Tableobserver.js';
+import { act } from './act.js';
+import { applyBillData } from './billData.js';
+import { fetchOrderTotals } from './captainTotals.js';
+import { byId, call, callAsync, clearRowsButHeader, has, isSet, setControlsDisabled, t, TAG } from './dom.js';
+import { AREA, BUTTONS, LABELS, LISTS, TILE_LABELS } from './ids.js';
+import * as api from './masterApi.js';
+import { sendKotupdateddevent, sendTableChangedevent, sendTableSplittedevent, sendUpdateTableDetailsEvent } from './relay.js';
+import { setKOTAndBillNumber, setSyncindicatorstatus } from './settings.js';
+import { sv } from './settingValues.js';
+import { isMasterWindow, ow, storeDetails, tableIdOf, tileId, W, type Rec, type TableTile } from './state.js';
+import { moneyText, paintTile, setTileLabel, tileOf } from './tiles.js';
+
+function toast(kind: string, text: string): void {
+  (W.notifyUser as Rec | undefined)?.showMessage?.(kind, text);
+}
+
+// ---- numbers, sync, multi-pricing, date ---------------------------------------------------------
+
+/** Asks for the next numbers and shows them; a failure goes to the caller. */
+export async function initGetNextKOTBillNumber(): Promise<void> {
+  const record = await api.getNextKotOrderNumber();
+  if (!record) throw new Error('Next numbers not received');
+  await setKOTAndBillNumber(record);
+}
+
+export async function initGetSyncStatus(): Promise<void> {
+  try {
+    const icon = byId(AREA.syncIndicator);
+    if (!icon || icon.style.display === 'none') return;
+    const reply = await api.fetchSyncStatus();
+    if (reply) setSyncindicatorstatus({ result: reply.result });
+  } catch (error) {
+    log.error(TAG, 'Sync status not read', { error });
+  }
+}
+
+export async function initFetchMultipricingSettings(): Promise<void> {
+  try {
+    const reply = await api.fetchMultipricingSettings();
+    if (!reply || reply.settings === undefined || reply.settings === null) {
+      ow.multipricingSetting = undefined;
+      return;
+    }
+    const parsed = safeParse<unknown>(reply.settings);
+    if (parsed && typeof parsed === 'object') ow.multipricingSetting = parsed as Rec;
+    else log.error(TAG, 'Multi-pricing settings not readable - the previous ones stay');
+  } catch (error) {
+    log.error(TAG, 'Multi-pricing settings not read', { error });
+  }
+}
+
+/** A business date whose part before the first blank is a valid date is stored and kept. */
+export async function initFetchDateFromBackend(): Promise<void> {
+  try {
+    const reply = await api.getDateFromBackendRequest();
+    const text = reply?.data?.date;
+    if (Number(reply?.status) !== 200 || typeof text !== 'string') return;
+    const day = text.split(' ')[0];
+    if (!day || Number.isNaN(new Date(day).getTime())) return;
+    localStorage.setItem('current-date', text);
+    ow.currentDateFetchedFromBackend = day;
+  } catch (error) {
+    log.error(TAG, 'Business date not read', { error });
+  }
+}
+
+// ---- Save KOT ---------------------------------------------------------------------------------
+
+function enableKotButtons(): void {
+  setControlsDisabled(BUTTONS.kotActions, false);
+  setControlsDisabled(BUTTONS.takeawayKotActions, false);
+}
+
+export async function initSaveKot(kotDetails: Rec | undefined): Promise<void> {
+  ow.kotSaveInProgressForOrderWindow = true;
+  try {
+    if (!kotDetails || !Array.isArray(kotDetails.items) || kotDetails.items.length === 0) {
+      log.warn(TAG, 'Save KOT rejected due to invalid payload', { Payload: JSON.stringify(kotDetails ?? null) });
+      return;
+    }
+    const key = call<string | undefined>('contextKeyForSavedKot', undefined, kotDetails);
+    const link = key ? call<Rec | undefined>('peekPendingKotLink', undefined, key) : undefined;
+    if (link) {
+      kotDetails.is_pre_order = true;
+      if (link.flow === 'held') {
+        kotDetails.for_future_booking_id = link.bookingId ?? link.booking_id;
+        kotDetails.table_color = Colors.FREE_TABLE;
+        kotDetails.table_action_flag = State.FREE_TABLE;
+      }
+    }
+    kotDetails.includeTableBillData = false;
+    const snapshot = call<Rec | undefined>('prepareSavedBillItemsTracking', undefined, kotDetails);
+    const reply = await api.makeSaveKotRequest(kotDetails);
+    await callAsync('saveKotPostProcess', undefined, reply, kotDetails);
+    if (snapshot && reply?.status === 'success') call('trackSavedBillItemsAdded', undefined, snapshot, reply);
+  } catch (error) {
+    setControlsDisabled(AREA.tablesContainer, false);
+    log.error(TAG, 'Save KOT failed', { error });
+  } finally {
+    enableKotButtons();
+    ow.kotSaveInProgressForOrderWindow = false;
+  }
+}
+
+// ---- reads and updates ------------------------------------------------------------------------
+
+export async function initGetOldKot(body: Rec): Promise<void> {
+  const asked = ow.currenttableButton;
+  try {
+    const reply = await api.makeGetOldKotRequest(body);
+    await callAsync('getOldKotPostProcess', undefined, reply, asked);
+  } catch (error) {
+    log.error(TAG, 'Old KOT not read', { error });
+  }
+}
+
+export async function initSaveOrder(billData: Rec): Promise<void> {
+  try {
+    billData.includeTableBillData = false;
+    const reply = await api.makeSaveOrderRequest(billData);
+    await callAsync('saveBillPostProcess', undefined, reply, billData);
+  } catch (error) {
+    log.error(TAG, 'Save bill failed', { error });
+    setControlsDisabled(BUTTONS.tableActions, false);
+    setControlsDisabled(BUTTONS.takeawayTableActions, false);
+    setControlsDisabled(AREA.tablesContainer, false);
+    for (const id of [BUTTONS.takeawayNewOrder, BUTTONS.deliveryNewOrder]) setControlsDisabled(id, false);
+  }
+}
+
+export async function initUpdateCharges(request: Rec, snapshot?: Rec): Promise<void> {
+  try {
+    const reply = await api.makeUpdateChargesRequest(request);
+    await callAsync('updateChargesPostProcess', undefined, reply, request);
+    if (snapshot) call('trackCharges', undefined, snapshot, Number(reply?.status) === 200);
+  } catch (error) {
+    log.error(TAG, 'Charges not updated', { error });
+  }
+}
+
+export async function initUpdateDiscount(request: Rec, fromDiscountButton?: boolean, couponSnapshot?: Rec): Promise<void> {
+  try {
+    const tile = tileOf(request?.table_id);
+    const snapshot = fromDiscountButton ? call<Rec | undefined>('prepareDiscountTracking', undefined, tile) : undefined;
+    const reply = await api.makeUpdateDiscountRequest(request);
+    await callAsync('updateDiscountPostProcess', undefined, reply, request);
+    const applied = Number(reply?.status) === 200;
+    if (fromDiscountButton) {
+      call('trackDiscount', undefined, snapshot, applied);
+      call('trackCoupon', undefined, couponSnapshot, applied);
+    }
+  } catch (error) {
+    log.error(TAG, 'Discount not updated', { error });
+  }
+}
+
+/** The delivery boy of a saved delivery order; the labels change only on the Master's 200. */
+export async function initupdateDeliveryBoyData(request: Rec): Promise<void> {
+  const tile = tileOf(request?.table_id);
+  try {
+    const reply = await api.makeUpdateDeliveryBoyRequest(request);
+    if (Number(reply?.status) === 200 && tile) {
+      tile.data.details.delivery_boy_name = request.name;
+      tile.data.details.deliveryboy_id = request.deliveryboy_id;
+      tile.data.details.deliveryboy_phone = request.phone;
+      sendUpdateTableDetailsEvent({
+        table_id: request.table_id,
+        message: 'Delivery Boy Updated',
+        delivery_boy_name: request.name,
+      });
+      ow.refreshOrderSettlementWindow = true;
+      const label = byId(LABELS.deliveryBoyName);
+      if (label && ow.currenttableButton === tile) {
+        label.textContent = String(request.name ?? '');
+        label.setAttribute('deliveryBoyId', String(request.deliveryboy_id ?? ''));
+      }
+      setTileLabel(tile, TILE_LABELS.deliveryBoy, request.name);
+    } else if (reply?.message) toast('error', String(reply.message));
+  } catch (error) {
+    log.error(TAG, 'Delivery boy not updated', { error });
+  } finally {
+    call('closeDeliveryBoyDialog', undefined);
+    (byId('deliveryBoyModal') as HTMLDialogElement | null)?.close?.();
+  }
+}
+
+/** The waiter of a table; the tile's label changes only on the Master's 200. */
+export async function initupdateWaiters(request: Rec): Promise<void> {
+  try {
+    const tile = tileOf(request?.table_id);
+    if (tile && isSet(tile.data.details.bill_number)) {
+      request.updateBill = true;
+      request.order_id = tile.data.details.bill_number;
+    }
+    const reply = await api.updateWaiterRequest(request);
+    if (Number(reply?.status) !== 200) return;
+    sendUpdateTableDetailsEvent({
+      table_id: request.table_id ?? 0,
+      message: 'Waiter Updated',
+      waiter: request.waiter,
+      waiter_id: request.waiter_id,
+    });
+    if (tile) {
+      tile.data.details.waiter = request.waiter;
+      tile.data.details.waiter_id = request.waiter_id;
+      if (sv.showWaiterNameOnTable && request.waiter) setTileLabel(tile, TILE_LABELS.waiter, request.waiter);
+    }
+  } catch (error) {
+    log.error(TAG, 'Waiter not updated', { error });
+  }
+}
+
+function isPlaceholderMobile(phone: unknown): boolean {
+  if (has('isPlaceholderCustomerMobile')) return call('isPlaceholderCustomerMobile', false, phone);
+  const digits = String(phone ?? '').replace(/\D/g, '');
+  return digits === '' || /^0+$/.test(digits);
+}
+
+export async function initCheckDuePayExist(phone: unknown): Promise<Rec | undefined> {
+  if (isPlaceholderMobile(phone)) return { status: 200, msg: 'success', duePay: [] };
+  try {
+    return await api.checkDuePayExistRequest({ phone });
+  } catch (error) {
+    log.error(TAG, 'Dues not checked', { error });
+    return undefined;
+  }
+}
+
+function openCashDrawer(): void {
+  if (isMasterWindow()) ipcRenderer.send(OPEN_CASH_DRAWER);
+  else void callAsync('openCashDrawerRequest', undefined);
+}
+
+/** Payment: only a reply with status 200 goes on to printing and settling. */
+export async function initUpdatePayment(request: Rec): Promise<void> {
+  const reply = await api.updatePaymentRequest(request);
+  if (!reply) return;
+  const status = Number(reply.status);
+  if (status === 400 && reply.table_id !== undefined && reply.table_id !== null) {
+    tileOf(reply.table_id)?.click();
+    return;
+  }
+  if (status !== 200) {
+    if (reply.message) toast('error', String(reply.message));
+    call('closeModal', undefined);
+    return;
+  }
+  await callAsync('updatePaymentPostProcess', undefined, reply, request);
+  if (!sv.openCashDrawerOnPaymetWindow) {
+    const list = Array.isArray(request.payList) ? request.payList : [];
+    const cash =
+      request.paymentName === 'Cash' ||
+      (request.paymentName === 'Split' && (list.length === 0 || list.some((l: Rec) => l?.payment_option === 'Cash')));
+    if (cash) openCashDrawer();
+  }
+}
+
+// ---- busy tables, table status, day --------------------------------------------------------------
+
+export async function getBusytables(): Promise<void> {
+  try {
+    const rows = await api.makeGetBusyTablesWithoutDetailsRequest();
+    getBusyTablePostProcess(rows);
+  } catch (error) {
+    log.error(TAG, 'Busy tables not read', { error });
+  }
+}
+
+export function getBusyTablePostProcess(rows: Rec[] | undefined): void {
+  if (!Array.isArray(rows)) return;
+  if (!isMasterWindow() && sv.displaytimeonTables) pruneTableWatchers(rows.map((row) => tileId(row.table_id)));
+  if (rows.length === 0) return;
+  if (sv.showbillDetails) {
+    const ids = rows.map((row) => row.table_id);
+    if (isMasterWindow()) fetchOrderTotals(ids);
+    else void callAsync('remotefetchBillDataForQrvOrderTotalBatch', undefined, ids);
+  }
+  for (const row of rows) {
+    const tile = tileOf(row.table_id);
+    if (!tile) continue;
+    if (row.order_id !== undefined && row.order_id !== null && Number(row.order_id) !== 0)
+      setTileLabel(tile, TILE_LABELS.billNumber, `Bill No: ${row.order_id}`);
+    if (row.amount !== undefined && row.amount !== null && Number(row.amount) !== 0) {
+      setTileLabel(tile, TILE_LABELS.amount, moneyText(row.amount));
+      if (Number(row.amount) > 100000)
+        log.warn('DEBUG-TABLEAMOUNT', 'Unusually high table amount', {
+          TableId: row.table_id,
+          KotId: row.kot_id,
+          Amount: row.amount,
+          Rows: rows.filter((r) => r.table_id === row.table_id).length,
+        });
+    }
+    addtabletowatchList(tile.id, row.actual_in_time);
+  }
+}
+
+/** Sends a table-status write stamped with the tile's generation. */
+export async function sendTableStatus(tile: TableTile, state: number, color: string): Promise<void> {
+  const request = {
+    table_id: tableIdOf(tile.id),
+    table_action_flag: state,
+    table_color: color,
+    requestGeneration: Number(tile.data.statusRequestGeneration) || 0,
+  };
+  const reply = await api.makeUpdateTableStatusRequest(request);
+  updateTableStatusPostProcess(reply);
+}
+
+/** Applies a table-status reply to the tile it names, unless the reply is stale. */
+export function updateTableStatusPostProcess(reply: Rec | undefined): void {
+  if (!reply || Number(reply.status) !== 200 || !reply.params) return;
+  const params = reply.params as Rec;
+  const tile = tileOf(params.table_id);
+  if (!tile?.data) return;
+  if ((Number(params.requestGeneration) || 0) !== (Number(tile.data.statusRequestGeneration) || 0)) return;
+  tile.data.table_action_flag = Number(params.table_action_flag);
+  tile.data.table_color = params.table_color;
+  tile.data.details.color = params.table_color;
+  tile.data.details.tableStatusAppliedAt = Date.now();
+  paintTile(tile, params.table_color);
+}
+
+export async function initCheckDaytarted(): Promise<void> {
+  try {
+    const reply = await api.checkStartDayRequest();
+    if (!reply) return;
+    log.info(TAG, 'Day started date=', { Start: reply.start_day_date });
+    if (reply.start_day_date) {
+      ow.start_day_date = reply.start_day_date;
+      W.start_day_date = reply.start_day_date;
+    }
+    if (sv.fetchReportAsPerCloseDay && !reply.askforStartday)
+      setTimeout(
+        () => call('scheduleDayClosePopup', undefined, reply.start_day_date, storeDetails()?.day_close_time),
+        300,
+      );
+    setTimeout(() => {
+      if (document.body) document.body.style.pointerEvents = 'auto';
+    }, 300);
+    await callAsync('askforStartday', undefined, reply);
+    if (!reply.askforStartday) {
+      const store = storeDetails();
+      void callAsync('initCheckUserShiftStarted', undefined, {
+        store_id: store?.store_id,
+        dedad_id: store?.dedad_id,
+        shift_start_by_user: store?.username,
+      });
+    }
+  } catch (error) {
+    log.error(TAG, 'Business day not checked', { error });
+  }
+}
+
+// ---- change of order type after Save KOT --------------------------------------------------------
+
+export async function changeOrderTypePostProcess(reply: Rec | undefined): Promise<void> {
+  if (!reply || Number(reply.status) !== 200) return;
+  const data = (reply.data ?? {}) as Rec;
+  const source = tileOf(data.table_id);
+  const destination = data.desttable_id ? tileOf(data.desttable_id) : null;
+  const sourceId = tileId(data.table_id);
+  if (sv.displaytimeonTables) removetablefromwathersList(sourceId);
+  const flag = Number(data.order_type_flag);
+  if (flag === 1 || flag === 2) {
+    act.removeTile(data.table_id);
+    void api.makeDeleteTableRequest({ table_id: data.table_id, id: data.table_id });
+  }
+  if (reply.createNewTable && reply.tableDetails) {
+    act.addtabletoView(reply.tableDetails);
+    sendTableSplittedevent({ message: 'Order Type Changed', tableDetails: reply.tableDetails });
+  }
+  sendTableChangedevent(reply);
+  if (flag === 1) act.resetTakeawayPane();
+  else if (flag === 2) act.resetDeliveryPane();
+  else if (source) {
+    if (byId(AREA.departmentsContainer)?.querySelector('.activeTableDepartment')?.textContent === 'Running Orders')
+      source.style.display = 'none';
+    source.data.details.order_state = '';
+    if (destination) destination.data.details.order_state = 'Placed';
+    source.querySelector(`[id="${TILE_LABELS.preorder}"]`)?.remove();
+    // The panes show the source only while it is still the selected table.
+    if (ow.currenttableButton === source) {
+      act.resetDineinPanes();
+      act.resetCurrentabledata();
+    }
+  }
+  call('showDuepayavaiablemark', undefined, false, true);
+  call('showCustomerAllergiesmark', undefined, false, true);
+  if (source) {
+    ow.tableData[source.id] = [];
+    source.data.details.items = [];
+    source.data.details.printBillItems = [];
+    source.data.details.itemsForItemDiscount = [];
+    source.data.table_action_flag = State.FREE_TABLE;
+    source.data.details.color = Colors.FREE_TABLE;
+    paintTile(source, Colors.FREE_TABLE);
+  }
+  clearRowsButHeader(LISTS.dineinKot);
+  clearRowsButHeader(LISTS.dineinBill);
+  toast('success', t('controller:orderController.tableShifted'));
+  sendKotupdateddevent({
+    table_id: data.table_id,
+    allitemsRemoved: true,
+    message: `KOT Update for ${source?.content ?? data.from_table_name ?? ''}`,
+    transferItem: true,
+    destinationtable: data.desttable_id,
+    kotcreatedAt: source?.data.details.kotcreatedAt,
+  });
+  setTimeout(() => (byId(sourceId) as HTMLElement | null)?.click(), 200);
+  if (data.desttable_id) setTimeout(() => (byId(tileId(data.desttable_id)) as HTMLElement | null)?.click(), 650);
+}
+
+export async function initChangeOrderTypeAfterSaveKotRequest(request: Rec): Promise<void> {
+  try {
+    const reply = await api.changeOrderTypeAfterSaveKotRequest(request);
+    await changeOrderTypePostProcess(reply);
+  } catch (error) {
+    log.error(TAG, 'Order type not changed', { error });
+  }
+}
+
+// ---- bill data -----------------------------------------------------------------------------------
+
+/** The bill-data read of a tile; the reply goes to the billing handler, then the next numbers. */
+export async function initfetchBillTableData(body: Rec, tile: TableTile): Promise<Rec | undefined> {
+  try {
+    const reply = await api.makeFetchTableDataRequest(body);
+    if (has('fetchBillTableDataPostProcess')) await callAsync('fetchBillTableDataPostProcess', undefined, reply, tile);
+    else await applyBillData(reply, tile);
+    if (reply?.nextKOTOrderAndBillNumberData) await setKOTAndBillNumber(reply.nextKOTOrderAndBillNumberData);
+    if (sv.displaytimeonTables && reply && Number(reply.status) === 200 && reply.kotcreatedAt)
+      addtabletowatchList(tile.id, reply.kotcreatedAt);
+    return reply;
+  } catch (error) {
+    log.error(TAG, 'Bill data not read', { TableId: body?.table_id, error });
+    return undefined;
+  }
+}
+
+export const DAY_CHECK_COOLDOWN_MS = 60_000;
+let lastDayCheck = 0;
+
+/** Reads the open tile's bill data (with the next numbers when asked) and applies it to that tile. */
+export async function fetchBilldata(
+  options: { withNextNumbers?: boolean; tile?: TableTile | null } = {},
+): Promise<Rec | undefined> {
+  const tile = options.tile ?? ow.currenttableButton;
+  if (!tile) {
+    toast('error', t('controller:orderController.pleaseSelectTheTable'));
+    return undefined;
+  }
+  if (isMasterWindow() && Date.now() - lastDayCheck > DAY_CHECK_COOLDOWN_MS) {
+    lastDayCheck = Date.now();
+    void initCheckDaytarted();
+  }
+  tile.data.details.billDataFetchStartedAt = Date.now();
+  const body: Rec = { table_id: tableIdOf(tile.id) };
+  if (options.withNextNumbers) body.with_next_numbers = 1;
+  return initfetchBillTableData(body, tile);
+}

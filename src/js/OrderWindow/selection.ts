@@ -1,0 +1,227 @@
+// Selecting a table tile: the tile becomes the order the window works on, its order is read again
+// from the Master with the next numbers, the cart and bill panes show it; the order-state select of
+// the action bar; and the opener of a running order by its bill number.
+import { DINEIN_FLAG_ID, HOMED_FLAG_ID, TAKEAWAY_FLAG_ID, VIRTUALTABLE_FLAG_ID } from '../../util/Constants.js';
+import { log } from '../../util/log.js';
+import { ER_ORDER_STATES, ORDER_STATES } from '../../util/OrderStates.js';
+import { act } from './act.js';
+import { byId, callAsync, clearRowsButHeader, hideId, isShown, rowCount, setText, showId, t } from './dom.js';
+import { AREA, CLASSES, LABELS, LISTS, MAIN_TABS, TILE_LABELS, BUTTONS } from './ids.js';
+import * as api from './masterApi.js';
+import { sv } from './settingValues.js';
+import { ow, storeDetails, tableIdOf, W, type Rec, type TableTile } from './state.js';
+import { paintTile, setTileLabel, tileOf } from './tiles.js';
+import { activeMainTabId } from '../UIutils/index.js';
+
+function toast(kind: string, text: string): void {
+  (W.notifyUser as Rec | undefined)?.showMessage?.(kind, text);
+}
+
+function isBarSectionBilling(): boolean {
+  const value = storeDetails()?.is_bar_section_billing;
+  return value === true || value === 1 || value === '1';
+}
+
+function activeOrderTypeKey(): string {
+  const tab = activeMainTabId();
+  return (tab ? byId(tab)?.getAttribute('orderType') : undefined) ?? '';
+}
+
+/** Resets the tile highlight: the previous tile returns to its open order's colour. */
+export function setColor(): void {
+  for (const el of Array.from(document.getElementsByClassName(CLASSES.selectedTile))) {
+    el.classList.remove(CLASSES.selectedTile);
+    const tile = el as TableTile;
+    if (tile.data?.details) paintTile(tile, tile.data.details.color);
+  }
+}
+
+/** A click on a grid tile: the section and order-type filters (not waited for), then the selection. */
+export async function tileClicked(tile: TableTile): Promise<void> {
+  if (isBarSectionBilling()) {
+    const groups = String(tile.data['zuda_department.product_groups'] ?? '');
+    void act.filterItemsByProductGroups(groups).then((categories) => act.initMenutreeWithCategories(categories));
+  }
+  if (sv.itemFileterByOrderType && !(isBarSectionBilling() && activeOrderTypeKey() === 'dinein')) {
+    void act
+      .filterItemsByOrderTypeKey(activeOrderTypeKey())
+      .then((categories) => act.initMenutreeWithCategories(categories));
+  }
+  await showTabledata(tile);
+}
+
+/** Selects a tile and loads its order. */
+export async function showTabledata(btn: TableTile): Promise<void> {
+  if (!btn?.data) return;
+  const previous = ow.currenttableButton;
+  const changing = !previous || previous.id !== btn.id;
+  if (changing) {
+    const leave = await callAsync('confirmLeaveFutureBookingItemEntryIfNeeded', true);
+    if (leave === false) return;
+  }
+  log.info('ShowTabledata', 'Table selected', {
+    NewTableId: btn.id,
+    NewTableName: btn.content,
+    PreviousTableId: previous?.id ?? '',
+  });
+  setColor();
+  act.focusSearchBox(sv.defaultCursorOnSerchByCode);
+  if (changing) {
+    act.resetActionButtonThrottles();
+    void callAsync('exitFutureBookingItemEntryMode', undefined);
+  }
+  if (!previous) {
+    const typed = await callAsync<Rec | undefined>('takeTypedDineInCustomer', undefined, btn);
+    ow.carriedDineInCustomer = typed ? { ...typed, tableId: btn.id } : undefined;
+  } else ow.carriedDineInCustomer = undefined;
+  ow.currenttableButton = btn;
+  ow.globalcurrenttableId = btn.id;
+  btn.classList.add(CLASSES.selectedTile);
+  if (isBarSectionBilling()) act.deselectTreeNode();
+  const flag = Number(btn.data.order_type_flag);
+  if (flag === TAKEAWAY_FLAG_ID) {
+    setText(LABELS.takeawayTableName, btn.content);
+    setText(LABELS.takeawayBillTableName, btn.content);
+    clearRowsButHeader(LISTS.takeawayKot);
+  } else if (flag === HOMED_FLAG_ID) {
+    setText(LABELS.deliveryTableName, btn.content);
+    setText(LABELS.deliveryBillTableName, btn.content);
+    clearRowsButHeader(LISTS.deliveryKot);
+  } else if (flag === DINEIN_FLAG_ID || flag === VIRTUALTABLE_FLAG_ID) {
+    ow.tableData[btn.id] ??= [];
+    setText(LABELS.dineinTableName, btn.content);
+    setText(LABELS.dineinBillTableName, btn.content);
+    act.fetchKOT(btn.id);
+  }
+  const read = act.fetchBilldata({ withNextNumbers: true, tile: btn });
+  toast('success', `On ${btn.content}`);
+  if (sv.showOrderstatusontable) selectOrderState();
+  if (sv.usenewtableitemView) {
+    showId(AREA.itemsDiv);
+    hideId(AREA.tableContainer);
+    hideId(AREA.deptContainer);
+    for (const tree of Array.from(document.getElementsByClassName(CLASSES.treeArea)) as HTMLElement[])
+      tree.style.height = '93%';
+  }
+  let reply: Rec | undefined;
+  try {
+    reply = await read;
+  } catch {
+    reply = undefined;
+  }
+  if (!reply?.nextKOTOrderAndBillNumberData) {
+    try {
+      await act.initGetNextKOTBillNumber();
+    } catch (error) {
+      log.warn('ShowTabledata', 'Next numbers not read', { error });
+    }
+  }
+}
+
+function optionText(state: string): string {
+  const language = ow.selectedLanguage;
+  if (language === 'en') return state;
+  if (language === 'ar') {
+    const entry = ER_ORDER_STATES.find((record) => state in record);
+    return entry ? entry[state] : state;
+  }
+  return t(`orderScreen.${state.toUpperCase()}`);
+}
+
+/** Fills the order-state select once at start-up. */
+export function addOrderstates(): void {
+  const select = byId<HTMLSelectElement>(AREA.orderStateSelect);
+  if (!select) return;
+  for (const state of ORDER_STATES) {
+    const option = document.createElement('option');
+    option.value = state;
+    option.textContent = optionText(state);
+    select.append(option);
+  }
+  select.addEventListener('change', () => void updateTableorderstate(select.value));
+}
+
+const normal = (text: unknown) => String(text ?? '').replace(/\s+/g, '').toLowerCase();
+
+export function selectOrderState(): void {
+  const select = byId<HTMLSelectElement>(AREA.orderStateSelect);
+  const tile = ow.currenttableButton;
+  if (!select || !tile) return;
+  const state = tile.data.details.order_state;
+  if (state) {
+    const match = Array.from(select.options).find((option) => normal(option.value) === normal(state));
+    if (match) select.value = match.value;
+    if (sv.showOrderstatusontable) setTileLabel(tile, TILE_LABELS.orderStatus, state);
+  } else if (select.options.length) select.selectedIndex = 0;
+}
+
+export async function updateTableorderstate(state: string): Promise<'failure' | undefined> {
+  const tile = ow.currenttableButton;
+  if (!tile) {
+    toast('error', t('controller:orderController.pleaseSelectTheTable'));
+    return 'failure';
+  }
+  const tab = activeMainTabId();
+  const billList =
+    tab === MAIN_TABS.dinein
+      ? LISTS.dineinBill
+      : tab === MAIN_TABS.takeaway
+        ? LISTS.takeawayBill
+        : tab === MAIN_TABS.delivery
+          ? LISTS.deliveryBill
+          : undefined;
+  if (billList && rowCount(billList) === 0) {
+    toast('error', t('controller:orderController.pleaseSaveAtleastOneKOT'));
+    const select = byId<HTMLSelectElement>(AREA.orderStateSelect);
+    if (select?.options.length) select.selectedIndex = 0;
+    return undefined;
+  }
+  tile.data.details.order_state = state;
+  setTileLabel(tile, TILE_LABELS.orderStatus, state);
+  await api.makeUpdateTableStateRequest({ order_state: state, id: tableIdOf(tile.id) });
+  return undefined;
+}
+
+/** Shows the select and the pre-order date filter as the settings say and sizes the action bar. */
+export function setactiondivButtonsize(): void {
+  let width = 15;
+  if (sv.showOrderstatusontable) {
+    showId(AREA.orderStateSelect);
+    width -= 2;
+  } else hideId(AREA.orderStateSelect);
+  const filter = byId(AREA.preorderDateFilter);
+  if (sv.showpreorderdateFilter) {
+    width -= 2.3;
+    if (filter) {
+      filter.style.display = '';
+      filter.style.width = '11%';
+    }
+  } else if (filter) filter.style.display = 'none';
+  const bar = byId(AREA.actionDiv);
+  const text = `${Math.round(width * 10) / 10}%`;
+  for (const button of Array.from(bar?.querySelectorAll<HTMLElement>(':scope > button') ?? []))
+    button.style.width = text;
+}
+
+/** Opens the payment of the running order with that bill number, when its tile is busy. */
+export async function openRunningOrder(billNumber: string): Promise<void> {
+  const reply = await api.getRunningOrderDetialsRequest({ bill_number: billNumber });
+  if (!reply || reply.table_id === undefined || reply.table_id === null) return;
+  const tile = tileOf(reply.table_id);
+  if (!tile || Number(tile.data.table_action_flag) === 0) return;
+  tile.click();
+  setTimeout(() => {
+    const tab = activeMainTabId();
+    if (!tab || !isShown(byId(AREA.tablesParent))) return;
+    const button =
+      tab === MAIN_TABS.dinein
+        ? BUTTONS.payment2
+        : tab === MAIN_TABS.takeaway
+          ? BUTTONS.takeawayPayment2
+          : tab === MAIN_TABS.delivery
+            ? BUTTONS.deliveryPayment2
+            : undefined;
+    const el = button ? byId(button) : null;
+    if (el && isShown(el)) el.click();
+  }, 100);
+}

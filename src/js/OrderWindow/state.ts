@@ -1,0 +1,220 @@
+// The order window's window-wide state, named once for every part of the window. Other screens of
+// the main window read and write the same names on the window object; each name there is an
+// accessor of the entry here, so both sides always see one value.
+import { Colors } from '../../util/TableUtils.js';
+import { createBillEnv, type BillEnv } from '../calculations.js';
+
+export type Rec = Record<string, any>;
+
+/** A table's open order as the window keeps it (`bill_number` holds the order id). */
+export interface OpenOrder extends Rec {
+  bill_number: unknown;
+  order_id: unknown;
+  items: Rec[];
+  printBillItems: Rec[];
+  itemsForItemDiscount: Rec[];
+  kot_numbers: unknown[];
+  order_state: string;
+  color: string | null;
+  tableStatusAppliedAt?: number | null;
+  billDataFetchStartedAt?: number | null;
+}
+
+/** A table row as the Master sent it, with the window's own fields. */
+export interface TileData extends Rec {
+  id: number | string;
+  table_name?: string;
+  order_type_flag?: number;
+  table_action_flag?: number;
+  table_color?: string | null;
+  parent?: number;
+  details: OpenOrder;
+  statusRequestGeneration?: number;
+}
+
+export type TableTile = HTMLButtonElement & { data: TileData; content: string };
+export type ItemTile = HTMLButtonElement & { data: Rec; content: string };
+
+/** The page's global object as a plain record: values other screens share with this one. */
+export const W = globalThis as unknown as Rec;
+
+export const ow = {
+  currenttableButton: null as TableTile | null,
+  globalcurrenttableId: undefined as string | undefined,
+  quickbilltableButton: null as TableTile | null,
+  tableData: {} as Record<string, Rec[]>,
+  temptakeawayorderList: [] as Rec[],
+  tempdeliveryorderList: [] as Rec[],
+  isnewtakeawayOrder: false,
+  isnewdeliveryOrder: false,
+  temptaWaiter: undefined as unknown,
+  temptaWaiterid: undefined as unknown,
+  temptaWaiterfordelivery: undefined as unknown,
+  temptaWaiteridfordelivery: undefined as unknown,
+  kotSaveInProgressForOrderWindow: false,
+  savebillinProgessForOrderWindow: false,
+  settleQuickBillIsInProcress: false,
+  settlebillisinProgress: false,
+  isShowBillToCustomerDPClicked: false,
+  nextKOTOrderAndBillNumberData: undefined as Rec | undefined,
+  tablesList: [] as Rec[],
+  allTableslist: [] as Rec[],
+  tablesbuttonList: [] as TableTile[],
+  itemsList: [] as Rec[],
+  allItemsList: [] as Rec[],
+  itemsbuttonList: [] as ItemTile[],
+  itemName_suggestions: [] as string[],
+  tableName_suggestions: [] as string[],
+  dinein_tableName_suggestions: [] as string[],
+  isBulkRenderingTables: false,
+  busyTableData: {} as Record<string, Rec>,
+  optionsList: [] as Rec[],
+  modifiersList: [] as Rec[],
+  categoriesList: [] as Rec[],
+  kitchenDepartments: [] as Rec[],
+  kitchenDepartmentsidsmap: {} as Record<string, unknown>,
+  globalproductGroups: [] as Rec[],
+  defaultparentGroup: undefined as Rec | undefined,
+  outletKitchenDepartments: [] as Rec[],
+  outletProductGroups: [] as Rec[],
+  outletTaxes: [] as Rec[],
+  taxGroupMapping: {} as Rec,
+  itemPricesMapping: [] as Rec[],
+  platformCatalogueitems: [] as Rec[],
+  platformCatalogueCategories: [] as Rec[],
+  platformMappingDetails: [] as Rec[],
+  tableDepartments: [] as Rec[],
+  defaultDepartmentid: 0,
+  depstoinclude: [] as string[],
+  customersList: [] as Rec[],
+  deliveryBoys: [] as Rec[],
+  users: [] as Rec[],
+  CustomerAllergies: [] as Rec[],
+  ItemAllergens: [] as Rec[],
+  Allergens: [] as Rec[],
+  orderTypes: [] as Rec[],
+  paymentModes: [] as Rec[],
+  waiters: [] as Rec[],
+  orderCharges: [] as Rec[],
+  defaultOrdercharges: [] as Rec[],
+  defaultdineinOrdercharges: [] as Rec[],
+  defaulttakeawayOrdercharges: [] as Rec[],
+  defaulthomedOrdercharges: [] as Rec[],
+  defaultquickOrdercharges: [] as Rec[],
+  discountsList: [] as Rec[],
+  globalIPAddress: undefined as unknown,
+  startEndDayDateData: undefined as Rec | undefined,
+  MACHINE_ID: undefined as unknown,
+  revenue_id: undefined as unknown,
+  start_day_date: undefined as unknown,
+  multipricingSetting: undefined as Rec | undefined,
+  selectedLanguage: 'en',
+  currentDateFetchedFromBackend: undefined as string | undefined,
+  USE_NEW_PRINTER_CONFIG: false,
+  dial_code: undefined as string | undefined,
+  refreshOrderSettlementWindow: false,
+  calculationDone: true,
+  orderWindowloaded: false,
+  takeawayanddineinDisabled: false,
+  globalDisabledTabs: [] as string[],
+  carriedDineInCustomer: undefined as Rec | undefined,
+  quickCustomorderId: undefined as unknown,
+  defaultcustomerQuickordertype: undefined as unknown,
+  /** A new order is switching to its own tab: that switch does not press New Order again. */
+  newOrderTabSwitch: undefined as string | undefined,
+  // Store switches read from the store record's extra_info.
+  isbharatpeConfigured: false as unknown,
+  isPhonePeConfigured: false as unknown,
+  isZomatoPayConfigured: false as unknown,
+  isSunmiConfigured: false as unknown,
+  IS_PINELABS_CONFIGURED: false as unknown,
+  IS_PAYMOB_CONFIGURED: false as unknown,
+  checkSystemDate: false as unknown,
+  isMultipricingEnabled: false as unknown,
+  isAllergenEnabled: false as unknown,
+  orderTypeWiseOrderNumber: 0,
+  billPrintHeaders: undefined as unknown,
+  billPrintFooters: undefined as unknown,
+};
+
+export type OrderWindowState = typeof ow;
+
+/** The bill engine's window-wide record: decimals, switches, tax groups and its flags. */
+export const billEnv: BillEnv = createBillEnv({ ROUNDOFF_UPTO: 2 });
+
+/** Names other screens read and write on the window object. */
+const SHARED: (keyof OrderWindowState)[] = Object.keys(ow) as (keyof OrderWindowState)[];
+
+/** Installs the window's accessors once; a value set on the window lands here and the other way. */
+export function publishWindowState(target: Rec = W): void {
+  for (const key of SHARED) {
+    Object.defineProperty(target, key, {
+      configurable: true,
+      enumerable: true,
+      get: () => ow[key],
+      set: (value: unknown) => {
+        (ow as Rec)[key] = value;
+      },
+    });
+  }
+  Object.defineProperty(target, 'calculationDone', {
+    configurable: true,
+    get: () => billEnv.calculationDone,
+    set: (value: unknown) => {
+      billEnv.calculationDone = Boolean(value);
+      ow.calculationDone = Boolean(value);
+    },
+  });
+}
+
+/** The store record the home page holds. */
+export function storeDetails(): Rec | undefined {
+  const store = W.storeDetails;
+  return store && typeof store === 'object' ? (store as Rec) : undefined;
+}
+
+export function isMasterWindow(): boolean {
+  return W.__IS_MASTER_POS__ === true;
+}
+
+/** The element id of a table tile. */
+export function tileId(tableId: unknown): string {
+  return `table_${String(tableId)}`;
+}
+
+/** The table id of a tile element id ("table_12" -> "12"). */
+export function tableIdOf(elementId: string | undefined | null): string {
+  return String(elementId ?? '').replace(/^table_/, '');
+}
+
+export function emptyOpenOrder(extra: Rec = {}): OpenOrder {
+  return {
+    bill_number: 0,
+    order_id: 0,
+    items: [],
+    printBillItems: [],
+    itemsForItemDiscount: [],
+    kot_numbers: [],
+    paymentAdded: false,
+    payment_mode: W.defaultPaymentoption ?? '',
+    charges: structuredClone(ow.defaultdineinOrdercharges ?? []),
+    order_state: '',
+    discount: 0,
+    discounttoApply: 0,
+    couponDisountamt: 0,
+    couponDisounttype: 0,
+    order_total: 0,
+    order_subtotal: 0,
+    totalCharges: 0,
+    item_level_total_charges: 0,
+    persons: 0,
+    draftprint_status: 0,
+    print_status: 0,
+    is_pre_order: 0,
+    extra_details: {},
+    customer: {},
+    issectionwisebilling: billEnv.ISBILLINGBYSECTION_ON === true,
+    color: Colors.FREE_TABLE,
+    ...extra,
+  };
+}

@@ -1,0 +1,141 @@
+// The suggestion list of a text box: asks a source for entries as the text changes, shows them in
+// a menu under the box (inside a given element when asked) and hands a picked entry on. Entries
+// go into the menu as text.
+
+export interface AutocompleteOptions {
+  /** Entries for the typed text; nothing (or undefined) opens no menu. */
+  source: (term: string) => readonly string[] | undefined | Promise<readonly string[] | undefined>;
+  /** A picked entry; by default it is written into the box. */
+  onPick?: (value: string, input: HTMLInputElement) => void;
+  /** The element the menu is placed in (the page body when none). */
+  appendTo?: Element | null;
+  /** Milliseconds after the last keystroke before the source is asked. */
+  delay?: number;
+  /** Shortest text that is searched. */
+  minLength?: number;
+  /** More classes of the menu. */
+  menuClass?: string;
+}
+
+export interface AutocompleteHandle {
+  readonly menu: HTMLUListElement;
+  isOpen(): boolean;
+  close(): void;
+  search(term?: string): Promise<void>;
+  destroy(): void;
+}
+
+const HANDLES = new WeakMap<HTMLInputElement, AutocompleteHandle>();
+
+export function autocompleteOf(input: HTMLInputElement): AutocompleteHandle | undefined {
+  return HANDLES.get(input);
+}
+
+export function attachAutocomplete(input: HTMLInputElement, options: AutocompleteOptions): AutocompleteHandle {
+  HANDLES.get(input)?.destroy();
+  const delay = options.delay ?? 300;
+  const minLength = options.minLength ?? 1;
+  const menu = document.createElement('ul');
+  menu.className = ['ui-autocomplete', 'list-group', 'autocomplete-to-front', options.menuClass]
+    .filter(Boolean)
+    .join(' ');
+  menu.style.display = 'none';
+  menu.setAttribute('role', 'listbox');
+  (options.appendTo ?? document.body).append(menu);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let highlighted = -1;
+  let asked = 0;
+
+  const entries = () => Array.from(menu.children) as HTMLLIElement[];
+  const close = () => {
+    menu.style.display = 'none';
+    menu.replaceChildren();
+    highlighted = -1;
+  };
+  const place = () => {
+    const box = input.getBoundingClientRect();
+    const parent = (menu.offsetParent as HTMLElement | null)?.getBoundingClientRect();
+    menu.style.position = 'absolute';
+    menu.style.left = `${box.left - (parent?.left ?? 0)}px`;
+    menu.style.top = `${box.bottom - (parent?.top ?? 0)}px`;
+    menu.style.minWidth = `${box.width}px`;
+  };
+  const pick = (value: string) => {
+    close();
+    if (options.onPick) options.onPick(value, input);
+    else input.value = value;
+  };
+  const highlight = (index: number) => {
+    const list = entries();
+    if (!list.length) return;
+    highlighted = (index + list.length) % list.length;
+    list.forEach((li, i) => li.classList.toggle('active', i === highlighted));
+    list[highlighted].scrollIntoView({ block: 'nearest' });
+  };
+  const search = async (term = input.value) => {
+    const ask = ++asked;
+    if (term.length < minLength) return close();
+    const found = await options.source(term);
+    if (ask !== asked) return;
+    if (!found || found.length === 0) return close();
+    const fragment = document.createDocumentFragment();
+    for (const value of found) {
+      const li = document.createElement('li');
+      li.className = 'list-group-item list-group-item-action ui-menu-item';
+      li.setAttribute('role', 'option');
+      li.textContent = value;
+      li.addEventListener('mousedown', (event) => {
+        event.preventDefault();
+        pick(value);
+      });
+      fragment.append(li);
+    }
+    menu.replaceChildren(fragment);
+    highlighted = -1;
+    menu.style.display = '';
+    place();
+  };
+  const onInput = () => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => void search(), delay);
+  };
+  const onKey = (event: KeyboardEvent) => {
+    if (menu.style.display === 'none') return;
+    if (event.key === 'ArrowDown') {
+      event.preventDefault();
+      highlight(highlighted + 1);
+    } else if (event.key === 'ArrowUp') {
+      event.preventDefault();
+      highlight(highlighted - 1);
+    } else if (event.key === 'Enter' && highlighted >= 0) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      pick(entries()[highlighted].textContent ?? '');
+    } else if (event.key === 'Escape') {
+      event.stopPropagation();
+      close();
+    }
+  };
+  const onBlur = () => setTimeout(close, 150);
+  input.addEventListener('input', onInput);
+  input.addEventListener('keydown', onKey);
+  input.addEventListener('blur', onBlur);
+  input.setAttribute('autocomplete', 'off');
+
+  const handle: AutocompleteHandle = {
+    menu,
+    isOpen: () => menu.style.display !== 'none',
+    close,
+    search,
+    destroy() {
+      if (timer) clearTimeout(timer);
+      input.removeEventListener('input', onInput);
+      input.removeEventListener('keydown', onKey);
+      input.removeEventListener('blur', onBlur);
+      menu.remove();
+      HANDLES.delete(input);
+    },
+  };
+  HANDLES.set(input, handle);
+  return handle;
+}
