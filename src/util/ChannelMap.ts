@@ -147,7 +147,6 @@ import type {
   ADD_CATEGORY_LOCALLY_WITHOUT_ACCESS_LEVEL,
   ADD_ITEM_LOCALLY,
   ADD_KITCHEN_DEPT_LOCALLY,
-  MENU_MANAGEMENT_MESSAGES,
   UPDATE_CATEGORY_STATUS,
   UPDATE_ITEM_DETAILS_LOCALLY,
 } from './IPC_Messages.js';
@@ -428,7 +427,6 @@ export interface SetStoreDetailsPayload {
 // ---- sends: page `send` -> main `on` -------------------------------------------------------------
 
 export interface SendChannels {
-  [MENU_MANAGEMENT_MESSAGES.GET_MENUDATA]: [payload: Rec];
   [FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL]: [payload: { table_id: unknown }];
   [FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL_BATCH]: [payload: { table_ids: unknown[] }];
   [LOCAL_API_AUTH_SET]: [payload: { key: string; value: string | null }];
