@@ -14,7 +14,6 @@ import { ipcEventEmitter } from '../../main/utils/IpcEvents.js';
 import { modelNow } from '../../model/queryContext.js';
 import { getStartDayDate, recordStartDayDate } from '../../model/StartdayCloseday.js';
 import {
-  businessDayRefusal,
   extendedCloseTime,
   isDayClosed as dayClosedAt,
   SET_STORE_DETAILS,
@@ -49,16 +48,6 @@ export function isDayClosed(startDayDate: unknown, dayCloseTime: unknown): boole
 /** Business-day mode: setting 201 as the main process holds it, or the flag the access-level load sets. */
 export function isBusinessDayMode(): boolean {
   return mainGlobals.fetchReportAsPerCloseDay || settingValue(FETCH_REPORT_AS_PER_CLOSE_DAY) === '1';
-}
-
-/** The refusal of the captain Save KOT and the quick-bill settle now, or nothing. */
-export function captainOrderRefusal(): string | null {
-  return businessDayRefusal({
-    businessDayMode: isBusinessDayMode(),
-    startDayDate: getStartDayDate(),
-    dayCloseTime: getStoreDetails()?.day_close_time,
-    now: modelNow(),
-  });
 }
 
 /**
