@@ -385,8 +385,11 @@ describe.skipIf(!chromiumPath)('logout and store switching', () => {
     await page.getByRole('button', { name: 'Yes' }).click();
     await poll(() => sentOn(SESSION_CHANNELS.LOGOUT).map((s) => s.args[0])).toEqual([{ isOnline: false }]);
     expect(
+      // The start-up's login tracking (flag 1) may still be on its way; a logout's has flag 2.
       cloud.requests.filter(
-        (r) => r.path.includes('clearFirebaseToken') || r.path.includes('sendtrackingInfo'),
+        (r) =>
+          r.path.includes('clearFirebaseToken') ||
+          (r.path.includes('sendtrackingInfo') && (r.body as { flag?: unknown })?.flag === 2),
       ),
     ).toEqual([]);
   });

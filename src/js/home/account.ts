@@ -3,7 +3,7 @@
 // shift checks at start-up, so that a cashier who logs in with no day open is asked to Start Day
 // (on the Master) and one without a running shift to Start Shift. The Menu Management screen's
 // account cards (Close Day, Start Shift, Close Shift) are mounted where that screen is not built.
-import { callPageService, hasPageService } from '../../renderer/pageServices.js';
+import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
 import { localapiCall } from '../../renderer/services/APIService.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { FETCH_REPORT_AS_PER_CLOSE_DAY } from '../../util/SettingIDs.js';
@@ -98,6 +98,12 @@ export function installAccountServices(): void {
   if (installed) return;
   installed = true;
   installTransport();
+  // The order window's start-up asks these of the account dialogs by name.
+  providePageService('askforStartday', (status: Rec) => askforStartday(status));
+  providePageService('scheduleDayClosePopup', (start: unknown, closeTime: unknown) =>
+    scheduleDayClosePopup(start, closeTime),
+  );
+  providePageService('initCheckUserShiftStarted', () => checkUserShiftAtStart());
   setAccountServices({
     toast: (type, text) => notifyUser.showMessage(type, text),
     showLoader: (title, text) => LoadingOverlay.show({ title, text }),
