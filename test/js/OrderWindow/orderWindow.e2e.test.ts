@@ -89,6 +89,10 @@ describe.skipIf(!chromiumPath)('the order window of a real Master', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 30_000 });
     await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 10_000 });
+    // No day is open on a new installation: the cashier starts it first.
+    await page.locator('#startDayAndShiftModal[open]').waitFor({ timeout: 30_000 });
+    await page.click('#startCloseDayAndShiftButtonId');
+    await page.locator('#startDayAndShiftModal[open]').waitFor({ state: 'detached', timeout: 30_000 });
     await page.click('#syncButton');
     // A new installation loads its menu first: the tiles of the demo floor come with it.
     await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
