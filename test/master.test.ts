@@ -103,6 +103,10 @@ describe('Master start-up', () => {
       expect(answer).toEqual({ saved: true, backedUp: true });
       expect(fs.existsSync(path.join(backupDir, 'database-bak.sqlite'))).toBe(true);
 
+      // A new installation has no day open: the cashier starts it before anything else.
+      await page.locator('#startDayAndShiftModal[open]').waitFor({ timeout: 20_000 });
+      await page.click('#startCloseDayAndShiftButtonId');
+      await page.locator('#startDayAndShiftModal[open]').waitFor({ state: 'detached' });
       await page.click('.titlebar-close');
       await page.getByText('Do you really want to exit ?').waitFor();
       await page.getByRole('button', { name: 'Yes' }).click();
