@@ -8,16 +8,17 @@ import { providePageService } from '../renderer/pageServices.js';
 import { createPrintOutboxClient, type ClientChannel } from '../renderer/PrintOutboxClient.js';
 import {
   configurePrintRelay,
-  onMasterConnected,
   restorePendingMasterPrints,
   sendKOTPrintRequestToMaster,
 } from '../renderer/PrintRelay.js';
-import { addConnectHook, currentSocket } from '../renderer/SocketClient.js';
+import { currentSocket } from '../renderer/SocketClient.js';
+import { getSocketinstance } from '../renderer/RelayConnection.js';
 import { notifyUser } from '../renderer/notifyUser.js';
 import { tr } from '../renderer/tr.js';
 import { makeUpdateTransferItemKotNumberRequest } from '../renderer/helper/Kot.helper.js';
 import { ipcRenderer } from '../shell/page/bridge.js';
 import { PRINTER_ACTION_TYPES } from '../util/Constants.js';
+import { PRINT_CHANGE_TABLE_QRV_KOT, SHOW_PRINT_JOB_FAILED } from '../util/IPC_Messages.js';
 import { log } from '../util/log.js';
 import { safeParseJson } from '../util/safeJson.js';
 import {
@@ -377,6 +378,69 @@ export function handlePrintBill(content: unknown): Promise<void> | undefined {
   }
 }
 
+// ---- main-process notices of every order window ------------------------------------------------
+
+/** Tells the cashier which print failed and what to reprint. */
+export function showPrintJobFailed(notice: unknown): void {
+  const n = (notice && typeof notice === 'object' ? notice : {}) as Rec;
+  log.error(TAG, 'Print job failed', { Kind: n.kind, Printer: n.deviceName, JobId: n.job_id ?? n.jobId, Reason: n.reason });
+  const isKot = n.kind === 'KOT';
+  const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+  const text = given(n.deviceName)
+    ? tr(`controller:orderController.${isKot ? 'kotPrintFailedOnPrinter' : 'billPrintFailedOnPrinter'}`, {
+        printer: String(n.deviceName),
+      })
+    : tr(`controller:orderController.${isKot ? 'kotNotPrintedReprint' : 'billNotPrintedReprint'}`, {
+        what: given(n.label) ? String(n.label) : given(n.reason) ? String(n.reason) : '',
+      });
+  notifyUser.showMessage('error', text);
+}
+
+/** A captain's table change: one ticket on the order type's KOT printers. */
+export async function printChangeTableKot(payload: unknown): Promise<void> {
+  const p = (typeof payload === 'string' ? safeParseJson(payload, TAG) : payload) as Rec | null;
+  const data = p?.data as Rec | undefined;
+  if (!data) return;
+  const job: Rec = {
+    kot_number: Array.isArray(data.kot_numbers) ? data.kot_numbers.join(',') : '',
+    kot_title: `From ${String(data.from_table_name ?? '')} to ${String(data.to_table_name ?? '')}`,
+    billingType: data.billing_type,
+    changeTablePrint: true,
+    job_id: newId(10),
+  };
+  if (p?.outboxRedelivery) job.tablestatuskotprintTag = tr('controller:orderController.kotResentAfterReload');
+  const printers = getPrinterbyordertype({
+    action_type: PRINTER_ACTION_TYPES.ORDER_TYPE_WISE_KOT,
+    app_source: 'solvarin_pos',
+    billing_type: String(data.billing_type ?? ''),
+  });
+  if (!printers.length) {
+    log.warn(TAG, 'Change-table KOT not printed - no printer mapped', {
+      KotNumber: job.kot_number,
+      BillingType: data.billing_type,
+    });
+    return;
+  }
+  await printKotfromqueue(async () => {
+    renderKotTicket({
+      kotNumber: job.kot_number,
+      kotTitle: job.kot_title,
+      billingType: job.billingType,
+      items: [],
+      resentTag: job.tablestatuskotprintTag,
+      date: new Date(),
+    });
+    let n = 0;
+    for (const target of printers) await sendPrintKOT(target, n++ ? `${job.job_id}${n}` : job.job_id, data.table_id);
+  });
+}
+
+/** The main-process listeners of every order window; once per page. */
+export function registerRelayNotices(): void {
+  ipcRenderer.on(SHOW_PRINT_JOB_FAILED, (_e, notice) => showPrintJobFailed(notice));
+  ipcRenderer.on(PRINT_CHANGE_TABLE_QRV_KOT, (_e, payload) => printChangeTableKot(payload));
+}
+
 // ---- installation -------------------------------------------------------------------------------
 
 /** The cart's relay record: the saved KOT's own fields beside its lines, without rendered markup. */
@@ -393,9 +457,10 @@ let installedChannel: ClientChannel | null = null;
 
 /** The order window's listeners of relayed prints (Master) or its relay queue (Terminal). */
 export function installClientRequestHandlers(channel: ClientChannel = ipcRenderer as unknown as ClientChannel): void {
+  if (installedChannel === channel) return;
+  installedChannel = channel;
+  registerRelayNotices();
   if (isMaster()) {
-    if (installedChannel === channel) return;
-    installedChannel = channel;
     ipcRenderer.on(PRINT.KOT, (_e, payload) => handlePrintKOT(payload));
     ipcRenderer.on(PRINT.BILL, (_e, payload) => handlePrintBill(payload));
     createPrintOutboxClient({ channel });
@@ -415,9 +480,7 @@ export function installClientRequestHandlers(channel: ClientChannel = ipcRendere
     },
   });
   restorePendingMasterPrints();
-  addConnectHook(onMasterConnected);
-  const socket = currentSocket();
-  if (socket?.connected) void onMasterConnected(socket);
+  getSocketinstance();
 }
 
 // The order window hands in its pane resets 400 ms after it starts; the handlers of other
