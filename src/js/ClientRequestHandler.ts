@@ -9,7 +9,9 @@ import { createPrintOutboxClient, type ClientChannel } from '../renderer/PrintOu
 import {
   configurePrintRelay,
   restorePendingMasterPrints,
+  sendBillPrintRequestToMaster,
   sendKOTPrintRequestToMaster,
+  sendsettledBillPrintRequestToMaster,
 } from '../renderer/PrintRelay.js';
 import { currentSocket } from '../renderer/SocketClient.js';
 import { getSocketinstance } from '../renderer/RelayConnection.js';
@@ -482,6 +484,10 @@ export function installClientRequestHandlers(channel: ClientChannel = ipcRendere
   restorePendingMasterPrints();
   getSocketinstance();
 }
+
+// The bill and past-bill screens of a Terminal hand their relays to the queue by name.
+providePageService('sendBillPrintRequestToMaster', sendBillPrintRequestToMaster);
+providePageService('sendsettledBillPrintRequestToMaster', sendsettledBillPrintRequestToMaster);
 
 // The order window hands in its pane resets 400 ms after it starts; the handlers of other
 // devices' changes use them.
