@@ -9,6 +9,7 @@ import { mountOrderWindow } from './OrderWindow/fragment.js';
 import { initializeOrderwindow, wireOrderWindow } from './OrderWindow/index.js';
 import { refreshOrderwindow, reloadOrdersettings } from './OrderWindow/lifecycle.js';
 import { ow, W } from './OrderWindow/state.js';
+import './ClientRequestHandler.js';
 
 // The home page's own toast cards stay when it has them.
 if (!W.notifyUser) W.notifyUser = notifyUser;

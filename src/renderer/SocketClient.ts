@@ -114,12 +114,33 @@ async function setMasterconnectionstatus(status: boolean): Promise<void> {
   }
 }
 
+type ConnectHook = (socket: Socket) => unknown;
+const connectHooks = new Set<ConnectHook>();
+
+/** Runs on every connect of the window's connection (also after a re-point); kept for the page's life. */
+export function addConnectHook(hook: ConnectHook): void {
+  connectHooks.add(hook);
+}
+
+function runConnectHooks(socket: Socket): void {
+  for (const hook of connectHooks) {
+    try {
+      const result = hook(socket);
+      if (result instanceof Promise)
+        result.catch((error: unknown) => log.error(TAG, 'Connect hook failed', { error }));
+    } catch (error) {
+      log.error(TAG, 'Connect hook failed', { error });
+    }
+  }
+}
+
 function setSocketconnectionhandlers(): void {
   const socket = socketInstance;
   if (!socket) return;
   socket.on('connect', () => {
     log.debug(TAG, 'Server Connected');
     void setMasterconnectionstatus(true);
+    runConnectHooks(socket);
   });
   socket.on('disconnect', (reason) => {
     log.debug(TAG, 'Server disconnected', { Reason: reason });
@@ -201,6 +222,7 @@ export function closeSocketForTests(): void {
   socketInstance?.disconnect();
   socketInstance = undefined;
   healthCheckInFlight = false;
+  connectHooks.clear();
 }
 
 /** The re-point as the recovery calls it (tests). */

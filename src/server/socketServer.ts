@@ -1,6 +1,6 @@
 // The real-time event server on the Master. It broadcasts to every connected device what the
 // Master's windows and main-process modules report, hands device requests to the order engine's
-// listeners, keeps the registry of connections and remembers relayed prints for ten minutes, so
+// listeners, keeps the registry of connections and remembers relayed prints for 35 minutes, so
 // that a print a Terminal resends after a lost acknowledgement is not printed twice.
 import type { Server, Socket } from 'socket.io';
 import { BILL_PRINT_LINK_TO_QRV } from '../constant/LocalServerChannels.js';
@@ -31,7 +31,9 @@ import { withoutStoreSecrets } from './storeForDevices.js';
 
 type Rec = Record<string, any>;
 
-export const PRINT_RELAY_SEEN_MS = 600_000;
+// A Terminal resends a relay for up to 30 minutes after first queueing it, plus its wait for the
+// acknowledgement: the id is remembered longer than that, so a resend never prints twice.
+export const PRINT_RELAY_SEEN_MS = 35 * 60_000;
 export const PRINT_RELAY_SEEN_MAX = 2000;
 export const REFRESH_TABLES_DEBOUNCE_MS = 400;
 export const REFRESH_TABLES_MAX_WAIT_MS = 1000;

@@ -224,12 +224,12 @@ describe('relayed prints', () => {
     ]);
   });
 
-  it('remembers a relay for ten minutes and at most 2000 of them, pruning from the oldest', async () => {
+  it('remembers a relay longer than a Terminal resends it (30 minutes) and at most 2000 of them, pruning from the oldest', async () => {
     seenPrintRelayIds.clear();
     const t0 = 1_000_000;
     expect(isRepeatedPrintRelay({ relay_id: 'a' }, t0)).toBe(false);
-    expect(await quietly(async () => isRepeatedPrintRelay({ relay_id: 'a' }, t0 + 9 * 60_000))).toBe(true);
-    expect(isRepeatedPrintRelay({ relay_id: 'a' }, t0 + 11 * 60_000)).toBe(false);
+    expect(await quietly(async () => isRepeatedPrintRelay({ relay_id: 'a' }, t0 + 31 * 60_000))).toBe(true);
+    expect(isRepeatedPrintRelay({ relay_id: 'a' }, t0 + 36 * 60_000)).toBe(false);
     seenPrintRelayIds.clear();
     for (let i = 0; i < PRINT_RELAY_SEEN_MAX; i++) isRepeatedPrintRelay({ relay_id: `r${i}` }, t0);
     isRepeatedPrintRelay({ relay_id: 'new' }, t0);

@@ -130,6 +130,13 @@ function kotSlot(): PrinterTarget[] {
   ];
 }
 
+/** The whole KOT as one ticket: the order type's KOT printers, else the KOT slot. */
+export function planWholeKotTicket(items: Rec[], billingType: unknown): PlannedTicket {
+  const byType = orderTypePrinters(billingType);
+  const targets = byType.length ? byType : kotSlot();
+  return { items, targets, missing: targets.length ? undefined : 'the order type' };
+}
+
 /**
  * The tickets of a KOT. Department-wise: one per department with lines (several departments on one
  * printer share a ticket when grouping by printer is on); a department without a printer of its
@@ -142,10 +149,7 @@ export function planKotTickets(items: Rec[], billingType: unknown): PlannedTicke
     const byType = orderTypePrinters(billingType);
     return byType.length ? byType : kotSlot();
   };
-  if (!settingOn(KDWISE_KOTPRINT)) {
-    const targets = fallback();
-    return [{ items, targets, missing: targets.length ? undefined : 'the order type' }];
-  }
+  if (!settingOn(KDWISE_KOTPRINT)) return [planWholeKotTicket(items, billingType)];
   const departments = Array.isArray(W.kitchenDepartments) ? W.kitchenDepartments : [];
   const grouping = settingOn(GROUP_KITCHENPRINTERS);
   const tickets: PlannedTicket[] = [];

@@ -84,6 +84,13 @@ export const CONTROLLERS = {
     TableisrunningYoucannotcloseday: 'Table is running. You cannot close day',
     BillisrunningYoucannotcloseshift: 'Bill is running. You cannot close',
   },
+  // What other devices asked the Master to print.
+  ClinetRequestHandler: {
+    KOTPrinted: 'KOT printed',
+    KOTPrintRequested: 'A Terminal sent a KOT to print',
+    draftBillPrintRequested: 'A draft bill was sent to print',
+    billSaved: 'A bill was sent to print',
+  },
   orderController: {
     pleaseWait: 'Please wait...',
     // Print failure notices of the order window.
@@ -93,6 +100,7 @@ export const CONTROLLERS = {
       'A KOT could not be printed on {{printer}}. Please check the printer and reprint it.',
     billPrintFailedOnPrinter:
       'A bill could not be printed on {{printer}}. Please check the printer and reprint it.',
+    savedKotPrintNotSent: 'A saved KOT did not print. Please reprint it if it is still needed.',
     savedBillPrintNotSent: 'A saved bill did not print. Please print it again.',
     kotResentAfterReload: 'RESENT - check for duplicate',
     kotSaveWaitingForMaster: 'The Master has not answered yet - sending the KOT again',

@@ -1,0 +1,497 @@
+// Prints the Master makes for other devices, and a Terminal's side of asking for them. On the
+// Master, KOTs and bills relayed by Terminals and captain devices reach the order window through
+// the print outbox and are printed here on the Master's own printers: a KOT as its department
+// tickets (plus one all-in-one copy when asked), each with a job id that leads back to the
+// sender's. On a Terminal, the cart's relays go to the durable relay queue.
+import { ORDER, PRINT } from '../constant/SocketEvents.js';
+import { providePageService } from '../renderer/pageServices.js';
+import { createPrintOutboxClient, type ClientChannel } from '../renderer/PrintOutboxClient.js';
+import {
+  configurePrintRelay,
+  restorePendingMasterPrints,
+  sendBillPrintRequestToMaster,
+  sendKOTPrintRequestToMaster,
+  sendsettledBillPrintRequestToMaster,
+} from '../renderer/PrintRelay.js';
+import { currentSocket } from '../renderer/SocketClient.js';
+import { getSocketinstance } from '../renderer/RelayConnection.js';
+import { notifyUser } from '../renderer/notifyUser.js';
+import { tr } from '../renderer/tr.js';
+import { makeUpdateTransferItemKotNumberRequest } from '../renderer/helper/Kot.helper.js';
+import { ipcRenderer } from '../shell/page/bridge.js';
+import { PRINTER_ACTION_TYPES } from '../util/Constants.js';
+import { PRINT_CHANGE_TABLE_QRV_KOT, SHOW_PRINT_JOB_FAILED } from '../util/IPC_Messages.js';
+import { log } from '../util/log.js';
+import { safeParseJson } from '../util/safeJson.js';
+import {
+  CUSTOM_KOTNO_TITLE,
+  KDWISE_KOTPRINT,
+  PRINT_ALL_IN_ONE_KOT,
+  PRINT_CATRGORY_WISE_KOT,
+  PRINT_KDWISE_AND_TABLEWISE_KOT_FROM_QRV,
+  SHOW_CUSTOMERON_KOT_CHECK,
+  SHOW_QRV_AND_TERMINAL_NOTIFICATIONS,
+  SHOW_STORENAME_ONKOT,
+  TABLESTATUS_TAGON_KOT,
+} from '../util/SettingIDs.js';
+import { printBillfromqueue } from './PreviewController/queue.js';
+import { getPrinterbyordertype, type PrinterTarget } from './Printer/Helper.js';
+import {
+  addPrintertokitchendepartments,
+  planKotTickets,
+  planWholeKotTicket,
+  printKotfromqueue,
+  sendPrintKOT,
+  type PlannedTicket,
+} from './KOTItems/print.js';
+import { customerAllergies, renderKotTicket, type KotTicket } from './KOTItems/ticket.js';
+import { hasSetting, isMaster, newId, setCartServices, setting, W, type Rec } from './OrderController/env.js';
+
+const TAG = 'ClientRequest';
+const SOURCE = 'solvarin_pos';
+const APP_NAME = 'Zerkon Solvarin POS';
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+function parse(content: unknown): Rec {
+  const value = typeof content === 'string' ? safeParseJson(content, TAG) : content;
+  return value && typeof value === 'object' && !Array.isArray(value) ? { ...(value as Rec) } : {};
+}
+
+// ---- notices ------------------------------------------------------------------------------------
+
+function modalOpen(): boolean {
+  return Boolean(globalThis.document?.querySelector?.('dialog[open], .modal.show'));
+}
+
+/** Tells the cashier what another device did: a toast, or a system notification over a dialog. */
+export function shownotificationtoPOS({ type, title, message }: { type: string; title?: string; message: string }): void {
+  try {
+    if (!modalOpen()) {
+      if (setting(SHOW_QRV_AND_TERMINAL_NOTIFICATIONS) === '1' || W.showQrvAndTerminalNotifications === true)
+        notifyUser.showMessage(type, message);
+    } else if (typeof Notification === 'function') {
+      new Notification(title || APP_NAME, { body: message });
+    }
+    const list = Array.isArray(W.posNotificationList) ? W.posNotificationList : (W.posNotificationList = []);
+    list.push({ title, data: message, date: new Date() });
+    (W.updateNotificationBadge as ((n: number) => void) | undefined)?.(list.length);
+  } catch (error) {
+    log.error(TAG, 'Error While Showing notification', { error });
+  }
+}
+
+// ---- relayed KOTs -------------------------------------------------------------------------------
+
+const ARABIC_KOT_TYPES: Record<string, string> = { تحويل: 'Transferred', 'تم إلغاء': 'Cancelled', قديم: 'Old' };
+
+/** Module switches refreshed at each KOT; they keep their last value when their row is absent. */
+const switches = { storeName: false, allInOne: false };
+
+function splitsKots(): boolean {
+  return (
+    setting(KDWISE_KOTPRINT) === '1' ||
+    setting(PRINT_KDWISE_AND_TABLEWISE_KOT_FROM_QRV) === '1' ||
+    setting(PRINT_CATRGORY_WISE_KOT) === '1'
+  );
+}
+
+function jsonSetting(id: number): Rec | null {
+  const value = setting(id);
+  const parsed = typeof value === 'string' ? safeParseJson(value, TAG) : value;
+  return parsed && typeof parsed === 'object' ? (parsed as Rec) : null;
+}
+
+function customerOnKotFlags(): boolean[] {
+  const value = setting(SHOW_CUSTOMERON_KOT_CHECK);
+  const parts = typeof value === 'string' ? value.split(',') : [];
+  return [1, 2, 3].map((i) => parts[i] === '1');
+}
+
+function findCustomer(mobile: unknown): Rec | undefined {
+  const list = Array.isArray(W.customersList) ? (W.customersList as Rec[]) : [];
+  const wanted = Number(mobile);
+  return list.find((c) => c && present(c.phone) && Number(c.phone) === wanted);
+}
+
+function newJobIdFor(parent: unknown): string {
+  return present(parent) ? `${String(parent)}-${newId(6)}` : newId(10);
+}
+
+/** The ticket record the layout draws, from a relayed record narrowed to some lines. */
+function ticketOf(record: Rec, items: Rec[], departmentName?: string): KotTicket {
+  const customer = record.customer && typeof record.customer === 'object' ? record.customer : null;
+  return {
+    kotNumber: record.kot_number ?? record.insertedKOTid,
+    kotTitle: present(record.customKOTTitle) ? String(record.customKOTTitle) : undefined,
+    tableName: record.tableName ?? record.table_name,
+    orderNumber: record.order_number,
+    isNewKot: record.isNewKot,
+    billingType: record.billingType,
+    kotType: present(record.kot_type) ? String(record.kot_type) : undefined,
+    items,
+    note: record.kotNote ?? record.kot_note,
+    waiter: record.waiter,
+    persons: record.persons,
+    createdBy: record.createdBy ?? record.created_by,
+    departmentName,
+    customer: customer && (present(customer.name) || present(customer.phone)) ? customer : null,
+    allergies: customerAllergies(customer),
+    resentTag: present(record.tablestatuskotprintTag) ? String(record.tablestatuskotprintTag) : undefined,
+    date: new Date(),
+  };
+}
+
+/** Queues one ticket on the KOT print queue for its printers and announces it. */
+export async function renderkotView(
+  previewDetails: Rec,
+  printers: PrinterTarget[],
+  departmentName?: string,
+): Promise<void> {
+  const record = previewDetails;
+  if (record.isQuickbillkot) {
+    record.billingType = 0;
+    const titles = jsonSetting(CUSTOM_KOTNO_TITLE);
+    if (present(titles?.quick)) record.customKOTTitle = titles!.quick;
+    const tags = jsonSetting(TABLESTATUS_TAGON_KOT);
+    if (tags?.showNewordertag) record.tablestatuskotprintTag = tags.newOrdertaglabel || 'New Order';
+  }
+  if (record.outboxRedelivery)
+    record.tablestatuskotprintTag = tr('controller:orderController.kotResentAfterReload');
+  log.info(TAG, 'Add KOT print job in queue', {
+    JobId: record.job_id,
+    kot_number: record.kot_number,
+    billing_type: record.billingType,
+    table_name: record.table_name ?? record.tableName,
+  });
+  const items = Array.isArray(record.items) ? (record.items as Rec[]) : [];
+  let n = 0;
+  await printKotfromqueue(async () => {
+    renderKotTicket(ticketOf(record, items, departmentName));
+    for (const target of printers) {
+      n += 1;
+      const jobId = n === 1 ? String(record.job_id) : `${String(record.job_id)}${n}`;
+      const printed = await sendPrintKOT(target, jobId, record.table_id);
+      if (printed !== true) throw new Error(`KOT ticket ${jobId} not printed on ${String(target.deviceName)}`);
+    }
+  });
+  try {
+    ipcRenderer.send(
+      PRINT.KOT_PRINTED,
+      JSON.stringify({ table: record.tableName ?? record.table_name, message: tr('controller:ClinetRequestHandler.KOTPrinted') }),
+    );
+  } catch (error) {
+    log.error(TAG, 'KOT printed event not sent', { error });
+  }
+}
+
+/** The tickets of a KOT: department tickets when this Master splits, and the all-in-one copy. */
+function plannedTickets(record: Rec): { planned: PlannedTicket; whole: boolean }[] {
+  const items = Array.isArray(record.items) ? (record.items as Rec[]) : [];
+  if (record.allInOneKot === true || !splitsKots())
+    return [{ planned: planWholeKotTicket(items, record.billingType), whole: true }];
+  addPrintertokitchendepartments();
+  const tickets = planKotTickets(items, record.billingType).map((planned) => ({ planned, whole: false }));
+  if (switches.allInOne) tickets.push({ planned: planWholeKotTicket(items, record.billingType), whole: true });
+  return tickets;
+}
+
+/** Prepares one relayed KOT and prints its tickets; throws when a ticket fails. */
+export async function kotprintHandler(content: Rec): Promise<true> {
+  const record = content;
+  W.isKOTPrintInprogessforqrv = true;
+  try {
+    if (hasSetting(SHOW_CUSTOMERON_KOT_CHECK)) {
+      const first = String(setting(SHOW_CUSTOMERON_KOT_CHECK) ?? '').split(',')[0];
+      if (first !== '1') delete record.customer;
+    }
+    if (!present(record.billingType)) record.billingType = 1;
+    if (hasSetting(SHOW_STORENAME_ONKOT)) switches.storeName = setting(SHOW_STORENAME_ONKOT) === '1';
+    const storeName = (W.storeDetails as Rec | undefined)?.store_name;
+    record.showStorenamonkot = switches.storeName && present(storeName) ? storeName : '';
+    if ((W.selectedLanguage ?? 'en') === 'en' && ARABIC_KOT_TYPES[record.kot_type])
+      record.kot_type = ARABIC_KOT_TYPES[record.kot_type];
+    const titles = jsonSetting(CUSTOM_KOTNO_TITLE);
+    const bt = Number(record.billingType);
+    if (titles && record.kot_type !== 'تحويل' && record.kot_type !== 'Transfer KOT') {
+      const type = present(record.kot_type) ? String(record.kot_type) : '';
+      const title = bt === 1 ? titles.dinein : bt === 2 ? titles.takeaway : bt === 3 ? titles.delivery : undefined;
+      record.customKOTTitle = [1, 2, 3].includes(bt) ? `${type} ${present(title) ? String(title) : ''}` : type;
+    }
+    const flags = customerOnKotFlags();
+    record.showAddressOnKotPrint =
+      [1, 2, 3].includes(bt) &&
+      Boolean(
+        [W.showCustomerAddressOnKotPrintDine, W.showCustomerAddressOnKotPrintTakeaway, W.showCustomerAddressOnKotPrintDelivery][bt - 1],
+      );
+    if (record.kot_type === 'Transfer KOT') {
+      try {
+        const reply = (await makeUpdateTransferItemKotNumberRequest({ table_id: record.destinationtable })) as unknown;
+        const rows = Array.isArray(reply) ? reply : Array.isArray((reply as Rec)?.data) ? (reply as Rec).data : [];
+        if (rows[0] && present(rows[0].kot_number)) record.kot_number = rows[0].kot_number;
+      } catch (error) {
+        log.warn(TAG, 'Transfer KOT number not read - printed with its own', { error });
+      }
+    }
+    if (!Array.isArray(record.items) && Array.isArray(record.Items)) record.items = record.Items;
+    const tags = jsonSetting(TABLESTATUS_TAGON_KOT);
+    if (present(record.table_id) && typeof record.isNewKot === 'boolean' && tags) {
+      if (record.isNewKot && tags.showNewordertag && present(tags.newOrdertaglabel))
+        record.tablestatuskotprintTag = tags.newOrdertaglabel;
+      if (!record.isNewKot && tags.showrunningOrdertag && present(tags.runningOrdertaglabel))
+        record.tablestatuskotprintTag = tags.runningOrdertaglabel;
+    }
+    if (present(record.customer_mobile) && [1, 2, 3].includes(bt) && flags[bt - 1]) {
+      const known = findCustomer(record.customer_mobile);
+      const sent = Array.isArray(record.customer) ? record.customer[0] : record.customer;
+      if (known) record.customer = known;
+      else if (sent || present(record.customer_name))
+        record.customer = {
+          ...(sent ?? {}),
+          name: present(sent?.name) ? sent.name : present(record.customer_name) ? record.customer_name : '',
+          phone: present(sent?.phone) ? sent.phone : record.customer_mobile,
+        };
+    } else if (Array.isArray(record.customer)) record.customer = record.customer[0];
+    if (hasSetting(PRINT_ALL_IN_ONE_KOT)) switches.allInOne = setting(PRINT_ALL_IN_ONE_KOT) === '1';
+    const parentJob = record.job_id;
+    for (const { planned, whole } of plannedTickets(record)) {
+      if (planned.missing || !planned.targets.length)
+        throw new Error(`no KOT printer for ${planned.missing ?? 'the order type'}`);
+      const ticket: Rec = { ...record, items: planned.items, job_id: newJobIdFor(parentJob) };
+      if (!whole && planned.departmentName) ticket.kitchenDepartment = planned.departmentName;
+      await renderkotView(ticket, planned.targets, whole ? undefined : planned.departmentName);
+    }
+    return true;
+  } finally {
+    W.isKOTPrintInprogessforqrv = false;
+  }
+}
+
+/** A Terminal's (or captain's) KOT print request; never throws. */
+export async function handlePrintKOT(content: unknown): Promise<void> {
+  const record = parse(content);
+  if (present(record.billing_type)) record.billingType = record.billing_type;
+  const copy =
+    record.isTerminalPrint === true &&
+    record.terminalWantsAllInOne === true &&
+    !record.allInOneKot &&
+    splitsKots()
+      ? (JSON.parse(JSON.stringify(record)) as Rec)
+      : undefined;
+  try {
+    await kotprintHandler(record);
+    if (copy) {
+      log.info(TAG, 'Adding the all-in-one KOT a Terminal asked for', {
+        KotNumber: copy.kot_number,
+        TableId: copy.table_id,
+      });
+      await kotprintHandler({ ...copy, allInOneKot: true, terminalWantsAllInOne: false, job_id: newId(10) });
+    }
+    const text = tr('controller:ClinetRequestHandler.KOTPrintRequested');
+    shownotificationtoPOS({ type: 'success', title: text, message: text });
+  } catch (error) {
+    W.isKOTPrintInprogessforqrv = false;
+    log.error(TAG, 'KOT print failed - remaining department copies not printed', {
+      KotNumber: record.kot_number,
+      TableId: record.table_id,
+      error,
+    });
+    try {
+      notifyUser.showMessage(
+        'error',
+        tr('controller:orderController.kotPrintIncomplete', { kot: present(record.kot_number) ? String(record.kot_number) : '' }),
+      );
+    } catch (notice) {
+      log.error(TAG, 'KOT print failure notice failed', { error: notice });
+    }
+  }
+}
+
+// ---- relayed bills ------------------------------------------------------------------------------
+
+function barSection(charge: Rec): boolean {
+  const extra = typeof charge?.extra_details === 'string' ? safeParseJson(charge.extra_details, TAG) : charge?.extra_details;
+  return Number((extra as Rec | null)?.bar_section_billing) === 1;
+}
+
+function billPrinters(billType: unknown): PrinterTarget[] {
+  const found = getPrinterbyordertype({
+    action_type: PRINTER_ACTION_TYPES.ORDER_TYPE_WISE_BILL,
+    app_source: SOURCE,
+    billing_type: String(billType ?? ''),
+  });
+  if (found.length) return found;
+  const slot = Array.isArray(W.printersList) ? (W.printersList as Rec[])[1] : undefined;
+  return slot && present(slot.device_name)
+    ? [{ deviceName: slot.device_name, silent: true, copies: slot.no_of_prints, size: slot.printer_size, printerIndex: 2, activate: slot.activate }]
+    : [];
+}
+
+/** Prints a completed relayed bill through the window's own bill print queue. */
+export function billprintHandler(record: Rec): Promise<void> {
+  return printBillfromqueue({
+    previewDetails: record,
+    printerId: record.currenttabId,
+    billing_type: record.billType,
+    printFromQrv: record.printFromQrv,
+    sendImageToQRV: record.sendImageToQRV,
+    printBillOnBothSide: record.printBillOnBothSide,
+    socketUserId: record.socketUserId,
+    qrvPrintEvent: record.qrvPrintEvent,
+    printWidth: record.printWidth,
+    printers: billPrinters(record.billType),
+    billRedelivery: record.outboxRedelivery === true,
+  });
+}
+
+/** A relayed bill: default charges where the order takes them, the print, the notice. */
+export function handlePrintBill(content: unknown): Promise<void> | undefined {
+  try {
+    const record = parse(content);
+    const noCharges = !Array.isArray(record.charges) || record.charges.length === 0;
+    if (record.applyDefaultcharges && noCharges && !record.settledBillPrint) {
+      if (record.billType === 1 && Array.isArray(W.defaultdineinOrdercharges))
+        record.charges =
+          record.tableDepartmentSection === 1
+            ? (W.defaultdineinOrdercharges as Rec[]).filter((c) => !barSection(c))
+            : W.defaultdineinOrdercharges;
+      else if (record.billType === 2 && Array.isArray(W.defaulttakeawayOrdercharges))
+        record.charges = W.defaulttakeawayOrdercharges;
+      else if (record.billType === 3 && Array.isArray(W.defaulthomedOrdercharges))
+        record.charges = W.defaulthomedOrdercharges;
+    }
+    if (!present(record.currenttabId)) return undefined;
+    const printing = billprintHandler(record);
+    if (record.isdraftBill) {
+      ipcRenderer.send(
+        ORDER.DRAFT_BILL_PRINTED,
+        JSON.stringify({ table_id: record.table_id, message: 'Draft bill printed', is_Draft_bill: true }),
+      );
+      const text = tr('controller:ClinetRequestHandler.draftBillPrintRequested');
+      shownotificationtoPOS({ type: 'success', title: text, message: text });
+    } else {
+      const text = tr('controller:ClinetRequestHandler.billSaved');
+      shownotificationtoPOS({ type: 'success', title: text, message: text });
+    }
+    return printing;
+  } catch (error) {
+    log.error(TAG, 'Relayed bill not printed', { error });
+    return undefined;
+  }
+}
+
+// ---- main-process notices of every order window ------------------------------------------------
+
+/** Tells the cashier which print failed and what to reprint. */
+export function showPrintJobFailed(notice: unknown): void {
+  const n = (notice && typeof notice === 'object' ? notice : {}) as Rec;
+  log.error(TAG, 'Print job failed', { Kind: n.kind, Printer: n.deviceName, JobId: n.job_id ?? n.jobId, Reason: n.reason });
+  const isKot = n.kind === 'KOT';
+  const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+  const text = given(n.deviceName)
+    ? tr(`controller:orderController.${isKot ? 'kotPrintFailedOnPrinter' : 'billPrintFailedOnPrinter'}`, {
+        printer: String(n.deviceName),
+      })
+    : tr(`controller:orderController.${isKot ? 'kotNotPrintedReprint' : 'billNotPrintedReprint'}`, {
+        what: given(n.label) ? String(n.label) : given(n.reason) ? String(n.reason) : '',
+      });
+  notifyUser.showMessage('error', text);
+}
+
+/** A captain's table change: one ticket on the order type's KOT printers. */
+export async function printChangeTableKot(payload: unknown): Promise<void> {
+  const p = (typeof payload === 'string' ? safeParseJson(payload, TAG) : payload) as Rec | null;
+  const data = p?.data as Rec | undefined;
+  if (!data) return;
+  const job: Rec = {
+    kot_number: Array.isArray(data.kot_numbers) ? data.kot_numbers.join(',') : '',
+    kot_title: `From ${String(data.from_table_name ?? '')} to ${String(data.to_table_name ?? '')}`,
+    billingType: data.billing_type,
+    changeTablePrint: true,
+    job_id: newId(10),
+  };
+  if (p?.outboxRedelivery) job.tablestatuskotprintTag = tr('controller:orderController.kotResentAfterReload');
+  const printers = getPrinterbyordertype({
+    action_type: PRINTER_ACTION_TYPES.ORDER_TYPE_WISE_KOT,
+    app_source: 'solvarin_pos',
+    billing_type: String(data.billing_type ?? ''),
+  });
+  if (!printers.length) {
+    log.warn(TAG, 'Change-table KOT not printed - no printer mapped', {
+      KotNumber: job.kot_number,
+      BillingType: data.billing_type,
+    });
+    return;
+  }
+  await printKotfromqueue(async () => {
+    renderKotTicket({
+      kotNumber: job.kot_number,
+      kotTitle: job.kot_title,
+      billingType: job.billingType,
+      items: [],
+      resentTag: job.tablestatuskotprintTag,
+      date: new Date(),
+    });
+    let n = 0;
+    for (const target of printers) await sendPrintKOT(target, n++ ? `${job.job_id}${n}` : job.job_id, data.table_id);
+  });
+}
+
+/** The main-process listeners of every order window; once per page. */
+export function registerRelayNotices(): void {
+  ipcRenderer.on(SHOW_PRINT_JOB_FAILED, (_e, notice) => showPrintJobFailed(notice));
+  ipcRenderer.on(PRINT_CHANGE_TABLE_QRV_KOT, (_e, payload) => printChangeTableKot(payload));
+}
+
+// ---- installation -------------------------------------------------------------------------------
+
+/** The cart's relay record: the saved KOT's own fields beside its lines, without rendered markup. */
+export function relayRecordOfTicket(job: Rec): Rec {
+  const { content: _content, kotDetails, ...rest } = job ?? {};
+  const details = kotDetails && typeof kotDetails === 'object' ? (kotDetails as Rec) : {};
+  const record: Rec = { ...details, ...rest };
+  if (!present(record.kot_number) && present(details.insertedKOTid)) record.kot_number = details.insertedKOTid;
+  if (!present(record.billingType) && present(details.billing_type)) record.billingType = details.billing_type;
+  return record;
+}
+
+let installedChannel: ClientChannel | null = null;
+
+/** The order window's listeners of relayed prints (Master) or its relay queue (Terminal). */
+export function installClientRequestHandlers(channel: ClientChannel = ipcRenderer as unknown as ClientChannel): void {
+  if (installedChannel === channel) return;
+  installedChannel = channel;
+  registerRelayNotices();
+  if (isMaster()) {
+    ipcRenderer.on(PRINT.KOT, (_e, payload) => handlePrintKOT(payload));
+    ipcRenderer.on(PRINT.BILL, (_e, payload) => handlePrintBill(payload));
+    createPrintOutboxClient({ channel });
+    return;
+  }
+  configurePrintRelay({
+    connection: () => currentSocket(),
+    notifyError: (key) => notifyUser.showMessage('error', tr(key)),
+    newId,
+  });
+  setCartServices({
+    sendKOTPrintRequestToMaster: (job) => sendKOTPrintRequestToMaster(relayRecordOfTicket(job)),
+    emitToMaster: (event, payload) => {
+      const socket = currentSocket();
+      if (socket?.connected) socket.emit(event, JSON.stringify(payload));
+      else log.warn(TAG, 'Event not sent to the Master - not connected', { Event: event });
+    },
+  });
+  restorePendingMasterPrints();
+  getSocketinstance();
+}
+
+// The bill and past-bill screens of a Terminal hand their relays to the queue by name.
+providePageService('sendBillPrintRequestToMaster', sendBillPrintRequestToMaster);
+providePageService('sendsettledBillPrintRequestToMaster', sendsettledBillPrintRequestToMaster);
+
+// The order window hands in its pane resets 400 ms after it starts; the handlers of other
+// devices' changes use them.
+providePageService('orderListenersforsocketevents', (resets: Rec | undefined) => {
+  if (resets && typeof resets === 'object') W.orderListenerResets = resets;
+  installClientRequestHandlers();
+});

@@ -1,0 +1,102 @@
+// The order window's use of its Terminal's one event connection to the Master: obtained at start
+// (retried while the login data is not stored yet), the listener table installed once per object,
+// and the print relay's probe and flush run on every connect. The Master's own window has no such
+// connection: what other devices do reaches it from its main process.
+import type { Socket } from 'socket.io-client';
+import { SET_STOREDETAILS } from '../util/IPC_Messages.js';
+import { log } from '../util/log.js';
+import { safeParseJson } from '../util/safeJson.js';
+import { onMasterConnected } from './PrintRelay.js';
+import { addConnectHook, reattachConnectionHandlers, setupSocketforrenderer } from './SocketClient.js';
+
+type Rec = Record<string, any>;
+const W = globalThis as unknown as Rec;
+const isMaster = () => W.__IS_MASTER_POS__ === true;
+
+const TAG = 'ClientRequest';
+
+export const MAX_RETRY_ATTEMPTS = 10;
+export const RETRY_PAUSE_MS = 1000;
+
+export const relayConnection = {
+  currentsocketInstance: undefined as Socket | undefined,
+};
+
+type Handler = (payload: unknown) => unknown;
+
+/** Store record replacement: a Terminal keeps its own logged-in user. */
+export function replaceStoreDetails(payload: unknown): void {
+  const record = typeof payload === 'string' ? safeParseJson(payload, TAG) : payload;
+  const next = (record as Rec | null)?.storeDetails;
+  if (!next || typeof next !== 'object') return;
+  const own = (W.storeDetails as Rec | undefined)?.username;
+  W.storeDetails = own !== undefined && own !== null && own !== '' ? { ...next, username: own } : { ...next };
+}
+
+/** The events of the Master every Terminal window listens to, in their order. */
+export const RELAY_LISTENERS: [string, Handler][] = [
+  [SET_STOREDETAILS, replaceStoreDetails],
+  ['bill-print-url', (payload) => log.info(TAG, 'Bill print link received', { Link: String((payload as Rec)?.url ?? '') })],
+  ['payment-received', () => undefined],
+  ['assistance-required', () => undefined],
+  ['logout-user', () => undefined],
+];
+
+function safely(event: string, handler: Handler): (...args: unknown[]) => void {
+  return (...args) => {
+    try {
+      const result = handler(args[0]);
+      if (result instanceof Promise)
+        result.catch((error: unknown) => log.error(TAG, 'Relay handler failed', { Event: event, error }));
+    } catch (error) {
+      log.error(TAG, 'Relay handler failed', { Event: event, error });
+    }
+  };
+}
+
+/** Installs the listener table on the connection; the same object never carries two sets. */
+export function setupSocketlistners(): void {
+  const socket = relayConnection.currentsocketInstance;
+  if (!socket) return;
+  try {
+    socket.removeAllListeners();
+    reattachConnectionHandlers();
+    for (const [event, handler] of RELAY_LISTENERS) socket.on(event, safely(event, handler));
+    // Kept by the socket client for the page's life; adding it again changes nothing.
+    addConnectHook(onMasterConnected);
+  } catch (error) {
+    log.error(TAG, 'Relay listeners not installed', { error });
+  }
+}
+
+let wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** Tests wait on their own clock. */
+export function setRelayWaitForTests(fn: ((ms: number) => Promise<void>) | null): void {
+  wait = fn ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+}
+
+export async function retrySocketConnectionForTerminal(attempt: number): Promise<void> {
+  await wait(RETRY_PAUSE_MS);
+  relayConnection.currentsocketInstance = setupSocketforrenderer();
+  if (relayConnection.currentsocketInstance) {
+    setupSocketlistners();
+    // Its first connect may already have come: the probe and flush must not wait for the next.
+    if (relayConnection.currentsocketInstance.connected) void onMasterConnected(relayConnection.currentsocketInstance);
+    return;
+  }
+  if (attempt < MAX_RETRY_ATTEMPTS) return retrySocketConnectionForTerminal(attempt + 1);
+}
+
+/** Once when the order window's relay starts, after the stored print queue was restored. */
+export function getSocketinstance(): void {
+  if (!isMaster()) {
+    relayConnection.currentsocketInstance = setupSocketforrenderer();
+    const socket = relayConnection.currentsocketInstance;
+    if (!socket) void retrySocketConnectionForTerminal(1);
+    else {
+      setupSocketlistners();
+      if (socket.connected) void onMasterConnected(socket);
+    }
+  }
+}
