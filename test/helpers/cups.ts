@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 
 export interface PdfQueue {
   name: string;
@@ -115,4 +116,49 @@ export async function waitForIdle(timeoutMs = 60_000): Promise<void> {
     if ((run('lpstat', ['-o']) ?? '').trim() === '') return;
     await new Promise((r) => setTimeout(r, 200));
   }
+}
+
+const LOCK_DIR = path.join('/tmp', 'zk-cups-test-printers.lock');
+
+function lockHolderAlive(): boolean {
+  try {
+    const pid = Number(fs.readFileSync(path.join(LOCK_DIR, 'pid'), 'utf8'));
+    if (!pid) return true; // being written just now
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EPERM') return true;
+    // Taken a moment ago, its pid not written yet.
+    if (code === 'ENOENT')
+      return Date.now() - (fs.statSync(LOCK_DIR, { throwIfNoEntry: false })?.mtimeMs ?? 0) < 5000;
+    return false;
+  }
+}
+
+/**
+ * Takes the test printers for this file's tests: files running at the same time would empty and
+ * read each other's queues. Held from the first test to the last; waits for another file's hold.
+ */
+export function holdTestPrinters(): void {
+  let held = false;
+  beforeAll(async () => {
+    if (cupsSkipReason) return;
+    for (;;) {
+      try {
+        fs.mkdirSync(LOCK_DIR);
+        fs.writeFileSync(path.join(LOCK_DIR, 'pid'), String(process.pid));
+        held = true;
+        return;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+        if (!lockHolderAlive()) fs.rmSync(LOCK_DIR, { recursive: true, force: true });
+        else await new Promise((r) => setTimeout(r, 200));
+      }
+    }
+  }, 900_000);
+  afterAll(() => {
+    if (held) fs.rmSync(LOCK_DIR, { recursive: true, force: true });
+    held = false;
+  });
 }

@@ -26,9 +26,12 @@ import {
   pdfQueues,
   pdfText,
   waitForPdfs,
+  holdTestPrinters,
 } from '../helpers/cups.js';
 import { decodeCode128, decodeQr, pdfPictures } from '../helpers/codes.js';
 import { chromiumPath, tempDir } from '../helpers/env.js';
+
+holdTestPrinters();
 
 let bill: BillPage;
 const canRun = Boolean(chromiumPath) && !cupsSkipReason;

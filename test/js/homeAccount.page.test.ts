@@ -26,7 +26,14 @@ import { recordStartDayDate } from '../../src/model/StartdayCloseday.js';
 import { setCashLedgerWriter } from '../../src/model/UserShift.js';
 import { masterWindowKey } from '../../src/server/windowKey.js';
 import { BrowserWindow, getPrintHost, ipcMain } from '../../src/shell/index.js';
-import { cupsSkipReason, isCompletePdf, pdfFiles, pdfQueues, pdfText } from '../helpers/cups.js';
+import {
+  cupsSkipReason,
+  isCompletePdf,
+  pdfFiles,
+  pdfQueues,
+  pdfText,
+  holdTestPrinters,
+} from '../helpers/cups.js';
 import { chromiumPath, tempDir } from '../helpers/env.js';
 import { screenshot } from '../helpers/layout.js';
 import {
@@ -39,6 +46,8 @@ import {
 } from '../helpers/pages.js';
 import { POS_USER, startFixture, STORE_ID, tokenFor, USERS, type Fixture } from '../server/fixture.js';
 import { LOCAL_API_AUTH } from '../../src/util/LocalApiAuthChannels.js';
+
+holdTestPrinters();
 
 let f: Fixture;
 let env: PageEnv;

@@ -34,9 +34,19 @@ import { BrowserWindow, getPrintHost, ipcMain } from '../../src/shell/index.js';
 import { startPageServer, type PageServer } from '../../src/shell/pageServer.js';
 import { KDWISE_KOTPRINT, PRINT_ALL_IN_ONE_KOT } from '../../src/util/SettingIDs.js';
 import { LOCAL_API_AUTH } from '../../src/util/LocalApiAuthChannels.js';
-import { clearQueue, cupsSkipReason, pdfFiles, pdfQueues, pdfText as pdfRaw, waitForPdfs } from '../helpers/cups.js';
+import {
+  clearQueue,
+  cupsSkipReason,
+  pdfFiles,
+  pdfQueues,
+  pdfText as pdfRaw,
+  waitForPdfs,
+  holdTestPrinters,
+} from '../helpers/cups.js';
 import { chromiumPath, launchChromium, tempDir } from '../helpers/env.js';
 import { startFixture, tokenFor, USERS, type Fixture } from '../server/fixture.js';
+
+holdTestPrinters();
 
 type Rec = Record<string, any>;
 
@@ -62,7 +72,12 @@ const settings = (on: Record<number, string>) => {
 };
 
 function printerRows(): Rec[] {
-  const fixed = Array.from({ length: 7 }, (_v, i) => ({ id: i + 1, device_name: '', activate: 1, title: `slot ${i + 1}` }));
+  const fixed = Array.from({ length: 7 }, (_v, i) => ({
+    id: i + 1,
+    device_name: '',
+    activate: 1,
+    title: `slot ${i + 1}`,
+  }));
   const routing = JSON.stringify({ app_source: 'solvarin_pos', billing_type: 'all' });
   const row = (id: number, title: string, device: string, action: number, more: string) => ({
     id,
@@ -173,7 +188,10 @@ beforeAll(async () => {
   await page.goto(win.webContents.getURL());
   await loaded;
   await page.waitForFunction(() => (window as any).relayPageReady === true);
-  await page.evaluate((v) => (window as any).relayPage.setWindow(v), { ...WINDOW, printersList: printerRows() });
+  await page.evaluate((v) => (window as any).relayPage.setWindow(v), {
+    ...WINDOW,
+    printersList: printerRows(),
+  });
   await vi.waitFor(() => expect(getPrintOutbox().isReady()).toBe(true), { timeout: 20_000 });
   initializeWorkerwindow(win);
   const worker = getWorkerWindow()!;
@@ -216,7 +234,8 @@ describe.skipIf(!canRun)("a Terminal's KOT printed on the Master", () => {
       timeout: (ms) => ({
         emit: (event, ...args) => {
           const cb = args.pop() as (e: unknown) => void;
-          if (dropped++ === 0) return void real.emit(event, ...args, () => cb(new Error('operation has timed out')));
+          if (dropped++ === 0)
+            return void real.emit(event, ...args, () => cb(new Error('operation has timed out')));
           real.timeout(ms).emit(event, ...args, cb);
         },
       }),

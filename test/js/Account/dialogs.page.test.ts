@@ -46,6 +46,9 @@ import {
   resetFixtureGlobals,
   STORE,
 } from '../../model/fixtures-b.js';
+import { holdTestPrinters } from '../../helpers/cups.js';
+
+holdTestPrinters();
 
 const run = promisify(execFile);
 const FIXTURE = path.resolve(import.meta.dirname, '../../fixtures/account-page');

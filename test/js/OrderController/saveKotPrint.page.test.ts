@@ -31,10 +31,13 @@ import {
   pdfQueues,
   pdfText as pdfRaw,
   waitForPdfs,
+  holdTestPrinters,
 } from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, tempDir } from '../../helpers/env.js';
 import { LOCAL_API_AUTH } from '../../../src/util/LocalApiAuthChannels.js';
 import { startFixture, tokenFor, USERS, type Fixture } from '../../server/fixture.js';
+
+holdTestPrinters();
 
 type Rec = Record<string, any>;
 

@@ -27,8 +27,11 @@ import {
   pdfQueues,
   pdfText,
   waitForPdfs,
+  holdTestPrinters,
 } from '../../helpers/cups.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
+
+holdTestPrinters();
 
 const home = tempDir();
 let server: PageServer;
