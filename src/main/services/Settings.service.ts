@@ -1,6 +1,7 @@
 // The settings rows for the windows and Terminals, and one setting's update on the writer.
 import { ensureReadOnlyDbReady, getDb } from '../../database/dbAccess.js';
 import { getWriter } from '../../js/database.js';
+import { initSettings } from '../../js/MainIPClisteners.js';
 import { log } from '../../util/log.js';
 import type { Rec } from './serviceAdapter.js';
 
@@ -26,4 +27,6 @@ export async function getAppsettings(): Promise<Rec[]> {
 export async function updateSettings(body: { id?: unknown; value?: unknown }): Promise<void> {
   const reply = await getWriter().Settings.updateSettingValue(body?.id, body?.value);
   if (!reply.success) log.warn('SettingsService', 'Setting not updated', { Reason: reply.reason });
+  // The windows take their settings from the main process's copy when they (re)load.
+  else await initSettings();
 }
