@@ -141,6 +141,12 @@ const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(kotQueue);
 async function orderWindowWithMenu(page: Page): Promise<void> {
   await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 30_000 });
   await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 10_000 });
+  // The first load of a new installation asks for Start Day; a reload with the day open does not.
+  const startDay = page.locator('#startDayAndShiftModal[open]');
+  if (await startDay.waitFor({ timeout: 5_000 }).then(() => true, () => false)) {
+    await page.click('#startCloseDayAndShiftButtonId');
+    await startDay.waitFor({ state: 'detached', timeout: 30_000 });
+  }
   if ((await page.locator('#tablesContainer .table-button').count()) === 0) await page.click('#syncButton');
   await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
 }
