@@ -1,7 +1,7 @@
 // Typed quantities and amounts in the cart rows, and the plus and minus steps: the text checks
 // with their toasts, the stock limits, the new quantity and line amount, the repaint of the cart
 // in order and the re-run of a changed line's offer. A refused text never changes the cart.
-import { roundFixed, roundMoney } from '../../util/BillMath.js';
+import { formatAmountUptoDecimals, roundFixed, roundMoney } from '../../util/BillMath.js';
 import { cartOfTable, quickTile, selectedTile } from './carts.js';
 import { CART_TABLES, decimals, on, services, specialCharTest, toast, W, type Rec } from './env.js';
 import { addDiscounteditems } from './offers.js';
@@ -104,11 +104,20 @@ function lineAmount(line: Rec): number {
   return roundMoney(roundFixed(Number(line.price) * Number(line.quantity), 3), decimals());
 }
 
+/** The amount text a row was drawn with. */
+function drawnAmount(snap: Rec): string {
+  const d = decimals();
+  return formatAmountUptoDecimals(roundMoney(snap.amount ?? 0, d), d);
+}
+
 /** A quantity cell was left. */
 export function quantityEdit(table: string, cell: HTMLElement): void {
   const itemId = cell.getAttribute('item_id');
   const snap = snapshotOf(cell.closest('tr'));
   const text = (cell.textContent ?? '').trim();
+  // Leaving a quantity as drawn changes nothing: no repaint, so a press on the row's own plus or
+  // minus (which leaves the cell first) still lands on its button.
+  if (snap && text !== '' && text === String(snap.quantity ?? '')) return;
   let typed: number = text === '' ? 0 : Number(text);
   if (text !== '') {
     if (NUMBER_TEXT.test(text) && Number(text) > MAX_QUANTITY) {
@@ -140,6 +149,7 @@ export function amountEdit(table: string, cell: HTMLElement): void {
   const itemId = cell.getAttribute('item_id');
   const snap = snapshotOf(cell.closest('tr'));
   const text = (cell.textContent ?? '').trim();
+  if (snap && text !== '' && text === drawnAmount(snap)) return;
   if (text !== '') {
     if (text.length > MAX_AMOUNT_LENGTH) return void toast('error', TEXT.amountTooLong);
     if (specialCharTest(text) || !NUMBER_TEXT.test(text)) return void toast('error', TEXT.badAmount);

@@ -302,6 +302,10 @@ export function addActionListeners(): void {
     on(id, 'click', onAllergies);
   for (const id of [BUTTONS.saveKot, BUTTONS.takeawaySaveKot, BUTTONS.deliverySaveKot])
     on(id, 'click', (event) => throttles.savekotButtonThrottled(event));
+  for (const id of [BUTTONS.printSaveKot, BUTTONS.takeawayPrintSaveKot, BUTTONS.deliveryPrintSaveKot])
+    on(id, 'click', (event) => throttles.printNSaveKotButtonThrottled(event));
+  for (const id of [BUTTONS.kotAndBill, BUTTONS.takeawayKotAndBill, BUTTONS.deliveryKotAndBill])
+    on(id, 'click', (event) => throttles.printKotAndBillButtonThrottled(event));
   for (const id of [BUTTONS.saveBill, BUTTONS.takeawaySaveBill, BUTTONS.deliverySaveBill])
     on(id, 'click', (event) => throttles.saveBillButtonThrottled(event));
   on(MAIN_TABS.quick, 'click', onQuickBillTabPress);

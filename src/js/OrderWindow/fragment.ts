@@ -32,9 +32,11 @@ function customerFields(kind: keyof typeof CUSTOMER_FIELDS): string {
   </div>`;
 }
 
-function cartTable(id: string, extraClass = ''): string {
-  return `<div class="kottableDiv ${extraClass}"><table id="${id}" class="table table-sm ow-cart">
-    <thead><tr class="ow-cart-head"><th>${tx('order.item', 'Item')}</th><th>${tx('order.qty', 'Qty')}</th><th>${tx('order.amount', 'Amount')}</th></tr></thead>
+/** A list of lines; a cart's rows (`kot`) lead with their delete icon. */
+function cartTable(id: string, extraClass = '', kot = false): string {
+  const lead = kot ? '<th class="ow-cart-actions"><span class="visually-hidden">Remove</span></th>' : '';
+  return `<div class="kottableDiv ${extraClass}"><table id="${id}" class="table table-sm ow-cart${kot ? ' ow-kot-cart' : ''}">
+    <thead><tr class="ow-cart-head">${lead}<th>${tx('order.item', 'Item')}</th><th>${tx('order.qty', 'Qty')}</th><th>${tx('order.amount', 'Amount')}</th></tr></thead>
     <tbody></tbody></table></div>`;
 }
 
@@ -54,6 +56,8 @@ interface PaneIds {
   grandTotal: string;
   orderNo: string;
   saveKot: string;
+  printSaveKot: string;
+  kotAndBill: string;
   clearKot: string;
   saveBill: string;
   payment: string;
@@ -86,6 +90,8 @@ const PANES: Record<Kind, PaneIds> = {
     grandTotal: LABELS.billGrandTotal,
     orderNo: LABELS.orderNoDinein,
     saveKot: BUTTONS.saveKot,
+    printSaveKot: BUTTONS.printSaveKot,
+    kotAndBill: BUTTONS.kotAndBill,
     clearKot: BUTTONS.clearKot,
     saveBill: BUTTONS.saveBill,
     payment: BUTTONS.payment,
@@ -115,6 +121,8 @@ const PANES: Record<Kind, PaneIds> = {
     grandTotal: LABELS.takeawayGrandTotal,
     orderNo: LABELS.orderNoTakeaway,
     saveKot: BUTTONS.takeawaySaveKot,
+    printSaveKot: BUTTONS.takeawayPrintSaveKot,
+    kotAndBill: BUTTONS.takeawayKotAndBill,
     clearKot: BUTTONS.takeawayClearKot,
     saveBill: BUTTONS.takeawaySaveBill,
     payment: BUTTONS.takeawayPayment,
@@ -146,6 +154,8 @@ const PANES: Record<Kind, PaneIds> = {
     grandTotal: LABELS.deliveryGrandTotal,
     orderNo: LABELS.orderNoDelivery,
     saveKot: BUTTONS.deliverySaveKot,
+    printSaveKot: BUTTONS.deliveryPrintSaveKot,
+    kotAndBill: BUTTONS.deliveryKotAndBill,
     clearKot: BUTTONS.deliveryClearKot,
     saveBill: BUTTONS.deliverySaveBill,
     payment: BUTTONS.deliveryPayment2,
@@ -181,12 +191,16 @@ function pane(kind: Kind, active: boolean): string {
     <div class="tab-content ow-inner-content">
       <div id="${p.kotPane}" class="tab-pane fade active show ow-inner-pane">
         ${customerFields(kind)}
-        ${cartTable(p.kotList, kind === 'takeaway' ? 'takeawaykottableDiv' : '')}
+        ${cartTable(p.kotList, kind === 'takeaway' ? 'takeawaykottableDiv' : '', true)}
         <div class="ow-total"><span>${tx('order.total', 'Total')}</span><strong id="${p.kotTotal}">0</strong></div>
-        <div ${p.kotBar ? `id="${p.kotBar}" ` : ''}class="ow-buttons">
+        <div class="ow-buttons ow-buttons-minor">
           <button id="${p.clearKot}" type="button" class="btn btn-outline-secondary">${tx('order.clear', 'Clear')}</button>
           <button id="${p.oldKot}" type="button" class="btn btn-outline-secondary">${tx('order.oldKot', 'Old KOT')}</button>
+        </div>
+        <div ${p.kotBar ? `id="${p.kotBar}" ` : ''}class="ow-buttons">
           <button id="${p.saveKot}" type="button" class="btn btn-primary">${tx('order.saveKot', 'Save KOT')}</button>
+          <button id="${p.printSaveKot}" type="button" class="btn btn-primary">${tx('order.printSaveKot', 'Print & Save KOT')}</button>
+          <button id="${p.kotAndBill}" type="button" class="btn btn-outline-primary hide">${tx('order.kotAndBill', 'KOT & Bill')}</button>
         </div>
       </div>
       <div id="${p.billPane}" class="tab-pane fade ow-inner-pane">
@@ -215,7 +229,7 @@ function quickPane(): string {
       <button id="${AREA.showQuickOnDisplay}" type="button" class="btn btn-sm btn-link" title="Customer display">Display</button>
     </div>
     ${customerFields('quick')}
-    <div class="billquickdivwithPaymentStrip">${cartTable(LISTS.quick)}</div>
+    <div class="billquickdivwithPaymentStrip">${cartTable(LISTS.quick, '', true)}</div>
     <div id="${PAYMENT_STRIPS.quick}" class="ow-payment-strip"></div>
     <div class="ow-total"><span>${tx('order.grandTotal', 'Grand total')}</span><strong id="${LABELS.quickGrandTotal}">0</strong></div>
     <div class="ow-buttons">

@@ -1,6 +1,7 @@
 // The settings rows for the windows and Terminals, and one setting's update on the writer.
 import { ensureReadOnlyDbReady, getDb } from '../../database/dbAccess.js';
 import { getWriter } from '../../js/database.js';
+import { mainGlobals } from '../globals.js';
 import { log } from '../../util/log.js';
 import type { Rec } from './serviceAdapter.js';
 
@@ -22,8 +23,23 @@ export async function getAppsettings(): Promise<Rec[]> {
   }
 }
 
+/** The main process's copy of one settings row, read back after it was written. */
+async function refreshHeldSetting(id: unknown): Promise<void> {
+  const held = mainGlobals.settingsConfig;
+  const n = Number(id);
+  if (!Array.isArray(held) || !Number.isInteger(n) || n < 1) return;
+  try {
+    const [row] = (await getWriter().Settings.findAll({ where: { id: n }, raw: true })) as Rec[];
+    if (row) held[n - 1] = row as (typeof held)[number];
+  } catch (error) {
+    log.warn('SettingsService', 'Held setting not refreshed', { SettingId: n, error });
+  }
+}
+
 /** Writes `value` of the settings row `id`; nothing is answered, a failure is logged. */
 export async function updateSettings(body: { id?: unknown; value?: unknown }): Promise<void> {
   const reply = await getWriter().Settings.updateSettingValue(body?.id, body?.value);
   if (!reply.success) log.warn('SettingsService', 'Setting not updated', { Reason: reply.reason });
+  // The windows take their settings from the main process's copy when they (re)load.
+  else await refreshHeldSetting(body?.id);
 }

@@ -16,7 +16,7 @@ window.markOrderContentReady = markOrderContentReady;
 setPreloaderMessage();
 
 // The order window hands its entries in first; the home page still starts when it fails to load.
-import('../../js/OrderController.js')
+import('../../js/OrderController/window.js')
   .catch((error: unknown) =>
     console.error(formatLogLine('OrderWindow', 'Order window failed to load', { Error: (error as Error)?.message })),
   )

@@ -5,6 +5,8 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import Database from 'better-sqlite3';
+import { clearQueue, cupsSkipReason, pdfQueues, pdfText, waitForPdfs } from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
 
@@ -24,8 +26,7 @@ afterEach(() => {
   for (const r of runs.splice(0)) r.kill();
 });
 
-function startMaster(): ProgramRun {
-  const dir = tempDir();
+function startMaster(dir = tempDir()): ProgramRun {
   fs.mkdirSync(path.join(dir, '.config', 'Zerkon'), { recursive: true });
   fs.writeFileSync(
     path.join(dir, '.config', 'Zerkon', 'settings.json'),
@@ -112,10 +113,10 @@ describe.skipIf(!chromiumPath)('the order window of a real Master', () => {
     await page.press('#searchitembyCode', 'Enter');
     const rows = page.locator('#kotTable tbody tr');
     await expect.poll(() => rows.count()).toBe(2);
-    expect((await rows.nth(0).locator('.kot-row-title').textContent())?.trim()).toBe(title);
-    expect(await rows.nth(0).locator('.kot-row-qty').textContent()).toBe('2');
-    expect(await rows.nth(1).locator('.kot-row-qty').textContent()).toBe('1');
-    const amounts = await rows.locator('.kot-row-amount').allTextContents();
+    expect(await rows.nth(0).locator('.kotrowItemTitle').textContent()).toContain(title);
+    expect(await rows.nth(0).locator('.item-qty-editable-row').textContent()).toBe('2');
+    expect(await rows.nth(1).locator('.item-qty-editable-row').textContent()).toBe('1');
+    const amounts = await rows.locator('.item-amount-editable-row').allTextContents();
     const sum = amounts.reduce((a, v) => a + Number(v.replace(/[^0-9.]/g, '')), 0);
     expect(sum).toBeGreaterThan(0);
     expect(Number((await text(page, 'kottotalLabel'))?.replace(/[^0-9.]/g, ''))).toBeCloseTo(sum, 2);
@@ -131,4 +132,161 @@ describe.skipIf(!chromiumPath)('the order window of a real Master', () => {
     }
     expect(errors).toEqual([]);
   }, 120_000);
+});
+
+// The cart tests print to the first three test queues; the order window's KOT printer is the fourth.
+const kotQueue = pdfQueues[3];
+const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(kotQueue);
+
+async function orderWindowWithMenu(page: Page): Promise<void> {
+  await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 30_000 });
+  await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 10_000 });
+  // The first load of a new installation asks for Start Day; a reload with the day open does not.
+  const startDay = page.locator('#startDayAndShiftModal[open]');
+  if (await startDay.waitFor({ timeout: 5_000 }).then(() => true, () => false)) {
+    await page.click('#startCloseDayAndShiftButtonId');
+    await startDay.waitFor({ state: 'detached', timeout: 30_000 });
+  }
+  if ((await page.locator('#tablesContainer .table-button').count()) === 0) await page.click('#syncButton');
+  await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
+}
+
+/** The store's KOT printer slot set to a queue, as the printer settings screen stores it. */
+async function chooseKotPrinter(page: Page, queue: string): Promise<void> {
+  await page.evaluate((name) => {
+    (window as any).zerkonBridge.send(
+      'update-printer',
+      JSON.stringify({
+        updateData: { device_name: name, no_of_prints: 1, printer_size: 2, activate: 1 },
+        whereData: { where: { id: 1 } },
+      }),
+    );
+  }, queue);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        (window as any).zerkonBridge.send('get-printers', {});
+        return (window as any).printersList?.[0]?.device_name;
+      }),
+    )
+    .toBe(queue);
+}
+
+/** One store setting changed through the Master's settings route, as the settings screen sends it. */
+async function changeSetting(page: Page, id: number, value: string): Promise<number> {
+  return page.evaluate(
+    async ([settingId, settingValue]) => {
+      const bridge = (window as any).zerkonBridge;
+      const base = String(bridge.sendSync('LOCAL_API_URL'));
+      const response = await fetch(new URL('api/v1/common/UpdateSettings', base.endsWith('/') ? base : `${base}/`), {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-terminal-type': 'MASTER_POS',
+          'x-api-key': String(bridge.sendSync('LOCAL_API_KEY')),
+        },
+        body: JSON.stringify({ id: settingId, value: settingValue }),
+      });
+      return response.status;
+    },
+    [id, value] as const,
+  );
+}
+
+function savedKots(dir: string): { kot_id: number; table_id: number; items: { item_name: string; quantity: number }[] }[] {
+  const db = new Database(path.join(dir, 'Database', 'database.sqlite'), { readonly: true });
+  try {
+    const kots = db.prepare('SELECT kot_id, table_id FROM zuda_kot ORDER BY kot_id').all() as {
+      kot_id: number;
+      table_id: number;
+    }[];
+    const items = db.prepare('SELECT item_name, quantity FROM zuda_kot_item WHERE kot_id = ? ORDER BY id');
+    return kots.map((k) => ({ ...k, items: items.all(k.kot_id) as { item_name: string; quantity: number }[] }));
+  } finally {
+    db.close();
+  }
+}
+
+async function tapItems(page: Page, taps: number[]): Promise<string[]> {
+  const tiles = page.locator('#itemviewContainer .item-button');
+  await tiles.first().waitFor({ timeout: 10_000 });
+  const titles: string[] = [];
+  for (const n of taps) {
+    const tile = tiles.nth(n);
+    titles[n] = (await tile.locator('.item-title').textContent())?.trim() ?? '';
+    await tile.click();
+  }
+  return titles;
+}
+
+async function pickTable(page: Page, name: string): Promise<number> {
+  const tile = page.locator('#tablesContainer .table-button', { hasText: name }).first();
+  await tile.click();
+  await expect.poll(() => text(page, 'currentTablename')).toBe(name);
+  return Number((await tile.getAttribute('id'))?.replace(/^table_/, ''));
+}
+
+const amountOf = (value: string | null) => Number((value ?? '').replace(/[^0-9.]/g, ''));
+
+describe.skipIf(!canPrint)('Save KOT from the order window of a real Master', () => {
+  it('saves the cart of a table as a KOT on the Master and prints its ticket on the KOT printer', async () => {
+    clearQueue(kotQueue);
+    const dir = tempDir();
+    const run = startMaster(dir);
+    const page = await signIn(run, { width: 1366, height: 768 });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await orderWindowWithMenu(page);
+    await chooseKotPrinter(page, kotQueue.name);
+
+    // The store's default removes the save-only button: its KOTs are saved and printed in one press.
+    expect(await page.locator('#savekotButton').count()).toBe(0);
+    expect(await page.locator('#print_n_savekotButton').isVisible()).toBe(true);
+
+    const tableId = await pickTable(page, 'T4');
+    const titles = await tapItems(page, [0, 0, 1]);
+    const rows = page.locator('#kotTable tbody tr');
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await rows.nth(0).locator('.item-qty-editable-row').textContent()).toBe('2');
+    // The plus of the second line raises it; the total under the cart follows.
+    await rows.nth(1).locator('.incrementQty').click();
+    await expect.poll(() => rows.nth(1).locator('.item-qty-editable-row').textContent()).toBe('2');
+    const lineAmounts = (await rows.locator('.item-amount-editable-row').allTextContents()).map(amountOf);
+    await expect
+      .poll(async () => amountOf(await text(page, 'kottotalLabel')))
+      .toBeCloseTo(lineAmounts[0] + lineAmounts[1], 2);
+    await screenshot(page, 'order-window-cart-1366x768');
+    expect(await soundLayout(page)).toEqual([]);
+
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
+    const kots = savedKots(dir);
+    expect(kots).toHaveLength(1);
+    expect(kots[0].table_id).toBe(tableId);
+    expect(kots[0].items.map((i) => [i.item_name, i.quantity])).toEqual([
+      [titles[0], 2],
+      [titles[1], 2],
+    ]);
+    const [ticket] = await waitForPdfs(kotQueue, 1, 60_000);
+    expect(ticket, 'a KOT ticket on the KOT printer').toBeDefined();
+    const printed = pdfText(ticket).replace(/\s+/g, ' ');
+    expect(printed).toContain(`2 x ${titles[0]}`);
+    expect(printed).toContain(`2 x ${titles[1]}`);
+    expect(printed).toContain('T4');
+    expect(await text(page, 'kottotalLabel')).toMatch(/^0(\.0+)?$/);
+
+    // A store that wants the save-only button switches the setting off; the window shows it once reloaded.
+    expect(await changeSetting(page, 50, '0')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    expect(await page.locator('#savekotButton').isVisible()).toBe(true);
+    const second = await pickTable(page, 'T7');
+    await tapItems(page, [2]);
+    await expect.poll(() => rows.count()).toBe(1);
+    await page.click('#savekotButton');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
+    const after = savedKots(dir);
+    expect(after.map((k) => k.table_id)).toEqual([tableId, second]);
+    expect(errors).toEqual([]);
+  }, 180_000);
 });

@@ -1,0 +1,148 @@
+// The order window's controller module: loaded by the home page, it installs the toast notifier,
+// marks the order window loaded, joins the cart to the window (its services, the item taps, the
+// Save KOT presses, the totals under the cart) and hands the home page the entries that mount and
+// reload it.
+import '../../templates/styles/orderWindow.css';
+import { ipcRenderer } from '../../shell/page/bridge.js';
+import { createPrintOutboxClient } from '../../renderer/PrintOutboxClient.js';
+import { providePageService } from '../../renderer/pageServices.js';
+import { DINEIN_FLAG_ID, HOMED_FLAG_ID, QUICKBILL_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
+import { PRINT_CASHIER_KOT_REPLAY } from '../../util/IPC_Messages.js';
+import { log } from '../../util/log.js';
+import { notifyUser } from '../../util/Notification.js';
+import { replayCashierKot } from '../KOTItems/print.js';
+import { activeMainTabId } from '../UIutils/index.js';
+import { clearKOT, kotCalculation } from '../OrderWindow/cart.js';
+import { mountOrderWindow } from '../OrderWindow/fragment.js';
+import { initializeOrderwindow, wireOrderWindow } from '../OrderWindow/index.js';
+import { refreshOrderwindow, reloadOrdersettings } from '../OrderWindow/lifecycle.js';
+import { mergeTable, splitTable } from '../OrderWindow/mergeSplit.js';
+import { fetchBilldata, initGetNextKOTBillNumber } from '../OrderWindow/requests.js';
+import { setKOTAndBillNumber } from '../OrderWindow/settings.js';
+import { billEnv, ow, W as windowState, type TableTile } from '../OrderWindow/state.js';
+import { activateTab } from '../OrderWindow/tabs.js';
+import { paintTile } from '../OrderWindow/tiles.js';
+import '../ClientRequestHandler.js';
+import { cartOfTable, tableOfTab } from './carts.js';
+import { attachCartEditHandlers } from './edits.js';
+import { CART_TABLES, setCartServices, type Rec } from './env.js';
+import { putByTab } from './put.js';
+import { removeByAttr } from './lineOps.js';
+import { refreshkotRows, ROW_EVENT } from './rows.js';
+import { saveKotOf, type SavePress } from './saveKot.js';
+
+type Loose = (channel: string, ...args: unknown[]) => unknown;
+
+// The home page's own toast cards stay when it has them.
+if (!windowState.notifyUser) windowState.notifyUser = notifyUser;
+wireOrderWindow();
+ow.orderWindowloaded = true;
+windowState.reloadOrdersettings = reloadOrdersettings;
+windowState.refreshOrderwindow = refreshOrderwindow;
+
+setCartServices({
+  showMessage: (kind, text, delay) => {
+    const notifier = windowState.notifyUser as Rec | undefined;
+    notifier?.showMessage?.(kind, text, delay);
+  },
+  activateTab,
+  activeMainTab: activeMainTabId,
+  billEnv: () => billEnv,
+  paintTile: (tile, color) => paintTile(tile as TableTile, color),
+  // Pickup and delivery orders without a tile of their own have no bill to read yet.
+  fetchBilldata: (tile) => (tile ? fetchBilldata({ tile: tile as TableTile }) : undefined),
+  setKOTAndBillNumber,
+  initGetNextKOTBillNumber,
+  splitTable: (tile) => splitTable(tile as TableTile),
+  mergeTable: (tile) => mergeTable(tile as TableTile),
+});
+
+/** The presses of the KOT action bars, by the page service the bar's throttled buttons call. */
+export const SAVE_PRESSES: Record<string, SavePress> = {
+  saveKotButtonPressed: { printKOT: false, saveBill: false },
+  printAndSaveKotButtonPressed: { printKOT: true, saveBill: false },
+  printKotAndBillButtonPressed: { printKOT: true, saveBill: true },
+};
+
+/** A press on the active order type's cart; the quick bill has no KOT buttons. */
+function pressSave(press: SavePress): Promise<Rec | undefined> {
+  const table = tableOfTab(activeMainTabId());
+  if (!table || table === CART_TABLES.QUICK) return Promise.resolve(undefined);
+  return saveKotOf(table, press);
+}
+
+for (const [name, press] of Object.entries(SAVE_PRESSES)) providePageService(name, () => pressSave(press));
+
+// A tap on an item tile or an item found by code: into the active order type's cart.
+providePageService('addItemToCart', (item: Rec) => putByTab({ data: item }));
+
+const TYPE_OF_TABLE: Record<string, number> = {
+  [CART_TABLES.DINEIN]: DINEIN_FLAG_ID,
+  [CART_TABLES.TAKEAWAY]: TAKEAWAY_FLAG_ID,
+  [CART_TABLES.DELIVERY]: HOMED_FLAG_ID,
+  [CART_TABLES.QUICK]: QUICKBILL_FLAG_ID,
+};
+
+const totalsDue = new Set<string>();
+
+/** The total under a cart follows its rows; one sum per redraw, however many rows it drew. */
+function watchCartTotals(): void {
+  for (const table of Object.values(CART_TABLES)) {
+    document.getElementById(table)?.addEventListener(ROW_EVENT, () => {
+      if (totalsDue.size === 0)
+        queueMicrotask(() => {
+          for (const due of totalsDue) kotCalculation(TYPE_OF_TABLE[due]);
+          totalsDue.clear();
+        });
+      totalsDue.add(table);
+    });
+  }
+}
+
+function startPrintTracking(): void {
+  createPrintOutboxClient({
+    channel: {
+      on: (ch, listener) => (ipcRenderer.on as unknown as Loose)(ch, listener),
+      send: (ch, message) => (ipcRenderer.send as unknown as Loose)(ch, message),
+      listeners: (ch) => (ipcRenderer.listeners as unknown as Loose)(ch) as never,
+    },
+  });
+  ipcRenderer.on(PRINT_CASHIER_KOT_REPLAY, ((_event: unknown, payload: Rec) =>
+    replayCashierKot(payload)) as never);
+}
+
+/**
+ * The delete icon of a cart row: a line with options goes by its option id, any other by its key
+ * text, with the free lines of its offer; a dine-in cart left empty gives its tile back its saved
+ * state.
+ */
+function bindRowDelete(root: HTMLElement): void {
+  root.addEventListener('click', (event) => {
+    const icon = (event.target as HTMLElement | null)?.closest?.('.delete-rowitem-icon') as HTMLElement | null;
+    const table = icon?.closest('table')?.id;
+    if (!icon || !table || !(Object.values(CART_TABLES) as string[]).includes(table)) return;
+    const lines = cartOfTable(table);
+    if (!lines) return;
+    const option = icon.getAttribute('isanoption');
+    if (option) removeByAttr(lines, 'option_ref_id', option);
+    else removeByAttr(lines, 'title', icon.getAttribute('title') ?? '', icon.getAttribute('item_refid') ?? undefined);
+    if (lines.length === 0 && table !== CART_TABLES.QUICK) clearKOT(table);
+    else refreshkotRows(table, lines);
+  });
+}
+
+let started = false;
+
+providePageService('loadOrderWindow', (container: HTMLElement | null) => {
+  if (!container || started) return;
+  started = true;
+  mountOrderWindow(container);
+  attachCartEditHandlers(container);
+  bindRowDelete(container);
+  watchCartTotals();
+  startPrintTracking();
+  void initializeOrderwindow().catch((error) =>
+    log.error('OrderWindow', 'Order window start-up failed', { error }),
+  );
+});
+providePageService('reloadOrdersettings', () => reloadOrdersettings());
