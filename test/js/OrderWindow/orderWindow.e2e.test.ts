@@ -6,9 +6,18 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import Database from 'better-sqlite3';
-import { clearQueue, cupsSkipReason, pdfQueues, pdfText, waitForPdfs } from '../../helpers/cups.js';
+import {
+  clearQueue,
+  cupsSkipReason,
+  pdfQueues,
+  pdfText,
+  waitForPdfs,
+  holdTestPrinters,
+} from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
+
+holdTestPrinters();
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -143,7 +152,12 @@ async function orderWindowWithMenu(page: Page): Promise<void> {
   await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 10_000 });
   // The first load of a new installation asks for Start Day; a reload with the day open does not.
   const startDay = page.locator('#startDayAndShiftModal[open]');
-  if (await startDay.waitFor({ timeout: 5_000 }).then(() => true, () => false)) {
+  if (
+    await startDay.waitFor({ timeout: 5_000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
     await page.click('#startCloseDayAndShiftButtonId');
     await startDay.waitFor({ state: 'detached', timeout: 30_000 });
   }
@@ -178,22 +192,27 @@ async function changeSetting(page: Page, id: number, value: string): Promise<num
     async ([settingId, settingValue]) => {
       const bridge = (window as any).zerkonBridge;
       const base = String(bridge.sendSync('LOCAL_API_URL'));
-      const response = await fetch(new URL('api/v1/common/UpdateSettings', base.endsWith('/') ? base : `${base}/`), {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          'x-terminal-type': 'MASTER_POS',
-          'x-api-key': String(bridge.sendSync('LOCAL_API_KEY')),
+      const response = await fetch(
+        new URL('api/v1/common/UpdateSettings', base.endsWith('/') ? base : `${base}/`),
+        {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            'x-terminal-type': 'MASTER_POS',
+            'x-api-key': String(bridge.sendSync('LOCAL_API_KEY')),
+          },
+          body: JSON.stringify({ id: settingId, value: settingValue }),
         },
-        body: JSON.stringify({ id: settingId, value: settingValue }),
-      });
+      );
       return response.status;
     },
     [id, value] as const,
   );
 }
 
-function savedKots(dir: string): { kot_id: number; table_id: number; items: { item_name: string; quantity: number }[] }[] {
+function savedKots(
+  dir: string,
+): { kot_id: number; table_id: number; items: { item_name: string; quantity: number }[] }[] {
   const db = new Database(path.join(dir, 'Database', 'database.sqlite'), { readonly: true });
   try {
     const kots = db.prepare('SELECT kot_id, table_id FROM zuda_kot ORDER BY kot_id').all() as {
@@ -201,7 +220,10 @@ function savedKots(dir: string): { kot_id: number; table_id: number; items: { it
       table_id: number;
     }[];
     const items = db.prepare('SELECT item_name, quantity FROM zuda_kot_item WHERE kot_id = ? ORDER BY id');
-    return kots.map((k) => ({ ...k, items: items.all(k.kot_id) as { item_name: string; quantity: number }[] }));
+    return kots.map((k) => ({
+      ...k,
+      items: items.all(k.kot_id) as { item_name: string; quantity: number }[],
+    }));
   } finally {
     db.close();
   }
