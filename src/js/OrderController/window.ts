@@ -25,7 +25,7 @@ import { paintTile } from '../OrderWindow/tiles.js';
 import '../ClientRequestHandler.js';
 import { cartOfTable, tableOfTab } from './carts.js';
 import { attachCartEditHandlers } from './edits.js';
-import { CART_TABLES, setCartServices, type Rec } from './env.js';
+import { CART_TABLES, isMaster, setCartServices, type Rec } from './env.js';
 import { putByTab } from './put.js';
 import { removeByAttr } from './lineOps.js';
 import { refreshkotRows, ROW_EVENT } from './rows.js';
@@ -100,13 +100,16 @@ function watchCartTotals(): void {
 }
 
 function startPrintTracking(): void {
-  createPrintOutboxClient({
-    channel: {
-      on: (ch, listener) => (ipcRenderer.on as unknown as Loose)(ch, listener),
-      send: (ch, message) => (ipcRenderer.send as unknown as Loose)(ch, message),
-      listeners: (ch) => (ipcRenderer.listeners as unknown as Loose)(ch) as never,
-    },
-  });
+  // On the Master the relayed-print handlers own the page's one outbox client; two would adopt
+  // every print twice.
+  if (!isMaster())
+    createPrintOutboxClient({
+      channel: {
+        on: (ch, listener) => (ipcRenderer.on as unknown as Loose)(ch, listener),
+        send: (ch, message) => (ipcRenderer.send as unknown as Loose)(ch, message),
+        listeners: (ch) => (ipcRenderer.listeners as unknown as Loose)(ch) as never,
+      },
+    });
   ipcRenderer.on(PRINT_CASHIER_KOT_REPLAY, ((_event: unknown, payload: Rec) =>
     replayCashierKot(payload)) as never);
 }
@@ -118,14 +121,22 @@ function startPrintTracking(): void {
  */
 function bindRowDelete(root: HTMLElement): void {
   root.addEventListener('click', (event) => {
-    const icon = (event.target as HTMLElement | null)?.closest?.('.delete-rowitem-icon') as HTMLElement | null;
+    const icon = (event.target as HTMLElement | null)?.closest?.(
+      '.delete-rowitem-icon',
+    ) as HTMLElement | null;
     const table = icon?.closest('table')?.id;
     if (!icon || !table || !(Object.values(CART_TABLES) as string[]).includes(table)) return;
     const lines = cartOfTable(table);
     if (!lines) return;
     const option = icon.getAttribute('isanoption');
     if (option) removeByAttr(lines, 'option_ref_id', option);
-    else removeByAttr(lines, 'title', icon.getAttribute('title') ?? '', icon.getAttribute('item_refid') ?? undefined);
+    else
+      removeByAttr(
+        lines,
+        'title',
+        icon.getAttribute('title') ?? '',
+        icon.getAttribute('item_refid') ?? undefined,
+      );
     if (lines.length === 0 && table !== CART_TABLES.QUICK) clearKOT(table);
     else refreshkotRows(table, lines);
   });
