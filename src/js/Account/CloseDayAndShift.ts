@@ -33,7 +33,7 @@ import {
   tr,
   win,
 } from './env.js';
-import { DAY_REPORT, getAndExportOrPrintReport } from './report.js';
+import { DAY_REPORT, dayReportRecord, getAndExportOrPrintReport } from './report.js';
 import {
   applyAccountAccessLevels,
   bindCashInDrawer,
@@ -363,15 +363,7 @@ export async function closedDayHandling(answer: Rec): Promise<void> {
     services.hideLoader();
     const extra = safeParseJson(row.extra_details);
     const details: Rec = extra && typeof extra === 'object' ? (extra as Rec) : {};
-    const closed: Rec = {
-      ...row,
-      fromDate: row.start_day_date,
-      toDate: row.day_close_date,
-      username: row.day_close_by_user,
-    };
-    delete closed.start_day_date;
-    delete closed.day_close_date;
-    delete closed.day_close_by_user;
+    const closed = dayReportRecord(row);
     Object.assign(closed, {
       countMidnightSale: settingOn(COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY),
       isTimebetweenMidnightSale: answer.isTimebetweenMidnightSale,

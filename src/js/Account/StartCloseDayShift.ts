@@ -29,7 +29,7 @@ import {
   HOST_ID as CLOSE_DAY_HOST,
 } from './CloseDayAndShift.js';
 import { loadCloseShiftPage, showCloseShift, MODAL_ID as CLOSE_SHIFT_MODAL } from './CloseShift.js';
-import { DAY_REPORT, getAndExportOrPrintReport, reportSwitches } from './report.js';
+import { DAY_REPORT, dayReportRecord, getAndExportOrPrintReport, reportSwitches } from './report.js';
 import { loadStartShiftPage, showStartShift, MODAL_ID as START_SHIFT_MODAL } from './StartShift.js';
 import { listenForCloseDayWindow } from './utils.js';
 
@@ -211,15 +211,7 @@ export async function handleCloseDayReply(reply: Rec): Promise<void> {
   const row: Rec = { ...(reply?.startendDaydetails?.[0] ?? {}) };
   if (Number(row.cash_diff) > 0)
     await services.showCashShortagePopup(plainAmount(Math.abs(Number(row.cash_diff)), decimals()));
-  const closed: Rec = {
-    ...row,
-    fromDate: row.start_day_date,
-    toDate: row.day_close_date,
-    username: row.day_close_by_user,
-  };
-  delete closed.start_day_date;
-  delete closed.day_close_date;
-  delete closed.day_close_by_user;
+  const closed = dayReportRecord(row);
   Object.assign(closed, {
     countMidnightSale: reportSwitches().countMidnightSale,
     isTimebetweenMidnightSale: reply?.isTimebetweenMidnightSale,

@@ -38,6 +38,12 @@ import { decimals, logLine, services, settingOn, store, tr, win } from './env.js
 type Rec = Record<string, any>;
 
 export const DAY_REPORT = 'Start Close Day report';
+
+/** A closed day row as the day report takes it: its start, close and closer under the report's names. */
+export function dayReportRecord(row: Rec): Rec {
+  const { start_day_date, day_close_date, day_close_by_user, ...rest } = row;
+  return { ...rest, fromDate: start_day_date, toDate: day_close_date, username: day_close_by_user };
+}
 export const SHIFT_REPORT = 'Start Close Shift report';
 export const USER_SHIFT_REPORT = 'User shift report';
 /** The slot of the report printer in the printers list (element slot - 1). */
