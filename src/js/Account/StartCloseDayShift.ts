@@ -38,6 +38,16 @@ type Rec = Record<string, any>;
 export const DAY_NOT_STARTED = 'Day is not started yet. Please start day first';
 export const COULD_NOT_CHECK = 'Could not check whether the day can be closed. Please try again';
 
+function toastBillRunning(): void {
+  services.toast(
+    'error',
+    tr(
+      'controller:masterMenucontrollernotification.BillisrunningYoucannotcloseshift',
+      'Bill is running. You cannot close',
+    ),
+  );
+}
+
 let dayCheckPending = false;
 let closeDayWindowLoading: Promise<void> | null = null;
 
@@ -108,13 +118,7 @@ export async function initCheckPreCloseShiftRequest(): Promise<void> {
     const bill = await checkIfBillIsRunningRequest();
     if (bill === null) return void services.toast('error', COULD_NOT_CHECK);
     if (bill) {
-      services.toast(
-        'error',
-        tr(
-          'controller:masterMenucontrollernotification.BillisrunningYoucannotcloseshift',
-          'Bill is running. You cannot close',
-        ),
-      );
+      toastBillRunning();
       return;
     }
   }
@@ -188,13 +192,7 @@ export async function handleDayCheckReply(reply: { result?: Rec; response?: Rec 
     return;
   }
   if (bill) {
-    services.toast(
-      'error',
-      tr(
-        'controller:masterMenucontrollernotification.BillisrunningYoucannotcloseshift',
-        'Bill is running. You cannot close',
-      ),
-    );
+    toastBillRunning();
     return;
   }
   await ensureCloseDayWindowLoaded();
