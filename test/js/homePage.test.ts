@@ -319,6 +319,8 @@ describe.skipIf(!chromiumPath)('home page listeners', () => {
 
   it('takes a pushed store record on a Master and renews the title when the name changed', async () => {
     const { page, win } = await open();
+    // The start-up's own store record must land first, or it would overwrite the pushed one.
+    await poll(() => page.evaluate(() => window.storeDetails?.store_name)).toBe(STORE.store_name);
     win.webContents.send('set-store-details', {
       storeDetails: { ...STORE, store_name: 'Bistro Two', point_of_contact: '{"poc_contact_no":"99"}' },
       roundOffUpto: 3,
