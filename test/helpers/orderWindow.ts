@@ -1,17 +1,19 @@
 // The steps of a cashier on a real Master's order window, shared by the tests that run the whole
 // program against the devcloud stand-in: start, sign in, start the day, load the menu, pick a table,
-// tap items, and read the Master's own SQLite file.
+// tap items, and read the Master's own SQLite file. Also used by the benchmarks: no test-runner imports.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { ProgramRun, tempDir } from './env.js';
 
 /** Starts a Master in its own home folder against the stand-in back office at `cloudUrl`. */
 export function startMaster(cloudUrl: string, runs: ProgramRun[], dir = tempDir()): ProgramRun {
   fs.mkdirSync(path.join(dir, '.config', 'Zerkon'), { recursive: true });
-  fs.writeFileSync(path.join(dir, '.config', 'Zerkon', 'settings.json'), JSON.stringify({ TYPE: 'MASTER_POS' }));
+  fs.writeFileSync(
+    path.join(dir, '.config', 'Zerkon', 'settings.json'),
+    JSON.stringify({ TYPE: 'MASTER_POS' }),
+  );
   const run = new ProgramRun(['--headless'], {
     HOME: dir,
     XDG_CONFIG_HOME: '',
@@ -74,14 +76,14 @@ export async function chooseKotPrinter(page: Page, queue: string): Promise<void>
       }),
     );
   }, queue);
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        (window as any).zerkonBridge.send('get-printers', {});
-        return (window as any).printersList?.[0]?.device_name;
-      }),
-    )
-    .toBe(queue);
+  await page.waitForFunction(
+    (name) => {
+      (window as any).zerkonBridge.send('get-printers', {});
+      return (window as any).printersList?.[0]?.device_name === name;
+    },
+    queue,
+    { polling: 250, timeout: 10_000 },
+  );
 }
 
 /** A request to the Master's local API as the Master's own windows send it. */
@@ -168,7 +170,13 @@ export async function pickTable(page: Page, name: string): Promise<number> {
   // After a pick the menu takes the tables' place; the cashier switches back with the view button.
   if (!(await tile.isVisible())) await page.click('#switchviewButtonid');
   await tile.click();
-  await expect.poll(() => textOf(page, 'currentTablename')).toBe(name);
+  await page.waitForFunction(
+    (wanted) => document.getElementById('currentTablename')?.textContent === wanted,
+    name,
+    {
+      timeout: 10_000,
+    },
+  );
   return Number((await tile.getAttribute('id'))?.replace(/^table_/, ''));
 }
 
