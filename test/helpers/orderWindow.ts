@@ -181,3 +181,19 @@ export async function pickTable(page: Page, name: string): Promise<number> {
 }
 
 export const amountOf = (value: string | null) => Number((value ?? '').replace(/[^0-9.]/g, ''));
+
+/** Every toast shown since the log was started, also those already gone. */
+export async function logToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as any).toastLog = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of Array.from(change.addedNodes))
+          if (node instanceof HTMLElement && node.classList.contains('notify-user-toast'))
+            seen.push(node.querySelector('.notify-user-text')?.textContent ?? '');
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+export const loggedToasts = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...(window as any).toastLog]);

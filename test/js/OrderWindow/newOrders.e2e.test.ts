@@ -1,11 +1,19 @@
 // New pickup and delivery orders on the order window of a real Master: the tab is prepared for the
 // next customer, and the save creates the order's own table on the Master with its order type.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
-import { masterRows, orderWindowWithMenu, signIn, startMaster, tapItems } from '../../helpers/orderWindow.js';
+import {
+  loggedToasts,
+  logToasts,
+  masterRows,
+  orderWindowWithMenu,
+  signIn,
+  startMaster,
+  tapItems,
+} from '../../helpers/orderWindow.js';
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -23,7 +31,7 @@ afterEach(() => {
   for (const r of runs.splice(0)) r.kill();
 });
 
-const toasts = (page: Page) => page.locator('.notify-user-text').allTextContents();
+const toasts = loggedToasts;
 
 interface OrderTable {
   id: number;
@@ -66,6 +74,7 @@ describe.skipIf(!chromiumPath)('new pickup and delivery orders on a real Master'
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await orderWindowWithMenu(page);
+    await logToasts(page);
 
     let lastSave = 0;
     for (const k of KINDS) {
@@ -87,8 +96,11 @@ describe.skipIf(!chromiumPath)('new pickup and delivery orders on a real Master'
       await tapItems(page, [0, 2]);
       await expect.poll(() => page.locator(k.cart).count(), { message: k.kind }).toBe(2);
       // A second new order while the cart holds items is refused and keeps them.
+      const refused = async () =>
+        (await toasts(page)).filter((t) => t === 'There are some items in the KOT').length;
+      const refusedBefore = await refused();
       await page.click(k.newOrder);
-      await expect.poll(() => toasts(page), { message: k.kind }).toContain('There are some items in the KOT');
+      await expect.poll(refused, { message: k.kind }).toBe(refusedBefore + 1);
       expect(await page.locator(k.cart).count()).toBe(2);
       await screenshot(page, `order-window-new-${k.kind}`);
 

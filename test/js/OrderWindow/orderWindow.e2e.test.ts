@@ -45,7 +45,8 @@ afterEach(() => {
 });
 
 const startMaster = (dir = tempDir()) => startProgram(cloud.url, runs, dir);
-const signIn = (run: ProgramRun, viewport: { width: number; height: number }) => signInAs(browser, run, viewport);
+const signIn = (run: ProgramRun, viewport: { width: number; height: number }) =>
+  signInAs(browser, run, viewport);
 
 /**
  * Layout problems of the window; item tiles past the bottom of the item grid are scrolled out of

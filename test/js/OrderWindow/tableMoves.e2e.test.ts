@@ -6,6 +6,8 @@ import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import {
+  loggedToasts,
+  logToasts,
   masterRows,
   orderWindowWithMenu,
   pickTable,
@@ -33,7 +35,7 @@ afterEach(() => {
 });
 
 const tile = (page: Page, id: number) => page.locator(`#table_${id}`);
-const toasts = (page: Page) => page.locator('.notify-user-text').allTextContents();
+const toasts = loggedToasts;
 
 interface TableRow {
   id: number;
@@ -58,6 +60,7 @@ describe.skipIf(!chromiumPath)('table moves on the order window of a real Master
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await orderWindowWithMenu(page);
+    await logToasts(page);
 
     // A KOT on T4.
     const from = await pickTable(page, 'T4');
