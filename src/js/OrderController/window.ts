@@ -5,6 +5,7 @@
 import '../../templates/styles/orderWindow.css';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { createPrintOutboxClient } from '../../renderer/PrintOutboxClient.js';
+import { setPrintReadyEnvironment } from '../../renderer/helper/PrintReadySignal.js';
 import { providePageService } from '../../renderer/pageServices.js';
 import { DINEIN_FLAG_ID, HOMED_FLAG_ID, QUICKBILL_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
 import { PRINT_CASHIER_KOT_REPLAY } from '../../util/IPC_Messages.js';
@@ -136,6 +137,8 @@ function watchCartTotals(): void {
 }
 
 function startPrintTracking(): void {
+  // The main process holds print messages for this window until it says it can print.
+  setPrintReadyEnvironment({ send: (channel) => ipcRenderer.send(channel) });
   // On the Master the relayed-print handlers own the page's one outbox client; two would adopt
   // every print twice.
   if (!isMaster())
