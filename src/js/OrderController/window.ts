@@ -32,6 +32,7 @@ import { removeByAttr } from './lineOps.js';
 import { refreshkotRows, ROW_EVENT } from './rows.js';
 import { saveKotOf, type SavePress } from './saveKot.js';
 import { addByKind, bindModifierLineEdit } from './modifiers/index.js';
+import { bindOldKotButtons } from './oldKot.js';
 
 type Loose = (channel: string, ...args: unknown[]) => unknown;
 
@@ -188,6 +189,7 @@ providePageService('loadOrderWindow', (container: HTMLElement | null) => {
   attachCartEditHandlers(container);
   bindRowDelete(container);
   bindModifierLineEdit(container);
+  bindOldKotButtons(container);
   watchCartTotals();
   startPrintTracking();
   void initializeOrderwindow().catch((error) =>

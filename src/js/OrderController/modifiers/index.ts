@@ -4,13 +4,16 @@
 import { activeMainTab, cartOfTable } from '../carts.js';
 import { CART_TABLES, type Rec } from '../env.js';
 import { putByTab, refusedWhileSaving } from '../put.js';
+import { promptsBeforeAdding } from '../prompts.js';
 import { initgetItemModifiersRequest, openSelectedAddons } from './dialog.js';
 import { openItemOptions } from './optionDialog.js';
 
 const filled = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 export async function addByKind(item: Rec): Promise<void> {
-  if (!item) return;
+  if (!item || refusedWhileSaving()) return;
+  // The waiter and the covers are asked for first where the store wants them.
+  if (!(await promptsBeforeAdding())) return;
   if (Number(item.has_modifiers) === 1) {
     if (refusedWhileSaving()) return;
     await initgetItemModifiersRequest({ item_refid: item.item_refid, currentclickedItem: { data: item } });
