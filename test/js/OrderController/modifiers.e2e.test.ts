@@ -208,6 +208,21 @@ describe.skipIf(!canPrint)('modifier and option dialogs on the order window of a
     await dialog.waitFor();
     await expect.poll(() => page.locator('#option_900000.active').count()).toBe(1);
     expect(amountOf(await page.locator('#modifierTotalAmount').textContent())).toBe(120);
+    // Cola has variants of its own: the picker's choice is what is added.
+    await page.click('#option_900007');
+    const picker = page.locator('#modifierVarientModal[open]');
+    await picker.waitFor();
+    expect(await picker.locator('.modifier-varient').allTextContents()).toEqual([
+      expect.stringContaining('Regular'),
+      expect.stringContaining('Large'),
+    ]);
+    await picker.locator('.modifier-varient', { hasText: 'Large' }).click();
+    await expect.poll(() => page.locator('#modifierVarientModal[open]').count()).toBe(0);
+    await expect.poll(async () => amountOf(await page.locator('#modifierTotalAmount').textContent())).toBe(180);
+    // Reset brings back the defaults alone.
+    await page.click('#resetModifierCartButtonId');
+    await expect.poll(async () => amountOf(await page.locator('#modifierTotalAmount').textContent())).toBe(120);
+    expect(await page.locator('#option_900007.active').count()).toBe(0);
     await page.click('#CloseModifierModalButtonId');
     await expect.poll(() => page.locator('#itemModifiersModal[open]').count()).toBe(0);
     expect(await rows.count()).toBe(1);
