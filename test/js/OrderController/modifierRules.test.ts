@@ -196,7 +196,8 @@ describe('a modifier selection as one cart line', () => {
     const line = buildModifierLine(workingCopy(menu), menu, s, ctx);
     expect([line.option_price, line.amount, line.title]).toEqual([unit, unit, title]);
     expect(line.isitemwithOption).toBe(true);
-    if ((more as Rec).newopenPrice) expect(line.addons[0]).toMatchObject({ price: 150, total: 150, option_tax: 7.5 });
+    if ((more as Rec).newopenPrice)
+      expect(line.addons[0]).toMatchObject({ price: 150, total: 150, option_tax: 7.5 });
   });
 
   it('counts a missing option tax as 0 for an item without a tax rate', () => {

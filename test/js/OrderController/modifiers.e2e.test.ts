@@ -218,10 +218,14 @@ describe.skipIf(!canPrint)('modifier and option dialogs on the order window of a
     ]);
     await picker.locator('.modifier-varient', { hasText: 'Large' }).click();
     await expect.poll(() => page.locator('#modifierVarientModal[open]').count()).toBe(0);
-    await expect.poll(async () => amountOf(await page.locator('#modifierTotalAmount').textContent())).toBe(180);
+    await expect
+      .poll(async () => amountOf(await page.locator('#modifierTotalAmount').textContent()))
+      .toBe(180);
     // Reset brings back the defaults alone.
     await page.click('#resetModifierCartButtonId');
-    await expect.poll(async () => amountOf(await page.locator('#modifierTotalAmount').textContent())).toBe(120);
+    await expect
+      .poll(async () => amountOf(await page.locator('#modifierTotalAmount').textContent()))
+      .toBe(120);
     expect(await page.locator('#option_900007.active').count()).toBe(0);
     await page.click('#CloseModifierModalButtonId');
     await expect.poll(() => page.locator('#itemModifiersModal[open]').count()).toBe(0);
