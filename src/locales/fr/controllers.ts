@@ -346,7 +346,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
       pleaseSelectAnyOneOption: 'Veuillez choisir une option',
     },
     youCanSelect: { youCanSelectMaximum: 'Vous pouvez choisir au maximum', options: 'options' },
-    selectAtLeast: { selectAtLeast: 'Choisissez au moins', OptionFrom: 'option du groupe', Group: '' },
+    selectAtLeast: { selectAtLeast: 'Choisissez au moins', OptionFrom: 'option(s) dans', Group: '(groupe)' },
     pleaseAddSomeWaiters: 'Veuillez ajouter des serveurs',
     kotSaveWaitingForMaster: "Le poste principal n'a pas encore répondu - nouvel envoi du KOT",
     kotNotSavedMasterUnreachable: 'KOT non enregistré : le poste principal est injoignable',
