@@ -29,10 +29,11 @@ import '../ClientRequestHandler.js';
 import { cartOfTable, tableOfTab, tileOfTab } from './carts.js';
 import { attachCartEditHandlers } from './edits.js';
 import { CART_TABLES, isMaster, setCartServices, type Rec } from './env.js';
-import { putByTab } from './put.js';
 import { removeByAttr } from './lineOps.js';
 import { refreshkotRows, ROW_EVENT } from './rows.js';
 import { saveKotOf, type SavePress } from './saveKot.js';
+import { addByKind, bindModifierLineEdit } from './modifiers/index.js';
+import { bindOldKotButtons } from './oldKot.js';
 
 type Loose = (channel: string, ...args: unknown[]) => unknown;
 
@@ -110,8 +111,9 @@ function orderFields(table: string, tab: string | undefined): Rec {
 
 for (const [name, press] of Object.entries(SAVE_PRESSES)) providePageService(name, () => pressSave(press));
 
-// A tap on an item tile or an item found by code: into the active order type's cart.
-providePageService('addItemToCart', (item: Rec) => putByTab({ data: item }));
+// A tap on an item tile or an item found by code: an item with modifiers or option groups asks for
+// its choices first; any other goes into the active order type's cart.
+providePageService('addItemToCart', (item: Rec) => addByKind(item));
 
 const TYPE_OF_TABLE: Record<string, number> = {
   [CART_TABLES.DINEIN]: DINEIN_FLAG_ID,
@@ -189,6 +191,8 @@ providePageService('loadOrderWindow', (container: HTMLElement | null) => {
   mountOrderWindow(container);
   attachCartEditHandlers(container);
   bindRowDelete(container);
+  bindModifierLineEdit(container);
+  bindOldKotButtons(container);
   watchCartTotals();
   startPrintTracking();
   void initializeOrderwindow().catch((error) =>

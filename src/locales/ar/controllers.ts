@@ -15,7 +15,26 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Preparing: 'قيد التحضير',
     Ready: 'جاهز',
   },
+  itemModifier: {
+    searchPlaceholder: 'ابحث في الخيارات',
+    noMatchingOptions: 'لا توجد خيارات مطابقة لـ "{{query}}"',
+    tryDifferentSearch: 'جرّب اسمًا أو رمزًا مختصرًا آخر.',
+    reset: 'إعادة تعيين',
+    close: 'إغلاق',
+  },
+  orderMisc: {
+    selectWaiter: 'اختر النادل',
+    youNeedToSelectAWaiter: 'يجب عليك اختيار نادل',
+    oldKots: 'طلبات المطبخ السابقة',
+    kotNumber: 'الطلب',
+    item: 'الصنف',
+    quantity: 'الكمية',
+    amount: 'المبلغ',
+  },
   commonUtils: {
+    addCovers: 'أضف عدد الضيوف',
+    pleaseEnterCover: 'يرجى إدخال عدد الضيوف',
+    invalidCovers: 'عدد الضيوف غير صالح',
     noInternetConnection: 'لا يوجد اتصال بالإنترنت',
   },
   menuManagement: {
@@ -308,6 +327,18 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     restartApplication: 'يرجى إعادة تشغيل التطبيق',
   },
   orderController: {
+    ADD: 'إضافة',
+    Close: 'إغلاق',
+    Item: 'صنف',
+    Items: 'أصناف',
+    youCanChoose: {
+      youCanChooseUpTo: 'يمكنك اختيار حتى',
+      options: 'خيارات',
+      pleaseSelectAnyOneOption: 'يرجى اختيار خيار واحد',
+    },
+    youCanSelect: { youCanSelectMaximum: 'يمكنك اختيار بحد أقصى', options: 'خيارات' },
+    selectAtLeast: { selectAtLeast: 'اختر على الأقل', OptionFrom: 'خيار من', Group: 'مجموعة' },
+    pleaseAddSomeWaiters: 'يرجى إضافة بعض النُدُل',
     kotSaveWaitingForMaster: 'لم يرد الجهاز الرئيسي بعد - جارٍ إرسال الطلب مرة أخرى',
     kotNotSavedMasterUnreachable: 'لم يتم حفظ الطلب: تعذر الوصول إلى الجهاز الرئيسي',
     kotSaveUnconfirmed:

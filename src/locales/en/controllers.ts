@@ -92,6 +92,19 @@ export const CONTROLLERS = {
     billSaved: 'A bill was sent to print',
   },
   orderController: {
+    // Item option groups, the modifier dialog, the waiter and covers prompts and Old KOT.
+    ADD: 'Add',
+    Close: 'Close',
+    Item: 'Item',
+    Items: 'Items',
+    youCanChoose: {
+      youCanChooseUpTo: 'You can choose up to',
+      options: 'options',
+      pleaseSelectAnyOneOption: 'Please select any one option',
+    },
+    youCanSelect: { youCanSelectMaximum: 'You can select maximum', options: 'options' },
+    selectAtLeast: { selectAtLeast: 'Select at least', OptionFrom: 'option from', Group: 'group' },
+    pleaseAddSomeWaiters: 'Please add some waiters',
     pleaseWait: 'Please wait...',
     // Print failure notices of the order window.
     kotNotPrintedReprint: 'A KOT did not print ({{what}}). Please reprint it.',
@@ -198,7 +211,26 @@ export const CONTROLLERS = {
     readyToTakeNewOrder: 'Ready to take a new order',
     pleaseSaveAtleastOneKOT: 'Please save at least one KOT',
   },
+  itemModifier: {
+    searchPlaceholder: 'Search options',
+    noMatchingOptions: 'No matching options for "{{query}}"',
+    tryDifferentSearch: 'Try a different name or short code.',
+    reset: 'Reset',
+    close: 'Close',
+  },
+  orderMisc: {
+    selectWaiter: 'Select waiter',
+    youNeedToSelectAWaiter: 'You need to select a waiter',
+    oldKots: 'Old KOTs',
+    kotNumber: 'KOT',
+    item: 'Item',
+    quantity: 'Qty',
+    amount: 'Amount',
+  },
   commonUtils: {
+    addCovers: 'Add covers',
+    pleaseEnterCover: 'Please enter covers',
+    invalidCovers: 'Invalid covers',
     noInternetConnection: 'No internet connection',
   },
   menuManagement: {

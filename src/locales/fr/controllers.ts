@@ -15,7 +15,26 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Preparing: 'En préparation',
     Ready: 'Prêt',
   },
+  itemModifier: {
+    searchPlaceholder: 'Rechercher des options',
+    noMatchingOptions: 'Aucune option ne correspond à « {{query}} »',
+    tryDifferentSearch: 'Essayez un autre nom ou code court.',
+    reset: 'Réinitialiser',
+    close: 'Fermer',
+  },
+  orderMisc: {
+    selectWaiter: 'Choisir le serveur',
+    youNeedToSelectAWaiter: 'Vous devez choisir un serveur',
+    oldKots: 'Anciens bons de cuisine',
+    kotNumber: 'Bon',
+    item: 'Article',
+    quantity: 'Qté',
+    amount: 'Montant',
+  },
   commonUtils: {
+    addCovers: 'Ajouter les couverts',
+    pleaseEnterCover: 'Veuillez saisir les couverts',
+    invalidCovers: 'Couverts non valides',
     noInternetConnection: 'Pas de connexion Internet',
   },
   menuManagement: {
@@ -317,6 +336,18 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     restartApplication: 'Veuillez redémarrer l’application',
   },
   orderController: {
+    ADD: 'Ajouter',
+    Close: 'Fermer',
+    Item: 'Article',
+    Items: 'Articles',
+    youCanChoose: {
+      youCanChooseUpTo: "Vous pouvez choisir jusqu'à",
+      options: 'options',
+      pleaseSelectAnyOneOption: 'Veuillez choisir une option',
+    },
+    youCanSelect: { youCanSelectMaximum: 'Vous pouvez choisir au maximum', options: 'options' },
+    selectAtLeast: { selectAtLeast: 'Choisissez au moins', OptionFrom: 'option(s) dans', Group: '(groupe)' },
+    pleaseAddSomeWaiters: 'Veuillez ajouter des serveurs',
     kotSaveWaitingForMaster: "Le poste principal n'a pas encore répondu - nouvel envoi du KOT",
     kotNotSavedMasterUnreachable: 'KOT non enregistré : le poste principal est injoignable',
     kotSaveUnconfirmed:

@@ -15,7 +15,26 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Preparing: 'बन रहा है',
     Ready: 'तैयार',
   },
+  itemModifier: {
+    searchPlaceholder: 'विकल्प खोजें',
+    noMatchingOptions: '"{{query}}" से मेल खाता कोई विकल्प नहीं',
+    tryDifferentSearch: 'कोई दूसरा नाम या छोटा कोड आज़माएँ।',
+    reset: 'रीसेट',
+    close: 'बंद करें',
+  },
+  orderMisc: {
+    selectWaiter: 'वेटर चुनें',
+    youNeedToSelectAWaiter: 'आपको एक वेटर चुनना होगा',
+    oldKots: 'पुराने KOT',
+    kotNumber: 'KOT',
+    item: 'आइटम',
+    quantity: 'मात्रा',
+    amount: 'राशि',
+  },
   commonUtils: {
+    addCovers: 'कवर जोड़ें',
+    pleaseEnterCover: 'कृपया कवर दर्ज करें',
+    invalidCovers: 'अमान्य कवर',
     noInternetConnection: 'इंटरनेट कनेक्शन नहीं है',
   },
   menuManagement: {
@@ -304,6 +323,18 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     restartApplication: 'कृपया एप्लिकेशन फिर से शुरू करें',
   },
   orderController: {
+    ADD: 'जोड़ें',
+    Close: 'बंद करें',
+    Item: 'आइटम',
+    Items: 'आइटम',
+    youCanChoose: {
+      youCanChooseUpTo: 'आप अधिकतम',
+      options: 'विकल्प चुन सकते हैं',
+      pleaseSelectAnyOneOption: 'कृपया कोई एक विकल्प चुनें',
+    },
+    youCanSelect: { youCanSelectMaximum: 'आप अधिकतम', options: 'विकल्प चुन सकते हैं' },
+    selectAtLeast: { selectAtLeast: 'कम से कम', OptionFrom: 'विकल्प चुनें:', Group: 'समूह' },
+    pleaseAddSomeWaiters: 'कृपया कुछ वेटर जोड़ें',
     kotSaveWaitingForMaster: 'मास्टर ने अभी जवाब नहीं दिया - KOT फिर से भेजा जा रहा है',
     kotNotSavedMasterUnreachable: 'KOT सेव नहीं हुआ: मास्टर POS से संपर्क नहीं हो सका',
     kotSaveUnconfirmed:

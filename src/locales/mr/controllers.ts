@@ -15,7 +15,26 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Preparing: 'तयार होत आहे',
     Ready: 'तयार',
   },
+  itemModifier: {
+    searchPlaceholder: 'पर्याय शोधा',
+    noMatchingOptions: '"{{query}}" शी जुळणारे पर्याय नाहीत',
+    tryDifferentSearch: 'दुसरे नाव किंवा लघु कोड वापरून पहा.',
+    reset: 'रीसेट',
+    close: 'बंद करा',
+  },
+  orderMisc: {
+    selectWaiter: 'वेटर निवडा',
+    youNeedToSelectAWaiter: 'तुम्हाला एक वेटर निवडावा लागेल',
+    oldKots: 'जुने KOT',
+    kotNumber: 'KOT',
+    item: 'आयटम',
+    quantity: 'प्रमाण',
+    amount: 'रक्कम',
+  },
   commonUtils: {
+    addCovers: 'कव्हर जोडा',
+    pleaseEnterCover: 'कृपया कव्हर प्रविष्ट करा',
+    invalidCovers: 'अवैध कव्हर',
     noInternetConnection: 'इंटरनेट कनेक्शन नाही',
   },
   menuManagement: {
@@ -304,6 +323,18 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     restartApplication: 'कृपया ॲप्लिकेशन पुन्हा सुरू करा',
   },
   orderController: {
+    ADD: 'जोडा',
+    Close: 'बंद करा',
+    Item: 'आयटम',
+    Items: 'आयटम',
+    youCanChoose: {
+      youCanChooseUpTo: 'तुम्ही जास्तीत जास्त',
+      options: 'पर्याय निवडू शकता',
+      pleaseSelectAnyOneOption: 'कृपया कोणताही एक पर्याय निवडा',
+    },
+    youCanSelect: { youCanSelectMaximum: 'तुम्ही जास्तीत जास्त', options: 'पर्याय निवडू शकता' },
+    selectAtLeast: { selectAtLeast: 'किमान', OptionFrom: 'पर्याय निवडा:', Group: 'गट' },
+    pleaseAddSomeWaiters: 'कृपया काही वेटर जोडा',
     kotSaveWaitingForMaster: 'मास्टरने अजून उत्तर दिले नाही - KOT पुन्हा पाठवत आहे',
     kotNotSavedMasterUnreachable: 'KOT सेव्ह झाला नाही: मास्टर POS शी संपर्क होऊ शकला नाही',
     kotSaveUnconfirmed:
