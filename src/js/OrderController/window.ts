@@ -23,6 +23,7 @@ import { billEnv, ow, W as windowState, type TableTile } from '../OrderWindow/st
 import { activateTab } from '../OrderWindow/tabs.js';
 import { paintTile } from '../OrderWindow/tiles.js';
 import '../ClientRequestHandler.js';
+import { installBillAdjustments } from '../Billing/billButtons.js';
 import { cartOfTable, tableOfTab } from './carts.js';
 import { attachCartEditHandlers } from './edits.js';
 import { CART_TABLES, isMaster, setCartServices, type Rec } from './env.js';
@@ -148,6 +149,7 @@ providePageService('loadOrderWindow', (container: HTMLElement | null) => {
   if (!container || started) return;
   started = true;
   mountOrderWindow(container);
+  installBillAdjustments(container);
   attachCartEditHandlers(container);
   bindRowDelete(container);
   watchCartTotals();

@@ -65,6 +65,7 @@ const DISCOUNT_BILL_COLUMNS = [
   'couponDisounttype',
   'coupon',
   'couponDisounttotal',
+  'instructions',
 ] as const;
 
 /** KOT discount columns a discount change may write. */
@@ -78,6 +79,8 @@ const DISCOUNT_KOT_COLUMNS = [
   'couponDisount',
   'couponDisounttype',
   'coupon',
+  // The discount reason ("Discount::<reason>|" in the order's instruction text).
+  'field1',
 ] as const;
 
 /** A bill charge row of one element of `tempCharges`. */

@@ -1,0 +1,370 @@
+// Charges, a discount, a coupon and the order note on a running table, from the order window of a
+// real Master against the devcloud stand-in: what the window shows is what the Master stored, and
+// a window opened afresh from the Master's rows shows the same totals. A change the Master refuses
+// (the bill printed, the store not allowing it) leaves the window on the stored bill.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { screenshot } from '../../helpers/layout.js';
+
+const runs: ProgramRun[] = [];
+const dirs: string[] = [];
+let browser: Browser;
+let cloud: DevCloud;
+
+beforeAll(async () => {
+  cloud = await startDevCloud();
+  // A dine-in order charge that is not put on by default, and a discount for every order type.
+  cloud.menu.catalogue.charges.push({
+    charge_id: 9,
+    title: 'Live music',
+    per_or_fixed: 1,
+    is_default: 0,
+    billing_flag: '2',
+    amount: 10,
+    charge_applicable_on: 0,
+  });
+  cloud.menu.catalogue.discount.splice(0, 1, {
+    id: 1,
+    discount_name: 'Staff 10%',
+    discount_type: 1,
+    rate: 10,
+    active: 1,
+    order_type: '0',
+  });
+  if (chromiumPath) browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+afterEach(() => {
+  for (const r of runs.splice(0)) r.kill();
+});
+
+function startMaster(): { run: ProgramRun; dir: string } {
+  const dir = tempDir();
+  dirs.push(dir);
+  fs.mkdirSync(path.join(dir, '.config', 'Zerkon'), { recursive: true });
+  fs.writeFileSync(
+    path.join(dir, '.config', 'Zerkon', 'settings.json'),
+    JSON.stringify({ TYPE: 'MASTER_POS' }),
+  );
+  const run = new ProgramRun(['--headless'], {
+    HOME: dir,
+    XDG_CONFIG_HOME: '',
+    MULTI_SETUP: '1',
+    NODE_ENV: 'production',
+    FORCE_LOCAL_BACKEND_URL: cloud.url,
+  });
+  runs.push(run);
+  return { run, dir };
+}
+
+async function signIn(run: ProgramRun): Promise<Page> {
+  const url = (await run.waitFor(/window="main" url="([^"]+)"/))[1];
+  const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('#login:not([disabled])').waitFor();
+  await page.fill('#user_name', 'demo.bistro');
+  await page.fill('#user_password', 'bistro123');
+  await page.click('#login');
+  await page.locator('#otp-field-wrapper:not(.hide)').waitFor({ timeout: 15_000 });
+  await page.fill('#user_otp', '123456');
+  await page.click('#login');
+  await page.waitForURL(/\/window\/Home/, { timeout: 20_000 });
+  return page;
+}
+
+async function orderWindowWithMenu(page: Page): Promise<void> {
+  await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 30_000 });
+  await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 10_000 });
+  const startDay = page.locator('#startDayAndShiftModal[open]');
+  if (
+    await startDay.waitFor({ timeout: 5_000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
+    await page.click('#startCloseDayAndShiftButtonId');
+    await startDay.waitFor({ state: 'detached', timeout: 30_000 });
+  }
+  if ((await page.locator('#tablesContainer .table-button').count()) === 0) await page.click('#syncButton');
+  await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
+}
+
+/** One store setting changed through the Master's settings route. */
+async function changeSetting(page: Page, id: number, value: string): Promise<number> {
+  return localApi(page, 'api/v1/common/UpdateSettings', { id, value });
+}
+
+async function localApi(page: Page, route: string, body: unknown): Promise<number> {
+  return page.evaluate(
+    async ([r, b]) => {
+      const bridge = (window as any).zerkonBridge;
+      const base = String(bridge.sendSync('LOCAL_API_URL'));
+      const response = await fetch(new URL(r, base.endsWith('/') ? base : `${base}/`), {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-terminal-type': 'MASTER_POS',
+          'x-api-key': String(bridge.sendSync('LOCAL_API_KEY')),
+        },
+        body: JSON.stringify(b),
+      });
+      return response.status;
+    },
+    [route, body] as const,
+  );
+}
+
+type Row = Record<string, any>;
+
+function rows(dir: string, sql: string, params: unknown[] = []): Row[] {
+  const db = new Database(path.join(dir, 'Database', 'database.sqlite'), { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as Row[];
+  } finally {
+    db.close();
+  }
+}
+
+const amountOf = (value: string | null) => Number((value ?? '').replace(/[^0-9.]/g, ''));
+const grandTotal = async (page: Page) => amountOf(await page.locator('#billGrandtotal').textContent());
+
+/** The open tile's order as the window holds it. */
+const openOrder = (page: Page) =>
+  page.evaluate(() => {
+    const d = (window as any).currenttableButton?.data?.details ?? {};
+    return {
+      total: Number(d.order_total),
+      subtotal: Number(d.order_subtotal),
+      lines: (d.items ?? []).reduce((sum: number, l: Row) => sum + (Number(l.amount) || 0), 0),
+      discount: Number(d.discounttoApply) || 0,
+      coupon: Number(d.coupondiscounttoApply) || 0,
+      charges: Number(d.order_level_total_charges) || 0,
+      chargeTitles: (d.charges ?? []).map((c: Row) => c.title),
+      note: d.order_note ?? '',
+    };
+  });
+
+async function pickTable(page: Page, name: string): Promise<number> {
+  const tile = page.locator('#tablesContainer .table-button', { hasText: name }).first();
+  await tile.click();
+  await expect.poll(() => page.locator('#currentTablename').textContent()).toBe(name);
+  return Number((await tile.getAttribute('id'))?.replace(/^table_/, ''));
+}
+
+async function saveKot(page: Page, taps: number[]): Promise<void> {
+  const tiles = page.locator('#itemviewContainer .item-button');
+  await tiles.first().waitFor({ timeout: 10_000 });
+  for (const n of taps) await tiles.nth(n).click();
+  const cart = page.locator('#kotTable tbody tr');
+  await expect.poll(() => cart.count()).toBeGreaterThan(0);
+  await page.click('#print_n_savekotButton');
+  await expect.poll(() => cart.count(), { timeout: 15_000 }).toBe(0);
+}
+
+async function openBillPane(page: Page): Promise<void> {
+  await page.click('#billtabID');
+  await page.locator('#billTable tbody tr').first().waitFor({ timeout: 15_000 });
+}
+
+/** The toast shown last; toasts replace each other and close after 3 s. */
+const toastText = (page: Page) => page.evaluate(() => (window as any).__lastToast ?? null);
+
+async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen = new MutationObserver(() => {
+      const last = Array.from(document.querySelectorAll('.notify-user-text, .app-toast-text')).pop();
+      if (last?.textContent) (window as any).__lastToast = last.textContent;
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a real Master', () => {
+  it('applies each to a running table, stores it on the Master and shows the same totals after a fresh read', async () => {
+    const { run, dir } = startMaster();
+    const page = await signIn(run);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await orderWindowWithMenu(page);
+    // Discounts before the bill is saved, as the store switches it on.
+    expect(await changeSetting(page, 64, '1')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+
+    await recordToasts(page);
+    const tableId = await pickTable(page, 'T4');
+    await saveKot(page, [0, 0, 1]);
+    await openBillPane(page);
+    const before = await openOrder(page);
+    expect(before.subtotal).toBeGreaterThan(0);
+    await expect.poll(() => grandTotal(page)).toBeCloseTo(before.total, 2);
+
+    // Charges: the window lists the dine-in charges; the cashier ticks the live music charge.
+    await page.click('#chargesButton');
+    await page.locator('#billchargesModal[open]').waitFor();
+    await screenshot(page, 'bill-charges-dialog-1366x768');
+    expect(await page.locator('#billchargesModal .charge-row:visible').allTextContents()).toContain(
+      'Live music (10 %)',
+    );
+    await page.check('#billcharges_9');
+    await page.click('#addchargesButton');
+    await expect.poll(() => toastText(page), { timeout: 15_000 }).toBe('Charges applied');
+    const charged = await openOrder(page);
+    expect(charged.chargeTitles).toContain('Live music');
+    expect(charged.charges).toBeGreaterThan(0);
+    expect(await grandTotal(page)).toBeCloseTo(charged.total, 2);
+    expect(
+      rows(dir, 'SELECT title, amount FROM zuda_kot_charges WHERE table_id = ? AND is_active = 1', [tableId]),
+    ).toEqual(expect.arrayContaining([{ title: 'Live music', amount: 10 }]));
+
+    // Discount: the list reloads for the tab; the cashier picks the staff discount with a reason.
+    await page.click('#discountButton');
+    await page.locator('#discountModalid[open]').waitFor();
+    await page.locator('#discountsListCombo .discount-row', { hasText: 'Staff 10%' }).click();
+    await page.fill('#discountreasonInputid', 'Staff meal');
+    await screenshot(page, 'bill-discount-dialog-1366x768');
+    await page.click('#applydiscountButton');
+    await expect.poll(() => toastText(page), { timeout: 15_000 }).toBe('Discount applied');
+    const discounted = await openOrder(page);
+    expect(discounted.discount).toBeCloseTo(discounted.lines * 0.1, 2);
+    expect(await grandTotal(page)).toBeCloseTo(discounted.total, 2);
+    expect(discounted.total).toBeLessThan(charged.total);
+
+    // Coupon: checked by the cloud, a fixed 50 off.
+    await page.click('#coupondiscountButton');
+    await page.locator('#couponDiscountModalid[open]').waitFor();
+    await page.fill('#couponcodeInputid', 'FLAT50');
+    await page.fill('#couponmobileInputid', '9876543210');
+    await screenshot(page, 'bill-coupon-dialog-1366x768');
+    await page.click('#applycouponButton');
+    await expect.poll(() => toastText(page), { timeout: 15_000 }).toBe('Coupon applied');
+    const couponed = await openOrder(page);
+    expect(couponed.coupon).toBeCloseTo(50, 2);
+    expect(await grandTotal(page)).toBeCloseTo(couponed.total, 2);
+    const check = cloud.requestsTo('couponDiscount').at(-1)?.body as Row;
+    expect(check).toMatchObject({ coupan: 'FLAT50', cust_phone: '9876543210', order_type: 2 });
+
+    // Order note.
+    await page.click('#ordernoteButton');
+    await page.locator('#orderNoteModalid[open]').waitFor();
+    await page.fill('#ordernoteInputid', 'Birthday - bring the cake last');
+    await page.click('#applyordernoteButton');
+    await page
+      .locator('#orderNoteModalid[open]')
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
+
+    // The Master's rows hold all four.
+    await expect
+      .poll(
+        () =>
+          rows(dir, 'SELECT field3 FROM zuda_kot WHERE table_id = ? AND is_active = 1', [tableId])[0]?.field3,
+      )
+      .toBe('Birthday - bring the cake last');
+    const [kot] = rows(
+      dir,
+      `SELECT discount_id, discount_rate, discount_type, discount_title, couponDisount, couponDisounttype, coupon, field1
+       FROM zuda_kot WHERE table_id = ? AND is_active = 1`,
+      [tableId],
+    );
+    expect(kot).toMatchObject({
+      discount_id: 1,
+      discount_rate: 10,
+      discount_type: '1',
+      couponDisount: 50,
+      couponDisounttype: 0,
+      coupon: 'FLAT50',
+    });
+    expect(String(kot.field1)).toContain('Discount::Staff meal|');
+    await screenshot(page, 'bill-adjusted-pane-1366x768');
+
+    // A window opened afresh reads the order from the Master and shows the same totals.
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await pickTable(page, 'T4');
+    await openBillPane(page);
+    await expect
+      .poll(async () => (await openOrder(page)).total, { timeout: 15_000 })
+      .toBeCloseTo(couponed.total, 2);
+    const reread = await openOrder(page);
+    expect(reread).toMatchObject({
+      note: 'Birthday - bring the cake last',
+      chargeTitles: expect.arrayContaining(['Live music']),
+    });
+    expect(reread.discount).toBeCloseTo(couponed.discount, 2);
+    expect(reread.coupon).toBeCloseTo(couponed.coupon, 2);
+    expect(await grandTotal(page)).toBeCloseTo(couponed.total, 2);
+    expect(errors).toEqual([]);
+  }, 240_000);
+
+  it('re-reads the stored bill when the Master refuses a change the window thought allowed', async () => {
+    const { run, dir } = startMaster();
+    const page = await signIn(run);
+    await orderWindowWithMenu(page);
+    expect(await changeSetting(page, 64, '1')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await recordToasts(page);
+    const tableId = await pickTable(page, 'T7');
+    await saveKot(page, [2]);
+    await openBillPane(page);
+    const stored = await openOrder(page);
+
+    // The store stops allowing changes after a print; the window still holds the old switches.
+    expect(await changeSetting(page, 44, '0')).toBe(200);
+    expect(await changeSetting(page, 43, '0')).toBe(200);
+    expect(
+      await localApi(page, 'api/v1/table/UpdateTableColor', {
+        table_id: tableId,
+        table_action_flag: 3,
+        table_color: '#4B4453',
+        countDraftPrint: false,
+      }),
+    ).toBe(200);
+
+    await page.click('#chargesButton');
+    await page.locator('#billchargesModal[open]').waitFor();
+    await page.check('#billcharges_9');
+    await page.click('#addchargesButton');
+    await expect
+      .poll(() => toastText(page), { timeout: 15_000 })
+      .toBe('Cannot apply charges after bill printed');
+    // Read back from the Master: no live music charge, the stored total, the tile printed.
+    const after = await openOrder(page);
+    expect(after.chargeTitles).not.toContain('Live music');
+    expect(after.total).toBeCloseTo(stored.total, 2);
+    expect(await grandTotal(page)).toBeCloseTo(stored.total, 2);
+    expect(await page.evaluate(() => (window as any).currenttableButton?.data?.table_action_flag)).toBe(3);
+    expect(
+      rows(dir, 'SELECT title FROM zuda_kot_charges WHERE table_id = ? AND is_active = 1', [tableId]).map(
+        (r) => r.title,
+      ),
+    ).not.toContain('Live music');
+
+    // The same for a discount: refused by the Master, read back without it.
+    await page.click('#discountButton');
+    await page.locator('#discountModalid[open]').waitFor();
+    await page.locator('#discountsListCombo .discount-row', { hasText: 'Staff 10%' }).click();
+    await page.click('#applydiscountButton');
+    await expect
+      .poll(() => toastText(page), { timeout: 15_000 })
+      .toBe('Cannot apply discount after bill printed');
+    const undiscounted = await openOrder(page);
+    expect(undiscounted.discount).toBe(0);
+    expect(undiscounted.total).toBeCloseTo(stored.total, 2);
+    expect(await grandTotal(page)).toBeCloseTo(stored.total, 2);
+    expect(
+      rows(dir, 'SELECT discount_rate FROM zuda_kot WHERE table_id = ? AND is_active = 1', [tableId]),
+    ).toEqual([{ discount_rate: null }]);
+  }, 240_000);
+});
