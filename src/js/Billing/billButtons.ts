@@ -206,3 +206,17 @@ const SERVICES: Record<string, (...args: any[]) => unknown> = {
 };
 
 for (const [name, fn] of Object.entries(SERVICES)) providePageService(name, fn);
+
+/** Window entries the split window's requests and the captain handlers call by name. */
+const WINDOW_ENTRIES = [
+  'splitbillbyportionreponseHandler',
+  'splitbillbypercentreponseHandler',
+  'splitbillbyitemsreponseHandler',
+  'preopenSpiltbillwindow',
+  'preapplysplitbillButton',
+  'updateChargesForSplitTable',
+  'sendDiscountupdate',
+  'applyDiscounttotable',
+] as const;
+if (typeof window !== 'undefined')
+  for (const name of WINDOW_ENTRIES) (window as unknown as Record<string, unknown>)[name] = SERVICES[name];

@@ -126,6 +126,16 @@ async function localApi(page: Page, route: string, body: unknown): Promise<numbe
 
 type Row = Record<string, any>;
 
+function write(dir: string, sql: string, params: unknown[] = []): number {
+  const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    return Number(db.prepare(sql).run(...params).lastInsertRowid);
+  } finally {
+    db.close();
+  }
+}
+
 function rows(dir: string, sql: string, params: unknown[] = []): Row[] {
   const db = new Database(path.join(dir, 'Database', 'database.sqlite'), { readonly: true });
   try {
@@ -366,5 +376,81 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
     expect(
       rows(dir, 'SELECT discount_rate FROM zuda_kot WHERE table_id = ? AND is_active = 1', [tableId]),
     ).toEqual([{ discount_rate: null }]);
+  }, 240_000);
+
+  it('puts the tables of a split in the grid, selects the first, clears the origin payment and carries its charges', async () => {
+    const { run, dir } = startMaster();
+    const page = await signIn(run);
+    await orderWindowWithMenu(page);
+    await recordToasts(page);
+    const originId = await pickTable(page, 'T7');
+    await saveKot(page, [0, 1]);
+    await openBillPane(page);
+    await page.click('#chargesButton');
+    await page.locator('#billchargesModal[open]').waitFor();
+    await page.check('#billcharges_9');
+    await page.click('#addchargesButton');
+    await expect.poll(() => toastText(page), { timeout: 15_000 }).toBe('Charges applied');
+    const originCharges = (await openOrder(page)).chargeTitles;
+    expect(originCharges).toContain('Live music');
+
+    // The Master's split stored a bill-saved virtual table for the part (as its split answers).
+    const [origin] = rows(dir, 'SELECT store_id, department FROM zuda_table WHERE id = ?', [originId]);
+    const partId = write(
+      dir,
+      `INSERT INTO zuda_table (table_name, store_id, department, order_type_flag, table_action_flag, table_color, isactive, order_state, extra_details)
+       VALUES (?, ?, ?, 5, 2, '#EF5350', 1, 'Placed', ?)`,
+      ['T7-Por-1', origin.store_id, origin.department, JSON.stringify({ split_from_table_id: originId })],
+    );
+    const [part] = rows(dir, 'SELECT * FROM zuda_table WHERE id = ?', [partId]);
+    await page.evaluate(() => {
+      const tile = (window as any).currenttableButton;
+      tile.data.details.paymentAdded = true;
+      tile.data.details.payment_modes = [{ payment_option: 'Cash', amount: 10 }];
+      (window as any).preapplysplitbillButton();
+    });
+    await page.evaluate(
+      ([row, from]) =>
+        (window as any).splitbillbyportionreponseHandler({
+          status: 200,
+          createdTable: [row],
+          originTableId: from,
+        }),
+      [part, originId] as const,
+    );
+    await expect.poll(() => toastText(page)).toBe('Bill split successfully');
+    // The origin's payment marks are cleared at once; the part is selected 300 ms later.
+    const originMarks = await page.evaluate((id) => {
+      const d = (document.getElementById(`table_${id}`) as any).data.details;
+      return { paymentAdded: d.paymentAdded, payment_modes: d.payment_modes };
+    }, originId);
+    expect(originMarks).toEqual({ paymentAdded: false, payment_modes: [] });
+    await expect.poll(() => page.locator(`#table_${partId}`).count()).toBe(1);
+    await expect.poll(() => page.locator('#currentTablename').textContent()).toBe('T7-Por-1');
+    // 600 ms after the reply the origin's charges go to the part, on the Master too.
+    await expect
+      .poll(
+        () =>
+          rows(dir, 'SELECT title FROM zuda_kot_charges WHERE table_id = ?', [partId]).map((r) => r.title),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toEqual(expect.arrayContaining(['Live music']));
+
+    // A refused split changes no table and carries no charges.
+    const before = await page.locator('#tablesContainer .table-button').count();
+    await page.evaluate(() =>
+      (window as any).splitbillbyportionreponseHandler({ status: 400, message: 'Split refused' }),
+    );
+    await expect.poll(() => toastText(page)).toBe('Split refused');
+    expect(await page.locator('#tablesContainer .table-button').count()).toBe(before);
+
+    // A saved bill cannot be split.
+    await page.evaluate(() => {
+      (window as any).currenttableButton.data.details.bill_number = 'ORD-1';
+      (window as any).preopenSpiltbillwindow();
+    });
+    await expect.poll(() => toastText(page)).toBe('Cannot modify saved bill');
   }, 240_000);
 });
