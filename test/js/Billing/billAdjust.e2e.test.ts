@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { DEMO_COUPONS } from '../../../devcloud/routes/coupons.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 
@@ -36,6 +37,63 @@ beforeAll(async () => {
     active: 1,
     order_type: '0',
   });
+  // A charge the cashier may change, discounts for some order types and days.
+  cloud.menu.catalogue.charges.push({
+    charge_id: 10,
+    title: 'Corkage',
+    per_or_fixed: 1,
+    is_default: 0,
+    billing_flag: '2',
+    amount: 5,
+    charge_applicable_on: 0,
+    extra_details: JSON.stringify({ is_modifiable: 1 }),
+  });
+  const today = new Date().getDay() + 1;
+  cloud.menu.catalogue.discount.push(
+    { id: 2, discount_name: 'Dine and pickup', discount_type: 2, rate: 20, active: 1, order_type: '2,3' },
+    { id: 3, discount_name: 'Delivery only', discount_type: 1, rate: 5, active: 1, order_type: '4' },
+    {
+      id: 4,
+      discount_name: 'Open amount',
+      discount_type: 2,
+      rate: 0,
+      active: 1,
+      order_type: '0',
+      is_modifiable: 1,
+    },
+  );
+  cloud.menu.catalogue.customized_discount.push(
+    {
+      id: 1,
+      title: 'Today',
+      amount: 15,
+      type: 0,
+      order_type: '2',
+      discount_day: today,
+      is_default: 0,
+      is_active: 1,
+    },
+    {
+      id: 2,
+      title: 'Other day',
+      amount: 15,
+      type: 0,
+      order_type: '2',
+      discount_day: (today % 7) + 1,
+      is_default: 0,
+      is_active: 1,
+    },
+    {
+      id: 3,
+      title: 'Pickup default',
+      amount: 5,
+      type: 1,
+      order_type: '3',
+      discount_day: 0,
+      is_default: 1,
+      is_active: 1,
+    },
+  );
   if (chromiumPath) browser = await launchChromium();
 });
 afterAll(async () => {
@@ -453,4 +511,162 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
     });
     await expect.poll(() => toastText(page)).toBe('Cannot modify saved bill');
   }, 240_000);
+
+  it('refuses and lists as the store set it up: charge values, discount lists and coupon checks', async () => {
+    DEMO_COUPONS.push({ code: 'EDGE', amount: 0, per_fixed: 0, min_order: 0 });
+    const { run, dir } = startMaster();
+    const page = await signIn(run);
+    await orderWindowWithMenu(page);
+    expect(await changeSetting(page, 64, '1')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await recordToasts(page);
+    const tableId = await pickTable(page, 'T4');
+    await saveKot(page, [0, 1, 2]);
+    await openBillPane(page);
+
+    // Nothing ticked: the Master clears the running charges, sends no body and the window says nothing.
+    await page.click('#chargesButton');
+    await page.locator('#billchargesModal[open]').waitFor();
+    for (const box of await page.locator('#billchargesModal input[type="checkbox"]:checked').all())
+      await box.uncheck();
+    await page.evaluate(() => ((window as any).__lastToast = null));
+    await page.click('#addchargesButton');
+    await expect
+      .poll(
+        () =>
+          rows(dir, 'SELECT COUNT(*) AS n FROM zuda_kot_charges WHERE table_id = ? AND is_active = 1', [
+            tableId,
+          ])[0].n,
+      )
+      .toBe(0);
+    expect(await toastText(page)).toBeNull();
+    expect((await openOrder(page)).chargeTitles).toEqual([]);
+    // The defaults stay off when the window opens again.
+    await page.click('#chargesButton');
+    await page.locator('#billchargesModal[open]').waitFor();
+    expect(await page.locator('#billchargesModal input[type="checkbox"]:checked').count()).toBe(0);
+
+    // A value typed for the changeable charge: checked first, the window stays open on a refusal.
+    await page.check('#billcharges_10');
+    await page.click('#billchargeedit_10');
+    for (const [typed, message] of [
+      ['120', 'A percentage charge cannot be above 100'],
+      ['-3', 'A charge cannot be negative'],
+      ['abc', 'Please enter a valid charge value'],
+    ]) {
+      await page.fill('#billchargevalue_10', typed);
+      await page.click('#addchargesButton');
+      await expect.poll(() => toastText(page), { message: typed }).toBe(message);
+      expect(await page.locator('#billchargesModal[open]').count(), typed).toBe(1);
+    }
+    await page.fill('#billchargevalue_10', '12.5');
+    await page.click('#addchargesButton');
+    await expect.poll(() => toastText(page), { timeout: 15_000 }).toBe('Charges applied');
+    expect(
+      rows(dir, 'SELECT title, amount FROM zuda_kot_charges WHERE table_id = ? AND is_active = 1', [tableId]),
+    ).toEqual([{ title: 'Corkage', amount: 12.5 }]);
+
+    // The discount list of the dine-in tab: every-type and dine-in rows, customised ones of today only.
+    await page.click('#discountButton');
+    await page.locator('#discountModalid[open]').waitFor();
+    const listed = await page.locator('#discountsListCombo .discount-row').allTextContents();
+    expect(listed).toEqual(
+      expect.arrayContaining(['Staff 10%', 'Dine and pickup', 'Open amount', 'Today : customized']),
+    );
+    expect(listed).not.toContain('Delivery only');
+    expect(listed).not.toContain('Other day : customized');
+    expect(
+      await page.evaluate(() => (window as any).defaultCustomizeddiscount.map((d: Row) => d.title)),
+    ).toEqual(['Pickup default']);
+    // The typed rate keeps one decimal point and three decimals.
+    await page.locator('#discountsListCombo .discount-row', { hasText: 'Open amount' }).click();
+    await page.click('#editDiscount');
+    for (const [typed, kept] of [
+      ['12.34567', '12.345'],
+      ['1.2.3', '1.2'],
+      ['7', '7'],
+    ]) {
+      await page.fill('#discountInputid', typed);
+      expect(await page.inputValue('#discountInputid'), typed).toBe(kept);
+    }
+    await page.click('#applydiscountButton');
+    await expect.poll(() => toastText(page), { timeout: 15_000 }).toBe('Discount applied');
+    expect(
+      rows(dir, 'SELECT discount_id, discount_rate FROM zuda_kot WHERE table_id = ?', [tableId]),
+    ).toEqual([{ discount_id: 4, discount_rate: 7 }]);
+
+    // The coupon prompt refuses what it can tell by itself and shows the cloud's refusals.
+    const asked = cloud.requestsTo('couponDiscount').length;
+    await page.click('#coupondiscountButton');
+    await page.locator('#couponDiscountModalid[open]').waitFor();
+    for (const [code, mobile, message] of [
+      ['', '9876543210', 'Please enter coupon code'],
+      ['SAVE10', '', 'Please enter mobile number'],
+      ['A'.repeat(21), '9876543210', 'Coupon code length should be less than 20'],
+      ['SAVE 10', '9876543210', 'Special characters are not allowed in coupon code'],
+      ['SAVE10', '1234567890123456', 'Mobile number length should be less than 15'],
+      ['SAVE10', '98765x3210', 'Please enter valid mobile number'],
+      ['NOPE', '9876543210', 'Invalid coupon code'],
+    ]) {
+      await page.fill('#couponcodeInputid', code);
+      await page.fill('#couponmobileInputid', mobile);
+      await page.click('#applycouponButton');
+      await expect
+        .poll(() => page.locator('#couponMessageid').textContent(), { message: code })
+        .toBe(message);
+      expect(await page.locator('#couponDiscountModalid[open]').count()).toBe(1);
+    }
+    expect(cloud.requestsTo('couponDiscount').length - asked).toBe(1);
+    await page.click('#cancelcouponButton');
+
+    // Accepted by the cloud but refused on the bill: nothing changes and nothing is sent.
+    const order = await openOrder(page);
+    const edge = DEMO_COUPONS.find((c) => c.code === 'EDGE')!;
+    const cases: [string, number, string][] = [
+      ['ZERO', 0, 'Invalid coupon amount'],
+      ['BIG1000', 1000, 'Order total is less than coupon amount'],
+    ];
+    for (const [code, , message] of cases) {
+      await applyCoupon(page, code);
+      await expect.poll(() => toastText(page), { message: code }).toBe(message);
+    }
+    // A fixed coupon above the bill before tax but within the total takes nothing off.
+    const taxed = await page.evaluate(() => {
+      const d = (window as any).currenttableButton.data.details;
+      return { total: Number(d.order_total), tax: Number(d.taxtoApply) || 0 };
+    });
+    expect(taxed.tax).toBeGreaterThan(0.02);
+    edge.amount = Math.round((taxed.total - taxed.tax / 2) * 100) / 100;
+    await applyCoupon(page, 'EDGE');
+    await expect.poll(() => toastText(page)).toBe('The coupon is more than the bill');
+    const after = await openOrder(page);
+    expect(after.coupon).toBe(0);
+    expect(after.total).toBeCloseTo(order.total, 2);
+    expect(rows(dir, 'SELECT couponDisount, coupon FROM zuda_kot WHERE table_id = ?', [tableId])).toEqual([
+      { couponDisount: 0, coupon: null },
+    ]);
+
+    // The order note prompt's own refusals.
+    await page.click('#ordernoteButton');
+    await page.locator('#orderNoteModalid[open]').waitFor();
+    for (const [note, message] of [
+      ['   ', 'Please enter order note'],
+      ['x'.repeat(201), 'Order note length should be less than 200'],
+    ]) {
+      await page.fill('#ordernoteInputid', note);
+      await page.click('#applyordernoteButton');
+      await expect.poll(() => page.locator('#ordernoteMessageid').textContent()).toBe(message);
+    }
+    await page.click('#cancelordernoteButton');
+  }, 240_000);
 });
+
+async function applyCoupon(page: Page, code: string): Promise<void> {
+  await page.click('#coupondiscountButton');
+  await page.locator('#couponDiscountModalid[open]').waitFor();
+  await page.fill('#couponcodeInputid', code);
+  await page.fill('#couponmobileInputid', '9876543210');
+  await page.click('#applycouponButton');
+  await page.locator('#couponDiscountModalid[open]').waitFor({ state: 'detached' });
+}
