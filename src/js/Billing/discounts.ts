@@ -394,13 +394,18 @@ export async function sendDiscountupdate(
   fromDiscountButton?: boolean,
   couponTracking?: Rec,
 ): Promise<void> {
-  const parts = discountRequestKotFields(requestData.data);
-  if (parts.hasDiscount) parts.fields.field1 = W.billstatusReason ?? tile?.data?.details?.instructions ?? '';
-  if (parts.hasDiscount && requestData.data?.product_groups === '')
-    parts.fields.discounted_product_groups = '';
+  const asked = requestData.data ?? {};
+  const parts = discountRequestKotFields(asked);
+  const details = tile?.data?.details;
+  // The open order's own instruction text: a reason typed for another table never travels here.
+  const instructions = String(details?.instructions ?? '');
+  if (parts.hasDiscount) parts.fields.field1 = instructions;
+  // Empty text clears the product groups; no value leaves the stored ones.
+  const groups = asked.product_groups;
+  const sendGroups = (parts.hasDiscount || parts.hasCoupon) && groups !== undefined && groups !== null;
+  if (sendGroups) parts.fields.discounted_product_groups = String(groups);
   requestData.data = parts.fields;
   if (parts.hasCoupon) requestData.couponDisountavailable = true;
-  const details = tile?.data?.details;
   if (!tile || !details) {
     toastKey('error', 'controller:orderController.pleaseSelectTheTable');
     return;
@@ -409,9 +414,9 @@ export async function sendDiscountupdate(
   completeDiscountUpdateRequest(requestData, details, billEnv, parts);
   const bill = requestData.billupdateData as Rec;
   bill.order_total = total;
-  bill.instructions = W.billstatusReason ?? details.instructions ?? '';
+  bill.instructions = instructions;
   delete bill.cust_paid_amount;
-  if (parts.hasDiscount && parts.fields.discounted_product_groups === '') bill.discounted_product_groups = '';
+  if (sendGroups) bill.discounted_product_groups = String(groups);
   const mode = defaultPaymentMode();
   if (mode) {
     requestData.paymentDetails = { order_id: requestData.order_id, payment_option: mode, amount: total };

@@ -660,10 +660,55 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
     }
     await page.click('#cancelordernoteButton');
   }, 240_000);
+
+  it('keeps the charges and coupon of a quick bill in the window until its settle', async () => {
+    const { run, dir } = startMaster();
+    const page = await signIn(run);
+    await orderWindowWithMenu(page);
+    await recordToasts(page);
+    await page.click('#quickbilltabID');
+    const tiles = page.locator('#itemviewContainer .item-button');
+    await tiles.first().waitFor({ timeout: 10_000 });
+    await tiles.nth(0).click();
+    await tiles.nth(1).click();
+    await expect.poll(() => page.locator('#quickbillTable tbody tr').count()).toBe(2);
+    const quick = () =>
+      page.evaluate(() => {
+        const d = (window as any).quickbilltableButton.data.details;
+        return {
+          charges: (d.charges ?? []).map((c: Row) => c.title),
+          coupon: Number(d.coupondiscounttoApply) || 0,
+          total: Number(d.order_total),
+          mode: d.payment_mode,
+        };
+      });
+    const asked = cloud.requestsTo('couponDiscount').length;
+    await page.click('#quickchargesButton');
+    await page.locator('#billchargesModal[open]').waitFor();
+    // Only the quick bill's charges are offered; its default is ticked.
+    expect(await page.locator('#billchargesModal .charge-row:visible').allTextContents()).toEqual([
+      'Service charge (5 %)',
+    ]);
+    expect(await page.isChecked('#billcharges_1')).toBe(true);
+    await page.click('#addchargesButton');
+    await expect.poll(() => toastText(page)).toBe('Charges applied');
+    expect((await quick()).charges).toEqual(['Service charge']);
+    expect((await quick()).mode).toBe('Cash');
+
+    await applyCoupon(page, 'SAVE10', 'quickcoupondiscountButton');
+    await expect.poll(() => toastText(page), { timeout: 15_000 }).toBe('Discount applied');
+    expect((await quick()).coupon).toBeGreaterThan(0);
+    expect(cloud.requestsTo('couponDiscount').length - asked).toBe(1);
+    expect(await page.inputValue('#quickbillkotcustomermobileField')).toBe('9876543210');
+    // Nothing of it reached the Master: no KOT, no coupon history.
+    expect(rows(dir, 'SELECT COUNT(*) AS n FROM zuda_kot')[0].n).toBe(0);
+    expect(rows(dir, 'SELECT COUNT(*) AS n FROM zuda_coupon_discount_history')[0].n).toBe(0);
+    await screenshot(page, 'bill-quick-adjusted-1366x768');
+  }, 240_000);
 });
 
-async function applyCoupon(page: Page, code: string): Promise<void> {
-  await page.click('#coupondiscountButton');
+async function applyCoupon(page: Page, code: string, button = 'coupondiscountButton'): Promise<void> {
+  await page.click(`#${button}`);
   await page.locator('#couponDiscountModalid[open]').waitFor();
   await page.fill('#couponcodeInputid', code);
   await page.fill('#couponmobileInputid', '9876543210');
