@@ -331,6 +331,70 @@ describe('charges and discount changes', () => {
   });
 });
 
+describe('the stored discount, coupon and note read back', () => {
+  it('gives the bill data read what the changes stored, and a refused change leaves it as it was', async () => {
+    const table = (await f.db.Table.create({
+      table_name: 'T8',
+      store_id: 'S-100',
+      table_action_flag: State.KOT_SAVED,
+    })) as Rec;
+    await f.db.KOT.create({ kot_number: 1, kot_uniqueid: 'KR', table_id: table.id, is_active: 1 });
+    await f.db.Bill.create({ order_id: 'OR', table_id: table.id, order_state: 'pending', order_total: 100 });
+    await q(`UPDATE zuda_kot SET bill_number = 'OR' WHERE table_id = ?`, [table.id]);
+    const discount = await api('/api/v1/order/UpdateDiscount', {
+      table_id: table.id,
+      order_id: 'OR',
+      data: {
+        discount_id: 4,
+        discount_type: '1',
+        discount_rate: 10,
+        discount_title: 'Staff',
+        field1: 'Discount::Staff meal|',
+        couponDisount: 50,
+        couponDisounttype: 0,
+        coupon: 'FLAT50',
+      },
+      billupdateData: { order_total: 40, discount: 10, instructions: 'Discount::Staff meal|' },
+    });
+    expect(discount.json).toEqual({ status: 200, message: 'Discount applied' });
+    await api('/api/v1/order/AddOrderNote', { table_id: table.id, order_id: 'OR', order_note: 'No onions' });
+    await api('/api/v1/order/UpdateCharges', {
+      table_id: table.id,
+      tempCharges: [],
+      defaultchargesRemoved: true,
+    });
+    const read = () =>
+      api('/api/v1/table/FetchBillTableData', { table_id: table.id }).then((r) => r.json as Rec);
+    const expected = {
+      discount_id: 4,
+      discount_type: '1',
+      discount_rate: 10,
+      discount_title: 'Staff',
+      couponDisount: 50,
+      couponDisounttype: 0,
+      coupon: 'FLAT50',
+      instructions: 'Discount::Staff meal|',
+      defaultchargesRemoved: true,
+      order_note: 'No onions',
+    };
+    expect((await read()).orderAdjustments).toMatchObject(expected);
+    expect(await q(`SELECT instructions FROM zuda_order`)).toEqual([
+      { instructions: 'Discount::Staff meal|' },
+    ]);
+
+    await q(`UPDATE zuda_settings SET value = '0' WHERE id = 43`);
+    await q(`UPDATE zuda_table SET table_action_flag = ? WHERE id = ?`, [State.BILL_PRINTED, table.id]);
+    const refused = await api('/api/v1/order/UpdateDiscount', {
+      table_id: table.id,
+      order_id: 'OR',
+      allowdiscountafterPrint: true,
+      data: { discount_id: 0, discount_type: '0', discount_rate: 0, couponDisount: 0 },
+    });
+    expect(refused.json).toEqual({ status: 400, message: 'Cannot apply discount after bill printed' });
+    expect((await read()).orderAdjustments).toMatchObject(expected);
+  });
+});
+
 describe('item notes', () => {
   it('keep the ten newest, each once; deleting an unknown note keeps the list', async () => {
     const add = (note: string) =>
