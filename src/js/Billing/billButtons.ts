@@ -217,6 +217,7 @@ const WINDOW_ENTRIES = [
   'updateChargesForSplitTable',
   'sendDiscountupdate',
   'applyDiscounttotable',
+  'applyBillButtonRights',
 ] as const;
 if (typeof window !== 'undefined')
   for (const name of WINDOW_ENTRIES) (window as unknown as Record<string, unknown>)[name] = SERVICES[name];

@@ -666,6 +666,8 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
     const page = await signIn(run);
     await orderWindowWithMenu(page);
     await recordToasts(page);
+    // The quick bill's tile is made a moment after the window starts.
+    await expect.poll(() => page.evaluate(() => Boolean((window as any).quickbilltableButton))).toBe(true);
     await page.click('#quickbilltabID');
     const tiles = page.locator('#itemviewContainer .item-button');
     await tiles.first().waitFor({ timeout: 10_000 });
@@ -704,6 +706,36 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
     expect(rows(dir, 'SELECT COUNT(*) AS n FROM zuda_kot')[0].n).toBe(0);
     expect(rows(dir, 'SELECT COUNT(*) AS n FROM zuda_coupon_discount_history')[0].n).toBe(0);
     await screenshot(page, 'bill-quick-adjusted-1366x768');
+
+    // The user's rights: an inactive right hides its button; a passcode-protected one asks the
+    // passcode gate, and without a granted passcode nothing opens.
+    const shown = await page.evaluate(() => {
+      (window as any).currentAccesslevels = {
+        order_window: {
+          dine_in: { billing: { add_discount: 0, add_charges: 1 } },
+          quick_bill: { add_charge: 1, ask_passcode_add_charge: 1, add_coupon: 0 },
+        },
+      };
+      (window as any).applyBillButtonRights();
+      const visible = (id: string) => !(document.getElementById(id) as HTMLElement).hidden;
+      return {
+        discount: visible('discountButton'),
+        charges: visible('chargesButton'),
+        pickupDiscount: visible('takeawaydiscountButton'),
+        quickCoupon: visible('quickcoupondiscountButton'),
+        quickCharges: visible('quickchargesButton'),
+      };
+    });
+    expect(shown).toEqual({
+      discount: false,
+      charges: true,
+      pickupDiscount: true,
+      quickCoupon: false,
+      quickCharges: true,
+    });
+    await page.click('#quickchargesButton');
+    await page.waitForTimeout(300);
+    expect(await page.locator('#billchargesModal[open]').count()).toBe(0);
   }, 240_000);
 });
 
