@@ -24,7 +24,7 @@ import {
   toastKey,
   type TabKind,
 } from './adjust.js';
-import { sendDiscountupdate } from './discounts.js';
+import { discountState, sendDiscountupdate } from './discounts.js';
 
 export const COUPON_IDS = {
   modal: 'couponDiscountModalid',
@@ -310,7 +310,8 @@ export async function checkCoupondiscount(
   );
   fillCustomerFields(kind, customer);
   await updateOrderCustomer(tile, customer);
-  toast('success', COUPON_MESSAGES.applied, 100);
+  // A coupon the Master refused is not reported as applied; its refusal was shown.
+  if (discountState.lastUpdateApplied) toast('success', COUPON_MESSAGES.applied, 100);
 }
 
 function fillCustomerFields(kind: TabKind, customer: Rec): void {

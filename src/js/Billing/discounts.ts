@@ -55,6 +55,8 @@ export const DISCOUNT_IDS = {
 } as const;
 
 export const discountState = {
+  /** Whether the Master applied the last discount update this window sent. */
+  lastUpdateApplied: false,
   defaultCustomizeddiscount: [] as Rec[],
   itemLevleDiscount: [] as Rec[],
   /** The tab the list was built for. */
@@ -423,6 +425,7 @@ export async function sendDiscountupdate(
     details.payment_mode = mode;
   } else delete requestData.paymentDetails;
   details.paymentAdded = false;
+  discountState.lastUpdateApplied = false;
   requestData.allowdiscountafterPrint = sv.allowdiscountafterPrint;
   showLoader('controller:billAdjust.updatingDiscount', 'controller:orderController.pleaseWait');
   await initUpdateDiscount(
@@ -437,6 +440,7 @@ export async function updateDiscountPostProcess(reply: Rec | undefined, request?
   closeWindow();
   const tile = ow.currenttableButton ?? null;
   const ok = Number(reply?.status) === 200;
+  discountState.lastUpdateApplied = ok;
   try {
     // A refused or failed change: the table's stored discount is read back before anything else.
     if (!ok) await rereadBillData(tileOfRequest(request) ?? tile);

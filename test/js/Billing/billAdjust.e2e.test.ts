@@ -434,6 +434,16 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
     expect(
       rows(dir, 'SELECT discount_rate FROM zuda_kot WHERE table_id = ? AND is_active = 1', [tableId]),
     ).toEqual([{ discount_rate: null }]);
+
+    // A coupon the cloud accepts but the Master refuses is not reported as applied.
+    await applyCoupon(page, 'FLAT50');
+    await expect
+      .poll(() => toastText(page), { timeout: 15_000 })
+      .toBe('Cannot apply discount after bill printed');
+    await page.waitForTimeout(400);
+    expect(await toastText(page)).toBe('Cannot apply discount after bill printed');
+    expect((await openOrder(page)).coupon).toBe(0);
+    expect(await grandTotal(page)).toBeCloseTo(stored.total, 2);
   }, 240_000);
 
   it('puts the tables of a split in the grid, selects the first, clears the origin payment and carries its charges', async () => {
