@@ -669,6 +669,19 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
       await expect.poll(() => page.locator('#ordernoteMessageid').textContent()).toBe(message);
     }
     await page.click('#cancelordernoteButton');
+
+    // Taking the discount off again clears it on the KOTs too.
+    await page.click('#discountButton');
+    await page.locator('#discountModalid[open]').waitFor();
+    await page.click('#removediscountButton');
+    await expect
+      .poll(() =>
+        rows(dir, 'SELECT discount_id, discount_rate, discount_title FROM zuda_kot WHERE table_id = ?', [
+          tableId,
+        ]),
+      )
+      .toEqual([{ discount_id: 0, discount_rate: 0, discount_title: '' }]);
+    expect((await openOrder(page)).discount).toBe(0);
   }, 240_000);
 
   it('keeps the charges and coupon of a quick bill in the window until its settle', async () => {
