@@ -26,6 +26,7 @@ import { billEnv, ow, W as windowState, type TableTile } from '../OrderWindow/st
 import { activateTab } from '../OrderWindow/tabs.js';
 import { paintTile } from '../OrderWindow/tiles.js';
 import '../ClientRequestHandler.js';
+import { installBillAdjustments } from '../Billing/billButtons.js';
 import { cartOfTable, tableOfTab, tileOfTab } from './carts.js';
 import { attachCartEditHandlers } from './edits.js';
 import { CART_TABLES, isMaster, setCartServices, type Rec } from './env.js';
@@ -189,6 +190,7 @@ providePageService('loadOrderWindow', (container: HTMLElement | null) => {
   if (!container || started) return;
   started = true;
   mountOrderWindow(container);
+  installBillAdjustments(container);
   attachCartEditHandlers(container);
   bindRowDelete(container);
   bindModifierLineEdit(container);
