@@ -83,7 +83,8 @@ const KIND_OF_TABLE: Record<string, 'dinein' | 'takeaway' | 'delivery'> = {
   [CART_TABLES.DELIVERY]: 'delivery',
 };
 
-const fieldText = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value.trim() ?? '';
+const fieldText = (id: string) =>
+  (document.getElementById(id) as HTMLInputElement | null)?.value.trim() ?? '';
 
 /**
  * What the order type's form adds to a save: the customer typed in its fields, and for a new pickup
