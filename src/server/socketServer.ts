@@ -27,6 +27,7 @@ import {
 import { log } from '../util/log.js';
 import { parseJsonObject } from '../util/safeJson.js';
 import { handOverPrintRequest } from './devicePrints.js';
+import { actAsConnectionUser } from './captainRequests.js';
 import { withoutStoreSecrets } from './storeForDevices.js';
 
 type Rec = Record<string, any>;
@@ -235,7 +236,6 @@ type ListenerName = keyof Seams;
 
 /** Device request -> the order engine's listener, and what the other devices are told of it. */
 const DEVICE_REQUESTS: readonly (readonly [string, ListenerName, string?, number?])[] = [
-  [ORDER.SAVE_AND_PRINT_BILL, 'newbillhasbeenSavedAndPrint'],
   [ORDER.KOT_SAVED, 'newkotHasbeenplaced', ORDER.KOT_SAVED],
   [ORDER.KOT_UPDATED, 'handleKotUpdatedRequest', ORDER.KOTITEM_TRANSFERRED, EVENT_FLAGS.KOT_UPDATED],
   [KDS.KOT_UPDATED, 'newkotHasbeenUpdated', KDS.KOT_UPDATED],
@@ -257,7 +257,6 @@ const DEVICE_REQUESTS: readonly (readonly [string, ListenerName, string?, number
   [ORDER.ORDER_UPDATED_FROM_SETTLMENT_WINDOW, 'handleOrderUpdatedFromOrderSettlementwindow'],
   [ORDER.MESSAGE, 'captainMessagereceived'],
   [ORDER.ACCEPT_REMOTE_KOT, 'acceptRemoteKot'],
-  [ORDER.APPLY_DISCOUNT, 'applyDiscountReqFromKestrova'],
   [GLOBAL_EVENT.POS_LOGO_UPDATED, 'handleLogoUpdated'],
 ];
 
@@ -322,14 +321,25 @@ export function onConnect(socket: Socket): void {
       }
     });
   }
+  // Bill requests act as the connection's own user, within that user's rights.
+  socket.on(ORDER.SAVE_AND_PRINT_BILL, (...args: unknown[]) => {
+    const payload = lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0];
+    void actAsConnectionUser(socket, ORDER.SAVE_AND_PRINT_BILL, payload).then((request) => {
+      if (request) runListener('newbillhasbeenSavedAndPrint', request);
+    });
+  });
+  socket.on(ORDER.APPLY_DISCOUNT, (...args: unknown[]) => {
+    const payload = lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0];
+    void actAsConnectionUser(socket, ORDER.APPLY_DISCOUNT, payload).then((request) => {
+      if (request) runListener('applyDiscountReqFromKestrova', request);
+    });
+  });
   // A captain's settlement without the cashier takes the same way as its HTTP form.
   socket.on(ORDER.BACKGROUND_BILL_SETTLEMENT, (...args: unknown[]) => {
     const payload = lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0];
-    const request = parseJsonObject(payload);
-    if (!Object.keys(request).length) return;
-    sendRunningOrderToOrderWindow(request, true).catch((error: unknown) =>
-      log.error('Socket', 'Background settlement request failed', { error }),
-    );
+    void actAsConnectionUser(socket, ORDER.BACKGROUND_BILL_SETTLEMENT, payload)
+      .then((request) => (request ? sendRunningOrderToOrderWindow(request, true) : undefined))
+      .catch((error: unknown) => log.error('Socket', 'Background settlement request failed', { error }));
   });
   // A Terminal's stock change reaches the Master's window and every device, as the Master's own does.
   socket.on(GLOBAL_EVENT.UPDATE_STOCK, (...args: unknown[]) => {

@@ -4,7 +4,8 @@
 // write of a bill or KOT row sets its sync mark back to 0.
 import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
-import { getMainWindow } from '../../main/globals.js';
+import { getMainWindow, mainGlobals } from '../../main/globals.js';
+import { ALLOW_DISCOUNTAFTER_PRINT } from '../../util/SettingIDs.js';
 import { callSeam } from '../../main/seams.js';
 import { ipcEventEmitter } from '../../main/utils/IpcEvents.js';
 import { ORDER } from '../../constant/SocketEvents.js';
@@ -217,6 +218,15 @@ export async function addCouponhistory(params: Rec, transaction?: Transaction | 
   );
 }
 
+/**
+ * Whether a discount may change a printed bill: the Master's own setting, read at the write, never
+ * a flag of the request (a captain app or Terminal could otherwise lift the store's rule).
+ */
+export function discountAfterPrintAllowed(): boolean {
+  const row = mainGlobals.settingsConfig?.[ALLOW_DISCOUNTAFTER_PRINT - 1] as { value?: unknown } | null | undefined;
+  return row?.value === '1' || row?.value === 1;
+}
+
 export async function updateDiscountInQueue(request: unknown): Promise<Rec> {
   if (!isRecord(request)) return { status: 400, message: 'error' };
   const w = getWriter();
@@ -224,7 +234,7 @@ export async function updateDiscountInQueue(request: unknown): Promise<Rec> {
     return await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
       const tableId = request.table_id;
-      if (!request.allowdiscountafterPrint && (await tablePrinted(tableId, tx)))
+      if (!discountAfterPrintAllowed() && (await tablePrinted(tableId, tx)))
         return { status: 400, message: UPDATE_MESSAGES.discountPrinted };
       if (!isRecord(request.data)) throw new Error('A discount change without KOT discount data');
       await w.KOT.update(

@@ -10,6 +10,8 @@ import { settleBill } from '../../../src/main_controllers/Order/settle.js';
 import { settleQuickbill } from '../../../src/main_controllers/Order/quickBill.js';
 import { registerEventRelays } from '../../../src/server/socketServer.js';
 import { State } from '../../../src/util/TableUtils.js';
+import { mainGlobals } from '../../../src/main/globals.js';
+import { ALLOW_DISCOUNTAFTER_PRINT } from '../../../src/util/SettingIDs.js';
 import {
   call,
   connectDevice,
@@ -33,8 +35,16 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  mainGlobals.settingsConfig = [];
   await f.close();
 });
+
+/** Settings rows with only the discount-after-print row. */
+const discountAfterPrint = (value: string) => {
+  const rows: unknown[] = Array.from({ length: ALLOW_DISCOUNTAFTER_PRINT }, () => null);
+  rows[ALLOW_DISCOUNTAFTER_PRINT - 1] = { id: ALLOW_DISCOUNTAFTER_PRINT, value };
+  return rows as typeof mainGlobals.settingsConfig;
+};
 
 const api = (route: string, body: Rec) =>
   logged(() => call(f.url, 'POST', route, { headers: terminalHeaders(), body })).then((r) => r.result);
@@ -251,13 +261,37 @@ describe('charges and discount changes', () => {
     expect(await q('SELECT order_total FROM zuda_order')).toEqual([{ order_total: 50 }]);
   });
 
-  it('refuses a discount on a printed table and fails a broken discount whole', async () => {
+  it.each([
+    ['no flag, setting off', undefined, '0'],
+    ['the request claims it may, setting off', true, '0'],
+    ['the request claims it may, no setting row', true, undefined],
+  ])('refuses a discount on a printed table: %s', async (_name, flag, value) => {
+    mainGlobals.settingsConfig = value === undefined ? [] : discountAfterPrint(value);
     const printed = await running(true);
     const refused = await api('/api/v1/order/UpdateDiscount', {
       table_id: printed,
+      allowdiscountafterPrint: flag,
       data: { discount_rate: 10 },
     });
     expect(refused.json).toEqual({ status: 400, message: 'Cannot apply discount after bill printed' });
+    expect(await q('SELECT discount_rate FROM zuda_kot')).toEqual([{ discount_rate: null }]);
+  });
+
+  it("applies a discount on a printed table when the Master's setting allows it, whatever the request says", async () => {
+    mainGlobals.settingsConfig = discountAfterPrint('1');
+    const printed = await running(true);
+    const applied = await api('/api/v1/order/UpdateDiscount', {
+      table_id: printed,
+      allowdiscountafterPrint: false,
+      data: { discount_rate: 10 },
+    });
+    expect(applied.json).toEqual({ status: 200, message: 'Discount applied' });
+    expect(await q('SELECT discount_rate FROM zuda_kot')).toEqual([{ discount_rate: 10 }]);
+  });
+
+  it('fails a broken discount whole', async () => {
+    mainGlobals.settingsConfig = discountAfterPrint('1');
+    const printed = await running(true);
 
     await f.db.Bill.create({ order_id: 'OD', table_id: printed, order_state: 'pending', order_total: 50 });
     await q(
