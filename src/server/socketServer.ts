@@ -242,22 +242,22 @@ const DEVICE_REQUESTS: readonly (readonly [string, ListenerName, string?, number
   [KDS.ITEM_STATUS_CHANGED, 'kotitemstatusChanged'],
   [ORDER.KOTITEM_TRANSFERRED, 'kotitemTransferred', ORDER.KOTITEM_TRANSFERRED],
   [ORDER.KOT_CANCELLED, 'oldkotcancelled', ORDER.KOTITEM_TRANSFERRED],
-  [ORDER.BILL_SAVED, 'newbillhasbeenSaved'],
-  [ORDER.BILL_SETTLED, 'newbillhasbeenSettled'],
-  [ORDER.CHARGES_UPDATED, 'chargesupdatedonTable'],
-  [ORDER.CLOSE_NOTIFICATION_VIEW, 'closeNotificationView'],
-  [ORDER.TABLE_CLICKED, 'handleTableClicked'],
+  [ORDER.BILL_SAVED, 'newbillhasbeenSaved', ORDER.BILL_SAVED],
+  [ORDER.BILL_SETTLED, 'newbillhasbeenSettled', ORDER.BILL_SETTLED],
+  [ORDER.CHARGES_UPDATED, 'chargesupdatedonTable', ORDER.CHARGES_UPDATED],
+  [ORDER.CLOSE_NOTIFICATION_VIEW, 'closeNotificationView', ORDER.CLOSE_NOTIFICATION_VIEW],
+  [ORDER.TABLE_CLICKED, 'handleTableClicked', ORDER.TABLE_CLICKED],
   [ORDER.TABLE_CHANGED, 'handleTableChanged', ORDER.TABLE_CHANGED],
   [ORDER.TABLE_MERGED, 'handleTableMerged', ORDER.TABLE_MERGED],
   [ORDER.TABLE_SPLITTED, 'handleTableSplitted', ORDER.TABLE_SPLITTED],
   [ORDER.UPDATE_TABLE_DETAILS, 'handleUpdateTableDetails', ORDER.UPDATE_TABLE_DETAILS],
   [ORDER.REFRESH_TABLES, 'handleRefreshTable'],
-  [ORDER.REFRESH_CUSTOMERS, 'handleRefreshCustomers'],
-  [GLOBAL_EVENT.CUSTOMER_UPDATED, 'handleCustomerUpdated'],
-  [ORDER.ORDER_UPDATED_FROM_SETTLMENT_WINDOW, 'handleOrderUpdatedFromOrderSettlementwindow'],
+  [ORDER.REFRESH_CUSTOMERS, 'handleRefreshCustomers', ORDER.REFRESH_CUSTOMERS],
+  [GLOBAL_EVENT.CUSTOMER_UPDATED, 'handleCustomerUpdated', GLOBAL_EVENT.CUSTOMER_UPDATED],
+  [ORDER.ORDER_UPDATED_FROM_SETTLMENT_WINDOW, 'handleOrderUpdatedFromOrderSettlementwindow', ORDER.ORDER_UPDATED_FROM_SETTLMENT_WINDOW],
   [ORDER.MESSAGE, 'captainMessagereceived'],
   [ORDER.ACCEPT_REMOTE_KOT, 'acceptRemoteKot'],
-  [GLOBAL_EVENT.POS_LOGO_UPDATED, 'handleLogoUpdated'],
+  [GLOBAL_EVENT.POS_LOGO_UPDATED, 'handleLogoUpdated', GLOBAL_EVENT.POS_LOGO_UPDATED],
 ];
 
 function runListener(name: ListenerName, payload: unknown): void {
@@ -282,6 +282,8 @@ function tellOthers(socket: Socket, event: string, payload: unknown, flag?: numb
   }
   socket.broadcast.emit(event, record);
 }
+
+const isTerminal = (socket: Socket) => (socket.data?.userData as { app?: unknown } | undefined)?.app === 'terminal';
 
 const lastArgIsAck = (args: unknown[]): ((answer: unknown) => void) | undefined => {
   const last = args[args.length - 1];
@@ -312,9 +314,13 @@ export function onConnect(socket: Socket): void {
     socket.on(event, (...args: unknown[]) => {
       const payload = lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0];
       runListener(listener, payload);
-      if (others) {
+      if (event === ORDER.REFRESH_TABLES) debouncedIoEmitRefreshTables(payload);
+      // A Terminal's own KOT change reaches the other Terminals under its name; a captain's
+      // travels as an item transfer, as captain apps expect.
+      const to = event === ORDER.KOT_UPDATED && isTerminal(socket) ? ORDER.KOT_UPDATED : others;
+      if (to) {
         try {
-          tellOthers(socket, others, payload, flag);
+          tellOthers(socket, to, payload, flag);
         } catch (error) {
           log.error('Socket', 'Broadcast of a device request failed', { Event: event, error });
         }
@@ -348,7 +354,9 @@ export function onConnect(socket: Socket): void {
   for (const event of [ORDER.DRAFT_BILL_PRINTED, ORDER.UPDATE_TABLE_COLOR]) {
     socket.on(event, (...args: unknown[]) => {
       try {
-        tellOthers(socket, event, lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0]);
+        const payload = lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0];
+        getMainWindow()?.webContents.send(event, payload);
+        tellOthers(socket, event, payload);
       } catch (error) {
         log.error('Socket', 'Broadcast of a device request failed', { Event: event, error });
       }

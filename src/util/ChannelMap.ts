@@ -642,6 +642,8 @@ export interface PushChannels {
   'customer-updated': [request: unknown];
   'order-updated-from-settlement-window': [request: unknown];
   'captain-message': [request: unknown];
+  'draft-bill-printed': [request: unknown];
+  'update-table-color': [request: unknown];
   'pos-logo-updated': [request: unknown];
   [PRINTER_TABLE_CHANNELS.PRINTER_WRITE_FAILED]: [notice: PrinterWriteFailed];
   /** A KDS screen switched categories or items on or off: the switch route's reply. */
