@@ -11,6 +11,8 @@ import { addActionListeners, resetActionButtonThrottles } from './actionButtons.
 import { recalc } from './billData.js';
 import { initializeShowTableDetails, registerOrderTotalListeners } from './captainTotals.js';
 import { installTileSync } from './tileSync.js';
+// The captain module registers its set-up, run 4 s after the window starts.
+import '../SaveAndPrintFromQrv/index.js';
 import { fetchKOT, refreshkotRows } from '../OrderController/rows.js';
 import { clearKOT, iskotRunningfortables, kotCalculation, restoreSavedKotStateIfActiveKotCleared } from './cart.js';
 import { addautocompleteforTables, filterTables, tableFilters, toggleMaintabs } from './departments.js';

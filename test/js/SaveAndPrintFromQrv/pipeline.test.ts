@@ -1,0 +1,181 @@
+// Captain bill requests on the Master's order window: one at a time over all tables in arrival
+// order, each read on the Master with the order-changed guard, a held request refused when its
+// table now holds another order (the cashier is told), and a save-and-print counted by its save.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.hoisted(() => {
+  const g = globalThis as Record<string, unknown>;
+  g.location ??= { search: '', href: 'http://127.0.0.1/window/Home' };
+  g.document ??= { readyState: 'complete', addEventListener() {}, getElementById: () => null };
+  g.window ??= globalThis;
+  g.addEventListener ??= () => {};
+  g.WebSocket ??= class {
+    addEventListener() {}
+    send() {}
+    close() {}
+  };
+  g.MutationObserver ??= class {
+    observe() {}
+    disconnect() {}
+  };
+});
+
+import { provideSeam } from '../../../src/main/seams.js';
+import { fetchBillDataForQrv } from '../../../src/main_controllers/Captain/billData.js';
+import { resetSaveBillQueueForTests } from '../../../src/renderer/Queue/Kestrova.SaveBill.js';
+import {
+  FRESH_SNAPSHOT_MS,
+  onBillDataReply,
+  onSaveAndPrintMessage,
+  resetCaptainForTests,
+  setCaptainEnv,
+  type PrintRequest,
+  type SaveRequest,
+} from '../../../src/js/SaveAndPrintFromQrv/index.js';
+
+type Rec = Record<string, any>;
+
+const NOT_SENT = 'A saved bill did not print. Please print it again.';
+
+const g = globalThis as Rec;
+/** The running order of each table as the Master holds it now. */
+const running = new Map<number, Rec>();
+const done: string[] = [];
+const errors: string[] = [];
+const prints: PrintRequest[] = [];
+let active = 0;
+let overlapped = false;
+
+const tile = (id: number) => ({ id: `table_${id}`, content: `T${id}`, data: { id, order_type_flag: 0, details: {} }, style: {} });
+const tiles = new Map([1, 2].map((id) => [id, tile(id)]));
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function work<T>(label: string, ms: number, answer: T): Promise<T> {
+  active++;
+  if (active > 1) overlapped = true;
+  await pause(ms);
+  done.push(label);
+  active--;
+  return answer;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  resetSaveBillQueueForTests();
+  resetCaptainForTests();
+  running.clear();
+  running.set(1, { status: 200, table_id: 1, kot_id: 7, billItems: [{}] });
+  running.set(2, { status: 200, table_id: 2, kot_id: 8, billItems: [{}] });
+  done.length = 0;
+  errors.length = 0;
+  prints.length = 0;
+  active = 0;
+  overlapped = false;
+  g.savebillisinProgress = false;
+  provideSeam('getrunningorderDetails', async ({ table_id }: { table_id: unknown }) => running.get(Number(table_id)));
+  setCaptainEnv({
+    readBillData: (json) => fetchBillDataForQrv(json),
+    findTile: (id) => (tiles.get(Number(id)) as never) ?? null,
+    rebuild: async () => 'success',
+    saveBill: (request: SaveRequest) =>
+      work(`save ${request.tableButton.data.id}${request.shouldprintBill ? ' print' : ''}`, 20, {
+        status: 'success',
+        order_id: `O-${String(request.tableButton.data.id)}`,
+        id: 5,
+        printBill: request.shouldprintBill,
+        isRequestFromQrv: true,
+        sendImageToQRV: request.sendImageToQRV,
+        socketUserId: request.socketUserId,
+      }),
+    settleBill: (request: SaveRequest) => work(`settle ${request.tableButton.data.id}`, 5, { status: 'success' }),
+    updateDiscount: (discount, t) => void done.push(`discount ${t.data.id} ${discount.rate}`),
+    printBill: async (request) => void prints.push(request),
+    showError: (text) => void errors.push(text),
+  });
+});
+afterEach(() => {
+  setCaptainEnv(null);
+  vi.restoreAllMocks();
+});
+
+const request = (table: number, more: Rec = {}) => JSON.stringify({ table_id: table, expectKotId: running.get(table)?.kot_id ?? null, ...more });
+
+describe('captain requests in arrival order', () => {
+  it('two tables with interleaved saves, prints and settles run one at a time, in order', async () => {
+    const arrivals = [
+      request(1),
+      request(2, { printBill: true }),
+      request(1, { settleBill: true }),
+      request(2, { settleBill: true }),
+      request(1, { print: true }),
+    ];
+    // Delivered while earlier ones still run: each is only appended to the running drain.
+    const drains = arrivals.map((payload) => onSaveAndPrintMessage(payload));
+    await Promise.all(drains);
+    await vi.waitFor(() => expect(done).toHaveLength(5), { timeout: 5000 });
+    expect(done).toEqual(['save 1', 'save 2 print', 'settle 1', 'settle 2', 'save 1 print']);
+    expect(overlapped).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it('a discount comes with its table data on the reply channel and is applied after the queued saves', async () => {
+    await onSaveAndPrintMessage(request(1));
+    onBillDataReply(JSON.stringify({ ...running.get(2), applyDiscount: true, discountData: { id: 3, rate: 10 } }));
+    await vi.waitFor(() => expect(done).toEqual(['save 1', 'discount 2 10']));
+    // Sent on the awaited form, the discount is dropped: the request is a plain save.
+    await onSaveAndPrintMessage(request(2, { applyDiscount: true, discountData: { rate: 5 } }));
+    await vi.waitFor(() => expect(done).toEqual(['save 1', 'discount 2 10', 'save 2']));
+  });
+
+  it('a save reply with a print hands the bill on counted by its save, for the asking captain', async () => {
+    await onSaveAndPrintMessage(request(2, { printBill: true, sendImageToQRV: true, socketUserId: 'sock-9' }));
+    await vi.waitFor(() => expect(prints).toHaveLength(1));
+    expect(prints[0]).toMatchObject({ countsPrint: true, sendImageToQRV: true, socketUserId: 'sock-9', isRequestFromQrv: true });
+    expect(tiles.get(2)!.data).toMatchObject({ table_action_flag: 3 });
+  });
+});
+
+describe('held requests and the order-changed guard', () => {
+  it.each([
+    ['its table was settled and opened again', { expectKotId: 7 }, { kot_id: 9 }, true],
+    ['its table had no order, now has one', { expectKotId: null }, { kot_id: 9 }, true],
+    ['its table was settled and is free, re-delivered', { expectKotId: 7, outboxRedelivery: true }, null, true],
+    ['its table was settled and is free, first delivery', { expectKotId: 7 }, null, false],
+    ['its order is the same', { expectKotId: 7, outboxRedelivery: true }, { kot_id: 7 }, false],
+  ])('a save-and-print whose %s', async (_name, stamp, now, told) => {
+    running.set(1, now ? { status: 200, table_id: 1, billItems: [{}], ...now } : { status: 404, table_id: 1 });
+    await onSaveAndPrintMessage(JSON.stringify({ table_id: 1, printBill: true, ...stamp }));
+    await pause(300);
+    const saved = done.includes('save 1 print');
+    expect(saved).toBe(!told && now !== null);
+    expect(errors).toEqual(told ? [NOT_SENT] : []);
+    expect(g.savebillisinProgress).toBe(false);
+  });
+
+  it('a settle is always read again at its turn: a save before it on the same table changed the order', async () => {
+    const reads: unknown[] = [];
+    provideSeam('getrunningorderDetails', async ({ table_id }: { table_id: unknown }) => {
+      reads.push(table_id);
+      return running.get(Number(table_id));
+    });
+    await onSaveAndPrintMessage(request(1, { settleBill: true }));
+    await vi.waitFor(() => expect(done).toEqual(['settle 1']));
+    expect(reads).toEqual([1, 1]);
+    // A fresh save from its own read: no second read.
+    reads.length = 0;
+    await onSaveAndPrintMessage(request(2));
+    await vi.waitFor(() => expect(done).toContain('save 2'));
+    expect(reads).toEqual([2]);
+    expect(FRESH_SNAPSHOT_MS).toBeGreaterThan(0);
+  });
+
+  it('a request for a table this window does not draw is not saved; the cashier is told', async () => {
+    running.set(3, { status: 200, table_id: 3, kot_id: 11, order_type_flag: 0 });
+    await onSaveAndPrintMessage(JSON.stringify({ table_id: 3, printBill: true, expectKotId: 11 }));
+    await pause(300);
+    expect(done).toEqual([]);
+    expect(errors).toEqual([NOT_SENT]);
+  });
+});
