@@ -459,6 +459,11 @@ export async function handleSaveReply(reply: Rec | undefined, tile: TableTile): 
 
 const ORDER_TYPE_TEXT = ['Dine In', 'PickUp', 'Delivery'];
 
+/** Whether this print is counted here: an order to count, and a draft or a print its save did not count. */
+export function printCounted(orderId: unknown, countedBySave: boolean, draft: boolean): boolean {
+  return given(orderId) && Number(orderId) !== 0 && String(orderId) !== '0' && (draft || !countedBySave);
+}
+
 /** Prints a captain's saved bill on the captain's bill printers; counts it only when its save did not. */
 export async function printBill(request: PrintRequest): Promise<void> {
   try {
@@ -506,7 +511,7 @@ export async function printBill(request: PrintRequest): Promise<void> {
     W.savebillisinProgress = false;
     paintTile(tile, Colors.BILL_PRINTED);
     const orderId = data.details?.bill_number;
-    const counted = given(orderId) && Number(orderId) !== 0 && !request.countsPrint;
+    const counted = printCounted(orderId, request.countsPrint === true, false);
     log.info(TAG, 'Bill print count', { Counted: counted, Order: orderId, CountedBySave: request.countsPrint === true, Draft: false });
     if (counted) void updatePrintStatusRequest({ order_id: orderId, store_id: storeDetails()?.store_id });
   } catch (error) {

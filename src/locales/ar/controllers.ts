@@ -307,7 +307,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'حدث خطأ أثناء تحديث البيانات..',
     restartApplication: 'يرجى إعادة تشغيل التطبيق',
   },
+  ClinetRequestHandler: {
+    KOTPlacedFor: 'تم تسجيل طلب المطبخ لـ',
+    KOTCancelledFor: 'تم إلغاء طلب المطبخ لـ',
+  },
   orderController: {
+    noItems: 'لا توجد أصناف في الفاتورة',
     kotSaveWaitingForMaster: 'لم يرد الجهاز الرئيسي بعد - جارٍ إرسال الطلب مرة أخرى',
     kotNotSavedMasterUnreachable: 'لم يتم حفظ الطلب: تعذر الوصول إلى الجهاز الرئيسي',
     kotSaveUnconfirmed:

@@ -90,8 +90,11 @@ export const CONTROLLERS = {
     KOTPrintRequested: 'A Terminal sent a KOT to print',
     draftBillPrintRequested: 'A draft bill was sent to print',
     billSaved: 'A bill was sent to print',
+    KOTPlacedFor: 'KOT placed for',
+    KOTCancelledFor: 'KOT cancelled for',
   },
   orderController: {
+    noItems: 'The bill has no items',
     pleaseWait: 'Please wait...',
     // Print failure notices of the order window.
     kotNotPrintedReprint: 'A KOT did not print ({{what}}). Please reprint it.',

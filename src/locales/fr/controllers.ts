@@ -316,7 +316,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'Un problème est survenu lors de la mise à jour..',
     restartApplication: 'Veuillez redémarrer l’application',
   },
+  ClinetRequestHandler: {
+    KOTPlacedFor: 'KOT passé pour',
+    KOTCancelledFor: 'KOT annulé pour',
+  },
   orderController: {
+    noItems: 'La facture ne contient aucun article',
     kotSaveWaitingForMaster: "Le poste principal n'a pas encore répondu - nouvel envoi du KOT",
     kotNotSavedMasterUnreachable: 'KOT non enregistré : le poste principal est injoignable',
     kotSaveUnconfirmed:

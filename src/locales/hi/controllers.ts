@@ -303,7 +303,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'विवरण अपडेट करते समय कुछ गलत हो गया..',
     restartApplication: 'कृपया एप्लिकेशन फिर से शुरू करें',
   },
+  ClinetRequestHandler: {
+    KOTPlacedFor: 'KOT दिया गया:',
+    KOTCancelledFor: 'KOT रद्द किया गया:',
+  },
   orderController: {
+    noItems: 'बिल में कोई आइटम नहीं है',
     kotSaveWaitingForMaster: 'मास्टर ने अभी जवाब नहीं दिया - KOT फिर से भेजा जा रहा है',
     kotNotSavedMasterUnreachable: 'KOT सेव नहीं हुआ: मास्टर POS से संपर्क नहीं हो सका',
     kotSaveUnconfirmed:

@@ -303,7 +303,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'तपशील अद्ययावत करताना काहीतरी चुकले..',
     restartApplication: 'कृपया ॲप्लिकेशन पुन्हा सुरू करा',
   },
+  ClinetRequestHandler: {
+    KOTPlacedFor: 'KOT दिला:',
+    KOTCancelledFor: 'KOT रद्द केला:',
+  },
   orderController: {
+    noItems: 'बिलमध्ये कोणतेही आयटम नाहीत',
     kotSaveWaitingForMaster: 'मास्टरने अजून उत्तर दिले नाही - KOT पुन्हा पाठवत आहे',
     kotNotSavedMasterUnreachable: 'KOT सेव्ह झाला नाही: मास्टर POS शी संपर्क होऊ शकला नाही',
     kotSaveUnconfirmed:

@@ -26,6 +26,7 @@ import { resetSaveBillQueueForTests } from '../../../src/renderer/Queue/Kestrova
 import {
   FRESH_SNAPSHOT_MS,
   onBillDataReply,
+  printCounted,
   onSaveAndPrintMessage,
   resetCaptainForTests,
   setCaptainEnv,
@@ -177,5 +178,17 @@ describe('held requests and the order-changed guard', () => {
     await pause(300);
     expect(done).toEqual([]);
     expect(errors).toEqual([NOT_SENT]);
+  });
+});
+
+describe('counting a captain bill print', () => {
+  it.each([
+    ['counted by its save', 'O-1', true, false, false],
+    ['a reprint its save did not count', 'O-1', false, false, true],
+    ['a draft, whatever the save did', 'O-1', true, true, true],
+    ['no order id', undefined, false, false, false],
+    ['order id 0', 0, false, false, false],
+  ])('%s', (_name, orderId, bySave, draft, counted) => {
+    expect(printCounted(orderId, bySave, draft)).toBe(counted);
   });
 });
