@@ -387,6 +387,11 @@ const BILL_FIELDS = [
 
 /** The Master's Save Bill of the tile's order, acting for the captain. */
 export function makesaveBillrequest(request: SaveRequest): Promise<Rec | undefined> {
+  return makeSaveOrderRequest(captainBillData(request));
+}
+
+/** The Save Bill request of a captain's save: the tile's totals, the print and the captain's flags. */
+export function captainBillData(request: SaveRequest): Rec {
   const tile = request.tableButton;
   const details = (tile.data?.details ?? {}) as Rec;
   const billDetails: Rec = { table_id: String(tile.data?.id ?? tile.id).replace(/^table_/, '') };
@@ -400,7 +405,7 @@ export function makesaveBillrequest(request: SaveRequest): Promise<Rec | undefin
   };
   for (const key of ['isRequestFromQrv', 'printBillOnBothSide', 'sendImageToQRV', 'socketUserId', 'qrvPrintEvent', 'printWidth'])
     if (request[key] !== undefined) billData[key] = request[key];
-  return makeSaveOrderRequest(billData);
+  return billData;
 }
 
 /** Marks the tile, prints when asked (counted by the save, not again) and tells the other devices. */
