@@ -15,10 +15,12 @@ import { log } from '../../util/log.js';
 import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { Colors, State } from '../../util/TableUtils.js';
-import { savebilldata } from '../OrderWindow/captainTotals.js';
+import { applyDiscounttotable, savebilldata } from '../OrderWindow/captainTotals.js';
+import { recalc } from '../OrderWindow/billData.js';
+import { resetCurrentdiscount } from '../billEngine/discount.js';
 import { t } from '../OrderWindow/dom.js';
-import { makeSaveOrderRequest } from '../OrderWindow/masterApi.js';
-import { sendBillsavedevent } from '../OrderWindow/relay.js';
+import { makeSaveOrderRequest, makeUpdateDiscountRequest } from '../OrderWindow/masterApi.js';
+import { sendBillsavedevent, sendChargesUpdatedevent } from '../OrderWindow/relay.js';
 import { storeDetails, W, type Rec, type TableTile } from '../OrderWindow/state.js';
 import { paintTile, setTileLabel, tileOf } from '../OrderWindow/tiles.js';
 import { TILE_LABELS } from '../OrderWindow/ids.js';
@@ -76,7 +78,7 @@ const defaultEnv: CaptainEnv = {
   rebuild: (record, tile) => savebilldata(record, tile),
   saveBill: (request) => makesaveBillrequest(request),
   settleBill: async () => ({ status: 'failure', message: 'Settling from a captain device is not in this build' }),
-  updateDiscount: () => log.warn(TAG, 'Captain discount is not in this build'),
+  updateDiscount: (discount, tile) => updateDiscount(discount, tile),
   printBill: (request) => printBill(request),
   showError: (text) => (W.notifyUser as { showMessage?(k: string, t: string): void } | undefined)?.showMessage?.('error', text),
   now: () => Date.now(),
@@ -586,3 +588,100 @@ export function initialiseQRVPrinthandler(passed: Rec = {}): void {
 providePageService('initialiseQRVPrinthandler', (passed?: Rec) => {
   if ((globalThis as Rec).__IS_MASTER_POS__ === true) initialiseQRVPrinthandler(passed ?? {});
 });
+
+// ---- a discount asked for from outside the window -------------------------------------------------------
+
+export const DISCOUNT_MESSAGES = {
+  overBill: 'controller:orderController.discountAmountCannotBeGreaterThanBillAmount',
+  overHundred: 'Discount rate cannot be greater than 100',
+  productGroup: 'controller:orderWindowNotifications.DiscountisnotapplicabletoaddeditemsProductgroup',
+} as const;
+
+/** Why a discount cannot go on a bill with these totals, or undefined when it can. */
+export function discountRefusal(
+  discount: Rec,
+  totals: { order_total?: unknown; order_subtotal?: unknown },
+  lines: Rec[] = [],
+  sectionWise = false,
+): string | undefined {
+  const total = Number(totals.order_total) || 0;
+  if (total === 0) return DISCOUNT_MESSAGES.overBill;
+  const subtotal = Number(totals.order_subtotal) || 0;
+  const base = subtotal !== 0 && subtotal !== total ? subtotal : total;
+  const rate = Number(discount.rate);
+  if (Number(discount.discount_type) === 2 && rate >= base) return DISCOUNT_MESSAGES.overBill;
+  if (Number(discount.discount_type) === 1 && rate > 100) return DISCOUNT_MESSAGES.overHundred;
+  if (sectionWise && given(discount.product_groups)) {
+    const groups = new Set(String(discount.product_groups).split(',').map((g) => Number(g)));
+    if (!lines.some((line) => groups.has(Number(line.product_group_id ?? line.product_group)))) return DISCOUNT_MESSAGES.productGroup;
+  }
+  return undefined;
+}
+
+export interface DiscountEnv {
+  recalc(tile: TableTile): Promise<void>;
+  send(request: Rec): Promise<Rec | undefined>;
+  announceCharges(payload: Rec): void;
+}
+
+const discountEnv: DiscountEnv = {
+  recalc: (tile) => recalc(tile),
+  send: (request) => makeUpdateDiscountRequest(request),
+  announceCharges: (payload) => sendChargesUpdatedevent(payload),
+};
+
+/** Checks the discount against the re-totalled bill, writes it on the tile and sends it to the Master. */
+export async function updateDiscount(discount: Rec, tile: TableTile, envOf: DiscountEnv = discountEnv): Promise<void> {
+  if (!tile?.data?.details) return;
+  const details = tile.data.details as Rec;
+  resetCurrentdiscount(tile as never);
+  await envOf.recalc(tile);
+  const refusal = discountRefusal(discount, details, Array.isArray(details.items) ? (details.items as Rec[]) : [], Boolean(W.ISBILLINGBYSECTION_ON));
+  if (refusal) {
+    env.showError(t(refusal));
+    return;
+  }
+  applyDiscounttotable(tile, discount);
+  details.due_payment = 0;
+  await envOf.recalc(tile);
+  const reason = given(discount.instructions) ? discount.instructions : given(discount.reason) ? discount.reason : '';
+  const data: Rec = {};
+  if (given(discount.discount_type) && given(discount.rate))
+    Object.assign(data, {
+      discount_id: discount.id,
+      discount_type: discount.discount_type,
+      discount_rate: discount.rate,
+      field1: reason,
+      discounted_product_groups: discount.product_groups,
+      discount_title: discount.title,
+      discount_min_order_amt: discount.applicable_on_amount,
+    });
+  const tableId = String(tile.data.id ?? tile.id).replace(/^table_/, '');
+  const request: Rec = {
+    table_id: tableId,
+    order_id: details.bill_number,
+    data,
+    couponDisountavailable: given(discount.couponDisountamt) && given(discount.couponDisounttype),
+    billupdateData: {
+      order_total: details.order_total,
+      order_level_total_charges: details.order_level_total_charges,
+      charges_level_total_tax: details.charges_level_total_tax,
+      discount: Number(details.discounttoApply) || 0,
+      order_level_total_taxes: details.taxtoApply,
+      instructions: reason,
+      extra_details: details.extra_details,
+      due_payment: 0,
+      discount_title: data.discount_title,
+      ...(data.discounted_product_groups !== undefined ? { discounted_product_groups: data.discounted_product_groups } : {}),
+    },
+    tempCharges: details.charges,
+  };
+  const option = W.defaultPaymentoption;
+  if (given(option) && option !== 'None' && option !== '0') {
+    request.paymentDetails = { order_id: details.bill_number, payment_option: option, amount: details.order_total };
+    details.payment_mode = option;
+  }
+  details.paymentAdded = false;
+  const reply = await envOf.send(request);
+  if (Number(reply?.status) === 200) envOf.announceCharges({ table_id: tableId, order_total: details.order_total ?? 0, discount: true });
+}

@@ -311,7 +311,11 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     KOTPlacedFor: 'تم تسجيل طلب المطبخ لـ',
     KOTCancelledFor: 'تم إلغاء طلب المطبخ لـ',
   },
+  orderWindowNotifications: {
+    DiscountisnotapplicabletoaddeditemsProductgroup: 'الخصم لا ينطبق على أصناف هذه الفاتورة',
+  },
   orderController: {
+    discountAmountCannotBeGreaterThanBillAmount: 'لا يمكن أن يكون الخصم أكبر من مبلغ الفاتورة',
     noItems: 'لا توجد أصناف في الفاتورة',
     kotSaveWaitingForMaster: 'لم يرد الجهاز الرئيسي بعد - جارٍ إرسال الطلب مرة أخرى',
     kotNotSavedMasterUnreachable: 'لم يتم حفظ الطلب: تعذر الوصول إلى الجهاز الرئيسي',

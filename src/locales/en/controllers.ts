@@ -59,6 +59,7 @@ export const CONTROLLERS = {
     Closeshifttitle: 'Close Shift',
   },
   orderWindowNotifications: {
+    DiscountisnotapplicabletoaddeditemsProductgroup: 'The discount does not apply to the items on this bill',
     Pleaseentercustomermobilenumber: 'Please enter the customer mobile number',
   },
   remoteKotController: {
@@ -94,6 +95,7 @@ export const CONTROLLERS = {
     KOTCancelledFor: 'KOT cancelled for',
   },
   orderController: {
+    discountAmountCannotBeGreaterThanBillAmount: 'The discount cannot be greater than the bill amount',
     noItems: 'The bill has no items',
     pleaseWait: 'Please wait...',
     // Print failure notices of the order window.

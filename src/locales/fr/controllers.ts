@@ -320,7 +320,11 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     KOTPlacedFor: 'KOT passé pour',
     KOTCancelledFor: 'KOT annulé pour',
   },
+  orderWindowNotifications: {
+    DiscountisnotapplicabletoaddeditemsProductgroup: 'La remise ne s’applique pas aux articles de cette facture',
+  },
   orderController: {
+    discountAmountCannotBeGreaterThanBillAmount: 'La remise ne peut pas dépasser le montant de la facture',
     noItems: 'La facture ne contient aucun article',
     kotSaveWaitingForMaster: "Le poste principal n'a pas encore répondu - nouvel envoi du KOT",
     kotNotSavedMasterUnreachable: 'KOT non enregistré : le poste principal est injoignable',

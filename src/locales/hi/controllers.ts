@@ -307,7 +307,11 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     KOTPlacedFor: 'KOT दिया गया:',
     KOTCancelledFor: 'KOT रद्द किया गया:',
   },
+  orderWindowNotifications: {
+    DiscountisnotapplicabletoaddeditemsProductgroup: 'यह छूट इस बिल के आइटम पर लागू नहीं होती',
+  },
   orderController: {
+    discountAmountCannotBeGreaterThanBillAmount: 'छूट बिल राशि से अधिक नहीं हो सकती',
     noItems: 'बिल में कोई आइटम नहीं है',
     kotSaveWaitingForMaster: 'मास्टर ने अभी जवाब नहीं दिया - KOT फिर से भेजा जा रहा है',
     kotNotSavedMasterUnreachable: 'KOT सेव नहीं हुआ: मास्टर POS से संपर्क नहीं हो सका',

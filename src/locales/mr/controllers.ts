@@ -307,7 +307,11 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     KOTPlacedFor: 'KOT दिला:',
     KOTCancelledFor: 'KOT रद्द केला:',
   },
+  orderWindowNotifications: {
+    DiscountisnotapplicabletoaddeditemsProductgroup: 'ही सवलत या बिलातील आयटमना लागू होत नाही',
+  },
   orderController: {
+    discountAmountCannotBeGreaterThanBillAmount: 'सवलत बिलाच्या रकमेपेक्षा जास्त असू शकत नाही',
     noItems: 'बिलमध्ये कोणतेही आयटम नाहीत',
     kotSaveWaitingForMaster: 'मास्टरने अजून उत्तर दिले नाही - KOT पुन्हा पाठवत आहे',
     kotNotSavedMasterUnreachable: 'KOT सेव्ह झाला नाही: मास्टर POS शी संपर्क होऊ शकला नाही',

@@ -27,6 +27,9 @@ import {
   FRESH_SNAPSHOT_MS,
   onBillDataReply,
   printCounted,
+  discountRefusal,
+  DISCOUNT_MESSAGES,
+  updateDiscount,
   onSaveAndPrintMessage,
   resetCaptainForTests,
   setCaptainEnv,
@@ -190,5 +193,46 @@ describe('counting a captain bill print', () => {
     ['order id 0', 0, false, false, false],
   ])('%s', (_name, orderId, bySave, draft, counted) => {
     expect(printCounted(orderId, bySave, draft)).toBe(counted);
+  });
+});
+
+describe('a captain discount', () => {
+  it.each([
+    ['fixed, equal to the base', { discount_type: 2, rate: 100 }, { order_total: 100, order_subtotal: 100 }, DISCOUNT_MESSAGES.overBill],
+    ['fixed, below the base', { discount_type: 2, rate: 99.5 }, { order_total: 100, order_subtotal: 100 }, undefined],
+    ['fixed, the subtotal is the base when it differs', { discount_type: 2, rate: 95 }, { order_total: 105, order_subtotal: 90 }, DISCOUNT_MESSAGES.overBill],
+    ['fixed, a zero subtotal leaves the total as the base', { discount_type: 2, rate: 95 }, { order_total: 100, order_subtotal: 0 }, undefined],
+    ['percent, exactly 100', { discount_type: 1, rate: 100 }, { order_total: 100 }, undefined],
+    ['percent, 100.5', { discount_type: 1, rate: 100.5 }, { order_total: 100 }, DISCOUNT_MESSAGES.overHundred],
+    ['a bill of 0', { discount_type: 1, rate: 10 }, { order_total: 0 }, DISCOUNT_MESSAGES.overBill],
+  ])('%s', (_name, discount, totals, refusal) => {
+    expect(discountRefusal(discount, totals)).toBe(refusal);
+  });
+
+  it('section-wise billing refuses a discount limited to product groups the bill does not hold', () => {
+    const lines = [{ product_group_id: 4 }, { product_group_id: 7 }];
+    expect(discountRefusal({ discount_type: 1, rate: 5, product_groups: '2,3' }, { order_total: 50 }, lines, true)).toBe(DISCOUNT_MESSAGES.productGroup);
+    expect(discountRefusal({ discount_type: 1, rate: 5, product_groups: '3,7' }, { order_total: 50 }, lines, true)).toBeUndefined();
+  });
+
+  it('an accepted discount goes to the Master once and tells the other devices; a refused one sends nothing', async () => {
+    const sent: Rec[] = [];
+    const announced: Rec[] = [];
+    const fake = {
+      recalc: async () => undefined,
+      send: async (request: Rec) => (sent.push(request), { status: 200 }),
+      announceCharges: (payload: Rec) => void announced.push(payload),
+    };
+    g.defaultPaymentoption = 'None';
+    const t1 = { id: 'table_4', data: { id: 4, details: { order_total: 200, order_subtotal: 200, bill_number: 'O-4', charges: [] } } };
+    await updateDiscount({ id: 3, discount_type: 1, rate: 10, title: 'Happy hour', reason: 'Regular' }, t1 as never, fake);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ table_id: '4', order_id: 'O-4', data: { discount_rate: 10, field1: 'Regular', discount_title: 'Happy hour' } });
+    expect(sent[0].paymentDetails).toBeUndefined();
+    expect(announced).toEqual([{ table_id: '4', order_total: 200, discount: true }]);
+    const t2 = { id: 'table_5', data: { id: 5, details: { order_total: 0, bill_number: 'O-5' } } };
+    await updateDiscount({ discount_type: 2, rate: 10 }, t2 as never, fake);
+    expect(sent).toHaveLength(1);
+    expect(errors).toEqual(['The discount cannot be greater than the bill amount']);
   });
 });
