@@ -8,7 +8,6 @@ import { createStageTracker, notifyPrintProgress, registerPrintStage } from '../
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { providePageService } from '../../renderer/pageServices.js';
 import * as SettingIDs from '../../util/SettingIDs.js';
-import { updatePrintStatusRequest } from '../../renderer/helper/Order.helper.js';
 import { ORDER } from '../../constant/SocketEvents.js';
 import { FETCH_BILL_DATA_FOR_QRV, FETCH_BILL_DATA_FOR_QRV_REPLY } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
@@ -19,8 +18,9 @@ import { applyDiscounttotable, savebilldata } from '../OrderWindow/captainTotals
 import { recalc } from '../OrderWindow/billData.js';
 import { resetCurrentdiscount } from '../billEngine/discount.js';
 import { t } from '../OrderWindow/dom.js';
-import { makeSaveOrderRequest, makeUpdateDiscountRequest } from '../OrderWindow/masterApi.js';
-import { sendBillsavedevent, sendChargesUpdatedevent } from '../OrderWindow/relay.js';
+import { makeSaveOrderRequest, makeUpdateDiscountRequest, updatePaymentRequest } from '../OrderWindow/masterApi.js';
+import { makeSettleOrderRequest, updatePrintStatusRequest } from '../../renderer/helper/Order.helper.js';
+import { sendBillsavedevent, sendBillsettledevent, sendChargesUpdatedevent } from '../OrderWindow/relay.js';
 import { storeDetails, W, type Rec, type TableTile } from '../OrderWindow/state.js';
 import { paintTile, setTileLabel, tileOf } from '../OrderWindow/tiles.js';
 import { TILE_LABELS } from '../OrderWindow/ids.js';
@@ -77,7 +77,7 @@ const defaultEnv: CaptainEnv = {
   findTile: (id) => tileOf(id),
   rebuild: (record, tile) => savebilldata(record, tile),
   saveBill: (request) => makesaveBillrequest(request),
-  settleBill: async () => ({ status: 'failure', message: 'Settling from a captain device is not in this build' }),
+  settleBill: (request) => makesettleBillrequest(request),
   updateDiscount: (discount, tile) => updateDiscount(discount, tile),
   printBill: (request) => printBill(request),
   showError: (text) => (W.notifyUser as { showMessage?(k: string, t: string): void } | undefined)?.showMessage?.('error', text),
@@ -684,4 +684,85 @@ export async function updateDiscount(discount: Rec, tile: TableTile, envOf: Disc
   details.paymentAdded = false;
   const reply = await envOf.send(request);
   if (Number(reply?.status) === 200) envOf.announceCharges({ table_id: tableId, order_total: details.order_total ?? 0, discount: true });
+}
+
+// ---- a settle asked for by a captain or a payment push ------------------------------------------------------
+
+export interface SettleEnv {
+  save(billData: Rec): Promise<Rec | undefined>;
+  pay(payment: Rec): Promise<Rec | undefined>;
+  settle(request: Rec): Promise<Rec | undefined>;
+}
+
+const settleEnv: SettleEnv = {
+  save: (billData) => makeSaveOrderRequest(billData),
+  pay: (payment) => updatePaymentRequest(payment),
+  settle: (request) => makeSettleOrderRequest(request),
+};
+
+/** Tells the cashier that a remote delivery settle was refused for want of a delivery person. */
+export function notifySettleNeedsDeliveryBoy(tile: TableTile): void {
+  log.error(TAG, 'Remote settle NOT done - no delivery boy on the order', { TableId: tile?.data?.id });
+  env.showError(`${t('controller:orderController.pleaseSelectDeliveryBoy')} (${tile?.content ?? ''})`);
+}
+
+/** Saves the bill when it is not saved yet, records the payment and settles it, as the captain. */
+export async function makesettleBillrequest(request: SaveRequest, envOf: SettleEnv = settleEnv): Promise<Rec | undefined> {
+  const tile = request.tableButton;
+  const details = (tile.data?.details ?? {}) as Rec;
+  const tableId = String(tile.data?.id ?? tile.id).replace(/^table_/, '');
+  if (
+    Number(tile.data?.order_type_flag) === 2 &&
+    !given(details.deliveryboy_id) &&
+    (captainFlags.deliveryBoyMandatory || captainFlags.isSendCustomerDetailsToDBoyEnabled)
+  ) {
+    notifySettleNeedsDeliveryBoy(tile);
+    return { status: 'failure' };
+  }
+  let orderId = details.bill_number;
+  if (!given(orderId) || String(orderId) === '0') {
+    const saved = await envOf.save(captainBillData(request));
+    if (saved?.status !== 'success') return saved ?? { status: 'failure' };
+    await handleSaveReply(saved, tile);
+    orderId = saved.order_id;
+  }
+  const rows = Array.isArray(request.orderPaymentDetails) ? (request.orderPaymentDetails as Rec[]) : [];
+  const mode = given(request.payment_mode) ? request.payment_mode : W.defaultPaymentoption;
+  const split = rows.length > 1;
+  const payment: Rec = {
+    order_id: orderId,
+    table_id: tableId,
+    paymentName: split ? 'Split' : (rows[0]?.payment_option ?? mode),
+    isSplitpayment: split,
+    payList: split ? rows : [],
+    paymentDetails: split ? undefined : { order_id: orderId, payment_option: rows[0]?.payment_option ?? mode, amount: rows[0]?.amount ?? details.order_total },
+    cust_paid_amount: request.cust_paid_amount,
+    job_id: `${request.jobId}-P`,
+  };
+  const paid = await envOf.pay(payment);
+  if (Number(paid?.status) !== 200) return { status: 'failure', message: paid?.message };
+  const settled = await envOf.settle({ order_id: orderId, table_id: tableId, order_state: 'fulfilled', job_id: `${request.jobId}-S` });
+  if (settled?.status === 'success' || Number(settled?.status) === 200) {
+    postSettleprocessing(orderId, 'fulfilled');
+    paintTile(tile, Colors.FREE_TABLE);
+    if (tile.data) tile.data.table_action_flag = State.FREE_TABLE;
+    sendBillsettledevent({ table_id: tableId, order_id: orderId, order_state: 'fulfilled' });
+    return { ...settled, status: 'success' };
+  }
+  return { status: 'failure', message: settled?.message };
+}
+
+/** The work after a captain settle: sync, stock, loyalty, the settlement list. */
+export function postSettleprocessing(orderId: unknown, orderState: string): void {
+  try {
+    (W.requestSilentSync as (() => void) | undefined)?.();
+    if (W.reduceInventorystatus && orderState !== 'deleted' && orderState !== 'cancelled')
+      (W.initAutoReduceInventory as ((id: unknown) => void) | undefined)?.(orderId);
+    const store = storeDetails();
+    if (store?.loyalty_enabled)
+      setTimeout(() => (W.sendPointruleactionifexists as ((p: Rec) => void) | undefined)?.({ order_id: orderId, store_id: store.store_id, dedad_id: store.dedad_id }), 3000);
+    (ipcRenderer.send as (channel: string) => void)('check-sync-status');
+  } catch (error) {
+    log.error(TAG, 'After-settle work failed', { OrderId: orderId, error });
+  }
 }

@@ -315,6 +315,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     DiscountisnotapplicabletoaddeditemsProductgroup: 'الخصم لا ينطبق على أصناف هذه الفاتورة',
   },
   orderController: {
+    pleaseSelectDeliveryBoy: 'يرجى اختيار عامل التوصيل',
     discountAmountCannotBeGreaterThanBillAmount: 'لا يمكن أن يكون الخصم أكبر من مبلغ الفاتورة',
     noItems: 'لا توجد أصناف في الفاتورة',
     kotSaveWaitingForMaster: 'لم يرد الجهاز الرئيسي بعد - جارٍ إرسال الطلب مرة أخرى',

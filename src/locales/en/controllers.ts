@@ -95,6 +95,7 @@ export const CONTROLLERS = {
     KOTCancelledFor: 'KOT cancelled for',
   },
   orderController: {
+    pleaseSelectDeliveryBoy: 'Please select a delivery boy',
     discountAmountCannotBeGreaterThanBillAmount: 'The discount cannot be greater than the bill amount',
     noItems: 'The bill has no items',
     pleaseWait: 'Please wait...',

@@ -324,6 +324,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     DiscountisnotapplicabletoaddeditemsProductgroup: 'La remise ne s’applique pas aux articles de cette facture',
   },
   orderController: {
+    pleaseSelectDeliveryBoy: 'Veuillez choisir un livreur',
     discountAmountCannotBeGreaterThanBillAmount: 'La remise ne peut pas dépasser le montant de la facture',
     noItems: 'La facture ne contient aucun article',
     kotSaveWaitingForMaster: "Le poste principal n'a pas encore répondu - nouvel envoi du KOT",

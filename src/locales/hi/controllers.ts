@@ -311,6 +311,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     DiscountisnotapplicabletoaddeditemsProductgroup: 'यह छूट इस बिल के आइटम पर लागू नहीं होती',
   },
   orderController: {
+    pleaseSelectDeliveryBoy: 'कृपया डिलीवरी बॉय चुनें',
     discountAmountCannotBeGreaterThanBillAmount: 'छूट बिल राशि से अधिक नहीं हो सकती',
     noItems: 'बिल में कोई आइटम नहीं है',
     kotSaveWaitingForMaster: 'मास्टर ने अभी जवाब नहीं दिया - KOT फिर से भेजा जा रहा है',

@@ -311,6 +311,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     DiscountisnotapplicabletoaddeditemsProductgroup: 'ही सवलत या बिलातील आयटमना लागू होत नाही',
   },
   orderController: {
+    pleaseSelectDeliveryBoy: 'कृपया डिलिव्हरी बॉय निवडा',
     discountAmountCannotBeGreaterThanBillAmount: 'सवलत बिलाच्या रकमेपेक्षा जास्त असू शकत नाही',
     noItems: 'बिलमध्ये कोणतेही आयटम नाहीत',
     kotSaveWaitingForMaster: 'मास्टरने अजून उत्तर दिले नाही - KOT पुन्हा पाठवत आहे',

@@ -25,11 +25,14 @@ import { provideSeam } from '../../../src/main/seams.js';
 import { fetchBillDataForQrv } from '../../../src/main_controllers/Captain/billData.js';
 import { getrunningorderDetails } from '../../../src/main_controllers/Order/runningReads.js';
 import { saveBill } from '../../../src/main_controllers/Order/saveBill.js';
+import { updatePayment } from '../../../src/main_controllers/Order/paymentUpdate.js';
+import { settleBill } from '../../../src/main_controllers/Order/settle.js';
 import { saveKOT } from '../../../src/main_controllers/Order/saveKot.js';
 import { stampExpectedOrder } from '../../../src/main_controllers/SocketrequestListeners.js';
 import { resetSaveBillQueueForTests } from '../../../src/renderer/Queue/Kestrova.SaveBill.js';
 import {
   captainBillData,
+  makesettleBillrequest,
   onSaveAndPrintMessage,
   resetCaptainForTests,
   setCaptainEnv,
@@ -62,6 +65,12 @@ beforeEach(async () => {
     },
     saveBill: async (request) => (await logged(() => saveBill(captainBillData(request), { deviceType: 'MASTER_POS' } as never))).result,
     printBill: async (request) => void prints.push(request),
+    settleBill: (request) =>
+      makesettleBillrequest(request, {
+        save: async (billData) => (await logged(() => saveBill(billData, { deviceType: 'MASTER_POS' } as never))).result,
+        pay: async (payment) => (await logged(() => updatePayment(payment))).result,
+        settle: async (settle) => (await logged(() => settleBill(settle))).result,
+      }),
     showError: (text) => void errors.push(text),
   });
   vi.spyOn(console, 'info').mockImplementation(() => {});
@@ -104,5 +113,20 @@ describe('a captain save-and-print on the engine', () => {
     expect(errors[0]).toContain('did not print');
     expect(await rows(e.w, 'SELECT COUNT(*) AS n FROM zuda_order')).toEqual([{ n: 0 }]);
     expect(prints).toEqual([]);
+  });
+
+  it('a settle saves the unsaved bill, records the captain payment and settles it', async () => {
+    const table = await addTable(e.w);
+    await saveK(kot(table));
+    const stamped = await stampExpectedOrder(
+      JSON.stringify({ table_id: table, settleBill: true, payment_mode: 'Card', username: 'Ravi.Captain' }),
+    );
+    await onSaveAndPrintMessage(stamped);
+    await vi.waitFor(
+      async () => expect(await rows(e.w, 'SELECT order_state FROM zuda_order')).toEqual([{ order_state: 'fulfilled' }]),
+      { timeout: 5000 },
+    );
+    expect(await rows(e.w, 'SELECT payment_option FROM zuda_order_payment')).toEqual([{ payment_option: 'Card' }]);
+    expect(errors).toEqual([]);
   });
 });
