@@ -6,7 +6,13 @@
 // Master. Every handler catches and logs its own failure.
 import { addKotToBusyTable } from '../../renderer/helper/BusyTableSearchData.js';
 import { makeCheckActiveKotRequest, makeGetKotStatusByTableRequest } from '../../renderer/helper/Kot.helper.js';
-import { makeChangeTableColorRequest, makeFetchTableDataRequest, makeUpdateTableColorRequest } from '../../renderer/helper/Table.helper.js';
+import {
+  makeChangeTableColorRequest,
+  makeFetchTableDataBatchRequest,
+  makeFetchTableDataRequest,
+  makeUpdateTableColorRequest,
+} from '../../renderer/helper/Table.helper.js';
+import { providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { SEND_ORDER_TOTAL, SET_BUSY_TABLE_DATA, UPDATE_STOCK_QTY } from '../../util/IPC_Messages.js';
@@ -591,6 +597,26 @@ export async function fetchBillDataForQrvOrderTotal({ table_id }: { table_id: un
   await applyOrderTotal(record);
   return record;
 }
+
+/** Many tables' bill data in one request, one request per table when the batch fails. */
+export async function fetchBillDataForQrvOrderTotalBatch(tableIds: unknown): Promise<void> {
+  if (!Array.isArray(tableIds) || tableIds.length === 0) return;
+  const oneByOne = () => Promise.all(tableIds.map((id) => fetchBillDataForQrvOrderTotal({ table_id: id })));
+  try {
+    const answer = await makeFetchTableDataBatchRequest(tableIds);
+    if (!Array.isArray(answer)) {
+      await oneByOne();
+      return;
+    }
+    await Promise.all(answer.map((record) => applyOrderTotal(parse(record))));
+  } catch (error) {
+    log.error(TAG, 'Table totals not read together - reading them one by one', { error });
+    await oneByOne();
+  }
+}
+
+providePageService('remotefetchBillDataForQrvOrderTotalBatch', fetchBillDataForQrvOrderTotalBatch);
+providePageService('remotefetchBillDataForQrvOrderTotal', fetchBillDataForQrvOrderTotal);
 
 function amountText(total: unknown): string {
   return `${String(storeDetails()?.currency ?? '')} ${formatAmountUptoDecimals(Number(total), billEnv.ROUNDOFF_UPTO)}`;

@@ -229,3 +229,23 @@ describe.skipIf(!chromiumPath)('a KOT cancelled by a captain (Master)', () => {
     expect(requests.some((r) => r.path.endsWith('ChangeColor'))).toBe(freed);
   });
 });
+
+describe.skipIf(!chromiumPath)("a Terminal's busy-table totals", () => {
+  it('reads many tables in one request, and one by one when the batch answers no list', async () => {
+    await reset([busy(1, 1, Colors.KOT_SAVED), busy(2, 1, Colors.KOT_SAVED)], null, false);
+    await run('fetchBillDataForQrvOrderTotalBatch', []);
+    expect(requests).toEqual([]);
+    answers.set('FetchBillTableDataBatch', () => [200, [{ status: 404, table_id: 1 }, { status: 404, table_id: 2 }]]);
+    await run('fetchBillDataForQrvOrderTotalBatch', [1, 2]);
+    expect(requests.map((r) => r.path)).toEqual(['api/v1/table/FetchBillTableDataBatch']);
+    requests.length = 0;
+    answers.set('FetchBillTableDataBatch', () => [500, { message: 'down' }]);
+    answers.set('FetchBillTableData', (body) => [200, { status: 404, table_id: body.table_id }]);
+    await run('fetchBillDataForQrvOrderTotalBatch', [1, 2]);
+    expect(requests.map((r) => [r.path, r.body.table_id ?? r.body.table_ids])).toEqual([
+      ['api/v1/table/FetchBillTableDataBatch', [1, 2]],
+      ['api/v1/table/FetchBillTableData', 1],
+      ['api/v1/table/FetchBillTableData', 2],
+    ]);
+  });
+});
