@@ -372,3 +372,24 @@ describe('captain bill requests act as the connection user', () => {
     else expect(got).toEqual([]);
   });
 });
+
+describe("a Terminal's announcements reach the other devices under their own name", () => {
+  it.each([
+    ['kot-updated', '{"table_id":8}', 'kot-updated', '{"table_id":8,"flag":4}'],
+    ['bill-saved', '{"table_id":8,"order_id":"B-1"}', 'bill-saved', '{"table_id":8,"order_id":"B-1"}'],
+    ['bill-settled', '{"table_id":8}', 'bill-settled', '{"table_id":8}'],
+    ['table-clicked', { table_id: 8, bill_number: 3 }, 'table-clicked', { table_id: 8, bill_number: 3 }],
+    ['charges-updated', { table_id: 8, discount: true }, 'charges-updated', { table_id: 8, discount: true }],
+    ['customer-updated', { customer: { phone: '9' } }, 'customer-updated', { customer: { phone: '9' } }],
+  ])('%s', async (event, payload, heard, received) => {
+    const terminal = await device(USERS.terminal);
+    const other = await device(USERS.kds);
+    const own = recordEvents(terminal);
+    const got = nextEvent(other, heard);
+    await quietly(async () => {
+      terminal.emit(event, payload);
+      expect(await got).toEqual(received);
+    });
+    expect(own).toEqual([]);
+  });
+});
