@@ -742,6 +742,15 @@ export function handleClosenotification(payload: unknown): void {
   for (const el of document.querySelectorAll(`.${target}`)) el.remove();
 }
 
+/** A message a captain sent to the Master's cashier: one notice and one toast with a Close button. */
+export function messageReceived(payload: unknown): void {
+  const p = parse(payload);
+  if (!given(p.message)) return;
+  const title = `Message From ${given(p.user_name) ? String(p.user_name) : ''}`;
+  notice(title, String(p.message));
+  call('showToastWithClose', undefined, { title, body: String(p.message), button: 'Close' });
+}
+
 export function handleShownotification(payload: unknown): void {
   const p = parse(payload);
   call('pushNotification', undefined, { title: p.title, data: p.data, date: new Date() });
@@ -775,6 +784,7 @@ export const TILE_SYNC_HANDLERS: Record<string, Handler> = {
 /** The Master's window only: changes that reach it as messages from its main process. */
 export const MASTER_ONLY_HANDLERS: Record<string, Handler> = {
   'websocket-kot-cancelled': handleKOTCancelled,
+  'captain-message': messageReceived,
   'table-merged': handleTableMergedRequest,
   [SET_BUSY_TABLE_DATA]: handleSetBusyTableData,
   [UPDATE_STOCK_QTY]: handleQtyUpdateEvent,

@@ -249,3 +249,14 @@ describe.skipIf(!chromiumPath)("a Terminal's busy-table totals", () => {
     ]);
   });
 });
+
+describe.skipIf(!chromiumPath)('a captain repaint while the cashier types', () => {
+  it('keeps the input dialog focused with its caret and selection, and its real operations afterwards', async () => {
+    expect(await evaluate(() => (window as any).tileSyncPage.caretGuard())).toEqual({
+      focused: true,
+      start: 2,
+      end: 5,
+      realSelect: true,
+    });
+  });
+});
