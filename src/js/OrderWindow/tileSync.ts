@@ -14,6 +14,9 @@ import {
 } from '../../renderer/helper/Table.helper.js';
 import { providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
+import { apiCall } from '../../renderer/apiCall.js';
+import { HOME_CHANNELS } from '../../util/HomeChannels.js';
+import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { SEND_ORDER_TOTAL, SET_BUSY_TABLE_DATA, UPDATE_STOCK_QTY } from '../../util/IPC_Messages.js';
 import * as SettingIDs from '../../util/SettingIDs.js';
@@ -821,6 +824,14 @@ export function readFoodReadySwitch(): void {
   if (row && typeof row === 'object') foodReady.enabled = String(row.value) === '1';
 }
 
+/** A food-ready request on the store's cloud link, with the window's cloud headers. */
+async function sendToCloud(method: 'post' | 'put', link: string, body: Rec): Promise<unknown> {
+  const config = (await ipcRenderer.invoke(HOME_CHANNELS.PAGE_CONFIG)) as { links?: Record<string, string | undefined> } | undefined;
+  const url = config?.links?.[link];
+  if (!url) throw new Error(`No cloud link ${link}`);
+  return apiCall.request({ method, url, data: body, headers: getHeadersformposforrender() as Record<string, string> });
+}
+
 let installed = false;
 
 /**
@@ -831,6 +842,7 @@ export function installTileSync(): void {
   if (installed) return;
   installed = true;
   readFoodReadySwitch();
+  foodReady.send ??= sendToCloud;
   if (!isMasterWindow()) {
     setRelayHandlers(TILE_SYNC_HANDLERS);
     return;

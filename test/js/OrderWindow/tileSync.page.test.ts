@@ -260,3 +260,45 @@ describe.skipIf(!chromiumPath)('a captain repaint while the cashier types', () =
     });
   });
 });
+
+describe.skipIf(!chromiumPath)('food ready from the KDS', () => {
+  const served = (over: Rec) => ({ table_id: 1, status: 5, order_id: 'OL-9', customer_phone: '98', app_source: 'zomato', ...over });
+  const sent = () => evaluate<Rec[]>(() => (window as any).tileSyncPage.foodReadySent());
+
+  it.each([
+    ['an aggregator order', { billing_type: 5 }, [['post', 'updateChannelOrderStatus', { order_state: 'Food Ready', prev_order_state: 'Acknowledged' }]]],
+    ['a digital order from anywhere', { billing_type: '8', app_source: 'solvarin_pos' }, [['put', 'updatedigitalOrder', { new_order_state: 'food ready', upsale_order: 0 }]]],
+    ['an upsale order', { billing_type: 40, billingType: 40 }, [['put', 'updatedigitalOrder', { upsale_order: 1 }]]],
+    ['an ONDC order', { billing_type: 104 }, [['put', 'updatedigitalOrder', { upsale_order: 0 }]]],
+    ['an aggregator order made in this system', { billing_type: 5, app_source: 'solvarin_pos' }, []],
+    ['a KOT only ready, not served', { billing_type: 5, status: 4 }, []],
+  ])('%s', async (_name, over, expected) => {
+    answers.set('GetKOTStatusByTable', () => [200, [5]]);
+    await reset([busy(1, 1, Colors.KOT_SAVED)], null);
+    await evaluate(() => (window as any).tileSyncPage.foodReady(true));
+    await run('handleUpdatekot', served(over));
+    await vi.waitFor(async () => expect((await sent()).length).toBe(expected.length));
+    const got = await sent();
+    expect(got.map((r) => [r.method, r.link])).toEqual(expected.map(([m, l]) => [m, l]));
+    got.forEach((r, i) => expect(r.body).toMatchObject(expected[i][2] as Rec));
+  });
+
+  it('only the Master reports it, once per order; the switch off reports nothing', async () => {
+    answers.set('GetKOTStatusByTable', () => [200, [5]]);
+    await reset([busy(1, 1, Colors.KOT_SAVED)], null);
+    await evaluate(() => (window as any).tileSyncPage.foodReady(true));
+    await run('handleUpdatekot', served({ billing_type: 5 }));
+    await run('handleUpdatekot', served({ billing_type: 5 }));
+    expect(await sent()).toHaveLength(1);
+    await reset([busy(1, 1, Colors.KOT_SAVED)], null, false);
+    await evaluate(() => (window as any).tileSyncPage.foodReady(true));
+    await run('handleUpdatekot', served({ billing_type: 5, order_id: 'OL-10' }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await sent()).toEqual([]);
+    await reset([busy(1, 1, Colors.KOT_SAVED)], null);
+    await evaluate(() => (window as any).tileSyncPage.foodReady(false));
+    await run('handleUpdatekot', served({ billing_type: 5, order_id: 'OL-11' }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await sent()).toEqual([]);
+  });
+});
