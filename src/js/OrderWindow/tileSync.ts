@@ -5,14 +5,8 @@
 // in place: its pane is cleared or the table re-opened, so what the cashier sees comes from the
 // Master. Every handler catches and logs its own failure.
 import { addKotToBusyTable } from '../../renderer/helper/BusyTableSearchData.js';
-import { makeCheckActiveKotRequest, makeGetKotStatusByTableRequest } from '../../renderer/helper/Kot.helper.js';
-import {
-  makeChangeTableColorRequest,
-  makeFetchTableDataBatchRequest,
-  makeFetchTableDataRequest,
-  makeUpdateTableColorRequest,
-} from '../../renderer/helper/Table.helper.js';
-import { providePageService } from '../../renderer/pageServices.js';
+import { makeCheckActiveKotRequest } from '../../renderer/helper/Kot.helper.js';
+import { makeChangeTableColorRequest, makeUpdateTableColorRequest } from '../../renderer/helper/Table.helper.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { apiCall } from '../../renderer/apiCall.js';
 import { HOME_CHANNELS } from '../../util/HomeChannels.js';
@@ -22,36 +16,30 @@ import { SEND_ORDER_TOTAL, SET_BUSY_TABLE_DATA, UPDATE_STOCK_QTY } from '../../u
 import * as SettingIDs from '../../util/SettingIDs.js';
 import { setRelayHandlers } from '../../renderer/RelayConnection.js';
 import { log } from '../../util/log.js';
-import { ORDER_STATES } from '../../util/OrderStates.js';
 import { safeParseJson } from '../../util/safeJson.js';
-import { Colors, FREE_TABLE_RGB, State } from '../../util/TableUtils.js';
+import { Colors, State } from '../../util/TableUtils.js';
 import { addtabletowatchList, removetablefromwathersList } from '../Tableobserver.js';
 import { act } from './act.js';
-import { applyOrderTotal, fetchOrderTotal } from './captainTotals.js';
+import { fetchOrderTotal } from './captainTotals.js';
 import { byId, call, t } from './dom.js';
 import { AREA, TILE_LABELS } from './ids.js';
 import { settingsList, sv } from './settingValues.js';
 import { billEnv, isMasterWindow, ow, storeDetails, tileId, W, type Rec, type TableTile } from './state.js';
 import { NBSP, paintTile, setTileLabel, tileOf } from './tiles.js';
+import { given, openHere, parse, reopen, reopenWhenOpen, TAG } from './tileShared.js';
+import { fetchBillDataForQrvOrderTotal, handleTableClickEvent } from './tileLabels.js';
+import { foodReady, handleUpdatekot } from './tileKitchen.js';
 
-const TAG = 'ClientRequest';
+export * from './tileShared.js';
+export * from './tileLabels.js';
+export * from './tileKitchen.js';
+
 const APP_NAME = 'Zerkon Solvarin POS';
 const REMOVED_WHEN_SETTLED = new Set([1, 2, 5]);
 
 type Handler = (payload: unknown) => unknown;
 
 // ---- shared steps -------------------------------------------------------------------------------
-
-export function parse(payload: unknown): Rec {
-  const value = typeof payload === 'string' ? safeParseJson(payload, TAG) : payload;
-  return value && typeof value === 'object' ? (value as Rec) : {};
-}
-
-const given = (v: unknown) => v !== undefined && v !== null && v !== '';
-
-function openHere(tableId: unknown): boolean {
-  return given(tableId) && ow.globalcurrenttableId === tileId(tableId);
-}
 
 function modalOpen(): boolean {
   return Boolean(document.querySelector('dialog[open], .modal.show, .swal2-container'));
@@ -60,15 +48,6 @@ function modalOpen(): boolean {
 function visible(id: string): boolean {
   const el = byId(id);
   return Boolean(el && (el as HTMLElement).offsetParent !== null);
-}
-
-/** Clicks the tile as a cashier would: the table's current order is read again from the Master. */
-function reopen(tile: TableTile | null): void {
-  if (tile) tile.click();
-}
-
-function reopenWhenOpen(tableId: unknown): void {
-  if (openHere(tableId)) reopen(tileOf(tableId));
 }
 
 function setState(tile: TableTile | null, color: string, state?: number): void {
@@ -573,167 +552,6 @@ export function handleSetBusyTableData(payload: unknown): void {
     if (given(p.table_name)) entry.Table_Name = p.table_name;
   } catch (error) {
     log.error(TAG, 'Saved KOT not added to the table search', { error });
-  }
-}
-
-// ---- order labels ---------------------------------------------------------------------------------
-
-/** Whether a "table-clicked" payload carries a running order. */
-export function broadcastCarriesOrder(p: Rec): boolean {
-  if (given(p.bill_number) && String(p.bill_number) !== '0') return true;
-  if (Array.isArray(p.kot_numbers) && p.kot_numbers.length > 0) return true;
-  if (Number(p.order_total) > 0) return true;
-  return given(p.order_state);
-}
-
-/** Whether the cashier sees the tile painted free (its inline colour, not its stored state). */
-export function tilePaintedFree(tile: HTMLElement): boolean {
-  const painted = (tile.style.backgroundColor || '').replace(/\s+/g, '');
-  return painted !== '' && painted === FREE_TABLE_RGB;
-}
-
-/** One table's bill data read from the Master and painted on its tile; the Master's reply. */
-export async function fetchBillDataForQrvOrderTotal({ table_id }: { table_id: unknown }): Promise<Rec | undefined> {
-  const reply = await makeFetchTableDataRequest({ table_id });
-  const record = parse(reply);
-  if (!Object.keys(record).length) return undefined;
-  await applyOrderTotal(record);
-  return record;
-}
-
-/** Many tables' bill data in one request, one request per table when the batch fails. */
-export async function fetchBillDataForQrvOrderTotalBatch(tableIds: unknown): Promise<void> {
-  if (!Array.isArray(tableIds) || tableIds.length === 0) return;
-  const oneByOne = () => Promise.all(tableIds.map((id) => fetchBillDataForQrvOrderTotal({ table_id: id })));
-  try {
-    const answer = await makeFetchTableDataBatchRequest(tableIds);
-    if (!Array.isArray(answer)) {
-      await oneByOne();
-      return;
-    }
-    await Promise.all(answer.map((record) => applyOrderTotal(parse(record))));
-  } catch (error) {
-    log.error(TAG, 'Table totals not read together - reading them one by one', { error });
-    await oneByOne();
-  }
-}
-
-providePageService('remotefetchBillDataForQrvOrderTotalBatch', fetchBillDataForQrvOrderTotalBatch);
-providePageService('remotefetchBillDataForQrvOrderTotal', fetchBillDataForQrvOrderTotal);
-
-function amountText(total: unknown): string {
-  return `${String(storeDetails()?.currency ?? '')} ${formatAmountUptoDecimals(Number(total), billEnv.ROUNDOFF_UPTO)}`;
-}
-
-/** The labels of a table's running order as another device announced it. */
-export async function handleTableClickEvent(payload: unknown): Promise<void> {
-  try {
-    const p = parse(payload);
-    const tile = given(p.table_id) ? tileOf(p.table_id) : null;
-    const state = tile?.data?.table_action_flag;
-    if (tile?.data && (state === undefined || state === null || Number(state) === 0) && tilePaintedFree(tile) && broadcastCarriesOrder(p)) {
-      // Older than what this window shows: ask the Master instead of painting a settled order.
-      const reply = await fetchBillDataForQrvOrderTotal({ table_id: p.table_id });
-      const running = Number(reply?.status) === 200;
-      if (given(p.bill_number) && String(p.bill_number) !== '0' && running && String(reply!.order_id) === String(p.bill_number)) {
-        setTileLabel(tile, TILE_LABELS.billNumber, `Bill No:${String(p.bill_number)}`);
-        if (given(p.delivery_boy_name)) setTileLabel(tile, TILE_LABELS.deliveryBoy, p.delivery_boy_name);
-      }
-      if (p.customer_updated === true && given(p.customer_name) && !running)
-        setTileLabel(tile, TILE_LABELS.customer, p.customer_name);
-      if (running && (given(p.delivery_boy_name) || given(p.order_note)) && openHere(p.table_id)) reopen(tile);
-      return;
-    }
-    setTileLabel(tile, TILE_LABELS.billNumber, given(p.bill_number) && String(p.bill_number) !== '0' ? `Bill No:${String(p.bill_number)}` : '');
-    if (p.order_total !== undefined && p.order_total !== null) setTileLabel(tile, TILE_LABELS.amount, amountText(p.order_total));
-    if ('order_state' in p) setTileLabel(tile, TILE_LABELS.orderStatus, p.order_state);
-    setTileLabel(tile, TILE_LABELS.kotNos, Array.isArray(p.kot_numbers) && p.kot_numbers.length ? `KOT :${p.kot_numbers.join(',')}` : '');
-    if (given(p.delivery_boy_name)) setTileLabel(tile, TILE_LABELS.deliveryBoy, p.delivery_boy_name);
-    if (given(p.customer_name)) setTileLabel(tile, TILE_LABELS.customer, p.customer_name);
-    if (given(p.order_number) && String(p.order_number) !== '0') setTileLabel(tile, TILE_LABELS.orderNo, `# ${String(p.order_number)}`);
-    if (sv.showCaptainNameOnTable && given(p.createdBy))
-      setTileLabel(tile, TILE_LABELS.createdBy, String(p.createdBy), `Captain: ${String(p.createdBy)}`);
-    if (!isMasterWindow() && (!('order_state' in p) || !('kot_numbers' in p)))
-      void fetchBillDataForQrvOrderTotal({ table_id: p.table_id });
-    if ((given(p.delivery_boy_name) || given(p.order_note)) && openHere(p.table_id)) reopen(tile);
-    const timeLabel = tile?.querySelector(`[id="${TILE_LABELS.kotTime}"]`);
-    if (timeLabel && (timeLabel.textContent ?? '').length === 1 && p.order_state !== '' && p.order_state !== null)
-      addtabletowatchList(tile!.id, Date.now());
-  } catch (error) {
-    log.error(TAG, 'Order labels from another device not painted', { error });
-  }
-}
-
-// ---- kitchen states ---------------------------------------------------------------------------------
-
-export const foodReady = {
-  /** Set from the store's setting when the relay starts. */
-  enabled: false,
-  /** Orders already reported ready from this window. */
-  reported: new Set<string>(),
-  send: undefined as ((method: 'post' | 'put', link: string, body: Rec) => Promise<unknown>) | undefined,
-};
-
-const ONLINE_TYPES = new Set([4, 5, 6, 7, 9, 10, 11, 12, 13, 14, 15, 40, 104]);
-
-export function isOnlineBillingType(type: unknown): boolean {
-  return ONLINE_TYPES.has(Number(type)) || ((W.onlineBillingTypes as number[] | undefined)?.includes(Number(type)) ?? false);
-}
-
-/** Tells the cloud the food of an outside order is ready: only the Master, once per order. */
-export async function handleOrderStatusUpdate(p: Rec): Promise<void> {
-  if (!isMasterWindow() || !given(p.order_id)) return;
-  const key = String(p.order_id);
-  if (foodReady.reported.has(key)) return;
-  foodReady.reported.add(key);
-  const store = storeDetails() ?? {};
-  const type = Number(p.billing_type);
-  try {
-    if (isOnlineBillingType(type) && type !== 40 && type !== 104)
-      await foodReady.send?.('post', 'updateChannelOrderStatus', {
-        order_state: 'Food Ready',
-        prev_order_state: 'Acknowledged',
-        message: '',
-        store_id: store.store_id,
-        order_id: p.order_id,
-        external_order_id: p.order_id,
-        phone: p.customer_phone,
-        source: 'solvarin_pos',
-        username: store.username,
-      });
-    else
-      await foodReady.send?.('put', 'updatedigitalOrder', {
-        new_order_state: 'food ready',
-        message: '',
-        store_id: store.store_id,
-        order_id: p.order_id,
-        phone: p.customer_phone,
-        upsale_order: Number(p.billingType) === 40 ? 1 : 0,
-        source: 'solvarin_pos',
-        username: store.username,
-      });
-  } catch (error) {
-    log.error(TAG, 'Food ready not sent to the cloud', { OrderId: p.order_id, error });
-  }
-}
-
-/** A KDS moved a KOT: the tile shows the table's kitchen state when all its KOTs share it. */
-export async function handleUpdatekot(payload: unknown): Promise<void> {
-  try {
-    const p = parse(payload);
-    const statuses = await makeGetKotStatusByTableRequest(p);
-    if (Array.isArray(statuses) && statuses.length > 0) {
-      const first = Number(statuses[0]);
-      if (statuses.every((s) => Number(s) === first) && first >= 1 && first <= 5)
-        setTileLabel(tileOf(p.table_id), TILE_LABELS.orderStatus, ORDER_STATES[first - 1]);
-    }
-    const table = 'table_id ' in p ? p['table_id '] : p.table_id;
-    if (tileOf(table)) reopenWhenOpen(table);
-    const type = Number(p.billing_type);
-    if (foodReady.enabled && Number(p.status) === 5 && ((p.app_source !== 'solvarin_pos' && isOnlineBillingType(type)) || type === 8))
-      void handleOrderStatusUpdate(p);
-  } catch (error) {
-    log.error(TAG, 'KDS state not shown', { error });
   }
 }
 
