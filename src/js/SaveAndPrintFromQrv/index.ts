@@ -186,12 +186,12 @@ function readRequestOf(source: Rec, extra: Rec = {}): string {
   return JSON.stringify({ ...request, ...extra });
 }
 
-function queueTask(record: Rec): void {
+function queueTask(record: Rec, jobId = newId(10)): void {
   KestrovaSaveBillTaskQueue.addTask({
     table_id: record.table_id,
     response: record,
     handlerFn: (response: unknown) => processSaveBill(response as Rec),
-    job_id: newId(10),
+    job_id: jobId,
     context: 'SaveBillFromQrv',
   });
 }
@@ -201,11 +201,24 @@ export async function handleSavenprintBill(content: unknown): Promise<void> {
   log.info(TAG, 'Save and print bill process started');
   const request = parse(content);
   const startedAt = env.now();
-  const answer = await env.readBillData(readRequestOf(request));
+  const jobId = newId(10);
+  let answer: unknown;
+  try {
+    answer = await env.readBillData(readRequestOf(request));
+  } catch (error) {
+    // Dropping it silently would leave the captain's guests without their bill.
+    log.error(TAG, 'Captain request not carried out - its order could not be read', {
+      JobId: jobId,
+      TableId: request.table_id,
+      error,
+    });
+    notSent();
+    return;
+  }
   if (answer === undefined || answer === null || answer === '') return;
   const record = parse(answer);
   record.snapshotAt = startedAt;
-  queueTask(record);
+  queueTask(record, jobId);
 }
 
 /** The listener of bill-data replies (payment settles, discounts): always read again at their turn. */

@@ -175,6 +175,23 @@ describe('held requests and the order-changed guard', () => {
     expect(FRESH_SNAPSHOT_MS).toBeGreaterThan(0);
   });
 
+  it('a request whose read fails is not carried out; the cashier is told and the next one still runs', async () => {
+    setCaptainEnv({
+      readBillData: async (json) => {
+        if (JSON.parse(json).table_id === 1) throw new Error('main process gone');
+        return fetchBillDataForQrv(json);
+      },
+      findTile: (id) => (tiles.get(Number(id)) as never) ?? null,
+      rebuild: async () => 'success',
+      saveBill: async (r: SaveRequest) => work(`save ${r.tableButton.data.id}`, 1, { status: 'success' }),
+      showError: (text) => void errors.push(text),
+    });
+    await onSaveAndPrintMessage(request(1));
+    await onSaveAndPrintMessage(request(2));
+    await vi.waitFor(() => expect(done).toEqual(['save 2']));
+    expect(errors).toEqual([NOT_SENT]);
+  });
+
   it('a request for a table this window does not draw is not saved; the cashier is told', async () => {
     running.set(3, { status: 200, table_id: 3, kot_id: 11, order_type_flag: 0 });
     await onSaveAndPrintMessage(JSON.stringify({ table_id: 3, printBill: true, expectKotId: 11 }));
