@@ -326,6 +326,19 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'حدث خطأ أثناء تحديث البيانات..',
     restartApplication: 'يرجى إعادة تشغيل التطبيق',
   },
+  ClinetRequestHandler: {
+    KOTPlacedFor: 'تم تسجيل طلب المطبخ لـ',
+    KOTCancelledFor: 'تم إلغاء طلب المطبخ لـ',
+  },
+  orderWindowNotifications: {
+    DiscountisnotapplicabletoaddeditemsProductgroup: 'الخصم لا ينطبق على أصناف هذه الفاتورة',
+    Chargesapplied: 'تم تطبيق الرسوم',
+    Discountapplied: 'تم تطبيق الخصم',
+    chargePercentageMax: 'لا يمكن أن تتجاوز الرسوم النسبية 100',
+    chargeValueInvalid: 'يرجى إدخال قيمة رسوم صالحة',
+    chargeValueNegative: 'لا يمكن أن تكون الرسوم سالبة',
+    couponMoreThanBill: 'القسيمة أكبر من قيمة الفاتورة',
+  },
   orderController: {
     ADD: 'إضافة',
     Close: 'إغلاق',
@@ -348,6 +361,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     noItems: 'لا توجد أصناف',
     discountDoesntHaveAnyProductGroups: 'لا يحتوي الخصم على أي مجموعة منتجات',
     invalidcouponAmount: 'قيمة القسيمة غير صالحة',
+    pleaseSelectDeliveryBoy: 'يرجى اختيار عامل التوصيل',
+    discountAmountCannotBeGreaterThanBillAmount: 'لا يمكن أن يكون الخصم أكبر من مبلغ الفاتورة',
     kotSaveWaitingForMaster: 'لم يرد الجهاز الرئيسي بعد - جارٍ إرسال الطلب مرة أخرى',
     kotNotSavedMasterUnreachable: 'لم يتم حفظ الطلب: تعذر الوصول إلى الجهاز الرئيسي',
     kotSaveUnconfirmed:
@@ -386,15 +401,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Somethingwentwrongwhileupdatingstock: 'حدث خطأ أثناء تحديث المخزون',
     Updatingstock: 'جارٍ تحديث المخزون',
     Pleasewait: 'يرجى الانتظار',
-  },
-  orderWindowNotifications: {
-    Chargesapplied: 'تم تطبيق الرسوم',
-    Discountapplied: 'تم تطبيق الخصم',
-    DiscountisnotapplicabletoaddeditemsProductgroup: 'الخصم لا ينطبق على مجموعة منتجات الأصناف المضافة',
-    chargePercentageMax: 'لا يمكن أن تتجاوز الرسوم النسبية 100',
-    chargeValueInvalid: 'يرجى إدخال قيمة رسوم صالحة',
-    chargeValueNegative: 'لا يمكن أن تكون الرسوم سالبة',
-    couponMoreThanBill: 'القسيمة أكبر من قيمة الفاتورة',
   },
   splitbillnotiifcation: {
     Billsplitsuccessfully: 'تم تقسيم الفاتورة بنجاح',

@@ -98,6 +98,8 @@ export const CONTROLLERS = {
     KOTPrintRequested: 'A Terminal sent a KOT to print',
     draftBillPrintRequested: 'A draft bill was sent to print',
     billSaved: 'A bill was sent to print',
+    KOTPlacedFor: 'KOT placed for',
+    KOTCancelledFor: 'KOT cancelled for',
   },
   orderController: {
     // Item option groups, the modifier dialog, the waiter and covers prompts and Old KOT.
@@ -122,6 +124,8 @@ export const CONTROLLERS = {
     noItems: 'No items',
     discountDoesntHaveAnyProductGroups: "Discount doesn't have any product group",
     invalidcouponAmount: 'Invalid coupon amount',
+    pleaseSelectDeliveryBoy: 'Please select a delivery boy',
+    discountAmountCannotBeGreaterThanBillAmount: 'The discount cannot be greater than the bill amount',
     pleaseWait: 'Please wait...',
     // Print failure notices of the order window.
     kotNotPrintedReprint: 'A KOT did not print ({{what}}). Please reprint it.',

@@ -335,6 +335,20 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'Un problème est survenu lors de la mise à jour..',
     restartApplication: 'Veuillez redémarrer l’application',
   },
+  ClinetRequestHandler: {
+    KOTPlacedFor: 'KOT passé pour',
+    KOTCancelledFor: 'KOT annulé pour',
+  },
+  orderWindowNotifications: {
+    DiscountisnotapplicabletoaddeditemsProductgroup:
+      'La remise ne s’applique pas aux articles de cette facture',
+    Chargesapplied: 'Frais appliqués',
+    Discountapplied: 'Remise appliquée',
+    chargePercentageMax: 'Des frais en pourcentage ne peuvent pas dépasser 100',
+    chargeValueInvalid: 'Veuillez saisir un montant de frais valide',
+    chargeValueNegative: 'Des frais ne peuvent pas être négatifs',
+    couponMoreThanBill: 'Le coupon dépasse le montant de la facture',
+  },
   orderController: {
     ADD: 'Ajouter',
     Close: 'Fermer',
@@ -357,6 +371,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     noItems: 'Aucun article',
     discountDoesntHaveAnyProductGroups: "La remise n'a aucun groupe de produits",
     invalidcouponAmount: 'Montant du coupon invalide',
+    pleaseSelectDeliveryBoy: 'Veuillez choisir un livreur',
+    discountAmountCannotBeGreaterThanBillAmount: 'La remise ne peut pas dépasser le montant de la facture',
     kotSaveWaitingForMaster: "Le poste principal n'a pas encore répondu - nouvel envoi du KOT",
     kotNotSavedMasterUnreachable: 'KOT non enregistré : le poste principal est injoignable',
     kotSaveUnconfirmed:
@@ -395,16 +411,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Somethingwentwrongwhileupdatingstock: "Une erreur s'est produite lors de la mise à jour du stock",
     Updatingstock: 'Mise à jour du stock',
     Pleasewait: 'Veuillez patienter',
-  },
-  orderWindowNotifications: {
-    Chargesapplied: 'Frais appliqués',
-    Discountapplied: 'Remise appliquée',
-    DiscountisnotapplicabletoaddeditemsProductgroup:
-      "La remise ne s'applique pas au groupe de produits des articles ajoutés",
-    chargePercentageMax: 'Des frais en pourcentage ne peuvent pas dépasser 100',
-    chargeValueInvalid: 'Veuillez saisir un montant de frais valide',
-    chargeValueNegative: 'Des frais ne peuvent pas être négatifs',
-    couponMoreThanBill: 'Le coupon dépasse le montant de la facture',
   },
   splitbillnotiifcation: {
     Billsplitsuccessfully: 'Facture partagée avec succès',

@@ -322,6 +322,19 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'विवरण अपडेट करते समय कुछ गलत हो गया..',
     restartApplication: 'कृपया एप्लिकेशन फिर से शुरू करें',
   },
+  ClinetRequestHandler: {
+    KOTPlacedFor: 'KOT दिया गया:',
+    KOTCancelledFor: 'KOT रद्द किया गया:',
+  },
+  orderWindowNotifications: {
+    DiscountisnotapplicabletoaddeditemsProductgroup: 'यह छूट इस बिल के आइटम पर लागू नहीं होती',
+    Chargesapplied: 'शुल्क लागू किए गए',
+    Discountapplied: 'छूट लागू की गई',
+    chargePercentageMax: 'प्रतिशत शुल्क 100 से अधिक नहीं हो सकता',
+    chargeValueInvalid: 'कृपया मान्य शुल्क राशि दर्ज करें',
+    chargeValueNegative: 'शुल्क ऋणात्मक नहीं हो सकता',
+    couponMoreThanBill: 'कूपन बिल से अधिक है',
+  },
   orderController: {
     ADD: 'जोड़ें',
     Close: 'बंद करें',
@@ -344,6 +357,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     noItems: 'कोई आइटम नहीं',
     discountDoesntHaveAnyProductGroups: 'इस छूट में कोई उत्पाद समूह नहीं है',
     invalidcouponAmount: 'कूपन राशि अमान्य है',
+    pleaseSelectDeliveryBoy: 'कृपया डिलीवरी बॉय चुनें',
+    discountAmountCannotBeGreaterThanBillAmount: 'छूट बिल राशि से अधिक नहीं हो सकती',
     kotSaveWaitingForMaster: 'मास्टर ने अभी जवाब नहीं दिया - KOT फिर से भेजा जा रहा है',
     kotNotSavedMasterUnreachable: 'KOT सेव नहीं हुआ: मास्टर POS से संपर्क नहीं हो सका',
     kotSaveUnconfirmed:
@@ -382,15 +397,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Somethingwentwrongwhileupdatingstock: 'स्टॉक अपडेट करते समय कुछ गलत हो गया',
     Updatingstock: 'स्टॉक अपडेट हो रहा है',
     Pleasewait: 'कृपया प्रतीक्षा करें',
-  },
-  orderWindowNotifications: {
-    Chargesapplied: 'शुल्क लागू किए गए',
-    Discountapplied: 'छूट लागू की गई',
-    DiscountisnotapplicabletoaddeditemsProductgroup: 'यह छूट जोड़े गए आइटम के उत्पाद समूह पर लागू नहीं है',
-    chargePercentageMax: 'प्रतिशत शुल्क 100 से अधिक नहीं हो सकता',
-    chargeValueInvalid: 'कृपया मान्य शुल्क राशि दर्ज करें',
-    chargeValueNegative: 'शुल्क ऋणात्मक नहीं हो सकता',
-    couponMoreThanBill: 'कूपन बिल से अधिक है',
   },
   splitbillnotiifcation: {
     Billsplitsuccessfully: 'बिल सफलतापूर्वक विभाजित हुआ',

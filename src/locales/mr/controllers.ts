@@ -322,6 +322,19 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'तपशील अद्ययावत करताना काहीतरी चुकले..',
     restartApplication: 'कृपया ॲप्लिकेशन पुन्हा सुरू करा',
   },
+  ClinetRequestHandler: {
+    KOTPlacedFor: 'KOT दिला:',
+    KOTCancelledFor: 'KOT रद्द केला:',
+  },
+  orderWindowNotifications: {
+    DiscountisnotapplicabletoaddeditemsProductgroup: 'ही सवलत या बिलातील आयटमना लागू होत नाही',
+    Chargesapplied: 'शुल्क लागू केले',
+    Discountapplied: 'सवलत लागू केली',
+    chargePercentageMax: 'टक्केवारी शुल्क 100 पेक्षा जास्त असू शकत नाही',
+    chargeValueInvalid: 'कृपया वैध शुल्क रक्कम टाका',
+    chargeValueNegative: 'शुल्क ऋण असू शकत नाही',
+    couponMoreThanBill: 'कूपन बिलापेक्षा जास्त आहे',
+  },
   orderController: {
     ADD: 'जोडा',
     Close: 'बंद करा',
@@ -344,6 +357,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     noItems: 'कोणतेही आयटम नाहीत',
     discountDoesntHaveAnyProductGroups: 'या सवलतीत कोणताही उत्पादन गट नाही',
     invalidcouponAmount: 'कूपनची रक्कम अवैध आहे',
+    pleaseSelectDeliveryBoy: 'कृपया डिलिव्हरी बॉय निवडा',
+    discountAmountCannotBeGreaterThanBillAmount: 'सवलत बिलाच्या रकमेपेक्षा जास्त असू शकत नाही',
     kotSaveWaitingForMaster: 'मास्टरने अजून उत्तर दिले नाही - KOT पुन्हा पाठवत आहे',
     kotNotSavedMasterUnreachable: 'KOT सेव्ह झाला नाही: मास्टर POS शी संपर्क होऊ शकला नाही',
     kotSaveUnconfirmed:
@@ -382,15 +397,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Somethingwentwrongwhileupdatingstock: 'स्टॉक अपडेट करताना काहीतरी चुकले',
     Updatingstock: 'स्टॉक अपडेट होत आहे',
     Pleasewait: 'कृपया थांबा',
-  },
-  orderWindowNotifications: {
-    Chargesapplied: 'शुल्क लागू केले',
-    Discountapplied: 'सवलत लागू केली',
-    DiscountisnotapplicabletoaddeditemsProductgroup: 'ही सवलत जोडलेल्या आयटमच्या उत्पादन गटाला लागू नाही',
-    chargePercentageMax: 'टक्केवारी शुल्क 100 पेक्षा जास्त असू शकत नाही',
-    chargeValueInvalid: 'कृपया वैध शुल्क रक्कम टाका',
-    chargeValueNegative: 'शुल्क ऋण असू शकत नाही',
-    couponMoreThanBill: 'कूपन बिलापेक्षा जास्त आहे',
   },
   splitbillnotiifcation: {
     Billsplitsuccessfully: 'बिल यशस्वीरित्या विभागले',

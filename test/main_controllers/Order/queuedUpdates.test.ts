@@ -10,6 +10,7 @@ import { settleBill } from '../../../src/main_controllers/Order/settle.js';
 import { settleQuickbill } from '../../../src/main_controllers/Order/quickBill.js';
 import { registerEventRelays } from '../../../src/server/socketServer.js';
 import { State } from '../../../src/util/TableUtils.js';
+import { mainGlobals } from '../../../src/main/globals.js';
 import {
   call,
   connectDevice,
@@ -33,6 +34,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  mainGlobals.settingsConfig = [];
   await f.close();
 });
 
@@ -300,15 +302,36 @@ describe('charges and discount changes', () => {
     expect(await q('SELECT order_total FROM zuda_order')).toEqual([{ order_total: 50 }]);
   });
 
-  it('refuses a discount on a printed table and fails a broken discount whole', async () => {
+  it.each([
+    ['no flag, setting off', undefined, '0'],
+    ['the request claims it may, setting off', true, '0'],
+    ['the request claims it may, no setting row', true, undefined],
+  ])('refuses a discount on a printed table: %s', async (_name, flag, value) => {
     const printed = await running(true);
-    await allowAfterPrint(43, '0');
+    if (value === undefined) await q('DELETE FROM zuda_settings WHERE id = ?', [43]);
+    else await allowAfterPrint(43, value);
     const refused = await api('/api/v1/order/UpdateDiscount', {
       table_id: printed,
-      allowdiscountafterPrint: true,
+      allowdiscountafterPrint: flag,
       data: { discount_rate: 10 },
     });
     expect(refused.json).toEqual({ status: 400, message: 'Cannot apply discount after bill printed' });
+    expect(await q('SELECT discount_rate FROM zuda_kot')).toEqual([{ discount_rate: null }]);
+  });
+
+  it("applies a discount on a printed table when the Master's own setting allows it", async () => {
+    const printed = await running(true);
+    await allowAfterPrint(43, '1');
+    const applied = await api('/api/v1/order/UpdateDiscount', {
+      table_id: printed,
+      data: { discount_rate: 10 },
+    });
+    expect(applied.json).toEqual({ status: 200, message: 'Discount applied' });
+    expect(await q('SELECT discount_rate FROM zuda_kot')).toEqual([{ discount_rate: 10 }]);
+  });
+
+  it('fails a broken discount whole', async () => {
+    const printed = await running(true);
     await allowAfterPrint(43, '1');
 
     await f.db.Bill.create({ order_id: 'OD', table_id: printed, order_state: 'pending', order_total: 50 });
