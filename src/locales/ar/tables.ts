@@ -107,6 +107,9 @@ export const TABLEHEADINGS: LocaleTree<typeof EN> = {
     Update: 'تحديث',
     Settle: 'تسوية',
     OrderSettlementWindow: 'نافذة تسوية الطلبات',
+    bookingRef: 'مرجع الحجز',
+    advance: 'العربون',
+    dateTime: 'التاريخ والوقت',
   },
   OrderTable: {
     OrderSettlementWindow: 'نافذة تسوية الطلبات',
