@@ -383,6 +383,10 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   ClinetRequestHandler: {
     KOTPlacedFor: 'تم تسجيل طلب المطبخ لـ',
     KOTCancelledFor: 'تم إلغاء طلب المطبخ لـ',
+    KOTPrinted: 'تمت طباعة KOT',
+    KOTPrintRequested: 'أرسل جهاز طرفي KOT للطباعة',
+    draftBillPrintRequested: 'تم إرسال مسودة فاتورة للطباعة',
+    billSaved: 'تم إرسال فاتورة للطباعة',
   },
   orderWindowNotifications: {
     DiscountisnotapplicabletoaddeditemsProductgroup: 'الخصم لا ينطبق على أصناف هذه الفاتورة',
@@ -392,6 +396,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     chargeValueInvalid: 'يرجى إدخال قيمة رسوم صالحة',
     chargeValueNegative: 'لا يمكن أن تكون الرسوم سالبة',
     couponMoreThanBill: 'القسيمة أكبر من قيمة الفاتورة',
+    Pleaseentercustomermobilenumber: 'يرجى إدخال رقم جوال العميل',
   },
   orderController: {
     ADD: 'إضافة',
@@ -524,9 +529,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     readyToTakeNewOrder: 'جاهز لاستلام طلب جديد',
     pleaseSaveAtleastOneKOT: 'يرجى حفظ KOT واحد على الأقل',
   },
-  orderWindowNotifications: {
-    Pleaseentercustomermobilenumber: 'يرجى إدخال رقم جوال العميل',
-  },
   remoteKotController: {
     Table: 'طاولة',
   },
@@ -543,12 +545,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   masterMenucontrollernotification: {
     TableisrunningYoucannotcloseday: 'توجد طاولة مفتوحة. لا يمكنك إغلاق اليوم',
     BillisrunningYoucannotcloseshift: 'توجد فاتورة مفتوحة. لا يمكنك الإغلاق',
-  },
-  ClinetRequestHandler: {
-    KOTPrinted: 'تمت طباعة KOT',
-    KOTPrintRequested: 'أرسل جهاز طرفي KOT للطباعة',
-    draftBillPrintRequested: 'تم إرسال مسودة فاتورة للطباعة',
-    billSaved: 'تم إرسال فاتورة للطباعة',
   },
   allReports: {
     PDFGenerated: 'تم إنشاء ملف PDF',

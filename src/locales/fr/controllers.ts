@@ -393,6 +393,10 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   ClinetRequestHandler: {
     KOTPlacedFor: 'KOT passé pour',
     KOTCancelledFor: 'KOT annulé pour',
+    KOTPrinted: 'KOT imprimé',
+    KOTPrintRequested: 'Un terminal a envoyé un KOT à imprimer',
+    draftBillPrintRequested: "Une pré-note a été envoyée à l'impression",
+    billSaved: "Une facture a été envoyée à l'impression",
   },
   orderWindowNotifications: {
     DiscountisnotapplicabletoaddeditemsProductgroup:
@@ -403,6 +407,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     chargeValueInvalid: 'Veuillez saisir un montant de frais valide',
     chargeValueNegative: 'Des frais ne peuvent pas être négatifs',
     couponMoreThanBill: 'Le coupon dépasse le montant de la facture',
+    Pleaseentercustomermobilenumber: 'Veuillez saisir le numéro de mobile du client',
   },
   orderController: {
     ADD: 'Ajouter',
@@ -539,9 +544,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     readyToTakeNewOrder: 'Prêt pour une nouvelle commande',
     pleaseSaveAtleastOneKOT: 'Veuillez enregistrer au moins un KOT',
   },
-  orderWindowNotifications: {
-    Pleaseentercustomermobilenumber: 'Veuillez saisir le numéro de mobile du client',
-  },
   remoteKotController: {
     Table: 'Table',
   },
@@ -559,12 +561,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   masterMenucontrollernotification: {
     TableisrunningYoucannotcloseday: 'Une table est en cours. Vous ne pouvez pas clôturer la journée',
     BillisrunningYoucannotcloseshift: 'Une facture est en cours. Vous ne pouvez pas clôturer',
-  },
-  ClinetRequestHandler: {
-    KOTPrinted: 'KOT imprimé',
-    KOTPrintRequested: 'Un terminal a envoyé un KOT à imprimer',
-    draftBillPrintRequested: "Une pré-note a été envoyée à l'impression",
-    billSaved: "Une facture a été envoyée à l'impression",
   },
   allReports: {
     PDFGenerated: 'PDF généré',

@@ -379,6 +379,10 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   ClinetRequestHandler: {
     KOTPlacedFor: 'KOT दिया गया:',
     KOTCancelledFor: 'KOT रद्द किया गया:',
+    KOTPrinted: 'KOT प्रिंट हो गया',
+    KOTPrintRequested: 'एक टर्मिनल ने प्रिंट के लिए KOT भेजा',
+    draftBillPrintRequested: 'एक ड्राफ्ट बिल प्रिंट के लिए भेजा गया',
+    billSaved: 'एक बिल प्रिंट के लिए भेजा गया',
   },
   orderWindowNotifications: {
     DiscountisnotapplicabletoaddeditemsProductgroup: 'यह छूट इस बिल के आइटम पर लागू नहीं होती',
@@ -388,6 +392,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     chargeValueInvalid: 'कृपया मान्य शुल्क राशि दर्ज करें',
     chargeValueNegative: 'शुल्क ऋणात्मक नहीं हो सकता',
     couponMoreThanBill: 'कूपन बिल से अधिक है',
+    Pleaseentercustomermobilenumber: 'कृपया ग्राहक का मोबाइल नंबर दर्ज करें',
   },
   orderController: {
     ADD: 'जोड़ें',
@@ -520,9 +525,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     readyToTakeNewOrder: 'नया ऑर्डर लेने के लिए तैयार',
     pleaseSaveAtleastOneKOT: 'कृपया कम से कम एक KOT सेव करें',
   },
-  orderWindowNotifications: {
-    Pleaseentercustomermobilenumber: 'कृपया ग्राहक का मोबाइल नंबर दर्ज करें',
-  },
   remoteKotController: {
     Table: 'टेबल',
   },
@@ -539,12 +541,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   masterMenucontrollernotification: {
     TableisrunningYoucannotcloseday: 'टेबल चालू है। आप दिन बंद नहीं कर सकते',
     BillisrunningYoucannotcloseshift: 'बिल चालू है। आप बंद नहीं कर सकते',
-  },
-  ClinetRequestHandler: {
-    KOTPrinted: 'KOT प्रिंट हो गया',
-    KOTPrintRequested: 'एक टर्मिनल ने प्रिंट के लिए KOT भेजा',
-    draftBillPrintRequested: 'एक ड्राफ्ट बिल प्रिंट के लिए भेजा गया',
-    billSaved: 'एक बिल प्रिंट के लिए भेजा गया',
   },
   allReports: {
     PDFGenerated: 'PDF बन गया',

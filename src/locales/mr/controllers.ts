@@ -379,6 +379,10 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   ClinetRequestHandler: {
     KOTPlacedFor: 'KOT दिला:',
     KOTCancelledFor: 'KOT रद्द केला:',
+    KOTPrinted: 'KOT प्रिंट झाला',
+    KOTPrintRequested: 'एका टर्मिनलने प्रिंटसाठी KOT पाठवला',
+    draftBillPrintRequested: 'एक ड्राफ्ट बिल प्रिंटसाठी पाठवले',
+    billSaved: 'एक बिल प्रिंटसाठी पाठवले',
   },
   orderWindowNotifications: {
     DiscountisnotapplicabletoaddeditemsProductgroup: 'ही सवलत या बिलातील आयटमना लागू होत नाही',
@@ -388,6 +392,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     chargeValueInvalid: 'कृपया वैध शुल्क रक्कम टाका',
     chargeValueNegative: 'शुल्क ऋण असू शकत नाही',
     couponMoreThanBill: 'कूपन बिलापेक्षा जास्त आहे',
+    Pleaseentercustomermobilenumber: 'कृपया ग्राहकाचा मोबाइल नंबर टाका',
   },
   orderController: {
     ADD: 'जोडा',
@@ -519,9 +524,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     readyToTakeNewOrder: 'नवीन ऑर्डर घेण्यास तयार',
     pleaseSaveAtleastOneKOT: 'कृपया किमान एक KOT सेव्ह करा',
   },
-  orderWindowNotifications: {
-    Pleaseentercustomermobilenumber: 'कृपया ग्राहकाचा मोबाइल नंबर टाका',
-  },
   remoteKotController: {
     Table: 'टेबल',
   },
@@ -538,12 +540,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   masterMenucontrollernotification: {
     TableisrunningYoucannotcloseday: 'टेबल चालू आहे. तुम्ही दिवस बंद करू शकत नाही',
     BillisrunningYoucannotcloseshift: 'बिल चालू आहे. तुम्ही बंद करू शकत नाही',
-  },
-  ClinetRequestHandler: {
-    KOTPrinted: 'KOT प्रिंट झाला',
-    KOTPrintRequested: 'एका टर्मिनलने प्रिंटसाठी KOT पाठवला',
-    draftBillPrintRequested: 'एक ड्राफ्ट बिल प्रिंटसाठी पाठवले',
-    billSaved: 'एक बिल प्रिंटसाठी पाठवले',
   },
   allReports: {
     PDFGenerated: 'PDF तयार झाली',
