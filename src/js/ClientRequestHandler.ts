@@ -25,6 +25,7 @@ import { log } from '../util/log.js';
 import { safeParseJson } from '../util/safeJson.js';
 import {
   CUSTOM_KOTNO_TITLE,
+  GROUP_KITCHENPRINTERS,
   KDWISE_KOTPRINT,
   PRINT_ALL_IN_ONE_KOT,
   PRINT_CATRGORY_WISE_KOT,
@@ -41,9 +42,12 @@ import {
   planKotTickets,
   planWholeKotTicket,
   printKotfromqueue,
+  printLabelJob,
   sendPrintKOT,
   type PlannedTicket,
+  type RoutingChoice,
 } from './KOTItems/print.js';
+import { labelPrinterFor, labelsDueWithRemoteKot } from './KOTItems/label.js';
 import { customerAllergies, renderKotTicket, type KotTicket } from './KOTItems/ticket.js';
 import { hasSetting, isMaster, newId, setCartServices, setting, W, type Rec } from './OrderController/env.js';
 
@@ -65,7 +69,15 @@ function modalOpen(): boolean {
 }
 
 /** Tells the cashier what another device did: a toast, or a system notification over a dialog. */
-export function shownotificationtoPOS({ type, title, message }: { type: string; title?: string; message: string }): void {
+export function shownotificationtoPOS({
+  type,
+  title,
+  message,
+}: {
+  type: string;
+  title?: string;
+  message: string;
+}): void {
   try {
     if (!modalOpen()) {
       if (setting(SHOW_QRV_AND_TERMINAL_NOTIFICATIONS) === '1' || W.showQrvAndTerminalNotifications === true)
@@ -83,7 +95,11 @@ export function shownotificationtoPOS({ type, title, message }: { type: string; 
 
 // ---- relayed KOTs -------------------------------------------------------------------------------
 
-const ARABIC_KOT_TYPES: Record<string, string> = { تحويل: 'Transferred', 'تم إلغاء': 'Cancelled', قديم: 'Old' };
+const ARABIC_KOT_TYPES: Record<string, string> = {
+  تحويل: 'Transferred',
+  'تم إلغاء': 'Cancelled',
+  قديم: 'Old',
+};
 
 /** Module switches refreshed at each KOT; they keep their last value when their row is absent. */
 const switches = { storeName: false, allInOne: false };
@@ -172,28 +188,75 @@ export async function renderkotView(
       n += 1;
       const jobId = n === 1 ? String(record.job_id) : `${String(record.job_id)}${n}`;
       const printed = await sendPrintKOT(target, jobId, record.table_id);
-      if (printed !== true) throw new Error(`KOT ticket ${jobId} not printed on ${String(target.deviceName)}`);
+      if (printed !== true)
+        throw new Error(`KOT ticket ${jobId} not printed on ${String(target.deviceName)}`);
     }
   });
   try {
     ipcRenderer.send(
       PRINT.KOT_PRINTED,
-      JSON.stringify({ table: record.tableName ?? record.table_name, message: tr('controller:ClinetRequestHandler.KOTPrinted') }),
+      JSON.stringify({
+        table: record.tableName ?? record.table_name,
+        message: tr('controller:ClinetRequestHandler.KOTPrinted'),
+      }),
     );
   } catch (error) {
     log.error(TAG, 'KOT printed event not sent', { error });
   }
 }
 
-/** The tickets of a KOT: department tickets when this Master splits, and the all-in-one copy. */
+/** How this Master splits a relayed KOT: by department (also the QR-order switch), else by category. */
+function relayRouting(): RoutingChoice {
+  const byDepartment =
+    setting(KDWISE_KOTPRINT) === '1' || setting(PRINT_KDWISE_AND_TABLEWISE_KOT_FROM_QRV) === '1';
+  return {
+    byDepartment,
+    byCategory: !byDepartment && setting(PRINT_CATRGORY_WISE_KOT) === '1',
+    groupByPrinter: setting(GROUP_KITCHENPRINTERS) === '1',
+    byTable: false,
+    allInOne: switches.allInOne,
+  };
+}
+
+/** The tickets of a KOT: department or category tickets when this Master splits, and the all-in-one copy. */
 function plannedTickets(record: Rec): { planned: PlannedTicket; whole: boolean }[] {
   const items = Array.isArray(record.items) ? (record.items as Rec[]) : [];
   if (record.allInOneKot === true || !splitsKots())
     return [{ planned: planWholeKotTicket(items, record.billingType), whole: true }];
   addPrintertokitchendepartments();
-  const tickets = planKotTickets(items, record.billingType).map((planned) => ({ planned, whole: false }));
-  if (switches.allInOne) tickets.push({ planned: planWholeKotTicket(items, record.billingType), whole: true });
-  return tickets;
+  return planKotTickets(items, record.billingType, record.table_id, relayRouting()).map((planned) => ({
+    planned,
+    whole: planned.allInOne === true,
+  }));
+}
+
+// ---- labels of relayed KOTs ---------------------------------------------------------------------
+
+/**
+ * The order type's label for a relayed KOT, on the label printer mapped to that source and order
+ * type; only with label printing on for all or online orders and an active label printer.
+ */
+export async function printOrderTypeWiseLabel(
+  kotContent: Rec,
+  labelAppSource: string,
+  billingType: unknown,
+): Promise<void> {
+  try {
+    if (!labelsDueWithRemoteKot()) return;
+    const printer = labelPrinterFor(billingType, labelAppSource);
+    if ('reason' in printer) {
+      log.warn(TAG, 'Label not printed - no/inactive label printer', {
+        Reason: printer.reason === 'no label printer mapped' ? printer.reason : 'printer missing/inactive',
+        BillingType: billingType,
+        Device: printer.device,
+      });
+      return;
+    }
+    const job: Rec = { ...kotContent, isLabelprinter: true, more_info: printer.info, job_id: newId(10) };
+    await printLabelJob(job, printer.target, kotContent.table_id);
+  } catch (error) {
+    log.error(TAG, 'Label print failed', { KotNumber: kotContent?.kot_number, error });
+  }
 }
 
 /** Prepares one relayed KOT and prints its tickets; throws when a ticket fails. */
@@ -215,19 +278,32 @@ export async function kotprintHandler(content: Rec): Promise<true> {
     const bt = Number(record.billingType);
     if (titles && record.kot_type !== 'تحويل' && record.kot_type !== 'Transfer KOT') {
       const type = present(record.kot_type) ? String(record.kot_type) : '';
-      const title = bt === 1 ? titles.dinein : bt === 2 ? titles.takeaway : bt === 3 ? titles.delivery : undefined;
-      record.customKOTTitle = [1, 2, 3].includes(bt) ? `${type} ${present(title) ? String(title) : ''}` : type;
+      const title =
+        bt === 1 ? titles.dinein : bt === 2 ? titles.takeaway : bt === 3 ? titles.delivery : undefined;
+      record.customKOTTitle = [1, 2, 3].includes(bt)
+        ? `${type} ${present(title) ? String(title) : ''}`
+        : type;
     }
     const flags = customerOnKotFlags();
     record.showAddressOnKotPrint =
       [1, 2, 3].includes(bt) &&
       Boolean(
-        [W.showCustomerAddressOnKotPrintDine, W.showCustomerAddressOnKotPrintTakeaway, W.showCustomerAddressOnKotPrintDelivery][bt - 1],
+        [
+          W.showCustomerAddressOnKotPrintDine,
+          W.showCustomerAddressOnKotPrintTakeaway,
+          W.showCustomerAddressOnKotPrintDelivery,
+        ][bt - 1],
       );
     if (record.kot_type === 'Transfer KOT') {
       try {
-        const reply = (await makeUpdateTransferItemKotNumberRequest({ table_id: record.destinationtable })) as unknown;
-        const rows = Array.isArray(reply) ? reply : Array.isArray((reply as Rec)?.data) ? (reply as Rec).data : [];
+        const reply = (await makeUpdateTransferItemKotNumberRequest({
+          table_id: record.destinationtable,
+        })) as unknown;
+        const rows = Array.isArray(reply)
+          ? reply
+          : Array.isArray((reply as Rec)?.data)
+            ? (reply as Rec).data
+            : [];
         if (rows[0] && present(rows[0].kot_number)) record.kot_number = rows[0].kot_number;
       } catch (error) {
         log.warn(TAG, 'Transfer KOT number not read - printed with its own', { error });
@@ -254,6 +330,7 @@ export async function kotprintHandler(content: Rec): Promise<true> {
     } else if (Array.isArray(record.customer)) record.customer = record.customer[0];
     if (hasSetting(PRINT_ALL_IN_ONE_KOT)) switches.allInOne = setting(PRINT_ALL_IN_ONE_KOT) === '1';
     const parentJob = record.job_id;
+    const unsplit: Rec = { ...record };
     for (const { planned, whole } of plannedTickets(record)) {
       if (planned.missing || !planned.targets.length)
         throw new Error(`no KOT printer for ${planned.missing ?? 'the order type'}`);
@@ -261,6 +338,9 @@ export async function kotprintHandler(content: Rec): Promise<true> {
       if (!whole && planned.departmentName) ticket.kitchenDepartment = planned.departmentName;
       await renderkotView(ticket, planned.targets, whole ? undefined : planned.departmentName);
     }
+    // One set of labels per KOT: not again for the all-in-one copy a Terminal asked for, nor on a resend.
+    if (!record.allInOneKot && !record.outboxRedelivery)
+      await printOrderTypeWiseLabel(unsplit, record.isTerminalPrint ? SOURCE : 'captain', record.billingType);
     return true;
   } finally {
     W.isKOTPrintInprogessforqrv = false;
@@ -280,7 +360,8 @@ export async function handlePrintKOT(content: unknown): Promise<void> {
       : undefined;
   try {
     await kotprintHandler(record);
-    if (copy) {
+    // A Master that prints its own all-in-one copy has already printed what the Terminal asked for.
+    if (copy && !switches.allInOne) {
       log.info(TAG, 'Adding the all-in-one KOT a Terminal asked for', {
         KotNumber: copy.kot_number,
         TableId: copy.table_id,
@@ -299,7 +380,9 @@ export async function handlePrintKOT(content: unknown): Promise<void> {
     try {
       notifyUser.showMessage(
         'error',
-        tr('controller:orderController.kotPrintIncomplete', { kot: present(record.kot_number) ? String(record.kot_number) : '' }),
+        tr('controller:orderController.kotPrintIncomplete', {
+          kot: present(record.kot_number) ? String(record.kot_number) : '',
+        }),
       );
     } catch (notice) {
       log.error(TAG, 'KOT print failure notice failed', { error: notice });
@@ -310,7 +393,10 @@ export async function handlePrintKOT(content: unknown): Promise<void> {
 // ---- relayed bills ------------------------------------------------------------------------------
 
 function barSection(charge: Rec): boolean {
-  const extra = typeof charge?.extra_details === 'string' ? safeParseJson(charge.extra_details, TAG) : charge?.extra_details;
+  const extra =
+    typeof charge?.extra_details === 'string'
+      ? safeParseJson(charge.extra_details, TAG)
+      : charge?.extra_details;
   return Number((extra as Rec | null)?.bar_section_billing) === 1;
 }
 
@@ -323,7 +409,16 @@ function billPrinters(billType: unknown): PrinterTarget[] {
   if (found.length) return found;
   const slot = Array.isArray(W.printersList) ? (W.printersList as Rec[])[1] : undefined;
   return slot && present(slot.device_name)
-    ? [{ deviceName: slot.device_name, silent: true, copies: slot.no_of_prints, size: slot.printer_size, printerIndex: 2, activate: slot.activate }]
+    ? [
+        {
+          deviceName: slot.device_name,
+          silent: true,
+          copies: slot.no_of_prints,
+          size: slot.printer_size,
+          printerIndex: 2,
+          activate: slot.activate,
+        },
+      ]
     : [];
 }
 
@@ -385,7 +480,12 @@ export function handlePrintBill(content: unknown): Promise<void> | undefined {
 /** Tells the cashier which print failed and what to reprint. */
 export function showPrintJobFailed(notice: unknown): void {
   const n = (notice && typeof notice === 'object' ? notice : {}) as Rec;
-  log.error(TAG, 'Print job failed', { Kind: n.kind, Printer: n.deviceName, JobId: n.job_id ?? n.jobId, Reason: n.reason });
+  log.error(TAG, 'Print job failed', {
+    Kind: n.kind,
+    Printer: n.deviceName,
+    JobId: n.job_id ?? n.jobId,
+    Reason: n.reason,
+  });
   const isKot = n.kind === 'KOT';
   const given = (v: unknown) => v !== undefined && v !== null && v !== '';
   const text = given(n.deviceName)
@@ -433,7 +533,8 @@ export async function printChangeTableKot(payload: unknown): Promise<void> {
       date: new Date(),
     });
     let n = 0;
-    for (const target of printers) await sendPrintKOT(target, n++ ? `${job.job_id}${n}` : job.job_id, data.table_id);
+    for (const target of printers)
+      await sendPrintKOT(target, n++ ? `${job.job_id}${n}` : job.job_id, data.table_id);
   });
 }
 
@@ -450,15 +551,19 @@ export function relayRecordOfTicket(job: Rec): Rec {
   const { content: _content, kotDetails, ...rest } = job ?? {};
   const details = kotDetails && typeof kotDetails === 'object' ? (kotDetails as Rec) : {};
   const record: Rec = { ...details, ...rest };
-  if (!present(record.kot_number) && present(details.insertedKOTid)) record.kot_number = details.insertedKOTid;
-  if (!present(record.billingType) && present(details.billing_type)) record.billingType = details.billing_type;
+  if (!present(record.kot_number) && present(details.insertedKOTid))
+    record.kot_number = details.insertedKOTid;
+  if (!present(record.billingType) && present(details.billing_type))
+    record.billingType = details.billing_type;
   return record;
 }
 
 let installedChannel: ClientChannel | null = null;
 
 /** The order window's listeners of relayed prints (Master) or its relay queue (Terminal). */
-export function installClientRequestHandlers(channel: ClientChannel = ipcRenderer as unknown as ClientChannel): void {
+export function installClientRequestHandlers(
+  channel: ClientChannel = ipcRenderer as unknown as ClientChannel,
+): void {
   if (installedChannel === channel) return;
   installedChannel = channel;
   registerRelayNotices();
