@@ -48,7 +48,7 @@ import {
   type RoutingChoice,
 } from './KOTItems/print.js';
 import { labelPrinterFor, labelsDueWithRemoteKot } from './KOTItems/label.js';
-import { customerAllergies, renderKotTicket, type KotTicket } from './KOTItems/ticket.js';
+import { renderKotTicket, ticketAllergies, type KotTicket } from './KOTItems/ticket.js';
 import { hasSetting, isMaster, newId, setCartServices, setting, W, type Rec } from './OrderController/env.js';
 
 const TAG = 'ClientRequest';
@@ -151,8 +151,9 @@ function ticketOf(record: Rec, items: Rec[], departmentName?: string): KotTicket
     persons: record.persons,
     createdBy: record.createdBy ?? record.created_by,
     departmentName,
-    customer: customer && (present(customer.name) || present(customer.phone)) ? customer : null,
-    allergies: customerAllergies(customer),
+    customer,
+    showAddress: record.showAddressOnKotPrint === true,
+    storeName: record.showStorenamonkot,
     resentTag: present(record.tablestatuskotprintTag) ? String(record.tablestatuskotprintTag) : undefined,
     date: new Date(),
   };
@@ -183,7 +184,9 @@ export async function renderkotView(
   const items = Array.isArray(record.items) ? (record.items as Rec[]) : [];
   let n = 0;
   await printKotfromqueue(async () => {
-    renderKotTicket(ticketOf(record, items, departmentName));
+    const ticket = ticketOf(record, items, departmentName);
+    ticket.allergies = await ticketAllergies(ticket.customer);
+    renderKotTicket(ticket);
     for (const target of printers) {
       n += 1;
       const jobId = n === 1 ? String(record.job_id) : `${String(record.job_id)}${n}`;

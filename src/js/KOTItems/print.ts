@@ -36,7 +36,7 @@ import {
   type Rec,
   type Tile,
 } from '../OrderController/env.js';
-import { customerAllergies, KOT_CONTAINER, kotContainer, renderKotTicket, type KotTicket } from './ticket.js';
+import { KOT_CONTAINER, kotContainer, renderKotTicket, ticketAllergies, type KotTicket } from './ticket.js';
 import { labelsDueWithOwnKot, printForlabelprinter, printLabelForCurrentKOT } from './label.js';
 
 const SOURCE = 'solvarin_pos';
@@ -486,6 +486,7 @@ export async function sendPrintKOT(
       DeviceName: target.deviceName,
       JobId: jobId,
     });
+    setTimeout(() => toast('error', t('controller:orderController.KOTPrintIsDisabled')), 500);
     return isMaster() ? true : relay();
   }
   if (!present(target.deviceName)) {
@@ -536,8 +537,7 @@ function ticketOf(record: HandlePrintKotRecord, planned: PlannedTicket, tile: Ti
     persons: details.persons,
     createdBy: details.createdBy,
     departmentName: planned.departmentName,
-    customer: customer && (present(customer.name) || present(customer.phone)) ? customer : null,
-    allergies: customerAllergies(customer),
+    customer,
     resentTag: record.resent ? t('controller:orderController.kotResentAfterReload') : undefined,
     date: new Date(),
   };
@@ -577,7 +577,9 @@ export async function printKOT(record: HandlePrintKotRecord): Promise<void> {
       await printKotfromqueue(() =>
         withWatchdog(
           (async () => {
-            renderKotTicket(ticketOf(record, planned, tile));
+            const ticket = ticketOf(record, planned, tile);
+            ticket.allergies = await ticketAllergies(ticket.customer);
+            renderKotTicket(ticket);
             renderedTicket = {
               kotDetails: toPlainPrintPayload(record.kotDetails),
               items: toPlainPrintPayload(planned.items) as Rec[],

@@ -307,7 +307,17 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'حدث خطأ أثناء تحديث البيانات..',
     restartApplication: 'يرجى إعادة تشغيل التطبيق',
   },
+  ClinetRequestHandler: {
+    KOTPlacedFor: 'تم تقديم طلب المطبخ لـ',
+  },
   orderController: {
+    // Kitchen tickets and labels.
+    KOTPrintIsDisabled: 'طابعة طلبات المطبخ معطلة - لم تتم طباعة التذكرة هنا',
+    pleaseSelectTableFirst: 'يرجى اختيار طاولة أولاً',
+    noKotSavedForLabel: 'لم يتم حفظ أي طلب مطبخ بعد - لا شيء لطباعة ملصقاته',
+    noItemsForLabel: 'لا توجد أصناف لطباعة ملصقات لها',
+    noLabelPrinterConfiguredForOrder: 'لا توجد طابعة ملصقات معدّة لنوع الطلب هذا',
+    labelPrintIsDisabled: 'طابعة الملصقات معطلة',
     kotSaveWaitingForMaster: 'لم يرد الجهاز الرئيسي بعد - جارٍ إرسال الطلب مرة أخرى',
     kotNotSavedMasterUnreachable: 'لم يتم حفظ الطلب: تعذر الوصول إلى الجهاز الرئيسي',
     kotSaveUnconfirmed:

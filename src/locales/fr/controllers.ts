@@ -316,7 +316,18 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'Un problème est survenu lors de la mise à jour..',
     restartApplication: 'Veuillez redémarrer l’application',
   },
+  ClinetRequestHandler: {
+    KOTPlacedFor: 'KOT passé pour',
+  },
   orderController: {
+    // Kitchen tickets and labels.
+    KOTPrintIsDisabled: "L'imprimante KOT est désactivée - le ticket n'a pas été imprimé ici",
+    pleaseSelectTableFirst: "Veuillez d'abord sélectionner une table",
+    noKotSavedForLabel: 'Aucun KOT enregistré - rien à étiqueter',
+    noItemsForLabel: 'Aucun article pour lequel imprimer des étiquettes',
+    noLabelPrinterConfiguredForOrder:
+      "Aucune imprimante d'étiquettes n'est configurée pour ce type de commande",
+    labelPrintIsDisabled: "L'imprimante d'étiquettes est désactivée",
     kotSaveWaitingForMaster: "Le poste principal n'a pas encore répondu - nouvel envoi du KOT",
     kotNotSavedMasterUnreachable: 'KOT non enregistré : le poste principal est injoignable',
     kotSaveUnconfirmed:

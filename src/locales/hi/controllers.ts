@@ -303,7 +303,17 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'विवरण अपडेट करते समय कुछ गलत हो गया..',
     restartApplication: 'कृपया एप्लिकेशन फिर से शुरू करें',
   },
+  ClinetRequestHandler: {
+    KOTPlacedFor: 'KOT दिया गया:',
+  },
   orderController: {
+    // Kitchen tickets and labels.
+    KOTPrintIsDisabled: 'KOT प्रिंटर बंद है - टिकट यहाँ प्रिंट नहीं हुआ',
+    pleaseSelectTableFirst: 'कृपया पहले एक टेबल चुनें',
+    noKotSavedForLabel: 'अभी तक कोई KOT सेव नहीं हुआ - लेबल के लिए कुछ नहीं',
+    noItemsForLabel: 'लेबल प्रिंट करने के लिए कोई आइटम नहीं',
+    noLabelPrinterConfiguredForOrder: 'इस ऑर्डर प्रकार के लिए कोई लेबल प्रिंटर सेट नहीं है',
+    labelPrintIsDisabled: 'लेबल प्रिंटर बंद है',
     kotSaveWaitingForMaster: 'मास्टर ने अभी जवाब नहीं दिया - KOT फिर से भेजा जा रहा है',
     kotNotSavedMasterUnreachable: 'KOT सेव नहीं हुआ: मास्टर POS से संपर्क नहीं हो सका',
     kotSaveUnconfirmed:

@@ -303,7 +303,17 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'तपशील अद्ययावत करताना काहीतरी चुकले..',
     restartApplication: 'कृपया ॲप्लिकेशन पुन्हा सुरू करा',
   },
+  ClinetRequestHandler: {
+    KOTPlacedFor: 'KOT दिला:',
+  },
   orderController: {
+    // Kitchen tickets and labels.
+    KOTPrintIsDisabled: 'KOT प्रिंटर बंद आहे - तिकीट इथे छापले गेले नाही',
+    pleaseSelectTableFirst: 'कृपया आधी टेबल निवडा',
+    noKotSavedForLabel: 'अजून कोणताही KOT जतन केलेला नाही - लेबलसाठी काही नाही',
+    noItemsForLabel: 'लेबल छापण्यासाठी कोणतेही आयटम नाहीत',
+    noLabelPrinterConfiguredForOrder: 'या ऑर्डर प्रकारासाठी कोणताही लेबल प्रिंटर सेट केलेला नाही',
+    labelPrintIsDisabled: 'लेबल प्रिंटर बंद आहे',
     kotSaveWaitingForMaster: 'मास्टरने अजून उत्तर दिले नाही - KOT पुन्हा पाठवत आहे',
     kotNotSavedMasterUnreachable: 'KOT सेव्ह झाला नाही: मास्टर POS शी संपर्क होऊ शकला नाही',
     kotSaveUnconfirmed:
