@@ -4,7 +4,7 @@
 // tickets (plus one all-in-one copy when asked), each with a job id that leads back to the
 // sender's. On a Terminal, the cart's relays go to the durable relay queue.
 import { ORDER, PRINT } from '../constant/SocketEvents.js';
-import { providePageService } from '../renderer/pageServices.js';
+import { callPageService, providePageService } from '../renderer/pageServices.js';
 import { createPrintOutboxClient, type ClientChannel } from '../renderer/PrintOutboxClient.js';
 import {
   configurePrintRelay,
@@ -393,6 +393,36 @@ export async function handlePrintKOT(content: unknown): Promise<void> {
   }
 }
 
+// ---- remote KOTs accepted on another device -------------------------------------------------------
+
+/**
+ * Another device accepted (or rejected) a remote KOT: its alert is taken off the screen and the
+ * remote-KOT module rejects it or pulls it as a local KOT of the user named. Never throws.
+ */
+export async function handleAcceptRemoteKot(content: unknown): Promise<void> {
+  try {
+    const request = parse(content);
+    if (!present(request.remote_kot_id)) return;
+    const alert = globalThis.document?.querySelector<HTMLElement>(
+      `.remoteKotClass${CSS.escape(String(request.remote_kot_id))}`,
+    );
+    if (alert?.classList.contains('show')) {
+      if (alert.id) (W.Vantoz as { hide?: (id: string) => void } | undefined)?.hide?.(alert.id);
+      else alert.classList.remove('show');
+      try {
+        (W.stopHowler as (() => void) | undefined)?.();
+      } catch {}
+    }
+    log.info(TAG, 'Remote KOT accepted on another device', {
+      RemoteKotId: request.remote_kot_id,
+      Reject: request.reject === true,
+    });
+    await callPageService('autoAcceptRemotKotFromRemote', undefined, request);
+  } catch (error) {
+    log.error(TAG, 'Remote KOT accept failed', { error });
+  }
+}
+
 // ---- relayed bills ------------------------------------------------------------------------------
 
 function barSection(charge: Rec): boolean {
@@ -403,14 +433,19 @@ function barSection(charge: Rec): boolean {
   return Number((extra as Rec | null)?.bar_section_billing) === 1;
 }
 
-function billPrinters(billType: unknown): PrinterTarget[] {
+/** The fixed bill slot of an order type: dine-in 2, pickup 3, delivery 4, quick bill 5. */
+const BILL_SLOT: Record<number, number> = { 1: 2, 2: 3, 3: 4, 0: 5 };
+
+/** The bill printers of an order type: its order-type bill rows, else its fixed bill slot. */
+export function billPrinters(billType: unknown): PrinterTarget[] {
   const found = getPrinterbyordertype({
     action_type: PRINTER_ACTION_TYPES.ORDER_TYPE_WISE_BILL,
     app_source: SOURCE,
     billing_type: String(billType ?? ''),
   });
   if (found.length) return found;
-  const slot = Array.isArray(W.printersList) ? (W.printersList as Rec[])[1] : undefined;
+  const slotNumber = BILL_SLOT[Number(billType)] ?? 2;
+  const slot = Array.isArray(W.printersList) ? (W.printersList as Rec[])[slotNumber - 1] : undefined;
   return slot && present(slot.device_name)
     ? [
         {
@@ -418,11 +453,35 @@ function billPrinters(billType: unknown): PrinterTarget[] {
           silent: true,
           copies: slot.no_of_prints,
           size: slot.printer_size,
-          printerIndex: 2,
+          printerIndex: slotNumber,
           activate: slot.activate,
         },
       ]
     : [];
+}
+
+/**
+ * A relayed quick bill on the Master's quick-bill printers, with the Terminal's job id (a fresh
+ * one when it sent none). The bill is the Master's own rendering of the stored order, never
+ * markup a Terminal sent.
+ */
+export function quickBillPrintHandler(previewDetails: Rec): Promise<void> | undefined {
+  try {
+    const record = { ...previewDetails };
+    const billingType = present(record.billing_type) ? record.billing_type : (record.billType ?? 0);
+    if (!present(record.job_id)) record.job_id = newId(10);
+    return printBillfromqueue({
+      previewDetails: record,
+      printerId: record.currenttabId,
+      billing_type: billingType,
+      printFromQrv: record.printFromQrv,
+      printers: billPrinters(billingType),
+      billRedelivery: record.outboxRedelivery === true,
+    });
+  } catch (error) {
+    log.error(TAG, 'Quick bill print error', { error });
+    return undefined;
+  }
 }
 
 /** Prints a completed relayed bill through the window's own bill print queue. */
@@ -459,6 +518,8 @@ export function handlePrintBill(content: unknown): Promise<void> | undefined {
         record.charges = W.defaulthomedOrdercharges;
     }
     if (!present(record.currenttabId)) return undefined;
+    // A quick bill has no table to announce: it only goes to the quick-bill printers.
+    if (record.forQuickbill === true || String(record.billType) === '0') return quickBillPrintHandler(record);
     const printing = billprintHandler(record);
     if (record.isdraftBill) {
       ipcRenderer.send(
@@ -573,6 +634,7 @@ export function installClientRequestHandlers(
   if (isMaster()) {
     ipcRenderer.on(PRINT.KOT, (_e, payload) => handlePrintKOT(payload));
     ipcRenderer.on(PRINT.BILL, (_e, payload) => handlePrintBill(payload));
+    ipcRenderer.on(ORDER.ACCEPT_REMOTE_KOT, (_e, payload) => handleAcceptRemoteKot(payload));
     createPrintOutboxClient({ channel });
     return;
   }
@@ -593,7 +655,9 @@ export function installClientRequestHandlers(
   getSocketinstance();
 }
 
-// The bill and past-bill screens of a Terminal hand their relays to the queue by name.
+// The relay's notices of other screens, and the bill and past-bill screens of a Terminal, reach
+// these by name.
+providePageService('shownotificationtoPOS', shownotificationtoPOS);
 providePageService('sendBillPrintRequestToMaster', sendBillPrintRequestToMaster);
 providePageService('sendsettledBillPrintRequestToMaster', sendsettledBillPrintRequestToMaster);
 

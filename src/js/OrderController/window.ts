@@ -25,6 +25,7 @@ import { billEnv, ow, W as windowState, type TableTile } from '../OrderWindow/st
 import { activateTab } from '../OrderWindow/tabs.js';
 import { paintTile } from '../OrderWindow/tiles.js';
 import '../ClientRequestHandler.js';
+import '../OrderWindow/remoteOrderLabels.js';
 import { cartOfTable, tableOfTab, tileOfTab } from './carts.js';
 import { attachCartEditHandlers } from './edits.js';
 import { CART_TABLES, isMaster, setCartServices, type Rec } from './env.js';
