@@ -263,4 +263,30 @@ describe.skipIf(!chromiumPath)('routing', () => {
       { printers: [], items: ['Water'], missing: 'items without a kitchen department' },
     ]);
   });
+
+  it('relays a ticket whose printers are all switched off to the Master once, and lines without any printer too', async () => {
+    const off = (id: number, device: string, billingType: string) => ({
+      id,
+      device_name: device,
+      action_type: 13,
+      activate: 0,
+      more_info: JSON.stringify({ app_source: 'solvarin_pos', billing_type: billingType }),
+    });
+    await setWindow({
+      __IS_MASTER_POS__: false,
+      settingsConfig: [],
+      printersList: [...fixed, off(8, 'pass', '1'), off(9, 'expo', 'all')],
+    });
+    const relayedCount = () => page.evaluate(() => (window as any).cartPage.relayed.length as number);
+    const before = await relayedCount();
+    const kot = { kotItems: [{ title: 'Steak', quantity: 1 }], billing_type: 1, kotDetails: { insertedKOTid: 61, table_id: 4 } };
+    const result = await page.evaluate((r) => (window as any).cartPage.printKot(r), kot);
+    expect(result).toBe('printed');
+    expect((await relayedCount()) - before).toBe(1);
+    // A Terminal with no printer rows at all has the Master print the KOT rather than failing it.
+    await setWindow({ printersList: [...fixed] });
+    expect(await page.evaluate((r) => (window as any).cartPage.printKot(r), kot)).toBe('printed');
+    expect((await relayedCount()) - before).toBe(2);
+    await setWindow({ __IS_MASTER_POS__: true });
+  });
 });
