@@ -407,7 +407,8 @@ export async function handleAcceptRemoteKot(content: unknown): Promise<void> {
       `.remoteKotClass${CSS.escape(String(request.remote_kot_id))}`,
     );
     if (alert?.classList.contains('show')) {
-      if (alert.id) (W.Vantoz as { hide?: (id: string) => void } | undefined)?.hide?.(alert.id);
+      const hide = (W.Vantoz as { hide?: (id: string) => void } | undefined)?.hide;
+      if (typeof hide === 'function' && alert.id) hide(alert.id);
       else alert.classList.remove('show');
       try {
         (W.stopHowler as (() => void) | undefined)?.();

@@ -353,3 +353,45 @@ describe.skipIf(!canRun || pdfQueues.length < 4)('category tickets, both-languag
     expect(pdfFiles(kotQ)).toHaveLength(0);
   });
 });
+
+describe.skipIf(!canRun)('a remote KOT accepted on a captain device', () => {
+  it("reaches the Master's order window once through the print outbox, its alert taken off the screen", async () => {
+    await page.evaluate(() => {
+      const p = (window as any).relayPage;
+      p.acceptedRemoteKots = [];
+      p.providePageService('autoAcceptRemotKotFromRemote', async (request: unknown) =>
+        void p.acceptedRemoteKots.push(request),
+      );
+      const alert = document.createElement('div');
+      alert.id = 'VantozRK';
+      alert.className = 'VantozWrapper toast show remoteKotClassRK-501';
+      document.body.append(alert);
+    });
+    const captain = connectSocket(f.url, {
+      auth: { token: tokenFor(USERS.captain, 'device') },
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+    });
+    try {
+      await new Promise<void>((resolve) => captain.once('connect', () => resolve()));
+      // Accepted twice (a double tap): pulled once.
+      captain.emit('accept-remote-kot', JSON.stringify({ remote_kot_id: 'RK-501', username: 'captain1' }));
+      captain.emit('accept-remote-kot', JSON.stringify({ remote_kot_id: 'RK-501', username: 'captain1' }));
+      await vi.waitFor(
+        async () =>
+          expect(await page.evaluate(() => (window as any).relayPage.acceptedRemoteKots.length)).toBe(1),
+        { timeout: 10_000 },
+      );
+      await settle(500);
+      const seen = await page.evaluate(() => ({
+        accepted: (window as any).relayPage.acceptedRemoteKots,
+        shown: document.getElementById('VantozRK')!.classList.contains('show'),
+      }));
+      expect(seen.accepted).toEqual([expect.objectContaining({ remote_kot_id: 'RK-501', username: 'captain1' })]);
+      expect(seen.shown).toBe(false);
+    } finally {
+      captain.close();
+    }
+  });
+});
