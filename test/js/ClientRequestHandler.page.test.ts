@@ -327,7 +327,9 @@ describe.skipIf(!chromiumPath)('relayed KOTs split by category, and their labels
         ],
       }),
     );
-    expect(tickets.map((t) => [t.device, ['Naan', 'Lassi', 'Brownie'].filter((n) => t.text.includes(n))])).toEqual([
+    expect(
+      tickets.map((t) => [t.device, ['Naan', 'Lassi', 'Brownie'].filter((n) => t.text.includes(n))]),
+    ).toEqual([
       ['q-hot', ['Naan']],
       ['q-cold', ['Lassi']],
       ['q-dineinkot', ['Brownie']],
@@ -698,5 +700,167 @@ describe.skipIf(!chromiumPath)('the customer block of a ticket', () => {
       expect(t.text).toContain('Allergies: Peanuts (High, Notes: no traces)');
     expect(await evaluate(() => (window as any).relayPage.allergiesAsked)).toEqual([{ phone: '98200' }]);
     await setWindow({ isAllergenEnabled: false, customersList: [] });
+  });
+});
+
+describe.skipIf(!chromiumPath)('label cards and the label action', () => {
+  const config = (fields: string[], split: boolean) =>
+    settings({
+      [ENABLE_LABEL_PRINT]: '1',
+      [LABEL_CONTENT_FIELDS]: JSON.stringify(fields),
+      [LABEL_PRINT_SPLIT_BY_QTY]: split ? '1' : '0',
+      [CUSTOM_KOTNO_TITLE]: '',
+    });
+  const burger = {
+    title: 'Burger (Cheese, Onion)',
+    price: 120,
+    quantity: 1,
+    addons: [{ title: 'Cheese', qty: 2 }, { title: 'Onion' }],
+  };
+  const job = (items: Rec[], over: Rec = {}) => ({
+    items,
+    kot_number: 88,
+    order_id: 'ORD-20260042',
+    ...over,
+  });
+
+  it.each<[string, string[], boolean, Rec, string[][]]>([
+    [
+      'split by quantity: a card per unit with the whole line total',
+      ['quantity', 'total_amount'],
+      true,
+      job([{ title: 'Tea', price: 120, quantity: 3 }]),
+      Array(3).fill(['Item Name:Tea', 'Item Qty:1', 'Total Amount:360.00']),
+    ],
+    [
+      'not split: one card with the quantity',
+      ['quantity', 'price'],
+      false,
+      job([{ title: 'Tea', price: 120, quantity: 3 }]),
+      [['Item Name:Tea', 'Item Qty:3', 'Price:120.00']],
+    ],
+    [
+      '2.5 units give 3 cards, 0 units one',
+      ['quantity'],
+      true,
+      job([
+        { title: 'Rice', quantity: 2.5 },
+        { title: 'Dal', quantity: 0 },
+      ]),
+      [...Array(3).fill(['Item Name:Rice', 'Item Qty:1']), ['Item Name:Dal', 'Item Qty:1']],
+    ],
+    [
+      'header in brand-then-outlet order, fields in their order, summary below the item',
+      ['outlet_name', 'quantity', 'brand_name', 'order_id'],
+      false,
+      job([burger]),
+      [['Blue Door', 'Blue Door Cafe', 'Order ID:0042', 'Item Name:Burger (Cheese, Onion)', 'Item Qty:1']],
+    ],
+    [
+      'modifiers: the name loses its summary, one line per modifier',
+      ['modifier_items'],
+      false,
+      job([burger]),
+      [['Item Name:Burger', '+ 2 x Cheese', '+ Onion']],
+    ],
+    [
+      'a note follows the name',
+      [],
+      false,
+      job([{ title: 'Soup', note: 'no salt', quantity: 1 }]),
+      [['Item Name:Soup (Note: no salt)']],
+    ],
+    [
+      'the KOT number under the custom KOT title',
+      ['kot_no'],
+      false,
+      job([{ title: 'Soup', quantity: 1 }], { customKOTTitle: 'Token' }),
+      [['Token:88', 'Item Name:Soup']],
+    ],
+    [
+      'the KOT number under its own caption',
+      ['kot_no'],
+      false,
+      job([{ title: 'Soup', quantity: 1 }]),
+      [['KOT No:88', 'Item Name:Soup']],
+    ],
+  ])('%s', async (_name, fields, split, labelJob, cards) => {
+    await setWindow({
+      settingsConfig: config(fields, split),
+      storeDetails: { store_id: 'S-100', store_name: 'Blue Door Cafe', brand_name: 'Blue Door' },
+    });
+    const out = await evaluate((j) => (window as any).relayPage.labelCards(j), labelJob);
+    expect(out.cards).toEqual(cards);
+    expect(out.endsWithCard).toBe(true);
+    expect(out.breaks).toBe(cards.length - 1);
+  });
+
+  const tile = { table_name: 'T8', details: { kot_numbers: [12, 13], waiter: 'Ravi', bill_number: 'ORD-7' } };
+  const lines = [{ title: 'Tea', quantity: 1 }];
+  it.each<[string, Rec, Rec[] | null, Rec, string[]]>([
+    ['no table', { billingType: 1, manual: true }, PRINTERS, { jobs: 0 }, ['Please select a table first']],
+    [
+      'no KOT saved',
+      { billingType: 1, manual: true, tile: { details: {} } },
+      PRINTERS,
+      { jobs: 0 },
+      ['No KOT saved yet - nothing to label'],
+    ],
+    [
+      'no lines',
+      { billingType: 1, manual: true, tile },
+      PRINTERS,
+      { jobs: 0 },
+      ['No items to print labels for'],
+    ],
+    [
+      'no label printer, pressed',
+      { billingType: 1, manual: true, tile, preset: lines },
+      PRINTERS,
+      { jobs: 0 },
+      ['No label printer is set up for this order type'],
+    ],
+    [
+      'no label printer, after a save',
+      { billingType: 1, manual: false, tile, preset: lines },
+      PRINTERS,
+      { jobs: 0 },
+      [],
+    ],
+    [
+      'label printer switched off, after a save',
+      { billingType: 1, manual: false, tile, preset: lines },
+      [...PRINTERS, labelRow(0)],
+      { jobs: 0 },
+      ['The label printer is switched off'],
+    ],
+    [
+      'active label printer: the last KOT number',
+      { billingType: 1, manual: true, tile, preset: lines },
+      [...PRINTERS, labelRow(1)],
+      { jobs: 1, kot: 13, device: 'q-labels' },
+      [],
+    ],
+    [
+      'the saved KOT named by the reply',
+      { billingType: 1, manual: false, tile, preset: lines, kotNumber: 14 },
+      [...PRINTERS, labelRow(1)],
+      { jobs: 1, kot: 14, device: 'q-labels' },
+      [],
+    ],
+  ])('%s', async (_name, args, printers, expected, toasts) => {
+    await setWindow({ printersList: printers, settingsConfig: [], currenttableButton: undefined });
+    const out = await evaluate((a) => (window as any).relayPage.labelAction(a), args);
+    expect(out.jobs).toHaveLength(expected.jobs);
+    if (expected.jobs)
+      expect(out.jobs[0]).toMatchObject({
+        kot_number: expected.kot,
+        device: expected.device,
+        isLabelprinter: true,
+        order_id: 'ORD-7',
+        waiter: 'Ravi',
+        more_info: { width: 50, height: 25 },
+      });
+    await vi.waitFor(() => expect(out.toasts).toEqual(toasts));
   });
 });
