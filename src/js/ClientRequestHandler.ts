@@ -44,6 +44,7 @@ import {
   printKotfromqueue,
   printLabelJob,
   sendPrintKOT,
+  targetOfSlot,
   type PlannedTicket,
   type RoutingChoice,
 } from './KOTItems/print.js';
@@ -234,6 +235,13 @@ function plannedTickets(record: Rec): { planned: PlannedTicket; whole: boolean }
 }
 
 // ---- labels of relayed KOTs ---------------------------------------------------------------------
+
+/** A label of a relayed KOT on the label slot (slot 6). */
+export function renderkotViewforLabel(previewDetails: Rec): Promise<true | undefined> {
+  const job: Rec = { ...previewDetails, isLabelprinter: true };
+  if (!present(job.job_id)) job.job_id = newId(10);
+  return printLabelJob(job, targetOfSlot(6), job.table_id);
+}
 
 /**
  * The order type's label for a relayed KOT, on the label printer mapped to that source and order

@@ -3,6 +3,7 @@
 // own, relayed to the Master). On the Master the whole KOT is registered with the print outbox so
 // that a reload before every ticket has left reprints it, marked as re-sent.
 import { adoptPrintWork, toPlainPrintPayload } from '../../renderer/PrintOutboxClient.js';
+import { providePageService } from '../../renderer/pageServices.js';
 import { PRINT_CASHIER_KOT_REPLAY } from '../../util/IPC_Messages.js';
 import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
 import type { PrintData } from '../../util/PrintTypes.js';
@@ -679,3 +680,50 @@ export function replayCashierKot(payload: unknown): Promise<void> {
     resent: true,
   });
 }
+
+// ---- entries for the other screens of the page -----------------------------------------------------
+
+/** The target of a 1-based printer slot: slot 0 or a missing row reads as switched off, beyond the list as unnamed. */
+export function targetOfSlot(slot: unknown): PrinterTarget {
+  const rows = printers();
+  const n = Number(slot);
+  if (!Number.isInteger(n) || n < 0 || n > rows.length)
+    return { deviceName: '', silent: true, copies: undefined, size: undefined, printerIndex: n };
+  const row = n > 0 ? rows[n - 1] : undefined;
+  if (!row)
+    return { deviceName: '', silent: true, copies: undefined, size: undefined, printerIndex: n, activate: 0 };
+  return {
+    deviceName: row.device_name ?? '',
+    silent: true,
+    copies: row.no_of_prints,
+    size: row.printer_size,
+    printerIndex: n,
+    activate: present(row.activate) ? row.activate : 0,
+  };
+}
+
+/** Whether these records already carry printer fields from a mapping run. */
+const mapped = (records: unknown) =>
+  Array.isArray(records) && records.some((r) => r && typeof r === 'object' && 'printer_name' in r);
+
+providePageService('groupItemsbyDepsforremote', groupItemsbyDeps);
+providePageService('groupCategoriesbyprinterFromRemote', (categories: Rec[], lines: Rec[], source?: string) =>
+  groupCategoriesbyprinter(categories, lines, source),
+);
+providePageService('addKitchenprinterifnotadded_fromremote', () => {
+  if (!mapped(W.kitchenDepartments)) addPrintertokitchendepartments();
+});
+providePageService('addCategoryprinterifnotadded_fromremote', () => {
+  if (!mapped(W.categoriesList)) addPrintertoCategories();
+});
+providePageService(
+  'sendPrintKOTfromremote',
+  (slot: unknown, jobId: string, isLabelprinter?: boolean, moreInfo?: Rec) =>
+    sendPrintKOT(
+      targetOfSlot(slot),
+      jobId,
+      renderedTicket?.table_id,
+      undefined,
+      isLabelprinter ? { isLabelprinter: true, more_info: moreInfo } : undefined,
+    ),
+);

@@ -23,6 +23,7 @@ import {
   addPrintertoCategories,
   groupCategoriesbyprinter,
   planKotTickets,
+  targetOfSlot,
   type RoutingChoice,
 } from '../../../src/js/KOTItems/print.js';
 import { W, type Rec } from '../../../src/js/OrderController/env.js';
@@ -245,5 +246,17 @@ describe('KOT routing', () => {
     W.printersList = broken;
     const cats = [{ category_refid: 'C1', category_name: 'Starters', printer_name: 'q-hot' }];
     expect(() => groupCategoriesbyprinter(cats, LINES)).toThrow();
+  });
+
+  it.each<[string, unknown, Rec]>([
+    ['slot 1 is the KOT row', 1, { deviceName: 'q-kot', printerIndex: 1, activate: 1 }],
+    ['slot 0 names no row and reads as switched off', 0, { deviceName: '', activate: 0 }],
+    ['a slot beyond the list has no printer name', 99, { deviceName: '', printerIndex: 99 }],
+    ['no slot at all is out of range', undefined, { deviceName: '' }],
+  ])('printer slot: %s', (_name, slot, expected) => {
+    setUp();
+    const target = targetOfSlot(slot);
+    expect(target).toMatchObject(expected);
+    if (Number(slot) > PRINTERS.length || slot === undefined) expect(target.activate).toBeUndefined();
   });
 });
