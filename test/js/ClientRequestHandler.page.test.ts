@@ -18,6 +18,7 @@ import {
   KDWISE_KOTPRINT,
   LABEL_CONTENT_FIELDS,
   LABEL_PRINT_SPLIT_BY_QTY,
+  LABEL_PRINT_TRIGGER,
   PRINT_ALL_IN_ONE_KOT,
   PRINT_CATRGORY_WISE_KOT,
   PRINT_LABELS_FOR,
@@ -862,5 +863,55 @@ describe.skipIf(!chromiumPath)('label cards and the label action', () => {
         more_info: { width: 50, height: 25 },
       });
     await vi.waitFor(() => expect(out.toasts).toEqual(toasts));
+  });
+
+  it.each<[string, Record<number, string>, unknown, string, unknown[] | undefined, Rec]>([
+    [
+      'labels off: hidden',
+      { [ENABLE_LABEL_PRINT]: '0', [LABEL_PRINT_TRIGGER]: '1' },
+      1,
+      'dineinPrintLabelButton',
+      [12],
+      { hidden: true },
+    ],
+    [
+      'not offered in the order window: hidden',
+      { [ENABLE_LABEL_PRINT]: '1' },
+      2,
+      'takeawayPrintLabelButton',
+      [12],
+      { hidden: true },
+    ],
+    [
+      'offered, the order has a KOT: shown',
+      { [ENABLE_LABEL_PRINT]: '1', [LABEL_PRINT_TRIGGER]: '1' },
+      3,
+      'deliveryPrintLabelButton',
+      [12],
+      { hidden: false, greyed: false },
+    ],
+    [
+      'offered, no KOT yet: greyed',
+      { [ENABLE_LABEL_PRINT]: '1', [LABEL_PRINT_TRIGGER]: '1' },
+      0,
+      'quickbillPrintLabelButton',
+      [],
+      { hidden: false, greyed: true },
+    ],
+    [
+      'an order type without a button uses the dine-in one',
+      { [ENABLE_LABEL_PRINT]: '1', [LABEL_PRINT_TRIGGER]: '1' },
+      8,
+      'dineinPrintLabelButton',
+      undefined,
+      { hidden: false, greyed: true },
+    ],
+  ])('print-label button: %s', async (_name, config, billingType, buttonId, kots, expected) => {
+    await setWindow({ settingsConfig: settings(config) });
+    const state = await evaluate(
+      (a) => (window as any).relayPage.labelButton(a.billingType, a.buttonId, a.kots),
+      { billingType, buttonId, kots },
+    );
+    expect(state).toMatchObject(expected);
   });
 });

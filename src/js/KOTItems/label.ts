@@ -320,3 +320,30 @@ export function labelsDueWithRemoteKot(): boolean {
   const s = getLabelPrintSettings();
   return s.enabled && (s.printFor === 'all' || s.printFor === 'online');
 }
+
+// ---- the print-label buttons -------------------------------------------------------------------
+
+/** One print-label button per order type; a type without one uses the dine-in button. */
+export const PRINT_LABEL_BUTTON_SELECTORS_BY_BILLING_TYPE: Readonly<Record<number, string>> = {
+  0: '#quickbillPrintLabelButton',
+  1: '#dineinPrintLabelButton',
+  2: '#takeawayPrintLabelButton',
+  3: '#deliveryPrintLabelButton',
+};
+
+/** Shows the order type's print-label button when labels are offered, greyed while the selected order has no KOT. */
+export function refreshPrintLabelButtonState(billingType: unknown = 1): void {
+  const selector =
+    PRINT_LABEL_BUTTON_SELECTORS_BY_BILLING_TYPE[Number(billingType)] ??
+    PRINT_LABEL_BUTTON_SELECTORS_BY_BILLING_TYPE[1];
+  const button = document.querySelector<HTMLElement>(selector);
+  if (!button) return;
+  const s = getLabelPrintSettings();
+  if (!s.enabled || !s.triggerFromOrderWindow) {
+    button.hidden = true;
+    return;
+  }
+  button.hidden = false;
+  const numbers = (W.currenttableButton as Tile | undefined)?.data?.details?.kot_numbers;
+  button.classList.toggle('label-icon-disabled', !(Array.isArray(numbers) && numbers.length > 0));
+}
