@@ -704,6 +704,47 @@ describe.skipIf(!chromiumPath)('the customer block of a ticket', () => {
   });
 });
 
+describe.skipIf(!chromiumPath)('the order type on a ticket', () => {
+  const types = { 1: { order_type: 'Dine In', alternative_title: 'Sur place' }, 2: { order_type: 'Pickup' } };
+  it.each<[string, unknown, Rec, string, string[]]>([
+    ['its name', 1, {}, 'Dine In', ['Sur place']],
+    ['both languages side by side', 1, { showTranslationInBothLanguage: true }, 'Dine In Sur place', []],
+    [
+      'a type without a second name in both languages',
+      2,
+      { showTranslationInBothLanguage: true },
+      'Pickup',
+      [],
+    ],
+    ['an Arabic window prints the second name', 1, { selectedLanguage: 'ar' }, 'Sur place', ['Dine In']],
+    ['ONDC orders', 104, {}, 'Zerkon | ONDC', []],
+    ['hidden on a quick-bill KOT when asked', 0, { hideOrderTypeOnQuickKot: true }, '', ['Quick Bill']],
+  ])('%s', async (_name, billingType, flags, shown, hidden) => {
+    await setWindow({
+      orderTypes: types,
+      showTranslationInBothLanguage: false,
+      selectedLanguage: 'en',
+      hideOrderTypeOnQuickKot: false,
+      ...flags,
+    });
+    const text = (
+      await evaluate((t) => (window as any).relayPage.ticketText(t), {
+        billingType,
+        items: [{ title: 'Tea', quantity: 1, alternative_title: 'Thé' }],
+      })
+    ).replace(/\s+/g, ' ');
+    if (shown) expect(text).toContain(shown);
+    for (const s of hidden) expect(text).not.toContain(s);
+    // The second-language title of a line shows only on a both-language ticket (or with its own switch).
+    expect(text.includes('Thé')).toBe(flags.showTranslationInBothLanguage === true);
+    await setWindow({
+      showTranslationInBothLanguage: false,
+      selectedLanguage: 'en',
+      hideOrderTypeOnQuickKot: false,
+    });
+  });
+});
+
 describe.skipIf(!chromiumPath)('label cards and the label action', () => {
   const config = (fields: string[], split: boolean) =>
     settings({

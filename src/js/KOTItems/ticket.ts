@@ -2,7 +2,8 @@
 // text that comes from an order (titles, notes, reasons, the customer and allergies) goes in as
 // text, so markup in a menu title prints literally.
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
-import { decimals, on, W, type Rec } from '../OrderController/env.js';
+import { getOrderType, type OrderTypesMap } from '../../util/OrderTypeTitle.js';
+import { decimals, isArabic, on, W, type Rec } from '../OrderController/env.js';
 import { customerBlock, getCustomerAllergiesForPrint } from './customer.js';
 
 export const KOT_CONTAINER = 'kotpreviewContainer';
@@ -144,6 +145,20 @@ export function kotContainer(): HTMLElement {
   return box;
 }
 
+/** The order type as the ticket names it; both languages side by side on a both-language ticket. */
+export function orderTypeText(billingType: unknown): string {
+  if (!present(billingType) || !(Number(billingType) >= 0)) return '';
+  const bt = Number(billingType);
+  if (bt === 0 && on(W.hideOrderTypeOnQuickKot)) return '';
+  const row = getOrderType(bt, (W.orderTypes as OrderTypesMap | undefined) ?? null);
+  if (!row) return '';
+  const alt = present(row.alternative_title) ? String(row.alternative_title) : '';
+  if (bothLanguages())
+    return bt === 104 ? 'Zerkon | ONDC' : alt ? `${String(row.order_type)}  ${alt}` : String(row.order_type);
+  if (isArabic()) return alt;
+  return bt === 104 ? 'Zerkon | ONDC' : String(row.order_type);
+}
+
 /** Both-language tickets: every line in the window's language and in its second language. */
 export function bothLanguages(): boolean {
   return on(W.showTranslationInBothLanguage);
@@ -182,6 +197,8 @@ export function renderKotTicket(ticket: KotTicket, box: HTMLElement = kotContain
     if (tail) block.append(el('small', {}, tail));
     box.append(block);
   }
+  const orderType = orderTypeText(ticket.billingType);
+  if (orderType) box.append(el('div', { id: 'kotordertypeLabelid' }, orderType));
   if (present(ticket.tableName)) box.append(el('div', { id: 'kottablenameLabel' }, String(ticket.tableName)));
   box.append(el('div', { id: 'kotdatelabelID' }, ticketDate(ticket.date)));
   if (ticket.isNewKot !== undefined)
