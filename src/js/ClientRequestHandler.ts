@@ -4,7 +4,7 @@
 // tickets (plus one all-in-one copy when asked), each with a job id that leads back to the
 // sender's. On a Terminal, the cart's relays go to the durable relay queue.
 import { ORDER, PRINT } from '../constant/SocketEvents.js';
-import { providePageService } from '../renderer/pageServices.js';
+import { callPageService, providePageService } from '../renderer/pageServices.js';
 import { createPrintOutboxClient, type ClientChannel } from '../renderer/PrintOutboxClient.js';
 import {
   configurePrintRelay,
@@ -25,6 +25,7 @@ import { log } from '../util/log.js';
 import { safeParseJson } from '../util/safeJson.js';
 import {
   CUSTOM_KOTNO_TITLE,
+  GROUP_KITCHENPRINTERS,
   KDWISE_KOTPRINT,
   PRINT_ALL_IN_ONE_KOT,
   PRINT_CATRGORY_WISE_KOT,
@@ -41,10 +42,14 @@ import {
   planKotTickets,
   planWholeKotTicket,
   printKotfromqueue,
+  printLabelJob,
   sendPrintKOT,
+  targetOfSlot,
   type PlannedTicket,
+  type RoutingChoice,
 } from './KOTItems/print.js';
-import { customerAllergies, renderKotTicket, type KotTicket } from './KOTItems/ticket.js';
+import { labelPrinterFor, labelsDueWithRemoteKot } from './KOTItems/label.js';
+import { renderKotTicket, ticketAllergies, type KotTicket } from './KOTItems/ticket.js';
 import { hasSetting, isMaster, newId, setCartServices, setting, W, type Rec } from './OrderController/env.js';
 
 const TAG = 'ClientRequest';
@@ -65,7 +70,15 @@ function modalOpen(): boolean {
 }
 
 /** Tells the cashier what another device did: a toast, or a system notification over a dialog. */
-export function shownotificationtoPOS({ type, title, message }: { type: string; title?: string; message: string }): void {
+export function shownotificationtoPOS({
+  type,
+  title,
+  message,
+}: {
+  type: string;
+  title?: string;
+  message: string;
+}): void {
   try {
     if (!modalOpen()) {
       if (setting(SHOW_QRV_AND_TERMINAL_NOTIFICATIONS) === '1' || W.showQrvAndTerminalNotifications === true)
@@ -83,7 +96,11 @@ export function shownotificationtoPOS({ type, title, message }: { type: string; 
 
 // ---- relayed KOTs -------------------------------------------------------------------------------
 
-const ARABIC_KOT_TYPES: Record<string, string> = { تحويل: 'Transferred', 'تم إلغاء': 'Cancelled', قديم: 'Old' };
+const ARABIC_KOT_TYPES: Record<string, string> = {
+  تحويل: 'Transferred',
+  'تم إلغاء': 'Cancelled',
+  قديم: 'Old',
+};
 
 /** Module switches refreshed at each KOT; they keep their last value when their row is absent. */
 const switches = { storeName: false, allInOne: false };
@@ -135,8 +152,9 @@ function ticketOf(record: Rec, items: Rec[], departmentName?: string): KotTicket
     persons: record.persons,
     createdBy: record.createdBy ?? record.created_by,
     departmentName,
-    customer: customer && (present(customer.name) || present(customer.phone)) ? customer : null,
-    allergies: customerAllergies(customer),
+    customer,
+    showAddress: record.showAddressOnKotPrint === true,
+    storeName: record.showStorenamonkot,
     resentTag: present(record.tablestatuskotprintTag) ? String(record.tablestatuskotprintTag) : undefined,
     date: new Date(),
   };
@@ -167,33 +185,89 @@ export async function renderkotView(
   const items = Array.isArray(record.items) ? (record.items as Rec[]) : [];
   let n = 0;
   await printKotfromqueue(async () => {
-    renderKotTicket(ticketOf(record, items, departmentName));
+    const ticket = ticketOf(record, items, departmentName);
+    ticket.allergies = await ticketAllergies(ticket.customer);
+    renderKotTicket(ticket);
     for (const target of printers) {
       n += 1;
       const jobId = n === 1 ? String(record.job_id) : `${String(record.job_id)}${n}`;
       const printed = await sendPrintKOT(target, jobId, record.table_id);
-      if (printed !== true) throw new Error(`KOT ticket ${jobId} not printed on ${String(target.deviceName)}`);
+      if (printed !== true)
+        throw new Error(`KOT ticket ${jobId} not printed on ${String(target.deviceName)}`);
     }
   });
   try {
     ipcRenderer.send(
       PRINT.KOT_PRINTED,
-      JSON.stringify({ table: record.tableName ?? record.table_name, message: tr('controller:ClinetRequestHandler.KOTPrinted') }),
+      JSON.stringify({
+        table: record.tableName ?? record.table_name,
+        message: tr('controller:ClinetRequestHandler.KOTPrinted'),
+      }),
     );
   } catch (error) {
     log.error(TAG, 'KOT printed event not sent', { error });
   }
 }
 
-/** The tickets of a KOT: department tickets when this Master splits, and the all-in-one copy. */
+/** How this Master splits a relayed KOT: by department (also the QR-order switch), else by category. */
+function relayRouting(): RoutingChoice {
+  const byDepartment =
+    setting(KDWISE_KOTPRINT) === '1' || setting(PRINT_KDWISE_AND_TABLEWISE_KOT_FROM_QRV) === '1';
+  return {
+    byDepartment,
+    byCategory: !byDepartment && setting(PRINT_CATRGORY_WISE_KOT) === '1',
+    groupByPrinter: setting(GROUP_KITCHENPRINTERS) === '1',
+    byTable: false,
+    allInOne: switches.allInOne,
+  };
+}
+
+/** The tickets of a KOT: department or category tickets when this Master splits, and the all-in-one copy. */
 function plannedTickets(record: Rec): { planned: PlannedTicket; whole: boolean }[] {
   const items = Array.isArray(record.items) ? (record.items as Rec[]) : [];
   if (record.allInOneKot === true || !splitsKots())
     return [{ planned: planWholeKotTicket(items, record.billingType), whole: true }];
   addPrintertokitchendepartments();
-  const tickets = planKotTickets(items, record.billingType).map((planned) => ({ planned, whole: false }));
-  if (switches.allInOne) tickets.push({ planned: planWholeKotTicket(items, record.billingType), whole: true });
-  return tickets;
+  return planKotTickets(items, record.billingType, record.table_id, relayRouting()).map((planned) => ({
+    planned,
+    whole: planned.allInOne === true,
+  }));
+}
+
+// ---- labels of relayed KOTs ---------------------------------------------------------------------
+
+/** A label of a relayed KOT on the label slot (slot 6). */
+export function renderkotViewforLabel(previewDetails: Rec): Promise<true | undefined> {
+  const job: Rec = { ...previewDetails, isLabelprinter: true };
+  if (!present(job.job_id)) job.job_id = newId(10);
+  return printLabelJob(job, targetOfSlot(6), job.table_id);
+}
+
+/**
+ * The order type's label for a relayed KOT, on the label printer mapped to that source and order
+ * type; only with label printing on for all or online orders and an active label printer.
+ */
+export async function printOrderTypeWiseLabel(
+  kotContent: Rec,
+  labelAppSource: string,
+  billingType: unknown,
+): Promise<void> {
+  try {
+    if (!labelsDueWithRemoteKot()) return;
+    const printer = labelPrinterFor(billingType, labelAppSource);
+    if ('reason' in printer) {
+      log.warn(TAG, 'Label not printed - no/inactive label printer', {
+        Reason: printer.reason === 'no label printer mapped' ? printer.reason : 'printer missing/inactive',
+        BillingType: billingType,
+        Device: printer.device,
+      });
+      return;
+    }
+    const job: Rec = { ...kotContent, isLabelprinter: true, more_info: printer.info, job_id: newId(10) };
+    await printLabelJob(job, printer.target, kotContent.table_id);
+  } catch (error) {
+    log.error(TAG, 'Label print failed', { KotNumber: kotContent?.kot_number, error });
+  }
 }
 
 /** Prepares one relayed KOT and prints its tickets; throws when a ticket fails. */
@@ -215,19 +289,32 @@ export async function kotprintHandler(content: Rec): Promise<true> {
     const bt = Number(record.billingType);
     if (titles && record.kot_type !== 'تحويل' && record.kot_type !== 'Transfer KOT') {
       const type = present(record.kot_type) ? String(record.kot_type) : '';
-      const title = bt === 1 ? titles.dinein : bt === 2 ? titles.takeaway : bt === 3 ? titles.delivery : undefined;
-      record.customKOTTitle = [1, 2, 3].includes(bt) ? `${type} ${present(title) ? String(title) : ''}` : type;
+      const title =
+        bt === 1 ? titles.dinein : bt === 2 ? titles.takeaway : bt === 3 ? titles.delivery : undefined;
+      record.customKOTTitle = [1, 2, 3].includes(bt)
+        ? `${type} ${present(title) ? String(title) : ''}`
+        : type;
     }
     const flags = customerOnKotFlags();
     record.showAddressOnKotPrint =
       [1, 2, 3].includes(bt) &&
       Boolean(
-        [W.showCustomerAddressOnKotPrintDine, W.showCustomerAddressOnKotPrintTakeaway, W.showCustomerAddressOnKotPrintDelivery][bt - 1],
+        [
+          W.showCustomerAddressOnKotPrintDine,
+          W.showCustomerAddressOnKotPrintTakeaway,
+          W.showCustomerAddressOnKotPrintDelivery,
+        ][bt - 1],
       );
     if (record.kot_type === 'Transfer KOT') {
       try {
-        const reply = (await makeUpdateTransferItemKotNumberRequest({ table_id: record.destinationtable })) as unknown;
-        const rows = Array.isArray(reply) ? reply : Array.isArray((reply as Rec)?.data) ? (reply as Rec).data : [];
+        const reply = (await makeUpdateTransferItemKotNumberRequest({
+          table_id: record.destinationtable,
+        })) as unknown;
+        const rows = Array.isArray(reply)
+          ? reply
+          : Array.isArray((reply as Rec)?.data)
+            ? (reply as Rec).data
+            : [];
         if (rows[0] && present(rows[0].kot_number)) record.kot_number = rows[0].kot_number;
       } catch (error) {
         log.warn(TAG, 'Transfer KOT number not read - printed with its own', { error });
@@ -254,6 +341,7 @@ export async function kotprintHandler(content: Rec): Promise<true> {
     } else if (Array.isArray(record.customer)) record.customer = record.customer[0];
     if (hasSetting(PRINT_ALL_IN_ONE_KOT)) switches.allInOne = setting(PRINT_ALL_IN_ONE_KOT) === '1';
     const parentJob = record.job_id;
+    const unsplit: Rec = { ...record };
     for (const { planned, whole } of plannedTickets(record)) {
       if (planned.missing || !planned.targets.length)
         throw new Error(`no KOT printer for ${planned.missing ?? 'the order type'}`);
@@ -261,6 +349,9 @@ export async function kotprintHandler(content: Rec): Promise<true> {
       if (!whole && planned.departmentName) ticket.kitchenDepartment = planned.departmentName;
       await renderkotView(ticket, planned.targets, whole ? undefined : planned.departmentName);
     }
+    // One set of labels per KOT: not again for the all-in-one copy a Terminal asked for, nor on a resend.
+    if (!record.allInOneKot && !record.outboxRedelivery)
+      await printOrderTypeWiseLabel(unsplit, record.isTerminalPrint ? SOURCE : 'captain', record.billingType);
     return true;
   } finally {
     W.isKOTPrintInprogessforqrv = false;
@@ -280,7 +371,8 @@ export async function handlePrintKOT(content: unknown): Promise<void> {
       : undefined;
   try {
     await kotprintHandler(record);
-    if (copy) {
+    // A Master that prints its own all-in-one copy has already printed what the Terminal asked for.
+    if (copy && !switches.allInOne) {
       log.info(TAG, 'Adding the all-in-one KOT a Terminal asked for', {
         KotNumber: copy.kot_number,
         TableId: copy.table_id,
@@ -299,7 +391,9 @@ export async function handlePrintKOT(content: unknown): Promise<void> {
     try {
       notifyUser.showMessage(
         'error',
-        tr('controller:orderController.kotPrintIncomplete', { kot: present(record.kot_number) ? String(record.kot_number) : '' }),
+        tr('controller:orderController.kotPrintIncomplete', {
+          kot: present(record.kot_number) ? String(record.kot_number) : '',
+        }),
       );
     } catch (notice) {
       log.error(TAG, 'KOT print failure notice failed', { error: notice });
@@ -307,24 +401,96 @@ export async function handlePrintKOT(content: unknown): Promise<void> {
   }
 }
 
+// ---- remote KOTs accepted on another device -------------------------------------------------------
+
+/**
+ * Another device accepted (or rejected) a remote KOT: its alert is taken off the screen and the
+ * remote-KOT module rejects it or pulls it as a local KOT of the user named. Never throws.
+ */
+export async function handleAcceptRemoteKot(content: unknown): Promise<void> {
+  try {
+    const request = parse(content);
+    if (!present(request.remote_kot_id)) return;
+    const alert = globalThis.document?.querySelector<HTMLElement>(
+      `.remoteKotClass${CSS.escape(String(request.remote_kot_id))}`,
+    );
+    if (alert?.classList.contains('show')) {
+      const hide = (W.Vantoz as { hide?: (id: string) => void } | undefined)?.hide;
+      if (typeof hide === 'function' && alert.id) hide(alert.id);
+      else alert.classList.remove('show');
+      try {
+        (W.stopHowler as (() => void) | undefined)?.();
+      } catch {}
+    }
+    log.info(TAG, 'Remote KOT accepted on another device', {
+      RemoteKotId: request.remote_kot_id,
+      Reject: request.reject === true,
+    });
+    await callPageService('autoAcceptRemotKotFromRemote', undefined, request);
+  } catch (error) {
+    log.error(TAG, 'Remote KOT accept failed', { error });
+  }
+}
+
 // ---- relayed bills ------------------------------------------------------------------------------
 
 function barSection(charge: Rec): boolean {
-  const extra = typeof charge?.extra_details === 'string' ? safeParseJson(charge.extra_details, TAG) : charge?.extra_details;
+  const extra =
+    typeof charge?.extra_details === 'string'
+      ? safeParseJson(charge.extra_details, TAG)
+      : charge?.extra_details;
   return Number((extra as Rec | null)?.bar_section_billing) === 1;
 }
 
-function billPrinters(billType: unknown): PrinterTarget[] {
+/** The fixed bill slot of an order type: dine-in 2, pickup 3, delivery 4, quick bill 5. */
+const BILL_SLOT: Record<number, number> = { 1: 2, 2: 3, 3: 4, 0: 5 };
+
+/** The bill printers of an order type: its order-type bill rows, else its fixed bill slot. */
+export function billPrinters(billType: unknown): PrinterTarget[] {
   const found = getPrinterbyordertype({
     action_type: PRINTER_ACTION_TYPES.ORDER_TYPE_WISE_BILL,
     app_source: SOURCE,
     billing_type: String(billType ?? ''),
   });
   if (found.length) return found;
-  const slot = Array.isArray(W.printersList) ? (W.printersList as Rec[])[1] : undefined;
+  const slotNumber = BILL_SLOT[Number(billType)] ?? 2;
+  const slot = Array.isArray(W.printersList) ? (W.printersList as Rec[])[slotNumber - 1] : undefined;
   return slot && present(slot.device_name)
-    ? [{ deviceName: slot.device_name, silent: true, copies: slot.no_of_prints, size: slot.printer_size, printerIndex: 2, activate: slot.activate }]
+    ? [
+        {
+          deviceName: slot.device_name,
+          silent: true,
+          copies: slot.no_of_prints,
+          size: slot.printer_size,
+          printerIndex: slotNumber,
+          activate: slot.activate,
+        },
+      ]
     : [];
+}
+
+/**
+ * A relayed quick bill on the Master's quick-bill printers, with the Terminal's job id (a fresh
+ * one when it sent none). The bill is the Master's own rendering of the stored order, never
+ * markup a Terminal sent.
+ */
+export function quickBillPrintHandler(previewDetails: Rec): Promise<void> | undefined {
+  try {
+    const record = { ...previewDetails };
+    const billingType = present(record.billing_type) ? record.billing_type : (record.billType ?? 0);
+    if (!present(record.job_id)) record.job_id = newId(10);
+    return printBillfromqueue({
+      previewDetails: record,
+      printerId: record.currenttabId,
+      billing_type: billingType,
+      printFromQrv: record.printFromQrv,
+      printers: billPrinters(billingType),
+      billRedelivery: record.outboxRedelivery === true,
+    });
+  } catch (error) {
+    log.error(TAG, 'Quick bill print error', { error });
+    return undefined;
+  }
 }
 
 /** Prints a completed relayed bill through the window's own bill print queue. */
@@ -361,6 +527,8 @@ export function handlePrintBill(content: unknown): Promise<void> | undefined {
         record.charges = W.defaulthomedOrdercharges;
     }
     if (!present(record.currenttabId)) return undefined;
+    // A quick bill has no table to announce: it only goes to the quick-bill printers.
+    if (record.forQuickbill === true || String(record.billType) === '0') return quickBillPrintHandler(record);
     const printing = billprintHandler(record);
     if (record.isdraftBill) {
       ipcRenderer.send(
@@ -385,7 +553,12 @@ export function handlePrintBill(content: unknown): Promise<void> | undefined {
 /** Tells the cashier which print failed and what to reprint. */
 export function showPrintJobFailed(notice: unknown): void {
   const n = (notice && typeof notice === 'object' ? notice : {}) as Rec;
-  log.error(TAG, 'Print job failed', { Kind: n.kind, Printer: n.deviceName, JobId: n.job_id ?? n.jobId, Reason: n.reason });
+  log.error(TAG, 'Print job failed', {
+    Kind: n.kind,
+    Printer: n.deviceName,
+    JobId: n.job_id ?? n.jobId,
+    Reason: n.reason,
+  });
   const isKot = n.kind === 'KOT';
   const given = (v: unknown) => v !== undefined && v !== null && v !== '';
   const text = given(n.deviceName)
@@ -433,7 +606,8 @@ export async function printChangeTableKot(payload: unknown): Promise<void> {
       date: new Date(),
     });
     let n = 0;
-    for (const target of printers) await sendPrintKOT(target, n++ ? `${job.job_id}${n}` : job.job_id, data.table_id);
+    for (const target of printers)
+      await sendPrintKOT(target, n++ ? `${job.job_id}${n}` : job.job_id, data.table_id);
   });
 }
 
@@ -450,21 +624,26 @@ export function relayRecordOfTicket(job: Rec): Rec {
   const { content: _content, kotDetails, ...rest } = job ?? {};
   const details = kotDetails && typeof kotDetails === 'object' ? (kotDetails as Rec) : {};
   const record: Rec = { ...details, ...rest };
-  if (!present(record.kot_number) && present(details.insertedKOTid)) record.kot_number = details.insertedKOTid;
-  if (!present(record.billingType) && present(details.billing_type)) record.billingType = details.billing_type;
+  if (!present(record.kot_number) && present(details.insertedKOTid))
+    record.kot_number = details.insertedKOTid;
+  if (!present(record.billingType) && present(details.billing_type))
+    record.billingType = details.billing_type;
   return record;
 }
 
 let installedChannel: ClientChannel | null = null;
 
 /** The order window's listeners of relayed prints (Master) or its relay queue (Terminal). */
-export function installClientRequestHandlers(channel: ClientChannel = ipcRenderer as unknown as ClientChannel): void {
+export function installClientRequestHandlers(
+  channel: ClientChannel = ipcRenderer as unknown as ClientChannel,
+): void {
   if (installedChannel === channel) return;
   installedChannel = channel;
   registerRelayNotices();
   if (isMaster()) {
     ipcRenderer.on(PRINT.KOT, (_e, payload) => handlePrintKOT(payload));
     ipcRenderer.on(PRINT.BILL, (_e, payload) => handlePrintBill(payload));
+    ipcRenderer.on(ORDER.ACCEPT_REMOTE_KOT, (_e, payload) => handleAcceptRemoteKot(payload));
     createPrintOutboxClient({ channel });
     return;
   }
@@ -485,7 +664,9 @@ export function installClientRequestHandlers(channel: ClientChannel = ipcRendere
   getSocketinstance();
 }
 
-// The bill and past-bill screens of a Terminal hand their relays to the queue by name.
+// The relay's notices of other screens, and the bill and past-bill screens of a Terminal, reach
+// these by name.
+providePageService('shownotificationtoPOS', shownotificationtoPOS);
 providePageService('sendBillPrintRequestToMaster', sendBillPrintRequestToMaster);
 providePageService('sendsettledBillPrintRequestToMaster', sendsettledBillPrintRequestToMaster);
 

@@ -6,7 +6,7 @@
 // catches and logs its own failures.
 import { getWriter } from '../js/database.js';
 import { getMainWindow, getStoreDetails } from '../main/globals.js';
-import { callSeam } from '../main/seams.js';
+import { callSeam, hasSeam } from '../main/seams.js';
 import { ORDER, PRINT } from '../constant/SocketEvents.js';
 import { OFFLINE_ORDERSTATES } from '../util/OrderStates.js';
 import { SHOW_PRINT_JOB_FAILED } from '../util/IPC_Messages.js';
@@ -30,17 +30,23 @@ function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+/** Hands work to the order window through the print outbox; rejects when there is no outbox. */
 function toOutbox(channel: string, payload: unknown, kind: 'KOT' | 'bill' | 'notice'): Promise<unknown> {
-  return Promise.resolve().then(() => callSeam('sendPrintToOrderWindow', undefined, channel, payload, kind));
+  return Promise.resolve().then(() => {
+    if (!hasSeam('sendPrintToOrderWindow')) throw new Error('Print outbox not available');
+    return callSeam('sendPrintToOrderWindow', undefined, channel, payload, kind);
+  });
 }
 
 // ---- prints ---------------------------------------------------------------------------------------
 
+/** Rejects when the KOT could not be handed on, so that the relay is not acknowledged. */
 export async function sendKOTPrintrequest(params: unknown): Promise<void> {
   try {
     await toOutbox(PRINT.KOT, typeof params === 'string' ? read(params) : params, 'KOT');
   } catch (error) {
     log.error(TAG, 'Relayed KOT NOT handed to the order window', { error });
+    throw error;
   }
 }
 
@@ -91,13 +97,17 @@ export async function buildBillPrintData(params: unknown): Promise<string> {
   return JSON.stringify(preview);
 }
 
-export async function sendbillPrintrequest(params: unknown): Promise<void> {
+/**
+ * False when there is no bill to print (the cashier is told); rejects when the bill could not be
+ * handed on, so that the relay is not acknowledged.
+ */
+export async function sendbillPrintrequest(params: unknown): Promise<boolean> {
   let request: Rec = {};
+  let snapshot: string;
   try {
     request = typeof params === 'string' ? (JSON.parse(params) as Rec) : read(params);
     log.info(TAG, 'Fetch bill print data params', { Request: JSON.stringify(request) });
-    const snapshot = await buildBillPrintData(request);
-    await toOutbox(PRINT.BILL, snapshot, 'bill');
+    snapshot = await buildBillPrintData(request);
   } catch (error) {
     log.error(TAG, 'Relayed bill NOT printed', {
       TableId: request.table_id,
@@ -117,6 +127,14 @@ export async function sendbillPrintrequest(params: unknown): Promise<void> {
     } catch (notice) {
       log.error(TAG, 'Print failure notice not sent', { error: notice });
     }
+    return false;
+  }
+  try {
+    await toOutbox(PRINT.BILL, snapshot, 'bill');
+    return true;
+  } catch (error) {
+    log.error(TAG, 'Relayed bill NOT handed to the order window', { TableId: request.table_id, error });
+    throw error;
   }
 }
 
@@ -141,23 +159,33 @@ export async function buildSettledBillPrintData(params: unknown): Promise<string
   return JSON.stringify(preview);
 }
 
-export async function sendSettledbillPrintrequest(params: unknown): Promise<void> {
+/** False when the order cannot be read; rejects when the bill could not be handed on. */
+export async function sendSettledbillPrintrequest(params: unknown): Promise<boolean> {
+  let snapshot: string;
   try {
-    await toOutbox(PRINT.BILL, await buildSettledBillPrintData(params), 'bill');
+    snapshot = await buildSettledBillPrintData(params);
   } catch (error) {
     log.error(TAG, 'Settled bill NOT printed', { error });
+    return false;
+  }
+  try {
+    await toOutbox(PRINT.BILL, snapshot, 'bill');
+    return true;
+  } catch (error) {
+    log.error(TAG, 'Settled bill NOT handed to the order window', { error });
+    throw error;
   }
 }
 
 /** A quick bill is printed from its stored order, never from markup a device sent. */
-export async function sendQuickBillPrintRequest(params: unknown): Promise<void> {
+export async function sendQuickBillPrintRequest(params: unknown): Promise<boolean> {
   const request = read(params);
   const orderId = request.order_id ?? request.bill_number;
   if (!given(orderId)) {
     log.warn(TAG, 'Quick bill print without an order id - not printed', { JobId: request.job_id });
-    return;
+    return false;
   }
-  await sendSettledbillPrintrequest({ ...request, order_id: orderId, printContent: undefined });
+  return sendSettledbillPrintrequest({ ...request, order_id: orderId, printContent: undefined });
 }
 
 // ---- save and print ----------------------------------------------------------------------------

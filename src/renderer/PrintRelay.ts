@@ -201,10 +201,32 @@ export function sendToMasterOrQueueOnDisconnect(
     queuePendingMasterPrint(event, request, label, storeId, queuedAt);
     startUnackedRetryTimer();
   };
-  try {
-    connection.timeout(PRINT_RELAY_ACK_TIMEOUT_MS).emit(event, JSON.stringify(request), (error: unknown) => {
-      if (error) requeue();
+  const refused = () => {
+    log.error(TAG, `${label} print refused by the Master - not printed`, {
+      kot_number: request.kot_number,
+      RelayId: request.relay_id,
+      job_id: request.job_id,
     });
+    try {
+      env.notifyError(
+        label === 'KOT'
+          ? 'controller:orderController.savedKotPrintNotSent'
+          : 'controller:orderController.savedBillPrintNotSent',
+      );
+    } catch (error) {
+      log.error(TAG, 'Reprint-needed notice failed', { error });
+    }
+  };
+  try {
+    connection
+      .timeout(PRINT_RELAY_ACK_TIMEOUT_MS)
+      .emit(event, JSON.stringify(request), (error: unknown, answer?: unknown) => {
+        const reply = answer && typeof answer === 'object' ? (answer as Rec) : {};
+        if (error) return requeue();
+        // A Master whose hand-off failed says so: the relay is kept and sent again.
+        if (reply.ok === false) return reply.refused === true ? refused() : requeue();
+        return undefined;
+      });
   } catch {
     requeue();
   }
@@ -213,7 +235,10 @@ export function sendToMasterOrQueueOnDisconnect(
 // ---- flush --------------------------------------------------------------------------------------
 
 /** One entry of a flush; answers true when the entry is kept for later. */
-export function flushPendingMasterPrint(entry: PendingMasterPrint, currentStoreId: string | undefined): boolean {
+export function flushPendingMasterPrint(
+  entry: PendingMasterPrint,
+  currentStoreId: string | undefined,
+): boolean {
   const fields = { kot_number: entry.params?.kot_number, job_id: entry.params?.job_id };
   if (entry.storeId !== undefined && entry.storeId !== null && entry.storeId !== '') {
     if (currentStoreId === undefined) return true;
@@ -283,8 +308,7 @@ export function probeMasterPrintRelayAck(connection: RelayConnection): Promise<v
       connection
         .timeout(PRINT_RELAY_PROBE_TIMEOUT_MS)
         .emit(PRINT.RELAY_ACK_PROBE, {}, (error: unknown, answer: unknown) => {
-          const ok =
-            !error && answer !== null && typeof answer === 'object' && (answer as Rec).ok === true;
+          const ok = !error && answer !== null && typeof answer === 'object' && (answer as Rec).ok === true;
           relayState.masterAcksPrintRelays = ok;
           page.masterDedupesSaveKotResend = ok;
           resolve();

@@ -1,7 +1,7 @@
 // Print requests of devices, on the event channel or over HTTP. A device never hands the Master
 // markup to print: rendered content is dropped, and a quick bill is printed from its stored order,
 // which the Master renders from its own templates.
-import { callSeam } from '../main/seams.js';
+import { callSeam, hasSeam } from '../main/seams.js';
 import { PRINT } from '../constant/SocketEvents.js';
 import { log } from '../util/log.js';
 import { parseJsonObject } from '../util/safeJson.js';
@@ -30,37 +30,66 @@ function listen(name: Parameters<typeof callSeam>[0], request: Rec): void {
   }
 }
 
-/** Hands a device's print request to the order engine. Answers false when it was refused. */
-export function handOverPrintRequest(event: string, payload: unknown): boolean {
+type ListenerName = 'sendKOTPrintrequest' | 'sendSettledbillPrintrequest' | 'sendbillPrintrequest';
+
+/** The order engine's listener of a device's print request and what it is given; nothing when refused. */
+function routeOf(event: string, payload: unknown): { name: ListenerName; request: Rec } | undefined {
   const raw = parseJsonObject(payload);
   const request = withoutMarkup(raw);
-  if (event === PRINT.KOT) {
-    listen('sendKOTPrintrequest', request);
-    return true;
-  }
-  if (event === PRINT.PRINT_SETTELED_BILL) {
-    listen('sendSettledbillPrintrequest', request);
-    return true;
-  }
-  if (event !== PRINT.BILL) return false;
-  if (!raw.forQuickbill) {
-    listen('sendbillPrintrequest', request);
-    return true;
-  }
+  if (event === PRINT.KOT) return { name: 'sendKOTPrintrequest', request };
+  if (event === PRINT.PRINT_SETTELED_BILL) return { name: 'sendSettledbillPrintrequest', request };
+  if (event !== PRINT.BILL) return undefined;
+  if (!raw.forQuickbill) return { name: 'sendbillPrintrequest', request };
   const orderId = raw.order_id ?? raw.bill_number;
   if (orderId === undefined || orderId === null || orderId === '') {
     log.warn('Socket', 'Quick bill print without an order id - not printed', { JobId: raw.job_id });
-    return false;
+    return undefined;
   }
-  listen('sendSettledbillPrintrequest', {
-    order_id: orderId,
-    isOldbill: false,
-    table_id: raw.table_id,
-    table_name: raw.table_name,
-    billingType: raw.billing_type ?? raw.billingType,
-    currenttabId: raw.currenttabId,
-    job_id: raw.job_id,
-    printFromQrv: !raw.isTerminalPrint,
-  });
+  return {
+    name: 'sendSettledbillPrintrequest',
+    request: {
+      order_id: orderId,
+      isOldbill: false,
+      table_id: raw.table_id,
+      table_name: raw.table_name,
+      billingType: raw.billing_type ?? raw.billingType,
+      currenttabId: raw.currenttabId,
+      job_id: raw.job_id,
+      printFromQrv: !raw.isTerminalPrint,
+    },
+  };
+}
+
+/** Hands a device's print request to the order engine. Answers false when it was refused. */
+export function handOverPrintRequest(event: string, payload: unknown): boolean {
+  const route = routeOf(event, payload);
+  if (!route) return false;
+  listen(route.name, route.request);
   return true;
+}
+
+export type HandOverOutcome = 'handed' | 'refused' | 'failed';
+
+async function listenAwaited(name: Parameters<typeof callSeam>[0], request: Rec): Promise<HandOverOutcome> {
+  if (!hasSeam(name)) {
+    log.error('Socket', 'Print request not handed over - no listener in this build', { Listener: name });
+    return 'failed';
+  }
+  try {
+    const result = await callSeam(name as 'sendKOTPrintrequest', undefined, request);
+    return result === false ? 'refused' : 'handed';
+  } catch (error) {
+    log.error('Socket', 'Print request not handed over', { Listener: name, JobId: request.job_id, error });
+    return 'failed';
+  }
+}
+
+/**
+ * The same hand-off, awaited: 'handed' once the order engine took it, 'refused' when the request
+ * cannot print (its listener answered false and told the cashier), 'failed' when it could not be
+ * taken now and should be sent again.
+ */
+export async function handOverPrintRequestAwaited(event: string, payload: unknown): Promise<HandOverOutcome> {
+  const route = routeOf(event, payload);
+  return route ? listenAwaited(route.name, route.request) : 'refused';
 }

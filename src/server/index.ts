@@ -77,6 +77,8 @@ export interface LocalServerOptions {
   cwd?: string;
   mountTable?: readonly MountRow[];
   env?: NodeJS.ProcessEnv;
+  /** Where the ids of relayed prints are kept across restarts; memory only when not given. */
+  relayJournalDir?: string | null;
 }
 
 export interface LocalServer {
@@ -165,7 +167,7 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
   guardStdout();
   io.use((socket, next) => void socketAuth(socket, next));
   callSeam('performanceMonitorSocketHook', undefined, io);
-  initializeEventServer(io);
+  initializeEventServer(io, { relayJournalDir: options.relayJournalDir ?? null });
 
   const port = options.port ?? 3000;
   await new Promise<void>((resolve, reject) => {
@@ -203,7 +205,7 @@ export async function startLocalServer(port: number): Promise<void> {
   if (running) return;
   try {
     registerKestrovaRecipes();
-    running = await createLocalServer({ port });
+    running = await createLocalServer({ port, relayJournalDir: getPath('userData') });
   } catch (error) {
     log.error('Server', 'The local server did not start', { error });
     return;

@@ -26,16 +26,25 @@ import {
 } from '../util/IPC_Messages.js';
 import { log } from '../util/log.js';
 import { parseJsonObject } from '../util/safeJson.js';
-import { handOverPrintRequest } from './devicePrints.js';
 import { actAsConnectionUser } from './captainRequests.js';
+import { handOverPrintRequestAwaited } from './devicePrints.js';
+import {
+  forgetPrintRelay,
+  isRepeatedPrintRelay,
+  printRelayIdsWritten,
+  resetPrintRelayIds,
+  usePrintRelayJournal,
+} from './printRelayIds.js';
+export {
+  isRepeatedPrintRelay,
+  PRINT_RELAY_SEEN_MAX,
+  PRINT_RELAY_SEEN_MS,
+  seenPrintRelayIds,
+} from './printRelayIds.js';
 import { withoutStoreSecrets } from './storeForDevices.js';
 
 type Rec = Record<string, any>;
 
-// A Terminal resends a relay for up to 30 minutes after first queueing it, plus its wait for the
-// acknowledgement: the id is remembered longer than that, so a resend never prints twice.
-export const PRINT_RELAY_SEEN_MS = 35 * 60_000;
-export const PRINT_RELAY_SEEN_MAX = 2000;
 export const REFRESH_TABLES_DEBOUNCE_MS = 400;
 export const REFRESH_TABLES_MAX_WAIT_MS = 1000;
 const GARBAGE_COLLECT_INTERVAL_MS = 60_000;
@@ -43,7 +52,6 @@ const GARBAGE_COLLECT_INTERVAL_MS = 60_000;
 let io: Server | null = null;
 export const connectedClientslist: Socket[] = [];
 export const socketsConnections = new Map<string, Socket>();
-export const seenPrintRelayIds = new Map<string, number>();
 
 function broadcast(event: string, payload: unknown): void {
   io?.emit(event, payload);
@@ -207,29 +215,6 @@ export function registerEventRelays(): void {
 
 // ---- relayed prints --------------------------------------------------------------------------
 
-/** True when this print request is a relay already received (then it is not handed on again). */
-export function isRepeatedPrintRelay(request: unknown, now = Date.now()): boolean {
-  const data = parseJsonObject(request);
-  const raw = data.relay_id;
-  if (typeof raw !== 'string' && typeof raw !== 'number') return false;
-  const relayId = String(raw);
-  if (relayId === '') return false;
-  for (const [id, at] of seenPrintRelayIds) {
-    if (now - at <= PRINT_RELAY_SEEN_MS && seenPrintRelayIds.size <= PRINT_RELAY_SEEN_MAX) break;
-    seenPrintRelayIds.delete(id);
-  }
-  if (seenPrintRelayIds.has(relayId)) {
-    log.warn('Socket', 'Relayed print received again (its ack was lost) - not printed twice', {
-      RelayId: relayId,
-      kot_number: data.kot_number,
-      TableId: data.table_id,
-    });
-    return true;
-  }
-  seenPrintRelayIds.set(relayId, now);
-  return false;
-}
-
 // ---- device requests -------------------------------------------------------------------------
 
 type ListenerName = keyof Seams;
@@ -254,7 +239,11 @@ const DEVICE_REQUESTS: readonly (readonly [string, ListenerName, string?, number
   [ORDER.REFRESH_TABLES, 'handleRefreshTable'],
   [ORDER.REFRESH_CUSTOMERS, 'handleRefreshCustomers', ORDER.REFRESH_CUSTOMERS],
   [GLOBAL_EVENT.CUSTOMER_UPDATED, 'handleCustomerUpdated', GLOBAL_EVENT.CUSTOMER_UPDATED],
-  [ORDER.ORDER_UPDATED_FROM_SETTLMENT_WINDOW, 'handleOrderUpdatedFromOrderSettlementwindow', ORDER.ORDER_UPDATED_FROM_SETTLMENT_WINDOW],
+  [
+    ORDER.ORDER_UPDATED_FROM_SETTLMENT_WINDOW,
+    'handleOrderUpdatedFromOrderSettlementwindow',
+    ORDER.ORDER_UPDATED_FROM_SETTLMENT_WINDOW,
+  ],
   [ORDER.MESSAGE, 'captainMessagereceived'],
   [ORDER.ACCEPT_REMOTE_KOT, 'acceptRemoteKot'],
   [GLOBAL_EVENT.POS_LOGO_UPDATED, 'handleLogoUpdated', GLOBAL_EVENT.POS_LOGO_UPDATED],
@@ -283,12 +272,35 @@ function tellOthers(socket: Socket, event: string, payload: unknown, flag?: numb
   socket.broadcast.emit(event, record);
 }
 
-const isTerminal = (socket: Socket) => (socket.data?.userData as { app?: unknown } | undefined)?.app === 'terminal';
+const isTerminal = (socket: Socket) =>
+  (socket.data?.userData as { app?: unknown } | undefined)?.app === 'terminal';
 
 const lastArgIsAck = (args: unknown[]): ((answer: unknown) => void) | undefined => {
   const last = args[args.length - 1];
   return typeof last === 'function' ? (last as (answer: unknown) => void) : undefined;
 };
+
+/**
+ * One relayed print: a repeat is answered as done; otherwise it is handed to the order engine and
+ * acknowledged only once the hand-off worked and its relay id is on disk. A failed hand-off
+ * forgets the id and answers not ok, so the Terminal keeps the relay and sends it again.
+ */
+export async function acceptPrintRelay(event: string, payload: unknown): Promise<Rec> {
+  try {
+    if (isRepeatedPrintRelay(payload)) return { ok: true, duplicate: true };
+    const outcome = await handOverPrintRequestAwaited(event, payload);
+    if (outcome === 'failed') {
+      forgetPrintRelay(payload);
+      return { ok: false };
+    }
+    await printRelayIdsWritten();
+    return outcome === 'refused' ? { ok: false, refused: true } : { ok: true };
+  } catch (error) {
+    log.error('Socket', 'Print request failed', { Event: event, error });
+    forgetPrintRelay(payload);
+    return { ok: false };
+  }
+}
 
 export function onConnect(socket: Socket): void {
   connectedClientslist.push(socket);
@@ -301,13 +313,7 @@ export function onConnect(socket: Socket): void {
     socket.on(event, (...args: unknown[]) => {
       const ack = lastArgIsAck(args);
       const payload = ack ? args.slice(0, -1)[0] : args[0];
-      try {
-        if (isRepeatedPrintRelay(payload)) return ack?.({ ok: true, duplicate: true });
-        handOverPrintRequest(event, payload);
-      } catch (error) {
-        log.error('Socket', 'Print request failed', { Event: event, error });
-      }
-      ack?.({ ok: true });
+      void acceptPrintRelay(event, payload).then((answer) => ack?.(answer));
     });
   }
   for (const [event, listener, others, flag] of DEVICE_REQUESTS) {
@@ -395,8 +401,9 @@ export function garbageCollectconnection(): void {
 let collector: ReturnType<typeof setInterval> | null = null;
 
 /** Stores the channel server and accepts connections; the handshake check is installed before. */
-export function initialize(server: Server): void {
+export function initialize(server: Server, options: { relayJournalDir?: string | null } = {}): void {
   io = server;
+  if (options.relayJournalDir !== undefined) usePrintRelayJournal(options.relayJournalDir);
   server.on('connection', onConnect);
   collector ??= setInterval(garbageCollectconnection, GARBAGE_COLLECT_INTERVAL_MS);
   collector.unref();
@@ -408,7 +415,7 @@ export function resetEventServer(): void {
   io = null;
   connectedClientslist.length = 0;
   socketsConnections.clear();
-  seenPrintRelayIds.clear();
+  resetPrintRelayIds();
   if (refreshTimer) clearTimeout(refreshTimer);
   refreshTimer = null;
   refreshFirstAt = null;

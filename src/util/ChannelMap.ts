@@ -616,6 +616,8 @@ export interface PushChannels {
   'print-kot-request': [payload: unknown];
   'print-bill-request': [payload: unknown];
   'save-and-print-bill-request': [payload: unknown];
+  // A remote KOT accepted on another device, through the print outbox.
+  'accept-remote-kot': [payload: unknown];
   [PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY]: [printersJson: string];
   [PRINTER_TABLE_CHANNELS.UPDATE_PRINTER_REPLY]: [resultJson: string];
   [ADD_PRINTER_REPLY]: [reply: { printerInfo: Rec; for: unknown }];

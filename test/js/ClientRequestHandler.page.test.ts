@@ -1,6 +1,7 @@
 // The Master's handlers of relayed KOTs and bills on a page in Chromium: which tickets a relayed
-// KOT gives and the job ids they carry, what a failed ticket does, and how a relayed bill is
-// completed before it is printed.
+// KOT gives and the job ids they carry, what a failed ticket does, how a relayed bill is completed
+// before it is printed, category tickets and labels, quick bills, remote KOTs accepted elsewhere,
+// the tile labels of other devices' orders and the customer block of a ticket.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +12,17 @@ import { ORDER } from '../../src/constant/SocketEvents.js';
 import { setMainWindow } from '../../src/main/globals.js';
 import { BrowserWindow, ipcMain } from '../../src/shell/index.js';
 import { startPageServer, type PageServer } from '../../src/shell/pageServer.js';
-import { CUSTOM_KOTNO_TITLE, KDWISE_KOTPRINT, PRINT_ALL_IN_ONE_KOT } from '../../src/util/SettingIDs.js';
+import {
+  CUSTOM_KOTNO_TITLE,
+  ENABLE_LABEL_PRINT,
+  KDWISE_KOTPRINT,
+  LABEL_CONTENT_FIELDS,
+  LABEL_PRINT_SPLIT_BY_QTY,
+  LABEL_PRINT_TRIGGER,
+  PRINT_ALL_IN_ONE_KOT,
+  PRINT_CATRGORY_WISE_KOT,
+  PRINT_LABELS_FOR,
+} from '../../src/util/SettingIDs.js';
 import { chromiumPath, launchChromium } from '../helpers/env.js';
 
 type Rec = Record<string, any>;
@@ -43,7 +54,12 @@ const printer = (id: number, title: string, action: number, more = routing) => (
   more_info: more,
 });
 const PRINTERS = [
-  ...Array.from({ length: 7 }, (_v, i) => ({ id: i + 1, device_name: '', activate: 1, title: `slot ${i + 1}` })),
+  ...Array.from({ length: 7 }, (_v, i) => ({
+    id: i + 1,
+    device_name: '',
+    activate: 1,
+    title: `slot ${i + 1}`,
+  })),
   printer(8, 'Tandoor', 15),
   printer(9, 'Bar', 15),
   printer(10, 'Pastry', 15),
@@ -136,12 +152,32 @@ afterAll(async () => {
 
 describe.skipIf(!chromiumPath)('relayed KOTs on the Master', () => {
   it.each([
-    ['splits, terminal asks for all-in-one', '1', '0', { terminalWantsAllInOne: true }, ['q-tandoor', 'q-bar', 'q-pastry', 'q-dineinkot']],
+    [
+      'splits, terminal asks for all-in-one',
+      '1',
+      '0',
+      { terminalWantsAllInOne: true },
+      ['q-tandoor', 'q-bar', 'q-pastry', 'q-dineinkot'],
+    ],
     ['splits, all-in-one switch on', '1', '1', {}, ['q-tandoor', 'q-bar', 'q-pastry', 'q-dineinkot']],
-    ['does not split, terminal asks for all-in-one', '0', '0', { terminalWantsAllInOne: true }, ['q-dineinkot']],
-    ['relay that is itself the all-in-one ticket', '1', '0', { allInOneKot: true, terminalWantsAllInOne: true }, ['q-dineinkot']],
+    [
+      'does not split, terminal asks for all-in-one',
+      '0',
+      '0',
+      { terminalWantsAllInOne: true },
+      ['q-dineinkot'],
+    ],
+    [
+      'relay that is itself the all-in-one ticket',
+      '1',
+      '0',
+      { allInOneKot: true, terminalWantsAllInOne: true },
+      ['q-dineinkot'],
+    ],
   ])('a Master that %s prints on %j', async (_name, split, allInOne, over, devices) => {
-    await setWindow({ settingsConfig: settings({ [KDWISE_KOTPRINT]: split, [PRINT_ALL_IN_ONE_KOT]: allInOne }) });
+    await setWindow({
+      settingsConfig: settings({ [KDWISE_KOTPRINT]: split, [PRINT_ALL_IN_ONE_KOT]: allInOne }),
+    });
     const tickets = await ticketsOf(kot(over));
     expect(tickets.map((t) => t.device)).toEqual(devices);
     const whole = tickets.at(-1)!.text;
@@ -212,7 +248,11 @@ describe.skipIf(!chromiumPath)('relayed bills on the Master', () => {
 
   it.each([
     ['dine-in, section 1: the bar charges are left out', bill({ tableDepartmentSection: 1 }), ['Service']],
-    ['dine-in, section 2: every default charge', bill({ tableDepartmentSection: 2 }), ['Service', 'Bar levy']],
+    [
+      'dine-in, section 2: every default charge',
+      bill({ tableDepartmentSection: 2 }),
+      ['Service', 'Bar levy'],
+    ],
     ['section given as text does not match', bill({ tableDepartmentSection: '1' }), ['Service', 'Bar levy']],
     ['a settled bill takes no default charges', bill({ settledBillPrint: true }), []],
     ['a pickup bill keeps its own charge', bill({ billType: 2, charges: [{ name: 'Own' }] }), ['Own']],
@@ -232,15 +272,687 @@ describe.skipIf(!chromiumPath)('relayed bills on the Master', () => {
   });
 
   it('a bill without currenttabId prints nothing; a draft bill tells every device', async () => {
-    const none = await evaluate(async (r) => {
-      const p = (window as any).relayPage;
-      p.captureBills();
-      return [await p.handlePrintBill(r), p.bills.length];
-    }, bill({ currenttabId: undefined }));
+    const none = await evaluate(
+      async (r) => {
+        const p = (window as any).relayPage;
+        p.captureBills();
+        return [await p.handlePrintBill(r), p.bills.length];
+      },
+      bill({ currenttabId: undefined }),
+    );
     expect(none).toEqual(['nothing', 0]);
     drafts.length = 0;
     await evaluate((r) => (window as any).relayPage.handlePrintBill(r), bill({ isdraftBill: true }));
     await vi.waitFor(() => expect(drafts).toHaveLength(1));
-    expect(JSON.parse(drafts[0] as string)).toEqual({ table_id: 3, message: 'Draft bill printed', is_Draft_bill: true });
+    expect(JSON.parse(drafts[0] as string)).toEqual({
+      table_id: 3,
+      message: 'Draft bill printed',
+      is_Draft_bill: true,
+    });
+  });
+});
+
+const CATEGORY_ROWS = [
+  printer(
+    13,
+    'Hot',
+    18,
+    JSON.stringify({ app_source: 'solvarin_pos', billing_type: 'all', category: ['Breads'] }),
+  ),
+  printer(14, 'Cold', 18, JSON.stringify({ app_source: 'all', billing_type: '1', category: ['Drinks'] })),
+];
+const labelRow = (activate: number, billingType = '1') => ({
+  ...printer(
+    15,
+    'Labels',
+    19,
+    JSON.stringify({ app_source: 'all', billing_type: billingType, width: 50, height: 25 }),
+  ),
+  activate,
+});
+
+describe.skipIf(!chromiumPath)('relayed KOTs split by category, and their labels', () => {
+  afterAll(() => setWindow({ printersList: PRINTERS, settingsConfig: [] }));
+
+  it('prints one ticket per category on its printers, an unrouted category on the order type, each with the sender job id', async () => {
+    await setWindow({
+      printersList: [...PRINTERS, ...CATEGORY_ROWS],
+      settingsConfig: settings({ [PRINT_CATRGORY_WISE_KOT]: '1' }),
+    });
+    const tickets = await ticketsOf(
+      kot({
+        items: [
+          { title: 'Naan', quantity: 2, category_name: 'Breads' },
+          { title: 'Lassi', quantity: 1, category_name: 'Drinks' },
+          { title: 'Brownie', quantity: 1, category_name: 'Desserts' },
+        ],
+      }),
+    );
+    expect(
+      tickets.map((t) => [t.device, ['Naan', 'Lassi', 'Brownie'].filter((n) => t.text.includes(n))]),
+    ).toEqual([
+      ['q-hot', ['Naan']],
+      ['q-cold', ['Lassi']],
+      ['q-dineinkot', ['Brownie']],
+    ]);
+    for (const t of tickets) expect(t.job).toMatch(/^ABCDEFGHIJ-[0-9A-Za-z]{6}$/);
+  });
+
+  const labelSettings = (over: Record<number, string>) =>
+    settings({
+      [ENABLE_LABEL_PRINT]: '1',
+      [PRINT_LABELS_FOR]: '0',
+      [LABEL_CONTENT_FIELDS]: JSON.stringify(['outlet_name', 'kot_no', 'quantity']),
+      [LABEL_PRINT_SPLIT_BY_QTY]: '1',
+      ...over,
+    });
+
+  it.each([
+    ['labels on, for every order, active label printer', labelSettings({}), labelRow(1), 1],
+    [
+      'labels for online orders only still cover relayed KOTs',
+      labelSettings({ [PRINT_LABELS_FOR]: '1' }),
+      labelRow(1),
+      1,
+    ],
+    ['labels for offline orders only', labelSettings({ [PRINT_LABELS_FOR]: '2' }), labelRow(1), 0],
+    ['label printing off', labelSettings({ [ENABLE_LABEL_PRINT]: '0' }), labelRow(1), 0],
+    ['label printer switched off', labelSettings({}), labelRow(0), 0],
+    ['label printer of another order type only', labelSettings({}), labelRow(1, '2'), 0],
+  ])('%s', async (_name, config, label, labels) => {
+    await setWindow({ printersList: [...PRINTERS, label], settingsConfig: config });
+    const jobs: Rec[] = await evaluate(async (record) => {
+      const p = (window as any).relayPage;
+      p.captureTickets();
+      await p.handlePrintKOT(record);
+      return p.handedOff.map((t: any) => ({
+        device: t.deviceName,
+        label: t.isLabelprinter === true,
+        size: t.more_info ? [t.more_info.width, t.more_info.height] : null,
+        text: new DOMParser().parseFromString(t.content, 'text/html').body.textContent ?? '',
+      }));
+    }, kot());
+    const labelJobs = jobs.filter((j) => j.label);
+    expect(jobs.filter((j) => !j.label).map((j) => j.device)).toEqual(['q-dineinkot']);
+    expect(labelJobs).toHaveLength(labels);
+    if (labels) {
+      expect(labelJobs[0]).toMatchObject({ device: 'q-labels', size: [50, 25] });
+      // Split by quantity: two cards for the two Naan, one each for the others, each showing 1.
+      expect(labelJobs[0].text.match(/Item Name/g)).toHaveLength(4);
+      expect(labelJobs[0].text.match(/Item Qty:1/g)).toHaveLength(4);
+      expect(labelJobs[0].text).toContain('KOT No:88');
+    }
+  });
+});
+
+describe.skipIf(!chromiumPath)('relayed quick bills', () => {
+  afterAll(() => setWindow({ printersList: PRINTERS }));
+  const slots = (quick: string) =>
+    PRINTERS.map((p) => (p.id === 5 ? { ...p, device_name: quick, no_of_prints: 1, printer_size: 2 } : p));
+
+  it.each([
+    [
+      'keeps the Terminal job id and takes the quick-bill slot',
+      slots('q-quickslot'),
+      'QBJOB00001',
+      ['q-quickslot'],
+    ],
+    [
+      'takes the quick-bill order-type printer before the slot',
+      [
+        ...slots('q-quickslot'),
+        printer(16, 'Quick bills', 14, JSON.stringify({ app_source: 'solvarin_pos', billing_type: '0' })),
+      ],
+      'QBJOB00002',
+      ['q-quickbills'],
+    ],
+    ['gives a bill without job id a fresh one', slots('q-quickslot'), undefined, ['q-quickslot']],
+  ])('%s', async (_name, printers, jobId, devices) => {
+    await setWindow({ printersList: printers });
+    const result = await evaluate(
+      async (r) => {
+        const p = (window as any).relayPage;
+        p.captureBills();
+        const answer = await p.handlePrintBill(JSON.stringify(r));
+        return { answer, bills: p.bills };
+      },
+      { currenttabId: 'quickbilltabID', billType: 0, bill_number: 77, job_id: jobId, settledBillPrint: true },
+    );
+    expect(result.answer).toBe('printing');
+    expect(result.bills).toHaveLength(1);
+    expect(result.bills[0].printers.map((p: Rec) => p.deviceName)).toEqual(devices);
+    if (jobId) expect(result.bills[0].job_id).toBe(jobId);
+    else expect(result.bills[0].job_id).toMatch(/^[0-9A-Za-z]{10}$/);
+  });
+});
+
+describe.skipIf(!chromiumPath)('remote KOTs accepted elsewhere', () => {
+  it("takes the remote KOT's alert off the screen and hands the request to the remote-KOT module", async () => {
+    const result = await evaluate(async () => {
+      const p = (window as any).relayPage;
+      const asked: unknown[] = [];
+      p.providePageService(
+        'autoAcceptRemotKotFromRemote',
+        async (request: unknown) => void asked.push(request),
+      );
+      const alert = document.createElement('div');
+      alert.className = 'VantozWrapper toast show remoteKotClassRK-9';
+      document.body.append(alert);
+      await p.handleAcceptRemoteKot(
+        JSON.stringify({ remote_kot_id: 'RK-9', username: 'asha', reject: false }),
+      );
+      await p.handleAcceptRemoteKot({ username: 'no id' });
+      return { asked, shown: alert.classList.contains('show') };
+    });
+    expect(result).toEqual({
+      asked: [{ remote_kot_id: 'RK-9', username: 'asha', reject: false }],
+      shown: false,
+    });
+  });
+});
+
+describe.skipIf(!chromiumPath)('order labels from another device', () => {
+  /** A free tile with its labels; the Master's re-read answers `reread`. */
+  async function announce(payloads: Rec[], reread: Rec | null, tile: Rec = {}): Promise<Rec> {
+    return evaluate(
+      async ({ payloads, reread, tile }) => {
+        const p = (window as any).relayPage;
+        const reads: unknown[] = [];
+        p.providePageService('remotefetchBillDataForQrvOrderTotal', async (r: unknown) => {
+          reads.push(r);
+          return reread ?? undefined;
+        });
+        document.getElementById('table_5')?.remove();
+        const button = document.createElement('button') as any;
+        button.id = 'table_5';
+        button.content = 'T5';
+        button.data = { id: 5, table_action_flag: tile.flag ?? 0, details: {} };
+        button.style.backgroundColor = tile.color ?? '#007c45';
+        for (const id of [
+          'tablebillnumberlabel',
+          'tableamountlabel',
+          'tableorderstatusLabel',
+          'tablekotnosLabelid',
+          'tabledeliveryboyLabelid',
+          'tablecustomernameLabelid',
+          'tableOrdernoLabelid',
+          'tableCreatedByLabelid',
+          'tablekottimelabelId',
+        ]) {
+          const span = document.createElement('span');
+          span.id = id;
+          span.textContent = '\u00a0';
+          button.append(span);
+        }
+        document.body.append(button);
+        for (const payload of payloads) await p.handleTableClickEvent(payload);
+        const text = (id: string) =>
+          (button.querySelector(`[id="${id}"]`)?.textContent ?? '').replace(/\u00a0/g, '');
+        return {
+          bill: text('tablebillnumberlabel'),
+          kots: text('tablekotnosLabelid'),
+          state: text('tableorderstatusLabel'),
+          customer: text('tablecustomernameLabelid'),
+          boy: text('tabledeliveryboyLabelid'),
+          reads: reads.length,
+        };
+      },
+      { payloads, reread, tile },
+    );
+  }
+  const order = {
+    table_id: 5,
+    bill_number: 41,
+    kot_numbers: [12, 13],
+    order_total: 250,
+    order_state: 'Placed',
+    delivery_boy_name: 'Ravi',
+  };
+
+  it.each<[string, Rec[], Rec | null, Rec, Rec]>([
+    [
+      'a stale order on a free tile, no order on the Master: nothing painted',
+      [order],
+      { status: 404 },
+      {},
+      { bill: '', kots: '', state: '', reads: 1 },
+    ],
+    [
+      'the same order still running on the Master: bill number and delivery boy',
+      [order],
+      { status: 200, order_id: 41 },
+      {},
+      { bill: 'Bill No: 41', boy: 'Ravi', kots: '', reads: 1 },
+    ],
+    [
+      'a newer order on the Master: the announced bill is not shown',
+      [order],
+      { status: 200, order_id: 42 },
+      {},
+      { bill: '', boy: '', reads: 1 },
+    ],
+    [
+      'a customer set on a freed table: only the customer',
+      [{ ...order, customer_updated: true, customer_name: 'Meera' }],
+      { status: 404 },
+      {},
+      { bill: '', customer: 'Meera' },
+    ],
+    [
+      'a busy tile is painted as announced',
+      [order],
+      null,
+      { flag: 1, color: '#0095d7' },
+      { bill: 'Bill No: 41', kots: 'KOT :12,13', state: 'Placed', boy: 'Ravi', reads: 0 },
+    ],
+    [
+      'a payload with only a customer on a free tile takes the normal path',
+      [{ table_id: 5, customer_name: 'Meera' }],
+      null,
+      {},
+      { customer: 'Meera', bill: '', kots: '', reads: 0 },
+    ],
+  ])('%s', async (_name, payloads, reread, tile, expected) => {
+    expect(await announce(payloads, reread, tile)).toMatchObject(expected);
+  });
+
+  it('a KOT placed elsewhere paints its tile as KOT saved and is listed once in the table search', async () => {
+    const result = await evaluate(async () => {
+      const p = (window as any).relayPage;
+      p.providePageService('remotefetchBillDataForQrvOrderTotal', async () => ({ status: 200, order_id: 0 }));
+      document.getElementById('table_6')?.remove();
+      const button = document.createElement('button') as any;
+      button.id = 'table_6';
+      button.content = 'T6';
+      button.data = { id: 6, table_action_flag: 0, details: {} };
+      document.body.append(button);
+      await p.kotplacedfromRemote({ table_id: 6, insertedKOTid: 31 });
+      await p.kotplacedfromRemote(JSON.stringify({ table_id: 6, insertedKOTid: 31 }));
+      return { flag: button.data.table_action_flag, color: button.style.backgroundColor };
+    });
+    expect(result).toEqual({ flag: 1, color: 'rgb(0, 149, 215)' });
+  });
+});
+
+describe.skipIf(!chromiumPath)('the customer block of a ticket', () => {
+  it.each<[string, Rec, Rec, string[], string[]]>([
+    [
+      'a phone without a name prints no block',
+      { customer: { phone: '98200' } },
+      {},
+      [],
+      ['98200', 'Customer'],
+    ],
+    [
+      'salutation 3 and the name',
+      { customer: { name: 'Asha', salutation: 3 } },
+      {},
+      ['Customer: Mrs. Asha'],
+      [],
+    ],
+    [
+      'a salutation outside the table prints its own value',
+      { customer: { name: 'Asha', salutation: 14 } },
+      {},
+      ['Customer: 14 Asha'],
+      [],
+    ],
+    [
+      'name and phones, the international form wins',
+      {
+        customer: {
+          name: 'Asha',
+          phone: '98200',
+          dial_code: '91',
+          phone_e164: '+9198200',
+          alternate_phone: '22111',
+        },
+      },
+      { customerinfotoshowonKOT: '0' },
+      ['Customer: Asha (+9198200) (22111)'],
+      ['+91 98200'],
+    ],
+    [
+      'phones only, with dialling code',
+      { customer: { name: 'Asha', phone: '98200', dial_code: '91' } },
+      { customerinfotoshowonKOT: '2' },
+      ['Customer: (+91 98200)'],
+      ['Asha'],
+    ],
+    [
+      'the word undefined is cleaned away',
+      { customer: { name: 'undefined Asha' } },
+      { customerinfotoshowonKOT: '1' },
+      ['Customer: Asha'],
+      ['undefined'],
+    ],
+    [
+      'address lines only when asked',
+      { customer: { name: 'Asha', area: 'Bandra', flat: '4B', address_line1: 'Hill Rd' }, showAddress: true },
+      {},
+      ['Area: Bandra', 'Flat/House No: 4B', 'Hill Rd'],
+      [],
+    ],
+    ['no address lines when not asked', { customer: { name: 'Asha', area: 'Bandra' } }, {}, [], ['Bandra']],
+    [
+      'the comment with its switch',
+      { customer: { name: 'Asha', comment: 'Less spicy' } },
+      { showCustomerComment: true },
+      ['Comment: Less spicy'],
+      [],
+    ],
+    [
+      'allergies with the feature on',
+      { customer: { name: 'Asha' }, allergies: ['Peanuts (High)'] },
+      { isAllergenEnabled: true },
+      ['Allergies: Peanuts (High)'],
+      [],
+    ],
+    [
+      'no allergies with the feature off',
+      { customer: { name: 'Asha' }, allergies: ['Peanuts'] },
+      { isAllergenEnabled: false },
+      [],
+      ['Peanuts'],
+    ],
+    [
+      'a customer given as text',
+      { customer: 'Walk-in <b>guest</b>' },
+      {},
+      ['Customer: Walk-in <b>guest</b>'],
+      [],
+    ],
+  ])('%s', async (_name, ticket, flags, shown, hidden) => {
+    await setWindow({
+      customerinfotoshowonKOT: undefined,
+      showCustomerComment: false,
+      isAllergenEnabled: false,
+      ...flags,
+    });
+    const text = (await evaluate((t) => (window as any).relayPage.ticketText(t), ticket)).replace(
+      /\s+/g,
+      ' ',
+    );
+    for (const s of shown) expect(text).toContain(s);
+    for (const s of hidden) expect(text).not.toContain(s);
+  });
+
+  it("fetches a customer's allergy rows once, names them from the allergen list, and prints them on every ticket", async () => {
+    await setWindow({
+      settingsConfig: settings({ [KDWISE_KOTPRINT]: '1' }),
+      isAllergenEnabled: true,
+      Allergens: [{ id: '7', name: 'Peanuts' }],
+      customersList: [{ phone: '98200', name: 'Asha' }],
+    });
+    await evaluate(() => {
+      const p = (window as any).relayPage;
+      p.allergiesAsked.length = 0;
+      p.answerAllergies({
+        status: 200,
+        allergens: [],
+        customerAllergies: [{ allergen_id: 7, severity: 'HIGH', notes: 'no traces' }, { allergen_id: 99 }],
+      });
+    });
+    const customer = { name: 'Asha', phone: '98200' };
+    const first = await ticketsOf(kot({ customer }));
+    const again = await ticketsOf(kot({ customer }));
+    expect(first).toHaveLength(3);
+    for (const t of [...first, ...again])
+      expect(t.text).toContain('Allergies: Peanuts (High, Notes: no traces)');
+    expect(await evaluate(() => (window as any).relayPage.allergiesAsked)).toEqual([{ phone: '98200' }]);
+    await setWindow({ isAllergenEnabled: false, customersList: [] });
+  });
+});
+
+describe.skipIf(!chromiumPath)('the order type on a ticket', () => {
+  const types = { 1: { order_type: 'Dine In', alternative_title: 'Sur place' }, 2: { order_type: 'Pickup' } };
+  it.each<[string, unknown, Rec, string, string[]]>([
+    ['its name', 1, {}, 'Dine In', ['Sur place']],
+    ['both languages side by side', 1, { showTranslationInBothLanguage: true }, 'Dine In Sur place', []],
+    [
+      'a type without a second name in both languages',
+      2,
+      { showTranslationInBothLanguage: true },
+      'Pickup',
+      [],
+    ],
+    ['an Arabic window prints the second name', 1, { selectedLanguage: 'ar' }, 'Sur place', ['Dine In']],
+    ['ONDC orders', 104, {}, 'Zerkon | ONDC', []],
+    ['hidden on a quick-bill KOT when asked', 0, { hideOrderTypeOnQuickKot: true }, '', ['Quick Bill']],
+  ])('%s', async (_name, billingType, flags, shown, hidden) => {
+    await setWindow({
+      orderTypes: types,
+      showTranslationInBothLanguage: false,
+      selectedLanguage: 'en',
+      hideOrderTypeOnQuickKot: false,
+      ...flags,
+    });
+    const text = (
+      await evaluate((t) => (window as any).relayPage.ticketText(t), {
+        billingType,
+        items: [{ title: 'Tea', quantity: 1, alternative_title: 'Thé' }],
+      })
+    ).replace(/\s+/g, ' ');
+    if (shown) expect(text).toContain(shown);
+    for (const s of hidden) expect(text).not.toContain(s);
+    // The second-language title of a line shows only on a both-language ticket (or with its own switch).
+    expect(text.includes('Thé')).toBe(flags.showTranslationInBothLanguage === true);
+    await setWindow({
+      showTranslationInBothLanguage: false,
+      selectedLanguage: 'en',
+      hideOrderTypeOnQuickKot: false,
+    });
+  });
+});
+
+describe.skipIf(!chromiumPath)('label cards and the label action', () => {
+  const config = (fields: string[], split: boolean) =>
+    settings({
+      [ENABLE_LABEL_PRINT]: '1',
+      [LABEL_CONTENT_FIELDS]: JSON.stringify(fields),
+      [LABEL_PRINT_SPLIT_BY_QTY]: split ? '1' : '0',
+      [CUSTOM_KOTNO_TITLE]: '',
+    });
+  const burger = {
+    title: 'Burger (Cheese, Onion)',
+    price: 120,
+    quantity: 1,
+    addons: [{ title: 'Cheese', qty: 2 }, { title: 'Onion' }],
+  };
+  const job = (items: Rec[], over: Rec = {}) => ({
+    items,
+    kot_number: 88,
+    order_id: 'ORD-20260042',
+    ...over,
+  });
+
+  it.each<[string, string[], boolean, Rec, string[][]]>([
+    [
+      'split by quantity: a card per unit with the whole line total',
+      ['quantity', 'total_amount'],
+      true,
+      job([{ title: 'Tea', price: 120, quantity: 3 }]),
+      Array(3).fill(['Item Name:Tea', 'Item Qty:1', 'Total Amount:360.00']),
+    ],
+    [
+      'not split: one card with the quantity',
+      ['quantity', 'price'],
+      false,
+      job([{ title: 'Tea', price: 120, quantity: 3 }]),
+      [['Item Name:Tea', 'Item Qty:3', 'Price:120.00']],
+    ],
+    [
+      '2.5 units give 3 cards, 0 units one',
+      ['quantity'],
+      true,
+      job([
+        { title: 'Rice', quantity: 2.5 },
+        { title: 'Dal', quantity: 0 },
+      ]),
+      [...Array(3).fill(['Item Name:Rice', 'Item Qty:1']), ['Item Name:Dal', 'Item Qty:1']],
+    ],
+    [
+      'header in brand-then-outlet order, fields in their order, summary below the item',
+      ['outlet_name', 'quantity', 'brand_name', 'order_id'],
+      false,
+      job([burger]),
+      [['Blue Door', 'Blue Door Cafe', 'Order ID:0042', 'Item Name:Burger (Cheese, Onion)', 'Item Qty:1']],
+    ],
+    [
+      'modifiers: the name loses its summary, one line per modifier',
+      ['modifier_items'],
+      false,
+      job([burger]),
+      [['Item Name:Burger', '+ 2 x Cheese', '+ Onion']],
+    ],
+    [
+      'a note follows the name',
+      [],
+      false,
+      job([{ title: 'Soup', note: 'no salt', quantity: 1 }]),
+      [['Item Name:Soup (Note: no salt)']],
+    ],
+    [
+      'the KOT number under the custom KOT title',
+      ['kot_no'],
+      false,
+      job([{ title: 'Soup', quantity: 1 }], { customKOTTitle: 'Token' }),
+      [['Token:88', 'Item Name:Soup']],
+    ],
+    [
+      'the KOT number under its own caption',
+      ['kot_no'],
+      false,
+      job([{ title: 'Soup', quantity: 1 }]),
+      [['KOT No:88', 'Item Name:Soup']],
+    ],
+  ])('%s', async (_name, fields, split, labelJob, cards) => {
+    await setWindow({
+      settingsConfig: config(fields, split),
+      storeDetails: { store_id: 'S-100', store_name: 'Blue Door Cafe', brand_name: 'Blue Door' },
+    });
+    const out = await evaluate((j) => (window as any).relayPage.labelCards(j), labelJob);
+    expect(out.cards).toEqual(cards);
+    expect(out.endsWithCard).toBe(true);
+    expect(out.breaks).toBe(cards.length - 1);
+  });
+
+  const tile = { table_name: 'T8', details: { kot_numbers: [12, 13], waiter: 'Ravi', bill_number: 'ORD-7' } };
+  const lines = [{ title: 'Tea', quantity: 1 }];
+  it.each<[string, Rec, Rec[] | null, Rec, string[]]>([
+    ['no table', { billingType: 1, manual: true }, PRINTERS, { jobs: 0 }, ['Please select a table first']],
+    [
+      'no KOT saved',
+      { billingType: 1, manual: true, tile: { details: {} } },
+      PRINTERS,
+      { jobs: 0 },
+      ['No KOT saved yet - nothing to label'],
+    ],
+    [
+      'no lines',
+      { billingType: 1, manual: true, tile },
+      PRINTERS,
+      { jobs: 0 },
+      ['No items to print labels for'],
+    ],
+    [
+      'no label printer, pressed',
+      { billingType: 1, manual: true, tile, preset: lines },
+      PRINTERS,
+      { jobs: 0 },
+      ['No label printer is set up for this order type'],
+    ],
+    [
+      'no label printer, after a save',
+      { billingType: 1, manual: false, tile, preset: lines },
+      PRINTERS,
+      { jobs: 0 },
+      [],
+    ],
+    [
+      'label printer switched off, after a save',
+      { billingType: 1, manual: false, tile, preset: lines },
+      [...PRINTERS, labelRow(0)],
+      { jobs: 0 },
+      ['The label printer is switched off'],
+    ],
+    [
+      'active label printer: the last KOT number',
+      { billingType: 1, manual: true, tile, preset: lines },
+      [...PRINTERS, labelRow(1)],
+      { jobs: 1, kot: 13, device: 'q-labels' },
+      [],
+    ],
+    [
+      'the saved KOT named by the reply',
+      { billingType: 1, manual: false, tile, preset: lines, kotNumber: 14 },
+      [...PRINTERS, labelRow(1)],
+      { jobs: 1, kot: 14, device: 'q-labels' },
+      [],
+    ],
+  ])('%s', async (_name, args, printers, expected, toasts) => {
+    await setWindow({ printersList: printers, settingsConfig: [], currenttableButton: undefined });
+    const out = await evaluate((a) => (window as any).relayPage.labelAction(a), args);
+    expect(out.jobs).toHaveLength(expected.jobs);
+    if (expected.jobs)
+      expect(out.jobs[0]).toMatchObject({
+        kot_number: expected.kot,
+        device: expected.device,
+        isLabelprinter: true,
+        order_id: 'ORD-7',
+        waiter: 'Ravi',
+        more_info: { width: 50, height: 25 },
+      });
+    await vi.waitFor(() => expect(out.toasts).toEqual(toasts));
+  });
+
+  it.each<[string, Record<number, string>, unknown, string, unknown[] | undefined, Rec]>([
+    [
+      'labels off: hidden',
+      { [ENABLE_LABEL_PRINT]: '0', [LABEL_PRINT_TRIGGER]: '1' },
+      1,
+      'dineinPrintLabelButton',
+      [12],
+      { hidden: true },
+    ],
+    [
+      'not offered in the order window: hidden',
+      { [ENABLE_LABEL_PRINT]: '1' },
+      2,
+      'takeawayPrintLabelButton',
+      [12],
+      { hidden: true },
+    ],
+    [
+      'offered, the order has a KOT: shown',
+      { [ENABLE_LABEL_PRINT]: '1', [LABEL_PRINT_TRIGGER]: '1' },
+      3,
+      'deliveryPrintLabelButton',
+      [12],
+      { hidden: false, greyed: false },
+    ],
+    [
+      'offered, no KOT yet: greyed',
+      { [ENABLE_LABEL_PRINT]: '1', [LABEL_PRINT_TRIGGER]: '1' },
+      0,
+      'quickbillPrintLabelButton',
+      [],
+      { hidden: false, greyed: true },
+    ],
+    [
+      'an order type without a button uses the dine-in one',
+      { [ENABLE_LABEL_PRINT]: '1', [LABEL_PRINT_TRIGGER]: '1' },
+      8,
+      'dineinPrintLabelButton',
+      undefined,
+      { hidden: false, greyed: true },
+    ],
+  ])('print-label button: %s', async (_name, config, billingType, buttonId, kots, expected) => {
+    await setWindow({ settingsConfig: settings(config) });
+    const state = await evaluate(
+      (a) => (window as any).relayPage.labelButton(a.billingType, a.buttonId, a.kots),
+      { billingType, buttonId, kots },
+    );
+    expect(state).toMatchObject(expected);
   });
 });

@@ -32,7 +32,14 @@ import {
 import { masterWindowKey } from '../../src/server/windowKey.js';
 import { BrowserWindow, getPrintHost, ipcMain } from '../../src/shell/index.js';
 import { startPageServer, type PageServer } from '../../src/shell/pageServer.js';
-import { KDWISE_KOTPRINT, PRINT_ALL_IN_ONE_KOT } from '../../src/util/SettingIDs.js';
+import {
+  ENABLE_LABEL_PRINT,
+  KDWISE_KOTPRINT,
+  LABEL_CONTENT_FIELDS,
+  LABEL_PRINT_SPLIT_BY_QTY,
+  PRINT_ALL_IN_ONE_KOT,
+  PRINT_CATRGORY_WISE_KOT,
+} from '../../src/util/SettingIDs.js';
 import { LOCAL_API_AUTH } from '../../src/util/LocalApiAuthChannels.js';
 import {
   clearQueue,
@@ -273,5 +280,118 @@ describe.skipIf(!canRun)("a Terminal's KOT printed on the Master", () => {
     expect(pdfFiles(tandoorQ)).toHaveLength(1);
     expect(pdfFiles(barQ)).toHaveLength(1);
     expect(pdfFiles(kotQ)).toHaveLength(0);
+  });
+});
+
+describe.skipIf(!canRun || pdfQueues.length < 4)('category tickets, both-language lines and labels on paper', () => {
+  const labelQ = pdfQueues[3];
+  const row = (id: number, device: string, action: number, more: Rec, activate = 1) => ({
+    id,
+    title: device,
+    device_name: device,
+    action_type: action,
+    activate,
+    no_of_prints: 1,
+    printer_size: 2,
+    more_info: JSON.stringify({ app_source: 'solvarin_pos', billing_type: 'all', ...more }),
+  });
+  const rows = (labelActive: number) => [
+    ...printerRows().slice(0, 7),
+    row(8, tandoorQ.name, 18, { category: ['Starters'] }),
+    row(9, barQ.name, 18, { category: ['Drinks'] }),
+    row(10, kotQ.name, 13, { billing_type: '1' }),
+    row(11, labelQ.name, 19, { app_source: 'all', width: 50, height: 25 }, labelActive),
+  ];
+  const labelled = {
+    settingsConfig: settings({
+      [PRINT_CATRGORY_WISE_KOT]: '1',
+      [ENABLE_LABEL_PRINT]: '1',
+      [LABEL_CONTENT_FIELDS]: JSON.stringify(['outlet_name', 'kot_no', 'quantity']),
+      [LABEL_PRINT_SPLIT_BY_QTY]: '1',
+    }),
+    showTranslationInBothLanguage: true,
+  };
+  const kot = (n: number) =>
+    relayedKot(n, {
+      terminalWantsAllInOne: false,
+      items: [
+        { title: 'Paneer Tikka', alternative_title: 'Brochette de paneer', quantity: 2, category_name: 'Starters' },
+        { title: 'Lassi', alternative_title: 'Boisson au yaourt', quantity: 1, category_name: 'Drinks' },
+      ],
+    });
+  const setWindow = (values: Rec) => page.evaluate((v) => (window as any).relayPage.setWindow(v), values);
+
+  afterAll(async () => {
+    if (canRun) await setWindow({ ...WINDOW, printersList: printerRows(), showTranslationInBothLanguage: false });
+  });
+
+  it('prints one ticket per category with both titles of each line, and labels only on an active label printer', async () => {
+    await setWindow({ ...labelled, printersList: rows(1) });
+    await connectTerminal();
+    sendKOTPrintRequestToMaster(kot(81));
+    const [starters] = await waitForPdfs(tandoorQ, 1);
+    const [drinks] = await waitForPdfs(barQ, 1);
+    const [labels] = await waitForPdfs(labelQ, 1);
+    expect(pdfText(starters)).toContain('2 x Paneer Tikka');
+    expect(pdfText(starters)).toContain('Brochette de paneer');
+    expect(pdfText(starters)).not.toContain('Lassi');
+    expect(pdfText(drinks)).toContain('1 x Lassi');
+    expect(pdfText(drinks)).toContain('Boisson au yaourt');
+    // Split by quantity: a card for each Paneer Tikka and one for the Lassi.
+    const cards = pdfText(labels);
+    expect(cards.match(/Item Name/g)).toHaveLength(3);
+    expect(cards).toContain('Blue Door Cafe');
+    expect(cards).toContain('KOT No');
+
+    // The label printer switched off: the tickets still print, no label does.
+    await setWindow({ printersList: rows(0) });
+    sendKOTPrintRequestToMaster(kot(82));
+    await waitForPdfs(tandoorQ, 2);
+    await waitForPdfs(barQ, 2);
+    await settle();
+    expect(pdfFiles(labelQ)).toHaveLength(1);
+    expect(pdfFiles(kotQ)).toHaveLength(0);
+  });
+});
+
+describe.skipIf(!canRun)('a remote KOT accepted on a captain device', () => {
+  it("reaches the Master's order window once through the print outbox, its alert taken off the screen", async () => {
+    await page.evaluate(() => {
+      const p = (window as any).relayPage;
+      p.acceptedRemoteKots = [];
+      p.providePageService('autoAcceptRemotKotFromRemote', async (request: unknown) =>
+        void p.acceptedRemoteKots.push(request),
+      );
+      const alert = document.createElement('div');
+      alert.id = 'VantozRK';
+      alert.className = 'VantozWrapper toast show remoteKotClassRK-501';
+      document.body.append(alert);
+    });
+    const captain = connectSocket(f.url, {
+      auth: { token: tokenFor(USERS.captain, 'device') },
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+    });
+    try {
+      await new Promise<void>((resolve) => captain.once('connect', () => resolve()));
+      // Accepted twice (a double tap): pulled once.
+      captain.emit('accept-remote-kot', JSON.stringify({ remote_kot_id: 'RK-501', username: 'captain1' }));
+      captain.emit('accept-remote-kot', JSON.stringify({ remote_kot_id: 'RK-501', username: 'captain1' }));
+      await vi.waitFor(
+        async () =>
+          expect(await page.evaluate(() => (window as any).relayPage.acceptedRemoteKots.length)).toBe(1),
+        { timeout: 10_000 },
+      );
+      await settle(500);
+      const seen = await page.evaluate(() => ({
+        accepted: (window as any).relayPage.acceptedRemoteKots,
+        shown: document.getElementById('VantozRK')!.classList.contains('show'),
+      }));
+      expect(seen.accepted).toEqual([expect.objectContaining({ remote_kot_id: 'RK-501', username: 'captain1' })]);
+      expect(seen.shown).toBe(false);
+    } finally {
+      captain.close();
+    }
   });
 });

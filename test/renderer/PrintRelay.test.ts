@@ -21,6 +21,7 @@ import {
   type RelayConnection,
 } from '../../src/renderer/PrintRelay.js';
 import { seenPrintRelayIds } from '../../src/server/socketServer.js';
+import { quietly } from '../database/helpers.js';
 import { startFixture, STORE_ID, tokenFor, USERS, type Fixture } from '../server/fixture.js';
 
 type Rec = Record<string, any>;
@@ -76,7 +77,9 @@ async function connectTerminal(): Promise<ClientSocket> {
     forceNew: true,
   });
   socket = s;
-  const hooked = new Promise<void>((resolve) => s.once('connect', () => void onMasterConnected(s).then(resolve)));
+  const hooked = new Promise<void>((resolve) =>
+    s.once('connect', () => void onMasterConnected(s).then(resolve)),
+  );
   await hooked;
   return s;
 }
@@ -101,9 +104,19 @@ const kot = (over: Rec = {}) => ({
 
 describe('de-duplication key', () => {
   it.each([
-    ['same request, other job and relay ids', kot({ job_id: 'A' }), kot({ job_id: 'B', relay_id: 'R' }), true],
+    [
+      'same request, other job and relay ids',
+      kot({ job_id: 'A' }),
+      kot({ job_id: 'B', relay_id: 'R' }),
+      true,
+    ],
     ['another table', kot({ table_id: 7 }), kot({ table_id: 8 }), false],
-    ['two table changes of one KOT', kot({ kot_title: 'From 1 to 2' }), kot({ kot_title: 'From 2 to 3' }), false],
+    [
+      'two table changes of one KOT',
+      kot({ kot_title: 'From 1 to 2' }),
+      kot({ kot_title: 'From 2 to 3' }),
+      false,
+    ],
     ['another item quantity', kot(), kot({ items: [{ item_name: 'Soup', qty: 2 }] }), false],
   ])('%s', (_name, a, b, same) => {
     expect(getPendingPrintRetryKey(PRINT.KOT, a) === getPendingPrintRetryKey(PRINT.KOT, b)).toBe(same);
@@ -156,12 +169,44 @@ describe('relays to a real Master', () => {
     resetPrintRelayForTests(env(() => lossy));
     relayState.masterAcksPrintRelays = true;
     sendKOTPrintRequestToMaster(kot({ job_id: 'JOB1234567' }));
-    await until(() => dropped === 1 && relayState.pendingMasterPrintRetries.length === 0 && printed.length >= 1, 'resend');
+    await until(
+      () => dropped === 1 && relayState.pendingMasterPrintRetries.length === 0 && printed.length >= 1,
+      'resend',
+    );
     await settle();
     expect(printed).toHaveLength(1);
     expect(printed[0].job_id).toBe('JOB1234567');
     expect(seenPrintRelayIds.has(printed[0].relay_id)).toBe(true);
     expect(relayState.pendingMasterPrintKeys.size).toBe(0);
+  });
+
+  it('a Master whose hand-off failed keeps the relay with the Terminal, which sends it again: printed once', async () => {
+    let failures = 1;
+    provideSeam('sendKOTPrintrequest', async (request: unknown) => {
+      if (failures-- > 0) throw new Error('outbox not ready');
+      printed.push(request as Rec);
+    });
+    await connectTerminal();
+    await quietly(async () => {
+      sendKOTPrintRequestToMaster(kot({ job_id: 'JOBFAIL001' }));
+      await until(() => printed.length === 1 && relayState.pendingMasterPrintRetries.length === 0, 'resend');
+      await settle();
+    });
+    expect(printed.map((p) => p.job_id)).toEqual(['JOBFAIL001']);
+    expect(seenPrintRelayIds.has(printed[0].relay_id)).toBe(true);
+    expect(notices).toEqual([]);
+  });
+
+  it('a request the Master refuses is not sent again and the cashier is told to reprint', async () => {
+    provideSeam('sendbillPrintrequest', async () => false);
+    await connectTerminal();
+    await quietly(async () => {
+      sendBillPrintRequestToMaster({ table_id: 99, currenttabId: 'dineintabId' });
+      await until(() => notices.length === 1, 'refusal notice');
+      await settle();
+    });
+    expect(notices).toEqual(['controller:orderController.savedBillPrintNotSent']);
+    expect(relayState.pendingMasterPrintRetries).toEqual([]);
   });
 
   it('a reload keeps the queue: three entries restored and sent on the first connect', async () => {
@@ -181,7 +226,12 @@ describe('relays to a real Master', () => {
 
   it('a bill relay reaches the bill listener', async () => {
     await connectTerminal();
-    sendBillPrintRequestToMaster({ table_id: 5, currenttabId: 'tab-1', bill_number: 12, isTerminalPrint: true });
+    sendBillPrintRequestToMaster({
+      table_id: 5,
+      currenttabId: 'tab-1',
+      bill_number: 12,
+      isTerminalPrint: true,
+    });
     await until(() => printed.length === 1, 'bill');
     expect(printed[0]).toMatchObject({ table_id: 5, bill_number: 12 });
   });
@@ -231,7 +281,10 @@ describe('entries that must not be sent', () => {
   it('stored entries without event or key, or already queued, are skipped at restore', () => {
     queuePendingMasterPrint(PRINT.KOT, kot(), 'KOT');
     const stored = JSON.parse(storage.get(PENDING_PRINTS_STORAGE_KEY)!) as Rec[];
-    storage.set(PENDING_PRINTS_STORAGE_KEY, JSON.stringify([...stored, { key: 'x' }, { event: PRINT.KOT }, stored[0]]));
+    storage.set(
+      PENDING_PRINTS_STORAGE_KEY,
+      JSON.stringify([...stored, { key: 'x' }, { event: PRINT.KOT }, stored[0]]),
+    );
     resetPrintRelayForTests(env(() => socket));
     restorePendingMasterPrints();
     expect(relayState.pendingMasterPrintRetries).toHaveLength(1);

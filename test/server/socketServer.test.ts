@@ -2,6 +2,9 @@
 // screens: relays of the Master's messages with their flags, bus broadcasts, relayed prints that
 // are acknowledged and never printed twice, device requests handed to the order engine, the bill
 // image link for one device, the registry, and the refresh-tables debounce.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Socket as ClientSocket } from 'socket.io-client';
 import type { Server } from 'socket.io';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -18,6 +21,13 @@ import {
   seenPrintRelayIds,
   socketsConnections,
 } from '../../src/server/socketServer.js';
+import {
+  forgetPrintRelay,
+  PRINT_RELAY_JOURNAL_FILE,
+  printRelayIdsWritten,
+  resetPrintRelayIds,
+  usePrintRelayJournal,
+} from '../../src/server/printRelayIds.js';
 import { ipcMain, type WebContents } from '../../src/shell/index.js';
 import { SET_STOREDETAILS, SOCKET_EVENT_EMITTER, UPDATE_STOCK_QTY } from '../../src/util/IPC_Messages.js';
 import { quietly } from '../database/helpers.js';
@@ -237,6 +247,59 @@ describe('relayed prints', () => {
     isRepeatedPrintRelay({ relay_id: 'newer' }, t0);
     expect(seenPrintRelayIds.has('r0')).toBe(false);
     expect(seenPrintRelayIds.size).toBe(PRINT_RELAY_SEEN_MAX + 1);
+  });
+});
+
+describe('relay ids across a restart of the Master', () => {
+  it('keeps ids in its journal: a resend after a restart is not printed again, a forgotten or expired id is', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-relay-ids-'));
+    try {
+      const t0 = 5_000_000;
+      resetPrintRelayIds();
+      usePrintRelayJournal(dir, t0);
+      for (const id of ['kept', 'failed', 'old'])
+        isRepeatedPrintRelay({ relay_id: id }, id === 'old' ? t0 - 30 * 60_000 : t0);
+      forgetPrintRelay({ relay_id: 'failed' });
+      await printRelayIdsWritten();
+      // The Master restarts: memory is gone, the journal is read back.
+      resetPrintRelayIds();
+      usePrintRelayJournal(dir, t0 + 20 * 60_000);
+      expect([...seenPrintRelayIds.keys()].sort()).toEqual(['kept']);
+      expect(await quietly(async () => isRepeatedPrintRelay({ relay_id: 'kept' }, t0 + 20 * 60_000))).toBe(
+        true,
+      );
+      expect(isRepeatedPrintRelay({ relay_id: 'failed' }, t0 + 20 * 60_000)).toBe(false);
+      await printRelayIdsWritten();
+      const lines = fs.readFileSync(path.join(dir, PRINT_RELAY_JOURNAL_FILE), 'utf8').trim().split('\n');
+      expect(lines.map((l) => JSON.parse(l).id)).toEqual(['kept', 'failed']);
+    } finally {
+      resetPrintRelayIds();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('acknowledges a relay only once its hand-off worked; a failed one is forgotten so its resend prints', async () => {
+    const printed: unknown[] = [];
+    let fail = true;
+    provideSeam('sendKOTPrintrequest', async (request) => {
+      if (fail) throw new Error('no order window');
+      printed.push(request);
+    });
+    const terminal = await device(USERS.terminal);
+    const send = (kot: unknown) =>
+      terminal.timeout(2000).emitWithAck('print-kot-request', JSON.stringify(kot)) as Promise<unknown>;
+    const kot = { relay_id: 'relay-fail-1', kot_number: 14, table_id: 3 };
+    expect(await quietly(() => send(kot))).toEqual({ ok: false });
+    fail = false;
+    expect(await send(kot)).toEqual({ ok: true });
+    expect(printed).toEqual([kot]);
+    provideSeam('sendbillPrintrequest', async () => false);
+    expect(await send({ relay_id: 'relay-none' })).toEqual({ ok: true });
+    expect(
+      await (terminal
+        .timeout(2000)
+        .emitWithAck('print-bill-request', { relay_id: 'bill-1', table_id: 9 }) as Promise<unknown>),
+    ).toEqual({ ok: false, refused: true });
   });
 });
 

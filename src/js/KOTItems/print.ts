@@ -3,14 +3,24 @@
 // own, relayed to the Master). On the Master the whole KOT is registered with the print outbox so
 // that a reload before every ticket has left reprints it, marked as re-sent.
 import { adoptPrintWork, toPlainPrintPayload } from '../../renderer/PrintOutboxClient.js';
+import { providePageService } from '../../renderer/pageServices.js';
 import { PRINT_CASHIER_KOT_REPLAY } from '../../util/IPC_Messages.js';
 import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
 import type { PrintData } from '../../util/PrintTypes.js';
-import { GROUP_KITCHENPRINTERS, KDWISE_KOTPRINT, KOT_FORMAT_SETTINGS } from '../../util/SettingIDs.js';
+import {
+  GROUP_KITCHENPRINTERS,
+  KDWISE_KOTPRINT,
+  KOT_FORMAT_SETTINGS,
+  PRINT_ALL_IN_ONE_KOT,
+  PRINT_CATRGORY_WISE_KOT,
+  PRINT_TABLE_WISE_KOT,
+} from '../../util/SettingIDs.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import {
+  getPrinterbyCategory,
   getPrinterbykitchendepartment,
   getPrinterbyordertype,
+  getPrinterbytable,
   type PrinterTarget,
 } from '../Printer/Helper.js';
 import { tableIdOf, tileOnScreen } from '../OrderController/carts.js';
@@ -27,7 +37,8 @@ import {
   type Rec,
   type Tile,
 } from '../OrderController/env.js';
-import { customerAllergies, KOT_CONTAINER, renderKotTicket, type KotTicket } from './ticket.js';
+import { KOT_CONTAINER, kotContainer, renderKotTicket, ticketAllergies, type KotTicket } from './ticket.js';
+import { labelsDueWithOwnKot, printForlabelprinter, printLabelForCurrentKOT } from './label.js';
 
 const SOURCE = 'solvarin_pos';
 /** A ticket whose hand-off has not come back by then counts as failed, and the queue moves on. */
@@ -56,6 +67,27 @@ export interface PlannedTicket {
   departmentName?: string;
   /** Why no printer was found, when none was. */
   missing?: string;
+  /** The copy with every line, printed besides the split tickets. */
+  allInOne?: boolean;
+}
+
+/** How a KOT is split: what the store's routing switches say, or what a relay asks for. */
+export interface RoutingChoice {
+  byDepartment: boolean;
+  groupByPrinter: boolean;
+  byCategory: boolean;
+  byTable: boolean;
+  allInOne: boolean;
+}
+
+export function routingChoice(): RoutingChoice {
+  return {
+    byDepartment: settingOn(KDWISE_KOTPRINT),
+    groupByPrinter: settingOn(GROUP_KITCHENPRINTERS),
+    byCategory: settingOn(PRINT_CATRGORY_WISE_KOT),
+    byTable: settingOn(PRINT_TABLE_WISE_KOT),
+    allInOne: settingOn(PRINT_ALL_IN_ONE_KOT),
+  };
 }
 
 function printers(): Rec[] {
@@ -137,21 +169,177 @@ export function planWholeKotTicket(items: Rec[], billingType: unknown): PlannedT
   return { items, targets, missing: targets.length ? undefined : 'the order type' };
 }
 
-/**
- * The tickets of a KOT. Department-wise: one per department with lines (several departments on one
- * printer share a ticket when grouping by printer is on); a department without a printer of its
- * own goes to the order type's KOT printers. Otherwise the whole KOT to the order type's KOT
- * printers, else to the KOT slot. A ticket left without any printer is planned with `missing`, so
- * that it counts as failed instead of being lost.
- */
-export function planKotTickets(items: Rec[], billingType: unknown): PlannedTicket[] {
-  const fallback = () => {
-    const byType = orderTypePrinters(billingType);
-    return byType.length ? byType : kotSlot();
+/** The printer row at a 0-based row index as a target (its slot is the index + 1). */
+function rowTarget(index: number): PrinterTarget | undefined {
+  const row = printers()[index];
+  if (!row || !present(row.device_name)) return undefined;
+  return {
+    deviceName: row.device_name,
+    silent: true,
+    copies: row.no_of_prints,
+    size: row.printer_size,
+    printerIndex: index + 1,
+    activate: row.activate,
   };
-  if (!settingOn(KDWISE_KOTPRINT)) return [planWholeKotTicket(items, billingType)];
+}
+
+/** The category name of a KOT line: its own, else the window's item-to-category map. */
+export function categoryOfLine(line: Rec): string {
+  if (present(line?.category_name)) return String(line.category_name);
+  const map = W.itemCatmapping;
+  const key = present(line?.item_refid) ? line.item_refid : line?.item_id;
+  if (map && present(key) && present(map[String(key)])) return String(map[String(key)]);
+  const nested = line?.['zuda_category.category_name'] ?? line?.zuda_category?.category_name;
+  return present(nested) ? String(nested) : '';
+}
+
+function strictInfo(row: Rec): Rec | null {
+  const raw = row.more_info;
+  if (!present(raw)) return null;
+  // A qualifying row whose routing data is broken fails the whole grouping: reported, not guessed.
+  const value = typeof raw === 'string' ? (JSON.parse(raw) as unknown) : raw;
+  return value && typeof value === 'object' ? (value as Rec) : null;
+}
+
+/** Writes each category's printer fields from the rows whose routing lists the category. */
+export function addPrintertoCategories(): void {
+  const rows = printers();
+  for (const cat of Array.isArray(W.categoriesList) ? W.categoriesList : []) {
+    if (!cat) continue;
+    const matches: { row: Rec; index: number }[] = [];
+    rows.forEach((row, index) => {
+      const raw = row?.more_info;
+      if (!present(raw)) return;
+      const info = typeof raw === 'string' ? safeParseJson(raw, 'OrderWindow') : raw;
+      const list = info && typeof info === 'object' ? (info as Rec).category : undefined;
+      if (Array.isArray(list) && list.some((name: unknown) => name === cat.category_name))
+        matches.push({ row, index });
+    });
+    if (!matches.length) {
+      cat.printer_name = '';
+      continue;
+    }
+    cat.printer = matches[0].index === 0 ? false : matches[0].index + 1;
+    cat.printer_name = matches[0].row.device_name ?? '';
+    if (present(matches[0].row.more_info)) cat.more_info = matches[0].row.more_info;
+    if (matches.length > 1) {
+      cat.hasMultipleprinters = true;
+      cat.printersList = matches.map((m) => m.row);
+    }
+  }
+}
+
+export interface PrinterGroup {
+  printer_name: string;
+  departments: unknown[];
+  category_name?: string;
+  kitchen_dept_name?: string;
+  printer: number;
+  items: Rec[];
+}
+
+/** One planned ticket per printer for the categories that have lines, in the order met. */
+export function groupCategoriesbyprinter(categories: Rec[], lines: Rec[], source = SOURCE): PrinterGroup[] {
+  const rows = printers();
+  const groups = new Map<string, PrinterGroup>();
+  for (const cat of categories ?? []) {
+    if (!cat) continue;
+    const own = lines.filter((line) => categoryOfLine(line) === cat.category_name);
+    if (!own.length) continue;
+    const names: string[] =
+      cat.hasMultipleprinters === true && Array.isArray(cat.printersList)
+        ? cat.printersList.map((r: Rec) => String(r?.device_name ?? ''))
+        : [String(cat.printer_name ?? '')];
+    for (const name of names) {
+      let group = groups.get(name);
+      if (!group) {
+        let index = rows.findIndex((row) => {
+          if (!row || row.device_name !== name) return false;
+          const info = strictInfo(row);
+          if (!info) return false;
+          return source === 'captain'
+            ? info.app_source === 'captain' && Number(row.action_type) === PRINTER_ACTION_TYPES.KD_KOT_PRINTER
+            : (info.app_source === SOURCE || info.app_source === 'all') &&
+                Number(row.action_type) === PRINTER_ACTION_TYPES.CATEGORYWISE_KOT_PRINTER;
+        });
+        if (index < 0 && source === 'captain') index = rows.findIndex((row) => row?.device_name === name);
+        if (index < 0) {
+          logLine('warn', 'OrderWindow', 'Printer not found in printersList - falling back to index 0', {
+            Category: cat.category_name,
+            PrinterName: name,
+            Source: source,
+          });
+          index = 0;
+        }
+        group = {
+          printer_name: name,
+          category_name: cat.category_name,
+          departments: [],
+          printer: index,
+          items: [],
+        };
+        groups.set(name, group);
+      }
+      if (!group.departments.includes(cat.category_refid)) group.departments.push(cat.category_refid);
+      group.items.push(...own);
+    }
+  }
+  return [...groups.values()];
+}
+
+/** The tickets of a KOT split by category; lines of no known category form one ticket of their own. */
+function planCategoryTickets(items: Rec[], billingType: unknown, choice: RoutingChoice): PlannedTicket[] {
+  const tickets: PlannedTicket[] = [];
+  const unrouted = (lines: Rec[], name: string) => {
+    if (choice.allInOne) return; // its lines are on the all-in-one copy
+    const targets = orderTypePrinters(billingType);
+    tickets.push({
+      items: lines,
+      targets,
+      departmentName: name || undefined,
+      missing: targets.length ? undefined : name || 'items without a category',
+    });
+  };
+  if (choice.groupByPrinter) {
+    addPrintertoCategories();
+    const categories = Array.isArray(W.categoriesList) ? W.categoriesList : [];
+    const known = new Set(categories.map((c) => c?.category_name));
+    for (const group of groupCategoriesbyprinter(categories, items)) {
+      const target = group.printer_name ? rowTarget(group.printer) : undefined;
+      if (target)
+        tickets.push({ items: group.items, targets: [target], departmentName: group.category_name });
+      else unrouted(group.items, group.category_name ?? '');
+    }
+    const rest = items.filter((line) => !known.has(categoryOfLine(line)));
+    if (rest.length) unrouted(rest, '');
+    return tickets;
+  }
+  const byName = new Map<string, Rec[]>();
+  for (const line of items) {
+    const name = categoryOfLine(line);
+    if (!byName.has(name)) byName.set(name, []);
+    byName.get(name)!.push(line);
+  }
+  for (const [name, lines] of byName) {
+    const targets = name
+      ? getPrinterbyCategory(
+          {
+            action_type: PRINTER_ACTION_TYPES.CATEGORYWISE_KOT_PRINTER,
+            app_source: SOURCE,
+            billing_type: String(billingType ?? ''),
+            category_name: name,
+          },
+          printers(),
+        )
+      : [];
+    if (targets.length) tickets.push({ items: lines, targets, departmentName: name });
+    else unrouted(lines, name);
+  }
+  return tickets;
+}
+
+function planDepartmentTickets(items: Rec[], billingType: unknown, choice: RoutingChoice): PlannedTicket[] {
   const departments = Array.isArray(W.kitchenDepartments) ? W.kitchenDepartments : [];
-  const grouping = settingOn(GROUP_KITCHENPRINTERS);
   const tickets: PlannedTicket[] = [];
   const byPrinter = new Map<string, PlannedTicket>();
   for (const group of groupItemsbyDeps(items)) {
@@ -181,9 +369,14 @@ export function planKotTickets(items: Rec[], billingType: unknown): PlannedTicke
           },
         ];
     }
-    if (!targets.length) targets = fallback();
+    if (!targets.length) {
+      // Without a printer of its own a department's lines are on the all-in-one copy, when there is one.
+      if (choice.allInOne) continue;
+      targets = orderTypePrinters(billingType);
+      if (!targets.length) targets = kotSlot();
+    }
     const key = targets.map((t) => String(t.deviceName)).join('|');
-    const held = grouping && targets.length ? byPrinter.get(key) : undefined;
+    const held = choice.groupByPrinter && targets.length ? byPrinter.get(key) : undefined;
     if (held) {
       held.items.push(...group.items);
       continue;
@@ -195,9 +388,44 @@ export function planKotTickets(items: Rec[], billingType: unknown): PlannedTicke
       missing: targets.length ? undefined : name || 'items without a kitchen department',
     };
     tickets.push(ticket);
-    if (grouping && targets.length) byPrinter.set(key, ticket);
+    if (choice.groupByPrinter && targets.length) byPrinter.set(key, ticket);
   }
   return tickets;
+}
+
+/**
+ * The tickets of a KOT. Department-wise: one per department with lines (several departments on one
+ * printer share a ticket when grouping by printer is on). Else category-wise: one per category,
+ * or per printer when grouping. Either split adds the all-in-one copy when that switch is on, and
+ * a department or category without a printer of its own goes to the order type's KOT printers
+ * unless the all-in-one copy carries its lines. Else table-wise: the table's KOT printers. Else,
+ * and when the table has none, the whole KOT to the order type's KOT printers, else the KOT slot.
+ * A ticket left without any printer is planned with `missing`, so that it counts as failed
+ * instead of being lost.
+ */
+export function planKotTickets(
+  items: Rec[],
+  billingType: unknown,
+  tableId?: unknown,
+  choice: RoutingChoice = routingChoice(),
+): PlannedTicket[] {
+  const split = choice.byDepartment
+    ? planDepartmentTickets(items, billingType, choice)
+    : choice.byCategory
+      ? planCategoryTickets(items, billingType, choice)
+      : undefined;
+  if (split) {
+    if (choice.allInOne) split.push({ ...planWholeKotTicket(items, billingType), allInOne: true });
+    return split;
+  }
+  if (choice.byTable && present(tableId)) {
+    const targets = getPrinterbytable(
+      { action_type: PRINTER_ACTION_TYPES.TABLEWISE_KOT_PRINTER, app_source: SOURCE, table_id: tableId },
+      printers(),
+    );
+    if (targets.length) return [{ items, targets }];
+  }
+  return [planWholeKotTicket(items, billingType)];
 }
 
 // ---- the queue ------------------------------------------------------------------------------------
@@ -233,9 +461,17 @@ export async function sendPrintKOT(
   target: PrinterTarget,
   jobId: string,
   tableId?: unknown,
+  relayOnce?: { done: boolean },
+  label?: { isLabelprinter: true; more_info?: Rec },
 ): Promise<true | undefined> {
   const content = document.getElementById(KOT_CONTAINER)?.outerHTML ?? '';
   const relay = () => {
+    // A ticket whose printers are all off or unnamed goes to the Master once, not once per printer.
+    if (relayOnce?.done) {
+      logLine('info', 'OrderWindow', 'KOT ticket already relayed to the Master', { JobId: jobId });
+      return undefined;
+    }
+    if (relayOnce) relayOnce.done = true;
     services.sendKOTPrintRequestToMaster({
       ...(renderedTicket ?? {}),
       content,
@@ -251,6 +487,7 @@ export async function sendPrintKOT(
       DeviceName: target.deviceName,
       JobId: jobId,
     });
+    setTimeout(() => toast('error', t('controller:orderController.KOTPrintIsDisabled')), 500);
     return isMaster() ? true : relay();
   }
   if (!present(target.deviceName)) {
@@ -274,6 +511,10 @@ export async function sendPrintKOT(
     job_id: jobId,
     resentLabel: t('controller:orderController.kotResentAfterReload'),
   };
+  if (label) {
+    job.isLabelprinter = true;
+    job.more_info = (label.more_info ?? null) as PrintData['more_info'];
+  }
   logLine('info', 'OrderWindow', 'Dispatching KOT printing Job', { JobId: jobId });
   await services.handOffPrint(job);
   return true;
@@ -297,8 +538,7 @@ function ticketOf(record: HandlePrintKotRecord, planned: PlannedTicket, tile: Ti
     persons: details.persons,
     createdBy: details.createdBy,
     departmentName: planned.departmentName,
-    customer: customer && (present(customer.name) || present(customer.phone)) ? customer : null,
-    allergies: customerAllergies(customer),
+    customer,
     resentTag: record.resent ? t('controller:orderController.kotResentAfterReload') : undefined,
     date: new Date(),
   };
@@ -314,31 +554,65 @@ export async function printKOT(record: HandlePrintKotRecord): Promise<void> {
   const tableId = tile ? tableIdOf(tile.id) : record.kotDetails?.table_id;
   const kotNumber = record.kotDetails?.insertedKOTid;
   addPrintertokitchendepartments();
-  const tickets = planKotTickets(items, record.billing_type);
+  const choice = routingChoice();
+  const tickets = planKotTickets(items, record.billing_type, tableId, choice);
+  const split = choice.byDepartment || choice.byCategory;
+  // A Terminal without a KOT printer for the whole KOT asks the Master for the all-in-one copy.
+  const wantsAllInOne =
+    !isMaster() && !split && choice.allInOne && orderTypePrinters(record.billing_type).length === 0;
   let n = 0;
   for (const planned of tickets) {
+    if (planned.missing && !isMaster()) {
+      // A Terminal without a printer for these lines has the Master print them.
+      planned.targets = [{ deviceName: '', silent: true, copies: 1, size: undefined, printerIndex: 0 }];
+      planned.missing = undefined;
+    }
     if (planned.missing) {
       toast('error', t('controller:orderController.noKotPrinterForItems', { what: planned.missing }));
       throw new Error(`no KOT printer for ${planned.missing}`);
     }
+    const relayOnce = { done: false };
     for (const target of planned.targets) {
       n += 1;
       const jobId = `kot${String(kotNumber ?? '')}-${newId(6)}${n}`;
       await printKotfromqueue(() =>
         withWatchdog(
           (async () => {
-            renderKotTicket(ticketOf(record, planned, tile));
+            const ticket = ticketOf(record, planned, tile);
+            ticket.allergies = await ticketAllergies(ticket.customer);
+            renderKotTicket(ticket);
             renderedTicket = {
               kotDetails: toPlainPrintPayload(record.kotDetails),
               items: toPlainPrintPayload(planned.items) as Rec[],
             };
-            return sendPrintKOT(target, jobId, tableId);
+            if (planned.allInOne) renderedTicket.allInOneKot = true;
+            if (wantsAllInOne) renderedTicket.terminalWantsAllInOne = true;
+            return sendPrintKOT(target, jobId, tableId, relayOnce);
           })(),
           `KOT ticket ${jobId}`,
         ),
       );
     }
   }
+}
+
+/** One label job on the KOT print queue: its cards on the hidden KOT page, printed at the label's size. */
+export function printLabelJob(job: Rec, target: PrinterTarget, tableId?: unknown): Promise<true | undefined> {
+  const jobId = String(job.job_id ?? newId(10));
+  logLine('info', 'KOT Queue', 'Add label print job in queue', { JobId: jobId, kot_number: job.kot_number });
+  return printKotfromqueue(() =>
+    withWatchdog(
+      (async () => {
+        printForlabelprinter(job, kotContainer());
+        renderedTicket = toPlainPrintPayload({ ...job, isLabelprinter: true }) as Rec;
+        return sendPrintKOT(target, jobId, tableId ?? job.table_id, undefined, {
+          isLabelprinter: true,
+          more_info: job.more_info && typeof job.more_info === 'object' ? job.more_info : undefined,
+        });
+      })(),
+      `label ${jobId}`,
+    ),
+  );
 }
 
 /** Prints a saved KOT; never fails to its caller. */
@@ -380,6 +654,15 @@ export async function handlePrintKOT(record: HandlePrintKotRecord): Promise<void
     });
     toast('error', t('controller:orderController.kotPrintIncomplete', { kot: String(kot) }));
   }
+  // A replay reprints the tickets only; its labels printed the first time.
+  if (!record.resent && !record.forQuickbill && labelsDueWithOwnKot())
+    await printLabelForCurrentKOT(
+      { printLabelJob: (job, target) => printLabelJob(job, target, tableId) },
+      record.billing_type ?? 1,
+      record.kotItems,
+      false,
+      { labelTable: record.kotTableButton ?? null, kotNumber: record.kotDetails?.insertedKOTid },
+    );
 }
 
 /** The replay of a KOT after a reload: the whole KOT again, every ticket marked re-sent. */
@@ -397,3 +680,50 @@ export function replayCashierKot(payload: unknown): Promise<void> {
     resent: true,
   });
 }
+
+// ---- entries for the other screens of the page -----------------------------------------------------
+
+/** The target of a 1-based printer slot: slot 0 or a missing row reads as switched off, beyond the list as unnamed. */
+export function targetOfSlot(slot: unknown): PrinterTarget {
+  const rows = printers();
+  const n = Number(slot);
+  if (!Number.isInteger(n) || n < 0 || n > rows.length)
+    return { deviceName: '', silent: true, copies: undefined, size: undefined, printerIndex: n };
+  const row = n > 0 ? rows[n - 1] : undefined;
+  if (!row)
+    return { deviceName: '', silent: true, copies: undefined, size: undefined, printerIndex: n, activate: 0 };
+  return {
+    deviceName: row.device_name ?? '',
+    silent: true,
+    copies: row.no_of_prints,
+    size: row.printer_size,
+    printerIndex: n,
+    activate: present(row.activate) ? row.activate : 0,
+  };
+}
+
+/** Whether these records already carry printer fields from a mapping run. */
+const mapped = (records: unknown) =>
+  Array.isArray(records) && records.some((r) => r && typeof r === 'object' && 'printer_name' in r);
+
+providePageService('groupItemsbyDepsforremote', groupItemsbyDeps);
+providePageService('groupCategoriesbyprinterFromRemote', (categories: Rec[], lines: Rec[], source?: string) =>
+  groupCategoriesbyprinter(categories, lines, source),
+);
+providePageService('addKitchenprinterifnotadded_fromremote', () => {
+  if (!mapped(W.kitchenDepartments)) addPrintertokitchendepartments();
+});
+providePageService('addCategoryprinterifnotadded_fromremote', () => {
+  if (!mapped(W.categoriesList)) addPrintertoCategories();
+});
+providePageService(
+  'sendPrintKOTfromremote',
+  (slot: unknown, jobId: string, isLabelprinter?: boolean, moreInfo?: Rec) =>
+    sendPrintKOT(
+      targetOfSlot(slot),
+      jobId,
+      renderedTicket?.table_id,
+      undefined,
+      isLabelprinter ? { isLabelprinter: true, more_info: moreInfo } : undefined,
+    ),
+);

@@ -2,7 +2,9 @@
 // text that comes from an order (titles, notes, reasons, the customer and allergies) goes in as
 // text, so markup in a menu title prints literally.
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
-import { decimals, on, W, type Rec } from '../OrderController/env.js';
+import { getOrderType, type OrderTypesMap } from '../../util/OrderTypeTitle.js';
+import { decimals, isArabic, on, W, type Rec } from '../OrderController/env.js';
+import { customerBlock, getCustomerAllergiesForPrint } from './customer.js';
 
 export const KOT_CONTAINER = 'kotpreviewContainer';
 const ORDER_ID_MASK = 4;
@@ -25,8 +27,11 @@ export interface KotTicket {
   persons?: unknown;
   createdBy?: unknown;
   departmentName?: unknown;
-  customer?: Rec | null;
+  customer?: Rec | string | null;
+  /** The customer's delivery address lines are printed. */
+  showAddress?: boolean;
   allergies?: string[];
+  storeName?: unknown;
   /** The banner of a ticket printed again after a reload. */
   resentTag?: string;
   orderSource?: string;
@@ -53,7 +58,7 @@ function el<K extends keyof HTMLElementTagNameMap>(
 const CANCELLED = new Set(['Cancelled ', 'Cancelled KOT', 'تم إلغاء']);
 
 /** One item row of the ticket (print view 2). */
-export function kotItemRow(line: Rec, kotType = '', orderSource = ''): HTMLTableRowElement {
+export function kotItemRow(line: Rec, kotType = '', orderSource = '', both = false): HTMLTableRowElement {
   const row = el('tr');
   const amount = present(line.amount) ? Number(line.amount) : present(line.total) ? Number(line.total) : 0;
   const freeKioskLine = orderSource === 'kiosk' && amount === 0;
@@ -72,8 +77,9 @@ export function kotItemRow(line: Rec, kotType = '', orderSource = ''): HTMLTable
     class: CANCELLED.has(kotType) ? 'kot-itemtitle cancelledItemForPrint' : 'kot-itemtitle',
   });
   cell.append(`${line.quantity ?? ''} x ${title}`);
-  if (on(W.showAlternatetitleonkot) && present(line.alternative_title))
-    cell.append(el('br'), String(line.alternative_title));
+  // A both-language ticket always shows the second-language title under the first.
+  if ((both || on(W.showAlternatetitleonkot)) && present(line.alternative_title))
+    cell.append(el('br'), el('span', { class: 'kot-itemtitle-alt' }, String(line.alternative_title)));
   cell.append(el('br'));
   const description = on(W.showItemDescription) ? String(line.extra_details?.description ?? '') : '';
   cell.append(el('label', { class: 'kot-itemdescription' }, description));
@@ -139,10 +145,47 @@ export function kotContainer(): HTMLElement {
   return box;
 }
 
+/** The order type as the ticket names it; both languages side by side on a both-language ticket. */
+export function orderTypeText(billingType: unknown): string {
+  if (!present(billingType) || !(Number(billingType) >= 0)) return '';
+  const bt = Number(billingType);
+  if (bt === 0 && on(W.hideOrderTypeOnQuickKot)) return '';
+  const row = getOrderType(bt, (W.orderTypes as OrderTypesMap | undefined) ?? null);
+  if (!row) return '';
+  const alt = present(row.alternative_title) ? String(row.alternative_title) : '';
+  if (bothLanguages())
+    return bt === 104 ? 'Zerkon | ONDC' : alt ? `${String(row.order_type)}  ${alt}` : String(row.order_type);
+  if (isArabic()) return alt;
+  return bt === 104 ? 'Zerkon | ONDC' : String(row.order_type);
+}
+
+/** Both-language tickets: every line in the window's language and in its second language. */
+export function bothLanguages(): boolean {
+  return on(W.showTranslationInBothLanguage);
+}
+
+function itemSection(ticket: KotTicket, both: boolean): { section: HTMLElement; total: number } {
+  const section = el('div', { class: both ? 'kotitemswrapperforbothlanguages' : 'kotitemswrapper' });
+  const table = el('table', { id: both ? 'kotpreviewTablebothlang' : 'kotpreviewTable' });
+  const head = el('tr', { class: 'item-row-heading' });
+  head.append(el('th', {}, 'Item'));
+  if (on(W.showPriceOnKotPrint))
+    head.append(el('th', { id: both ? 'itemtotalkotprintbothlang' : 'itemtotalkotprint' }, 'Amount'));
+  table.append(head);
+  let total = 0;
+  for (const line of ticket.items) {
+    table.append(kotItemRow(line, ticket.kotType, ticket.orderSource, both));
+    total += Number(line.quantity) || 0;
+  }
+  section.append(table);
+  return { section, total };
+}
+
 /** Draws the ticket into the hidden KOT page and answers its markup. */
 export function renderKotTicket(ticket: KotTicket, box: HTMLElement = kotContainer()): string {
   box.replaceChildren();
-  if (ticket.resentTag) box.append(el('h3', { id: 'tablestatuskotprintTag' }, ticket.resentTag));
+  if (present(ticket.storeName)) box.append(el('div', { id: 'kotstorenameId' }, String(ticket.storeName)));
+  if (ticket.resentTag) box.append(el('h3', { id: 'tablestatuskotprinttagLabel' }, ticket.resentTag));
   box.append(
     el('h2', { id: 'kotLabelid' }, `${ticket.kotTitle ?? 'KOT No'} :${String(ticket.kotNumber ?? '')}`),
   );
@@ -150,45 +193,43 @@ export function renderKotTicket(ticket: KotTicket, box: HTMLElement = kotContain
     box.append(el('div', { id: 'orderNumberLabelid' }, `Order No : ${String(ticket.orderNumber)}`));
   if (present(ticket.orderId)) {
     const { head, tail } = maskedOrderId(ticket.orderId);
-    const block = el('div', { id: 'kotorderidBlock' }, `Order Id:${head}`);
+    const block = el('div', { id: 'kotorderIdlabel' }, `Order Id:${head}`);
     if (tail) block.append(el('small', {}, tail));
     box.append(block);
   }
-  if (present(ticket.tableName)) box.append(el('div', { id: 'kottableNameid' }, String(ticket.tableName)));
+  const orderType = orderTypeText(ticket.billingType);
+  if (orderType) box.append(el('div', { id: 'kotordertypeLabelid' }, orderType));
+  if (present(ticket.tableName)) box.append(el('div', { id: 'kottablenameLabel' }, String(ticket.tableName)));
   box.append(el('div', { id: 'kotdatelabelID' }, ticketDate(ticket.date)));
   if (ticket.isNewKot !== undefined)
     box.append(el('div', { id: 'kotOrderTag' }, ticket.isNewKot ? 'New Order' : 'Running Order'));
   if (present(ticket.departmentName))
-    box.append(el('div', { id: 'kitchenDepartmentid' }, String(ticket.departmentName)));
+    box.append(el('div', { id: 'kotprintkitchenDepartmentlabelid' }, String(ticket.departmentName)));
   if (present(ticket.waiter))
-    box.append(el('div', { id: 'kotwaiterid' }, `Waiter : ${String(ticket.waiter)}`));
+    box.append(el('div', { id: 'kotwaiternameLabelid' }, `Waiter : ${String(ticket.waiter)}`));
   if (present(ticket.persons) && Number(ticket.persons) > 0)
-    box.append(el('div', { id: 'kotcoversid' }, `Covers : ${String(ticket.persons)}`));
-  const customer = ticket.customer;
-  if (customer && (present(customer.name) || present(customer.phone))) {
-    const block = el('div', { id: 'kotcustomerBlock' });
-    if (present(customer.name)) block.append(el('div', { class: 'kotcustomer-name' }, String(customer.name)));
-    if (present(customer.phone))
-      block.append(el('div', { class: 'kotcustomer-phone' }, String(customer.phone)));
-    if (ticket.allergies?.length)
-      block.append(
-        el('div', { class: 'kotcustomer-allergies' }, `Allergies: ${ticket.allergies.join(', ')}`),
-      );
-    box.append(block);
-  }
-  const table = el('table', { id: 'kotitemsTable' });
-  const head = el('tr');
-  head.append(el('th', {}, 'Item'));
-  if (on(W.showPriceOnKotPrint)) head.append(el('th', { id: 'itemtotalkotprint' }, 'Amount'));
-  table.append(head);
-  let total = 0;
-  for (const line of ticket.items) {
-    table.append(kotItemRow(line, ticket.kotType, ticket.orderSource));
-    total += Number(line.quantity) || 0;
-  }
-  box.append(table);
-  box.append(el('div', { id: 'totalKotItemQty' }, `Total Qty : ${Math.round(total * 1000) / 1000}`));
-  if (present(ticket.note)) box.append(el('div', { id: 'kotnoteid' }, `Note : ${String(ticket.note)}`));
+    box.append(el('div', { id: 'kotcoversLabelid' }, `Covers : ${String(ticket.persons)}`));
+  const customer = customerBlock(ticket.customer, {
+    withAddress: ticket.showAddress === true,
+    showComment: on(W.showCustomerComment),
+    showAllergies: W.showCustomerAllergies === undefined || on(W.showCustomerAllergies),
+    allergies: ticket.allergies?.join(', '),
+  });
+  if (customer) box.append(customer);
+  const both = bothLanguages();
+  const items = el('div', { id: 'kotprintItemscontainerid' });
+  const { section, total } = itemSection(ticket, both);
+  items.append(section);
+  box.append(items);
+  const totals = el('div', { id: 'totalQtyDIvid' });
+  const qty = String(Math.round(total * 1000) / 1000);
+  totals.append(
+    both
+      ? el('div', { id: 'totalkotitemqtyidforbothlang' }, `Total Qty : ${qty}`)
+      : el('div', { id: 'totalkotitemqtyid' }, `Total Qty : ${qty}`),
+  );
+  box.append(totals);
+  if (present(ticket.note)) box.append(el('div', { id: 'kotnoteLabelid' }, `Note : ${String(ticket.note)}`));
   return box.outerHTML;
 }
 
@@ -205,4 +246,12 @@ export function customerAllergies(customer: Rec | null | undefined): string[] {
       return String(hit?.name ?? hit?.title ?? id).trim();
     })
     .filter(Boolean);
+}
+
+/** The allergy line of a ticket's customer: its rows (fetched once when unknown), else its summary. */
+export async function ticketAllergies(customer: unknown): Promise<string[]> {
+  if (!customer || typeof customer !== 'object') return [];
+  const text = await getCustomerAllergiesForPrint(customer as Rec);
+  const fallback = text ? '' : customerAllergies(customer as Rec).join(', ');
+  return text || fallback ? [text || fallback] : [];
 }

@@ -422,6 +422,13 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     invalidcouponAmount: 'قيمة القسيمة غير صالحة',
     pleaseSelectDeliveryBoy: 'يرجى اختيار عامل التوصيل',
     discountAmountCannotBeGreaterThanBillAmount: 'لا يمكن أن يكون الخصم أكبر من مبلغ الفاتورة',
+    // Kitchen tickets and labels.
+    KOTPrintIsDisabled: 'طابعة طلبات المطبخ معطلة - لم تتم طباعة التذكرة هنا',
+    pleaseSelectTableFirst: 'يرجى اختيار طاولة أولاً',
+    noKotSavedForLabel: 'لم يتم حفظ أي طلب مطبخ بعد - لا شيء لطباعة ملصقاته',
+    noItemsForLabel: 'لا توجد أصناف لطباعة ملصقات لها',
+    noLabelPrinterConfiguredForOrder: 'لا توجد طابعة ملصقات معدّة لنوع الطلب هذا',
+    labelPrintIsDisabled: 'طابعة الملصقات معطلة',
     kotSaveWaitingForMaster: 'لم يرد الجهاز الرئيسي بعد - جارٍ إرسال الطلب مرة أخرى',
     kotNotSavedMasterUnreachable: 'لم يتم حفظ الطلب: تعذر الوصول إلى الجهاز الرئيسي',
     kotSaveUnconfirmed:

@@ -94,11 +94,11 @@ export const CONTROLLERS = {
   },
   // What other devices asked the Master to print.
   ClinetRequestHandler: {
+    KOTPlacedFor: 'KOT placed for',
     KOTPrinted: 'KOT printed',
     KOTPrintRequested: 'A Terminal sent a KOT to print',
     draftBillPrintRequested: 'A draft bill was sent to print',
     billSaved: 'A bill was sent to print',
-    KOTPlacedFor: 'KOT placed for',
     KOTCancelledFor: 'KOT cancelled for',
   },
   orderController: {
@@ -126,6 +126,13 @@ export const CONTROLLERS = {
     invalidcouponAmount: 'Invalid coupon amount',
     pleaseSelectDeliveryBoy: 'Please select a delivery boy',
     discountAmountCannotBeGreaterThanBillAmount: 'The discount cannot be greater than the bill amount',
+    // Kitchen tickets and labels.
+    KOTPrintIsDisabled: 'The KOT printer is switched off - the ticket was not printed here',
+    pleaseSelectTableFirst: 'Please select a table first',
+    noKotSavedForLabel: 'No KOT saved yet - nothing to label',
+    noItemsForLabel: 'No items to print labels for',
+    noLabelPrinterConfiguredForOrder: 'No label printer is set up for this order type',
+    labelPrintIsDisabled: 'The label printer is switched off',
     pleaseWait: 'Please wait...',
     // Print failure notices of the order window.
     kotNotPrintedReprint: 'A KOT did not print ({{what}}). Please reprint it.',

@@ -433,6 +433,14 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     invalidcouponAmount: 'Montant du coupon invalide',
     pleaseSelectDeliveryBoy: 'Veuillez choisir un livreur',
     discountAmountCannotBeGreaterThanBillAmount: 'La remise ne peut pas dépasser le montant de la facture',
+    // Kitchen tickets and labels.
+    KOTPrintIsDisabled: "L'imprimante KOT est désactivée - le ticket n'a pas été imprimé ici",
+    pleaseSelectTableFirst: "Veuillez d'abord sélectionner une table",
+    noKotSavedForLabel: 'Aucun KOT enregistré - rien à étiqueter',
+    noItemsForLabel: 'Aucun article pour lequel imprimer des étiquettes',
+    noLabelPrinterConfiguredForOrder:
+      "Aucune imprimante d'étiquettes n'est configurée pour ce type de commande",
+    labelPrintIsDisabled: "L'imprimante d'étiquettes est désactivée",
     kotSaveWaitingForMaster: "Le poste principal n'a pas encore répondu - nouvel envoi du KOT",
     kotNotSavedMasterUnreachable: 'KOT non enregistré : le poste principal est injoignable',
     kotSaveUnconfirmed:

@@ -418,6 +418,13 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     invalidcouponAmount: 'कूपन राशि अमान्य है',
     pleaseSelectDeliveryBoy: 'कृपया डिलीवरी बॉय चुनें',
     discountAmountCannotBeGreaterThanBillAmount: 'छूट बिल राशि से अधिक नहीं हो सकती',
+    // Kitchen tickets and labels.
+    KOTPrintIsDisabled: 'KOT प्रिंटर बंद है - टिकट यहाँ प्रिंट नहीं हुआ',
+    pleaseSelectTableFirst: 'कृपया पहले एक टेबल चुनें',
+    noKotSavedForLabel: 'अभी तक कोई KOT सेव नहीं हुआ - लेबल के लिए कुछ नहीं',
+    noItemsForLabel: 'लेबल प्रिंट करने के लिए कोई आइटम नहीं',
+    noLabelPrinterConfiguredForOrder: 'इस ऑर्डर प्रकार के लिए कोई लेबल प्रिंटर सेट नहीं है',
+    labelPrintIsDisabled: 'लेबल प्रिंटर बंद है',
     kotSaveWaitingForMaster: 'मास्टर ने अभी जवाब नहीं दिया - KOT फिर से भेजा जा रहा है',
     kotNotSavedMasterUnreachable: 'KOT सेव नहीं हुआ: मास्टर POS से संपर्क नहीं हो सका',
     kotSaveUnconfirmed:

@@ -418,6 +418,13 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     invalidcouponAmount: 'कूपनची रक्कम अवैध आहे',
     pleaseSelectDeliveryBoy: 'कृपया डिलिव्हरी बॉय निवडा',
     discountAmountCannotBeGreaterThanBillAmount: 'सवलत बिलाच्या रकमेपेक्षा जास्त असू शकत नाही',
+    // Kitchen tickets and labels.
+    KOTPrintIsDisabled: 'KOT प्रिंटर बंद आहे - तिकीट इथे छापले गेले नाही',
+    pleaseSelectTableFirst: 'कृपया आधी टेबल निवडा',
+    noKotSavedForLabel: 'अजून कोणताही KOT जतन केलेला नाही - लेबलसाठी काही नाही',
+    noItemsForLabel: 'लेबल छापण्यासाठी कोणतेही आयटम नाहीत',
+    noLabelPrinterConfiguredForOrder: 'या ऑर्डर प्रकारासाठी कोणताही लेबल प्रिंटर सेट केलेला नाही',
+    labelPrintIsDisabled: 'लेबल प्रिंटर बंद आहे',
     kotSaveWaitingForMaster: 'मास्टरने अजून उत्तर दिले नाही - KOT पुन्हा पाठवत आहे',
     kotNotSavedMasterUnreachable: 'KOT सेव्ह झाला नाही: मास्टर POS शी संपर्क होऊ शकला नाही',
     kotSaveUnconfirmed:

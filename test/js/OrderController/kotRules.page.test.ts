@@ -9,7 +9,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setMainWindow } from '../../../src/main/globals.js';
 import { BrowserWindow } from '../../../src/shell/index.js';
 import { startPageServer, type PageServer } from '../../../src/shell/pageServer.js';
-import { GROUP_KITCHENPRINTERS, KDWISE_KOTPRINT } from '../../../src/util/SettingIDs.js';
+import {
+  GROUP_KITCHENPRINTERS,
+  KDWISE_KOTPRINT,
+  PRINT_ALL_IN_ONE_KOT,
+} from '../../../src/util/SettingIDs.js';
 import { chromiumPath, launchChromium } from '../../helpers/env.js';
 
 type Rec = Record<string, any>;
@@ -262,5 +266,84 @@ describe.skipIf(!chromiumPath)('routing', () => {
       { printers: [], items: ['Salad'], missing: 'Cold' },
       { printers: [], items: ['Water'], missing: 'items without a kitchen department' },
     ]);
+  });
+
+  it('relays a ticket whose printers are all switched off to the Master once, and lines without any printer too', async () => {
+    const off = (id: number, device: string, billingType: string) => ({
+      id,
+      device_name: device,
+      action_type: 13,
+      activate: 0,
+      more_info: JSON.stringify({ app_source: 'solvarin_pos', billing_type: billingType }),
+    });
+    await setWindow({
+      __IS_MASTER_POS__: false,
+      settingsConfig: [],
+      printersList: [...fixed, off(8, 'pass', '1'), off(9, 'expo', 'all')],
+    });
+    const relayedCount = () => page.evaluate(() => (window as any).cartPage.relayed.length as number);
+    const before = await relayedCount();
+    const kot = {
+      kotItems: [{ title: 'Steak', quantity: 1 }],
+      billing_type: 1,
+      kotDetails: { insertedKOTid: 61, table_id: 4 },
+    };
+    const result = await page.evaluate((r) => (window as any).cartPage.printKot(r), kot);
+    expect(result).toBe('printed');
+    expect((await relayedCount()) - before).toBe(1);
+    // A Terminal with no printer rows at all has the Master print the KOT rather than failing it.
+    await setWindow({ printersList: [...fixed] });
+    expect(await page.evaluate((r) => (window as any).cartPage.printKot(r), kot)).toBe('printed');
+    expect((await relayedCount()) - before).toBe(2);
+    await setWindow({ __IS_MASTER_POS__: true });
+  });
+
+  it('a Terminal asks the Master for the all-in-one copy, or relays its own marked as such', async () => {
+    const settingsOf = (on: Record<number, string>) => {
+      const rows: Rec[] = [];
+      for (const [id, value] of Object.entries(on)) rows[Number(id) - 1] = { value };
+      return Array.from(rows, (r) => r ?? null);
+    };
+    const relayedSince = async (before: number) =>
+      (await page.evaluate(() => (window as any).cartPage.relayed as Rec[])).slice(before);
+    const kot = {
+      kotItems: [
+        { title: 'Steak', quantity: 1, kitchen_dept: 1 },
+        { title: 'Chips', quantity: 1, kitchen_dept: 2 },
+      ],
+      billing_type: 1,
+      kotDetails: { insertedKOTid: 62, table_id: 4 },
+    };
+    // The whole KOT and no order-type KOT printer here: the Master adds the all-in-one copy.
+    await setWindow({
+      __IS_MASTER_POS__: false,
+      settingsConfig: settingsOf({ [PRINT_ALL_IN_ONE_KOT]: '1' }),
+      kitchenDepartments: departments,
+      printersList: [...fixed],
+    });
+    let before = (await page.evaluate(() => (window as any).cartPage.relayed.length)) as number;
+    expect(await page.evaluate((r) => (window as any).cartPage.printKot(r), kot)).toBe('printed');
+    expect((await relayedSince(before)).map((r) => [r.terminalWantsAllInOne, r.allInOneKot])).toEqual([
+      [true, undefined],
+    ]);
+    // Split by department here, the departments' printers unnamed: two tickets and the copy, marked.
+    await setWindow({
+      settingsConfig: settingsOf({ [PRINT_ALL_IN_ONE_KOT]: '1', [KDWISE_KOTPRINT]: '1' }),
+      printersList: [...fixed, dept(8, 'Grill', ''), dept(9, 'Fry', '')],
+    });
+    before = (await page.evaluate(() => (window as any).cartPage.relayed.length)) as number;
+    expect(await page.evaluate((r) => (window as any).cartPage.printKot(r), kot)).toBe('printed');
+    expect(
+      (await relayedSince(before)).map((r) => [
+        r.items.map((i: Rec) => i.title).join(','),
+        r.allInOneKot === true,
+        r.terminalWantsAllInOne === true,
+      ]),
+    ).toEqual([
+      ['Steak', false, false],
+      ['Chips', false, false],
+      ['Steak,Chips', true, false],
+    ]);
+    await setWindow({ __IS_MASTER_POS__: true, settingsConfig: [] });
   });
 });
