@@ -23,6 +23,8 @@ import { billEnv, ow, W as windowState, type TableTile } from '../OrderWindow/st
 import { activateTab } from '../OrderWindow/tabs.js';
 import { paintTile } from '../OrderWindow/tiles.js';
 import '../ClientRequestHandler.js';
+import { loadBillPreviewPage } from '../PreviewController/index.js';
+import { bindBillButtons, installBilling, saveBillAfterKot } from '../Billing/index.js';
 import { cartOfTable, tableOfTab } from './carts.js';
 import { attachCartEditHandlers } from './edits.js';
 import { CART_TABLES, isMaster, setCartServices, type Rec } from './env.js';
@@ -55,7 +57,9 @@ setCartServices({
   initGetNextKOTBillNumber,
   splitTable: (tile) => splitTable(tile as TableTile),
   mergeTable: (tile) => mergeTable(tile as TableTile),
+  saveBillAfterKot: (_reply, tile) => saveBillAfterKot(tile as TableTile | null | undefined),
 });
+installBilling();
 
 /** The presses of the KOT action bars, by the page service the bar's throttled buttons call. */
 export const SAVE_PRESSES: Record<string, SavePress> = {
@@ -148,6 +152,8 @@ providePageService('loadOrderWindow', (container: HTMLElement | null) => {
   if (!container || started) return;
   started = true;
   mountOrderWindow(container);
+  loadBillPreviewPage();
+  bindBillButtons();
   attachCartEditHandlers(container);
   bindRowDelete(container);
   watchCartTotals();
