@@ -20,6 +20,7 @@ import {
   given,
   guardSource,
   isSaved,
+  newJobId,
   ow,
   reprintRestricted,
   State,
@@ -231,6 +232,7 @@ export async function initSaveOrder(billData: Rec): Promise<Rec | undefined> {
   billSaveStarted();
   try {
     billData.includeTableBillData = false;
+    billData.job_id ??= newJobId();
     const reply = await api.makeSaveOrderRequest(billData);
     await saveBillPostProcess(reply, billData);
     return reply;

@@ -23,7 +23,6 @@ import { billEnv, ow, W as windowState, type TableTile } from '../OrderWindow/st
 import { activateTab } from '../OrderWindow/tabs.js';
 import { paintTile } from '../OrderWindow/tiles.js';
 import '../ClientRequestHandler.js';
-import { loadBillPreviewPage } from '../PreviewController/index.js';
 import { bindBillButtons, installBilling, saveBillAfterKot } from '../Billing/index.js';
 import { cartOfTable, tableOfTab } from './carts.js';
 import { attachCartEditHandlers } from './edits.js';
@@ -152,7 +151,6 @@ providePageService('loadOrderWindow', (container: HTMLElement | null) => {
   if (!container || started) return;
   started = true;
   mountOrderWindow(container);
-  loadBillPreviewPage();
   bindBillButtons();
   attachCartEditHandlers(container);
   bindRowDelete(container);

@@ -307,7 +307,24 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'حدث خطأ أثناء تحديث البيانات..',
     restartApplication: 'يرجى إعادة تشغيل التطبيق',
   },
+  orderWindowNotifications: {
+    BillisprintedalreadyYoucannotreprintsamebill: 'تمت طباعة الفاتورة مسبقاً. لا يمكنك إعادة طباعة الفاتورة نفسها',
+    Reasonlengthshouldbelessthanhundredcharacters: 'يجب أن يكون السبب أقل من 100 حرف',
+    Somespecialcharactersarenotallowed: 'بعض الرموز الخاصة غير مسموح بها',
+  },
   orderController: {
+    // Saving, printing and settling bills.
+    customerDetailsAreRequired: 'بيانات العميل مطلوبة',
+    billAlreadySaved: 'تم حفظ الفاتورة مسبقاً',
+    noItems: 'لا توجد أصناف للفوترة',
+    billMarkedUnprintedReprint: 'لم تُطبع الفاتورة على أي طابعة. تم تعليمها كغير مطبوعة - يرجى إعادة طباعتها.',
+    saveTheBillFirst: 'يرجى حفظ الفاتورة أولاً',
+    billSettled: 'تمت تسوية الفاتورة',
+    billStatusReasonRequired: 'يرجى إدخال السبب',
+    cancelBill: 'إلغاء الفاتورة',
+    freeBill: 'مجانية (ضيافة)',
+    close: 'إغلاق',
+    billStatusReason: 'السبب',
     kotSaveWaitingForMaster: 'لم يرد الجهاز الرئيسي بعد - جارٍ إرسال الطلب مرة أخرى',
     kotNotSavedMasterUnreachable: 'لم يتم حفظ الطلب: تعذر الوصول إلى الجهاز الرئيسي',
     kotSaveUnconfirmed:

@@ -59,6 +59,9 @@ export const CONTROLLERS = {
     Closeshifttitle: 'Close Shift',
   },
   orderWindowNotifications: {
+    BillisprintedalreadyYoucannotreprintsamebill: 'Bill is printed already. You cannot reprint the same bill',
+    Reasonlengthshouldbelessthanhundredcharacters: 'Reason length should be less than 100 characters',
+    Somespecialcharactersarenotallowed: 'Some special characters are not allowed',
     Pleaseentercustomermobilenumber: 'Please enter the customer mobile number',
   },
   remoteKotController: {
@@ -92,6 +95,18 @@ export const CONTROLLERS = {
     billSaved: 'A bill was sent to print',
   },
   orderController: {
+    // Saving, printing and settling bills.
+    customerDetailsAreRequired: 'Customer details are required',
+    billAlreadySaved: 'Bill already saved',
+    noItems: 'No items to bill',
+    billMarkedUnprintedReprint: 'The bill did not print on any printer. It is marked unprinted - please reprint it.',
+    saveTheBillFirst: 'Please save the bill first',
+    billSettled: 'Bill settled',
+    billStatusReasonRequired: 'Please enter a reason',
+    cancelBill: 'Cancel bill',
+    freeBill: 'Free (complimentary)',
+    close: 'Close',
+    billStatusReason: 'Reason',
     pleaseWait: 'Please wait...',
     // Print failure notices of the order window.
     kotNotPrintedReprint: 'A KOT did not print ({{what}}). Please reprint it.',

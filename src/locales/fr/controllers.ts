@@ -316,7 +316,24 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'Un problème est survenu lors de la mise à jour..',
     restartApplication: 'Veuillez redémarrer l’application',
   },
+  orderWindowNotifications: {
+    BillisprintedalreadyYoucannotreprintsamebill: 'La facture est déjà imprimée. Vous ne pouvez pas réimprimer la même facture',
+    Reasonlengthshouldbelessthanhundredcharacters: 'Le motif doit comporter moins de 100 caractères',
+    Somespecialcharactersarenotallowed: 'Certains caractères spéciaux ne sont pas autorisés',
+  },
   orderController: {
+    // Saving, printing and settling bills.
+    customerDetailsAreRequired: 'Les coordonnées du client sont obligatoires',
+    billAlreadySaved: 'Facture déjà enregistrée',
+    noItems: 'Aucun article à facturer',
+    billMarkedUnprintedReprint: 'La facture n\'a été imprimée sur aucune imprimante. Elle est marquée non imprimée - veuillez la réimprimer.',
+    saveTheBillFirst: 'Veuillez d\'abord enregistrer la facture',
+    billSettled: 'Facture réglée',
+    billStatusReasonRequired: 'Veuillez saisir un motif',
+    cancelBill: 'Annuler la facture',
+    freeBill: 'Offerte (gratuite)',
+    close: 'Fermer',
+    billStatusReason: 'Motif',
     kotSaveWaitingForMaster: "Le poste principal n'a pas encore répondu - nouvel envoi du KOT",
     kotNotSavedMasterUnreachable: 'KOT non enregistré : le poste principal est injoignable',
     kotSaveUnconfirmed:

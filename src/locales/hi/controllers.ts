@@ -303,7 +303,24 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'विवरण अपडेट करते समय कुछ गलत हो गया..',
     restartApplication: 'कृपया एप्लिकेशन फिर से शुरू करें',
   },
+  orderWindowNotifications: {
+    BillisprintedalreadyYoucannotreprintsamebill: 'बिल पहले ही प्रिंट हो चुका है। आप वही बिल दोबारा प्रिंट नहीं कर सकते',
+    Reasonlengthshouldbelessthanhundredcharacters: 'कारण 100 अक्षरों से कम होना चाहिए',
+    Somespecialcharactersarenotallowed: 'कुछ विशेष वर्णों की अनुमति नहीं है',
+  },
   orderController: {
+    // Saving, printing and settling bills.
+    customerDetailsAreRequired: 'ग्राहक का विवरण आवश्यक है',
+    billAlreadySaved: 'बिल पहले ही सहेजा जा चुका है',
+    noItems: 'बिल के लिए कोई आइटम नहीं',
+    billMarkedUnprintedReprint: 'बिल किसी भी प्रिंटर पर प्रिंट नहीं हुआ। इसे अप्रिंटेड चिह्नित किया गया है - कृपया फिर से प्रिंट करें।',
+    saveTheBillFirst: 'कृपया पहले बिल सहेजें',
+    billSettled: 'बिल का निपटान हो गया',
+    billStatusReasonRequired: 'कृपया कारण दर्ज करें',
+    cancelBill: 'बिल रद्द करें',
+    freeBill: 'मुफ़्त (कॉम्प्लिमेंटरी)',
+    close: 'बंद करें',
+    billStatusReason: 'कारण',
     kotSaveWaitingForMaster: 'मास्टर ने अभी जवाब नहीं दिया - KOT फिर से भेजा जा रहा है',
     kotNotSavedMasterUnreachable: 'KOT सेव नहीं हुआ: मास्टर POS से संपर्क नहीं हो सका',
     kotSaveUnconfirmed:

@@ -303,7 +303,24 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'तपशील अद्ययावत करताना काहीतरी चुकले..',
     restartApplication: 'कृपया ॲप्लिकेशन पुन्हा सुरू करा',
   },
+  orderWindowNotifications: {
+    BillisprintedalreadyYoucannotreprintsamebill: 'बिल आधीच छापले आहे. तुम्ही तेच बिल पुन्हा छापू शकत नाही',
+    Reasonlengthshouldbelessthanhundredcharacters: 'कारण 100 अक्षरांपेक्षा कमी असावे',
+    Somespecialcharactersarenotallowed: 'काही विशेष वर्णांना परवानगी नाही',
+  },
   orderController: {
+    // Saving, printing and settling bills.
+    customerDetailsAreRequired: 'ग्राहकाचा तपशील आवश्यक आहे',
+    billAlreadySaved: 'बिल आधीच जतन केले आहे',
+    noItems: 'बिलासाठी कोणतेही आयटम नाहीत',
+    billMarkedUnprintedReprint: 'बिल कोणत्याही प्रिंटरवर छापले गेले नाही. ते न छापलेले म्हणून चिन्हांकित केले आहे - कृपया पुन्हा छापा.',
+    saveTheBillFirst: 'कृपया आधी बिल जतन करा',
+    billSettled: 'बिल सेटल झाले',
+    billStatusReasonRequired: 'कृपया कारण लिहा',
+    cancelBill: 'बिल रद्द करा',
+    freeBill: 'मोफत (कॉम्प्लिमेंटरी)',
+    close: 'बंद करा',
+    billStatusReason: 'कारण',
     kotSaveWaitingForMaster: 'मास्टरने अजून उत्तर दिले नाही - KOT पुन्हा पाठवत आहे',
     kotNotSavedMasterUnreachable: 'KOT सेव्ह झाला नाही: मास्टर POS शी संपर्क होऊ शकला नाही',
     kotSaveUnconfirmed:
