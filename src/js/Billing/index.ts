@@ -7,7 +7,6 @@ import { providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import {
   BILL_PRINT_UNDONE,
-  ORDER_WINDOW_PRINT_READY,
   PRINT_CASHIER_BILL_REPLAY,
   PRINT_MASTER_POS_BILL,
 } from '../../util/IPC_Messages.js';

@@ -199,7 +199,7 @@ async function payCash(page: Page, orderId: string, tableId: number, amount: num
     async ([order, table, total]) => {
       const bridge = (window as any).zerkonBridge;
       const base = String(bridge.sendSync('LOCAL_API_URL'));
-      const response = await fetch(new URL('api/v1/payment/UpdatePayment', base.endsWith('/') ? base : `${base}/`), {
+      const response = await fetch(new URL('api/v1/payment', base.endsWith('/') ? base : `${base}/`), {
         method: 'PUT',
         headers: {
           'content-type': 'application/json',
