@@ -210,7 +210,7 @@ function pane(kind: Kind, active: boolean): string {
         ${cartTable(p.billList)}
         <div id="${p.strip}" class="ow-payment-strip"></div>
         <div class="ow-total"><span>${tx('order.grandTotal', 'Grand total')}</span><strong id="${p.grandTotal}">0</strong></div>
-        <div ${p.billBar ? `id="${p.billBar}" ` : ''}class="ow-buttons">
+        <div ${p.billBar ? `id="${p.billBar}" ` : ''}class="ow-buttons ow-bill-buttons">
           <button id="${p.draftPrint}" type="button" class="btn btn-outline-secondary">${tx('order.draft', 'Draft')}</button>
           <button id="${p.saveBillOldKot}" type="button" class="btn btn-outline-secondary hide">${tx('order.saveBill', 'Save bill')}</button>
           <button id="${p.payment}" type="button" class="btn btn-outline-primary">${tx('order.payment', 'Payment')}</button>

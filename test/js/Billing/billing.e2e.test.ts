@@ -280,6 +280,40 @@ describe.skipIf(!canPrint)('billing from the order window of a real Master', () 
     await expect.poll(() => bills(dir)[0].order_state, { timeout: 15_000 }).toBe('fulfilled');
     await expect.poll(() => tileColor(page, t4)).toBe(rgb.free);
     expect(await tileBill(page, t4)).toBe(0);
+
+    // A computer on another day than the Master saves nothing and reads the Master's date again.
+    const t7 = await saveKot(page, 'T7');
+    await billTab(page);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.checkSystemDate = 1;
+      w.currentDateFetchedFromBackend = '2001-01-01';
+    });
+    await notices(page);
+    await page.locator('#print_n_savebillButton').click({ force: true });
+    await expect.poll(() => notices(page)).toContain('error: System date is not upto date');
+    await expect.poll(() => page.evaluate(() => (window as any).currentDateFetchedFromBackend)).not.toBe('2001-01-01');
+    expect(bills(dir)).toHaveLength(1);
+
+    // The date right again: the bill is saved; Cancel / Free needs a reason and frees the table.
+    await page.evaluate(() => ((window as any).checkSystemDate = 0));
+    await page.evaluate(() => (window as any).resetActionButtonThrottles?.());
+    await page.waitForTimeout(5200);
+    await page.locator('#print_n_savebillButton').click({ force: true });
+    await expect.poll(() => bills(dir).length, { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => tileColor(page, t7), { timeout: 30_000 }).toBe(rgb.printed);
+    await page.locator('#billstatusButton').click({ force: true });
+    await page.locator('#billStatusDialogid[open]').waitFor();
+    await screenshot(page, 'billing-bill-status-1366x768');
+    await notices(page);
+    await page.click('#billStatusFreeButtonid');
+    await expect.poll(() => notices(page)).toContain('error: Please enter a reason');
+    expect(bills(dir)[1].order_state).toBe('pending');
+    await page.fill('#billStatusReasonid', 'Owner guest');
+    await page.click('#billStatusFreeButtonid');
+    await expect.poll(() => bills(dir)[1].order_state, { timeout: 15_000 }).toBe('free');
+    expect(bills(dir)[1].field1).toBe('Owner guest');
+    await expect.poll(() => tileColor(page, t7)).toBe(rgb.free);
     expect(errors).toEqual([]);
-  }, 300_000);
+  }, 900_000);
 });
