@@ -170,6 +170,21 @@ async function billTab(page: Page): Promise<void> {
   await page.locator('#print_n_savebillButton').waitFor({ state: 'visible', timeout: 5_000 });
 }
 
+/** Presses a bill button once the window is idle: a press while the bill is still being totalled is dropped, by design. */
+async function press(page: Page, id: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const w = window as any;
+          return w.calculationDone !== false && !w.savebillinProgessForOrderWindow && !w.kotSaveInProgressForOrderWindow;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await page.locator(`#${id}`).click();
+}
+
 /** Texts of the notices shown since the last call. */
 async function notices(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -239,8 +254,8 @@ describe.skipIf(!canPrint)('billing from the order window of a real Master', () 
     // each routed printer, stamps and paints the tile and shows Reprint.
     const t4 = await saveKot(page, 'T4');
     await billTab(page);
-    await page.locator('#print_n_savebillButton').click({ force: true });
-    await expect.poll(() => bills(dir).length, { timeout: 15_000 }).toBe(1);
+    await press(page, 'print_n_savebillButton');
+    await expect.poll(() => bills(dir).length, { timeout: 60_000 }).toBe(1);
     const [saved] = bills(dir);
     expect(saved.table_id).toBe(t4);
     expect(saved.print_status).toBe(1);
@@ -268,7 +283,7 @@ describe.skipIf(!canPrint)('billing from the order window of a real Master', () 
     // Settle: a settle before payment is refused and changes nothing; after a cash payment the
     // tile is free.
     await notices(page);
-    await page.locator('#settlebillButton').click({ force: true });
+    await press(page, 'settlebillButton');
     await expect.poll(() => notices(page), { timeout: 15_000 }).not.toEqual([]);
     expect(bills(dir)[0].order_state).toBe('pending');
     expect(await tileColor(page, t4)).toBe(rgb.printed);
@@ -276,7 +291,7 @@ describe.skipIf(!canPrint)('billing from the order window of a real Master', () 
     // The settle button keeps a short cooldown after the refused click.
     await page.evaluate(() => (window as any).resetActionButtonThrottles?.());
     await page.waitForTimeout(5200);
-    await page.locator('#settlebillButton').click({ force: true });
+    await press(page, 'settlebillButton');
     await expect.poll(() => bills(dir)[0].order_state, { timeout: 15_000 }).toBe('fulfilled');
     await expect.poll(() => tileColor(page, t4)).toBe(rgb.free);
     expect(await tileBill(page, t4)).toBe(0);
@@ -290,7 +305,7 @@ describe.skipIf(!canPrint)('billing from the order window of a real Master', () 
       w.currentDateFetchedFromBackend = '2001-01-01';
     });
     await notices(page);
-    await page.locator('#print_n_savebillButton').click({ force: true });
+    await press(page, 'print_n_savebillButton');
     await expect.poll(() => notices(page)).toContain('error: System date is not upto date');
     await expect.poll(() => page.evaluate(() => (window as any).currentDateFetchedFromBackend)).not.toBe('2001-01-01');
     expect(bills(dir)).toHaveLength(1);
@@ -299,10 +314,10 @@ describe.skipIf(!canPrint)('billing from the order window of a real Master', () 
     await page.evaluate(() => ((window as any).checkSystemDate = 0));
     await page.evaluate(() => (window as any).resetActionButtonThrottles?.());
     await page.waitForTimeout(5200);
-    await page.locator('#print_n_savebillButton').click({ force: true });
-    await expect.poll(() => bills(dir).length, { timeout: 15_000 }).toBe(2);
+    await press(page, 'print_n_savebillButton');
+    await expect.poll(() => bills(dir).length, { timeout: 60_000 }).toBe(2);
     await expect.poll(() => tileColor(page, t7), { timeout: 30_000 }).toBe(rgb.printed);
-    await page.locator('#billstatusButton').click({ force: true });
+    await press(page, 'billstatusButton');
     await page.locator('#billStatusDialogid[open]').waitFor();
     await screenshot(page, 'billing-bill-status-1366x768');
     await notices(page);
