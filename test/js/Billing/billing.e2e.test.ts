@@ -141,7 +141,12 @@ function bills(dir: string): BillRow[] {
 
 async function pickTable(page: Page, name: string): Promise<number> {
   const tile = page.locator('#tablesContainer .table-button', { hasText: name }).first();
-  await tile.click();
+  // While the item grid is shown the cashier finds a table by its name.
+  if (await tile.isVisible()) await tile.click();
+  else {
+    await page.fill(`#${SEARCH_TABLE}`, name);
+    await page.press(`#${SEARCH_TABLE}`, 'Enter');
+  }
   await expect.poll(() => page.locator('#currentTablename').textContent()).toBe(name);
   return Number((await tile.getAttribute('id'))?.replace(/^table_/, ''));
 }
@@ -235,6 +240,8 @@ async function payCash(page: Page, orderId: string, tableId: number, amount: num
     [orderId, tableId, amount] as const,
   );
 }
+
+const SEARCH_TABLE = 'searchTablebyname';
 
 const rgb = { saved: 'rgb(239, 83, 80)', printed: 'rgb(75, 68, 83)', free: 'rgb(0, 124, 69)' };
 
