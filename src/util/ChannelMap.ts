@@ -6,6 +6,7 @@
 //
 // Arguments from a page are what the page sends; handlers still check them, since a page is not
 // trusted to send what it should. Each area adds the channels it registers when it is built.
+import type { BILL_LOOKUP_CHANNELS } from './BillLookupChannels.js';
 import type { CATALOG_CHANNELS, MenuLoadProgress } from './CatalogChannels.js';
 import type {
   BILL_PRINT_LINK_TO_QRV,
@@ -125,6 +126,8 @@ import type {
   UPDATE_BILL_NUMBER,
   UPDATE_PRINT_STATUS_OF_ORDER,
   UPDATE_TIP_AMOUNT_FOR_REMOTE_ORDER,
+  PRINT_MASTER_POS_BILL,
+  PRINT_SAVED_BILL_FROM_DB,
 } from './IPC_Messages.js';
 import type {
   PrintData,
@@ -532,11 +535,19 @@ export interface SendChannels {
   [ADD_PRINTER]: [payload?: { printerInfo?: Rec; for?: unknown }];
   [PRINTERS_IPC.DELETE_PRINTER]: [payload?: { id?: unknown }];
   [WORKER_CHANNELS.JOB_SETTLED]: [outcome: WorkerJobSettled];
+  [BILL_LOOKUP_CHANNELS.GET_BILL_ITEMS]: [request: { order_id: unknown; is_pre_order?: unknown }];
+  [BILL_LOOKUP_CHANNELS.GET_STATUS_AND_PAYMENTS]: [];
+  [BILL_LOOKUP_CHANNELS.GET_CHARGE_DEFINITIONS]: [];
+  [PRINT_SAVED_BILL_FROM_DB]: [relayJson: string];
 }
 
 // ---- pushes: main `webContents.send` / `event.reply` -> page `on` --------------------------------
 
 export interface PushChannels {
+  [BILL_LOOKUP_CHANNELS.GET_BILL_ITEMS_REPLY]: [answerJson: string];
+  [BILL_LOOKUP_CHANNELS.GET_STATUS_AND_PAYMENTS_REPLY]: [answerJson: string];
+  [BILL_LOOKUP_CHANNELS.GET_CHARGE_DEFINITIONS_REPLY]: [answerJson: string];
+  [PRINT_MASTER_POS_BILL]: [payload: unknown];
   [SHELL_CHANNELS.TITLEBAR_MENU]: [menuJson: string];
   [SHELL_CHANNELS.SET_APPLICATION_TYPE_REPLY]: [answer: ApplicationTypeSaved];
   [SESSION_CHANNELS.RELOGIN_STORE]: [];

@@ -28,6 +28,7 @@ import { paintTile } from '../OrderWindow/tiles.js';
 import '../ClientRequestHandler.js';
 import { installBillAdjustments } from '../Billing/billButtons.js';
 import '../OrderWindow/remoteOrderLabels.js';
+import { bindBillButtons, installBilling, saveBillAfterKot } from '../Billing/index.js';
 import { cartOfTable, tableOfTab, tileOfTab } from './carts.js';
 import { attachCartEditHandlers } from './edits.js';
 import { CART_TABLES, isMaster, setCartServices, type Rec } from './env.js';
@@ -61,7 +62,9 @@ setCartServices({
   initGetNextKOTBillNumber,
   splitTable: (tile) => splitTable(tile as TableTile),
   mergeTable: (tile) => mergeTable(tile as TableTile),
+  saveBillAfterKot: (_reply, tile) => saveBillAfterKot(tile as TableTile | null | undefined),
 });
+installBilling();
 
 /** The presses of the KOT action bars, by the page service the bar's throttled buttons call. */
 export const SAVE_PRESSES: Record<string, SavePress> = {
@@ -193,6 +196,7 @@ providePageService('loadOrderWindow', (container: HTMLElement | null) => {
   started = true;
   mountOrderWindow(container);
   installBillAdjustments(container);
+  bindBillButtons();
   attachCartEditHandlers(container);
   bindRowDelete(container);
   bindModifierLineEdit(container);

@@ -3,6 +3,7 @@
 import { tr } from '../../renderer/tr.js';
 import {
   AREA,
+  BILL_BUTTONS,
   BUTTONS,
   CHECKS,
   CUSTOMER_FIELDS,
@@ -179,6 +180,7 @@ const PANES: Record<Kind, PaneIds> = {
 
 function pane(kind: Kind, active: boolean): string {
   const p = PANES[kind];
+  const b = BILL_BUTTONS[kind];
   return `<div id="${p.pane}" class="tab-pane fade ow-pane${active ? ' active show' : ''}" role="tabpanel">
     <div class="ow-pane-head">
       <strong id="${p.tableName}" class="ow-table-name"></strong>
@@ -213,11 +215,15 @@ function pane(kind: Kind, active: boolean): string {
         ${cartTable(p.billList)}
         <div id="${p.strip}" class="ow-payment-strip"></div>
         <div class="ow-total"><span>${tx('grandTotal')}</span><strong id="${p.grandTotal}">0</strong></div>
-        <div ${p.billBar ? `id="${p.billBar}" ` : ''}class="ow-buttons">
+        <div ${p.billBar ? `id="${p.billBar}" ` : ''}class="ow-buttons ow-bill-buttons">
           <button id="${p.draftPrint}" type="button" class="btn btn-outline-secondary">${tx('draft')}</button>
           <button id="${p.saveBillOldKot}" type="button" class="btn btn-outline-secondary hide">${tx('saveBill')}</button>
           <button id="${p.payment}" type="button" class="btn btn-outline-primary">${tx('payment')}</button>
           <button id="${p.saveBill}" type="button" class="btn btn-primary">${tx('saveBill')}</button>
+          <button id="${b.printSave}" type="button" class="btn btn-primary">${tx('printSaveBill')}</button>
+          <button id="${b.reprint}" type="button" class="btn btn-primary hide">${tx('reprintBill')}</button>
+          <button id="${b.status}" type="button" class="btn btn-outline-danger">${tx('billStatus')}</button>
+          <button id="${b.settle}" type="button" class="btn btn-success">${tx('settleBill')}</button>
         </div>
       </div>
     </div>

@@ -397,6 +397,10 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     chargeValueNegative: 'لا يمكن أن تكون الرسوم سالبة',
     couponMoreThanBill: 'القسيمة أكبر من قيمة الفاتورة',
     Pleaseentercustomermobilenumber: 'يرجى إدخال رقم جوال العميل',
+    BillisprintedalreadyYoucannotreprintsamebill:
+      'تمت طباعة الفاتورة مسبقاً. لا يمكنك إعادة طباعة الفاتورة نفسها',
+    Reasonlengthshouldbelessthanhundredcharacters: 'يجب أن يكون السبب أقل من 100 حرف',
+    Somespecialcharactersarenotallowed: 'بعض الرموز الخاصة غير مسموح بها',
   },
   orderController: {
     ADD: 'إضافة',
@@ -429,6 +433,16 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     noItemsForLabel: 'لا توجد أصناف لطباعة ملصقات لها',
     noLabelPrinterConfiguredForOrder: 'لا توجد طابعة ملصقات معدّة لنوع الطلب هذا',
     labelPrintIsDisabled: 'طابعة الملصقات معطلة',
+    // Saving, printing and settling bills.
+    customerDetailsAreRequired: 'بيانات العميل مطلوبة',
+    billAlreadySaved: 'تم حفظ الفاتورة مسبقاً',
+    billMarkedUnprintedReprint: 'لم تُطبع الفاتورة على أي طابعة. تم تعليمها كغير مطبوعة - يرجى إعادة طباعتها.',
+    billSettled: 'تمت تسوية الفاتورة',
+    billStatusReasonRequired: 'يرجى إدخال السبب',
+    cancelBill: 'إلغاء الفاتورة',
+    freeBill: 'مجانية (ضيافة)',
+    close: 'إغلاق',
+    billStatusReason: 'السبب',
     kotSaveWaitingForMaster: 'لم يرد الجهاز الرئيسي بعد - جارٍ إرسال الطلب مرة أخرى',
     kotNotSavedMasterUnreachable: 'لم يتم حفظ الطلب: تعذر الوصول إلى الجهاز الرئيسي',
     kotSaveUnconfirmed:

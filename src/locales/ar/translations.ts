@@ -212,6 +212,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   },
   // The order window's own texts.
   orderWindow: {
+    printSaveBill: 'طباعة وحفظ الفاتورة',
+    reprintBill: 'إعادة الطباعة',
+    billStatus: 'إلغاء / مجاني',
+    settleBill: 'تسوية الفاتورة',
     all: 'الكل',
     amount: 'المبلغ',
     apply: 'تطبيق',

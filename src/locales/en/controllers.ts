@@ -67,6 +67,9 @@ export const CONTROLLERS = {
     chargeValueInvalid: 'Please enter a valid charge value',
     chargeValueNegative: 'A charge cannot be negative',
     couponMoreThanBill: 'The coupon is more than the bill',
+    BillisprintedalreadyYoucannotreprintsamebill: 'Bill is printed already. You cannot reprint the same bill',
+    Reasonlengthshouldbelessthanhundredcharacters: 'Reason length should be less than 100 characters',
+    Somespecialcharactersarenotallowed: 'Some special characters are not allowed',
     Pleaseentercustomermobilenumber: 'Please enter the customer mobile number',
   },
   remoteKotController: {
@@ -133,6 +136,17 @@ export const CONTROLLERS = {
     noItemsForLabel: 'No items to print labels for',
     noLabelPrinterConfiguredForOrder: 'No label printer is set up for this order type',
     labelPrintIsDisabled: 'The label printer is switched off',
+    // Saving, printing and settling bills.
+    customerDetailsAreRequired: 'Customer details are required',
+    billAlreadySaved: 'Bill already saved',
+    billMarkedUnprintedReprint:
+      'The bill did not print on any printer. It is marked unprinted - please reprint it.',
+    billSettled: 'Bill settled',
+    billStatusReasonRequired: 'Please enter a reason',
+    cancelBill: 'Cancel bill',
+    freeBill: 'Free (complimentary)',
+    close: 'Close',
+    billStatusReason: 'Reason',
     pleaseWait: 'Please wait...',
     // Print failure notices of the order window.
     kotNotPrintedReprint: 'A KOT did not print ({{what}}). Please reprint it.',

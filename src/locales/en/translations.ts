@@ -224,6 +224,10 @@ export const TRANSLATIONS = {
   },
   // The order window's own texts.
   orderWindow: {
+    printSaveBill: 'Print & Save bill',
+    reprintBill: 'Reprint',
+    billStatus: 'Cancel / Free',
+    settleBill: 'Settle bill',
     all: 'All',
     amount: 'Amount',
     apply: 'Apply',

@@ -408,6 +408,10 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     chargeValueNegative: 'Des frais ne peuvent pas être négatifs',
     couponMoreThanBill: 'Le coupon dépasse le montant de la facture',
     Pleaseentercustomermobilenumber: 'Veuillez saisir le numéro de mobile du client',
+    BillisprintedalreadyYoucannotreprintsamebill:
+      'La facture est déjà imprimée. Vous ne pouvez pas réimprimer la même facture',
+    Reasonlengthshouldbelessthanhundredcharacters: 'Le motif doit comporter moins de 100 caractères',
+    Somespecialcharactersarenotallowed: 'Certains caractères spéciaux ne sont pas autorisés',
   },
   orderController: {
     ADD: 'Ajouter',
@@ -441,6 +445,17 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     noLabelPrinterConfiguredForOrder:
       "Aucune imprimante d'étiquettes n'est configurée pour ce type de commande",
     labelPrintIsDisabled: "L'imprimante d'étiquettes est désactivée",
+    // Saving, printing and settling bills.
+    customerDetailsAreRequired: 'Les coordonnées du client sont obligatoires',
+    billAlreadySaved: 'Facture déjà enregistrée',
+    billMarkedUnprintedReprint:
+      "La facture n'a été imprimée sur aucune imprimante. Elle est marquée non imprimée - veuillez la réimprimer.",
+    billSettled: 'Facture réglée',
+    billStatusReasonRequired: 'Veuillez saisir un motif',
+    cancelBill: 'Annuler la facture',
+    freeBill: 'Offerte (gratuite)',
+    close: 'Fermer',
+    billStatusReason: 'Motif',
     kotSaveWaitingForMaster: "Le poste principal n'a pas encore répondu - nouvel envoi du KOT",
     kotNotSavedMasterUnreachable: 'KOT non enregistré : le poste principal est injoignable',
     kotSaveUnconfirmed:

@@ -212,6 +212,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   },
   // The order window's own texts.
   orderWindow: {
+    printSaveBill: 'Imprimer et enregistrer',
+    reprintBill: 'Réimprimer',
+    billStatus: 'Annuler / Offrir',
+    settleBill: 'Régler la facture',
     all: 'Tout',
     amount: 'Montant',
     apply: 'Appliquer',

@@ -393,6 +393,10 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     chargeValueNegative: 'शुल्क ऋणात्मक नहीं हो सकता',
     couponMoreThanBill: 'कूपन बिल से अधिक है',
     Pleaseentercustomermobilenumber: 'कृपया ग्राहक का मोबाइल नंबर दर्ज करें',
+    BillisprintedalreadyYoucannotreprintsamebill:
+      'बिल पहले ही प्रिंट हो चुका है। आप वही बिल दोबारा प्रिंट नहीं कर सकते',
+    Reasonlengthshouldbelessthanhundredcharacters: 'कारण 100 अक्षरों से कम होना चाहिए',
+    Somespecialcharactersarenotallowed: 'कुछ विशेष वर्णों की अनुमति नहीं है',
   },
   orderController: {
     ADD: 'जोड़ें',
@@ -425,6 +429,17 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     noItemsForLabel: 'लेबल प्रिंट करने के लिए कोई आइटम नहीं',
     noLabelPrinterConfiguredForOrder: 'इस ऑर्डर प्रकार के लिए कोई लेबल प्रिंटर सेट नहीं है',
     labelPrintIsDisabled: 'लेबल प्रिंटर बंद है',
+    // Saving, printing and settling bills.
+    customerDetailsAreRequired: 'ग्राहक का विवरण आवश्यक है',
+    billAlreadySaved: 'बिल पहले ही सहेजा जा चुका है',
+    billMarkedUnprintedReprint:
+      'बिल किसी भी प्रिंटर पर प्रिंट नहीं हुआ। इसे अप्रिंटेड चिह्नित किया गया है - कृपया फिर से प्रिंट करें।',
+    billSettled: 'बिल का निपटान हो गया',
+    billStatusReasonRequired: 'कृपया कारण दर्ज करें',
+    cancelBill: 'बिल रद्द करें',
+    freeBill: 'मुफ़्त (कॉम्प्लिमेंटरी)',
+    close: 'बंद करें',
+    billStatusReason: 'कारण',
     kotSaveWaitingForMaster: 'मास्टर ने अभी जवाब नहीं दिया - KOT फिर से भेजा जा रहा है',
     kotNotSavedMasterUnreachable: 'KOT सेव नहीं हुआ: मास्टर POS से संपर्क नहीं हो सका',
     kotSaveUnconfirmed:

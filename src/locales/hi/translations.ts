@@ -211,6 +211,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   },
   // The order window's own texts.
   orderWindow: {
+    printSaveBill: 'प्रिंट और बिल सहेजें',
+    reprintBill: 'फिर से प्रिंट करें',
+    billStatus: 'रद्द / मुफ़्त',
+    settleBill: 'बिल सेटल करें',
     all: 'सभी',
     amount: 'राशि',
     apply: 'लागू करें',

@@ -393,6 +393,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     chargeValueNegative: 'शुल्क ऋण असू शकत नाही',
     couponMoreThanBill: 'कूपन बिलापेक्षा जास्त आहे',
     Pleaseentercustomermobilenumber: 'कृपया ग्राहकाचा मोबाइल नंबर टाका',
+    BillisprintedalreadyYoucannotreprintsamebill: 'बिल आधीच छापले आहे. तुम्ही तेच बिल पुन्हा छापू शकत नाही',
+    Reasonlengthshouldbelessthanhundredcharacters: 'कारण 100 अक्षरांपेक्षा कमी असावे',
+    Somespecialcharactersarenotallowed: 'काही विशेष वर्णांना परवानगी नाही',
   },
   orderController: {
     ADD: 'जोडा',
@@ -425,6 +428,17 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     noItemsForLabel: 'लेबल छापण्यासाठी कोणतेही आयटम नाहीत',
     noLabelPrinterConfiguredForOrder: 'या ऑर्डर प्रकारासाठी कोणताही लेबल प्रिंटर सेट केलेला नाही',
     labelPrintIsDisabled: 'लेबल प्रिंटर बंद आहे',
+    // Saving, printing and settling bills.
+    customerDetailsAreRequired: 'ग्राहकाचा तपशील आवश्यक आहे',
+    billAlreadySaved: 'बिल आधीच जतन केले आहे',
+    billMarkedUnprintedReprint:
+      'बिल कोणत्याही प्रिंटरवर छापले गेले नाही. ते न छापलेले म्हणून चिन्हांकित केले आहे - कृपया पुन्हा छापा.',
+    billSettled: 'बिल सेटल झाले',
+    billStatusReasonRequired: 'कृपया कारण लिहा',
+    cancelBill: 'बिल रद्द करा',
+    freeBill: 'मोफत (कॉम्प्लिमेंटरी)',
+    close: 'बंद करा',
+    billStatusReason: 'कारण',
     kotSaveWaitingForMaster: 'मास्टरने अजून उत्तर दिले नाही - KOT पुन्हा पाठवत आहे',
     kotNotSavedMasterUnreachable: 'KOT सेव्ह झाला नाही: मास्टर POS शी संपर्क होऊ शकला नाही',
     kotSaveUnconfirmed:

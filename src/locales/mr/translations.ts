@@ -212,6 +212,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   },
   // The order window's own texts.
   orderWindow: {
+    printSaveBill: 'छापा आणि बिल जतन करा',
+    reprintBill: 'पुन्हा छापा',
+    billStatus: 'रद्द / मोफत',
+    settleBill: 'बिल सेटल करा',
     all: 'सर्व',
     amount: 'रक्कम',
     apply: 'लागू करा',
