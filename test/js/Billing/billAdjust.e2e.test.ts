@@ -271,7 +271,7 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
 
     await recordToasts(page);
     const tableId = await pickTable(page, 'T4');
-    await saveKot(page, [0, 0, 1]);
+    await saveKot(page, [2, 2, 3]);
     await openBillPane(page);
     const before = await openOrder(page);
     expect(before.subtotal).toBeGreaterThan(0);
@@ -384,7 +384,7 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
     await orderWindowWithMenu(page);
     await recordToasts(page);
     const tableId = await pickTable(page, 'T7');
-    await saveKot(page, [2]);
+    await saveKot(page, [4]);
     await openBillPane(page);
     const stored = await openOrder(page);
 
@@ -452,7 +452,7 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
     await orderWindowWithMenu(page);
     await recordToasts(page);
     const originId = await pickTable(page, 'T7');
-    await saveKot(page, [0, 1]);
+    await saveKot(page, [2, 3]);
     await openBillPane(page);
     await page.click('#chargesButton');
     await page.locator('#billchargesModal[open]').waitFor();
@@ -532,7 +532,7 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
     await orderWindowWithMenu(page);
     await recordToasts(page);
     const tableId = await pickTable(page, 'T4');
-    await saveKot(page, [0, 1, 2]);
+    await saveKot(page, [2, 3, 4]);
     await openBillPane(page);
 
     // Nothing ticked: the Master clears the running charges, sends no body and the window says nothing.
@@ -694,8 +694,8 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
     await page.click('#quickbilltabID');
     const tiles = page.locator('#itemviewContainer .item-button');
     await tiles.first().waitFor({ timeout: 10_000 });
-    await tiles.nth(0).click();
-    await tiles.nth(1).click();
+    await tiles.nth(2).click();
+    await tiles.nth(3).click();
     await expect.poll(() => page.locator('#quickbillTable tbody tr').count()).toBe(2);
     const quick = () =>
       page.evaluate(() => {

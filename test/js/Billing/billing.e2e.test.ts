@@ -156,8 +156,8 @@ async function saveKot(page: Page, name: string): Promise<number> {
   const id = await pickTable(page, name);
   const tiles = page.locator('#itemviewContainer .item-button');
   await tiles.first().waitFor({ timeout: 10_000 });
-  await tiles.nth(0).click();
-  await tiles.nth(1).click();
+  await tiles.nth(2).click();
+  await tiles.nth(3).click();
   const rows = page.locator('#kotTable tbody tr');
   await expect.poll(() => rows.count()).toBe(2);
   await page.click('#print_n_savekotButton');
