@@ -30,6 +30,11 @@ import { putByTab } from './put.js';
 import { removeByAttr } from './lineOps.js';
 import { refreshkotRows, ROW_EVENT } from './rows.js';
 import { saveKotOf, type SavePress } from './saveKot.js';
+import { trackPasscodeActionRequest } from '../../renderer/helper/Common.helper.js';
+import { bindRowNoteDoubleClick, openNoteForRow } from './notes.js';
+import { askPasscode } from './passcode.js';
+import { addContextMenu, isDuepaymentallowed } from './rowMenu.js';
+import { itemTileClicked, itemTileRightClick, openItemStockFlow } from './tileClick.js';
 
 type Loose = (channel: string, ...args: unknown[]) => unknown;
 
@@ -55,6 +60,9 @@ setCartServices({
   initGetNextKOTBillNumber,
   splitTable: (tile) => splitTable(tile as TableTile),
   mergeTable: (tile) => mergeTable(tile as TableTile),
+  askPasscode,
+  trackPasscodeAction: (action, details) =>
+    void trackPasscodeActionRequest({ action_type: action, ...details }),
 });
 
 /** The presses of the KOT action bars, by the page service the bar's throttled buttons call. */
@@ -75,6 +83,15 @@ for (const [name, press] of Object.entries(SAVE_PRESSES)) providePageService(nam
 
 // A tap on an item tile or an item found by code: into the active order type's cart.
 providePageService('addItemToCart', (item: Rec) => putByTab({ data: item }));
+// The tile's own checks (day close, stock, open price and open items) come before that.
+providePageService('itemTileClicked', (tile: HTMLElement & { data?: Rec }) => itemTileClicked(tile));
+providePageService('itemTileRightClick', (tile: HTMLElement & { data?: Rec }) => itemTileRightClick(tile));
+providePageService('openItemStockFlow', (el: Element) => openItemStockFlow(el));
+providePageService('isDuepaymentallowed', () => isDuepaymentallowed());
+// The note shortcut works on the selected row of the visible cart.
+providePageService('openItemNoteForSelectedRow', () =>
+  openNoteForRow(document.querySelector<HTMLTableRowElement>('table tr.selectedbillRow')),
+);
 
 const TYPE_OF_TABLE: Record<string, number> = {
   [CART_TABLES.DINEIN]: DINEIN_FLAG_ID,
@@ -150,6 +167,8 @@ providePageService('loadOrderWindow', (container: HTMLElement | null) => {
   mountOrderWindow(container);
   attachCartEditHandlers(container);
   bindRowDelete(container);
+  addContextMenu(container);
+  bindRowNoteDoubleClick(container, Object.values(CART_TABLES));
   watchCartTotals();
   startPrintTracking();
   void initializeOrderwindow().catch((error) =>

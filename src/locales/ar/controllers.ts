@@ -265,6 +265,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   swalDataTranslations: {
     Sendingrequest: 'جارٍ إرسال الطلب',
     Thiswilltakejustasecond: 'سيستغرق هذا ثانية واحدة فقط',
+    ApplyNote: 'تطبيق الملاحظة',
   },
   homecontrollerNotifications: {
     Billisrunningyoucannotlogout: 'لا تزال هناك فاتورة مفتوحة. لا يمكنك تسجيل الخروج الآن.',
@@ -346,5 +347,29 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Somethingwentwrongwhileupdatingstock: 'حدث خطأ أثناء تحديث المخزون',
     Updatingstock: 'جارٍ تحديث المخزون',
     Pleasewait: 'يرجى الانتظار',
+    // The cart row menu, item notes, open items and the passcode prompt.
+    addAsComplementary: 'إضافة كصنف مجاني',
+    itemNote: 'ملاحظة الصنف',
+    applyDiscount: 'تطبيق خصم',
+    ChangeItemPrice: 'تغيير سعر الصنف',
+    complementaryReasonOptional: 'سبب المجانية (اختياري)',
+    youDoNotHaveThisPermission: 'ليس لديك هذه الصلاحية',
+    cannotApplyDiscountOnComplementaryItem: 'لا يمكن تطبيق خصم على صنف مجاني',
+    discountModificationIsNowAllowedFor: 'لا يُسمح بتعديل الخصم لـ',
+    enterItemNote: 'أدخل ملاحظة الصنف',
+    pleaseEnterNewPriceAndItemName: 'يرجى إدخال السعر الجديد واسم الصنف',
+    pleaseEnterNewPrice: 'يرجى إدخال السعر الجديد',
+    invalidPrice: 'سعر غير صالح',
+    priceIsTooBig: 'السعر كبير جدًا',
+    enterPasscode: 'أدخل رمز المرور',
+    passcode: 'رمز المرور',
+    invalidPasscode: 'رمز مرور غير صالح',
+    passcodeNotChecked: 'تعذر التحقق من رمز المرور. يرجى المحاولة مرة أخرى',
+  },
+  orderWindowNotifications: {
+    invalidAmount: 'مبلغ غير صالح',
+  },
+  orderMisc: {
+    addDiscount: 'إضافة خصم',
   },
 };

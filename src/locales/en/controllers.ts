@@ -60,6 +60,7 @@ export const CONTROLLERS = {
   },
   orderWindowNotifications: {
     Pleaseentercustomermobilenumber: 'Please enter the customer mobile number',
+    invalidAmount: 'Invalid amount',
   },
   remoteKotController: {
     Table: 'Table',
@@ -71,6 +72,7 @@ export const CONTROLLERS = {
     Settle: 'Settle',
     Cancel: 'Cancel',
     Continue: 'Continue',
+    ApplyNote: 'Apply note',
   },
   masterMenuController: {
     Account: { OK: 'OK' },
@@ -197,6 +199,24 @@ export const CONTROLLERS = {
     thereAreSomeItemsInKOT: 'There are some items in the KOT',
     readyToTakeNewOrder: 'Ready to take a new order',
     pleaseSaveAtleastOneKOT: 'Please save at least one KOT',
+    // The cart row menu, item notes, open items and the passcode prompt.
+    addAsComplementary: 'Add as complimentary',
+    itemNote: 'Item note',
+    applyDiscount: 'Apply discount',
+    ChangeItemPrice: 'Change item price',
+    complementaryReasonOptional: 'Complimentary reason (optional)',
+    youDoNotHaveThisPermission: 'You do not have this permission',
+    cannotApplyDiscountOnComplementaryItem: 'A discount cannot be applied to a complimentary item',
+    discountModificationIsNowAllowedFor: 'Discount modification is not allowed for',
+    enterItemNote: 'Enter item note',
+    pleaseEnterNewPriceAndItemName: 'Please enter the new price and item name',
+    pleaseEnterNewPrice: 'Please enter the new price',
+    invalidPrice: 'Invalid price',
+    priceIsTooBig: 'The price is too big',
+    enterPasscode: 'Enter passcode',
+    passcode: 'Passcode',
+    invalidPasscode: 'Invalid passcode',
+    passcodeNotChecked: 'The passcode could not be checked. Please try again',
   },
   commonUtils: {
     noInternetConnection: 'No internet connection',
@@ -519,5 +539,8 @@ export const CONTROLLERS = {
     updated: 'Store user details updated.',
     updateFailed: 'Something went wrong while updating details..',
     restartApplication: 'Please restart the application',
+  },
+  orderMisc: {
+    addDiscount: 'Add discount',
   },
 } as const;

@@ -272,6 +272,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   swalDataTranslations: {
     Sendingrequest: 'Envoi de la demande',
     Thiswilltakejustasecond: 'Cela ne prendra qu’une seconde',
+    ApplyNote: 'Appliquer la note',
   },
   homecontrollerNotifications: {
     Billisrunningyoucannotlogout:
@@ -355,5 +356,29 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Somethingwentwrongwhileupdatingstock: "Une erreur s'est produite lors de la mise à jour du stock",
     Updatingstock: 'Mise à jour du stock',
     Pleasewait: 'Veuillez patienter',
+    // The cart row menu, item notes, open items and the passcode prompt.
+    addAsComplementary: 'Offrir l’article',
+    itemNote: 'Note de l’article',
+    applyDiscount: 'Appliquer une remise',
+    ChangeItemPrice: 'Modifier le prix',
+    complementaryReasonOptional: 'Motif de l’offre (facultatif)',
+    youDoNotHaveThisPermission: 'Vous n’avez pas cette autorisation',
+    cannotApplyDiscountOnComplementaryItem: 'Impossible d’appliquer une remise à un article offert',
+    discountModificationIsNowAllowedFor: 'La remise ne peut pas être modifiée pour',
+    enterItemNote: 'Saisir une note',
+    pleaseEnterNewPriceAndItemName: 'Veuillez saisir le nouveau prix et le nom de l’article',
+    pleaseEnterNewPrice: 'Veuillez saisir le nouveau prix',
+    invalidPrice: 'Prix invalide',
+    priceIsTooBig: 'Le prix est trop élevé',
+    enterPasscode: 'Saisir le code d’accès',
+    passcode: 'Code d’accès',
+    invalidPasscode: 'Code d’accès invalide',
+    passcodeNotChecked: 'Le code d’accès n’a pas pu être vérifié. Veuillez réessayer',
+  },
+  orderWindowNotifications: {
+    invalidAmount: 'Montant invalide',
+  },
+  orderMisc: {
+    addDiscount: 'Ajouter une remise',
   },
 };

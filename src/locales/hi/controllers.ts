@@ -261,6 +261,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   swalDataTranslations: {
     Sendingrequest: 'अनुरोध भेजा जा रहा है',
     Thiswilltakejustasecond: 'इसमें बस एक पल लगेगा',
+    ApplyNote: 'नोट लागू करें',
   },
   homecontrollerNotifications: {
     Billisrunningyoucannotlogout: 'एक बिल अभी चल रहा है। आप अभी लॉग आउट नहीं कर सकते।',
@@ -342,5 +343,29 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Somethingwentwrongwhileupdatingstock: 'स्टॉक अपडेट करते समय कुछ गलत हो गया',
     Updatingstock: 'स्टॉक अपडेट हो रहा है',
     Pleasewait: 'कृपया प्रतीक्षा करें',
+    // The cart row menu, item notes, open items and the passcode prompt.
+    addAsComplementary: 'मुफ़्त आइटम के रूप में जोड़ें',
+    itemNote: 'आइटम नोट',
+    applyDiscount: 'छूट लागू करें',
+    ChangeItemPrice: 'आइटम की कीमत बदलें',
+    complementaryReasonOptional: 'मुफ़्त देने का कारण (वैकल्पिक)',
+    youDoNotHaveThisPermission: 'आपके पास यह अनुमति नहीं है',
+    cannotApplyDiscountOnComplementaryItem: 'मुफ़्त आइटम पर छूट लागू नहीं की जा सकती',
+    discountModificationIsNowAllowedFor: 'इसके लिए छूट बदलने की अनुमति नहीं है:',
+    enterItemNote: 'आइटम नोट दर्ज करें',
+    pleaseEnterNewPriceAndItemName: 'कृपया नई कीमत और आइटम का नाम दर्ज करें',
+    pleaseEnterNewPrice: 'कृपया नई कीमत दर्ज करें',
+    invalidPrice: 'अमान्य कीमत',
+    priceIsTooBig: 'कीमत बहुत बड़ी है',
+    enterPasscode: 'पासकोड दर्ज करें',
+    passcode: 'पासकोड',
+    invalidPasscode: 'अमान्य पासकोड',
+    passcodeNotChecked: 'पासकोड की जाँच नहीं हो सकी। कृपया फिर से प्रयास करें',
+  },
+  orderWindowNotifications: {
+    invalidAmount: 'अमान्य राशि',
+  },
+  orderMisc: {
+    addDiscount: 'छूट जोड़ें',
   },
 };

@@ -261,6 +261,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   swalDataTranslations: {
     Sendingrequest: 'विनंती पाठवत आहे',
     Thiswilltakejustasecond: 'याला फक्त एक क्षण लागेल',
+    ApplyNote: 'नोट लागू करा',
   },
   homecontrollerNotifications: {
     Billisrunningyoucannotlogout: 'एक बिल अजून सुरू आहे. तुम्ही आता लॉग आउट करू शकत नाही.',
@@ -342,5 +343,29 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Somethingwentwrongwhileupdatingstock: 'स्टॉक अपडेट करताना काहीतरी चुकले',
     Updatingstock: 'स्टॉक अपडेट होत आहे',
     Pleasewait: 'कृपया थांबा',
+    // The cart row menu, item notes, open items and the passcode prompt.
+    addAsComplementary: 'मोफत आयटम म्हणून जोडा',
+    itemNote: 'आयटम नोट',
+    applyDiscount: 'सवलत लागू करा',
+    ChangeItemPrice: 'आयटमची किंमत बदला',
+    complementaryReasonOptional: 'मोफत देण्याचे कारण (ऐच्छिक)',
+    youDoNotHaveThisPermission: 'तुम्हाला ही परवानगी नाही',
+    cannotApplyDiscountOnComplementaryItem: 'मोफत आयटमवर सवलत लागू करता येत नाही',
+    discountModificationIsNowAllowedFor: 'यासाठी सवलत बदलण्याची परवानगी नाही:',
+    enterItemNote: 'आयटम नोट टाका',
+    pleaseEnterNewPriceAndItemName: 'कृपया नवीन किंमत आणि आयटमचे नाव टाका',
+    pleaseEnterNewPrice: 'कृपया नवीन किंमत टाका',
+    invalidPrice: 'अवैध किंमत',
+    priceIsTooBig: 'किंमत खूप मोठी आहे',
+    enterPasscode: 'पासकोड टाका',
+    passcode: 'पासकोड',
+    invalidPasscode: 'अवैध पासकोड',
+    passcodeNotChecked: 'पासकोड तपासता आला नाही. कृपया पुन्हा प्रयत्न करा',
+  },
+  orderWindowNotifications: {
+    invalidAmount: 'अवैध रक्कम',
+  },
+  orderMisc: {
+    addDiscount: 'सवलत जोडा',
   },
 };
