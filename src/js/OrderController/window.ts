@@ -3,6 +3,7 @@
 // Save KOT presses, the totals under the cart) and hands the home page the entries that mount and
 // reload it.
 import '../../templates/styles/orderWindow.css';
+import '../../templates/styles/cartPrompts.css';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { createPrintOutboxClient } from '../../renderer/PrintOutboxClient.js';
 import { providePageService } from '../../renderer/pageServices.js';
@@ -21,6 +22,7 @@ import { fetchBilldata, initGetNextKOTBillNumber } from '../OrderWindow/requests
 import { setKOTAndBillNumber } from '../OrderWindow/settings.js';
 import { billEnv, ow, W as windowState, type TableTile } from '../OrderWindow/state.js';
 import { activateTab } from '../OrderWindow/tabs.js';
+import { sv } from '../OrderWindow/settingValues.js';
 import { paintTile } from '../OrderWindow/tiles.js';
 import '../ClientRequestHandler.js';
 import { cartOfTable, tableOfTab } from './carts.js';
@@ -37,6 +39,20 @@ import { addContextMenu, isDuepaymentallowed } from './rowMenu.js';
 import { itemTileClicked, itemTileRightClick, openItemStockFlow } from './tileClick.js';
 
 type Loose = (channel: string, ...args: unknown[]) => unknown;
+
+// The setting switches the cart reads on the window (code and note in rows, stock limits ...), for
+// the names the window's own state does not already carry.
+for (const key of Object.keys(sv)) {
+  if (Object.prototype.hasOwnProperty.call(ow, key)) continue;
+  Object.defineProperty(windowState, key, {
+    configurable: true,
+    enumerable: true,
+    get: () => (sv as Rec)[key],
+    set: (value: unknown) => {
+      (sv as Rec)[key] = value;
+    },
+  });
+}
 
 // The home page's own toast cards stay when it has them.
 if (!windowState.notifyUser) windowState.notifyUser = notifyUser;
