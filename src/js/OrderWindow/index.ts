@@ -11,12 +11,7 @@ import { addActionListeners, resetActionButtonThrottles } from './actionButtons.
 import { recalc } from './billData.js';
 import { initializeShowTableDetails, registerOrderTotalListeners } from './captainTotals.js';
 import { fetchKOT, refreshkotRows } from '../OrderController/rows.js';
-import {
-  clearKOT,
-  iskotRunningfortables,
-  kotCalculation,
-  restoreSavedKotStateIfActiveKotCleared,
-} from './cart.js';
+import { clearKOT, iskotRunningfortables, kotCalculation, restoreSavedKotStateIfActiveKotCleared } from './cart.js';
 import { addautocompleteforTables, filterTables, tableFilters, toggleMaintabs } from './departments.js';
 import { byId, call, callAsync, hideId, TAG } from './dom.js';
 import { addTables, addtabletoView, createQuickbilltable, getTables, removeTile } from './grid.js';
