@@ -37,6 +37,15 @@ import { bindRowNoteDoubleClick, openNoteForRow } from './notes.js';
 import { askPasscode } from './passcode.js';
 import { addContextMenu, isDuepaymentallowed } from './rowMenu.js';
 import { itemTileClicked, itemTileRightClick, openItemStockFlow } from './tileClick.js';
+import {
+  bindRowSelection,
+  changeSelectedrowQuantity,
+  deleteItembyindex,
+  deleteSelectedrow,
+  setActiveRowTableSource,
+  traverseTable,
+} from './rowKeys.js';
+import { getCurrentactivetabstable } from '../OrderWindow/departments.js';
 
 type Loose = (channel: string, ...args: unknown[]) => unknown;
 
@@ -104,6 +113,14 @@ providePageService('itemTileClicked', (tile: HTMLElement & { data?: Rec }) => it
 providePageService('itemTileRightClick', (tile: HTMLElement & { data?: Rec }) => itemTileRightClick(tile));
 providePageService('openItemStockFlow', (el: Element) => openItemStockFlow(el));
 providePageService('isDuepaymentallowed', () => isDuepaymentallowed());
+// The selected row's keys (shortcuts and keyboard mode) and delete by position.
+setActiveRowTableSource(getCurrentactivetabstable);
+providePageService('deleteSelectedrow', () => deleteSelectedrow());
+providePageService('traverseTable', (direction: string) => traverseTable(direction));
+providePageService('changeSelectedrowQuantity', (direction: string) => changeSelectedrowQuantity(direction));
+providePageService('deleteItembyindex', (position: unknown, field?: HTMLInputElement | null) =>
+  deleteItembyindex(position, field),
+);
 // The note shortcut works on the selected row of the visible cart.
 providePageService('openItemNoteForSelectedRow', () =>
   openNoteForRow(document.querySelector<HTMLTableRowElement>('table tr.selectedbillRow')),
@@ -184,6 +201,7 @@ providePageService('loadOrderWindow', (container: HTMLElement | null) => {
   attachCartEditHandlers(container);
   bindRowDelete(container);
   addContextMenu(container);
+  bindRowSelection(container);
   bindRowNoteDoubleClick(container, Object.values(CART_TABLES));
   watchCartTotals();
   startPrintTracking();

@@ -367,6 +367,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     passcodeNotChecked: 'تعذر التحقق من رمز المرور. يرجى المحاولة مرة أخرى',
   },
   orderWindowNotifications: {
+    Pleasesettlebillfirst: 'يرجى تسوية الفاتورة أولاً',
     invalidAmount: 'مبلغ غير صالح',
   },
   orderMisc: {

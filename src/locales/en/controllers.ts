@@ -59,6 +59,7 @@ export const CONTROLLERS = {
     Closeshifttitle: 'Close Shift',
   },
   orderWindowNotifications: {
+    Pleasesettlebillfirst: 'Please settle bill first',
     Pleaseentercustomermobilenumber: 'Please enter the customer mobile number',
     invalidAmount: 'Invalid amount',
   },

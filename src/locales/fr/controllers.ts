@@ -376,6 +376,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     passcodeNotChecked: 'Le code d’accès n’a pas pu être vérifié. Veuillez réessayer',
   },
   orderWindowNotifications: {
+    Pleasesettlebillfirst: 'Veuillez d’abord régler l’addition',
     invalidAmount: 'Montant invalide',
   },
   orderMisc: {

@@ -363,6 +363,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     passcodeNotChecked: 'पासकोड की जाँच नहीं हो सकी। कृपया फिर से प्रयास करें',
   },
   orderWindowNotifications: {
+    Pleasesettlebillfirst: 'कृपया पहले बिल का भुगतान करें',
     invalidAmount: 'अमान्य राशि',
   },
   orderMisc: {

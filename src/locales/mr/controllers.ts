@@ -363,6 +363,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     passcodeNotChecked: 'पासकोड तपासता आला नाही. कृपया पुन्हा प्रयत्न करा',
   },
   orderWindowNotifications: {
+    Pleasesettlebillfirst: 'कृपया आधी बिल सेटल करा',
     invalidAmount: 'अवैध रक्कम',
   },
   orderMisc: {

@@ -347,3 +347,55 @@ describe.skipIf(!chromiumPath)('the redraw after an edit', () => {
     expect(snapshots).toEqual([1, 4, 1]);
   });
 });
+
+describe.skipIf(!chromiumPath)('the selected row and delete by position', () => {
+  it('moves the selection up and down within the rows and keeps it on a row after plus and minus', async () => {
+    await cartWith([item(1, 10), item(2, 20), item(3, 30)]);
+    const keys = (fn: string, arg?: unknown) =>
+      evaluate(({ fn, arg }) => (window as any).cartPage.rowKeys[fn](arg), { fn, arg });
+    await keys('select', 0);
+    const path: number[] = [];
+    for (const d of ['up', 'down', 'down', 'down', 'up']) {
+      await keys('traverseTable', d);
+      path.push(await keys('selected'));
+    }
+    // At the first or last row nothing moves.
+    expect(path).toEqual([0, 1, 2, 2, 1]);
+    await keys('changeSelectedrowQuantity', 'increment');
+    expect((await lines()).map((l: Rec) => l.quantity)).toEqual([1, 2, 1]);
+    expect(await keys('selected')).toBe(1);
+    await keys('changeSelectedrowQuantity', 'decrement');
+    expect((await lines()).map((l: Rec) => l.quantity)).toEqual([1, 1, 1]);
+    expect(await keys('selected')).toBe(1);
+  });
+
+  it('removes every dine-in line with the key text of the one at the position, and exactly that pickup line', async () => {
+    // Same title and price under two codes: two lines with one key text.
+    await cartWith([item(1, 10), item(2, 20), item(3, 10, { title: 'Item 1' })]);
+    const remove = (n: unknown) => evaluate((p) => (window as any).cartPage.rowKeys.deleteItembyindex(p), n);
+    for (const outside of [0, -1, 4, 'x']) await remove(outside);
+    expect((await lines()).length).toBe(3);
+    await remove(3);
+    expect((await lines()).map((l: Rec) => l.title)).toEqual(['Item 2']);
+    expect(await evaluate(() => (window as any).cartPage.rowTexts().length)).toBe(1);
+
+    await evaluate(() => {
+      const w = window as any;
+      w.activeTab = 'takeawaytabID';
+      w.temptakeawayorderList = [1, 2, 3].map((n) => ({
+        title: 'Tea',
+        price: 20,
+        amount: 20,
+        quantity: 1,
+        n,
+      }));
+    });
+    await remove(3);
+    expect(await evaluate(() => (window as any).temptakeawayorderList.map((l: Rec) => l.n))).toEqual([1, 2]);
+    await evaluate(() => {
+      const w = window as any;
+      delete w.activeTab;
+      w.temptakeawayorderList = [];
+    });
+  });
+});

@@ -217,6 +217,20 @@ describe.skipIf(!chromiumPath)('the cart of the order window on a real Master', 
     await expect.poll(() => rows().count()).toBe(1);
     await totalFollowsRows();
     await screenshot(page, 'cart-rows-codes-1366x768');
+
+    // Clearing the cart of a table without a saved KOT frees the table and zeroes the total.
+    await page.click('#clearkotButton');
+    await expect.poll(() => rows().count()).toBe(0);
+    expect(await total()).toBe(0);
+    const freed = await page.evaluate(() => {
+      const t = (window as any).currenttableButton;
+      return {
+        state: t.data.table_action_flag,
+        color: t.data.details.color,
+        generation: t.data.statusRequestGeneration,
+      };
+    });
+    expect(freed).toEqual({ state: 0, color: '#007c45', generation: 1 });
   }, 60_000);
 
   it('composes, checks and applies item notes; the Master keeps the ten newest recent notes', async () => {
