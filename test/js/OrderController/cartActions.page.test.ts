@@ -399,3 +399,52 @@ describe.skipIf(!chromiumPath)('the selected row and delete by position', () => 
     });
   });
 });
+
+describe.skipIf(!chromiumPath)('item-level charges by order type', () => {
+  it('picks the menu item charges again for a takeaway order and leaves lines without menu charges alone', async () => {
+    const result = await evaluate(() => {
+      const w = window as any;
+      const charge = (title: string, billing_flag: unknown) => ({
+        title,
+        billing_flag,
+        amount: 5,
+        per_or_fixed: 2,
+      });
+      w.allItemsList = [
+        {
+          item_refid: 1,
+          short_code: 'A1',
+          itemlevelCharges: [
+            charge('all', 0),
+            charge('takeaway', '3'),
+            charge('both', '2,3'),
+            charge('dine-in', 2),
+          ],
+        },
+        { item_refid: 2, short_code: 'B2' },
+        { item_refid: 3, short_code: 'C3', itemlevelCharges: [charge('dine-in', '2')] },
+        // Matched by code only for a line that has a code.
+        { item_refid: 99, short_code: 'D4', itemlevelCharges: [charge('by code', '3')] },
+      ];
+      const lines = [
+        { item_refid: 1, short_code: 'A1', itemlevelCharges: [{ title: 'old', calculated_charge: 9 }] },
+        { item_refid: 2, short_code: 'B2', itemlevelCharges: [{ title: 'own' }] },
+        { item_refid: 3, short_code: 'C3', itemlevelCharges: [{ title: 'old' }], itemleveltotalCharges: 9 },
+        { item_refid: 7, short_code: 'D4' },
+        { item_refid: 8 },
+      ];
+      const picked = w.cartPage.refreshItemLevelChargesForOrderType(lines, 1);
+      const none = w.cartPage.refreshItemLevelChargesForOrderType(structuredClone(lines), 3);
+      const titles = lines.map((l: any) => (l.itemlevelCharges ?? []).map((c: any) => c.title));
+      const copied = lines[0].itemlevelCharges[0] !== w.allItemsList[0].itemlevelCharges[0];
+      return { picked, none, titles, total: 'itemleveltotalCharges' in lines[2], copied };
+    });
+    expect(result).toEqual({
+      picked: true,
+      none: false,
+      titles: [['all', 'takeaway', 'both'], ['own'], [], ['by code'], []],
+      total: false,
+      copied: true,
+    });
+  });
+});
