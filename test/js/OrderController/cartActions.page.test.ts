@@ -436,7 +436,7 @@ describe.skipIf(!chromiumPath)('item-level charges by order type', () => {
       const picked = w.cartPage.refreshItemLevelChargesForOrderType(lines, 1);
       const none = w.cartPage.refreshItemLevelChargesForOrderType(structuredClone(lines), 3);
       const titles = lines.map((l: any) => (l.itemlevelCharges ?? []).map((c: any) => c.title));
-      const copied = lines[0].itemlevelCharges[0] !== w.allItemsList[0].itemlevelCharges[0];
+      const copied = lines[0].itemlevelCharges?.[0] !== w.allItemsList[0].itemlevelCharges[0];
       return { picked, none, titles, total: 'itemleveltotalCharges' in lines[2], copied };
     });
     expect(result).toEqual({
