@@ -46,6 +46,7 @@ import {
   traverseTable,
 } from './rowKeys.js';
 import { getCurrentactivetabstable } from '../OrderWindow/departments.js';
+import { addItemStock, confirmAddMoreStock } from '../UIutils/AddItemStock.js';
 
 type Loose = (channel: string, ...args: unknown[]) => unknown;
 
@@ -86,6 +87,8 @@ setCartServices({
   splitTable: (tile) => splitTable(tile as TableTile),
   mergeTable: (tile) => mergeTable(tile as TableTile),
   askPasscode,
+  addItemStock,
+  confirmAddMoreStock,
   trackPasscodeAction: (action, details) =>
     void trackPasscodeActionRequest({ action_type: action, ...details }),
 });

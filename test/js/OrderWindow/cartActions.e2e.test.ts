@@ -245,6 +245,12 @@ describe.skipIf(!chromiumPath)('the cart of the order window on a real Master', 
       'Preparation',
       'Serving',
     ]);
+    // A group's label shows its tags only; "All" shows every chip again.
+    const visibleChips = () => dialog.locator('#kotnoteSuggestions .kotnote-chip:visible').allTextContents();
+    await dialog.locator('.kotnote-group-label', { hasText: 'Serving' }).click();
+    expect(await visibleChips()).toEqual(['Plate', 'Bowl', 'Takeaway box']);
+    await dialog.locator('.kotnote-group-label', { hasText: 'All' }).click();
+    expect((await visibleChips()).length).toBe(6);
     await screenshot(page, 'cart-item-note-1366x768');
     expect(await layoutProblems(page, '#kotItemNoteModal')).toEqual([]);
 
