@@ -6,6 +6,7 @@ import '../../templates/styles/orderWindow.css';
 import '../../templates/styles/cartPrompts.css';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { createPrintOutboxClient } from '../../renderer/PrintOutboxClient.js';
+import { setPrintReadyEnvironment } from '../../renderer/helper/PrintReadySignal.js';
 import { providePageService } from '../../renderer/pageServices.js';
 import { DINEIN_FLAG_ID, HOMED_FLAG_ID, QUICKBILL_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
 import { PRINT_CASHIER_KOT_REPLAY } from '../../util/IPC_Messages.js';
@@ -14,7 +15,9 @@ import { notifyUser } from '../../util/Notification.js';
 import { replayCashierKot } from '../KOTItems/print.js';
 import { activeMainTabId } from '../UIutils/index.js';
 import { clearKOT, kotCalculation } from '../OrderWindow/cart.js';
+import { TAKEAWAY_DELIVERY_DEPARTMENT } from '../OrderWindow/departments.js';
 import { mountOrderWindow } from '../OrderWindow/fragment.js';
+import { CUSTOMER_FIELDS } from '../OrderWindow/ids.js';
 import { initializeOrderwindow, wireOrderWindow } from '../OrderWindow/index.js';
 import { refreshOrderwindow, reloadOrdersettings } from '../OrderWindow/lifecycle.js';
 import { mergeTable, splitTable } from '../OrderWindow/mergeSplit.js';
@@ -25,10 +28,10 @@ import { activateTab } from '../OrderWindow/tabs.js';
 import { sv } from '../OrderWindow/settingValues.js';
 import { paintTile } from '../OrderWindow/tiles.js';
 import '../ClientRequestHandler.js';
-import { cartOfTable, tableOfTab } from './carts.js';
+import { installBillAdjustments } from '../Billing/billButtons.js';
+import { cartOfTable, tableOfTab, tileOfTab } from './carts.js';
 import { attachCartEditHandlers } from './edits.js';
 import { CART_TABLES, isMaster, setCartServices, type Rec } from './env.js';
-import { putByTab } from './put.js';
 import { removeByAttr } from './lineOps.js';
 import { refreshkotRows, ROW_EVENT } from './rows.js';
 import { saveKotOf, type SavePress } from './saveKot.js';
@@ -47,6 +50,8 @@ import {
 } from './rowKeys.js';
 import { getCurrentactivetabstable } from '../OrderWindow/departments.js';
 import { addItemStock, confirmAddMoreStock } from '../UIutils/AddItemStock.js';
+import { addByKind, bindModifierLineEdit } from './modifiers/index.js';
+import { bindOldKotButtons } from './oldKot.js';
 
 type Loose = (channel: string, ...args: unknown[]) => unknown;
 
@@ -102,15 +107,51 @@ export const SAVE_PRESSES: Record<string, SavePress> = {
 
 /** A press on the active order type's cart; the quick bill has no KOT buttons. */
 function pressSave(press: SavePress): Promise<Rec | undefined> {
-  const table = tableOfTab(activeMainTabId());
+  const tab = activeMainTabId();
+  const table = tableOfTab(tab);
   if (!table || table === CART_TABLES.QUICK) return Promise.resolve(undefined);
-  return saveKotOf(table, press);
+  return saveKotOf(table, press, orderFields(table, tab));
+}
+
+const KIND_OF_TABLE: Record<string, 'dinein' | 'takeaway' | 'delivery'> = {
+  [CART_TABLES.DINEIN]: 'dinein',
+  [CART_TABLES.TAKEAWAY]: 'takeaway',
+  [CART_TABLES.DELIVERY]: 'delivery',
+};
+
+const fieldText = (id: string) =>
+  (document.getElementById(id) as HTMLInputElement | null)?.value.trim() ?? '';
+
+/**
+ * What the order type's form adds to a save: the customer typed in its fields, and for a new pickup
+ * or delivery order (no tile yet) the request that the save create the order's table.
+ */
+function orderFields(table: string, tab: string | undefined): Rec {
+  const kind = KIND_OF_TABLE[table];
+  const fields: Rec = {};
+  if (!kind) return fields;
+  const name = fieldText(CUSTOMER_FIELDS[kind].name);
+  const mobile = fieldText(CUSTOMER_FIELDS[kind].mobile);
+  if (name) fields.customer_name = name;
+  if (mobile) fields.customer_mobile = mobile;
+  if (kind !== 'dinein' && !tileOfTab(tab)) {
+    const billing = kind === 'takeaway' ? 2 : 3;
+    Object.assign(fields, {
+      createTable: true,
+      forDinein: false,
+      billingType: billing,
+      istakeawaywindowSelected: kind === 'takeaway',
+      department: windowState.tableDepartmentForTAHDOrders ?? TAKEAWAY_DELIVERY_DEPARTMENT,
+    });
+  }
+  return fields;
 }
 
 for (const [name, press] of Object.entries(SAVE_PRESSES)) providePageService(name, () => pressSave(press));
 
-// A tap on an item tile or an item found by code: into the active order type's cart.
-providePageService('addItemToCart', (item: Rec) => putByTab({ data: item }));
+// A tap on an item tile or an item found by code: an item with modifiers or option groups asks for
+// its choices first; any other goes into the active order type's cart.
+providePageService('addItemToCart', (item: Rec) => addByKind(item));
 // The tile's own checks (day close, stock, open price and open items) come before that.
 providePageService('itemTileClicked', (tile: HTMLElement & { data?: Rec }) => itemTileClicked(tile));
 providePageService('itemTileRightClick', (tile: HTMLElement & { data?: Rec }) => itemTileRightClick(tile));
@@ -153,6 +194,8 @@ function watchCartTotals(): void {
 }
 
 function startPrintTracking(): void {
+  // The main process holds print messages for this window until it says it can print.
+  setPrintReadyEnvironment({ send: (channel) => ipcRenderer.send(channel) });
   // On the Master the relayed-print handlers own the page's one outbox client; two would adopt
   // every print twice.
   if (!isMaster())
@@ -201,11 +244,14 @@ providePageService('loadOrderWindow', (container: HTMLElement | null) => {
   if (!container || started) return;
   started = true;
   mountOrderWindow(container);
+  installBillAdjustments(container);
   attachCartEditHandlers(container);
   bindRowDelete(container);
   addContextMenu(container);
   bindRowSelection(container);
   bindRowNoteDoubleClick(container, Object.values(CART_TABLES));
+  bindModifierLineEdit(container);
+  bindOldKotButtons(container);
   watchCartTotals();
   startPrintTracking();
   void initializeOrderwindow().catch((error) =>
