@@ -405,7 +405,7 @@ export function generateMenu(
     },
   ]);
   // Note groups as the back office sends them: the tags as one comma list and the group's colour.
-  // The first two items have a second group.
+  // The third and fourth items have a second group.
   const noteGroup = (item: Row, id: number, name: string, tags: string, color: string): Row => ({
     id,
     item_id: item.item_refid,
@@ -421,7 +421,7 @@ export function generateMenu(
       .slice(0, 8)
       .map((item, i) => noteGroup(item, i + 1, 'Preparation', 'Less spicy,No onion,Extra hot', '#d84315')),
     ...items
-      .slice(0, 2)
+      .slice(2, 4)
       .map((item, i) => noteGroup(item, 9 + i, 'Serving', 'Plate,Bowl,Takeaway box', '#1565c0')),
   ];
 

@@ -25,7 +25,7 @@ import {
   showAllitems,
 } from './itemGrid.js';
 import { addautocompleteforItems, bindSearchBoxes, focusSearchBox } from './itemSearch.js';
-import { makeTabledivDraggable, setusenewtableitemView, toggleitemtableView } from './layout.js';
+import { makeTabledivDraggable, setusenewtableitemView } from './layout.js';
 import { loadAll } from './lifecycle.js';
 import { registerLoadMenuListeners } from './loadMenu.js';
 import { deselectTreeNode, initMenutreeWithCategories, selectTreeRoot } from './menuTree.js';
@@ -261,8 +261,6 @@ export async function initializeOrderwindow(): Promise<void> {
   for (const id of [BUTTONS.saveBillOldKot, BUTTONS.takeawaySaveBillOldKot, BUTTONS.deliverySaveBillOldKot])
     hideId(id);
   byId(AREA.switchCheck)?.addEventListener('click', clearPasscodeMarks);
-  // The tables / items switch: with a table open, the way back to the tables.
-  byId(AREA.switchView)?.addEventListener('click', () => toggleitemtableView());
   if (sv.itemFileterByOrderType)
     setTimeout(() => {
       const active = document.querySelector<HTMLElement>(`#ordermainsectionTabsid .nav-link.active`);

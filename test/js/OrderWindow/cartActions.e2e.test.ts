@@ -183,12 +183,12 @@ describe.skipIf(!chromiumPath)('the cart of the order window on a real Master', 
 
   it('shows codes and notes in the rows and keeps the total under the cart with every edit', async () => {
     await pickTable('T4');
-    await tile('I00002').click();
-    await tile('I00002').click();
+    await tile('I00008').click();
+    await tile('I00008').click();
     await tile('I00003').click();
     await expect.poll(() => rows().count()).toBe(2);
     expect(await row(0).locator('.item-qty-editable-row').textContent()).toBe('2');
-    expect(await row(0).locator('.kotrowItemTitle').textContent()).toContain('(I00002)');
+    expect(await row(0).locator('.kotrowItemTitle').textContent()).toContain('(I00008)');
     await totalFollowsRows();
     const before = await total();
 
@@ -235,7 +235,7 @@ describe.skipIf(!chromiumPath)('the cart of the order window on a real Master', 
 
   it('composes, checks and applies item notes; the Master keeps the ten newest recent notes', async () => {
     await pickTable('T7');
-    await tile('I00002').click();
+    await tile('I00003').click();
     await expect.poll(() => rows().count()).toBe(1);
     await menuEntry(0, 'note');
     const dialog = page.locator('#kotItemNoteModal');
@@ -287,7 +287,7 @@ describe.skipIf(!chromiumPath)('the cart of the order window on a real Master', 
     const storeId = await page.evaluate(() => String((window as any).storeDetails.store_id));
     const stored = () =>
       sql<{ note: string; store_id: string }>(
-        `SELECT note, store_id FROM zuda_itemnotes WHERE item_refid = 1001`,
+        `SELECT note, store_id FROM zuda_itemnotes WHERE item_refid = 1002`,
       );
     await expect.poll(() => stored()[0]?.note).toBe('extra crispy');
     expect(stored()[0].store_id).toBe(storeId);
@@ -365,7 +365,7 @@ describe.skipIf(!chromiumPath)('the cart of the order window on a real Master', 
 
   it('enforces the rights and the passcode of the row menu, and applies discounts and prices', async () => {
     await pickTable('T10');
-    await tile('I00002').click();
+    await tile('I00008').click();
     await tile('I00003').click();
     await expect.poll(() => rows().count()).toBe(2);
     const amount = (n: number) => row(n).locator('.item-amount-editable-row').textContent();
