@@ -404,16 +404,26 @@ export function generateMenu(
       active: 1,
     },
   ]);
-  const itemNotes: Row[] = items.slice(0, 8).map((item, i) => ({
-    id: i + 1,
+  // Note groups as the back office sends them: the tags as one comma list and the group's colour.
+  // The third and fourth items have a second group.
+  const noteGroup = (item: Row, id: number, name: string, tags: string, color: string): Row => ({
+    id,
     item_id: item.item_refid,
-    item_note_id: i + 1,
+    item_note_id: id,
     menu_id: MENU_ID,
-    tag_group_name: 'Preparation',
-    tags_info: JSON.stringify(['Less spicy', 'No onion', 'Extra hot']),
+    tag_group_name: name,
+    tags_info: JSON.stringify({ itemTags: tags, backgroundColor: color }),
     store_id: store,
     dedad_id: dedad,
-  }));
+  });
+  const itemNotes: Row[] = [
+    ...items
+      .slice(0, 8)
+      .map((item, i) => noteGroup(item, i + 1, 'Preparation', 'Less spicy,No onion,Extra hot', '#d84315')),
+    ...items
+      .slice(2, 4)
+      .map((item, i) => noteGroup(item, 9 + i, 'Serving', 'Plate,Bowl,Takeaway box', '#1565c0')),
+  ];
 
   const allergenRow = { dedad_id: dedad, created_at: STAMP, updated_at: STAMP };
   const allergens = {

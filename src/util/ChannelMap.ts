@@ -115,6 +115,7 @@ import type {
   PRINT_WORKER_JOB_DONE,
   PRINTERS_IPC,
   SHOW_PRINT_JOB_FAILED,
+  SET_KOT_INACTIVE,
   TERMINAL_BILL_UNPRINTED,
 } from './IPC_Messages.js';
 // The order engine's channels.
@@ -435,6 +436,8 @@ export interface SetStoreDetailsPayload {
 export interface SendChannels {
   [FETCH_BILL_DATA_FOR_QRV]: [requestJson: string];
   [FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL]: [payload: { table_id: unknown }];
+  // A dine-in cart emptied on a table without a saved KOT: JSON text of {table_id}.
+  [SET_KOT_INACTIVE]: [payload: string];
   [FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL_BATCH]: [payload: { table_ids: unknown[] }];
   [LOCAL_API_AUTH_SET]: [payload: { key: string; value: string | null }];
   [SHELL_CHANNELS.SET_APPLICATION_TYPE]: [payload: ApplicationTypeChoice];

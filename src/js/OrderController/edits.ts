@@ -5,7 +5,7 @@ import { formatAmountUptoDecimals, roundFixed, roundMoney } from '../../util/Bil
 import { cartOfTable, quickTile, selectedTile } from './carts.js';
 import { CART_TABLES, decimals, on, services, specialCharTest, toast, W, type Rec } from './env.js';
 import { addDiscounteditems } from './offers.js';
-import { addKOTRow, rememberScroll, removeCartRows, signalRows, snapshotOf } from './rows.js';
+import { redrawRows, rememberScroll, snapshotOf } from './rows.js';
 
 export const MAX_QUANTITY = 10000;
 export const MAX_AMOUNT_LENGTH = 10;
@@ -82,16 +82,13 @@ interface Walk {
   hasAddons: boolean;
 }
 
-/** Removes the cart's rows and paints every line again, in cart order, after `change` saw it. */
+/** Paints every line again, in cart order, after `change` saw it (rows drawn as they are stay). */
 function repaint(table: string, cart: Rec[], change: (line: Rec) => void): void {
   rememberScroll(table);
-  removeCartRows(table);
-  signalRows(table);
-  for (const line of cart) {
-    if (!line || !present(line.amount)) continue;
+  redrawRows(table, cart, (line) => {
+    if (!present(line.amount)) return false;
     change(line);
-    addKOTRow(table, line);
-  }
+  });
 }
 
 function finish(table: string, walk: Walk, rerunWithAddons: boolean): void {

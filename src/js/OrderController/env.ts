@@ -318,6 +318,8 @@ export interface CartServices {
   focusModifierModalOnOpen(): void;
   splitTable(tile: Tile): void;
   mergeTable(tile: Tile): void;
+  /** The waiter prompt of an order type before an open item is added; an empty answer stops. */
+  askforWaiterifneeded(tab: string | undefined): Promise<unknown>;
 }
 
 const reported = new Set<string>();
@@ -433,6 +435,8 @@ const defaults: CartServices = {
   focusModifierModalOnOpen: () => {},
   splitTable: missing('splitTable', undefined),
   mergeTable: missing('mergeTable', undefined),
+  // Without the waiter prompt nothing is asked: the item goes on.
+  askforWaiterifneeded: () => Promise.resolve(true),
 };
 
 export const services: CartServices = { ...defaults };

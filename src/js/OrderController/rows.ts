@@ -10,7 +10,8 @@ import { keyText } from './lineOps.js';
 
 export const ROW_EVENT = 'rowAddOrRemove';
 
-export type CartRow = HTMLTableRowElement & { data: Rec };
+/** A drawn row: its snapshot of the line, and what it was drawn from (line and switches). */
+export type CartRow = HTMLTableRowElement & { data: Rec; drawnFrom?: string };
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -51,7 +52,27 @@ export function signalRows(tableId: string): void {
  */
 export function removeCartRows(tableId: string): void {
   leaveCartCell(tableId);
-  for (const row of cartRowsOf(tableId)) row.remove();
+  const rows = cartRowsOf(tableId);
+  if (rows.length === 0) return;
+  const first = rows[0];
+  const last = rows[rows.length - 1];
+  const parent = first.parentNode as HTMLTableSectionElement | null;
+  // The rows are the whole body (the header in its own head): the body is emptied at once.
+  if (
+    parent instanceof HTMLTableSectionElement &&
+    parent.rows.length === rows.length &&
+    rows.every((r) => r.parentNode === parent)
+  ) {
+    parent.replaceChildren();
+    return;
+  }
+  // One removal for a run of rows that share a parent, not one per row.
+  if (rows.every((r) => r.parentNode === parent)) {
+    const range = document.createRange();
+    range.setStartBefore(first);
+    range.setEndAfter(last);
+    range.deleteContents();
+  } else for (const row of rows) row.remove();
 }
 
 /** Ends a typed edit still open in a cart table (all four when none is named). */
@@ -135,14 +156,39 @@ function button(className: string, id: string, label: string, attrs: Rec): HTMLB
   return b;
 }
 
-/** Appends the row of one line at the end of the table. */
-export function addKOTRow(tableId: string, line: Rec): CartRow | undefined {
+/**
+ * Appends the row of one line at the end of the table. A redraw of many rows gathers them in
+ * `into` and appends them at once (`paintRows`), so the table is changed once, not per row.
+ */
+export function addKOTRow(tableId: string, line: Rec, into?: DocumentFragment): CartRow | undefined {
   const table = tableEl(tableId);
   if (!table || !line) return undefined;
+  const row = buildRow(tableId, line);
+  (into ?? bodyOf(table)).append(row);
+  signalRows(tableId);
+  return row;
+}
+
+/** What a row's drawing depends on besides its line: the table and the display switches. */
+function drawSwitches(tableId: string): string {
+  return [
+    tableId,
+    isArabic(),
+    on(W.showkotNoteonitemrow),
+    on(W.showitemcodeDetails),
+    decimals(),
+    isAmountEditingRestrictedInKotWindow(),
+  ].join('|');
+}
+
+/** One line's row, not yet in the table. */
+function buildRow(tableId: string, line: Rec, drawnFrom?: string): CartRow {
+  const json = JSON.stringify(line);
   const key = keyText(line);
   const d = decimals();
   const optionAttr = line.isitemwithOption ? line.option_ref_id : undefined;
   const row = document.createElement('tr') as CartRow;
+  row.drawnFrom = drawnFrom ?? `${drawSwitches(tableId)}|${json}`;
   setAttrs(row, {
     kot_item_id: line.id,
     item_refid: line.item_refid,
@@ -195,6 +241,8 @@ export function addKOTRow(tableId: string, line: Rec): CartRow | undefined {
   const qty = document.createElement('span');
   qty.className = 'editable item-qty-editable-row';
   qty.contentEditable = 'true';
+  // Numbers: no spell checking of hundreds of editable cells on every focus change.
+  qty.spellcheck = false;
   qty.textContent = String(line.quantity ?? '');
   uniqueCounter += 1;
   setAttrs(qty, {
@@ -231,12 +279,13 @@ export function addKOTRow(tableId: string, line: Rec): CartRow | undefined {
     amount.classList.remove('editablePrice', 'item-amount-editable-row');
   } else {
     amount.contentEditable = 'true';
+    amount.spellcheck = false;
   }
   const priceTag = span('pricetag', `(${formatAmountUptoDecimals(Number(line.price ?? 0), d)})`);
   amountCell.append(amount, document.createElement('br'), priceTag);
 
   row.append(actions, nameCell(line), qtyCell, amountCell);
-  row.data = JSON.parse(JSON.stringify(line)) as Rec;
+  row.data = JSON.parse(json) as Rec;
 
   if (line.isDiscounteditem) {
     minus.disabled = true;
@@ -246,18 +295,66 @@ export function addKOTRow(tableId: string, line: Rec): CartRow | undefined {
   }
   const q = Number(line.quantity);
   if (q > 0 && q < 1) minus.disabled = true;
-
-  bodyOf(table).append(row);
-  signalRows(tableId);
   return row;
+}
+
+/**
+ * Brings a table's rows up to date with lines after an edit: a row drawn from exactly the line it
+ * would be drawn from now (same values, same switches) is that drawing already and stays; every
+ * other row is drawn again in its place. On a long cart a typed quantity then redraws one row, not
+ * all of them. `change` sees each line first; answering false leaves the line without a row.
+ */
+export function redrawRows(
+  tableId: string,
+  lines: Iterable<Rec>,
+  change?: (line: Rec) => boolean | void,
+): void {
+  const table = tableEl(tableId);
+  if (!table) return;
+  leaveCartCell(tableId);
+  const old = cartRowsOf(tableId);
+  const switches = drawSwitches(tableId);
+  const added = document.createDocumentFragment();
+  let at = 0;
+  for (const line of lines) {
+    if (!line || (change && change(line) === false)) continue;
+    const drawnFrom = `${switches}|${JSON.stringify(line)}`;
+    const row = old[at];
+    if (row && row.drawnFrom === drawnFrom) {
+      at += 1;
+      continue;
+    }
+    const fresh = buildRow(tableId, line, drawnFrom);
+    if (row) {
+      row.replaceWith(fresh);
+      at += 1;
+    } else added.append(fresh);
+  }
+  for (const row of old.slice(at)) row.remove();
+  if (added.childNodes.length) bodyOf(table).append(added);
+  signalRows(tableId);
+}
+
+/** Draws one row per line, in order, at the end of the table; `change` sees each line first. */
+export function paintRows(
+  tableId: string,
+  lines: Iterable<Rec>,
+  change?: (line: Rec) => boolean | void,
+): void {
+  const table = tableEl(tableId);
+  if (!table) return;
+  const batch = document.createDocumentFragment();
+  for (const line of lines) {
+    if (change && change(line) === false) continue;
+    addKOTRow(tableId, line, batch);
+  }
+  if (batch.childNodes.length) bodyOf(table).append(batch);
 }
 
 /** Redraws a table from lines: every row but the header removed, one row per line in order. */
 export function refreshkotRows(tableId: string, lines: Rec[] | undefined): void {
   rememberScroll(tableId);
-  removeCartRows(tableId);
-  signalRows(tableId);
-  for (const line of Array.isArray(lines) ? lines : []) addKOTRow(tableId, line);
+  redrawRows(tableId, Array.isArray(lines) ? lines : []);
 }
 
 /** Redraws the dine-in table from a tile's cart. */
@@ -271,7 +368,7 @@ export function fetchKOT(tileId: string | undefined): void {
   const lines = W.tableData?.[tileId];
   if (!Array.isArray(lines)) return;
   logLine('info', 'FetchKOT', 'Rendering KOT rows', { ForTable: tileId, ItemsCount: lines.length });
-  for (const line of lines) addKOTRow(CART_TABLES.DINEIN, line);
+  paintRows(CART_TABLES.DINEIN, lines);
 }
 
 export function fetchTaKOT(): void {

@@ -3,6 +3,7 @@
 // Save KOT presses, the totals under the cart) and hands the home page the entries that mount and
 // reload it.
 import '../../templates/styles/orderWindow.css';
+import '../../templates/styles/cartPrompts.css';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { createPrintOutboxClient } from '../../renderer/PrintOutboxClient.js';
 import { setPrintReadyEnvironment } from '../../renderer/helper/PrintReadySignal.js';
@@ -24,6 +25,7 @@ import { fetchBilldata, initGetNextKOTBillNumber } from '../OrderWindow/requests
 import { setKOTAndBillNumber } from '../OrderWindow/settings.js';
 import { billEnv, ow, W as windowState, type TableTile } from '../OrderWindow/state.js';
 import { activateTab } from '../OrderWindow/tabs.js';
+import { sv } from '../OrderWindow/settingValues.js';
 import { paintTile } from '../OrderWindow/tiles.js';
 import '../ClientRequestHandler.js';
 import { installBillAdjustments } from '../Billing/billButtons.js';
@@ -35,10 +37,39 @@ import { CART_TABLES, isMaster, setCartServices, type Rec } from './env.js';
 import { removeByAttr } from './lineOps.js';
 import { refreshkotRows, ROW_EVENT } from './rows.js';
 import { saveKotOf, type SavePress } from './saveKot.js';
+import { trackPasscodeActionRequest } from '../../renderer/helper/Common.helper.js';
+import { bindRowNoteDoubleClick, openNoteForRow } from './notes.js';
+import { askPasscode } from './passcode.js';
+import { addContextMenu, isDuepaymentallowed } from './rowMenu.js';
+import { itemTileClicked, itemTileRightClick, openItemStockFlow } from './tileClick.js';
+import {
+  bindRowSelection,
+  changeSelectedrowQuantity,
+  deleteItembyindex,
+  deleteSelectedrow,
+  setActiveRowTableSource,
+  traverseTable,
+} from './rowKeys.js';
+import { getCurrentactivetabstable } from '../OrderWindow/departments.js';
+import { addItemStock, confirmAddMoreStock } from '../UIutils/AddItemStock.js';
 import { addByKind, bindModifierLineEdit } from './modifiers/index.js';
 import { bindOldKotButtons } from './oldKot.js';
 
 type Loose = (channel: string, ...args: unknown[]) => unknown;
+
+// The setting switches the cart reads on the window (code and note in rows, stock limits ...), for
+// the names the window's own state does not already carry.
+for (const key of Object.keys(sv)) {
+  if (Object.prototype.hasOwnProperty.call(ow, key)) continue;
+  Object.defineProperty(windowState, key, {
+    configurable: true,
+    enumerable: true,
+    get: () => (sv as Rec)[key],
+    set: (value: unknown) => {
+      (sv as Rec)[key] = value;
+    },
+  });
+}
 
 // The home page's own toast cards stay when it has them.
 if (!windowState.notifyUser) windowState.notifyUser = notifyUser;
@@ -63,6 +94,11 @@ setCartServices({
   splitTable: (tile) => splitTable(tile as TableTile),
   mergeTable: (tile) => mergeTable(tile as TableTile),
   saveBillAfterKot: (_reply, tile) => saveBillAfterKot(tile as TableTile | null | undefined),
+  askPasscode,
+  addItemStock,
+  confirmAddMoreStock,
+  trackPasscodeAction: (action, details) =>
+    void trackPasscodeActionRequest({ action_type: action, ...details }),
 });
 installBilling();
 
@@ -120,6 +156,23 @@ for (const [name, press] of Object.entries(SAVE_PRESSES)) providePageService(nam
 // A tap on an item tile or an item found by code: an item with modifiers or option groups asks for
 // its choices first; any other goes into the active order type's cart.
 providePageService('addItemToCart', (item: Rec) => addByKind(item));
+// The tile's own checks (day close, stock, open price and open items) come before that.
+providePageService('itemTileClicked', (tile: HTMLElement & { data?: Rec }) => itemTileClicked(tile));
+providePageService('itemTileRightClick', (tile: HTMLElement & { data?: Rec }) => itemTileRightClick(tile));
+providePageService('openItemStockFlow', (el: Element) => openItemStockFlow(el));
+providePageService('isDuepaymentallowed', () => isDuepaymentallowed());
+// The selected row's keys (shortcuts and keyboard mode) and delete by position.
+setActiveRowTableSource(getCurrentactivetabstable);
+providePageService('deleteSelectedrow', () => deleteSelectedrow());
+providePageService('traverseTable', (direction: string) => traverseTable(direction));
+providePageService('changeSelectedrowQuantity', (direction: string) => changeSelectedrowQuantity(direction));
+providePageService('deleteItembyindex', (position: unknown, field?: HTMLInputElement | null) =>
+  deleteItembyindex(position, field),
+);
+// The note shortcut works on the selected row of the visible cart.
+providePageService('openItemNoteForSelectedRow', () =>
+  openNoteForRow(document.querySelector<HTMLTableRowElement>('table tr.selectedbillRow')),
+);
 
 const TYPE_OF_TABLE: Record<string, number> = {
   [CART_TABLES.DINEIN]: DINEIN_FLAG_ID,
@@ -199,6 +252,9 @@ providePageService('loadOrderWindow', (container: HTMLElement | null) => {
   bindBillButtons();
   attachCartEditHandlers(container);
   bindRowDelete(container);
+  addContextMenu(container);
+  bindRowSelection(container);
+  bindRowNoteDoubleClick(container, Object.values(CART_TABLES));
   bindModifierLineEdit(container);
   bindOldKotButtons(container);
   watchCartTotals();

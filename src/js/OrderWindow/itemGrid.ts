@@ -10,6 +10,10 @@ import { AREA, CLASSES, MAIN_TABS } from './ids.js';
 import { sv } from './settingValues.js';
 import { billEnv, ow, storeDetails, W, type ItemTile, type Rec } from './state.js';
 import { activeMainTabId } from '../UIutils/index.js';
+import {
+  filterItemsByOrderType as byOrderType,
+  filterItemsByProductGroups as byProductGroups,
+} from '../ItemFilterListeners.js';
 
 /** The suggestion text of an item: its title, a colon and its category name. */
 export function suggestionText(item: Rec): string {
@@ -18,7 +22,10 @@ export function suggestionText(item: Rec): string {
 
 /** The first character of every word (letters, digits, underscores), lower-cased. */
 export function acronym(text: string): string {
-  return (String(text ?? '').match(/\w+/gu) ?? []).map((word) => word[0]).join('').toLowerCase();
+  return (String(text ?? '').match(/\w+/gu) ?? [])
+    .map((word) => word[0])
+    .join('')
+    .toLowerCase();
 }
 
 interface TileCache {
@@ -118,7 +125,8 @@ function buildItemTile(item: Rec): ItemTile {
   inner.className = CLASSES.itemInner;
   const name = document.createElement('div');
   name.className = 'item-title';
-  name.textContent = ow.selectedLanguage === 'ar' && item.alternative_title ? item.alternative_title : (item.title ?? '');
+  name.textContent =
+    ow.selectedLanguage === 'ar' && item.alternative_title ? item.alternative_title : (item.title ?? '');
   inner.append(name);
   const meta = document.createElement('div');
   meta.className = 'item-meta';
@@ -244,7 +252,9 @@ export function orderTypeKey(): string {
   if (tab === MAIN_TABS.quick) {
     const chosen = ow.quickbilltableButton?.data?.selectedCustomOrderType;
     if (chosen !== undefined && chosen !== null && Number(chosen) > 3) {
-      const type = (ow.orderTypes ?? []).find((row) => String(row.id ?? row.order_type_id) === String(chosen));
+      const type = (ow.orderTypes ?? []).find(
+        (row) => String(row.id ?? row.order_type_id) === String(chosen),
+      );
       if (type?.order_type) return String(type.order_type).replace(/\s+/g, '').toLowerCase();
     }
   }
@@ -256,7 +266,10 @@ function sectionGroups(): string[] {
   const tab = activeMainTabId();
   const tile = ow.currenttableButton;
   const own = tab === MAIN_TABS.dinein ? String(tile?.data?.['zuda_department.product_groups'] ?? '') : '';
-  return (own || allGroupIds()).split(',').map((s) => s.trim()).filter(Boolean);
+  return (own || allGroupIds())
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 function excluded(item: Rec, key: string): boolean {
@@ -285,41 +298,20 @@ export function filterItems(clickedItem: unknown, type: number, subcatIds?: stri
   }
 }
 
-/** Shows the tiles the section and order-type filters let through, and which categories keep items. */
-function applyFilter(test: (item: Rec) => boolean): Rec[] {
-  const categories = new Set<string>();
-  const suggestions: string[] = [];
-  for (const tile of ow.itemsbuttonList) {
-    const ok = test(tile.data);
-    tile.setAttribute('isSectionWiseItem', ok ? 'true' : 'false');
-    const want = ok ? '' : 'none';
-    if (tile.style.display !== want) tile.style.display = want;
-    if (ok) {
-      categories.add(String(tile.data.category_ref_ids));
-      suggestions.push(tile.content);
-    }
-  }
-  ow.itemName_suggestions.splice(0, ow.itemName_suggestions.length, ...suggestions);
-  const parents = new Set<string>();
-  for (const c of ow.categoriesList) if (categories.has(String(c.category_refid))) parents.add(String(c.parent_ref_id));
-  return ow.categoriesList.filter(
-    (c) => categories.has(String(c.category_refid)) || parents.has(String(c.category_refid)),
-  );
-}
-
+/** The order-type filter on the grid's tiles and the item-name suggestions. */
 export async function filterItemsByOrderType(key: string): Promise<Rec[]> {
-  return applyFilter((item) => !excluded(item, key));
+  return byOrderType(ow.itemsbuttonList, key, ow.itemName_suggestions);
 }
 
+/** The section filter (a comma list of product group ids) on the grid's tiles and suggestions. */
 export async function filterItemsByProductGroups(raw: string): Promise<Rec[]> {
-  if (!raw) return ow.categoriesList;
-  const groups = new Set(String(raw).split(',').map((s) => s.trim()));
-  return applyFilter((item) => groups.has(String(item?.product_group)));
+  return byProductGroups(ow.itemsbuttonList, raw, ow.itemName_suggestions);
 }
 
 export async function showAllitems(): Promise<void> {
   if (isBarSection() && ow.currenttableButton) {
-    const groups = String(ow.currenttableButton.data?.['zuda_department.product_groups'] ?? '') || allGroupIds();
+    const groups =
+      String(ow.currenttableButton.data?.['zuda_department.product_groups'] ?? '') || allGroupIds();
     act.initMenutreeWithCategories(await filterItemsByProductGroups(groups));
   } else {
     for (const tile of ow.itemsbuttonList) if (tile.style.display === 'none') tile.style.display = '';

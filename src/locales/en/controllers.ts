@@ -59,6 +59,7 @@ export const CONTROLLERS = {
     Closeshifttitle: 'Close Shift',
   },
   orderWindowNotifications: {
+    Pleasesettlebillfirst: 'Please settle bill first',
     Chargesapplied: 'Charges applied',
     Discountapplied: 'Discount applied',
     DiscountisnotapplicabletoaddeditemsProductgroup:
@@ -71,6 +72,7 @@ export const CONTROLLERS = {
     Reasonlengthshouldbelessthanhundredcharacters: 'Reason length should be less than 100 characters',
     Somespecialcharactersarenotallowed: 'Some special characters are not allowed',
     Pleaseentercustomermobilenumber: 'Please enter the customer mobile number',
+    invalidAmount: 'Invalid amount',
   },
   remoteKotController: {
     Table: 'Table',
@@ -82,6 +84,7 @@ export const CONTROLLERS = {
     Settle: 'Settle',
     Cancel: 'Cancel',
     Continue: 'Continue',
+    ApplyNote: 'Apply note',
   },
   masterMenuController: {
     Account: { OK: 'OK' },
@@ -252,6 +255,24 @@ export const CONTROLLERS = {
     thereAreSomeItemsInKOT: 'There are some items in the KOT',
     readyToTakeNewOrder: 'Ready to take a new order',
     pleaseSaveAtleastOneKOT: 'Please save at least one KOT',
+    // The cart row menu, item notes, open items and the passcode prompt.
+    addAsComplementary: 'Add as complimentary',
+    itemNote: 'Item note',
+    applyDiscount: 'Apply discount',
+    ChangeItemPrice: 'Change item price',
+    complementaryReasonOptional: 'Complimentary reason (optional)',
+    youDoNotHaveThisPermission: 'You do not have this permission',
+    cannotApplyDiscountOnComplementaryItem: 'A discount cannot be applied to a complimentary item',
+    discountModificationIsNowAllowedFor: 'Discount modification is not allowed for',
+    enterItemNote: 'Enter item note',
+    pleaseEnterNewPriceAndItemName: 'Please enter the new price and item name',
+    pleaseEnterNewPrice: 'Please enter the new price',
+    invalidPrice: 'Invalid price',
+    priceIsTooBig: 'The price is too big',
+    enterPasscode: 'Enter passcode',
+    passcode: 'Passcode',
+    invalidPasscode: 'Invalid passcode',
+    passcodeNotChecked: 'The passcode could not be checked. Please try again',
   },
   itemModifier: {
     searchPlaceholder: 'Search options',
@@ -261,6 +282,7 @@ export const CONTROLLERS = {
     close: 'Close',
   },
   orderMisc: {
+    addDiscount: 'Add discount',
     selectWaiter: 'Select waiter',
     youNeedToSelectAWaiter: 'You need to select a waiter',
     oldKots: 'Old KOTs',

@@ -79,6 +79,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     item: 'Article',
     quantity: 'Qté',
     amount: 'Montant',
+    addDiscount: 'Ajouter une remise',
   },
   commonUtils: {
     addCovers: 'Ajouter les couverts',
@@ -346,6 +347,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Settle: 'Régler',
     Cancel: 'Annuler',
     Continue: 'Continuer',
+    ApplyNote: 'Appliquer la note',
   },
   homecontrollerNotifications: {
     Billisrunningyoucannotlogout:
@@ -412,6 +414,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
       'La facture est déjà imprimée. Vous ne pouvez pas réimprimer la même facture',
     Reasonlengthshouldbelessthanhundredcharacters: 'Le motif doit comporter moins de 100 caractères',
     Somespecialcharactersarenotallowed: 'Certains caractères spéciaux ne sont pas autorisés',
+    Pleasesettlebillfirst: 'Veuillez d’abord régler l’addition',
+    invalidAmount: 'Montant invalide',
   },
   orderController: {
     ADD: 'Ajouter',
@@ -566,6 +570,24 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     thereAreSomeItemsInKOT: 'Le KOT contient encore des articles',
     readyToTakeNewOrder: 'Prêt pour une nouvelle commande',
     pleaseSaveAtleastOneKOT: 'Veuillez enregistrer au moins un KOT',
+    // The cart row menu, item notes, open items and the passcode prompt.
+    addAsComplementary: 'Offrir l’article',
+    itemNote: 'Note de l’article',
+    applyDiscount: 'Appliquer une remise',
+    ChangeItemPrice: 'Modifier le prix',
+    complementaryReasonOptional: 'Motif de l’offre (facultatif)',
+    youDoNotHaveThisPermission: 'Vous n’avez pas cette autorisation',
+    cannotApplyDiscountOnComplementaryItem: 'Impossible d’appliquer une remise à un article offert',
+    discountModificationIsNowAllowedFor: 'La remise ne peut pas être modifiée pour',
+    enterItemNote: 'Saisir une note',
+    pleaseEnterNewPriceAndItemName: 'Veuillez saisir le nouveau prix et le nom de l’article',
+    pleaseEnterNewPrice: 'Veuillez saisir le nouveau prix',
+    invalidPrice: 'Prix invalide',
+    priceIsTooBig: 'Le prix est trop élevé',
+    enterPasscode: 'Saisir le code d’accès',
+    passcode: 'Code d’accès',
+    invalidPasscode: 'Code d’accès invalide',
+    passcodeNotChecked: 'Le code d’accès n’a pas pu être vérifié. Veuillez réessayer',
   },
   remoteKotController: {
     Table: 'Table',

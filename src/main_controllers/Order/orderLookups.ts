@@ -112,11 +112,9 @@ async function noteRow(request: NoteRequest): Promise<Rec | undefined> {
   return row;
 }
 
-async function writeNotes(itemRefId: unknown, text: string): Promise<void> {
-  await getWriter().db.execute(`UPDATE "zuda_itemnotes" SET "note" = ? WHERE "item_refid" = ?`, [
-    text,
-    itemRefId,
-  ]);
+/** Writes the notes of one item's record of one store (another store's record of the item stays). */
+async function writeNotes(rowId: unknown, text: string): Promise<void> {
+  await getWriter().db.execute(`UPDATE "zuda_itemnotes" SET "note" = ? WHERE "id" = ?`, [text, rowId]);
 }
 
 /** Remembers a note of an item: the ten newest, oldest first, each once. A failure is thrown. */
@@ -133,7 +131,7 @@ export async function addItemnote(params: unknown): Promise<void> {
   if (notes.includes(note)) return;
   notes.push(note);
   while (notes.length > MAX_NOTES) notes.shift();
-  await writeNotes(request.item_refid, notes.join(NOTE_SEPARATOR));
+  await writeNotes(row.id, notes.join(NOTE_SEPARATOR));
 }
 
 /** Forgets every copy of the note. A failure is thrown. */
@@ -142,7 +140,7 @@ export async function deleteItemnote(params: unknown): Promise<void> {
   const row = await noteRow(request);
   if (!row) return;
   const notes = given(row.note) ? String(row.note).split(NOTE_SEPARATOR) : [];
-  await writeNotes(request.item_refid, notes.filter((n) => n !== String(request.note)).join(NOTE_SEPARATOR));
+  await writeNotes(row.id, notes.filter((n) => n !== String(request.note)).join(NOTE_SEPARATOR));
 }
 
 export async function getKotitemnotes(params: unknown): Promise<Rec | undefined> {

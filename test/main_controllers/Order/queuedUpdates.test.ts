@@ -431,4 +431,18 @@ describe('item notes', () => {
     await api('/api/v1/catalog/DeleteItemNote', { item_refid: 5, store_id: 'S-100', note: 'note 2' });
     expect(await notes()).toEqual(Array.from({ length: 9 }, (_, i) => `note ${i + 3}`));
   });
+
+  it("are kept under the Master's own store, whatever store the window names, and leave another store's notes", async () => {
+    await f.db.Itemnote.create({ item_refid: 5, store_id: 'OTHER', note: 'theirs' });
+    const rows = () => q('SELECT store_id, note FROM zuda_itemnotes ORDER BY id');
+    await api('/api/v1/catalog/AddItemNote', { item_refid: 5, store_id: 'OTHER', note: 'first' });
+    await api('/api/v1/catalog/AddItemNote', { item_refid: 5, store_id: 'OTHER', note: 'second' });
+    await api('/api/v1/catalog/DeleteItemNote', { item_refid: 5, store_id: 'OTHER', note: 'first' });
+    const [theirs, ours] = await rows();
+    expect(theirs).toEqual({ store_id: 'OTHER', note: 'theirs' });
+    expect(ours.store_id).not.toBe('OTHER');
+    expect(ours.note).toBe('second');
+    const read = await api('/api/v1/catalog/GetItemNote', { item_refid: 5, item_id: 9, store_id: 'OTHER' });
+    expect(read.json).toMatchObject({ status: 200, item_refid: 5, item_id: 9, notes: 'second' });
+  });
 });

@@ -1,0 +1,448 @@
+// The right-click menu of the cart rows (complimentary with a reason, item note, item discount,
+// price change), each behind the store's right and, where the store asks for it, the passcode;
+// and the due-payment checkbox rule. A refused action
+// changes nothing; a line is looked up before its prompt and replaced by its position after it.
+import { itemDiscountedUnitPrice, roundMoney, undiscountedUnitPrice } from '../../util/BillMath.js';
+import { closeContextMenu, openContextMenu, type MenuEntry } from '../UIutils/contextMenu.js';
+import {
+  checkChangePricepermisson,
+  checkComplementarypermisson,
+  checkduePaymentaccess,
+  isChangeItemPriceavailable,
+  isItemcomplimentaryavailable,
+} from './access.js';
+import { activeMainTab, cartOfTab, quickTile, selectedTile, setCartOfTable, tableOfTab } from './carts.js';
+import {
+  allSpecialCharTest,
+  CART_TABLES,
+  currency,
+  decimals,
+  MAIN_TABS,
+  on,
+  services,
+  t,
+  toast,
+  W,
+  type Rec,
+} from './env.js';
+import { openNoteForRow } from './notes.js';
+import { unlockSince } from './passcode.js';
+import { addkotnoteormakeComplementary } from './put.js';
+import { KEEP, limitDecimals, openPrompt, showValidation, textField } from './promptDialog.js';
+import { refreshkotRows, snapshotOf } from './rows.js';
+
+const K = 'controller:orderController.';
+
+export const ROW_MENU_TEXT = {
+  settleFirst: 'Please settle bill first',
+  reasonTooLong: 'Complementary reason should be less than 100 characters',
+  reasonSpecial: 'Special characters are not allowed in Complementary reason',
+  invalidAmount: 'Invalid amount',
+  discountNegative: 'Discount amount length should not be negative value',
+  discountTooLong: 'Discount amount length should be less than 10 digit',
+  percentOver: 'Discount percentage cannot exceed 100%',
+  fixedOver: 'Discount cannot exceed the item price',
+  discountModified: 'Discount modified',
+  priceNegative: 'Please enter a valid price amount',
+  priceChanged: 'Price changed',
+} as const;
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** The row menu's entries, in their order. */
+export const ROW_MENU_KEYS = ['complementary', 'note', 'applyDiscount', 'changePrice'] as const;
+const ROW_MENU_LABELS: Record<(typeof ROW_MENU_KEYS)[number], string> = {
+  complementary: `${K}addAsComplementary`,
+  note: `${K}itemNote`,
+  applyDiscount: `${K}applyDiscount`,
+  changePrice: `${K}ChangeItemPrice`,
+};
+
+const CART_TABLE_IDS: string[] = Object.values(CART_TABLES);
+
+function cartRowOf(target: EventTarget | null): { row: HTMLTableRowElement; table: string } | undefined {
+  const row = (target as HTMLElement | null)?.closest?.('tr') as HTMLTableRowElement | null;
+  const table = row?.closest('table');
+  if (!row || !table || !CART_TABLE_IDS.includes(table.id) || row === table.rows[0]) return undefined;
+  if (row.parentElement?.tagName === 'THEAD') return undefined;
+  return { row, table: table.id };
+}
+
+function quickBillLocked(): boolean {
+  return activeMainTab() === MAIN_TABS.QUICK && on(W.isShowBillToCustomerDPClicked);
+}
+
+/** A chosen entry of a row's menu. */
+export async function rowMenuAction(key: string, row: HTMLTableRowElement): Promise<void> {
+  if (quickBillLocked()) return void toast('error', ROW_MENU_TEXT.settleFirst);
+  const optionRef = row.getAttribute('option_ref_id');
+  const identity = present(optionRef) ? optionRef : row.getAttribute('kot_item_id');
+  const title = row.getAttribute('title') ?? '';
+  const line = snapshotOf(row) ?? {};
+  switch (key) {
+    case 'complementary':
+      return complementaryItemreason(identity, title, line.row_unique_id);
+    case 'note':
+      return openNoteForRow(row);
+    case 'applyDiscount':
+    case 'changePrice': {
+      if (!present(identity)) return;
+      const request = {
+        forKottable: true,
+        item_id: identity,
+        option_ref_id: optionRef ?? undefined,
+        title,
+        note: row.getAttribute('item_note') ?? undefined,
+        price: row.getAttribute('price') ?? undefined,
+      };
+      return key === 'applyDiscount' ? applyItemleveldiscount(request) : addItemPriceFunction(request);
+    }
+  }
+}
+
+// ---- complimentary -------------------------------------------------------------------------------
+
+export const REASON_MAX = 100;
+export const REASON_KEPT = 50;
+
+/** Makes a line complimentary with an optional reason, behind the right and the passcode. */
+export async function complementaryItemreason(
+  itemId: unknown,
+  title: string,
+  rowUniqueId: unknown,
+): Promise<void> {
+  const tab = activeMainTab();
+  if (tab) {
+    if (!isItemcomplimentaryavailable(tab)) return void toast('error', t(`${K}youDoNotHaveThisPermission`));
+    if (!(await checkComplementarypermisson(tab))) return;
+  }
+  const reason = await openPrompt<string>({
+    id: 'complementaryReasonModal',
+    title: t(`${K}complementaryReasonOptional`),
+    body: (body) => void textField(body, { id: 'complementaryReasonInput', placeholder: 'Add reason' }),
+    buttons: [
+      { key: 'cancel', label: t(`${K}changeTable.Cancel`), cancels: true },
+      { key: 'ok', label: t(`${K}changeTable.OK`), primary: true },
+    ],
+    enterPresses: 'ok',
+    shown: (d) => d.querySelector<HTMLInputElement>('input')?.focus(),
+    press: (_key, dialog) => {
+      const text = dialog.querySelector<HTMLInputElement>('#complementaryReasonInput')?.value ?? '';
+      if (text.length > REASON_MAX) return (showValidation(dialog, ROW_MENU_TEXT.reasonTooLong), KEEP);
+      if (allSpecialCharTest(text)) return (showValidation(dialog, ROW_MENU_TEXT.reasonSpecial), KEEP);
+      return text.replace('#', '').slice(0, REASON_KEPT);
+    },
+  }).result;
+  if (reason === undefined) return;
+  addkotnoteormakeComplementary(itemId, undefined, reason, title, rowUniqueId);
+}
+
+// ---- finding the line ----------------------------------------------------------------------------
+
+export interface LineRequest {
+  forKottable?: boolean;
+  item_id: unknown;
+  option_ref_id?: unknown;
+  title?: string;
+  note?: unknown;
+  price?: unknown;
+}
+
+/** The cart of the active tab, or nothing (with the dine-in toast when no table is selected). */
+function activeCart(): { cart: Rec[]; table: string } | undefined {
+  const tab = activeMainTab();
+  const table = tableOfTab(tab);
+  if (table === CART_TABLES.DINEIN && !selectedTile()) {
+    toast('error', t(`${K}pleaseSelectTheTable`));
+    return undefined;
+  }
+  const cart = cartOfTab(tab);
+  if (!table || !cart || cart.length === 0) return undefined;
+  return { cart, table };
+}
+
+/** The position of the row's line: by its option id, else by id and note (and price when usable). */
+export function findLineIndex(cart: Rec[], request: LineRequest): number {
+  if (present(request.option_ref_id))
+    return cart.findIndex((l) => l && String(l.option_ref_id) === String(request.item_id));
+  const note = present(request.note) ? String(request.note) : '';
+  const price = Number(request.price);
+  const usable = present(request.price) && Number.isFinite(price);
+  return cart.findIndex(
+    (l) =>
+      l &&
+      Number(l.id) === Number(request.item_id) &&
+      (present(l.note) ? String(l.note) : '') === note &&
+      (!usable || Number(l.price) === price),
+  );
+}
+
+function putBack(table: string, cart: Rec[], index: number, line: Rec): void {
+  cart[index] = line;
+  setCartOfTable(table, cart);
+  refreshkotRows(table, cart);
+  if (table === CART_TABLES.QUICK) void services.precalculateDetailsCheck(quickTile(), { ui: true });
+}
+
+// ---- item discount -------------------------------------------------------------------------------
+
+/** Tax per unit and subtotal of a unit price by the line's tax method. */
+export function taxOfPrice(line: Rec, price: number): { tax: number; subtotal: number } {
+  const rate = Number(line.item_tax_per ?? line.tax_per) || 0;
+  const inclusive = Number(line.item_tax_method ?? line.tax_method) === 1;
+  const tax = inclusive ? (price / (100 + rate)) * rate : (price * rate) / 100;
+  return { tax, subtotal: inclusive ? price : price + tax };
+}
+
+/** Applies a discount (type 1 percent, 2 fixed) to a copy of a line; a text when it is refused. */
+export function discountedLine(line: Rec, type: number, rate: number): Rec | string {
+  const base = undiscountedUnitPrice(line);
+  if (!Number.isFinite(base) || !Number.isFinite(rate))
+    return t('controller:orderWindowNotifications.invalidAmount');
+  const d = decimals();
+  const price = itemDiscountedUnitPrice({ price: base, discountType: type, rate, roundoffUpto: d });
+  if (price === null || price < 0) return type === 1 ? ROW_MENU_TEXT.percentOver : ROW_MENU_TEXT.fixedOver;
+  const { tax, subtotal } = taxOfPrice(line, price);
+  return {
+    ...line,
+    pricebeforeDiscount: base,
+    discounted_price: price,
+    discount_type: type,
+    discount_rate: rate,
+    price,
+    item_price: price,
+    amount: roundMoney(price * Number(line.quantity), d),
+    item_tax_value: tax,
+    itemsub_total: subtotal,
+  };
+}
+
+/** The item discount prompt; the changed line, or nothing when cancelled or refused. */
+export async function askforItemleveldiscount(line: Rec): Promise<Rec | undefined> {
+  const current = Number(line.discount_type) === 1 ? 1 : 2;
+  return openPrompt<Rec | undefined>({
+    id: 'itemLevelDiscountModal',
+    title: t('controller:orderMisc.addDiscount'),
+    body: (body) => {
+      const input = textField(body, {
+        id: 'itemDiscountValue',
+        placeholder: 'Discount value',
+        value: Number(line.discount_rate) > 0 ? String(line.discount_rate) : '',
+      });
+      input.inputMode = 'decimal';
+      limitDecimals(input, 3);
+      const types = document.createElement('div');
+      types.className = 'btn-group cart-discount-types';
+      for (const [value, label] of [
+        [2, 'Fixed'],
+        [1, 'Percent'],
+      ] as const) {
+        const id = `itemDiscountType${value}`;
+        const radio = document.createElement('input');
+        radio.type = 'radio';
+        radio.name = 'itemDiscountType';
+        radio.id = id;
+        radio.value = String(value);
+        radio.className = 'btn-check';
+        radio.checked = value === current;
+        const text = document.createElement('label');
+        text.htmlFor = id;
+        text.className = 'btn btn-outline-primary';
+        text.textContent = label;
+        types.append(radio, text);
+      }
+      body.append(types);
+    },
+    buttons: [
+      { key: 'cancel', label: t(`${K}changeTable.Cancel`), cancels: true },
+      { key: 'remove', label: 'Remove' },
+      { key: 'add', label: 'Add', primary: true },
+    ],
+    enterPresses: 'add',
+    shown: (d) => d.querySelector<HTMLInputElement>('#itemDiscountValue')?.focus(),
+    press: (key, dialog) => {
+      const type =
+        Number(dialog.querySelector<HTMLInputElement>('input[name=itemDiscountType]:checked')?.value) === 1
+          ? 1
+          : 2;
+      let result: Rec | string;
+      if (key === 'remove') {
+        const reset = { ...line, discount_rate: 0, discount_type: 2, discounted_price: 0 };
+        result = discountedLine(reset, 2, 0);
+      } else {
+        const text = (dialog.querySelector<HTMLInputElement>('#itemDiscountValue')?.value ?? '').trim();
+        if (text === '' || !/^-?(\d+\.?\d*|\.\d+)$/.test(text))
+          return (showValidation(dialog, ROW_MENU_TEXT.invalidAmount), KEEP);
+        if (Number(text) < 0) return (showValidation(dialog, ROW_MENU_TEXT.discountNegative), KEEP);
+        if (text.length > 10) return (showValidation(dialog, ROW_MENU_TEXT.discountTooLong), KEEP);
+        result = discountedLine(line, type, Number(text));
+      }
+      if (typeof result === 'string') {
+        toast('error', result);
+        return undefined;
+      }
+      toast('success', ROW_MENU_TEXT.discountModified);
+      return result;
+    },
+  }).result;
+}
+
+/** The discount entry of a row: the line of the active cart, its checks, the prompt, the redraw. */
+export async function applyItemleveldiscount(request: LineRequest): Promise<void> {
+  const found = activeCart();
+  if (!found) return;
+  const { cart, table } = found;
+  const index = findLineIndex(cart, request);
+  if (index < 0) return;
+  const line = cart[index];
+  if (Number(line.is_complementary) === 1)
+    return void toast('error', t(`${K}cannotApplyDiscountOnComplementaryItem`));
+  if (Number(line.modified_discount) !== 1)
+    return void toast('error', `${t(`${K}discountModificationIsNowAllowedFor`)} ${String(line.title ?? '')}`);
+  const changed = await askforItemleveldiscount(line);
+  if (!changed) return;
+  // The cart may have changed while the prompt was open: the line goes back only where it still is.
+  if (cart[index] !== line) return;
+  putBack(table, cart, index, changed);
+}
+
+// ---- price change --------------------------------------------------------------------------------
+
+/** A copy of a line at a new unit price: no discount, not complimentary, marked as changed. */
+export function repricedLine(line: Rec, newPrice: number): Rec {
+  const d = decimals();
+  const price = roundMoney(newPrice, d);
+  const { tax, subtotal } = taxOfPrice(line, price);
+  const extras = line.extra_details && typeof line.extra_details === 'object' ? line.extra_details : {};
+  return {
+    ...line,
+    price,
+    item_price: price,
+    pricebeforeDiscount: price,
+    amount: roundMoney(price * Number(line.quantity), d),
+    extra_details: { ...extras, priceChanged: true },
+    discounted_price: 0,
+    discount_type: 2,
+    discount_rate: 0,
+    is_complementary: 0,
+    item_tax_value: tax,
+    itemsub_total: subtotal,
+  };
+}
+
+/** The price prompt; the changed line, or nothing when cancelled. */
+export async function askforItemPrice(line: Rec): Promise<Rec | undefined> {
+  return openPrompt<Rec>({
+    id: 'changeItemPriceModal',
+    title: 'Change Item Price',
+    body: (body) => {
+      const about = document.createElement('p');
+      about.className = 'cart-prompt-about';
+      about.textContent = `${String(line.title ?? '')} ${currency()}${String(line.price ?? '')}`;
+      body.append(about);
+      const input = textField(body, { id: 'changeItemPriceInput', placeholder: 'Enter New Price of Item' });
+      input.inputMode = 'decimal';
+      limitDecimals(input, 3);
+    },
+    buttons: [
+      { key: 'cancel', label: 'Cancel', cancels: true },
+      { key: 'ok', label: 'Add New Price', primary: true },
+    ],
+    enterPresses: 'ok',
+    shown: (d) => d.querySelector<HTMLInputElement>('#changeItemPriceInput')?.focus(),
+    press: (_key, dialog) => {
+      const text = (dialog.querySelector<HTMLInputElement>('#changeItemPriceInput')?.value ?? '').trim();
+      if (text !== '' && /^-/.test(text) && Number.isFinite(Number(text)))
+        return (showValidation(dialog, ROW_MENU_TEXT.priceNegative), KEEP);
+      if (text === '' || !/^(\d+\.?\d*|\.\d+)$/.test(text))
+        return (showValidation(dialog, ROW_MENU_TEXT.invalidAmount), KEEP);
+      toast('success', ROW_MENU_TEXT.priceChanged);
+      return repricedLine(line, Number(text));
+    },
+  }).result;
+}
+
+/** The price entry of a row: the right, the passcode, the prompt and the audit of the change. */
+export async function addItemPriceFunction(request: LineRequest): Promise<void> {
+  if (!isChangeItemPriceavailable()) return void toast('error', t(`${K}youDoNotHaveThisPermission`));
+  const since = Date.now();
+  if (!(await checkChangePricepermisson())) return;
+  return addItemPrice(request, since);
+}
+
+export async function addItemPrice(request: LineRequest, since = Date.now()): Promise<void> {
+  const found = activeCart();
+  if (!found) return;
+  const { cart, table } = found;
+  const index = findLineIndex(cart, request);
+  if (index < 0) return;
+  const line = cart[index];
+  const unlock = unlockSince(since);
+  const tile = table === CART_TABLES.QUICK ? quickTile() : selectedTile();
+  const before = { price: line.price, amount: line.amount };
+  const changed = await askforItemPrice(line);
+  if (!changed || cart[index] !== line) return;
+  putBack(table, cart, index, changed);
+  if (unlock && (changed.price !== before.price || changed.amount !== before.amount)) {
+    services.trackPasscodeAction('ITEM_PRICE_CHANGED', {
+      action: 'Item Price Changed',
+      permission: unlock.permission,
+      username: unlock.username,
+      activityId: unlock.activityId,
+      order_id: tile?.data?.details?.order_id,
+      bill_number: tile?.data?.details?.bill_number,
+      source: W.__IS_MASTER_POS__ === true ? 'MASTER' : 'TERMINAL',
+      seconds_since_unlock: Math.round((Date.now() - unlock.at) / 1000),
+      item: {
+        id: line.id,
+        title: line.title,
+        quantity: line.quantity,
+        old_price: before.price,
+        old_amount: before.amount,
+        new_price: changed.price,
+        new_amount: changed.amount,
+      },
+    });
+  }
+}
+
+// ---- due payments --------------------------------------------------------------------------------
+
+/** Shows the due-payment checkboxes of both payment windows only when the order type allows dues. */
+export function isDuepaymentallowed(): void {
+  const allowed = checkduePaymentaccess(activeMainTab());
+  for (const id of ['duepaycheck-wrapperid', 'newduepaycheckWrapperid']) {
+    const el = document.getElementById(id);
+    if (el) el.style.display = allowed ? '' : 'none';
+  }
+}
+
+// ---- registration --------------------------------------------------------------------------------
+
+let registered = new WeakSet<EventTarget>();
+
+/** The row menu on the four cart tables (the tiles' Split / Merge menu is the order window's); once per root. */
+export function addContextMenu(root: Document | HTMLElement = document): void {
+  if (registered.has(root)) return;
+  registered.add(root);
+  root.addEventListener('contextmenu', (event) => {
+    const e = event as MouseEvent;
+    const cartRow = cartRowOf(e.target);
+    if (cartRow) {
+      e.preventDefault();
+      const entries: MenuEntry[] = ROW_MENU_KEYS.map((key) => ({
+        key,
+        label: t(ROW_MENU_LABELS[key]),
+        className: `cart-row-menu-${key}`,
+        onSelect: () => void rowMenuAction(key, cartRow.row),
+      }));
+      openContextMenu(e.clientX, e.clientY, entries, 'cart-row-custom-menu');
+    }
+  });
+}
+
+/** Tests start again from no registration. */
+export function resetContextMenu(): void {
+  registered = new WeakSet();
+  closeContextMenu();
+}
