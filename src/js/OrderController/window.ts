@@ -23,9 +23,10 @@ import { billEnv, ow, W as windowState, type TableTile } from '../OrderWindow/st
 import { activateTab } from '../OrderWindow/tabs.js';
 import { paintTile } from '../OrderWindow/tiles.js';
 import '../ClientRequestHandler.js';
+import { bindPaymentButtons } from '../Payment/index.js';
 import { cartOfTable, tableOfTab } from './carts.js';
 import { attachCartEditHandlers } from './edits.js';
-import { CART_TABLES, isMaster, setCartServices, type Rec } from './env.js';
+import { CART_TABLES, isMaster, setCartServices, t, type Rec } from './env.js';
 import { putByTab } from './put.js';
 import { removeByAttr } from './lineOps.js';
 import { refreshkotRows, ROW_EVENT } from './rows.js';
@@ -126,6 +127,10 @@ function bindRowDelete(root: HTMLElement): void {
     ) as HTMLElement | null;
     const table = icon?.closest('table')?.id;
     if (!icon || !table || !(Object.values(CART_TABLES) as string[]).includes(table)) return;
+    if (table === CART_TABLES.QUICK && windowState.isShowBillToCustomerDPClicked === true) {
+      windowState.notifyUser?.showMessage?.('error', t('controller:orderWindowNotifications.Pleasesettlebillfirst'));
+      return;
+    }
     const lines = cartOfTable(table);
     if (!lines) return;
     const option = icon.getAttribute('isanoption');
@@ -150,6 +155,7 @@ providePageService('loadOrderWindow', (container: HTMLElement | null) => {
   mountOrderWindow(container);
   attachCartEditHandlers(container);
   bindRowDelete(container);
+  bindPaymentButtons();
   watchCartTotals();
   startPrintTracking();
   void initializeOrderwindow().catch((error) =>

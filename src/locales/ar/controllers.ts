@@ -308,6 +308,19 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     restartApplication: 'يرجى إعادة تشغيل التطبيق',
   },
   orderController: {
+    // The payment window and the quick bill.
+    pleaseAddSomeItems: 'يرجى إضافة بعض الأصناف',
+    pleaseSelectDeliveryBoy: 'يرجى اختيار عامل التوصيل',
+    saveTheBillFirst: 'يرجى حفظ الفاتورة أولاً',
+    PaymentMethod: 'طريقة الدفع',
+    paymentMethodIsAlreadyProvidedIfYouContinueTheOldMethodWillBeDiscarded: 'تم تحديد طريقة دفع بالفعل. إذا تابعت فسيتم تجاهل الطريقة القديمة.',
+    Continue: 'متابعة',
+    invalidAmount: 'مبلغ غير صالح',
+    selectPaymentMethod: 'يرجى اختيار طريقة الدفع',
+    amountIsTooBig: 'المبلغ أكبر من المبلغ المتبقي',
+    youCanNowSettleThePayment: 'يمكنك الآن تسوية الدفع',
+    paymentAdded: 'تمت إضافة الدفع',
+    pleaseAddUpiIdFromBackoffice: 'يرجى إضافة معرف UPI من المكتب الخلفي',
     kotSaveWaitingForMaster: 'لم يرد الجهاز الرئيسي بعد - جارٍ إرسال الطلب مرة أخرى',
     kotNotSavedMasterUnreachable: 'لم يتم حفظ الطلب: تعذر الوصول إلى الجهاز الرئيسي',
     kotSaveUnconfirmed:
@@ -346,5 +359,17 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Somethingwentwrongwhileupdatingstock: 'حدث خطأ أثناء تحديث المخزون',
     Updatingstock: 'جارٍ تحديث المخزون',
     Pleasewait: 'يرجى الانتظار',
+  },
+  orderWindowNotifications: {
+    UPIpaymentalreadydoneYoucantchangepaymentmode: 'تم الدفع عبر UPI بالفعل. لا يمكنك تغيير طريقة الدفع',
+    Pleasesavebillfirst: 'يرجى حفظ الفاتورة أولاً',
+    Paymentreferencenumbershouldbelessthanthirty: 'يجب ألا يزيد رقم مرجع الدفع عن 30 حرفاً',
+    Pleasesettlebillfirst: 'يرجى تسوية الفاتورة أولاً',
+  },
+  orderpaycontrollernotification: {
+    Amountshouldbelessthantendigit: 'يجب أن يقل المبلغ عن عشرة أرقام',
+    Singlepaymentmodeamountshouldnotbeequaltoordertotalinsplitpayment: 'في الدفع المقسم لا يمكن لطريقة واحدة دفع إجمالي الطلب كاملاً',
+    splitDoesNotCoverBill: 'أسطر الدفع المقسم لا تغطي الفاتورة - أضف الباقي أو اتركه كدين',
+    paymentReferenceRequired: 'يرجى إدخال رقم مرجع الدفع',
   },
 };

@@ -59,6 +59,10 @@ export const CONTROLLERS = {
     Closeshifttitle: 'Close Shift',
   },
   orderWindowNotifications: {
+    UPIpaymentalreadydoneYoucantchangepaymentmode: 'UPI payment already done. You cannot change the payment mode',
+    Pleasesavebillfirst: 'Please save the bill first',
+    Paymentreferencenumbershouldbelessthanthirty: 'The payment reference number should be at most 30 characters',
+    Pleasesettlebillfirst: 'Please settle the bill first',
     Pleaseentercustomermobilenumber: 'Please enter the customer mobile number',
   },
   remoteKotController: {
@@ -92,6 +96,19 @@ export const CONTROLLERS = {
     billSaved: 'A bill was sent to print',
   },
   orderController: {
+    // The payment window and the quick bill.
+    pleaseAddSomeItems: 'Please add some items',
+    pleaseSelectDeliveryBoy: 'Please select a delivery person',
+    saveTheBillFirst: 'Please save the bill first',
+    PaymentMethod: 'Payment method',
+    paymentMethodIsAlreadyProvidedIfYouContinueTheOldMethodWillBeDiscarded: 'A payment method is already given. If you continue, the old method will be discarded.',
+    Continue: 'Continue',
+    invalidAmount: 'Invalid amount',
+    selectPaymentMethod: 'Please select a payment method',
+    amountIsTooBig: 'The amount is more than the remaining amount',
+    youCanNowSettleThePayment: 'You can now settle the payment',
+    paymentAdded: 'Payment added',
+    pleaseAddUpiIdFromBackoffice: 'Please add the UPI id in the back office',
     pleaseWait: 'Please wait...',
     // Print failure notices of the order window.
     kotNotPrintedReprint: 'A KOT did not print ({{what}}). Please reprint it.',
@@ -519,5 +536,11 @@ export const CONTROLLERS = {
     updated: 'Store user details updated.',
     updateFailed: 'Something went wrong while updating details..',
     restartApplication: 'Please restart the application',
+  },
+  orderpaycontrollernotification: {
+    Amountshouldbelessthantendigit: 'The amount should have fewer than ten digits',
+    Singlepaymentmodeamountshouldnotbeequaltoordertotalinsplitpayment: 'In a split payment one mode cannot pay the whole order total',
+    splitDoesNotCoverBill: 'The split lines do not cover the bill - add the rest or leave it as due',
+    paymentReferenceRequired: 'Please enter the payment reference number',
   },
 } as const;

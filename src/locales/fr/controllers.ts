@@ -317,6 +317,19 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     restartApplication: 'Veuillez redémarrer l’application',
   },
   orderController: {
+    // The payment window and the quick bill.
+    pleaseAddSomeItems: 'Veuillez ajouter des articles',
+    pleaseSelectDeliveryBoy: 'Veuillez choisir un livreur',
+    saveTheBillFirst: 'Veuillez d\'abord enregistrer la facture',
+    PaymentMethod: 'Mode de paiement',
+    paymentMethodIsAlreadyProvidedIfYouContinueTheOldMethodWillBeDiscarded: 'Un mode de paiement est déjà indiqué. Si vous continuez, l\'ancien sera abandonné.',
+    Continue: 'Continuer',
+    invalidAmount: 'Montant non valide',
+    selectPaymentMethod: 'Veuillez choisir un mode de paiement',
+    amountIsTooBig: 'Le montant dépasse le reste à payer',
+    youCanNowSettleThePayment: 'Vous pouvez maintenant régler le paiement',
+    paymentAdded: 'Paiement ajouté',
+    pleaseAddUpiIdFromBackoffice: 'Veuillez ajouter l\'identifiant UPI dans le back-office',
     kotSaveWaitingForMaster: "Le poste principal n'a pas encore répondu - nouvel envoi du KOT",
     kotNotSavedMasterUnreachable: 'KOT non enregistré : le poste principal est injoignable',
     kotSaveUnconfirmed:
@@ -355,5 +368,17 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Somethingwentwrongwhileupdatingstock: "Une erreur s'est produite lors de la mise à jour du stock",
     Updatingstock: 'Mise à jour du stock',
     Pleasewait: 'Veuillez patienter',
+  },
+  orderWindowNotifications: {
+    UPIpaymentalreadydoneYoucantchangepaymentmode: 'Paiement UPI déjà effectué. Vous ne pouvez pas changer le mode de paiement',
+    Pleasesavebillfirst: 'Veuillez d\'abord enregistrer la facture',
+    Paymentreferencenumbershouldbelessthanthirty: 'La référence de paiement doit faire au plus 30 caractères',
+    Pleasesettlebillfirst: 'Veuillez d\'abord régler la facture',
+  },
+  orderpaycontrollernotification: {
+    Amountshouldbelessthantendigit: 'Le montant doit avoir moins de dix chiffres',
+    Singlepaymentmodeamountshouldnotbeequaltoordertotalinsplitpayment: 'Dans un paiement fractionné, un seul mode ne peut pas payer tout le total',
+    splitDoesNotCoverBill: 'Les lignes du paiement fractionné ne couvrent pas la facture - ajoutez le reste ou laissez-le dû',
+    paymentReferenceRequired: 'Veuillez saisir la référence de paiement',
   },
 };

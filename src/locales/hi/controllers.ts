@@ -304,6 +304,19 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     restartApplication: 'कृपया एप्लिकेशन फिर से शुरू करें',
   },
   orderController: {
+    // The payment window and the quick bill.
+    pleaseAddSomeItems: 'कृपया कुछ आइटम जोड़ें',
+    pleaseSelectDeliveryBoy: 'कृपया डिलीवरी व्यक्ति चुनें',
+    saveTheBillFirst: 'कृपया पहले बिल सेव करें',
+    PaymentMethod: 'भुगतान का तरीका',
+    paymentMethodIsAlreadyProvidedIfYouContinueTheOldMethodWillBeDiscarded: 'भुगतान का तरीका पहले से दिया गया है। आगे बढ़ने पर पुराना तरीका हटा दिया जाएगा।',
+    Continue: 'जारी रखें',
+    invalidAmount: 'अमान्य राशि',
+    selectPaymentMethod: 'कृपया भुगतान का तरीका चुनें',
+    amountIsTooBig: 'राशि शेष राशि से अधिक है',
+    youCanNowSettleThePayment: 'अब आप भुगतान सेटल कर सकते हैं',
+    paymentAdded: 'भुगतान जोड़ा गया',
+    pleaseAddUpiIdFromBackoffice: 'कृपया बैक ऑफिस में UPI आईडी जोड़ें',
     kotSaveWaitingForMaster: 'मास्टर ने अभी जवाब नहीं दिया - KOT फिर से भेजा जा रहा है',
     kotNotSavedMasterUnreachable: 'KOT सेव नहीं हुआ: मास्टर POS से संपर्क नहीं हो सका',
     kotSaveUnconfirmed:
@@ -342,5 +355,17 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Somethingwentwrongwhileupdatingstock: 'स्टॉक अपडेट करते समय कुछ गलत हो गया',
     Updatingstock: 'स्टॉक अपडेट हो रहा है',
     Pleasewait: 'कृपया प्रतीक्षा करें',
+  },
+  orderWindowNotifications: {
+    UPIpaymentalreadydoneYoucantchangepaymentmode: 'UPI भुगतान हो चुका है। आप भुगतान का तरीका नहीं बदल सकते',
+    Pleasesavebillfirst: 'कृपया पहले बिल सेव करें',
+    Paymentreferencenumbershouldbelessthanthirty: 'भुगतान संदर्भ संख्या अधिकतम 30 अक्षरों की होनी चाहिए',
+    Pleasesettlebillfirst: 'कृपया पहले बिल सेटल करें',
+  },
+  orderpaycontrollernotification: {
+    Amountshouldbelessthantendigit: 'राशि दस अंकों से कम होनी चाहिए',
+    Singlepaymentmodeamountshouldnotbeequaltoordertotalinsplitpayment: 'स्प्लिट भुगतान में एक तरीका पूरा ऑर्डर कुल नहीं चुका सकता',
+    splitDoesNotCoverBill: 'स्प्लिट लाइनें बिल पूरा नहीं करतीं - बाकी जोड़ें या उसे बकाया छोड़ें',
+    paymentReferenceRequired: 'कृपया भुगतान संदर्भ संख्या दर्ज करें',
   },
 };

@@ -304,6 +304,19 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     restartApplication: 'कृपया ॲप्लिकेशन पुन्हा सुरू करा',
   },
   orderController: {
+    // The payment window and the quick bill.
+    pleaseAddSomeItems: 'कृपया काही आयटम जोडा',
+    pleaseSelectDeliveryBoy: 'कृपया डिलिव्हरी व्यक्ती निवडा',
+    saveTheBillFirst: 'कृपया आधी बिल सेव्ह करा',
+    PaymentMethod: 'पेमेंट पद्धत',
+    paymentMethodIsAlreadyProvidedIfYouContinueTheOldMethodWillBeDiscarded: 'पेमेंट पद्धत आधीच दिली आहे. पुढे गेल्यास जुनी पद्धत काढून टाकली जाईल.',
+    Continue: 'पुढे चला',
+    invalidAmount: 'अवैध रक्कम',
+    selectPaymentMethod: 'कृपया पेमेंट पद्धत निवडा',
+    amountIsTooBig: 'रक्कम उर्वरित रकमेपेक्षा जास्त आहे',
+    youCanNowSettleThePayment: 'आता तुम्ही पेमेंट सेटल करू शकता',
+    paymentAdded: 'पेमेंट जोडले',
+    pleaseAddUpiIdFromBackoffice: 'कृपया बॅक ऑफिसमध्ये UPI आयडी जोडा',
     kotSaveWaitingForMaster: 'मास्टरने अजून उत्तर दिले नाही - KOT पुन्हा पाठवत आहे',
     kotNotSavedMasterUnreachable: 'KOT सेव्ह झाला नाही: मास्टर POS शी संपर्क होऊ शकला नाही',
     kotSaveUnconfirmed:
@@ -342,5 +355,17 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Somethingwentwrongwhileupdatingstock: 'स्टॉक अपडेट करताना काहीतरी चुकले',
     Updatingstock: 'स्टॉक अपडेट होत आहे',
     Pleasewait: 'कृपया थांबा',
+  },
+  orderWindowNotifications: {
+    UPIpaymentalreadydoneYoucantchangepaymentmode: 'UPI पेमेंट आधीच झाले आहे. तुम्ही पेमेंट पद्धत बदलू शकत नाही',
+    Pleasesavebillfirst: 'कृपया आधी बिल सेव्ह करा',
+    Paymentreferencenumbershouldbelessthanthirty: 'पेमेंट संदर्भ क्रमांक जास्तीत जास्त 30 अक्षरांचा असावा',
+    Pleasesettlebillfirst: 'कृपया आधी बिल सेटल करा',
+  },
+  orderpaycontrollernotification: {
+    Amountshouldbelessthantendigit: 'रक्कम दहा अंकांपेक्षा कमी असावी',
+    Singlepaymentmodeamountshouldnotbeequaltoordertotalinsplitpayment: 'स्प्लिट पेमेंटमध्ये एकाच पद्धतीने संपूर्ण ऑर्डर रक्कम देता येत नाही',
+    splitDoesNotCoverBill: 'स्प्लिट ओळी बिल पूर्ण करत नाहीत - उर्वरित जोडा किंवा थकबाकी म्हणून ठेवा',
+    paymentReferenceRequired: 'कृपया पेमेंट संदर्भ क्रमांक टाका',
   },
 };
