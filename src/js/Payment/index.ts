@@ -10,7 +10,6 @@ import { byId, log, TAG } from './env.js';
 import {
   createTerminalPaymentInitiator,
   preupdateorderPayment,
-  reselectRepliedTable,
   sendTablePayment,
   syncNewPaymentSplitRemainingAmount,
   updatePaymentPostProcess,
@@ -64,7 +63,6 @@ const SERVICES: Record<string, (...args: any[]) => unknown> = {
   removequickbilldisbaleclickattribute,
   resetQuickbill,
   sendPaymentlink,
-  reselectRepliedTable,
 };
 
 for (const [name, fn] of Object.entries(SERVICES)) providePageService(name, fn);

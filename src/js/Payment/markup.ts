@@ -23,7 +23,7 @@ export function paymentWindowMarkup(): string {
     <div class="pay-left">
       <div id="${PAY.modes}" class="pay-modes" role="listbox" aria-label="Payment modes"></div>
       <div class="pay-split">
-        <label class="form-check-label"><input id="${PAY.splitCheck}" type="checkbox" class="form-check-input" /> ${tx('payment.split', 'Split payment')}</label>
+        <div class="form-check"><input id="${PAY.splitCheck}" type="checkbox" class="form-check-input" /><label class="form-check-label" for="${PAY.splitCheck}">${tx('payment.split', 'Split payment')}</label></div>
         <div id="${PAY.splitControls}" class="pay-split-controls" style="display:none">
           <input id="${PAY.splitAmount}" class="form-control form-control-sm" inputmode="decimal" autocomplete="off" aria-label="Split amount" />
           <button id="${PAY.splitAdd}" type="button" class="btn btn-sm btn-outline-primary">${tx('payment.add', 'Add')}</button>
@@ -51,7 +51,7 @@ export function paymentWindowMarkup(): string {
         <input id="${PAY.reference}" class="form-control form-control-sm" autocomplete="off" />
       </div>
       <div id="${PAY.dueWrapper}" class="pay-due">
-        <label class="form-check-label"><input id="${PAY.dueCheck}" type="checkbox" class="form-check-input" /> ${tx('payment.addAsDue', 'Add rest as due')}</label>
+        <div class="form-check"><input id="${PAY.dueCheck}" type="checkbox" class="form-check-input" /><label class="form-check-label" for="${PAY.dueCheck}">${tx('payment.addAsDue', 'Add rest as due')}</label></div>
         <input id="${PAY.dueMobile}" class="form-control form-control-sm" placeholder="Mobile" style="display:none" />
         <input id="${PAY.dueName}" class="form-control form-control-sm" placeholder="Customer name" style="display:none" />
       </div>
@@ -63,7 +63,7 @@ export function paymentWindowMarkup(): string {
           <button id="${PAY.converterButton}" type="button" class="btn btn-sm btn-outline-secondary">${tx('payment.convert', 'Convert')}</button>
         </div>
         <span id="${PAY.converterResult}"></span>
-        <label class="form-check-label"><input id="${PAY.foreignCheck}" type="checkbox" class="form-check-input" /> <span id="${PAY.foreignLabel}"></span></label>
+        <div class="form-check"><input id="${PAY.foreignCheck}" type="checkbox" class="form-check-input" /><label class="form-check-label" for="${PAY.foreignCheck}" id="${PAY.foreignLabel}"></label></div>
       </div>
     </div>
   </div>

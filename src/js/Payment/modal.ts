@@ -263,7 +263,7 @@ export function refreshReturnAmount(): void {
 
 function paymentCurrency(): string {
   const s = store();
-  return String(W.currency || s.currency || s.currency_code || '');
+  return String(W.currency || s.currency || s.currency_code || '').trim();
 }
 
 /** The customer's wallet row, or nothing (no phone, no wallet, or no answer). */

@@ -5,6 +5,7 @@ import { localapiCall } from '../../renderer/services/APIService.js';
 import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { isDefaultPaymentSet } from '../../util/PaymentRules.js';
+import { throttles } from '../OrderWindow/actionButtons.js';
 import { CUSTOMER_FIELDS, LABELS, PAYMENT_RADIO_PREFIX } from '../OrderWindow/ids.js';
 import {
   activeTabKind,
@@ -87,6 +88,7 @@ export async function preshowPaymentWindow(isQuickbill: boolean): Promise<'failu
     return undefined;
   }
   if (quick) {
+    attachQuickCustomer();
     const go = await callAsync<unknown>(
       'confirmAllergyConflictBeforeKotSave',
       true,
@@ -206,6 +208,8 @@ export async function shownewPaymentwindow(isQuickbill: boolean, tile: TableTile
   showEl(PAY.paidBox, false);
   showEl(PAY.changeBox, false);
   clearChosen();
+  // A new opening is a new payment: the cooldown of the last Save & Settle press does not swallow it.
+  throttles.applyNewPaymentButtonThrottled.cancel();
   const loading = loadPaymentModes();
   void callAsync('refreshPaymentWindowBadges', undefined, tile);
   const details = tile.data.details;
@@ -234,6 +238,28 @@ export async function shownewPaymentwindow(isQuickbill: boolean, tile: TableTile
   log.info(TAG, 'Payment window opened', { Table: tile.content ?? tile.id, Quick: String(isQuickbill) });
 }
 
+/** The quick bill's customer from its name and mobile fields, when both are filled. */
+export function attachQuickCustomer(): void {
+  const tile = ow.quickbilltableButton;
+  const name = valueOf(CUSTOMER_FIELDS.quick.name);
+  const phone = valueOf(CUSTOMER_FIELDS.quick.mobile);
+  if (!tile || !name || !phone) return;
+  const today = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  tile.data.details.customer = {
+    name,
+    phone,
+    email: '',
+    store_id: store().store_id,
+    address_line1: call<boolean>('storedAddressBelongsTo', false, phone)
+      ? String(W.dynamiccustomerAddressforquickbill ?? '')
+      : '',
+    address_line2: '',
+    city: '',
+    createdDate: `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`,
+  };
+}
+
 /** After a customer was attached from the due mobile field: the wallet of the active tab's customer. */
 export async function checkforCustomerwallet(): Promise<void> {
   setChecked(PAY.dueCheck, false);
@@ -243,24 +269,7 @@ export async function checkforCustomerwallet(): Promise<void> {
   let tile: TableTile | null = null;
   if (kind === 'quick') {
     tile = ow.quickbilltableButton;
-    const name = valueOf(CUSTOMER_FIELDS.quick.name);
-    const phone = valueOf(CUSTOMER_FIELDS.quick.mobile);
-    if (tile && name && phone) {
-      const today = new Date();
-      const pad = (n: number) => String(n).padStart(2, '0');
-      tile.data.details.customer = {
-        name,
-        phone,
-        email: '',
-        store_id: store().store_id,
-        address_line1: call<boolean>('storedAddressBelongsTo', false, phone)
-          ? String(W.dynamiccustomerAddressforquickbill ?? '')
-          : '',
-        address_line2: '',
-        city: '',
-        createdDate: `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`,
-      };
-    }
+    attachQuickCustomer();
   } else if (kind) tile = ow.currenttableButton;
   if (tile?.data?.details?.customer)
     await callAsync('initgetWalletDetails', undefined, tile.data.details.customer);
