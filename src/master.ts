@@ -51,6 +51,7 @@ async function startMaster(): Promise<void> {
   const catalog = await import('./main_controllers/IPCListeners/index.js');
   const { HandleExitEvent } = await import('./main_controllers/ExitHandler.js');
   const orderEngine = await import('./main_controllers/Order/index.js');
+  const billLookups = await import('./main_controllers/Order/billLookups.js');
   const localApiAuth = await import('./main/localApiAuth.js');
   const jobs = await import('./util/Jobs.js');
   const backup = await import('./main/diagnostics/databaseBackup.js');
@@ -89,6 +90,7 @@ async function startMaster(): Promise<void> {
     closeReport.area,
     catalog.area,
     orderEngine.area,
+    billLookups.area,
     localApiAuth.area,
     menuManagement.area,
     menuManagement.cloudArea,

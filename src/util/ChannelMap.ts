@@ -124,6 +124,9 @@ import type {
   UPDATE_BILL_NUMBER,
   UPDATE_PRINT_STATUS_OF_ORDER,
   UPDATE_TIP_AMOUNT_FOR_REMOTE_ORDER,
+  BILL_LOOKUP_CHANNELS,
+  PRINT_MASTER_POS_BILL,
+  PRINT_SAVED_BILL_FROM_DB,
 } from './IPC_Messages.js';
 import type {
   PrintData,
@@ -528,11 +531,19 @@ export interface SendChannels {
   [ADD_PRINTER]: [payload?: { printerInfo?: Rec; for?: unknown }];
   [PRINTERS_IPC.DELETE_PRINTER]: [payload?: { id?: unknown }];
   [WORKER_CHANNELS.JOB_SETTLED]: [outcome: WorkerJobSettled];
+  [BILL_LOOKUP_CHANNELS.GET_BILL_ITEMS]: [request: { order_id: unknown; is_pre_order?: unknown }];
+  [BILL_LOOKUP_CHANNELS.GET_STATUS_AND_PAYMENTS]: [];
+  [BILL_LOOKUP_CHANNELS.GET_CHARGE_DEFINITIONS]: [];
+  [PRINT_SAVED_BILL_FROM_DB]: [relayJson: string];
 }
 
 // ---- pushes: main `webContents.send` / `event.reply` -> page `on` --------------------------------
 
 export interface PushChannels {
+  [BILL_LOOKUP_CHANNELS.GET_BILL_ITEMS_REPLY]: [answerJson: string];
+  [BILL_LOOKUP_CHANNELS.GET_STATUS_AND_PAYMENTS_REPLY]: [answerJson: string];
+  [BILL_LOOKUP_CHANNELS.GET_CHARGE_DEFINITIONS_REPLY]: [answerJson: string];
+  [PRINT_MASTER_POS_BILL]: [payload: unknown];
   [SHELL_CHANNELS.TITLEBAR_MENU]: [menuJson: string];
   [SHELL_CHANNELS.SET_APPLICATION_TYPE_REPLY]: [answer: ApplicationTypeSaved];
   [SESSION_CHANNELS.RELOGIN_STORE]: [];

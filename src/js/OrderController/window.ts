@@ -24,6 +24,8 @@ import { activateTab } from '../OrderWindow/tabs.js';
 import { paintTile } from '../OrderWindow/tiles.js';
 import '../ClientRequestHandler.js';
 import { bindPaymentButtons } from '../Payment/index.js';
+import { loadBillPreviewPage } from '../PreviewController/index.js';
+import { bindBillButtons, installBilling, saveBillAfterKot } from '../Billing/index.js';
 import { cartOfTable, tableOfTab } from './carts.js';
 import { attachCartEditHandlers } from './edits.js';
 import { CART_TABLES, isMaster, setCartServices, t, type Rec } from './env.js';
@@ -56,7 +58,9 @@ setCartServices({
   initGetNextKOTBillNumber,
   splitTable: (tile) => splitTable(tile as TableTile),
   mergeTable: (tile) => mergeTable(tile as TableTile),
+  saveBillAfterKot: (_reply, tile) => saveBillAfterKot(tile as TableTile | null | undefined),
 });
+installBilling();
 
 /** The presses of the KOT action bars, by the page service the bar's throttled buttons call. */
 export const SAVE_PRESSES: Record<string, SavePress> = {
@@ -153,6 +157,8 @@ providePageService('loadOrderWindow', (container: HTMLElement | null) => {
   if (!container || started) return;
   started = true;
   mountOrderWindow(container);
+  loadBillPreviewPage();
+  bindBillButtons();
   attachCartEditHandlers(container);
   bindRowDelete(container);
   bindPaymentButtons();

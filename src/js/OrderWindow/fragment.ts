@@ -2,6 +2,7 @@
 // constants only (no outside text).
 import {
   AREA,
+  BILL_BUTTONS,
   BUTTONS,
   CHECKS,
   CUSTOMER_FIELDS,
@@ -174,6 +175,7 @@ const PANES: Record<Kind, PaneIds> = {
 
 function pane(kind: Kind, active: boolean): string {
   const p = PANES[kind];
+  const b = BILL_BUTTONS[kind];
   return `<div id="${p.pane}" class="tab-pane fade ow-pane${active ? ' active show' : ''}" role="tabpanel">
     <div class="ow-pane-head">
       <strong id="${p.tableName}" class="ow-table-name"></strong>
@@ -213,6 +215,10 @@ function pane(kind: Kind, active: boolean): string {
           <button id="${p.saveBillOldKot}" type="button" class="btn btn-outline-secondary hide">${tx('order.saveBill', 'Save bill')}</button>
           <button id="${p.payment}" type="button" class="btn btn-outline-primary">${tx('order.payment', 'Payment')}</button>
           <button id="${p.saveBill}" type="button" class="btn btn-primary">${tx('order.saveBill', 'Save bill')}</button>
+          <button id="${b.printSave}" type="button" class="btn btn-primary">${tx('order.printSaveBill', 'Print & Save bill')}</button>
+          <button id="${b.reprint}" type="button" class="btn btn-primary hide">${tx('order.reprintBill', 'Reprint')}</button>
+          <button id="${b.status}" type="button" class="btn btn-outline-danger">${tx('order.billStatus', 'Cancel / Free')}</button>
+          <button id="${b.settle}" type="button" class="btn btn-success">${tx('order.settleBill', 'Settle bill')}</button>
         </div>
       </div>
     </div>

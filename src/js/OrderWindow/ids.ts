@@ -230,6 +230,35 @@ export const BUTTONS = {
   takeawayHistory: 'takeawaycustomerhistoryButton',
   deliveryHistory: 'deliverycustomerhistoryButton',
   syncButton: 'syncButton',
+  printSaveBill: 'print_n_savebillButton',
+  takeawayPrintSaveBill: 'print_n_savetakeawayBillbutton',
+  deliveryPrintSaveBill: 'print_n_savedeliveryBillbutton',
+  reprintBill: 'reprint_n_savebillButton',
+  takeawayReprintBill: 'reprint_n_savetakeawayBillbutton',
+  deliveryReprintBill: 'reprint_n_savedeliveryBillbutton',
+  settleBill: 'settlebillButton',
+  takeawaySettleBill: 'takeawaysettlebillButton',
+  deliverySettleBill: 'deliverysettlebillButton',
+  billStatus: 'billstatusButton',
+  takeawayBillStatus: 'takeawaybillstatusButton',
+  deliveryBillStatus: 'deliverybillstatusButton',
+} as const;
+
+/** The bill buttons of each order type's bill pane. */
+export const BILL_BUTTONS = {
+  dinein: { printSave: BUTTONS.printSaveBill, reprint: BUTTONS.reprintBill, settle: BUTTONS.settleBill, status: BUTTONS.billStatus },
+  takeaway: {
+    printSave: BUTTONS.takeawayPrintSaveBill,
+    reprint: BUTTONS.takeawayReprintBill,
+    settle: BUTTONS.takeawaySettleBill,
+    status: BUTTONS.takeawayBillStatus,
+  },
+  delivery: {
+    printSave: BUTTONS.deliveryPrintSaveBill,
+    reprint: BUTTONS.deliveryReprintBill,
+    settle: BUTTONS.deliverySettleBill,
+    status: BUTTONS.deliveryBillStatus,
+  },
 } as const;
 
 /** Customer fields per order type. */

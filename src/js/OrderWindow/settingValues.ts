@@ -112,6 +112,7 @@ export const sv = {
   changeOrderTypeEnabled: true,
   /** A saved bill may be modified, and adding items asks a passcode (from the access levels). */
   allowModifyBill: false,
+  printtablewiseBills: false,
   askPasscodeForModifyBillAfterSave: false,
   isTableReservationEnabled: false,
 };
@@ -235,6 +236,7 @@ export function readSettingValues(): void {
   sv.askCustomOrderTypeInQuickBill = isOn(S.ASKFOR_CUSTOM_QUICKORDERTYPE);
   sv.sendotpforOrder = isOn(S.SEND_OTPFOR_ORDER);
   sv.silentautoSyncmode = isOn(S.AUTO_SYNC);
+  sv.printtablewiseBills = isOn(S.ENABLE_TABLEWISE_PRINTING);
   sv.fetchReportAsPerCloseDay = isOn(S.FETCH_REPORT_AS_PER_CLOSE_DAY);
   sv.accessOfCustomerDisplay = isOn(S.ENABLE_CUSTOMER_DISPLAY_ACCESS);
   billEnv.accessOfCustomerDisplay = sv.accessOfCustomerDisplay;

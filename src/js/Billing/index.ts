@@ -1,0 +1,139 @@
+// The bill side of the order window, joined to it: the page services the window's buttons and
+// parts call by name, the bill buttons of the three panes, the bill-data rendering of the bill
+// pane, and the print outbox's messages of the Master (Save and Print replies, undone counts and
+// replays of unfinished cashier prints).
+import { providePageService } from '../../renderer/pageServices.js';
+import { ipcRenderer } from '../../shell/page/bridge.js';
+import { BILL_PRINT_UNDONE, PRINT_CASHIER_BILL_REPLAY, PRINT_MASTER_POS_BILL } from '../../util/IPC_Messages.js';
+import { log } from '../../util/log.js';
+import { throttles } from '../OrderWindow/actionButtons.js';
+import { applyBillData } from '../OrderWindow/billData.js';
+import { byId } from '../OrderWindow/dom.js';
+import { BILL_BUTTONS, LISTS } from '../OrderWindow/ids.js';
+import { fetchBilldata } from '../OrderWindow/requests.js';
+import { isMasterWindow } from '../OrderWindow/state.js';
+import { isSaved, ow, TAG, type Rec, type TableTile } from './env.js';
+import {
+  getcurrentwindowPrinter,
+  onBillPrintUndone,
+  onCashierBillReplay,
+  onMasterSaveAndPrintBill,
+  printBill,
+  printSavedBillWithFallback,
+} from './printBill.js';
+import {
+  addBillRow,
+  clearDineindata,
+  cleardeliveryindata,
+  cleartakeawayindata,
+  drawBillLines,
+  resetBilldetails,
+  resetCurrentabledata,
+  resetdineinData,
+  resetDeliverydata,
+  resettaHddata,
+  setPageconfigifany,
+} from './resets.js';
+import {
+  makesaveBillrequest,
+  reselectRepliedTable,
+  saveBillPostProcess,
+  savedOrderTileIfNotSelected,
+  stampSavedBillOnOwnTile,
+  swapPrintButtons,
+} from './saveBill.js';
+import { makesettleBillrequest, openBillstatus, postSettleprocessing, settleBillFromRemote } from './settle.js';
+
+export { makesaveBillrequest, printBill, makesettleBillrequest, settleBillFromRemote };
+
+function listOfTile(tile: TableTile): string {
+  const flag = Number(tile.data.order_type_flag);
+  return flag === 1 ? LISTS.takeawayBill : flag === 2 ? LISTS.deliveryBill : LISTS.dineinBill;
+}
+
+/** Renders a bill-data reply on its tile, then the bill pane's lines and buttons of the selected one. */
+export async function fetchBillTableDataPostProcess(reply: Rec | undefined, tile: TableTile): Promise<void> {
+  try {
+    await applyBillData(reply, tile);
+    if (!reply || Number(reply.status) !== 200 || !tile?.data) return;
+    const bill = (reply.billDetails ?? {}) as Rec;
+    const details = tile.data.details;
+    if (bill.print_status !== undefined) details.print_status = Number(bill.print_status) || 0;
+    if (bill.isBillModified !== undefined) details.isBillModified = Number(bill.isBillModified);
+    else if (isSaved(details.bill_number)) details.isBillModified ??= 1;
+    if (bill.order_total !== undefined && isSaved(details.bill_number)) details.saved_order_total = bill.order_total;
+    if (ow.currenttableButton !== tile) return;
+    drawBillLines(listOfTile(tile), details.items);
+    swapPrintButtons(tile.data.order_type_flag, isSaved(details.bill_number) && Number(details.print_status) > 0);
+  } catch (error) {
+    log.error(TAG, 'Bill data not rendered', { error });
+  }
+}
+
+/** KOT & Bill: once the KOT is saved, the saved table's bill is saved and printed. */
+export async function saveBillAfterKot(tile: TableTile | null | undefined): Promise<void> {
+  if (!tile || ow.currenttableButton !== tile) {
+    log.warn(TAG, 'Bill after KOT not saved - the table is no longer selected', { TableId: tile?.id ?? '' });
+    return;
+  }
+  await fetchBilldata({ tile });
+  await makesaveBillrequest(true);
+}
+
+const SERVICES: Record<string, (...args: any[]) => unknown> = {
+  saveBillButtonPressed: () => makesaveBillrequest(false),
+  printAndSaveBillButtonPressed: (event?: Event) =>
+    makesaveBillrequest(true, (event?.currentTarget as HTMLElement | null)?.id ?? (event?.target as HTMLElement | null)?.id),
+  settleBillButtonPressed: () => makesettleBillrequest(),
+  makesaveBillrequest,
+  makesettleBillrequest,
+  settleBillFromRemote,
+  openBillstatus,
+  postSettleprocessing,
+  saveBillPostProcess,
+  printBill,
+  printSavedBillWithFallback,
+  reselectRepliedTable,
+  stampSavedBillOnOwnTile,
+  savedOrderTileIfNotSelected,
+  getcurrentwindowPrinter,
+  setPageconfigifany,
+  addBillRow,
+  fetchBillTableDataPostProcess,
+  resetdineinData,
+  resettaHddata,
+  resetDeliverydata,
+  resetCurrentabledata,
+  resetBilldetails,
+  clearDineindata,
+  cleartakeawayindata,
+  cleardeliveryindata,
+  onBillPrintUndone,
+};
+
+let installed = false;
+
+/** Provides the bill services and binds the bill buttons; once per page. */
+export function installBilling(): void {
+  if (installed) return;
+  installed = true;
+  for (const [name, fn] of Object.entries(SERVICES)) providePageService(name, fn);
+  if (isMasterWindow()) {
+    type On = (channel: string, listener: (event: unknown, payload: unknown) => unknown) => void;
+    const on = ipcRenderer.on as unknown as On;
+    // The listeners' promises tell the print outbox when the work they started is done.
+    on(PRINT_MASTER_POS_BILL, (_e, payload) => onMasterSaveAndPrintBill(payload));
+    on(PRINT_CASHIER_BILL_REPLAY, (_e, payload) => onCashierBillReplay(payload));
+    on(BILL_PRINT_UNDONE, (_e, payload) => onBillPrintUndone(payload));
+  }
+}
+
+/** Binds the Print & Save, Reprint, Settle and bill status buttons of the three panes. */
+export function bindBillButtons(): void {
+  for (const ids of Object.values(BILL_BUTTONS)) {
+    for (const id of [ids.printSave, ids.reprint])
+      byId(id)?.addEventListener('click', (event) => throttles.printNSaveBillButtonThrottled(event));
+    byId(ids.settle)?.addEventListener('click', (event) => throttles.settleBillButtonThrottled(event));
+    byId(ids.status)?.addEventListener('click', () => openBillstatus());
+  }
+}

@@ -1,0 +1,512 @@
+// Bill printing from the order window: `printBill` routes a tile's bill to its printers and, only
+// once the bill is queued, does the counting and colouring. The Master's Save and Print replies,
+// the print of a saved bill with its fallbacks, the undone-count notice and the replay of a print
+// the previous page did not finish are handled here too. Every step after an await acts on the
+// tile captured before it, never on the selection of that later moment.
+import { ORDER } from '../../constant/SocketEvents.js';
+import { waitForOrderBillRefresh } from '../../renderer/helper/BillRefreshWait.js';
+import {
+  checkBillPrintedRequest,
+  updateOrderDataRequest,
+  updatePrintStatusRequest,
+} from '../../renderer/helper/Order.helper.js';
+import { adoptPrintWork } from '../../renderer/PrintOutboxClient.js';
+import { currentSocket } from '../../renderer/SocketClient.js';
+import { ipcRenderer } from '../../shell/page/bridge.js';
+import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
+import { PRINT_CASHIER_BILL_REPLAY, PRINT_SAVED_BILL_FROM_DB } from '../../util/IPC_Messages.js';
+import { log } from '../../util/log.js';
+import { PRINTERS } from '../../util/SettingIDs.js';
+import { activeMainTabId } from '../UIutils/index.js';
+import { getPrinterbyordertype, getPrinterbytable, type PrinterTarget } from '../Printer/Helper.js';
+import { printBillfromqueue } from '../PreviewController/queue.js';
+import { MAIN_TABS } from '../OrderWindow/ids.js';
+import { makeUpdateTableColorRequest } from '../../renderer/helper/Table.helper.js';
+import { sendTableStatus } from '../OrderWindow/requests.js';
+import { sv } from '../OrderWindow/settingValues.js';
+import { isMasterWindow, storeDetails, tableIdOf, tileId } from '../OrderWindow/state.js';
+import { setTileState, tileOf } from '../OrderWindow/tiles.js';
+import {
+  billingTypeOfFlag,
+  Colors,
+  given,
+  guardSource,
+  isSaved,
+  newJobId,
+  ow,
+  State,
+  storeId,
+  t,
+  tabIdForOrderTypeFlag,
+  TAG,
+  toast,
+  W,
+  type Rec,
+  type TableTile,
+} from './env.js';
+import { acquireSavedBillPrintRequest, resetSavedBillPrintRequest } from './printGuard.js';
+import { stampSavedBillOnOwnTile, swapPrintButtons } from './replyTiles.js';
+
+export const SOURCE = 'solvarin_pos';
+export const COUNT_WAIT_MS = 2000;
+export const REAPPLY_WAIT_CAP_MS = 1500;
+
+export interface PrintBillOptions {
+  isdraftBill: boolean;
+  forQuickbill?: boolean;
+  currenttable?: TableTile | null;
+  billing_type: unknown;
+  skipPrintStatusSync?: boolean;
+  printTableButton?: TableTile | null;
+  trackedByOutbox?: boolean;
+  countsThisPrint?: boolean;
+  billRedelivery?: boolean;
+}
+
+// ---- telling the other devices -----------------------------------------------------------------
+
+function relay(event: string, payload: Rec): void {
+  try {
+    if (isMasterWindow()) (ipcRenderer.send as (channel: string, ...args: unknown[]) => void)(event, JSON.stringify(payload));
+    else {
+      const socket = currentSocket();
+      if (socket?.connected) socket.emit(event, JSON.stringify(payload));
+      else log.warn(TAG, 'Event not sent to the Master - not connected', { Event: event });
+    }
+  } catch (error) {
+    log.error(TAG, 'Event not sent to the other devices', { Event: event, error });
+  }
+}
+
+/** The saved or printed bill, announced to the other devices. */
+export function announceBill(payload: Rec): void {
+  relay(ORDER.BILL_SAVED, payload);
+}
+
+export function announceBillSettled(payload: Rec): void {
+  relay(ORDER.BILL_SETTLED, payload);
+}
+
+// ---- printers ----------------------------------------------------------------------------------
+
+/** The fixed bill printer of a tab (the active one when none is given). */
+export function getcurrentwindowPrinter(tabId?: string): { deviceName: string; copies: unknown; size: unknown; activate: unknown } {
+  const tab = tabId ?? activeMainTabId();
+  const slot =
+    tab === MAIN_TABS.dinein
+      ? PRINTERS.DINEIN_BILL
+      : tab === MAIN_TABS.takeaway
+        ? W.istakeawaywindowSelected === false
+          ? PRINTERS.HOMED_BILL
+          : PRINTERS.TAKEAWAY_BILL
+        : tab === MAIN_TABS.quick
+          ? PRINTERS.QUICK_BILL
+          : undefined;
+  if (slot === undefined) return { deviceName: '', copies: 1, size: 2, activate: 1 };
+  const row = (Array.isArray(W.printersList) ? (W.printersList as Rec[])[slot - 1] : undefined) ?? {};
+  return { deviceName: given(row.device_name) ? String(row.device_name) : '', copies: row.no_of_prints, size: row.printer_size, activate: row.activate };
+}
+
+function orderTypePrinters(billingType: unknown): PrinterTarget[] {
+  return getPrinterbyordertype({
+    action_type: PRINTER_ACTION_TYPES.ORDER_TYPE_WISE_BILL,
+    app_source: SOURCE,
+    billing_type: String(billingType ?? ''),
+  });
+}
+
+/** The printers of a bill: table-wise when the store prints so, else (or for pickup and delivery without one) by order type. */
+export function billPrintersFor(tile: TableTile | null | undefined, billingType: unknown): PrinterTarget[] {
+  if (sv.printtablewiseBills && tile) {
+    const found = getPrinterbytable({
+      action_type: PRINTER_ACTION_TYPES.TABLEWISE_BILL_PRINTER,
+      app_source: SOURCE,
+      billing_type: String(billingType ?? ''),
+      table_name: tile.content,
+      table_id: given(tile.data.parent) && Number(tile.data.parent) !== 0 ? tile.data.parent : tableIdOf(tile.id),
+    });
+    if (found.length || !(Number(billingType) === 2 || Number(billingType) === 3)) return found;
+  }
+  return orderTypePrinters(billingType);
+}
+
+/** Without a routed printer the bill goes to the tab's fixed bill printer, when it has one. */
+function withFixedPrinter(printers: PrinterTarget[], billingType: unknown): PrinterTarget[] {
+  if (printers.length) return printers;
+  const tab = Number(billingType) === 2 ? MAIN_TABS.takeaway : Number(billingType) === 3 ? MAIN_TABS.delivery : MAIN_TABS.dinein;
+  const fixed = getcurrentwindowPrinter(tab);
+  if (!fixed.deviceName) return [];
+  return [{ deviceName: fixed.deviceName, silent: true, copies: fixed.copies, size: fixed.size, printerIndex: PRINTERS.DINEIN_BILL, activate: fixed.activate }];
+}
+
+// ---- the preview print ---------------------------------------------------------------------------
+
+const ORDER_TYPE_NAMES: Record<number, string> = { 0: 'Dine In', 1: 'PickUp', 2: 'Delivery', 5: 'Dine In' };
+
+/** The bill record of a tile, as the bill preview renders it. */
+export function billPreviewOfTile(tile: TableTile, options: { isdraftBill: boolean; billing_type: unknown; countsPrint: boolean }): Rec {
+  const data = tile.data;
+  const details = data.details;
+  const customer = (details.customer ?? {}) as Rec;
+  const hasCustomer = given(customer.name) || given(customer.phone);
+  return {
+    bill_number: isSaved(details.bill_number) ? String(details.bill_number) : '',
+    order_id: details.order_id,
+    custom_bill_number: details.custom_bill_number,
+    table_id: tableIdOf(tile.id),
+    table_name: data.table_name ?? tile.content,
+    tableName: data.table_name ?? tile.content,
+    billType: Number(options.billing_type) || billingTypeOfFlag(data.order_type_flag),
+    order_type_flag: ORDER_TYPE_NAMES[Number(data.order_type_flag)] ?? data.order_type_flag,
+    items: structuredClone((details.items ?? []).map((line: Rec) => ({ ...line, price: line.price ?? line.item_price, note: line.note ?? line.item_note }))),
+    charges: structuredClone(details.charges ?? []),
+    payment_mode: details.payment_mode,
+    payment_modes: details.payment_modes ?? [],
+    paymentAdded: details.paymentAdded,
+    cust_paid_amount: details.cust_paid_amount,
+    due_payment: details.due_payment,
+    order_total: details.order_total,
+    print_status: details.print_status,
+    draftprint_status: details.draftprint_status,
+    extra_details: details.extra_details ?? {},
+    customer_name: customer.name,
+    customer: hasCustomer ? { name: customer.name, phone: customer.phone } : undefined,
+    kot_numbers: details.kot_numbers,
+    persons: details.persons,
+    waiter: details.waiter,
+    createdBy: details.createdBy,
+    store_id: storeId() === undefined ? undefined : String(storeId()),
+    order_state: 'pending',
+    isdraftBill: options.isdraftBill,
+    job_id: newJobId(),
+    countsPrint: options.countsPrint,
+  };
+}
+
+export interface PreviewOptions extends PrintBillOptions {
+  printers: PrinterTarget[];
+}
+
+/** Renders a tile's bill into the bill print queue; "success" once it is queued. */
+export async function printPreview(options: PreviewOptions): Promise<string | undefined> {
+  const tile = options.printTableButton ?? options.currenttable ?? ow.currenttableButton;
+  if (!tile?.data) return undefined;
+  const items = tile.data.details.items;
+  if (!Array.isArray(items) || items.length === 0) {
+    toast('error', t('controller:orderController.noItems'));
+    return undefined;
+  }
+  const draft = options.isdraftBill === true;
+  const saved = isSaved(tile.data.details.bill_number);
+  const previewDetails = billPreviewOfTile(tile, {
+    isdraftBill: draft,
+    billing_type: options.billing_type,
+    countsPrint: !draft && saved && options.countsThisPrint !== false,
+  });
+  const printers = withFixedPrinter(options.printers, previewDetails.billType);
+  const work = printBillfromqueue({
+    previewDetails,
+    billing_type: previewDetails.billType,
+    printers,
+    currentTableButton: tile,
+    showPopup: false,
+    billRedelivery: options.billRedelivery === true,
+  });
+  if (!options.trackedByOutbox && isMasterWindow()) {
+    const replay: Rec = {
+      previewDetails,
+      isdraftBill: draft,
+      table_id: previewDetails.table_id,
+      forQuickbill: options.forQuickbill === true,
+      billing_type: previewDetails.billType,
+      printers,
+      printStatusAtAdopt: Number(tile.data.details.print_status) || 0,
+    };
+    void adoptPrintWork({ channel: PRINT_CASHIER_BILL_REPLAY, kind: 'bill', payload: replay, work });
+  }
+  void work.catch((error: unknown) => log.error(TAG, 'Bill print queue failed', { JobId: previewDetails.job_id, error }));
+  return 'success';
+}
+
+// ---- printBill -----------------------------------------------------------------------------------
+
+/** Prints a tile's bill; "success" when queued. Counts and colours only a queued print. */
+export async function printBill(options: PrintBillOptions): Promise<string | undefined> {
+  const tile = options.printTableButton ?? ow.currenttableButton;
+  const printers = billPrintersFor(tile, options.billing_type);
+  const result = await printPreview({ ...options, printers });
+  if (result !== 'success') {
+    log.warn(TAG, 'Bill print not queued', {
+      Result: String(result),
+      IsDraft: options.isdraftBill,
+      TableId: tile?.id ?? '',
+      BillNumber: tile?.data?.details?.bill_number ?? '',
+    });
+    return result;
+  }
+  try {
+    if (!tile) return 'success';
+    const details = tile.data.details;
+    if (options.isdraftBill) {
+      void makeUpdateTableColorRequest({
+        table_id: tableIdOf(tile.id),
+        table_color: Colors.DRAFT_BILL_PRINTED,
+        table_action_flag: State.DRAFT_BILL_PRINTED,
+        order_id: details.bill_number,
+      });
+      setTileState(tile, State.DRAFT_BILL_PRINTED, Colors.DRAFT_BILL_PRINTED);
+      relay(ORDER.DRAFT_BILL_PRINTED, {
+        currenttabId: 'dineintabId',
+        table_id: tableIdOf(tile.id),
+        message: 'Draft bill printed',
+        is_Draft_bill: true,
+        isTerminalPrint: true,
+      });
+      details.draftprint_status = (Number(details.draftprint_status) || 0) + 1;
+    } else if (!options.skipPrintStatusSync && isSaved(details.bill_number)) {
+      details.print_status = (Number(details.print_status) || 0) + 1;
+      void updatePrintStatusRequest({ order_id: details.bill_number, store_id: storeId() });
+    }
+    const orderTile = options.forQuickbill ? ow.quickbilltableButton : tile;
+    const orderId = orderTile?.data?.details?.bill_number;
+    if (isSaved(orderId))
+      void updateOrderDataRequest({
+        order_id: orderId,
+        updatePrintcount: !options.isdraftBill,
+        draftprintRequested: options.isdraftBill,
+      });
+  } catch (error) {
+    log.error(TAG, 'Bill print status update failed', { Result: 'success', TableId: tile?.id ?? '', error });
+  }
+  return 'success';
+}
+
+// ---- saved bills -------------------------------------------------------------------------------------
+
+/** The tile to print a save reply from, or nothing. */
+export function resolveSavedBillPrintTable(savedTile: TableTile | null | undefined, reply: Rec): TableTile | null {
+  const selected = ow.currenttableButton;
+  if (!given(reply.table_id)) {
+    if (selected && selected === savedTile) return selected;
+    if (!savedTile) log.warn(TAG, 'Save and print bill - saved table not found locally', { Order_id: String(reply.order_id ?? '') });
+    return savedTile ?? null;
+  }
+  const id = tileId(reply.table_id);
+  if (selected?.id === id) return selected;
+  if (savedTile?.id === id) {
+    log.warn(TAG, 'Save and print bill - selection changed before print, printing saved table', { TableId: String(reply.table_id) });
+    return savedTile;
+  }
+  const el = tileOf(reply.table_id);
+  if (el?.data?.details) {
+    log.warn(TAG, 'Save and print bill - saved table resolved from DOM', { TableId: String(reply.table_id) });
+    return el;
+  }
+  log.warn(TAG, 'Save and print bill - saved table not found locally', { TableId: String(reply.table_id) });
+  return null;
+}
+
+function withCap<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+  return Promise.race([work, new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ms))]);
+}
+
+/** The print-count bookkeeping of a print that bypassed `printBill`. */
+export async function recordSavedBillPrinted(reply: Rec, tile: TableTile | null | undefined): Promise<void> {
+  if (!given(reply.order_id)) return;
+  try {
+    if (tile && String(tile.data.details.bill_number) === String(reply.order_id))
+      tile.data.details.print_status = (Number(tile.data.details.print_status) || 0) + 1;
+    await withCap(Promise.resolve(updatePrintStatusRequest({ order_id: reply.order_id, store_id: storeId() })), COUNT_WAIT_MS);
+    void updateOrderDataRequest({ order_id: reply.order_id, updatePrintcount: true, draftprintRequested: false });
+  } catch (error) {
+    log.error(TAG, 'Save and print bill - print status update failed', { error });
+  }
+}
+
+function departmentSection(tile: TableTile | null): unknown {
+  return tile?.data?.['zuda_department.section'] ?? tile?.data?.zuda_department?.section;
+}
+
+async function alreadyCounted(reply: Rec): Promise<boolean> {
+  try {
+    const rows = (await checkBillPrintedRequest({ order_id: reply.order_id, store_id: storeId() })) as Rec[] | undefined;
+    return Array.isArray(rows) && Number(rows[0]?.print_status) > 0;
+  } catch (error) {
+    log.error(TAG, 'Re-delivered bill: print count check failed', { error });
+    return false;
+  }
+}
+
+/** Prints a saved bill from its tile, else from the database (Master) or through the Master (Terminal). */
+export async function printSavedBillWithFallback(reply: Rec, savedTile: TableTile | null | undefined, trackedByOutbox = false): Promise<boolean> {
+  const tile = resolveSavedBillPrintTable(savedTile, reply);
+  const redelivery = trackedByOutbox && reply.outboxRedelivery === true;
+  const counted = redelivery && given(reply.order_id) ? await alreadyCounted(reply) : false;
+  if (tile) {
+    let result: unknown;
+    try {
+      result = await printBill({
+        isdraftBill: false,
+        forQuickbill: false,
+        currenttable: undefined,
+        billing_type: reply.billing_type,
+        printTableButton: tile,
+        trackedByOutbox,
+        skipPrintStatusSync: counted,
+        countsThisPrint: !counted,
+        billRedelivery: redelivery,
+      });
+    } catch (error) {
+      log.error(TAG, 'Save and print bill - local print threw', { error });
+      result = undefined;
+    }
+    if (result === 'success') return true;
+  }
+  if (given(reply.table_id)) {
+    const relayRecord: Rec = {
+      currenttabId: tabIdForOrderTypeFlag(tile?.data?.order_type_flag ?? reply.order_type_flag),
+      table_id: reply.table_id,
+      table_name: tile?.data?.table_name,
+      isTerminalPrint: true,
+      extra_details: tile?.data?.details?.extra_details,
+      is_Draft_bill: false,
+      tableDepartmentSection: departmentSection(tile),
+      bill_number: reply.order_id,
+      job_id: given(reply.job_id) ? reply.job_id : newJobId(),
+    };
+    if (!counted) await recordSavedBillPrinted(reply, tile);
+    if (isMasterWindow()) {
+      log.warn(TAG, 'Save and print bill - local print not queued, printing saved bill from DB', { TableId: String(reply.table_id) });
+      ipcRenderer.send(PRINT_SAVED_BILL_FROM_DB, JSON.stringify(relayRecord));
+    } else {
+      log.warn(TAG, 'Save and print bill - local print not queued, relaying to master by table_id', { TableId: String(reply.table_id) });
+      await Promise.resolve(W.sendBillPrintRequestToMaster?.(relayRecord));
+    }
+    return true;
+  }
+  log.error(TAG, 'Save and print bill - bill NOT printed', {
+    Order_id: String(reply.order_id ?? ''),
+    TableId: tile?.id ?? '',
+    Result: 'not queued',
+  });
+  toast('error', t('controller:orderController.savedBillPrintNotSent'));
+  if (tile) {
+    setTileState(tile, State.BILL_SAVED, Colors.BILL_SAVED);
+    void sendTableStatus(tile, State.BILL_SAVED, Colors.BILL_SAVED);
+  }
+  resetSavedBillPrintRequest(storeId(), reply.order_id);
+  return false;
+}
+
+function setPrinted(tile: TableTile | null, tableId: unknown): void {
+  const target = tile ?? tileOf(tableId);
+  if (!target) return;
+  setTileState(target, State.BILL_PRINTED, Colors.BILL_PRINTED);
+  target.data.details.tableStatusAppliedAt = Date.now();
+  void sendTableStatus(target, State.BILL_PRINTED, Colors.BILL_PRINTED);
+}
+
+/** The Master's Save and Print reply, handed back by the print outbox; settles once the bill is queued. */
+export async function onMasterSaveAndPrintBill(payload: unknown): Promise<void> {
+  const reply = (typeof payload === 'string' ? JSON.parse(payload) : payload) as Rec;
+  if (!reply || !reply.printBill || !isMasterWindow()) return;
+  log.info(TAG, 'Save and print bill request', { Order_id: String(reply.order_id ?? '') });
+  const selected = ow.currenttableButton;
+  const saved = selected && given(reply.table_id) && selected.id === tileId(reply.table_id) ? selected : null;
+  let guard;
+  if (saved) {
+    saved.data.details.bill_number = reply.order_id;
+    saved.data.details.order_id = reply.id;
+    saved.data.details.custom_bill_number = reply.custom_bill_number;
+    swapPrintButtons(saved.data.order_type_flag, true);
+    guard = acquireSavedBillPrintRequest(guardSource, reply.billing_type);
+  } else {
+    guard = acquireSavedBillPrintRequest(guardSource, reply.billing_type, reply.order_id);
+    stampSavedBillOnOwnTile(reply);
+  }
+  if (W.defaultCustomizeddiscount) {
+    await waitForOrderBillRefresh(reply.order_id);
+    const printing = guard.allowed
+      ? withCap(Promise.resolve(W.reapplyDoneByOrder?.get?.(String(reply.order_id))), REAPPLY_WAIT_CAP_MS).then(() =>
+          printSavedBillWithFallback(reply, saved, true),
+        )
+      : Promise.resolve(true);
+    setPrinted(saved, reply.table_id);
+    await printing;
+    return;
+  }
+  // The refresh of the save's own reply handler fills the tile's lines before the print reads them.
+  await waitForOrderBillRefresh(reply.order_id);
+  const printed = guard.allowed ? await printSavedBillWithFallback(reply, saved, true) : true;
+  if (printed) setPrinted(resolveSavedBillPrintTable(saved, reply), reply.table_id);
+}
+
+/** The Master took back the count of a bill print that came out of no printer. */
+export function onBillPrintUndone(payload: unknown): void {
+  const notice = (typeof payload === 'string' ? JSON.parse(payload) : payload) as Rec;
+  if (!notice || !given(notice.order_id)) return;
+  resetSavedBillPrintRequest(storeId(), notice.order_id);
+  const tile = tileOf(notice.table_id);
+  if (notice.tableRepainted && tile) {
+    setTileState(tile, State.BILL_SAVED, Colors.BILL_SAVED);
+    tile.data.details.tableStatusAppliedAt = Date.now();
+  }
+  if (!tile || String(tile.data.details.bill_number) !== String(notice.order_id)) return;
+  tile.data.details.print_status = Math.max(0, (Number(tile.data.details.print_status) || 0) - 1);
+  const open = ow.currenttableButton === tile;
+  if (open && !isMasterWindow() && String(notice.origin_dedad_id ?? '') !== String(storeDetails()?.dedad_id ?? ''))
+    toast('error', t('controller:orderController.billPrintFailedOnPrinter', { printer: String(notice.deviceName ?? '') }));
+  if (open && isMasterWindow() && notice.tableRepainted) toast('warning', t('controller:orderController.billMarkedUnprintedReprint'));
+  log.warn(TAG, 'Bill print count undone - reprint allowed', { order_id: String(notice.order_id), TableId: tile.id });
+}
+
+/** A cashier's bill print the previous page did not finish, handed to this page by the print outbox. */
+export async function onCashierBillReplay(payload: unknown): Promise<void> {
+  const replay = (typeof payload === 'string' ? JSON.parse(payload) : payload) as Rec;
+  const snapshot = replay?.previewDetails as Rec | undefined;
+  if (!snapshot) return;
+  const orderId = snapshot.bill_number;
+  const savedBill = replay.isdraftBill !== true && isSaved(orderId);
+  let counted = true;
+  if (savedBill) {
+    try {
+      const rows = (await checkBillPrintedRequest({ order_id: orderId, store_id: storeId() })) as Rec[] | undefined;
+      const status = Array.isArray(rows) ? Number(rows[0]?.print_status) : Number.NaN;
+      counted = !Number.isFinite(status) || status > (Number(replay.printStatusAtAdopt) || 0);
+    } catch (error) {
+      log.error(TAG, 'Replay: print count check failed', { error });
+    }
+  }
+  log.warn(TAG, 'Re-printing a cashier bill the previous page did not finish', {
+    TableId: String(replay.table_id ?? ''),
+    order_id: String(orderId ?? ''),
+    IsDraft: replay.isdraftBill === true,
+    AlreadyCounted: counted,
+  });
+  const tile = !replay.forQuickbill && given(replay.table_id) ? tileOf(replay.table_id) : null;
+  const holds =
+    tile?.data?.details && Array.isArray(tile.data.details.items) && tile.data.details.items.length > 0 &&
+    (!savedBill || String(tile.data.details.bill_number) === String(orderId));
+  if (tile && holds) {
+    const result = await printBill({
+      isdraftBill: replay.isdraftBill === true,
+      forQuickbill: false,
+      billing_type: replay.billing_type,
+      printTableButton: tile,
+      skipPrintStatusSync: counted,
+      trackedByOutbox: true,
+      billRedelivery: true,
+    });
+    if (result === 'success') {
+      if (savedBill && !counted) setPrinted(tile, replay.table_id);
+      return;
+    }
+  }
+  await printBillfromqueue({
+    previewDetails: { ...snapshot, countsPrint: savedBill },
+    billing_type: replay.billing_type,
+    printers: replay.printers,
+    billRedelivery: true,
+  });
+  if (savedBill && !counted) void updatePrintStatusRequest({ order_id: orderId, store_id: storeId() });
+}

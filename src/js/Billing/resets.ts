@@ -1,0 +1,302 @@
+// The bill panes of the order window: how one bill line is drawn, the bill page's margins from the
+// bill printer and the settings, and the clears and resets that empty a pane, the selected tile's
+// open order and its labels after a settle, a table change, an order-type change or a store change.
+import { formatAmountUptoDecimals } from '../../util/BillMath.js';
+import { TAKEAWAY_FLAG_ID, HOMED_FLAG_ID } from '../../util/Constants.js';
+import { log } from '../../util/log.js';
+import { PRINTER_58_CONFIG, PRINTER_80_CONFIG } from '../../util/SettingIDs.js';
+import { byId, clearRowsButHeader, setText, setValue } from '../OrderWindow/dom.js';
+import { CUSTOMER_FIELDS, LABELS, LISTS, TILE_LABELS, type OrderKind } from '../OrderWindow/ids.js';
+import { sv } from '../OrderWindow/settingValues.js';
+import { billEnv, emptyOpenOrder, storeDetails } from '../OrderWindow/state.js';
+import { NBSP, paintTile } from '../OrderWindow/tiles.js';
+import { Colors, given, ow, State, W, type Rec } from './env.js';
+import { getcurrentwindowPrinter } from './printBill.js';
+
+export const ROW_EVENT = 'rowAddOrRemove';
+
+// ---- a bill line ---------------------------------------------------------------------------------
+
+function extraOf(line: Rec): Rec {
+  const raw = line.extra_details;
+  if (raw && typeof raw === 'object') return raw as Rec;
+  if (typeof raw !== 'string' || !raw) return {};
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return parsed && typeof parsed === 'object' ? (parsed as Rec) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The text lines of a bill line's first cell, in their order. */
+export function billLineTexts(
+  item: Rec,
+  view: { arabic: boolean; showNotes: boolean; showCodes: boolean },
+): { title: string; base: boolean; lines: string[] } {
+  const extra = extraOf(item);
+  const base = given(extra.baseTitle);
+  const title = base
+    ? String((view.arabic && given(extra.alternative_baseTitle) ? extra.alternative_baseTitle : extra.baseTitle) ?? '')
+    : String((view.arabic && given(item.alternative_title) ? item.alternative_title : item.title) ?? '');
+  const lines: string[] = [];
+  for (const addon of Array.isArray(item.addons) ? item.addons : []) {
+    if (!addon) continue;
+    const qty = given(addon.option_qty) ? addon.option_qty : addon.qty;
+    const name = view.arabic && given(addon.alternative_title) ? addon.alternative_title : given(addon.option_name) ? addon.option_name : addon.title;
+    lines.push(`${String(qty ?? '')} x ${String(name ?? '')}`);
+  }
+  let tail = '';
+  if (view.showNotes && given(item.note)) tail = `(${String(item.note)})`;
+  if (view.showCodes && given(item.short_code)) tail = `${tail ? `${tail} ` : ''}(${String(item.short_code)})`;
+  if (tail) lines.push(tail);
+  if (!given(item.discount_name) && item.amount === 0)
+    lines.push(` - Complementary${given(item.reason) ? ` (${String(item.reason)})` : ''}`);
+  return { title, base, lines };
+}
+
+/** Draws one bill line into a bill table; the table's row event fires in every case. */
+export function addBillRow(tableid: string, item: Rec | undefined): void {
+  const table = tableid ? byId(tableid) : null;
+  try {
+    if (!table || !item) return;
+    const view = { arabic: ow.selectedLanguage === 'ar', showNotes: Boolean(W.showItemNoteInBillingWindow), showCodes: Boolean(W.showitemcodeDetails) };
+    const text = billLineTexts(item, view);
+    const row = document.createElement('tr');
+    row.setAttribute('kot_item_id', String(item.id ?? ''));
+    const first = document.createElement('td');
+    const title = document.createElement('div');
+    title.className = text.base ? 'bill-row-title base-item' : 'bill-row-title';
+    title.textContent = text.title;
+    first.append(title);
+    for (const line of text.lines) {
+      const el = document.createElement('div');
+      el.className = 'bill-row-extra';
+      el.textContent = line;
+      first.append(el);
+    }
+    if (Number(item.discount_rate) > 0 && Number(item.discounted_price) > 0) {
+      first.classList.add('text-info');
+      first.title = 'Discounted item';
+    }
+    const qty = document.createElement('td');
+    qty.id = `billitemqty_${String(item.item_id ?? '')}`;
+    qty.textContent = String(item.quantity ?? '');
+    const amount = document.createElement('td');
+    amount.id = `billitemamt_${String(item.item_id ?? '')}`;
+    amount.textContent = formatAmountUptoDecimals(Number(item.amount) || 0, billEnv.ROUNDOFF_UPTO);
+    row.append(first, qty, amount);
+    (table.querySelector('tbody') ?? table).append(row);
+  } finally {
+    table?.dispatchEvent(new Event(ROW_EVENT));
+  }
+}
+
+/** Draws a tile's bill lines into its pane. */
+export function drawBillLines(tableid: string, items: Rec[] | undefined): void {
+  clearRowsButHeader(tableid);
+  for (const item of items ?? []) addBillRow(tableid, item);
+}
+
+// ---- the bill page's margins ---------------------------------------------------------------------
+
+export interface PageMargins {
+  left: string;
+  right?: number;
+  previewWidth?: string;
+}
+
+/** Left and right margins and the preview width of a margins text ("5px 72mm") on a paper width. */
+export function marginsOf(text: string | undefined, paperWidth: number): PageMargins | undefined {
+  if (!text) return undefined;
+  const parts = text.split(' ');
+  if (parts.length !== 2) return { left: '' };
+  const left = parts[0].replace('px', '');
+  const width = parts[1];
+  const out: PageMargins = { left };
+  if (width) {
+    out.previewWidth = width;
+    const mm = Number.parseFloat(width.replace('mm', ''));
+    if (Number.isFinite(mm) && paperWidth > mm) out.right = paperWidth - mm;
+  }
+  return out;
+}
+
+function settingValue(id: number): string | undefined {
+  const rows = W.settingsList ?? W.settings;
+  if (!Array.isArray(rows)) return undefined;
+  const row = (rows as Rec[]).find((r) => Number(r?.id) === id);
+  return given(row?.value) ? String(row?.value) : undefined;
+}
+
+/** Sizes the bill preview page from the tab's bill printer; answers the margins text, or nothing. */
+export function setPageconfigifany(istabidProvided?: string): { margins: string | undefined } | undefined {
+  const printer = getcurrentwindowPrinter(istabidProvided);
+  const size = Number(printer.size);
+  if (!printer.size || !(W.settingsList ?? W.settings)) return undefined;
+  const paper = size === 1 ? 57 : size === 2 ? 79 : undefined;
+  const text = size === 1 ? settingValue(PRINTER_58_CONFIG) : size === 2 ? settingValue(PRINTER_80_CONFIG) : undefined;
+  const preview = byId('previewContainerid');
+  if (paper && preview) preview.style.width = `${paper}mm`;
+  let margins: PageMargins | undefined;
+  try {
+    margins = paper ? marginsOf(text, paper) : undefined;
+  } catch {
+    return { margins: undefined };
+  }
+  if (!margins) {
+    setText('leftMarginlabel', '0');
+    setText('rightMarginlabel', '0');
+    return { margins: undefined };
+  }
+  setText('leftMarginlabel', margins.left);
+  if (margins.previewWidth) {
+    if (preview) preview.style.width = margins.previewWidth;
+    W.previewWidth = margins.previewWidth;
+  }
+  if (margins.right !== undefined) setText('rightMarginlabel', String(margins.right));
+  return { margins: text };
+}
+
+// ---- clears and resets ---------------------------------------------------------------------------
+
+function emptyCustomer(kind: OrderKind): void {
+  const f = CUSTOMER_FIELDS[kind];
+  for (const id of [f.note, f.covers, f.name, f.mobile, f.address]) setValue(id, '');
+  if (ow.dial_code) setValue(f.dial, ow.dial_code);
+}
+
+function check(id: string | undefined, on: boolean): void {
+  const box = id ? byId<HTMLInputElement>(id) : null;
+  if (box) box.checked = on;
+}
+
+const EXTRA = {
+  dinein: { ebill: 'ebillBillcheckid', showOnBill: 'showOnBillcheckid', preorder: undefined },
+  takeaway: { ebill: 'takeawayebillBillcheckid', showOnBill: 'showOntakeawayBillcheckid', preorder: 'takeawayPreordercheckid' },
+  delivery: { ebill: 'deliveryebillBillcheckid', showOnBill: 'showOndeliveryBillcheckid', preorder: 'deliveryPreordercheckid' },
+} as const;
+
+const LIST_OF: Record<OrderKind, string> = {
+  dinein: LISTS.dineinBill,
+  takeaway: LISTS.takeawayBill,
+  delivery: LISTS.deliveryBill,
+  quick: LISTS.quick,
+};
+
+const TOTAL_OF = { dinein: LABELS.billGrandTotal, takeaway: LABELS.takeawayGrandTotal, delivery: LABELS.deliveryGrandTotal } as const;
+const KOT_TOTAL_OF = { dinein: LABELS.kotTotal, takeaway: LABELS.takeawayKotTotal, delivery: LABELS.deliveryKotTotal } as const;
+
+function clearPane(kind: 'dinein' | 'takeaway' | 'delivery'): void {
+  clearRowsButHeader(LIST_OF[kind]);
+  setText(TOTAL_OF[kind], '0');
+  emptyCustomer(kind);
+  check(EXTRA[kind].ebill, W.defaultebillCheck === true);
+}
+
+export function clearDineindata(): void {
+  clearPane('dinein');
+  for (const id of [CUSTOMER_FIELDS.dinein.name, CUSTOMER_FIELDS.dinein.mobile]) byId(id)?.removeAttribute('typing-table-id');
+  resetBilldetails();
+}
+
+export function cleartakeawayindata(): void {
+  clearPane('takeaway');
+}
+
+export function cleardeliveryindata(): void {
+  clearPane('delivery');
+}
+
+function resetPane(kind: 'dinein' | 'takeaway' | 'delivery'): void {
+  clearRowsButHeader(LIST_OF[kind]);
+  setText(TOTAL_OF[kind], '');
+  setText(KOT_TOTAL_OF[kind], '');
+  emptyCustomer(kind);
+  check(EXTRA[kind].ebill, false);
+  check(EXTRA[kind].showOnBill, W.showcustomeronbillCheck === true);
+  check(EXTRA[kind].preorder, false);
+}
+
+export function resetdineinData(): void {
+  resetPane('dinein');
+  const tile = ow.currenttableButton;
+  if (tile) ow.tableData[tile.id] = [];
+}
+
+export function resettaHddata(): void {
+  resetPane('takeaway');
+  setText(LABELS.deliveryKotTotal, '');
+  setText(LABELS.takeawayTableName, '');
+  setText(LABELS.takeawayBillTableName, '');
+}
+
+export function resetDeliverydata(): void {
+  resetPane('delivery');
+  setText(LABELS.deliveryTableName, '');
+  setText(LABELS.deliveryBillTableName, '');
+  const boy = byId(LABELS.deliveryBoyName);
+  if (boy) {
+    boy.textContent = '';
+    boy.removeAttribute('deliveryBoyId');
+  }
+  for (const b of Array.from(document.querySelectorAll('.deliveryBoyButton'))) b.classList.remove('selected', 'active');
+}
+
+/** The pane reset of a table type. */
+export function resetPaneOfFlag(flag: unknown): void {
+  const n = Number(flag);
+  if (n === TAKEAWAY_FLAG_ID) resettaHddata();
+  else if (n === HOMED_FLAG_ID) resetDeliverydata();
+  else resetdineinData();
+}
+
+/** The selected tile's open order emptied, with a copy of the default dine-in charges; the tile is free. */
+export function resetCurrentabledata(): void {
+  const tile = ow.currenttableButton;
+  if (!tile?.data) return;
+  tile.data.details = emptyOpenOrder({
+    issectionwisebilling: billEnv.ISBILLINGBYSECTION_ON === true,
+  });
+  tile.data.table_action_flag = State.FREE_TABLE;
+  tile.data.table_color = Colors.FREE_TABLE;
+  paintTile(tile, Colors.FREE_TABLE);
+}
+
+/** Blanks the selected tile's bill labels (only while tiles show bill details). */
+export function resetBilldetails(): void {
+  if (!sv.showbillDetails) return;
+  const tile = ow.currenttableButton;
+  if (!tile) return;
+  try {
+    const ids: string[] = [TILE_LABELS.billNumber, TILE_LABELS.amount, TILE_LABELS.orderStatus, TILE_LABELS.orderNo];
+    if (sv.showkotnosonTable) ids.push(TILE_LABELS.kotNos);
+    if (sv.showCaptainNameOnTable) ids.push(TILE_LABELS.createdBy);
+    for (const id of ids) {
+      const label = tile.querySelector<HTMLElement>(`[id="${id}"]`);
+      if (label) label.textContent = NBSP;
+    }
+    for (const id of [TILE_LABELS.kotTime, TILE_LABELS.customer, TILE_LABELS.waiter]) {
+      const label = tile.querySelector<HTMLElement>(`[id="${id}"]`);
+      if (label) {
+        label.textContent = NBSP;
+        label.title = '';
+      }
+    }
+  } catch (error) {
+    log.error('OrderWindow', 'Tile labels not blanked', { error });
+  }
+}
+
+/** The pane's address field writes into the selected order's customer. */
+export function onAddressInput(text: string): void {
+  const tile = ow.currenttableButton;
+  if (!tile) return;
+  tile.data.details ??= emptyOpenOrder();
+  const customer = (tile.data.details.customer ??= {}) as Rec;
+  customer.address_line1 = text;
+}
+
+export function outletDialCode(): string | undefined {
+  return storeDetails()?.dial_code ?? ow.dial_code;
+}

@@ -1,0 +1,345 @@
+// Save Bill from the order window: the checks before a save (in their fixed order), the reprint of
+// a bill that is saved already, the request built from the selected tile, and the reply handling,
+// which always acts on the saved table's own tile, never on whatever is selected when the reply
+// arrives.
+import { billSaveStarted, trackBillRefresh } from '../../renderer/helper/BillRefreshWait.js';
+import { checkBillPrintedRequest, updatePrintStatusRequest } from '../../renderer/helper/Order.helper.js';
+import { DINEIN_FLAG_ID, HOMED_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
+import { log } from '../../util/log.js';
+import { setControlsDisabled } from '../OrderWindow/dom.js';
+import { BUTTONS } from '../OrderWindow/ids.js';
+import * as api from '../OrderWindow/masterApi.js';
+import { fetchBilldata, initFetchDateFromBackend, sendTableStatus } from '../OrderWindow/requests.js';
+import { sv } from '../OrderWindow/settingValues.js';
+import { isMasterWindow, storeDetails, tableIdOf } from '../OrderWindow/state.js';
+import { setTileState, tileOf } from '../OrderWindow/tiles.js';
+import {
+  allowModifyBill,
+  billingTypeOfFlag,
+  Colors,
+  given,
+  guardSource,
+  isSaved,
+  ow,
+  reprintRestricted,
+  State,
+  storeId,
+  t,
+  TAG,
+  toast,
+  W,
+  type Rec,
+  type TableTile,
+} from './env.js';
+import {
+  acquireSavedBillPrintRequest,
+  releaseSavedBillPrintRequest,
+  resetSavedBillPrintRequest,
+} from './printGuard.js';
+import { announceBill, printBill, printSavedBillWithFallback } from './printBill.js';
+import { reselectRepliedTable, stampSavedBillOnOwnTile, swapPrintButtons } from './replyTiles.js';
+export { reselectRepliedTable, savedOrderTileIfNotSelected, stampSavedBillOnOwnTile, swapPrintButtons } from './replyTiles.js';
+
+export type SaveBillResult = 'failure' | undefined;
+
+/** What the checks of a save read; gathered from the window once per press. */
+export interface SaveBillGate {
+  checkSystemDate: boolean;
+  localDay: string;
+  backendDay: string | undefined;
+  calculationDone: boolean;
+  saveInFlight: boolean;
+  kotSaveInFlight: boolean;
+  tile: { orderTypeFlag: number; hasCustomer: boolean } | null;
+  customerRequired: { dinein?: unknown; takeaway?: unknown; delivery?: unknown } | undefined;
+}
+
+export type SaveBillRefusal =
+  | { step: 'systemDate'; message: string }
+  | { step: 'calculating' | 'saveInFlight' | 'kotInFlight'; reason: string }
+  | { step: 'noTable' | 'customer'; message: string };
+
+const on = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
+
+/** The checks that come before the print-status round trip, in their order; nothing when all pass. */
+export function saveBillRefusal(g: SaveBillGate): SaveBillRefusal | undefined {
+  if (on(g.checkSystemDate) && g.localDay !== g.backendDay)
+    return { step: 'systemDate', message: 'System date is not upto date' };
+  if (!g.calculationDone) return { step: 'calculating', reason: 'calculation not done' };
+  if (g.saveInFlight) return { step: 'saveInFlight', reason: 'save already in progress' };
+  if (g.kotSaveInFlight) return { step: 'kotInFlight', reason: 'kot save in progress' };
+  if (!g.tile) return { step: 'noTable', message: 'controller:orderController.pleaseSelectTheTable' };
+  const flag = g.tile.orderTypeFlag;
+  const required =
+    flag === DINEIN_FLAG_ID
+      ? g.customerRequired?.dinein
+      : flag === TAKEAWAY_FLAG_ID
+        ? g.customerRequired?.takeaway
+        : flag === HOMED_FLAG_ID
+          ? g.customerRequired?.delivery
+          : undefined;
+  if (on(required) && !g.tile.hasCustomer)
+    return { step: 'customer', message: 'controller:orderController.customerDetailsAreRequired' };
+  return undefined;
+}
+
+function hasCustomer(details: Rec | undefined): boolean {
+  const c = details?.customer;
+  return Boolean(c && typeof c === 'object' && Object.values(c).some((v) => given(v)));
+}
+
+/** The computer's calendar day, "YYYY-MM-DD", by the local clock. */
+export function localDay(now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+function gateOfWindow(): SaveBillGate {
+  const tile = ow.currenttableButton;
+  return {
+    checkSystemDate: on(ow.checkSystemDate),
+    localDay: localDay(),
+    backendDay: ow.currentDateFetchedFromBackend,
+    calculationDone: ow.calculationDone !== false && W.calculationDone !== false,
+    saveInFlight: ow.savebillinProgessForOrderWindow,
+    kotSaveInFlight: ow.kotSaveInProgressForOrderWindow,
+    tile: tile?.data
+      ? { orderTypeFlag: Number(tile.data.order_type_flag ?? DINEIN_FLAG_ID), hasCustomer: hasCustomer(tile.data.details) }
+      : null,
+    customerRequired: sv.editcustomerSettings,
+  };
+}
+
+// ---- the reprint of a saved bill ---------------------------------------------------------------------
+
+async function reprintSavedBill(tile: TableTile, reprintButtonId: unknown): Promise<SaveBillResult> {
+  const billingType = billingTypeOfFlag(tile.data.order_type_flag);
+  const guard = acquireSavedBillPrintRequest(guardSource, billingType);
+  if (!guard.allowed) {
+    toast('error', t('controller:orderWindowNotifications.BillisprintedalreadyYoucannotreprintsamebill'));
+    return 'failure';
+  }
+  const audit = callPage('prepareBillReprintTracking', undefined, reprintButtonId, tile);
+  let result: unknown;
+  try {
+    result = await printBill({
+      isdraftBill: false,
+      forQuickbill: false,
+      currenttable: undefined,
+      billing_type: billingType,
+      skipPrintStatusSync: true,
+      printTableButton: tile,
+    });
+  } catch (error) {
+    log.error(TAG, 'Reprint threw', { error });
+    result = undefined;
+  } finally {
+    releaseSavedBillPrintRequest(guard.details);
+  }
+  const details = tile.data.details;
+  if (result !== 'success') {
+    resetSavedBillPrintRequest(storeId(), details.bill_number);
+    log.warn(TAG, 'Reprint not queued - not counted as printed', { Result: String(result), TableId: tile.id });
+    return 'failure';
+  }
+  callPage('trackBillReprint', undefined, audit, 'BILL_REPRINTED');
+  setTileState(tile, State.BILL_PRINTED, Colors.BILL_PRINTED);
+  void sendTableStatus(tile, State.BILL_PRINTED, Colors.BILL_PRINTED);
+  details.print_status = (Number(details.print_status) || 0) + 1;
+  void updatePrintStatusRequest({ order_id: details.bill_number, store_id: storeId() });
+  if (ow.currenttableButton === tile) swapPrintButtons(tile.data.order_type_flag, true);
+  announceBill({
+    bill_number: details.bill_number,
+    order_id: details.order_id,
+    table_id: tableIdOf(tile.id),
+    isBillPrinted: true,
+    message: 'Bill Printed',
+    order_total: details.order_total ?? 0,
+  });
+  return 'failure';
+}
+
+function callPage(name: string, fallback: unknown, ...args: unknown[]): unknown {
+  const fn = W[name];
+  if (typeof fn !== 'function') return fallback;
+  try {
+    return fn(...args);
+  } catch (error) {
+    log.error(TAG, 'Page hook failed', { Hook: name, error });
+    return fallback;
+  }
+}
+
+// ---- the request -----------------------------------------------------------------------------------
+
+const TILE_BILL_FIELDS = [
+  'order_total',
+  'order_subtotal',
+  'discount',
+  'discount_type',
+  'persons',
+  'instructions',
+  'order_level_total_charges',
+  'order_level_total_taxes',
+  'total_external_discount',
+  'custom_bill_number',
+  'deliveryboy_id',
+  'delivery_boy_name',
+  'cust_paid_amount',
+  'due_payment',
+  'payment',
+];
+
+/** The Master's bill record of a tile: its table, totals, customer, lines and charges. */
+export function buildBillData(tile: TableTile, shouldprintBill: boolean): Rec {
+  const data = tile.data;
+  const details = data.details;
+  const customer = (details.customer ?? {}) as Rec;
+  const billDetails: Rec = {
+    table_id: tableIdOf(tile.id),
+    table_name: data.table_name,
+    billing_type: billingTypeOfFlag(data.order_type_flag),
+    store_id: storeDetails()?.store_id,
+    createdBy: storeDetails()?.user_name ?? storeDetails()?.username,
+    cust_name: customer.name,
+    phone: customer.phone,
+    email: customer.email,
+    line_1: customer.address_line1,
+    extra_details: details.extra_details ?? {},
+    isBarSection: data.isBarSection ?? data['zuda_department.section'],
+  };
+  for (const key of TILE_BILL_FIELDS) if (details[key] !== undefined) billDetails[key] = details[key];
+  const billData: Rec = {
+    billDetails,
+    billItems: structuredClone(Array.isArray(details.items) ? details.items : []),
+    printBill: shouldprintBill,
+    includeTableBillData: false,
+  };
+  if (Array.isArray(details.charges) && details.charges.length) billData.billCharges = structuredClone(details.charges);
+  return billData;
+}
+
+function enableAfterFailure(): void {
+  setControlsDisabled(BUTTONS.tableActions, false);
+  setControlsDisabled(BUTTONS.takeawayTableActions, false);
+  for (const id of [BUTTONS.takeawayNewOrder, BUTTONS.deliveryNewOrder]) setControlsDisabled(id, false);
+}
+
+/** Sends a save and hands its reply on; a request that throws leaves the window usable again. */
+export async function initSaveOrder(billData: Rec): Promise<Rec | undefined> {
+  ow.savebillinProgessForOrderWindow = true;
+  billSaveStarted();
+  try {
+    billData.includeTableBillData = false;
+    const reply = await api.makeSaveOrderRequest(billData);
+    await saveBillPostProcess(reply, billData);
+    return reply;
+  } catch (error) {
+    log.error(TAG, 'Error while saving order', { error });
+    enableAfterFailure();
+    return undefined;
+  } finally {
+    ow.savebillinProgessForOrderWindow = false;
+  }
+}
+
+/** Handles a Save Bill reply on the saved table's own tile. */
+export async function saveBillPostProcess(reply: Rec | undefined, sent?: Rec): Promise<void> {
+  if (!reply) {
+    enableAfterFailure();
+    return;
+  }
+  if (reply.status !== 'success') {
+    if (given(reply.message)) toast('error', String(reply.message));
+    enableAfterFailure();
+    return;
+  }
+  const tableId = given(reply.table_id) ? reply.table_id : sent?.billDetails?.table_id;
+  const normalised = { ...reply, table_id: tableId };
+  const tile = stampSavedBillOnOwnTile(normalised) ?? tileOf(tableId);
+  if (tile?.data && String(tile.data.details.bill_number) === String(reply.order_id)) {
+    tile.data.details.isBillModified = 1;
+    setTileState(tile, State.BILL_SAVED, Colors.BILL_SAVED);
+    tile.data.details.tableStatusAppliedAt = Date.now();
+  }
+  enableAfterFailure();
+  if (tile) {
+    const reload = fetchBilldata({ tile });
+    trackBillRefresh(reply.order_id, reload);
+    await reload;
+  }
+  const details = tile?.data?.details;
+  announceBill({
+    bill_number: reply.order_id,
+    order_id: reply.id,
+    table_id: tableId,
+    isBillPrinted: false,
+    message: 'Bill Saved',
+    order_total: details?.order_total ?? 0,
+  });
+  if (tile && ow.currenttableButton === tile)
+    swapPrintButtons(tile.data.order_type_flag, Number(details?.print_status) > 0);
+  // A Terminal prints the saved bill itself; the Master's main process hands the reply back to the
+  // window through the print outbox instead.
+  if (reply.printBill && !isMasterWindow()) {
+    await printSavedBillWithFallback(normalised, tile);
+  }
+}
+
+// ---- the entry -------------------------------------------------------------------------------------
+
+/**
+ * Save Bill (`shouldprintBill` false) or Print & Save Bill / Reprint (`shouldprintBill` true) of the
+ * selected tile. Answers "failure" for the refusals with a message and when nothing was saved.
+ */
+export async function makesaveBillrequest(shouldprintBill = false, reprintButtonId?: unknown): Promise<SaveBillResult> {
+  const refusal = saveBillRefusal(gateOfWindow());
+  if (refusal) {
+    if (refusal.step === 'systemDate') {
+      void initFetchDateFromBackend();
+      toast('error', refusal.message);
+      return undefined;
+    }
+    if ('reason' in refusal) {
+      log.info(TAG, 'Save bill is in progress..', { Reason: refusal.reason });
+      return undefined;
+    }
+    toast('error', t(refusal.message));
+    return 'failure';
+  }
+  const pressed = ow.currenttableButton as TableTile;
+  log.info(TAG, 'Save bill requested', { TableId: pressed.id });
+  let details = pressed.data.details;
+  if (Number(details.isBillModified) === 1 && isSaved(details.bill_number)) {
+    const rows = (await checkBillPrintedRequest({ order_id: details.bill_number, store_id: storeId() })) as
+      | Rec[]
+      | undefined;
+    if (ow.currenttableButton !== pressed) {
+      const back = await reselectRepliedTable(tableIdOf(pressed.id), 'Save bill');
+      if (!back) return 'failure';
+    }
+    const printed = Array.isArray(rows) ? Number(rows[0]?.print_status) || 0 : 0;
+    if (shouldprintBill && reprintRestricted() && printed !== 0) {
+      toast('error', t('controller:orderWindowNotifications.BillisprintedalreadyYoucannotreprintsamebill'));
+      return undefined;
+    }
+    details = pressed.data.details;
+  }
+  if (W.fastsettlePopupisopen && given(W.fastSettleTipValue?.()) && !isSaved(details.order_id)) {
+    callPage('showFastSettleMessage', undefined, 'Please save bill first and then add tip amount');
+    return undefined;
+  }
+  if (isSaved(details.bill_number) && (!allowModifyBill() || Number(details.isBillModified) === 1)) {
+    if (W.fastsettlePopupisopen) callPage('showFastSettleMessage', undefined, t('controller:orderController.billAlreadySaved'));
+    else toast('success', t('controller:orderController.billAlreadySaved'));
+    if (shouldprintBill) await reprintSavedBill(pressed, reprintButtonId);
+    return 'failure';
+  }
+  if (!Array.isArray(details.items) || details.items.length === 0) {
+    toast('error', t('controller:orderController.noItems'));
+    for (const id of [BUTTONS.takeawayNewOrder, BUTTONS.deliveryNewOrder]) setControlsDisabled(id, false);
+    return 'failure';
+  }
+  await initSaveOrder(buildBillData(pressed, shouldprintBill));
+  return undefined;
+}

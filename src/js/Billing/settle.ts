@@ -1,0 +1,252 @@
+// Settle Bill from the order window: the request for the selected tile (paid, or cancelled / free
+// from the bill status dialog with its reason and, where the store asks for it, the owner's OTP),
+// the reply handling that frees the tile and tells the other devices, and the work after every
+// settle. A failure or a missing reply changes nothing.
+import { makeSettleOrderRequest } from '../../renderer/helper/Order.helper.js';
+import { autoReduceInventoryRequest } from '../../renderer/helper/Inventory.helper.js';
+import { OTP_TYPES } from '../../util/Constants.js';
+import { log } from '../../util/log.js';
+import { specialCharRegex } from '../../util/ValidationPatterns.js';
+import { closeModal } from '../../util/ModalDialog.js';
+import { byId, setText } from '../OrderWindow/dom.js';
+import { LABELS, TILE_LABELS } from '../OrderWindow/ids.js';
+import { setSyncindicatorstatus } from '../OrderWindow/settings.js';
+import { sv } from '../OrderWindow/settingValues.js';
+import { storeDetails, tableIdOf } from '../OrderWindow/state.js';
+import { tileOf } from '../OrderWindow/tiles.js';
+import { given, isSaved, ow, t, TAG, toast, W, type Rec, type TableTile } from './env.js';
+import { announceBillSettled } from './printBill.js';
+import { resetBilldetails, resetCurrentabledata, resetPaneOfFlag } from './resets.js';
+import { reselectRepliedTable } from './replyTiles.js';
+
+export const REASON_MAX = 100;
+export const LOYALTY_DELAY_MS = 5000;
+
+/** The refusal key of a typed reason, or nothing when it may be sent. */
+export function statusReasonRefusal(reason: string): string | undefined {
+  if (reason.length > REASON_MAX) return 'controller:orderWindowNotifications.Reasonlengthshouldbelessthanhundredcharacters';
+  if (specialCharRegex.test(reason)) return 'controller:orderWindowNotifications.Somespecialcharactersarenotallowed';
+  return undefined;
+}
+
+export const settleState = { orderStatusReason: '' };
+
+/** The request body of a settle of a tile. */
+export function buildSettleOrderData(tile: TableTile, status?: 'cancelled' | 'free'): Rec {
+  const details = tile.data.details;
+  const billupdateData: Rec = { order_total: details.order_total ?? 0 };
+  if (status) billupdateData.field1 = settleState.orderStatusReason;
+  return {
+    table_id: tableIdOf(tile.id),
+    order_id: String(details.bill_number),
+    order_state: status ?? 'fulfilled',
+    billing_type: tile.data.order_type_flag,
+    billupdateData,
+  };
+}
+
+/** Settles the selected tile's saved bill (`status` from the bill status dialog). */
+export async function makesettleBillrequest(status?: 'cancelled' | 'free'): Promise<Rec | undefined> {
+  const tile = ow.currenttableButton;
+  if (!tile) {
+    toast('error', t('controller:orderController.pleaseSelectTheTable'));
+    return undefined;
+  }
+  if (!isSaved(tile.data.details.bill_number)) {
+    toast('error', t('controller:orderController.saveTheBillFirst'));
+    return undefined;
+  }
+  return initSettleOrder(buildSettleOrderData(tile, status));
+}
+
+/** Sends a settle and hands its reply (or nothing) to the reply handler. */
+export async function initSettleOrder(settleOrderData: Rec): Promise<Rec | undefined> {
+  ow.settlebillisinProgress = true;
+  try {
+    const snapshot = given(settleOrderData.order_state) && settleOrderData.order_state !== 'fulfilled'
+      ? callHook('prepareBillStatusTracking', undefined, settleOrderData)
+      : undefined;
+    const reply = await makeSettleOrderRequest(settleOrderData);
+    await settleBillPostProcess(reply, settleOrderData);
+    if (snapshot && reply?.status === 'success') callHook('trackBillStatus', undefined, snapshot, reply);
+    return reply;
+  } catch (error) {
+    closeModal();
+    log.error(TAG, 'Error while settling order', { error });
+    return undefined;
+  } finally {
+    ow.settlebillisinProgress = false;
+  }
+}
+
+function callHook(name: string, fallback: unknown, ...args: unknown[]): unknown {
+  const fn = W[name];
+  if (typeof fn !== 'function') return fallback;
+  try {
+    return fn(...args);
+  } catch (error) {
+    log.error(TAG, 'Page hook failed', { Hook: name, error });
+    return fallback;
+  }
+}
+
+/** Frees the settled table's tile; a refusal with a table id reselects that table. */
+export async function settleBillPostProcess(reply: Rec | undefined, sent: Rec): Promise<void> {
+  closeModal();
+  if (!reply) {
+    log.error(TAG, 'Error while settling order', { TableId: String(sent.table_id ?? '') });
+    return;
+  }
+  if (reply.status !== 'success') {
+    if (given(reply.table_id)) await reselectRepliedTable(reply.table_id, 'Settle bill');
+    if (given(reply.message)) toast('error', String(reply.message));
+    return;
+  }
+  const tableId = given(reply.table_id) ? reply.table_id : sent.table_id;
+  const tile = tileOf(tableId);
+  const flag = tile?.data?.order_type_flag;
+  if (tile && String(tile.data.details.bill_number) === String(reply.order_id ?? sent.order_id)) {
+    const selected = ow.currenttableButton;
+    ow.currenttableButton = tile;
+    try {
+      resetCurrentabledata();
+      if (selected === tile) {
+        resetPaneOfFlag(flag);
+        resetBilldetails();
+        if (Number(flag) === 0 || Number(flag) === 5) {
+          setText(LABELS.dineinTableName, '');
+          setText(LABELS.dineinBillTableName, '');
+        }
+      }
+      tile.querySelector(`[id="${TILE_LABELS.preorder}"]`)?.remove();
+    } finally {
+      ow.currenttableButton = selected;
+    }
+    if (Number(flag) === 1 || Number(flag) === 2 || Number(flag) === 5) {
+      tile.remove();
+      ow.tablesbuttonList = ow.tablesbuttonList.filter((t) => t !== tile);
+      if (ow.currenttableButton === tile) ow.currenttableButton = null;
+    }
+  }
+  announceBillSettled({ table_id: tableId, order_id: reply.order_id ?? sent.order_id, order_state: sent.order_state });
+  toast('success', t('controller:orderController.billSettled'));
+  ow.refreshOrderSettlementWindow = true;
+  postSettleprocessing(reply.order_id ?? sent.order_id, String(sent.order_state ?? 'fulfilled'));
+}
+
+/** The follow-up work of every settle. */
+export function postSettleprocessing(orderId: unknown, orderState: string): void {
+  sendsilentSyncrequest(false);
+  const closed = orderState === 'deleted' || orderState === 'cancelled';
+  if (W.reduceInventorystatus && !closed) void autoReduceInventoryRequest();
+  const store = storeDetails();
+  if (store?.loyalty_enabled && !closed)
+    setTimeout(
+      () => callHook('sendPointRuleAction', undefined, { order_id: orderId, store_id: store.store_id, dedad_id: store.dedad_id }),
+      LOYALTY_DELAY_MS,
+    );
+  setSyncindicatorstatus({ result: false });
+  if (sv.accessOfCustomerDisplay) callHook('sendStatetolocalcustomerdisplay', undefined, {});
+}
+
+/** Asks the main process to sync the bills, by the auto-sync switch and the network. */
+export function sendsilentSyncrequest(forceSync = false): void {
+  const online = typeof navigator === 'undefined' ? true : navigator.onLine;
+  const auto = sv.silentautoSyncmode;
+  if (!auto && !online) {
+    toast('error', t('controller:orderController.noInternetConnection'));
+    return;
+  }
+  if (!online) return;
+  if (!auto && !forceSync) return;
+  if (!auto && forceSync) byId('syncIndicatorid')?.classList.add('fa-spin');
+  callHook('requestBillSync', undefined, { silentSync: true, logout: false, forceSync });
+}
+
+// ---- the bill status dialog ---------------------------------------------------------------------
+
+export const BILL_STATUS_DIALOG = 'billStatusDialogid';
+const REASON_FIELD = 'billStatusReasonid';
+
+function dialog(): HTMLDialogElement {
+  let box = byId<HTMLDialogElement>(BILL_STATUS_DIALOG);
+  if (box) return box;
+  box = document.createElement('dialog');
+  box.id = BILL_STATUS_DIALOG;
+  box.className = 'ow-dialog';
+  const title = document.createElement('h5');
+  title.textContent = 'Make Bill Status Cancel/Complimentary';
+  const reason = document.createElement('textarea');
+  reason.id = REASON_FIELD;
+  reason.className = 'form-control';
+  reason.rows = 3;
+  reason.placeholder = t('controller:orderController.billStatusReason');
+  const bar = document.createElement('div');
+  bar.className = 'ow-buttons';
+  const button = (id: string, text: string, cls: string, act: () => void) => {
+    const b = document.createElement('button');
+    b.id = id;
+    b.type = 'button';
+    b.className = `btn ${cls}`;
+    b.textContent = text;
+    b.addEventListener('click', act);
+    bar.append(b);
+  };
+  button('billStatusCancelButtonid', t('controller:orderController.cancelBill'), 'btn-danger', () =>
+    void settleBillFromRemote('cancelled', reason.value),
+  );
+  button('billStatusFreeButtonid', t('controller:orderController.freeBill'), 'btn-warning', () =>
+    void settleBillFromRemote('free', reason.value),
+  );
+  button('billStatusCloseButtonid', t('controller:orderController.close'), 'btn-outline-secondary', () => box?.close());
+  box.append(title, reason, bar);
+  document.body.append(box);
+  return box;
+}
+
+/** Opens the bill status dialog for the selected tile's saved bill. */
+export function openBillstatus(): void {
+  const tile = ow.currenttableButton;
+  if (!tile) return toast('error', t('controller:orderController.pleaseSelectTheTable'));
+  if (!isSaved(tile.data.details.bill_number)) return toast('error', t('controller:orderController.saveTheBillFirst'));
+  const box = dialog();
+  const field = byId<HTMLTextAreaElement>(REASON_FIELD);
+  if (field) field.value = '';
+  if (!box.open) box.showModal();
+}
+
+/** The owner's OTP for a bill status change; only a validated OTP lets the change go on. */
+async function ownerOtpValidated(status: string, tile: TableTile): Promise<boolean> {
+  const ask = W.askOwnerOtp as ((kind: string, request: Rec) => Promise<unknown>) | undefined;
+  if (typeof ask !== 'function') {
+    log.warn(TAG, 'Owner OTP prompt not available - bill status not changed', { TableId: tile.id });
+    return false;
+  }
+  try {
+    return (await ask(OTP_TYPES.ORDER_STATUS_UPDATE, { order_id: tile.data.details.bill_number, status })) === true;
+  } catch (error) {
+    log.error(TAG, 'Owner OTP prompt failed', { error });
+    return false;
+  }
+}
+
+/** The dialog's Cancel and Free: the reason checked, the OTP asked where required, then the settle. */
+export async function settleBillFromRemote(status: 'cancelled' | 'free', reason: string): Promise<Rec | undefined> {
+  const text = String(reason ?? '').trim();
+  const refusal = statusReasonRefusal(text);
+  if (refusal) {
+    toast('error', t(refusal));
+    return undefined;
+  }
+  if (text) settleState.orderStatusReason = text;
+  if (!settleState.orderStatusReason) {
+    toast('error', t('controller:orderController.billStatusReasonRequired'));
+    return undefined;
+  }
+  byId<HTMLDialogElement>(BILL_STATUS_DIALOG)?.close();
+  const tile = ow.currenttableButton;
+  if (!tile) return undefined;
+  if (sv.sendotpforOrder && !(await ownerOtpValidated(status, tile))) return undefined;
+  if (ow.currenttableButton !== tile) ow.currenttableButton = tile;
+  return makesettleBillrequest(status);
+}
