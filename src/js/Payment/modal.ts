@@ -475,6 +475,8 @@ export async function updateorderPayment(
   }
   details.paymentDetails = single;
   details.payment_mode = mode;
+  // The tiles stay usable while the payment is on its way: the reply finds its own table.
+  (byId(PAY.modal) as HTMLDialogElement | null)?.close();
   await sendPayment(paymentData);
   return true;
 }

@@ -114,7 +114,12 @@ export async function tapItems(page: Page, taps: number[]): Promise<void> {
 }
 
 export async function pickTable(page: Page, name: string): Promise<number> {
-  const tile = page.locator('#tablesContainer .table-button', { hasText: name }).first();
+  const tile = page.locator(`#tablesContainer .table-button[name="${name}"]`);
+  // After a pick the window shows the items; the switch brings the tables back.
+  for (let i = 0; i < 3 && !(await tile.isVisible()); i++) {
+    await page.click('#switchviewButtonid');
+    await tile.waitFor({ state: 'visible', timeout: 2_000 }).catch(() => undefined);
+  }
   await tile.click();
   await expect.poll(() => page.locator('#currentTablename').textContent()).toBe(name);
   return Number((await tile.getAttribute('id'))?.replace(/^table_/, ''));
@@ -133,7 +138,23 @@ export async function lastToast(page: Page): Promise<string> {
   });
 }
 
-/** Lines the Master wrote about the cash drawer since the start. */
+/** The Master's own lines about kicking the cash drawer since the start (one per opening asked). */
 export function drawerOpenings(run: ProgramRun): number {
-  return run.lines.filter((line) => /Cash drawer/i.test(line)).length;
+  return run.lines.filter(
+    (line) => !line.includes('[Window:') && /Cash drawer (not kicked|opened|failed)/i.test(line),
+  ).length;
+}
+
+/** Resolves once `check` holds, re-checking every 100 ms; throws after `timeoutMs` (hooks cannot poll). */
+export async function waitUntil(
+  check: () => Promise<boolean> | boolean,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
