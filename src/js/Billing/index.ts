@@ -2,17 +2,23 @@
 // parts call by name, the bill buttons of the three panes, the bill-data rendering of the bill
 // pane, and the print outbox's messages of the Master (Save and Print replies, undone counts and
 // replays of unfinished cashier prints).
+import { setPrintReadyEnvironment } from '../../renderer/helper/PrintReadySignal.js';
 import { providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
-import { BILL_PRINT_UNDONE, PRINT_CASHIER_BILL_REPLAY, PRINT_MASTER_POS_BILL } from '../../util/IPC_Messages.js';
+import {
+  BILL_PRINT_UNDONE,
+  PRINT_CASHIER_BILL_REPLAY,
+  PRINT_MASTER_POS_BILL,
+} from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { throttles } from '../OrderWindow/actionButtons.js';
 import { applyBillData } from '../OrderWindow/billData.js';
 import { byId } from '../OrderWindow/dom.js';
-import { BILL_BUTTONS, LISTS } from '../OrderWindow/ids.js';
+import { AREA, BILL_BUTTONS, LISTS } from '../OrderWindow/ids.js';
+import { loadBillPreviewPage } from '../PreviewController/index.js';
 import { fetchBilldata } from '../OrderWindow/requests.js';
 import { isMasterWindow } from '../OrderWindow/state.js';
-import { isSaved, ow, TAG, type Rec, type TableTile } from './env.js';
+import { isSaved, ow, TAG, W, type Rec, type TableTile } from './env.js';
 import {
   getcurrentwindowPrinter,
   onBillPrintUndone,
@@ -58,6 +64,8 @@ export async function fetchBillTableDataPostProcess(reply: Rec | undefined, tile
     if (!reply || Number(reply.status) !== 200 || !tile?.data) return;
     const bill = (reply.billDetails ?? {}) as Rec;
     const details = tile.data.details;
+    // A saved KOT leaves no unsaved lines: the bill pane may open again.
+    if (!(ow.tableData[tile.id] ?? []).length) details._hasNewKotItems = false;
     if (bill.print_status !== undefined) details.print_status = Number(bill.print_status) || 0;
     if (bill.isBillModified !== undefined) details.isBillModified = Number(bill.isBillModified);
     else if (isSaved(details.bill_number)) details.isBillModified ??= 1;
@@ -109,7 +117,19 @@ const SERVICES: Record<string, (...args: any[]) => unknown> = {
   cleartakeawayindata,
   cleardeliveryindata,
   onBillPrintUndone,
+  loadBillPreview,
 };
+
+/**
+ * Loads the bill preview page once: its host takes the place of the home page's empty preview
+ * container, so that the page holds one bill container, the one bills render into and print from.
+ */
+export function loadBillPreview(host: HTMLElement | null = byId(AREA.previewBody)): void {
+  const placeholder = document.querySelector('#previewModal > #previewContainerid');
+  if (host && placeholder && !placeholder.firstElementChild) placeholder.replaceWith(host);
+  loadBillPreviewPage(host);
+  W.billPreviewLoaded = true;
+}
 
 let installed = false;
 
@@ -125,6 +145,8 @@ export function installBilling(): void {
     on(PRINT_MASTER_POS_BILL, (_e, payload) => onMasterSaveAndPrintBill(payload));
     on(PRINT_CASHIER_BILL_REPLAY, (_e, payload) => onCashierBillReplay(payload));
     on(BILL_PRINT_UNDONE, (_e, payload) => onBillPrintUndone(payload));
+    // The outbox holds the Master's print messages until the window says it can print.
+    setPrintReadyEnvironment({ send: (channel) => ipcRenderer.send(channel) });
   }
 }
 

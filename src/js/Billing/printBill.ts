@@ -341,7 +341,9 @@ async function alreadyCounted(reply: Rec): Promise<boolean> {
 export async function printSavedBillWithFallback(reply: Rec, savedTile: TableTile | null | undefined, trackedByOutbox = false): Promise<boolean> {
   const tile = resolveSavedBillPrintTable(savedTile, reply);
   const redelivery = trackedByOutbox && reply.outboxRedelivery === true;
-  const counted = redelivery && given(reply.order_id) ? await alreadyCounted(reply) : false;
+  // A Save and Print is counted by the Master in the save itself: its print never counts again.
+  const countedEarlier = redelivery && given(reply.order_id) ? await alreadyCounted(reply) : false;
+  const counted = reply.printBill === true || countedEarlier;
   if (tile) {
     let result: unknown;
     try {
@@ -353,7 +355,8 @@ export async function printSavedBillWithFallback(reply: Rec, savedTile: TableTil
         printTableButton: tile,
         trackedByOutbox,
         skipPrintStatusSync: counted,
-        countsThisPrint: !counted,
+        // A re-delivered print must not undo the count an earlier delivery's print stands for.
+        countsThisPrint: !countedEarlier,
         billRedelivery: redelivery,
       });
     } catch (error) {

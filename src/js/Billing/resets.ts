@@ -15,45 +15,10 @@ import { getcurrentwindowPrinter } from './printBill.js';
 
 export const ROW_EVENT = 'rowAddOrRemove';
 
+export { billLineTexts, marginsOf, type PageMargins } from './rules.js';
+import { billLineTexts, marginsOf, type PageMargins } from './rules.js';
+
 // ---- a bill line ---------------------------------------------------------------------------------
-
-function extraOf(line: Rec): Rec {
-  const raw = line.extra_details;
-  if (raw && typeof raw === 'object') return raw as Rec;
-  if (typeof raw !== 'string' || !raw) return {};
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return parsed && typeof parsed === 'object' ? (parsed as Rec) : {};
-  } catch {
-    return {};
-  }
-}
-
-/** The text lines of a bill line's first cell, in their order. */
-export function billLineTexts(
-  item: Rec,
-  view: { arabic: boolean; showNotes: boolean; showCodes: boolean },
-): { title: string; base: boolean; lines: string[] } {
-  const extra = extraOf(item);
-  const base = given(extra.baseTitle);
-  const title = base
-    ? String((view.arabic && given(extra.alternative_baseTitle) ? extra.alternative_baseTitle : extra.baseTitle) ?? '')
-    : String((view.arabic && given(item.alternative_title) ? item.alternative_title : item.title) ?? '');
-  const lines: string[] = [];
-  for (const addon of Array.isArray(item.addons) ? item.addons : []) {
-    if (!addon) continue;
-    const qty = given(addon.option_qty) ? addon.option_qty : addon.qty;
-    const name = view.arabic && given(addon.alternative_title) ? addon.alternative_title : given(addon.option_name) ? addon.option_name : addon.title;
-    lines.push(`${String(qty ?? '')} x ${String(name ?? '')}`);
-  }
-  let tail = '';
-  if (view.showNotes && given(item.note)) tail = `(${String(item.note)})`;
-  if (view.showCodes && given(item.short_code)) tail = `${tail ? `${tail} ` : ''}(${String(item.short_code)})`;
-  if (tail) lines.push(tail);
-  if (!given(item.discount_name) && item.amount === 0)
-    lines.push(` - Complementary${given(item.reason) ? ` (${String(item.reason)})` : ''}`);
-  return { title, base, lines };
-}
 
 /** Draws one bill line into a bill table; the table's row event fires in every case. */
 export function addBillRow(tableid: string, item: Rec | undefined): void {
@@ -100,28 +65,6 @@ export function drawBillLines(tableid: string, items: Rec[] | undefined): void {
 
 // ---- the bill page's margins ---------------------------------------------------------------------
 
-export interface PageMargins {
-  left: string;
-  right?: number;
-  previewWidth?: string;
-}
-
-/** Left and right margins and the preview width of a margins text ("5px 72mm") on a paper width. */
-export function marginsOf(text: string | undefined, paperWidth: number): PageMargins | undefined {
-  if (!text) return undefined;
-  const parts = text.split(' ');
-  if (parts.length !== 2) return { left: '' };
-  const left = parts[0].replace('px', '');
-  const width = parts[1];
-  const out: PageMargins = { left };
-  if (width) {
-    out.previewWidth = width;
-    const mm = Number.parseFloat(width.replace('mm', ''));
-    if (Number.isFinite(mm) && paperWidth > mm) out.right = paperWidth - mm;
-  }
-  return out;
-}
-
 function settingValue(id: number): string | undefined {
   const rows = W.settingsList ?? W.settings;
   if (!Array.isArray(rows)) return undefined;
@@ -138,12 +81,13 @@ export function setPageconfigifany(istabidProvided?: string): { margins: string 
   const text = size === 1 ? settingValue(PRINTER_58_CONFIG) : size === 2 ? settingValue(PRINTER_80_CONFIG) : undefined;
   const preview = byId('previewContainerid');
   if (paper && preview) preview.style.width = `${paper}mm`;
-  let margins: PageMargins | undefined;
+  let margins: PageMargins | undefined | null;
   try {
     margins = paper ? marginsOf(text, paper) : undefined;
   } catch {
     return { margins: undefined };
   }
+  if (margins === null) return { margins: text };
   if (!margins) {
     setText('leftMarginlabel', '0');
     setText('rightMarginlabel', '0');

@@ -4,7 +4,7 @@
 // arrives.
 import { billSaveStarted, trackBillRefresh } from '../../renderer/helper/BillRefreshWait.js';
 import { checkBillPrintedRequest, updatePrintStatusRequest } from '../../renderer/helper/Order.helper.js';
-import { DINEIN_FLAG_ID, HOMED_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
+import { DINEIN_FLAG_ID } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
 import { setControlsDisabled } from '../OrderWindow/dom.js';
 import { BUTTONS } from '../OrderWindow/ids.js';
@@ -20,6 +20,7 @@ import {
   given,
   guardSource,
   isSaved,
+  newJobId,
   ow,
   reprintRestricted,
   State,
@@ -42,56 +43,12 @@ export { reselectRepliedTable, savedOrderTileIfNotSelected, stampSavedBillOnOwnT
 
 export type SaveBillResult = 'failure' | undefined;
 
-/** What the checks of a save read; gathered from the window once per press. */
-export interface SaveBillGate {
-  checkSystemDate: boolean;
-  localDay: string;
-  backendDay: string | undefined;
-  calculationDone: boolean;
-  saveInFlight: boolean;
-  kotSaveInFlight: boolean;
-  tile: { orderTypeFlag: number; hasCustomer: boolean } | null;
-  customerRequired: { dinein?: unknown; takeaway?: unknown; delivery?: unknown } | undefined;
-}
-
-export type SaveBillRefusal =
-  | { step: 'systemDate'; message: string }
-  | { step: 'calculating' | 'saveInFlight' | 'kotInFlight'; reason: string }
-  | { step: 'noTable' | 'customer'; message: string };
-
-const on = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
-
-/** The checks that come before the print-status round trip, in their order; nothing when all pass. */
-export function saveBillRefusal(g: SaveBillGate): SaveBillRefusal | undefined {
-  if (on(g.checkSystemDate) && g.localDay !== g.backendDay)
-    return { step: 'systemDate', message: 'System date is not upto date' };
-  if (!g.calculationDone) return { step: 'calculating', reason: 'calculation not done' };
-  if (g.saveInFlight) return { step: 'saveInFlight', reason: 'save already in progress' };
-  if (g.kotSaveInFlight) return { step: 'kotInFlight', reason: 'kot save in progress' };
-  if (!g.tile) return { step: 'noTable', message: 'controller:orderController.pleaseSelectTheTable' };
-  const flag = g.tile.orderTypeFlag;
-  const required =
-    flag === DINEIN_FLAG_ID
-      ? g.customerRequired?.dinein
-      : flag === TAKEAWAY_FLAG_ID
-        ? g.customerRequired?.takeaway
-        : flag === HOMED_FLAG_ID
-          ? g.customerRequired?.delivery
-          : undefined;
-  if (on(required) && !g.tile.hasCustomer)
-    return { step: 'customer', message: 'controller:orderController.customerDetailsAreRequired' };
-  return undefined;
-}
+export { localDay, saveBillRefusal, type SaveBillGate, type SaveBillRefusal } from './rules.js';
+import { isOnValue as on, localDay, saveBillRefusal, type SaveBillGate } from './rules.js';
 
 function hasCustomer(details: Rec | undefined): boolean {
   const c = details?.customer;
   return Boolean(c && typeof c === 'object' && Object.values(c).some((v) => given(v)));
-}
-
-/** The computer's calendar day, "YYYY-MM-DD", by the local clock. */
-export function localDay(now = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
 function gateOfWindow(): SaveBillGate {
@@ -231,6 +188,7 @@ export async function initSaveOrder(billData: Rec): Promise<Rec | undefined> {
   billSaveStarted();
   try {
     billData.includeTableBillData = false;
+    billData.job_id ??= newJobId();
     const reply = await api.makeSaveOrderRequest(billData);
     await saveBillPostProcess(reply, billData);
     return reply;

@@ -6,7 +6,6 @@ import { makeSettleOrderRequest } from '../../renderer/helper/Order.helper.js';
 import { autoReduceInventoryRequest } from '../../renderer/helper/Inventory.helper.js';
 import { OTP_TYPES } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
-import { specialCharRegex } from '../../util/ValidationPatterns.js';
 import { closeModal } from '../../util/ModalDialog.js';
 import { byId, setText } from '../OrderWindow/dom.js';
 import { LABELS, TILE_LABELS } from '../OrderWindow/ids.js';
@@ -19,15 +18,9 @@ import { announceBillSettled } from './printBill.js';
 import { resetBilldetails, resetCurrentabledata, resetPaneOfFlag } from './resets.js';
 import { reselectRepliedTable } from './replyTiles.js';
 
-export const REASON_MAX = 100;
+export { REASON_MAX, statusReasonRefusal } from './rules.js';
+import { statusReasonRefusal } from './rules.js';
 export const LOYALTY_DELAY_MS = 5000;
-
-/** The refusal key of a typed reason, or nothing when it may be sent. */
-export function statusReasonRefusal(reason: string): string | undefined {
-  if (reason.length > REASON_MAX) return 'controller:orderWindowNotifications.Reasonlengthshouldbelessthanhundredcharacters';
-  if (specialCharRegex.test(reason)) return 'controller:orderWindowNotifications.Somespecialcharactersarenotallowed';
-  return undefined;
-}
 
 export const settleState = { orderStatusReason: '' };
 

@@ -13,7 +13,9 @@ import { notifyUser } from '../../util/Notification.js';
 import { replayCashierKot } from '../KOTItems/print.js';
 import { activeMainTabId } from '../UIutils/index.js';
 import { clearKOT, kotCalculation } from '../OrderWindow/cart.js';
+import { TAKEAWAY_DELIVERY_DEPARTMENT } from '../OrderWindow/departments.js';
 import { mountOrderWindow } from '../OrderWindow/fragment.js';
+import { CUSTOMER_FIELDS } from '../OrderWindow/ids.js';
 import { initializeOrderwindow, wireOrderWindow } from '../OrderWindow/index.js';
 import { refreshOrderwindow, reloadOrdersettings } from '../OrderWindow/lifecycle.js';
 import { mergeTable, splitTable } from '../OrderWindow/mergeSplit.js';
@@ -24,9 +26,8 @@ import { activateTab } from '../OrderWindow/tabs.js';
 import { paintTile } from '../OrderWindow/tiles.js';
 import '../ClientRequestHandler.js';
 import { bindPaymentButtons } from '../Payment/index.js';
-import { loadBillPreviewPage } from '../PreviewController/index.js';
 import { bindBillButtons, installBilling, saveBillAfterKot } from '../Billing/index.js';
-import { cartOfTable, tableOfTab } from './carts.js';
+import { cartOfTable, tableOfTab, tileOfTab } from './carts.js';
 import { attachCartEditHandlers } from './edits.js';
 import { CART_TABLES, isMaster, setCartServices, t, type Rec } from './env.js';
 import { putByTab } from './put.js';
@@ -71,9 +72,44 @@ export const SAVE_PRESSES: Record<string, SavePress> = {
 
 /** A press on the active order type's cart; the quick bill has no KOT buttons. */
 function pressSave(press: SavePress): Promise<Rec | undefined> {
-  const table = tableOfTab(activeMainTabId());
+  const tab = activeMainTabId();
+  const table = tableOfTab(tab);
   if (!table || table === CART_TABLES.QUICK) return Promise.resolve(undefined);
-  return saveKotOf(table, press);
+  return saveKotOf(table, press, orderFields(table, tab));
+}
+
+const KIND_OF_TABLE: Record<string, 'dinein' | 'takeaway' | 'delivery'> = {
+  [CART_TABLES.DINEIN]: 'dinein',
+  [CART_TABLES.TAKEAWAY]: 'takeaway',
+  [CART_TABLES.DELIVERY]: 'delivery',
+};
+
+const fieldText = (id: string) =>
+  (document.getElementById(id) as HTMLInputElement | null)?.value.trim() ?? '';
+
+/**
+ * What the order type's form adds to a save: the customer typed in its fields, and for a new pickup
+ * or delivery order (no tile yet) the request that the save create the order's table.
+ */
+function orderFields(table: string, tab: string | undefined): Rec {
+  const kind = KIND_OF_TABLE[table];
+  const fields: Rec = {};
+  if (!kind) return fields;
+  const name = fieldText(CUSTOMER_FIELDS[kind].name);
+  const mobile = fieldText(CUSTOMER_FIELDS[kind].mobile);
+  if (name) fields.customer_name = name;
+  if (mobile) fields.customer_mobile = mobile;
+  if (kind !== 'dinein' && !tileOfTab(tab)) {
+    const billing = kind === 'takeaway' ? 2 : 3;
+    Object.assign(fields, {
+      createTable: true,
+      forDinein: false,
+      billingType: billing,
+      istakeawaywindowSelected: kind === 'takeaway',
+      department: windowState.tableDepartmentForTAHDOrders ?? TAKEAWAY_DELIVERY_DEPARTMENT,
+    });
+  }
+  return fields;
 }
 
 for (const [name, press] of Object.entries(SAVE_PRESSES)) providePageService(name, () => pressSave(press));
@@ -132,7 +168,10 @@ function bindRowDelete(root: HTMLElement): void {
     const table = icon?.closest('table')?.id;
     if (!icon || !table || !(Object.values(CART_TABLES) as string[]).includes(table)) return;
     if (table === CART_TABLES.QUICK && windowState.isShowBillToCustomerDPClicked === true) {
-      windowState.notifyUser?.showMessage?.('error', t('controller:orderWindowNotifications.Pleasesettlebillfirst'));
+      windowState.notifyUser?.showMessage?.(
+        'error',
+        t('controller:orderWindowNotifications.Pleasesettlebillfirst'),
+      );
       return;
     }
     const lines = cartOfTable(table);
@@ -157,7 +196,6 @@ providePageService('loadOrderWindow', (container: HTMLElement | null) => {
   if (!container || started) return;
   started = true;
   mountOrderWindow(container);
-  loadBillPreviewPage();
   bindBillButtons();
   attachCartEditHandlers(container);
   bindRowDelete(container);

@@ -307,13 +307,24 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'حدث خطأ أثناء تحديث البيانات..',
     restartApplication: 'يرجى إعادة تشغيل التطبيق',
   },
+  orderWindowNotifications: {
+    UPIpaymentalreadydoneYoucantchangepaymentmode: 'تم الدفع عبر UPI بالفعل. لا يمكنك تغيير طريقة الدفع',
+    Pleasesavebillfirst: 'يرجى حفظ الفاتورة أولاً',
+    Paymentreferencenumbershouldbelessthanthirty: 'يجب ألا يزيد رقم مرجع الدفع عن 30 حرفاً',
+    Pleasesettlebillfirst: 'يرجى تسوية الفاتورة أولاً',
+    BillisprintedalreadyYoucannotreprintsamebill:
+      'تمت طباعة الفاتورة مسبقاً. لا يمكنك إعادة طباعة الفاتورة نفسها',
+    Reasonlengthshouldbelessthanhundredcharacters: 'يجب أن يكون السبب أقل من 100 حرف',
+    Somespecialcharactersarenotallowed: 'بعض الرموز الخاصة غير مسموح بها',
+  },
   orderController: {
     // The payment window and the quick bill.
     pleaseAddSomeItems: 'يرجى إضافة بعض الأصناف',
     pleaseSelectDeliveryBoy: 'يرجى اختيار عامل التوصيل',
     saveTheBillFirst: 'يرجى حفظ الفاتورة أولاً',
     PaymentMethod: 'طريقة الدفع',
-    paymentMethodIsAlreadyProvidedIfYouContinueTheOldMethodWillBeDiscarded: 'تم تحديد طريقة دفع بالفعل. إذا تابعت فسيتم تجاهل الطريقة القديمة.',
+    paymentMethodIsAlreadyProvidedIfYouContinueTheOldMethodWillBeDiscarded:
+      'تم تحديد طريقة دفع بالفعل. إذا تابعت فسيتم تجاهل الطريقة القديمة.',
     Continue: 'متابعة',
     invalidAmount: 'مبلغ غير صالح',
     selectPaymentMethod: 'يرجى اختيار طريقة الدفع',
@@ -321,6 +332,17 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     youCanNowSettleThePayment: 'يمكنك الآن تسوية الدفع',
     paymentAdded: 'تمت إضافة الدفع',
     pleaseAddUpiIdFromBackoffice: 'يرجى إضافة معرف UPI من المكتب الخلفي',
+    // Saving, printing and settling bills.
+    customerDetailsAreRequired: 'بيانات العميل مطلوبة',
+    billAlreadySaved: 'تم حفظ الفاتورة مسبقاً',
+    noItems: 'لا توجد أصناف للفوترة',
+    billMarkedUnprintedReprint: 'لم تُطبع الفاتورة على أي طابعة. تم تعليمها كغير مطبوعة - يرجى إعادة طباعتها.',
+    billSettled: 'تمت تسوية الفاتورة',
+    billStatusReasonRequired: 'يرجى إدخال السبب',
+    cancelBill: 'إلغاء الفاتورة',
+    freeBill: 'مجانية (ضيافة)',
+    close: 'إغلاق',
+    billStatusReason: 'السبب',
     kotSaveWaitingForMaster: 'لم يرد الجهاز الرئيسي بعد - جارٍ إرسال الطلب مرة أخرى',
     kotNotSavedMasterUnreachable: 'لم يتم حفظ الطلب: تعذر الوصول إلى الجهاز الرئيسي',
     kotSaveUnconfirmed:
@@ -360,15 +382,10 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Updatingstock: 'جارٍ تحديث المخزون',
     Pleasewait: 'يرجى الانتظار',
   },
-  orderWindowNotifications: {
-    UPIpaymentalreadydoneYoucantchangepaymentmode: 'تم الدفع عبر UPI بالفعل. لا يمكنك تغيير طريقة الدفع',
-    Pleasesavebillfirst: 'يرجى حفظ الفاتورة أولاً',
-    Paymentreferencenumbershouldbelessthanthirty: 'يجب ألا يزيد رقم مرجع الدفع عن 30 حرفاً',
-    Pleasesettlebillfirst: 'يرجى تسوية الفاتورة أولاً',
-  },
   orderpaycontrollernotification: {
     Amountshouldbelessthantendigit: 'يجب أن يقل المبلغ عن عشرة أرقام',
-    Singlepaymentmodeamountshouldnotbeequaltoordertotalinsplitpayment: 'في الدفع المقسم لا يمكن لطريقة واحدة دفع إجمالي الطلب كاملاً',
+    Singlepaymentmodeamountshouldnotbeequaltoordertotalinsplitpayment:
+      'في الدفع المقسم لا يمكن لطريقة واحدة دفع إجمالي الطلب كاملاً',
     splitDoesNotCoverBill: 'أسطر الدفع المقسم لا تغطي الفاتورة - أضف الباقي أو اتركه كدين',
     paymentReferenceRequired: 'يرجى إدخال رقم مرجع الدفع',
   },

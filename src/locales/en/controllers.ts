@@ -59,10 +59,15 @@ export const CONTROLLERS = {
     Closeshifttitle: 'Close Shift',
   },
   orderWindowNotifications: {
-    UPIpaymentalreadydoneYoucantchangepaymentmode: 'UPI payment already done. You cannot change the payment mode',
+    UPIpaymentalreadydoneYoucantchangepaymentmode:
+      'UPI payment already done. You cannot change the payment mode',
     Pleasesavebillfirst: 'Please save the bill first',
-    Paymentreferencenumbershouldbelessthanthirty: 'The payment reference number should be at most 30 characters',
+    Paymentreferencenumbershouldbelessthanthirty:
+      'The payment reference number should be at most 30 characters',
     Pleasesettlebillfirst: 'Please settle the bill first',
+    BillisprintedalreadyYoucannotreprintsamebill: 'Bill is printed already. You cannot reprint the same bill',
+    Reasonlengthshouldbelessthanhundredcharacters: 'Reason length should be less than 100 characters',
+    Somespecialcharactersarenotallowed: 'Some special characters are not allowed',
     Pleaseentercustomermobilenumber: 'Please enter the customer mobile number',
   },
   remoteKotController: {
@@ -101,7 +106,8 @@ export const CONTROLLERS = {
     pleaseSelectDeliveryBoy: 'Please select a delivery person',
     saveTheBillFirst: 'Please save the bill first',
     PaymentMethod: 'Payment method',
-    paymentMethodIsAlreadyProvidedIfYouContinueTheOldMethodWillBeDiscarded: 'A payment method is already given. If you continue, the old method will be discarded.',
+    paymentMethodIsAlreadyProvidedIfYouContinueTheOldMethodWillBeDiscarded:
+      'A payment method is already given. If you continue, the old method will be discarded.',
     Continue: 'Continue',
     invalidAmount: 'Invalid amount',
     selectPaymentMethod: 'Please select a payment method',
@@ -109,6 +115,18 @@ export const CONTROLLERS = {
     youCanNowSettleThePayment: 'You can now settle the payment',
     paymentAdded: 'Payment added',
     pleaseAddUpiIdFromBackoffice: 'Please add the UPI id in the back office',
+    // Saving, printing and settling bills.
+    customerDetailsAreRequired: 'Customer details are required',
+    billAlreadySaved: 'Bill already saved',
+    noItems: 'No items to bill',
+    billMarkedUnprintedReprint:
+      'The bill did not print on any printer. It is marked unprinted - please reprint it.',
+    billSettled: 'Bill settled',
+    billStatusReasonRequired: 'Please enter a reason',
+    cancelBill: 'Cancel bill',
+    freeBill: 'Free (complimentary)',
+    close: 'Close',
+    billStatusReason: 'Reason',
     pleaseWait: 'Please wait...',
     // Print failure notices of the order window.
     kotNotPrintedReprint: 'A KOT did not print ({{what}}). Please reprint it.',
@@ -539,7 +557,8 @@ export const CONTROLLERS = {
   },
   orderpaycontrollernotification: {
     Amountshouldbelessthantendigit: 'The amount should have fewer than ten digits',
-    Singlepaymentmodeamountshouldnotbeequaltoordertotalinsplitpayment: 'In a split payment one mode cannot pay the whole order total',
+    Singlepaymentmodeamountshouldnotbeequaltoordertotalinsplitpayment:
+      'In a split payment one mode cannot pay the whole order total',
     splitDoesNotCoverBill: 'The split lines do not cover the bill - add the rest or leave it as due',
     paymentReferenceRequired: 'Please enter the payment reference number',
   },

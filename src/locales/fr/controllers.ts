@@ -316,20 +316,44 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'Un problème est survenu lors de la mise à jour..',
     restartApplication: 'Veuillez redémarrer l’application',
   },
+  orderWindowNotifications: {
+    UPIpaymentalreadydoneYoucantchangepaymentmode:
+      'Paiement UPI déjà effectué. Vous ne pouvez pas changer le mode de paiement',
+    Pleasesavebillfirst: "Veuillez d'abord enregistrer la facture",
+    Paymentreferencenumbershouldbelessthanthirty: 'La référence de paiement doit faire au plus 30 caractères',
+    Pleasesettlebillfirst: "Veuillez d'abord régler la facture",
+    BillisprintedalreadyYoucannotreprintsamebill:
+      'La facture est déjà imprimée. Vous ne pouvez pas réimprimer la même facture',
+    Reasonlengthshouldbelessthanhundredcharacters: 'Le motif doit comporter moins de 100 caractères',
+    Somespecialcharactersarenotallowed: 'Certains caractères spéciaux ne sont pas autorisés',
+  },
   orderController: {
     // The payment window and the quick bill.
     pleaseAddSomeItems: 'Veuillez ajouter des articles',
     pleaseSelectDeliveryBoy: 'Veuillez choisir un livreur',
-    saveTheBillFirst: 'Veuillez d\'abord enregistrer la facture',
+    saveTheBillFirst: "Veuillez d'abord enregistrer la facture",
     PaymentMethod: 'Mode de paiement',
-    paymentMethodIsAlreadyProvidedIfYouContinueTheOldMethodWillBeDiscarded: 'Un mode de paiement est déjà indiqué. Si vous continuez, l\'ancien sera abandonné.',
+    paymentMethodIsAlreadyProvidedIfYouContinueTheOldMethodWillBeDiscarded:
+      "Un mode de paiement est déjà indiqué. Si vous continuez, l'ancien sera abandonné.",
     Continue: 'Continuer',
     invalidAmount: 'Montant non valide',
     selectPaymentMethod: 'Veuillez choisir un mode de paiement',
     amountIsTooBig: 'Le montant dépasse le reste à payer',
     youCanNowSettleThePayment: 'Vous pouvez maintenant régler le paiement',
     paymentAdded: 'Paiement ajouté',
-    pleaseAddUpiIdFromBackoffice: 'Veuillez ajouter l\'identifiant UPI dans le back-office',
+    pleaseAddUpiIdFromBackoffice: "Veuillez ajouter l'identifiant UPI dans le back-office",
+    // Saving, printing and settling bills.
+    customerDetailsAreRequired: 'Les coordonnées du client sont obligatoires',
+    billAlreadySaved: 'Facture déjà enregistrée',
+    noItems: 'Aucun article à facturer',
+    billMarkedUnprintedReprint:
+      "La facture n'a été imprimée sur aucune imprimante. Elle est marquée non imprimée - veuillez la réimprimer.",
+    billSettled: 'Facture réglée',
+    billStatusReasonRequired: 'Veuillez saisir un motif',
+    cancelBill: 'Annuler la facture',
+    freeBill: 'Offerte (gratuite)',
+    close: 'Fermer',
+    billStatusReason: 'Motif',
     kotSaveWaitingForMaster: "Le poste principal n'a pas encore répondu - nouvel envoi du KOT",
     kotNotSavedMasterUnreachable: 'KOT non enregistré : le poste principal est injoignable',
     kotSaveUnconfirmed:
@@ -369,16 +393,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Updatingstock: 'Mise à jour du stock',
     Pleasewait: 'Veuillez patienter',
   },
-  orderWindowNotifications: {
-    UPIpaymentalreadydoneYoucantchangepaymentmode: 'Paiement UPI déjà effectué. Vous ne pouvez pas changer le mode de paiement',
-    Pleasesavebillfirst: 'Veuillez d\'abord enregistrer la facture',
-    Paymentreferencenumbershouldbelessthanthirty: 'La référence de paiement doit faire au plus 30 caractères',
-    Pleasesettlebillfirst: 'Veuillez d\'abord régler la facture',
-  },
   orderpaycontrollernotification: {
     Amountshouldbelessthantendigit: 'Le montant doit avoir moins de dix chiffres',
-    Singlepaymentmodeamountshouldnotbeequaltoordertotalinsplitpayment: 'Dans un paiement fractionné, un seul mode ne peut pas payer tout le total',
-    splitDoesNotCoverBill: 'Les lignes du paiement fractionné ne couvrent pas la facture - ajoutez le reste ou laissez-le dû',
+    Singlepaymentmodeamountshouldnotbeequaltoordertotalinsplitpayment:
+      'Dans un paiement fractionné, un seul mode ne peut pas payer tout le total',
+    splitDoesNotCoverBill:
+      'Les lignes du paiement fractionné ne couvrent pas la facture - ajoutez le reste ou laissez-le dû',
     paymentReferenceRequired: 'Veuillez saisir la référence de paiement',
   },
 };

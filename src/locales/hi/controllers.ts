@@ -303,13 +303,24 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'विवरण अपडेट करते समय कुछ गलत हो गया..',
     restartApplication: 'कृपया एप्लिकेशन फिर से शुरू करें',
   },
+  orderWindowNotifications: {
+    UPIpaymentalreadydoneYoucantchangepaymentmode: 'UPI भुगतान हो चुका है। आप भुगतान का तरीका नहीं बदल सकते',
+    Pleasesavebillfirst: 'कृपया पहले बिल सेव करें',
+    Paymentreferencenumbershouldbelessthanthirty: 'भुगतान संदर्भ संख्या अधिकतम 30 अक्षरों की होनी चाहिए',
+    Pleasesettlebillfirst: 'कृपया पहले बिल सेटल करें',
+    BillisprintedalreadyYoucannotreprintsamebill:
+      'बिल पहले ही प्रिंट हो चुका है। आप वही बिल दोबारा प्रिंट नहीं कर सकते',
+    Reasonlengthshouldbelessthanhundredcharacters: 'कारण 100 अक्षरों से कम होना चाहिए',
+    Somespecialcharactersarenotallowed: 'कुछ विशेष वर्णों की अनुमति नहीं है',
+  },
   orderController: {
     // The payment window and the quick bill.
     pleaseAddSomeItems: 'कृपया कुछ आइटम जोड़ें',
     pleaseSelectDeliveryBoy: 'कृपया डिलीवरी व्यक्ति चुनें',
     saveTheBillFirst: 'कृपया पहले बिल सेव करें',
     PaymentMethod: 'भुगतान का तरीका',
-    paymentMethodIsAlreadyProvidedIfYouContinueTheOldMethodWillBeDiscarded: 'भुगतान का तरीका पहले से दिया गया है। आगे बढ़ने पर पुराना तरीका हटा दिया जाएगा।',
+    paymentMethodIsAlreadyProvidedIfYouContinueTheOldMethodWillBeDiscarded:
+      'भुगतान का तरीका पहले से दिया गया है। आगे बढ़ने पर पुराना तरीका हटा दिया जाएगा।',
     Continue: 'जारी रखें',
     invalidAmount: 'अमान्य राशि',
     selectPaymentMethod: 'कृपया भुगतान का तरीका चुनें',
@@ -317,6 +328,18 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     youCanNowSettleThePayment: 'अब आप भुगतान सेटल कर सकते हैं',
     paymentAdded: 'भुगतान जोड़ा गया',
     pleaseAddUpiIdFromBackoffice: 'कृपया बैक ऑफिस में UPI आईडी जोड़ें',
+    // Saving, printing and settling bills.
+    customerDetailsAreRequired: 'ग्राहक का विवरण आवश्यक है',
+    billAlreadySaved: 'बिल पहले ही सहेजा जा चुका है',
+    noItems: 'बिल के लिए कोई आइटम नहीं',
+    billMarkedUnprintedReprint:
+      'बिल किसी भी प्रिंटर पर प्रिंट नहीं हुआ। इसे अप्रिंटेड चिह्नित किया गया है - कृपया फिर से प्रिंट करें।',
+    billSettled: 'बिल का निपटान हो गया',
+    billStatusReasonRequired: 'कृपया कारण दर्ज करें',
+    cancelBill: 'बिल रद्द करें',
+    freeBill: 'मुफ़्त (कॉम्प्लिमेंटरी)',
+    close: 'बंद करें',
+    billStatusReason: 'कारण',
     kotSaveWaitingForMaster: 'मास्टर ने अभी जवाब नहीं दिया - KOT फिर से भेजा जा रहा है',
     kotNotSavedMasterUnreachable: 'KOT सेव नहीं हुआ: मास्टर POS से संपर्क नहीं हो सका',
     kotSaveUnconfirmed:
@@ -356,15 +379,10 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Updatingstock: 'स्टॉक अपडेट हो रहा है',
     Pleasewait: 'कृपया प्रतीक्षा करें',
   },
-  orderWindowNotifications: {
-    UPIpaymentalreadydoneYoucantchangepaymentmode: 'UPI भुगतान हो चुका है। आप भुगतान का तरीका नहीं बदल सकते',
-    Pleasesavebillfirst: 'कृपया पहले बिल सेव करें',
-    Paymentreferencenumbershouldbelessthanthirty: 'भुगतान संदर्भ संख्या अधिकतम 30 अक्षरों की होनी चाहिए',
-    Pleasesettlebillfirst: 'कृपया पहले बिल सेटल करें',
-  },
   orderpaycontrollernotification: {
     Amountshouldbelessthantendigit: 'राशि दस अंकों से कम होनी चाहिए',
-    Singlepaymentmodeamountshouldnotbeequaltoordertotalinsplitpayment: 'स्प्लिट भुगतान में एक तरीका पूरा ऑर्डर कुल नहीं चुका सकता',
+    Singlepaymentmodeamountshouldnotbeequaltoordertotalinsplitpayment:
+      'स्प्लिट भुगतान में एक तरीका पूरा ऑर्डर कुल नहीं चुका सकता',
     splitDoesNotCoverBill: 'स्प्लिट लाइनें बिल पूरा नहीं करतीं - बाकी जोड़ें या उसे बकाया छोड़ें',
     paymentReferenceRequired: 'कृपया भुगतान संदर्भ संख्या दर्ज करें',
   },

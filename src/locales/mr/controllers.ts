@@ -303,13 +303,23 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'तपशील अद्ययावत करताना काहीतरी चुकले..',
     restartApplication: 'कृपया ॲप्लिकेशन पुन्हा सुरू करा',
   },
+  orderWindowNotifications: {
+    UPIpaymentalreadydoneYoucantchangepaymentmode: 'UPI पेमेंट आधीच झाले आहे. तुम्ही पेमेंट पद्धत बदलू शकत नाही',
+    Pleasesavebillfirst: 'कृपया आधी बिल सेव्ह करा',
+    Paymentreferencenumbershouldbelessthanthirty: 'पेमेंट संदर्भ क्रमांक जास्तीत जास्त 30 अक्षरांचा असावा',
+    Pleasesettlebillfirst: 'कृपया आधी बिल सेटल करा',
+    BillisprintedalreadyYoucannotreprintsamebill: 'बिल आधीच छापले आहे. तुम्ही तेच बिल पुन्हा छापू शकत नाही',
+    Reasonlengthshouldbelessthanhundredcharacters: 'कारण 100 अक्षरांपेक्षा कमी असावे',
+    Somespecialcharactersarenotallowed: 'काही विशेष वर्णांना परवानगी नाही',
+  },
   orderController: {
     // The payment window and the quick bill.
     pleaseAddSomeItems: 'कृपया काही आयटम जोडा',
     pleaseSelectDeliveryBoy: 'कृपया डिलिव्हरी व्यक्ती निवडा',
     saveTheBillFirst: 'कृपया आधी बिल सेव्ह करा',
     PaymentMethod: 'पेमेंट पद्धत',
-    paymentMethodIsAlreadyProvidedIfYouContinueTheOldMethodWillBeDiscarded: 'पेमेंट पद्धत आधीच दिली आहे. पुढे गेल्यास जुनी पद्धत काढून टाकली जाईल.',
+    paymentMethodIsAlreadyProvidedIfYouContinueTheOldMethodWillBeDiscarded:
+      'पेमेंट पद्धत आधीच दिली आहे. पुढे गेल्यास जुनी पद्धत काढून टाकली जाईल.',
     Continue: 'पुढे चला',
     invalidAmount: 'अवैध रक्कम',
     selectPaymentMethod: 'कृपया पेमेंट पद्धत निवडा',
@@ -317,6 +327,18 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     youCanNowSettleThePayment: 'आता तुम्ही पेमेंट सेटल करू शकता',
     paymentAdded: 'पेमेंट जोडले',
     pleaseAddUpiIdFromBackoffice: 'कृपया बॅक ऑफिसमध्ये UPI आयडी जोडा',
+    // Saving, printing and settling bills.
+    customerDetailsAreRequired: 'ग्राहकाचा तपशील आवश्यक आहे',
+    billAlreadySaved: 'बिल आधीच जतन केले आहे',
+    noItems: 'बिलासाठी कोणतेही आयटम नाहीत',
+    billMarkedUnprintedReprint:
+      'बिल कोणत्याही प्रिंटरवर छापले गेले नाही. ते न छापलेले म्हणून चिन्हांकित केले आहे - कृपया पुन्हा छापा.',
+    billSettled: 'बिल सेटल झाले',
+    billStatusReasonRequired: 'कृपया कारण लिहा',
+    cancelBill: 'बिल रद्द करा',
+    freeBill: 'मोफत (कॉम्प्लिमेंटरी)',
+    close: 'बंद करा',
+    billStatusReason: 'कारण',
     kotSaveWaitingForMaster: 'मास्टरने अजून उत्तर दिले नाही - KOT पुन्हा पाठवत आहे',
     kotNotSavedMasterUnreachable: 'KOT सेव्ह झाला नाही: मास्टर POS शी संपर्क होऊ शकला नाही',
     kotSaveUnconfirmed:
@@ -356,15 +378,10 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Updatingstock: 'स्टॉक अपडेट होत आहे',
     Pleasewait: 'कृपया थांबा',
   },
-  orderWindowNotifications: {
-    UPIpaymentalreadydoneYoucantchangepaymentmode: 'UPI पेमेंट आधीच झाले आहे. तुम्ही पेमेंट पद्धत बदलू शकत नाही',
-    Pleasesavebillfirst: 'कृपया आधी बिल सेव्ह करा',
-    Paymentreferencenumbershouldbelessthanthirty: 'पेमेंट संदर्भ क्रमांक जास्तीत जास्त 30 अक्षरांचा असावा',
-    Pleasesettlebillfirst: 'कृपया आधी बिल सेटल करा',
-  },
   orderpaycontrollernotification: {
     Amountshouldbelessthantendigit: 'रक्कम दहा अंकांपेक्षा कमी असावी',
-    Singlepaymentmodeamountshouldnotbeequaltoordertotalinsplitpayment: 'स्प्लिट पेमेंटमध्ये एकाच पद्धतीने संपूर्ण ऑर्डर रक्कम देता येत नाही',
+    Singlepaymentmodeamountshouldnotbeequaltoordertotalinsplitpayment:
+      'स्प्लिट पेमेंटमध्ये एकाच पद्धतीने संपूर्ण ऑर्डर रक्कम देता येत नाही',
     splitDoesNotCoverBill: 'स्प्लिट ओळी बिल पूर्ण करत नाहीत - उर्वरित जोडा किंवा थकबाकी म्हणून ठेवा',
     paymentReferenceRequired: 'कृपया पेमेंट संदर्भ क्रमांक टाका',
   },

@@ -1,0 +1,334 @@
+// A cashier bills tables in the order window of a real Master: the program runs against the
+// devcloud stand-in with its demo menu, KOTs are saved, then bills are saved, printed to cups-pdf
+// queues through the real print outbox and worker, and settled, with the Master's SQLite file read
+// back after each step.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { clearQueue, cupsSkipReason, holdTestPrinters, pdfQueues, pdfText, waitForPdfs } from '../../helpers/cups.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { screenshot } from '../../helpers/layout.js';
+
+holdTestPrinters();
+
+const [billQueueA, billQueueB, , kotQueue] = pdfQueues;
+const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(kotQueue);
+
+const runs: ProgramRun[] = [];
+let browser: Browser;
+let cloud: DevCloud;
+
+beforeAll(async () => {
+  cloud = await startDevCloud();
+  if (chromiumPath) browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+});
+afterEach(() => {
+  for (const r of runs.splice(0)) r.kill();
+});
+
+function startMaster(dir: string): ProgramRun {
+  fs.mkdirSync(path.join(dir, '.config', 'Zerkon'), { recursive: true });
+  fs.writeFileSync(path.join(dir, '.config', 'Zerkon', 'settings.json'), JSON.stringify({ TYPE: 'MASTER_POS' }));
+  const run = new ProgramRun(['--headless'], {
+    HOME: dir,
+    XDG_CONFIG_HOME: '',
+    MULTI_SETUP: '1',
+    NODE_ENV: 'production',
+    FORCE_LOCAL_BACKEND_URL: cloud.url,
+  });
+  runs.push(run);
+  return run;
+}
+
+async function signIn(run: ProgramRun): Promise<Page> {
+  const url = (await run.waitFor(/window="main" url="([^"]+)"/))[1];
+  const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('#login:not([disabled])').waitFor();
+  await page.fill('#user_name', 'demo.bistro');
+  await page.fill('#user_password', 'bistro123');
+  await page.click('#login');
+  await page.locator('#otp-field-wrapper:not(.hide)').waitFor({ timeout: 15_000 });
+  await page.fill('#user_otp', '123456');
+  await page.click('#login');
+  await page.waitForURL(/\/window\/Home/, { timeout: 20_000 });
+  return page;
+}
+
+async function orderWindowWithMenu(page: Page): Promise<void> {
+  await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 30_000 });
+  await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 10_000 });
+  const startDay = page.locator('#startDayAndShiftModal[open]');
+  if (await startDay.waitFor({ timeout: 5_000 }).then(() => true, () => false)) {
+    await page.click('#startCloseDayAndShiftButtonId');
+    await startDay.waitFor({ state: 'detached', timeout: 30_000 });
+  }
+  if ((await page.locator('#tablesContainer .table-button').count()) === 0) await page.click('#syncButton');
+  await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
+}
+
+/** The printer rows the printer settings screen writes: the KOT slot and two dine-in bill printers. */
+async function setUpPrinters(page: Page): Promise<void> {
+  await page.evaluate(
+    ([kot, a, b]) => {
+      const bridge = (window as any).zerkonBridge;
+      bridge.send(
+        'update-printer',
+        JSON.stringify({
+          updateData: { device_name: kot, no_of_prints: 1, printer_size: 2, activate: 1 },
+          whereData: { where: { id: 1 } },
+        }),
+      );
+      for (const name of [a, b])
+        bridge.send('add-printer', {
+          printerInfo: {
+            device_name: name,
+            action_type: 14,
+            more_info: JSON.stringify({ app_source: 'solvarin_pos', billing_type: '1' }),
+            no_of_prints: 1,
+            printer_size: 2,
+            activate: 1,
+          },
+        });
+    },
+    [kotQueue.name, billQueueA.name, billQueueB.name] as const,
+  );
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          (window as any).zerkonBridge.send('get-printers', {});
+          const list = ((window as any).printersList ?? []) as { action_type?: number }[];
+          return list.filter((p) => Number(p?.action_type) === 14).length;
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(2);
+}
+
+function db(dir: string) {
+  return new Database(path.join(dir, 'Database', 'database.sqlite'), { readonly: true });
+}
+
+interface BillRow {
+  order_id: string;
+  bill_number: number;
+  table_id: number;
+  print_status: number;
+  order_state: string;
+  order_total: number;
+  field1: string | null;
+}
+
+function bills(dir: string): BillRow[] {
+  const d = db(dir);
+  try {
+    return d
+      .prepare('SELECT order_id, bill_number, table_id, print_status, order_state, order_total, field1 FROM zuda_order ORDER BY id')
+      .all() as BillRow[];
+  } finally {
+    d.close();
+  }
+}
+
+async function pickTable(page: Page, name: string): Promise<number> {
+  const tile = page.locator('#tablesContainer .table-button', { hasText: name }).first();
+  await tile.click();
+  await expect.poll(() => page.locator('#currentTablename').textContent()).toBe(name);
+  return Number((await tile.getAttribute('id'))?.replace(/^table_/, ''));
+}
+
+/** A KOT of two taps saved on the table with Print & Save KOT. */
+async function saveKot(page: Page, name: string): Promise<number> {
+  const id = await pickTable(page, name);
+  const tiles = page.locator('#itemviewContainer .item-button');
+  await tiles.first().waitFor({ timeout: 10_000 });
+  await tiles.nth(0).click();
+  await tiles.nth(1).click();
+  const rows = page.locator('#kotTable tbody tr');
+  await expect.poll(() => rows.count()).toBe(2);
+  await page.click('#print_n_savekotButton');
+  await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
+  return id;
+}
+
+const tileColor = (page: Page, id: number) =>
+  page.evaluate((tid) => getComputedStyle(document.getElementById(`table_${tid}`)!).backgroundColor, id);
+const tileBill = (page: Page, id: number) =>
+  page.evaluate((tid) => (document.getElementById(`table_${tid}`) as any)?.data?.details?.bill_number ?? null, id);
+
+async function billTab(page: Page): Promise<void> {
+  await page.click('#billtabID');
+  await page.locator('#print_n_savebillButton').waitFor({ state: 'visible', timeout: 5_000 });
+}
+
+/** Presses a bill button once the window is idle: a press while the bill is still being totalled is dropped, by design. */
+async function press(page: Page, id: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const w = window as any;
+          return w.calculationDone !== false && !w.savebillinProgessForOrderWindow && !w.kotSaveInProgressForOrderWindow;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await page.locator(`#${id}`).click();
+}
+
+/** Texts of the notices shown since the last call. */
+async function notices(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const w = window as any;
+    const seen: string[] = w.__seenNotices ?? [];
+    w.__seenNotices = [];
+    return seen;
+  });
+}
+
+async function watchNotices(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__seenNotices = [];
+    const notifier = w.notifyUser;
+    const show = notifier.showMessage.bind(notifier);
+    notifier.showMessage = (kind: string, text: string, ...rest: unknown[]) => {
+      w.__seenNotices.push(`${kind}: ${text}`);
+      return show(kind, text, ...rest);
+    };
+  });
+}
+
+/** A cash payment of the whole bill, as the payment window records it. */
+async function payCash(page: Page, orderId: string, tableId: number, amount: number): Promise<number> {
+  return page.evaluate(
+    async ([order, table, total]) => {
+      const bridge = (window as any).zerkonBridge;
+      const base = String(bridge.sendSync('LOCAL_API_URL'));
+      const response = await fetch(new URL('api/v1/payment', base.endsWith('/') ? base : `${base}/`), {
+        method: 'PUT',
+        headers: {
+          'content-type': 'application/json',
+          'x-terminal-type': 'MASTER_POS',
+          'x-api-key': String(bridge.sendSync('LOCAL_API_KEY')),
+        },
+        body: JSON.stringify({
+          order_id: order,
+          table_id: table,
+          paymentName: 'Cash',
+          paymentDetails: { order_id: order, payment_option: 'Cash', amount: total },
+          cust_paid_amount: total,
+          billTotal: total,
+        }),
+      });
+      return response.status;
+    },
+    [orderId, tableId, amount] as const,
+  );
+}
+
+const rgb = { saved: 'rgb(239, 83, 80)', printed: 'rgb(75, 68, 83)', free: 'rgb(0, 124, 69)' };
+
+describe.skipIf(!canPrint)('billing from the order window of a real Master', () => {
+  it('saves, prints once per save, refuses a restricted reprint, settles and frees the table', async () => {
+    for (const q of [billQueueA, billQueueB, kotQueue]) clearQueue(q);
+    const dir = tempDir();
+    const run = startMaster(dir);
+    const page = await signIn(run);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await orderWindowWithMenu(page);
+    await setUpPrinters(page);
+    await watchNotices(page);
+
+    // Print & Save of an unsaved bill: the Master saves and counts it, the window prints it once on
+    // each routed printer, stamps and paints the tile and shows Reprint.
+    const t4 = await saveKot(page, 'T4');
+    await billTab(page);
+    await press(page, 'print_n_savebillButton');
+    await expect.poll(() => bills(dir).length, { timeout: 60_000 }).toBe(1);
+    const [saved] = bills(dir);
+    expect(saved.table_id).toBe(t4);
+    expect(saved.print_status).toBe(1);
+    const [a] = await waitForPdfs(billQueueA, 1, 60_000);
+    const [b] = await waitForPdfs(billQueueB, 1, 60_000);
+    expect(a && b, 'a bill on each dine-in bill printer').toBeTruthy();
+    for (const file of [a, b]) expect(pdfText(file)).toContain(String(saved.bill_number));
+    await expect.poll(() => tileBill(page, t4)).toBe(saved.order_id);
+    await expect.poll(() => tileColor(page, t4)).toBe(rgb.printed);
+    await expect.poll(() => page.locator('#billTable tbody tr').count()).toBe(2);
+    await expect.poll(() => page.locator('#reprint_n_savebillButton').isVisible()).toBe(true);
+    expect(bills(dir)[0].print_status).toBe(1);
+    await screenshot(page, 'billing-printed-1366x768');
+
+    // Reprints are restricted in the demo store: the second print is refused and nothing prints.
+    await notices(page);
+    await page.evaluate(() => (window as any).zerkonPageServices && document.getElementById('reprint_n_savebillButton')!.click());
+    await expect
+      .poll(() => notices(page))
+      .toContain('error: Bill is printed already. You cannot reprint the same bill');
+    await new Promise((r) => setTimeout(r, 1500));
+    expect((await waitForPdfs(billQueueA, 1, 100)).length).toBe(1);
+    expect(bills(dir)[0].print_status).toBe(1);
+
+    // Settle: a settle before payment is refused and changes nothing; after a cash payment the
+    // tile is free.
+    await notices(page);
+    await press(page, 'settlebillButton');
+    await expect.poll(() => notices(page), { timeout: 15_000 }).not.toEqual([]);
+    expect(bills(dir)[0].order_state).toBe('pending');
+    expect(await tileColor(page, t4)).toBe(rgb.printed);
+    expect(await payCash(page, saved.order_id, t4, saved.order_total)).toBe(200);
+    // The settle button keeps a short cooldown after the refused click.
+    await page.evaluate(() => (window as any).resetActionButtonThrottles?.());
+    await page.waitForTimeout(5200);
+    await press(page, 'settlebillButton');
+    await expect.poll(() => bills(dir)[0].order_state, { timeout: 15_000 }).toBe('fulfilled');
+    await expect.poll(() => tileColor(page, t4)).toBe(rgb.free);
+    expect(await tileBill(page, t4)).toBe(0);
+
+    // A computer on another day than the Master saves nothing and reads the Master's date again.
+    const t7 = await saveKot(page, 'T7');
+    await billTab(page);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.checkSystemDate = 1;
+      w.currentDateFetchedFromBackend = '2001-01-01';
+    });
+    await notices(page);
+    await press(page, 'print_n_savebillButton');
+    await expect.poll(() => notices(page)).toContain('error: System date is not upto date');
+    await expect.poll(() => page.evaluate(() => (window as any).currentDateFetchedFromBackend)).not.toBe('2001-01-01');
+    expect(bills(dir)).toHaveLength(1);
+
+    // The date right again: the bill is saved; Cancel / Free needs a reason and frees the table.
+    await page.evaluate(() => ((window as any).checkSystemDate = 0));
+    await page.evaluate(() => (window as any).resetActionButtonThrottles?.());
+    await page.waitForTimeout(5200);
+    await press(page, 'print_n_savebillButton');
+    await expect.poll(() => bills(dir).length, { timeout: 60_000 }).toBe(2);
+    await expect.poll(() => tileColor(page, t7), { timeout: 30_000 }).toBe(rgb.printed);
+    await press(page, 'billstatusButton');
+    await page.locator('#billStatusDialogid[open]').waitFor();
+    await screenshot(page, 'billing-bill-status-1366x768');
+    await notices(page);
+    await page.click('#billStatusFreeButtonid');
+    await expect.poll(() => notices(page)).toContain('error: Please enter a reason');
+    expect(bills(dir)[1].order_state).toBe('pending');
+    await page.fill('#billStatusReasonid', 'Owner guest');
+    await page.click('#billStatusFreeButtonid');
+    await expect.poll(() => bills(dir)[1].order_state, { timeout: 15_000 }).toBe('free');
+    expect(bills(dir)[1].field1).toBe('Owner guest');
+    await expect.poll(() => tileColor(page, t7)).toBe(rgb.free);
+    expect(errors).toEqual([]);
+  }, 900_000);
+});
