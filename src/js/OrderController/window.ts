@@ -5,6 +5,7 @@
 import '../../templates/styles/orderWindow.css';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { createPrintOutboxClient } from '../../renderer/PrintOutboxClient.js';
+import { setPrintReadyEnvironment } from '../../renderer/helper/PrintReadySignal.js';
 import { providePageService } from '../../renderer/pageServices.js';
 import { DINEIN_FLAG_ID, HOMED_FLAG_ID, QUICKBILL_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
 import { PRINT_CASHIER_KOT_REPLAY } from '../../util/IPC_Messages.js';
@@ -27,6 +28,7 @@ import { paintTile } from '../OrderWindow/tiles.js';
 import '../ClientRequestHandler.js';
 import { bindPaymentButtons } from '../Payment/index.js';
 import { bindBillButtons, installBilling, saveBillAfterKot } from '../Billing/index.js';
+import { installBillAdjustments } from '../Billing/billButtons.js';
 import { cartOfTable, tableOfTab, tileOfTab } from './carts.js';
 import { attachCartEditHandlers } from './edits.js';
 import { CART_TABLES, isMaster, setCartServices, t, type Rec } from './env.js';
@@ -34,6 +36,8 @@ import { putByTab } from './put.js';
 import { removeByAttr } from './lineOps.js';
 import { refreshkotRows, ROW_EVENT } from './rows.js';
 import { saveKotOf, type SavePress } from './saveKot.js';
+import { addByKind, bindModifierLineEdit } from './modifiers/index.js';
+import { bindOldKotButtons } from './oldKot.js';
 
 type Loose = (channel: string, ...args: unknown[]) => unknown;
 
@@ -114,8 +118,9 @@ function orderFields(table: string, tab: string | undefined): Rec {
 
 for (const [name, press] of Object.entries(SAVE_PRESSES)) providePageService(name, () => pressSave(press));
 
-// A tap on an item tile or an item found by code: into the active order type's cart.
-providePageService('addItemToCart', (item: Rec) => putByTab({ data: item }));
+// A tap on an item tile or an item found by code: an item with modifiers or option groups asks for
+// its choices first; any other goes into the active order type's cart.
+providePageService('addItemToCart', (item: Rec) => addByKind(item));
 
 const TYPE_OF_TABLE: Record<string, number> = {
   [CART_TABLES.DINEIN]: DINEIN_FLAG_ID,
@@ -141,6 +146,8 @@ function watchCartTotals(): void {
 }
 
 function startPrintTracking(): void {
+  // The main process holds print messages for this window until it says it can print.
+  setPrintReadyEnvironment({ send: (channel) => ipcRenderer.send(channel) });
   // On the Master the relayed-print handlers own the page's one outbox client; two would adopt
   // every print twice.
   if (!isMaster())
@@ -197,8 +204,11 @@ providePageService('loadOrderWindow', (container: HTMLElement | null) => {
   started = true;
   mountOrderWindow(container);
   bindBillButtons();
+  installBillAdjustments(container);
   attachCartEditHandlers(container);
   bindRowDelete(container);
+  bindModifierLineEdit(container);
+  bindOldKotButtons(container);
   bindPaymentButtons();
   watchCartTotals();
   startPrintTracking();
