@@ -32,7 +32,6 @@ import { installBillAdjustments } from '../Billing/billButtons.js';
 import { cartOfTable, tableOfTab, tileOfTab } from './carts.js';
 import { attachCartEditHandlers } from './edits.js';
 import { CART_TABLES, isMaster, setCartServices, t, type Rec } from './env.js';
-import { putByTab } from './put.js';
 import { removeByAttr } from './lineOps.js';
 import { refreshkotRows, ROW_EVENT } from './rows.js';
 import { saveKotOf, type SavePress } from './saveKot.js';
