@@ -6,6 +6,7 @@
 //
 // Arguments from a page are what the page sends; handlers still check them, since a page is not
 // trusted to send what it should. Each area adds the channels it registers when it is built.
+import type { BILL_LOOKUP_CHANNELS } from './BillLookupChannels.js';
 import type { CATALOG_CHANNELS, MenuLoadProgress } from './CatalogChannels.js';
 import type {
   BILL_PRINT_LINK_TO_QRV,
@@ -124,7 +125,6 @@ import type {
   UPDATE_BILL_NUMBER,
   UPDATE_PRINT_STATUS_OF_ORDER,
   UPDATE_TIP_AMOUNT_FOR_REMOTE_ORDER,
-  BILL_LOOKUP_CHANNELS,
   PRINT_MASTER_POS_BILL,
   PRINT_SAVED_BILL_FROM_DB,
 } from './IPC_Messages.js';

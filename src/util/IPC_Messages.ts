@@ -464,13 +464,3 @@ export const FUTURE_BOOKING_SYNC_ENQUEUED = 'FUTURE_BOOKING_SYNC_ENQUEUED';
 export const CHECK_AND_RECOVER_DATABASE = 'CHECK_AND_RECOVER_DATABASE_ASYNC';
 export const CHECK_DATABASE_CORRUPTION = 'CHECK_DATABASE_CORRUPTION_ASYNC';
 export const DB_CORRUPTION_DETECTED = 'DB_CORRUPTION_DETECTED';
-
-/** A window's bill lookups answered by the Master's main process; each answer goes back as JSON text. */
-export const BILL_LOOKUP_CHANNELS = {
-  GET_BILL_ITEMS: 'get-bill-items',
-  GET_BILL_ITEMS_REPLY: 'get-bill-items-reply',
-  GET_STATUS_AND_PAYMENTS: 'get-status-and-payments',
-  GET_STATUS_AND_PAYMENTS_REPLY: 'get-status-and-payments-reply',
-  GET_CHARGE_DEFINITIONS: 'get-charge-definitions',
-  GET_CHARGE_DEFINITIONS_REPLY: 'get-charge-definitions-reply',
-} as const;

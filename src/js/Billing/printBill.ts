@@ -20,6 +20,7 @@ import { PRINTERS } from '../../util/SettingIDs.js';
 import { activeMainTabId } from '../UIutils/index.js';
 import { getPrinterbyordertype, getPrinterbytable, type PrinterTarget } from '../Printer/Helper.js';
 import { printBillfromqueue } from '../PreviewController/queue.js';
+import { throttles } from '../OrderWindow/actionButtons.js';
 import { MAIN_TABS } from '../OrderWindow/ids.js';
 import { makeUpdateTableColorRequest } from '../../renderer/helper/Table.helper.js';
 import { sendTableStatus } from '../OrderWindow/requests.js';
@@ -422,6 +423,8 @@ export async function onMasterSaveAndPrintBill(payload: unknown): Promise<void> 
     saved.data.details.order_id = reply.id;
     saved.data.details.custom_bill_number = reply.custom_bill_number;
     swapPrintButtons(saved.data.order_type_flag, true);
+    // The Reprint button answers at once; the guard below refuses a duplicate.
+    throttles.printNSaveBillButtonThrottled.cancel();
     guard = acquireSavedBillPrintRequest(guardSource, reply.billing_type);
   } else {
     guard = acquireSavedBillPrintRequest(guardSource, reply.billing_type, reply.order_id);

@@ -8,7 +8,8 @@ import { ipcMain } from '../../shell/index.js';
 import type { HandlerArea } from '../../main/handlerAreas.js';
 import { callSeam, provideSeam } from '../../main/seams.js';
 import { DBDetails, OrderState } from '../../util/DBUtil.js';
-import { BILL_LOOKUP_CHANNELS, PRINT_SAVED_BILL_FROM_DB } from '../../util/IPC_Messages.js';
+import { BILL_LOOKUP_CHANNELS } from '../../util/BillLookupChannels.js';
+import { PRINT_SAVED_BILL_FROM_DB } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { given, isRecord, storeIdText, type Rec } from './common.js';
 
