@@ -107,10 +107,14 @@ export function withDb<T>(dir: string, work: (db: Database.Database) => T, reado
   }
 }
 
+/** Taps the n-th items that go straight into the cart (items with option groups open their dialog). */
 export async function tapItems(page: Page, taps: number[]): Promise<void> {
   const tiles = page.locator('#itemviewContainer .item-button');
   await tiles.first().waitFor({ timeout: 10_000 });
-  for (const n of taps) await tiles.nth(n).click();
+  const plain = await tiles.evaluateAll((els) =>
+    els.filter((el) => !(el as any).data?.option_group_ref_id).map((el) => el.id),
+  );
+  for (const n of taps) await page.click(`#${plain[n]}`);
 }
 
 export async function pickTable(page: Page, name: string): Promise<number> {
