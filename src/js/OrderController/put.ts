@@ -136,6 +136,11 @@ export async function putproductinQuickbill(
 ): Promise<void> {
   if (!holder?.data) return;
   if (refusedWhileSaving()) return;
+  // The bill is on the customer display with its payment QR: the cart stays as shown.
+  if (W.isShowBillToCustomerDPClicked === true) {
+    toast('error', t('controller:orderWindowNotifications.Pleasesettlebillfirst'));
+    return;
+  }
   const tile = quickTile();
   const cart = quickCart();
   if (!tile || !cart) return;

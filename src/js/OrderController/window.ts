@@ -31,9 +31,10 @@ import '../ClientRequestHandler.js';
 import { installBillAdjustments } from '../Billing/billButtons.js';
 import '../OrderWindow/remoteOrderLabels.js';
 import { bindBillButtons, installBilling, saveBillAfterKot } from '../Billing/index.js';
+import { bindPaymentButtons } from '../Payment/index.js';
 import { cartOfTable, tableOfTab, tileOfTab } from './carts.js';
 import { attachCartEditHandlers } from './edits.js';
-import { CART_TABLES, isMaster, setCartServices, type Rec } from './env.js';
+import { CART_TABLES, isMaster, setCartServices, t, type Rec } from './env.js';
 import { removeByAttr } from './lineOps.js';
 import { refreshkotRows, ROW_EVENT } from './rows.js';
 import { saveKotOf, type SavePress } from './saveKot.js';
@@ -226,6 +227,13 @@ function bindRowDelete(root: HTMLElement): void {
     ) as HTMLElement | null;
     const table = icon?.closest('table')?.id;
     if (!icon || !table || !(Object.values(CART_TABLES) as string[]).includes(table)) return;
+    if (table === CART_TABLES.QUICK && windowState.isShowBillToCustomerDPClicked === true) {
+      windowState.notifyUser?.showMessage?.(
+        'error',
+        t('controller:orderWindowNotifications.Pleasesettlebillfirst'),
+      );
+      return;
+    }
     const lines = cartOfTable(table);
     if (!lines) return;
     const option = icon.getAttribute('isanoption');
@@ -257,6 +265,7 @@ providePageService('loadOrderWindow', (container: HTMLElement | null) => {
   bindRowNoteDoubleClick(container, Object.values(CART_TABLES));
   bindModifierLineEdit(container);
   bindOldKotButtons(container);
+  bindPaymentButtons();
   watchCartTotals();
   startPrintTracking();
   void initializeOrderwindow().catch((error) =>

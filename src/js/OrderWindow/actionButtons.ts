@@ -12,11 +12,11 @@ import { AREA, BUTTONS, CUSTOMER_FIELDS, LABELS, LISTS, MAIN_TABS } from './ids.
 import { bindOrderTypeChange } from './orderTypeChange.js';
 import { resetQuickbill } from './panes.js';
 import { showChangetable } from './changeTable.js';
+import { toggleitemtableView } from './layout.js';
 import { onQuickBillTabPress } from './tabs.js';
 import { throttle, throttleAsyncButton, THROTTLE_DELAY, type Throttled } from './throttle.js';
 import { sv } from './settingValues.js';
 import { ow, W, type Rec, type TableTile } from './state.js';
-import { toggleitemtableView } from './layout.js';
 
 function toast(kind: string, text: string): void {
   (W.notifyUser as Rec | undefined)?.showMessage?.(kind, text);
@@ -142,7 +142,8 @@ async function clearKotPressed(kind: 'dinein' | 'takeaway' | 'delivery' | 'quick
 export function getCurrenttable(): TableTile | null {
   const tab = activeMainTabId();
   if (tab === MAIN_TABS.quick) return ow.quickbilltableButton;
-  if (tab === MAIN_TABS.dinein || tab === MAIN_TABS.takeaway || tab === MAIN_TABS.delivery) return ow.currenttableButton;
+  if (tab === MAIN_TABS.dinein || tab === MAIN_TABS.takeaway || tab === MAIN_TABS.delivery)
+    return ow.currenttableButton;
   return null;
 }
 
@@ -153,7 +154,9 @@ function hasCustomer(tile: TableTile | null): boolean {
 
 function onAddAsDue(box: HTMLInputElement): void {
   const tile = getCurrenttable();
-  const other = byId<HTMLInputElement>(box.id === 'addduepaymentCheck' ? 'newaddduepaymentCheck' : 'addduepaymentCheck');
+  const other = byId<HTMLInputElement>(
+    box.id === 'addduepaymentCheck' ? 'newaddduepaymentCheck' : 'addduepaymentCheck',
+  );
   if (tile && Number(tile.data.details.order_total) === 0) {
     box.checked = false;
     if (other) other.checked = false;
@@ -164,7 +167,11 @@ function onAddAsDue(box: HTMLInputElement): void {
     activeMainTabId() === MAIN_TABS.quick &&
     !valueOf(CUSTOMER_FIELDS.quick.name) &&
     !valueOf(CUSTOMER_FIELDS.quick.mobile);
-  const dueFields = ['duepaycustomermobileField', 'newduepaycustomermobileField', 'newduepaycustomernameField'];
+  const dueFields = [
+    'duepaycustomermobileField',
+    'newduepaycustomermobileField',
+    'newduepaycustomernameField',
+  ];
   if ((tile && !hasCustomer(tile)) || quickEmpty) {
     toast('error', t('controller:orderController.pleaseSelectCustomer'));
     box.checked = false;
@@ -180,7 +187,11 @@ function onAddAsDue(box: HTMLInputElement): void {
   }
   const split = byId<HTMLInputElement>(sv.useNewpaymentmethod ? 'newpaymentsplitCheckid' : 'splitCheckid');
   const remaining = byId(sv.useNewpaymentmethod ? 'newremainingPayableamount' : 'remainingPayableamount');
-  if (box.checked && split?.checked && Number(remaining?.textContent ?? (remaining as HTMLInputElement | null)?.value) === 0) {
+  if (
+    box.checked &&
+    split?.checked &&
+    Number(remaining?.textContent ?? (remaining as HTMLInputElement | null)?.value) === 0
+  ) {
     toast('error', t('controller:orderController.noRemainingAmountFound'));
     box.checked = false;
   }
@@ -194,23 +205,31 @@ function onAddAsDue(box: HTMLInputElement): void {
   } else if (W.defaultPaymentoption) {
     modes.find((m) => m.dataset.mode === W.defaultPaymentoption)?.classList.add('selected');
     if (W.defaultPaymentoption === 'Cash')
-      for (const id of ['newpaymentCustomerPaidamtid', 'newpaymentReturnAmountid']) show(byId(id)?.parentElement);
+      for (const id of ['newpaymentCustomerPaidamtid', 'newpaymentReturnAmountid'])
+        show(byId(id)?.parentElement);
   }
 }
 
 function onWalletButton(): void {
-  for (const id of ['paymentModalid', 'neworderpaymentModalid']) (byId(id) as HTMLDialogElement | null)?.close?.();
+  for (const id of ['paymentModalid', 'neworderpaymentModalid'])
+    (byId(id) as HTMLDialogElement | null)?.close?.();
   call('openwindowFromremote', undefined, 'master');
   const tile = getCurrenttable();
   const customer = tile?.data?.details?.customer as Rec | undefined;
-  const data = customer && (customer.name || customer.phone)
-    ? [
-        { id: 'wallet_customerPhoneid', value: customer.phone },
-        { id: 'wallet_nameid', value: customer.name },
-      ]
-    : [];
+  const data =
+    customer && (customer.name || customer.phone)
+      ? [
+          { id: 'wallet_customerPhoneid', value: customer.phone },
+          { id: 'wallet_nameid', value: customer.name },
+        ]
+      : [];
   setTimeout(
-    () => call('openmasterMenufromremote', undefined, { menuKey: '4', nextAction: 'opencreateWalletbutton', data }),
+    () =>
+      call('openmasterMenufromremote', undefined, {
+        menuKey: '4',
+        nextAction: 'opencreateWalletbutton',
+        data,
+      }),
     W.masterMenuScriptLoaded ? 300 : 900,
   );
 }
@@ -249,7 +268,14 @@ function onAllergies(): void {
     return;
   }
   const tab = activeMainTabId();
-  const kind = tab === MAIN_TABS.takeaway ? 'takeaway' : tab === MAIN_TABS.delivery ? 'delivery' : tab === MAIN_TABS.quick ? 'quick' : 'dinein';
+  const kind =
+    tab === MAIN_TABS.takeaway
+      ? 'takeaway'
+      : tab === MAIN_TABS.delivery
+        ? 'delivery'
+        : tab === MAIN_TABS.quick
+          ? 'quick'
+          : 'dinein';
   if (!valueOf(CUSTOMER_FIELDS[kind].mobile)) return toast('error', 'Please add customer');
   call('openCustomerAllergyModal', undefined);
 }
@@ -272,7 +298,8 @@ export function addActionListeners(): void {
   on(BUTTONS.quickClearKot, 'click', () => void clearKotPressed('quick'));
   for (const id of ['addduepaymentCheck', 'newaddduepaymentCheck'])
     on(id, 'change', (event) => onAddAsDue(event.target as HTMLInputElement));
-  for (const el of Array.from(document.querySelectorAll('.wallet-button'))) el.addEventListener('click', onWalletButton);
+  for (const el of Array.from(document.querySelectorAll('.wallet-button')))
+    el.addEventListener('click', onWalletButton);
   on(AREA.searchTableByName, 'keyup', (event) => {
     if ((event as KeyboardEvent).key !== 'Enter') return;
     const input = event.target as HTMLInputElement;
@@ -286,7 +313,8 @@ export function addActionListeners(): void {
     const icon = document.querySelector(`[data-address-for="${CUSTOMER_FIELDS[kind].mobile}"]`);
     icon?.addEventListener('click', () => {
       const phone = valueOf(CUSTOMER_FIELDS[kind].mobile);
-      if (!phone) return toast('error', t('controller:orderWindowNotifications.Pleaseentercustomermobilenumber'));
+      if (!phone)
+        return toast('error', t('controller:orderWindowNotifications.Pleaseentercustomermobilenumber'));
       call('openCustomerForm', undefined, {
         tabIndex: 1,
         cust_phone: phone,
@@ -295,11 +323,17 @@ export function addActionListeners(): void {
       });
     });
   }
-  for (const id of [BUTTONS.draftPrint, BUTTONS.takeawayDraftPrint, BUTTONS.deliveryDraftPrint]) on(id, 'click', onDraftPrint);
+  for (const id of [BUTTONS.draftPrint, BUTTONS.takeawayDraftPrint, BUTTONS.deliveryDraftPrint])
+    on(id, 'click', onDraftPrint);
   on(CUSTOMER_FIELDS.dinein.covers, 'change', () => onCovers('dinein'));
   on(CUSTOMER_FIELDS.takeaway.covers, 'change', () => onCovers('takeaway'));
   on(CUSTOMER_FIELDS.delivery.covers, 'change', () => onCovers('delivery'));
-  for (const id of [BUTTONS.allergies, BUTTONS.takeawayAllergies, BUTTONS.deliveryAllergies, BUTTONS.quickAllergies])
+  for (const id of [
+    BUTTONS.allergies,
+    BUTTONS.takeawayAllergies,
+    BUTTONS.deliveryAllergies,
+    BUTTONS.quickAllergies,
+  ])
     on(id, 'click', onAllergies);
   for (const id of [BUTTONS.saveKot, BUTTONS.takeawaySaveKot, BUTTONS.deliverySaveKot])
     on(id, 'click', (event) => throttles.savekotButtonThrottled(event));
@@ -312,6 +346,7 @@ export function addActionListeners(): void {
   on(MAIN_TABS.quick, 'click', onQuickBillTabPress);
   on(AREA.refreshButton, 'click', () => void act.loadAll());
   on(AREA.changeTableButton, 'click', () => void showChangetable());
+  // The tables and the items share one area after a table is picked: this button swaps them.
   on(AREA.switchView, 'click', () => toggleitemtableView());
   document.addEventListener('change', (event) => {
     const radio = event.target as HTMLInputElement;

@@ -13,7 +13,12 @@ import { fetchOrderTotals } from './captainTotals.js';
 import { byId, call, callAsync, clearRowsButHeader, has, isSet, setControlsDisabled, t, TAG } from './dom.js';
 import { AREA, BUTTONS, LABELS, LISTS, TILE_LABELS } from './ids.js';
 import * as api from './masterApi.js';
-import { sendKotupdateddevent, sendTableChangedevent, sendTableSplittedevent, sendUpdateTableDetailsEvent } from './relay.js';
+import {
+  sendKotupdateddevent,
+  sendTableChangedevent,
+  sendTableSplittedevent,
+  sendUpdateTableDetailsEvent,
+} from './relay.js';
 import { setKOTAndBillNumber, setSyncindicatorstatus } from './settings.js';
 import { sv } from './settingValues.js';
 import { isMasterWindow, ow, storeDetails, tableIdOf, tileId, W, type Rec, type TableTile } from './state.js';
@@ -84,7 +89,9 @@ export async function initSaveKot(kotDetails: Rec | undefined): Promise<void> {
   ow.kotSaveInProgressForOrderWindow = true;
   try {
     if (!kotDetails || !Array.isArray(kotDetails.items) || kotDetails.items.length === 0) {
-      log.warn(TAG, 'Save KOT rejected due to invalid payload', { Payload: JSON.stringify(kotDetails ?? null) });
+      log.warn(TAG, 'Save KOT rejected due to invalid payload', {
+        Payload: JSON.stringify(kotDetails ?? null),
+      });
       return;
     }
     const key = call<string | undefined>('contextKeyForSavedKot', undefined, kotDetails);
@@ -147,10 +154,16 @@ export async function initUpdateCharges(request: Rec, snapshot?: Rec): Promise<v
   }
 }
 
-export async function initUpdateDiscount(request: Rec, fromDiscountButton?: boolean, couponSnapshot?: Rec): Promise<void> {
+export async function initUpdateDiscount(
+  request: Rec,
+  fromDiscountButton?: boolean,
+  couponSnapshot?: Rec,
+): Promise<void> {
   try {
     const tile = tileOf(request?.table_id);
-    const snapshot = fromDiscountButton ? call<Rec | undefined>('prepareDiscountTracking', undefined, tile) : undefined;
+    const snapshot = fromDiscountButton
+      ? call<Rec | undefined>('prepareDiscountTracking', undefined, tile)
+      : undefined;
     const reply = await api.makeUpdateDiscountRequest(request);
     await callAsync('updateDiscountPostProcess', undefined, reply, request);
     const applied = Number(reply?.status) === 200;
@@ -245,6 +258,11 @@ export async function initUpdatePayment(request: Rec): Promise<void> {
   const reply = await api.updatePaymentRequest(request);
   if (!reply) return;
   const status = Number(reply.status);
+  if (status !== 200)
+    log.warn(TAG, 'Payment not applied - the Master refused it', {
+      Status: String(reply.status),
+      TableId: String(reply.table_id ?? ''),
+    });
   if (status === 400 && reply.table_id !== undefined && reply.table_id !== null) {
     tileOf(reply.table_id)?.click();
     return;
@@ -259,7 +277,8 @@ export async function initUpdatePayment(request: Rec): Promise<void> {
     const list = Array.isArray(request.payList) ? request.payList : [];
     const cash =
       request.paymentName === 'Cash' ||
-      (request.paymentName === 'Split' && (list.length === 0 || list.some((l: Rec) => l?.payment_option === 'Cash')));
+      (request.paymentName === 'Split' &&
+        (list.length === 0 || list.some((l: Rec) => l?.payment_option === 'Cash')));
     if (cash) openCashDrawer();
   }
 }
@@ -277,7 +296,8 @@ export async function getBusytables(): Promise<void> {
 
 export function getBusyTablePostProcess(rows: Rec[] | undefined): void {
   if (!Array.isArray(rows)) return;
-  if (!isMasterWindow() && sv.displaytimeonTables) pruneTableWatchers(rows.map((row) => tileId(row.table_id)));
+  if (!isMasterWindow() && sv.displaytimeonTables)
+    pruneTableWatchers(rows.map((row) => tileId(row.table_id)));
   if (rows.length === 0) return;
   if (sv.showbillDetails) {
     const ids = rows.map((row) => row.table_id);
@@ -382,7 +402,10 @@ export async function changeOrderTypePostProcess(reply: Rec | undefined): Promis
   if (flag === 1) act.resetTakeawayPane();
   else if (flag === 2) act.resetDeliveryPane();
   else if (source) {
-    if (byId(AREA.departmentsContainer)?.querySelector('.activeTableDepartment')?.textContent === 'Running Orders')
+    if (
+      byId(AREA.departmentsContainer)?.querySelector('.activeTableDepartment')?.textContent ===
+      'Running Orders'
+    )
       source.style.display = 'none';
     source.data.details.order_state = '';
     if (destination) destination.data.details.order_state = 'Placed';
@@ -416,7 +439,8 @@ export async function changeOrderTypePostProcess(reply: Rec | undefined): Promis
     kotcreatedAt: source?.data.details.kotcreatedAt,
   });
   setTimeout(() => (byId(sourceId) as HTMLElement | null)?.click(), 200);
-  if (data.desttable_id) setTimeout(() => (byId(tileId(data.desttable_id)) as HTMLElement | null)?.click(), 650);
+  if (data.desttable_id)
+    setTimeout(() => (byId(tileId(data.desttable_id)) as HTMLElement | null)?.click(), 650);
 }
 
 export async function initChangeOrderTypeAfterSaveKotRequest(request: Rec): Promise<void> {
@@ -434,7 +458,8 @@ export async function initChangeOrderTypeAfterSaveKotRequest(request: Rec): Prom
 export async function initfetchBillTableData(body: Rec, tile: TableTile): Promise<Rec | undefined> {
   try {
     const reply = await api.makeFetchTableDataRequest(body);
-    if (has('fetchBillTableDataPostProcess')) await callAsync('fetchBillTableDataPostProcess', undefined, reply, tile);
+    if (has('fetchBillTableDataPostProcess'))
+      await callAsync('fetchBillTableDataPostProcess', undefined, reply, tile);
     else await applyBillData(reply, tile);
     if (reply?.nextKOTOrderAndBillNumberData) await setKOTAndBillNumber(reply.nextKOTOrderAndBillNumberData);
     if (sv.displaytimeonTables && reply && Number(reply.status) === 200 && reply.kotcreatedAt)

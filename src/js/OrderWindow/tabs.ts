@@ -5,7 +5,16 @@ import { log } from '../../util/log.js';
 import { DINEIN_FLAG_ID, HOMED_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
 import { act } from './act.js';
 import { byId, call, hideId, showId } from './dom.js';
-import { AREA, BUTTONS, CLASSES, INNER_PANES, INNER_TABS, MAIN_PANES, MAIN_TABS, PAYMENT_STRIPS } from './ids.js';
+import {
+  AREA,
+  BUTTONS,
+  CLASSES,
+  INNER_PANES,
+  INNER_TABS,
+  MAIN_PANES,
+  MAIN_TABS,
+  PAYMENT_STRIPS,
+} from './ids.js';
 import { sv } from './settingValues.js';
 import { ow, storeDetails, W, type Rec } from './state.js';
 import { activeMainTabId } from '../UIutils/index.js';
@@ -16,8 +25,17 @@ export const SLOW_TAB_MS = 1000;
 
 const BILL_PANES: string[] = [INNER_PANES.dineinBill, INNER_PANES.takeawayBill, INNER_PANES.deliveryBill];
 const BEFORE_KOT_ICONS = [BUTTONS.changeType, BUTTONS.takeawayChangeType, BUTTONS.deliveryChangeType];
-const AFTER_KOT_ICONS = [BUTTONS.changeTypeAfterKot, BUTTONS.takeawayChangeTypeAfterKot, BUTTONS.deliveryChangeTypeAfterKot];
-const MAIN_PANE_IDS: string[] = [MAIN_PANES.dinein, MAIN_PANES.takeaway, MAIN_PANES.delivery, MAIN_PANES.quick];
+const AFTER_KOT_ICONS = [
+  BUTTONS.changeTypeAfterKot,
+  BUTTONS.takeawayChangeTypeAfterKot,
+  BUTTONS.deliveryChangeTypeAfterKot,
+];
+const MAIN_PANE_IDS: string[] = [
+  MAIN_PANES.dinein,
+  MAIN_PANES.takeaway,
+  MAIN_PANES.delivery,
+  MAIN_PANES.quick,
+];
 
 function anchorFor(pane: string): HTMLElement | null {
   return document.querySelector(`a[href="#${pane}"]`);
@@ -55,7 +73,14 @@ export function activateTab(pane: string): void {
     for (const id of AFTER_KOT_ICONS) hideId(id);
   }
   if (!pane) return;
-  if (pane === INNER_PANES.dineinBill && ow.currenttableButton?.data?.details?._hasNewKotItems === true) return;
+  // The bill pane waits while the cart holds lines not yet saved; a saved KOT leaves the mark behind.
+  const tile = ow.currenttableButton;
+  if (
+    pane === INNER_PANES.dineinBill &&
+    tile?.data?.details?._hasNewKotItems === true &&
+    (ow.tableData[tile.id] ?? []).length > 0
+  )
+    return;
   const anchor = anchorFor(pane);
   if (anchor) showPane(anchor);
 }
@@ -92,7 +117,12 @@ function repairPanes(): { changed: boolean; before: string; highlighted?: string
   const before = MAIN_PANE_IDS.map(
     (id) => `${id}:${has(id, 'active') ? 'A' : '-'}${has(id, 'show') ? 'S' : '-'}`,
   ).join(' ');
-  const plan = planMainTabPaneRepair(highlighted, MAIN_PANE_IDS, (p) => has(p, 'active'), (p) => has(p, 'show'));
+  const plan = planMainTabPaneRepair(
+    highlighted,
+    MAIN_PANE_IDS,
+    (p) => has(p, 'active'),
+    (p) => has(p, 'show'),
+  );
   for (const id of plan.mark) byId(id)?.classList.add('active', 'show');
   for (const id of plan.unmark) byId(id)?.classList.remove('active', 'show');
   return { changed: plan.mark.length > 0 || plan.unmark.length > 0, before, highlighted };
@@ -107,7 +137,8 @@ function clearPasscodeMarks(): void {
   const grid = byId(AREA.itemView);
   if (!grid) return;
   grid.removeAttribute('passcode-protected');
-  for (const el of Array.from(grid.querySelectorAll('[passcode-protected]'))) el.removeAttribute('passcode-protected');
+  for (const el of Array.from(grid.querySelectorAll('[passcode-protected]')))
+    el.removeAttribute('passcode-protected');
 }
 
 function oldKotButtons(hideSaveBill: string[]): void {
@@ -171,15 +202,18 @@ async function afterMainTab(target: string): Promise<void> {
   // A New Order press that switched to its own tab has done the reset already.
   const fromNewOrder = ow.newOrderTabSwitch === target;
   if (fromNewOrder) ow.newOrderTabSwitch = undefined;
-  const tahdSelected = fromNewOrder || (Boolean(tile) && (flag === TAKEAWAY_FLAG_ID || flag === HOMED_FLAG_ID));
+  const tahdSelected =
+    fromNewOrder || (Boolean(tile) && (flag === TAKEAWAY_FLAG_ID || flag === HOMED_FLAG_ID));
   if (target === MAIN_TABS.takeaway) {
     if (!tahdSelected) byId(BUTTONS.takeawayNewOrder)?.click();
-    if (both) oldKotButtons([BUTTONS.saveBillOldKot, BUTTONS.takeawaySaveBillOldKot, BUTTONS.deliverySaveBillOldKot]);
+    if (both)
+      oldKotButtons([BUTTONS.saveBillOldKot, BUTTONS.takeawaySaveBillOldKot, BUTTONS.deliverySaveBillOldKot]);
   } else if (target === MAIN_TABS.delivery) {
     if (!tahdSelected) byId(BUTTONS.deliveryNewOrder)?.click();
     if (both) oldKotButtons([BUTTONS.saveBillOldKot, BUTTONS.deliverySaveBillOldKot]);
   } else if (target === MAIN_TABS.quick) {
-    if (both) oldKotButtons([BUTTONS.saveBillOldKot, BUTTONS.takeawaySaveBillOldKot, BUTTONS.deliverySaveBillOldKot]);
+    if (both)
+      oldKotButtons([BUTTONS.saveBillOldKot, BUTTONS.takeawaySaveBillOldKot, BUTTONS.deliverySaveBillOldKot]);
     act.setColor();
     tile?.classList.remove(CLASSES.selectedTile);
     ow.currenttableButton = null;
@@ -217,7 +251,11 @@ export function bindMainTabListeners(): void {
     anchor?.addEventListener('click', (event) => {
       event.preventDefault();
       void beforeMainTab(anchor).catch((error) => log.error('OrderWindow', 'Tab filter failed', { error }));
-      showPane(anchor, () => void afterMainTab(id).catch((error) => log.error('OrderWindow', 'Tab switch failed', { error })));
+      showPane(
+        anchor,
+        () =>
+          void afterMainTab(id).catch((error) => log.error('OrderWindow', 'Tab switch failed', { error })),
+      );
     });
   }
   for (const id of Object.values(INNER_TABS)) {
@@ -238,7 +276,10 @@ export function bindOrderWindowDiagnostics(): void {
     log.error('OrderWindow', 'Unhandled promise rejection', { Reason: reason });
   });
   window.addEventListener('error', (event) => {
-    const file = String(event.filename ?? '').split(/[\\/]/).pop() ?? '';
+    const file =
+      String(event.filename ?? '')
+        .split(/[\\/]/)
+        .pop() ?? '';
     log.error('OrderWindow', 'Uncaught error', { Error: event.message, Source: `${file}:${event.lineno}` });
   });
   for (const id of [MAIN_TABS.dinein, MAIN_TABS.takeaway, MAIN_TABS.delivery, MAIN_TABS.quick]) {

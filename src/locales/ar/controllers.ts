@@ -405,6 +405,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Somespecialcharactersarenotallowed: 'بعض الرموز الخاصة غير مسموح بها',
     Pleasesettlebillfirst: 'يرجى تسوية الفاتورة أولاً',
     invalidAmount: 'مبلغ غير صالح',
+    UPIpaymentalreadydoneYoucantchangepaymentmode: 'تم الدفع عبر UPI بالفعل. لا يمكنك تغيير طريقة الدفع',
+    Pleasesavebillfirst: 'يرجى حفظ الفاتورة أولاً',
+    Paymentreferencenumbershouldbelessthanthirty: 'يجب ألا يزيد رقم مرجع الدفع عن 30 حرفاً',
   },
   orderController: {
     ADD: 'إضافة',
@@ -571,6 +574,16 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     passcode: 'رمز المرور',
     invalidPasscode: 'رمز مرور غير صالح',
     passcodeNotChecked: 'تعذر التحقق من رمز المرور. يرجى المحاولة مرة أخرى',
+    PaymentMethod: 'طريقة الدفع',
+    paymentMethodIsAlreadyProvidedIfYouContinueTheOldMethodWillBeDiscarded:
+      'تم تحديد طريقة دفع بالفعل. إذا تابعت فسيتم تجاهل الطريقة القديمة.',
+    Continue: 'متابعة',
+    invalidAmount: 'مبلغ غير صالح',
+    selectPaymentMethod: 'يرجى اختيار طريقة الدفع',
+    amountIsTooBig: 'المبلغ أكبر من المبلغ المتبقي',
+    youCanNowSettleThePayment: 'يمكنك الآن تسوية الدفع',
+    paymentAdded: 'تمت إضافة الدفع',
+    pleaseAddUpiIdFromBackoffice: 'يرجى إضافة معرف UPI من المكتب الخلفي',
   },
   remoteKotController: {
     Table: 'طاولة',
@@ -649,5 +662,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     splitBill: 'تقسيم الفاتورة',
     splitNotDone: 'لم يتم تقسيم الفاتورة',
     updatingDiscount: 'جارٍ تحديث الخصم',
+  },
+  orderpaycontrollernotification: {
+    Amountshouldbelessthantendigit: 'يجب أن يقل المبلغ عن عشرة أرقام',
+    Singlepaymentmodeamountshouldnotbeequaltoordertotalinsplitpayment:
+      'في الدفع المقسم لا يمكن لطريقة واحدة دفع إجمالي الطلب كاملاً',
+    splitDoesNotCoverBill: 'أسطر الدفع المقسم لا تغطي الفاتورة - أضف الباقي أو اتركه كدين',
+    paymentReferenceRequired: 'يرجى إدخال رقم مرجع الدفع',
   },
 };

@@ -73,6 +73,11 @@ export const CONTROLLERS = {
     Somespecialcharactersarenotallowed: 'Some special characters are not allowed',
     Pleaseentercustomermobilenumber: 'Please enter the customer mobile number',
     invalidAmount: 'Invalid amount',
+    UPIpaymentalreadydoneYoucantchangepaymentmode:
+      'UPI payment already done. You cannot change the payment mode',
+    Pleasesavebillfirst: 'Please save the bill first',
+    Paymentreferencenumbershouldbelessthanthirty:
+      'The payment reference number should be at most 30 characters',
   },
   remoteKotController: {
     Table: 'Table',
@@ -273,6 +278,16 @@ export const CONTROLLERS = {
     passcode: 'Passcode',
     invalidPasscode: 'Invalid passcode',
     passcodeNotChecked: 'The passcode could not be checked. Please try again',
+    PaymentMethod: 'Payment method',
+    paymentMethodIsAlreadyProvidedIfYouContinueTheOldMethodWillBeDiscarded:
+      'A payment method is already given. If you continue, the old method will be discarded.',
+    Continue: 'Continue',
+    invalidAmount: 'Invalid amount',
+    selectPaymentMethod: 'Please select a payment method',
+    amountIsTooBig: 'The amount is more than the remaining amount',
+    youCanNowSettleThePayment: 'You can now settle the payment',
+    paymentAdded: 'Payment added',
+    pleaseAddUpiIdFromBackoffice: 'Please add the UPI id in the back office',
   },
   itemModifier: {
     searchPlaceholder: 'Search options',
@@ -652,5 +667,12 @@ export const CONTROLLERS = {
     splitBill: 'Split bill',
     splitNotDone: 'The bill was not split',
     updatingDiscount: 'Updating discount',
+  },
+  orderpaycontrollernotification: {
+    Amountshouldbelessthantendigit: 'The amount should have fewer than ten digits',
+    Singlepaymentmodeamountshouldnotbeequaltoordertotalinsplitpayment:
+      'In a split payment one mode cannot pay the whole order total',
+    splitDoesNotCoverBill: 'The split lines do not cover the bill - add the rest or leave it as due',
+    paymentReferenceRequired: 'Please enter the payment reference number',
   },
 } as const;

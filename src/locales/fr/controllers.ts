@@ -416,6 +416,10 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Somespecialcharactersarenotallowed: 'Certains caractères spéciaux ne sont pas autorisés',
     Pleasesettlebillfirst: 'Veuillez d’abord régler l’addition',
     invalidAmount: 'Montant invalide',
+    UPIpaymentalreadydoneYoucantchangepaymentmode:
+      'Paiement UPI déjà effectué. Vous ne pouvez pas changer le mode de paiement',
+    Pleasesavebillfirst: "Veuillez d'abord enregistrer la facture",
+    Paymentreferencenumbershouldbelessthanthirty: 'La référence de paiement doit faire au plus 30 caractères',
   },
   orderController: {
     ADD: 'Ajouter',
@@ -588,6 +592,16 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     passcode: 'Code d’accès',
     invalidPasscode: 'Code d’accès invalide',
     passcodeNotChecked: 'Le code d’accès n’a pas pu être vérifié. Veuillez réessayer',
+    PaymentMethod: 'Mode de paiement',
+    paymentMethodIsAlreadyProvidedIfYouContinueTheOldMethodWillBeDiscarded:
+      "Un mode de paiement est déjà indiqué. Si vous continuez, l'ancien sera abandonné.",
+    Continue: 'Continuer',
+    invalidAmount: 'Montant non valide',
+    selectPaymentMethod: 'Veuillez choisir un mode de paiement',
+    amountIsTooBig: 'Le montant dépasse le reste à payer',
+    youCanNowSettleThePayment: 'Vous pouvez maintenant régler le paiement',
+    paymentAdded: 'Paiement ajouté',
+    pleaseAddUpiIdFromBackoffice: "Veuillez ajouter l'identifiant UPI dans le back-office",
   },
   remoteKotController: {
     Table: 'Table',
@@ -667,5 +681,13 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     splitBill: 'Partager la facture',
     splitNotDone: "La facture n'a pas été partagée",
     updatingDiscount: 'Mise à jour de la remise',
+  },
+  orderpaycontrollernotification: {
+    Amountshouldbelessthantendigit: 'Le montant doit avoir moins de dix chiffres',
+    Singlepaymentmodeamountshouldnotbeequaltoordertotalinsplitpayment:
+      'Dans un paiement fractionné, un seul mode ne peut pas payer tout le total',
+    splitDoesNotCoverBill:
+      'Les lignes du paiement fractionné ne couvrent pas la facture - ajoutez le reste ou laissez-le dû',
+    paymentReferenceRequired: 'Veuillez saisir la référence de paiement',
   },
 };

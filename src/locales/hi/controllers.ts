@@ -401,6 +401,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Somespecialcharactersarenotallowed: 'कुछ विशेष वर्णों की अनुमति नहीं है',
     Pleasesettlebillfirst: 'कृपया पहले बिल का भुगतान करें',
     invalidAmount: 'अमान्य राशि',
+    UPIpaymentalreadydoneYoucantchangepaymentmode: 'UPI भुगतान हो चुका है। आप भुगतान का तरीका नहीं बदल सकते',
+    Pleasesavebillfirst: 'कृपया पहले बिल सेव करें',
+    Paymentreferencenumbershouldbelessthanthirty: 'भुगतान संदर्भ संख्या अधिकतम 30 अक्षरों की होनी चाहिए',
   },
   orderController: {
     ADD: 'जोड़ें',
@@ -568,6 +571,16 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     passcode: 'पासकोड',
     invalidPasscode: 'अमान्य पासकोड',
     passcodeNotChecked: 'पासकोड की जाँच नहीं हो सकी। कृपया फिर से प्रयास करें',
+    PaymentMethod: 'भुगतान का तरीका',
+    paymentMethodIsAlreadyProvidedIfYouContinueTheOldMethodWillBeDiscarded:
+      'भुगतान का तरीका पहले से दिया गया है। आगे बढ़ने पर पुराना तरीका हटा दिया जाएगा।',
+    Continue: 'जारी रखें',
+    invalidAmount: 'अमान्य राशि',
+    selectPaymentMethod: 'कृपया भुगतान का तरीका चुनें',
+    amountIsTooBig: 'राशि शेष राशि से अधिक है',
+    youCanNowSettleThePayment: 'अब आप भुगतान सेटल कर सकते हैं',
+    paymentAdded: 'भुगतान जोड़ा गया',
+    pleaseAddUpiIdFromBackoffice: 'कृपया बैक ऑफिस में UPI आईडी जोड़ें',
   },
   remoteKotController: {
     Table: 'टेबल',
@@ -646,5 +659,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     splitBill: 'बिल विभाजित करें',
     splitNotDone: 'बिल विभाजित नहीं हुआ',
     updatingDiscount: 'छूट अपडेट हो रही है',
+  },
+  orderpaycontrollernotification: {
+    Amountshouldbelessthantendigit: 'राशि दस अंकों से कम होनी चाहिए',
+    Singlepaymentmodeamountshouldnotbeequaltoordertotalinsplitpayment:
+      'स्प्लिट भुगतान में एक तरीका पूरा ऑर्डर कुल नहीं चुका सकता',
+    splitDoesNotCoverBill: 'स्प्लिट लाइनें बिल पूरा नहीं करतीं - बाकी जोड़ें या उसे बकाया छोड़ें',
+    paymentReferenceRequired: 'कृपया भुगतान संदर्भ संख्या दर्ज करें',
   },
 };

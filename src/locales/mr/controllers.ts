@@ -400,6 +400,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Somespecialcharactersarenotallowed: 'काही विशेष वर्णांना परवानगी नाही',
     Pleasesettlebillfirst: 'कृपया आधी बिल सेटल करा',
     invalidAmount: 'अवैध रक्कम',
+    UPIpaymentalreadydoneYoucantchangepaymentmode: 'UPI पेमेंट आधीच झाले आहे. तुम्ही पेमेंट पद्धत बदलू शकत नाही',
+    Pleasesavebillfirst: 'कृपया आधी बिल सेव्ह करा',
+    Paymentreferencenumbershouldbelessthanthirty: 'पेमेंट संदर्भ क्रमांक जास्तीत जास्त 30 अक्षरांचा असावा',
   },
   orderController: {
     ADD: 'जोडा',
@@ -566,6 +569,16 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     passcode: 'पासकोड',
     invalidPasscode: 'अवैध पासकोड',
     passcodeNotChecked: 'पासकोड तपासता आला नाही. कृपया पुन्हा प्रयत्न करा',
+    PaymentMethod: 'पेमेंट पद्धत',
+    paymentMethodIsAlreadyProvidedIfYouContinueTheOldMethodWillBeDiscarded:
+      'पेमेंट पद्धत आधीच दिली आहे. पुढे गेल्यास जुनी पद्धत काढून टाकली जाईल.',
+    Continue: 'पुढे चला',
+    invalidAmount: 'अवैध रक्कम',
+    selectPaymentMethod: 'कृपया पेमेंट पद्धत निवडा',
+    amountIsTooBig: 'रक्कम उर्वरित रकमेपेक्षा जास्त आहे',
+    youCanNowSettleThePayment: 'आता तुम्ही पेमेंट सेटल करू शकता',
+    paymentAdded: 'पेमेंट जोडले',
+    pleaseAddUpiIdFromBackoffice: 'कृपया बॅक ऑफिसमध्ये UPI आयडी जोडा',
   },
   remoteKotController: {
     Table: 'टेबल',
@@ -644,5 +657,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     splitBill: 'बिल विभागा',
     splitNotDone: 'बिल विभागले गेले नाही',
     updatingDiscount: 'सवलत अपडेट होत आहे',
+  },
+  orderpaycontrollernotification: {
+    Amountshouldbelessthantendigit: 'रक्कम दहा अंकांपेक्षा कमी असावी',
+    Singlepaymentmodeamountshouldnotbeequaltoordertotalinsplitpayment:
+      'स्प्लिट पेमेंटमध्ये एकाच पद्धतीने संपूर्ण ऑर्डर रक्कम देता येत नाही',
+    splitDoesNotCoverBill: 'स्प्लिट ओळी बिल पूर्ण करत नाहीत - उर्वरित जोडा किंवा थकबाकी म्हणून ठेवा',
+    paymentReferenceRequired: 'कृपया पेमेंट संदर्भ क्रमांक टाका',
   },
 };

@@ -1,0 +1,96 @@
+// The payment screens joined to the order window: their page services, the bill panes' payment
+// buttons, the payment window's footer, the quick bill's customer-display button and the payment
+// link buttons. Loaded once with the order window's controller.
+import '../../templates/styles/payment.css';
+import { providePageService } from '../../renderer/pageServices.js';
+import { setCartServices } from '../OrderController/env.js';
+import { throttles } from '../OrderWindow/actionButtons.js';
+import { BUTTONS } from '../OrderWindow/ids.js';
+import { byId, log, TAG } from './env.js';
+import {
+  createTerminalPaymentInitiator,
+  preupdateorderPayment,
+  sendTablePayment,
+  syncNewPaymentSplitRemainingAmount,
+  updatePaymentPostProcess,
+} from './apply.js';
+import { PAY, PAYMENT_BUTTONS, SETTLE_BUTTONS } from './ids.js';
+import { ensurePaymentWindow } from './markup.js';
+import {
+  addSplitpaymenttolist,
+  getCurrentPaymentModalTable,
+  getCustomerWalletInfo,
+  setPaymentSenders,
+  updateorderPayment,
+  validatePosWalletBalance,
+} from './modal.js';
+import { registerPaymentGateway } from './modes.js';
+import { sendPaymentlink } from './paymentLink.js';
+import {
+  initSettleQuickBill,
+  removequickbilldisbaleclickattribute,
+  resetQuickbill,
+  settlequickBill,
+  settleQuickBillPostProcess,
+  settleQuickprecalculations,
+  showQuickBillDataForCustomerDisplay,
+  updateQuickBillPaymentOnQrPayment,
+} from './quickBill.js';
+import { checkforCustomerwallet, preshowPaymentWindow, showPaymentadded } from './window.js';
+
+export { createTerminalPaymentInitiator, registerPaymentGateway };
+
+const SERVICES: Record<string, (...args: any[]) => unknown> = {
+  preshowPaymentWindow,
+  showPaymentadded,
+  checkforCustomerwallet,
+  preupdateorderPayment,
+  applyNewPaymentButtonPressed: () => preupdateorderPayment(false),
+  updatePaymentPostProcess,
+  updateorderPayment,
+  syncNewPaymentSplitRemainingAmount,
+  addSplitpaymenttolist,
+  validatePosWalletBalance,
+  getCustomerWalletInfo,
+  getCurrentPaymentModalTable,
+  createTerminalPaymentInitiator,
+  settleQuickprecalculations,
+  showQuickBillDataForCustomerDisplay,
+  updateQuickBillPaymentOnQrPayment,
+  settlequickBill,
+  initSettleQuickBill,
+  settleQuickBillPostProcess,
+  removequickbilldisbaleclickattribute,
+  resetQuickbill,
+  sendPaymentlink,
+};
+
+for (const [name, fn] of Object.entries(SERVICES)) providePageService(name, fn);
+
+setCartServices({ settleQuickprecalculations: () => void settleQuickprecalculations() });
+setPaymentSenders(sendTablePayment, () => byId(SETTLE_BUTTONS.quick)?.click());
+
+let bound = false;
+
+/** Binds the payment buttons of the panes and the window's footer; once per page. */
+export function bindPaymentButtons(): void {
+  if (bound) return;
+  bound = true;
+  ensurePaymentWindow();
+  for (const [kind, ids] of Object.entries(PAYMENT_BUTTONS))
+    for (const id of ids)
+      byId(id)?.addEventListener('click', () => {
+        void preshowPaymentWindow(kind === 'quick').catch((error) =>
+          log.error(TAG, 'Payment window not opened', { error }),
+        );
+      });
+  byId(PAY.printSettle)?.addEventListener('click', () => void preupdateorderPayment(true));
+  byId(PAY.saveSettle)?.addEventListener(
+    'click',
+    (event) => void throttles.applyNewPaymentButtonThrottled(event),
+  );
+  for (const id of [BUTTONS.sendPayLinkDinein, BUTTONS.sendPayLinkTakeaway])
+    byId(id)?.addEventListener('click', () => void sendPaymentlink());
+}
+
+providePageService('bindPaymentButtons', bindPaymentButtons);

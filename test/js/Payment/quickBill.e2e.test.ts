@@ -1,0 +1,386 @@
+// The payment window and the quick bill on the order window of a real Master: the window's opening
+// checks and contents, split lines that end at exactly 0, the POS Wallet check against the Master's
+// wallet rows, the change with a tip counted only in cash, the quick bill sent again under the same
+// order id when unanswered and stored once, the cart kept when every attempt fails, and the bill
+// shown to the customer with its payment QR, which locks the cart.
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { seedStore } from '../../../devcloud/seed/store.js';
+import { chromiumPath, launchChromium } from '../../helpers/env.js';
+import { layoutProblems, screenshot } from '../../helpers/layout.js';
+import { amountOf, drawerOpenings, openSession, tapItems, withDb, type Session } from './session.js';
+
+const STORE_NAME = 'Bistro & Bar = Good?';
+const WALLET_PHONE = '9812345678';
+
+let browser: Browser;
+let cloud: DevCloud;
+let s: Session;
+let page: Page;
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  cloud = await startDevCloud({ store: { ...seedStore(), store_name: STORE_NAME } });
+  browser = await launchChromium();
+  s = await openSession(browser, cloud);
+  page = s.page;
+  // Every notice the window shows, in order.
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__toasts = [];
+    const notifier = w.notifyUser;
+    const show = notifier.showMessage.bind(notifier);
+    notifier.showMessage = (kind: string, text: string, delay?: number) => {
+      w.__toasts.push(`${kind}: ${text}`);
+      return show(kind, text, delay);
+    };
+  });
+}, 240_000);
+
+afterAll(async () => {
+  s?.run.kill();
+  await browser?.close();
+  await cloud?.close();
+});
+
+const toasts = (): Promise<string[]> => page.evaluate(() => (window as any).__toasts.splice(0));
+const text = async (id: string) => ((await page.locator(`#${id}`).textContent()) ?? '').trim();
+const isOpen = () =>
+  page.evaluate(() => Boolean((document.getElementById('neworderpaymentModalid') as any)?.open));
+const quickRows = () => page.locator('#quickbillTable tbody tr');
+
+async function quickTab(): Promise<void> {
+  await page.click('#quickbilltabID');
+  await page.locator('#quickbilltabdivID.active').waitFor();
+  await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+  await page.locator('#itemviewContainer .item-button').first().waitFor({ timeout: 15_000 });
+}
+
+async function openPaymentWindow(): Promise<void> {
+  await page.click('#quickpaymentButton');
+  await expect.poll(isOpen).toBe(true);
+  await page.locator('#orderwindowPaymentlist .order-payment-container').first().waitFor();
+}
+
+async function closePaymentWindow(): Promise<void> {
+  await page.click('#newpaymentCloseButtonid');
+  await expect.poll(isOpen).toBe(false);
+}
+
+async function chooseMode(mode: string): Promise<void> {
+  await page.click(`#orderwindowPaymentlist [payment_title="${mode}"]`);
+}
+
+function quickOrders(): { order_id: string; order_total: number; payment: string }[] {
+  return withDb(s.dir, (db) =>
+    db
+      .prepare('SELECT order_id, order_total, payment FROM zuda_order WHERE billing_type = 0 ORDER BY id')
+      .all(),
+  ) as never;
+}
+
+function paymentsOf(orderId: string): { payment_option: string; amount: number }[] {
+  return withDb(s.dir, (db) =>
+    db
+      .prepare('SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ? ORDER BY id')
+      .all(orderId),
+  ) as never;
+}
+
+/** The order ids of every quick-bill request the page sent while `work` ran. */
+async function quickBillRequests(work: () => Promise<void>, route?: (r: Route, n: number) => Promise<void>) {
+  const ids: string[] = [];
+  let n = 0;
+  const handler = async (r: Route) => {
+    ids.push(String(JSON.parse(r.request().postData() ?? '{}')?.billDetails?.order_id));
+    if (route) await route(r, n++);
+    else await r.continue();
+  };
+  await page.route('**/SettleQuickBill', handler);
+  try {
+    await work();
+  } finally {
+    await page.unroute('**/SettleQuickBill', handler);
+  }
+  return ids;
+}
+
+describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real Master', () => {
+  it('opens only with its checks, and shows the bill, the modes and the default', async () => {
+    await quickTab();
+    await page.click('#quickpaymentButton');
+    await expect.poll(toasts).toContain('error: Please add some items');
+    expect(await isOpen()).toBe(false);
+
+    const modeReads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('GetPaymentsAsync')) modeReads.push(r.url());
+    });
+    await tapItems(page, [0, 1, 1]);
+    await expect.poll(() => quickRows().count()).toBe(2);
+    await openPaymentWindow();
+    const tiles = await page
+      .locator('#orderwindowPaymentlist .order-payment-container')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('payment_title')));
+    expect(tiles).toEqual(['Cash', 'Card', 'UPI', 'POS Wallet']);
+    expect(await page.locator('#newpaymentTipPaymentid option').allTextContents()).toEqual([
+      'Tip mode',
+      'Cash',
+      'Card',
+      'UPI',
+    ]);
+    // The store's default mode is chosen, and Cash shows the paid and change fields.
+    expect(await page.locator('.order-payment-container.selectedPayment').getAttribute('payment_title')).toBe(
+      'Cash',
+    );
+    expect(await page.locator('#newpaymentCustomerPaidamtid').isVisible()).toBe(true);
+    const total = await page.evaluate(() => (window as any).quickbilltableButton.data.details.order_total);
+    expect(amountOf(await text('newpaymentTotalid'))).toBeCloseTo(total, 2);
+    expect(await text('newpaymentTotalid')).toMatch(/^\d+\.\d{2}$/);
+    expect(await text('newremainingPayableamount')).toBe(await text('newpaymentTotalid'));
+    // Escape does not close it: only its buttons do.
+    await page.keyboard.press('Escape');
+    expect(await isOpen()).toBe(true);
+    await screenshot(page, 'payment-window-1366x768');
+    expect(
+      (await layoutProblems(page, '#neworderpaymentModalid')).filter((p) => !/payment-avatar/.test(p)),
+    ).toEqual([]);
+    await closePaymentWindow();
+    await openPaymentWindow();
+    expect(modeReads).toHaveLength(1);
+    await closePaymentWindow();
+    expect(s.errors).toEqual([]);
+  }, 120_000);
+
+  it('takes split lines down to exactly 0 and refuses what does not fit', async () => {
+    await openPaymentWindow();
+    const total = amountOf(await text('newpaymentTotalid'));
+    await page.click('#newpaymentsplitCheckid');
+    expect(await page.inputValue('#newpaysplitpayAmount')).toBe(total.toFixed(2));
+    await chooseMode('Cash');
+    await page.click('#newpayaddpayMethodbutton');
+    expect(await toasts()).toContain('error: In a split payment one mode cannot pay the whole order total');
+    // A third, a third, and the rest: the remaining ends at exactly 0.
+    const third = Math.floor((total / 3) * 100) / 100;
+    const lines = [third, third, Math.round((total - 2 * third) * 100) / 100];
+    for (const [i, amount] of lines.entries()) {
+      await chooseMode(i === 1 ? 'Card' : 'Cash');
+      await page.fill('#newpaysplitpayAmount', amount.toFixed(2));
+      await page.click('#newpayaddpayMethodbutton');
+    }
+    expect(await text('newremainingPayableamount')).toBe('0.00');
+    expect(await toasts()).toContain('success: You can now settle the payment');
+    expect(await page.locator('#newordersplitpaylistId li').allTextContents()).toEqual(
+      lines.map((a, i) => `${i === 1 ? 'Card' : 'Cash'} : ${a.toFixed(2)}`),
+    );
+    await chooseMode('UPI');
+    await page.fill('#newpaysplitpayAmount', '0.01');
+    await page.click('#newpayaddpayMethodbutton');
+    expect(await toasts()).toContain('error: The amount is more than the remaining amount');
+    // Typing cuts a third decimal on this 2-decimal store; a line removed gives its amount back.
+    await page.fill('#newpaysplitpayAmount', '');
+    await page.type('#newpaysplitpayAmount', '1.239');
+    expect(await page.inputValue('#newpaysplitpayAmount')).toBe('1.23');
+    await page.locator('#newordersplitpaylistId li').nth(1).click();
+    expect(await text('newremainingPayableamount')).toBe(third.toFixed(2));
+    await closePaymentWindow();
+  }, 60_000);
+
+  it('checks a POS Wallet line against the wallet the Master holds for the customer', async () => {
+    withDb(
+      s.dir,
+      (db) =>
+        db
+          .prepare(
+            'INSERT INTO zuda_wallet (store_id, cust_phone, wallet_name, available_balance, is_active) VALUES (?, ?, ?, ?, 1)',
+          )
+          .run('4242', WALLET_PHONE, 'Asha', 5),
+      false,
+    );
+    const cases: [string, string, string, string | undefined][] = [
+      [
+        'no customer',
+        '',
+        '3',
+        'error: Entered amount cannot exceed the available wallet balance (INR 0.00).',
+      ],
+      [
+        'a customer without a wallet',
+        '9000000009',
+        '3',
+        'error: Entered amount cannot exceed the available wallet balance (INR 0.00).',
+      ],
+      [
+        'more than the balance',
+        WALLET_PHONE,
+        '5.01',
+        'error: Entered amount cannot exceed the available wallet balance (INR 5.00).',
+      ],
+      ['within the balance', WALLET_PHONE, '5', undefined],
+    ];
+    for (const [what, phone, amount, refusal] of cases) {
+      await page.fill('#quickbillkotcustomernameField', phone ? 'Asha' : '');
+      await page.fill('#quickbillkotcustomermobileField', phone);
+      await page.evaluate(() => ((window as any).quickbilltableButton.data.details.customer = undefined));
+      await openPaymentWindow();
+      await page.click('#newpaymentsplitCheckid');
+      await chooseMode('POS Wallet');
+      await page.fill('#newpaysplitpayAmount', amount);
+      await page.click('#newpayaddpayMethodbutton');
+      await expect
+        .poll(() =>
+          page
+            .locator('#newordersplitpaylistId li')
+            .count()
+            .then(async (n) => n + (await page.evaluate(() => (window as any).__toasts.length))),
+        )
+        .toBeGreaterThan(0);
+      const shown = await toasts();
+      const listed = await page.locator('#newordersplitpaylistId li').allTextContents();
+      if (refusal) {
+        expect(shown, `${what}: ${shown.join(' | ')}`).toContain(refusal);
+        expect(listed, what).toEqual([]);
+      } else expect(listed, what).toEqual([`POS Wallet : ${amount}`]);
+      await closePaymentWindow();
+    }
+    await page.fill('#quickbillkotcustomernameField', '');
+    await page.fill('#quickbillkotcustomermobileField', '');
+    await page.evaluate(() => ((window as any).quickbilltableButton.data.details.customer = undefined));
+  }, 90_000);
+
+  it('works out the change with a tip counted only when it is paid in cash', async () => {
+    await openPaymentWindow();
+    const total = amountOf(await text('newpaymentTotalid'));
+    await chooseMode('Cash');
+    const cases: [string, string, string, number][] = [
+      ['no tip', '', '', 50],
+      ['a tip by card', '20', 'Card', 50],
+      ['a tip in cash', '20', 'Cash', 30],
+    ];
+    for (const [what, tip, mode, change] of cases) {
+      await page.fill('#newpaymentCustomerPaidamtid', (total + 50).toFixed(2));
+      await page.fill('#newpaymentTipAmountid', tip);
+      if (mode) await page.selectOption('#newpaymentTipPaymentid', mode);
+      await expect
+        .poll(() => page.inputValue('#newpaymentReturnAmountid'), { message: what })
+        .toBe(change.toFixed(2));
+    }
+    // A tile chosen after the cashier set the tip mode leaves the tip mode as it is.
+    await chooseMode('Card');
+    expect(await page.inputValue('#newpaymentTipPaymentid')).toBe('Cash');
+    expect(await page.locator('#newpaymentCustomerPaidamtid').isVisible()).toBe(false);
+    await closePaymentWindow();
+  }, 60_000);
+
+  it('keeps the cart and its order id when no attempt is answered, and settles nothing', async () => {
+    const before = quickOrders().length;
+    const drawer = drawerOpenings(s.run);
+    const rows = await quickRows().count();
+    const ids = await quickBillRequests(
+      async () => {
+        await openPaymentWindow();
+        await chooseMode('Cash');
+        await page.click('#applynewpaymentButton');
+        await expect
+          .poll(() => toasts(), { timeout: 30_000 })
+          .toContainEqual(expect.stringMatching(/^error: /));
+      },
+      (r) => r.abort('connectionreset'),
+    );
+    // The first attempt and three resends, all under one order id.
+    expect(ids).toHaveLength(4);
+    expect(new Set(ids).size).toBe(1);
+    expect(await quickRows().count()).toBe(rows);
+    expect(quickOrders()).toHaveLength(before);
+    expect(drawerOpenings(s.run)).toBe(drawer);
+    // The next try of the same cart sends the same order id again and the bill is stored once.
+    const again = await quickBillRequests(async () => {
+      await page.click('#quickbillsettleButton');
+      await expect.poll(() => quickRows().count(), { timeout: 20_000 }).toBe(0);
+    });
+    expect(again).toEqual([ids[0]]);
+    const stored = quickOrders().filter((o) => o.order_id === ids[0]);
+    expect(stored).toHaveLength(1);
+    expect(paymentsOf(ids[0]).map((p) => p.payment_option)).toEqual(['Cash']);
+  }, 120_000);
+
+  it('sends an unanswered quick bill again under the same order id and stores it once', async () => {
+    await quickTab();
+    await tapItems(page, [2, 3]);
+    await expect.poll(() => quickRows().count()).toBe(2);
+    const total = await page.evaluate(() => (window as any).quickbilltableButton.data.details.order_total);
+    // The Master stores the first attempt, but its reply is lost on the way.
+    const ids = await quickBillRequests(
+      async () => {
+        await openPaymentWindow();
+        await page.click('#newpaymentsplitCheckid');
+        const half = Math.round((total / 2) * 100) / 100;
+        for (const [mode, amount] of [
+          ['Card', half],
+          ['UPI', Math.round((total - half) * 100) / 100],
+        ] as const) {
+          await chooseMode(mode);
+          await page.fill('#newpaysplitpayAmount', amount.toFixed(2));
+          await page.click('#newpayaddpayMethodbutton');
+        }
+        await page.click('#applynewpaymentButton');
+        await expect
+          .poll(() => quickRows().count(), {
+            timeout: 30_000,
+          })
+          .toBe(0);
+      },
+      async (r, n) => {
+        if (n > 0) return r.continue();
+        await r.fetch();
+        await r.abort('connectionreset');
+      },
+    );
+    expect(ids.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(ids).size).toBe(1);
+    const stored = quickOrders().filter((o) => o.order_id === ids[0]);
+    expect(stored).toHaveLength(1);
+    expect(stored[0].order_total).toBeCloseTo(total, 2);
+    const paid = paymentsOf(ids[0]);
+    expect(paid.map((p) => p.payment_option)).toEqual(['Card', 'UPI']);
+    expect(paid.reduce((a, p) => a + p.amount, 0)).toBeCloseTo(total, 2);
+    expect(await toasts()).toContain('info: The Master has not answered yet - sending the bill again');
+  }, 120_000);
+
+  it('shows the bill to the customer with a percent-encoded UPI QR, locks the cart, and settles under the shown id', async () => {
+    await tapItems(page, [0]);
+    await expect.poll(() => quickRows().count()).toBe(1);
+    await page.click('#showQuickBillDataForCustomerDisplayid');
+    await expect
+      .poll(() => page.evaluate(() => (window as any).quickbilltableButton.data.details.field2 ?? ''))
+      .toMatch(/^upi:\/\/pay\?/);
+    const { qr, shownId, total, upiId } = await page.evaluate(() => ({
+      upiId: (window as any).storeDetails.upi_id as string,
+      qr: (window as any).quickbilltableButton.data.details.field2 as string,
+      shownId: String((window as any).orderid_for_quickBill),
+      total: (window as any).quickbilltableButton.data.details.order_total as number,
+    }));
+    const params = new URLSearchParams(qr.slice('upi://pay?'.length));
+    expect([...params.keys()]).toEqual(['pa', 'pn', 'cu', 'am']);
+    expect(Object.fromEntries(params)).toEqual({
+      pa: upiId,
+      pn: STORE_NAME,
+      cu: expect.any(String),
+      am: total.toFixed(2),
+    });
+    // Locked: another item is refused, and the clear button takes no clicks.
+    await tapItems(page, [1]);
+    expect(await toasts()).toContain('error: Please settle the bill first');
+    expect(await quickRows().count()).toBe(1);
+    expect(await page.locator('#quickbillclearkotButton').isDisabled()).toBe(true);
+    const ids = await quickBillRequests(async () => {
+      await page.click('#quickbillsettleButton');
+      await expect.poll(() => quickRows().count(), { timeout: 20_000 }).toBe(0);
+    });
+    expect(ids).toEqual([shownId]);
+    expect(quickOrders().filter((o) => o.order_id === shownId)).toHaveLength(1);
+    expect(await page.locator('#quickbillclearkotButton').isDisabled()).toBe(false);
+    expect(s.errors).toEqual([]);
+  }, 90_000);
+});

@@ -1,0 +1,389 @@
+// Paying a table's bill from the payment window of a real Master's order window: a refused or
+// unanswered payment opens no drawer, prints nothing and settles nothing; Print & Settle on an
+// unsaved bill saves, pays, prints and settles that table even when the cashier opens another one
+// meanwhile; and a whole order end to end (KOT, bill saved and printed, paid in two modes, settled)
+// whose PDF bill, stored rows and window totals agree to the last decimal.
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import {
+  clearQueue,
+  cupsSkipReason,
+  holdTestPrinters,
+  pdfFiles,
+  pdfQueues,
+  pdfText,
+} from '../../helpers/cups.js';
+import { chromiumPath, launchChromium } from '../../helpers/env.js';
+import { screenshot } from '../../helpers/layout.js';
+import {
+  amountOf,
+  changeSetting,
+  drawerOpenings,
+  openSession,
+  orderWindowWithMenu,
+  pickTable,
+  tapItems,
+  withDb,
+  waitUntil,
+  type Session,
+} from './session.js';
+
+holdTestPrinters();
+
+const [billQueue, , , kotQueue] = pdfQueues;
+const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(kotQueue);
+const OPEN_CASH_DRAWER_FOR_ALL = 148;
+const SHOW_PAYMENTS_STRIP = 106;
+/** The payment update of the Master's local API. */
+const PAYMENT_ROUTE = (url: URL) => url.pathname.endsWith('/api/v1/payment');
+
+let browser: Browser;
+let cloud: DevCloud;
+let s: Session;
+let page: Page;
+
+interface Bill {
+  order_id: string;
+  table_id: number;
+  bill_number: number;
+  order_total: number;
+  order_state: string;
+  print_status: number;
+  payment: string;
+}
+
+function billOf(tableId: number): Bill | undefined {
+  return withDb(s.dir, (db) =>
+    db
+      .prepare(
+        'SELECT order_id, table_id, bill_number, order_total, order_state, print_status, payment FROM zuda_order WHERE table_id = ? ORDER BY id DESC LIMIT 1',
+      )
+      .get(tableId),
+  ) as Bill | undefined;
+}
+
+function paymentsOf(orderId: string): { payment_option: string; amount: number }[] {
+  return withDb(s.dir, (db) =>
+    db
+      .prepare('SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ? ORDER BY id')
+      .all(orderId),
+  ) as never;
+}
+
+function billLines(orderId: string): { item_name: string; quantity: number; amount: number }[] {
+  return withDb(s.dir, (db) =>
+    db.prepare('SELECT * FROM zuda_order_child WHERE order_id = ? ORDER BY id').all(orderId),
+  ) as never;
+}
+
+/** The bill PDF of a table on the bill queue (other runs may print to the same queue). */
+async function billPdf(table: string, billNumber: number, after: number): Promise<string> {
+  let found = '';
+  await expect
+    .poll(
+      () => {
+        found =
+          pdfFiles(billQueue)
+            .slice(after)
+            .find((file) => {
+              const text = pdfText(file);
+              return text.includes(table) && text.includes(String(billNumber));
+            }) ?? '';
+        return found;
+      },
+      { timeout: 60_000 },
+    )
+    .not.toBe('');
+  return found;
+}
+
+/** Bill tickets the print worker took; the queues are shared with other runs, the worker is ours. */
+function billJobs(): number {
+  return s.run.lines.filter(
+    (line) => line.includes('[Worker]') && /Job enqueued/.test(line) && !/kind="KOT"/.test(line),
+  ).length;
+}
+
+async function setUpPrinters(): Promise<void> {
+  await page.evaluate(
+    ([kot, bill]) => {
+      const bridge = (window as any).zerkonBridge;
+      bridge.send(
+        'update-printer',
+        JSON.stringify({
+          updateData: { device_name: kot, no_of_prints: 1, printer_size: 2, activate: 1 },
+          whereData: { where: { id: 1 } },
+        }),
+      );
+      bridge.send('add-printer', {
+        printerInfo: {
+          device_name: bill,
+          action_type: 14,
+          more_info: JSON.stringify({ app_source: 'solvarin_pos', billing_type: '1' }),
+          no_of_prints: 1,
+          printer_size: 2,
+          activate: 1,
+        },
+      });
+    },
+    [kotQueue.name, billQueue.name] as const,
+  );
+  await waitUntil(
+    () =>
+      page.evaluate(() => {
+        (window as any).zerkonBridge.send('get-printers', {});
+        return (
+          ((window as any).printersList ?? []).filter((p: any) => Number(p?.action_type) === 14).length === 1
+        );
+      }),
+    'the bill printer',
+  );
+}
+
+async function watchNotices(): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__toasts = [];
+    const notifier = w.notifyUser;
+    const show = notifier.showMessage.bind(notifier);
+    notifier.showMessage = (kind: string, text: string, delay?: number) => {
+      w.__toasts.push(`${kind}: ${text}`);
+      return show(kind, text, delay);
+    };
+  });
+}
+
+const toasts = (): Promise<string[]> => page.evaluate(() => (window as any).__toasts.splice(0));
+const isOpen = () =>
+  page.evaluate(() => Boolean((document.getElementById('neworderpaymentModalid') as any)?.open));
+const tileOrder = (id: number) =>
+  page.evaluate(
+    (tid) => (document.getElementById(`table_${tid}`) as any)?.data?.details?.bill_number ?? null,
+    id,
+  );
+
+async function saveKot(name: string, taps: number[]): Promise<number> {
+  const id = await pickTable(page, name);
+  await tapItems(page, taps);
+  const rows = page.locator('#kotTable tbody tr');
+  await expect.poll(() => rows.count()).toBeGreaterThan(0);
+  await page.click('#print_n_savekotButton');
+  await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
+  return id;
+}
+
+/** The bill pane of the selected table; the reply of a KOT save may still switch back to the KOT pane. */
+async function billTab(): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.click('#billtabID');
+      return page.locator('#paymentButton').isVisible();
+    })
+    .toBe(true);
+}
+
+async function openPaymentWindow(): Promise<void> {
+  await billTab();
+  await page.locator('#paymentButton').click();
+  await expect.poll(isOpen).toBe(true);
+  await page.locator('#orderwindowPaymentlist .order-payment-container').first().waitFor();
+}
+
+async function chooseMode(mode: string): Promise<void> {
+  await page.click(`#orderwindowPaymentlist [payment_title="${mode}"]`);
+}
+
+beforeAll(async () => {
+  if (!canPrint) return;
+  for (const q of [billQueue, kotQueue]) clearQueue(q);
+  cloud = await startDevCloud();
+  browser = await launchChromium();
+  s = await openSession(browser, cloud);
+  page = s.page;
+  await setUpPrinters();
+  // The drawer opens after every settled payment here, so a drawer line shows that a payment went through.
+  expect(await changeSetting(page, OPEN_CASH_DRAWER_FOR_ALL, '1')).toBe(200);
+  // The payment window is opened from the bill pane's button, not from the payment strip.
+  expect(await changeSetting(page, SHOW_PAYMENTS_STRIP, '0')).toBe(200);
+  await page.reload();
+  await orderWindowWithMenu(page);
+  await watchNotices();
+}, 300_000);
+
+afterAll(async () => {
+  s?.run.kill();
+  await browser?.close();
+  await cloud?.close();
+});
+
+describe.skipIf(!canPrint)('paying a table from the payment window of a real Master', () => {
+  it('opens no drawer, prints nothing and settles nothing when the Master refuses or does not answer', async () => {
+    const t1 = await saveKot('T1', [0]);
+    const bills = billJobs();
+    const outcomes: [string, (r: Route) => Promise<void>, string | undefined][] = [
+      [
+        'a refusal naming the table',
+        (r) =>
+          r.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify({
+              status: 400,
+              message: 'Payment total not matching with order total',
+              table_id: t1,
+            }),
+          }),
+        undefined,
+      ],
+      [
+        'a refusal with a message',
+        (r) =>
+          r.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify({ status: 400, message: 'Payment not applied - please try again' }),
+          }),
+        'error: Payment not applied - please try again',
+      ],
+      ['no reply', (r) => r.abort('connectionreset'), undefined],
+    ];
+    const counts = new Map<string, number>();
+    const seen = (re: RegExp) => counts.get(re.source) ?? 0;
+    for (const [what, answer, notice] of outcomes) {
+      for (const re of [
+        /Request to the Master failed.*payment/i,
+        /Payment not applied - the Master refused it/,
+      ])
+        counts.set(re.source, s.run.lines.filter((line) => re.test(line)).length);
+      const handler = (r: Route) => answer(r);
+      let drawer = 0;
+      await page.route(PAYMENT_ROUTE, handler);
+      try {
+        const shut = drawerOpenings(s.run);
+        await openPaymentWindow();
+        // The drawer opens with the payment window in this store; it must not open again.
+        await expect.poll(() => drawerOpenings(s.run), { timeout: 15_000 }).toBe(shut + 1);
+        drawer = shut + 1;
+        await chooseMode('Cash');
+        await page.click('#savenewpaymentButton');
+        // The unsaved bill is saved first; the payment then fails.
+        await expect
+          .poll(() => billOf(t1)?.order_id ?? null, { timeout: 15_000, message: what })
+          .not.toBeNull();
+        const outcome =
+          what === 'no reply'
+            ? /Request to the Master failed.*payment/i
+            : /Payment not applied - the Master refused it/;
+        await expect
+          .poll(() => s.run.lines.filter((line) => outcome.test(line)).length, {
+            timeout: 15_000,
+            message: what,
+          })
+          .toBe(seen(outcome) + 1);
+        if (notice) await expect.poll(toasts, { message: what }).toContain(notice);
+      } finally {
+        await page.unroute(PAYMENT_ROUTE, handler);
+        if (await isOpen()) await page.click('#newpaymentCloseButtonid');
+      }
+      const bill = billOf(t1)!;
+      expect(bill.order_state, what).toBe('pending');
+      expect(bill.print_status, what).toBe(0);
+      expect(paymentsOf(bill.order_id), what).toEqual([]);
+      expect(drawerOpenings(s.run), what).toBe(drawer);
+      expect(billJobs(), what).toBe(bills);
+      expect(await tileOrder(t1), what).toBe(bill.order_id);
+    }
+  }, 180_000);
+
+  it('saves, pays, prints and settles an unsaved table on Print & Settle, though the cashier opened another', async () => {
+    const t7 = await saveKot('T7', [2]);
+    const t4 = await saveKot('T4', [0, 1]);
+    expect(billOf(t4)).toBeUndefined();
+    const drawer = drawerOpenings(s.run);
+    const before = pdfFiles(billQueue).length;
+    // The payment reaches the Master only once the cashier has opened another table.
+    let release: () => void = () => {};
+    const opened = new Promise<void>((resolve) => (release = resolve));
+    let sent = 0;
+    const hold = async (r: Route) => {
+      sent += 1;
+      await opened;
+      await r.continue();
+    };
+    await page.route(PAYMENT_ROUTE, hold);
+    try {
+      await openPaymentWindow();
+      await chooseMode('Cash');
+      await page.click('#savenewpaymentButton');
+      await expect.poll(() => sent, { timeout: 15_000 }).toBe(1);
+      expect(billOf(t4)?.order_state).toBe('pending');
+      await pickTable(page, 'T7');
+      release();
+      await expect.poll(() => billOf(t4)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
+    } finally {
+      release();
+      await page.unroute(PAYMENT_ROUTE, hold);
+    }
+    const bill = billOf(t4)!;
+    expect(bill.print_status).toBe(1);
+    expect(paymentsOf(bill.order_id)).toEqual([{ payment_option: 'Cash', amount: bill.order_total }]);
+    await billPdf('T4', bill.bill_number, before);
+    expect(billOf(t7)).toBeUndefined();
+    await expect.poll(() => tileOrder(t4)).toBe(0);
+    await expect.poll(() => drawerOpenings(s.run)).toBe(drawer + 1);
+    expect(s.errors).toEqual([]);
+  }, 180_000);
+
+  it('takes an order from KOT to a printed bill paid in two modes and settled, every total agreeing', async () => {
+    const t10 = await saveKot('T10', [0, 1, 1, 4]);
+    const before = pdfFiles(billQueue).length;
+    const jobs = billJobs();
+    await billTab();
+    await page.locator('#print_n_savebillButton').click();
+    await expect.poll(() => billOf(t10)?.print_status, { timeout: 15_000 }).toBe(1);
+    const bill = billOf(t10)!;
+    const pdf = await billPdf('T10', bill.bill_number, before);
+    const lines = billLines(bill.order_id);
+    const shownTotal = (await page.locator('#billGrandtotal').textContent())?.trim();
+
+    await openPaymentWindow();
+    const windowTotal = (await page.locator('#newpaymentTotalid').textContent())?.trim();
+    await page.click('#newpaymentsplitCheckid');
+    const card = Math.round(bill.order_total * 0.4 * 100) / 100;
+    const cash = Math.round((bill.order_total - card) * 100) / 100;
+    for (const [mode, amount] of [
+      ['Card', card],
+      ['Cash', cash],
+    ] as const) {
+      await chooseMode(mode);
+      await page.fill('#newpaysplitpayAmount', amount.toFixed(2));
+      await page.click('#newpayaddpayMethodbutton');
+    }
+    expect(await page.locator('#newremainingPayableamount').textContent()).toBe('0.00');
+    await page.fill('#newpaymentCustomerPaidamtid', (cash + 100).toFixed(2));
+    await expect.poll(() => page.inputValue('#newpaymentReturnAmountid')).toBe('100.00');
+    await screenshot(page, 'payment-window-split-1366x768');
+    await page.click('#applynewpaymentButton');
+    await expect.poll(() => billOf(t10)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
+
+    const total = bill.order_total.toFixed(2);
+    const text = pdfText(pdf).replace(/\s+/g, ' ');
+    expect(text).toContain(String(bill.bill_number));
+    expect(text).toContain(total);
+    expect(shownTotal).toBe(total);
+    expect(windowTotal).toBe(total);
+    const paid = paymentsOf(bill.order_id);
+    expect(paid.map((p) => [p.payment_option, p.amount.toFixed(2)])).toEqual([
+      ['Card', card.toFixed(2)],
+      ['Cash', cash.toFixed(2)],
+    ]);
+    expect((paid.reduce((sum, p) => sum + Math.round(p.amount * 100), 0) / 100).toFixed(2)).toBe(total);
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(text).toContain(String((line as any).item_name ?? (line as any).title));
+    // One print only: the payment of a printed bill does not print it again.
+    expect(billJobs()).toBe(jobs + 1);
+    expect(amountOf(total)).toBeCloseTo(bill.order_total, 6);
+    expect(s.errors).toEqual([]);
+  }, 240_000);
+});
