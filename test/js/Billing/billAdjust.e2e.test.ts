@@ -249,9 +249,16 @@ const toastText = (page: Page) => page.evaluate(() => (window as any).__lastToas
 
 async function recordToasts(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const seen = new MutationObserver(() => {
-      const last = Array.from(document.querySelectorAll('.notify-user-text, .app-toast-text')).pop();
-      if (last?.textContent) (window as any).__lastToast = last.textContent;
+    // Only toasts shown from now on: one still on screen from before must not count again.
+    const seen = new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of Array.from(change.addedNodes)) {
+          if (!(node instanceof HTMLElement)) continue;
+          const text = node.matches('.notify-user-text, .app-toast-text')
+            ? node
+            : node.querySelector('.notify-user-text, .app-toast-text');
+          if (text?.textContent) (window as any).__lastToast = text.textContent;
+        }
     });
     seen.observe(document.body, { childList: true, subtree: true });
   });
@@ -384,7 +391,7 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
     await orderWindowWithMenu(page);
     await recordToasts(page);
     const tableId = await pickTable(page, 'T7');
-    await saveKot(page, [4]);
+    await saveKot(page, [5]);
     await openBillPane(page);
     const stored = await openOrder(page);
 
@@ -532,7 +539,7 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
     await orderWindowWithMenu(page);
     await recordToasts(page);
     const tableId = await pickTable(page, 'T4');
-    await saveKot(page, [2, 3, 4]);
+    await saveKot(page, [2, 3, 5]);
     await openBillPane(page);
 
     // Nothing ticked: the Master clears the running charges, sends no body and the window says nothing.

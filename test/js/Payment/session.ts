@@ -107,12 +107,14 @@ export function withDb<T>(dir: string, work: (db: Database.Database) => T, reado
   }
 }
 
-/** Taps the n-th items that go straight into the cart (items with option groups open their dialog). */
+/** Taps the n-th items that go straight into the cart (items with modifiers or option groups open their dialog). */
 export async function tapItems(page: Page, taps: number[]): Promise<void> {
   const tiles = page.locator('#itemviewContainer .item-button');
   await tiles.first().waitFor({ timeout: 10_000 });
   const plain = await tiles.evaluateAll((els) =>
-    els.filter((el) => !(el as any).data?.option_group_ref_id).map((el) => el.id),
+    els
+      .filter((el) => !(el as any).data?.option_group_ref_id && Number((el as any).data?.has_modifiers) !== 1)
+      .map((el) => el.id),
   );
   for (const n of taps) await page.click(`#${plain[n]}`);
 }
