@@ -11,6 +11,11 @@ import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { DEMO_COUPONS } from '../../../devcloud/routes/coupons.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
+import {
+  orderWindowWithMenu,
+  signIn as signInAs,
+  startMaster as startProgram,
+} from '../../helpers/orderWindow.js';
 
 const runs: ProgramRun[] = [];
 const dirs: string[] = [];
@@ -108,54 +113,10 @@ afterEach(() => {
 function startMaster(): { run: ProgramRun; dir: string } {
   const dir = tempDir();
   dirs.push(dir);
-  fs.mkdirSync(path.join(dir, '.config', 'Zerkon'), { recursive: true });
-  fs.writeFileSync(
-    path.join(dir, '.config', 'Zerkon', 'settings.json'),
-    JSON.stringify({ TYPE: 'MASTER_POS' }),
-  );
-  const run = new ProgramRun(['--headless'], {
-    HOME: dir,
-    XDG_CONFIG_HOME: '',
-    MULTI_SETUP: '1',
-    NODE_ENV: 'production',
-    FORCE_LOCAL_BACKEND_URL: cloud.url,
-  });
-  runs.push(run);
-  return { run, dir };
+  return { run: startProgram(cloud.url, runs, dir), dir };
 }
 
-async function signIn(run: ProgramRun): Promise<Page> {
-  const url = (await run.waitFor(/window="main" url="([^"]+)"/))[1];
-  const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.locator('#login:not([disabled])').waitFor();
-  await page.fill('#user_name', 'demo.bistro');
-  await page.fill('#user_password', 'bistro123');
-  await page.click('#login');
-  await page.locator('#otp-field-wrapper:not(.hide)').waitFor({ timeout: 15_000 });
-  await page.fill('#user_otp', '123456');
-  await page.click('#login');
-  await page.waitForURL(/\/window\/Home/, { timeout: 20_000 });
-  return page;
-}
-
-async function orderWindowWithMenu(page: Page): Promise<void> {
-  await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 30_000 });
-  await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 10_000 });
-  const startDay = page.locator('#startDayAndShiftModal[open]');
-  if (
-    await startDay.waitFor({ timeout: 5_000 }).then(
-      () => true,
-      () => false,
-    )
-  ) {
-    await page.click('#startCloseDayAndShiftButtonId');
-    await startDay.waitFor({ state: 'detached', timeout: 30_000 });
-  }
-  if ((await page.locator('#tablesContainer .table-button').count()) === 0) await page.click('#syncButton');
-  await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
-}
+const signIn = (run: ProgramRun) => signInAs(browser, run);
 
 /** One store setting changed through the Master's settings route. */
 async function changeSetting(page: Page, id: number, value: string): Promise<number> {

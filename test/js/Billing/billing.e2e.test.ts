@@ -2,15 +2,26 @@
 // devcloud stand-in with its demo menu, KOTs are saved, then bills are saved, printed to cups-pdf
 // queues through the real print outbox and worker, and settled, with the Master's SQLite file read
 // back after each step.
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { clearQueue, cupsSkipReason, holdTestPrinters, pdfQueues, pdfText, waitForPdfs } from '../../helpers/cups.js';
+import {
+  clearQueue,
+  cupsSkipReason,
+  holdTestPrinters,
+  pdfQueues,
+  pdfText,
+  waitForPdfs,
+} from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
+import {
+  orderWindowWithMenu,
+  signIn as signInAs,
+  startMaster as startProgram,
+} from '../../helpers/orderWindow.js';
 
 holdTestPrinters();
 
@@ -33,47 +44,8 @@ afterEach(() => {
   for (const r of runs.splice(0)) r.kill();
 });
 
-function startMaster(dir: string): ProgramRun {
-  fs.mkdirSync(path.join(dir, '.config', 'Zerkon'), { recursive: true });
-  fs.writeFileSync(path.join(dir, '.config', 'Zerkon', 'settings.json'), JSON.stringify({ TYPE: 'MASTER_POS' }));
-  const run = new ProgramRun(['--headless'], {
-    HOME: dir,
-    XDG_CONFIG_HOME: '',
-    MULTI_SETUP: '1',
-    NODE_ENV: 'production',
-    FORCE_LOCAL_BACKEND_URL: cloud.url,
-  });
-  runs.push(run);
-  return run;
-}
-
-async function signIn(run: ProgramRun): Promise<Page> {
-  const url = (await run.waitFor(/window="main" url="([^"]+)"/))[1];
-  const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.locator('#login:not([disabled])').waitFor();
-  await page.fill('#user_name', 'demo.bistro');
-  await page.fill('#user_password', 'bistro123');
-  await page.click('#login');
-  await page.locator('#otp-field-wrapper:not(.hide)').waitFor({ timeout: 15_000 });
-  await page.fill('#user_otp', '123456');
-  await page.click('#login');
-  await page.waitForURL(/\/window\/Home/, { timeout: 20_000 });
-  return page;
-}
-
-async function orderWindowWithMenu(page: Page): Promise<void> {
-  await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 30_000 });
-  await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 10_000 });
-  const startDay = page.locator('#startDayAndShiftModal[open]');
-  if (await startDay.waitFor({ timeout: 5_000 }).then(() => true, () => false)) {
-    await page.click('#startCloseDayAndShiftButtonId');
-    await startDay.waitFor({ state: 'detached', timeout: 30_000 });
-  }
-  if ((await page.locator('#tablesContainer .table-button').count()) === 0) await page.click('#syncButton');
-  await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
-}
+const startMaster = (dir: string) => startProgram(cloud.url, runs, dir);
+const signIn = (run: ProgramRun) => signInAs(browser, run);
 
 /** The printer rows the printer settings screen writes: the KOT slot and two dine-in bill printers. */
 async function setUpPrinters(page: Page): Promise<void> {
@@ -132,7 +104,9 @@ function bills(dir: string): BillRow[] {
   const d = db(dir);
   try {
     return d
-      .prepare('SELECT order_id, bill_number, table_id, print_status, order_state, order_total, field1 FROM zuda_order ORDER BY id')
+      .prepare(
+        'SELECT order_id, bill_number, table_id, print_status, order_state, order_total, field1 FROM zuda_order ORDER BY id',
+      )
       .all() as BillRow[];
   } finally {
     d.close();
@@ -168,7 +142,10 @@ async function saveKot(page: Page, name: string): Promise<number> {
 const tileColor = (page: Page, id: number) =>
   page.evaluate((tid) => getComputedStyle(document.getElementById(`table_${tid}`)!).backgroundColor, id);
 const tileBill = (page: Page, id: number) =>
-  page.evaluate((tid) => (document.getElementById(`table_${tid}`) as any)?.data?.details?.bill_number ?? null, id);
+  page.evaluate(
+    (tid) => (document.getElementById(`table_${tid}`) as any)?.data?.details?.bill_number ?? null,
+    id,
+  );
 
 async function billTab(page: Page): Promise<void> {
   await page.click('#billtabID');
@@ -182,7 +159,11 @@ async function press(page: Page, id: string): Promise<void> {
       () =>
         page.evaluate(() => {
           const w = window as any;
-          return w.calculationDone !== false && !w.savebillinProgessForOrderWindow && !w.kotSaveInProgressForOrderWindow;
+          return (
+            w.calculationDone !== false &&
+            !w.savebillinProgessForOrderWindow &&
+            !w.kotSaveInProgressForOrderWindow
+          );
         }),
       { timeout: 30_000 },
     )
@@ -279,7 +260,10 @@ describe.skipIf(!canPrint)('billing from the order window of a real Master', () 
 
     // Reprints are restricted in the demo store: the second print is refused and nothing prints.
     await notices(page);
-    await page.evaluate(() => (window as any).zerkonPageServices && document.getElementById('reprint_n_savebillButton')!.click());
+    await page.evaluate(
+      () =>
+        (window as any).zerkonPageServices && document.getElementById('reprint_n_savebillButton')!.click(),
+    );
     await expect
       .poll(() => notices(page))
       .toContain('error: Bill is printed already. You cannot reprint the same bill');
@@ -314,7 +298,9 @@ describe.skipIf(!canPrint)('billing from the order window of a real Master', () 
     await notices(page);
     await press(page, 'print_n_savebillButton');
     await expect.poll(() => notices(page)).toContain('error: System date is not upto date');
-    await expect.poll(() => page.evaluate(() => (window as any).currentDateFetchedFromBackend)).not.toBe('2001-01-01');
+    await expect
+      .poll(() => page.evaluate(() => (window as any).currentDateFetchedFromBackend))
+      .not.toBe('2001-01-01');
     expect(bills(dir)).toHaveLength(1);
 
     // The date right again: the bill is saved; Cancel / Free needs a reason and frees the table.

@@ -11,6 +11,13 @@ import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { clearQueue, cupsSkipReason, holdTestPrinters, pdfQueues } from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
+import {
+  changeSetting,
+  chooseKotPrinter,
+  orderWindowWithMenu,
+  signIn as signInAs,
+  startMaster as startProgram,
+} from '../../helpers/orderWindow.js';
 
 holdTestPrinters();
 
@@ -32,92 +39,18 @@ afterEach(() => {
   for (const r of runs.splice(0)) r.kill();
 });
 
-// The order window's KOT printer is the fourth test queue, as in the order window's own tests.
-const kotQueue = pdfQueues[3];
-const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(kotQueue);
+const startMaster = (dir: string) => startProgram(cloud.url, runs, dir);
 
-function startMaster(dir: string): ProgramRun {
-  fs.mkdirSync(path.join(dir, '.config', 'Zerkon'), { recursive: true });
-  fs.writeFileSync(
-    path.join(dir, '.config', 'Zerkon', 'settings.json'),
-    JSON.stringify({ TYPE: 'MASTER_POS' }),
-  );
-  const run = new ProgramRun(['--headless'], {
-    HOME: dir,
-    XDG_CONFIG_HOME: '',
-    MULTI_SETUP: '1',
-    NODE_ENV: 'production',
-    FORCE_LOCAL_BACKEND_URL: cloud.url,
-  });
-  runs.push(run);
-  return run;
-}
-
+/** Signs in on a new installation, starts the day and loads the menu. */
 async function signIn(run: ProgramRun): Promise<Page> {
-  const url = (await run.waitFor(/window="main" url="([^"]+)"/))[1];
-  const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.locator('#login:not([disabled])').waitFor();
-  await page.fill('#user_name', 'demo.bistro');
-  await page.fill('#user_password', 'bistro123');
-  await page.click('#login');
-  await page.locator('#otp-field-wrapper:not(.hide)').waitFor({ timeout: 15_000 });
-  await page.fill('#user_otp', '123456');
-  await page.click('#login');
-  await page.waitForURL(/\/window\/Home/, { timeout: 20_000 });
-  await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 30_000 });
-  await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 10_000 });
-  await page.locator('#startDayAndShiftModal[open]').waitFor({ timeout: 30_000 });
-  await page.click('#startCloseDayAndShiftButtonId');
-  await page.locator('#startDayAndShiftModal[open]').waitFor({ state: 'detached', timeout: 30_000 });
-  await page.click('#syncButton');
-  await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
+  const page = await signInAs(browser, run);
+  await orderWindowWithMenu(page);
   return page;
 }
 
-async function chooseKotPrinter(page: Page, queue: string): Promise<void> {
-  await page.evaluate((name) => {
-    (window as any).zerkonBridge.send(
-      'update-printer',
-      JSON.stringify({
-        updateData: { device_name: name, no_of_prints: 1, printer_size: 2, activate: 1 },
-        whereData: { where: { id: 1 } },
-      }),
-    );
-  }, queue);
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        (window as any).zerkonBridge.send('get-printers', {});
-        return (window as any).printersList?.[0]?.device_name;
-      }),
-    )
-    .toBe(queue);
-}
-
-async function changeSetting(page: Page, id: number, value: string): Promise<number> {
-  return page.evaluate(
-    async ([settingId, settingValue]) => {
-      const bridge = (window as any).zerkonBridge;
-      const base = String(bridge.sendSync('LOCAL_API_URL'));
-      const response = await fetch(
-        new URL('api/v1/common/UpdateSettings', base.endsWith('/') ? base : `${base}/`),
-        {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            'x-terminal-type': 'MASTER_POS',
-            'x-api-key': String(bridge.sendSync('LOCAL_API_KEY')),
-          },
-          body: JSON.stringify({ id: settingId, value: settingValue }),
-        },
-      );
-      return response.status;
-    },
-    [id, value] as const,
-  );
-}
+// The order window's KOT printer is the fourth test queue, as in the order window's own tests.
+const kotQueue = pdfQueues[3];
+const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(kotQueue);
 
 function savedKots(dir: string): { table_id: number; persons: number; waiter: string; waiter_id: number }[] {
   const db = new Database(path.join(dir, 'Database', 'database.sqlite'), { readonly: true });
