@@ -70,6 +70,7 @@ async function startMaster(): Promise<void> {
   const menuManagement = await import('./main_controllers/ManuManagement/index.js');
   const posUsers = await import('./main_controllers/PosUsers.js');
   const masterClient = await import('./main/masterClient.js');
+  const orderSettlement = await import('./main_controllers/OrderSettlement/index.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -95,6 +96,7 @@ async function startMaster(): Promise<void> {
   ]);
   registerAreas([windowRequests.area, customerDisplay.area, poleDisplay.area]);
   registerAreas([print.area, printerTable.area, posUsers.area, masterClient.area]);
+  registerAreas([orderSettlement.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;
