@@ -59,6 +59,10 @@ const loaded = new Set<string>(['order']);
 async function loadScreen(name: string, container: HTMLElement): Promise<void> {
   if (loaded.has(name)) return;
   loaded.add(name);
+  if (name === 'orderSettlement') {
+    await import('../Settlement/screen.js').then((screen) => screen.mountSettlementScreen(container));
+    return;
+  }
   if (hasPageService('loadScreen')) {
     await callPageService<Promise<void>>('loadScreen', Promise.resolve(), name, container);
     return;
@@ -156,7 +160,14 @@ export function openWindow(name: string): void {
   const container = byId(entry.container);
   if (!container) return;
   container.classList.remove('hide');
+  const shownBefore = loaded.has(name);
   void loadScreen(name, container);
+  // Other screens mark the settlement list stale after changing bills; it reloads when shown.
+  const flags = window as unknown as { refreshOrderSettlementWindow?: boolean };
+  if (name === 'orderSettlement' && shownBefore && flags.refreshOrderSettlementWindow) {
+    flags.refreshOrderSettlementWindow = false;
+    callPageService('fetchBillsFromRemote', undefined);
+  }
   if (name === 'dashboard' && loaded.has('dashboard'))
     void callPageService('refreshDashboardifneeded', undefined);
 }

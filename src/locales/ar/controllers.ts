@@ -347,4 +347,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Updatingstock: 'جارٍ تحديث المخزون',
     Pleasewait: 'يرجى الانتظار',
   },
+  receiptsController: {
+    UhOhhNoBillsGenerated: 'عذرًا! لم يتم إنشاء أي فواتير بعد',
+    Pleaseselectdeliveryboy: 'يرجى اختيار عامل التوصيل',
+    Cannotsettlecancelledorders: 'لا يمكن تسوية الطلبات الملغاة',
+    updatingOrders: 'جارٍ تحديث الطلبات',
+    ordersUpdated: 'تم تحديث الطلبات',
+    updateFailed: 'تعذر تحديث الطلبات',
+    billsSettled: 'تمت تسوية {{count}} فاتورة',
+    billsNotSettled: 'تعذرت تسوية {{count}} فاتورة',
+    notPermitted: 'غير مسموح لك بذلك',
+  },
 };

@@ -4,6 +4,8 @@ import type { LocaleTree } from '../types.js';
 
 export const TABLEHEADINGS: LocaleTree<typeof EN> = {
   reportTableHeadings: {
+    BillNo: 'رقم الفاتورة',
+    DBoy: 'عامل التوصيل',
     cashDiff: 'فرق النقد',
     enteredAmount: 'المبلغ المُدخل',
     orderId: 'رقم الطلب',
@@ -109,6 +111,9 @@ export const TABLEHEADINGS: LocaleTree<typeof EN> = {
     OrderSettlementWindow: 'نافذة تسوية الطلبات',
   },
   OrderTable: {
+    DELIVERY_BOY_FILTER: 'عامل التوصيل',
+    PAYMENT_MODE: 'طريقة الدفع',
+    WAITER: 'النادل',
     OrderSettlementWindow: 'نافذة تسوية الطلبات',
   },
   masterTableHeadings: {
@@ -196,5 +201,20 @@ export const TABLEHEADINGS: LocaleTree<typeof EN> = {
     add_on: 'إضافة',
     ModifierItemName: 'اسم الخيار',
     ModifierGroupName: 'اسم مجموعة الخيارات',
+  },
+  orderSettlementScreen: {
+    selected: 'محدد',
+    refresh: 'تحديث',
+    deliveryBoyReport: 'تقرير عامل التوصيل',
+    search: 'بحث',
+    searchDeliveryBoy: 'عامل التوصيل',
+    searchArea: 'المنطقة',
+    goToOrder: 'الانتقال إلى صفحة الطلب',
+    updateStatus: 'تحديث حالة الطلب',
+    emptyStateTips: [
+      'تظهر هنا فواتير اليوم المحفوظة لتسويتها دفعة واحدة.',
+      'حدد عدة فواتير واختر طريقة دفع لها جميعًا مرة واحدة.',
+      'تظهر الطلبات الجارية ضمن الجارية حتى تُحفظ فاتورتها.',
+    ],
   },
 };

@@ -306,7 +306,7 @@ export const CONTROLLERS = {
   },
   reportController: {
     Reportprinterisdisabled: 'Report printer is disabled',
-    Noreportprinterconfigured: 'No report printer configured',
+    Noreportprinterconfigured: 'Report printer not assigned',
     Reportnotprinted: 'The report could not be printed',
   },
   // Keyed by an item's live status value.
@@ -519,5 +519,16 @@ export const CONTROLLERS = {
     updated: 'Store user details updated.',
     updateFailed: 'Something went wrong while updating details..',
     restartApplication: 'Please restart the application',
+  },
+  receiptsController: {
+    UhOhhNoBillsGenerated: 'Uh oh! No bills generated yet',
+    Pleaseselectdeliveryboy: 'Please select delivery boy',
+    Cannotsettlecancelledorders: 'Cannot settle cancelled orders',
+    updatingOrders: 'Updating Orders',
+    ordersUpdated: 'Orders updated',
+    updateFailed: 'The orders could not be updated',
+    billsSettled: '{{count}} bill(s) settled',
+    billsNotSettled: '{{count}} bill(s) could not be settled',
+    notPermitted: 'You are not allowed to do this',
   },
 } as const;

@@ -356,4 +356,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Updatingstock: 'Mise à jour du stock',
     Pleasewait: 'Veuillez patienter',
   },
+  receiptsController: {
+    UhOhhNoBillsGenerated: "Oups ! Aucune facture générée pour l'instant",
+    Pleaseselectdeliveryboy: 'Veuillez choisir un livreur',
+    Cannotsettlecancelledorders: 'Impossible de régler des commandes annulées',
+    updatingOrders: 'Mise à jour des commandes',
+    ordersUpdated: 'Commandes mises à jour',
+    updateFailed: "Les commandes n'ont pas pu être mises à jour",
+    billsSettled: '{{count}} facture(s) réglée(s)',
+    billsNotSettled: "{{count}} facture(s) n'ont pas pu être réglées",
+    notPermitted: "Vous n'êtes pas autorisé à faire cela",
+  },
 };

@@ -4,6 +4,8 @@ import type { LocaleTree } from '../types.js';
 
 export const TABLEHEADINGS: LocaleTree<typeof EN> = {
   reportTableHeadings: {
+    BillNo: 'N° de facture',
+    DBoy: 'Livreur',
     cashDiff: 'Écart de caisse',
     enteredAmount: 'Montant saisi',
     orderId: 'N° de commande',
@@ -109,6 +111,9 @@ export const TABLEHEADINGS: LocaleTree<typeof EN> = {
     OrderSettlementWindow: 'Fenêtre de règlement des commandes',
   },
   OrderTable: {
+    DELIVERY_BOY_FILTER: 'Livreur',
+    PAYMENT_MODE: 'Mode de paiement',
+    WAITER: 'Serveur',
     OrderSettlementWindow: 'Fenêtre de règlement des commandes',
   },
   masterTableHeadings: {
@@ -196,5 +201,20 @@ export const TABLEHEADINGS: LocaleTree<typeof EN> = {
     add_on: 'Supplément',
     ModifierItemName: "Nom de l'option",
     ModifierGroupName: "Nom du groupe d'options",
+  },
+  orderSettlementScreen: {
+    selected: 'sélectionnée(s)',
+    refresh: 'Actualiser',
+    deliveryBoyReport: 'Rapport livreur',
+    search: 'Rechercher',
+    searchDeliveryBoy: 'Livreur',
+    searchArea: 'Zone',
+    goToOrder: 'Aller à la commande',
+    updateStatus: 'Mettre à jour le statut',
+    emptyStateTips: [
+      "Les factures enregistrées aujourd'hui s'affichent ici pour être réglées en une fois.",
+      'Sélectionnez plusieurs factures et choisissez un mode de paiement pour toutes.',
+      "Les commandes en cours restent sous En cours jusqu'à l'enregistrement de leur facture.",
+    ],
   },
 };

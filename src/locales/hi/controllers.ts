@@ -343,4 +343,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Updatingstock: 'स्टॉक अपडेट हो रहा है',
     Pleasewait: 'कृपया प्रतीक्षा करें',
   },
+  receiptsController: {
+    UhOhhNoBillsGenerated: 'अरे! अभी तक कोई बिल नहीं बना',
+    Pleaseselectdeliveryboy: 'कृपया डिलीवरी बॉय चुनें',
+    Cannotsettlecancelledorders: 'रद्द किए गए ऑर्डर सेटल नहीं किए जा सकते',
+    updatingOrders: 'ऑर्डर अपडेट हो रहे हैं',
+    ordersUpdated: 'ऑर्डर अपडेट हो गए',
+    updateFailed: 'ऑर्डर अपडेट नहीं हो सके',
+    billsSettled: '{{count}} बिल सेटल हुए',
+    billsNotSettled: '{{count}} बिल सेटल नहीं हो सके',
+    notPermitted: 'आपको यह करने की अनुमति नहीं है',
+  },
 };

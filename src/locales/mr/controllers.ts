@@ -343,4 +343,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Updatingstock: 'स्टॉक अपडेट होत आहे',
     Pleasewait: 'कृपया थांबा',
   },
+  receiptsController: {
+    UhOhhNoBillsGenerated: 'अरेरे! अजून कोणतेही बिल तयार झाले नाही',
+    Pleaseselectdeliveryboy: 'कृपया डिलिव्हरी बॉय निवडा',
+    Cannotsettlecancelledorders: 'रद्द केलेल्या ऑर्डर सेटल करता येत नाहीत',
+    updatingOrders: 'ऑर्डर अपडेट होत आहेत',
+    ordersUpdated: 'ऑर्डर अपडेट झाल्या',
+    updateFailed: 'ऑर्डर अपडेट होऊ शकल्या नाहीत',
+    billsSettled: '{{count}} बिले सेटल झाली',
+    billsNotSettled: '{{count}} बिले सेटल होऊ शकली नाहीत',
+    notPermitted: 'तुम्हाला हे करण्याची परवानगी नाही',
+  },
 };
