@@ -56,7 +56,7 @@ const TYPE_TITLES: Record<string, string> = {
 };
 /** Pixel widths of the 16 columns. */
 export const ORDER_SETTLEMENT_COLUMN_WIDTHS = [
-  56, 54, 70, 150, 96, 150, 92, 150, 92, 110, 100, 100, 140, 120, 200, 110,
+  56, 54, 70, 150, 96, 150, 92, 150, 104, 110, 100, 100, 140, 120, 200, 110,
 ];
 export const OS_TIP_ROTATE_MS = 6000;
 

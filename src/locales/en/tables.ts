@@ -217,10 +217,10 @@ export const TABLEHEADINGS = {
     searchArea: 'Area',
     goToOrder: 'Go to order page',
     updateStatus: 'Update Order Status',
-    emptyStateTips: [
-      'Bills saved today show up here to settle in one go.',
-      'Mark several bills and choose a payment mode for all of them at once.',
-      'Running orders are listed under Running until their bill is saved.',
-    ],
+    emptyStateTips: {
+      0: 'Bills saved today show up here to settle in one go.',
+      1: 'Mark several bills and choose a payment mode for all of them at once.',
+      2: 'Running orders are listed under Running until their bill is saved.',
+    },
   },
 } as const;

@@ -211,10 +211,10 @@ export const TABLEHEADINGS: LocaleTree<typeof EN> = {
     searchArea: 'Zone',
     goToOrder: 'Aller à la commande',
     updateStatus: 'Mettre à jour le statut',
-    emptyStateTips: [
-      "Les factures enregistrées aujourd'hui s'affichent ici pour être réglées en une fois.",
-      'Sélectionnez plusieurs factures et choisissez un mode de paiement pour toutes.',
-      "Les commandes en cours restent sous En cours jusqu'à l'enregistrement de leur facture.",
-    ],
+    emptyStateTips: {
+      0: "Les factures enregistrées aujourd'hui s'affichent ici pour être réglées en une fois.",
+      1: 'Sélectionnez plusieurs factures et choisissez un mode de paiement pour toutes.',
+      2: "Les commandes en cours restent sous En cours jusqu'à l'enregistrement de leur facture.",
+    },
   },
 };
