@@ -1,7 +1,7 @@
 // The home page's sidebar: one container per screen, one visible at a time; the reports screen's
 // hidden load and reveal; settings, logout, switch outlet and full screen; the Terminal's dialog for
 // a Master that does not answer.
-import { callPageService, hasPageService } from '../../renderer/pageServices.js';
+import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { TOGGLE_FULLSCREEN } from '../../util/IPC_Messages.js';
@@ -219,6 +219,11 @@ function on(id: string, handler: (event: Event) => void): void {
 
 /** Wires the sidebar and the page's dialogs; once per page. */
 export function addActionListeners(): void {
+  // The due dialog loads on its first opening (from the customer form or the due report).
+  const openDues = (record: unknown) =>
+    import('../Settlement/dueDialog.js').then((dialog) => dialog.openSettleDuePayments(record as never));
+  if (!hasPageService('openSettleDuePayments')) providePageService('openSettleDuePayments', openDues);
+  (window as unknown as { openSettleDuePayments?: typeof openDues }).openSettleDuePayments = openDues;
   callPageService('initSidebarKeyboardNav', undefined);
   callPageService('addPasscodecheckbeforeelements', undefined);
   on('logoutIcon', () => {
