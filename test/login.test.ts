@@ -145,6 +145,8 @@ describe.skipIf(!chromiumPath)('signing in to the demo store', () => {
         hasText: 'This address did not prove the pairing code.',
       })
       .waitFor({ timeout: 15_000 });
+    // Let the refusal toast go before the second try, so it cannot take the click.
+    await page.locator('.notify-user-toast').first().waitFor({ state: 'detached', timeout: 10_000 });
     await page.fill('#masterPairingCodeInput', String(code).toLowerCase());
     await page.click('#login');
     await page.waitForURL(/\/window\/Home/, { timeout: 20_000 });

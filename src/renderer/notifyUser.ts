@@ -4,6 +4,8 @@
 export type ToastKind = 'success' | 'error' | 'warning' | 'info' | string;
 
 export const TOAST_MS = 3000;
+/** A burst of toasts must not bury the window's buttons: the oldest give way. */
+export const MAX_TOASTS = 4;
 
 function container(): HTMLElement {
   let box = document.getElementById('notify-user-toasts');
@@ -29,7 +31,9 @@ function show(kind: ToastKind, message: string): void {
   text.className = 'notify-user-text';
   text.textContent = message;
   toast.append(icon, text);
-  container().append(toast);
+  const box = container();
+  box.append(toast);
+  while (box.childElementCount > MAX_TOASTS) box.firstElementChild?.remove();
   setTimeout(() => toast.remove(), TOAST_MS);
 }
 

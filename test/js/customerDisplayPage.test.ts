@@ -210,6 +210,8 @@ describe.skipIf(!chromiumPath)('customer display page', () => {
   it('makes the payment QR of a table order from the store UPI id, encoded, and keeps it on the tile', async () => {
     const display = await openDisplay();
     const home = await openHome();
+    // The store record arrives a moment after the page's functions exist.
+    await home.waitForFunction(() => window.storeDetails !== undefined && window.storeDetails !== null);
     const result = await home.evaluate(async (order) => {
       const updates: unknown[] = [];
       const announced: unknown[] = [];

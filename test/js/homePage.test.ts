@@ -229,6 +229,9 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
     const { page } = await open(MASTER_ARGS, { lang: 'ar' });
     await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 10_000 });
     expect(await page.getAttribute('html', 'dir')).toBe('rtl');
+    // The order window's own texts follow the page's language.
+    expect(await page.textContent('#dineintabId')).toBe('تناول في المطعم');
+    expect(await page.getAttribute('#searchByname_item', 'placeholder')).toBe('بحث عن صنف');
     const sidebar = await page.locator('.home-sidebar').boundingBox();
     expect(sidebar!.x).toBeGreaterThan(1000);
     await screenshot(page, 'home-master-ar');
@@ -237,6 +240,14 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
 });
 
 describe.skipIf(!chromiumPath)('home page listeners', () => {
+  it('keeps only the four newest toasts of a burst, so they cannot bury the buttons', async () => {
+    const { page, win } = await open();
+    for (let n = 1; n <= 6; n++)
+      win.webContents.send(SHOW_NOTIFICATION, { type: 'success', message: `Saved ${n}` });
+    await poll(() => lastToast(page)).toBe('Saved 6');
+    expect(await toasts(page)).toEqual(['Saved 3', 'Saved 4', 'Saved 5', 'Saved 6']);
+  });
+
   it('shows the three notification forms and parses a JSON text', async () => {
     const { page, win } = await open();
     win.webContents.send(SHOW_NOTIFICATION, { type: 'success', message: 'Settings imported <b>now</b>' });
@@ -319,6 +330,8 @@ describe.skipIf(!chromiumPath)('home page listeners', () => {
 
   it('takes a pushed store record on a Master and renews the title when the name changed', async () => {
     const { page, win } = await open();
+    // The start-up's own store record must land first, or it would overwrite the pushed one.
+    await poll(() => page.evaluate(() => window.storeDetails?.store_name)).toBe(STORE.store_name);
     win.webContents.send('set-store-details', {
       storeDetails: { ...STORE, store_name: 'Bistro Two', point_of_contact: '{"poc_contact_no":"99"}' },
       roundOffUpto: 3,

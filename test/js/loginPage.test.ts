@@ -338,7 +338,9 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
     await page.evaluate(() => document.querySelector<HTMLButtonElement>('#mode-selection .access')!.click());
     await page.click('#mode-selection .password');
     await typeCredentials(page, 'demo.bistro', 'bistro123');
+    const before = cloud.requestsTo('signin').length;
     await page.click('#login');
+    await poll(() => cloud.requestsTo('signin').length).toBe(before + 1);
     await page.locator('#otp-field-wrapper:not(.hide)').waitFor();
     expect(cloud.requestsTo('signin').at(-1)!.body).toMatchObject({ referenceId: null });
   });

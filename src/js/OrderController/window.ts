@@ -13,7 +13,9 @@ import { notifyUser } from '../../util/Notification.js';
 import { replayCashierKot } from '../KOTItems/print.js';
 import { activeMainTabId } from '../UIutils/index.js';
 import { clearKOT, kotCalculation } from '../OrderWindow/cart.js';
+import { TAKEAWAY_DELIVERY_DEPARTMENT } from '../OrderWindow/departments.js';
 import { mountOrderWindow } from '../OrderWindow/fragment.js';
+import { CUSTOMER_FIELDS } from '../OrderWindow/ids.js';
 import { initializeOrderwindow, wireOrderWindow } from '../OrderWindow/index.js';
 import { refreshOrderwindow, reloadOrdersettings } from '../OrderWindow/lifecycle.js';
 import { mergeTable, splitTable } from '../OrderWindow/mergeSplit.js';
@@ -23,7 +25,7 @@ import { billEnv, ow, W as windowState, type TableTile } from '../OrderWindow/st
 import { activateTab } from '../OrderWindow/tabs.js';
 import { paintTile } from '../OrderWindow/tiles.js';
 import '../ClientRequestHandler.js';
-import { cartOfTable, tableOfTab } from './carts.js';
+import { cartOfTable, tableOfTab, tileOfTab } from './carts.js';
 import { attachCartEditHandlers } from './edits.js';
 import { CART_TABLES, isMaster, setCartServices, type Rec } from './env.js';
 import { putByTab } from './put.js';
@@ -66,9 +68,43 @@ export const SAVE_PRESSES: Record<string, SavePress> = {
 
 /** A press on the active order type's cart; the quick bill has no KOT buttons. */
 function pressSave(press: SavePress): Promise<Rec | undefined> {
-  const table = tableOfTab(activeMainTabId());
+  const tab = activeMainTabId();
+  const table = tableOfTab(tab);
   if (!table || table === CART_TABLES.QUICK) return Promise.resolve(undefined);
-  return saveKotOf(table, press);
+  return saveKotOf(table, press, orderFields(table, tab));
+}
+
+const KIND_OF_TABLE: Record<string, 'dinein' | 'takeaway' | 'delivery'> = {
+  [CART_TABLES.DINEIN]: 'dinein',
+  [CART_TABLES.TAKEAWAY]: 'takeaway',
+  [CART_TABLES.DELIVERY]: 'delivery',
+};
+
+const fieldText = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value.trim() ?? '';
+
+/**
+ * What the order type's form adds to a save: the customer typed in its fields, and for a new pickup
+ * or delivery order (no tile yet) the request that the save create the order's table.
+ */
+function orderFields(table: string, tab: string | undefined): Rec {
+  const kind = KIND_OF_TABLE[table];
+  const fields: Rec = {};
+  if (!kind) return fields;
+  const name = fieldText(CUSTOMER_FIELDS[kind].name);
+  const mobile = fieldText(CUSTOMER_FIELDS[kind].mobile);
+  if (name) fields.customer_name = name;
+  if (mobile) fields.customer_mobile = mobile;
+  if (kind !== 'dinein' && !tileOfTab(tab)) {
+    const billing = kind === 'takeaway' ? 2 : 3;
+    Object.assign(fields, {
+      createTable: true,
+      forDinein: false,
+      billingType: billing,
+      istakeawaywindowSelected: kind === 'takeaway',
+      department: windowState.tableDepartmentForTAHDOrders ?? TAKEAWAY_DELIVERY_DEPARTMENT,
+    });
+  }
+  return fields;
 }
 
 for (const [name, press] of Object.entries(SAVE_PRESSES)) providePageService(name, () => pressSave(press));

@@ -16,6 +16,7 @@ import { onQuickBillTabPress } from './tabs.js';
 import { throttle, throttleAsyncButton, THROTTLE_DELAY, type Throttled } from './throttle.js';
 import { sv } from './settingValues.js';
 import { ow, W, type Rec, type TableTile } from './state.js';
+import { toggleitemtableView } from './layout.js';
 
 function toast(kind: string, text: string): void {
   (W.notifyUser as Rec | undefined)?.showMessage?.(kind, text);
@@ -311,6 +312,7 @@ export function addActionListeners(): void {
   on(MAIN_TABS.quick, 'click', onQuickBillTabPress);
   on(AREA.refreshButton, 'click', () => void act.loadAll());
   on(AREA.changeTableButton, 'click', () => void showChangetable());
+  on(AREA.switchView, 'click', () => toggleitemtableView());
   document.addEventListener('change', (event) => {
     const radio = event.target as HTMLInputElement;
     if (radio?.name !== 'paymentModebutton') return;

@@ -16,8 +16,8 @@ import { AREA, LISTS, MAIN_TABS, TILE_LABELS } from './ids.js';
 import * as api from './masterApi.js';
 import { sendKotupdateddevent, sendTableChangedevent } from './relay.js';
 import { sv } from './settingValues.js';
-import { isMasterWindow, ow, storeDetails, tableIdOf, W, type Rec, type TableTile } from './state.js';
-import { paintTile, preorderBadge, setTileState } from './tiles.js';
+import { emptyOpenOrder, isMasterWindow, ow, storeDetails, tableIdOf, W, type Rec, type TableTile } from './state.js';
+import { paintTile, preorderBadge, resetTileLabels, setTileState } from './tiles.js';
 import { activeMainTabId } from '../UIutils/index.js';
 import { checkMultipricing } from '../MultiPricing.js';
 import { multiPricingEnv } from './pricing.js';
@@ -251,6 +251,11 @@ export async function changeTablePostProcess(reply: Rec): Promise<void> {
       }
     }
     if (ow.currenttableButton === source) act.resetDineinPanes();
+    // The order left the source: its details and the amount, KOT and bill labels go with it.
+    if (source) {
+      source.data.details = emptyOpenOrder({ color: source.data.details.color });
+      resetTileLabels(source);
+    }
   }
   if (reply.tableChangedBeforeSaveKOT) return;
   await printChangeTableTicket(data);

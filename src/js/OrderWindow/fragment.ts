@@ -1,5 +1,6 @@
 // The order window's page fragment: the markup its scripts find by the ids of ids.ts. Built from
 // constants only (no outside text).
+import { tr } from '../../renderer/tr.js';
 import {
   AREA,
   BUTTONS,
@@ -17,26 +18,30 @@ import {
 
 type Kind = 'dinein' | 'takeaway' | 'delivery';
 
-// The key names the text for a later translation pass; the English text shows until then.
-const tx = (_key: string, text: string) => text;
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+
+/** A text of the window in the page's language, escaped for the markup. */
+const tx = (key: string) => tr(`translation:orderWindow.${key}`).replace(/[&<>"]/g, (c) => ESCAPES[c]);
 
 function customerFields(kind: keyof typeof CUSTOMER_FIELDS): string {
   const f = CUSTOMER_FIELDS[kind];
   return `<div class="ow-customer">
-    <select id="${f.dial}" class="form-select form-select-sm ow-dial" aria-label="Dial code"></select>
-    <input id="${f.mobile}" class="form-control form-control-sm" placeholder="Mobile" autocomplete="off" />
-    <input id="${f.name}" class="form-control form-control-sm" placeholder="Customer name" autocomplete="off" />
-    <input id="${f.covers}" class="form-control form-control-sm ow-covers" type="number" min="0" placeholder="Covers" />
-    <input id="${f.address}" class="form-control form-control-sm hide" placeholder="Address" />
-    <input id="${f.note}" class="form-control form-control-sm" placeholder="Note" />
+    <select id="${f.dial}" class="form-select form-select-sm ow-dial" aria-label="${tx('dialCode')}"></select>
+    <input id="${f.mobile}" class="form-control form-control-sm" placeholder="${tx('mobile')}" autocomplete="off" />
+    <input id="${f.name}" class="form-control form-control-sm" placeholder="${tx('customerName')}" autocomplete="off" />
+    <input id="${f.covers}" class="form-control form-control-sm ow-covers" type="number" min="0" placeholder="${tx('covers')}" />
+    <input id="${f.address}" class="form-control form-control-sm hide" placeholder="${tx('address')}" />
+    <input id="${f.note}" class="form-control form-control-sm" placeholder="${tx('note')}" />
   </div>`;
 }
 
 /** A list of lines; a cart's rows (`kot`) lead with their delete icon. */
 function cartTable(id: string, extraClass = '', kot = false): string {
-  const lead = kot ? '<th class="ow-cart-actions"><span class="visually-hidden">Remove</span></th>' : '';
+  const lead = kot
+    ? `<th class="ow-cart-actions"><span class="visually-hidden">${tx('remove')}</span></th>`
+    : '';
   return `<div class="kottableDiv ${extraClass}"><table id="${id}" class="table table-sm ow-cart${kot ? ' ow-kot-cart' : ''}">
-    <thead><tr class="ow-cart-head">${lead}<th>${tx('order.item', 'Item')}</th><th>${tx('order.qty', 'Qty')}</th><th>${tx('order.amount', 'Amount')}</th></tr></thead>
+    <thead><tr class="ow-cart-head">${lead}<th>${tx('item')}</th><th>${tx('qty')}</th><th>${tx('amount')}</th></tr></thead>
     <tbody></tbody></table></div>`;
 }
 
@@ -135,8 +140,8 @@ const PANES: Record<Kind, PaneIds> = {
     strip: PAYMENT_STRIPS.takeaway,
     kotBar: BUTTONS.takeawayKotActions,
     billBar: BUTTONS.takeawayTableActions,
-    extraHead: `<button id="${BUTTONS.takeawayNewOrder}" type="button" class="btn btn-sm btn-outline-primary">${tx('order.newOrder', 'New order')}</button>
-      <label id="${CHECKS.takeawayPreorderLabel}" class="form-check-label"><input id="${CHECKS.takeawayPreorder}" type="checkbox" class="form-check-input" /> ${tx('order.preorder', 'Pre-order')}</label>`,
+    extraHead: `<button id="${BUTTONS.takeawayNewOrder}" type="button" class="btn btn-sm btn-outline-primary">${tx('newOrder')}</button>
+      <label id="${CHECKS.takeawayPreorderLabel}" class="form-check-label"><input id="${CHECKS.takeawayPreorder}" type="checkbox" class="form-check-input" /> ${tx('preorder')}</label>`,
   },
   delivery: {
     pane: MAIN_PANES.delivery,
@@ -166,8 +171,8 @@ const PANES: Record<Kind, PaneIds> = {
     changeTypeAfterKot: BUTTONS.deliveryChangeTypeAfterKot,
     allergies: BUTTONS.deliveryAllergies,
     strip: PAYMENT_STRIPS.delivery,
-    extraHead: `<button id="${BUTTONS.deliveryNewOrder}" type="button" class="btn btn-sm btn-outline-primary">${tx('order.newOrder', 'New order')}</button>
-      <label id="${CHECKS.deliveryPreorderLabel}" class="form-check-label"><input id="${CHECKS.deliveryPreorder}" type="checkbox" class="form-check-input" /> ${tx('order.preorder', 'Pre-order')}</label>
+    extraHead: `<button id="${BUTTONS.deliveryNewOrder}" type="button" class="btn btn-sm btn-outline-primary">${tx('newOrder')}</button>
+      <label id="${CHECKS.deliveryPreorderLabel}" class="form-check-label"><input id="${CHECKS.deliveryPreorder}" type="checkbox" class="form-check-input" /> ${tx('preorder')}</label>
       <span id="${LABELS.deliveryBoyName}" class="ow-muted"></span>`,
   },
 };
@@ -178,41 +183,41 @@ function pane(kind: Kind, active: boolean): string {
     <div class="ow-pane-head">
       <strong id="${p.tableName}" class="ow-table-name"></strong>
       <span id="${p.orderNo}" class="ow-muted"></span>
-      <span class="ow-muted">KOT <span id="${p.nextKot}"></span></span>
+      <span class="ow-muted">${tx('kot')} <span id="${p.nextKot}"></span></span>
       ${p.extraHead ?? ''}
-      <button id="${p.changeType}" type="button" class="btn btn-sm btn-link hide" title="Change order type">&#8644;</button>
-      <button id="${p.changeTypeAfterKot}" type="button" class="btn btn-sm btn-link hide" title="Change order type">&#8644;</button>
-      <button id="${p.allergies}" type="button" class="btn btn-sm btn-link" title="Allergies">&#9888;</button>
+      <button id="${p.changeType}" type="button" class="btn btn-sm btn-link hide" title="${tx('changeOrderType')}">&#8644;</button>
+      <button id="${p.changeTypeAfterKot}" type="button" class="btn btn-sm btn-link hide" title="${tx('changeOrderType')}">&#8644;</button>
+      <button id="${p.allergies}" type="button" class="btn btn-sm btn-link" title="${tx('allergies')}">&#9888;</button>
     </div>
     <ul class="nav nav-pills ow-inner-tabs" role="tablist">
-      <li class="nav-item"><a id="${p.kotTab}" class="nav-link active" href="#${p.kotPane}" role="tab">${tx('order.kot', 'KOT')}</a></li>
-      <li class="nav-item"><a id="${p.billTab}" class="nav-link" href="#${p.billPane}" role="tab">${tx('order.bill', 'Bill')}</a></li>
+      <li class="nav-item"><a id="${p.kotTab}" class="nav-link active" href="#${p.kotPane}" role="tab">${tx('kot')}</a></li>
+      <li class="nav-item"><a id="${p.billTab}" class="nav-link" href="#${p.billPane}" role="tab">${tx('bill')}</a></li>
     </ul>
     <div class="tab-content ow-inner-content">
       <div id="${p.kotPane}" class="tab-pane fade active show ow-inner-pane">
         ${customerFields(kind)}
         ${cartTable(p.kotList, kind === 'takeaway' ? 'takeawaykottableDiv' : '', true)}
-        <div class="ow-total"><span>${tx('order.total', 'Total')}</span><strong id="${p.kotTotal}">0</strong></div>
+        <div class="ow-total"><span>${tx('total')}</span><strong id="${p.kotTotal}">0</strong></div>
         <div class="ow-buttons ow-buttons-minor">
-          <button id="${p.clearKot}" type="button" class="btn btn-outline-secondary">${tx('order.clear', 'Clear')}</button>
-          <button id="${p.oldKot}" type="button" class="btn btn-outline-secondary">${tx('order.oldKot', 'Old KOT')}</button>
+          <button id="${p.clearKot}" type="button" class="btn btn-outline-secondary">${tx('clear')}</button>
+          <button id="${p.oldKot}" type="button" class="btn btn-outline-secondary">${tx('oldKot')}</button>
         </div>
         <div ${p.kotBar ? `id="${p.kotBar}" ` : ''}class="ow-buttons">
-          <button id="${p.saveKot}" type="button" class="btn btn-primary">${tx('order.saveKot', 'Save KOT')}</button>
-          <button id="${p.printSaveKot}" type="button" class="btn btn-primary">${tx('order.printSaveKot', 'Print & Save KOT')}</button>
-          <button id="${p.kotAndBill}" type="button" class="btn btn-outline-primary hide">${tx('order.kotAndBill', 'KOT & Bill')}</button>
+          <button id="${p.saveKot}" type="button" class="btn btn-primary">${tx('saveKot')}</button>
+          <button id="${p.printSaveKot}" type="button" class="btn btn-primary">${tx('printSaveKot')}</button>
+          <button id="${p.kotAndBill}" type="button" class="btn btn-outline-primary hide">${tx('kotAndBill')}</button>
         </div>
       </div>
       <div id="${p.billPane}" class="tab-pane fade ow-inner-pane">
-        <div class="ow-pane-head"><strong id="${p.billTableName}"></strong><span class="ow-muted">${tx('order.billNo', 'Bill')} <span id="${p.currentBill}"></span></span></div>
+        <div class="ow-pane-head"><strong id="${p.billTableName}"></strong><span class="ow-muted">${tx('billNo')} <span id="${p.currentBill}"></span></span></div>
         ${cartTable(p.billList)}
         <div id="${p.strip}" class="ow-payment-strip"></div>
-        <div class="ow-total"><span>${tx('order.grandTotal', 'Grand total')}</span><strong id="${p.grandTotal}">0</strong></div>
+        <div class="ow-total"><span>${tx('grandTotal')}</span><strong id="${p.grandTotal}">0</strong></div>
         <div ${p.billBar ? `id="${p.billBar}" ` : ''}class="ow-buttons">
-          <button id="${p.draftPrint}" type="button" class="btn btn-outline-secondary">${tx('order.draft', 'Draft')}</button>
-          <button id="${p.saveBillOldKot}" type="button" class="btn btn-outline-secondary hide">${tx('order.saveBill', 'Save bill')}</button>
-          <button id="${p.payment}" type="button" class="btn btn-outline-primary">${tx('order.payment', 'Payment')}</button>
-          <button id="${p.saveBill}" type="button" class="btn btn-primary">${tx('order.saveBill', 'Save bill')}</button>
+          <button id="${p.draftPrint}" type="button" class="btn btn-outline-secondary">${tx('draft')}</button>
+          <button id="${p.saveBillOldKot}" type="button" class="btn btn-outline-secondary hide">${tx('saveBill')}</button>
+          <button id="${p.payment}" type="button" class="btn btn-outline-primary">${tx('payment')}</button>
+          <button id="${p.saveBill}" type="button" class="btn btn-primary">${tx('saveBill')}</button>
         </div>
       </div>
     </div>
@@ -223,32 +228,25 @@ function quickPane(): string {
   return `<div id="${MAIN_PANES.quick}" class="tab-pane fade ow-pane" role="tabpanel">
     <div class="ow-pane-head">
       <span id="${LABELS.quickNextOrderNo}" class="ow-muted"></span>
-      <span class="ow-muted">${tx('order.billNo', 'Bill')} <span id="${LABELS.quickNextBill}"></span></span>
+      <span class="ow-muted">${tx('billNo')} <span id="${LABELS.quickNextBill}"></span></span>
       <span id="${LABELS.customQuickType}" class="ow-muted"></span>
-      <button id="${BUTTONS.quickAllergies}" type="button" class="btn btn-sm btn-link" title="Allergies">&#9888;</button>
-      <button id="${AREA.showQuickOnDisplay}" type="button" class="btn btn-sm btn-link" title="Customer display">Display</button>
+      <button id="${BUTTONS.quickAllergies}" type="button" class="btn btn-sm btn-link" title="${tx('allergies')}">&#9888;</button>
+      <button id="${AREA.showQuickOnDisplay}" type="button" class="btn btn-sm btn-link" title="${tx('customerDisplay')}">${tx('display')}</button>
     </div>
     ${customerFields('quick')}
     <div class="billquickdivwithPaymentStrip">${cartTable(LISTS.quick, '', true)}</div>
     <div id="${PAYMENT_STRIPS.quick}" class="ow-payment-strip"></div>
-    <div class="ow-total"><span>${tx('order.grandTotal', 'Grand total')}</span><strong id="${LABELS.quickGrandTotal}">0</strong></div>
+    <div class="ow-total"><span>${tx('grandTotal')}</span><strong id="${LABELS.quickGrandTotal}">0</strong></div>
     <div class="ow-buttons">
-      <button id="${BUTTONS.quickClearKot}" type="button" class="btn btn-outline-secondary">${tx('order.clear', 'Clear')}</button>
-      <button id="${BUTTONS.quickPayment}" type="button" class="btn btn-outline-primary">${tx('order.payment', 'Payment')}</button>
-      <button id="${BUTTONS.quickSettle}" type="button" class="btn btn-primary">${tx('order.settle', 'Settle')}</button>
+      <button id="${BUTTONS.quickClearKot}" type="button" class="btn btn-outline-secondary">${tx('clear')}</button>
+      <button id="${BUTTONS.quickPayment}" type="button" class="btn btn-outline-primary">${tx('payment')}</button>
+      <button id="${BUTTONS.quickSettle}" type="button" class="btn btn-primary">${tx('settle')}</button>
     </div>
   </div>`;
 }
 
-function mainTab(
-  id: string,
-  paneId: string,
-  orderType: string,
-  key: string,
-  text: string,
-  active: boolean,
-): string {
-  return `<li class="nav-item"><a id="${id}" class="nav-link${active ? ' active' : ''}" href="#${paneId}" orderType="${orderType}" role="tab" aria-selected="${active}">${tx(key, text)}</a></li>`;
+function mainTab(id: string, paneId: string, orderType: string, key: string, active: boolean): string {
+  return `<li class="nav-item"><a id="${id}" class="nav-link${active ? ' active' : ''}" href="#${paneId}" orderType="${orderType}" role="tab" aria-selected="${active}">${tx(key)}</a></li>`;
 }
 
 function dialogs(): string {
@@ -258,17 +256,17 @@ function dialogs(): string {
     <div id="${DIALOGS.deliveryBoy}" class="ow-modal hide" role="dialog">
       <div id="${DIALOGS.deliveryBoyRadio}"></div>
       <select id="${CHECKS.deliveryBoySelect}" class="form-select"></select>
-      <label id="${CHECKS.sendToDeliveryBoyLabel}"><input type="checkbox" /> ${tx('order.sendToDeliveryBoy', 'Send customer details')}</label>
-      <button id="${BUTTONS.applyDeliveryBoy}" type="button" class="btn btn-primary">${tx('order.apply', 'Apply')}</button>
+      <label id="${CHECKS.sendToDeliveryBoyLabel}"><input type="checkbox" /> ${tx('sendToDeliveryBoy')}</label>
+      <button id="${BUTTONS.applyDeliveryBoy}" type="button" class="btn btn-primary">${tx('apply')}</button>
     </div>
     <div id="${DIALOGS.waiterCalls}" class="ow-modal hide" role="dialog">
       <div class="btn-group">
-        <button id="${DIALOGS.waiterOpenView}" type="button" class="btn btn-sm btn-outline-primary">${tx('order.open', 'Open')}</button>
-        <button id="${DIALOGS.waiterClosedView}" type="button" class="btn btn-sm btn-outline-primary">${tx('order.closed', 'Closed')}</button>
-        <button id="${DIALOGS.waiterAllView}" type="button" class="btn btn-sm btn-outline-primary">${tx('order.all', 'All')}</button>
+        <button id="${DIALOGS.waiterOpenView}" type="button" class="btn btn-sm btn-outline-primary">${tx('open')}</button>
+        <button id="${DIALOGS.waiterClosedView}" type="button" class="btn btn-sm btn-outline-primary">${tx('closed')}</button>
+        <button id="${DIALOGS.waiterAllView}" type="button" class="btn btn-sm btn-outline-primary">${tx('all')}</button>
       </div>
       <div id="${DIALOGS.waiterCallList}"></div><div id="${DIALOGS.waiterCallPager}"></div>
-      <p id="${DIALOGS.waiterCallEmpty}" class="hide">${tx('order.noCalls', 'No calls')}</p>
+      <p id="${DIALOGS.waiterCallEmpty}" class="hide">${tx('noCalls')}</p>
     </div>
     <div class="hide">
       <select id="${DIALOGS.discountsList}"><option value=""></option></select>
@@ -293,47 +291,47 @@ function dialogs(): string {
 /** The whole fragment. */
 export function orderWindowMarkup(): string {
   return `<div class="order-window">
-  <section class="ow-orders" aria-label="Order">
+  <section class="ow-orders" aria-label="${tx('order')}">
     <ul id="${MAIN_TABS.strip}" class="nav nav-tabs ow-main-tabs" role="tablist">
-      ${mainTab(MAIN_TABS.dinein, MAIN_PANES.dinein, 'dinein', 'order.tabDinein', 'Dine in', true)}
-      ${mainTab(MAIN_TABS.takeaway, MAIN_PANES.takeaway, 'takeaway', 'order.tabPickup', 'Pickup', false)}
-      ${mainTab(MAIN_TABS.delivery, MAIN_PANES.delivery, 'homedelivery', 'order.tabDelivery', 'Delivery', false)}
-      ${mainTab(MAIN_TABS.quick, MAIN_PANES.quick, 'quickbill', 'order.tabQuick', 'Quick bill', false)}
+      ${mainTab(MAIN_TABS.dinein, MAIN_PANES.dinein, 'dinein', 'tabDinein', true)}
+      ${mainTab(MAIN_TABS.takeaway, MAIN_PANES.takeaway, 'takeaway', 'tabPickup', false)}
+      ${mainTab(MAIN_TABS.delivery, MAIN_PANES.delivery, 'homedelivery', 'tabDelivery', false)}
+      ${mainTab(MAIN_TABS.quick, MAIN_PANES.quick, 'quickbill', 'tabQuick', false)}
     </ul>
     <div class="tab-content ow-main-content">
       ${pane('dinein', true)}${pane('takeaway', false)}${pane('delivery', false)}${quickPane()}
     </div>
   </section>
-  <section class="ow-work" aria-label="Tables and menu">
+  <section class="ow-work" aria-label="${tx('tablesAndMenu')}">
     <div class="ow-toolbar">
-      <input id="${AREA.searchByCode}" class="form-control form-control-sm" placeholder="Code / barcode" autocomplete="off" />
-      <div class="searchWrapper ow-search"><input id="${AREA.searchByName}" class="form-control form-control-sm" placeholder="Search item" autocomplete="off" /></div>
-      <input id="${AREA.searchTableByName}" class="form-control form-control-sm ow-table-search" placeholder="Table" autocomplete="off" />
+      <input id="${AREA.searchByCode}" class="form-control form-control-sm" placeholder="${tx('codeSearch')}" autocomplete="off" />
+      <div class="searchWrapper ow-search"><input id="${AREA.searchByName}" class="form-control form-control-sm" placeholder="${tx('itemSearch')}" autocomplete="off" /></div>
+      <input id="${AREA.searchTableByName}" class="form-control form-control-sm ow-table-search" placeholder="${tx('tableSearch')}" autocomplete="off" />
       <select id="${AREA.orderStateSelect}" class="form-select form-select-sm ow-state"></select>
       <input id="${AREA.preorderDateFilter}" type="date" class="form-control form-control-sm hide" />
-      <button id="${AREA.filterButton}" type="button" class="btn btn-sm btn-outline-secondary" title="Filter">&#9881;</button>
+      <button id="${AREA.filterButton}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('filter')}">&#9881;</button>
       <ul id="${AREA.filterList}" class="hide"></ul>
-      <button id="${AREA.searchTableButton}" type="button" class="btn btn-sm btn-outline-secondary" title="Find running order">Find</button>
-      <button id="${AREA.switchView}" type="button" class="btn btn-sm btn-outline-secondary" title="Tables / items">&#8645;</button>
-      <button id="${AREA.changeTableButton}" type="button" class="btn btn-sm btn-outline-secondary">${tx('order.changeTable', 'Change table')}</button>
-      <button id="${AREA.openNotifications}" type="button" class="btn btn-sm btn-outline-secondary" title="Waiter calls">Calls</button>
+      <button id="${AREA.searchTableButton}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('findRunningOrder')}">${tx('find')}</button>
+      <button id="${AREA.switchView}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('switchView')}">&#8645;</button>
+      <button id="${AREA.changeTableButton}" type="button" class="btn btn-sm btn-outline-secondary">${tx('changeTable')}</button>
+      <button id="${AREA.openNotifications}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('waiterCalls')}">${tx('calls')}</button>
       <button id="${AREA.pullRemoteKot}" type="button" class="btn btn-sm btn-outline-secondary hide">KOT</button>
-      <button id="${BUTTONS.syncButton}" type="button" class="btn btn-sm btn-outline-secondary" title="Load menu">Load menu</button>
+      <button id="${BUTTONS.syncButton}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('loadMenu')}">${tx('loadMenu')}</button>
       <span id="${AREA.syncIndicator}" class="ow-sync-indicator"></span>
-      <button id="${AREA.refreshButton}" type="button" class="btn btn-sm btn-outline-secondary" title="Refresh">&#10227;</button>
+      <button id="${AREA.refreshButton}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('refresh')}">&#10227;</button>
       <label class="ow-switch"><input id="${AREA.switchCheck}" type="checkbox" /></label>
     </div>
     <div id="${AREA.tablesParent}" class="ow-tables-parent">
       <div id="${AREA.deptContainer}" class="ow-departments"><div id="${AREA.departmentsContainer}" class="ow-departments-inner"></div></div>
       <div id="${AREA.tableContainer}" class="ow-table-container">
         <div id="${AREA.tablesContainer}" class="ow-tables"></div>
-        <p id="${AREA.noTables}" class="ow-empty hide">${tx('order.noTables', 'No tables')}</p>
+        <p id="${AREA.noTables}" class="ow-empty hide">${tx('noTables')}</p>
       </div>
     </div>
     <div id="${AREA.itemsDiv}" class="ow-menu">
       <div class="treeviewDiv ow-tree"><div id="${AREA.tree}"></div></div>
       <div id="${AREA.itemView}" class="ow-items"></div>
-      <p id="${AREA.noItems}" class="ow-empty hide">${tx('order.noItems', 'No items')}</p>
+      <p id="${AREA.noItems}" class="ow-empty hide">${tx('noItems')}</p>
     </div>
     <div id="${AREA.actionDiv}" class="ow-actions"></div>
   </section>

@@ -23,6 +23,8 @@ import { createQuickbilltable } from './grid.js';
 
 export const SYNC_STATUS_DELAY_MS = 10_000;
 export const LOCK_HOLD_MS = 5000;
+export const PAYLOAD_MARK = 'order-window:payload';
+export const INTERACTIVE_MARK = 'order-window:interactive';
 export const PLATFORM_CATALOGUE_DELAY_MS = 10_000;
 
 /** The payload load proper, under the click lock. */
@@ -37,7 +39,10 @@ export async function initOrderWindowDetails(fromMenuRefresh = false): Promise<v
       sortmenuItemsby: sv.sortmenuItemsby,
       disabledTabfilter: sv.disabledTabfilter,
     });
+    // Marks for the start-up benchmark: from the payload's arrival to the drawn, usable window.
+    performance.mark(PAYLOAD_MARK);
     if (data) await initializeOrderWindowDetails(data);
+    requestAnimationFrame(() => setTimeout(() => performance.mark(INTERACTIVE_MARK), 0));
     const days = await api.getStartendDayData({ store_id: store.store_id });
     ow.startEndDayDateData = days;
     W.startEndDayDateData = days;

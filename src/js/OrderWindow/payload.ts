@@ -6,6 +6,7 @@ import { act } from './act.js';
 import { call, callAsync, has, TAG } from './dom.js';
 import { addDepartmentsContexts, addDepartmentsToView, filterAllowedTableDepartments, getdepartmentstoInclude } from './departments.js';
 import { billEnv, ow, W, type Rec } from './state.js';
+import { toggleitemtableView } from './layout.js';
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
@@ -91,7 +92,7 @@ export async function initializeOrderWindowDetails(data: Rec | undefined): Promi
     if (present(data.shortcuts))
       call('addShortcutKeylisteners', undefined, data.shortcuts, {
         toggleMaintabs: () => act.toggleMaintabs(),
-        toggleitemtableView: () => call('toggleitemtableView', undefined),
+        toggleitemtableView: () => toggleitemtableView(),
         deleteSelectedrow: () => call('deleteSelectedrow', undefined),
         traverseTable: () => call('traverseTable', undefined),
       });

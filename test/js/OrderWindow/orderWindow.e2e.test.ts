@@ -1,11 +1,8 @@
 // A cashier takes an order in the order window of a real Master: the program runs against the
 // devcloud stand-in with its demo menu, signs in, and the home page opens the order window.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import Database from 'better-sqlite3';
 import {
   clearQueue,
   cupsSkipReason,
@@ -15,6 +12,18 @@ import {
   holdTestPrinters,
 } from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import {
+  amountOf,
+  changeSetting,
+  chooseKotPrinter,
+  orderWindowWithMenu,
+  pickTable,
+  savedKots,
+  signIn as signInAs,
+  startMaster as startProgram,
+  tapItems,
+  textOf as text,
+} from '../../helpers/orderWindow.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
 
 holdTestPrinters();
@@ -35,38 +44,9 @@ afterEach(() => {
   for (const r of runs.splice(0)) r.kill();
 });
 
-function startMaster(dir = tempDir()): ProgramRun {
-  fs.mkdirSync(path.join(dir, '.config', 'Zerkon'), { recursive: true });
-  fs.writeFileSync(
-    path.join(dir, '.config', 'Zerkon', 'settings.json'),
-    JSON.stringify({ TYPE: 'MASTER_POS' }),
-  );
-  const run = new ProgramRun(['--headless'], {
-    HOME: dir,
-    XDG_CONFIG_HOME: '',
-    MULTI_SETUP: '1',
-    NODE_ENV: 'production',
-    FORCE_LOCAL_BACKEND_URL: cloud.url,
-  });
-  runs.push(run);
-  return run;
-}
-
-async function signIn(run: ProgramRun, viewport: { width: number; height: number }): Promise<Page> {
-  const url = (await run.waitFor(/window="main" url="([^"]+)"/))[1];
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.locator('#login:not([disabled])').waitFor();
-  await page.fill('#user_name', 'demo.bistro');
-  await page.fill('#user_password', 'bistro123');
-  await page.click('#login');
-  await page.locator('#otp-field-wrapper:not(.hide)').waitFor({ timeout: 15_000 });
-  await page.fill('#user_otp', '123456');
-  await page.click('#login');
-  await page.waitForURL(/\/window\/Home/, { timeout: 20_000 });
-  return page;
-}
+const startMaster = (dir = tempDir()) => startProgram(cloud.url, runs, dir);
+const signIn = (run: ProgramRun, viewport: { width: number; height: number }) =>
+  signInAs(browser, run, viewport);
 
 /**
  * Layout problems of the window; item tiles past the bottom of the item grid are scrolled out of
@@ -88,8 +68,6 @@ async function soundLayout(page: Page): Promise<string[]> {
   if (!grid.scrolls) problems.push('item grid does not scroll');
   return problems;
 }
-
-const text = (page: Page, id: string) => page.locator(`#${id}`).textContent();
 
 describe.skipIf(!chromiumPath)('the order window of a real Master', () => {
   it('opens on the demo store, picks a table, adds items by tap and by code, and shows the cart and totals', async () => {
@@ -146,109 +124,6 @@ describe.skipIf(!chromiumPath)('the order window of a real Master', () => {
 // The cart tests print to the first three test queues; the order window's KOT printer is the fourth.
 const kotQueue = pdfQueues[3];
 const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(kotQueue);
-
-async function orderWindowWithMenu(page: Page): Promise<void> {
-  await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 30_000 });
-  await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 10_000 });
-  // The first load of a new installation asks for Start Day; a reload with the day open does not.
-  const startDay = page.locator('#startDayAndShiftModal[open]');
-  if (
-    await startDay.waitFor({ timeout: 5_000 }).then(
-      () => true,
-      () => false,
-    )
-  ) {
-    await page.click('#startCloseDayAndShiftButtonId');
-    await startDay.waitFor({ state: 'detached', timeout: 30_000 });
-  }
-  if ((await page.locator('#tablesContainer .table-button').count()) === 0) await page.click('#syncButton');
-  await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
-}
-
-/** The store's KOT printer slot set to a queue, as the printer settings screen stores it. */
-async function chooseKotPrinter(page: Page, queue: string): Promise<void> {
-  await page.evaluate((name) => {
-    (window as any).zerkonBridge.send(
-      'update-printer',
-      JSON.stringify({
-        updateData: { device_name: name, no_of_prints: 1, printer_size: 2, activate: 1 },
-        whereData: { where: { id: 1 } },
-      }),
-    );
-  }, queue);
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        (window as any).zerkonBridge.send('get-printers', {});
-        return (window as any).printersList?.[0]?.device_name;
-      }),
-    )
-    .toBe(queue);
-}
-
-/** One store setting changed through the Master's settings route, as the settings screen sends it. */
-async function changeSetting(page: Page, id: number, value: string): Promise<number> {
-  return page.evaluate(
-    async ([settingId, settingValue]) => {
-      const bridge = (window as any).zerkonBridge;
-      const base = String(bridge.sendSync('LOCAL_API_URL'));
-      const response = await fetch(
-        new URL('api/v1/common/UpdateSettings', base.endsWith('/') ? base : `${base}/`),
-        {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            'x-terminal-type': 'MASTER_POS',
-            'x-api-key': String(bridge.sendSync('LOCAL_API_KEY')),
-          },
-          body: JSON.stringify({ id: settingId, value: settingValue }),
-        },
-      );
-      return response.status;
-    },
-    [id, value] as const,
-  );
-}
-
-function savedKots(
-  dir: string,
-): { kot_id: number; table_id: number; items: { item_name: string; quantity: number }[] }[] {
-  const db = new Database(path.join(dir, 'Database', 'database.sqlite'), { readonly: true });
-  try {
-    const kots = db.prepare('SELECT kot_id, table_id FROM zuda_kot ORDER BY kot_id').all() as {
-      kot_id: number;
-      table_id: number;
-    }[];
-    const items = db.prepare('SELECT item_name, quantity FROM zuda_kot_item WHERE kot_id = ? ORDER BY id');
-    return kots.map((k) => ({
-      ...k,
-      items: items.all(k.kot_id) as { item_name: string; quantity: number }[],
-    }));
-  } finally {
-    db.close();
-  }
-}
-
-async function tapItems(page: Page, taps: number[]): Promise<string[]> {
-  const tiles = page.locator('#itemviewContainer .item-button');
-  await tiles.first().waitFor({ timeout: 10_000 });
-  const titles: string[] = [];
-  for (const n of taps) {
-    const tile = tiles.nth(n);
-    titles[n] = (await tile.locator('.item-title').textContent())?.trim() ?? '';
-    await tile.click();
-  }
-  return titles;
-}
-
-async function pickTable(page: Page, name: string): Promise<number> {
-  const tile = page.locator('#tablesContainer .table-button', { hasText: name }).first();
-  await tile.click();
-  await expect.poll(() => text(page, 'currentTablename')).toBe(name);
-  return Number((await tile.getAttribute('id'))?.replace(/^table_/, ''));
-}
-
-const amountOf = (value: string | null) => Number((value ?? '').replace(/[^0-9.]/g, ''));
 
 describe.skipIf(!canPrint)('Save KOT from the order window of a real Master', () => {
   it('saves the cart of a table as a KOT on the Master and prints its ticket on the KOT printer', async () => {

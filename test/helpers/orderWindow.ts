@@ -1,0 +1,199 @@
+// The steps of a cashier on a real Master's order window, shared by the tests that run the whole
+// program against the devcloud stand-in: start, sign in, start the day, load the menu, pick a table,
+// tap items, and read the Master's own SQLite file. Also used by the benchmarks: no test-runner imports.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { ProgramRun, tempDir } from './env.js';
+
+/** Starts a Master in its own home folder against the stand-in back office at `cloudUrl`. */
+export function startMaster(cloudUrl: string, runs: ProgramRun[], dir = tempDir()): ProgramRun {
+  fs.mkdirSync(path.join(dir, '.config', 'Zerkon'), { recursive: true });
+  fs.writeFileSync(
+    path.join(dir, '.config', 'Zerkon', 'settings.json'),
+    JSON.stringify({ TYPE: 'MASTER_POS' }),
+  );
+  const run = new ProgramRun(['--headless'], {
+    HOME: dir,
+    XDG_CONFIG_HOME: '',
+    MULTI_SETUP: '1',
+    NODE_ENV: 'production',
+    FORCE_LOCAL_BACKEND_URL: cloudUrl,
+  });
+  runs.push(run);
+  return run;
+}
+
+/** Signs the demo user in on the Master's main window and waits for the home page. */
+export async function signIn(
+  browser: Browser,
+  run: ProgramRun,
+  viewport: { width: number; height: number } = { width: 1366, height: 768 },
+): Promise<Page> {
+  const url = (await run.waitFor(/window="main" url="([^"]+)"/))[1];
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('#login:not([disabled])').waitFor();
+  await page.fill('#user_name', 'demo.bistro');
+  await page.fill('#user_password', 'bistro123');
+  await page.click('#login');
+  await page.locator('#otp-field-wrapper:not(.hide)').waitFor({ timeout: 15_000 });
+  await page.fill('#user_otp', '123456');
+  await page.click('#login');
+  await page.waitForURL(/\/window\/Home/, { timeout: 20_000 });
+  return page;
+}
+
+/** Waits for the order window, starts the day if it asks, and loads the menu if no tile is there. */
+export async function orderWindowWithMenu(page: Page): Promise<void> {
+  await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 30_000 });
+  await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 10_000 });
+  // The first load of a new installation asks for Start Day; a reload with the day open does not.
+  const startDay = page.locator('#startDayAndShiftModal[open]');
+  if (
+    await startDay.waitFor({ timeout: 5_000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
+    await page.click('#startCloseDayAndShiftButtonId');
+    await startDay.waitFor({ state: 'detached', timeout: 30_000 });
+  }
+  if ((await page.locator('#tablesContainer .table-button').count()) === 0) await page.click('#syncButton');
+  await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
+}
+
+/** The store's KOT printer slot set to a queue, as the printer settings screen stores it. */
+export async function chooseKotPrinter(page: Page, queue: string): Promise<void> {
+  await page.evaluate((name) => {
+    (window as any).zerkonBridge.send(
+      'update-printer',
+      JSON.stringify({
+        updateData: { device_name: name, no_of_prints: 1, printer_size: 2, activate: 1 },
+        whereData: { where: { id: 1 } },
+      }),
+    );
+  }, queue);
+  await page.waitForFunction(
+    (name) => {
+      (window as any).zerkonBridge.send('get-printers', {});
+      return (window as any).printersList?.[0]?.device_name === name;
+    },
+    queue,
+    { polling: 250, timeout: 10_000 },
+  );
+}
+
+/** A request to the Master's local API as the Master's own windows send it. */
+export async function masterRequest(
+  page: Page,
+  route: string,
+  body: unknown,
+): Promise<{ status: number; body: any }> {
+  return page.evaluate(
+    async ([apiPath, payload]) => {
+      const bridge = (window as any).zerkonBridge;
+      const base = String(bridge.sendSync('LOCAL_API_URL'));
+      const response = await fetch(new URL(apiPath, base.endsWith('/') ? base : `${base}/`), {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-terminal-type': 'MASTER_POS',
+          'x-api-key': String(bridge.sendSync('LOCAL_API_KEY')),
+        },
+        body: JSON.stringify(payload),
+      });
+      return { status: response.status, body: await response.json().catch(() => null) };
+    },
+    [route, body] as const,
+  );
+}
+
+/** One store setting changed through the Master's settings route, as the settings screen sends it. */
+export async function changeSetting(page: Page, id: number, value: string): Promise<number> {
+  return (await masterRequest(page, 'api/v1/common/UpdateSettings', { id, value })).status;
+}
+
+/** Reads rows of the Master's SQLite file; the file is opened read-only for the one query. */
+export function masterRows<T>(dir: string, sql: string, ...params: unknown[]): T[] {
+  const db = new Database(path.join(dir, 'Database', 'database.sqlite'), { readonly: true });
+  try {
+    db.pragma('busy_timeout = 10000');
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+export interface SavedKot {
+  kot_id: number;
+  table_id: number;
+  items: { item_name: string; quantity: number }[];
+}
+
+/** Every KOT the Master stored, with its items, oldest first. */
+export function savedKots(dir: string): SavedKot[] {
+  const kots = masterRows<{ kot_id: number; table_id: number }>(
+    dir,
+    'SELECT kot_id, table_id FROM zuda_kot ORDER BY kot_id',
+  );
+  return kots.map((k) => ({
+    ...k,
+    items: masterRows<{ item_name: string; quantity: number }>(
+      dir,
+      'SELECT item_name, quantity FROM zuda_kot_item WHERE kot_id = ? ORDER BY id',
+      k.kot_id,
+    ),
+  }));
+}
+
+/** Taps the item tiles at the given grid positions; answers the titles by position. */
+export async function tapItems(page: Page, taps: number[]): Promise<string[]> {
+  const tiles = page.locator('#itemviewContainer .item-button');
+  await tiles.first().waitFor({ timeout: 10_000 });
+  const titles: string[] = [];
+  for (const n of taps) {
+    const tile = tiles.nth(n);
+    titles[n] = (await tile.locator('.item-title').textContent())?.trim() ?? '';
+    await tile.click();
+  }
+  return titles;
+}
+
+export const textOf = (page: Page, id: string) => page.locator(`#${id}`).textContent();
+
+/** Picks a table by its name and answers its id. */
+export async function pickTable(page: Page, name: string): Promise<number> {
+  const tile = page.locator('#tablesContainer .table-button', { hasText: name }).first();
+  // After a pick the menu takes the tables' place; the cashier switches back with the view button.
+  if (!(await tile.isVisible())) await page.click('#switchviewButtonid');
+  await tile.click();
+  await page.waitForFunction(
+    (wanted) => document.getElementById('currentTablename')?.textContent === wanted,
+    name,
+    {
+      timeout: 10_000,
+    },
+  );
+  return Number((await tile.getAttribute('id'))?.replace(/^table_/, ''));
+}
+
+export const amountOf = (value: string | null) => Number((value ?? '').replace(/[^0-9.]/g, ''));
+
+/** Every toast shown since the log was started, also those already gone. */
+export async function logToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as any).toastLog = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of Array.from(change.addedNodes))
+          if (node instanceof HTMLElement && node.classList.contains('notify-user-toast'))
+            seen.push(node.querySelector('.notify-user-text')?.textContent ?? '');
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+export const loggedToasts = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...(window as any).toastLog]);
