@@ -9,7 +9,10 @@ import {
 } from '../../renderer/helper/OrderSettlement.helper.js';
 import { makeGetPaymentsAsyncRequest } from '../../renderer/helper/Catalog.helper.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
-import { providePageService, callPageService } from '../../renderer/pageServices.js';
+import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
+import { ipcRenderer } from '../../shell/page/bridge.js';
+import { PRINTERS_IPC } from '../../util/IPC_Messages.js';
+import { getReportPrinterConfig, printStoreFields } from './duePrint.js';
 import { tr } from '../../renderer/tr.js';
 import { closeModal, openModal } from '../../util/ModalDialog.js';
 import { log } from '../../util/log.js';
@@ -706,11 +709,55 @@ export async function printDeliveryBoyReport(): Promise<void> {
 
 /** Hands a report to the report view (the reports screen draws and prints it). */
 export function renderReport(details: Rec): void {
-  const handed = callPageService<boolean | undefined>('renderReportPreview', undefined, details);
-  if (handed === undefined)
-    log.warn(TAG, 'Report view not available - delivery boy report not printed', {
-      Report: String(details.report_type),
-    });
+  if (hasPageService('renderReportPreview')) {
+    callPageService('renderReportPreview', undefined, details);
+    return;
+  }
+  // Without the reports screen the report goes straight to the report printer.
+  const printer = getReportPrinterConfig(win.printersList);
+  if (
+    printer.activate === false ||
+    printer.activate === 0 ||
+    printer.activate === '0' ||
+    printer.activate === undefined
+  ) {
+    notifyUser.showMessage('error', tr('controller:reportController.Reportprinterisdisabled'), 500);
+    return;
+  }
+  if (!printer.deviceName) {
+    notifyUser.showMessage('error', tr('controller:reportController.Noreportprinterconfigured'), 500);
+    return;
+  }
+  const rows: Rec[] = details.data?.orderSettlementDeliveryBoySummary ?? [];
+  const d = decimals();
+  const total = rows.reduce((sum, r) => sum + (Number(r.order_total) || 0), 0);
+  const cells = rows
+    .map(
+      (r) =>
+        `<tr><td>#${escape(String(r.bill_number ?? 0))}</td><td>${escape(String(r.cust_name ?? ''))}</td><td>${escape(String(r.line_1 ?? ''))}</td><td>${escape((Number(r.order_total) || 0).toFixed(d))}</td></tr>`,
+    )
+    .join('');
+  const content = `<div class="reportviewContainer"><h3>${escape(String(win.storeDetails?.store_name ?? ''))}</h3>
+<h4>${escape(String(details.report_type))}: ${escape(String(rows[0]?.delivery_boy_name ?? ''))}</h4>
+<table><thead><tr><th>Bill</th><th>Customer</th><th>Area</th><th>Total</th></tr></thead><tbody>${cells}</tbody></table>
+<p>${rows.length} - ${escape(currencyText())} ${escape(total.toFixed(d))}</p></div>`;
+  void Promise.resolve(
+    ipcRenderer.invoke(PRINTERS_IPC.PRINT_WINDOW_AYNC, {
+      content,
+      deviceName: printer.deviceName,
+      silent: true,
+      copies: printer.copies,
+      size: printer.size,
+      type: 2,
+      container: 'reportviewContainer',
+      report_type: String(details.report_type),
+      storeDetails: printStoreFields(win.storeDetails),
+    } as never),
+  ).catch((error: unknown) =>
+    log.error(TAG, 'Delivery boy report not handed to the print worker', {
+      Error: (error as Error)?.message,
+    }),
+  );
 }
 
 // ---- binding -----------------------------------------------------------------------------------

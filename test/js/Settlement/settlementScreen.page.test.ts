@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { LOCAL_API_KEY } from '../../../src/constant/LocalServerChannels.js';
 import { mainGlobals, type SettingRow } from '../../../src/main/globals.js';
 import { registerAreas } from '../../../src/main/handlerAreas.js';
+import { area as printerTableArea } from '../../../src/main/IPC/Printer.ipc.js';
 import { registerWindowRequests } from '../../../src/main/windowRequests.js';
 import { forgetClosesForTests, startDay } from '../../../src/main_controllers/Account/index.js';
 import { area as businessDayArea } from '../../../src/main_controllers/MasterMenu/index.js';
@@ -15,6 +16,7 @@ import { area as settlementArea } from '../../../src/main_controllers/OrderSettl
 import { recordStartDayDate } from '../../../src/model/StartdayCloseday.js';
 import { masterWindowKey } from '../../../src/server/windowKey.js';
 import { ipcMain } from '../../../src/shell/index.js';
+import { PRINTERS_IPC } from '../../../src/util/IPC_Messages.js';
 import { LOCAL_API_AUTH } from '../../../src/util/LocalApiAuthChannels.js';
 import { setStoreDecimals } from '../../../src/util/StoreDecimals.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
@@ -34,6 +36,7 @@ type Rec = Record<string, any>;
 let f: Fixture;
 let env: PageEnv;
 const opened: OpenedWindow[] = [];
+const printJobs: Rec[] = [];
 const canRun = Boolean(chromiumPath);
 
 function settingsWith(rows: Record<number, string>): (SettingRow | undefined)[] {
@@ -54,7 +57,12 @@ beforeAll(async () => {
     key: tokenFor(USERS.terminal, 'terminal'),
     user: USERS.terminal.username,
   }));
-  registerAreas([businessDayArea]);
+  registerAreas([businessDayArea, printerTableArea]);
+  // The print worker stands aside here: the jobs handed to it are recorded.
+  ipcMain.handle(PRINTERS_IPC.PRINT_WINDOW_AYNC, (_event, job) => {
+    printJobs.push(job as Rec);
+    return true as const;
+  });
 }, 60_000);
 
 afterAll(async () => {
@@ -110,7 +118,18 @@ beforeEach(async () => {
   for (const name of ['Cash', 'Card', 'UPI', 'POS Wallet'])
     await f.db.Payment.create({ payment_mode_name: name, store_id: 'S-100' });
   // 34 bills: dine-in, pickup and delivery in turn, the last saved newest.
-  for (let i = 1; i <= 34; i++) await seedBill(i, { billing_type: ((i - 1) % 3) + 1 });
+  // Delivery bills 33 and 27 go with person 7, bill 30 with person 4.
+  const persons: Record<number, Rec> = {
+    33: { deliveryboy_id: 7, delivery_boy_name: 'Ravi' },
+    30: { deliveryboy_id: 4, delivery_boy_name: 'Imran' },
+    27: { deliveryboy_id: 7, delivery_boy_name: 'Ravi' },
+  };
+  for (let i = 1; i <= 34; i++) await seedBill(i, { billing_type: ((i - 1) % 3) + 1, ...persons[i] });
+  await f.db.Printer.update(
+    { device_name: 'Report-Queue', activate: 1, printer_size: 2 },
+    { where: { id: 7 } },
+  );
+  printJobs.length = 0;
   const running = (await f.db.Table.create({ table_name: 'Patio', store_id: 'S-100' })) as Rec;
   for (const n of [1, 2])
     await f.db.KOT.create({
@@ -159,7 +178,11 @@ async function openSettlement(): Promise<Page> {
       { id: 3, name: 'Sunil' },
       { id: 5, name: 'Kavya' },
     ];
-    w.deliveryBoys = [{ id: 4, name: 'Imran', username: 'imran', phone: '98450' }];
+    w.deliveryBoys = [
+      { id: 4, name: 'Imran', username: 'imran', phone: '98450' },
+      { id: 7, name: 'Ravi', username: 'ravi', phone: '98451' },
+    ];
+    w.currentAccesslevels = { order_settlement_window: { delivery_boy_report: 1 } };
   });
   await o.page.click('#orderSettlementIcon');
   await o.page.locator('#osTable tbody tr[data-seq]').first().waitFor({ timeout: 20_000 });
@@ -252,5 +275,23 @@ describe.skipIf(!canRun)('the settlement screen', () => {
     } finally {
       device.close();
     }
+  });
+
+  it('hands the report printer one delivery-person report per person, lower id first', async () => {
+    const page = await openSettlement();
+    // Rows 3, 6 and 9 are delivery bills 33, 30 and 27; row 2 is a dine-in bill.
+    for (const seq of [2, 3, 6, 9]) await markRow(page, seq);
+    await page.locator('#osDboyReport').waitFor({ state: 'visible' });
+    await page.click('#osDboyReport');
+    await expect.poll(() => printJobs.length, { timeout: 10_000 }).toBe(2);
+    expect(printJobs.map((j) => [j.deviceName, j.report_type])).toEqual([
+      ['Report-Queue', 'Delivery Boy Report'],
+      ['Report-Queue', 'Delivery Boy Report'],
+    ]);
+    expect(printJobs[0].content).toContain('Imran');
+    expect(printJobs[0].content).toContain('#30');
+    expect(printJobs[1].content).toContain('#33');
+    expect(printJobs[1].content).toContain('#27');
+    expect(JSON.stringify(printJobs)).not.toContain('cloud-token');
   });
 });
