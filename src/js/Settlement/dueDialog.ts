@@ -73,7 +73,8 @@ const cur = () => {
 const money = (v: unknown) => `${cur()} ${fmt(roundPaymentAmount(v, s.decimals), s.decimals)}`;
 const dt = (key: string, fallback: string, options?: Rec) => {
   const text = tr(`${NS}.${key}`, options);
-  return text === `${NS}.${key}` ? fallback : text;
+  // A missing key comes back as the key itself, with or without its namespace.
+  return text === `${NS}.${key}` || text === `settleDuePayments.${key}` ? fallback : text;
 };
 const text = (id: string, value: string) => {
   const node = $(id);
