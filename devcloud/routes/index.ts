@@ -1,6 +1,7 @@
 // Every area of the stand-in. A new area is one module under routes/ added to this list.
 import type { RouteModule } from '../context.js';
 import { businessDayRoutes } from './businessDay.js';
+import { couponRoutes } from './coupons.js';
 import { deviceRequestRoutes } from './deviceRequests.js';
 import { healthRoutes } from './health.js';
 import { loginRoutes } from './login.js';
@@ -18,4 +19,5 @@ export const routeModules: RouteModule[] = [
   loginRoutes,
   deviceRequestRoutes,
   menuEditRoutes,
+  couponRoutes,
 ];

@@ -154,6 +154,26 @@ export function generateMenu(
     };
   });
 
+  // The second item asks for a portion and up to two add-ons in the option dialog.
+  const optionItem = items[1];
+  if (optionItem) optionItem.option_group_ref_id = '2,1';
+  const optionRows: Row[] = optionItem
+    ? [
+        ['Half', 2, 90],
+        ['Full', 2, 160],
+        ['Extra cheese', 1, 20],
+        ['Raita', 1, 15],
+      ].map(([title, group, price], i) => ({
+        id: i + 1,
+        ref_id: i + 1,
+        title,
+        price,
+        opt_grp_ref_ids: String(group),
+        item_ref_id: String(optionItem.item_refid),
+        available: 1,
+      }))
+    : [];
+
   const taxes: Row[] = [
     { tax_id: 1, tax_name: 'CGST', tax_perct: 2.5, tax_method: 1, product_group_id: 1, primary: 1, sort: 1 },
     { tax_id: 2, tax_name: 'SGST', tax_perct: 2.5, tax_method: 1, product_group_id: 1, primary: 0, sort: 2 },
@@ -250,29 +270,64 @@ export function generateMenu(
   const storemapper: Row[] = [{ zkchannel_store_id: 'ZK-4242', dedad_id: dedad }];
 
   const mod = { dedad_id: dedad, store_id: store, menu_id: MENU_ID };
+  // Groups come in pairs of a variant group and an add-on group; in each add-on group the first
+  // option opens the next pair's add-on group as a nested group and the last one has variants.
+  const GROUP_KINDS = [
+    {
+      title: 'Size',
+      min: 1,
+      max: 1,
+      options: ['Regular', 'Medium', 'Large', 'Family'],
+      prices: [120, 160, 200, 260],
+    },
+    {
+      title: 'Extras',
+      min: 0,
+      max: 3,
+      options: ['Dip', 'Cheese', 'Olives', 'Cola'],
+      prices: [20, 30, 25, 40],
+    },
+    {
+      title: 'Crust',
+      min: 1,
+      max: 1,
+      options: ['Classic', 'Thin', 'Stuffed', 'Pan'],
+      prices: [140, 150, 190, 170],
+    },
+    {
+      title: 'Sauces',
+      min: 1,
+      max: 2,
+      options: ['Mint', 'Tamarind', 'Garlic', 'Chilli'],
+      prices: [10, 10, 15, 15],
+    },
+  ];
   const modifierGroups: Row[] = Array.from({ length: groupCount }, (_, g) => ({
     id: 200 + g,
     ...mod,
-    title: ['Size', 'Extras', 'Sauce', 'Spice level'][g % 4] + (g >= 4 ? ` ${g}` : ''),
-    min: g % 4 === 0 ? 1 : 0,
-    max: g % 4 === 0 ? 1 : 3,
+    title: GROUP_KINDS[g % 4].title + (g >= 4 ? ` ${g}` : ''),
+    min: GROUP_KINDS[g % 4].min,
+    max: GROUP_KINDS[g % 4].max,
     type: g % 2,
     status: 1,
     rank: g + 1,
   }));
   const modifiers: Row[] = Array.from({ length: n.modifierOptions }, (_, i) => {
-    const group = 200 + Math.floor(i / 4);
+    const g = Math.floor(i / 4);
+    const kind = GROUP_KINDS[g % 4];
     return {
       id: 3000 + i,
       unique_id: `mod-${3000 + i}`,
       ...mod,
-      group_id: group,
+      group_id: 200 + g,
       item_id: 900000 + i,
-      title: `Option ${i + 1}`,
-      price: (i % 4) * 15,
-      has_variants: i % 8 === 0 ? 1 : 0,
-      // The first option of every other group opens a nested group.
+      short_code: `M${i + 1}`,
+      title: kind.options[i % 4],
+      price: kind.prices[i % 4],
+      has_variants: i % 8 === 7 ? 1 : 0,
       has_nested_mg: i % 8 === 4 ? 1 : 0,
+      default_selected: g % 2 === 0 && i % 4 === 0 ? 1 : 0,
+      defaultQty: 1,
       status: 1,
       rank: (i % 4) + 1,
       current_stock: 50,
@@ -286,7 +341,7 @@ export function generateMenu(
       dedad_id: dedad,
       store_id: store,
       modifier_id: m.id,
-      modifier_group_id: 200 + ((Number(m.group_id) - 199) % groupCount),
+      modifier_group_id: 200 + ((Number(m.group_id) - 200 + 2) % groupCount),
     }));
   const modifierItemMapping: Row[] = items
     .filter((item) => item.has_modifiers)
@@ -304,7 +359,8 @@ export function generateMenu(
         store_id: store,
         modifier_id: m.id,
         title: 'Regular',
-        price: 0,
+        price: 40,
+        default_selected: 1,
         current_stock: null,
         is_reduce_item_stock: null,
       },
@@ -314,7 +370,7 @@ export function generateMenu(
         store_id: store,
         modifier_id: m.id,
         title: 'Large',
-        price: 30,
+        price: 60,
         current_stock: 20,
         is_reduce_item_stock: 0,
       },
@@ -408,8 +464,11 @@ export function generateMenu(
       categories,
       items,
       product_groups,
-      option_group: [{ ref_id: 1, title: 'Add-ons', min_selectable: 0, max_selectable: 2, active: 1 }],
-      options: [{ ref_id: 1, title: 'Extra cheese', price: 20, opt_grp_ref_ids: '1', available: 1 }],
+      option_group: [
+        { ref_id: 1, title: 'Add-ons', min_selectable: 0, max_selectable: 2, active: 1, is_addon: 1 },
+        { ref_id: 2, title: 'Portion', min_selectable: 1, max_selectable: 1, active: 1, is_addon: 0 },
+      ],
+      options: optionRows,
       kitchen_dept,
       discount,
       item_discount,

@@ -317,7 +317,7 @@ export async function socketAuth(socket: Socket, next: (err?: Error) => void): P
     log.error('Socket', 'auth failed.', { error });
     return next(new Error(REPLY.LOGIN_STATE_UNREADABLE));
   }
-  socket.data.userData = { id: claims.id, username: claims.username, store_id: claims.store_id };
+  socket.data.userData = { id: claims.id, username: claims.username, store_id: claims.store_id, app: claims.app };
   next();
 }
 

@@ -3,7 +3,7 @@
 // and the print relay's probe and flush run on every connect. The Master's own window has no such
 // connection: what other devices do reaches it from its main process.
 import type { Socket } from 'socket.io-client';
-import { SET_STOREDETAILS } from '../util/IPC_Messages.js';
+import { BILL_PRINT_UNDONE, SET_STOREDETAILS } from '../util/IPC_Messages.js';
 import { log } from '../util/log.js';
 import { safeParseJson } from '../util/safeJson.js';
 import { onMasterConnected } from './PrintRelay.js';
@@ -33,13 +33,53 @@ export function replaceStoreDetails(payload: unknown): void {
   W.storeDetails = own !== undefined && own !== null && own !== '' ? { ...next, username: own } : { ...next };
 }
 
+/** The handlers the order window hands in when it loads (its tile repaints and lists). */
+const relayHandlers = new Map<string, Handler>();
+
+export function setRelayHandlers(handlers: Record<string, Handler>): void {
+  for (const [event, handler] of Object.entries(handlers)) relayHandlers.set(event, handler);
+}
+
+/** Tests start from no handlers. */
+export function clearRelayHandlers(): void {
+  relayHandlers.clear();
+}
+
+const handed = (event: string): Handler => (payload) => relayHandlers.get(event)?.(payload);
+const nothing: Handler = () => undefined;
+const windowFn = (name: string): Handler => (payload) => (W[name] as Handler | undefined)?.(payload);
+
 /** The events of the Master every Terminal window listens to, in their order. */
 export const RELAY_LISTENERS: [string, Handler][] = [
-  [SET_STOREDETAILS, replaceStoreDetails],
+  [BILL_PRINT_UNDONE, windowFn('onBillPrintUndone')],
+  ['websocket-kotitem-transferred', handed('websocket-kotitem-transferred')],
+  ['kot-saved', handed('kot-saved')],
+  ['table-merged', nothing],
+  ['table-changed', handed('table-changed')],
+  ['kds-kot-updated', handed('kds-kot-updated')],
+  ['kot-updated', handed('kot-updated')],
+  ['charges-updated', handed('charges-updated')],
+  ['draft-bill-printed', handed('draft-bill-printed')],
+  ['pos-menu-updated', handed('pos-menu-updated')],
+  ['bill-saved', handed('bill-saved')],
+  ['bill-settled', handed('bill-settled')],
+  ['table-splitted', handed('table-splitted')],
+  ['table-clicked', handed('table-clicked')],
+  ['update-table-details', handed('update-table-details')],
+  ['order-updated-from-settlement-window', handed('order-updated-from-settlement-window')],
+  ['refresh-tables', handed('refresh-tables')],
+  ['refresh-customers', handed('refresh-customers')],
+  ['payment-received', nothing],
+  ['assistance-required', nothing],
+  ['send-notification', handed('send-notification')],
+  ['close-notification-view', handed('close-notification-view')],
+  ['update-table-color', handed('update-table-color')],
+  ['update-stock', handed('update-stock')],
+  ['customer-updated', handed('customer-updated')],
+  ['logout-user', nothing],
   ['bill-print-url', (payload) => log.info(TAG, 'Bill print link received', { Link: String((payload as Rec)?.url ?? '') })],
-  ['payment-received', () => undefined],
-  ['assistance-required', () => undefined],
-  ['logout-user', () => undefined],
+  [SET_STOREDETAILS, replaceStoreDetails],
+  ['pos-logo-updated', handed('pos-logo-updated')],
 ];
 
 function safely(event: string, handler: Handler): (...args: unknown[]) => void {

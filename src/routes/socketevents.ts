@@ -10,6 +10,8 @@ import { ResponseMessage } from '../middleware/ResponseMessage.js';
 import { handOverPrintRequest } from '../server/devicePrints.js';
 import { SOCKET_EVENT_EMITTER } from '../util/IPC_Messages.js';
 import { log } from '../util/log.js';
+import { asCaller } from '../server/captainRequests.js';
+import { requestCaller } from './reply.js';
 
 type Rec = Record<string, any>;
 type ListenerName = keyof Seams;
@@ -80,7 +82,13 @@ export function createSocketEventsRouter(): Router {
   router.post('/', async (req: Request, res: Response) => {
     const body = req.body;
     try {
-      if (body !== null && typeof body === 'object' && !Array.isArray(body)) await handleCaptainEvent(body);
+      if (body === null || typeof body !== 'object' || Array.isArray(body)) return void res.json(new ResponseMessage(200, ''));
+      const name = body.event_name;
+      let request: Rec | undefined = body;
+      if (name === ORDER.SAVE_AND_PRINT_BILL || name === ORDER.BACKGROUND_BILL_SETTLEMENT)
+        request = await asCaller(requestCaller(res), name, body);
+      if (!request) return void res.json(new ResponseMessage(403, 'Not permitted'));
+      await handleCaptainEvent(request);
       res.json(new ResponseMessage(200, ''));
     } catch (error) {
       log.error('SocketEvents', 'Captain request failed', { error });

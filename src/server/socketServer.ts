@@ -27,6 +27,7 @@ import {
 import { log } from '../util/log.js';
 import { parseJsonObject } from '../util/safeJson.js';
 import { handOverPrintRequest } from './devicePrints.js';
+import { actAsConnectionUser } from './captainRequests.js';
 import { withoutStoreSecrets } from './storeForDevices.js';
 
 type Rec = Record<string, any>;
@@ -244,30 +245,28 @@ type ListenerName = keyof Seams;
 
 /** Device request -> the order engine's listener, and what the other devices are told of it. */
 const DEVICE_REQUESTS: readonly (readonly [string, ListenerName, string?, number?])[] = [
-  [ORDER.SAVE_AND_PRINT_BILL, 'newbillhasbeenSavedAndPrint'],
   [ORDER.KOT_SAVED, 'newkotHasbeenplaced', ORDER.KOT_SAVED],
   [ORDER.KOT_UPDATED, 'handleKotUpdatedRequest', ORDER.KOTITEM_TRANSFERRED, EVENT_FLAGS.KOT_UPDATED],
   [KDS.KOT_UPDATED, 'newkotHasbeenUpdated', KDS.KOT_UPDATED],
   [KDS.ITEM_STATUS_CHANGED, 'kotitemstatusChanged'],
   [ORDER.KOTITEM_TRANSFERRED, 'kotitemTransferred', ORDER.KOTITEM_TRANSFERRED],
   [ORDER.KOT_CANCELLED, 'oldkotcancelled', ORDER.KOTITEM_TRANSFERRED],
-  [ORDER.BILL_SAVED, 'newbillhasbeenSaved'],
-  [ORDER.BILL_SETTLED, 'newbillhasbeenSettled'],
-  [ORDER.CHARGES_UPDATED, 'chargesupdatedonTable'],
-  [ORDER.CLOSE_NOTIFICATION_VIEW, 'closeNotificationView'],
-  [ORDER.TABLE_CLICKED, 'handleTableClicked'],
+  [ORDER.BILL_SAVED, 'newbillhasbeenSaved', ORDER.BILL_SAVED],
+  [ORDER.BILL_SETTLED, 'newbillhasbeenSettled', ORDER.BILL_SETTLED],
+  [ORDER.CHARGES_UPDATED, 'chargesupdatedonTable', ORDER.CHARGES_UPDATED],
+  [ORDER.CLOSE_NOTIFICATION_VIEW, 'closeNotificationView', ORDER.CLOSE_NOTIFICATION_VIEW],
+  [ORDER.TABLE_CLICKED, 'handleTableClicked', ORDER.TABLE_CLICKED],
   [ORDER.TABLE_CHANGED, 'handleTableChanged', ORDER.TABLE_CHANGED],
   [ORDER.TABLE_MERGED, 'handleTableMerged', ORDER.TABLE_MERGED],
   [ORDER.TABLE_SPLITTED, 'handleTableSplitted', ORDER.TABLE_SPLITTED],
   [ORDER.UPDATE_TABLE_DETAILS, 'handleUpdateTableDetails', ORDER.UPDATE_TABLE_DETAILS],
   [ORDER.REFRESH_TABLES, 'handleRefreshTable'],
-  [ORDER.REFRESH_CUSTOMERS, 'handleRefreshCustomers'],
-  [GLOBAL_EVENT.CUSTOMER_UPDATED, 'handleCustomerUpdated'],
-  [ORDER.ORDER_UPDATED_FROM_SETTLMENT_WINDOW, 'handleOrderUpdatedFromOrderSettlementwindow'],
+  [ORDER.REFRESH_CUSTOMERS, 'handleRefreshCustomers', ORDER.REFRESH_CUSTOMERS],
+  [GLOBAL_EVENT.CUSTOMER_UPDATED, 'handleCustomerUpdated', GLOBAL_EVENT.CUSTOMER_UPDATED],
+  [ORDER.ORDER_UPDATED_FROM_SETTLMENT_WINDOW, 'handleOrderUpdatedFromOrderSettlementwindow', ORDER.ORDER_UPDATED_FROM_SETTLMENT_WINDOW],
   [ORDER.MESSAGE, 'captainMessagereceived'],
   [ORDER.ACCEPT_REMOTE_KOT, 'acceptRemoteKot'],
-  [ORDER.APPLY_DISCOUNT, 'applyDiscountReqFromKestrova'],
-  [GLOBAL_EVENT.POS_LOGO_UPDATED, 'handleLogoUpdated'],
+  [GLOBAL_EVENT.POS_LOGO_UPDATED, 'handleLogoUpdated', GLOBAL_EVENT.POS_LOGO_UPDATED],
 ];
 
 function runListener(name: ListenerName, payload: unknown): void {
@@ -292,6 +291,8 @@ function tellOthers(socket: Socket, event: string, payload: unknown, flag?: numb
   }
   socket.broadcast.emit(event, record);
 }
+
+const isTerminal = (socket: Socket) => (socket.data?.userData as { app?: unknown } | undefined)?.app === 'terminal';
 
 const lastArgIsAck = (args: unknown[]): ((answer: unknown) => void) | undefined => {
   const last = args[args.length - 1];
@@ -322,23 +323,38 @@ export function onConnect(socket: Socket): void {
     socket.on(event, (...args: unknown[]) => {
       const payload = lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0];
       runListener(listener, payload);
-      if (others) {
+      if (event === ORDER.REFRESH_TABLES) debouncedIoEmitRefreshTables(payload);
+      // A Terminal's own KOT change reaches the other Terminals under its name; a captain's
+      // travels as an item transfer, as captain apps expect.
+      const to = event === ORDER.KOT_UPDATED && isTerminal(socket) ? ORDER.KOT_UPDATED : others;
+      if (to) {
         try {
-          tellOthers(socket, others, payload, flag);
+          tellOthers(socket, to, payload, flag);
         } catch (error) {
           log.error('Socket', 'Broadcast of a device request failed', { Event: event, error });
         }
       }
     });
   }
+  // Bill requests act as the connection's own user, within that user's rights.
+  socket.on(ORDER.SAVE_AND_PRINT_BILL, (...args: unknown[]) => {
+    const payload = lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0];
+    void actAsConnectionUser(socket, ORDER.SAVE_AND_PRINT_BILL, payload).then((request) => {
+      if (request) runListener('newbillhasbeenSavedAndPrint', request);
+    });
+  });
+  socket.on(ORDER.APPLY_DISCOUNT, (...args: unknown[]) => {
+    const payload = lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0];
+    void actAsConnectionUser(socket, ORDER.APPLY_DISCOUNT, payload).then((request) => {
+      if (request) runListener('applyDiscountReqFromKestrova', request);
+    });
+  });
   // A captain's settlement without the cashier takes the same way as its HTTP form.
   socket.on(ORDER.BACKGROUND_BILL_SETTLEMENT, (...args: unknown[]) => {
     const payload = lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0];
-    const request = parseJsonObject(payload);
-    if (!Object.keys(request).length) return;
-    sendRunningOrderToOrderWindow(request, true).catch((error: unknown) =>
-      log.error('Socket', 'Background settlement request failed', { error }),
-    );
+    void actAsConnectionUser(socket, ORDER.BACKGROUND_BILL_SETTLEMENT, payload)
+      .then((request) => (request ? sendRunningOrderToOrderWindow(request, true) : undefined))
+      .catch((error: unknown) => log.error('Socket', 'Background settlement request failed', { error }));
   });
   // A Terminal's stock change reaches the Master's window and every device, as the Master's own does.
   socket.on(GLOBAL_EVENT.UPDATE_STOCK, (...args: unknown[]) => {
@@ -347,7 +363,9 @@ export function onConnect(socket: Socket): void {
   for (const event of [ORDER.DRAFT_BILL_PRINTED, ORDER.UPDATE_TABLE_COLOR]) {
     socket.on(event, (...args: unknown[]) => {
       try {
-        tellOthers(socket, event, lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0]);
+        const payload = lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0];
+        getMainWindow()?.webContents.send(event, payload);
+        tellOthers(socket, event, payload);
       } catch (error) {
         log.error('Socket', 'Broadcast of a device request failed', { Event: event, error });
       }

@@ -92,6 +92,7 @@ import type {
   ADD_PRINTER,
   ADD_PRINTER_REPLY,
   BILL_PRINT_UNDONE,
+  FETCH_BILL_DATA_FOR_QRV,
   FETCH_BILL_DATA_FOR_QRV_REPLY,
   FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL,
   FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL_BATCH,
@@ -398,6 +399,8 @@ export interface InvokeChannels {
     result: [number];
   };
   [PULL_DIGITALORDER]: { args: [orderDetails?: Rec]; result: { type: string; msg: string } };
+  // Captain requests: the running order with the request's flags, or the refusal record (JSON text).
+  [FETCH_BILL_DATA_FOR_QRV]: { args: [requestJson: string]; result: string | undefined };
   // Menu management: local edits after the cloud accepted them (nothing when not applied)
   [UPDATE_ITEM_DETAILS_LOCALLY]: { args: [item?: Rec]; result: [number] | undefined };
   [ADD_ITEM_LOCALLY]: { args: [item?: Rec]; result: Rec | undefined };
@@ -427,6 +430,7 @@ export interface SetStoreDetailsPayload {
 // ---- sends: page `send` -> main `on` -------------------------------------------------------------
 
 export interface SendChannels {
+  [FETCH_BILL_DATA_FOR_QRV]: [requestJson: string];
   [FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL]: [payload: { table_id: unknown }];
   [FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL_BATCH]: [payload: { table_ids: unknown[] }];
   [LOCAL_API_AUTH_SET]: [payload: { key: string; value: string | null }];
@@ -638,6 +642,8 @@ export interface PushChannels {
   'customer-updated': [request: unknown];
   'order-updated-from-settlement-window': [request: unknown];
   'captain-message': [request: unknown];
+  'draft-bill-printed': [request: unknown];
+  'update-table-color': [request: unknown];
   'pos-logo-updated': [request: unknown];
   [PRINTER_TABLE_CHANNELS.PRINTER_WRITE_FAILED]: [notice: PrinterWriteFailed];
   /** A KDS screen switched categories or items on or off: the switch route's reply. */

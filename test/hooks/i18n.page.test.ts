@@ -90,13 +90,18 @@ describe.skipIf(!chromiumPath)('translation set-up in a page', () => {
 
   it('localises the marked elements of a screen in Arabic, falling back to English and to the page', async () => {
     const page = await openPage('ar');
+    // Arabic has every shipped text, so the booking heading is pointed at a text only English has.
+    await page.evaluate(() => {
+      window.fixture.addEnglish('tables', 'test.onlyEnglish', 'Only in English');
+      document.querySelector('#booking')!.setAttribute('data-i18n', 'tables:test.onlyEnglish');
+    });
     await page.evaluate(() => window.fixture.localizeCashPages());
     expect(await text(page, '#title')).toBe('الإعدادات');
     expect(await page.locator('#comment').getAttribute('placeholder')).toBe('اكتب التعليقات هنا');
     expect(await page.locator('#comment').inputValue()).toBe('typed text');
     expect(await text(page, '#jahez')).toBe('جاهز');
-    // Arabic lacks the advance-booking headings: English shows.
-    expect(await text(page, '#booking')).toBe('Booking Ref');
+    // A text Arabic lacks: English shows.
+    expect(await text(page, '#booking')).toBe('Only in English');
     // Missing everywhere: the page's own text stays.
     expect(await text(page, '#missing')).toBe('Kept as written');
     expect(await text(page, '#multi')).toBe('موافق');

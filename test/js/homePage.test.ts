@@ -6,7 +6,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import express from 'express';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import { mainGlobals, setStoreDetails, type SettingRow } from '../../src/main/globals.js';
@@ -23,6 +23,7 @@ import {
   TOGGLE_FULLSCREEN,
   UDATE_STORE_DETAILS,
 } from '../../src/util/IPC_Messages.js';
+import { ORDER_WINDOW_PRINT_READY } from '../../src/util/IPC_Messages.js';
 import { LOCAL_API_AUTH_SET } from '../../src/util/LocalApiAuthChannels.js';
 import { SESSION_CHANNELS } from '../../src/util/SessionChannels.js';
 import { chromiumPath } from '../helpers/env.js';
@@ -89,6 +90,7 @@ beforeAll(async () => {
     UDATE_STORE_DETAILS,
     'get-printers',
     LOCAL_API_AUTH_SET,
+    ORDER_WINDOW_PRINT_READY,
   ] as const) {
     ipcMain.on(channel, (_e, ...args: unknown[]) => void sent.push({ channel, args }));
   }
@@ -118,10 +120,18 @@ const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 
 
 async function open(
   args = MASTER_ARGS,
-  options: { query?: Record<string, string>; lang?: string; clock?: boolean; keepPreloader?: boolean } = {},
+  options: {
+    query?: Record<string, string>;
+    lang?: string;
+    clock?: boolean;
+    keepPreloader?: boolean;
+    /** Runs on the new context before the page loads (routes, listeners). */
+    prepare?: (context: BrowserContext) => Promise<void>;
+  } = {},
 ) {
   const context = await env.browser.newContext({ viewport: { width: 1366, height: 768 } });
   if (options.clock) await context.clock.install();
+  await options.prepare?.(context);
   if (options.lang) await context.addInitScript((lang) => localStorage.setItem('lang', lang), options.lang);
   const o = await openWindow(env, { page: 'Home', args, query: options.query, context });
   opened.push({ ...o, close: async () => (await o.close(), await context.close()) });
@@ -179,6 +189,55 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
     await poll(() =>
       page.evaluate(() => document.querySelector('.se-pre-con')!.classList.contains('se-pre-con-leaving')),
     );
+  });
+
+  it('waits at the settings with one fetch and one retry line per interval while the Master is down', async () => {
+    // No settings from the store record: the order window must get them from the Master.
+    mainGlobals.settingsConfig = null;
+    let masterUp = false;
+    let fetches = 0;
+    let payloads = 0;
+    const retries: string[] = [];
+    const { page } = await open(MASTER_ARGS, {
+      clock: true,
+      prepare: async (context) => {
+        await context.route('**/api/v1/store/GetStoreSettings', (route) => {
+          fetches++;
+          if (!masterUp) return route.abort('connectionrefused');
+          return route.fulfill({ json: settingsWith({ 1: 'light', 66: '2', 110: '1' }) });
+        });
+        await context.route('**/api/v1/order/GetOrderWindowDetails', (route) => {
+          payloads++;
+          return route.abort('connectionrefused');
+        });
+        context.on('console', (m) => {
+          if (m.text().includes('Settings not received, retrying')) retries.push(m.text());
+        });
+      },
+    });
+    await poll(() => fetches).toBe(1);
+    await poll(() => retries.length).toBe(1);
+    for (let interval = 2; interval <= 3; interval++) {
+      await page.clock.runFor(5000);
+      await poll(() => fetches).toBe(interval);
+      await poll(() => retries.length).toBe(interval);
+    }
+    // Nothing else starts while the window waits at its settings.
+    expect(payloads).toBe(0);
+    expect(sentOn(ORDER_WINDOW_PRINT_READY)).toHaveLength(0);
+    // The Master comes back: the next fetch brings the list and the window starts with it.
+    masterUp = true;
+    await page.clock.runFor(5000);
+    await poll(() => fetches).toBe(4);
+    await poll(() => page.evaluate(() => window.settingsConfig?.length)).toBe(220);
+    await poll(() => payloads).toBeGreaterThan(0);
+    // The printer list answers (this test's main process sends none).
+    await page.evaluate(() => Object.assign(window, { printersLoaded: true }));
+    await page.clock.runFor(20_000);
+    expect(fetches).toBe(4);
+    expect(retries).toHaveLength(3);
+    // The payload failed, and print-ready is signalled all the same, once.
+    await poll(() => sentOn(ORDER_WINDOW_PRINT_READY).length).toBe(1);
   });
 
   it('lets the preloader leave at once when the order content was ready first', async () => {

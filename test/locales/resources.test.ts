@@ -56,7 +56,7 @@ describe('layout', () => {
     const r = resources[lang as 'ar'];
     expect(leaves(r.common)).toHaveLength(141);
     const tables = leaves(r.tables);
-    expect(tables.length).toBe(lang === 'ar' || lang === 'fr' ? 196 : 199);
+    expect(tables).toHaveLength(199);
     // A real translation, not a copy of the English text, for most texts.
     const en = new Map(leaves(resources.en.common));
     const same = leaves(r.common).filter(([k, v]) => en.get(k) === v).length;
@@ -111,8 +111,8 @@ describe('English texts others depend on', () => {
 
 describe('lookups across languages', () => {
   it.each([
-    ['fr', 'tables:reportTableHeadings.bookingRef', 'Booking Ref'],
-    ['ar', 'tables:reportTableHeadings.dateTime', 'Date & Time'],
+    ['fr', 'tables:reportTableHeadings.bookingRef', 'Réf. de réservation'],
+    ['ar', 'tables:reportTableHeadings.dateTime', 'التاريخ والوقت'],
     ['hi', 'tables:reportTableHeadings.bookingRef', 'बुकिंग संदर्भ'],
     ['ar', 'common:billStatus.free', 'مجانية'],
     ['fr', 'common:reloadMessage.reloadNow', 'Recharger maintenant !!'],

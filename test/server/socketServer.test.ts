@@ -340,3 +340,56 @@ describe('refresh-tables debounce', () => {
     for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeLessThanOrEqual(1000);
   });
 });
+
+describe('captain bill requests act as the connection user', () => {
+  const captainTree = (tree: Record<string, unknown> | null) =>
+    f.db.User.update(
+      { captain_access_levels: tree === null ? null : JSON.stringify(tree) },
+      { where: { id: USERS.captain.id } },
+    );
+  afterEach(() => captainTree(null));
+
+  it.each([
+    ['save and print, no captain tree', 'save-and-print-bill-request', {}, null, true],
+    ['save and print, saving allowed', 'save-and-print-bill-request', {}, { billing: { save_bill: 1 } }, true],
+    ['save and print, saving switched off', 'save-and-print-bill-request', {}, { billing: { save_bill: 0 } }, false],
+    ['settle, paying switched off', 'save-and-print-bill-request', { settleBill: true }, { billing: { paid: 0 } }, false],
+    ['discount, allowed', 'apply-discount', {}, { billing: { add_discount: 1 } }, true],
+    ['discount, switched off', 'apply-discount', {}, { billing: { add_discount: 0 } }, false],
+  ])('%s', async (_name, event, extra, tree, handled) => {
+    await captainTree(tree);
+    const got: Record<string, unknown>[] = [];
+    const listener = event === 'apply-discount' ? 'applyDiscountReqFromKestrova' : 'newbillhasbeenSavedAndPrint';
+    provideSeam(listener, (request: unknown) => void got.push(request as Record<string, unknown>));
+    const captain = await device(USERS.captain);
+    await quietly(async () => {
+      captain.emit(event, JSON.stringify({ table_id: 6, username: 'manager', ...extra }));
+      // The probe's answer comes after the request was checked: the order of one connection holds.
+      await captain.timeout(2000).emitWithAck('print-relay-ack-probe', {});
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    if (handled) expect(got).toEqual([expect.objectContaining({ table_id: 6, username: USERS.captain.username })]);
+    else expect(got).toEqual([]);
+  });
+});
+
+describe("a Terminal's announcements reach the other devices under their own name", () => {
+  it.each([
+    ['kot-updated', '{"table_id":8}', 'kot-updated', '{"table_id":8,"flag":4}'],
+    ['bill-saved', '{"table_id":8,"order_id":"B-1"}', 'bill-saved', '{"table_id":8,"order_id":"B-1"}'],
+    ['bill-settled', '{"table_id":8}', 'bill-settled', '{"table_id":8}'],
+    ['table-clicked', { table_id: 8, bill_number: 3 }, 'table-clicked', { table_id: 8, bill_number: 3 }],
+    ['charges-updated', { table_id: 8, discount: true }, 'charges-updated', { table_id: 8, discount: true }],
+    ['customer-updated', { customer: { phone: '9' } }, 'customer-updated', { customer: { phone: '9' } }],
+  ])('%s', async (event, payload, heard, received) => {
+    const terminal = await device(USERS.terminal);
+    const other = await device(USERS.kds);
+    const own = recordEvents(terminal);
+    const got = nextEvent(other, heard);
+    await quietly(async () => {
+      terminal.emit(event, payload);
+      expect(await got).toEqual(received);
+    });
+    expect(own).toEqual([]);
+  });
+});

@@ -31,6 +31,7 @@ import {
   type Tile,
 } from './env.js';
 import { leaveCartCell, removeCartRows, signalRows } from './rows.js';
+import { waiterAndCoversOf } from './prompts.js';
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -160,6 +161,8 @@ export function buildKotDetails(table: CartTableId, press: SavePress, fields: Re
     isBarSection: data.isBarSection ?? data.department_section,
     createdBy: store().user_name ?? store().username,
     store_id: store().store_id,
+    // The order's waiter and covers, as the prompts or the covers field left them.
+    ...waiterAndCoversOf(tabOfTable(table), tile),
     ...fields,
   };
   if (tile) {

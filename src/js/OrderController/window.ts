@@ -5,6 +5,7 @@
 import '../../templates/styles/orderWindow.css';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { createPrintOutboxClient } from '../../renderer/PrintOutboxClient.js';
+import { setPrintReadyEnvironment } from '../../renderer/helper/PrintReadySignal.js';
 import { providePageService } from '../../renderer/pageServices.js';
 import { DINEIN_FLAG_ID, HOMED_FLAG_ID, QUICKBILL_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
 import { PRINT_CASHIER_KOT_REPLAY } from '../../util/IPC_Messages.js';
@@ -25,13 +26,15 @@ import { billEnv, ow, W as windowState, type TableTile } from '../OrderWindow/st
 import { activateTab } from '../OrderWindow/tabs.js';
 import { paintTile } from '../OrderWindow/tiles.js';
 import '../ClientRequestHandler.js';
+import { installBillAdjustments } from '../Billing/billButtons.js';
 import { cartOfTable, tableOfTab, tileOfTab } from './carts.js';
 import { attachCartEditHandlers } from './edits.js';
 import { CART_TABLES, isMaster, setCartServices, type Rec } from './env.js';
-import { putByTab } from './put.js';
 import { removeByAttr } from './lineOps.js';
 import { refreshkotRows, ROW_EVENT } from './rows.js';
 import { saveKotOf, type SavePress } from './saveKot.js';
+import { addByKind, bindModifierLineEdit } from './modifiers/index.js';
+import { bindOldKotButtons } from './oldKot.js';
 
 type Loose = (channel: string, ...args: unknown[]) => unknown;
 
@@ -80,7 +83,8 @@ const KIND_OF_TABLE: Record<string, 'dinein' | 'takeaway' | 'delivery'> = {
   [CART_TABLES.DELIVERY]: 'delivery',
 };
 
-const fieldText = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value.trim() ?? '';
+const fieldText = (id: string) =>
+  (document.getElementById(id) as HTMLInputElement | null)?.value.trim() ?? '';
 
 /**
  * What the order type's form adds to a save: the customer typed in its fields, and for a new pickup
@@ -109,8 +113,9 @@ function orderFields(table: string, tab: string | undefined): Rec {
 
 for (const [name, press] of Object.entries(SAVE_PRESSES)) providePageService(name, () => pressSave(press));
 
-// A tap on an item tile or an item found by code: into the active order type's cart.
-providePageService('addItemToCart', (item: Rec) => putByTab({ data: item }));
+// A tap on an item tile or an item found by code: an item with modifiers or option groups asks for
+// its choices first; any other goes into the active order type's cart.
+providePageService('addItemToCart', (item: Rec) => addByKind(item));
 
 const TYPE_OF_TABLE: Record<string, number> = {
   [CART_TABLES.DINEIN]: DINEIN_FLAG_ID,
@@ -136,6 +141,8 @@ function watchCartTotals(): void {
 }
 
 function startPrintTracking(): void {
+  // The main process holds print messages for this window until it says it can print.
+  setPrintReadyEnvironment({ send: (channel) => ipcRenderer.send(channel) });
   // On the Master the relayed-print handlers own the page's one outbox client; two would adopt
   // every print twice.
   if (!isMaster())
@@ -184,8 +191,11 @@ providePageService('loadOrderWindow', (container: HTMLElement | null) => {
   if (!container || started) return;
   started = true;
   mountOrderWindow(container);
+  installBillAdjustments(container);
   attachCartEditHandlers(container);
   bindRowDelete(container);
+  bindModifierLineEdit(container);
+  bindOldKotButtons(container);
   watchCartTotals();
   startPrintTracking();
   void initializeOrderwindow().catch((error) =>

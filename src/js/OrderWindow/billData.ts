@@ -5,6 +5,7 @@
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { DINEIN_FLAG_ID, HOMED_FLAG_ID, TAKEAWAY_FLAG_ID, VIRTUALTABLE_FLAG_ID } from '../../util/Constants.js';
 import { Colors, State, statusAppliedSinceFetchStarted } from '../../util/TableUtils.js';
+import { applyOrderAdjustments } from '../Billing/orderAdjustments.js';
 import { precalculateDetailsCheck, type BillTile } from '../calculations.js';
 import { act } from './act.js';
 import { byId, callAsync, clearRowsButHeader, isSet, setText } from './dom.js';
@@ -95,6 +96,9 @@ export function fillOpenOrder(tile: TableTile, record: Rec): void {
     due_payment: bill.due_payment ?? details.due_payment,
   });
   if (Array.isArray(record.billCharges) && record.billCharges.length) details.charges = record.billCharges;
+  applyOrderAdjustments(details, record);
+  // Lines saved since: only lines still in the cart keep the bill tab closed.
+  details._hasNewKotItems = (ow.tableData[tile.id] ?? []).length > 0;
   const state = record.tableState as Rec | undefined;
   if (state && !statusAppliedSinceFetchStarted(details)) {
     if (state.order_state !== undefined) details.order_state = state.order_state ?? '';

@@ -10,6 +10,9 @@ import { act, provideActions } from './act.js';
 import { addActionListeners, resetActionButtonThrottles } from './actionButtons.js';
 import { recalc } from './billData.js';
 import { initializeShowTableDetails, registerOrderTotalListeners } from './captainTotals.js';
+import { installTileSync } from './tileSync.js';
+// The captain module registers its set-up, run 4 s after the window starts.
+import '../SaveAndPrintFromQrv/index.js';
 import { fetchKOT, refreshkotRows } from '../OrderController/rows.js';
 import { clearKOT, iskotRunningfortables, kotCalculation, restoreSavedKotStateIfActiveKotCleared } from './cart.js';
 import { addautocompleteforTables, filterTables, tableFilters, toggleMaintabs } from './departments.js';
@@ -227,6 +230,7 @@ export async function initializeOrderwindow(): Promise<void> {
   initTakeawayaction();
   registerLoadMenuListeners();
   registerOrderTotalListeners();
+  installTileSync();
   bindWaiterCallButtons();
   call('loadCharges', undefined);
   void loadAll().catch((error) => log.error(TAG, 'Order data not loaded', { error }));

@@ -109,6 +109,9 @@ export const TABLEHEADINGS: LocaleTree<typeof EN> = {
     Update: 'تحديث',
     Settle: 'تسوية',
     OrderSettlementWindow: 'نافذة تسوية الطلبات',
+    bookingRef: 'مرجع الحجز',
+    advance: 'العربون',
+    dateTime: 'التاريخ والوقت',
   },
   OrderTable: {
     DELIVERY_BOY_FILTER: 'عامل التوصيل',

@@ -26,6 +26,9 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     PREPARING: 'قيد التحضير',
     READY: 'مستعد',
     SERVED: 'تم التقديم',
+    orderNo: 'رقم الطلب',
+    SyncNeeded: 'تلزم المزامنة',
+    Synced: 'تمت المزامنة',
   },
   // The printer settings screen.
   settingScreen: {
@@ -265,5 +268,17 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     refresh: 'تحديث',
     order: 'الطلب',
     tablesAndMenu: 'الطاولات والقائمة',
+  },
+  dayClosePopup: {
+    title: 'إغلاق اليوم مطلوب',
+    reachedMessage: 'حان وقت إغلاق المنفذ.',
+    dayStartedAt: 'وقت بدء اليوم:',
+    dayClosingTime: 'وقت إغلاق المنفذ:',
+    extendedClosingTime: 'وقت الإغلاق الممدد:',
+    extendTimeMessage: 'يمكنك متابعة إغلاق اليوم أو تمديد وقت الإغلاق من',
+    extendTimeMessageTerminal: 'يمكنك متابعة إغلاق اليوم أو تمديد وقت الإغلاق من نقطة البيع الرئيسية',
+    proceedDayClose: 'متابعة إغلاق اليوم',
+    proceedShiftClose: 'متابعة إغلاق الوردية',
+    cancel: 'إلغاء',
   },
 };

@@ -109,6 +109,9 @@ export const TABLEHEADINGS: LocaleTree<typeof EN> = {
     Update: 'Mettre à jour',
     Settle: 'Régler',
     OrderSettlementWindow: 'Fenêtre de règlement des commandes',
+    bookingRef: 'Réf. de réservation',
+    advance: 'Acompte',
+    dateTime: 'Date et heure',
   },
   OrderTable: {
     DELIVERY_BOY_FILTER: 'Livreur',

@@ -26,6 +26,9 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     PREPARING: 'En préparation',
     READY: 'Prête',
     SERVED: 'Servie',
+    orderNo: 'N° de commande',
+    SyncNeeded: 'Synchronisation requise',
+    Synced: 'Synchronisé',
   },
   // The printer settings screen.
   settingScreen: {
@@ -265,5 +268,18 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     refresh: 'Actualiser',
     order: 'Commande',
     tablesAndMenu: 'Tables et menu',
+  },
+  dayClosePopup: {
+    title: 'Clôture de la journée requise',
+    reachedMessage: "L'heure de fermeture de l'établissement est atteinte.",
+    dayStartedAt: 'Début de la journée :',
+    dayClosingTime: "Heure de fermeture de l'établissement :",
+    extendedClosingTime: 'Heure de fermeture prolongée :',
+    extendTimeMessage: "Vous pouvez clôturer la journée ou prolonger l'heure de fermeture depuis",
+    extendTimeMessageTerminal:
+      "Vous pouvez clôturer la journée ou prolonger l'heure de fermeture depuis le POS maître",
+    proceedDayClose: 'Clôturer la journée',
+    proceedShiftClose: 'Clôturer le service',
+    cancel: 'Annuler',
   },
 };

@@ -26,6 +26,9 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     PREPARING: 'बन रहा है',
     READY: 'तैयार',
     SERVED: 'परोसा गया',
+    orderNo: 'ऑर्डर नंबर',
+    SyncNeeded: 'सिंक ज़रूरी है',
+    Synced: 'सिंक हो गया',
   },
   // The printer settings screen.
   settingScreen: {
@@ -264,5 +267,17 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     refresh: 'रीफ़्रेश',
     order: 'ऑर्डर',
     tablesAndMenu: 'टेबल और मेनू',
+  },
+  dayClosePopup: {
+    title: 'दिन बंद करना ज़रूरी है',
+    reachedMessage: 'आउटलेट बंद होने का समय हो गया है।',
+    dayStartedAt: 'दिन शुरू होने का समय:',
+    dayClosingTime: 'आउटलेट बंद होने का समय:',
+    extendedClosingTime: 'बढ़ाया गया बंद होने का समय:',
+    extendTimeMessage: 'आप दिन बंद कर सकते हैं या बंद होने का समय यहाँ से बढ़ा सकते हैं:',
+    extendTimeMessageTerminal: 'आप दिन बंद कर सकते हैं या बंद होने का समय मास्टर POS से बढ़ा सकते हैं',
+    proceedDayClose: 'दिन बंद करें',
+    proceedShiftClose: 'शिफ्ट बंद करें',
+    cancel: 'रद्द करें',
   },
 };

@@ -26,6 +26,9 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     PREPARING: 'तयार होत आहे',
     READY: 'तयार',
     SERVED: 'वाढले',
+    orderNo: 'ऑर्डर क्रमांक',
+    SyncNeeded: 'सिंक आवश्यक',
+    Synced: 'सिंक झाले',
   },
   // The printer settings screen.
   settingScreen: {
@@ -265,5 +268,17 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     refresh: 'रिफ्रेश',
     order: 'ऑर्डर',
     tablesAndMenu: 'टेबल आणि मेनू',
+  },
+  dayClosePopup: {
+    title: 'दिवस बंद करणे आवश्यक आहे',
+    reachedMessage: 'आउटलेट बंद होण्याची वेळ झाली आहे.',
+    dayStartedAt: 'दिवस सुरू झाल्याची वेळ:',
+    dayClosingTime: 'आउटलेट बंद होण्याची वेळ:',
+    extendedClosingTime: 'वाढवलेली बंद होण्याची वेळ:',
+    extendTimeMessage: 'तुम्ही दिवस बंद करू शकता किंवा बंद होण्याची वेळ येथून वाढवू शकता:',
+    extendTimeMessageTerminal: 'तुम्ही दिवस बंद करू शकता किंवा बंद होण्याची वेळ मास्टर POS वरून वाढवू शकता',
+    proceedDayClose: 'दिवस बंद करा',
+    proceedShiftClose: 'शिफ्ट बंद करा',
+    cancel: 'रद्द करा',
   },
 };

@@ -20,6 +20,7 @@ import { moveOrderChargesToTable } from '../OrderCharges.js';
 import * as listeners from '../SocketrequestListeners.js';
 import { updatekotItems } from '../Utils/itemLevelDiscount.js';
 import { checkOrderIdIsPresent, getItemOptions, getOrderStatus } from './guards.js';
+import { getOldKOTdetails } from './oldKotReader.js';
 import * as lookups from './orderLookups.js';
 import * as status from './orderStatus.js';
 import * as updates from './orderUpdates.js';
@@ -225,6 +226,7 @@ function registerFurtherOperations(): void {
   provideSeam('getKotitemnotes', lookups.getKotitemnotes);
   provideSeam('updateItemCurrentStock', lookups.updateItemCurrentStock);
   provideSeam('getItemoptions', lookups.getItemoptions);
+  provideSeam('getOldKOTdetails', getOldKOTdetails);
   provideSeam('getOptiongroupandoptions', lookups.getOptiongroupandoptions);
   provideSeam('getWalletdetails', lookups.getWalletdetails);
   provideSeam('getDiscounts', lookups.getDiscounts);

@@ -10,7 +10,6 @@ import { ipcEventEmitter } from '../../main/utils/IpcEvents.js';
 import { ORDER } from '../../constant/SocketEvents.js';
 import { SOCKET_EVENT_EMITTER } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
-import { State } from '../../util/TableUtils.js';
 import {
   filled,
   given,
@@ -21,6 +20,7 @@ import {
   TAG,
   type Rec,
 } from './common.js';
+import { refusedAfterPrint } from './afterPrintRule.js';
 import { addCustomer, type CustomerReply } from './customers.js';
 import { defaultPaymentModeName } from './paymentUpdate.js';
 import { replacePayments } from './payments.js';
@@ -65,6 +65,7 @@ const DISCOUNT_BILL_COLUMNS = [
   'couponDisounttype',
   'coupon',
   'couponDisounttotal',
+  'instructions',
 ] as const;
 
 /** KOT discount columns a discount change may write. */
@@ -78,6 +79,8 @@ const DISCOUNT_KOT_COLUMNS = [
   'couponDisount',
   'couponDisounttype',
   'coupon',
+  // The discount reason ("Discount::<reason>|" in the order's instruction text).
+  'field1',
 ] as const;
 
 /** A bill charge row of one element of `tempCharges`. */
@@ -122,15 +125,6 @@ function records(list: unknown): Rec[] {
   return Array.isArray(list) ? list.filter((e): e is Rec => isRecord(e)) : [];
 }
 
-async function tablePrinted(tableId: unknown, tx: Transaction): Promise<boolean> {
-  const [row] = await getWriter().db.query(
-    `SELECT 1 FROM "zuda_table" WHERE "id" = ? AND "table_action_flag" = ? LIMIT 1`,
-    [tableId ?? null, State.BILL_PRINTED],
-    { transaction: tx },
-  );
-  return Boolean(row);
-}
-
 function runningKots(tableId: unknown) {
   return { table_id: tableId ?? null, is_active: 1 };
 }
@@ -144,7 +138,7 @@ export async function updateChargesInQueue(request: unknown): Promise<Rec | unde
     return await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
       const tableId = request.table_id;
-      if (!request.allowchargesafterPrint && (await tablePrinted(tableId, tx)))
+      if (await refusedAfterPrint('charges', request, tx))
         return { status: 400, message: UPDATE_MESSAGES.chargesPrinted };
       const orderId = given(request.order_id) ? String(request.order_id) : undefined;
       const toBill = Boolean(request.addtoBillcharges);
@@ -224,7 +218,7 @@ export async function updateDiscountInQueue(request: unknown): Promise<Rec> {
     return await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
       const tableId = request.table_id;
-      if (!request.allowdiscountafterPrint && (await tablePrinted(tableId, tx)))
+      if (await refusedAfterPrint('discount', request, tx))
         return { status: 400, message: UPDATE_MESSAGES.discountPrinted };
       if (!isRecord(request.data)) throw new Error('A discount change without KOT discount data');
       await w.KOT.update(

@@ -292,6 +292,41 @@ const BILL_FIELDS = [
   .map((c) => `"${c}"`)
   .join(', ');
 
+/** The running order's discount, coupon, note and default-charges mark, as its KOTs keep them. */
+const ADJUSTMENT_COLUMNS = [
+  'discount_id',
+  'discount_type',
+  'discount_rate',
+  'discount_min_order_amt',
+  'discount_title',
+  'discounted_product_groups',
+  'couponDisount',
+  'couponDisounttype',
+  'coupon',
+  'field1',
+  'field2',
+  'field3',
+]
+  .map((c) => `"${c}"`)
+  .join(', ');
+
+function orderAdjustments(kot: Rec): Rec {
+  return {
+    discount_id: kot.discount_id ?? 0,
+    discount_type: kot.discount_type ?? '0',
+    discount_rate: kot.discount_rate ?? 0,
+    discount_min_order_amt: kot.discount_min_order_amt ?? 0,
+    discount_title: kot.discount_title ?? '',
+    discounted_product_groups: kot.discounted_product_groups ?? null,
+    couponDisount: kot.couponDisount ?? 0,
+    couponDisounttype: kot.couponDisounttype ?? 0,
+    coupon: kot.coupon ?? null,
+    instructions: kot.field1 ?? '',
+    defaultchargesRemoved: kot.field2 === '1',
+    order_note: kot.field3 ?? '',
+  };
+}
+
 async function reservationOf(db: DbHandle, table: Rec | undefined): Promise<Rec | undefined> {
   const id = table?.reservation_id;
   if (id === undefined || id === null || id === '') return undefined;
@@ -316,7 +351,7 @@ export async function getrunningorderDetails(
     db.query<Rec>(
       `SELECT "kot_id", "kot_number", "status", "bill_number", "order_id", "custom_bill_number", "payment_id",
          "actual_in_time", "customer_name", "customer_mobile", "waiter", "waiter_id", "table_name", "createdBy",
-         "extra_details", "persons", "billing_type"
+         "extra_details", "persons", "billing_type", ${ADJUSTMENT_COLUMNS}
        FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id"`,
       [tableId],
     ),
@@ -354,6 +389,7 @@ export async function getrunningorderDetails(
     extra_details: first.extra_details,
   };
   if (reservation) record.tableReservationDetails = reservation;
+  record.orderAdjustments = orderAdjustments(first);
 
   const [billItems, billPart] = await Promise.all([
     getRunningkotitemsdetails({ table_id: tableId, readDb: params.readDb }),

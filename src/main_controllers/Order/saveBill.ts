@@ -345,7 +345,9 @@ export async function saveBillInQueue(billData: Rec, prepared: Prepared): Promis
         ),
       );
       const ownWindow = !prepared.context || prepared.context.deviceType === 'MASTER_POS';
-      if (billData.printBill && ownWindow) {
+      // A captain's save-and-print is printed by the captain module from this reply, on the
+      // captain's printers: handing it to the window's own print as well would print it twice.
+      if (billData.printBill && ownWindow && !billData.isRequestFromQrv) {
         afterCommit.push(() =>
           Promise.resolve()
             .then(() =>

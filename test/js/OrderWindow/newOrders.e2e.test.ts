@@ -93,7 +93,8 @@ describe.skipIf(!chromiumPath)('new pickup and delivery orders on a real Master'
         ))
       )
         await page.click('#switchviewButtonid');
-      await tapItems(page, [0, 2]);
+      // Plain items: the first two demo items ask for their modifiers and options first.
+      await tapItems(page, [2, 3]);
       await expect.poll(() => page.locator(k.cart).count(), { message: k.kind }).toBe(2);
       // A second new order while the cart holds items is refused and keeps them.
       const refused = async () =>

@@ -91,12 +91,13 @@ describe.skipIf(!chromiumPath)('the order window of a real Master', () => {
     const tile = page.locator('#tablesContainer .table-button', { hasText: 'T4' }).first();
     await tile.click();
     await expect.poll(() => text(page, 'currentTablename')).toBe('T4');
-    const first = page.locator('#itemviewContainer .item-button').first();
+    // Plain items: the first two demo items ask for their modifiers and options first.
+    const first = page.locator('#itemviewContainer .item-button').nth(2);
     await first.waitFor({ timeout: 10_000 });
     const title = (await first.locator('.item-title').textContent())?.trim();
     await first.click();
     await first.click();
-    await page.fill('#searchitembyCode', 'I00002');
+    await page.fill('#searchitembyCode', 'I00004');
     await page.press('#searchitembyCode', 'Enter');
     const rows = page.locator('#kotTable tbody tr');
     await expect.poll(() => rows.count()).toBe(2);
@@ -141,7 +142,7 @@ describe.skipIf(!canPrint)('Save KOT from the order window of a real Master', ()
     expect(await page.locator('#print_n_savekotButton').isVisible()).toBe(true);
 
     const tableId = await pickTable(page, 'T4');
-    const titles = await tapItems(page, [0, 0, 1]);
+    const titles = await tapItems(page, [2, 2, 3]);
     const rows = page.locator('#kotTable tbody tr');
     await expect.poll(() => rows.count()).toBe(2);
     expect(await rows.nth(0).locator('.item-qty-editable-row').textContent()).toBe('2');
@@ -161,14 +162,14 @@ describe.skipIf(!canPrint)('Save KOT from the order window of a real Master', ()
     expect(kots).toHaveLength(1);
     expect(kots[0].table_id).toBe(tableId);
     expect(kots[0].items.map((i) => [i.item_name, i.quantity])).toEqual([
-      [titles[0], 2],
-      [titles[1], 2],
+      [titles[2], 2],
+      [titles[3], 2],
     ]);
     const [ticket] = await waitForPdfs(kotQueue, 1, 60_000);
     expect(ticket, 'a KOT ticket on the KOT printer').toBeDefined();
     const printed = pdfText(ticket).replace(/\s+/g, ' ');
-    expect(printed).toContain(`2 x ${titles[0]}`);
-    expect(printed).toContain(`2 x ${titles[1]}`);
+    expect(printed).toContain(`2 x ${titles[2]}`);
+    expect(printed).toContain(`2 x ${titles[3]}`);
     expect(printed).toContain('T4');
     expect(await text(page, 'kottotalLabel')).toMatch(/^0(\.0+)?$/);
 

@@ -64,7 +64,8 @@ describe.skipIf(!chromiumPath)('table moves on the order window of a real Master
 
     // A KOT on T4.
     const from = await pickTable(page, 'T4');
-    await tapItems(page, [0, 1]);
+    // Plain items: the first two demo items ask for their modifiers and options first.
+    await tapItems(page, [2, 3]);
     await page.click('#print_n_savekotButton');
     await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
     await expect.poll(() => savedKots(dir).map((k) => k.table_id)).toEqual([from]);

@@ -10,6 +10,7 @@ import { settleBill } from '../../../src/main_controllers/Order/settle.js';
 import { settleQuickbill } from '../../../src/main_controllers/Order/quickBill.js';
 import { registerEventRelays } from '../../../src/server/socketServer.js';
 import { State } from '../../../src/util/TableUtils.js';
+import { mainGlobals } from '../../../src/main/globals.js';
 import {
   call,
   connectDevice,
@@ -33,6 +34,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  mainGlobals.settingsConfig = [];
   await f.close();
 });
 
@@ -206,24 +208,41 @@ describe('charges and discount changes', () => {
   }
   const charge = { title: 'Service', amount: 10, amounttoAdd: 10, billing_flag: 1, per_or_fixed: 1 };
 
+  const allowAfterPrint = (id: number, value: string) =>
+    q(`UPDATE zuda_settings SET value = ? WHERE id = ?`, [value, id]);
+  const CHARGES_AFTER_PRINT = 44;
+
+  // Table printed, the store's switch, what the window's body claims, the answer, the running charges.
   it.each([
     [
       'a printed table',
       true,
+      '0',
       {},
       { status: 400, message: 'Cannot apply charges after bill printed' },
       ['Old'],
     ],
     [
-      'a printed table with the override',
+      'a printed table whose window claims the override',
       true,
+      '0',
       { allowchargesafterPrint: true },
-      { status: 200 },
-      ['Service'],
+      { status: 400, message: 'Cannot apply charges after bill printed' },
+      ['Old'],
     ],
-    ['a running table', false, {}, { status: 200, message: 'Charges applied' }, ['Service']],
-  ])('a charges change on %s', async (_label, printed, extra, reply, titles) => {
+    ['a printed table of a store that allows it', true, '1', {}, { status: 200 }, ['Service']],
+    [
+      'a printed table of a store that allows it, the window asking to be refused',
+      true,
+      '1',
+      { allowchargesafterPrint: false },
+      { status: 400, message: 'Cannot apply charges after bill printed' },
+      ['Old'],
+    ],
+    ['a running table', false, '0', {}, { status: 200, message: 'Charges applied' }, ['Service']],
+  ])('a charges change on %s', async (_label, printed, setting, extra, reply, titles) => {
     const tableId = await running(printed);
+    await allowAfterPrint(CHARGES_AFTER_PRINT, setting);
     const answer = await api('/api/v1/order/UpdateCharges', {
       table_id: tableId,
       tempCharges: [charge],
@@ -231,6 +250,38 @@ describe('charges and discount changes', () => {
     });
     expect(answer.json).toMatchObject(reply);
     expect((await q('SELECT title FROM zuda_kot_charges')).map((r) => r.title)).toEqual(titles);
+  });
+
+  it('counts a bill with a counted print as printed even after a new KOT repainted its table', async () => {
+    const tableId = await running(false);
+    await allowAfterPrint(CHARGES_AFTER_PRINT, '0');
+    await allowAfterPrint(43, '0');
+    await f.db.Bill.create({
+      order_id: 'OP',
+      table_id: tableId,
+      order_state: 'pending',
+      order_total: 50,
+      print_status: 1,
+    });
+    const charges = await api('/api/v1/order/UpdateCharges', {
+      table_id: tableId,
+      order_id: 'OP',
+      addtoBillcharges: true,
+      allowchargesafterPrint: true,
+      billupdateData: { order_total: 60 },
+      tempCharges: [charge],
+    });
+    expect(charges.json).toEqual({ status: 400, message: 'Cannot apply charges after bill printed' });
+    const discount = await api('/api/v1/order/UpdateDiscount', {
+      table_id: tableId,
+      order_id: 'OP',
+      allowdiscountafterPrint: true,
+      data: { discount_rate: 10 },
+      billupdateData: { order_total: 45, discount: 5 },
+    });
+    expect(discount.json).toEqual({ status: 400, message: 'Cannot apply discount after bill printed' });
+    expect(await q('SELECT order_total FROM zuda_order')).toEqual([{ order_total: 50 }]);
+    expect(await q('SELECT discount_rate FROM zuda_kot')).toEqual([{ discount_rate: null }]);
   });
 
   it('fails a charges change whole: the running charges stay when a bill charge cannot be written', async () => {
@@ -251,13 +302,37 @@ describe('charges and discount changes', () => {
     expect(await q('SELECT order_total FROM zuda_order')).toEqual([{ order_total: 50 }]);
   });
 
-  it('refuses a discount on a printed table and fails a broken discount whole', async () => {
+  it.each([
+    ['no flag, setting off', undefined, '0'],
+    ['the request claims it may, setting off', true, '0'],
+    ['the request claims it may, no setting row', true, undefined],
+  ])('refuses a discount on a printed table: %s', async (_name, flag, value) => {
     const printed = await running(true);
+    if (value === undefined) await q('DELETE FROM zuda_settings WHERE id = ?', [43]);
+    else await allowAfterPrint(43, value);
     const refused = await api('/api/v1/order/UpdateDiscount', {
       table_id: printed,
+      allowdiscountafterPrint: flag,
       data: { discount_rate: 10 },
     });
     expect(refused.json).toEqual({ status: 400, message: 'Cannot apply discount after bill printed' });
+    expect(await q('SELECT discount_rate FROM zuda_kot')).toEqual([{ discount_rate: null }]);
+  });
+
+  it("applies a discount on a printed table when the Master's own setting allows it", async () => {
+    const printed = await running(true);
+    await allowAfterPrint(43, '1');
+    const applied = await api('/api/v1/order/UpdateDiscount', {
+      table_id: printed,
+      data: { discount_rate: 10 },
+    });
+    expect(applied.json).toEqual({ status: 200, message: 'Discount applied' });
+    expect(await q('SELECT discount_rate FROM zuda_kot')).toEqual([{ discount_rate: 10 }]);
+  });
+
+  it('fails a broken discount whole', async () => {
+    const printed = await running(true);
+    await allowAfterPrint(43, '1');
 
     await f.db.Bill.create({ order_id: 'OD', table_id: printed, order_state: 'pending', order_total: 50 });
     await q(
@@ -276,6 +351,70 @@ describe('charges and discount changes', () => {
     expect(await q('SELECT order_total FROM zuda_order')).toEqual([{ order_total: 50 }]);
     expect(await q('SELECT discount_rate FROM zuda_kot')).toEqual([{ discount_rate: null }]);
     expect(await q('SELECT COUNT(*) AS n FROM zuda_order_payment')).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('the stored discount, coupon and note read back', () => {
+  it('gives the bill data read what the changes stored, and a refused change leaves it as it was', async () => {
+    const table = (await f.db.Table.create({
+      table_name: 'T8',
+      store_id: 'S-100',
+      table_action_flag: State.KOT_SAVED,
+    })) as Rec;
+    await f.db.KOT.create({ kot_number: 1, kot_uniqueid: 'KR', table_id: table.id, is_active: 1 });
+    await f.db.Bill.create({ order_id: 'OR', table_id: table.id, order_state: 'pending', order_total: 100 });
+    await q(`UPDATE zuda_kot SET bill_number = 'OR' WHERE table_id = ?`, [table.id]);
+    const discount = await api('/api/v1/order/UpdateDiscount', {
+      table_id: table.id,
+      order_id: 'OR',
+      data: {
+        discount_id: 4,
+        discount_type: '1',
+        discount_rate: 10,
+        discount_title: 'Staff',
+        field1: 'Discount::Staff meal|',
+        couponDisount: 50,
+        couponDisounttype: 0,
+        coupon: 'FLAT50',
+      },
+      billupdateData: { order_total: 40, discount: 10, instructions: 'Discount::Staff meal|' },
+    });
+    expect(discount.json).toEqual({ status: 200, message: 'Discount applied' });
+    await api('/api/v1/order/AddOrderNote', { table_id: table.id, order_id: 'OR', order_note: 'No onions' });
+    await api('/api/v1/order/UpdateCharges', {
+      table_id: table.id,
+      tempCharges: [],
+      defaultchargesRemoved: true,
+    });
+    const read = () =>
+      api('/api/v1/table/FetchBillTableData', { table_id: table.id }).then((r) => r.json as Rec);
+    const expected = {
+      discount_id: 4,
+      discount_type: '1',
+      discount_rate: 10,
+      discount_title: 'Staff',
+      couponDisount: 50,
+      couponDisounttype: 0,
+      coupon: 'FLAT50',
+      instructions: 'Discount::Staff meal|',
+      defaultchargesRemoved: true,
+      order_note: 'No onions',
+    };
+    expect((await read()).orderAdjustments).toMatchObject(expected);
+    expect(await q(`SELECT instructions FROM zuda_order`)).toEqual([
+      { instructions: 'Discount::Staff meal|' },
+    ]);
+
+    await q(`UPDATE zuda_settings SET value = '0' WHERE id = 43`);
+    await q(`UPDATE zuda_table SET table_action_flag = ? WHERE id = ?`, [State.BILL_PRINTED, table.id]);
+    const refused = await api('/api/v1/order/UpdateDiscount', {
+      table_id: table.id,
+      order_id: 'OR',
+      allowdiscountafterPrint: true,
+      data: { discount_id: 0, discount_type: '0', discount_rate: 0, couponDisount: 0 },
+    });
+    expect(refused.json).toEqual({ status: 400, message: 'Cannot apply discount after bill printed' });
+    expect((await read()).orderAdjustments).toMatchObject(expected);
   });
 });
 

@@ -144,6 +144,18 @@ describe('a saved bill', () => {
     expect(busyTableMarks()).toEqual({});
   });
 
+  it("counts a captain's save-and-print once by its save and leaves its print to the captain module", async () => {
+    const table = await addTable(e.w);
+    await saveK(kot(table));
+    const reply = await saveB(
+      bill(table, { printBill: true, isRequestFromQrv: true, sendImageToQRV: true, socketUserId: 'sock-4' }),
+    );
+    expect(reply).toMatchObject({ status: 'success', printBill: true, isRequestFromQrv: true, socketUserId: 'sock-4' });
+    expect(await rows(e.w, 'SELECT print_status FROM zuda_order')).toEqual([{ print_status: 1 }]);
+    // The window's own print of saved bills would print it a second time.
+    expect(e.callsOf('sendPrintToOrderWindow')).toEqual([]);
+  });
+
   it('keeps the previous bill of the store in its details and takes the bar bill number on a bar store', async () => {
     setStoreDetails({ ...STORE, is_bar_section_billing: 1 });
     const a = await addTable(e.w);

@@ -1,0 +1,223 @@
+// The bill buttons of the panes for charges, discount, coupon, order note and split, their
+// dialogs, and the page services other parts of the window call by name. Installed once after the
+// order window's fragment is mounted.
+import '../../templates/styles/billAdjust.css';
+import { BUTTONS, MAIN_PANES, PAYMENT_STRIPS } from '../OrderWindow/ids.js';
+import { byId, t } from '../OrderWindow/dom.js';
+import { providePageService } from '../../renderer/pageServices.js';
+import { log } from '../../util/log.js';
+import { CHARGE_BILL_TYPES } from '../../util/Constants.js';
+import { hasBillRight, passBillPasscode, TAG, type BillRight, type TabKind } from './adjust.js';
+import {
+  bindChargesWindow,
+  chargeEditErrorMessage,
+  chargesMarkup,
+  openChargeswindow,
+  readdCharges,
+  resetChargesEditState,
+  searchCharge,
+  updateChargesForSplitTable,
+  updateChargesPostProcess,
+} from './charges.js';
+import {
+  bindCouponWindow,
+  checkCoupondiscount,
+  couponMarkup,
+  openCoupondiscountwindow,
+  preopenCheckforcoupondiscount,
+} from './coupons.js';
+import {
+  applyDiscounttotable,
+  bindDiscountWindow,
+  discountMarkup,
+  fetchDiscounts,
+  getDiscountPostProcess,
+  sendDiscountupdate,
+  setSelectedDiscount,
+  showDiscountWindow,
+  updateDiscountPostProcess,
+} from './discounts.js';
+import {
+  bindOrderNoteWindow,
+  openOrderNotewindow,
+  orderNoteMarkup,
+  preopenCheckforOrderNote,
+} from './orderNote.js';
+import {
+  preapplysplitbillButton,
+  preopenSpiltbillwindow,
+  splitbillbyitemsreponseHandler,
+  splitbillbypercentreponseHandler,
+  splitbillbyportionreponseHandler,
+} from './split.js';
+
+export const BILL_BUTTONS: Record<
+  TabKind,
+  { charges: string; discount: string; coupon: string; note: string }
+> = {
+  dinein: {
+    charges: 'chargesButton',
+    discount: 'discountButton',
+    coupon: 'coupondiscountButton',
+    note: 'ordernoteButton',
+  },
+  takeaway: {
+    charges: 'takeawaychargesButton',
+    discount: 'takeawaydiscountButton',
+    coupon: 'tacoupondiscountButton',
+    note: 'takeawayordernoteButton',
+  },
+  delivery: {
+    charges: 'deliverychargesButton',
+    discount: 'deliverydiscountButton',
+    coupon: 'deliverycoupondiscountButton',
+    note: 'deliveryordernoteButton',
+  },
+  quick: {
+    charges: 'quickchargesButton',
+    discount: 'quickdiscountButton',
+    coupon: 'quickcoupondiscountButton',
+    note: 'quickordernoteButton',
+  },
+};
+
+export const SPLIT_BUTTON = 'splitbillButton';
+
+const CHARGE_TYPE_OF: Record<TabKind, number> = {
+  dinein: CHARGE_BILL_TYPES.DINE_IN,
+  takeaway: CHARGE_BILL_TYPES.TAKEAWAY,
+  delivery: CHARGE_BILL_TYPES.HOME_DELIVERY,
+  quick: CHARGE_BILL_TYPES.QUICK_BILL,
+};
+
+function button(id: string, key: string, extra = ''): string {
+  return `<button id="${id}" type="button" class="btn btn-sm btn-outline-secondary ${extra}">${t(key)}</button>`;
+}
+
+function row(kind: TabKind): string {
+  const ids = BILL_BUTTONS[kind];
+  return `<div class="ow-buttons ow-buttons-minor ow-bill-adjust" data-kind="${kind}">
+    ${button(ids.charges, 'controller:billAdjust.charges')}
+    ${button(ids.discount, 'controller:billAdjust.discount')}
+    ${button(ids.coupon, 'controller:billAdjust.coupon')}
+    ${button(ids.note, 'controller:billAdjust.orderNote')}
+    ${kind === 'dinein' ? button(SPLIT_BUTTON, 'controller:billAdjust.splitBill') : ''}
+  </div>`;
+}
+
+const STRIP_OF: Record<TabKind, string> = {
+  dinein: PAYMENT_STRIPS.dinein,
+  takeaway: PAYMENT_STRIPS.takeaway,
+  delivery: PAYMENT_STRIPS.delivery,
+  quick: PAYMENT_STRIPS.quick,
+};
+
+/** Hides each tab's bill buttons whose right is inactive for the user. */
+export function applyBillButtonRights(): void {
+  for (const kind of Object.keys(BILL_BUTTONS) as TabKind[]) {
+    const ids = BILL_BUTTONS[kind];
+    for (const [id, right] of [
+      [ids.charges, 'add_charges'],
+      [ids.discount, 'add_discount'],
+      [ids.coupon, 'add_coupon'],
+    ] as [string, BillRight][]) {
+      const el = byId(id);
+      if (el) el.hidden = !hasBillRight(kind, right);
+    }
+  }
+}
+
+async function guarded(kind: TabKind, right: BillRight, run: () => Promise<unknown>): Promise<void> {
+  try {
+    if (!(await passBillPasscode(kind, right))) return;
+    await run();
+  } catch (error) {
+    log.error(TAG, 'Bill button failed', { Right: right, error });
+  }
+}
+
+let installed = false;
+
+/** Puts the buttons and dialogs into the mounted order window and binds them; once. */
+export function installBillAdjustments(container: HTMLElement): void {
+  if (installed) return;
+  installed = true;
+  for (const kind of Object.keys(BILL_BUTTONS) as TabKind[]) {
+    const strip = byId(STRIP_OF[kind]) ?? byId(kind === 'quick' ? MAIN_PANES.quick : '');
+    strip?.insertAdjacentHTML('afterend', row(kind));
+    const ids = BILL_BUTTONS[kind];
+    const quick = kind === 'quick';
+    byId(ids.charges)?.addEventListener(
+      'click',
+      () => void guarded(kind, 'add_charges', () => openChargeswindow(CHARGE_TYPE_OF[kind])),
+    );
+    byId(ids.discount)?.addEventListener(
+      'click',
+      () => void guarded(kind, 'add_discount', () => showDiscountWindow(quick)),
+    );
+    byId(ids.coupon)?.addEventListener(
+      'click',
+      () => void guarded(kind, 'add_coupon', () => preopenCheckforcoupondiscount(quick)),
+    );
+    byId(ids.note)?.addEventListener('click', () => void preopenCheckforOrderNote(quick));
+  }
+  byId(SPLIT_BUTTON)?.addEventListener('click', () => preopenSpiltbillwindow());
+  const host = container.querySelector('.order-window') ?? container;
+  host.insertAdjacentHTML(
+    'beforeend',
+    chargesMarkup() + discountMarkup() + couponMarkup() + orderNoteMarkup(),
+  );
+  bindChargesWindow();
+  bindDiscountWindow();
+  bindCouponWindow();
+  bindOrderNoteWindow();
+  readdCharges();
+  applyBillButtonRights();
+  void BUTTONS;
+}
+
+const SERVICES: Record<string, (...args: any[]) => unknown> = {
+  readdCharges_fromremote: () => readdCharges(),
+  readdCharges: () => readdCharges(),
+  resetChargesEditState,
+  chargeEditErrorMessage,
+  searchCharge,
+  openChargeswindow,
+  updateChargesForSplitTable,
+  updateChargesPostProcess,
+  getDiscountPostProcess,
+  fetchDiscounts,
+  showDiscountWindow,
+  setSelectedDiscount,
+  applyDiscounttotable,
+  sendDiscountupdate,
+  updateDiscountPostProcess,
+  openCoupondiscountwindow,
+  preopenCheckforcoupondiscount,
+  checkCoupondiscount,
+  openOrderNotewindow,
+  preopenCheckforOrderNote,
+  preopenSpiltbillwindow,
+  preapplysplitbillButton,
+  splitbillbyportionreponseHandler,
+  splitbillbypercentreponseHandler,
+  splitbillbyitemsreponseHandler,
+  applyBillButtonRights,
+};
+
+for (const [name, fn] of Object.entries(SERVICES)) providePageService(name, fn);
+
+/** Window entries the split window's requests and the captain handlers call by name. */
+const WINDOW_ENTRIES = [
+  'splitbillbyportionreponseHandler',
+  'splitbillbypercentreponseHandler',
+  'splitbillbyitemsreponseHandler',
+  'preopenSpiltbillwindow',
+  'preapplysplitbillButton',
+  'updateChargesForSplitTable',
+  'sendDiscountupdate',
+  'applyDiscounttotable',
+  'applyBillButtonRights',
+] as const;
+if (typeof window !== 'undefined')
+  for (const name of WINDOW_ENTRIES) (window as unknown as Record<string, unknown>)[name] = SERVICES[name];

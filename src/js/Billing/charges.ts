@@ -1,0 +1,519 @@
+// Order charges from the charges window: which charges are on the order (defaults, ticks, values
+// typed for modifiable charges), the re-total, and for a table the charges update to the Master.
+// A quick bill keeps its charges in the window until it is settled.
+import type { AnyRecord } from '../../util/BillMath.js';
+import {
+  buildSelectedCharges,
+  CHARGE_EDIT_ERRORS,
+  isChargeLocked,
+  isChargeModifiable,
+  isChargeModified,
+  parseExtraDetails,
+  validateChargeAmount,
+} from '../../util/ChargeExtraDetails.js';
+import {
+  CHARGE_BILL_TYPES,
+  DINEIN_FLAG_ID,
+  HOMED_FLAG_ID,
+  TAKEAWAY_FLAG_ID,
+  VIRTUALTABLE_FLAG_ID,
+} from '../../util/Constants.js';
+import { log } from '../../util/log.js';
+import { initUpdateCharges } from '../OrderWindow/requests.js';
+import { byId, call, t } from '../OrderWindow/dom.js';
+import { sv } from '../OrderWindow/settingValues.js';
+import { ow, type Rec, type TableTile } from '../OrderWindow/state.js';
+import {
+  activeKind,
+  closeLoader,
+  confirmReplacePayment,
+  defaultPaymentMode,
+  grandTotalText,
+  isBillPrinted,
+  isBillSaved,
+  rereadBillData,
+  retotal,
+  selectPaymentRadio,
+  showLoader,
+  tableIdOfTile,
+  TAG,
+  toast,
+  toastKey,
+} from './adjust.js';
+
+export const CHARGES_IDS = {
+  modal: 'billchargesModal',
+  list: 'chargeslistId',
+  search: 'searchchargesid',
+  confirm: 'addchargesButton',
+  cancel: 'cancelchargesButton',
+  tickPrefix: 'billcharges_',
+  valuePrefix: 'billchargevalue_',
+  editPrefix: 'billchargeedit_',
+} as const;
+
+export interface ChargesModalContext {
+  currentCharges: Rec[];
+  lockedIds: Set<number>;
+  pendingEdits: Record<string, string>;
+}
+
+export const chargesModalContext: ChargesModalContext = {
+  currentCharges: [],
+  lockedIds: new Set(),
+  pendingEdits: {},
+};
+
+/** The charge bill type the open window was opened for. */
+let openBillingType: number = CHARGE_BILL_TYPES.DINE_IN;
+
+function dialog(): HTMLDialogElement | null {
+  return byId<HTMLDialogElement>(CHARGES_IDS.modal) as HTMLDialogElement | null;
+}
+
+function rows(): HTMLElement[] {
+  return Array.from(byId(CHARGES_IDS.list)?.querySelectorAll<HTMLElement>('.charge-row') ?? []);
+}
+
+function tickOf(row: HTMLElement): HTMLInputElement | null {
+  return row.querySelector<HTMLInputElement>('input[type="checkbox"]');
+}
+
+function catalogueCharge(id: unknown): Rec | undefined {
+  return ow.orderCharges.find((c) => Number(c?.charge_id) === Number(id));
+}
+
+function billingTypes(flag: unknown): string[] {
+  return String(flag ?? '')
+    .split(',')
+    .map((s) => s.trim());
+}
+
+/** The label of a charge row: title, amount in brackets, " %" after a percentage. */
+function rowLabel(charge: Rec, amount: unknown = charge.amount): string {
+  const percent = Number(charge.per_or_fixed) === 1;
+  return `${String(charge.title ?? '')} (${String(amount ?? '')}${percent ? ' %' : ''})`;
+}
+
+/** The charges window's list from the catalogue, and the default lists of every order type. */
+export function readdCharges(): void {
+  const list = byId(CHARGES_IDS.list);
+  ow.defaultOrdercharges = [];
+  ow.defaultdineinOrdercharges = [];
+  ow.defaulttakeawayOrdercharges = [];
+  ow.defaulthomedOrdercharges = [];
+  ow.defaultquickOrdercharges = [];
+  list?.replaceChildren();
+  for (const charge of ow.orderCharges ?? []) {
+    if (!charge) continue;
+    if (Number(charge.is_default) === 1) {
+      ow.defaultOrdercharges.push(charge);
+      const on = Number(charge.charge_applicable_on ?? 0);
+      if (on === 0 || on === 2) {
+        const types = billingTypes(charge.billing_flag);
+        const all = types.includes('0');
+        if (all || types.includes(String(CHARGE_BILL_TYPES.QUICK_BILL)))
+          ow.defaultquickOrdercharges.push(charge);
+        if (all || types.includes(String(CHARGE_BILL_TYPES.DINE_IN)))
+          ow.defaultdineinOrdercharges.push(charge);
+        if (all || types.includes(String(CHARGE_BILL_TYPES.TAKEAWAY)))
+          ow.defaulttakeawayOrdercharges.push(charge);
+        if (all || types.includes(String(CHARGE_BILL_TYPES.HOME_DELIVERY)))
+          ow.defaulthomedOrdercharges.push(charge);
+      }
+    }
+    if (!list) continue;
+    const id = String(charge.charge_id);
+    const row = document.createElement('div');
+    row.className = 'charge-row form-check';
+    row.setAttribute('is_default', String(Number(charge.is_default) === 1 ? 1 : 0));
+    const tick = document.createElement('input');
+    tick.type = 'checkbox';
+    tick.className = 'form-check-input';
+    tick.id = `${CHARGES_IDS.tickPrefix}${id}`;
+    tick.setAttribute('charge_id', id);
+    tick.setAttribute('charge_billing_type', String(charge.billing_flag ?? ''));
+    const label = document.createElement('label');
+    label.className = 'form-check-label charge-label';
+    label.htmlFor = tick.id;
+    label.textContent = rowLabel(charge);
+    row.append(tick, label);
+    if (isChargeModifiable(charge)) {
+      const edit = document.createElement('button');
+      edit.type = 'button';
+      edit.className = 'btn btn-sm btn-link charge-edit';
+      edit.id = `${CHARGES_IDS.editPrefix}${id}`;
+      edit.textContent = t('controller:billAdjust.edit');
+      const box = document.createElement('input');
+      box.className = 'form-control form-control-sm charge-value';
+      box.id = `${CHARGES_IDS.valuePrefix}${id}`;
+      box.inputMode = 'decimal';
+      box.style.display = 'none';
+      edit.addEventListener('click', () => {
+        box.style.display = '';
+        box.focus();
+      });
+      box.addEventListener('input', () => {
+        chargesModalContext.pendingEdits[id] = box.value;
+      });
+      row.append(edit, box);
+    }
+    tick.addEventListener('change', () => {
+      if (!tick.checked && chargesModalContext.lockedIds.has(Number(id))) tick.checked = true;
+    });
+    list.append(row);
+  }
+}
+
+/** The edit state from the order's charges: no typing, labels with edited values, mandatory ones locked. */
+export function resetChargesEditState(currentCharges: Rec[]): void {
+  chargesModalContext.currentCharges = currentCharges;
+  chargesModalContext.pendingEdits = {};
+  chargesModalContext.lockedIds = new Set(
+    currentCharges.filter((c) => isChargeLocked(c)).map((c) => Number(c.charge_id)),
+  );
+  for (const row of rows()) {
+    const id = Number(tickOf(row)?.getAttribute('charge_id'));
+    const catalogue = catalogueCharge(id);
+    const onOrder = currentCharges.find((c) => Number(c?.charge_id) === id);
+    const label = row.querySelector('.charge-label');
+    if (label && catalogue)
+      label.textContent = rowLabel(
+        catalogue,
+        onOrder && isChargeModified(onOrder) ? onOrder.amount : catalogue.amount,
+      );
+    const box = row.querySelector<HTMLInputElement>('.charge-value');
+    if (box) {
+      box.value = '';
+      box.style.display = 'none';
+    }
+  }
+}
+
+/** The text of a charge edit error. */
+export function chargeEditErrorMessage(error: unknown): string {
+  if (error === CHARGE_EDIT_ERRORS.NEGATIVE)
+    return t('controller:orderWindowNotifications.chargeValueNegative');
+  if (error === CHARGE_EDIT_ERRORS.PERCENTAGE_OVER_100)
+    return t('controller:orderWindowNotifications.chargePercentageMax');
+  return t('controller:orderWindowNotifications.chargeValueInvalid');
+}
+
+function initials(text: string): string {
+  return text
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((w) => w[0])
+    .join('');
+}
+
+/** Filters the rows by title or initials; a matching row shows again only for the active tab's type. */
+export function searchCharge(text: string): void {
+  const wanted = String(text ?? '')
+    .trim()
+    .toLowerCase();
+  for (const row of rows()) {
+    const charge = catalogueCharge(tickOf(row)?.getAttribute('charge_id'));
+    const title = String(charge?.title ?? '').toLowerCase();
+    if (!title.includes(wanted) && !initials(title).includes(wanted)) {
+      row.style.display = 'none';
+      continue;
+    }
+    const types = billingTypes(tickOf(row)?.getAttribute('charge_billing_type')).map(Number);
+    if (types.includes(openBillingType) || types.includes(0)) row.style.display = '';
+  }
+}
+
+function defaultsOfTile(tile: TableTile): Rec[] {
+  const flag = Number(tile.data.order_type_flag);
+  if (flag === TAKEAWAY_FLAG_ID) return structuredClone(ow.defaulttakeawayOrdercharges);
+  if (flag === HOMED_FLAG_ID) return structuredClone(ow.defaulthomedOrdercharges);
+  if (flag === DINEIN_FLAG_ID || flag === VIRTUALTABLE_FLAG_ID) {
+    const bar = Number(tile.data.section) === 1;
+    return structuredClone(
+      ow.defaultdineinOrdercharges.filter(
+        (c) => !(bar && Number(parseExtraDetails(c.extra_details).bar_section_billing) === 1),
+      ),
+    );
+  }
+  return [];
+}
+
+async function paymentQuestion(details: Rec): Promise<boolean> {
+  if (!details.paymentAdded || !details.payment_mode) return true;
+  if (details.payment_mode === (defaultPaymentMode() ?? sv.defaultPaymentoption)) return true;
+  return confirmReplacePayment('controller:customerHistoryController.charges', details.payment_mode);
+}
+
+/** Opens the charges window for a tab's charge bill type (1 quick bill, 2 dine-in, 3 pickup, 4 delivery). */
+export async function openChargeswindow(billingType: number): Promise<boolean> {
+  for (const row of rows()) {
+    const tick = tickOf(row);
+    if (tick) tick.checked = false;
+  }
+  const search = byId<HTMLInputElement>(CHARGES_IDS.search);
+  if (search) search.value = '';
+  openBillingType = Number(billingType);
+  let toTick: Rec[];
+  if (openBillingType === CHARGE_BILL_TYPES.QUICK_BILL) {
+    const quick = ow.quickbilltableButton;
+    const details = quick?.data?.details;
+    if (!details || !Array.isArray(details.items) || details.items.length === 0) {
+      toastKey('error', 'controller:orderController.pleaseAddSomeItems');
+      return false;
+    }
+    if (!(await paymentQuestion(details))) return false;
+    toTick = Array.isArray(details.charges) ? details.charges : [];
+    if (!toTick.length && !details.defaultchargesRemoved) toTick = ow.defaultquickOrdercharges;
+  } else {
+    const tile = ow.currenttableButton;
+    if (!tile) {
+      toastKey('error', 'controller:orderController.pleaseSelectTheTable');
+      return false;
+    }
+    const details = tile.data.details;
+    if (!sv.allowchargesafterPrint && isBillPrinted(tile)) {
+      toastKey('error', 'controller:orderController.cannotApplyChargesAfterBillPrinted');
+      return false;
+    }
+    if (!(await paymentQuestion(details))) return false;
+    let charges: Rec[] = Array.isArray(details.charges) ? details.charges : [];
+    if (!charges.length && !details.defaultchargesRemoved) charges = defaultsOfTile(tile);
+    details.charges = charges;
+    toTick = charges;
+  }
+  resetChargesEditState(toTick);
+  for (const charge of toTick) {
+    const tick = byId<HTMLInputElement>(`${CHARGES_IDS.tickPrefix}${String(charge?.charge_id)}`);
+    if (tick) tick.checked = true;
+  }
+  let shown = 0;
+  for (const row of rows()) {
+    const types = billingTypes(tickOf(row)?.getAttribute('charge_billing_type'));
+    if (types.includes(String(openBillingType)) || types.includes('0')) {
+      row.style.display = '';
+      shown++;
+    } else {
+      row.style.display = 'none';
+      const tick = tickOf(row);
+      if (tick) tick.checked = false;
+    }
+  }
+  if (!shown) {
+    toastKey('error', 'controller:orderController.nochargesAvailable');
+    return false;
+  }
+  const box = dialog();
+  if (box && !box.open) box.showModal();
+  return true;
+}
+
+function closeWindow(): void {
+  const box = dialog();
+  if (box?.open) box.close();
+}
+
+function untickAll(): void {
+  for (const row of rows()) {
+    const tick = tickOf(row);
+    if (tick) tick.checked = false;
+  }
+}
+
+/** The confirm button of the charges window. */
+export async function addCharges(): Promise<void> {
+  const ticked = rows().filter((row) => row.style.display !== 'none' && tickOf(row)?.checked);
+  const tickedIds = new Set(ticked.map((row) => String(tickOf(row)?.getAttribute('charge_id'))));
+  const edits: Record<string, string> = {};
+  for (const [id, value] of Object.entries(chargesModalContext.pendingEdits)) {
+    if (!tickedIds.has(id)) continue;
+    const check = validateChargeAmount(catalogueCharge(id)?.per_or_fixed, value);
+    if (!check.valid) {
+      toast('error', chargeEditErrorMessage(check.error));
+      return;
+    }
+    edits[id] = value;
+  }
+  closeWindow();
+  const kind = openBillingType === CHARGE_BILL_TYPES.QUICK_BILL ? 'quick' : activeKind();
+  const totalBefore = grandTotalText(kind);
+  const tile = kind === 'quick' ? ow.quickbilltableButton : ow.currenttableButton;
+  try {
+    if (!tile?.data?.details) return;
+    const details = tile.data.details;
+    const selectedIds = ticked.map((row) => Number(tickOf(row)?.getAttribute('charge_id')));
+    const defaultchargesRemoved = !ticked.some((row) => row.getAttribute('is_default') === '1');
+    const built = buildSelectedCharges({
+      catalogue: ow.orderCharges,
+      selectedIds,
+      currentCharges: chargesModalContext.currentCharges.length
+        ? chargesModalContext.currentCharges
+        : details.charges,
+      pendingEdits: edits,
+    });
+    if (built.errors.length) {
+      log.warn(TAG, 'Charge edit rejected', { Errors: JSON.stringify(built.errors) });
+      toast('error', chargeEditErrorMessage(built.errors[0].error));
+      return;
+    }
+    const snapshot = call<Rec | undefined>('prepareChargesTracking', undefined, tile.data);
+    if (kind === 'quick') {
+      await applyQuickCharges(tile, built.charges, defaultchargesRemoved, totalBefore, snapshot);
+      return;
+    }
+    const pending = applyTableCharges(tile, built.charges, defaultchargesRemoved, snapshot);
+    untickAll();
+    await pending;
+  } catch (error) {
+    log.error(TAG, 'Charges not applied', { error });
+  } finally {
+    untickAll();
+  }
+}
+
+async function applyQuickCharges(
+  tile: TableTile,
+  charges: AnyRecord[],
+  defaultchargesRemoved: boolean,
+  total: string,
+  snapshot: Rec | undefined,
+): Promise<void> {
+  const details = tile.data.details;
+  const mode = defaultPaymentMode();
+  details.charges = charges;
+  details.defaultchargesRemoved = defaultchargesRemoved;
+  details.payment_mode = mode ?? '';
+  details.paymentAdded = false;
+  if (mode) details.paymentDetails = { payment_option: mode, amount: total };
+  await retotal(tile);
+  selectPaymentRadio('quick', details.payment_mode);
+  toastKey('success', 'controller:orderWindowNotifications.Chargesapplied');
+  call('trackCharges', undefined, snapshot, true);
+}
+
+/** The charges update body of a table after its re-total. */
+export function chargesUpdateBody(tile: TableTile, options: { fromSplit?: boolean } = {}): Rec {
+  const details = tile.data.details;
+  const saved = isBillSaved(tile);
+  const toBill = options.fromSplit ? true : saved;
+  const mode = defaultPaymentMode();
+  const body: Rec = {
+    table_id: tableIdOfTile(tile),
+    order_id: details.bill_number,
+    tempCharges: Array.isArray(details.charges) ? details.charges : [],
+    addtoBillcharges: toBill,
+    billTotal: grandTotalText(),
+    allowchargesafterPrint: sv.allowchargesafterPrint,
+  };
+  if (!options.fromSplit) body.defaultchargesRemoved = Boolean(details.defaultchargesRemoved);
+  if (toBill) {
+    body.billupdateData = {
+      order_level_total_charges: details.order_level_total_charges,
+      order_total: details.order_total,
+      charges_level_total_tax: details.charges_level_total_tax,
+      order_level_total_taxes: details.taxtoApply,
+      due_payment: 0,
+    };
+    if (mode) {
+      body.billupdateData.payment = mode;
+      details.payment_mode = mode;
+    }
+  }
+  details.paymentAdded = false;
+  details.due_payment = 0;
+  return body;
+}
+
+async function applyTableCharges(
+  tile: TableTile,
+  charges: AnyRecord[],
+  defaultchargesRemoved: boolean,
+  snapshot: Rec | undefined,
+): Promise<void> {
+  const details = tile.data.details;
+  details.charges = charges;
+  details.defaultchargesRemoved = defaultchargesRemoved;
+  await retotal(tile);
+  const body = chargesUpdateBody(tile);
+  showLoader('controller:orderController.updatingCharges', 'controller:orderController.pleaseWait');
+  await initUpdateCharges(JSON.parse(JSON.stringify(body)) as Rec, snapshot);
+}
+
+/** The charges of the table open before a split, put on the table open now, without a loader. */
+export async function updateChargesForSplitTable(selectedCharges: Rec[]): Promise<void> {
+  const tile = ow.currenttableButton;
+  if (!tile?.data?.details) return;
+  tile.data.details.charges = structuredClone(selectedCharges ?? []);
+  await retotal(tile);
+  const body = chargesUpdateBody(tile, { fromSplit: true });
+  await initUpdateCharges(JSON.parse(JSON.stringify(body)) as Rec);
+}
+
+/**
+ * The reply of a charges update (nothing when it failed, or when the order was left without
+ * charges and the Master sent no body). Anything but a 200 first reads the table's bill data
+ * again, so the window shows what the Master kept before the cashier does anything else.
+ */
+export async function updateChargesPostProcess(reply: Rec | undefined, request?: Rec): Promise<void> {
+  const kind = activeKind();
+  try {
+    if (Number(reply?.status) !== 200)
+      await rereadBillData(tileForRequest(request?.table_id) ?? ow.currenttableButton);
+    const tile = ow.currenttableButton;
+    const open = kind === 'quick' ? ow.quickbilltableButton : tile;
+    selectPaymentRadio(kind, open?.data?.details?.payment_mode);
+    if (tile)
+      call('sendChargesUpdatedevent', undefined, {
+        table_id: tableIdOfTile(tile),
+        order_total: tile.data.details.order_total ?? 0,
+        charges: true,
+      });
+    if (reply) {
+      if (Number(reply.status) === 200)
+        toastKey('success', 'controller:orderWindowNotifications.Chargesapplied');
+      else toast('error', String(reply.message ?? t('controller:billAdjust.somethingWentWrong')));
+    }
+    if (tile)
+      call(
+        'sendTableClickEventFunction',
+        undefined,
+        tile.data.details.order_total ?? 0,
+        tile.data.details.bill_number,
+        tile.data.details.field2,
+        tableIdOfTile(tile),
+        tile,
+      );
+  } finally {
+    closeLoader();
+  }
+}
+
+function tileForRequest(tableId: unknown): TableTile | null {
+  if (tableId === undefined || tableId === null) return null;
+  const tile = document.getElementById(`table_${String(tableId)}`) as TableTile | null;
+  return tile && tile.data ? tile : null;
+}
+
+export function chargesMarkup(): string {
+  return `<dialog id="${CHARGES_IDS.modal}" class="app-dialog ow-bill-dialog" aria-labelledby="${CHARGES_IDS.modal}-title">
+    <h5 id="${CHARGES_IDS.modal}-title" class="app-dialog-title">${t('controller:billAdjust.additionalCharges')}</h5>
+    <input id="${CHARGES_IDS.search}" class="form-control form-control-sm" autocomplete="off" placeholder="${t('controller:billAdjust.searchCharges')}" />
+    <div id="${CHARGES_IDS.list}" class="ow-charges-list"></div>
+    <div class="app-dialog-actions ow-dialog-actions">
+      <button id="${CHARGES_IDS.cancel}" type="button" class="btn btn-secondary">${t('controller:billAdjust.cancel')}</button>
+      <button id="${CHARGES_IDS.confirm}" type="button" class="btn btn-primary">${t('controller:billAdjust.applyCharges')}</button>
+    </div>
+  </dialog>`;
+}
+
+export function bindChargesWindow(): void {
+  byId(CHARGES_IDS.confirm)?.addEventListener('click', () => void addCharges());
+  byId(CHARGES_IDS.cancel)?.addEventListener('click', () => {
+    closeWindow();
+    untickAll();
+  });
+  byId(CHARGES_IDS.search)?.addEventListener('input', (event) =>
+    searchCharge((event.target as HTMLInputElement).value),
+  );
+  dialog()?.addEventListener('cancel', (event) => event.preventDefault());
+}

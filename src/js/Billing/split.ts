@@ -1,0 +1,124 @@
+// The order window's side of Split Bill: the checks before the split window opens and before a
+// split is applied, and what the window does with the Master's answer (new tables in the grid,
+// the other devices told, the first new table selected, the origin's payment marks cleared, the
+// origin's order charges carried to the first new table, the next numbers read again).
+import { SPLITBILL_TABS } from '../../util/Constants.js';
+import { log } from '../../util/log.js';
+import { act } from '../OrderWindow/act.js';
+import { call, clearRowsButHeader, has, t } from '../OrderWindow/dom.js';
+import { LISTS } from '../OrderWindow/ids.js';
+import { sendTableSplittedevent } from '../OrderWindow/relay.js';
+import { ow, storeDetails, tableIdOf, tileId, type Rec, type TableTile } from '../OrderWindow/state.js';
+import { activeKind, closeLoader, isBillSaved, TAG, toast, toastKey } from './adjust.js';
+import { updateChargesForSplitTable } from './charges.js';
+
+export const SPLIT_SELECT_DELAY_MS = 300;
+export const SPLIT_CHARGES_DELAY_MS = 600;
+
+export type SplitKind = 'portion' | 'percentage' | 'items';
+
+export const splitState = { splitHadDiscount: false };
+
+function splitChecks(): TableTile | null {
+  const tile = ow.currenttableButton;
+  if (!tile) {
+    toastKey('error', 'controller:orderController.pleaseSelectTheTable');
+    return null;
+  }
+  if (isBillSaved(tile)) {
+    toastKey('error', 'controller:orderController.cannotModifySavedBill');
+    return null;
+  }
+  return tile;
+}
+
+/** The Split Bill button of the order window. */
+export function preopenSpiltbillwindow(): boolean {
+  const tile = splitChecks();
+  if (!tile) return false;
+  call('openSpiltbillwindow', undefined, tile);
+  return true;
+}
+
+/** The apply button of the split window: the discount is noted now, the notice comes after the split. */
+export function preapplysplitbillButton(): boolean {
+  const tile = splitChecks();
+  if (!tile) return false;
+  const details = tile.data.details;
+  splitState.splitHadDiscount =
+    Number(details.discount) > 0 || Number(details.couponDisount ?? details.couponDisountamt) > 0;
+  call('applysplitbillButton', undefined, tile, SPLITBILL_TABS);
+  return true;
+}
+
+export function notifyDiscountRemovedBySplit(): void {
+  toastKey('success', 'controller:billAdjust.discountRemovedBySplit', 400);
+}
+
+function addSplittables(tables: Rec[]): void {
+  if (has('addSplittables')) {
+    call('addSplittables', undefined, tables);
+    return;
+  }
+  for (const table of tables) {
+    act.addtabletoView(table);
+    sendTableSplittedevent({ message: 'Bill splitted', tableDetails: table });
+  }
+  const kind = activeKind();
+  clearRowsButHeader(
+    kind === 'takeaway' ? LISTS.takeawayBill : kind === 'delivery' ? LISTS.deliveryBill : LISTS.dineinBill,
+  );
+}
+
+/** What every split reply does; `kind` gives the differences of the three splits. */
+export async function splitReply(kind: SplitKind, reply: Rec | undefined): Promise<void> {
+  const created = Array.isArray(reply?.createdTable) ? (reply!.createdTable as Rec[]) : [];
+  const origin = ow.currenttableButton;
+  try {
+    if (created.length) {
+      call('closeSpiltbillwindow', undefined);
+      addSplittables(created);
+      void Promise.resolve(call('remotegetTables', undefined, { store_id: storeDetails()?.store_id })).catch(
+        () => undefined,
+      );
+      const first = created[0];
+      call('sendKotsavedevent', undefined, {
+        table_id: first.id,
+        message: 'Bill splitted',
+        ...(kind === 'items' ? {} : { tableDetails: first }),
+      });
+      toastKey('success', 'controller:splitbillnotiifcation.Billsplitsuccessfully');
+      if (splitState.splitHadDiscount) notifyDiscountRemovedBySplit();
+      setTimeout(
+        () => (document.getElementById(tileId(first.id)) as HTMLElement | null)?.click(),
+        SPLIT_SELECT_DELAY_MS,
+      );
+      const selected = ow.currenttableButton;
+      if (selected && String(tableIdOf(selected.id)) === String(reply?.originTableId)) {
+        selected.data.details.paymentAdded = false;
+        selected.data.details.payment_modes = [];
+      }
+    } else if (reply) {
+      toast('error', String(reply.message ?? t('controller:billAdjust.splitNotDone')));
+    }
+    const carry = created.length ? true : !reply && kind !== 'percentage';
+    const charges = origin?.data?.details?.charges;
+    if (carry && Array.isArray(charges)) {
+      const list = structuredClone(charges) as Rec[];
+      setTimeout(() => void updateChargesForSplitTable(list), SPLIT_CHARGES_DELAY_MS);
+    }
+  } catch (error) {
+    log.error(TAG, 'Split reply not handled', { error });
+  } finally {
+    try {
+      await act.initGetNextKOTBillNumber();
+    } catch (error) {
+      log.warn(TAG, 'Next numbers not read', { error });
+    }
+    closeLoader();
+  }
+}
+
+export const splitbillbyportionreponseHandler = (reply?: Rec) => splitReply('portion', reply);
+export const splitbillbypercentreponseHandler = (reply?: Rec) => splitReply('percentage', reply);
+export const splitbillbyitemsreponseHandler = (reply?: Rec) => splitReply('items', reply);

@@ -1,0 +1,753 @@
+// The item modifier dialog: the modifier tree of one item as group cards of option tiles with a
+// group list, the variant picker, the search, Reset, Close and Add. Opening for a new line or to
+// change a line made here; Add checks the minimums of the shown groups and hands one line to the
+// active order type's cart. Everything is built on a deep copy of the item; the menu record keeps
+// only the price bookkeeping that lets the next opening start from the menu price.
+import '../../../templates/styles/itemModifiers.css';
+import {
+  makeGetItemModifiersRequest,
+  makeGetModifierStockRequest,
+} from '../../../renderer/helper/Catalog.helper.js';
+import { getItemModifiersCached } from '../../../renderer/helper/ModifierCache.js';
+import { formatAmountUptoDecimals } from '../../../util/BillMath.js';
+import { activeMainTab, tableOfTab } from '../carts.js';
+import {
+  currency,
+  decimals,
+  isArabic,
+  logLine,
+  newTimeId,
+  on,
+  services,
+  store,
+  t,
+  W,
+  type Rec,
+} from '../env.js';
+import { putByTab } from '../put.js';
+import { buildModifierLine, workingCopy } from './line.js';
+import {
+  allTiles,
+  applyModifierSearch,
+  byId,
+  cancelSearch,
+  clearModifierSearch,
+  dialogToast,
+  el,
+  getModifierSearchQuery,
+  highlight,
+  highlightDefaultOptionGroupTitle,
+  MODIFIER_IDS,
+  NESTED_HIDDEN,
+  type OptionTile,
+  scheduleSearch,
+  SEARCH_HIDDEN,
+  shownCard,
+  toastsBackToPage,
+  visibleTiles,
+  withoutSearchFilter,
+} from './view.js';
+import {
+  addUnit,
+  clearSelection,
+  decorateGroupOptions,
+  decrementQuantity,
+  enterOption,
+  groupExtras,
+  groupSatisfied,
+  inDisplayOrder,
+  isVariant,
+  newSelection,
+  selectionTotal,
+  shortGroups,
+  showLiveItemStock,
+} from './selection.js';
+
+const COLOURS = {
+  variant: 'rgb(255 45 45 / 75%)',
+  addon: 'rgb(134 240 140 / 75%)',
+  off: 'rgba(219, 209, 209, 0.822)',
+};
+export const ADD_DEBOUNCE_MS = 300;
+export const PRESELECT_DELAY_MS = 200;
+
+interface Opening {
+  copy: Rec;
+  caller: Rec;
+  editing: boolean;
+  tree: Rec;
+  itemRefId: unknown;
+}
+
+const selection = newSelection();
+let opening: Opening | undefined;
+let tileCount = 0;
+let addTimer: ReturnType<typeof setTimeout> | undefined;
+let addBusy = false;
+
+const money = (v: unknown) => `${currency().trim()} ${formatAmountUptoDecimals(Number(v) || 0, decimals())}`;
+const filled = (v: unknown) => v !== undefined && v !== null && v !== '';
+const reduceStockOn = () => on(W.reduceStock);
+const tracked = (o: Rec) => reduceStockOn() && Number(o.is_reduce_item_stock) === 1;
+
+// ---- the dialog's blocks ----------------------------------------------------------------------
+
+function ensureDialogs(): HTMLDialogElement {
+  const existing = byId<HTMLDialogElement>(MODIFIER_IDS.dialog);
+  if (existing) return existing;
+  const dialog = el('dialog', {
+    id: MODIFIER_IDS.dialog,
+    class: 'item-modifiers',
+    'aria-labelledby': MODIFIER_IDS.title,
+  });
+  const body = el('div', { id: MODIFIER_IDS.body, class: 'im-body' });
+  const head = el('div', { class: 'im-head' });
+  head.append(
+    el('h3', { id: MODIFIER_IDS.title, class: 'im-title' }),
+    el('input', {
+      id: MODIFIER_IDS.search,
+      type: 'search',
+      class: 'form-control form-control-sm im-search',
+      placeholder: t('controller:itemModifier.searchPlaceholder'),
+      'aria-label': t('controller:itemModifier.searchPlaceholder'),
+      autocomplete: 'off',
+    }),
+  );
+  const main = el('div', { class: 'im-main' });
+  const aside = el('aside', { class: 'im-aside' });
+  const totals = el('div', { class: 'im-totals' });
+  totals.append(el('span', { id: MODIFIER_IDS.totalQty }), el('span', { id: MODIFIER_IDS.totalAmount }));
+  aside.append(
+    el('div', { id: MODIFIER_IDS.baseItem, class: 'im-base' }),
+    el('ul', { id: MODIFIER_IDS.summary, class: 'im-summary' }),
+    totals,
+  );
+  main.append(
+    el('nav', { id: MODIFIER_IDS.groupLinks, class: 'im-links' }),
+    el('div', { id: MODIFIER_IDS.groups, class: 'im-groups' }),
+    aside,
+  );
+  const foot = el('div', { class: 'im-foot' });
+  foot.append(
+    el(
+      'button',
+      { id: MODIFIER_IDS.reset, type: 'button', class: 'btn btn-outline-secondary' },
+      t('controller:itemModifier.reset'),
+    ),
+    el(
+      'button',
+      { id: MODIFIER_IDS.close, type: 'button', class: 'btn btn-outline-secondary' },
+      t('controller:itemModifier.close'),
+    ),
+    el(
+      'button',
+      { id: MODIFIER_IDS.add, type: 'button', class: 'btn btn-primary' },
+      t('controller:orderController.ADD'),
+    ),
+  );
+  body.append(head, main, foot);
+  dialog.append(body);
+  const picker = el('dialog', { id: MODIFIER_IDS.variantDialog, class: 'item-modifier-variants' });
+  const pickerClose = el(
+    'button',
+    { type: 'button', class: 'btn btn-outline-secondary im-variant-close' },
+    t('controller:itemModifier.close'),
+  );
+  picker.append(el('div', { id: MODIFIER_IDS.variants, class: 'im-variant-tiles' }), pickerClose);
+  pickerClose.addEventListener('click', () => picker.close());
+  picker.addEventListener('close', () => {
+    toastsBackToPage(picker);
+    if (dialog.open)
+      for (const box of document.querySelectorAll<HTMLElement>('#notify-user-toasts')) dialog.append(box);
+  });
+  document.body.append(dialog, picker);
+  bindControls(dialog);
+  return dialog;
+}
+
+function bindControls(dialog: HTMLDialogElement): void {
+  byId(MODIFIER_IDS.add)?.addEventListener('click', () => {
+    if (addTimer) clearTimeout(addTimer);
+    addTimer = setTimeout(() => {
+      addTimer = undefined;
+      void addModifierToOrder();
+    }, ADD_DEBOUNCE_MS);
+  });
+  byId(MODIFIER_IDS.reset)?.addEventListener('click', () => void resetModifiers());
+  byId(MODIFIER_IDS.close)?.addEventListener('click', () => dialog.close());
+  const search = byId<HTMLInputElement>(MODIFIER_IDS.search)!;
+  search.addEventListener('input', () => {
+    scheduleSearch();
+  });
+  search.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      cancelSearch();
+      applyModifierSearch();
+      const visible = visibleTiles();
+      if (visible.length === 1) visible[0].click();
+    } else if (event.key === 'Escape' && search.value !== '') {
+      event.preventDefault();
+      event.stopPropagation();
+      clearModifierSearch();
+    }
+  });
+  dialog.addEventListener('close', () => {
+    toastsBackToPage(dialog);
+    cancelSearch();
+    search.value = '';
+    emptyBlocks();
+    clearSelection(selection);
+  });
+}
+
+function emptyBlocks(): void {
+  for (const id of [
+    MODIFIER_IDS.groupLinks,
+    MODIFIER_IDS.groups,
+    MODIFIER_IDS.summary,
+    MODIFIER_IDS.totalQty,
+    MODIFIER_IDS.totalAmount,
+  ])
+    byId(id)?.replaceChildren();
+}
+
+// ---- rendering --------------------------------------------------------------------------------
+
+function groupTitle(group: Rec): string {
+  const alt = groupExtras(group).alternative_title;
+  return isArabic() && filled(alt) ? String(alt) : String(group.title ?? '');
+}
+
+function subtitleOf(group: Rec): string {
+  if (filled(group.description)) return String(group.description);
+  if (Number(group.type) === 0) return t('controller:orderController.youCanChoose.pleaseSelectAnyOneOption');
+  return `${t('controller:orderController.youCanChoose.youCanChooseUpTo')} ${group.max ?? 0} ${t('controller:orderController.youCanChoose.options')}`;
+}
+
+function tileLabel(option: Rec): string {
+  const base =
+    isArabic() && filled(option.alternative_title)
+      ? String(option.alternative_title)
+      : String(option.title ?? '');
+  return tracked(option) ? `${base} (${option.current_stock})` : base;
+}
+
+function buildTile(option: Rec): OptionTile {
+  const tile = el('button', {
+    id: `option_${option.item_id}`,
+    type: 'button',
+    class: 'modifier-button',
+  }) as OptionTile;
+  tile.option = option;
+  const label = tileLabel(option);
+  tile.title = label;
+  tile.append(
+    el('span', { class: 'option-title' }, label),
+    el('span', { class: 'optionPrice-tag' }, money(option.price)),
+  );
+  tileCount += 1;
+  option.item_index = tileCount;
+  const baseQty = Number(opening?.copy.quantity) || 1;
+  if (
+    Number(option.default_selected) === 1 &&
+    tracked(option) &&
+    (Number(option.defaultQty) || 1) * baseQty > Number(option.current_stock)
+  )
+    option.default_selected = 0;
+  const badge = el('span', { id: `addonQty_${option.item_id}`, class: 'addonQtyClass' });
+  const minus = el(
+    'span',
+    { id: `decrementQty_${option.item_id}`, class: 'decrementQtyClass', role: 'button', 'aria-label': '-' },
+    '−',
+  );
+  if (Number(option.default_selected) === 1) {
+    tile.append(el('span', { class: 'default-tag' }, 'Default'));
+    tile.classList.add('defaultSelected');
+    option.option_type = option.type;
+    if (!opening?.editing) option.qty = option.defaultQty;
+  }
+  tile.append(badge, minus);
+  minus.addEventListener('click', (event) => {
+    event.stopPropagation();
+    decrementQuantity(selection, option);
+    if (
+      !selection.selectedOptions.some((o) => o.group_id === option.group_id && o.item_id === option.item_id)
+    )
+      hideNestedOf(option);
+    paint();
+  });
+  tile.addEventListener('click', () => pressTile(option));
+  tile.addEventListener('contextmenu', (event) => {
+    if (!reduceStockOn()) return;
+    event.preventDefault();
+    if (!on(W.updateStockAccess)) return;
+    const record = { ...option, isModifier: true };
+    void (Number(option.current_stock) > 0
+      ? services.confirmAddMoreStock(record, true)
+      : services.addItemStock(record, true));
+  });
+  return tile;
+}
+
+/** Renders one group and, below it, the nested groups its options open. */
+function renderGroup(
+  group: Rec,
+  place: { isChild: boolean; parentGroupId?: unknown; first: boolean },
+  rendered: Set<string>,
+): void {
+  try {
+    if (
+      Number(group.min) !== 0 &&
+      !selection.validateOptions.some((r) => String(r.option_group_id) === String(group.id))
+    )
+      selection.validateOptions.push({
+        option_group_id: group.id,
+        option_group_name: group.title,
+        min: Number(group.min),
+      });
+    const options = decorateGroupOptions(group, {
+      isChild: place.isChild,
+      parentGroupId: place.parentGroupId,
+      firstVariantGroup: place.first && Number(group.type) === 0,
+    });
+    if (rendered.has(String(group.id))) return;
+    const nested = place.isChild ? ` ChildoptionGroup parent_group_id_${group.id}` : '';
+    const card = el('div', { id: `optionGroup_${group.id}`, class: `card${nested}` });
+    const header = el('div', {
+      class: `modifier-card-header ${Number(group.type) === 1 ? 'addonModifiercardHeader' : 'varientModifiercardHeader'}`,
+    });
+    header.append(
+      el('span', { class: 'modifier-group-title' }, groupTitle(group)),
+      el('span', { class: 'card-sub-title' }, subtitleOf(group)),
+    );
+    const body = el('div', { class: 'card-custom-body modifierCardConatiner' });
+    for (const option of options) body.append(buildTile(option));
+    card.append(header, body);
+    byId(MODIFIER_IDS.groups)?.append(card);
+    const nestedLink = place.isChild ? ` ChildoptionGroupTitle parent_optionGroup_title__id_${group.id}` : '';
+    const link = el(
+      'button',
+      { id: `optionGroup_title_${group.id}`, type: 'button', class: `optionGroup-titles${nestedLink}` },
+      groupTitle(group),
+    );
+    if (Number(group.min) > 0) link.classList.add('danger-group-title');
+    link.addEventListener('click', () => {
+      highlight(link);
+      card.scrollIntoView({ block: 'start' });
+    });
+    byId(MODIFIER_IDS.groupLinks)?.append(link);
+    if (place.isChild) {
+      card.classList.add(NESTED_HIDDEN);
+      link.classList.add(NESTED_HIDDEN);
+    }
+    rendered.add(String(group.id));
+    for (const option of options) {
+      if (!Number(option.has_nested_mg) || !Array.isArray(option.optionGroups) || !option.optionGroups.length)
+        continue;
+      option.mainBaseItem = true;
+      for (const child of option.optionGroups)
+        renderGroup(child, { isChild: true, parentGroupId: option.group_id, first: false }, rendered);
+    }
+  } catch (error) {
+    logLine('error', 'ItemModifiers', `error::${String(error)}`);
+  }
+}
+
+function tileOf(option: Rec): OptionTile | undefined {
+  return (
+    allTiles().find((tile) => tile.option === option) ??
+    allTiles().find(
+      (tile) =>
+        tile.option &&
+        String(tile.option.item_id) === String(option.item_id) &&
+        String(tile.option.group_id) === String(option.group_id),
+    )
+  );
+}
+
+function setNested(groupIds: unknown[], show: boolean): void {
+  for (const id of groupIds) {
+    byId(`optionGroup_${id}`)?.classList.toggle(NESTED_HIDDEN, !show);
+    byId(`optionGroup_title_${id}`)?.classList.toggle(NESTED_HIDDEN, !show);
+  }
+}
+
+const nestedIds = (option: Rec): unknown[] =>
+  Array.isArray(option.optionGroups) ? option.optionGroups.map((g: Rec) => g.id) : [];
+
+/** A deselected option's nested groups close, and what was chosen in them leaves the selection. */
+function hideNestedOf(option: Rec): void {
+  const ids = nestedIds(option).map(String);
+  if (!ids.length) return;
+  setNested(ids, false);
+  for (const chosen of [...selection.selectedOptions])
+    if (ids.includes(String(chosen.group_id)))
+      for (
+        let left = decrementQuantity(selection, chosen);
+        left;
+        left = decrementQuantity(selection, chosen)
+      );
+}
+
+/** Paints every tile, the group links and the summary from the selection. */
+function paint(): void {
+  for (const tile of allTiles()) {
+    const option = tile.option!;
+    const chosen = selection.selectedOptions.find(
+      (o) => String(o.item_id) === String(option.item_id) && String(o.group_id) === String(option.group_id),
+    );
+    const qty = chosen ? Number(chosen.qty) || 0 : 0;
+    tile.classList.toggle('active', qty > 0);
+    tile.style.backgroundColor =
+      qty > 0 ? (isVariant(option) ? COLOURS.variant : COLOURS.addon) : COLOURS.off;
+    const badge = tile.querySelector<HTMLElement>('.addonQtyClass');
+    if (badge) badge.textContent = qty > 0 ? String(qty) : '';
+    const minus = tile.querySelector<HTMLElement>('.decrementQtyClass');
+    if (minus) minus.hidden = qty <= 0;
+  }
+  for (const rule of selection.validateOptions) {
+    const link = byId(`optionGroup_title_${rule.option_group_id}`);
+    const met = groupSatisfied(selection, rule.option_group_id, rule.min);
+    link?.classList.toggle('success-group-title', met);
+    link?.classList.toggle('danger-group-title', !met);
+  }
+  renderSelectedOptions();
+}
+
+function renderSelectedOptions(): void {
+  const list = byId(MODIFIER_IDS.summary);
+  if (!list || !opening) return;
+  list.replaceChildren();
+  for (const option of inDisplayOrder(selection)) {
+    const item = el('li');
+    const name = isArabic() && filled(option.alternative_title) ? option.alternative_title : option.title;
+    item.append(
+      el('span', { class: 'im-summary-title' }, String(name ?? '')),
+      el('span', { class: 'im-summary-qty' }, `${option.qty} x ${option.price}`),
+    );
+    list.append(item);
+  }
+  const { amount, quantity } = selectionTotal(selection, opening.copy, decimals());
+  const word = quantity === 1 ? t('controller:orderController.Item') : t('controller:orderController.Items');
+  const qty = byId(MODIFIER_IDS.totalQty);
+  if (qty) qty.textContent = `${quantity} ${word}`;
+  const total = byId(MODIFIER_IDS.totalAmount);
+  if (total) total.textContent = money(amount);
+  list.scrollTop = list.scrollHeight;
+}
+
+function addBaseItemDetails(): void {
+  const block = byId(MODIFIER_IDS.baseItem);
+  if (!block || !opening) return;
+  const copy = opening.copy;
+  block.replaceChildren();
+  if (filled(copy.extra_details?.baseTitle)) copy.title = copy.extra_details.baseTitle;
+  if (filled(copy.newopenitemName)) copy.title = copy.newopenitemName;
+  const shown = isArabic() && filled(copy.alternative_title) ? copy.alternative_title : copy.title;
+  if (filled(copy.original_sale_price)) copy.sale_price = copy.original_sale_price;
+  block.append(
+    el('div', { class: 'im-base-title' }, String(shown ?? '')),
+    el('div', { class: 'im-base-price' }, money(copy.sale_price)),
+  );
+  if (filled(copy.description)) {
+    const d = el('div', { class: 'im-base-description' }, String(copy.description));
+    d.title = String(copy.description);
+    block.append(d);
+  }
+}
+
+// ---- presses ----------------------------------------------------------------------------------
+
+function pressTile(option: Rec): void {
+  if (tracked(option) && Number(option.current_stock) <= 0) {
+    if (on(W.updateStockAccess)) void services.addItemStock({ ...option, isModifier: true }, true);
+    else dialogToast('error', 'Item out of stock');
+    return;
+  }
+  if (Number(option.has_variants) === 1 && Array.isArray(option.variants) && option.variants.length) {
+    renderModifierVarients(option.variants, option);
+    return;
+  }
+  takeUnit(option);
+}
+
+function takeUnit(option: Rec): void {
+  const previous = isVariant(option)
+    ? selection.selectedOptions.find((o) => String(o.group_id) === String(option.group_id))
+    : undefined;
+  if (addUnit(selection, option) === 'max') {
+    dialogToast(
+      'error',
+      `${t('controller:orderController.youCanSelect.youCanSelectMaximum')} ${option.option_group_level_max} ${t('controller:orderController.youCanSelect.options')}`,
+    );
+    return;
+  }
+  if (previous && previous !== option) hideNestedOf(previous);
+  if (Number(option.has_nested_mg) === 1 && nestedIds(option).length) {
+    setNested(nestedIds(option), true);
+    addDefaultNotForNestedItemInCart(option);
+  }
+  paint();
+}
+
+function renderModifierVarients(variants: Rec[], option: Rec): void {
+  const picker = byId<HTMLDialogElement>(MODIFIER_IDS.variantDialog);
+  const area = byId(MODIFIER_IDS.variants);
+  if (!picker || !area) return;
+  area.replaceChildren();
+  for (const variant of variants) {
+    const label = tracked(variant)
+      ? `${variant.title} (${variant.current_stock})`
+      : String(variant.title ?? '');
+    const tile = el('button', { type: 'button', class: 'modifier-varient' });
+    tile.append(el('span', {}, label));
+    if (Number(variant.default_selected) === 1)
+      tile.append(el('span', { class: 'default-varient' }, 'Default'));
+    tile.append(el('span', { class: 'varient-price' }, money(variant.price)));
+    tile.addEventListener('click', () => {
+      if (tracked(variant)) {
+        const base = Number(opening?.copy.quantity) || 1;
+        if (base > Number(variant.current_stock)) {
+          dialogToast('error', `Only ${variant.current_stock} stock available for ${variant.title}`);
+          return;
+        }
+      }
+      Object.assign(option, {
+        item_refid: option.item_id,
+        title: variant.title,
+        price: variant.price,
+        skipmultipricing: true,
+        variant_id: variant.id,
+        current_stock: variant.current_stock,
+        is_reduce_item_stock: variant.is_reduce_item_stock,
+      });
+      takeUnit(option);
+      picker.close();
+    });
+    area.append(tile);
+  }
+  picker.showModal();
+}
+
+// ---- preselection -----------------------------------------------------------------------------
+
+const isShown = (tile: Element) =>
+  !tile.classList.contains(SEARCH_HIDDEN) && !tile.closest(`.${NESTED_HIDDEN}`);
+
+function applyDefaultVariant(option: Rec): void {
+  const variant = Array.isArray(option.variants)
+    ? option.variants.find((v: Rec) => Number(v.default_selected) === 1)
+    : undefined;
+  if (!variant) return;
+  const base = Number(opening?.copy.quantity) || 1;
+  if (tracked(variant) && (Number(option.defaultQty) || 1) * base > Number(variant.current_stock)) return;
+  Object.assign(option, {
+    title: variant.title,
+    price: variant.price,
+    variant_id: variant.id,
+    current_stock: variant.current_stock,
+    is_reduce_item_stock: variant.is_reduce_item_stock,
+  });
+}
+
+function enterShown(option: Rec, tile: Element | undefined): void {
+  enterOption(selection, option, { shown: !!tile && isShown(tile), topLevel: !option.isChildoption });
+}
+
+function addDefaultItemsInCart(): void {
+  for (const tile of allTiles()) {
+    const option = tile.option!;
+    if (!tile.classList.contains('defaultSelected') || !isShown(tile)) continue;
+    option.qty = Number(option.defaultQty) || 0;
+    enterShown(option, tile);
+    if (Number(option.has_nested_mg) === 1 && nestedIds(option).length) {
+      setNested(nestedIds(option), true);
+      for (const group of option.optionGroups as Rec[])
+        for (const child of group.option_list ?? []) {
+          if (Number(child.default_selected) !== 1) continue;
+          applyDefaultVariant(child);
+          child.qty = Number(child.defaultQty) || 0;
+          enterShown(child, tileOf(child));
+        }
+    }
+  }
+  paint();
+}
+
+function addDefaultNotForNestedItemInCart(option: Rec): void {
+  const assigned = String(option.assigned_groups ?? '')
+    .split(',')
+    .map((s) => s.trim());
+  for (const tile of allTiles()) {
+    const child = tile.option!;
+    if (!tile.classList.contains('defaultSelected') || !isShown(tile)) continue;
+    if (String(child.group_id) === String(option.group_id) || !assigned.includes(String(child.group_id)))
+      continue;
+    if (selection.selectedOptions.includes(child)) continue;
+    child.qty = 0;
+    child[`qtySelectedForGroup_${child.group_id}`] = 0;
+    enterShown(child, tile);
+  }
+}
+
+function addSelectedItemsInCart(addons: Rec[]): void {
+  clearSelection(selection);
+  for (const entry of addons) {
+    if (!entry) continue;
+    const tile = allTiles().find(
+      (t) =>
+        t.option &&
+        String(t.option.group_id) === String(entry.opt_grp_ref_ids) &&
+        String(t.option.item_id) === String(entry.option_ref_id ?? entry.item_id),
+    );
+    if (!tile) continue;
+    const option = tile.option!;
+    if (Array.isArray(entry.optionGroups) || nestedIds(option).length) setNested(nestedIds(option), true);
+    option.editItemquantity = Number(entry.quantity ?? entry.qty) || 0;
+    option.title = entry.title ?? option.title;
+    option.alternative_title = entry.alternative_title ?? option.alternative_title;
+    if (filled(entry.variant_id)) option.variant_id = entry.variant_id;
+    enterOption(selection, option, { shown: true, topLevel: !option.isChildoption });
+    if (!isVariant(option)) {
+      const chosen = selection.selectedOptions.find((o) => o === option);
+      if (chosen) chosen.qty = option.editItemquantity || 1;
+    }
+  }
+  paint();
+}
+
+// ---- opening, reset and Add -------------------------------------------------------------------
+
+async function fetchItemModifiers(itemRefId: unknown): Promise<Rec | undefined> {
+  const key = `${store().store_id ?? ''}:${String(itemRefId)}`;
+  const reply = (await getItemModifiersCached(
+    key,
+    () => makeGetItemModifiersRequest({ item_refid: itemRefId }),
+    {
+      reduceStockOn: reduceStockOn(),
+      fetchStock: makeGetModifierStockRequest,
+    },
+  )) as Rec | undefined;
+  if (!reply || !Array.isArray(reply.optionGroups)) return undefined;
+  showLiveItemStock(reply, W.allItemsList, reduceStockOn());
+  return reply;
+}
+
+function renderTree(): void {
+  if (!opening) return;
+  tileCount = 0;
+  emptyBlocks();
+  const rendered = new Set<string>();
+  opening.tree.optionGroups.forEach((group: Rec, i: number) =>
+    renderGroup(group, { isChild: false, first: i === 0 }, rendered),
+  );
+  addBaseItemDetails();
+  highlightDefaultOptionGroupTitle();
+  applyModifierSearch();
+  paint();
+}
+
+function preselect(addons?: Rec[]): void {
+  withoutSearchFilter(() => (addons ? addSelectedItemsInCart(addons) : addDefaultItemsInCart()));
+}
+
+async function open(holderData: Rec, editing: boolean, itemRefId: unknown, itemQty?: unknown): Promise<void> {
+  const tree = await fetchItemModifiers(itemRefId);
+  if (!tree) return;
+  const copy = workingCopy(holderData);
+  if (editing && filled(itemQty)) {
+    copy.quantity = Number(itemQty);
+    holderData.quantity = Number(itemQty);
+  }
+  opening = { copy, caller: holderData, editing, tree, itemRefId };
+  if (!editing && tree.optionGroups.length === 0) {
+    await handOver();
+    return;
+  }
+  const dialog = ensureDialogs();
+  clearSelection(selection);
+  const heading = byId(MODIFIER_IDS.title);
+  if (heading) {
+    const base = filled(copy.extra_details?.baseTitle) ? copy.extra_details.baseTitle : copy.title;
+    heading.textContent = String(
+      isArabic() && filled(copy.alternative_title) ? copy.alternative_title : (base ?? ''),
+    );
+  }
+  if (!dialog.open) dialog.showModal();
+  renderTree();
+  const addons = editing ? (Array.isArray(holderData.addons) ? holderData.addons : []) : undefined;
+  setTimeout(() => {
+    if (opening?.copy === copy && dialog.open) preselect(addons);
+  }, PRESELECT_DELAY_MS);
+}
+
+/** Opens the dialog for a new line of the clicked menu item. */
+export async function initgetItemModifiersRequest(request: {
+  item_refid?: unknown;
+  currentclickedItem?: { data?: Rec };
+}): Promise<void> {
+  if (!filled(request?.item_refid) || !request.currentclickedItem?.data) return;
+  await open(request.currentclickedItem.data, false, request.item_refid);
+}
+
+/** Opens the dialog to change a cart line built here. */
+export async function openSelectedAddons(request: {
+  item_refid?: unknown;
+  data?: Rec;
+  itemQty?: unknown;
+}): Promise<void> {
+  if (!filled(request?.item_refid) || !request.data) return;
+  await open(request.data, true, request.item_refid, request.itemQty);
+}
+
+async function resetModifiers(): Promise<void> {
+  if (!opening) return;
+  clearSelection(selection);
+  const tree = await fetchItemModifiers(opening.itemRefId);
+  if (!tree || !opening) return;
+  opening.tree = tree;
+  renderTree();
+  setTimeout(() => preselect(), 20);
+}
+
+async function handOver(): Promise<void> {
+  if (!opening) return;
+  const { copy, caller, editing } = opening;
+  buildModifierLine(copy, caller, selection, {
+    decimals: decimals(),
+    taxEnv: services.billEnv() as never,
+    printListsOn:
+      on(W.showDefaultaddonItemOnKotPrint) ||
+      on(W.showDefaultaddonItemOnBillPrint) ||
+      on(W.showOnlyBaseItemTitleOnBillPrint),
+    multipricingOn: on(W.isMultipricingEnabled),
+    newId: newTimeId,
+  });
+  byId<HTMLDialogElement>(MODIFIER_IDS.dialog)?.close();
+  if (!tableOfTab(activeMainTab())) return;
+  await putByTab({ data: copy }, editing ? caller : undefined);
+}
+
+/** Add: one toast per shown group short of its minimum, else the line goes to the cart. */
+export async function addModifierToOrder(): Promise<void> {
+  if (!opening || addBusy) return;
+  const short = withoutSearchFilter(() => shortGroups(selection, shownCard));
+  if (short.length) {
+    for (const rule of short)
+      dialogToast('error', `Select at least ${rule.min} option from ${rule.option_group_name}`);
+    if (getModifierSearchQuery()) clearModifierSearch();
+    return;
+  }
+  addBusy = true;
+  try {
+    await handOver();
+  } finally {
+    addBusy = false;
+  }
+}
+
+/** The open dialog's selection, for the window's own reports. */
+export function modifierSelection(): Rec[] {
+  return inDisplayOrder(selection);
+}

@@ -1,0 +1,172 @@
+// The Old KOT dialog: the KOTs already saved for the selected table, read from the Master. A reply
+// that comes back after the cashier opened another table is dropped, since the dialog's actions
+// work on the selected table; closing the dialog reads the table's bill data again.
+import '../../templates/styles/itemModifiers.css';
+import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
+import { BUTTONS } from '../OrderWindow/ids.js';
+import { initGetOldKot } from '../OrderWindow/requests.js';
+import { allowModifyBill } from './access.js';
+import { selectedTile, tableIdOf } from './carts.js';
+import { logLine, services, t, toast, W, type Rec, type Tile } from './env.js';
+
+export const OLD_KOT_IDS = {
+  dialog: 'oldkotModal',
+  body: 'oldkotpreviewBodyid',
+  table: 'oldbillTable',
+  checks: ['printkotCheck', 'selectallCheck', 'cancelkotCheck', 'transferkotCheck'],
+} as const;
+
+export const OLD_KOT_BUTTONS = [
+  BUTTONS.oldKot,
+  BUTTONS.saveBillOldKot,
+  BUTTONS.takeawayOldKot,
+  BUTTONS.takeawaySaveBillOldKot,
+  BUTTONS.deliveryOldKot,
+  BUTTONS.deliverySaveBillOldKot,
+] as const;
+
+/** How long the table's record stays after the dialog closed (the save shortcuts wait for it). */
+export const DETAILS_KEPT_MS = 1000;
+
+const filled = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
+
+function cell(row: HTMLTableRowElement, text: unknown, tag: 'td' | 'th' = 'td'): void {
+  const c = document.createElement(tag);
+  c.textContent = text === undefined || text === null ? '' : String(text);
+  row.append(c);
+}
+
+/** The dialog and its page, built once per window. */
+export function loadOldkotContent(): HTMLDialogElement {
+  const existing = document.getElementById(OLD_KOT_IDS.dialog) as HTMLDialogElement | null;
+  if (existing) return existing;
+  const dialog = document.createElement('dialog');
+  dialog.id = OLD_KOT_IDS.dialog;
+  dialog.className = 'ow-prompt old-kot';
+  const heading = document.createElement('h3');
+  heading.className = 'ow-prompt-title';
+  const body = document.createElement('div');
+  body.id = OLD_KOT_IDS.body;
+  // The window's markup holds the table the rest of the window clears; it moves into the dialog.
+  const table =
+    (document.getElementById(OLD_KOT_IDS.table) as HTMLTableElement | null) ??
+    document.createElement('table');
+  table.id = OLD_KOT_IDS.table;
+  table.className = 'old-kot-table';
+  table.tHead?.remove();
+  for (const b of [...table.tBodies]) b.remove();
+  const head = table.createTHead().insertRow();
+  for (const key of ['kotNumber', 'item', 'quantity', 'amount'])
+    cell(head, t(`controller:orderMisc.${key}`), 'th');
+  table.createTBody();
+  body.append(table);
+  const actions = document.createElement('div');
+  actions.className = 'ow-prompt-actions';
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'btn btn-outline-secondary old-kot-close';
+  close.textContent = t('controller:orderController.Close');
+  close.addEventListener('click', () => dialog.close());
+  actions.append(close);
+  dialog.append(heading, body, actions);
+  dialog.addEventListener('close', () => {
+    table.tBodies[0]?.replaceChildren();
+    setTimeout(() => {
+      W.currentoldkotDetails = null;
+    }, DETAILS_KEPT_MS);
+    const tile = selectedTile();
+    if (tile) void services.fetchBilldata(tile);
+  });
+  document.body.append(dialog);
+  return dialog;
+}
+
+/** The past-KOT page's entry: keeps the record and draws one row per item line. */
+export function loadoldKOTItems(record: Rec): void {
+  W.currentoldkotDetails = record;
+  const dialog = loadOldkotContent();
+  const heading = dialog.querySelector('.ow-prompt-title');
+  if (heading) heading.textContent = `${t('controller:orderMisc.oldKots')} - ${record.tableName ?? ''}`;
+  const body = (document.getElementById(OLD_KOT_IDS.table) as HTMLTableElement | null)?.tBodies[0];
+  if (!body) return;
+  body.replaceChildren();
+  for (const line of Array.isArray(record.items) ? record.items : []) {
+    const row = body.insertRow();
+    row.dataset.kotId = String(line.kot_id ?? '');
+    cell(row, line.kot_number ?? line.kot_id);
+    const title = document.createElement('td');
+    title.textContent = String(line.item_name ?? line.title ?? '');
+    for (const addon of Array.isArray(line.addons) ? line.addons : []) {
+      const extra = document.createElement('div');
+      extra.className = 'old-kot-option';
+      extra.textContent = `+ ${addon.option_qty ?? 1} x ${addon.option_name ?? ''}`;
+      title.append(extra);
+    }
+    row.append(title);
+    cell(row, line.quantity);
+    cell(row, line.amount);
+  }
+}
+
+/** Old KOT pressed: reads the selected table's KOTs, unless there is no table or its bill is closed to changes. */
+export function openOldKOT(): void {
+  const tile = selectedTile();
+  if (!tile) {
+    toast('error', t('controller:orderController.pleaseSelectTheTable'));
+    return;
+  }
+  if (filled(tile.data?.details?.bill_number) && !allowModifyBill()) {
+    toast('error', t('controller:orderController.cannotModifySavedBill'));
+    return;
+  }
+  void initGetOldKot({ table_id: tableIdOf(tile.id), order_type_flag: tile.data?.order_type_flag });
+}
+
+/** Shows the reply in the dialog, when it is still for the selected table and has lines. */
+export function getOldKotPostProcess(reply: Rec | undefined, asked: Tile | null | undefined): void {
+  try {
+    if (!reply) return;
+    const current = selectedTile();
+    if (asked !== current) {
+      logLine('warn', 'OrderWindow', 'Old KOT list not shown - another table was opened while it loaded', {
+        RequestedTable: asked?.id ?? '',
+        CurrentTable: current?.id ?? '',
+      });
+      return;
+    }
+    if (!Array.isArray(reply.items) || reply.items.length === 0 || !current) return;
+    const details = current.data?.details ?? {};
+    const record: Rec = {
+      ...reply,
+      tables: W.tableName_suggestions ?? [],
+      tableName: current.data?.table_name ?? current.textContent ?? '',
+      // The tile keeps the order id in `bill_number` and the printed bill number in `order_id`.
+      order_id: details.bill_number,
+      bill_number: details.order_id,
+      table_id: tableIdOf(current.id),
+    };
+    for (const id of OLD_KOT_IDS.checks) {
+      const box = document.getElementById(id) as HTMLInputElement | null;
+      if (box) box.checked = false;
+    }
+    callPageService('loadoldKOTItems', undefined, record);
+    const dialog = loadOldkotContent();
+    // The old-KOT rights of the order type, where the access-control screen provides them.
+    callPageService('setOldkotlevelstatus', undefined, undefined, current.data?.order_type_flag);
+    if (!dialog.open) dialog.showModal();
+  } catch (error) {
+    logLine('error', 'OrderWindow', 'Old KOT list not shown', { error: String(error) });
+  }
+}
+
+/** Binds the six Old KOT buttons (one listener on the window's root). */
+export function bindOldKotButtons(root: HTMLElement): void {
+  root.addEventListener('click', (event) => {
+    const button = (event.target as HTMLElement | null)?.closest?.('button');
+    if (button && (OLD_KOT_BUTTONS as readonly string[]).includes(button.id)) openOldKOT();
+  });
+}
+
+providePageService('getOldKotPostProcess', getOldKotPostProcess);
+// The past-KOT page's own entry takes over when that page is loaded.
+if (!hasPageService('loadoldKOTItems')) providePageService('loadoldKOTItems', loadoldKOTItems);

@@ -1,0 +1,101 @@
+// The labels of a table's running order as another device announced it, with the guard against
+// an announcement older than what this window shows, and the reads of tables' bill data from the
+// Master that repaint tiles.
+import { makeFetchTableDataBatchRequest, makeFetchTableDataRequest } from '../../renderer/helper/Table.helper.js';
+import { providePageService } from '../../renderer/pageServices.js';
+import { formatAmountUptoDecimals } from '../../util/BillMath.js';
+import { log } from '../../util/log.js';
+import { FREE_TABLE_RGB } from '../../util/TableUtils.js';
+import { addtabletowatchList } from '../Tableobserver.js';
+import { applyOrderTotal } from './captainTotals.js';
+import { TILE_LABELS } from './ids.js';
+import { sv } from './settingValues.js';
+import { billEnv, isMasterWindow, storeDetails, type Rec } from './state.js';
+import { setTileLabel, tileOf } from './tiles.js';
+import { given, openHere, parse, reopen, TAG } from './tileShared.js';
+
+/** Whether a "table-clicked" payload carries a running order. */
+export function broadcastCarriesOrder(p: Rec): boolean {
+  if (given(p.bill_number) && String(p.bill_number) !== '0') return true;
+  if (Array.isArray(p.kot_numbers) && p.kot_numbers.length > 0) return true;
+  if (Number(p.order_total) > 0) return true;
+  return given(p.order_state);
+}
+
+/** Whether the cashier sees the tile painted free (its inline colour, not its stored state). */
+export function tilePaintedFree(tile: HTMLElement): boolean {
+  const painted = (tile.style.backgroundColor || '').replace(/\s+/g, '');
+  return painted !== '' && painted === FREE_TABLE_RGB;
+}
+
+/** One table's bill data read from the Master and painted on its tile; the Master's reply. */
+export async function fetchBillDataForQrvOrderTotal({ table_id }: { table_id: unknown }): Promise<Rec | undefined> {
+  const reply = await makeFetchTableDataRequest({ table_id });
+  const record = parse(reply);
+  if (!Object.keys(record).length) return undefined;
+  await applyOrderTotal(record);
+  return record;
+}
+
+/** Many tables' bill data in one request, one request per table when the batch fails. */
+export async function fetchBillDataForQrvOrderTotalBatch(tableIds: unknown): Promise<void> {
+  if (!Array.isArray(tableIds) || tableIds.length === 0) return;
+  const oneByOne = () => Promise.all(tableIds.map((id) => fetchBillDataForQrvOrderTotal({ table_id: id })));
+  try {
+    const answer = await makeFetchTableDataBatchRequest(tableIds);
+    if (!Array.isArray(answer)) {
+      await oneByOne();
+      return;
+    }
+    await Promise.all(answer.map((record) => applyOrderTotal(parse(record))));
+  } catch (error) {
+    log.error(TAG, 'Table totals not read together - reading them one by one', { error });
+    await oneByOne();
+  }
+}
+
+providePageService('remotefetchBillDataForQrvOrderTotalBatch', fetchBillDataForQrvOrderTotalBatch);
+providePageService('remotefetchBillDataForQrvOrderTotal', fetchBillDataForQrvOrderTotal);
+
+function amountText(total: unknown): string {
+  return `${String(storeDetails()?.currency ?? '')} ${formatAmountUptoDecimals(Number(total), billEnv.ROUNDOFF_UPTO)}`;
+}
+
+/** The labels of a table's running order as another device announced it. */
+export async function handleTableClickEvent(payload: unknown): Promise<void> {
+  try {
+    const p = parse(payload);
+    const tile = given(p.table_id) ? tileOf(p.table_id) : null;
+    const state = tile?.data?.table_action_flag;
+    if (tile?.data && (state === undefined || state === null || Number(state) === 0) && tilePaintedFree(tile) && broadcastCarriesOrder(p)) {
+      // Older than what this window shows: ask the Master instead of painting a settled order.
+      const reply = await fetchBillDataForQrvOrderTotal({ table_id: p.table_id });
+      const running = Number(reply?.status) === 200;
+      if (given(p.bill_number) && String(p.bill_number) !== '0' && running && String(reply!.order_id) === String(p.bill_number)) {
+        setTileLabel(tile, TILE_LABELS.billNumber, `Bill No:${String(p.bill_number)}`);
+        if (given(p.delivery_boy_name)) setTileLabel(tile, TILE_LABELS.deliveryBoy, p.delivery_boy_name);
+      }
+      if (p.customer_updated === true && given(p.customer_name) && !running)
+        setTileLabel(tile, TILE_LABELS.customer, p.customer_name);
+      if (running && (given(p.delivery_boy_name) || given(p.order_note)) && openHere(p.table_id)) reopen(tile);
+      return;
+    }
+    setTileLabel(tile, TILE_LABELS.billNumber, given(p.bill_number) && String(p.bill_number) !== '0' ? `Bill No:${String(p.bill_number)}` : '');
+    if (p.order_total !== undefined && p.order_total !== null) setTileLabel(tile, TILE_LABELS.amount, amountText(p.order_total));
+    if ('order_state' in p) setTileLabel(tile, TILE_LABELS.orderStatus, p.order_state);
+    setTileLabel(tile, TILE_LABELS.kotNos, Array.isArray(p.kot_numbers) && p.kot_numbers.length ? `KOT :${p.kot_numbers.join(',')}` : '');
+    if (given(p.delivery_boy_name)) setTileLabel(tile, TILE_LABELS.deliveryBoy, p.delivery_boy_name);
+    if (given(p.customer_name)) setTileLabel(tile, TILE_LABELS.customer, p.customer_name);
+    if (given(p.order_number) && String(p.order_number) !== '0') setTileLabel(tile, TILE_LABELS.orderNo, `# ${String(p.order_number)}`);
+    if (sv.showCaptainNameOnTable && given(p.createdBy))
+      setTileLabel(tile, TILE_LABELS.createdBy, String(p.createdBy), `Captain: ${String(p.createdBy)}`);
+    if (!isMasterWindow() && (!('order_state' in p) || !('kot_numbers' in p)))
+      void fetchBillDataForQrvOrderTotal({ table_id: p.table_id });
+    if ((given(p.delivery_boy_name) || given(p.order_note)) && openHere(p.table_id)) reopen(tile);
+    const timeLabel = tile?.querySelector(`[id="${TILE_LABELS.kotTime}"]`);
+    if (timeLabel && (timeLabel.textContent ?? '').length === 1 && p.order_state !== '' && p.order_state !== null)
+      addtabletowatchList(tile!.id, Date.now());
+  } catch (error) {
+    log.error(TAG, 'Order labels from another device not painted', { error });
+  }
+}

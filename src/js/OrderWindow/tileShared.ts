@@ -1,0 +1,27 @@
+// The steps every handler of other devices' changes shares: the tolerant parse, whether a table is
+// open in this window, and the re-open that reads its order again from the Master.
+import { safeParseJson } from '../../util/safeJson.js';
+import { ow, tileId, type Rec, type TableTile } from './state.js';
+import { tileOf } from './tiles.js';
+
+export const TAG = 'ClientRequest';
+
+export function parse(payload: unknown): Rec {
+  const value = typeof payload === 'string' ? safeParseJson(payload, TAG) : payload;
+  return value && typeof value === 'object' ? (value as Rec) : {};
+}
+
+export const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+export function openHere(tableId: unknown): boolean {
+  return given(tableId) && ow.globalcurrenttableId === tileId(tableId);
+}
+
+/** Clicks the tile as a cashier would: the table's current order is read again from the Master. */
+export function reopen(tile: TableTile | null): void {
+  if (tile) tile.click();
+}
+
+export function reopenWhenOpen(tableId: unknown): void {
+  if (openHere(tableId)) reopen(tileOf(tableId));
+}

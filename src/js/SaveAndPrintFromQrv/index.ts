@@ -1,0 +1,784 @@
+// The Master's order window carrying out captain bill requests: save, save and print, settle and
+// discount, one at a time over all tables in the order the print outbox delivered them. Stage one
+// reads each request's running order on the Master (refused when the table now holds another
+// order); stage two, the save-bill task queue, runs each as a task, reading it again at its turn
+// unless its first read is fresh. The cashier is told of every request that could not be done.
+import { KestrovaSaveBillTaskQueue, lastTaskFinishedAt } from '../../renderer/Queue/Kestrova.SaveBill.js';
+import { createStageTracker, notifyPrintProgress, registerPrintStage } from '../../renderer/PrintOutboxClient.js';
+import { ipcRenderer } from '../../shell/page/bridge.js';
+import { providePageService } from '../../renderer/pageServices.js';
+import { withSwalInputProtection } from './caretGuard.js';
+
+export { withSwalInputProtection };
+import * as SettingIDs from '../../util/SettingIDs.js';
+import { ORDER } from '../../constant/SocketEvents.js';
+import { FETCH_BILL_DATA_FOR_QRV, FETCH_BILL_DATA_FOR_QRV_REPLY } from '../../util/IPC_Messages.js';
+import { log } from '../../util/log.js';
+import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
+import { safeParseJson } from '../../util/safeJson.js';
+import { Colors, State } from '../../util/TableUtils.js';
+import { applyDiscounttotable, savebilldata } from '../OrderWindow/captainTotals.js';
+import { recalc } from '../OrderWindow/billData.js';
+import { resetCurrentdiscount } from '../billEngine/discount.js';
+import { t } from '../OrderWindow/dom.js';
+import { makeSaveOrderRequest, makeUpdateDiscountRequest, updatePaymentRequest } from '../OrderWindow/masterApi.js';
+import { makeSettleOrderRequest, updatePrintStatusRequest } from '../../renderer/helper/Order.helper.js';
+import { sendBillsavedevent, sendBillsettledevent, sendChargesUpdatedevent } from '../OrderWindow/relay.js';
+import { storeDetails, W, type Rec, type TableTile } from '../OrderWindow/state.js';
+import { paintTile, setTileLabel, tileOf } from '../OrderWindow/tiles.js';
+import { TILE_LABELS } from '../OrderWindow/ids.js';
+import { getPrinterbyordertype } from '../Printer/Helper.js';
+import { printBillfromqueue } from '../PreviewController/queue.js';
+
+const TAG = 'SaveAndPrintFromQRV';
+
+export const FRESH_SNAPSHOT_MS = 3000;
+export const MAX_SAVEANDPRINTBILL_TIME = 60_000;
+export const MAX_SAVEBILL_TIME = 10_000;
+
+const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+function parse(content: unknown): Rec {
+  const value = typeof content === 'string' ? safeParseJson(content, TAG) : content;
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {};
+}
+
+function newId(length = 10): string {
+  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  let out = '';
+  const bytes = crypto.getRandomValues(new Uint8Array(length));
+  for (const b of bytes) out += chars[b % chars.length];
+  return out;
+}
+
+/** What the module calls outside itself; tests hand in their own. */
+export interface CaptainEnv {
+  readBillData(requestJson: string): Promise<unknown>;
+  findTile(tableId: unknown): TableTile | null;
+  rebuild(record: Rec, tile: TableTile): Promise<'success' | 'failure'>;
+  saveBill(request: SaveRequest): Promise<Rec | undefined>;
+  settleBill(request: SaveRequest): Promise<Rec | undefined>;
+  updateDiscount(discountData: Rec, tile: TableTile): Promise<void> | void;
+  printBill(request: PrintRequest): Promise<void>;
+  showError(text: string): void;
+  now(): number;
+}
+
+export interface SaveRequest extends Rec {
+  tableButton: TableTile;
+  jobId: string;
+}
+
+export interface PrintRequest extends Rec {
+  currenttable: TableTile;
+  currenttablebuttonData: Rec;
+  countsPrint: boolean;
+}
+
+const defaultEnv: CaptainEnv = {
+  readBillData: (json) => ipcRenderer.invoke(FETCH_BILL_DATA_FOR_QRV, json),
+  findTile: (id) => tileOf(id),
+  rebuild: (record, tile) => withSwalInputProtection(() => savebilldata(record, tile)),
+  saveBill: (request) => makesaveBillrequest(request),
+  settleBill: (request) => makesettleBillrequest(request),
+  updateDiscount: (discount, tile) => updateDiscount(discount, tile),
+  printBill: (request) => printBill(request),
+  showError: (text) => (W.notifyUser as { showMessage?(k: string, t: string): void } | undefined)?.showMessage?.('error', text),
+  now: () => Date.now(),
+};
+
+let env: CaptainEnv = defaultEnv;
+
+export function setCaptainEnv(overrides: Partial<CaptainEnv> | null): void {
+  env = overrides ? { ...defaultEnv, ...overrides } : defaultEnv;
+}
+
+// ---- stage one: the save-and-print queue ---------------------------------------------------------
+
+const stage = createStageTracker('kestrova-save-print');
+registerPrintStage('kestrova-save-print', 1, () => stage.progress());
+
+export const stageOne = {
+  savePrintQueue: [] as { content: unknown; seq: number }[],
+  isProcessingSavePrint: false,
+  saveAndPrintbillRequestLockStartedAt: null as number | null,
+  savePrintSeqsRunning: new Set<number>(),
+  savebillLockStartedAt: null as number | null,
+};
+
+export function ensureSaveAndPrintBillRequestLockIsHealthy(): void {
+  const started = stageOne.saveAndPrintbillRequestLockStartedAt;
+  if (stageOne.isProcessingSavePrint && started !== null && env.now() - started > MAX_SAVEANDPRINTBILL_TIME) {
+    log.warn(TAG, '⚠ savebill lock stuck. Auto-releasing...');
+    stageOne.isProcessingSavePrint = false;
+    stageOne.saveAndPrintbillRequestLockStartedAt = null;
+    for (const seq of stageOne.savePrintSeqsRunning) stage.abandon(seq);
+  }
+}
+
+export function ensureSaveBillLockIsHealthy(): void {
+  const started = stageOne.savebillLockStartedAt;
+  if (W.savebillisinProgress && started !== null && env.now() - started > MAX_SAVEBILL_TIME) {
+    log.warn(TAG, '⚠ savebill lock stuck. Auto-releasing...');
+    W.savebillisinProgress = false;
+    stageOne.savebillLockStartedAt = null;
+  }
+}
+
+/** The outbox listener of captain save-and-print messages. */
+export function onSaveAndPrintMessage(payload: unknown): Promise<void> {
+  stageOne.savePrintQueue.push({ content: payload, seq: stage.add() });
+  return processSavePrintQueue();
+}
+
+export async function processSavePrintQueue(): Promise<void> {
+  log.info(TAG, 'Process Save Print Queue', {
+    isProcessingSavePrint: stageOne.isProcessingSavePrint,
+    savePrintQueue_length: stageOne.savePrintQueue.length,
+  });
+  if (stageOne.isProcessingSavePrint || stageOne.savePrintQueue.length === 0) return;
+  stageOne.isProcessingSavePrint = true;
+  stageOne.saveAndPrintbillRequestLockStartedAt = env.now();
+  try {
+    while (stageOne.savePrintQueue.length > 0) {
+      ensureSaveAndPrintBillRequestLockIsHealthy();
+      ensureSaveBillLockIsHealthy();
+      const entry = stageOne.savePrintQueue.shift()!;
+      stageOne.savePrintSeqsRunning.add(entry.seq);
+      try {
+        await handleSavenprintBill(entry.content);
+      } catch (error) {
+        log.error(TAG, 'Queue error processing item:', { error });
+      } finally {
+        stageOne.savePrintSeqsRunning.delete(entry.seq);
+        stage.finish(entry.seq);
+        notifyPrintProgress();
+      }
+    }
+  } finally {
+    stageOne.isProcessingSavePrint = false;
+    stageOne.saveAndPrintbillRequestLockStartedAt = null;
+  }
+}
+
+const READ_KEYS = [
+  'table_id',
+  'settleBill',
+  'payment_mode',
+  'cust_paid_amount',
+  'return_amount',
+  'printBillOnBothSide',
+  'sendImageToQRV',
+  'socketUserId',
+  'qrvPrintEvent',
+  'printWidth',
+  'username',
+  'paymentDetails',
+  'outboxRedelivery',
+  'expectKotId',
+] as const;
+
+function readRequestOf(source: Rec, extra: Rec = {}): string {
+  const request: Rec = { isRequestFromQrv: true };
+  for (const key of READ_KEYS) if (source[key] !== undefined && source[key] !== null) request[key] = source[key];
+  if ('expectKotId' in source) request.expectKotId = source.expectKotId;
+  if (source.print || source.printBill) request.printBill = true;
+  return JSON.stringify({ ...request, ...extra });
+}
+
+function queueTask(record: Rec, jobId = newId(10)): void {
+  KestrovaSaveBillTaskQueue.addTask({
+    table_id: record.table_id,
+    response: record,
+    handlerFn: (response: unknown) => processSaveBill(response as Rec),
+    job_id: jobId,
+    context: 'SaveBillFromQrv',
+  });
+}
+
+/** Reads one request's running order and queues its task. */
+export async function handleSavenprintBill(content: unknown): Promise<void> {
+  log.info(TAG, 'Save and print bill process started');
+  const request = parse(content);
+  const startedAt = env.now();
+  const jobId = newId(10);
+  let answer: unknown;
+  try {
+    answer = await env.readBillData(readRequestOf(request));
+  } catch (error) {
+    // Dropping it silently would leave the captain's guests without their bill.
+    log.error(TAG, 'Captain request not carried out - its order could not be read', {
+      JobId: jobId,
+      TableId: request.table_id,
+      error,
+    });
+    notSent();
+    return;
+  }
+  if (answer === undefined || answer === null || answer === '') return;
+  const record = parse(answer);
+  record.snapshotAt = startedAt;
+  queueTask(record, jobId);
+}
+
+/** The listener of bill-data replies (payment settles, discounts): always read again at their turn. */
+export function onBillDataReply(payload: unknown): void {
+  const record = parse(payload);
+  if (Object.keys(record).length) queueTask(record);
+}
+
+// ---- stage two: one task ---------------------------------------------------------------------------
+
+/** The record to work from: the first read while it is fresh, else a second read. */
+export async function freshOrderSnapshot(record: Rec): Promise<Rec> {
+  if (!given(record.table_id) || Number(record.status) === 404 || record.applyDiscount) return record;
+  const fresh =
+    given(record.snapshotAt) &&
+    env.now() - Number(record.snapshotAt) < FRESH_SNAPSHOT_MS &&
+    !record.settleBill &&
+    lastTaskFinishedAt(record.table_id) < Number(record.snapshotAt);
+  if (fresh) return record;
+  try {
+    const answer = await env.readBillData(
+      readRequestOf(record, { autoSettled: record.autoSettled, expectKotId: given(record.kot_id) ? record.kot_id : null }),
+    );
+    const again = parse(answer);
+    if (!Object.keys(again).length) return record;
+    log.info(TAG, 'Kestrova bill read again at its turn', {
+      JobId: record.job_id,
+      TableId: record.table_id,
+      Settle: Boolean(record.settleBill),
+      ItemsBefore: Array.isArray(record.billItems) ? record.billItems.length : 0,
+      ItemsNow: Array.isArray(again.billItems) ? again.billItems.length : 0,
+    });
+    return { ...again, job_id: record.job_id };
+  } catch (error) {
+    log.warn(TAG, 'Kestrova bill re-read failed - using the request data', { JobId: record.job_id, error });
+    return record;
+  }
+}
+
+function notSent(): void {
+  try {
+    env.showError(t('controller:orderController.savedBillPrintNotSent'));
+  } catch (error) {
+    log.error(TAG, 'Notice failed', { error });
+  }
+}
+
+let settleTile: TableTile | null = null;
+
+/** A tile for an order this window does not draw, never placed in the page. */
+export function createCurrentTableForSettleBill(record: Rec): TableTile {
+  const tile = document.createElement('button') as TableTile;
+  tile.content = String(record.table_name ?? '');
+  tile.id = String(record.table_id ?? '');
+  tile.data = {
+    order_type_flag: record.tableState?.order_type_flag ?? record.tableState,
+    table_name: record.table_name,
+    details: {
+      bill_number: 0,
+      items: [],
+      order_id: 0,
+      paymentAdded: false,
+      payment_mode: W.defaultPaymentoption,
+      discount: 0,
+      discount_type: '',
+      discounttoApply: 0,
+      taxtoApply: 0,
+      color: null,
+      charges: [],
+      order_subtotal: 0,
+      order_level_total_charges: 0,
+      charges_level_total_tax: 0,
+    },
+  } as unknown as TableTile['data'];
+  settleTile = tile;
+  return tile;
+}
+
+function tileFor(record: Rec): TableTile | null {
+  const found = env.findTile(record.table_id);
+  if (found) return found;
+  const type = Number(record.order_type_flag);
+  if (type !== 1 && given(record.tableState)) {
+    log.warn(TAG, 'Save & print for an order not drawn on this window - using its order data', {
+      TableId: record.table_id,
+      OrderType: record.order_type_flag,
+    });
+    const tile = createCurrentTableForSettleBill(record);
+    tile.data.id = record.table_id;
+    record.isTerminalTable = true;
+    return tile;
+  }
+  if (type === 1 && record.settleBill && given(record.tableState)) {
+    record.isTerminalTable = true;
+    return createCurrentTableForSettleBill(record);
+  }
+  return null;
+}
+
+/** One captain request's task. */
+export async function processSaveBill(first: Rec): Promise<void> {
+  log.info(TAG, 'Save bill process started', { JobId: first.job_id });
+  let record = first;
+  try {
+    record = await freshOrderSnapshot(first);
+    if (Number(record.status) === 404) {
+      W.savebillisinProgress = false;
+      if (record.outboxRedelivery || record.orderChanged) {
+        log.warn(TAG, 'Held Kestrova bill not processed - table has no/another order now', {
+          TableId: record.table_id,
+          OrderChanged: Boolean(record.orderChanged),
+        });
+        notSent();
+      }
+      return;
+    }
+    const tile = tileFor(record);
+    if (!tile) {
+      log.error(TAG, 'Save & print bill not done - order tile not found on this window', {
+        TableId: record.table_id,
+        OrderType: record.order_type_flag,
+      });
+      notSent();
+      return;
+    }
+    const rebuilt = await env.rebuild(record, tile);
+    if (record.applyDiscount) {
+      void env.updateDiscount(parse(record.discountData), tile);
+      return;
+    }
+    const request: SaveRequest = {
+      shouldprintBill: Boolean(record.printBill),
+      isRequestFromQrv: true,
+      cust_paid_amount: record.cust_paid_amount,
+      return_amount: record.return_amount,
+      printBillOnBothSide: record.printBillOnBothSide,
+      sendImageToQRV: record.sendImageToQRV,
+      socketUserId: record.socketUserId,
+      qrvPrintEvent: record.qrvPrintEvent,
+      printWidth: record.printWidth,
+      username: record.username,
+      payment_mode: record.payment_mode,
+      orderPaymentDetails: record.paymentDetails,
+      outboxRedelivery: record.outboxRedelivery,
+      tableButton: tile,
+      jobId: String(record.job_id ?? newId(10)),
+    };
+    if (record.settleBill) {
+      const reply = await env.settleBill(request);
+      if (reply && reply.status !== 'success' && given(reply.message)) env.showError(String(reply.message));
+    } else if (rebuilt === 'success') {
+      stageOne.savebillLockStartedAt = env.now();
+      const reply = await env.saveBill(request);
+      await handleSaveReply(reply, tile);
+    }
+  } catch (error) {
+    log.error(TAG, 'Error while saving/settling bill', { JobId: record.job_id, TableId: record.table_id, error });
+  } finally {
+    log.info(TAG, 'Save bill process completed', { JobId: record.job_id });
+  }
+}
+
+// ---- the save and its reply -------------------------------------------------------------------------
+
+const BILL_FIELDS = [
+  'cust_name',
+  'phone',
+  'discount',
+  'charges',
+  'instructions',
+  'order_level_total_charges',
+  'order_level_total_taxes',
+  'order_subtotal',
+  'order_total',
+  'persons',
+  'waiter',
+  'waiter_id',
+  'charges_level_total_tax',
+  'item_level_total_charges',
+  'discount_title',
+  'discounted_product_groups',
+  'issectionwisebilling',
+] as const;
+
+/** The Master's Save Bill of the tile's order, acting for the captain. */
+export function makesaveBillrequest(request: SaveRequest): Promise<Rec | undefined> {
+  return makeSaveOrderRequest(captainBillData(request));
+}
+
+/** The Save Bill request of a captain's save: the tile's totals, the print and the captain's flags. */
+export function captainBillData(request: SaveRequest): Rec {
+  const tile = request.tableButton;
+  const details = (tile.data?.details ?? {}) as Rec;
+  const billDetails: Rec = { table_id: String(tile.data?.id ?? tile.id).replace(/^table_/, '') };
+  for (const key of BILL_FIELDS) if (details[key] !== undefined) billDetails[key] = details[key];
+  billDetails.billing_type = Number(tile.data?.order_type_flag ?? 0) + 1;
+  billDetails.app_source = 'captain';
+  const billData: Rec = {
+    billDetails,
+    printBill: request.shouldprintBill,
+    job_id: request.jobId,
+  };
+  for (const key of ['isRequestFromQrv', 'printBillOnBothSide', 'sendImageToQRV', 'socketUserId', 'qrvPrintEvent', 'printWidth'])
+    if (request[key] !== undefined) billData[key] = request[key];
+  return billData;
+}
+
+/** Marks the tile, prints when asked (counted by the save, not again) and tells the other devices. */
+export async function handleSaveReply(reply: Rec | undefined, tile: TableTile): Promise<void> {
+  try {
+    if (!reply) return;
+    if (reply.status === 'success' && tile?.data) {
+      const details = tile.data.details as Rec;
+      details.color = Colors.BILL_SAVED;
+      tile.data.table_action_flag = State.BILL_SAVED;
+      if (given(reply.order_id)) {
+        details.bill_number = reply.order_id;
+        details.order_id = reply.id;
+        details.custom_bill_number = reply.custom_bill_number;
+      }
+      if (given(reply.nextOrderNumber)) {
+        const extra = parse(details.extra_details);
+        extra.order_number = reply.nextOrderNumber;
+        details.extra_details = JSON.stringify(extra);
+      }
+      if (reply.printBill) {
+        paintTile(tile, Colors.BILL_PRINTED);
+        details.color = Colors.BILL_PRINTED;
+        tile.data.table_action_flag = State.BILL_PRINTED;
+        await env.printBill({
+          isdraftBill: false,
+          forQuickbill: false,
+          currenttable: tile,
+          isRequestFromQrv: reply.isRequestFromQrv,
+          printBillOnBothSide: reply.printBillOnBothSide,
+          sendImageToQRV: reply.sendImageToQRV,
+          socketUserId: reply.socketUserId,
+          qrvPrintEvent: reply.qrvPrintEvent,
+          printWidth: reply.printWidth,
+          currenttablebuttonData: JSON.parse(JSON.stringify(tile.data)) as Rec,
+          countsPrint: true,
+        });
+      } else paintTile(tile, Colors.BILL_SAVED);
+      if (given(reply.order_id) && Number(reply.id) !== 0) setTileLabel(tile, TILE_LABELS.billNumber, `Bill No: ${String(reply.id)}`);
+      sendBillsavedevent({
+        bill_number: reply.order_id,
+        order_id: reply.id,
+        table_id: String(tile.data.id ?? tile.id).replace(/^table_/, ''),
+        message: 'Bill saved',
+        isBillPrinted: Boolean(reply.printBill),
+      });
+    } else if (given(reply.message)) env.showError(String(reply.message));
+  } catch (error) {
+    log.error(TAG, 'Save reply not handled', { error });
+  } finally {
+    W.savebillisinProgress = false;
+  }
+}
+
+// ---- the bill print ------------------------------------------------------------------------------------
+
+const ORDER_TYPE_TEXT = ['Dine In', 'PickUp', 'Delivery'];
+
+/** Whether this print is counted here: an order to count, and a draft or a print its save did not count. */
+export function printCounted(orderId: unknown, countedBySave: boolean, draft: boolean): boolean {
+  return given(orderId) && Number(orderId) !== 0 && String(orderId) !== '0' && (draft || !countedBySave);
+}
+
+/** Prints a captain's saved bill on the captain's bill printers; counts it only when its save did not. */
+export async function printBill(request: PrintRequest): Promise<void> {
+  try {
+    const tile = request.currenttable;
+    const data = request.currenttablebuttonData ?? {};
+    const flag = Number(data.order_type_flag);
+    const billingType = flag === 1 ? 2 : flag === 2 ? 3 : 1;
+    const printers = getPrinterbyordertype({
+      action_type: PRINTER_ACTION_TYPES.ORDER_TYPE_WISE_BILL,
+      app_source: request.isRequestFromQrv ? 'captain' : 'solvarin_pos',
+      billing_type: String(billingType),
+    });
+    const details = JSON.parse(JSON.stringify(data.details ?? {})) as Rec;
+    if (Array.isArray(details.printBillItems) && details.printBillItems.length) details.items = details.printBillItems;
+    if (!Array.isArray(details.items) || details.items.length === 0) {
+      env.showError(t('controller:orderController.noItems'));
+      return;
+    }
+    const record: Rec = {
+      ...details,
+      tableName: data.table_name,
+      table_id: data.id,
+      isdraftBill: false,
+      order_type_flag: ORDER_TYPE_TEXT[flag] ?? 'Dine In',
+      job_id: newId(10),
+      countsPrint: request.countsPrint === true,
+    };
+    log.info(TAG, 'Add Bill print job in queue', {
+      JobId: record.job_id,
+      order_id: record.bill_number,
+      bill_number: record.order_id,
+      billing_type: record.order_type_flag,
+      orderType: record.order_type_flag,
+    });
+    await printBillfromqueue({
+      previewDetails: record,
+      printers,
+      printBillOnBothSide: request.printBillOnBothSide,
+      sendImageToQRV: request.sendImageToQRV,
+      socketUserId: request.socketUserId,
+      qrvPrintEvent: request.qrvPrintEvent,
+      printWidth: request.printWidth,
+      billRedelivery: request.billRedelivery === true,
+    });
+    W.savebillisinProgress = false;
+    paintTile(tile, Colors.BILL_PRINTED);
+    const orderId = data.details?.bill_number;
+    const counted = printCounted(orderId, request.countsPrint === true, false);
+    log.info(TAG, 'Bill print count', { Counted: counted, Order: orderId, CountedBySave: request.countsPrint === true, Draft: false });
+    if (counted) void updatePrintStatusRequest({ order_id: orderId, store_id: storeDetails()?.store_id });
+  } catch (error) {
+    log.error(TAG, 'Captain bill not printed', { error });
+  }
+}
+
+let listening = false;
+
+/** The two page listeners; once per page, on the Master. */
+export function registerCaptainListeners(): void {
+  if (listening) return;
+  listening = true;
+  const on = ipcRenderer.on as unknown as (channel: string, fn: (e: unknown, payload: unknown) => void) => void;
+  on(ORDER.SAVE_AND_PRINT_BILL, (_e, payload) => void onSaveAndPrintMessage(payload));
+  on(FETCH_BILL_DATA_FOR_QRV_REPLY, (_e, payload) => onBillDataReply(payload));
+}
+
+/** The last stand-alone tile built for an order not drawn here. */
+export function currentSettleTile(): TableTile | null {
+  return settleTile;
+}
+
+/** Tests start from an empty stage one. */
+export function resetCaptainForTests(): void {
+  stageOne.savePrintQueue.length = 0;
+  stageOne.isProcessingSavePrint = false;
+  stageOne.saveAndPrintbillRequestLockStartedAt = null;
+  stageOne.savePrintSeqsRunning.clear();
+  stageOne.savebillLockStartedAt = null;
+  settleTile = null;
+}
+
+// ---- set-up ----------------------------------------------------------------------------------------------
+
+export const captainFlags = {
+  deliveryBoyMandatory: false,
+  isSendCustomerDetailsToDBoyEnabled: false,
+  showcustomeronbillCheck: false,
+  showdefaultPayment: false,
+};
+
+/** Set up 4 s after the order window starts: captain messages held by the outbox come after this. */
+export function initialiseQRVPrinthandler(passed: Rec = {}): void {
+  if (typeof passed.passedsendBillsavedevent === 'function') W.captainSendBillsavedevent = passed.passedsendBillsavedevent;
+  if (typeof passed.passedpreshowPaymentWindow === 'function') W.captainPreshowPaymentWindow = passed.passedpreshowPaymentWindow;
+  const rows = Array.isArray(W.settingsConfig) ? (W.settingsConfig as (Rec | null)[]) : [];
+  const on = (id: number) => {
+    const row = rows[id - 1];
+    return row && typeof row === 'object' ? String(row.value) === '1' : undefined;
+  };
+  const ids = SettingIDs as unknown as Record<string, number | undefined>;
+  for (const [flag, name] of [
+    ['deliveryBoyMandatory', 'MAKE_DELIVERY_BOY_COMPULSORY'],
+    ['isSendCustomerDetailsToDBoyEnabled', 'SEND_CUSTOMERDETAILSTODBOY_CHECK'],
+    ['showcustomeronbillCheck', 'SHOW_CUSTOMERON_BILL_CHECK'],
+    ['showdefaultPayment', 'SHOW_DEFAULT_PAYMENT'],
+  ] as const) {
+    const id = ids[name];
+    const value = typeof id === 'number' ? on(id) : undefined;
+    if (value !== undefined) captainFlags[flag] = value;
+  }
+  registerCaptainListeners();
+  W.qrvPrintHandlerInitialised = true;
+}
+
+providePageService('initialiseQRVPrinthandler', (passed?: Rec) => {
+  if ((globalThis as Rec).__IS_MASTER_POS__ === true) initialiseQRVPrinthandler(passed ?? {});
+});
+
+// ---- a discount asked for from outside the window -------------------------------------------------------
+
+export const DISCOUNT_MESSAGES = {
+  overBill: 'controller:orderController.discountAmountCannotBeGreaterThanBillAmount',
+  overHundred: 'Discount rate cannot be greater than 100',
+  productGroup: 'controller:orderWindowNotifications.DiscountisnotapplicabletoaddeditemsProductgroup',
+} as const;
+
+/** Why a discount cannot go on a bill with these totals, or undefined when it can. */
+export function discountRefusal(
+  discount: Rec,
+  totals: { order_total?: unknown; order_subtotal?: unknown },
+  lines: Rec[] = [],
+  sectionWise = false,
+): string | undefined {
+  const total = Number(totals.order_total) || 0;
+  if (total === 0) return DISCOUNT_MESSAGES.overBill;
+  const subtotal = Number(totals.order_subtotal) || 0;
+  const base = subtotal !== 0 && subtotal !== total ? subtotal : total;
+  const rate = Number(discount.rate);
+  if (Number(discount.discount_type) === 2 && rate >= base) return DISCOUNT_MESSAGES.overBill;
+  if (Number(discount.discount_type) === 1 && rate > 100) return DISCOUNT_MESSAGES.overHundred;
+  if (sectionWise && given(discount.product_groups)) {
+    const groups = new Set(String(discount.product_groups).split(',').map((g) => Number(g)));
+    if (!lines.some((line) => groups.has(Number(line.product_group_id ?? line.product_group)))) return DISCOUNT_MESSAGES.productGroup;
+  }
+  return undefined;
+}
+
+export interface DiscountEnv {
+  recalc(tile: TableTile): Promise<void>;
+  send(request: Rec): Promise<Rec | undefined>;
+  announceCharges(payload: Rec): void;
+}
+
+const discountEnv: DiscountEnv = {
+  recalc: (tile) => recalc(tile),
+  send: (request) => makeUpdateDiscountRequest(request),
+  announceCharges: (payload) => sendChargesUpdatedevent(payload),
+};
+
+/** Checks the discount against the re-totalled bill, writes it on the tile and sends it to the Master. */
+export async function updateDiscount(discount: Rec, tile: TableTile, envOf: DiscountEnv = discountEnv): Promise<void> {
+  if (!tile?.data?.details) return;
+  const details = tile.data.details as Rec;
+  resetCurrentdiscount(tile as never);
+  await envOf.recalc(tile);
+  const refusal = discountRefusal(discount, details, Array.isArray(details.items) ? (details.items as Rec[]) : [], Boolean(W.ISBILLINGBYSECTION_ON));
+  if (refusal) {
+    env.showError(t(refusal));
+    return;
+  }
+  applyDiscounttotable(tile, discount);
+  details.due_payment = 0;
+  await envOf.recalc(tile);
+  const reason = given(discount.instructions) ? discount.instructions : given(discount.reason) ? discount.reason : '';
+  const data: Rec = {};
+  if (given(discount.discount_type) && given(discount.rate))
+    Object.assign(data, {
+      discount_id: discount.id,
+      discount_type: discount.discount_type,
+      discount_rate: discount.rate,
+      field1: reason,
+      discounted_product_groups: discount.product_groups,
+      discount_title: discount.title,
+      discount_min_order_amt: discount.applicable_on_amount,
+    });
+  const tableId = String(tile.data.id ?? tile.id).replace(/^table_/, '');
+  const request: Rec = {
+    table_id: tableId,
+    order_id: details.bill_number,
+    data,
+    couponDisountavailable: given(discount.couponDisountamt) && given(discount.couponDisounttype),
+    billupdateData: {
+      order_total: details.order_total,
+      order_level_total_charges: details.order_level_total_charges,
+      charges_level_total_tax: details.charges_level_total_tax,
+      discount: Number(details.discounttoApply) || 0,
+      order_level_total_taxes: details.taxtoApply,
+      instructions: reason,
+      extra_details: details.extra_details,
+      due_payment: 0,
+      discount_title: data.discount_title,
+      ...(data.discounted_product_groups !== undefined ? { discounted_product_groups: data.discounted_product_groups } : {}),
+    },
+    tempCharges: details.charges,
+  };
+  const option = W.defaultPaymentoption;
+  if (given(option) && option !== 'None' && option !== '0') {
+    request.paymentDetails = { order_id: details.bill_number, payment_option: option, amount: details.order_total };
+    details.payment_mode = option;
+  }
+  details.paymentAdded = false;
+  const reply = await envOf.send(request);
+  if (Number(reply?.status) === 200) envOf.announceCharges({ table_id: tableId, order_total: details.order_total ?? 0, discount: true });
+}
+
+// ---- a settle asked for by a captain or a payment push ------------------------------------------------------
+
+export interface SettleEnv {
+  save(billData: Rec): Promise<Rec | undefined>;
+  pay(payment: Rec): Promise<Rec | undefined>;
+  settle(request: Rec): Promise<Rec | undefined>;
+}
+
+const settleEnv: SettleEnv = {
+  save: (billData) => makeSaveOrderRequest(billData),
+  pay: (payment) => updatePaymentRequest(payment),
+  settle: (request) => makeSettleOrderRequest(request),
+};
+
+/** Tells the cashier that a remote delivery settle was refused for want of a delivery person. */
+export function notifySettleNeedsDeliveryBoy(tile: TableTile): void {
+  log.error(TAG, 'Remote settle NOT done - no delivery boy on the order', { TableId: tile?.data?.id });
+  env.showError(`${t('controller:orderController.pleaseSelectDeliveryBoy')} (${tile?.content ?? ''})`);
+}
+
+/** Saves the bill when it is not saved yet, records the payment and settles it, as the captain. */
+export async function makesettleBillrequest(request: SaveRequest, envOf: SettleEnv = settleEnv): Promise<Rec | undefined> {
+  const tile = request.tableButton;
+  const details = (tile.data?.details ?? {}) as Rec;
+  const tableId = String(tile.data?.id ?? tile.id).replace(/^table_/, '');
+  if (
+    Number(tile.data?.order_type_flag) === 2 &&
+    !given(details.deliveryboy_id) &&
+    (captainFlags.deliveryBoyMandatory || captainFlags.isSendCustomerDetailsToDBoyEnabled)
+  ) {
+    notifySettleNeedsDeliveryBoy(tile);
+    return { status: 'failure' };
+  }
+  let orderId = details.bill_number;
+  if (!given(orderId) || String(orderId) === '0') {
+    const saved = await envOf.save(captainBillData(request));
+    if (saved?.status !== 'success') return saved ?? { status: 'failure' };
+    await handleSaveReply(saved, tile);
+    orderId = saved.order_id;
+  }
+  const rows = Array.isArray(request.orderPaymentDetails) ? (request.orderPaymentDetails as Rec[]) : [];
+  const mode = given(request.payment_mode) ? request.payment_mode : W.defaultPaymentoption;
+  const split = rows.length > 1;
+  const payment: Rec = {
+    order_id: orderId,
+    table_id: tableId,
+    paymentName: split ? 'Split' : (rows[0]?.payment_option ?? mode),
+    isSplitpayment: split,
+    payList: split ? rows : [],
+    paymentDetails: split ? undefined : { order_id: orderId, payment_option: rows[0]?.payment_option ?? mode, amount: rows[0]?.amount ?? details.order_total },
+    cust_paid_amount: request.cust_paid_amount,
+    job_id: `${request.jobId}-P`,
+  };
+  const paid = await envOf.pay(payment);
+  if (Number(paid?.status) !== 200) return { status: 'failure', message: paid?.message };
+  const settled = await envOf.settle({ order_id: orderId, table_id: tableId, order_state: 'fulfilled', job_id: `${request.jobId}-S` });
+  if (settled?.status === 'success' || Number(settled?.status) === 200) {
+    postSettleprocessing(orderId, 'fulfilled');
+    paintTile(tile, Colors.FREE_TABLE);
+    if (tile.data) tile.data.table_action_flag = State.FREE_TABLE;
+    sendBillsettledevent({ table_id: tableId, order_id: orderId, order_state: 'fulfilled' });
+    return { ...settled, status: 'success' };
+  }
+  return { status: 'failure', message: settled?.message };
+}
+
+/** The work after a captain settle: sync, stock, loyalty, the settlement list. */
+export function postSettleprocessing(orderId: unknown, orderState: string): void {
+  try {
+    (W.requestSilentSync as (() => void) | undefined)?.();
+    if (W.reduceInventorystatus && orderState !== 'deleted' && orderState !== 'cancelled')
+      (W.initAutoReduceInventory as ((id: unknown) => void) | undefined)?.(orderId);
+    const store = storeDetails();
+    if (store?.loyalty_enabled)
+      setTimeout(() => (W.sendPointruleactionifexists as ((p: Rec) => void) | undefined)?.({ order_id: orderId, store_id: store.store_id, dedad_id: store.dedad_id }), 3000);
+    (ipcRenderer.send as (channel: string) => void)('check-sync-status');
+  } catch (error) {
+    log.error(TAG, 'After-settle work failed', { OrderId: orderId, error });
+  }
+}

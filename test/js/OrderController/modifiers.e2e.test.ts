@@ -1,0 +1,297 @@
+// An item with modifiers and one with option groups, on the order window of a real Master against
+// the demo back office: the dialogs open from the tiles, their minimums and maximums hold, the
+// choices become cart lines, a modifier line is changed in place, and Print & Save KOT stores the
+// options with the KOT and prints them on the ticket.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import {
+  clearQueue,
+  cupsSkipReason,
+  holdTestPrinters,
+  pdfQueues,
+  pdfText,
+  waitForPdfs,
+} from '../../helpers/cups.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { layoutProblems, screenshot } from '../../helpers/layout.js';
+
+holdTestPrinters();
+
+const runs: ProgramRun[] = [];
+const dirs: string[] = [];
+let browser: Browser;
+let cloud: DevCloud;
+
+beforeAll(async () => {
+  cloud = await startDevCloud();
+  if (chromiumPath) browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+afterEach(() => {
+  for (const r of runs.splice(0)) r.kill();
+});
+
+// The order window's KOT printer is the fourth test queue, as in the order window's own tests.
+const kotQueue = pdfQueues[3];
+const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(kotQueue);
+
+function startMaster(dir: string): ProgramRun {
+  fs.mkdirSync(path.join(dir, '.config', 'Zerkon'), { recursive: true });
+  fs.writeFileSync(
+    path.join(dir, '.config', 'Zerkon', 'settings.json'),
+    JSON.stringify({ TYPE: 'MASTER_POS' }),
+  );
+  const run = new ProgramRun(['--headless'], {
+    HOME: dir,
+    XDG_CONFIG_HOME: '',
+    MULTI_SETUP: '1',
+    NODE_ENV: 'production',
+    FORCE_LOCAL_BACKEND_URL: cloud.url,
+  });
+  runs.push(run);
+  return run;
+}
+
+async function signIn(run: ProgramRun): Promise<Page> {
+  const url = (await run.waitFor(/window="main" url="([^"]+)"/))[1];
+  const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('#login:not([disabled])').waitFor();
+  await page.fill('#user_name', 'demo.bistro');
+  await page.fill('#user_password', 'bistro123');
+  await page.click('#login');
+  await page.locator('#otp-field-wrapper:not(.hide)').waitFor({ timeout: 15_000 });
+  await page.fill('#user_otp', '123456');
+  await page.click('#login');
+  await page.waitForURL(/\/window\/Home/, { timeout: 20_000 });
+  await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 30_000 });
+  await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 10_000 });
+  await page.locator('#startDayAndShiftModal[open]').waitFor({ timeout: 30_000 });
+  await page.click('#startCloseDayAndShiftButtonId');
+  await page.locator('#startDayAndShiftModal[open]').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.click('#syncButton');
+  await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
+  return page;
+}
+
+async function chooseKotPrinter(page: Page, queue: string): Promise<void> {
+  await page.evaluate((name) => {
+    (window as any).zerkonBridge.send(
+      'update-printer',
+      JSON.stringify({
+        updateData: { device_name: name, no_of_prints: 1, printer_size: 2, activate: 1 },
+        whereData: { where: { id: 1 } },
+      }),
+    );
+  }, queue);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        (window as any).zerkonBridge.send('get-printers', {});
+        return (window as any).printersList?.[0]?.device_name;
+      }),
+    )
+    .toBe(queue);
+}
+
+const amountOf = (value: string | null) => Number((value ?? '').replace(/[^0-9.]/g, ''));
+
+async function toasts(page: Page): Promise<string[]> {
+  return (await page.locator('.notify-user-text, .app-toast-text').allTextContents()).map((s) => s.trim());
+}
+
+/** The titles of the selected table's cart lines. */
+function cartTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const w = window as any;
+    return (w.tableData?.[w.currenttableButton?.id] ?? []).map((l: any) => String(l.title));
+  });
+}
+
+function savedOptions(dir: string): { item: string; amount: number; options: [string, number, number][] }[] {
+  const db = new Database(path.join(dir, 'Database', 'database.sqlite'), { readonly: true });
+  try {
+    const items = db.prepare('SELECT id, item_name, amount FROM zuda_kot_item ORDER BY id').all() as {
+      id: number;
+      item_name: string;
+      amount: number;
+    }[];
+    const options = db.prepare(
+      'SELECT option_name, option_qty, option_type FROM zuda_kotitem_option_addon_items WHERE kot_items_id = ? ORDER BY id',
+    );
+    return items.map((i) => ({
+      item: i.item_name,
+      amount: i.amount,
+      options: (options.all(i.id) as { option_name: string; option_qty: number; option_type: number }[]).map(
+        (o) => [o.option_name, Number(o.option_qty), Number(o.option_type)],
+      ),
+    }));
+  } finally {
+    db.close();
+  }
+}
+
+describe.skipIf(!canPrint)('modifier and option dialogs on the order window of a real Master', () => {
+  it('builds option lines from both dialogs, changes one in place, and saves and prints their options', async () => {
+    clearQueue(kotQueue);
+    const dir = tempDir();
+    dirs.push(dir);
+    const page = await signIn(startMaster(dir));
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await chooseKotPrinter(page, kotQueue.name);
+    await page.locator('#tablesContainer .table-button', { hasText: 'T4' }).first().click();
+
+    // The first demo item has a Size (variant) and an Extras (add-on) group; Regular is the default.
+    const pizza = page.locator('#item_I00001');
+    const base = (await pizza.locator('.item-title').textContent())?.trim() ?? '';
+    await pizza.click();
+    const dialog = page.locator('#itemModifiersModal[open]');
+    await dialog.waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.locator('#option_900000.active').count()).toBe(1);
+    expect(
+      await page.locator('#modifierGroupsContainerId .optionGroup-titles:visible').allTextContents(),
+    ).toEqual(['Size', 'Extras']);
+    expect(amountOf(await page.locator('#modifierTotalAmount').textContent())).toBe(120);
+
+    // Large replaces Regular; Dip opens the nested Sauces group, which has a minimum of 1.
+    await page.click('#option_900002');
+    await page.click('#option_900004');
+    await page.locator('#optionGroup_203:visible').waitFor();
+    await page.click('#option_900005');
+    await page.click('#option_900005');
+    // Dip and two Cheese reach the group's maximum of 3: Olives is refused.
+    await page.click('#option_900006');
+    await expect
+      .poll(() => toasts(page))
+      .toContainEqual(expect.stringContaining('You can select maximum 3 options'));
+    expect(await page.locator('#option_900006.active').count()).toBe(0);
+    await page.click('#addModifierToCartButtonId');
+    await expect.poll(() => toasts(page)).toContainEqual('Select at least 1 option from Sauces');
+    expect(await dialog.count()).toBe(1);
+    await page.click('#option_900012');
+    expect(await page.locator('#addonQty_900005').textContent()).toBe('2');
+    expect(amountOf(await page.locator('#modifierTotalAmount').textContent())).toBe(200 + 20 + 60 + 10);
+    await screenshot(page, 'item-modifier-dialog-1366x768');
+    expect(await layoutProblems(page, '#itemModifiersModal')).toEqual([]);
+
+    // Search: two words in any order; Escape clears the box first.
+    await page.fill('#modifierSearchInputId', 'garlic');
+    await expect.poll(() => page.locator('#modifiersContainerId .modifier-button:visible').count()).toBe(1);
+    await page.press('#modifierSearchInputId', 'Escape');
+    await expect
+      .poll(() => page.locator('#modifiersContainerId .modifier-button:visible').count())
+      .toBeGreaterThan(4);
+    expect(await dialog.count()).toBe(1);
+
+    await page.click('#addModifierToCartButtonId');
+    await dialog.waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
+    await expect.poll(() => page.locator('#itemModifiersModal[open]').count()).toBe(0);
+    const rows = page.locator('#kotTable tbody tr');
+    await expect.poll(() => rows.count()).toBe(1);
+    // The row shows the base title with one entry per option; the line carries the full name.
+    expect(await rows.nth(0).textContent()).toContain(`${base}1 x Large1 x Dip2 x Cheese1 x Mint`);
+    expect(await cartTitles(page)).toEqual([`${base} \n(Large, Dip, Cheese and Mint)`]);
+    expect(amountOf(await rows.nth(0).locator('.item-amount-editable-row').textContent())).toBe(290);
+
+    // The same tile again starts from the menu price and the default, not from the last line.
+    await pizza.click();
+    await dialog.waitFor();
+    await expect.poll(() => page.locator('#option_900000.active').count()).toBe(1);
+    expect(amountOf(await page.locator('#modifierTotalAmount').textContent())).toBe(120);
+    // Cola has variants of its own: the picker's choice is what is added.
+    await page.click('#option_900007');
+    const picker = page.locator('#modifierVarientModal[open]');
+    await picker.waitFor();
+    expect(await picker.locator('.modifier-varient').allTextContents()).toEqual([
+      expect.stringContaining('Regular'),
+      expect.stringContaining('Large'),
+    ]);
+    await picker.locator('.modifier-varient', { hasText: 'Large' }).click();
+    await expect.poll(() => page.locator('#modifierVarientModal[open]').count()).toBe(0);
+    await expect
+      .poll(async () => amountOf(await page.locator('#modifierTotalAmount').textContent()))
+      .toBe(180);
+    // Reset brings back the defaults alone.
+    await page.click('#resetModifierCartButtonId');
+    await expect
+      .poll(async () => amountOf(await page.locator('#modifierTotalAmount').textContent()))
+      .toBe(120);
+    expect(await page.locator('#option_900007.active').count()).toBe(0);
+    await page.click('#CloseModifierModalButtonId');
+    await expect.poll(() => page.locator('#itemModifiersModal[open]').count()).toBe(0);
+    expect(await rows.count()).toBe(1);
+
+    // Changing the line: its choices come back; one Cheese less replaces the line in place.
+    await rows.nth(0).locator('.edit-rowitem-icon').click();
+    await dialog.waitFor();
+    await expect.poll(() => page.locator('#addonQty_900005').textContent()).toBe('2');
+    expect(await page.locator('#option_900002.active').count()).toBe(1);
+    await page.click('#decrementQty_900005');
+    await page.click('#addModifierToCartButtonId');
+    await expect.poll(() => page.locator('#itemModifiersModal[open]').count()).toBe(0);
+    await expect
+      .poll(async () => amountOf(await rows.nth(0).locator('.item-amount-editable-row').textContent()))
+      .toBe(260);
+    expect(await rows.count()).toBe(1);
+
+    // The option dialog: a portion is required, then Full and one add-on.
+    await page.click('#item_I00002');
+    const options = page.locator('#itemOptionsModal[open]');
+    await options.waitFor({ timeout: 15_000 });
+    expect(await options.locator('legend').allTextContents()).toEqual(['Portion :', 'Add-ons : (Optional)']);
+    await options.locator('.io-add').click();
+    expect(await options.locator('.ow-prompt-message').textContent()).toBe(
+      'Select at least 1 option from Portion group.',
+    );
+    await options.getByText('Full', { exact: false }).click();
+    await options.getByText('Extra cheese', { exact: false }).click();
+    await screenshot(page, 'item-option-dialog-1366x768');
+    expect(await layoutProblems(page, '#itemOptionsModal')).toEqual([]);
+    await options.locator('.io-add').click();
+    await expect.poll(() => rows.count()).toBe(2);
+    expect((await cartTitles(page))[1]).toMatch(/\n\(Full and Extra cheese\)$/);
+    expect(amountOf(await rows.nth(1).locator('.item-amount-editable-row').textContent())).toBe(180);
+
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
+    const saved = savedOptions(dir);
+    expect(saved.map((s) => [s.amount, s.options])).toEqual([
+      [
+        260,
+        [
+          ['Large', 1, 0],
+          ['Dip', 1, 1],
+          ['Cheese', 1, 1],
+          ['Mint', 1, 1],
+        ],
+      ],
+      [
+        180,
+        [
+          ['Full', 1, 0],
+          ['Extra cheese', 1, 1],
+        ],
+      ],
+    ]);
+    expect(saved[0].item).toContain(base);
+    const [ticket] = await waitForPdfs(kotQueue, 1, 60_000);
+    const printed = pdfText(ticket).replace(/\s+/g, ' ');
+    expect(printed).toContain(`1 x ${base}`);
+    expect(printed).toContain('(Large)');
+    expect(printed).toContain('+ 1 x Dip');
+    expect(printed).toContain('+ 1 x Mint');
+    expect(printed).toContain('(Full)');
+    expect(printed).toContain('+ 1 x Extra cheese');
+    expect(errors).toEqual([]);
+  }, 240_000);
+});

@@ -1,0 +1,243 @@
+// The waiter and covers prompts and the Old KOT dialog on the order window of a real Master against
+// the demo back office: the prompts appear when the store's settings ask for them, refuse what the
+// cashier may not type, and their answers are saved with the KOT; Old KOT shows the table's KOTs
+// and drops a reply that arrives after another table was opened.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { clearQueue, cupsSkipReason, holdTestPrinters, pdfQueues } from '../../helpers/cups.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { layoutProblems, screenshot } from '../../helpers/layout.js';
+
+holdTestPrinters();
+
+const runs: ProgramRun[] = [];
+const dirs: string[] = [];
+let browser: Browser;
+let cloud: DevCloud;
+
+beforeAll(async () => {
+  cloud = await startDevCloud();
+  if (chromiumPath) browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+afterEach(() => {
+  for (const r of runs.splice(0)) r.kill();
+});
+
+// The order window's KOT printer is the fourth test queue, as in the order window's own tests.
+const kotQueue = pdfQueues[3];
+const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(kotQueue);
+
+function startMaster(dir: string): ProgramRun {
+  fs.mkdirSync(path.join(dir, '.config', 'Zerkon'), { recursive: true });
+  fs.writeFileSync(
+    path.join(dir, '.config', 'Zerkon', 'settings.json'),
+    JSON.stringify({ TYPE: 'MASTER_POS' }),
+  );
+  const run = new ProgramRun(['--headless'], {
+    HOME: dir,
+    XDG_CONFIG_HOME: '',
+    MULTI_SETUP: '1',
+    NODE_ENV: 'production',
+    FORCE_LOCAL_BACKEND_URL: cloud.url,
+  });
+  runs.push(run);
+  return run;
+}
+
+async function signIn(run: ProgramRun): Promise<Page> {
+  const url = (await run.waitFor(/window="main" url="([^"]+)"/))[1];
+  const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('#login:not([disabled])').waitFor();
+  await page.fill('#user_name', 'demo.bistro');
+  await page.fill('#user_password', 'bistro123');
+  await page.click('#login');
+  await page.locator('#otp-field-wrapper:not(.hide)').waitFor({ timeout: 15_000 });
+  await page.fill('#user_otp', '123456');
+  await page.click('#login');
+  await page.waitForURL(/\/window\/Home/, { timeout: 20_000 });
+  await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 30_000 });
+  await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 10_000 });
+  await page.locator('#startDayAndShiftModal[open]').waitFor({ timeout: 30_000 });
+  await page.click('#startCloseDayAndShiftButtonId');
+  await page.locator('#startDayAndShiftModal[open]').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.click('#syncButton');
+  await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
+  return page;
+}
+
+async function chooseKotPrinter(page: Page, queue: string): Promise<void> {
+  await page.evaluate((name) => {
+    (window as any).zerkonBridge.send(
+      'update-printer',
+      JSON.stringify({
+        updateData: { device_name: name, no_of_prints: 1, printer_size: 2, activate: 1 },
+        whereData: { where: { id: 1 } },
+      }),
+    );
+  }, queue);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        (window as any).zerkonBridge.send('get-printers', {});
+        return (window as any).printersList?.[0]?.device_name;
+      }),
+    )
+    .toBe(queue);
+}
+
+async function changeSetting(page: Page, id: number, value: string): Promise<number> {
+  return page.evaluate(
+    async ([settingId, settingValue]) => {
+      const bridge = (window as any).zerkonBridge;
+      const base = String(bridge.sendSync('LOCAL_API_URL'));
+      const response = await fetch(
+        new URL('api/v1/common/UpdateSettings', base.endsWith('/') ? base : `${base}/`),
+        {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            'x-terminal-type': 'MASTER_POS',
+            'x-api-key': String(bridge.sendSync('LOCAL_API_KEY')),
+          },
+          body: JSON.stringify({ id: settingId, value: settingValue }),
+        },
+      );
+      return response.status;
+    },
+    [id, value] as const,
+  );
+}
+
+function savedKots(dir: string): { table_id: number; persons: number; waiter: string; waiter_id: number }[] {
+  const db = new Database(path.join(dir, 'Database', 'database.sqlite'), { readonly: true });
+  try {
+    return db
+      .prepare('SELECT table_id, persons, waiter, waiter_id FROM zuda_kot ORDER BY kot_id')
+      .all() as never;
+  } finally {
+    db.close();
+  }
+}
+
+async function pickTable(page: Page, name: string): Promise<number> {
+  const tile = page.locator('#tablesContainer .table-button', { hasText: name }).first();
+  await tile.click();
+  await expect.poll(() => page.locator('#currentTablename').textContent()).toBe(name);
+  return Number((await tile.getAttribute('id'))?.replace(/^table_/, ''));
+}
+
+describe.skipIf(!canPrint)('waiter, covers and Old KOT on the order window of a real Master', () => {
+  it('asks for the waiter and covers, saves them with the KOT, and lists the KOT in Old KOT', async () => {
+    clearQueue(kotQueue);
+    const dir = tempDir();
+    dirs.push(dir);
+    const page = await signIn(startMaster(dir));
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await chooseKotPrinter(page, kotQueue.name);
+    const dineInOnly = JSON.stringify({ dinein: true, takeaway: false, quick: false });
+    expect(await changeSetting(page, 52, dineInOnly)).toBe(200);
+    expect(await changeSetting(page, 79, dineInOnly)).toBe(200);
+    await page.reload();
+    await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
+    await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 30_000 });
+
+    const tableId = await pickTable(page, 'T4');
+    const item = page.locator('#item_I00003');
+    const title = (await item.locator('.item-title').textContent())?.trim() ?? '';
+    await item.click();
+    const waiter = page.locator('#waiterSelectPrompt[open]');
+    await waiter.waitFor({ timeout: 10_000 });
+    await waiter.locator('.ow-prompt-ok').click();
+    expect(await waiter.locator('.ow-prompt-message').textContent()).toBe('You need to select a waiter');
+    await waiter.locator('select').selectOption({ label: 'Meena' });
+    await screenshot(page, 'waiter-prompt-1366x768');
+    expect(await layoutProblems(page, '#waiterSelectPrompt')).toEqual([]);
+    await waiter.locator('.ow-prompt-ok').click();
+
+    const covers = page.locator('#coversPrompt[open]');
+    await covers.waitFor({ timeout: 5_000 });
+    for (const [typed, message] of [
+      ['', 'Please enter covers'],
+      ['abc', 'Invalid covers'],
+      ['0', 'Invalid covers'],
+      ['2.5', 'Covers value should not be in decimal'],
+      ['-1', "Can't enter covers in negative number"],
+      ['1234', 'Covers should be less than 3 digit'],
+    ]) {
+      await covers.locator('input').fill(typed);
+      await covers.locator('.ow-prompt-ok').click();
+      expect(await covers.locator('.ow-prompt-message').textContent(), typed).toBe(message);
+    }
+    // Escape does not close it; only its buttons do.
+    await page.keyboard.press('Escape');
+    expect(await covers.count()).toBe(1);
+    await covers.locator('input').fill('3');
+    await screenshot(page, 'covers-prompt-1366x768');
+    expect(await layoutProblems(page, '#coversPrompt')).toEqual([]);
+    await covers.locator('.ow-prompt-ok').click();
+    const rows = page.locator('#kotTable tbody tr');
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await page.locator('#noofpersonsField').inputValue()).toBe('3');
+
+    // The order now has a waiter, lines and covers: a second tap asks nothing.
+    await item.click();
+    await expect.poll(() => rows.locator('.item-qty-editable-row').first().textContent()).toBe('2');
+    expect(await page.locator('#waiterSelectPrompt[open], #coversPrompt[open]').count()).toBe(0);
+
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
+    expect(savedKots(dir)).toEqual([{ table_id: tableId, persons: 3, waiter: 'Meena', waiter_id: 2 }]);
+
+    // Old KOT lists the saved KOT of the table.
+    await page.click('#oldkotButton');
+    const oldKot = page.locator('#oldkotModal[open]');
+    await oldKot.waitFor({ timeout: 10_000 });
+    const listed = oldKot.locator('#oldbillTable tbody tr');
+    expect(await listed.count()).toBe(1);
+    expect(await listed.first().locator('td').allTextContents()).toEqual([
+      '1',
+      title,
+      '2',
+      expect.any(String),
+    ]);
+    await screenshot(page, 'old-kot-dialog-1366x768');
+    expect(await layoutProblems(page, '#oldkotModal')).toEqual([]);
+    await oldKot.locator('.old-kot-close').click();
+    await expect.poll(() => page.locator('#oldkotModal[open]').count()).toBe(0);
+
+    // A reply that arrives after the cashier opened another table is dropped.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/kot/GetOldKOT', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const warnings: string[] = [];
+    page.on('console', (m) => warnings.push(m.text()));
+    await page.click('#oldkotButton');
+    // The cashier opens T7 from the table box while T4's KOTs load.
+    await page.fill('#searchTablebyname', 'T7');
+    await page.press('#searchTablebyname', 'Enter');
+    await expect.poll(() => page.locator('#currentTablename').textContent()).toBe('T7');
+    release();
+    await expect
+      .poll(() =>
+        warnings.some((w) => w.includes('Old KOT list not shown - another table was opened while it loaded')),
+      )
+      .toBe(true);
+    expect(await page.locator('#oldkotModal[open]').count()).toBe(0);
+    expect(errors).toEqual([]);
+  }, 240_000);
+});

@@ -1,0 +1,132 @@
+// A captain's save-and-print carried out against the real order engine on a database file: the
+// Master stamps the table's running KOT on arrival, the window reads and saves it, the bill's
+// print count rises by one with its save; a held request whose table now holds the next
+// customer's order saves nothing and tells the cashier.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.hoisted(() => {
+  const g = globalThis as Record<string, unknown>;
+  g.location ??= { search: '', href: 'http://127.0.0.1/window/Home' };
+  g.document ??= { readyState: 'complete', addEventListener() {}, getElementById: () => null };
+  g.window ??= globalThis;
+  g.addEventListener ??= () => {};
+  g.WebSocket ??= class {
+    addEventListener() {}
+    send() {}
+    close() {}
+  };
+  g.MutationObserver ??= class {
+    observe() {}
+    disconnect() {}
+  };
+});
+
+import { provideSeam } from '../../../src/main/seams.js';
+import { fetchBillDataForQrv } from '../../../src/main_controllers/Captain/billData.js';
+import { getrunningorderDetails } from '../../../src/main_controllers/Order/runningReads.js';
+import { saveBill } from '../../../src/main_controllers/Order/saveBill.js';
+import { updatePayment } from '../../../src/main_controllers/Order/paymentUpdate.js';
+import { settleBill } from '../../../src/main_controllers/Order/settle.js';
+import { saveKOT } from '../../../src/main_controllers/Order/saveKot.js';
+import { stampExpectedOrder } from '../../../src/main_controllers/SocketrequestListeners.js';
+import { resetSaveBillQueueForTests } from '../../../src/renderer/Queue/Kestrova.SaveBill.js';
+import {
+  captainBillData,
+  makesettleBillrequest,
+  onSaveAndPrintMessage,
+  resetCaptainForTests,
+  setCaptainEnv,
+  type PrintRequest,
+} from '../../../src/js/SaveAndPrintFromQrv/index.js';
+import { addTable, closeEngine, kot, logged, openEngine, rows, type Engine } from '../../main_controllers/Order/helpers.js';
+
+type Rec = Record<string, any>;
+
+let e: Engine;
+const prints: PrintRequest[] = [];
+const errors: string[] = [];
+
+const tile = (id: number) => ({ id: `table_${id}`, content: `T${id}`, data: { id, order_type_flag: 0, details: {} as Rec }, style: {} });
+
+beforeEach(async () => {
+  e = await openEngine();
+  provideSeam('getrunningorderDetails', getrunningorderDetails);
+  resetSaveBillQueueForTests();
+  resetCaptainForTests();
+  prints.length = 0;
+  errors.length = 0;
+  const tiles = new Map<number, ReturnType<typeof tile>>();
+  setCaptainEnv({
+    readBillData: (json) => fetchBillDataForQrv(json),
+    findTile: (id) => (tiles.get(Number(id)) ?? tiles.set(Number(id), tile(Number(id))).get(Number(id))) as never,
+    rebuild: async (record, t) => {
+      Object.assign(t.data.details, { order_total: record.order_total, order_subtotal: record.order_subtotal });
+      return 'success';
+    },
+    saveBill: async (request) => (await logged(() => saveBill(captainBillData(request), { deviceType: 'MASTER_POS' } as never))).result,
+    printBill: async (request) => void prints.push(request),
+    settleBill: (request) =>
+      makesettleBillrequest(request, {
+        save: async (billData) => (await logged(() => saveBill(billData, { deviceType: 'MASTER_POS' } as never))).result,
+        pay: async (payment) => (await logged(() => updatePayment(payment))).result,
+        settle: async (settle) => (await logged(() => settleBill(settle))).result,
+      }),
+    showError: (text) => void errors.push(text),
+  });
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(async () => {
+  setCaptainEnv(null);
+  vi.restoreAllMocks();
+  await closeEngine();
+});
+
+const saveK = async (body: Rec) => (await logged(() => saveKOT(body))).result as Rec;
+
+describe('a captain save-and-print on the engine', () => {
+  it('saves the bill once, counts its print once and hands the print on for the asking captain', async () => {
+    const table = await addTable(e.w);
+    await saveK(kot(table));
+    const stamped = await stampExpectedOrder(
+      JSON.stringify({ table_id: table, printBill: true, sendImageToQRV: true, socketUserId: 'sock-2', username: 'Ravi.Captain' }),
+    );
+    expect(stamped.expectKotId).toEqual(expect.any(Number));
+    await onSaveAndPrintMessage(stamped);
+    await vi.waitFor(() => expect(prints).toHaveLength(1), { timeout: 5000 });
+    expect(await rows(e.w, 'SELECT print_status, order_state FROM zuda_order')).toEqual([{ print_status: 1, order_state: 'pending' }]);
+    expect(prints[0]).toMatchObject({ countsPrint: true, sendImageToQRV: true, socketUserId: 'sock-2' });
+    // The window's own saved-bill print is not asked for: it would print the bill a second time.
+    expect(e.callsOf('sendPrintToOrderWindow')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it("a held request whose table now holds the next customer's order saves nothing and tells the cashier", async () => {
+    const table = await addTable(e.w);
+    await saveK(kot(table));
+    const held = await stampExpectedOrder(JSON.stringify({ table_id: table, printBill: true }));
+    // The first order ends; the next customer's KOT runs on the same table.
+    await e.w.db.query('UPDATE zuda_kot SET is_active = 0 WHERE table_id = ?', [table]);
+    await saveK(kot(table));
+    await onSaveAndPrintMessage({ ...held, outboxRedelivery: true });
+    await vi.waitFor(() => expect(errors).toHaveLength(1), { timeout: 5000 });
+    expect(errors[0]).toContain('did not print');
+    expect(await rows(e.w, 'SELECT COUNT(*) AS n FROM zuda_order')).toEqual([{ n: 0 }]);
+    expect(prints).toEqual([]);
+  });
+
+  it('a settle saves the unsaved bill, records the captain payment and settles it', async () => {
+    const table = await addTable(e.w);
+    await saveK(kot(table));
+    const stamped = await stampExpectedOrder(
+      JSON.stringify({ table_id: table, settleBill: true, payment_mode: 'Card', username: 'Ravi.Captain' }),
+    );
+    await onSaveAndPrintMessage(stamped);
+    await vi.waitFor(
+      async () => expect(await rows(e.w, 'SELECT order_state FROM zuda_order')).toEqual([{ order_state: 'fulfilled' }]),
+      { timeout: 5000 },
+    );
+    expect(await rows(e.w, 'SELECT payment_option FROM zuda_order_payment')).toEqual([{ payment_option: 'Card' }]);
+    expect(errors).toEqual([]);
+  });
+});
