@@ -71,6 +71,7 @@ async function startMaster(): Promise<void> {
   const menuManagement = await import('./main_controllers/ManuManagement/index.js');
   const posUsers = await import('./main_controllers/PosUsers.js');
   const masterClient = await import('./main/masterClient.js');
+  const orderSettlement = await import('./main_controllers/OrderSettlement/index.js');
   const captainBillData = await import('./main_controllers/Captain/billData.js');
 
   jobs.configureJobs({
@@ -98,6 +99,7 @@ async function startMaster(): Promise<void> {
   ]);
   registerAreas([windowRequests.area, customerDisplay.area, poleDisplay.area]);
   registerAreas([print.area, printerTable.area, posUsers.area, masterClient.area]);
+  registerAreas([orderSettlement.area]);
   registerAreas([captainBillData.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {

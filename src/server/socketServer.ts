@@ -57,6 +57,15 @@ function broadcast(event: string, payload: unknown): void {
   io?.emit(event, payload);
 }
 
+/** Tells every connected device of a change the Master made for one of them. */
+export function announceToDevices(event: string, payload: unknown): void {
+  try {
+    broadcast(event, payload);
+  } catch (error) {
+    log.error('Socket', 'Announcement to the devices failed', { Event: event, error });
+  }
+}
+
 /** Main-process messages relayed to every device: the message, the broadcast, the flag of text payloads. */
 export const MAIN_PROCESS_RELAYS: readonly (readonly [SendChannel, string, number?])[] = [
   [ORDER.BILL_SAVED, ORDER.BILL_SAVED, EVENT_FLAGS.BILL_SAVED],

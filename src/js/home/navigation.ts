@@ -1,7 +1,7 @@
 // The home page's sidebar: one container per screen, one visible at a time; the reports screen's
 // hidden load and reveal; settings, logout, switch outlet and full screen; the Terminal's dialog for
 // a Master that does not answer.
-import { callPageService, hasPageService } from '../../renderer/pageServices.js';
+import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { TOGGLE_FULLSCREEN } from '../../util/IPC_Messages.js';
@@ -59,6 +59,10 @@ const loaded = new Set<string>(['order']);
 async function loadScreen(name: string, container: HTMLElement): Promise<void> {
   if (loaded.has(name)) return;
   loaded.add(name);
+  if (name === 'orderSettlement') {
+    await import('../Settlement/screen.js').then((screen) => screen.mountSettlementScreen(container));
+    return;
+  }
   if (hasPageService('loadScreen')) {
     await callPageService<Promise<void>>('loadScreen', Promise.resolve(), name, container);
     return;
@@ -156,7 +160,14 @@ export function openWindow(name: string): void {
   const container = byId(entry.container);
   if (!container) return;
   container.classList.remove('hide');
+  const shownBefore = loaded.has(name);
   void loadScreen(name, container);
+  // Other screens mark the settlement list stale after changing bills; it reloads when shown.
+  const flags = window as unknown as { refreshOrderSettlementWindow?: boolean };
+  if (name === 'orderSettlement' && shownBefore && flags.refreshOrderSettlementWindow) {
+    flags.refreshOrderSettlementWindow = false;
+    callPageService('fetchBillsFromRemote', undefined);
+  }
   if (name === 'dashboard' && loaded.has('dashboard'))
     void callPageService('refreshDashboardifneeded', undefined);
 }
@@ -208,6 +219,11 @@ function on(id: string, handler: (event: Event) => void): void {
 
 /** Wires the sidebar and the page's dialogs; once per page. */
 export function addActionListeners(): void {
+  // The due dialog loads on its first opening (from the customer form or the due report).
+  const openDues = (record: unknown) =>
+    import('../Settlement/dueDialog.js').then((dialog) => dialog.openSettleDuePayments(record as never));
+  if (!hasPageService('openSettleDuePayments')) providePageService('openSettleDuePayments', openDues);
+  (window as unknown as { openSettleDuePayments?: typeof openDues }).openSettleDuePayments = openDues;
   callPageService('initSidebarKeyboardNav', undefined);
   callPageService('addPasscodecheckbeforeelements', undefined);
   on('logoutIcon', () => {

@@ -4,6 +4,8 @@ import type { LocaleTree } from '../types.js';
 
 export const TABLEHEADINGS: LocaleTree<typeof EN> = {
   reportTableHeadings: {
+    BillNo: 'رقم الفاتورة',
+    DBoy: 'عامل التوصيل',
     cashDiff: 'فرق النقد',
     enteredAmount: 'المبلغ المُدخل',
     orderId: 'رقم الطلب',
@@ -112,6 +114,9 @@ export const TABLEHEADINGS: LocaleTree<typeof EN> = {
     dateTime: 'التاريخ والوقت',
   },
   OrderTable: {
+    DELIVERY_BOY_FILTER: 'عامل التوصيل',
+    PAYMENT_MODE: 'طريقة الدفع',
+    WAITER: 'النادل',
     OrderSettlementWindow: 'نافذة تسوية الطلبات',
   },
   masterTableHeadings: {
@@ -199,5 +204,20 @@ export const TABLEHEADINGS: LocaleTree<typeof EN> = {
     add_on: 'إضافة',
     ModifierItemName: 'اسم الخيار',
     ModifierGroupName: 'اسم مجموعة الخيارات',
+  },
+  orderSettlementScreen: {
+    selected: 'محدد',
+    refresh: 'تحديث',
+    deliveryBoyReport: 'تقرير عامل التوصيل',
+    search: 'بحث',
+    searchDeliveryBoy: 'عامل التوصيل',
+    searchArea: 'المنطقة',
+    goToOrder: 'الانتقال إلى صفحة الطلب',
+    updateStatus: 'تحديث حالة الطلب',
+    emptyStateTips: {
+      0: 'تظهر هنا فواتير اليوم المحفوظة لتسويتها دفعة واحدة.',
+      1: 'حدد عدة فواتير واختر طريقة دفع لها جميعًا مرة واحدة.',
+      2: 'تظهر الطلبات الجارية ضمن الجارية حتى تُحفظ فاتورتها.',
+    },
   },
 };

@@ -2,6 +2,8 @@
 export const TABLEHEADINGS = {
   // Report grids and the settlement window.
   reportTableHeadings: {
+    BillNo: 'Bill No',
+    DBoy: 'D. Boy',
     cashDiff: 'Cash Diff',
     enteredAmount: 'Entered Amount',
     orderId: 'Order Id',
@@ -110,6 +112,9 @@ export const TABLEHEADINGS = {
     OrderSettlementWindow: 'Order Settlement Window',
   },
   OrderTable: {
+    DELIVERY_BOY_FILTER: 'Delivery boy',
+    PAYMENT_MODE: 'Payment mode',
+    WAITER: 'Waiter',
     OrderSettlementWindow: 'Order Settlement Window',
   },
   // Expense, wallet, captain and master lists.
@@ -202,5 +207,20 @@ export const TABLEHEADINGS = {
     add_on: 'Add-on',
     ModifierItemName: 'Modifier Item Name',
     ModifierGroupName: 'Modifier Group Name',
+  },
+  orderSettlementScreen: {
+    selected: 'selected',
+    refresh: 'Refresh',
+    deliveryBoyReport: 'D. Boy Report',
+    search: 'Search',
+    searchDeliveryBoy: 'Delivery boy',
+    searchArea: 'Area',
+    goToOrder: 'Go to order page',
+    updateStatus: 'Update Order Status',
+    emptyStateTips: {
+      0: 'Bills saved today show up here to settle in one go.',
+      1: 'Mark several bills and choose a payment mode for all of them at once.',
+      2: 'Running orders are listed under Running until their bill is saved.',
+    },
   },
 } as const;

@@ -4,6 +4,8 @@ import type { LocaleTree } from '../types.js';
 
 export const TABLEHEADINGS: LocaleTree<typeof EN> = {
   reportTableHeadings: {
+    BillNo: 'N° de facture',
+    DBoy: 'Livreur',
     cashDiff: 'Écart de caisse',
     enteredAmount: 'Montant saisi',
     orderId: 'N° de commande',
@@ -112,6 +114,9 @@ export const TABLEHEADINGS: LocaleTree<typeof EN> = {
     dateTime: 'Date et heure',
   },
   OrderTable: {
+    DELIVERY_BOY_FILTER: 'Livreur',
+    PAYMENT_MODE: 'Mode de paiement',
+    WAITER: 'Serveur',
     OrderSettlementWindow: 'Fenêtre de règlement des commandes',
   },
   masterTableHeadings: {
@@ -199,5 +204,20 @@ export const TABLEHEADINGS: LocaleTree<typeof EN> = {
     add_on: 'Supplément',
     ModifierItemName: "Nom de l'option",
     ModifierGroupName: "Nom du groupe d'options",
+  },
+  orderSettlementScreen: {
+    selected: 'sélectionnée(s)',
+    refresh: 'Actualiser',
+    deliveryBoyReport: 'Rapport livreur',
+    search: 'Rechercher',
+    searchDeliveryBoy: 'Livreur',
+    searchArea: 'Zone',
+    goToOrder: 'Aller à la commande',
+    updateStatus: 'Mettre à jour le statut',
+    emptyStateTips: {
+      0: "Les factures enregistrées aujourd'hui s'affichent ici pour être réglées en une fois.",
+      1: 'Sélectionnez plusieurs factures et choisissez un mode de paiement pour toutes.',
+      2: "Les commandes en cours restent sous En cours jusqu'à l'enregistrement de leur facture.",
+    },
   },
 };

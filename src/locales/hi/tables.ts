@@ -4,6 +4,8 @@ import type { LocaleTree } from '../types.js';
 
 export const TABLEHEADINGS: LocaleTree<typeof EN> = {
   reportTableHeadings: {
+    BillNo: 'बिल नंबर',
+    DBoy: 'डिलीवरी बॉय',
     cashDiff: 'नकद अंतर',
     enteredAmount: 'दर्ज राशि',
     orderId: 'ऑर्डर आईडी',
@@ -112,6 +114,9 @@ export const TABLEHEADINGS: LocaleTree<typeof EN> = {
     OrderSettlementWindow: 'ऑर्डर निपटान विंडो',
   },
   OrderTable: {
+    DELIVERY_BOY_FILTER: 'डिलीवरी बॉय',
+    PAYMENT_MODE: 'भुगतान का तरीका',
+    WAITER: 'वेटर',
     OrderSettlementWindow: 'ऑर्डर निपटान विंडो',
   },
   masterTableHeadings: {
@@ -199,5 +204,20 @@ export const TABLEHEADINGS: LocaleTree<typeof EN> = {
     add_on: 'ऐड-ऑन',
     ModifierItemName: 'मॉडिफ़ायर आइटम का नाम',
     ModifierGroupName: 'मॉडिफ़ायर समूह का नाम',
+  },
+  orderSettlementScreen: {
+    selected: 'चयनित',
+    refresh: 'रीफ़्रेश',
+    deliveryBoyReport: 'डिलीवरी बॉय रिपोर्ट',
+    search: 'खोजें',
+    searchDeliveryBoy: 'डिलीवरी बॉय',
+    searchArea: 'क्षेत्र',
+    goToOrder: 'ऑर्डर पेज पर जाएँ',
+    updateStatus: 'ऑर्डर स्थिति अपडेट करें',
+    emptyStateTips: {
+      0: 'आज सहेजे गए बिल यहाँ एक साथ सेटल करने के लिए दिखते हैं।',
+      1: 'कई बिल चुनें और सभी के लिए एक साथ भुगतान का तरीका चुनें।',
+      2: 'चालू ऑर्डर बिल सहेजे जाने तक चालू में दिखते हैं।',
+    },
   },
 };

@@ -4,6 +4,8 @@ import type { LocaleTree } from '../types.js';
 
 export const TABLEHEADINGS: LocaleTree<typeof EN> = {
   reportTableHeadings: {
+    BillNo: 'बिल क्रमांक',
+    DBoy: 'डिलिव्हरी बॉय',
     cashDiff: 'रोख फरक',
     enteredAmount: 'नोंदवलेली रक्कम',
     orderId: 'ऑर्डर आयडी',
@@ -112,6 +114,9 @@ export const TABLEHEADINGS: LocaleTree<typeof EN> = {
     OrderSettlementWindow: 'ऑर्डर सेटलमेंट विंडो',
   },
   OrderTable: {
+    DELIVERY_BOY_FILTER: 'डिलिव्हरी बॉय',
+    PAYMENT_MODE: 'पेमेंट पद्धत',
+    WAITER: 'वेटर',
     OrderSettlementWindow: 'ऑर्डर सेटलमेंट विंडो',
   },
   masterTableHeadings: {
@@ -199,5 +204,20 @@ export const TABLEHEADINGS: LocaleTree<typeof EN> = {
     add_on: 'ॲड-ऑन',
     ModifierItemName: 'मॉडिफायर आयटमचे नाव',
     ModifierGroupName: 'मॉडिफायर गटाचे नाव',
+  },
+  orderSettlementScreen: {
+    selected: 'निवडलेले',
+    refresh: 'रिफ्रेश',
+    deliveryBoyReport: 'डिलिव्हरी बॉय अहवाल',
+    search: 'शोधा',
+    searchDeliveryBoy: 'डिलिव्हरी बॉय',
+    searchArea: 'परिसर',
+    goToOrder: 'ऑर्डर पृष्ठावर जा',
+    updateStatus: 'ऑर्डर स्थिती अपडेट करा',
+    emptyStateTips: {
+      0: 'आज जतन केलेली बिले एकाच वेळी सेटल करण्यासाठी येथे दिसतात.',
+      1: 'अनेक बिले निवडा आणि सर्वांसाठी एकाच वेळी पेमेंट पद्धत निवडा.',
+      2: 'चालू ऑर्डर बिल जतन होईपर्यंत चालू मध्ये दिसतात.',
+    },
   },
 };

@@ -1,0 +1,297 @@
+// The settlement screen of the home page in headless Chromium against the Master's real local
+// server on a real SQLite file: the list newest first behind one running-order row, 30 rows a
+// page, marks kept across order-type buttons and pages, and Update and Settle of marked rows
+// written on the Master and announced to a device on the event channel.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOCAL_API_KEY } from '../../../src/constant/LocalServerChannels.js';
+import { mainGlobals, type SettingRow } from '../../../src/main/globals.js';
+import { registerAreas } from '../../../src/main/handlerAreas.js';
+import { area as printerTableArea } from '../../../src/main/IPC/Printer.ipc.js';
+import { registerWindowRequests } from '../../../src/main/windowRequests.js';
+import { forgetClosesForTests, startDay } from '../../../src/main_controllers/Account/index.js';
+import { area as businessDayArea } from '../../../src/main_controllers/MasterMenu/index.js';
+import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
+import { area as settlementArea } from '../../../src/main_controllers/OrderSettlement/index.js';
+import { recordStartDayDate } from '../../../src/model/StartdayCloseday.js';
+import { masterWindowKey } from '../../../src/server/windowKey.js';
+import { ipcMain } from '../../../src/shell/index.js';
+import { PRINTERS_IPC } from '../../../src/util/IPC_Messages.js';
+import { LOCAL_API_AUTH } from '../../../src/util/LocalApiAuthChannels.js';
+import { setStoreDecimals } from '../../../src/util/StoreDecimals.js';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { screenshot } from '../../helpers/layout.js';
+import { MASTER_ARGS, openWindow, startPages, type OpenedWindow, type PageEnv } from '../../helpers/pages.js';
+import {
+  connectDevice,
+  nextEvent,
+  startFixture,
+  tokenFor,
+  USERS,
+  type Fixture,
+} from '../../server/fixture.js';
+
+type Rec = Record<string, any>;
+
+let f: Fixture;
+let env: PageEnv;
+const opened: OpenedWindow[] = [];
+const printJobs: Rec[] = [];
+const canRun = Boolean(chromiumPath);
+
+function settingsWith(rows: Record<number, string>): (SettingRow | undefined)[] {
+  const list: (SettingRow | undefined)[] = [];
+  for (let id = 1; id <= 220; id++) list[id - 1] = { id, value: rows[id] ?? '0' };
+  return list;
+}
+
+beforeAll(async () => {
+  if (!canRun) return;
+  process.env.XDG_CONFIG_HOME = tempDir();
+  f = await startFixture();
+  env = await startPages();
+  registerWindowRequests();
+  ipcMain.provideSync(LOCAL_API_KEY, () => masterWindowKey());
+  ipcMain.provideSync('TRACKING_DEVICE_FACTS', () => ({ machineId: 'machine-00ab77ef' }));
+  ipcMain.provideSync(LOCAL_API_AUTH, () => ({
+    key: tokenFor(USERS.terminal, 'terminal'),
+    user: USERS.terminal.username,
+  }));
+  registerAreas([businessDayArea, printerTableArea]);
+  // The print worker stands aside here: the jobs handed to it are recorded.
+  ipcMain.handle(PRINTERS_IPC.PRINT_WINDOW_AYNC, (_event, job) => {
+    printJobs.push(job as Rec);
+    return true as const;
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await env?.close();
+  await f?.close();
+});
+
+const TODAY = new Date();
+const at = (hour: number, minute = 0) =>
+  new Date(TODAY.getFullYear(), TODAY.getMonth(), TODAY.getDate(), hour, minute).getTime();
+
+let tableNo = 0;
+async function seedBill(i: number, values: Rec = {}): Promise<string> {
+  const table = (await f.db.Table.create({ table_name: `T${++tableNo}`, store_id: 'S-100' })) as Rec;
+  const orderId = `ORD-${String(i).padStart(3, '0')}`;
+  await f.db.Bill.create({
+    order_id: orderId,
+    store_id: 'S-100',
+    table_id: table.id,
+    table_name: table.table_name,
+    bill_number: i,
+    order_total: 100 + i,
+    order_state: 'pending',
+    billing_type: 1,
+    isBillModified: 1,
+    payment: 'Cash',
+    cust_name: `Guest ${i}`,
+    actual_created_time: at(0, 10 + i),
+    created_time: at(0, 10 + i),
+    ...values,
+  });
+  await f.db.KOT.create({
+    kot_number: i,
+    kot_uniqueid: `K-${orderId}`,
+    table_id: table.id,
+    store_id: 'S-100',
+    is_active: 1,
+    bill_number: orderId,
+    billing_type: values.billing_type ?? 1,
+  });
+  return orderId;
+}
+
+beforeEach(async () => {
+  if (!canRun) return;
+  settlementArea.register();
+  orderEngineArea.register();
+  setStoreDecimals(2);
+  forgetClosesForTests();
+  recordStartDayDate(null);
+  mainGlobals.settingsConfig = settingsWith({ 1: 'light', 66: '2' });
+  await startDay({ start_day_date: Date.now(), opening_balance: '0' });
+  for (const name of ['Cash', 'Card', 'UPI', 'POS Wallet'])
+    await f.db.Payment.create({ payment_mode_name: name, store_id: 'S-100' });
+  // 34 bills: dine-in, pickup and delivery in turn, the last saved newest.
+  // Delivery bills 33 and 27 go with person 7, bill 30 with person 4.
+  const persons: Record<number, Rec> = {
+    33: { deliveryboy_id: 7, delivery_boy_name: 'Ravi' },
+    30: { deliveryboy_id: 4, delivery_boy_name: 'Imran' },
+    27: { deliveryboy_id: 7, delivery_boy_name: 'Ravi' },
+  };
+  for (let i = 1; i <= 34; i++) await seedBill(i, { billing_type: ((i - 1) % 3) + 1, ...persons[i] });
+  await f.db.Printer.update(
+    { device_name: 'Report-Queue', activate: 1, printer_size: 2 },
+    { where: { id: 7 } },
+  );
+  printJobs.length = 0;
+  const running = (await f.db.Table.create({ table_name: 'Patio', store_id: 'S-100' })) as Rec;
+  for (const n of [1, 2])
+    await f.db.KOT.create({
+      kot_number: 100 + n,
+      kot_uniqueid: `RUN-${n}`,
+      table_id: running.id,
+      table_name: 'Patio',
+      store_id: 'S-100',
+      is_active: 1,
+      bill_number: 0,
+      billing_type: 1,
+      actual_in_time: at(0, 5),
+    });
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  for (const o of opened.splice(0)) await o.close();
+  vi.restoreAllMocks();
+  for (const model of [
+    'Bill',
+    'KOT',
+    'Table',
+    'BillPayment',
+    'Payment',
+    'StartcloseDay',
+    'UserShift',
+  ] as const)
+    await (f.db[model] as { destroy(o: unknown): Promise<unknown> }).destroy({ where: {} });
+});
+
+async function openSettlement(): Promise<Page> {
+  const context = await env.browser.newContext({ viewport: { width: 1366, height: 768 } });
+  await context.route('http://localhost:3000/**', async (route) => {
+    const url = route.request().url().replace('http://localhost:3000', f.url);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+  const o = await openWindow(env, { page: 'Home', args: MASTER_ARGS, context });
+  opened.push({ ...o, close: async () => (await o.close(), await context.close()) });
+  o.page.on('pageerror', (error) => console.error(error));
+  await o.page.evaluate(() => {
+    window.markOrderContentReady();
+    const w = window as unknown as Record<string, unknown>;
+    w.waitersList = [
+      { id: 3, name: 'Sunil' },
+      { id: 5, name: 'Kavya' },
+    ];
+    w.deliveryBoys = [
+      { id: 4, name: 'Imran', username: 'imran', phone: '98450' },
+      { id: 7, name: 'Ravi', username: 'ravi', phone: '98451' },
+    ];
+    w.currentAccesslevels = { order_settlement_window: { delivery_boy_report: 1 } };
+  });
+  await o.page.click('#orderSettlementIcon');
+  await o.page.locator('#osTable tbody tr[data-seq]').first().waitFor({ timeout: 20_000 });
+  return o.page;
+}
+
+const cellTexts = (page: Page, column: number) =>
+  page.$$eval(`#osTable tbody tr[data-seq] td:nth-child(${column + 1})`, (tds) =>
+    tds.map((td) => td.textContent?.trim()),
+  );
+const markRow = (page: Page, seq: number) => page.click(`#osTable tr[data-seq="${seq}"] td.os-select-cell`);
+const selectedLine = (page: Page) => page.textContent('#osSelCount');
+
+describe.skipIf(!canRun)('the settlement screen', () => {
+  it('lists the running order first and the bills newest first, 30 rows a page', async () => {
+    const page = await openSettlement();
+    const bills = await cellTexts(page, 2);
+    expect(bills).toHaveLength(30);
+    expect(bills.slice(0, 4)).toEqual(['0', '34', '33', '32']);
+    expect((await cellTexts(page, 11))[0]).toBe('Placed');
+    expect(await page.textContent('[data-badge="running"]')).toBe('Running (35)');
+    await screenshot(page, 'settlement-screen');
+    await page.click('#osPager .os-page[data-page="1"]');
+    expect(await cellTexts(page, 0)).toEqual(['31', '32', '33', '34', '35']);
+  });
+
+  it('keeps the marks across order-type buttons and pages, and a badge click clears them', async () => {
+    const page = await openSettlement();
+    await markRow(page, 2);
+    await markRow(page, 3);
+    expect(await selectedLine(page)).toBe('2 selected ');
+    await page.click('.os-type-btn.os-type-3');
+    expect(new Set(await cellTexts(page, 10))).toEqual(new Set(['Delivery']));
+    // Rows 2 and 3 are bills 34 (dine-in) and 33 (delivery); the next delivery bill is row 6.
+    expect(await cellTexts(page, 0)).toEqual(expect.arrayContaining(['3', '6']));
+    expect(await page.isChecked('#osTable tr[data-seq="3"] .os-mark')).toBe(true);
+    await markRow(page, 6);
+    await page.click('.os-type-btn.os-type-1');
+    expect(await selectedLine(page)).toBe('3 selected ');
+    expect(await page.textContent('#osSelTotal')).toBe('Rs. 397.00');
+    await page.click('[data-badge="completed"]');
+    expect(await page.isHidden('#osSelCount')).toBe(true);
+  });
+
+  it('updates the marked rows on the Master and tells a device, and settles a marked bill', async () => {
+    const device = await connectDevice(f.url, tokenFor(USERS.captain));
+    try {
+      const page = await openSettlement();
+      // Row 2 is bill 34; row 3 is bill 33.
+      await page.selectOption('#osTable tr[data-seq="2"] select[data-kind="payment"]', 'UPI');
+      await page.selectOption('#osTable tr[data-seq="3"] select[data-kind="waiter"]', 'Sunil');
+      await markRow(page, 2);
+      await markRow(page, 3);
+      const heard = nextEvent(device, 'order-updated-from-settlement-window');
+      await page.click('#osUpdate');
+      expect(await heard).toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({ order_id: 'ORD-033', waiterChanged: true, waiter: 'Sunil' }),
+        ]),
+      );
+      await expect
+        .poll(async () =>
+          f.db.db.query<Rec>(
+            'SELECT order_id, payment, waiter FROM zuda_order WHERE order_id IN (?, ?) ORDER BY order_id',
+            ['ORD-033', 'ORD-034'],
+          ),
+        )
+        .toEqual([
+          { order_id: 'ORD-033', payment: 'Cash', waiter: 'Sunil' },
+          { order_id: 'ORD-034', payment: 'UPI', waiter: null },
+        ]);
+      expect(
+        await f.db.db.query<Rec>('SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ?', [
+          'ORD-034',
+        ]),
+      ).toEqual([{ payment_option: 'UPI', amount: 134 }]);
+      // The reload ends on Running with nothing marked; settle bill 33 now.
+      await expect.poll(() => page.isHidden('#osSelCount')).toBe(true);
+      await markRow(page, 3);
+      await page.click('#osSettle');
+      await expect
+        .poll(
+          async () =>
+            (
+              await f.db.db.query<Rec>('SELECT order_state FROM zuda_order WHERE order_id = ?', ['ORD-033'])
+            )[0],
+        )
+        .toEqual({ order_state: 'fulfilled' });
+      await expect.poll(() => page.textContent('[data-badge="completed"]')).toBe('Completed (1)');
+    } finally {
+      device.close();
+    }
+  });
+
+  it('hands the report printer one delivery-person report per person, lower id first', async () => {
+    const page = await openSettlement();
+    // Rows 3, 6 and 9 are delivery bills 33, 30 and 27; row 2 is a dine-in bill.
+    for (const seq of [2, 3, 6, 9]) await markRow(page, seq);
+    await page.locator('#osDboyReport').waitFor({ state: 'visible' });
+    await page.click('#osDboyReport');
+    await expect.poll(() => printJobs.length, { timeout: 10_000 }).toBe(2);
+    expect(printJobs.map((j) => [j.deviceName, j.report_type])).toEqual([
+      ['Report-Queue', 'Delivery Boy Report'],
+      ['Report-Queue', 'Delivery Boy Report'],
+    ]);
+    expect(printJobs[0].content).toContain('Imran');
+    expect(printJobs[0].content).toContain('#30');
+    expect(printJobs[1].content).toContain('#33');
+    expect(printJobs[1].content).toContain('#27');
+    expect(JSON.stringify(printJobs)).not.toContain('cloud-token');
+  });
+});
