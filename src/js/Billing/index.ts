@@ -48,6 +48,7 @@ import {
   swapPrintButtons,
 } from './saveBill.js';
 import { makesettleBillrequest, openBillstatus, postSettleprocessing, settleBillFromRemote } from './settle.js';
+import { askforOTP } from './ownerOtp.js';
 
 export { makesaveBillrequest, printBill, makesettleBillrequest, settleBillFromRemote };
 
@@ -117,6 +118,7 @@ const SERVICES: Record<string, (...args: any[]) => unknown> = {
   cleardeliveryindata,
   onBillPrintUndone,
   loadBillPreview,
+  askforOTP,
 };
 
 /**

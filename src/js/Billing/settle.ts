@@ -4,6 +4,7 @@
 // settle. A failure or a missing reply changes nothing.
 import { makeSettleOrderRequest } from '../../renderer/helper/Order.helper.js';
 import { autoReduceInventoryRequest } from '../../renderer/helper/Inventory.helper.js';
+import { sendSyncrequest } from '../../renderer/helper/Common.helper.js';
 import { OTP_TYPES } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
 import { closeModal } from '../../util/ModalDialog.js';
@@ -20,6 +21,7 @@ import { reselectRepliedTable } from './replyTiles.js';
 
 export { REASON_MAX, statusReasonRefusal } from './rules.js';
 import { statusReasonRefusal } from './rules.js';
+import { askforOTP } from './ownerOtp.js';
 export const LOYALTY_DELAY_MS = 5000;
 
 export const settleState = { orderStatusReason: '' };
@@ -153,7 +155,9 @@ export function sendsilentSyncrequest(forceSync = false): void {
   if (!online) return;
   if (!auto && !forceSync) return;
   if (!auto && forceSync) byId('syncIndicatorid')?.classList.add('fa-spin');
-  callHook('requestBillSync', undefined, { silentSync: true, logout: false, forceSync });
+  void Promise.resolve(sendSyncrequest({ silentSync: true, logout: false, forceSync })).catch((error: unknown) =>
+    log.error(TAG, 'Bill sync request failed', { error }),
+  );
 }
 
 // ---- the bill status dialog ---------------------------------------------------------------------
@@ -208,15 +212,10 @@ export function openBillstatus(): void {
   if (!box.open) box.showModal();
 }
 
-/** The owner's OTP for a bill status change; only a validated OTP lets the change go on. */
+/** The owner's OTP for a bill status change; only a code the back office accepted lets it go on. */
 async function ownerOtpValidated(status: string, tile: TableTile): Promise<boolean> {
-  const ask = W.askOwnerOtp as ((kind: string, request: Rec) => Promise<unknown>) | undefined;
-  if (typeof ask !== 'function') {
-    log.warn(TAG, 'Owner OTP prompt not available - bill status not changed', { TableId: tile.id });
-    return false;
-  }
   try {
-    return (await ask(OTP_TYPES.ORDER_STATUS_UPDATE, { order_id: tile.data.details.bill_number, status })) === true;
+    return Boolean(await askforOTP(status, tile.data.details.bill_number, OTP_TYPES.ORDER_STATUS_UPDATE));
   } catch (error) {
     log.error(TAG, 'Owner OTP prompt failed', { error });
     return false;

@@ -311,6 +311,12 @@ export const CONTROLLERS = {
     pleaseEnterCover: 'Please enter covers',
     invalidCovers: 'Invalid covers',
     noInternetConnection: 'No internet connection',
+    sendingOTPPleaseWait: 'Sending OTP, please wait...',
+    enterOTP: 'Enter OTP',
+    youNeedToWriteSomething: 'You need to write something!',
+    InvalidOTP: 'Invalid OTP',
+    otpOk: 'OK',
+    otpCancel: 'Cancel',
   },
   menuManagement: {
     Itemmanagement: 'Item Management',
