@@ -8,6 +8,9 @@ import { getHeadersformposforrender, readDeviceFacts } from '../../util/MiscServ
 import { call } from '../OrderWindow/dom.js';
 import { storeDetails } from '../OrderWindow/state.js';
 import { t, toast, W, type Rec } from './env.js';
+import { deviceText, otpEntryProblem } from './rules.js';
+
+export { deviceText, otpEntryProblem };
 
 const OTP_TAG = 'OwnerOtp';
 export const OTP_IDS = {
@@ -20,34 +23,6 @@ export const OTP_IDS = {
   cancel: 'ownerOtpCancelButtonid',
 } as const;
 export const WARNING_MS = 2000;
-
-const BROWSERS: [string, string][] = [
-  ['Chrome', 'Chrome'],
-  ['Firefox', 'Firefox'],
-  ['Safari', 'Safari'],
-  ['Edg', 'Edge'],
-];
-const SYSTEMS: [string, string][] = [
-  ['Windows', 'Windows'],
-  ['Mac', 'MacOS'],
-  ['Linux', 'Linux'],
-  ['Android', 'Android'],
-  ['iPhone', 'iOS'],
-];
-
-/** "Browser System" from a user-agent text; the first keyword found in each list wins. */
-export function deviceText(userAgent: string): string {
-  const pick = (list: [string, string][], none: string) => list.find(([k]) => userAgent.includes(k))?.[1] ?? none;
-  return `${pick(BROWSERS, 'Unknown Browser')} ${pick(SYSTEMS, 'Unknown OS')}`;
-}
-
-/** The prompt's refusal of a typed code before the back office is asked, or nothing. */
-export function otpEntryProblem(entry: string): string | undefined {
-  if (entry === '') return 'controller:commonUtils.youNeedToWriteSomething';
-  if (entry.length !== 6) return 'OTP must be 6 digits';
-  if (Number(entry) === 0) return 'controller:commonUtils.InvalidOTP';
-  return undefined;
-}
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 

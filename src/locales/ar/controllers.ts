@@ -339,6 +339,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'يرجى إدخال رسالة صالحة',
   },
   swalDataTranslations: {
+    SettlementDetails: 'تفاصيل التسوية',
+    FastSettle: 'تسوية سريعة',
     Sendingrequest: 'جارٍ إرسال الطلب',
     Thiswilltakejustasecond: 'سيستغرق هذا ثانية واحدة فقط',
     Cashshortageisof: 'العجز في النقد هو',

@@ -83,6 +83,8 @@ export const CONTROLLERS = {
     Table: 'Table',
   },
   swalDataTranslations: {
+    SettlementDetails: 'Settlement details',
+    FastSettle: 'Fast settle',
     Cashshortageisof: 'Cash shortage is of',
     Sendingrequest: 'Sending request',
     Thiswilltakejustasecond: 'This will take just a second',

@@ -347,6 +347,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'Veuillez saisir un message valide',
   },
   swalDataTranslations: {
+    SettlementDetails: 'Détails du règlement',
+    FastSettle: 'Règlement rapide',
     Sendingrequest: 'Envoi de la demande',
     Thiswilltakejustasecond: 'Cela ne prendra qu’une seconde',
     Cashshortageisof: 'Le manque en caisse est de',

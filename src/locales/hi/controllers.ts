@@ -335,6 +335,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'कृपया मान्य संदेश डालें',
   },
   swalDataTranslations: {
+    SettlementDetails: 'निपटान विवरण',
+    FastSettle: 'त्वरित निपटान',
     Sendingrequest: 'अनुरोध भेजा जा रहा है',
     Thiswilltakejustasecond: 'इसमें बस एक पल लगेगा',
     Cashshortageisof: 'नकद की कमी है',

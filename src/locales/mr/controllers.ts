@@ -335,6 +335,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'कृपया वैध संदेश टाका',
   },
   swalDataTranslations: {
+    SettlementDetails: 'सेटलमेंट तपशील',
+    FastSettle: 'जलद सेटलमेंट',
     Sendingrequest: 'विनंती पाठवत आहे',
     Thiswilltakejustasecond: 'याला फक्त एक क्षण लागेल',
     Cashshortageisof: 'रोख रकमेतील तूट आहे',
