@@ -2,6 +2,7 @@
 import type { RouteModule } from '../context.js';
 import { businessDayRoutes } from './businessDay.js';
 import { couponRoutes } from './coupons.js';
+import { currencyRateRoutes } from './currencyRates.js';
 import { deviceRequestRoutes } from './deviceRequests.js';
 import { healthRoutes } from './health.js';
 import { loginRoutes } from './login.js';
@@ -22,4 +23,5 @@ export const routeModules: RouteModule[] = [
   menuEditRoutes,
   couponRoutes,
   ownerOtpRoutes,
+  currencyRateRoutes,
 ];

@@ -8,7 +8,12 @@ import type { Browser, Page } from 'playwright-core';
 import { ProgramRun, tempDir } from './env.js';
 
 /** Starts a Master in its own home folder against the stand-in back office at `cloudUrl`. */
-export function startMaster(cloudUrl: string, runs: ProgramRun[], dir = tempDir()): ProgramRun {
+export function startMaster(
+  cloudUrl: string,
+  runs: ProgramRun[],
+  dir = tempDir(),
+  env: NodeJS.ProcessEnv = {},
+): ProgramRun {
   fs.mkdirSync(path.join(dir, '.config', 'Zerkon'), { recursive: true });
   fs.writeFileSync(
     path.join(dir, '.config', 'Zerkon', 'settings.json'),
@@ -20,6 +25,7 @@ export function startMaster(cloudUrl: string, runs: ProgramRun[], dir = tempDir(
     MULTI_SETUP: '1',
     NODE_ENV: 'production',
     FORCE_LOCAL_BACKEND_URL: cloudUrl,
+    ...env,
   });
   runs.push(run);
   return run;
