@@ -63,7 +63,7 @@ function markup(tile: TableTile, total: number, options: FastSettleOptions): str
   const action = (id: string, text: string, cls: string, shown: boolean) =>
     shown ? `<button type="button" id="${id}" class="btn ${cls}">${text}</button>` : '';
   return `
-    <div class="ow-dialog-head"><h5>${esc(t('controller:swalDataTranslations.SettlementDetails'))}</h5>
+    <div class="ow-dialog-head" style="display:flex;justify-content:space-between;align-items:center;gap:1rem"><h5>${esc(t('controller:swalDataTranslations.SettlementDetails'))}</h5>
       <button type="button" id="${FAST_IDS.close}" class="btn-close" aria-label="Close">&times;</button></div>
     <p>Save or Settle for <strong>${esc(tile.data.table_name)}</strong></p>
     <p>Bill amt: <strong>${money}</strong>${isSaved(details.order_id) ? ` &nbsp; Bill no: <strong>${esc(details.order_id)}</strong>` : ''}</p>
