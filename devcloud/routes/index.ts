@@ -2,11 +2,13 @@
 import type { RouteModule } from '../context.js';
 import { businessDayRoutes } from './businessDay.js';
 import { couponRoutes } from './coupons.js';
+import { currencyRateRoutes } from './currencyRates.js';
 import { deviceRequestRoutes } from './deviceRequests.js';
 import { healthRoutes } from './health.js';
 import { loginRoutes } from './login.js';
 import { menuRoutes } from './menu.js';
 import { menuEditRoutes } from './menuEdits.js';
+import { ownerOtpRoutes } from './ownerOtp.js';
 import { syncRoutes } from './sync.js';
 import { updateRoutes } from './updates.js';
 
@@ -20,4 +22,6 @@ export const routeModules: RouteModule[] = [
   deviceRequestRoutes,
   menuEditRoutes,
   couponRoutes,
+  ownerOtpRoutes,
+  currencyRateRoutes,
 ];

@@ -210,6 +210,8 @@ export interface ConfigShape {
   isDev: boolean;
   releaseDate: string;
   CDN_ASSET_BASE: string;
+  /** The public currency-rate data set; "{version}" stands for "latest" or a date (YYYY-MM-DD). */
+  CURRENCY_RATES_URL: string;
   TRACKED_BACKEND_DOMAINS: string[];
   USE_NEW_API_BACKEND: boolean;
   NEW_CHANNEL_API_ADDED: boolean;
@@ -251,6 +253,7 @@ export const Config: ConfigShape = {
   isDev,
   releaseDate: '22 October 2026',
   CDN_ASSET_BASE: 'https://cdn.zerkon.example/pos/assets/',
+  CURRENCY_RATES_URL: secret('ZERKON_CURRENCY_RATES_URL', 'https://rates.zerkon.example/currency-api@{version}/'),
   TRACKED_BACKEND_DOMAINS: ['zerkon.example'],
   USE_NEW_API_BACKEND: true,
   NEW_CHANNEL_API_ADDED: true,

@@ -48,6 +48,7 @@ export function pageConfig(isDev = computeIsDev()): PageConfig {
     theme: Config.theme,
     storeLogoBase: `${cdn.origin}/backoffice/store-logo/`,
     contactUrl: CONTACT_URL,
+    currencyRatesUrl: Config.CURRENCY_RATES_URL,
     macAddress: macAddress(),
     devToolsKeys: isDev ? [...DEVTOOLS_KEY_SEQUENCE] : [],
     isDev,

@@ -28,6 +28,8 @@ export interface PageConfig {
   storeLogoBase: string;
   /** The vendor's contact page, opened in the default browser. */
   contactUrl: string;
+  /** The public currency-rate data set of the payment window's converter ("{version}" in it). */
+  currencyRatesUrl?: string;
   /** This machine's network hardware address, for the sign-in; "" when it has none. */
   macAddress: string;
   /** The key sequence that opens developer tools; empty outside development runs. */

@@ -8,7 +8,12 @@ import type { Browser, Page } from 'playwright-core';
 import { ProgramRun, tempDir } from './env.js';
 
 /** Starts a Master in its own home folder against the stand-in back office at `cloudUrl`. */
-export function startMaster(cloudUrl: string, runs: ProgramRun[], dir = tempDir()): ProgramRun {
+export function startMaster(
+  cloudUrl: string,
+  runs: ProgramRun[],
+  dir = tempDir(),
+  env: NodeJS.ProcessEnv = {},
+): ProgramRun {
   fs.mkdirSync(path.join(dir, '.config', 'Zerkon'), { recursive: true });
   fs.writeFileSync(
     path.join(dir, '.config', 'Zerkon', 'settings.json'),
@@ -20,6 +25,7 @@ export function startMaster(cloudUrl: string, runs: ProgramRun[], dir = tempDir(
     MULTI_SETUP: '1',
     NODE_ENV: 'production',
     FORCE_LOCAL_BACKEND_URL: cloudUrl,
+    ...env,
   });
   runs.push(run);
   return run;
@@ -197,3 +203,41 @@ export async function logToasts(page: Page): Promise<void> {
 }
 export const loggedToasts = (page: Page): Promise<string[]> =>
   page.evaluate(() => [...(window as any).toastLog]);
+
+/** The Master's own lines about kicking the cash drawer since the start (one per opening asked). */
+export function drawerOpenings(run: ProgramRun): number {
+  return run.lines.filter(
+    (line) => !line.includes('[Window:') && /Cash drawer (not kicked|opened|failed)/i.test(line),
+  ).length;
+}
+
+/** Every notice the window shows from now on, in order, as "kind: text" (read with `takeNotices`). */
+export async function watchNotices(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__notices = [];
+    const notifier = w.notifyUser;
+    const show = notifier.showMessage.bind(notifier);
+    notifier.showMessage = (kind: string, text: string, delay?: number) => {
+      w.__notices.push(`${kind}: ${text}`);
+      return show(kind, text, delay);
+    };
+  });
+}
+/** The notices shown since the last call. */
+export const takeNotices = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as any).__notices.splice(0));
+
+/** Resolves once `check` holds, re-checking every 100 ms; throws after `timeoutMs` (hooks cannot poll). */
+export async function waitUntil(
+  check: () => Promise<boolean> | boolean,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

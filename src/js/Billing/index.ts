@@ -13,11 +13,11 @@ import { log } from '../../util/log.js';
 import { throttles } from '../OrderWindow/actionButtons.js';
 import { applyBillData } from '../OrderWindow/billData.js';
 import { byId } from '../OrderWindow/dom.js';
-import { AREA, BILL_BUTTONS, LISTS } from '../OrderWindow/ids.js';
+import { AREA, BILL_BUTTONS, BUTTONS, LISTS } from '../OrderWindow/ids.js';
 import { loadBillPreviewPage } from '../PreviewController/index.js';
 import { fetchBilldata } from '../OrderWindow/requests.js';
 import { isMasterWindow } from '../OrderWindow/state.js';
-import { isSaved, ow, TAG, W, type Rec, type TableTile } from './env.js';
+import { isSaved, ow, t, TAG, W, type Rec, type TableTile } from './env.js';
 import {
   getcurrentwindowPrinter,
   onBillPrintUndone,
@@ -47,7 +47,23 @@ import {
   stampSavedBillOnOwnTile,
   swapPrintButtons,
 } from './saveBill.js';
-import { makesettleBillrequest, openBillstatus, postSettleprocessing, settleBillFromRemote } from './settle.js';
+import {
+  makesettleBillrequest,
+  openBillstatus,
+  postSettleprocessing,
+  setEbillcheckstatus,
+  settleBillFromRemote,
+} from './settle.js';
+import { EBILL_BOXES } from '../OrderWindow/fragment.js';
+import { askforOTP } from './ownerOtp.js';
+import {
+  closeFastSettle,
+  enableFastSettleActions,
+  fastSettleTipValue,
+  openFastsettlewindow,
+  showFastSettleMessage,
+} from './fastSettle.js';
+import { callAsync } from '../OrderWindow/dom.js';
 
 export { makesaveBillrequest, printBill, makesettleBillrequest, settleBillFromRemote };
 
@@ -117,6 +133,23 @@ const SERVICES: Record<string, (...args: any[]) => unknown> = {
   cleardeliveryindata,
   onBillPrintUndone,
   loadBillPreview,
+  askforOTP,
+  openFastsettlewindow: (options?: { forQuickbill?: boolean }) => openFastsettlewindow(options ?? {}, FAST_SETTLE_ACTIONS),
+  showFastSettleMessage,
+  setEbillcheckstatus,
+};
+
+const FAST_SETTLE_ACTIONS = {
+  async save(shouldPrint: boolean) {
+    await makesaveBillrequest(shouldPrint);
+    enableFastSettleActions();
+  },
+  settle: () => makesettleBillrequest(),
+  async settleQuickBill() {
+    const sent = await callAsync<unknown>('settlequickBill', false, false);
+    if (sent) closeFastSettle();
+    else showFastSettleMessage('');
+  },
 };
 
 /**
@@ -137,6 +170,9 @@ export function installBilling(): void {
   if (installed) return;
   installed = true;
   for (const [name, fn] of Object.entries(SERVICES)) providePageService(name, fn);
+  // Save Bill reports into the open fast-settle pop-up through these two window hooks.
+  W.showFastSettleMessage = showFastSettleMessage;
+  W.fastSettleTipValue = fastSettleTipValue;
   if (isMasterWindow()) {
     type On = (channel: string, listener: (event: unknown, payload: unknown) => unknown) => void;
     const on = ipcRenderer.on as unknown as On;
@@ -154,5 +190,26 @@ export function bindBillButtons(): void {
       byId(id)?.addEventListener('click', (event) => throttles.printNSaveBillButtonThrottled(event));
     byId(ids.settle)?.addEventListener('click', (event) => throttles.settleBillButtonThrottled(event));
     byId(ids.status)?.addEventListener('click', () => openBillstatus());
+  }
+  bindFastSettleButtons();
+  for (const id of Object.values(EBILL_BOXES))
+    byId<HTMLInputElement>(id)?.addEventListener('change', (event) => void setEbillcheckstatus(event.currentTarget as HTMLInputElement));
+}
+
+/** The fast-settle buttons wait in the fragment's pool; each joins its pane's bill buttons. */
+function bindFastSettleButtons(): void {
+  const places: [string, string, boolean][] = [
+    [BUTTONS.fastSettle, BILL_BUTTONS.dinein.settle, false],
+    [BUTTONS.takeawayFastSettle, BILL_BUTTONS.takeaway.settle, false],
+    [BUTTONS.quickFastSettle, BUTTONS.quickSettle, true],
+  ];
+  for (const [id, beside, forQuickbill] of places) {
+    const button = byId(id);
+    const anchor = byId(beside);
+    if (!button) continue;
+    if (anchor?.parentElement) anchor.before(button);
+    button.className = 'btn btn-outline-success';
+    button.textContent = t('controller:swalDataTranslations.FastSettle');
+    button.addEventListener('click', () => void openFastsettlewindow({ forQuickbill }, FAST_SETTLE_ACTIONS));
   }
 }

@@ -1,5 +1,7 @@
 // The bill side's rules that need no page: the checks before a save in their order, the bill
-// status reason, the text of a bill line and the bill page's margins.
+// status reason, the text of a bill line, the bill page's margins, the owner's OTP prompt's device
+// text and refusals, and the fast-settle change.
+import { formatAmountUptoDecimals, roundMoney } from '../../util/BillMath.js';
 import { DINEIN_FLAG_ID, HOMED_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
 import { specialCharRegex } from '../../util/ValidationPatterns.js';
 
@@ -125,3 +127,40 @@ export function marginsOf(text: string | undefined, paperWidth: number): PageMar
   return out;
 }
 
+
+const BROWSERS: [string, string][] = [
+  ['Chrome', 'Chrome'],
+  ['Firefox', 'Firefox'],
+  ['Safari', 'Safari'],
+  ['Edg', 'Edge'],
+];
+const SYSTEMS: [string, string][] = [
+  ['Windows', 'Windows'],
+  ['Mac', 'MacOS'],
+  ['Linux', 'Linux'],
+  ['Android', 'Android'],
+  ['iPhone', 'iOS'],
+];
+
+/** "Browser System" from a user-agent text; the first keyword found in each list wins. */
+export function deviceText(userAgent: string): string {
+  const pick = (list: [string, string][], none: string) => list.find(([k]) => userAgent.includes(k))?.[1] ?? none;
+  return `${pick(BROWSERS, 'Unknown Browser')} ${pick(SYSTEMS, 'Unknown OS')}`;
+}
+
+/** The OTP prompt's refusal of a typed code before the back office is asked, or nothing. */
+export function otpEntryProblem(entry: string): string | undefined {
+  if (entry === '') return 'controller:commonUtils.youNeedToWriteSomething';
+  if (entry.length !== 6) return 'OTP must be 6 digits';
+  if (Number(entry) === 0) return 'controller:commonUtils.InvalidOTP';
+  return undefined;
+}
+
+/** The fast-settle change rule: what "Return:" shows and what the table records as paid. */
+export function changeForPaid(entry: string, total: number, decimals: number): { change: string; paid: number } | undefined {
+  const typed = Number.parseFloat(entry);
+  if (!Number.isFinite(typed)) return undefined;
+  if (typed >= total)
+    return { change: formatAmountUptoDecimals(typed - total, decimals), paid: roundMoney(typed, decimals) };
+  return { change: '', paid: total };
+}

@@ -2,8 +2,9 @@
 // from the bill status dialog with its reason and, where the store asks for it, the owner's OTP),
 // the reply handling that frees the tile and tells the other devices, and the work after every
 // settle. A failure or a missing reply changes nothing.
-import { makeSettleOrderRequest } from '../../renderer/helper/Order.helper.js';
+import { makeSettleOrderRequest, updateEBillCheckStatusRequest } from '../../renderer/helper/Order.helper.js';
 import { autoReduceInventoryRequest } from '../../renderer/helper/Inventory.helper.js';
+import { sendSyncrequest } from '../../renderer/helper/Common.helper.js';
 import { OTP_TYPES } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
 import { closeModal } from '../../util/ModalDialog.js';
@@ -20,6 +21,8 @@ import { reselectRepliedTable } from './replyTiles.js';
 
 export { REASON_MAX, statusReasonRefusal } from './rules.js';
 import { statusReasonRefusal } from './rules.js';
+import { askforOTP } from './ownerOtp.js';
+import { closeFastSettle, showFastSettleMessage } from './fastSettle.js';
 export const LOYALTY_DELAY_MS = 5000;
 
 export const settleState = { orderStatusReason: '' };
@@ -42,14 +45,20 @@ export function buildSettleOrderData(tile: TableTile, status?: 'cancelled' | 'fr
 export async function makesettleBillrequest(status?: 'cancelled' | 'free'): Promise<Rec | undefined> {
   const tile = ow.currenttableButton;
   if (!tile) {
-    toast('error', t('controller:orderController.pleaseSelectTheTable'));
+    refuse(t('controller:orderController.pleaseSelectTheTable'));
     return undefined;
   }
   if (!isSaved(tile.data.details.bill_number)) {
-    toast('error', t('controller:orderController.saveTheBillFirst'));
+    refuse(t('controller:orderController.saveTheBillFirst'));
     return undefined;
   }
   return initSettleOrder(buildSettleOrderData(tile, status));
+}
+
+/** A refusal: in the fast-settle pop-up while it is open, else a toast. */
+function refuse(text: string): void {
+  if (W.fastsettlePopupisopen) showFastSettleMessage(text);
+  else toast('error', text);
 }
 
 /** Sends a settle and hands its reply (or nothing) to the reply handler. */
@@ -88,13 +97,16 @@ export async function settleBillPostProcess(reply: Rec | undefined, sent: Rec): 
   closeModal();
   if (!reply) {
     log.error(TAG, 'Error while settling order', { TableId: String(sent.table_id ?? '') });
+    if (W.fastsettlePopupisopen) showFastSettleMessage('');
     return;
   }
   if (reply.status !== 'success') {
     if (given(reply.table_id)) await reselectRepliedTable(reply.table_id, 'Settle bill');
-    if (given(reply.message)) toast('error', String(reply.message));
+    if (given(reply.message)) refuse(String(reply.message));
+    else if (W.fastsettlePopupisopen) showFastSettleMessage('');
     return;
   }
+  closeFastSettle();
   const tableId = given(reply.table_id) ? reply.table_id : sent.table_id;
   const tile = tileOf(tableId);
   const flag = tile?.data?.order_type_flag;
@@ -153,7 +165,35 @@ export function sendsilentSyncrequest(forceSync = false): void {
   if (!online) return;
   if (!auto && !forceSync) return;
   if (!auto && forceSync) byId('syncIndicatorid')?.classList.add('fa-spin');
-  callHook('requestBillSync', undefined, { silentSync: true, logout: false, forceSync });
+  void Promise.resolve(sendSyncrequest({ silentSync: true, logout: false, forceSync })).catch((error: unknown) =>
+    log.error(TAG, 'Bill sync request failed', { error }),
+  );
+}
+
+// ---- the e-bill box ---------------------------------------------------------------------------------
+
+/** The send-e-bill box of a pane: the selected table's choice stored on the Master. */
+export async function setEbillcheckstatus(box: HTMLInputElement): Promise<void> {
+  const tile = ow.currenttableButton;
+  if (!tile) {
+    box.checked = false;
+    return toast('error', t('controller:orderController.pleaseSelectTheTable'));
+  }
+  const items = tile.data.details.items;
+  if (Array.isArray(items) && items.length === 0) {
+    box.checked = false;
+    return toast('error', t('controller:orderController.pleaseAddSomeItems'));
+  }
+  await initUpdateEBillCheckStatus({ table_id: tableIdOf(tile.id), status: box.checked ? 1 : 0 });
+}
+
+export async function initUpdateEBillCheckStatus(statusData: { table_id: unknown; status: number }): Promise<unknown> {
+  try {
+    return await updateEBillCheckStatusRequest(statusData);
+  } catch (error) {
+    log.error(TAG, 'Error while updating e bill status check', { error });
+    return undefined;
+  }
 }
 
 // ---- the bill status dialog ---------------------------------------------------------------------
@@ -208,15 +248,10 @@ export function openBillstatus(): void {
   if (!box.open) box.showModal();
 }
 
-/** The owner's OTP for a bill status change; only a validated OTP lets the change go on. */
+/** The owner's OTP for a bill status change; only a code the back office accepted lets it go on. */
 async function ownerOtpValidated(status: string, tile: TableTile): Promise<boolean> {
-  const ask = W.askOwnerOtp as ((kind: string, request: Rec) => Promise<unknown>) | undefined;
-  if (typeof ask !== 'function') {
-    log.warn(TAG, 'Owner OTP prompt not available - bill status not changed', { TableId: tile.id });
-    return false;
-  }
   try {
-    return (await ask(OTP_TYPES.ORDER_STATUS_UPDATE, { order_id: tile.data.details.bill_number, status })) === true;
+    return Boolean(await askforOTP(status, tile.data.details.bill_number, OTP_TYPES.ORDER_STATUS_UPDATE));
   } catch (error) {
     log.error(TAG, 'Owner OTP prompt failed', { error });
     return false;

@@ -6,7 +6,6 @@ import { formatAmountUptoDecimals, roundMoney } from '../../util/BillMath.js';
 import {
   DINEIN_FLAG_ID,
   HOMED_FLAG_ID,
-  QUICKBILL_FLAG_ID,
   TAKEAWAY_FLAG_ID,
   VIRTUALTABLE_FLAG_ID,
 } from '../../util/Constants.js';
@@ -58,12 +57,7 @@ export function kotCalculation(type: number): void {
   } else if (type === HOMED_FLAG_ID) {
     lines = ow.tempdeliveryorderList;
     label = LABELS.deliveryKotTotal;
-  } else if (type === QUICKBILL_FLAG_ID) {
-    const total = (ow.quickbilltableButton?.data.details.items ?? []).reduce((s, l) => s + (Number(l.amount) || 0), 0);
-    const el = byId(LABELS.quickGrandTotal);
-    if (el) el.textContent = money(total);
-    return;
-  } else return;
+  } else return; // the quick bill's grand total is the bill's, with tax and charges, drawn by the bill engine
   const d = billEnv.ROUNDOFF_UPTO;
   let total = 0;
   if (Array.isArray(lines) && lines.length)

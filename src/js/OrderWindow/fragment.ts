@@ -24,8 +24,16 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 /** A text of the window in the page's language, escaped for the markup. */
 const tx = (key: string) => tr(`translation:orderWindow.${key}`).replace(/[&<>"]/g, (c) => ESCAPES[c]);
 
+/** The send-e-bill box of each order type's customer fields. */
+export const EBILL_BOXES: Partial<Record<keyof typeof CUSTOMER_FIELDS, string>> = {
+  dinein: 'ebillBillcheckid',
+  takeaway: 'takeawayebillBillcheckid',
+  delivery: 'deliveryebillBillcheckid',
+};
+
 function customerFields(kind: keyof typeof CUSTOMER_FIELDS): string {
   const f = CUSTOMER_FIELDS[kind];
+  const ebill = EBILL_BOXES[kind];
   return `<div class="ow-customer">
     <select id="${f.dial}" class="form-select form-select-sm ow-dial" aria-label="${tx('dialCode')}"></select>
     <input id="${f.mobile}" class="form-control form-control-sm" placeholder="${tx('mobile')}" autocomplete="off" />
@@ -33,6 +41,7 @@ function customerFields(kind: keyof typeof CUSTOMER_FIELDS): string {
     <input id="${f.covers}" class="form-control form-control-sm ow-covers" type="number" min="0" placeholder="${tx('covers')}" />
     <input id="${f.address}" class="form-control form-control-sm hide" placeholder="${tx('address')}" />
     <input id="${f.note}" class="form-control form-control-sm" placeholder="${tx('note')}" />
+    ${ebill ? `<label class="ow-check"><input id="${ebill}" type="checkbox" /> ${tx('sendEbill')}</label>` : ''}
   </div>`;
 }
 

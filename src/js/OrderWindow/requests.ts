@@ -273,7 +273,8 @@ export async function initUpdatePayment(request: Rec): Promise<void> {
     return;
   }
   await callAsync('updatePaymentPostProcess', undefined, reply, request);
-  if (!sv.openCashDrawerOnPaymetWindow) {
+  // The drawer already opened with the payment window under either switch.
+  if (!sv.openCashDrawerOnPaymetWindow && !sv.openCashDrawerOnForAll) {
     const list = Array.isArray(request.payList) ? request.payList : [];
     const cash =
       request.paymentName === 'Cash' ||

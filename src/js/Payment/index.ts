@@ -26,6 +26,7 @@ import {
 } from './modal.js';
 import { registerPaymentGateway } from './modes.js';
 import { sendPaymentlink } from './paymentLink.js';
+import { getcurrencyData } from './currencyRates.js';
 import {
   initSettleQuickBill,
   removequickbilldisbaleclickattribute,
@@ -63,6 +64,7 @@ const SERVICES: Record<string, (...args: any[]) => unknown> = {
   removequickbilldisbaleclickattribute,
   resetQuickbill,
   sendPaymentlink,
+  getcurrencyData: () => getcurrencyData(),
 };
 
 for (const [name, fn] of Object.entries(SERVICES)) providePageService(name, fn);

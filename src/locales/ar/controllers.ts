@@ -86,6 +86,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseEnterCover: 'يرجى إدخال عدد الضيوف',
     invalidCovers: 'عدد الضيوف غير صالح',
     noInternetConnection: 'لا يوجد اتصال بالإنترنت',
+    sendingOTPPleaseWait: 'جارٍ إرسال رمز التحقق، يرجى الانتظار...',
+    enterOTP: 'أدخل رمز التحقق',
+    youNeedToWriteSomething: 'يجب أن تكتب شيئًا!',
+    InvalidOTP: 'رمز التحقق غير صالح',
+    otpOk: 'موافق',
+    otpCancel: 'إلغاء',
   },
   menuManagement: {
     Itemmanagement: 'إدارة الأصناف',
@@ -333,6 +339,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'يرجى إدخال رسالة صالحة',
   },
   swalDataTranslations: {
+    SettlementDetails: 'تفاصيل التسوية',
+    FastSettle: 'تسوية سريعة',
     Sendingrequest: 'جارٍ إرسال الطلب',
     Thiswilltakejustasecond: 'سيستغرق هذا ثانية واحدة فقط',
     Cashshortageisof: 'العجز في النقد هو',

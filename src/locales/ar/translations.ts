@@ -252,6 +252,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     mobile: 'الجوال',
     customerName: 'اسم العميل',
     covers: 'الضيوف',
+    sendEbill: 'فاتورة إلكترونية',
     address: 'العنوان',
     note: 'ملاحظة',
     remove: 'إزالة',

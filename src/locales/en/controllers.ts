@@ -83,6 +83,8 @@ export const CONTROLLERS = {
     Table: 'Table',
   },
   swalDataTranslations: {
+    SettlementDetails: 'Settlement details',
+    FastSettle: 'Fast settle',
     Cashshortageisof: 'Cash shortage is of',
     Sendingrequest: 'Sending request',
     Thiswilltakejustasecond: 'This will take just a second',
@@ -311,6 +313,12 @@ export const CONTROLLERS = {
     pleaseEnterCover: 'Please enter covers',
     invalidCovers: 'Invalid covers',
     noInternetConnection: 'No internet connection',
+    sendingOTPPleaseWait: 'Sending OTP, please wait...',
+    enterOTP: 'Enter OTP',
+    youNeedToWriteSomething: 'You need to write something!',
+    InvalidOTP: 'Invalid OTP',
+    otpOk: 'OK',
+    otpCancel: 'Cancel',
   },
   menuManagement: {
     Itemmanagement: 'Item Management',

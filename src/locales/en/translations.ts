@@ -264,6 +264,7 @@ export const TRANSLATIONS = {
     mobile: 'Mobile',
     customerName: 'Customer name',
     covers: 'Covers',
+    sendEbill: 'E-bill',
     address: 'Address',
     note: 'Note',
     remove: 'Remove',

@@ -86,6 +86,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseEnterCover: 'Veuillez saisir les couverts',
     invalidCovers: 'Couverts non valides',
     noInternetConnection: 'Pas de connexion Internet',
+    sendingOTPPleaseWait: 'Envoi du code, veuillez patienter...',
+    enterOTP: 'Saisissez le code',
+    youNeedToWriteSomething: 'Vous devez saisir quelque chose !',
+    InvalidOTP: 'Code non valide',
+    otpOk: 'OK',
+    otpCancel: 'Annuler',
   },
   menuManagement: {
     Itemmanagement: 'Gestion des articles',
@@ -341,6 +347,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'Veuillez saisir un message valide',
   },
   swalDataTranslations: {
+    SettlementDetails: 'Détails du règlement',
+    FastSettle: 'Règlement rapide',
     Sendingrequest: 'Envoi de la demande',
     Thiswilltakejustasecond: 'Cela ne prendra qu’une seconde',
     Cashshortageisof: 'Le manque en caisse est de',

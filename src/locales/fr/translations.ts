@@ -252,6 +252,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     mobile: 'Mobile',
     customerName: 'Nom du client',
     covers: 'Couverts',
+    sendEbill: 'Facture électronique',
     address: 'Adresse',
     note: 'Note',
     remove: 'Retirer',

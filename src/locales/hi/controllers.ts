@@ -86,6 +86,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseEnterCover: 'कृपया कवर दर्ज करें',
     invalidCovers: 'अमान्य कवर',
     noInternetConnection: 'इंटरनेट कनेक्शन नहीं है',
+    sendingOTPPleaseWait: 'OTP भेजा जा रहा है, कृपया प्रतीक्षा करें...',
+    enterOTP: 'OTP दर्ज करें',
+    youNeedToWriteSomething: 'आपको कुछ लिखना होगा!',
+    InvalidOTP: 'अमान्य OTP',
+    otpOk: 'ठीक है',
+    otpCancel: 'रद्द करें',
   },
   menuManagement: {
     Itemmanagement: 'आइटम प्रबंधन',
@@ -329,6 +335,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'कृपया मान्य संदेश डालें',
   },
   swalDataTranslations: {
+    SettlementDetails: 'निपटान विवरण',
+    FastSettle: 'त्वरित निपटान',
     Sendingrequest: 'अनुरोध भेजा जा रहा है',
     Thiswilltakejustasecond: 'इसमें बस एक पल लगेगा',
     Cashshortageisof: 'नकद की कमी है',

@@ -251,6 +251,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     mobile: 'मोबाइल',
     customerName: 'ग्राहक का नाम',
     covers: 'मेहमान',
+    sendEbill: 'ई-बिल',
     address: 'पता',
     note: 'नोट',
     remove: 'हटाएँ',

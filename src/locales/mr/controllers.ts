@@ -86,6 +86,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseEnterCover: 'कृपया कव्हर प्रविष्ट करा',
     invalidCovers: 'अवैध कव्हर',
     noInternetConnection: 'इंटरनेट कनेक्शन नाही',
+    sendingOTPPleaseWait: 'OTP पाठवला जात आहे, कृपया प्रतीक्षा करा...',
+    enterOTP: 'OTP प्रविष्ट करा',
+    youNeedToWriteSomething: 'तुम्हाला काहीतरी लिहावे लागेल!',
+    InvalidOTP: 'अवैध OTP',
+    otpOk: 'ठीक आहे',
+    otpCancel: 'रद्द करा',
   },
   menuManagement: {
     Itemmanagement: 'आयटम व्यवस्थापन',
@@ -329,6 +335,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'कृपया वैध संदेश टाका',
   },
   swalDataTranslations: {
+    SettlementDetails: 'सेटलमेंट तपशील',
+    FastSettle: 'जलद सेटलमेंट',
     Sendingrequest: 'विनंती पाठवत आहे',
     Thiswilltakejustasecond: 'याला फक्त एक क्षण लागेल',
     Cashshortageisof: 'रोख रकमेतील तूट आहे',

@@ -252,6 +252,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     mobile: 'मोबाईल',
     customerName: 'ग्राहकाचे नाव',
     covers: 'पाहुणे',
+    sendEbill: 'ई-बिल',
     address: 'पत्ता',
     note: 'टीप',
     remove: 'काढा',

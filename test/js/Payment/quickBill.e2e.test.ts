@@ -3,48 +3,55 @@
 // wallet rows, the change with a tip counted only in cash, the quick bill sent again under the same
 // order id when unanswered and stored once, the cart kept when every attempt fails, and the bill
 // shown to the customer with its payment QR, which locks the cart.
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { seedStore } from '../../../devcloud/seed/store.js';
-import { chromiumPath, launchChromium } from '../../helpers/env.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
-import { amountOf, drawerOpenings, openSession, tapItems, withDb, type Session } from './session.js';
+import {
+  amountOf,
+  drawerOpenings,
+  masterRows,
+  orderWindowWithMenu,
+  signIn,
+  startMaster,
+  tapItems,
+  takeNotices,
+  watchNotices,
+} from '../../helpers/orderWindow.js';
 
 const STORE_NAME = 'Bistro & Bar = Good?';
 const WALLET_PHONE = '9812345678';
 
 let browser: Browser;
 let cloud: DevCloud;
-let s: Session;
+const runs: ProgramRun[] = [];
+const dir = tempDir();
+let run: ProgramRun;
 let page: Page;
+const errors: string[] = [];
 
 beforeAll(async () => {
   if (!chromiumPath) return;
   cloud = await startDevCloud({ store: { ...seedStore(), store_name: STORE_NAME } });
   browser = await launchChromium();
-  s = await openSession(browser, cloud);
-  page = s.page;
-  // Every notice the window shows, in order.
-  await page.evaluate(() => {
-    const w = window as any;
-    w.__toasts = [];
-    const notifier = w.notifyUser;
-    const show = notifier.showMessage.bind(notifier);
-    notifier.showMessage = (kind: string, text: string, delay?: number) => {
-      w.__toasts.push(`${kind}: ${text}`);
-      return show(kind, text, delay);
-    };
-  });
+  run = startMaster(cloud.url, runs, dir);
+  page = await signIn(browser, run);
+  page.on('pageerror', (error) => errors.push(error.message));
+  await orderWindowWithMenu(page);
+  await watchNotices(page);
 }, 240_000);
 
 afterAll(async () => {
-  s?.run.kill();
+  for (const r of runs) r.kill();
   await browser?.close();
   await cloud?.close();
 });
 
-const toasts = (): Promise<string[]> => page.evaluate(() => (window as any).__toasts.splice(0));
+const toasts = (): Promise<string[]> => takeNotices(page);
 const text = async (id: string) => ((await page.locator(`#${id}`).textContent()) ?? '').trim();
 const isOpen = () =>
   page.evaluate(() => Boolean((document.getElementById('neworderpaymentModalid') as any)?.open));
@@ -73,19 +80,24 @@ async function chooseMode(mode: string): Promise<void> {
 }
 
 function quickOrders(): { order_id: string; order_total: number; payment: string }[] {
-  return withDb(s.dir, (db) =>
-    db
-      .prepare('SELECT order_id, order_total, payment FROM zuda_order WHERE billing_type = 0 ORDER BY id')
-      .all(),
-  ) as never;
+  return masterRows(dir, 'SELECT order_id, order_total, payment FROM zuda_order WHERE billing_type = 0 ORDER BY id');
 }
 
 function paymentsOf(orderId: string): { payment_option: string; amount: number }[] {
-  return withDb(s.dir, (db) =>
-    db
-      .prepare('SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ? ORDER BY id')
-      .all(orderId),
-  ) as never;
+  return masterRows(dir, 'SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ? ORDER BY id', orderId);
+}
+
+/** A wallet row written straight into the Master's file, as the wallet sync would leave it. */
+function seedWallet(phone: string, name: string, balance: number): void {
+  const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
+  try {
+    db.pragma('busy_timeout = 10000');
+    db.prepare(
+      'INSERT INTO zuda_wallet (store_id, cust_phone, wallet_name, available_balance, is_active) VALUES (?, ?, ?, ?, 1)',
+    ).run('4242', phone, name, balance);
+  } finally {
+    db.close();
+  }
 }
 
 /** The order ids of every quick-bill request the page sent while `work` ran. */
@@ -117,7 +129,7 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
     page.on('request', (r) => {
       if (r.url().includes('GetPaymentsAsync')) modeReads.push(r.url());
     });
-    await tapItems(page, [0, 1, 1]);
+    await tapItems(page, [2, 3, 3]);
     await expect.poll(() => quickRows().count()).toBe(2);
     await openPaymentWindow();
     const tiles = await page
@@ -150,7 +162,7 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
     await openPaymentWindow();
     expect(modeReads).toHaveLength(1);
     await closePaymentWindow();
-    expect(s.errors).toEqual([]);
+    expect(errors).toEqual([]);
   }, 120_000);
 
   it('takes split lines down to exactly 0 and refuses what does not fit', async () => {
@@ -188,16 +200,7 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
   }, 60_000);
 
   it('checks a POS Wallet line against the wallet the Master holds for the customer', async () => {
-    withDb(
-      s.dir,
-      (db) =>
-        db
-          .prepare(
-            'INSERT INTO zuda_wallet (store_id, cust_phone, wallet_name, available_balance, is_active) VALUES (?, ?, ?, ?, 1)',
-          )
-          .run('4242', WALLET_PHONE, 'Asha', 5),
-      false,
-    );
+    seedWallet(WALLET_PHONE, 'Asha', 5);
     const cases: [string, string, string, string | undefined][] = [
       [
         'no customer',
@@ -233,7 +236,7 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
           page
             .locator('#newordersplitpaylistId li')
             .count()
-            .then(async (n) => n + (await page.evaluate(() => (window as any).__toasts.length))),
+            .then(async (n) => n + (await page.evaluate(() => (window as any).__notices.length))),
         )
         .toBeGreaterThan(0);
       const shown = await toasts();
@@ -250,7 +253,7 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
   }, 90_000);
 
   // Not passing yet: the change comes out 16 more than the test works out, since the demo items it taps changed.
-  it.skip('works out the change with a tip counted only when it is paid in cash', async () => {
+  it('works out the change with a tip counted only when it is paid in cash', async () => {
     await openPaymentWindow();
     const total = amountOf(await text('newpaymentTotalid'));
     await chooseMode('Cash');
@@ -276,7 +279,7 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
 
   it('keeps the cart and its order id when no attempt is answered, and settles nothing', async () => {
     const before = quickOrders().length;
-    const drawer = drawerOpenings(s.run);
+    const drawer = drawerOpenings(run);
     const rows = await quickRows().count();
     const ids = await quickBillRequests(
       async () => {
@@ -294,7 +297,7 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
     expect(new Set(ids).size).toBe(1);
     expect(await quickRows().count()).toBe(rows);
     expect(quickOrders()).toHaveLength(before);
-    expect(drawerOpenings(s.run)).toBe(drawer);
+    expect(drawerOpenings(run)).toBe(drawer);
     // The next try of the same cart sends the same order id again and the bill is stored once.
     const again = await quickBillRequests(async () => {
       await page.click('#quickbillsettleButton');
@@ -308,7 +311,7 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
 
   it('sends an unanswered quick bill again under the same order id and stores it once', async () => {
     await quickTab();
-    await tapItems(page, [2, 3]);
+    await tapItems(page, [5, 6]);
     await expect.poll(() => quickRows().count()).toBe(2);
     const total = await page.evaluate(() => (window as any).quickbilltableButton.data.details.order_total);
     // The Master stores the first attempt, but its reply is lost on the way.
@@ -350,7 +353,7 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
   }, 120_000);
 
   it('shows the bill to the customer with a percent-encoded UPI QR, locks the cart, and settles under the shown id', async () => {
-    await tapItems(page, [0]);
+    await tapItems(page, [2]);
     await expect.poll(() => quickRows().count()).toBe(1);
     await page.click('#showQuickBillDataForCustomerDisplayid');
     await expect
@@ -371,7 +374,7 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
       am: total.toFixed(2),
     });
     // Locked: another item is refused, and the clear button takes no clicks.
-    await tapItems(page, [1]);
+    await tapItems(page, [3]);
     expect(await toasts()).toContain('error: Please settle bill first');
     expect(await quickRows().count()).toBe(1);
     expect(await page.locator('#quickbillclearkotButton').isDisabled()).toBe(true);
@@ -382,6 +385,6 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
     expect(ids).toEqual([shownId]);
     expect(quickOrders().filter((o) => o.order_id === shownId)).toHaveLength(1);
     expect(await page.locator('#quickbillclearkotButton').isDisabled()).toBe(false);
-    expect(s.errors).toEqual([]);
+    expect(errors).toEqual([]);
   }, 90_000);
 });

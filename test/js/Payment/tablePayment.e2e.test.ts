@@ -14,20 +14,22 @@ import {
   pdfQueues,
   pdfText,
 } from '../../helpers/cups.js';
-import { chromiumPath, launchChromium } from '../../helpers/env.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import {
   amountOf,
   changeSetting,
   drawerOpenings,
-  openSession,
+  masterRows,
   orderWindowWithMenu,
   pickTable,
+  signIn,
+  startMaster,
   tapItems,
-  withDb,
+  takeNotices,
   waitUntil,
-  type Session,
-} from './session.js';
+  watchNotices,
+} from '../../helpers/orderWindow.js';
 
 holdTestPrinters();
 
@@ -40,8 +42,11 @@ const PAYMENT_ROUTE = (url: URL) => url.pathname.endsWith('/api/v1/payment');
 
 let browser: Browser;
 let cloud: DevCloud;
-let s: Session;
+const runs: ProgramRun[] = [];
+const dir = tempDir();
+let run: ProgramRun;
 let page: Page;
+const errors: string[] = [];
 
 interface Bill {
   order_id: string;
@@ -54,27 +59,19 @@ interface Bill {
 }
 
 function billOf(tableId: number): Bill | undefined {
-  return withDb(s.dir, (db) =>
-    db
-      .prepare(
-        'SELECT order_id, table_id, bill_number, order_total, order_state, print_status, payment FROM zuda_order WHERE table_id = ? ORDER BY id DESC LIMIT 1',
-      )
-      .get(tableId),
-  ) as Bill | undefined;
+  return masterRows<Bill>(
+    dir,
+    'SELECT order_id, table_id, bill_number, order_total, order_state, print_status, payment FROM zuda_order WHERE table_id = ? ORDER BY id DESC LIMIT 1',
+    tableId,
+  )[0];
 }
 
 function paymentsOf(orderId: string): { payment_option: string; amount: number }[] {
-  return withDb(s.dir, (db) =>
-    db
-      .prepare('SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ? ORDER BY id')
-      .all(orderId),
-  ) as never;
+  return masterRows(dir, 'SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ? ORDER BY id', orderId);
 }
 
-function billLines(orderId: string): { item_name: string; quantity: number; amount: number }[] {
-  return withDb(s.dir, (db) =>
-    db.prepare('SELECT * FROM zuda_order_child WHERE order_id = ? ORDER BY id').all(orderId),
-  ) as never;
+function billLines(orderId: string): { title: string; quantity: number; total: number }[] {
+  return masterRows(dir, 'SELECT title, quantity, total FROM zuda_order_child WHERE orderMasterId = ? ORDER BY id', orderId);
 }
 
 /** The bill PDF of a table on the bill queue (other runs may print to the same queue). */
@@ -100,7 +97,7 @@ async function billPdf(table: string, billNumber: number, after: number): Promis
 
 /** Bill tickets the print worker took; the queues are shared with other runs, the worker is ours. */
 function billJobs(): number {
-  return s.run.lines.filter(
+  return run.lines.filter(
     (line) => line.includes('[Worker]') && /Job enqueued/.test(line) && !/kind="KOT"/.test(line),
   ).length;
 }
@@ -141,20 +138,7 @@ async function setUpPrinters(): Promise<void> {
   );
 }
 
-async function watchNotices(): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as any;
-    w.__toasts = [];
-    const notifier = w.notifyUser;
-    const show = notifier.showMessage.bind(notifier);
-    notifier.showMessage = (kind: string, text: string, delay?: number) => {
-      w.__toasts.push(`${kind}: ${text}`);
-      return show(kind, text, delay);
-    };
-  });
-}
-
-const toasts = (): Promise<string[]> => page.evaluate(() => (window as any).__toasts.splice(0));
+const toasts = (): Promise<string[]> => takeNotices(page);
 const isOpen = () =>
   page.evaluate(() => Boolean((document.getElementById('neworderpaymentModalid') as any)?.open));
 const tileOrder = (id: number) =>
@@ -199,8 +183,10 @@ beforeAll(async () => {
   for (const q of [billQueue, kotQueue]) clearQueue(q);
   cloud = await startDevCloud();
   browser = await launchChromium();
-  s = await openSession(browser, cloud);
-  page = s.page;
+  run = startMaster(cloud.url, runs, dir);
+  page = await signIn(browser, run);
+  page.on('pageerror', (error) => errors.push(error.message));
+  await orderWindowWithMenu(page);
   await setUpPrinters();
   // The drawer opens after every settled payment here, so a drawer line shows that a payment went through.
   expect(await changeSetting(page, OPEN_CASH_DRAWER_FOR_ALL, '1')).toBe(200);
@@ -208,18 +194,18 @@ beforeAll(async () => {
   expect(await changeSetting(page, SHOW_PAYMENTS_STRIP, '0')).toBe(200);
   await page.reload();
   await orderWindowWithMenu(page);
-  await watchNotices();
+  await watchNotices(page);
 }, 300_000);
 
 afterAll(async () => {
-  s?.run.kill();
+  for (const r of runs) r.kill();
   await browser?.close();
   await cloud?.close();
 });
 
 describe.skipIf(!canPrint)('paying a table from the payment window of a real Master', () => {
   it('opens no drawer, prints nothing and settles nothing when the Master refuses or does not answer', async () => {
-    const t1 = await saveKot('T1', [0]);
+    const t1 = await saveKot('T1', [2]);
     const bills = billJobs();
     const outcomes: [string, (r: Route) => Promise<void>, string | undefined][] = [
       [
@@ -255,15 +241,15 @@ describe.skipIf(!canPrint)('paying a table from the payment window of a real Mas
         /Request to the Master failed.*payment/i,
         /Payment not applied - the Master refused it/,
       ])
-        counts.set(re.source, s.run.lines.filter((line) => re.test(line)).length);
+        counts.set(re.source, run.lines.filter((line) => re.test(line)).length);
       const handler = (r: Route) => answer(r);
       let drawer = 0;
       await page.route(PAYMENT_ROUTE, handler);
       try {
-        const shut = drawerOpenings(s.run);
+        const shut = drawerOpenings(run);
         await openPaymentWindow();
         // The drawer opens with the payment window in this store; it must not open again.
-        await expect.poll(() => drawerOpenings(s.run), { timeout: 15_000 }).toBe(shut + 1);
+        await expect.poll(() => drawerOpenings(run), { timeout: 15_000 }).toBe(shut + 1);
         drawer = shut + 1;
         await chooseMode('Cash');
         await page.click('#savenewpaymentButton');
@@ -276,7 +262,7 @@ describe.skipIf(!canPrint)('paying a table from the payment window of a real Mas
             ? /Request to the Master failed.*payment/i
             : /Payment not applied - the Master refused it/;
         await expect
-          .poll(() => s.run.lines.filter((line) => outcome.test(line)).length, {
+          .poll(() => run.lines.filter((line) => outcome.test(line)).length, {
             timeout: 15_000,
             message: what,
           })
@@ -290,18 +276,18 @@ describe.skipIf(!canPrint)('paying a table from the payment window of a real Mas
       expect(bill.order_state, what).toBe('pending');
       expect(bill.print_status, what).toBe(0);
       expect(paymentsOf(bill.order_id), what).toEqual([]);
-      expect(drawerOpenings(s.run), what).toBe(drawer);
+      expect(drawerOpenings(run), what).toBe(drawer);
       expect(billJobs(), what).toBe(bills);
       expect(await tileOrder(t1), what).toBe(bill.order_id);
     }
   }, 180_000);
 
   // Not passing yet: the bill's PDF is not found on the shared test queue.
-  it.skip('saves, pays, prints and settles an unsaved table on Print & Settle, though the cashier opened another', async () => {
-    const t7 = await saveKot('T7', [2]);
-    const t4 = await saveKot('T4', [0, 1]);
+  it('saves, pays, prints and settles an unsaved table on Print & Settle, though the cashier opened another', async () => {
+    const t7 = await saveKot('T7', [5]);
+    const t4 = await saveKot('T4', [2, 3]);
     expect(billOf(t4)).toBeUndefined();
-    const drawer = drawerOpenings(s.run);
+    const drawer = drawerOpenings(run);
     const before = pdfFiles(billQueue).length;
     // The payment reaches the Master only once the cashier has opened another table.
     let release: () => void = () => {};
@@ -332,13 +318,14 @@ describe.skipIf(!canPrint)('paying a table from the payment window of a real Mas
     await billPdf('T4', bill.bill_number, before);
     expect(billOf(t7)).toBeUndefined();
     await expect.poll(() => tileOrder(t4)).toBe(0);
-    await expect.poll(() => drawerOpenings(s.run)).toBe(drawer + 1);
-    expect(s.errors).toEqual([]);
+    // Once with the payment window and once for Print & Settle; the cash payment adds none.
+    await expect.poll(() => drawerOpenings(run)).toBe(drawer + 2);
+    expect(errors).toEqual([]);
   }, 180_000);
 
   // Not passing yet: its query of the stored payments names a column the table does not have.
-  it.skip('takes an order from KOT to a printed bill paid in two modes and settled, every total agreeing', async () => {
-    const t10 = await saveKot('T10', [0, 1, 1, 4]);
+  it('takes an order from KOT to a printed bill paid in two modes and settled, every total agreeing', async () => {
+    const t10 = await saveKot('T10', [2, 3, 3, 7]);
     const before = pdfFiles(billQueue).length;
     const jobs = billJobs();
     await billTab();
@@ -382,10 +369,10 @@ describe.skipIf(!canPrint)('paying a table from the payment window of a real Mas
     ]);
     expect((paid.reduce((sum, p) => sum + Math.round(p.amount * 100), 0) / 100).toFixed(2)).toBe(total);
     expect(lines.length).toBeGreaterThan(0);
-    for (const line of lines) expect(text).toContain(String((line as any).item_name ?? (line as any).title));
+    for (const line of lines) expect(text).toContain(line.title);
     // One print only: the payment of a printed bill does not print it again.
     expect(billJobs()).toBe(jobs + 1);
     expect(amountOf(total)).toBeCloseTo(bill.order_total, 6);
-    expect(s.errors).toEqual([]);
+    expect(errors).toEqual([]);
   }, 240_000);
 });

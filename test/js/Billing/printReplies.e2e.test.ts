@@ -1,0 +1,213 @@
+// Save and Print replies on a real Master's order window, printed through the print outbox and
+// worker to cups-pdf queues: a reply for a table the cashier has left meanwhile lands on that
+// table's tile only and prints that table's bill; a reload while the bill is still in the window
+// re-delivers the reply, which prints the bill once more on paper but is not counted again.
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import {
+  clearQueue,
+  cupsSkipReason,
+  holdTestPrinters,
+  pdfFiles,
+  pdfQueues,
+  pdfText,
+} from '../../helpers/cups.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import {
+  chooseKotPrinter,
+  masterRows,
+  orderWindowWithMenu,
+  pickTable,
+  signIn,
+  startMaster,
+  tapItems,
+} from '../../helpers/orderWindow.js';
+
+holdTestPrinters();
+
+const [billQueue, , , kotQueue] = pdfQueues;
+const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(kotQueue);
+const SAVE_ORDER = (url: URL) => url.pathname.endsWith('/api/v1/order/SaveOrder');
+const rgb = { saved: 'rgb(239, 83, 80)', printed: 'rgb(75, 68, 83)' };
+
+let browser: Browser;
+let cloud: DevCloud;
+const runs: ProgramRun[] = [];
+const dir = tempDir();
+let run: ProgramRun;
+let page: Page;
+const errors: string[] = [];
+
+interface Bill {
+  order_id: string;
+  table_id: number;
+  bill_number: number;
+  print_status: number;
+}
+const billOf = (tableId: number): Bill | undefined =>
+  masterRows<Bill>(
+    dir,
+    'SELECT order_id, table_id, bill_number, print_status FROM zuda_order WHERE table_id = ? ORDER BY id DESC LIMIT 1',
+    tableId,
+  )[0];
+
+const tile = (id: number) =>
+  page.evaluate((tid) => {
+    const el = document.getElementById(`table_${tid}`) as any;
+    return {
+      bill: el?.data?.details?.bill_number ?? 0,
+      color: el ? getComputedStyle(el).backgroundColor : '',
+    };
+  }, id);
+
+/** The bill PDFs of a table that reached the bill queue after the first `after` files. */
+function billPdfsOf(table: string, billNumber: number, after: number): string[] {
+  return pdfFiles(billQueue)
+    .slice(after)
+    .filter((file) => {
+      const text = pdfText(file);
+      return text.includes(table) && text.includes(String(billNumber));
+    });
+}
+
+/** The Worker's bill jobs of this Master (the queues are shared with other runs). */
+const billJobs = () =>
+  run.lines.filter((l) => l.includes('[Worker]') && /Job enqueued/.test(l) && !/kind="KOT"/.test(l)).length;
+
+async function addBillPrinter(): Promise<void> {
+  await page.evaluate((name) => {
+    (window as any).zerkonBridge.send('add-printer', {
+      printerInfo: {
+        device_name: name,
+        action_type: 14,
+        more_info: JSON.stringify({ app_source: 'solvarin_pos', billing_type: '1' }),
+        no_of_prints: 1,
+        printer_size: 2,
+        activate: 1,
+      },
+    });
+  }, billQueue.name);
+  await page.waitForFunction(
+    () => {
+      (window as any).zerkonBridge.send('get-printers', {});
+      return ((window as any).printersList ?? []).filter((p: any) => Number(p?.action_type) === 14).length === 1;
+    },
+    undefined,
+    { polling: 250, timeout: 15_000 },
+  );
+}
+
+async function saveKot(name: string, taps: number[]): Promise<number> {
+  const id = await pickTable(page, name);
+  await tapItems(page, taps);
+  const rows = page.locator('#kotTable tbody tr');
+  await expect.poll(() => rows.count()).toBeGreaterThan(0);
+  await page.click('#print_n_savekotButton');
+  await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
+  return id;
+}
+
+/** Print & Save Bill of the selected table, once the window is idle (a press while totalling is dropped). */
+async function printAndSave(): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.click('#billtabID');
+      return page.locator('#print_n_savebillButton').isVisible();
+    })
+    .toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const w = window as any;
+        return w.calculationDone !== false && !w.savebillinProgessForOrderWindow && !w.kotSaveInProgressForOrderWindow;
+      }),
+    )
+    .toBe(true);
+  await page.click('#print_n_savebillButton');
+}
+
+beforeAll(async () => {
+  if (!canPrint) return;
+  for (const q of [billQueue, kotQueue]) clearQueue(q);
+  cloud = await startDevCloud();
+  browser = await launchChromium();
+  run = startMaster(cloud.url, runs, dir);
+  page = await signIn(browser, run);
+  page.on('pageerror', (error) => errors.push(error.message));
+  await orderWindowWithMenu(page);
+  await chooseKotPrinter(page, kotQueue.name);
+  await addBillPrinter();
+}, 300_000);
+
+afterAll(async () => {
+  for (const r of runs) r.kill();
+  await browser?.close();
+  await cloud?.close();
+});
+
+describe.skipIf(!canPrint)('Save and Print replies on a real Master', () => {
+  it("lands a reply for a table the cashier left on that table's tile only", async () => {
+    const t13 = await saveKot('T13', [5]);
+    const t10 = await saveKot('T10', [2, 3]);
+    const before = pdfFiles(billQueue).length;
+    // The save reaches the Master only after the cashier has opened T13.
+    let release: () => void = () => {};
+    const opened = new Promise<void>((resolve) => (release = resolve));
+    let sent = 0;
+    const hold = async (r: Route) => {
+      sent += 1;
+      await opened;
+      await r.continue();
+    };
+    await page.route(SAVE_ORDER, hold);
+    try {
+      await printAndSave();
+      await expect.poll(() => sent).toBe(1);
+      await pickTable(page, 'T13');
+      release();
+      await expect.poll(() => billOf(t10)?.print_status, { timeout: 30_000 }).toBe(1);
+    } finally {
+      release();
+      await page.unroute(SAVE_ORDER, hold);
+    }
+    const bill = billOf(t10)!;
+    await expect.poll(() => billPdfsOf('T10', bill.bill_number, before).length, { timeout: 60_000 }).toBe(1);
+    await expect.poll(() => tile(t10)).toEqual({ bill: bill.order_id, color: rgb.printed });
+    // T13 keeps its own identity and stays open.
+    const other = await tile(t13);
+    expect(other.bill).toBe(0);
+    expect([rgb.saved, rgb.printed]).not.toContain(other.color);
+    expect(billOf(t13)).toBeUndefined();
+    expect(await page.locator('#currentTablename').textContent()).toBe('T13');
+    await expect.poll(() => page.locator('#reprint_n_savebillButton').isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+  }, 180_000);
+
+  it('re-delivers a Save and Print reply after a reload mid-print without counting it again', async () => {
+    const t16 = await saveKot('T16', [6]);
+    const before = pdfFiles(billQueue).length;
+    const jobs = billJobs();
+    // The bill queue waits while a print is marked in progress: the bill stays in this page.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.isPrintingInprogress = true;
+      w.printingInprogressSince = Date.now();
+    });
+    await printAndSave();
+    await expect.poll(() => billOf(t16)?.print_status, { timeout: 30_000 }).toBe(1);
+    await page.waitForTimeout(1500);
+    expect(billJobs()).toBe(jobs);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    const bill = billOf(t16)!;
+    await expect.poll(() => billPdfsOf('T16', bill.bill_number, before).length, { timeout: 60_000 }).toBe(1);
+    await expect.poll(() => billJobs()).toBe(jobs + 1);
+    // Counted once, by the save; the re-delivered print is not counted again.
+    await page.waitForTimeout(1500);
+    expect(billOf(t16)!.print_status).toBe(1);
+    expect(billPdfsOf('T16', bill.bill_number, before)).toHaveLength(1);
+    await expect.poll(() => tile(t16)).toEqual({ bill: bill.order_id, color: rgb.printed });
+    expect(errors).toEqual([]);
+  }, 180_000);
+});
