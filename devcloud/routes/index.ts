@@ -7,6 +7,7 @@ import { healthRoutes } from './health.js';
 import { loginRoutes } from './login.js';
 import { menuRoutes } from './menu.js';
 import { menuEditRoutes } from './menuEdits.js';
+import { paymentRoutes } from './payments.js';
 import { syncRoutes } from './sync.js';
 import { updateRoutes } from './updates.js';
 
@@ -20,4 +21,5 @@ export const routeModules: RouteModule[] = [
   deviceRequestRoutes,
   menuEditRoutes,
   couponRoutes,
+  paymentRoutes,
 ];
