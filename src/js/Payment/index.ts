@@ -26,6 +26,7 @@ import {
 } from './modal.js';
 import { registerPaymentGateway } from './modes.js';
 import { sendPaymentlink } from './paymentLink.js';
+import './terminalDialog.js';
 import {
   initSettleQuickBill,
   removequickbilldisbaleclickattribute,
