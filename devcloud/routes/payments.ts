@@ -169,7 +169,8 @@ export const paymentRoutes: RouteModule = {
       const id = orderIdOf(req, res);
       if (!id) return;
       const duplicate = state.has('paymob', id) || state.programOf('paymob').outcome === 'duplicate';
-      state.transaction('paymob', id);
+      // A start again after a delete finds the order the relay still holds, live again.
+      state.transaction('paymob', id).deleted = false;
       if (duplicate) {
         res.json({
           status: 422,

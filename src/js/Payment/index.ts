@@ -27,6 +27,7 @@ import {
 import { registerPaymentGateway } from './modes.js';
 import { sendPaymentlink } from './paymentLink.js';
 import './terminalDialog.js';
+import './cloudPayments.js';
 import {
   initSettleQuickBill,
   removequickbilldisbaleclickattribute,

@@ -191,9 +191,15 @@ function openTerminalDialog<R>(
   set('hint', `Complete this payment on the ${family.label} terminal`);
   set('status', `Please complete the payment on the ${family.label} machine.`);
   const button = dialog.querySelector<HTMLButtonElement>('.app-dialog-cancel');
-  button?.addEventListener('click', () => {
-    byButton = true;
-  });
+  // Captured on the dialog: the button's own listener closes it, and the close is handled before
+  // a later listener of the button would run.
+  dialog.addEventListener(
+    'click',
+    (event) => {
+      if (button && event.target instanceof Node && button.contains(event.target)) byButton = true;
+    },
+    true,
+  );
 
   const view = {
     status: (text: string) => set('status', text),
