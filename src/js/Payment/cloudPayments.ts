@@ -45,9 +45,9 @@ const flowLog: FlowLog = {
 /** POSTs to the payment relay (a path) or to a cloud link (a key), with the POS's cloud headers. */
 const cloudPost: CloudPost = async (where, body, timeoutMs) => {
   const config = await loadPageConfig();
-  const url = where.startsWith('/')
-    ? `${String(config.paymentRelayUrl ?? '').replace(/\/+$/, '')}${where}`
-    : config.links?.[where];
+  const relay = String(config.paymentRelayUrl ?? '').replace(/\/+$/, '');
+  // Never a path of the page's own origin: without a relay address nothing is sent.
+  const url = where.startsWith('/') ? (relay ? `${relay}${where}` : '') : config.links?.[where];
   if (!url) throw new Error(`No cloud address for ${where}`);
   const res = await apiCall.post(url, body, {
     headers: getHeadersformposforrender() as Record<string, string>,

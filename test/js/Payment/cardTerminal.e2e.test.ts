@@ -12,6 +12,8 @@ import { chromiumPath, launchChromium, tempDir, type ProgramRun } from '../../he
 import { screenshot } from '../../helpers/layout.js';
 import {
   changeSetting,
+  loggedToasts,
+  logToasts,
   masterRows,
   orderWindowWithMenu,
   pickTable,
@@ -223,6 +225,18 @@ describe.skipIf(!chromiumPath)('card-terminal payments on a real Master', () => 
     cloud.payments.program('paymob', 'declined');
     const id = await savedBillPaymentWindow('T7');
     const orderId = billOf(id).order_id;
+    // A terminal never takes a split line: the tile is refused with split on, and nothing starts.
+    await logToasts(page);
+    await page.click('#newpaymentsplitCheckid');
+    await page.click('#orderwindowPaymentlist [payment_title="Paymob"]');
+    await expect
+      .poll(() => loggedToasts(page))
+      .toContain('Cannot select paymob payment method as split payment');
+    expect(
+      await page.locator('#orderwindowPaymentlist .selectedPayment[payment_title="Paymob"]').count(),
+    ).toBe(0);
+    await page.click('#newpaymentsplitCheckid');
+    expect(relayCalls('paymob', 'StartTransaction', orderId)).toBe(0);
     await page.click('#orderwindowPaymentlist [payment_title="Paymob"]');
     await expect
       .poll(() => dialog().locator('.app-dialog-title').textContent(), { timeout: 15_000 })

@@ -50,22 +50,37 @@ describe('UPI QR strings', () => {
   });
 
   it.each([
-    [BHARATPE, { status: true, bharatpe_response: { upiString: 'upi://pay?pa=b' } }, 'upi://pay?pa=b'],
-    [PHONEPE, { status: 1, phonepe_response: { data: { qrString: 'upi://pay?pa=p' } } }, 'upi://pay?pa=p'],
-  ])('$name: sends 105.5 as "105.50" and stores the string on the order', async (provider, reply, text) => {
-    const c = cloud({ [provider.path]: [reply] });
-    const d = deps(c);
-    expect(await generateQr(provider, d, 'ORD-9', 105.5)).toBe(text);
-    expect(c.calls).toEqual([
-      {
-        where: provider.path,
-        body: { store_id: 4242, dedad_id: 77, customer_mobile: '', order_id: 'ORD-9', amount: '105.50' },
-        timeoutMs: 10000,
-      },
-    ]);
-    expect(d.storeQr).toHaveBeenCalledWith('ORD-9', text);
-    expect(log.info).toHaveBeenCalledWith(`Sending ${provider.name} Start Transaction`, { OrderID: 'ORD-9' });
-  });
+    [
+      BHARATPE.name,
+      BHARATPE,
+      { status: true, bharatpe_response: { upiString: 'upi://pay?pa=b' } },
+      'upi://pay?pa=b',
+    ],
+    [
+      PHONEPE.name,
+      PHONEPE,
+      { status: 1, phonepe_response: { data: { qrString: 'upi://pay?pa=p' } } },
+      'upi://pay?pa=p',
+    ],
+  ])(
+    '%s: sends 105.5 as "105.50" and stores the string on the order',
+    async (_name, provider, reply, text) => {
+      const c = cloud({ [provider.path]: [reply] });
+      const d = deps(c);
+      expect(await generateQr(provider, d, 'ORD-9', 105.5)).toBe(text);
+      expect(c.calls).toEqual([
+        {
+          where: provider.path,
+          body: { store_id: 4242, dedad_id: 77, customer_mobile: '', order_id: 'ORD-9', amount: '105.50' },
+          timeoutMs: 10000,
+        },
+      ]);
+      expect(d.storeQr).toHaveBeenCalledWith('ORD-9', text);
+      expect(log.info).toHaveBeenCalledWith(`Sending ${provider.name} Start Transaction`, {
+        OrderID: 'ORD-9',
+      });
+    },
+  );
 
   it.each([
     ['no order id', '', 100],
