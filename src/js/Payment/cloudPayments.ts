@@ -7,7 +7,7 @@ import { providePageService } from '../../renderer/pageServices.js';
 import { updateOrderDataRequest } from '../../renderer/helper/Order.helper.js';
 import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
 import { openModal, type ModalHandle } from '../../util/ModalDialog.js';
-import { createTerminalPaymentInitiator, sendTablePayment } from './apply.js';
+import { createTerminalPaymentInitiator } from './apply.js';
 import {
   BHARATPE,
   generateQr,
@@ -19,23 +19,9 @@ import {
   type FlowLog,
   type QrProvider,
 } from './cloudPaymentFlows.js';
-import {
-  byId,
-  closeLoader,
-  isOn,
-  log,
-  money,
-  notify,
-  ow,
-  store,
-  t,
-  TAG,
-  W,
-  type Rec,
-  type TableTile,
-} from './env.js';
-import { SETTLE_BUTTONS } from './ids.js';
+import { closeLoader, isOn, log, money, notify, ow, store, t, TAG, type Rec, type TableTile } from './env.js';
 import { registerPaymentGateway } from './modes.js';
+import { recordTerminalPayment, type TerminalPayload } from './terminalDialog.js';
 
 const flowLog: FlowLog = {
   info: (message, fields) => log.info(TAG, message, fields),
@@ -94,41 +80,6 @@ const SUNMI_TEMPLATE = `
 <p class="sunmi-pay-text"></p>
 `;
 
-async function recordSunmiPaid(request: Rec, handle: ModalHandle): Promise<void> {
-  const tile = request.currentTable as TableTile | null;
-  const paymentDetails = {
-    order_id: request.order_id,
-    payment_option: request.payment_option,
-    amount: request.amount,
-  };
-  if (tile?.data?.details) {
-    tile.data.details.paymentDetails = paymentDetails;
-    tile.data.details.payment_mode = request.payment_option;
-    tile.data.details.paymentAdded = true;
-  }
-  if (request.forQuickbill) {
-    W.quickBillPaidByTerminal = true;
-    byId(SETTLE_BUTTONS.quick)?.click();
-    notify('success', 'controller:orderController.paymentAdded');
-    handle.close();
-    return;
-  }
-  try {
-    await sendTablePayment({
-      isSplitpayment: false,
-      table_id: request.table_id,
-      addasdueChecked: false,
-      billTotal: request.amount,
-      order_id: request.order_id,
-      paymentName: request.payment_option,
-      printBill: 1,
-      paymentDetails,
-    });
-  } finally {
-    handle.close();
-  }
-}
-
 /** The Sunmi card popup: the charge of the whole bill, its outcome, and Cancel. */
 export function sendSunmiRequest(request: Rec): void {
   const tile = request.currentTable as TableTile | null;
@@ -175,7 +126,7 @@ export function sendSunmiRequest(request: Rec): void {
         paid: (message) => state('Payment Successful!', message, false),
         failed: (message) => state('Payment Failed!', message, true),
       },
-      record: () => recordSunmiPaid(request, handle),
+      record: () => recordTerminalPayment(request as TerminalPayload, handle),
       log: flowLog,
     },
     request,

@@ -120,8 +120,14 @@ function shownAmount(amount: unknown): string {
   return `${currency ? `${currency} ` : ''}${money(amount)}`;
 }
 
-/** The paid tile's record, then the payment on the Master or the quick bill's settle. */
-async function recordPaid(payload: TerminalPayload, handle: ModalHandle): Promise<void> {
+/** The paid tile's record, then the payment on the Master or the quick bill's settle (any terminal). */
+export async function recordTerminalPayment(
+  payload: Pick<
+    TerminalPayload,
+    'order_id' | 'payment_option' | 'amount' | 'table_id' | 'currentTable' | 'forQuickbill'
+  >,
+  handle: ModalHandle,
+): Promise<void> {
   const tile = payload.currentTable;
   const paymentDetails = {
     order_id: payload.order_id,
@@ -244,7 +250,7 @@ function openTerminalDialog<R>(
         view,
         amountShown,
         tableName,
-        record: () => recordPaid(payload, handle),
+        record: () => recordTerminalPayment(payload, handle),
         log: (message, fields) => log.info(TAG, message, fields),
       });
       // Cancelled before the client was ready: the start is never sent, the delete still is.
