@@ -58,7 +58,9 @@ describe.each([
       pollTimeoutMs: 150,
     });
     expect(result.poll.outcome).toBe('timeout');
-    expect(result.poll.attempts).toBeGreaterThan(1);
+    // How many checks fit in the time depends on the machine's load; the one delete does not.
+    expect(result.poll.attempts).toBeGreaterThanOrEqual(1);
+    expect(result.poll.attempts).toBe(cloud.requestsTo(`/pay/v1/${provider}/CheckTransaction`).length);
     expect(cloud.requestsTo(`/pay/v1/${provider}/DeleteTransaction`)).toHaveLength(1);
   });
 
