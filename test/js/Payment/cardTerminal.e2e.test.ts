@@ -281,4 +281,26 @@ describe.skipIf(!chromiumPath)('card-terminal payments on a real Master', () => 
     expect(calls('StartTransaction')).toBe(2);
     expect(calls('DeleteTransaction')).toBe(1);
   }, 180_000);
+
+  it('shows a relay that fails the start as a Payment Error with the client message, and records nothing', async () => {
+    cloud.payments.program('paymob', 'approved');
+    if (await page.locator('#newpaymentCloseButtonid').isVisible())
+      await page.click('#newpaymentCloseButtonid');
+    const id = await savedBillPaymentWindow('T10');
+    const bill = billOf(id);
+    // An HTTP failure: a dropped connection would be sent again by the browser itself.
+    cloud.failNext('/pay/v1/paymob/StartTransaction', { status: 502 });
+    await page.click('#orderwindowPaymentlist [payment_title="Paymob"]');
+    await expect
+      .poll(() => dialog().locator('.app-dialog-title').textContent(), { timeout: 15_000 })
+      .toBe('Payment Error');
+    await expect
+      .poll(() => dialog().locator('.terminal-pay-message').textContent())
+      .toBe('Paymob error: Paymob StartTransaction failed with HTTP 502');
+    expect(relayCalls('paymob', 'CheckTransaction', bill.order_id)).toBe(0);
+    await dialog().locator('.app-dialog-cancel', { hasText: 'Close' }).click();
+    await expect.poll(() => relayCalls('paymob', 'DeleteTransaction', bill.order_id)).toBe(1);
+    expect(paymentsOf(bill.order_id)).toEqual([]);
+    expect(await chosenTiles()).toBe(0);
+  }, 180_000);
 });
