@@ -4,6 +4,7 @@ import type { RequestHandler, Router } from 'express';
 import { buildLinks, LINK_KEYS, type LinkKey } from '../src/config/config.js';
 import type { DemoMenu } from './seed/menu.js';
 import type { DemoStore } from './seed/store.js';
+import type { PaymentRelayState } from './routes/payments.js';
 
 export interface DevCloudContext {
   /** The demo store as it stands now (tests may change it; `reset()` restores the seed). */
@@ -14,6 +15,8 @@ export interface DevCloudContext {
   pathOf(key: LinkKey): string;
   /** Answers 401 unless the request carries the store's "x-user" and "x-zerkon-key" together. */
   requireStore: RequestHandler;
+  /** The programmed outcomes and transactions of the payment relay. */
+  payments: PaymentRelayState;
 }
 
 /** One module per area: it adds its routes to the router. */

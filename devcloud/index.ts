@@ -10,6 +10,7 @@ import { log } from '../src/util/log.js';
 import { isLinkKey, linkPath, reply, type DevCloudContext, type RouteModule } from './context.js';
 import { FailureTable, type FailureSpec } from './failures.js';
 import { routeModules } from './routes/index.js';
+import { PaymentRelayState, type PaymentRelayControl } from './routes/payments.js';
 import { generateMenu, type DemoMenu } from './seed/menu.js';
 import { seedStore, type DemoStore } from './seed/store.js';
 
@@ -18,6 +19,7 @@ export type { DemoStore } from './seed/store.js';
 export type { DemoMenu, MenuSize } from './seed/menu.js';
 export { generateMenu } from './seed/menu.js';
 export type { DevCloudContext, RouteModule } from './context.js';
+export type { PaymentRelayControl, TerminalOutcome, TerminalProvider } from './routes/payments.js';
 
 export interface RecordedRequest {
   method: string;
@@ -65,6 +67,8 @@ export interface DevCloud {
   setFailure(pathOrKey: string, failure: FailureSpec): void;
   /** Forget the failures of one path or link key, or of all. */
   clearFailures(pathOrKey?: string): void;
+  /** The payment relay's programmed outcomes (card terminals, UPI), served under `pay/`. */
+  readonly payments: PaymentRelayControl;
   /** Forget requests and failures and serve the seed store again. */
   reset(): void;
   close(): Promise<void>;
@@ -88,7 +92,14 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     if (req.get('x-user') === store.username && req.get('x-zerkon-key') === store.token) return next();
     res.status(401).json(reply(401, 'Unauthorized'));
   };
-  const ctx: DevCloudContext = { store: () => store, menu: () => menu, pathOf: linkPath, requireStore };
+  const payments = new PaymentRelayState();
+  const ctx: DevCloudContext = {
+    store: () => store,
+    menu: () => menu,
+    pathOf: linkPath,
+    requireStore,
+    payments,
+  };
 
   const record = (req: Request, body: unknown): void => {
     requests.push({
@@ -154,6 +165,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     get menu() {
       return menu;
     },
+    payments,
     failNext(pathOrKey, failure, times = 1) {
       failures.add(resolvePath(pathOrKey), failure, times);
     },
@@ -166,6 +178,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     reset() {
       requests.length = 0;
       failures.clear();
+      payments.reset();
       store = structuredClone(initialStore);
       menu = structuredClone(initialMenu);
     },

@@ -9,6 +9,7 @@ import { loginRoutes } from './login.js';
 import { menuRoutes } from './menu.js';
 import { menuEditRoutes } from './menuEdits.js';
 import { ownerOtpRoutes } from './ownerOtp.js';
+import { paymentRoutes } from './payments.js';
 import { syncRoutes } from './sync.js';
 import { updateRoutes } from './updates.js';
 
@@ -24,4 +25,5 @@ export const routeModules: RouteModule[] = [
   couponRoutes,
   ownerOtpRoutes,
   currencyRateRoutes,
+  paymentRoutes,
 ];

@@ -47,6 +47,7 @@ export function signinData(store: DemoStore): Rec {
       bill_number_length: 4,
       notification_emails: login.email,
       contact_phone: '1800 200 3000',
+      ...(store.config ?? {}),
     },
     pos_settings: {
       bill_print_settings: [{ id: 2, title: 'show-bill-details-on-table', value: '1' }],

@@ -31,6 +31,28 @@ export function chooseBaseUrl(
   return url;
 }
 
+export const PRODUCTION_PAYMENT_RELAY_URL = 'https://pay.zerkon.example';
+export const STAGING_PAYMENT_RELAY_URL = 'https://staging-api.zerkon.example/pay';
+
+/**
+ * The cloud payment relay of the card terminals and UPI codes. ZERKON_PAYMENT_RELAY_URL names it;
+ * a forced local back end serves it under `pay` (as staging does), so the store token never goes
+ * to a relay the run did not name.
+ */
+export function choosePaymentRelayUrl(
+  env: NodeJS.ProcessEnv = process.env,
+  isDev = computeIsDev(env),
+  cloudBaseUrl = chooseBaseUrl(env, isDev),
+): string {
+  const named = env.ZERKON_PAYMENT_RELAY_URL?.trim();
+  if (named) return named.replace(/\/+$/, '');
+  if (cloudBaseUrl !== PRODUCTION_BASE_URL && cloudBaseUrl !== STAGING_BASE_URL)
+    return `${cloudBaseUrl.replace(/\/+$/, '')}/pay`;
+  if ((isDev && env.NODE_ENV === 'testing') || cloudBaseUrl === STAGING_BASE_URL)
+    return STAGING_PAYMENT_RELAY_URL;
+  return PRODUCTION_PAYMENT_RELAY_URL;
+}
+
 export const API_VERSIONS = { v1: 'v1/', v2: 'v2/', v4: 'v4/' } as const;
 
 // Endpoint keys of the cloud back office. Each lives under a version segment; the devcloud
@@ -193,6 +215,8 @@ const baseUrl = chooseBaseUrl(process.env, isDev);
 export interface ConfigShape {
   baseUrl: string;
   links: Record<LinkKey, string>;
+  /** Base address of the cloud payment relay (card terminals, UPI codes). */
+  paymentRelayUrl: string;
   template: { LOGIN: string; HOME: string; SPLASH: string; CUSTOMER_DISPLAY: string };
   DBConfig: {
     directory: string;
@@ -227,6 +251,7 @@ export interface ConfigShape {
 export const Config: ConfigShape = {
   baseUrl,
   links: buildLinks(baseUrl),
+  paymentRelayUrl: choosePaymentRelayUrl(process.env, isDev, baseUrl),
   template: {
     LOGIN: 'templates/login',
     HOME: 'templates/Home',

@@ -43,6 +43,7 @@ export function pageConfig(isDev = computeIsDev()): PageConfig {
   return {
     links: { ...Config.links },
     baseUrl: Config.baseUrl,
+    paymentRelayUrl: Config.paymentRelayUrl,
     releaseDate: Config.releaseDate,
     version,
     theme: Config.theme,

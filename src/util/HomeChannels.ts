@@ -21,6 +21,8 @@ export const HOME_CHANNELS = {
 export interface PageConfig {
   links: Record<string, string>;
   baseUrl: string;
+  /** Base address of the cloud payment relay. */
+  paymentRelayUrl: string;
   releaseDate: string;
   version: string;
   theme: string;

@@ -2,10 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   buildLinks,
   chooseBaseUrl,
+  choosePaymentRelayUrl,
   computeIsDev,
   LINK_KEYS,
   PRODUCTION_BASE_URL,
+  PRODUCTION_PAYMENT_RELAY_URL,
   STAGING_BASE_URL,
+  STAGING_PAYMENT_RELAY_URL,
 } from '../../src/config/config.js';
 
 const LOCAL = 'http://127.0.0.1:4400/';
@@ -46,6 +49,30 @@ describe('configuration', () => {
     ],
   ])('%s', (_name, env, packaged, expected) => {
     expect(chooseBaseUrl(env, computeIsDev(env, packaged), packaged)).toBe(expected);
+  });
+
+  it.each([
+    ['the production relay by default', {}, PRODUCTION_PAYMENT_RELAY_URL],
+    [
+      'the staging relay under /pay in a testing development run',
+      { NODE_ENV: 'testing' },
+      STAGING_PAYMENT_RELAY_URL,
+    ],
+    ['the staging relay when staging is forced', { FORCE_STAGING: '1' }, STAGING_PAYMENT_RELAY_URL],
+    ['a local back end serves it under pay', { FORCE_LOCAL_BACKEND_URL: LOCAL }, `${LOCAL}pay`],
+    [
+      'a named relay wins, without its trailing slashes',
+      { FORCE_LOCAL_BACKEND_URL: LOCAL, ZERKON_PAYMENT_RELAY_URL: ' https://relay.example/x// ' },
+      'https://relay.example/x',
+    ],
+  ])('payment relay: %s', (_name, env, expected) => {
+    expect(
+      choosePaymentRelayUrl(
+        env,
+        computeIsDev(env, false),
+        chooseBaseUrl(env, computeIsDev(env, false), false),
+      ),
+    ).toBe(expected);
   });
 
   it('builds every endpoint under the base address', () => {

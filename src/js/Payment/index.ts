@@ -27,6 +27,8 @@ import {
 import { registerPaymentGateway } from './modes.js';
 import { sendPaymentlink } from './paymentLink.js';
 import { getcurrencyData } from './currencyRates.js';
+import './terminalDialog.js';
+import './cloudPayments.js';
 import {
   initSettleQuickBill,
   removequickbilldisbaleclickattribute,
