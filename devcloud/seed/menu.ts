@@ -211,14 +211,18 @@ export function generateMenu(
   const optionRows: Row[] = optionItem
     ? [
         ['Half', 2, 90],
-        ['Full', 2, 160],
+        ['Full', 2, 160, [170, 175, 185]],
         ['Extra cheese', 1, 20],
         ['Raita', 1, 15],
-      ].map(([title, group, price], i) => ({
+      ].map(([title, group, price, byOrder], i) => ({
         id: i + 1,
         ref_id: i + 1,
         title,
         price,
+        // Prices by table department, for pickup and for delivery, when the store prices by order.
+        ...(Array.isArray(byOrder)
+          ? { sale_price_1: byOrder[0], sale_price_2: byOrder[1], sale_price_3: byOrder[2] }
+          : {}),
         opt_grp_ref_ids: String(group),
         item_ref_id: String(optionItem.item_refid),
         available: 1,

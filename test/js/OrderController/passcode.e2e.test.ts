@@ -3,7 +3,6 @@
 // passcode and one without the right keep the prompt open, the manager's opens the action, and
 // every check and every action done under the unlock is stored and confirmed by the back office.
 // Neither the passcode nor the stored password shows in any log line.
-import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -58,7 +57,6 @@ afterAll(async () => {
   for (const r of runs.splice(0)) r.kill();
   await browser?.close();
   await cloud?.close();
-  if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 describe.skipIf(!chromiumPath)('the passcode of the cart row menu on a real Master', () => {

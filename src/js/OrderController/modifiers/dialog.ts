@@ -10,12 +10,15 @@ import {
 } from '../../../renderer/helper/Catalog.helper.js';
 import { getItemModifiersCached } from '../../../renderer/helper/ModifierCache.js';
 import { formatAmountUptoDecimals } from '../../../util/BillMath.js';
-import { activeMainTab, tableOfTab } from '../carts.js';
+import { checkforMultipricing, checkforMultipricingbydept } from '../../MultiPricing.js';
+import { multiPricingEnv } from '../../OrderWindow/pricing.js';
+import { activeMainTab, quickTile, selectedTile, tableOfTab } from '../carts.js';
 import {
   currency,
   decimals,
   isArabic,
   logLine,
+  MAIN_TABS,
   newTimeId,
   on,
   services,
@@ -457,6 +460,43 @@ function addBaseItemDetails(): void {
   }
 }
 
+// ---- prices for the order --------------------------------------------------------------------
+
+/** The order type id a tab prices by: pickup 2, delivery 3, quick bill its custom type or 0. */
+function orderTypeOf(tab: string): unknown {
+  if (tab === MAIN_TABS.TAKEAWAY) return 2;
+  if (tab === MAIN_TABS.DELIVERY) return 3;
+  const custom = (quickTile()?.data as Rec | undefined)?.selectedCustomOrderType;
+  return filled(custom) ? custom : 0;
+}
+
+/**
+ * Prices an option (or its chosen variant) as a modifier item for the order: by the table's
+ * department on dine-in, by the order type elsewhere. The tree is this opening's own copy, so the
+ * price is set on the option itself.
+ */
+function priceForOrder(option: Rec): void {
+  const tab = activeMainTab();
+  if (!tab || !tableOfTab(tab) || !on(W.isMultipricingEnabled)) return;
+  option.item_refid = option.item_id;
+  const env = multiPricingEnv();
+  const priced =
+    tab === MAIN_TABS.DINEIN
+      ? checkforMultipricingbydept(
+          option,
+          (selectedTile()?.data as Rec | undefined)?.['zuda_department.id'],
+          true,
+          false,
+          env,
+        )
+      : checkforMultipricing(option, orderTypeOf(tab), true, false, env);
+  const record = priced !== option ? (priced as Rec | undefined)?.data : undefined;
+  if (!record || typeof record !== 'object') return;
+  option.sale_price = record.sale_price;
+  option.price = record.price;
+  option.item_price = record.item_price;
+}
+
 // ---- presses ----------------------------------------------------------------------------------
 
 function pressTile(option: Rec): void {
@@ -473,6 +513,7 @@ function pressTile(option: Rec): void {
 }
 
 function takeUnit(option: Rec): void {
+  priceForOrder(option);
   const previous = isVariant(option)
     ? selection.selectedOptions.find((o) => String(o.group_id) === String(option.group_id))
     : undefined;
@@ -552,6 +593,7 @@ function applyDefaultVariant(option: Rec): void {
 }
 
 function enterShown(option: Rec, tile: Element | undefined): void {
+  priceForOrder(option);
   enterOption(selection, option, { shown: !!tile && isShown(tile), topLevel: !option.isChildoption });
 }
 
