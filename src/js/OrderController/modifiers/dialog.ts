@@ -22,11 +22,19 @@ import {
   newTimeId,
   on,
   services,
+  setting,
   store,
   t,
   W,
   type Rec,
 } from '../env.js';
+import { INPUT_MODE } from '../../../util/SettingIDs.js';
+import {
+  focusModifierModalOnOpen,
+  focusVariantPickerOnOpen,
+  initModifierKeyboardNav,
+  initVarientKeyboardNav,
+} from './keyboard.js';
 import { putByTab } from '../put.js';
 import { buildModifierLine, workingCopy } from './line.js';
 import {
@@ -165,7 +173,14 @@ function ensureDialogs(): HTMLDialogElement {
   });
   document.body.append(dialog, picker);
   bindControls(dialog);
+  initModifierKeyboardNav(dialog, { decrementQuantity: takeOut, keyboardMode });
+  initVarientKeyboardNav(picker, keyboardMode);
   return dialog;
+}
+
+/** The order window runs in keyboard mode (the store's input-mode setting). */
+function keyboardMode(): boolean {
+  return services.isKeyboardModeEnabled() || String(setting(INPUT_MODE) ?? '') === 'keyboard';
 }
 
 function bindControls(dialog: HTMLDialogElement): void {
@@ -273,12 +288,7 @@ function buildTile(option: Rec): OptionTile {
   tile.append(badge, minus);
   minus.addEventListener('click', (event) => {
     event.stopPropagation();
-    decrementQuantity(selection, option);
-    if (
-      !selection.selectedOptions.some((o) => o.group_id === option.group_id && o.item_id === option.item_id)
-    )
-      hideNestedOf(option);
-    paint();
+    takeOut(option);
   });
   tile.addEventListener('click', () => pressTile(option));
   tile.addEventListener('contextmenu', (event) => {
@@ -291,6 +301,14 @@ function buildTile(option: Rec): OptionTile {
       : services.addItemStock(record, true));
   });
   return tile;
+}
+
+/** One unit of an option out of the selection, as its minus control does. */
+function takeOut(option: Rec): void {
+  decrementQuantity(selection, option);
+  if (!selection.selectedOptions.some((o) => o.group_id === option.group_id && o.item_id === option.item_id))
+    hideNestedOf(option);
+  paint();
 }
 
 /** Renders one group and, below it, the nested groups its options open. */
@@ -569,6 +587,7 @@ function renderModifierVarients(variants: Rec[], option: Rec): void {
     area.append(tile);
   }
   picker.showModal();
+  if (keyboardMode()) focusVariantPickerOnOpen(picker);
 }
 
 // ---- preselection -----------------------------------------------------------------------------
@@ -720,7 +739,9 @@ async function open(holderData: Rec, editing: boolean, itemRefId: unknown, itemQ
   renderTree();
   const addons = editing ? (Array.isArray(holderData.addons) ? holderData.addons : []) : undefined;
   setTimeout(() => {
-    if (opening?.copy === copy && dialog.open) preselect(addons);
+    if (opening?.copy !== copy || !dialog.open) return;
+    preselect(addons);
+    if (keyboardMode()) focusModifierModalOnOpen();
   }, PRESELECT_DELAY_MS);
 }
 
