@@ -73,6 +73,7 @@ async function startMaster(): Promise<void> {
   const masterClient = await import('./main/masterClient.js');
   const orderSettlement = await import('./main_controllers/OrderSettlement/index.js');
   const captainBillData = await import('./main_controllers/Captain/billData.js');
+  const userPasscode = await import('./main_controllers/User/index.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -101,6 +102,7 @@ async function startMaster(): Promise<void> {
   registerAreas([print.area, printerTable.area, posUsers.area, masterClient.area]);
   registerAreas([orderSettlement.area]);
   registerAreas([captainBillData.area]);
+  registerAreas([userPasscode.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;

@@ -12,7 +12,6 @@ const POSTS: LinkKey[] = [
   'couponDiscountHistory',
   'addCustomerbulk',
   'rewardHistory',
-  'logpasscodeActivity',
 ];
 const PUTS: LinkKey[] = ['sendresetdates'];
 
@@ -24,6 +23,16 @@ export const syncRoutes: RouteModule = {
         res.json(reply(200, 'Success'));
       });
     }
+    // Passcode activity rows are confirmed by their activity ids, as the back office does.
+    router.post(ctx.pathOf('logpasscodeActivity'), ctx.requireStore, (req, res) => {
+      const list: unknown[] = Array.isArray(req.body?.list) ? req.body.list : [];
+      const syncActivityId = list
+        .map((row) =>
+          row && typeof row === 'object' ? (row as Record<string, unknown>).activity_id : undefined,
+        )
+        .filter((id) => typeof id === 'string' && id !== '');
+      res.json({ ...reply(200, 'Success'), syncActivityId });
+    });
     for (const key of PUTS) {
       router.put(ctx.pathOf(key), ctx.requireStore, (_req, res) => {
         res.json(reply(200, 'Success'));

@@ -4,7 +4,58 @@
 // item prices per order type, item note groups, allergens and the order-type files. Generated
 // without randomness, so every run and every size is the same; the benchmark asks for a big one.
 
+import { Config } from '../../src/config/config.js';
+import { encipherPassword } from '../../src/util/PasswordCipher.js';
+
 type Row = Record<string, unknown>;
+
+/**
+ * The demo store's passcode users (managers who unlock protected actions), with their passcodes
+ * and rights. The back office sends the passcode enciphered under the app's cipher key.
+ */
+export const DEMO_PASSCODE_USERS = [
+  {
+    id: 4,
+    name: 'Manager Asha',
+    username: 'demo.manager',
+    passcode: '7391',
+    rights: {
+      order_window: {
+        ask_passcode_change_item_price: 1,
+        dine_in: { kot: { item_as_complementory_access: 1 } },
+        takeaway: { kot: { item_as_complementory_access: 1 } },
+        hd: { kot: { item_as_complementory_access: 1 } },
+        quick_bill: { item_as_complementory_access: 1 },
+      },
+    },
+  },
+  {
+    id: 5,
+    name: 'Supervisor Dev',
+    username: 'demo.supervisor',
+    passcode: '5820',
+    rights: { order_window: { ask_passcode_change_item_price: 1 } },
+  },
+] as const;
+
+function passcodeUserRow(user: (typeof DEMO_PASSCODE_USERS)[number]): Row {
+  return {
+    id: user.id,
+    name: user.name,
+    username: user.username,
+    // A fixed salt keeps the seed the same on every run.
+    password: encipherPassword(
+      user.passcode,
+      Config.cipherKey,
+      Buffer.from(`demo-${user.id}`.padEnd(8, '0')),
+    ),
+    userCategory: '5',
+    is_kds_app: 0,
+    is_captain_app: 0,
+    is_terminal_app: 0,
+    passcode_access_levels: JSON.stringify(user.rights),
+  };
+}
 
 export interface MenuSize {
   items: number;
@@ -160,14 +211,18 @@ export function generateMenu(
   const optionRows: Row[] = optionItem
     ? [
         ['Half', 2, 90],
-        ['Full', 2, 160],
+        ['Full', 2, 160, [170, 175, 185]],
         ['Extra cheese', 1, 20],
         ['Raita', 1, 15],
-      ].map(([title, group, price], i) => ({
+      ].map(([title, group, price, byOrder], i) => ({
         id: i + 1,
         ref_id: i + 1,
         title,
         price,
+        // Prices by table department, for pickup and for delivery, when the store prices by order.
+        ...(Array.isArray(byOrder)
+          ? { sale_price_1: byOrder[0], sale_price_2: byOrder[1], sale_price_3: byOrder[2] }
+          : {}),
         opt_grp_ref_ids: String(group),
         item_ref_id: String(optionItem.item_refid),
         available: 1,
@@ -250,6 +305,7 @@ export function generateMenu(
       is_captain_app: 1,
     },
   ];
+  users.push(...DEMO_PASSCODE_USERS.map(passcodeUserRow));
   const waiters: Row[] = [
     { id: 1, name: 'Ravi', phone: '9000000101', username: 'ravi' },
     { id: 2, name: 'Meena', phone: '9000000102', username: 'meena' },

@@ -37,6 +37,7 @@ import {
 } from '../util/SettingIDs.js';
 import { printBillfromqueue } from './PreviewController/queue.js';
 import { getPrinterbyordertype, type PrinterTarget } from './Printer/Helper.js';
+import { applyKotPrintSwitches } from './KOTItems/kotSwitches.js';
 import {
   addPrintertokitchendepartments,
   planKotTickets,
@@ -185,6 +186,7 @@ export async function renderkotView(
   const items = Array.isArray(record.items) ? (record.items as Rec[]) : [];
   let n = 0;
   await printKotfromqueue(async () => {
+    applyKotPrintSwitches();
     const ticket = ticketOf(record, items, departmentName);
     ticket.allergies = await ticketAllergies(ticket.customer);
     renderKotTicket(ticket);

@@ -293,3 +293,52 @@ export function checkMultipricing(
   }
   return selectedItems;
 }
+
+/** The order kinds an option-group price is chosen for. */
+export type OptionOrderKind = 'DINE_IN' | 'TAKEAWAY' | 'DELIVERY' | 'QUICK_BILL';
+
+export interface OptionPriceContext {
+  /** The store's multi-pricing settings, as an object or as its JSON text. */
+  setting: unknown;
+  /** Dine-in: the selected table's department id. */
+  departmentId?: unknown;
+  /** Quick bill: the custom order type chosen on the quick-bill tile, if any. */
+  quickOrderType?: unknown;
+}
+
+/** An option's column by name; only the five price columns are read. */
+function column(option: AnyRecord, field: unknown): unknown {
+  return PRICE_FIELDS.has(String(field)) ? option[String(field)] : undefined;
+}
+
+/**
+ * The price of an option-group option for the order, or nothing when its stored price stays: the
+ * settings must hold the order kind's list and the option at least one price column that is not
+ * the number 0 (an empty column counts as set); a found price of 0 keeps the stored one.
+ */
+export function optionGroupPrice(
+  option: AnyRecord,
+  kind: OptionOrderKind | undefined,
+  ctx: OptionPriceContext,
+): number | undefined {
+  if (!kind || !option || typeof option !== 'object') return undefined;
+  const settings = parseJsonObject(ctx.setting) as MultipricingSetting;
+  const hasColumn = [...PRICE_FIELDS].some((field) => option[field] !== 0);
+  if (!hasColumn) return undefined;
+  const list = kind === 'DINE_IN' ? settings.table_department_wise : settings.order_type_wise;
+  if (!Array.isArray(list)) return undefined;
+  const entryWith = (id: unknown) => list.find((e) => e && idKey(e.id) === idKey(id));
+  let entry: { id: unknown; price_field: string } | undefined;
+  if (kind === 'DINE_IN') entry = entryWith(ctx.departmentId);
+  else if (kind === 'TAKEAWAY' || kind === 'DELIVERY') {
+    // The list's second (pickup) or third (delivery) entry says whether the option has that price.
+    const gate = list[kind === 'TAKEAWAY' ? 1 : 2];
+    if (!gate || column(option, gate.price_field) === 0) return undefined;
+    entry = entryWith(kind === 'TAKEAWAY' ? 2 : 3);
+  } else {
+    entry = entryWith(isBlank(ctx.quickOrderType) ? 0 : ctx.quickOrderType);
+  }
+  if (!entry) return undefined;
+  const price = Number(column(option, entry.price_field));
+  return Number.isFinite(price) && price !== 0 ? price : undefined;
+}

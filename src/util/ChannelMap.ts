@@ -374,6 +374,11 @@ export interface InvokeChannels {
   [MASTER_CANDIDATE_SAME_STORE]: { args: [payload: { address?: unknown }]; result: boolean };
   [PUSH_TOKEN]: { args: []; result: string | undefined };
   [USER_MODEL_IPC.GET_USER_TRACKING_INFO]: { args: [payload?: Rec]; result: Rec };
+  // The passcode check of this installation's main process: only the outcome comes back.
+  [USER_MODEL_IPC.CHECK_USER_PASSCODE_ASYNC]: {
+    args: [request: { passcode?: unknown; context?: Rec }];
+    result: { status: number; message: string; passcodeMatched: boolean; [field: string]: unknown };
+  };
   // The cash ledger of the Master's main process, asked by the Master's own cash screens.
   [CASH_OPERATIONS_IPC.GET_DATA]: { args: [params?: Rec]; result: unknown };
   [CASH_OPERATIONS_IPC.GET_SUMMARY]: { args: [params?: Rec]; result: unknown };

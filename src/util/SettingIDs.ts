@@ -232,6 +232,11 @@ export const USE_CATEGORY_TIME_FOR_POS = 226;
 // ---- Settings seeded as placeholders (ids 271 to 400) ---------------------------------------------
 export const CUSTOMER_CONTACT_NUMBER_VALIDATION = 281;
 export const INPUT_MODE = 287;
+// KOT print switches ("1" is on).
+export const SHOW_PRICE_ON_KOT_PRINT = 340;
+export const SHOW_CUSTOMER_COMMENT_ON_KOT_PRINT = 341;
+export const SHOW_CUSTOMER_ALLERGEN_ON_KOT_PRINT = 342;
+export const SHOW_KOT_TRANSLATIONS_IN_BOTH_LANGUAGES = 343;
 
 // ---- Option tables ------------------------------------------------------------------------------
 

@@ -3,8 +3,10 @@ import {
   checkforMultipricing,
   checkforMultipricingbydept,
   checkMultipricing,
+  optionGroupPrice,
   type MultiPricingEnv,
 } from '../../src/js/MultiPricing.js';
+import { buildOptionLine } from '../../src/js/OrderController/modifiers/optionGroups.js';
 import type { Rec } from './billFixtures.js';
 
 afterEach(() => vi.restoreAllMocks());
@@ -279,5 +281,94 @@ describe('checkMultipricing', () => {
     checkMultipricing({ selectedItems: [free, typed], order_type: 2 }, env());
     expect(free.amount).toBe(0);
     expect(typed.amount).toBe(270);
+  });
+});
+
+describe('option-group prices for the order', () => {
+  const setting = {
+    order_type_wise: [
+      { id: 0, price_field: 'sale_price_4' },
+      { id: 2, price_field: 'sale_price_2' },
+      { id: 3, price_field: 'sale_price_3' },
+      { id: 9, price_field: 'sale_price_5' },
+    ],
+    table_department_wise: [{ id: 7, price_field: 'sale_price_1' }],
+  };
+  const large = {
+    title: 'Large',
+    price: 300,
+    sale_price_1: 320,
+    sale_price_2: 310,
+    sale_price_3: 330,
+    sale_price_4: 290,
+    sale_price_5: 0,
+  };
+  const ctx = { setting, departmentId: 7 };
+
+  it.each([
+    ['dine-in by the table department', large, 'DINE_IN', ctx, 320],
+    [
+      'dine-in at a department without a list entry',
+      large,
+      'DINE_IN',
+      { setting, departmentId: 8 },
+      undefined,
+    ],
+    ['pickup by order type 2', large, 'TAKEAWAY', ctx, 310],
+    ['delivery by order type 3', large, 'DELIVERY', ctx, 330],
+    ['pickup when the gate column is 0', { ...large, sale_price_2: 0 }, 'TAKEAWAY', ctx, undefined],
+    ['quick bill by order type 0', large, 'QUICK_BILL', ctx, 290],
+    [
+      'quick bill by its custom order type, priced 0',
+      large,
+      'QUICK_BILL',
+      { setting, quickOrderType: 9 },
+      undefined,
+    ],
+    [
+      'quick bill by its custom order type',
+      { ...large, sale_price_5: 275 },
+      'QUICK_BILL',
+      { setting, quickOrderType: '9' },
+      275,
+    ],
+    ['settings as JSON text', large, 'DELIVERY', { setting: JSON.stringify(setting) }, 330],
+    ['no settings', large, 'DELIVERY', { setting: undefined }, undefined],
+    [
+      'an option whose price columns are all 0',
+      {
+        title: 'x',
+        price: 5,
+        sale_price_1: 0,
+        sale_price_2: 0,
+        sale_price_3: 0,
+        sale_price_4: 0,
+        sale_price_5: 0,
+      },
+      'DINE_IN',
+      ctx,
+      undefined,
+    ],
+    ['no active order tab', large, undefined, ctx, undefined],
+  ] as const)('%s', (_name, option, kind, context, expected) => {
+    expect(optionGroupPrice(option as Rec, kind, context as never)).toBe(expected);
+  });
+
+  it('prices an option-group line for the order, and recomputes a taxed option at its new price', () => {
+    const record = { title: 'Pizza', sale_price: 300, tax_value: 15, tax_per: 5, tax_method: 0 };
+    const chosen = [
+      { ...large, isrequired: true, option_tax: 15 },
+      { title: 'Cheese', price: 40, is_addon: 1, option_tax: 2 },
+    ];
+    const line = buildOptionLine(structuredClone(record), chosen, {
+      decimals: 2,
+      newId: () => 'R1',
+      priceFor: (option) => optionGroupPrice(option, 'DELIVERY', ctx),
+    });
+    expect(line).toMatchObject({ option_price: 370, pricebeforeDiscount: 370, sale_price: 330 });
+    expect(line.new_item_tax_value).toBeCloseTo(16.5 + 2);
+    // The option the dialog chose keeps its stored price; the line's copy carries the new one.
+    expect(chosen[0].price).toBe(300);
+    expect(line.addons[0].price).toBe(330);
   });
 });

@@ -262,7 +262,13 @@ describe('KDS users', () => {
     await w.User.create({ id: 78, name: 'Local', username: 'local.only', password: 'x', store_id: STORE() });
     expect(await load()).toBe('success');
     const users = (await w.User.findAll({ where: { store_id: STORE() }, raw: true })) as Rec[];
-    expect(users.map((u) => u.username).sort()).toEqual(['demo.captain', 'demo.kds', 'demo.owner']);
+    expect(users.map((u) => u.username).sort()).toEqual([
+      'demo.captain',
+      'demo.kds',
+      'demo.manager',
+      'demo.owner',
+      'demo.supervisor',
+    ]);
     expect(users.find((u) => u.username === 'demo.kds')).toMatchObject({
       assignedKitchedeps: '1,2',
       is_old_user: null,

@@ -38,6 +38,7 @@ import {
   type Tile,
 } from '../OrderController/env.js';
 import { KOT_CONTAINER, kotContainer, renderKotTicket, ticketAllergies, type KotTicket } from './ticket.js';
+import { applyKotPrintSwitches } from './kotSwitches.js';
 import { labelsDueWithOwnKot, printForlabelprinter, printLabelForCurrentKOT } from './label.js';
 
 const SOURCE = 'solvarin_pos';
@@ -578,6 +579,7 @@ export async function printKOT(record: HandlePrintKotRecord): Promise<void> {
       await printKotfromqueue(() =>
         withWatchdog(
           (async () => {
+            applyKotPrintSwitches();
             const ticket = ticketOf(record, planned, tile);
             ticket.allergies = await ticketAllergies(ticket.customer);
             renderKotTicket(ticket);

@@ -1,6 +1,7 @@
 // The rights the cart and the Old KOT dialog apply, read from the user's access-level tree (the
 // store's `access_levels` on a Master, the Terminal user's tree on a Terminal), and the passcode
 // gate of the protected row actions. A store without a tree allows what the rules say it allows.
+import { PASSCODE_ACTIVITY_EVENTS, type PasscodeEvent } from '../../util/Constants.js';
 import { MAIN_TABS, on, services, store, W, type Rec } from './env.js';
 
 /** The parsed tree, or nothing when there is none or its text does not parse. */
@@ -49,15 +50,40 @@ function passcodeNeeded(flag: unknown): boolean {
   return flag === 1 || flag === '1';
 }
 
+/** Which event and which passcode right a tab's complimentary item is audited and checked under. */
+const COMPLIMENTARY_OF_TAB: Record<string, { event: PasscodeEvent; permission: string }> = {
+  [MAIN_TABS.DINEIN]: {
+    event: PASSCODE_ACTIVITY_EVENTS.ORDER_WINDOW.DINE_IN.ITEM_COMPLEMENTARY,
+    permission: 'order_window.dine_in.kot.item_as_complementory_access',
+  },
+  [MAIN_TABS.TAKEAWAY]: {
+    event: PASSCODE_ACTIVITY_EVENTS.ORDER_WINDOW.TAKEAWAY_WINDOW.ITEM_COMPLEMENTARY,
+    permission: 'order_window.takeaway.kot.item_as_complementory_access',
+  },
+  [MAIN_TABS.DELIVERY]: {
+    event: PASSCODE_ACTIVITY_EVENTS.ORDER_WINDOW.HOMED_WINDOW.ITEM_COMPLEMENTARY,
+    permission: 'order_window.hd.kot.item_as_complementory_access',
+  },
+  [MAIN_TABS.QUICK]: {
+    event: PASSCODE_ACTIVITY_EVENTS.ORDER_WINDOW.QUICK_BILL.ITEM_COMPLEMENTARY,
+    permission: 'order_window.quick_bill.item_as_complementory_access',
+  },
+};
+
 export async function checkComplementarypermisson(tab: string | undefined): Promise<boolean> {
+  if (!orderWindow()) return true;
   const node = tabNode(tab);
   const flag =
     tab === MAIN_TABS.QUICK
-      ? node?.ask_passcode_item_as_complementory
-      : (node?.kot?.ask_passcode_item_as_complementory ?? node?.ask_passcode_item_as_complementory);
+      ? node?.kot && typeof node.kot === 'object'
+        ? node.ask_passcode_item_as_complementory
+        : undefined
+      : node?.kot?.ask_passcode_item_as_complementory;
   if (!passcodeNeeded(flag)) return true;
-  const name = tab ? NODE_OF_TAB[tab] : '';
-  return askPasscode(`order_window.${name}.kot.ask_passcode_item_as_complementory`, { tab });
+  const entry = tab ? COMPLIMENTARY_OF_TAB[tab] : undefined;
+  // Another tab asks with no context: the Master matches no passcode then, so it is refused.
+  if (!entry) return askPasscode('', {});
+  return askPasscode(entry.permission, { id: entry.event.id, feature: entry.event.feature });
 }
 
 export function isChangeItemPriceavailable(): boolean {
@@ -67,7 +93,8 @@ export function isChangeItemPriceavailable(): boolean {
 
 export async function checkChangePricepermisson(): Promise<boolean> {
   if (!passcodeNeeded(orderWindow()?.ask_passcode_change_item_price)) return true;
-  return askPasscode('order_window.ask_passcode_change_item_price', {});
+  const event = PASSCODE_ACTIVITY_EVENTS.ORDER_WINDOW.CHANGE_ITEM_PRICE;
+  return askPasscode('order_window.ask_passcode_change_item_price', { id: event.id, feature: event.feature });
 }
 
 export function checkduePaymentaccess(tab: string | undefined): boolean {

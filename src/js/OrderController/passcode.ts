@@ -4,7 +4,7 @@
 // a check that did not answer keeps the prompt open with its message, and Cancel refuses. The
 // passcode is never logged or kept.
 import { checkPasscodeRequest } from '../../renderer/helper/Common.helper.js';
-import { logLine, t, type Rec } from './env.js';
+import { logLine, store, t, W, type Rec } from './env.js';
 import { KEEP, openPrompt, showValidation, textField } from './promptDialog.js';
 
 export const PASSCODE_TEXT = {
@@ -18,6 +18,7 @@ export const PASSCODE_TEXT = {
 /** The last unlock (user and permission, never the passcode), for the passcode audit. */
 export interface PasscodeUnlock {
   permission: string;
+  eventId?: unknown;
   username?: unknown;
   activityId?: unknown;
   at: number;
@@ -30,12 +31,83 @@ export function unlockSince(since: number): PasscodeUnlock | undefined {
   return lastUnlock && lastUnlock.at >= since ? lastUnlock : undefined;
 }
 
+/** Takes the unlock given since `since`: one audited action per unlock. */
+export function takeUnlock(since: number): PasscodeUnlock | undefined {
+  const unlock = unlockSince(since);
+  if (unlock) lastUnlock = undefined;
+  return unlock;
+}
+
+const ORDER_TYPE_OF_TAB: Record<string, string> = {
+  dineintabId: 'DINE_IN',
+  takeawaytabID: 'TAKEAWAY',
+  deliverytabID: 'DELIVERY',
+  quickbilltabID: 'QUICK_BILL',
+};
+
+const given = (v: unknown) => (v === undefined || v === null || v === '' ? undefined : v);
+
+/**
+ * The audit record of an order-window action done under an unlock. The tile keeps the order id
+ * under `bill_number` and the bill number under `order_id`: the record swaps them back.
+ */
+export function orderWindowRecord(
+  unlock: PasscodeUnlock,
+  actionType: string,
+  activity: string,
+  tab: string | undefined,
+  tile: Rec | null | undefined,
+  payload: Rec,
+): Rec {
+  const data = (tile?.data ?? {}) as Rec;
+  const details = (data.details ?? {}) as Rec;
+  return {
+    parent_activity_id: unlock.activityId,
+    action_type: actionType,
+    action_author: unlock.username,
+    activity,
+    requested_permission: unlock.permission,
+    activity_event_id: given(unlock.eventId),
+    billing_user: given(store().username),
+    order_id: given(details.bill_number),
+    bill_number: given(details.order_id),
+    source: W.__IS_MASTER_POS__ === true ? 'MASTER' : 'TERMINAL',
+    seconds_since_unlock: Math.round((Date.now() - unlock.at) / 1000),
+    machine_id: typeof (W as Rec).MACHINE_ID === 'string' ? (W as Rec).MACHINE_ID : undefined,
+    payload: {
+      order_type: tab ? ORDER_TYPE_OF_TAB[tab] : undefined,
+      table_id: given(data.id),
+      table_name: given(data.table_name),
+      order_number: given(details.order_number),
+      ...payload,
+    },
+  };
+}
+
+/** What the Master checks and audits: the action, the right, the till's user and this machine. */
+export function sentContext(permission: string, context: Rec): Rec {
+  const machine = (W as Rec).MACHINE_ID;
+  return {
+    ...context,
+    permission,
+    event_details: { billingUser: store().username ?? '', ...(context.event_details as Rec | undefined) },
+    source: W.__IS_MASTER_POS__ === true ? 'MASTER' : 'TERMINAL',
+    machine_id: typeof machine === 'string' ? machine : '',
+  };
+}
+
 /** Asks the passcode for a permission; true only when the Master accepted it. */
 export async function askPasscode(permission: string, context: Rec = {}): Promise<boolean> {
   const handle = openPrompt<true>({
     id: 'cartPasscodeModal',
     title: t(PASSCODE_TEXT.title),
     body: (body) => {
+      if (typeof context.feature === 'string' && context.feature !== '') {
+        const about = document.createElement('p');
+        about.className = 'cart-prompt-about pc-feature-label';
+        about.textContent = context.feature;
+        body.append(about);
+      }
       const input = textField(body, {
         id: 'cartPasscodeInput',
         type: 'password',
@@ -57,7 +129,7 @@ export async function askPasscode(permission: string, context: Rec = {}): Promis
         showValidation(dialog, t(PASSCODE_TEXT.wrong));
         return KEEP;
       }
-      const reply = (await checkPasscodeRequest({ passcode, context: { permission, ...context } })) as
+      const reply = (await checkPasscodeRequest({ passcode, context: sentContext(permission, context) })) as
         Rec | undefined;
       if (!reply || typeof reply !== 'object') {
         showValidation(dialog, t(PASSCODE_TEXT.notChecked));
@@ -73,7 +145,13 @@ export async function askPasscode(permission: string, context: Rec = {}): Promis
         showValidation(dialog, t(PASSCODE_TEXT.noPermission));
         return KEEP;
       }
-      lastUnlock = { permission, username: reply.username, activityId: reply.activityId, at: Date.now() };
+      lastUnlock = {
+        permission,
+        eventId: context.id,
+        username: reply.username,
+        activityId: reply.activityId,
+        at: Date.now(),
+      };
       logLine('info', 'Passcode', 'Passcode accepted', { Permission: permission });
       return true;
     },

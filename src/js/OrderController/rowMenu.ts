@@ -25,8 +25,9 @@ import {
   W,
   type Rec,
 } from './env.js';
+import { keyText } from './lineOps.js';
 import { openNoteForRow } from './notes.js';
-import { unlockSince } from './passcode.js';
+import { orderWindowRecord, takeUnlock } from './passcode.js';
 import { addkotnoteormakeComplementary } from './put.js';
 import { KEEP, limitDecimals, openPrompt, showValidation, textField } from './promptDialog.js';
 import { refreshkotRows, snapshotOf } from './rows.js';
@@ -112,10 +113,14 @@ export async function complementaryItemreason(
   rowUniqueId: unknown,
 ): Promise<void> {
   const tab = activeMainTab();
+  const since = Date.now();
   if (tab) {
     if (!isItemcomplimentaryavailable(tab)) return void toast('error', t(`${K}youDoNotHaveThisPermission`));
     if (!(await checkComplementarypermisson(tab))) return;
   }
+  const unlock = takeUnlock(since);
+  const original = lineOfRow(itemId, title, rowUniqueId);
+  const before = original ? { price: original.price, amount: original.amount } : undefined;
   const reason = await openPrompt<string>({
     id: 'complementaryReasonModal',
     title: t(`${K}complementaryReasonOptional`),
@@ -134,7 +139,46 @@ export async function complementaryItemreason(
     },
   }).result;
   if (reason === undefined) return;
-  addkotnoteormakeComplementary(itemId, undefined, reason, title, rowUniqueId);
+  const changed = addkotnoteormakeComplementary(itemId, undefined, reason, title, rowUniqueId);
+  if (!unlock || !changed || !before || Number(before.amount) === 0) return;
+  const { action_type, ...record } = orderWindowRecord(
+    unlock,
+    'ITEM_COMPLIMENTARY',
+    'Item Made Complimentary',
+    tab,
+    tab === MAIN_TABS.QUICK ? quickTile() : selectedTile(),
+    {
+      reason: changed.reason ? changed.reason : undefined,
+      total_original_amount: Number(before.amount),
+      items: [
+        {
+          item_id: changed.id,
+          kot_item_id: changed.kot_item_id,
+          title: changed.title,
+          quantity: changed.quantity,
+          original_price: before.price,
+          original_amount: before.amount,
+        },
+      ],
+    },
+  );
+  services.trackPasscodeAction(String(action_type), record);
+}
+
+/** The cart line a row action is about, before it changes. */
+function lineOfRow(itemId: unknown, key: string, rowUniqueId: unknown): Rec | undefined {
+  const cart = activeCart()?.cart;
+  if (!cart) return undefined;
+  if (rowUniqueId !== undefined && rowUniqueId !== null && rowUniqueId !== '') {
+    const byRow = cart.find((l) => l && String(l.row_unique_id) === String(rowUniqueId));
+    if (byRow) return byRow;
+  }
+  return cart.find(
+    (l) =>
+      l &&
+      (String(l.option_ref_id ?? '') === String(itemId) || String(l.id) === String(itemId)) &&
+      keyText(l) === key,
+  );
 }
 
 // ---- finding the line ----------------------------------------------------------------------------
@@ -377,32 +421,35 @@ export async function addItemPrice(request: LineRequest, since = Date.now()): Pr
   const index = findLineIndex(cart, request);
   if (index < 0) return;
   const line = cart[index];
-  const unlock = unlockSince(since);
+  const unlock = takeUnlock(since);
   const tile = table === CART_TABLES.QUICK ? quickTile() : selectedTile();
   const before = { price: line.price, amount: line.amount };
   const changed = await askforItemPrice(line);
   if (!changed || cart[index] !== line) return;
   putBack(table, cart, index, changed);
   if (unlock && (changed.price !== before.price || changed.amount !== before.amount)) {
-    services.trackPasscodeAction('ITEM_PRICE_CHANGED', {
-      action: 'Item Price Changed',
-      permission: unlock.permission,
-      username: unlock.username,
-      activityId: unlock.activityId,
-      order_id: tile?.data?.details?.order_id,
-      bill_number: tile?.data?.details?.bill_number,
-      source: W.__IS_MASTER_POS__ === true ? 'MASTER' : 'TERMINAL',
-      seconds_since_unlock: Math.round((Date.now() - unlock.at) / 1000),
-      item: {
-        id: line.id,
-        title: line.title,
-        quantity: line.quantity,
-        old_price: before.price,
-        old_amount: before.amount,
-        new_price: changed.price,
-        new_amount: changed.amount,
+    const { action_type, ...record } = orderWindowRecord(
+      unlock,
+      'ITEM_PRICE_CHANGED',
+      'Item Price Changed',
+      activeMainTab(),
+      tile,
+      {
+        items: [
+          {
+            item_id: line.id,
+            kot_item_id: line.kot_item_id,
+            title: line.title,
+            quantity: line.quantity,
+            old_price: before.price,
+            old_amount: before.amount,
+            new_price: changed.price,
+            new_amount: changed.amount,
+          },
+        ],
       },
-    });
+    );
+    services.trackPasscodeAction(String(action_type), record);
   }
 }
 

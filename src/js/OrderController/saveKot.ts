@@ -31,6 +31,7 @@ import {
   type Tile,
 } from './env.js';
 import { leaveCartCell, removeCartRows, signalRows } from './rows.js';
+import { refreshPrintLabelButtons } from './printLabelButtons.js';
 import { waiterAndCoversOf } from './prompts.js';
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
@@ -266,7 +267,11 @@ export async function saveKotPostProcess(reply: Rec | undefined, sent?: Rec): Pr
     services.paintTile(savedTile, color);
   }
   setActionsDisabled(false);
-  void Promise.resolve(services.fetchBilldata(selectedTile())).catch(() => undefined);
+  // The selected order's KOT numbers arrive with its bill data: the print-label button follows them.
+  void Promise.resolve(services.fetchBilldata(selectedTile())).then(
+    refreshPrintLabelButtons,
+    () => undefined,
+  );
   if (reply.nextKOTOrderAndBillNumberData) services.setKOTAndBillNumber(reply.nextKOTOrderAndBillNumberData);
   else services.initGetNextKOTBillNumber();
   if (reply.updatedCustomer) services.updateLocalCustomer(reply.updatedCustomer);

@@ -41,6 +41,7 @@ import { saveKotOf, type SavePress } from './saveKot.js';
 import { trackPasscodeActionRequest } from '../../renderer/helper/Common.helper.js';
 import { bindRowNoteDoubleClick, openNoteForRow } from './notes.js';
 import { askPasscode } from './passcode.js';
+import { installPrintLabelButtons } from './printLabelButtons.js';
 import { addContextMenu, isDuepaymentallowed } from './rowMenu.js';
 import { itemTileClicked, itemTileRightClick, openItemStockFlow } from './tileClick.js';
 import {
@@ -102,6 +103,7 @@ setCartServices({
     void trackPasscodeActionRequest({ action_type: action, ...details }),
 });
 installBilling();
+installPrintLabelButtons();
 
 /** The presses of the KOT action bars, by the page service the bar's throttled buttons call. */
 export const SAVE_PRESSES: Record<string, SavePress> = {

@@ -1,6 +1,7 @@
 // The order window's page fragment: the markup its scripts find by the ids of ids.ts. Built from
 // constants only (no outside text).
 import { tr } from '../../renderer/tr.js';
+import { printLabelButton } from '../OrderController/printLabelButtons.js';
 import {
   AREA,
   BILL_BUTTONS,
@@ -199,6 +200,7 @@ function pane(kind: Kind, active: boolean): string {
       <button id="${p.changeType}" type="button" class="btn btn-sm btn-link hide" title="${tx('changeOrderType')}">&#8644;</button>
       <button id="${p.changeTypeAfterKot}" type="button" class="btn btn-sm btn-link hide" title="${tx('changeOrderType')}">&#8644;</button>
       <button id="${p.allergies}" type="button" class="btn btn-sm btn-link" title="${tx('allergies')}">&#9888;</button>
+      ${printLabelButton(kind, tx('printLabel'))}
     </div>
     <ul class="nav nav-pills ow-inner-tabs" role="tablist">
       <li class="nav-item"><a id="${p.kotTab}" class="nav-link active" href="#${p.kotPane}" role="tab">${tx('kot')}</a></li>
@@ -246,6 +248,7 @@ function quickPane(): string {
       <span class="ow-muted">${tx('billNo')} <span id="${LABELS.quickNextBill}"></span></span>
       <span id="${LABELS.customQuickType}" class="ow-muted"></span>
       <button id="${BUTTONS.quickAllergies}" type="button" class="btn btn-sm btn-link" title="${tx('allergies')}">&#9888;</button>
+      ${printLabelButton('quick', tx('printLabel'))}
       <button id="${AREA.showQuickOnDisplay}" type="button" class="btn btn-sm btn-link" title="${tx('customerDisplay')}">${tx('display')}</button>
     </div>
     ${customerFields('quick')}

@@ -258,6 +258,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     remove: 'إزالة',
     changeOrderType: 'تغيير نوع الطلب',
     allergies: 'الحساسية',
+    printLabel: 'طباعة الملصق',
     customerDisplay: 'شاشة العميل',
     display: 'عرض',
     codeSearch: 'الرمز / الباركود',

@@ -270,6 +270,7 @@ export const TRANSLATIONS = {
     remove: 'Remove',
     changeOrderType: 'Change order type',
     allergies: 'Allergies',
+    printLabel: 'Print label',
     customerDisplay: 'Customer display',
     display: 'Display',
     codeSearch: 'Code / barcode',

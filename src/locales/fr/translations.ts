@@ -258,6 +258,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     remove: 'Retirer',
     changeOrderType: 'Changer le type de commande',
     allergies: 'Allergies',
+    printLabel: 'Imprimer l’étiquette',
     customerDisplay: 'Écran client',
     display: 'Afficher',
     codeSearch: 'Code / code-barres',

@@ -257,6 +257,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     remove: 'हटाएँ',
     changeOrderType: 'ऑर्डर प्रकार बदलें',
     allergies: 'एलर्जी',
+    printLabel: 'लेबल प्रिंट करें',
     customerDisplay: 'ग्राहक डिस्प्ले',
     display: 'दिखाएँ',
     codeSearch: 'कोड / बारकोड',

@@ -258,6 +258,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     remove: 'काढा',
     changeOrderType: 'ऑर्डर प्रकार बदला',
     allergies: 'ॲलर्जी',
+    printLabel: 'लेबल प्रिंट करा',
     customerDisplay: 'ग्राहक डिस्प्ले',
     display: 'दाखवा',
     codeSearch: 'कोड / बारकोड',

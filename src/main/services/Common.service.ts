@@ -59,17 +59,27 @@ export function requestUpdateliveitemstatus(body: unknown): Promise<unknown> {
   );
 }
 
-export function requestPasccodeaccesscheck(body: unknown): Promise<unknown> {
-  return guarded(
-    words('Check User Passcode Access', 'Error While Checking User Passcode Access'),
-    body,
-    (b) => operation('checkUserpasscodeandaccess', pick(b, ['passcode', 'context'])),
-  );
+/** The body holds the typed passcode: no log line of this route carries it. */
+export async function requestPasccodeaccesscheck(body: unknown): Promise<unknown> {
+  if (!isRecord(body)) {
+    log.warn(TAG, 'Invalid Check Passcode Access Payload');
+    return undefined;
+  }
+  try {
+    return await operation('checkUserpasscodeandaccess', pick(body, ['passcode', 'context']));
+  } catch (error) {
+    log.error(TAG, 'Error While Checking User Passcode Access', { error });
+    return undefined;
+  }
 }
 
 export async function requestTrackPasscodeAction(body: unknown): Promise<unknown> {
+  if (!isRecord(body)) {
+    log.warn(TAG, 'Invalid Track Passcode Action Payload');
+    return undefined;
+  }
   try {
-    return await operation('trackPasscodeAction', isRecord(body) ? body : {});
+    return await operation('trackPasscodeAction', body);
   } catch (error) {
     log.error(TAG, 'Error While Tracking Passcode Action', {
       ActionType: isRecord(body) ? body.action_type : undefined,

@@ -182,8 +182,12 @@ describe.skipIf(!chromiumPath)('the passcode gate of a row action', () => {
       {
         passcode: '4321',
         context: {
-          permission: 'order_window.dine_in.kot.ask_passcode_item_as_complementory',
-          tab: 'dineintabId',
+          id: 'OWDI_07',
+          feature: 'Dine-In: Complimentary Item',
+          permission: 'order_window.dine_in.kot.item_as_complementory_access',
+          event_details: { billingUser: '' },
+          source: 'MASTER',
+          machine_id: '',
         },
       },
     ]);

@@ -10,20 +10,31 @@ import {
 } from '../../../renderer/helper/Catalog.helper.js';
 import { getItemModifiersCached } from '../../../renderer/helper/ModifierCache.js';
 import { formatAmountUptoDecimals } from '../../../util/BillMath.js';
-import { activeMainTab, tableOfTab } from '../carts.js';
+import { checkforMultipricing, checkforMultipricingbydept } from '../../MultiPricing.js';
+import { multiPricingEnv } from '../../OrderWindow/pricing.js';
+import { activeMainTab, quickTile, selectedTile, tableOfTab } from '../carts.js';
 import {
   currency,
   decimals,
   isArabic,
   logLine,
+  MAIN_TABS,
   newTimeId,
   on,
   services,
+  setting,
   store,
   t,
   W,
   type Rec,
 } from '../env.js';
+import { INPUT_MODE } from '../../../util/SettingIDs.js';
+import {
+  focusModifierModalOnOpen,
+  focusVariantPickerOnOpen,
+  initModifierKeyboardNav,
+  initVarientKeyboardNav,
+} from './keyboard.js';
 import { putByTab } from '../put.js';
 import { buildModifierLine, workingCopy } from './line.js';
 import {
@@ -162,7 +173,14 @@ function ensureDialogs(): HTMLDialogElement {
   });
   document.body.append(dialog, picker);
   bindControls(dialog);
+  initModifierKeyboardNav(dialog, { decrementQuantity: takeOut, keyboardMode });
+  initVarientKeyboardNav(picker, keyboardMode);
   return dialog;
+}
+
+/** The order window runs in keyboard mode (the store's input-mode setting). */
+function keyboardMode(): boolean {
+  return services.isKeyboardModeEnabled() || String(setting(INPUT_MODE) ?? '') === 'keyboard';
 }
 
 function bindControls(dialog: HTMLDialogElement): void {
@@ -270,12 +288,7 @@ function buildTile(option: Rec): OptionTile {
   tile.append(badge, minus);
   minus.addEventListener('click', (event) => {
     event.stopPropagation();
-    decrementQuantity(selection, option);
-    if (
-      !selection.selectedOptions.some((o) => o.group_id === option.group_id && o.item_id === option.item_id)
-    )
-      hideNestedOf(option);
-    paint();
+    takeOut(option);
   });
   tile.addEventListener('click', () => pressTile(option));
   tile.addEventListener('contextmenu', (event) => {
@@ -288,6 +301,14 @@ function buildTile(option: Rec): OptionTile {
       : services.addItemStock(record, true));
   });
   return tile;
+}
+
+/** One unit of an option out of the selection, as its minus control does. */
+function takeOut(option: Rec): void {
+  decrementQuantity(selection, option);
+  if (!selection.selectedOptions.some((o) => o.group_id === option.group_id && o.item_id === option.item_id))
+    hideNestedOf(option);
+  paint();
 }
 
 /** Renders one group and, below it, the nested groups its options open. */
@@ -457,6 +478,43 @@ function addBaseItemDetails(): void {
   }
 }
 
+// ---- prices for the order --------------------------------------------------------------------
+
+/** The order type id a tab prices by: pickup 2, delivery 3, quick bill its custom type or 0. */
+function orderTypeOf(tab: string): unknown {
+  if (tab === MAIN_TABS.TAKEAWAY) return 2;
+  if (tab === MAIN_TABS.DELIVERY) return 3;
+  const custom = (quickTile()?.data as Rec | undefined)?.selectedCustomOrderType;
+  return filled(custom) ? custom : 0;
+}
+
+/**
+ * Prices an option (or its chosen variant) as a modifier item for the order: by the table's
+ * department on dine-in, by the order type elsewhere. The tree is this opening's own copy, so the
+ * price is set on the option itself.
+ */
+function priceForOrder(option: Rec): void {
+  const tab = activeMainTab();
+  if (!tab || !tableOfTab(tab) || !on(W.isMultipricingEnabled)) return;
+  option.item_refid = option.item_id;
+  const env = multiPricingEnv();
+  const priced =
+    tab === MAIN_TABS.DINEIN
+      ? checkforMultipricingbydept(
+          option,
+          (selectedTile()?.data as Rec | undefined)?.['zuda_department.id'],
+          true,
+          false,
+          env,
+        )
+      : checkforMultipricing(option, orderTypeOf(tab), true, false, env);
+  const record = priced !== option ? (priced as Rec | undefined)?.data : undefined;
+  if (!record || typeof record !== 'object') return;
+  option.sale_price = record.sale_price;
+  option.price = record.price;
+  option.item_price = record.item_price;
+}
+
 // ---- presses ----------------------------------------------------------------------------------
 
 function pressTile(option: Rec): void {
@@ -473,6 +531,7 @@ function pressTile(option: Rec): void {
 }
 
 function takeUnit(option: Rec): void {
+  priceForOrder(option);
   const previous = isVariant(option)
     ? selection.selectedOptions.find((o) => String(o.group_id) === String(option.group_id))
     : undefined;
@@ -528,6 +587,7 @@ function renderModifierVarients(variants: Rec[], option: Rec): void {
     area.append(tile);
   }
   picker.showModal();
+  if (keyboardMode()) focusVariantPickerOnOpen(picker);
 }
 
 // ---- preselection -----------------------------------------------------------------------------
@@ -552,6 +612,7 @@ function applyDefaultVariant(option: Rec): void {
 }
 
 function enterShown(option: Rec, tile: Element | undefined): void {
+  priceForOrder(option);
   enterOption(selection, option, { shown: !!tile && isShown(tile), topLevel: !option.isChildoption });
 }
 
@@ -678,7 +739,9 @@ async function open(holderData: Rec, editing: boolean, itemRefId: unknown, itemQ
   renderTree();
   const addons = editing ? (Array.isArray(holderData.addons) ? holderData.addons : []) : undefined;
   setTimeout(() => {
-    if (opening?.copy === copy && dialog.open) preselect(addons);
+    if (opening?.copy !== copy || !dialog.open) return;
+    preselect(addons);
+    if (keyboardMode()) focusModifierModalOnOpen();
   }, PRESELECT_DELAY_MS);
 }
 

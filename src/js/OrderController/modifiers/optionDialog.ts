@@ -3,8 +3,9 @@
 // check on confirmation and the line handed to the active order type's cart.
 import '../../../templates/styles/itemModifiers.css';
 import { makeGetItemsOptionRequest } from '../../../renderer/helper/Catalog.helper.js';
-import { activeMainTab, tableOfTab } from '../carts.js';
-import { clone, currency, decimals, logLine, newTimeId, t, W, type Rec } from '../env.js';
+import { optionGroupPrice, type OptionOrderKind } from '../../MultiPricing.js';
+import { activeMainTab, quickTile, selectedTile, tableOfTab } from '../carts.js';
+import { clone, currency, decimals, logLine, MAIN_TABS, newTimeId, t, W, type Rec } from '../env.js';
 import { putByTab } from '../put.js';
 import {
   acceptsReply,
@@ -17,6 +18,13 @@ import {
 } from './optionGroups.js';
 
 export const OPTION_DIALOG_ID = 'itemOptionsModal';
+
+const ORDER_KIND_OF_TAB: Record<string, OptionOrderKind> = {
+  [MAIN_TABS.DINEIN]: 'DINE_IN',
+  [MAIN_TABS.TAKEAWAY]: 'TAKEAWAY',
+  [MAIN_TABS.DELIVERY]: 'DELIVERY',
+  [MAIN_TABS.QUICK]: 'QUICK_BILL',
+};
 export const MESSAGE_CLEAR_MS = 2000;
 
 type Control = HTMLInputElement & { option?: Rec };
@@ -160,7 +168,17 @@ async function confirm(): Promise<void> {
   dialog().close();
   if (!record || !tableOfTab(activeMainTab())) return;
   // Each confirmation builds on a copy: the menu record the next click reads is left alone.
-  const line = buildOptionLine(clone(record), check.chosen, { decimals: decimals(), newId: newTimeId });
+  const kind = ORDER_KIND_OF_TAB[activeMainTab() ?? ''];
+  const priceCtx = {
+    setting: W.multipricingSetting,
+    departmentId: (selectedTile()?.data as Rec | undefined)?.['zuda_department.id'],
+    quickOrderType: (quickTile()?.data as Rec | undefined)?.selectedCustomOrderType,
+  };
+  const line = buildOptionLine(clone(record), check.chosen, {
+    decimals: decimals(),
+    newId: newTimeId,
+    priceFor: (option) => optionGroupPrice(option, kind, priceCtx),
+  });
   await putByTab({ data: line });
 }
 
