@@ -10,15 +10,12 @@ import {
 } from '../../../renderer/helper/Catalog.helper.js';
 import { getItemModifiersCached } from '../../../renderer/helper/ModifierCache.js';
 import { formatAmountUptoDecimals } from '../../../util/BillMath.js';
-import { checkforMultipricing, checkforMultipricingbydept } from '../../MultiPricing.js';
-import { multiPricingEnv } from '../../OrderWindow/pricing.js';
-import { activeMainTab, quickTile, selectedTile, tableOfTab } from '../carts.js';
+import { activeMainTab, tableOfTab } from '../carts.js';
 import {
   currency,
   decimals,
   isArabic,
   logLine,
-  MAIN_TABS,
   newTimeId,
   on,
   services,
@@ -36,6 +33,7 @@ import {
   initVarientKeyboardNav,
 } from './keyboard.js';
 import { putByTab } from '../put.js';
+import { priceForOrder } from './orderPrice.js';
 import { buildModifierLine, workingCopy } from './line.js';
 import {
   allTiles,
@@ -476,43 +474,6 @@ function addBaseItemDetails(): void {
     d.title = String(copy.description);
     block.append(d);
   }
-}
-
-// ---- prices for the order --------------------------------------------------------------------
-
-/** The order type id a tab prices by: pickup 2, delivery 3, quick bill its custom type or 0. */
-function orderTypeOf(tab: string): unknown {
-  if (tab === MAIN_TABS.TAKEAWAY) return 2;
-  if (tab === MAIN_TABS.DELIVERY) return 3;
-  const custom = (quickTile()?.data as Rec | undefined)?.selectedCustomOrderType;
-  return filled(custom) ? custom : 0;
-}
-
-/**
- * Prices an option (or its chosen variant) as a modifier item for the order: by the table's
- * department on dine-in, by the order type elsewhere. The tree is this opening's own copy, so the
- * price is set on the option itself.
- */
-function priceForOrder(option: Rec): void {
-  const tab = activeMainTab();
-  if (!tab || !tableOfTab(tab) || !on(W.isMultipricingEnabled)) return;
-  option.item_refid = option.item_id;
-  const env = multiPricingEnv();
-  const priced =
-    tab === MAIN_TABS.DINEIN
-      ? checkforMultipricingbydept(
-          option,
-          (selectedTile()?.data as Rec | undefined)?.['zuda_department.id'],
-          true,
-          false,
-          env,
-        )
-      : checkforMultipricing(option, orderTypeOf(tab), true, false, env);
-  const record = priced !== option ? (priced as Rec | undefined)?.data : undefined;
-  if (!record || typeof record !== 'object') return;
-  option.sale_price = record.sale_price;
-  option.price = record.price;
-  option.item_price = record.item_price;
 }
 
 // ---- presses ----------------------------------------------------------------------------------
