@@ -3,6 +3,7 @@ import type { RouteModule } from '../context.js';
 import { businessDayRoutes } from './businessDay.js';
 import { couponRoutes } from './coupons.js';
 import { deviceRequestRoutes } from './deviceRequests.js';
+import { gatewayPaymentRoutes } from './gatewayPayments.js';
 import { healthRoutes } from './health.js';
 import { loginRoutes } from './login.js';
 import { menuRoutes } from './menu.js';
@@ -20,4 +21,5 @@ export const routeModules: RouteModule[] = [
   deviceRequestRoutes,
   menuEditRoutes,
   couponRoutes,
+  gatewayPaymentRoutes,
 ];

@@ -47,6 +47,7 @@ export function signinData(store: DemoStore): Rec {
       bill_number_length: 4,
       notification_emails: login.email,
       contact_phone: '1800 200 3000',
+      ...(store.recordConfig as Record<string, unknown> | undefined),
     },
     pos_settings: {
       bill_print_settings: [{ id: 2, title: 'show-bill-details-on-table', value: '1' }],
@@ -65,6 +66,8 @@ export function signinData(store: DemoStore): Rec {
     extra_details: {},
     ...(login.languagePreference ? { languagePreference: login.languagePreference } : {}),
     password: login.password,
+    // A test's own store fields (access levels, loyalty, ...) over the seed's.
+    ...(store.recordFields as Record<string, unknown> | undefined),
   };
 }
 
