@@ -10,7 +10,7 @@ export interface ZomatoPayCode {
   notFound?: boolean;
 }
 
-/** Codes the stand-in knows; any other code is refused with status 400. */
+/** Codes the stand-in knows, keyed by the code as the number sent; any other is refused with status 400. */
 export const DEMO_ZOMATO_PAY_CODES: Record<string, ZomatoPayCode> = {
   '1234': { receivable: 'bill' },
   '4500': { receivable: 450 },
