@@ -51,6 +51,7 @@ import {
   applySelectedReeloReward,
   installRewardButtons,
   prerewardPopupopencheck,
+  sendPendingRewardHistory,
 } from './rewards.js';
 import { registerZomatoPay } from './zomatoPay.js';
 import { isPlaceholderCustomerMobile } from '../../util/PaymentBadgeRules.js';
@@ -90,6 +91,7 @@ const SERVICES: Record<string, (...args: any[]) => unknown> = {
   prerewardPopupopencheck,
   applyselectedReward,
   applySelectedReeloReward,
+  sendPendingRewardHistory,
 };
 
 for (const [name, fn] of Object.entries(SERVICES)) providePageService(name, fn);

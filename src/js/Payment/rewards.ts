@@ -339,6 +339,25 @@ export async function applySelectedReeloReward(): Promise<void> {
   }
 }
 
+/** After the quick bill's settle: the history event of its own-programme reward, once. */
+export function sendPendingRewardHistory(tile: TableTile | null | undefined, orderId: unknown): void {
+  const details = tile?.data?.details as Rec | undefined;
+  const reward = details?.rewardHistoryavailable;
+  if (!details || !reward) return;
+  delete details.rewardHistoryavailable;
+  // The outside programme's redemption was made by its dialog: it has no history event.
+  if (isReeloStore()) return;
+  const customer = (details.customer ?? {}) as Rec;
+  sendRewardhistory({
+    reward,
+    order_id: orderId,
+    phone: customer.phone,
+    customer_name: customer.name,
+    isQuickbill: 1,
+    action: 'create',
+  });
+}
+
 /** The reward-history event to the cloud; a lost login is renewed and the event sent once more. */
 export function sendRewardhistory(event: {
   reward: unknown;

@@ -285,6 +285,15 @@ describe.skipIf(!chromiumPath)(
       await page.click('#VeifyZomatoPayAuthCodebuttonId');
       await expect.poll(() => loggedToasts(page)).toContain('Please enter valid auth code');
       expect(cloud.requestsTo('START_ZOMATO_PAY_TRX')).toHaveLength(0);
+      // An unanswered check keeps the dialog open for another try, with nothing stored.
+      cloud.failNext('START_ZOMATO_PAY_TRX', { status: 503 });
+      await page.fill('#zomatoPayAuthenticationCodeInputid', '42');
+      await page.click('#VeifyZomatoPayAuthCodebuttonId');
+      await expect.poll(() => cloud.requestsTo('START_ZOMATO_PAY_TRX').length).toBe(1);
+      await expect.poll(() => shown('verifyingAuthCodeContainerId')).toBe(false);
+      await page.waitForTimeout(300);
+      expect(await dialogOpen()).toBe(true);
+      expect(await shown('zomatoPayAuthSuccessMessageID')).toBe(false);
       // A code the aggregator does not know: its message, then the dialog closes by itself and
       // takes the chosen mode away.
       await page.fill('#zomatoPayAuthenticationCodeInputid', '9999');
@@ -457,6 +466,73 @@ describe.skipIf(!chromiumPath)(
       expect(
         rows('SELECT discount_title FROM zuda_order WHERE order_id = ?', orderId)[0].discount_title,
       ).toBe('Flat 50 off');
+    }, 120_000);
+
+    it('keeps a quick bill reward for its settle, reports it then, and refuses a second one', async () => {
+      await page.click('#quickbilltabID');
+      await page.locator('#quickbilltabdivID.active').waitFor();
+      await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+      await tapItems(page, [2, 3]);
+      await expect.poll(() => page.locator('#quickbillTable tbody tr').count()).toBeGreaterThan(0);
+      await page.fill('#quickbillkotcustomernameField', 'Kiran');
+      await page.fill('#quickbillkotcustomermobileField', '9000055555');
+      const history = cloud.requestsTo('rewardHistory').length;
+      const reward = {
+        id: 8,
+        title: '10% off',
+        discount: 10,
+        discount_type: 1,
+        points_to_redeem: 200,
+        campaign_event: 2,
+      };
+      const applyPriced = () =>
+        page.evaluate((r) => {
+          const control = document.getElementById('applyrewardButtonid') as any;
+          Object.assign(control, { reward: r, flexiblePoints: 40, flexibleDiscount: 10 });
+          control.click();
+        }, reward);
+      const loyaltyOpen = () =>
+        page.evaluate(() =>
+          Boolean((document.getElementById('customerloyaltyModalid') as HTMLDialogElement)?.open),
+        );
+      await page.click('#quickrewardsButton');
+      await expect.poll(loyaltyOpen).toBe(true);
+      await applyPriced();
+      await expect.poll(() => loggedToasts(page), { timeout: 15_000 }).toContain('Reward applied');
+      const quick = () => page.evaluate(() => (window as any).quickbilltableButton.data.details);
+      expect((await quick()).extra_details.rewardDiscount).toEqual({
+        reward_id: 8,
+        title: '10% off',
+        points_redeemed: 40,
+      });
+      expect((await quick()).discount_type).toBe('0');
+      // Nothing is told to the cloud before the quick bill exists.
+      expect(cloud.requestsTo('rewardHistory')).toHaveLength(history);
+      // The button opens the dialog again on a quick bill; the apply control refuses the second reward.
+      await page.click('#quickrewardsButton');
+      await expect.poll(loyaltyOpen).toBe(true);
+      await applyPriced();
+      await expect.poll(() => loggedToasts(page)).toContain('Reward already applied on this bill');
+
+      await page.click('#quickpaymentButton');
+      await expect.poll(windowOpen).toBe(true);
+      await page.click('#orderwindowPaymentlist [payment_title="Cash"]');
+      await page.click('#applynewpaymentButton');
+      await expect
+        .poll(() => cloud.requestsTo('rewardHistory').length, { timeout: 30_000 })
+        .toBe(history + 1);
+      const sent = cloud.requestsTo('rewardHistory').at(-1)!.body as Row;
+      expect(sent).toMatchObject({ isQuickbill: 1, action: 'create', customer_phone: '9000055555' });
+      expect(sent.reward).toMatchObject({ id: 8, points_to_redeem: 40, discount: 10, discount_type: 0 });
+      const stored = rows(
+        'SELECT extra_details FROM zuda_order WHERE order_id = ?',
+        String(sent.order_id),
+      )[0];
+      expect(JSON.parse(stored.extra_details).rewardDiscount).toEqual({
+        reward_id: 8,
+        title: '10% off',
+        points_redeemed: 40,
+      });
     }, 120_000);
   },
 );
