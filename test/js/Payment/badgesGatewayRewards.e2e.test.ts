@@ -218,6 +218,34 @@ describe.skipIf(!chromiumPath)(
       expect(rows('SELECT * FROM zuda_order_payment')).toEqual([]);
     }, 120_000);
 
+    it('prefills a partial advance as one line and leaves the rest to the cashier; a refund leaves the window as it is', async () => {
+      const t10 = await saveKot('T10', [2, 3]);
+      const total = Number((await details()).order_total);
+      const advance = Math.round(total * 50) / 100;
+      seedBooking(activeKotUniqueId(t10), total, [['Cash', advance]]);
+      await openPaymentWindow();
+      await expect.poll(splitLines).toEqual([['Cash', advance.toFixed(2)]]);
+      expect(amountOf(await page.locator('#newremainingPayableamount').textContent())).toBeCloseTo(
+        total - advance,
+        2,
+      );
+      expect(await shown('paymentDueBadge')).toBe(false);
+      await closePaymentWindow();
+
+      const t13 = await saveKot('T13', [2, 3]);
+      const t13total = Number((await details()).order_total);
+      seedBooking(activeKotUniqueId(t13), t13total, [
+        ['Cash', t13total],
+        ['Cash', 10, 'refund'],
+      ]);
+      await openPaymentWindow();
+      await expect.poll(() => shown('preOrderBadge')).toBe(true);
+      await page.waitForTimeout(300);
+      expect(await splitLines()).toEqual([]);
+      expect(await page.locator('#newpaymentsplitCheckid').isChecked()).toBe(false);
+      await closePaymentWindow();
+    }, 120_000);
+
     it('applies only the latest opening: a slow answer for one table never decorates the next', async () => {
       await saveKot('T4', [2]);
       await pickTable(page, 'T1');
