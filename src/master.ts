@@ -74,6 +74,8 @@ async function startMaster(): Promise<void> {
   const orderSettlement = await import('./main_controllers/OrderSettlement/index.js');
   const captainBillData = await import('./main_controllers/Captain/billData.js');
   const userPasscode = await import('./main_controllers/User/index.js');
+  const reports = await import('./main_controllers/Reports/index.js');
+  const futureBookingReads = await import('./main_controllers/FutureBooking/index.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -103,6 +105,7 @@ async function startMaster(): Promise<void> {
   registerAreas([orderSettlement.area]);
   registerAreas([captainBillData.area]);
   registerAreas([userPasscode.area]);
+  registerAreas([reports.area, futureBookingReads.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;

@@ -4,6 +4,7 @@ import { businessDayRoutes } from './businessDay.js';
 import { couponRoutes } from './coupons.js';
 import { currencyRateRoutes } from './currencyRates.js';
 import { deviceRequestRoutes } from './deviceRequests.js';
+import { gatewayPaymentRoutes } from './gatewayPayments.js';
 import { healthRoutes } from './health.js';
 import { loginRoutes } from './login.js';
 import { menuRoutes } from './menu.js';
@@ -26,4 +27,5 @@ export const routeModules: RouteModule[] = [
   ownerOtpRoutes,
   currencyRateRoutes,
   paymentRoutes,
+  gatewayPaymentRoutes,
 ];

@@ -66,6 +66,8 @@ export function signinData(store: DemoStore): Rec {
     extra_details: {},
     ...(login.languagePreference ? { languagePreference: login.languagePreference } : {}),
     password: login.password,
+    // A test's own store fields (access levels, loyalty, ...) over the seed's.
+    ...(store.recordFields as Record<string, unknown> | undefined),
   };
 }
 

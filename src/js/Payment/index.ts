@@ -2,6 +2,7 @@
 // buttons, the payment window's footer, the quick bill's customer-display button and the payment
 // link buttons. Loaded once with the order window's controller.
 import '../../templates/styles/payment.css';
+import '../../templates/styles/paymentBadges.css';
 import { providePageService } from '../../renderer/pageServices.js';
 import { setCartServices } from '../OrderController/env.js';
 import { throttles } from '../OrderWindow/actionButtons.js';
@@ -40,6 +41,23 @@ import {
   updateQuickBillPaymentOnQrPayment,
 } from './quickBill.js';
 import { checkforCustomerwallet, preshowPaymentWindow, showPaymentadded } from './window.js';
+import {
+  onPaymentWindowBadgesShown,
+  refreshPaymentWindowBadges,
+  updatePaymentDueBadge,
+  updatePaymentWalletBalanceBadge,
+  updatePreOrderBadge,
+} from './badges.js';
+import { installReceivedPaymentsButton, openPaymentsListModal } from './receivedPayments.js';
+import {
+  applyselectedReward,
+  applySelectedReeloReward,
+  installRewardButtons,
+  prerewardPopupopencheck,
+  sendPendingRewardHistory,
+} from './rewards.js';
+import { registerZomatoPay } from './zomatoPay.js';
+import { isPlaceholderCustomerMobile } from '../../util/PaymentBadgeRules.js';
 
 export { createTerminalPaymentInitiator, registerPaymentGateway };
 
@@ -67,12 +85,24 @@ const SERVICES: Record<string, (...args: any[]) => unknown> = {
   resetQuickbill,
   sendPaymentlink,
   getcurrencyData: () => getcurrencyData(),
+  refreshPaymentWindowBadges,
+  onPaymentWindowBadgesShown,
+  updatePaymentDueBadge,
+  updatePaymentWalletBalanceBadge,
+  updatePreOrderBadge,
+  isPlaceholderCustomerMobile,
+  openPaymentsListModal,
+  prerewardPopupopencheck,
+  applyselectedReward,
+  applySelectedReeloReward,
+  sendPendingRewardHistory,
 };
 
 for (const [name, fn] of Object.entries(SERVICES)) providePageService(name, fn);
 
 setCartServices({ settleQuickprecalculations: () => void settleQuickprecalculations() });
 setPaymentSenders(sendTablePayment, () => byId(SETTLE_BUTTONS.quick)?.click());
+registerZomatoPay();
 
 let bound = false;
 
@@ -81,6 +111,8 @@ export function bindPaymentButtons(): void {
   if (bound) return;
   bound = true;
   ensurePaymentWindow();
+  installReceivedPaymentsButton();
+  installRewardButtons();
   for (const [kind, ids] of Object.entries(PAYMENT_BUTTONS))
     for (const id of ids)
       byId(id)?.addEventListener('click', () => {

@@ -407,6 +407,12 @@ export async function updateorderPayment(
     details.extra_details && typeof details.extra_details === 'object' ? details.extra_details : {}
   ) as Rec;
   details.extra_details = extra;
+  // A confirmed aggregator auth code was kept on the window's order snapshot; the payment takes it.
+  const confirmed = getCurrentPaymentModalTable()?.data?.details?.extra_details as Rec | undefined;
+  if (confirmed?.zomatoPay_AuthCode) {
+    extra.zomatoPay_AuthCode = confirmed.zomatoPay_AuthCode;
+    extra.zomatoPay_amount_receivable = confirmed.zomatoPay_amount_receivable;
+  }
   if (tip > 0) {
     extra.total_tip = tip;
     extra.tip_payment_mode = tipMode;

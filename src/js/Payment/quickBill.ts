@@ -338,6 +338,8 @@ export async function settleQuickBillPostProcess(reply: Rec | undefined, request
           quickBillRequest: request,
         });
       void callAsync('postSettleprocessing', undefined, reply.order_id, 'fulfilled');
+      // A loyalty reward applied to the quick bill is reported once its order exists.
+      void callAsync('sendPendingRewardHistory', undefined, ow.quickbilltableButton, reply.order_id);
       ow.isShowBillToCustomerDPClicked = false;
       removequickbilldisbaleclickattribute();
       resetQuickbill(false);

@@ -235,6 +235,7 @@ export async function shownewPaymentwindow(isQuickbill: boolean, tile: TableTile
     if (chosen) choose(chosen);
   }
   onPaymentWindowShown();
+  void callAsync('onPaymentWindowBadgesShown', undefined, tile);
   log.info(TAG, 'Payment window opened', { Table: tile.content ?? tile.id, Quick: String(isQuickbill) });
 }
 

@@ -435,6 +435,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     nochargesAvailable: 'لا توجد رسوم متاحة',
     updatingCharges: 'جارٍ تحديث الرسوم',
     saveTheBillFirst: 'يرجى حفظ الفاتورة أولاً',
+    rewardApplied: 'تم تطبيق المكافأة',
+    rewards: 'المكافآت',
     cannotApplyDiscountAfterBillPrinted: 'لا يمكن تطبيق الخصم بعد طباعة الفاتورة',
     noItems: 'لا توجد أصناف',
     discountDoesntHaveAnyProductGroups: 'لا يحتوي الخصم على أي مجموعة منتجات',

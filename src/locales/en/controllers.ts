@@ -133,6 +133,8 @@ export const CONTROLLERS = {
     nochargesAvailable: 'No charges available',
     updatingCharges: 'Updating charges',
     saveTheBillFirst: 'Please save the bill first',
+    rewardApplied: 'Reward applied',
+    rewards: 'Rewards',
     cannotApplyDiscountAfterBillPrinted: 'Cannot apply discount after bill printed',
     noItems: 'No items',
     discountDoesntHaveAnyProductGroups: "Discount doesn't have any product group",

@@ -447,6 +447,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     nochargesAvailable: 'Aucun frais disponible',
     updatingCharges: 'Mise à jour des frais',
     saveTheBillFirst: "Veuillez d'abord enregistrer la facture",
+    rewardApplied: 'Récompense appliquée',
+    rewards: 'Récompenses',
     cannotApplyDiscountAfterBillPrinted: "Impossible d'appliquer une remise après l'impression de la facture",
     noItems: 'Aucun article',
     discountDoesntHaveAnyProductGroups: "La remise n'a aucun groupe de produits",

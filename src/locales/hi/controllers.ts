@@ -431,6 +431,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     nochargesAvailable: 'कोई शुल्क उपलब्ध नहीं है',
     updatingCharges: 'शुल्क अपडेट हो रहे हैं',
     saveTheBillFirst: 'कृपया पहले बिल सेव करें',
+    rewardApplied: 'रिवॉर्ड लागू किया गया',
+    rewards: 'रिवॉर्ड्स',
     cannotApplyDiscountAfterBillPrinted: 'बिल प्रिंट होने के बाद छूट नहीं दी जा सकती',
     noItems: 'कोई आइटम नहीं',
     discountDoesntHaveAnyProductGroups: 'इस छूट में कोई उत्पाद समूह नहीं है',

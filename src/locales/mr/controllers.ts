@@ -430,6 +430,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     nochargesAvailable: 'कोणतेही शुल्क उपलब्ध नाहीत',
     updatingCharges: 'शुल्क अपडेट होत आहेत',
     saveTheBillFirst: 'कृपया आधी बिल सेव्ह करा',
+    rewardApplied: 'रिवॉर्ड लागू केले',
+    rewards: 'रिवॉर्ड्स',
     cannotApplyDiscountAfterBillPrinted: 'बिल प्रिंट झाल्यानंतर सवलत देता येत नाही',
     noItems: 'कोणतेही आयटम नाहीत',
     discountDoesntHaveAnyProductGroups: 'या सवलतीत कोणताही उत्पादन गट नाही',
