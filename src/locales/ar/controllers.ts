@@ -333,6 +333,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'يرجى إدخال رسالة صالحة',
   },
   swalDataTranslations: {
+    Additemstoexistingpart: 'إضافة الأصناف إلى جزء موجود',
+    Selectapart: 'اختر جزءًا',
+    Createnewpart: 'إنشاء جزء جديد',
     Sendingrequest: 'جارٍ إرسال الطلب',
     Thiswilltakejustasecond: 'سيستغرق هذا ثانية واحدة فقط',
     Cashshortageisof: 'العجز في النقد هو',
@@ -626,7 +629,28 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   allreportsnotifications: {
     Pleaseentervalidsizenumber: 'يرجى إدخال رقم مقاس صالح',
   },
+  splitBillWindow: {
+    title: 'تقسيم الفاتورة',
+    discountNote: 'سيزيل التقسيم خصم الطلب والقسيمة',
+    byItems: 'حسب الأصناف',
+    byPortions: 'حسب الحصص',
+    byPercentage: 'حسب النسبة',
+    itemsToSplit: 'الأصناف المراد تقسيمها',
+    makePart: 'إنشاء جزء',
+    portions: 'عدد الحصص',
+    addPercentage: 'إضافة نسبة',
+    restart: 'إعادة',
+    apply: 'تقسيم',
+    close: 'إغلاق',
+    remove: 'إزالة',
+  },
   splitbillnotiifcation: {
+    Youcannowsplitthebill: 'كل الأصناف موزعة على أجزاء: يمكنك الآن تقسيم الفاتورة',
+    Pleaseselectsomeitems: 'يرجى اختيار بعض الأصناف',
+    Makesureallitemsaresplitted: 'تأكد من توزيع كل الأصناف',
+    Itemspartsshouldbemorethanone: 'أنشئ جزأين على الأقل',
+    Invalidnoofportions: 'أدخل عددًا صحيحًا من الحصص من 2 إلى 15',
+    Invalidnoofpercentage: 'نسب غير صالحة: يجب أن تكون جزأين على الأقل ومجموعها 100',
     Billsplitsuccessfully: 'تم تقسيم الفاتورة بنجاح',
   },
   customerHistoryController: {

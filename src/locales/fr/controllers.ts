@@ -341,6 +341,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'Veuillez saisir un message valide',
   },
   swalDataTranslations: {
+    Additemstoexistingpart: 'Ajouter les articles à une part existante',
+    Selectapart: 'Choisissez une part',
+    Createnewpart: 'Nouvelle part',
     Sendingrequest: 'Envoi de la demande',
     Thiswilltakejustasecond: 'Cela ne prendra qu’une seconde',
     Cashshortageisof: 'Le manque en caisse est de',
@@ -645,7 +648,28 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   allreportsnotifications: {
     Pleaseentervalidsizenumber: 'Veuillez saisir une taille valide',
   },
+  splitBillWindow: {
+    title: 'Partager la facture',
+    discountNote: 'Le partage retirera la remise et le coupon de la commande',
+    byItems: 'Par articles',
+    byPortions: 'Par portions',
+    byPercentage: 'Par pourcentage',
+    itemsToSplit: 'Articles à répartir',
+    makePart: 'Créer une part',
+    portions: 'Nombre de portions',
+    addPercentage: 'Ajouter un pourcentage',
+    restart: 'Recommencer',
+    apply: 'Partager',
+    close: 'Fermer',
+    remove: 'Retirer',
+  },
   splitbillnotiifcation: {
+    Youcannowsplitthebill: 'Tous les articles sont répartis : vous pouvez partager la facture',
+    Pleaseselectsomeitems: 'Veuillez sélectionner des articles',
+    Makesureallitemsaresplitted: 'Répartissez tous les articles',
+    Itemspartsshouldbemorethanone: 'Créez au moins deux parts',
+    Invalidnoofportions: 'Saisissez un nombre entier de portions de 2 à 15',
+    Invalidnoofpercentage: 'Pourcentages invalides : au moins deux parts totalisant 100',
     Billsplitsuccessfully: 'Facture partagée avec succès',
   },
   customerHistoryController: {

@@ -329,6 +329,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'कृपया मान्य संदेश डालें',
   },
   swalDataTranslations: {
+    Additemstoexistingpart: 'मौजूदा भाग में आइटम जोड़ें',
+    Selectapart: 'एक भाग चुनें',
+    Createnewpart: 'नया भाग बनाएँ',
     Sendingrequest: 'अनुरोध भेजा जा रहा है',
     Thiswilltakejustasecond: 'इसमें बस एक पल लगेगा',
     Cashshortageisof: 'नकद की कमी है',
@@ -623,7 +626,28 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   allreportsnotifications: {
     Pleaseentervalidsizenumber: 'कृपया सही आकार संख्या दर्ज करें',
   },
+  splitBillWindow: {
+    title: 'बिल विभाजित करें',
+    discountNote: 'विभाजन से ऑर्डर की छूट और कूपन हट जाएँगे',
+    byItems: 'आइटम के अनुसार',
+    byPortions: 'हिस्सों के अनुसार',
+    byPercentage: 'प्रतिशत के अनुसार',
+    itemsToSplit: 'विभाजित करने के आइटम',
+    makePart: 'भाग बनाएँ',
+    portions: 'हिस्सों की संख्या',
+    addPercentage: 'प्रतिशत जोड़ें',
+    restart: 'फिर से शुरू करें',
+    apply: 'विभाजित करें',
+    close: 'बंद करें',
+    remove: 'हटाएँ',
+  },
   splitbillnotiifcation: {
+    Youcannowsplitthebill: 'सभी आइटम भागों में हैं: अब आप बिल विभाजित कर सकते हैं',
+    Pleaseselectsomeitems: 'कृपया कुछ आइटम चुनें',
+    Makesureallitemsaresplitted: 'सुनिश्चित करें कि सभी आइटम विभाजित हों',
+    Itemspartsshouldbemorethanone: 'कम से कम दो भाग बनाएँ',
+    Invalidnoofportions: '2 से 15 तक हिस्सों की पूर्ण संख्या दर्ज करें',
+    Invalidnoofpercentage: 'अमान्य प्रतिशत: कम से कम दो भाग और कुल 100 होना चाहिए',
     Billsplitsuccessfully: 'बिल सफलतापूर्वक विभाजित हुआ',
   },
   customerHistoryController: {

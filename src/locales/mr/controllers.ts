@@ -329,6 +329,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'कृपया वैध संदेश टाका',
   },
   swalDataTranslations: {
+    Additemstoexistingpart: 'विद्यमान भागात आयटम जोडा',
+    Selectapart: 'एक भाग निवडा',
+    Createnewpart: 'नवीन भाग तयार करा',
     Sendingrequest: 'विनंती पाठवत आहे',
     Thiswilltakejustasecond: 'याला फक्त एक क्षण लागेल',
     Cashshortageisof: 'रोख रकमेतील तूट आहे',
@@ -621,7 +624,28 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   allreportsnotifications: {
     Pleaseentervalidsizenumber: 'कृपया योग्य आकार क्रमांक टाका',
   },
+  splitBillWindow: {
+    title: 'बिल विभागा',
+    discountNote: 'विभाजनामुळे ऑर्डरची सूट आणि कूपन काढले जातील',
+    byItems: 'आयटमनुसार',
+    byPortions: 'भागांनुसार',
+    byPercentage: 'टक्केवारीनुसार',
+    itemsToSplit: 'विभागायचे आयटम',
+    makePart: 'भाग करा',
+    portions: 'भागांची संख्या',
+    addPercentage: 'टक्केवारी जोडा',
+    restart: 'पुन्हा सुरू करा',
+    apply: 'विभागा',
+    close: 'बंद करा',
+    remove: 'काढा',
+  },
   splitbillnotiifcation: {
+    Youcannowsplitthebill: 'सर्व आयटम भागांमध्ये आहेत: आता तुम्ही बिल विभागू शकता',
+    Pleaseselectsomeitems: 'कृपया काही आयटम निवडा',
+    Makesureallitemsaresplitted: 'सर्व आयटम विभागले आहेत याची खात्री करा',
+    Itemspartsshouldbemorethanone: 'किमान दोन भाग करा',
+    Invalidnoofportions: '2 ते 15 पर्यंत भागांची पूर्ण संख्या टाका',
+    Invalidnoofpercentage: 'अवैध टक्केवारी: किमान दोन भाग आणि एकूण 100 असावी',
     Billsplitsuccessfully: 'बिल यशस्वीरित्या विभागले',
   },
   customerHistoryController: {
