@@ -253,4 +253,148 @@ describe.skipIf(!chromiumPath)('split bill on a real Master', () => {
     expect(totalShown).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   }, 180_000);
+
+  it('refuses what cannot be split, then splits by items and by percentages with exact amounts', async () => {
+    const { page, dir } = await master();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await recordToasts(page);
+
+    // A saved bill is not split.
+    await pickTable(page, 'T13');
+    await saveKot(page, [2]);
+    await openBillPane(page);
+    await page.click('#print_n_savebillButton');
+    await expect
+      .poll(() => rows(dir, 'SELECT COUNT(*) AS n FROM zuda_order')[0].n, { timeout: 20_000 })
+      .toBe(1);
+    await page.waitForTimeout(1_000);
+    await clearToasts(page);
+    await page.click('#splitbillButton');
+    await expect.poll(() => lastToast(page)).toBe('Cannot modify saved bill');
+    expect(await page.locator('#splitbillModal[open]').count()).toBe(0);
+
+    const t7 = await pickTable(page, 'T7');
+    await saveKot(page, [2, 3]);
+    await saveKot(page, [5, 5]);
+    await openBillPane(page);
+    const before = liveTotals(dir, [t7]);
+    await openSplit(page);
+    const lines = page.locator('#split-items-list-id .split-item-check');
+    await expect.poll(() => lines.count()).toBe(3);
+
+    // The window's refusals, each leaving the dialog open and the order untouched.
+    const refusals: [string, () => Promise<void>, string][] = [
+      ['no line ticked', () => page.click('#createItemspartbutton'), 'Please select some items'],
+      ['items left to split', () => page.click('#applysplitbillButton'), 'Make sure all items are split'],
+      [
+        'one part only',
+        async () => {
+          for (let i = 0; i < 3; i++) await lines.nth(i).check();
+          await page.click('#createItemspartbutton');
+          // The line of 2 keeps one unit: into the same part.
+          await lines.first().check();
+          await page.click('#createItemspartbutton');
+          await page.locator('.app-dialog .split-choose-part').selectOption({ label: 'Part 1' });
+          await page.click('.app-dialog .app-dialog-confirm');
+          await expect.poll(() => lines.count()).toBe(0);
+          await page.click('#applysplitbillButton');
+        },
+        'Make at least two parts',
+      ],
+      [
+        'all split already',
+        () => page.click('#createItemspartbutton'),
+        'All items are in parts: you can now split the bill',
+      ],
+      ...(['', '1', '16'].map((value) => [
+        `portions "${value}"`,
+        async () => {
+          await tab(page, 'split-portionwise-tab');
+          await page.fill('#splitbill-portions-field-id', value);
+          await page.click('#applysplitbillButton');
+        },
+        'Enter a whole number of portions from 2 to 15',
+      ]) as [string, () => Promise<void>, string][]),
+      ...([
+        [['100'], 'Invalid percentages: they must make at least two parts and add up to 100'],
+        [['50', '60'], 'Invalid percentages: they must make at least two parts and add up to 100'],
+        [['50', '-5'], 'Negative numbers are not allowed'],
+      ].map(([values, message]) => [
+        `percentages ${String(values)}`,
+        async () => {
+          await tab(page, 'split-percentwise-tab');
+          await page.click('#restart-newsplitpercent-input-id');
+          for (let i = 1; i < values.length; i++) await page.click('#add-newsplitpercent-input-id');
+          for (let i = 0; i < values.length; i++) await page.fill(`#split-percent-input-${i + 1}`, values[i]);
+          await page.click('#applysplitbillButton');
+        },
+        message,
+      ]) as [string, () => Promise<void>, string][]),
+    ];
+    for (const [name, act, message] of refusals) {
+      await clearToasts(page);
+      await act();
+      await expect.poll(() => lastToast(page), { message: name }).toBe(message);
+      expect(await page.locator('#splitbillModal[open]').count(), name).toBe(1);
+    }
+    expect(rows(dir, "SELECT COUNT(*) AS n FROM zuda_table WHERE table_name LIKE 'T7-%'")[0].n).toBe(0);
+    expect(liveTotals(dir, [t7])).toEqual(before);
+
+    // By items: the dialog opened afresh starts from the table's lines again.
+    await page.click('#dismisssplitbillButton');
+    await openSplit(page);
+    await tab(page, 'split-itemwise-tab');
+    await expect.poll(() => lines.count()).toBe(3);
+    await lines.nth(0).check();
+    await page.click('#createItemspartbutton');
+    await expect.poll(() => lines.count()).toBe(2);
+    for (let i = 0; i < 2; i++) await lines.nth(i).check();
+    await page.click('#createItemspartbutton');
+    await page.click('.app-dialog .app-dialog-cancel');
+    await expect
+      .poll(() => page.locator('#split-itemwise-splitedparts-id .split-items-part-list').count())
+      .toBe(2);
+    await lines.first().check();
+    await page.click('#createItemspartbutton');
+    await page.locator('.app-dialog .split-choose-part').selectOption({ label: 'Part 2' });
+    await page.click('.app-dialog .app-dialog-confirm');
+    await expect.poll(() => lines.count()).toBe(0);
+    await screenshot(page, 'split-bill-item-parts-1366x768');
+    await clearToasts(page);
+    await page.click('#applysplitbillButton');
+    await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain('Bill split successfully');
+    await expect.poll(() => selectedName(page), { timeout: 5_000 }).toBe('T7-Part 1');
+    const [part1] = rows(dir, "SELECT * FROM zuda_table WHERE table_name = 'T7-Part 1'");
+    expect(part1).toMatchObject({ table_action_flag: 2, order_type_flag: 5, table_color: '#EF5350' });
+    expect(liveTotals(dir, [t7, part1.id])).toEqual(before);
+    // The origin keeps the last part, all on its first active KOT.
+    expect(
+      rows(dir, 'SELECT COUNT(*) AS n FROM zuda_kot WHERE table_id = ? AND is_active = 1', t7)[0].n,
+    ).toBe(1);
+
+    // By percentages on another table: 60 gives 60 and 40.
+    const t10 = await pickTable(page, 'T10');
+    await saveKot(page, [3, 6]);
+    await openBillPane(page);
+    const before10 = liveTotals(dir, [t10]);
+    await openSplit(page);
+    await tab(page, 'split-percentwise-tab');
+    // Fields typed before are kept until sent or restarted.
+    await expect.poll(() => page.locator('.split-percent-input').count()).toBe(2);
+    await page.click('#restart-newsplitpercent-input-id');
+    await page.fill('#split-percent-input-1', '60');
+    await screenshot(page, 'split-bill-percentages-1366x768');
+    await clearToasts(page);
+    await page.click('#applysplitbillButton');
+    await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain('Bill split successfully');
+    expect(await toasts(page)).not.toContain('The order discount was removed by the split');
+    await expect.poll(() => selectedName(page), { timeout: 5_000 }).toBe('T10-Per-1');
+    const [per1] = rows(dir, "SELECT * FROM zuda_table WHERE table_name = 'T10-Per-1'");
+    expect(liveTotals(dir, [t10, per1.id])).toEqual(before10);
+    const share = liveTotals(dir, [per1.id]);
+    for (const [item, [, cents]] of Object.entries(share))
+      expect(Math.abs(cents - before10[item][1] * 0.6)).toBeLessThanOrEqual(1);
+    expect(errors).toEqual([]);
+  }, 240_000);
 });
