@@ -5,7 +5,7 @@
 import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
 import { callSeam } from '../../main/seams.js';
-import { modelNow } from '../../model/queryContext.js';
+import { insideAfterMidnightWindow, modelNow } from '../../model/queryContext.js';
 import { roundMoney } from '../../util/BillMath.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
@@ -261,7 +261,12 @@ export async function createtableaddnewKOT(
           bill_number: 0,
           in_time: now,
           actual_in_time: now,
-          kot_date: new Date(now).toISOString(),
+          // A sale after midnight inside the store's window counts on the day before, as Save KOT does.
+          kot_date: new Date(
+            store && insideAfterMidnightWindow(now, store.pdam_start_time, store.pdam_end_time)
+              ? now - 86_400_000
+              : now,
+          ).toISOString(),
           billing_type: kot.billing_type,
           createdBy: actor.createdBy,
           user_id: actor.user_id,

@@ -33,6 +33,15 @@ let cloud: DevCloud;
 
 beforeAll(async () => {
   cloud = await startDevCloud();
+  cloud.menu.catalogue.charges.push({
+    charge_id: 9,
+    title: 'Live music',
+    per_or_fixed: 1,
+    is_default: 0,
+    billing_flag: '2',
+    amount: 10,
+    charge_applicable_on: 0,
+  });
   cloud.menu.catalogue.discount.splice(0, 1, {
     id: 1,
     discount_name: 'Staff 10%',
@@ -179,6 +188,13 @@ describe.skipIf(!chromiumPath)('split bill on a real Master', () => {
     await openBillPane(page);
     const before = liveTotals(dir, [origin]);
 
+    // An order charge on the origin: it goes with the first new table.
+    await page.click('#chargesButton');
+    await page.locator('#billchargesModal[open]').waitFor();
+    await page.check('#billcharges_9');
+    await page.click('#addchargesButton');
+    await expect.poll(() => lastToast(page), { timeout: 15_000 }).toBe('Charges applied');
+
     // An order discount on the origin: the split takes it off and says so.
     await page.click('#discountButton');
     await page.locator('#discountModalid[open]').waitFor();
@@ -192,6 +208,9 @@ describe.skipIf(!chromiumPath)('split bill on a real Master', () => {
       discount_rate: 10,
     });
 
+    const originChargeTitles: string[] = await page.evaluate(() =>
+      ((window as any).currenttableButton?.data?.details?.charges ?? []).map((c: any) => c.title).sort(),
+    );
     await openSplit(page);
     await expect.poll(() => page.locator('#split-bill-discount-note-id').isVisible()).toBe(true);
     await expect.poll(() => page.locator('#split-items-list-id li').count()).toBeGreaterThan(0);
@@ -231,6 +250,17 @@ describe.skipIf(!chromiumPath)('split bill on a real Master', () => {
     }
     for (const name of ['T4-Por-1', 'T4-Por-2']) expect(await tilesNamed(page, name)).toBe(1);
     expect(liveTotals(dir, [origin, ...created.map((t) => t.id)])).toEqual(before);
+
+    // The origin's order charges went with the first new table.
+    const chargeTitles = (id: number) =>
+      rows(
+        dir,
+        'SELECT title FROM zuda_kot_charges WHERE table_id = ? AND is_active = 1 ORDER BY title',
+        id,
+      ).map((r) => r.title);
+    expect(originChargeTitles).toContain('Live music');
+    await expect.poll(() => chargeTitles(created[0].id), { timeout: 10_000 }).toEqual(originChargeTitles);
+    expect(chargeTitles(created[1].id)).toEqual([]);
 
     // The origin's discount is gone.
     const [originKot] = rows(
@@ -395,6 +425,27 @@ describe.skipIf(!chromiumPath)('split bill on a real Master', () => {
     const share = liveTotals(dir, [per1.id]);
     for (const [item, [, cents]] of Object.entries(share))
       expect(Math.abs(cents - before10[item][1] * 0.6)).toBeLessThanOrEqual(1);
+
+    // A split the Master refuses (the order was closed elsewhere meanwhile) changes no table.
+    const t16 = await pickTable(page, 'T16');
+    await saveKot(page, [2]);
+    await openBillPane(page);
+    await openSplit(page);
+    const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
+    try {
+      db.pragma('busy_timeout = 5000');
+      db.prepare('UPDATE zuda_kot SET is_active = 0 WHERE table_id = ?').run(t16);
+    } finally {
+      db.close();
+    }
+    await tab(page, 'split-portionwise-tab');
+    await page.fill('#splitbill-portions-field-id', '2');
+    await clearToasts(page);
+    await page.click('#applysplitbillButton');
+    await expect.poll(() => lastToast(page), { timeout: 15_000 }).toBe('The bill was not split');
+    expect(await page.locator('#splitbillModal[open]').count()).toBe(1);
+    expect(rows(dir, "SELECT COUNT(*) AS n FROM zuda_table WHERE table_name LIKE 'T16-%'")[0].n).toBe(0);
+    expect(await selectedName(page)).toBe('T16');
     expect(errors).toEqual([]);
   }, 240_000);
 });
