@@ -66,34 +66,35 @@ function language(): string {
 
 // ---- markup --------------------------------------------------------------------------------------
 
-function label(key: string): string {
-  return `<span class="has-i18n" data-i18n="${key}">${t(key)}</span>`;
+/** A translated label that the page's localisation can redo; keys are literals at the callers. */
+function tr(key: string): string {
+  return `<span class="has-i18n" data-i18n=${JSON.stringify(key)}>${t(key)}</span>`;
 }
 
 function markup(): string {
-  const tab = (id: string, key: string, active = false) =>
-    `<li class="nav-item"><a href="#" role="tab" id="${id}" class="nav-link${active ? ' active' : ''}">${label(key)}</a></li>`;
+  const tab = (id: string, text: string, active = false) =>
+    `<li class="nav-item"><a href="#" role="tab" id="${id}" class="nav-link${active ? ' active' : ''}">${text}</a></li>`;
   return `<dialog id="${SPLIT_IDS.modal}" class="app-dialog splitbill-dialog" aria-modal="true">
   <div id="${SPLIT_IDS.body}" class="splitbill-page">
-    <h5 class="app-dialog-title">${label('controller:splitBillWindow.title')}</h5>
-    <p id="${SPLIT_IDS.discountNote}" class="splitbill-note" hidden>${label('controller:splitBillWindow.discountNote')}</p>
+    <h5 class="app-dialog-title">${tr('controller:splitBillWindow.title')}</h5>
+    <p id="${SPLIT_IDS.discountNote}" class="splitbill-note" hidden>${tr('controller:splitBillWindow.discountNote')}</p>
     <ul id="${SPLIT_IDS.tabs}" class="nav nav-tabs splitbill-tabs" role="tablist">
-      ${tab(SPLITBILL_TABS.ITEM, 'controller:splitBillWindow.byItems', true)}
-      ${tab(SPLITBILL_TABS.PORTION, 'controller:splitBillWindow.byPortions')}
-      ${tab(SPLITBILL_TABS.PERCENTAGE, 'controller:splitBillWindow.byPercentage')}
+      ${tab(SPLITBILL_TABS.ITEM, tr('controller:splitBillWindow.byItems'), true)}
+      ${tab(SPLITBILL_TABS.PORTION, tr('controller:splitBillWindow.byPortions'))}
+      ${tab(SPLITBILL_TABS.PERCENTAGE, tr('controller:splitBillWindow.byPercentage'))}
     </ul>
     <section id="${SPLIT_IDS.itemsPane}" class="splitbill-pane">
       <div class="splitbill-items">
         <div class="splitbill-column">
-          <h6>${label('controller:splitBillWindow.itemsToSplit')}</h6>
+          <h6>${tr('controller:splitBillWindow.itemsToSplit')}</h6>
           <ul id="${SPLIT_IDS.lines}" class="splitbill-list"></ul>
-          <button type="button" id="${SPLIT_IDS.partButton}" class="btn btn-sm btn-primary">${label('controller:splitBillWindow.makePart')}</button>
+          <button type="button" id="${SPLIT_IDS.partButton}" class="btn btn-sm btn-primary">${tr('controller:splitBillWindow.makePart')}</button>
         </div>
         <div id="${SPLIT_IDS.parts}" class="splitbill-column splitbill-parts"></div>
       </div>
     </section>
     <section id="${SPLIT_IDS.portionsPane}" class="splitbill-pane" hidden>
-      <label for="${SPLIT_IDS.portions}">${label('controller:splitBillWindow.portions')}</label>
+      <label for="${SPLIT_IDS.portions}">${tr('controller:splitBillWindow.portions')}</label>
       <input id="${SPLIT_IDS.portions}" type="number" min="2" max="15" step="1" class="form-control" />
     </section>
     <section id="${SPLIT_IDS.percentPane}" class="splitbill-pane" hidden>
@@ -101,14 +102,14 @@ function markup(): string {
         <input id="${SPLIT_IDS.firstPercent}" type="number" min="1" max="99" class="form-control split-percent-input" placeholder="Enter percentage 1" />
       </div>
       <div class="splitbill-percent-actions">
-        <button type="button" id="${SPLIT_IDS.addPercent}" class="btn btn-sm btn-outline-primary">${label('controller:splitBillWindow.addPercentage')}</button>
-        <button type="button" id="${SPLIT_IDS.restartPercent}" class="btn btn-sm btn-outline-secondary">${label('controller:splitBillWindow.restart')}</button>
+        <button type="button" id="${SPLIT_IDS.addPercent}" class="btn btn-sm btn-outline-primary">${tr('controller:splitBillWindow.addPercentage')}</button>
+        <button type="button" id="${SPLIT_IDS.restartPercent}" class="btn btn-sm btn-outline-secondary">${tr('controller:splitBillWindow.restart')}</button>
       </div>
     </section>
   </div>
   <div class="app-dialog-actions splitbill-footer">
-    <button type="button" id="${SPLIT_IDS.apply}" class="btn btn-primary">${label('controller:splitBillWindow.apply')}</button>
-    <button type="button" id="${SPLIT_IDS.dismiss}" class="btn btn-secondary">${label('controller:splitBillWindow.close')}</button>
+    <button type="button" id="${SPLIT_IDS.apply}" class="btn btn-primary">${tr('controller:splitBillWindow.apply')}</button>
+    <button type="button" id="${SPLIT_IDS.dismiss}" class="btn btn-secondary">${tr('controller:splitBillWindow.close')}</button>
   </div>
 </dialog>`;
 }
