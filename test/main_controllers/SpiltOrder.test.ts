@@ -1,7 +1,7 @@
 // Split bill on a real database file: portions, percentages and item parts of a table's running
 // order become new bill-saved tables whose lines add up to the original to the last decimal, the
 // origin keeps the rest and loses its order discount, and refusals write nothing.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveKOT } from '../../src/main_controllers/Order/saveKot.js';
 import {
   spillBillbyitems,
@@ -13,6 +13,10 @@ import {
   splitLineAmount,
   splitLineParts,
 } from '../../src/main_controllers/SpiltOrder/lineMath.js';
+import { area } from '../../src/main_controllers/SpiltOrder/index.js';
+import { callSeam } from '../../src/main/seams.js';
+import { ipcMain } from '../../src/shell/index.js';
+import { SPLIT_BILL } from '../../src/util/IPC_Messages.js';
 import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
 import { addTable, closeEngine, logged, openEngine, rows, type Engine } from './Order/helpers.js';
 
@@ -439,5 +443,35 @@ describe('refusals write nothing', () => {
     expect(await rows(e.w, 'SELECT id, quantity, amount, status FROM zuda_kot_item ORDER BY id')).toEqual(
       linesBefore,
     );
+  });
+});
+
+describe('the ways in', () => {
+  it('answers the local API through its seams and a window on its own reply channel', async () => {
+    area.register();
+    const t = await addTable(e.w, { table_name: 'T2', department: 1 });
+    await placeKot(t, [LINES[0]]);
+    const request = {
+      table_id: t,
+      table_name: 'T2',
+      noofPortions: 2,
+      defaultDepartmentid: 1,
+      order_id: 'X',
+      order_type_flag: 0,
+    };
+    const viaSeam = (await logged(() => callSeam('spillBillbyportion', Promise.resolve({} as Rec), request)))
+      .result;
+    expect(viaSeam.createdTable.map((r: Rec) => r.table_name)).toEqual(['T2-Por-1']);
+
+    const replies: Array<[string, unknown]> = [];
+    const sender = {
+      send: (channel: string, ...args: unknown[]) => replies.push([channel, args[0]]),
+    } as never;
+    ipcMain.deliver(sender, SPLIT_BILL.SPLIT_BY_ITEMS, [{ table_id: t, createdParts: [] }]);
+    await vi.waitFor(() => expect(replies).toHaveLength(1));
+    expect(replies[0]).toEqual([
+      SPLIT_BILL.SPLIT_BY_ITEMSE_REPLY,
+      { status: 400, message: 'Invalid Parameter' },
+    ]);
   });
 });
