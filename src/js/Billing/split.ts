@@ -84,7 +84,7 @@ export async function splitReply(kind: SplitKind, reply: Rec | undefined): Promi
         selected.data.details.payment_modes = [];
       }
     } else if (reply) {
-      toast('error', t('controller:billAdjust.splitNotDone'));
+      toast('error', String(reply.message ?? t('controller:billAdjust.splitNotDone')));
     }
     const carry = created.length ? true : !reply && kind !== 'percentage';
     const charges = origin?.data?.details?.charges;
