@@ -3,6 +3,7 @@
 // checked here, sent to the Master and its reply handed to the order window, which draws the new
 // tables. Runs alike on a Master and on a Terminal: both reach the Master over its local API.
 import '../../templates/styles/splitBill.css';
+import { i18n } from '../../hooks/i18n.js';
 import {
   makeSplitByItemsRequest,
   makeSplitByPercentageRequest,
@@ -345,6 +346,8 @@ function mount(): HTMLDialogElement | null {
     W.splitbillscriptLoaded = true;
     bindDialog();
     initializei18nforSplitbillctrlwindowui();
+    // Translations still loading: once more a little later.
+    if (!i18n.isInitialized) setTimeout(initializei18nforSplitbillctrlwindowui, 400);
   }
   return byId<HTMLDialogElement>(SPLIT_IDS.modal);
 }
