@@ -418,6 +418,18 @@ describe('refusals write nothing', () => {
       { status: 400, message: 'Invalid Parameter' },
     ],
     [
+      'items that leave out a line of the table',
+      spillBillbyitems,
+      {
+        createdParts: [
+          { items: [{ title: 'Soup', item_price: 100, quantity: 0.5 }] },
+          { items: [{ title: 'Soup', item_price: 100, quantity: 0.25 }] },
+        ],
+      },
+      true,
+      { status: 400, message: 'Invalid Parameter' },
+    ],
+    [
       'items without an active KOT',
       spillBillbyitems,
       { createdParts: [{ items: [{ title: 'a' }] }, { items: [{ title: 'b' }] }] },

@@ -490,6 +490,10 @@ export async function spillBillbyitemsImpl(request: Rec): Promise<Rec> {
     parts.some((p) => !p || typeof p !== 'object' || !Array.isArray(p.items) || !p.items.length)
   )
     return { status: 400, message: SPLIT_MESSAGES.items };
+  // The origin's lines are rewritten from the parts: parts that leave out a line (or add one) would
+  // lose or invent food, so they must hold exactly the table's running quantities.
+  if (!(await partsCoverTable(request.table_id, parts as Rec[])))
+    return { status: 400, message: SPLIT_MESSAGES.items };
   const customer = customerOf(request);
   const userId = request.user_id;
   const priced = (line: Rec): Rec => ({
@@ -532,6 +536,28 @@ export async function spillBillbyitemsImpl(request: Rec): Promise<Rec> {
     log.error(TAG, 'Error while splitting the bill by items', { TableId: request.table_id, error });
     return { status: 400, message: SPLIT_MESSAGES.items };
   }
+}
+
+function quantityKey(name: unknown, price: unknown): string {
+  return JSON.stringify([String(name ?? '').toLowerCase(), num(price)]);
+}
+
+async function partsCoverTable(tableId: unknown, parts: Rec[]): Promise<boolean> {
+  const live = await getKotitemsandaddons(tableId);
+  const want = new Map<string, number>();
+  for (const line of live) {
+    const key = quantityKey(line.item_name, line.item_price);
+    want.set(key, (want.get(key) ?? 0) + Math.round(num(line.quantity) * 1000));
+  }
+  const got = new Map<string, number>();
+  for (const part of parts)
+    for (const line of part.items as Rec[]) {
+      const key = quantityKey(line.title ?? line.item_name, line.item_price);
+      got.set(key, (got.get(key) ?? 0) + Math.round(num(line.quantity) * 1000));
+    }
+  if (want.size !== got.size) return false;
+  for (const [key, q] of want) if (got.get(key) !== q) return false;
+  return true;
 }
 
 /** The origin's lines are replaced by the kept part's, all on its first active KOT. */
