@@ -51,6 +51,7 @@ async function startMaster(): Promise<void> {
   const catalog = await import('./main_controllers/IPCListeners/index.js');
   const { HandleExitEvent } = await import('./main_controllers/ExitHandler.js');
   const orderEngine = await import('./main_controllers/Order/index.js');
+  const splitBill = await import('./main_controllers/SpiltOrder/index.js');
   const billLookups = await import('./main_controllers/Order/billLookups.js');
   const localApiAuth = await import('./main/localApiAuth.js');
   const jobs = await import('./util/Jobs.js');
@@ -95,6 +96,7 @@ async function startMaster(): Promise<void> {
     closeReport.area,
     catalog.area,
     orderEngine.area,
+    splitBill.area,
     billLookups.area,
     localApiAuth.area,
     menuManagement.area,

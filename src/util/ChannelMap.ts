@@ -145,6 +145,7 @@ import type {
   WorkerPrintResult,
 } from './PrintTypes.js';
 import type { STATUS_UPDATED_RELOAD_APP } from './IPC_Messages.js';
+import type { SPLIT_BILL } from './IPC_Messages.js';
 import type { DeviceFacts } from './MiscServer.renderer.js';
 import type { LOCAL_API_AUTH, LOCAL_API_AUTH_SET, LocalApiAuthValue } from './LocalApiAuthChannels.js';
 import type {
@@ -439,6 +440,9 @@ export interface SetStoreDetailsPayload {
 // ---- sends: page `send` -> main `on` -------------------------------------------------------------
 
 export interface SendChannels {
+  [SPLIT_BILL.SPLIT_BY_PORTION]: [request: Record<string, unknown>];
+  [SPLIT_BILL.SPLIT_BY_PERCENTAGE]: [request: Record<string, unknown>];
+  [SPLIT_BILL.SPLIT_BY_ITEMS]: [request: Record<string, unknown>];
   [FETCH_BILL_DATA_FOR_QRV]: [requestJson: string];
   [FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL]: [payload: { table_id: unknown }];
   // A dine-in cart emptied on a table without a saved KOT: JSON text of {table_id}.
@@ -552,6 +556,9 @@ export interface SendChannels {
 // ---- pushes: main `webContents.send` / `event.reply` -> page `on` --------------------------------
 
 export interface PushChannels {
+  [SPLIT_BILL.SPLIT_BY_PORTION_REPLY]: [result: Record<string, unknown>];
+  [SPLIT_BILL.SPLIT_BY_PERCENTAGE_REPLY]: [result: Record<string, unknown>];
+  [SPLIT_BILL.SPLIT_BY_ITEMSE_REPLY]: [result: Record<string, unknown>];
   [BILL_LOOKUP_CHANNELS.GET_BILL_ITEMS_REPLY]: [answerJson: string];
   [BILL_LOOKUP_CHANNELS.GET_STATUS_AND_PAYMENTS_REPLY]: [answerJson: string];
   [BILL_LOOKUP_CHANNELS.GET_CHARGE_DEFINITIONS_REPLY]: [answerJson: string];

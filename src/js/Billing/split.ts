@@ -5,11 +5,11 @@
 import { SPLITBILL_TABS } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
 import { act } from '../OrderWindow/act.js';
-import { call, clearRowsButHeader, has, t } from '../OrderWindow/dom.js';
-import { LISTS } from '../OrderWindow/ids.js';
-import { sendTableSplittedevent } from '../OrderWindow/relay.js';
+import { call, t } from '../OrderWindow/dom.js';
+import { addSplittables } from '../OrderWindow/mergeSplit.js';
+import { sendKotsavedevent } from '../OrderWindow/relay.js';
 import { ow, storeDetails, tableIdOf, tileId, type Rec, type TableTile } from '../OrderWindow/state.js';
-import { activeKind, closeLoader, isBillSaved, TAG, toast, toastKey } from './adjust.js';
+import { closeLoader, isBillSaved, TAG, toast, toastKey } from './adjust.js';
 import { updateChargesForSplitTable } from './charges.js';
 
 export const SPLIT_SELECT_DELAY_MS = 300;
@@ -55,21 +55,6 @@ export function notifyDiscountRemovedBySplit(): void {
   toastKey('success', 'controller:billAdjust.discountRemovedBySplit', 400);
 }
 
-function addSplittables(tables: Rec[]): void {
-  if (has('addSplittables')) {
-    call('addSplittables', undefined, tables);
-    return;
-  }
-  for (const table of tables) {
-    act.addtabletoView(table);
-    sendTableSplittedevent({ message: 'Bill splitted', tableDetails: table });
-  }
-  const kind = activeKind();
-  clearRowsButHeader(
-    kind === 'takeaway' ? LISTS.takeawayBill : kind === 'delivery' ? LISTS.deliveryBill : LISTS.dineinBill,
-  );
-}
-
 /** What every split reply does; `kind` gives the differences of the three splits. */
 export async function splitReply(kind: SplitKind, reply: Rec | undefined): Promise<void> {
   const created = Array.isArray(reply?.createdTable) ? (reply!.createdTable as Rec[]) : [];
@@ -78,11 +63,11 @@ export async function splitReply(kind: SplitKind, reply: Rec | undefined): Promi
     if (created.length) {
       call('closeSpiltbillwindow', undefined);
       addSplittables(created);
-      void Promise.resolve(call('remotegetTables', undefined, { store_id: storeDetails()?.store_id })).catch(
-        () => undefined,
-      );
+      void act
+        .getTables({ store_id: storeDetails()?.store_id })
+        .catch((error: unknown) => log.warn(TAG, 'Tables not read again after the split', { error }));
       const first = created[0];
-      call('sendKotsavedevent', undefined, {
+      sendKotsavedevent({
         table_id: first.id,
         message: 'Bill splitted',
         ...(kind === 'items' ? {} : { tableDetails: first }),

@@ -348,6 +348,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Cancel: 'إلغاء',
     Continue: 'متابعة',
     ApplyNote: 'تطبيق الملاحظة',
+    Additemstoexistingpart: 'إضافة الأصناف إلى جزء موجود',
+    Selectapart: 'اختر جزءًا',
+    Createnewpart: 'إنشاء جزء جديد',
   },
   homecontrollerNotifications: {
     Billisrunningyoucannotlogout: 'لا تزال هناك فاتورة مفتوحة. لا يمكنك تسجيل الخروج الآن.',
@@ -638,6 +641,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   },
   splitbillnotiifcation: {
     Billsplitsuccessfully: 'تم تقسيم الفاتورة بنجاح',
+    Youcannowsplitthebill: 'كل الأصناف موزعة على أجزاء: يمكنك الآن تقسيم الفاتورة',
+    Pleaseselectsomeitems: 'يرجى اختيار بعض الأصناف',
+    Makesureallitemsaresplitted: 'تأكد من توزيع كل الأصناف',
+    Itemspartsshouldbemorethanone: 'أنشئ جزأين على الأقل',
+    Invalidnoofportions: 'أدخل عددًا صحيحًا من الحصص من 2 إلى 15',
+    Invalidnoofpercentage: 'نسب غير صالحة: يجب أن تكون جزأين على الأقل ومجموعها 100',
   },
   customerHistoryController: {
     charges: 'الرسوم',
@@ -735,5 +744,20 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     returnedToCustomerSuffix: '، أعيد {{currency}} {{amount}} إلى العميل',
     settleFailed: 'تعذرت تسوية المستحقات',
     noDuesToPrint: 'لا توجد مستحقات للطباعة',
+  },
+  splitBillWindow: {
+    title: 'تقسيم الفاتورة',
+    discountNote: 'سيزيل التقسيم خصم الطلب والقسيمة',
+    byItems: 'حسب الأصناف',
+    byPortions: 'حسب الحصص',
+    byPercentage: 'حسب النسبة',
+    itemsToSplit: 'الأصناف المراد تقسيمها',
+    makePart: 'إنشاء جزء',
+    portions: 'عدد الحصص',
+    addPercentage: 'إضافة نسبة',
+    restart: 'إعادة',
+    apply: 'تقسيم',
+    close: 'إغلاق',
+    remove: 'إزالة',
   },
 };

@@ -92,6 +92,9 @@ export const CONTROLLERS = {
     Cancel: 'Cancel',
     Continue: 'Continue',
     ApplyNote: 'Apply note',
+    Additemstoexistingpart: 'Add items to an existing part',
+    Selectapart: 'Select a part',
+    Createnewpart: 'Create new part',
   },
   masterMenuController: {
     Account: { OK: 'OK' },
@@ -699,6 +702,12 @@ export const CONTROLLERS = {
   },
   splitbillnotiifcation: {
     Billsplitsuccessfully: 'Bill split successfully',
+    Youcannowsplitthebill: 'All items are in parts: you can now split the bill',
+    Pleaseselectsomeitems: 'Please select some items',
+    Makesureallitemsaresplitted: 'Make sure all items are split',
+    Itemspartsshouldbemorethanone: 'Make at least two parts',
+    Invalidnoofportions: 'Enter a whole number of portions from 2 to 15',
+    Invalidnoofpercentage: 'Invalid percentages: they must make at least two parts and add up to 100',
   },
   customerHistoryController: {
     charges: 'Charges',
@@ -740,5 +749,20 @@ export const CONTROLLERS = {
       'In a split payment one mode cannot pay the whole order total',
     splitDoesNotCoverBill: 'The split lines do not cover the bill - add the rest or leave it as due',
     paymentReferenceRequired: 'Please enter the payment reference number',
+  },
+  splitBillWindow: {
+    title: 'Split bill',
+    discountNote: 'The order discount and coupon will be removed by the split',
+    byItems: 'By items',
+    byPortions: 'By portions',
+    byPercentage: 'By percentage',
+    itemsToSplit: 'Items to split',
+    makePart: 'Make part',
+    portions: 'Number of portions',
+    addPercentage: 'Add percentage',
+    restart: 'Restart',
+    apply: 'Split',
+    close: 'Close',
+    remove: 'Remove',
   },
 } as const;

@@ -356,6 +356,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Cancel: 'Annuler',
     Continue: 'Continuer',
     ApplyNote: 'Appliquer la note',
+    Additemstoexistingpart: 'Ajouter les articles à une part existante',
+    Selectapart: 'Choisissez une part',
+    Createnewpart: 'Nouvelle part',
   },
   homecontrollerNotifications: {
     Billisrunningyoucannotlogout:
@@ -657,6 +660,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   },
   splitbillnotiifcation: {
     Billsplitsuccessfully: 'Facture partagée avec succès',
+    Youcannowsplitthebill: 'Tous les articles sont répartis : vous pouvez partager la facture',
+    Pleaseselectsomeitems: 'Veuillez sélectionner des articles',
+    Makesureallitemsaresplitted: 'Répartissez tous les articles',
+    Itemspartsshouldbemorethanone: 'Créez au moins deux parts',
+    Invalidnoofportions: 'Saisissez un nombre entier de portions de 2 à 15',
+    Invalidnoofpercentage: 'Pourcentages invalides : au moins deux parts totalisant 100',
   },
   customerHistoryController: {
     charges: 'Frais',
@@ -755,5 +764,20 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     returnedToCustomerSuffix: ', {{currency}} {{amount}} rendus au client',
     settleFailed: "Les dus n'ont pas pu être réglés",
     noDuesToPrint: 'Aucun paiement dû à imprimer',
+  },
+  splitBillWindow: {
+    title: 'Partager la facture',
+    discountNote: 'Le partage retirera la remise et le coupon de la commande',
+    byItems: 'Par articles',
+    byPortions: 'Par portions',
+    byPercentage: 'Par pourcentage',
+    itemsToSplit: 'Articles à répartir',
+    makePart: 'Créer une part',
+    portions: 'Nombre de portions',
+    addPercentage: 'Ajouter un pourcentage',
+    restart: 'Recommencer',
+    apply: 'Partager',
+    close: 'Fermer',
+    remove: 'Retirer',
   },
 };

@@ -344,6 +344,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Cancel: 'रद्द करें',
     Continue: 'जारी रखें',
     ApplyNote: 'नोट लागू करें',
+    Additemstoexistingpart: 'मौजूदा भाग में आइटम जोड़ें',
+    Selectapart: 'एक भाग चुनें',
+    Createnewpart: 'नया भाग बनाएँ',
   },
   homecontrollerNotifications: {
     Billisrunningyoucannotlogout: 'एक बिल अभी चल रहा है। आप अभी लॉग आउट नहीं कर सकते।',
@@ -635,6 +638,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   },
   splitbillnotiifcation: {
     Billsplitsuccessfully: 'बिल सफलतापूर्वक विभाजित हुआ',
+    Youcannowsplitthebill: 'सभी आइटम भागों में हैं: अब आप बिल विभाजित कर सकते हैं',
+    Pleaseselectsomeitems: 'कृपया कुछ आइटम चुनें',
+    Makesureallitemsaresplitted: 'सुनिश्चित करें कि सभी आइटम विभाजित हों',
+    Itemspartsshouldbemorethanone: 'कम से कम दो भाग बनाएँ',
+    Invalidnoofportions: '2 से 15 तक हिस्सों की पूर्ण संख्या दर्ज करें',
+    Invalidnoofpercentage: 'अमान्य प्रतिशत: कम से कम दो भाग और कुल 100 होना चाहिए',
   },
   customerHistoryController: {
     charges: 'शुल्क',
@@ -732,5 +741,20 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     returnedToCustomerSuffix: ', {{currency}} {{amount}} ग्राहक को लौटाए गए',
     settleFailed: 'बकाया सेटल नहीं हो सका',
     noDuesToPrint: 'प्रिंट करने के लिए कोई बकाया भुगतान नहीं',
+  },
+  splitBillWindow: {
+    title: 'बिल विभाजित करें',
+    discountNote: 'विभाजन से ऑर्डर की छूट और कूपन हट जाएँगे',
+    byItems: 'आइटम के अनुसार',
+    byPortions: 'हिस्सों के अनुसार',
+    byPercentage: 'प्रतिशत के अनुसार',
+    itemsToSplit: 'विभाजित करने के आइटम',
+    makePart: 'भाग बनाएँ',
+    portions: 'हिस्सों की संख्या',
+    addPercentage: 'प्रतिशत जोड़ें',
+    restart: 'फिर से शुरू करें',
+    apply: 'विभाजित करें',
+    close: 'बंद करें',
+    remove: 'हटाएँ',
   },
 };

@@ -344,6 +344,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Cancel: 'रद्द करा',
     Continue: 'पुढे चला',
     ApplyNote: 'नोट लागू करा',
+    Additemstoexistingpart: 'विद्यमान भागात आयटम जोडा',
+    Selectapart: 'एक भाग निवडा',
+    Createnewpart: 'नवीन भाग तयार करा',
   },
   homecontrollerNotifications: {
     Billisrunningyoucannotlogout: 'एक बिल अजून सुरू आहे. तुम्ही आता लॉग आउट करू शकत नाही.',
@@ -633,6 +636,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   },
   splitbillnotiifcation: {
     Billsplitsuccessfully: 'बिल यशस्वीरित्या विभागले',
+    Youcannowsplitthebill: 'सर्व आयटम भागांमध्ये आहेत: आता तुम्ही बिल विभागू शकता',
+    Pleaseselectsomeitems: 'कृपया काही आयटम निवडा',
+    Makesureallitemsaresplitted: 'सर्व आयटम विभागले आहेत याची खात्री करा',
+    Itemspartsshouldbemorethanone: 'किमान दोन भाग करा',
+    Invalidnoofportions: '2 ते 15 पर्यंत भागांची पूर्ण संख्या टाका',
+    Invalidnoofpercentage: 'अवैध टक्केवारी: किमान दोन भाग आणि एकूण 100 असावी',
   },
   customerHistoryController: {
     charges: 'शुल्क',
@@ -730,5 +739,20 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     returnedToCustomerSuffix: ', {{currency}} {{amount}} ग्राहकाला परत दिले',
     settleFailed: 'थकबाकी सेटल होऊ शकली नाही',
     noDuesToPrint: 'प्रिंट करण्यासाठी कोणतीही थकबाकी नाही',
+  },
+  splitBillWindow: {
+    title: 'बिल विभागा',
+    discountNote: 'विभाजनामुळे ऑर्डरची सूट आणि कूपन काढले जातील',
+    byItems: 'आयटमनुसार',
+    byPortions: 'भागांनुसार',
+    byPercentage: 'टक्केवारीनुसार',
+    itemsToSplit: 'विभागायचे आयटम',
+    makePart: 'भाग करा',
+    portions: 'भागांची संख्या',
+    addPercentage: 'टक्केवारी जोडा',
+    restart: 'पुन्हा सुरू करा',
+    apply: 'विभागा',
+    close: 'बंद करा',
+    remove: 'काढा',
   },
 };

@@ -1,0 +1,685 @@
+// Split bill on the Master: the running order of one table becomes several orders, each on a table
+// of its own in the bill-saved state, by equal portions, by percentages or by parts of items. The
+// origin keeps the last part. Every split runs as one task of the order write queue, from reading
+// the origin's KOTs to clearing its discount, so no other order write falls between its steps.
+import type { Transaction } from '../../database/DbHandle.js';
+import { getWriter } from '../../js/database.js';
+import { callSeam } from '../../main/seams.js';
+import { insideAfterMidnightWindow, modelNow } from '../../model/queryContext.js';
+import { roundMoney } from '../../util/BillMath.js';
+import { DBDetails } from '../../util/DBUtil.js';
+import { log } from '../../util/log.js';
+import { safeParseJson } from '../../util/safeJson.js';
+import { getStoreDecimals } from '../../util/StoreDecimals.js';
+import { Colors } from '../../util/TableUtils.js';
+import { enqueueOrderWrite } from '../OrderWriteQueue.js';
+import { addItemlevelkotcharges, addonRow, itemRow } from '../Order/saveKot.js';
+import { saveBillInQueue } from '../Order/saveBill.js';
+import { bumpKotCounters, findNextOrderNumber, tempRowReader } from '../Order/numbering.js';
+import { currentStore, isBarRequest } from '../Order/state.js';
+import { MISSING_COUNTERS_ROW } from '../../model/TempNumbers.js';
+import { amountDecimals, pad, percentageFractions, splitLineAmount, splitLineParts } from './lineMath.js';
+
+type Rec = Record<string, any>;
+
+export const TAG = 'SpiltOrder';
+const T = DBDetails.Tables;
+const DELETE_MARKER = '##DELETE_THIS_ITEM##';
+const DINEIN = 0;
+const VIRTUAL_TABLE = 5;
+
+export const SPLIT_MESSAGES = {
+  portion: 'Invalid Parameters',
+  items: 'Invalid Parameter',
+  itemsDone: 'success',
+} as const;
+
+export const SPLIT_KOT_DISCOUNT_RESET = {
+  discount_id: 0,
+  discount_type: null,
+  discount_rate: 0,
+  discount_min_order_amt: 0,
+  discount_title: '',
+  discounted_product_groups: null,
+  coupon: null,
+  couponDisount: 0,
+  couponDisounttype: 0,
+  sync_status: 0,
+} as const;
+
+export const SPLIT_BILL_DISCOUNT_RESET = {
+  discount: 0,
+  discount_title: '',
+  discounted_product_groups: null,
+  coupon: null,
+  couponDisount: 0,
+  couponDisounttype: 0,
+  couponDisounttotal: 0,
+  sync_status: 0,
+} as const;
+
+export const splitState = {
+  bill_number_length: 0,
+  barSection_bill_number_length: 0,
+  orderTypeWiseOrderNumber: false,
+};
+
+/** A refusal that answers its reply and writes nothing more. */
+class SplitRefusal extends Error {
+  constructor(readonly reply: Rec) {
+    super(String(reply.message ?? 'refused'));
+  }
+}
+
+const dp = () => amountDecimals(getStoreDecimals());
+const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
+
+function jsonObject(value: unknown): Rec {
+  let out: unknown = value;
+  // Stored as JSON text inside JSON text by older writers: read twice.
+  for (let i = 0; i < 2 && typeof out === 'string'; i++) out = safeParseJson(out, TAG);
+  return out && typeof out === 'object' && !Array.isArray(out) ? (out as Rec) : {};
+}
+
+/** The bill-number digits of the store, from its `extra_info`. */
+export function getBillnumberlength(): { bill_number_length: number; barSection_bill_number_length: number } {
+  const extra = currentStore()?.extra_info;
+  if (!extra) splitState.bill_number_length = 0;
+  else {
+    const info = jsonObject(extra);
+    splitState.bill_number_length = num(info.bill_number_length);
+    if (info.barSection_bill_number_length !== undefined)
+      splitState.barSection_bill_number_length = num(info.barSection_bill_number_length);
+  }
+  return {
+    bill_number_length: splitState.bill_number_length,
+    barSection_bill_number_length: splitState.barSection_bill_number_length,
+  };
+}
+export { pad };
+
+async function activeKots(tableId: unknown, tx?: Transaction): Promise<Rec[]> {
+  return getWriter().db.query<Rec>(
+    `SELECT * FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id"`,
+    [tableId],
+    { transaction: tx },
+  );
+}
+
+/** The `kot_id` of every active KOT of the table. */
+export async function getActiveKotIds(tableId: unknown): Promise<number[]> {
+  return (await activeKots(tableId)).map((k) => Number(k.kot_id));
+}
+
+/**
+ * The table's running lines grouped by (item name, price, note), in line order, with the options of
+ * the group's first line, the table's item-level charges of the item and the lines behind each row.
+ */
+export async function getKotitemsandaddons(tableId: unknown, withSourceLines = false): Promise<Rec[]> {
+  try {
+    const db = getWriter().db;
+    const lines = await db.query<Rec>(
+      `SELECT i.* FROM "${T.ZUDA_KOT_ITEM}" i JOIN "${T.ZUDA_KOT}" k ON k."kot_id" = i."kot_id"
+       WHERE k."table_id" = ? AND k."is_active" = 1 AND i."status" IN (1, 5)
+         AND (i."comment" IS NULL OR i."comment" <> ?)
+       ORDER BY i."id"`,
+      [tableId, DELETE_MARKER],
+    );
+    const groups = new Map<string, Rec>();
+    for (const line of lines) {
+      const key = JSON.stringify([line.item_name, num(line.item_price), line.note ?? null]);
+      const group = groups.get(key);
+      if (group) {
+        group.quantity = roundMoney(num(group.quantity) + num(line.quantity), 3);
+        group.amount = num(group.amount) + num(line.amount);
+        group.__lines.push({ id: line.id, qty: num(line.quantity), kot_id: line.kot_id });
+        continue;
+      }
+      const { id, ...rest } = line;
+      groups.set(key, {
+        ...rest,
+        kot_items_id: id,
+        quantity: num(line.quantity),
+        amount: num(line.amount),
+        extra_details: jsonObject(line.extra_details),
+        __lines: [{ id, qty: num(line.quantity), kot_id: line.kot_id }],
+      });
+    }
+    const rows = [...groups.values()];
+    const charges = await db.query<Rec>(`SELECT * FROM "${T.ZUDA_KOTITEMS_CHARGES}" WHERE "table_id" = ?`, [
+      tableId,
+    ]);
+    for (const row of rows) {
+      row.amount = roundMoney(row.amount, dp());
+      if (Number(row.has_options) === 1) {
+        row.addons = await db.query<Rec>(
+          `SELECT * FROM "${T.ZUDA_KOTITEM_OPTION_ADDONS}" WHERE "kot_items_id" = ? ORDER BY "id"`,
+          [row.kot_items_id],
+        );
+      }
+      const own = charges.filter((c) => c.itemtitle === row.item_name);
+      if (own.length) row.itemlevelCharges = own;
+      if (withSourceLines) row.kot_lines = row.__lines.map((l: Rec) => `${l.id}:${l.qty}`).join(',');
+    }
+    return rows;
+  } catch (error) {
+    log.error(TAG, 'Running lines of the table not read', { TableId: tableId, error });
+    return [];
+  }
+}
+
+export interface PartTable {
+  table_name: string;
+  department: unknown;
+  order_type_flag: number;
+  store_id: unknown;
+  section: unknown;
+  origin: unknown;
+}
+
+export interface PartKot {
+  amount: number;
+  billing_type: number;
+  note?: unknown;
+  persons?: unknown;
+  customer_name: unknown;
+  customer_mobile: unknown;
+  customer_id: unknown;
+  createdBy: unknown;
+  user_id: unknown;
+}
+
+function tableFields(request: Rec, name: string, storeId: unknown): PartTable {
+  const flag = num(request.order_type_flag);
+  return {
+    table_name: name,
+    department: request.defaultDepartmentid,
+    order_type_flag: flag === DINEIN ? VIRTUAL_TABLE : flag,
+    store_id: storeId,
+    section: request.section,
+    origin: request.table_id,
+  };
+}
+
+function plainLine(line: Rec): Rec {
+  const { kot_items_id: _k, __lines: _l, kot_lines: _s, id: _i, ...rest } = line;
+  return rest;
+}
+
+/**
+ * One part: a new table in the bill-saved state with an active KOT of its lines (options and
+ * item-level charges included) and its pending bill. Answers the created table row, or nothing.
+ */
+export async function createtableaddnewKOT(
+  table: PartTable,
+  kot: PartKot,
+  lines: readonly Rec[],
+): Promise<Rec | undefined> {
+  const w = getWriter();
+  const store = currentStore();
+  const isBar = isBarRequest(table.section, store);
+  let created: Rec | undefined;
+  try {
+    created = await w.db.transaction(async (tx) => {
+      const opts = { transaction: tx };
+      const getTempRow = tempRowReader(tx);
+      const tempRow = await getTempRow();
+      if (!tempRow) throw new Error(MISSING_COUNTERS_ROW);
+      const row = (await w.Table.create(
+        {
+          table_name: table.table_name,
+          department: table.department,
+          table_action_flag: 2,
+          order_type_flag: table.order_type_flag,
+          store_id: given(table.store_id) ? String(table.store_id) : null,
+          isactive: 1,
+          table_color: Colors.BILL_SAVED,
+          order_state: 'Placed',
+          extra_details: { split_from_table_id: Number(table.origin) },
+        },
+        opts,
+      )) as Rec;
+      const orderNumber = await findNextOrderNumber({
+        table_id: row.id,
+        billing_type: kot.billing_type,
+        hasactivePreviouskot: false,
+        transaction: tx,
+        getTempRow,
+      });
+      const now = modelNow();
+      const actor = { createdBy: kot.createdBy ?? null, user_id: kot.user_id ?? kot.createdBy ?? null };
+      const kotRow = (await w.KOT.create(
+        {
+          kot_number: Number(isBar ? tempRow.barSection_kot_number : tempRow.kot_number),
+          kot_uniqueid: globalThis.crypto.randomUUID(),
+          table_id: row.id,
+          table_name: row.table_name,
+          store_id: row.store_id,
+          is_active: 1,
+          status: 1,
+          bill_number: 0,
+          in_time: now,
+          actual_in_time: now,
+          // A sale after midnight inside the store's window counts on the day before, as Save KOT does.
+          kot_date: new Date(
+            store && insideAfterMidnightWindow(now, store.pdam_start_time, store.pdam_end_time)
+              ? now - 86_400_000
+              : now,
+          ).toISOString(),
+          billing_type: kot.billing_type,
+          createdBy: actor.createdBy,
+          user_id: actor.user_id,
+          note: kot.note ?? null,
+          amount: kot.amount,
+          persons: Number.isInteger(Number(kot.persons)) ? Number(kot.persons) : 0,
+          customer_name: kot.customer_name,
+          customer_mobile: kot.customer_mobile,
+          customer_id: kot.customer_id,
+          discount_type: 0,
+          discount_rate: 0,
+          extra_details: { splittedBill: true, order_number: orderNumber },
+          sync_status: 0,
+        },
+        opts,
+      )) as Rec;
+      // The given lines are shared by every portion: copies are written, the origin's ids dropped.
+      for (const line of lines) {
+        const source = plainLine(line);
+        const [item] = (await w.KOTItem.bulkCreate([itemRow(source, kotRow.kot_id, actor)], opts)) as Rec[];
+        const addons = Array.isArray(line.addons) ? line.addons : [];
+        if (addons.length)
+          await w.KotItemOption.bulkCreate(
+            addons.map(({ id: _id, ...addon }: Rec) => addonRow(addon, item.id, source)),
+            opts,
+          );
+        if (Array.isArray(line.itemlevelCharges) && line.itemlevelCharges.length)
+          await addItemlevelkotcharges(row.id, line.itemlevelCharges, item.item_name, tx);
+      }
+      await bumpKotCounters({
+        tempRow,
+        isBarKot: isBar,
+        bumpOrderNumber: true,
+        bumpTakeawayNumber: false,
+        billing_type: kot.billing_type,
+        transaction: tx,
+      });
+      return row;
+    });
+  } catch (error) {
+    log.error(TAG, 'Split part not created', { TableName: table.table_name, error });
+    return undefined;
+  }
+  if (!created) return undefined;
+  const bill = await saveBillInQueue(
+    { billDetails: billHeader(created, kot, lines) },
+    { jobId: undefined, context: undefined },
+  ).catch((error: unknown) => {
+    log.error(TAG, 'Bill of a split part not saved', { TableId: created?.id, error });
+    return undefined;
+  });
+  if (bill?.status !== 'success')
+    log.warn(TAG, 'Split part has no saved bill', { TableId: created.id, Message: bill?.message });
+  const [stored] = await w.db.query<Rec>(`SELECT * FROM "${T.ZUDA_TABLE}" WHERE "id" = ?`, [created.id]);
+  const out = stored ?? created;
+  return { ...out, extra_details: jsonObject(out.extra_details), section: table.section };
+}
+
+/** The part's bill header: line amounts as subtotal, exclusive taxes on top. The window retotals it. */
+function billHeader(table: Rec, kot: PartKot, lines: readonly Rec[]): Rec {
+  const places = dp();
+  const subtotal = roundMoney(
+    lines.reduce((s, l) => s + num(l.amount), 0),
+    places,
+  );
+  const exclusiveTax = roundMoney(
+    lines.filter((l) => num(l.item_tax_method) !== 1).reduce((s, l) => s + num(l.item_total_tax_value), 0),
+    places,
+  );
+  return {
+    table_id: table.id,
+    table_name: table.table_name,
+    billing_type: kot.billing_type,
+    order_subtotal: subtotal,
+    order_level_total_taxes: exclusiveTax,
+    order_total: roundMoney(subtotal + exclusiveTax, places),
+    cust_name: kot.customer_name ?? '',
+    phone: kot.customer_mobile ?? '',
+    persons: kot.persons,
+    createdBy: kot.createdBy,
+    discount: 0,
+  };
+}
+
+function customerOf(request: Rec): { name: unknown; phone: unknown; id: unknown } {
+  const c = request.customer && typeof request.customer === 'object' ? request.customer : undefined;
+  return { name: c?.name ?? '', phone: c?.phone ?? '', id: c?.customer_id ?? null };
+}
+
+/** Portions and percentages share one body: the parts are fractions, the origin keeps the last. */
+async function splitByFractions(
+  request: Rec,
+  fractions: number[],
+  marker: string,
+  refusal: string,
+): Promise<Rec> {
+  const places = dp();
+  const kots = await activeKots(request.table_id);
+  const first = kots[0];
+  if (!first) return { status: 400 };
+  const groups = await getKotitemsandaddons(request.table_id, true);
+  if (!groups.length) return { status: 400 };
+  try {
+    const parts = groups.map((line) => splitLineParts(line, fractions, places));
+    const partLines = (i: number) => groups.map((line, g) => ({ ...line, ...parts[g][i] }));
+    const retained = groups.map((line, g) => ({ ...line, ...parts[g][fractions.length - 1] }));
+    const created: Rec[] = [];
+    for (let i = 0; i < fractions.length - 1; i++) {
+      const lines = partLines(i);
+      const amount = roundMoney(
+        lines.reduce((s, l) => s + num(l.amount), 0),
+        places,
+      );
+      const table = await createtableaddnewKOT(
+        tableFields(request, `${String(request.table_name)}${marker}${i + 1}`, first.store_id),
+        {
+          amount,
+          billing_type: num(request.order_type_flag) + 1,
+          note: first.note,
+          persons: first.persons,
+          customer_name: first.customer_name,
+          customer_mobile: first.customer_mobile,
+          customer_id: first.customer_id,
+          createdBy: first.createdBy,
+          user_id: first.user_id,
+        },
+        lines,
+      );
+      // A part that was not created stays with the origin.
+      if (table) created.push(table);
+      else for (let g = 0; g < groups.length; g++) addPart(retained[g], parts[g][i]);
+    }
+    await keepRetainedLines(kots, retained, places);
+    callSeam('sendLivesyncrequest', undefined, false);
+    return { status: 200, createdTable: created, portionwiseItems: partLines(0).map(plainLine) };
+  } catch (error) {
+    log.error(TAG, 'Error while splitting the bill', { TableId: request.table_id, error });
+    return { status: 400, message: refusal };
+  }
+}
+
+function addPart(line: Rec, part: { quantity: number; amount: number; item_total_tax_value: number }): void {
+  line.quantity = roundMoney(num(line.quantity) + part.quantity, 3);
+  line.amount = roundMoney(num(line.amount) + part.amount, dp());
+  line.item_total_tax_value = roundMoney(num(line.item_total_tax_value) + part.item_total_tax_value, dp());
+}
+
+/**
+ * The origin keeps the retained share of every group on the group's first line; the group's other
+ * lines stop being live, so the table's lines add up to exactly what it keeps. Each KOT left active
+ * carries the sum of its own lines.
+ */
+async function keepRetainedLines(kots: Rec[], retained: Rec[], places: number): Promise<void> {
+  const w = getWriter();
+  await w.db.transaction(async (tx) => {
+    const opts = { transaction: tx };
+    const ids = kots.map((k) => k.kot_id);
+    await w.db.execute(
+      `UPDATE "${T.ZUDA_KOT}" SET "is_active" = 0, "sync_status" = 0 WHERE "kot_id" IN (${ids.map(() => '?').join(',')})`,
+      ids,
+      opts,
+    );
+    const active = new Set<unknown>();
+    for (const line of retained) {
+      active.add(line.kot_id);
+      await w.db.execute(
+        `UPDATE "${T.ZUDA_KOT_ITEM}" SET "quantity" = ?, "amount" = ?, "item_total_tax_value" = ? WHERE "id" = ?`,
+        [line.quantity, line.amount, line.item_total_tax_value, line.kot_items_id],
+        opts,
+      );
+      const others = (line.__lines as Rec[]).filter((l) => l.id !== line.kot_items_id).map((l) => l.id);
+      if (others.length)
+        await w.db.execute(
+          `UPDATE "${T.ZUDA_KOT_ITEM}" SET "status" = 2, "quantity" = 0, "amount" = 0, "item_total_tax_value" = 0
+           WHERE "id" IN (${others.map(() => '?').join(',')})`,
+          others,
+          opts,
+        );
+    }
+    for (const kotId of active) {
+      const [sum] = await w.db.query<{ total: number | null }>(
+        `SELECT SUM("amount") AS total FROM "${T.ZUDA_KOT_ITEM}" WHERE "kot_id" = ? AND "status" IN (1, 5)
+           AND ("comment" IS NULL OR "comment" <> ?)`,
+        [kotId, DELETE_MARKER],
+        opts,
+      );
+      await w.db.execute(
+        `UPDATE "${T.ZUDA_KOT}" SET "is_active" = 1, "sync_status" = 0, "amount" = ? WHERE "kot_id" = ?`,
+        [roundMoney(num(sum?.total), places), kotId],
+        opts,
+      );
+    }
+  });
+}
+
+export async function spillBillbyportionImpl(request: Rec): Promise<Rec> {
+  const n = Number(request?.noofPortions);
+  if (!Number.isInteger(n) || n < 2) return { status: 400, message: SPLIT_MESSAGES.portion };
+  return splitByFractions(
+    request,
+    Array.from({ length: n }, () => 1 / n),
+    '-Por-',
+    SPLIT_MESSAGES.portion,
+  );
+}
+
+export async function spillBillbypercentageImpl(request: Rec): Promise<Rec> {
+  const fractions = percentageFractions(request?.percentageNumbers);
+  if (!fractions) return { status: 400, message: SPLIT_MESSAGES.portion };
+  return splitByFractions(request, fractions, '-Per-', SPLIT_MESSAGES.portion);
+}
+
+export async function spillBillbyitemsImpl(request: Rec): Promise<Rec> {
+  const places = dp();
+  const parts = request?.createdParts;
+  const kots = await activeKots(request?.table_id);
+  if (
+    !kots.length ||
+    !Array.isArray(parts) ||
+    parts.length < 2 ||
+    parts.some((p) => !p || typeof p !== 'object' || !Array.isArray(p.items) || !p.items.length)
+  )
+    return { status: 400, message: SPLIT_MESSAGES.items };
+  // The origin's lines are rewritten from the parts: parts that leave out a line (or add one) would
+  // lose or invent food, so they must hold exactly the table's running quantities.
+  if (!(await partsCoverTable(request.table_id, parts as Rec[])))
+    return { status: 400, message: SPLIT_MESSAGES.items };
+  const customer = customerOf(request);
+  const userId = request.user_id;
+  const priced = (line: Rec): Rec => ({
+    ...line,
+    item_name: line.title ?? line.item_name,
+    item_total_tax_value: roundMoney(num(line.item_tax_value) * num(line.quantity), places),
+    amount: splitLineAmount(line, places),
+    createdBy: userId,
+    user_id: userId,
+  });
+  try {
+    const created: Rec[] = [];
+    const keep: Rec[] = [];
+    for (const part of parts.slice(0, -1)) {
+      const lines = (part.items as Rec[]).map(priced);
+      const table = await createtableaddnewKOT(
+        tableFields(request, `${String(request.table_name)}-${String(part.part ?? '')}`, request.store_id),
+        {
+          amount: roundMoney(
+            lines.reduce((s, l) => s + num(l.amount), 0),
+            places,
+          ),
+          billing_type: num(request.order_type_flag) + 1,
+          customer_name: customer.name,
+          customer_mobile: customer.phone,
+          customer_id: customer.id,
+          createdBy: userId,
+          user_id: userId,
+        },
+        lines,
+      );
+      if (table) created.push(table);
+      else keep.push(...(part.items as Rec[]));
+    }
+    keep.push(...(parts[parts.length - 1].items as Rec[]));
+    await keepItemsPart(request, kots, keep.map(priced), places);
+    callSeam('sendLivesyncrequest', undefined, false);
+    return { status: 200, message: SPLIT_MESSAGES.itemsDone, createdTable: created };
+  } catch (error) {
+    log.error(TAG, 'Error while splitting the bill by items', { TableId: request.table_id, error });
+    return { status: 400, message: SPLIT_MESSAGES.items };
+  }
+}
+
+function quantityKey(name: unknown, price: unknown): string {
+  return JSON.stringify([String(name ?? '').toLowerCase(), num(price)]);
+}
+
+async function partsCoverTable(tableId: unknown, parts: Rec[]): Promise<boolean> {
+  const live = await getKotitemsandaddons(tableId);
+  const want = new Map<string, number>();
+  for (const line of live) {
+    const key = quantityKey(line.item_name, line.item_price);
+    want.set(key, (want.get(key) ?? 0) + Math.round(num(line.quantity) * 1000));
+  }
+  const got = new Map<string, number>();
+  for (const part of parts)
+    for (const line of part.items as Rec[]) {
+      const key = quantityKey(line.title ?? line.item_name, line.item_price);
+      got.set(key, (got.get(key) ?? 0) + Math.round(num(line.quantity) * 1000));
+    }
+  if (want.size !== got.size) return false;
+  for (const [key, q] of want) if (got.get(key) !== q) return false;
+  return true;
+}
+
+/** The origin's lines are replaced by the kept part's, all on its first active KOT. */
+async function keepItemsPart(request: Rec, kots: Rec[], lines: Rec[], places: number): Promise<void> {
+  const w = getWriter();
+  const firstKot = kots[0].kot_id;
+  const ids = kots.map((k) => k.kot_id);
+  await w.db.transaction(async (tx) => {
+    const opts = { transaction: tx };
+    const marks = ids.map(() => '?').join(',');
+    // Cancelled lines and deletion markers stay where they are: the cloud sync still needs them.
+    const old = await w.db.query<Rec>(
+      `SELECT * FROM "${T.ZUDA_KOT_ITEM}" WHERE "kot_id" IN (${marks}) AND "status" IN (1, 5)
+         AND ("comment" IS NULL OR "comment" <> ?)`,
+      [...ids, DELETE_MARKER],
+      opts,
+    );
+    const byId = new Map(old.map((l) => [Number(l.id), l]));
+    if (old.length) {
+      const oldIds = old.map((l) => l.id);
+      const oldMarks = oldIds.map(() => '?').join(',');
+      await w.db.execute(
+        `DELETE FROM "${T.ZUDA_KOTITEM_OPTION_ADDONS}" WHERE "kot_items_id" IN (${oldMarks})`,
+        oldIds,
+        opts,
+      );
+      await w.db.execute(`DELETE FROM "${T.ZUDA_KOT_ITEM}" WHERE "id" IN (${oldMarks})`, oldIds, opts);
+    }
+    let total = 0;
+    for (const line of lines) {
+      const underlying = byId.get(Number(line.id ?? line.kot_items_id ?? line.kot_item_id));
+      total += num(line.amount);
+      const source = plainLine({
+        ...line,
+        category_ref_ids: underlying?.category_ref_ids ?? line.category_ref_ids,
+      });
+      const row = itemRow(source, firstKot, { createdBy: line.createdBy, user_id: line.user_id });
+      // The line keeps what it was (status, comment) beyond the moved values.
+      if (underlying) row.status = underlying.status;
+      const [item] = (await w.KOTItem.bulkCreate([row], opts)) as Rec[];
+      const addons = Array.isArray(line.addons) ? line.addons : [];
+      if (addons.length)
+        await w.KotItemOption.bulkCreate(
+          addons.map(({ id: _id, ...addon }: Rec) => addonRow(addon, item.id, source)),
+          opts,
+        );
+      if (Array.isArray(line.itemlevelCharges) && line.itemlevelCharges.length)
+        await addItemlevelkotcharges(request.table_id, line.itemlevelCharges, item.item_name, tx);
+    }
+    await w.db.execute(
+      `UPDATE "${T.ZUDA_KOT}" SET "amount" = ?, "sync_status" = 0 WHERE "kot_id" = ?`,
+      [roundMoney(total, places), firstKot],
+      opts,
+    );
+    const others = ids.filter((id) => id !== firstKot);
+    if (others.length)
+      await w.db.execute(
+        `UPDATE "${T.ZUDA_KOT}" SET "amount" = 0, "is_active" = 0, "sync_status" = 0
+         WHERE "kot_id" IN (${others.map(() => '?').join(',')})`,
+        others,
+        opts,
+      );
+  });
+}
+
+/** Takes the origin's order discount and coupon off after a successful split. Never throws. */
+export async function clearDiscountAfterSplit(tableId: unknown, kotIds: readonly number[]): Promise<void> {
+  try {
+    const w = getWriter();
+    if (kotIds.length)
+      await w.KOT.update({ ...SPLIT_KOT_DISCOUNT_RESET }, { where: { kot_id: [...kotIds] } });
+    await w.Bill.update(
+      { ...SPLIT_BILL_DISCOUNT_RESET },
+      { where: { table_id: tableId, order_state: 'pending' } },
+    );
+  } catch (error) {
+    log.error(TAG, 'Error while clearing discount after split', {
+      TableId: tableId,
+      Error: (error as Error)?.message,
+    });
+  }
+}
+
+type SplitFn = (request: Rec) => Promise<Rec>;
+
+/** The kind's split, queued as one task, with the origin's discount cleared after a success. */
+export function withDiscountCleared(split: SplitFn, label: string, refusal: string): SplitFn {
+  return async (request: Rec) => {
+    if (!request || typeof request !== 'object') return { status: 400, message: refusal };
+    try {
+      return await enqueueOrderWrite(label, async () => {
+        const ids = given(request.table_id) ? await getActiveKotIds(request.table_id) : [];
+        let result: Rec;
+        try {
+          result = await split(request);
+        } catch (error) {
+          if (error instanceof SplitRefusal) return error.reply;
+          log.error(TAG, 'Error while splitting the bill', { TableId: request.table_id, error });
+          return { status: 400, message: refusal };
+        }
+        if (result.status === 200) await clearDiscountAfterSplit(request.table_id, ids);
+        return result;
+      });
+    } catch (error) {
+      log.error(TAG, 'Split refused by the order write queue', { TableId: request.table_id, error });
+      return { status: 400, message: refusal };
+    }
+  };
+}
+
+export const spillBillbyportion = withDiscountCleared(
+  spillBillbyportionImpl,
+  'Split bill by portion',
+  SPLIT_MESSAGES.portion,
+);
+export const spillBillbypercentage = withDiscountCleared(
+  spillBillbypercentageImpl,
+  'Split bill by percentage',
+  SPLIT_MESSAGES.portion,
+);
+export const spillBillbyitems = withDiscountCleared(
+  spillBillbyitemsImpl,
+  'Split bill by items',
+  SPLIT_MESSAGES.items,
+);

@@ -1,0 +1,201 @@
+// A table made by a split is billed as any other: its bill is printed to a cups-pdf queue through
+// the print outbox and worker, paid in cash and settled, and the paper, the stored bill and the
+// window agree to the last decimal.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import {
+  clearQueue,
+  cupsSkipReason,
+  holdTestPrinters,
+  pdfQueues,
+  pdfText,
+  waitForPdfs,
+} from '../../helpers/cups.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { screenshot } from '../../helpers/layout.js';
+import {
+  masterRows,
+  orderWindowWithMenu,
+  pickTable,
+  signIn,
+  startMaster,
+} from '../../helpers/orderWindow.js';
+
+holdTestPrinters();
+
+const [billQueue, , , kotQueue] = pdfQueues;
+const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(kotQueue);
+
+type Row = Record<string, any>;
+
+const runs: ProgramRun[] = [];
+let browser: Browser;
+let cloud: DevCloud;
+
+beforeAll(async () => {
+  cloud = await startDevCloud();
+  if (chromiumPath) browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+});
+afterEach(() => {
+  for (const r of runs.splice(0)) r.kill();
+});
+
+/** The KOT printer slot and one dine-in bill printer, as the printer settings screen writes them. */
+async function setUpPrinters(page: Page): Promise<void> {
+  await page.evaluate(
+    ([kot, bill]) => {
+      const bridge = (window as any).zerkonBridge;
+      bridge.send(
+        'update-printer',
+        JSON.stringify({
+          updateData: { device_name: kot, no_of_prints: 1, printer_size: 2, activate: 1 },
+          whereData: { where: { id: 1 } },
+        }),
+      );
+      bridge.send('add-printer', {
+        printerInfo: {
+          device_name: bill,
+          action_type: 14,
+          more_info: JSON.stringify({ app_source: 'solvarin_pos', billing_type: '1' }),
+          no_of_prints: 1,
+          printer_size: 2,
+          activate: 1,
+        },
+      });
+    },
+    [kotQueue.name, billQueue.name] as const,
+  );
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          (window as any).zerkonBridge.send('get-printers', {});
+          const list = ((window as any).printersList ?? []) as { action_type?: number }[];
+          return list.filter((p) => Number(p?.action_type) === 14).length;
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(1);
+}
+
+/** Presses a bill button once the window is idle (a press while totalling is dropped by design). */
+async function press(page: Page, id: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const w = window as any;
+          return (
+            w.calculationDone !== false &&
+            !w.savebillinProgessForOrderWindow &&
+            !w.kotSaveInProgressForOrderWindow
+          );
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await page.locator(`#${id}`).click();
+}
+
+async function payCash(page: Page, orderId: string, tableId: number, amount: number): Promise<number> {
+  return page.evaluate(
+    async ([order, table, total]) => {
+      const bridge = (window as any).zerkonBridge;
+      const base = String(bridge.sendSync('LOCAL_API_URL'));
+      const response = await fetch(new URL('api/v1/payment', base.endsWith('/') ? base : `${base}/`), {
+        method: 'PUT',
+        headers: {
+          'content-type': 'application/json',
+          'x-terminal-type': 'MASTER_POS',
+          'x-api-key': String(bridge.sendSync('LOCAL_API_KEY')),
+        },
+        body: JSON.stringify({
+          order_id: order,
+          table_id: table,
+          paymentName: 'Cash',
+          paymentDetails: { order_id: order, payment_option: 'Cash', amount: total },
+          cust_paid_amount: total,
+          billTotal: total,
+        }),
+      });
+      return response.status;
+    },
+    [orderId, tableId, amount] as const,
+  );
+}
+
+const tileColor = (page: Page, id: number) =>
+  page.evaluate(
+    (tableId) => (document.getElementById(`table_${tableId}`) as HTMLElement | null)?.style.backgroundColor,
+    id,
+  );
+
+describe.skipIf(!canPrint)('billing a table made by a split', () => {
+  it('prints, pays and settles the first portion; paper, rows and window agree', async () => {
+    for (const q of [billQueue, kotQueue]) clearQueue(q);
+    const dir = tempDir();
+    const run = startMaster(cloud.url, runs, dir);
+    const page = await signIn(browser, run);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await orderWindowWithMenu(page);
+    await setUpPrinters(page);
+
+    await pickTable(page, 'T4');
+    const tiles = page.locator('#itemviewContainer .item-button');
+    await tiles.first().waitFor({ timeout: 10_000 });
+    for (const n of [2, 3, 3]) await tiles.nth(n).click();
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+    await page.click('#billtabID');
+    await page.locator('#billTable tbody tr').first().waitFor({ timeout: 15_000 });
+
+    await page.click('#splitbillButton');
+    await page.locator('#splitbillModal[open]').waitFor();
+    await page.click('#split-portionwise-tab');
+    await page.fill('#splitbill-portions-field-id', '2');
+    await page.click('#applysplitbillButton');
+    await expect
+      .poll(() => page.locator('#currentTablename').textContent(), { timeout: 20_000 })
+      .toBe('T4-Por-1');
+    const [portion] = masterRows<Row>(dir, "SELECT id FROM zuda_table WHERE table_name = 'T4-Por-1'");
+
+    await page.waitForTimeout(5_200);
+    await page.click('#billtabID');
+    await page.locator('#print_n_savebillButton').waitFor({ state: 'visible', timeout: 5_000 });
+    await press(page, 'print_n_savebillButton');
+    const bill = () =>
+      masterRows<Row>(dir, 'SELECT * FROM zuda_order WHERE table_id = ? ORDER BY id DESC', portion.id)[0];
+    await expect.poll(() => bill()?.print_status, { timeout: 60_000 }).toBe(1);
+    const saved = bill();
+    const [pdf] = await waitForPdfs(billQueue, 1, 60_000);
+    const paper = pdfText(pdf);
+    expect(paper).toContain('T4-Por-1');
+    expect(paper).toContain(Number(saved.order_total).toFixed(2));
+    const shown = Number((await page.locator('#billGrandtotal').textContent())?.replace(/[^0-9.]/g, ''));
+    expect(shown).toBeCloseTo(Number(saved.order_total), 2);
+    const lines = masterRows<Row>(
+      dir,
+      'SELECT total FROM zuda_order_child WHERE orderMasterId = ?',
+      saved.order_id,
+    );
+    expect(lines.length).toBeGreaterThan(0);
+    expect(Math.round(Number(saved.order_subtotal) * 100)).toBe(
+      Math.round(lines.reduce((s, l) => s + Number(l.total), 0) * 100),
+    );
+    await screenshot(page, 'split-bill-portion-printed-1366x768');
+
+    expect(await payCash(page, saved.order_id, portion.id, Number(saved.order_total))).toBe(200);
+    await page.waitForTimeout(5_200);
+    await press(page, 'settlebillButton');
+    await expect.poll(() => bill().order_state, { timeout: 15_000 }).toBe('fulfilled');
+    // A settled virtual table leaves the grid.
+    await expect.poll(() => tileColor(page, portion.id)).toBeUndefined();
+    expect(errors).toEqual([]);
+  }, 240_000);
+});

@@ -1,0 +1,489 @@
+// Split bill on a real database file: portions, percentages and item parts of a table's running
+// order become new bill-saved tables whose lines add up to the original to the last decimal, the
+// origin keeps the rest and loses its order discount, and refusals write nothing.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { saveKOT } from '../../src/main_controllers/Order/saveKot.js';
+import {
+  spillBillbyitems,
+  spillBillbypercentage,
+  spillBillbyportion,
+} from '../../src/main_controllers/SpiltOrder/engine.js';
+import {
+  percentageFractions,
+  splitLineAmount,
+  splitLineParts,
+} from '../../src/main_controllers/SpiltOrder/lineMath.js';
+import { area } from '../../src/main_controllers/SpiltOrder/index.js';
+import { callSeam } from '../../src/main/seams.js';
+import { ipcMain } from '../../src/shell/index.js';
+import { SPLIT_BILL } from '../../src/util/IPC_Messages.js';
+import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
+import { addTable, closeEngine, logged, openEngine, rows, type Engine } from './Order/helpers.js';
+
+type Rec = Record<string, any>;
+
+describe('line arithmetic', () => {
+  it.each([
+    // line, fractions, decimals, expected [quantity, amount, tax] per part
+    [
+      { quantity: 0.375, item_price: 200, amount: 75 },
+      [0.5, 0.5],
+      2,
+      [
+        [0.188, 37.6],
+        [0.187, 37.4],
+      ],
+    ],
+    [
+      { quantity: 0.375, item_price: 200, amount: 75 },
+      [0.5, 0.5],
+      0,
+      [
+        [0.188, 38],
+        [0.187, 37],
+      ],
+    ],
+    [
+      { quantity: 1, item_price: 100, amount: 100, item_tax_value: 5 },
+      [1 / 3, 1 / 3, 1 / 3],
+      2,
+      [
+        [0.333, 33.3, 1.67],
+        [0.333, 33.3, 1.67],
+        [0.334, 33.4, 1.67],
+      ],
+    ],
+    [
+      { quantity: 2, item_price: 50, amount: 0 },
+      [1 / 3, 1 / 3, 1 / 3],
+      2,
+      [
+        [0.667, 0],
+        [0.667, 0],
+        [0.666, 0],
+      ],
+    ],
+    [
+      { quantity: 1, item_price: 100, amount: 100 },
+      [0.3333, 0.3333, 0.3334],
+      2,
+      [
+        [0.333, 33.3],
+        [0.333, 33.3],
+        [0.334, 33.4],
+      ],
+    ],
+  ])('%o over %o at %i decimals', (line, fractions, dp, expected) => {
+    const parts = splitLineParts(line, fractions, dp);
+    expected.forEach(([q, a, tax], i) => {
+      expect(parts[i].quantity).toBe(q);
+      expect(parts[i].amount).toBe(a);
+      if (tax !== undefined) expect(parts[i].item_total_tax_value).toBe(tax);
+    });
+    const total = parts.reduce((s, p) => s + p.amount, 0);
+    expect(Math.round(total * 10 ** dp)).toBe(Math.round(Math.round(Number(line.amount) * 10 ** dp)));
+  });
+
+  it.each([
+    [{ quantity: 0.89, item_price: 4.5, amount: 4.0 }, 2, 4.0],
+    [{ quantity: 1, item_price: 23.3, amount: 46.6 }, 2, 23.3],
+    [{ quantity: 3, item_price: 10, amount: 0 }, 2, 0],
+    [{ quantity: 1.5, item_price: 9, amount: 13 }, 0, 13],
+    [{ quantity: 1.5, item_price: 9, amount: 16 }, 0, 14],
+  ])('amount of moved line %o at %i decimals is %d', (line, dp, amount) => {
+    expect(splitLineAmount(line, dp)).toBe(amount);
+  });
+
+  it.each([
+    [
+      [60, 40],
+      [0.6, 0.4],
+    ],
+    [
+      [82.79, 8.06, 9.15],
+      [0.8279, 0.0806, 0.0915],
+    ],
+    [
+      [33.33, 33.33, 33.34],
+      [0.3333, 0.3333, 0.3334],
+    ],
+    [[100], undefined],
+    [[50, 60], undefined],
+    [[50, 40], undefined],
+    [[50, -10, 60], undefined],
+    [[], undefined],
+    ['50,50', undefined],
+  ])('percentages %o', (list, fractions) => {
+    expect(percentageFractions(list)).toEqual(fractions);
+  });
+});
+
+let e: Engine;
+beforeEach(async () => {
+  e = await openEngine();
+});
+afterEach(closeEngine);
+
+async function placeKot(tableId: number, items: Rec[], values: Rec = {}): Promise<void> {
+  const { result } = await logged(() =>
+    saveKOT({ table_id: tableId, billing_type: 1, items, printKOT: false, persons: 2, ...values }),
+  );
+  expect(result.status).toBe('success');
+}
+
+const LINES = [
+  {
+    item_id: 1,
+    item_name: 'Soup',
+    item_price: 100,
+    quantity: 1,
+    amount: 100,
+    item_tax_value: 5,
+    item_tax_method: 0,
+  },
+  {
+    item_id: 2,
+    item_name: 'Rice',
+    item_price: 200,
+    quantity: 0.375,
+    amount: 75,
+    item_tax_value: 0,
+    item_tax_method: 0,
+  },
+  {
+    item_id: 3,
+    item_name: 'Water',
+    item_price: 20,
+    quantity: 2,
+    amount: 0,
+    item_tax_value: 0,
+    item_tax_method: 0,
+  },
+];
+
+async function liveLines(tableId: unknown): Promise<Rec[]> {
+  return rows(
+    e.w,
+    `SELECT i.* FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id
+     WHERE k.table_id = ? AND k.is_active = 1 AND i.status IN (1, 5) ORDER BY i.id`,
+    [tableId],
+  );
+}
+
+/** Per item name: total quantity and amount in thousandths and cents over the tables given. */
+async function totals(tableIds: unknown[]): Promise<Record<string, [number, number]>> {
+  const out: Record<string, [number, number]> = {};
+  for (const id of tableIds)
+    for (const line of await liveLines(id)) {
+      const [q, a] = out[line.item_name] ?? [0, 0];
+      out[line.item_name] = [q + Math.round(line.quantity * 1000), a + Math.round(line.amount * 100)];
+    }
+  return out;
+}
+
+async function split(fn: (r: Rec) => Promise<Rec>, request: Rec): Promise<Rec> {
+  return (await logged(() => fn(request))).result;
+}
+
+describe('split by portions and percentages', () => {
+  it('makes bill-saved tables that add up with the origin to the original order', async () => {
+    const t5 = await addTable(e.w, { table_name: 'T5', department: 3 });
+    await placeKot(t5, LINES);
+    const before = await totals([t5]);
+    const reply = await split(spillBillbyportion, {
+      table_id: t5,
+      table_name: 'T5',
+      noofPortions: 3,
+      defaultDepartmentid: 3,
+      order_id: 'X1',
+      order_type_flag: 0,
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.createdTable.map((t: Rec) => t.table_name)).toEqual(['T5-Por-1', 'T5-Por-2']);
+    for (const table of reply.createdTable) {
+      expect(table).toMatchObject({
+        table_action_flag: 2,
+        order_type_flag: 5,
+        table_color: '#EF5350',
+        order_state: 'Placed',
+        department: 3,
+        extra_details: { split_from_table_id: t5 },
+      });
+      const [kot] = await rows(e.w, 'SELECT * FROM zuda_kot WHERE table_id = ? AND is_active = 1', [
+        table.id,
+      ]);
+      expect(kot.billing_type).toBe(1);
+      expect(kot.amount).toBe(58.3);
+      const [bill] = await rows(e.w, 'SELECT * FROM zuda_order WHERE table_id = ?', [table.id]);
+      expect(bill.order_state).toBe('pending');
+      expect(kot.bill_number).toBe(bill.order_id);
+    }
+    const ids = [t5, ...reply.createdTable.map((t: Rec) => t.id)];
+    expect(await totals(ids)).toEqual(before);
+    const kept = await liveLines(t5);
+    expect(kept.find((l) => l.item_name === 'Rice')).toMatchObject({ quantity: 0.125, amount: 25 });
+    expect(kept.find((l) => l.item_name === 'Soup')).toMatchObject({ quantity: 0.334, amount: 33.4 });
+    expect(kept.find((l) => l.item_name === 'Water')).toMatchObject({ quantity: 0.666, amount: 0 });
+    expect(e.callsOf('sendLivesyncrequest').length).toBeGreaterThan(0);
+  });
+
+  it('keeps the retained share once when the same item sits on two KOTs', async () => {
+    const t = await addTable(e.w, { table_name: 'T7', department: 1 });
+    await placeKot(t, [LINES[0]]);
+    await placeKot(t, [LINES[0]]);
+    const reply = await split(spillBillbyportion, {
+      table_id: t,
+      table_name: 'T7',
+      noofPortions: 2,
+      defaultDepartmentid: 1,
+      order_id: 'X',
+      order_type_flag: 0,
+    });
+    expect(reply.status).toBe(200);
+    const kept = await liveLines(t);
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toMatchObject({ quantity: 1, amount: 100 });
+    const active = await rows(e.w, 'SELECT amount FROM zuda_kot WHERE table_id = ? AND is_active = 1', [t]);
+    expect(active.reduce((s, k) => s + k.amount, 0)).toBe(100);
+    expect(await totals([t, reply.createdTable[0].id])).toEqual({ Soup: [2000, 20000] });
+  });
+
+  it('splits by percentages with the origin keeping the last share; a takeaway stays a takeaway', async () => {
+    const t = await addTable(e.w, { table_name: 'P1', department: 2, order_type_flag: 1 });
+    await placeKot(t, [LINES[0]], { billing_type: 2 });
+    const reply = await split(spillBillbypercentage, {
+      table_id: t,
+      table_name: 'P1',
+      percentageNumbers: [33.33, 33.33, 33.34],
+      defaultDepartmentid: 2,
+      order_type_flag: 1,
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.createdTable.map((r: Rec) => [r.table_name, r.order_type_flag])).toEqual([
+      ['P1-Per-1', 1],
+      ['P1-Per-2', 1],
+    ]);
+    const [k] = await rows(e.w, 'SELECT billing_type FROM zuda_kot WHERE table_id = ?', [
+      reply.createdTable[0].id,
+    ]);
+    expect(k.billing_type).toBe(2);
+    expect((await liveLines(t))[0]).toMatchObject({ quantity: 0.334, amount: 33.4 });
+    expect(await totals([t, ...reply.createdTable.map((r: Rec) => r.id)])).toEqual({ Soup: [1000, 10000] });
+  });
+
+  it('takes the order discount and coupon off the origin after a split, not after a refusal', async () => {
+    const t = await addTable(e.w, { table_name: 'T9', department: 1 });
+    await placeKot(t, [LINES[0]]);
+    await e.w.db.execute(
+      "UPDATE zuda_kot SET discount_id = 4, discount_type = '1', discount_rate = 10, coupon = 'SAVE', couponDisount = 5 WHERE table_id = ?",
+      [t],
+    );
+    await e.w.Bill.create({
+      order_id: 'PEND1',
+      table_id: t,
+      order_state: 'pending',
+      discount: 10,
+      coupon: 'SAVE',
+      couponDisount: 5,
+      store_id: 's1',
+    });
+    const refused = await split(spillBillbyportion, {
+      table_id: t,
+      table_name: 'T9',
+      noofPortions: 1,
+      order_id: 'X',
+    });
+    expect(refused).toEqual({ status: 400, message: 'Invalid Parameters' });
+    expect(
+      (await rows(e.w, 'SELECT discount_rate, coupon FROM zuda_kot WHERE table_id = ?', [t]))[0],
+    ).toEqual({
+      discount_rate: 10,
+      coupon: 'SAVE',
+    });
+    const reply = await split(spillBillbyportion, {
+      table_id: t,
+      table_name: 'T9',
+      noofPortions: 2,
+      defaultDepartmentid: 1,
+      order_id: 'X',
+      order_type_flag: 0,
+    });
+    expect(reply.status).toBe(200);
+    const [kot] = await rows(e.w, 'SELECT * FROM zuda_kot WHERE table_id = ? AND is_active = 1', [t]);
+    expect(kot).toMatchObject({
+      discount_id: 0,
+      discount_type: null,
+      discount_rate: 0,
+      coupon: null,
+      couponDisount: 0,
+    });
+    const [bill] = await rows(e.w, "SELECT * FROM zuda_order WHERE order_id = 'PEND1'");
+    expect(Number(bill.discount)).toBe(0);
+    expect(bill).toMatchObject({ coupon: null, couponDisount: 0, couponDisounttotal: 0 });
+  });
+});
+
+describe('split by items', () => {
+  it('makes a table of each part but the last, which stays with the origin on its first KOT', async () => {
+    const t = await addTable(e.w, { table_name: 'T5', department: 1 });
+    await placeKot(t, [LINES[0]]);
+    await placeKot(t, [LINES[1]]);
+    const [soup, rice] = await liveLines(t);
+    const line = (l: Rec, quantity = l.quantity) => ({
+      kot_items_id: l.id,
+      id: l.id,
+      item_id: l.item_id,
+      title: l.item_name,
+      quantity,
+      amount: l.amount,
+      item_price: l.item_price,
+      item_tax_value: l.item_tax_value,
+      kot_id: l.kot_id,
+      addons: [],
+    });
+    const reply = await split(spillBillbyitems, {
+      table_id: t,
+      table_name: 'T5',
+      defaultDepartmentid: 1,
+      order_type_flag: 0,
+      user_id: 'cashier',
+      store_id: 's1',
+      createdParts: [
+        { id: 'split-items-part-list-1', part: 'Part 1', items: [line(soup)] },
+        { id: 'split-items-part-list-2', part: 'Part 2', items: [line(rice)] },
+      ],
+    });
+    expect(reply).toMatchObject({ status: 200, message: 'success' });
+    expect(reply.createdTable.map((r: Rec) => r.table_name)).toEqual(['T5-Part 1']);
+    const [newKot] = await rows(e.w, 'SELECT * FROM zuda_kot WHERE table_id = ?', [reply.createdTable[0].id]);
+    expect(newKot).toMatchObject({
+      amount: 100,
+      customer_name: '',
+      customer_mobile: '',
+      createdBy: 'cashier',
+    });
+    const kept = await liveLines(t);
+    expect(kept.map((l) => [l.item_name, l.quantity, l.amount, l.kot_id])).toEqual([
+      ['Rice', 0.375, 75, soup.kot_id],
+    ]);
+    const kots = await rows(
+      e.w,
+      'SELECT kot_id, is_active, amount FROM zuda_kot WHERE table_id = ? ORDER BY kot_id',
+      [t],
+    );
+    expect(kots).toEqual([
+      { kot_id: soup.kot_id, is_active: 1, amount: 75 },
+      { kot_id: rice.kot_id, is_active: 0, amount: 0 },
+    ]);
+  });
+});
+
+describe('refusals write nothing', () => {
+  it.each([
+    ['portions without an active KOT', spillBillbyportion, { noofPortions: 2 }, false, { status: 400 }],
+    [
+      'portions of 1',
+      spillBillbyportion,
+      { noofPortions: 1 },
+      true,
+      { status: 400, message: 'Invalid Parameters' },
+    ],
+    [
+      'portions of 2.5',
+      spillBillbyportion,
+      { noofPortions: 2.5 },
+      true,
+      { status: 400, message: 'Invalid Parameters' },
+    ],
+    [
+      'percentages not summing to 100',
+      spillBillbypercentage,
+      { percentageNumbers: [50, 40] },
+      true,
+      { status: 400, message: 'Invalid Parameters' },
+    ],
+    [
+      'items with one part',
+      spillBillbyitems,
+      { createdParts: [{ part: 'Part 1', items: [{ title: 'Soup' }] }] },
+      true,
+      { status: 400, message: 'Invalid Parameter' },
+    ],
+    ['items without parts', spillBillbyitems, {}, true, { status: 400, message: 'Invalid Parameter' }],
+    [
+      'items with an empty part',
+      spillBillbyitems,
+      { createdParts: [{ items: [{ title: 'a' }] }, { items: [] }] },
+      true,
+      { status: 400, message: 'Invalid Parameter' },
+    ],
+    [
+      'items that leave out a line of the table',
+      spillBillbyitems,
+      {
+        createdParts: [
+          { items: [{ title: 'Soup', item_price: 100, quantity: 0.5 }] },
+          { items: [{ title: 'Soup', item_price: 100, quantity: 0.25 }] },
+        ],
+      },
+      true,
+      { status: 400, message: 'Invalid Parameter' },
+    ],
+    [
+      'items without an active KOT',
+      spillBillbyitems,
+      { createdParts: [{ items: [{ title: 'a' }] }, { items: [{ title: 'b' }] }] },
+      false,
+      { status: 400, message: 'Invalid Parameter' },
+    ],
+  ] as const)('%s', async (_name, fn, extra, withKot, answer) => {
+    setStoreDecimals(2);
+    const t = await addTable(e.w, { table_name: 'T3', department: 1 });
+    if (withKot) await placeKot(t, [LINES[0]]);
+    const tablesBefore = await rows(e.w, 'SELECT COUNT(*) AS n FROM zuda_table');
+    const linesBefore = await rows(e.w, 'SELECT id, quantity, amount, status FROM zuda_kot_item ORDER BY id');
+    const reply = await split(fn, {
+      table_id: t,
+      table_name: 'T3',
+      order_id: 'X',
+      defaultDepartmentid: 1,
+      order_type_flag: 0,
+      ...extra,
+    });
+    expect(reply).toEqual(answer);
+    expect(await rows(e.w, 'SELECT COUNT(*) AS n FROM zuda_table')).toEqual(tablesBefore);
+    expect(await rows(e.w, 'SELECT id, quantity, amount, status FROM zuda_kot_item ORDER BY id')).toEqual(
+      linesBefore,
+    );
+  });
+});
+
+describe('the ways in', () => {
+  it('answers the local API through its seams and a window on its own reply channel', async () => {
+    area.register();
+    const t = await addTable(e.w, { table_name: 'T2', department: 1 });
+    await placeKot(t, [LINES[0]]);
+    const request = {
+      table_id: t,
+      table_name: 'T2',
+      noofPortions: 2,
+      defaultDepartmentid: 1,
+      order_id: 'X',
+      order_type_flag: 0,
+    };
+    const viaSeam = (await logged(() => callSeam('spillBillbyportion', Promise.resolve({} as Rec), request)))
+      .result;
+    expect(viaSeam.createdTable.map((r: Rec) => r.table_name)).toEqual(['T2-Por-1']);
+
+    const replies: Array<[string, unknown]> = [];
+    const sender = {
+      send: (channel: string, ...args: unknown[]) => replies.push([channel, args[0]]),
+    } as never;
+    ipcMain.deliver(sender, SPLIT_BILL.SPLIT_BY_ITEMS, [{ table_id: t, createdParts: [] }]);
+    await vi.waitFor(() => expect(replies).toHaveLength(1));
+    expect(replies[0]).toEqual([
+      SPLIT_BILL.SPLIT_BY_ITEMSE_REPLY,
+      { status: 400, message: 'Invalid Parameter' },
+    ]);
+  });
+});
