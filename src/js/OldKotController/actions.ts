@@ -37,6 +37,7 @@ import {
   noteReason,
   selectAll,
   setTick,
+  typedQuantity,
   CANCELLED_KOT_ITEM,
   DELETED_KOT_ITEM,
   findLinkedBogoFreeItems,
@@ -122,7 +123,7 @@ function branchOfTable(): string {
 }
 
 /** The passcode of an action the store's tree puts behind the gate; true when not asked or given. */
-async function passcodeFor(right: string): Promise<boolean> {
+export async function passcodeFor(right: string): Promise<boolean> {
   const rights = oldKotRights(S.orderTypeFlag);
   if (!on(rights?.[`ask_passcode_${right}`])) return true;
   try {
@@ -831,8 +832,8 @@ async function commitCell(cell: HTMLInputElement): Promise<void> {
   const id = cell.id.replace(/^olditemqty_/, '');
   const item = itemById(id);
   if (!text || !item) return;
-  const q = Number(text);
-  if (!/^\d*\.?\d+$/.test(text) || !Number.isFinite(q)) {
+  const q = typedQuantity(text);
+  if (q === undefined) {
     toast('error', pick('invalidQuantity'));
     cell.value = formatOldKotQty(item.quantity);
     return;

@@ -7,7 +7,14 @@ import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { clearQueue, cupsSkipReason, holdTestPrinters, pdfQueues, pdfText, waitForPdfs } from '../../helpers/cups.js';
+import {
+  clearQueue,
+  cupsSkipReason,
+  holdTestPrinters,
+  pdfQueues,
+  pdfText,
+  waitForPdfs,
+} from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
 import {
@@ -65,7 +72,9 @@ const lines = (dir: string) =>
      FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id ORDER BY i.id`,
   );
 const live = (dir: string, tableId: number) =>
-  lines(dir).filter((l) => l.table_id === tableId && [1, 5].includes(l.status) && l.comment !== '##DELETE_THIS_ITEM##');
+  lines(dir).filter(
+    (l) => l.table_id === tableId && [1, 5].includes(l.status) && l.comment !== '##DELETE_THIS_ITEM##',
+  );
 
 /** The printed text of every new ticket once `count` more are there. */
 async function nextTickets(seen: number, count: number): Promise<string[]> {
@@ -121,7 +130,9 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
     await row(page, titles[3]).locator('.reasonField').fill('Guest left');
     await page.click('#canceloldkotButton');
     await expect.poll(() => dialog.locator('#oldbillTable tbody tr').count(), { timeout: 15_000 }).toBe(2);
-    const cancelled = lines(dir).find((l) => l.item_name === titles[3] && l.comment !== '##DELETE_THIS_ITEM##');
+    const cancelled = lines(dir).find(
+      (l) => l.item_name === titles[3] && l.comment !== '##DELETE_THIS_ITEM##',
+    );
     expect(cancelled).toMatchObject({ status: 3, reason: 'Guest left' });
     let [ticket] = await nextTickets(seen, 1);
     seen += 1;
@@ -132,7 +143,9 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
     // A quantity cut with the minus: the Master keeps the rest, repriced.
     const paid = live(dir, tableId).find((l) => l.item_name === titles[2])!;
     await row(page, titles[2]).locator('.oldkot-minus').click();
-    await expect.poll(() => live(dir, tableId).find((l) => l.item_name === titles[2])?.quantity, { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(() => live(dir, tableId).find((l) => l.item_name === titles[2])?.quantity, { timeout: 15_000 })
+      .toBe(1);
     const cut = live(dir, tableId).find((l) => l.item_name === titles[2])!;
     expect(cut.status).toBe(5);
     expect(cut.amount).toBeCloseTo(paid.amount / 2, 2);
@@ -142,7 +155,9 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
     await row(page, titles[5]).locator('.olditemCheck').check();
     await page.click('#oldkotmakecomplimentaryButtonid');
     await expect
-      .poll(() => live(dir, tableId).find((l) => l.item_name === titles[5])?.is_complimentary, { timeout: 15_000 })
+      .poll(() => live(dir, tableId).find((l) => l.item_name === titles[5])?.is_complimentary, {
+        timeout: 15_000,
+      })
       .toBe(1);
     expect(live(dir, tableId).find((l) => l.item_name === titles[5])?.amount).toBe(0);
 
@@ -168,11 +183,17 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
     await choose.waitFor();
     await choose.locator('#oldkotTransferTableInput').fill('t10');
     await choose.locator('#oldkotTransferConfirm').click();
-    await expect.poll(() => choose.locator('.prompt-validation').textContent()).toBe('No table has this name');
+    await expect
+      .poll(() => choose.locator('.prompt-validation').textContent())
+      .toBe('No table has this name');
     await choose.locator('#oldkotTransferTableInput').fill('T10');
     await choose.locator('#oldkotTransferConfirm').click();
     await expect.poll(() => dialog.locator('#oldbillTable tbody tr').count(), { timeout: 15_000 }).toBe(1);
-    const destId = Number((await page.locator('#tablesContainer .table-button', { hasText: 'T10' }).first().getAttribute('id'))?.replace(/^table_/, ''));
+    const destId = Number(
+      (
+        await page.locator('#tablesContainer .table-button', { hasText: 'T10' }).first().getAttribute('id')
+      )?.replace(/^table_/, ''),
+    );
     expect(live(dir, destId).map((l) => [l.item_name, l.quantity])).toEqual([[titles[2], 1]]);
     expect(live(dir, tableId).map((l) => l.item_name)).toEqual([titles[5]]);
     [ticket] = await nextTickets(seen, 1);
@@ -190,5 +211,85 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
     expect(await page.locator('#kotTable tbody tr').count()).toBe(0);
     expect(await loggedToasts(page)).not.toContain('Item transfer failed. Please try again.');
     expect(errors).toEqual([]);
+  }, 240_000);
+
+  it('refuses bad reasons, hides rows the search leaves out, and frees the table once every line is deleted', async () => {
+    clearQueue(kotQueue);
+    const dir = tempDir();
+    dirs.push(dir);
+    const page = await signIn(browser, startMaster(cloud.url, runs, dir));
+    await orderWindowWithMenu(page);
+    await chooseKotPrinter(page, kotQueue.name);
+    await logToasts(page);
+    const tableId = await pickTable(page, 'T13');
+    const titles = await tapItems(page, [2, 3]);
+    await saveKot(page);
+    await nextTickets(0, 1);
+    await page.click('#oldkotButton');
+    const dialog = page.locator('#oldkotModal[open]');
+    await dialog.waitFor({ timeout: 10_000 });
+    await expect.poll(() => dialog.locator('#oldbillTable tbody tr').count()).toBe(2);
+
+    // Delete asks a reason for every ticked row; a refused reason leaves its row out.
+    const first = row(page, titles[2]);
+    await first.locator('.olditemCheck').check();
+    for (const [reason, toastText] of [
+      ['', 'Please add a reason'],
+      ['x'.repeat(51), 'Reason length should be less than 50 characters'],
+      ['late <b>', 'Special characters are not allowed in reason'],
+    ]) {
+      await first.locator('.reasonField').fill(reason);
+      await page.click('#deleteoldkotButton');
+      await expect.poll(() => loggedToasts(page)).toContain(toastText);
+    }
+    expect(live(dir, tableId)).toHaveLength(2);
+
+    // A search hides and unticks the rows it leaves out; select all then ticks only what shows.
+    await page.fill('#oldkotSearchInput', titles[3].toLowerCase());
+    await expect.poll(() => first.getAttribute('class')).toContain('oldkot-row-filtered');
+    expect(await first.locator('.olditemCheck').isChecked()).toBe(false);
+    await page.locator('#selectallCheck').check();
+    expect(await row(page, titles[3]).locator('.olditemCheck').isChecked()).toBe(true);
+    await page.fill('#oldkotSearchInput', '');
+    await expect.poll(() => first.isVisible()).toBe(true);
+    expect(await first.locator('.olditemCheck').isChecked()).toBe(false);
+
+    // Unticking select all unticks every row; with it ticked again, one reason goes to every row.
+    await page.locator('#selectallCheck').uncheck();
+    expect(await row(page, titles[3]).locator('.olditemCheck').isChecked()).toBe(false);
+    await page.locator('#selectallCheck').check();
+    await first.locator('.reasonField').fill('Wrong order');
+    await first.locator('.reasonField').press('Tab');
+    await expect.poll(() => row(page, titles[3]).locator('.reasonField').inputValue()).toBe('Wrong order');
+
+    // Both lines deleted with a reason: the KOT is retired, the table freed, a delete ticket printed.
+    await page.click('#deleteoldkotButton');
+    await expect.poll(() => page.locator('#oldkotModal[open]').count(), { timeout: 15_000 }).toBe(0);
+    expect(live(dir, tableId)).toEqual([]);
+    const deleted = lines(dir).filter((l) => l.comment !== '##DELETE_THIS_ITEM##');
+    expect(deleted.map((l) => [l.status, l.reason])).toEqual([
+      [2, 'Wrong order'],
+      [2, 'Wrong order'],
+    ]);
+    await expect
+      .poll(
+        () =>
+          masterRows<{ table_action_flag: number; table_color: string }>(
+            dir,
+            'SELECT table_action_flag, table_color FROM zuda_table WHERE id = ?',
+            tableId,
+          )[0],
+      )
+      .toEqual({ table_action_flag: 0, table_color: '#007c45' });
+    expect(masterRows<{ is_active: number }>(dir, 'SELECT is_active FROM zuda_kot')).toEqual([
+      { is_active: 0 },
+    ]);
+    const [ticket] = await nextTickets(1, 1);
+    expect(ticket).toContain('Deleted KOT No :1');
+    expect(ticket).toContain('Reason:Wrong order');
+    const tile = page.locator(`#table_${tableId}`);
+    await expect
+      .poll(() => tile.evaluate((el) => getComputedStyle(el).backgroundColor))
+      .toBe('rgb(0, 124, 69)');
   }, 240_000);
 });
