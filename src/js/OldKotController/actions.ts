@@ -6,18 +6,23 @@ import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { closeModal, openModal } from '../../util/ModalDialog.js';
 import { Colors } from '../../util/TableUtils.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
-import { printKOT, type HandlePrintKotRecord } from '../KOTItems/print.js';
+import { printKOT, printKotfromqueue, sendPrintKOT, type HandlePrintKotRecord } from '../KOTItems/print.js';
+import { renderKotTicket } from '../KOTItems/ticket.js';
+import { getPrinterbyordertype } from '../Printer/Helper.js';
+import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
+import { PRINTERS } from '../../util/SettingIDs.js';
 import {
   allowModifyBill,
   checkComplementarypermisson,
   isItemcomplimentaryavailable,
   oldKotRights,
 } from '../OrderController/access.js';
-import { selectedTile, tableIdOf } from '../OrderController/carts.js';
+import { activeMainTab, selectedTile, tableIdOf } from '../OrderController/carts.js';
 import {
   clone,
   decimals,
   logLine,
+  newId,
   MAIN_TABS,
   on,
   services,
@@ -250,6 +255,69 @@ export async function printoldKOT(
   if (!optionOn(IDS.cancelOption)) return;
   const title = kind === DELETED_KOT_ITEM ? 'Deleted KOT No' : 'Cancelled KOT No';
   await printTicket(mergeLines(lines), kotNumbersOf(lines), title, 'Cancelled KOT');
+}
+
+const BILL_TAB_TYPE: Record<string, string> = {
+  [MAIN_TABS.DINEIN]: '1',
+  [MAIN_TABS.TAKEAWAY]: '2',
+  [MAIN_TABS.DELIVERY]: '3',
+};
+
+/** Every row of the table, ticked or not, on the bill printers of the open tab: the cashier's check. */
+export async function checkKotsPrint(): Promise<void> {
+  if (!present(S.tableId)) return;
+  const all = items();
+  if (!all.length) {
+    toast('error', pick('pleaseSelectSomeItems'));
+    return;
+  }
+  const billingType = BILL_TAB_TYPE[activeMainTab() ?? ''];
+  if (!billingType) return;
+  getCheckedItems(false, 1);
+  const targets = getPrinterbyordertype({
+    action_type: PRINTER_ACTION_TYPES.ORDER_TYPE_WISE_BILL,
+    app_source: 'solvarin_pos',
+    billing_type: billingType,
+  });
+  if (!targets.length) {
+    // Without an order-type bill printer the check goes to the tab's own bill printer.
+    const slot =
+      billingType === '2'
+        ? PRINTERS.TAKEAWAY_BILL
+        : billingType === '3'
+          ? PRINTERS.HOMED_BILL
+          : PRINTERS.DINEIN_BILL;
+    const row = (Array.isArray(W.printersList) ? (W.printersList as Rec[])[slot - 1] : undefined) ?? {};
+    if (present(row.device_name))
+      targets.push({
+        deviceName: row.device_name,
+        silent: true,
+        copies: row.no_of_prints,
+        size: row.printer_size,
+        printerIndex: slot,
+        activate: row.activate,
+      });
+  }
+  const extra = jsonOf(all[0]?.zuda_kot?.extra_details) as Rec | undefined;
+  try {
+    for (const target of targets)
+      await printKotfromqueue(async () => {
+        renderKotTicket({
+          kotNumber: S.kotNumbersToPrint.join(','),
+          kotTitle: 'Check KOT No',
+          tableName: S.details?.tableName,
+          orderNumber: extra && typeof extra === 'object' ? extra.order_number : undefined,
+          billingType: present(S.billingType) ? S.billingType : num(S.orderTypeFlag) + 1,
+          items: mergeLines(all),
+          waiter: S.details?.waiter,
+          createdBy: userName(),
+          date: new Date(),
+        });
+        return sendPrintKOT(target, newId(10), S.tableId);
+      });
+  } catch (error) {
+    logLine('error', TAG, 'Error while printing check kot print', { error: String(error) });
+  }
 }
 
 /** The rows whose quantity changed while the dialog was open. */
@@ -864,6 +932,7 @@ export function Initialize(body: HTMLElement): void {
       [IDS.transfer]: transferOldKot,
       [IDS.complimentary]: markasComplimentary,
       [IDS.printChanges]: printUpdatedqtykot,
+      [IDS.check]: checkKotsPrint,
     };
     if (button && actions[button.id]) {
       void actions[button.id]().catch((error: unknown) =>

@@ -189,6 +189,7 @@ export function buildOldKotPage(body: HTMLElement): void {
     button(IDS.remove, k('deleteItems'), 'btn-outline-danger'),
     button(IDS.transfer, k('transfer')),
     button(IDS.complimentary, k('complimentary')),
+    button(IDS.check, k('checkPrint'), 'btn-outline-secondary'),
     changes,
   );
   body.replaceChildren(meta, bar, scroller, actions);

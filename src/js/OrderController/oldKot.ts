@@ -7,7 +7,7 @@ import '../../templates/styles/oldKot.css';
 import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
 import { BUTTONS } from '../OrderWindow/ids.js';
 import { initGetOldKot } from '../OrderWindow/requests.js';
-import { allowModifyBill } from './access.js';
+import { allowModifyBill, setOldkotlevelstatus } from './access.js';
 import { selectedTile, tableIdOf } from './carts.js';
 import { logLine, services, t, toast, W, type Rec, type Tile } from './env.js';
 import { loadoldKOTItems as pageLoader, mountOldKotPage, printAtClose } from '../OldKotController/index.js';
@@ -128,8 +128,8 @@ export async function getOldKotPostProcess(
     }
     const dialog = loadOldkotContent();
     await callPageService<unknown>('loadoldKOTItems', undefined, record);
-    // The old-KOT rights of the order type, where the access-control screen provides them.
-    callPageService('setOldkotlevelstatus', undefined, undefined, current.data?.order_type_flag);
+    // The old-KOT rights of the table's type show or hide the page's controls.
+    setOldkotlevelstatus(undefined, current.data?.order_type_flag);
     if (!dialog.open) dialog.showModal();
   } catch (error) {
     logLine('error', 'OrderWindow', 'Old KOT list not shown', { error: String(error) });

@@ -1,8 +1,9 @@
 // The past-KOT page in the Old KOT dialog of a real Master's order window: two KOTs saved on a
 // table, then a cancel with its reason and cancel ticket, a quantity cut, a complimentary line, a
 // reprint of both KOTs, a part moved to another table with its transfer ticket, and the cut
-// quantity printed when the dialog closes. Every change is read back from the Master's SQLite file
-// and every ticket from the cups-pdf queue.
+// quantity printed when the dialog closes; then the refusals of bad reasons, the search, the check
+// ticket on the bill printer and a table freed once every line is deleted. Every change is read
+// back from the Master's SQLite file and every ticket from the cups-pdf queues.
 import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -50,7 +51,32 @@ afterEach(() => {
 });
 
 const kotQueue = pdfQueues[3];
-const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(kotQueue);
+const billQueue = pdfQueues[0];
+const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(kotQueue) && Boolean(billQueue);
+
+/** A dine-in bill printer on its own queue, as the printer settings screen adds it. */
+async function addBillPrinter(page: Page, queue: string): Promise<void> {
+  await page.evaluate((name) => {
+    (window as any).zerkonBridge.send('add-printer', {
+      printerInfo: {
+        device_name: name,
+        action_type: 14,
+        more_info: JSON.stringify({ app_source: 'solvarin_pos', billing_type: '1' }),
+        no_of_prints: 1,
+        printer_size: 2,
+        activate: 1,
+      },
+    });
+  }, queue);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        (window as any).zerkonBridge.send('get-printers', {});
+        return ((window as any).printersList ?? []).filter((p: any) => Number(p?.action_type) === 14).length;
+      }),
+    )
+    .toBe(1);
+}
 
 interface Line {
   id: number;
@@ -221,6 +247,8 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
     await orderWindowWithMenu(page);
     await chooseKotPrinter(page, kotQueue.name);
     await logToasts(page);
+    clearQueue(billQueue);
+    await addBillPrinter(page, billQueue.name);
     const tableId = await pickTable(page, 'T13');
     const titles = await tapItems(page, [2, 3]);
     await saveKot(page);
@@ -229,6 +257,15 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
     const dialog = page.locator('#oldkotModal[open]');
     await dialog.waitFor({ timeout: 10_000 });
     await expect.poll(() => dialog.locator('#oldbillTable tbody tr').count()).toBe(2);
+
+    // The check ticket lists every row, ticked or not, on the dine-in bill printer.
+    await page.click('#checkKotsPrintButton');
+    const [check] = await waitForPdfs(billQueue, 1, 60_000);
+    expect(check, 'a check ticket on the bill printer').toBeDefined();
+    const checked = pdfText(check).replace(/\s+/g, ' ');
+    expect(checked).toContain('Check KOT No');
+    expect(checked).toContain(`1 x ${titles[2]}`);
+    expect(checked).toContain(`1 x ${titles[3]}`);
 
     // Delete asks a reason for every ticked row; a refused reason leaves its row out.
     const first = row(page, titles[2]);
