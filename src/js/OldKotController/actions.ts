@@ -2,6 +2,7 @@
 // transfer to another table and the tickets of each (reprint, cancel, transfer, changed and cut
 // quantities). Every change is written by the Master; the page then reads the table again.
 import { localapiCall } from '../../renderer/services/APIService.js';
+import { cloudPost } from '../../renderer/services/cloudRelay.js';
 import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { closeModal, openModal } from '../../util/ModalDialog.js';
 import { Colors } from '../../util/TableUtils.js';
@@ -43,6 +44,10 @@ import {
   selectAll,
   setTick,
   typedQuantity,
+  reasonOfRow,
+  reasonChosen,
+  otherTyped,
+  reasonsOfReply,
   CANCELLED_KOT_ITEM,
   DELETED_KOT_ITEM,
   findLinkedBogoFreeItems,
@@ -381,7 +386,7 @@ export async function sendUpdateqtyrequest(newQty: number, item: Rec, originalIt
   };
   if (newQty < first && newQty < before) {
     const entry = cutEntry(item, before - newQty);
-    const reason = (byId<HTMLInputElement>(`olditemreason_${id}`)?.value ?? '').trim();
+    const reason = reasonOfRow(id);
     if (reason) entry.reason = reason;
     if (entry.quantity > 0) S.cancelledBackup.push(entry);
     request.cancelledItem = entry;
@@ -525,12 +530,7 @@ export async function deleteOldKot(): Promise<void> {
     return;
   }
   // A delete always says why, whatever the store's reason switch.
-  const reasons = new Map(
-    chosen.map((i) => [
-      String(i.kot_item_id),
-      (byId<HTMLInputElement>(`olditemreason_${String(i.kot_item_id)}`)?.value ?? '').trim(),
-    ]),
-  );
+  const reasons = new Map(chosen.map((i) => [String(i.kot_item_id), reasonOfRow(String(i.kot_item_id))]));
   if ([...reasons.values()].some((r) => !r)) {
     toast('error', t('controller:modifybillnotifications.Addreason'));
     return;
@@ -946,6 +946,8 @@ export function Initialize(body: HTMLElement): void {
       const id = target.id.replace(/^olditem_/, '');
       const checked = target.checked;
       setTickFromBox(id, checked);
+    } else if (target instanceof HTMLSelectElement && target.classList.contains('reasonField')) {
+      reasonChosen(target);
     } else if (target.classList.contains('oldkot-print-setting-state')) {
       target.parentElement
         ?.querySelector('.oldkot-print-status')
@@ -991,6 +993,15 @@ export function wireSelection(body: HTMLElement): void {
     if (target.id === IDS.selectAll) selectAll(target.checked);
   });
   const onReason = (event: Event) => {
+    const typed = event.target as HTMLInputElement;
+    if (typed.classList?.contains('reasonFieldOther')) {
+      otherTyped(typed);
+      const id = typed.id.replace(/^olditemreasonother_/, '');
+      const list = byId<HTMLSelectElement>(`olditemreason_${id}`);
+      if (list && byId<HTMLInputElement>(IDS.selectAll)?.checked) copyReasonToTicked(list.value);
+      if (list) noteReason(id, list.value);
+      return;
+    }
     const field = event.target as HTMLInputElement;
     if (!field.classList?.contains('reasonField')) return;
     const id = field.id.replace(/^olditemreason_/, '');
@@ -998,6 +1009,23 @@ export function wireSelection(body: HTMLElement): void {
     noteReason(id, field.value);
   };
   for (const kind of ['change', 'paste', 'keyup']) body.addEventListener(kind, onReason);
+}
+
+/** The store's cancellation reasons, read once when the page starts; a failure leaves free text. */
+export async function loadCancellationReasons(): Promise<void> {
+  const shop = store();
+  if (!present(shop.store_id)) return;
+  try {
+    const reply = await cloudPost(
+      'cancellationReasons',
+      { store_id: shop.store_id, dedad_id: shop.dedad_id },
+      { timeout: 5_000 },
+    );
+    S.reasons = reasonsOfReply(reply.data);
+  } catch (error) {
+    S.reasons = [];
+    logLine('warn', TAG, 'Failed to load cancellation reasons:', { error: String(error) });
+  }
 }
 
 export { refreshOldkot };

@@ -1,6 +1,6 @@
 // The past-KOT page: its loader, wired once into the Old KOT dialog's body.
 import type { Rec } from '../OrderController/env.js';
-import { Initialize, printAtClose, wireSelection } from './actions.js';
+import { Initialize, loadCancellationReasons, printAtClose, wireSelection } from './actions.js';
 import { extendLoader, wireSearch } from './bootstrap.js';
 import { buildOldKotPage, loadoldItems } from './page.js';
 
@@ -8,6 +8,7 @@ export { printAtClose };
 
 /** Builds and wires the page inside the dialog body (once). */
 export function mountOldKotPage(body: HTMLElement): void {
+  if (body.dataset.built !== '1') reasonsLoading = loadCancellationReasons();
   buildOldKotPage(body);
   // The screen's own select-all handler first, then the search's.
   wireSelection(body);
@@ -15,5 +16,10 @@ export function mountOldKotPage(body: HTMLElement): void {
   Initialize(body);
 }
 
-/** The window entry the order window calls with the table's record. */
-export const loadoldKOTItems = extendLoader((details: Rec) => loadoldItems(details));
+let reasonsLoading: Promise<void> = Promise.resolve();
+
+/** The window entry the order window calls with the table's record; the first waits for the reasons. */
+export const loadoldKOTItems = extendLoader(async (details: Rec) => {
+  await reasonsLoading;
+  loadoldItems(details);
+});

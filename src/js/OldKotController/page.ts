@@ -70,7 +70,33 @@ export const S = {
   reasonForTransfer: false,
   autoStock: false,
   lastTransferKot: undefined as unknown,
+  /** The store's cancellation reasons, loaded once per page start; none: free-text reasons. */
+  reasons: [] as Rec[],
 };
+
+const OTHER = 'OTHER';
+const OTHER_MAX = 30;
+
+function isOtherCategoryReason(reason: Rec): boolean {
+  return (
+    String(reason.category ?? reason.reason_category ?? '').toLowerCase() === 'other' ||
+    reason.reason_code === OTHER
+  );
+}
+
+/** A reason picked from the loaded list (its text may hold any character). */
+export function isConfiguredCancellationReason(text: string): boolean {
+  return S.reasons.some((r) => String(r.reason_text) === text);
+}
+
+/** The active reasons of the reply, in display order; anything else leaves the list empty. */
+export function reasonsOfReply(reply: unknown): Rec[] {
+  const body = reply && typeof reply === 'object' ? (reply as Rec) : {};
+  if (Number(body.status) !== 200 || !Array.isArray(body.reasons)) return [];
+  return body.reasons
+    .filter((r: Rec) => r && Number(r.is_active) === 1 && String(r.reason_text ?? '').trim() !== '')
+    .sort((a: Rec, b: Rec) => num(a.display_order) - num(b.display_order));
+}
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 export const num = (v: unknown) => Number(v ?? 0) || 0;
@@ -249,6 +275,100 @@ function lockFreeRows(paid: Rec): void {
   }
 }
 
+/** The row's reason: a list of the loaded reasons (with "Other" and its text), else a text field. */
+function reasonFields(id: string): HTMLElement[] {
+  const placeholder = t('controller:kotPrintController.Reason');
+  if (!S.reasons.length) {
+    const field = el('input', {
+      type: 'text',
+      class: 'form-control form-control-sm reasonField',
+      id: `olditemreason_${id}`,
+      placeholder,
+    });
+    field.hidden = true;
+    return [field];
+  }
+  const list = el('select', { class: 'form-control form-control-sm reasonField', id: `olditemreason_${id}` });
+  list.append(el('option', { value: '' }, placeholder));
+  for (const r of S.reasons.filter((r) => !isOtherCategoryReason(r))) {
+    const o = el(
+      'option',
+      { value: String(r.reason_text), 'data-code': r.reason_code },
+      String(r.reason_text),
+    );
+    list.append(o);
+  }
+  const fields: HTMLElement[] = [list];
+  if (S.reasons.some(isOtherCategoryReason) && W.allowOtherReasonOldKot !== false) {
+    list.append(el('option', { value: 'Other', 'data-code': OTHER }, 'Other'));
+    const other = el('input', {
+      type: 'text',
+      class: 'form-control form-control-sm reasonFieldOther',
+      id: `olditemreasonother_${id}`,
+      maxlength: OTHER_MAX,
+      placeholder,
+    });
+    other.hidden = true;
+    fields.push(other);
+  }
+  list.hidden = true;
+  return fields;
+}
+
+/** Writes a reason into a row's field; on a list an unknown text goes through "Other". */
+export function setRowReason(id: string, reason: string): void {
+  const field = byId<HTMLInputElement | HTMLSelectElement>(`olditemreason_${id}`);
+  if (!field) return;
+  const other = byId<HTMLInputElement>(`olditemreasonother_${id}`);
+  if (!(field instanceof HTMLSelectElement)) {
+    field.value = reason;
+    return;
+  }
+  const known = [...field.options].some((o) => o.value === reason && o.dataset.code !== OTHER);
+  const otherOption = [...field.options].find((o) => o.dataset.code === OTHER);
+  if (known || !reason) {
+    field.value = reason;
+    if (otherOption) otherOption.value = 'Other';
+    if (other) {
+      other.hidden = true;
+      other.value = '';
+    }
+  } else if (otherOption && other) {
+    otherOption.value = reason;
+    field.value = reason;
+    other.value = reason === 'Other' ? '' : reason;
+    other.hidden = false;
+  }
+}
+
+/** A reason list's choice: "Other" shows its text field, anything else hides and clears it. */
+export function reasonChosen(list: HTMLSelectElement): void {
+  const id = list.id.replace(/^olditemreason_/, '');
+  const other = byId<HTMLInputElement>(`olditemreasonother_${id}`);
+  const chosen = list.selectedOptions[0];
+  const otherOption = [...list.options].find((o) => o.dataset.code === OTHER);
+  if (chosen?.dataset.code === OTHER) {
+    if (other) other.hidden = false;
+    other?.focus();
+  } else {
+    if (other) {
+      other.hidden = true;
+      other.value = '';
+    }
+    if (otherOption) otherOption.value = 'Other';
+  }
+}
+
+/** Typing in the "Other" text: the typed text becomes the row's reason. */
+export function otherTyped(field: HTMLInputElement): void {
+  const id = field.id.replace(/^olditemreasonother_/, '');
+  const list = byId<HTMLSelectElement>(`olditemreason_${id}`);
+  const otherOption = list ? [...list.options].find((o) => o.dataset.code === OTHER) : undefined;
+  if (!list || !otherOption) return;
+  otherOption.value = field.value.trim() || 'Other';
+  list.value = otherOption.value;
+}
+
 export function addoldBillRow(item: Rec): void {
   const body = tableBody();
   if (!body) return;
@@ -293,14 +413,7 @@ export function addoldBillRow(item: Rec): void {
     id: `olditem_${id}`,
     kot_number: kotNumber,
   });
-  const reason = el('input', {
-    type: 'text',
-    class: 'form-control form-control-sm reasonField',
-    id: `olditemreason_${id}`,
-    placeholder: t('controller:kotPrintController.Reason'),
-  });
-  reason.hidden = true;
-  pick.append(box, el('label', { for: `olditem_${id}` }), reason);
+  pick.append(box, el('label', { for: `olditem_${id}` }), ...reasonFields(id));
   row.append(name, qty, amount, kot, pick);
   body.append(row);
   setTimeout(() => lockFreeRows(item), 50);
@@ -373,8 +486,8 @@ export function loadoldItems(details: Rec | null, keepGathered = false): void {
 
 // ---- selection ------------------------------------------------------------------------------------
 
-function reasonOfRow(id: string): string {
-  return (byId<HTMLInputElement>(`olditemreason_${id}`)?.value ?? '').trim();
+export function reasonOfRow(id: string): string {
+  return (byId<HTMLInputElement | HTMLSelectElement>(`olditemreason_${id}`)?.value ?? '').trim();
 }
 
 function laterToast(text: string): void {
@@ -404,7 +517,7 @@ export function getCheckedItems(forTransfer: boolean, actionType: number): Rec[]
       laterToast(t('controller:modifybillnotifications.Reasonlengthshouldbelessthanfiftycharacters'));
       continue;
     }
-    if (reason && specialCharTest(reason)) {
+    if (reason && !isConfiguredCancellationReason(reason) && specialCharTest(reason)) {
       laterToast('Special characters are not allowed in reason');
       continue;
     }
@@ -443,7 +556,7 @@ export function setTick(id: string, checked: boolean): void {
   const reason = byId<HTMLInputElement>(`olditemreason_${id}`);
   if (reason) {
     reason.hidden = !checked;
-    if (!checked) reason.value = '';
+    if (!checked) setRowReason(id, '');
   }
   const kot = box.getAttribute('kot_number') ?? '';
   const at = S.selectedKotNumbers.indexOf(kot);
@@ -497,8 +610,7 @@ export function selectAll(checked: boolean): void {
 export function copyReasonToTicked(reason: string): void {
   for (const box of document.querySelectorAll<HTMLInputElement>(`#${IDS.table} .olditemCheck:checked`)) {
     const id = box.id.replace(/^olditem_/, '');
-    const field = byId<HTMLInputElement>(`olditemreason_${id}`);
-    if (field) field.value = reason;
+    setRowReason(id, reason);
     noteReason(id, reason);
   }
 }

@@ -153,18 +153,26 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
 
     // Cancel with a reason: the line leaves the order and a cancel ticket goes to the kitchen.
     await row(page, titles[3]).locator('.olditemCheck').check();
-    await row(page, titles[3]).locator('.reasonField').fill('Guest left');
+    // A reason from the store's list is taken even with a character a typed reason may not have.
+    expect(await row(page, titles[3]).locator('.reasonField option').allTextContents()).toEqual([
+      'Reason',
+      'Guest left',
+      'Wrong item',
+      'Guest & kitchen agreed',
+      'Other',
+    ]);
+    await row(page, titles[3]).locator('.reasonField').selectOption('Guest & kitchen agreed');
     await page.click('#canceloldkotButton');
     await expect.poll(() => dialog.locator('#oldbillTable tbody tr').count(), { timeout: 15_000 }).toBe(2);
     const cancelled = lines(dir).find(
       (l) => l.item_name === titles[3] && l.comment !== '##DELETE_THIS_ITEM##',
     );
-    expect(cancelled).toMatchObject({ status: 3, reason: 'Guest left' });
+    expect(cancelled).toMatchObject({ status: 3, reason: 'Guest & kitchen agreed' });
     let [ticket] = await nextTickets(seen, 1);
     seen += 1;
     expect(ticket).toContain('Cancelled KOT No :1');
     expect(ticket).toContain(`1 x ${titles[3]}`);
-    expect(ticket).toContain('Reason:Guest left');
+    expect(ticket).toContain('Reason:Guest & kitchen agreed');
 
     // A quantity cut with the minus: the Master keeps the rest, repriced.
     const paid = live(dir, tableId).find((l) => l.item_name === titles[2])!;
@@ -203,7 +211,9 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
     await row(page, titles[2]).locator('.olditemCheck').check();
     await page.click('#transferitemButton');
     await expect.poll(() => loggedToasts(page)).toContain('Please add a reason');
-    await row(page, titles[2]).locator('.reasonField').fill('Guest moved');
+    // "Other" takes the cashier's own words as the reason.
+    await row(page, titles[2]).locator('.reasonField').selectOption('Other');
+    await row(page, titles[2]).locator('.reasonFieldOther').fill('Guest moved');
     await page.click('#transferitemButton');
     const choose = page.locator('#oldkotTransferModal[open]');
     await choose.waitFor();
@@ -220,7 +230,9 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
         await page.locator('#tablesContainer .table-button', { hasText: 'T10' }).first().getAttribute('id')
       )?.replace(/^table_/, ''),
     );
-    expect(live(dir, destId).map((l) => [l.item_name, l.quantity])).toEqual([[titles[2], 1]]);
+    expect(live(dir, destId).map((l) => [l.item_name, l.quantity, l.reason])).toEqual([
+      [titles[2], 1, 'Guest moved'],
+    ]);
     expect(live(dir, tableId).map((l) => l.item_name)).toEqual([titles[5]]);
     [ticket] = await nextTickets(seen, 1);
     seen += 1;
@@ -249,6 +261,8 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
     await logToasts(page);
     clearQueue(billQueue);
     await addBillPrinter(page, billQueue.name);
+    // Without the store's reason list every row takes a typed reason.
+    cloud.failNext('cancellationReasons', { status: 500 }, 5);
     const tableId = await pickTable(page, 'T13');
     const titles = await tapItems(page, [2, 3]);
     await saveKot(page);

@@ -64,6 +64,23 @@ describe("a paid row's offer", () => {
   });
 });
 
+describe("the store's cancellation reasons", () => {
+  const reasons = [
+    { reason_text: 'B', is_active: 1, display_order: 2 },
+    { reason_text: 'A', is_active: 1 },
+    { reason_text: 'gone', is_active: 0, display_order: 0 },
+    { reason_text: '  ', is_active: 1, display_order: 1 },
+  ];
+  it.each([
+    ['an answer of status 200', { status: 200, reasons }, ['A', 'B']],
+    ['another status', { status: 500, reasons }, []],
+    ['no list', { status: 200 }, []],
+    ['nothing', undefined, []],
+  ])('%s', (_k, reply, texts) => {
+    expect(reasonsOfReply(reply).map((r) => r.reason_text)).toEqual(texts);
+  });
+});
+
 describe('the passcode of a protected action', () => {
   const tree = (oldKot: Record<string, unknown>) => ({
     order_window: { dine_in: { billing: { old_kot: oldKot } } },
