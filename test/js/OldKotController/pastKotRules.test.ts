@@ -12,6 +12,7 @@ import { passcodeFor } from '../../../src/js/OldKotController/actions.js';
 import {
   formatOldKotQty,
   parseBogoDiscount,
+  reasonsOfReply,
   S,
   typedQuantity,
 } from '../../../src/js/OldKotController/page.js';
