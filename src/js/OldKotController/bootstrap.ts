@@ -6,6 +6,7 @@ import { selectedTile } from '../OrderController/carts.js';
 
 type Loader = ((details: Rec) => unknown) & { __oldkotExtended?: true };
 
+// A label left empty holds one non-breaking space, which trims away.
 const present = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '';
 const first = (...values: unknown[]) => values.find(present);
 
@@ -27,11 +28,14 @@ export function fillHeaderStrip(details: Rec, tile: Tile | null = selectedTile()
   try {
     const d = tile?.data ?? {};
     const open = d.details ?? {};
+    // The number the tile labels "Bill No" (shown once the bill is saved), else the open tab's label.
+    const billLabel = tile
+      ?.querySelector('[id="tablebillnumberlabel"]')
+      ?.textContent?.replace(/^\s*Bill No\s*:/, '');
     setChip(
       'oldkotMetaBill',
       first(
-        // A table without a saved bill carries bill number 0.
-        tile && String(details.bill_number ?? '') !== '0' ? details.bill_number : undefined,
+        billLabel,
         visibleText('currentbilllabelId'),
         visibleText('takeawaycurrentbilllabelId'),
         visibleText('deliverycurrentbilllabelId'),

@@ -194,6 +194,14 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
       })
       .toBe(1);
     expect(live(dir, tableId).find((l) => l.item_name === titles[5])?.amount).toBe(0);
+    // A typed quantity on a free line: it stays free.
+    const free = row(page, titles[5]).locator('.oldkot-qty');
+    await free.fill('2');
+    await free.press('Enter');
+    await expect
+      .poll(() => live(dir, tableId).find((l) => l.item_name === titles[5])?.quantity, { timeout: 15_000 })
+      .toBe(2);
+    expect(live(dir, tableId).find((l) => l.item_name === titles[5])?.amount).toBe(0);
 
     // Reprint of both KOTs' rows: one ticket headed with both KOT numbers.
     await expect.poll(() => row(page, titles[5]).locator('.olditemCheck').isChecked()).toBe(false);
@@ -203,7 +211,7 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
     seen += 1;
     expect(ticket).toContain('Old Dinein KOT No :1,2');
     expect(ticket).toContain(`1 x ${titles[2]}`);
-    expect(ticket).toContain(`1 x ${titles[5]}`);
+    expect(ticket).toContain(`2 x ${titles[5]}`);
     await page.locator('#selectallCheck').uncheck();
 
     // Transfer of the cut line to T10: a new KOT there, a transfer ticket, one row left here.
@@ -222,6 +230,7 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
     await expect
       .poll(() => choose.locator('.prompt-validation').textContent())
       .toBe('No table has this name');
+    await screenshot(page, 'past-kot-transfer-1366x768');
     await choose.locator('#oldkotTransferTableInput').fill('T10');
     await choose.locator('#oldkotTransferConfirm').click();
     await expect.poll(() => dialog.locator('#oldbillTable tbody tr').count(), { timeout: 15_000 }).toBe(1);
