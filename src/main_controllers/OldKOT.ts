@@ -13,6 +13,8 @@ import { getStoreDecimals } from '../util/StoreDecimals.js';
 import { Colors, State } from '../util/TableUtils.js';
 import { callSeam, provideSeam } from '../main/seams.js';
 import type { HandlerArea } from '../main/handlerAreas.js';
+import { ipcEventEmitter } from '../main/utils/IpcEvents.js';
+import { UPDATE_STOCK_QTY } from '../util/IPC_Messages.js';
 import {
   AfterCommit,
   errorText,
@@ -334,6 +336,9 @@ export async function updateOldkotInQueue(request: Rec): Promise<Rec> {
       if (orderSettings.reduceStock && ctx.stock.length) {
         const maps = await stockMapsFor(ctx.stock, tx);
         await decrementStock(ctx.stock, maps, tx);
+        const notice = await stockNotice(ctx.stock, tx);
+        // The windows and devices show the new stock once the change has committed.
+        if (notice) after.add(() => ipcEventEmitter.emit(UPDATE_STOCK_QTY, notice));
       }
       after.add(async () => {
         for (const call of cloudCalls) await call();
@@ -395,6 +400,22 @@ async function stockMapsFor(lines: Rec[], tx: Transaction) {
     }
   }
   return maps;
+}
+
+/** What the windows need to show the new stock of the items whose stock moved. */
+async function stockNotice(lines: Rec[], tx: Transaction): Promise<Rec | undefined> {
+  const taken: Rec[] = [];
+  const given_: Rec[] = [];
+  for (const line of lines) {
+    if (!(Number(line.is_reduce_item_stock) === 1 || line.is_reduce_item_stock === true)) continue;
+    const [row] = await getWriter().db.query<Rec>(
+      `SELECT "item_refid", "short_code", "current_stock" FROM "zuda_item" WHERE "item_refid" = ? AND "store_id" IS ?`,
+      [Number(line.item_id), storeIdText()],
+      { transaction: tx },
+    );
+    if (row) (num(line.quantity) > 0 ? taken : given_).push(row);
+  }
+  return taken.length || given_.length ? { decrementQtyItems: taken, incrementQtyItems: given_ } : undefined;
 }
 
 /** Applies a change to a placed KOT as one task of the order write queue. */

@@ -1,7 +1,9 @@
 // Changes to placed KOTs on a real database file: quantity raises and cuts, removals, cancels and
 // deletes with reasons, complimentary lines, KOTs retired once empty, stock refusals, requests
 // that name another table's line, and dropping a table's order.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { ipcEventEmitter } from '../../src/main/utils/IpcEvents.js';
+import { UPDATE_STOCK_QTY } from '../../src/util/IPC_Messages.js';
 import {
   setinactiveForoldkot,
   updateOldkot,
@@ -195,7 +197,13 @@ describe('stock', () => {
     expect(await validateOldKotReduceStock(request)).toBe(refusal);
   });
 
-  it('a refused raise writes nothing; a cut gives the stock back', async () => {
+  it('a refused raise writes nothing; a cut gives the stock back and tells the windows', async () => {
+    const notices: Rec[] = [];
+    const listen = (data: unknown) => notices.push(data as Rec);
+    ipcEventEmitter.on(UPDATE_STOCK_QTY, listen);
+    onTestFinished(() => {
+      ipcEventEmitter.off(UPDATE_STOCK_QTY, listen);
+    });
     const original = { quantity: 3, title: 'Tea', item_refid: 101, is_reduce_item_stock: 1 };
     const refused = await updateOldkot({
       updateStatus: false,
@@ -218,6 +226,9 @@ describe('stock', () => {
     expect((await rows('SELECT current_stock FROM zuda_item WHERE item_refid = 101'))[0].current_stock).toBe(
       3,
     );
+    expect(notices).toMatchObject([
+      { incrementQtyItems: [{ item_refid: 101, current_stock: 3 }], decrementQtyItems: [] },
+    ]);
   });
 });
 
