@@ -1,41 +1,11 @@
-// What the past-KOT page's controls do: quantity changes, cancel, delete, complimentary lines,
-// transfer to another table and the tickets of each (reprint, cancel, transfer, changed and cut
-// quantities). Every change is written by the Master; the page then reads the table again.
-import { localapiCall } from '../../renderer/services/APIService.js';
-import { cloudPost } from '../../renderer/services/cloudRelay.js';
-import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
+// What the past-KOT page's controls do: quantity changes, cancel, delete and complimentary lines,
+// and the wiring of every control (the transfer and the tickets have their own modules). Every
+// change is written by the Master; the page then reads the table again.
 import { closeModal, openModal } from '../../util/ModalDialog.js';
-import { Colors } from '../../util/TableUtils.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
-import { printKOT, printKotfromqueue, sendPrintKOT, type HandlePrintKotRecord } from '../KOTItems/print.js';
-import { renderKotTicket } from '../KOTItems/ticket.js';
-import { getPrinterbyordertype } from '../Printer/Helper.js';
-import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
-import { PRINTERS } from '../../util/SettingIDs.js';
-import {
-  allowModifyBill,
-  checkComplementarypermisson,
-  isItemcomplimentaryavailable,
-  oldKotRights,
-} from '../OrderController/access.js';
-import { activeMainTab, selectedTile, tableIdOf } from '../OrderController/carts.js';
-import {
-  clone,
-  decimals,
-  logLine,
-  newId,
-  MAIN_TABS,
-  on,
-  services,
-  store,
-  t,
-  toast,
-  W,
-  type Rec,
-  type Tile,
-} from '../OrderController/env.js';
-import { KEEP, openPrompt, showValidation, textField } from '../OrderController/promptDialog.js';
-import { sendItemTransferredevent, sendKotupdateddevent } from '../OrderWindow/relay.js';
+import { checkComplementarypermisson, isItemcomplimentaryavailable } from '../OrderController/access.js';
+import { clone, decimals, logLine, MAIN_TABS, on, t, toast, W, type Rec } from '../OrderController/env.js';
+import { sendKotupdateddevent } from '../OrderWindow/relay.js';
 import {
   byId,
   carryTickToFreeRows,
@@ -47,7 +17,6 @@ import {
   reasonOfRow,
   reasonChosen,
   otherTyped,
-  reasonsOfReply,
   CANCELLED_KOT_ITEM,
   DELETED_KOT_ITEM,
   findLinkedBogoFreeItems,
@@ -56,293 +25,30 @@ import {
   IDS,
   itemById,
   items,
-  jsonOf,
-  loadoldItems,
   money,
   num,
-  optionOn,
   parseBogoDiscount,
   qty3,
   refreshOldkot,
   rowOf,
   S,
-  TRANSFER_KOT_ITEM,
   UPDATED_KOT_ITEM,
   untickAll,
 } from './page.js';
+import {
+  initUpdateOldKotItem,
+  MARKER,
+  passcodeFor,
+  pick,
+  setInactiveKot,
+  TAG,
+  userName,
+} from './requests.js';
+import { checkKotsPrint, printoldKOT, printUpdatedqtykot } from './tickets.js';
+import { transferOldKot } from './transfer.js';
 
-const TAG = 'OldKOT';
-const MARKER = '##DELETE_THIS_ITEM##';
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
-const userName = () => store().username;
-const pick = (key: string) => t(`controller:oldKotController.${key}`);
-
-// ---- requests -------------------------------------------------------------------------------------
-
-async function post(path: string, body: unknown): Promise<Rec | undefined> {
-  try {
-    const reply = await localapiCall.post(path, body, { headers: { 'content-type': 'application/json' } });
-    return reply?.data && typeof reply.data === 'object' ? (reply.data as Rec) : undefined;
-  } catch (error) {
-    closeModal();
-    logLine('error', TAG, 'Request to the Master failed', { Url: path, error: String(error) });
-    return undefined;
-  }
-}
-
-/** Reads the selected table's KOTs again and redraws the page; no live line left closes it. */
-export async function reloadOldKot(): Promise<void> {
-  const tile = selectedTile();
-  if (!tile) return;
-  try {
-    const reply = await post(E.KOT.GET_OLD_KOT, {
-      table_id: tableIdOf(tile.id),
-      order_type_flag: tile.data?.order_type_flag,
-    });
-    if (!reply || selectedTile() !== tile) return;
-    if (!Array.isArray(reply.items) || !reply.items.length) {
-      (byId('oldkotModal') as HTMLDialogElement | null)?.close();
-      return;
-    }
-    loadoldItems({ ...S.details, ...reply, table_id: S.details?.table_id ?? reply.table_id }, true);
-  } catch (error) {
-    logLine('error', TAG, 'Refreshing Old KOT after a quantity update failed', { error: String(error) });
-  }
-}
-
-/** Sends one change and applies the answer; the Master's refusal is shown, then the page reloads. */
-export async function initUpdateOldKotItem(update: Rec): Promise<Rec | undefined> {
-  const reply = await post(E.KOT.UPDATE_OLD_KOT_ITEM, update);
-  const done = reply?.message === 'success' || present(reply?.remote_order_id);
-  if (reply && !done && typeof reply.message === 'string' && reply.message) toast('error', reply.message);
-  if (reply?.qtyDecreased && Array.isArray(reply.cancelledItems)) S.cancelled.push(...reply.cancelledItems);
-  await reloadOldKot();
-  closeModal();
-  setTimeout(() => {
-    const changes = byId(IDS.printChanges);
-    if (reply && changes && S.updated.size) changes.hidden = false;
-  }, 200);
-  return done ? reply : undefined;
-}
-
-// ---- passcode of the protected actions ------------------------------------------------------------
-
-function branchOfTable(): string {
-  const flag = Number(S.orderTypeFlag);
-  return flag === 1 ? 'takeaway' : flag === 2 ? 'hd' : 'dine_in';
-}
-
-/** The passcode of an action the store's tree puts behind the gate; true when not asked or given. */
-export async function passcodeFor(right: string): Promise<boolean> {
-  const rights = oldKotRights(S.orderTypeFlag);
-  if (!on(rights?.[`ask_passcode_${right}`])) return true;
-  try {
-    return (
-      (await services.askPasscode(`order_window.${branchOfTable()}.old_kot.${right}_access`, {
-        feature: right,
-        details: { kot_number: S.selectedKotNumbers.join(','), table_id: S.tableId },
-      })) === true
-    );
-  } catch {
-    return false;
-  }
-}
-
-// ---- tickets --------------------------------------------------------------------------------------
-
-const ORDER_TYPE_WORD: Record<string, string> = { '1': 'Dinein', '2': 'Takeaway', '3': 'Delivery' };
-
-function ticketLine(item: Rec): Rec {
-  const extra = jsonOf(item.extra_details);
-  return {
-    ...item,
-    title: item.title ?? item.item_name,
-    extra_details: extra && typeof extra === 'object' ? extra : {},
-  };
-}
-
-/** The same item of several KOTs prints as one line with the summed quantity. */
-function mergeLines(list: Rec[]): Rec[] {
-  const merged = new Map<string, Rec>();
-  for (const item of list) {
-    const addons = JSON.stringify((item.addons ?? []).map((a: Rec) => [a.option_name, a.option_qty]));
-    const key = JSON.stringify([item.title, item.item_price, item.note ?? '', addons]);
-    const seen = merged.get(key);
-    if (seen) seen.quantity = qty3(num(seen.quantity) + num(item.quantity));
-    else merged.set(key, { ...ticketLine(item), quantity: qty3(item.quantity) });
-  }
-  return [...merged.values()];
-}
-
-async function printTicket(
-  lines: Rec[],
-  kotNumbers: string,
-  title: string,
-  kotType = '',
-  extra: Partial<HandlePrintKotRecord> = {},
-): Promise<void> {
-  if (!lines.length) return;
-  const tile = selectedTile();
-  const record: HandlePrintKotRecord = {
-    kotItems: lines,
-    billing_type: present(S.billingType) ? S.billingType : num(S.orderTypeFlag) + 1,
-    kotDetails: {
-      insertedKOTid: kotNumbers,
-      table_name: S.details?.tableName,
-      table_id: S.tableId,
-      waiter: S.details?.waiter,
-      createdBy: userName(),
-    },
-    kotTableButton: tile,
-    kotTitle: title,
-    kotType,
-    ...extra,
-  };
-  try {
-    logLine('info', TAG, 'Preparing Kot print data for rendering', {
-      kot_number: kotNumbers,
-      billing_type: record.billing_type,
-      table_name: S.details?.tableName,
-    });
-    await printKOT(record);
-    sendKotupdateddevent({ table: S.details?.tableName, message: 'KOT Printed' });
-  } catch (error) {
-    logLine('error', TAG, 'Old KOT ticket not printed', { error: String(error) });
-  }
-}
-
-function kotNumbersOf(list: Rec[]): string {
-  const numbers: string[] = [];
-  for (const i of list) {
-    const n = String(i.zuda_kot?.kot_number ?? i.kot_number ?? i.kot_id ?? '');
-    if (n && !numbers.includes(n)) numbers.push(n);
-  }
-  return numbers.join(',');
-}
-
-/** The page's print routine for a reprint (1), a delete (2), a cancel (3), a transfer (4) and cut quantities (5). */
-export async function printoldKOT(
-  kind: number,
-  destinationTableName = '',
-  list?: Rec[],
-  extraDetails?: Rec,
-): Promise<void> {
-  const bt = String(S.billingType ?? '');
-  if (kind === 1) {
-    const chosen = getCheckedItems(false, 1);
-    if (!chosen.length) {
-      toast('error', pick('pleaseSelectSomeItems'));
-      return;
-    }
-    await printTicket(
-      mergeLines(chosen),
-      S.kotNumbersToPrint.join(','),
-      `Old ${ORDER_TYPE_WORD[bt] ?? ''} KOT No`.replace('  ', ' '),
-    );
-    return;
-  }
-  const lines = list ?? [];
-  if (kind === TRANSFER_KOT_ITEM) {
-    if (!optionOn(IDS.transferOption)) return;
-    const numberOf = extraDetails?.transfer_kot_number ?? S.lastTransferKot ?? '';
-    await printTicket(mergeLines(lines), String(numberOf), 'Transfer KOT No', '', {
-      kotDetails: {
-        insertedKOTid: numberOf,
-        table_name: `${destinationTableName} (from ${String(S.details?.tableName ?? '')})`,
-        table_id: extraDetails?.destinationtable,
-        waiter: S.details?.waiter,
-        createdBy: userName(),
-      },
-      order_number: extraDetails?.order_number,
-    });
-    return;
-  }
-  if (!optionOn(IDS.cancelOption)) return;
-  const title = kind === DELETED_KOT_ITEM ? 'Deleted KOT No' : 'Cancelled KOT No';
-  await printTicket(mergeLines(lines), kotNumbersOf(lines), title, 'Cancelled KOT');
-}
-
-const BILL_TAB_TYPE: Record<string, string> = {
-  [MAIN_TABS.DINEIN]: '1',
-  [MAIN_TABS.TAKEAWAY]: '2',
-  [MAIN_TABS.DELIVERY]: '3',
-};
-
-/** Every row of the table, ticked or not, on the bill printers of the open tab: the cashier's check. */
-export async function checkKotsPrint(): Promise<void> {
-  if (!present(S.tableId)) return;
-  const all = items();
-  if (!all.length) {
-    toast('error', pick('pleaseSelectSomeItems'));
-    return;
-  }
-  const billingType = BILL_TAB_TYPE[activeMainTab() ?? ''];
-  if (!billingType) return;
-  getCheckedItems(false, 1);
-  const targets = getPrinterbyordertype({
-    action_type: PRINTER_ACTION_TYPES.ORDER_TYPE_WISE_BILL,
-    app_source: 'solvarin_pos',
-    billing_type: billingType,
-  });
-  if (!targets.length) {
-    // Without an order-type bill printer the check goes to the tab's own bill printer.
-    const slot =
-      billingType === '2'
-        ? PRINTERS.TAKEAWAY_BILL
-        : billingType === '3'
-          ? PRINTERS.HOMED_BILL
-          : PRINTERS.DINEIN_BILL;
-    const row = (Array.isArray(W.printersList) ? (W.printersList as Rec[])[slot - 1] : undefined) ?? {};
-    if (present(row.device_name))
-      targets.push({
-        deviceName: row.device_name,
-        silent: true,
-        copies: row.no_of_prints,
-        size: row.printer_size,
-        printerIndex: slot,
-        activate: row.activate,
-      });
-  }
-  const extra = jsonOf(all[0]?.zuda_kot?.extra_details) as Rec | undefined;
-  try {
-    for (const target of targets)
-      await printKotfromqueue(async () => {
-        renderKotTicket({
-          kotNumber: S.kotNumbersToPrint.join(','),
-          kotTitle: 'Check KOT No',
-          tableName: S.details?.tableName,
-          orderNumber: extra && typeof extra === 'object' ? extra.order_number : undefined,
-          billingType: present(S.billingType) ? S.billingType : num(S.orderTypeFlag) + 1,
-          items: mergeLines(all),
-          waiter: S.details?.waiter,
-          createdBy: userName(),
-          date: new Date(),
-        });
-        return sendPrintKOT(target, newId(10), S.tableId);
-      });
-  } catch (error) {
-    logLine('error', TAG, 'Error while printing check kot print', { error: String(error) });
-  }
-}
-
-/** The rows whose quantity changed while the dialog was open. */
-export async function printUpdatedqtykot(): Promise<void> {
-  const lines = [...S.updated.values()];
-  if (!lines.length) return;
-  await printTicket(mergeLines(lines), kotNumbersOf(lines), 'Updated KOT No');
-}
-
-/** When the dialog has closed: the cut quantities print as one cancellation ticket. */
-export async function printAtClose(): Promise<void> {
-  S.originalQty.clear();
-  const cut = S.cancelledBackup.length ? S.cancelledBackup.splice(0) : S.cancelled.splice(0);
-  S.cancelled = [];
-  if (cut.length) await printoldKOT(UPDATED_KOT_ITEM, '', cut);
-  S.updated.clear();
-  S.selectedKotNumbers = [];
-  const cancel = byId(IDS.cancel);
-  if (cancel) cancel.dataset.kot_number = '';
-}
+export { printAtClose } from './tickets.js';
+export { loadCancellationReasons, passcodeFor } from './requests.js';
 
 // ---- quantity -------------------------------------------------------------------------------------
 
@@ -541,20 +247,6 @@ export async function deleteOldKot(): Promise<void> {
 }
 
 /** Retires the table's KOTs on the Master and frees its tile. */
-async function setInactiveKot(): Promise<void> {
-  const reply = await post(E.KOT.SET_INACTIVE_KOT, {
-    table_id: S.tableId,
-    deleteTable: false,
-    tableName: S.details?.tableName,
-  });
-  if (Number(reply?.status) !== 200) return;
-  const tile = document.getElementById(`table_${String(S.tableId)}`) as Tile | null;
-  if (tile?.data) {
-    services.paintTile(tile, Colors.FREE_TABLE);
-    if (tile.data.details) tile.data.details.color = Colors.FREE_TABLE;
-    tile.data.table_action_flag = 0;
-  }
-}
 
 // ---- complimentary --------------------------------------------------------------------------------
 
@@ -602,274 +294,6 @@ export async function markasComplimentary(): Promise<void> {
   }
   closeModal();
   await sent;
-}
-
-// ---- transfer -------------------------------------------------------------------------------------
-
-interface TableChoice {
-  destinationtable: string;
-  destinationtableName: string;
-  destinationtableSection?: unknown;
-  transferQuantity?: number;
-}
-
-function tileByName(name: string): Tile | null {
-  for (const tile of document.querySelectorAll<HTMLElement>('#tablesContainer .table-button')) {
-    const t2 = tile as Tile;
-    if (String(t2.data?.table_name ?? t2.getAttribute('name') ?? '') === name) return t2;
-  }
-  return null;
-}
-
-const sectionOf = (tile: Tile | null) => tile?.data?.zuda_department?.section;
-
-/** The table-choice dialog; for one row it also asks how much of it moves. */
-export function showSelecttablepopup(selected: Rec[] = []): Promise<TableChoice | undefined> {
-  const one = selected.length === 1 ? selected[0] : undefined;
-  const tables: string[] = Array.isArray(S.details?.tables) ? S.details.tables.map(String) : [];
-  const handle = openPrompt<TableChoice>({
-    id: 'oldkotTransferModal',
-    title: pick('transferTableTitle'),
-    body: (body) => {
-      const sub = document.createElement('p');
-      sub.className = 'oldkot-transfer-subtitle';
-      sub.textContent = pick('transferTableSubtitle');
-      body.append(sub);
-      const label = document.createElement('label');
-      label.textContent = pick('transferDestinationLabel');
-      label.htmlFor = 'oldkotTransferTableInput';
-      body.append(label);
-      const input = textField(body, {
-        id: 'oldkotTransferTableInput',
-        placeholder: pick('transferTablePlaceholder'),
-      });
-      const list = document.createElement('datalist');
-      list.id = 'oldkotTransferTableList';
-      for (const name of tables) {
-        const o = document.createElement('option');
-        o.value = name;
-        list.append(o);
-      }
-      input.setAttribute('list', list.id);
-      body.append(list);
-      if (one) {
-        const ql = document.createElement('label');
-        ql.textContent = pick('transferQtyLabel');
-        ql.htmlFor = 'oldkotTransferQtyInput';
-        body.append(ql);
-        const q = textField(body, {
-          id: 'oldkotTransferQtyInput',
-          placeholder: pick('transferQtyPlaceholder'),
-        });
-        q.inputMode = 'decimal';
-        q.value = formatOldKotQty(one.quantity);
-        const hint = document.createElement('small');
-        hint.className = 'oldkot-transfer-hint';
-        hint.textContent = `${pick('transferQtyAvailable')}: ${formatOldKotQty(one.quantity)}`;
-        body.append(hint);
-      }
-    },
-    buttons: [
-      { key: 'cancel', label: t('controller:orderController.changeTable.Cancel'), cancels: true },
-      { key: 'ok', label: pick('transferConfirm'), primary: true, id: 'oldkotTransferConfirm' },
-    ],
-    enterPresses: 'ok',
-    shown: (dialog) => dialog.querySelector<HTMLInputElement>('#oldkotTransferTableInput')?.focus(),
-    press: (_key, dialog) => {
-      let transferQuantity: number | undefined;
-      if (one) {
-        const text = dialog.querySelector<HTMLInputElement>('#oldkotTransferQtyInput')?.value.trim() ?? '';
-        const q = Number(text);
-        if (!text || !Number.isFinite(q) || !(q > 0)) {
-          showValidation(dialog, 'Please enter transfer item quantity');
-          return KEEP;
-        }
-        if (qty3(q) > qty3(one.quantity)) {
-          showValidation(dialog, `Transfer quantity cannot be more than ${formatOldKotQty(one.quantity)}`);
-          return KEEP;
-        }
-        transferQuantity = qty3(q);
-      }
-      const name = dialog.querySelector<HTMLInputElement>('#oldkotTransferTableInput')?.value.trim() ?? '';
-      const dest = tables.includes(name) ? tileByName(name) : null;
-      if (!dest) {
-        showValidation(dialog, pick('invalidTableName'));
-        return KEEP;
-      }
-      const billed =
-        present(dest.data?.details?.bill_number) && String(dest.data.details.bill_number) !== '0';
-      if (billed && !allowModifyBill()) {
-        showValidation(dialog, pick('cannotModifySavedBill'));
-        return KEEP;
-      }
-      if (tableIdOf(dest.id) === String(S.tableId)) {
-        showValidation(dialog, pick('cannotTransferToSameTable'));
-        return KEEP;
-      }
-      const source = document.getElementById(`table_${String(S.tableId)}`) as Tile | null;
-      const a = sectionOf(source);
-      const b = sectionOf(dest);
-      if (present(a) && present(b) && String(a) !== String(b)) {
-        showValidation(dialog, 'Table section not matching with current table');
-        return KEEP;
-      }
-      const choice: TableChoice = {
-        destinationtable: tableIdOf(dest.id),
-        destinationtableName: name,
-        destinationtableSection: b,
-      };
-      if (one) choice.transferQuantity = transferQuantity;
-      return choice;
-    },
-  });
-  return handle.result;
-}
-
-function amountForQty(item: Rec, quantity: number): number {
-  const q = num(item.quantity);
-  if (q > 0) return money((num(item.amount) / q) * quantity);
-  return money(num(item.item_price ?? item.price) * quantity);
-}
-
-function movedItem(item: Rec, quantity: number): Rec {
-  const moved = clone(item);
-  const amount = amountForQty(item, quantity);
-  Object.assign(moved, {
-    quantity: qty3(quantity),
-    amount,
-    total: amount,
-    recalculatedAmount: amount,
-    transfer_quantity: qty3(quantity),
-    original_transfer_quantity: item.quantity,
-    reason: item.reason,
-  });
-  if (present(item.item_tax_value)) moved.item_total_tax_value = money(num(item.item_tax_value) * quantity);
-  if (present(item.discount) && num(item.quantity) > 0)
-    moved.discount = money((num(item.discount) / num(item.quantity)) * quantity);
-  return moved;
-}
-
-export async function transferOldKot(): Promise<void> {
-  try {
-    const chosen = getCheckedItems(false, TRANSFER_KOT_ITEM);
-    if (!chosen.length) {
-      toast('error', pick('pleaseSelectSomeItems'));
-      return;
-    }
-    if (S.reasonForTransfer && chosen.some((i) => !String(i.reason ?? '').trim())) {
-      toast('error', t('controller:modifybillnotifications.Addreason'));
-      return;
-    }
-    if (!(await passcodeFor('transfer_item'))) return;
-    await openTransferitempopup(chosen);
-  } catch (error) {
-    logLine('error', TAG, 'Transfer OTP Error:', { error: String(error) });
-  }
-}
-
-async function openTransferitempopup(chosen: Rec[]): Promise<void> {
-  const choice = await showSelecttablepopup(chosen);
-  if (!choice) return;
-  const moved = chosen.map((i) =>
-    movedItem(i, chosen.length === 1 ? (choice.transferQuantity ?? num(i.quantity)) : num(i.quantity)),
-  );
-  const full = (i: Rec, m: Rec) => qty3(m.quantity) >= qty3(i.quantity);
-  const everyRowMoves = chosen.length === items().length && chosen.every((i, n) => full(i, moved[n]));
-  if (present(S.details?.order_id) && String(S.details?.order_id) !== '0' && everyRowMoves) {
-    toast('error', "Can't transfer all items");
-    return;
-  }
-  const movedById = new Map(chosen.map((i, n) => [String(i.kot_item_id), moved[n]]));
-  const newTotal = money(moved.reduce((s, m) => s + num(m.amount), 0));
-  const currentTotal = money(
-    items().reduce(
-      (s, i) => s + Math.max(0, num(i.amount) - num(movedById.get(String(i.kot_item_id))?.amount)),
-      0,
-    ),
-  );
-  const remote = [...chosen]
-    .reverse()
-    .find((i) => present(i.zuda_kot?.remote_order_id) && String(i.zuda_kot.remote_order_id) !== '0');
-  const dest = document.getElementById(`table_${choice.destinationtable}`) as Tile | null;
-  const transferData: Rec = {
-    currentTable: S.tableId,
-    selectedItems: moved,
-    destinationtable: choice.destinationtable,
-    destinationTableName: choice.destinationtableName,
-    currentKOTtotal: currentTotal,
-    newKOTtotal: newTotal,
-    createdBy: S.details?.createdBy ?? userName(),
-    user_id: userName(),
-    store_id: store().store_id,
-    table_color: '#0095d7',
-    table_action_flag: 1,
-    billing_type: Number(dest?.data?.zuda_department?.id) === 987654 ? 2 : 1,
-    status: chosen[0]?.zuda_kot?.status,
-    remote_order_id: remote?.zuda_kot?.remote_order_id ?? '',
-    note: chosen[0]?.zuda_kot?.note,
-  };
-  if (present(choice.destinationtableSection)) transferData.isBarSection = choice.destinationtableSection;
-  openModal({ title: 'Transferring KOT', text: t('controller:orderController.pleaseWait'), spinner: true });
-  const reply = await post(E.KOT.TRANSFER_KOT, transferData);
-  closeModal();
-  if (!reply || Number(reply.status) !== 200) {
-    const message = reply?.message;
-    toast(
-      'error',
-      message === 'Bill is saved for current table.'
-        ? 'Item transfer failed. Items cannot be transferred from a table with a saved bill.'
-        : message === 'Bill is saved for destination table.'
-          ? 'Item transfer failed. Items cannot be transferred to a table with a saved bill.'
-          : 'Item transfer failed. Please try again.',
-    );
-    return;
-  }
-  const transferKot = Array.isArray(reply.kot_number) ? reply.kot_number[0]?.kot_number : undefined;
-  S.lastTransferKot = transferKot;
-  if (dest) services.paintTile(dest, '#0095d7');
-  await printoldKOT(TRANSFER_KOT_ITEM, choice.destinationtableName, moved, {
-    ...(reply.extra_details ?? {}),
-    transfer_kot_number: transferKot,
-    destinationtable: choice.destinationtable,
-  });
-  const perKot = new Map<string, number>();
-  for (const i of items()) perKot.set(String(i.kot_id), (perKot.get(String(i.kot_id)) ?? 0) + 1);
-  const fullyMoved = new Map<string, number>();
-  for (const [n, i] of chosen.entries())
-    if (full(i, moved[n])) fullyMoved.set(String(i.kot_id), (fullyMoved.get(String(i.kot_id)) ?? 0) + 1);
-  const left = items().filter((i) => {
-    const m = movedById.get(String(i.kot_item_id));
-    return !m || !full(i, m);
-  });
-  const emptied = left.length === 0;
-  const notice: Rec = {
-    table_id: S.tableId,
-    allitemsRemoved: emptied,
-    transferredallItems: emptied,
-    transferItem: true,
-    destinationtable: choice.destinationtable,
-    message: `KOT Update for ${String(S.details?.tableName ?? '')}`,
-    createdAt: chosen[0]?.zuda_kot?.actual_in_time,
-    destination_kot_id: reply.kot_id,
-    status: chosen[0]?.zuda_kot?.status,
-    kot_number: transferKot,
-    allItemstransferredKots: Object.fromEntries(
-      [...fullyMoved].map(([kot, n]) => [kot, n === perKot.get(kot)]),
-    ),
-    waiter: S.details?.waiter,
-    createdBy: S.details?.createdBy ?? userName(),
-    kot_id: [],
-  };
-  if (emptied) notice.order_type = S.orderTypeFlag;
-  sendItemTransferredevent(notice);
-  setTimeout(() => sendKotupdateddevent(notice), 2000);
-  if (emptied) {
-    await setInactiveKot();
-    (byId('oldkotModal') as HTMLDialogElement | null)?.close();
-    setTimeout(() => dest?.click(), 0);
-    return;
-  }
-  await reloadOldKot();
 }
 
 // ---- wiring ---------------------------------------------------------------------------------------
@@ -1012,20 +436,5 @@ export function wireSelection(body: HTMLElement): void {
 }
 
 /** The store's cancellation reasons, read once when the page starts; a failure leaves free text. */
-export async function loadCancellationReasons(): Promise<void> {
-  const shop = store();
-  if (!present(shop.store_id)) return;
-  try {
-    const reply = await cloudPost(
-      'cancellationReasons',
-      { store_id: shop.store_id, dedad_id: shop.dedad_id },
-      { timeout: 5_000 },
-    );
-    S.reasons = reasonsOfReply(reply.data);
-  } catch (error) {
-    S.reasons = [];
-    logLine('warn', TAG, 'Failed to load cancellation reasons:', { error: String(error) });
-  }
-}
 
 export { refreshOldkot };
