@@ -8,7 +8,8 @@ import { Colors } from '../../util/TableUtils.js';
 import { oldKotRights } from '../OrderController/access.js';
 import { selectedTile, tableIdOf } from '../OrderController/carts.js';
 import { logLine, on, services, store, t, toast, type Rec, type Tile } from '../OrderController/env.js';
-import { byId, reasonsOfReply, IDS, loadoldItems, S } from './page.js';
+import { applySearch } from './bootstrap.js';
+import { byId, reasonOfRow, reasonsOfReply, IDS, loadoldItems, S, setRowReason, setTick } from './page.js';
 
 export const TAG = 'OldKOT';
 export const MARKER = '##DELETE_THIS_ITEM##';
@@ -30,7 +31,7 @@ export async function post(path: string, body: unknown): Promise<Rec | undefined
 }
 
 /** Reads the selected table's KOTs again and redraws the page; no live line left closes it. */
-export async function reloadOldKot(): Promise<void> {
+export async function reloadOldKot(changed: Set<string> = new Set()): Promise<void> {
   const tile = selectedTile();
   if (!tile) return;
   try {
@@ -43,19 +44,63 @@ export async function reloadOldKot(): Promise<void> {
       (byId('oldkotModal') as HTMLDialogElement | null)?.close();
       return;
     }
+    // Ticks and reasons the cashier gave meanwhile stay on the rows the change did not touch.
+    const kept = new Map<string, string>();
+    for (const box of document.querySelectorAll<HTMLInputElement>(`#${IDS.table} .olditemCheck:checked`)) {
+      const id = box.id.replace(/^olditem_/, '');
+      if (!changed.has(id)) kept.set(id, reasonOfRow(id));
+    }
     loadoldItems({ ...S.details, ...reply, table_id: S.details?.table_id ?? reply.table_id }, true);
+    for (const [id, reason] of kept) {
+      if (!byId(`olditem_${id}`)) continue;
+      setTick(id, true);
+      setRowReason(id, reason);
+    }
+    applySearch();
   } catch (error) {
     logLine('error', TAG, 'Refreshing Old KOT after a quantity update failed', { error: String(error) });
   }
 }
 
+let inFlight = 0;
+
+/** While a change is on its way the action buttons wait, so one press is never sent twice. */
+export async function whileBusy<T>(work: () => Promise<T>): Promise<T> {
+  inFlight += 1;
+  markBusy();
+  try {
+    return await work();
+  } finally {
+    inFlight -= 1;
+    markBusy();
+  }
+}
+
+function markBusy(): void {
+  const body = byId(IDS.body);
+  if (!body) return;
+  body.setAttribute('aria-busy', String(inFlight > 0));
+  for (const b of body.querySelectorAll<HTMLButtonElement>('.oldkot-actions button'))
+    b.disabled = inFlight > 0;
+}
+
 /** Sends one change and applies the answer; the Master's refusal is shown, then the page reloads. */
-export async function initUpdateOldKotItem(update: Rec): Promise<Rec | undefined> {
+export function initUpdateOldKotItem(update: Rec): Promise<Rec | undefined> {
+  return whileBusy(() => sendUpdate(update));
+}
+
+async function sendUpdate(update: Rec): Promise<Rec | undefined> {
   const reply = await post(E.KOT.UPDATE_OLD_KOT_ITEM, update);
   const done = reply?.message === 'success' || present(reply?.remote_order_id);
   if (reply && !done && typeof reply.message === 'string' && reply.message) toast('error', reply.message);
   if (reply?.qtyDecreased && Array.isArray(reply.cancelledItems)) S.cancelled.push(...reply.cancelledItems);
-  await reloadOldKot();
+  const changed = new Set<string>([
+    ...(present(update.kot_item_id) ? [String(update.kot_item_id)] : []),
+    ...(Array.isArray(update.selectedItems)
+      ? update.selectedItems.map((i: Rec) => String(i.kot_item_id))
+      : []),
+  ]);
+  await reloadOldKot(changed);
   closeModal();
   setTimeout(() => {
     const changes = byId(IDS.printChanges);

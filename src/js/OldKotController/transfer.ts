@@ -18,7 +18,17 @@ import {
   S,
   TRANSFER_KOT_ITEM,
 } from './page.js';
-import { post, pick, present, reloadOldKot, setInactiveKot, TAG, userName, passcodeFor } from './requests.js';
+import {
+  whileBusy,
+  post,
+  pick,
+  present,
+  reloadOldKot,
+  setInactiveKot,
+  TAG,
+  userName,
+  passcodeFor,
+} from './requests.js';
 import { printoldKOT } from './tickets.js';
 
 // ---- transfer -------------------------------------------------------------------------------------
@@ -227,7 +237,7 @@ async function openTransferitempopup(chosen: Rec[]): Promise<void> {
   };
   if (present(choice.destinationtableSection)) transferData.isBarSection = choice.destinationtableSection;
   openModal({ title: 'Transferring KOT', text: t('controller:orderController.pleaseWait'), spinner: true });
-  const reply = await post(E.KOT.TRANSFER_KOT, transferData);
+  const reply = await whileBusy(() => post(E.KOT.TRANSFER_KOT, transferData));
   closeModal();
   if (!reply || Number(reply.status) !== 200) {
     const message = reply?.message;
@@ -286,5 +296,5 @@ async function openTransferitempopup(chosen: Rec[]): Promise<void> {
     setTimeout(() => dest?.click(), 0);
     return;
   }
-  await reloadOldKot();
+  await whileBusy(() => reloadOldKot());
 }

@@ -111,6 +111,13 @@ async function nextTickets(seen: number, count: number): Promise<string[]> {
 
 const row = (page: Page, title: string) => page.locator('#oldbillTable tbody tr', { hasText: title }).first();
 
+/** Waits until the page has no change on its way (its reload included). */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator('#oldkotpreviewBodyid').getAttribute('aria-busy'), { timeout: 15_000 })
+    .not.toBe('true');
+}
+
 async function saveKot(page: Page): Promise<void> {
   await page.click('#print_n_savekotButton');
   await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
@@ -168,6 +175,7 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
       (l) => l.item_name === titles[3] && l.comment !== '##DELETE_THIS_ITEM##',
     );
     expect(cancelled).toMatchObject({ status: 3, reason: 'Guest & kitchen agreed' });
+    await settled(page);
     let [ticket] = await nextTickets(seen, 1);
     seen += 1;
     expect(ticket).toContain('Cancelled KOT No :1');
@@ -182,6 +190,7 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
       .toBe(1);
     const cut = live(dir, tableId).find((l) => l.item_name === titles[2])!;
     expect(cut.status).toBe(5);
+    await settled(page);
     expect(cut.amount).toBeCloseTo(paid.amount / 2, 2);
     await expect.poll(() => row(page, titles[2]).locator('.oldkot-qty').inputValue()).toMatch(/^1(\.0+)?$/);
 
@@ -194,6 +203,7 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
       })
       .toBe(1);
     expect(live(dir, tableId).find((l) => l.item_name === titles[5])?.amount).toBe(0);
+    await settled(page);
     // A typed quantity on a free line: it stays free.
     const free = row(page, titles[5]).locator('.oldkot-qty');
     await free.fill('2');
@@ -202,6 +212,7 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
       .poll(() => live(dir, tableId).find((l) => l.item_name === titles[5])?.quantity, { timeout: 15_000 })
       .toBe(2);
     expect(live(dir, tableId).find((l) => l.item_name === titles[5])?.amount).toBe(0);
+    await settled(page);
 
     // Reprint of both KOTs' rows: one ticket headed with both KOT numbers.
     await expect.poll(() => row(page, titles[5]).locator('.olditemCheck').isChecked()).toBe(false);
