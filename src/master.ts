@@ -77,6 +77,7 @@ async function startMaster(): Promise<void> {
   const userPasscode = await import('./main_controllers/User/index.js');
   const reports = await import('./main_controllers/Reports/index.js');
   const futureBookingReads = await import('./main_controllers/FutureBooking/index.js');
+  const oldKot = await import('./main_controllers/OldKOT.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -108,6 +109,7 @@ async function startMaster(): Promise<void> {
   registerAreas([captainBillData.area]);
   registerAreas([userPasscode.area]);
   registerAreas([reports.area, futureBookingReads.area]);
+  registerAreas([oldKot.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;

@@ -178,6 +178,20 @@ export const loginRoutes: RouteModule = {
       });
     }
 
+    // The store's reasons for cancelling placed items, the "other" kind last.
+    router.post(ctx.pathOf('cancellationReasons'), ctx.requireStore, (_req, res) => {
+      res.json({
+        ...reply(200, 'Success'),
+        reasons: [
+          { reason_text: 'Wrong item', reason_code: 'WRONG', is_active: 1, display_order: 2, category: 'kitchen' },
+          { reason_text: 'Guest left', reason_code: 'LEFT', is_active: 1, display_order: 1, category: 'guest' },
+          { reason_text: 'Guest & kitchen agreed', reason_code: 'AGREED', is_active: 1, display_order: 3, category: 'guest' },
+          { reason_text: 'Out of use', reason_code: 'OLD', is_active: 0, display_order: 0, category: 'guest' },
+          { reason_text: 'Other', reason_code: 'OTHER', is_active: 1, display_order: 9, category: 'other' },
+        ],
+      });
+    });
+
     // A login record keeps the Master's LAN address, which devices that lost their Master ask for.
     router.post(ctx.pathOf('sendtrackingInfo'), ctx.requireStore, (req, res) => {
       const body = (req.body ?? {}) as Rec;

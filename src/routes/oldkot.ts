@@ -53,7 +53,10 @@ export function createOldKotRouter(): Router {
         return envelope(400, SAVED_BILL);
       const answer = await operation('updateOldkot', forMasterStore(body));
       const reply = envelope(200);
-      reply.message = answer as never;
+      // The captain app reads the change's message ("success" or the refusal text).
+      reply.message = (
+        answer && typeof answer === 'object' ? (answer as { message?: unknown }).message : answer
+      ) as never;
       return reply;
     }),
   );

@@ -9,6 +9,11 @@ export const MASTER_CANDIDATE_SAME_STORE = 'master-client:candidate-same-store';
 /** This device's push token from the push receiver, when it has one. */
 export const PUSH_TOKEN = 'master-client:push-token';
 
-/** The cloud links a window's Master client posts to. */
-export const WINDOW_CLOUD_LINKS = ['getMasterIP', 'sendtrackingInfo', 'digitalOrderssubscribe'] as const;
+/** The cloud links a window's Master client posts to (and the past-KOT page's reason list). */
+export const WINDOW_CLOUD_LINKS = [
+  'getMasterIP',
+  'sendtrackingInfo',
+  'digitalOrderssubscribe',
+  'cancellationReasons',
+] as const;
 export type WindowCloudLink = (typeof WINDOW_CLOUD_LINKS)[number];

@@ -173,8 +173,8 @@ describe('the other versioned KOT routes', () => {
   it.each([
     ['/GetOldKOT', 'getOldKOTdetails', { table_id: 4 }],
     ['/ChangeTable', 'changeTableforkot', { table_id: 4, desttable_id: 5 }],
-    ['/UpdateOldKOTItem', 'updateOldkot', { table_id: 4 }],
-    ['/TransferKOT', 'transferKOTItem', { currentTable: 4 }],
+    ['/UpdateOldKOTItem', 'updateOldkot', { table_id: 4, createdBy: 'Asha.Till' }],
+    ['/TransferKOT', 'transferKOTItem', { currentTable: 4, createdBy: 'Asha.Till', user_id: 'Asha.Till' }],
     ['/GetTransferKOTNo', 'getKotNumberForTransferItem', { table_id: 4 }],
     ['/CheckActiveKOT', 'checkIsKotActiveForTable', { table_id: 4 }],
     ['/ItemDiscountApplied', 'updatekotItems', { items: [] }],
@@ -191,6 +191,21 @@ describe('the other versioned KOT routes', () => {
     });
     expect((await quietly(() => post(route, body))).text).toBe('');
   });
+
+  it.each([
+    ['/UpdateOldKOTItem', 'updateOldkot', { createdBy: 'Asha.Till' }],
+    ['/TransferKOT', 'transferKOTItem', { createdBy: 'Asha.Till', user_id: 'Asha.Till' }],
+  ] as const)(
+    '%s records a Terminal change under its token user; a Master window keeps its own',
+    async (route, seam, fromToken) => {
+      const seen: unknown[] = [];
+      provideSeam(seam, async (params: unknown) => (seen.push(params), { status: 200 }));
+      const body = { table_id: 4, createdBy: 'someone else', user_id: 'someone else' };
+      await post(route, body);
+      await call(f.url, 'POST', `/api/v1/kot${route}`, { headers: masterHeaders(), body });
+      expect(seen).toEqual([{ ...body, ...fromToken }, body]);
+    },
+  );
 
   it('answers a body that is no record with an empty reply and a bounded log line', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -59,6 +59,10 @@ export interface HandlePrintKotRecord {
   kotTableButton?: Tile | null;
   /** Set on a replay after a reload: every ticket says it is re-sent. */
   resent?: boolean;
+  /** The heading in place of "KOT No" (a reprint, a cancel or a transfer ticket). */
+  kotTitle?: string;
+  /** The kind of ticket; a cancel ticket strikes its lines through. */
+  kotType?: string;
 }
 
 /** One planned ticket: the lines and the printers that get them. */
@@ -541,6 +545,8 @@ function ticketOf(record: HandlePrintKotRecord, planned: PlannedTicket, tile: Ti
     departmentName: planned.departmentName,
     customer,
     resentTag: record.resent ? t('controller:orderController.kotResentAfterReload') : undefined,
+    kotTitle: record.kotTitle,
+    kotType: record.kotType,
     date: new Date(),
   };
 }

@@ -1,13 +1,16 @@
-// The Old KOT dialog: the KOTs already saved for the selected table, read from the Master. A reply
-// that comes back after the cashier opened another table is dropped, since the dialog's actions
-// work on the selected table; closing the dialog reads the table's bill data again.
+// The Old KOT dialog: the KOTs already saved for the selected table, read from the Master, on the
+// past-KOT page that corrects them. A reply that comes back after the cashier opened another table
+// is dropped, since the dialog's actions work on the selected table; closing the dialog prints the
+// cut quantities and reads the table's bill data again.
 import '../../templates/styles/itemModifiers.css';
+import '../../templates/styles/oldKot.css';
 import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
 import { BUTTONS } from '../OrderWindow/ids.js';
 import { initGetOldKot } from '../OrderWindow/requests.js';
-import { allowModifyBill } from './access.js';
+import { allowModifyBill, setOldkotlevelstatus } from './access.js';
 import { selectedTile, tableIdOf } from './carts.js';
 import { logLine, services, t, toast, W, type Rec, type Tile } from './env.js';
+import { loadoldKOTItems as pageLoader, mountOldKotPage, printAtClose } from '../OldKotController/index.js';
 
 export const OLD_KOT_IDS = {
   dialog: 'oldkotModal',
@@ -30,12 +33,6 @@ export const DETAILS_KEPT_MS = 1000;
 
 const filled = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
 
-function cell(row: HTMLTableRowElement, text: unknown, tag: 'td' | 'th' = 'td'): void {
-  const c = document.createElement(tag);
-  c.textContent = text === undefined || text === null ? '' : String(text);
-  row.append(c);
-}
-
 /** The dialog and its page, built once per window. */
 export function loadOldkotContent(): HTMLDialogElement {
   const existing = document.getElementById(OLD_KOT_IDS.dialog) as HTMLDialogElement | null;
@@ -48,18 +45,9 @@ export function loadOldkotContent(): HTMLDialogElement {
   const body = document.createElement('div');
   body.id = OLD_KOT_IDS.body;
   // The window's markup holds the table the rest of the window clears; it moves into the dialog.
-  const table =
-    (document.getElementById(OLD_KOT_IDS.table) as HTMLTableElement | null) ??
-    document.createElement('table');
-  table.id = OLD_KOT_IDS.table;
-  table.className = 'old-kot-table';
-  table.tHead?.remove();
-  for (const b of [...table.tBodies]) b.remove();
-  const head = table.createTHead().insertRow();
-  for (const key of ['kotNumber', 'item', 'quantity', 'amount'])
-    cell(head, t(`controller:orderMisc.${key}`), 'th');
-  table.createTBody();
-  body.append(table);
+  const table = document.getElementById(OLD_KOT_IDS.table);
+  if (table) body.append(table);
+  mountOldKotPage(body);
   const actions = document.createElement('div');
   actions.className = 'ow-prompt-actions';
   const close = document.createElement('button');
@@ -70,7 +58,11 @@ export function loadOldkotContent(): HTMLDialogElement {
   actions.append(close);
   dialog.append(heading, body, actions);
   dialog.addEventListener('close', () => {
-    table.tBodies[0]?.replaceChildren();
+    (document.getElementById(OLD_KOT_IDS.table) as HTMLTableElement | null)?.tBodies[0]?.replaceChildren();
+    // The cut quantities go to the kitchen once the dialog is gone.
+    void printAtClose().catch((error: unknown) =>
+      logLine('error', 'OldKOT', 'Cancelled quantities not printed', { error: String(error) }),
+    );
     setTimeout(() => {
       W.currentoldkotDetails = null;
     }, DETAILS_KEPT_MS);
@@ -82,30 +74,12 @@ export function loadOldkotContent(): HTMLDialogElement {
 }
 
 /** The past-KOT page's entry: keeps the record and draws one row per item line. */
-export function loadoldKOTItems(record: Rec): void {
+export async function loadoldKOTItems(record: Rec): Promise<void> {
   W.currentoldkotDetails = record;
   const dialog = loadOldkotContent();
   const heading = dialog.querySelector('.ow-prompt-title');
   if (heading) heading.textContent = `${t('controller:orderMisc.oldKots')} - ${record.tableName ?? ''}`;
-  const body = (document.getElementById(OLD_KOT_IDS.table) as HTMLTableElement | null)?.tBodies[0];
-  if (!body) return;
-  body.replaceChildren();
-  for (const line of Array.isArray(record.items) ? record.items : []) {
-    const row = body.insertRow();
-    row.dataset.kotId = String(line.kot_id ?? '');
-    cell(row, line.kot_number ?? line.kot_id);
-    const title = document.createElement('td');
-    title.textContent = String(line.item_name ?? line.title ?? '');
-    for (const addon of Array.isArray(line.addons) ? line.addons : []) {
-      const extra = document.createElement('div');
-      extra.className = 'old-kot-option';
-      extra.textContent = `+ ${addon.option_qty ?? 1} x ${addon.option_name ?? ''}`;
-      title.append(extra);
-    }
-    row.append(title);
-    cell(row, line.quantity);
-    cell(row, line.amount);
-  }
+  await pageLoader(record);
 }
 
 /** Old KOT pressed: reads the selected table's KOTs, unless there is no table or its bill is closed to changes. */
@@ -123,7 +97,10 @@ export function openOldKOT(): void {
 }
 
 /** Shows the reply in the dialog, when it is still for the selected table and has lines. */
-export function getOldKotPostProcess(reply: Rec | undefined, asked: Tile | null | undefined): void {
+export async function getOldKotPostProcess(
+  reply: Rec | undefined,
+  asked: Tile | null | undefined,
+): Promise<void> {
   try {
     if (!reply) return;
     const current = selectedTile();
@@ -149,10 +126,10 @@ export function getOldKotPostProcess(reply: Rec | undefined, asked: Tile | null 
       const box = document.getElementById(id) as HTMLInputElement | null;
       if (box) box.checked = false;
     }
-    callPageService('loadoldKOTItems', undefined, record);
     const dialog = loadOldkotContent();
-    // The old-KOT rights of the order type, where the access-control screen provides them.
-    callPageService('setOldkotlevelstatus', undefined, undefined, current.data?.order_type_flag);
+    await callPageService<unknown>('loadoldKOTItems', undefined, record);
+    // The old-KOT rights of the table's type show or hide the page's controls.
+    setOldkotlevelstatus(undefined, current.data?.order_type_flag);
     if (!dialog.open) dialog.showModal();
   } catch (error) {
     logLine('error', 'OrderWindow', 'Old KOT list not shown', { error: String(error) });
@@ -168,5 +145,4 @@ export function bindOldKotButtons(root: HTMLElement): void {
 }
 
 providePageService('getOldKotPostProcess', getOldKotPostProcess);
-// The past-KOT page's own entry takes over when that page is loaded.
 if (!hasPageService('loadoldKOTItems')) providePageService('loadoldKOTItems', loadoldKOTItems);

@@ -139,12 +139,10 @@ describe.skipIf(!canPrint)('waiter, covers and Old KOT on the order window of a 
     await oldKot.waitFor({ timeout: 10_000 });
     const listed = oldKot.locator('#oldbillTable tbody tr');
     expect(await listed.count()).toBe(1);
-    expect(await listed.first().locator('td').allTextContents()).toEqual([
-      '1',
-      title,
-      '2',
-      expect.any(String),
-    ]);
+    const cells = listed.first().locator('td');
+    expect(await cells.nth(0).textContent()).toBe(title);
+    expect(await cells.nth(1).locator('.oldkot-qty').inputValue()).toMatch(/^2(\.0+)?$/);
+    expect(await cells.nth(3).textContent()).toBe('1');
     await screenshot(page, 'old-kot-dialog-1366x768');
     expect(await layoutProblems(page, '#oldkotModal')).toEqual([]);
     await oldKot.locator('.old-kot-close').click();

@@ -32,9 +32,7 @@ export function serve(adapter: (req: Request) => Promise<unknown>) {
 const POST_ROUTES: [string, Adapter][] = [
   ['/GetOldKOT', Kot.requestGetoldkotdetails],
   ['/ChangeTable', Kot.requestChangekottable],
-  ['/UpdateOldKOTItem', Kot.requestupdateOldkotitem],
   ['/SetInactiveKOT', Kot.requestSetinactiveKOT],
-  ['/TransferKOT', Kot.requestTransferKOT],
   ['/GetTransferKOTNo', Kot.requestGetTransferKOTno],
   ['/GetKOTStatusByTable', Kot.requestGetkotstatusfortable],
   ['/CheckActiveKOT', Kot.requestisKotactivefortable],
@@ -42,6 +40,14 @@ const POST_ROUTES: [string, Adapter][] = [
   ['/ChangeOrderTypeAfterSaveKot', Kot.requestChangeOrderTypeAfterSaveKot],
   ['/GetRunningKOTItems', Kot.requestGetKOTItems],
 ];
+
+/** The body with the token's user in the given fields (a Master window has no token: body kept). */
+function actingUserBody(req: Request, fields: readonly string[]): unknown {
+  const body = req.body as Record<string, unknown> | undefined;
+  const user = orderCallContext(req.res).actingUser;
+  if (!user || body === null || typeof body !== 'object' || Array.isArray(body)) return body;
+  return { ...body, ...Object.fromEntries(fields.map((f) => [f, user])) };
+}
 
 export function createKotRouter(options: { guard?: SaveKotOnce } = {}): Router {
   const kotOnce = options.guard ?? createSaveKotOnce({ label: 'Save KOT' });
@@ -55,6 +61,15 @@ export function createKotRouter(options: { guard?: SaveKotOnce } = {}): Router {
       return kotOnce(request, () => Kot.requestSavekot(req.body, orderCallContext(req.res)));
     }),
   );
+  // A change to placed KOTs is recorded under the verified device user, whatever the body says.
+  for (const [path, adapter, fields] of [
+    ['/UpdateOldKOTItem', Kot.requestupdateOldkotitem, ['createdBy']],
+    ['/TransferKOT', Kot.requestTransferKOT, ['createdBy', 'user_id']],
+  ] as const)
+    router.post(
+      path,
+      serve((req) => adapter(actingUserBody(req, fields))),
+    );
   for (const [path, adapter] of POST_ROUTES)
     router.post(
       path,

@@ -1,0 +1,164 @@
+// The past-KOT page's requests to the Master and the cloud, and the passcode of its protected
+// actions.
+import { localapiCall } from '../../renderer/services/APIService.js';
+import { cloudPost } from '../../renderer/services/cloudRelay.js';
+import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
+import { closeModal } from '../../util/ModalDialog.js';
+import { Colors } from '../../util/TableUtils.js';
+import { oldKotRights } from '../OrderController/access.js';
+import { selectedTile, tableIdOf } from '../OrderController/carts.js';
+import { logLine, on, services, store, t, toast, type Rec, type Tile } from '../OrderController/env.js';
+import { applySearch } from './bootstrap.js';
+import { byId, reasonOfRow, reasonsOfReply, IDS, loadoldItems, S, setRowReason, setTick } from './page.js';
+
+export const TAG = 'OldKOT';
+export const MARKER = '##DELETE_THIS_ITEM##';
+export const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+export const userName = () => store().username;
+export const pick = (key: string) => t(`controller:oldKotController.${key}`);
+
+// ---- requests -------------------------------------------------------------------------------------
+
+export async function post(path: string, body: unknown): Promise<Rec | undefined> {
+  try {
+    const reply = await localapiCall.post(path, body, { headers: { 'content-type': 'application/json' } });
+    return reply?.data && typeof reply.data === 'object' ? (reply.data as Rec) : undefined;
+  } catch (error) {
+    closeModal();
+    logLine('error', TAG, 'Request to the Master failed', { Url: path, error: String(error) });
+    return undefined;
+  }
+}
+
+/** Reads the selected table's KOTs again and redraws the page; no live line left closes it. */
+export async function reloadOldKot(changed: Set<string> = new Set()): Promise<void> {
+  const tile = selectedTile();
+  if (!tile) return;
+  try {
+    const reply = await post(E.KOT.GET_OLD_KOT, {
+      table_id: tableIdOf(tile.id),
+      order_type_flag: tile.data?.order_type_flag,
+    });
+    if (!reply || selectedTile() !== tile) return;
+    if (!Array.isArray(reply.items) || !reply.items.length) {
+      (byId('oldkotModal') as HTMLDialogElement | null)?.close();
+      return;
+    }
+    // Ticks and reasons the cashier gave meanwhile stay on the rows the change did not touch.
+    const kept = new Map<string, string>();
+    for (const box of document.querySelectorAll<HTMLInputElement>(`#${IDS.table} .olditemCheck:checked`)) {
+      const id = box.id.replace(/^olditem_/, '');
+      if (!changed.has(id)) kept.set(id, reasonOfRow(id));
+    }
+    loadoldItems({ ...S.details, ...reply, table_id: S.details?.table_id ?? reply.table_id }, true);
+    for (const [id, reason] of kept) {
+      if (!byId(`olditem_${id}`)) continue;
+      setTick(id, true);
+      setRowReason(id, reason);
+    }
+    applySearch();
+  } catch (error) {
+    logLine('error', TAG, 'Refreshing Old KOT after a quantity update failed', { error: String(error) });
+  }
+}
+
+let inFlight = 0;
+
+/** While a change is on its way the action buttons wait, so one press is never sent twice. */
+export async function whileBusy<T>(work: () => Promise<T>): Promise<T> {
+  inFlight += 1;
+  markBusy();
+  try {
+    return await work();
+  } finally {
+    inFlight -= 1;
+    markBusy();
+  }
+}
+
+function markBusy(): void {
+  const body = byId(IDS.body);
+  if (!body) return;
+  body.setAttribute('aria-busy', String(inFlight > 0));
+  for (const b of body.querySelectorAll<HTMLButtonElement>('.oldkot-actions button'))
+    b.disabled = inFlight > 0;
+}
+
+/** Sends one change and applies the answer; the Master's refusal is shown, then the page reloads. */
+export function initUpdateOldKotItem(update: Rec): Promise<Rec | undefined> {
+  return whileBusy(() => sendUpdate(update));
+}
+
+async function sendUpdate(update: Rec): Promise<Rec | undefined> {
+  const reply = await post(E.KOT.UPDATE_OLD_KOT_ITEM, update);
+  const done = reply?.message === 'success' || present(reply?.remote_order_id);
+  if (reply && !done && typeof reply.message === 'string' && reply.message) toast('error', reply.message);
+  if (reply?.qtyDecreased && Array.isArray(reply.cancelledItems)) S.cancelled.push(...reply.cancelledItems);
+  const changed = new Set<string>([
+    ...(present(update.kot_item_id) ? [String(update.kot_item_id)] : []),
+    ...(Array.isArray(update.selectedItems)
+      ? update.selectedItems.map((i: Rec) => String(i.kot_item_id))
+      : []),
+  ]);
+  await reloadOldKot(changed);
+  closeModal();
+  setTimeout(() => {
+    const changes = byId(IDS.printChanges);
+    if (reply && changes && S.updated.size) changes.hidden = false;
+  }, 200);
+  return done ? reply : undefined;
+}
+
+// ---- passcode of the protected actions ------------------------------------------------------------
+
+function branchOfTable(): string {
+  const flag = Number(S.orderTypeFlag);
+  return flag === 1 ? 'takeaway' : flag === 2 ? 'hd' : 'dine_in';
+}
+
+/** The passcode of an action the store's tree puts behind the gate; true when not asked or given. */
+export async function passcodeFor(right: string): Promise<boolean> {
+  const rights = oldKotRights(S.orderTypeFlag);
+  if (!on(rights?.[`ask_passcode_${right}`])) return true;
+  try {
+    return (
+      (await services.askPasscode(`order_window.${branchOfTable()}.old_kot.${right}_access`, {
+        feature: right,
+        details: { kot_number: S.selectedKotNumbers.join(','), table_id: S.tableId },
+      })) === true
+    );
+  } catch {
+    return false;
+  }
+}
+
+export async function setInactiveKot(): Promise<void> {
+  const reply = await post(E.KOT.SET_INACTIVE_KOT, {
+    table_id: S.tableId,
+    deleteTable: false,
+    tableName: S.details?.tableName,
+  });
+  if (Number(reply?.status) !== 200) return;
+  const tile = document.getElementById(`table_${String(S.tableId)}`) as Tile | null;
+  if (tile?.data) {
+    services.paintTile(tile, Colors.FREE_TABLE);
+    if (tile.data.details) tile.data.details.color = Colors.FREE_TABLE;
+    tile.data.table_action_flag = 0;
+  }
+}
+
+export async function loadCancellationReasons(): Promise<void> {
+  const shop = store();
+  if (!present(shop.store_id)) return;
+  try {
+    const reply = await cloudPost(
+      'cancellationReasons',
+      { store_id: shop.store_id, dedad_id: shop.dedad_id },
+      { timeout: 5_000 },
+    );
+    S.reasons = reasonsOfReply(reply.data);
+  } catch (error) {
+    S.reasons = [];
+    logLine('warn', TAG, 'Failed to load cancellation reasons:', { error: String(error) });
+  }
+}

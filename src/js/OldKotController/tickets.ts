@@ -1,0 +1,221 @@
+// The past-KOT page's tickets: the reprint, cancel, delete, transfer and cut-quantity tickets on
+// the KOT print path, the changed quantities, and the check ticket on the open tab's bill printer.
+import { printKOT, printKotfromqueue, sendPrintKOT, type HandlePrintKotRecord } from '../KOTItems/print.js';
+import { renderKotTicket } from '../KOTItems/ticket.js';
+import { getPrinterbyordertype } from '../Printer/Helper.js';
+import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
+import { PRINTERS } from '../../util/SettingIDs.js';
+import { activeMainTab, selectedTile } from '../OrderController/carts.js';
+import { logLine, newId, MAIN_TABS, toast, W, type Rec } from '../OrderController/env.js';
+import { sendKotupdateddevent } from '../OrderWindow/relay.js';
+import {
+  byId,
+  DELETED_KOT_ITEM,
+  getCheckedItems,
+  IDS,
+  items,
+  jsonOf,
+  num,
+  optionOn,
+  qty3,
+  S,
+  TRANSFER_KOT_ITEM,
+  UPDATED_KOT_ITEM,
+} from './page.js';
+import { pick, present, TAG, userName } from './requests.js';
+
+// ---- tickets --------------------------------------------------------------------------------------
+
+const ORDER_TYPE_WORD: Record<string, string> = { '1': 'Dinein', '2': 'Takeaway', '3': 'Delivery' };
+
+function ticketLine(item: Rec): Rec {
+  const extra = jsonOf(item.extra_details);
+  return {
+    ...item,
+    title: item.title ?? item.item_name,
+    extra_details: extra && typeof extra === 'object' ? extra : {},
+  };
+}
+
+/** The same item of several KOTs prints as one line with the summed quantity. */
+export function mergeLines(list: Rec[]): Rec[] {
+  const merged = new Map<string, Rec>();
+  for (const item of list) {
+    const addons = JSON.stringify((item.addons ?? []).map((a: Rec) => [a.option_name, a.option_qty]));
+    const key = JSON.stringify([item.title, item.item_price, item.note ?? '', addons]);
+    const seen = merged.get(key);
+    if (seen) seen.quantity = qty3(num(seen.quantity) + num(item.quantity));
+    else merged.set(key, { ...ticketLine(item), quantity: qty3(item.quantity) });
+  }
+  return [...merged.values()];
+}
+
+async function printTicket(
+  lines: Rec[],
+  kotNumbers: string,
+  title: string,
+  kotType = '',
+  extra: Partial<HandlePrintKotRecord> = {},
+): Promise<void> {
+  if (!lines.length) return;
+  const tile = selectedTile();
+  const record: HandlePrintKotRecord = {
+    kotItems: lines,
+    billing_type: present(S.billingType) ? S.billingType : num(S.orderTypeFlag) + 1,
+    kotDetails: {
+      insertedKOTid: kotNumbers,
+      table_name: S.details?.tableName,
+      table_id: S.tableId,
+      waiter: S.details?.waiter,
+      createdBy: userName(),
+    },
+    kotTableButton: tile,
+    kotTitle: title,
+    kotType,
+    ...extra,
+  };
+  try {
+    logLine('info', TAG, 'Preparing Kot print data for rendering', {
+      kot_number: kotNumbers,
+      billing_type: record.billing_type,
+      table_name: S.details?.tableName,
+    });
+    await printKOT(record);
+    sendKotupdateddevent({ table: S.details?.tableName, message: 'KOT Printed' });
+  } catch (error) {
+    logLine('error', TAG, 'Old KOT ticket not printed', { error: String(error) });
+  }
+}
+
+function kotNumbersOf(list: Rec[]): string {
+  const numbers: string[] = [];
+  for (const i of list) {
+    const n = String(i.zuda_kot?.kot_number ?? i.kot_number ?? i.kot_id ?? '');
+    if (n && !numbers.includes(n)) numbers.push(n);
+  }
+  return numbers.join(',');
+}
+
+/** The page's print routine for a reprint (1), a delete (2), a cancel (3), a transfer (4) and cut quantities (5). */
+export async function printoldKOT(
+  kind: number,
+  destinationTableName = '',
+  list?: Rec[],
+  extraDetails?: Rec,
+): Promise<void> {
+  const bt = String(S.billingType ?? '');
+  if (kind === 1) {
+    const chosen = getCheckedItems(false, 1);
+    if (!chosen.length) {
+      toast('error', pick('pleaseSelectSomeItems'));
+      return;
+    }
+    await printTicket(
+      mergeLines(chosen),
+      S.kotNumbersToPrint.join(','),
+      `Old ${ORDER_TYPE_WORD[bt] ?? ''} KOT No`.replace('  ', ' '),
+    );
+    return;
+  }
+  const lines = list ?? [];
+  if (kind === TRANSFER_KOT_ITEM) {
+    if (!optionOn(IDS.transferOption)) return;
+    const numberOf = extraDetails?.transfer_kot_number ?? S.lastTransferKot ?? '';
+    await printTicket(mergeLines(lines), String(numberOf), 'Transfer KOT No', '', {
+      kotDetails: {
+        insertedKOTid: numberOf,
+        table_name: `${destinationTableName} (from ${String(S.details?.tableName ?? '')})`,
+        table_id: extraDetails?.destinationtable,
+        waiter: S.details?.waiter,
+        createdBy: userName(),
+      },
+      order_number: extraDetails?.order_number,
+    });
+    return;
+  }
+  if (!optionOn(IDS.cancelOption)) return;
+  const title = kind === DELETED_KOT_ITEM ? 'Deleted KOT No' : 'Cancelled KOT No';
+  await printTicket(mergeLines(lines), kotNumbersOf(lines), title, 'Cancelled KOT');
+}
+
+const BILL_TAB_TYPE: Record<string, string> = {
+  [MAIN_TABS.DINEIN]: '1',
+  [MAIN_TABS.TAKEAWAY]: '2',
+  [MAIN_TABS.DELIVERY]: '3',
+};
+
+/** Every row of the table, ticked or not, on the bill printers of the open tab: the cashier's check. */
+export async function checkKotsPrint(): Promise<void> {
+  if (!present(S.tableId)) return;
+  const all = items();
+  if (!all.length) {
+    toast('error', pick('pleaseSelectSomeItems'));
+    return;
+  }
+  const billingType = BILL_TAB_TYPE[activeMainTab() ?? ''];
+  if (!billingType) return;
+  getCheckedItems(false, 1);
+  const targets = getPrinterbyordertype({
+    action_type: PRINTER_ACTION_TYPES.ORDER_TYPE_WISE_BILL,
+    app_source: 'solvarin_pos',
+    billing_type: billingType,
+  });
+  if (!targets.length) {
+    // Without an order-type bill printer the check goes to the tab's own bill printer.
+    const slot =
+      billingType === '2'
+        ? PRINTERS.TAKEAWAY_BILL
+        : billingType === '3'
+          ? PRINTERS.HOMED_BILL
+          : PRINTERS.DINEIN_BILL;
+    const row = (Array.isArray(W.printersList) ? (W.printersList as Rec[])[slot - 1] : undefined) ?? {};
+    if (present(row.device_name))
+      targets.push({
+        deviceName: row.device_name,
+        silent: true,
+        copies: row.no_of_prints,
+        size: row.printer_size,
+        printerIndex: slot,
+        activate: row.activate,
+      });
+  }
+  const extra = jsonOf(all[0]?.zuda_kot?.extra_details) as Rec | undefined;
+  try {
+    for (const target of targets)
+      await printKotfromqueue(async () => {
+        renderKotTicket({
+          kotNumber: S.kotNumbersToPrint.join(','),
+          kotTitle: 'Check KOT No',
+          tableName: S.details?.tableName,
+          orderNumber: extra && typeof extra === 'object' ? extra.order_number : undefined,
+          billingType: present(S.billingType) ? S.billingType : num(S.orderTypeFlag) + 1,
+          items: mergeLines(all),
+          waiter: S.details?.waiter,
+          createdBy: userName(),
+          date: new Date(),
+        });
+        return sendPrintKOT(target, newId(10), S.tableId);
+      });
+  } catch (error) {
+    logLine('error', TAG, 'Error while printing check kot print', { error: String(error) });
+  }
+}
+
+/** The rows whose quantity changed while the dialog was open. */
+export async function printUpdatedqtykot(): Promise<void> {
+  const lines = [...S.updated.values()];
+  if (!lines.length) return;
+  await printTicket(mergeLines(lines), kotNumbersOf(lines), 'Updated KOT No');
+}
+
+/** When the dialog has closed: the cut quantities print as one cancellation ticket. */
+export async function printAtClose(): Promise<void> {
+  S.originalQty.clear();
+  const cut = S.cancelledBackup.length ? S.cancelledBackup.splice(0) : S.cancelled.splice(0);
+  S.cancelled = [];
+  if (cut.length) await printoldKOT(UPDATED_KOT_ITEM, '', cut);
+  S.updated.clear();
+  S.selectedKotNumbers = [];
+  const cancel = byId(IDS.cancel);
+  if (cancel) cancel.dataset.kot_number = '';
+}

@@ -1,0 +1,300 @@
+// Moving ticked rows to another table: the checks, the table-choice dialog, the moved quantities
+// and amounts, the Master's transfer, its ticket and the notices to the other devices.
+import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
+import { closeModal, openModal } from '../../util/ModalDialog.js';
+import { allowModifyBill } from '../OrderController/access.js';
+import { tableIdOf } from '../OrderController/carts.js';
+import { clone, logLine, services, store, t, toast, type Rec, type Tile } from '../OrderController/env.js';
+import { KEEP, openPrompt, showValidation, textField } from '../OrderController/promptDialog.js';
+import { sendItemTransferredevent, sendKotupdateddevent } from '../OrderWindow/relay.js';
+import {
+  byId,
+  formatOldKotQty,
+  getCheckedItems,
+  items,
+  money,
+  num,
+  qty3,
+  S,
+  TRANSFER_KOT_ITEM,
+} from './page.js';
+import {
+  whileBusy,
+  post,
+  pick,
+  present,
+  reloadOldKot,
+  setInactiveKot,
+  TAG,
+  userName,
+  passcodeFor,
+} from './requests.js';
+import { printoldKOT } from './tickets.js';
+
+// ---- transfer -------------------------------------------------------------------------------------
+
+interface TableChoice {
+  destinationtable: string;
+  destinationtableName: string;
+  destinationtableSection?: unknown;
+  transferQuantity?: number;
+}
+
+function tileByName(name: string): Tile | null {
+  for (const tile of document.querySelectorAll<HTMLElement>('#tablesContainer .table-button')) {
+    const t2 = tile as Tile;
+    if (String(t2.data?.table_name ?? t2.getAttribute('name') ?? '') === name) return t2;
+  }
+  return null;
+}
+
+const sectionOf = (tile: Tile | null) => tile?.data?.zuda_department?.section;
+
+/** The table-choice dialog; for one row it also asks how much of it moves. */
+export function showSelecttablepopup(selected: Rec[] = []): Promise<TableChoice | undefined> {
+  const one = selected.length === 1 ? selected[0] : undefined;
+  const tables: string[] = Array.isArray(S.details?.tables) ? S.details.tables.map(String) : [];
+  const handle = openPrompt<TableChoice>({
+    id: 'oldkotTransferModal',
+    title: pick('transferTableTitle'),
+    body: (body) => {
+      const sub = document.createElement('p');
+      sub.className = 'oldkot-transfer-subtitle';
+      sub.textContent = pick('transferTableSubtitle');
+      body.append(sub);
+      const label = document.createElement('label');
+      label.textContent = pick('transferDestinationLabel');
+      label.htmlFor = 'oldkotTransferTableInput';
+      body.append(label);
+      const input = textField(body, {
+        id: 'oldkotTransferTableInput',
+        placeholder: pick('transferTablePlaceholder'),
+      });
+      const list = document.createElement('datalist');
+      list.id = 'oldkotTransferTableList';
+      for (const name of tables) {
+        const o = document.createElement('option');
+        o.value = name;
+        list.append(o);
+      }
+      input.setAttribute('list', list.id);
+      body.append(list);
+      if (one) {
+        const ql = document.createElement('label');
+        ql.textContent = pick('transferQtyLabel');
+        ql.htmlFor = 'oldkotTransferQtyInput';
+        body.append(ql);
+        const q = textField(body, {
+          id: 'oldkotTransferQtyInput',
+          placeholder: pick('transferQtyPlaceholder'),
+        });
+        q.inputMode = 'decimal';
+        q.value = formatOldKotQty(one.quantity);
+        const hint = document.createElement('small');
+        hint.className = 'oldkot-transfer-hint';
+        hint.textContent = `${pick('transferQtyAvailable')}: ${formatOldKotQty(one.quantity)}`;
+        body.append(hint);
+      }
+    },
+    buttons: [
+      { key: 'cancel', label: t('controller:orderController.changeTable.Cancel'), cancels: true },
+      { key: 'ok', label: pick('transferConfirm'), primary: true, id: 'oldkotTransferConfirm' },
+    ],
+    enterPresses: 'ok',
+    shown: (dialog) => dialog.querySelector<HTMLInputElement>('#oldkotTransferTableInput')?.focus(),
+    press: (_key, dialog) => {
+      let transferQuantity: number | undefined;
+      if (one) {
+        const text = dialog.querySelector<HTMLInputElement>('#oldkotTransferQtyInput')?.value.trim() ?? '';
+        const q = Number(text);
+        if (!text || !Number.isFinite(q) || !(q > 0)) {
+          showValidation(dialog, 'Please enter transfer item quantity');
+          return KEEP;
+        }
+        if (qty3(q) > qty3(one.quantity)) {
+          showValidation(dialog, `Transfer quantity cannot be more than ${formatOldKotQty(one.quantity)}`);
+          return KEEP;
+        }
+        transferQuantity = qty3(q);
+      }
+      const name = dialog.querySelector<HTMLInputElement>('#oldkotTransferTableInput')?.value.trim() ?? '';
+      const dest = tables.includes(name) ? tileByName(name) : null;
+      if (!dest) {
+        showValidation(dialog, pick('invalidTableName'));
+        return KEEP;
+      }
+      const billed =
+        present(dest.data?.details?.bill_number) && String(dest.data.details.bill_number) !== '0';
+      if (billed && !allowModifyBill()) {
+        showValidation(dialog, pick('cannotModifySavedBill'));
+        return KEEP;
+      }
+      if (tableIdOf(dest.id) === String(S.tableId)) {
+        showValidation(dialog, pick('cannotTransferToSameTable'));
+        return KEEP;
+      }
+      const source = document.getElementById(`table_${String(S.tableId)}`) as Tile | null;
+      const a = sectionOf(source);
+      const b = sectionOf(dest);
+      if (present(a) && present(b) && String(a) !== String(b)) {
+        showValidation(dialog, 'Table section not matching with current table');
+        return KEEP;
+      }
+      const choice: TableChoice = {
+        destinationtable: tableIdOf(dest.id),
+        destinationtableName: name,
+        destinationtableSection: b,
+      };
+      if (one) choice.transferQuantity = transferQuantity;
+      return choice;
+    },
+  });
+  return handle.result;
+}
+
+function amountForQty(item: Rec, quantity: number): number {
+  const q = num(item.quantity);
+  if (q > 0) return money((num(item.amount) / q) * quantity);
+  return money(num(item.item_price ?? item.price) * quantity);
+}
+
+function movedItem(item: Rec, quantity: number): Rec {
+  const moved = clone(item);
+  const amount = amountForQty(item, quantity);
+  Object.assign(moved, {
+    quantity: qty3(quantity),
+    amount,
+    total: amount,
+    recalculatedAmount: amount,
+    transfer_quantity: qty3(quantity),
+    original_transfer_quantity: item.quantity,
+    reason: item.reason,
+  });
+  if (present(item.item_tax_value)) moved.item_total_tax_value = money(num(item.item_tax_value) * quantity);
+  if (present(item.discount) && num(item.quantity) > 0)
+    moved.discount = money((num(item.discount) / num(item.quantity)) * quantity);
+  return moved;
+}
+
+export async function transferOldKot(): Promise<void> {
+  try {
+    const chosen = getCheckedItems(false, TRANSFER_KOT_ITEM);
+    if (!chosen.length) {
+      toast('error', pick('pleaseSelectSomeItems'));
+      return;
+    }
+    if (S.reasonForTransfer && chosen.some((i) => !String(i.reason ?? '').trim())) {
+      toast('error', t('controller:modifybillnotifications.Addreason'));
+      return;
+    }
+    if (!(await passcodeFor('transfer_item'))) return;
+    await openTransferitempopup(chosen);
+  } catch (error) {
+    logLine('error', TAG, 'Transfer OTP Error:', { error: String(error) });
+  }
+}
+
+async function openTransferitempopup(chosen: Rec[]): Promise<void> {
+  const choice = await showSelecttablepopup(chosen);
+  if (!choice) return;
+  const moved = chosen.map((i) =>
+    movedItem(i, chosen.length === 1 ? (choice.transferQuantity ?? num(i.quantity)) : num(i.quantity)),
+  );
+  const full = (i: Rec, m: Rec) => qty3(m.quantity) >= qty3(i.quantity);
+  const everyRowMoves = chosen.length === items().length && chosen.every((i, n) => full(i, moved[n]));
+  if (present(S.details?.order_id) && String(S.details?.order_id) !== '0' && everyRowMoves) {
+    toast('error', "Can't transfer all items");
+    return;
+  }
+  const movedById = new Map(chosen.map((i, n) => [String(i.kot_item_id), moved[n]]));
+  const newTotal = money(moved.reduce((s, m) => s + num(m.amount), 0));
+  const currentTotal = money(
+    items().reduce(
+      (s, i) => s + Math.max(0, num(i.amount) - num(movedById.get(String(i.kot_item_id))?.amount)),
+      0,
+    ),
+  );
+  const remote = [...chosen]
+    .reverse()
+    .find((i) => present(i.zuda_kot?.remote_order_id) && String(i.zuda_kot.remote_order_id) !== '0');
+  const dest = document.getElementById(`table_${choice.destinationtable}`) as Tile | null;
+  const transferData: Rec = {
+    currentTable: S.tableId,
+    selectedItems: moved,
+    destinationtable: choice.destinationtable,
+    destinationTableName: choice.destinationtableName,
+    currentKOTtotal: currentTotal,
+    newKOTtotal: newTotal,
+    createdBy: S.details?.createdBy ?? userName(),
+    user_id: userName(),
+    store_id: store().store_id,
+    table_color: '#0095d7',
+    table_action_flag: 1,
+    billing_type: Number(dest?.data?.zuda_department?.id) === 987654 ? 2 : 1,
+    status: chosen[0]?.zuda_kot?.status,
+    remote_order_id: remote?.zuda_kot?.remote_order_id ?? '',
+    note: chosen[0]?.zuda_kot?.note,
+  };
+  if (present(choice.destinationtableSection)) transferData.isBarSection = choice.destinationtableSection;
+  openModal({ title: 'Transferring KOT', text: t('controller:orderController.pleaseWait'), spinner: true });
+  const reply = await whileBusy(() => post(E.KOT.TRANSFER_KOT, transferData));
+  closeModal();
+  if (!reply || Number(reply.status) !== 200) {
+    const message = reply?.message;
+    toast(
+      'error',
+      message === 'Bill is saved for current table.'
+        ? 'Item transfer failed. Items cannot be transferred from a table with a saved bill.'
+        : message === 'Bill is saved for destination table.'
+          ? 'Item transfer failed. Items cannot be transferred to a table with a saved bill.'
+          : 'Item transfer failed. Please try again.',
+    );
+    return;
+  }
+  const transferKot = Array.isArray(reply.kot_number) ? reply.kot_number[0]?.kot_number : undefined;
+  S.lastTransferKot = transferKot;
+  if (dest) services.paintTile(dest, '#0095d7');
+  await printoldKOT(TRANSFER_KOT_ITEM, choice.destinationtableName, moved, {
+    ...(reply.extra_details ?? {}),
+    transfer_kot_number: transferKot,
+    destinationtable: choice.destinationtable,
+  });
+  const perKot = new Map<string, number>();
+  for (const i of items()) perKot.set(String(i.kot_id), (perKot.get(String(i.kot_id)) ?? 0) + 1);
+  const fullyMoved = new Map<string, number>();
+  for (const [n, i] of chosen.entries())
+    if (full(i, moved[n])) fullyMoved.set(String(i.kot_id), (fullyMoved.get(String(i.kot_id)) ?? 0) + 1);
+  const left = items().filter((i) => {
+    const m = movedById.get(String(i.kot_item_id));
+    return !m || !full(i, m);
+  });
+  const emptied = left.length === 0;
+  const notice: Rec = {
+    table_id: S.tableId,
+    allitemsRemoved: emptied,
+    transferredallItems: emptied,
+    transferItem: true,
+    destinationtable: choice.destinationtable,
+    message: `KOT Update for ${String(S.details?.tableName ?? '')}`,
+    createdAt: chosen[0]?.zuda_kot?.actual_in_time,
+    destination_kot_id: reply.kot_id,
+    status: chosen[0]?.zuda_kot?.status,
+    kot_number: transferKot,
+    allItemstransferredKots: Object.fromEntries(
+      [...fullyMoved].map(([kot, n]) => [kot, n === perKot.get(kot)]),
+    ),
+    waiter: S.details?.waiter,
+    createdBy: S.details?.createdBy ?? userName(),
+    kot_id: [],
+  };
+  if (emptied) notice.order_type = S.orderTypeFlag;
+  sendItemTransferredevent(notice);
+  setTimeout(() => sendKotupdateddevent(notice), 2000);
+  if (emptied) {
+    await setInactiveKot();
+    (byId('oldkotModal') as HTMLDialogElement | null)?.close();
+    setTimeout(() => dest?.click(), 0);
+    return;
+  }
+  await whileBusy(() => reloadOldKot());
+}

@@ -1,0 +1,480 @@
+// Changes to KOTs that already went to the kitchen: a line's quantity raised or lowered, a line
+// removed, lines cancelled or deleted with their reasons, lines made complimentary, and a table's
+// KOTs retired when its order is dropped. Every change is one task of the order write queue and
+// one transaction; the line's former state stays behind as a deletion-marker copy for the cloud
+// sync, and KOTs left without a live line are retired in the same transaction.
+import type { Transaction } from '../database/DbHandle.js';
+import { getWriter } from '../js/database.js';
+import { AUDIT_COPY_MARKER } from '../model/KotItem.js';
+import { roundMoney } from '../util/BillMath.js';
+import { log } from '../util/log.js';
+import { safeParseJson } from '../util/safeJson.js';
+import { getStoreDecimals } from '../util/StoreDecimals.js';
+import { Colors, State } from '../util/TableUtils.js';
+import { callSeam, provideSeam } from '../main/seams.js';
+import type { HandlerArea } from '../main/handlerAreas.js';
+import { ipcEventEmitter } from '../main/utils/IpcEvents.js';
+import { UPDATE_STOCK_QTY } from '../util/IPC_Messages.js';
+import {
+  AfterCommit,
+  errorText,
+  given,
+  isRecord,
+  readRequest,
+  storeIdText,
+  TAG,
+  type Rec,
+} from './Order/common.js';
+import { orderSettings } from './Order/state.js';
+import { decrementStock } from './Order/stock.js';
+import { setKOTInactiveifany } from './Order/tableMoves.js';
+import { enqueueOrderWrite, isQueueRefusal } from './OrderWriteQueue.js';
+
+/** Item states of a KOT line. */
+export const KOT_ITEM_STATUS = { PLACED: 1, DELETED: 2, CANCELLED: 3, TRANSFERRED: 4, UPDATED: 5 } as const;
+
+/** The longest reason a line keeps. */
+export const REASON_MAX = 50;
+/** The largest quantity a line may be given. */
+const QTY_MAX = 10000;
+
+const LIVE = `"status" IN (1, 5) AND ("comment" IS NULL OR "comment" != '${AUDIT_COPY_MARKER}')`;
+
+class Refusal extends Error {}
+
+const num = (v: unknown) => Number(v ?? 0) || 0;
+const qty3 = (v: unknown) => roundMoney(num(v), 3);
+const money = (v: unknown) => roundMoney(num(v), getStoreDecimals());
+const jsonOf = (v: unknown): unknown => (typeof v === 'string' ? safeParseJson(v, TAG) : v);
+
+function reasonOf(value: unknown): string | null {
+  if (!given(value)) return null;
+  const text = String(value).trim();
+  if (!text) return null;
+  if (text.length > REASON_MAX) throw new Refusal('Reason length should be less than fifty characters');
+  return text;
+}
+
+function outOfStock(name: unknown, fallback: string): string {
+  return `${given(name) ? String(name) : fallback} is out of stock`;
+}
+
+/**
+ * The stock objection to a quantity raise, or null: only the increase is compared with what is
+ * left of the item and of each of the line's tracked options.
+ */
+export async function validateOldKotReduceStock(data: unknown, tx?: Transaction): Promise<string | null> {
+  if (!orderSettings.reduceStock || !isRecord(data)) return null;
+  const original = data.originalItem;
+  if (
+    data.updateStatus !== false ||
+    !isRecord(original) ||
+    !given(original.quantity) ||
+    !given(data.quantity)
+  )
+    return null;
+  const increase = num(data.quantity) - num(original.quantity);
+  if (!(increase > 0)) return null;
+  const db = getWriter().db;
+  const opts = { transaction: tx };
+  if (Number(original.is_reduce_item_stock) === 1 || original.is_reduce_item_stock === true) {
+    const [item] = await db.query<Rec>(
+      `SELECT "current_stock" FROM "zuda_item" WHERE "item_refid" = ? LIMIT 1`,
+      [Number(original.item_refid ?? original.item_id)],
+      opts,
+    );
+    if (item && increase > num(item.current_stock))
+      return outOfStock(original.title ?? original.item_name, 'Item');
+  }
+  if (data.hasOptions === true || Number(data.hasOptions) === 1) {
+    const options = await db.query<Rec>(
+      `SELECT * FROM "zuda_kotitem_option_addon_items" WHERE "kot_items_id" = ? ORDER BY "id"`,
+      [data.kot_item_id ?? null],
+      opts,
+    );
+    for (const option of options) {
+      const need = increase * (num(option.option_qty) || 1);
+      if (!(need > 0)) continue;
+      const extra = jsonOf(option.extra_details);
+      const variantId = isRecord(extra) ? extra.variant_id : undefined;
+      const name = option.option_name ?? option.title;
+      if (given(variantId)) {
+        const [variant] = await db.query<Rec>(
+          `SELECT "current_stock", "is_reduce_item_stock" FROM "zuda_modifier_varient" WHERE "id" = ?`,
+          [variantId],
+          opts,
+        );
+        if (variant && Number(variant.is_reduce_item_stock) === 1 && need > num(variant.current_stock))
+          return outOfStock(name, 'Addon');
+        continue;
+      }
+      const modifierId = given(option.option_id) ? option.option_id : option.option_ref_id;
+      if (!given(modifierId)) continue;
+      const [modifier] = await db.query<Rec>(
+        `SELECT "current_stock", "is_reduce_item_stock" FROM "zuda_modifiers" WHERE "item_id" = ? LIMIT 1`,
+        [modifierId],
+        opts,
+      );
+      if (modifier && Number(modifier.is_reduce_item_stock) === 1 && need > num(modifier.current_stock))
+        return outOfStock(name, 'Addon');
+    }
+  }
+  return null;
+}
+
+/** Marks KOTs unsent; a failure is logged and ignored. */
+export async function setSyncstatusforupdatedkot(kotIds: unknown[], tx?: Transaction): Promise<void> {
+  try {
+    const ids = kotIds.filter(given);
+    if (!ids.length) return;
+    await getWriter().db.execute(
+      `UPDATE "zuda_kot" SET "sync_status" = 0 WHERE "kot_id" IN (:ids)`,
+      { ids },
+      { transaction: tx },
+    );
+  } catch (error) {
+    log.error(TAG, 'Old KOT resend mark failed', { error });
+  }
+}
+
+interface ChangeContext {
+  tx: Transaction;
+  tableId: unknown;
+  createdBy: unknown;
+  touched: unknown[];
+  /** Lines whose stock moves: positive quantities are taken, negative ones given back. */
+  stock: Rec[];
+  cancelled: Rec[];
+}
+
+/** The live line, on an active KOT of the request's table. */
+async function liveLine(id: unknown, ctx: ChangeContext): Promise<Rec> {
+  const [line] = await getWriter().db.query<Rec>(
+    `SELECT i.*, k."table_id" AS "kot_table_id", k."remote_order_id" AS "kot_remote_order_id"
+     FROM "zuda_kot_item" AS i JOIN "zuda_kot" AS k ON k."kot_id" = i."kot_id"
+     WHERE i."id" = ? AND k."is_active" = 1 AND ${LIVE.replace(/"status"/g, 'i."status"').replace(/"comment"/g, 'i."comment"')}`,
+    [Number(id)],
+    { transaction: ctx.tx },
+  );
+  if (!line) throw new Refusal('The item is no longer on the KOT.');
+  if (given(ctx.tableId) && String(line.kot_table_id) !== String(ctx.tableId))
+    throw new Refusal('The item is not on this table.');
+  if (!ctx.touched.includes(line.kot_id)) ctx.touched.push(line.kot_id);
+  return line;
+}
+
+function storedRow(line: Rec): Rec {
+  const { id: _id, kot_table_id: _t, kot_remote_order_id: _r, ...row } = line;
+  return row;
+}
+
+/** The former state of a line, kept for the cloud sync and skipped by every read of running orders. */
+async function markerCopy(line: Rec, ctx: ChangeContext): Promise<void> {
+  await getWriter().KOTItem.create(
+    { ...storedRow(line), comment: AUDIT_COPY_MARKER, createdBy: ctx.createdBy ?? line.createdBy },
+    { transaction: ctx.tx },
+  );
+}
+
+async function stockLine(line: Rec, quantity: number, ctx: ChangeContext): Promise<void> {
+  if (!orderSettings.reduceStock || quantity === 0) return;
+  const addons = await getWriter().db.query<Rec>(
+    `SELECT * FROM "zuda_kotitem_option_addon_items" WHERE "kot_items_id" = ?`,
+    [line.id],
+    { transaction: ctx.tx },
+  );
+  ctx.stock.push({
+    ...line,
+    quantity,
+    addons: addons.map((a) => {
+      const extra = jsonOf(a.extra_details);
+      return { ...a, variant_id: isRecord(extra) ? extra.variant_id : undefined };
+    }),
+  });
+}
+
+async function changeQuantity(request: Rec, ctx: ChangeContext): Promise<void> {
+  const w = getWriter();
+  const line = await liveLine(request.kot_item_id, ctx);
+  const before = qty3(line.quantity);
+  const removal = Number(request.actionType) === KOT_ITEM_STATUS.DELETED || Number(request.status) === 2;
+  const wanted = removal ? 0 : qty3(request.quantity);
+  if (!removal && !(Number.isFinite(Number(request.quantity)) && wanted > 0 && wanted <= QTY_MAX))
+    throw new Refusal('Invalid quantity');
+  if (wanted === before) return;
+  await markerCopy(line, ctx);
+  const opts = { transaction: ctx.tx };
+  if (wanted === 0) {
+    await w.KOTItem.update(
+      { status: KOT_ITEM_STATUS.DELETED, createdBy: ctx.createdBy ?? line.createdBy, sync_status: 0 },
+      { where: { id: line.id }, ...opts },
+    );
+  } else {
+    const free = Number(line.is_complimentary) === 1;
+    const update: Rec = {
+      quantity: wanted,
+      // The Master prices the line from its own row, never from the amount the window sent.
+      amount: free ? 0 : money(roundMoney(num(line.item_price) * wanted, 3)),
+      status: KOT_ITEM_STATUS.UPDATED,
+      createdBy: ctx.createdBy ?? line.createdBy,
+    };
+    if (given(line.item_tax_value)) update.item_total_tax_value = money(num(line.item_tax_value) * wanted);
+    if (given(line.discount) && before > 0) update.discount = money((num(line.discount) / before) * wanted);
+    await w.KOTItem.update(update, { where: { id: line.id }, ...opts });
+  }
+  await stockLine(line, wanted - before, ctx);
+  if (wanted < before) {
+    const cut = qty3(before - wanted);
+    const cancelled = isRecord(request.cancelledItem) ? request.cancelledItem : {};
+    const row: Rec = {
+      ...storedRow(line),
+      quantity: cut,
+      amount: Number(line.is_complimentary) === 1 ? 0 : money(num(line.item_price) * cut),
+      status: KOT_ITEM_STATUS.CANCELLED,
+      reason: reasonOf(cancelled.reason ?? request.reason),
+      createdBy: ctx.createdBy ?? line.createdBy,
+    };
+    await w.KOTItem.create(row, opts);
+    ctx.cancelled.push({
+      ...row,
+      title: line.item_name,
+      item_name: line.item_name,
+      _sourceKotItemId: line.id,
+    });
+  }
+}
+
+async function removeLines(request: Rec, status: 2 | 3, ctx: ChangeContext): Promise<void> {
+  const items = Array.isArray(request.selectedItems) ? request.selectedItems.filter(isRecord) : [];
+  if (!items.length) throw new Refusal('No items selected');
+  const seen = new Set<number>();
+  for (const item of items) {
+    const id = Number(item.kot_item_id ?? item.id);
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const line = await liveLine(id, ctx);
+    await markerCopy(line, ctx);
+    await getWriter().KOTItem.update(
+      { status, reason: reasonOf(item.reason), createdBy: ctx.createdBy ?? line.createdBy },
+      { where: { id: line.id }, transaction: ctx.tx },
+    );
+    await stockLine(line, -num(line.quantity), ctx);
+  }
+}
+
+async function makeComplimentary(request: Rec, ctx: ChangeContext): Promise<void> {
+  const items = Array.isArray(request.selectedItems) ? request.selectedItems.filter(isRecord) : [];
+  if (!items.length) throw new Refusal('No items selected');
+  for (const item of items) {
+    const line = await liveLine(item.kot_item_id ?? item.id, ctx);
+    if (Number(line.is_complimentary) === 1) continue;
+    await markerCopy(line, ctx);
+    const extra = jsonOf(line.extra_details);
+    await getWriter().KOTItem.update(
+      {
+        is_complimentary: 1,
+        item_price: 0,
+        amount: 0,
+        item_total_tax_value: 0,
+        status: KOT_ITEM_STATUS.UPDATED,
+        createdBy: ctx.createdBy ?? line.createdBy,
+        // The price it had stays readable for reports of what was given away.
+        extra_details: { ...(isRecord(extra) ? extra : {}), complimentary_item_price: line.item_price },
+      },
+      { where: { id: line.id }, transaction: ctx.tx },
+    );
+  }
+}
+
+/** The queued task of one change: everything of the request, or nothing. */
+export async function updateOldkotInQueue(request: Rec): Promise<Rec> {
+  const w = getWriter();
+  const after = new AfterCommit();
+  const cloudCalls: Array<() => Promise<unknown>> = [];
+  const isQtyChange = request.updateStatus === false || request.updateStatus === 'false';
+  let answer: Rec;
+  try {
+    answer = await w.db.transaction(async (tx) => {
+      const ctx: ChangeContext = {
+        tx,
+        tableId: request.table_id,
+        createdBy: given(request.createdBy) ? request.createdBy : undefined,
+        touched: [],
+        stock: [],
+        cancelled: [],
+      };
+      if (isQtyChange) {
+        const objection = await validateOldKotReduceStock(
+          { ...request, originalItem: { ...(isRecord(request.originalItem) ? request.originalItem : {}) } },
+          tx,
+        );
+        if (objection) return { status: 400, message: objection };
+        await changeQuantity(request, ctx);
+      } else if (request.makeitemComplimentary === true) {
+        await makeComplimentary(request, ctx);
+      } else if ([2, 3].includes(Number(request.actionType))) {
+        await removeLines(request, Number(request.actionType) as 2 | 3, ctx);
+      } else {
+        throw new Refusal('Invalid Parameters.');
+      }
+      for (const kotId of ctx.touched)
+        await w.db.execute(
+          `UPDATE "zuda_kot" SET "amount" = (SELECT COALESCE(SUM("amount"), 0) FROM "zuda_kot_item" WHERE "kot_id" = :kot AND ${LIVE}) WHERE "kot_id" = :kot`,
+          { kot: kotId },
+          { transaction: tx },
+        );
+      await setSyncstatusforupdatedkot(ctx.touched, tx);
+      const [kot] = ctx.touched.length
+        ? await w.db.query<Rec>(
+            `SELECT "remote_order_id" FROM "zuda_kot" WHERE "kot_id" IN (:ids) AND "remote_order_id" IS NOT NULL AND "remote_order_id" NOT IN ('', '0') LIMIT 1`,
+            { ids: ctx.touched },
+            { transaction: tx },
+          )
+        : [];
+      const remoteOrderId = kot?.remote_order_id;
+      await setKOTInactiveifany(ctx.touched, remoteOrderId, tx, cloudCalls);
+      if (orderSettings.reduceStock && ctx.stock.length) {
+        const maps = await stockMapsFor(ctx.stock, tx);
+        await decrementStock(ctx.stock, maps, tx);
+        const notice = await stockNotice(ctx.stock, tx);
+        // The windows and devices show the new stock once the change has committed.
+        if (notice) after.add(() => ipcEventEmitter.emit(UPDATE_STOCK_QTY, notice));
+      }
+      after.add(async () => {
+        for (const call of cloudCalls) await call();
+      });
+      after.add(() => callSeam('sendLivesyncrequest', undefined, false));
+      const reply: Rec = { status: 200, message: 'success' };
+      if (given(remoteOrderId)) reply.remote_order_id = remoteOrderId;
+      if (ctx.cancelled.length) {
+        reply.qtyDecreased = true;
+        reply.cancelledItems = ctx.cancelled;
+      }
+      return reply;
+    });
+  } catch (error) {
+    if (error instanceof Refusal) return { status: 400, message: error.message };
+    throw error;
+  }
+  await after.run('Update Old KOT');
+  return answer;
+}
+
+/** The stock rows of the lines that move, read on the transaction's own connection. */
+async function stockMapsFor(lines: Rec[], tx: Transaction) {
+  const db = getWriter().db;
+  const maps = {
+    items: new Map<string, number>(),
+    modifiers: new Map<string, number>(),
+    variants: new Map<string, number>(),
+  };
+  const tracked = (v: unknown) => Number(v) === 1 || v === true;
+  const opts = { transaction: tx };
+  for (const line of lines) {
+    if (tracked(line.is_reduce_item_stock) && given(line.item_id)) {
+      const [row] = await db.query<Rec>(
+        `SELECT "current_stock" FROM "zuda_item" WHERE "item_refid" = ? AND "store_id" IS ?`,
+        [Number(line.item_id), storeIdText()],
+        opts,
+      );
+      if (row) maps.items.set(String(line.item_id), num(row.current_stock));
+    }
+    for (const addon of line.addons ?? []) {
+      if (!tracked(addon.is_reduce_item_stock)) continue;
+      for (const id of [addon.option_id, addon.option_ref_id, addon.ref_id].filter(given)) {
+        const [row] = await db.query<Rec>(
+          `SELECT "current_stock" FROM "zuda_modifiers" WHERE "id" = ?`,
+          [Number(id)],
+          opts,
+        );
+        if (row) maps.modifiers.set(String(id), num(row.current_stock));
+      }
+      if (given(addon.variant_id)) {
+        const [row] = await db.query<Rec>(
+          `SELECT "current_stock" FROM "zuda_modifier_varient" WHERE "id" = ?`,
+          [Number(addon.variant_id)],
+          opts,
+        );
+        if (row) maps.variants.set(String(addon.variant_id), num(row.current_stock));
+      }
+    }
+  }
+  return maps;
+}
+
+/** What the windows need to show the new stock of the items whose stock moved. */
+async function stockNotice(lines: Rec[], tx: Transaction): Promise<Rec | undefined> {
+  const taken: Rec[] = [];
+  const given_: Rec[] = [];
+  for (const line of lines) {
+    if (!(Number(line.is_reduce_item_stock) === 1 || line.is_reduce_item_stock === true)) continue;
+    const [row] = await getWriter().db.query<Rec>(
+      `SELECT "item_refid", "short_code", "current_stock" FROM "zuda_item" WHERE "item_refid" = ? AND "store_id" IS ?`,
+      [Number(line.item_id), storeIdText()],
+      { transaction: tx },
+    );
+    if (row) (num(line.quantity) > 0 ? taken : given_).push(row);
+  }
+  return taken.length || given_.length ? { decrementQtyItems: taken, incrementQtyItems: given_ } : undefined;
+}
+
+/** Applies a change to a placed KOT as one task of the order write queue. */
+export async function updateOldkot(data: unknown): Promise<Rec> {
+  const request = readRequest(data);
+  try {
+    return await enqueueOrderWrite('Update Old KOT', () => updateOldkotInQueue(request));
+  } catch (error) {
+    if (isQueueRefusal(error))
+      log.error(TAG, 'Update Old KOT not done - write queue refused it', { Error: errorText(error) });
+    else log.error(TAG, 'Update Old KOT failed - nothing changed', { TableId: request.table_id, error });
+    throw error;
+  }
+}
+
+/**
+ * Retires every active KOT of a table and frees the table (or deletes it, for a takeaway or
+ * delivery table that only existed for this order). Queued like every order write.
+ */
+export async function setinactiveForoldkot(data: unknown): Promise<Rec> {
+  const request = readRequest(data);
+  if (!given(request.table_id)) return { status: 400, message: 'Missing parameters' };
+  const w = getWriter();
+  try {
+    await enqueueOrderWrite('Set old KOTs inactive', () =>
+      w.db.transaction(async (tx) => {
+        const opts = { transaction: tx };
+        await w.KOT.update(
+          { is_active: 0, sync_status: 0 },
+          { where: { table_id: request.table_id, is_active: 1 }, ...opts },
+        );
+        if (request.deleteTable === true || request.deleteTable === 'true')
+          await w.db.execute(`DELETE FROM "zuda_table" WHERE "id" = ?`, [Number(request.table_id)], opts);
+        else
+          await w.Table.update(
+            {
+              table_color: Colors.FREE_TABLE,
+              table_action_flag: State.FREE_TABLE,
+              order_state: '',
+              extra_details: {},
+              is_pre_order: 0,
+            },
+            { where: { id: Number(request.table_id) }, ...opts },
+          );
+      }),
+    );
+    callSeam('sendLivesyncrequest', undefined, false);
+  } catch (error) {
+    // Nothing was written (one transaction), so the caller must not treat the table as freed.
+    log.error(TAG, 'Setting old KOTs inactive failed', { TableId: request.table_id, error });
+    return { status: 400, message: 'Something went wrong' };
+  }
+  return { status: 200, message: 'success' };
+}
+
+export const area: HandlerArea = {
+  name: 'old-kot',
+  register() {
+    provideSeam('updateOldkot', updateOldkot);
+    provideSeam('setinactiveForoldkot', setinactiveForoldkot);
+  },
+};

@@ -1,0 +1,120 @@
+// The past-KOT page's rules that need no page: how quantities show at the store's decimals, which
+// typed texts are quantities, how a paid row's offer is read, and when a protected action asks
+// for a passcode (and with which permission).
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+// These rules open no page bridge; its calls answer nothing.
+vi.mock('../../../src/shell/page/bridge.js', () => {
+  const ipcRenderer = { send() {}, on() {}, invoke: async () => undefined, sendSync: () => undefined };
+  return { ipcRenderer, windowArgs: {}, contextBridge: { exposeInMainWorld() {} } };
+});
+import { passcodeFor } from '../../../src/js/OldKotController/actions.js';
+import {
+  formatOldKotQty,
+  parseBogoDiscount,
+  reasonsOfReply,
+  S,
+  typedQuantity,
+} from '../../../src/js/OldKotController/page.js';
+import { resetCartServices, setCartServices, W } from '../../../src/js/OrderController/env.js';
+
+afterEach(() => {
+  resetCartServices();
+  delete W.ROUNDOFF_UPTO;
+  delete (W as any).currentAccesslevels;
+});
+
+describe('the quantity shown on a row', () => {
+  it.each([
+    [0.375, 2, '0.375'],
+    [2, 2, '2.00'],
+    [1.5, 0, '1.500'],
+    [3, 0, '3'],
+    [1.25, 2, '1.25'],
+    [1.0004, 2, '1.00'],
+  ])('%s at %s decimals shows %s', (q, d, shown) => {
+    W.ROUNDOFF_UPTO = d;
+    expect(formatOldKotQty(q)).toBe(shown);
+  });
+
+  it.each([
+    ['5', 5],
+    ['5.5', 5.5],
+    ['.5', 0.5],
+    ['5.', undefined],
+    ['', undefined],
+    ['abc', undefined],
+    ['-1', undefined],
+    ['1.2.3', undefined],
+    ['1e3', undefined],
+  ])('typed %j is %s', (text, q) => expect(typedQuantity(text)).toBe(q));
+});
+
+describe("a paid row's offer", () => {
+  const offer = { on_qty: 1, get_qty: 1, item_id_list: '7', percentage_off: 100 };
+  it.each([
+    ['an object', offer, true],
+    ['a list', [offer], true],
+    ['a list in a list', [[offer]], true],
+    ['JSON text', JSON.stringify([offer]), true],
+    ['no free quantity', { ...offer, get_qty: undefined }, false],
+    ['nothing', undefined, false],
+    ['unreadable text', '{', false],
+  ])('%s', (_k, discounted_items, found) => {
+    expect(Boolean(parseBogoDiscount({ discounted_items }))).toBe(found);
+  });
+});
+
+describe("the store's cancellation reasons", () => {
+  const reasons = [
+    { reason_text: 'B', is_active: 1, display_order: 2 },
+    { reason_text: 'A', is_active: 1 },
+    { reason_text: 'gone', is_active: 0, display_order: 0 },
+    { reason_text: '  ', is_active: 1, display_order: 1 },
+  ];
+  it.each([
+    ['an answer of status 200', { status: 200, reasons }, ['A', 'B']],
+    ['another status', { status: 500, reasons }, []],
+    ['no list', { status: 200 }, []],
+    ['nothing', undefined, []],
+  ])('%s', (_k, reply, texts) => {
+    expect(reasonsOfReply(reply).map((r) => r.reason_text)).toEqual(texts);
+  });
+});
+
+describe('the passcode of a protected action', () => {
+  const tree = (oldKot: Record<string, unknown>) => ({
+    order_window: { dine_in: { billing: { old_kot: oldKot } } },
+  });
+
+  it.each([
+    [
+      'asked and given',
+      { ask_passcode_cancel_kot: 1 },
+      true,
+      true,
+      'order_window.dine_in.old_kot.cancel_kot_access',
+    ],
+    [
+      'asked and refused',
+      { ask_passcode_cancel_kot: 1 },
+      false,
+      false,
+      'order_window.dine_in.old_kot.cancel_kot_access',
+    ],
+    ['not asked', { ask_passcode_cancel_kot: 0 }, false, true, undefined],
+  ])('%s', async (_k, oldKot, answer, allowed, permission) => {
+    W.__IS_MASTER_POS__ = true;
+    (W as any).currentAccesslevels = tree(oldKot);
+    S.orderTypeFlag = 0;
+    const asked: string[] = [];
+    setCartServices({
+      askPasscode: async (p: string) => {
+        asked.push(p);
+        return answer;
+      },
+    });
+    expect(await passcodeFor('cancel_kot')).toBe(allowed);
+    expect(asked).toEqual(permission ? [permission] : []);
+  });
+});
