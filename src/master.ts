@@ -72,6 +72,7 @@ async function startMaster(): Promise<void> {
   const posUsers = await import('./main_controllers/PosUsers.js');
   const masterClient = await import('./main/masterClient.js');
   const captainBillData = await import('./main_controllers/Captain/billData.js');
+  const orderTotals = await import('./main/OrderTotals.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -99,6 +100,7 @@ async function startMaster(): Promise<void> {
   registerAreas([windowRequests.area, customerDisplay.area, poleDisplay.area]);
   registerAreas([print.area, printerTable.area, posUsers.area, masterClient.area]);
   registerAreas([captainBillData.area]);
+  registerAreas([orderTotals.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;
