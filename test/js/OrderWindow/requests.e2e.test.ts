@@ -1,5 +1,6 @@
 // The order window's requests to a real Master and what they refuse: item taps while a Save KOT is
-// on its way, the saving buttons' shared 5 s throttle, and Load Menu's refusals and completion.
+// on its way, the saving buttons' shared 5 s throttle, Load Menu's refusals and completion, and the
+// order-type tabs with the repair of panes left out of step.
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -133,4 +134,41 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
       })
       .toBe(1);
   }, 120_000);
+
+  it('shows one main pane per tab and repairs a pane left shown by a late switch', async () => {
+    const PANES = ['dineintabdivId', 'takeawaytabdivID', 'deliverytabdivID', 'quickbilltabdivID'];
+    const shown = () =>
+      page.evaluate(
+        (ids) => ids.filter((id) => document.getElementById(id)!.classList.contains('active')),
+        PANES,
+      );
+    const repaired: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('panes repaired')) repaired.push(m.text());
+    });
+    for (const [tab, pane] of [
+      ['#takeawaytabID', 'takeawaytabdivID'],
+      ['#deliverytabID', 'deliverytabdivID'],
+      ['#quickbilltabID', 'quickbilltabdivID'],
+      ['#dineintabId', 'dineintabdivId'],
+    ]) {
+      await page.click(tab);
+      await expect.poll(shown, { message: tab }).toEqual([pane]);
+      await expect.poll(() => page.locator(`#${pane}`).isVisible(), { message: tab }).toBe(true);
+    }
+    expect(repaired).toEqual([]);
+    // The quick bill leaves no table selected.
+    await pickTable(page, 'T1');
+    await page.click('#quickbilltabID');
+    await expect.poll(() => page.locator('#tablesContainer .selected-table-border').count()).toBe(0);
+    // A switch whose pane was left shown by another one's late fade: the check puts it right.
+    await page.click('#takeawaytabID');
+    await page.waitForTimeout(400);
+    await page.evaluate(() => document.getElementById('quickbilltabdivID')!.classList.add('active', 'show'));
+    await expect.poll(() => repaired.length, { timeout: 5_000 }).toBe(1);
+    expect(await shown()).toEqual(['takeawaytabdivID']);
+    expect(repaired[0]).toContain('HighlightedTab="takeawaytabdivID"');
+    await page.click('#dineintabId');
+    await expect.poll(shown).toEqual(['dineintabdivId']);
+  }, 60_000);
 });
