@@ -158,7 +158,9 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
     }
     expect(repaired).toEqual([]);
     // The quick bill leaves no table selected.
-    await pickTable(page, 'T1');
+    // The dine-in grid may still be fading in: the tile is pressed as a tap would.
+    await page.locator('#tablesContainer .table-button', { hasText: 'T1' }).first().dispatchEvent('click');
+    await expect.poll(() => page.locator('#currentTablename').textContent()).toBe('T1');
     await page.click('#quickbilltabID');
     await expect.poll(() => page.locator('#tablesContainer .selected-table-border').count()).toBe(0);
     // A switch whose pane was left shown by another one's late fade: the check puts it right.

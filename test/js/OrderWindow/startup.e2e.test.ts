@@ -82,7 +82,9 @@ describe.skipIf(!chromiumPath)('order window click lock on a controlled clock', 
     await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
     await poll(() => held.length).toBe(1);
     expect(await pointer(page)).toBe('none');
-    await page.clock.pauseAt((await pageNow(page)) + 10);
+    await page.clock.pauseAt((await pageNow(page)) + 500);
+    // The day dialogs keep their own copy of the record here too: only the order window's read counts.
+    await page.evaluate(() => ((window as any).startEndDayDateData = undefined));
     await held.shift()!.continue();
     await poll(() => page.evaluate(() => (window as any).startEndDayDateData !== undefined)).toBe(true);
     await page.clock.runFor(4_900);
@@ -118,7 +120,7 @@ describe.skipIf(!chromiumPath)('order window click lock on a controlled clock', 
     await page.clock.resume();
     await page.reload();
     await poll(() => held.length).toBe(1);
-    await page.clock.pauseAt((await pageNow(page)) + 10);
+    await page.clock.pauseAt((await pageNow(page)) + 500);
     const locked = (await lockLog(page)).findLast((c) => c.value === 'none')!;
     expect(locked).toBeDefined();
     // Well past the 5 s of a release (the stamp may lag the lock by a busy moment), short of the cap.
@@ -137,7 +139,7 @@ describe.skipIf(!chromiumPath)('order window click lock on a controlled clock', 
     await page.reload();
     await poll(() => checks.length).toBe(1);
     await poll(() => held.length).toBe(1);
-    await page.clock.pauseAt((await pageNow(page)) + 10);
+    await page.clock.pauseAt((await pageNow(page)) + 500);
     expect(await pointer(page)).toBe('none');
     dayChecked.length = 0;
     await checks.shift()!.continue();
