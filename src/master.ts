@@ -78,6 +78,7 @@ async function startMaster(): Promise<void> {
   const reports = await import('./main_controllers/Reports/index.js');
   const futureBookingReads = await import('./main_controllers/FutureBooking/index.js');
   const oldKot = await import('./main_controllers/OldKOT.js');
+  const orderTotals = await import('./main/OrderTotals.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -110,6 +111,7 @@ async function startMaster(): Promise<void> {
   registerAreas([userPasscode.area]);
   registerAreas([reports.area, futureBookingReads.area]);
   registerAreas([oldKot.area]);
+  registerAreas([orderTotals.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;

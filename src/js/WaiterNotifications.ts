@@ -17,6 +17,7 @@ export const VIEWS: Record<WaiterView, { statuses: number[]; pageSize: number; b
 };
 
 export const VIEW_DEBOUNCE_MS = 200;
+const OPEN_IN_DIALOG = 'openNotificationsViewbuttonid';
 export const DATE_FORMAT = 'DD MMMM YYYY hh:mm A';
 
 const byId = (id: string) => document.getElementById(id);
@@ -119,6 +120,7 @@ export async function renderView(view: WaiterView): Promise<void> {
   if (!list) return;
   list.replaceChildren();
   for (const [name, spec] of Object.entries(VIEWS)) byId(spec.button)?.classList.toggle('active', name === view);
+  byId(OPEN_IN_DIALOG)?.classList.toggle('active', view === 'open');
   const spec = VIEWS[view];
   if (spec.opens) {
     const dialog = byId('waiterNotificationsModal') as HTMLDialogElement | null;
@@ -159,15 +161,20 @@ const timers: Partial<Record<WaiterView, ReturnType<typeof setTimeout>>> = {};
 /** The view buttons, debounced by 200 ms each; attached 3 s after load. */
 export function bindWaiterCallButtons(delayMs = 3000): void {
   setTimeout(() => {
+    const dialog = byId('waiterNotificationsModal') as HTMLDialogElement | null;
+    dialog?.querySelector('.ow-waiter-close')?.addEventListener('click', () => dialog.close());
     for (const [view, spec] of Object.entries(VIEWS) as [WaiterView, (typeof VIEWS)[WaiterView]][]) {
-      byId(spec.button)?.addEventListener('click', () => {
-        if (view === 'closed') {
-          const pull = byId('pullRemotekotButton');
-          if (pull) pull.style.display = 'none';
-        }
-        if (timers[view]) clearTimeout(timers[view]);
-        timers[view] = setTimeout(() => void renderView(view), VIEW_DEBOUNCE_MS);
-      });
+      // The open calls are reached from the toolbar and, inside the dialog, by its own button.
+      const buttons = [byId(spec.button), view === 'open' ? byId(OPEN_IN_DIALOG) : null];
+      for (const button of buttons)
+        button?.addEventListener('click', () => {
+          if (view === 'closed') {
+            const pull = byId('pullRemotekotButton');
+            if (pull) pull.style.display = 'none';
+          }
+          if (timers[view]) clearTimeout(timers[view]);
+          timers[view] = setTimeout(() => void renderView(view), VIEW_DEBOUNCE_MS);
+        });
     }
   }, delayMs);
 }

@@ -240,6 +240,46 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
     await poll(() => sentOn(ORDER_WINDOW_PRINT_READY).length).toBe(1);
   });
 
+  it('starts fully once the Master answers after a wait at the settings', async () => {
+    mainGlobals.settingsConfig = null;
+    let masterUp = false;
+    let fetches = 0;
+    const tables = [
+      { id: 31, table_name: 'Patio 1', order_type_flag: 0, table_action_flag: 0, department: 5 },
+      { id: 32, table_name: 'Patio 2', order_type_flag: 0, table_action_flag: 0, department: 5 },
+    ].map((t) => ({ ...t, table_color: '#ffffff', 'zuda_department.department_name': 'Patio' }));
+    const { page } = await open(MASTER_ARGS, {
+      clock: true,
+      prepare: async (context) => {
+        await context.route('**/api/v1/store/GetStoreSettings', (route) => {
+          fetches++;
+          if (!masterUp) return route.abort('connectionrefused');
+          return route.fulfill({ json: settingsWith({ 1: 'light', 66: '2', 110: '1' }) });
+        });
+        await context.route('**/api/v1/order/GetOrderWindowDetails', (route) =>
+          route.fulfill({ json: { tables, departments: [{ id: 5, department_name: 'Patio' }] } }),
+        );
+      },
+    });
+    await poll(() => fetches).toBe(1);
+    await page.clock.runFor(5000);
+    await poll(() => fetches).toBe(2);
+    expect(await page.locator('#tablesContainer .table-button').count()).toBe(0);
+    masterUp = true;
+    await page.clock.runFor(5000);
+    await poll(() =>
+      page.locator('#tablesContainer .table-button .table-title-container').allTextContents(),
+    ).toEqual(['Patio 1', 'Patio 2']);
+    await page.evaluate(() => Object.assign(window, { printersLoaded: true }));
+    for (let i = 0; i < 40 && sentOn(ORDER_WINDOW_PRINT_READY).length === 0; i++)
+      await page.clock.runFor(500);
+    expect(sentOn(ORDER_WINDOW_PRINT_READY)).toHaveLength(1);
+    // The click lock is gone by its cap at the latest.
+    await page.clock.runFor(15_000);
+    expect(await page.evaluate(() => document.body.style.pointerEvents)).toBe('auto');
+    expect(fetches).toBe(3);
+  });
+
   it('lets the preloader leave at once when the order content was ready first', async () => {
     const { page } = await open(MASTER_ARGS, { clock: true });
     await page.evaluate(() => window.markOrderContentReady());

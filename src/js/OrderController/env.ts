@@ -280,6 +280,10 @@ export interface CartServices {
   sendStatetolocalcustomerdisplay(state: CustomerDisplayState): void;
   /** Paints a tile in a colour. */
   paintTile(tile: Tile, color: string): void;
+  /** Puts the tile of a table a save has just created on the grid, once; answers that tile. */
+  placeCreatedTable(tableDetails: Rec): Tile | null;
+  /** Selects a tile and shows its order. */
+  selectTile(tile: Tile): Promise<void> | void;
   /** Hands one print job to the print worker; rejects when it could not be handed over. */
   handOffPrint(job: PrintData): Promise<unknown>;
   /** Broadcasts a saved KOT to the other devices. */
@@ -401,6 +405,8 @@ const defaults: CartServices = {
   paintTile: (tile, color) => {
     tile.style.backgroundColor = color;
   },
+  placeCreatedTable: missing('placeCreatedTable', null),
+  selectTile: missing('selectTile', undefined),
   handOffPrint: (job) => ipcRenderer.invoke(PRINTERS_IPC.PRINT_WINDOW_AYNC, job),
   sendKotsavedevent: missing('sendKotsavedevent', undefined),
   sendKOTPrintRequestToMaster: missing('sendKOTPrintRequestToMaster', undefined),

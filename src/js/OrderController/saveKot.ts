@@ -226,6 +226,14 @@ function tableOfReply(reply: Rec, sent: Rec | undefined): CartTableId {
   return TABLE_OF_BILLING[billing] ?? CART_TABLES.DINEIN;
 }
 
+/** The table record of a reply whose save created the order's table (not a held booking). */
+function createdTable(reply: Rec): Rec | undefined {
+  const details = reply.tableDetails;
+  if (!reply.createTable || reply.forFutureBooking || !details || typeof details !== 'object')
+    return undefined;
+  return present(details.id) ? (details as Rec) : undefined;
+}
+
 function savedTableId(reply: Rec): unknown {
   return present(reply.tableDetails?.id) ? reply.tableDetails.id : reply.table_id;
 }
@@ -245,8 +253,12 @@ export async function saveKotPostProcess(reply: Rec | undefined, sent?: Rec): Pr
   }
   const table = tableOfReply(reply, sent);
   const tableId = savedTableId(reply);
+  // A new pickup or delivery order's table exists only from this reply on: its tile joins the grid
+  // here, and the saved order is that tile, never the dine-in tile that may still be selected.
+  const created = createdTable(reply);
+  const createdTile = created ? services.placeCreatedTable(created) : null;
   const other = savedOrderTileIfNotSelected(tableId);
-  const savedTile: Tile | null = other ?? selectedTile();
+  const savedTile: Tile | null = created ? createdTile : (other ?? selectedTile());
   // Clear the saved order's cart: the selected tile's own, unless the cashier has moved on.
   if (other && table === CART_TABLES.DINEIN) {
     if (W.tableData) W.tableData[other.id] = [];
@@ -267,11 +279,14 @@ export async function saveKotPostProcess(reply: Rec | undefined, sent?: Rec): Pr
     services.paintTile(savedTile, color);
   }
   setActionsDisabled(false);
+  const tab = tabOfTable(table);
+  // The tab still on the tableless order moves onto its new tile; the selection reads its bill.
   // The selected order's KOT numbers arrive with its bill data: the print-label button follows them.
-  void Promise.resolve(services.fetchBilldata(selectedTile())).then(
-    refreshPrintLabelButtons,
-    () => undefined,
-  );
+  const read =
+    createdTile && tab && services.activeMainTab() === tab && !tileOfTab(tab)
+      ? services.selectTile(createdTile)
+      : services.fetchBilldata(selectedTile());
+  void Promise.resolve(read).then(refreshPrintLabelButtons, () => undefined);
   if (reply.nextKOTOrderAndBillNumberData) services.setKOTAndBillNumber(reply.nextKOTOrderAndBillNumberData);
   else services.initGetNextKOTBillNumber();
   if (reply.updatedCustomer) services.updateLocalCustomer(reply.updatedCustomer);

@@ -26,7 +26,9 @@ import { setKOTAndBillNumber } from '../OrderWindow/settings.js';
 import { billEnv, ow, W as windowState, type TableTile } from '../OrderWindow/state.js';
 import { activateTab } from '../OrderWindow/tabs.js';
 import { sv } from '../OrderWindow/settingValues.js';
-import { paintTile } from '../OrderWindow/tiles.js';
+import { paintTile, tileOf } from '../OrderWindow/tiles.js';
+import { addtabletoView } from '../OrderWindow/grid.js';
+import { showTabledata } from '../OrderWindow/selection.js';
 import '../ClientRequestHandler.js';
 import { installBillAdjustments } from '../Billing/billButtons.js';
 import '../OrderWindow/remoteOrderLabels.js';
@@ -90,6 +92,8 @@ setCartServices({
   activeMainTab: activeMainTabId,
   billEnv: () => billEnv,
   paintTile: (tile, color) => paintTile(tile as TableTile, color),
+  placeCreatedTable: (details) => tileOf(details.id) ?? addtabletoView(details) ?? null,
+  selectTile: (tile) => showTabledata(tile as TableTile),
   // Pickup and delivery orders without a tile of their own have no bill to read yet.
   fetchBilldata: (tile) => (tile ? fetchBilldata({ tile: tile as TableTile }) : undefined),
   setKOTAndBillNumber,

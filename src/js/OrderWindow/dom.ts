@@ -16,7 +16,10 @@ export function hide(el: Element | null | undefined): void {
 }
 
 export function show(el: Element | null | undefined, display = ''): void {
-  if (el) (el as HTMLElement).style.display = display;
+  if (!el) return;
+  // Markup hides some controls with the class until the window shows them.
+  el.classList.remove('hide');
+  (el as HTMLElement).style.display = display;
 }
 
 export function hideId(id: string): void {

@@ -277,15 +277,16 @@ function dialogs(): string {
       <label id="${CHECKS.sendToDeliveryBoyLabel}"><input type="checkbox" /> ${tx('sendToDeliveryBoy')}</label>
       <button id="${BUTTONS.applyDeliveryBoy}" type="button" class="btn btn-primary">${tx('apply')}</button>
     </div>
-    <div id="${DIALOGS.waiterCalls}" class="ow-modal hide" role="dialog">
+    <dialog id="${DIALOGS.waiterCalls}" class="app-dialog ow-waiter-calls">
       <div class="btn-group">
-        <button id="${DIALOGS.waiterOpenView}" type="button" class="btn btn-sm btn-outline-primary">${tx('open')}</button>
+        <button id="${DIALOGS.waiterOpenViewInDialog}" type="button" class="btn btn-sm btn-outline-primary">${tx('open')}</button>
         <button id="${DIALOGS.waiterClosedView}" type="button" class="btn btn-sm btn-outline-primary">${tx('closed')}</button>
         <button id="${DIALOGS.waiterAllView}" type="button" class="btn btn-sm btn-outline-primary">${tx('all')}</button>
+        <button type="button" class="btn btn-sm btn-outline-secondary ow-waiter-close" aria-label="${tr('controller:orderController.Close')}">&times;</button>
       </div>
-      <div id="${DIALOGS.waiterCallList}"></div><div id="${DIALOGS.waiterCallPager}"></div>
-      <p id="${DIALOGS.waiterCallEmpty}" class="hide">${tx('noCalls')}</p>
-    </div>
+      <ul id="${DIALOGS.waiterCallList}" class="list-group"></ul><div id="${DIALOGS.waiterCallPager}"></div>
+      <p id="${DIALOGS.waiterCallEmpty}" style="display: none">${tx('noCalls')}</p>
+    </dialog>
     <div class="hide">
       <select id="${DIALOGS.discountsList}"><option value=""></option></select>
       <input id="${DIALOGS.discountSearch}" />

@@ -345,6 +345,8 @@ export const DIALOGS = {
   waiterCallPager: 'paginateNotification',
   waiterCallEmpty: 'NotificationNotFound',
   waiterOpenView: 'openNotificationsbuttonid',
+  /** The dialog's own way back to the open calls; the toolbar's Calls button is the open-calls button. */
+  waiterOpenViewInDialog: 'openNotificationsViewbuttonid',
   waiterClosedView: 'closedNotificationsbuttonid',
   waiterAllView: 'allnotificationsbuttonid',
   loadMenuMessage: 'loadMenuMessage',

@@ -34,6 +34,7 @@ import { registerLoadMenuListeners } from './loadMenu.js';
 import { deselectTreeNode, initMenutreeWithCategories, selectTreeRoot } from './menuTree.js';
 import { addContextMenu, mergeTable, splitTable } from './mergeSplit.js';
 import { initTakeawayaction, newDeliveryOrder, newOrder } from './newOrders.js';
+import { installOrderTypeServices } from './orderTypeDialog.js';
 import {
   resetCurrentabledata,
   resetDeliveryPane,
@@ -76,6 +77,7 @@ export function wireOrderWindow(): void {
   if (wired) return;
   wired = true;
   publishWindowState();
+  installOrderTypeServices();
   provideActions({
     toggleMaintabs,
     setusenewtableitemView,

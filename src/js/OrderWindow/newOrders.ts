@@ -24,6 +24,9 @@ function badgeOf(buttonId: string): HTMLElement | null {
 
 async function prepare(kind: 'takeaway' | 'delivery', forChangeOrderType: boolean): Promise<boolean> {
   const kotList = kind === 'takeaway' ? LISTS.takeawayKot : LISTS.deliveryKot;
+  // Started by a switch to the tab itself: a cashier who has moved on to another tab meanwhile is
+  // not pulled back to it.
+  const startedOnTab = Boolean(byId(kind === 'takeaway' ? MAIN_TABS.takeaway : MAIN_TABS.delivery)?.classList.contains('active'));
   if (rowCount(kotList) > 0 && !forChangeOrderType) {
     toast('error', t('controller:orderController.thereAreSomeItemsInKOT'));
     return false;
@@ -38,7 +41,7 @@ async function prepare(kind: 'takeaway' | 'delivery', forChangeOrderType: boolea
   await callAsync('exitFutureBookingItemEntryMode', undefined);
   const fields = CUSTOMER_FIELDS[kind];
   const tab = byId(kind === 'takeaway' ? MAIN_TABS.takeaway : MAIN_TABS.delivery);
-  if (tab && !tab.classList.contains('active')) {
+  if (tab && !startedOnTab && !tab.classList.contains('active')) {
     ow.newOrderTabSwitch = tab.id;
     tab.click();
   }

@@ -144,6 +144,8 @@ async function changeBeforeSaveKot(from: 'takeaway' | 'delivery'): Promise<void>
     emptyCart();
     if (destination) {
       ow.tableData[destination.id] = lines ?? items;
+      // The cashier follows the order to the dine-in tab, on its new table.
+      if (!byId(MAIN_TABS.dinein)?.classList.contains('active')) byId(MAIN_TABS.dinein)?.click();
       destination.click();
       setTimeout(() => {
         fillFields('dinein', values);

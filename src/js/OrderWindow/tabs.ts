@@ -202,8 +202,10 @@ async function afterMainTab(target: string): Promise<void> {
   // A New Order press that switched to its own tab has done the reset already.
   const fromNewOrder = ow.newOrderTabSwitch === target;
   if (fromNewOrder) ow.newOrderTabSwitch = undefined;
+  // A tab left again before its pane had faded in prepares no new order.
+  const stillShown = Boolean(byId(target)?.classList.contains('active'));
   const tahdSelected =
-    fromNewOrder || (Boolean(tile) && (flag === TAKEAWAY_FLAG_ID || flag === HOMED_FLAG_ID));
+    !stillShown || fromNewOrder || (Boolean(tile) && (flag === TAKEAWAY_FLAG_ID || flag === HOMED_FLAG_ID));
   if (target === MAIN_TABS.takeaway) {
     if (!tahdSelected) byId(BUTTONS.takeawayNewOrder)?.click();
     if (both)

@@ -533,6 +533,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     cannotShiftOnSameTable: 'لا يمكن النقل إلى الطاولة نفسها',
     tableNotShifted: 'لم يتم نقل الطاولة',
     tableShifted: 'تم نقل الطاولة',
+    Selectordertype: 'اختر نوع الطلب',
+    ConfirmandProceed: 'تأكيد ومتابعة',
     filterTables: {
       All: 'الكل',
       FREE_TABLE: 'متاحة',

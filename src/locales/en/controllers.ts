@@ -234,6 +234,8 @@ export const CONTROLLERS = {
     cannotShiftOnSameTable: 'Cannot shift to the same table',
     tableNotShifted: 'The table was not shifted',
     tableShifted: 'Table shifted',
+    Selectordertype: 'Select order type',
+    ConfirmandProceed: 'Confirm and proceed',
     filterTables: {
       All: 'All',
       FREE_TABLE: 'Free',

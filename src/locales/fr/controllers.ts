@@ -550,6 +550,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     cannotShiftOnSameTable: 'Impossible de transférer vers la même table',
     tableNotShifted: "La table n'a pas été transférée",
     tableShifted: 'Table transférée',
+    Selectordertype: 'Choisir le type de commande',
+    ConfirmandProceed: 'Confirmer et continuer',
     filterTables: {
       All: 'Toutes',
       FREE_TABLE: 'Libres',

@@ -530,6 +530,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     cannotShiftOnSameTable: 'उसी टेबल पर शिफ्ट नहीं किया जा सकता',
     tableNotShifted: 'टेबल शिफ्ट नहीं हुई',
     tableShifted: 'टेबल शिफ्ट हो गई',
+    Selectordertype: 'ऑर्डर का प्रकार चुनें',
+    ConfirmandProceed: 'पुष्टि करें और आगे बढ़ें',
     filterTables: {
       All: 'सभी',
       FREE_TABLE: 'खाली',

@@ -529,6 +529,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     cannotShiftOnSameTable: 'त्याच टेबलवर हलवता येत नाही',
     tableNotShifted: 'टेबल हलवले गेले नाही',
     tableShifted: 'टेबल हलवले',
+    Selectordertype: 'ऑर्डरचा प्रकार निवडा',
+    ConfirmandProceed: 'पुष्टी करा आणि पुढे चला',
     filterTables: {
       All: 'सर्व',
       FREE_TABLE: 'रिकामे',

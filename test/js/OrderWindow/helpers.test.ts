@@ -1,5 +1,6 @@
 // The order window's pure rules as tables: search texts and gates, barcodes, split names, the
-// layout steps, the KOT time labels, department filters, pane repair and the start-up click lock.
+// layout steps, the KOT time labels, department filters, pane repair, the start-up click lock and the
+// order-type dialog's choices.
 import { describe, expect, it, vi } from 'vitest';
 
 // The modules load the page bridge, which reads its window's address at import: a bare stand-in.
@@ -31,6 +32,13 @@ import {
 } from '../../../src/js/OrderWindow/itemSearch.js';
 import { heightStep } from '../../../src/js/OrderWindow/layout.js';
 import { childName, nextChildNumber } from '../../../src/js/OrderWindow/mergeSplit.js';
+import {
+  DIALOG_TEXTS,
+  findDestination,
+  offeredOrderTypes,
+  transferTableItems,
+} from '../../../src/js/OrderWindow/orderTypeDialog.js';
+import type { TableTile } from '../../../src/js/OrderWindow/state.js';
 import { planMainTabPaneRepair } from '../../../src/js/OrderWindow/tabs.js';
 import { kotTimeTexts } from '../../../src/js/Tableobserver.js';
 import { prepTimeText } from '../../../src/js/timer.js';
@@ -119,6 +127,60 @@ describe('layout', () => {
         (p) => state[p][1],
       ),
     ).toEqual({ mark: [], unmark: [] });
+  });
+});
+
+describe('change of order type', () => {
+  const base = { afterSaveKot: false, disabledTabs: [] as string[], askCustomTypes: false, customTypes: '' };
+  it.each([
+    ['dine-in after Save KOT', { ...base, current: '1', afterSaveKot: true }, ['2', '3']],
+    ['pickup after Save KOT', { ...base, current: '2', afterSaveKot: true }, ['1', '3']],
+    ['pickup before Save KOT', { ...base, current: '2' }, ['1', '3', '0']],
+    ['delivery tab off', { ...base, current: '2', disabledTabs: ['deliverytabID'] }, ['1', '0']],
+    [
+      'custom types asked',
+      { ...base, current: '2', askCustomTypes: true, customTypes: '4, 6,2' },
+      ['1', '3', '0', '4', '6'],
+    ],
+    [
+      'custom types never after Save KOT',
+      { ...base, current: '1', afterSaveKot: true, askCustomTypes: true, customTypes: '4' },
+      ['2', '3'],
+    ],
+    [
+      'quick bill off: no custom types',
+      { ...base, current: '2', askCustomTypes: true, customTypes: '4', disabledTabs: ['quickbilltabID'] },
+      ['1', '3'],
+    ],
+  ])('%s', (_name, input, types) => {
+    expect(offeredOrderTypes(input)).toEqual(types);
+  });
+
+  const tile = (id: number, name: string, flag = 0, state = '') =>
+    ({
+      id: `table_${id}`,
+      content: name,
+      data: { table_name: name, order_type_flag: flag, details: { order_state: state } },
+    }) as unknown as TableTile;
+  const tiles = [tile(1, 'T1'), tile(2, 'T2', 0, 'Placed'), tile(3, 'P1', 1)];
+  it.each([
+    ['', DIALOG_TEXTS.noTable],
+    ['T9', DIALOG_TEXTS.notFound],
+    ['P1', DIALOG_TEXTS.notFound],
+    ['T2', DIALOG_TEXTS.running],
+  ])('a dine-in destination %j is refused with %j', (name, error) => {
+    expect(findDestination(name, tiles)).toEqual({ error });
+  });
+  it('finds a free dine-in table by its name, whatever the case and blanks', () => {
+    expect(findDestination(' t1 ', tiles).tile?.id).toBe('table_1');
+  });
+
+  it('puts copies of the moved lines after the starting list, and moves nothing from an empty cart', () => {
+    const line = { title: 'Soup', quantity: 1 };
+    const moved = transferTableItems({ items: [line], orderType: 3, itemsList: [{ title: 'Tea' }] })!;
+    expect(moved.map((l) => l.title)).toEqual(['Tea', 'Soup']);
+    expect(moved[1]).not.toBe(line);
+    expect(transferTableItems({ items: [], orderType: 1 })).toBeUndefined();
   });
 });
 

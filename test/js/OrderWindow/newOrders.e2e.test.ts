@@ -10,6 +10,7 @@ import {
   logToasts,
   masterRows,
   orderWindowWithMenu,
+  pickTable,
   signIn,
   startMaster,
   tapItems,
@@ -52,6 +53,7 @@ const KINDS = [
     name: '#takeawaykotcustomernameField',
     mobile: '#takeawaykotcustomermobileField',
     save: '#takeawayprint_n_savekotButton',
+    tableName: '#takeawaycurrentTablename',
     flag: 1,
   },
   {
@@ -62,6 +64,7 @@ const KINDS = [
     name: '#deliverykotcustomernameField',
     mobile: '#deliverykotcustomermobileField',
     save: '#deliveryprint_n_savekotButton',
+    tableName: '#deliverycurrentTablename',
     flag: 2,
   },
 ] as const;
@@ -75,6 +78,13 @@ describe.skipIf(!chromiumPath)('new pickup and delivery orders on a real Master'
     page.on('pageerror', (error) => errors.push(error.message));
     await orderWindowWithMenu(page);
     await logToasts(page);
+    // A dine-in table stays selected while the new orders are taken; the saves must not touch it.
+    const dinein = await pickTable(page, 'T1');
+    const dineinTile = page.locator(`#table_${dinein}`);
+    const dineinLook = await dineinTile.evaluate((el) => ({
+      color: (el as HTMLElement).style.backgroundColor,
+      state: (el as any).data.table_action_flag,
+    }));
 
     let lastSave = 0;
     for (const k of KINDS) {
@@ -126,7 +136,34 @@ describe.skipIf(!chromiumPath)('new pickup and delivery orders on a real Master'
         k.kind,
       ).toEqual([`Guest ${k.kind}`]);
       expect(stored[0].table_name, k.kind).not.toBe('');
+
+      // The saving window draws the new order's tile at once and the tab moves onto it.
+      const tile = page.locator(`#table_${stored[0].id}`);
+      await expect.poll(() => tile.count(), { message: k.kind }).toBe(1);
+      expect(await tile.evaluate((el) => (el as any).data.order_type_flag), k.kind).toBe(k.flag);
+      await expect
+        .poll(() => tile.evaluate((el) => el.classList.contains('selected-table-border')), {
+          message: k.kind,
+        })
+        .toBe(true);
+      await expect
+        .poll(() => page.locator(k.tableName).textContent(), { message: k.kind })
+        .toBe(stored[0].table_name);
+      expect(await tile.evaluate((el) => (el as any).data.table_action_flag), k.kind).toBe(1);
+      // A second press of New Order leaves the saved order for the next customer.
+      const readyBefore = await ready();
+      await page.waitForTimeout(300);
+      await page.click(k.newOrder);
+      await expect.poll(ready, { message: k.kind }).toBeGreaterThan(readyBefore);
+      expect(await tile.evaluate((el) => el.classList.contains('selected-table-border')), k.kind).toBe(false);
+      expect(await page.locator(k.tableName).textContent(), k.kind).toBe('');
     }
+    expect(
+      await dineinTile.evaluate((el) => ({
+        color: (el as HTMLElement).style.backgroundColor,
+        state: (el as any).data.table_action_flag,
+      })),
+    ).toEqual(dineinLook);
     expect(errors).toEqual([]);
   }, 180_000);
 });

@@ -1,0 +1,176 @@
+// The order window's requests to a real Master and what they refuse: item taps while a Save KOT is
+// on its way, the saving buttons' shared 5 s throttle, Load Menu's refusals and completion, and the
+// order-type tabs with the repair of panes left out of step.
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import {
+  loggedToasts,
+  logToasts,
+  orderWindowWithMenu,
+  pickTable,
+  savedKots,
+  signIn,
+  startMaster,
+  tapItems,
+} from '../../helpers/orderWindow.js';
+
+const runs: ProgramRun[] = [];
+let browser: Browser;
+let cloud: DevCloud;
+let page: Page;
+const dir = tempDir();
+
+const WAIT_TOAST = 'Please wait - the KOT is still being saved';
+const cart = () => page.locator('#kotTable tbody tr');
+const countOf = async (text: string) => (await loggedToasts(page)).filter((t) => t === text).length;
+const saveRequests: string[] = [];
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  cloud = await startDevCloud();
+  browser = await launchChromium();
+  const run = startMaster(cloud.url, runs, dir);
+  page = await signIn(browser, run);
+  await orderWindowWithMenu(page);
+  await logToasts(page);
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/kot/SaveKot')) saveRequests.push(r.url());
+  });
+}, 120_000);
+afterAll(async () => {
+  for (const r of runs.splice(0)) r.kill();
+  await browser?.close();
+  await cloud?.close();
+});
+
+describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
+  it('refuses item taps while a Save KOT is on its way, with one toast per 3 s', async () => {
+    await pickTable(page, 'T4');
+    await tapItems(page, [2, 3]);
+    await expect.poll(() => cart().count()).toBe(2);
+    // The save is held on its way to the Master until the test lets it through.
+    const held: Route[] = [];
+    await page.route('**/api/v1/kot/SaveKot', (route) => void held.push(route));
+    const before = saveRequests.length;
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => held.length).toBe(1);
+    const items = page.locator('#itemviewContainer .item-button');
+    for (let i = 0; i < 4; i++) await items.nth(5).click();
+    await expect.poll(() => countOf(WAIT_TOAST)).toBe(1);
+    expect(await cart().count()).toBe(2);
+    // A second press while the first is on its way sends nothing.
+    await page.click('#print_n_savekotButton', { force: true });
+    await page.waitForTimeout(3_100);
+    await items.nth(5).click();
+    await expect.poll(() => countOf(WAIT_TOAST)).toBe(2);
+    expect(saveRequests.length - before).toBe(1);
+    await held[0].continue();
+    await page.unroute('**/api/v1/kot/SaveKot');
+    await expect.poll(() => cart().count(), { timeout: 15_000 }).toBe(0);
+    // Only the two lines of the cart were saved; the refused taps added nothing.
+    await expect.poll(() => savedKots(dir).length).toBe(1);
+    expect(savedKots(dir)[0].items).toHaveLength(2);
+    expect(await countOf(WAIT_TOAST)).toBe(2);
+  }, 60_000);
+
+  it('drops saving presses inside the 5 s throttle; a refused save keeps the cart', async () => {
+    await page.waitForTimeout(5_500);
+    await pickTable(page, 'T7');
+    await tapItems(page, [2]);
+    await expect.poll(() => cart().count()).toBe(1);
+    await page.route('**/api/v1/kot/SaveKot', (route) =>
+      route.fulfill({ json: { status: 'failure', message: 'Refused by the Master' } }),
+    );
+    const before = saveRequests.length;
+    const refusals = () => countOf('Refused by the Master');
+    const refusedBefore = await refusals();
+    await page.click('#print_n_savekotButton');
+    await expect.poll(refusals).toBe(refusedBefore + 1);
+    expect(await cart().count()).toBe(1);
+    await page.click('#print_n_savekotButton');
+    await page.click('#print_n_savekotButton');
+    await page.waitForTimeout(1_000);
+    expect(saveRequests.length - before).toBe(1);
+    await page.unroute('**/api/v1/kot/SaveKot');
+    await page.waitForTimeout(4_500);
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => cart().count(), { timeout: 15_000 }).toBe(0);
+    expect(saveRequests.length - before).toBe(2);
+    expect(savedKots(dir).filter((k) => k.items.length === 1)).toHaveLength(1);
+  }, 60_000);
+
+  it('refuses Load Menu with unsaved lines or offline, and completes it otherwise', async () => {
+    const sync = page.locator('#syncButton');
+    const refused = 'Please save or remove all KOTs first';
+    await page.waitForTimeout(5_500);
+    await pickTable(page, 'T10');
+    await tapItems(page, [3]);
+    await expect.poll(() => cart().count()).toBe(1);
+    const refusedBefore = await countOf(refused);
+    await sync.click();
+    await expect.poll(() => countOf(refused)).toBe(refusedBefore + 1);
+    await expect.poll(() => sync.isEnabled()).toBe(true);
+    expect(await page.locator('.load-menu-dialog').count()).toBe(0);
+    // The cart is saved; offline, the load is refused before anything is asked.
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => cart().count(), { timeout: 15_000 }).toBe(0);
+    await page.context().setOffline(true);
+    const offlineBefore = await countOf('No internet connection');
+    await sync.click();
+    await expect.poll(() => countOf('No internet connection')).toBe(offlineBefore + 1);
+    await expect.poll(() => sync.isEnabled()).toBe(true);
+    await page.context().setOffline(false);
+    // Online with nothing unsaved: the load runs, its dialog closes and the floor is drawn again.
+    const doneBefore = await countOf('Load menu successful');
+    await sync.click();
+    await expect.poll(() => countOf('Load menu successful'), { timeout: 60_000 }).toBe(doneBefore + 1);
+    await expect.poll(() => page.locator('.load-menu-dialog').count()).toBe(0);
+    await expect.poll(() => sync.isEnabled()).toBe(true);
+    await expect
+      .poll(() => page.locator('#tablesContainer .table-button', { hasText: 'T10' }).count(), {
+        timeout: 20_000,
+      })
+      .toBe(1);
+  }, 120_000);
+
+  it('shows one main pane per tab and repairs a pane left shown by a late switch', async () => {
+    const PANES = ['dineintabdivId', 'takeawaytabdivID', 'deliverytabdivID', 'quickbilltabdivID'];
+    const shown = () =>
+      page.evaluate(
+        (ids) => ids.filter((id) => document.getElementById(id)!.classList.contains('active')),
+        PANES,
+      );
+    const repaired: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('panes repaired')) repaired.push(m.text());
+    });
+    for (const [tab, pane] of [
+      ['#takeawaytabID', 'takeawaytabdivID'],
+      ['#deliverytabID', 'deliverytabdivID'],
+      ['#quickbilltabID', 'quickbilltabdivID'],
+      ['#dineintabId', 'dineintabdivId'],
+    ]) {
+      await page.click(tab);
+      await expect.poll(shown, { message: tab }).toEqual([pane]);
+      await expect.poll(() => page.locator(`#${pane}`).isVisible(), { message: tab }).toBe(true);
+    }
+    expect(repaired).toEqual([]);
+    // The quick bill leaves no table selected.
+    // The dine-in grid may still be fading in: the tile is pressed as a tap would.
+    await page.locator('#tablesContainer .table-button', { hasText: 'T1' }).first().dispatchEvent('click');
+    await expect.poll(() => page.locator('#currentTablename').textContent()).toBe('T1');
+    await page.click('#quickbilltabID');
+    await expect.poll(() => page.locator('#tablesContainer .selected-table-border').count()).toBe(0);
+    // A switch whose pane was left shown by another one's late fade: the check puts it right.
+    await page.click('#takeawaytabID');
+    await page.waitForTimeout(400);
+    await page.evaluate(() => document.getElementById('quickbilltabdivID')!.classList.add('active', 'show'));
+    await expect.poll(() => repaired.length, { timeout: 5_000 }).toBe(1);
+    expect(await shown()).toEqual(['takeawaytabdivID']);
+    expect(repaired[0]).toContain('HighlightedTab="takeawaytabdivID"');
+    await page.click('#dineintabId');
+    await expect.poll(shown).toEqual(['dineintabdivId']);
+  }, 60_000);
+});
