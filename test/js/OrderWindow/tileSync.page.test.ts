@@ -261,6 +261,48 @@ describe.skipIf(!chromiumPath)('a captain repaint while the cashier types', () =
   });
 });
 
+describe.skipIf(!chromiumPath)('a tile cleared behind a captain settle', () => {
+  it('leaves the tile a free table with the dine-in default charges, whatever its order type', async () => {
+    await reset([row(1, { order_type_flag: 1 })], null);
+    const defaults = [{ id: 3, name: 'Service', value: 5 }];
+    const after = await evaluate<Rec>(
+      ({ defaults }) =>
+        (window as any).tileSyncPage.resetTile(
+          1,
+          { bill_number: 'OID-7', order_id: 12, items: [{ id: 1 }], order_total: 540, waiter: 'Ravi', waiter_id: 4, covers: 3, print_status: 1, customer: { name: 'Mira' }, extra_details: { order_number: 9 } },
+          defaults,
+        ),
+      { defaults },
+    );
+    expect(after.state).toBe(0);
+    expect(after.details).toMatchObject({ bill_number: 0, order_id: 0, items: [], printBillItems: [], order_total: 0, print_status: 0, payment_mode: 'Cash', charges: defaults, order_state: '', extra_details: {} });
+    for (const gone of ['waiter', 'waiter_id', 'covers', 'customer']) expect(after.details).not.toHaveProperty(gone);
+  });
+
+  it.each([
+    ['KOT numbers shown', true, '\u00a0'],
+    ['KOT numbers not shown: their label is left alone', false, 'x'],
+  ])('blanks the detail labels, %s', async (_name, shown, kotLabel) => {
+    await reset([busy(1, 1, Colors.KOT_SAVED)], null);
+    const labels = await evaluate<Rec>(({ shown }) => (window as any).tileSyncPage.blankLabels(1, shown), { shown });
+    expect(labels.tablekotnosLabelid).toBe(kotLabel);
+    for (const id of ['tablebillnumberlabel', 'tableamountlabel', 'tableorderstatusLabel', 'tablecustomernameLabelid', 'tablewaiterLabelid'])
+      expect(labels[id], id).toBe('\u00a0');
+  });
+
+  it.each([
+    ['shown on the dine-in tab', 'dineintabId', { visible: true }, { customerhistoryButton: true }],
+    ['shown on the quick-bill tab', 'quickbilltabID', { visible: true }, { quickcustomerhistoryButton: true }],
+    ['left alone on the delivery tab', 'deliverytabID', { visible: true }, {}],
+    ['hidden on the takeaway tab', 'takeawaytabID', { visible: false, before: true }, { customerhistoryButton: true, quickcustomerhistoryButton: true, deliverycustomerhistoryButton: true }],
+    ['hidden everywhere', 'dineintabId', { hideall: true, before: true }, { deliverycustomerhistoryButton: true }],
+  ])('due-payment mark %s', async (_name, tab, args, shownAfter) => {
+    const marks = await evaluate<Rec>(({ tab, args }) => (window as any).tileSyncPage.dueMarks(tab, args), { tab, args });
+    const expected = Object.fromEntries(Object.keys(marks).map((id) => [id, Boolean((shownAfter as Rec)[id])]));
+    expect(marks).toEqual(expected);
+  });
+});
+
 describe.skipIf(!chromiumPath)('food ready from the KDS', () => {
   const served = (over: Rec) => ({ table_id: 1, status: 5, order_id: 'OL-9', customer_phone: '98', app_source: 'zomato', ...over });
   const sent = () => evaluate<Rec[]>(() => (window as any).tileSyncPage.foodReadySent());

@@ -7,6 +7,7 @@ import { io as connectSocket, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { clearQueue, cupsSkipReason, holdTestPrinters, pdfQueues, waitForPdfs } from '../../helpers/cups.js';
 import { screenshot } from '../../helpers/layout.js';
 import { masterRows, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
 import {
@@ -22,6 +23,8 @@ import {
 } from '../../helpers/terminal.js';
 
 type Rec = Record<string, any>;
+
+holdTestPrinters();
 
 const SEED = 2812;
 const OPERATIONS = Number(process.env.ZK_SOAK_OPERATIONS ?? 200);
@@ -40,7 +43,7 @@ afterAll(async () => {
   await browser?.close();
   await cloud?.close();
 });
-afterEach(() => {
+afterAll(() => {
   for (const r of runs.splice(0)) r.kill();
 });
 
@@ -137,9 +140,26 @@ async function openTable(page: Page, id: number, name: string, spare: number): P
   if (await page.locator('#kottabID').isVisible()) await page.click('#kottabID');
 }
 
+interface Floor {
+  dir: string;
+  port: number;
+  masterPage: Page;
+  tills: Page[];
+  token: string;
+  errors: string[];
+}
+
+let f: Floor;
+
+// A failing step shows what the programs said about it.
+afterEach((context) => {
+  if (!process.env.ZK_TEST_VERBOSE || context.task.result?.state !== 'fail') return;
+  for (const [i, r] of runs.entries())
+    console.info(`---- ${['Master', 'A', 'B'][i]}\n${r.lines.filter((l) => /ogo|SaveAndPrint|Print|print|Socket|ClientRequest|Worker/.test(l)).slice(-40).join('\n')}`);
+});
+
 describe.skipIf(!chromiumPath)('two Terminals and a captain on one floor', () => {
-  it('leaves every window showing the Master\'s tables, with each operation recorded once', async () => {
-    const started = Date.now();
+  beforeAll(async () => {
     const dir = tempDir();
     const master = startMaster(cloud.url, runs, dir);
     const masterPage = await signIn(browser, master);
@@ -147,7 +167,6 @@ describe.skipIf(!chromiumPath)('two Terminals and a captain on one floor', () =>
     await orderWindowWithMenu(masterPage);
     const code = await pairingCodeOf(masterPage);
     addStoreUsers(dir, [TILL_A, TILL_B, CAPTAIN]);
-
     const tills: Page[] = [];
     for (const user of [TILL_A, TILL_B]) {
       const run = startTerminal(cloud.url, runs);
@@ -158,11 +177,15 @@ describe.skipIf(!chromiumPath)('two Terminals and a captain on one floor', () =>
     const errors: string[] = [];
     for (const [i, page] of [masterPage, ...tills].entries())
       page.on('pageerror', (error) => errors.push(`${['Master', 'A', 'B'][i]}: ${error.message}`));
-
     const token = await captainLogin(port, CAPTAIN);
     captain = connectSocket(`http://127.0.0.1:${port}`, { auth: { token }, transports: ['websocket'] });
     await new Promise<void>((resolve) => captain!.once('connect', () => resolve()));
+    f = { dir, port, masterPage, tills, token, errors };
+  }, 240_000);
 
+  it('leaves every window showing the Master\'s tables, with each operation recorded once', async () => {
+    const started = Date.now();
+    const { dir, port, masterPage, tills, token, errors } = f;
     const ids = masterRows<{ id: number }>(
       dir,
       'SELECT id FROM zuda_table WHERE order_type_flag = 0 AND COALESCE(parent, 0) = 0 ORDER BY id LIMIT 6',
@@ -221,7 +244,7 @@ describe.skipIf(!chromiumPath)('two Terminals and a captain on one floor', () =>
             }),
           }).then((r) => r.json() as Promise<Rec>);
           expect(reply.status, JSON.stringify(reply)).toBe(200);
-          captain.emit('kot-saved', JSON.stringify({ table_id: table.id, insertedKOTid: reply.data?.insertedKOTid, message: 'KOT Placed' }));
+          captain!.emit('kot-saved', JSON.stringify({ table_id: table.id, insertedKOTid: reply.data?.insertedKOTid, message: 'KOT Placed' }));
           done.captainKot++;
         } else if (choice === 'move' && page && free.length) {
           const to = pick(free);
@@ -252,7 +275,7 @@ describe.skipIf(!chromiumPath)('two Terminals and a captain on one floor', () =>
           await expect.poll(() => floor(dir, ids).get(table.id)?.order, { timeout: 20_000 }).toBeTruthy();
           done.bill++;
         } else if (choice === 'bill') {
-          captain.emit('save-and-print-bill-request', JSON.stringify({ table_id: table.id }));
+          captain!.emit('save-and-print-bill-request', JSON.stringify({ table_id: table.id }));
           await expect.poll(() => floor(dir, ids).get(table.id)?.order, { timeout: 20_000 }).toBeTruthy();
           done.captainBill++;
         } else continue;
@@ -276,7 +299,7 @@ describe.skipIf(!chromiumPath)('two Terminals and a captain on one floor', () =>
         await expect.poll(() => floor(dir, ids).get(table.id)?.order, { timeout: 20_000 }).toBeNull();
         done.settle++;
       } else {
-        captain.emit('save-and-print-bill-request', JSON.stringify({ table_id: table.id, settleBill: true, payment_mode: 'Cash' }));
+        captain!.emit('save-and-print-bill-request', JSON.stringify({ table_id: table.id, settleBill: true, payment_mode: 'Cash' }));
         await expect.poll(() => floor(dir, ids).get(table.id)?.order, { timeout: 20_000 }).toBeNull();
         done.captainSettle++;
       }
@@ -330,4 +353,97 @@ describe.skipIf(!chromiumPath)('two Terminals and a captain on one floor', () =>
     expect(errors).toEqual([]);
     console.info(`soak: ${OPERATIONS} operations ${JSON.stringify(done)}, moves refused: ${JSON.stringify(refused)} in ${Math.round((Date.now() - started) / 1000)} s`);
   }, 900_000);
+
+  it('takes a logo chosen on one Terminal to the Master and to the other Terminal', async () => {
+    const [a, b] = f.tills;
+    // A small JPEG's bytes: the devices pass them on unchanged.
+    const logo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('zerkon-soak-logo'), Buffer.from([0xff, 0xd9])]);
+    await a.click('#settingsButton');
+    await a.locator('#hotelLogoButton').waitFor();
+    const chooser = a.waitForEvent('filechooser');
+    await a.click('#hotelLogoButton');
+    await (await chooser).setFiles({ name: 'logo.jpg', mimeType: 'image/jpeg', buffer: logo });
+    const stored = (page: Page) =>
+      page.evaluate(async () => {
+        const answer = await (window as any).zerkonBridge.invoke('GET_STORE_LOGO_ASYNC', { store_id: '4242' });
+        return String(answer?.dataUrl ?? '').replace(/^data:[^,]*,/, '');
+      });
+    await expect.poll(() => stored(f.masterPage), { timeout: 20_000 }).toBe(logo.toString('base64'));
+    await expect.poll(() => stored(b), { timeout: 20_000 }).toBe(logo.toString('base64'));
+    await a.click('#settingsModalClose');
+  }, 60_000);
+
+  it.skipIf(Boolean(cupsSkipReason) || pdfQueues.length === 0)("sends a captain's bill image link to the asking captain's connection only", async () => {
+    // The Master's dine-in bill printer for captain bills, as the printer settings screen adds it.
+    const [billQueue] = pdfQueues;
+    clearQueue(billQueue);
+    await f.masterPage.evaluate((name) => {
+      (window as any).zerkonBridge.send('add-printer', {
+        printerInfo: {
+          device_name: name,
+          action_type: 14,
+          more_info: JSON.stringify({ app_source: 'captain', billing_type: '1' }),
+          no_of_prints: 1,
+          printer_size: 2,
+          activate: 1,
+        },
+      });
+    }, billQueue.name);
+    await expect
+      .poll(
+        () =>
+          f.masterPage.evaluate(() => {
+            (window as any).zerkonBridge.send('get-printers', {});
+            return ((window as any).printersList ?? []).filter((p: any) => Number(p?.action_type) === 14).length;
+          }),
+        { timeout: 15_000 },
+      )
+      .toBe(1);
+    const other = connectSocket(`http://127.0.0.1:${f.port}`, {
+      auth: { token: await captainLogin(f.port, CAPTAIN) },
+      transports: ['websocket'],
+    });
+    try {
+      await new Promise<void>((resolve) => other.once('connect', () => resolve()));
+      const [item] = masterRows<Rec>(f.dir, 'SELECT * FROM zuda_item WHERE active = 1 ORDER BY item_id LIMIT 1 OFFSET 2');
+      const table = masterRows<{ id: number }>(f.dir, 'SELECT MAX(id) AS id FROM zuda_table WHERE order_type_flag = 0')[0].id;
+      const saved = await fetch(`http://127.0.0.1:${f.port}/api/kot`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${f.token}` },
+        body: JSON.stringify({
+          table_id: table,
+          billing_type: 1,
+          job_id: 'cap-soak-image',
+          items: [{ item_id: item.item_refid, item_name: item.title, item_price: Number(item.sale_price), quantity: 1, amount: Number(item.sale_price) }],
+        }),
+      }).then((r) => r.json() as Promise<Rec>);
+      expect(saved.status).toBe(200);
+      const mine: Rec[] = [];
+      const theirs: Rec[] = [];
+      captain!.on('bill-print-url', (payload: Rec) => mine.push(payload));
+      other.on('bill-print-url', (payload: Rec) => theirs.push(payload));
+      // Naming the other connection does not send the link there: it goes to the device that asked.
+      captain!.emit(
+        'save-and-print-bill-request',
+        JSON.stringify({ table_id: table, printBill: true, sendImageToQRV: true, socketUserId: other.id, qrvPrintEvent: 'soak-print-1' }),
+      );
+      await expect.poll(() => mine.length, { timeout: 40_000 }).toBe(1);
+      expect(mine[0]).toMatchObject({ qrvPrintEvent: 'soak-print-1', socketUserId: captain!.id });
+      expect(String(mine[0].table_id)).toBe(String(table));
+      const image = await fetch(String(mine[0].url));
+      expect(image.status, `${String(mine[0].url)} ${image.status === 200 ? "" : await image.clone().text()}`).toBe(200);
+      expect((await image.arrayBuffer()).byteLength).toBeGreaterThan(100);
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(theirs).toEqual([]);
+      // The Terminals' windows never hear of it either.
+      for (const r of runs.slice(1)) expect(r.lines.some((l) => l.includes('Bill print link received'))).toBe(false);
+      // The paper copy printed once, on the captain bill printer.
+      expect(await waitForPdfs(billQueue, 1, 60_000)).toHaveLength(1);
+      expect(masterRows<{ print_status: number }>(f.dir, "SELECT print_status FROM zuda_order WHERE table_id = ? AND order_state = 'pending'", table)).toEqual([
+        { print_status: 1 },
+      ]);
+    } finally {
+      other.close();
+    }
+  }, 90_000);
 });
