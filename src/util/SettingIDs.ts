@@ -232,6 +232,8 @@ export const USE_CATEGORY_TIME_FOR_POS = 226;
 // ---- Settings seeded as placeholders (ids 271 to 400) ---------------------------------------------
 export const CUSTOMER_CONTACT_NUMBER_VALIDATION = 281;
 export const INPUT_MODE = 287;
+// The Master reports an online order's food ready when the kitchen display serves it ("1" is on).
+export const UPDATE_FOOD_READY_STATUS_FROM_KDS = 350;
 
 // ---- Option tables ------------------------------------------------------------------------------
 

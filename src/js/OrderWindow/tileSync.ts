@@ -641,10 +641,7 @@ export const MASTER_WINDOW_CHANNELS = [
 
 /** The food-ready switch, read once when the relay starts; a store without the row keeps it off. */
 export function readFoodReadySwitch(): void {
-  // The shared setting ids do not name this row yet: until they do the switch stays off.
-  const id = Object.entries(SettingIDs).find(([name]) => name === 'UPDATE_FOOD_READY_STATUS_FROM_KDS')?.[1];
-  if (typeof id !== 'number') return;
-  const row = settingsList()?.[id - 1];
+  const row = settingsList()?.[SettingIDs.UPDATE_FOOD_READY_STATUS_FROM_KDS - 1];
   if (row && typeof row === 'object') foodReady.enabled = String(row.value) === '1';
 }
 

@@ -13,6 +13,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow } from '../../../src/shell/index.js';
 import { startPageServer, type PageServer } from '../../../src/shell/pageServer.js';
+import { UPDATE_FOOD_READY_STATUS_FROM_KDS } from '../../../src/util/SettingIDs.js';
 import { Colors } from '../../../src/util/TableUtils.js';
 import { chromiumPath, launchChromium } from '../../helpers/env.js';
 
@@ -304,6 +305,18 @@ describe.skipIf(!chromiumPath)('a tile cleared behind a captain settle', () => {
 });
 
 describe.skipIf(!chromiumPath)('food ready from the KDS', () => {
+  it.each([
+    ['on', '1', false, true],
+    ['off', '0', true, false],
+    ['any other value is off', 'yes', true, false],
+    ['absent row: left as it was', undefined, true, true],
+  ])('the switch read from its settings row: %s', async (_name, value, before, expected) => {
+    const rows = Array.from({ length: UPDATE_FOOD_READY_STATUS_FROM_KDS }, (_v, i) => ({ id: i + 1, value: '0' }));
+    if (value === undefined) rows.pop();
+    else rows[UPDATE_FOOD_READY_STATUS_FROM_KDS - 1].value = value;
+    expect(await evaluate(({ rows, before }) => (window as any).tileSyncPage.readFoodReady(rows, before), { rows, before })).toBe(expected);
+  });
+
   const served = (over: Rec) => ({ table_id: 1, status: 5, order_id: 'OL-9', customer_phone: '98', app_source: 'zomato', ...over });
   const sent = () => evaluate<Rec[]>(() => (window as any).tileSyncPage.foodReadySent());
 
