@@ -51,6 +51,7 @@ import {
 } from './KOTItems/print.js';
 import { labelPrinterFor, labelsDueWithRemoteKot } from './KOTItems/label.js';
 import { renderKotTicket, ticketAllergies, type KotTicket } from './KOTItems/ticket.js';
+import { sendKotsavedevent } from './OrderWindow/relay.js';
 import { hasSetting, isMaster, newId, setCartServices, setting, W, type Rec } from './OrderController/env.js';
 
 const TAG = 'ClientRequest';
@@ -642,6 +643,8 @@ export function installClientRequestHandlers(
   if (installedChannel === channel) return;
   installedChannel = channel;
   registerRelayNotices();
+  // Every window tells the others of the KOTs its cart saved.
+  setCartServices({ sendKotsavedevent: (event) => sendKotsavedevent(event) });
   if (isMaster()) {
     ipcRenderer.on(PRINT.KOT, (_e, payload) => handlePrintKOT(payload));
     ipcRenderer.on(PRINT.BILL, (_e, payload) => handlePrintBill(payload));

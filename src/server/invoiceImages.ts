@@ -35,7 +35,11 @@ export function createInvoiceImages(options: {
     fs.stat(file, (error, stat) => {
       if (error || !stat.isFile()) return next();
       const send = () =>
-        res.sendFile(file, { headers: { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' } });
+        // The folder may sit under a dot folder (~/.config); the name itself was checked above.
+        res.sendFile(file, {
+          dotfiles: 'allow',
+          headers: { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' },
+        });
       if (UNGUESSABLE.test(name) && now() - stat.mtimeMs <= INVOICE_LINK_TTL_MS) return send();
       void Promise.resolve(options.guard(req, res, send)).catch(next);
     });

@@ -346,7 +346,8 @@ export function onConnect(socket: Socket): void {
   socket.on(ORDER.SAVE_AND_PRINT_BILL, (...args: unknown[]) => {
     const payload = lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0];
     void actAsConnectionUser(socket, ORDER.SAVE_AND_PRINT_BILL, payload).then((request) => {
-      if (request) runListener('newbillhasbeenSavedAndPrint', request);
+      // The bill's image link goes back to the device that asked, whatever connection it names.
+      if (request) runListener('newbillhasbeenSavedAndPrint', { ...request, socketUserId: socket.id });
     });
   });
   socket.on(ORDER.APPLY_DISCOUNT, (...args: unknown[]) => {

@@ -237,6 +237,8 @@ export const SHOW_PRICE_ON_KOT_PRINT = 340;
 export const SHOW_CUSTOMER_COMMENT_ON_KOT_PRINT = 341;
 export const SHOW_CUSTOMER_ALLERGEN_ON_KOT_PRINT = 342;
 export const SHOW_KOT_TRANSLATIONS_IN_BOTH_LANGUAGES = 343;
+// The Master reports an online order's food ready when the kitchen display serves it ("1" is on).
+export const UPDATE_FOOD_READY_STATUS_FROM_KDS = 350;
 
 // ---- Option tables ------------------------------------------------------------------------------
 

@@ -426,12 +426,20 @@ describe('captain bill requests act as the connection user', () => {
     provideSeam(listener, (request: unknown) => void got.push(request as Record<string, unknown>));
     const captain = await device(USERS.captain);
     await quietly(async () => {
-      captain.emit(event, JSON.stringify({ table_id: 6, username: 'manager', ...extra }));
+      captain.emit(event, JSON.stringify({ table_id: 6, username: 'manager', socketUserId: 'someone-else', ...extra }));
       // The probe's answer comes after the request was checked: the order of one connection holds.
       await captain.timeout(2000).emitWithAck('print-relay-ack-probe', {});
       await new Promise((r) => setTimeout(r, 50));
     });
-    if (handled) expect(got).toEqual([expect.objectContaining({ table_id: 6, username: USERS.captain.username })]);
+    if (handled)
+      expect(got).toEqual([
+        expect.objectContaining({
+          table_id: 6,
+          username: USERS.captain.username,
+          // A bill's image link goes back to the asking connection, never to one the payload names.
+          ...(event === 'apply-discount' ? {} : { socketUserId: captain.id }),
+        }),
+      ]);
     else expect(got).toEqual([]);
   });
 });

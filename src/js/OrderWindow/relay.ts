@@ -3,6 +3,7 @@
 // Terminal an event on its connection to the Master, only while connected: an announcement made
 // while disconnected is dropped, never queued or resent (prints have their own durable relay).
 import { ORDER, GLOBAL_EVENT, KDS, PRINT } from '../../constant/SocketEvents.js';
+import { providePageService } from '../../renderer/pageServices.js';
 import { currentSocket } from '../../renderer/SocketClient.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import type { SendChannel } from '../../util/ChannelMap.js';
@@ -13,6 +14,7 @@ import {
   REFRESH_TABLES_EVENT,
 } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
+import { uploadLogoToMaster } from './relayLogo.js';
 import { isMasterWindow, storeDetails, type Rec } from './state.js';
 
 export const UPDATE_STOCK_CHANNEL = 'call-update-stock-event';
@@ -107,8 +109,27 @@ export const sendQuickBillPlacedEvent = (payload: Rec) => announce(ANNOUNCEMENTS
 export const sendKotprintedevent = (payload: Rec) => announce(ANNOUNCEMENTS.kotPrinted, payload);
 export const sendNotificationEvent = (payload: Rec) => announce(ANNOUNCEMENTS.notification, payload);
 
-/** On the Master only: the Master already holds the logo file; a Terminal uploads it first. */
-export function sendLogoUpdatedEvent(params: Rec): void {
-  if (isMasterWindow()) announce(ANNOUNCEMENTS.logoUpdated, params);
-  else log.warn('ClientRequest', 'Logo change not announced from a Terminal - the logo upload is not in this build');
+/** The Master already holds the logo file; a Terminal uploads it first and tells the others after. */
+export async function sendLogoUpdatedEvent(params: Rec): Promise<void> {
+  if (isMasterWindow()) return announce(ANNOUNCEMENTS.logoUpdated, params);
+  if (await uploadLogoToMaster()) announce(ANNOUNCEMENTS.logoUpdated, params);
 }
+
+// Other screens (cart, billing, customer display, profile) reach the announcers by name.
+const BY_NAME: Record<string, (payload: any) => unknown> = {
+  sendKotsavedevent,
+  sendChargesUpdatedevent,
+  sendQuickBillPlacedEvent,
+  sendTableClickEvent,
+  sendLogoUpdatedEvent,
+  sendCustomerUpdatedEvent,
+  sendCustomersRefreshEvent,
+  sendBillsettledevent,
+  sendLogoutUserEvent,
+  sendkotitemStatuschanged,
+  sendKotupdateddevent,
+  sendStockUpdatedevent,
+  sendUpdateTableColorevent,
+  sendNotificationEvent,
+};
+for (const [name, fn] of Object.entries(BY_NAME)) providePageService(name, fn);

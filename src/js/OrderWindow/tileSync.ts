@@ -15,6 +15,7 @@ import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { SEND_ORDER_TOTAL, SET_BUSY_TABLE_DATA, UPDATE_STOCK_QTY } from '../../util/IPC_Messages.js';
 import * as SettingIDs from '../../util/SettingIDs.js';
 import { setRelayHandlers } from '../../renderer/RelayConnection.js';
+import { addConnectHook } from '../../renderer/SocketClient.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { Colors, State } from '../../util/TableUtils.js';
@@ -29,6 +30,7 @@ import { NBSP, paintTile, setTileLabel, tileOf } from './tiles.js';
 import { given, openHere, parse, reopen, reopenWhenOpen, TAG } from './tileShared.js';
 import { fetchBillDataForQrvOrderTotal, handleTableClickEvent } from './tileLabels.js';
 import { foodReady, handleUpdatekot } from './tileKitchen.js';
+import { checkLogoFreshnessOnReconnect, handlePOSLogoUpdatedRemotely } from './relayLogo.js';
 
 export * from './tileShared.js';
 export * from './tileLabels.js';
@@ -144,11 +146,13 @@ function kotPlacedElsewhere(p: Rec): void {
 export function handleKotUpdatedRequest(payload: unknown): void {
   try {
     const p = parse(payload);
-    if (p.transferItem === true && given(p.destinationtable)) paintTile(tileOf(p.destinationtable), Colors.KOT_SAVED);
+    // The state goes with the colour, as the Master's rows have them after the move.
+    if (p.transferItem === true && given(p.destinationtable))
+      setState(tileOf(p.destinationtable), Colors.KOT_SAVED, State.KOT_SAVED);
     if (p.allitemsRemoved === true && given(p.table_id)) {
       const tile = tileOf(p.table_id);
       if (tile) {
-        paintTile(tile, Colors.FREE_TABLE);
+        setState(tile, Colors.FREE_TABLE, State.FREE_TABLE);
         resetTableDetails(p.table_id);
         setOrderState(tile, '');
         if (openHere(p.table_id)) clearOpenPane();
@@ -176,7 +180,7 @@ export function handleKOTItemtransferred(payload: unknown): void {
       removetablefromwathersList(tileId(p.table_id));
       const source = tileOf(p.table_id);
       if (source) {
-        paintTile(source, Colors.FREE_TABLE);
+        setState(source, Colors.FREE_TABLE, State.FREE_TABLE);
         hideFromRunningOrders(source);
         setOrderState(source, '');
         source.data.details.color = Colors.FREE_TABLE;
@@ -194,7 +198,7 @@ export function handleKOTItemtransferred(payload: unknown): void {
       addtabletowatchList(tileId(destination), Date.now());
     const target = given(destination) ? tileOf(destination) : null;
     if (target) {
-      paintTile(target, Colors.KOT_SAVED);
+      setState(target, Colors.KOT_SAVED, State.KOT_SAVED);
       if (sv.showWaiterNameOnTable && given(p.waiter)) setTileLabel(target, TILE_LABELS.waiter, p.waiter);
       if (sv.showCaptainNameOnTable && given(p.createdBy)) setTileLabel(target, TILE_LABELS.createdBy, p.createdBy);
       reopenWhenOpen(destination);
@@ -334,8 +338,8 @@ export async function handleTableChangeEvent(payload: unknown): Promise<void> {
     const data = parse(parse(payload).data);
     const source = tileOf(data.table_id);
     const destination = tileOf(data.desttable_id);
-    paintTile(destination, Colors.KOT_SAVED);
-    paintTile(source, Colors.FREE_TABLE);
+    setState(destination, Colors.KOT_SAVED, State.KOT_SAVED);
+    setState(source, Colors.FREE_TABLE, State.FREE_TABLE);
     const wasOpen = openHere(data.table_id);
     if (wasOpen) reopen(source);
     hideFromRunningOrders(source);
@@ -376,7 +380,7 @@ export function handleTableMergedRequest(payload: unknown): void {
     if (given(p.table_id)) act.removeTile(p.table_id);
     if (p.is_kot_placed === true) {
       const parent = tileOf(p.parent_table_id);
-      paintTile(parent, Colors.KOT_SAVED);
+      setState(parent, Colors.KOT_SAVED, State.KOT_SAVED);
       if (parent) {
         setOrderState(parent, 'Placed');
         if (openHere(p.parent_table_id) && !modalOpen()) reopen(parent);
@@ -600,6 +604,7 @@ export const TILE_SYNC_HANDLERS: Record<string, Handler> = {
   'update-table-color': handleTablecolorupdate,
   'update-stock': handleQtyUpdateEvent,
   'customer-updated': handleCustomerUpdatedEvent,
+  'pos-logo-updated': handlePOSLogoUpdatedRemotely,
 };
 
 /** The Master's window only: changes that reach it as messages from its main process. */
@@ -631,14 +636,12 @@ export const MASTER_WINDOW_CHANNELS = [
   'order-updated-from-settlement-window',
   'draft-bill-printed',
   'update-table-color',
+  'pos-logo-updated',
 ] as const;
 
 /** The food-ready switch, read once when the relay starts; a store without the row keeps it off. */
 export function readFoodReadySwitch(): void {
-  // The shared setting ids do not name this row yet: until they do the switch stays off.
-  const id = Object.entries(SettingIDs).find(([name]) => name === 'UPDATE_FOOD_READY_STATUS_FROM_KDS')?.[1];
-  if (typeof id !== 'number') return;
-  const row = settingsList()?.[id - 1];
+  const row = settingsList()?.[SettingIDs.UPDATE_FOOD_READY_STATUS_FROM_KDS - 1];
   if (row && typeof row === 'object') foodReady.enabled = String(row.value) === '1';
 }
 
@@ -663,6 +666,7 @@ export function installTileSync(): void {
   foodReady.send ??= sendToCloud;
   if (!isMasterWindow()) {
     setRelayHandlers(TILE_SYNC_HANDLERS);
+    addConnectHook(() => checkLogoFreshnessOnReconnect());
     return;
   }
   const on = ipcRenderer.on as unknown as (channel: string, listener: (e: unknown, payload: unknown) => void) => void;

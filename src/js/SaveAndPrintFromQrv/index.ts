@@ -24,7 +24,8 @@ import { t } from '../OrderWindow/dom.js';
 import { makeSaveOrderRequest, makeUpdateDiscountRequest, updatePaymentRequest } from '../OrderWindow/masterApi.js';
 import { makeSettleOrderRequest, updatePrintStatusRequest } from '../../renderer/helper/Order.helper.js';
 import { sendBillsavedevent, sendBillsettledevent, sendChargesUpdatedevent } from '../OrderWindow/relay.js';
-import { storeDetails, W, type Rec, type TableTile } from '../OrderWindow/state.js';
+import { ow, storeDetails, W, type Rec, type TableTile } from '../OrderWindow/state.js';
+import { clearSettledTile, housekeepingFlags } from './housekeeping.js';
 import { paintTile, setTileLabel, tileOf } from '../OrderWindow/tiles.js';
 import { TILE_LABELS } from '../OrderWindow/ids.js';
 import { getPrinterbyordertype } from '../Printer/Helper.js';
@@ -597,6 +598,8 @@ export function initialiseQRVPrinthandler(passed: Rec = {}): void {
     const value = typeof id === 'number' ? on(id) : undefined;
     if (value !== undefined) captainFlags[flag] = value;
   }
+  const kotNumbers = on(SettingIDs.SHOW_KOTNOS_ONTABLE);
+  if (kotNumbers !== undefined) housekeepingFlags.showkotnosonTable = kotNumbers;
   registerCaptainListeners();
   W.qrvPrintHandlerInitialised = true;
 }
@@ -761,7 +764,8 @@ export async function makesettleBillrequest(request: SaveRequest, envOf: SettleE
   if (settled?.status === 'success' || Number(settled?.status) === 200) {
     postSettleprocessing(orderId, 'fulfilled');
     paintTile(tile, Colors.FREE_TABLE);
-    if (tile.data) tile.data.table_action_flag = State.FREE_TABLE;
+    // The tile no longer holds the settled order: a later look at it must not find its bill.
+    clearSettledTile(tile, ow.globalcurrenttableId === tile.id);
     sendBillsettledevent({ table_id: tableId, order_id: orderId, order_state: 'fulfilled' });
     return { ...settled, status: 'success' };
   }

@@ -14,7 +14,7 @@ import {
   setText,
   showModal,
 } from '../MenuManagement/dom.js';
-import { isOnline, logLine, services, specialCharacters, store, tr, win } from '../MenuManagement/env.js';
+import { isMaster, isOnline, logLine, services, specialCharacters, store, tr, win } from '../MenuManagement/env.js';
 import {
   asCloudNumber,
   numberOr0,
@@ -290,6 +290,9 @@ export async function makeUpdateBackendItemStockRequest(
 
 /** The store's menu id from the cloud, once, a while after the module is loaded. */
 export async function lookUpMenuId(): Promise<void> {
+  // A Terminal holds no cloud token: its cloud request is refused and the refusal logs it out.
+  // Its menu id came with its login on the Master.
+  if (!isMaster()) return;
   const s = store();
   if (s.store_id === undefined || s.store_id === null) return;
   const reply = await cloudPost('getMenuId', { store_id: s.store_id, dedad_id: asCloudNumber(s.dedad_id) });

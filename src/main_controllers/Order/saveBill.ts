@@ -14,6 +14,7 @@ import { DBDetails } from '../../util/DBUtil.js';
 import { PRINT_MASTER_POS_BILL } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
+import { Colors, State } from '../../util/TableUtils.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { deleteOrderById } from '../Bill.js';
 import { saveBillitems } from './billRows.js';
@@ -298,6 +299,13 @@ export async function saveBillInQueue(billData: Rec, prepared: Prepared): Promis
       await w.KOT.update(
         { bill_number: orderId, order_id: billNumber, custom_bill_number: customNumber, sync_status: 0 },
         { where: { table_id: tableId, is_active: 1 }, ...opts },
+      );
+      // The row shows the saved bill to a window that reads the grid afresh; a counted print
+      // raises it to printed, and a draft or printed state stays.
+      await w.db.execute(
+        `UPDATE "${T.ZUDA_TABLE}" SET "table_action_flag" = ?, "table_color" = ? WHERE "id" = ? AND COALESCE("table_action_flag", 0) IN (?, ?, ?)`,
+        [State.BILL_SAVED, Colors.BILL_SAVED, tableId, State.FREE_TABLE, State.KOT_SAVED, State.KOT_HAS_ITEMS],
+        opts,
       );
 
       const split = billData.isSplitpayment ?? billDetails.isSplitpayment;

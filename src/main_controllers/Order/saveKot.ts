@@ -17,6 +17,7 @@ import { PRINT_QRV_KOT, SET_BUSY_TABLE_DATA } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { forgetSplitTable } from '../../util/RecentSplitTables.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
+import { Colors, State } from '../../util/TableUtils.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { canModifySavedBill } from './access.js';
 import { checkifBillissavedforkot, markBillAsModified } from './billRows.js';
@@ -326,6 +327,17 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared): Promi
           opts,
         )) as Rec;
         tableId = tableDetails.id;
+      }
+      else if (!held && given(tableId)) {
+        // The table runs an order from this KOT on, and its row says so: a window that reads the
+        // grid afresh shows the table as busy, as the saving window paints its own tile.
+        await w.Table.update(
+          {
+            table_action_flag: kotDetails.table_action_flag ?? State.KOT_SAVED,
+            table_color: kotDetails.table_color ?? Colors.KOT_SAVED,
+          },
+          { where: { id: tableId }, ...opts },
+        );
       }
 
       // One read answers both: whether the table runs an order, and that order's number.

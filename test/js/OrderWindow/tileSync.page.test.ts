@@ -13,6 +13,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow } from '../../../src/shell/index.js';
 import { startPageServer, type PageServer } from '../../../src/shell/pageServer.js';
+import { UPDATE_FOOD_READY_STATUS_FROM_KDS } from '../../../src/util/SettingIDs.js';
 import { Colors } from '../../../src/util/TableUtils.js';
 import { chromiumPath, launchChromium } from '../../helpers/env.js';
 
@@ -121,11 +122,11 @@ describe.skipIf(!chromiumPath)('announcements on the receiving tiles', () => {
     ['bill printed', [busy(1, 1, Colors.KOT_SAVED)], 'handleBillsaved', { table_id: 1, order_id: 'B-7', isBillPrinted: true }, { 1: [PRINTED, 3, 'Placed'] }, []],
     ['bill settled, dine-in open here', [busy(1, 3, Colors.BILL_PRINTED)], 'handleBillsettled', { table_id: 1, order_id: 'B-7', order_state: 'fulfilled' }, { 1: [FREE, null, ''] }, ['table_1', 'table_1']],
     ['bill settled, takeaway', [busy(1, 3, Colors.BILL_PRINTED, { order_type_flag: 1 })], 'handleBillsettled', { table_id: 1 }, {}, ['table_1', 'table_1']],
-    ['KOT changed, all items removed', [busy(1, 1, Colors.KOT_SAVED)], 'handleKotUpdatedRequest', JSON.stringify({ table_id: 1, allitemsRemoved: true }), { 1: [FREE, 1, ''] }, ['table_1']],
-    ['KOT changed, items moved', [busy(1, 1, Colors.KOT_SAVED), row(2)], 'handleKotUpdatedRequest', { table_id: 1, transferItem: true, destinationtable: 2 }, { 1: [KOT, 1, 'Placed'], 2: [KOT, null, ''] }, ['table_1']],
-    ['all KOT items moved', [busy(1, 1, Colors.KOT_SAVED), row(2)], 'handleKOTItemtransferred', { table_id: 1, transferredallItems: true, destinationtable: 2 }, { 1: [FREE, 1, ''], 2: [KOT, null, 'Placed'] }, ['table_1']],
-    ['table changed', [busy(1, 1, Colors.KOT_SAVED), row(2)], 'handleTableChangeEvent', { status: 200, data: { table_id: 1, desttable_id: 2, order_type_flag: 0 } }, { 1: [FREE, 1, ''], 2: [KOT, null, 'Placed'] }, ['table_1']],
-    ['table changed, takeaway source', [busy(1, 1, Colors.KOT_SAVED, { order_type_flag: 1 }), row(2)], 'handleTableChangeEvent', JSON.stringify({ data: { table_id: 1, desttable_id: 2, order_type_flag: 1 } }), { 2: [KOT, null, 'Placed'] }, ['table_1']],
+    ['KOT changed, all items removed', [busy(1, 1, Colors.KOT_SAVED)], 'handleKotUpdatedRequest', JSON.stringify({ table_id: 1, allitemsRemoved: true }), { 1: [FREE, 0, ''] }, ['table_1']],
+    ['KOT changed, items moved', [busy(1, 1, Colors.KOT_SAVED), row(2)], 'handleKotUpdatedRequest', { table_id: 1, transferItem: true, destinationtable: 2 }, { 1: [KOT, 1, 'Placed'], 2: [KOT, 1, ''] }, ['table_1']],
+    ['all KOT items moved', [busy(1, 1, Colors.KOT_SAVED), row(2)], 'handleKOTItemtransferred', { table_id: 1, transferredallItems: true, destinationtable: 2 }, { 1: [FREE, 0, ''], 2: [KOT, 1, 'Placed'] }, ['table_1']],
+    ['table changed', [busy(1, 1, Colors.KOT_SAVED), row(2)], 'handleTableChangeEvent', { status: 200, data: { table_id: 1, desttable_id: 2, order_type_flag: 0 } }, { 1: [FREE, 0, ''], 2: [KOT, 1, 'Placed'] }, ['table_1']],
+    ['table changed, takeaway source', [busy(1, 1, Colors.KOT_SAVED, { order_type_flag: 1 }), row(2)], 'handleTableChangeEvent', JSON.stringify({ data: { table_id: 1, desttable_id: 2, order_type_flag: 1 } }), { 2: [KOT, 1, 'Placed'] }, ['table_1']],
     ['draft bill printed', [busy(1, 2, Colors.BILL_SAVED)], 'handleDraftBillPrintedRequest', JSON.stringify({ table_id: 1, is_Draft_bill: true }), { 1: [DRAFT, 4, 'Placed'] }, []],
     ['colour update as text', [busy(1, 2, Colors.BILL_SAVED)], 'handleTablecolorupdate', JSON.stringify({ table_id: 1, table_color: Colors.DRAFT_BILL_PRINTED, table_action_flag: 4 }), { 1: [DRAFT, 4, 'Placed'] }, []],
     ['reservation colour', [row(1)], 'handleTablecolorupdate', { table_id: 1, table_color: Colors.RESERVED_TABLE, tableReservation: true, customer_name: 'Mira' }, { 1: [rgb(Colors.RESERVED_TABLE), 6, ''] }, []],
@@ -261,7 +262,61 @@ describe.skipIf(!chromiumPath)('a captain repaint while the cashier types', () =
   });
 });
 
+describe.skipIf(!chromiumPath)('a tile cleared behind a captain settle', () => {
+  it('leaves the tile a free table with the dine-in default charges, whatever its order type', async () => {
+    await reset([row(1, { order_type_flag: 1 })], null);
+    const defaults = [{ id: 3, name: 'Service', value: 5 }];
+    const after = await evaluate<Rec>(
+      ({ defaults }) =>
+        (window as any).tileSyncPage.resetTile(
+          1,
+          { bill_number: 'OID-7', order_id: 12, items: [{ id: 1 }], order_total: 540, waiter: 'Ravi', waiter_id: 4, covers: 3, print_status: 1, customer: { name: 'Mira' }, extra_details: { order_number: 9 } },
+          defaults,
+        ),
+      { defaults },
+    );
+    expect(after.state).toBe(0);
+    expect(after.details).toMatchObject({ bill_number: 0, order_id: 0, items: [], printBillItems: [], order_total: 0, print_status: 0, payment_mode: 'Cash', charges: defaults, order_state: '', extra_details: {} });
+    for (const gone of ['waiter', 'waiter_id', 'covers', 'customer']) expect(after.details).not.toHaveProperty(gone);
+  });
+
+  it.each([
+    ['KOT numbers shown', true, '\u00a0'],
+    ['KOT numbers not shown: their label is left alone', false, 'x'],
+  ])('blanks the detail labels, %s', async (_name, shown, kotLabel) => {
+    await reset([busy(1, 1, Colors.KOT_SAVED)], null);
+    const labels = await evaluate<Rec>(({ shown }) => (window as any).tileSyncPage.blankLabels(1, shown), { shown });
+    expect(labels.tablekotnosLabelid).toBe(kotLabel);
+    for (const id of ['tablebillnumberlabel', 'tableamountlabel', 'tableorderstatusLabel', 'tablecustomernameLabelid', 'tablewaiterLabelid'])
+      expect(labels[id], id).toBe('\u00a0');
+  });
+
+  it.each([
+    ['shown on the dine-in tab', 'dineintabId', { visible: true }, { customerhistoryButton: true }],
+    ['shown on the quick-bill tab', 'quickbilltabID', { visible: true }, { quickcustomerhistoryButton: true }],
+    ['left alone on the delivery tab', 'deliverytabID', { visible: true }, {}],
+    ['hidden on the takeaway tab', 'takeawaytabID', { visible: false, before: true }, { customerhistoryButton: true, quickcustomerhistoryButton: true, deliverycustomerhistoryButton: true }],
+    ['hidden everywhere', 'dineintabId', { hideall: true, before: true }, { deliverycustomerhistoryButton: true }],
+  ])('due-payment mark %s', async (_name, tab, args, shownAfter) => {
+    const marks = await evaluate<Rec>(({ tab, args }) => (window as any).tileSyncPage.dueMarks(tab, args), { tab, args });
+    const expected = Object.fromEntries(Object.keys(marks).map((id) => [id, Boolean((shownAfter as Rec)[id])]));
+    expect(marks).toEqual(expected);
+  });
+});
+
 describe.skipIf(!chromiumPath)('food ready from the KDS', () => {
+  it.each([
+    ['on', '1', false, true],
+    ['off', '0', true, false],
+    ['any other value is off', 'yes', true, false],
+    ['absent row: left as it was', undefined, true, true],
+  ])('the switch read from its settings row: %s', async (_name, value, before, expected) => {
+    const rows = Array.from({ length: UPDATE_FOOD_READY_STATUS_FROM_KDS }, (_v, i) => ({ id: i + 1, value: '0' }));
+    if (value === undefined) rows.pop();
+    else rows[UPDATE_FOOD_READY_STATUS_FROM_KDS - 1].value = value;
+    expect(await evaluate(({ rows, before }) => (window as any).tileSyncPage.readFoodReady(rows, before), { rows, before })).toBe(expected);
+  });
+
   const served = (over: Rec) => ({ table_id: 1, status: 5, order_id: 'OL-9', customer_phone: '98', app_source: 'zomato', ...over });
   const sent = () => evaluate<Rec[]>(() => (window as any).tileSyncPage.foodReadySent());
 

@@ -200,6 +200,18 @@ describe('a saved KOT', () => {
     expect(getRecentSplitTableIds()).not.toContain(table);
   });
 
+  it('marks a free table busy in its row, so that a grid read afresh shows the running order', async () => {
+    const free = await addTable(e.w, { table_action_flag: 0, table_color: '#007c45' });
+    const captain = await addTable(e.w, { table_name: 'T2', table_action_flag: 0 });
+    await save(kot(free, { table_action_flag: 1, table_color: '#0095d7' }));
+    // A captain's KOT names no state: the KOT-saved one is written.
+    await save(kot(captain, { requestFromKestrova: true }));
+    expect(await rows(e.w, 'SELECT id, table_action_flag, table_color FROM zuda_table ORDER BY id')).toEqual([
+      { id: free, table_action_flag: 1, table_color: '#0095d7' },
+      { id: captain, table_action_flag: 1, table_color: '#0095d7' },
+    ]);
+  });
+
   it('takes the acting user from the verified caller, not from the body', async () => {
     const table = await addTable(e.w);
     const reply = await save(kot(table, { createdBy: 'someone-else', user_id: 'someone-else' }), {
@@ -401,6 +413,7 @@ describe('prints and held KOTs', () => {
     expect(reply).not.toHaveProperty('tableBillData');
     const [row] = await rows(e.w, 'SELECT is_active, bill_number, sync_status, kot_number FROM zuda_kot');
     expect(row).toEqual({ is_active: 0, bill_number: 0, sync_status: -1, kot_number: 1 });
+    expect(await rows(e.w, 'SELECT table_action_flag FROM zuda_table')).toEqual([{ table_action_flag: 0 }]);
     expect(await counters(e.w)).toEqual(before);
     expect(
       e.calls.filter((c) => c.name === 'sendPrintToOrderWindow' || c.name === 'sendLivesyncrequest'),

@@ -82,7 +82,8 @@ export function createCommonRouter(): Router {
         return;
       }
       res.setHeader('X-Logo-Timestamp', String(meta.timestamp));
-      res.sendFile(meta.filePath, (error) => {
+      // The user-data folder may sit under a dot folder (~/.config): the file is ours, not a dotfile.
+      res.sendFile(meta.filePath, { dotfiles: 'allow' }, (error) => {
         if (error && !res.headersSent) res.status(404).json(new ResponseMessage(404, 'Logo not found'));
       });
     } catch (error) {

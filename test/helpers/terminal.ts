@@ -1,0 +1,140 @@
+// A Terminal and a captain device next to a real Master, as the soak and sync tests need them: the
+// store's users written into the Master's file as the back office's user list brings them, a
+// Terminal program signed in against the Master with its pairing code, and a captain's login.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { Config } from '../../src/config/config.js';
+import { encipherPassword } from '../../src/util/PasswordCipher.js';
+import { ProgramRun, tempDir } from './env.js';
+
+export interface StoreUser {
+  id: number;
+  username: string;
+  password: string;
+  kind: 'terminal' | 'captain';
+}
+
+/** Adds users to the Master's store, as its user download writes them. */
+export function addStoreUsers(masterDir: string, users: StoreUser[], storeId = '4242'): void {
+  const db = new Database(path.join(masterDir, 'Database', 'database.sqlite'));
+  try {
+    db.pragma('busy_timeout = 10000');
+    const insert = db.prepare(
+      'INSERT INTO zuda_user (id, name, username, password, store_id, userCategory, is_terminal_app, is_captain_app) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    for (const u of users)
+      insert.run(
+        u.id,
+        u.username,
+        u.username,
+        encipherPassword(u.password, Config.cipherKey),
+        storeId,
+        '0',
+        u.kind === 'terminal' ? 1 : 0,
+        u.kind === 'captain' ? 1 : 0,
+      );
+  } finally {
+    db.close();
+  }
+}
+
+/** The Master's local server port, from its start-up log. */
+export async function masterPort(run: ProgramRun): Promise<number> {
+  return Number((await run.waitFor(/port: (\d+) was not occupied/, 30_000))[1]);
+}
+
+/** Starts a Terminal program in its own home folder. */
+export function startTerminal(cloudUrl: string, runs: ProgramRun[], dir = tempDir()): ProgramRun {
+  fs.mkdirSync(path.join(dir, '.config', 'Zerkon'), { recursive: true });
+  fs.writeFileSync(path.join(dir, '.config', 'Zerkon', 'settings.json'), JSON.stringify({ TYPE: 'TERMINAL' }));
+  const run = new ProgramRun(['--headless'], {
+    HOME: dir,
+    XDG_CONFIG_HOME: '',
+    MULTI_SETUP: '1',
+    NODE_ENV: 'production',
+    FORCE_LOCAL_BACKEND_URL: cloudUrl,
+  });
+  runs.push(run);
+  return run;
+}
+
+/** Signs a Terminal's main window in against the Master at `port`; resolves on its home page. */
+export async function signInTerminal(
+  browser: Browser,
+  run: ProgramRun,
+  port: number,
+  user: StoreUser,
+  pairingCode: string,
+): Promise<Page> {
+  const url = (await run.waitFor(/window="main" url="([^"]+)"/, 30_000))[1];
+  const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('#login:not([disabled])').waitFor({ timeout: 20_000 });
+  // The Master as the LAN search would have found it.
+  await page.evaluate((base) => localStorage.setItem('MASTER_POS_URL', base), `http://127.0.0.1:${port}/`);
+  await page.fill('#user_name', user.username);
+  await page.fill('#user_password', user.password);
+  await page.fill('#masterPairingCodeInput', pairingCode);
+  await page.click('#login');
+  await page.waitForURL(/\/window\/Home/, { timeout: 30_000 });
+  return page;
+}
+
+/** The Master's pairing code, as its settings screen shows it. */
+export async function pairingCodeOf(masterPage: Page): Promise<string> {
+  return String(await masterPage.evaluate(() => (window as any).zerkonBridge.invoke('GET_PAIRING_CODE_ASYNC')));
+}
+
+/** A captain app's login on the Master: its store token. */
+export async function captainLogin(port: number, user: StoreUser): Promise<string> {
+  const response = await fetch(`http://127.0.0.1:${port}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: user.username, password: user.password }),
+  });
+  const body = (await response.json()) as { status: number; token?: string; message?: string };
+  if (!body.token) throw new Error(`Captain login refused: ${body.status} ${body.message ?? ''}`);
+  return body.token;
+}
+
+/** Waits for a Terminal's order window and starts the cashier's shift when it asks. */
+export async function terminalOrderWindow(page: Page): Promise<void> {
+  await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 30_000 });
+  await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 15_000 });
+  await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
+  const shift = page.locator('#startShiftButtonId');
+  if (await shift.waitFor({ state: 'visible', timeout: 8_000 }).then(() => true, () => false)) {
+    await shift.click();
+    await shift.waitFor({ state: 'hidden', timeout: 20_000 });
+  }
+}
+
+/** A request to the Master's local API as this Terminal window sends it, with its own key. */
+export async function terminalRequest(
+  page: Page,
+  method: string,
+  route: string,
+  body: unknown,
+): Promise<{ status: number; body: any }> {
+  return page.evaluate(
+    async ([verb, apiPath, payload]) => {
+      const auth = (window as any).zerkonBridge.sendSync('local-api-auth') ?? {};
+      const base = String(localStorage.getItem('MASTER_POS_URL'));
+      const response = await fetch(new URL(apiPath, base), {
+        method: verb,
+        headers: {
+          'content-type': 'application/json',
+          'x-terminal-type': 'TERMINAL',
+          'x-api-key': String(auth.key ?? ''),
+          'x-api-user': String(auth.user ?? ''),
+        },
+        body: JSON.stringify(payload),
+      });
+      return { status: response.status, body: await response.json().catch(() => null) };
+    },
+    [method, route, body] as const,
+  );
+}
