@@ -1,6 +1,7 @@
 // The order window's table-status write in Chromium against the Master's real local server: the
 // Master echoes the request's generation, a reply is painted on the tile it names, and a reply
-// that comes back after the tile moved on (its unsaved cart cleared meanwhile) is dropped.
+// that comes back after the tile moved on (its unsaved cart cleared meanwhile) is dropped; and the
+// Master's refusal of an order-type change is shown to the cashier.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -152,5 +153,22 @@ describe.skipIf(!chromiumPath)('table-status replies on the tiles', () => {
     await settled();
     expect(statusBodies[1]).toMatchObject({ requestGeneration: 1 });
     expect(await tile(t1)).toMatchObject({ state: State.BILL_PRINTED, color: Colors.BILL_PRINTED });
+  });
+
+  it("shows the Master's refusal of an order-type change and leaves the tile as it was", async () => {
+    const [t1] = ids;
+    await evaluate(
+      (id) =>
+        (window as any).tableStatusPage.changeOrderType({
+          table_id: id,
+          destTableOrderFlag: 2,
+          selectedItems: [],
+        }),
+      String(t1),
+    );
+    expect(await evaluate(() => (window as any).tableStatusPage.toasts())).toEqual([
+      'error: No running order on this table.',
+    ]);
+    expect(await tile(t1)).toMatchObject({ state: State.FREE_TABLE, color: Colors.FREE_TABLE });
   });
 });
