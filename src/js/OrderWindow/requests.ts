@@ -384,7 +384,10 @@ export async function initCheckDaytarted(): Promise<void> {
 // ---- change of order type after Save KOT --------------------------------------------------------
 
 export async function changeOrderTypePostProcess(reply: Rec | undefined): Promise<void> {
-  if (!reply || Number(reply.status) !== 200) return;
+  if (!reply || Number(reply.status) !== 200) {
+    if (reply?.message) toast('error', String(reply.message));
+    return;
+  }
   const data = (reply.data ?? {}) as Rec;
   const source = tileOf(data.table_id);
   const destination = data.desttable_id ? tileOf(data.desttable_id) : null;

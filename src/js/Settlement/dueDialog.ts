@@ -33,6 +33,7 @@ import {
   type PaymentModeRow,
 } from './dueMath.js';
 import { DUE_PAYMENT_PRINT_TYPES, fmt, printDuePaymentReport } from './duePrint.js';
+import { withoutCardTerminalModes } from '../Payment/terminalModes.js';
 
 type Rec = Record<string, any>;
 type W = Window & Rec;
@@ -701,11 +702,7 @@ export async function openSettleDuePayments(record: {
     })) as Rec | undefined;
     modes = Array.isArray(answer?.payments) ? answer!.payments : [];
   }
-  s.payModes = modes.filter(
-    (m) =>
-      !(m.payment_mode_name === 'PineLabs' && Number(win.IS_PINELABS_CONFIGURED) === 1) &&
-      !(m.payment_mode_name === 'Paymob' && Number(win.IS_PAYMOB_CONFIGURED) === 1),
-  );
+  s.payModes = withoutCardTerminalModes(modes, win);
   clearSelection();
   s.page = 1;
   s.filter = 'all';

@@ -8,6 +8,7 @@ import { log } from '../../util/log.js';
 import { getReportPrinterConfig, printStoreFields } from './duePrint.js';
 import { ROUNDOFF_UPTO_DECIMAL } from '../../util/SettingIDs.js';
 import type { Badge, Rec } from './records.js';
+import { cardTerminalModes } from '../Payment/terminalModes.js';
 
 export const TAG = 'OrderSettlement';
 export const BADGES: Badge[] = ['all', 'running', 'ready', 'dispatched', 'completed', 'cancelled'];
@@ -111,9 +112,7 @@ export const typeTitle = (type: unknown) => {
 };
 export const deliveryBoys = (): Rec[] => (Array.isArray(win.deliveryBoys) ? win.deliveryBoys : []);
 export const waiters = (): Rec[] => (Array.isArray(win.waitersList) ? win.waitersList : []);
-export const hasPaymentTerminal = (name: string) =>
-  (name === 'PineLabs' && Number(win.IS_PINELABS_CONFIGURED) === 1) ||
-  (name === 'Paymob' && Number(win.IS_PAYMOB_CONFIGURED) === 1);
+export const hasPaymentTerminal = (name: string) => cardTerminalModes(win).has(name);
 
 export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,

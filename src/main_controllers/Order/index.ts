@@ -32,6 +32,7 @@ import { updateOrderItemsForReeloDiscount, getAllProductGroup } from './reelo.js
 import { settleBill } from './settle.js';
 import * as table from './tableStatus.js';
 import * as moves from './tableMoves.js';
+import { changeOrderTypeAfterSaveKot } from './orderTypeChange.js';
 import { getBills, getPaymentmodes } from '../Bill.js';
 import { checkBillIsRunning, checkIfKOTIsRunning, setTables } from './guards.js';
 import { getOrderwindowdetails } from '../../main/Catalog/orderWindowDetails.js';
@@ -255,6 +256,7 @@ function registerFurtherOperations(): void {
   provideSeam('moveOrderChargesToTable', moveOrderChargesToTable);
   provideSeam('changeTableColor', moves.changeTableColor);
   provideSeam('changeTableforkot', moves.changeTableforkot);
+  provideSeam('changeOrderTypeAfterSaveKot', changeOrderTypeAfterSaveKot);
   provideSeam('transferKOTItem', moves.transferKOTItem);
   provideSeam('getKotNumberForTransferItem', moves.getKotNumberForTransferItem);
   provideSeam('checkIsKotActiveForTable', moves.checkIsKotActiveForTable);

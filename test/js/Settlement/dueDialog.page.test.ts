@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCAL_API_KEY } from '../../../src/constant/LocalServerChannels.js';
-import { mainGlobals, setMainWindow, type SettingRow } from '../../../src/main/globals.js';
+import { mainGlobals, setMainWindow, setStoreDetails, type SettingRow } from '../../../src/main/globals.js';
 import { registerAreas } from '../../../src/main/handlerAreas.js';
 import { area as printerTableArea } from '../../../src/main/IPC/Printer.ipc.js';
 import { getPrintOutbox, resetPrintOutboxForTests } from '../../../src/main/PrintOutbox/index.js';
@@ -77,7 +77,7 @@ beforeAll(async () => {
   }));
   registerAreas([businessDayArea, printerTableArea, workerArea]);
   // Read by the Master's catalogue connection: written once, before any window asks for them.
-  for (const name of ['Cash', 'Card', 'POS Wallet'])
+  for (const name of ['Cash', 'Card', 'POS Wallet', 'PineLabs', 'Paymob'])
     await f.db.db.execute('INSERT INTO zuda_payment_mode (payment_mode_name, store_id) VALUES (?, ?)', [
       name,
       'S-100',
@@ -152,6 +152,15 @@ afterEach(async () => {
   ] as const)
     await (f.db[model] as { destroy(o: unknown): Promise<unknown> }).destroy({ where: {} });
 });
+
+/** The store record's extra_info, as the Master holds and hands it to its windows. */
+async function storeSwitches(info: Rec | null): Promise<void> {
+  await f.db.Store.update(
+    { extra_info: info ? JSON.stringify(info) : null },
+    { where: { store_id: 'S-100' } },
+  );
+  setStoreDetails((await f.db.Store.findOne({ where: { store_id: 'S-100' }, raw: true })) as never);
+}
 
 async function setReportPrinter(values: Rec): Promise<void> {
   await f.db.Printer.update(values, { where: { id: 7 } });
@@ -254,6 +263,19 @@ describe.skipIf(!canRun)('the due settlement dialog', () => {
     },
     90_000,
   );
+
+  it('offers no mode the store runs on a card terminal', async () => {
+    const names = (page: Page) => page.locator('#pay-methods-list .due-mode-name').allTextContents();
+    try {
+      await storeSwitches({ paymob_integration: '1' });
+      const page = await openDues();
+      expect(await names(page)).toEqual(['Cash', 'Card', 'POS Wallet', 'PineLabs']);
+      await storeSwitches({ paymob_integration: 1, pinelabs_integration: true });
+      expect(await names(await openDues())).toEqual(['Cash', 'Card', 'POS Wallet']);
+    } finally {
+      await storeSwitches(null);
+    }
+  });
 
   // Report printer row -> message; nothing is printed and the settle itself goes through.
   const refusals: [string, Rec, string][] = [

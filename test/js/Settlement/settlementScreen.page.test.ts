@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCAL_API_KEY } from '../../../src/constant/LocalServerChannels.js';
-import { mainGlobals, type SettingRow } from '../../../src/main/globals.js';
+import { mainGlobals, setStoreDetails, type SettingRow } from '../../../src/main/globals.js';
 import { registerAreas } from '../../../src/main/handlerAreas.js';
 import { area as printerTableArea } from '../../../src/main/IPC/Printer.ipc.js';
 import { registerWindowRequests } from '../../../src/main/windowRequests.js';
@@ -149,6 +149,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const o of opened.splice(0)) await o.close();
+  if (canRun) await storeSwitches(null);
   vi.restoreAllMocks();
   for (const model of [
     'Bill',
@@ -161,6 +162,15 @@ afterEach(async () => {
   ] as const)
     await (f.db[model] as { destroy(o: unknown): Promise<unknown> }).destroy({ where: {} });
 });
+
+/** The store record's extra_info, as the Master holds and hands it to its windows. */
+async function storeSwitches(info: Rec | null): Promise<void> {
+  await f.db.Store.update(
+    { extra_info: info ? JSON.stringify(info) : null },
+    { where: { store_id: 'S-100' } },
+  );
+  setStoreDetails((await f.db.Store.findOne({ where: { store_id: 'S-100' }, raw: true })) as never);
+}
 
 async function openSettlement(): Promise<Page> {
   const context = await env.browser.newContext({ viewport: { width: 1366, height: 768 } });
@@ -275,6 +285,20 @@ describe.skipIf(!canRun)('the settlement screen', () => {
     } finally {
       device.close();
     }
+  });
+
+  it('leaves the card-terminal modes the store runs out of the payment choice', async () => {
+    for (const name of ['PineLabs', 'Paymob'])
+      await f.db.Payment.create({ payment_mode_name: name, store_id: 'S-100' });
+    await storeSwitches({ pinelabs_integration: 1, paymob_integration: 0 });
+    const page = await openSettlement();
+    const offered = await page.$$eval(
+      '#osTable tr[data-seq="2"] select[data-kind="payment"] option',
+      (options) => options.map((o) => (o as HTMLOptionElement).value),
+    );
+    // Paymob is not run on a terminal here: an ordinary mode.
+    expect(offered).toEqual(expect.arrayContaining(['Cash', 'Card', 'UPI', 'Paymob']));
+    expect(offered).not.toContain('PineLabs');
   });
 
   it('hands the report printer one delivery-person report per person, lower id first', async () => {
