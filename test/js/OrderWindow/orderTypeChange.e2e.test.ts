@@ -10,6 +10,7 @@ import { screenshot } from '../../helpers/layout.js';
 import {
   loggedToasts,
   logToasts,
+  masterRows,
   orderWindowWithMenu,
   pickTable,
   savedKots,
@@ -148,9 +149,31 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
       from_table_name: 'T13',
     });
     expect(bodies[0].selectedItems).toHaveLength(2);
-    // This build's Master has no engine for the move: it answers nothing, and nothing changes.
-    await page.waitForTimeout(1_000);
-    expect(await page.locator(`#table_${id}`).count()).toBe(1);
-    expect(savedKots(dir).filter((k) => k.table_id === id)).toHaveLength(1);
+    // The Master moves the order to a new pickup table and frees the dine-in table.
+    const active = () =>
+      masterRows<{ table_id: number; table_name: string; order_type_flag: number; billing_type: number }>(
+        dir,
+        `SELECT k.table_id, t.table_name, t.order_type_flag, k.billing_type FROM zuda_kot k
+           JOIN zuda_table t ON t.id = k.table_id WHERE k.is_active = 1 AND k.table_id IN (?, (SELECT MAX(id) FROM zuda_table))`,
+        id,
+      );
+    await expect.poll(() => active().map((k) => k.order_type_flag)).toEqual([1]);
+    const [moved] = active();
+    expect(moved).toMatchObject({ billing_type: 2 });
+    // Named after the order's customer when the store says so, else "P <number>".
+    expect(moved.table_name).toBe(
+      bodies[0].tablenameAscustomer && bodies[0].customer_name
+        ? bodies[0].customer_name
+        : expect.stringMatching(/^P \d+$/),
+    );
+    expect(
+      masterRows<{ n: number }>(
+        dir,
+        'SELECT COUNT(*) AS n FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.table_id = ?',
+        moved.table_id,
+      )[0].n,
+    ).toBe(2);
+    await expect.poll(() => page.locator(`#table_${moved.table_id}`).count()).toBe(1);
+    await screenshot(page, 'order-type-change-after-save-kot');
   }, 60_000);
 });
