@@ -170,7 +170,11 @@ function store(address: string, names: CdnCacheNames, body: Buffer, res: Incomin
     fs.writeFileSync(names.meta, JSON.stringify(meta));
     return true;
   } catch (err) {
-    fs.rmSync(tmp, { force: true });
+    try {
+      fs.rmSync(tmp, { force: true });
+    } catch {
+      // The folder itself is what failed.
+    }
     console.warn(formatLogLine('CdnImageCache', 'could not write cache for', { url: address, error: err }));
     return false;
   }
