@@ -12,8 +12,16 @@ import { getPath } from './facts.js';
 export const CDN_CACHE_PATH = '/cdn-cache/';
 export const CDN_TIMEOUT_MS = 6000;
 export const CDN_MAX_BYTES = 2 * 1024 * 1024;
-/** The only names served from the cache folder: a SHA-1 key and a plain extension. */
-export const CDN_CACHE_FILE = /^[0-9a-f]{40}\.[A-Za-z0-9]{1,16}$/;
+const PLAIN_EXT = /^\.[A-Za-z0-9]{1,16}$/;
+
+/** The only names served from the cache folder: a SHA-1 key and an image's extension. */
+export function isCdnCacheFile(name: string): boolean {
+  const ext = path.posix.extname(name);
+  return /^[0-9a-f]{40}$/.test(name.slice(0, -ext.length)) && isImageExt(ext);
+}
+
+// ".json" is the metadata's: an address ending in it must not overwrite its own metadata.
+const isImageExt = (ext: string): boolean => PLAIN_EXT.test(ext) && ext.toLowerCase() !== '.json';
 
 let cacheDirOverride: string | null = null;
 
@@ -37,7 +45,7 @@ export function cdnCacheNames(address: string, dir = cdnCacheDir()): CdnCacheNam
   const key = crypto.createHash('sha1').update(address).digest('hex');
   const ext = path.posix.extname(new URL(address).pathname);
   // An extension with other characters would be a name the page server refuses to serve.
-  const safeExt = /^\.[A-Za-z0-9]{1,16}$/.test(ext) ? ext : '.img';
+  const safeExt = isImageExt(ext) ? ext : '.img';
   return { key, file: path.join(dir, key + safeExt), meta: path.join(dir, key + '.json') };
 }
 

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { formatLogLine } from '../util/logFormat.js';
-import { CDN_CACHE_FILE, CDN_CACHE_PATH, cdnCacheDir } from './cdnImageCache.js';
+import { CDN_CACHE_PATH, cdnCacheDir, isCdnCacheFile } from './cdnImageCache.js';
 import { appRoot } from './facts.js';
 import { BRIDGE_PATH, DOCUMENT_PARAM, SECRET_COOKIE, WINDOW_PATH, parsePageMessage } from './protocol.js';
 import { BrowserWindow, setPageAddress, type PageAddress } from './window.js';
@@ -217,7 +217,7 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
     }
     if (pathname.startsWith(CDN_CACHE_PATH)) {
       const name = pathname.slice(CDN_CACHE_PATH.length);
-      if (!CDN_CACHE_FILE.test(name)) {
+      if (!isCdnCacheFile(name)) {
         res.writeHead(404).end();
         return;
       }

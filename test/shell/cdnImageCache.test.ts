@@ -133,6 +133,7 @@ describe('names and addresses', () => {
     ['https://c.example/pos/assets/hero.webp?x=1', '.webp'],
     ['https://c.example/pos/assets/a.b/hero', '.img'],
     ['https://c.example/pos/assets/hero.p%20g', '.img'],
+    ['https://c.example/pos/assets/data.JSON', '.img'],
   ])('%s is cached as key%s', (address, ext) => {
     const names = cdnCacheNames(address, '/c');
     expect(names.file).toBe(path.join('/c', names.key + ext));
@@ -177,5 +178,35 @@ describe('one check per address', () => {
     expect(await Promise.all([a, b])).toEqual([true, true]);
     expect(await check(address)).toBe(false);
     expect(cdn.requests).toHaveLength(2);
+  });
+});
+
+describe('opening an asset for a page', () => {
+  it('names the cached copy with its modification time, skips what it cannot form, and does nothing without a base', async () => {
+    const { openCdnImage } = await import('../../src/main/cdnImages.js');
+    const { setCdnCacheDir } = await import('../../src/shell/cdnImageCache.js');
+    setCdnCacheDir(dir);
+    try {
+      expect(openCdnImage('hero.png', undefined, cdn.base)).toEqual({ cached: null });
+      const { file } = cdnCacheNames(cdn.base + 'hero.png', dir);
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(file, 'cached');
+      fs.utimesSync(file, new Date(), 1_700_000_000.1237);
+      expect(openCdnImage('hero.png', undefined, cdn.base)).toEqual({
+        cached: `/cdn-cache/${path.basename(file)}?v=1700000000124`,
+      });
+
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      expect(openCdnImage('../outside.png', undefined, cdn.base)).toEqual({ error: expect.any(String) });
+      expect(openCdnImage('x.png', 'https://elsewhere.example/pos/assets/', cdn.base)).toHaveProperty(
+        'error',
+      );
+      expect(warn.mock.calls.join('\n')).toMatch(
+        /\[CdnImageCache\] Message="skipped" asset="\.\.\/outside\.png"/,
+      );
+      expect(openCdnImage('hero.png', undefined, '')).toBeNull();
+    } finally {
+      setCdnCacheDir(null);
+    }
   });
 });
