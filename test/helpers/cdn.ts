@@ -23,10 +23,8 @@ export interface CdnStandIn {
 }
 
 export async function startCdn(): Promise<CdnStandIn> {
-  const cdn = {
-    requests: [],
-    answer: (_req, res) => res.writeHead(404).end(),
-  } as unknown as CdnStandIn;
+  const notFound: CdnAnswer = (_req, res) => void res.writeHead(404).end();
+  const cdn = { requests: [], answer: notFound } as unknown as CdnStandIn;
   const server = https.createServer({ cert, key }, (req, res) => {
     cdn.requests.push({ path: req.url ?? '', headers: req.headers });
     cdn.answer(req, res);
