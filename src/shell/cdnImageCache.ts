@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
-import type { IncomingMessage } from 'node:http';
+import type { ClientRequest, IncomingMessage } from 'node:http';
 import { formatLogLine } from '../util/logFormat.js';
 import { getPath } from './facts.js';
 
@@ -119,15 +119,20 @@ function runCheck(address: string, options: CdnCheckOptions): Promise<boolean> {
       return;
     }
     let settled = false;
+    // The whole request, not only a silent socket: a server that drips bytes is cut off too.
+    let req: ClientRequest | undefined;
+    const deadline = setTimeout(() => {
+      req?.destroy();
+      done(false);
+    }, options.timeoutMs ?? CDN_TIMEOUT_MS);
     const done = (fresh: boolean): void => {
       if (settled) return;
       settled = true;
+      clearTimeout(deadline);
       resolve(fresh);
     };
-    const req = https.get(
-      address,
-      { headers, agent: options.agent, timeout: options.timeoutMs ?? CDN_TIMEOUT_MS },
-      (res: IncomingMessage) => {
+    try {
+      req = https.get(address, { headers, agent: options.agent }, (res: IncomingMessage) => {
         const type = String(res.headers['content-type'] ?? '');
         const declared = Number(res.headers['content-length'] ?? 0) || 0;
         if (res.statusCode !== 200 || !type.startsWith('image/') || declared > CDN_MAX_BYTES) {
@@ -140,7 +145,7 @@ function runCheck(address: string, options: CdnCheckOptions): Promise<boolean> {
         res.on('data', (chunk: Buffer) => {
           received += chunk.length;
           if (received > CDN_MAX_BYTES) {
-            req.destroy();
+            req?.destroy();
             done(false);
             return;
           }
@@ -153,13 +158,11 @@ function runCheck(address: string, options: CdnCheckOptions): Promise<boolean> {
           if (!res.complete) return done(false);
           done(store(address, names, Buffer.concat(chunks), res));
         });
-      },
-    );
-    req.on('timeout', () => {
-      req.destroy();
+      });
+      req.on('error', () => done(false));
+    } catch {
       done(false);
-    });
-    req.on('error', () => done(false));
+    }
   });
 }
 

@@ -104,9 +104,15 @@ describe('what keeps the cached copy', () => {
     expect(files()).toEqual([path.basename(file)]);
   });
 
-  it('gives up after the time-out', async () => {
+  it('gives up after the time-out, also on a server that keeps dripping bytes', async () => {
     cdn.answer = () => undefined;
     expect(await check(cdn.base + 'slow.png', 150)).toBe(false);
+    cdn.answer = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'image/png' });
+      const drip = setInterval(() => (res.writableEnded ? clearInterval(drip) : res.write('x')), 20);
+      res.on('close', () => clearInterval(drip));
+    };
+    expect(await check(cdn.base + 'drip.png', 300)).toBe(false);
     expect(files()).toEqual([]);
   });
 
