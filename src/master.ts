@@ -79,6 +79,7 @@ async function startMaster(): Promise<void> {
   const futureBookingReads = await import('./main_controllers/FutureBooking/index.js');
   const oldKot = await import('./main_controllers/OldKOT.js');
   const orderTotals = await import('./main/OrderTotals.js');
+  const cdnImages = await import('./main/cdnImages.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -112,6 +113,7 @@ async function startMaster(): Promise<void> {
   registerAreas([reports.area, futureBookingReads.area]);
   registerAreas([oldKot.area]);
   registerAreas([orderTotals.area]);
+  registerAreas([cdnImages.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;

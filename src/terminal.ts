@@ -65,6 +65,7 @@ async function startTerminal(): Promise<void> {
   registerAreas([windowRequests.area, customerDisplay.area, poleDisplay.area]);
   registerAreas([print.area, printerTable.area]);
   registerAreas([(await import('./main/masterClient.js')).area]);
+  registerAreas([(await import('./main/cdnImages.js')).area]);
   hub.setTrustedPrintSenders(() =>
     [getMainWindow(), print.getWorkerWindow()].filter((w): w is NonNullable<typeof w> => Boolean(w)),
   );

@@ -7,6 +7,7 @@ import { notifyUser } from '../renderer/notifyUser.js';
 import { callPageService } from '../renderer/pageServices.js';
 import { ipcRenderer } from '../shell/page/bridge.js';
 import { openModal } from '../util/ModalDialog.js';
+import { hydrateLoginArtwork } from './login/artwork.js';
 import { getMachineId } from './login/loginForm.js';
 import {
   createtitleBar,
@@ -45,3 +46,5 @@ else window.addEventListener('load', start, { once: true });
 void createtitleBar();
 if (document.readyState === 'complete') focusUserNameOnLoad();
 else window.addEventListener('load', focusUserNameOnLoad, { once: true });
+if (document.readyState === 'complete') hydrateLoginArtwork();
+else window.addEventListener('load', hydrateLoginArtwork, { once: true });

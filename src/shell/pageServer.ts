@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { formatLogLine } from '../util/logFormat.js';
+import { CDN_CACHE_PATH, cdnCacheDir, isCdnCacheFile } from './cdnImageCache.js';
 import { appRoot } from './facts.js';
 import { BRIDGE_PATH, DOCUMENT_PARAM, SECRET_COOKIE, WINDOW_PATH, parsePageMessage } from './protocol.js';
 import { BrowserWindow, setPageAddress, type PageAddress } from './window.js';
@@ -212,6 +213,18 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
     }
     if (!authorised(req)) {
       res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
+      return;
+    }
+    if (pathname.startsWith(CDN_CACHE_PATH)) {
+      const name = pathname.slice(CDN_CACHE_PATH.length);
+      if (!isCdnCacheFile(name)) {
+        res.writeHead(404).end();
+        return;
+      }
+      // Downloaded content: never a document of this origin (an SVG opened directly runs nothing).
+      sendFile(res, path.join(cdnCacheDir(), name), {
+        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+      });
       return;
     }
     const file = path.resolve(pagesDir, '.' + pathname);

@@ -163,6 +163,7 @@ import type {
   MenuCloudRequest,
 } from './MenuManagementChannels.js';
 import type { SESSION_CHANNELS } from './SessionChannels.js';
+import type { CDN_IMAGE_CHANNELS, CdnImageCheckResult, CdnImageOpenResult } from './CdnImageChannels.js';
 import type { FILE_DIALOG_CALL, FileDialogRequest, SHELL_CHANNELS } from './ShellChannels.js';
 import type {
   MASTER_CANDIDATE_PING,
@@ -301,6 +302,8 @@ export interface InvokeChannels {
   'close-running-notification': { args: [params?: { id?: unknown; status?: unknown }]; result: unknown };
   /** The Master's pairing code, for staff to type on a Terminal. */
   [GET_PAIRING_CODE]: { args: []; result: string | undefined };
+  [CDN_IMAGE_CHANNELS.OPEN]: { args: [asset: string, base?: string]; result: CdnImageOpenResult };
+  [CDN_IMAGE_CHANNELS.CHECK]: { args: [asset: string, base?: string]; result: CdnImageCheckResult };
   /** A Terminal checks an address before it sends credentials there. */
   [DISCOVERY_CHANNELS.VERIFY_MASTER_PAIRING]: {
     args: [payload?: { url?: unknown; code?: unknown }];
