@@ -253,3 +253,25 @@ describe('a draft and a final captain bill', () => {
     expect(queued[0]!.previewDetails.items).toEqual([{ name: 'Dal, merged' }]);
   });
 });
+
+describe('default charges through the bill engine', () => {
+  it('gives the printed bill the charge in its total, the live order keeps its own', async () => {
+    const { retotal: _fake, ...rest } = {
+      queue: async (request: unknown) => void queued.push(request as Rec),
+      retotal: undefined,
+      showError: (text: string) => void errors.push(text),
+      printers: () => PRINTERS,
+      countPrint: () => undefined,
+    };
+    setPrintEnv(rest);
+    ow.defaultdineinOrdercharges = [{ name: 'Service', per_or_fixed: 1, amount: 10, is_tax_applicable: 0, extra_details: '{}' }];
+    const tile = tileFor(5, {}, { items: [{ amount: 100, quantity: 1, item_tax_per: 0, item_tax_method: 0, item_is_devidable: 0, product_group_id: 1 }], order_total: 100 });
+    await printBill(printOf(tile));
+    const record = queued[0]!.previewDetails;
+    expect(record.charges.map((c: Rec) => c.name)).toEqual(['Service']);
+    expect(record.order_level_total_charges).toBeGreaterThan(0);
+    expect(record.order_total).toBe(100 + record.order_level_total_charges);
+    expect(tile.data.details.order_total).toBe(100);
+    expect(tile.data.details.charges).toEqual([]);
+  });
+});
