@@ -28,7 +28,7 @@ import { billEnv, ow, storeDetails, W, type Rec, type TableTile } from '../Order
 import { precalculateDetailsCheck, type BillTile } from '../calculations.js';
 import { clearSettledTile, housekeepingFlags } from './housekeeping.js';
 import { paintTile, setTileLabel, tileOf } from '../OrderWindow/tiles.js';
-import { TILE_LABELS } from '../OrderWindow/ids.js';
+import { CHECKS, TILE_LABELS } from '../OrderWindow/ids.js';
 import { getPrinterbyordertype, getPrinterbytable, type PrinterTarget, type RouteRequest } from '../Printer/Helper.js';
 import { sv } from '../OrderWindow/settingValues.js';
 import { initUpdateTableColor } from '../OrderWindow/tileSync.js';
@@ -634,6 +634,16 @@ export async function printPreview(request: PrintRequest & { printers?: PrinterT
       job_id: newId(10),
       countsPrint: request.countsPrint === true && !draft,
     };
+    if (request.forQuickbill !== true) {
+      const box = (globalThis.document?.getElementById?.(CHECKS.showOnBill) ?? null) as { checked?: boolean } | null;
+      record.showCustomerinfo = box?.checked === true;
+      const titles = flag === 0 ? 'dinein' : flag === 1 ? 'takeaway' : null;
+      if (titles) {
+        record.custombilltitle = sv.customBilltitlesettings?.[titles];
+        record.customKotTitle = sv.customKOTtitlesettings?.[titles];
+      }
+    }
+    if (source.remoteKot) record.showCustomerinfo = captainFlags.showcustomeronbillCheck;
     if (Number(source.draftprint_status) > 0) record.printCount = Number(source.draftprint_status) + 1;
     if (captainFlags.showdefaultPayment) record.paymentAdded = true;
     log.info(TAG, 'Add Bill print job in queue', {

@@ -275,3 +275,24 @@ describe('default charges through the bill engine', () => {
     expect(tile.data.details.charges).toEqual([]);
   });
 });
+
+describe('the bill record of a captain bill', () => {
+  afterEach(() => {
+    sv.customBilltitlesettings = undefined;
+    sv.customKOTtitlesettings = undefined;
+  });
+
+  it.each([
+    ['dine-in', 0, 'Dine In', 'Table bill', 'Table KOT'],
+    ['pickup', 1, 'PickUp', 'Pickup bill', 'Pickup KOT'],
+    ['delivery: no custom titles', 2, 'Delivery', undefined, undefined],
+  ])('%s', async (_name, flag, text, billTitle, kotTitle) => {
+    sv.customBilltitlesettings = { dinein: 'Table bill', takeaway: 'Pickup bill', delivery: 'Home bill' };
+    sv.customKOTtitlesettings = { dinein: 'Table KOT', takeaway: 'Pickup KOT' };
+    const tile = tileFor(5, { order_type_flag: flag }, { order_type_flag: flag });
+    await printBill(printOf(tile));
+    expect(queued[0]!.previewDetails).toMatchObject({ order_type_flag: text });
+    expect(queued[0]!.previewDetails.custombilltitle).toBe(billTitle);
+    expect(queued[0]!.previewDetails.customKotTitle).toBe(kotTitle);
+  });
+});
