@@ -14,7 +14,6 @@ import * as SettingIDs from '../../util/SettingIDs.js';
 import { ORDER } from '../../constant/SocketEvents.js';
 import { FETCH_BILL_DATA_FOR_QRV, FETCH_BILL_DATA_FOR_QRV_REPLY } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
-import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { Colors, State } from '../../util/TableUtils.js';
 import { applyDiscounttotable, savebilldata } from '../OrderWindow/captainTotals.js';
@@ -22,14 +21,15 @@ import { recalc } from '../OrderWindow/billData.js';
 import { resetCurrentdiscount } from '../billEngine/discount.js';
 import { t } from '../OrderWindow/dom.js';
 import { makeSaveOrderRequest, makeUpdateDiscountRequest, updatePaymentRequest } from '../OrderWindow/masterApi.js';
-import { makeSettleOrderRequest, updatePrintStatusRequest } from '../../renderer/helper/Order.helper.js';
+import { makeSettleOrderRequest } from '../../renderer/helper/Order.helper.js';
 import { sendBillsavedevent, sendBillsettledevent, sendChargesUpdatedevent } from '../OrderWindow/relay.js';
 import { ow, storeDetails, W, type Rec, type TableTile } from '../OrderWindow/state.js';
 import { clearSettledTile, housekeepingFlags } from './housekeeping.js';
+import { captainFlags, printBill, type PrintRequest } from './billPrint.js';
+
+export * from './billPrint.js';
 import { paintTile, setTileLabel, tileOf } from '../OrderWindow/tiles.js';
 import { TILE_LABELS } from '../OrderWindow/ids.js';
-import { getPrinterbyordertype } from '../Printer/Helper.js';
-import { printBillfromqueue } from '../PreviewController/queue.js';
 
 const TAG = 'SaveAndPrintFromQRV';
 
@@ -68,12 +68,6 @@ export interface CaptainEnv {
 export interface SaveRequest extends Rec {
   tableButton: TableTile;
   jobId: string;
-}
-
-export interface PrintRequest extends Rec {
-  currenttable: TableTile;
-  currenttablebuttonData: Rec;
-  countsPrint: boolean;
 }
 
 const defaultEnv: CaptainEnv = {
@@ -479,70 +473,6 @@ export async function handleSaveReply(reply: Rec | undefined, tile: TableTile): 
   }
 }
 
-// ---- the bill print ------------------------------------------------------------------------------------
-
-const ORDER_TYPE_TEXT = ['Dine In', 'PickUp', 'Delivery'];
-
-/** Whether this print is counted here: an order to count, and a draft or a print its save did not count. */
-export function printCounted(orderId: unknown, countedBySave: boolean, draft: boolean): boolean {
-  return given(orderId) && Number(orderId) !== 0 && String(orderId) !== '0' && (draft || !countedBySave);
-}
-
-/** Prints a captain's saved bill on the captain's bill printers; counts it only when its save did not. */
-export async function printBill(request: PrintRequest): Promise<void> {
-  try {
-    const tile = request.currenttable;
-    const data = request.currenttablebuttonData ?? {};
-    const flag = Number(data.order_type_flag);
-    const billingType = flag === 1 ? 2 : flag === 2 ? 3 : 1;
-    const printers = getPrinterbyordertype({
-      action_type: PRINTER_ACTION_TYPES.ORDER_TYPE_WISE_BILL,
-      app_source: request.isRequestFromQrv ? 'captain' : 'solvarin_pos',
-      billing_type: String(billingType),
-    });
-    const details = JSON.parse(JSON.stringify(data.details ?? {})) as Rec;
-    if (Array.isArray(details.printBillItems) && details.printBillItems.length) details.items = details.printBillItems;
-    if (!Array.isArray(details.items) || details.items.length === 0) {
-      env.showError(t('controller:orderController.noItems'));
-      return;
-    }
-    const record: Rec = {
-      ...details,
-      tableName: data.table_name,
-      table_id: data.id,
-      isdraftBill: false,
-      order_type_flag: ORDER_TYPE_TEXT[flag] ?? 'Dine In',
-      job_id: newId(10),
-      countsPrint: request.countsPrint === true,
-    };
-    log.info(TAG, 'Add Bill print job in queue', {
-      JobId: record.job_id,
-      order_id: record.bill_number,
-      bill_number: record.order_id,
-      billing_type: record.order_type_flag,
-      orderType: record.order_type_flag,
-    });
-    await printBillfromqueue({
-      previewDetails: record,
-      printers,
-      printBillOnBothSide: request.printBillOnBothSide,
-      sendImageToQRV: request.sendImageToQRV,
-      socketUserId: request.socketUserId,
-      qrvPrintEvent: request.qrvPrintEvent,
-      printWidth: request.printWidth,
-      billRedelivery: request.billRedelivery === true,
-    });
-    W.savebillisinProgress = false;
-    paintTile(tile, Colors.BILL_PRINTED);
-    const orderId = data.details?.bill_number;
-    const counted = printCounted(orderId, request.countsPrint === true, false);
-    log.info(TAG, 'Bill print count', { Counted: counted, Order: orderId, CountedBySave: request.countsPrint === true, Draft: false });
-    if (counted) void updatePrintStatusRequest({ order_id: orderId, store_id: storeDetails()?.store_id });
-  } catch (error) {
-    log.error(TAG, 'Captain bill not printed', { error });
-  }
-}
-
 let listening = false;
 
 /** The two page listeners; once per page, on the Master. */
@@ -571,12 +501,6 @@ export function resetCaptainForTests(): void {
 
 // ---- set-up ----------------------------------------------------------------------------------------------
 
-export const captainFlags = {
-  deliveryBoyMandatory: false,
-  isSendCustomerDetailsToDBoyEnabled: false,
-  showcustomeronbillCheck: false,
-  showdefaultPayment: false,
-};
 
 /** Set up 4 s after the order window starts: captain messages held by the outbox come after this. */
 export function initialiseQRVPrinthandler(passed: Rec = {}): void {
