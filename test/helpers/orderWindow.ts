@@ -173,26 +173,27 @@ export const textOf = (page: Page, id: string) => page.locator(`#${id}`).textCon
 /** Picks a table by its name and answers its id. */
 export async function pickTable(page: Page, name: string): Promise<number> {
   const tile = page.locator('#tablesContainer .table-button', { hasText: name }).first();
-  // After a pick the menu takes the tables' place; the cashier switches back with the view button.
-  if (!(await tile.isVisible())) await page.click('#switchviewButtonid');
-  // A tap that lands while the window is still busy with the last step (a payment's reply, a
-  // dialog closing) is dropped, as it is for a cashier, who taps again.
-  for (let attempt = 1; ; attempt++) {
-    await tile.click();
-    const picked = await page
+  const shown = () =>
+    page
       .waitForFunction(
         (wanted) => document.getElementById('currentTablename')?.textContent === wanted,
         name,
         {
-          timeout: 5_000,
+          timeout: 15_000,
         },
       )
       .then(
         () => true,
         () => false,
       );
-    if (picked) break;
-    if (attempt === 3) throw new Error(`Table ${name} was not picked after ${attempt} taps`);
+  // A tap that lands while the window is still busy with the last step (a payment's reply, a
+  // dialog closing) is dropped, as it is for a cashier, who taps again.
+  for (let attempt = 1; ; attempt++) {
+    // After a pick the menu takes the tables' place; the cashier switches back with the view button.
+    if (!(await tile.isVisible())) await page.click('#switchviewButtonid');
+    await tile.click();
+    if (await shown()) break;
+    if (attempt === 2) throw new Error(`Table ${name} was not picked after ${attempt} taps`);
   }
   return Number((await tile.getAttribute('id'))?.replace(/^table_/, ''));
 }
