@@ -2,6 +2,8 @@
 // operations: KOTs saved, tables moved, bills saved and settled from the Terminals' order windows,
 // KOTs and bill saves and settles from the captain. Afterwards every window's tiles agree with the
 // Master's rows and every operation left exactly one record: nothing lost, nothing doubled.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -9,7 +11,7 @@ import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { clearQueue, cupsSkipReason, holdTestPrinters, pdfQueues } from '../../helpers/cups.js';
 import { screenshot } from '../../helpers/layout.js';
-import { masterRows, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
+import { chooseKotPrinter, masterRows, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
 import {
   addStoreUsers,
   captainLogin,
@@ -25,6 +27,8 @@ import {
 type Rec = Record<string, any>;
 
 holdTestPrinters();
+
+const kotTickets = path.join(tempDir(), 'kot-tickets');
 
 const SEED = 2812;
 const OPERATIONS = Number(process.env.ZK_SOAK_OPERATIONS ?? 200);
@@ -177,6 +181,8 @@ describe.skipIf(!chromiumPath)('two Terminals and a captain on one floor', () =>
     const masterPage = await signIn(browser, master);
     const port = await masterPort(master);
     await orderWindowWithMenu(masterPage);
+    // The kitchen printer writes each ticket into a folder, so the tickets can be counted.
+    await chooseKotPrinter(masterPage, `file:${kotTickets}`);
     const code = await pairingCodeOf(masterPage);
     addStoreUsers(dir, [TILL_A, TILL_B, CAPTAIN]);
     const tills: Page[] = [];
@@ -335,6 +341,14 @@ describe.skipIf(!chromiumPath)('two Terminals and a captain on one floor', () =>
     expect(count(dir, "SELECT COUNT(*) AS n FROM zuda_order WHERE order_state = 'fulfilled'")).toBe(
       done.settle + done.captainSettle,
     );
+    // Every KOT printed once: one ticket per KOT, and no print job on paper twice.
+    const tickets = () => (fs.existsSync(kotTickets) ? fs.readdirSync(kotTickets).filter((f) => f.endsWith('.pdf')) : []);
+    // The captain's KOTs here are saved without a print request; the Terminals' print on the Master.
+    await expect.poll(() => tickets().length, { timeout: 60_000 }).toBeGreaterThanOrEqual(done.kot);
+    await new Promise((r) => setTimeout(r, 2000));
+    const printed = tickets();
+    expect(printed.length, 'KOT tickets').toBe(done.kot);
+    expect(new Set(printed.map((f) => f.replace(/-\d+-\d+-\d+\.pdf$/, ''))).size, 'distinct print jobs').toBe(done.kot);
     // No table holds two running bills.
     expect(
       masterRows<{ n: number }>(dir, "SELECT COUNT(*) AS n FROM zuda_order WHERE order_state = 'pending' GROUP BY table_id").every(
