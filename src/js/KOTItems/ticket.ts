@@ -152,7 +152,15 @@ export function kotItemRow(
   const cell = el('td', { class: 'kot-itemtitle' });
   lineContent(cell, line, kotType, orderSource, both, view);
   row.append(cell);
-  if (view === 1) row.append(el('td', { class: 'kot-itemqty' }, String(line.quantity ?? '')));
+  // The quantity stands beside the title's first line, not beside its modifiers.
+  if (view === 1)
+    row.append(
+      el(
+        'td',
+        { class: 'kot-itemqty', style: 'vertical-align:top;text-align:right' },
+        String(line.quantity ?? ''),
+      ),
+    );
   if (on(W.showPriceOnKotPrint))
     row.append(el('td', { class: view === 1 ? 'kot-itemprice' : 'kot-itemqty' }, priceText(line)));
   return row;
@@ -310,7 +318,14 @@ function groupedSection(
   const box = el('div', { id: 'disposableDivid' });
   for (const [name, lines] of Object.entries(groups)) {
     const group = el('div', { class: 'kotgroup' });
-    group.append(el('div', { class: 'kotgroup-name' }, ticket.checkKotPrint ? `KOT No : ${name}` : name));
+    group.append(
+      el(
+        'div',
+        // Inline: the printed markup carries no page style sheet.
+        { class: 'kotgroup-name', style: 'font-weight:bold;text-decoration:underline;margin-top:4px' },
+        ticket.checkKotPrint ? `KOT No : ${name}` : name,
+      ),
+    );
     for (const line of lines)
       group.append(groupLine(line, ticket.kotType ?? '', ticket.orderSource ?? '', both, view));
     box.append(group);
@@ -379,7 +394,7 @@ export function renderKotTicket(ticket: KotTicket, box: HTMLElement = kotContain
     box.append(
       el(
         'div',
-        { id: 'preOrderKotIdlabel' },
+        { id: 'preOrderKotIdlabel', style: 'font-weight:bold' },
         present(ticket.preOrderTime) ? `Pre-Order : ${String(ticket.preOrderTime)}` : 'Pre-Order',
       ),
     );
