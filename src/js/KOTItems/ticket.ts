@@ -208,6 +208,20 @@ function groupInto(job: Rec, field: 'groupBycategory' | 'groupByKotNumber'): voi
   job[field] = groups;
 }
 
+/** The window's item-to-category map from its menu items: ref id and item id to category name. */
+export function itemCategoryMap(items: unknown): Record<string, string> {
+  const map: Record<string, string> = {};
+  for (const item of Array.isArray(items) ? (items as Rec[]) : []) {
+    if (!item) continue;
+    const name =
+      item['zuda_category.category_name'] ?? item.zuda_category?.category_name ?? item.category_name;
+    if (!present(name)) continue;
+    if (present(item.item_refid)) map[String(item.item_refid)] = String(name);
+    if (present(item.item_id)) map[String(item.item_id)] ??= String(name);
+  }
+  return map;
+}
+
 /** Groups a job's lines by category name; lines of unmapped items go to "Default". */
 export function mapItemstocategory(job: Rec): void {
   groupInto(job, 'groupBycategory');

@@ -388,6 +388,21 @@ describe.skipIf(!chromiumPath)('ticket layouts', () => {
     },
   );
 
+  it('maps menu items to their categories by ref id and item id, skipping items without one', async () => {
+    const items = [
+      { item_refid: 'R1', item_id: 1, 'zuda_category.category_name': 'Starters' },
+      { item_refid: 'R2', item_id: 2, zuda_category: { category_name: 'Mains' } },
+      { item_refid: 'R3', item_id: 3 },
+      null,
+    ];
+    expect(await pure('itemCategoryMap', items)).toEqual({
+      R1: 'Starters',
+      '1': 'Starters',
+      R2: 'Mains',
+      '2': 'Mains',
+    });
+  });
+
   it('keys an online-store line by its item id as a number', async () => {
     await setWindow({ itemCatmapping: { '7': 'Drinks' } });
     const job = { billingType: 8, items: [{ item_refid: 'r-1', item_id: '007', title: 'Cola' }] };
