@@ -108,28 +108,21 @@ function lineContent(
     title = title.replace(summary, '').trim();
   }
   if (CANCELLED.has(kotType)) cell.classList.add('cancelledItemForPrint');
-  cell.append(view === 1 ? title : `${line.quantity ?? ''} x ${title}`);
+  cell.append(`${line.quantity ?? ''} x ${title}`);
   // A both-language ticket always shows the second-language title under the first.
   if ((both || on(W.showAlternatetitleonkot)) && present(line.alternative_title))
     cell.append(el('br'), el('span', { class: 'kot-itemtitle-alt' }, String(line.alternative_title)));
   cell.append(el('br'));
   const description = on(W.showItemDescription) ? String(line.extra_details?.description ?? '') : '';
   cell.append(el('label', { class: 'kot-itemdescription' }, description));
-  if (view === 1) {
-    // View 1 lists each modifier on a line of its own.
-    const { variants, others } = view1Modifiers(line, options, extras);
-    for (const v of variants)
-      cell.append(el('br'), el('span', { class: 'kotitem-variant-title' }, `- ${nameOf(v)}`));
-    for (const a of others)
-      cell.append(el('br'), el('span', { class: 'kotitem-addon-title' }, `+ ${qtyOf(a)} x ${nameOf(a)} `));
-  } else {
-    if (options.length)
-      cell.append(el('span', { class: 'kotitem-options' }, `(${listRule(options.map(nameOf))})`));
-    if (extras.length) {
-      cell.append(el('br'));
-      for (const a of extras)
-        cell.append(el('span', { class: 'kotitem-addon-title' }, `+ ${qtyOf(a)} x ${nameOf(a)} `), el('br'));
-    }
+  // View 1 prints the modifiers the dialog chose (its print lists), view 2 the line's add-ons.
+  const shown = view === 1 ? view1Modifiers(line, options, extras) : { variants: options, others: extras };
+  if (shown.variants.length)
+    cell.append(el('span', { class: 'kotitem-options' }, `(${listRule(shown.variants.map(nameOf))})`));
+  if (shown.others.length) {
+    cell.append(el('br'));
+    for (const a of shown.others)
+      cell.append(el('span', { class: 'kotitem-addon-title' }, `+ ${qtyOf(a)} x ${nameOf(a)} `), el('br'));
   }
   if (present(line.note) && !freeKioskLine) cell.append(el('br'), `( Note:${String(line.note)})`, ' ');
   if (present(line.reason)) cell.append(el('br'), `( Reason:${String(line.reason)})`, ' ');
@@ -140,7 +133,7 @@ function priceText(line: Rec): string {
   return formatAmountUptoDecimals(value, decimals());
 }
 
-/** One item row of the ticket: view 2 has "<qty> x <title>" and the price; view 1 a quantity column. */
+/** One item row of the ticket, in print view 1 or 2, with the price cell when that switch is on. */
 export function kotItemRow(
   line: Rec,
   kotType = '',
@@ -152,17 +145,7 @@ export function kotItemRow(
   const cell = el('td', { class: 'kot-itemtitle' });
   lineContent(cell, line, kotType, orderSource, both, view);
   row.append(cell);
-  // The quantity stands beside the title's first line, not beside its modifiers.
-  if (view === 1)
-    row.append(
-      el(
-        'td',
-        { class: 'kot-itemqty', style: 'vertical-align:top;text-align:right' },
-        String(line.quantity ?? ''),
-      ),
-    );
-  if (on(W.showPriceOnKotPrint))
-    row.append(el('td', { class: view === 1 ? 'kot-itemprice' : 'kot-itemqty' }, priceText(line)));
+  if (on(W.showPriceOnKotPrint)) row.append(el('td', { class: 'kot-itemqty' }, priceText(line)));
   return row;
 }
 
@@ -172,9 +155,7 @@ function groupLine(line: Rec, kotType: string, orderSource: string, both: boolea
   const title = el('span', { class: 'kot-itemtitle' });
   lineContent(title, line, kotType, orderSource, both, view);
   box.append(title);
-  if (view === 1) box.append(' ', el('span', { class: 'kot-itemqty' }, String(line.quantity ?? '')));
-  if (on(W.showPriceOnKotPrint))
-    box.append(' ', el('span', { class: view === 1 ? 'kot-itemprice' : 'kot-itemqty' }, priceText(line)));
+  if (on(W.showPriceOnKotPrint)) box.append(' ', el('span', { class: 'kot-itemqty' }, priceText(line)));
   return box;
 }
 
@@ -311,7 +292,6 @@ function itemSection(ticket: KotTicket, both: boolean, view: 1 | 2, grouped: boo
   const table = el('table', { id: both ? 'kotpreviewTablebothlang' : 'kotpreviewTable' });
   const head = el('tr', { class: 'item-row-heading' });
   head.append(el('th', {}, 'Item'));
-  if (view === 1) head.append(el('th', {}, 'Qty'));
   if (on(W.showPriceOnKotPrint))
     head.append(el('th', { id: both ? 'itemtotalkotprintbothlang' : 'itemtotalkotprint' }, 'Amount'));
   table.append(head);

@@ -1,5 +1,5 @@
 // The store's ticket layout settings reach a printed ticket: lines grouped under their categories,
-// the quantity column of print view 1 and the order type's picture, read back from the PDF of a
+// print view 1 and the order type's picture, read back from the PDF of a
 // real KOT printer queue.
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -49,7 +49,7 @@ afterEach(() => {
 });
 
 describe.skipIf(!canPrint)('ticket layout settings on a real Master', () => {
-  it('prints the lines under their categories with a quantity column and the order-type picture', async () => {
+  it('prints the lines under their categories in print view 1 with the order-type picture', async () => {
     clearQueue(kotQueue);
     const run = startMaster(cloud.url, runs, tempDir());
     const page = await signIn(browser, run, { width: 1366, height: 768 });
@@ -79,14 +79,13 @@ describe.skipIf(!canPrint)('ticket layout settings on a real Master', () => {
 
     const [ticket] = await waitForPdfs(kotQueue, 1, 60_000);
     const printed = pdfText(ticket).replace(/\s+/g, ' ');
-    // Each category heading comes before its line; view 1 has its quantity column.
+    // Each category heading comes before its line.
     for (let i = 0; i < 2; i++) {
       const heading = printed.indexOf(categories[i]!);
       expect(heading, `${categories[i]} in ${printed}`).toBeGreaterThanOrEqual(0);
       expect(printed.indexOf(titles[2 + i], heading)).toBeGreaterThan(heading);
     }
-    expect(printed).toMatch(/Item Qty/);
-    expect(printed).not.toContain(`1 x ${titles[2]}`);
+    expect(printed).toContain(`1 x ${titles[2]}`);
     // The picture is drawn, not text: the ticket's markup carried it inline.
     const markup = await page.evaluate(() => document.getElementById('kotpreviewContainer')?.innerHTML ?? '');
     expect(markup).toMatch(/id="kotordertypeImage" alt="" src="data:image\/png;base64,/);

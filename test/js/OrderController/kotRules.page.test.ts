@@ -446,7 +446,7 @@ describe.skipIf(!chromiumPath)('ticket layouts', () => {
     },
   );
 
-  it('prints view 1 with a quantity column and each modifier on its own line, view 2 as before', async () => {
+  it('prints the chosen modifiers of view 1 from the print lists, those of view 2 from the add-ons', async () => {
     const line = {
       quantity: 2,
       title: 'Pizza (Large and Dip)',
@@ -460,8 +460,9 @@ describe.skipIf(!chromiumPath)('ticket layouts', () => {
       },
     };
     const plain = { quantity: 1, title: 'Tea (Lemon)', addons: [{ title: 'Lemon', option_type: 0 }] };
+    // View 1 prints what the dialog chose (Olives is in its list, not among the line's add-ons).
     const cases: [string | undefined, string[], string[]][] = [
-      ['1', ['Item', 'Qty'], ['Pizza', '- Large', '+ 2 x Dip', '+ 1 x Olives', '2', 'Tea', '- Lemon', '1']],
+      ['1', ['Item'], ['2 x Pizza', '(Large)', '+ 2 x Dip', '+ 1 x Olives', '1 x Tea', '(Lemon)']],
       ['2', ['Item'], ['2 x Pizza', '(Large)', '+ 2 x Dip', '1 x Tea', '(Lemon)']],
       [undefined, ['Item'], ['2 x Pizza', '(Large)', '+ 2 x Dip', '1 x Tea', '(Lemon)']],
     ];
