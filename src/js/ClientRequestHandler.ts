@@ -42,6 +42,7 @@ import {
   addPrintertokitchendepartments,
   planKotTickets,
   planWholeKotTicket,
+  printChangeTableJob,
   printKotfromqueue,
   printLabelJob,
   sendPrintKOT,
@@ -50,7 +51,7 @@ import {
   type RoutingChoice,
 } from './KOTItems/print.js';
 import { labelPrinterFor, labelsDueWithRemoteKot } from './KOTItems/label.js';
-import { renderKotTicket, ticketAllergies, type KotTicket } from './KOTItems/ticket.js';
+import { addOrdertypesymbol, renderKotTicket, ticketAllergies, type KotTicket } from './KOTItems/ticket.js';
 import { sendKotsavedevent } from './OrderWindow/relay.js';
 import { hasSetting, isMaster, newId, setCartServices, setting, W, type Rec } from './OrderController/env.js';
 
@@ -158,6 +159,14 @@ function ticketOf(record: Rec, items: Rec[], departmentName?: string): KotTicket
     showAddress: record.showAddressOnKotPrint === true,
     storeName: record.showStorenamonkot,
     resentTag: present(record.tablestatuskotprintTag) ? String(record.tablestatuskotprintTag) : undefined,
+    orderSource: present(record.app_source) ? String(record.app_source) : undefined,
+    checkKotPrint: record.checkKotPrint === true,
+    isPreOrder: record.is_pre_order,
+    preOrderTime: record.pre_order_datetime,
+    deliveryId: record.delivery_id,
+    orderTypeMode: record.order_type_mode,
+    margins:
+      record.pageConfig && typeof record.pageConfig === 'object' ? record.pageConfig.margins : undefined,
     date: new Date(),
   };
 }
@@ -191,6 +200,10 @@ export async function renderkotView(
     const ticket = ticketOf(record, items, departmentName);
     ticket.allergies = await ticketAllergies(ticket.customer);
     renderKotTicket(ticket);
+    await addOrdertypesymbol(ticket.billingType, {
+      delivery_id: ticket.deliveryId,
+      order_type_mode: ticket.orderTypeMode,
+    });
     for (const target of printers) {
       n += 1;
       const jobId = n === 1 ? String(record.job_id) : `${String(record.job_id)}${n}`;
@@ -599,19 +612,7 @@ export async function printChangeTableKot(payload: unknown): Promise<void> {
     });
     return;
   }
-  await printKotfromqueue(async () => {
-    renderKotTicket({
-      kotNumber: job.kot_number,
-      kotTitle: job.kot_title,
-      billingType: job.billingType,
-      items: [],
-      resentTag: job.tablestatuskotprintTag,
-      date: new Date(),
-    });
-    let n = 0;
-    for (const target of printers)
-      await sendPrintKOT(target, n++ ? `${job.job_id}${n}` : job.job_id, data.table_id);
-  });
+  await printChangeTableJob({ ...job, table_id: data.table_id }, printers);
 }
 
 /** The main-process listeners of every order window; once per page. */

@@ -1,7 +1,10 @@
 // The KOT print switches read from the store's settings rows before a ticket is drawn: the price
-// column, the customer's comment and allergies, and the both-language item section. A row that is
-// absent leaves its switch as it was; the allergies print only while the allergen feature is on.
+// column, the customer's comment and allergies, the both-language item section, grouping by
+// category and the order-type picture. A row that is absent leaves its switch as it was; the
+// allergies print only while the allergen feature is on.
 import {
+  SHOW_BILLINGTYPE_ONKOT,
+  SHOW_KOTITEMS_BYCATEGORY,
   SHOW_CUSTOMER_ALLERGEN_ON_KOT_PRINT,
   SHOW_CUSTOMER_COMMENT_ON_KOT_PRINT,
   SHOW_KOT_TRANSLATIONS_IN_BOTH_LANGUAGES,
@@ -16,6 +19,8 @@ const SWITCHES: readonly [number, string][] = [
   [SHOW_CUSTOMER_COMMENT_ON_KOT_PRINT, 'showCustomerComment'],
   [SHOW_CUSTOMER_ALLERGEN_ON_KOT_PRINT, 'showCustomerAllergies'],
   [SHOW_KOT_TRANSLATIONS_IN_BOTH_LANGUAGES, 'showTranslationInBothLanguage'],
+  [SHOW_KOTITEMS_BYCATEGORY, 'groupkotitemsBycat'],
+  [SHOW_BILLINGTYPE_ONKOT, 'showbillingTypeonkot'],
 ];
 
 const isOn = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';

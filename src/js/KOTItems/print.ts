@@ -37,7 +37,16 @@ import {
   type Rec,
   type Tile,
 } from '../OrderController/env.js';
-import { KOT_CONTAINER, kotContainer, renderKotTicket, ticketAllergies, type KotTicket } from './ticket.js';
+import {
+  addOrdertypesymbol,
+  changeTablePrint,
+  KOT_CONTAINER,
+  kotContainer,
+  renderKotTicket,
+  ticketAllergies,
+  type ChangeTableJob,
+  type KotTicket,
+} from './ticket.js';
 import { applyKotPrintSwitches } from './kotSwitches.js';
 import { labelsDueWithOwnKot, printForlabelprinter, printLabelForCurrentKOT } from './label.js';
 
@@ -547,6 +556,10 @@ function ticketOf(record: HandlePrintKotRecord, planned: PlannedTicket, tile: Ti
     resentTag: record.resent ? t('controller:orderController.kotResentAfterReload') : undefined,
     kotTitle: record.kotTitle,
     kotType: record.kotType,
+    isPreOrder: details.is_pre_order,
+    preOrderTime: details.pre_order_datetime,
+    deliveryId: details.delivery_id,
+    orderTypeMode: details.order_type_mode,
     date: new Date(),
   };
 }
@@ -589,6 +602,10 @@ export async function printKOT(record: HandlePrintKotRecord): Promise<void> {
             const ticket = ticketOf(record, planned, tile);
             ticket.allergies = await ticketAllergies(ticket.customer);
             renderKotTicket(ticket);
+            await addOrdertypesymbol(ticket.billingType, {
+              delivery_id: ticket.deliveryId,
+              order_type_mode: ticket.orderTypeMode,
+            });
             renderedTicket = {
               kotDetails: toPlainPrintPayload(record.kotDetails),
               items: toPlainPrintPayload(planned.items) as Rec[],
@@ -619,6 +636,32 @@ export function printLabelJob(job: Rec, target: PrinterTarget, tableId?: unknown
         });
       })(),
       `label ${jobId}`,
+    ),
+  );
+}
+
+/** A change-table ticket on each of its printers, through the KOT print queue. */
+export async function printChangeTableJob(
+  job: ChangeTableJob & { job_id?: unknown; table_id?: unknown },
+  targets: PrinterTarget[],
+): Promise<void> {
+  const jobId = present(job.job_id) ? String(job.job_id) : newId(10);
+  logLine('info', 'KOT Queue', 'Add change table print job in queue', {
+    JobId: jobId,
+    kot_number: job.kot_number,
+  });
+  await printKotfromqueue(() =>
+    withWatchdog(
+      (async () => {
+        changeTablePrint(job);
+        renderedTicket = toPlainPrintPayload({ ...job, changeTablePrint: true }) as Rec;
+        let n = 0;
+        for (const target of targets) {
+          n += 1;
+          await sendPrintKOT(target, n === 1 ? jobId : `${jobId}${n}`, job.table_id);
+        }
+      })(),
+      `change table ticket ${jobId}`,
     ),
   );
 }
@@ -715,6 +758,15 @@ const mapped = (records: unknown) =>
   Array.isArray(records) && records.some((r) => r && typeof r === 'object' && 'printer_name' in r);
 
 providePageService('groupItemsbyDepsforremote', groupItemsbyDeps);
+// The order window's change table hands its ticket here with the order type's KOT printers.
+providePageService('printKotfromqueue', (request: { previewDetails?: Rec; printers?: PrinterTarget[] }) => {
+  const job = request?.previewDetails;
+  if (!job?.changeTablePrint) throw new Error('only change-table tickets are queued this way');
+  return printChangeTableJob(job as ChangeTableJob, Array.isArray(request.printers) ? request.printers : []);
+});
+providePageService('getPrinterbyordertype', (query: Parameters<typeof getPrinterbyordertype>[0]) =>
+  getPrinterbyordertype(query, printers()),
+);
 providePageService('groupCategoriesbyprinterFromRemote', (categories: Rec[], lines: Rec[], source?: string) =>
   groupCategoriesbyprinter(categories, lines, source),
 );

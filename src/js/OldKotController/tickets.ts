@@ -37,12 +37,13 @@ function ticketLine(item: Rec): Rec {
   };
 }
 
-/** The same item of several KOTs prints as one line with the summed quantity. */
-export function mergeLines(list: Rec[]): Rec[] {
+/** The same item of several KOTs prints as one line with the summed quantity (per KOT when asked). */
+export function mergeLines(list: Rec[], perKot = false): Rec[] {
   const merged = new Map<string, Rec>();
   for (const item of list) {
     const addons = JSON.stringify((item.addons ?? []).map((a: Rec) => [a.option_name, a.option_qty]));
-    const key = JSON.stringify([item.title, item.item_price, item.note ?? '', addons]);
+    const kot = perKot ? (item.zuda_kot?.kot_number ?? item.kot_number ?? '') : '';
+    const key = JSON.stringify([item.title, item.item_price, item.note ?? '', addons, kot]);
     const seen = merged.get(key);
     if (seen) seen.quantity = qty3(num(seen.quantity) + num(item.quantity));
     else merged.set(key, { ...ticketLine(item), quantity: qty3(item.quantity) });
@@ -189,7 +190,9 @@ export async function checkKotsPrint(): Promise<void> {
           tableName: S.details?.tableName,
           orderNumber: extra && typeof extra === 'object' ? extra.order_number : undefined,
           billingType: present(S.billingType) ? S.billingType : num(S.orderTypeFlag) + 1,
-          items: mergeLines(all),
+          // Grouped under each line's KOT number, so lines merge within a KOT only.
+          items: mergeLines(all, true),
+          checkKotPrint: true,
           waiter: S.details?.waiter,
           createdBy: userName(),
           date: new Date(),

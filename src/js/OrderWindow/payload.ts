@@ -7,6 +7,7 @@ import { call, callAsync, has, TAG } from './dom.js';
 import { addDepartmentsContexts, addDepartmentsToView, filterAllowedTableDepartments, getdepartmentstoInclude } from './departments.js';
 import { billEnv, ow, W, type Rec } from './state.js';
 import { toggleitemtableView } from './layout.js';
+import { itemCategoryMap } from '../KOTItems/ticket.js';
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
@@ -33,6 +34,8 @@ function setProductGroups(list: unknown): void {
 async function setItems(data: Rec): Promise<void> {
   ow.itemsList = data.items;
   ow.allItemsList = data.items;
+  // Kitchen tickets group and route their lines by category through this map.
+  W.itemCatmapping = itemCategoryMap(data.items);
   if (present(data.options)) ow.optionsList = data.options;
   if (present(data.modifiers)) ow.modifiersList = data.modifiers;
   ow.itemsbuttonList = [];

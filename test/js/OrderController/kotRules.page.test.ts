@@ -1,5 +1,5 @@
 // The rules of a KOT that need no server, in Chromium: stock lines of a save, the list rule and
-// item rows of the ticket, and which printer gets which lines.
+// item rows and layouts of the ticket, and which printer gets which lines.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +12,7 @@ import { startPageServer, type PageServer } from '../../../src/shell/pageServer.
 import {
   GROUP_KITCHENPRINTERS,
   KDWISE_KOTPRINT,
+  KOT_PRINT_VIEW,
   PRINT_ALL_IN_ONE_KOT,
 } from '../../../src/util/SettingIDs.js';
 import { chromiumPath, launchChromium } from '../../helpers/env.js';
@@ -345,5 +346,282 @@ describe.skipIf(!chromiumPath)('routing', () => {
       ['Steak,Chips', true, false],
     ]);
     await setWindow({ __IS_MASTER_POS__: true, settingsConfig: [] });
+  });
+});
+
+describe.skipIf(!chromiumPath)('ticket layouts', () => {
+  const layout = (ticket: Rec, name?: string) => pure<Rec>('ticketLayout', { kotNumber: 7, ...ticket }, name);
+  const catMap = { '1': 'Starters', '2': 'Mains', '3': 'Starters' };
+  const lines = [
+    { item_refid: '1', title: 'Soup', quantity: 1, zuda_kot: { kot_number: 12 } },
+    { item_refid: '2', title: 'Curry', quantity: 2, zuda_kot: { kot_number: 13 } },
+    { item_refid: '9', title: 'Water', quantity: 1, zuda_kot: { kot_number: 12 } },
+    { item_refid: '3', title: 'Wings', quantity: 3, zuda_kot: { kot_number: 12 } },
+  ];
+
+  it.each([
+    [
+      'category',
+      catMap,
+      [
+        ['Starters', ['Soup', 'Wings']],
+        ['Mains', ['Curry']],
+        ['Default', ['Water']],
+      ],
+    ],
+    [
+      'kot',
+      catMap,
+      [
+        ['12', ['Soup', 'Wings']],
+        ['13', ['Curry']],
+        ['Default', ['Water']],
+      ],
+    ],
+    ['category', {}, null],
+    ['kot', {}, null],
+  ])(
+    'groups by %s over the map %j, unmapped lines in "Default", an earlier record cleared',
+    async (by, map, groups) => {
+      await setWindow({ itemCatmapping: map });
+      expect(await pure('groupsOf', { items: lines }, by)).toEqual(groups);
+    },
+  );
+
+  it('maps menu items to their categories by ref id and item id, skipping items without one', async () => {
+    const items = [
+      { item_refid: 'R1', item_id: 1, 'zuda_category.category_name': 'Starters' },
+      { item_refid: 'R2', item_id: 2, zuda_category: { category_name: 'Mains' } },
+      { item_refid: 'R3', item_id: 3 },
+      null,
+    ];
+    expect(await pure('itemCategoryMap', items)).toEqual({
+      R1: 'Starters',
+      '1': 'Starters',
+      R2: 'Mains',
+      '2': 'Mains',
+    });
+  });
+
+  it('keys an online-store line by its item id as a number', async () => {
+    await setWindow({ itemCatmapping: { '7': 'Drinks' } });
+    const job = { billingType: 8, items: [{ item_refid: 'r-1', item_id: '007', title: 'Cola' }] };
+    expect(await pure('groupsOf', job, 'category')).toEqual([['Drinks', ['Cola']]]);
+    expect(await pure('groupsOf', { ...job, billingType: 1 }, 'category')).toEqual([['Default', ['Cola']]]);
+  });
+
+  it.each([
+    [
+      'category switch on',
+      { groupkotitemsBycat: 1 },
+      {},
+      [
+        ['Starters', ['1 x Soup', '3 x Wings']],
+        ['Mains', ['2 x Curry']],
+        ['Default', ['1 x Water']],
+      ],
+    ],
+    [
+      'a Check print, switch off',
+      { groupkotitemsBycat: 0 },
+      { checkKotPrint: true },
+      [
+        ['KOT No : 12', ['1 x Soup', '3 x Wings']],
+        ['KOT No : 13', ['2 x Curry']],
+        ['KOT No : Default', ['1 x Water']],
+      ],
+    ],
+    ['switch off', { groupkotitemsBycat: 0 }, {}, []],
+  ])(
+    'prints the lines under their groups with %s, the table left with its heading',
+    async (_case, win, extra, groups) => {
+      await setWindow({ itemCatmapping: catMap, ...win });
+      const out = await layout({ items: lines, ...extra });
+      expect(out.groups).toEqual(groups);
+      expect(out.tableRows).toBe(groups.length ? 0 : 4);
+      expect(out.ids.includes('disposableDivid')).toBe(groups.length > 0);
+      // The total counts every line, grouped or not.
+      expect(out.lines).toContain('Total Qty : 7');
+      await setWindow({ groupkotitemsBycat: 0 });
+    },
+  );
+
+  it('prints the chosen modifiers of view 1 from the print lists, those of view 2 from the add-ons', async () => {
+    const line = {
+      quantity: 2,
+      title: 'Pizza (Large and Dip)',
+      addons: [
+        { title: 'Large', option_type: 0 },
+        { title: 'Dip', option_type: 1, quantity: 2 },
+      ],
+      extra_details: {
+        defaultVariantlist: { item_5: { title: 'Large', qty: 1 } },
+        otherSelectedlist: { item_6: { title: 'Dip', qty: 2 }, item_7: { title: 'Olives', qty: 1 } },
+      },
+    };
+    const plain = { quantity: 1, title: 'Tea (Lemon)', addons: [{ title: 'Lemon', option_type: 0 }] };
+    // View 1 prints what the dialog chose (Olives is in its list, not among the line's add-ons).
+    const cases: [string | undefined, string[], string[]][] = [
+      ['1', ['Item'], ['2 x Pizza', '(Large)', '+ 2 x Dip', '+ 1 x Olives', '1 x Tea', '(Lemon)']],
+      ['2', ['Item'], ['2 x Pizza', '(Large)', '+ 2 x Dip', '1 x Tea', '(Lemon)']],
+      [undefined, ['Item'], ['2 x Pizza', '(Large)', '+ 2 x Dip', '1 x Tea', '(Lemon)']],
+    ];
+    for (const [view, headings, shown] of cases) {
+      const rows: Rec[] = [];
+      if (view) rows[KOT_PRINT_VIEW - 1] = { value: view };
+      await setWindow({ settingsConfig: Array.from(rows, (r) => r ?? null), groupkotitemsBycat: 0 });
+      const out = await layout({ items: [line, plain] }, `view${view ?? 'unset'}`);
+      expect(out.headings, `view ${view}`).toEqual(headings);
+      const from = out.lines.indexOf('Item');
+      const to = out.lines.findIndex((l: string) => l.startsWith('Total Qty'));
+      expect(out.lines.slice(from + headings.length, to), `view ${view}`).toEqual(shown);
+    }
+    await setWindow({ settingsConfig: [] });
+  });
+
+  it.each([
+    [1, undefined, 'dine.png', 'data:image/png;base64'],
+    [0, undefined, 'quickbill.png', 'data:image/png;base64'],
+    [8, { order_type_mode: 'pickup' }, 'takeaway.png', 'data:image/png;base64'],
+    [8, { order_type_mode: 'pickup', delivery_id: 'D1' }, 'homedelivery.png', 'data:image/png;base64'],
+    [8, { order_type_mode: 'delivery' }, 'homedelivery.png', 'data:image/png;base64'],
+    [8, {}, 'online.png', 'data:image/png;base64'],
+    [26, undefined, 'hungerstation.jpg', 'data:image/jpeg;base64'],
+    [104, undefined, 'transparent/ondc.png', 'data:image/png;base64'],
+    [186, undefined, 'aggregator/ninja.png', 'data:image/png;base64'],
+    [127, undefined, 'zomato.png', 'data:image/png;base64'],
+    [42, undefined, 'snoonu.png', 'https://bo.example/backoffice/dashboard/snoonu.png'],
+  ])('billing type %j %j shows the picture %s', async (bt, kot, file, inline) => {
+    expect(await pure('picture', bt, kot)).toEqual({ file, inline });
+  });
+
+  it('shows the picture only with its switch on and a known type, waiting once in the page life', async () => {
+    await setWindow({ showbillingTypeonkot: 0 });
+    expect((await layout({ items: [], billingType: 1 })).picture).toBeNull();
+    await setWindow({ showbillingTypeonkot: 1 });
+    expect((await layout({ items: [], billingType: 9 })).picture).toBeNull();
+    const first = await layout({ items: [], billingType: 2 }, 'takeaway');
+    expect(first.picture).toBe('data:image/png;');
+    expect(first.waits).toEqual([1000]);
+    const later = await layout({ items: [], billingType: 8, orderTypeMode: 'pickup' }, 'online');
+    expect([later.picture, later.waits]).toEqual(['data:image/png;', []]);
+    await setWindow({ showbillingTypeonkot: 0 });
+  });
+
+  it('prints the pre-order tag with its time and sizes the ticket from the page configuration', async () => {
+    const out = await layout({
+      items: [],
+      isPreOrder: 1,
+      preOrderTime: '05 March 2026 09:00 PM',
+      margins: '6 60',
+    });
+    expect(out.lines).toContain('Pre-Order : 05 March 2026 09:00 PM');
+    expect(out.margins).toBe('6px 60mm');
+    expect((await layout({ items: [], isPreOrder: 0 })).ids).not.toContain('preOrderKotIdlabel');
+  });
+
+  it.each([
+    [1, {}, 'Dine In'],
+    [104, {}, 'Zerkon | ONDC'],
+    [0, { tableName: 'T9' }, 'Quick Bill - T9'],
+    [0, { tableName: 'Quick Bill' }, 'Quick Bill'],
+    [104, { lang: 'ar' }, ''],
+    [1, { both: true }, 'Dine In'],
+  ])('a change-table ticket of billing type %j %j reads %j', async (bt, extra: Rec, orderType) => {
+    await setWindow({
+      selectedLanguage: extra.lang ?? 'en',
+      showTranslationInBothLanguage: extra.both ? 1 : 0,
+    });
+    const out = await pure<Rec>('changeTableLayout', {
+      kot_number: '12,13',
+      kot_title: 'From T1 to T4',
+      billingType: bt,
+      tableName: extra.tableName,
+    });
+    expect(out.ids).toEqual([
+      'changeTableAlertkotprinttagLabel',
+      'kotLabelid',
+      'kotordertypeLabelid',
+      'kottablenameLabel',
+      'kotdatelabelID',
+    ]);
+    const expected = [
+      'Change Table Alert',
+      'KOT Number :12,13',
+      orderType,
+      'From T1 to T4',
+      '05 March 2026 07:45 PM',
+    ];
+    expect(out.lines).toEqual(expected.filter(Boolean));
+    await setWindow({ selectedLanguage: 'en', showTranslationInBothLanguage: 0 });
+  });
+
+  it('marks a change-table ticket sent again, and leaves the order type empty without a billing type', async () => {
+    const out = await pure<Rec>('changeTableLayout', {
+      kot_number: '5',
+      kot_title: 'From T1 to T4',
+      tablestatuskotprintTag: 'Resent',
+    });
+    expect(out.lines).toEqual([
+      'Resent',
+      'Change Table Alert',
+      'KOT Number :5',
+      'From T1 to T4',
+      '05 March 2026 07:45 PM',
+    ]);
+  });
+
+  it('draws one ticket of each layout for the screenshots', async () => {
+    await setWindow({
+      itemCatmapping: catMap,
+      groupkotitemsBycat: 1,
+      showbillingTypeonkot: 1,
+      settingsConfig: [],
+    });
+    await layout({ items: lines, billingType: 1, tableName: 'T4', waiter: 'Asha' }, 'by-category');
+    await setWindow({ groupkotitemsBycat: 0 });
+    await layout(
+      { items: lines, checkKotPrint: true, kotTitle: 'Check KOT No', kotNumber: '12,13', billingType: 1 },
+      'check-by-kot',
+    );
+    const rows: Rec[] = [];
+    rows[KOT_PRINT_VIEW - 1] = { value: '1' };
+    await setWindow({ settingsConfig: Array.from(rows, (r) => r ?? null) });
+    await layout(
+      {
+        items: [
+          {
+            quantity: 2,
+            title: 'Pizza',
+            extra_details: {
+              defaultVariantlist: { a: { title: 'Large' } },
+              otherSelectedlist: { b: { title: 'Dip', qty: 2 } },
+            },
+          },
+        ],
+        billingType: 8,
+        orderTypeMode: 'pickup',
+      },
+      'view1-online',
+    );
+    await setWindow({ settingsConfig: [], showbillingTypeonkot: 0 });
+    await layout(
+      {
+        items: [{ quantity: 1, title: 'Cake' }],
+        isPreOrder: 1,
+        preOrderTime: '05 March 2026 09:00 PM',
+        billingType: 2,
+      },
+      'pre-order',
+    );
+    await pure(
+      'changeTableLayout',
+      { kot_number: '12,13', kot_title: 'From T1 to T4', billingType: 1 },
+      'change-table',
+    );
+    const dir = path.resolve('test-results/screenshots');
+    fs.mkdirSync(dir, { recursive: true });
+    for (const name of ['by-category', 'check-by-kot', 'view1-online', 'pre-order', 'change-table'])
+      await page.locator(`#ticket-${name}`).screenshot({ path: path.join(dir, `kot-ticket-${name}.png`) });
   });
 });
