@@ -5,14 +5,20 @@ import { log } from '../../util/log.js';
 import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { Colors, State } from '../../util/TableUtils.js';
-import { t } from '../OrderWindow/dom.js';
+import { callAsync, t } from '../OrderWindow/dom.js';
+import { extraOf } from '../../util/RewardRules.js';
 import { CHECKS } from '../OrderWindow/ids.js';
 import { sv } from '../OrderWindow/settingValues.js';
 import { initUpdateTableColor } from '../OrderWindow/tileSync.js';
 import { billEnv, ow, storeDetails, W, type Rec, type TableTile } from '../OrderWindow/state.js';
 import { paintTile } from '../OrderWindow/tiles.js';
 import { precalculateDetailsCheck, type BillTile } from '../calculations.js';
-import { getPrinterbyordertype, getPrinterbytable, type PrinterTarget, type RouteRequest } from '../Printer/Helper.js';
+import {
+  getPrinterbyordertype,
+  getPrinterbytable,
+  type PrinterTarget,
+  type RouteRequest,
+} from '../Printer/Helper.js';
 import { printBillfromqueue } from '../PreviewController/queue.js';
 import { updateOrderDataRequest, updatePrintStatusRequest } from '../../renderer/helper/Order.helper.js';
 
@@ -45,7 +51,6 @@ export const captainFlags = {
   showcustomeronbillCheck: false,
   showdefaultPayment: false,
 };
-
 
 const ORDER_TYPE_TEXT = ['Dine In', 'PickUp', 'Delivery'];
 
@@ -89,7 +94,12 @@ export function setPrintEnv(overrides: Partial<PrintEnv> | null): void {
 const tableIdOf = (tile: TableTile): string => String(tile.id ?? tile.data?.id ?? '').replace(/^table_/, '');
 
 /** The bill printers of a print: the table's own (or its parent's) when bills print table-wise, else by order type. */
-export function billPrintersFor(data: Rec | undefined, billingType: number, captain: boolean, printers: unknown): PrinterTarget[] {
+export function billPrintersFor(
+  data: Rec | undefined,
+  billingType: number,
+  captain: boolean,
+  printers: unknown,
+): PrinterTarget[] {
   const source = captain ? 'captain' : 'solvarin_pos';
   if (sv.printtablewiseBills && data) {
     const parent = data.parent;
@@ -106,13 +116,21 @@ export function billPrintersFor(data: Rec | undefined, billingType: number, capt
     if (own.length || !captain || billingType === 1) return own;
   }
   return getPrinterbyordertype(
-    { action_type: PRINTER_ACTION_TYPES.ORDER_TYPE_WISE_BILL, app_source: source, billing_type: String(billingType) } as RouteRequest,
+    {
+      action_type: PRINTER_ACTION_TYPES.ORDER_TYPE_WISE_BILL,
+      app_source: source,
+      billing_type: String(billingType),
+    } as RouteRequest,
     printers,
   );
 }
 
 /** The default dine-in charges an uncharged dine-in order takes at print time; a bar table leaves out bar-billed ones. */
-export function defaultChargesFor(details: Rec, section: unknown, defaults: Rec[] = ow.defaultdineinOrdercharges ?? []): Rec[] | null {
+export function defaultChargesFor(
+  details: Rec,
+  section: unknown,
+  defaults: Rec[] = ow.defaultdineinOrdercharges ?? [],
+): Rec[] | null {
   const charges = details.charges;
   if (Array.isArray(charges) && charges.length) return null;
   if (!Array.isArray(defaults) || defaults.length === 0) return null;
@@ -126,7 +144,12 @@ export function defaultChargesFor(details: Rec, section: unknown, defaults: Rec[
 export async function printBill(request: PrintRequest): Promise<void> {
   try {
     const draft = request.isdraftBill === true;
-    if (sv.allowModifyBill && draft && request.forQuickbill !== true && Number(request.currenttablebuttonData?.details?.isBillModified) === 2) {
+    if (
+      sv.allowModifyBill &&
+      draft &&
+      request.forQuickbill !== true &&
+      Number(request.currenttablebuttonData?.details?.isBillModified) === 2
+    ) {
       printEnv.showError(t('controller:orderController.saveTheBillFirst'));
       return;
     }
@@ -135,7 +158,12 @@ export async function printBill(request: PrintRequest): Promise<void> {
     const data = request.currenttablebuttonData;
     const flag = Number(data?.order_type_flag);
     const billingType = flag === 1 ? 2 : flag === 2 ? 3 : 1;
-    const printers = billPrintersFor(data, billingType, request.isRequestFromQrv === true, printEnv.printers());
+    const printers = billPrintersFor(
+      data,
+      billingType,
+      request.isRequestFromQrv === true,
+      printEnv.printers(),
+    );
     const result = await printPreview({ ...request, currenttable: tile, printers });
     if (result !== 'success') return;
     const orderId = data?.details?.bill_number;
@@ -155,23 +183,42 @@ export async function printBill(request: PrintRequest): Promise<void> {
     } else paintTile(tile, Colors.BILL_PRINTED);
     const countedBySave = request.countsPrint === true;
     const counted = printCounted(orderId, countedBySave, draft);
-    log.info(TAG, 'Bill print count', { Counted: counted, Order: orderId, CountedBySave: countedBySave, Draft: draft });
+    log.info(TAG, 'Bill print count', {
+      Counted: counted,
+      Order: orderId,
+      CountedBySave: countedBySave,
+      Draft: draft,
+    });
     if (!counted) return;
-    if (draft) void Promise.resolve(printEnv.countDraft({ order_id: orderId, updatePrintcount: false, draftprintRequested: true })).catch(() => undefined);
-    else void Promise.resolve(printEnv.countPrint({ order_id: orderId, store_id: storeDetails()?.store_id })).catch(() => undefined);
+    if (draft)
+      void Promise.resolve(
+        printEnv.countDraft({ order_id: orderId, updatePrintcount: false, draftprintRequested: true }),
+      ).catch(() => undefined);
+    else
+      void Promise.resolve(
+        printEnv.countPrint({ order_id: orderId, store_id: storeDetails()?.store_id }),
+      ).catch(() => undefined);
   } catch (error) {
     log.error(TAG, 'Captain bill not printed', { error });
   }
 }
 
+/** A store switch as the back office sends it. */
+const isOn = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true';
+
 /** Builds the bill record of a tile's order and queues it on the bill print queue. */
-export async function printPreview(request: PrintRequest & { printers?: PrinterTarget[] }): Promise<'success' | 'failure'> {
+export async function printPreview(
+  request: PrintRequest & { printers?: PrinterTarget[] },
+): Promise<'success' | 'failure'> {
   try {
     const tile = request.currenttable ?? (ow.currenttableButton as TableTile | null | undefined);
     if (!tile) return 'failure';
     const data = request.currenttablebuttonData ?? tile.data ?? {};
     const source = (data.details ?? {}) as Rec;
-    const items = Array.isArray(source.printBillItems) && source.printBillItems.length ? source.printBillItems : source.items;
+    const items =
+      Array.isArray(source.printBillItems) && source.printBillItems.length
+        ? source.printBillItems
+        : source.items;
     if (!Array.isArray(items) || items.length === 0) {
       printEnv.showError(t('controller:orderController.noItems'));
       return 'failure';
@@ -199,7 +246,9 @@ export async function printPreview(request: PrintRequest & { printers?: PrinterT
       countsPrint: request.countsPrint === true && !draft,
     };
     if (request.forQuickbill !== true) {
-      const box = (globalThis.document?.getElementById?.(CHECKS.showOnBill) ?? null) as { checked?: boolean } | null;
+      const box = (globalThis.document?.getElementById?.(CHECKS.showOnBill) ?? null) as {
+        checked?: boolean;
+      } | null;
       record.showCustomerinfo = box?.checked === true;
       const titles = flag === 0 ? 'dinein' : flag === 1 ? 'takeaway' : null;
       if (titles) {
@@ -210,6 +259,23 @@ export async function printPreview(request: PrintRequest & { printers?: PrinterT
     if (source.remoteKot) record.showCustomerinfo = captainFlags.showcustomeronbillCheck;
     if (Number(source.draftprint_status) > 0) record.printCount = Number(source.draftprint_status) + 1;
     if (captainFlags.showdefaultPayment) record.paymentAdded = true;
+    // The page of the active tab's bill printer, as the cashier's own bill takes it.
+    const page = await callAsync<Rec | undefined>('setPageconfigifany', undefined);
+    W.pageconfigProvided = Boolean(page?.margins);
+    if (page?.margins) record.pageConfig = page;
+    const extra = extraOf(details.extra_details);
+    const store = storeDetails() as Rec | undefined;
+    if (isOn(store?.loyalty_enabled)) {
+      const points = (extra.rewardDiscount as Rec | undefined)?.points_redeemed;
+      record.isloyaltyrewardDiscount = Boolean(extra.rewardDiscount);
+      if (extra.rewardDiscount) record.pointsRedeemed = points;
+    }
+    if (
+      isOn(extraOf(store?.extra_info).isReeloIntegrate) &&
+      extra.reelo &&
+      extra.reelo_redeemed_amount !== undefined
+    )
+      record.reelo_redeemed_amount = extra.reelo_redeemed_amount;
     log.info(TAG, 'Add Bill print job in queue', {
       JobId: record.job_id,
       order_id: record.bill_number,

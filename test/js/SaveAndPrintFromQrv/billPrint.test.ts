@@ -28,6 +28,7 @@ import {
   type PrintRequest,
 } from '../../../src/js/SaveAndPrintFromQrv/index.js';
 import { sv } from '../../../src/js/OrderWindow/settingValues.js';
+import { providePageService } from '../../../src/renderer/pageServices.js';
 import { ow } from '../../../src/js/OrderWindow/state.js';
 import { Colors, State } from '../../../src/util/TableUtils.js';
 
@@ -72,7 +73,14 @@ function tileFor(id: number, data: Rec = {}, details: Rec = {}): Rec {
       table_name: `T${id}`,
       order_type_flag: 0,
       ...data,
-      details: { bill_number: 'ORD-1', order_id: 41, order_type_flag: 0, items: [{ name: 'Dal' }], charges: [], ...details },
+      details: {
+        bill_number: 'ORD-1',
+        order_id: 41,
+        order_type_flag: 0,
+        items: [{ name: 'Dal' }],
+        charges: [],
+        ...details,
+      },
     },
   };
 }
@@ -129,13 +137,13 @@ describe('the bill printers of a captain bill', () => {
   it.each([
     ['order-type printers, table-wise off, dine-in', false, true, { id: 5 }, 1, ['OT-captain-1']],
     ['order-type printers of the till, table-wise off', false, false, { id: 5 }, 1, ['OT-pos-1']],
-    ['the table\'s own printer for the captain', true, true, { id: 5, table_name: 'T5' }, 1, ['TW-5-captain']],
-    ['a table listed second in the printer\'s text list', true, true, { id: 6 }, 1, ['TW-5-captain']],
-    ['the parent table\'s printer for a split table', true, true, { id: 12, parent: 5 }, 1, ['TW-5-captain']],
+    ["the table's own printer for the captain", true, true, { id: 5, table_name: 'T5' }, 1, ['TW-5-captain']],
+    ["a table listed second in the printer's text list", true, true, { id: 6 }, 1, ['TW-5-captain']],
+    ["the parent table's printer for a split table", true, true, { id: 12, parent: 5 }, 1, ['TW-5-captain']],
     ['the own table when the parent is 0', true, true, { id: 12, parent: 0 }, 1, []],
     ['pickup without a table printer falls back to order type', true, true, { id: 9 }, 2, ['OT-captain-2']],
     ['dine-in without a table printer has no fallback', true, true, { id: 9 }, 1, []],
-    ['the till\'s table printer', true, false, { id: 5 }, 1, ['TW-5-pos']],
+    ["the till's table printer", true, false, { id: 5 }, 1, ['TW-5-pos']],
     ['the till never falls back to order type', true, false, { id: 9 }, 2, []],
     ['no tile data: by order type', true, true, undefined, 2, ['OT-captain-2']],
   ])('%s', (_name, tablewise, captain, data, billingType, devices) => {
@@ -195,9 +203,20 @@ describe('a draft and a final captain bill', () => {
     const tile = tileFor(5, {}, { draftprint_status: 2 });
     await printBill(printOf(tile, { isdraftBill: true, countsPrint: true }));
     const record = queued[0]!.previewDetails;
-    expect(record).toMatchObject({ isdraftBill: true, countsPrint: false, printCount: 3, table_id: 5, tableName: 'T5' });
+    expect(record).toMatchObject({
+      isdraftBill: true,
+      countsPrint: false,
+      printCount: 3,
+      table_id: 5,
+      tableName: 'T5',
+    });
     expect(colours).toEqual([
-      { table_id: '5', table_color: Colors.DRAFT_BILL_PRINTED, table_action_flag: State.DRAFT_BILL_PRINTED, order_id: 'ORD-1' },
+      {
+        table_id: '5',
+        table_color: Colors.DRAFT_BILL_PRINTED,
+        table_action_flag: State.DRAFT_BILL_PRINTED,
+        order_id: 'ORD-1',
+      },
     ]);
     expect(tile.style.backgroundColor).toBe(Colors.DRAFT_BILL_PRINTED);
     expect(tile.data.table_action_flag).toBe(State.DRAFT_BILL_PRINTED);
@@ -264,8 +283,26 @@ describe('default charges through the bill engine', () => {
       countPrint: () => undefined,
     };
     setPrintEnv(rest);
-    ow.defaultdineinOrdercharges = [{ name: 'Service', per_or_fixed: 1, amount: 10, is_tax_applicable: 0, extra_details: '{}' }];
-    const tile = tileFor(5, {}, { items: [{ amount: 100, quantity: 1, item_tax_per: 0, item_tax_method: 0, item_is_devidable: 0, product_group_id: 1 }], order_total: 100 });
+    ow.defaultdineinOrdercharges = [
+      { name: 'Service', per_or_fixed: 1, amount: 10, is_tax_applicable: 0, extra_details: '{}' },
+    ];
+    const tile = tileFor(
+      5,
+      {},
+      {
+        items: [
+          {
+            amount: 100,
+            quantity: 1,
+            item_tax_per: 0,
+            item_tax_method: 0,
+            item_is_devidable: 0,
+            product_group_id: 1,
+          },
+        ],
+        order_total: 100,
+      },
+    );
     await printBill(printOf(tile));
     const record = queued[0]!.previewDetails;
     expect(record.charges.map((c: Rec) => c.name)).toEqual(['Service']);
@@ -294,5 +331,63 @@ describe('the bill record of a captain bill', () => {
     expect(queued[0]!.previewDetails).toMatchObject({ order_type_flag: text });
     expect(queued[0]!.previewDetails.custombilltitle).toBe(billTitle);
     expect(queued[0]!.previewDetails.customKotTitle).toBe(kotTitle);
+  });
+});
+
+describe('the loyalty, Reelo and page fields of a captain bill', () => {
+  const g = globalThis as Record<string, unknown>;
+  afterEach(() => {
+    delete g.storeDetails;
+    providePageService('setPageconfigifany', null);
+  });
+
+  it.each([
+    [
+      'loyalty on, a reward on the order',
+      { loyalty_enabled: 1 },
+      { rewardDiscount: { points_redeemed: 40 } },
+      { isloyaltyrewardDiscount: true, pointsRedeemed: 40 },
+    ],
+    [
+      'loyalty on, no reward',
+      { loyalty_enabled: 1 },
+      {},
+      { isloyaltyrewardDiscount: false, pointsRedeemed: undefined },
+    ],
+    [
+      'loyalty off',
+      { loyalty_enabled: 0 },
+      { rewardDiscount: { points_redeemed: 40 } },
+      { isloyaltyrewardDiscount: undefined },
+    ],
+    [
+      'Reelo on, a Reelo redemption',
+      { extra_info: JSON.stringify({ isReeloIntegrate: 1 }) },
+      { reelo: { reward_id: 7 }, reelo_redeemed_amount: '25.00' },
+      { reelo_redeemed_amount: '25.00' },
+    ],
+    [
+      'Reelo off',
+      {},
+      { reelo: { reward_id: 7 }, reelo_redeemed_amount: '25.00' },
+      { reelo_redeemed_amount: undefined },
+    ],
+  ])('%s', async (_name, store, extra, expected) => {
+    g.storeDetails = { store_id: 1, ...store };
+    const tile = tileFor(5, {}, { extra_details: JSON.stringify(extra) });
+    await printBill(printOf(tile));
+    const record = queued[0]!.previewDetails as Rec;
+    for (const [key, value] of Object.entries(expected)) expect(record[key], key).toEqual(value);
+  });
+
+  it('takes the page of the bill printer when it has margins, and nothing when it has none', async () => {
+    providePageService('setPageconfigifany', () => ({ margins: '10px 72mm' }));
+    await printBill(printOf(tileFor(5)));
+    expect(queued[0]!.previewDetails.pageConfig).toEqual({ margins: '10px 72mm' });
+    expect(g.pageconfigProvided).toBe(true);
+    providePageService('setPageconfigifany', () => undefined);
+    await printBill(printOf(tileFor(6)));
+    expect(queued[1]!.previewDetails.pageConfig).toBeUndefined();
+    expect(g.pageconfigProvided).toBe(false);
   });
 });
