@@ -106,7 +106,9 @@ describe.skipIf(!chromiumPath)('print outbox and a real order window', () => {
     // The reloaded page finishes its work.
     await page.evaluate(() => sessionStorage.setItem('hang', '0'));
     const reloading = page.reload();
-    await vi.waitFor(() => expect(outbox.isReady()).toBe(false));
+    // The page says it is leaving a moment after the reload starts, later on a loaded machine; the
+    // next page's ready signal follows only once it has loaded, so a short poll cannot miss the gap.
+    await vi.waitFor(() => expect(outbox.isReady()).toBe(false), { timeout: 15_000, interval: 10 });
     void sendPrintToOrderWindow('PRINT_QRV_KOT', { kot_number: 11 }, 'KOT');
     await reloading;
     await vi.waitFor(async () =>
