@@ -11,7 +11,7 @@ import { readOrderTypeNumbers } from '../../model/TempNumbers.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { Colors, State } from '../../util/TableUtils.js';
-import { chargeBillingType, coversSql, moveOrderChargesToTable } from '../OrderCharges.js';
+import { chargeBillingType, coversSql } from '../OrderCharges.js';
 import { enqueueOrderWrite, isQueueRefusal } from '../OrderWriteQueue.js';
 import {
   AfterCommit,
@@ -26,6 +26,7 @@ import {
   type Rec,
 } from './common.js';
 import { findNextOrderNumber, tempRowReader } from './numbering.js';
+import { handOverTable, pendingBill } from './tableMoves.js';
 import { findListedItem, orderSettings, orderTypeWiseOn } from './state.js';
 
 export const ORDER_TYPE_CHANGE_MESSAGES = {
@@ -164,17 +165,6 @@ export async function getDiscountResetFieldsIfInvalidForOrderType(
 function switchOn(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
-
-async function pendingBill(tableId: unknown, tx: Tx): Promise<boolean> {
-  const [row] = await db().query(
-    `SELECT 1 FROM "zuda_order" WHERE "table_id" = ? AND "order_state" = 'pending' LIMIT 1`,
-    [tableId ?? null],
-    { transaction: tx },
-  );
-  return Boolean(row);
-}
-
-const TILE_KEYS = ['waiter', 'waiter_id', 'customer_name', 'customer_mobile', 'delivery_boy_name'];
 
 interface LineContext {
   original: Map<number, Rec>;
@@ -380,38 +370,7 @@ export async function changeOrderTypeInQueue(request: Rec): Promise<Rec> {
       };
       for (const line of lines) await writeLine(line, ctx);
 
-      await moveOrderChargesToTable({
-        fromTableId: source,
-        toTableId: dest,
-        destOrderFlag: destFlag,
-        moveItemCharges: false,
-      });
-
-      const preOrder = kots.some((k) => Number(k.is_pre_order)) || Number(sourceTable?.is_pre_order) === 1;
-      const sourceTile = objectOf(sourceTable?.extra_details);
-      const destTile = objectOf(destTable?.extra_details);
-      for (const key of TILE_KEYS) {
-        if (sourceTile[key] !== undefined) destTile[key] = sourceTile[key];
-        delete sourceTile[key];
-      }
-      await w.Table.update(
-        {
-          table_color: request.table_color ?? Colors.KOT_SAVED,
-          table_action_flag: request.table_action_flag ?? State.KOT_SAVED,
-          is_pre_order: preOrder ? 1 : 0,
-          extra_details: destTile,
-        },
-        { where: { id: dest }, ...opts },
-      );
-      await w.Table.update(
-        {
-          table_color: request.table_color2 ?? Colors.FREE_TABLE,
-          table_action_flag: request.table_action_flag2 ?? State.FREE_TABLE,
-          is_pre_order: 0,
-          extra_details: sourceTile,
-        },
-        { where: { id: source }, ...opts },
-      );
+      await handOverTable({ source, dest, sourceTable, destTable, kots, request, destFlag, tx });
       const [tableDetails] = created
         ? await w.db.query<Rec>(`SELECT * FROM "zuda_table" WHERE "id" = ?`, [dest], opts)
         : [undefined];

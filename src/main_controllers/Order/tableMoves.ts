@@ -222,13 +222,65 @@ export async function changeTableColor(params: unknown): Promise<[number]> {
 
 const TILE_KEYS = ['waiter', 'waiter_id', 'customer_name', 'customer_mobile', 'delivery_boy_name'];
 
-async function pendingBill(tableId: unknown, tx: Transaction): Promise<boolean> {
+/** The table holds a saved bill that is not settled yet. */
+export async function pendingBill(tableId: unknown, tx: Transaction): Promise<boolean> {
   const [row] = await getWriter().db.query(
     `SELECT 1 FROM "zuda_order" WHERE "table_id" = ? AND "order_state" = 'pending' LIMIT 1`,
     [tableId ?? null],
     { transaction: tx },
   );
   return Boolean(row);
+}
+
+/**
+ * The end of a move of a running order: its charges, waiter and customer go to the destination,
+ * which takes the KOT-saved state, and the source is left free. Answers whether it is a pre-order.
+ */
+export async function handOverTable(move: {
+  source: unknown;
+  dest: unknown;
+  sourceTable: Rec | undefined;
+  destTable: Rec | undefined;
+  kots: Rec[];
+  request: Rec;
+  destFlag: unknown;
+  tx: Transaction;
+}): Promise<boolean> {
+  const { source, dest, sourceTable, destTable, kots, request } = move;
+  const w = getWriter();
+  const opts = { transaction: move.tx };
+  await moveOrderChargesToTable({
+    fromTableId: source,
+    toTableId: dest,
+    destOrderFlag: move.destFlag,
+    moveItemCharges: false,
+  });
+  const preOrder = kots.some((k) => Number(k.is_pre_order)) || Number(sourceTable?.is_pre_order) === 1;
+  const sourceTile = objectOf(sourceTable?.extra_details);
+  const destTile = objectOf(destTable?.extra_details);
+  for (const key of TILE_KEYS) {
+    if (sourceTile[key] !== undefined) destTile[key] = sourceTile[key];
+    delete sourceTile[key];
+  }
+  await w.Table.update(
+    {
+      table_color: request.table_color ?? Colors.KOT_SAVED,
+      table_action_flag: request.table_action_flag ?? State.KOT_SAVED,
+      is_pre_order: preOrder ? 1 : 0,
+      extra_details: destTile,
+    },
+    { where: { id: dest ?? null }, ...opts },
+  );
+  await w.Table.update(
+    {
+      table_color: request.table_color2 ?? Colors.FREE_TABLE,
+      table_action_flag: request.table_action_flag2 ?? State.FREE_TABLE,
+      is_pre_order: 0,
+      extra_details: sourceTile,
+    },
+    { where: { id: source ?? null }, ...opts },
+  );
+  return preOrder;
 }
 
 /** The per-line step of the table change: the line goes back in with the id of its old row. */
@@ -333,37 +385,16 @@ export async function changeTableforkotInQueue(request: Rec): Promise<Rec> {
         },
         { where: { kot_id: kotIds }, ...opts },
       );
-      await moveOrderChargesToTable({
-        fromTableId: source,
-        toTableId: dest,
-        destOrderFlag: request.destTableOrderFlag,
-        moveItemCharges: false,
+      const preOrder = await handOverTable({
+        source,
+        dest,
+        sourceTable,
+        destTable,
+        kots,
+        request,
+        destFlag: request.destTableOrderFlag,
+        tx,
       });
-      const preOrder = kots.some((k) => Number(k.is_pre_order)) || Number(sourceTable?.is_pre_order) === 1;
-      const sourceTile = objectOf(sourceTable?.extra_details);
-      const destTile = objectOf(destTable?.extra_details);
-      for (const key of TILE_KEYS) {
-        if (sourceTile[key] !== undefined) destTile[key] = sourceTile[key];
-        delete sourceTile[key];
-      }
-      await w.Table.update(
-        {
-          table_color: request.table_color ?? Colors.KOT_SAVED,
-          table_action_flag: request.table_action_flag ?? State.KOT_SAVED,
-          is_pre_order: preOrder ? 1 : 0,
-          extra_details: destTile,
-        },
-        { where: { id: dest ?? null }, ...opts },
-      );
-      await w.Table.update(
-        {
-          table_color: request.table_color2 ?? Colors.FREE_TABLE,
-          table_action_flag: request.table_action_flag2 ?? State.FREE_TABLE,
-          is_pre_order: 0,
-          extra_details: sourceTile,
-        },
-        { where: { id: source ?? null }, ...opts },
-      );
       return {
         status: 200,
         data: {
