@@ -138,6 +138,14 @@ function newJobIdFor(parent: unknown): string {
   return present(parent) ? `${String(parent)}-${newId(6)}` : newId(10);
 }
 
+/** The delivery platform's own order id of an online order, as the job or its extra details carry it. */
+function externalOrderIdOf(record: Rec): unknown {
+  if (present(record.external_order_id)) return record.external_order_id;
+  const extra =
+    typeof record.extra_details === 'string' ? safeParseJson(record.extra_details, TAG) : record.extra_details;
+  return extra && typeof extra === 'object' ? (extra as Rec).external_order_id : undefined;
+}
+
 /** The ticket record the layout draws, from a relayed record narrowed to some lines. */
 function ticketOf(record: Rec, items: Rec[], departmentName?: string): KotTicket {
   const customer = record.customer && typeof record.customer === 'object' ? record.customer : null;
@@ -154,6 +162,15 @@ function ticketOf(record: Rec, items: Rec[], departmentName?: string): KotTicket
     waiter: record.waiter,
     persons: record.persons,
     createdBy: record.createdBy ?? record.created_by,
+    placedFrom:
+      record.app_source === 'captain' ? 'captain' : record.isTerminalPrint === true ? 'terminal' : 'pos',
+    username: record.username ?? record.createdBy ?? record.created_by,
+    orderId: present(record.order_id) && String(record.order_id) !== '0' ? record.order_id : undefined,
+    isOnlineOrder: record.isOnlinebill === true || Number(record.billingType) >= 4,
+    externalOrderId: externalOrderIdOf(record),
+    otp: record.otp,
+    showOtp: record.showOnlineOrderOtpOnKot === true || record.showOnlineOrderOtpOnKot === 1,
+    orderTime: record.orderTime,
     departmentName,
     customer,
     showAddress: record.showAddressOnKotPrint === true,

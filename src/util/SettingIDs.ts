@@ -237,6 +237,13 @@ export const SHOW_PRICE_ON_KOT_PRINT = 340;
 export const SHOW_CUSTOMER_COMMENT_ON_KOT_PRINT = 341;
 export const SHOW_CUSTOMER_ALLERGEN_ON_KOT_PRINT = 342;
 export const SHOW_KOT_TRANSLATIONS_IN_BOTH_LANGUAGES = 343;
+export const SHOW_ALTERNATE_TITLE_ON_KOT_PRINT = 344;
+export const SHOW_ORDER_SOURCE_ON_KOT = 345;
+export const SHOW_ORDER_NUMBER_ON_QUICK_KOT = 346;
+export const SHOW_KOT_NUMBER_ON_QUICK_BILL = 347;
+export const SHOW_USERNAME_ON_KOT = 348;
+export const SHOW_ITEM_DESCRIPTION_ON_KOT_PRINT = 349;
+export const SHOW_EXTERNAL_ORDER_ID_ON_KOT = 351;
 // The Master reports an online order's food ready when the kitchen display serves it ("1" is on).
 export const UPDATE_FOOD_READY_STATUS_FROM_KDS = 350;
 

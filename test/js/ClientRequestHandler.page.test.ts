@@ -22,6 +22,10 @@ import {
   PRINT_ALL_IN_ONE_KOT,
   PRINT_CATRGORY_WISE_KOT,
   PRINT_LABELS_FOR,
+  SHOW_CAPTAIN_ON_KOT,
+  SHOW_EXTERNAL_ORDER_ID_ON_KOT,
+  SHOW_ORDERID_ON_KOT,
+  SHOW_TERMINAL_USER_ON_KOT,
 } from '../../src/util/SettingIDs.js';
 import { chromiumPath, launchChromium } from '../helpers/env.js';
 
@@ -224,6 +228,43 @@ describe.skipIf(!chromiumPath)('relayed KOTs on the Master', () => {
     // A transfer takes no custom title.
     const [transfer] = await ticketsOf(kot({ kot_type: 'Transfer KOT', destinationtable: 9 }));
     expect(transfer.text).toContain('KOT No :88');
+  });
+});
+
+describe.skipIf(!chromiumPath)('who placed a relayed KOT, and an online order\'s own references', () => {
+  afterAll(() => setWindow({ printersList: PRINTERS }));
+  const on = settings({
+    [KDWISE_KOTPRINT]: '0',
+    [SHOW_CAPTAIN_ON_KOT]: '1',
+    [SHOW_TERMINAL_USER_ON_KOT]: '1',
+    [SHOW_EXTERNAL_ORDER_ID_ON_KOT]: '1',
+    [SHOW_ORDERID_ON_KOT]: JSON.stringify({ quick: false, onlineOrder: true }),
+  });
+
+  it.each<[string, Rec, string[], string[]]>([
+    ['a captain KOT names its captain', { app_source: 'captain', isTerminalPrint: false, createdBy: 'ravi' }, ['Captain : ravi'], ['Terminal User']],
+    ['a Terminal KOT names its user', { createdBy: 'meena' }, ['Terminal User : meena'], ['Captain :']],
+    [
+      'an online order prints its order id, platform id and OTP',
+      {
+        isTerminalPrint: false,
+        isOnlinebill: true,
+        billingType: 4,
+        order_id: 'OL-20001',
+        external_order_id: 'ZM-7781',
+        otp: '4412',
+        showOnlineOrderOtpOnKot: true,
+      },
+      ['Order Id:OL-20001', 'External Order Id : ZM-7781', 'OTP : 4412'],
+      ['Captain :', 'Terminal User'],
+    ],
+    ['a dine-in relay prints no order id', { order_id: 'OL-20002' }, [], ['Order Id']],
+  ])('%s', async (_name, over, present, absent) => {
+    const online = printer(13, 'Online KOT', 13, JSON.stringify({ app_source: 'solvarin_pos', billing_type: '4' }));
+    await setWindow({ settingsConfig: on, printersList: [...PRINTERS, online] });
+    const [ticket] = await ticketsOf(kot(over));
+    for (const text of present) expect(ticket.text).toContain(text);
+    for (const text of absent) expect(ticket.text).not.toContain(text);
   });
 });
 

@@ -2,6 +2,7 @@
 // hidden KOT page, each handed to the print worker (or, on a Terminal without a printer of its
 // own, relayed to the Master). On the Master the whole KOT is registered with the print outbox so
 // that a reload before every ticket has left reprints it, marked as re-sent.
+import { ORDER_SOURCE_FOR_PRINT } from '../../constant/index.js';
 import { adoptPrintWork, toPlainPrintPayload } from '../../renderer/PrintOutboxClient.js';
 import { providePageService } from '../../renderer/pageServices.js';
 import { PRINT_CASHIER_KOT_REPLAY } from '../../util/IPC_Messages.js';
@@ -31,6 +32,7 @@ import {
   services,
   setting,
   settingOn,
+  store,
   t,
   toast,
   W,
@@ -534,6 +536,12 @@ export async function sendPrintKOT(
   return true;
 }
 
+/** The saved order's id: the reply's, else the bill number the tile holds once the order exists. */
+function savedOrderId(details: Rec): unknown {
+  const id = details.order_id ?? details.bill_number;
+  return present(id) && id !== 0 && id !== '0' ? id : undefined;
+}
+
 function ticketOf(record: HandlePrintKotRecord, planned: PlannedTicket, tile: Tile | null): KotTicket {
   const details = record.kotDetails ?? {};
   const customer =
@@ -551,6 +559,10 @@ function ticketOf(record: HandlePrintKotRecord, planned: PlannedTicket, tile: Ti
     waiter: details.waiter,
     persons: details.persons,
     createdBy: details.createdBy,
+    placedFrom: isMaster() ? 'pos' : 'terminal',
+    username: store().user_name ?? store().username ?? details.createdBy,
+    orderSource: present(details.app_source) ? String(details.app_source) : ORDER_SOURCE_FOR_PRINT.SOLVARIN_POS,
+    orderId: savedOrderId(details),
     departmentName: planned.departmentName,
     customer,
     resentTag: record.resent ? t('controller:orderController.kotResentAfterReload') : undefined,

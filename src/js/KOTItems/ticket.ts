@@ -3,8 +3,9 @@
 // text, so markup in a menu title prints literally.
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { getOrderType, type OrderTypesMap } from '../../util/OrderTypeTitle.js';
+import { ORDER_SOURCE_DISPLAY_MAP } from '../../constant/index.js';
 import { KOT_PRINT_VIEW } from '../../util/SettingIDs.js';
-import { decimals, isArabic, on, setting, W, type Rec } from '../OrderController/env.js';
+import { decimals, isArabic, on, setting, t, W, type Rec } from '../OrderController/env.js';
 import { customerBlock, getCustomerAllergiesForPrint } from './customer.js';
 import { orderTypePicture, pictureUrl } from './orderTypePictures.js';
 
@@ -27,7 +28,17 @@ export interface KotTicket {
   note?: unknown;
   waiter?: unknown;
   persons?: unknown;
+  /** Who placed the KOT, and where: the captain and Terminal user lines name them. */
   createdBy?: unknown;
+  placedFrom?: 'pos' | 'terminal' | 'captain';
+  /** The store user who printed or accepted the KOT. */
+  username?: unknown;
+  /** The delivery platform's own order id, its OTP and order time (online orders). */
+  externalOrderId?: unknown;
+  otp?: unknown;
+  showOtp?: boolean;
+  orderTime?: unknown;
+  isOnlineOrder?: boolean;
   departmentName?: unknown;
   customer?: Rec | string | null;
   /** The customer's delivery address lines are printed. */
@@ -86,6 +97,12 @@ function view1Modifiers(line: Rec, options: Rec[], extras: Rec[]): { variants: R
   return variants.length || others.length ? { variants, others } : { variants: options, others: extras };
 }
 
+/** A line built by the modifier dialog or with option choices. */
+function soldWithModifiers(line: Rec, addons: Rec[]): boolean {
+  const extra = line.extra_details && typeof line.extra_details === 'object' ? line.extra_details : {};
+  return Number(extra.has_modifiers) === 1 || addons.length > 0;
+}
+
 /** The title cell's content and the line's printed amount, shared by the table rows and the groups. */
 function lineContent(
   cell: HTMLElement,
@@ -103,6 +120,7 @@ function lineContent(
   const base =
     line.extra_details && typeof line.extra_details === 'object' ? line.extra_details.baseTitle : undefined;
   let title = String(present(base) ? base : (line.title ?? ''));
+  const baseOnly = on(W.showBasetitleForModifiers) && soldWithModifiers(line, addons);
   if (addons.length) {
     const summary = `(${listRule([...options, ...extras].map(nameOf))})`;
     title = title.replace(summary, '').trim();
@@ -116,7 +134,11 @@ function lineContent(
   const description = on(W.showItemDescription) ? String(line.extra_details?.description ?? '') : '';
   cell.append(el('label', { class: 'kot-itemdescription' }, description));
   // View 1 prints the modifiers the dialog chose (its print lists), view 2 the line's add-ons.
-  const shown = view === 1 ? view1Modifiers(line, options, extras) : { variants: options, others: extras };
+  const shown = baseOnly
+    ? { variants: [], others: [] }
+    : view === 1
+      ? view1Modifiers(line, options, extras)
+      : { variants: options, others: extras };
   if (shown.variants.length)
     cell.append(el('span', { class: 'kotitem-options' }, `(${listRule(shown.variants.map(nameOf))})`));
   if (shown.others.length) {
@@ -373,6 +395,40 @@ export async function addOrdertypesymbol(
   }
 }
 
+/** The order-id line: under its quick-bill switch on a quick bill, its online switch on an online order. */
+function orderIdWanted(quick: boolean, online: boolean): boolean {
+  return (quick && on(W.showOrderIdOnQickbillKOT)) || (online && on(W.showOrderIdOnOnlineorder));
+}
+
+/** The order-id block: the translated label, ":" and the id, its head masked when the mask is on. */
+export function showOrderidonkot(orderId: unknown): HTMLElement {
+  const { head, tail } = maskedOrderId(orderId);
+  const block = el('div', { id: 'kotorderIdlabel' }, `${t('controller:previewController.OrderId')}:${head}`);
+  if (tail) block.append(el('small', {}, tail));
+  return block;
+}
+
+/** The header lines on who placed the KOT, where it came from and the platform's own references. */
+function whoAndWhence(ticket: KotTicket): [string, string][] {
+  const lines: [string, string][] = [];
+  const by = present(ticket.createdBy) ? String(ticket.createdBy) : '';
+  if (by && ticket.placedFrom === 'captain' && on(W.showCaptainUser))
+    lines.push(['kotcaptainnameLabelid', `Captain : ${by}`]);
+  if (by && ticket.placedFrom === 'terminal' && on(W.showTerminalUser))
+    lines.push(['kotterminaluserLabelid', `Terminal User : ${by}`]);
+  if (present(ticket.username) && on(W.showUsernameOnKot))
+    lines.push(['kotusernameLabelid', `User : ${String(ticket.username)}`]);
+  const source = present(ticket.orderSource) ? String(ticket.orderSource) : '';
+  if (source && on(W.showOrderSourceOnKot))
+    lines.push(['kotordersourceLabelid', `Source : ${ORDER_SOURCE_DISPLAY_MAP[source] ?? source}`]);
+  if (present(ticket.externalOrderId) && on(W.showExternalOrderIdOnKot))
+    lines.push(['kotexternalorderidLabelid', `External Order Id : ${String(ticket.externalOrderId)}`]);
+  if (present(ticket.otp) && ticket.showOtp) lines.push(['kotonlineotpLabelid', `OTP : ${String(ticket.otp)}`]);
+  if (present(ticket.orderTime) && ticket.isOnlineOrder)
+    lines.push(['kotordertimeLabelid', `Order Time : ${String(ticket.orderTime)}`]);
+  return lines;
+}
+
 /** Draws the ticket into the hidden KOT page and answers its markup. */
 export function renderKotTicket(ticket: KotTicket, box: HTMLElement = kotContainer()): string {
   box.replaceChildren();
@@ -381,9 +437,11 @@ export function renderKotTicket(ticket: KotTicket, box: HTMLElement = kotContain
   applyMargins(box, ticket.margins);
   if (present(ticket.storeName)) box.append(el('div', { id: 'kotstorenameId' }, String(ticket.storeName)));
   if (ticket.resentTag) box.append(el('h3', { id: 'tablestatuskotprinttagLabel' }, ticket.resentTag));
-  box.append(
-    el('h2', { id: 'kotLabelid' }, `${ticket.kotTitle ?? 'KOT No'} :${String(ticket.kotNumber ?? '')}`),
-  );
+  const quick = present(ticket.billingType) && Number(ticket.billingType) === 0;
+  const title = ticket.kotTitle ?? 'KOT No';
+  // A quick bill's KOT number and order number print only when the store asks for them.
+  const kotNumber = quick && !on(W.showKotNumberOnQuickbillKot) ? '' : String(ticket.kotNumber ?? '');
+  box.append(el('h2', { id: 'kotLabelid' }, kotNumber ? `${title} :${kotNumber}` : title));
   if (on(ticket.isPreOrder) || ticket.isPreOrder === 'true')
     box.append(
       el(
@@ -392,14 +450,12 @@ export function renderKotTicket(ticket: KotTicket, box: HTMLElement = kotContain
         present(ticket.preOrderTime) ? `Pre-Order : ${String(ticket.preOrderTime)}` : 'Pre-Order',
       ),
     );
-  if (present(ticket.orderNumber))
-    box.append(el('div', { id: 'orderNumberLabelid' }, `Order No : ${String(ticket.orderNumber)}`));
-  if (present(ticket.orderId)) {
-    const { head, tail } = maskedOrderId(ticket.orderId);
-    const block = el('div', { id: 'kotorderIdlabel' }, `Order Id:${head}`);
-    if (tail) block.append(el('small', {}, tail));
-    box.append(block);
+  if (present(ticket.orderNumber) && (!quick || on(W.showOrderNumberOnQuickbillKot))) {
+    const word = present(W.customizeOrderNumberName) ? String(W.customizeOrderNumberName) : 'Order No';
+    box.append(el('div', { id: 'orderNumberLabelid' }, `${word} : ${String(ticket.orderNumber)}`));
   }
+  if (present(ticket.orderId) && orderIdWanted(quick, ticket.isOnlineOrder === true))
+    box.append(showOrderidonkot(ticket.orderId));
   box.append(pictureBlock());
   const orderType = orderTypeText(ticket.billingType);
   if (orderType) box.append(el('div', { id: 'kotordertypeLabelid' }, orderType));
@@ -411,6 +467,7 @@ export function renderKotTicket(ticket: KotTicket, box: HTMLElement = kotContain
     box.append(el('div', { id: 'kotprintkitchenDepartmentlabelid' }, String(ticket.departmentName)));
   if (present(ticket.waiter))
     box.append(el('div', { id: 'kotwaiternameLabelid' }, `Waiter : ${String(ticket.waiter)}`));
+  for (const [id, text] of whoAndWhence(ticket)) box.append(el('div', { id }, text));
   if (present(ticket.persons) && Number(ticket.persons) > 0)
     box.append(el('div', { id: 'kotcoversLabelid' }, `Covers : ${String(ticket.persons)}`));
   const customer = customerBlock(ticket.customer, {

@@ -178,6 +178,8 @@ export function readSettingValues(): void {
   sv.showOrderNumberOnPos = isOn(S.SHOW_ORDER_NUMBER_LABEL_ON_POS);
   sv.customOrderNumberName = settingText(S.CUSTOMIZE_ORDER_NUMBER_NAME);
   W.customOrderNumberName = sv.customOrderNumberName;
+  // Order ids on prints show only their last characters.
+  W.globalmaskOrderidinpreview = isOn(S.MASK_ORDERID);
   sv.sortmenuItemsby = settingText(S.SORT_ITEMSBY) || '3';
   const decimals = Number(settingText(S.ROUNDOFF_UPTO_DECIMAL));
   billEnv.ROUNDOFF_UPTO = settingText(S.ROUNDOFF_UPTO_DECIMAL) !== '' && Number.isFinite(decimals) ? decimals : 2;

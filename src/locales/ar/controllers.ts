@@ -219,6 +219,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   },
   // The bill preview and the printer settings screen.
   previewController: {
+    OrderId: 'رقم الطلب',
     payMode: 'طريقة الدفع:',
     Tax: 'ضريبة',
     CGST: 'CGST',

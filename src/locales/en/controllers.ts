@@ -485,6 +485,7 @@ export const CONTROLLERS = {
   },
   // The bill preview and the printer settings screen.
   previewController: {
+    OrderId: 'Order Id',
     payMode: 'Payment Mode:',
     Tax: 'Tax',
     CGST: 'CGST',

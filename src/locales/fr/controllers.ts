@@ -220,6 +220,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   },
   // The bill preview and the printer settings screen.
   previewController: {
+    OrderId: 'N° de commande',
     payMode: 'Mode de paiement :',
     Tax: 'Taxe',
     CGST: 'CGST',

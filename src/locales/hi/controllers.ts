@@ -215,6 +215,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   },
   // The bill preview and the printer settings screen.
   previewController: {
+    OrderId: 'ऑर्डर आईडी',
     payMode: 'भुगतान का तरीका:',
     Tax: 'कर',
     CGST: 'CGST',

@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { applyKotPrintSwitches } from '../../../src/js/KOTItems/kotSwitches.js';
 import {
+  CUSTOMIZE_ORDER_NUMBER_NAME,
+  SHOW_CAPTAIN_ON_KOT,
+  SHOW_DEFAULT_ITEMTITLE_ONLY_FOR_MODIFIER_ITEM_ON_KOT,
+  SHOW_EXTERNAL_ORDER_ID_ON_KOT,
+  SHOW_KOT_NUMBER_ON_QUICK_BILL,
+  SHOW_ORDER_SOURCE_ON_KOT,
+  SHOW_ORDERID_ON_KOT,
   SHOW_CUSTOMER_ALLERGEN_ON_KOT_PRINT,
   SHOW_CUSTOMER_COMMENT_ON_KOT_PRINT,
   SHOW_KOT_TRANSLATIONS_IN_BOTH_LANGUAGES,
@@ -55,5 +62,53 @@ describe('the KOT print switches from the settings rows', () => {
     const none: Record<string, unknown> = { showCustomerComment: true };
     applyKotPrintSwitches(none);
     expect(none.showCustomerComment).toBe(true);
+  });
+});
+
+describe('the header switches, the order-number word and the order-id record', () => {
+  it('maps each row to its switch and copies the order-number word', () => {
+    const page: Record<string, unknown> = {
+      settingsConfig: rows({
+        [SHOW_CAPTAIN_ON_KOT]: '1',
+        [SHOW_ORDER_SOURCE_ON_KOT]: '1',
+        [SHOW_KOT_NUMBER_ON_QUICK_BILL]: '1',
+        [SHOW_DEFAULT_ITEMTITLE_ONLY_FOR_MODIFIER_ITEM_ON_KOT]: '1',
+        [SHOW_EXTERNAL_ORDER_ID_ON_KOT]: '1',
+        [CUSTOMIZE_ORDER_NUMBER_NAME]: 'Token',
+      }),
+      showTerminalUser: true,
+    };
+    applyKotPrintSwitches(page);
+    expect(page).toMatchObject({
+      showCaptainUser: true,
+      showOrderSourceOnKot: true,
+      showKotNumberOnQuickbillKot: true,
+      showBasetitleForModifiers: true,
+      showExternalOrderIdOnKot: true,
+      showTerminalUser: false,
+      showUsernameOnKot: false,
+      customizeOrderNumberName: 'Token',
+    });
+  });
+
+  it.each([
+    ['JSON text', '{"quick":true,"onlineOrder":false}', [true, false]],
+    ['a record', { quick: false, onlineOrder: true }, [false, true]],
+    ['"0" as seeded', '0', ['kept', 'kept']],
+    ['a list', '[1]', ['kept', 'kept']],
+    ['text that does not parse', '{quick', ['kept', 'kept']],
+  ] as const)('reads the order-id switches from %s', (_name, value, expected) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const settingsConfig = rows({});
+    settingsConfig[SHOW_ORDERID_ON_KOT - 1] = { id: SHOW_ORDERID_ON_KOT, value: value as string };
+    const page: Record<string, unknown> = {
+      settingsConfig,
+      showOrderIdOnQickbillKOT: 'kept',
+      showOrderIdOnOnlineorder: 'kept',
+    };
+    applyKotPrintSwitches(page);
+    expect([page.showOrderIdOnQickbillKOT, page.showOrderIdOnOnlineorder]).toEqual(expected);
+    expect(warn).toHaveBeenCalledTimes(value === '{quick' ? 1 : 0);
+    warn.mockRestore();
   });
 });

@@ -26,6 +26,8 @@ import {
   KOT_PRINT_VIEW,
   SHOW_BILLINGTYPE_ONKOT,
   SHOW_KOTITEMS_BYCATEGORY,
+  SHOW_ORDER_SOURCE_ON_KOT,
+  SHOW_USERNAME_ON_KOT,
 } from '../../../src/util/SettingIDs.js';
 
 holdTestPrinters();
@@ -49,13 +51,19 @@ afterEach(() => {
 });
 
 describe.skipIf(!canPrint)('ticket layout settings on a real Master', () => {
-  it('prints the lines under their categories in print view 1 with the order-type picture', async () => {
+  it('prints the lines under their categories in print view 1 with the order-type picture, the user and the source', async () => {
     clearQueue(kotQueue);
     const run = startMaster(cloud.url, runs, tempDir());
     const page = await signIn(browser, run, { width: 1366, height: 768 });
     await orderWindowWithMenu(page);
     await chooseKotPrinter(page, kotQueue.name);
-    for (const id of [SHOW_KOTITEMS_BYCATEGORY, KOT_PRINT_VIEW, SHOW_BILLINGTYPE_ONKOT])
+    for (const id of [
+      SHOW_KOTITEMS_BYCATEGORY,
+      KOT_PRINT_VIEW,
+      SHOW_BILLINGTYPE_ONKOT,
+      SHOW_USERNAME_ON_KOT,
+      SHOW_ORDER_SOURCE_ON_KOT,
+    ])
       expect(await changeSetting(page, id, '1')).toBe(200);
     await page.reload();
     await orderWindowWithMenu(page);
@@ -86,6 +94,9 @@ describe.skipIf(!canPrint)('ticket layout settings on a real Master', () => {
       expect(printed.indexOf(titles[2 + i], heading)).toBeGreaterThan(heading);
     }
     expect(printed).toContain(`1 x ${titles[2]}`);
+    const user = await page.evaluate(() => (window as any).storeDetails?.username as string);
+    expect(printed).toContain(`User : ${user}`);
+    expect(printed).toContain('Source : Solvarin POS');
     // The picture is drawn, not text: the ticket's markup carried it inline.
     const markup = await page.evaluate(() => document.getElementById('kotpreviewContainer')?.innerHTML ?? '');
     expect(markup).toMatch(/id="kotordertypeImage" alt="" src="data:image\/png;base64,/);

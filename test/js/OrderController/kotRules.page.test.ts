@@ -571,6 +571,104 @@ describe.skipIf(!chromiumPath)('ticket layouts', () => {
     ]);
   });
 
+  describe('header and row switches', () => {
+    const off = {
+      showCaptainUser: 0,
+      showTerminalUser: 0,
+      showUsernameOnKot: 0,
+      showOrderSourceOnKot: 0,
+      showExternalOrderIdOnKot: 0,
+      showKotNumberOnQuickbillKot: 0,
+      showOrderNumberOnQuickbillKot: 0,
+      showOrderIdOnQickbillKOT: 0,
+      showOrderIdOnOnlineorder: 0,
+      globalmaskOrderidinpreview: 0,
+      showBasetitleForModifiers: 0,
+      customizeOrderNumberName: '',
+    };
+    const placed = {
+      items: [],
+      billingType: 1,
+      createdBy: 'ravi',
+      username: 'asha',
+      orderSource: 'kiosk',
+      externalOrderId: 'Z-991',
+    };
+    const whoLines = (lines: string[]) =>
+      lines.filter((l) => /^(Captain|Terminal User|User|Source|External Order Id) :/.test(l));
+
+    it.each([
+      ['all off', {}, 'captain', []],
+      ['the captain of a captain KOT', { showCaptainUser: 1 }, 'captain', ['Captain : ravi']],
+      ['no captain line on a Terminal KOT', { showCaptainUser: 1 }, 'terminal', []],
+      ['the Terminal user of a Terminal KOT', { showTerminalUser: 1 }, 'terminal', ['Terminal User : ravi']],
+      ['no Terminal user line on the POS', { showTerminalUser: 1 }, 'pos', []],
+      ['the user who printed it', { showUsernameOnKot: 1 }, 'pos', ['User : asha']],
+      ['the order source by its name', { showOrderSourceOnKot: 1 }, 'pos', ['Source : Kiosk']],
+      ['the platform order id', { showExternalOrderIdOnKot: 1 }, 'pos', ['External Order Id : Z-991']],
+    ])('prints %s', async (_name, switches, from, expected) => {
+      await setWindow({ ...off, ...switches });
+      const out = await layout({ ...placed, placedFrom: from });
+      expect(whoLines(out.lines as string[])).toEqual(expected);
+    });
+
+    it.each([
+      ['a quick bill, switches off', 0, {}, ['KOT No'], []],
+      [
+        'a quick bill with its numbers on',
+        0,
+        { showKotNumberOnQuickbillKot: 1, showOrderNumberOnQuickbillKot: 1, customizeOrderNumberName: 'Token' },
+        ['KOT No :7'],
+        ['Token : 31'],
+      ],
+      ['a dine-in order, whatever the quick-bill switches', 1, {}, ['KOT No :7'], ['Order No : 31']],
+    ])('numbers %s', async (_name, bt, switches, kot, order) => {
+      await setWindow({ ...off, ...switches });
+      const out = await layout({ items: [], billingType: bt, orderNumber: 31 });
+      const lines = out.lines as string[];
+      expect(lines.filter((l) => l.startsWith('KOT No'))).toEqual(kot);
+      expect(lines.filter((l) => / : 31$/.test(l))).toEqual(order);
+    });
+
+    it.each([
+      ['a quick bill under its switch', 0, false, { showOrderIdOnQickbillKOT: 1 }, 'Order Id:ORD123456789'],
+      ['not a dine-in order', 1, false, { showOrderIdOnQickbillKOT: 1, showOrderIdOnOnlineorder: 1 }, null],
+      ['an online order under its switch', 5, true, { showOrderIdOnOnlineorder: 1 }, 'Order Id:ORD123456789'],
+      ['not an online order with only the quick-bill switch', 5, true, { showOrderIdOnQickbillKOT: 1 }, null],
+      [
+        'masked to its last 4 characters',
+        0,
+        false,
+        { showOrderIdOnQickbillKOT: 1, globalmaskOrderidinpreview: 1 },
+        'Order Id:********6789',
+      ],
+    ])('shows the order id on %s', async (_name, bt, online, switches, expected) => {
+      await setWindow({ ...off, ...switches });
+      const out = await layout({ items: [], billingType: bt, isOnlineOrder: online, orderId: 'ORD123456789' });
+      expect((out.lines as string[]).find((l) => l.startsWith('Order Id')) ?? null).toBe(expected);
+    });
+
+    it('prints only the base title of an item sold with modifiers when asked', async () => {
+      const pizza = {
+        quantity: 2,
+        title: 'Pizza (Large and Dip)',
+        extra_details: { baseTitle: 'Pizza', has_modifiers: 1 },
+        addons: [
+          { option_type: 0, title: 'Large' },
+          { option_type: 1, title: 'Dip', quantity: 2 },
+        ],
+      };
+      await setWindow({ ...off, settingsConfig: [] });
+      const full = await layout({ items: [pizza], billingType: 1 });
+      expect(full.lines).toEqual(expect.arrayContaining(['2 x Pizza', '(Large)', '+ 2 x Dip']));
+      await setWindow({ showBasetitleForModifiers: 1 });
+      const base = await layout({ items: [pizza], billingType: 1 });
+      expect(base.lines).toContain('2 x Pizza');
+      expect((base.lines as string[]).filter((l) => /Large|Dip/.test(l))).toEqual([]);
+      await setWindow(off);
+    });
+  });
+
   it('draws one ticket of each layout for the screenshots', async () => {
     await setWindow({
       itemCatmapping: catMap,
@@ -619,9 +717,31 @@ describe.skipIf(!chromiumPath)('ticket layouts', () => {
       { kot_number: '12,13', kot_title: 'From T1 to T4', billingType: 1 },
       'change-table',
     );
+    await setWindow({
+      showCaptainUser: 1,
+      showUsernameOnKot: 1,
+      showOrderSourceOnKot: 1,
+      showKotNumberOnQuickbillKot: 1,
+      showOrderNumberOnQuickbillKot: 1,
+      showOrderIdOnQickbillKOT: 1,
+      customizeOrderNumberName: 'Token',
+    });
+    await layout(
+      {
+        items: [{ quantity: 1, title: 'Masala Chai' }],
+        billingType: 0,
+        orderNumber: 31,
+        orderId: 'ORD-0000123',
+        placedFrom: 'captain',
+        createdBy: 'ravi',
+        username: 'asha',
+        orderSource: 'captain',
+      },
+      'quick-header',
+    );
     const dir = path.resolve('test-results/screenshots');
     fs.mkdirSync(dir, { recursive: true });
-    for (const name of ['by-category', 'check-by-kot', 'view1-online', 'pre-order', 'change-table'])
+    for (const name of ['by-category', 'check-by-kot', 'view1-online', 'pre-order', 'change-table', 'quick-header'])
       await page.locator(`#ticket-${name}`).screenshot({ path: path.join(dir, `kot-ticket-${name}.png`) });
   });
 });
