@@ -45,6 +45,7 @@ import {
   KOT_CONTAINER,
   kotContainer,
   renderKotTicket,
+  savedOrderId,
   ticketAllergies,
   type ChangeTableJob,
   type KotTicket,
@@ -534,12 +535,6 @@ export async function sendPrintKOT(
   logLine('info', 'OrderWindow', 'Dispatching KOT printing Job', { JobId: jobId });
   await services.handOffPrint(job);
   return true;
-}
-
-/** The saved order's id: the reply's, else the bill number the tile holds once the order exists. */
-function savedOrderId(details: Rec): unknown {
-  const id = details.order_id ?? details.bill_number;
-  return present(id) && id !== 0 && id !== '0' ? id : undefined;
 }
 
 function ticketOf(record: HandlePrintKotRecord, planned: PlannedTicket, tile: Tile | null): KotTicket {

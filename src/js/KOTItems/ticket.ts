@@ -395,6 +395,12 @@ export async function addOrdertypesymbol(
   }
 }
 
+/** The saved order's id: the reply's, else the bill number the tile holds once the order exists. */
+export function savedOrderId(details: Rec): unknown {
+  const id = details.order_id ?? details.bill_number;
+  return present(id) && id !== 0 && id !== '0' ? id : undefined;
+}
+
 /** The order-id line: under its quick-bill switch on a quick bill, its online switch on an online order. */
 function orderIdWanted(quick: boolean, online: boolean): boolean {
   return (quick && on(W.showOrderIdOnQickbillKOT)) || (online && on(W.showOrderIdOnOnlineorder));
