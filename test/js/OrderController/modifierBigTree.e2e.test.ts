@@ -11,6 +11,7 @@ import { chromiumPath, launchChromium, ProgramRun } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import { orderWindowWithMenu, pickTable, signIn, startMaster } from '../../helpers/orderWindow.js';
 
+const INPUT_MODE = 287;
 const runs: ProgramRun[] = [];
 let browser: Browser;
 let cloud: DevCloud;
@@ -90,5 +91,21 @@ describe.skipIf(!chromiumPath)('a modifier tree taller than the dialog on a real
     await page.press('#modifierSearchInputId', 'Escape');
     await page.click('#CloseModifierModalButtonId');
     await expect.poll(() => page.locator('#itemModifiersModal[open]').count()).toBe(0);
+
+    // Keyboard mode: Shift+Tab from the first group wraps to the last one, whose card has not been
+    // drawn yet; its tiles still count as shown and the first one takes the focus.
+    await page.evaluate((id) => {
+      ((window as any).settingsConfig as { value?: unknown }[])[id - 1].value = 'keyboard';
+    }, INPUT_MODE);
+    await page.click('#item_I00001');
+    await page.locator('#itemModifiersModal[open] .keyboard-focused-itembutton').waitFor({ timeout: 10_000 });
+    await page.keyboard.press('Shift+Tab');
+    const focusedCard = () =>
+      page.evaluate(() => document.activeElement?.closest('.card')?.id ?? document.activeElement?.id);
+    await expect.poll(focusedCard).toBe(cardId);
+    await page.evaluate((id) => {
+      ((window as any).settingsConfig as { value?: unknown }[])[id - 1].value = 'touch';
+    }, INPUT_MODE);
+    await page.click('#CloseModifierModalButtonId');
   }, 90_000);
 });
