@@ -1,9 +1,9 @@
 // The modifier dialog of a real Master's order window in Chromium: the time from a tap on the
-// item with modifiers to the dialog drawn with its groups and tiles (tree from the window's cache,
-// as on every tap after the first) and to the next drawn frame, and the handling of an arrow key in
-// keyboard mode up to the next tile focused. Measured on the demo tree and on a tree with every
-// generated group (240 options); reports medians and p95, their ratio to the frame budget (16 ms)
-// and the ratio of the big tree to the small one.
+// item with modifiers to the dialog open with its groups and every tile of the tree (tree from the
+// window's cache, as on every tap after the first) and to the next drawn frame, and the handling of
+// an arrow key in keyboard mode up to the next tile focused. Measured on the demo tree and on a
+// tree with every generated group (240 options); reports medians and p95 of both trees, their
+// ratio to the frame budget (16 ms) and the ratio of the big tree to the small one.
 //
 //   node --import tsx bench/modifierDialog.bench.ts [rounds]
 // (npm run bench -- modifierDialog)
@@ -35,32 +35,45 @@ const quantile = (values: number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
 
-/** Taps the item, waits for its tiles and the next frame, closes the dialog; per round. */
-function opens(page: Page, rounds: number): Promise<{ dom: number[]; frame: number[] }> {
-  return page.evaluate(async (n) => {
-    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    const out: number[] = [];
-    const dom: number[] = [];
-    for (let i = 0; i < n; i++) {
-      const tile = document.getElementById('item_I00001')!;
-      const t0 = performance.now();
-      tile.click();
-      for (;;) {
-        const dialog = document.getElementById('itemModifiersModal') as HTMLDialogElement | null;
-        if (dialog?.open && dialog.querySelector('.modifier-button')) break;
-        if (performance.now() - t0 > 5000) throw new Error('The modifier dialog did not open');
-        await new Promise((r) => setTimeout(r, 0));
+/**
+ * Taps the item, waits for every tile of its tree (`tiles`; 0 = at least one) and the next frame,
+ * closes the dialog; per round.
+ */
+function opens(
+  page: Page,
+  rounds: number,
+  tiles = 0,
+): Promise<{ dom: number[]; frame: number[]; drawn: number }> {
+  return page.evaluate(
+    async ([n, all]) => {
+      const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const out: number[] = [];
+      const dom: number[] = [];
+      let drawn = 0;
+      for (let i = 0; i < n; i++) {
+        const tile = document.getElementById('item_I00001')!;
+        const t0 = performance.now();
+        tile.click();
+        for (;;) {
+          const dialog = document.getElementById('itemModifiersModal') as HTMLDialogElement | null;
+          const drawn = dialog?.open ? dialog.querySelectorAll('.modifier-button').length : 0;
+          if (drawn > 0 && drawn >= all) break;
+          if (performance.now() - t0 > 5000) throw new Error('The modifier dialog did not open');
+          await new Promise((r) => setTimeout(r, 0));
+        }
+        dom.push(performance.now() - t0);
+        await frame();
+        out.push(performance.now() - t0);
+        // Let the preselection run before closing, as a cashier would see it.
+        await new Promise((r) => setTimeout(r, 250));
+        drawn = document.querySelectorAll('#itemModifiersModal .modifier-button').length;
+        (document.getElementById('itemModifiersModal') as HTMLDialogElement).close();
+        await frame();
       }
-      dom.push(performance.now() - t0);
-      await frame();
-      out.push(performance.now() - t0);
-      // Let the preselection run before closing, as a cashier would see it.
-      await new Promise((r) => setTimeout(r, 250));
-      (document.getElementById('itemModifiersModal') as HTMLDialogElement).close();
-      await frame();
-    }
-    return { dom, frame: out };
-  }, rounds);
+      return { dom, frame: out, drawn };
+    },
+    [rounds, tiles] as const,
+  );
 }
 
 /** Arrow keys among the tiles of the open dialog in keyboard mode, each to the focused next tile. */
@@ -103,9 +116,10 @@ async function measure(browser: Browser, modifierOptions: number): Promise<Figur
     await orderWindowWithMenu(page);
     await pickTable(page, 'T1');
     await page.evaluate('globalThis.__name = (f) => f');
-    // The first tap fetches the tree; the measured taps read the window's cache.
-    await opens(page, 1);
-    const open = await opens(page, ROUNDS);
+    // The first tap fetches the tree; the measured taps read the window's cache and wait for
+    // every tile the first one drew.
+    const { drawn } = await opens(page, 1);
+    const open = await opens(page, ROUNDS, drawn);
     await page.evaluate((id) => {
       const rows = (window as any).settingsConfig as { value?: unknown }[];
       if (rows?.[id - 1]) rows[id - 1].value = 'keyboard';
@@ -124,13 +138,17 @@ async function measure(browser: Browser, modifierOptions: number): Promise<Figur
 }
 
 function report(name: string, big: number[], small: number[]): void {
-  const p50 = quantile(big, 0.5);
-  const p95 = quantile(big, 0.95);
-  const base = quantile(small, 0.5);
+  const figures = (values: number[]) => {
+    const p50 = quantile(values, 0.5);
+    const p95 = quantile(values, 0.95);
+    return (
+      `p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, ` +
+      `p50/goal ${(p50 / FRAME_MS).toFixed(3)}, p95/goal ${(p95 / FRAME_MS).toFixed(3)}`
+    );
+  };
   console.log(
-    `${name}: p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, p50/goal ${(p50 / FRAME_MS).toFixed(3)}, ` +
-      `p95/goal ${(p95 / FRAME_MS).toFixed(3)}, big/small tree ${(p50 / base).toFixed(2)} ` +
-      `(goal ${FRAME_MS} ms, small tree p50 ${base.toFixed(2)} ms, n=${big.length})`,
+    `${name} (goal ${FRAME_MS} ms): small tree ${figures(small)}; big tree ${figures(big)}; ` +
+      `big/small tree p50 ${(quantile(big, 0.5) / quantile(small, 0.5)).toFixed(2)} (n=${big.length})`,
   );
 }
 

@@ -24,10 +24,14 @@ export interface ModifierLookupOptions {
 }
 
 interface Entry {
-  reply: Rec;
+  /** The reply as JSON text: parsing it is the cheapest deep copy of a JSON reply. */
+  text: string;
   at: number;
   stockTracked: boolean;
   stockIds: StockIds;
+  /** A copy parsed ahead while the page is idle, handed to the next caller only. */
+  spare?: Rec;
+  spareQueued?: boolean;
 }
 
 const entries = new Map<string, Entry>();
@@ -38,6 +42,29 @@ const counts = { hits: 0, misses: 0 };
 
 function copy<T>(value: T): T {
   return structuredClone(value);
+}
+
+const whenIdle: (task: () => void) => void =
+  typeof requestIdleCallback === 'function'
+    ? (task) => requestIdleCallback(task, { timeout: 1000 })
+    : (task) => setTimeout(task, 0);
+
+/** Prepares the next caller's copy out of the tap that asks for it. */
+function queueSpare(key: string, entry: Entry): void {
+  if (entry.spare || entry.spareQueued) return;
+  entry.spareQueued = true;
+  whenIdle(() => {
+    entry.spareQueued = false;
+    if (entries.get(key) === entry && !entry.spare) entry.spare = JSON.parse(entry.text) as Rec;
+  });
+}
+
+/** A deep copy of the kept reply that no other caller holds. */
+function takeCopy(key: string, entry: Entry): Rec {
+  const spare = entry.spare;
+  entry.spare = undefined;
+  queueSpare(key, entry);
+  return spare ?? (JSON.parse(entry.text) as Rec);
 }
 
 function isReply(value: unknown): value is Rec {
@@ -116,12 +143,14 @@ function fetchAndStore(
   })();
   const stored = fetched.then((reply) => {
     if (startedIn === generation && isReply(reply)) {
-      entries.set(key, {
-        reply: copy(reply),
+      const entry: Entry = {
+        text: JSON.stringify(reply),
         at: now(),
         stockTracked: hasStockTracked(reply.optionGroups),
         stockIds: stockIdsOf(reply.optionGroups),
-      });
+      };
+      entries.set(key, entry);
+      queueSpare(key, entry);
     }
     return reply;
   });
@@ -147,7 +176,7 @@ export async function getItemModifiersCached(
   }
   if (!options.reduceStockOn || !entry.stockTracked) {
     counts.hits += 1;
-    return copy(entry.reply);
+    return takeCopy(k, entry);
   }
   let stock: StockReply | undefined;
   if (options.fetchStock && !stockRouteMissing) {
@@ -158,7 +187,7 @@ export async function getItemModifiersCached(
     }
     if (stock?.unsupported) stockRouteMissing = true;
   }
-  const result = copy(entry.reply);
+  const result = takeCopy(k, entry);
   if (entries.get(k) === entry && stock && !stock.unsupported && applyStock(result.optionGroups, stock)) {
     counts.hits += 1;
     return result;

@@ -108,6 +108,24 @@ describe('modifier cache', () => {
     expect(paths()).toEqual(['ItemModifiers', 'ItemModifiers']);
   });
 
+  it('the copy prepared while idle goes to one caller only and never outlives its entry', async () => {
+    const idle = () => new Promise((resolve) => setTimeout(resolve, 5));
+    await lookup(false);
+    await idle();
+    const [a, b] = [await lookup(false), await lookup(false)];
+    a.optionGroups[0].option_list[0].current_stock = 999;
+    expect(a).not.toBe(b);
+    expect(b.optionGroups[0].option_list[0].current_stock).toBe(5);
+    await idle();
+    // A new reply after a clear is served, not the copy prepared from the old one.
+    clearModifierCache();
+    tree = modifierTree(7);
+    await lookup(false);
+    await idle();
+    expect((await lookup(false)).optionGroups[0].option_list[0].current_stock).toBe(7);
+    expect(paths()).toEqual(['ItemModifiers', 'ItemModifiers']);
+  });
+
   it('shares one fetch between concurrent lookups of an item', async () => {
     const [a, b] = await Promise.all([lookup(false), lookup(false)]);
     expect(a).toEqual(b);

@@ -35,6 +35,7 @@ import {
 import { putByTab } from '../put.js';
 import { priceForOrder } from './orderPrice.js';
 import { buildModifierLine, workingCopy } from './line.js';
+import { type RenderedTile, TILE_COLOURS, TreeRenderer } from './render.js';
 import {
   allTiles,
   applyModifierSearch,
@@ -59,10 +60,8 @@ import {
 import {
   addUnit,
   clearSelection,
-  decorateGroupOptions,
   decrementQuantity,
   enterOption,
-  groupExtras,
   groupSatisfied,
   inDisplayOrder,
   isVariant,
@@ -72,11 +71,6 @@ import {
   showLiveItemStock,
 } from './selection.js';
 
-const COLOURS = {
-  variant: 'rgb(255 45 45 / 75%)',
-  addon: 'rgb(134 240 140 / 75%)',
-  off: 'rgba(219, 209, 209, 0.822)',
-};
 export const ADD_DEBOUNCE_MS = 300;
 export const PRESELECT_DELAY_MS = 200;
 
@@ -90,11 +84,17 @@ interface Opening {
 
 const selection = newSelection();
 let opening: Opening | undefined;
-let tileCount = 0;
+let renderer: TreeRenderer | undefined;
 let addTimer: ReturnType<typeof setTimeout> | undefined;
 let addBusy = false;
 
 const money = (v: unknown) => `${currency().trim()} ${formatAmountUptoDecimals(Number(v) || 0, decimals())}`;
+/** `money` with the store's currency and decimals read once, for drawing many tiles. */
+function moneyOf(): (v: unknown) => string {
+  const sign = currency().trim();
+  const places = decimals();
+  return (v) => `${sign} ${formatAmountUptoDecimals(Number(v) || 0, places)}`;
+}
 const filled = (v: unknown) => v !== undefined && v !== null && v !== '';
 const reduceStockOn = () => on(W.reduceStock);
 const tracked = (o: Rec) => reduceStockOn() && Number(o.is_reduce_item_stock) === 1;
@@ -208,12 +208,53 @@ function bindControls(dialog: HTMLDialogElement): void {
       clearModifierSearch();
     }
   });
+  bindTilePresses(byId(MODIFIER_IDS.groups)!, byId(MODIFIER_IDS.groupLinks)!);
   dialog.addEventListener('close', () => {
     toastsBackToPage(dialog);
     cancelSearch();
     search.value = '';
     emptyBlocks();
+    renderer = undefined;
     clearSelection(selection);
+  });
+}
+
+/**
+ * The presses of the tiles, their minus controls and the group links, each handled once for the
+ * whole dialog instead of a listener per element.
+ */
+function bindTilePresses(groups: HTMLElement, links: HTMLElement): void {
+  const tileAt = (event: Event) => {
+    const tile = (event.target as Element | null)?.closest?.('.modifier-button') as OptionTile | null;
+    return tile && groups.contains(tile) && tile.option ? tile : undefined;
+  };
+  groups.addEventListener('click', (event) => {
+    const tile = tileAt(event);
+    if (!tile) return;
+    if ((event.target as Element).closest('.decrementQtyClass')) {
+      // Taking a unit out is not a press of the tile.
+      event.stopPropagation();
+      takeOut(tile.option!);
+      return;
+    }
+    pressTile(tile.option!);
+  });
+  groups.addEventListener('contextmenu', (event) => {
+    const tile = tileAt(event);
+    if (!tile || !reduceStockOn()) return;
+    event.preventDefault();
+    if (!on(W.updateStockAccess)) return;
+    const option = tile.option!;
+    const record = { ...option, isModifier: true };
+    void (Number(option.current_stock) > 0
+      ? services.confirmAddMoreStock(record, true)
+      : services.addItemStock(record, true));
+  });
+  links.addEventListener('click', (event) => {
+    const link = (event.target as Element | null)?.closest?.('.optionGroup-titles');
+    if (!link || !links.contains(link)) return;
+    highlight(link);
+    byId(link.id.replace(/^optionGroup_title_/, 'optionGroup_'))?.scrollIntoView({ block: 'start' });
   });
 }
 
@@ -228,79 +269,6 @@ function emptyBlocks(): void {
     byId(id)?.replaceChildren();
 }
 
-// ---- rendering --------------------------------------------------------------------------------
-
-function groupTitle(group: Rec): string {
-  const alt = groupExtras(group).alternative_title;
-  return isArabic() && filled(alt) ? String(alt) : String(group.title ?? '');
-}
-
-function subtitleOf(group: Rec): string {
-  if (filled(group.description)) return String(group.description);
-  if (Number(group.type) === 0) return t('controller:orderController.youCanChoose.pleaseSelectAnyOneOption');
-  return `${t('controller:orderController.youCanChoose.youCanChooseUpTo')} ${group.max ?? 0} ${t('controller:orderController.youCanChoose.options')}`;
-}
-
-function tileLabel(option: Rec): string {
-  const base =
-    isArabic() && filled(option.alternative_title)
-      ? String(option.alternative_title)
-      : String(option.title ?? '');
-  return tracked(option) ? `${base} (${option.current_stock})` : base;
-}
-
-function buildTile(option: Rec): OptionTile {
-  const tile = el('button', {
-    id: `option_${option.item_id}`,
-    type: 'button',
-    class: 'modifier-button',
-  }) as OptionTile;
-  tile.option = option;
-  const label = tileLabel(option);
-  tile.title = label;
-  tile.append(
-    el('span', { class: 'option-title' }, label),
-    el('span', { class: 'optionPrice-tag' }, money(option.price)),
-  );
-  tileCount += 1;
-  option.item_index = tileCount;
-  const baseQty = Number(opening?.copy.quantity) || 1;
-  if (
-    Number(option.default_selected) === 1 &&
-    tracked(option) &&
-    (Number(option.defaultQty) || 1) * baseQty > Number(option.current_stock)
-  )
-    option.default_selected = 0;
-  const badge = el('span', { id: `addonQty_${option.item_id}`, class: 'addonQtyClass' });
-  const minus = el(
-    'span',
-    { id: `decrementQty_${option.item_id}`, class: 'decrementQtyClass', role: 'button', 'aria-label': '-' },
-    '−',
-  );
-  if (Number(option.default_selected) === 1) {
-    tile.append(el('span', { class: 'default-tag' }, 'Default'));
-    tile.classList.add('defaultSelected');
-    option.option_type = option.type;
-    if (!opening?.editing) option.qty = option.defaultQty;
-  }
-  tile.append(badge, minus);
-  minus.addEventListener('click', (event) => {
-    event.stopPropagation();
-    takeOut(option);
-  });
-  tile.addEventListener('click', () => pressTile(option));
-  tile.addEventListener('contextmenu', (event) => {
-    if (!reduceStockOn()) return;
-    event.preventDefault();
-    if (!on(W.updateStockAccess)) return;
-    const record = { ...option, isModifier: true };
-    void (Number(option.current_stock) > 0
-      ? services.confirmAddMoreStock(record, true)
-      : services.addItemStock(record, true));
-  });
-  return tile;
-}
-
 /** One unit of an option out of the selection, as its minus control does. */
 function takeOut(option: Rec): void {
   decrementQuantity(selection, option);
@@ -309,80 +277,8 @@ function takeOut(option: Rec): void {
   paint();
 }
 
-/** Renders one group and, below it, the nested groups its options open. */
-function renderGroup(
-  group: Rec,
-  place: { isChild: boolean; parentGroupId?: unknown; first: boolean },
-  rendered: Set<string>,
-): void {
-  try {
-    if (
-      Number(group.min) !== 0 &&
-      !selection.validateOptions.some((r) => String(r.option_group_id) === String(group.id))
-    )
-      selection.validateOptions.push({
-        option_group_id: group.id,
-        option_group_name: group.title,
-        min: Number(group.min),
-      });
-    const options = decorateGroupOptions(group, {
-      isChild: place.isChild,
-      parentGroupId: place.parentGroupId,
-      firstVariantGroup: place.first && Number(group.type) === 0,
-    });
-    if (rendered.has(String(group.id))) return;
-    const nested = place.isChild ? ` ChildoptionGroup parent_group_id_${group.id}` : '';
-    const card = el('div', { id: `optionGroup_${group.id}`, class: `card${nested}` });
-    const header = el('div', {
-      class: `modifier-card-header ${Number(group.type) === 1 ? 'addonModifiercardHeader' : 'varientModifiercardHeader'}`,
-    });
-    header.append(
-      el('span', { class: 'modifier-group-title' }, groupTitle(group)),
-      el('span', { class: 'card-sub-title' }, subtitleOf(group)),
-    );
-    const body = el('div', { class: 'card-custom-body modifierCardConatiner' });
-    for (const option of options) body.append(buildTile(option));
-    card.append(header, body);
-    byId(MODIFIER_IDS.groups)?.append(card);
-    const nestedLink = place.isChild ? ` ChildoptionGroupTitle parent_optionGroup_title__id_${group.id}` : '';
-    const link = el(
-      'button',
-      { id: `optionGroup_title_${group.id}`, type: 'button', class: `optionGroup-titles${nestedLink}` },
-      groupTitle(group),
-    );
-    if (Number(group.min) > 0) link.classList.add('danger-group-title');
-    link.addEventListener('click', () => {
-      highlight(link);
-      card.scrollIntoView({ block: 'start' });
-    });
-    byId(MODIFIER_IDS.groupLinks)?.append(link);
-    if (place.isChild) {
-      card.classList.add(NESTED_HIDDEN);
-      link.classList.add(NESTED_HIDDEN);
-    }
-    rendered.add(String(group.id));
-    for (const option of options) {
-      if (!Number(option.has_nested_mg) || !Array.isArray(option.optionGroups) || !option.optionGroups.length)
-        continue;
-      option.mainBaseItem = true;
-      for (const child of option.optionGroups)
-        renderGroup(child, { isChild: true, parentGroupId: option.group_id, first: false }, rendered);
-    }
-  } catch (error) {
-    logLine('error', 'ItemModifiers', `error::${String(error)}`);
-  }
-}
-
 function tileOf(option: Rec): OptionTile | undefined {
-  return (
-    allTiles().find((tile) => tile.option === option) ??
-    allTiles().find(
-      (tile) =>
-        tile.option &&
-        String(tile.option.item_id) === String(option.item_id) &&
-        String(tile.option.group_id) === String(option.group_id),
-    )
-  );
+  return renderer?.tileOf(option);
 }
 
 function setNested(groupIds: unknown[], show: boolean): void {
@@ -411,20 +307,26 @@ function hideNestedOf(option: Rec): void {
 
 /** Paints every tile, the group links and the summary from the selection. */
 function paint(): void {
-  for (const tile of allTiles()) {
+  const chosenQty = new Map<string, number>();
+  for (const o of selection.selectedOptions) {
+    const key = `${String(o.item_id)}|${String(o.group_id)}`;
+    if (!chosenQty.has(key)) chosenQty.set(key, Number(o.qty) || 0);
+  }
+  for (const tile of allTiles() as RenderedTile[]) {
     const option = tile.option!;
-    const chosen = selection.selectedOptions.find(
-      (o) => String(o.item_id) === String(option.item_id) && String(o.group_id) === String(option.group_id),
-    );
-    const qty = chosen ? Number(chosen.qty) || 0 : 0;
+    const qty = chosenQty.get(`${String(option.item_id)}|${String(option.group_id)}`) ?? 0;
     tile.classList.toggle('active', qty > 0);
     tile.style.backgroundColor =
-      qty > 0 ? (isVariant(option) ? COLOURS.variant : COLOURS.addon) : COLOURS.off;
-    const badge = tile.querySelector<HTMLElement>('.addonQtyClass');
+      qty > 0 ? (isVariant(option) ? TILE_COLOURS.variant : TILE_COLOURS.addon) : TILE_COLOURS.off;
+    const badge = tile.badge ?? tile.querySelector<HTMLElement>('.addonQtyClass');
     if (badge) badge.textContent = qty > 0 ? String(qty) : '';
-    const minus = tile.querySelector<HTMLElement>('.decrementQtyClass');
+    const minus = tile.minus ?? tile.querySelector<HTMLElement>('.decrementQtyClass');
     if (minus) minus.hidden = qty <= 0;
   }
+  paintLinksAndSummary();
+}
+
+function paintLinksAndSummary(): void {
   for (const rule of selection.validateOptions) {
     const link = byId(`optionGroup_title_${rule.option_group_id}`);
     const met = groupSatisfied(selection, rule.option_group_id, rule.min);
@@ -432,6 +334,17 @@ function paint(): void {
     link?.classList.toggle('danger-group-title', !met);
   }
   renderSelectedOptions();
+}
+
+let summaryScroll = 0;
+
+/** Scrolls the summary to its end in the next frame, where the layout is made anyway. */
+function scrollSummaryToEnd(list: HTMLElement): void {
+  if (summaryScroll) return;
+  summaryScroll = requestAnimationFrame(() => {
+    summaryScroll = 0;
+    list.scrollTop = list.scrollHeight;
+  });
 }
 
 function renderSelectedOptions(): void {
@@ -453,7 +366,8 @@ function renderSelectedOptions(): void {
   if (qty) qty.textContent = `${quantity} ${word}`;
   const total = byId(MODIFIER_IDS.totalAmount);
   if (total) total.textContent = money(amount);
-  list.scrollTop = list.scrollHeight;
+  // An empty list is at its top already; reading its height now would force a layout.
+  if (list.childElementCount) scrollSummaryToEnd(list);
 }
 
 function addBaseItemDetails(): void {
@@ -658,16 +572,31 @@ async function fetchItemModifiers(itemRefId: unknown): Promise<Rec | undefined> 
 
 function renderTree(): void {
   if (!opening) return;
-  tileCount = 0;
   emptyBlocks();
-  const rendered = new Set<string>();
+  // Scrolled while the area is empty, its layout costs nothing; the search below then leaves the
+  // scroll as it is.
+  byId(MODIFIER_IDS.groups)?.scrollTo?.({ top: 0 });
+  const draw = new TreeRenderer({
+    selection,
+    baseQty: Number(opening.copy.quantity) || 1,
+    editing: opening.editing,
+    tracked,
+    money: moneyOf(),
+    searching: getModifierSearchQuery() !== '',
+  });
+  renderer = draw;
+  const onError = (error: unknown) => logLine('error', 'ItemModifiers', `error::${String(error)}`);
   opening.tree.optionGroups.forEach((group: Rec, i: number) =>
-    renderGroup(group, { isChild: false, first: i === 0 }, rendered),
+    draw.renderGroup(group, { isChild: false, first: i === 0 }, onError),
   );
+  byId(MODIFIER_IDS.groups)?.append(draw.cards);
+  byId(MODIFIER_IDS.groupLinks)?.append(draw.links);
   addBaseItemDetails();
   highlightDefaultOptionGroupTitle();
-  applyModifierSearch();
-  paint();
+  if (draw.searching) applyModifierSearch(false);
+  // The tiles are drawn unselected; a selection left from before paints them all.
+  if (selection.selectedOptions.length) paint();
+  else paintLinksAndSummary();
 }
 
 function preselect(addons?: Rec[]): void {
