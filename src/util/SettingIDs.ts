@@ -239,6 +239,8 @@ export const SHOW_CUSTOMER_ALLERGEN_ON_KOT_PRINT = 342;
 export const SHOW_KOT_TRANSLATIONS_IN_BOTH_LANGUAGES = 343;
 // The Master reports an online order's food ready when the kitchen display serves it ("1" is on).
 export const UPDATE_FOOD_READY_STATUS_FROM_KDS = 350;
+// Past KOTs: the owner's OTP approves every cancel and delete, and cuts wait for it ("1" is on).
+export const ASK_OTP_FOR_OLDKOT_CANCEL_ITEM = 352;
 
 // ---- Option tables ------------------------------------------------------------------------------
 

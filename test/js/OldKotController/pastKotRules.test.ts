@@ -16,7 +16,9 @@ import {
   S,
   typedQuantity,
 } from '../../../src/js/OldKotController/page.js';
+import { priceForDestination } from '../../../src/js/OldKotController/transfer.js';
 import { resetCartServices, setCartServices, W } from '../../../src/js/OrderController/env.js';
+import { ow } from '../../../src/js/OrderWindow/state.js';
 
 afterEach(() => {
   resetCartServices();
@@ -116,5 +118,37 @@ describe('the passcode of a protected action', () => {
     });
     expect(await passcodeFor('cancel_kot')).toBe(allowed);
     expect(asked).toEqual(permission ? [permission] : []);
+  });
+});
+
+describe('moved items priced for their new table', () => {
+  const row = (extra: Record<string, unknown> = {}) => ({
+    kot_item_id: 9,
+    item_id: 1003,
+    item_refid: 1003,
+    title: 'Soup',
+    quantity: 1,
+    item_price: 3,
+    sale_price: 3,
+    amount: 3,
+    ...extra,
+  });
+  const terrace = { data: { 'zuda_department.id': 2 } } as any;
+  afterEach(() => {
+    ow.isMultipricingEnabled = false;
+    ow.itemPricesMapping = [];
+  });
+
+  it.each([
+    ['priced at the destination', true, row(), 4, 4],
+    ['multi-pricing off', false, row(), 3, 3],
+    ['a line given away', true, row({ is_complimentary: 1, item_price: 0, amount: 0 }), 0, 0],
+    ['an item without a price there', true, row({ item_refid: 1004, item_id: 1004 }), 3, 3],
+  ])('%s', (_k, enabled, moved, price, amount) => {
+    W.ROUNDOFF_UPTO = 2;
+    ow.isMultipricingEnabled = enabled;
+    ow.itemPricesMapping = { '1003': [{ ref: 2, price: 4 }] } as any;
+    const [priced] = priceForDestination([moved], terrace);
+    expect([priced.item_price, priced.amount]).toEqual([price, amount]);
   });
 });
