@@ -533,8 +533,11 @@ export function getCheckedItems(forTransfer: boolean, actionType: number): Rec[]
       laterToast('Special characters are not allowed in reason');
       continue;
     }
-    if (S.reasonMandatory && !reason && actionType === CANCELLED_KOT_ITEM) {
-      laterToast(t('controller:modifybillnotifications.Addreason'));
+    const held = S.pending.get(id);
+    const heldLower = held !== undefined && held.newQty < qty3(held.item.quantity);
+    if (S.reasonMandatory && !reason && (actionType === CANCELLED_KOT_ITEM || heldLower)) {
+      // With cuts held, the action's own reason check speaks for them.
+      if (!S.pending.size) laterToast(t('controller:modifybillnotifications.Addreason'));
       continue;
     }
     chosen.set(id, reason);

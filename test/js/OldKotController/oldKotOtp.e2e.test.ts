@@ -184,7 +184,7 @@ describe.skipIf(!canPrint)('the past-KOT page in OTP mode on a real Master', () 
     await logToasts(page);
 
     const tableId = await pickTable(page, 'T7');
-    const titles = await tapItems(page, [2, 2, 2, 3]);
+    const titles = await tapItems(page, [2, 2, 2, 2, 3]);
     await saveKot(page);
     titles[5] = (await tapItems(page, [5, 5]))[5];
     await saveKot(page);
@@ -192,7 +192,7 @@ describe.skipIf(!canPrint)('the past-KOT page in OTP mode on a real Master', () 
     let tickets = (await nextPrints(kotQueue, 0, 2)).length;
     let labels = (await nextPrints(labelQueue, 0, 2)).length;
     expect(live(dir, tableId).map((l) => [l.item_name, l.quantity])).toEqual([
-      [a, 3],
+      [a, 4],
       [b, 1],
       [c, 2],
     ]);
@@ -204,12 +204,12 @@ describe.skipIf(!canPrint)('the past-KOT page in OTP mode on a real Master', () 
     await dialog.waitFor({ timeout: 10_000 });
     await expect.poll(() => dialog.locator('#oldbillTable tbody tr').count()).toBe(3);
 
-    // A cut waits on the page: the row shows it and is ticked, the Master still has 3.
+    // A cut waits on the page: the row shows it and is ticked, the Master still has 4.
     await row(page, a).locator('.oldkot-minus').click();
-    await expect.poll(() => row(page, a).locator('.oldkot-qty').inputValue()).toMatch(/^2(\.0+)?$/);
+    await expect.poll(() => row(page, a).locator('.oldkot-qty').inputValue()).toMatch(/^3(\.0+)?$/);
     expect(await row(page, a).locator('.olditemCheck').isChecked()).toBe(true);
     await page.waitForTimeout(1_000);
-    expect(liveOf(dir, tableId, a).map((l) => l.quantity)).toEqual([3]);
+    expect(liveOf(dir, tableId, a).map((l) => l.quantity)).toEqual([4]);
 
     // Closing asks first; "Cancel" keeps the page and its cut.
     await page.locator('.old-kot-close').click();
@@ -222,7 +222,7 @@ describe.skipIf(!canPrint)('the past-KOT page in OTP mode on a real Master', () 
     await unsaved.locator('#oldkotUnsavedCancel').click();
     await expect.poll(() => unsaved.count()).toBe(0);
     expect(await dialog.count()).toBe(1);
-    expect(await row(page, a).locator('.oldkot-qty').inputValue()).toMatch(/^2(\.0+)?$/);
+    expect(await row(page, a).locator('.oldkot-qty').inputValue()).toMatch(/^3(\.0+)?$/);
 
     // A cut needs a reason even though the store does not ask one for every cancel.
     await page.click('#canceloldkotButton');
@@ -238,22 +238,33 @@ describe.skipIf(!canPrint)('the past-KOT page in OTP mode on a real Master', () 
     await page.locator('#ownerOtpCancelButtonid').click();
     await expect.poll(() => page.locator('#ownerOtpDialogid[open]').count()).toBe(0);
     await page.waitForTimeout(1_000);
-    expect(liveOf(dir, tableId, a).map((l) => l.quantity)).toEqual([3]);
-    expect(await row(page, a).locator('.oldkot-qty').inputValue()).toMatch(/^2(\.0+)?$/);
+    expect(liveOf(dir, tableId, a).map((l) => l.quantity)).toEqual([4]);
+    expect(await row(page, a).locator('.oldkot-qty').inputValue()).toMatch(/^3(\.0+)?$/);
     expect(pdfFiles(kotQueue)).toHaveLength(tickets);
 
-    // The right code sends the cut: 2 stay, 1 is cancelled with its reason.
+    // The right code sends the cut: 3 stay, 1 is cancelled with its reason.
     await page.click('#canceloldkotButton');
+    await giveOtp(page, '123456');
+    await expect.poll(() => liveOf(dir, tableId, a).map((l) => l.quantity), { timeout: 15_000 }).toEqual([3]);
+    await settled(page);
+    const cutRows = () => lines(dir).filter((l) => l.item_name === a && l.status === 3);
+    expect(cutRows().map((l) => [l.quantity, l.reason])).toEqual([[1, 'Wrong item']]);
+    expect(await row(page, a).locator('.olditemCheck').isChecked()).toBe(false);
+
+    // A delete asks the code too. With a cut held, the press sends the cut and deletes nothing.
+    await row(page, a).locator('.oldkot-minus').click();
+    await expect.poll(() => row(page, a).locator('.oldkot-qty').inputValue()).toMatch(/^2(\.0+)?$/);
+    await row(page, a).locator('.reasonField').selectOption('Wrong item');
+    await row(page, b).locator('.olditemCheck').check();
+    await row(page, b).locator('.reasonField').selectOption('Guest left');
+    await page.click('#deleteoldkotButton');
     await giveOtp(page, '123456');
     await expect.poll(() => liveOf(dir, tableId, a).map((l) => l.quantity), { timeout: 15_000 }).toEqual([2]);
     await settled(page);
-    const cutRows = lines(dir).filter((l) => l.item_name === a && l.status === 3);
-    expect(cutRows.map((l) => [l.quantity, l.reason])).toEqual([[1, 'Wrong item']]);
-    expect(await row(page, a).locator('.olditemCheck').isChecked()).toBe(false);
-
-    // A delete asks the code too.
-    await row(page, b).locator('.olditemCheck').check();
-    await row(page, b).locator('.reasonField').selectOption('Guest left');
+    expect(cutRows()).toHaveLength(2);
+    expect(liveOf(dir, tableId, b)).toHaveLength(1);
+    expect(await row(page, b).locator('.olditemCheck').isChecked()).toBe(true);
+    // The second press deletes.
     await page.click('#deleteoldkotButton');
     await giveOtp(page, '123456');
     await expect.poll(() => liveOf(dir, tableId, b), { timeout: 15_000 }).toEqual([]);
@@ -272,7 +283,7 @@ describe.skipIf(!canPrint)('the past-KOT page in OTP mode on a real Master', () 
     const [approved] = await nextPrints(kotQueue, tickets, 1);
     tickets += 1;
     expect(approved).toContain('Cancelled KOT No');
-    expect(approved).toContain(`1 x ${a}`);
+    expect(approved).toContain(`2 x ${a}`);
     expect(liveOf(dir, tableId, a).map((l) => l.quantity)).toEqual([2]);
     await page.click('#oldkotButton');
     await dialog.waitFor({ timeout: 10_000 });
