@@ -6,6 +6,9 @@ import { allowModifyBill } from '../OrderController/access.js';
 import { tableIdOf } from '../OrderController/carts.js';
 import { checkMultipricing } from '../MultiPricing.js';
 import type { BillLine } from '../calculations.js';
+import { act } from '../OrderWindow/act.js';
+import { fetchOrderTotal } from '../OrderWindow/captainTotals.js';
+import { makeDeleteTableRequest } from '../OrderWindow/masterApi.js';
 import { multiPricingEnv } from '../OrderWindow/pricing.js';
 import {
   clone,
@@ -360,9 +363,18 @@ async function openTransferitempopup(chosen: Rec[]): Promise<void> {
   setTimeout(() => sendKotupdateddevent(notice), 2000);
   if (emptied) {
     await setInactiveKot();
+    // An emptied pickup or delivery order has no table to keep: it goes, and a new order starts.
+    const flag = Number(S.orderTypeFlag);
+    if (flag === 1 || flag === 2) {
+      act.removeTile(S.tableId);
+      await makeDeleteTableRequest({ table_id: S.tableId, id: S.tableId });
+      await (flag === 1 ? act.newOrder() : act.newDeliveryOrder());
+    }
     (byId('oldkotModal') as HTMLDialogElement | null)?.close();
     setTimeout(() => dest?.click(), 0);
     return;
   }
+  // The captain apps see the destination's new running total.
+  fetchOrderTotal(choice.destinationtable);
   await whileBusy(() => reloadOldKot());
 }

@@ -333,6 +333,16 @@ describe.skipIf(!canPrint)('the past-KOT page in OTP mode on a real Master', () 
 
     // Part of a row moved: the moved part costs the terrace price, the row left keeps its own.
     await expect.poll(() => dialog.locator('#oldbillTable tbody tr').count()).toBe(1);
+    await page.evaluate(() => {
+      const w = window as any;
+      const bridge = w.zerkonBridge;
+      const send = bridge.send.bind(bridge);
+      w.__sent = [];
+      bridge.send = (channel: string, ...args: unknown[]) => {
+        w.__sent.push([channel, args[0]]);
+        return send(channel, ...args);
+      };
+    });
     await row(page, a).locator('.olditemCheck').check();
     await row(page, a).locator('.reasonField').selectOption('Guest left');
     await page.click('#transferitemButton');
@@ -356,6 +366,11 @@ describe.skipIf(!canPrint)('the past-KOT page in OTP mode on a real Master', () 
     const [second] = await nextPrints(labelQueue, labels, 1);
     labels += 1;
     expect(second).toContain(a);
+    // The captain apps are given the terrace's new running total.
+    expect(await page.evaluate(() => (window as any).__sent)).toContainEqual([
+      'fetch-bill-data-for-qrv-order-total',
+      { table_id: String(terrace) },
+    ]);
     // The terrace's KOT amounts follow its new prices.
     const terraceKots = masterRows<{ amount: number }>(
       dir,

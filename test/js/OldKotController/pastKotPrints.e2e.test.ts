@@ -1,7 +1,6 @@
 // Two tickets printed by a real Master to cups-pdf and read back: the cashier's check of a table's
 // saved KOTs, grouped under each KOT's number on the bill printer, and the kitchen's change-table
 // alert when the order moves to another table.
-import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -40,7 +39,6 @@ afterAll(async () => {
   for (const r of runs.splice(0)) r.kill();
   await browser?.close();
   await cloud?.close();
-  if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 const [billQueue, , tableQueue, kotQueue] = pdfQueues;
