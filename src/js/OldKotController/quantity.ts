@@ -153,6 +153,38 @@ async function updateDiscounteditemsqty(paidQty: number, paid: Rec): Promise<voi
   }
 }
 
+/** An add-on's stock row: the modifier of its id, else the option of its ref id. */
+function addonStockRow(addon: Rec): Rec | undefined {
+  const id = String(addon.option_id ?? addon.option_ref_id ?? '');
+  const ref = String(addon.option_ref_id ?? addon.option_id ?? '');
+  const modifiers: Rec[] = Array.isArray(W.modifiersList) ? W.modifiersList : [];
+  const options: Rec[] = Array.isArray(W.optionsList) ? W.optionsList : [];
+  return (
+    (id ? modifiers.find((m) => String(m?.item_id) === id) : undefined) ??
+    (ref ? options.find((o) => String(o?.ref_id) === ref) : undefined)
+  );
+}
+
+/**
+ * A raise of a row with add-ons beyond an add-on's stock: "<title> is out of stock". Only the
+ * raise is compared with the stock, since the saved quantity was taken from it when the KOT was
+ * saved; an add-on without a stock row never refuses.
+ */
+export function validateOldKotAddonStock(item: Rec, newQty: number): string | undefined {
+  if (!S.autoStock || !Array.isArray(item.addons) || !item.addons.length) return undefined;
+  const raise = qty3(newQty - shownQty(item));
+  if (!(raise > 0)) return undefined;
+  for (const addon of item.addons as Rec[]) {
+    const row = addonStockRow(addon);
+    if (!row || row.current_stock === undefined || row.current_stock === null) continue;
+    if (row.is_reduce_item_stock !== undefined && Number(row.is_reduce_item_stock) !== 1) continue;
+    const need = raise * (num(addon.option_qty ?? addon.quantity) || 1);
+    if (need > num(row.current_stock))
+      return `${String(addon.title ?? addon.option_name ?? row.title ?? addon.option_id ?? 'Addon')} is out of stock`;
+  }
+  return undefined;
+}
+
 function bogoStockMessage(paid: Rec, newQty: number): string | undefined {
   if (!S.autoStock || newQty <= num(paid.quantity)) return undefined;
   const offer = parseBogoDiscount(paid);
@@ -181,7 +213,7 @@ export async function commitQty(id: string, wanted: number): Promise<boolean> {
     return false;
   }
   if (newQty === shownQty(item)) return false;
-  const refusal = bogoStockMessage(item, newQty);
+  const refusal = bogoStockMessage(item, newQty) ?? validateOldKotAddonStock(item, newQty);
   if (refusal) {
     toast('error', refusal);
     resetQtyCell(id, item);

@@ -16,6 +16,7 @@ import {
   S,
   typedQuantity,
 } from '../../../src/js/OldKotController/page.js';
+import { validateOldKotAddonStock } from '../../../src/js/OldKotController/quantity.js';
 import { priceForDestination } from '../../../src/js/OldKotController/transfer.js';
 import { resetCartServices, setCartServices, W } from '../../../src/js/OrderController/env.js';
 import { ow } from '../../../src/js/OrderWindow/state.js';
@@ -150,5 +151,48 @@ describe('moved items priced for their new table', () => {
     ow.itemPricesMapping = { '1003': [{ ref: 2, price: 4 }] } as any;
     const [priced] = priceForDestination([moved], terrace);
     expect([priced.item_price, priced.amount]).toEqual([price, amount]);
+  });
+});
+
+describe('the stock of a raised row with add-ons', () => {
+  const row = (extra: Record<string, unknown> = {}) => ({
+    kot_item_id: 31,
+    quantity: 2,
+    addons: [{ option_id: 501, option_ref_id: 7, option_qty: 2, title: 'Extra cheese' }],
+    ...extra,
+  });
+  afterEach(() => {
+    S.autoStock = false;
+    S.pending.clear();
+    delete W.modifiersList;
+    delete W.optionsList;
+  });
+
+  it.each([
+    // A raise of 1 needs 2 of the add-on.
+    ['enough for the raise', { current_stock: 2 }, undefined, 3, undefined],
+    ['too little for the raise', { current_stock: 1 }, undefined, 3, 'Extra cheese is out of stock'],
+    // The saved quantity was taken from stock when the KOT was saved: only the raise counts.
+    ['a raise of 2 with 4 left', { current_stock: 4 }, undefined, 4, undefined],
+    ['a cut', { current_stock: 0 }, undefined, 1, undefined],
+    ['stock not kept for it', { current_stock: 0, is_reduce_item_stock: 0 }, undefined, 3, undefined],
+    [
+      'found by its option ref id',
+      undefined,
+      { ref_id: 7, current_stock: 0 },
+      3,
+      'Extra cheese is out of stock',
+    ],
+    ['without a stock row', undefined, undefined, 3, undefined],
+  ])('%s', (_k, modifier, option, newQty, refusal) => {
+    S.autoStock = true;
+    W.modifiersList = modifier ? [{ item_id: 501, ...modifier }] : [];
+    W.optionsList = option ? [option] : [];
+    expect(validateOldKotAddonStock(row(), newQty)).toBe(refusal);
+  });
+
+  it('refuses nothing while the store does not stop sales at zero stock', () => {
+    W.modifiersList = [{ item_id: 501, current_stock: 0 }];
+    expect(validateOldKotAddonStock(row(), 5)).toBeUndefined();
   });
 });
