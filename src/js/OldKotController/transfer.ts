@@ -10,6 +10,8 @@ import { act } from '../OrderWindow/act.js';
 import { fetchOrderTotal } from '../OrderWindow/captainTotals.js';
 import { makeDeleteTableRequest } from '../OrderWindow/masterApi.js';
 import { multiPricingEnv } from '../OrderWindow/pricing.js';
+import type { TableTile } from '../OrderWindow/state.js';
+import { resetTileLabels } from '../OrderWindow/tiles.js';
 import {
   clone,
   logLine,
@@ -18,6 +20,7 @@ import {
   store,
   t,
   toast,
+  W,
   type Rec,
   type Tile,
 } from '../OrderController/env.js';
@@ -225,6 +228,25 @@ function ownShare(row: Rec, moved: Rec | undefined): number {
   return moved ? amountForQty(row, num(moved.quantity)) : 0;
 }
 
+/** The emptied source tile forgets its order's customer and its bill labels. */
+export function resetTableDetails(tableId: unknown): void {
+  try {
+    const tile = document.getElementById(`table_${String(tableId)}`) as TableTile | null;
+    // The tile keeps its order's customer on its data and on the order details it holds.
+    for (const data of [tile?.data, tile?.data?.details] as (Rec | undefined)[])
+      if (data)
+        for (const key of ['customer', 'customerName', 'customerMobile', 'customer_name', 'customer_mobile'])
+          data[key] = '';
+    const row = (Array.isArray(W.tablesList) ? (W.tablesList as Rec[]) : []).find(
+      (r) => String(r?.id) === String(tableId),
+    );
+    if (row) Object.assign(row, { table_customer_mobile: '', table_customer_name: '' });
+    resetTileLabels(tile);
+  } catch (error) {
+    logLine('error', TAG, 'Source table details not reset', { error: String(error) });
+  }
+}
+
 export async function transferOldKot(): Promise<void> {
   try {
     // A quantity being typed is committed first.
@@ -370,6 +392,7 @@ async function openTransferitempopup(chosen: Rec[]): Promise<void> {
       await makeDeleteTableRequest({ table_id: S.tableId, id: S.tableId });
       await (flag === 1 ? act.newOrder() : act.newDeliveryOrder());
     }
+    resetTableDetails(S.tableId);
     (byId('oldkotModal') as HTMLDialogElement | null)?.close();
     setTimeout(() => dest?.click(), 0);
     return;
