@@ -172,7 +172,8 @@ function addonStockRow(addon: Rec): Rec | undefined {
  */
 export function validateOldKotAddonStock(item: Rec, newQty: number): string | undefined {
   if (!S.autoStock || !Array.isArray(item.addons) || !item.addons.length) return undefined;
-  const raise = qty3(newQty - shownQty(item));
+  // A held cut has given nothing back yet: only what goes above the saved quantity needs stock.
+  const raise = qty3(newQty - qty3(item.quantity));
   if (!(raise > 0)) return undefined;
   for (const addon of item.addons as Rec[]) {
     const row = addonStockRow(addon);

@@ -196,3 +196,20 @@ describe('the stock of a raised row with add-ons', () => {
     expect(validateOldKotAddonStock(row(), 5)).toBeUndefined();
   });
 });
+
+describe('a held cut raised again', () => {
+  afterEach(() => {
+    S.autoStock = false;
+    S.pending.clear();
+    delete W.modifiersList;
+  });
+
+  it('needs no add-on stock until it goes above the saved quantity', () => {
+    S.autoStock = true;
+    W.modifiersList = [{ item_id: 501, current_stock: 0 }];
+    const item = { kot_item_id: 32, quantity: 3, addons: [{ option_id: 501, title: 'Raita' }] };
+    S.pending.set('32', { newQty: 1, item, originalItem: { ...item } });
+    expect(validateOldKotAddonStock(item, 3)).toBeUndefined();
+    expect(validateOldKotAddonStock(item, 4)).toBe('Raita is out of stock');
+  });
+});
