@@ -379,6 +379,17 @@ describe.skipIf(!canPrint)('the past-KOT page in OTP mode on a real Master', () 
     );
     expect(terraceKots.map((k) => k.amount)).toEqual([priceC + 10, priceA + 10]);
 
+    // A reprint prints its labels too, under the reprinted KOT's number.
+    await row(page, a).locator('.olditemCheck').check();
+    await page.click('#printoldkotButton');
+    const [reprint] = await nextPrints(kotQueue, tickets, 1);
+    tickets += 1;
+    expect(reprint).toContain('Old Dinein KOT No :1');
+    const [reprintLabel] = await nextPrints(labelQueue, labels, 1);
+    labels += 1;
+    expect(reprintLabel).toContain(a);
+    expect(reprintLabel).toMatch(/KOT No\s*:\s*1\b/);
+
     // Without held changes the page closes at once; the cut sent before the move prints.
     await page.locator('.old-kot-close').click();
     await expect.poll(() => dialog.count()).toBe(0);
