@@ -246,6 +246,8 @@ export const SHOW_ITEM_DESCRIPTION_ON_KOT_PRINT = 349;
 export const SHOW_EXTERNAL_ORDER_ID_ON_KOT = 351;
 // The Master reports an online order's food ready when the kitchen display serves it ("1" is on).
 export const UPDATE_FOOD_READY_STATUS_FROM_KDS = 350;
+// Past KOTs: the owner's OTP approves every cancel and delete, and cuts wait for it ("1" is on).
+export const ASK_OTP_FOR_OLDKOT_CANCEL_ITEM = 352;
 
 // ---- Option tables ------------------------------------------------------------------------------
 

@@ -4,7 +4,7 @@
 import { closeModal, openModal } from '../../util/ModalDialog.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { checkComplementarypermisson, isItemcomplimentaryavailable } from '../OrderController/access.js';
-import { clone, decimals, logLine, MAIN_TABS, on, t, toast, W, type Rec } from '../OrderController/env.js';
+import { decimals, logLine, MAIN_TABS, t, toast, type Rec } from '../OrderController/env.js';
 import { sendKotupdateddevent } from '../OrderWindow/relay.js';
 import {
   byId,
@@ -19,22 +19,18 @@ import {
   otherTyped,
   CANCELLED_KOT_ITEM,
   DELETED_KOT_ITEM,
-  findLinkedBogoFreeItems,
   formatOldKotQty,
   getCheckedItems,
   IDS,
   itemById,
   items,
-  money,
-  num,
-  parseBogoDiscount,
-  qty3,
   refreshOldkot,
   rowOf,
   S,
-  UPDATED_KOT_ITEM,
   untickAll,
 } from './page.js';
+import { askOwnerOtp, heldWithoutReason, sendHeldChanges } from './otp.js';
+import { commitQty, shownQty } from './quantity.js';
 import {
   initUpdateOldKotItem,
   MARKER,
@@ -47,141 +43,9 @@ import {
 import { checkKotsPrint, printoldKOT, printUpdatedqtykot } from './tickets.js';
 import { transferOldKot } from './transfer.js';
 
+export { commitQty, sendUpdateqtyrequest } from './quantity.js';
 export { printAtClose } from './tickets.js';
 export { loadCancellationReasons, passcodeFor } from './requests.js';
-
-// ---- quantity -------------------------------------------------------------------------------------
-
-function updatedKey(item: Rec): string {
-  return JSON.stringify([item.title, item.item_price, item.note ?? '']);
-}
-
-function cutEntry(item: Rec, quantity: number): Rec {
-  const { kot_item_id: _id, ...copy } = item;
-  return {
-    ...copy,
-    _sourceKotItemId: item.kot_item_id,
-    quantity: qty3(Math.abs(quantity)),
-    amount: money(num(item.item_price) * Math.abs(quantity)),
-    status: CANCELLED_KOT_ITEM,
-    item_name: item.title,
-  };
-}
-
-/** Builds and sends a row's quantity change; 0 removes the line. */
-export async function sendUpdateqtyrequest(newQty: number, item: Rec, originalItem?: Rec): Promise<void> {
-  const id = String(item.kot_item_id);
-  if (!S.originalQty.has(id)) S.originalQty.set(id, qty3(originalItem?.quantity ?? item.quantity));
-  const first = S.originalQty.get(id) ?? 0;
-  openModal({ title: 'Updating quantity', text: t('controller:orderController.pleaseWait'), spinner: true });
-  if (newQty !== first) S.updated.set(updatedKey(item), { ...item, quantity: newQty });
-  else S.updated.delete(updatedKey(item));
-  const before = qty3(item.quantity);
-  const complimentary = item.isComplimentary === true || on(item.is_complimentary);
-  item.quantity = newQty;
-  item.amount = complimentary ? 0 : money(qty3(num(item.item_price) * newQty));
-  const request: Rec = {
-    updateStatus: false,
-    status: UPDATED_KOT_ITEM,
-    quantity: newQty,
-    amount: item.amount,
-    kot_item_id: item.kot_item_id,
-    hasOptions: item.has_options,
-    table_id: S.tableId,
-    createdBy: userName(),
-  };
-  if (newQty < first && newQty < before) {
-    const entry = cutEntry(item, before - newQty);
-    const reason = reasonOfRow(id);
-    if (reason) entry.reason = reason;
-    if (entry.quantity > 0) S.cancelledBackup.push(entry);
-    request.cancelledItem = entry;
-    request.quantityDecreased = true;
-  }
-  if (newQty > before) {
-    // A raise gives back part of an earlier cut: the ticket shows the net cut since opening.
-    S.cancelledBackup = S.cancelledBackup.filter(
-      (e) =>
-        !(
-          String(e.kot_id) === String(item.kot_id) &&
-          String(e.item_id) === String(item.item_id) &&
-          num(e.item_price) === num(item.item_price)
-        ),
-    );
-    if (first - newQty > 0) S.cancelledBackup.push(cutEntry(item, first - newQty));
-  }
-  if (newQty === 0)
-    Object.assign(request, {
-      actionType: DELETED_KOT_ITEM,
-      status: DELETED_KOT_ITEM,
-      quantity: 1,
-      amount: num(item.item_price),
-    });
-  if (originalItem)
-    request.originalItem = {
-      ...originalItem,
-      comment: MARKER,
-      item_name: originalItem.title,
-      createdBy: userName(),
-    };
-  await initUpdateOldKotItem(request);
-}
-
-/** Free rows follow their paid row's new quantity. */
-async function updateDiscounteditemsqty(paidQty: number, paid: Rec): Promise<void> {
-  const offer = parseBogoDiscount(paid);
-  if (!offer) return;
-  const freeQty = Math.floor(paidQty / num(offer.on_qty)) * num(offer.get_qty);
-  for (const free of findLinkedBogoFreeItems(paid, offer)) {
-    if (qty3(free.quantity) === freeQty) continue;
-    await sendUpdateqtyrequest(freeQty, free, clone(free));
-  }
-}
-
-function bogoStockMessage(paid: Rec, newQty: number): string | undefined {
-  if (!S.autoStock || newQty <= num(paid.quantity)) return undefined;
-  const offer = parseBogoDiscount(paid);
-  if (!offer) return undefined;
-  const frees = findLinkedBogoFreeItems(paid, offer);
-  if (!frees.length) return undefined;
-  const freeQty = Math.floor(newQty / num(offer.on_qty)) * num(offer.get_qty);
-  const extra = frees.reduce((sum, f) => sum + Math.max(0, freeQty - num(f.quantity)), 0);
-  const needed = newQty - num(paid.quantity) + extra;
-  if (!(needed > 0)) return undefined;
-  const listed = (Array.isArray(W.allItemsList) ? W.allItemsList : []).find(
-    (i: Rec) => String(i.item_refid) === String(paid.item_refid),
-  );
-  if (!listed || !(needed > num(listed.current_stock))) return undefined;
-  return `Not enough stock for Buy 1 Get 1 offer. Only ${String(listed.current_stock ?? 0)} left.`;
-}
-
-/** A typed or stepped quantity for a row; true when it went to the Master. */
-export async function commitQty(id: string, wanted: number): Promise<boolean> {
-  const item = itemById(id);
-  if (!item) return false;
-  const newQty = qty3(wanted);
-  if (!(newQty >= 0) || newQty > 10000) {
-    toast('error', pick('invalidQuantity'));
-    resetQtyCell(id, item);
-    return false;
-  }
-  if (newQty === qty3(item.quantity)) return false;
-  const refusal = bogoStockMessage(item, newQty);
-  if (refusal) {
-    toast('error', refusal);
-    resetQtyCell(id, item);
-    return false;
-  }
-  const original = clone(item);
-  await sendUpdateqtyrequest(newQty, item, original);
-  if (parseBogoDiscount(item)) await updateDiscounteditemsqty(newQty, item);
-  return true;
-}
-
-function resetQtyCell(id: string, item: Rec): void {
-  const cell = rowOf(id)?.querySelector<HTMLInputElement>('.oldkot-qty');
-  if (cell) cell.value = formatOldKotQty(item.quantity);
-}
 
 // ---- cancel and delete ----------------------------------------------------------------------------
 
@@ -215,6 +79,7 @@ async function carryOutRemoval(kind: 2 | 3, chosen: Rec[]): Promise<void> {
 }
 
 export async function cancelOldKot(): Promise<void> {
+  S.cancelAfterOtp = false;
   const chosen = getCheckedItems(false, CANCELLED_KOT_ITEM);
   if (!chosen.length) {
     if (!document.querySelector(`#${IDS.table} .olditemCheck:checked`))
@@ -225,14 +90,37 @@ export async function cancelOldKot(): Promise<void> {
     toast('error', t('controller:modifybillnotifications.Addreason'));
     return;
   }
+  // A lowered row always says why, whatever the store's reason switch.
+  if (heldWithoutReason()) {
+    toast('error', t('controller:modifybillnotifications.Addreason'));
+    return;
+  }
   if (!(await passcodeFor('cancel_kot'))) return;
-  await carryOutRemoval(CANCELLED_KOT_ITEM, chosen);
+  let rows = chosen;
+  if (S.otpMode) {
+    if (!(await askOwnerOtp())) {
+      S.cancelAfterOtp = true;
+      S.oldkotUpdated = S.pending.size > 0;
+      return;
+    }
+    if (S.pending.size) {
+      S.cancelAfterOtp = true;
+      S.keepCancelled = true;
+      await sendHeldChanges();
+      // The held rows went as cuts; the rows still ticked are cancelled whole.
+      rows = getCheckedItems(false, CANCELLED_KOT_ITEM);
+    }
+  }
+  S.oldkotUpdated = false;
+  if (rows.length) await carryOutRemoval(CANCELLED_KOT_ITEM, rows);
 }
 
 export async function deleteOldKot(): Promise<void> {
   const chosen = getCheckedItems(false, DELETED_KOT_ITEM);
   if (!chosen.length) {
-    setTimeout(() => toast('error', pick('pleaseSelectSomeItems')), 50);
+    setTimeout(() => {
+      if (!S.cancelAfterOtp) toast('error', pick('pleaseSelectSomeItems'));
+    }, 50);
     return;
   }
   // A delete always says why, whatever the store's reason switch.
@@ -242,6 +130,15 @@ export async function deleteOldKot(): Promise<void> {
     return;
   }
   if (!(await passcodeFor('delete_kot'))) return;
+  if (S.otpMode) {
+    if (!(await askOwnerOtp())) return;
+    // Held changes go first; this press deletes nothing more.
+    if (S.pending.size) {
+      await sendHeldChanges();
+      return;
+    }
+  }
+  S.oldkotUpdated = false;
   for (const i of chosen) i.reason = reasons.get(String(i.kot_item_id));
   await carryOutRemoval(DELETED_KOT_ITEM, chosen);
 }
@@ -311,7 +208,7 @@ function step(button: HTMLElement, direction: 'plus' | 'minus'): void {
     const id = row?.id.replace(/^olditemrow_/, '') ?? '';
     const item = itemById(id);
     if (!item) return;
-    const q = qty3(item.quantity);
+    const q = shownQty(item);
     void commitQty(id, direction === 'plus' ? q + 1 : Math.max(0, q - 1));
   }, 400);
 }
@@ -393,7 +290,8 @@ export function Initialize(body: HTMLElement): void {
   });
   body.addEventListener('input', (event) => {
     const cell = event.target as HTMLInputElement;
-    if (!cell.classList?.contains('oldkot-qty')) return;
+    // In OTP mode a typed quantity waits for Enter or for the cell to be left.
+    if (!cell.classList?.contains('oldkot-qty') || S.otpMode) return;
     clearTimeout(typingTimer);
     const text = cell.value.trim();
     // A point typed last is a decimal on its way: wait for the rest.

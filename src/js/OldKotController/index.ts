@@ -5,6 +5,7 @@ import { extendLoader, wireSearch } from './bootstrap.js';
 import { buildOldKotPage, loadoldItems } from './page.js';
 
 export { printAtClose };
+export { closeOldKot, hasHeldChanges } from './otp.js';
 
 /** Builds and wires the page inside the dialog body (once). */
 export function mountOldKotPage(body: HTMLElement): void {

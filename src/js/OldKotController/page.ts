@@ -8,6 +8,7 @@ import {
   DEFAULT_PRINTOLDKOT_CHECK,
   DEFAULT_TRANSFERPRINTOLDKOT_CHECK,
   AUTO_OUTOF_STOCK,
+  ASK_OTP_FOR_OLDKOT_CANCEL_ITEM,
   MAKE_REASON_MANDATORY,
 } from '../../util/SettingIDs.js';
 import {
@@ -72,6 +73,14 @@ export const S = {
   lastTransferKot: undefined as unknown,
   /** The store's cancellation reasons, loaded once per page start; none: free-text reasons. */
   reasons: [] as Rec[],
+  /** OTP mode: every cancel and delete needs the owner's code, and cuts wait for it. */
+  otpMode: false,
+  /** Lowered quantities held until the owner's code is given, by KOT item id. */
+  pending: new Map<string, { newQty: number; item: Rec; originalItem: Rec }>(),
+  oldkotUpdated: false,
+  cancelAfterOtp: false,
+  /** Set by an approved cancel and by a transfer: the cancelled parts print when the dialog closes. */
+  keepCancelled: false,
 };
 
 const OTHER = 'OTHER';
@@ -450,6 +459,8 @@ export function loadoldItems(details: Rec | null, keepGathered = false): void {
   if (!keepGathered) {
     S.updated.clear();
     S.cancelled = [];
+    S.pending.clear();
+    S.oldkotUpdated = false;
   }
   S.kotNumbersToPrint = [];
   S.billingType = undefined;
@@ -469,6 +480,7 @@ export function loadoldItems(details: Rec | null, keepGathered = false): void {
   S.reasonMandatory = readSwitch(MAKE_REASON_MANDATORY, S.reasonMandatory);
   S.reasonForTransfer = readSwitch(MAKE_REASON_MANDATORY_FOR_TRANSFER_OLDKOT, S.reasonForTransfer);
   S.autoStock = readSwitch(AUTO_OUTOF_STOCK, S.autoStock);
+  S.otpMode = readSwitch(ASK_OTP_FOR_OLDKOT_CANCEL_ITEM, S.otpMode);
   const selectAll = byId<HTMLInputElement>(IDS.selectAll);
   if (selectAll && !keepGathered) selectAll.checked = false;
   setTimeout(() => {
@@ -521,8 +533,11 @@ export function getCheckedItems(forTransfer: boolean, actionType: number): Rec[]
       laterToast('Special characters are not allowed in reason');
       continue;
     }
-    if (S.reasonMandatory && !reason && actionType === CANCELLED_KOT_ITEM) {
-      laterToast(t('controller:modifybillnotifications.Addreason'));
+    const held = S.pending.get(id);
+    const heldLower = held !== undefined && held.newQty < qty3(held.item.quantity);
+    if (S.reasonMandatory && !reason && (actionType === CANCELLED_KOT_ITEM || heldLower)) {
+      // With cuts held, the action's own reason check speaks for them.
+      if (!S.pending.size) laterToast(t('controller:modifybillnotifications.Addreason'));
       continue;
     }
     chosen.set(id, reason);

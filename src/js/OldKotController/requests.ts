@@ -100,7 +100,8 @@ async function sendUpdate(update: Rec): Promise<Rec | undefined> {
       ? update.selectedItems.map((i: Rec) => String(i.kot_item_id))
       : []),
   ]);
-  await reloadOldKot(changed);
+  // Held quantities stay on the page until they are approved or dropped.
+  if (!(S.otpMode && S.pending.size)) await reloadOldKot(changed);
   closeModal();
   setTimeout(() => {
     const changes = byId(IDS.printChanges);

@@ -1,12 +1,19 @@
 // The past-KOT page's tickets: the reprint, cancel, delete, transfer and cut-quantity tickets on
 // the KOT print path, the changed quantities, and the check ticket on the open tab's bill printer.
-import { printKOT, printKotfromqueue, sendPrintKOT, type HandlePrintKotRecord } from '../KOTItems/print.js';
+import { labelsDueWithOwnKot, printLabelForCurrentKOT } from '../KOTItems/label.js';
+import {
+  printKOT,
+  printKotfromqueue,
+  printLabelJob,
+  sendPrintKOT,
+  type HandlePrintKotRecord,
+} from '../KOTItems/print.js';
 import { renderKotTicket } from '../KOTItems/ticket.js';
 import { getPrinterbyordertype } from '../Printer/Helper.js';
 import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
 import { PRINTERS } from '../../util/SettingIDs.js';
 import { activeMainTab, selectedTile } from '../OrderController/carts.js';
-import { logLine, newId, MAIN_TABS, toast, W, type Rec } from '../OrderController/env.js';
+import { logLine, newId, MAIN_TABS, toast, W, type Rec, type Tile } from '../OrderController/env.js';
 import { sendKotupdateddevent } from '../OrderWindow/relay.js';
 import {
   byId,
@@ -49,6 +56,19 @@ export function mergeLines(list: Rec[], perKot = false): Rec[] {
     else merged.set(key, { ...ticketLine(item), quantity: qty3(item.quantity) });
   }
   return [...merged.values()];
+}
+
+/** Labels for the lines of a ticket just printed, when the store prints labels with its KOTs. */
+async function printLabels(lines: Rec[], kotNumber: unknown, tile: Tile | null | undefined): Promise<void> {
+  if (!lines.length || !tile || !labelsDueWithOwnKot()) return;
+  const tableId = String(tile.id ?? '').replace(/^table_/, '');
+  await printLabelForCurrentKOT(
+    { printLabelJob: (job, target) => printLabelJob(job, target, tableId) },
+    present(S.billingType) ? S.billingType : num(S.orderTypeFlag) + 1,
+    lines,
+    false,
+    { labelTable: tile, kotNumber },
+  );
 }
 
 async function printTicket(
@@ -111,27 +131,30 @@ export async function printoldKOT(
       toast('error', pick('pleaseSelectSomeItems'));
       return;
     }
-    await printTicket(
-      mergeLines(chosen),
-      S.kotNumbersToPrint.join(','),
-      `Old ${ORDER_TYPE_WORD[bt] ?? ''} KOT No`.replace('  ', ' '),
-    );
+    const merged = mergeLines(chosen);
+    const numbers = S.kotNumbersToPrint.join(',');
+    await printTicket(merged, numbers, `Old ${ORDER_TYPE_WORD[bt] ?? ''} KOT No`.replace('  ', ' '));
+    await printLabels(merged, numbers, selectedTile());
     return;
   }
   const lines = list ?? [];
   if (kind === TRANSFER_KOT_ITEM) {
-    if (!optionOn(IDS.transferOption)) return;
     const numberOf = extraDetails?.transfer_kot_number ?? S.lastTransferKot ?? '';
-    await printTicket(mergeLines(lines), String(numberOf), 'Transfer KOT No', '', {
-      kotDetails: {
-        insertedKOTid: numberOf,
-        table_name: `${destinationTableName} (from ${String(S.details?.tableName ?? '')})`,
-        table_id: extraDetails?.destinationtable,
-        waiter: S.details?.waiter,
-        createdBy: userName(),
-      },
-      order_number: extraDetails?.order_number,
-    });
+    // The transfer option decides the kitchen ticket; labels follow the store's label settings.
+    if (optionOn(IDS.transferOption))
+      await printTicket(mergeLines(lines), String(numberOf), 'Transfer KOT No', '', {
+        kotDetails: {
+          insertedKOTid: numberOf,
+          table_name: `${destinationTableName} (from ${String(S.details?.tableName ?? '')})`,
+          table_id: extraDetails?.destinationtable,
+          waiter: S.details?.waiter,
+          createdBy: userName(),
+        },
+        order_number: extraDetails?.order_number,
+      });
+    // The moved items are the destination's new KOT: their labels carry its number.
+    const destination = document.getElementById(`table_${String(extraDetails?.destinationtable ?? '')}`);
+    await printLabels(mergeLines(lines), numberOf, destination as Tile | null);
     return;
   }
   if (!optionOn(IDS.cancelOption)) return;
@@ -214,6 +237,9 @@ export async function printUpdatedqtykot(): Promise<void> {
 /** When the dialog has closed: the cut quantities print as one cancellation ticket. */
 export async function printAtClose(): Promise<void> {
   S.originalQty.clear();
+  // In OTP mode only approved cuts print: nothing kept means nothing from the Master's list either.
+  if (S.otpMode && !S.keepCancelled && !S.cancelledBackup.length) S.cancelled = [];
+  S.keepCancelled = false;
   const cut = S.cancelledBackup.length ? S.cancelledBackup.splice(0) : S.cancelled.splice(0);
   S.cancelled = [];
   if (cut.length) await printoldKOT(UPDATED_KOT_ITEM, '', cut);

@@ -4,7 +4,26 @@ import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { closeModal, openModal } from '../../util/ModalDialog.js';
 import { allowModifyBill } from '../OrderController/access.js';
 import { tableIdOf } from '../OrderController/carts.js';
-import { clone, logLine, services, store, t, toast, type Rec, type Tile } from '../OrderController/env.js';
+import { checkMultipricing } from '../MultiPricing.js';
+import type { BillLine } from '../calculations.js';
+import { act } from '../OrderWindow/act.js';
+import { fetchOrderTotal } from '../OrderWindow/captainTotals.js';
+import { makeDeleteTableRequest } from '../OrderWindow/masterApi.js';
+import { multiPricingEnv } from '../OrderWindow/pricing.js';
+import type { TableTile } from '../OrderWindow/state.js';
+import { resetTileLabels } from '../OrderWindow/tiles.js';
+import {
+  clone,
+  logLine,
+  on,
+  services,
+  store,
+  t,
+  toast,
+  W,
+  type Rec,
+  type Tile,
+} from '../OrderController/env.js';
 import { KEEP, openPrompt, showValidation, textField } from '../OrderController/promptDialog.js';
 import { sendItemTransferredevent, sendKotupdateddevent } from '../OrderWindow/relay.js';
 import {
@@ -29,6 +48,7 @@ import {
   userName,
   passcodeFor,
 } from './requests.js';
+import { askOwnerOtp, heldCut, sendHeldChanges, tickAgain } from './otp.js';
 import { printoldKOT } from './tickets.js';
 
 // ---- transfer -------------------------------------------------------------------------------------
@@ -48,7 +68,34 @@ function tileByName(name: string): Tile | null {
   return null;
 }
 
-const sectionOf = (tile: Tile | null) => tile?.data?.zuda_department?.section;
+/** A field of a tile's department: the tiles carry it flat ("zuda_department.id"), older records nested. */
+function departmentOf(tile: Tile | null, key: 'id' | 'section'): unknown {
+  const data = tile?.data as Rec | undefined;
+  return data?.[`zuda_department.${key}`] ?? data?.zuda_department?.[key];
+}
+
+const sectionOf = (tile: Tile | null) => departmentOf(tile, 'section');
+
+/**
+ * The moved items priced as the item is priced at the destination table (multi-pricing); lines
+ * given away stay free. The rows that stay keep their own price.
+ */
+export function priceForDestination(moved: Rec[], dest: Tile | null): Rec[] {
+  const env = multiPricingEnv();
+  if (!on(env.isMultipricingEnabled) || !dest) return moved;
+  const department = Number(departmentOf(dest, 'id'));
+  const free = (m: Rec) => m.isComplimentary === true || on(m.is_complimentary);
+  const priced = (checkMultipricing(
+    { selectedItems: moved.filter((m) => !free(m)) as BillLine[], department_id: department },
+    env,
+  ) ?? []) as Rec[];
+  for (const m of priced) {
+    m.amount = money(m.amount);
+    m.total = m.amount;
+    m.recalculatedAmount = m.amount;
+  }
+  return moved;
+}
 
 /** The table-choice dialog; for one row it also asks how much of it moves. */
 export function showSelecttablepopup(selected: Rec[] = []): Promise<TableChoice | undefined> {
@@ -176,12 +223,56 @@ function movedItem(item: Rec, quantity: number): Rec {
   return moved;
 }
 
+/** What leaves a row, at the row's own price (multi-pricing may price the moved part otherwise). */
+function ownShare(row: Rec, moved: Rec | undefined): number {
+  return moved ? amountForQty(row, num(moved.quantity)) : 0;
+}
+
+/** The emptied source tile forgets its order's customer and its bill labels. */
+export function resetTableDetails(tableId: unknown): void {
+  try {
+    const tile = document.getElementById(`table_${String(tableId)}`) as TableTile | null;
+    // The tile keeps its order's customer on its data and on the order details it holds.
+    for (const data of [tile?.data, tile?.data?.details] as (Rec | undefined)[])
+      if (data)
+        for (const key of ['customer', 'customerName', 'customerMobile', 'customer_name', 'customer_mobile'])
+          data[key] = '';
+    const row = (Array.isArray(W.tablesList) ? (W.tablesList as Rec[]) : []).find(
+      (r) => String(r?.id) === String(tableId),
+    );
+    if (row) Object.assign(row, { table_customer_mobile: '', table_customer_name: '' });
+    resetTileLabels(tile);
+  } catch (error) {
+    logLine('error', TAG, 'Source table details not reset', { error: String(error) });
+  }
+}
+
 export async function transferOldKot(): Promise<void> {
   try {
-    const chosen = getCheckedItems(false, TRANSFER_KOT_ITEM);
-    if (!chosen.length) {
+    // A quantity being typed is committed first.
+    for (const cell of document.querySelectorAll<HTMLInputElement>('#oldbillTable .oldkot-qty')) cell.blur();
+    let chosen = getCheckedItems(false, TRANSFER_KOT_ITEM);
+    const ticked = new Set(chosen.map((i) => String(i.kot_item_id)));
+    if (!chosen.length || [...S.pending.keys()].some((id) => !ticked.has(id))) {
       toast('error', pick('pleaseSelectSomeItems'));
       return;
+    }
+    const cut = chosen.filter((i) => heldCut(String(i.kot_item_id)));
+    if (S.reasonMandatory && cut.some((i) => !String(i.reason ?? '').trim())) {
+      toast('error', t('controller:modifybillnotifications.Addreason'));
+      return;
+    }
+    if (S.otpMode && cut.length) {
+      if (!(await askOwnerOtp())) {
+        S.cancelled = [];
+        return;
+      }
+      const reasons = new Map(chosen.map((i) => [String(i.kot_item_id), String(i.reason ?? '')]));
+      await sendHeldChanges();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      tickAgain(reasons);
+      chosen = getCheckedItems(false, TRANSFER_KOT_ITEM);
+      if (!chosen.length) return;
     }
     if (S.reasonForTransfer && chosen.some((i) => !String(i.reason ?? '').trim())) {
       toast('error', t('controller:modifybillnotifications.Addreason'));
@@ -206,18 +297,19 @@ async function openTransferitempopup(chosen: Rec[]): Promise<void> {
     toast('error', "Can't transfer all items");
     return;
   }
+  const dest = document.getElementById(`table_${choice.destinationtable}`) as Tile | null;
+  priceForDestination(moved, dest);
   const movedById = new Map(chosen.map((i, n) => [String(i.kot_item_id), moved[n]]));
   const newTotal = money(moved.reduce((s, m) => s + num(m.amount), 0));
   const currentTotal = money(
     items().reduce(
-      (s, i) => s + Math.max(0, num(i.amount) - num(movedById.get(String(i.kot_item_id))?.amount)),
+      (s, i) => s + Math.max(0, num(i.amount) - ownShare(i, movedById.get(String(i.kot_item_id)))),
       0,
     ),
   );
   const remote = [...chosen]
     .reverse()
     .find((i) => present(i.zuda_kot?.remote_order_id) && String(i.zuda_kot.remote_order_id) !== '0');
-  const dest = document.getElementById(`table_${choice.destinationtable}`) as Tile | null;
   const transferData: Rec = {
     currentTable: S.tableId,
     selectedItems: moved,
@@ -230,7 +322,7 @@ async function openTransferitempopup(chosen: Rec[]): Promise<void> {
     store_id: store().store_id,
     table_color: '#0095d7',
     table_action_flag: 1,
-    billing_type: Number(dest?.data?.zuda_department?.id) === 987654 ? 2 : 1,
+    billing_type: Number(departmentOf(dest, 'id')) === 987654 ? 2 : 1,
     status: chosen[0]?.zuda_kot?.status,
     remote_order_id: remote?.zuda_kot?.remote_order_id ?? '',
     note: chosen[0]?.zuda_kot?.note,
@@ -251,6 +343,7 @@ async function openTransferitempopup(chosen: Rec[]): Promise<void> {
     );
     return;
   }
+  S.keepCancelled = true;
   const transferKot = Array.isArray(reply.kot_number) ? reply.kot_number[0]?.kot_number : undefined;
   S.lastTransferKot = transferKot;
   if (dest) services.paintTile(dest, '#0095d7');
@@ -292,9 +385,19 @@ async function openTransferitempopup(chosen: Rec[]): Promise<void> {
   setTimeout(() => sendKotupdateddevent(notice), 2000);
   if (emptied) {
     await setInactiveKot();
+    // An emptied pickup or delivery order has no table to keep: it goes, and a new order starts.
+    const flag = Number(S.orderTypeFlag);
+    if (flag === 1 || flag === 2) {
+      act.removeTile(S.tableId);
+      await makeDeleteTableRequest({ table_id: S.tableId, id: S.tableId });
+      await (flag === 1 ? act.newOrder() : act.newDeliveryOrder());
+    }
+    resetTableDetails(S.tableId);
     (byId('oldkotModal') as HTMLDialogElement | null)?.close();
     setTimeout(() => dest?.click(), 0);
     return;
   }
+  // The captain apps see the destination's new running total.
+  fetchOrderTotal(choice.destinationtable);
   await whileBusy(() => reloadOldKot());
 }

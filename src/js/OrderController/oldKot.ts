@@ -10,7 +10,13 @@ import { initGetOldKot } from '../OrderWindow/requests.js';
 import { allowModifyBill, setOldkotlevelstatus } from './access.js';
 import { selectedTile, tableIdOf } from './carts.js';
 import { logLine, services, t, toast, W, type Rec, type Tile } from './env.js';
-import { loadoldKOTItems as pageLoader, mountOldKotPage, printAtClose } from '../OldKotController/index.js';
+import {
+  closeOldKot,
+  hasHeldChanges,
+  loadoldKOTItems as pageLoader,
+  mountOldKotPage,
+  printAtClose,
+} from '../OldKotController/index.js';
 
 export const OLD_KOT_IDS = {
   dialog: 'oldkotModal',
@@ -54,7 +60,13 @@ export function loadOldkotContent(): HTMLDialogElement {
   close.type = 'button';
   close.className = 'btn btn-outline-secondary old-kot-close';
   close.textContent = t('controller:orderController.Close');
-  close.addEventListener('click', () => dialog.close());
+  close.addEventListener('click', () => void closeOldKot(dialog));
+  // Held quantity changes are dropped only after the cashier says so, Escape included.
+  dialog.addEventListener('cancel', (event) => {
+    if (!hasHeldChanges()) return;
+    event.preventDefault();
+    void closeOldKot(dialog);
+  });
   actions.append(close);
   dialog.append(heading, body, actions);
   dialog.addEventListener('close', () => {

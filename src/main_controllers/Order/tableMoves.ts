@@ -75,21 +75,48 @@ export function getPartialTransferUpdateData(
   transferDetails: Rec,
 ): Rec {
   const num = (v: unknown) => Number(v ?? 0) || 0;
+  const held = num(originalKotItem.quantity);
+  // The part that leaves is taken off at the row's own price, even when the moved part is priced
+  // for its new table; without a quantity the moved part's own figure is taken off.
+  const share = (key: string) =>
+    held > 0
+      ? roundTransferValue((num(originalKotItem[key]) / held) * num(transferItem.quantity))
+      : num(transferItem[key]);
   const update: Rec = {
-    quantity: roundTransferQty(num(originalKotItem.quantity) - num(transferItem.quantity)),
-    amount: Math.max(roundTransferValue(num(originalKotItem.amount) - num(transferItem.amount)), 0),
+    quantity: roundTransferQty(held - num(transferItem.quantity)),
+    amount: Math.max(roundTransferValue(num(originalKotItem.amount) - share('amount')), 0),
     createdBy: transferItem.createdBy,
     reason: transferItem.reason,
   };
   for (const key of ['item_total_tax_value', 'discount']) {
     if (key in originalKotItem)
-      update[key] = Math.max(0, roundTransferValue(num(originalKotItem[key]) - num(transferItem[key])));
+      update[key] = Math.max(0, roundTransferValue(num(originalKotItem[key]) - share(key)));
   }
   const history = getTransferHistoryDetails(originalKotItem.extra_details);
   const before = history.item_transfer_details;
   if (!Array.isArray(before) || !before.length)
     update.extra_details = { ...history, item_transfer_details: [transferDetails] };
   return update;
+}
+
+/**
+ * The moved part's price when the window priced it for its new table (multi-pricing): its unit
+ * price and amount, and its tax when given. Nothing when the price is the row's own.
+ */
+export function destinationPriceOf(line: Rec, orig: Rec, moving: number): Rec {
+  const unit = Number(line.item_price);
+  if (!given(line.item_price) || !Number.isFinite(unit) || unit < 0) return {};
+  if (unit === Number(orig.item_price ?? 0)) return {};
+  const amount = Number(line.amount);
+  const priced: Rec = {
+    item_price: unit,
+    amount: roundTransferValue(Number.isFinite(amount) && amount >= 0 ? amount : unit * moving),
+  };
+  for (const key of ['pricebeforeDiscount', 'item_tax_value', 'item_total_tax_value']) {
+    const value = Number(line[key]);
+    if (given(line[key]) && Number.isFinite(value) && value >= 0) priced[key] = roundTransferValue(value);
+  }
+  return priced;
 }
 
 /** A cloud call collected during a move, sent after its commit. */
@@ -542,6 +569,7 @@ export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
               createdBy: request.createdBy ?? orig.createdBy,
               reason: line.reason ?? orig.reason,
               extra_details: moved,
+              ...destinationPriceOf(line, orig, moving),
             },
             { where: { id: orig.id }, ...opts },
           );
@@ -566,6 +594,7 @@ export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
               createdBy: request.createdBy ?? orig.createdBy,
               reason: line.reason,
               extra_details: moved,
+              ...destinationPriceOf(line, orig, moving),
             },
             opts,
           )) as Rec;

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
 import {
   getKotNumberForTransferItem,
+  destinationPriceOf,
   getPartialTransferUpdateData,
   roundTransferQty,
   setKOTInactiveifany,
@@ -31,7 +32,8 @@ describe('the figures of a partial transfer', () => {
 
   it.each([
     ['half of a line of 2 at 200', { quantity: 2, amount: 200 }, { quantity: 0.5, amount: 50 }, 1.5, 150],
-    ['more than the amount', { quantity: 2, amount: 200 }, { quantity: 1, amount: 250 }, 1, 0],
+    // Priced dearer at its new table: the row that stays keeps its own price.
+    ['moved at a dearer price', { quantity: 2, amount: 200 }, { quantity: 1, amount: 250 }, 1, 100],
   ])('%s', (_label, source, moved, quantity, amount) => {
     expect(getPartialTransferUpdateData(source, moved, {})).toMatchObject({ quantity, amount });
   });
@@ -57,6 +59,24 @@ describe('the figures of a partial transfer', () => {
       entry,
     );
     expect('extra_details' in listed).toBe(false);
+  });
+});
+
+describe('the price of a moved part', () => {
+  beforeEach(() => setStoreDecimals(2));
+
+  it.each([
+    [
+      'priced for its new table',
+      { item_price: 4, amount: 4, item_total_tax_value: 0.2 },
+      { item_price: 4, amount: 4, item_total_tax_value: 0.2 },
+    ],
+    ["at the row's own price", { item_price: 3, amount: 3 }, {}],
+    ['without a price', { amount: 3 }, {}],
+    ['with a negative price', { item_price: -4, amount: -4 }, {}],
+    ['with an unreadable amount', { item_price: 4, amount: 'x' }, { item_price: 4, amount: 4 }],
+  ])('%s', (_label, line, expected) => {
+    expect(destinationPriceOf(line, { item_price: 3, amount: 6, quantity: 2 }, 1)).toEqual(expected);
   });
 });
 
