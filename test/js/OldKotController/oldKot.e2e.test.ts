@@ -4,10 +4,7 @@
 // quantity printed when the dialog closes; then the refusals of bad reasons, the search, the check
 // ticket on the bill printer and a table freed once every line is deleted. Every change is read
 // back from the Master's SQLite file and every ticket from the cups-pdf queues.
-import fs from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { describe, expect, it } from 'vitest';
 import {
   clearQueue,
   cupsSkipReason,
@@ -16,7 +13,7 @@ import {
   pdfText,
   waitForPdfs,
 } from '../../helpers/cups.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
 import {
   chooseKotPrinter,
@@ -25,112 +22,26 @@ import {
   masterRows,
   orderWindowWithMenu,
   pickTable,
-  signIn,
-  startMaster,
   tapItems,
 } from '../../helpers/orderWindow.js';
+import { addPrinter, lines, live, nextPrints, pastKotSuite, row, saveKot, settled } from './steps.js';
 
 holdTestPrinters();
 
-const runs: ProgramRun[] = [];
-const dirs: string[] = [];
-let browser: Browser;
-let cloud: DevCloud;
-
-beforeAll(async () => {
-  cloud = await startDevCloud();
-  if (chromiumPath) browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
-});
-afterEach(() => {
-  for (const r of runs.splice(0)) r.kill();
-});
+const suite = pastKotSuite();
 
 const kotQueue = pdfQueues[3];
 const billQueue = pdfQueues[0];
 const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(kotQueue) && Boolean(billQueue);
 
-/** A dine-in bill printer on its own queue, as the printer settings screen adds it. */
-async function addBillPrinter(page: Page, queue: string): Promise<void> {
-  await page.evaluate((name) => {
-    (window as any).zerkonBridge.send('add-printer', {
-      printerInfo: {
-        device_name: name,
-        action_type: 14,
-        more_info: JSON.stringify({ app_source: 'solvarin_pos', billing_type: '1' }),
-        no_of_prints: 1,
-        printer_size: 2,
-        activate: 1,
-      },
-    });
-  }, queue);
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        (window as any).zerkonBridge.send('get-printers', {});
-        return ((window as any).printersList ?? []).filter((p: any) => Number(p?.action_type) === 14).length;
-      }),
-    )
-    .toBe(1);
-}
-
-interface Line {
-  id: number;
-  kot_id: number;
-  table_id: number;
-  item_name: string;
-  quantity: number;
-  amount: number;
-  status: number;
-  reason: string | null;
-  is_complimentary: number;
-  comment: string | null;
-}
-
-const lines = (dir: string) =>
-  masterRows<Line>(
-    dir,
-    `SELECT i.id, i.kot_id, k.table_id, i.item_name, i.quantity, i.amount, i.status, i.reason, i.is_complimentary, i.comment
-     FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id ORDER BY i.id`,
-  );
-const live = (dir: string, tableId: number) =>
-  lines(dir).filter(
-    (l) => l.table_id === tableId && [1, 5].includes(l.status) && l.comment !== '##DELETE_THIS_ITEM##',
-  );
-
 /** The printed text of every new ticket once `count` more are there. */
-async function nextTickets(seen: number, count: number): Promise<string[]> {
-  const files = await waitForPdfs(kotQueue, seen + count, 60_000);
-  expect(files.length, 'tickets on the KOT queue').toBeGreaterThanOrEqual(seen + count);
-  return files.slice(seen).map((f) => pdfText(f).replace(/\s+/g, ' '));
-}
-
-const row = (page: Page, title: string) => page.locator('#oldbillTable tbody tr', { hasText: title }).first();
-
-/** Waits until the page has no change on its way (its reload included). */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.locator('#oldkotpreviewBodyid').getAttribute('aria-busy'), { timeout: 15_000 })
-    .not.toBe('true');
-}
-
-async function saveKot(page: Page): Promise<void> {
-  await page.click('#print_n_savekotButton');
-  await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
-  // Saving buttons share a throttle.
-  await page.waitForTimeout(5_200);
-}
+const nextTickets = (seen: number, count: number) => nextPrints(kotQueue, seen, count);
 
 describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
   it('cancels, cuts, gives away, reprints and moves saved items, with their tickets', async () => {
     clearQueue(kotQueue);
     const dir = tempDir();
-    dirs.push(dir);
-    const page = await signIn(browser, startMaster(cloud.url, runs, dir));
+    const page = await suite.signedIn(dir);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await orderWindowWithMenu(page);
@@ -274,15 +185,14 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
   it('refuses bad reasons, hides rows the search leaves out, and frees the table once every line is deleted', async () => {
     clearQueue(kotQueue);
     const dir = tempDir();
-    dirs.push(dir);
-    const page = await signIn(browser, startMaster(cloud.url, runs, dir));
+    const page = await suite.signedIn(dir);
     await orderWindowWithMenu(page);
     await chooseKotPrinter(page, kotQueue.name);
     await logToasts(page);
     clearQueue(billQueue);
-    await addBillPrinter(page, billQueue.name);
+    await addPrinter(page, billQueue);
     // Without the store's reason list every row takes a typed reason.
-    cloud.failNext('cancellationReasons', { status: 500 }, 5);
+    suite.cloud.failNext('cancellationReasons', { status: 500 }, 5);
     const tableId = await pickTable(page, 'T13');
     const titles = await tapItems(page, [2, 3]);
     await saveKot(page);

@@ -4,22 +4,11 @@
 // too. With label printing on, a transfer's labels reach the label printer; with multi-pricing,
 // the moved part is priced for its new table while the row that stays keeps its own price. Every
 // change is read back from the Master's SQLite file, every ticket from the cups-pdf queues.
-import fs from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { ASK_OTP_FOR_OLDKOT_CANCEL_ITEM } from '../../../src/util/SettingIDs.js';
-import {
-  clearQueue,
-  cupsSkipReason,
-  holdTestPrinters,
-  pdfFiles,
-  pdfQueues,
-  pdfText,
-  waitForPdfs,
-  type PdfQueue,
-} from '../../helpers/cups.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { clearQueue, cupsSkipReason, holdTestPrinters, pdfFiles, pdfQueues } from '../../helpers/cups.js';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import {
   changeSetting,
@@ -29,113 +18,19 @@ import {
   masterRows,
   orderWindowWithMenu,
   pickTable,
-  signIn,
-  startMaster,
   tapItems,
 } from '../../helpers/orderWindow.js';
+import { addPrinter, lines, live, nextPrints, pastKotSuite, row, saveKot, settled } from './steps.js';
 
 holdTestPrinters();
 
-const runs: ProgramRun[] = [];
-const dirs: string[] = [];
-let browser: Browser;
-let cloud: DevCloud;
-
-beforeAll(async () => {
-  cloud = await startDevCloud();
-  if (chromiumPath) browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
-});
-afterEach(() => {
-  for (const r of runs.splice(0)) r.kill();
-});
+const suite = pastKotSuite();
 
 const [billQueue, labelQueue, tableQueue, kotQueue] = pdfQueues;
 const canPrint = Boolean(chromiumPath) && !cupsSkipReason && pdfQueues.length >= 4;
 
-/** A printer row as the printer settings screen adds it. */
-async function addPrinter(page: Page, queue: PdfQueue, actionType: number, moreInfo: object): Promise<void> {
-  const before = await page.evaluate(() => ((window as any).printersList ?? []).length);
-  await page.evaluate(
-    ([name, type, info]) => {
-      (window as any).zerkonBridge.send('add-printer', {
-        printerInfo: {
-          device_name: name,
-          action_type: type,
-          more_info: JSON.stringify(info),
-          no_of_prints: 1,
-          printer_size: 2,
-          activate: 1,
-        },
-      });
-    },
-    [queue.name, actionType, moreInfo] as const,
-  );
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        (window as any).zerkonBridge.send('get-printers', {});
-        return ((window as any).printersList ?? []).length;
-      }),
-    )
-    .toBe(before + 1);
-}
-
-interface Line {
-  id: number;
-  kot_id: number;
-  table_id: number;
-  item_id: number;
-  item_name: string;
-  quantity: number;
-  item_price: number;
-  amount: number;
-  status: number;
-  reason: string | null;
-  comment: string | null;
-}
-
-const lines = (dir: string) =>
-  masterRows<Line>(
-    dir,
-    `SELECT i.id, i.kot_id, k.table_id, i.item_id, i.item_name, i.quantity, i.item_price, i.amount, i.status,
-            i.reason, i.comment
-     FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id ORDER BY i.id`,
-  );
-const live = (dir: string, tableId: number) =>
-  lines(dir).filter(
-    (l) => l.table_id === tableId && [1, 5].includes(l.status) && l.comment !== '##DELETE_THIS_ITEM##',
-  );
 const liveOf = (dir: string, tableId: number, title: string) =>
   live(dir, tableId).filter((l) => l.item_name === title);
-
-const flat = (file: string) => pdfText(file).replace(/\s+/g, ' ');
-
-/** The printed text of the files that came after the first `seen`, once `count` more are there. */
-async function nextPrints(queue: PdfQueue, seen: number, count: number): Promise<string[]> {
-  const files = await waitForPdfs(queue, seen + count, 60_000);
-  expect(files.length, `prints on ${queue.name}`).toBeGreaterThanOrEqual(seen + count);
-  return files.slice(seen).map(flat);
-}
-
-const row = (page: Page, title: string) => page.locator('#oldbillTable tbody tr', { hasText: title }).first();
-
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.locator('#oldkotpreviewBodyid').getAttribute('aria-busy'), { timeout: 15_000 })
-    .not.toBe('true');
-}
-
-async function saveKot(page: Page): Promise<void> {
-  await page.click('#print_n_savekotButton');
-  await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
-  // Saving buttons share a throttle.
-  await page.waitForTimeout(5_200);
-}
 
 /** Types a code into the owner's OTP prompt and presses OK. */
 async function giveOtp(page: Page, code: string): Promise<void> {
@@ -157,8 +52,7 @@ describe.skipIf(!canPrint)('the past-KOT page in OTP mode on a real Master', () 
   it('holds a cut until the owner approves it, and moves items with their labels and their new price', async () => {
     for (const q of [billQueue, labelQueue, tableQueue, kotQueue]) clearQueue(q);
     const dir = tempDir();
-    dirs.push(dir);
-    const page = await signIn(browser, startMaster(cloud.url, runs, dir));
+    const page = await suite.signedIn(dir);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await orderWindowWithMenu(page);

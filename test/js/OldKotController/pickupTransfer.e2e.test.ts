@@ -1,11 +1,10 @@
 // Every saved line of a table moved to another from the past-KOT page of a real Master: an emptied
 // dine-in table is freed and forgets its customer; an emptied pickup order's KOTs are retired and
 // its table is deleted with its tile; the lines live on at the destination.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { clearQueue, cupsSkipReason, holdTestPrinters, pdfQueues } from '../../helpers/cups.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
 import {
   chooseKotPrinter,
   logToasts,
@@ -13,27 +12,13 @@ import {
   masterRows,
   orderWindowWithMenu,
   pickTable,
-  signIn,
-  startMaster,
   tapItems,
 } from '../../helpers/orderWindow.js';
+import { pastKotSuite } from './steps.js';
 
 holdTestPrinters();
 
-const runs: ProgramRun[] = [];
-let browser: Browser;
-let cloud: DevCloud;
-let dir: string;
-
-beforeAll(async () => {
-  cloud = await startDevCloud();
-  if (chromiumPath) browser = await launchChromium();
-});
-afterAll(async () => {
-  for (const r of runs.splice(0)) r.kill();
-  await browser?.close();
-  await cloud?.close();
-});
+const suite = pastKotSuite();
 
 const kotQueue = pdfQueues[3];
 const canRun = Boolean(chromiumPath) && !cupsSkipReason && Boolean(kotQueue);
@@ -66,8 +51,8 @@ async function moveAll(page: Page, table: string): Promise<void> {
 describe.skipIf(!canRun)('a pickup order moved whole from the past-KOT page', () => {
   it('frees an emptied dine-in table, and deletes an emptied pickup order with its table', async () => {
     clearQueue(kotQueue);
-    dir = tempDir();
-    const page = await signIn(browser, startMaster(cloud.url, runs, dir));
+    const dir = tempDir();
+    const page = await suite.signedIn(dir);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await orderWindowWithMenu(page);
