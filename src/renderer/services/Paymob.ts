@@ -1,6 +1,7 @@
 // The Paymob card terminal through the cloud payment relay: its reply, how a reply is judged and
 // the one instance of a window.
 import {
+  RelayServiceError,
   TerminalRelayClient,
   type RelayClientConfig,
   type RelayErrorDetails,
@@ -39,16 +40,9 @@ export interface PaymobApiResponse {
   [key: string]: unknown;
 }
 
-export class PaymobServiceError extends Error {
-  readonly endpoint: RelayErrorDetails['endpoint'];
-  readonly httpStatus?: number;
-  readonly responseBody?: unknown;
+export class PaymobServiceError extends RelayServiceError {
   constructor(message: string, details: RelayErrorDetails) {
-    super(message);
-    this.name = 'PaymobServiceError';
-    this.endpoint = details.endpoint;
-    this.httpStatus = details.httpStatus;
-    this.responseBody = details.responseBody;
+    super('PaymobServiceError', message, details);
   }
 }
 

@@ -1,6 +1,7 @@
 // The PineLabs card terminal through the cloud payment relay: its reply, how a reply is judged
 // (the relay's own verdict first, then the provider's response code) and the window's instance.
 import {
+  RelayServiceError,
   TerminalRelayClient,
   type RelayClientConfig,
   type RelayErrorDetails,
@@ -30,16 +31,9 @@ export interface PineLabsApiResponse {
   [key: string]: unknown;
 }
 
-export class PineLabsServiceError extends Error {
-  readonly endpoint: RelayErrorDetails['endpoint'];
-  readonly httpStatus?: number;
-  readonly responseBody?: unknown;
+export class PineLabsServiceError extends RelayServiceError {
   constructor(message: string, details: RelayErrorDetails) {
-    super(message);
-    this.name = 'PineLabsServiceError';
-    this.endpoint = details.endpoint;
-    this.httpStatus = details.httpStatus;
-    this.responseBody = details.responseBody;
+    super('PineLabsServiceError', message, details);
   }
 }
 

@@ -81,6 +81,20 @@ export interface RelayErrorDetails {
   responseBody?: unknown;
 }
 
+/** A relay call that failed, with where and what the relay answered; each provider names its own. */
+export class RelayServiceError extends Error {
+  readonly endpoint: RelayErrorDetails['endpoint'];
+  readonly httpStatus?: number;
+  readonly responseBody?: unknown;
+  constructor(name: string, message: string, details: RelayErrorDetails) {
+    super(message);
+    this.name = name;
+    this.endpoint = details.endpoint;
+    this.httpStatus = details.httpStatus;
+    this.responseBody = details.responseBody;
+  }
+}
+
 /** Waits `ms`, or less when `signal` aborts; never fails. */
 export function abortableDelay(ms: number, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
