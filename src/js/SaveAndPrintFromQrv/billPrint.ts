@@ -26,12 +26,14 @@ const TAG = 'SaveAndPrintFromQRV';
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
-function parse(content: unknown): Rec {
+/** A record from a message given as JSON text or as the record itself; anything else reads as empty. */
+export function parse(content: unknown): Rec {
   const value = typeof content === 'string' ? safeParseJson(content, TAG) : content;
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {};
 }
 
-function newId(length = 10): string {
+/** A fresh id for a print or task job. */
+export function newId(length = 10): string {
   const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
   let out = '';
   const bytes = crypto.getRandomValues(new Uint8Array(length));

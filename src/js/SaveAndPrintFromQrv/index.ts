@@ -14,7 +14,6 @@ import * as SettingIDs from '../../util/SettingIDs.js';
 import { ORDER } from '../../constant/SocketEvents.js';
 import { FETCH_BILL_DATA_FOR_QRV, FETCH_BILL_DATA_FOR_QRV_REPLY } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
-import { safeParseJson } from '../../util/safeJson.js';
 import { Colors, State } from '../../util/TableUtils.js';
 import { applyDiscounttotable, savebilldata } from '../OrderWindow/captainTotals.js';
 import { recalc } from '../OrderWindow/billData.js';
@@ -25,7 +24,7 @@ import { makeSettleOrderRequest } from '../../renderer/helper/Order.helper.js';
 import { sendBillsavedevent, sendBillsettledevent, sendChargesUpdatedevent } from '../OrderWindow/relay.js';
 import { ow, storeDetails, W, type Rec, type TableTile } from '../OrderWindow/state.js';
 import { clearSettledTile, housekeepingFlags } from './housekeeping.js';
-import { captainFlags, printBill, type PrintRequest } from './billPrint.js';
+import { captainFlags, newId, parse, printBill, type PrintRequest } from './billPrint.js';
 
 export * from './billPrint.js';
 import { paintTile, setTileLabel, tileOf } from '../OrderWindow/tiles.js';
@@ -38,19 +37,6 @@ export const MAX_SAVEANDPRINTBILL_TIME = 60_000;
 export const MAX_SAVEBILL_TIME = 10_000;
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
-
-function parse(content: unknown): Rec {
-  const value = typeof content === 'string' ? safeParseJson(content, TAG) : content;
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {};
-}
-
-function newId(length = 10): string {
-  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  let out = '';
-  const bytes = crypto.getRandomValues(new Uint8Array(length));
-  for (const b of bytes) out += chars[b % chars.length];
-  return out;
-}
 
 /** What the module calls outside itself; tests hand in their own. */
 export interface CaptainEnv {
