@@ -286,15 +286,7 @@ export async function createtableaddnewKOT(
       // The given lines are shared by every portion: copies are written, the origin's ids dropped.
       for (const line of lines) {
         const source = plainLine(line);
-        const [item] = (await w.KOTItem.bulkCreate([itemRow(source, kotRow.kot_id, actor)], opts)) as Rec[];
-        const addons = Array.isArray(line.addons) ? line.addons : [];
-        if (addons.length)
-          await w.KotItemOption.bulkCreate(
-            addons.map(({ id: _id, ...addon }: Rec) => addonRow(addon, item.id, source)),
-            opts,
-          );
-        if (Array.isArray(line.itemlevelCharges) && line.itemlevelCharges.length)
-          await addItemlevelkotcharges(row.id, line.itemlevelCharges, item.item_name, tx);
+        await writeLine(itemRow(source, kotRow.kot_id, actor), line, source, row.id, tx);
       }
       await bumpKotCounters({
         tempRow,
@@ -560,6 +552,21 @@ async function partsCoverTable(tableId: unknown, parts: Rec[]): Promise<boolean>
   return true;
 }
 
+/** Writes one item row with the line's add-ons and item-level charges, inside `tx`. */
+async function writeLine(row: Rec, line: Rec, source: Rec, tableId: unknown, tx: Transaction): Promise<void> {
+  const w = getWriter();
+  const opts = { transaction: tx };
+  const [item] = (await w.KOTItem.bulkCreate([row], opts)) as Rec[];
+  const addons = Array.isArray(line.addons) ? line.addons : [];
+  if (addons.length)
+    await w.KotItemOption.bulkCreate(
+      addons.map(({ id: _id, ...addon }: Rec) => addonRow(addon, item.id, source)),
+      opts,
+    );
+  if (Array.isArray(line.itemlevelCharges) && line.itemlevelCharges.length)
+    await addItemlevelkotcharges(tableId, line.itemlevelCharges, item.item_name, tx);
+}
+
 /** The origin's lines are replaced by the kept part's, all on its first active KOT. */
 async function keepItemsPart(request: Rec, kots: Rec[], lines: Rec[], places: number): Promise<void> {
   const w = getWriter();
@@ -597,15 +604,7 @@ async function keepItemsPart(request: Rec, kots: Rec[], lines: Rec[], places: nu
       const row = itemRow(source, firstKot, { createdBy: line.createdBy, user_id: line.user_id });
       // The line keeps what it was (status, comment) beyond the moved values.
       if (underlying) row.status = underlying.status;
-      const [item] = (await w.KOTItem.bulkCreate([row], opts)) as Rec[];
-      const addons = Array.isArray(line.addons) ? line.addons : [];
-      if (addons.length)
-        await w.KotItemOption.bulkCreate(
-          addons.map(({ id: _id, ...addon }: Rec) => addonRow(addon, item.id, source)),
-          opts,
-        );
-      if (Array.isArray(line.itemlevelCharges) && line.itemlevelCharges.length)
-        await addItemlevelkotcharges(request.table_id, line.itemlevelCharges, item.item_name, tx);
+      await writeLine(row, line, source, request.table_id, tx);
     }
     await w.db.execute(
       `UPDATE "${T.ZUDA_KOT}" SET "amount" = ?, "sync_status" = 0 WHERE "kot_id" = ?`,
