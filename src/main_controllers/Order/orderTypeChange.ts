@@ -120,7 +120,8 @@ export async function checkExcludeItem(item: Rec, orderType: unknown, transactio
   return name !== '' && list.includes(name);
 }
 
-const DISCOUNT_RESET = {
+/** The KOT fields of an order discount, cleared. */
+export const KOT_DISCOUNT_RESET = {
   discount_id: 0,
   discount_type: null,
   discount_rate: 0,
@@ -157,7 +158,7 @@ export async function getDiscountResetFieldsIfInvalidForOrderType(
   const code = Number(destTableOrderFlag) + 1;
   if (configured.some((d) => listHoldsCode(d.order_type, 0) || listHoldsCode(d.order_type, code)))
     return null;
-  return { ...DISCOUNT_RESET };
+  return { ...KOT_DISCOUNT_RESET };
 }
 
 // ---- the change ----------------------------------------------------------------------------------

@@ -14,6 +14,7 @@ import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { Colors } from '../../util/TableUtils.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { addItemlevelkotcharges, addonRow, itemRow } from '../Order/saveKot.js';
+import { KOT_DISCOUNT_RESET } from '../Order/orderTypeChange.js';
 import { saveBillInQueue } from '../Order/saveBill.js';
 import { bumpKotCounters, findNextOrderNumber, tempRowReader } from '../Order/numbering.js';
 import { currentStore, isBarRequest } from '../Order/state.js';
@@ -35,12 +36,7 @@ export const SPLIT_MESSAGES = {
 } as const;
 
 export const SPLIT_KOT_DISCOUNT_RESET = {
-  discount_id: 0,
-  discount_type: null,
-  discount_rate: 0,
-  discount_min_order_amt: 0,
-  discount_title: '',
-  discounted_product_groups: null,
+  ...KOT_DISCOUNT_RESET,
   coupon: null,
   couponDisount: 0,
   couponDisounttype: 0,
