@@ -8,6 +8,7 @@ import { KOT_PRINT_VIEW } from '../../util/SettingIDs.js';
 import { decimals, isArabic, on, setting, t, W, type Rec } from '../OrderController/env.js';
 import { customerBlock, getCustomerAllergiesForPrint } from './customer.js';
 import { orderTypePicture, pictureUrl } from './orderTypePictures.js';
+import { el } from '../../renderer/utils/element.js';
 
 export const KOT_CONTAINER = 'kotpreviewContainer';
 const ORDER_ID_MASK = 4;
@@ -64,17 +65,6 @@ export interface KotTicket {
 export function listRule(names: string[]): string {
   if (names.length <= 1) return names[0] ?? '';
   return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  attrs: Rec = {},
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) if (v !== undefined) node.setAttribute(k, String(v));
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 const CANCELLED = new Set(['Cancelled ', 'Cancelled KOT', 'تم إلغاء']);

@@ -24,6 +24,7 @@ import {
   W,
   type Rec,
 } from '../OrderController/env.js';
+import { el } from '../../renderer/utils/element.js';
 
 /** The reason mandatory for transfers (a switch the store turns on by a migration). */
 export const MAKE_REASON_MANDATORY_FOR_TRANSFER_OLDKOT = 280;
@@ -123,17 +124,6 @@ export function jsonOf(value: unknown): unknown {
   return typeof value === 'string' ? safeParseJson(value, 'OldKOT') : value;
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  attrs: Rec = {},
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs))
-    if (v !== undefined && v !== false) node.setAttribute(k, String(v));
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 export const byId = <T extends HTMLElement = HTMLElement>(id: string) =>
   document.getElementById(id) as T | null;

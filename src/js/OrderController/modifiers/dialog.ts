@@ -43,7 +43,6 @@ import {
   cancelSearch,
   clearModifierSearch,
   dialogToast,
-  el,
   getModifierSearchQuery,
   highlight,
   highlightDefaultOptionGroupTitle,
@@ -57,6 +56,7 @@ import {
   visibleTiles,
   withoutSearchFilter,
 } from './view.js';
+import { el } from '../../../renderer/utils/element.js';
 import {
   addUnit,
   clearSelection,

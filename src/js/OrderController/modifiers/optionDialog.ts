@@ -16,6 +16,7 @@ import {
   optionLabel,
   type GroupLayout,
 } from './optionGroups.js';
+import { el } from '../../../renderer/utils/element.js';
 
 export const OPTION_DIALOG_ID = 'itemOptionsModal';
 
@@ -31,17 +32,6 @@ type Control = HTMLInputElement & { option?: Rec };
 
 let clicked: Rec | undefined;
 let layouts: GroupLayout[] = [];
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  attrs: Record<string, string> = {},
-  text?: string,
-) {
-  const node = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) node.setAttribute(k, v);
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 function dialog(): HTMLDialogElement {
   let d = document.getElementById(OPTION_DIALOG_ID) as HTMLDialogElement | null;

@@ -4,7 +4,8 @@
 // a tree of hundreds of options costs one layout, in the next frame.
 import { isArabic, t, type Rec } from '../env.js';
 import { decorateGroupOptions, groupExtras, type Selection } from './selection.js';
-import { el, NESTED_HIDDEN, SEARCH_HIDDEN, type OptionTile } from './view.js';
+import { el } from '../../../renderer/utils/element.js';
+import { NESTED_HIDDEN, SEARCH_HIDDEN, type OptionTile } from './view.js';
 
 export const TILE_COLOURS = {
   variant: 'rgb(255 45 45 / 75%)',

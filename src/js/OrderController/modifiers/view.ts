@@ -3,6 +3,7 @@
 // group highlight, and toasts shown over the modal dialog.
 import { optionMatchesSearch, searchTerms } from './selection.js';
 import { t, toast, type Rec } from '../env.js';
+import { el } from '../../../renderer/utils/element.js';
 
 export const SEARCH_DEBOUNCE_MS = 150;
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -44,16 +45,6 @@ export const byId = <T extends HTMLElement = HTMLElement>(id: string) =>
   document.getElementById(id) as T | null;
 export type OptionTile = HTMLButtonElement & { option?: Rec };
 
-export function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  attrs: Record<string, string> = {},
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) node.setAttribute(k, v);
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 /**
  * A toast while a modal dialog is open: the toasts are moved into the dialog, since the page
