@@ -97,13 +97,14 @@ export async function masterRequest(
   page: Page,
   route: string,
   body: unknown,
+  method: 'POST' | 'PUT' = 'POST',
 ): Promise<{ status: number; body: any }> {
   return page.evaluate(
-    async ([apiPath, payload]) => {
+    async ([apiPath, payload, verb]) => {
       const bridge = (window as any).zerkonBridge;
       const base = String(bridge.sendSync('LOCAL_API_URL'));
       const response = await fetch(new URL(apiPath, base.endsWith('/') ? base : `${base}/`), {
-        method: 'POST',
+        method: verb,
         headers: {
           'content-type': 'application/json',
           'x-terminal-type': 'MASTER_POS',
@@ -113,8 +114,26 @@ export async function masterRequest(
       });
       return { status: response.status, body: await response.json().catch(() => null) };
     },
-    [route, body] as const,
+    [route, body, method] as const,
   );
+}
+
+/** A cash payment of the whole bill, as the payment window records it; answers the HTTP status. */
+export async function payCash(page: Page, orderId: string, tableId: number, amount: number): Promise<number> {
+  const reply = await masterRequest(
+    page,
+    'api/v1/payment',
+    {
+      order_id: orderId,
+      table_id: tableId,
+      paymentName: 'Cash',
+      paymentDetails: { order_id: orderId, payment_option: 'Cash', amount },
+      cust_paid_amount: amount,
+      billTotal: amount,
+    },
+    'PUT',
+  );
+  return reply.status;
 }
 
 /** One store setting changed through the Master's settings route, as the settings screen sends it. */

@@ -21,6 +21,7 @@ import {
   orderWindowWithMenu,
   signIn as signInAs,
   startMaster as startProgram,
+  payCash,
 } from '../../helpers/orderWindow.js';
 
 holdTestPrinters();
@@ -195,33 +196,6 @@ async function watchNotices(page: Page): Promise<void> {
 }
 
 /** A cash payment of the whole bill, as the payment window records it. */
-async function payCash(page: Page, orderId: string, tableId: number, amount: number): Promise<number> {
-  return page.evaluate(
-    async ([order, table, total]) => {
-      const bridge = (window as any).zerkonBridge;
-      const base = String(bridge.sendSync('LOCAL_API_URL'));
-      const response = await fetch(new URL('api/v1/payment', base.endsWith('/') ? base : `${base}/`), {
-        method: 'PUT',
-        headers: {
-          'content-type': 'application/json',
-          'x-terminal-type': 'MASTER_POS',
-          'x-api-key': String(bridge.sendSync('LOCAL_API_KEY')),
-        },
-        body: JSON.stringify({
-          order_id: order,
-          table_id: table,
-          paymentName: 'Cash',
-          paymentDetails: { order_id: order, payment_option: 'Cash', amount: total },
-          cust_paid_amount: total,
-          billTotal: total,
-        }),
-      });
-      return response.status;
-    },
-    [orderId, tableId, amount] as const,
-  );
-}
-
 const SEARCH_TABLE = 'searchTablebyname';
 
 const rgb = { saved: 'rgb(239, 83, 80)', printed: 'rgb(75, 68, 83)', free: 'rgb(0, 124, 69)' };

@@ -20,6 +20,7 @@ import {
   pickTable,
   signIn,
   startMaster,
+  payCash,
 } from '../../helpers/orderWindow.js';
 
 holdTestPrinters();
@@ -100,33 +101,6 @@ async function press(page: Page, id: string): Promise<void> {
     )
     .toBe(true);
   await page.locator(`#${id}`).click();
-}
-
-async function payCash(page: Page, orderId: string, tableId: number, amount: number): Promise<number> {
-  return page.evaluate(
-    async ([order, table, total]) => {
-      const bridge = (window as any).zerkonBridge;
-      const base = String(bridge.sendSync('LOCAL_API_URL'));
-      const response = await fetch(new URL('api/v1/payment', base.endsWith('/') ? base : `${base}/`), {
-        method: 'PUT',
-        headers: {
-          'content-type': 'application/json',
-          'x-terminal-type': 'MASTER_POS',
-          'x-api-key': String(bridge.sendSync('LOCAL_API_KEY')),
-        },
-        body: JSON.stringify({
-          order_id: order,
-          table_id: table,
-          paymentName: 'Cash',
-          paymentDetails: { order_id: order, payment_option: 'Cash', amount: total },
-          cust_paid_amount: total,
-          billTotal: total,
-        }),
-      });
-      return response.status;
-    },
-    [orderId, tableId, amount] as const,
-  );
 }
 
 const tileColor = (page: Page, id: number) =>
