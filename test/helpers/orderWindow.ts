@@ -208,11 +208,16 @@ export async function pickTable(page: Page, name: string): Promise<number> {
   // A tap that lands while the window is still busy with the last step (a payment's reply, a
   // dialog closing) is dropped, as it is for a cashier, who taps again.
   for (let attempt = 1; ; attempt++) {
-    // After a pick the menu takes the tables' place; the cashier switches back with the view button.
+    // After a pick the menu takes the tables' place; the cashier switches back with the view button,
+    // and presses it again when the first press came while the view was still changing.
     if (!(await tile.isVisible())) await page.click('#switchviewButtonid');
-    await tile.click();
-    if (await shown()) break;
-    if (attempt === 2) throw new Error(`Table ${name} was not picked after ${attempt} taps`);
+    const visible = await tile.waitFor({ state: 'visible', timeout: 5_000 }).then(
+      () => true,
+      () => false,
+    );
+    if (visible) await tile.click();
+    if (visible && (await shown())) break;
+    if (attempt === 3) throw new Error(`Table ${name} was not picked after ${attempt} taps`);
   }
   return Number((await tile.getAttribute('id'))?.replace(/^table_/, ''));
 }
