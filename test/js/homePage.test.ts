@@ -124,13 +124,16 @@ async function open(
     query?: Record<string, string>;
     lang?: string;
     clock?: boolean;
+    /** Stops the fake clock before the page loads, so only runFor moves it. */
+    pausedClock?: boolean;
     keepPreloader?: boolean;
     /** Runs on the new context before the page loads (routes, listeners). */
     prepare?: (context: BrowserContext) => Promise<void>;
   } = {},
 ) {
   const context = await env.browser.newContext({ viewport: { width: 1366, height: 768 } });
-  if (options.clock) await context.clock.install();
+  if (options.clock || options.pausedClock) await context.clock.install();
+  if (options.pausedClock) await context.clock.pauseAt(Date.now() + 1000);
   await options.prepare?.(context);
   if (options.lang) await context.addInitScript((lang) => localStorage.setItem('lang', lang), options.lang);
   const o = await openWindow(env, { page: 'Home', args, query: options.query, context });
@@ -138,7 +141,7 @@ async function open(
   // The order screen holds the order window.
   await o.page.locator('#orderwindowWrapperid #ordermainsectionTabsid').waitFor();
   // No order window in this build sends the content signal; most tests need not wait for the cap.
-  if (!options.keepPreloader && !options.clock) await o.page.evaluate(() => window.markOrderContentReady());
+  if (!options.keepPreloader && !options.clock && !options.pausedClock) await o.page.evaluate(() => window.markOrderContentReady());
   return o;
 }
 
@@ -176,7 +179,8 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
   });
 
   it('says it reconnects on a reload, and the preloader leaves 4 s after the shell is ready', async () => {
-    const { page } = await open(MASTER_ARGS, { clock: true });
+    // A loaded machine can take longer than the margin between shell-ready and the first runFor.
+    const { page } = await open(MASTER_ARGS, { pausedClock: true });
     expect(await page.textContent('.se-pre-msg')).toBe('Reconnecting you to your active session...');
     expect(await page.isVisible('.se-pre-con')).toBe(true);
     await page.clock.runFor(3500);
