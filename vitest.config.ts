@@ -9,6 +9,8 @@ export default defineConfig({
     maxWorkers: '60%',
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // A polled page or program under a loaded machine can take more than the default second to catch up.
+    expect: { poll: { timeout: 10_000 } },
     globalSetup: ['test/globalSetup.ts'],
     setupFiles: ['test/setup.ts'],
     reporters: ['default', ['json', { outputFile: 'test-results/results.json' }]],

@@ -80,12 +80,22 @@ async function open(
   options: { query?: Record<string, string>; lang?: string; clock?: boolean } = {},
 ) {
   const context = await env.browser.newContext({ viewport: { width: 1366, height: 768 } });
-  if (options.clock) await context.clock.install();
+  // The clock stands still until a test moves it, so a slow machine cannot spend a test's margin.
+  if (options.clock) {
+    await context.clock.install();
+    await context.clock.pauseAt(Date.now() + 1000);
+  }
   if (options.lang) await context.addInitScript((lang) => localStorage.setItem('lang', lang), options.lang);
   const o = await openWindow(env, { page: 'login', args, query: options.query, context });
   opened.push({ ...o, close: async () => (await o.close(), await context.close()) });
   await o.page.locator('#login:not([disabled])').waitFor();
   return o;
+}
+
+/** Moves a stopped clock in small steps until the page shows what is awaited. */
+async function stepUntil(page: Page, done: () => Promise<boolean>) {
+  for (let i = 0; i < 400 && !(await done()); i++) await page.clock.runFor(50);
+  expect(await done()).toBe(true);
 }
 
 /** Polls long enough for a page round trip. */
@@ -289,8 +299,9 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
   it('counts the resend down, refuses a resend during it, and sends a new OTP after it', async () => {
     const { page } = await open(MASTER_ARGS, { clock: true });
     await typeCredentials(page, 'demo.bistro', 'bistro123');
-    await page.click('#login');
-    await page.locator('#otp-field-wrapper:not(.hide)').waitFor();
+    // A stopped clock holds the animation frames that a normal click waits for.
+    await page.dispatchEvent('#login', 'click');
+    await stepUntil(page, () => page.isVisible('#otp-field-wrapper:not(.hide)'));
     const resend = page.locator('#otp-field-wrapper .otp-inside-btn');
     expect(await resend.textContent()).toBe('Resend OTP(30)');
     await page.clock.runFor(1000);
@@ -302,7 +313,7 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
     await page.clock.runFor(12000);
     expect(await resend.textContent()).toBe('Resend OTP');
     await resend.dispatchEvent('click');
-    await poll(() => lastToast(page)).toBe('OTP has been sent again');
+    await stepUntil(page, async () => (await lastToast(page)) === 'OTP has been sent again');
     expect(cloud.requestsTo('signin')).toHaveLength(2);
     expect(cloud.requestsTo('signin')[1].body).toMatchObject({ referenceId: null });
     expect(await resend.textContent()).toBe('Resend OTP(30)');
@@ -311,12 +322,16 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
   it('does not restart the countdown when the resend is answered 429', async () => {
     const { page } = await open(MASTER_ARGS, { clock: true });
     await typeCredentials(page, 'demo.bistro', 'bistro123');
-    await page.click('#login');
-    await page.locator('#otp-field-wrapper:not(.hide)').waitFor();
+    // A stopped clock holds the animation frames that a normal click waits for.
+    await page.dispatchEvent('#login', 'click');
+    await stepUntil(page, () => page.isVisible('#otp-field-wrapper:not(.hide)'));
     await page.clock.runFor(31000);
     cloud.failNext('signin', { status: 429 });
     await page.dispatchEvent('#otp-field-wrapper .otp-inside-btn', 'click');
-    await poll(() => lastToast(page)).toBe('Too many attempts. Please wait 30–60 seconds.');
+    await stepUntil(
+      page,
+      async () => (await lastToast(page)) === 'Too many attempts. Please wait 30–60 seconds.',
+    );
     expect(await toasts(page)).not.toContain('OTP has been sent again');
     expect(await page.textContent('#otp-field-wrapper .otp-inside-btn')).toBe('Resend OTP');
   });
