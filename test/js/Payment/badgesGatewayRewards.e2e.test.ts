@@ -57,6 +57,12 @@ async function saveKot(name: string, taps: number[]): Promise<number> {
 /** The open order's details as the window holds them. */
 const details = () => page.evaluate(() => (window as any).currenttableButton?.data?.details ?? {});
 
+/** The open order's total, once the repaint after the save has put it on the tile. */
+async function orderTotal(): Promise<number> {
+  await expect.poll(async () => Number((await details()).order_total) || 0).toBeGreaterThan(0);
+  return Number((await details()).order_total);
+}
+
 /** The booking the pre-order lookup kept on the selected tile. */
 const tileBooking = () => page.evaluate(() => (window as any).currenttableButton?.data?.futureBooking);
 
@@ -169,7 +175,7 @@ describe.skipIf(!chromiumPath)(
   () => {
     it('shows the customer dues, the wallet balance and the booking, prefilled from its advance', async () => {
       const t1 = await saveKot('T1', [2, 3, 5]);
-      const total = Number((await details()).order_total);
+      const total = await orderTotal();
       expect(total).toBeGreaterThan(0);
       // A due of an earlier bill of this customer and a pending one that does not count; a wallet.
       const now = Date.now();
@@ -220,7 +226,7 @@ describe.skipIf(!chromiumPath)(
 
     it('prefills a partial advance as one line and leaves the rest to the cashier; a refund leaves the window as it is', async () => {
       const t10 = await saveKot('T10', [2, 3]);
-      const total = Number((await details()).order_total);
+      const total = await orderTotal();
       const advance = Math.round(total * 50) / 100;
       seedBooking(activeKotUniqueId(t10), total, [['Cash', advance]]);
       await openPaymentWindow();
@@ -233,7 +239,7 @@ describe.skipIf(!chromiumPath)(
       await closePaymentWindow();
 
       const t13 = await saveKot('T13', [2, 3]);
-      const t13total = Number((await details()).order_total);
+      const t13total = await orderTotal();
       seedBooking(activeKotUniqueId(t13), t13total, [
         ['Cash', t13total],
         ['Cash', 10, 'refund'],
@@ -295,7 +301,7 @@ describe.skipIf(!chromiumPath)(
       await expect
         .poll(async () => String((await details()).bill_number ?? '0'), { timeout: 20_000 })
         .not.toBe('0');
-      const total = Number((await details()).order_total);
+      const total = await orderTotal();
       cloud.store.zomatoPayCodes = {
         '42': { receivable: Math.round((total - 1) * 100) / 100 },
         '9999': { notFound: true },
