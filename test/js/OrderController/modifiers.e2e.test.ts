@@ -181,8 +181,37 @@ describe.skipIf(!canPrint)('modifier and option dialogs on the order window of a
       .poll(async () => amountOf(await page.locator('#modifierTotalAmount').textContent()))
       .toBe(120);
     expect(await page.locator('#option_900007.active').count()).toBe(0);
-    await page.click('#CloseModifierModalButtonId');
+    // The page behind takes no press and no focus while the dialog is open.
+    // An item tile beside the dialog: a press that got through would add a line or open that item.
+    const behind = await page.evaluate(() => {
+      const box = document.getElementById('itemModifiersModal')!.getBoundingClientRect();
+      const outside = [...document.querySelectorAll('[id^="item_I"]')]
+        .map((tile) => tile.getBoundingClientRect())
+        .find((r) => r.width > 0 && r.left > box.right);
+      return outside && { x: outside.x + outside.width / 2, y: outside.y + outside.height / 2 };
+    });
+    expect(behind).toBeTruthy();
+    const heading = await page.textContent('#itemModifierBaseitemtitleid');
+    await page.mouse.click(behind!.x, behind!.y);
+    await page.waitForTimeout(300);
+    expect(await rows.count()).toBe(1);
+    expect(await page.textContent('#itemModifierBaseitemtitleid')).toBe(heading);
+    expect(await dialog.count()).toBe(1);
+    const controls = await dialog.locator('input, button:not([disabled])').count();
+    for (let i = 0; i <= controls; i++) {
+      await page.keyboard.press('Tab');
+      expect(
+        await page.evaluate(() => Boolean(document.activeElement?.closest('#itemModifiersModal'))),
+      ).toBe(true);
+    }
+    await page.focus('#modifierSearchInputId');
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('addModifierToCartButtonId');
+    // Escape in an empty search box closes the dialog, and the page takes presses again.
+    await page.focus('#modifierSearchInputId');
+    await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('#itemModifiersModal[open]').count()).toBe(0);
+    expect(await page.evaluate(() => document.elementFromPoint(8, 760)?.closest('.im-shield'))).toBeNull();
     expect(await rows.count()).toBe(1);
 
     // Changing the line: its choices come back; one Cheese less replaces the line in place.

@@ -33,6 +33,7 @@ import {
   initVarientKeyboardNav,
 } from './keyboard.js';
 import { putByTab } from '../put.js';
+import { bindOverPage, openOverPage } from './overPage.js';
 import { priceForOrder } from './orderPrice.js';
 import { buildModifierLine, workingCopy } from './line.js';
 import { type RenderedTile, TILE_COLOURS, TreeRenderer } from './render.js';
@@ -173,6 +174,8 @@ function ensureDialogs(): HTMLDialogElement {
   bindControls(dialog);
   initModifierKeyboardNav(dialog, { decrementQuantity: takeOut, keyboardMode });
   initVarientKeyboardNav(picker, keyboardMode);
+  // After the keyboard mode's keys, which take Tab for themselves.
+  bindOverPage(dialog);
   return dialog;
 }
 
@@ -625,7 +628,7 @@ async function open(holderData: Rec, editing: boolean, itemRefId: unknown, itemQ
       isArabic() && filled(copy.alternative_title) ? copy.alternative_title : (base ?? ''),
     );
   }
-  if (!dialog.open) dialog.showModal();
+  if (!dialog.open) openOverPage(dialog);
   renderTree();
   const addons = editing ? (Array.isArray(holderData.addons) ? holderData.addons : []) : undefined;
   setTimeout(() => {

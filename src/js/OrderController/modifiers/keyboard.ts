@@ -245,7 +245,7 @@ export function modifierKey(event: KeyboardEvent, hooks: ModifierKeyboardHooks):
 export function initModifierKeyboardNav(dialog: HTMLDialogElement, hooks: ModifierKeyboardHooks): void {
   dialog.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') {
-      // The dialog closes by itself; the order window's own Esc handling must not see the key.
+      // The dialog closes on it; the order window's own Esc handling must not see the key.
       event.stopPropagation();
       return;
     }
