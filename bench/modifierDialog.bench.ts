@@ -10,7 +10,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startDevCloud } from '../devcloud/index.js';
-import { DEMO_MENU_SIZE, generateMenu } from '../devcloud/seed/menu.js';
+import { bigModifierTreeMenu, DEMO_MENU_SIZE } from '../devcloud/seed/menu.js';
 import { seedStore } from '../devcloud/seed/store.js';
 import { launchChromium, ProgramRun } from '../test/helpers/env.js';
 import { orderWindowWithMenu, pickTable, signIn, startMaster } from '../test/helpers/orderWindow.js';
@@ -101,14 +101,7 @@ function keys(page: Page, count: number): Promise<number[]> {
 
 async function measure(browser: Browser, modifierOptions: number): Promise<Figures> {
   const store = seedStore();
-  const menu = generateMenu(store.store_id, store.dedad_id, { ...DEMO_MENU_SIZE, modifierOptions });
-  // Every group also on the first item with modifiers, so that its tree grows with the options.
-  const mapping = menu.modifiers.modifierItemMapping;
-  const first = mapping[0];
-  const groups = new Set(menu.modifiers.modifierGroups.map((g) => g.id));
-  for (const row of mapping) if (row.item_id === first.item_id) groups.delete(row.group_id);
-  let id = mapping.length;
-  for (const group_id of groups) mapping.push({ ...first, id: ++id, group_id, rank: id });
+  const menu = bigModifierTreeMenu(store.store_id, store.dedad_id, modifierOptions);
   const cloud = await startDevCloud({ menu });
   const runs: ProgramRun[] = [];
   try {

@@ -559,3 +559,22 @@ export function generateMenu(
     orderTypes: { en, hi },
   };
 }
+
+/**
+ * A menu whose first item with modifiers also carries every other modifier group, so that its
+ * tree grows with `modifierOptions`: the tall tree of the modifier dialog's test and benchmark.
+ */
+export function bigModifierTreeMenu(
+  storeId: number | string,
+  dedadId: number | string,
+  modifierOptions: number,
+): DemoMenu {
+  const menu = generateMenu(storeId, dedadId, { ...DEMO_MENU_SIZE, modifierOptions });
+  const mapping = menu.modifiers.modifierItemMapping;
+  const first = mapping[0];
+  const groups = new Set(menu.modifiers.modifierGroups.map((g) => g.id));
+  for (const row of mapping) if (row.item_id === first.item_id) groups.delete(row.group_id);
+  let id = mapping.length;
+  for (const group_id of groups) mapping.push({ ...first, id: ++id, group_id, rank: id });
+  return menu;
+}

@@ -14,7 +14,7 @@ import {
   pickTable,
   tapItems,
 } from '../../helpers/orderWindow.js';
-import { pastKotSuite } from './steps.js';
+import { live, pastKotSuite } from './steps.js';
 
 holdTestPrinters();
 
@@ -23,15 +23,11 @@ const suite = pastKotSuite();
 const kotQueue = pdfQueues[3];
 const canRun = Boolean(chromiumPath) && !cupsSkipReason && Boolean(kotQueue);
 
-const liveAt = (at: string, tableId: number) =>
-  masterRows<{ item_name: string; quantity: number }>(
-    at,
-    `SELECT i.item_name, i.quantity FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id
-     WHERE k.table_id = ? AND k.is_active = 1 AND i.status IN (1, 5)
-       AND COALESCE(i.comment, '') <> '##DELETE_THIS_ITEM##'
-     ORDER BY i.id`,
-    tableId,
-  );
+/** A table's live lines on running KOTs, by title and quantity. */
+const liveAt = (dir: string, tableId: number) =>
+  live(dir, tableId)
+    .filter((l) => l.is_active === 1)
+    .map(({ item_name, quantity }) => ({ item_name, quantity }));
 
 /** Every row of the open past-KOT page moved whole to a table, with a reason. */
 async function moveAll(page: Page, table: string): Promise<void> {

@@ -84,6 +84,8 @@ export interface Line {
   reason: string | null;
   is_complimentary: number;
   comment: string | null;
+  /** The line's KOT is still running. */
+  is_active: number;
 }
 
 /** Every KOT line of the Master's file, in the order they were written. */
@@ -91,7 +93,7 @@ export const lines = (dir: string) =>
   masterRows<Line>(
     dir,
     `SELECT i.id, i.kot_id, k.table_id, i.item_id, i.item_name, i.quantity, i.item_price, i.amount, i.status,
-            i.reason, i.is_complimentary, i.comment
+            i.reason, i.is_complimentary, i.comment, k.is_active
      FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id ORDER BY i.id`,
   );
 

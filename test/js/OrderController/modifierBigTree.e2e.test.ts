@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { DEMO_MENU_SIZE, generateMenu } from '../../../devcloud/seed/menu.js';
+import { bigModifierTreeMenu, DEMO_MENU_SIZE } from '../../../devcloud/seed/menu.js';
 import { seedStore } from '../../../devcloud/seed/store.js';
 import { chromiumPath, launchChromium, ProgramRun } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
@@ -21,16 +21,7 @@ let options = 0;
 beforeAll(async () => {
   if (!chromiumPath) return;
   const store = seedStore();
-  const menu = generateMenu(store.store_id, store.dedad_id, {
-    ...DEMO_MENU_SIZE,
-    modifierOptions: DEMO_MENU_SIZE.modifierOptions * 10,
-  });
-  const mapping = menu.modifiers.modifierItemMapping;
-  const first = mapping[0];
-  const groups = new Set(menu.modifiers.modifierGroups.map((g) => g.id));
-  for (const row of mapping) if (row.item_id === first.item_id) groups.delete(row.group_id);
-  let id = mapping.length;
-  for (const group_id of groups) mapping.push({ ...first, id: ++id, group_id, rank: id });
+  const menu = bigModifierTreeMenu(store.store_id, store.dedad_id, DEMO_MENU_SIZE.modifierOptions * 10);
   options = menu.modifiers.modifiers.length;
   cloud = await startDevCloud({ menu });
   browser = await launchChromium();

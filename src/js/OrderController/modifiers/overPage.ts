@@ -83,7 +83,7 @@ export function openOverPage(dialog: HTMLDialogElement): void {
   const shield = shieldOf(dialog);
   if (!popoverOpen(shield)) shield.showPopover();
   if (popoverOpen(dialog)) dialog.hidePopover();
-  if (!dialog.open) dialog.show();
+  dialog.show();
   // The dialog goes after the shield in the top layer, so it is drawn over it.
   dialog.showPopover();
   const active = document.activeElement;
