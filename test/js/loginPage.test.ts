@@ -98,6 +98,12 @@ async function stepUntil(page: Page, done: () => Promise<boolean>) {
   expect(await done()).toBe(true);
 }
 
+/**
+ * Waits out the page's delayed focus moves (100 ms after a mode switch, and that one ignores where
+ * the focus is), so typing that follows cannot land in the user name by a moved focus.
+ */
+const afterFocusMoves = (page: Page) => page.evaluate(() => new Promise((done) => setTimeout(done, 150)));
+
 /** Polls long enough for a page round trip. */
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
 
@@ -352,6 +358,7 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
     // A mode switch during the step.
     await page.evaluate(() => document.querySelector<HTMLButtonElement>('#mode-selection .access')!.click());
     await page.click('#mode-selection .password');
+    await afterFocusMoves(page);
     await typeCredentials(page, 'demo.bistro', 'bistro123');
     const before = cloud.requestsTo('signin').length;
     await page.click('#login');
