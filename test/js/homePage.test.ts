@@ -141,7 +141,8 @@ async function open(
   // The order screen holds the order window.
   await o.page.locator('#orderwindowWrapperid #ordermainsectionTabsid').waitFor();
   // No order window in this build sends the content signal; most tests need not wait for the cap.
-  if (!options.keepPreloader && !options.clock && !options.pausedClock) await o.page.evaluate(() => window.markOrderContentReady());
+  if (!options.keepPreloader && !options.clock && !options.pausedClock)
+    await o.page.evaluate(() => window.markOrderContentReady());
   return o;
 }
 

@@ -124,7 +124,6 @@ export function jsonOf(value: unknown): unknown {
   return typeof value === 'string' ? safeParseJson(value, 'OldKOT') : value;
 }
 
-
 export const byId = <T extends HTMLElement = HTMLElement>(id: string) =>
   document.getElementById(id) as T | null;
 

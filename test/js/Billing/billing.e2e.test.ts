@@ -195,7 +195,6 @@ async function watchNotices(page: Page): Promise<void> {
   });
 }
 
-/** A cash payment of the whole bill, as the payment window records it. */
 const SEARCH_TABLE = 'searchTablebyname';
 
 const rgb = { saved: 'rgb(239, 83, 80)', printed: 'rgb(75, 68, 83)', free: 'rgb(0, 124, 69)' };

@@ -139,13 +139,10 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
     await settled(page);
     const selectAll = page.locator('#selectallCheck');
     await expect
-      .poll(
-        async () => {
-          if (await selectAll.isChecked()) await selectAll.click();
-          return selectAll.isChecked();
-        },
-        { timeout: 10_000 },
-      )
+      .poll(async () => {
+        if (await selectAll.isChecked()) await selectAll.click();
+        return selectAll.isChecked();
+      })
       .toBe(false);
 
     // Transfer of the cut line to T10: a new KOT there, a transfer ticket, one row left here.

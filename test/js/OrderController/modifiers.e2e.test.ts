@@ -198,11 +198,11 @@ describe.skipIf(!canPrint)('modifier and option dialogs on the order window of a
     expect(await page.textContent('#itemModifierBaseitemtitleid')).toBe(heading);
     expect(await dialog.count()).toBe(1);
     const controls = await dialog.locator('input, button:not([disabled])').count();
+    const focusInDialog = () =>
+      page.evaluate(() => Boolean(document.activeElement?.closest('#itemModifiersModal')));
     for (let i = 0; i <= controls; i++) {
       await page.keyboard.press('Tab');
-      expect(
-        await page.evaluate(() => Boolean(document.activeElement?.closest('#itemModifiersModal'))),
-      ).toBe(true);
+      expect(await focusInDialog()).toBe(true);
     }
     await page.focus('#modifierSearchInputId');
     await page.keyboard.press('Shift+Tab');

@@ -45,7 +45,6 @@ export const byId = <T extends HTMLElement = HTMLElement>(id: string) =>
   document.getElementById(id) as T | null;
 export type OptionTile = HTMLButtonElement & { option?: Rec };
 
-
 /**
  * A toast while a modal dialog is open: the toasts are moved into the dialog, since the page
  * under a modal dialog (and a toast there) is hidden behind it.
