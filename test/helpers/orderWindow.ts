@@ -222,6 +222,12 @@ export async function pickTable(page: Page, name: string): Promise<number> {
   return Number((await tile.getAttribute('id'))?.replace(/^table_/, ''));
 }
 
+/** Picks a name from an open box's suggestion list, which lies over a dialog's buttons once it opens. */
+export async function pickSuggestion(page: Page, name: string): Promise<void> {
+  await page.getByRole('option', { name, exact: true }).click();
+  await page.locator('.ui-autocomplete li').first().waitFor({ state: 'detached' });
+}
+
 export const amountOf = (value: string | null) => Number((value ?? '').replace(/[^0-9.]/g, ''));
 
 /** Every toast shown since the log was started, also those already gone. */

@@ -31,7 +31,10 @@ export function autocompleteOf(input: HTMLInputElement): AutocompleteHandle | un
   return HANDLES.get(input);
 }
 
-export function attachAutocomplete(input: HTMLInputElement, options: AutocompleteOptions): AutocompleteHandle {
+export function attachAutocomplete(
+  input: HTMLInputElement,
+  options: AutocompleteOptions,
+): AutocompleteHandle {
   HANDLES.get(input)?.destroy();
   const delay = options.delay ?? 300;
   const minLength = options.minLength ?? 1;
@@ -116,7 +119,13 @@ export function attachAutocomplete(input: HTMLInputElement, options: Autocomplet
       close();
     }
   };
-  const onBlur = () => setTimeout(close, 150);
+  // A search still waiting (or still being answered) when the box loses focus would open the menu
+  // over whatever was clicked next, and nothing would close it.
+  const onBlur = () => {
+    if (timer) clearTimeout(timer);
+    asked++;
+    setTimeout(close, 150);
+  };
   input.addEventListener('input', onInput);
   input.addEventListener('keydown', onKey);
   input.addEventListener('blur', onBlur);

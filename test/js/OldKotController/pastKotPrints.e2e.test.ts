@@ -7,6 +7,7 @@ import { chromiumPath, tempDir } from '../../helpers/env.js';
 import {
   chooseKotPrinter,
   orderWindowWithMenu,
+  pickSuggestion,
   pickTable,
   savedKots,
   tapItems,
@@ -65,6 +66,7 @@ describe.skipIf(!canPrint)('past-KOT tickets printed by a real Master', () => {
     await addPrinter(page, tableQueue, 13);
     await page.click('#changeTablebutton');
     await page.locator('.changetableInputfield').fill('T10');
+    await pickSuggestion(page, 'T10');
     await page.locator('.app-dialog-confirm').click();
     await expect.poll(() => savedKots(dir).map((k) => k.table_id), { timeout: 15_000 }).toEqual([10, 10]);
     const [alert] = await waitForPdfs(tableQueue, 1, 60_000);

@@ -10,6 +10,7 @@ import {
   logToasts,
   masterRows,
   orderWindowWithMenu,
+  pickSuggestion,
   pickTable,
   savedKots,
   signIn,
@@ -75,6 +76,7 @@ describe.skipIf(!chromiumPath)('table moves on the order window of a real Master
     await page.click('#changeTablebutton');
     const input = page.locator('.changetableInputfield');
     await input.fill('T7');
+    await pickSuggestion(page, 'T7');
     await page.locator('.app-dialog-confirm').click();
     await expect.poll(() => toasts(page)).toContain('Table shifted');
     // The window then opens the destination, with the moved KOT.
@@ -98,6 +100,7 @@ describe.skipIf(!chromiumPath)('table moves on the order window of a real Master
     await pickTable(page, 'T7');
     await page.click('#changeTablebutton');
     await input.fill('T7');
+    await pickSuggestion(page, 'T7');
     await page.locator('.app-dialog-confirm').click();
     await expect.poll(() => toasts(page)).toContain('Cannot shift to the same table');
     await page.locator('.app-dialog-cancel').click();
