@@ -104,9 +104,6 @@ async function stepUntil(page: Page, done: () => Promise<boolean>) {
  */
 const afterFocusMoves = (page: Page) => page.evaluate(() => new Promise((done) => setTimeout(done, 150)));
 
-/** Polls long enough for a page round trip. */
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
-
 /** Makes the page believe the machine lost (or got back) its connection, and says so. */
 async function setOnline(page: Page, online: boolean) {
   await page.evaluate((value) => {
@@ -179,13 +176,13 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
     await page.dispatchEvent('#user_otp', 'input');
     expect(await page.inputValue('#user_otp')).toBe('999999');
     await page.click('#login');
-    await poll(() => lastToast(page)).toBe('Invalid OTP');
+    await expect.poll(() => lastToast(page)).toBe('Invalid OTP');
     expect(await page.textContent('#login')).toBe('Verify OTP');
     expect(loginSuccess()).toHaveLength(0);
 
     await page.fill('#user_otp', '123456');
     await page.click('#login');
-    await poll(() => loginSuccess().length).toBe(1);
+    await expect.poll(() => loginSuccess().length).toBe(1);
     const otpCheck = cloud.requestsTo('validateSignInOtp').at(-1)!;
     expect(otpCheck.body).toMatchObject({
       username: 'demo.bistro',
@@ -212,7 +209,7 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
     expect(
       await page.evaluate(() => [localStorage.getItem('X_USERNAME'), localStorage.getItem('TOKEN')]),
     ).toEqual(['demo.bistro', null]);
-    await poll(() => tokensHanded()).toEqual([{ key: 'TOKEN', value: cloud.store.token }]);
+    await expect.poll(() => tokensHanded()).toEqual([{ key: 'TOKEN', value: cloud.store.token }]);
   });
 
   it('signs in at once without two-factor sign-in and writes the user language', async () => {
@@ -222,7 +219,7 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
     await typeCredentials(page, 'demo.bistro', 'bistro123');
     await page.keyboard.press('Enter');
     await page.press('#user_password', 'Enter');
-    await poll(() => loginSuccess().length).toBeGreaterThan(0);
+    await expect.poll(() => loginSuccess().length).toBeGreaterThan(0);
     expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('fr');
     expect(await toasts(page)).toContain('Welcome back demo.bistro');
   });
@@ -253,7 +250,7 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
     const { page } = await open();
     await typeCredentials(page, 'demo.bistro', failure ? 'bistro123' : 'wrongpass');
     await page.click('#login');
-    await poll(() => lastToast(page)).toBe(message);
+    await expect.poll(() => lastToast(page)).toBe(message);
     expect(await page.textContent('#login')).toBe('Login');
     expect(await page.isEnabled('#login')).toBe(true);
     expect(loginSuccess()).toHaveLength(0);
@@ -274,7 +271,7 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
     const { page } = await open();
     await typeCredentials(page, user, password);
     await page.click('#login');
-    await poll(() => lastToast(page)).toBe(message);
+    await expect.poll(() => lastToast(page)).toBe(message);
     expect(cloud.requestsTo('signin')).toHaveLength(0);
   });
 
@@ -282,20 +279,22 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
     const { page } = await open();
     await typeCredentials(page, 'a'.repeat(50), 'p'.repeat(15));
     await page.click('#login');
-    await poll(() => cloud.requestsTo('signin').length).toBe(1);
+    await expect.poll(() => cloud.requestsTo('signin').length).toBe(1);
   });
 
   it('refuses to sign in offline with a no-connection text, closes the demo form and reports the state', async () => {
     const { page } = await open();
-    await poll(() => sent.filter((s) => s.channel === SESSION_CHANNELS.ONLINE_STATUS_CHANGED).length).toBe(1);
+    await expect
+      .poll(() => sent.filter((s) => s.channel === SESSION_CHANNELS.ONLINE_STATUS_CHANGED).length)
+      .toBe(1);
     await page.click('#requestdemoButton');
     await setOnline(page, false);
     expect(await page.isVisible('#requestModal')).toBe(false);
     await typeCredentials(page, 'demo.bistro', 'bistro123');
     await page.click('#login');
-    await poll(() => lastToast(page)).toBe(
-      'No internet connection. Please check your network and try again.',
-    );
+    await expect
+      .poll(() => lastToast(page))
+      .toBe('No internet connection. Please check your network and try again.');
     expect(cloud.requestsTo('signin')).toHaveLength(0);
     expect(
       sent.filter((s) => s.channel === SESSION_CHANNELS.ONLINE_STATUS_CHANGED).map((s) => s.args[0]),
@@ -362,7 +361,7 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
     await typeCredentials(page, 'demo.bistro', 'bistro123');
     const before = cloud.requestsTo('signin').length;
     await page.click('#login');
-    await poll(() => cloud.requestsTo('signin').length).toBe(before + 1);
+    await expect.poll(() => cloud.requestsTo('signin').length).toBe(before + 1);
     await page.locator('#otp-field-wrapper:not(.hide)').waitFor();
     expect(cloud.requestsTo('signin').at(-1)!.body).toMatchObject({ referenceId: null });
   });
@@ -370,20 +369,20 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
   it('signs in with an access code through the access-code set of OTP fields', async () => {
     const { page } = await open();
     await page.click('#mode-selection .access');
-    await poll(() => page.evaluate(() => document.activeElement?.id)).toBe('access_code');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('access_code');
     expect(await page.isVisible('#showpasswordCheck')).toBe(false);
     await page.click('#login');
     expect(await lastToast(page)).toBe('Please enter access code');
     await page.fill('#access_code', 'WRONG');
     await page.click('#login');
-    await poll(() => lastToast(page)).toBe('Invalid access code');
+    await expect.poll(() => lastToast(page)).toBe('Invalid access code');
     await page.fill('#access_code', 'DEMO-2468');
     await page.click('#login');
     await page.locator('#access-otp-field-wrapper:not(.hide)').waitFor();
     expect(await page.isVisible('#otp-field-wrapper')).toBe(false);
     await page.fill('#access_user_otp', '123456');
     await page.click('#login');
-    await poll(() => loginSuccess().length).toBe(1);
+    await expect.poll(() => loginSuccess().length).toBe(1);
     const payload = JSON.parse(String(loginSuccess()[0].args[0]));
     // No password was typed: the one the store data brought is handed over.
     expect(payload.password).toBe('bistro123');
@@ -441,7 +440,7 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
     expect(cloud.requestsTo('requestDemo')).toHaveLength(0);
     await fill(good);
     await page.click('#requestdemobutton');
-    await poll(() => lastToast(page)).toBe('Thank you! Your demo request has been sent.');
+    await expect.poll(() => lastToast(page)).toBe('Thank you! Your demo request has been sent.');
     expect(cloud.requestsTo('requestDemo')[0].body).toEqual({
       restaurantName: 'Spice Route',
       ownername: 'Ravi Kumar',
@@ -531,14 +530,14 @@ describe.skipIf(!chromiumPath)('Terminal login page', () => {
 
   it('starts the search, lists one Master found, chooses it and logs in on it', async () => {
     const { page, win } = await open(TERMINAL_ARGS);
-    await poll(() => sent.some((s) => s.channel === 'INIT_SEARCH_MASTER')).toBe(true);
+    await expect.poll(() => sent.some((s) => s.channel === 'INIT_SEARCH_MASTER')).toBe(true);
     expect(await page.textContent('#loginWindowTitleLabelId')).toBe('Login to Terminal POS');
     expect(await page.isVisible('#masterposSelectwrapper')).toBe(true);
     win.webContents.send(
       'MASTER_POS_DISCOVERED',
       discovered({ name: 'Zerkon Demo Bistro', url: masterUrl, ip: '127.0.0.1' }),
     );
-    await poll(() => page.evaluate(() => localStorage.getItem('MASTER_POS_URL'))).toBe(masterUrl);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('MASTER_POS_URL'))).toBe(masterUrl);
     expect(await page.locator('#masterposSelectid option:checked').textContent()).toBe(
       'Zerkon Demo Bistro (127.0.0.1)',
     );
@@ -549,7 +548,7 @@ describe.skipIf(!chromiumPath)('Terminal login page', () => {
     await page.fill('#masterPairingCodeInput', PAIRING_CODE);
     await typeCredentials(page, '  Cashier.One ', ' Secret1 ');
     await page.click('#login');
-    await poll(() => loginSuccess().length).toBe(1);
+    await expect.poll(() => loginSuccess().length).toBe(1);
     expect(pairingChecks).toEqual([{ url: masterUrl, code: PAIRING_CODE }]);
     expect(masterLogins[0]).toEqual({
       username: 'cashier.one',
@@ -565,10 +564,12 @@ describe.skipIf(!chromiumPath)('Terminal login page', () => {
     });
     expect(handed.storeDetails.point_of_contact).toEqual({ poc_contact_no: '1800 200 3000' });
     expect(handed.storeDetails.password).toBeUndefined();
-    await poll(() => tokensHanded()).toEqual([
-      { key: 'TOKEN', value: 'jwt-for-terminal' },
-      { key: 'JWT_TOKEN', value: 'jwt-for-terminal' },
-    ]);
+    await expect
+      .poll(() => tokensHanded())
+      .toEqual([
+        { key: 'TOKEN', value: 'jwt-for-terminal' },
+        { key: 'JWT_TOKEN', value: 'jwt-for-terminal' },
+      ]);
     expect(
       await page.evaluate(() => ({
         token: localStorage.getItem('TOKEN'),
@@ -645,11 +646,11 @@ describe.skipIf(!chromiumPath)('Terminal login page', () => {
       'MASTER_POS_DISCOVERED',
       discovered({ name: 'Bistro', url: masterUrl, ip: '127.0.0.1' }),
     );
-    await poll(() => page.evaluate(() => localStorage.getItem('MASTER_POS_URL'))).toBe(masterUrl);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('MASTER_POS_URL'))).toBe(masterUrl);
     await page.fill('#masterPairingCodeInput', PAIRING_CODE);
     await typeCredentials(page, 'cashier.one', 'secret1');
     await page.click('#login');
-    await poll(() => lastToast(page)).toBe(message);
+    await expect.poll(() => lastToast(page)).toBe(message);
     expect(await page.textContent('#login')).toBe('Login');
     expect(sent.some((s) => s.channel === 'STOP_DISCOVERY')).toBe(true);
     expect(loginSuccess()).toHaveLength(0);
@@ -668,11 +669,11 @@ describe.skipIf(!chromiumPath)('Terminal login page', () => {
       'MASTER_POS_DISCOVERED',
       discovered({ name: 'Bistro', url: masterUrl, ip: '127.0.0.1' }),
     );
-    await poll(() => page.evaluate(() => localStorage.getItem('MASTER_POS_URL'))).toBe(masterUrl);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('MASTER_POS_URL'))).toBe(masterUrl);
     await page.fill('#masterPairingCodeInput', PAIRING_CODE);
     await typeCredentials(page, ' Cashier.One ', 'secret1');
     await page.click('#login');
-    await poll(() => loginSuccess().length).toBe(1);
+    await expect.poll(() => loginSuccess().length).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('X_USERNAME'))).toBe('Cashier.One');
     expect(await page.evaluate(() => localStorage.getItem('terminal_access_levels'))).toBeNull();
     const handed = JSON.parse(String(loginSuccess()[0].args[0]));
@@ -685,15 +686,17 @@ describe.skipIf(!chromiumPath)('Terminal login page', () => {
       'MASTER_POS_DISCOVERED',
       discovered({ name: 'Look-alike', url: masterUrl, ip: '127.0.0.1' }),
     );
-    await poll(() => page.evaluate(() => localStorage.getItem('MASTER_POS_URL'))).toBe(masterUrl);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('MASTER_POS_URL'))).toBe(masterUrl);
     await typeCredentials(page, 'cashier.one', 'secret1');
     await page.click('#login');
-    await poll(() => lastToast(page)).toBe('Please type the pairing code shown on the Master POS');
+    await expect.poll(() => lastToast(page)).toBe('Please type the pairing code shown on the Master POS');
     await page.fill('#masterPairingCodeInput', 'AAAA-BBBB-CCCC');
     await page.click('#login');
-    await poll(() => lastToast(page)).toBe(
-      'This address did not prove the pairing code. Check the address and the code shown on the Master POS.',
-    );
+    await expect
+      .poll(() => lastToast(page))
+      .toBe(
+        'This address did not prove the pairing code. Check the address and the code shown on the Master POS.',
+      );
     expect(masterLogins).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('MASTER_PAIRING_CODE'))).toBeNull();
   });
@@ -704,11 +707,13 @@ describe.skipIf(!chromiumPath)('Terminal login page', () => {
       'MASTER_POS_DISCOVERED',
       discovered({ name: 'Gone', url: 'http://127.0.0.1:9/', ip: '127.0.0.1' }),
     );
-    await poll(() => page.evaluate(() => localStorage.getItem('MASTER_POS_URL'))).toBe('http://127.0.0.1:9/');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('MASTER_POS_URL')))
+      .toBe('http://127.0.0.1:9/');
     await page.fill('#masterPairingCodeInput', PAIRING_CODE);
     await typeCredentials(page, 'cashier.one', 'secret1');
     await page.click('#login');
-    await poll(() => lastToast(page)).toBe('Something went wrong. Please try again.');
+    await expect.poll(() => lastToast(page)).toBe('Something went wrong. Please try again.');
     expect(sent.some((s) => s.channel === 'STOP_DISCOVERY')).toBe(false);
   });
 });
