@@ -594,7 +594,11 @@ export function showPrintJobFailed(notice: unknown): void {
   });
   const isKot = n.kind === 'KOT';
   const given = (v: unknown) => v !== undefined && v !== null && v !== '';
-  const text = given(n.deviceName)
+  const text = n.offline
+    ? tr('controller:orderController.printerOfflineJobHeld', {
+        printer: given(n.deviceName) ? String(n.deviceName) : 'default',
+      })
+    : given(n.deviceName)
     ? tr(`controller:orderController.${isKot ? 'kotPrintFailedOnPrinter' : 'billPrintFailedOnPrinter'}`, {
         printer: String(n.deviceName),
       })

@@ -26,7 +26,9 @@ export { PrintHost, getPrintHost, type PdfOptions, type RenderedPdf } from './pr
 export {
   FILE_DEVICE_PREFIX,
   INVALID_DEVICE_NAME,
+  getQueueStatus,
   spoolPdf,
+  type QueueStatus,
   type SpoolOptions,
   type SpoolResult,
 } from './silentPrint.js';

@@ -20,6 +20,14 @@ export interface SpoolResult {
   /** The spooler's job id, or the file written. */
   jobRef?: string;
   failureReason?: string;
+  /** The queue is stopped or refuses jobs: nothing was left with it, the job may go again later. */
+  offline?: boolean;
+}
+
+/** A spooler queue as `lpstat` tells it: taking and printing jobs, stopped (paused), or refusing jobs. */
+export interface QueueStatus {
+  state: 'ready' | 'stopped' | 'rejecting' | 'unknown';
+  reason?: string;
 }
 
 /** What a printer name that does not exist gives, as desktop runtimes word it. */
@@ -85,18 +93,76 @@ async function writeToFolder(device: string, pdf: Buffer, options: SpoolOptions)
   }
 }
 
-/** Hands a PDF to a printer and answers once the spooler (or the folder) has it. */
+/** Reads `lpstat -p NAME -a NAME`: whether the queue is enabled and accepts jobs. */
+export function parseQueueStatus(name: string, text: string): QueueStatus {
+  const lines = text.split('\n');
+  const reasonAfter = (i: number) => {
+    const next = lines[i + 1];
+    return next && /^\s/.test(next) ? next.trim() : undefined;
+  };
+  let seen = false;
+  let rejecting: QueueStatus | null = null;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    if (line.startsWith(`printer ${name} `)) {
+      seen = true;
+      if (/^printer \S+ disabled\b/.test(line)) return { state: 'stopped', reason: reasonAfter(i) };
+    } else if (line.startsWith(`${name} not accepting requests`)) {
+      rejecting = { state: 'rejecting', reason: reasonAfter(i) };
+    } else if (line.startsWith(`${name} accepting requests`)) seen = true;
+  }
+  return rejecting ?? { state: seen ? 'ready' : 'unknown' };
+}
+
+/** The state of a spooler queue; "unknown" when the spooler cannot tell (no CUPS, no such queue). */
+export async function getQueueStatus(name: string): Promise<QueueStatus> {
+  if (!name || name.startsWith(FILE_DEVICE_PREFIX) || !QUEUE_NAME.test(name)) return { state: 'unknown' };
+  const r = await run('lpstat', ['-p', name, '-a', name], undefined, 5000);
+  return parseQueueStatus(name, r.stdout);
+}
+
+/** One job a spooler queue took: the queue, the job's title and the spooler's job id. */
+export interface SpooledJob {
+  deviceName: string;
+  title: string;
+  jobRef: string;
+}
+
+const spoolWatchers = new Set<(job: SpooledJob) => void>();
+
+/** Tells `watcher` of every job a spooler queue takes from this process; answers the undo. */
+export function watchSpooledJobs(watcher: (job: SpooledJob) => void): () => void {
+  spoolWatchers.add(watcher);
+  return () => spoolWatchers.delete(watcher);
+}
+
+const offlineResult = (status: QueueStatus): SpoolResult => ({
+  success: false,
+  offline: true,
+  failureReason: `Printer offline (${status.state}${status.reason ? `: ${status.reason}` : ''})`,
+});
+
+const isOffline = (status: QueueStatus) => status.state === 'stopped' || status.state === 'rejecting';
+
+/**
+ * Hands a PDF to a printer and answers once the spooler (or the folder) has it. A queue that is
+ * stopped or refuses jobs gets nothing: a job left waiting there would be reported printed while
+ * nobody gets the ticket, and would print a second time when the job is sent again.
+ */
 export async function spoolPdf(pdf: Buffer, options: SpoolOptions): Promise<SpoolResult> {
   const device = String(options.deviceName ?? '');
   if (device.startsWith(FILE_DEVICE_PREFIX)) return writeToFolder(device, pdf, options);
   const args: string[] = [];
   if (device) {
     if (!QUEUE_NAME.test(device)) return { success: false, failureReason: INVALID_DEVICE_NAME };
-    // An unknown queue is told by lp itself; asking lpstat first would cost a process per ticket.
+    const before = await getQueueStatus(device);
+    if (isOffline(before)) return offlineResult(before);
+    // An unknown queue is told by lp itself.
     args.push('-d', device);
   }
   const copies = Math.max(1, Math.min(99, Math.floor(Number(options.copies) || 1)));
-  args.push('-n', String(copies), '-t', safeTitle(options.title));
+  const title = safeTitle(options.title);
+  args.push('-n', String(copies), '-t', title);
   if (options.widthMm && options.heightMm)
     args.push('-o', `media=Custom.${Math.round(options.widthMm)}x${Math.round(options.heightMm)}mm`);
   const r = await run('lp', args, pdf);
@@ -110,5 +176,12 @@ export async function spoolPdf(pdf: Buffer, options: SpoolOptions): Promise<Spoo
     return { success: false, failureReason: msg || `lp exited with ${r.code}` };
   }
   const jobRef = /request id is (\S+)/.exec(r.stdout)?.[1];
+  if (device && jobRef) {
+    // Stopped while the job went in: take it back, unless it already went through.
+    const after = await getQueueStatus(device);
+    if (isOffline(after) && (await run('cancel', [jobRef], undefined, 5000)).code === 0)
+      return offlineResult(after);
+  }
+  if (jobRef) for (const watcher of spoolWatchers) watcher({ deviceName: device, title, jobRef });
   return { success: true, jobRef };
 }

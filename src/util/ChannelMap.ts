@@ -373,6 +373,7 @@ export interface InvokeChannels {
   [WORKER_CHANNELS.SEND_REPORT]: { args: [request: ReportUploadRequest]; result: { status: number | null } };
   [WORKER_CHANNELS.CAPTURE_PAGE]: { args: [clip: { width: number; height: number }]; result: string };
   [WORKER_CHANNELS.SET_CONTENT_SIZE]: { args: [size: { width: number; height: number }]; result: void };
+  [WORKER_CHANNELS.PRINTER_READY]: { args: [deviceName: string]; result: boolean };
   // The Master client's candidate Master checks, push token and system description.
   [MASTER_CANDIDATE_PING]: { args: [payload: { address?: unknown }]; result: boolean };
   [MASTER_CANDIDATE_SAME_STORE]: { args: [payload: { address?: unknown }]; result: boolean };

@@ -85,6 +85,8 @@ export interface PrintJobFailedNotice {
   job_id?: unknown;
   reason: string;
   label?: string;
+  /** The printer is offline: the job waits and prints once it is back, nothing to reprint. */
+  offline?: boolean;
 }
 
 export interface UnprintedBillNotice {
@@ -121,6 +123,8 @@ export interface WorkerPrintRequest {
 export interface WorkerPrintResult {
   success: boolean;
   failureReason?: string;
+  /** The printer's queue is stopped or refuses jobs; nothing was printed. */
+  offline?: boolean;
   renderMs?: number;
   spoolMs?: number;
 }
@@ -145,6 +149,7 @@ export const WORKER_CHANNELS = {
   SAVE_BILL_IMAGE: 'save-bill-print-image',
   BILL_LINK_TO_QRV: 'bill-print-link-to-qrv',
   JOB_SETTLED: 'worker:job-settled',
+  PRINTER_READY: 'worker:printer-ready',
 } as const;
 
 /** The outcome of a job whose caller awaits it: every copy settled, any of them printed. */

@@ -36,6 +36,9 @@ export function freePortSync(): number {
   return Number(execFileSync(process.execPath, ['-e', script]).toString());
 }
 
+/** Every output line of every program this process started goes through these too. */
+export const programLineTaps = new Set<(line: string) => void>();
+
 /** The program, run from its sources the way `npm start` runs the build. */
 export class ProgramRun {
   readonly proc: ChildProcess;
@@ -74,6 +77,7 @@ export class ProgramRun {
 
   private onLine(line: string): void {
     this.lines.push(line);
+    for (const tap of programLineTaps) tap(line);
     for (const w of [...this.waiters]) {
       const m = line.match(w.re);
       if (m) {

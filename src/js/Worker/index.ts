@@ -25,7 +25,15 @@ import {
   parseTimingToEpoch,
   setStoreLogoElement,
 } from './layout.js';
-import { createLogger, createWorkerQueue, jobContext, jobKind, sleep, withTimeout } from './queue.js';
+import {
+  createLogger,
+  createWorkerQueue,
+  jobContext,
+  jobKind,
+  PrinterOfflineError,
+  sleep,
+  withTimeout,
+} from './queue.js';
 
 const CONTENT_ID = 'workerContent';
 const CONTENT_READY_CAP_MS = 200;
@@ -46,13 +54,14 @@ function safeSend(send: () => void): void {
   }
 }
 
-function notifyPrintJobFailed(job: PrintData, reason: string): void {
+function notifyPrintJobFailed(job: PrintData, reason: string, offline = false): void {
   safeSend(() =>
     ipcRenderer.send(PRINT_JOB_FAILED, {
       kind: jobKind(job),
       deviceName: job.deviceName ?? '',
       job_id: job.job_id,
       reason,
+      ...(offline ? { offline } : {}),
     }),
   );
 }
@@ -83,6 +92,7 @@ async function printPage(job: PrintData): Promise<void> {
     if (message.startsWith('Timed out')) throw new Error(`${message} - print timeout, not retried`);
     throw error;
   }
+  if (result.offline) throw new PrinterOfflineError(result.failureReason || 'Printer offline');
   if (!result.success) throw new Error(result.failureReason || 'Print failed');
 }
 
@@ -209,7 +219,9 @@ const queue = createWorkerQueue({
   jobDone: (key) => safeSend(() => ipcRenderer.send(PRINT_WORKER_JOB_DONE, key)),
   unprinted: (notice) =>
     safeSend(() => ipcRenderer.send(PRINT_JOB_UNPRINTED, notice as Record<string, unknown>)),
-  failed: notifyPrintJobFailed,
+  failed: (job, reason) => notifyPrintJobFailed(job, reason),
+  offline: (job, reason) => notifyPrintJobFailed(job, reason, true),
+  printerReady: (deviceName) => ipcRenderer.invoke(WORKER_CHANNELS.PRINTER_READY, deviceName),
   settled: (key, printed, reason) =>
     safeSend(() => ipcRenderer.send(WORKER_CHANNELS.JOB_SETTLED, { key, printed, reason })),
   log,

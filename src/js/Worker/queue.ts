@@ -14,6 +14,8 @@ export const CONSTANTS = {
   /** Covers the gap between two printer jobs of one bill print. */
   UNPRINTED_GRACE_MS: 5000,
   MAX_COUNTED_ACTIONS: 200,
+  /** How often a printer whose queue is stopped is asked again whether it is back. */
+  OFFLINE_POLL_MS: 2000,
 };
 
 export type LogLevel = 'DEBUG' | 'INFO' | 'WARN' | 'ERROR';
@@ -84,6 +86,14 @@ export function jobContext(job: PrintData, retries?: number): Record<string, unk
     kind: jobKind(job),
   };
 }
+
+/** A print refused because the printer's queue is stopped or refuses jobs: nothing was printed. */
+export class PrinterOfflineError extends Error {
+  readonly printerOffline = true;
+}
+
+const isPrinterOffline = (error: unknown) =>
+  Boolean(error && typeof error === 'object' && (error as { printerOffline?: unknown }).printerOffline);
 
 /** Whether a failure may be mended by trying again; decided by the error's message. */
 export function isRetryable(error: unknown): boolean {
@@ -164,6 +174,10 @@ export interface WorkerQueueOptions {
   failed: (job: PrintData, reason: string) => void;
   /** Every task of a job with a `workerSettleKey` settled: whether any printed, and the last failure. */
   settled?: (key: string, printed: boolean, reason?: string) => void;
+  /** A job held because its printer is offline (once per job): the cashier's notice. */
+  offline?: (job: PrintData, reason: string) => void;
+  /** Whether the printer of a held job takes jobs again. */
+  printerReady?: (deviceName: string) => Promise<boolean>;
   log?: Logger;
   constants?: Partial<typeof CONSTANTS>;
   sleep?: (ms: number) => Promise<void>;
@@ -174,6 +188,8 @@ export interface WorkerQueue {
   readonly printQueue: Task[];
   isPrinting(): boolean;
   countedEntries(): number;
+  /** Tasks held because their printer is offline. */
+  heldCount(): number;
 }
 
 export function parsePrintPayload(text: unknown): PrintData | null {
@@ -311,6 +327,57 @@ export function createWorkerQueue(options: WorkerQueueOptions): WorkerQueue {
   const alreadyQueuedHere = (job: PrintData) =>
     typeof job.workerJobKey === 'string' && journaledJobs.has(job.workerJobKey);
 
+  // ---- tasks held while their printer is offline ----
+
+  // By printer, in the order they came; they stay unsettled, so a journaled job stays open.
+  const held = new Map<string, Task[]>();
+  const announcedOffline = new WeakSet<PrintData>();
+  let pollTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const hold = (task: Task, reason: string) => {
+    const device = task.printData.deviceName ?? '';
+    const list = held.get(device) ?? [];
+    list.push(task);
+    held.set(device, list);
+    log.warn('Printer offline - job held until the printer is back', {
+      ...jobContext(task.printData, task.retries),
+      reason,
+    });
+    if (!announcedOffline.has(task.printData)) {
+      announcedOffline.add(task.printData);
+      options.offline?.(task.printData, reason);
+    }
+    schedulePoll();
+  };
+
+  const schedulePoll = () => {
+    if (pollTimer || held.size === 0) return;
+    pollTimer = setTimeout(() => void pollHeld(), c.OFFLINE_POLL_MS);
+  };
+
+  const pollHeld = async () => {
+    pollTimer = null;
+    const back: Task[] = [];
+    for (const [device, tasks] of [...held]) {
+      let ready = false;
+      try {
+        ready = await options.printerReady!(device);
+      } catch (error) {
+        log.warn('Printer state not read', { deviceName: device || 'default', error });
+      }
+      if (!ready) continue;
+      held.delete(device);
+      back.push(...tasks);
+    }
+    if (back.length) {
+      log.info('Printer back - held jobs printed now', { jobs: back.length });
+      // They came before anything queued since.
+      printQueue.unshift(...back);
+      void processNextJob();
+    }
+    schedulePoll();
+  };
+
   // ---- the print loop ----
 
   const processNextJob = async () => {
@@ -330,6 +397,10 @@ export function createWorkerQueue(options: WorkerQueueOptions): WorkerQueue {
           settle(job, true);
         } catch (error) {
           const message = error instanceof Error ? error.message : String(error ?? '');
+          if (isPrinterOffline(error) && options.printerReady) {
+            hold(task, message);
+            continue;
+          }
           log.error('Job execution error', { ...jobContext(job, task.retries), error: message });
           if (isRetryable(error) && task.retries < c.MAX_RETRIES) {
             const delayMs = c.RETRY_BASE_DELAY_MS * 2 ** task.retries;
@@ -353,6 +424,7 @@ export function createWorkerQueue(options: WorkerQueueOptions): WorkerQueue {
     printQueue,
     isPrinting: () => printingInProgress,
     countedEntries: () => countedActions.size,
+    heldCount: () => [...held.values()].reduce((n, list) => n + list.length, 0),
     async addPrintingTask(text) {
       const job = parsePrintPayload(text);
       if (!job) {

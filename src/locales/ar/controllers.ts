@@ -507,6 +507,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     billNotPrintedReprint: 'لم تتم طباعة فاتورة ({{what}}). يرجى إعادة طباعتها.',
     kotPrintFailedOnPrinter: 'تعذرت طباعة KOT على {{printer}}. يرجى التحقق من الطابعة وإعادة الطباعة.',
     billPrintFailedOnPrinter: 'تعذرت طباعة فاتورة على {{printer}}. يرجى التحقق من الطابعة وإعادة الطباعة.',
+    printerOfflineJobHeld:
+      'الطابعة {{printer}} غير متصلة. تنتظر التذكرة وستُطبع فور عودة الطابعة - لا حاجة لإعادة الطباعة.',
     savedKotPrintNotSent: 'لم تتم طباعة KOT محفوظ. يرجى إعادة طباعته إذا كان لا يزال مطلوبًا.',
     savedBillPrintNotSent: 'لم تتم طباعة فاتورة محفوظة. يرجى طباعتها مرة أخرى.',
     kotResentAfterReload: 'أُعيد الإرسال - تحقق من التكرار',

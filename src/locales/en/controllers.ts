@@ -170,6 +170,8 @@ export const CONTROLLERS = {
       'A KOT could not be printed on {{printer}}. Please check the printer and reprint it.',
     billPrintFailedOnPrinter:
       'A bill could not be printed on {{printer}}. Please check the printer and reprint it.',
+    printerOfflineJobHeld:
+      'The printer {{printer}} is offline. The ticket waits and prints once the printer is back - no need to reprint.',
     savedKotPrintNotSent: 'A saved KOT did not print. Please reprint it if it is still needed.',
     savedBillPrintNotSent: 'A saved bill did not print. Please print it again.',
     kotResentAfterReload: 'RESENT - check for duplicate',

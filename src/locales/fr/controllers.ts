@@ -523,6 +523,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
       "Un KOT n'a pas pu être imprimé sur {{printer}}. Veuillez vérifier l'imprimante et le réimprimer.",
     billPrintFailedOnPrinter:
       "Une facture n'a pas pu être imprimée sur {{printer}}. Veuillez vérifier l'imprimante et la réimprimer.",
+    printerOfflineJobHeld:
+      "L'imprimante {{printer}} est hors ligne. Le ticket attend et s'imprimera dès son retour - inutile de le réimprimer.",
     savedKotPrintNotSent: "Un KOT enregistré n'a pas été imprimé. Réimprimez-le s'il est encore nécessaire.",
     savedBillPrintNotSent: "Une facture enregistrée n'a pas été imprimée. Veuillez l'imprimer à nouveau.",
     kotResentAfterReload: 'RENVOYÉ - vérifiez les doublons',

@@ -504,6 +504,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     billNotPrintedReprint: 'एक बिल प्रिंट नहीं हुआ ({{what}})। कृपया इसे फिर से प्रिंट करें।',
     kotPrintFailedOnPrinter: '{{printer}} पर एक KOT प्रिंट नहीं हो सका। कृपया प्रिंटर जाँचें और फिर से प्रिंट करें।',
     billPrintFailedOnPrinter: '{{printer}} पर एक बिल प्रिंट नहीं हो सका। कृपया प्रिंटर जाँचें और फिर से प्रिंट करें।',
+    printerOfflineJobHeld:
+      'प्रिंटर {{printer}} ऑफ़लाइन है। टिकट प्रतीक्षा में है और प्रिंटर लौटते ही प्रिंट होगा - दोबारा प्रिंट करने की ज़रूरत नहीं।',
     savedKotPrintNotSent: 'एक सेव किया गया KOT प्रिंट नहीं हुआ। अगर अभी भी ज़रूरत है तो फिर से प्रिंट करें।',
     savedBillPrintNotSent: 'एक सेव किया गया बिल प्रिंट नहीं हुआ। कृपया इसे फिर से प्रिंट करें।',
     kotResentAfterReload: 'फिर से भेजा गया - डुप्लिकेट जाँचें',

@@ -503,6 +503,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     billNotPrintedReprint: 'एक बिल प्रिंट झाले नाही ({{what}}). कृपया ते पुन्हा प्रिंट करा.',
     kotPrintFailedOnPrinter: '{{printer}} वर एक KOT प्रिंट होऊ शकला नाही. कृपया प्रिंटर तपासा आणि पुन्हा प्रिंट करा.',
     billPrintFailedOnPrinter: '{{printer}} वर एक बिल प्रिंट होऊ शकले नाही. कृपया प्रिंटर तपासा आणि पुन्हा प्रिंट करा.',
+    printerOfflineJobHeld:
+      'प्रिंटर {{printer}} ऑफलाइन आहे. तिकीट थांबले आहे आणि प्रिंटर परत येताच प्रिंट होईल - पुन्हा प्रिंट करण्याची गरज नाही.',
     savedKotPrintNotSent: 'सेव्ह केलेला एक KOT प्रिंट झाला नाही. अजून गरज असल्यास पुन्हा प्रिंट करा.',
     savedBillPrintNotSent: 'सेव्ह केलेले एक बिल प्रिंट झाले नाही. कृपया ते पुन्हा प्रिंट करा.',
     kotResentAfterReload: 'पुन्हा पाठवले - डुप्लिकेट तपासा',

@@ -10,6 +10,7 @@ import { provideSeam } from '../seams.js';
 import {
   BrowserWindow,
   getPrintHost,
+  getQueueStatus,
   ipcMain,
   spoolPdf,
   type IpcMainInvokeEvent,
@@ -300,9 +301,16 @@ export async function printWorkerPage(
     widthMm: pdf.widthMm,
     heightMm: pdf.heightMm,
   });
+  if (spooled.success)
+    log.info('Worker', 'Handed to the spooler', {
+      JobId: request.title ?? 'n/a',
+      deviceName: request.deviceName || 'default',
+      SpoolerJob: spooled.jobRef ?? 'n/a',
+    });
   return {
     success: spooled.success,
     failureReason: spooled.failureReason,
+    offline: spooled.offline,
     renderMs: t1 - t0,
     spoolMs: Date.now() - t1,
   };
@@ -353,6 +361,11 @@ function registerWorkerPageCalls(): void {
     const { win, host } = requireWorker(event);
     const image = await host.capture(win, finite(clip?.width, 1), finite(clip?.height, 1), 'jpeg');
     return image.toString('base64');
+  });
+  ipcMain.handle(WORKER_CHANNELS.PRINTER_READY, async (event, deviceName) => {
+    requireWorker(event);
+    const status = await getQueueStatus(String(deviceName ?? ''));
+    return status.state !== 'stopped' && status.state !== 'rejecting';
   });
   ipcMain.handle(WORKER_CHANNELS.SET_CONTENT_SIZE, async (event, size) => {
     const { win, host } = requireWorker(event);

@@ -4,6 +4,7 @@ import {
   createWorkerQueue,
   formatWorkerLine,
   isRetryable,
+  PrinterOfflineError,
   taskCount,
   type WorkerQueueOptions,
 } from '../../../src/js/Worker/queue.js';
@@ -105,6 +106,39 @@ describe('print worker queue', () => {
     expect(
       lines.filter((l) => l.includes('Scheduling retry')).map((l) => /delayMs="(\d+)"/.exec(l)![1]),
     ).toEqual(['1000', '2000']);
+  });
+
+  it('holds the jobs of an offline printer in their order, prints the other printers meanwhile, and tells the cashier once per job', async () => {
+    const down = new Set(['kitchen']);
+    const offline: string[] = [];
+    const q = queue(
+      async (job) => {
+        if (down.has(String(job.deviceName))) throw new PrinterOfflineError('Printer offline (stopped)');
+        printed.push(`${job.deviceName}:${job.job_id}`);
+      },
+      {
+        offline: (job) => offline.push(String(job.job_id)),
+        printerReady: async (device) => !down.has(device),
+      },
+    );
+    await q.addPrintingTask({
+      forKOTPrint: true,
+      job_id: 'k1',
+      copies: 2,
+      workerJobKey: 'j1',
+      deviceName: 'kitchen',
+    });
+    await q.addPrintingTask({ forBillprint: true, job_id: 'b1', workerJobKey: 'j2', deviceName: 'bar' });
+    await q.addPrintingTask({ forKOTPrint: true, job_id: 'k2', workerJobKey: 'j3', deviceName: 'kitchen' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(printed).toEqual(['bar:b1']);
+    expect(offline).toEqual(['k1', 'k2']);
+    expect([q.heldCount(), failed.length, done]).toEqual([3, 0, ['j2']]);
+    down.clear();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(printed).toEqual(['bar:b1', 'kitchen:k1', 'kitchen:k1', 'kitchen:k2']);
+    expect([q.heldCount(), done]).toEqual([0, ['j2', 'j1', 'j3']]);
+    expect(offline).toEqual(['k1', 'k2']);
   });
 
   it('runs a task at most 1 + MAX_RETRIES times', async () => {

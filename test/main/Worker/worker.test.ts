@@ -12,6 +12,7 @@ import {
   getWorkerWindow,
   handOffPrintJob,
   initializeWorkerwindow,
+  openWorkerJobs,
   printReportJob,
   resetWorkerForTests,
 } from '../../../src/main/Worker/index.js';
@@ -20,12 +21,15 @@ import { startPageServer, type PageServer } from '../../../src/shell/pageServer.
 import { SHOW_PRINT_JOB_FAILED } from '../../../src/util/IPC_Messages.js';
 import type { PrintData } from '../../../src/util/PrintTypes.js';
 import {
+  addOwnPdfQueue,
   clearQueue,
+  cupsAdmin,
   cupsSkipReason,
   pdfPageSizeMm,
   pdfPages,
   pdfQueues,
   pdfText,
+  spoolerJobs,
   waitForPdfs,
   holdTestPrinters,
 } from '../../helpers/cups.js';
@@ -99,6 +103,50 @@ beforeEach(() => {
 });
 
 const notices = () => toOrderWindow.filter(([ch]) => ch === SHOW_PRINT_JOB_FAILED).map(([, d]) => d);
+
+// A queue of this file's own, stopped and refusing jobs by turns; others never print to it.
+const ownQueue = canRun ? addOwnPdfQueue() : null;
+afterAll(() => ownQueue?.remove());
+
+describe.skipIf(!canRun || !ownQueue)('a printer whose queue is stopped', () => {
+  it.each([
+    { how: 'stopped (disabled)', stop: 'cupsdisable', resume: 'cupsenable' },
+    { how: 'refusing jobs', stop: 'cupsreject', resume: 'cupsaccept' },
+  ])(
+    'holds a KOT while the queue is $how, tells the cashier once, and prints it once it is back',
+    async ({ stop, resume }) => {
+      const queue = ownQueue!;
+      clearQueue(queue);
+      cupsAdmin(stop, queue);
+      try {
+        await handOffPrintJob({
+          content: kotContent('KOT 61 - Table T2', ['1 x Masala Dosa']),
+          deviceName: queue.name,
+          copies: 2,
+          size: 2,
+          type: 1,
+          container: 'kotpreviewContainer',
+          forKOTPrint: true,
+          job_id: 'kot61held',
+        });
+        await vi.waitFor(() => expect(notices()).toHaveLength(1), { timeout: 15_000 });
+        expect(notices()[0]).toMatchObject({ kind: 'KOT', deviceName: queue.name, offline: true });
+        // Nothing was left with the spooler and the job is still open, not counted as printed.
+        expect(spoolerJobs(queue)).toEqual([]);
+        expect(openWorkerJobs()).toBe(1);
+      } finally {
+        cupsAdmin(resume, queue);
+      }
+      const files = await waitForPdfs(queue, 2);
+      expect(files.map((f) => pdfText(f).includes('KOT 61 - Table T2'))).toEqual([true, true]);
+      await vi.waitFor(() => expect(openWorkerJobs()).toBe(0), { timeout: 15_000 });
+      expect(spoolerJobs(queue)).toEqual([]);
+      expect(await waitForPdfs(queue, 3, 1000)).toHaveLength(2);
+      expect(notices()).toHaveLength(1);
+    },
+    60_000,
+  );
+});
 
 describe.skipIf(!canRun || cupsSkipReason)('printing through CUPS', () => {
   it('prints a KOT of two copies as exactly two pages on the named queue, markup in an item name as text', async () => {
