@@ -38,6 +38,18 @@ export interface RenderedPdf {
 }
 
 const MM_PER_PX = 25.4 / 96;
+/**
+ * The height of what the page shows: the bottom of the body's content. The root element's scroll
+ * height is never below the window's viewport, which would make every short ticket as long as it.
+ */
+const CONTENT_HEIGHT_PX = `(() => {
+  const body = document.body;
+  if (!body) return 0;
+  const range = document.createRange();
+  range.selectNodeContents(body);
+  const bottom = range.getBoundingClientRect().bottom + window.scrollY;
+  return Math.ceil(Math.max(bottom, body.scrollHeight));
+})()`;
 /** Chromium refuses paper taller than this; longer documents run onto further pages. */
 const MAX_PAPER_HEIGHT_MM = 5000;
 
@@ -210,8 +222,7 @@ export class PrintHost implements WindowHost {
         const { result } = await this.call(
           'Runtime.evaluate',
           {
-            expression:
-              'Math.ceil(Math.max(document.documentElement.scrollHeight, document.body ? document.body.scrollHeight : 0))',
+            expression: CONTENT_HEIGHT_PX,
             returnByValue: true,
           },
           t.sessionId,

@@ -266,6 +266,39 @@ describe.skipIf(!canRun || cupsSkipReason)('printing through CUPS', () => {
   });
 });
 
+describe.skipIf(!canRun || cupsSkipReason)('ticket length', () => {
+  it.each([
+    { paper: 58, size: 1 },
+    { paper: 80, size: 2 },
+  ])(
+    'makes a $paper mm ticket as long as its lines, a two-line one short and a fifty-line one long',
+    async ({ paper, size }) => {
+      const queue = pdfQueues[0];
+      const heightOf = async (lines: number) => {
+        clearQueue(queue);
+        const items = Array.from({ length: lines }, (_, i) => `${i + 1} x Item ${i + 1}`);
+        await handOffPrintJob({
+          content: kotContent(`KOT ${lines}`, items),
+          deviceName: queue.name,
+          size,
+          type: 1,
+          container: 'kotpreviewContainer',
+          forKOTPrint: true,
+          job_id: `len${paper}x${lines}`,
+        });
+        const [file] = await waitForPdfs(queue, 1);
+        expect([pdfPages(file), pdfPageSizeMm(file).widthMm]).toEqual([1, paper]);
+        return pdfPageSizeMm(file).heightMm;
+      };
+      const short = await heightOf(2);
+      const long = await heightOf(50);
+      // A window's viewport is 600 px (159 mm): a two-line ticket is far shorter.
+      expect(short).toBeLessThan(60);
+      expect(long).toBeGreaterThan(short * 10);
+    },
+  );
+});
+
 describe.skipIf(!canRun)('the worker without CUPS queues', () => {
   it('saves a captain-app bill image inside the invoices folder and sends its link to the device', async () => {
     // The local server sends the link on to the captain device's connection.
