@@ -95,4 +95,16 @@ function decode(picture: Picture, formats: BarcodeFormat[]): string | null {
 }
 
 export const decodeQr = (picture: Picture) => decode(picture, [BarcodeFormat.QR_CODE]);
-export const decodeCode128 = (picture: Picture) => decode(picture, [BarcodeFormat.CODE_128]);
+
+/**
+ * A bar code anywhere on the picture. The reader scans rows outward from the middle and can miss a
+ * code near the edge of a ticket cut just below its content, so each half is read too.
+ */
+export function decodeCode128(picture: Picture): string | null {
+  const half = Math.floor(picture.height / 2);
+  return (
+    decode(picture, [BarcodeFormat.CODE_128]) ??
+    decode(crop(picture, 0, half, picture.width, picture.height - half), [BarcodeFormat.CODE_128]) ??
+    decode(crop(picture, 0, 0, picture.width, half), [BarcodeFormat.CODE_128])
+  );
+}
