@@ -50,6 +50,7 @@ import {
   type PlannedTicket,
   type RoutingChoice,
 } from './KOTItems/print.js';
+import { assertOwnsKotPage } from './KOTItems/printQueue.js';
 import { labelPrinterFor, labelsDueWithRemoteKot } from './KOTItems/label.js';
 import { addOrdertypesymbol, renderKotTicket, ticketAllergies, type KotTicket } from './KOTItems/ticket.js';
 import { sendKotsavedevent } from './OrderWindow/relay.js';
@@ -142,7 +143,9 @@ function newJobIdFor(parent: unknown): string {
 function externalOrderIdOf(record: Rec): unknown {
   if (present(record.external_order_id)) return record.external_order_id;
   const extra =
-    typeof record.extra_details === 'string' ? safeParseJson(record.extra_details, TAG) : record.extra_details;
+    typeof record.extra_details === 'string'
+      ? safeParseJson(record.extra_details, TAG)
+      : record.extra_details;
   return extra && typeof extra === 'object' ? (extra as Rec).external_order_id : undefined;
 }
 
@@ -212,23 +215,27 @@ export async function renderkotView(
   });
   const items = Array.isArray(record.items) ? (record.items as Rec[]) : [];
   let n = 0;
-  await printKotfromqueue(async () => {
-    applyKotPrintSwitches();
-    const ticket = ticketOf(record, items, departmentName);
-    ticket.allergies = await ticketAllergies(ticket.customer);
-    renderKotTicket(ticket);
-    await addOrdertypesymbol(ticket.billingType, {
-      delivery_id: ticket.deliveryId,
-      order_type_mode: ticket.orderTypeMode,
-    });
-    for (const target of printers) {
-      n += 1;
-      const jobId = n === 1 ? String(record.job_id) : `${String(record.job_id)}${n}`;
-      const printed = await sendPrintKOT(target, jobId, record.table_id);
-      if (printed !== true)
-        throw new Error(`KOT ticket ${jobId} not printed on ${String(target.deviceName)}`);
-    }
-  });
+  await printKotfromqueue(
+    async (owner) => {
+      applyKotPrintSwitches();
+      const ticket = ticketOf(record, items, departmentName);
+      ticket.allergies = await ticketAllergies(ticket.customer);
+      assertOwnsKotPage(owner);
+      renderKotTicket(ticket);
+      await addOrdertypesymbol(ticket.billingType, {
+        delivery_id: ticket.deliveryId,
+        order_type_mode: ticket.orderTypeMode,
+      });
+      for (const target of printers) {
+        n += 1;
+        const jobId = n === 1 ? String(record.job_id) : `${String(record.job_id)}${n}`;
+        const printed = await sendPrintKOT(target, jobId, record.table_id, undefined, undefined, owner);
+        if (printed !== true)
+          throw new Error(`KOT ticket ${jobId} not printed on ${String(target.deviceName)}`);
+      }
+    },
+    { job_id: record.job_id, kot_number: record.kot_number },
+  );
   try {
     ipcRenderer.send(
       PRINT.KOT_PRINTED,
@@ -599,12 +606,12 @@ export function showPrintJobFailed(notice: unknown): void {
         printer: given(n.deviceName) ? String(n.deviceName) : 'default',
       })
     : given(n.deviceName)
-    ? tr(`controller:orderController.${isKot ? 'kotPrintFailedOnPrinter' : 'billPrintFailedOnPrinter'}`, {
-        printer: String(n.deviceName),
-      })
-    : tr(`controller:orderController.${isKot ? 'kotNotPrintedReprint' : 'billNotPrintedReprint'}`, {
-        what: given(n.label) ? String(n.label) : given(n.reason) ? String(n.reason) : '',
-      });
+      ? tr(`controller:orderController.${isKot ? 'kotPrintFailedOnPrinter' : 'billPrintFailedOnPrinter'}`, {
+          printer: String(n.deviceName),
+        })
+      : tr(`controller:orderController.${isKot ? 'kotNotPrintedReprint' : 'billNotPrintedReprint'}`, {
+          what: given(n.label) ? String(n.label) : given(n.reason) ? String(n.reason) : '',
+        });
   notifyUser.showMessage('error', text);
 }
 

@@ -51,11 +51,10 @@ import {
   type KotTicket,
 } from './ticket.js';
 import { applyKotPrintSwitches } from './kotSwitches.js';
+import { assertOwnsKotPage, printKotfromqueue, type KotQueueOwner } from './printQueue.js';
 import { labelsDueWithOwnKot, printForlabelprinter, printLabelForCurrentKOT } from './label.js';
 
 const SOURCE = 'solvarin_pos';
-/** A ticket whose hand-off has not come back by then counts as failed, and the queue moves on. */
-export const TICKET_WATCHDOG_MS = 15_000;
 const FIXED_SLOTS = 7;
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
@@ -445,27 +444,7 @@ export function planKotTickets(
   return [planWholeKotTicket(items, billingType)];
 }
 
-// ---- the queue ------------------------------------------------------------------------------------
-
-let queueTail: Promise<unknown> = Promise.resolve();
-
-/** Runs render-and-dispatch tasks one at a time: the hidden KOT page holds one ticket at a time. */
-export function printKotfromqueue<T>(task: () => Promise<T>): Promise<T> {
-  const run = queueTail.then(task, task);
-  queueTail = run.catch(() => undefined);
-  return run;
-}
-
-function withWatchdog<T>(work: Promise<T>, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_r, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`${what} not handed to the print worker in time`)),
-      TICKET_WATCHDOG_MS,
-    );
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
+export { printKotfromqueue } from './printQueue.js';
 
 /** The KOT print job record of the rendered ticket, kept for a Terminal's relay. */
 let renderedTicket: Rec | null = null;
@@ -480,7 +459,10 @@ export async function sendPrintKOT(
   tableId?: unknown,
   relayOnce?: { done: boolean },
   label?: { isLabelprinter: true; more_info?: Rec },
+  owner?: KotQueueOwner,
 ): Promise<true | undefined> {
+  // A render the watchdog released has lost the page to the next job: it prints nothing.
+  assertOwnsKotPage(owner);
   const content = document.getElementById(KOT_CONTAINER)?.outerHTML ?? '';
   const relay = () => {
     // A ticket whose printers are all off or unnamed goes to the Master once, not once per printer.
@@ -533,6 +515,7 @@ export async function sendPrintKOT(
     job.more_info = (label.more_info ?? null) as PrintData['more_info'];
   }
   logLine('info', 'OrderWindow', 'Dispatching KOT printing Job', { JobId: jobId });
+  if (owner) owner.dispatched = true;
   await services.handOffPrint(job);
   return true;
 }
@@ -556,7 +539,9 @@ function ticketOf(record: HandlePrintKotRecord, planned: PlannedTicket, tile: Ti
     createdBy: details.createdBy,
     placedFrom: isMaster() ? 'pos' : 'terminal',
     username: store().user_name ?? store().username ?? details.createdBy,
-    orderSource: present(details.app_source) ? String(details.app_source) : ORDER_SOURCE_FOR_PRINT.SOLVARIN_POS,
+    orderSource: present(details.app_source)
+      ? String(details.app_source)
+      : ORDER_SOURCE_FOR_PRINT.SOLVARIN_POS,
     orderId: savedOrderId(details),
     departmentName: planned.departmentName,
     customer,
@@ -602,27 +587,26 @@ export async function printKOT(record: HandlePrintKotRecord): Promise<void> {
     for (const target of planned.targets) {
       n += 1;
       const jobId = `kot${String(kotNumber ?? '')}-${newId(6)}${n}`;
-      await printKotfromqueue(() =>
-        withWatchdog(
-          (async () => {
-            applyKotPrintSwitches();
-            const ticket = ticketOf(record, planned, tile);
-            ticket.allergies = await ticketAllergies(ticket.customer);
-            renderKotTicket(ticket);
-            await addOrdertypesymbol(ticket.billingType, {
-              delivery_id: ticket.deliveryId,
-              order_type_mode: ticket.orderTypeMode,
-            });
-            renderedTicket = {
-              kotDetails: toPlainPrintPayload(record.kotDetails),
-              items: toPlainPrintPayload(planned.items) as Rec[],
-            };
-            if (planned.allInOne) renderedTicket.allInOneKot = true;
-            if (wantsAllInOne) renderedTicket.terminalWantsAllInOne = true;
-            return sendPrintKOT(target, jobId, tableId, relayOnce);
-          })(),
-          `KOT ticket ${jobId}`,
-        ),
+      await printKotfromqueue(
+        async (owner) => {
+          applyKotPrintSwitches();
+          const ticket = ticketOf(record, planned, tile);
+          ticket.allergies = await ticketAllergies(ticket.customer);
+          assertOwnsKotPage(owner);
+          renderKotTicket(ticket);
+          await addOrdertypesymbol(ticket.billingType, {
+            delivery_id: ticket.deliveryId,
+            order_type_mode: ticket.orderTypeMode,
+          });
+          renderedTicket = {
+            kotDetails: toPlainPrintPayload(record.kotDetails),
+            items: toPlainPrintPayload(planned.items) as Rec[],
+          };
+          if (planned.allInOne) renderedTicket.allInOneKot = true;
+          if (wantsAllInOne) renderedTicket.terminalWantsAllInOne = true;
+          return sendPrintKOT(target, jobId, tableId, relayOnce, undefined, owner);
+        },
+        { job_id: jobId, kot_number: kotNumber },
       );
     }
   }
@@ -632,18 +616,23 @@ export async function printKOT(record: HandlePrintKotRecord): Promise<void> {
 export function printLabelJob(job: Rec, target: PrinterTarget, tableId?: unknown): Promise<true | undefined> {
   const jobId = String(job.job_id ?? newId(10));
   logLine('info', 'KOT Queue', 'Add label print job in queue', { JobId: jobId, kot_number: job.kot_number });
-  return printKotfromqueue(() =>
-    withWatchdog(
-      (async () => {
-        printForlabelprinter(job, kotContainer());
-        renderedTicket = toPlainPrintPayload({ ...job, isLabelprinter: true }) as Rec;
-        return sendPrintKOT(target, jobId, tableId ?? job.table_id, undefined, {
+  return printKotfromqueue(
+    async (owner) => {
+      printForlabelprinter(job, kotContainer());
+      renderedTicket = toPlainPrintPayload({ ...job, isLabelprinter: true }) as Rec;
+      return sendPrintKOT(
+        target,
+        jobId,
+        tableId ?? job.table_id,
+        undefined,
+        {
           isLabelprinter: true,
           more_info: job.more_info && typeof job.more_info === 'object' ? job.more_info : undefined,
-        });
-      })(),
-      `label ${jobId}`,
-    ),
+        },
+        owner,
+      );
+    },
+    { job_id: jobId, kot_number: job.kot_number },
   );
 }
 
@@ -657,19 +646,24 @@ export async function printChangeTableJob(
     JobId: jobId,
     kot_number: job.kot_number,
   });
-  await printKotfromqueue(() =>
-    withWatchdog(
-      (async () => {
-        changeTablePrint(job);
-        renderedTicket = toPlainPrintPayload({ ...job, changeTablePrint: true }) as Rec;
-        let n = 0;
-        for (const target of targets) {
-          n += 1;
-          await sendPrintKOT(target, n === 1 ? jobId : `${jobId}${n}`, job.table_id);
-        }
-      })(),
-      `change table ticket ${jobId}`,
-    ),
+  await printKotfromqueue(
+    async (owner) => {
+      changeTablePrint(job);
+      renderedTicket = toPlainPrintPayload({ ...job, changeTablePrint: true }) as Rec;
+      let n = 0;
+      for (const target of targets) {
+        n += 1;
+        await sendPrintKOT(
+          target,
+          n === 1 ? jobId : `${jobId}${n}`,
+          job.table_id,
+          undefined,
+          undefined,
+          owner,
+        );
+      }
+    },
+    { job_id: jobId, kot_number: job.kot_number },
   );
 }
 

@@ -206,22 +206,25 @@ export async function checkKotsPrint(): Promise<void> {
   const extra = jsonOf(all[0]?.zuda_kot?.extra_details) as Rec | undefined;
   try {
     for (const target of targets)
-      await printKotfromqueue(async () => {
-        renderKotTicket({
-          kotNumber: S.kotNumbersToPrint.join(','),
-          kotTitle: 'Check KOT No',
-          tableName: S.details?.tableName,
-          orderNumber: extra && typeof extra === 'object' ? extra.order_number : undefined,
-          billingType: present(S.billingType) ? S.billingType : num(S.orderTypeFlag) + 1,
-          // Grouped under each line's KOT number, so lines merge within a KOT only.
-          items: mergeLines(all, true),
-          checkKotPrint: true,
-          waiter: S.details?.waiter,
-          createdBy: userName(),
-          date: new Date(),
-        });
-        return sendPrintKOT(target, newId(10), S.tableId);
-      });
+      await printKotfromqueue(
+        async (owner) => {
+          renderKotTicket({
+            kotNumber: S.kotNumbersToPrint.join(','),
+            kotTitle: 'Check KOT No',
+            tableName: S.details?.tableName,
+            orderNumber: extra && typeof extra === 'object' ? extra.order_number : undefined,
+            billingType: present(S.billingType) ? S.billingType : num(S.orderTypeFlag) + 1,
+            // Grouped under each line's KOT number, so lines merge within a KOT only.
+            items: mergeLines(all, true),
+            checkKotPrint: true,
+            waiter: S.details?.waiter,
+            createdBy: userName(),
+            date: new Date(),
+          });
+          return sendPrintKOT(target, newId(10), S.tableId, undefined, undefined, owner);
+        },
+        { kot_number: S.kotNumbersToPrint.join(',') },
+      );
   } catch (error) {
     logLine('error', TAG, 'Error while printing check kot print', { error: String(error) });
   }
