@@ -5,7 +5,7 @@ import { formatAmountUptoDecimals, roundFixed, roundMoney } from '../../util/Bil
 import { cartOfTable, quickTile, selectedTile } from './carts.js';
 import { CART_TABLES, decimals, on, services, specialCharTest, toast, W, type Rec } from './env.js';
 import { addDiscounteditems } from './offers.js';
-import { redrawRows, rememberScroll, snapshotOf } from './rows.js';
+import { applyQuantityFilter, redrawRows, rememberScroll, snapshotOf } from './rows.js';
 
 export const MAX_QUANTITY = 10000;
 export const MAX_AMOUNT_LENGTH = 10;
@@ -148,8 +148,17 @@ export function amountEdit(table: string, cell: HTMLElement): void {
   const text = (cell.textContent ?? '').trim();
   if (snap && text !== '' && text === drawnAmount(snap)) return;
   if (text !== '') {
-    if (text.length > MAX_AMOUNT_LENGTH) return void toast('error', TEXT.amountTooLong);
-    if (specialCharTest(text) || !NUMBER_TEXT.test(text)) return void toast('error', TEXT.badAmount);
+    const refusal =
+      text.length > MAX_AMOUNT_LENGTH
+        ? TEXT.amountTooLong
+        : specialCharTest(text) || !NUMBER_TEXT.test(text)
+          ? TEXT.badAmount
+          : undefined;
+    if (refusal) {
+      // Refused: the cell shows the line's amount again, not text the cart does not hold.
+      if (snap) cell.textContent = drawnAmount(snap);
+      return void toast('error', refusal);
+    }
   }
   const cart = cartOfTable(table);
   if (!editAllowed(table) || !itemId || !snap || !cart) return;
@@ -217,6 +226,11 @@ export function attachCartEditHandlers(root: Document | HTMLElement = document):
     },
     true,
   );
+  // Only digits and one point can be typed into a quantity cell.
+  root.addEventListener('input', (event) => {
+    const el = event.target as HTMLElement | null;
+    if (el?.classList?.contains('editable') && tableOf(el)) applyQuantityFilter(el);
+  });
   root.addEventListener('click', (event) => {
     const el = (event.target as HTMLElement | null)?.closest?.(
       '.incrementQty, .decrementQty',

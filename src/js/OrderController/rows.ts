@@ -11,7 +11,14 @@ import { keyText } from './lineOps.js';
 export const ROW_EVENT = 'rowAddOrRemove';
 
 /** A drawn row: its snapshot of the line, and what it was drawn from (line and switches). */
-export type CartRow = HTMLTableRowElement & { data: Rec; drawnFrom?: string };
+export type CartRow = HTMLTableRowElement & { data: Rec; drawnFrom?: string; drawnCells?: string };
+
+/** The texts of a row's quantity and amount cells, which the cashier may have typed over. */
+function cellTexts(row: HTMLTableRowElement): string {
+  const qty = row.querySelector('.item-qty-editable-row, .itemsQty span');
+  const amount = row.querySelector('.totalAmount span');
+  return `${qty?.textContent ?? ''}|${amount?.textContent ?? ''}`;
+}
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -292,9 +299,13 @@ function buildRow(tableId: string, line: Rec, drawnFrom?: string): CartRow {
     plus.disabled = true;
     qty.contentEditable = 'false';
     qty.classList.remove('editable', 'item-qty-editable-row');
+    // A free line costs what its offer says: nothing to type there either.
+    amount.contentEditable = 'false';
+    amount.classList.remove('editablePrice', 'item-amount-editable-row');
   }
   const q = Number(line.quantity);
   if (q > 0 && q < 1) minus.disabled = true;
+  row.drawnCells = cellTexts(row);
   return row;
 }
 
@@ -320,7 +331,8 @@ export function redrawRows(
     if (!line || (change && change(line) === false)) continue;
     const drawnFrom = `${switches}|${JSON.stringify(line)}`;
     const row = old[at];
-    if (row && row.drawnFrom === drawnFrom) {
+    // Kept only while it shows what it was drawn with: a cell typed over is drawn again.
+    if (row && row.drawnFrom === drawnFrom && row.drawnCells === cellTexts(row)) {
       at += 1;
       continue;
     }

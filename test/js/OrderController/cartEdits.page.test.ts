@@ -86,10 +86,16 @@ async function cartWith(records: Rec[], windowValues: Rec = {}): Promise<void> {
 const state = () =>
   evaluate(() => {
     const p = (window as any).cartPage;
+    const rows = Array.from((document.getElementById('kotTable') as HTMLTableElement).rows).slice(1);
     return {
       lines: p.cart().map((l: Rec) => [l.quantity, l.amount]),
       toasts: p.toasts.map((t: Rec) => t.text),
       rows: p.rowTexts(),
+      // What the quantity and amount cells show, typed-over text included.
+      cells: rows.map((r) => [
+        r.querySelector('.itemsQty span')?.textContent,
+        r.querySelector('.totalAmount span')?.textContent,
+      ]),
     };
   });
 
@@ -130,7 +136,8 @@ describe.skipIf(!chromiumPath)('typed quantities', () => {
     const s = await state();
     expect(s.lines).toEqual([[qty, amount]]);
     expect(s.toasts).toEqual(toasts);
-    expect(s.rows[0]).toContain(amount.toFixed(2));
+    // Accepted or refused, the row shows what the line holds.
+    expect(s.cells).toEqual([[String(qty), amount.toFixed(2)]]);
   });
 
   it('rounds a line amount to the store decimals: 3 x 0.125 is 0.38 with 2 decimals and 0.375 with 3', async () => {
@@ -202,6 +209,7 @@ describe.skipIf(!chromiumPath)('typed amounts', () => {
     const s = await state();
     expect(s.lines).toEqual(before.lines);
     expect(s.toasts).toEqual([message]);
+    expect(s.cells).toEqual([['1', '40.00']]);
   });
 
   it('leaves a line as it was when the amount implies more than the stock', async () => {
@@ -209,6 +217,7 @@ describe.skipIf(!chromiumPath)('typed amounts', () => {
     await evaluate(() => (window as any).cartPage.typeInto(0, 'editablePrice', '70'));
     const s = await state();
     expect(s.lines).toEqual([[1, 10]]);
+    expect(s.cells).toEqual([['1', '10.00']]);
     expect(s.toasts).toEqual(['Only 5 items available. You can add upto 5 items']);
   });
 });
