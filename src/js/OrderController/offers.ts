@@ -63,7 +63,14 @@ export function companionRecord(free: Rec, base: Rec, offer: Rec, parts: number)
   record.discount_type = '1';
   record.pricebeforeDiscount = free.sale_price;
   record.discount_name = offer.discount_name;
-  record.extra_details = { isBOGOItem: true };
+  // What the readers of a saved KOT line (repeat order, past KOTs) look for on a free line.
+  record.extra_details = {
+    isBOGOItem: true,
+    isDiscounteditem: true,
+    baseItemRefId: base.item_refid,
+    discountRate: offer.percentage_off,
+    newPrice,
+  };
   record.bogoBaseItemRefId = `bogo_ref_id_${String(base.item_refid)}`;
   const rate = Number(free.tax_per);
   if (free.tax_per !== undefined && free.tax_per !== null && free.tax_per !== '' && Number.isFinite(rate)) {
@@ -135,12 +142,37 @@ export function addDiscounteditems(_quantity: unknown, item: Rec, tableId: strin
           (l) => !(l?.isDiscounteditem && l.isDiscounteditem.baseItemRefId === item.item_refid),
         );
         cart.splice(0, cart.length, ...kept);
+        reconcileOfferRecords(cart);
         setCartOfTable(tableId, cart);
         refreshkotRows(tableId, cart);
       }
     }
   } catch (error) {
     logLine('error', 'OrderWindow', 'Buy-x-get-y step failed', { error, Item: item?.item_refid });
+  }
+}
+
+/**
+ * Makes each base line's list of free items (`get_y_items`) name only the free lines the cart still
+ * holds, at their quantities: a free line removed (with its offer no longer reached, or by the
+ * cashier) must not be saved as given.
+ */
+export function reconcileOfferRecords(cart: Rec[]): void {
+  for (const base of cart) {
+    const extras = base?.extra_details;
+    if (!extras || typeof extras !== 'object' || !Array.isArray(extras.get_y_items)) continue;
+    const given = cart.filter(
+      (l) => l?.isDiscounteditem && String(l.isDiscounteditem.baseItemRefId) === String(base.item_refid),
+    );
+    const kept = extras.get_y_items.flatMap((entry: Rec) => {
+      const line = given.find((l) => l.title === entry?.item_name);
+      return line ? [{ ...entry, item_qty: line.quantity }] : [];
+    });
+    if (kept.length) base.extra_details = { ...extras, get_y_items: kept };
+    else {
+      const { get_y_items: _gone, ...rest } = extras;
+      base.extra_details = rest;
+    }
   }
 }
 
@@ -179,14 +211,19 @@ export function refreshItemLevelChargesForOrderType(lines: Rec[] | undefined, fl
   return picked;
 }
 
+/** Picks a tile's bill lines' item-level charges again for its order type; true when one line was. */
+export function refreshItemLevelChargesOfTile(tile: Tile | null | undefined): boolean {
+  const details = tile?.data?.details;
+  if (!tile?.data || !details) return false;
+  const flag = tile.data.order_type_flag;
+  const a = refreshItemLevelChargesForOrderType(details.items, flag);
+  const b = refreshItemLevelChargesForOrderType(details.printBillItems, flag);
+  return a || b;
+}
+
 /** The same for a tile's bill lines, then the tile's order is totalled again. */
 export async function refreshCurrentTableItemLevelChargesForOrderType(
   tile: Tile | null | undefined,
 ): Promise<void> {
-  const details = tile?.data?.details;
-  if (!tile?.data || !details) return;
-  const flag = tile.data.order_type_flag;
-  const a = refreshItemLevelChargesForOrderType(details.items, flag);
-  const b = refreshItemLevelChargesForOrderType(details.printBillItems, flag);
-  if (a || b) await services.precalculateDetailsCheck(tile, { ui: true });
+  if (refreshItemLevelChargesOfTile(tile)) await services.precalculateDetailsCheck(tile, { ui: true });
 }

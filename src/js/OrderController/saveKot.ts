@@ -33,6 +33,7 @@ import {
 import { leaveCartCell, removeCartRows, signalRows } from './rows.js';
 import { refreshPrintLabelButtons } from './printLabelButtons.js';
 import { waiterAndCoversOf } from './prompts.js';
+import { reconcileOfferRecords } from './offers.js';
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -151,6 +152,7 @@ export function buildKotDetails(table: CartTableId, press: SavePress, fields: Re
   }
   const billing = BILLING_TYPE_OF[table];
   const data = tile?.data ?? {};
+  if (cart) reconcileOfferRecords(cart);
   const details: Rec = {
     items: clone(cart ?? []),
     billing_type: billing,

@@ -39,6 +39,7 @@ import { cartOfTable, tableOfTab, tileOfTab } from './carts.js';
 import { attachCartEditHandlers } from './edits.js';
 import { CART_TABLES, isMaster, setCartServices, t, type Rec } from './env.js';
 import { removeByAttr } from './lineOps.js';
+import { refreshItemLevelChargesForOrderType, refreshItemLevelChargesOfTile } from './offers.js';
 import { refreshkotRows, ROW_EVENT } from './rows.js';
 import { saveKotOf, type SavePress } from './saveKot.js';
 import { trackPasscodeActionRequest } from '../../renderer/helper/Common.helper.js';
@@ -169,6 +170,11 @@ providePageService('itemTileClicked', (tile: HTMLElement & { data?: Rec }) => it
 providePageService('itemTileRightClick', (tile: HTMLElement & { data?: Rec }) => itemTileRightClick(tile));
 providePageService('openItemStockFlow', (el: Element) => openItemStockFlow(el));
 providePageService('isDuepaymentallowed', () => isDuepaymentallowed());
+// Item-level charges follow an order's type: its bill lines, and a cart moved to another type.
+providePageService('refreshItemLevelChargesOfTile', (tile: TableTile) => refreshItemLevelChargesOfTile(tile));
+providePageService('refreshItemLevelChargesForOrderType', (lines: Rec[], flag: unknown) =>
+  refreshItemLevelChargesForOrderType(lines, flag),
+);
 // The selected row's keys (shortcuts and keyboard mode) and delete by position.
 setActiveRowTableSource(getCurrentactivetabstable);
 providePageService('deleteSelectedrow', () => deleteSelectedrow());

@@ -3,12 +3,17 @@
 // engine. The billing screens may hand in their own reply handler; until then the window applies
 // the reply itself.
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
-import { DINEIN_FLAG_ID, HOMED_FLAG_ID, TAKEAWAY_FLAG_ID, VIRTUALTABLE_FLAG_ID } from '../../util/Constants.js';
+import {
+  DINEIN_FLAG_ID,
+  HOMED_FLAG_ID,
+  TAKEAWAY_FLAG_ID,
+  VIRTUALTABLE_FLAG_ID,
+} from '../../util/Constants.js';
 import { Colors, State, statusAppliedSinceFetchStarted } from '../../util/TableUtils.js';
 import { applyOrderAdjustments } from '../Billing/orderAdjustments.js';
 import { precalculateDetailsCheck, type BillTile } from '../calculations.js';
 import { act } from './act.js';
-import { byId, callAsync, clearRowsButHeader, isSet, setText } from './dom.js';
+import { byId, call, callAsync, clearRowsButHeader, isSet, setText } from './dom.js';
 import { LABELS, LISTS, TILE_LABELS } from './ids.js';
 import { sv } from './settingValues.js';
 import { billEnv, emptyOpenOrder, ow, type Rec, type TableTile } from './state.js';
@@ -47,7 +52,8 @@ export async function recalc(tile: TableTile | null | undefined): Promise<void> 
 export function paintTileLabels(tile: TableTile, record: Rec): void {
   const details = tile.data.details;
   if (isSet(details.order_id)) setTileLabel(tile, TILE_LABELS.billNumber, `Bill No: ${details.order_id}`);
-  if (details.order_total !== undefined) setTileLabel(tile, TILE_LABELS.amount, moneyText(details.order_total));
+  if (details.order_total !== undefined)
+    setTileLabel(tile, TILE_LABELS.amount, moneyText(details.order_total));
   if (sv.showkotnosonTable && Array.isArray(details.kot_numbers) && details.kot_numbers.length) {
     const nos = details.kot_numbers.join(',');
     setTileLabel(tile, TILE_LABELS.kotNos, `KOT : ${nos}`, nos);
@@ -96,6 +102,8 @@ export function fillOpenOrder(tile: TableTile, record: Rec): void {
     due_payment: bill.due_payment ?? details.due_payment,
   });
   if (Array.isArray(record.billCharges) && record.billCharges.length) details.charges = record.billCharges;
+  // Lines that moved from another order type carry that type's item-level charges.
+  call('refreshItemLevelChargesOfTile', false, tile);
   applyOrderAdjustments(details, record);
   // Lines saved since: only lines still in the cart keep the bill tab closed.
   details._hasNewKotItems = (ow.tableData[tile.id] ?? []).length > 0;
@@ -134,7 +142,11 @@ export function renderBillPane(tile: TableTile | null | undefined): void {
   if (!tile || tile !== ow.currenttableButton) return;
   const flag = Number(tile.data.order_type_flag);
   const list =
-    flag === TAKEAWAY_FLAG_ID ? LISTS.takeawayBill : flag === HOMED_FLAG_ID ? LISTS.deliveryBill : LISTS.dineinBill;
+    flag === TAKEAWAY_FLAG_ID
+      ? LISTS.takeawayBill
+      : flag === HOMED_FLAG_ID
+        ? LISTS.deliveryBill
+        : LISTS.dineinBill;
   clearRowsButHeader(list);
   const body = byId(list)?.querySelector('tbody') ?? byId(list);
   for (const line of tile.data.details.items ?? []) {
@@ -169,6 +181,7 @@ export async function applyBillData(record: Rec | undefined, tile: TableTile): P
   renderBillPane(tile);
   if (tile === ow.currenttableButton && Number(tile.data.order_type_flag) !== TAKEAWAY_FLAG_ID) {
     const flag = Number(tile.data.order_type_flag);
-    if (flag === DINEIN_FLAG_ID || flag === VIRTUALTABLE_FLAG_ID) setText(LABELS.dineinBillTableName, tile.content);
+    if (flag === DINEIN_FLAG_ID || flag === VIRTUALTABLE_FLAG_ID)
+      setText(LABELS.dineinBillTableName, tile.content);
   }
 }

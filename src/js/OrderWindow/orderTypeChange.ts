@@ -6,7 +6,18 @@ import { log } from '../../util/log.js';
 import { Colors, State } from '../../util/TableUtils.js';
 import { checkforMultipricing, checkMultipricing, type MultiPricingEnv } from '../MultiPricing.js';
 import { act } from './act.js';
-import { byId, call, callAsync, clearRowsButHeader, isSet, setText, setValue, t, TAG, valueOf } from './dom.js';
+import {
+  byId,
+  call,
+  callAsync,
+  clearRowsButHeader,
+  isSet,
+  setText,
+  setValue,
+  t,
+  TAG,
+  valueOf,
+} from './dom.js';
 import { BUTTONS, CUSTOMER_FIELDS, INNER_TABS, LABELS, LISTS, MAIN_TABS, type OrderKind } from './ids.js';
 import * as api from './masterApi.js';
 import { initChangeOrderTypeAfterSaveKotRequest } from './requests.js';
@@ -49,7 +60,12 @@ async function changeAfterSaveKot(current: '1' | '2' | '3'): Promise<void> {
   const running = await api.makeGetKOTItemRequest({ table_id: tableIdOf(tile.id) });
   if (Array.isArray(running) && running.length) items = running;
   if (ow.isMultipricingEnabled) {
-    if (chosen === 1) items = checkMultipricing({ selectedItems: items, department_id: answer.destTableDeptId }, multiPricingEnv()) ?? items;
+    if (chosen === 1)
+      items =
+        checkMultipricing(
+          { selectedItems: items, department_id: answer.destTableDeptId },
+          multiPricingEnv(),
+        ) ?? items;
     else items = checkMultipricing({ selectedItems: items, order_type: chosen }, multiPricingEnv()) ?? items;
   }
   const toTahd = chosen === 2 || chosen === 3;
@@ -106,8 +122,13 @@ function fillFields(kind: OrderKind, values: Rec): void {
   setValue(f.covers, values.covers);
 }
 
-function transfer(params: Rec): Promise<Rec[] | undefined> {
-  return callAsync<Rec[] | undefined>('transferTableItems', undefined, params);
+/** The cart moved to the order type; its lines take that type's item-level charges. */
+async function transfer(params: Rec): Promise<Rec[] | undefined> {
+  const lines = await callAsync<Rec[] | undefined>('transferTableItems', undefined, params);
+  const flag = Number(params.orderType) - 1; // order types 1-3 are table-type flags 0-2
+  if (Array.isArray(lines) && flag >= 0 && flag <= 2)
+    call('refreshItemLevelChargesForOrderType', false, lines, flag);
+  return lines;
 }
 
 /** Before Save KOT: the pickup or delivery cart moves, in the window only. */
@@ -130,7 +151,8 @@ async function changeBeforeSaveKot(from: 'takeaway' | 'delivery'): Promise<void>
   call('showCustomerAllergiesmark', undefined, false, true);
   const items = [...cart];
   const chosen = Number(answer.orderType);
-  const emptyCart = () => (from === 'takeaway' ? (ow.temptakeawayorderList = []) : (ow.tempdeliveryorderList = []));
+  const emptyCart = () =>
+    from === 'takeaway' ? (ow.temptakeawayorderList = []) : (ow.tempdeliveryorderList = []);
   if (chosen === 1) {
     const destination = tileOf(answer.desttable_id);
     const lines = await transfer({
@@ -229,7 +251,9 @@ export function repriceQuickLine(line: Rec, orderType: number, env: MultiPricing
     }
   }
   if (variants === 0) {
-    const item = env.allItemsList?.find((i) => String(i.item_refid) === String(next.item_id ?? next.item_refid));
+    const item = env.allItemsList?.find(
+      (i) => String(i.item_refid) === String(next.item_id ?? next.item_refid),
+    );
     if (item && env.isMultipricingEnabled) {
       const base = checkforMultipricing(next, orderType, false, true, env);
       const basePrice = Number((base?.data ?? base)?.price);
@@ -250,7 +274,9 @@ export function repriceQuickLine(line: Rec, orderType: number, env: MultiPricing
   if (rate > 0) {
     const d = billEnv.ROUNDOFF_UPTO;
     const discounted =
-      Number(next.discount_type) === 1 ? roundMoney(unit - roundMoney((unit * rate) / 100, d), d) : roundMoney(unit - rate, d);
+      Number(next.discount_type) === 1
+        ? roundMoney(unit - roundMoney((unit * rate) / 100, d), d)
+        : roundMoney(unit - rate, d);
     next.pricebeforeDiscount = unit;
     next.discounted_price = discounted;
     next.price = discounted;
@@ -265,7 +291,12 @@ export function repriceQuickLine(line: Rec, orderType: number, env: MultiPricing
 /** The quick bill's custom order type: chosen from the store's types, the cart re-priced. */
 async function chooseCustomQuickType(): Promise<void> {
   const quick = ow.quickbilltableButton;
-  const answer = await callAsync<Answer>('checkIfcustomordertypeisenabledforQuickbill', undefined, quick, true);
+  const answer = await callAsync<Answer>(
+    'checkIfcustomordertypeisenabledforQuickbill',
+    undefined,
+    quick,
+    true,
+  );
   if (!answer || answer === CANCEL_ANSWER || !quick) return;
   setText(LABELS.customQuickType, answer.orderTypevalue);
   if (sv.usenewtableitemView) {
@@ -279,7 +310,8 @@ async function chooseCustomQuickType(): Promise<void> {
   ow.defaultcustomerQuickordertype = chosen;
   if (chosen !== 0 && sv.itemFileterByOrderType) {
     const type = ow.orderTypes.find((row) => Number(row.id ?? row.order_type_id) === chosen);
-    if (type?.order_type) await act.filterItemsByOrderTypeKey(String(type.order_type).replace(/\s+/g, '').toLowerCase());
+    if (type?.order_type)
+      await act.filterItemsByOrderTypeKey(String(type.order_type).replace(/\s+/g, '').toLowerCase());
   }
   const env = multiPricingEnv();
   const lines: Rec[] = [];
@@ -299,7 +331,10 @@ async function chooseCustomQuickType(): Promise<void> {
 
 export function bindOrderTypeChange(): void {
   const bind = (id: string, fn: () => Promise<void>) =>
-    byId(id)?.addEventListener('click', () => void fn().catch((error) => log.error(TAG, 'Order type not changed', { error })));
+    byId(id)?.addEventListener(
+      'click',
+      () => void fn().catch((error) => log.error(TAG, 'Order type not changed', { error })),
+    );
   bind(BUTTONS.changeTypeAfterKot, () => changeAfterSaveKot('1'));
   bind(BUTTONS.takeawayChangeTypeAfterKot, () => changeAfterSaveKot('2'));
   bind(BUTTONS.deliveryChangeTypeAfterKot, () => changeAfterSaveKot('3'));
