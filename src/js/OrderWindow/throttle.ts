@@ -35,10 +35,26 @@ export function throttle<A extends unknown[]>(fn: (...args: A) => void, wait = T
   return run;
 }
 
+/** Marks a button whose presses are dropped for now: `data-cooling-down` while its window lasts. */
+export const COOLING_DOWN_ATTRIBUTE = 'data-cooling-down';
+
 /** The throttled click handler of a button that runs an asynchronous action. */
 export function throttleAsyncButton(action: (event?: Event) => Promise<unknown> | unknown): Throttled<[Event?]> {
-  return throttle<[Event?]>((event?: Event) => {
+  let pressed: HTMLElement | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const release = () => {
+    clearTimeout(timer);
+    pressed?.removeAttribute(COOLING_DOWN_ATTRIBUTE);
+    pressed = null;
+  };
+  const run = throttle<[Event?]>((event?: Event) => {
     const control = (event?.currentTarget ?? event?.target) as HTMLButtonElement | null | undefined;
+    release();
+    if (control?.setAttribute) {
+      pressed = control;
+      control.setAttribute(COOLING_DOWN_ATTRIBUTE, '');
+      timer = setTimeout(release, THROTTLE_DELAY);
+    }
     if (control && (control.disabled || control.classList?.contains('ui-state-disabled'))) return;
     void (async () => {
       try {
@@ -52,4 +68,10 @@ export function throttleAsyncButton(action: (event?: Event) => Promise<unknown> 
       }
     })();
   }, THROTTLE_DELAY);
+  const cancel = run.cancel;
+  run.cancel = () => {
+    cancel();
+    release();
+  };
+  return run;
 }
