@@ -90,6 +90,8 @@ let env: PrintRelayEnv = defaultEnv();
 export const relayState = {
   masterAcksPrintRelays: false,
   pendingMasterPrintRetries: [] as PendingMasterPrint[],
+  /** Relays sent and not acknowledged yet, by relay id: stored too, so a reload meanwhile loses none. */
+  awaitingAck: new Map<string, PendingMasterPrint>(),
   pendingMasterPrintKeys: new Set<string>(),
   pendingStoreRetryTimer: null as unknown,
   unackedRetryTimer: null as unknown,
@@ -104,6 +106,7 @@ export function resetPrintRelayForTests(given: Partial<PrintRelayEnv> = {}): voi
   env = { ...defaultEnv(), ...given };
   relayState.masterAcksPrintRelays = false;
   relayState.pendingMasterPrintRetries = [];
+  relayState.awaitingAck = new Map();
   relayState.pendingMasterPrintKeys = new Set();
   relayState.pendingStoreRetryTimer = null;
   relayState.unackedRetryTimer = null;
@@ -120,7 +123,8 @@ export function getPendingPrintRetryKey(event: string, params: Rec): string {
 
 export function persistPendingMasterPrints(): void {
   try {
-    env.setItem(PENDING_PRINTS_STORAGE_KEY, JSON.stringify(relayState.pendingMasterPrintRetries));
+    const stored = [...relayState.pendingMasterPrintRetries, ...relayState.awaitingAck.values()];
+    env.setItem(PENDING_PRINTS_STORAGE_KEY, JSON.stringify(stored));
   } catch (error) {
     log.error(TAG, 'Queued Master prints not stored', { error });
   }
@@ -193,6 +197,22 @@ export function sendToMasterOrQueueOnDisconnect(
     return;
   }
   const request = params.relay_id ? params : { ...params, relay_id: env.newId(12) };
+  // Stored before it is sent: a reload during the wait sends it again, and the Master prints a
+  // relay id once. The acknowledgement takes it out again.
+  const relayId = String(request.relay_id);
+  relayState.awaitingAck.set(relayId, {
+    event,
+    params: request,
+    label,
+    key: getPendingPrintRetryKey(event, request),
+    queuedAt: queuedAt ?? env.now(),
+    storeId: storeId ?? env.currentStoreId(),
+  });
+  persistPendingMasterPrints();
+  const answered = () => {
+    relayState.awaitingAck.delete(relayId);
+    persistPendingMasterPrints();
+  };
   const requeue = () => {
     log.warn(TAG, `${label} print not acknowledged by the Master - queued to send again`, {
       kot_number: request.kot_number,
@@ -222,12 +242,14 @@ export function sendToMasterOrQueueOnDisconnect(
       .timeout(PRINT_RELAY_ACK_TIMEOUT_MS)
       .emit(event, JSON.stringify(request), (error: unknown, answer?: unknown) => {
         const reply = answer && typeof answer === 'object' ? (answer as Rec) : {};
+        answered();
         if (error) return requeue();
         // A Master whose hand-off failed says so: the relay is kept and sent again.
         if (reply.ok === false) return reply.refused === true ? refused() : requeue();
         return undefined;
       });
   } catch {
+    answered();
     requeue();
   }
 }

@@ -180,6 +180,45 @@ describe('relays to a real Master', () => {
     expect(relayState.pendingMasterPrintKeys.size).toBe(0);
   });
 
+  it('a reload while the acknowledgement is awaited loses nothing: the new page sends the stored relay, printed once', async () => {
+    const real = await connectTerminal();
+    // The relay reaches the Master, but the page is gone before any acknowledgement comes back.
+    const deaf: RelayConnection = {
+      get connected() {
+        return real.connected;
+      },
+      emit: (...args) => real.emit(args[0] as string, ...args.slice(1)),
+      timeout: () => ({
+        emit: (event, ...args) => {
+          args.pop();
+          real.emit(event, ...args);
+        },
+      }),
+    };
+    resetPrintRelayForTests(env(() => deaf));
+    relayState.masterAcksPrintRelays = true;
+    sendKOTPrintRequestToMaster(kot({ job_id: 'JOBRELOAD1' }));
+    const stored = JSON.parse(storage.get(PENDING_PRINTS_STORAGE_KEY)!) as Rec[];
+    expect(stored.map((e) => e.params.job_id)).toEqual(['JOBRELOAD1']);
+    await until(() => printed.length === 1, 'the first print');
+
+    // The reloaded page takes the stored relay back and sends it with the same relay id.
+    socket?.close();
+    resetPrintRelayForTests(env(() => socket));
+    restorePendingMasterPrints();
+    expect(relayState.pendingMasterPrintRetries.map((e) => e.params.relay_id)).toEqual([
+      stored[0].params.relay_id,
+    ]);
+    await connectTerminal();
+    await until(() => relayState.pendingMasterPrintRetries.length === 0, 'the resend');
+    await until(
+      () => JSON.parse(storage.get(PENDING_PRINTS_STORAGE_KEY)!).length === 0,
+      'the acknowledgement',
+    );
+    await settle();
+    expect(printed.map((p) => p.job_id)).toEqual(['JOBRELOAD1']);
+  });
+
   it('a Master whose hand-off failed keeps the relay with the Terminal, which sends it again: printed once', async () => {
     let failures = 1;
     provideSeam('sendKOTPrintrequest', async (request: unknown) => {
