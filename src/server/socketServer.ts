@@ -230,7 +230,8 @@ type ListenerName = keyof Seams;
 
 /** Device request -> the order engine's listener, and what the other devices are told of it. */
 const DEVICE_REQUESTS: readonly (readonly [string, ListenerName, string?, number?])[] = [
-  [ORDER.KOT_SAVED, 'newkotHasbeenplaced', ORDER.KOT_SAVED],
+  // Announced to every device by the Master's window, with the order's total as the Master has it.
+  [ORDER.KOT_SAVED, 'newkotHasbeenplaced'],
   [ORDER.KOT_UPDATED, 'handleKotUpdatedRequest', ORDER.KOTITEM_TRANSFERRED, EVENT_FLAGS.KOT_UPDATED],
   [KDS.KOT_UPDATED, 'newkotHasbeenUpdated', KDS.KOT_UPDATED],
   [KDS.ITEM_STATUS_CHANGED, 'kotitemstatusChanged'],

@@ -194,8 +194,6 @@ function setActionsDisabled(disabled: boolean): void {
   }
 }
 
-let broadcastTimer: ReturnType<typeof setTimeout> | undefined;
-
 /** The send step: one request, then the reply handler; always leaves the window idle again. */
 export async function initSaveKot(kotDetails: Rec): Promise<Rec | undefined> {
   if (!kotDetails || !Array.isArray(kotDetails.items) || kotDetails.items.length === 0) {
@@ -289,6 +287,11 @@ export async function saveKotPostProcess(reply: Rec | undefined, sent?: Rec): Pr
       ? services.selectTile(createdTile)
       : services.fetchBilldata(selectedTile());
   void Promise.resolve(read).then(refreshPrintLabelButtons, () => undefined);
+  // The saved order's own total comes with its bill data: read for a tile that is not selected.
+  const totalled =
+    savedTile && savedTile !== selectedTile() && savedTile !== createdTile
+      ? services.fetchBilldata(savedTile)
+      : read;
   if (reply.nextKOTOrderAndBillNumberData) services.setKOTAndBillNumber(reply.nextKOTOrderAndBillNumberData);
   else services.initGetNextKOTBillNumber();
   if (reply.updatedCustomer) services.updateLocalCustomer(reply.updatedCustomer);
@@ -308,8 +311,10 @@ export async function saveKotPostProcess(reply: Rec | undefined, sent?: Rec): Pr
       : Promise.resolve();
   if (reply.saveBill || sent?.saveBill)
     void Promise.resolve(services.saveBillAfterKot(reply, savedTile)).catch(() => undefined);
-  clearTimeout(broadcastTimer);
-  broadcastTimer = setTimeout(() => broadcastKotSaved(reply), BROADCAST_DELAY_MS);
+  // Announced once the saved order's bill data is in, so that it carries the order's total.
+  void Promise.resolve(totalled)
+    .catch(() => undefined)
+    .then(() => setTimeout(() => broadcastKotSaved(reply), BROADCAST_DELAY_MS));
   await printing;
 }
 
@@ -318,15 +323,18 @@ export function kotSavedEvent(reply: Rec): Rec {
   const tableId = savedTableId(reply);
   const tile = savedOrderTileIfNotSelected(tableId) ?? selectedTile();
   const data = tile?.data ?? {};
+  // The totals of the order live in the tile's open order, read again after the save.
+  const order = (data.details ?? {}) as Rec;
   const event: Rec = {
     insertedKOTid: reply.insertedKOTid,
     table_id: tile ? tableIdOf(tile.id) : (tableId ?? 0),
     message: t('controller:orderController.KOTSaved'),
     createTable: reply.forFutureBooking ? false : reply.createTable,
-    order_total: data.order_total ?? 0,
+    order_total: order.order_total ?? data.order_total ?? 0,
     order_number: reply.order_number,
-    bill_number: data.order_id,
-    kot_numbers: data.kot_numbers,
+    bill_number: order.order_id ?? data.order_id,
+    kot_numbers:
+      Array.isArray(order.kot_numbers) && order.kot_numbers.length ? order.kot_numbers : data.kot_numbers,
     customer_name: data.customer?.name,
     order_state: 'Placed',
     createdBy: data.createdBy ?? store().username,

@@ -87,11 +87,12 @@ export async function handleTableClickEvent(payload: unknown): Promise<void> {
         setTileLabel(tile, TILE_LABELS.amount, moneyText(p.order_total));
       }
       if ('order_state' in p) setTileLabel(tile, TILE_LABELS.orderStatus, p.order_state ?? '');
-      setTileLabel(
-        tile,
-        TILE_LABELS.kotNos,
-        Array.isArray(p.kot_numbers) && p.kot_numbers.length ? `KOT :${p.kot_numbers.join(',')}` : '',
-      );
+      if (sv.showkotnosonTable)
+        setTileLabel(
+          tile,
+          TILE_LABELS.kotNos,
+          Array.isArray(p.kot_numbers) && p.kot_numbers.length ? `KOT :${p.kot_numbers.join(',')}` : '',
+        );
       if (present(p.delivery_boy_name)) setTileLabel(tile, TILE_LABELS.deliveryBoy, p.delivery_boy_name);
       if (present(p.customer_name)) setTileLabel(tile, TILE_LABELS.customer, p.customer_name);
       if (present(p.order_number) && String(p.order_number) !== '0')

@@ -83,7 +83,9 @@ export async function handleTableClickEvent(payload: unknown): Promise<void> {
     setTileLabel(tile, TILE_LABELS.billNumber, given(p.bill_number) && String(p.bill_number) !== '0' ? `Bill No:${String(p.bill_number)}` : '');
     if (p.order_total !== undefined && p.order_total !== null) setTileLabel(tile, TILE_LABELS.amount, amountText(p.order_total));
     if ('order_state' in p) setTileLabel(tile, TILE_LABELS.orderStatus, p.order_state);
-    setTileLabel(tile, TILE_LABELS.kotNos, Array.isArray(p.kot_numbers) && p.kot_numbers.length ? `KOT :${p.kot_numbers.join(',')}` : '');
+    // As the Master's bill data paints it: the KOT numbers only where the store shows them on tiles.
+    if (sv.showkotnosonTable)
+      setTileLabel(tile, TILE_LABELS.kotNos, Array.isArray(p.kot_numbers) && p.kot_numbers.length ? `KOT :${p.kot_numbers.join(',')}` : '');
     if (given(p.delivery_boy_name)) setTileLabel(tile, TILE_LABELS.deliveryBoy, p.delivery_boy_name);
     if (given(p.customer_name)) setTileLabel(tile, TILE_LABELS.customer, p.customer_name);
     if (given(p.order_number) && String(p.order_number) !== '0') setTileLabel(tile, TILE_LABELS.orderNo, `# ${String(p.order_number)}`);

@@ -139,7 +139,31 @@ function kotPlacedElsewhere(p: Rec): void {
     notice(nameOf(tile), 'KOT Placed');
   }
   if (given(p.table_id) && given(p.insertedKOTid)) addKotToBusyTable(ow.busyTableData, p.table_id, p.insertedKOTid);
-  if (given(p.table_id)) void handleTableClickEvent(p);
+  if (!given(p.table_id)) return;
+  if (isMasterWindow()) void announceTotalledKot(p);
+  else void handleTableClickEvent(p);
+}
+
+/**
+ * A KOT saved on a Terminal or a captain app, as every device hears of it from the Master: the
+ * sender's tile may not have had the order's total yet, so the Master reads the order again,
+ * totals it on its own tile and announces what that tile shows.
+ */
+async function announceTotalledKot(p: Rec): Promise<void> {
+  try {
+    const record = await fetchBillDataForQrvOrderTotal({ table_id: p.table_id });
+    const details = tileOf(p.table_id)?.data?.details;
+    const event: Rec = { ...p };
+    if (Number(record?.status) === 200 && details) {
+      event.order_total = details.order_total ?? 0;
+      if (Array.isArray(details.kot_numbers) && details.kot_numbers.length) event.kot_numbers = details.kot_numbers;
+      if (given(details.order_id) && String(details.order_id) !== '0') event.bill_number = details.order_id;
+    }
+    await handleTableClickEvent(event);
+    call('sendKotsavedevent', undefined, event);
+  } catch (error) {
+    log.error(TAG, 'KOT placed elsewhere not announced', { TableId: p.table_id, error });
+  }
 }
 
 /** A KOT changed elsewhere: items moved, or every item removed. */
@@ -268,6 +292,12 @@ export async function handleKOTCancelled(payload: unknown): Promise<void> {
 
 // ---- bills --------------------------------------------------------------------------------------
 
+/** A table whose order is gone shows none of its labels, as a window reading it afresh does. */
+function clearOrderLabels(tile: TableTile | null): void {
+  for (const id of [TILE_LABELS.billNumber, TILE_LABELS.amount, TILE_LABELS.kotNos, TILE_LABELS.orderStatus])
+    setTileLabel(tile, id, NBSP);
+}
+
 function billRoutine(p: Rec, color: string, settled: boolean, state?: number): void {
   const tile = given(p.table_id) ? tileOf(p.table_id) : null;
   if (tile) {
@@ -276,6 +306,10 @@ function billRoutine(p: Rec, color: string, settled: boolean, state?: number): v
     notice(name, `${p.order_state === 'fulfilled' ? 'Bill settled for ' : 'Bill saved for '}${nameOf(tile)}`);
     const entry = addKotToBusyTable(ow.busyTableData, p.table_id, undefined);
     if (given(p.order_id)) entry.Bill_Number = p.order_id;
+    // The tile shows the saved bill's number, and a settled order's labels go with it.
+    if (!settled && given(p.order_id) && Number(p.order_id) !== 0)
+      setTileLabel(tile, TILE_LABELS.billNumber, `Bill No: ${String(p.order_id)}`);
+    if (settled) clearOrderLabels(tile);
     const type = Number(tile.data.order_type_flag);
     if (settled && REMOVED_WHEN_SETTLED.has(type)) act.removeTile(p.table_id);
     if (settled) {
@@ -348,6 +382,9 @@ export async function handleTableChangeEvent(payload: unknown): Promise<void> {
     addtabletowatchList(tileId(data.desttable_id), given(data.kotcreatedAt) ? data.kotcreatedAt : Date.now());
     removetablefromwathersList(tileId(data.table_id));
     if (REMOVED_WHEN_SETTLED.has(Number(data.order_type_flag))) act.removeTile(data.table_id);
+    // The order's labels move with it: read from the Master on its new table.
+    clearOrderLabels(source);
+    if (given(data.desttable_id)) void fetchBillDataForQrvOrderTotal({ table_id: data.desttable_id });
     await wait(300);
     if (openHere(data.table_id)) clearOpenPane();
     resetTableDetails(data.table_id);
