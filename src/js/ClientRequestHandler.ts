@@ -20,7 +20,8 @@ import { tr } from '../renderer/tr.js';
 import { makeUpdateTransferItemKotNumberRequest } from '../renderer/helper/Kot.helper.js';
 import { ipcRenderer } from '../shell/page/bridge.js';
 import { PRINTER_ACTION_TYPES } from '../util/Constants.js';
-import { PRINT_CHANGE_TABLE_QRV_KOT, SHOW_PRINT_JOB_FAILED } from '../util/IPC_Messages.js';
+import { PRINT_CHANGE_TABLE_QRV_KOT, PRINT_QRV_KOT, SHOW_PRINT_JOB_FAILED } from '../util/IPC_Messages.js';
+import { KestrovaKOTTaskQueue } from '../renderer/Queue/Kestrova.KOT.js';
 import { log } from '../util/log.js';
 import { safeParseJson } from '../util/safeJson.js';
 import {
@@ -663,6 +664,21 @@ export function relayRecordOfTicket(job: Rec): Rec {
   return record;
 }
 
+/**
+ * A captain or remote KOT the Master saved with printing asked: a task of the captain-app KOT
+ * queue, which prints its tickets through the KOT print queue. Returns once the task is added.
+ */
+export function queueCaptainKot(payload: unknown): void {
+  const record = parse(payload);
+  KestrovaKOTTaskQueue.addTask({
+    table_id: record.table_id,
+    response: record,
+    handlerFn: (job) => handlePrintKOT(job),
+    job_id: present(record.job_id) ? String(record.job_id) : newId(10),
+    context: 'QrvKot',
+  });
+}
+
 let installedChannel: ClientChannel | null = null;
 
 /** The order window's listeners of relayed prints (Master) or its relay queue (Terminal). */
@@ -676,6 +692,7 @@ export function installClientRequestHandlers(
   setCartServices({ sendKotsavedevent: (event) => sendKotsavedevent(event) });
   if (isMaster()) {
     ipcRenderer.on(PRINT.KOT, (_e, payload) => handlePrintKOT(payload));
+    ipcRenderer.on(PRINT_QRV_KOT, (_e, payload) => queueCaptainKot(payload));
     ipcRenderer.on(PRINT.BILL, (_e, payload) => handlePrintBill(payload));
     ipcRenderer.on(ORDER.ACCEPT_REMOTE_KOT, (_e, payload) => handleAcceptRemoteKot(payload));
     createPrintOutboxClient({ channel });
