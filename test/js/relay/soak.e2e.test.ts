@@ -1,15 +1,22 @@
 // Two Terminals and a captain device work one floor of a real Master for a few hundred seeded
 // operations: KOTs saved, tables moved, bills saved and settled from the Terminals' order windows,
-// KOTs and bill saves and settles from the captain. Afterwards every window's tiles agree with the
-// Master's rows and every operation left exactly one record: nothing lost, nothing doubled.
-import fs from 'node:fs';
-import path from 'node:path';
+// KOTs and bill saves and settles from the captain. Every KOT reaches the captain with the Master's
+// total of the order; afterwards every window's tiles (state, colour, amount, bill, KOT and order
+// labels) agree with the Master's, every operation left exactly one record and every KOT, the
+// captain's included, printed once on a cups-pdf queue: nothing lost, nothing doubled.
 import type { Browser, Page } from 'playwright-core';
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
-import { clearQueue, cupsSkipReason, holdTestPrinters, pdfQueues } from '../../helpers/cups.js';
+import {
+  clearQueue,
+  cupsSkipReason,
+  holdTestPrinters,
+  pdfFiles,
+  pdfQueues,
+  waitForPdfs,
+} from '../../helpers/cups.js';
 import { screenshot } from '../../helpers/layout.js';
 import { chooseKotPrinter, masterRows, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
 import {
@@ -28,7 +35,8 @@ type Rec = Record<string, any>;
 
 holdTestPrinters();
 
-const kotTickets = path.join(tempDir(), 'kot-tickets');
+// The kitchen's queue: the KOT tickets of this file's own jobs are counted there.
+const kotQueue = pdfQueues[0];
 
 const SEED = 2812;
 const OPERATIONS = Number(process.env.ZK_SOAK_OPERATIONS ?? 200);
@@ -103,17 +111,31 @@ function floor(dir: string, ids: number[]): Map<number, TableState> {
 
 const count = (dir: string, sql: string) => masterRows<{ n: number }>(dir, sql)[0].n;
 
-/** Each tile as the cashier sees it: its state and its colour. */
+/** Each tile as the cashier sees it: its state, colour, amount and its bill, KOT and order labels. */
 async function tilesOf(page: Page, ids: number[]): Promise<Rec> {
   return page.evaluate((list) => {
-    const out: Record<number, [number, string]> = {};
+    const out: Record<number, unknown[]> = {};
+    const text = (el: Element | null, id: string) =>
+      (el?.querySelector(`[id="${id}"]`)?.textContent ?? '').replace(/\u00a0/g, '').trim();
     for (const id of list) {
       const el = document.getElementById(`table_${id}`) as any;
-      out[id] = [Number(el?.data?.table_action_flag ?? 0) || 0, el?.style?.backgroundColor ?? ''];
+      out[id] = [
+        Number(el?.data?.table_action_flag ?? 0) || 0,
+        el?.style?.backgroundColor ?? '',
+        // The amount as a number: the currency's spacing is not the point.
+        Number(text(el, 'tableamountlabel').replace(/[^\d.]/g, '')) || 0,
+        text(el, 'tablebillnumberlabel').replace(/\s+/g, ''),
+        text(el, 'tablekotnosLabelid').replace(/\s+/g, ''),
+        text(el, 'tableOrdernoLabelid'),
+      ];
     }
     return out;
   }, ids);
 }
+
+/** The order total of a table as the Master's window has it. */
+const masterTotal = (page: Page, id: number) =>
+  page.evaluate((tid) => Number((document.getElementById(`table_${tid}`) as any)?.data?.details?.order_total ?? 0), id);
 
 async function idle(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -166,6 +188,8 @@ interface Floor {
 }
 
 let f: Floor;
+/** Every KOT-saved event the captain device heard, in order. */
+const captainKotEvents: Rec[] = [];
 
 // A failing step shows what the programs said about it.
 afterEach((context) => {
@@ -174,15 +198,16 @@ afterEach((context) => {
     console.info(`---- ${['Master', 'A', 'B'][i]}\n${r.lines.filter((l) => /ogo|SaveAndPrint|Print|print|Socket|ClientRequest|Worker/.test(l)).slice(-40).join('\n')}`);
 });
 
-describe.skipIf(!chromiumPath)('two Terminals and a captain on one floor', () => {
+describe.skipIf(!chromiumPath || !kotQueue)('two Terminals and a captain on one floor', () => {
   beforeAll(async () => {
     const dir = tempDir();
     const master = startMaster(cloud.url, runs, dir);
     const masterPage = await signIn(browser, master);
     const port = await masterPort(master);
     await orderWindowWithMenu(masterPage);
-    // The kitchen printer writes each ticket into a folder, so the tickets can be counted.
-    await chooseKotPrinter(masterPage, `file:${kotTickets}`);
+    // The kitchen printer is a cups-pdf queue, so the tickets can be counted.
+    clearQueue(kotQueue);
+    await chooseKotPrinter(masterPage, kotQueue.name);
     const code = await pairingCodeOf(masterPage);
     addStoreUsers(dir, [TILL_A, TILL_B, CAPTAIN]);
     const tills: Page[] = [];
@@ -197,6 +222,9 @@ describe.skipIf(!chromiumPath)('two Terminals and a captain on one floor', () =>
       page.on('pageerror', (error) => errors.push(`${['Master', 'A', 'B'][i]}: ${error.message}`));
     const token = await captainLogin(port, CAPTAIN);
     captain = connectSocket(`http://127.0.0.1:${port}`, { auth: { token }, transports: ['websocket'] });
+    captain.on('kot-saved', (payload: unknown) =>
+      captainKotEvents.push(typeof payload === 'string' ? (JSON.parse(payload) as Rec) : (payload as Rec)),
+    );
     await new Promise<void>((resolve) => captain!.once('connect', () => resolve()));
     f = { dir, port, masterPage, tills, token, errors };
   }, 240_000);
@@ -211,6 +239,9 @@ describe.skipIf(!chromiumPath)('two Terminals and a captain on one floor', () =>
     const spare = masterRows<{ id: number }>(dir, 'SELECT MAX(id) AS id FROM zuda_table WHERE order_type_flag = 0')[0].id;
     const [item] = masterRows<Rec>(dir, 'SELECT * FROM zuda_item WHERE active = 1 ORDER BY item_id LIMIT 1 OFFSET 2');
     const rand = random(SEED);
+    const seen = new Map<number, number>();
+    const seenFor = (id: number) => seen.get(id) ?? 0;
+    const markSeen = (id: number, n: number) => seen.set(id, n);
     const pick = <T>(list: T[]): T => list[Math.floor(rand() * list.length)];
 
     const refused: string[] = [];
@@ -249,6 +280,7 @@ describe.skipIf(!chromiumPath)('two Terminals and a captain on one floor', () =>
             body: JSON.stringify({
               table_id: table.id,
               billing_type: 1,
+              printKOT: true,
               job_id: `cap-soak-${n}`,
               items: [
                 {
@@ -323,6 +355,15 @@ describe.skipIf(!chromiumPath)('two Terminals and a captain on one floor', () =>
       }
       // A saved KOT is one new KOT row on the Master, never two.
       const added = count(dir, 'SELECT COUNT(*) AS n FROM zuda_kot') - kotsBefore;
+      if (done.kot + done.captainKot > kotOpsBefore) {
+        // The captain hears of it from the Master, with the total the Master's tile shows.
+        const heard = () => captainKotEvents.filter((e) => Number(e.table_id) === table.id && Number(e.flag) === 3);
+        await expect.poll(() => heard().length, { timeout: 15_000 }).toBeGreaterThan(seenFor(table.id));
+        const event = heard().at(-1)!;
+        markSeen(table.id, heard().length);
+        expect(Number(event.order_total), `operation ${n}: the captain's total`).toBeGreaterThan(0);
+        expect(Number(event.order_total), `operation ${n}: the captain's total`).toBe(await masterTotal(masterPage, table.id));
+      }
       if (process.env.ZK_TEST_VERBOSE)
         console.info(`   -> ${JSON.stringify(masterRows(dir, 'SELECT kot_id, table_id, createdBy, is_active FROM zuda_kot WHERE table_id = 5 ORDER BY kot_id DESC LIMIT 3'))}`);
       expect(added, `operation ${n}`).toBe(done.kot + done.captainKot - kotOpsBefore);
@@ -341,14 +382,12 @@ describe.skipIf(!chromiumPath)('two Terminals and a captain on one floor', () =>
     expect(count(dir, "SELECT COUNT(*) AS n FROM zuda_order WHERE order_state = 'fulfilled'")).toBe(
       done.settle + done.captainSettle,
     );
-    // Every KOT printed once: one ticket per KOT, and no print job on paper twice.
-    const tickets = () => (fs.existsSync(kotTickets) ? fs.readdirSync(kotTickets).filter((f) => f.endsWith('.pdf')) : []);
-    // The captain's KOTs here are saved without a print request; the Terminals' print on the Master.
-    await expect.poll(() => tickets().length, { timeout: 60_000 }).toBeGreaterThanOrEqual(done.kot);
-    await new Promise((r) => setTimeout(r, 2000));
-    const printed = tickets();
-    expect(printed.length, 'KOT tickets').toBe(done.kot);
-    expect(new Set(printed.map((f) => f.replace(/-\d+-\d+-\d+\.pdf$/, ''))).size, 'distinct print jobs').toBe(done.kot);
+    // Every KOT printed once on the kitchen's queue, the captain's too: one ticket per KOT, and no
+    // print job on paper twice (the file name holds the job's id after the spooler's number).
+    const printed = await waitForPdfs(kotQueue, kotOps, 120_000);
+    expect(printed.length, 'KOT tickets').toBe(kotOps);
+    const jobOf = (file: string) => /job_\d+-(.*)\.pdf$/.exec(file)?.[1];
+    expect(new Set(printed.map(jobOf)).size, 'distinct print jobs').toBe(kotOps);
     // No table holds two running bills.
     expect(
       masterRows<{ n: number }>(dir, "SELECT COUNT(*) AS n FROM zuda_order WHERE order_state = 'pending' GROUP BY table_id").every(
@@ -356,9 +395,25 @@ describe.skipIf(!chromiumPath)('two Terminals and a captain on one floor', () =>
       ),
     ).toBe(true);
 
-    // What a window that reads the floor afresh shows is the Master's view.
-    await new Promise((r) => setTimeout(r, 3000));
-    const live = { Master: await tilesOf(masterPage, ids), A: await tilesOf(tills[0], ids), B: await tilesOf(tills[1], ids) };
+    expect(pdfFiles(kotQueue), 'no ticket printed late').toHaveLength(kotOps);
+
+    // The live windows come to show the same floor, and a window that reads it afresh shows it too.
+    const liveOf = async () => ({
+      Master: await tilesOf(masterPage, ids),
+      A: await tilesOf(tills[0], ids),
+      B: await tilesOf(tills[1], ids),
+    });
+    await expect
+      .poll(async () => {
+        const now = await liveOf();
+        return [now.A, now.B].every((t) => JSON.stringify(t) === JSON.stringify(now.Master));
+      }, { timeout: 15_000 })
+      .toBe(true)
+      .catch(async (e) => {
+        console.info(`tiles when the windows disagreed: ${JSON.stringify(await liveOf())}`);
+        throw e;
+      });
+    const live = await liveOf();
     await tills[1].reload();
     await terminalOrderWindow(tills[1]);
     const fresh = await tilesOf(tills[1], ids);
