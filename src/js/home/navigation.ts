@@ -7,6 +7,7 @@ import { formatLogLine } from '../../util/logFormat.js';
 import { TOGGLE_FULLSCREEN } from '../../util/IPC_Messages.js';
 import { tr } from '../../renderer/tr.js';
 import { mountAccountActions } from './account.js';
+import { mountItemsManagementCard } from './itemsManagement.js';
 import { armLogoutDoubleClick, logOut, showChangeoutlet } from './logout.js';
 import { openSettingsWindow } from './settingsDialog.js';
 import { homeState, isMaster } from './window.js';
@@ -68,8 +69,12 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     return;
   }
   showNotBuilt(container, name);
-  // The account cards are the business day's part of that screen.
-  if (name === 'menuManagement') mountAccountActions(container);
+  // Until the back-office hub is in this build, that screen holds the item management card and
+  // the business day's account cards.
+  if (name === 'menuManagement') {
+    mountItemsManagementCard(container);
+    mountAccountActions(container);
+  }
 }
 
 const SCREEN_TITLES: Record<string, string> = {

@@ -1,16 +1,17 @@
-// The menu management screens in headless Chromium against the real main-process edit handlers, a
-// real SQLite file filled by a real Load Menu from the devcloud stand-in, the devcloud itself and
-// the Master's local server for stock. Every change goes to the cloud first and reaches the
-// local tables and the screen only after the cloud accepted it; refusals, time-outs and offline
-// attempts change nothing and say so.
+// The menu management screens on the home page the program serves, opened from its Menu screen, in
+// headless Chromium against the real main-process edit handlers, a real SQLite file filled by a
+// real Load Menu from the devcloud stand-in, the devcloud itself and the Master's local server for
+// stock and the order window. Every change goes to the cloud first and reaches the local tables
+// and the screen only after the cloud accepted it; refusals, time-outs and offline attempts change
+// nothing and say so.
 import fs from 'node:fs';
-import http from 'node:http';
+import type http from 'node:http';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import express from 'express';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import '../../../src/js/database.js';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -18,9 +19,12 @@ import { buildLinks, Config } from '../../../src/config/config.js';
 import { closeDatabaseLayer, type WriterDatabase } from '../../../src/database/dbLayer.js';
 import { getMenuVersion } from '../../../src/main/Catalog/menuVersions.js';
 import { fetchOrderWindowDataUncached } from '../../../src/main/Catalog/orderWindowData.js';
-import { getStoreDetails, setStoreDetails } from '../../../src/main/globals.js';
+import { getStoreDetails, mainGlobals, setStoreDetails, type SettingRow } from '../../../src/main/globals.js';
 import { registerAreas } from '../../../src/main/handlerAreas.js';
 import { provideSeam } from '../../../src/main/seams.js';
+import { registerWindowRequests } from '../../../src/main/windowRequests.js';
+import { startDay } from '../../../src/main_controllers/Account/index.js';
+import { updateItemCurrentStock } from '../../../src/main_controllers/Order/orderLookups.js';
 import { area as catalogArea } from '../../../src/main_controllers/IPCListeners/index.js';
 import { area as menuArea, cloudArea } from '../../../src/main_controllers/ManuManagement/index.js';
 import { LOCAL_API_KEY } from '../../../src/constant/LocalServerChannels.js';
@@ -32,11 +36,11 @@ import { BrowserWindow, ipcMain } from '../../../src/shell/index.js';
 import { startPageServer, type PageServer } from '../../../src/shell/pageServer.js';
 import { installMainTrackingSide } from '../../../src/util/MiscServer.main.js';
 import { chromiumPath, launchChromium, repoRoot } from '../../helpers/env.js';
+import { MASTER_ARGS } from '../../helpers/pages.js';
 import { openMigrated, quietly } from '../../database/helpers.js';
 
 type Rec = Record<string, any>;
 
-const FIXTURE = path.resolve(import.meta.dirname, '../../fixtures/menu-page');
 const SHOTS = path.join(repoRoot, 'test-results', 'screens');
 const VIEWPORT = { width: 1366, height: 768 };
 
@@ -52,12 +56,12 @@ let outDir: string;
 const stockEvents: unknown[] = [];
 const pictureRequests: string[] = [];
 const pageConsole: string[] = [];
-let masterRefuses = false;
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
 const originalLinks = { ...Config.links };
+const originalBaseUrl = Config.baseUrl;
 const open: Array<{ context: BrowserContext; win: BrowserWindow }> = [];
 
 const STORE = () => String(cloud.store.store_id);
@@ -90,23 +94,10 @@ function addSubcategories(): void {
 
 beforeAll(async () => {
   outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-menu-page-'));
-  await build({
-    configFile: false,
-    root: FIXTURE,
-    base: '/',
-    logLevel: 'error',
-    publicDir: false,
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      minify: false,
-      rollupOptions: { input: path.join(FIXTURE, 'templates/MenuManagementTest.html') },
-    },
-  });
-
   cloud = await startDevCloud();
+  // Every cloud request of the program goes to the stand-in, the order-type files included.
   Object.assign(Config.links, buildLinks(cloud.url));
+  Config.baseUrl = cloud.url;
   addSubcategories();
   installMainTrackingSide(getStoreDetails);
   await closeDatabaseLayer();
@@ -134,17 +125,11 @@ beforeAll(async () => {
   );
   expect(answer).toBe('success');
 
-  // The Master's stock route, with the order engine's stock write it calls.
-  provideSeam('updateItemCurrentStock', async (p) => {
-    if (masterRefuses) return undefined;
-    const [changed] = p.isModifier
-      ? await w.Modifiers.update({ current_stock: p.stock }, { where: { item_id: p.item_id } })
-      : await w.Item.update(
-          { current_stock: p.stock },
-          { where: { item_refid: p.item_refid, store_id: STORE() } },
-        );
-    return changed;
-  });
+  // The Master's stock route calls the order engine's stock write.
+  provideSeam('updateItemCurrentStock', updateItemCurrentStock);
+  // The home page's own requests, and a business day that is open, so nothing asks for Start Day.
+  registerWindowRequests();
+  await startDay({ start_day_date: Date.now(), opening_balance: '0' });
   // The Master's local server, whose catalog route calls that write; the window presents the
   // key of this launch, as the Master's own windows do.
   server = await createLocalServer({ port: 0, host: '127.0.0.1', userDataDir: outDir });
@@ -157,18 +142,27 @@ beforeAll(async () => {
     if (!String(req.params.name).startsWith('ok-')) return void res.status(404).end();
     res.type('image/png').send(PNG);
   });
-  pictureHost = http.createServer(pictures);
+  // Over HTTPS, as the back office's content host serves them (the page takes no other pictures).
+  const tls = path.join(repoRoot, 'test', 'fixtures', 'tls');
+  pictureHost = https.createServer(
+    {
+      cert: fs.readFileSync(path.join(tls, 'loopback.crt')),
+      key: fs.readFileSync(path.join(tls, 'loopback.key')),
+    },
+    pictures,
+  );
   await new Promise<void>((resolve) => pictureHost.listen(0, '127.0.0.1', resolve));
-  pictureBase = `http://127.0.0.1:${(pictureHost.address() as AddressInfo).port}/`;
+  pictureBase = `https://127.0.0.1:${(pictureHost.address() as AddressInfo).port}/`;
   ipcMain.on('call-update-stock-event', (_e, data) => void stockEvents.push(data));
 
-  pages = await startPageServer({ pagesDir: outDir });
+  pages = await startPageServer();
   if (chromiumPath) browser = await launchChromium();
   fs.mkdirSync(SHOTS, { recursive: true });
 });
 
 afterEach(async () => {
   cloud.clearFailures();
+  mainGlobals.settingsConfig = null;
   for (const { context, win } of open.splice(0)) {
     await context.close();
     win.destroy();
@@ -181,6 +175,7 @@ afterAll(async () => {
   await server?.close();
   await new Promise((resolve) => pictureHost?.close(resolve));
   Object.assign(Config.links, originalLinks);
+  Config.baseUrl = originalBaseUrl;
   setStoreDetails(null);
   await closeDatabaseLayer();
   await cloud?.close();
@@ -190,23 +185,38 @@ async function orderWindowRecord(): Promise<Rec> {
   return (await fetchOrderWindowDataUncached({ store_id: STORE(), parameters: {} })) as unknown as Rec;
 }
 
-async function openFixture(over: Rec = {}): Promise<Page> {
-  const record = await orderWindowRecord();
-  const setup = {
-    storeDetails: { ...getStoreDetails(), token: undefined },
-    orderWindow: record,
-    masterApi: apiBase,
-    tiles: record.items.slice(0, 10),
-    options: record.modifiers.slice(0, 2),
-    ...over,
-  };
-  const context = await browser.newContext({ viewport: VIEWPORT });
+function settingsWith(rows: Record<number, string>): (SettingRow | undefined)[] {
+  const list: (SettingRow | undefined)[] = [];
+  for (let id = 1; id <= 220; id++) list[id - 1] = { id, value: rows[id] ?? '0' };
+  return list;
+}
+
+/**
+ * Opens the home page as the Master's main window, its Master client reaching the test's local
+ * server as it would the Master's own port, and waits for the order window's menu. Every toast of
+ * the menu screens is recorded as it appears.
+ */
+async function openHome(over: { language?: string; settings?: Record<number, string> } = {}): Promise<Page> {
+  mainGlobals.settingsConfig = settingsWith({ 1: 'light', 66: '2', ...(over.settings ?? {}) });
+  // The content host's certificate is the test's own.
+  const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
   if (over.language) await context.addInitScript((code) => localStorage.setItem('lang', code), over.language);
-  await context.addInitScript((s) => {
-    (window as unknown as { __menuSetup: unknown }).__menuSetup = s;
-  }, setup);
-  const win = new BrowserWindow({ name: 'menu-management-test' });
-  const loaded = win.loadFile('templates/MenuManagementTest');
+  await context.addInitScript(() => {
+    const seen: { type: string; text: string }[] = [];
+    (window as unknown as { menuToasts: typeof seen }).menuToasts = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of Array.from(change.addedNodes))
+          if (node instanceof HTMLElement && node.classList.contains('mm-toast'))
+            seen.push({ type: node.dataset.type ?? '', text: node.textContent ?? '' });
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await context.route('http://localhost:3000/**', async (route) => {
+    const url = route.request().url().replace('http://localhost:3000/', apiBase);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+  const win = new BrowserWindow({ name: 'main', webPreferences: { additionalArguments: MASTER_ARGS } });
+  const loaded = win.loadFile('templates/Home');
   const page = await context.newPage();
   open.push({ context, win });
   page.on('pageerror', (error) => console.error('page error', error));
@@ -216,24 +226,38 @@ async function openFixture(over: Rec = {}): Promise<Page> {
   });
   await page.goto(win.webContents.getURL());
   await loaded;
-  await page.waitForFunction(() => window.menuFixtureReady === true);
+  await page
+    .locator('#itemviewContainer .item-button')
+    .first()
+    .waitFor({ state: 'attached', timeout: 30_000 });
   return page;
 }
 
-async function openScreen(over: Rec = {}): Promise<Page> {
-  const page = await openFixture(over);
-  await page.evaluate(() => window.menuFixture.open());
+/** The Menu screen, then its Items Management card, as the cashier opens them. */
+async function openItemManagement(page: Page): Promise<void> {
+  await page.click('#menuManagementIcon');
+  await page.click('#itemsManagementbuttonid');
   await page.locator('.im-card').first().waitFor();
   await page.locator('#menuManagementLoader').waitFor({ state: 'hidden' });
+}
+
+async function openScreen(
+  over: { language?: string; settings?: Record<number, string> } = {},
+): Promise<Page> {
+  const page = await openHome(over);
+  await openItemManagement(page);
   return page;
 }
 
+type ToastWindow = { menuToasts: { type: string; text: string }[] };
 const toasts = (page: Page) =>
-  page.evaluate(() => window.menuFixture.toasts.map((t) => `${t.type}: ${t.text}`));
+  page.evaluate(() => (window as unknown as ToastWindow).menuToasts.map((t) => `${t.type}: ${t.text}`));
 async function lastToast(page: Page, count: number): Promise<string> {
-  await page.waitForFunction((n) => window.menuFixture.toasts.length >= n, count);
+  await page.waitForFunction((n) => (window as unknown as ToastWindow).menuToasts.length >= n, count);
   return (await toasts(page))[count - 1];
 }
+const windowValue = (page: Page, name: string) =>
+  page.evaluate((key) => (window as unknown as Rec)[key], name);
 
 async function item(refid: number): Promise<Rec> {
   return (await w.Item.findOne({ where: { item_refid: refid, store_id: STORE() }, raw: true })) as Rec;
@@ -244,8 +268,16 @@ const visibleCards = (page: Page) =>
   page.$$eval('.im-card', (list) =>
     list.filter((c) => !(c as HTMLElement).hidden).map((c) => Number((c as HTMLElement).dataset.itemRefid)),
   );
-/** The edits the cloud received (the screens' own reads left out). */
-const edits = () => cloud.requests.filter((r) => !/\/(getMenuId|getCategories)$/.test(r.path)).length;
+/** The edits the cloud received (the screens' and the home page's own reads left out). */
+const EDIT_KEYS = [
+  'updateItem',
+  'categoryEnableDisable',
+  'addCategory',
+  'addKitchenDepartment',
+  'reduceStockManually',
+  'ITEM_STOCK_OUTBOX_INGEST',
+] as const;
+const edits = () => EDIT_KEYS.reduce((n, key) => n + cloud.requestsTo(key).length, 0);
 const sentTo = (key: string) => cloud.requestsTo(key).map((r) => r.body as Rec);
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -395,6 +427,8 @@ describe.skipIf(!chromiumPath)('the item management screen', () => {
     await expect.poll(() => toasts(page), { timeout: 15_000 }).toContain('success: Load menu successful');
     await expect.poll(() => card(page, 1040).locator('.im-card-name').textContent()).toBe('Chef special');
     expect(await page.locator('#itemManagementLoadMenuButton').isDisabled()).toBe(false);
+    // The order-type files come from the back office as well: nothing leaves the machine.
+    expect(cloud.requests.some((r) => r.path.startsWith('/static/ordertypes/'))).toBe(true);
   });
 });
 
@@ -419,8 +453,13 @@ describe.skipIf(!chromiumPath)('item pictures and languages', () => {
       );
     await card(page, 1047).scrollIntoViewIfNeeded();
     await expect.poll(() => pictureRequests).toContain('ok-1047.png');
-    await page.evaluate(() => window.menuFixture.open());
-    await page.waitForTimeout(600);
+    // Back to the Menu screen and in again: the screen reads the menu again and draws its cards anew.
+    await card(page, 1001).evaluate((c) => c.setAttribute('data-drawn-before', ''));
+    await page.click('#itemManagementBackButton');
+    await page.click('#itemsManagementbuttonid');
+    await page
+      .locator('.im-card[data-item-refid="1001"]:not([data-drawn-before]) img.im-placeholder')
+      .waitFor();
     expect(pictureRequests.filter((n) => n === 'gone-1001.png')).toHaveLength(1);
   });
 
@@ -560,7 +599,7 @@ describe.skipIf(!chromiumPath)('the item form', () => {
     await expect.poll(async () => (await item(1011)).current_stock).toBe(97);
     expect(await page.inputValue('#itemCurrentStock')).toBe('97.00');
     expect(await card(page, 1011).locator('.im-card-stock').textContent()).toBe('(97)');
-    expect(await page.evaluate(() => window.menuFixture.value('refreshOrderWindow'))).toBe(true);
+    expect(await windowValue(page, 'refreshOrderWindow')).toBe(true);
   });
 
   it('asks for a reason when the setting wants one, and stops without it', async () => {
@@ -680,10 +719,27 @@ describe.skipIf(!chromiumPath)('the category and kitchen department dialogs', ()
 });
 
 describe.skipIf(!chromiumPath)('the add-stock dialog', () => {
-  it('adds stock: cloud, Master, tile and the other devices, in that order', async () => {
-    const page = await openFixture();
+  /**
+   * The order window with automatic out-of-stock on and the stock right given, as the store's
+   * access levels give it (those are read by the access-levels screens, not here).
+   */
+  async function orderWindowWithStockRight(): Promise<Page> {
+    const page = await openHome({ settings: { 189: '1' } });
+    await page.evaluate(() => ((window as unknown as Rec).updateStockAccess = true));
+    return page;
+  }
+
+  /** A right-click on an item's tile: the stock prompts for a user who may update stock. */
+  async function stockPromptOf(page: Page, shortCode: string): Promise<void> {
+    if (!(await page.locator(`#item_${shortCode}`).isVisible())) await page.click('#switchviewButtonid');
+    await page.locator(`#item_${shortCode}`).click({ button: 'right' });
+  }
+
+  it('adds stock to an item that is out of it: cloud, Master, tile and the other devices, in that order', async () => {
+    const page = await orderWindowWithStockRight();
     stockEvents.length = 0;
-    void page.evaluate(() => window.menuFixture.addItemStock(1003));
+    expect((await item(1002)).current_stock).toBe(0);
+    await stockPromptOf(page, 'I00003');
     await page.locator('#itemSoldOutPrompt [data-action="confirm"]').click();
     await page.locator('#addItemStockDialog').waitFor();
     await expect
@@ -694,23 +750,23 @@ describe.skipIf(!chromiumPath)('the add-stock dialog', () => {
     await page.locator('#addStockConfirm').click();
     expect(await lastToast(page, 1)).toBe('success: Stock updated');
     expect(sentTo('updateItem').slice(-1)[0].items[0]).toMatchObject({
-      item_refid: 1003,
-      current_stock: 105,
-      food_type: 'Non Veg',
+      item_refid: 1002,
+      current_stock: 5,
+      food_type: 'Veg',
     });
-    await expect.poll(async () => (await item(1003)).current_stock).toBe(105);
-    await expect.poll(() => page.locator('#item_I00004 .itemstockLabel').textContent()).toBe('(105)');
+    await expect.poll(async () => (await item(1002)).current_stock).toBe(5);
+    await expect.poll(() => page.locator('#item_I00003 .itemstockLabel').textContent()).toBe('(5)');
     await expect
       .poll(() => stockEvents)
       .toEqual([
-        { incrementQtyItems: [{ item_refid: 1003, qty: 5, current_stock: 105, short_code: 'I00004' }] },
+        { incrementQtyItems: [{ item_refid: 1002, qty: 5, current_stock: 5, short_code: 'I00003' }] },
       ]);
-    expect(await page.evaluate(() => window.menuFixture.value('lastSelfStockUpdateAt'))).toBeGreaterThan(0);
+    expect(await windowValue(page, 'lastSelfStockUpdateAt')).toBeGreaterThan(0);
   });
 
   it('sets a new total, down to 0 shown as out of stock', async () => {
-    const page = await openFixture();
-    void page.evaluate(() => window.menuFixture.confirmAddMoreStock(1005));
+    const page = await orderWindowWithStockRight();
+    await stockPromptOf(page, 'I00006');
     await expect.poll(() => page.locator('#addMoreCurrentStock').textContent()).toBe('100');
     await page.locator('#itemAddMorePrompt [data-action="confirm"]').click();
     await page.locator('[data-mode="set"]').click();
@@ -728,9 +784,9 @@ describe.skipIf(!chromiumPath)('the add-stock dialog', () => {
   });
 
   it('keeps the dialog open with the warning for a bad entry, and sends nothing', async () => {
-    const page = await openFixture();
+    const page = await orderWindowWithStockRight();
     const before = edits();
-    void page.evaluate(() => window.menuFixture.confirmAddMoreStock(1000));
+    await stockPromptOf(page, 'I00001');
     await page.locator('#itemAddMorePrompt [data-action="confirm"]').click();
     for (const [text, warning] of [
       ['', 'Please enter stock'],
@@ -754,27 +810,35 @@ describe.skipIf(!chromiumPath)('the add-stock dialog', () => {
   });
 
   it('leaves stock, tile and devices alone when the cloud refuses', async () => {
-    const page = await openFixture();
+    const page = await orderWindowWithStockRight();
     stockEvents.length = 0;
     cloud.failNext('updateItem', { status: 200, body: { status: 400, message: 'Stock locked' } });
-    void page.evaluate(() => window.menuFixture.confirmAddMoreStock(1001));
+    const label = page.locator('#item_I00002 .itemstockLabel');
+    const shown = await label.textContent();
+    await stockPromptOf(page, 'I00002');
     await page.locator('#itemAddMorePrompt [data-action="confirm"]').click();
     await page.fill('#addStockInput', '7');
     await page.locator('#addStockConfirm').click();
     expect(await lastToast(page, 1)).toBe('error: The back office refused the change: Stock locked');
     expect((await item(1001)).current_stock).toBe(100);
-    expect(await page.locator('#item_I00002 .itemstockLabel').textContent()).toBe('(100)');
+    expect(await label.textContent()).toBe(shown);
     expect(stockEvents).toEqual([]);
   });
 
   it('keeps the old stock on the tile when the Master could not write it', async () => {
     // An item no earlier case switched off, so that the order window still lists it.
     expect(await item(1008)).toMatchObject({ active: 1, current_stock: 100 });
-    const page = await openFixture();
+    const page = await orderWindowWithStockRight();
     stockEvents.length = 0;
-    masterRefuses = true;
+    const label = page.locator('#item_I00009 .itemstockLabel');
+    const shown = await label.textContent();
+    // The Master's database refuses this item's stock write.
+    await w.db.query(
+      `CREATE TRIGGER refuse_stock_1008 BEFORE UPDATE OF current_stock ON zuda_item
+         WHEN NEW.item_refid = 1008 BEGIN SELECT RAISE(ABORT, 'stock write refused'); END`,
+    );
     try {
-      void page.evaluate(() => window.menuFixture.confirmAddMoreStock(1008));
+      await stockPromptOf(page, 'I00009');
       await page.locator('#itemAddMorePrompt [data-action="confirm"]').click();
       await page.fill('#addStockInput', '3');
       await page.locator('#addStockConfirm').click();
@@ -787,34 +851,49 @@ describe.skipIf(!chromiumPath)('the add-stock dialog', () => {
         'error: Saved in the back office, but not on this till yet. Load Menu brings it here.',
       );
       expect((await item(1008)).current_stock).toBe(100);
-      expect(await page.locator('#item_I00009 .itemstockLabel').textContent()).toBe('(100)');
+      expect(await label.textContent()).toBe(shown);
       expect(stockEvents).toEqual([]);
     } finally {
-      masterRefuses = false;
+      await w.db.query('DROP TRIGGER refuse_stock_1008');
     }
   });
 
   it('updates a modifier option through the stock outbox and its button text', async () => {
-    const page = await openFixture();
-    const option = (await orderWindowRecord()).modifiers[0];
-    void page.evaluate((id) => window.menuFixture.confirmAddMoreStock(id, true), option.item_id);
-    await page.locator('#itemAddMorePrompt [data-action="confirm"]').click();
+    // Options whose stock is kept show it on their buttons.
+    const ids = (await orderWindowRecord()).modifiers.map((m: Rec) => m.item_id);
+    await w.Modifiers.update({ is_reduce_item_stock: 1 }, { where: { item_id: ids } });
+    const page = await orderWindowWithStockRight();
+    // The modifier dialog of an item with modifiers; a right-click on an option asks for its stock.
+    if (!(await page.locator('#item_I00001').isVisible())) await page.click('#switchviewButtonid');
+    await page.click('#item_I00001');
+    const tile = page.locator('[id^="option_"]').first();
+    await tile.waitFor();
+    const itemId = Number((await tile.getAttribute('id'))!.replace('option_', ''));
+    const option = (await orderWindowRecord()).modifiers.find((m: Rec) => Number(m.item_id) === itemId)!;
+    const stock = Number(
+      ((await w.Modifiers.findOne({ where: { item_id: itemId }, raw: true })) as Rec).current_stock,
+    );
+    await tile.click({ button: 'right' });
+    await page
+      .locator(
+        stock > 0
+          ? '#itemAddMorePrompt [data-action="confirm"]'
+          : '#itemSoldOutPrompt [data-action="confirm"]',
+      )
+      .click();
     await page.fill('#addStockInput', '5');
     await page.locator('#addStockConfirm').click();
     expect(await lastToast(page, 1)).toBe('success: Stock updated');
     expect(sentTo('ITEM_STOCK_OUTBOX_INGEST').slice(-1)[0]).toMatchObject({
-      items: [{ id: option.id, item_id: option.item_id, current_stock: 55 }],
+      items: [{ id: option.id, item_id: option.item_id, current_stock: stock + 5 }],
       store_id: STORE(),
     });
     await expect
       .poll(
         async () =>
-          ((await w.Modifiers.findOne({ where: { item_id: option.item_id }, raw: true })) as Rec)
-            .current_stock,
+          ((await w.Modifiers.findOne({ where: { item_id: itemId }, raw: true })) as Rec).current_stock,
       )
-      .toBe(55);
-    await expect
-      .poll(() => page.locator(`#option_${option.item_id}`).textContent())
-      .toBe(`${option.title} (55)`);
+      .toBe(stock + 5);
+    await expect.poll(() => tile.locator(':scope > :first-child').textContent()).toContain(`(${stock + 5})`);
   });
 });

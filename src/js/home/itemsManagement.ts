@@ -1,0 +1,56 @@
+// The Items Management card of the Menu screen: until the back-office hub is in this build, the
+// Menu screen holds its card, which replaces the screen with the item management screen (loaded on
+// first use) and whose back button brings the Menu screen back. On a Master only: a Terminal's menu
+// is edited on its Master.
+import { tr } from '../../renderer/tr.js';
+import { formatLogLine } from '../../util/logFormat.js';
+import { isMaster } from './window.js';
+
+const HUB = 'menuManagementwindowWrapperid';
+const SCREEN = 'itemsManagementwindowWrapperid';
+export const ITEMS_CARD_ID = 'itemsManagementCardid';
+export const ITEMS_BUTTON_ID = 'itemsManagementbuttonid';
+
+const byId = (id: string) => document.getElementById(id);
+
+async function openItemsManagement(): Promise<void> {
+  const hub = byId(HUB);
+  const screen = byId(SCREEN);
+  if (!screen) return;
+  try {
+    const menu = await import('../MenuManagement/index.js');
+    hub?.classList.add('hide');
+    menu.openItemManagement(screen, {
+      onBack: () => {
+        screen.classList.add('hide');
+        hub?.classList.remove('hide');
+      },
+    });
+  } catch (error) {
+    console.error(formatLogLine('HomeController', 'Item management failed to load', { Error: error }));
+  }
+}
+
+/** Puts the Items Management card into the Menu screen (a Master's), once. */
+export function mountItemsManagementCard(container: HTMLElement): void {
+  if (!isMaster() || byId(ITEMS_CARD_ID)) return;
+  const card = document.createElement('div');
+  card.id = ITEMS_CARD_ID;
+  card.className = 'card menuOptionsCard items-management-card';
+  const body = document.createElement('div');
+  body.className = 'card-body';
+  const title = document.createElement('h6');
+  title.textContent = tr('controller:menuManagement.Itemmanagement');
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.id = ITEMS_BUTTON_ID;
+  button.className = 'btn btn-primary menuOptionsCardData';
+  button.textContent = tr('controller:menuManagement.Itemmanagement');
+  button.addEventListener('click', () => void openItemsManagement());
+  body.append(title, button);
+  card.append(body);
+  const section = document.createElement('section');
+  section.className = 'items-management-actions';
+  section.append(card);
+  container.append(section);
+}
