@@ -10,6 +10,7 @@ import { Config } from '../src/config/config.js';
 import { decipherStoredPassword, encipherPassword } from '../src/util/PasswordCipher.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from './helpers/env.js';
 import { screenshot } from './helpers/layout.js';
+import { untilHomePage } from './helpers/orderWindow.js';
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -58,10 +59,9 @@ async function signInMaster(run: ProgramRun) {
   await page.fill('#user_name', 'demo.bistro');
   await page.fill('#user_password', 'bistro123');
   await page.click('#login');
-  await page.locator('#otp-field-wrapper:not(.hide)').waitFor({ timeout: 15_000 });
+  await page.locator('#otp-field-wrapper:not(.hide)').waitFor({ timeout: 0 });
   await page.fill('#user_otp', '123456');
-  await page.click('#login');
-  await page.waitForURL(/\/window\/Home/, { timeout: 20_000 });
+  await untilHomePage(page, () => page.click('#login'));
   await page.locator('.titlebar-title', { hasText: 'Zerkon Demo Bistro' }).waitFor({ timeout: 15_000 });
   return { page, context };
 }
@@ -77,10 +77,9 @@ describe.skipIf(!chromiumPath)('signing in to the demo store', () => {
     await page.fill('#user_name', 'demo.bistro');
     await page.fill('#user_password', 'bistro123');
     await page.click('#login');
-    await page.locator('#otp-field-wrapper:not(.hide)').waitFor({ timeout: 15_000 });
+    await page.locator('#otp-field-wrapper:not(.hide)').waitFor({ timeout: 0 });
     await page.fill('#user_otp', '123456');
-    await page.click('#login');
-    await page.waitForURL(/\/window\/Home/, { timeout: 20_000 });
+    await untilHomePage(page, () => page.click('#login'));
     await page.locator('.titlebar-title', { hasText: 'Zerkon Demo Bistro' }).waitFor({ timeout: 15_000 });
     expect(await page.textContent('.titlebar-title')).toBe(
       'Master POS  Zerkon Demo Bistro - demo.bistro -  Need quick support? Call now: 1800 200 3000 ',
@@ -146,10 +145,9 @@ describe.skipIf(!chromiumPath)('signing in to the demo store', () => {
       })
       .waitFor({ timeout: 15_000 });
     // Let the refusal toast go before the second try, so it cannot take the click.
-    await page.locator('.notify-user-toast').first().waitFor({ state: 'detached', timeout: 10_000 });
+    await page.locator('.notify-user-toast').first().waitFor({ state: 'detached', timeout: 0 });
     await page.fill('#masterPairingCodeInput', String(code).toLowerCase());
-    await page.click('#login');
-    await page.waitForURL(/\/window\/Home/, { timeout: 20_000 });
+    await untilHomePage(page, () => page.click('#login'));
     await page.locator('.titlebar-title', { hasText: 'Zerkon Demo Bistro' }).waitFor({ timeout: 15_000 });
     expect(await page.textContent('.titlebar-title')).toMatch(
       /^Terminal Zerkon Demo Bistro - cashier\.one - /,

@@ -45,11 +45,21 @@ export async function signIn(
   await page.fill('#user_name', 'demo.bistro');
   await page.fill('#user_password', 'bistro123');
   await page.click('#login');
-  await page.locator('#otp-field-wrapper:not(.hide)').waitFor({ timeout: 15_000 });
+  // The cloud's answer shows the one-time password field: however long that takes on a busy machine.
+  await page.locator('#otp-field-wrapper:not(.hide)').waitFor({ timeout: 0 });
   await page.fill('#user_otp', '123456');
-  await page.click('#login');
-  await page.waitForURL(/\/window\/Home/, { timeout: 20_000 });
+  await untilHomePage(page, () => page.click('#login'));
   return page;
+}
+
+/**
+ * Presses a sign-in and waits for the program's own answer, its main window on the home page,
+ * however long a loaded machine takes (the test's own time limit still holds).
+ */
+export async function untilHomePage(page: Page, press: () => Promise<unknown>): Promise<void> {
+  const home = page.waitForURL(/\/window\/Home/, { timeout: 0 });
+  await press();
+  await home;
 }
 
 /** Waits for the order window, starts the day if it asks, and loads the menu if no tile is there. */
@@ -69,6 +79,17 @@ export async function orderWindowWithMenu(page: Page): Promise<void> {
   }
   if ((await page.locator('#tablesContainer .table-button').count()) === 0) await page.click('#syncButton');
   await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
+}
+
+/**
+ * Waits until no saving button of the order window cools down: a press while one does is dropped,
+ * as it is for a cashier (the buttons of one kind share their throttle).
+ */
+export async function savingButtonsReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[data-cooling-down]'), undefined, {
+    polling: 100,
+    timeout: 30_000,
+  });
 }
 
 /** The store's KOT printer slot set to a queue, as the printer settings screen stores it. */

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { Config } from '../../src/config/config.js';
 import { encipherPassword } from '../../src/util/PasswordCipher.js';
 import { ProgramRun, tempDir } from './env.js';
+import { untilHomePage } from './orderWindow.js';
 
 export interface StoreUser {
   id: number;
@@ -81,8 +82,7 @@ export async function signInTerminal(
   await page.fill('#user_name', user.username);
   await page.fill('#user_password', user.password);
   await page.fill('#masterPairingCodeInput', pairingCode);
-  await page.click('#login');
-  await page.waitForURL(/\/window\/Home/, { timeout: 30_000 });
+  await untilHomePage(page, () => page.click('#login'));
   return page;
 }
 

@@ -39,6 +39,7 @@ import {
   setInactiveKot,
   TAG,
   userName,
+  whileBusy,
 } from './requests.js';
 import { checkKotsPrint, printoldKOT, printUpdatedqtykot } from './tickets.js';
 import { transferOldKot } from './transfer.js';
@@ -247,13 +248,14 @@ export function Initialize(body: HTMLElement): void {
     if (button?.classList.contains('oldkot-plus')) return step(button, 'plus');
     if (button?.classList.contains('oldkot-minus')) return step(button, 'minus');
     const actions: Record<string, () => Promise<void>> = {
-      [IDS.print]: () => printoldKOT(1),
+      // A print marks the dialog busy as a change does: its buttons wait until it has left.
+      [IDS.print]: () => whileBusy(() => printoldKOT(1)),
       [IDS.cancel]: cancelOldKot,
       [IDS.remove]: deleteOldKot,
       [IDS.transfer]: transferOldKot,
       [IDS.complimentary]: markasComplimentary,
-      [IDS.printChanges]: printUpdatedqtykot,
-      [IDS.check]: checkKotsPrint,
+      [IDS.printChanges]: () => whileBusy(printUpdatedqtykot),
+      [IDS.check]: () => whileBusy(checkKotsPrint),
     };
     if (button && actions[button.id]) {
       void actions[button.id]().catch((error: unknown) =>

@@ -134,16 +134,12 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
     expect(ticket).toContain('Old Dinein KOT No :1,2');
     expect(ticket).toContain(`1 x ${titles[2]}`);
     expect(ticket).toContain(`2 x ${titles[5]}`);
-    // The ticket can reach the queue before the page has finished with the reprint, and a tap
-    // then can be lost: tap again, as a cashier would.
+    // The dialog is busy until the reprint has left it; then it takes the next tap. The reprint's
+    // notice may be shown over the box just then: the tap goes to the box itself.
     await settled(page);
     const selectAll = page.locator('#selectallCheck');
-    await expect
-      .poll(async () => {
-        if (await selectAll.isChecked()) await selectAll.click();
-        return selectAll.isChecked();
-      })
-      .toBe(false);
+    await selectAll.evaluate((box: HTMLInputElement) => box.click());
+    expect(await selectAll.isChecked()).toBe(false);
 
     // Transfer of the cut line to T10: a new KOT there, a transfer ticket, one row left here.
     // The store asks a reason for every moved row.

@@ -102,7 +102,7 @@ describe.skipIf(!canPrint)('the past-KOT page in OTP mode on a real Master', () 
     await row(page, a).locator('.oldkot-minus').click();
     await expect.poll(() => row(page, a).locator('.oldkot-qty').inputValue()).toMatch(/^3(\.0+)?$/);
     expect(await row(page, a).locator('.olditemCheck').isChecked()).toBe(true);
-    await page.waitForTimeout(1_000);
+    await settled(page);
     expect(liveOf(dir, tableId, a).map((l) => l.quantity)).toEqual([4]);
 
     // Closing asks first; "Cancel" keeps the page and its cut.
@@ -131,7 +131,7 @@ describe.skipIf(!canPrint)('the past-KOT page in OTP mode on a real Master', () 
     await screenshot(page, 'past-kot-otp-1366x768');
     await page.locator('#ownerOtpCancelButtonid').click();
     await expect.poll(() => page.locator('#ownerOtpDialogid[open]').count()).toBe(0);
-    await page.waitForTimeout(1_000);
+    await settled(page);
     expect(liveOf(dir, tableId, a).map((l) => l.quantity)).toEqual([4]);
     expect(await row(page, a).locator('.oldkot-qty').inputValue()).toMatch(/^3(\.0+)?$/);
     expect(pdfFiles(kotQueue)).toHaveLength(tickets);

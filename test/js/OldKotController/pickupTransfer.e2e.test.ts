@@ -13,6 +13,7 @@ import {
   orderWindowWithMenu,
   pickTable,
   tapItems,
+  savingButtonsReady,
 } from '../../helpers/orderWindow.js';
 import { live, pastKotSuite } from './steps.js';
 
@@ -61,7 +62,7 @@ describe.skipIf(!canRun)('a pickup order moved whole from the past-KOT page', ()
     const dish = (await tapItems(page, [2]))[2];
     await page.click('#print_n_savekotButton');
     await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
-    await page.waitForTimeout(5_200);
+    await savingButtonsReady(page);
     await expect
       .poll(() => page.locator(`#table_${t4}`).evaluate((el: any) => JSON.stringify(el.data)))
       .toContain('Guest dinein');
@@ -93,7 +94,7 @@ describe.skipIf(!canRun)('a pickup order moved whole from the past-KOT page', ()
       masterRows<{ id: number }>(dir, 'SELECT id FROM zuda_table WHERE order_type_flag = 1');
     await expect.poll(() => pickup().length, { timeout: 15_000 }).toBe(1);
     const pickupId = pickup()[0].id;
-    await page.waitForTimeout(5_200);
+    await savingButtonsReady(page);
 
     await page.click('#takeawayoldkotButton');
     await dialog.waitFor({ timeout: 10_000 });

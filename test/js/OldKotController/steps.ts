@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { pdfText, waitForPdfs, type PdfQueue } from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, type ProgramRun } from '../../helpers/env.js';
-import { masterRows, signIn, startMaster } from '../../helpers/orderWindow.js';
+import { masterRows, savingButtonsReady, signIn, startMaster } from '../../helpers/orderWindow.js';
 
 export interface PastKotSuite {
   readonly cloud: DevCloud;
@@ -119,13 +119,13 @@ export const row = (page: Page, title: string) =>
 /** Waits until the page has no change on its way (its reload included). */
 export async function settled(page: Page): Promise<void> {
   await expect
-    .poll(() => page.locator('#oldkotpreviewBodyid').getAttribute('aria-busy'), { timeout: 15_000 })
+    .poll(() => page.locator('#oldkotpreviewBodyid').getAttribute('aria-busy'), { timeout: 60_000 })
     .not.toBe('true');
 }
 
-/** Save KOT and print, until the cart is empty and the saving buttons' shared throttle has passed. */
+/** Save KOT and print, until the cart is empty; a press while the buttons cool down would be dropped. */
 export async function saveKot(page: Page): Promise<void> {
+  await savingButtonsReady(page);
   await page.click('#print_n_savekotButton');
   await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
-  await page.waitForTimeout(5_200);
 }

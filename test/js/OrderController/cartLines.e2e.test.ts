@@ -12,6 +12,7 @@ import {
   masterRows,
   orderWindowWithMenu,
   pickTable,
+  savingButtonsReady,
   signIn,
   startMaster,
 } from '../../helpers/orderWindow.js';
@@ -63,8 +64,8 @@ const cart = () =>
 const leaveCell = () => page.click('#currentTablename');
 /** Waits for the window's Save KOT to have gone out and come back. */
 async function saveKot(): Promise<void> {
-  // A press while the button's last press still cools down would be dropped, as for a cashier.
-  await page.click('#print_n_savekotButton:not([data-cooling-down])');
+  await savingButtonsReady(page);
+  await page.click('#print_n_savekotButton');
   await expect.poll(() => rows().count(), { timeout: 15_000 }).toBe(0);
 }
 const kotItems = (tableId: number) =>

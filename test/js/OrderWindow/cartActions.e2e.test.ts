@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
+import { signIn as signInAs } from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
 
@@ -34,20 +35,8 @@ function sql<T = Rec>(query: string, params: unknown[] = []): T[] {
   }
 }
 
-async function signIn(): Promise<Page> {
-  const url = (await run.waitFor(/window="main" url="([^"]+)"/))[1];
-  const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
-  const p = await context.newPage();
-  await p.goto(url);
-  await p.locator('#login:not([disabled])').waitFor();
-  await p.fill('#user_name', 'demo.bistro');
-  await p.fill('#user_password', 'bistro123');
-  await p.click('#login');
-  await p.locator('#otp-field-wrapper:not(.hide)').waitFor({ timeout: 15_000 });
-  await p.fill('#user_otp', '123456');
-  await p.click('#login');
-  await p.waitForURL(/\/window\/Home/, { timeout: 20_000 });
-  return p;
+function signIn(): Promise<Page> {
+  return signInAs(browser, run);
 }
 
 async function orderWindowWithMenu(): Promise<void> {

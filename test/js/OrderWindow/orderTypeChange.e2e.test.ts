@@ -14,6 +14,7 @@ import {
   orderWindowWithMenu,
   pickTable,
   savedKots,
+  savingButtonsReady,
   signIn,
   startMaster,
   tapItems,
@@ -104,7 +105,7 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
   }, 90_000);
 
   it('moves the pickup cart to the delivery tab; a closed dialog moves nothing', async () => {
-    await page.waitForTimeout(5_500);
+    await savingButtonsReady(page);
     await page.click('#takeawaytabID');
     await showItems();
     await tapItems(page, [5]);
@@ -132,7 +133,9 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
     await page.click('#dineintabId');
     const id = await pickTable(page, 'T13');
     await page.click('#billtabID');
-    await page.locator('#changeordertypeAfterSaveKotid').waitFor({ state: 'visible', timeout: 10_000 });
+    // The bill pane holds the order's lines once the table's bill data is in: the button acts on them.
+    await expect.poll(() => page.locator('#billTable tbody tr').count(), { timeout: 15_000 }).toBe(2);
+    await page.locator('#changeordertypeAfterSaveKotid').waitFor({ state: 'visible' });
     await page.click('#changeordertypeAfterSaveKotid');
     await dialog().waitFor();
     expect(await offered()).toEqual(['2', '3']);
