@@ -41,6 +41,7 @@ import { getPrinterbyordertype, type PrinterTarget } from './Printer/Helper.js';
 import { applyKotPrintSwitches } from './KOTItems/kotSwitches.js';
 import {
   addPrintertokitchendepartments,
+  drawTicket,
   planKotTickets,
   planWholeKotTicket,
   printChangeTableJob,
@@ -51,9 +52,8 @@ import {
   type PlannedTicket,
   type RoutingChoice,
 } from './KOTItems/print.js';
-import { assertOwnsKotPage } from './KOTItems/printQueue.js';
 import { labelPrinterFor, labelsDueWithRemoteKot } from './KOTItems/label.js';
-import { addOrdertypesymbol, renderKotTicket, ticketAllergies, type KotTicket } from './KOTItems/ticket.js';
+import type { KotTicket } from './KOTItems/ticket.js';
 import { sendKotsavedevent } from './OrderWindow/relay.js';
 import { hasSetting, isMaster, newId, setCartServices, setting, W, type Rec } from './OrderController/env.js';
 
@@ -219,14 +219,7 @@ export async function renderkotView(
   await printKotfromqueue(
     async (owner) => {
       applyKotPrintSwitches();
-      const ticket = ticketOf(record, items, departmentName);
-      ticket.allergies = await ticketAllergies(ticket.customer);
-      assertOwnsKotPage(owner);
-      renderKotTicket(ticket);
-      await addOrdertypesymbol(ticket.billingType, {
-        delivery_id: ticket.deliveryId,
-        order_type_mode: ticket.orderTypeMode,
-      });
+      await drawTicket(ticketOf(record, items, departmentName), owner);
       for (const target of printers) {
         n += 1;
         const jobId = n === 1 ? String(record.job_id) : `${String(record.job_id)}${n}`;

@@ -446,6 +446,20 @@ export function planKotTickets(
 
 export { printKotfromqueue } from './printQueue.js';
 
+/**
+ * Draws a ticket on the KOT page for the job that owns the page, with its customer's allergies and
+ * its order type's picture; a job the watchdog released stops before it touches the page.
+ */
+export async function drawTicket(ticket: KotTicket, owner: KotQueueOwner): Promise<void> {
+  ticket.allergies = await ticketAllergies(ticket.customer);
+  assertOwnsKotPage(owner);
+  renderKotTicket(ticket);
+  await addOrdertypesymbol(ticket.billingType, {
+    delivery_id: ticket.deliveryId,
+    order_type_mode: ticket.orderTypeMode,
+  });
+}
+
 /** The KOT print job record of the rendered ticket, kept for a Terminal's relay. */
 let renderedTicket: Rec | null = null;
 
@@ -590,14 +604,7 @@ export async function printKOT(record: HandlePrintKotRecord): Promise<void> {
       await printKotfromqueue(
         async (owner) => {
           applyKotPrintSwitches();
-          const ticket = ticketOf(record, planned, tile);
-          ticket.allergies = await ticketAllergies(ticket.customer);
-          assertOwnsKotPage(owner);
-          renderKotTicket(ticket);
-          await addOrdertypesymbol(ticket.billingType, {
-            delivery_id: ticket.deliveryId,
-            order_type_mode: ticket.orderTypeMode,
-          });
+          await drawTicket(ticketOf(record, planned, tile), owner);
           renderedTicket = {
             kotDetails: toPlainPrintPayload(record.kotDetails),
             items: toPlainPrintPayload(planned.items) as Rec[],

@@ -137,7 +137,8 @@ export async function runStartupChecks(): Promise<void> {
   }
 }
 
-function card(
+/** A card of the Menu screen: a heading and one button. */
+export function card(
   id: string,
   titleKey: string,
   title: string,

@@ -2,8 +2,8 @@
 // Menu screen holds its card, which replaces the screen with the item management screen (loaded on
 // first use) and whose back button brings the Menu screen back. On a Master only: a Terminal's menu
 // is edited on its Master.
-import { tr } from '../../renderer/tr.js';
 import { formatLogLine } from '../../util/logFormat.js';
+import { card } from './account.js';
 import { isMaster } from './window.js';
 
 const HUB = 'menuManagementwindowWrapperid';
@@ -34,23 +34,13 @@ async function openItemsManagement(): Promise<void> {
 /** Puts the Items Management card into the Menu screen (a Master's), once. */
 export function mountItemsManagementCard(container: HTMLElement): void {
   if (!isMaster() || byId(ITEMS_CARD_ID)) return;
-  const card = document.createElement('div');
-  card.id = ITEMS_CARD_ID;
-  card.className = 'card menuOptionsCard items-management-card';
-  const body = document.createElement('div');
-  body.className = 'card-body';
-  const title = document.createElement('h6');
-  title.textContent = tr('controller:menuManagement.Itemmanagement');
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.id = ITEMS_BUTTON_ID;
-  button.className = 'btn btn-primary menuOptionsCardData';
-  button.textContent = tr('controller:menuManagement.Itemmanagement');
-  button.addEventListener('click', () => void openItemsManagement());
-  body.append(title, button);
-  card.append(body);
+  const key = 'controller:menuManagement.Itemmanagement';
+  const box = card(ITEMS_CARD_ID, key, 'Item Management', ITEMS_BUTTON_ID, key, 'Item Management');
+  box.classList.add('menuOptionsCard');
+  box.querySelector('button')?.classList.add('menuOptionsCardData');
+  box.querySelector('button')?.addEventListener('click', () => void openItemsManagement());
   const section = document.createElement('section');
   section.className = 'items-management-actions';
-  section.append(card);
+  section.append(box);
   container.append(section);
 }

@@ -27,8 +27,10 @@ describe.skipIf(!chromiumPath || !hasPdftotext)('printing through kills of the M
       return { deviceName: `file:${dir}`, dir };
     });
     const tickets = 24;
+    const runId = 'crashtest';
     const result = await runBurst({
       home,
+      runId,
       tickets,
       destinations,
       kills: 3,
@@ -36,7 +38,7 @@ describe.skipIf(!chromiumPath || !hasPdftotext)('printing through kills of the M
       maxKillDelayMs: 1200,
     });
     expect(result.starts).toBe(4);
-    const { lost, unmarkedTwice } = tally(readBack(destinations), tickets);
+    const { lost, unmarkedTwice } = tally(readBack(destinations, runId), tickets);
     expect(lost).toEqual([]);
     expect(unmarkedTwice).toEqual([]);
   }, 180_000);

@@ -52,6 +52,18 @@ const kotContent = (title: string, items: string[]) =>
   items.map((i) => `<p class="kot-itemtitle">${escapeHtml(i)}</p>`).join('') +
   '</div>';
 
+/** An 80 mm KOT ticket of two copies on a queue, as the order window hands it over. */
+const kotJob = (title: string, items: string[], deviceName: string, job_id: string): PrintData => ({
+  content: kotContent(title, items),
+  deviceName,
+  copies: 2,
+  size: 2,
+  type: 1,
+  container: 'kotpreviewContainer',
+  forKOTPrint: true,
+  job_id,
+});
+
 async function workerLoaded(): Promise<void> {
   const win = getWorkerWindow()!;
   if (!win.webContents.isLoading()) return;
@@ -119,16 +131,7 @@ describe.skipIf(!canRun || !ownQueue)('a printer whose queue is stopped', () => 
       clearQueue(queue);
       cupsAdmin(stop, queue);
       try {
-        await handOffPrintJob({
-          content: kotContent('KOT 61 - Table T2', ['1 x Masala Dosa']),
-          deviceName: queue.name,
-          copies: 2,
-          size: 2,
-          type: 1,
-          container: 'kotpreviewContainer',
-          forKOTPrint: true,
-          job_id: 'kot61held',
-        });
+        await handOffPrintJob(kotJob('KOT 61 - Table T2', ['1 x Masala Dosa'], queue.name, 'kot61held'));
         await vi.waitFor(() => expect(notices()).toHaveLength(1), { timeout: 15_000 });
         expect(notices()[0]).toMatchObject({ kind: 'KOT', deviceName: queue.name, offline: true });
         // Nothing was left with the spooler and the job is still open, not counted as printed.
@@ -151,16 +154,12 @@ describe.skipIf(!canRun || !ownQueue)('a printer whose queue is stopped', () => 
 describe.skipIf(!canRun || cupsSkipReason)('printing through CUPS', () => {
   it('prints a KOT of two copies as exactly two pages on the named queue, markup in an item name as text', async () => {
     const queue = pdfQueues[0];
-    const job: PrintData = {
-      content: kotContent('KOT 118 - Table T4', ['2 x Paneer <b>Tikka</b>', '1 x Lassi']),
-      deviceName: queue.name,
-      copies: 2,
-      size: 2,
-      type: 1,
-      container: 'kotpreviewContainer',
-      forKOTPrint: true,
-      job_id: 'kot118abcd',
-    };
+    const job = kotJob(
+      'KOT 118 - Table T4',
+      ['2 x Paneer <b>Tikka</b>', '1 x Lassi'],
+      queue.name,
+      'kot118abcd',
+    );
     await expect(handOffPrintJob(job)).resolves.toBe(true);
     const files = await waitForPdfs(queue, 2);
     expect(files).toHaveLength(2);
