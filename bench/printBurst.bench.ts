@@ -1,121 +1,120 @@
-// Print burst benchmark: 200 KOT tickets to 4 cups-pdf queues through the Master's whole print path
+// Print burst benchmark: 200 KOT tickets to 4 cups-pdf queues through the Master's print path
 // (hand-off, worker job journal, the hidden worker page, PDF at the paper width, lp). Reports
 // tickets per second, the render share of the time, and the time per ticket against rendering
-// alone, measured in the same run. Then the same burst with the Master killed (SIGKILL) at random
-// moments 10 times and started again: every ticket must reach paper at least once, and a ticket
-// printed more than once must carry the RESENT banner on every copy but one.
+// alone, measured in the same run. Then a whole Master with its order window takes captain KOTs
+// with printing asked, through the print outbox, the order window's KOT print queue and the worker,
+// while its main process is killed (SIGKILL) at random moments 10 times and started again: every
+// ticket must reach paper, and a ticket printed more than once must carry the RESENT banner on
+// every copy but one. The queues are shared with the tests and other programs: the benchmark holds
+// the tests' lock on them and reads back only its own tickets, by the run's id in their job ids.
 //
 //   scripts/setup-cups-pdf.sh && node --import tsx bench/printBurst.bench.ts
-// Without CUPS queues the tickets go to four folders (`file:` printers) instead.
-import { execFileSync } from 'node:child_process';
+// Without CUPS queues the tickets go to folders (`file:` printers) instead.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { readBack, runBurst, seeded, tally, type Destination } from './printBurstDriver.js';
+import { launchChromium, chromiumPath } from '../test/helpers/env.js';
+import { findPdfQueues, takeTestPrinters } from '../test/helpers/pdfQueues.js';
+import { readBack, runBurst, runFiles, seeded, type Destination } from './printBurstDriver.js';
+import { runCrash } from './printCrashDriver.js';
 
 const TICKETS = 200;
+const CRASH_TICKETS = 60;
 const KILLS = 10;
 const RENDER_ONLY = 50;
 
-function sh(cmd: string, args: string[]): string | null {
-  try {
-    return execFileSync(cmd, args, {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-      env: { ...process.env, LC_ALL: 'C' },
-    });
-  } catch {
-    return null;
-  }
-}
-
-function cupsQueues(): Destination[] {
-  const devices = sh('lpstat', ['-v']) ?? '';
-  const out: Destination[] = [];
-  for (const m of devices.matchAll(/^device for (zk-test-\d+): cups-pdf:\/(\S+)$/gm)) {
-    const conf = fs.existsSync(`/etc/cups/cups-pdf-${m[2]}.conf`)
-      ? fs.readFileSync(`/etc/cups/cups-pdf-${m[2]}.conf`, 'utf8')
-      : '';
-    const dir = /^Out\s+(\S+)/m.exec(conf)?.[1];
-    if (dir && fs.existsSync(dir)) out.push({ deviceName: m[1], dir });
-  }
-  return out.sort((a, b) => a.deviceName.localeCompare(b.deviceName, 'en', { numeric: true })).slice(0, 4);
-}
-
-async function spoolerIdle(): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if ((sh('lpstat', ['-o']) ?? '').trim() === '') return;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-function clear(destinations: Destination[]): void {
-  for (const d of destinations)
-    for (const f of fs.readdirSync(d.dir))
-      if (f.endsWith('.pdf')) fs.rmSync(path.join(d.dir, f), { force: true });
-}
-
 const tmp = (prefix: string) => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 
-async function main(): Promise<void> {
-  let destinations = cupsQueues();
-  const viaCups = destinations.length === 4;
-  if (!viaCups) {
-    console.log(
-      'No four cups-pdf queues zk-test-N (scripts/setup-cups-pdf.sh): printing to four folders instead',
-    );
-    destinations = [1, 2, 3, 4].map((i) => {
-      const dir = path.join(tmp('zk-bench-printer-'), `printer-${i}`);
-      fs.mkdirSync(dir);
-      return { deviceName: `file:${dir}`, dir };
-    });
+/** Until every ticket of the run is a whole PDF; fails rather than report a time-out as a figure. */
+async function allOnPaper(destinations: Destination[], runId: string, tickets: number): Promise<void> {
+  const end = Date.now() + 180_000;
+  for (;;) {
+    const files = runFiles(destinations, runId);
+    if (files.length >= tickets && files.every((f) => fs.readFileSync(f).subarray(-1024).includes('%%EOF')))
+      return;
+    if (Date.now() > end)
+      throw new Error(`only ${files.length} of ${tickets} tickets on paper after 3 minutes`);
+    await new Promise((r) => setTimeout(r, 250));
   }
-  const waitForSpooler = viaCups ? spoolerIdle : undefined;
-
-  clear(destinations);
-  const burst = await runBurst({
-    home: tmp('zk-bench-home-'),
-    tickets: TICKETS,
-    destinations,
-    waitForSpooler,
-    measureRenderOnly: RENDER_ONLY,
-  });
-  const printed = readBack(destinations);
-  const perTicket = burst.wallMs / TICKETS;
-  console.log(
-    `print burst (${viaCups ? 'CUPS cups-pdf' : 'file folders'}, ${destinations.length} printers, ${TICKETS} KOT tickets)`,
-  );
-  console.log(`  tickets per second:          ${(TICKETS / (burst.wallMs / 1000)).toFixed(1)}`);
-  console.log(
-    `  render share of the time:    ${((burst.renderMs / burst.wallMs) * 100).toFixed(1)} % (spooling ${((burst.spoolMs / burst.wallMs) * 100).toFixed(1)} %)`,
-  );
-  console.log(
-    `  time per ticket:             ${perTicket.toFixed(1)} ms; rendering alone ${burst.renderOnlyMsPerTicket!.toFixed(1)} ms (ratio ${(perTicket / burst.renderOnlyMsPerTicket!).toFixed(2)})`,
-  );
-  console.log(`  tickets on paper:            ${printed.length} of ${TICKETS}`);
-
-  clear(destinations);
-  const crash = await runBurst({
-    home: tmp('zk-bench-crash-'),
-    tickets: TICKETS,
-    destinations,
-    kills: KILLS,
-    random: seeded(20261226),
-    maxKillDelayMs: 3000,
-    waitForSpooler,
-  });
-  const crashPrinted = readBack(destinations);
-  const { lost, unmarkedTwice, duplicated } = tally(crashPrinted, TICKETS);
-  console.log(`print burst with ${KILLS} kills of the Master (${crash.starts} starts)`);
-  console.log(
-    `  copies on paper:             ${crashPrinted.length} for ${TICKETS} tickets; ${duplicated} tickets printed more than once`,
-  );
-  console.log(`  lost tickets:                ${lost.length}${lost.length ? ` (${lost.join(', ')})` : ''}`);
-  console.log(
-    `  duplicates without RESENT:   ${unmarkedTwice.length}${unmarkedTwice.length ? ` (${unmarkedTwice.join(', ')})` : ''}`,
-  );
-  console.log(`  time with the kills vs without: ${(crash.wallMs / burst.wallMs).toFixed(2)}x`);
-  if (lost.length || unmarkedTwice.length) process.exitCode = 1;
 }
 
-void main();
+async function main(): Promise<void> {
+  const queues = findPdfQueues().slice(0, 4);
+  const viaCups = queues.length === 4;
+  const release = viaCups ? await takeTestPrinters() : () => undefined;
+  try {
+    let destinations: Destination[] = queues.map((q) => ({ deviceName: q.name, dir: q.dir }));
+    if (!viaCups) {
+      console.log(
+        'No four cups-pdf queues zk-test-N (scripts/setup-cups-pdf.sh): printing to four folders instead',
+      );
+      destinations = [1, 2, 3, 4].map((i) => {
+        const dir = path.join(tmp('zk-bench-printer-'), `printer-${i}`);
+        fs.mkdirSync(dir);
+        return { deviceName: `file:${dir}`, dir };
+      });
+    }
+    const runId = `${process.pid}${Date.now().toString(36)}`;
+    const burst = await runBurst({
+      home: tmp('zk-bench-home-'),
+      runId,
+      tickets: TICKETS,
+      destinations,
+      measureRenderOnly: RENDER_ONLY,
+    });
+    await allOnPaper(destinations, runId, TICKETS);
+    const printed = readBack(destinations, runId);
+    const perTicket = burst.wallMs / TICKETS;
+    console.log(
+      `print burst (${viaCups ? 'CUPS cups-pdf' : 'file folders'}, ${destinations.length} printers, ${TICKETS} KOT tickets)`,
+    );
+    console.log(`  tickets per second:          ${(TICKETS / (burst.wallMs / 1000)).toFixed(1)}`);
+    console.log(
+      `  render share of the time:    ${((burst.renderMs / burst.wallMs) * 100).toFixed(1)} % (spooling ${((burst.spoolMs / burst.wallMs) * 100).toFixed(1)} %)`,
+    );
+    console.log(
+      `  time per ticket:             ${perTicket.toFixed(1)} ms; rendering alone ${burst.renderOnlyMsPerTicket!.toFixed(1)} ms (ratio ${(perTicket / burst.renderOnlyMsPerTicket!).toFixed(2)})`,
+    );
+    console.log(`  tickets on paper:            ${new Set(printed.map((p) => p.ticket)).size} of ${TICKETS}`);
+
+    if (!chromiumPath) {
+      console.log('No Chromium: the run with kills of the Master needs its order window, and is skipped');
+      return;
+    }
+    const browser = await launchChromium();
+    try {
+      const kitchen = viaCups ? queues[0] : { name: destinations[0].deviceName, dir: destinations[0].dir };
+      const crash = await runCrash({
+        tickets: CRASH_TICKETS,
+        kills: KILLS,
+        queue: kitchen,
+        browser,
+        random: seeded(20261226),
+        maxKillDelayMs: 4000,
+      });
+      const all = [...crash.copies.values()];
+      const onPaper = all.filter((c) => c.all > 0).length;
+      const repeats = all.reduce((n, c) => n + Math.max(0, c.all - 1), 0);
+      const unmarked = [...crash.copies].filter(([, c]) => c.all > 1 && c.resent < c.all - 1).map(([n]) => n);
+      const lost = [...crash.copies].filter(([, c]) => c.all === 0).map(([n]) => n);
+      console.log(
+        `print outbox and worker through ${KILLS} kills of the Master's main process (${crash.starts} starts, ${CRASH_TICKETS} captain KOTs)`,
+      );
+      console.log(`  tickets on paper:            ${onPaper} of ${CRASH_TICKETS}`);
+      console.log(
+        `  repeats:                     ${repeats} (not marked RESENT: ${unmarked.length}${unmarked.length ? `: ${unmarked.join(', ')}` : ''})`,
+      );
+      console.log(
+        `  lost tickets:                ${lost.length}${lost.length ? ` (${lost.join(', ')})` : ''}`,
+      );
+      console.log(`  time of the run:             ${(crash.wallMs / 1000).toFixed(0)} s`);
+      if (lost.length || unmarked.length) process.exitCode = 1;
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    release();
+  }
+}
+
+await main();

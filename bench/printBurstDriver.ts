@@ -22,10 +22,10 @@ interface Harness {
   request<T>(message: Record<string, unknown>, reply: string): Promise<T>;
 }
 
-function startHarness(home: string, onAck: (n: number) => void): Harness {
+function startHarness(home: string, runId: string, onAck: (n: number) => void): Harness {
   const proc = spawn(process.execPath, ['--import', 'tsx', HARNESS], {
     cwd: repoRoot,
-    env: { ...process.env, XDG_CONFIG_HOME: home, ZERKON_PRINT_OUTBOX: '' },
+    env: { ...process.env, XDG_CONFIG_HOME: home, ZERKON_PRINT_OUTBOX: '', ZK_BENCH_RUN: runId },
     stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
   });
   proc.stderr?.resume();
@@ -70,6 +70,8 @@ function killPid(pid: number | undefined): void {
 
 export interface BurstOptions {
   home: string;
+  /** Goes into every ticket's job id: the run's tickets are read back by it. */
+  runId: string;
   tickets: number;
   destinations: Destination[];
   /** SIGKILLs of the Master at random moments while the burst prints. */
@@ -114,7 +116,7 @@ export async function runBurst(options: BurstOptions & { measureRenderOnly?: num
   let renderOnlyMsPerTicket: number | undefined;
   for (;;) {
     starts++;
-    const harness = startHarness(options.home, (n) => unacked.delete(n));
+    const harness = startHarness(options.home, options.runId, (n) => unacked.delete(n));
     const { browserPid } = await harness.ready;
     for (const n of [...unacked].sort((a, b) => a - b))
       harness.proc.send({ type: 'ticket', n, deviceName: destinations[n % destinations.length].deviceName });
@@ -162,15 +164,25 @@ export interface Printed {
   resent: boolean;
 }
 
-/** Every ticket found on paper (the PDFs in the destinations' folders). */
-export function readBack(destinations: Destination[]): Printed[] {
+/** The PDFs of a run's tickets in the destinations' folders, named by their job ids. */
+export function runFiles(destinations: Destination[], runId: string): string[] {
+  const mine = (name: string) => name.endsWith('.pdf') && name.includes(`burst-${runId}-`);
+  return [...new Set(destinations.map((d) => d.dir))].flatMap((dir) =>
+    fs
+      .readdirSync(dir)
+      .filter(mine)
+      .map((name) => path.join(dir, name)),
+  );
+}
+
+/** Every ticket of the run found on paper; its files are removed after reading. */
+export function readBack(destinations: Destination[], runId: string): Printed[] {
   const out: Printed[] = [];
-  for (const dir of new Set(destinations.map((d) => d.dir))) {
-    for (const f of fs.readdirSync(dir).filter((name) => name.endsWith('.pdf'))) {
-      const text = execFileSync('pdftotext', [path.join(dir, f), '-'], { encoding: 'utf8' });
-      const m = /TICKET-(\d+)/.exec(text);
-      if (m) out.push({ ticket: Number(m[1]), resent: text.includes('RESENT') });
-    }
+  for (const file of runFiles(destinations, runId)) {
+    const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+    const m = /TICKET-(\d+)/.exec(text);
+    if (m) out.push({ ticket: Number(m[1]), resent: text.includes('RESENT') });
+    fs.rmSync(file, { force: true });
   }
   return out;
 }

@@ -25,6 +25,9 @@ type Message =
 const send = (m: Record<string, unknown>) => process.send?.(m);
 const escapeHtml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
+/** This run's tickets carry its id in their job ids, so that they are told from other prints. */
+const RUN = process.env.ZK_BENCH_RUN ?? 'bench';
+
 export function ticket(n: number, deviceName: string): PrintData {
   const items = ['2 x Paneer Tikka', '1 x Dal <Makhani>', '3 x Butter Naan', '1 x Sweet Lassi'];
   return {
@@ -38,7 +41,7 @@ export function ticket(n: number, deviceName: string): PrintData {
     type: 1,
     container: 'kotpreviewContainer',
     forKOTPrint: true,
-    job_id: `t${n}`,
+    job_id: `burst-${RUN}-${n}`,
   };
 }
 
