@@ -134,12 +134,10 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
     expect(ticket).toContain('Old Dinein KOT No :1,2');
     expect(ticket).toContain(`1 x ${titles[2]}`);
     expect(ticket).toContain(`2 x ${titles[5]}`);
-    // The dialog is busy until the reprint has left it; then it takes the next tap. The reprint's
-    // notice may be shown over the box just then: the tap goes to the box itself.
+    // The dialog is busy until the reprint has left it, and leaves every row unticked.
     await settled(page);
-    const selectAll = page.locator('#selectallCheck');
-    await selectAll.evaluate((box: HTMLInputElement) => box.click());
-    expect(await selectAll.isChecked()).toBe(false);
+    expect(await page.locator('#selectallCheck').isChecked()).toBe(false);
+    expect(await page.locator('#oldbillTable .olditemCheck:checked').count()).toBe(0);
 
     // Transfer of the cut line to T10: a new KOT there, a transfer ticket, one row left here.
     // The store asks a reason for every moved row.
