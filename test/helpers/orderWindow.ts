@@ -213,33 +213,28 @@ export const textOf = (page: Page, id: string) => page.locator(`#${id}`).textCon
 /** Picks a table by its name and answers its id. */
 export async function pickTable(page: Page, name: string): Promise<number> {
   const tile = page.locator('#tablesContainer .table-button', { hasText: name }).first();
-  const shown = () =>
-    page
-      .waitForFunction(
-        (wanted) => document.getElementById('currentTablename')?.textContent === wanted,
-        name,
-        {
-          timeout: 15_000,
-        },
-      )
-      .then(
-        () => true,
-        () => false,
-      );
-  // A tap that lands while the window is still busy with the last step (a payment's reply, a
-  // dialog closing) is dropped, as it is for a cashier, who taps again.
-  for (let attempt = 1; ; attempt++) {
-    // After a pick the menu takes the tables' place; the cashier switches back with the view button,
-    // and presses it again when the first press came while the view was still changing.
-    if (!(await tile.isVisible())) await page.click('#switchviewButtonid');
-    const visible = await tile.waitFor({ state: 'visible', timeout: 5_000 }).then(
-      () => true,
-      () => false,
-    );
-    if (visible) await tile.click();
-    if (visible && (await shown())) break;
-    if (attempt === 3) throw new Error(`Table ${name} was not picked after ${attempt} taps`);
+  // A tap lands once the window's tab has faded in (its tables or menu shown by then); one before
+  // that goes to a pane still being swapped. A save on its way does not hold a pick back.
+  await page.waitForFunction(
+    () => {
+      const tab = document.querySelector('#ordermainsectionTabsid .nav-link.active');
+      const pane = tab ? document.getElementById((tab.getAttribute('href') ?? '').slice(1)) : null;
+      return Boolean(pane?.classList.contains('show'));
+    },
+    undefined,
+    { polling: 100, timeout: 30_000 },
+  );
+  // After a pick the menu takes the tables' place; the view button brings them back.
+  if (!(await tile.isVisible())) {
+    await page.click('#switchviewButtonid');
+    await tile.waitFor({ state: 'visible' });
   }
+  await tile.click();
+  await page.waitForFunction(
+    (wanted) => document.getElementById('currentTablename')?.textContent === wanted,
+    name,
+    { timeout: 30_000 },
+  );
   return Number((await tile.getAttribute('id'))?.replace(/^table_/, ''));
 }
 
