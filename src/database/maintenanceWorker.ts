@@ -1,0 +1,282 @@
+// The worker thread behind the maintenance operations: integrity checks, snapshots and the two
+// repairs of a damaged file. The SQLite binding blocks its thread while a statement runs, so a
+// long check or copy runs here and the main thread stays free. One operation per worker; it posts
+// one answer and ends. Log lines are handed back to the parent, which writes them.
+import { parentPort, workerData } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import type {
+  IntegrityResult,
+  MaintenanceAnswer,
+  MaintenanceRequest,
+  MaintenanceLogLine,
+  RebuildTableStats,
+} from './maintenance.js';
+
+const BUSY_TIMEOUT_MS = 5000;
+
+const text = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+function closeQuietly(db: Database.Database | undefined): string | undefined {
+  try {
+    db?.close();
+    return undefined;
+  } catch (error) {
+    return text(error);
+  }
+}
+
+function firstColumns(rows: unknown[]): string[] {
+  return rows.map((row) => String(Object.values(row as Record<string, unknown>)[0]));
+}
+
+function checkIntegrity(file: string, logs: MaintenanceLogLine[]): IntegrityResult {
+  let db: Database.Database;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    logs.push({
+      level: 'error',
+      message: 'Failed to open DB for integrity check',
+      fields: { Path: file, Error: text(error) },
+    });
+    return { corrupted: true, issues: [text(error)] };
+  }
+  try {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    const quick = firstColumns(db.pragma('quick_check'));
+    if (quick.length === 1 && quick[0] === 'ok') return { corrupted: false, issues: [] };
+    // The quick check may flag what the full check clears; only the full check decides.
+    const full = firstColumns(db.pragma('integrity_check'));
+    if (full.length === 1 && full[0] === 'ok') return { corrupted: false, issues: [] };
+    return { corrupted: true, issues: full };
+  } catch (error) {
+    return { corrupted: true, issues: [text(error)] };
+  } finally {
+    closeQuietly(db);
+  }
+}
+
+type Step = 'open' | 'busy' | 'vacuum';
+
+class StepError extends Error {
+  constructor(
+    readonly step: Step,
+    cause: unknown,
+  ) {
+    super(text(cause));
+  }
+}
+
+/** VACUUM INTO from a read-only connection; answers a close error, which does not fail the copy. */
+function vacuumInto(source: string, target: string): { closeError?: string } {
+  let db: Database.Database;
+  try {
+    db = new Database(source, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    throw new StepError('open', error);
+  }
+  try {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  } catch (error) {
+    closeQuietly(db);
+    throw new StepError('busy', error);
+  }
+  try {
+    db.prepare('VACUUM INTO ?').run(target);
+  } catch (error) {
+    closeQuietly(db);
+    throw new StepError('vacuum', error);
+  }
+  const closeError = closeQuietly(db);
+  return closeError ? { closeError } : {};
+}
+
+const quoteIdent = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+
+interface SchemaRow {
+  type: string;
+  name: string;
+  sql: string;
+}
+
+/** The name under which the row id of a table can still be read: none when columns shadow all three. */
+function rowidAlias(columns: string[]): string | null {
+  const taken = new Set(columns.map((c) => c.toLowerCase()));
+  return ['rowid', '_rowid_', 'oid'].find((alias) => !taken.has(alias)) ?? null;
+}
+
+/**
+ * Copies every row of one table that can still be read. A scan stops at the first damaged page;
+ * for a table with row ids the copy then seeks past the damaged range (a doubling probe, then a
+ * bisection to its end) and goes on, so rows behind a damaged page are not lost.
+ */
+function copyRows(
+  source: Database.Database,
+  target: Database.Database,
+  table: string,
+  columns: string[],
+  entry: RebuildTableStats,
+): void {
+  const columnList = columns.map(quoteIdent).join(', ');
+  const insert = target.prepare(
+    `INSERT INTO ${quoteIdent(table)} (${columnList}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+  const put = (values: unknown[]): void => {
+    try {
+      insert.run(values);
+      entry.recoveredRows += 1;
+    } catch {
+      entry.skippedRows += 1;
+    }
+  };
+  const alias = rowidAlias(columns);
+  const withoutRowid = (() => {
+    if (!alias) return true;
+    try {
+      source.prepare(`SELECT ${alias} FROM ${quoteIdent(table)} LIMIT 0`);
+      return false;
+    } catch {
+      return true;
+    }
+  })();
+  if (withoutRowid) {
+    try {
+      for (const row of source.prepare(`SELECT ${columnList} FROM ${quoteIdent(table)}`).raw().iterate())
+        put(row as unknown[]);
+    } catch (error) {
+      entry.skippedRows += 1;
+      entry.error = text(error);
+    }
+    return;
+  }
+  const scan = source.prepare(
+    `SELECT ${alias}, ${columnList} FROM ${quoteIdent(table)} WHERE ${alias} > ? ORDER BY ${alias}`,
+  );
+  const probe = source.prepare(
+    `SELECT ${alias} FROM ${quoteIdent(table)} WHERE ${alias} > ? ORDER BY ${alias} LIMIT 1`,
+  );
+  const readable = (after: bigint): boolean => {
+    try {
+      probe.raw().get(after);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const MAX = 2n ** 63n - 1n;
+  let after = -(2n ** 63n);
+  for (;;) {
+    try {
+      for (const row of scan.raw().safeIntegers(true).iterate(after) as Iterable<unknown[]>) {
+        after = row[0] as bigint;
+        put(row.slice(1).map((v) => (typeof v === 'bigint' && v >= -(2n ** 53n) && v <= 2n ** 53n ? Number(v) : v)));
+      }
+      return;
+    } catch (error) {
+      entry.skippedRows += 1;
+      entry.error = text(error);
+    }
+    // Find the end of the damaged range: a point from which the table reads again.
+    let low = after;
+    let step = 1n;
+    let high: bigint | null = null;
+    while (low + step <= MAX && low + step > low) {
+      if (readable(low + step)) {
+        high = low + step;
+        break;
+      }
+      step *= 2n;
+    }
+    if (high === null) return;
+    let lo = high - step / 2n > after ? high - step / 2n : after;
+    while (high - lo > 1n) {
+      const mid = lo + (high - lo) / 2n;
+      if (readable(mid)) high = mid;
+      else lo = mid;
+    }
+    after = high;
+  }
+}
+
+function rebuild(
+  sourcePath: string,
+  targetPath: string,
+  logs: MaintenanceLogLine[],
+): { tables: RebuildTableStats[] } {
+  const source = new Database(sourcePath, { readonly: true, fileMustExist: true });
+  let target: Database.Database | undefined;
+  try {
+    target = new Database(targetPath);
+    source.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    // Lets the schema be read where parts of it are damaged.
+    source.pragma('writable_schema = ON');
+    const schema = source
+      .prepare(
+        "SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%'",
+      )
+      .all() as SchemaRow[];
+    const tables = schema.filter((row) => row.type === 'table');
+    const others = schema.filter((row) => row.type !== 'table');
+    const stats: RebuildTableStats[] = [];
+    for (const table of tables) {
+      try {
+        target.exec(table.sql);
+      } catch (error) {
+        logs.push({
+          level: 'error',
+          message: 'Failed to recreate table, skipping',
+          fields: { Table: table.name, Error: text(error) },
+        });
+        stats.push({ name: table.name, recoveredRows: 0, skippedRows: 0, error: text(error) });
+        continue;
+      }
+      const entry: RebuildTableStats = { name: table.name, recoveredRows: 0, skippedRows: 0 };
+      stats.push(entry);
+      let columns: string[];
+      try {
+        columns = (target.pragma(`table_info(${quoteIdent(table.name)})`) as { name: string }[]).map(
+          (c) => c.name,
+        );
+      } catch (error) {
+        entry.error = `Could not read columns: ${text(error)}`;
+        continue;
+      }
+      if (columns.length === 0) continue;
+      const copy = target.transaction(() => copyRows(source, target!, table.name, columns, entry));
+      copy();
+    }
+    for (const object of others) {
+      try {
+        target.exec(object.sql);
+      } catch (error) {
+        logs.push({
+          level: 'error',
+          message: 'Failed to replay schema object, skipping',
+          fields: { Type: object.type, Name: object.name, Error: text(error) },
+        });
+      }
+    }
+    return { tables: stats };
+  } finally {
+    closeQuietly(source);
+    closeQuietly(target);
+  }
+}
+
+function run(request: MaintenanceRequest): MaintenanceAnswer {
+  const logs: MaintenanceLogLine[] = [];
+  try {
+    switch (request.op) {
+      case 'integrity':
+        return { ok: true, logs, value: checkIntegrity(request.source, logs) };
+      case 'vacuum':
+        return { ok: true, logs, value: vacuumInto(request.source, request.target) };
+      case 'rebuild':
+        return { ok: true, logs, value: rebuild(request.source, request.target, logs) };
+    }
+  } catch (error) {
+    return { ok: false, logs, error: text(error), step: error instanceof StepError ? error.step : undefined };
+  }
+}
+
+parentPort!.postMessage(run(workerData as MaintenanceRequest));
