@@ -57,6 +57,7 @@ async function startMaster(): Promise<void> {
   const jobs = await import('./util/Jobs.js');
   const backup = await import('./main/diagnostics/databaseBackup.js');
   const recovery = await import('./main/dbRecovery/index.js');
+  const dbRecoveryCalls = await import('./main/IPC/DbRecovery.ipc.js');
   const updater = await import('./main_controllers/AutoUpdater.js');
   const { checkPortinuse } = await import('./util/CheckPort.js');
   const { readCreatedPreOrders, restartResetJobs, resetCheck } = await import('./main/resetJobs.js');
@@ -114,6 +115,7 @@ async function startMaster(): Promise<void> {
   registerAreas([oldKot.area]);
   registerAreas([orderTotals.area]);
   registerAreas([cdnImages.area]);
+  registerAreas([dbRecoveryCalls.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;

@@ -3,6 +3,7 @@
 // file. Each opens its own connections, the source always read-only, and closes them before it
 // answers.
 import { siblingScript, startScriptWorker } from '../shell/workerThread.js';
+import type { TableRecoveryStats } from '../util/HomeChannels.js';
 import { log } from '../util/log.js';
 
 export interface IntegrityResult {
@@ -11,12 +12,7 @@ export interface IntegrityResult {
   issues: string[];
 }
 
-export interface RebuildTableStats {
-  name: string;
-  recoveredRows: number;
-  skippedRows: number;
-  error?: string;
-}
+export type RebuildTableStats = TableRecoveryStats;
 
 export interface MaintenanceLogLine {
   level: 'info' | 'warn' | 'error';

@@ -43,10 +43,10 @@ function checkIntegrity(file: string, logs: MaintenanceLogLine[]): IntegrityResu
   }
   try {
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-    const quick = firstColumns(db.pragma('quick_check'));
+    const quick = firstColumns(db.pragma('quick_check') as unknown[]);
     if (quick.length === 1 && quick[0] === 'ok') return { corrupted: false, issues: [] };
     // The quick check may flag what the full check clears; only the full check decides.
-    const full = firstColumns(db.pragma('integrity_check'));
+    const full = firstColumns(db.pragma('integrity_check') as unknown[]);
     if (full.length === 1 && full[0] === 'ok') return { corrupted: false, issues: [] };
     return { corrupted: true, issues: full };
   } catch (error) {
@@ -141,7 +141,10 @@ function copyRows(
   })();
   if (withoutRowid) {
     try {
-      for (const row of source.prepare(`SELECT ${columnList} FROM ${quoteIdent(table)}`).raw().iterate())
+      for (const row of source
+        .prepare(`SELECT ${columnList} FROM ${quoteIdent(table)}`)
+        .raw()
+        .iterate())
         put(row as unknown[]);
     } catch (error) {
       entry.skippedRows += 1;
@@ -150,52 +153,71 @@ function copyRows(
     return;
   }
   const scan = source.prepare(
-    `SELECT ${alias}, ${columnList} FROM ${quoteIdent(table)} WHERE ${alias} > ? ORDER BY ${alias}`,
+    `SELECT ${alias}, ${columnList} FROM ${quoteIdent(table)} WHERE ${alias} >= ? ORDER BY ${alias}`,
   );
   const probe = source.prepare(
-    `SELECT ${alias} FROM ${quoteIdent(table)} WHERE ${alias} > ? ORDER BY ${alias} LIMIT 1`,
+    `SELECT ${alias} FROM ${quoteIdent(table)} WHERE ${alias} >= ? ORDER BY ${alias} LIMIT 1`,
   );
-  const readable = (after: bigint): boolean => {
+  const readable = (from: bigint): boolean => {
     try {
-      probe.raw().get(after);
+      probe.raw().get(from);
       return true;
     } catch {
       return false;
     }
   };
-  const MAX = 2n ** 63n - 1n;
-  let after = -(2n ** 63n);
+  // The next row id to read: a seek to it lands on the page that holds it, never on one before.
+  let from = MIN_ROWID;
   for (;;) {
     try {
-      for (const row of scan.raw().safeIntegers(true).iterate(after) as Iterable<unknown[]>) {
-        after = row[0] as bigint;
-        put(row.slice(1).map((v) => (typeof v === 'bigint' && v >= -(2n ** 53n) && v <= 2n ** 53n ? Number(v) : v)));
+      for (const row of scan.raw().safeIntegers(true).iterate(from) as Iterable<unknown[]>) {
+        const rowid = row[0] as bigint;
+        put(row.slice(1).map(asNumberWhenSafe));
+        if (rowid === MAX_ROWID) return;
+        from = rowid + 1n;
       }
       return;
     } catch (error) {
       entry.skippedRows += 1;
       entry.error = text(error);
     }
-    // Find the end of the damaged range: a point from which the table reads again.
-    let low = after;
-    let step = 1n;
-    let high: bigint | null = null;
-    while (low + step <= MAX && low + step > low) {
-      if (readable(low + step)) {
-        high = low + step;
-        break;
-      }
-      step *= 2n;
-    }
-    if (high === null) return;
-    let lo = high - step / 2n > after ? high - step / 2n : after;
-    while (high - lo > 1n) {
-      const mid = lo + (high - lo) / 2n;
-      if (readable(mid)) high = mid;
-      else lo = mid;
-    }
-    after = high;
+    const end = endOfDamage(from, readable);
+    if (end === null) return;
+    from = end;
   }
+}
+
+const MIN_ROWID = -(2n ** 63n);
+const MAX_ROWID = 2n ** 63n - 1n;
+
+function asNumberWhenSafe(value: unknown): unknown {
+  return typeof value === 'bigint' &&
+    value >= BigInt(Number.MIN_SAFE_INTEGER) &&
+    value <= BigInt(Number.MAX_SAFE_INTEGER)
+    ? Number(value)
+    : value;
+}
+
+/** The least row id above `from` from which the table reads again, or null when none does. */
+function endOfDamage(from: bigint, readable: (from: bigint) => boolean): bigint | null {
+  let step = 1n;
+  let high: bigint | null = null;
+  while (from + step <= MAX_ROWID) {
+    if (readable(from + step)) {
+      high = from + step;
+      break;
+    }
+    step *= 2n;
+  }
+  if (high === null) return null;
+  // The probe at half the step failed, so the end lies above it.
+  let low = step > 1n ? from + step / 2n : from;
+  while (high - low > 1n) {
+    const mid: bigint = low + (high - low) / 2n;
+    if (readable(mid)) high = mid;
+    else low = mid;
+  }
+  return high;
 }
 
 function rebuild(
@@ -208,12 +230,12 @@ function rebuild(
   try {
     target = new Database(targetPath);
     source.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-    // Lets the schema be read where parts of it are damaged.
+    // Lets the schema and a file cut short be read where they are damaged; that tolerance needs
+    // the binding's defensive mode off on this read-only connection.
+    source.unsafeMode(true);
     source.pragma('writable_schema = ON');
     const schema = source
-      .prepare(
-        "SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%'",
-      )
+      .prepare("SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%'")
       .all() as SchemaRow[];
     const tables = schema.filter((row) => row.type === 'table');
     const others = schema.filter((row) => row.type !== 'table');

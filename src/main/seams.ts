@@ -3,7 +3,6 @@
 // for a seam by name; while nobody has filled it, the call is logged once and answers the
 // caller's neutral value - never a success the user would take for done.
 import type { BrowserWindow, WebContents } from '../shell/index.js';
-import type { RecoveryResult } from '../util/HomeChannels.js';
 import type { ReportPrintJob } from '../util/ChannelMap.js';
 import { log } from '../util/log.js';
 
@@ -54,8 +53,6 @@ export interface Seams {
   updateQrvTerminalLoginStatus: () => Promise<unknown>;
   /** Forgets the push receiver's credentials so that the next start registers anew. */
   hardResettoken: () => void;
-  /** Checks the database and, when it is corrupted, rebuilds it from a kept copy. */
-  checkAndRecoverDatabase: () => Promise<RecoveryResult>;
   /** Writes the performance monitor's report, profile and lag figures before an exit (with the label). */
   flushDiagnostics: (label: string) => Promise<unknown>;
   /** Finds the Master on the LAN (Terminal). */

@@ -8,13 +8,8 @@ import Config, { computeIsDev } from '../config/config.js';
 import { getWriter } from '../js/database.js';
 import { BrowserWindow, ipcMain, openExternal } from '../shell/index.js';
 import { getPath, version } from '../shell/facts.js';
-import { CHECK_AND_RECOVER_DATABASE, RESET_FCM_TOKEN, UDATE_STORE_DETAILS } from '../util/IPC_Messages.js';
-import {
-  HOME_CHANNELS,
-  type PageConfig,
-  type RecoveryResult,
-  type StoreContext,
-} from '../util/HomeChannels.js';
+import { RESET_FCM_TOKEN, UDATE_STORE_DETAILS } from '../util/IPC_Messages.js';
+import { HOME_CHANNELS, type PageConfig, type StoreContext } from '../util/HomeChannels.js';
 import { log } from '../util/log.js';
 import { safeParseJson } from '../util/safeJson.js';
 import { getStoreDetails, mainGlobals, setStoreDetails } from './globals.js';
@@ -140,11 +135,6 @@ export async function applyProfileUpdate(text: unknown): Promise<boolean> {
   }
 }
 
-export const RECOVERY_NOT_AVAILABLE: RecoveryResult = {
-  success: false,
-  error: 'Database recovery is not available in this build.',
-};
-
 export function registerWindowRequests(): void {
   ipcMain.handle(HOME_CHANNELS.PAGE_CONFIG, () => pageConfig());
   ipcMain.handle(HOME_CHANNELS.STORE_CONTEXT, () => storeContext());
@@ -163,9 +153,6 @@ export function registerWindowRequests(): void {
   ipcMain.handle(RESET_FCM_TOKEN, () => {
     callSeam('hardResettoken', undefined);
   });
-  ipcMain.handle(CHECK_AND_RECOVER_DATABASE, () =>
-    callSeam('checkAndRecoverDatabase', Promise.resolve(RECOVERY_NOT_AVAILABLE)),
-  );
 }
 
 export const area: HandlerArea = { name: 'window-requests', register: registerWindowRequests };

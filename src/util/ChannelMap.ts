@@ -78,6 +78,7 @@ import type { FETCH_DATE_FROM_BACKEND, SET_DATE, SET_STORE_DETAILS } from './Bus
 import type { MAC_ADDRESS_PREFIX_CHANNEL } from './OrderWindowChannels.js';
 import type {
   CHECK_AND_RECOVER_DATABASE,
+  CHECK_DATABASE_CORRUPTION,
   FUTURE_BOOKING_PULLED,
   RESET_FCM_TOKEN,
   UDATE_STORE_DETAILS,
@@ -88,7 +89,13 @@ import type {
   CustomerDisplayState,
   SERIAL_PORT_CHANNELS,
 } from './CustomerDisplayChannels.js';
-import type { HOME_CHANNELS, PageConfig, RecoveryResult, StoreContext } from './HomeChannels.js';
+import type {
+  CorruptionCheckResult,
+  HOME_CHANNELS,
+  PageConfig,
+  RecoveryResult,
+  StoreContext,
+} from './HomeChannels.js';
 import type {
   ADD_PRINTER,
   ADD_PRINTER_REPLY,
@@ -339,6 +346,7 @@ export interface InvokeChannels {
     result: { path?: string; dataUrl?: string };
   };
   [CHECK_AND_RECOVER_DATABASE]: { args: [payload?: Rec]; result: RecoveryResult };
+  [CHECK_DATABASE_CORRUPTION]: { args: [payload?: Rec]; result: CorruptionCheckResult };
   [RESET_FCM_TOKEN]: { args: [payload?: Rec]; result: void };
   [CD_EVENTS.GET_STORE_DETAILS]: { args: []; result: CustomerDisplayContext };
   [SERIAL_PORT_CHANNELS.GET_PORTS]: { args: []; result: { ports: unknown[] } };

@@ -1,20 +1,27 @@
 // The home page in headless Chromium through the real page server and bridge: the shell's start-up
 // with the store the main process holds, the title and currency, the preloader, the sidebar, the
-// three notification forms, the database-corruption prompt against the recovery seam, logout with
+// three notification forms, the database-corruption prompt against the real repair, logout with
 // its refusals, store switching, the bill preview margins, the toast cards, the loading overlay and
 // the profile screen.
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import express from 'express';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
+import { Config } from '../../src/config/config.js';
+import { registerAreas } from '../../src/main/handlerAreas.js';
+import { area as dbRecoveryArea } from '../../src/main/IPC/DbRecovery.ipc.js';
+import { SettingsFileStore, setAppSettingstoreForTests } from '../../src/packages/store.js';
 import { mainGlobals, setStoreDetails, type SettingRow } from '../../src/main/globals.js';
-import { clearSeams, provideSeam } from '../../src/main/seams.js';
+import { clearSeams } from '../../src/main/seams.js';
 import { pageConfig, registerWindowRequests } from '../../src/main/windowRequests.js';
 import { ipcMain } from '../../src/shell/index.js';
 import { HOME_CHANNELS } from '../../src/util/HomeChannels.js';
 import {
+  CHECK_AND_RECOVER_DATABASE,
   DB_CORRUPTION_DETECTED,
   FUTURE_BOOKING_PULLED,
   SHOW_NOTIFICATION,
@@ -26,7 +33,8 @@ import {
 import { ORDER_WINDOW_PRINT_READY } from '../../src/util/IPC_Messages.js';
 import { LOCAL_API_AUTH_SET } from '../../src/util/LocalApiAuthChannels.js';
 import { SESSION_CHANNELS } from '../../src/util/SessionChannels.js';
-import { chromiumPath } from '../helpers/env.js';
+import { damageFreeList, tillDatabase } from '../helpers/damagedDatabase.js';
+import { chromiumPath, tempDir } from '../helpers/env.js';
 import { layoutProblems, screenshot } from '../helpers/layout.js';
 import {
   MASTER_ARGS,
@@ -381,39 +389,58 @@ describe.skipIf(!chromiumPath)('home page listeners', () => {
     expect(await page.locator('.VantozWrapper').count()).toBe(1);
   });
 
-  it.each([
-    [
-      'a repaired database',
-      { success: true, corrupted: true, recovered: true },
-      'Database recovered. Please restart the application.',
-    ],
-    [
-      'nothing to repair',
-      { success: true, corrupted: false },
-      'No database corruption was found. Nothing needed repair.',
-    ],
-    ['a failed repair', { success: false, error: 'Disk is full' }, 'Disk is full'],
-    ['a failure without a text', { success: false }, 'Database recovery failed. Please contact support.'],
-  ])('asks before repairing and reports %s', async (_name, result, message) => {
-    provideSeam('checkAndRecoverDatabase', async () => result);
-    const { page, win } = await open();
-    win.webContents.send(DB_CORRUPTION_DETECTED, { success: false, corrupted: true });
-    await page.getByText('Database corruption detected').waitFor();
-    await page.getByRole('button', { name: 'Yes' }).click();
-    await poll(() => lastToast(page)).toBe(message);
-  });
+  describe('the database-corruption prompt against the real repair', () => {
+    let file: string;
+    beforeAll(() => registerAreas([dbRecoveryArea]));
+    beforeEach(() => {
+      setAppSettingstoreForTests(new SettingsFileStore({ cwd: tempDir('zk-settings-') }));
+      file = tillDatabase(tempDir(), 200).file;
+      Config.DBConfig.path = file;
+    });
+    afterEach(() => {
+      setAppSettingstoreForTests(null);
+      Config.DBConfig.path = '';
+    });
 
-  it('changes nothing when the cashier declines the repair, and answers the fallback without the recovery', async () => {
-    let called = 0;
-    provideSeam('checkAndRecoverDatabase', async () => (called++, { success: true }));
-    const { page, win } = await open();
-    win.webContents.send(DB_CORRUPTION_DETECTED, {});
-    await page.getByRole('button', { name: 'No' }).click();
-    expect(called).toBe(0);
-    clearSeams();
-    win.webContents.send(DB_CORRUPTION_DETECTED, {});
-    await page.getByRole('button', { name: 'Yes' }).click();
-    await poll(() => lastToast(page)).toBe('Database recovery is not available in this build.');
+    it.each([
+      [
+        'a repaired database',
+        () => damageFreeList(file),
+        'Database recovered. Please restart the application.',
+      ],
+      ['nothing to repair', () => undefined, 'No database corruption was found. Nothing needed repair.'],
+      [
+        'a failed repair',
+        () => (Config.DBConfig.path = `${file}.gone`),
+        () => `Database file not found at "${file}.gone"`,
+      ],
+    ])('asks before repairing and reports %s', async (_name, arrange, message) => {
+      arrange();
+      const { page, win } = await open();
+      win.webContents.send(DB_CORRUPTION_DETECTED, { success: false, corrupted: true });
+      await page.getByText('Database corruption detected').waitFor();
+      await page.getByRole('button', { name: 'Yes' }).click();
+      await poll(() => lastToast(page)).toBe(typeof message === 'function' ? message() : message);
+    });
+
+    it('changes nothing when the cashier declines, and says a failed call failed', async () => {
+      damageFreeList(file);
+      const before = fs.readFileSync(file);
+      const { page, win } = await open();
+      win.webContents.send(DB_CORRUPTION_DETECTED, {});
+      await page.getByRole('button', { name: 'No' }).click();
+      await page.getByText('Database corruption detected').waitFor({ state: 'hidden' });
+      expect(fs.readFileSync(file).equals(before)).toBe(true);
+      expect(fs.readdirSync(path.dirname(file))).toEqual(['database.sqlite']);
+      ipcMain.removeHandler(CHECK_AND_RECOVER_DATABASE);
+      try {
+        win.webContents.send(DB_CORRUPTION_DETECTED, {});
+        await page.getByRole('button', { name: 'Yes' }).click();
+        await poll(() => lastToast(page)).toBe('Database recovery failed. Please contact support.');
+      } finally {
+        dbRecoveryArea.register();
+      }
+    });
   });
 
   it('announces newly pulled bookings with their customer and time', async () => {
