@@ -11,13 +11,19 @@ import { classifyDatabaseError } from './main/databaseCheck.js';
 import { stopForDatabaseProblem } from './main/startupProblems.js';
 import { isPerfDiagEnabled } from './main/utils/Settings.store.js';
 import { log } from './util/log.js';
-import { app, dialog, type BrowserWindow } from './shell/index.js';
+import { app, dialog, ipcMain, type BrowserWindow } from './shell/index.js';
 import { safeParseformain } from './main_controllers/Utils/index.js';
 import { area as titleBarArea } from './main_controllers/TitleBar.js';
 import { registerAreas } from './main/handlerAreas.js';
 import { armOrderWriteGuard } from './database/orderWriteGuard.js';
 
 if (!process.env.ZERKON_DIAG && isPerfDiagEnabled()) process.env.ZERKON_DIAG = '1';
+// Loaded only now, so that it reads the switch as just set; before any handler area registers.
+const monitor = await import('./main/PerformanceMonitor/index.js');
+if (monitor.ENABLED) {
+  monitor.instrumentMessageLayer(ipcMain);
+  await monitor.initMainProcessDiagnostics();
+}
 
 const started = initialize(Config.DBConfig.DBName.replace(/^\//, ''));
 if (!started.ok) {
@@ -150,10 +156,10 @@ async function startMaster(): Promise<void> {
       await callSeam('destroyServerAdvertiser', Promise.resolve()).catch((error: unknown) =>
         log.error('Master', 'LAN goodbye failed', { error }),
       );
-      if (process.env.ZERKON_DIAG && process.env.ZERKON_DIAG !== '0') {
-        await callSeam('flushDiagnostics', Promise.resolve(undefined), 'app-exit').catch((error: unknown) =>
-          log.error('Master', 'Diagnostics flush failed', { error }),
-        );
+      if (monitor.ENABLED) {
+        await monitor
+          .shutdownMainProcessDiagnostics('app-exit')
+          .catch((error: unknown) => log.error('Master', 'Diagnostics flush failed', { error }));
       }
       await closeDatabaseLayer().catch((error: unknown) => {
         clean = false;

@@ -53,8 +53,6 @@ export interface Seams {
   updateQrvTerminalLoginStatus: () => Promise<unknown>;
   /** Forgets the push receiver's credentials so that the next start registers anew. */
   hardResettoken: () => void;
-  /** Writes the performance monitor's report, profile and lag figures before an exit (with the label). */
-  flushDiagnostics: (label: string) => Promise<unknown>;
   /** Finds the Master on the LAN (Terminal). */
   startMasterDiscovery: () => void;
   stopMasterDiscovery: () => void;
@@ -109,7 +107,7 @@ export interface Seams {
   applyDiscountReqFromKestrova: DeviceRequestListener;
   handleLogoUpdated: DeviceRequestListener;
 
-  // ---- business day, print delivery, printer setup and diagnostics ----
+  // ---- business day, print delivery and printer setup ----
   /** Whether the business day that started at `startMs` is over by the store's close time. */
   isDayClosed: (startMs: number, dayCloseTime: string) => boolean;
   /** Hands print work to the order window through the print outbox. */
@@ -117,9 +115,6 @@ export interface Seams {
   registerPrintRecipe: (name: string, builder: (args: any, context: any) => unknown) => void;
   /** True when a held captain request still meets the order it was made for. */
   isSameRunningOrder: (kotId: unknown, fresh: any) => boolean;
-  /** Diagnostics timing of the event channel's handlers and of the HTTP requests. */
-  performanceMonitorSocketHook: (io: unknown) => void;
-  performanceMonitorHttpStep: (app: unknown) => void;
 
   // ---- what the business day and shifts hand to cloud sync, cash management and reports ----
   /** One run of the day and shift push to the cloud (single-flight); not awaited. */
