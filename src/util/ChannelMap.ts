@@ -77,8 +77,15 @@ import type {
 import type { FETCH_DATE_FROM_BACKEND, SET_DATE, SET_STORE_DETAILS } from './BusinessDay.js';
 import type { MAC_ADDRESS_PREFIX_CHANNEL } from './OrderWindowChannels.js';
 import type {
+  DiagnosticsUploadOptions,
+  DiagnosticsUploadResult,
+  QueryJobAnswer,
+} from './MaintenanceChannels.js';
+import type {
   CHECK_AND_RECOVER_DATABASE,
   CHECK_DATABASE_CORRUPTION,
+  RUN_QUERY_JOB,
+  UPLOAD_DIAGNOSTICS,
   FUTURE_BOOKING_PULLED,
   RESET_FCM_TOKEN,
   UDATE_STORE_DETAILS,
@@ -347,6 +354,8 @@ export interface InvokeChannels {
   };
   [CHECK_AND_RECOVER_DATABASE]: { args: [payload?: Rec]; result: RecoveryResult };
   [CHECK_DATABASE_CORRUPTION]: { args: [payload?: Rec]; result: CorruptionCheckResult };
+  [UPLOAD_DIAGNOSTICS]: { args: [options?: DiagnosticsUploadOptions]; result: DiagnosticsUploadResult };
+  [RUN_QUERY_JOB]: { args: [request?: { sessionId?: unknown }]; result: QueryJobAnswer };
   [RESET_FCM_TOKEN]: { args: [payload?: Rec]; result: void };
   [CD_EVENTS.GET_STORE_DETAILS]: { args: []; result: CustomerDisplayContext };
   [SERIAL_PORT_CHANNELS.GET_PORTS]: { args: []; result: { ports: unknown[] } };
