@@ -7,7 +7,7 @@ const read = { ok: true, statementClass: 'read', requiresStaged: false };
 const write = { ok: true, statementClass: 'write', requiresStaged: false };
 const unscoped = { ok: true, statementClass: 'write', requiresStaged: true };
 const ddl = { ok: true, statementClass: 'ddl', requiresStaged: true };
-const refused = (reason: string | RegExp) => ({ ok: false, reason });
+const refused = (reason: string | RegExp): { ok: false; reason: string | RegExp } => ({ ok: false, reason });
 
 const BATCH = 'multi-statement batches are not allowed';
 const BLOCKED = 'statement uses a blocked construct (ATTACH/DETACH/load_extension/VACUUM)';
@@ -74,7 +74,7 @@ describe('classifyAndGuard', () => {
     ['REINDEX zuda_order', refused('unrecognized/unsupported statement type "reindex"')],
   ])('%j', (sql, expected) => {
     const result = classifyAndGuard(sql);
-    if (!expected.ok && expected.reason instanceof RegExp) {
+    if ('reason' in expected && expected.reason instanceof RegExp) {
       expect(result.ok).toBe(false);
       expect((result as { reason: string }).reason).toMatch(expected.reason);
     } else {
