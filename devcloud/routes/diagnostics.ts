@@ -60,6 +60,9 @@ export class DiagnosticsState {
     this.generation += 1;
   }
 
+  /** The part URLs of the next file start have expired by the time they are used. */
+  expireNextFileUrls = false;
+
   takePartFailure(): PartFailure | undefined {
     return this.partFailures.shift();
   }
@@ -87,6 +90,7 @@ export class DiagnosticsState {
   }
 
   reset(): void {
+    this.expireNextFileUrls = false;
     this.sessions.clear();
     this.partFailures = [];
     this.generation += 1;
@@ -153,6 +157,10 @@ export const diagnosticsRoutes: RouteModule = {
         partNumber: i + 1,
         url: state.partUrl(originOf(req), upload, i + 1),
       }));
+      if (state.expireNextFileUrls) {
+        state.expireNextFileUrls = false;
+        state.expireUrls();
+      }
       res.json({ uploadId: upload.uploadId, key: upload.key, parts });
     });
 
@@ -215,12 +223,12 @@ export const diagnosticsRoutes: RouteModule = {
       if (!valid || !upload)
         return void res.status(403).type('application/xml').send('<Error><Code>AccessDenied</Code></Error>');
       const failure = state.takePartFailure();
-      if (failure && 'status' in failure) return void res.status(failure.status).send('');
+      if (failure && 'status' in failure) return void res.status(failure.status).end();
       const data = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       const etag = `"${crypto.createHash('md5').update(data).digest('hex')}"`;
       upload.parts.set(partNumber, { data, etag });
       if (!(failure && 'omitEtag' in failure)) res.set('ETag', etag);
-      res.status(200).send('');
+      res.status(200).end();
     });
   },
 };

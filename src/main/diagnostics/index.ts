@@ -18,13 +18,11 @@ export type UploadOptions = DiagnosticsUploadOptions;
 
 let running: AbortController | null = null;
 
-
 /** Neither given: both; else each only when given as true. */
 export function selection(options: UploadOptions): { db: boolean; logs: boolean } {
   if (options.db === undefined && options.logs === undefined) return { db: true, logs: true };
   return { db: options.db === true, logs: options.logs === true };
 }
-
 
 async function listLogFiles(): Promise<string[]> {
   const dir = getPath('logs');

@@ -50,7 +50,7 @@ type StatFs = (dir: string) => Promise<{ bfree: number | bigint; bsize: number |
 export async function checkTempDiskSpace(
   files: string[],
   issues: string[],
-  statfs: StatFs | undefined = (fsp as { statfs?: StatFs }).statfs,
+  statfs: StatFs | null = (fsp as { statfs?: StatFs }).statfs ?? null,
 ): Promise<Pick<PreflightResult, 'totalInputMB' | 'estimatedTempMB' | 'availableMB'>> {
   try {
     const total = (await Promise.all(files.map(sizeOf))).reduce((a, b) => a + b, 0);

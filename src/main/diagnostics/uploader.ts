@@ -250,7 +250,7 @@ export async function sendDiagnostics(
   const temporary: string[] = [];
   try {
     await control(
-      sessionUrl(base, sessionId),
+      `${base}/diagnostics/session`,
       { sessionId, meta, files: entries.map((e) => e.label) },
       signal,
     );

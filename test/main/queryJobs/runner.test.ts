@@ -10,6 +10,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 const home = vi.hoisted(() => {
   const dir = `${process.env.TMPDIR ?? '/tmp'}/zk-qj-home-${process.pid}`;
   process.env.HOME = dir;
+  // A temporary folder of this file's own: the test looks for what a run leaves behind there.
+  process.env.TMPDIR = `${dir}-tmp`;
+  process.getBuiltinModule('node:fs').mkdirSync(process.env.TMPDIR, { recursive: true });
   return dir;
 });
 
