@@ -64,6 +64,10 @@ async function startMaster(): Promise<void> {
   const backup = await import('./main/diagnostics/databaseBackup.js');
   const recovery = await import('./main/dbRecovery/index.js');
   const dbRecoveryCalls = await import('./main/IPC/DbRecovery.ipc.js');
+  const diagnosticsCalls = await import('./main/IPC/Diagnostics.ipc.js');
+  const queryJobCalls = await import('./main/IPC/QueryJob.ipc.js');
+  const { cancelDiagnosticsUpload } = await import('./main/diagnostics/index.js');
+  const { cancelActiveQueryJob } = await import('./main/queryJobs/runner.js');
   const updater = await import('./main_controllers/AutoUpdater.js');
   const { checkPortinuse } = await import('./util/CheckPort.js');
   const { readCreatedPreOrders, restartResetJobs, resetCheck } = await import('./main/resetJobs.js');
@@ -121,7 +125,7 @@ async function startMaster(): Promise<void> {
   registerAreas([oldKot.area]);
   registerAreas([orderTotals.area]);
   registerAreas([cdnImages.area]);
-  registerAreas([dbRecoveryCalls.area]);
+  registerAreas([dbRecoveryCalls.area, diagnosticsCalls.area, queryJobCalls.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;
@@ -148,6 +152,9 @@ async function startMaster(): Promise<void> {
     exiting = true;
     void (async () => {
       let clean = startedCleanly;
+      // The close dialogs end here without a quit event: a running upload or query job stops too.
+      cancelDiagnosticsUpload();
+      cancelActiveQueryJob();
       try {
         callSeam('shutdownPushService', undefined);
       } catch (error) {

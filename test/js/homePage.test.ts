@@ -443,6 +443,16 @@ describe.skipIf(!chromiumPath)('home page listeners', () => {
     });
   });
 
+  it("shows the main process's task progress in the title bar and hides it again", async () => {
+    const { page, win } = await open();
+    const bar = page.locator('#titlebar progress.titlebar-progress');
+    await expect.poll(() => bar.isHidden()).toBe(true);
+    win.setProgressBar(0.4);
+    await poll(() => bar.evaluate((el: HTMLProgressElement) => (el.hidden ? -1 : el.value))).toBe(0.4);
+    win.setProgressBar(-1);
+    await poll(() => bar.isHidden()).toBe(true);
+  });
+
   it('announces newly pulled bookings with their customer and time', async () => {
     const { page, win } = await open();
     win.webContents.send(FUTURE_BOOKING_PULLED, {
