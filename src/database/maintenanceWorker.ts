@@ -118,9 +118,32 @@ function copyRows(
   entry: RebuildTableStats,
 ): void {
   const columnList = columns.map(quoteIdent).join(', ');
-  const insert = target.prepare(
-    `INSERT INTO ${quoteIdent(table)} (${columnList}) VALUES (${columns.map(() => '?').join(', ')})`,
-  );
+  const quoted = quoteIdent(table);
+  const alias = rowidAlias(columns);
+  let insert: Database.Statement;
+  let scanAll: Database.Statement;
+  let ranged: { scan: Database.Statement; probe: Database.Statement } | null = null;
+  try {
+    insert = target.prepare(
+      `INSERT INTO ${quoted} (${columnList}) VALUES (${columns.map(() => '?').join(', ')})`,
+    );
+    scanAll = source.prepare(`SELECT ${columnList} FROM ${quoted}`);
+  } catch (error) {
+    entry.error = text(error);
+    return;
+  }
+  try {
+    // A table without row ids (or with every alias taken by a column) is read in one scan.
+    if (alias)
+      ranged = {
+        scan: source.prepare(
+          `SELECT ${alias}, ${columnList} FROM ${quoted} WHERE ${alias} >= ? ORDER BY ${alias}`,
+        ),
+        probe: source.prepare(`SELECT ${alias} FROM ${quoted} WHERE ${alias} >= ? ORDER BY ${alias} LIMIT 1`),
+      };
+  } catch {
+    ranged = null;
+  }
   const put = (values: unknown[]): void => {
     try {
       insert.run(values);
@@ -129,35 +152,16 @@ function copyRows(
       entry.skippedRows += 1;
     }
   };
-  const alias = rowidAlias(columns);
-  const withoutRowid = (() => {
-    if (!alias) return true;
+  if (!ranged) {
     try {
-      source.prepare(`SELECT ${alias} FROM ${quoteIdent(table)} LIMIT 0`);
-      return false;
-    } catch {
-      return true;
-    }
-  })();
-  if (withoutRowid) {
-    try {
-      for (const row of source
-        .prepare(`SELECT ${columnList} FROM ${quoteIdent(table)}`)
-        .raw()
-        .iterate())
-        put(row as unknown[]);
+      for (const row of scanAll.raw().iterate()) put(row as unknown[]);
     } catch (error) {
       entry.skippedRows += 1;
       entry.error = text(error);
     }
     return;
   }
-  const scan = source.prepare(
-    `SELECT ${alias}, ${columnList} FROM ${quoteIdent(table)} WHERE ${alias} >= ? ORDER BY ${alias}`,
-  );
-  const probe = source.prepare(
-    `SELECT ${alias} FROM ${quoteIdent(table)} WHERE ${alias} >= ? ORDER BY ${alias} LIMIT 1`,
-  );
+  const { scan, probe } = ranged;
   const readable = (from: bigint): boolean => {
     try {
       probe.raw().get(from);
@@ -229,6 +233,9 @@ function rebuild(
   let target: Database.Database | undefined;
   try {
     target = new Database(targetPath);
+    // Rows go in table by table in schema order, children before their parents at times: the
+    // copy keeps them as they were, so foreign keys are not enforced while it runs.
+    target.pragma('foreign_keys = OFF');
     source.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     // Lets the schema and a file cut short be read where they are damaged; that tolerance needs
     // the binding's defensive mode off on this read-only connection.

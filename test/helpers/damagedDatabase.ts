@@ -17,8 +17,10 @@ export function tillDatabase(dir: string, items = 3000): TillDatabase {
   const db = new Database(file);
   db.exec(`
     CREATE TABLE zuda_settings (id INTEGER PRIMARY KEY, value TEXT);
-    CREATE TABLE zuda_order (id INTEGER PRIMARY KEY, order_id TEXT NOT NULL, total REAL);
-    CREATE TABLE zuda_kotitems (id INTEGER PRIMARY KEY, order_id TEXT, title TEXT, qty INTEGER, note TEXT);
+    -- Defined before the table it refers to, as the migrations leave some tables.
+    CREATE TABLE zuda_kotitems (id INTEGER PRIMARY KEY, order_id TEXT REFERENCES zuda_order (order_id),
+      title TEXT, qty INTEGER, note TEXT);
+    CREATE TABLE zuda_order (id INTEGER PRIMARY KEY, order_id TEXT NOT NULL UNIQUE, total REAL);
     CREATE INDEX zuda_kotitems_order ON zuda_kotitems (order_id);
     CREATE VIEW zuda_order_totals AS SELECT order_id, total FROM zuda_order;
   `);

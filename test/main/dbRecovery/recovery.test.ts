@@ -5,6 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// A temporary folder of this file's own: the test looks for what a repair leaves behind there.
+vi.hoisted(() => {
+  process.env.TMPDIR = `${process.env.TMPDIR ?? '/tmp'}/zk-recovery-${process.pid}`;
+  process.getBuiltinModule('node:fs').mkdirSync(process.env.TMPDIR, { recursive: true });
+});
 import { Config } from '../../../src/config/config.js';
 import { checkAndRecoverDatabase, checkDatabaseCorruption } from '../../../src/main/dbRecovery/index.js';
 import { area } from '../../../src/main/IPC/DbRecovery.ipc.js';
@@ -140,6 +146,7 @@ describe('checkAndRecoverDatabase', () => {
     expect(items.skippedRows).toBeGreaterThan(0);
     expect(items.error).toMatch(/malformed|corrupt/i);
     // The other tables are whole and carry no error; indexes and views are replayed after the rows.
+    expect(result.stats!.map((s) => s.name)).toEqual(['zuda_settings', 'zuda_kotitems', 'zuda_order']);
     expect(result.stats!.filter((s) => s.name !== 'zuda_kotitems')).toEqual([
       { name: 'zuda_settings', recoveredRows: 40, skippedRows: 0 },
       { name: 'zuda_order', recoveredRows: 200, skippedRows: 0 },
@@ -148,6 +155,7 @@ describe('checkAndRecoverDatabase', () => {
     const objects = db.prepare("SELECT type, name FROM sqlite_master WHERE type != 'table'").all();
     db.close();
     expect(objects).toEqual([
+      { type: 'index', name: 'sqlite_autoindex_zuda_order_1' },
       { type: 'index', name: 'zuda_kotitems_order' },
       { type: 'view', name: 'zuda_order_totals' },
     ]);
