@@ -17,6 +17,7 @@ import '../src/model/registerModels.js';
 import { closeDatabaseLayer, openDatabaseLayer } from '../src/database/dbLayer.js';
 import { Up } from '../src/database/UmzufConfig.js';
 import { startBenchMaster } from './lib/benchMaster.js';
+import { postSaveKot } from './lib/saveKotRequest.js';
 
 const DEVICES = 20;
 const SAVES = Number(process.argv[2]) || 4000;
@@ -59,33 +60,6 @@ async function migrated(dir: string, name: string): Promise<string> {
   return file;
 }
 
-function post(agent: http.Agent, port: number, token: string, payload: string): Promise<Rec> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: '/api/v1/kot/SaveKot',
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-          'x-terminal-type': 'TERMINAL',
-          'x-api-key': token,
-        },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve(JSON.parse(text) as Rec));
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
 /**
  * The devices post one save after another; with `intervalMs` each device posts at most once per
  * interval (a paced load), without it as fast as the answers come (the saturated load).
@@ -114,7 +88,7 @@ async function runDevices(
         if (next >= total) break;
         const n = offset + next++;
         const t = performance.now();
-        const reply = await post(agent, port, token, body(device, n));
+        const reply = await postSaveKot(agent, port, token, body(device, n));
         latencies.push(performance.now() - t);
         if (reply.status !== 'success') throw new Error(`Save KOT refused: ${String(reply.message)}`);
       }

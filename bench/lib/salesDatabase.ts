@@ -9,19 +9,10 @@ import Database from 'better-sqlite3';
 import '../../src/model/registerModels.js';
 import { closeDatabaseLayer, openDatabaseLayer } from '../../src/database/dbLayer.js';
 import { Up } from '../../src/database/UmzufConfig.js';
+import { seeded } from './seeded.js';
 
 const SEED = 20261227;
 const YEAR_START = new Date(2025, 3, 1).getTime();
-
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export async function quietly<T>(fn: () => Promise<T>): Promise<T> {
   const levels = ['info', 'warn', 'error', 'debug'] as const;

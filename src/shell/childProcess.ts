@@ -50,15 +50,7 @@ export function runChildScript(
   return new Promise((resolve, reject) => {
     let timedOut = false;
     let settled = false;
-    const child = fork(scriptPath, args, {
-      execArgv: childScriptExecArgv(scriptPath),
-      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-      serialization: 'json',
-    });
-    // The child's own log lines join this process's log.
-    forwardLines(child.stdout, (line) => console.info(line));
-    forwardLines(child.stderr, (line) => console.error(line));
-
+    const child = forkScript(scriptPath, args, 'json');
     const timer = setTimeout(() => {
       timedOut = true;
       try {
@@ -82,14 +74,18 @@ export function runChildScript(
 export type ScriptChild = ChildProcess;
 
 /**
- * Starts the script in a Node process of its own with a message channel that carries structured
- * values; its log lines join ours. The caller owns its life (messages, time limit, kill).
+ * Starts the script in a Node process of its own with a message channel (structured values by
+ * default); its log lines join ours. The caller owns its life (messages, time limit, kill).
  */
-export function forkScript(scriptPath: string, args: string[] = []): ScriptChild {
+export function forkScript(
+  scriptPath: string,
+  args: string[] = [],
+  serialization: 'advanced' | 'json' = 'advanced',
+): ScriptChild {
   const child = fork(scriptPath, args, {
     execArgv: childScriptExecArgv(scriptPath),
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-    serialization: 'advanced',
+    serialization,
   });
   forwardLines(child.stdout, (line) => console.info(line));
   forwardLines(child.stderr, (line) => console.error(line));

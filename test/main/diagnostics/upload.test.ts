@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const home = vi.hoisted(() => {
   const dir = `${process.env.TMPDIR ?? '/tmp'}/zk-diag-home-${process.pid}`;
@@ -18,18 +18,17 @@ const home = vi.hoisted(() => {
   return dir;
 });
 
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { Config } from '../../../src/config/config.js';
+import type { DevCloud } from '../../../devcloud/index.js';
 import { uploadDiagnostics } from '../../../src/main/diagnostics/index.js';
 import { PART_SIZE, uploadFileMultipart } from '../../../src/main/diagnostics/uploader.js';
-import { getStoreDetails, setMainWindow, setStoreDetails } from '../../../src/main/globals.js';
-import { registerAreas } from '../../../src/main/handlerAreas.js';
+import { setMainWindow, setStoreDetails } from '../../../src/main/globals.js';
 import { area } from '../../../src/main/IPC/Diagnostics.ipc.js';
 import { supportApiBase } from '../../../src/main/utils/supportPaths.js';
 import { app, BrowserWindow, ipcMain, type WebContents } from '../../../src/shell/index.js';
 import { getPath } from '../../../src/shell/facts.js';
 import { UPLOAD_DIAGNOSTICS } from '../../../src/util/IPC_Messages.js';
-import { getMachineIdValue, installMainTrackingSide } from '../../../src/util/MiscServer.main.js';
+import { getMachineIdValue } from '../../../src/util/MiscServer.main.js';
+import { useSupportCloud } from '../../helpers/supportCloud.js';
 
 let cloud: DevCloud;
 let lines: string[];
@@ -38,18 +37,9 @@ const temporaries = () => fs.readdirSync(os.tmpdir()).filter((f) => /^zerkon-(sn
 const partPuts = () => cloud.requests.filter((r) => r.method === 'PUT' && r.path.startsWith('/s3/'));
 const to = (suffix: string) => cloud.requests.filter((r) => r.path.endsWith(suffix));
 
-beforeAll(async () => {
-  cloud = await startDevCloud();
-  installMainTrackingSide(getStoreDetails);
-  registerAreas([area]);
-});
-afterAll(async () => {
-  await cloud.close();
-  fs.rmSync(home, { recursive: true, force: true });
-});
+const cloudOf = useSupportCloud(area, home);
 beforeEach(() => {
-  Config.baseUrl = cloud.url;
-  cloud.reset();
+  cloud = cloudOf();
   lines = [];
   for (const level of ['info', 'warn', 'error'] as const)
     vi.spyOn(console, level).mockImplementation((line: unknown) => void lines.push(String(line)));

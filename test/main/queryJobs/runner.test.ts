@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const home = vi.hoisted(() => {
   const dir = `${process.env.TMPDIR ?? '/tmp'}/zk-qj-home-${process.pid}`;
@@ -16,18 +16,17 @@ const home = vi.hoisted(() => {
   return dir;
 });
 
-import { signWith, startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { Config } from '../../../src/config/config.js';
+import { signWith, type DevCloud } from '../../../devcloud/index.js';
 import { getMenuVersion } from '../../../src/main/Catalog/menuVersions.js';
-import { getStoreDetails, setStoreDetails } from '../../../src/main/globals.js';
-import { registerAreas } from '../../../src/main/handlerAreas.js';
+import { setStoreDetails } from '../../../src/main/globals.js';
 import { area } from '../../../src/main/IPC/QueryJob.ipc.js';
 import { resetQueryJobsForTests } from '../../../src/main/queryJobs/runner.js';
 import { resetNonceMemoryForTests } from '../../../src/main/queryJobs/trust.js';
 import { app, ipcMain, type WebContents } from '../../../src/shell/index.js';
 import { RUN_QUERY_JOB } from '../../../src/util/IPC_Messages.js';
 import type { QueryJobAnswer } from '../../../src/util/MaintenanceChannels.js';
-import { getMachineIdValue, installMainTrackingSide } from '../../../src/util/MiscServer.main.js';
+import { getMachineIdValue } from '../../../src/util/MiscServer.main.js';
+import { useSupportCloud } from '../../helpers/supportCloud.js';
 
 let cloud: DevCloud;
 let dbFile: string;
@@ -61,18 +60,9 @@ function useStore(extra: unknown = { queryJobsEnabled: 1 }, fields: Record<strin
   } as never);
 }
 
-beforeAll(async () => {
-  cloud = await startDevCloud();
-  installMainTrackingSide(getStoreDetails);
-  registerAreas([area]);
-});
-afterAll(async () => {
-  await cloud.close();
-  fs.rmSync(home, { recursive: true, force: true });
-});
+const cloudOf = useSupportCloud(area, home);
 beforeEach(() => {
-  Config.baseUrl = cloud.url;
-  cloud.reset();
+  cloud = cloudOf();
   resetQueryJobsForTests();
   resetNonceMemoryForTests();
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
