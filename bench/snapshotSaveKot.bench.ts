@@ -9,6 +9,7 @@
 //   SNAPSHOT_BENCH_MB=200 node --import tsx bench/snapshotSaveKot.bench.ts   (a smaller year)
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -120,7 +121,8 @@ async function main(): Promise<void> {
       let count = 0;
       do {
         await snapshot(target);
-        fs.rmSync(target, { force: true });
+        // As the callers do: a synchronous unlink of a large file would hold this event loop.
+        await fsp.rm(target, { force: true });
         count++;
       } while (performance.now() - started < IDLE_MS);
       during[name] = { latencies: await collect(child), ms: (performance.now() - started) / count };
