@@ -20,6 +20,7 @@ import { setStoreDetails } from '../src/main/globals.js';
 import { setModelClock } from '../src/model/queryContext.js';
 import { OFFLINE_BILLING_TYPES, ONLINE_PLATFORMS } from '../src/util/DBUtil.js';
 import { seeded } from './lib/seeded.js';
+import { quietly } from './lib/quietly.js';
 
 const BILLS = Math.max(1000, Number(process.env.YEAR_OF_SALES_BILLS) || 320_000);
 const STORE = 's1';
@@ -65,17 +66,6 @@ const TYPES = [
 function localDate(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-async function quietly<T>(fn: () => Promise<T>): Promise<T> {
-  const levels = ['info', 'warn', 'error', 'debug'] as const;
-  const saved = levels.map((level) => console[level]);
-  levels.forEach((level) => (console[level] = () => {}));
-  try {
-    return await fn();
-  } finally {
-    levels.forEach((level, i) => (console[level] = saved[i]));
-  }
 }
 
 interface Counts {

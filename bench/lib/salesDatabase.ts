@@ -10,20 +10,12 @@ import '../../src/model/registerModels.js';
 import { closeDatabaseLayer, openDatabaseLayer } from '../../src/database/dbLayer.js';
 import { Up } from '../../src/database/UmzufConfig.js';
 import { seeded } from './seeded.js';
+import { quietly } from './quietly.js';
+
+export { quietly };
 
 const SEED = 20261227;
 const YEAR_START = new Date(2025, 3, 1).getTime();
-
-export async function quietly<T>(fn: () => Promise<T>): Promise<T> {
-  const levels = ['info', 'warn', 'error', 'debug'] as const;
-  const saved = levels.map((level) => console[level]);
-  levels.forEach((level) => (console[level] = () => {}));
-  try {
-    return await fn();
-  } finally {
-    levels.forEach((level, i) => (console[level] = saved[i]));
-  }
-}
 
 /** The tables the year fills, with their row counts. */
 export const SALES_TABLES = ['zuda_order', 'zuda_order_child', 'zuda_kot', 'zuda_kot_item'] as const;
