@@ -14,7 +14,8 @@ import { Config } from '../src/config/config.js';
 import { checkAndRecoverDatabase } from '../src/main/dbRecovery/index.js';
 import { SettingsFileStore, setAppSettingstoreForTests } from '../src/packages/store.js';
 import { createSQLiteSnapshot } from '../src/database/snapshot.js';
-import { quietly, rowCounts, salesDatabase } from './lib/salesDatabase.js';
+import { quietly } from './lib/quietly.js';
+import { rowCounts, salesDatabase } from './lib/salesDatabase.js';
 
 const MEGABYTES = Number(process.env.DB_RECOVERY_BENCH_MB) || 1024;
 /** Share of the big tables' leaf pages that get garbage. */

@@ -14,7 +14,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { quietly, salesDatabase } from './lib/salesDatabase.js';
+import { quietly } from './lib/quietly.js';
+import { salesDatabase } from './lib/salesDatabase.js';
 import { postSaveKot } from './lib/saveKotRequest.js';
 
 const MEGABYTES = Number(process.env.SNAPSHOT_BENCH_MB) || 1024;
