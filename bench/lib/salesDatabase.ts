@@ -12,7 +12,6 @@ import { Up } from '../../src/database/UmzufConfig.js';
 import { seeded } from './seeded.js';
 import { quietly } from './quietly.js';
 
-
 const SEED = 20261227;
 const YEAR_START = new Date(2025, 3, 1).getTime();
 
