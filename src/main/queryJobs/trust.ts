@@ -11,8 +11,9 @@ const BACK_OFFICE_ROOT_KEY_B64 =
   'LS0tLS1CRUdJTiBQVUJMSUMgS0VZLS0tLS0KTUNvd0JRWURLMlZ3QXlFQVRkckhTVkV1VGF4RElQcUM0WTc1RThYWStKRGRzTGx4VUZQSVIxTXpQOGs9Ci0tLS0tRU5EIFBVQkxJQyBLRVktLS0tLQo=';
 
 /**
- * The root key of the development back office (devcloud), trusted only by unpackaged runs that
- * talk to a back end of their own: its private half is in the repository.
+ * The root key of the development back office (devcloud), trusted only by unpackaged runs whose
+ * back end is on this machine: its private half is in the repository, so a back office elsewhere
+ * never gets to sign with it.
  */
 const DEVELOPMENT_ROOT_KEY_B64 =
   'LS0tLS1CRUdJTiBQVUJMSUMgS0VZLS0tLS0KTUNvd0JRWURLMlZ3QXlFQWpVRnZ5M2tqZkF5K2dRTW5XVjkremVPK0VtOGVHNlhJOHN5ZmliRHdGeTg9Ci0tLS0tRU5EIFBVQkxJQyBLRVktLS0tLQo=';
@@ -22,9 +23,19 @@ const pem = (b64: string): string => Buffer.from(b64, 'base64').toString('utf8')
 export const TRUSTED_QUERY_JOB_ROOT_PUBLIC_KEYS_PEM: readonly string[] = [pem(BACK_OFFICE_ROOT_KEY_B64)];
 const DEVELOPMENT_ROOT_PUBLIC_KEY_PEM = pem(DEVELOPMENT_ROOT_KEY_B64);
 
+function onThisMachine(baseUrl: string): boolean {
+  try {
+    const host = new URL(baseUrl).hostname;
+    return host === 'localhost' || host === '127.0.0.1' || host === '[::1]';
+  } catch {
+    return false;
+  }
+}
+
 /** The root keys in force: the built-in list, and the development root in a local back-end run. */
 export function trustedRootKeys(baseUrl = Config.baseUrl, packaged = isPackaged()): readonly string[] {
-  const localBackEnd = baseUrl !== PRODUCTION_BASE_URL && baseUrl !== STAGING_BASE_URL;
+  const localBackEnd =
+    baseUrl !== PRODUCTION_BASE_URL && baseUrl !== STAGING_BASE_URL && onThisMachine(baseUrl);
   return !packaged && localBackEnd
     ? [...TRUSTED_QUERY_JOB_ROOT_PUBLIC_KEYS_PEM, DEVELOPMENT_ROOT_PUBLIC_KEY_PEM]
     : TRUSTED_QUERY_JOB_ROOT_PUBLIC_KEYS_PEM;

@@ -157,6 +157,11 @@ describe('verifyStoreCertificate', () => {
     expect(trustedRootKeys(PRODUCTION_BASE_URL, false)).toEqual(TRUSTED_QUERY_JOB_ROOT_PUBLIC_KEYS_PEM);
     expect(trustedRootKeys('http://127.0.0.1:4000/', true)).toEqual(TRUSTED_QUERY_JOB_ROOT_PUBLIC_KEYS_PEM);
     expect(trustedRootKeys('http://127.0.0.1:4000/', false)).toHaveLength(2);
+    // A back office elsewhere never signs with the key whose private half is in the repository.
+    expect(trustedRootKeys('https://backoffice.example.net/', false)).toEqual(
+      TRUSTED_QUERY_JOB_ROOT_PUBLIC_KEYS_PEM,
+    );
+    expect(trustedRootKeys('not a url', false)).toEqual(TRUSTED_QUERY_JOB_ROOT_PUBLIC_KEYS_PEM);
     expect(TRUSTED_QUERY_JOB_ROOT_PUBLIC_KEYS_PEM).toHaveLength(1);
     expect(TRUSTED_QUERY_JOB_ROOT_PUBLIC_KEYS_PEM[0]).toMatch(/^-----BEGIN PUBLIC KEY-----\n/);
   });
