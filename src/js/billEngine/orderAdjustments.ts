@@ -1,0 +1,23 @@
+// The discount, coupon, order note and charges of a running order as the Master keeps them, put on
+// a tile's open order by every bill-data read: after a change the Master refused or failed, the
+// re-read brings the window back to what was stored.
+type Rec = Record<string, any>;
+
+export function applyOrderAdjustments(details: Rec, record: Rec): void {
+  const kept = record.orderAdjustments as Rec | undefined;
+  if (!kept || typeof kept !== 'object') return;
+  details.discount = Number(kept.discount_rate) || 0;
+  details.discount_type = kept.discount_type ?? '0';
+  details.discount_id = kept.discount_id ?? 0;
+  details.discount_title = kept.discount_title ?? '';
+  details.discount_min_order_amt = Number(kept.discount_min_order_amt) || 0;
+  if (kept.discounted_product_groups) details.discounted_product_groups = kept.discounted_product_groups;
+  else delete details.discounted_product_groups;
+  details.couponDisountamt = Number(kept.couponDisount) || 0;
+  details.couponDisounttype = Number(kept.couponDisounttype) || 0;
+  details.coupon = kept.coupon ?? '';
+  details.order_note = kept.order_note ?? '';
+  details.defaultchargesRemoved = kept.defaultchargesRemoved === true;
+  // The running charges are the Master's, none included.
+  details.charges = Array.isArray(record.billCharges) ? record.billCharges : [];
+}
