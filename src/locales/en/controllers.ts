@@ -172,6 +172,7 @@ export const CONTROLLERS = {
       'A bill could not be printed on {{printer}}. Please check the printer and reprint it.',
     savedKotPrintNotSent: 'A saved KOT did not print. Please reprint it if it is still needed.',
     savedBillPrintNotSent: 'A saved bill did not print. Please print it again.',
+    billNoPrinter: 'No printer is set up for this bill - it was not printed',
     kotResentAfterReload: 'RESENT - check for duplicate',
     kotSaveWaitingForMaster: 'The Master has not answered yet - sending the KOT again',
     kotNotSavedMasterUnreachable: 'KOT not saved: the Master POS could not be reached',

@@ -135,13 +135,23 @@ export async function tablesForPrinters(payload: unknown): Promise<{ tables: Rec
   }
 }
 
-/** Every printer row sent to every open window, the same message that answers "get-printers". */
-export async function sendPrinterListToWindows(): Promise<void> {
+/**
+ * Every printer row sent to every open window (but `except`, which reads the list itself), the
+ * same message that answers "get-printers".
+ */
+export async function sendPrinterListToWindows(except?: WebContents): Promise<void> {
   const json = await printerListJson();
   for (const win of BrowserWindow.getAllWindows()) {
-    if (win.isDestroyed()) continue;
+    if (win.isDestroyed() || win.webContents === except) continue;
     win.webContents.send(PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY, json);
   }
+}
+
+/** After a stored change the other windows print with the new rows, not with the list they loaded. */
+function tellOtherWindows(sender: WebContents): void {
+  sendPrinterListToWindows(sender).catch((error: unknown) =>
+    log.error(TAG, 'Printer list not sent to the windows', { error }),
+  );
 }
 
 // ---- printer setup export and restore ------------------------------------------------------------
@@ -242,19 +252,24 @@ function register(): void {
   ipcMain.on(PRINTER_TABLE_CHANNELS.UPDATE_PRINTER, async (event, payload) => {
     if (!writeAllowed()) return failed(event, { op: 'update', reason: 'not-allowed' });
     const answer = await updatePrinters(payload);
-    if (answer !== undefined) event.reply(PRINTER_TABLE_CHANNELS.UPDATE_PRINTER_REPLY, answer);
-    else failed(event, { op: 'update', reason: 'failed' });
+    if (answer === undefined) return failed(event, { op: 'update', reason: 'failed' });
+    event.reply(PRINTER_TABLE_CHANNELS.UPDATE_PRINTER_REPLY, answer);
+    tellOtherWindows(event.sender);
   });
   ipcMain.on(ADD_PRINTER, async (event, payload) => {
     const tag = payload && typeof payload === 'object' ? payload.for : undefined;
     if (!writeAllowed()) return failed(event, { op: 'add', reason: 'not-allowed', for: tag });
     const answer = await addPrinter(payload);
-    if (answer) event.reply(ADD_PRINTER_REPLY, answer);
-    else failed(event, { op: 'add', reason: 'failed', for: tag });
+    if (!answer) return failed(event, { op: 'add', reason: 'failed', for: tag });
+    event.reply(ADD_PRINTER_REPLY, answer);
+    tellOtherWindows(event.sender);
   });
   ipcMain.on(PRINTERS_IPC.DELETE_PRINTER, async (event, payload) => {
     const answer = writeAllowed() ? await deletePrinter(payload) : undefined;
-    if (answer !== undefined) return event.reply(PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY, answer);
+    if (answer !== undefined) {
+      event.reply(PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY, answer);
+      return tellOtherWindows(event.sender);
+    }
     failed(event, { op: 'delete', reason: writeAllowed() ? 'failed' : 'not-allowed' });
     // The row the screen took away at once is shown again as stored.
     event.reply(PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY, await printerListJson());
