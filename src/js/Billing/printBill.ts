@@ -21,6 +21,7 @@ import { activeMainTabId } from '../UIutils/index.js';
 import { getPrinterbyordertype, getPrinterbytable, type PrinterTarget } from '../Printer/Helper.js';
 import { printBillfromqueue } from '../PreviewController/queue.js';
 import { activeBillPrinters } from '../PreviewController/printerLoop.js';
+import { orderDiscountFields } from '../billEngine/orderAdjustments.js';
 import { throttles } from '../OrderWindow/actionButtons.js';
 import { MAIN_TABS } from '../OrderWindow/ids.js';
 import { makeUpdateTableColorRequest } from '../../renderer/helper/Table.helper.js';
@@ -36,6 +37,7 @@ import {
   isSaved,
   newJobId,
   ow,
+  reprintRestricted,
   State,
   storeId,
   t,
@@ -46,7 +48,7 @@ import {
   type Rec,
   type TableTile,
 } from './env.js';
-import { acquireSavedBillPrintRequest, resetSavedBillPrintRequest } from './printGuard.js';
+import { acquireSavedBillPrintRequest, releaseSavedBillPrintRequest, resetSavedBillPrintRequest } from './printGuard.js';
 import { stampSavedBillOnOwnTile, swapPrintButtons } from './replyTiles.js';
 
 export const SOURCE = 'solvarin_pos';
@@ -162,6 +164,8 @@ export function billPreviewOfTile(tile: TableTile, options: { isdraftBill: boole
     order_type_flag: ORDER_TYPE_NAMES[Number(data.order_type_flag)] ?? data.order_type_flag,
     items: structuredClone((details.items ?? []).map((line: Rec) => ({ ...line, price: line.price ?? line.item_price, note: line.note ?? line.item_note }))),
     charges: structuredClone(details.charges ?? []),
+    // The print totals its copy again: without them the printed bill loses its discount.
+    ...orderDiscountFields(details),
     payment_mode: details.payment_mode,
     payment_modes: details.payment_modes ?? [],
     paymentAdded: details.paymentAdded,
@@ -293,6 +297,32 @@ export async function printBill(options: PrintBillOptions): Promise<string | und
   return 'success';
 }
 
+/**
+ * The bill of a paid order, printed with its payment (Print & Settle): a saved bill comes out once
+ * per save while reprints are restricted, whichever button asks, so a bill printed already (on
+ * this page, or counted on the Master) is not printed again. Answers `printBill`'s result, or
+ * nothing for a refused copy.
+ */
+export async function printPaidBill(tile: TableTile, billingType: unknown): Promise<string | undefined> {
+  const details = tile.data.details;
+  const orderId = details.bill_number;
+  const restricted = reprintRestricted() && isSaved(orderId);
+  if (restricted && Number(details.print_status) > 0) {
+    log.warn(TAG, 'Paid bill not printed again - printed already', { Order_id: String(orderId), TableId: tile.id });
+    return undefined;
+  }
+  const guard = restricted ? acquireSavedBillPrintRequest(guardSource, billingType, orderId) : { allowed: true };
+  if (!guard.allowed) return undefined;
+  let result: string | undefined;
+  try {
+    result = await printBill({ isdraftBill: false, forQuickbill: false, billing_type: billingType, printTableButton: tile });
+  } finally {
+    releaseSavedBillPrintRequest(guard.details);
+  }
+  if (result !== 'success') resetSavedBillPrintRequest(storeId(), orderId);
+  return result;
+}
+
 // ---- saved bills -------------------------------------------------------------------------------------
 
 /** The tile to print a save reply from, or nothing. */
@@ -414,6 +444,8 @@ function backToSaved(tile: TableTile | null, reply: Rec): void {
   if (tile) {
     setTileState(tile, State.BILL_SAVED, Colors.BILL_SAVED);
     void sendTableStatus(tile, State.BILL_SAVED, Colors.BILL_SAVED);
+    // The Reprint the save showed at once is Print & Save again: nothing was printed.
+    if (ow.currenttableButton === tile) swapPrintButtons(tile.data.order_type_flag, false);
   }
   resetSavedBillPrintRequest(storeId(), reply.order_id);
 }
