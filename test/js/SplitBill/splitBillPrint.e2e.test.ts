@@ -4,14 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import {
-  clearQueue,
-  cupsSkipReason,
-  holdTestPrinters,
-  pdfQueues,
-  pdfText,
-  waitForPdfs,
-} from '../../helpers/cups.js';
+import { cupsSkipReason, pdfQueues, pdfText, waitForPdfsOfRun } from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import {
@@ -22,8 +15,6 @@ import {
   startMaster,
   payCash,
 } from '../../helpers/orderWindow.js';
-
-holdTestPrinters();
 
 const [billQueue, , , kotQueue] = pdfQueues;
 const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(kotQueue);
@@ -111,7 +102,6 @@ const tileColor = (page: Page, id: number) =>
 
 describe.skipIf(!canPrint)('billing a table made by a split', () => {
   it('prints, pays and settles the first portion; paper, rows and window agree', async () => {
-    for (const q of [billQueue, kotQueue]) clearQueue(q);
     const dir = tempDir();
     const run = startMaster(cloud.url, runs, dir);
     const page = await signIn(browser, run);
@@ -147,7 +137,8 @@ describe.skipIf(!canPrint)('billing a table made by a split', () => {
       masterRows<Row>(dir, 'SELECT * FROM zuda_order WHERE table_id = ? ORDER BY id DESC', portion.id)[0];
     await expect.poll(() => bill()?.print_status, { timeout: 60_000 }).toBe(1);
     const saved = bill();
-    const [pdf] = await waitForPdfs(billQueue, 1, 60_000);
+    // The queue is shared with other runs: only this run's own job is read.
+    const [pdf] = await waitForPdfsOfRun(billQueue, run.lines, 1, 60_000);
     const paper = pdfText(pdf);
     expect(paper).toContain('T4-Por-1');
     expect(paper).toContain(Number(saved.order_total).toFixed(2));
@@ -159,8 +150,11 @@ describe.skipIf(!canPrint)('billing a table made by a split', () => {
       saved.order_id,
     );
     expect(lines.length).toBeGreaterThan(0);
+    // The subtotal holds the lines and their item-level charges.
     expect(Math.round(Number(saved.order_subtotal) * 100)).toBe(
-      Math.round(lines.reduce((s, l) => s + Number(l.total), 0) * 100),
+      Math.round(
+        (lines.reduce((s, l) => s + Number(l.total), 0) + Number(saved.item_level_total_charges)) * 100,
+      ),
     );
     await screenshot(page, 'split-bill-portion-printed-1366x768');
 
