@@ -185,6 +185,46 @@ describe('printer setup restore', () => {
     });
   });
 
+  it.each([
+    ['a row of id 300000 in the file', 300_000, 0],
+    ['a file id within the limit, after an earlier file raised the id sequence', 12, 300_000],
+  ])('keeps ids small with %s: the list carries the rows there are', async (_what, fileId, raisedTo) => {
+    const db = getWriter().db;
+    if (raisedTo)
+      await db.execute(`UPDATE sqlite_sequence SET "seq" = ? WHERE "name" = 'zuda_printer'`, [raisedTo]);
+    answerPath = writeFile(
+      'far.json',
+      backupDocument([
+        ...defaultSlots(),
+        backupRow(fileId, {
+          action_type: 14,
+          device_name: 'Terrace',
+          more_info: '{"billing_type":"1","app_source":"all"}',
+        }),
+      ]),
+    );
+    expect(await call(PRINTERS_IPC.RESTORE_SETUP_PICK)).toMatchObject({ ok: true });
+    const applied = await call(PRINTERS_IPC.RESTORE_SETUP_APPLY);
+    expect(applied).toMatchObject({
+      ok: true,
+      updated: 8,
+      ...(fileId > 500 ? { inserted: 0, moved: 1 } : { inserted: 1, moved: 0 }),
+    });
+    const ids = (await rows()).map((r) => Number(r.id));
+    expect(ids).toEqual([1, 2, 3, 4, 5, 6, 7, 8, fileId > 500 ? 9 : fileId]);
+    expect((applied.printers as Rec[]).map((r) => r.device_name)).toEqual([
+      ...defaultSlots().map((r) => r.device_name),
+      'Terrace',
+    ]);
+    // A printer added afterwards follows the ids present.
+    const added = (await getWriter().Printer.create({
+      device_name: 'Bar',
+      action_type: 15,
+    })) as unknown as Rec;
+    expect(added.id).toBe(Math.max(...ids) + 1);
+    await vi.waitFor(() => expect(JSON.parse(String(pushed.get(windows[1])!.at(-1))).length).toBe(9));
+  });
+
   it('keeps an unconfigured row the file does not name', async () => {
     answerPath = await seedExample(false);
     await call(PRINTERS_IPC.RESTORE_SETUP_PICK);
