@@ -514,6 +514,7 @@ export const CONTROLLERS = {
       'Printer {{row}} has a value in {{column}} that could not be restored; fix it before exporting.',
     printerSetupRestoreFailed: 'The printer setup could not be restored. Nothing was changed.',
     printerSetupExported: 'Printer setup exported',
+    printerSetupSavedAs: 'and saved as {{file}}',
     printerSetupRestored: 'Printer setup restored',
     printerSetupRestoreTitle: 'Restore printer setup?',
     printerSetupRestoreFrom: 'Backup from',

@@ -3,6 +3,7 @@
 // The rows belong to the device, not to a store: every store logged in here prints with the same
 // rows. Every add, update and delete is answered, a failure too, so that a screen never shows a
 // change that was not stored.
+import fs from 'node:fs';
 import path from 'node:path';
 import { getWriter } from '../../js/database.js';
 import type { HandlerArea } from '../handlerAreas.js';
@@ -171,8 +172,20 @@ function windowKey(sender: WebContents | undefined): number {
   return typeof sender?.id === 'number' ? sender.id : 0;
 }
 
+/**
+ * The folder the dialogs start in: the last export's, else the downloads folder, made when a new
+ * home has none yet (so that accepting the suggested name works), else the home folder.
+ */
 function dialogFolder(): string {
-  return lastExportDir ?? app.getPath('downloads');
+  if (lastExportDir) return lastExportDir;
+  const downloads = app.getPath('downloads');
+  try {
+    fs.mkdirSync(downloads, { recursive: true, mode: 0o700 });
+    return downloads;
+  } catch (error) {
+    log.warn('PrinterBackup', 'Downloads folder not made - the home folder is suggested', { error });
+    return app.getPath('home');
+  }
 }
 
 export async function exportSetup(): Promise<PrinterSetupAnswer> {
@@ -186,8 +199,10 @@ export async function exportSetup(): Promise<PrinterSetupAnswer> {
     });
     if (picked.canceled || !picked.filePath) return { ok: false, canceled: true };
     const result = await exportToFile(picked.filePath);
-    if (result.ok) lastExportDir = path.dirname(picked.filePath);
-    return { ...result };
+    if (!result.ok) return { ...result };
+    lastExportDir = path.dirname(picked.filePath);
+    // The cashier is told where the file went.
+    return { ...result, file: picked.filePath };
   } catch (error) {
     log.error('PrinterBackup', 'Export dialog failed', { error });
     return { ok: false, error: 'write' };

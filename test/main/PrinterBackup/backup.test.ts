@@ -90,6 +90,39 @@ describe('printer setup export', () => {
     expect(fs.readdirSync(dir)).toEqual(['setup.json']);
   });
 
+  it.each([
+    ['makes the downloads folder of a new home and writes there', false],
+    ['falls back to the home folder when no downloads folder can be made', true],
+  ])('%s, and answers where the file went', async (_what, blocked) => {
+    const home = path.join(dir, 'home');
+    fs.mkdirSync(home);
+    // Below a plain file no folder can be made.
+    if (blocked) fs.writeFileSync(path.join(home, 'media'), '');
+    const downloads = path.join(home, ...(blocked ? ['media', 'Downloads'] : ['Downloads']));
+    const saved = { HOME: process.env.HOME, XDG_DOWNLOAD_DIR: process.env.XDG_DOWNLOAD_DIR };
+    process.env.HOME = home;
+    process.env.XDG_DOWNLOAD_DIR = downloads;
+    try {
+      await getWriter().db.execute('UPDATE "zuda_printer" SET "device_name" = ? WHERE "id" = 1', ['Kitchen']);
+      // The cashier keeps the suggested folder and name.
+      setFileDialogResponder((request) => path.join(String(request.folder), String(request.fileName)));
+      const result = await call(PRINTERS_IPC.EXPORT_SETUP);
+      const folder = blocked ? home : downloads;
+      expect(result).toMatchObject({
+        ok: true,
+        configured: 1,
+        file: expect.stringMatching(/printer-setup-S1-[\d-]+\.json$/),
+      });
+      expect(path.dirname(result.file)).toBe(folder);
+      expect(validateFile(result.file).ok).toBe(true);
+      if (!blocked) expect(fs.statSync(downloads).mode & 0o777).toBe(0o700);
+    } finally {
+      process.env.HOME = saved.HOME;
+      if (saved.XDG_DOWNLOAD_DIR === undefined) delete process.env.XDG_DOWNLOAD_DIR;
+      else process.env.XDG_DOWNLOAD_DIR = saved.XDG_DOWNLOAD_DIR;
+    }
+  });
+
   it('suggests "store" without a store, then fails with no-store and writes nothing', async () => {
     await getWriter().db.execute('UPDATE "zuda_settings" SET "value" = ? WHERE "id" = 19', ['0']);
     let asked: Rec | undefined;
