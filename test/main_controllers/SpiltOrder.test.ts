@@ -333,7 +333,7 @@ describe('split by portions and percentages', () => {
  * worked out by hand from the bill rules.
  */
 describe('money of a split', () => {
-  const ORDER = [
+  const ORDER: Rec[] = [
     {
       ...LINES[0],
       item_tax_per: 5,
