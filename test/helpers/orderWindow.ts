@@ -331,3 +331,44 @@ export function storedAndShown(
 /** The open order of the selected tile, as the window's bill engine left it. */
 export const shownBill = (page: Page): Promise<Record<string, any>> =>
   page.evaluate(() => JSON.parse(JSON.stringify((window as any).currenttableButton.data.details)));
+
+/** Presses a button of the order window once it is idle: a press while a bill is totalled or saved is dropped, by design. */
+export async function pressWhenIdle(page: Page, id: string): Promise<void> {
+  await waitUntil(
+    () =>
+      page.evaluate(() => {
+        const w = window as any;
+        return (
+          w.calculationDone !== false &&
+          !w.savebillinProgessForOrderWindow &&
+          !w.kotSaveInProgressForOrderWindow
+        );
+      }),
+    `the window to be idle before #${id}`,
+    30_000,
+  );
+  await page.locator(`#${id}`).click();
+}
+
+/** The demo menu with a dine-in charge of 10 % the cashier adds ("Live music") and a 10 % discount for every order type. */
+export function addLiveMusicAndStaffDiscount(menu: {
+  catalogue: Record<string, Record<string, unknown>[]>;
+}): void {
+  menu.catalogue.charges.push({
+    charge_id: 9,
+    title: 'Live music',
+    per_or_fixed: 1,
+    is_default: 0,
+    billing_flag: '2',
+    amount: 10,
+    charge_applicable_on: 0,
+  });
+  menu.catalogue.discount.splice(0, 1, {
+    id: 1,
+    discount_name: 'Staff 10%',
+    discount_type: 1,
+    rate: 10,
+    active: 1,
+    order_type: '0',
+  });
+}

@@ -25,6 +25,8 @@ import {
   storedAndShown,
   takeNotices,
   watchNotices,
+  addLiveMusicAndStaffDiscount,
+  pressWhenIdle,
 } from '../../helpers/orderWindow.js';
 
 type Row = Record<string, any>;
@@ -52,23 +54,7 @@ const billPdfs = (billNumber: number, table: string) =>
 beforeAll(async () => {
   if (!canPrint) return;
   cloud = await startDevCloud();
-  cloud.menu.catalogue.charges.push({
-    charge_id: 9,
-    title: 'Live music',
-    per_or_fixed: 1,
-    is_default: 0,
-    billing_flag: '2',
-    amount: 10,
-    charge_applicable_on: 0,
-  });
-  cloud.menu.catalogue.discount.splice(0, 1, {
-    id: 1,
-    discount_name: 'Staff 10%',
-    discount_type: 1,
-    rate: 10,
-    active: 1,
-    order_type: '0',
-  });
+  addLiveMusicAndStaffDiscount(cloud.menu);
   browser = await launchChromium();
   dir = tempDir();
   run = startMaster(cloud.url, runs, dir);
@@ -113,22 +99,10 @@ async function billPane(): Promise<void> {
     .toBeGreaterThan(0);
 }
 
-/** Waits for the window to be idle and presses a button of the bill pane. */
+/** Presses a button of the bill pane once the window is idle, its throttles released as a table change does. */
 async function press(id: string): Promise<void> {
   await page.evaluate(() => (window as any).resetActionButtonThrottles?.());
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const w = window as any;
-        return (
-          w.calculationDone !== false &&
-          !w.savebillinProgessForOrderWindow &&
-          !w.kotSaveInProgressForOrderWindow
-        );
-      }),
-    )
-    .toBe(true);
-  await page.click(`#${id}`);
+  await pressWhenIdle(page, id);
 }
 
 const money = (value: unknown) => Math.round(Number(value) * 100) / 100;

@@ -23,6 +23,7 @@ import {
   signIn,
   startMaster,
   storedAndShown,
+  addLiveMusicAndStaffDiscount,
 } from '../../helpers/orderWindow.js';
 import { connectDevice } from '../../server/fixture.js';
 
@@ -35,23 +36,7 @@ let cloud: DevCloud;
 
 beforeAll(async () => {
   cloud = await startDevCloud();
-  cloud.menu.catalogue.charges.push({
-    charge_id: 9,
-    title: 'Live music',
-    per_or_fixed: 1,
-    is_default: 0,
-    billing_flag: '2',
-    amount: 10,
-    charge_applicable_on: 0,
-  });
-  cloud.menu.catalogue.discount.splice(0, 1, {
-    id: 1,
-    discount_name: 'Staff 10%',
-    discount_type: 1,
-    rate: 10,
-    active: 1,
-    order_type: '0',
-  });
+  addLiveMusicAndStaffDiscount(cloud.menu);
   if (chromiumPath) browser = await launchChromium();
 });
 afterAll(async () => {

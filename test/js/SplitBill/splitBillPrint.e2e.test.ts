@@ -14,6 +14,7 @@ import {
   signIn,
   startMaster,
   payCash,
+  pressWhenIdle,
 } from '../../helpers/orderWindow.js';
 
 const [billQueue, , , kotQueue] = pdfQueues;
@@ -75,25 +76,6 @@ async function setUpPrinters(page: Page): Promise<void> {
     .toBe(1);
 }
 
-/** Presses a bill button once the window is idle (a press while totalling is dropped by design). */
-async function press(page: Page, id: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          const w = window as any;
-          return (
-            w.calculationDone !== false &&
-            !w.savebillinProgessForOrderWindow &&
-            !w.kotSaveInProgressForOrderWindow
-          );
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-  await page.locator(`#${id}`).click();
-}
-
 const tileColor = (page: Page, id: number) =>
   page.evaluate(
     (tableId) => (document.getElementById(`table_${tableId}`) as HTMLElement | null)?.style.backgroundColor,
@@ -132,7 +114,7 @@ describe.skipIf(!canPrint)('billing a table made by a split', () => {
     await page.waitForTimeout(5_200);
     await page.click('#billtabID');
     await page.locator('#print_n_savebillButton').waitFor({ state: 'visible', timeout: 5_000 });
-    await press(page, 'print_n_savebillButton');
+    await pressWhenIdle(page, 'print_n_savebillButton');
     const bill = () =>
       masterRows<Row>(dir, 'SELECT * FROM zuda_order WHERE table_id = ? ORDER BY id DESC', portion.id)[0];
     await expect.poll(() => bill()?.print_status, { timeout: 60_000 }).toBe(1);
@@ -160,7 +142,7 @@ describe.skipIf(!canPrint)('billing a table made by a split', () => {
 
     expect(await payCash(page, saved.order_id, portion.id, Number(saved.order_total))).toBe(200);
     await page.waitForTimeout(5_200);
-    await press(page, 'settlebillButton');
+    await pressWhenIdle(page, 'settlebillButton');
     await expect.poll(() => bill().order_state, { timeout: 15_000 }).toBe('fulfilled');
     // A settled virtual table leaves the grid.
     await expect.poll(() => tileColor(page, portion.id)).toBeUndefined();
