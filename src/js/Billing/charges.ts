@@ -439,10 +439,14 @@ async function applyTableCharges(
   await initUpdateCharges(JSON.parse(JSON.stringify(body)) as Rec, snapshot);
 }
 
-/** The charges of the table open before a split, put on the table open now, without a loader. */
-export async function updateChargesForSplitTable(selectedCharges: Rec[]): Promise<void> {
+/** The origin's charges on the open table after a split; with `tableId`, only when that table is open. */
+export async function updateChargesForSplitTable(selectedCharges: Rec[], tableId?: unknown): Promise<void> {
   const tile = ow.currenttableButton;
   if (!tile?.data?.details) return;
+  if (tableId !== undefined && String(tableIdOfTile(tile)) !== String(tableId)) {
+    log.warn(TAG, 'Split charges not applied - the new table is not open', { TableId: String(tableId) });
+    return;
+  }
   tile.data.details.charges = structuredClone(selectedCharges ?? []);
   await retotal(tile);
   const body = chargesUpdateBody(tile, { fromSplit: true });

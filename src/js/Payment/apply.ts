@@ -242,13 +242,8 @@ export async function updatePaymentPostProcess(reply: Rec, request: Rec): Promis
     if (!selected.data.details.paymentAddedFromStrip && kind) {
       if (kind === 'quick') settleButtonOf('quick')?.click();
       else {
-        if (printBill)
-          await callAsync('printBill', undefined, {
-            isdraftBill: false,
-            forQuickbill: false,
-            billing_type: reply.billing_type,
-            printTableButton: paidTile,
-          });
+        const toPrint = paidTile ?? selected;
+        if (printBill) await callAsync('printPaidBill', undefined, toPrint, reply.billing_type);
         setTimeout(() => void settlePaidTable(kind, paidTile, reply.order_id), SETTLE_AFTER_PRINT_MS);
       }
     }

@@ -33,7 +33,7 @@ import { fetchAndUpdateBillNumberforquickbill, pad } from './numbering.js';
 import { updateWaitertipDetailsForquickbill } from './orderUpdates.js';
 import { defaultPaymentModeName } from './paymentUpdate.js';
 import { replacePayments, writeDueHistory } from './payments.js';
-import { CHARGE_COLUMNS, HEADER_COLUMNS, pick } from './saveBill.js';
+import { billChargeRecord, HEADER_COLUMNS, pick } from './saveBill.js';
 import { addonRow, itemRow } from './saveKot.js';
 import { sendCouponHistoryAfterSettle } from './settle.js';
 import {
@@ -213,9 +213,7 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
         : Array.isArray(data.orderCharges)
           ? data.orderCharges
           : [];
-      const chargeRows = charges
-        .filter(isRecord)
-        .map((c: Rec) => ({ ...pick(c, CHARGE_COLUMNS), order_id: id }));
+      const chargeRows = charges.filter(isRecord).map((c: Rec) => billChargeRecord(c, id));
       if (chargeRows.length) await w.BillCharges.bulkCreate(chargeRows, opts);
 
       const paymentDetails: Rec = isRecord(data.paymentDetails) ? { ...data.paymentDetails } : {};

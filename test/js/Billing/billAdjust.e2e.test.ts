@@ -12,6 +12,7 @@ import { DEMO_COUPONS } from '../../../devcloud/routes/coupons.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import {
+  addLiveMusicAndStaffDiscount,
   orderWindowWithMenu,
   signIn as signInAs,
   startMaster as startProgram,
@@ -25,23 +26,7 @@ let cloud: DevCloud;
 beforeAll(async () => {
   cloud = await startDevCloud();
   // A dine-in order charge that is not put on by default, and a discount for every order type.
-  cloud.menu.catalogue.charges.push({
-    charge_id: 9,
-    title: 'Live music',
-    per_or_fixed: 1,
-    is_default: 0,
-    billing_flag: '2',
-    amount: 10,
-    charge_applicable_on: 0,
-  });
-  cloud.menu.catalogue.discount.splice(0, 1, {
-    id: 1,
-    discount_name: 'Staff 10%',
-    discount_type: 1,
-    rate: 10,
-    active: 1,
-    order_type: '0',
-  });
+  addLiveMusicAndStaffDiscount(cloud.menu);
   // A charge the cashier may change, discounts for some order types and days.
   cloud.menu.catalogue.charges.push({
     charge_id: 10,
