@@ -97,7 +97,7 @@ export function buildExtraInfo(storedetails: Rec): Rec {
 /** Work of the message hub run after a login (settings, bill-number lengths, handlers). */
 export interface LoginFollowUp {
   setBillnumberlengthformain: () => void;
-  initializeListeners: () => void;
+  initializeListeners: () => Promise<void> | void;
 }
 
 let followUp: LoginFollowUp | null = null;
@@ -139,8 +139,9 @@ export async function loginPostprocessing(arg: Rec | null | undefined): Promise<
     const accessLevels = safeParseformain<Rec | null>(record.access_levels);
     if (accessLevels?.order_window)
       mainGlobals.allowModifyBill = accessLevels.order_window.modify_bill_after_save;
+    // The new store's settings rows first: the order engine's cached switches are read from them.
+    await followUp?.initializeListeners();
     followUp?.setBillnumberlengthformain();
-    followUp?.initializeListeners();
     const win = mainWindowIfOpen();
     if (win) {
       setTimeout(() => {
@@ -294,7 +295,9 @@ export function registerMasterWindowRequests(): void {
 
 /** The login page, after a logout that waited for a sync. */
 export function openloginfromRemote(): Promise<void> {
-  return openLogin('master').catch((error: unknown) => log.error('Master', 'Opening the login failed', { error }));
+  return openLogin('master').catch((error: unknown) =>
+    log.error('Master', 'Opening the login failed', { error }),
+  );
 }
 
 /** Reads the current store into the main process again, as the start-up does. */
@@ -333,10 +336,7 @@ export function registerMasterSession(): void {
     }
     void loginPostprocessing(arg);
   });
-  ipcMain.on(
-    SESSION_CHANNELS.LOGOUT,
-    (event, request) => void logoutPostprocess(event, request ?? {}),
-  );
+  ipcMain.on(SESSION_CHANNELS.LOGOUT, (event, request) => void logoutPostprocess(event, request ?? {}));
   ipcMain.on(SESSION_CHANNELS.IS_SYNC_NEEDED, () => void isSyncNeededPrompt());
   ipcMain.on(SYNC_BILL, (_event, text: unknown) => void syncBillRequest(text));
   ipcMain.on(SESSION_CHANNELS.GET_SYSTEM_PRINTERS, (event) => void sendSystemPrinters(event));
@@ -380,7 +380,10 @@ export async function markStoreLoggedOut(store: { store_id?: unknown; id?: unkno
   const { Store, UserLoginStatus } = getWriter();
   await Store.update({ settings: { userlogged: false } }, { where: { store_id: store.store_id } });
   if (mainGlobals.addLoginValidationForQrvTerminalUsers) {
-    await UserLoginStatus.update({ status: 0 }, { where: { id: Number(store.id), store_id: store.store_id } });
+    await UserLoginStatus.update(
+      { status: 0 },
+      { where: { id: Number(store.id), store_id: store.store_id } },
+    );
   }
 }
 
