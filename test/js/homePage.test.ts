@@ -218,8 +218,9 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
     // The order data never comes, so the order window never says its content is ready.
     const { page } = await open(MASTER_ARGS, {
       pausedClock: true,
-      prepare: (context) =>
-        context.route('**/api/v1/order/GetOrderWindowDetails', (route) => route.abort('connectionrefused')),
+      prepare: async (context) => {
+        await context.route('**/api/v1/order/GetOrderWindowDetails', (route) => route.abort('connectionrefused'));
+      },
     });
     expect(await page.textContent('.se-pre-msg')).toBe('Reconnecting you to your active session...');
     expect(await page.isVisible('.se-pre-con')).toBe(true);
