@@ -203,6 +203,51 @@ describe.skipIf(!canRun)('the business day from the home page', () => {
     expect(await page.isVisible('#menuManagementwindowWrapperid')).toBe(true);
   });
 
+  it("shows the day's figures when the closer's own shift is already closed, and never asks a period without a start", async () => {
+    const dayStart = Date.now() - 60 * 60 * 1000;
+    await startDay({ start_day_date: dayStart, opening_balance: '300' });
+    const bill = async (order_id: string, user_id: string, created_time: number, amount: number) => {
+      await f.db.Bill.create({
+        order_id,
+        store_id: STORE_ID,
+        user_id,
+        order_state: 'fulfilled',
+        order_total: amount,
+        billing_type: 1,
+        created_time,
+      });
+      await f.db.BillPayment.create({ order_id, payment_option: 'Cash', amount, status_flag: 1 });
+    };
+    await bill('TODAY-1', USERS.terminal.username, dayStart + 60_000, 120);
+    await bill('OLD-1', POS_USER, dayStart - 3 * 24 * 60 * 60 * 1000, 999);
+    const page = await openHome();
+    // The start-up check found the running shift.
+    await page.waitForFunction(() => Boolean((window as any).CURRENT_STARTSHIFTTIME), undefined, {
+      timeout: 20_000,
+    });
+    // The owner's shift of the day has been closed since the window checked it at start-up.
+    await f.db.UserShift.update(
+      { shift_end_date: Date.now() - 1000 },
+      { where: { shift_start_by_user: POS_USER } },
+    );
+    const periods: unknown[] = [];
+    page.on('request', (request) => {
+      if (/GetOrderSummary|GetSettledBillsByPaymentMode/.test(request.url()))
+        periods.push(request.postDataJSON()?.fromDate);
+    });
+    await page.click('#menuManagementIcon');
+    await page.click('#closeDaybuttonid');
+    await waitOpen(page, 'closeDayAndShiftModal');
+    const cashRow = page.locator('#closeDayAndShiftTransactionsTableForShiftid tr[data-payment="Cash"]');
+    await expect.poll(() => cashRow.locator('.reconciliation-settled').textContent()).toBe('120.00');
+    expect((await page.textContent('#closeDayShiftOpeningBanlanceId'))?.trim()).toBe('300');
+    expect(await page.textContent('#closeDayShiftCashdrawerId')).toBe('-');
+    expect(periods).toHaveLength(4);
+    for (const from of periods) expect(from).toBe(dayStart);
+    await f.db.Bill.destroy({ where: {} });
+    await f.db.BillPayment.destroy({ where: {} });
+  });
+
   it('closes the day from the Menu screen with the counted cash, says the close report is not available, and the next load asks for Start Day', async () => {
     const page = await openHome();
     await waitOpen(page, 'startDayAndShiftModal');
