@@ -5,34 +5,14 @@
 // fails it too, until its name leaves the list, so the list only shrinks.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from './helpers/env.js';
-import {
-  masterRows,
-  orderWindowWithMenu,
-  pickTable,
-  signIn,
-  startMaster,
-  tapItems,
-} from './helpers/orderWindow.js';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from './helpers/env.js';
+import { masterSuite } from './helpers/masterSuite.js';
+import { masterRows, orderWindowWithMenu, pickTable, signIn, tapItems } from './helpers/orderWindow.js';
 
 const EXPECTED_FILE = path.join(import.meta.dirname, 'fixtures', 'seamsLogged.txt');
 
-let browser: Browser;
-let cloud: DevCloud;
-const runs: ProgramRun[] = [];
-
-beforeAll(async () => {
-  cloud = await startDevCloud();
-  if (chromiumPath) browser = await launchChromium();
-});
-afterAll(async () => {
-  for (const r of runs) r.kill();
-  await browser?.close();
-  await cloud?.close();
-});
+const suite = masterSuite();
 
 /** The names of the seams the run logged as not available, main process and windows alike. */
 function loggedSeams(lines: string[]): string[] {
@@ -49,8 +29,8 @@ function loggedSeams(lines: string[]): string[] {
 describe.skipIf(!chromiumPath)('seams on the way from sign-in to a settled bill', () => {
   it('are exactly the committed list', async () => {
     const dir = tempDir();
-    const run = startMaster(cloud.url, runs, dir);
-    const page = await signIn(browser, run);
+    const run = suite.start(dir);
+    const page = await signIn(suite.browser, run);
     await orderWindowWithMenu(page);
     const tableId = await pickTable(page, 'T1');
     await tapItems(page, [2, 3]);

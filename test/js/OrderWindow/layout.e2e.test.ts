@@ -3,41 +3,30 @@
 // whole names and a drawn search icon, the sidebar fits the window with every entry reachable, and
 // an open search list scrolls inside the window instead of lengthening the page. Screenshots of
 // each size and language are kept.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { SHOW_DEPARTMENT_TABLE } from '../../../src/util/SettingIDs.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { chromiumPath } from '../../helpers/env.js';
+import { masterSuite } from '../../helpers/masterSuite.js';
 import { screenshot } from '../../helpers/layout.js';
 import {
   changeSetting,
   orderWindowWithMenu,
   pickTable,
   signIn,
-  startMaster,
   tapItems,
 } from '../../helpers/orderWindow.js';
 
-let browser: Browser;
-let cloud: DevCloud;
-const runs: ProgramRun[] = [];
+const suite = masterSuite();
 let page: Page;
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
-  browser = await launchChromium();
-  const run = startMaster(cloud.url, runs, tempDir());
-  page = await signIn(browser, run);
+  page = await signIn(suite.browser, suite.start());
   await orderWindowWithMenu(page);
   // The department bar above the tables, with its search, running orders and pickup buttons.
   expect(await changeSetting(page, SHOW_DEPARTMENT_TABLE, '1')).toBe(200);
 }, 180_000);
-afterAll(async () => {
-  for (const r of runs) r.kill();
-  await browser?.close();
-  await cloud?.close();
-});
 
 type Box = { x: number; y: number; width: number; height: number };
 

@@ -1,41 +1,30 @@
 // A customer due taken from the payment window of a real Master: the cashier leaves the rest of a
 // bill as due for a customer typed into the window's due fields, one the store knows (picked by
 // its phone) or a new one (made on the Master), and Save & Settle stores the due with the bill.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterSuite } from '../../helpers/masterSuite.js';
 import {
   masterRows,
   orderWindowWithMenu,
   pickTable,
   signIn,
-  startMaster,
   takeNotices,
   tapItems,
   watchNotices,
 } from '../../helpers/orderWindow.js';
 
-let browser: Browser;
-let cloud: DevCloud;
-const runs: ProgramRun[] = [];
+const suite = masterSuite();
 const dir = tempDir();
 let page: Page;
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
-  browser = await launchChromium();
-  const run = startMaster(cloud.url, runs, dir);
-  page = await signIn(browser, run);
+  page = await signIn(suite.browser, suite.start(dir));
   await orderWindowWithMenu(page);
   await watchNotices(page);
 }, 180_000);
-afterAll(async () => {
-  for (const r of runs) r.kill();
-  await browser?.close();
-  await cloud?.close();
-});
 
 const DUE = '#newaddduepaymentCheck';
 

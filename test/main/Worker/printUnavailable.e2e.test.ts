@@ -1,9 +1,8 @@
 // A Master whose print browser exits as soon as it starts: the cashier is told at start-up that
 // printing is unavailable and why, and told again at each print, instead of a line in the log.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterSuite } from '../../helpers/masterSuite.js';
 import {
   chooseKotPrinter,
   loggedToasts,
@@ -11,32 +10,18 @@ import {
   orderWindowWithMenu,
   pickTable,
   signIn,
-  startMaster,
   tapItems,
 } from '../../helpers/orderWindow.js';
 
-let browser: Browser;
-let cloud: DevCloud;
-const runs: ProgramRun[] = [];
-
-beforeAll(async () => {
-  if (!chromiumPath) return;
-  cloud = await startDevCloud();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  for (const r of runs) r.kill();
-  await browser?.close();
-  await cloud?.close();
-});
+const suite = masterSuite();
 
 const UNAVAILABLE = 'Printing is unavailable: the print browser stopped (exit code 1)';
 
 describe.skipIf(!chromiumPath)('a print browser that will not run', () => {
   it('is said at start-up and again at each print', async () => {
     // The print browser named for this installation exits at once with code 1.
-    const run = startMaster(cloud.url, runs, tempDir(), { ZERKON_BROWSER: '/bin/false' });
-    const page = await signIn(browser, run);
+    const run = suite.start(tempDir(), { ZERKON_BROWSER: '/bin/false' });
+    const page = await signIn(suite.browser, run);
     await logToasts(page);
     await orderWindowWithMenu(page);
     await expect
