@@ -216,8 +216,7 @@ async function startMaster(): Promise<void> {
     await startPlannerStatisticsJob(() => getWriter().db);
     // Development and test runs find a write that skips the order write queue at once.
     armOrderWriteGuard(isDevelopmentRun(args));
-    await session.restoreCurrentStore(hub.setBillnumberlengthformain);
-    await hub.initSettings();
+    await hub.loadSettingsAndStore(session.restoreCurrentStore);
     app.setAppUserModelId(process.execPath);
 
     const win = createMainWindow(APP_TYPE.MASTER_POS, { backgroundThrottling: false });

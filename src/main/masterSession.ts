@@ -97,7 +97,7 @@ export function buildExtraInfo(storedetails: Rec): Rec {
 /** Work of the message hub run after a login (settings, bill-number lengths, handlers). */
 export interface LoginFollowUp {
   setBillnumberlengthformain: () => void;
-  initializeListeners: () => void;
+  initializeListeners: () => Promise<void> | void;
 }
 
 let followUp: LoginFollowUp | null = null;
@@ -139,8 +139,9 @@ export async function loginPostprocessing(arg: Rec | null | undefined): Promise<
     const accessLevels = safeParseformain<Rec | null>(record.access_levels);
     if (accessLevels?.order_window)
       mainGlobals.allowModifyBill = accessLevels.order_window.modify_bill_after_save;
+    // The new store's settings rows first: the order engine's cached switches are read from them.
+    await followUp?.initializeListeners();
     followUp?.setBillnumberlengthformain();
-    followUp?.initializeListeners();
     const win = mainWindowIfOpen();
     if (win) {
       setTimeout(() => {

@@ -149,7 +149,7 @@ describe('a business day over the local API', () => {
     expect(dates.startDayDates[String(at('2026-03-10 00:00'))]).toEqual([at('2026-03-10 09:00')]);
   });
 
-  it('answers an empty body to an empty request and to a failed report read', async () => {
+  it('answers an empty body to an empty request, and says a report read is not available', async () => {
     for (const path of [
       '/account/CloseDayAndShift',
       '/account/CloseShift',
@@ -160,7 +160,11 @@ describe('a business day over the local API', () => {
       const reply = await call(path, {});
       expect([path, reply.status, reply.text]).toEqual([path, 200, '']);
     }
-    expect((await call('/account/GetShiftwiseReport', { fromDate: 1, toDate: 2 })).text).toBe('');
+    // The report data is the reports' work, not in this build: never an empty report.
+    expect((await call('/account/GetShiftwiseReport', { fromDate: 1, toDate: 2 })).json).toEqual({
+      status: 501,
+      message: 'The report is not available in this build',
+    });
     expect((await call('/order/CheckBillNumberResetIsValid', {})).json).toEqual({ status: 400 });
   });
 });

@@ -6,6 +6,7 @@ import { mainGlobals } from '../../src/main/globals.js';
 import { clearSeams, provideSeam } from '../../src/main/seams.js';
 import { enqueueOrderWrite } from '../../src/main_controllers/OrderWriteQueue.js';
 import { initSettings } from '../../src/js/MainIPClisteners.js';
+import { provideBusinessDaySeams } from '../../src/main_controllers/MasterMenu/index.js';
 import { DEFAULT_SENDEBILL_CHECK, SHOW_CUSTOMERON_BILL_CHECK } from '../../src/util/SettingIDs.js';
 import { quietly } from '../database/helpers.js';
 import {
@@ -142,14 +143,16 @@ describe('captain Save KOT', () => {
       status: 400,
       message: 'The business day not started yet. Please perform start day to continue.',
     });
-    mainGlobals.start_day_date = Date.now() - 3_600_000;
+    // The business day's own deadline rule: a day started two days ago is over by its close time.
+    provideBusinessDaySeams();
+    mainGlobals.start_day_date = Date.now() - 2 * 86_400_000;
     f.store.day_close_time = '23:00:00';
-    provideSeam('isDayClosed', () => true);
     expect((await saveCaptain({ table_id: 3, items })).json).toEqual({
       status: 400,
       message: 'The business day has been closed. Please perform Day Close to continue.',
     });
-    provideSeam('isDayClosed', () => false);
+    mainGlobals.start_day_date = Date.now() - 60_000;
+    f.store.day_close_time = new Date(Date.now() + 3_600_000).toTimeString().slice(0, 8);
     expect((await saveCaptain({ table_id: 3, items })).json.status).toBe(200);
     expect(received).toHaveLength(1);
     f.store.day_close_time = '';

@@ -3,11 +3,16 @@
 // the token's own user, and the throttle on guessing.
 import jwt from 'jsonwebtoken';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadSettingsAndStore } from '../../src/js/MainIPClisteners.js';
 import { mainGlobals } from '../../src/main/globals.js';
+import { restoreCurrentStore } from '../../src/main/masterSession.js';
+import { area as orderEngineArea } from '../../src/main_controllers/Order/index.js';
+import { ADD_LOGIN_VALIDATION_FOR_QRV_TERMINAL_USER, CURRENT_STORE } from '../../src/util/SettingIDs.js';
 import { createLoginThrottle } from '../../src/server/loginThrottle.js';
 import { storeTokenSecret } from '../../src/server/installationSecrets.js';
 import {
   call,
+  masterHeaders,
   POS_USER,
   startFixture,
   STORE_ID,
@@ -159,8 +164,29 @@ describe('one login per Terminal user', () => {
   const from = (machine_id: string) =>
     login({ username: 'asha.till', password: 'till-pass9', isTerminal: true, machine_id });
 
+  /** The store's switch set on the settings route, read when the Master next loads the store. */
+  async function switchOn(value: string): Promise<void> {
+    orderEngineArea.register();
+    await f.db.Store.update({ extra_info: '{}' }, { where: { store_id: STORE_ID } });
+    await f.db.Settings.update({ value: STORE_ID }, { where: { id: CURRENT_STORE } });
+    const reply = await call(f.url, 'POST', '/api/v1/common/UpdateSettings', {
+      headers: masterHeaders(),
+      body: { id: ADD_LOGIN_VALIDATION_FOR_QRV_TERMINAL_USER, value },
+    });
+    expect(reply.status).toBe(200);
+    await loadSettingsAndStore(restoreCurrentStore);
+    await expect.poll(() => mainGlobals.addLoginValidationForQrvTerminalUsers).toBe(value === '1');
+  }
+
+  it('lets every machine in while the store setting is off', async () => {
+    await switchOn('0');
+    expect((await from('machine-A')).json.status).toBe(200);
+    expect((await from('machine-B')).json.status).toBe(200);
+    expect(await f.db.UserLoginStatus.count()).toBe(0);
+  });
+
   it('holds the login for its machine until that user logs out', async () => {
-    mainGlobals.addLoginValidationForQrvTerminalUsers = true;
+    await switchOn('1');
     const first = await from('machine-A');
     expect(first.json.status).toBe(200);
     expect((await from('machine-B')).json).toEqual({ status: 401, message: 'User is already logged in.' });
@@ -177,7 +203,7 @@ describe('one login per Terminal user', () => {
   });
 
   it('neither checks nor records captain logins', async () => {
-    mainGlobals.addLoginValidationForQrvTerminalUsers = true;
+    await switchOn('1');
     expect((await login({ username: 'Ravi.Captain', password: 'Tea#42', machine_id: 'm' })).json.status).toBe(
       200,
     );

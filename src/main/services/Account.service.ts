@@ -17,7 +17,7 @@ import {
 import { masterCaller, type AccountCaller } from '../../main_controllers/Account/caller.js';
 import { getWriter } from '../../js/database.js';
 import { log } from '../../util/log.js';
-import { callSeam } from '../seams.js';
+import { callSeam, hasSeam } from '../seams.js';
 
 type Rec = Record<string, any>;
 const TAG = 'Account';
@@ -98,9 +98,14 @@ export function getOrderSummaryhandlerRequest(body: unknown): Promise<unknown> {
   );
 }
 
+export const REPORT_NOT_AVAILABLE = { status: 501, message: 'The report is not available in this build' };
+
 export function getShiftwiseReporthandlerRequest(body: unknown): Promise<unknown> {
   return serve(body, 'Invalid get shift wise report Payload', 'Error While fetching shift wise report', (b) =>
-    callSeam('getShiftwiseReport', Promise.resolve(undefined), b),
+    // Without the reports' data the close is answered so, never with an empty report.
+    hasSeam('getShiftwiseReport')
+      ? callSeam('getShiftwiseReport', Promise.resolve(undefined), b)
+      : Promise.resolve(REPORT_NOT_AVAILABLE),
   );
 }
 
