@@ -21,6 +21,7 @@ import { provideSeam } from '../src/main/seams.js';
 import { signStoreToken } from '../src/middleware/auth.js';
 import { SettingsFileStore, setAppSettingstoreForTests } from '../src/packages/store.js';
 import { createLocalServer } from '../src/server/index.js';
+import { installCipherKey } from '../src/server/installationSecrets.js';
 import { encipherPassword } from '../src/util/PasswordCipher.js';
 
 const CLIENTS = 20;
@@ -150,6 +151,7 @@ async function main(): Promise<void> {
   const w = await quiet(async () => {
     const writer = openDatabaseLayer(path.join(dir, 'database.sqlite'));
     await Up();
+    await installCipherKey();
     return writer;
   });
   await w.Store.create({

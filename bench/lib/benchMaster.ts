@@ -10,6 +10,7 @@ import { area as orderEngineArea } from '../../src/main_controllers/Order/index.
 import { signStoreToken } from '../../src/middleware/auth.js';
 import { SettingsFileStore, setAppSettingstoreForTests } from '../../src/packages/store.js';
 import { createLocalServer, type LocalServer } from '../../src/server/index.js';
+import { installCipherKey } from '../../src/server/installationSecrets.js';
 import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
 
 export const BENCH_STORE = 'S-BENCH';
@@ -32,6 +33,7 @@ export async function startBenchMaster(dir: string, file: string, port = 0): Pro
   const writer = openDatabaseLayer(path.resolve(file));
   await writer.pragmasReady;
   await Up();
+  await installCipherKey();
   let store = (await writer.Store.findOne({
     where: { store_id: BENCH_STORE },
     raw: true,

@@ -109,6 +109,14 @@ export class ProgramRun {
   }
 }
 
+/** The key a program in that home keeps its stored passwords under (its secrets file). */
+export function installationKey(home: string): string {
+  const file = path.join(home, '.config', 'Zerkon', 'secrets.json');
+  const key = (JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>).STORED_PASSWORD_KEY;
+  if (typeof key !== 'string' || !key) throw new Error(`No password key in ${file}`);
+  return key;
+}
+
 /** Kills a process by pid, ignoring one that is already gone. */
 export function killPid(pid: number): void {
   try {
