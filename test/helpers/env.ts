@@ -51,6 +51,8 @@ export class ProgramRun {
         ...process.env,
         ZERKON_SUPERVISED: '',
         FORCE_LOCAL_BACKEND_URL: '',
+        // Each program makes the password key of its own installation.
+        ZERKON_CIPHER_KEY: '',
         MULTI_SETUP: '',
         RUN_AS_TERMINAL: '',
         // The local server on a port of its own and no mDNS: tests keep to loopback.
