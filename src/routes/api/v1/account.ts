@@ -6,6 +6,8 @@ import { Router, type Request, type Response } from 'express';
 import * as Account from '../../../main/services/Account.service.js';
 import { callerOf, type AccountCaller } from '../../../main_controllers/Account/caller.js';
 import { log } from '../../../util/log.js';
+import { checkBody, checkQuery } from '../../inputs.js';
+import { shiftBody } from '../../inputShapes.js';
 
 type Handler = (body: unknown, caller: AccountCaller) => Promise<unknown>;
 
@@ -46,9 +48,10 @@ const POST_ROUTES: [string, Handler][] = [
 
 export function createAccountRouter(): Router {
   const router = Router();
-  for (const [path, handler] of POST_ROUTES) router.post(path, route(handler));
+  for (const [path, handler] of POST_ROUTES) router.post(path, checkBody(shiftBody), route(handler));
   router.get(
     '/CheckIfBillIsRunning',
+    checkQuery(),
     route(() => Account.checkIfBillIsRunningModeRequest()),
   );
   return router;
