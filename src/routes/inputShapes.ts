@@ -378,7 +378,7 @@ export const duesSettlement = bodyOrText({
 });
 
 /** The records of the business day and the shifts: who, when, and the money counted. */
-export const shiftBody = bodyOrText({
+const shiftShape = {
   id: opt(id),
   user_id: opt(word),
   username: opt(word),
@@ -392,13 +392,32 @@ export const shiftBody = bodyOrText({
   tax: opt(amount),
   discount: opt(amount),
   couponDisount: opt(amount),
-  drawer_id: opt(id),
+  drawer_id: opt(text.max(30)),
   revenue_id: opt(word),
   start_day_date: opt(when),
   shift_start_date: opt(when),
   previous_close_day_date: opt(when),
   start_day_comment: opt(text),
   shift_start_comment: opt(text),
-  closeshiftInfo: opt(record({ closing_balance: opt(amount), expected_cash: opt(amount) })),
+  closeshiftInfo: opt(record({ close_shift_amount: opt(amount), shift_end_date: opt(when) })),
+  closedayInfo: opt(record({ close_day_amount: opt(amount), day_close_date: opt(when) })),
   shift_start_currency_denomination: opt(z.union([text, record({}), list(record({}))])),
-});
+};
+
+export const shiftBody = bodyOrText(shiftShape);
+
+/** The starts and closes write a day or a shift: each needs what it writes. */
+export const shiftChanges = {
+  startDay: bodyOrText({ ...shiftShape, start_day_date: when, opening_balance: amount }),
+  startShift: bodyOrText({ ...shiftShape, shift_start_date: when, opening_balance: amount }),
+  closeShift: bodyOrText({
+    ...shiftShape,
+    id,
+    closeshiftInfo: record({ close_shift_amount: amount, shift_end_date: opt(when) }),
+  }),
+  closeDay: bodyOrText({
+    ...shiftShape,
+    id,
+    closedayInfo: record({ close_day_amount: amount, day_close_date: opt(when) }),
+  }),
+};

@@ -13,7 +13,7 @@ import {
   fetchDateFromBackend,
 } from '../../../main_controllers/Utils/CheckResetDate.js';
 import { amount, body, checkBody, checkQuery, opt, refusal } from '../../inputs.js';
-import { shiftBody } from '../../inputShapes.js';
+import { shiftBody, shiftChanges } from '../../inputShapes.js';
 import { route } from './account.js';
 
 /** The counters read back after a reset, any of which may stand at 1. */
@@ -37,7 +37,7 @@ export function addBusinessDayCommonRoutes(router: Router): Router {
   );
   router.post(
     '/StartDay',
-    checkBody(shiftBody),
+    checkBody(shiftChanges.startDay),
     route((b, c) => requestStartDay(b, c)),
   );
   router.get(
