@@ -167,6 +167,8 @@ async function main(): Promise<void> {
     store_id: STORE_ID,
     userCategory: '0',
   });
+  // The one item the KOTs name: a sale's lines must be items of the menu.
+  await w.Item.create({ item_refid: 1, title: 'Tea', sale_price: 90, active: 1, store_id: STORE_ID });
   setStoreDetails((await w.Store.findOne({ where: { store_id: STORE_ID }, raw: true })) as StoreDetails);
   provideSeam('saveKOT', async () => SAVE_RESULT);
 
