@@ -21,13 +21,9 @@ export const addon = record({
   quantity: opt(amount),
 });
 
-/** One order line: the menu item it is (by reference or id), its price and quantity. */
-export const line = record({
-  item_refid: opt(id),
-  item_id: opt(id),
-  id: opt(id),
+/** What every line carries: its quantity and money, and its add-ons. */
+const lineMoney = {
   title: opt(text),
-  item_name: opt(text),
   quantity: amount,
   price: opt(amount),
   item_price: opt(amount),
@@ -35,6 +31,15 @@ export const line = record({
   item_tax_value: opt(amount),
   discount: opt(amount),
   addons: opt(list(addon, 200)),
+};
+
+/** One order line: the menu item it is (by reference or id), its price and quantity. */
+export const line = record({
+  item_refid: opt(id),
+  item_id: opt(id),
+  id: opt(id),
+  item_name: opt(text),
+  ...lineMoney,
 }).check((ctx) => {
   const v = ctx.value;
   const issue = (message: string) => ctx.issues.push({ code: 'custom', message, input: v });
@@ -135,22 +140,27 @@ export const kotRequest = record({
   createTable: opt(flag),
 });
 
+/** The bill record of a Save Bill and of the settle updates. */
+export const billRecord = record({
+  order_id: opt(key),
+  table_id: opt(id),
+  table_name: opt(text),
+  billing_type: opt(amount),
+  order_total: opt(amount),
+  order_subtotal: opt(amount),
+  discount: opt(amount),
+  cust_paid_amount: opt(amount),
+  due_payment: opt(amount),
+  persons: opt(amount),
+  cust_name: opt(text),
+  phone: opt(word),
+  createdBy: opt(word),
+  custom_bill_number: opt(key),
+});
+
 /** The quick bill's settle: the bill, its lines and its payments, as a record or its JSON text. */
 export const quickBillRequest = bodyOrText({
-  billDetails: record({
-    order_id: opt(key),
-    table_id: opt(id),
-    billing_type: opt(amount),
-    order_total: opt(amount),
-    order_subtotal: opt(amount),
-    discount: opt(amount),
-    cust_paid_amount: opt(amount),
-    due_payment: opt(amount),
-    persons: opt(amount),
-    cust_name: opt(text),
-    phone: opt(word),
-    createdBy: opt(word),
-  }),
+  billDetails: billRecord,
   items: menuLines(),
   paymentDetails: opt(payment),
   payList: opt(list(payment, 50)),
@@ -199,39 +209,9 @@ export const allergyBodies = {
 };
 
 /** A line of a bill as the running order gives it (already on placed KOTs). */
-export const billLine = record({
-  item_id: opt(id),
-  kot_items_id: opt(id),
-  kot_id: opt(id),
-  title: opt(text),
-  quantity: amount,
-  price: opt(amount),
-  item_price: opt(amount),
-  amount: opt(amount),
-  item_tax_value: opt(amount),
-  discount: opt(amount),
-  addons: opt(list(addon, 200)),
-});
+export const billLine = record({ item_id: opt(id), kot_items_id: opt(id), kot_id: opt(id), ...lineMoney });
 
 const charge = record({ charge_id: opt(id), id: opt(id), amount: opt(amount), charge_value: opt(amount) });
-
-/** The bill record of a Save Bill and of the settle updates. */
-export const billRecord = record({
-  order_id: opt(key),
-  table_id: opt(id),
-  table_name: opt(text),
-  billing_type: opt(amount),
-  order_total: opt(amount),
-  order_subtotal: opt(amount),
-  discount: opt(amount),
-  cust_paid_amount: opt(amount),
-  due_payment: opt(amount),
-  persons: opt(amount),
-  cust_name: opt(text),
-  phone: opt(word),
-  createdBy: opt(word),
-  custom_bill_number: opt(key),
-});
 
 /** Save Bill: the bill, its lines and charges. */
 export const saveBillRequest = {
@@ -408,8 +388,8 @@ export const shiftBody = bodyOrText(shiftShape);
 
 /** The starts and closes write a day or a shift: each needs what it writes. */
 export const shiftChanges = {
-  startDay: bodyOrText({ ...shiftShape, start_day_date: when, opening_balance: amount }),
-  startShift: bodyOrText({ ...shiftShape, shift_start_date: when, opening_balance: amount }),
+  startDay: bodyOrText({ ...shiftShape, opening_balance: amount }),
+  startShift: bodyOrText({ ...shiftShape, opening_balance: amount }),
   closeShift: bodyOrText({
     ...shiftShape,
     id,
