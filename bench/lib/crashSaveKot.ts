@@ -7,11 +7,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { freePortSync } from '../../test/helpers/env.js';
+import { seeded } from '../printBurstDriver.js';
 import { BENCH_MENU } from './benchMaster.js';
 
 type Rec = Record<string, any>;
@@ -70,25 +71,6 @@ export interface CrashRunResult {
   countersConsistent: boolean;
   counters: Rec;
   ms: number;
-}
-
-/** mulberry32: the same kill moments for the same seed. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-export async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as net.AddressInfo).port;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 function post(port: number, token: string, payload: string, timeoutMs: number): Promise<Rec> {
@@ -341,7 +323,7 @@ function startHarness(
 export async function harnessTarget(replyDelayMs = 25): Promise<CrashTarget> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zerkon-crash-'));
   const dbFile = path.join(dir, 'master.sqlite');
-  const port = await freePort();
+  const port = freePortSync();
   let master = await startHarness(dbFile, port, replyDelayMs);
   const kill = async () => {
     const child = master.child;

@@ -6,10 +6,10 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { launchChromium, ProgramRun, repoRoot, tempDir } from '../../test/helpers/env.js';
+import { freePortSync, launchChromium, ProgramRun, repoRoot, tempDir } from '../../test/helpers/env.js';
 import { masterRows, orderWindowWithMenu, signIn } from '../../test/helpers/orderWindow.js';
 import { addStoreUsers } from '../../test/helpers/terminal.js';
-import { freePort, type CrashTarget } from './crashSaveKot.js';
+import type { CrashTarget } from './crashSaveKot.js';
 
 const TILL = { id: 9901, username: 'crash.till', password: 'till-pass-1', kind: 'terminal' as const };
 
@@ -25,7 +25,7 @@ export async function programTarget(): Promise<CrashTarget> {
     path.join(home, '.config', 'Zerkon', 'settings.json'),
     JSON.stringify({ TYPE: 'MASTER_POS' }),
   );
-  const port = await freePort();
+  const port = freePortSync();
   let run: ProgramRun | undefined;
   let pid = 0;
 
