@@ -16,6 +16,7 @@ import { safeParseformain } from './main_controllers/Utils/index.js';
 import { area as titleBarArea } from './main_controllers/TitleBar.js';
 import { registerAreas } from './main/handlerAreas.js';
 import { armOrderWriteGuard } from './database/orderWriteGuard.js';
+import { installCipherKey } from './server/installationSecrets.js';
 
 if (!process.env.ZERKON_DIAG && isPerfDiagEnabled()) process.env.ZERKON_DIAG = '1';
 // Loaded only now, so that it reads the switch as just set; before any handler area registers.
@@ -213,6 +214,8 @@ async function startMaster(): Promise<void> {
       app.exit(await stopForDatabaseProblem(problem));
       return;
     }
+    // The stored passwords are read from the login on: their key first.
+    await installCipherKey();
     await startPlannerStatisticsJob(() => getWriter().db);
     // Development and test runs find a write that skips the order write queue at once.
     armOrderWriteGuard(isDevelopmentRun(args));

@@ -172,7 +172,7 @@ describe("the Master's own windows", () => {
     }));
   }
 
-  it("admits this launch's key from loopback only, and relogs the Master only for its own refused call", async () => {
+  it("admits this launch's key from loopback only; a wrong key is refused and logged and signs nobody out", async () => {
     const relogin = vi.fn();
     setReloginHandler(relogin, () => 0);
     const key = masterWindowKey();
@@ -182,15 +182,26 @@ describe("the Master's own windows", () => {
     const remote = await run({ 'x-terminal-type': 'MASTER_POS', 'x-api-key': key }, '192.168.1.20');
     expect(remote.next).not.toHaveBeenCalled();
     expect(remote.res.status).toHaveBeenCalledWith(403);
-    expect(relogin).not.toHaveBeenCalled();
-    const wrong = await run(
-      { 'x-terminal-type': 'MASTER_POS', 'x-api-key': 'cloud-token-of-the-store' },
-      '127.0.0.1',
-    );
-    expect(wrong.res.status).toHaveBeenCalledWith(403);
-    expect(relogin).toHaveBeenCalledTimes(1);
+    // Any program on this machine can send a wrong key: it is refused in the guard's form.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      for (const wrong of ['cloud-token-of-the-store', `${key}x`, ''])
+        expect(
+          await call(f.url, 'GET', '/api/health', {
+            headers: { 'x-terminal-type': 'MASTER_POS', 'x-api-key': wrong },
+          }),
+        ).toMatchObject({
+          status: 403,
+          json: { status: 403, message: 'You do not have access to this store' },
+        });
+      expect(warn.mock.calls.map((c) => String(c[0])).join('\n')).toContain(
+        "Rejected a MASTER_POS request without this launch's window key; nobody signed out",
+      );
+    } finally {
+      warn.mockRestore();
+    }
     await run({ 'x-terminal-type': 'TERMINAL', 'x-api-key': tokenFor(USERS.captain) }, '127.0.0.1');
-    expect(relogin).toHaveBeenCalledTimes(1);
+    expect(relogin).not.toHaveBeenCalled();
     setReloginHandler(null);
   });
 });

@@ -149,17 +149,21 @@ describe('a business day over the local API', () => {
     expect(dates.startDayDates[String(at('2026-03-10 00:00'))]).toEqual([at('2026-03-10 09:00')]);
   });
 
-  it('answers an empty body to an empty request, and says a report read is not available', async () => {
+  it('refuses an empty start or close, answers an empty body to an empty report request, and says a report read is not available', async () => {
     for (const path of [
       '/account/CloseDayAndShift',
       '/account/CloseShift',
       '/account/StartShift',
       '/common/StartDay',
-      '/account/GetShiftwiseReport',
     ]) {
       const reply = await call(path, {});
-      expect([path, reply.status, reply.text]).toEqual([path, 200, '']);
+      expect([path, reply.status, reply.json]).toEqual([
+        path,
+        200,
+        { status: 400, message: 'Invalid Parameters' },
+      ]);
     }
+    expect((await call('/account/GetShiftwiseReport', {})).text).toBe('');
     // The report data is the reports' work, not in this build: never an empty report.
     expect((await call('/account/GetShiftwiseReport', { fromDate: 1, toDate: 2 })).json).toEqual({
       status: 501,

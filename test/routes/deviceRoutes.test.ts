@@ -13,6 +13,7 @@ import { quietly } from '../database/helpers.js';
 import {
   captainHeaders,
   masterHeaders,
+  seedMenu,
   startFixture,
   terminalHeaders,
   tokenFor,
@@ -56,6 +57,9 @@ const EMPTY = Symbol('empty body');
 const NO_STORE = { status: 400, message: 'Please provide store id.' };
 const WRONG = { status: 400, message: 'Something went wrong' };
 const INVALID = { status: 400, message: 'Invalid Parameters.' };
+/** The versioned routes' refusal of input that does not fit. */
+const REFUSED = { status: 400, message: 'Invalid Parameters' };
+const TEA = [{ item_id: 501, title: 'Masala Tea', quantity: 1, price: 20 }];
 
 let f: Fixture;
 let store: StoreDetails;
@@ -90,6 +94,7 @@ beforeAll(async () => {
   f = await startFixture();
   store = f.store;
   await seedFloor(f.db);
+  await seedMenu(f.db, [501]);
   await f.db.User.update(
     { captain_access_levels: JSON.stringify({ menu_management: { menu_items: { visible_category: 0 } } }) },
     { where: { id: USERS.passcodeUser.id } },
@@ -441,8 +446,15 @@ const CASES: Case[] = [
     name: 'table: change of table without the engine',
     method: 'POST',
     path: '/api/table/changeTable',
-    body: { table_id: 10 },
+    body: { table_id: 10, desttable_id: 12 },
     reply: WRONG,
+  },
+  {
+    name: 'table: change of table needs both tables',
+    method: 'POST',
+    path: '/api/table/changeTable',
+    body: { table_id: 10 },
+    reply: INVALID,
   },
   {
     name: 'table: merge needs both tables',
@@ -634,7 +646,7 @@ const CASES: Case[] = [
     name: 'order: quick bill before the day is started settles nothing',
     method: 'POST',
     path: '/api/order/quickbill',
-    body: { billDetails: { order_id: 'Q1' } },
+    body: { billDetails: { order_id: 'Q1' }, items: TEA },
     setup: () => {
       mainGlobals.fetchReportAsPerCloseDay = true;
     },
@@ -649,7 +661,7 @@ const CASES: Case[] = [
     name: 'order: quick bill',
     method: 'POST',
     path: '/api/order/quickbill',
-    body: { billDetails: { order_id: 'Q1' } },
+    body: { billDetails: { order_id: 'Q1' }, items: TEA },
     seams: { settleQuickbill: { status: 'success' } },
     reply: { status: 200, message: 'success', data: { status: 'success' } },
   },
@@ -672,7 +684,7 @@ const CASES: Case[] = [
     name: 'order: customer, the engine text as the message',
     method: 'PATCH',
     path: '/api/order/customer',
-    body: { order_id: 'B11' },
+    body: { order_id: 'B11', customer_name: 'Asha' },
     seams: { updateCustomerforanorder: 'success' },
     reply: { status: 200, message: 'success' },
   },
@@ -680,7 +692,7 @@ const CASES: Case[] = [
     name: 'order: customer that throws',
     method: 'PATCH',
     path: '/api/order/customer',
-    body: { order_id: 'B11' },
+    body: { order_id: 'B11', customer_name: 'Asha' },
     seams: { updateCustomerforanorder: throws() },
     reply: WRONG,
   },
@@ -878,14 +890,14 @@ const CASES: Case[] = [
     name: 'v1 order: settle without the engine is an empty reply',
     method: 'POST',
     path: '/api/v1/order/SettleOrder',
-    body: { order_id: 'B11' },
+    body: { order_id: 'B11', table_id: 11 },
     reply: EMPTY,
   },
   {
     name: 'v1 order: customer text wrapped',
     method: 'POST',
     path: '/api/v1/order/UpdateCustomer',
-    body: { order_id: 'B11' },
+    body: { order_id: 'B11', customer_name: 'Asha' },
     seams: { updateCustomerforanorder: 'failure' },
     reply: { status: 'failure' },
   },
@@ -1109,7 +1121,7 @@ const CASES: Case[] = [
     method: 'PUT',
     path: '/api/v1/order/UpdateOrder',
     body: { field2: 'x' },
-    reply: EMPTY,
+    reply: REFUSED,
   },
   {
     name: 'v1 order: field update writes only the listed bill columns, marked for sync',
@@ -1147,7 +1159,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/order/CheckOrderSyncStatus',
     body: {},
-    reply: EMPTY,
+    reply: REFUSED,
   },
   {
     name: 'v1 order: order id given as orderId',
@@ -1282,7 +1294,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/table/Delete',
     body: {},
-    reply: {},
+    reply: { status: 'failure', message: 'Invalid Parameters' },
   },
   {
     name: 'v1 table: a busy table is not deleted',
@@ -1341,7 +1353,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/table/FetchBillTableDataBatch',
     body: { table_ids: [] },
-    reply: EMPTY,
+    reply: REFUSED,
   },
   {
     name: 'v1 table: batch',
@@ -1357,7 +1369,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/table/SplitTable',
     body: {},
-    reply: EMPTY,
+    reply: REFUSED,
   },
   {
     name: 'v1 table: split row with the department members of the request',
@@ -1419,7 +1431,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/table/GetBusyTables',
     body: {},
-    reply: EMPTY,
+    reply: REFUSED,
   },
   {
     name: 'v1 table: busy tables of the Master store',
@@ -1439,7 +1451,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/table/UpdateTableState',
     body: { id: 1 },
-    reply: EMPTY,
+    reply: REFUSED,
   },
   {
     name: 'v1 table: order state',
@@ -1481,7 +1493,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/table/UpdateTableColor',
     body: { table_color: '#00f' },
-    reply: EMPTY,
+    reply: REFUSED,
   },
   {
     name: 'v1 table: free colour with the listed members',
@@ -1499,7 +1511,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/table/GetTableItemsRunning',
     body: {},
-    reply: EMPTY,
+    reply: REFUSED,
   },
 
   // ---- payments and waiters --------------------------------------------------------------------
@@ -1527,7 +1539,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/waiter/Notifications',
     body: { status: [0] },
-    reply: EMPTY,
+    reply: REFUSED,
   },
   {
     name: 'v1 waiter: calls of the Master store',
@@ -1856,7 +1868,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/receipt/SaveIrnResponse',
     body: {},
-    reply: EMPTY,
+    reply: REFUSED,
   },
   {
     name: 'v1 receipt: an IRN answer stored for the Master store',
@@ -2077,7 +2089,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/reservation/AssignToTable',
     body: { table_id: 1 },
-    reply: EMPTY,
+    reply: REFUSED,
   },
   {
     name: 'reservation: a running table is not reserved',

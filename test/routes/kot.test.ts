@@ -13,6 +13,7 @@ import {
   call,
   captainHeaders,
   masterHeaders,
+  seedMenu,
   startFixture,
   STORE_ID,
   terminalHeaders,
@@ -25,6 +26,7 @@ let nextResult: (request: Record<string, any>) => unknown;
 
 beforeAll(async () => {
   f = await startFixture();
+  await seedMenu(f.db, [501, 502]);
 });
 afterAll(() => f.close());
 beforeEach(() => {
@@ -210,16 +212,16 @@ describe('the other versioned KOT routes', () => {
     },
   );
 
-  it('answers a body that is no record with an empty reply and a bounded log line', async () => {
+  it('refuses a body that is no record, with a bounded log line', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const reply = await post(
       '/GetOldKOT',
       Array.from({ length: 100_000 }, (_, i) => ({ item: i, password: 'x' })),
     );
-    expect(reply.text).toBe('');
+    expect(reply.json).toEqual({ status: 400, message: 'Invalid Parameters' });
     const line = warn.mock.calls
       .map((c) => String(c[0]))
-      .find((l) => l.includes('Invalid Get Old Details Payload'))!;
+      .find((l) => l.includes('Request refused: its input does not fit'))!;
     expect(line.length).toBeLessThan(600);
     expect(line).not.toContain('"password":"x"');
     warn.mockRestore();

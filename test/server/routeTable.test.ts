@@ -10,6 +10,7 @@ import {
   craftedToken,
   invoicesDir,
   masterHeaders,
+  seedMenu,
   startFixture,
   STORE_ID,
   terminalHeaders,
@@ -22,6 +23,7 @@ let f: Fixture;
 
 beforeAll(async () => {
   f = await startFixture();
+  await seedMenu(f.db, [501]);
 });
 afterAll(() => f.close());
 
@@ -284,13 +286,14 @@ const ROWS: Row[] = [
     message: 'logged out successfully',
   },
   {
-    name: 'a KOT status read without table id answers an empty body',
+    name: 'a KOT status read without table id is refused',
     method: 'POST',
     path: '/api/v1/kot/GetKOTStatusByTable',
     headers: () => terminalHeaders(),
     body: {},
     http: 200,
-    text: '',
+    status: 400,
+    message: 'Invalid Parameters',
   },
   {
     name: 'a KOT status read of a table without running KOTs',
@@ -306,9 +309,19 @@ const ROWS: Row[] = [
     method: 'POST',
     path: '/api/v1/kot/SaveKot',
     headers: masterHeaders,
-    body: { job_id: 'j-1', table_id: 3, items: [] },
+    body: { job_id: 'j-1', table_id: 3, items: [{ item_id: 501, quantity: 1, price: 50 }] },
     http: 200,
     text: '{"status":"failure","message":"Something went wrong while saving KOT. Please try again"}',
+  },
+  {
+    name: 'Save KOT of an item that is not on the menu',
+    method: 'POST',
+    path: '/api/v1/kot/SaveKot',
+    headers: masterHeaders,
+    body: { job_id: 'j-2', table_id: 3, items: [{ item_id: 999, quantity: 1, price: 50 }] },
+    http: 200,
+    status: 400,
+    message: 'Invalid Save KOT Payload',
   },
   {
     name: 'a malformed JSON body',

@@ -112,27 +112,29 @@ export async function requestGetCustomer(): Promise<Rec[]> {
   }
 }
 
-/** Adds a customer for a Terminal; always `status` 200 (the window refreshes its list either way). */
-export async function requestAddCustomer(body: Rec | undefined): Promise<{ status: 200 }> {
+/** Adds a customer for a Terminal: `status` 200, or the add's refusal ("Invalid phone number", "error"). */
+export async function requestAddCustomer(body: Rec | undefined): Promise<Rec> {
   try {
     const request = body ?? {};
     const customer = customerFromRequest(request);
     const result = await add(customer);
+    if (result?.status !== 200) return { status: 400, message: result?.message ?? 'error' };
     if (request.updateNameOnTable) {
       await callSeam('updateCustomerforanorder', Promise.resolve(undefined), {
         customer: result?.customer ?? customer,
         table_id: request.table_id,
       });
     }
-    if (result?.status === 200 && request.createWallet) {
+    if (request.createWallet) {
       void callSeam('createWalletonremote', Promise.resolve(undefined), result.customer ?? customer).catch(
         (error: unknown) => log.error(TAG, 'Wallet request failed', { error }),
       );
     }
+    return { status: 200 };
   } catch (error) {
     log.error(TAG, 'Customer add failed', { error });
+    return { status: 400, message: 'error' };
   }
-  return { status: 200 };
 }
 
 /** Adds or updates the request's customer and puts it on the running order when asked. */

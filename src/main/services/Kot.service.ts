@@ -76,12 +76,8 @@ export function saveKOT(kotDetails: Rec, context?: OrderCallContext): Promise<un
   return callSeam('saveKOT', Promise.resolve({ ...SAVE_KOT_UNAVAILABLE }), kotDetails, context);
 }
 
-export async function requestSavekot(body: unknown, context?: OrderCallContext): Promise<unknown> {
-  if (!isRecord(body) || Object.keys(body).length === 0) {
-    log.warn('KotService', 'Invalid Save KOT Payload', { Payload: payloadPreview(body) });
-    // A save that cannot even be read is refused in so many words, never answered with nothing.
-    return new ResponseMessage(400, 'Invalid Save KOT Payload');
-  }
+/** A request the route's check found to be a Save KOT; a save that throws is an empty 400. */
+export async function requestSavekot(body: Rec, context?: OrderCallContext): Promise<unknown> {
   try {
     return await saveKOT(forMasterStore(body), context);
   } catch (error) {

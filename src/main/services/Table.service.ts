@@ -56,6 +56,7 @@ const DEPARTMENT_MEMBERS = [
 
 export const TABLE_BUSY = 'Table has a running order. Cannot delete';
 export const PARENT_BUSY = 'Parent table is busy. Cannot merge';
+export const NO_SUCH_TABLE = 'No such table';
 export const MERGED_TABLE_BILLED = 'Table has a saved bill. Cannot merge';
 
 function number(value: unknown): number {
@@ -128,6 +129,8 @@ export function deleteTable(tableId: unknown): Promise<TableChange> {
     const running = await w.KOT.count({ where: { table_id: tableId, is_active: 1 } });
     if (running > 0 || (await pendingBillOf(tableId))) return { done: false, refusal: TABLE_BUSY };
     const deleted = await w.Table.destroy({ where: { id: tableId, store_id: masterStoreId() ?? null } });
+    // Success only for a table that was there to delete.
+    if (!deleted) return { done: false, refusal: NO_SUCH_TABLE };
     return { done: true, result: deleted };
   });
 }

@@ -305,12 +305,16 @@ export async function updateOrderDataAsPerPaymentInfoInQueue(content: unknown): 
       phone = String(kot.customer_mobile);
     const record: Rec = { phone, store_id: storeIdText() };
     if (name) record.name = name;
-    const saved = await writeCustomer(record, {
-      transaction: tx,
-      afterCommit: (work) => after.add(work),
-      newDefaults: { email: '', address_line1: '', address_line2: '', city: '' },
-    });
-    const customer = 'row' in saved ? saved.row : undefined;
+    // A payment that names nobody (no phone, no name) adds no customer.
+    const saved =
+      phone || name
+        ? await writeCustomer(record, {
+            transaction: tx,
+            afterCommit: (work) => after.add(work),
+            newDefaults: { email: '', address_line1: '', address_line2: '', city: '' },
+          })
+        : undefined;
+    const customer = saved && 'row' in saved ? saved.row : undefined;
     if (kot && !kotHasName && customer) {
       after.add(() =>
         getMainWindow()?.webContents.send('update-customer-to-table', { customer, table_id: kot.table_id }),

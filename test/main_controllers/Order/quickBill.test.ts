@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
 import { resetQuickBillOnce } from '../../../src/main_controllers/Order/quickBill.js';
-import { call, startFixture, terminalHeaders, type Fixture } from '../../server/fixture.js';
+import { call, seedMenu, startFixture, terminalHeaders, type Fixture } from '../../server/fixture.js';
 import { cartRow, logged } from './helpers.js';
 
 type Rec = Record<string, any>;
@@ -13,6 +13,7 @@ let f: Fixture;
 
 beforeEach(async () => {
   f = await startFixture();
+  await seedMenu(f.db, [101, 102]);
   orderEngineArea.register();
   resetQuickBillOnce();
 });

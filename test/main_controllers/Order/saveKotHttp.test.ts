@@ -13,7 +13,7 @@ import {
 } from '../../../src/renderer/services/APIService.js';
 import { forgetUnconfirmedSaves, makeSaveKotRequest } from '../../../src/renderer/helper/Kot.helper.js';
 import { masterWindowKey } from '../../../src/server/windowKey.js';
-import { call, startFixture, terminalHeaders, USERS, type Fixture } from '../../server/fixture.js';
+import { call, seedMenu, startFixture, terminalHeaders, USERS, type Fixture } from '../../server/fixture.js';
 import { cartRow, kot, logged } from './helpers.js';
 
 type Rec = Record<string, any>;
@@ -22,6 +22,7 @@ let f: Fixture;
 
 beforeEach(async () => {
   f = await startFixture();
+  await seedMenu(f.db, [101, 102, 103, 104, 105, 106, 107, 108, 109]);
   orderEngineArea.register();
 });
 

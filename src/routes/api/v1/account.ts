@@ -6,6 +6,8 @@ import { Router, type Request, type Response } from 'express';
 import * as Account from '../../../main/services/Account.service.js';
 import { callerOf, type AccountCaller } from '../../../main_controllers/Account/caller.js';
 import { log } from '../../../util/log.js';
+import { checkBody, checkQuery, z } from '../../inputs.js';
+import { shiftBody, shiftChanges } from '../../inputShapes.js';
 
 type Handler = (body: unknown, caller: AccountCaller) => Promise<unknown>;
 
@@ -31,24 +33,25 @@ export function route(handler: Handler) {
   };
 }
 
-const POST_ROUTES: [string, Handler][] = [
-  ['/CheckPreCloseShift', (b) => Account.checkPreCloseShift(b)],
-  ['/CheckUserShiftStarted', (b) => Account.checkUserShiftStarted(b)],
-  ['/StartShift', (b, c) => Account.StartShift(b, c)],
-  ['/CloseShift', (b, c) => Account.CloseShift(b, c)],
-  ['/CloseDayAndShift', (b, c) => Account.CloseDayAndShift(b, c)],
-  ['/GetSettledBillsByPaymentMode', (b) => Account.getSettledBillsAsPerPaymentModeRequest(b)],
-  ['/CheckIfKOTIsRunning', (b) => Account.checkIfKOTIsRunningModeRequest(b)],
-  ['/CheckIfAllShiftsAreClosed', (b) => Account.checkIfAllShiftsAreClosedRequest(b)],
-  ['/GetOrderSummary', (b) => Account.getOrderSummaryhandlerRequest(b)],
-  ['/GetShiftwiseReport', (b) => Account.getShiftwiseReporthandlerRequest(b)],
+const POST_ROUTES: [string, Handler, z.ZodType][] = [
+  ['/CheckPreCloseShift', (b) => Account.checkPreCloseShift(b), shiftBody],
+  ['/CheckUserShiftStarted', (b) => Account.checkUserShiftStarted(b), shiftBody],
+  ['/StartShift', (b, c) => Account.StartShift(b, c), shiftChanges.startShift],
+  ['/CloseShift', (b, c) => Account.CloseShift(b, c), shiftChanges.closeShift],
+  ['/CloseDayAndShift', (b, c) => Account.CloseDayAndShift(b, c), shiftChanges.closeDay],
+  ['/GetSettledBillsByPaymentMode', (b) => Account.getSettledBillsAsPerPaymentModeRequest(b), shiftBody],
+  ['/CheckIfKOTIsRunning', (b) => Account.checkIfKOTIsRunningModeRequest(b), shiftBody],
+  ['/CheckIfAllShiftsAreClosed', (b) => Account.checkIfAllShiftsAreClosedRequest(b), shiftBody],
+  ['/GetOrderSummary', (b) => Account.getOrderSummaryhandlerRequest(b), shiftBody],
+  ['/GetShiftwiseReport', (b) => Account.getShiftwiseReporthandlerRequest(b), shiftBody],
 ];
 
 export function createAccountRouter(): Router {
   const router = Router();
-  for (const [path, handler] of POST_ROUTES) router.post(path, route(handler));
+  for (const [path, handler, schema] of POST_ROUTES) router.post(path, checkBody(schema), route(handler));
   router.get(
     '/CheckIfBillIsRunning',
+    checkQuery(),
     route(() => Account.checkIfBillIsRunningModeRequest()),
   );
   return router;

@@ -7,7 +7,27 @@ import { callerMay, notPermitted } from '../../../main/services/callerAccess.js'
 import { forMasterStore, isRecord, operation, pick } from '../../../main/services/serviceAdapter.js';
 import { announceToDevices } from '../../../server/socketServer.js';
 import { getMainWindow } from '../../../main/globals.js';
+import { amount, body, checkBody, flag, id, key, list, opt, record, text, when, word } from '../../inputs.js';
 import { requestCaller, valueRoute } from '../../reply.js';
+
+/** The settlement window's bills, one record per order it changes. */
+const settlementBills = list(
+  record({
+    order_id: opt(key),
+    table_id: opt(id),
+    billing_type: opt(amount),
+    order_state: opt(text.max(50)),
+    payment: opt(text.max(200)),
+    waiter: opt(text),
+    waiter_id: opt(id),
+    waiterChanged: opt(flag),
+    delivery_boy_name: opt(text),
+    delivery_boy_phone: opt(word),
+    deliveryboy_id: opt(id),
+    deliveryBoyChanged: opt(flag),
+  }),
+  2000,
+);
 
 export const SETTLEMENT_RIGHTS = {
   view: 'order_settlement_window.is_visible',
@@ -22,6 +42,14 @@ export function createOrderSettlementRouter(): Router {
   const router = Router();
   router.post(
     '/GetBills',
+    checkBody(
+      body({
+        fromDate: opt(when),
+        toDate: opt(when),
+        user_id: opt(word),
+        store_id: opt(word),
+      }),
+    ),
     valueRoute(async (req, res) => {
       if (!(await callerMay(requestCaller(res), SETTLEMENT_RIGHTS.view, 'hide-on-0')))
         return refused(SETTLEMENT_RIGHTS.view);
@@ -31,6 +59,7 @@ export function createOrderSettlementRouter(): Router {
   );
   router.post(
     '/SettleMultipleOrders',
+    checkBody(settlementBills),
     valueRoute(async (req, res) => {
       if (!(await callerMay(requestCaller(res), SETTLEMENT_RIGHTS.settle, 'hide-on-0')))
         return refused(SETTLEMENT_RIGHTS.settle);
@@ -39,6 +68,7 @@ export function createOrderSettlementRouter(): Router {
   );
   router.post(
     '/UpdateMultipleOrders',
+    checkBody(settlementBills),
     valueRoute(async (req, res) => {
       const caller = requestCaller(res);
       const list: unknown[] = Array.isArray(req.body) ? req.body : [];
