@@ -248,6 +248,9 @@ export const SHOW_EXTERNAL_ORDER_ID_ON_KOT = 351;
 export const UPDATE_FOOD_READY_STATUS_FROM_KDS = 350;
 // Past KOTs: the owner's OTP approves every cancel and delete, and cuts wait for it ("1" is on).
 export const ASK_OTP_FOR_OLDKOT_CANCEL_ITEM = 352;
+// Cloud sync: the bills and KOTs of one sync batch, and the sync interval in milliseconds.
+export const SYNC_ORDER_BATCH_SIZE = 360;
+export const SYNC_TIME_INTERVAL = 361;
 
 // ---- Option tables ------------------------------------------------------------------------------
 

@@ -66,7 +66,7 @@ describe('the settings cache', () => {
   it("drops the last store's platform catalogue on a store switch and fetches the new store's", async () => {
     mainGlobals.settingsConfig = settings({});
     let served = [{ id: 'first-store-item' }];
-    provideSeam('getPlatformCatalogueitems', async () => ({ items: served, categories: [] }));
+    provideSeam('getPlatformCatalogueitems', async () => ({ platformItems: served, platformCategories: [] }));
     await initializeAccesslevles();
     expect(platformCatalogue.platformCatalogueitems).toEqual([{ id: 'first-store-item' }]);
     served = [{ id: 'second-store-item' }];
@@ -124,7 +124,7 @@ describe('the settings cache', () => {
   it('fetches the platform catalogue while it is empty; a failed mapping read rejects and changes nothing after it', async () => {
     mainGlobals.settingsConfig = settings({});
     provideSeam('getPlatformCatalogueitems', () =>
-      Promise.resolve({ items: [{ id: 1 }], categories: [], modifiers: [] }),
+      Promise.resolve({ platformItems: [{ id: 1 }], platformCategories: [], platfromModifiers: [] }),
     );
     await initializeAccesslevles();
     expect(platformCatalogue.platformCatalogueitems).toEqual([{ id: 1 }]);

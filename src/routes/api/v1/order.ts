@@ -89,7 +89,7 @@ export function createOrderApiRouter(): Router {
   router.post(
     '/Sync',
     valueRoute((req) => {
-      initSyncrequest(req.body);
+      void initSyncrequest(req.body);
       return 'Request Queued';
     }),
   );
