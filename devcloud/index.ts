@@ -11,6 +11,7 @@ import { isLinkKey, linkPath, reply, type DevCloudContext, type RouteModule } fr
 import { FailureTable, type FailureSpec } from './failures.js';
 import { routeModules } from './routes/index.js';
 import { PaymentRelayState, type PaymentRelayControl } from './routes/payments.js';
+import { SyncLedger, type SyncLedgerControl } from './routes/syncLedger.js';
 import { generateMenu, type DemoMenu } from './seed/menu.js';
 import { seedStore, type DemoStore } from './seed/store.js';
 
@@ -20,6 +21,8 @@ export type { DemoMenu, MenuSize } from './seed/menu.js';
 export { generateMenu } from './seed/menu.js';
 export type { DevCloudContext, RouteModule } from './context.js';
 export type { PaymentRelayControl, TerminalOutcome, TerminalProvider } from './routes/payments.js';
+export type { Applied, SyncLedgerControl } from './routes/syncLedger.js';
+export { batchHash } from './routes/sync.js';
 
 export interface RecordedRequest {
   method: string;
@@ -69,6 +72,8 @@ export interface DevCloud {
   clearFailures(pathOrKey?: string): void;
   /** The payment relay's programmed outcomes (card terminals, UPI), served under `pay/`. */
   readonly payments: PaymentRelayControl;
+  /** What the sync pushes delivered (bills, KOTs, days ... by key, with the times applied) and their programmed refusals. */
+  readonly sync: SyncLedgerControl;
   /** Forget requests and failures and serve the seed store again. */
   reset(): void;
   close(): Promise<void>;
@@ -93,12 +98,14 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     res.status(401).json(reply(401, 'Unauthorized'));
   };
   const payments = new PaymentRelayState();
+  const sync = new SyncLedger();
   const ctx: DevCloudContext = {
     store: () => store,
     menu: () => menu,
     pathOf: linkPath,
     requireStore,
     payments,
+    sync,
   };
 
   const record = (req: Request, body: unknown): void => {
@@ -166,6 +173,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       return menu;
     },
     payments,
+    sync,
     failNext(pathOrKey, failure, times = 1) {
       failures.add(resolvePath(pathOrKey), failure, times);
     },
@@ -179,6 +187,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       requests.length = 0;
       failures.clear();
       payments.reset();
+      sync.reset();
       store = structuredClone(initialStore);
       menu = structuredClone(initialMenu);
     },

@@ -68,8 +68,11 @@ export interface BillSyncHost {
 let host: BillSyncHost | null = null;
 let clock: TimerClock = systemTimers;
 
-export function configureBillSync(next: BillSyncHost | null, timers: TimerClock = systemTimers): void {
+export function configureBillSync(next: BillSyncHost | null): void {
   host = next;
+}
+
+export function setBillSyncClock(timers: TimerClock = systemTimers): void {
   clock = timers;
 }
 

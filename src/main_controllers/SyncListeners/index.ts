@@ -8,28 +8,37 @@ import {
   openloginfromRemote,
 } from '../../main/masterSession.js';
 import { provideSeam } from '../../main/seams.js';
-import { startItemOutBoxJob } from '../../main/services/ItemStock.service.js';
+import { configureItemStockOutbox, startItemOutBoxJob } from '../../main/services/ItemStock.service.js';
 import type { HandlerArea } from '../../main/handlerAreas.js';
 import { setSyncLimit } from '../../services/OrderPayloadGenerator.js';
 import { ipcMain } from '../../shell/index.js';
 import { ORDER_IPC } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
+import { resetBackgroundSyncRetries, setSyncLogicTimers } from '../../util/SyncLogic.js';
+import { systemTimers, type TimerClock } from '../../util/Timers.js';
 import { getStoreDetails } from '../../main/globals.js';
 import {
   autoInventoryreduce,
   autoReduceInventoryRequest,
+  configureInventory,
   reduceInventoryoforder,
   reverseInventoryrequest,
   setInventorySyncInterval,
 } from '../Inventory.js';
 import { setInventoryCatchUp } from '../Mainprocessmisc.js';
-import { checkOrderPaymentTotalDiff, getPlatformCatalogueitems, paymentDiffcallAPI } from './APICalls.js';
-import { configureBillSync, startSync } from './billSync.js';
+import {
+  checkOrderPaymentTotalDiff,
+  configureApiCalls,
+  getPlatformCatalogueitems,
+  paymentDiffcallAPI,
+} from './APICalls.js';
+import { configureBillSync, resetBillSyncState, setBillSyncClock, startSync } from './billSync.js';
 import { syncStartenddaydata } from './dayEndSync.js';
 import { deleteStoreSalesRecords } from './salesRecords.js';
 import {
   configureSecondaryPushes,
+  setSecondaryPushClock,
   sendCouponhistory,
   sendResetdatedetails,
   syncCustomersifany,
@@ -37,6 +46,7 @@ import {
 } from './secondaryPushes.js';
 import {
   callStartSync,
+  configureSyncRoads,
   createSyncinterval,
   doespendingbillExists,
   isAutoBillSyncAllowed,
@@ -106,11 +116,24 @@ export function registerCloudSync(): void {
     openloginfromRemote,
     pendingCheck: doespendingbillExists,
   });
-  configureSecondaryPushes({ getStoredetailsforremote });
+  configureSecondaryPushes(getStoredetailsforremote);
   provideSyncSeams();
   providePushSeams();
   setInventoryCatchUp(autoReduceInventoryRequest);
   registerWindowMessages();
+}
+
+/** Every timer of cloud sync on one clock (tests hand in their own); pending work is forgotten. */
+export function setCloudSyncClock(timers: TimerClock = systemTimers): void {
+  setBillSyncClock(timers);
+  resetBillSyncState();
+  configureSyncRoads(timers);
+  setSyncLogicTimers(timers);
+  resetBackgroundSyncRetries();
+  setSecondaryPushClock(timers);
+  configureApiCalls(timers);
+  configureInventory(timers);
+  configureItemStockOutbox(timers);
 }
 
 /** The ten-minute check and the three-hourly payment difference check (once per process). */

@@ -27,13 +27,13 @@ export const RESET_DATES_RECHECK_MS = 10000;
 let clock: TimerClock = systemTimers;
 let reloadStore: () => Promise<unknown> = async () => undefined;
 
-/** The store reload after the reset dates were written, and the clock of the rechecks. */
-export function configureSecondaryPushes(options: {
-  getStoredetailsforremote?: () => Promise<unknown>;
-  timers?: TimerClock;
-}): void {
-  if (options.getStoredetailsforremote) reloadStore = options.getStoredetailsforremote;
-  clock = options.timers ?? systemTimers;
+/** The store reload after the reset dates were written. */
+export function configureSecondaryPushes(getStoredetailsforremote: () => Promise<unknown>): void {
+  reloadStore = getStoredetailsforremote;
+}
+
+export function setSecondaryPushClock(timers: TimerClock = systemTimers): void {
+  clock = timers;
 }
 
 const storeOf = () => getStoreDetails() ?? {};
