@@ -31,6 +31,11 @@ export function setSyncDebounceClock(clock?: DebounceClock): void {
   debounced = createDebouncedRun<SyncRequest>(startSyncRun, { ...debounceOptions, clock });
 }
 
+/** Whether a Terminal's request waits for its run. */
+export function isSyncRequestPending(): boolean {
+  return debounced.pending();
+}
+
 /** Schedules the Master's sync for a Terminal's request; answers when it is queued or dropped. */
 export async function initSyncrequest(body: unknown): Promise<void> {
   const request = (isRecord(body) ? { ...body } : {}) as SyncRequest;
