@@ -90,42 +90,39 @@ export interface PlatformCatalogue {
 
 /**
  * The mapped platform stores' own catalogues: the lists are answered at once and fill as the
- * platforms reply; the main window hears of each reply with the lists as they then stand.
+ * platforms reply; the main window hears of each reply with the lists as they then stand. A failed
+ * read of the mappings rejects (the caller keeps its lists); a failed platform adds nothing.
  */
 export async function getPlatformCatalogueitems(): Promise<PlatformCatalogue> {
   const lists: PlatformCatalogue = { platformItems: [], platformCategories: [], platfromModifiers: [] };
-  try {
-    const storeId = getStoreDetails()?.store_id;
-    await ensureReadOnlyDbReady();
-    const mappings = await getDb({ readOnly: true }).db.query<Rec>(
-      `SELECT "platform_store_id", "platform" FROM "zuda_platform_mapping" WHERE "store_id" = ?`,
-      [String(storeId)],
-    );
-    for (const mapping of mappings) {
-      void apiCall
-        .post(
-          Config.links.getPlatformCatalogue,
-          { store_id: storeId, platform_store_id: mapping.platform_store_id, platform: mapping.platform },
-          headers(),
-        )
-        .then((response) => {
-          const result = (response?.data as Rec | undefined)?.result;
-          if (!result || typeof result !== 'object') return;
-          if (Array.isArray(result.items)) lists.platformItems.push(...result.items);
-          if (Array.isArray(result.category)) lists.platformCategories.push(...result.category);
-          if (Array.isArray(result.option_items)) lists.platfromModifiers.push(...result.option_items);
-          getMainWindow()?.webContents.send(GET_PLATFORM_MENU, {
-            platformCatalogueitems: lists.platformItems,
-            platformCatalogueCategories: lists.platformCategories,
-            platformCatalogueModifiers: lists.platfromModifiers,
-          });
-        })
-        .catch((error: unknown) =>
-          log.error(TAG, 'Platform catalogue fetch failed', { Platform: String(mapping.platform), error }),
-        );
-    }
-  } catch (error) {
-    log.error(TAG, 'Failed to read the platform mappings', { error });
+  const storeId = getStoreDetails()?.store_id;
+  await ensureReadOnlyDbReady();
+  const mappings = await getDb({ readOnly: true }).db.query<Rec>(
+    `SELECT "platform_store_id", "platform" FROM "zuda_platform_mapping" WHERE "store_id" = ?`,
+    [String(storeId)],
+  );
+  for (const mapping of mappings) {
+    void apiCall
+      .post(
+        Config.links.getPlatformCatalogue,
+        { store_id: storeId, platform_store_id: mapping.platform_store_id, platform: mapping.platform },
+        headers(),
+      )
+      .then((response) => {
+        const result = (response?.data as Rec | undefined)?.result;
+        if (!result || typeof result !== 'object') return;
+        if (Array.isArray(result.items)) lists.platformItems.push(...result.items);
+        if (Array.isArray(result.category)) lists.platformCategories.push(...result.category);
+        if (Array.isArray(result.option_items)) lists.platfromModifiers.push(...result.option_items);
+        getMainWindow()?.webContents.send(GET_PLATFORM_MENU, {
+          platformCatalogueitems: lists.platformItems,
+          platformCatalogueCategories: lists.platformCategories,
+          platformCatalogueModifiers: lists.platfromModifiers,
+        });
+      })
+      .catch((error: unknown) =>
+        log.error(TAG, 'Platform catalogue fetch failed', { Platform: String(mapping.platform), error }),
+      );
   }
   return lists;
 }
