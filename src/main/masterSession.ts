@@ -305,7 +305,9 @@ export function registerMasterWindowRequests(): void {
 
 /** The login page, after a logout that waited for a sync. */
 export function openloginfromRemote(): Promise<void> {
-  return openLogin('master').catch((error: unknown) => log.error('Master', 'Opening the login failed', { error }));
+  return openLogin('master').catch((error: unknown) =>
+    log.error('Master', 'Opening the login failed', { error }),
+  );
 }
 
 /** Reads the current store into the main process again, as the start-up does. */
@@ -344,10 +346,7 @@ export function registerMasterSession(): void {
     }
     void loginPostprocessing(arg);
   });
-  ipcMain.on(
-    SESSION_CHANNELS.LOGOUT,
-    (event, request) => void logoutPostprocess(event, request ?? {}),
-  );
+  ipcMain.on(SESSION_CHANNELS.LOGOUT, (event, request) => void logoutPostprocess(event, request ?? {}));
   ipcMain.on(SESSION_CHANNELS.IS_SYNC_NEEDED, (event) => void isSyncNeededPrompt(event));
   ipcMain.on(SYNC_BILL, (event, text: unknown) => void syncBillRequest(text, event));
   ipcMain.on(SESSION_CHANNELS.GET_SYSTEM_PRINTERS, (event) => void sendSystemPrinters(event));
@@ -391,7 +390,10 @@ export async function markStoreLoggedOut(store: { store_id?: unknown; id?: unkno
   const { Store, UserLoginStatus } = getWriter();
   await Store.update({ settings: { userlogged: false } }, { where: { store_id: store.store_id } });
   if (mainGlobals.addLoginValidationForQrvTerminalUsers) {
-    await UserLoginStatus.update({ status: 0 }, { where: { id: Number(store.id), store_id: store.store_id } });
+    await UserLoginStatus.update(
+      { status: 0 },
+      { where: { id: Number(store.id), store_id: store.store_id } },
+    );
   }
 }
 

@@ -241,7 +241,9 @@ describe('what the Master offers its sync and local server', () => {
     await writer.Bill.create({ order_id: 'O-2', store_id: 'ST-2' });
     await writer.KOT.create({ kot_uniqueid: 'K-9', store_id: 'ST-9' });
     await quietly(() => deleteSalesRecordfromremote());
-    expect((await writer.Bill.findAll({ where: {}, raw: true })).map((b: any) => b.order_id)).toEqual(['O-2']);
+    expect((await writer.Bill.findAll({ where: {}, raw: true })).map((b: any) => b.order_id)).toEqual([
+      'O-2',
+    ]);
     expect(await writer.KOT.count({ where: {} })).toBe(0);
 
     await writer.Store.create({ store_id: 'ST-2', username: 'other' });

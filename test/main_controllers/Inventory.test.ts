@@ -21,13 +21,21 @@ const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interv
 const reductions = () => h.cloud.requestsTo('reduceInventory');
 const sentOrders = () => reductions().map((r) => (r.body as Rec).list.map((e: Rec) => e.order_id));
 const marks = async () =>
-  Object.fromEntries((await h.sql(`SELECT order_id, inventoryReduced FROM zuda_order ORDER BY id`)).map((r) => [r.order_id, r.inventoryReduced]));
+  Object.fromEntries(
+    (await h.sql(`SELECT order_id, inventoryReduced FROM zuda_order ORDER BY id`)).map((r) => [
+      r.order_id,
+      r.inventoryReduced,
+    ]),
+  );
 
 async function settled(orderId: string, bill: Rec = {}): Promise<void> {
   await addBill(h.w, orderId, {
     bill,
     lines: [
-      { line: { item_id: 10, title: 'Pizza', quantity: 2 }, options: [{ title: 'Olives', qty: 2, option_id: 7, item_ref_id: 10, type: 1 }] },
+      {
+        line: { item_id: 10, title: 'Pizza', quantity: 2 },
+        options: [{ title: 'Olives', qty: 2, option_id: 7, item_ref_id: 10, type: 1 }],
+      },
       { line: { item_id: 11, title: 'Soup', quantity: 1 } },
     ],
   });
@@ -55,16 +63,36 @@ describe('a reduction', () => {
               name: 'Pizza',
               qty: 2,
               orderMasterId: 'O-1',
-              options: [{ qty: 2, option_id: 7, item_ref_id: '10', isAddOn: 1, option_name: 'Olives', order_item_id: expect.any(String) }],
+              options: [
+                {
+                  qty: 2,
+                  option_id: 7,
+                  item_ref_id: '10',
+                  isAddOn: 1,
+                  option_name: 'Olives',
+                  order_item_id: expect.any(String),
+                },
+              ],
             },
-            { id: expect.any(Number), item_id: '11', name: 'Soup', qty: 1, orderMasterId: 'O-1', options: [] },
+            {
+              id: expect.any(Number),
+              item_id: '11',
+              name: 'Soup',
+              qty: 1,
+              orderMasterId: 'O-1',
+              options: [],
+            },
           ],
         },
       ],
     });
-    expect(request.headers['idempotency-key']).toBe(computeIdempotencyKey('reduceInventory', { store_id: STORE, order_ids: ['O-1'] }));
+    expect(request.headers['idempotency-key']).toBe(
+      computeIdempotencyKey('reduceInventory', { store_id: STORE, order_ids: ['O-1'] }),
+    );
     expect(await marks()).toEqual({ 'O-1': 1 });
-    expect(h.lines().some((l) => l.includes('Task started') && l.includes('Reduce Inventory - mark reduced'))).toBe(true);
+    expect(
+      h.lines().some((l) => l.includes('Task started') && l.includes('Reduce Inventory - mark reduced')),
+    ).toBe(true);
   });
 
   it('sends only settled bills not yet reduced: a running, a reduced and a line-less bill stay as they are', async () => {
@@ -122,8 +150,18 @@ describe('a reduction', () => {
 
   it.each([
     { name: 'accepts a text 200', body: { statusCode: '200', message: 'ok' }, mark: 1, relogin: 0 },
-    { name: 'relogs on a 303 and marks nothing', body: { status: 303, message: 'login' }, mark: 0, relogin: 1 },
-    { name: 'marks nothing on a refusal', body: { statusCode: 400, message: 'no warehouse' }, mark: 0, relogin: 0 },
+    {
+      name: 'relogs on a 303 and marks nothing',
+      body: { status: 303, message: 'login' },
+      mark: 0,
+      relogin: 1,
+    },
+    {
+      name: 'marks nothing on a refusal',
+      body: { statusCode: 400, message: 'no warehouse' },
+      mark: 0,
+      relogin: 0,
+    },
   ])('$name', async ({ body, mark, relogin }) => {
     await settled('O-1');
     h.cloud.failNext('reduceInventory', { status: 200, body });
@@ -172,9 +210,20 @@ describe('a reversal', () => {
   it('gives back a reduced bill and marks it reversed; a bill never reduced sends nothing', async () => {
     await settled('O-1', { inventoryReduced: 1 });
     await settled('O-2');
-    const reversed = await reverseInventoryrequest({ store_id: STORE, order_id: 'O-1', dedad_id: '77', order_state: 'cancelled' });
+    const reversed = await reverseInventoryrequest({
+      store_id: STORE,
+      order_id: 'O-1',
+      dedad_id: '77',
+      order_state: 'cancelled',
+    });
     expect(reversed?.result).toMatchObject({ statusCode: 200 });
-    expect(Object.keys(reversed!.params)).toEqual(['store_id', 'order_id', 'dedad_id', 'order_state', 'items']);
+    expect(Object.keys(reversed!.params)).toEqual([
+      'store_id',
+      'order_id',
+      'dedad_id',
+      'order_state',
+      'items',
+    ]);
     expect(await reverseInventoryrequest({ store_id: STORE, order_id: 'O-2' })).toBeUndefined();
     expect(await reverseInventoryrequest({ order_id: 'O-1' })).toBeUndefined();
     expect(h.cloud.requestsTo('reverseInventory')).toHaveLength(1);
@@ -183,13 +232,26 @@ describe('a reversal', () => {
 
   it('of chosen items of a modified bill sends every line and option at the given quantity', async () => {
     await settled('O-1');
-    await reverseInventoryrequest({ isModifiedBill: true, itemIds: [10], itemQty: 3, order_id: 'O-1', store_id: STORE, dedad_id: '77' });
+    await reverseInventoryrequest({
+      isModifiedBill: true,
+      itemIds: [10],
+      itemQty: 3,
+      order_id: 'O-1',
+      store_id: STORE,
+      dedad_id: '77',
+    });
     const [request] = h.cloud.requestsTo('reverseInventory');
     const body = request.body as Rec;
     expect(body).not.toHaveProperty('isModifiedBill');
     expect(body).not.toHaveProperty('itemIds');
     expect(body.items).toEqual([
-      { id: expect.any(Number), item_id: '10', name: 'Pizza', qty: 3, options: [{ qty: 3, option_id: 7, item_ref_id: '10', isAddOn: 1, option_name: 'Olives' }] },
+      {
+        id: expect.any(Number),
+        item_id: '10',
+        name: 'Pizza',
+        qty: 3,
+        options: [{ qty: 3, option_id: 7, item_ref_id: '10', isAddOn: 1, option_name: 'Olives' }],
+      },
     ]);
     expect(await marks()).toEqual({ 'O-1': 2 });
   });
@@ -198,7 +260,13 @@ describe('a reversal', () => {
 describe('modifying a reduced bill', () => {
   it('reduces the bill again after a quantity change only once the cloud took the former quantity back', async () => {
     await settled('O-1', { inventoryReduced: 1 });
-    const done = changeReduceinventorystatus({ order_id: 'O-1', store_id: STORE, itemIds: [10], itemQty: 1, dedad_id: '77' });
+    const done = changeReduceinventorystatus({
+      order_id: 'O-1',
+      store_id: STORE,
+      itemIds: [10],
+      itemQty: 1,
+      dedad_id: '77',
+    });
     await h.clock.advance(QUANTITY_CHANGE_REVERSAL_DELAY_MS);
     expect(await done).toBe(true);
     expect((h.cloud.requestsTo('reverseInventory')[0].body as Rec).order_state).toBe('fulfilled');
@@ -209,7 +277,12 @@ describe('modifying a reduced bill', () => {
   it('keeps the mark and tells the cashier when the cloud did not take the stock back', async () => {
     await settled('O-1', { inventoryReduced: 1 });
     h.cloud.failNext('reverseInventory', { status: 500 }, 2);
-    const done = changeReduceinventorystatus({ order_id: 'O-1', store_id: STORE, itemIds: [10], dedad_id: '77' });
+    const done = changeReduceinventorystatus({
+      order_id: 'O-1',
+      store_id: STORE,
+      itemIds: [10],
+      dedad_id: '77',
+    });
     await h.clock.advance(QUANTITY_CHANGE_REVERSAL_DELAY_MS);
     expect(await done).toBe(false);
     expect(reductions()).toHaveLength(0);
@@ -219,11 +292,17 @@ describe('modifying a reduced bill', () => {
 
   it.each([
     { name: 'lets items go once the cloud took their stock back', failure: undefined, allowed: true },
-    { name: 'keeps the items when the reversal was refused', failure: { status: 200, body: { statusCode: 422 } }, allowed: false },
+    {
+      name: 'keeps the items when the reversal was refused',
+      failure: { status: 200, body: { statusCode: 422 } },
+      allowed: false,
+    },
   ])('$name', async ({ failure, allowed }) => {
     await settled('O-1', { inventoryReduced: 1 });
     if (failure) h.cloud.failNext('reverseInventory', failure);
-    expect(await reverseBeforeItemRemoval({ order_id: 'O-1', store_id: STORE, itemIds: [11], dedad_id: '77' })).toBe(allowed);
+    expect(
+      await reverseBeforeItemRemoval({ order_id: 'O-1', store_id: STORE, itemIds: [11], dedad_id: '77' }),
+    ).toBe(allowed);
     expect(await marks()).toEqual({ 'O-1': allowed ? 2 : 1 });
     expect(h.notices()).toHaveLength(allowed ? 0 : 1);
   });

@@ -105,7 +105,13 @@ describe('a bill entry of each kind of order', () => {
     [
       'delivery with a delivery charge, its rider and the customer',
       {
-        bill: { billing_type: 3, delivery_boy_name: 'Vik', delivery_boy_phone: '98100', deliveryboy_id: 4, phone: '9990001' },
+        bill: {
+          billing_type: 3,
+          delivery_boy_name: 'Vik',
+          delivery_boy_phone: '98100',
+          deliveryboy_id: 4,
+          phone: '9990001',
+        },
         lines: [pizza],
         charges: [{ title: 'Delivery', value: 40, amount: 40, status_flag: 0 }],
         customer: { name: 'Asha', phone: '9990001' },
@@ -121,7 +127,13 @@ describe('a bill entry of each kind of order', () => {
     [
       'an online order with a coupon and a section discount',
       {
-        bill: { billing_type: 8, app_source: 'digital', coupon: 'SAVE10', couponDisount: 10, couponDisounttotal: 60 },
+        bill: {
+          billing_type: 8,
+          app_source: 'digital',
+          coupon: 'SAVE10',
+          couponDisount: 10,
+          couponDisounttotal: 60,
+        },
         lines: [pizza],
         discounts: [{ product_group_id: 3, discounted_amt: 60, coupon_code_name: 'SAVE10' }],
       },
@@ -139,7 +151,15 @@ describe('a bill entry of each kind of order', () => {
         bill: { extra_details: JSON.stringify({ splitFrom: 'O-SPLIT' }), cust_paid_amount: 100 },
         lines: [pizza],
         tips: [{ amount: 20, waiter: 'Ravi' }],
-        dues: [{ cust_mobile: '9990001', amount_to_pay: 500, received_amount: 100, due_amount: 400, transaction_id: 'T-1' }],
+        dues: [
+          {
+            cust_mobile: '9990001',
+            amount_to_pay: 500,
+            received_amount: 100,
+            due_amount: 400,
+            transaction_id: 'T-1',
+          },
+        ],
       },
       {
         extra_details: JSON.stringify({ splitFrom: 'O-SPLIT' }),
@@ -148,7 +168,11 @@ describe('a bill entry of each kind of order', () => {
         duePaymentList: [{ due_amount: 400, transaction_id: 'T-1', created: '2026-03-02 18:20:00' }],
       },
     ],
-    ['a cancelled bill', { bill: { order_state: 'cancelled' }, lines: [pizza] }, { order_state: 'cancelled' }],
+    [
+      'a cancelled bill',
+      { bill: { order_state: 'cancelled' }, lines: [pizza] },
+      { order_state: 'cancelled' },
+    ],
   ])('%s', async (_name, fixture, expected) => {
     await addBill(h.w, 'O-1', fixture);
     const batch = await generateSyncpayload(S, 0);
@@ -166,7 +190,9 @@ describe('a bill entry of each kind of order', () => {
     expect(entry).not.toHaveProperty('sync_status');
     expect(entry).not.toHaveProperty('inventoryReduced');
     if (entry.duePaymentList.length) expect(Object.keys(entry.duePaymentList[0])).toEqual(DUE_KEYS);
-    expect(batch!.billSyncCasSnapshot).toEqual([{ id: expect.any(Number), order_id: 'O-1', sync_status: 0, digest: expect.any(String) }]);
+    expect(batch!.billSyncCasSnapshot).toEqual([
+      { id: expect.any(Number), order_id: 'O-1', sync_status: 0, digest: expect.any(String) },
+    ]);
   });
 
   it('sends a paid due once: only dues still unsent ride with their bill', async () => {
@@ -182,7 +208,11 @@ describe('a bill entry of each kind of order', () => {
   });
 
   it('carries the store unsent expenses but never a deleted one', async () => {
-    for (const [id, deleted, flag] of [[1, 0, 0], [2, 1, 0], [3, 0, 1]])
+    for (const [id, deleted, flag] of [
+      [1, 0, 0],
+      [2, 1, 0],
+      [3, 0, 1],
+    ])
       await h.w.db.execute(
         `INSERT INTO zuda_expense (id, store_id, amount, is_deleted, sync_flag, description) VALUES (?, ?, 50, ?, ?, 'Milk')`,
         [id, S, deleted, flag],
@@ -199,14 +229,33 @@ describe('the batch', () => {
     await addBill(h.w, 'O-1', { lines: [pizza] });
     await addKot(h.w, 'K-1', { lines: [{ line: { item_name: 'Soup' } }] });
     const batch = (await generateSyncpayload(S, 0))!;
-    const { billSyncCasSnapshot, kotSyncCasSnapshot, expenseSyncCasSnapshot, orderTipSyncCasSnapshot, duepaymentsSyncCasSnapshot, ...body } = batch;
-    expect(Object.keys(body)).toEqual(['list', 'store_id', 'hash', 'expense_list', 'kot_list', 'billidstoSync', 'kotidstosync']);
+    const {
+      billSyncCasSnapshot,
+      kotSyncCasSnapshot,
+      expenseSyncCasSnapshot,
+      orderTipSyncCasSnapshot,
+      duepaymentsSyncCasSnapshot,
+      ...body
+    } = batch;
+    expect(Object.keys(body)).toEqual([
+      'list',
+      'store_id',
+      'hash',
+      'expense_list',
+      'kot_list',
+      'billidstoSync',
+      'kotidstosync',
+    ]);
     const text = JSON.stringify({ ...body, hash: '' });
     expect(body.hash).toBe(crypto.createHash('sha256').update(text).digest('base64'));
     expect(body.hash).toHaveLength(44);
     expect(body.kotidstosync).toEqual(['K-1']);
     expect(kotSyncCasSnapshot).toEqual([{ kot_uniqueid: 'K-1', sync_status: 0, digest: expect.any(String) }]);
-    expect([billSyncCasSnapshot, expenseSyncCasSnapshot, orderTipSyncCasSnapshot, duepaymentsSyncCasSnapshot].map((s) => s.length)).toEqual([1, 0, 0, 0]);
+    expect(
+      [billSyncCasSnapshot, expenseSyncCasSnapshot, orderTipSyncCasSnapshot, duepaymentsSyncCasSnapshot].map(
+        (s) => s.length,
+      ),
+    ).toEqual([1, 0, 0, 0]);
   });
 
   it('is nothing when nothing of the store is unsent', async () => {
@@ -229,11 +278,37 @@ describe('the KOT entries', () => {
     await addKot(h.w, 'K-1', {
       kot: { extra_details: '{"order_number":4}' },
       lines: [
-        { line: { item_id: 5, item_name: 'Tea', item_price: 20, amount: 20, modifiedDate: '2026-03-02 10:00:00.000 +00:00' }, options: [{ option_name: 'Ginger', extra_details: '{"variant_id":3}' }] },
+        {
+          line: {
+            item_id: 5,
+            item_name: 'Tea',
+            item_price: 20,
+            amount: 20,
+            modifiedDate: '2026-03-02 10:00:00.000 +00:00',
+          },
+          options: [{ option_name: 'Ginger', extra_details: '{"variant_id":3}' }],
+        },
         { line: { item_id: 5, item_name: 'Tea', item_price: 20, amount: 20 } },
         { line: { item_id: 5, item_name: 'Tea', item_price: 20, amount: 20, comment: 'strong' } },
-        { line: { item_id: 6, item_name: 'Cake', item_price: 0, pricebeforeDiscount: 120, is_complimentary: 1 } },
-        { line: { item_id: 7, item_name: 'Free water', item_price: 0, pricebeforeDiscount: 30, is_complimentary: 0, extra_details: 'not json' } },
+        {
+          line: {
+            item_id: 6,
+            item_name: 'Cake',
+            item_price: 0,
+            pricebeforeDiscount: 120,
+            is_complimentary: 1,
+          },
+        },
+        {
+          line: {
+            item_id: 7,
+            item_name: 'Free water',
+            item_price: 0,
+            pricebeforeDiscount: 30,
+            is_complimentary: 0,
+            extra_details: 'not json',
+          },
+        },
       ],
     });
     const [kot] = await getKOTsynclist({ store_id: S, offset: 0 });
@@ -261,8 +336,13 @@ describe('the KOT entries', () => {
     await addKot(h.w, 'K-HELD', { kot: { sync_status: -1 } });
     const first = await getKOTsynclist({ store_id: S });
     expect(first.map((k) => k.kot_uniqueid)).toEqual(['K-1', 'K-2', 'K-3', 'K-4', 'K-5']);
-    expect(first.every((k) => Array.isArray(k.sync_kot_item_list) && k.sync_kot_item_list.length === 0)).toBe(true);
-    await orderWrite(h.w, `UPDATE zuda_kot SET sync_status = 1 WHERE kot_uniqueid IN ('K-1','K-2','K-3','K-4','K-5')`);
+    expect(first.every((k) => Array.isArray(k.sync_kot_item_list) && k.sync_kot_item_list.length === 0)).toBe(
+      true,
+    );
+    await orderWrite(
+      h.w,
+      `UPDATE zuda_kot SET sync_status = 1 WHERE kot_uniqueid IN ('K-1','K-2','K-3','K-4','K-5')`,
+    );
     expect((await getKOTsynclist({ store_id: S })).map((k) => k.kot_uniqueid)).toEqual(['K-6', 'K-7']);
   });
 });

@@ -75,7 +75,10 @@ export async function initializeAccesslevles(): Promise<void> {
     if (fetched) {
       // The very lists the platforms' replies fill later.
       platformCatalogue.platformCatalogueitems = (fetched.platformItems ?? []) as Record<string, any>[];
-      platformCatalogue.platformCatalogueCategories = (fetched.platformCategories ?? []) as Record<string, any>[];
+      platformCatalogue.platformCatalogueCategories = (fetched.platformCategories ?? []) as Record<
+        string,
+        any
+      >[];
       platformModifiers.list = fetched.platfromModifiers ?? [];
     }
   }

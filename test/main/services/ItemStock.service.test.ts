@@ -17,9 +17,19 @@ import { useSyncHarness, type Rec } from '../../main_controllers/SyncListeners/h
 
 const h = useSyncHarness();
 const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
-const rows = () => h.sql(`SELECT id, item_id, sync_status, retry_count, quantity, current_stock FROM zuda_item_stock_outbox ORDER BY id`);
+const rows = () =>
+  h.sql(
+    `SELECT id, item_id, sync_status, retry_count, quantity, current_stock FROM zuda_item_stock_outbox ORDER BY id`,
+  );
 const event = (item: string, more: Rec = {}) =>
-  addRecordItemStockOutBox({ item_id: item, store_id: STORE, changeType: 'SALE', quantity: 1, current_stock: 9, ...more });
+  addRecordItemStockOutBox({
+    item_id: item,
+    store_id: STORE,
+    changeType: 'SALE',
+    quantity: 1,
+    current_stock: 9,
+    ...more,
+  });
 const ingests = () => h.cloud.requestsTo('ITEM_STOCK_OUTBOX_INGEST');
 const until = (check: () => boolean | Promise<boolean>) =>
   vi.waitFor(
@@ -42,7 +52,10 @@ describe('appending', () => {
     ]);
     const [first] = await h.sql(`SELECT * FROM zuda_item_stock_outbox WHERE id = 1`);
     expect(first.reference_id).toBe('KOT-1');
-    expect([first.created_at, first.updated_at]).toEqual([expect.stringMatching(ISO), expect.stringMatching(ISO)]);
+    expect([first.created_at, first.updated_at]).toEqual([
+      expect.stringMatching(ISO),
+      expect.stringMatching(ISO),
+    ]);
   });
 
   it('gives a new row to an event of an item whose row is being delivered', async () => {
@@ -54,17 +67,33 @@ describe('appending', () => {
 
   it.each([
     { name: 'a quantity of 0 is an event', payload: { quantity: 0 }, error: null },
-    { name: 'an unknown kind is refused', payload: { changeType: 'THEFT' }, error: '[outbox] addRecord: invalid changeType "THEFT".' },
-    { name: 'a missing item is refused', payload: { item_id: undefined }, error: '[outbox] addRecord: itemId, storeId, changeType and quantity are required.' },
+    {
+      name: 'an unknown kind is refused',
+      payload: { changeType: 'THEFT' },
+      error: '[outbox] addRecord: invalid changeType "THEFT".',
+    },
+    {
+      name: 'a missing item is refused',
+      payload: { item_id: undefined },
+      error: '[outbox] addRecord: itemId, storeId, changeType and quantity are required.',
+    },
   ])('$name', async ({ payload, error }) => {
-    const append = addRecordItemStockOutBox({ item_id: '1001', store_id: STORE, changeType: 'SALE', quantity: 1, ...payload });
+    const append = addRecordItemStockOutBox({
+      item_id: '1001',
+      store_id: STORE,
+      changeType: 'SALE',
+      quantity: 1,
+      ...payload,
+    });
     if (error) await expect(append).rejects.toThrow(error);
     else await append;
     expect(await rows()).toHaveLength(error ? 0 : 1);
   });
 
   it('refuses to update a row that does not exist', async () => {
-    await expect(updateRecord(99, { retry_count: 1 })).rejects.toThrow('[outbox] updateRecord: record id= 99 not found.');
+    await expect(updateRecord(99, { retry_count: 1 })).rejects.toThrow(
+      '[outbox] updateRecord: record id= 99 not found.',
+    );
   });
 });
 
@@ -79,7 +108,9 @@ describe('a delivery pass', () => {
     expect(body).not.toHaveProperty('menu_id');
     expect(request.headers['x-retry-attempt']).toBe('0');
     for (const label of ['claim batch', 'mark synced'])
-      expect(h.lines().some((l) => l.includes('Task started') && l.includes(`ItemStock Outbox - ${label}`))).toBe(true);
+      expect(
+        h.lines().some((l) => l.includes('Task started') && l.includes(`ItemStock Outbox - ${label}`)),
+      ).toBe(true);
     expect(await syncPendingToBackend()).toEqual({ synced: 10, failed: 0, skipped: 0 });
     expect(await getStatusCounts()).toEqual({ PENDING: 0, PROCESSING: 0, SYNCED: 60, FAILED: 0 });
     expect(await purgeSynced()).toEqual({ deletedSynced: 60, deletedExhausted: 0 });
@@ -88,13 +119,20 @@ describe('a delivery pass', () => {
   it('takes acknowledgements as plain ids and as records', async () => {
     await event('1001');
     await event('1002');
-    h.cloud.failNext('ITEM_STOCK_OUTBOX_INGEST', { status: 200, body: { status: 200, acked: [1, { localId: 2, backendAckId: 'b-2' }, 'x', 99] } });
+    h.cloud.failNext('ITEM_STOCK_OUTBOX_INGEST', {
+      status: 200,
+      body: { status: 200, acked: [1, { localId: 2, backendAckId: 'b-2' }, 'x', 99] },
+    });
     expect(await syncPendingToBackend()).toEqual({ synced: 2, failed: 0, skipped: 0 });
   });
 
   it.each([
     { name: 'an unreachable cloud', failure: { drop: true }, result: { synced: 0, failed: 2, skipped: 0 } },
-    { name: 'a reply with another status', failure: { status: 200, body: { status: 500 } }, result: { synced: 0, failed: 0, skipped: 2 } },
+    {
+      name: 'a reply with another status',
+      failure: { status: 200, body: { status: 500 } },
+      result: { synced: 0, failed: 0, skipped: 2 },
+    },
   ])('after $name puts the whole batch back, one attempt counted', async ({ failure, result }) => {
     await event('1001');
     await event('1002');
@@ -109,7 +147,8 @@ describe('a delivery pass', () => {
   it('fails a rejected row five times, warns once, never claims it again and purges it after a pass that acknowledged', async () => {
     await event('1001');
     h.cloud.sync.rejectStock.add(1);
-    for (let i = 0; i < 5; i++) expect(await syncPendingToBackend()).toEqual({ synced: 0, failed: 1, skipped: 0 });
+    for (let i = 0; i < 5; i++)
+      expect(await syncPendingToBackend()).toEqual({ synced: 0, failed: 1, skipped: 0 });
     expect(await rows()).toMatchObject([{ sync_status: 'FAILED', retry_count: 5 }]);
     expect(h.lines().filter((l) => l.includes('record(s) exhausted all 5 retries: ids=1'))).toHaveLength(1);
     expect(await syncPendingToBackend()).toEqual({ synced: 0, failed: 0, skipped: 0 });
@@ -160,4 +199,3 @@ describe('the job', () => {
     expect(h.lines().some((l) => l.includes('job stopped.'))).toBe(true);
   });
 });
-

@@ -111,10 +111,9 @@ describe('the settings cache', () => {
     expect(orderSettings.showItemNoteInBillingWindow).toBe(true);
     expect(orderSettings.BILL_NUMBER_LENGTH).toBe(6);
   });
-
 });
 
-describe("the platform catalogue of the order window", () => {
+describe('the platform catalogue of the order window', () => {
   let cloud: DevCloud;
   const saved = Config.links.getPlatformCatalogue;
   beforeAll(async () => {
@@ -134,7 +133,10 @@ describe("the platform catalogue of the order window", () => {
     await e.w.db.execute(
       `INSERT INTO zuda_platform_mapping (platform_store_id, platform, store_id) VALUES ('P-1', 'swiggy', 's1'), ('P-2', 'swiggy', 's2')`,
     );
-    for (const [id, item] of [['P-1', 'first-store-item'], ['P-2', 'second-store-item']])
+    for (const [id, item] of [
+      ['P-1', 'first-store-item'],
+      ['P-2', 'second-store-item'],
+    ])
       cloud.sync.platformCatalogues.set(id, { items: [{ id: item }], category: [], option_items: [] });
   });
   const items = () => vi.waitFor(() => expect(platformCatalogue.platformCatalogueitems).toHaveLength(1));

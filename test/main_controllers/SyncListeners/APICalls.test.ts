@@ -27,7 +27,9 @@ describe('the payment difference check', () => {
     expect((h.cloud.requestsTo('syncBills')[0].body as Rec).billidstoSync).toEqual(resent);
     expect(h.cloud.sync.bills.size).toBe(resent.length);
     expect(await syncMarks(h.w, 'zuda_order', 'order_id')).toEqual({ A: 1, B: 1, C: 1 });
-    expect(h.lines().some((l) => l.includes('Task started') && l.includes('Sync - payment difference resend'))).toBe(true);
+    expect(
+      h.lines().some((l) => l.includes('Task started') && l.includes('Sync - payment difference resend')),
+    ).toBe(true);
   });
 
   it('asks about today in local time and marks nothing for an empty order list', async () => {
@@ -80,18 +82,30 @@ describe('the payment difference check', () => {
 
 describe('the platform catalogue', () => {
   const menus = () =>
-    vi.mocked(h.win.webContents.send).mock.calls.filter(([channel]) => channel === 'get-platform-menu').map(([, p]) => p as Rec);
+    vi
+      .mocked(h.win.webContents.send)
+      .mock.calls.filter(([channel]) => channel === 'get-platform-menu')
+      .map(([, p]) => p as Rec);
 
   it('asks every mapped platform store at once and answers lists that fill as they reply', async () => {
     await h.w.db.execute(
       `INSERT INTO zuda_platform_mapping (platform_store_id, platform, store_id) VALUES ('SW-1', 'swiggy', ?), ('ZO-1', 'zomato', ?), ('OT-1', 'swiggy', 'other')`,
       [STORE, STORE],
     );
-    h.cloud.sync.platformCatalogues.set('ZO-1', { items: [{ id: 'z1' }], category: [{ id: 'zc' }], option_items: [{ id: 'zo' }] });
+    h.cloud.sync.platformCatalogues.set('ZO-1', {
+      items: [{ id: 'z1' }],
+      category: [{ id: 'zc' }],
+      option_items: [{ id: 'zo' }],
+    });
     const lists = await getPlatformCatalogueitems();
     expect(lists).toEqual({ platformItems: [], platformCategories: [], platfromModifiers: [] });
     await vi.waitFor(() => expect(menus()).toHaveLength(2));
-    expect(h.cloud.requestsTo('getPlatformCatalogue').map((r) => (r.body as Rec).platform_store_id).sort()).toEqual(['SW-1', 'ZO-1']);
+    expect(
+      h.cloud
+        .requestsTo('getPlatformCatalogue')
+        .map((r) => (r.body as Rec).platform_store_id)
+        .sort(),
+    ).toEqual(['SW-1', 'ZO-1']);
     expect(lists.platformItems).toHaveLength(4);
     expect(menus()[1].platformCatalogueitems).toBe(lists.platformItems);
     expect(lists.platformCategories).toHaveLength(2);
@@ -99,7 +113,11 @@ describe('the platform catalogue', () => {
   });
 
   it('asks nothing and tells nothing without a mapped platform store', async () => {
-    expect(await getPlatformCatalogueitems()).toEqual({ platformItems: [], platformCategories: [], platfromModifiers: [] });
+    expect(await getPlatformCatalogueitems()).toEqual({
+      platformItems: [],
+      platformCategories: [],
+      platfromModifiers: [],
+    });
     expect(h.cloud.requestsTo('getPlatformCatalogue')).toHaveLength(0);
     expect(menus()).toHaveLength(0);
   });

@@ -13,7 +13,7 @@ import {
 } from '../../../src/main_controllers/SyncListeners/billSync.js';
 import { sendLivesyncrequest } from '../../../src/main_controllers/SyncListeners/syncRoads.js';
 import { computeIdempotencyKey } from '../../../src/util/IdempotencyKey.js';
-import { addBill, addKot, orderWrite, syncMarks } from './fixtures.js';
+import { addBill, addKot, syncMarks } from './fixtures.js';
 import { useSyncHarness, windowEvent, type Rec } from './harness.js';
 
 const h = useSyncHarness();
@@ -35,16 +35,32 @@ describe('a run', () => {
     expect(posts()).toHaveLength(2);
     for (const request of posts()) {
       const body = request.body as Rec;
-      expect(Object.keys(body)).toEqual(['list', 'store_id', 'hash', 'expense_list', 'kot_list', 'billidstoSync', 'kotidstosync']);
-      expect(request.headers['idempotency-key']).toBe(computeIdempotencyKey('syncBills', { store_id: '4242', hash: body.hash }));
+      expect(Object.keys(body)).toEqual([
+        'list',
+        'store_id',
+        'hash',
+        'expense_list',
+        'kot_list',
+        'billidstoSync',
+        'kotidstosync',
+      ]);
+      expect(request.headers['idempotency-key']).toBe(
+        computeIdempotencyKey('syncBills', { store_id: '4242', hash: body.hash }),
+      );
       expect(request.headers['x-retry-attempt']).toBe('0');
     }
     expect([...h.cloud.sync.bills.values()].map((b) => b.applied)).toEqual([1, 1, 1, 1, 1, 1, 1]);
     expect(Object.values(await syncMarks(h.w, 'zuda_order', 'order_id'))).toEqual([1, 1, 1, 1, 1, 1, 1]);
     expect(await syncMarks(h.w, 'zuda_kot', 'kot_uniqueid')).toEqual({ 'K-1': 1, 'K-2': 1, 'K-3': 1 });
     // The marks of a batch are one task of the order write queue.
-    expect(h.lines().filter((l) => l.includes('Task started') && l.includes('Sync - mark bills and KOTs synced'))).toHaveLength(2);
-    expect(getSyncHealthStatus()).toMatchObject({ isHealthy: true, hasPendingRetryTimer: false, isSyncInProcess: false });
+    expect(
+      h.lines().filter((l) => l.includes('Task started') && l.includes('Sync - mark bills and KOTs synced')),
+    ).toHaveLength(2);
+    expect(getSyncHealthStatus()).toMatchObject({
+      isHealthy: true,
+      hasPendingRetryTimer: false,
+      isSyncInProcess: false,
+    });
   });
 
   it('marks only the rows the back office confirmed; the rest stay unsent, are logged and retried', async () => {
@@ -76,7 +92,9 @@ describe('a run', () => {
     await running;
     expect(await syncMarks(h.w, 'zuda_order', 'order_id')).toEqual({ 'O-1': 0, 'O-2': 1 });
     expect(await syncMarks(h.w, 'zuda_kot', 'kot_uniqueid')).toEqual({ 'K-1': 0 });
-    expect(h.lines().some((l) => l.includes('Skipped marking bill synced') && l.includes('order_id="O-1"'))).toBe(true);
+    expect(
+      h.lines().some((l) => l.includes('Skipped marking bill synced') && l.includes('order_id="O-1"')),
+    ).toBe(true);
     await startSync(null, { silentSync: false });
     expect(h.cloud.sync.bills.get('O-1')?.row.cust_paid_amount).toBe(99);
     expect(h.cloud.sync.kots.get('K-1')?.row.amount).toBe(140);
@@ -106,7 +124,11 @@ describe('a run', () => {
   it('drains the KOT backlog by its own count, not behind the bills', async () => {
     await bills(1);
     for (let i = 1; i <= 12; i++) await addKot(h.w, `K-${i}`);
-    expect(await startSync(null, { silentSync: true })).toMatchObject({ status: 'success', bills: 1, kots: 12 });
+    expect(await startSync(null, { silentSync: true })).toMatchObject({
+      status: 'success',
+      bills: 1,
+      kots: 12,
+    });
     expect(Object.values(await syncMarks(h.w, 'zuda_kot', 'kot_uniqueid')).every((m) => m === 1)).toBe(true);
     expect(posts()).toHaveLength(3);
   });
@@ -114,7 +136,9 @@ describe('a run', () => {
   it('sends nothing, marks nothing and records a failure when the read connection is not ready', async () => {
     await bills(1);
     const { getNamedConnection } = await import('../../../src/database/dbLayer.js');
-    vi.spyOn(getNamedConnection('SYNC-PAYLOAD-READS'), 'ensureReady').mockRejectedValue(new Error('not ready'));
+    vi.spyOn(getNamedConnection('SYNC-PAYLOAD-READS'), 'ensureReady').mockRejectedValue(
+      new Error('not ready'),
+    );
     expect((await startSync(null, { silentSync: true })).status).toBe('failure');
     expect(posts()).toHaveLength(0);
     expect(getSyncHealthStatus()).toMatchObject({ consecutiveFailures: 1, lastErrorMessage: 'not ready' });
@@ -138,7 +162,11 @@ describe('the notices', () => {
 
   it.each([
     ['the default text', { status: 301 }, 'Store is disabled.'],
-    ["the reply's text", { status: 301, msg: 'Store suspended by the owner' }, 'Store suspended by the owner'],
+    [
+      "the reply's text",
+      { status: 301, msg: 'Store suspended by the owner' },
+      'Store suspended by the owner',
+    ],
   ])('show the store-disabled notice with %s even for an automatic run', async (_name, body, message) => {
     await bills(1);
     h.cloud.failNext('syncBills', { status: 200, body });
@@ -156,21 +184,28 @@ describe('failures', () => {
     ['an HTTP 401', { status: 401 }, true],
     ['a 401 inside a normal reply', { status: 200, body: { status: 401, message: 'Token expired' } }, true],
     ['another status inside a normal reply', { status: 200, body: { status: 500 } }, false],
-  ])('after %s: nothing marked, "Sync Failed." for a manual run, one retry timer', async (_name, failure, relogin) => {
-    await bills(6);
-    h.cloud.failNext('syncBills', failure);
-    const result = await startSync(windowEvent(h.win), { silentSync: false });
-    expect(result.status).toBe('failure');
-    expect(posts()).toHaveLength(1);
-    expect(Object.values(await syncMarks(h.w, 'zuda_order', 'order_id')).every((m) => m === 0)).toBe(true);
-    expect(h.notices()).toEqual([{ message: 'Sync Failed.', type: 'error' }]);
-    expect(h.relogin).toHaveBeenCalledTimes(relogin ? 1 : 0);
-    const health = getSyncHealthStatus();
-    expect(health).toMatchObject({ consecutiveFailures: 1, backoffActive: true, hasPendingRetryTimer: true });
-    expect(health.nextAttemptInMs).toBeGreaterThanOrEqual(5000);
-    expect(health.nextAttemptInMs).toBeLessThanOrEqual(6250);
-    expect(h.clock.pending()).toHaveLength(1);
-  });
+  ])(
+    'after %s: nothing marked, "Sync Failed." for a manual run, one retry timer',
+    async (_name, failure, relogin) => {
+      await bills(6);
+      h.cloud.failNext('syncBills', failure);
+      const result = await startSync(windowEvent(h.win), { silentSync: false });
+      expect(result.status).toBe('failure');
+      expect(posts()).toHaveLength(1);
+      expect(Object.values(await syncMarks(h.w, 'zuda_order', 'order_id')).every((m) => m === 0)).toBe(true);
+      expect(h.notices()).toEqual([{ message: 'Sync Failed.', type: 'error' }]);
+      expect(h.relogin).toHaveBeenCalledTimes(relogin ? 1 : 0);
+      const health = getSyncHealthStatus();
+      expect(health).toMatchObject({
+        consecutiveFailures: 1,
+        backoffActive: true,
+        hasPendingRetryTimer: true,
+      });
+      expect(health.nextAttemptInMs).toBeGreaterThanOrEqual(5000);
+      expect(health.nextAttemptInMs).toBeLessThanOrEqual(6250);
+      expect(h.clock.pending()).toHaveLength(1);
+    },
+  );
 
   it('back off: automatic requests wait, each failure replaces the one retry timer with a longer one, a success resets', async () => {
     await bills(1);
@@ -190,7 +225,11 @@ describe('failures', () => {
     h.cloud.clearFailures('syncBills');
     await h.clock.advance(12500);
     expect(await syncMarks(h.w, 'zuda_order', 'order_id')).toEqual({ 'O-1': 1 });
-    expect(getSyncHealthStatus()).toMatchObject({ isHealthy: true, nextAttemptAt: null, hasPendingRetryTimer: false });
+    expect(getSyncHealthStatus()).toMatchObject({
+      isHealthy: true,
+      nextAttemptAt: null,
+      hasPendingRetryTimer: false,
+    });
     await bills(1, 2);
     h.cloud.failNext('syncBills', { status: 500 });
     await startSync(null, { silentSync: false });
@@ -247,7 +286,9 @@ describe('a logout sync', () => {
     await addKot(h.w, 'K-1');
     await startSync(windowEvent(h.win), { silentSync: false, logout: true }, true, true);
     expect(await h.sql(`SELECT store_id FROM zuda_store`)).toEqual([]);
-    expect(await h.sql(`SELECT order_id FROM zuda_order UNION ALL SELECT kot_uniqueid FROM zuda_kot`)).toEqual([]);
+    expect(
+      await h.sql(`SELECT order_id FROM zuda_order UNION ALL SELECT kot_uniqueid FROM zuda_kot`),
+    ).toEqual([]);
     expect(h.cloud.sync.bills.size).toBe(6);
     expect(vi.mocked(h.win.loadFile).mock.calls.at(-1)?.[1]).toMatchObject({ query: { fromLogout: '1' } });
   });
@@ -260,7 +301,14 @@ describe('a logout sync', () => {
     const result = await startSync(windowEvent(h.win), { silentSync: false, logout: true }, true, true);
     expect(result.status).toBe('failure');
     expect(await h.sql(`SELECT store_id FROM zuda_store`)).toHaveLength(1);
-    expect(await syncMarks(h.w, 'zuda_order', 'order_id')).toEqual({ 'O-1': 1, 'O-2': 1, 'O-3': 1, 'O-4': 1, 'O-5': 1, 'O-6': 0 });
+    expect(await syncMarks(h.w, 'zuda_order', 'order_id')).toEqual({
+      'O-1': 1,
+      'O-2': 1,
+      'O-3': 1,
+      'O-4': 1,
+      'O-5': 1,
+      'O-6': 0,
+    });
     expect(h.win.loadFile).not.toHaveBeenCalled();
   });
 });

@@ -48,16 +48,28 @@ export function addBill(w: WriterDatabase, orderId: string, f: BillFixture = {})
     for (const { line, options = [], charges = [] } of f.lines ?? []) {
       const lineId = await insert(w, 'zuda_order_child', { orderMasterId: orderId, quantity: 1, ...line });
       for (const option of options)
-        await insert(w, 'zuda_orderchild_option_addon_items', { order_id: orderId, order_item_id: String(lineId), ...option });
+        await insert(w, 'zuda_orderchild_option_addon_items', {
+          order_id: orderId,
+          order_item_id: String(lineId),
+          ...option,
+        });
       for (const charge of charges)
         await insert(w, 'zuda_orderchild_charges', { order_id: orderId, order_item_id: lineId, ...charge });
     }
     for (const p of f.payments ?? []) await insert(w, 'zuda_order_payment', { order_id: orderId, ...p });
     for (const c of f.charges ?? []) await insert(w, 'zuda_order_charges', { order_id: orderId, ...c });
-    for (const d of f.discounts ?? []) await insert(w, 'zuda_sectionwise_discount_history', { order_id: orderId, ...d });
-    for (const t of f.tips ?? []) await insert(w, 'zuda_order_tip', { order_id: orderId, store_id: STORE, sync_status: 0, ...t });
+    for (const d of f.discounts ?? [])
+      await insert(w, 'zuda_sectionwise_discount_history', { order_id: orderId, ...d });
+    for (const t of f.tips ?? [])
+      await insert(w, 'zuda_order_tip', { order_id: orderId, store_id: STORE, sync_status: 0, ...t });
     for (const d of f.dues ?? [])
-      await insert(w, 'zuda_due_payments', { order_id: orderId, store_id: STORE, sync_flag: 0, created: '2026-03-02 12:50:00.000 +00:00', ...d });
+      await insert(w, 'zuda_due_payments', {
+        order_id: orderId,
+        store_id: STORE,
+        sync_flag: 0,
+        created: '2026-03-02 12:50:00.000 +00:00',
+        ...d,
+      });
     if (f.customer) await insert(w, 'zuda_customer', { store_id: STORE, sync_flag: 1, ...f.customer });
     return id;
   });
@@ -82,8 +94,16 @@ export function addKot(w: WriterDatabase, uniqueId: string, f: KotFixture = {}):
       ...f.kot,
     });
     for (const { line, options = [] } of f.lines ?? []) {
-      const lineId = await insert(w, 'zuda_kot_item', { kot_id: kotId, item_id: 1, item_name: 'Item', quantity: 1, status: 1, ...line });
-      for (const option of options) await insert(w, 'zuda_kotitem_option_addon_items', { kot_items_id: lineId, ...option });
+      const lineId = await insert(w, 'zuda_kot_item', {
+        kot_id: kotId,
+        item_id: 1,
+        item_name: 'Item',
+        quantity: 1,
+        status: 1,
+        ...line,
+      });
+      for (const option of options)
+        await insert(w, 'zuda_kotitem_option_addon_items', { kot_items_id: lineId, ...option });
     }
     return kotId;
   });
@@ -94,7 +114,11 @@ export function orderWrite<T>(w: WriterDatabase, sql: string, params: unknown[] 
   return inOrderWriteScope(() => w.db.execute(sql, params) as Promise<T>);
 }
 
-export async function syncMarks(w: WriterDatabase, table: 'zuda_order' | 'zuda_kot', key: string): Promise<Record<string, number>> {
+export async function syncMarks(
+  w: WriterDatabase,
+  table: 'zuda_order' | 'zuda_kot',
+  key: string,
+): Promise<Record<string, number>> {
   const rows = await w.db.query<Rec>(`SELECT "${key}" AS "k", "sync_status" FROM "${table}" ORDER BY rowid`);
   return Object.fromEntries(rows.map((r) => [String(r.k), Number(r.sync_status)]));
 }

@@ -6,7 +6,12 @@ import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { Config } from '../../../src/config/config.js';
 import { closeDatabaseLayer, type OpenOptions, type WriterDatabase } from '../../../src/database/dbLayer.js';
 import { armOrderWriteGuard } from '../../../src/database/orderWriteGuard.js';
-import { getStoreDetails, setMainWindow, setStoreDetails, type StoreDetails } from '../../../src/main/globals.js';
+import {
+  getStoreDetails,
+  setMainWindow,
+  setStoreDetails,
+  type StoreDetails,
+} from '../../../src/main/globals.js';
 import { clearSeams } from '../../../src/main/seams.js';
 import { setSessionMainWindowGetter } from '../../../src/main/session.js';
 import { registerCloudSync, setCloudSyncClock } from '../../../src/main_controllers/SyncListeners/index.js';
@@ -59,7 +64,9 @@ export function useSyncHarness(open: OpenOptions = {}): SyncHarness {
     armOrderWriteGuard(true);
     // After the database helper, whose own silencing would undo these.
     for (const level of ['info', 'warn', 'error', 'debug', 'log'] as const)
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void captured.push(args.map(String).join(' ')));
+      vi.spyOn(console, level).mockImplementation(
+        (...args: unknown[]) => void captured.push(args.map(String).join(' ')),
+      );
     h.clock = new ManualClock();
     clearSeams();
     registerCloudSync();
@@ -79,7 +86,10 @@ export function useSyncHarness(open: OpenOptions = {}): SyncHarness {
       reduce_inventory: '1',
       settings: JSON.stringify({ userlogged: true }),
     });
-    h.store = (await h.w.Store.findOne({ where: { store_id: String(s.store_id) }, raw: true })) as StoreDetails;
+    h.store = (await h.w.Store.findOne({
+      where: { store_id: String(s.store_id) },
+      raw: true,
+    })) as StoreDetails;
     setStoreDetails({ ...h.store });
     h.win = new BrowserWindow({ name: 'main' });
     vi.spyOn(h.win, 'loadFile').mockImplementation(async () => undefined);

@@ -22,10 +22,15 @@ const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interv
 async function customers(n: number, first = 1): Promise<void> {
   await h.w.db.transaction(async (tx) => {
     for (let i = first; i < first + n; i++)
-      await h.w.db.execute(`INSERT INTO zuda_customer (id, store_id, name, phone, sync_flag) VALUES (?, ?, ?, ?, 0)`, [i, STORE, `Guest ${i}`, `9${String(i).padStart(9, '0')}`], { transaction: tx });
+      await h.w.db.execute(
+        `INSERT INTO zuda_customer (id, store_id, name, phone, sync_flag) VALUES (?, ?, ?, ?, 0)`,
+        [i, STORE, `Guest ${i}`, `9${String(i).padStart(9, '0')}`],
+        { transaction: tx },
+      );
   });
 }
-const unsentCustomers = async () => Number((await h.sql(`SELECT COUNT(*) AS n FROM zuda_customer WHERE sync_flag = 0`))[0].n);
+const unsentCustomers = async () =>
+  Number((await h.sql(`SELECT COUNT(*) AS n FROM zuda_customer WHERE sync_flag = 0`))[0].n);
 const sizes = (key: string, list: string) => h.cloud.requestsTo(key).map((r) => (r.body as Rec)[list].length);
 
 async function coupon(orderId: string, code: string, flag = 0): Promise<void> {
@@ -35,7 +40,8 @@ async function coupon(orderId: string, code: string, flag = 0): Promise<void> {
     [STORE, code, orderId, flag],
   );
 }
-const couponFlags = () => h.sql(`SELECT order_id, coupon_code, sync_flag FROM zuda_coupon_discount_history ORDER BY id`);
+const couponFlags = () =>
+  h.sql(`SELECT order_id, coupon_code, sync_flag FROM zuda_coupon_discount_history ORDER BY id`);
 
 describe('customers', () => {
   it('drain 450 rows in requests of 200, 200 and 50, each 5 s after the last was confirmed', async () => {
@@ -118,7 +124,10 @@ describe('coupon history', () => {
 
   it('relogs and retries after 180 s when the reply refuses the login inside a normal answer', async () => {
     await coupon('O-1', 'SAVE10');
-    h.cloud.failNext('couponDiscountHistory', { status: 200, body: { status: 401, message: 'Token expired' } });
+    h.cloud.failNext('couponDiscountHistory', {
+      status: 200,
+      body: { status: 401, message: 'Token expired' },
+    });
     await sendCouponhistory({ store_id: STORE });
     expect(h.relogin).toHaveBeenCalledTimes(1);
     expect(h.clock.pending()).toEqual([RELOGIN_RETRY_DELAY_MS]);
@@ -136,8 +145,12 @@ describe('login activity', () => {
     h.cloud.failNext('logpasscodeActivity', { status: 401 });
     await sendPasscodeactivity({ store_id: STORE });
     await h.clock.advance(RELOGIN_RETRY_DELAY_MS);
-    expect((h.cloud.requestsTo('logpasscodeActivity')[1].body as Rec).list.map((r: Rec) => r.activity_id)).toEqual(['A-1']);
-    expect(await h.sql(`SELECT activity_id, sync_status FROM zuda_user_passcode_activity ORDER BY id`)).toEqual([
+    expect(
+      (h.cloud.requestsTo('logpasscodeActivity')[1].body as Rec).list.map((r: Rec) => r.activity_id),
+    ).toEqual(['A-1']);
+    expect(
+      await h.sql(`SELECT activity_id, sync_status FROM zuda_user_passcode_activity ORDER BY id`),
+    ).toEqual([
       { activity_id: 'A-1', sync_status: 1 },
       { activity_id: 'A-2', sync_status: 2 },
     ]);
@@ -171,8 +184,13 @@ describe('reset dates', () => {
     expect((await h.sql(`SELECT reset_bill_time FROM zuda_store`))[0].reset_bill_time).toBeNull();
     await h.clock.advance(12500);
     expect(h.cloud.requestsTo('sendresetdates')).toHaveLength(2);
-    expect((h.cloud.requestsTo('sendresetdates')[1].body as Rec)).toEqual({ store_id: STORE, next_reset_info: info });
-    expect(String((await h.sql(`SELECT reset_bill_time FROM zuda_store`))[0].reset_bill_time)).toBe('1772668800000');
+    expect(h.cloud.requestsTo('sendresetdates')[1].body as Rec).toEqual({
+      store_id: STORE,
+      next_reset_info: info,
+    });
+    expect(String((await h.sql(`SELECT reset_bill_time FROM zuda_store`))[0].reset_bill_time)).toBe(
+      '1772668800000',
+    );
   });
 });
 
@@ -182,7 +200,13 @@ describe('reward history', () => {
     await updateRewardhistory({ status: 'redeemed', order_id: 'O-1' });
     expect(h.relogin).not.toHaveBeenCalled();
     expect(h.clock.pending()).toEqual([]);
-    expect(h.lines().some((l) => l.includes('Reward history update rejected - loyalty disabled for this store, not retrying'))).toBe(true);
+    expect(
+      h
+        .lines()
+        .some((l) =>
+          l.includes('Reward history update rejected - loyalty disabled for this store, not retrying'),
+        ),
+    ).toBe(true);
   });
 
   it('relogs and retries with backoff on another 401 inside a normal reply', async () => {
@@ -192,6 +216,12 @@ describe('reward history', () => {
     await h.clock.advance(12500);
     const requests = h.cloud.requestsTo('rewardHistory');
     expect(requests).toHaveLength(2);
-    expect(requests[1].body).toEqual({ action: 'update', status: 'redeemed', order_id: 'O-1', store_id: STORE, dedad_id: '77' });
+    expect(requests[1].body).toEqual({
+      action: 'update',
+      status: 'redeemed',
+      order_id: 'O-1',
+      store_id: STORE,
+      dedad_id: '77',
+    });
   });
 });

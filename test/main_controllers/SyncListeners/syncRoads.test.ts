@@ -25,7 +25,8 @@ const h = useSyncHarness();
 
 const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 5 });
 const posts = () => h.cloud.requestsTo('syncBills');
-const autoSync = (on: boolean) => h.w.db.execute(`UPDATE zuda_settings SET value = ? WHERE id = ?`, [on ? '1' : '0', AUTO_SYNC]);
+const autoSync = (on: boolean) =>
+  h.w.db.execute(`UPDATE zuda_settings SET value = ? WHERE id = ?`, [on ? '1' : '0', AUTO_SYNC]);
 
 describe('the controlled start', () => {
   it('folds every local change during a run and its window into one follow-up run', async () => {
@@ -36,7 +37,9 @@ describe('the controlled start', () => {
     await addBill(h.w, 'O-2');
     for (let i = 0; i < 5; i++) await sendLivesyncrequest(false);
     await first;
-    expect(h.lines().filter((l) => l.includes('startSync call deferred due to interval control'))).toHaveLength(5);
+    expect(
+      h.lines().filter((l) => l.includes('startSync call deferred due to interval control')),
+    ).toHaveLength(5);
     await h.clock.advance(DEFAULT_CONTROLLED_SYNC_INTERVAL_MS - 1);
     expect(posts()).toHaveLength(1);
     await h.clock.advance(1);
@@ -91,14 +94,19 @@ describe('requests of the windows and the order engine', () => {
     expect(posts()).toHaveLength(0);
     await autoSync(true);
     const event = windowEvent(h.win);
-    expect(await callStartSync({ event, forceSync: true, silentSync: true, logout: false })).toMatchObject({ status: 'success' });
+    expect(await callStartSync({ event, forceSync: true, silentSync: true, logout: false })).toMatchObject({
+      status: 'success',
+    });
     expect(vi.mocked(h.win.webContents.send).mock.calls.some(([c]) => c === 'sync-bill-reply')).toBe(true);
   });
 
   it('a forced request of the main window syncs whatever Auto Sync says and answers the run', async () => {
     await addBill(h.w, 'O-1');
     await autoSync(false);
-    await syncBillRequest(JSON.stringify({ forceSync: true, silentSync: false }), windowEvent(h.win) as never);
+    await syncBillRequest(
+      JSON.stringify({ forceSync: true, silentSync: false }),
+      windowEvent(h.win) as never,
+    );
     expect(posts()).toHaveLength(1);
     const reply = vi.mocked(h.win.webContents.send).mock.calls.find(([c]) => c === 'sync-bill-reply');
     expect(reply?.[1]).toMatchObject({ status: 'success', bills: 1 });
@@ -128,7 +136,11 @@ describe('the ten-minute check', () => {
     await addBill(h.w, 'O-1', { bill: { order_state: 'pending', sync_status: 1 } });
     await h.clock.advance(SYNC_INTERVAL_MS);
     expect(h.lines().some((l) => l.includes('Syncing using interval'))).toBe(true);
-    expect(h.lines().some((l) => l.includes('Pending bills found. Starting Sync') && l.includes('OrdersCount="1"'))).toBe(true);
+    expect(
+      h
+        .lines()
+        .some((l) => l.includes('Pending bills found. Starting Sync') && l.includes('OrdersCount="1"')),
+    ).toBe(true);
     expect(getSyncHealthStatus().lastSuccessAt).toBe(h.clock.now());
   });
 
@@ -156,10 +168,22 @@ describe('the pending checks', () => {
       seed: () => addBill(h.w, 'O-1', { bill: { order_state: 'pending', sync_status: 1 } }),
       answers: [false, false, true],
     },
-    { name: 'an unsent running KOT', seed: () => addKot(h.w, 'K-1', { kot: { is_active: 1 } }), answers: [false, true, true] },
+    {
+      name: 'an unsent running KOT',
+      seed: () => addKot(h.w, 'K-1', { kot: { is_active: 1 } }),
+      answers: [false, true, true],
+    },
     { name: 'an unsent closed KOT', seed: () => addKot(h.w, 'K-1'), answers: [true, true, true] },
-    { name: 'a held future-booking KOT', seed: () => addKot(h.w, 'K-1', { kot: { sync_status: -1 } }), answers: [false, false, false] },
-    { name: "another store's bill", seed: () => addBill(h.w, 'O-1', { bill: { store_id: 'other' } }), answers: [false, false, false] },
+    {
+      name: 'a held future-booking KOT',
+      seed: () => addKot(h.w, 'K-1', { kot: { sync_status: -1 } }),
+      answers: [false, false, false],
+    },
+    {
+      name: "another store's bill",
+      seed: () => addBill(h.w, 'O-1', { bill: { store_id: 'other' } }),
+      answers: [false, false, false],
+    },
   ])('$name: sync indicator, logout question, starts a run', async ({ seed, answers }) => {
     await seed();
     const indicator = await issyncNeeded(STORE);
