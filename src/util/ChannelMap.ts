@@ -67,7 +67,6 @@ import type {
   SWITCH_STORE_REPLY,
   SYNC_BILL,
   SYNC_BILL_REPLY,
-  GET_PLATFORM_MENU,
   TOGGLE_FULLSCREEN,
   UPDATE_SETTNGS,
   UPDATE_SETTNGS_REPLY,
@@ -599,7 +598,7 @@ export interface PushChannels {
   [DATA_SYNCING_ON_LOGOUT]: [payload: Rec];
   [SYNC_BILL_REPLY]: [result: unknown];
   [ORDER_IPC.SENT_REVERSEINVENTORY_REQUEST_REPLY]: [resultJson: string];
-  [GET_PLATFORM_MENU]: [payload: Rec];
+  [CATALOG_CHANNELS.GET_PLATFORM_MENU]: [payload: Rec];
   /** A KOT just saved on the Master (after its commit): the window repaints the table and tells the devices. */
   [SET_BUSY_TABLE_DATA]: [kotDetails: Rec];
   [DB_CORRUPTION_DETECTED]: [result: unknown];

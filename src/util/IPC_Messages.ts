@@ -439,8 +439,6 @@ export const GET_PAYMENT_MODES_FOR_STRIP = 'get-payment-modes-for-strip';
 export const GET_PAYMENT_MODES_FOR_STRIP_REPLY = 'get-payment-modes-for-strip-reply';
 export const SYNC_BILL = 'sync-bill';
 export const SYNC_BILL_REPLY = 'sync-bill-reply';
-/** The delivery platforms' catalogues collected so far (main process to main window). */
-export const GET_PLATFORM_MENU = 'get-platform-menu';
 export const SET_LANGUAGE = 'SET_LANGUAGE_ASYNC';
 export const OPEN_DIALOG_FOR_DIRECTORY = 'OPEN_DIALOG_FOR_DIRECTORY_ASYNC';
 export const LOGOUT_USER_FORCEFULLY = 'LOGOUT_USER_FORCEFULLY_ASYNC';

@@ -8,7 +8,7 @@ import { getWriter } from '../../js/database.js';
 import { getMainWindow, getStoreDetails } from '../../main/globals.js';
 import { callSeam } from '../../main/seams.js';
 import { apiCall } from '../../services/APIService.js';
-import { GET_PLATFORM_MENU } from '../../util/IPC_Messages.js';
+import { CATALOG_CHANNELS } from '../../util/CatalogChannels.js';
 import { log } from '../../util/log.js';
 import { getHeadersformpos } from '../../util/MiscServer.main.js';
 import { systemTimers, type TimerClock, type TimerHandle } from '../../util/Timers.js';
@@ -114,7 +114,7 @@ export async function getPlatformCatalogueitems(): Promise<PlatformCatalogue> {
         if (Array.isArray(result.items)) lists.platformItems.push(...result.items);
         if (Array.isArray(result.category)) lists.platformCategories.push(...result.category);
         if (Array.isArray(result.option_items)) lists.platfromModifiers.push(...result.option_items);
-        getMainWindow()?.webContents.send(GET_PLATFORM_MENU, {
+        getMainWindow()?.webContents.send(CATALOG_CHANNELS.GET_PLATFORM_MENU, {
           platformCatalogueitems: lists.platformItems,
           platformCatalogueCategories: lists.platformCategories,
           platformCatalogueModifiers: lists.platfromModifiers,
