@@ -27,7 +27,7 @@ import { log } from '../../util/log.js';
 import { getHeadersformpos } from '../../util/MiscServer.main.js';
 import { computeSyncBackoffDelay } from '../../util/SyncLogic.js';
 import { systemTimers, type TimerClock, type TimerHandle } from '../../util/Timers.js';
-import { enqueueOrderWrite } from '../OrderWriteQueue.js';
+import { enqueueOrderWrite, whenOrderWritesIdle } from '../OrderWriteQueue.js';
 import { syncStartenddaydata } from './dayEndSync.js';
 
 const TAG = 'Sync';
@@ -426,6 +426,17 @@ function nextCursor(cursor: SyncCursor, s: SyncSnapshots): SyncCursor {
   };
 }
 
+/**
+ * Between batches the till goes first: requests that arrived meanwhile get the event loop, and
+ * order writes that wait get the writer, before the next batch reads and marks.
+ */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function yieldToTill(): Promise<void> {
+  await nextTurn();
+  await whenOrderWritesIdle();
+}
+
 const errorText = (error: unknown): string =>
   (error as Error)?.message ? String((error as Error).message) : String(error);
 
@@ -463,6 +474,7 @@ async function runBatches(
   let cursor: SyncCursor = {};
   for (let i = 0; i < batches; i++) {
     const offset = i * limit;
+    if (i > 0) await yieldToTill();
     const built = await buildSyncBatch(storeId, offset, cursor);
     if (!isCurrent(run)) return { ...outcome, ok: false };
     touch(run);
@@ -498,6 +510,8 @@ async function runBatches(
       return { ...outcome, ok: false };
     }
     if (status !== 200) return fail(`Sync refused with status ${String(reply.status)}`);
+    // Requests that came in during the post enqueue their writes before this batch's marks.
+    await nextTurn();
     const done = await syncPostprocessing(
       {
         event,
