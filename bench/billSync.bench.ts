@@ -14,15 +14,13 @@ import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import '../src/model/registerModels.js';
 import { Config, buildLinks } from '../src/config/config.js';
-import { closeDatabaseLayer, openDatabaseLayer } from '../src/database/dbLayer.js';
-import { Up } from '../src/database/UmzufConfig.js';
+import { closeDatabaseLayer } from '../src/database/dbLayer.js';
 import { getStoreDetails } from '../src/main/globals.js';
 import { startSync } from '../src/main_controllers/SyncListeners/billSync.js';
 import { registerCloudSync } from '../src/main_controllers/SyncListeners/index.js';
 import { installMainTrackingSide } from '../src/util/MiscServer.main.js';
-import { AUTO_SYNC } from '../src/util/SettingIDs.js';
 import { BENCH_STORE, startBenchMaster, type BenchMaster } from './lib/benchMaster.js';
-import { seedBacklog } from './lib/billBacklog.js';
+import { backlogDatabase, seedBacklog } from './lib/billBacklog.js';
 import { startDevCloudChild } from './lib/devcloudChild.js';
 import { devicesInWorker, percentile } from './lib/kotDevices.js';
 
@@ -80,12 +78,7 @@ async function main(): Promise<void> {
   });
   const report: string[] = [];
   try {
-    const writer = openDatabaseLayer(file);
-    await Up();
-    // Auto Sync off: the devices' saves start no run of their own; the benchmark starts each run.
-    await writer.db.execute(`UPDATE zuda_settings SET value = '0' WHERE id = ?`, [AUTO_SYNC]);
-    await closeDatabaseLayer();
-    seedBacklog(file, BENCH_STORE, BILLS);
+    await backlogDatabase(file, BENCH_STORE, BILLS);
     Config.baseUrl = cloud.url;
     Config.links = buildLinks(cloud.url);
     installMainTrackingSide(getStoreDetails);

@@ -14,27 +14,14 @@ import Database from 'better-sqlite3';
 import '../src/model/registerModels.js';
 import { startDevCloud } from '../devcloud/index.js';
 import { seedStore } from '../devcloud/seed/store.js';
-import { closeDatabaseLayer, openDatabaseLayer } from '../src/database/dbLayer.js';
-import { Up } from '../src/database/UmzufConfig.js';
-import { AUTO_SYNC } from '../src/util/SettingIDs.js';
 import { BENCH_STORE } from './lib/benchMaster.js';
-import { seedBacklog } from './lib/billBacklog.js';
+import { backlogDatabase } from './lib/billBacklog.js';
+import { seeded } from './lib/seeded.js';
 
 const BILLS = Number(process.argv[2]) || 2000;
 const KILLS = Number(process.argv[3]) || 10;
 const MASTER = fileURLToPath(new URL('./crashBillSyncMaster.ts', import.meta.url));
 const FINISH_TIMEOUT_MS = 180000;
-
-/** mulberry32: the same kill moments for the same seed. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function start(
   file: string,
@@ -74,11 +61,7 @@ async function main(): Promise<void> {
   let report: string[];
   let failed = false;
   try {
-    const writer = openDatabaseLayer(file);
-    await Up();
-    await writer.db.execute(`UPDATE zuda_settings SET value = '0' WHERE id = ?`, [AUTO_SYNC]);
-    await closeDatabaseLayer();
-    seedBacklog(file, BENCH_STORE, BILLS);
+    await backlogDatabase(file, BENCH_STORE, BILLS);
     const progress: number[] = [];
     for (let kill = 0; kill < KILLS; kill++) {
       const master = start(file, cloud.url);

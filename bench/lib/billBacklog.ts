@@ -1,6 +1,10 @@
 // A reproducible backlog of settled, unsent bills for the sync benchmarks: each bill with its lines
 // and one payment, written straight into a migrated database file in one transaction.
 import Database from 'better-sqlite3';
+import '../../src/model/registerModels.js';
+import { closeDatabaseLayer, openDatabaseLayer } from '../../src/database/dbLayer.js';
+import { Up } from '../../src/database/UmzufConfig.js';
+import { AUTO_SYNC } from '../../src/util/SettingIDs.js';
 
 const DISHES = ['Paneer Tikka', 'Dal Makhani', 'Butter Naan', 'Veg Biryani', 'Masala Chai', 'Gulab Jamun'];
 const MODES = ['Cash', 'Card', 'UPI'];
@@ -57,4 +61,16 @@ export function seedBacklog(file: string, storeId: string, bills: number, first 
     }
   })();
   db.close();
+}
+
+/**
+ * A migrated database file with the backlog, and Auto Sync off: saves made during the benchmark
+ * start no run of their own, so each run is the one the benchmark starts.
+ */
+export async function backlogDatabase(file: string, storeId: string, bills: number): Promise<void> {
+  const writer = openDatabaseLayer(file);
+  await Up();
+  await writer.db.execute(`UPDATE zuda_settings SET value = '0' WHERE id = ?`, [AUTO_SYNC]);
+  await closeDatabaseLayer();
+  seedBacklog(file, storeId, bills);
 }

@@ -1,7 +1,7 @@
 // Cloud stock reductions and reversals against devcloud: which bills go, how they are batched and
 // marked, what a failure leaves, the debounced automatic pass, and the modify-bill steps that may
 // only go on once the back office took the stock back.
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setStoreDetails } from '../../src/main/globals.js';
 import {
   autoReduceInventoryRequest,
@@ -14,10 +14,9 @@ import {
 } from '../../src/main_controllers/Inventory.js';
 import { computeIdempotencyKey } from '../../src/util/IdempotencyKey.js';
 import { addBill, STORE } from './SyncListeners/fixtures.js';
-import { useSyncHarness, type Rec } from './SyncListeners/harness.js';
+import { until, useSyncHarness, type Rec } from './SyncListeners/harness.js';
 
 const h = useSyncHarness();
-const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 5 });
 const reductions = () => h.cloud.requestsTo('reduceInventory');
 const sentOrders = () => reductions().map((r) => (r.body as Rec).list.map((e: Rec) => e.order_id));
 const marks = async () =>

@@ -14,11 +14,10 @@ import {
 import { sendLivesyncrequest } from '../../../src/main_controllers/SyncListeners/syncRoads.js';
 import { computeIdempotencyKey } from '../../../src/util/IdempotencyKey.js';
 import { addBill, addKot, syncMarks } from './fixtures.js';
-import { useSyncHarness, windowEvent, type Rec } from './harness.js';
+import { until, useSyncHarness, windowEvent, type Rec } from './harness.js';
 
 const h = useSyncHarness();
 
-const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 5 });
 const posts = () => h.cloud.requestsTo('syncBills');
 
 async function bills(n: number, first = 1): Promise<void> {

@@ -1,15 +1,14 @@
 // The day-end push against devcloud: which days, shifts, wallets and transactions go, how the
 // reply marks them (and only while they are as sent), its idempotency key, its single flight and
 // its retries.
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { syncStartenddaydata } from '../../../src/main_controllers/SyncListeners/dayEndSync.js';
 import { RELOGIN_RETRY_DELAY_MS } from '../../../src/util/SyncLogic.js';
 import { STORE } from './fixtures.js';
-import { useSyncHarness, type Rec } from './harness.js';
+import { until, useSyncHarness, type Rec } from './harness.js';
 
 const h = useSyncHarness();
 const DAY = Date.parse('2026-03-02T03:30:00Z');
-const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 5 });
 const pushes = () => h.cloud.requestsTo('dayendSync');
 
 const insert = async (table: string, row: Rec) => {

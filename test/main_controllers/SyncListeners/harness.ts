@@ -125,3 +125,7 @@ export function useSyncHarness(open: OpenOptions = {}): SyncHarness {
 export function windowEvent(win: BrowserWindow) {
   return { sender: win.webContents as unknown as { send(channel: string, ...args: unknown[]): void } };
 }
+
+/** Waits for a state of the program (a request arrived, a row moved), checking every 5 ms. */
+export const until = (check: () => void | Promise<void>) =>
+  vi.waitFor(check, { timeout: 10_000, interval: 5 });

@@ -1,7 +1,7 @@
 // The background pushes of coupons, customers, login activity, reset dates and reward history
 // against devcloud: rounds of 200, marks scoped to the rows sent and still unchanged, single
 // flight per store, and the shared retry rules.
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mainGlobals, setStoreDetails } from '../../../src/main/globals.js';
 import { enqueueOrderWrite } from '../../../src/main_controllers/OrderWriteQueue.js';
 import { sendPasscodeactivity } from '../../../src/main_controllers/SyncListeners/passcodeSync.js';
@@ -14,10 +14,9 @@ import {
 } from '../../../src/main_controllers/SyncListeners/secondaryPushes.js';
 import { BACKGROUND_SYNC_DRAIN_DELAY_MS, RELOGIN_RETRY_DELAY_MS } from '../../../src/util/SyncLogic.js';
 import { STORE } from './fixtures.js';
-import { useSyncHarness, type Rec } from './harness.js';
+import { until, useSyncHarness, type Rec } from './harness.js';
 
 const h = useSyncHarness();
-const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 5 });
 
 async function customers(n: number, first = 1): Promise<void> {
   await h.w.db.transaction(async (tx) => {

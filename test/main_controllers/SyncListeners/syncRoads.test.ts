@@ -19,11 +19,10 @@ import {
 } from '../../../src/main_controllers/SyncListeners/syncRoads.js';
 import { AUTO_SYNC } from '../../../src/util/SettingIDs.js';
 import { addBill, addKot, STORE } from './fixtures.js';
-import { useSyncHarness, windowEvent } from './harness.js';
+import { until, useSyncHarness, windowEvent } from './harness.js';
 
 const h = useSyncHarness();
 
-const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 5 });
 const posts = () => h.cloud.requestsTo('syncBills');
 const autoSync = (on: boolean) =>
   h.w.db.execute(`UPDATE zuda_settings SET value = ? WHERE id = ?`, [on ? '1' : '0', AUTO_SYNC]);
