@@ -100,7 +100,23 @@ export function setupTitlebar(title = document.title, options: TitlebarOptions =
     icon.height = 18;
     parts.unshift(icon);
   }
+  // Task progress (a long sync, an update download): a thin bar along the bottom, hidden below 0.
+  const progress = document.createElement('div');
+  progress.className = 'titlebar-progress';
+  progress.setAttribute('role', 'progressbar');
+  progress.setAttribute('aria-valuemin', '0');
+  progress.setAttribute('aria-valuemax', '100');
+  progress.hidden = true;
+  parts.push(progress);
   bar.replaceChildren(...parts);
+  ipcRenderer.on('__shell:progress', (_e, value: number) => {
+    const fraction = Number(value);
+    progress.hidden = !(fraction >= 0);
+    if (progress.hidden) return;
+    const percent = Math.round(Math.min(1, fraction) * 100);
+    progress.style.width = `${percent}%`;
+    progress.setAttribute('aria-valuenow', String(percent));
+  });
   ipcRenderer.on(SHELL_CHANNELS.TITLEBAR_MENU, (_e, json: string) => {
     try {
       const parsed = JSON.parse(json) as { items?: SerializedMenuItem[] } | null;

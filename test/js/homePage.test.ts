@@ -9,7 +9,18 @@ import express from 'express';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
-import { mainGlobals, setStoreDetails, type SettingRow } from '../../src/main/globals.js';
+import { Config } from '../../src/config/config.js';
+import { closeDatabaseLayer } from '../../src/database/dbLayer.js';
+import {
+  getStoreDetails,
+  mainGlobals,
+  setMainWindow,
+  setStoreDetails,
+  type SettingRow,
+} from '../../src/main/globals.js';
+import { installMainTrackingSide } from '../../src/util/MiscServer.main.js';
+import { startSync } from '../../src/main_controllers/SyncListeners/billSync.js';
+import { openMigrated, quietly } from '../database/helpers.js';
 import { clearSeams, provideSeam } from '../../src/main/seams.js';
 import { pageConfig, registerWindowRequests } from '../../src/main/windowRequests.js';
 import { ipcMain } from '../../src/shell/index.js';
@@ -344,6 +355,40 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
 });
 
 describe.skipIf(!chromiumPath)('home page listeners', () => {
+  it.each([
+    { name: 'a manual sync of three batches', failure: null, toast: 'Bills Synced.' },
+    { name: 'a manual sync whose second batch fails', failure: { status: 500, delayMs: 400 }, toast: 'Sync Failed.' },
+  ])('shows $name as progress in the title bar, then its one notice', async ({ failure, toast }) => {
+    const { page, win } = await open();
+    const w = await quietly(() => openMigrated());
+    const link = Config.links.syncBills;
+    Config.links.syncBills = cloud.links.syncBills;
+    installMainTrackingSide(getStoreDetails);
+    setMainWindow(win);
+    try {
+      for (let n = 1; n <= 15; n++)
+        await w.db.execute(
+          `INSERT INTO zuda_order (order_id, store_id, order_state, sync_status) VALUES (?, '4242', 'fulfilled', 0)`,
+          [`O-${n}`],
+        );
+      cloud.failNext('syncBills', { delayMs: 400 });
+      cloud.failNext('syncBills', failure ?? { delayMs: 400 });
+      const run = startSync({ sender: win.webContents as never }, { silentSync: false });
+      await poll(async () =>
+        Number(await page.getAttribute('.titlebar-progress', 'aria-valuenow')),
+      ).toBeGreaterThan(0);
+      expect(await page.isVisible('.titlebar-progress')).toBe(true);
+      await run;
+      await poll(() => page.isHidden('.titlebar-progress')).toBe(true);
+      await poll(() => lastToast(page)).toBe(toast);
+      expect(await toasts(page)).toEqual([toast]);
+    } finally {
+      setMainWindow(null);
+      Config.links.syncBills = link;
+      await closeDatabaseLayer();
+    }
+  });
+
   it('keeps only the four newest toasts of a burst, so they cannot bury the buttons', async () => {
     const { page, win } = await open();
     for (let n = 1; n <= 6; n++)
