@@ -3,6 +3,7 @@
 // only go on once the back office took the stock back.
 import { describe, expect, it } from 'vitest';
 import { setStoreDetails } from '../../src/main/globals.js';
+import { requestAutoReduceInventory } from '../../src/main/services/Invenotry.service.js';
 import {
   autoReduceInventoryRequest,
   changeReduceinventorystatus,
@@ -194,6 +195,14 @@ describe('the automatic pass', () => {
       await h.clock.advance(5000);
     }
     await until(() => expect(reductions()).toHaveLength(1));
+  });
+
+  it('is asked for by the local route only with a body', async () => {
+    requestAutoReduceInventory(undefined);
+    expect(h.clock.pending()).toEqual([]);
+    expect(h.lines().some((l) => l.includes('Invalid reduce inventory payload'))).toBe(true);
+    requestAutoReduceInventory({});
+    expect(h.clock.pending()).toEqual([10000]);
   });
 
   it('leaves a store that keeps no stock in the cloud alone', async () => {
