@@ -238,7 +238,7 @@ export async function autoInventoryreduce(): Promise<void> {
     if (String(store?.reduce_inventory ?? '') !== '1' || !store?.warehouse_id) return;
     const db = await reads();
     const rows = await db.query<{ order_id: string }>(
-      `SELECT "order_id" FROM "zuda_order" WHERE "store_id" = ? AND COALESCE("inventoryReduced", 0) = ? ORDER BY "id"`,
+      `SELECT "order_id" FROM "zuda_order" WHERE "store_id" = ? AND "inventoryReduced" = ? ORDER BY "id"`,
       [String(store.store_id), INVENTORY_STATUS.NOT_REDUCED],
     );
     if (rows.length) void reduceInventoryoforder(rows.map((r) => r.order_id));

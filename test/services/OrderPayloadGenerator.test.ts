@@ -273,6 +273,39 @@ describe('the batch', () => {
   });
 });
 
+describe('the reads of a batch and of the pushes after it', () => {
+  it.each([
+    [
+      'item charges by bill',
+      `SELECT * FROM zuda_orderchild_charges WHERE order_id IN ('O-1', 'O-2')`,
+      'sync_orderchildcharges_orderid_index',
+    ],
+    [
+      'unsent days',
+      `SELECT * FROM zuda_startday_endday WHERE store_id = '4242' AND sync_flag = 0`,
+      'sync_startdayendday_store_syncflag_index',
+    ],
+    [
+      'unsent shifts',
+      `SELECT * FROM zuda_usershift WHERE store_id = '4242' AND sync_flag = 0`,
+      'sync_usershift_store_syncflag_index',
+    ],
+    [
+      'unsent wallet transactions',
+      `SELECT * FROM zuda_wallet_transactions WHERE sync_flag = 0`,
+      'sync_wallettxn_syncflag_index',
+    ],
+    [
+      'bills not yet reduced',
+      `SELECT order_id FROM zuda_order WHERE store_id = '4242' AND inventoryReduced = 0`,
+      'sync_order_store_inventoryreduced_index',
+    ],
+  ])('seek an index for %s', async (_name, sql, index) => {
+    const plan = (await h.sql(`EXPLAIN QUERY PLAN ${sql}`)).map((r) => String(r.detail)).join(' ');
+    expect(plan).toContain(index);
+  });
+});
+
 describe('the KOT entries', () => {
   it('carry every column in order, their lines merged and their options, dated in local time', async () => {
     await addKot(h.w, 'K-1', {
