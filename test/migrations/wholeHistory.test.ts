@@ -85,6 +85,7 @@ const HISTORY = [
   '57_26December_2026',
   '58_27December_2026',
   '59_05January_2027',
+  '60_11January_2027',
   'XX_Remove_FastSettle_Shortcut',
 ];
 
@@ -116,7 +117,7 @@ afterAll(() => {
 });
 
 describe('Up() on a new database', () => {
-  it('finds exactly the 65 files of the history, in their run order', () => {
+  it('finds exactly the 66 files of the history, in their run order', () => {
     expect(migrationNames()).toEqual(HISTORY);
   });
 
@@ -127,9 +128,9 @@ describe('Up() on a new database', () => {
     expect(rows.map((r) => r.name)).toEqual(HISTORY.map((name) => `${name}.js`));
   });
 
-  it('logs the list of the 64 applied files', () => {
+  it('logs the list of the 65 applied files', () => {
     const line = logs.infos().find((l) => l.startsWith('[Migration] Message="Migrations applied"'));
-    expect(line).toContain('count="65"');
+    expect(line).toContain('count="66"');
     expect(logs.errors().filter((l) => l.startsWith('[Migration]'))).toEqual([]);
   });
 
