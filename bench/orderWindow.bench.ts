@@ -58,9 +58,13 @@ async function measure(browser: Browser, size: { tables: number; items: number }
 }
 
 async function startUp(page: Page): Promise<number> {
-  await page.waitForFunction(() => performance.getEntriesByName('order-window:interactive').length > 0, null, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    () => performance.getEntriesByName('order-window:interactive').length > 0,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
   return page.evaluate(() => {
     const [payload] = performance.getEntriesByName('order-window:payload');
     const [ready] = performance.getEntriesByName('order-window:interactive');
@@ -152,7 +156,9 @@ function modifierTaps(page: Page): Promise<number[]> {
         tile.click();
         while (!(dialog()?.open && dialog()!.querySelector('.modifier-button'))) {
           if (performance.now() - t0 > limit)
-            throw new Error(`A tap on ${tile.textContent?.trim()} did not open its dialog within ${limit} ms`);
+            throw new Error(
+              `A tap on ${tile.textContent?.trim()} did not open its dialog within ${limit} ms`,
+            );
           await new Promise((r) => setTimeout(r, 0));
         }
         await frame();

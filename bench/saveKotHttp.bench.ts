@@ -7,50 +7,19 @@
 //
 //   node --import tsx bench/saveKotHttp.bench.ts [saves]
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fork } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import '../src/model/registerModels.js';
 import { closeDatabaseLayer, openDatabaseLayer } from '../src/database/dbLayer.js';
 import { Up } from '../src/database/UmzufConfig.js';
 import { startBenchMaster } from './lib/benchMaster.js';
-import { postSaveKot } from './lib/saveKotRequest.js';
+import { cart, DEVICES, devicesInWorker, percentile, TABLES } from './lib/kotDevices.js';
 
-const DEVICES = 20;
 const SAVES = Number(process.argv[2]) || 4000;
 const WARMUP = 200;
-const TABLES = 200;
 /** Each device's interval in the paced run: 20 devices x 5 saves per second, 100 per second offered. */
 const PACED_INTERVAL_MS = 200;
-
-type Rec = Record<string, any>;
-
-function cart(n: number): Rec[] {
-  return Array.from({ length: 5 }, (_, i) => ({
-    item_id: 100 + i,
-    item_name: `Item ${i}`,
-    item_price: 40 + i * 5,
-    quantity: 1 + ((n + i) % 3),
-    amount: (40 + i * 5) * (1 + ((n + i) % 3)),
-    addons: [
-      { option_name: 'Extra cheese', option_price: 15, option_qty: 1, option_id: 1 },
-      { option_name: 'Large', option_price: 20, option_qty: 1, option_id: 2 },
-    ],
-  }));
-}
-
-function body(device: number, n: number): string {
-  return JSON.stringify({
-    table_id: 1 + ((device * 7 + n) % TABLES),
-    billing_type: 1,
-    job_id: `D${device}N${n}`.padEnd(10, 'X'),
-    items: cart(n),
-    printKOT: false,
-  });
-}
 
 async function migrated(dir: string, name: string): Promise<string> {
   const file = path.join(dir, name);
@@ -58,44 +27,6 @@ async function migrated(dir: string, name: string): Promise<string> {
   await Up();
   await closeDatabaseLayer();
   return file;
-}
-
-/**
- * The devices post one save after another; with `intervalMs` each device posts at most once per
- * interval (a paced load), without it as fast as the answers come (the saturated load).
- */
-async function runDevices(
-  port: number,
-  token: string,
-  total: number,
-  offset: number,
-  intervalMs = 0,
-): Promise<{ latencies: number[]; ms: number }> {
-  const latencies: number[] = [];
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: DEVICES }, async (_, device) => {
-      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-      // Devices start spread over one interval, as tills and captains do.
-      let slot = performance.now() + (intervalMs * device) / DEVICES;
-      while (next < total) {
-        if (intervalMs) {
-          const waitMs = slot - performance.now();
-          if (waitMs > 0) await new Promise((resolve) => setTimeout(resolve, waitMs));
-          slot += intervalMs;
-        }
-        if (next >= total) break;
-        const n = offset + next++;
-        const t = performance.now();
-        const reply = await postSaveKot(agent, port, token, body(device, n));
-        latencies.push(performance.now() - t);
-        if (reply.status !== 'success') throw new Error(`Save KOT refused: ${String(reply.message)}`);
-      }
-      agent.destroy();
-    }),
-  );
-  return { latencies, ms: performance.now() - started };
 }
 
 function rawSaver(db: Database.Database): (n: number) => void {
@@ -116,7 +47,7 @@ function rawSaver(db: Database.Database): (n: number) => void {
   );
   return db.transaction((n: number) => {
     const now = Date.now();
-    const row = counters.get() as Rec;
+    const row = counters.get() as Record<string, any>;
     const kotId = insertKot.run(
       1 + (n % TABLES),
       `r-${n}`,
@@ -150,32 +81,6 @@ function rawSaver(db: Database.Database): (n: number) => void {
     }
     bump.run();
     job.run('kot', `raw-${n}`, '{}', now);
-  });
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-/** The devices in a child process: answers their latencies and the wall time. */
-function devicesInWorker(
-  port: number,
-  token: string,
-  total: number,
-  offset: number,
-  intervalMs = 0,
-): Promise<{ latencies: number[]; ms: number }> {
-  return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(import.meta.url), [], {
-      execArgv: ['--import', 'tsx'],
-      env: { ...process.env, SAVE_KOT_DEVICES: JSON.stringify({ port, token, total, offset, intervalMs }) },
-    });
-    child.once('message', (result) => {
-      resolve(result as { latencies: number[]; ms: number });
-      child.kill();
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => code && reject(new Error(`Devices exited with ${code}`)));
   });
 }
 
@@ -230,8 +135,4 @@ async function main(): Promise<void> {
   console.log(`  ratio HTTP engine / raw (saturated, per save): ${(perSave / rawMs).toFixed(2)}`);
 }
 
-if (!process.env.SAVE_KOT_DEVICES) await main();
-else {
-  const { port, token, total, offset, intervalMs } = JSON.parse(process.env.SAVE_KOT_DEVICES) as Rec;
-  process.send!(await runDevices(port, token, total, offset, intervalMs));
-}
+await main();

@@ -92,6 +92,7 @@ async function startMaster(): Promise<void> {
   const oldKot = await import('./main_controllers/OldKOT.js');
   const orderTotals = await import('./main/OrderTotals.js');
   const cdnImages = await import('./main/cdnImages.js');
+  const cloudSync = await import('./main_controllers/SyncListeners/index.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -127,6 +128,7 @@ async function startMaster(): Promise<void> {
   registerAreas([orderTotals.area]);
   registerAreas([cdnImages.area]);
   registerAreas([dbRecoveryCalls.area, diagnosticsCalls.area, queryJobCalls.area]);
+  registerAreas([cloudSync.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;

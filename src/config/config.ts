@@ -149,6 +149,7 @@ export const LINK_KEYS = [
   'swiggyContactMasking',
   'swiggyContactSupport',
   'swiggyEditOrder',
+  'syncBills',
   'syncFutureBooking',
   'syncFutureBookingCutoffRule',
   'testFCM',

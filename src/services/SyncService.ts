@@ -23,7 +23,7 @@ import {
 } from '../util/SyncLogic.js';
 import { apiCall } from './APIService.js';
 import { catalogHost, clearMenuLoadFlag, raiseMenuLoadFlag, type MenuLoadToken } from './CatalogState.js';
-import { productGroupRow, runCatalogueLoaders } from './CatalogLoaders.js';
+import { productGroupRow, runCatalogueLoaders, updateHash } from './CatalogLoaders.js';
 import {
   getActivetableWithSplitTableslist,
   resloveLoadUser,
@@ -337,6 +337,7 @@ export async function startloadCatalog(params: LoadCatalogParams): Promise<void>
           await addToDatabase(body.data as Rec, storeId, tx);
           await resolveloadmenuTables(storeId, tx);
           await resloveLoadUser(storeId, tx);
+          await updateHash(storeId, tx);
         }),
       );
       // The catalogue tables were replaced whole: let the planner see their new sizes.

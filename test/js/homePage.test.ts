@@ -13,7 +13,17 @@ import { Config } from '../../src/config/config.js';
 import { registerAreas } from '../../src/main/handlerAreas.js';
 import { area as dbRecoveryArea } from '../../src/main/IPC/DbRecovery.ipc.js';
 import { SettingsFileStore, setAppSettingstoreForTests } from '../../src/packages/store.js';
-import { mainGlobals, setStoreDetails, type SettingRow } from '../../src/main/globals.js';
+import { closeDatabaseLayer } from '../../src/database/dbLayer.js';
+import {
+  getStoreDetails,
+  mainGlobals,
+  setMainWindow,
+  setStoreDetails,
+  type SettingRow,
+} from '../../src/main/globals.js';
+import { installMainTrackingSide } from '../../src/util/MiscServer.main.js';
+import { startSync } from '../../src/main_controllers/SyncListeners/billSync.js';
+import { openMigrated, quietly } from '../database/helpers.js';
 import { clearSeams } from '../../src/main/seams.js';
 import { switchStore } from '../../src/js/MainIPClisteners.js';
 import { startDay, startUsershift } from '../../src/main_controllers/Account/index.js';
@@ -227,7 +237,9 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
     const { page } = await open(MASTER_ARGS, {
       pausedClock: true,
       prepare: async (context) => {
-        await context.route('**/api/v1/order/GetOrderWindowDetails', (route) => route.abort('connectionrefused'));
+        await context.route('**/api/v1/order/GetOrderWindowDetails', (route) =>
+          route.abort('connectionrefused'),
+        );
       },
     });
     expect(await page.textContent('.se-pre-msg')).toBe('Reconnecting you to your active session...');
@@ -358,9 +370,9 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
     ];
     for (const [icon, container, title] of notices) {
       await page.click(icon);
-      await poll(() => page.locator('.home-screen:not(.hide)').evaluateAll((els) => els.map((e) => `#${e.id}`))).toEqual([
-        container,
-      ]);
+      await poll(() =>
+        page.locator('.home-screen:not(.hide)').evaluateAll((els) => els.map((e) => `#${e.id}`)),
+      ).toEqual([container]);
       expect(await page.textContent(`${container} .home-placeholder-title`), icon).toBe(title);
       expect(await page.getAttribute(`${icon} >> xpath=..`, 'class'), icon).toContain('selected-menu');
     }
@@ -401,6 +413,44 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
 });
 
 describe.skipIf(!chromiumPath)('home page listeners', () => {
+  it.each([
+    { name: 'a manual sync of three batches', failure: null, toast: 'Bills Synced.' },
+    {
+      name: 'a manual sync whose second batch fails',
+      failure: { status: 500, delayMs: 400 },
+      toast: 'Sync Failed.',
+    },
+  ])('shows $name as progress in the title bar, then its one notice', async ({ failure, toast }) => {
+    const { page, win } = await open();
+    const w = await quietly(() => openMigrated());
+    const link = Config.links.syncBills;
+    Config.links.syncBills = cloud.links.syncBills;
+    installMainTrackingSide(getStoreDetails);
+    setMainWindow(win);
+    try {
+      for (let n = 1; n <= 15; n++)
+        await w.db.execute(
+          `INSERT INTO zuda_order (order_id, store_id, order_state, sync_status) VALUES (?, '4242', 'fulfilled', 0)`,
+          [`O-${n}`],
+        );
+      cloud.failNext('syncBills', { delayMs: 400 });
+      cloud.failNext('syncBills', failure ?? { delayMs: 400 });
+      const run = startSync({ sender: win.webContents as never }, { silentSync: false });
+      await poll(async () =>
+        Number(await page.getAttribute('.titlebar-progress', 'aria-valuenow')),
+      ).toBeGreaterThan(0);
+      expect(await page.isVisible('.titlebar-progress')).toBe(true);
+      await run;
+      await poll(() => page.isHidden('.titlebar-progress')).toBe(true);
+      await poll(() => lastToast(page)).toBe(toast);
+      expect(await toasts(page)).toEqual([toast]);
+    } finally {
+      setMainWindow(null);
+      Config.links.syncBills = link;
+      await closeDatabaseLayer();
+    }
+  });
+
   it('keeps only the four newest toasts of a burst, so they cannot bury the buttons', async () => {
     const { page, win } = await open();
     for (let n = 1; n <= 6; n++)
@@ -549,7 +599,11 @@ describe.skipIf(!chromiumPath)('logout and store switching', () => {
 
   it('refuses the logout that clears sales records while a bill runs, checking only after the cashier confirmed', async () => {
     const { page, context } = await open();
-    await f.db.Bill.create({ order_id: 'RUNNING-1', store_id: String(STORE.store_id), order_state: 'pending' });
+    await f.db.Bill.create({
+      order_id: 'RUNNING-1',
+      store_id: String(STORE.store_id),
+      order_state: 'pending',
+    });
     let asked = 0;
     context.on('request', (request) => {
       if (request.url().includes('/api/v1/order/CheckBillisRunning')) asked++;
@@ -913,9 +967,7 @@ describe.skipIf(!chromiumPath)('home page of a Terminal', () => {
       },
       [`${f.url}/`, USERS.terminal.username] as const,
     );
-    expect(await page.textContent('.titlebar-title')).toMatch(
-      /^Terminal Zerkon Demo Bistro - Asha.Till - /,
-    );
+    expect(await page.textContent('.titlebar-title')).toMatch(/^Terminal Zerkon Demo Bistro - Asha.Till - /);
     expect(await page.isVisible('#dashboardIcon')).toBe(false);
     expect(await page.isVisible('#changeStoreicon')).toBe(false);
     await screenshot(page, 'home-terminal-en');

@@ -242,7 +242,7 @@ export function createOrderApiRouter(): Router {
     '/Sync',
     checkBody(body({ silentSync: opt(flag), logout: opt(flag) })),
     valueRoute((req) => {
-      initSyncrequest(req.body);
+      void initSyncrequest(req.body);
       return 'Request Queued';
     }),
   );
