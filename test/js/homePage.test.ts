@@ -13,7 +13,6 @@ import { Config } from '../../src/config/config.js';
 import { registerAreas } from '../../src/main/handlerAreas.js';
 import { area as dbRecoveryArea } from '../../src/main/IPC/DbRecovery.ipc.js';
 import { SettingsFileStore, setAppSettingstoreForTests } from '../../src/packages/store.js';
-import { closeDatabaseLayer } from '../../src/database/dbLayer.js';
 import {
   getStoreDetails,
   mainGlobals,
@@ -23,7 +22,6 @@ import {
 } from '../../src/main/globals.js';
 import { installMainTrackingSide } from '../../src/util/MiscServer.main.js';
 import { startSync } from '../../src/main_controllers/SyncListeners/billSync.js';
-import { openMigrated, quietly } from '../database/helpers.js';
 import { clearSeams } from '../../src/main/seams.js';
 import { switchStore } from '../../src/js/MainIPClisteners.js';
 import { startDay, startUsershift } from '../../src/main_controllers/Account/index.js';
@@ -422,7 +420,7 @@ describe.skipIf(!chromiumPath)('home page listeners', () => {
     },
   ])('shows $name as progress in the title bar, then its one notice', async ({ failure, toast }) => {
     const { page, win } = await open();
-    const w = await quietly(() => openMigrated());
+    const w = f.db;
     const link = Config.links.syncBills;
     Config.links.syncBills = cloud.links.syncBills;
     installMainTrackingSide(getStoreDetails);
@@ -436,8 +434,8 @@ describe.skipIf(!chromiumPath)('home page listeners', () => {
       cloud.failNext('syncBills', { delayMs: 400 });
       cloud.failNext('syncBills', failure ?? { delayMs: 400 });
       const run = startSync({ sender: win.webContents as never }, { silentSync: false });
-      await poll(async () =>
-        Number(await page.getAttribute('.titlebar-progress', 'aria-valuenow')),
+      await poll(() =>
+        page.locator('.titlebar-progress').evaluate((el: HTMLProgressElement) => el.value),
       ).toBeGreaterThan(0);
       expect(await page.isVisible('.titlebar-progress')).toBe(true);
       await run;
@@ -447,7 +445,7 @@ describe.skipIf(!chromiumPath)('home page listeners', () => {
     } finally {
       setMainWindow(null);
       Config.links.syncBills = link;
-      await closeDatabaseLayer();
+      await w.db.execute(`DELETE FROM zuda_order WHERE order_id LIKE 'O-%'`);
     }
   });
 

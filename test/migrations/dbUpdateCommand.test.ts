@@ -96,10 +96,10 @@ afterAll(() => {
 const LATER = migrationNames().filter((n) => !LEGACY_MIGRATIONS.includes(n));
 
 describe('the database update command', () => {
-  it('forgets the 35 files from 31_06January_2025 on and keeps the record of the 31 before', () => {
-    expect(LATER).toHaveLength(35);
+  it('forgets the 36 files from 31_06January_2025 on and keeps the record of the 31 before', () => {
+    expect(LATER).toHaveLength(36);
     expect(LATER[0]).toBe('31_06January_2025');
-    expect(cleared).toBe(35);
+    expect(cleared).toBe(36);
     expect(metaAfterCommand).toEqual(LEGACY_MIGRATIONS.map((n) => `${n}.js`).sort());
   });
 
