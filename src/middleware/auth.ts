@@ -183,12 +183,14 @@ export function deviceClaims(res: Response): StoreTokenClaims | undefined {
 export function orderCallContext(res: Response | undefined): {
   actingUser: string | null;
   deviceType: string;
+  userId?: number;
 } {
   const claims = res ? deviceClaims(res) : undefined;
   if (!claims) return { actingUser: null, deviceType: APP_TYPE.MASTER_POS };
   return {
     actingUser: claims.username ?? null,
     deviceType: claims.app === 'terminal' ? APP_TYPE.TERMINAL : 'CAPTAIN',
+    userId: claims.id,
   };
 }
 
@@ -263,6 +265,15 @@ export async function localAuth(req: Request, res: Response, next: NextFunction)
       return refuse(res, 401, REPLY.NOT_AUTHORIZED);
     }
     if (claims.username && claims.store_id === currentStoreId() && claims.app === 'terminal') {
+      // The Terminal acts as its token's user only: a header naming another user is refused.
+      const named = header(req, 'x-api-user');
+      if (named !== undefined && named.toLowerCase() !== claims.username.toLowerCase()) {
+        log.warn('LocalAuth', 'Terminal request named another user', {
+          Url: req.originalUrl,
+          UserId: claims.id,
+        });
+        return refuse(res, 403, REPLY.INVALID_USER_ID);
+      }
       try {
         if (await findAllowedUser(claims)) {
           res.locals.device = claims;
@@ -296,7 +307,8 @@ export async function localAuth(req: Request, res: Response, next: NextFunction)
 export async function socketAuth(socket: Socket, next: (err?: Error) => void): Promise<void> {
   const auth = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
   const query = socket.handshake.query?.token;
-  const token = typeof auth === 'string' && auth !== '' ? auth : typeof query === 'string' ? query : undefined;
+  const token =
+    typeof auth === 'string' && auth !== '' ? auth : typeof query === 'string' ? query : undefined;
   let claims: StoreTokenClaims;
   try {
     claims = verifyStoreToken(token);
@@ -317,7 +329,12 @@ export async function socketAuth(socket: Socket, next: (err?: Error) => void): P
     log.error('Socket', 'auth failed.', { error });
     return next(new Error(REPLY.LOGIN_STATE_UNREADABLE));
   }
-  socket.data.userData = { id: claims.id, username: claims.username, store_id: claims.store_id, app: claims.app };
+  socket.data.userData = {
+    id: claims.id,
+    username: claims.username,
+    store_id: claims.store_id,
+    app: claims.app,
+  };
   next();
 }
 

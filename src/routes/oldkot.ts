@@ -1,12 +1,12 @@
 // The legacy old-KOT routes under /api/oldkot: the placed KOTs of a table, editing their items,
 // moving items to another table and cancelling a table's KOTs. Edits of a table whose bill is
-// saved are refused unless modifying a saved bill is allowed; moves from such a table always are.
+// saved are refused unless the caller may modify a saved bill; moves from such a table always are.
 import { Router } from 'express';
 import { getWriter } from '../js/database.js';
-import { mainGlobals } from '../main/globals.js';
+import { callerMay, MODIFY_SAVED_BILL_RIGHT } from '../main/AccessLevels.js';
 import { forMasterStore, isFilled, isPresent, operation } from '../main/services/serviceAdapter.js';
 import { OrderState } from '../util/DBUtil.js';
-import { bodyOf, envelope, legacyRoute, queryOf } from './reply.js';
+import { bodyOf, envelope, legacyRoute, queryOf, requestCaller } from './reply.js';
 import { INVALID_PARAMETERS } from './order.js';
 
 export const SAVED_BILL = 'Cannot modify saved bill';
@@ -18,12 +18,6 @@ async function hasPendingBill(tableId: unknown): Promise<boolean> {
     raw: true,
   });
   return Boolean(row);
-}
-
-/** The order window's "modify bill after save" switch of the store's access levels. */
-function modifySavedBillAllowed(): boolean {
-  const value = mainGlobals.allowModifyBill;
-  return value === 1 || value === '1' || value === true;
 }
 
 export function createOldKotRouter(): Router {
@@ -46,10 +40,14 @@ export function createOldKotRouter(): Router {
 
   router.patch(
     '/',
-    legacyRoute(failed, async (req) => {
+    legacyRoute(failed, async (req, res) => {
       const body = bodyOf(req);
       if (!isPresent(body.updateStatus)) return envelope(400, INVALID_PARAMETERS);
-      if (isFilled(body.table_id) && !modifySavedBillAllowed() && (await hasPendingBill(body.table_id)))
+      if (
+        isFilled(body.table_id) &&
+        (await hasPendingBill(body.table_id)) &&
+        !(await callerMay(requestCaller(res), MODIFY_SAVED_BILL_RIGHT, 'is-set'))
+      )
         return envelope(400, SAVED_BILL);
       const answer = await operation('updateOldkot', forMasterStore(body));
       const reply = envelope(200);

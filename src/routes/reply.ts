@@ -2,7 +2,7 @@
 // value sent as the whole body (nothing at all is an empty 200 reply), and the envelope replies of
 // the legacy routes.
 import type { Request, Response } from 'express';
-import { callerOf, type ApiCaller } from '../main/services/callerAccess.js';
+import { callerOf, type ApiCaller } from '../main/AccessLevels.js';
 import { deviceClaims } from '../middleware/auth.js';
 import { ResponseMessage } from '../middleware/ResponseMessage.js';
 import { log } from '../util/log.js';

@@ -4,15 +4,20 @@
 // and the change of table, which answer their row or the engine's result.
 import { Router, type Request } from 'express';
 import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
-import { checkFutureBookingAccessStrict } from '../main/AccessLevels.js';
+import {
+  callerMayDeleteTable,
+  checkFutureBookingAccessStrict,
+  deleteTableRight,
+  notPermitted,
+} from '../main/AccessLevels.js';
 import { callSeam } from '../main/seams.js';
-import { callerMay, notPermitted } from '../main/services/callerAccess.js';
 import { isFilled, operation } from '../main/services/serviceAdapter.js';
 import {
   createSplitChildTable,
   deleteTable,
   mergeTables,
   READ_POOL,
+  tableTypeFlagOf,
 } from '../main/services/Table.service.js';
 import { DBDetails } from '../util/DBUtil.js';
 import { PRINT_CHANGE_TABLE_QRV_KOT } from '../util/IPC_Messages.js';
@@ -28,8 +33,6 @@ export const INVALID_PARAMETERS = 'Invalid Parameters.';
 export const SOMETHING_WRONG = 'Something went wrong';
 /** The department of pickup and delivery tables; the department filter always lets it through. */
 export const PICKUP_DELIVERY_DEPARTMENT = '987654';
-/** The right a device needs to delete a table. */
-export const DELETE_TABLE_RIGHT = 'order_window.is_visible';
 
 const TABLE_LIST_SQL = `SELECT t.*, d."department_name" AS "zuda_department.department_name",
   d."section" AS "zuda_department.section", d."product_groups" AS "zuda_department.product_groups",
@@ -106,8 +109,9 @@ export function createTableRouter(): Router {
       const query = queryOf(req);
       if (!isFilled(query.store_id) || !isFilled(query.tableId))
         return envelope(400, STORE_AND_TABLE_MISSING);
-      if (!(await callerMay(requestCaller(res), DELETE_TABLE_RIGHT, 'hide-on-0')))
-        return envelope(403, notPermitted(DELETE_TABLE_RIGHT));
+      const flag = await tableTypeFlagOf(query.tableId);
+      if (!(await callerMayDeleteTable(requestCaller(res), flag)))
+        return envelope(403, notPermitted(deleteTableRight(flag)));
       const change = await deleteTable(query.tableId);
       if (!change.done) return envelope(400, change.refusal);
       return envelope(200, 'sucess');

@@ -168,6 +168,13 @@ describe('a business day over the local API', () => {
 describe('a Terminal on the local API', () => {
   it('starts and closes the shift of its own user, whatever the body names', async () => {
     setNow('2026-03-10 09:00');
+    await w.User.create({
+      id: 7,
+      username: 'till2',
+      password: '-',
+      store_id: STORE,
+      terminal_access_levels: JSON.stringify({ menu_management: { account: { close_shift: 1 } } }),
+    });
     const started = await call(
       '/account/StartShift',
       { ...identity, shift_start_by_user: 'owner', opening_balance: '100.00' },

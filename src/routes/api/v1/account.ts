@@ -4,15 +4,11 @@
 // logged-in user for its windows. Answers are the service results themselves.
 import { Router, type Request, type Response } from 'express';
 import * as Account from '../../../main/services/Account.service.js';
-import { callerOf, type AccountCaller } from '../../../main_controllers/Account/caller.js';
+import type { ApiCaller } from '../../../main/AccessLevels.js';
 import { log } from '../../../util/log.js';
+import { requestCaller } from '../../reply.js';
 
-type Handler = (body: unknown, caller: AccountCaller) => Promise<unknown>;
-
-/** The acting user of a request: the guard leaves a Terminal's verified claims in `res.locals.device`. */
-export function requestCaller(res: Response): AccountCaller {
-  return callerOf(res.locals.device as { username?: unknown; id?: unknown } | undefined);
-}
+type Handler = (body: unknown, caller: ApiCaller) => Promise<unknown>;
 
 /** Sends the service's value as the whole body; nothing at all is an empty 200 reply. */
 export function sendResult(res: Response, value: unknown): void {

@@ -1,7 +1,7 @@
 // The common routes under /api/v1/common, the store routes under /api/v1/store and the print route
 // under /api/v1/print. The business day's common routes are added by their own module.
 import { Router } from 'express';
-import { callerMay, notPermitted } from '../../../main/services/callerAccess.js';
+import { callerMay, notPermitted } from '../../../main/AccessLevels.js';
 import * as Common from '../../../main/services/Common.service.js';
 import { requestAutoReduceInventory } from '../../../main/services/Invenotry.service.js';
 import { getStoreLogoMeta, saveStoreLogo } from '../../../main/services/Logo.service.js';
@@ -38,7 +38,7 @@ export function createCommonRouter(): Router {
   router.post(
     '/UpdateSettings',
     valueRoute(async (req, res) => {
-      if (!(await callerMay(requestCaller(res), SETTINGS_RIGHT, 'hide-on-0')))
+      if (!(await callerMay(requestCaller(res), SETTINGS_RIGHT)))
         return { status: 403, message: notPermitted(SETTINGS_RIGHT) };
       const body = bodyOf(req);
       try {
@@ -111,9 +111,7 @@ export function createStoreRouter(): Router {
   const router = Router();
   router.get(
     '/GetDetails',
-    valueRoute((req) =>
-      Store.getStoredetails({ username: req.get('x-api-user'), type: req.get('x-terminal-type') }),
-    ),
+    valueRoute((_req, res) => Store.getStoredetails(requestCaller(res))),
   );
   router.get(
     '/GetAllStores',
@@ -128,7 +126,7 @@ export function createStoreRouter(): Router {
     valueRoute(async (req, res) => {
       const caller = requestCaller(res);
       // A Terminal has no store switch of its own; the Master's user needs the switch-outlet right.
-      if (caller.kind !== 'master' || !(await callerMay(caller, SWITCH_OUTLET_RIGHT, 'hide-on-0')))
+      if (caller.kind !== 'master' || !(await callerMay(caller, SWITCH_OUTLET_RIGHT)))
         return { status: 403, message: notPermitted(SWITCH_OUTLET_RIGHT) };
       return Store.deleteStore(isRecord(req.body) ? req.body : {});
     }),
