@@ -12,12 +12,13 @@ import {
   isPresent,
   masterStoreId,
   operation,
+  payloadPreview,
 } from '../main/services/serviceAdapter.js';
+import { isCustomerUpdate } from '../main_controllers/Order/orderUpdates.js';
 import { isPOSUserLoggedIn, orderCallContext } from '../middleware/auth.js';
 import { apiCall } from '../services/APIService.js';
 import { log } from '../util/log.js';
 import { getHeadersformpos } from '../util/MiscServer.main.js';
-import { payloadPreview } from '../main/services/Kot.service.js';
 import { businessDayRefusal } from './kot.js';
 import { bodyOf, envelope, legacyRoute, queryOf } from './reply.js';
 import { SOMETHING_WRONG, STORE_ID_MISSING } from './table.js';
@@ -127,6 +128,7 @@ export function createOrderRouter(): Router {
   router.patch(
     '/customer',
     legacyRoute(failed, async (req) => {
+      if (!isCustomerUpdate(bodyOf(req))) return envelope(400, INVALID_PARAMETERS);
       const answer = await operation('updateCustomerforanorder', bodyRequest(req));
       return envelope(200, typeof answer === 'string' ? answer : 'failure');
     }),

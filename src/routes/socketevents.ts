@@ -82,7 +82,8 @@ export function createSocketEventsRouter(): Router {
   router.post('/', async (req: Request, res: Response) => {
     const body = req.body;
     try {
-      if (body === null || typeof body !== 'object' || Array.isArray(body)) return void res.json(new ResponseMessage(200, ''));
+      if (body === null || typeof body !== 'object' || Array.isArray(body))
+        return void res.json(new ResponseMessage(200, ''));
       const name = body.event_name;
       let request: Rec | undefined = body;
       if (name === ORDER.SAVE_AND_PRINT_BILL || name === ORDER.BACKGROUND_BILL_SETTLEMENT)

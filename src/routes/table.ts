@@ -132,6 +132,7 @@ export function createTableRouter(): Router {
     legacyRoute(failed, async (req) => {
       const result = await operation('changeTableforkot', bodyOf(req));
       if (result === undefined || result === null) return failed();
+      if ((result as Rec).status === 400) return result;
       // Held by the outbox until the order window can print the kitchen's change-table ticket.
       callSeam('sendPrintToOrderWindow', undefined, PRINT_CHANGE_TABLE_QRV_KOT, result, 'KOT');
       return result;

@@ -56,6 +56,7 @@ const EMPTY = Symbol('empty body');
 const NO_STORE = { status: 400, message: 'Please provide store id.' };
 const WRONG = { status: 400, message: 'Something went wrong' };
 const INVALID = { status: 400, message: 'Invalid Parameters.' };
+const FAILED = { status: 500, message: 'Something went wrong' };
 
 let f: Fixture;
 let store: StoreDetails;
@@ -689,7 +690,7 @@ const CASES: Case[] = [
     name: 'order: customer, the engine text as the message',
     method: 'PATCH',
     path: '/api/order/customer',
-    body: { order_id: 'B11' },
+    body: { order_id: 'B11', customer_name: 'Mira' },
     seams: { updateCustomerforanorder: 'success' },
     reply: { status: 200, message: 'success' },
   },
@@ -697,7 +698,7 @@ const CASES: Case[] = [
     name: 'order: customer that throws',
     method: 'PATCH',
     path: '/api/order/customer',
-    body: { order_id: 'B11' },
+    body: { order_id: 'B11', customer_name: 'Mira' },
     seams: { updateCustomerforanorder: throws() },
     reply: WRONG,
   },
@@ -894,17 +895,18 @@ const CASES: Case[] = [
     ],
   },
   {
-    name: 'v1 order: settle without the engine is an empty reply',
+    name: 'v1 order: settle without the engine is a failure',
     method: 'POST',
     path: '/api/v1/order/SettleOrder',
     body: { order_id: 'B11' },
-    reply: EMPTY,
+    reply: FAILED,
+    http: 500,
   },
   {
     name: 'v1 order: customer text wrapped',
     method: 'POST',
     path: '/api/v1/order/UpdateCustomer',
-    body: { order_id: 'B11' },
+    body: { order_id: 'B11', customer_name: 'Mira' },
     seams: { updateCustomerforanorder: 'failure' },
     reply: { status: 'failure' },
   },
@@ -2208,10 +2210,10 @@ const CASES: Case[] = [
     },
   },
   {
-    name: 'cash: accounts without cash management',
+    name: 'cash: accounts without cash management are a refusal, not an empty list',
     method: 'POST',
     path: '/api/v1/cash-management/GetAccounts',
-    reply: [],
+    reply: { status: 400, message: 'Unable to complete the cash operation' },
   },
 ];
 

@@ -4,7 +4,7 @@
 // user of a seat, no-show or attachment is the caller, never a body member.
 import { log } from '../../util/log.js';
 import { callerMay, notPermitted, type ApiCaller } from '../AccessLevels.js';
-import { payloadPreview } from './Kot.service.js';
+import { payloadPreview } from './serviceAdapter.js';
 import { forMasterStore, isFilled, isRecord, masterStoreId, operation, type Rec } from './serviceAdapter.js';
 
 const TAG = 'FutureBookingService';

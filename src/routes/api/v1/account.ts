@@ -2,30 +2,14 @@
 // starts and closes, and the read models of the close dialogs. Mounted behind the device guard of
 // the versioned API; the acting user is the guard's verified Terminal user, or the Master's own
 // logged-in user for its windows. Answers are the service results themselves.
-import { Router, type Request, type Response } from 'express';
+import { Router } from 'express';
 import * as Account from '../../../main/services/Account.service.js';
 import type { ApiCaller } from '../../../main/AccessLevels.js';
-import { log } from '../../../util/log.js';
-import { requestCaller } from '../../reply.js';
+import { requestCaller, valueRoute } from '../../reply.js';
 
-type Handler = (body: unknown, caller: ApiCaller) => Promise<unknown>;
+export type Handler = (body: unknown, caller: ApiCaller) => Promise<unknown>;
 
-/** Sends the service's value as the whole body; nothing at all is an empty 200 reply. */
-export function sendResult(res: Response, value: unknown): void {
-  if (value === undefined) res.status(200).end();
-  else res.json(value);
-}
-
-export function route(handler: Handler) {
-  return async (req: Request, res: Response): Promise<void> => {
-    try {
-      sendResult(res, await handler(req.body, requestCaller(res)));
-    } catch (error) {
-      log.error('Account', 'Route failed', { Url: req.originalUrl, error });
-      res.status(200).end();
-    }
-  };
-}
+export const route = (handler: Handler) => valueRoute((req, res) => handler(req.body, requestCaller(res)));
 
 const POST_ROUTES: [string, Handler][] = [
   ['/CheckPreCloseShift', (b) => Account.checkPreCloseShift(b)],

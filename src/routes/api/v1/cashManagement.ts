@@ -9,7 +9,8 @@ import {
 import { requestCaller, valueRoute } from '../../reply.js';
 
 const ROUTES: [string, CashOperationKey, unknown][] = [
-  ['/GetAccounts', 'GET_ACCOUNTS', []],
+  // A refusal, never an empty list: no accounts is not the same as no cash ledger to ask.
+  ['/GetAccounts', 'GET_ACCOUNTS', CASH_FAILURE],
   [
     '/GetBackofficeAccounts',
     'GET_BACKOFFICE_ACCOUNTS',

@@ -6,7 +6,7 @@ import * as Common from '../../../main/services/Common.service.js';
 import { requestAutoReduceInventory } from '../../../main/services/Invenotry.service.js';
 import { getStoreLogoMeta, saveStoreLogo } from '../../../main/services/Logo.service.js';
 import { getPrinters } from '../../../main/services/Printer.service.js';
-import { isRecord } from '../../../main/services/serviceAdapter.js';
+import { isRecord, OperationFailed } from '../../../main/services/serviceAdapter.js';
 import { getAppsettings, updateSettings } from '../../../main/services/Settings.service.js';
 import * as Store from '../../../main/services/Store.service.js';
 import { ResponseMessage } from '../../../middleware/ResponseMessage.js';
@@ -45,6 +45,7 @@ export function createCommonRouter(): Router {
         await updateSettings({ id: body.id, value: body.value });
       } catch (error) {
         log.error('CommonService', 'Error while updating settings', { error });
+        throw new OperationFailed('Update settings');
       }
       return undefined;
     }),
