@@ -1,6 +1,6 @@
 // A Master for the benchmarks: the real local server with the order engine behind it, over a
-// database file and a settings file in a folder of the benchmark's own, with one logged-in store
-// and one Terminal user whose token the devices send.
+// database file and a settings file in a folder of the benchmark's own, with one logged-in store,
+// its tables 1 to BENCH_TABLES and one Terminal user whose token the devices send.
 import path from 'node:path';
 import '../../src/model/registerModels.js';
 import { openDatabaseLayer, type WriterDatabase } from '../../src/database/dbLayer.js';
@@ -13,6 +13,7 @@ import { createLocalServer, type LocalServer } from '../../src/server/index.js';
 import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
 
 export const BENCH_STORE = 'S-BENCH';
+export const BENCH_TABLES = 200;
 const TERMINAL_USER = { id: 501, username: 'bench.till', store_id: BENCH_STORE };
 
 export interface BenchMaster {
@@ -52,6 +53,13 @@ export async function startBenchMaster(dir: string, file: string, port = 0): Pro
       userCategory: '0',
       is_terminal_app: 1,
     });
+    await writer.Table.bulkCreate(
+      Array.from({ length: BENCH_TABLES }, (_, i) => ({
+        id: i + 1,
+        table_name: `T${i + 1}`,
+        store_id: BENCH_STORE,
+      })),
+    );
     store = (await writer.Store.findOne({ where: { store_id: BENCH_STORE }, raw: true })) as StoreDetails;
   }
   setStoreDetails(store);

@@ -23,6 +23,7 @@ import { canModifySavedBill } from './access.js';
 import { checkifBillissavedforkot, markBillAsModified } from './billRows.js';
 import { isBillgeneratedfortable } from './guards.js';
 import { findAcceptedJob, peekAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
+import { checkKotInput, KOT_INPUT_MESSAGES } from './kotInput.js';
 import {
   bumpKotCounters,
   findNextOrderNumber,
@@ -165,6 +166,15 @@ export async function addItemlevelkotcharges(
   }
 }
 
+async function isStoreTable(tableId: unknown, storeId: string | null, tx: Transaction): Promise<boolean> {
+  const rows = await getWriter().db.query(
+    `SELECT 1 FROM "${T.ZUDA_TABLE}" WHERE "id" = ? AND "store_id" IS ? LIMIT 1`,
+    [tableId, storeId],
+    { transaction: tx },
+  );
+  return rows.length > 0;
+}
+
 /** True only when the store's access levels give future bookings `is_visible` 1. */
 export function isFutureBookingModuleVisibleForStore(storeDetails: Rec | null | undefined): boolean {
   try {
@@ -291,6 +301,9 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared): Promi
         const stored = await findAcceptedJob('kot', jobId, tx);
         if (stored) return { ...(await withSavedItems(stored, tx)), __replayed: true };
       }
+      // Nothing is written for a table this store does not have.
+      if (!kotDetails.createTable && !(await isStoreTable(kotDetails.table_id, storeId, tx)))
+        throw new SaveRefusal(KOT_INPUT_MESSAGES.table);
       const getTempRow = tempRowReader(tx);
       const tempRow = await getTempRow();
       if (!tempRow) throw new Error(MISSING_COUNTERS_ROW);
@@ -327,8 +340,7 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared): Promi
           opts,
         )) as Rec;
         tableId = tableDetails.id;
-      }
-      else if (!held && given(tableId)) {
+      } else if (!held && given(tableId)) {
         // The table runs an order from this KOT on, and its row says so: a window that reads the
         // grid afresh shows the table as busy, as the saving window paints its own tile.
         await w.Table.update(
@@ -644,6 +656,9 @@ export async function saveKOT(kotDetails: Rec, context?: OrderRequestContext): P
       return failure(SAVE_KOT_MESSAGES.invalid);
     }
     if (!tableGiven && !kotDetails.createTable) return failure(SAVE_KOT_MESSAGES.invalid);
+    const checked = checkKotInput(kotDetails);
+    if ('refusal' in checked) return failure(checked.refusal);
+    kotDetails = checked.kot;
     const store = currentStore();
     if (tableGiven) {
       const tables = getAllTables();

@@ -14,7 +14,7 @@ import {
 import { forgetUnconfirmedSaves, makeSaveKotRequest } from '../../../src/renderer/helper/Kot.helper.js';
 import { masterWindowKey } from '../../../src/server/windowKey.js';
 import { call, startFixture, terminalHeaders, USERS, type Fixture } from '../../server/fixture.js';
-import { cartRow, kot, logged } from './helpers.js';
+import { cartRow, counters, kot, logged } from './helpers.js';
 
 type Rec = Record<string, any>;
 
@@ -29,8 +29,8 @@ afterEach(async () => {
   await f.close();
 });
 
-async function table(name: string): Promise<number> {
-  return ((await f.db.Table.create({ table_name: name, store_id: f.store.store_id })) as Rec).id;
+async function table(name: string, store_id: unknown = f.store.store_id): Promise<number> {
+  return ((await f.db.Table.create({ table_name: name, store_id })) as Rec).id;
 }
 
 const saveKot = (body: Rec, headers: Record<string, string> = terminalHeaders()) =>
@@ -108,6 +108,67 @@ describe('Save KOT over HTTP', () => {
     expect(busyTableMarks()).toEqual({});
     const counters = (await f.db.db.query<Rec>('SELECT kot_number, bill_number FROM zuda_tempnumbers'))[0];
     expect(counters).toMatchObject({ kot_number: accepted.length + 1, bill_number: 3 });
+  });
+});
+
+describe('what a Save KOT may carry', () => {
+  const row = (values: Rec) => cartRow(1, values);
+  it.each([
+    ['a list for the table', (t: number) => kot([t, t]), 'Invalid table for this KOT'],
+    ['a record for the table', () => kot({ id: 1 }), 'Invalid table for this KOT'],
+    ['a table of no store table', () => kot(987), 'Invalid table for this KOT'],
+    ['a table of another store', async () => kot(await table('Far', 'S-200')), 'Invalid table for this KOT'],
+    [
+      'a record for a quantity',
+      (t: number) => kot(t, { items: [row({ quantity: { x: 1 } })] }),
+      'Invalid item quantity',
+    ],
+    ['a quantity of 0', (t: number) => kot(t, { items: [row({ quantity: 0 })] }), 'Invalid item quantity'],
+    [
+      'a negative quantity',
+      (t: number) => kot(t, { items: [row({ quantity: -2 })] }),
+      'Invalid item quantity',
+    ],
+    [
+      'a quantity below the kept places',
+      (t: number) => kot(t, { items: [row({ quantity: 0.0004 })] }),
+      'Invalid item quantity',
+    ],
+    [
+      'a quantity of words',
+      (t: number) => kot(t, { items: [row({ quantity: 'two' })] }),
+      'Invalid item quantity',
+    ],
+    ['an amount of words', (t: number) => kot(t, { amount: 'abc' }), 'Invalid item amount'],
+    [
+      'an item amount of words',
+      (t: number) => kot(t, { items: [row({ amount: 'abc' })] }),
+      'Invalid item amount',
+    ],
+    [
+      'an add-on price that is a record',
+      (t: number) => kot(t, { items: [row({ addons: [{ option_price: {} }] })] }),
+      'Invalid item amount',
+    ],
+  ])('refuses %s and writes nothing', async (_name, build, message) => {
+    const t = await table('V1');
+    const before = await counters(f.db);
+    const { result } = await logged(async () => saveKot(await build(t)));
+    expect(result.json).toMatchObject({ status: 'failure', message });
+    expect(await f.db.db.query('SELECT COUNT(*) AS n FROM zuda_kot')).toEqual([{ n: 0 }]);
+    expect(await f.db.db.query('SELECT COUNT(*) AS n FROM zuda_kot_item')).toEqual([{ n: 0 }]);
+    expect(await counters(f.db)).toEqual(before);
+  });
+
+  it('takes numbers sent as their digits, and keeps quantities to three places', async () => {
+    const t = await table('V2');
+    const items = [row({ quantity: '2', amount: '90.50' }), cartRow(2, { quantity: 0.12549 })];
+    const { result } = await logged(() => saveKot(kot(String(t), { items })));
+    expect(result.json.status).toBe('success');
+    expect(await f.db.db.query('SELECT quantity, amount FROM zuda_kot_item ORDER BY id')).toEqual([
+      { quantity: 2, amount: 90.5 },
+      { quantity: 0.125, amount: 50 },
+    ]);
   });
 });
 
