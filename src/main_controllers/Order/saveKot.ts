@@ -21,7 +21,6 @@ import { Colors, State } from '../../util/TableUtils.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { canModifySavedBill } from './access.js';
 import { checkifBillissavedforkot, markBillAsModified } from './billRows.js';
-import { isBillgeneratedfortable } from './guards.js';
 import { findAcceptedJob, peekAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
 import { checkKotInput, KOT_INPUT_MESSAGES } from './kotInput.js';
 import {
@@ -78,12 +77,6 @@ function failure(message: string, extra: Rec = {}): Rec {
 
 function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
-}
-
-/** A saved bill's order id in the request (`bill_number`), when there is one. */
-function joinedBill(kotDetails: Rec): string | undefined {
-  const value = kotDetails.bill_number;
-  return given(value) && value != 0 ? String(value) : undefined;
 }
 
 function flag(value: unknown): 0 | 1 {
@@ -352,10 +345,13 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared): Promi
         );
       }
 
-      // One read answers both: whether the table runs an order, and that order's number.
-      const [active] = await w.db.query<{ extra_details: unknown }>(
-        `SELECT "extra_details" FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id" LIMIT 1`,
-        [tableId],
+      // One read answers all three: whether the table runs an order, that order's number, and the
+      // bill already saved for it, which the new KOT joins whatever the request says.
+      const [active] = await w.db.query<{ extra_details: unknown; saved_bill: unknown }>(
+        `SELECT "extra_details", (SELECT "bill_number" FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1
+           AND "bill_number" IS NOT NULL AND "bill_number" NOT IN (0, '0', '') LIMIT 1) AS "saved_bill"
+         FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id" LIMIT 1`,
+        [tableId, tableId],
         opts,
       );
       const hasactivePreviouskot = Boolean(active);
@@ -368,12 +364,8 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared): Promi
         activeKot: active,
       });
 
-      const billOrderId = held ? undefined : joinedBill(kotDetails);
-      if (
-        billOrderId &&
-        (await isBillgeneratedfortable(tableId, tx)) &&
-        !(await canModifySavedBill(prepared.context))
-      ) {
+      const billOrderId = held || !given(active?.saved_bill) ? undefined : String(active!.saved_bill);
+      if (billOrderId && !(await canModifySavedBill(prepared.context))) {
         throw new SaveRefusal(SAVE_KOT_MESSAGES.modifyRefused);
       }
 

@@ -5,6 +5,7 @@ import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
 import { saveBill } from '../../../src/main_controllers/Order/saveBill.js';
+import { settleBill } from '../../../src/main_controllers/Order/settle.js';
 import { busyTableMarks } from '../../../src/main_controllers/Order/state.js';
 import {
   localapiCall,
@@ -58,6 +59,11 @@ describe('Save KOT over HTTP', () => {
   it('interleaves KOTs from devices with bill saves of two tables: every KOT once, refused only while its table bill is pending', async () => {
     const a = await table('A');
     const b = await table('B');
+    // The Terminal user may add to a saved bill: a KOT after a bill joins it.
+    await f.db.User.update(
+      { terminal_access_levels: JSON.stringify({ order_window: { modify_bill_after_save: 1 } }) },
+      { where: { id: USERS.terminal.id } },
+    );
     const { result } = await logged(async () => {
       const sent: Array<{ table: number; job: string; reply: Promise<Rec> }> = [];
       const send = (t: number, n: number) => {
@@ -92,7 +98,7 @@ describe('Save KOT over HTTP', () => {
     expect(result.bills.map((r) => r.status)).toEqual(['success', 'success']);
     const kots = await f.db.db.query<Rec>('SELECT table_id, bill_number, note FROM zuda_kot ORDER BY kot_id');
     expect(kots).toHaveLength(accepted.length);
-    // A KOT of table A either made it into A's bill or waits as a running KOT after it; none is lost.
+    // Every KOT of table A made it into A's bill, whether before its save or joined after it.
     for (const [t, bill] of [
       [a, result.bills[0]],
       [b, result.bills[1]],
@@ -102,12 +108,42 @@ describe('Save KOT over HTTP', () => {
         [bill.order_id],
       );
       const billed = kots.filter((k) => k.table_id === t && k.bill_number === bill.order_id).length;
+      expect(billed).toBe(kots.filter((k) => k.table_id === t).length);
       expect(lines[0].q).toBe(billed);
       expect(billed).toBeGreaterThanOrEqual(6);
     }
     expect(busyTableMarks()).toEqual({});
     const counters = (await f.db.db.query<Rec>('SELECT kot_number, bill_number FROM zuda_tempnumbers'))[0];
     expect(counters).toMatchObject({ kot_number: accepted.length + 1, bill_number: 3 });
+  });
+});
+
+describe('a KOT on a table whose bill is saved', () => {
+  it('joins that bill whatever the request leaves out, only for a user who may modify it, and holds the settle until it is saved again', async () => {
+    const t = await table('SB');
+    await logged(() => saveKot(kot(t, { job_id: 'SBFIRST001' })));
+    const bill = await saveBill({ job_id: 'SBBILL0001', billDetails: { table_id: t, billing_type: 1 } });
+    expect(bill.status).toBe('success');
+    const kotCount = async () => (await f.db.db.query<Rec>('SELECT COUNT(*) AS n FROM zuda_kot'))[0].n;
+
+    const { result: refused } = await logged(() => saveKot(kot(t, { job_id: 'SBLATE0001' })));
+    expect(refused.json).toMatchObject({ status: 'failure', message: 'Cannot modify saved bill' });
+    expect(await kotCount()).toBe(1);
+
+    await f.db.User.update(
+      { terminal_access_levels: JSON.stringify({ order_window: { modify_bill_after_save: 1 } }) },
+      { where: { id: USERS.terminal.id } },
+    );
+    const { result: joined } = await logged(() => saveKot(kot(t, { job_id: 'SBLATE0002' })));
+    expect(joined.json.status).toBe('success');
+    const rows = await f.db.db.query<Rec>('SELECT bill_number FROM zuda_kot ORDER BY kot_id');
+    expect(rows).toEqual([{ bill_number: bill.order_id }, { bill_number: bill.order_id }]);
+    const [stored] = await f.db.db.query<Rec>('SELECT isBillModified FROM zuda_order WHERE order_id = ?', [
+      bill.order_id,
+    ]);
+    expect(stored.isBillModified).toBe(2);
+    const settle = await settleBill({ job_id: 'SBSETTLE01', order_id: bill.order_id, table_id: t });
+    expect(settle).toMatchObject({ status: 'failure', isBillModified: 2 });
   });
 });
 
