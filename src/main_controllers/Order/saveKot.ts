@@ -2,7 +2,7 @@
 // row, in one transaction on the writer as one task of the order write queue. The entry refuses
 // at once what needs no database; prints, the main window's repaint, device broadcasts and the
 // sync request go out only after the commit, so a failed save never shows or prints a KOT.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
 import { getNamedConnection } from '../../database/dbLayer.js';
@@ -263,8 +263,26 @@ function createdTableFlag(billingType: unknown): number {
   return 0;
 }
 
+/**
+ * The key a save is kept under: its job id and what it orders (table and item rows), so that only
+ * a true resend gets the first reply and a job id sent again with other items is a new KOT.
+ */
+export function kotJobKey(jobId: string | undefined, kot: Rec): string | undefined {
+  if (!jobId) return undefined;
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  const rows = (kot.items as Rec[]).map((r) =>
+    [r.item_id ?? r.id, r.quantity, r.row_unique_id, r.price ?? r.item_price].map(text),
+  );
+  const digest = createHash('sha256')
+    .update(JSON.stringify([text(kot.table_id), rows]))
+    .digest('hex')
+    .slice(0, 16);
+  return `${jobId}#${digest}`;
+}
+
 interface Prepared {
   jobId: string | undefined;
+  jobKey: string | undefined;
   context: OrderRequestContext | undefined;
 }
 
@@ -290,8 +308,8 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared): Promi
     if (orderSettings.reduceStock) stock = await buildStockMaps(items);
     reply = await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
-      if (jobId) {
-        const stored = await findAcceptedJob('kot', jobId, tx);
+      if (prepared.jobKey) {
+        const stored = await findAcceptedJob('kot', prepared.jobKey, tx);
         if (stored) return { ...(await withSavedItems(stored, tx)), __replayed: true };
       }
       // Nothing is written for a table this store does not have.
@@ -555,10 +573,10 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared): Promi
       if (customer) completed.customer = customer;
       result.kotDetails = completed;
       // The saved items are kept as rows already: the job keeps the reply without them.
-      if (jobId) {
+      if (prepared.jobKey) {
         await rememberAcceptedJob(
           'kot',
-          jobId,
+          prepared.jobKey,
           { ...result, kotDetails: { ...completed, items: undefined }, savedKotId: kot.kot_id },
           tx,
         );
@@ -638,10 +656,6 @@ export async function saveKOT(kotDetails: Rec, context?: OrderRequestContext): P
     if (!kotDetails || typeof kotDetails !== 'object' || Array.isArray(kotDetails)) {
       return failure(SAVE_KOT_MESSAGES.invalid);
     }
-    const jobId = usableJobId(kotDetails.job_id);
-    if (isLoadMenuInProgress()) {
-      return (await acceptedBefore(jobId, kotDetails)) ?? failure(SAVE_KOT_MESSAGES.loadMenu);
-    }
     const items = kotDetails.items;
     const tableGiven = given(kotDetails.table_id);
     if (!Array.isArray(items) || !items.length || items.some((row) => !row || typeof row !== 'object')) {
@@ -651,6 +665,11 @@ export async function saveKOT(kotDetails: Rec, context?: OrderRequestContext): P
     const checked = checkKotInput(kotDetails);
     if ('refusal' in checked) return failure(checked.refusal);
     kotDetails = checked.kot;
+    const jobId = usableJobId(kotDetails.job_id);
+    const jobKey = kotJobKey(jobId, kotDetails);
+    if (isLoadMenuInProgress()) {
+      return (await acceptedBefore(jobKey, kotDetails)) ?? failure(SAVE_KOT_MESSAGES.loadMenu);
+    }
     const store = currentStore();
     if (tableGiven) {
       const tables = getAllTables();
@@ -671,13 +690,13 @@ export async function saveKOT(kotDetails: Rec, context?: OrderRequestContext): P
     // Nothing waits from the checks to the enqueue: a bill save asked for after this KOT queues
     // behind it, and one asked for before it has already marked the table.
     if (tableGiven && isTableBusy(kotDetails.table_id)) {
-      return (await acceptedBefore(jobId, kotDetails)) ?? failure(SAVE_KOT_MESSAGES.billSaving);
+      return (await acceptedBefore(jobKey, kotDetails)) ?? failure(SAVE_KOT_MESSAGES.billSaving);
     }
     let reply: Rec;
     try {
       reply = await enqueueOrderWrite(
         'Save KOT',
-        () => saveKOTInQueue(kotDetails, { jobId, context }),
+        () => saveKOTInQueue(kotDetails, { jobId, jobKey, context }),
         jobId,
       );
     } catch (error) {
@@ -695,9 +714,10 @@ export async function saveKOT(kotDetails: Rec, context?: OrderRequestContext): P
  * A refused request whose job id this Master accepted before (a resend, perhaps after a restart)
  * is answered with that save's reply rather than refused: it was saved.
  */
-async function acceptedBefore(jobId: string | undefined, kotDetails: Rec): Promise<Rec | undefined> {
-  if (!jobId) return undefined;
-  const kept = await peekAcceptedJob('kot', jobId);
+async function acceptedBefore(jobKey: string | undefined, kotDetails: Rec): Promise<Rec | undefined> {
+  if (!jobKey) return undefined;
+  const jobId = String(kotDetails.job_id);
+  const kept = await peekAcceptedJob('kot', jobKey);
   if (!kept) return undefined;
   const stored = await withSavedItems(kept);
   log.warn(TAG, 'Save KOT resent with an accepted job_id - replying with that save, not saving again', {

@@ -14,7 +14,14 @@ import {
 } from '../../../src/renderer/services/APIService.js';
 import { forgetUnconfirmedSaves, makeSaveKotRequest } from '../../../src/renderer/helper/Kot.helper.js';
 import { masterWindowKey } from '../../../src/server/windowKey.js';
-import { call, startFixture, terminalHeaders, USERS, type Fixture } from '../../server/fixture.js';
+import {
+  call,
+  captainHeaders,
+  startFixture,
+  terminalHeaders,
+  USERS,
+  type Fixture,
+} from '../../server/fixture.js';
 import { cartRow, counters, kot, logged } from './helpers.js';
 
 type Rec = Record<string, any>;
@@ -115,6 +122,29 @@ describe('Save KOT over HTTP', () => {
     expect(busyTableMarks()).toEqual({});
     const counters = (await f.db.db.query<Rec>('SELECT kot_number, bill_number FROM zuda_tempnumbers'))[0];
     expect(counters).toMatchObject({ kot_number: accepted.length + 1, bill_number: 3 });
+  });
+});
+
+describe('a captain KOT sent again under its job id', () => {
+  it('answers a true resend with the first save, and saves other items under the same job id as a new KOT', async () => {
+    const t = await table('C1');
+    const send = (body: Rec) => call(f.url, 'POST', '/api/kot', { headers: captainHeaders(), body });
+    const body = kot(t, { job_id: 'CAPJOB0001' });
+    const { result: first } = await logged(() => send(body));
+    const { result: again } = await logged(() => send(body));
+    expect(again.json.data.kotUniqueId).toBe(first.json.data.kotUniqueId);
+    const changed = { ...body, items: [cartRow(1, { quantity: 3, amount: 135 })] };
+    const { result: other } = await logged(() => send(changed));
+    expect(other.json.data).toMatchObject({ status: 'success', message: 'KOT Placed' });
+    expect(other.json.data.kotUniqueId).not.toBe(first.json.data.kotUniqueId);
+    const kots = await f.db.db.query<Rec>('SELECT kot_uniqueid FROM zuda_kot ORDER BY kot_id');
+    expect(kots.map((k) => k.kot_uniqueid)).toEqual([
+      first.json.data.kotUniqueId,
+      other.json.data.kotUniqueId,
+    ]);
+    expect(await f.db.db.query('SELECT quantity FROM zuda_kot_item WHERE kot_id = 2')).toEqual([
+      { quantity: 3 },
+    ]);
   });
 });
 
