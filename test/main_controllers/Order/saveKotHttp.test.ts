@@ -6,7 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
 import { saveBill } from '../../../src/main_controllers/Order/saveBill.js';
 import { settleBill } from '../../../src/main_controllers/Order/settle.js';
-import { busyTableMarks } from '../../../src/main_controllers/Order/state.js';
+import { busyTableMarks, isTableBusy } from '../../../src/main_controllers/Order/state.js';
+import { enqueueOrderWrite } from '../../../src/main_controllers/OrderWriteQueue.js';
+import { spillBillbyitems } from '../../../src/main_controllers/SpiltOrder/engine.js';
 import {
   localapiCall,
   setLocalApiAuthSource,
@@ -40,6 +42,8 @@ afterEach(async () => {
 async function table(name: string, store_id: unknown = f.store.store_id): Promise<number> {
   return ((await f.db.Table.create({ table_name: name, store_id })) as Rec).id;
 }
+
+const billOf = (t: number) => ({ job_id: `BILL-${t}`, billDetails: { table_id: t, billing_type: 1 } });
 
 const saveKot = (body: Rec, headers: Record<string, string> = terminalHeaders()) =>
   call(f.url, 'POST', '/api/v1/kot/SaveKot', { headers, body });
@@ -123,6 +127,48 @@ describe('Save KOT over HTTP', () => {
     const counters = (await f.db.db.query<Rec>('SELECT kot_number, bill_number FROM zuda_tempnumbers'))[0];
     expect(counters).toMatchObject({ kot_number: accepted.length + 1, bill_number: 3 });
   });
+});
+
+describe('a bill save waiting in the write queue', () => {
+  it.each([
+    [
+      'a captain Save Bill',
+      (t: number) => call(f.url, 'POST', '/api/order', { headers: captainHeaders(), body: billOf(t) }),
+    ],
+    [
+      'a Terminal Save Order',
+      (t: number) =>
+        call(f.url, 'POST', '/api/v1/order/SaveOrder', { headers: terminalHeaders(), body: billOf(t) }),
+    ],
+    ['a split of the bill', (t: number) => spillBillbyitems({ table_id: t, items: [] })],
+  ])(
+    '%s holds off every KOT of its table until it ends, and only of its table',
+    async (_name, saveBillOf) => {
+      const t = await table('Q1');
+      const other = await table('Q2');
+      let release!: () => void;
+      const blocker = enqueueOrderWrite(
+        'Other work',
+        () => new Promise<void>((resolve) => (release = resolve)),
+      );
+      const { result } = await logged(async () => {
+        const bill = saveBillOf(t);
+        await vi.waitFor(() => expect(isTableBusy(t)).toBe(true));
+        const held = await saveKot(kot(t, { job_id: 'QHELD00001' }));
+        const free = saveKot(kot(other, { job_id: 'QFREE00001' }));
+        release();
+        await blocker;
+        await bill;
+        return { held: held.json, free: (await free).json };
+      });
+      expect(result.held).toMatchObject({
+        status: 'failure',
+        message: "Bill save is in process. Can't place kot now",
+      });
+      expect(result.free.status).toBe('success');
+      expect(isTableBusy(t)).toBe(false);
+    },
+  );
 });
 
 describe('a captain KOT sent again under its job id', () => {
