@@ -221,6 +221,10 @@ export function buildSettleQuickBillData(orderId: string): Rec {
     phone,
     discount: details.discount,
     discount_title: details.discount_title,
+    // The Master totals the sale itself and reads the discount as the window does.
+    discount_type: details.discount_type,
+    discounted_product_groups: details.discounted_product_groups,
+    discount_min_order_amt: details.discount_min_order_amt,
     order_level_total_charges: details.order_level_total_charges,
     order_level_total_taxes: details.order_level_total_taxes,
     charges_level_total_tax: details.charges_level_total_tax,

@@ -66,12 +66,15 @@ export async function paymentCover(
     ),
   ]);
   if (!bill) return 'missing';
-  const decimals = getStoreDecimals();
-  const difference = Math.abs((Number(sum?.paid) || 0) - (Number(bill.order_total) || 0));
-  // Rounded well past the last decimal first, so that binary noise never decides.
-  if (roundFixed(difference, decimals + 6) < paymentTolerance(decimals)) return 'match';
+  if (amountsMatch(Number(sum?.paid) || 0, Number(bill.order_total) || 0)) return 'match';
   if (Number(bill.due_payment) > 0 && Number(bill.hasDuepayment)) return 'due';
   return 'short';
+}
+
+/** Whether two amounts agree but for noise in the last money decimal. */
+export function amountsMatch(a: number, b: number, decimals: number = getStoreDecimals()): boolean {
+  // Rounded well past the last decimal first, so that binary noise never decides.
+  return roundFixed(Math.abs(a - b), decimals + 6) < paymentTolerance(decimals);
 }
 
 /** True when the order's payments cover its total, or it carries a due; false when the bill is missing. */
