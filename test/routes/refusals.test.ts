@@ -81,6 +81,27 @@ describe('requests that name nothing to change', () => {
   });
 });
 
+describe("stock levels outside the stock dialog's range", () => {
+  beforeAll(() => f.db.Item.create({ item_refid: 9, title: 'Tea', store_id: 'S-100', current_stock: 3 }));
+
+  it.each([-5, 1_000_000_001, 'abc', '', null, { level: 4 }])(
+    '%s is refused and the stock kept',
+    async (stock) => {
+      const reply = await terminal('POST', '/api/v1/catalog/UpdateItemStock', { item_refid: 9, stock });
+      expect(reply.json).toEqual({ status: 400, message: 'Stock should be a number from 0 to 1000000000' });
+      expect(((await f.db.Item.findOne({ where: { item_refid: 9 }, raw: true })) as Rec).current_stock).toBe(
+        3,
+      );
+    },
+  );
+
+  it('a level inside it is stored', async () => {
+    const reply = await terminal('POST', '/api/v1/catalog/UpdateItemStock', { item_refid: 9, stock: 7 });
+    expect(reply.json).toEqual({ status: 200 });
+    expect(((await f.db.Item.findOne({ where: { item_refid: 9 }, raw: true })) as Rec).current_stock).toBe(7);
+  });
+});
+
 describe('failures behind a route', () => {
   it('answer HTTP 500 with a failure envelope, never an empty 200', async () => {
     // The settlement area is not registered here: its operation fails as an unbuilt one does.
