@@ -20,6 +20,7 @@ import {
   DEDAD,
   openFixture,
   resetFixtureGlobals,
+  OTHER_STORE,
   setNow,
   STORE,
 } from '../model/fixtures-b.js';
@@ -195,6 +196,36 @@ describe('a Terminal on the local API', () => {
       'till2',
     );
     expect(closed.json).toMatchObject({ status: 200, cash_diff: -10, username: 'till2' });
+  });
+
+  it.each([
+    ['no tree', null, false],
+    ['a tree without the account branch', { menu_management: {} }, false],
+    ['the switch off', { menu_management: { account: { close_shift: 0 } } }, false],
+    ['the switch as text', { menu_management: { account: { close_shift: '1' } } }, false],
+    ['the switch on', { menu_management: { account: { close_shift: 1 } } }, true],
+    ['only a user of that id in another store, whose switch is on', 'elsewhere', false],
+  ])('closes its shift by its own tree only: %s', async (_name, tree, allowed) => {
+    setNow('2026-03-10 09:00');
+    const granting = JSON.stringify({ menu_management: { account: { close_shift: 1 } } });
+    await w.User.create({
+      id: 7,
+      username: 'till2',
+      password: '-',
+      store_id: tree === 'elsewhere' ? OTHER_STORE : STORE,
+      terminal_access_levels: tree === 'elsewhere' ? granting : tree === null ? null : JSON.stringify(tree),
+    });
+    await call('/account/StartShift', { ...identity, opening_balance: '100.00' }, 'till2');
+    const [row] = (await w.UserShift.findAll({ raw: true })) as any[];
+    const closed = await call(
+      '/account/CloseShift',
+      { id: row.id, closeshiftInfo: { close_shift_amount: '100.00' } },
+      'till2',
+    );
+    if (allowed) expect(closed.json.status).toBe(200);
+    else expect(closed.json).toEqual({ status: 400, message: 'You are not allowed to close the shift' });
+    const [after] = (await w.UserShift.findAll({ raw: true })) as any[];
+    expect(after.shift_end_date === null || after.shift_end_date === undefined).toBe(!allowed);
   });
 
   it('may not close the day', async () => {
