@@ -54,9 +54,13 @@ async function measure(browser: Browser, size: { tables: number; items: number }
 }
 
 async function startUp(page: Page): Promise<number> {
-  await page.waitForFunction(() => performance.getEntriesByName('order-window:interactive').length > 0, null, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    () => performance.getEntriesByName('order-window:interactive').length > 0,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
   return page.evaluate(() => {
     const [payload] = performance.getEntriesByName('order-window:payload');
     const [ready] = performance.getEntriesByName('order-window:interactive');
@@ -96,14 +100,18 @@ function keystrokes(page: Page): Promise<number[]> {
 function taps(page: Page): Promise<number[]> {
   return page.evaluate(async (count) => {
     const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    const tiles = Array.from(document.querySelectorAll<HTMLElement>('#itemviewContainer .item-button')).slice(0, 20);
+    const tiles = Array.from(document.querySelectorAll<HTMLElement>('#itemviewContainer .item-button')).slice(
+      0,
+      20,
+    );
     const cart = document.querySelector('#kotTable tbody')!;
     const out: number[] = [];
     for (let i = 0; i < count; i++) {
       const before = cart.textContent;
       const t0 = performance.now();
       tiles[i % tiles.length].click();
-      while (cart.textContent === before && performance.now() - t0 < 2000) await new Promise((r) => setTimeout(r, 0));
+      while (cart.textContent === before && performance.now() - t0 < 2000)
+        await new Promise((r) => setTimeout(r, 0));
       await frame();
       out.push(performance.now() - t0);
     }

@@ -14,7 +14,7 @@ import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
 
 export const BENCH_STORE = 'S-BENCH';
 export const BENCH_TABLES = 200;
-const TERMINAL_USER = { id: 501, username: 'bench.till', store_id: BENCH_STORE };
+export const TERMINAL_USER = { id: 501, username: 'bench.till', store_id: BENCH_STORE };
 
 export interface BenchMaster {
   writer: WriterDatabase;

@@ -212,26 +212,28 @@ const ITEM_COLUMNS = [
 
 export function itemRow(row: Rec, kotId: unknown, actor: { createdBy: unknown; user_id: unknown }): Rec {
   const out: Rec = {};
-  for (const key of ITEM_COLUMNS) if (row[key] !== undefined) out[key] = row[key];
+  for (const key of ITEM_COLUMNS) {
+    const value = row[key];
+    if (value !== undefined) out[key] = value;
+  }
   const listed = findListedItem(row.item_id);
-  const addons = Array.isArray(row.addons) ? row.addons : [];
-  return {
-    ...out,
-    kot_id: kotId,
-    item_id: row.item_id,
-    item_name: row.item_name ?? row.title,
-    quantity: row.quantity ?? 1,
-    amount: row.amount,
-    item_tax_value: row.item_tax_value ?? 0,
-    has_options: addons.length ? 1 : flag(row.has_options),
-    product_group_id: listed?.product_group ?? row.product_group_id ?? 0,
-    product_group_name: listed?.product_group_name ?? row.product_group_name ?? null,
-    category_name: listed?.category_name ?? listed?.zuda_category?.category_name ?? row.category_name ?? null,
-    category_ref_ids: listed?.category_ref_ids ?? row.category_ref_ids ?? 0,
-    status: 1,
-    createdBy: actor.createdBy,
-    user_id: actor.user_id,
-  };
+  const addons = row.addons;
+  out.kot_id = kotId;
+  out.item_id = row.item_id;
+  out.item_name = row.item_name ?? row.title;
+  out.quantity = row.quantity ?? 1;
+  out.amount = row.amount;
+  out.item_tax_value = row.item_tax_value ?? 0;
+  out.has_options = Array.isArray(addons) && addons.length ? 1 : flag(row.has_options);
+  out.product_group_id = listed?.product_group ?? row.product_group_id ?? 0;
+  out.product_group_name = listed?.product_group_name ?? row.product_group_name ?? null;
+  out.category_name =
+    listed?.category_name ?? listed?.zuda_category?.category_name ?? row.category_name ?? null;
+  out.category_ref_ids = listed?.category_ref_ids ?? row.category_ref_ids ?? 0;
+  out.status = 1;
+  out.createdBy = actor.createdBy;
+  out.user_id = actor.user_id;
+  return out;
 }
 
 export function addonRow(addon: Rec, itemRowId: unknown, item: Rec): Rec {
