@@ -6,12 +6,12 @@
 //   node --import tsx bench/crashSaveKot.ts [saves] [kills]
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { postSaveKot } from './lib/postSaveKot.js';
 
 type Rec = Record<string, any>;
 
@@ -90,41 +90,6 @@ function startMaster(
   });
 }
 
-function post(port: number, token: string, payload: string, timeoutMs: number): Promise<Rec> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: '/api/v1/kot/SaveKot',
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-          'x-terminal-type': 'TERMINAL',
-          'x-api-key': token,
-        },
-        timeout: timeoutMs,
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () => {
-          try {
-            resolve(JSON.parse(text) as Rec);
-          } catch (error) {
-            reject(error);
-          }
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
 function request(job: string, n: number): string {
   return JSON.stringify({
     table_id: 1 + (n % TABLES),
@@ -187,7 +152,7 @@ export async function runCrashSaveKot(options: CrashRunOptions): Promise<CrashRu
         for (let attempt = 0; ; attempt++) {
           if (attempt) resends += 1;
           try {
-            const reply = await post(port, token, body, 2000);
+            const reply = await postSaveKot(port, token, body, { timeoutMs: 2000 });
             if (reply.status === 'success') {
               acknowledged.add(jobs[n]);
               break;

@@ -24,6 +24,7 @@ import { Up } from '../src/database/UmzufConfig.js';
 import { provideSeam } from '../src/main/seams.js';
 import { saveKOT } from '../src/main_controllers/Order/saveKot.js';
 import { BENCH_STORE, BENCH_TABLES, startBenchMaster, TERMINAL_USER } from './lib/benchMaster.js';
+import { postSaveKot } from './lib/postSaveKot.js';
 
 const DEVICES = 20;
 const HTTP_SAVES = Number(process.argv[2]) || 4000;
@@ -191,33 +192,6 @@ const ms = (value: number) => `${value.toFixed(3)} ms`;
 
 // ---- the devices over HTTP ----------------------------------------------------------------------
 
-function post(agent: http.Agent, port: number, token: string, payload: string): Promise<Rec> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: '/api/v1/kot/SaveKot',
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-          'x-terminal-type': 'TERMINAL',
-          'x-api-key': token,
-        },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve(JSON.parse(text) as Rec));
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
 /**
  * The devices post one save after another; with `intervalMs` each device posts at most once per
  * interval (a paced load), without it as fast as the answers come (the saturated load).
@@ -249,7 +223,7 @@ async function runDevices(
           kot(1 + ((device * 7 + n) % BENCH_TABLES), `D${device}N${n}`.padEnd(10, 'X'), n),
         );
         const t = performance.now();
-        const reply = await post(agent, port, token, body);
+        const reply = await postSaveKot(port, token, body, { agent });
         latencies.push(performance.now() - t);
         if (reply.status !== 'success') throw new Error(`Save KOT refused: ${String(reply.message)}`);
       }
