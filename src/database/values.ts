@@ -78,7 +78,7 @@ export function toStoredValue(
   }
 }
 
-/** A record or a list written to a column that holds one value: refused, never stored as its JSON. */
+/** A record or a list written to a column of a number, a switch or a date: refused, never stored as its JSON. */
 export class ScalarColumnError extends Error {
   constructor(readonly column: string) {
     super(`A record or list cannot be stored in the column ${column}`);
@@ -86,9 +86,13 @@ export class ScalarColumnError extends Error {
   }
 }
 
-/** A value written into a named column: `toStoredValue`, refusing records and lists outside JSON columns. */
+/**
+ * A value written into a named column: `toStoredValue`, refusing records and lists for a column of
+ * a number, a switch or a date. Text columns keep taking a record as its JSON text: bill rows keep
+ * their charges and lines so.
+ */
 export function toColumnValue(value: unknown, storage: StorageClass, column: string): BindValue {
-  if (storage !== 'json' && isPlainData(value)) throw new ScalarColumnError(column);
+  if (storage !== 'json' && storage !== 'text' && isPlainData(value)) throw new ScalarColumnError(column);
   return toStoredValue(value, storage);
 }
 
