@@ -16,6 +16,8 @@ import { addBillNumberResetRoute, addBusinessDayCommonRoutes } from '../../src/r
 import {
   addBill,
   addPayments,
+  addTerminalUser,
+  CLOSE_SHIFT_TREE,
   at,
   DEDAD,
   openFixture,
@@ -169,13 +171,7 @@ describe('a business day over the local API', () => {
 describe('a Terminal on the local API', () => {
   it('starts and closes the shift of its own user, whatever the body names', async () => {
     setNow('2026-03-10 09:00');
-    await w.User.create({
-      id: 7,
-      username: 'till2',
-      password: '-',
-      store_id: STORE,
-      terminal_access_levels: JSON.stringify({ menu_management: { account: { close_shift: 1 } } }),
-    });
+    await addTerminalUser(w, 'till2');
     const started = await call(
       '/account/StartShift',
       { ...identity, shift_start_by_user: 'owner', opening_balance: '100.00' },
@@ -207,14 +203,8 @@ describe('a Terminal on the local API', () => {
     ['only a user of that id in another store, whose switch is on', 'elsewhere', false],
   ])('closes its shift by its own tree only: %s', async (_name, tree, allowed) => {
     setNow('2026-03-10 09:00');
-    const granting = JSON.stringify({ menu_management: { account: { close_shift: 1 } } });
-    await w.User.create({
-      id: 7,
-      username: 'till2',
-      password: '-',
-      store_id: tree === 'elsewhere' ? OTHER_STORE : STORE,
-      terminal_access_levels: tree === 'elsewhere' ? granting : tree === null ? null : JSON.stringify(tree),
-    });
+    if (tree === 'elsewhere') await addTerminalUser(w, 'till2', CLOSE_SHIFT_TREE, OTHER_STORE);
+    else await addTerminalUser(w, 'till2', tree);
     await call('/account/StartShift', { ...identity, opening_balance: '100.00' }, 'till2');
     const [row] = (await w.UserShift.findAll({ raw: true })) as any[];
     const closed = await call(
