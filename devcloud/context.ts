@@ -4,7 +4,10 @@ import type { RequestHandler, Router } from 'express';
 import { buildLinks, LINK_KEYS, type LinkKey } from '../src/config/config.js';
 import type { DemoMenu } from './seed/menu.js';
 import type { DemoStore } from './seed/store.js';
+import type { DiagnosticsState } from './routes/diagnostics.js';
 import type { PaymentRelayState } from './routes/payments.js';
+import type { QueryJobState } from './routes/queryJobs.js';
+import type { SyncLedgerControl } from './routes/syncLedger.js';
 
 export interface DevCloudContext {
   /** The demo store as it stands now (tests may change it; `reset()` restores the seed). */
@@ -17,6 +20,12 @@ export interface DevCloudContext {
   requireStore: RequestHandler;
   /** The programmed outcomes and transactions of the payment relay. */
   payments: PaymentRelayState;
+  /** Diagnostics sessions, their uploaded files and programmed part failures. */
+  diagnostics: DiagnosticsState;
+  /** The root and store keys, query-job sessions and what the Master reported for them. */
+  queryJobs: QueryJobState;
+  /** What the sync pushes delivered, and the refusals tests programmed. */
+  sync: SyncLedgerControl;
 }
 
 /** One module per area: it adds its routes to the router. */

@@ -10,7 +10,10 @@ import { log } from '../src/util/log.js';
 import { isLinkKey, linkPath, reply, type DevCloudContext, type RouteModule } from './context.js';
 import { FailureTable, type FailureSpec } from './failures.js';
 import { routeModules } from './routes/index.js';
+import { DiagnosticsState } from './routes/diagnostics.js';
 import { PaymentRelayState, type PaymentRelayControl } from './routes/payments.js';
+import { QueryJobState } from './routes/queryJobs.js';
+import { SyncLedger, type SyncLedgerControl } from './routes/syncLedger.js';
 import { generateMenu, type DemoMenu } from './seed/menu.js';
 import { seedStore, type DemoStore } from './seed/store.js';
 
@@ -20,6 +23,10 @@ export type { DemoMenu, MenuSize } from './seed/menu.js';
 export { generateMenu } from './seed/menu.js';
 export type { DevCloudContext, RouteModule } from './context.js';
 export type { PaymentRelayControl, TerminalOutcome, TerminalProvider } from './routes/payments.js';
+export type { DiagnosticsSession, DiagnosticsState, FileUpload, PartFailure } from './routes/diagnostics.js';
+export { signWith, type JobSession, type QueryJobState, type SignedDocument } from './routes/queryJobs.js';
+export type { Applied, SyncLedgerControl } from './routes/syncLedger.js';
+export { batchHash } from './routes/sync.js';
 
 export interface RecordedRequest {
   method: string;
@@ -69,6 +76,12 @@ export interface DevCloud {
   clearFailures(pathOrKey?: string): void;
   /** The payment relay's programmed outcomes (card terminals, UPI), served under `pay/`. */
   readonly payments: PaymentRelayControl;
+  /** Diagnostics sessions and the files uploaded for them. */
+  readonly diagnostics: DiagnosticsState;
+  /** Query-job sessions, the keys that sign them and what the Master reported. */
+  readonly queryJobs: QueryJobState;
+  /** What the sync pushes delivered (bills, KOTs, days ... by key, with the times applied) and their programmed refusals. */
+  readonly sync: SyncLedgerControl;
   /** Forget requests and failures and serve the seed store again. */
   reset(): void;
   close(): Promise<void>;
@@ -93,12 +106,18 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     res.status(401).json(reply(401, 'Unauthorized'));
   };
   const payments = new PaymentRelayState();
+  const diagnostics = new DiagnosticsState();
+  const queryJobs = new QueryJobState();
+  const sync = new SyncLedger();
   const ctx: DevCloudContext = {
     store: () => store,
     menu: () => menu,
     pathOf: linkPath,
     requireStore,
     payments,
+    diagnostics,
+    queryJobs,
+    sync,
   };
 
   const record = (req: Request, body: unknown): void => {
@@ -117,6 +136,8 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   app.disable('x-powered-by');
   // The windows call the back office from their own page origin, as they do the real one.
   app.use(cors());
+  // Part uploads to the storage service are bytes; they must not pass the text parser below.
+  app.use(express.raw({ type: 'application/octet-stream', limit: '16mb' }));
   app.use(express.json({ limit: '20mb' }));
   app.use(express.urlencoded({ extended: true, limit: '20mb' }));
   app.use(express.text({ type: () => true, limit: '20mb' }));
@@ -166,6 +187,9 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       return menu;
     },
     payments,
+    diagnostics,
+    queryJobs,
+    sync,
     failNext(pathOrKey, failure, times = 1) {
       failures.add(resolvePath(pathOrKey), failure, times);
     },
@@ -179,6 +203,9 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       requests.length = 0;
       failures.clear();
       payments.reset();
+      diagnostics.reset();
+      queryJobs.reset();
+      sync.reset();
       store = structuredClone(initialStore);
       menu = structuredClone(initialMenu);
     },

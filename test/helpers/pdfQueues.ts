@@ -157,6 +157,43 @@ export async function waitForPdfs(queue: PdfQueue, count: number, timeoutMs = 30
   }
 }
 
+/**
+ * The whole PDFs of one kind of ticket that a program run printed on a queue, told apart by the job
+ * ids its print worker logged.
+ */
+export function pdfsOfRun(
+  queue: PdfQueue,
+  lines: readonly string[],
+  kind: 'BILL' | 'KOT' | 'OTHER' = 'BILL',
+): string[] {
+  const ids = new Set<string>();
+  for (const line of lines) {
+    if (!line.includes('Job enqueued') || !line.includes(`deviceName="${queue.name}"`)) continue;
+    if (!line.includes(`kind="${kind}"`)) continue;
+    const id = /JobId="([^"]+)"/.exec(line)?.[1];
+    if (id && id !== 'n/a') ids.add(id);
+  }
+  return pdfFiles(queue)
+    .filter((file) => [...ids].some((id) => path.basename(file).includes(`-${id}`)) && isCompletePdf(file))
+    .sort((a, b) => jobNumberOf(a) - jobNumberOf(b));
+}
+
+/** Waits until the queue has at least `count` of the run's own whole PDFs of that kind. */
+export async function waitForPdfsOfRun(
+  queue: PdfQueue,
+  lines: readonly string[],
+  count: number,
+  timeoutMs = 30_000,
+  kind: 'BILL' | 'KOT' | 'OTHER' = 'BILL',
+): Promise<string[]> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const files = pdfsOfRun(queue, lines, kind);
+    if (files.length >= count || Date.now() > end) return files;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
 // ---- the machine-wide hold on the test printers -------------------------------------------------
 
 const LOCK_DIR = path.join('/tmp', 'zk-cups-test-printers.lock');

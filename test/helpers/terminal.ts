@@ -5,9 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { Config } from '../../src/config/config.js';
 import { encipherPassword } from '../../src/util/PasswordCipher.js';
-import { ProgramRun, tempDir } from './env.js';
+import { installationKey, ProgramRun, tempDir } from './env.js';
 import { untilHomePage } from './orderWindow.js';
 
 export interface StoreUser {
@@ -30,7 +29,7 @@ export function addStoreUsers(masterDir: string, users: StoreUser[], storeId = '
         u.id,
         u.username,
         u.username,
-        encipherPassword(u.password, Config.cipherKey),
+        encipherPassword(u.password, installationKey(masterDir)),
         storeId,
         '0',
         u.kind === 'terminal' ? 1 : 0,

@@ -48,14 +48,12 @@ describe('broadcasts to the other devices', () => {
   it.each([
     ['kot-updated', 'websocket-kotitem-transferred', 4],
     ['websocket-kot-cancelled', 'websocket-kotitem-transferred', undefined],
-    ['kot-saved', 'kot-saved', undefined],
     ['table-merged', 'table-merged', undefined],
   ])('%s reaches them as %s', async (event, broadcast, flag) => {
     const handled: unknown[] = [];
     for (const name of [
       'handleKotUpdatedRequest',
       'oldkotcancelled',
-      'newkotHasbeenplaced',
       'handleTableMerged',
     ] as const) {
       provideSeam(name, (request) => void handled.push(request));
@@ -68,11 +66,13 @@ describe('broadcasts to the other devices', () => {
     expect(handled).toEqual([{ event_name: event, table_id: 6 }]);
   });
 
-  it.each(['kds-kot-updated', 'print-kot-request', 'print-settled-bill', 'message'])(
+  // A saved KOT is announced by the Master's window once it has the order's total.
+  it.each(['kot-saved', 'kds-kot-updated', 'print-kot-request', 'print-settled-bill', 'message'])(
     '%s is handled but not re-broadcast',
     async (event) => {
       let handled = 0;
       for (const name of [
+        'newkotHasbeenplaced',
         'newkotHasbeenUpdated',
         'sendKOTPrintrequest',
         'sendSettledbillPrintrequest',
@@ -83,11 +83,11 @@ describe('broadcasts to the other devices', () => {
       const device = await kds();
       const seen = recordEvents(device);
       await send({ event_name: event, table_id: 6, order_id: 'O1' });
-      const marker = nextEvent(device, 'kot-saved');
-      await send({ event_name: 'kot-saved', table_id: 1 });
+      const marker = nextEvent(device, 'table-merged');
+      await send({ event_name: 'table-merged', table_id: 1 });
       await marker;
       expect(handled).toBe(1);
-      expect(seen.map(([e]) => e)).toEqual(['kot-saved']);
+      expect(seen.map(([e]) => e)).toEqual(['table-merged']);
     },
   );
 });
@@ -158,7 +158,12 @@ describe('save-and-print and background settlement', () => {
     expect(delivery.options.settles).toBe(true);
     expect(delivery.options.recipe.args.kotId).toBeNull();
     // The settle acts as the captain the token names.
-    expect(await delivery.build(false)).toEqual({ status: 404, table_id: 9, settleBill: true, username: 'Ravi.Captain' });
+    expect(await delivery.build(false)).toEqual({
+      status: 404,
+      table_id: 9,
+      settleBill: true,
+      username: 'Ravi.Captain',
+    });
     expect(await delivery.build(true)).toEqual({ status: 404, table_id: 9 });
   });
 
@@ -190,16 +195,26 @@ describe('rights of the captain behind a bill request', () => {
   it('a captain whose tree switches paying off cannot settle; saving still goes through', async () => {
     const deliveries: { build: (held: boolean) => Promise<unknown> }[] = [];
     provideSeam('sendPrintToOrderWindow', (_c, payload) => void deliveries.push({ build: payload as never }));
-    provideSeam('getrunningorderDetails', async (params) => ({ status: 200, kot_id: 3, table_id: params.table_id }));
+    provideSeam('getrunningorderDetails', async (params) => ({
+      status: 200,
+      kot_id: 3,
+      table_id: params.table_id,
+    }));
     await f.db.User.update(
       { captain_access_levels: JSON.stringify({ billing: { paid: 0, save_bill: 1 } }) },
       { where: { id: USERS.captain.id } },
     );
     try {
-      const settle = await quietly(() => send({ event_name: 'background-bill-settlement-request', table_id: 9, settleBill: true }));
+      const settle = await quietly(() =>
+        send({ event_name: 'background-bill-settlement-request', table_id: 9, settleBill: true }),
+      );
       expect(settle.json).toEqual({ status: 403, message: 'Not permitted' });
       expect(deliveries).toHaveLength(0);
-      const save = await send({ event_name: 'save-and-print-bill-request', table_id: 9, username: 'manager' });
+      const save = await send({
+        event_name: 'save-and-print-bill-request',
+        table_id: 9,
+        username: 'manager',
+      });
       expect(save.json).toEqual({ status: 200, message: '' });
       expect(await deliveries[0].build(false)).toMatchObject({ kot_id: 3, username: 'Ravi.Captain' });
     } finally {

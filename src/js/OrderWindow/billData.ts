@@ -10,7 +10,7 @@ import {
   VIRTUALTABLE_FLAG_ID,
 } from '../../util/Constants.js';
 import { Colors, State, statusAppliedSinceFetchStarted } from '../../util/TableUtils.js';
-import { applyOrderAdjustments } from '../Billing/orderAdjustments.js';
+import { applyOrderAdjustments } from '../billEngine/orderAdjustments.js';
 import { precalculateDetailsCheck, type BillTile } from '../calculations.js';
 import { act } from './act.js';
 import { byId, call, callAsync, clearRowsButHeader, isSet, setText } from './dom.js';

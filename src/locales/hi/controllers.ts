@@ -243,6 +243,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
       'प्रिंटर {{row}} के {{column}} में ऐसा मान है जो बहाल नहीं हो सकता; निर्यात से पहले इसे ठीक करें।',
     printerSetupRestoreFailed: 'प्रिंटर सेटअप बहाल नहीं हो सका। कुछ नहीं बदला।',
     printerSetupExported: 'प्रिंटर सेटअप निर्यात हुआ',
+    printerSetupSavedAs: 'और {{file}} के रूप में सहेजा गया',
     printerSetupRestored: 'प्रिंटर सेटअप बहाल हुआ',
     printerSetupRestoreTitle: 'प्रिंटर सेटअप बहाल करें?',
     printerSetupRestoreFrom: 'बैकअप का समय',
@@ -508,6 +509,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
       'प्रिंटर {{printer}} ऑफ़लाइन है। टिकट प्रतीक्षा में है और प्रिंटर लौटते ही प्रिंट होगा - दोबारा प्रिंट करने की ज़रूरत नहीं।',
     savedKotPrintNotSent: 'एक सेव किया गया KOT प्रिंट नहीं हुआ। अगर अभी भी ज़रूरत है तो फिर से प्रिंट करें।',
     savedBillPrintNotSent: 'एक सेव किया गया बिल प्रिंट नहीं हुआ। कृपया इसे फिर से प्रिंट करें।',
+    billNoPrinter: 'इस बिल के लिए कोई प्रिंटर सेट नहीं है - यह प्रिंट नहीं हुआ',
     kotResentAfterReload: 'फिर से भेजा गया - डुप्लिकेट जाँचें',
     pleaseSelectTheTable: 'कृपया टेबल चुनें',
     cannotModifySavedBill: 'सेव किया गया बिल बदला नहीं जा सकता',
@@ -624,6 +626,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Reportprinterisdisabled: 'रिपोर्ट प्रिंटर बंद है',
     Noreportprinterconfigured: 'कोई रिपोर्ट प्रिंटर सेट नहीं है',
     Reportnotprinted: 'रिपोर्ट प्रिंट नहीं हो सकी',
+    Reportnotavailable: 'इस संस्करण में समापन रिपोर्ट उपलब्ध नहीं है',
   },
   billFormatController: {
     Updated: 'अपडेट हो गया',
