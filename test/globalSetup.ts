@@ -1,6 +1,7 @@
 // Builds the pages once per test run, so that page tests load what a user would. Every temp folder of
 // the run (databases, browser profiles, print spools) goes under one root that is removed at the end,
-// so runs do not fill the disk and parallel runs do not see each other's files.
+// so runs do not fill the disk and parallel runs do not see each other's files. No test reaches the
+// real cloud.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,10 @@ export default async function setup(): Promise<() => void> {
   process.env.TMPDIR = root;
   process.env.TMP = root;
   process.env.TEMP = root;
+  // Tests keep to loopback: a program or module that no test gave a cloud stand-in finds none here
+  // (refused at once) instead of asking the real cloud.
+  process.env.FORCE_LOCAL_BACKEND_URL = 'http://127.0.0.1:9/';
+  process.env.ZERKON_UPDATE_FEED_URL = 'http://127.0.0.1:9/updates';
   await build({ configFile: new URL('../vite.config.ts', import.meta.url).pathname, logLevel: 'error' });
   return () => {
     try {

@@ -53,7 +53,6 @@ export class ProgramRun {
       env: {
         ...process.env,
         ZERKON_SUPERVISED: '',
-        FORCE_LOCAL_BACKEND_URL: '',
         // Each program makes the password key of its own installation.
         ZERKON_CIPHER_KEY: '',
         MULTI_SETUP: '',
