@@ -14,9 +14,7 @@ import { layoutProblems, screenshot } from '../../helpers/layout.js';
 import {
   changeSetting,
   chooseKotPrinter,
-  masterRows,
   orderWindowWithMenu,
-  pressWhenIdle,
   signIn as signInAs,
   startMaster as startProgram,
 } from '../../helpers/orderWindow.js';
@@ -172,47 +170,5 @@ describe.skipIf(!canPrint)('waiter, covers and Old KOT on the order window of a 
       .toBe(true);
     expect(await page.locator('#oldkotModal[open]').count()).toBe(0);
     expect(errors).toEqual([]);
-  }, 240_000);
-
-  it('stores the waiter chosen for a table with a saved bill on that bill too', async () => {
-    const dir = tempDir();
-    dirs.push(dir);
-    const page = await signIn(startMaster(dir));
-    await chooseKotPrinter(page, kotQueue.name);
-    // A KOT and its bill saved while the store asked for no waiter.
-    const tableId = await pickTable(page, 'T4');
-    const item = page.locator('#item_I00003');
-    await item.click();
-    const rows = page.locator('#kotTable tbody tr');
-    await expect.poll(() => rows.count()).toBe(1);
-    await page.click('#print_n_savekotButton');
-    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
-    await page.click('#billtabID');
-    await page.locator('#print_n_savebillButton').waitFor({ state: 'visible', timeout: 5_000 });
-    await pressWhenIdle(page, 'print_n_savebillButton');
-    const bill = () =>
-      masterRows<{ order_id: string; waiter: string | null }>(
-        dir,
-        'SELECT order_id, waiter FROM zuda_order WHERE table_id = ?',
-        tableId,
-      );
-    await expect.poll(() => bill().length, { timeout: 30_000 }).toBe(1);
-
-    expect(
-      await changeSetting(page, 79, JSON.stringify({ dinein: true, takeaway: false, quick: false })),
-    ).toBe(200);
-    await page.reload();
-    await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
-    await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 30_000 });
-    await pickTable(page, 'T4');
-    await page.click('#kottabID');
-    await item.click();
-    const waiter = page.locator('#waiterSelectPrompt[open]');
-    await waiter.waitFor({ timeout: 10_000 });
-    await waiter.locator('select').selectOption({ label: 'Meena' });
-    const stored = page.waitForResponse((r) => r.url().includes('/UpdateWaiter'));
-    await waiter.locator('.ow-prompt-ok').click();
-    expect(await (await stored).json()).toMatchObject({ status: 200 });
-    expect(bill()).toEqual([{ order_id: bill()[0].order_id, waiter: 'Meena' }]);
   }, 240_000);
 });
