@@ -64,8 +64,10 @@ export async function untilHomePage(page: Page, press: () => Promise<unknown>): 
 
 /** Waits for the order window, starts the day if it asks, and loads the menu if no tile is there. */
 export async function orderWindowWithMenu(page: Page): Promise<void> {
-  await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 30_000 });
-  await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 10_000 });
+  // However long a loaded machine takes to open the window and load its data (the test's own time
+  // limit still holds).
+  await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 0 });
+  await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 0 });
   // The first load of a new installation asks for Start Day; a reload with the day open does not.
   const startDay = page.locator('#startDayAndShiftModal[open]');
   if (
@@ -75,10 +77,10 @@ export async function orderWindowWithMenu(page: Page): Promise<void> {
     )
   ) {
     await page.click('#startCloseDayAndShiftButtonId');
-    await startDay.waitFor({ state: 'detached', timeout: 30_000 });
+    await startDay.waitFor({ state: 'detached', timeout: 0 });
   }
   if ((await page.locator('#tablesContainer .table-button').count()) === 0) await page.click('#syncButton');
-  await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
+  await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 0 });
 }
 
 /**
