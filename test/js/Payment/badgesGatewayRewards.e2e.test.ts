@@ -382,6 +382,14 @@ describe.skipIf(!chromiumPath)(
           { payment_option: 'Zomato Pay', amount: receivable },
           { payment_option: 'Cash', amount: 1 },
         ]);
+      // The whole bill is paid: the window settles it, its table selected again, and is done once
+      // the Master stored the settle and the window took its reply.
+      await expect
+        .poll(() => rows('SELECT order_state FROM zuda_order WHERE order_id = ?', orderId), {
+          timeout: 30_000,
+        })
+        .toEqual([{ order_state: 'fulfilled' }]);
+      await page.waitForFunction(() => (window as any).settlebillisinProgress === false);
     }, 120_000);
 
     it('lists the received gateway payments as the cloud reports them, and says so when it cannot', async () => {
