@@ -5,6 +5,7 @@ import { buildLinks, LINK_KEYS, type LinkKey } from '../src/config/config.js';
 import type { DemoMenu } from './seed/menu.js';
 import type { DemoStore } from './seed/store.js';
 import type { PaymentRelayState } from './routes/payments.js';
+import type { NotificationService } from './routes/notify.js';
 
 export interface DevCloudContext {
   /** The demo store as it stands now (tests may change it; `reset()` restores the seed). */
@@ -17,6 +18,8 @@ export interface DevCloudContext {
   requireStore: RequestHandler;
   /** The programmed outcomes and transactions of the payment relay. */
   payments: PaymentRelayState;
+  /** The notification service's device queues and event streams. */
+  notify: NotificationService;
 }
 
 /** One module per area: it adds its routes to the router. */

@@ -11,6 +11,7 @@ import { isLinkKey, linkPath, reply, type DevCloudContext, type RouteModule } fr
 import { FailureTable, type FailureSpec } from './failures.js';
 import { routeModules } from './routes/index.js';
 import { PaymentRelayState, type PaymentRelayControl } from './routes/payments.js';
+import { NotificationService } from './routes/notify.js';
 import { generateMenu, type DemoMenu } from './seed/menu.js';
 import { seedStore, type DemoStore } from './seed/store.js';
 
@@ -20,6 +21,7 @@ export type { DemoMenu, MenuSize } from './seed/menu.js';
 export { generateMenu } from './seed/menu.js';
 export type { DevCloudContext, RouteModule } from './context.js';
 export type { PaymentRelayControl, TerminalOutcome, TerminalProvider } from './routes/payments.js';
+export type { DeviceRecord, NotificationService, PushOptions, QueuedMessage } from './routes/notify.js';
 
 export interface RecordedRequest {
   method: string;
@@ -69,6 +71,8 @@ export interface DevCloud {
   clearFailures(pathOrKey?: string): void;
   /** The payment relay's programmed outcomes (card terminals, UPI), served under `pay/`. */
   readonly payments: PaymentRelayControl;
+  /** The notification service: device queues of pushes (poll), the event stream, re-delivery, delay, drop. */
+  readonly notify: NotificationService;
   /** Forget requests and failures and serve the seed store again. */
   reset(): void;
   close(): Promise<void>;
@@ -93,12 +97,14 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     res.status(401).json(reply(401, 'Unauthorized'));
   };
   const payments = new PaymentRelayState();
+  const notify = new NotificationService();
   const ctx: DevCloudContext = {
     store: () => store,
     menu: () => menu,
     pathOf: linkPath,
     requireStore,
     payments,
+    notify,
   };
 
   const record = (req: Request, body: unknown): void => {
@@ -166,6 +172,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       return menu;
     },
     payments,
+    notify,
     failNext(pathOrKey, failure, times = 1) {
       failures.add(resolvePath(pathOrKey), failure, times);
     },
@@ -179,11 +186,13 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       requests.length = 0;
       failures.clear();
       payments.reset();
+      notify.reset();
       store = structuredClone(initialStore);
       menu = structuredClone(initialMenu);
     },
     close() {
       failures.cancelTimers();
+      notify.reset();
       return new Promise<void>((resolve, reject) => {
         server.close((err) => (err ? reject(err) : resolve()));
         server.closeAllConnections();

@@ -60,7 +60,11 @@ async function startMaster(): Promise<void> {
   const updater = await import('./main_controllers/AutoUpdater.js');
   const { checkPortinuse } = await import('./util/CheckPort.js');
   const { readCreatedPreOrders, restartResetJobs, resetCheck } = await import('./main/resetJobs.js');
-  const { deleteNotificationsOfBeforeThirtyDays } = await import('./notifications/waiterNotifications.js');
+  const waiterCalls = await import('./notifications/waiterNotifications.js');
+  const pushReceiver = await import('./packages/pushReceiver/index.js');
+  const pushListener = await import('./notifications/Main_push_listener_service.js');
+  const pushReloads = await import('./notifications/UpdateDataOnNotifications.js');
+  const pushCommands = await import('./notifications/pushCommands.js');
   const localServer = await import('./server/index.js');
   const businessDay = await import('./main_controllers/MasterMenu/index.js');
   const closeReport = await import('./main_controllers/Account/reportPrint.js');
@@ -114,6 +118,13 @@ async function startMaster(): Promise<void> {
   registerAreas([oldKot.area]);
   registerAreas([orderTotals.area]);
   registerAreas([cdnImages.area]);
+  registerAreas([
+    waiterCalls.area,
+    pushReceiver.area,
+    pushListener.area,
+    pushReloads.area,
+    pushCommands.area,
+  ]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;
@@ -140,11 +151,6 @@ async function startMaster(): Promise<void> {
     exiting = true;
     void (async () => {
       let clean = startedCleanly;
-      try {
-        callSeam('shutdownPushService', undefined);
-      } catch (error) {
-        log.error('Master', 'Push receiver shutdown failed', { error });
-      }
       await callSeam('destroyServerAdvertiser', Promise.resolve()).catch((error: unknown) =>
         log.error('Master', 'LAN goodbye failed', { error }),
       );
@@ -159,6 +165,8 @@ async function startMaster(): Promise<void> {
       });
       if (clean) recovery.writeCleanShutdownMarker();
       else log.info('Master', 'No clean-shutdown marker: this run did not end cleanly');
+      // After the marker: the push connection closes and its counters are kept; never throws.
+      callSeam('shutdownPushService', undefined);
       shellExit(code);
     })();
   };
@@ -215,7 +223,7 @@ async function startMaster(): Promise<void> {
       win.show();
       finishSplash();
       callSeam('createSyncinterval', undefined);
-      void deleteNotificationsOfBeforeThirtyDays().catch((error: unknown) =>
+      void callSeam('deleteNotificationsOfBeforeThirtyDays', Promise.resolve(0)).catch((error: unknown) =>
         log.error('Master', 'Failed to delete old waiter calls', { error }),
       );
       setTimeout(() => {

@@ -54,6 +54,8 @@ export interface Seams {
   updateQrvTerminalLoginStatus: () => Promise<unknown>;
   /** Forgets the push receiver's credentials so that the next start registers anew. */
   hardResettoken: () => void;
+  /** The signature check of a device command that came by push (maintenance and remote support). */
+  verifyCommandSignature: (command: Record<string, unknown>) => boolean;
   /** Checks the database and, when it is corrupted, rebuilds it from a kept copy. */
   checkAndRecoverDatabase: () => Promise<RecoveryResult>;
   /** Writes the performance monitor's report, profile and lag figures before an exit (with the label). */

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Config, { computeIsDev } from '../config/config.js';
 import { getWriter } from '../js/database.js';
-import { BrowserWindow, ipcMain, openExternal } from '../shell/index.js';
+import { app, BrowserWindow, ipcMain, openExternal } from '../shell/index.js';
 import { getPath, version } from '../shell/facts.js';
 import { CHECK_AND_RECOVER_DATABASE, RESET_FCM_TOKEN, UDATE_STORE_DETAILS } from '../util/IPC_Messages.js';
 import {
@@ -19,7 +19,7 @@ import { log } from '../util/log.js';
 import { safeParseJson } from '../util/safeJson.js';
 import { getStoreDetails, mainGlobals, setStoreDetails } from './globals.js';
 import type { HandlerArea } from './handlerAreas.js';
-import { callSeam } from './seams.js';
+import { callSeam, hasSeam } from './seams.js';
 
 /** The developer-tools key sequence of this build (eleven keys); only development runs get it. */
 export const DEVTOOLS_KEY_SEQUENCE = ['z', 'e', 'r', 'k', 'o', 'n', 'd', 'e', 'v', 'o', 'p'];
@@ -160,8 +160,12 @@ export function registerWindowRequests(): void {
     if (win.isMinimized()) win.restore();
     win.focus();
   });
+  // The next start registers a new push identity; without a push receiver there is nothing to reset.
   ipcMain.handle(RESET_FCM_TOKEN, () => {
+    if (!hasSeam('hardResettoken')) return callSeam('hardResettoken', undefined);
     callSeam('hardResettoken', undefined);
+    app.relaunch();
+    app.exit(0);
   });
   ipcMain.handle(CHECK_AND_RECOVER_DATABASE, () =>
     callSeam('checkAndRecoverDatabase', Promise.resolve(RECOVERY_NOT_AVAILABLE)),

@@ -30,4 +30,5 @@ export {
   type SpoolOptions,
   type SpoolResult,
 } from './silentPrint.js';
+export { powerMonitor } from './power.js';
 export { AppUpdater, autoUpdater, type ProgressInfo, type UpdateInfo } from './updater.js';

@@ -18,7 +18,7 @@ import {
 import { formatLogLine } from '../../util/logFormat.js';
 import { closeModal, openModal, type ModalHandle } from '../../util/ModalDialog.js';
 import { HOME_CHANNELS } from '../../util/HomeChannels.js';
-import { Vantoz } from '../Vantoz.js';
+import { safeImageSource, Vantoz } from '../Vantoz.js';
 import { pushedTitleText } from './storeValues.js';
 import { homeState, isMaster } from './window.js';
 
@@ -68,14 +68,15 @@ export function showSystemnotification(notification: Rec | undefined): void {
   const title = String(notification.title || tr('home.defaultNotificationTitle'));
   const msg = String((body as Rec)?.msg ?? '');
   const focus = () => ipcRenderer.send(HOME_CHANNELS.FOCUS_WINDOW);
+  const icon = safeImageSource(notification.image);
   if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-    const notice = new Notification(title, { body: msg, icon: notification.image });
+    const notice = new Notification(title, { body: msg, ...(icon ? { icon } : {}) });
     notice.onclick = focus;
     return;
   }
   Vantoz.primary(title, msg, {
     delay: 10000,
-    ...(notification.image ? { icon: { type: 'image', src: String(notification.image) } } : {}),
+    ...(icon ? { icon: { type: 'image', src: icon } } : {}),
   });
 }
 

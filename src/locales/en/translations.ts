@@ -221,7 +221,12 @@ export const TRANSLATIONS = {
   notificationScreen: {
     CheckLater: 'Check later',
     View: 'View',
+    ViewOrder: 'View order',
+    SettleBill: 'Settle bill',
   },
+  talabatClosedTitle: 'Talabat store closed',
+  talabatSkip: 'Skip',
+  talabatViewStore: 'View Store',
   // The order window's own texts.
   orderWindow: {
     printSaveBill: 'Print & Save bill',
