@@ -1,0 +1,148 @@
+// Push messages on a real Master: a message queued at the notification service arrives in the main
+// window, is acknowledged at once (it leaves the outbox in settings.json) and handled once, also
+// when the service delivers it again, after a page reload and after a restart of the Master; an
+// entry nobody confirmed replays on the next page load, and a payment's second copy under another
+// id is dropped but acknowledged.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { masterRows, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
+
+const runs: ProgramRun[] = [];
+let browser: Browser;
+let cloud: DevCloud;
+
+beforeAll(async () => {
+  cloud = await startDevCloud();
+  if (chromiumPath) browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+});
+afterEach(() => {
+  for (const r of runs.splice(0)) r.kill();
+  cloud.reset();
+});
+
+const POLL = { ZERKON_PUSH_POLL: 'always' };
+const settingsFile = (dir: string) => path.join(dir, '.config', 'Zerkon', 'settings.json');
+const settingsOf = (dir: string) =>
+  JSON.parse(fs.readFileSync(settingsFile(dir), 'utf8')) as Record<string, any>;
+const outbox = (dir: string) => (settingsOf(dir).pushOutbox ?? []) as { id: string; offered: boolean }[];
+
+const waiterToasts = (page: Page, text: string) =>
+  page
+    .locator('.VantozWrapper', { hasText: text })
+    .filter({ has: page.getByRole('button', { name: 'Close Request' }) });
+
+/** The Master started again in the same home, settings file untouched, on the page's browser context. */
+async function restart(dir: string, context: BrowserContext): Promise<Page> {
+  const run = new ProgramRun(['--headless'], {
+    HOME: dir,
+    XDG_CONFIG_HOME: '',
+    MULTI_SETUP: '1',
+    NODE_ENV: 'production',
+    FORCE_LOCAL_BACKEND_URL: cloud.url,
+    ...POLL,
+  });
+  runs.push(run);
+  const url = (await run.waitFor(/window="main" url="([^"]+)"/))[1];
+  const page = await context.newPage();
+  await page.goto(url);
+  await orderWindowWithMenu(page);
+  return page;
+}
+
+const waiterCall = (msg: string) => ({ flag: 14, msg, store_id: 4242, table_id: 4 });
+
+describe.skipIf(!chromiumPath)('push delivery on a real Master', () => {
+  it('handles a waiter call once across a re-delivery, a reload and a restart, and replays what nobody confirmed', async () => {
+    const dir = tempDir();
+    const page = await signIn(browser, startMaster(cloud.url, runs, dir, POLL));
+    await orderWindowWithMenu(page);
+    const device = await cloud.notify.device();
+    expect(device.storeId).toBe('4242');
+    expect(device.token).toMatch(/^zpt_/);
+
+    const [id] = cloud.notify.push(waiterCall('Table <b>T4</b> needs water'), { title: 'Waiter call' });
+    await waiterToasts(page, 'needs water').first().waitFor();
+    expect(await waiterToasts(page, 'needs water').count()).toBe(1);
+    expect(await waiterToasts(page, 'needs water').locator('b').count()).toBe(0);
+    await expect.poll(() => outbox(dir).length).toBe(0);
+    expect(settingsOf(dir).persistentIds).toContain(id);
+
+    // The service hands out the same message again: the Master drops it.
+    cloud.notify.redeliver(id);
+    await expect.poll(() => cloud.notify.pending().length).toBe(0);
+    await waiterToasts(page, 'needs water').getByRole('button', { name: 'Close Request' }).click();
+    await expect
+      .poll(() => masterRows<{ status: number }>(dir, 'SELECT status FROM zuda_waiter_notifications'))
+      .toEqual([{ status: 1 }]);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    expect(await waiterToasts(page, 'needs water').count()).toBe(0);
+
+    // With no page to take it, a push stays in the outbox, also when the Master ends before any page
+    // confirmed it: the next page load replays it.
+    const context = page.context();
+    await page.close();
+    cloud.notify.push(waiterCall('Table T4 asks for the bill'));
+    await expect.poll(() => cloud.notify.pending().length).toBe(0);
+    expect(outbox(dir)).toHaveLength(1);
+    runs.splice(0).forEach((r) => r.kill());
+
+    // Across the restart the page still knows what it handled: a kept entry of the first call is
+    // confirmed and skipped, the waiting one shows once.
+    const kept = settingsOf(dir);
+    const handled = { ...waiterCall('Table <b>T4</b> needs water'), zrkMsgId: id, seq: 1 };
+    kept.pushOutbox.unshift({
+      id,
+      at: Date.now(),
+      offered: true,
+      message: { notification: { title: 'Waiter call', body: JSON.stringify(handled) } },
+    });
+    fs.writeFileSync(settingsFile(dir), JSON.stringify(kept));
+    const again = await restart(dir, context);
+    await waiterToasts(again, 'asks for the bill').first().waitFor();
+    await expect.poll(() => outbox(dir).length).toBe(0);
+    expect(await waiterToasts(again, 'asks for the bill').count()).toBe(1);
+    expect(await again.locator('.VantozWrapper', { hasText: 'needs water' }).count()).toBe(0);
+  }, 240_000);
+
+  it('drops a payment copy that comes again under another id within 30 s, and acknowledges it', async () => {
+    const dir = tempDir();
+    const page = await signIn(browser, startMaster(cloud.url, runs, dir, POLL));
+    await orderWindowWithMenu(page);
+    await cloud.notify.device();
+    const payment = {
+      flag: 103,
+      msg: 'Payment received',
+      store_id: 4242,
+      order: {
+        order_id: 'OD-77',
+        table_id: 4,
+        bill_number: 'B-77',
+        billing_type: 1,
+        payment: { amount: 250 },
+      },
+    };
+    const [first] = cloud.notify.push(payment, { title: 'Payment' });
+    const toasts = page.locator('.VantozWrapper.paymentClassB-77');
+    await toasts.first().waitFor();
+    // The same event once more: other key order, the table id as text, delivery fields of its own.
+    const copy = cloud.notify.resend(first, (body) => ({
+      order: { ...body.order, table_id: '4' },
+      store_id: body.store_id,
+      msg: body.msg,
+      flag: body.flag,
+    }));
+    await expect.poll(() => settingsOf(dir).persistentIds).toContain(copy);
+    await expect.poll(() => outbox(dir).length).toBe(0);
+    expect(await toasts.count()).toBe(1);
+    expect(await toasts.first().textContent()).toContain('Amount - 250');
+  }, 120_000);
+});
