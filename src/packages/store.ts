@@ -47,7 +47,8 @@ export class SettingsFileStore {
   private readonly indent: number;
   private readonly delays: number[];
   /** Replaceable for tests that need a write to fail. */
-  writeFileSync: (file: string, text: string) => void = (file, text) => fs.writeFileSync(file, text, 'utf8');
+  writeFileSync: (file: string, text: string) => void = (file, text) =>
+    fs.writeFileSync(file, text, { encoding: 'utf8', mode: 0o600 });
 
   constructor(options: StoreOptions) {
     this.filePath = path.join(options.cwd, `${options.name ?? 'settings'}.json`);
@@ -66,7 +67,13 @@ export class SettingsFileStore {
   }
 
   private parse(text: string): Json {
-    const value: unknown = JSON.parse(text);
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      // Not the parser's message: it may quote the text, which holds the push credentials.
+      throw new Error(`${this.filePath} is not valid JSON (${text.length} characters)`);
+    }
     if (value === null || typeof value !== 'object' || Array.isArray(value)) {
       throw new Error(`${this.filePath} does not hold a JSON object`);
     }
@@ -138,11 +145,12 @@ export class SettingsFileStore {
   }
 
   private async save(data: Json): Promise<void> {
-    await fs.promises.mkdir(path.dirname(this.filePath), { recursive: true });
+    await fs.promises.mkdir(path.dirname(this.filePath), { recursive: true, mode: 0o700 });
     const text = this.serialize(data);
-    if (!this.atomic) return fs.promises.writeFile(this.filePath, text, 'utf8');
+    // The file holds the push credentials: readable by its owner only.
+    if (!this.atomic) return fs.promises.writeFile(this.filePath, text, { encoding: 'utf8', mode: 0o600 });
     const temp = `${this.filePath}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-    await fs.promises.writeFile(temp, text, 'utf8');
+    await fs.promises.writeFile(temp, text, { encoding: 'utf8', mode: 0o600 });
     await fs.promises.rename(temp, this.filePath);
   }
 
@@ -192,7 +200,7 @@ export class SettingsFileStore {
 
   private saveSync(data: Json): void {
     const text = this.serialize(data);
-    fs.mkdirSync(path.dirname(this.filePath), { recursive: true });
+    fs.mkdirSync(path.dirname(this.filePath), { recursive: true, mode: 0o700 });
     for (let attempt = 0; ; attempt++) {
       try {
         this.writeOnce(text);
