@@ -8,7 +8,7 @@ import crypto from 'node:crypto';
 import type { Request, Response } from 'express';
 import { reply, type RouteModule } from '../context.js';
 
-type Rec = Record<string, unknown>;
+type Rec = Record<string, any>;
 
 export const NOTIFY_PREFIX = '/notify';
 export const STREAM_PATH = '/v2/stream-events';

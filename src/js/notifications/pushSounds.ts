@@ -18,6 +18,8 @@ const DEFAULTS: Record<PushSoundName, string> = {
 };
 
 const sounds = new Map<PushSoundName, HTMLAudioElement>();
+/** Moved by every stop: a delayed start scheduled before a stop does not ring after it. */
+let stops = 0;
 
 function build(src: string): HTMLAudioElement {
   const audio = new Audio(src);
@@ -73,10 +75,14 @@ export function playDelayedSound(
   options: { delay?: number; skipIfFlag?: number; currentFlag?: number } = {},
 ): void {
   if (options.skipIfFlag !== undefined && options.currentFlag === options.skipIfFlag) return;
-  setTimeout(() => playPushSound(name), options.delay ?? 0);
+  const scheduledAt = stops;
+  setTimeout(() => {
+    if (scheduledAt === stops) playPushSound(name);
+  }, options.delay ?? 0);
 }
 
 export function stopPushSounds(): void {
+  stops++;
   for (const audio of sounds.values()) stopOne(audio);
 }
 

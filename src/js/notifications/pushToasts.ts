@@ -21,10 +21,17 @@ import { safeImageSource, Vantoz, type VantozButton } from '../Vantoz.js';
 import { playDelayedSound, stopPushSounds } from './pushSounds.js';
 import { clickWhenVisible, isMaster, isOn, plog, sameId, W, type Rec } from './pushEnv.js';
 
-/** Every flag but a payment hides Settle Bill and shows Check Later on its toast. */
-export const SETTLE_BUTTON_HIDDEN_FLAGS: readonly number[] = Object.values(F).filter(
-  (flag) => flag !== F.PAYMENT_RECEIVED,
-);
+/** The order toasts but a payment's: Settle Bill hidden, Check Later shown. */
+export const SETTLE_BUTTON_HIDDEN_FLAGS: readonly number[] = [
+  F.NEW_ORDER,
+  F.NEW_ORDER_ALT,
+  F.REMOTE_KOT,
+  F.TABLE_RESERVATION,
+  F.DIGITAL_ORDER,
+  F.DIGITAL_ORDER_CANCELLED,
+  F.REFUND_INITIATED,
+  F.CALL_CENTER_ORDER_EDITED,
+];
 
 export interface TableToSettle {
   table_id?: unknown;

@@ -358,7 +358,9 @@ export async function pushnotificationListener(_event: unknown, delivered: unkno
         tip_amount: body.data.tip_amount,
         order_id: body.data.order_id,
       });
-    handleSettleButtonVisibility(flag);
+    // Only a push that put up its own order toast sets that toast's buttons: a later push of another
+    // kind would otherwise take the Settle Bill button off a payment toast still on screen.
+    if (TOAST_ELIGIBLE_FLAGS.includes(flag)) handleSettleButtonVisibility(flag);
     if (flag === F.ORDER_ACCEPTED_STOP_NOTIFICATION) closeOrderToasts();
     if (flag === F.SETTLE_BILL) await handleSettleBillFlag(body);
     if (flag === F.ORDER_STATUS_UPDATE) notifyUser.showMessage('success', String(body.msg));

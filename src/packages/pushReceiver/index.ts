@@ -56,6 +56,8 @@ export interface PushReceiverDependencies {
   env: NodeJS.ProcessEnv;
   /** Timings of the poll transport (tests shorten them). */
   poll?: { waitMs?: number; pauseMs?: number; backoffFirstMs?: number; backoffMaxMs?: number };
+  /** The first start retry's delay (tests shorten it). */
+  startRetryFirstMs?: number;
 }
 
 const defaults = (): PushReceiverDependencies => ({
@@ -255,7 +257,7 @@ export function scheduleStartRetry(error: unknown): void {
     retryCount = 0;
     return;
   }
-  const delay = START_RETRY_FIRST_MS * 2 ** retryCount;
+  const delay = (deps.startRetryFirstMs ?? START_RETRY_FIRST_MS) * 2 ** retryCount;
   retryCount += 1;
   log.error(
     TAG,

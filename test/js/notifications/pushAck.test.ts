@@ -16,13 +16,22 @@ import {
 import { GUARD_POLICY, kotId } from '../../../src/js/notifications/pushGuardPolicy.js';
 import { sha1Hex } from '../../../src/util/sha1.js';
 
-function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { data: Record<string, string> } {
+function memoryStorage(
+  initial: Record<string, string> = {},
+): KeyValueStorage & { data: Record<string, string> } {
   const data = { ...initial };
   return { data, getItem: (k) => data[k] ?? null, setItem: (k, v) => void (data[k] = v) };
 }
 
-const push = (body: unknown) => ({ notification: { title: 'T', body: typeof body === 'string' ? body : JSON.stringify(body) } });
-const payment = { flag: 103, msg: 'Paid', store_id: 4242, order: { order_id: 'OD-1', table_id: 7, payment: { amount: 250 } } };
+const push = (body: unknown) => ({
+  notification: { title: 'T', body: typeof body === 'string' ? body : JSON.stringify(body) },
+});
+const payment = {
+  flag: 103,
+  msg: 'Paid',
+  store_id: 4242,
+  order: { order_id: 'OD-1', table_id: 7, payment: { amount: 250 } },
+};
 
 function receiver(storage = memoryStorage(), now = () => 1_000_000) {
   const runs: unknown[] = [];
@@ -41,9 +50,12 @@ function receiver(storage = memoryStorage(), now = () => 1_000_000) {
 }
 
 describe('sha1 of the content guard', () => {
-  it.each(['', 'abc', '103:{"a":"1"}', 'مرحبا नमस्ते 你好', 'x'.repeat(1000)])('matches node:crypto for %j', (text) => {
-    expect(sha1Hex(text)).toBe(crypto.createHash('sha1').update(text, 'utf8').digest('hex'));
-  });
+  it.each(['', 'abc', '103:{"a":"1"}', 'مرحبا नमस्ते 你好', 'x'.repeat(1000)])(
+    'matches node:crypto for %j',
+    (text) => {
+      expect(sha1Hex(text)).toBe(crypto.createHash('sha1').update(text, 'utf8').digest('hex'));
+    },
+  );
 });
 
 describe('push receipt', () => {
@@ -91,7 +103,9 @@ describe('push receipt', () => {
   });
 
   it('forgets the oldest of 5000 handled ids, so that its replay runs again', async () => {
-    const storage = memoryStorage({ [HANDLED_KEY]: JSON.stringify(Array.from({ length: 5000 }, (_, i) => `id-${i}`)) });
+    const storage = memoryStorage({
+      [HANDLED_KEY]: JSON.stringify(Array.from({ length: 5000 }, (_, i) => `id-${i}`)),
+    });
     const r = receiver(storage);
     await r.onReceived(undefined, push({ flag: 14, msg: 'x' }), 'id-5000', 1);
     await r.onReceived(undefined, push({ flag: 14, msg: 'x' }), 'id-0', 1);
@@ -116,18 +130,72 @@ describe('push receipt', () => {
 describe('content guard', () => {
   // [case, first body, second body, arrival gap in ms, second dropped]
   const cases: [string, unknown, unknown, number, boolean][] = [
-    ['a payment and its polled copy', payment, { ...payment, order: { ...payment.order, table_id: '7' }, zrkMsgId: 'z-2', seq: 9 }, 1000, true],
+    [
+      'a payment and its polled copy',
+      payment,
+      { ...payment, order: { ...payment.order, table_id: '7' }, zrkMsgId: 'z-2', seq: 9 },
+      1000,
+      true,
+    ],
     ['payments 29999 ms apart', payment, payment, 29_999, true],
     ['payments exactly 30000 ms apart', payment, payment, 30_000, false],
     ['a replayed copy 5 s before the one handled', payment, payment, -5000, true],
-    ['two payments of another amount', payment, { ...payment, order: { ...payment.order, payment: { amount: 251 } } }, 10, false],
-    ['settle requests 10 s apart', { flag: 104, msg: 's', data: { table_id: 3, action: 'SETTLE' } }, { flag: 104, msg: 's', data: { table_id: 3, action: 'SETTLE' } }, 10_000, false],
-    ['remote KOTs 55 and "55"', { flag: 102, msg: 'k', order: { remote_kot_id: 55 } }, { flag: 102, msg: 'k2', order: { remote_kot_id: ' 55 ' } }, 1000, true],
-    ['remote KOTs without an id', { flag: 102, msg: 'k', order: {} }, { flag: 102, msg: 'k', order: {} }, 1, false],
-    ['remote KOTs with id 0', { flag: 102, msg: 'k', order: { remote_kot_id: 0 } }, { flag: 102, msg: 'k', order: { remote_kot_id: 0 } }, 1, false],
-    ['remote KOTs with id "0"', { flag: 102, msg: 'k', order: { remote_kot_id: '0' } }, { flag: 102, msg: 'k', order: { remote_kot_id: '0' } }, 1, false],
-    ['remote KOTs with a blank id', { flag: 102, msg: 'k', order: { remote_kot_id: '  ' } }, { flag: 102, msg: 'k', order: { remote_kot_id: '  ' } }, 1, false],
-    ['query jobs within a minute', { flag: 556, msg: 'q', sessionId: 's1' }, { flag: 556, msg: 'q', sessionId: 's1' }, 59_000, true],
+    [
+      'two payments of another amount',
+      payment,
+      { ...payment, order: { ...payment.order, payment: { amount: 251 } } },
+      10,
+      false,
+    ],
+    [
+      'settle requests 10 s apart',
+      { flag: 104, msg: 's', data: { table_id: 3, action: 'SETTLE' } },
+      { flag: 104, msg: 's', data: { table_id: 3, action: 'SETTLE' } },
+      10_000,
+      false,
+    ],
+    [
+      'remote KOTs 55 and "55"',
+      { flag: 102, msg: 'k', order: { remote_kot_id: 55 } },
+      { flag: 102, msg: 'k2', order: { remote_kot_id: ' 55 ' } },
+      1000,
+      true,
+    ],
+    [
+      'remote KOTs without an id',
+      { flag: 102, msg: 'k', order: {} },
+      { flag: 102, msg: 'k', order: {} },
+      1,
+      false,
+    ],
+    [
+      'remote KOTs with id 0',
+      { flag: 102, msg: 'k', order: { remote_kot_id: 0 } },
+      { flag: 102, msg: 'k', order: { remote_kot_id: 0 } },
+      1,
+      false,
+    ],
+    [
+      'remote KOTs with id "0"',
+      { flag: 102, msg: 'k', order: { remote_kot_id: '0' } },
+      { flag: 102, msg: 'k', order: { remote_kot_id: '0' } },
+      1,
+      false,
+    ],
+    [
+      'remote KOTs with a blank id',
+      { flag: 102, msg: 'k', order: { remote_kot_id: '  ' } },
+      { flag: 102, msg: 'k', order: { remote_kot_id: '  ' } },
+      1,
+      false,
+    ],
+    [
+      'query jobs within a minute',
+      { flag: 556, msg: 'q', sessionId: 's1' },
+      { flag: 556, msg: 'q', sessionId: 's1' },
+      59_000,
+      true,
+    ],
     ['force logouts', { flag: 99999, msg: 'out' }, { flag: 99999, msg: 'out' }, 1, false],
     ['waiter calls', { flag: 14, msg: 'w', table_id: 2 }, { flag: 14, msg: 'w', table_id: 2 }, 1, false],
     ['an unreadable payload', '{broken', '{broken', 1, false],
@@ -153,7 +221,10 @@ describe('content guard', () => {
 
   it('drops an entry from a clock set back by more than its window at the next guarded push', () => {
     const storage = memoryStorage({ [RECENT_KEY]: JSON.stringify([['103:old', 9_000_000, 30_000]]) });
-    createContentGuard({ policy: GUARD_POLICY, storage }).isDuplicate(push({ flag: 104, msg: 'x', data: {} }), 1_000_000);
+    createContentGuard({ policy: GUARD_POLICY, storage }).isDuplicate(
+      push({ flag: 104, msg: 'x', data: {} }),
+      1_000_000,
+    );
     expect((JSON.parse(storage.data[RECENT_KEY]) as unknown[][]).map((e) => e[0])).not.toContain('103:old');
   });
 
@@ -178,13 +249,9 @@ describe('content guard', () => {
 
 describe('identities', () => {
   it('reads the flag as a number, NaN without one', () => {
-    expect([push({ flag: '103' }), push({ msg: 'x' }), '{', null, { notification: {} }].map(notificationFlag)).toEqual([
-      103,
-      NaN,
-      NaN,
-      NaN,
-      NaN,
-    ]);
+    expect(
+      [push({ flag: '103' }), push({ msg: 'x' }), '{', null, { notification: {} }].map(notificationFlag),
+    ).toEqual([103, NaN, NaN, NaN, NaN]);
   });
 
   it('writes scalars as text and keys in order', () => {

@@ -6,7 +6,11 @@ import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createNetRequest, parseBody, proxyFromEnvironment } from '../../../src/packages/pushReceiver/netRequest.js';
+import {
+  createNetRequest,
+  parseBody,
+  proxyFromEnvironment,
+} from '../../../src/packages/pushReceiver/netRequest.js';
 
 let server: http.Server;
 let base = '';
@@ -25,7 +29,8 @@ beforeAll(async () => {
         for (let i = 0; i < 6; i++) res.write(chunk);
         return void res.end();
       }
-      if (req.url === '/broken') return void res.writeHead(200, { 'content-type': 'application/json' }).end('{no');
+      if (req.url === '/broken')
+        return void res.writeHead(200, { 'content-type': 'application/json' }).end('{no');
       if (req.url === '/slow') return void setTimeout(() => res.end('late'), 2000);
       res.writeHead(200, { 'content-type': 'application/problem+json', 'x-many': ['a', 'b'] });
       res.end(JSON.stringify({ echo: body }));
@@ -44,13 +49,18 @@ const request = createNetRequest(() => null);
 describe('net request', () => {
   it('returns a redirect without following it', async () => {
     const before = seen.length;
-    expect(await request({ method: 'GET', url: `${base}/redirect` })).toMatchObject({ status: 302, body: '' });
+    expect(await request({ method: 'GET', url: `${base}/redirect` })).toMatchObject({
+      status: 302,
+      body: '',
+    });
     await new Promise((r) => setTimeout(r, 50));
     expect(seen.slice(before).map((s) => s.url)).toEqual(['/redirect']);
   });
 
   it('fails a body over 5 MiB', async () => {
-    await expect(request({ method: 'GET', url: `${base}/huge` })).rejects.toMatchObject({ code: 'ERR_RESPONSE_TOO_LARGE' });
+    await expect(request({ method: 'GET', url: `${base}/huge` })).rejects.toMatchObject({
+      code: 'ERR_RESPONSE_TOO_LARGE',
+    });
   });
 
   it('parses JSON bodies only, gives broken JSON back as text and joins repeated headers', async () => {
@@ -63,7 +73,12 @@ describe('net request', () => {
   });
 
   it('keeps the caller’s content type and sends a text body as it is', async () => {
-    await request({ method: 'POST', url: `${base}/echo`, body: 'a=1', headers: { 'content-type': 'text/plain', skip: null } });
+    await request({
+      method: 'POST',
+      url: `${base}/echo`,
+      body: 'a=1',
+      headers: { 'content-type': 'text/plain', skip: null },
+    });
     expect(seen.at(-1)).toMatchObject({ body: 'a=1', headers: { 'content-type': 'text/plain' } });
     expect(seen.at(-1)?.headers.skip).toBeUndefined();
   });
@@ -73,7 +88,10 @@ describe('net request', () => {
     ['an abort', { signal: AbortSignal.timeout(100) }, 'ERR_CANCELED', 'canceled'],
     ['an aborted signal', { signal: AbortSignal.abort() }, 'ERR_CANCELED', 'canceled'],
   ])('fails %s with its code', async (_name, extra, code, message) => {
-    await expect(request({ method: 'GET', url: `${base}/slow`, ...extra })).rejects.toMatchObject({ code, message });
+    await expect(request({ method: 'GET', url: `${base}/slow`, ...extra })).rejects.toMatchObject({
+      code,
+      message,
+    });
   });
 
   it('fails an unreachable host with the network’s code', async () => {
@@ -81,7 +99,9 @@ describe('net request', () => {
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const port = (closed.address() as AddressInfo).port;
     closed.close();
-    await expect(request({ method: 'GET', url: `http://127.0.0.1:${port}/` })).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    await expect(request({ method: 'GET', url: `http://127.0.0.1:${port}/` })).rejects.toMatchObject({
+      code: 'ECONNREFUSED',
+    });
   });
 
   it('tunnels through the proxy of the environment, unless NO_PROXY names the host', async () => {

@@ -66,11 +66,15 @@ describe('notification service address', () => {
     expect(resolveBaseUrl(undefined, { cloudBase: 'https://api.zerkon.example//', env: {} }).url).toBe(
       'https://api.zerkon.example/notify',
     );
-    expect(resolveBaseUrl('https://push.zerkon.example/', { env: {} }).url).toBe('https://push.zerkon.example');
+    expect(resolveBaseUrl('https://push.zerkon.example/', { env: {} }).url).toBe(
+      'https://push.zerkon.example',
+    );
   });
 
   it('ignores an untrusted store address and names it', () => {
-    expect(resolveBaseUrl('http://push.zerkon.example', { cloudBase: 'https://api.zerkon.example/', env: {} })).toEqual({
+    expect(
+      resolveBaseUrl('http://push.zerkon.example', { cloudBase: 'https://api.zerkon.example/', env: {} }),
+    ).toEqual({
       url: 'https://api.zerkon.example/notify',
       rejected: 'http://push.zerkon.example',
     });
@@ -82,11 +86,18 @@ describe('notification service address', () => {
     ['http://[::1]:4400', false, 'http://[::1]:4400'],
     ['http://10.0.0.5:4400', false, 'https://push.zerkon.example'],
     ['http://10.0.0.5:4400', true, 'http://10.0.0.5:4400'],
-  ])('takes ZERKON_PUSH_POLL_URL %s (development run: %s) over the store address: %s', (url, isDev, expected) => {
-    const env = { ZERKON_PUSH_POLL_URL: url };
-    const base = resolveBaseUrl('https://push.zerkon.example', { cloudBase: 'https://api.zerkon.example/', env, isDev });
-    expect(base.url).toBe(expected);
-  });
+  ])(
+    'takes ZERKON_PUSH_POLL_URL %s (development run: %s) over the store address: %s',
+    (url, isDev, expected) => {
+      const env = { ZERKON_PUSH_POLL_URL: url };
+      const base = resolveBaseUrl('https://push.zerkon.example', {
+        cloudBase: 'https://api.zerkon.example/',
+        env,
+        isDev,
+      });
+      expect(base.url).toBe(expected);
+    },
+  );
 });
 
 describe('device identity', () => {
@@ -101,7 +112,12 @@ describe('device identity', () => {
 
   it('describes the device from its headers, leaving out empty ones', () => {
     expect(
-      toDeviceInfo({ 'X-Terminal-Type': 'POS', 'X-Platform': ' linux ', 'X-OS-Version': '', 'X-Local-IP': undefined }),
+      toDeviceInfo({
+        'X-Terminal-Type': 'POS',
+        'X-Platform': ' linux ',
+        'X-OS-Version': '',
+        'X-Local-IP': undefined,
+      }),
     ).toEqual({ terminalType: 'POS', platform: 'linux' });
   });
 });
@@ -148,7 +164,12 @@ describe('poll host', () => {
     const changed = vi.fn();
     h.setCredentialsChangedHandler(changed);
     const context = h.getContext();
-    expect(context).toMatchObject({ storeId: '4242', mode: 'always', deviceId: 'machine-0001', appVersion: '9.1.0' });
+    expect(context).toMatchObject({
+      storeId: '4242',
+      mode: 'always',
+      deviceId: 'machine-0001',
+      appVersion: '9.1.0',
+    });
     expect(context?.firebase).toBeUndefined();
     await new Promise((r) => setTimeout(r, 5));
     expect(changed).not.toHaveBeenCalled();
@@ -199,13 +220,19 @@ describe('poll host', () => {
   });
 
   it('warns once per unreadable text of the store record and counts unreadable settings as logged out', () => {
-    const store = { current: { ...loggedIn(), settings: '{oops', extra_info: '[' } as Record<string, unknown> | null };
+    const store = {
+      current: { ...loggedIn(), settings: '{oops', extra_info: '[' } as Record<string, unknown> | null,
+    };
     const { host: h, log } = host(store);
     expect(h.getContext()).toBeNull();
     expect(h.getContext()).toBeNull();
-    expect(log.warn.mock.calls.map((c) => c[0])).toEqual(['[push-poll] store settings is not valid JSON (5 chars); ignored']);
+    expect(log.warn.mock.calls.map((c) => c[0])).toEqual([
+      '[push-poll] store settings is not valid JSON (5 chars); ignored',
+    ]);
     store.current = { ...loggedIn(), extra_info: '[' };
     expect(h.getContext()?.mode).toBe('always');
-    expect(log.warn.mock.calls.at(-1)?.[0]).toBe('[push-poll] extra_info is not valid JSON (1 chars); ignored');
+    expect(log.warn.mock.calls.at(-1)?.[0]).toBe(
+      '[push-poll] extra_info is not valid JSON (1 chars); ignored',
+    );
   });
 });

@@ -32,7 +32,11 @@ const entry = (id: string, over: Record<string, unknown> = {}) => ({
 
 describe('push state sweep', () => {
   it('writes nothing when every entry is valid, young and within the caps', () => {
-    const store = storeWith({ [OUTBOX_KEY]: [entry('a'), entry('b')], persistentIds: ['a'], TYPE: 'MASTER_POS' });
+    const store = storeWith({
+      [OUTBOX_KEY]: [entry('a'), entry('b')],
+      persistentIds: ['a'],
+      TYPE: 'MASTER_POS',
+    });
     const before = fs.statSync(store.file()).mtimeMs;
     const text = fs.readFileSync(store.file(), 'utf8');
     expect(sweepPushState(store, NOW)).toEqual({ outbox: 0, ids: 0 });
@@ -63,11 +67,16 @@ describe('push state sweep', () => {
       ],
     });
     expect(sweepPushState(store, NOW)).toEqual({ outbox: 3, ids: 0 });
-    expect((store.getSync(OUTBOX_KEY) as { id: string }[]).map((e) => e.id)).toEqual(['unshown', 'offered-late']);
+    expect((store.getSync(OUTBOX_KEY) as { id: string }[]).map((e) => e.id)).toEqual([
+      'unshown',
+      'offered-late',
+    ]);
   });
 
   it('caps the count oldest first and counts the never-shown entries it drops', () => {
-    const entries = Array.from({ length: OUTBOX_MAX + 3 }, (_, i) => entry(`e${i}`, { offered: i === 0 || i === 2 ? false : true }));
+    const entries = Array.from({ length: OUTBOX_MAX + 3 }, (_, i) =>
+      entry(`e${i}`, { offered: i === 0 || i === 2 ? false : true }),
+    );
     const store = storeWith({ [OUTBOX_KEY]: entries });
     expect(sweepPushState(store, NOW)).toEqual({ outbox: 3, ids: 0, unshown: 2 });
     const kept = store.getSync(OUTBOX_KEY) as { id: string }[];
@@ -76,13 +85,18 @@ describe('push state sweep', () => {
   });
 
   it('caps the bytes oldest first, keeping a single entry over the cap', () => {
-    const big = (id: string) => entry(id, { message: { notification: { title: 'مرحبا', body: 'x'.repeat(400_000) } } });
+    const big = (id: string) =>
+      entry(id, { message: { notification: { title: 'مرحبا', body: 'x'.repeat(400_000) } } });
     const store = storeWith({ [OUTBOX_KEY]: [big('a'), big('b'), big('c'), big('d')] });
     const result = sweepPushState(store, NOW);
     const kept = store.getSync(OUTBOX_KEY) as unknown[];
     expect(result.outbox).toBe(2);
-    expect(Buffer.byteLength(kept.map((e) => JSON.stringify(e)).join(''))).toBeLessThanOrEqual(OUTBOX_MAX_BYTES);
-    const single = storeWith({ [OUTBOX_KEY]: [entry('huge', { message: 'y'.repeat(2 * OUTBOX_MAX_BYTES) })] });
+    expect(Buffer.byteLength(kept.map((e) => JSON.stringify(e)).join(''))).toBeLessThanOrEqual(
+      OUTBOX_MAX_BYTES,
+    );
+    const single = storeWith({
+      [OUTBOX_KEY]: [entry('huge', { message: 'y'.repeat(2 * OUTBOX_MAX_BYTES) })],
+    });
     expect(sweepPushState(single, NOW)).toEqual({ outbox: 0, ids: 0 });
   });
 
