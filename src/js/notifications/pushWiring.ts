@@ -82,6 +82,15 @@ ipcRenderer.on(PUSH_RECEIVER.NOTIFICATION_RECEIVED, (event, payload, persistentI
 });
 ipcRenderer.on(PUSH_RECEIVER.TOKEN_REQUEST, (event, request) => void tokenRequest(event, request));
 ipcRenderer.on(PUSH_RECEIVER.TOKEN_UPDATED, (_e, token) => onTokenUpdated(token));
+// The cloud-triggered reloads: the window's copies of the settings rows and the access-level tree.
+ipcRenderer.on('set-settings', (_e, payload) => {
+  if (Array.isArray(payload?.settings) && payload.settings.length > 0) W.settingsConfig = payload.settings;
+});
+ipcRenderer.on('set-access-levels', (_e, payload) => {
+  if (typeof payload?.access_levels !== 'string' || !W.storeDetails) return;
+  W.storeDetails.access_levels = payload.access_levels;
+  callPageService('inittoplevelsAccess', undefined);
+});
 ipcRenderer.on(PUSH_RECEIVER.NOTIFICATION_SERVICE_ERROR, (_e, text) =>
   plog('warn', 'Push service error', { Error: String(text) }),
 );

@@ -9,7 +9,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
-import { masterRows, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
+import Database from 'better-sqlite3';
+import {
+  masterRequest,
+  masterRows,
+  orderWindowWithMenu,
+  signIn,
+  startMaster,
+} from '../../helpers/orderWindow.js';
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -82,6 +89,35 @@ describe.skipIf(!chromiumPath)('push delivery on a real Master', () => {
     await expect
       .poll(() => masterRows<{ status: number }>(dir, 'SELECT status FROM zuda_waiter_notifications'))
       .toEqual([{ status: 1 }]);
+    // Devices list the stored calls; a close writes only the status and its times.
+    const listed = await masterRequest(page, 'api/v1/waiter/Notifications', {
+      store_id: '4242',
+      status: [0, 1],
+    });
+    expect(listed.body).toMatchObject([{ Message: 'Table <b>T4</b> needs water', table_id: 4, status: 1 }]);
+    const reopenedAt = Date.now();
+    await masterRequest(page, 'api/v1/waiter/CloseNotification', {
+      id: listed.body[0].id,
+      status: 0,
+      created_at: reopenedAt,
+      Message: 'rewritten',
+      table_id: 99,
+      store_id: '9999',
+    });
+    expect(
+      masterRows(
+        dir,
+        'SELECT Message, table_id, status, created_at, store_id FROM zuda_waiter_notifications',
+      ),
+    ).toEqual([
+      {
+        Message: 'Table <b>T4</b> needs water',
+        table_id: 4,
+        status: 0,
+        created_at: reopenedAt,
+        store_id: '4242',
+      },
+    ]);
     await page.reload();
     await orderWindowWithMenu(page);
     expect(await waiterToasts(page, 'needs water').count()).toBe(0);
@@ -106,11 +142,29 @@ describe.skipIf(!chromiumPath)('push delivery on a real Master', () => {
       message: { notification: { title: 'Waiter call', body: JSON.stringify(handled) } },
     });
     fs.writeFileSync(settingsFile(dir), JSON.stringify(kept));
+    // Calls made more than thirty days ago go at the start; a younger one stays.
+    const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
+    const daysAgo = (n: number) => Date.now() - n * 86_400_000;
+    for (const [msg, made] of [
+      ['old', daysAgo(31)],
+      ['recent', daysAgo(29)],
+    ] as const)
+      db.prepare(
+        'INSERT INTO zuda_waiter_notifications (store_id, Message, status, created_at, updated_at) VALUES (?, ?, 1, ?, ?)',
+      ).run('4242', msg, made, made);
+    db.close();
     const again = await restart(dir, context);
     await waiterToasts(again, 'asks for the bill').first().waitFor();
     await expect.poll(() => outbox(dir).length).toBe(0);
     expect(await waiterToasts(again, 'asks for the bill').count()).toBe(1);
     expect(await again.locator('.VantozWrapper', { hasText: 'needs water' }).count()).toBe(0);
+    await expect
+      .poll(() =>
+        masterRows<{ Message: string }>(dir, 'SELECT Message FROM zuda_waiter_notifications ORDER BY id').map(
+          (r) => r.Message,
+        ),
+      )
+      .toEqual(['Table <b>T4</b> needs water', 'recent']);
   }, 240_000);
 
   it('drops a payment copy that comes again under another id within 30 s, and acknowledges it', async () => {
