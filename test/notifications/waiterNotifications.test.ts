@@ -75,8 +75,8 @@ describe('waiter calls', () => {
     });
     const [mine, other] = await rows();
     const closedAt = mine.created_at + 5000;
-    expect(
-      await closeRunningNotification({
+    // A device's body with more fields than the change: only the status and its time are written.
+    const body: Rec = {
         id: mine.id,
         status: 1,
         updated_at: closedAt,
@@ -98,8 +98,8 @@ describe('waiter calls', () => {
     expect(b.status).toBe(0);
     const reopenedAt = closedAt + 1000;
     await closeRunningNotification({ id: mine.id, status: 0, created_at: reopenedAt });
-    [a] = await rows();
-    expect(a).toMatchObject({ status: 0, created_at: reopenedAt, updated_at: closedAt });
+    const [reopened] = await rows();
+    expect(reopened).toMatchObject({ status: 0, created_at: reopenedAt, updated_at: closedAt });
   });
 
   it('deletes calls made before thirty calendar days ago, of every store and status', async () => {
