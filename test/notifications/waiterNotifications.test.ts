@@ -77,25 +77,25 @@ describe('waiter calls', () => {
     const closedAt = mine.created_at + 5000;
     // A device's body with more fields than the change: only the status and its time are written.
     const body: Rec = {
-        id: mine.id,
-        status: 1,
-        updated_at: closedAt,
-        Message: 'rewritten',
-        table_id: 99,
-        store_id: '4242',
-      }),
-    ).toBe(1);
+      id: mine.id,
+      status: 1,
+      updated_at: closedAt,
+      Message: 'rewritten',
+      table_id: 99,
+      store_id: '4242',
+    };
+    expect(await closeRunningNotification(body)).toBe(1);
     expect(await closeRunningNotification({ id: other.id, status: 1, updated_at: closedAt })).toBe(0);
     expect(await quietly(() => closeRunningNotification({ id: mine.id, status: 'closed' }))).toBeUndefined();
-    let [a, b] = await rows();
-    expect(a).toMatchObject({
+    const [closed, untouched] = await rows();
+    expect(closed).toMatchObject({
       status: 1,
       updated_at: closedAt,
       created_at: mine.created_at,
       Message: 'Water',
       table_id: 4,
     });
-    expect(b.status).toBe(0);
+    expect(untouched.status).toBe(0);
     const reopenedAt = closedAt + 1000;
     await closeRunningNotification({ id: mine.id, status: 0, created_at: reopenedAt });
     const [reopened] = await rows();
