@@ -223,6 +223,7 @@ export const TRANSLATIONS = {
     View: 'View',
     ViewOrder: 'View order',
     SettleBill: 'Settle bill',
+    OpenTest: 'Test notifications',
   },
   talabatClosedTitle: 'Talabat store closed',
   talabatSkip: 'Skip',

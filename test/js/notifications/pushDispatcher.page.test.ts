@@ -87,6 +87,7 @@ const SENDS = [
   'pos-settings-updated',
   'send-notification',
   'kot-saved',
+  DIGITAL_ORDER_IPC.UPDATE_ORDERSTATUS,
 ] as const;
 
 beforeAll(async () => {
@@ -603,6 +604,50 @@ describe.skipIf(!chromiumPath)('push dispatcher on the home page', () => {
     expect(callsOn(IPC.CLOSE_NOTIFICATION_VIEW).map((c) => JSON.parse(String(c.args[0])))).toEqual([
       { target: 'paymentClassB-5' },
     ]);
+  });
+});
+
+describe.skipIf(!chromiumPath)('pending online orders stream', () => {
+  const event = (body: Rec, title?: string) => ({ notification: { ...(title ? { title } : {}), body: JSON.stringify(body) } });
+
+  it('shows a toast for pending orders and marks cancelled ones, on the named and the default event', async () => {
+    await expect.poll(() => cloud.notify.streamCount('4242')).toBe(1);
+    const [request] = cloud.requestsTo('/v2/stream-events');
+    expect(request.query).toEqual({ store_id: '4242' });
+    expect(request.headers['x-zerkon-key']).toBe(STORE.token);
+    cloud.notify.streamEvent(4242, event({ flag: 13, order_count: 2, msg: '2 orders <b>waiting</b>', cancelledOrders: ['D-1', 'D-2'] }), 'notifications');
+    await expect.poll(() => toasts(page)).toEqual([
+      { title: 'Zerkon', text: '2 orders <b>waiting</b>', classes: [], markup: 0, buttons: [{ text: 'View Order', shown: true }] },
+    ]);
+    await expect.poll(() => callsOn(DIGITAL_ORDER_IPC.UPDATE_ORDERSTATUS).map((c) => c.args[0])).toEqual([
+      { order_id: ['D-1', 'D-2'], order_state: 'cancelled' },
+    ]);
+    expect(await sounds(page)).toEqual(['play notification']);
+    cloud.notify.streamEvent(4242, event({ flag: 13, order_count: 1 }, 'Pending'));
+    await expect.poll(async () => (await toasts(page)).map((t) => [t.title, t.text])).toEqual([
+      ['Pending', 'You have got a new order'],
+      ['Zerkon', '2 orders <b>waiting</b>'],
+    ]);
+  });
+
+  it('only stops the sound for no pending orders, and ignores other flags, a flag as text and broken data', async () => {
+    await page.evaluate(() => (window as any).playPushSound('order'));
+    cloud.notify.streamEvent(4242, event({ flag: 13, order_count: 0 }));
+    await expect.poll(() => sounds(page)).toEqual(['play notification', 'stop notification']);
+    cloud.notify.streamEvent(4242, event({ flag: 1, order_count: 3, cancelledOrders: ['X'] }));
+    cloud.notify.streamEvent(4242, event({ flag: '13', order_count: 3 }));
+    cloud.notify.streamEvent(4242, '{broken');
+    // A later event shows the ones before it were dropped.
+    cloud.notify.streamEvent(4242, event({ flag: 13, order_count: 1, msg: 'last' }));
+    await expect.poll(async () => (await toasts(page)).map((t) => t.text)).toEqual(['last']);
+    expect(callsOn(DIGITAL_ORDER_IPC.UPDATE_ORDERSTATUS)).toHaveLength(0);
+  });
+
+  it('reconnects by itself after the back office drops the stream', async () => {
+    await expect.poll(() => cloud.notify.streamCount('4242')).toBe(1);
+    cloud.notify.closeStreams();
+    expect(cloud.notify.streamCount('4242')).toBe(0);
+    await expect.poll(() => cloud.notify.streamCount('4242'), { timeout: 15_000 }).toBe(1);
   });
 });
 
