@@ -54,7 +54,7 @@ export function showswalLoader({
   });
 }
 
-/** One operating-system notification; without the permission, a card on the page instead. */
+/** One operating-system notification; without the permission, a small notice on the page instead. */
 export function showSystemnotification(notification: Rec | undefined): void {
   if (!notification?.body) return;
   let body: Rec | string = notification.body;
@@ -74,10 +74,9 @@ export function showSystemnotification(notification: Rec | undefined): void {
     notice.onclick = focus;
     return;
   }
-  Vantoz.primary(title, msg, {
-    delay: 10000,
-    ...(icon ? { icon: { type: 'image', src: icon } } : {}),
-  });
+  // Without the permission, a small notice: a card among the push toasts would push out the
+  // actionable ones (a waiter call, a payment) at five cards.
+  notifyUser.showMessage('info', msg ? `${title}: ${msg}` : title);
 }
 
 export function onShowNotification(payload: SystemNotice | string): void {
