@@ -61,6 +61,7 @@ interface PolledMessage {
 
 const silent: PushLog = { info() {}, warn() {}, error() {} };
 const CREDENTIALS_PAUSE_MS = 5 * 60 * 1000;
+const BACKLOG_PAUSE_MS = 100;
 
 /** The push message of a polled copy: its body (JSON text) with the delivery fields added. */
 export function toPushMessage(polled: PolledMessage): PushMessage {
@@ -257,6 +258,9 @@ export class PollingTransport extends EventEmitter implements ServiceTransport {
       if (reply.status < 200 || reply.status > 299) return this.#fail('register', `HTTP ${reply.status}`);
       this.#registeredFor = identity;
     }
+    // A full outbox waits for the window's confirmations; the service keeps the rest meanwhile.
+    const room = this.#o.service.room();
+    if (room === 0) return BACKLOG_PAUSE_MS;
     const waitMs = this.#o.waitMs ?? 25_000;
     const reply = await this.#call({
       method: 'GET',
@@ -264,7 +268,7 @@ export class PollingTransport extends EventEmitter implements ServiceTransport {
       query: [
         ['cursor', this.#cursor()],
         ['waitMs', waitMs],
-        ['limit', 100],
+        ['limit', Math.min(100, room)],
       ],
       timeoutMs: waitMs + 15_000,
     });

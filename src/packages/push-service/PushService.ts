@@ -104,6 +104,16 @@ interface Counters {
 
 const silent: PushLog = { info() {}, warn() {}, error() {} };
 
+/**
+ * Unconfirmed pushes the service takes in at most: beyond it a transport leaves the rest with the
+ * service it polls, which holds them durably, instead of the outbox, whose caps would drop them.
+ */
+export const BACKLOG_MAX = 200;
+/** Pushes handed to the window and not yet confirmed, at most. */
+export const IN_FLIGHT_MAX = 8;
+/** A handed push the window has not confirmed after this long frees its place. */
+export const IN_FLIGHT_TIMEOUT_MS = 10_000;
+
 export interface PushCredentials {
   token: string;
   createdAt: number;
@@ -137,6 +147,17 @@ export class PushService extends EventEmitter {
   #lastError: string | null = null;
   #counters: Counters = { received: 0, delivered: 0, replayed: 0, acknowledged: 0, duplicates: 0 };
   readonly #startedAt: number;
+  /** Acknowledgements of this turn of the event loop, written to the outbox together. */
+  #pendingAcks = new Set<string>();
+  #ackFlush: NodeJS.Immediate | null = null;
+  /** Entries handed to the current page and not yet confirmed, with the time they were handed. */
+  #inFlight = new Map<string, number>();
+  /** Entries handed to the current page: each once per page load. */
+  #handedThisPage = new Set<string>();
+  /** The outbox's length at its last read or write. */
+  #outboxLength = 0;
+  /** The last #withoutAcked removed entries, which the caller must write. */
+  #ackedFlushed = false;
 
   constructor(options: PushServiceOptions) {
     super();
@@ -217,6 +238,11 @@ export class PushService extends EventEmitter {
     };
   }
 
+  /** How many more pushes a transport may hand over now. */
+  room(): number {
+    return Math.max(0, BACKLOG_MAX - this.#outboxLength);
+  }
+
   /** Health counters since the start; no credentials. */
   summary(): Rec {
     return { ...this.#counters, upForMs: this.#now() - this.#startedAt, state: this.#state };
@@ -224,10 +250,19 @@ export class PushService extends EventEmitter {
 
   #outbox(): OutboxEntry[] {
     try {
-      return asList(this.#options.store.getSync(OUTBOX_KEY)) as OutboxEntry[];
+      const entries = asList(this.#options.store.getSync(OUTBOX_KEY)) as OutboxEntry[];
+      this.#outboxLength = entries.length;
+      return entries;
     } catch {
       return [];
     }
+  }
+
+  #writeOutbox(entries: OutboxEntry[], whole?: Rec): void {
+    const kept = this.#trim(entries);
+    if (whole) this.#options.store.setSync({ ...whole, [OUTBOX_KEY]: kept });
+    else this.#options.store.setSync(OUTBOX_KEY, kept);
+    this.#outboxLength = kept.length;
   }
 
   /** The outbox as the library writes it: offered entries past their age gone, then the count cap. */
@@ -247,29 +282,72 @@ export class PushService extends EventEmitter {
     return win && !win.isDestroyed() && !win.isLoading() ? win : null;
   }
 
-  #deliver(win: PushWindow, entry: OutboxEntry): boolean {
-    try {
-      win.send(this.#options.channels.received, entry.message, entry.id, entry.at);
-      return true;
-    } catch (error) {
-      this.#log.warn('Could not hand a push to the window', { error: (error as Error)?.message });
-      return false;
+  /**
+   * Which entries go to the window now: while fewer than IN_FLIGHT_MAX wait for its confirmation,
+   * oldest first, each once per page, so that a burst never floods the page and each push it is
+   * handed is confirmed at once. An entry the page never confirms frees its place after
+   * IN_FLIGHT_TIMEOUT_MS and stays in the outbox for the next page load. `fresh` entries arrived
+   * just now; any other that had waited is stamped `offeredAt`. Answers the entries as they are to
+   * be written and those to hand over once they are.
+   */
+  #plan(
+    entries: OutboxEntry[],
+    fresh: ReadonlySet<string>,
+  ): { next: OutboxEntry[]; hand: OutboxEntry[]; changed: boolean } {
+    const hand: OutboxEntry[] = [];
+    let changed = false;
+    if (this.#state === 'stopped' || !this.#window()) return { next: entries, hand, changed };
+    const now = this.#now();
+    for (const [id, at] of this.#inFlight) if (now - at > IN_FLIGHT_TIMEOUT_MS) this.#inFlight.delete(id);
+    const admit = this.#options.shouldReplay ?? (() => true);
+    const next = entries.map((entry) => {
+      if (this.#inFlight.size + hand.length >= IN_FLIGHT_MAX || this.#handedThisPage.has(entry.id))
+        return entry;
+      const isFresh = fresh.has(entry.id);
+      if (!isFresh && !admit(entry)) return entry;
+      const handed =
+        entry.offered !== false
+          ? entry
+          : isFresh
+            ? { ...entry, offered: true }
+            : { ...entry, offered: true, offeredAt: now };
+      if (handed !== entry) changed = true;
+      hand.push(handed);
+      return handed;
+    });
+    return { next, hand, changed };
+  }
+
+  #handOver(hand: OutboxEntry[], fresh: ReadonlySet<string>): void {
+    const win = this.#window();
+    if (!win) return;
+    const now = this.#now();
+    for (const entry of hand) {
+      try {
+        win.send(this.#options.channels.received, entry.message, entry.id, entry.at);
+      } catch (error) {
+        // The entry stays in the outbox for the next page load.
+        this.#log.warn('Could not hand a push to the window', { error: (error as Error)?.message });
+        return;
+      }
+      this.#inFlight.set(entry.id, now);
+      this.#handedThisPage.add(entry.id);
+      this.#counters[fresh.has(entry.id) ? 'delivered' : 'replayed']++;
     }
   }
 
   /**
-   * Takes pushes a transport received: known ids are dropped (answered true, the transport confirms
-   * them again), new ones are recorded and written to the outbox in one write, then handed to the
-   * window when it can take them. Answers whether each push is safe to confirm to its source.
+   * Takes pushes a transport received: known ids are dropped, new ones are recorded and written to
+   * the outbox in one write, then handed to the window as it can take them. Answers whether the
+   * pushes are safe to confirm to their source.
    */
   receive(pushes: { message: PushMessage; persistentId: string; messageId?: string }[]): boolean {
     if (pushes.length === 0) return true;
     const whole = this.#options.store.getSync();
     let ids = asTextList(whole[PERSISTENT_IDS_KEY]);
     let seen = asTextList(whole[SEEN_MESSAGE_IDS_KEY]);
-    const outbox = asList(whole[OUTBOX_KEY]) as OutboxEntry[];
-    const win = this.#window();
-    const fresh: OutboxEntry[] = [];
+    const outbox = this.#withoutAcked(asList(whole[OUTBOX_KEY]) as OutboxEntry[]);
+    const fresh = new Set<string>();
     for (const push of pushes) {
       const messageId = push.messageId ?? push.persistentId;
       if (ids.includes(push.persistentId) || seen.includes(messageId)) {
@@ -278,66 +356,63 @@ export class PushService extends EventEmitter {
       }
       ids = appendCapped(ids, push.persistentId, MAX_PERSISTENT_IDS);
       seen = appendCapped(seen, messageId, MAX_SEEN_MESSAGE_IDS);
-      const entry: OutboxEntry = {
-        id: push.persistentId,
-        at: this.#now(),
-        offered: win !== null,
-        message: push.message,
-      };
-      fresh.push(entry);
-      outbox.push(entry);
+      fresh.add(push.persistentId);
+      outbox.push({ id: push.persistentId, at: this.#now(), offered: false, message: push.message });
     }
-    if (fresh.length === 0) return true;
-    this.#counters.received += fresh.length;
-    this.#options.store.setSync({
-      ...whole,
-      [PERSISTENT_IDS_KEY]: ids,
-      [SEEN_MESSAGE_IDS_KEY]: seen,
-      [OUTBOX_KEY]: this.#trim(outbox),
-    });
-    if (win) {
-      let failed = false;
-      for (const entry of fresh) {
-        if (this.#deliver(win, entry)) this.#counters.delivered++;
-        else failed = true;
-      }
-      if (failed) this.#markUnoffered(fresh.map((e) => e.id));
-    }
+    if (fresh.size === 0 && !this.#ackedFlushed) return true;
+    this.#counters.received += fresh.size;
+    const { next, hand } = this.#plan(outbox, fresh);
+    this.#writeOutbox(next, { ...whole, [PERSISTENT_IDS_KEY]: ids, [SEEN_MESSAGE_IDS_KEY]: seen });
+    this.#handOver(hand, fresh);
     return true;
   }
 
-  #markUnoffered(ids: string[]): void {
-    const entries = this.#outbox().map((e) => (ids.includes(e.id) ? { ...e, offered: false } : e));
-    this.#options.store.setSync(OUTBOX_KEY, entries);
-  }
-
-  /** Delivers again every unconfirmed entry the replay predicate admits; a waiting entry gets `offeredAt`. */
+  /** A page (re)loaded: every unconfirmed entry the replay predicate admits is handed to it again. */
   onRendererReady(): void {
-    const win = this.#window();
-    if (!win) return;
-    const entries = this.#outbox();
-    if (entries.length === 0) return;
-    const admit = this.#options.shouldReplay ?? (() => true);
-    const now = this.#now();
-    let changed = false;
-    const next = entries.map((entry) => {
-      if (!admit(entry) || !this.#deliver(win, entry)) return entry;
-      this.#counters.replayed++;
-      if (entry.offered !== false) return entry;
-      changed = true;
-      return { ...entry, offered: true, offeredAt: now };
-    });
-    if (changed) this.#options.store.setSync(OUTBOX_KEY, this.#trim(next));
+    this.#inFlight.clear();
+    this.#handedThisPage.clear();
+    this.#flushAcks();
   }
 
-  /** The window confirmed a push: it leaves the outbox. */
+  /**
+   * The window confirmed a push: it leaves the outbox. The confirmations of one turn of the event
+   * loop are written together; one lost to a crash in between only replays a push the window
+   * skips as handled.
+   */
   ackFromRenderer(persistentId: unknown): void {
     if (typeof persistentId !== 'string' || persistentId === '') return;
-    const entries = this.#outbox();
-    const next = entries.filter((e) => e.id !== persistentId);
-    if (next.length === entries.length) return;
-    this.#counters.acknowledged++;
-    this.#options.store.setSync(OUTBOX_KEY, next);
+    this.#pendingAcks.add(persistentId);
+    this.#ackFlush ??= setImmediate(() => this.#flushAcks());
+  }
+
+  /** The entries without the pending confirmations, which leave the next write. */
+  #withoutAcked(entries: OutboxEntry[]): OutboxEntry[] {
+    if (this.#ackFlush) clearImmediate(this.#ackFlush);
+    this.#ackFlush = null;
+    this.#ackedFlushed = false;
+    if (this.#pendingAcks.size === 0) return entries;
+    const acked = this.#pendingAcks;
+    this.#pendingAcks = new Set();
+    for (const id of acked) this.#inFlight.delete(id);
+    const next = entries.filter((e) => !acked.has(e.id));
+    this.#counters.acknowledged += entries.length - next.length;
+    this.#ackedFlushed = next.length !== entries.length;
+    return next;
+  }
+
+  /** Writes the pending confirmations and hands the window what it can take now, in one write. */
+  #flushAcks(): void {
+    try {
+      const entries = this.#outbox();
+      const kept = this.#withoutAcked(entries);
+      const { next, hand, changed } = this.#plan(kept, new Set());
+      if (this.#ackedFlushed || changed) this.#writeOutbox(next);
+      this.#handOver(hand, new Set());
+    } catch (error) {
+      this.#log.warn('Could not remove confirmed pushes from the outbox', {
+        error: (error as Error)?.message,
+      });
+    }
   }
 
   reconnectNow(reason: string): void {
@@ -349,6 +424,7 @@ export class PushService extends EventEmitter {
     if (this.#state === 'stopped') return;
     this.#state = 'stopped';
     this.#ready = false;
+    this.#flushAcks();
     for (const t of this.#transports.splice(0)) {
       try {
         t.stop();

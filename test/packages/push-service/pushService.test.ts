@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import {
+  BACKLOG_MAX,
+  IN_FLIGHT_MAX,
   OUTBOX_KEY,
   PollingTransport,
   PushService,
@@ -129,7 +131,7 @@ describe('polling', () => {
     expect(store.getSync('persistentIds')).toEqual([id, copy]);
 
     service.ackFromRenderer(id);
-    expect(outbox(store).map((e) => e.id)).toEqual([copy]);
+    await vi.waitFor(() => expect(outbox(store).map((e) => e.id)).toEqual([copy]));
     expect(service.summary()).toMatchObject({ received: 2, delivered: 2, acknowledged: 1, duplicates: 1 });
   });
 
@@ -150,6 +152,25 @@ describe('polling', () => {
     expect(sent.map((s) => s.id)).toEqual([id, id]);
     expect(outbox(store)[0]).toMatchObject({ id, offered: true, offeredAt: expect.any(Number) });
     expect(sent[0].at).toBe(outbox(store)[0].at);
+  });
+
+  it('hands a burst over a few unconfirmed at a time and leaves what it cannot hold with the service', async () => {
+    const { store, sent, service, transport } = setUp();
+    service.start();
+    transport.start();
+    await cloud.notify.device();
+    for (let n = 0; n < BACKLOG_MAX + 50; n++) cloud.notify.push({ flag: 1, msg: `order ${n}` });
+    await vi.waitFor(() => expect(outbox(store)).toHaveLength(BACKLOG_MAX));
+    expect(sent).toHaveLength(IN_FLIGHT_MAX);
+    expect(cloud.notify.pending()).toHaveLength(50);
+    for (const s of sent.slice(0, 4)) service.ackFromRenderer(s.id);
+    await vi.waitFor(() => expect(sent).toHaveLength(IN_FLIGHT_MAX + 4));
+    expect(sent.map((s) => bodyOf(s.message).msg).slice(0, 20)).toEqual(
+      Array.from({ length: 20 }, (_, n) => `order ${n}`),
+    );
+    // Each confirmation makes room for one more from the service.
+    await vi.waitFor(() => expect(cloud.notify.pending()).toHaveLength(46));
+    expect(outbox(store)).toHaveLength(BACKLOG_MAX);
   });
 
   it('counts failed polls, tells the disconnects, and is ready again after a good poll', async () => {
