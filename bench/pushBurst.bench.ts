@@ -103,16 +103,17 @@ async function main(): Promise<void> {
     };
   });
   let handled = new Map<string, number>();
-  let page: import('playwright-core').Page | undefined;
+  const pageOf: { page?: import('playwright-core').Page } = {};
   const readHandled = async () => {
-    const text = (await page?.evaluate(() => localStorage.getItem('benchHandled')).catch(() => null)) ?? null;
+    const text =
+      (await pageOf.page?.evaluate(() => localStorage.getItem('benchHandled')).catch(() => null)) ?? null;
     if (text === null) return;
     const counts = new Map<string, number>();
     for (const title of text.split(',').filter(Boolean)) counts.set(title, (counts.get(title) ?? 0) + 1);
     handled = counts;
   };
   const win = await openWindow(env, { page: 'Home', args: MASTER_ARGS, context });
-  page = win.page;
+  pageOf.page = win.page;
   const send = win.win.webContents.send.bind(win.win.webContents);
   win.win.webContents.send = ((channel: string, ...args: unknown[]) => {
     const id = args[1];
