@@ -165,8 +165,8 @@ describe('polling', () => {
     expect(cloud.notify.pending()).toHaveLength(50);
     for (const s of sent.slice(0, 4)) service.ackFromRenderer(s.id);
     await vi.waitFor(() => expect(sent).toHaveLength(IN_FLIGHT_MAX + 4));
-    expect(sent.map((s) => bodyOf(s.message).msg).slice(0, 20)).toEqual(
-      Array.from({ length: 20 }, (_, n) => `order ${n}`),
+    expect(sent.map((s) => bodyOf(s.message).msg)).toEqual(
+      Array.from({ length: IN_FLIGHT_MAX + 4 }, (_, n) => `order ${n}`),
     );
     // Each confirmation makes room for one more from the service.
     await vi.waitFor(() => expect(cloud.notify.pending()).toHaveLength(46));
