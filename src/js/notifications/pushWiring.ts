@@ -2,6 +2,7 @@
 // the window asks the push receiver to start, since a start replays every unconfirmed push), the
 // token requests and token announcements, and the page services other modules call by name. On a
 // Terminal, pushes come from the Master as "send-notification" events and run the same dispatcher.
+import { ORDER } from '../../constant/SocketEvents.js';
 import { apiCall } from '../../renderer/apiCall.js';
 import { callPageService, providePageService } from '../../renderer/pageServices.js';
 import { setLocalStorage } from '../../renderer/storage/localStorage.js';
@@ -104,6 +105,10 @@ providePageService('intializeNotification_fromremote', () => void intializeNotif
 providePageService('startPushDeliveries', startPushDeliveries);
 providePageService('forwardPushToDevices', forwardPushToDevices);
 providePageService('initializeEventsource', () => void initializeEventsource());
+// A notice for every connected captain app; the Master's main process relays it unchanged.
+providePageService('sendNotificationToKestrova', (content: unknown) =>
+  ipcRenderer.send(ORDER.SHOW_NOTIFICATION_ON_KESTROVA, content),
+);
 // A Terminal's order window hands each "send-notification" event of the Master here.
 providePageService('handleAssistnaceRequiredEvent', (payload: unknown) => {
   if (!isMaster() && bodyOf(payload) !== undefined) void pushnotificationListener(undefined, payload);
