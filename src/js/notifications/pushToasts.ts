@@ -2,6 +2,7 @@
 // payments, table reservations, refunds and edited call-centre orders (the order toast), cancelled
 // aggregator orders, waiter calls, and a waiter's settle request. Every text a push brings goes in
 // as text; the buttons lead to the right screen or settle the bill.
+import { getOrderStatusRequest } from '../../renderer/helper/Order.helper.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { callPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
@@ -203,9 +204,7 @@ export function buildOrderToastButtons(
 export async function autoSettleBill(tableIdToSettle: TableToSettle | undefined, body: Rec): Promise<void> {
   const order = (body?.order ?? {}) as Rec;
   if (given(order.order_id)) {
-    const state = await Promise.resolve(
-      callPageService<Promise<unknown> | unknown>('getOrderStatusRequest', undefined, order),
-    ).catch(() => undefined);
+    const state = await getOrderStatusRequest(order).catch(() => undefined);
     const text = typeof state === 'string' ? state : (state as Rec | undefined)?.order_state;
     // Unreadable: the settlement goes ahead.
     if (given(text) && String(text) !== 'pending') return;

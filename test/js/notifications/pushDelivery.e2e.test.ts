@@ -212,19 +212,36 @@ describe.skipIf(!chromiumPath)('push delivery on a real Master', () => {
         next_reset_dates: {},
         day_close_time: '05:00',
       },
-      payment_modes: [{ id: 7, payment_mode_name: 'UPI', alternative_title: '', payment_mode_image: '', store_id: '4242' }],
+      payment_modes: [
+        { id: 7, payment_mode_name: 'UPI', alternative_title: '', payment_mode_image: '', store_id: '4242' },
+      ],
     };
-    const changed = (part: number) => ({ flag: 6, msg: 'Settings changed', settings_updated: part, store_list: ['4242'] });
+    const changed = (part: number) => ({
+      flag: 6,
+      msg: 'Settings changed',
+      settings_updated: part,
+      store_list: ['4242'],
+    });
     cloud.notify.push(changed(5));
     cloud.notify.push(changed(3));
     cloud.notify.push(changed(6));
     // The window is told of the new store record: its title bar shows the new name.
     await page.locator('.titlebar-title', { hasText: 'Bistro Renamed' }).waitFor({ timeout: 15_000 });
     await expect
-      .poll(() => masterRows<{ payment_mode_name: string }>(dir, "SELECT payment_mode_name FROM zuda_payment_mode WHERE store_id = '4242'"))
+      .poll(() =>
+        masterRows<{ payment_mode_name: string }>(
+          dir,
+          "SELECT payment_mode_name FROM zuda_payment_mode WHERE store_id = '4242'",
+        ),
+      )
       .toEqual([{ payment_mode_name: 'UPI' }]);
-    expect(masterRows(dir, "SELECT username FROM zuda_user WHERE store_id = '4242'")).toEqual([{ username: 'ravi.captain' }]);
-    const [store] = masterRows<{ store_name: string; extra_info: string }>(dir, 'SELECT store_name, extra_info FROM zuda_store');
+    expect(masterRows(dir, "SELECT username FROM zuda_user WHERE store_id = '4242'")).toEqual([
+      { username: 'ravi.captain' },
+    ]);
+    const [store] = masterRows<{ store_name: string; extra_info: string }>(
+      dir,
+      'SELECT store_name, extra_info FROM zuda_store',
+    );
     expect(store.store_name).toBe('Bistro Renamed');
     expect(JSON.parse(store.extra_info)).toMatchObject({ day_close_time: '05:00', bill_number_length: 0 });
     expect(masterRows(dir, 'SELECT value FROM zuda_settings WHERE id = 66')).toEqual([{ value: '3' }]);

@@ -608,26 +608,42 @@ describe.skipIf(!chromiumPath)('push dispatcher on the home page', () => {
 });
 
 describe.skipIf(!chromiumPath)('pending online orders stream', () => {
-  const event = (body: Rec, title?: string) => ({ notification: { ...(title ? { title } : {}), body: JSON.stringify(body) } });
+  const event = (body: Rec, title?: string) => ({
+    notification: { ...(title ? { title } : {}), body: JSON.stringify(body) },
+  });
 
   it('shows a toast for pending orders and marks cancelled ones, on the named and the default event', async () => {
     await expect.poll(() => cloud.notify.streamCount('4242')).toBe(1);
     const [request] = cloud.requestsTo('/v2/stream-events');
     expect(request.query).toEqual({ store_id: '4242' });
     expect(request.headers['x-zerkon-key']).toBe(STORE.token);
-    cloud.notify.streamEvent(4242, event({ flag: 13, order_count: 2, msg: '2 orders <b>waiting</b>', cancelledOrders: ['D-1', 'D-2'] }), 'notifications');
-    await expect.poll(() => toasts(page)).toEqual([
-      { title: 'Zerkon', text: '2 orders <b>waiting</b>', classes: [], markup: 0, buttons: [{ text: 'View Order', shown: true }] },
-    ]);
-    await expect.poll(() => callsOn(DIGITAL_ORDER_IPC.UPDATE_ORDERSTATUS).map((c) => c.args[0])).toEqual([
-      { order_id: ['D-1', 'D-2'], order_state: 'cancelled' },
-    ]);
+    cloud.notify.streamEvent(
+      4242,
+      event({ flag: 13, order_count: 2, msg: '2 orders <b>waiting</b>', cancelledOrders: ['D-1', 'D-2'] }),
+      'notifications',
+    );
+    await expect
+      .poll(() => toasts(page))
+      .toEqual([
+        {
+          title: 'Zerkon',
+          text: '2 orders <b>waiting</b>',
+          classes: [],
+          markup: 0,
+          buttons: [{ text: 'View Order', shown: true }],
+        },
+      ]);
+    await expect
+      .poll(() => callsOn(DIGITAL_ORDER_IPC.UPDATE_ORDERSTATUS).map((c) => c.args[0]))
+      .toEqual([{ order_id: ['D-1', 'D-2'], order_state: 'cancelled' }]);
     expect(await sounds(page)).toEqual(['play notification']);
     cloud.notify.streamEvent(4242, event({ flag: 13, order_count: 1 }, 'Pending'));
-    await expect.poll(async () => (await toasts(page)).map((t) => [t.title, t.text])).toEqual([
-      ['Pending', 'You have got a new order'],
-      ['Zerkon', '2 orders <b>waiting</b>'],
-    ]);
+    await expect
+      .poll(async () => (await toasts(page)).map((t) => [t.title, t.text]))
+      .toEqual([
+        ['Pending', 'You have got a new order'],
+        ['Zerkon', '2 orders <b>waiting</b>'],
+      ]);
   });
 
   it('only stops the sound for no pending orders, and ignores other flags, a flag as text and broken data', async () => {

@@ -53,8 +53,16 @@ describe.skipIf(!chromiumPath)('pushes beside a Master', () => {
     const till = await signInTerminal(browser, startTerminal(cloud.url, runs), port, TILL, code);
     await terminalOrderWindow(till);
     const heard: [string, unknown][] = [];
-    captain = connectSocket(`http://127.0.0.1:${port}`, { auth: { token: await captainLogin(port, CAPTAIN) }, transports: ['websocket'] });
-    for (const event of ['payment-received', 'assistance-required', 'remote-kot-placed', 'close-notification-view'])
+    captain = connectSocket(`http://127.0.0.1:${port}`, {
+      auth: { token: await captainLogin(port, CAPTAIN) },
+      transports: ['websocket'],
+    });
+    for (const event of [
+      'payment-received',
+      'assistance-required',
+      'remote-kot-placed',
+      'close-notification-view',
+    ])
       captain.on(event, (payload: unknown) => heard.push([event, payload]));
     await new Promise<void>((resolve) => captain!.once('connect', () => resolve()));
 
@@ -72,13 +80,18 @@ describe.skipIf(!chromiumPath)('pushes beside a Master', () => {
       await page.locator('.VantozWrapper.remoteKotClass55').waitFor();
       await page.locator('.VantozWrapper.paymentClassB-9').waitFor();
     }
-    await expect.poll(() => heard.map(([event]) => event).sort()).toEqual(['assistance-required', 'payment-received', 'remote-kot-placed']);
+    await expect
+      .poll(() => heard.map(([event]) => event).sort())
+      .toEqual(['assistance-required', 'payment-received', 'remote-kot-placed']);
 
-    await masterPage.locator(`.VantozWrapper.tableClass${t4}`).getByRole('button', { name: 'Close Request' }).click();
+    await masterPage
+      .locator(`.VantozWrapper.tableClass${t4}`)
+      .getByRole('button', { name: 'Close Request' })
+      .click();
     await till.locator(`.VantozWrapper.tableClass${t4}.show`).waitFor({ state: 'detached' });
-    await expect.poll(() => heard.filter(([event]) => event === 'close-notification-view').map(([, p]) => p)).toEqual([
-      JSON.stringify({ target: `tableClass${t4}` }),
-    ]);
+    await expect
+      .poll(() => heard.filter(([event]) => event === 'close-notification-view').map(([, p]) => p))
+      .toEqual([JSON.stringify({ target: `tableClass${t4}` })]);
     // The Terminal's other toasts stay; only the answered call is closed everywhere.
     expect(await till.locator('.VantozWrapper.paymentClassB-9').count()).toBe(1);
   }, 240_000);
