@@ -12,19 +12,9 @@ import {
   type BillEnv,
   type TaxGroupMapping,
 } from '../src/js/calculations.js';
+import { seeded } from './lib/seeded.js';
 
 type Rec = Record<string, any>;
-
-/** mulberry32: the same cart on every run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const taxGroupMapping: TaxGroupMapping = {
   '1': [

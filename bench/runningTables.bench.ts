@@ -12,22 +12,12 @@ import { getDb } from '../src/database/dbAccess.js';
 import '../src/model/registerModels.js';
 import { closeDatabaseLayer, openDatabaseLayer, type ReadOnlyConnection } from '../src/database/dbLayer.js';
 import { Up } from '../src/database/UmzufConfig.js';
+import { quietly } from './lib/quietly.js';
 
 const CUSTOMERS = 50_000;
 const KOTS = 200_000;
 const RUNNING_TAKEAWAY = 200;
 const REPEATS = 15;
-
-async function quietly<T>(fn: () => Promise<T>): Promise<T> {
-  const levels = ['info', 'warn', 'error', 'debug'] as const;
-  const saved = levels.map((level) => console[level]);
-  levels.forEach((level) => (console[level] = () => {}));
-  try {
-    return await fn();
-  } finally {
-    levels.forEach((level, i) => (console[level] = saved[i]));
-  }
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -19,23 +19,14 @@ import { Up } from '../src/database/UmzufConfig.js';
 import { setStoreDetails } from '../src/main/globals.js';
 import { setModelClock } from '../src/model/queryContext.js';
 import { OFFLINE_BILLING_TYPES, ONLINE_PLATFORMS } from '../src/util/DBUtil.js';
+import { seeded } from './lib/seeded.js';
+import { quietly } from './lib/quietly.js';
 
 const BILLS = Math.max(1000, Number(process.env.YEAR_OF_SALES_BILLS) || 320_000);
 const STORE = 's1';
 const OTHER_STORE = 's2';
 const YEAR_START = new Date(2025, 3, 1).getTime();
 const DAYS = 365;
-
-/** mulberry32: the same year on every run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const random = seeded(20260310);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
@@ -75,17 +66,6 @@ const TYPES = [
 function localDate(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-async function quietly<T>(fn: () => Promise<T>): Promise<T> {
-  const levels = ['info', 'warn', 'error', 'debug'] as const;
-  const saved = levels.map((level) => console[level]);
-  levels.forEach((level) => (console[level] = () => {}));
-  try {
-    return await fn();
-  } finally {
-    levels.forEach((level, i) => (console[level] = saved[i]));
-  }
 }
 
 interface Counts {

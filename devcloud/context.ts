@@ -4,8 +4,11 @@ import type { RequestHandler, Router } from 'express';
 import { buildLinks, LINK_KEYS, type LinkKey } from '../src/config/config.js';
 import type { DemoMenu } from './seed/menu.js';
 import type { DemoStore } from './seed/store.js';
+import type { DiagnosticsState } from './routes/diagnostics.js';
 import type { PaymentRelayState } from './routes/payments.js';
 import type { NotificationService } from './routes/notify.js';
+import type { QueryJobState } from './routes/queryJobs.js';
+import type { SyncLedgerControl } from './routes/syncLedger.js';
 
 export interface DevCloudContext {
   /** The demo store as it stands now (tests may change it; `reset()` restores the seed). */
@@ -20,6 +23,12 @@ export interface DevCloudContext {
   payments: PaymentRelayState;
   /** The notification service's device queues and event streams. */
   notify: NotificationService;
+  /** Diagnostics sessions, their uploaded files and programmed part failures. */
+  diagnostics: DiagnosticsState;
+  /** The root and store keys, query-job sessions and what the Master reported for them. */
+  queryJobs: QueryJobState;
+  /** What the sync pushes delivered, and the refusals tests programmed. */
+  sync: SyncLedgerControl;
 }
 
 /** One module per area: it adds its routes to the router. */

@@ -10,8 +10,11 @@ import { log } from '../src/util/log.js';
 import { isLinkKey, linkPath, reply, type DevCloudContext, type RouteModule } from './context.js';
 import { FailureTable, type FailureSpec } from './failures.js';
 import { routeModules } from './routes/index.js';
+import { DiagnosticsState } from './routes/diagnostics.js';
 import { PaymentRelayState, type PaymentRelayControl } from './routes/payments.js';
 import { NotificationService } from './routes/notify.js';
+import { QueryJobState } from './routes/queryJobs.js';
+import { SyncLedger, type SyncLedgerControl } from './routes/syncLedger.js';
 import { generateMenu, type DemoMenu } from './seed/menu.js';
 import { seedStore, type DemoStore } from './seed/store.js';
 
@@ -22,6 +25,10 @@ export { generateMenu } from './seed/menu.js';
 export type { DevCloudContext, RouteModule } from './context.js';
 export type { PaymentRelayControl, TerminalOutcome, TerminalProvider } from './routes/payments.js';
 export type { DeviceRecord, NotificationService, PushOptions, QueuedMessage } from './routes/notify.js';
+export type { DiagnosticsSession, DiagnosticsState, FileUpload, PartFailure } from './routes/diagnostics.js';
+export { signWith, type JobSession, type QueryJobState, type SignedDocument } from './routes/queryJobs.js';
+export type { Applied, SyncLedgerControl } from './routes/syncLedger.js';
+export { batchHash } from './routes/sync.js';
 
 export interface RecordedRequest {
   method: string;
@@ -73,6 +80,12 @@ export interface DevCloud {
   readonly payments: PaymentRelayControl;
   /** The notification service: device queues of pushes (poll), the event stream, re-delivery, delay, drop. */
   readonly notify: NotificationService;
+  /** Diagnostics sessions and the files uploaded for them. */
+  readonly diagnostics: DiagnosticsState;
+  /** Query-job sessions, the keys that sign them and what the Master reported. */
+  readonly queryJobs: QueryJobState;
+  /** What the sync pushes delivered (bills, KOTs, days ... by key, with the times applied) and their programmed refusals. */
+  readonly sync: SyncLedgerControl;
   /** Forget requests and failures and serve the seed store again. */
   reset(): void;
   close(): Promise<void>;
@@ -98,6 +111,9 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   };
   const payments = new PaymentRelayState();
   const notify = new NotificationService();
+  const diagnostics = new DiagnosticsState();
+  const queryJobs = new QueryJobState();
+  const sync = new SyncLedger();
   const ctx: DevCloudContext = {
     store: () => store,
     menu: () => menu,
@@ -105,6 +121,9 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     requireStore,
     payments,
     notify,
+    diagnostics,
+    queryJobs,
+    sync,
   };
 
   const record = (req: Request, body: unknown): void => {
@@ -123,6 +142,8 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   app.disable('x-powered-by');
   // The windows call the back office from their own page origin, as they do the real one.
   app.use(cors());
+  // Part uploads to the storage service are bytes; they must not pass the text parser below.
+  app.use(express.raw({ type: 'application/octet-stream', limit: '16mb' }));
   app.use(express.json({ limit: '20mb' }));
   app.use(express.urlencoded({ extended: true, limit: '20mb' }));
   app.use(express.text({ type: () => true, limit: '20mb' }));
@@ -173,6 +194,9 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     },
     payments,
     notify,
+    diagnostics,
+    queryJobs,
+    sync,
     failNext(pathOrKey, failure, times = 1) {
       failures.add(resolvePath(pathOrKey), failure, times);
     },
@@ -187,6 +211,9 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       failures.clear();
       payments.reset();
       notify.reset();
+      diagnostics.reset();
+      queryJobs.reset();
+      sync.reset();
       store = structuredClone(initialStore);
       menu = structuredClone(initialMenu);
     },

@@ -11,13 +11,20 @@ import { classifyDatabaseError } from './main/databaseCheck.js';
 import { stopForDatabaseProblem } from './main/startupProblems.js';
 import { isPerfDiagEnabled } from './main/utils/Settings.store.js';
 import { log } from './util/log.js';
-import { app, dialog, type BrowserWindow } from './shell/index.js';
+import { app, dialog, ipcMain, type BrowserWindow } from './shell/index.js';
 import { safeParseformain } from './main_controllers/Utils/index.js';
 import { area as titleBarArea } from './main_controllers/TitleBar.js';
 import { registerAreas } from './main/handlerAreas.js';
 import { armOrderWriteGuard } from './database/orderWriteGuard.js';
+import { installCipherKey } from './server/installationSecrets.js';
 
 if (!process.env.ZERKON_DIAG && isPerfDiagEnabled()) process.env.ZERKON_DIAG = '1';
+// Loaded only now, so that it reads the switch as just set; before any handler area registers.
+const monitor = await import('./main/PerformanceMonitor/index.js');
+if (monitor.ENABLED) {
+  monitor.instrumentMessageLayer(ipcMain);
+  await monitor.initMainProcessDiagnostics();
+}
 
 const started = initialize(Config.DBConfig.DBName.replace(/^\//, ''));
 if (!started.ok) {
@@ -57,6 +64,11 @@ async function startMaster(): Promise<void> {
   const jobs = await import('./util/Jobs.js');
   const backup = await import('./main/diagnostics/databaseBackup.js');
   const recovery = await import('./main/dbRecovery/index.js');
+  const dbRecoveryCalls = await import('./main/IPC/DbRecovery.ipc.js');
+  const diagnosticsCalls = await import('./main/IPC/Diagnostics.ipc.js');
+  const queryJobCalls = await import('./main/IPC/QueryJob.ipc.js');
+  const { cancelDiagnosticsUpload } = await import('./main/diagnostics/index.js');
+  const { cancelActiveQueryJob } = await import('./main/queryJobs/runner.js');
   const updater = await import('./main_controllers/AutoUpdater.js');
   const { checkPortinuse } = await import('./util/CheckPort.js');
   const { readCreatedPreOrders, restartResetJobs, resetCheck } = await import('./main/resetJobs.js');
@@ -84,6 +96,7 @@ async function startMaster(): Promise<void> {
   const oldKot = await import('./main_controllers/OldKOT.js');
   const orderTotals = await import('./main/OrderTotals.js');
   const cdnImages = await import('./main/cdnImages.js');
+  const cloudSync = await import('./main_controllers/SyncListeners/index.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -125,6 +138,8 @@ async function startMaster(): Promise<void> {
     pushReloads.area,
     pushCommands.area,
   ]);
+  registerAreas([dbRecoveryCalls.area, diagnosticsCalls.area, queryJobCalls.area]);
+  registerAreas([cloudSync.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;
@@ -151,13 +166,16 @@ async function startMaster(): Promise<void> {
     exiting = true;
     void (async () => {
       let clean = startedCleanly;
+      // The close dialogs end here without a quit event: a running upload or query job stops too.
+      cancelDiagnosticsUpload();
+      cancelActiveQueryJob();
       await callSeam('destroyServerAdvertiser', Promise.resolve()).catch((error: unknown) =>
         log.error('Master', 'LAN goodbye failed', { error }),
       );
-      if (process.env.ZERKON_DIAG && process.env.ZERKON_DIAG !== '0') {
-        await callSeam('flushDiagnostics', Promise.resolve(undefined), 'app-exit').catch((error: unknown) =>
-          log.error('Master', 'Diagnostics flush failed', { error }),
-        );
+      if (monitor.ENABLED) {
+        await monitor
+          .shutdownMainProcessDiagnostics('app-exit')
+          .catch((error: unknown) => log.error('Master', 'Diagnostics flush failed', { error }));
       }
       await closeDatabaseLayer().catch((error: unknown) => {
         clean = false;
@@ -206,11 +224,12 @@ async function startMaster(): Promise<void> {
       app.exit(await stopForDatabaseProblem(problem));
       return;
     }
+    // The stored passwords are read from the login on: their key first.
+    await installCipherKey();
     await startPlannerStatisticsJob(() => getWriter().db);
     // Development and test runs find a write that skips the order write queue at once.
     armOrderWriteGuard(isDevelopmentRun(args));
-    await session.restoreCurrentStore(hub.setBillnumberlengthformain);
-    await hub.initSettings();
+    await hub.loadSettingsAndStore(session.restoreCurrentStore);
     app.setAppUserModelId(process.execPath);
 
     const win = createMainWindow(APP_TYPE.MASTER_POS, { backgroundThrottling: false });

@@ -11,12 +11,18 @@ import { classifyDatabaseError } from './main/databaseCheck.js';
 import { stopForDatabaseProblem } from './main/startupProblems.js';
 import { isPerfDiagEnabled } from './main/utils/Settings.store.js';
 import { log } from './util/log.js';
-import { app } from './shell/index.js';
+import { app, ipcMain } from './shell/index.js';
 import { area as titleBarArea } from './main_controllers/TitleBar.js';
 import { registerAreas } from './main/handlerAreas.js';
 import { area as localApiAuthArea } from './main/localApiAuth.js';
 
 if (!process.env.ZERKON_DIAG && isPerfDiagEnabled()) process.env.ZERKON_DIAG = '1';
+// Loaded only now, so that it reads the switch as just set; before any handler area registers.
+const monitor = await import('./main/PerformanceMonitor/index.js');
+if (monitor.ENABLED) {
+  monitor.instrumentMessageLayer(ipcMain);
+  await monitor.initMainProcessDiagnostics();
+}
 
 const started = initialize('terminal.sqlite');
 if (!started.ok) {
@@ -80,11 +86,11 @@ async function startTerminal(): Promise<void> {
   });
   // With the performance monitor on, its figures are written before the quit ends (exit code 0
   // also when that fails). The Terminal writes no clean-shutdown marker.
-  if (process.env.ZERKON_DIAG && process.env.ZERKON_DIAG !== '0') {
+  if (monitor.ENABLED) {
     app.addQuitHook('diagnostics', async () => {
-      await callSeam('flushDiagnostics', Promise.resolve(undefined), 'will-quit').catch((error: unknown) =>
-        log.error('Terminal', 'Diagnostics flush failed', { error }),
-      );
+      await monitor
+        .shutdownMainProcessDiagnostics('will-quit')
+        .catch((error: unknown) => log.error('Terminal', 'Diagnostics flush failed', { error }));
     });
   }
   app.on('activate', () => {

@@ -131,6 +131,36 @@ describe('Master start-up', () => {
     },
   );
 
+  it('switches the performance monitor on from the settings file and saves the profile at exit', async () => {
+    const dir = home('MASTER_POS');
+    const settings = path.join(dir, '.config', 'Zerkon', 'settings.json');
+    fs.writeFileSync(settings, JSON.stringify({ TYPE: 'MASTER_POS', ENABLE_PERF_DIAG: '1' }));
+    const run = start(dir, { ZERKON_DIAG: '' });
+    await run.waitFor(/\[PerfMonitor\] Message="Main process diagnostics enabled"/);
+    await run.waitFor(/\[PerfMonitor\] Message="HTTP instrumentation attached"/);
+    await run.waitFor(/Scheduling startup corruption check/);
+    run.proc.kill('SIGTERM');
+    expect(await run.exited).toBe(0);
+    const [, profile] = run.lines
+      .join('\n')
+      .match(/Message="Main process CPU profile saved" Path="([^"]+)"/)!;
+    expect(path.dirname(profile)).toBe(path.join(dir, 'Database', 'zerkon-diagnostics'));
+    expect(path.basename(profile)).toMatch(/^main-process-app-exit-\d+-\d+\.cpuprofile$/);
+    expect(JSON.parse(fs.readFileSync(profile, 'utf8')).nodes.length).toBeGreaterThan(0);
+  });
+
+  it('keeps the performance monitor off when ZERKON_DIAG says 0, whatever the settings file says', async () => {
+    const dir = home('MASTER_POS');
+    const settings = path.join(dir, '.config', 'Zerkon', 'settings.json');
+    fs.writeFileSync(settings, JSON.stringify({ TYPE: 'MASTER_POS', ENABLE_PERF_DIAG: true }));
+    const run = start(dir, { ZERKON_DIAG: '0' });
+    await run.waitFor(/Scheduling startup corruption check/);
+    run.proc.kill('SIGTERM');
+    expect(await run.exited).toBe(0);
+    expect(run.lines.some((l) => l.includes('[PerfMonitor]'))).toBe(false);
+    expect(fs.existsSync(path.join(dir, 'Database', 'zerkon-diagnostics'))).toBe(false);
+  });
+
   it.skipIf(!chromiumPath)('offers to go on without the server when port 3000 is taken', async () => {
     // Other tests' start-ups probe the port for a moment; take it as soon as it is free.
     // The other application drops every connection, so that closing it waits for none.

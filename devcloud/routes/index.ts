@@ -4,6 +4,7 @@ import { businessDayRoutes } from './businessDay.js';
 import { couponRoutes } from './coupons.js';
 import { currencyRateRoutes } from './currencyRates.js';
 import { deviceRequestRoutes } from './deviceRequests.js';
+import { diagnosticsRoutes } from './diagnostics.js';
 import { gatewayPaymentRoutes } from './gatewayPayments.js';
 import { healthRoutes } from './health.js';
 import { loginRoutes } from './login.js';
@@ -13,6 +14,7 @@ import { notifyRoutes } from './notify.js';
 import { reloadRoutes } from './reloads.js';
 import { ownerOtpRoutes } from './ownerOtp.js';
 import { paymentRoutes } from './payments.js';
+import { queryJobRoutes } from './queryJobs.js';
 import { syncRoutes } from './sync.js';
 import { updateRoutes } from './updates.js';
 
@@ -32,4 +34,6 @@ export const routeModules: RouteModule[] = [
   gatewayPaymentRoutes,
   notifyRoutes,
   reloadRoutes,
+  diagnosticsRoutes,
+  queryJobRoutes,
 ];

@@ -36,6 +36,29 @@ export function setModelBinder(binder: ModelBinder | null): void {
   modelBinder = binder;
 }
 
+/** What a connection offers an observer of its statements (the slow-query lines). */
+export type ObservableConnection = Pick<DbHandle, 'label' | 'setStatementObserver'>;
+
+const connectionObservers: ((connection: ObservableConnection) => void)[] = [];
+
+/**
+ * Hands every connection of the layer to `observer`: those open now and each one made later (the
+ * writer right after it is made, read-only connections by their factory).
+ */
+export function observeNewConnections(observer: (connection: ObservableConnection) => void): void {
+  connectionObservers.push(observer);
+  if (layer) for (const handle of allHandles(layer)) observer(handle);
+}
+
+function announce(handle: DbHandle): DbHandle {
+  for (const observer of connectionObservers) observer(handle);
+  return handle;
+}
+
+function allHandles(current: Layer): DbHandle[] {
+  return [current.writer.db, current.defaultPool.db, ...[...current.pools.values()].map((p) => p.db)];
+}
+
 function bindAll(handle: DbHandle): BoundModels {
   if (!modelBinder) throw new Error('No record models are registered with the database layer');
   return modelBinder(handle, DataTypes);
@@ -139,7 +162,7 @@ function openWriter(filePath: string, options: OpenOptions): WriterDatabase {
     }
     return raw;
   };
-  const handle = new DbHandle({ label: 'writer', readOnly: false, open, retry: options.retry });
+  const handle = announce(new DbHandle({ label: 'writer', readOnly: false, open, retry: options.retry }));
   // The writer creates its file; open it now so the file exists before anyone waits for it.
   void handle.openRaw();
   const ready = (async () => {
@@ -187,7 +210,7 @@ export function createReadOnlyConnection(label: string, current: Layer = require
     }
     return raw;
   };
-  const handle = new DbHandle({ label, readOnly: true, open, retry: current.options.retry });
+  const handle = announce(new DbHandle({ label, readOnly: true, open, retry: current.options.retry }));
   const models = bindAll(handle);
   return {
     ...models,
@@ -219,12 +242,7 @@ export async function closeDatabaseLayer(): Promise<void> {
   layer = undefined;
   markSchemaReady(false);
   if (!current) return;
-  const handles = [
-    current.writer.db,
-    current.defaultPool.db,
-    ...[...current.pools.values()].map((p) => p.db),
-  ];
-  for (const handle of handles) {
+  for (const handle of allHandles(current)) {
     try {
       await handle.close();
     } catch (error) {

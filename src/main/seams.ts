@@ -3,7 +3,6 @@
 // for a seam by name; while nobody has filled it, the call is logged once and answers the
 // caller's neutral value - never a success the user would take for done.
 import type { BrowserWindow, WebContents } from '../shell/index.js';
-import type { RecoveryResult } from '../util/HomeChannels.js';
 import type { ReportPrintJob } from '../util/ChannelMap.js';
 import { log } from '../util/log.js';
 
@@ -16,6 +15,17 @@ export interface SyncRequest {
   deleteSaleRecord?: unknown;
 }
 
+/** The window whose request started a sync run: its notices go there. */
+export interface SyncEvent {
+  sender: { send(channel: string, ...args: unknown[]): void; isDestroyed?(): boolean };
+}
+
+export interface SyncRunOptions {
+  event?: SyncEvent | null;
+  /** An automatic request: nothing happens while the failure backoff runs. */
+  gate?: boolean;
+}
+
 export interface Seams {
   /** Starts the Master's local server on the port (its LAN advertisement follows by itself). */
   startLocalServer: (port: number) => Promise<void>;
@@ -23,9 +33,17 @@ export interface Seams {
   destroyServerAdvertiser: () => Promise<void>;
   /** The 10-minute bill sync. */
   createSyncinterval: () => void;
-  startSync: (request: SyncRequest) => Promise<unknown>;
-  startSyncDebounced: (request: SyncRequest) => void;
-  isAutomaticSyncRequestBlocked: (request: SyncRequest) => boolean;
+  startSync: (request: SyncRequest, options?: SyncRunOptions) => Promise<unknown>;
+  startSyncDebounced: (request: SyncRequest, event?: SyncEvent | null) => void;
+  /** The order engine's sync road: forced runs at once, others through the debounce. */
+  callStartSync: (params: {
+    event?: SyncEvent | null;
+    content?: SyncRequest;
+    forceSync?: boolean;
+    silentSync?: boolean;
+    logout?: boolean;
+  }) => Promise<unknown>;
+  isAutomaticSyncRequestBlocked: (request: SyncRequest) => Promise<boolean>;
   isAutoBillSyncAllowed: () => Promise<boolean>;
   sendLivesyncrequest: (force: boolean) => void;
   paymentDiffcallAPI: () => Promise<unknown>;
@@ -54,12 +72,8 @@ export interface Seams {
   updateQrvTerminalLoginStatus: () => Promise<unknown>;
   /** Forgets the push receiver's credentials so that the next start registers anew. */
   hardResettoken: () => void;
-  /** The signature check of a device command that came by push (maintenance and remote support). */
+  /** The signature check of a device command that came by push (a forced logout). */
   verifyCommandSignature: (command: Record<string, unknown>) => boolean;
-  /** Checks the database and, when it is corrupted, rebuilds it from a kept copy. */
-  checkAndRecoverDatabase: () => Promise<RecoveryResult>;
-  /** Writes the performance monitor's report, profile and lag figures before an exit (with the label). */
-  flushDiagnostics: (label: string) => Promise<unknown>;
   /** Finds the Master on the LAN (Terminal). */
   startMasterDiscovery: () => void;
   stopMasterDiscovery: () => void;
@@ -114,7 +128,7 @@ export interface Seams {
   applyDiscountReqFromKestrova: DeviceRequestListener;
   handleLogoUpdated: DeviceRequestListener;
 
-  // ---- business day, print delivery, printer setup and diagnostics ----
+  // ---- business day, print delivery and printer setup ----
   /** Whether the business day that started at `startMs` is over by the store's close time. */
   isDayClosed: (startMs: number, dayCloseTime: string) => boolean;
   /** Hands print work to the order window through the print outbox. */
@@ -122,9 +136,6 @@ export interface Seams {
   registerPrintRecipe: (name: string, builder: (args: any, context: any) => unknown) => void;
   /** True when a held captain request still meets the order it was made for. */
   isSameRunningOrder: (kotId: unknown, fresh: any) => boolean;
-  /** Diagnostics timing of the event channel's handlers and of the HTTP requests. */
-  performanceMonitorSocketHook: (io: unknown) => void;
-  performanceMonitorHttpStep: (app: unknown) => void;
 
   // ---- what the business day and shifts hand to cloud sync, cash management and reports ----
   /** One run of the day and shift push to the cloud (single-flight); not awaited. */
@@ -137,6 +148,8 @@ export interface Seams {
   ) => void;
   /** The closing cash rows of the latest shift to the cloud; not awaited. */
   startLoadCashCloseData: (params: { store_id: unknown; dedad_id: unknown }) => void;
+  /** The store's unsynced cash history to the cloud (chained runs); after each accepted sync batch. */
+  startLoadCashHistoryData: (storeId: unknown, dedadId: unknown) => Promise<unknown>;
   /** One mirror row in the cash ledger for a cash event. */
   recordCashLedgerEntry: (entry: Record<string, unknown>) => Promise<unknown>;
   /** The report data of one closed day or shift (the reports' day-report composition). */
@@ -194,10 +207,10 @@ export interface Seams {
   ) => Promise<unknown>;
   /** Cloud sync: the platform catalogues, the batch size, the interval and the stock outbox job. */
   getPlatformCatalogueitems: () => Promise<
-    { items?: unknown[]; categories?: unknown[]; modifiers?: unknown[] } | undefined
+    { platformItems?: unknown[]; platformCategories?: unknown[]; platfromModifiers?: unknown[] } | undefined
   >;
-  setSyncLimit: (batchSize?: string) => void;
-  setSyncTimeInterval: (interval?: string) => void;
+  setSyncLimit: (batchSize?: unknown) => void;
+  setSyncTimeInterval: (interval?: unknown) => void;
   startItemOutBoxJob: () => void;
 
   // ---- called by the device routes (KDS, tables, orders, old KOTs) and the versioned API areas ----
@@ -317,6 +330,7 @@ export interface Seams {
 export interface OrderCallContext {
   actingUser?: string | null;
   deviceType?: string | null;
+  userId?: number;
 }
 
 /** One order-engine operation: its request in, its result out (the engine's own shapes). */

@@ -1,11 +1,11 @@
 // A start that cannot go on says so: one log line, a line on the terminal, and a window whose
-// dialog says what is wrong and what to do. For a damaged database the integrity check runs and,
-// where this build has one, the repair is offered; nothing is overwritten without the user's yes.
+// dialog says what is wrong and what to do. For a damaged database the integrity check runs and
+// the repair is offered; nothing is overwritten without the user's yes.
 import path from 'node:path';
 import { app, BrowserWindow, dialog, type MessageBoxOptions } from '../shell/index.js';
 import { log } from '../util/log.js';
 import type { DatabaseProblem } from './databaseCheck.js';
-import { checkDatabaseNow, hasDatabaseRecovery, recoverDatabaseNow } from './dbRecovery/index.js';
+import { checkAndRecoverDatabase, checkDatabaseCorruption } from './dbRecovery/index.js';
 
 export interface ProblemText {
   title: string;
@@ -137,19 +137,16 @@ export async function stopForDatabaseProblem(problem: DatabaseProblem): Promise<
     await askAboutStartupProblem(text);
     return 1;
   }
-  const check = await checkDatabaseNow();
-  if (check?.success && check.corrupted === false && problem.kind === 'corrupt') {
+  const check = await checkDatabaseCorruption();
+  log.info('Startup', 'Database integrity check result', { Result: JSON.stringify(check) });
+  if (check.success && check.corrupted === false && problem.kind === 'corrupt') {
     log.warn('Startup', 'The integrity check finds the file sound; the start stays stopped', {
       path: problem.path,
     });
   }
-  if (!hasDatabaseRecovery()) {
-    await askAboutStartupProblem(text);
-    return 1;
-  }
   const answer = await askAboutStartupProblem(text, ['Repair the database', 'Close']);
   if (answer !== 0) return 1;
-  const result = await recoverDatabaseNow();
+  const result = await checkAndRecoverDatabase();
   if (result.recovered) {
     await askAboutStartupProblem(
       {

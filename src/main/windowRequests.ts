@@ -8,18 +8,15 @@ import Config, { computeIsDev } from '../config/config.js';
 import { getWriter } from '../js/database.js';
 import { app, BrowserWindow, ipcMain, openExternal } from '../shell/index.js';
 import { getPath, version } from '../shell/facts.js';
-import { CHECK_AND_RECOVER_DATABASE, RESET_FCM_TOKEN, UDATE_STORE_DETAILS } from '../util/IPC_Messages.js';
-import {
-  HOME_CHANNELS,
-  type PageConfig,
-  type RecoveryResult,
-  type StoreContext,
-} from '../util/HomeChannels.js';
+import { RESET_FCM_TOKEN, UDATE_STORE_DETAILS } from '../util/IPC_Messages.js';
+import { HOME_CHANNELS, type PageConfig, type StoreContext } from '../util/HomeChannels.js';
 import { log } from '../util/log.js';
 import { safeParseJson } from '../util/safeJson.js';
 import { getStoreDetails, mainGlobals, setStoreDetails } from './globals.js';
 import type { HandlerArea } from './handlerAreas.js';
 import { callSeam, hasSeam } from './seams.js';
+import { MAC_ADDRESS_PREFIX } from './utils/ids.js';
+import { MAC_ADDRESS_PREFIX_CHANNEL } from '../util/OrderWindowChannels.js';
 
 /** The developer-tools key sequence of this build (eleven keys); only development runs get it. */
 export const DEVTOOLS_KEY_SEQUENCE = ['z', 'e', 'r', 'k', 'o', 'n', 'd', 'e', 'v', 'o', 'p'];
@@ -140,16 +137,12 @@ export async function applyProfileUpdate(text: unknown): Promise<boolean> {
   }
 }
 
-export const RECOVERY_NOT_AVAILABLE: RecoveryResult = {
-  success: false,
-  error: 'Database recovery is not available in this build.',
-};
-
 export function registerWindowRequests(): void {
   ipcMain.handle(HOME_CHANNELS.PAGE_CONFIG, () => pageConfig());
   ipcMain.handle(HOME_CHANNELS.STORE_CONTEXT, () => storeContext());
   ipcMain.handle(HOME_CHANNELS.SAVE_STORE_LOGO, (_e, logo) => saveStoreLogo(logo));
   ipcMain.handle(HOME_CHANNELS.GET_STORE_LOGO, (_e, query) => readStoreLogo(query));
+  ipcMain.handle(MAC_ADDRESS_PREFIX_CHANNEL, () => MAC_ADDRESS_PREFIX);
   ipcMain.on(UDATE_STORE_DETAILS, (_e, text) => void applyProfileUpdate(text));
   ipcMain.on(HOME_CHANNELS.OPEN_CONTACT_PAGE, () => void openExternal(CONTACT_URL));
   // The shell opens them only in development runs.
@@ -167,9 +160,6 @@ export function registerWindowRequests(): void {
     app.relaunch();
     app.exit(0);
   });
-  ipcMain.handle(CHECK_AND_RECOVER_DATABASE, () =>
-    callSeam('checkAndRecoverDatabase', Promise.resolve(RECOVERY_NOT_AVAILABLE)),
-  );
 }
 
 export const area: HandlerArea = { name: 'window-requests', register: registerWindowRequests };

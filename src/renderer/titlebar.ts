@@ -64,6 +64,24 @@ function isLight(color: string): boolean {
   return 0.299 * r + 0.587 * g + 0.114 * b > 160;
 }
 
+/**
+ * The window's task progress (a diagnostics upload, an update download) as the main process sets
+ * it: shown from 0 to 1, hidden for a negative value.
+ */
+function progressBar(): HTMLProgressElement {
+  const bar = document.createElement('progress');
+  bar.className = 'titlebar-progress';
+  bar.max = 1;
+  bar.hidden = true;
+  bar.setAttribute('aria-label', 'Progress');
+  ipcRenderer.on('__shell:progress', (_e, value: number) => {
+    const shown = typeof value === 'number' && Number.isFinite(value) && value >= 0;
+    bar.hidden = !shown;
+    if (shown) bar.value = Math.min(value, 1);
+  });
+  return bar;
+}
+
 /** Draws the title bar into `#titlebar`. */
 export function setupTitlebar(title = document.title, options: TitlebarOptions = {}): Titlebar | null {
   const bar = document.getElementById('titlebar');
@@ -90,7 +108,8 @@ export function setupTitlebar(title = document.title, options: TitlebarOptions =
     button('titlebar-maximize', 'Maximise', SHELL_CHANNELS.WINDOW_MAXIMIZE),
     button('titlebar-close', 'Close', SHELL_CHANNELS.WINDOW_CLOSE),
   );
-  const parts: HTMLElement[] = [name, menu, controls];
+  const progress = progressBar();
+  const parts: HTMLElement[] = [name, progress, menu, controls];
   if (options.icon) {
     const icon = document.createElement('img');
     icon.className = 'titlebar-icon';

@@ -10,7 +10,8 @@ import { Server as SocketServer } from 'socket.io';
 import { GET_PAIRING_CODE, LOCAL_API_KEY, LOCAL_API_URL } from '../constant/LocalServerChannels.js';
 import { getMainWindow, getStoreDetails } from '../main/globals.js';
 import type { HandlerArea } from '../main/handlerAreas.js';
-import { callSeam, provideSeam } from '../main/seams.js';
+import { instrumentEventServer, instrumentHttpServer } from '../main/PerformanceMonitor/index.js';
+import { provideSeam } from '../main/seams.js';
 import { registerKestrovaRecipes } from '../main/services/Kestrova.service.js';
 import { auth, captainAuth, localAuth, socketAuth } from '../middleware/auth.js';
 import { errorHandler, finalErrorHandler } from '../middleware/errorHandler.js';
@@ -132,7 +133,7 @@ export function buildApp(options: LocalServerOptions = {}): Express {
       return serve(req, res, next);
     };
 
-  callSeam('performanceMonitorHttpStep', undefined, app);
+  instrumentHttpServer(app);
   app.use(outsideInvoices(express.static(path.join(options.cwd ?? process.cwd(), 'public'), staticOptions)));
   app.use('/invoices', createInvoiceImages({ dir: path.join(userPublic, 'invoices'), guard: auth }));
   app.use(outsideInvoices(express.static(userPublic, staticOptions)));
@@ -166,7 +167,7 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
   });
   guardStdout();
   io.use((socket, next) => void socketAuth(socket, next));
-  callSeam('performanceMonitorSocketHook', undefined, io);
+  instrumentEventServer(io);
   initializeEventServer(io, { relayJournalDir: options.relayJournalDir ?? null });
 
   const port = options.port ?? 3000;

@@ -1,7 +1,7 @@
 // Child processes of the main process: a script of this program run in its own Node process, with
 // its log lines joined to ours, a time limit after which it is told to stop and killed, and the
 // TypeScript loader when the program runs from its sources.
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 
@@ -50,15 +50,7 @@ export function runChildScript(
   return new Promise((resolve, reject) => {
     let timedOut = false;
     let settled = false;
-    const child = fork(scriptPath, args, {
-      execArgv: childScriptExecArgv(scriptPath),
-      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-      serialization: 'json',
-    });
-    // The child's own log lines join this process's log.
-    forwardLines(child.stdout, (line) => console.info(line));
-    forwardLines(child.stderr, (line) => console.error(line));
-
+    const child = forkScript(scriptPath, args, 'json');
     const timer = setTimeout(() => {
       timedOut = true;
       try {
@@ -76,4 +68,26 @@ export function runChildScript(
     child.on('error', (error) => finish(() => reject(error)));
     child.on('exit', (code, signal) => finish(() => resolve({ code, signal, timedOut })));
   });
+}
+
+/** A child started by `forkScript`: its message channel, exit and kill. */
+export type ScriptChild = ChildProcess;
+
+/**
+ * Starts the script in a Node process of its own with a message channel (structured values by
+ * default); its log lines join ours. The caller owns its life (messages, time limit, kill).
+ */
+export function forkScript(
+  scriptPath: string,
+  args: string[] = [],
+  serialization: 'advanced' | 'json' = 'advanced',
+): ScriptChild {
+  const child = fork(scriptPath, args, {
+    execArgv: childScriptExecArgv(scriptPath),
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    serialization,
+  });
+  forwardLines(child.stdout, (line) => console.info(line));
+  forwardLines(child.stderr, (line) => console.error(line));
+  return child;
 }

@@ -32,3 +32,4 @@ export {
 } from './silentPrint.js';
 export { powerMonitor } from './power.js';
 export { AppUpdater, autoUpdater, type ProgressInfo, type UpdateInfo } from './updater.js';
+export { keepNewFilesPrivate, narrowToOwner } from './privateFiles.js';

@@ -77,7 +77,15 @@ import type {
 import type { FETCH_DATE_FROM_BACKEND, SET_DATE, SET_STORE_DETAILS } from './BusinessDay.js';
 import type { MAC_ADDRESS_PREFIX_CHANNEL } from './OrderWindowChannels.js';
 import type {
+  DiagnosticsUploadOptions,
+  DiagnosticsUploadResult,
+  QueryJobAnswer,
+} from './MaintenanceChannels.js';
+import type {
   CHECK_AND_RECOVER_DATABASE,
+  CHECK_DATABASE_CORRUPTION,
+  RUN_QUERY_JOB,
+  UPLOAD_DIAGNOSTICS,
   FUTURE_BOOKING_PULLED,
   RESET_FCM_TOKEN,
   UDATE_STORE_DETAILS,
@@ -88,7 +96,13 @@ import type {
   CustomerDisplayState,
   SERIAL_PORT_CHANNELS,
 } from './CustomerDisplayChannels.js';
-import type { HOME_CHANNELS, PageConfig, RecoveryResult, StoreContext } from './HomeChannels.js';
+import type {
+  CorruptionCheckResult,
+  HOME_CHANNELS,
+  PageConfig,
+  RecoveryResult,
+  StoreContext,
+} from './HomeChannels.js';
 import type {
   ADD_PRINTER,
   ADD_PRINTER_REPLY,
@@ -357,6 +371,9 @@ export interface InvokeChannels {
     result: { path?: string; dataUrl?: string };
   };
   [CHECK_AND_RECOVER_DATABASE]: { args: [payload?: Rec]; result: RecoveryResult };
+  [CHECK_DATABASE_CORRUPTION]: { args: [payload?: Rec]; result: CorruptionCheckResult };
+  [UPLOAD_DIAGNOSTICS]: { args: [options?: DiagnosticsUploadOptions]; result: DiagnosticsUploadResult };
+  [RUN_QUERY_JOB]: { args: [request?: { sessionId?: unknown }]; result: QueryJobAnswer };
   [RESET_FCM_TOKEN]: { args: [payload?: Rec]; result: void };
   // Push notifications: the push receiver's status and the cloud-triggered reloads.
   [PUSH_RECEIVER.GET_FCM_STATUS]: { args: []; result: PushStatusSnapshot };
@@ -493,6 +510,9 @@ export interface SendChannels {
   [SESSION_CHANNELS.RELOGIN]: [];
   [SESSION_CHANNELS.ONLINE_STATUS_CHANGED]: [status: 'online' | 'offline' | string];
   [SYNC_BILL]: [payload?: JsonPayload<Rec>];
+  /** JSON text of a stock reversal request; answered on its reply twin when there is a result. */
+  [ORDER_IPC.SENT_REVERSEINVENTORY_REQUEST]: [requestJson: string];
+  [ORDER_IPC.SEND_COUPON_HISTORY]: [payload?: unknown];
   [RELOAD_APP]: [payload?: { name?: unknown }];
   [REMOTE_FORCE_LOGUT]: [];
   [CHECK_FOR_UPDATES]: [];
@@ -635,6 +655,8 @@ export interface PushChannels {
   [NEW_STORE_ADDED_UPDATED]: [];
   [DATA_SYNCING_ON_LOGOUT]: [payload: Rec];
   [SYNC_BILL_REPLY]: [result: unknown];
+  [ORDER_IPC.SENT_REVERSEINVENTORY_REQUEST_REPLY]: [resultJson: string];
+  [CATALOG_CHANNELS.GET_PLATFORM_MENU]: [payload: Rec];
   /** A KOT just saved on the Master (after its commit): the window repaints the table and tells the devices. */
   [SET_BUSY_TABLE_DATA]: [kotDetails: Rec];
   [DB_CORRUPTION_DETECTED]: [result: unknown];

@@ -44,13 +44,30 @@ export interface StoreContext {
   settings?: unknown[];
 }
 
-/** What the database check and recovery answers. */
+/** What the database check answers (and what `DB_CORRUPTION_DETECTED` carries). */
+export interface CorruptionCheckResult {
+  success: boolean;
+  corrupted?: boolean;
+  issues?: string[];
+  error?: string;
+}
+
+/** One table of a rebuilt database: rows written, rows that could not be read or written. */
+export interface TableRecoveryStats {
+  name: string;
+  recoveredRows: number;
+  skippedRows: number;
+  error?: string;
+}
+
+/** What the database repair answers; fields that do not apply are absent. */
 export interface RecoveryResult {
-  success?: boolean;
+  success: boolean;
   corrupted?: boolean;
   recovered?: boolean;
-  method?: string;
+  method?: 'vacuum' | 'manual-rebuild';
   backupPath?: string;
   needsRestart?: boolean;
+  stats?: TableRecoveryStats[];
   error?: string;
 }

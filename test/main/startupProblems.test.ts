@@ -1,12 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { app, setDialogResponder, type MessageBoxOptions } from '../../src/shell/index.js';
-import {
-  setDatabaseRecovery,
-  setStartupCorruptionCheck,
-  type RecoveryResult,
-} from '../../src/main/dbRecovery/index.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Config } from '../../src/config/config.js';
 import { stopForDatabaseProblem } from '../../src/main/startupProblems.js';
 import type { DatabaseProblem } from '../../src/main/databaseCheck.js';
+import { SettingsFileStore, setAppSettingstoreForTests } from '../../src/packages/store.js';
+import { damageFreeList, garbageFile, soundRowCounts, tillDatabase } from '../helpers/damagedDatabase.js';
+import { tempDir } from '../helpers/env.js';
 
 beforeAll(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -18,16 +19,18 @@ afterAll(async () => {
 });
 afterEach(() => {
   setDialogResponder(null);
-  setDatabaseRecovery(null);
-  setStartupCorruptionCheck(null);
+  setAppSettingstoreForTests(null);
+  Config.DBConfig.path = '';
 });
 
-const damaged: DatabaseProblem = {
-  kind: 'corrupt',
-  path: '/home/u/Database/database.sqlite',
-  code: 'SQLITE_CORRUPT',
-  message: 'database disk image is malformed',
-};
+/** A Master's database file, damaged by `damage`, as the start found it. */
+function damagedStart(damage: (file: string) => void): DatabaseProblem {
+  setAppSettingstoreForTests(new SettingsFileStore({ cwd: tempDir('zk-settings-') }));
+  const { file } = tillDatabase(tempDir(), 300);
+  damage(file);
+  Config.DBConfig.path = file;
+  return { kind: 'corrupt', path: file, code: 'SQLITE_CORRUPT', message: 'database disk image is malformed' };
+}
 
 /** Answers each dialog with the button named, and records what was asked. */
 function answer(...labels: string[]): MessageBoxOptions[] {
@@ -65,66 +68,39 @@ describe('a start stopped by its database', () => {
     stderr.mockRestore();
   });
 
-  it('runs the integrity check on a damaged file and offers no repair this build does not have', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
-    const check = vi.fn(async () => ({ success: true, corrupted: true, issues: ['page 7: btree'] }));
-    setStartupCorruptionCheck(check);
-    const asked = answer('Close');
-    expect(await stopForDatabaseProblem(damaged)).toBe(1);
-    expect(check).toHaveBeenCalledOnce();
-    expect(asked.map((a) => a.buttons)).toEqual([['Close']]);
-  });
-
   it.each([
+    ['a damaged free list', damageFreeList, ['Repair the database', 'Start again'], 0, 'Database repaired'],
     [
-      'repaired',
-      {
-        success: true,
-        corrupted: true,
-        recovered: true,
-        method: 'vacuum',
-        backupPath: '/d/database-corrupted-x.sqlite',
-      },
-      ['Repair the database', 'Start again'],
-      0,
-      'Database repaired',
-    ],
-    [
-      'not repaired',
-      {
-        success: true,
-        corrupted: true,
-        recovered: false,
-        error: 'Neither worked',
-        backupPath: '/d/copy.sqlite',
-      },
+      'a file that is no database',
+      garbageFile,
       ['Repair the database', 'Close'],
       1,
       'Database could not be repaired',
     ],
-  ])(
-    'offers the repair where there is one: %s',
-    async (_case, result: RecoveryResult, labels, code, title) => {
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
-      const repair = vi.fn(async () => result);
-      setDatabaseRecovery(repair);
-      const asked = answer(...labels);
-      expect(await stopForDatabaseProblem(damaged)).toBe(code);
-      expect(repair).toHaveBeenCalledOnce();
-      expect(asked.map((a) => a.title)).toEqual(['Database is damaged', title]);
-      expect(asked[1].detail).toContain(result.backupPath!);
-    },
-  );
+  ])('offers the repair of %s and says how it went', async (_case, damage, labels, code, title) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    const problem = damagedStart(damage);
+    const asked = answer(...labels);
+    expect(await stopForDatabaseProblem(problem)).toBe(code);
+    expect(asked.map((a) => a.title)).toEqual(['Database is damaged', title]);
+    if (code === 0) {
+      expect(asked[1].detail).toMatch(/kept as .*database-corrupted-.*\.sqlite/);
+      expect(soundRowCounts(problem.path)).toMatchObject({ zuda_kotitems: 300 });
+    } else {
+      expect(asked[1].message).toContain('file is not a database');
+    }
+  });
 
   it('changes nothing when the user declines the repair', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
-    const repair = vi.fn(async () => ({ success: true, recovered: true }));
-    setDatabaseRecovery(repair);
+    const problem = { ...damagedStart(damageFreeList), kind: 'truncated' as const };
+    const before = fs.readFileSync(problem.path);
     answer('Close');
-    expect(await stopForDatabaseProblem({ ...damaged, kind: 'truncated' })).toBe(1);
-    expect(repair).not.toHaveBeenCalled();
+    expect(await stopForDatabaseProblem(problem)).toBe(1);
+    expect(fs.readFileSync(problem.path).equals(before)).toBe(true);
+    expect(fs.readdirSync(path.dirname(problem.path))).toEqual(['database.sqlite']);
   });
 });

@@ -1,7 +1,6 @@
 // The clean-shutdown marker and the start-up corruption check. An orderly exit of the Master
 // writes the marker beside the database file; the next start consumes it and skips the full scan
-// when the file is exactly as it was left. The check itself is registered by the integrity-check
-// module through `setStartupCorruptionCheck`.
+// when the file is exactly as it was left. The check and the repair are in `recovery`.
 import { getMainWindow as sharedMainWindow } from '../globals.js';
 import { hasDevModeSecret } from '../../config/devMode.js';
 import fs from 'node:fs';
@@ -9,6 +8,9 @@ import { Config } from '../../config/config.js';
 import type { BrowserWindow } from '../../shell/index.js';
 import { DB_CORRUPTION_DETECTED } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
+import { checkDatabaseCorruption } from './recovery.js';
+
+export { checkAndRecoverDatabase, checkDatabaseCorruption } from './recovery.js';
 
 const TAG = 'db-recovery';
 
@@ -16,76 +18,8 @@ export const STARTUP_CHECK_ENABLED = true;
 export const STARTUP_CHECK_DELAY_MS = 10000;
 const MARKER_SUFFIX = '.clean-shutdown.json';
 
-/** What a corruption check answers (and what `DB_CORRUPTION_DETECTED` carries). */
-export interface CorruptionCheckResult {
-  success: boolean;
-  corrupted?: boolean;
-  issues?: string[];
-  error?: string;
-}
-
-export type CorruptionCheck = () => Promise<CorruptionCheckResult>;
-
-/** What a repair answers (a subset of what the integrity-check module reports). */
-export interface RecoveryResult {
-  success: boolean;
-  corrupted?: boolean;
-  recovered?: boolean;
-  method?: string;
-  backupPath?: string;
-  error?: string;
-}
-
-export type DatabaseRecovery = () => Promise<RecoveryResult>;
-
-let databaseRecovery: DatabaseRecovery | null = null;
-
-/** The repair a damaged database gets at start-up, once the user agrees; filled by the integrity-check module. */
-export function setDatabaseRecovery(recovery: DatabaseRecovery | null): void {
-  databaseRecovery = recovery;
-}
-
-export function hasDatabaseRecovery(): boolean {
-  return databaseRecovery !== null;
-}
-
-/** Runs the integrity check now; null when this build has none. Never throws. */
-export async function checkDatabaseNow(): Promise<CorruptionCheckResult | null> {
-  if (!corruptionCheck) {
-    log.warn(TAG, 'Database integrity check is not available in this build');
-    return null;
-  }
-  try {
-    const result = await corruptionCheck();
-    log.info(TAG, 'Database integrity check result', { Result: JSON.stringify(result) });
-    return result;
-  } catch (error) {
-    log.error(TAG, 'Corruption check failed', { Error: error });
-    return { success: false, error: error instanceof Error ? error.message : String(error) };
-  }
-}
-
-/** Runs the repair now; answers a failure when this build has none. Never throws. */
-export async function recoverDatabaseNow(): Promise<RecoveryResult> {
-  if (!databaseRecovery) return { success: false, error: 'Repair is not available in this build' };
-  try {
-    const result = await databaseRecovery();
-    log.info(TAG, 'Database repair result', { Result: JSON.stringify(result) });
-    return result;
-  } catch (error) {
-    log.error(TAG, 'Unexpected failure', { Error: error });
-    return { success: false, error: error instanceof Error ? error.message : String(error) };
-  }
-}
-
-let corruptionCheck: CorruptionCheck | null = null;
 let getMainWindow: () => BrowserWindow | null = sharedMainWindow;
 let startupCheckScheduled = false;
-
-/** The integrity check the start-up check runs; filled by the integrity-check module. */
-export function setStartupCorruptionCheck(check: CorruptionCheck | null): void {
-  corruptionCheck = check;
-}
 
 export function setMainWindowGetter(getter: (() => BrowserWindow | null) | null): void {
   getMainWindow = getter ?? sharedMainWindow;
@@ -169,11 +103,7 @@ export function scheduleStartupCorruptionCheck(commandlineArgs?: readonly string
 
 async function runStartupCheck(): Promise<void> {
   try {
-    if (!corruptionCheck) {
-      log.warn(TAG, 'Startup corruption check is not available in this build');
-      return;
-    }
-    const result = await corruptionCheck();
+    const result = await checkDatabaseCorruption();
     log.info(TAG, 'Scheduled startup corruption check result', { Result: JSON.stringify(result) });
     if (!(result.success && result.corrupted)) return;
     const win = getMainWindow();

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../../src/config/config.js';
 
@@ -13,35 +12,36 @@ import {
   resetStartupCheckForTests,
   scheduleStartupCorruptionCheck,
   setMainWindowGetter,
-  setStartupCorruptionCheck,
   STARTUP_CHECK_DELAY_MS,
   writeCleanShutdownMarker,
-  type CorruptionCheckResult,
 } from '../../../src/main/dbRecovery/index.js';
+import { SettingsFileStore, setAppSettingstoreForTests } from '../../../src/packages/store.js';
 import { BrowserWindow } from '../../../src/shell/index.js';
 import { DB_CORRUPTION_DETECTED } from '../../../src/util/IPC_Messages.js';
+import { garbageFile, tillDatabase } from '../../helpers/damagedDatabase.js';
 import { tempDir } from '../../helpers/env.js';
 
 let dbPath: string;
 let info: ReturnType<typeof vi.spyOn>;
 let errors: ReturnType<typeof vi.spyOn>;
 let warns: ReturnType<typeof vi.spyOn>;
-const lines = (spy: ReturnType<typeof vi.spyOn>) => spy.mock.calls.map((c: unknown[]) => String(c[0]));
+const lines = (spy: ReturnType<typeof vi.spyOn>): string[] =>
+  spy.mock.calls.map((c: unknown[]) => String(c[0]));
 
 beforeEach(() => {
-  dbPath = path.join(tempDir(), 'database.sqlite');
-  fs.writeFileSync(dbPath, 'SQLite format 3\0 pretend pages');
+  dbPath = tillDatabase(tempDir(), 50).file;
   Config.DBConfig.path = dbPath;
+  setAppSettingstoreForTests(new SettingsFileStore({ cwd: tempDir('zk-settings-') }));
   info = vi.spyOn(console, 'info').mockImplementation(() => {});
   errors = vi.spyOn(console, 'error').mockImplementation(() => {});
   warns = vi.spyOn(console, 'warn').mockImplementation(() => {});
   resetStartupCheckForTests();
-  setStartupCorruptionCheck(null);
   setMainWindowGetter(() => null);
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  setAppSettingstoreForTests(null);
   Config.DBConfig.path = '';
 });
 
@@ -97,11 +97,7 @@ describe('clean-shutdown marker', () => {
 });
 
 describe('scheduleStartupCorruptionCheck', () => {
-  const corrupted: CorruptionCheckResult = {
-    success: true,
-    corrupted: true,
-    issues: ['page 4 is never used'],
-  };
+  const checked = () => lines(info).some((l) => l.includes('Scheduled startup corruption check result'));
 
   function withWindow(): { win: BrowserWindow; sent: ReturnType<typeof vi.spyOn> } {
     const win = new BrowserWindow({ show: false });
@@ -112,80 +108,93 @@ describe('scheduleStartupCorruptionCheck', () => {
 
   it('checks 10 seconds later and tells the main window about a damaged file', async () => {
     vi.useFakeTimers();
-    const check = vi.fn(async () => corrupted);
-    setStartupCorruptionCheck(check);
+    garbageFile(dbPath);
     const { sent, win } = withWindow();
     scheduleStartupCorruptionCheck(['--appType=MASTER_POS']);
     await vi.advanceTimersByTimeAsync(STARTUP_CHECK_DELAY_MS - 1);
-    expect(check).not.toHaveBeenCalled();
+    expect(checked()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(check).toHaveBeenCalledOnce();
-    expect(sent).toHaveBeenCalledWith(DB_CORRUPTION_DETECTED, corrupted);
+    await expect.poll(() => sent.mock.calls.length).toBe(1);
+    expect(sent).toHaveBeenCalledWith(DB_CORRUPTION_DETECTED, {
+      success: true,
+      corrupted: true,
+      issues: ['file is not a database'],
+    });
     expect(lines(info).join('\n')).toContain('Message="Scheduling startup corruption check" DelayMs="10000"');
     win.destroy();
   });
 
   it('skips after a clean exit for this exact file and consumes the marker', async () => {
     vi.useFakeTimers();
-    const check = vi.fn(async () => corrupted);
-    setStartupCorruptionCheck(check);
     writeCleanShutdownMarker();
     scheduleStartupCorruptionCheck([]);
     await vi.advanceTimersByTimeAsync(STARTUP_CHECK_DELAY_MS * 2);
-    expect(check).not.toHaveBeenCalled();
+    expect(checked()).toBe(false);
     expect(fs.existsSync(cleanShutdownMarkerPath(dbPath))).toBe(false);
     expect(lines(info).join('\n')).toContain('Reason="last shutdown was clean for this exact database file"');
   });
 
+  it('checks after a marker for another state of the file, and deletes that marker', async () => {
+    vi.useFakeTimers();
+    writeCleanShutdownMarker();
+    fs.appendFileSync(dbPath, Buffer.alloc(1));
+    scheduleStartupCorruptionCheck([]);
+    expect(fs.existsSync(cleanShutdownMarkerPath(dbPath))).toBe(false);
+    await vi.advanceTimersByTimeAsync(STARTUP_CHECK_DELAY_MS);
+    await expect.poll(checked).toBe(true);
+  });
+
   it('skips a developer run and leaves the marker in place', async () => {
     vi.useFakeTimers();
-    const check = vi.fn(async () => corrupted);
-    setStartupCorruptionCheck(check);
     writeCleanShutdownMarker();
     scheduleStartupCorruptionCheck([Config.DEVMODE_SECRET]);
     await vi.advanceTimersByTimeAsync(STARTUP_CHECK_DELAY_MS * 2);
-    expect(check).not.toHaveBeenCalled();
+    expect(checked()).toBe(false);
     expect(fs.existsSync(cleanShutdownMarkerPath(dbPath))).toBe(true);
     expect(lines(info).join('\n')).toContain('Reason="dev/test environment"');
   });
 
   it('runs at most once per process', async () => {
     vi.useFakeTimers();
-    const check = vi.fn(async () => ({ success: true, corrupted: false, issues: [] }));
-    setStartupCorruptionCheck(check);
     scheduleStartupCorruptionCheck([]);
     scheduleStartupCorruptionCheck([]);
     await vi.advanceTimersByTimeAsync(STARTUP_CHECK_DELAY_MS * 3);
-    expect(check).toHaveBeenCalledOnce();
+    await expect.poll(checked).toBe(true);
+    expect(lines(info).filter((l) => l.includes('Scheduled startup corruption check result'))).toHaveLength(
+      1,
+    );
     expect(lines(info).join('\n')).toContain('Startup corruption check already scheduled, skipping');
   });
 
   it.each([
-    ['a sound file', { success: true, corrupted: false, issues: [] }],
-    ['a failed check', { success: false, error: 'DB recovery is only available on Master POS' }],
-  ])('sends nothing for %s', async (_name, result: CorruptionCheckResult) => {
+    ['a sound file', () => undefined],
+    [
+      'a Terminal',
+      () => {
+        const store = new SettingsFileStore({ cwd: tempDir('zk-settings-') });
+        store.setSync('TYPE', 'TERMINAL');
+        setAppSettingstoreForTests(store);
+        garbageFile(dbPath);
+      },
+    ],
+  ])('sends nothing for %s', async (_name, arrange) => {
     vi.useFakeTimers();
-    setStartupCorruptionCheck(async () => result);
+    arrange();
     const { sent, win } = withWindow();
     scheduleStartupCorruptionCheck([]);
     await vi.advanceTimersByTimeAsync(STARTUP_CHECK_DELAY_MS);
+    await expect.poll(checked).toBe(true);
     expect(sent).not.toHaveBeenCalledWith(DB_CORRUPTION_DETECTED, expect.anything());
     win.destroy();
   });
 
   it('logs a corruption found while the main window is closed', async () => {
     vi.useFakeTimers();
-    setStartupCorruptionCheck(async () => corrupted);
+    garbageFile(dbPath);
     scheduleStartupCorruptionCheck([]);
     await vi.advanceTimersByTimeAsync(STARTUP_CHECK_DELAY_MS);
-    expect(lines(warns).join('\n')).toContain('No main window available to notify of DB corruption');
-  });
-
-  it('says so when no check is registered instead of reporting a sound file', async () => {
-    vi.useFakeTimers();
-    scheduleStartupCorruptionCheck([]);
-    await vi.advanceTimersByTimeAsync(STARTUP_CHECK_DELAY_MS);
-    expect(lines(warns).join('\n')).toContain('Startup corruption check is not available in this build');
-    expect(lines(info).join('\n')).not.toContain('Scheduled startup corruption check result');
+    await expect
+      .poll(() => lines(warns).join('\n'))
+      .toContain('No main window available to notify of DB corruption');
   });
 });
