@@ -1,28 +1,14 @@
 // The push self-test screen on a real Master, opened from the back-office hub: its five steps run
 // against the stand-in back office, which pushes the test value back through the notification
 // service; a refused request fails at its second step and offers the token reset.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterSuite } from '../../helpers/masterSuite.js';
 import { screenshot } from '../../helpers/layout.js';
-import { orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
+import { orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
 
-const runs: ProgramRun[] = [];
-let browser: Browser;
-let cloud: DevCloud;
-
-beforeAll(async () => {
-  cloud = await startDevCloud();
-  if (chromiumPath) browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
-});
-afterEach(() => {
-  for (const r of runs.splice(0)) r.kill();
-});
+const suite = masterSuite({ freshEachTest: true });
 
 const steps = (page: Page) =>
   page.locator('#fcmTestSteps .fcm-test-step').evaluateAll((items) =>
@@ -31,9 +17,9 @@ const steps = (page: Page) =>
 
 describe.skipIf(!chromiumPath)('push self-test screen', () => {
   it('runs its five steps against the back office, and fails at the request when the back office refuses', async () => {
-    const page = await signIn(browser, startMaster(cloud.url, runs, tempDir(), { ZERKON_PUSH_POLL: 'always' }));
+    const page = await signIn(suite.browser, suite.start(tempDir(), { ZERKON_PUSH_POLL: 'always' }));
     await orderWindowWithMenu(page);
-    await cloud.notify.device();
+    await suite.cloud.notify.device();
     // The window keeps the device's push token once its subscription is sent.
     await page.waitForFunction(() => Boolean((window as any).firebaseToken), undefined, { timeout: 15_000 });
     await page.click('#mastermenuIcon');
@@ -48,12 +34,12 @@ describe.skipIf(!chromiumPath)('push self-test screen', () => {
     expect(await steps(page)).toEqual(Array.from({ length: 5 }, () => ['done', 'SUCCESS']));
     expect(await page.textContent('#fcmTestAlertTitle')).toBe('Notification Received Successfully');
     expect(await page.textContent('#fcmTestPercent')).toBe('100%');
-    const [asked] = cloud.requestsTo('testFCM');
-    expect(asked.body).toMatchObject({ store_id: '4242', fcm_token: (await cloud.notify.device()).token });
+    const [asked] = suite.cloud.requestsTo('testFCM');
+    expect(asked.body).toMatchObject({ store_id: '4242', fcm_token: (await suite.cloud.notify.device()).token });
     expect(String((asked.body as { token: string }).token)).toMatch(/^[0-9a-z]{1,10}$/);
     await screenshot(page, 'fcm-test-success');
 
-    cloud.failNext('testFCM', { status: 200, body: { status: 200, sent: false } });
+    suite.cloud.failNext('testFCM', { status: 200, body: { status: 200, sent: false } });
     await page.click('#fcmTestStartButton');
     await page.locator('#fcmTestBadgeText', { hasText: 'TEST FAILED' }).waitFor({ timeout: 20_000 });
     expect(await steps(page)).toEqual([

@@ -5,35 +5,19 @@
 // id is dropped but acknowledged.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, ProgramRun, tempDir } from '../../helpers/env.js';
+import { masterSuite } from '../../helpers/masterSuite.js';
 import Database from 'better-sqlite3';
 import {
   masterRequest,
   masterRows,
   orderWindowWithMenu,
   signIn,
-  startMaster,
 } from '../../helpers/orderWindow.js';
 
-const runs: ProgramRun[] = [];
-let browser: Browser;
-let cloud: DevCloud;
-
-beforeAll(async () => {
-  cloud = await startDevCloud();
-  if (chromiumPath) browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
-});
-afterEach(() => {
-  for (const r of runs.splice(0)) r.kill();
-  cloud.reset();
-});
+const suite = masterSuite({ freshEachTest: true });
 
 const POLL = { ZERKON_PUSH_POLL: 'always' };
 const settingsFile = (dir: string) => path.join(dir, '.config', 'Zerkon', 'settings.json');
@@ -53,10 +37,10 @@ async function restart(dir: string, context: BrowserContext): Promise<Page> {
     XDG_CONFIG_HOME: '',
     MULTI_SETUP: '1',
     NODE_ENV: 'production',
-    FORCE_LOCAL_BACKEND_URL: cloud.url,
+    FORCE_LOCAL_BACKEND_URL: suite.cloud.url,
     ...POLL,
   });
-  runs.push(run);
+  suite.runs.push(run);
   const url = (await run.waitFor(/window="main" url="([^"]+)"/))[1];
   const page = await context.newPage();
   await page.goto(url);
@@ -69,13 +53,13 @@ const waiterCall = (msg: string) => ({ flag: 14, msg, store_id: 4242, table_id: 
 describe.skipIf(!chromiumPath)('push delivery on a real Master', () => {
   it('handles a waiter call once across a re-delivery, a reload and a restart, and replays what nobody confirmed', async () => {
     const dir = tempDir();
-    const page = await signIn(browser, startMaster(cloud.url, runs, dir, POLL));
+    const page = await signIn(suite.browser, suite.start(dir, POLL));
     await orderWindowWithMenu(page);
-    const device = await cloud.notify.device();
+    const device = await suite.cloud.notify.device();
     expect(device.storeId).toBe('4242');
     expect(device.token).toMatch(/^zpt_/);
 
-    const [id] = cloud.notify.push(waiterCall('Table <b>T4</b> needs water'), { title: 'Waiter call' });
+    const [id] = suite.cloud.notify.push(waiterCall('Table <b>T4</b> needs water'), { title: 'Waiter call' });
     await waiterToasts(page, 'needs water').first().waitFor();
     expect(await waiterToasts(page, 'needs water').count()).toBe(1);
     expect(await waiterToasts(page, 'needs water').locator('b').count()).toBe(0);
@@ -83,8 +67,8 @@ describe.skipIf(!chromiumPath)('push delivery on a real Master', () => {
     expect(settingsOf(dir).persistentIds).toContain(id);
 
     // The service hands out the same message again: the Master drops it.
-    cloud.notify.redeliver(id);
-    await expect.poll(() => cloud.notify.pending().length).toBe(0);
+    suite.cloud.notify.redeliver(id);
+    await expect.poll(() => suite.cloud.notify.pending().length).toBe(0);
     await waiterToasts(page, 'needs water').getByRole('button', { name: 'Close Request' }).click();
     await expect
       .poll(() => masterRows<{ status: number }>(dir, 'SELECT status FROM zuda_waiter_notifications'))
@@ -126,10 +110,10 @@ describe.skipIf(!chromiumPath)('push delivery on a real Master', () => {
     // confirmed it: the next page load replays it.
     const context = page.context();
     await page.close();
-    cloud.notify.push(waiterCall('Table T4 asks for the bill'));
-    await expect.poll(() => cloud.notify.pending().length).toBe(0);
+    suite.cloud.notify.push(waiterCall('Table T4 asks for the bill'));
+    await expect.poll(() => suite.cloud.notify.pending().length).toBe(0);
     expect(outbox(dir)).toHaveLength(1);
-    runs.splice(0).forEach((r) => r.kill());
+    suite.runs.splice(0).forEach((r) => r.kill());
 
     // Across the restart the page still knows what it handled: a kept entry of the first call is
     // confirmed and skipped, the waiting one shows once.
@@ -169,9 +153,9 @@ describe.skipIf(!chromiumPath)('push delivery on a real Master', () => {
 
   it('drops a payment copy that comes again under another id within 30 s, and acknowledges it', async () => {
     const dir = tempDir();
-    const page = await signIn(browser, startMaster(cloud.url, runs, dir, POLL));
+    const page = await signIn(suite.browser, suite.start(dir, POLL));
     await orderWindowWithMenu(page);
-    await cloud.notify.device();
+    await suite.cloud.notify.device();
     const payment = {
       flag: 103,
       msg: 'Payment received',
@@ -184,11 +168,11 @@ describe.skipIf(!chromiumPath)('push delivery on a real Master', () => {
         payment: { amount: 250 },
       },
     };
-    const [first] = cloud.notify.push(payment, { title: 'Payment' });
+    const [first] = suite.cloud.notify.push(payment, { title: 'Payment' });
     const toasts = page.locator('.VantozWrapper.paymentClassB-77');
     await toasts.first().waitFor();
     // The same event once more: other key order, the table id as text, delivery fields of its own.
-    const copy = cloud.notify.resend(first, (body) => ({
+    const copy = suite.cloud.notify.resend(first, (body) => ({
       order: { ...body.order, table_id: '4' },
       store_id: body.store_id,
       msg: body.msg,
@@ -202,10 +186,10 @@ describe.skipIf(!chromiumPath)('push delivery on a real Master', () => {
 
   it('reloads the outlet, the users and the payment modes when the back office says they changed', async () => {
     const dir = tempDir();
-    const page = await signIn(browser, startMaster(cloud.url, runs, dir, POLL));
+    const page = await signIn(suite.browser, suite.start(dir, POLL));
     await orderWindowWithMenu(page);
-    await cloud.notify.device();
-    cloud.store.reload = {
+    await suite.cloud.notify.device();
+    suite.cloud.store.reload = {
       store_settings: {
         name: 'Bistro Renamed',
         config: { enabled_round_off: 1, roundoff_upto_decimal: 3 },
@@ -222,9 +206,9 @@ describe.skipIf(!chromiumPath)('push delivery on a real Master', () => {
       settings_updated: part,
       store_list: ['4242'],
     });
-    cloud.notify.push(changed(5));
-    cloud.notify.push(changed(3));
-    cloud.notify.push(changed(6));
+    suite.cloud.notify.push(changed(5));
+    suite.cloud.notify.push(changed(3));
+    suite.cloud.notify.push(changed(6));
     // The window is told of the new store record: its title bar shows the new name.
     await page.locator('.titlebar-title', { hasText: 'Bistro Renamed' }).waitFor({ timeout: 15_000 });
     await expect

@@ -2,10 +2,10 @@
 // buttons, so it passes the same gates as the cashier's press. SAVE saves the table's bill; a
 // DISCOUNT for an unsaved bill asks to save it first, and one the store's access levels forbid is
 // refused without a word.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterSuite } from '../../helpers/masterSuite.js';
 import {
   logToasts,
   loggedToasts,
@@ -13,26 +13,10 @@ import {
   orderWindowWithMenu,
   pickTable,
   signIn,
-  startMaster,
   tapItems,
 } from '../../helpers/orderWindow.js';
 
-const runs: ProgramRun[] = [];
-let browser: Browser;
-let cloud: DevCloud;
-
-beforeAll(async () => {
-  cloud = await startDevCloud();
-  if (chromiumPath) browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
-});
-afterEach(() => {
-  for (const r of runs.splice(0)) r.kill();
-  cloud.reset();
-});
+const suite = masterSuite({ freshEachTest: true });
 
 async function savedKotOn(page: Page, table: string): Promise<number> {
   const id = await pickTable(page, table);
@@ -53,15 +37,15 @@ const TEN_PERCENT = { rate: 10, discount_type: '1', discount_name: 'Waiter 10' }
 describe.skipIf(!chromiumPath)('a waiter’s settle request by push', () => {
   it('saves the bill through the bill button and asks for a saved bill before a discount', async () => {
     const dir = tempDir();
-    const page = await signIn(browser, startMaster(cloud.url, runs, dir, { ZERKON_PUSH_POLL: 'always' }));
+    const page = await signIn(suite.browser, suite.start(dir, { ZERKON_PUSH_POLL: 'always' }));
     await orderWindowWithMenu(page);
-    await cloud.notify.device();
+    await suite.cloud.notify.device();
     await logToasts(page);
     const t4 = await savedKotOn(page, 'T4');
-    cloud.notify.push(settle(t4, 'DISCOUNT', TEN_PERCENT));
+    suite.cloud.notify.push(settle(t4, 'DISCOUNT', TEN_PERCENT));
     await expect.poll(() => loggedToasts(page)).toContain('Please Save bill first');
 
-    cloud.notify.push(settle(t4, 'SAVE'));
+    suite.cloud.notify.push(settle(t4, 'SAVE'));
     await expect
       .poll(() => masterRows<{ table_id: number }>(dir, 'SELECT table_id FROM zuda_order'), {
         timeout: 30_000,
@@ -70,18 +54,18 @@ describe.skipIf(!chromiumPath)('a waiter’s settle request by push', () => {
   }, 180_000);
 
   it('refuses a discount the access levels forbid, as the discount button is hidden', async () => {
-    cloud.store.recordFields = {
+    suite.cloud.store.recordFields = {
       access_levels: JSON.stringify({ order_window: { dine_in: { billing: { add_discount: 0 } } } }),
     };
     const dir = tempDir();
-    const run = startMaster(cloud.url, runs, dir, { ZERKON_PUSH_POLL: 'always' });
-    const page = await signIn(browser, run);
+    const run = suite.start(dir, { ZERKON_PUSH_POLL: 'always' });
+    const page = await signIn(suite.browser, run);
     await orderWindowWithMenu(page);
-    await cloud.notify.device();
+    await suite.cloud.notify.device();
     await logToasts(page);
     const t7 = await savedKotOn(page, 'T7');
     expect(await page.locator('#discountButton').getAttribute('hidden')).not.toBeNull();
-    cloud.notify.push(settle(t7, 'DISCOUNT', TEN_PERCENT));
+    suite.cloud.notify.push(settle(t7, 'DISCOUNT', TEN_PERCENT));
     await run.waitFor(/Remote discount not applied" Table="\d+" Reason="refused"/);
     expect(await loggedToasts(page)).not.toContain('Please Save bill first');
   }, 180_000);
