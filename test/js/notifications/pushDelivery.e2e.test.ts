@@ -184,6 +184,35 @@ describe.skipIf(!chromiumPath)('push delivery on a real Master', () => {
     expect(await toasts.first().textContent()).toContain('Amount - 250');
   }, 120_000);
 
+  it('uploads diagnostics only for this store, and drops a forced logout whose signature nobody verified', async () => {
+    const dir = tempDir();
+    const run = suite.start(dir, POLL);
+    const page = await signIn(suite.browser, run);
+    await orderWindowWithMenu(page);
+    const { deviceId } = await suite.cloud.notify.device();
+    const { diagnostics } = suite.cloud;
+    const elsewhere = diagnostics.createSession();
+    const ours = diagnostics.createSession();
+    const upload = (storeId: number, sessionId: string) => ({
+      flag: 555,
+      msg: 'Upload diagnostics',
+      store_id: storeId,
+      sessionId,
+      collectDb: false,
+    });
+    // Both to this Master: the back office would send another store's command to that store only.
+    suite.cloud.notify.push(upload(5151, elsewhere), { deviceId });
+    suite.cloud.notify.push(upload(4242, ours), { deviceId });
+    await expect.poll(() => diagnostics.sessions.get(ours)?.status, { timeout: 30_000 }).toBe('finalized');
+    expect(diagnostics.sessions.get(ours)?.files?.every((name) => name.startsWith('log_'))).toBe(true);
+    expect(diagnostics.sessions.get(elsewhere)?.status).toBe('requested');
+
+    suite.cloud.notify.push({ flag: 99999, msg: 'Log out', store_id: 4242 });
+    await run.waitFor(/Force logout push dropped: its signature is not verified/);
+    await expect.poll(() => outbox(dir).length).toBe(0);
+    expect(new URL(page.url()).pathname).not.toMatch(/login/i);
+  }, 120_000);
+
   it('reloads the outlet, the users and the payment modes when the back office says they changed', async () => {
     const dir = tempDir();
     const page = await signIn(suite.browser, suite.start(dir, POLL));

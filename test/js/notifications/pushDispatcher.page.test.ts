@@ -199,7 +199,9 @@ afterEach(() => {
  * order). The sentinel, an aggregator cancellation, leaves toasts and sounds alone.
  */
 async function deliver(body: Rec, title?: string): Promise<void> {
-  cloud.notify.push(body, title === undefined ? {} : { title });
+  // To this device whatever store the body names, so that the page's own store checks are tested.
+  const { deviceId } = await cloud.notify.device();
+  cloud.notify.push(body, title === undefined ? { deviceId } : { title, deviceId });
   const mark = `sentinel-${++sentinel}`;
   cloud.notify.push({ flag: 4, msg: mark, order_id: mark, new_status: 'cancelled' });
   await expect
@@ -485,6 +487,18 @@ const CASES: Case[] = [
     body: { flag: 555, msg: 'Upload', sessionId: 'S-2' },
     notice: false,
     calls: [],
+  },
+  {
+    name: 'a query job for another outlet of this installation: dropped',
+    body: { flag: 556, msg: 'Job', store_id: 5555, sessionId: 'J-1' },
+    notice: false,
+    calls: [],
+  },
+  {
+    name: 'a query job for this store: run',
+    body: { flag: 556, msg: 'Job', store_id: 4242, sessionId: 'J-2' },
+    notice: false,
+    calls: [IPC.RUN_QUERY_JOB],
   },
   {
     name: 'a query job without a session: dropped',
