@@ -68,7 +68,7 @@ const COMMAND_FLAGS: readonly number[] = [
   F.FUTURE_BOOKING_CHANGED,
 ];
 
-// Channels whose handlers other areas register (online orders, maintenance, future bookings); they
+// Channels whose handlers other areas register (online orders, future bookings); they
 // type them in the channel map when they are built. Without a handler the call fails and is logged.
 const invokeOther = ipcRenderer.invoke as unknown as (
   channel: string,
@@ -117,12 +117,12 @@ async function handleUploadDiagnostics(body: Rec): Promise<void> {
       CollectDb: db,
       CollectLogs: logs,
     });
-    const answer = (await invokeOther(UPLOAD_DIAGNOSTICS, {
+    const answer = await ipcRenderer.invoke(UPLOAD_DIAGNOSTICS, {
       reason: 'fcm',
       db,
       logs,
       sessionId: body.sessionId,
-    })) as Rec;
+    });
     plog('info', 'Upload diagnostics finished', { Success: answer?.success, Error: answer?.error ?? '' });
   } catch (error) {
     plog('error', 'Error uploading diagnostics via FCM', { error });
@@ -134,7 +134,7 @@ async function handleRunQueryJob(body: Rec): Promise<void> {
   try {
     if (!given(body.sessionId)) return plog('error', 'Run query job received without a sessionId');
     plog('info', 'Run query job requested via FCM', { SessionId: String(body.sessionId) });
-    const answer = (await invokeOther(RUN_QUERY_JOB, { sessionId: body.sessionId })) as Rec;
+    const answer = await ipcRenderer.invoke(RUN_QUERY_JOB, { sessionId: body.sessionId });
     plog('info', 'Run query job finished', {
       SessionId: String(body.sessionId),
       Success: answer?.success,
