@@ -89,6 +89,7 @@ async function startMaster(): Promise<void> {
   const reports = await import('./main_controllers/Reports/index.js');
   const futureBookingReads = await import('./main_controllers/FutureBooking/index.js');
   const oldKot = await import('./main_controllers/OldKOT.js');
+  const modifyBill = await import('./main_controllers/modifyBill/index.js');
   const orderTotals = await import('./main/OrderTotals.js');
   const cdnImages = await import('./main/cdnImages.js');
 
@@ -122,7 +123,7 @@ async function startMaster(): Promise<void> {
   registerAreas([captainBillData.area]);
   registerAreas([userPasscode.area]);
   registerAreas([reports.area, futureBookingReads.area]);
-  registerAreas([oldKot.area]);
+  registerAreas([oldKot.area, modifyBill.area]);
   registerAreas([orderTotals.area]);
   registerAreas([cdnImages.area]);
   registerAreas([dbRecoveryCalls.area, diagnosticsCalls.area, queryJobCalls.area]);

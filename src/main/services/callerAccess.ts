@@ -84,12 +84,14 @@ export function switchAt(tree: Rec | null, path: string): unknown {
 
 /**
  * `hide-on-0`: allowed unless the switch is the number 0 (an absent switch or tree allows, as the
- * screens show the control); `strict`: allowed only when the switch is exactly the number 1.
+ * screens show the control); `strict`: allowed only when the switch is exactly the number 1;
+ * `loose-1`: allowed when the switch is 1 or the text "1".
  */
-export type RightRule = 'hide-on-0' | 'strict';
+export type RightRule = 'hide-on-0' | 'strict' | 'loose-1';
 
 export function allows(tree: Rec | null, path: string, rule: RightRule): boolean {
   const value = switchAt(tree, path);
+  if (rule === 'loose-1') return value === 1 || value === '1';
   return rule === 'strict' ? value === 1 : value !== 0;
 }
 

@@ -9,6 +9,8 @@ import { queryOf, requestCaller, valueRoute } from '../../reply.js';
 
 /** The right a caller needs to mark a period's bills for a new sync. */
 export const RESYNC_RIGHT = 'receipts.resync_bills';
+/** The right a caller needs to change a saved bill's lines (Modify Bill). */
+export const MODIFY_BILL_RIGHT = 'receipts.edit_bill_after_save';
 
 type Handler = (body: unknown) => unknown;
 
@@ -19,9 +21,6 @@ const RECEIPT_POSTS: [string, Handler][] = [
   ['/ReverseInventory', Receipt.requestreverseInventory],
   ['/UpdateBillnPayment', Receipt.requestupdateBillandpayment],
   ['/GetDuePayTrx', Receipt.requestGetduepaymenttrx],
-  ['/CancelItemModify', Receipt.requestcancelItemModifyBill],
-  ['/ModifyBillQty', Receipt.requestupdateModifyBillQuantity],
-  ['/UpdateOrder', Receipt.requestupdateOrderLevelValues],
   ['/SaveIrnResponse', Receipt.requestSaveIRNResponse],
 ];
 
@@ -31,6 +30,20 @@ export function createReceiptRouter(): Router {
     router.post(
       path,
       valueRoute((req) => handler(req.body)),
+    );
+  // Modify Bill: the Master checks the caller's right, not only the window's button.
+  for (const [path, handler] of [
+    ['/CancelItemModify', Receipt.requestcancelItemModifyBill],
+    ['/ModifyBillQty', Receipt.requestupdateModifyBillQuantity],
+    ['/UpdateOrder', Receipt.requestupdateOrderLevelValues],
+  ] as const)
+    router.post(
+      path,
+      valueRoute(async (req, res) => {
+        if (!(await callerMay(requestCaller(res), MODIFY_BILL_RIGHT, 'loose-1')))
+          return { status: 403, message: notPermitted(MODIFY_BILL_RIGHT) };
+        return handler(req.body);
+      }),
     );
   router.get(
     '/PrintCount',
