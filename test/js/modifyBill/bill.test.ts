@@ -41,7 +41,7 @@ describe('the amount a line opens at', () => {
     const [first] = billForDialog({ ...bill, items: [line(row)] }, 2).items;
     expect(first.amount).toBe(amount);
     expect(first).toMatchObject({
-      item_price: row.price ?? 100,
+      item_price: (row as Rec).price ?? 100,
       item_tax_method: 0,
       item_tax_value: 5,
       item_tax_per: 5,
