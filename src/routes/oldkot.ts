@@ -11,7 +11,7 @@ import { INVALID_PARAMETERS } from './order.js';
 
 export const SAVED_BILL = 'Cannot modify saved bill';
 
-async function hasPendingBill(tableId: unknown): Promise<boolean> {
+export async function hasPendingBill(tableId: unknown): Promise<boolean> {
   const row = await getWriter().Bill.findOne({
     attributes: ['id'],
     where: { table_id: tableId, order_state: OrderState.PENDING },
@@ -24,6 +24,11 @@ async function hasPendingBill(tableId: unknown): Promise<boolean> {
 function modifySavedBillAllowed(): boolean {
   const value = mainGlobals.allowModifyBill;
   return value === 1 || value === '1' || value === true;
+}
+
+/** A change to the placed KOTs of a table whose bill is saved, by a caller who may not modify it. */
+export async function savedBillRefused(body: Record<string, unknown>, mayModify: boolean): Promise<boolean> {
+  return isFilled(body.table_id) && !mayModify && (await hasPendingBill(body.table_id));
 }
 
 export function createOldKotRouter(): Router {
@@ -49,8 +54,7 @@ export function createOldKotRouter(): Router {
     legacyRoute(failed, async (req) => {
       const body = bodyOf(req);
       if (!isPresent(body.updateStatus)) return envelope(400, INVALID_PARAMETERS);
-      if (isFilled(body.table_id) && !modifySavedBillAllowed() && (await hasPendingBill(body.table_id)))
-        return envelope(400, SAVED_BILL);
+      if (await savedBillRefused(body, modifySavedBillAllowed())) return envelope(400, SAVED_BILL);
       const answer = await operation('updateOldkot', forMasterStore(body));
       const reply = envelope(200);
       // The captain app reads the change's message ("success" or the refusal text).

@@ -3,7 +3,8 @@
 // quantity change announced to the devices as "update-stock", and a split the Master refuses.
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setStoreDetails } from '../../src/main/globals.js';
+import { mainGlobals, setStoreDetails } from '../../src/main/globals.js';
+import { area as oldKotArea } from '../../src/main_controllers/OldKOT.js';
 import { area as modifyBillArea } from '../../src/main_controllers/modifyBill/index.js';
 import { area as orderArea } from '../../src/main_controllers/Order/index.js';
 import { saveBill } from '../../src/main_controllers/Order/saveBill.js';
@@ -34,6 +35,7 @@ beforeAll(async () => {
   orderArea.register();
   modifyBillArea.register();
   splitArea.register();
+  oldKotArea.register();
   // The local server's relays of bus events to the devices, as its area registers them.
   registerEventRelays();
 });
@@ -106,6 +108,51 @@ describe('the past KOTs of a table', () => {
       release();
       await held;
     }
+  });
+});
+
+describe("a change to a saved bill's placed KOTs", () => {
+  const change = (table: number, kotItemId: number) => ({
+    updateStatus: false,
+    status: 5,
+    quantity: 2,
+    amount: 100,
+    kot_item_id: kotItemId,
+    table_id: table,
+    hasOptions: 0,
+    originalItem: { quantity: 3, item_name: 'Rice', comment: '##DELETE_THIS_ITEM##' },
+  });
+  it.each([
+    // route, the caller's right -> refused
+    ['the versioned route, a Terminal user who may not modify it', 'v1', 0, true],
+    ['the versioned route, a Terminal user who may', 'v1', 1, false],
+    ['the legacy route with the switch off', 'legacy', 0, true],
+    ['the legacy route with the switch on', 'legacy', 1, false],
+  ] as const)('%s', async (_name, route, right, refused) => {
+    const { table } = await billedRice();
+    const [item] = await f.db.db.query<Rec>(
+      'SELECT i.id FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.table_id = ?',
+      [table],
+    );
+    await terminalTree({ order_window: { modify_bill_after_save: right } });
+    mainGlobals.allowModifyBill = right;
+    const reply = await quietly(() =>
+      route === 'v1'
+        ? call(f.url, 'POST', '/api/v1/kot/UpdateOldKOTItem', {
+            headers: { ...terminalHeaders(), 'x-api-user': USERS.terminal.username },
+            body: change(table, item.id),
+          })
+        : call(f.url, 'PATCH', '/api/oldkot', { headers: captainHeaders(), body: change(table, item.id) }),
+    );
+    const [line] = await f.db.db.query<Rec>('SELECT quantity FROM zuda_kot_item WHERE id = ?', [item.id]);
+    if (refused) {
+      expect(reply.json).toEqual({ status: 400, message: 'Cannot modify saved bill' });
+      expect(line.quantity).toBe(3);
+    } else {
+      expect(reply.json).toMatchObject({ status: 200, message: 'success' });
+      expect(line.quantity).toBe(2);
+    }
+    mainGlobals.allowModifyBill = undefined;
   });
 });
 

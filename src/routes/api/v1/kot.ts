@@ -6,6 +6,12 @@ import * as Kot from '../../../main/services/Kot.service.js';
 import { createSaveKotOnce, type SaveKotOnce } from '../../../main/services/saveKotOnce.js';
 import { log } from '../../../util/log.js';
 import { orderCallContext } from '../../../middleware/auth.js';
+import { callerMay } from '../../../main/services/callerAccess.js';
+import { requestCaller } from '../../reply.js';
+import { SAVED_BILL, savedBillRefused } from '../../oldkot.js';
+
+/** Adding to or changing a saved bill's KOTs. */
+export const MODIFY_SAVED_BILL_RIGHT = 'order_window.modify_bill_after_save';
 
 type Adapter = (body: unknown) => Promise<unknown>;
 
@@ -62,14 +68,22 @@ export function createKotRouter(options: { guard?: SaveKotOnce } = {}): Router {
     }),
   );
   // A change to placed KOTs is recorded under the verified device user, whatever the body says.
-  for (const [path, adapter, fields] of [
-    ['/UpdateOldKOTItem', Kot.requestupdateOldkotitem, ['createdBy']],
-    ['/TransferKOT', Kot.requestTransferKOT, ['createdBy', 'user_id']],
-  ] as const)
-    router.post(
-      path,
-      serve((req) => adapter(actingUserBody(req, fields))),
-    );
+  router.post(
+    '/UpdateOldKOTItem',
+    serve(async (req) => {
+      // As on the captain app's route: a saved bill's KOTs change only for a user who may modify it.
+      const body = req.body as Record<string, unknown> | undefined;
+      if (body && typeof body === 'object') {
+        const may = await callerMay(requestCaller(req.res!), MODIFY_SAVED_BILL_RIGHT, 'loose-1');
+        if (await savedBillRefused(body, may)) return { status: 400, message: SAVED_BILL };
+      }
+      return Kot.requestupdateOldkotitem(actingUserBody(req, ['createdBy']));
+    }),
+  );
+  router.post(
+    '/TransferKOT',
+    serve((req) => Kot.requestTransferKOT(actingUserBody(req, ['createdBy', 'user_id']))),
+  );
   for (const [path, adapter] of POST_ROUTES)
     router.post(
       path,
