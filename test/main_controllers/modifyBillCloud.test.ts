@@ -143,7 +143,7 @@ describe.skipIf(!cloudSync?.area)('modifying a bill whose stock the back office 
     // The back office was asked for the soup's whole saved quantity, before anything was written.
     const asked = cloud.requestsTo('reverseInventory').map((r) => r.body as Rec);
     expect(asked.length).toBeGreaterThan(0);
-    expect(asked[0]).toMatchObject({ order_id: orderId, items: [{ item_id: 1, qty: 2 }] });
+    expect(asked[0]).toMatchObject({ order_id: orderId, items: [{ item_id: '1', qty: 2 }] });
   });
 
   it.each([
@@ -201,7 +201,7 @@ describe.skipIf(!cloudSync?.area)('modifying a bill whose stock the back office 
       order_id: orderId,
       order_state: 'fulfilled',
       itemQty: 3,
-      items: [{ item_id: 2, qty: 3 }],
+      items: [{ item_id: '2', qty: 3 }],
     });
     if (!reducedAgain) expect(cloud.requestsTo('reduceInventory')).toHaveLength(0);
     expect(QUANTITY_REVERSAL_DELAY_MS).toBe(1000);

@@ -3,7 +3,7 @@
 // quantity change announced to the devices as "update-stock", and a split the Master refuses.
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mainGlobals, setStoreDetails } from '../../src/main/globals.js';
+import { setStoreDetails } from '../../src/main/globals.js';
 import { area as oldKotArea } from '../../src/main_controllers/OldKOT.js';
 import { area as modifyBillArea } from '../../src/main_controllers/modifyBill/index.js';
 import { area as orderArea } from '../../src/main_controllers/Order/index.js';
@@ -46,11 +46,12 @@ afterEach(() => {
   orderSettings.reduceStock = false;
 });
 
-const terminalTree = (tree: Rec | null) =>
+const userTree = (user: 'terminal' | 'captain', tree: Rec | null) =>
   f.db.User.update(
-    { terminal_access_levels: tree === null ? null : JSON.stringify(tree) },
-    { where: { id: USERS.terminal.id } },
+    { [`${user}_access_levels`]: tree === null ? null : JSON.stringify(tree) },
+    { where: { id: USERS[user].id } },
   );
+const terminalTree = (tree: Rec | null) => userTree('terminal', tree);
 const storeTree = (tree: Rec) => setStoreDetails({ ...f.store, access_levels: JSON.stringify(tree) });
 beforeEach(async () => {
   storeTree({ receipts: { edit_bill_after_save: '1' } });
@@ -126,16 +127,17 @@ describe("a change to a saved bill's placed KOTs", () => {
     // route, the caller's right -> refused
     ['the versioned route, a Terminal user who may not modify it', 'v1', 0, true],
     ['the versioned route, a Terminal user who may', 'v1', 1, false],
-    ['the legacy route with the switch off', 'legacy', 0, true],
-    ['the legacy route with the switch on', 'legacy', 1, false],
+    ['the legacy route, a captain who may not modify it', 'legacy', 0, true],
+    ['the legacy route, a captain who may', 'legacy', 1, false],
   ] as const)('%s', async (_name, route, right, refused) => {
     const { table } = await billedRice();
     const [item] = await f.db.db.query<Rec>(
       'SELECT i.id FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.table_id = ?',
       [table],
     );
-    await terminalTree({ order_window: { modify_bill_after_save: right } });
-    mainGlobals.allowModifyBill = right;
+    await userTree(route === 'v1' ? 'terminal' : 'captain', {
+      order_window: { modify_bill_after_save: right },
+    });
     const reply = await quietly(() =>
       route === 'v1'
         ? call(f.url, 'POST', '/api/v1/kot/UpdateOldKOTItem', {
@@ -152,7 +154,7 @@ describe("a change to a saved bill's placed KOTs", () => {
       expect(reply.json).toMatchObject({ status: 200, message: 'success' });
       expect(line.quantity).toBe(2);
     }
-    mainGlobals.allowModifyBill = undefined;
+    await userTree('captain', null);
   });
 });
 

@@ -19,6 +19,7 @@ import {
   VIRTUALTABLE_FLAG_ID,
 } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
+import { sendTableClickEventFunction } from '../CustomerDisplay/feed.js';
 import { initUpdateCharges } from '../OrderWindow/requests.js';
 import { byId, call, t } from '../OrderWindow/dom.js';
 import { sv } from '../OrderWindow/settingValues.js';
@@ -478,10 +479,8 @@ export async function updateChargesPostProcess(reply: Rec | undefined, request?:
       else toast('error', String(reply.message ?? t('controller:billAdjust.somethingWentWrong')));
     }
     if (tile)
-      call(
-        'sendTableClickEventFunction',
-        undefined,
-        tile.data.details.order_total ?? 0,
+      void sendTableClickEventFunction(
+tile.data.details.order_total ?? 0,
         tile.data.details.bill_number,
         tile.data.details.field2,
         tableIdOfTile(tile),

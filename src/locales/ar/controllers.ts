@@ -627,6 +627,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Reportprinterisdisabled: 'طابعة التقارير معطلة',
     Noreportprinterconfigured: 'لم يتم إعداد طابعة للتقارير',
     Reportnotprinted: 'تعذرت طباعة التقرير',
+    Reportnotavailable: 'تقرير الإغلاق غير متوفر في هذا الإصدار',
   },
   billFormatController: {
     Updated: 'تم التحديث',

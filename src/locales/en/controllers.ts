@@ -435,6 +435,7 @@ export const CONTROLLERS = {
     Reportprinterisdisabled: 'Report printer is disabled',
     Noreportprinterconfigured: 'Report printer not assigned',
     Reportnotprinted: 'The report could not be printed',
+    Reportnotavailable: 'The close report is not available in this build',
   },
   // Keyed by an item's live status value.
   itemState: {

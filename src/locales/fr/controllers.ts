@@ -646,6 +646,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Reportprinterisdisabled: "L'imprimante des rapports est désactivée",
     Noreportprinterconfigured: 'Aucune imprimante de rapports configurée',
     Reportnotprinted: "Le rapport n'a pas pu être imprimé",
+    Reportnotavailable: "Le rapport de clôture n'est pas disponible dans cette version",
   },
   billFormatController: {
     Updated: 'Mis à jour',

@@ -624,6 +624,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Reportprinterisdisabled: 'रिपोर्ट प्रिंटर बंद है',
     Noreportprinterconfigured: 'कोई रिपोर्ट प्रिंटर सेट नहीं है',
     Reportnotprinted: 'रिपोर्ट प्रिंट नहीं हो सकी',
+    Reportnotavailable: 'इस संस्करण में समापन रिपोर्ट उपलब्ध नहीं है',
   },
   billFormatController: {
     Updated: 'अपडेट हो गया',

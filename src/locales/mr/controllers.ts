@@ -622,6 +622,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Reportprinterisdisabled: 'रिपोर्ट प्रिंटर बंद आहे',
     Noreportprinterconfigured: 'कोणताही रिपोर्ट प्रिंटर सेट केलेला नाही',
     Reportnotprinted: 'रिपोर्ट प्रिंट होऊ शकला नाही',
+    Reportnotavailable: 'या आवृत्तीत बंद अहवाल उपलब्ध नाही',
   },
   billFormatController: {
     Updated: 'अपडेट झाले',

@@ -20,7 +20,7 @@ import { saveBillInQueue } from '../Order/saveBill.js';
 import { totalRunningOrder } from '../Order/billTotals.js';
 import { writerReads } from '../Order/runningReads.js';
 import { bumpKotCounters, findNextOrderNumber, tempRowReader } from '../Order/numbering.js';
-import { currentStore, isBarRequest } from '../Order/state.js';
+import { currentStore, isBarRequest, markTableBusy } from '../Order/state.js';
 import { MISSING_COUNTERS_ROW } from '../../model/TempNumbers.js';
 import { amountDecimals, pad, percentageFractions, splitLineAmount, splitLineParts } from './lineMath.js';
 
@@ -709,11 +709,15 @@ async function splitInTransaction(split: SplitFn, request: Rec, refusal: string)
 export function withDiscountCleared(split: SplitFn, label: string, refusal: string): SplitFn {
   return async (request: Rec) => {
     if (!request || typeof request !== 'object') return { status: 400, message: refusal };
+    // A split saves the table's bills: from now until it ends, no KOT is placed on that table.
+    const release = given(request.table_id) ? markTableBusy(request.table_id) : () => {};
     try {
       return await enqueueOrderWrite(label, () => splitInTransaction(split, request, refusal));
     } catch (error) {
       log.error(TAG, 'Split refused by the order write queue', { TableId: request.table_id, error });
       return { status: 400, message: refusal };
+    } finally {
+      release();
     }
   };
 }

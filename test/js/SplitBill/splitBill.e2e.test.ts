@@ -10,9 +10,8 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { Config } from '../../../src/config/config.js';
 import { encipherPassword } from '../../../src/util/PasswordCipher.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { chromiumPath, installationKey, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import {
   changeSetting,
@@ -139,7 +138,7 @@ async function terminalEvents(page: Page, dir: string): Promise<{ events: Row[];
     db.prepare(
       `INSERT INTO zuda_user (name, username, password, userCategory, store_id, is_terminal_app)
        VALUES ('Front desk', 'front.desk', ?, '0', ?, 1)`,
-    ).run(encipherPassword('desk-pass', Config.cipherKey), store.store_id);
+    ).run(encipherPassword('desk-pass', installationKey(dir)), store.store_id);
   } finally {
     db.close();
   }
