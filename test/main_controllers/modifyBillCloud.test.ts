@@ -15,6 +15,7 @@ import {
   updateModifyBillQuantity,
 } from '../../src/main_controllers/modifyBill/index.js';
 import { saveBill } from '../../src/main_controllers/Order/saveBill.js';
+import { enqueueOrderWrite } from '../../src/main_controllers/OrderWriteQueue.js';
 import { saveKOT } from '../../src/main_controllers/Order/saveKot.js';
 import { getAllBreakers } from '../../src/util/CircuitBreaker.js';
 import { SHOW_NOTIFICATION } from '../../src/util/IPC_Messages.js';
@@ -144,6 +145,30 @@ describe.skipIf(!cloudSync?.area)('modifying a bill whose stock the back office 
     const asked = cloud.requestsTo('reverseInventory').map((r) => r.body as Rec);
     expect(asked.length).toBeGreaterThan(0);
     expect(asked[0]).toMatchObject({ order_id: orderId, items: [{ item_id: '1', qty: 2 }] });
+  });
+
+  it('holds no write-queue task while the back office is slow to answer a cancel', async () => {
+    const orderId = await settledBill();
+    const [soup] = await rows(e.w, 'SELECT * FROM zuda_order_child WHERE orderMasterId = ? AND title = ?', [
+      orderId,
+      'Soup',
+    ]);
+    cloud.setFailure('reverseInventory', { ...ANSWERS.accepted, delayMs: 4000 });
+    let settled = false;
+    const { result } = await logged(async () => {
+      const cancel = cancelItemModifyBill({
+        selectedItems: [{ id: soup.id, item_id: 1, item_price: 100, quantity: 2, has_options: 0 }],
+        order_id: orderId,
+        inventoryReduced: 1,
+      }).finally(() => (settled = true));
+      await expect.poll(() => cloud.requestsTo('reverseInventory').length, { timeout: 10_000 }).toBe(1);
+      // Another write runs at once while the reversal waits for its answer.
+      expect(await enqueueOrderWrite('probe', () => Promise.resolve('ran'))).toBe('ran');
+      expect(settled).toBe(false);
+      return cancel;
+    });
+    expect(result).toBe(1);
+    expect((await bill(orderId)).lines).toEqual([['Rice', 3]]);
   });
 
   it.each([
