@@ -75,6 +75,27 @@ describe('footer totals', () => {
       Object.fromEntries(Object.entries(answer).map(([k, v]) => [k, Math.round(v * 100) / 100])),
     ).toEqual(totals);
   });
+
+  it("are read from the store's date-range indexes alone, building no bill rows", async () => {
+    const plans: string[] = [];
+    // The real reads, planned by SQLite instead of run.
+    const planner = {
+      query: async (sql: string, values: unknown[]) => {
+        const plan = await e.w.db.query<Rec>(`EXPLAIN QUERY PLAN ${sql}`, values);
+        plans.push(plan.map((p) => p.detail).join('; '));
+        return [];
+      },
+    };
+    await new Receipt({ db: planner as never }).getBillsFooterTotals({
+      store_id: 's1',
+      fromDate: T0 - DAY,
+      toDate: T0 + DAY,
+    });
+    expect(plans).toEqual([
+      expect.stringMatching(/USING COVERING INDEX receipts_order_store_createdtime_totals_index/),
+      expect.stringMatching(/USING COVERING INDEX receipts_order_store_state_createdtime_totals_index/),
+    ]);
+  });
 });
 
 describe('a page of bills', () => {

@@ -1,0 +1,43 @@
+// The receipts screen's footer totals read two aggregates over a store's bills in a date range:
+// every bill, and the fulfilled ones. These indexes hold every column those reads take, so each
+// is answered from its index alone and builds no bill rows. Each is skipped when it exists; a
+// failure is logged and the start goes on (the totals are only slower without it).
+import type { QueryInterface } from '../database/QueryInterface.js';
+import { guarded } from '../database/migrationHelpers.js';
+import { DBDetails } from '../util/DBUtil.js';
+
+const FILE = '61_14January_2027';
+const T = DBDetails.Tables;
+
+export const INDEXES: ReadonlyArray<{ name: string; table: string; columns: string[] }> = [
+  {
+    name: 'receipts_order_store_createdtime_totals_index',
+    table: T.ZUDA_ORDER,
+    columns: ['store_id', 'created_time', 'order_total', 'due_payment'],
+  },
+  {
+    name: 'receipts_order_store_state_createdtime_totals_index',
+    table: T.ZUDA_ORDER,
+    columns: [
+      'store_id',
+      'order_state',
+      'created_time',
+      'order_total',
+      'order_level_total_taxes',
+      'charges_level_total_tax',
+      'extra_details',
+    ],
+  },
+];
+
+export async function up(queryInterface: QueryInterface): Promise<void> {
+  for (const index of INDEXES)
+    await guarded(`${FILE}:addIndex`, () =>
+      queryInterface.addIndex(index.table, index.columns, { name: index.name, ifNotExists: true }),
+    );
+}
+
+export async function down(queryInterface: QueryInterface): Promise<void> {
+  for (const index of INDEXES)
+    await guarded(`${FILE}:removeIndex`, () => queryInterface.removeIndex(index.table, index.name));
+}
