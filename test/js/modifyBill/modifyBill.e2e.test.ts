@@ -120,10 +120,23 @@ describe.skipIf(!chromiumPath)('Modify Bill on a real Master', () => {
     expect(lines()).toEqual(before);
     await expect.poll(() => page.locator('#modifyBillItemTable .olditemCheck:checked').count()).toBe(0);
 
-    // Cancel one line with its reason: the line leaves the bill, its KOT row is cancelled.
+    // A reason of 51 characters leaves its line out: nothing is left to cancel.
+    const reason = 'Guest changed mind; kitchen agreed to take it back';
+    const tooLong = dialogRow(page, titles[2]);
+    await tooLong.locator('.olditemCheck').check();
+    await tooLong.locator('.reasonField').fill(`${reason}!`);
+    await page.click('#cancelmodifyItemtButton');
+    await expect
+      .poll(async () => (await loggedToasts(page)).slice(seen).sort(), { timeout: 15_000 })
+      .toEqual(['Please select an item', 'Reason length should be less than 50 characters']);
+    seen += 2;
+    expect(lines()).toEqual(before);
+    await tooLong.locator('.olditemCheck').uncheck();
+
+    // Cancel one line with its reason of 50 characters: the line leaves the bill, its KOT row is cancelled.
     const cancelled = dialogRow(page, titles[3]);
     await cancelled.locator('.olditemCheck').check();
-    await cancelled.locator('.reasonField').fill('Guest changed mind');
+    await cancelled.locator('.reasonField').fill(reason);
     await screenshot(page, 'modify-bill-cancel-1366x768');
     await page.click('#cancelmodifyItemtButton');
     expect(await nextToast(page, seen)).toBe('Item cancelled');
@@ -138,7 +151,7 @@ describe.skipIf(!chromiumPath)('Modify Bill on a real Master', () => {
       titles[3],
     );
     expect(kotRows).toEqual([
-      { status: 3, reason: 'Guest changed mind', comment: null },
+      { status: 3, reason, comment: null },
       { status: 1, reason: null, comment: '##DELETE_THIS_ITEM##' },
     ]);
     const total = () =>
