@@ -3,13 +3,13 @@
 // is answered from its index alone and builds no bill rows. Each is skipped when it exists; a
 // failure is logged and the start goes on (the totals are only slower without it).
 import type { QueryInterface } from '../database/QueryInterface.js';
-import { guarded } from '../database/migrationHelpers.js';
+import { addIndexes, removeIndexes, type IndexSpec } from '../database/migrationHelpers.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '61_14January_2027';
 const T = DBDetails.Tables;
 
-export const INDEXES: ReadonlyArray<{ name: string; table: string; columns: string[] }> = [
+export const INDEXES: ReadonlyArray<IndexSpec> = [
   {
     name: 'receipts_order_store_createdtime_totals_index',
     table: T.ZUDA_ORDER,
@@ -31,13 +31,9 @@ export const INDEXES: ReadonlyArray<{ name: string; table: string; columns: stri
 ];
 
 export async function up(queryInterface: QueryInterface): Promise<void> {
-  for (const index of INDEXES)
-    await guarded(`${FILE}:addIndex`, () =>
-      queryInterface.addIndex(index.table, index.columns, { name: index.name, ifNotExists: true }),
-    );
+  await addIndexes(queryInterface, FILE, INDEXES);
 }
 
 export async function down(queryInterface: QueryInterface): Promise<void> {
-  for (const index of INDEXES)
-    await guarded(`${FILE}:removeIndex`, () => queryInterface.removeIndex(index.table, index.name));
+  await removeIndexes(queryInterface, FILE, INDEXES);
 }
