@@ -95,6 +95,19 @@ const bill = async (orderId: string) => {
   return { mark: row.inventoryReduced, lines: lines.map((l) => [l.title, l.quantity]) };
 };
 
+/** The cancel of the bill's soup line, as the window sends it. */
+async function soupCancel(orderId: string): Promise<Rec> {
+  const [soup] = await rows(e.w, 'SELECT * FROM zuda_order_child WHERE orderMasterId = ? AND title = ?', [
+    orderId,
+    'Soup',
+  ]);
+  return {
+    selectedItems: [{ id: soup.id, item_id: 1, item_price: 100, quantity: 2, has_options: 0 }],
+    order_id: orderId,
+    inventoryReduced: 1,
+  };
+}
+
 const ANSWERS: Record<string, FailureSpec> = {
   accepted: { status: 200, body: { statusCode: 200, message: 'Stock reversed' } },
   refused: { status: 200, body: { statusCode: 400, message: 'Nothing to reverse' } },
@@ -129,16 +142,8 @@ describe.skipIf(!cloudSync?.area)('modifying a bill whose stock the back office 
     ],
   ] as const)('a cancel the back office answers %s', async (answer, reply, after) => {
     const orderId = await settledBill();
-    const [soup] = await rows(e.w, 'SELECT * FROM zuda_order_child WHERE orderMasterId = ? AND title = ?', [
-      orderId,
-      'Soup',
-    ]);
     cloud.setFailure('reverseInventory', ANSWERS[answer]);
-    const request = {
-      selectedItems: [{ id: soup.id, item_id: 1, item_price: 100, quantity: 2, has_options: 0 }],
-      order_id: orderId,
-      inventoryReduced: 1,
-    };
+    const request = await soupCancel(orderId);
     expect((await logged(() => cancelItemModifyBill(request))).result).toBe(reply);
     expect(await bill(orderId)).toEqual(after);
     // The back office was asked for the soup's whole saved quantity, before anything was written.
@@ -149,18 +154,11 @@ describe.skipIf(!cloudSync?.area)('modifying a bill whose stock the back office 
 
   it('holds no write-queue task while the back office is slow to answer a cancel', async () => {
     const orderId = await settledBill();
-    const [soup] = await rows(e.w, 'SELECT * FROM zuda_order_child WHERE orderMasterId = ? AND title = ?', [
-      orderId,
-      'Soup',
-    ]);
     cloud.setFailure('reverseInventory', { ...ANSWERS.accepted, delayMs: 4000 });
+    const request = await soupCancel(orderId);
     let settled = false;
     const { result } = await logged(async () => {
-      const cancel = cancelItemModifyBill({
-        selectedItems: [{ id: soup.id, item_id: 1, item_price: 100, quantity: 2, has_options: 0 }],
-        order_id: orderId,
-        inventoryReduced: 1,
-      }).finally(() => (settled = true));
+      const cancel = cancelItemModifyBill(request).finally(() => (settled = true));
       await expect.poll(() => cloud.requestsTo('reverseInventory').length, { timeout: 10_000 }).toBe(1);
       // Another write runs at once while the reversal waits for its answer.
       expect(await enqueueOrderWrite('probe', () => Promise.resolve('ran'))).toBe('ran');
