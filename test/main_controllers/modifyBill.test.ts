@@ -18,7 +18,7 @@ import {
 import { saveBill } from '../../src/main_controllers/Order/saveBill.js';
 import { saveKOT } from '../../src/main_controllers/Order/saveKot.js';
 import { orderSettings } from '../../src/main_controllers/Order/state.js';
-import { enqueueOrderWrite } from '../../src/main_controllers/OrderWriteQueue.js';
+import { enqueueOrderWrite, getOrderWriteQueueStats } from '../../src/main_controllers/OrderWriteQueue.js';
 import { ipcEventEmitter } from '../../src/main/utils/IpcEvents.js';
 import { setModelClock } from '../../src/model/queryContext.js';
 import { SHOW_NOTIFICATION, UPDATE_STOCK_QTY } from '../../src/util/IPC_Messages.js';
@@ -524,7 +524,8 @@ describe('the write queue', () => {
     let open!: () => void;
     const held = enqueueOrderWrite('hold', () => new Promise<void>((r) => (open = r)));
     const cancel = run(() => cancelItemModifyBill(soupCancel(bill, 0)));
-    await new Promise((r) => setTimeout(r, 50));
+    // The cancel waits in the queue behind the held task.
+    await expect.poll(() => getOrderWriteQueueStats().queueDepth).toBe(1);
     expect(await billLines(bill)).toHaveLength(2);
     open();
     await held;
