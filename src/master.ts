@@ -94,6 +94,7 @@ async function startMaster(): Promise<void> {
   const reports = await import('./main_controllers/Reports/index.js');
   const futureBookingReads = await import('./main_controllers/FutureBooking/index.js');
   const oldKot = await import('./main_controllers/OldKOT.js');
+  const modifyBill = await import('./main_controllers/modifyBill/index.js');
   const orderTotals = await import('./main/OrderTotals.js');
   const cdnImages = await import('./main/cdnImages.js');
   const cloudSync = await import('./main_controllers/SyncListeners/index.js');
@@ -128,7 +129,7 @@ async function startMaster(): Promise<void> {
   registerAreas([captainBillData.area]);
   registerAreas([userPasscode.area]);
   registerAreas([reports.area, futureBookingReads.area]);
-  registerAreas([oldKot.area]);
+  registerAreas([oldKot.area, modifyBill.area]);
   registerAreas([orderTotals.area]);
   registerAreas([cdnImages.area]);
   registerAreas([

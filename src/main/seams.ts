@@ -266,11 +266,7 @@ export interface Seams {
   cancelItemModifyBill: EngineOperation;
   updateModifyBillQuantity: EngineOperation;
   updateOrderLevelValues: EngineOperation;
-  getBills2: (request: any, storeId: unknown) => Promise<any>;
   getTodaysreport: (request: any, reply: Record<string, unknown>) => Promise<unknown>;
-  getBillitems: (orderId: unknown) => Promise<any>;
-  getCharges: (orderId: unknown) => Promise<any>;
-  getPreorder: (orderId: unknown) => Promise<any>;
   updateBill: EngineOperation;
   // Billing and settlement: the settlement window's bills (its own `getBills`), settle and update.
   getSettlementBills: EngineOperation;

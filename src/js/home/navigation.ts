@@ -233,6 +233,11 @@ export function addActionListeners(): void {
     import('../Settlement/dueDialog.js').then((dialog) => dialog.openSettleDuePayments(record as never));
   if (!hasPageService('openSettleDuePayments')) providePageService('openSettleDuePayments', openDues);
   (window as unknown as { openSettleDuePayments?: typeof openDues }).openSettleDuePayments = openDues;
+  // The receipts screen's Modify Bill opens the dialog for its selected bill; it loads on first use.
+  const openModifyBill = (bill: unknown) =>
+    import('../modifyBill/index.js').then((dialog) => dialog.openModifyBillwindow(bill as never));
+  providePageService('openModifyBillwindow', openModifyBill);
+  (window as unknown as { openModifyBillwindow?: typeof openModifyBill }).openModifyBillwindow = openModifyBill;
   callPageService('initSidebarKeyboardNav', undefined);
   callPageService('addPasscodecheckbeforeelements', undefined);
   on('logoutIcon', () => {
