@@ -88,7 +88,9 @@ async function startMaster(): Promise<void> {
   const captainBillData = await import('./main_controllers/Captain/billData.js');
   const userPasscode = await import('./main_controllers/User/index.js');
   const reports = await import('./main_controllers/Reports/index.js');
-  const futureBookingReads = await import('./main_controllers/FutureBooking/index.js');
+  const futureBookings = await import('./main_controllers/FutureBooking/index.js');
+  const futureBookingSync = await import('./main/IPC/FutureBookingSync.ipc.js');
+  const tableReservations = await import('./main_controllers/TableRservation.js');
   const oldKot = await import('./main_controllers/OldKOT.js');
   const orderTotals = await import('./main/OrderTotals.js');
   const cdnImages = await import('./main/cdnImages.js');
@@ -123,7 +125,7 @@ async function startMaster(): Promise<void> {
   registerAreas([orderSettlement.area]);
   registerAreas([captainBillData.area]);
   registerAreas([userPasscode.area]);
-  registerAreas([reports.area, futureBookingReads.area]);
+  registerAreas([reports.area, futureBookings.area, futureBookingSync.area, tableReservations.area]);
   registerAreas([oldKot.area]);
   registerAreas([orderTotals.area]);
   registerAreas([cdnImages.area]);

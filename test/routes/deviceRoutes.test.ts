@@ -2011,11 +2011,17 @@ const CASES: Case[] = [
     name: 'booking: Create for the Master store',
     method: 'POST',
     path: '/api/v1/future-booking/Create',
-    body: { store_id: 'S-999', fulfillment_type: 'pickup' },
+    body: { store_id: 'S-999', fulfillment_type: 1 },
     setup: () => terminalTree({ future_booking: { is_visible: 1, allow_create: 1 } }),
     seams: { createFutureBooking: { status: 200, message: 'Success', data: { id: 4 } } },
     reply: { status: 200, message: 'Success', data: { id: 4 } },
-    calls: [['createFutureBooking', { store_id: S, fulfillment_type: 'pickup' }]],
+    calls: [
+      [
+        'createFutureBooking',
+        { store_id: S, fulfillment_type: 1 },
+        { user: USERS.terminal.username, mayOverrideCutoff: false },
+      ],
+    ],
   },
   {
     name: 'booking: Get needs the id',
@@ -2080,14 +2086,14 @@ const CASES: Case[] = [
     reply: { status: 500, message: 'Internal error while cancelling future booking' },
   },
   {
-    name: 'booking: cancel passes an empty object',
+    name: 'booking: cancelled by the token user, not the body',
     method: 'POST',
     path: '/api/v1/future-booking/Cancel',
-    body: { id: 2 },
+    body: { id: 2, cancelled_by: 'mallory' },
     setup: () => terminalTree({ future_booking: { is_visible: 1, allow_cancel: 1 } }),
     seams: { cancelFutureBooking: { status: 409, message: 'x' } },
     reply: { status: 409, message: 'x' },
-    calls: [['cancelFutureBooking', 2, {}]],
+    calls: [['cancelFutureBooking', 2, { cancelled_by: USERS.terminal.username }]],
   },
   {
     name: 'booking: holding table',
