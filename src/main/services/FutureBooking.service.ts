@@ -32,8 +32,8 @@ interface BookingAction {
   /** True when the inputs are there (besides the route's body schema). */
   given?: (body: Rec) => boolean;
   run: (body: Rec, caller: ApiCaller) => Promise<unknown>;
-  /** The operation answers a plain result, wrapped here in the reply. */
-  wrap?: (result: unknown) => FutureBookingReply;
+  /** The operation answers a plain result, wrapped here in the reply (the list stays a bare list). */
+  wrap?: (result: unknown) => FutureBookingReply | unknown[];
 }
 
 const withoutId = (body: Rec): Rec => {
@@ -80,6 +80,10 @@ export const ACTIONS: Record<string, BookingAction> = {
     invalid: 'Invalid list future bookings payload',
     internal: 'Internal error while listing future bookings',
     run: (b) => operation('listFutureBookings', forMasterStore(b), fromReadPool),
+    wrap: (list) => {
+      if (!Array.isArray(list)) throw new Error('The list read gave no list');
+      return list;
+    },
   },
   Update: {
     keys: () => ['allow_edit'],
@@ -179,7 +183,7 @@ export async function requestFutureBookingAction(
   name: string,
   body: unknown,
   caller: ApiCaller,
-): Promise<FutureBookingReply> {
+): Promise<FutureBookingReply | unknown[]> {
   const action = ACTIONS[name];
   const request = isRecord(body) ? body : {};
   for (const key of ['is_visible', ...action.keys(request)]) {

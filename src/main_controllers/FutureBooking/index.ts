@@ -118,6 +118,7 @@ export const area: HandlerArea = {
       applyPulledBooking: applyPulledFutureBooking,
       sendToMainWindow,
     });
+    ipcEventEmitter.off(FUTURE_BOOKING_SYNC_ENQUEUED, wakeFutureBookingSync);
     ipcEventEmitter.on(FUTURE_BOOKING_SYNC_ENQUEUED, wakeFutureBookingSync);
 
     configureFutureBookingSweep({
