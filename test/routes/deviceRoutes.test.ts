@@ -1974,7 +1974,7 @@ const CASES: Case[] = [
     name: 'booking: the text "1" is no right',
     method: 'POST',
     path: '/api/v1/future-booking/Create',
-    body: { fulfillment_type: 'pickup' },
+    body: { fulfillment_type: 1 },
     setup: () => terminalTree({ future_booking: { is_visible: 1, allow_create: '1' } }),
     seams: { createFutureBooking: { status: 200 } },
     reply: { status: 403, message: 'Not permitted: allow_create' },

@@ -1,13 +1,18 @@
 // The future-booking services: every staff action is checked against the calling user's own
-// future-booking rights on the Master (refused with 403 before any input is looked at), its body
-// is checked against the route's schema (400), and the domain operation's reply is answered as it
-// came. The acting user of a create, edit, cancel, payment, seat, no-show or attachment is the
-// caller, never a body member, and the cut-off override is honoured only with the caller's right.
+// future-booking rights on the Master (refused with 403), its inputs are checked (400; the route
+// has checked the body's shape), and the domain operation's reply is answered as it came. The
+// acting user of a create, edit, cancel, payment, seat, no-show or attachment is the caller, never a body member, and the cut-off override is honoured only with the caller's right.
 import { log } from '../../util/log.js';
 import { callerMay, notPermitted, type ApiCaller } from '../AccessLevels.js';
 import type { BookingCaller } from '../seams.js';
-import { BOOKING_BODIES } from './FutureBookingSchemas.js';
-import { forMasterStore, isRecord, masterStoreId, operation, payloadPreview, type Rec } from './serviceAdapter.js';
+import {
+  forMasterStore,
+  isRecord,
+  masterStoreId,
+  operation,
+  payloadPreview,
+  type Rec,
+} from './serviceAdapter.js';
 
 const TAG = 'FutureBookingService';
 
@@ -189,13 +194,12 @@ export async function requestFutureBookingAction(
   for (const key of ['is_visible', ...action.keys(request)]) {
     if (!(await futureBookingAllowed(caller, key))) return { status: 403, message: notPermitted(key) };
   }
-  const parsed = BOOKING_BODIES[name].safeParse(request);
-  if (!isRecord(body) || !parsed.success || (action.given && !action.given(request))) {
+  if (!isRecord(body) || (action.given && !action.given(request))) {
     log.warn(TAG, action.invalid, { Payload: payloadPreview(body) });
     return { status: 400, message: action.invalid };
   }
   try {
-    const result = await action.run(parsed.data as Rec, caller);
+    const result = await action.run(request, caller);
     if (action.wrap) return action.wrap(result);
     if (isRecord(result) && result.status !== undefined) return result as FutureBookingReply;
     throw new Error('The operation gave no reply');

@@ -15,7 +15,7 @@ import { setModelClock } from '../../../src/model/queryContext.js';
 import { resetFutureBookingSyncForTests } from '../../../src/services/FutureBookingSyncService.js';
 import type { BrowserWindow } from '../../../src/shell/index.js';
 import { stopFutureBookingSweepForTests } from '../../../src/util/FutureBookingJobs.js';
-import { call, startFixture, terminalHeaders, USERS, type Fixture } from '../../server/fixture.js';
+import { call, seedMenu, startFixture, terminalHeaders, USERS, type Fixture } from '../../server/fixture.js';
 
 type Rec = Record<string, any>;
 
@@ -80,6 +80,7 @@ export async function startBookingMaster(now = '2026-05-10T12:00:00'): Promise<B
     webContents: { send: (channel: string, ...args: unknown[]) => windowMessages.push({ channel, args }) },
   } as unknown as BrowserWindow);
   const storeId = f.store.store_id;
+  await seedMenu(f.db, [101, 102, 103, 104]);
   const department = ((await f.db.Department.create({ store_id: storeId, department_name: 'Hall' })) as Rec)
     .id;
   const tables: number[] = [];

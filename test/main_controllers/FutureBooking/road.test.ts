@@ -459,7 +459,10 @@ describe('table reservations', () => {
     expect(await assign({ ...request, table_id: t2, reservation_id: 'R-3' })).toEqual({
       message: "Table is running. You can't reserve this table now.",
     });
-    expect(await assign({ ...request, table_id: "1'; DROP TABLE zuda_kot;--" })).toEqual({});
+    expect(await assign({ ...request, table_id: "1'; DROP TABLE zuda_kot;--" })).toEqual({
+      status: 400,
+      message: 'Invalid Parameters',
+    });
     const record = {
       reservation_id: 'R-1',
       table_id: t1,
