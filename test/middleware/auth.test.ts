@@ -15,6 +15,7 @@ import {
   captainHeaders,
   connectDevice,
   craftedToken,
+  seedMenu,
   startFixture,
   STORE_ID,
   terminalHeaders,
@@ -250,9 +251,14 @@ describe('the logged-in gate of the captain Save KOT', () => {
       });
       expect([reply.status, reply.json]).toEqual([226, { status: 226, message: 'User not logged in' }]);
       await logged(true);
+      // A KOT the schema takes, so that the business day is what refuses it.
+      await seedMenu(f.db, [701]);
       const refused = await call(f.url, 'POST', '/api/kot', {
         headers: captainHeaders(),
-        body: { table_id: 1 },
+        body: {
+          table_id: 1,
+          items: [{ item_id: 701, item_name: 'Item 701', item_price: 50, quantity: 1, amount: 50 }],
+        },
       });
       expect(refused.json).toEqual({ status: 400, message: DAY_NOT_STARTED });
     } finally {

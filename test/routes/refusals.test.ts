@@ -45,7 +45,7 @@ describe('requests that name nothing to change', () => {
     for (const body of [{}, { table_id: 10 }])
       expect((await terminal('POST', '/api/v1/kot/ChangeTable', body)).json).toEqual({
         status: 400,
-        message: 'Invalid Parameters.',
+        message: 'Invalid Parameters',
       });
     expect(await f.db.KOT.count({ where: { table_id: 10, is_active: 1 } })).toBe(1);
   });

@@ -5,6 +5,7 @@ import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
 import { saveBill } from '../../../src/main_controllers/Order/saveBill.js';
+import { saveKOT } from '../../../src/main_controllers/Order/saveKot.js';
 import { settleBill } from '../../../src/main_controllers/Order/settle.js';
 import { busyTableMarks, isTableBusy } from '../../../src/main_controllers/Order/state.js';
 import { enqueueOrderWrite } from '../../../src/main_controllers/OrderWriteQueue.js';
@@ -227,51 +228,65 @@ describe('a KOT on a table whose bill is saved', () => {
 
 describe('what a Save KOT may carry', () => {
   const row = (values: Rec) => cartRow(1, values);
+  // Wrong shapes stop at the route's schema; the engine refuses what only the store's rows can tell.
+  const shape = { status: 400, message: 'Invalid Save KOT Payload' };
+  const engine = (message: string) => ({ status: 'failure', message });
   it.each([
-    ['a list for the table', (t: number) => kot([t, t]), 'Invalid table for this KOT'],
-    ['a record for the table', () => kot({ id: 1 }), 'Invalid table for this KOT'],
-    ['a table of no store table', () => kot(987), 'Invalid table for this KOT'],
-    ['a table of another store', async () => kot(await table('Far', 'S-200')), 'Invalid table for this KOT'],
+    ['a list for the table', (t: number) => kot([t, t]), shape],
+    ['a record for the table', () => kot({ id: 1 }), shape],
+    ['a table of no store table', () => kot(987), engine('Invalid table for this KOT')],
     [
-      'a record for a quantity',
-      (t: number) => kot(t, { items: [row({ quantity: { x: 1 } })] }),
-      'Invalid item quantity',
+      'a table of another store',
+      async () => kot(await table('Far', 'S-200')),
+      engine('Invalid table for this KOT'),
     ],
-    ['a quantity of 0', (t: number) => kot(t, { items: [row({ quantity: 0 })] }), 'Invalid item quantity'],
+    ['a record for a quantity', (t: number) => kot(t, { items: [row({ quantity: { x: 1 } })] }), shape],
+    [
+      'a quantity of 0',
+      (t: number) => kot(t, { items: [row({ quantity: 0 })] }),
+      engine('Invalid item quantity'),
+    ],
     [
       'a negative quantity',
       (t: number) => kot(t, { items: [row({ quantity: -2 })] }),
-      'Invalid item quantity',
+      engine('Invalid item quantity'),
     ],
     [
       'a quantity below the kept places',
       (t: number) => kot(t, { items: [row({ quantity: 0.0004 })] }),
-      'Invalid item quantity',
+      engine('Invalid item quantity'),
     ],
-    [
-      'a quantity of words',
-      (t: number) => kot(t, { items: [row({ quantity: 'two' })] }),
-      'Invalid item quantity',
-    ],
-    ['an amount of words', (t: number) => kot(t, { amount: 'abc' }), 'Invalid item amount'],
-    [
-      'an item amount of words',
-      (t: number) => kot(t, { items: [row({ amount: 'abc' })] }),
-      'Invalid item amount',
-    ],
+    ['a quantity of words', (t: number) => kot(t, { items: [row({ quantity: 'two' })] }), shape],
+    ['an amount of words', (t: number) => kot(t, { amount: 'abc' }), shape],
+    ['an item amount of words', (t: number) => kot(t, { items: [row({ amount: 'abc' })] }), shape],
     [
       'an add-on price that is a record',
       (t: number) => kot(t, { items: [row({ addons: [{ option_price: {} }] })] }),
-      'Invalid item amount',
+      shape,
     ],
-  ])('refuses %s and writes nothing', async (_name, build, message) => {
+  ])('refuses %s and writes nothing', async (_name, build, refusal) => {
     const t = await table('V1');
     const before = await counters(f.db);
     const { result } = await logged(async () => saveKot(await build(t)));
-    expect(result.json).toMatchObject({ status: 'failure', message });
+    expect(result.json).toMatchObject(refusal);
     expect(await f.db.db.query('SELECT COUNT(*) AS n FROM zuda_kot')).toEqual([{ n: 0 }]);
     expect(await f.db.db.query('SELECT COUNT(*) AS n FROM zuda_kot_item')).toEqual([{ n: 0 }]);
     expect(await counters(f.db)).toEqual(before);
+  });
+
+  it.each([
+    ['a list for the table', (t: number) => kot([t, t]), 'Invalid table for this KOT'],
+    [
+      'a record for a quantity',
+      (t: number) => kot(t, { items: [cartRow(1, { quantity: { x: 1 } })] }),
+      'Invalid item quantity',
+    ],
+    ['an amount of words', (t: number) => kot(t, { amount: 'abc' }), 'Invalid item amount'],
+  ])('keeps %s out in the engine too, whoever hands it over', async (_name, build, message) => {
+    const t = await table('V3');
+    const { result } = await logged(() => saveKOT(build(t), { actingUser: USERS.terminal.username }));
+    expect(result).toMatchObject({ status: 'failure', message });
+    expect(await f.db.db.query('SELECT COUNT(*) AS n FROM zuda_kot')).toEqual([{ n: 0 }]);
   });
 
   it('takes numbers sent as their digits, and keeps quantities to three places', async () => {
