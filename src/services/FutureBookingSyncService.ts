@@ -18,6 +18,7 @@ import {
 import { FUTURE_BOOKING_PULLED } from '../util/IPC_Messages.js';
 import { log } from '../util/log.js';
 import { getHeadersformpos } from '../util/MiscServer.main.js';
+import { systemTimers, type TimerClock, type TimerHandle } from '../util/Timers.js';
 import { syncApiCall } from './APIService.js';
 
 const TAG = 'FutureBookingSync';
@@ -49,22 +50,21 @@ export interface FutureBookingSyncHost {
 let host: FutureBookingSyncHost | null = null;
 let isFutureBookingSyncInProcess = false;
 let isFutureBookingPullInProcess = false;
-let wakeTimer: ReturnType<typeof setTimeout> | null = null;
-let sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+let wakeTimer: TimerHandle | null = null;
+let timers: TimerClock = systemTimers;
 let random: () => number = Math.random;
 
 export function configureFutureBookingSync(next: FutureBookingSyncHost | null): void {
   host = next;
 }
 
-/** @internal Tests replace the page pause and the backoff's random share. */
-export function setFutureBookingSyncTestHooks(hooks: {
-  sleep?: (ms: number) => Promise<void>;
-  random?: () => number;
-}): void {
-  if (hooks.sleep) sleep = hooks.sleep;
-  if (hooks.random) random = hooks.random;
+/** @internal Tests run the wake-up and the page pause on their own clock and fix the backoff's random share. */
+export function setFutureBookingSyncClock(clock?: TimerClock, share?: () => number): void {
+  timers = clock ?? systemTimers;
+  random = share ?? Math.random;
 }
+
+const sleep = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
 
 const storeId = (): string | undefined => {
   const id = currentStoreRecord()?.store_id;
@@ -93,17 +93,17 @@ const now = () => new Date(modelNow());
 /** A queued row's wake-up: one drain after a short pause, however many rows a burst queued. */
 export function wakeFutureBookingSync(): void {
   if (wakeTimer) return;
-  wakeTimer = setTimeout(() => {
+  wakeTimer = timers.setTimeout(() => {
     wakeTimer = null;
-    void processFutureBookingSyncQueue();
+    return processFutureBookingSyncQueue();
   }, FUTURE_BOOKING_SYNC_DEBOUNCE_MS);
-  wakeTimer.unref?.();
 }
 
 /** @internal Tests forget a pending wake-up. */
 export function resetFutureBookingSyncForTests(): void {
-  if (wakeTimer) clearTimeout(wakeTimer);
+  if (wakeTimer) timers.clearTimeout(wakeTimer);
   wakeTimer = null;
+  setFutureBookingSyncClock();
   isFutureBookingSyncInProcess = false;
   isFutureBookingPullInProcess = false;
 }

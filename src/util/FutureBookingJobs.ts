@@ -5,6 +5,7 @@
 // together cannot both be handed the same free table. The booking operations are handed in.
 import { Cron } from 'croner';
 import { log } from './log.js';
+import { systemTimers, type TimerClock, type TimerHandle } from './Timers.js';
 
 const TAG = 'Cron';
 type Rec = Record<string, any>;
@@ -37,33 +38,63 @@ export interface FutureBookingSweepHost {
   sendReminder(payload: { booking: Rec; minutesUntil: number }): boolean;
 }
 
+interface SweepJob {
+  stop(): void;
+}
+
 let host: FutureBookingSweepHost | null = null;
-let futureBookingSweepJob: Cron | null = null;
+let futureBookingSweepJob: SweepJob | null = null;
 let futureBookingSweepInProgress = false;
+let timers: TimerClock = systemTimers;
 
 export function configureFutureBookingSweep(next: FutureBookingSweepHost | null): void {
   host = next;
 }
 
-/** @internal The running job and the tick flag, for tests. */
-export function futureBookingSweepState(): { job: Cron | null; inProgress: boolean } {
-  return { job: futureBookingSweepJob, inProgress: futureBookingSweepInProgress };
+/** @internal Tests run the sweep's timer on their own clock. */
+export function setFutureBookingSweepClock(clock?: TimerClock): void {
+  timers = clock ?? systemTimers;
 }
 
-/** @internal Tests stop the job and clear the flag. */
+/** @internal Tests stop the job, clear the flag and go back to the system clock. */
 export function stopFutureBookingSweepForTests(): void {
   futureBookingSweepJob?.stop();
   futureBookingSweepJob = null;
   futureBookingSweepInProgress = false;
+  timers = systemTimers;
+}
+
+/**
+ * A job firing at each moment of the cron pattern on the given clock. The next moment is armed
+ * before the tick runs, so a slow tick does not hold the schedule back (the tick drops itself).
+ */
+function scheduleOn(clock: TimerClock, pattern: string, tick: () => Promise<void>): SweepJob {
+  const moments = new Cron(pattern, { paused: true });
+  let handle: TimerHandle | undefined;
+  let stopped = false;
+  const arm = (): void => {
+    const next = moments.nextRun(new Date(clock.now()));
+    if (!next) return;
+    handle = clock.setTimeout(() => {
+      if (stopped) return;
+      arm();
+      return tick();
+    }, next.getTime() - clock.now());
+  };
+  arm();
+  return {
+    stop() {
+      stopped = true;
+      if (handle !== undefined) clock.clearTimeout(handle);
+    },
+  };
 }
 
 /** (Re)starts the one sweep job: second 0 of every minute, local time. */
 export function startFutureBookingSweep(): void {
   try {
     futureBookingSweepJob?.stop();
-    futureBookingSweepJob = new Cron(FUTURE_BOOKING_SWEEP_PATTERN, { protect: false }, () => {
-      void checkForDueFutureBookings();
-    });
+    futureBookingSweepJob = scheduleOn(timers, FUTURE_BOOKING_SWEEP_PATTERN, checkForDueFutureBookings);
   } catch (error) {
     futureBookingSweepJob = null;
     log.error(TAG, 'Failed to start future booking sweep job', { Error: error });
