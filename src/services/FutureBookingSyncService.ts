@@ -6,6 +6,7 @@
 // The booking module hands in its reader and its apply step; nothing here throws.
 import fs from 'node:fs';
 import path from 'node:path';
+import { setTimeout as pause } from 'node:timers/promises';
 import { Config, type LinkKey } from '../config/config.js';
 import type { Transaction } from '../database/DbHandle.js';
 import { writerDatabase } from '../database/dbLayer.js';
@@ -58,13 +59,12 @@ export function configureFutureBookingSync(next: FutureBookingSyncHost | null): 
   host = next;
 }
 
-/** @internal Tests run the wake-up and the page pause on their own clock and fix the backoff's random share. */
+/** @internal Tests run the wake-up on their own clock and fix the backoff's random share. */
 export function setFutureBookingSyncClock(clock?: TimerClock, share?: () => number): void {
   timers = clock ?? systemTimers;
   random = share ?? Math.random;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
 
 const storeId = (): string | undefined => {
   const id = currentStoreRecord()?.store_id;
@@ -453,7 +453,8 @@ export async function pullFutureBookingChanges(options: { booking_ref?: unknown 
           { conflictFields: ['store_id'] },
         );
       if (!list.length || byRef || page >= MAX_PULL_PAGES_PER_CALL) break;
-      await sleep(PULL_PAGE_DELAY_MS);
+      // A pacing pause between pages (real time: it spaces requests, it schedules nothing).
+      await pause(PULL_PAGE_DELAY_MS);
     }
     if (applied > 0) host.sendToMainWindow(FUTURE_BOOKING_PULLED, { newBookings, applied });
     return { applied, newBookingCount: newBookings.length };

@@ -10,11 +10,23 @@ import {
   setFutureBookingAttachmentDirForTests,
 } from '../../../src/main_controllers/FutureBooking/common.js';
 import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
-import { setMainWindow } from '../../../src/main/globals.js';
+import { getStoreDetails, setMainWindow, setStoreDetails } from '../../../src/main/globals.js';
 import { setModelClock } from '../../../src/model/queryContext.js';
-import { resetFutureBookingSyncForTests } from '../../../src/services/FutureBookingSyncService.js';
+import {
+  resetFutureBookingSyncForTests,
+  setFutureBookingSyncClock,
+} from '../../../src/services/FutureBookingSyncService.js';
 import type { BrowserWindow } from '../../../src/shell/index.js';
-import { stopFutureBookingSweepForTests } from '../../../src/util/FutureBookingJobs.js';
+import {
+  setFutureBookingSweepClock,
+  stopFutureBookingSweepForTests,
+} from '../../../src/util/FutureBookingJobs.js';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { Config } from '../../../src/config/config.js';
+import { getAllBreakers } from '../../../src/util/CircuitBreaker.js';
+import { installMainTrackingSide } from '../../../src/util/MiscServer.main.js';
+import { ManualClock } from '../../helpers/manualClock.js';
 import { call, seedMenu, startFixture, terminalHeaders, USERS, type Fixture } from '../../server/fixture.js';
 
 type Rec = Record<string, any>;
@@ -163,4 +175,52 @@ export function cartLine(n: number, values: Rec = {}): Rec {
     item_total_tax_value: 5,
     ...values,
   };
+}
+
+export interface CloudMaster {
+  cloud: DevCloud;
+  m: BookingMaster;
+  /** Model time and every booking timer (wake-up, page pause, sweep). */
+  clock: ManualClock;
+  /** Every log line of the current test. */
+  lines: string[];
+}
+
+/**
+ * A booking Master per test whose back office is one devcloud for the file, logged in with its
+ * store, with its timers on a hand-moved clock and the backoff's random share fixed at a half.
+ */
+export function useCloudMaster(start?: string): CloudMaster {
+  const h = {} as CloudMaster;
+  const original = { baseUrl: Config.baseUrl, links: Config.links };
+  beforeAll(async () => {
+    installMainTrackingSide(getStoreDetails);
+    h.cloud = await startDevCloud();
+  });
+  afterAll(async () => {
+    await h.cloud.close();
+  });
+  beforeEach(async () => {
+    h.m = await startBookingMaster(start);
+    h.clock = new ManualClock(h.m.clock.ms);
+    setModelClock(h.clock.now);
+    setFutureBookingSyncClock(h.clock, () => 0.5);
+    setFutureBookingSweepClock(h.clock);
+    Config.baseUrl = h.cloud.url;
+    Config.links = { ...h.cloud.links };
+    const s = h.cloud.store;
+    setStoreDetails({ ...getStoreDetails()!, username: s.username, token: s.token });
+    h.lines = [];
+    for (const level of ['info', 'warn', 'error', 'log'] as const)
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void h.lines.push(args.join(' ')));
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    Config.baseUrl = original.baseUrl;
+    Config.links = original.links;
+    for (const breaker of getAllBreakers().values()) breaker.reset();
+    h.cloud.reset();
+    await h.m.close();
+  });
+  return h;
 }

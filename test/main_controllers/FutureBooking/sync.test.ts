@@ -5,71 +5,37 @@
 // its cursor. Every timer runs on the test's clock.
 process.env.TZ = 'Asia/Kolkata';
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevCloud, type DevCloud, type FailureSpec } from '../../../devcloud/index.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { DevCloud, FailureSpec } from '../../../devcloud/index.js';
 import { Config } from '../../../src/config/config.js';
 import { getStoreDetails, setStoreDetails } from '../../../src/main/globals.js';
-import { setModelClock } from '../../../src/model/queryContext.js';
 import {
   FUTURE_BOOKING_DEAD_LETTER_RETENTION_MS,
   FUTURE_BOOKING_SYNC_MAX_ATTEMPTS,
   getFutureBookingSyncHealth,
   getFutureBookingSyncStatusMap,
-  PULL_PAGE_DELAY_MS,
   processFutureBookingSyncQueue,
   pullFutureBookingChanges,
-  setFutureBookingSyncClock,
 } from '../../../src/services/FutureBookingSyncService.js';
-import { getAllBreakers } from '../../../src/util/CircuitBreaker.js';
 import { computeFutureBookingSyncBackoffDelay } from '../../../src/util/FutureBookingSyncLogic.js';
 import { FUTURE_BOOKING_PULLED } from '../../../src/util/IPC_Messages.js';
-import { installMainTrackingSide } from '../../../src/util/MiscServer.main.js';
 import { ManualClock } from '../../helpers/manualClock.js';
-import { bookingBody, startBookingMaster, type BookingMaster } from './helpers.js';
-import fs from 'node:fs';
-import path from 'node:path';
+import { bookingBody, useCloudMaster, type BookingMaster } from './helpers.js';
 
 type Rec = Record<string, any>;
 
 const QUEUE_DELAY_MS = 60_000;
 
+const h = useCloudMaster();
 let cloud: DevCloud;
 let m: BookingMaster;
 let clock: ManualClock;
 let lines: string[];
-const original = { baseUrl: Config.baseUrl, links: Config.links };
 
-beforeAll(async () => {
-  installMainTrackingSide(getStoreDetails);
-  cloud = await startDevCloud();
-});
-
-afterAll(async () => {
-  await cloud.close();
-});
-
-beforeEach(async () => {
-  m = await startBookingMaster();
-  clock = new ManualClock(m.clock.ms);
-  setModelClock(clock.now);
-  // The backoff's random share fixed at a half: 1.125 times the exponential delay.
-  setFutureBookingSyncClock(clock, () => 0.5);
-  Config.baseUrl = cloud.url;
-  Config.links = { ...cloud.links };
-  const s = cloud.store;
-  setStoreDetails({ ...getStoreDetails()!, username: s.username, token: s.token });
-  lines = [];
-  for (const level of ['info', 'warn', 'error', 'log'] as const)
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  Config.baseUrl = original.baseUrl;
-  Config.links = original.links;
-  for (const breaker of getAllBreakers().values()) breaker.reset();
-  cloud.reset();
-  await m.close();
+beforeEach(() => {
+  ({ cloud, m, clock, lines } = h);
 });
 
 const create = async (values: Rec = {}) => (await m.post('Create', bookingBody(values))).data as Rec;
@@ -292,17 +258,7 @@ describe('pulling from the cloud', () => {
     status_logs: [{ from_status: null, to_status: 'CONFIRMED', changed_by: 'office' }],
     ...values,
   });
-  /** A pull, with the clock moved on for its pauses between pages. */
-  const pull = async () => {
-    const p = pullFutureBookingChanges();
-    let done = false;
-    void p.finally(() => (done = true));
-    while (!done) {
-      await new Promise((resolve) => setImmediate(resolve));
-      if (clock.pending().length) await clock.advance(PULL_PAGE_DELAY_MS);
-    }
-    return p;
-  };
+  const pull = () => pullFutureBookingChanges();
 
   it('applies the changes since its cursor, page by page, and tells the main window of new bookings', async () => {
     cloud.futureBookings.pageSize = 2;
