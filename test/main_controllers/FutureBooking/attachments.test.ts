@@ -105,6 +105,31 @@ describe('adding an attachment', () => {
   });
 });
 
+describe('a failing database', () => {
+  it('answers its 500 texts, and puts an add’s copy back where the window left it', async () => {
+    const { id } = await booking();
+    const kept = (await attach(id, { file_path: pick('kept.png') })).data;
+    await m.f.db.db.execute(
+      `CREATE TRIGGER refuse_attachment BEFORE INSERT ON zuda_future_booking_attachment BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    await m.f.db.db.execute(
+      `CREATE TRIGGER keep_attachment BEFORE DELETE ON zuda_future_booking_attachment BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    const source = pick('menu.pdf');
+    expect(await attach(id, { file_path: source })).toEqual({
+      status: 500,
+      message: 'Internal error while adding attachment',
+    });
+    expect(fs.existsSync(source)).toBe(true);
+    expect(await quietly(() => m.post('Attachment/Delete', { attachment_id: kept.id }))).toEqual({
+      status: 500,
+      message: 'Internal error while deleting attachment',
+    });
+    expect(fs.existsSync(kept.file_path)).toBe(true);
+    expect(await m.rows('SELECT COUNT(*) AS n FROM zuda_future_booking_sync_queue')).toEqual([{ n: 3 }]);
+  });
+});
+
 describe('deleting an attachment', () => {
   it('removes the row, its file and its queued upload, and moves the booking’s time', async () => {
     const { id } = await booking();

@@ -7,6 +7,7 @@ process.env.TZ = 'Asia/Kolkata';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getStoreDetails, setStoreDetails } from '../../../src/main/globals.js';
+import { enqueueOrderWrite } from '../../../src/main_controllers/OrderWriteQueue.js';
 import { checkForDueFutureBookings } from '../../../src/util/FutureBookingJobs.js';
 import { Colors, State } from '../../../src/util/TableUtils.js';
 import { quietly } from '../../database/helpers.js';
@@ -295,6 +296,41 @@ describe('status changes', () => {
       to_status: 'NO_SHOW',
       changed_by: USERS.terminal.username,
     });
+  });
+});
+
+describe('a full order write queue', () => {
+  /** Runs `fn` while one task holds the writer and a thousand wait behind it. */
+  async function whileQueueFull<T>(fn: () => Promise<T>): Promise<T> {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    return quietly(async () => {
+      const waiting = [enqueueOrderWrite('Hold', () => held)];
+      for (let i = 0; i < 1000; i++) waiting.push(enqueueOrderWrite('Filler', () => undefined));
+      try {
+        return await fn();
+      } finally {
+        release();
+        await Promise.all(waiting);
+      }
+    });
+  }
+
+  it.each<[string, (id: number) => Rec]>([
+    ['Cancel', (id) => ({ id, reason: 'Plans changed' })],
+    ['RecordPayment', (id) => ({ id, amount: 100, payment_option: 'Cash', status: 'success' })],
+    ['Convert', (id) => ({ id })],
+  ])('answers %s with its own status and changes nothing', async (route, body) => {
+    const { data } = await create({ advance_required: 100 });
+    const answer = await whileQueueFull(() => m.post(route, body(data.id)));
+    expect(answer).toEqual({
+      status: 503,
+      message: 'The order write queue is full - please try again',
+      code: 'ORDER_WRITE_QUEUE_FULL',
+    });
+    expect((await m.rows('SELECT status FROM zuda_future_booking'))[0].status).toBe('PENDING_PAYMENT');
+    expect(await count('zuda_future_booking_payment')).toBe(0);
+    expect(await count('zuda_future_booking_status_log')).toBe(1);
   });
 });
 
