@@ -24,8 +24,8 @@ export interface FutureBookingSweepHost {
   resolveConvertedOrderId(booking: Rec): Promise<unknown>;
   processFutureBookingSyncQueue(): Promise<void>;
   pullFutureBookingChanges(): Promise<unknown>;
-  /** Every CONFIRMED booking of the store with its items. */
-  confirmedBookings(storeId: string): Promise<Rec[]>;
+  /** The CONFIRMED bookings of the store, with their items, that can fall due by `now`. */
+  confirmedBookings(storeId: string, now: number): Promise<Rec[]>;
   /** Stamps the reminder as sent; false when it was sent meanwhile (nothing to send then). */
   markReminderSent(booking: Rec, at: number): Promise<boolean>;
   convertFutureBookingToOrder(
@@ -191,8 +191,8 @@ export async function checkForDueFutureBookings(): Promise<void> {
     await host.expireOverduePendingPayments(id);
     await reconcileMissingConvertedOrderIds(id);
     await runFutureBookingSyncSafetyNet();
-    const bookings = await host.confirmedBookings(id);
     const now = host.now();
+    const bookings = await host.confirmedBookings(id, now);
     for (const booking of bookings) {
       try {
         await processDueFutureBooking({ ...booking }, now);

@@ -1,6 +1,7 @@
 // The future-booking module of the Master: its operations behind the local API's routes, the hooks
 // the order engine calls (KOT claim, bill completion), the cloud sync it lends its reader to, and
 // the per-minute sweep started with the scheduled jobs.
+import dayjs from 'dayjs';
 import { getWriter } from '../../js/database.js';
 import { getMainWindow, getStoreDetails } from '../../main/globals.js';
 import type { HandlerArea } from '../../main/handlerAreas.js';
@@ -69,10 +70,18 @@ const sweepReads = {
       raw: true,
     })) as Rec[];
   },
-  async confirmedBookings(storeId: string): Promise<Rec[]> {
+  async confirmedBookings(storeId: string, now: number): Promise<Rec[]> {
     const w = getWriter();
+    // A booking falls due at the earliest its longest lead (reminder or automatic seating) before
+    // its moment: the days after that horizon hold nothing for this tick and are not read.
+    const [{ lead }] = await w.db.query<{ lead: number | null }>(
+      `SELECT MAX(MAX(COALESCE("notify_before_minutes", 0), COALESCE("fire_lead_minutes", 0))) AS "lead"
+       FROM "zuda_future_booking" WHERE "store_id" = ? AND "status" = ?`,
+      [storeId, STATUS.CONFIRMED],
+    );
+    const horizon = dayjs(now + Math.max(Number(lead) || 0, 0) * 60_000).format('YYYY-MM-DD');
     const bookings = (await w.FutureBooking.findAll({
-      where: { store_id: storeId, status: STATUS.CONFIRMED },
+      where: { store_id: storeId, status: STATUS.CONFIRMED, requested_date: { [Op.lte]: horizon } },
       include: [{ model: w.FutureBookingItem, as: 'items' }],
       order: [['id', 'ASC']],
     })) as unknown as Rec[];

@@ -90,6 +90,21 @@ describe('the sweep', () => {
     await expect.poll(() => h.cloud.requestsTo('pullFutureBooking').length - polls().length).toBe(3);
   });
 
+  it('reminds a booking days ahead once its long lead has come, and reads no further', async () => {
+    const early = await create({
+      requested_date: '2026-05-12',
+      requested_time_from: '19:00',
+      notify_before_minutes: 3000,
+    });
+    await create({ requested_date: '2026-05-13', requested_time_from: '19:00', notify_before_minutes: 60 });
+    await h.clock.advance(5 * 60 * MIN - 90_000); // 16:59, a minute before the lead
+    await checkForDueFutureBookings();
+    expect(reminders()).toEqual([]);
+    await h.clock.advance(MIN);
+    await checkForDueFutureBookings();
+    expect(reminders().map((r) => [r.booking.id, r.minutesUntil])).toEqual([[early.id, 3000]]);
+  });
+
   it('drops a tick that starts while the previous one still runs', async () => {
     const late = await lateGuest();
     await h.clock.advance(2 * 60 * MIN + 5 * MIN);
