@@ -270,13 +270,19 @@ export async function pushFutureBookingEntityGroup(
       );
       continue;
     }
-    await setRows(group.rowIds, { status: 'synced' });
-    if (entityType !== BOOKING) continue;
-    // The stamp must not look like a content change: updated_at stays as it is.
-    await db().FutureBooking.update(
-      { last_synced_at: now() },
-      { where: { id: group.entity_id }, silent: true },
-    );
+    if (entityType !== BOOKING) {
+      await setRows(group.rowIds, { status: 'synced' });
+      continue;
+    }
+    // The mark and the stamp together: a crash between them would leave an acknowledged booking
+    // reading as never synced. The stamp must not look like a content change: updated_at stays.
+    await db().db.transaction(async (transaction: Transaction) => {
+      await setRows(group.rowIds, { status: 'synced' }, transaction);
+      await db().FutureBooking.update(
+        { last_synced_at: now() },
+        { where: { id: group.entity_id }, silent: true, transaction },
+      );
+    });
     if (bookingRef)
       void pullFutureBookingChanges({ booking_ref: bookingRef }).catch((error: unknown) =>
         log.error(TAG, 'Post-push reconciliation pull failed', { Message: errorMessage(error) }),

@@ -13,6 +13,7 @@ import { Config } from '../../../src/config/config.js';
 import { getStoreDetails, setStoreDetails } from '../../../src/main/globals.js';
 import {
   FUTURE_BOOKING_DEAD_LETTER_RETENTION_MS,
+  FUTURE_BOOKING_SYNC_IN_FLIGHT_STALE_MS,
   FUTURE_BOOKING_SYNC_MAX_ATTEMPTS,
   getFutureBookingSyncHealth,
   getFutureBookingSyncStatusMap,
@@ -191,6 +192,22 @@ describe('draining the outbox', () => {
     expect(await outbox()).toEqual([]);
     expect(received().filter((e) => e.booking_ref === stuck.booking_ref)).toHaveLength(1);
     expect(lines.some((l) => l.includes('Purged outbox rows'))).toBe(true);
+  });
+
+  it('keeps the rows of an acknowledged booking it could not stamp, and stamps it on the resend', async () => {
+    const b = await create();
+    await m.f.db.db.execute(
+      `CREATE TRIGGER refuse_stamp BEFORE UPDATE OF last_synced_at ON zuda_future_booking BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    await drainLater();
+    expect(lines.some((l) => l.includes('processFutureBookingSyncQueue failed'))).toBe(true);
+    expect((await outbox()).map((r) => r.status)).toEqual(['in_flight']);
+    await m.f.db.db.execute('DROP TRIGGER refuse_stamp');
+    await drainLater(FUTURE_BOOKING_SYNC_IN_FLIGHT_STALE_MS);
+    expect(await outbox()).toEqual([]);
+    expect((await booking(b.id)).last_synced_at).not.toBeNull();
+    expect(received()).toHaveLength(2);
+    expect(cloud.futureBookings.pushesByBooking().get(b.booking_ref)).toBe(1);
   });
 
   it('takes back a stale claim of a crashed drain, and leaves a live one alone', async () => {
