@@ -49,6 +49,8 @@ export interface FutureBookingSyncHost {
 }
 
 let host: FutureBookingSyncHost | null = null;
+/** The pulls started after acknowledged pushes, not awaited by the drain. */
+const reconciliations = new Set<Promise<unknown>>();
 let isFutureBookingSyncInProcess = false;
 let isFutureBookingPullInProcess = false;
 let wakeTimer: TimerHandle | null = null;
@@ -64,7 +66,6 @@ export function setFutureBookingSyncClock(clock?: TimerClock, share?: () => numb
   timers = clock ?? systemTimers;
   random = share ?? Math.random;
 }
-
 
 const storeId = (): string | undefined => {
   const id = currentStoreRecord()?.store_id;
@@ -97,6 +98,11 @@ export function wakeFutureBookingSync(): void {
     wakeTimer = null;
     return processFutureBookingSyncQueue();
   }, FUTURE_BOOKING_SYNC_DEBOUNCE_MS);
+}
+
+/** Settles once every reconciliation pull started so far has finished. */
+export async function whenFutureBookingReconciliationsIdle(): Promise<void> {
+  while (reconciliations.size) await Promise.allSettled([...reconciliations]);
 }
 
 /** @internal Tests forget a pending wake-up. */
@@ -283,10 +289,14 @@ export async function pushFutureBookingEntityGroup(
         { where: { id: group.entity_id }, silent: true, transaction },
       );
     });
-    if (bookingRef)
-      void pullFutureBookingChanges({ booking_ref: bookingRef }).catch((error: unknown) =>
-        log.error(TAG, 'Post-push reconciliation pull failed', { Message: errorMessage(error) }),
-      );
+    if (bookingRef) {
+      const pull = pullFutureBookingChanges({ booking_ref: bookingRef })
+        .catch((error: unknown) =>
+          log.error(TAG, 'Post-push reconciliation pull failed', { Message: errorMessage(error) }),
+        )
+        .finally(() => reconciliations.delete(pull));
+      reconciliations.add(pull);
+    }
   }
 }
 

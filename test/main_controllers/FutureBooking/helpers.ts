@@ -15,6 +15,7 @@ import { setModelClock } from '../../../src/model/queryContext.js';
 import {
   resetFutureBookingSyncForTests,
   setFutureBookingSyncClock,
+  whenFutureBookingReconciliationsIdle,
 } from '../../../src/services/FutureBookingSyncService.js';
 import type { BrowserWindow } from '../../../src/shell/index.js';
 import {
@@ -215,6 +216,8 @@ export function useCloudMaster(start?: string): CloudMaster {
       vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void h.lines.push(args.join(' ')));
   });
   afterEach(async () => {
+    // The pulls acknowledged pushes started must not reach into the next test.
+    await whenFutureBookingReconciliationsIdle();
     vi.restoreAllMocks();
     Config.baseUrl = original.baseUrl;
     Config.links = original.links;

@@ -86,8 +86,6 @@ describe('the sweep', () => {
       [late.id, -120],
       [ahead.id, 55],
     ]);
-    // The drain's reconciliation pulls settle before the Master closes.
-    await expect.poll(() => h.cloud.requestsTo('pullFutureBooking').length - polls().length).toBe(3);
   });
 
   it('reminds a booking days ahead once its long lead has come, and reads no further', async () => {

@@ -10,6 +10,11 @@ import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DevCloud, FailureSpec } from '../../../devcloud/index.js';
 import { Config } from '../../../src/config/config.js';
+import {
+  ENTITY,
+  enqueueFutureBookingSync,
+  setFutureBookingSyncQueueDelaySeconds,
+} from '../../../src/main_controllers/FutureBooking/common.js';
 import { getStoreDetails, setStoreDetails } from '../../../src/main/globals.js';
 import {
   FUTURE_BOOKING_DEAD_LETTER_RETENTION_MS,
@@ -92,6 +97,60 @@ describe('draining the outbox', () => {
     await drainLater();
     expect(cloud.futureBookings.pushesByBooking().get(b.booking_ref)).toBe(2);
     expect(cloud.futureBookings.bookings.get(b.booking_ref)?.customer_note).toBe('Cake at nine');
+  });
+
+  it('sends each entity type in a push of its own; a cut-off rule is stamped with nothing and pulled back never', async () => {
+    const rule = (await m.f.db.FutureBookingCutoffRule.create({
+      store_id: getStoreDetails()!.store_id,
+      fulfillment_type: 1,
+      lead_time_minutes: 90,
+    })) as Rec;
+    await enqueueFutureBookingSync(ENTITY.CUTOFF_RULE, rule.id);
+    const b = await create();
+    await drainLater();
+    expect(cloud.requestsTo('syncFutureBookingCutoffRule').map((r) => (r.body as Rec).list)).toEqual([
+      [expect.objectContaining({ id: rule.id, lead_time_minutes: 90, updated_at: expect.anything() })],
+    ]);
+    expect(cloud.requestsTo('syncFutureBooking').map((r) => (r.body as Rec).list.length)).toEqual([1]);
+    expect(await outbox()).toEqual([]);
+    await expect
+      .poll(() => cloud.requestsTo('pullFutureBooking').map((r) => (r.body as Rec).booking_ref))
+      .toEqual([b.booking_ref]);
+  });
+
+  it('answers the outbox counts over the local API', async () => {
+    await create();
+    await create();
+    const [first] = await outbox();
+    await m.f.db.FutureBookingSyncQueue.update({ status: 'dead_letter' }, { where: { id: first.id } });
+    expect(await m.post('SyncHealth')).toEqual({
+      status: 200,
+      message: 'Success',
+      data: { pending: 1, in_flight: 0, synced: 0, dead_letter: 1 },
+    });
+  });
+
+  it.each<[string, string | undefined, unknown, number]>([
+    ['the default', undefined, undefined, 60],
+    ['an environment of "0"', '0', undefined, 60],
+    ['an environment of "abc"', 'abc', undefined, 60],
+    ['an environment of "5"', '5', undefined, 5],
+    ['a run-time 0', '5', 0, 0],
+    ['a run-time "30"', undefined, '30', 30],
+    ['a run-time -1', '5', -1, 5],
+    ['a run-time "abc"', undefined, 'abc', 60],
+  ])('holds a new row back by %s', async (_name, env, runTime, seconds) => {
+    const saved = process.env.FUTURE_BOOKING_SYNC_QUEUE_DELAY_SECONDS;
+    if (env === undefined) delete process.env.FUTURE_BOOKING_SYNC_QUEUE_DELAY_SECONDS;
+    else process.env.FUTURE_BOOKING_SYNC_QUEUE_DELAY_SECONDS = env;
+    try {
+      if (runTime !== undefined) setFutureBookingSyncQueueDelaySeconds(runTime);
+      await create();
+    } finally {
+      if (saved === undefined) delete process.env.FUTURE_BOOKING_SYNC_QUEUE_DELAY_SECONDS;
+      else process.env.FUTURE_BOOKING_SYNC_QUEUE_DELAY_SECONDS = saved;
+    }
+    expect(waitMs((await outbox())[0])).toBe(seconds * 1000);
   });
 
   it('marks the acknowledged group, and fails an unanswered and a refused one with their texts', async () => {
