@@ -5,7 +5,6 @@
 // is left and every booking carries its sync stamp.
 //
 //   node --import tsx bench/crashBookingSync.bench.ts [bookings] [kills]
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +14,7 @@ import { startDevCloud } from '../devcloud/index.js';
 import { seedStore } from '../devcloud/seed/store.js';
 import { FUTURE_BOOKING_SYNC_IN_FLIGHT_STALE_MS } from '../src/services/FutureBookingSyncService.js';
 import { BENCH_STORE } from './lib/benchMaster.js';
+import { killThenFinish, startChildMaster, type ChildMaster } from './lib/childMaster.js';
 import { seeded } from './lib/seeded.js';
 
 const BOOKINGS = Number(process.argv[2]) || 2000;
@@ -22,36 +22,14 @@ const KILLS = Number(process.argv[3]) || 10;
 const MASTER = fileURLToPath(new URL('./lib/crashBookingSyncMaster.ts', import.meta.url));
 const FINISH_TIMEOUT_MS = 300000;
 
-function start(
-  file: string,
-  url: string,
-  run: number,
-): { child: ChildProcess; said: (word: string) => Promise<void>; exited: Promise<unknown> } {
-  // Each run's clock is past the claim deadlines of every run before it.
-  const offset = run * (FUTURE_BOOKING_SYNC_IN_FLIGHT_STALE_MS + 1000);
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', MASTER, file, url, String(offset), String(BOOKINGS)],
-    {
-      cwd: path.dirname(MASTER),
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  let out = '';
-  const waiters: Array<[string, () => void]> = [];
-  child.stdout!.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-    for (const [word, resolve] of waiters) if (out.includes(`${word}\n`)) resolve();
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const said = (word: string) =>
-    new Promise<void>((resolve, reject) => {
-      if (out.includes(`${word}\n`)) return resolve();
-      waiters.push([word, resolve]);
-      void exited.then(() => reject(new Error(`The Master exited before saying "${word}"`)));
-    });
-  return { child, said, exited };
-}
+/** Each run's clock is past the claim deadlines of every run before it. */
+const start = (file: string, url: string, run: number): ChildMaster =>
+  startChildMaster(MASTER, [
+    file,
+    url,
+    String(run * (FUTURE_BOOKING_SYNC_IN_FLIGHT_STALE_MS + 1000)),
+    String(BOOKINGS),
+  ]);
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zerkon-bench-crash-booking-'));
@@ -68,20 +46,13 @@ async function main(): Promise<void> {
   let report: string[];
   let failed = false;
   try {
-    const progress: number[] = [];
-    for (let kill = 0; kill < KILLS; kill++) {
-      const master = start(file, cloud.url, kill);
-      await master.said('ready');
-      await new Promise((resolve) => setTimeout(resolve, 50 + random() * 1500));
-      master.child.kill('SIGKILL');
-      await master.exited;
-      progress.push(state.bookings.size);
-    }
-    const last = start(file, cloud.url, KILLS);
-    const timer = setTimeout(() => last.child.kill('SIGKILL'), FINISH_TIMEOUT_MS);
-    await last.said('done');
-    clearTimeout(timer);
-    await last.exited;
+    const progress = await killThenFinish((run) => start(file, cloud.url, run), {
+      kills: KILLS,
+      random,
+      maxDelayMs: 1550,
+      finishTimeoutMs: FINISH_TIMEOUT_MS,
+      progress: () => state.bookings.size,
+    });
 
     const db = new Database(file, { readonly: true });
     const left = (

@@ -1,7 +1,8 @@
 // The future-booking services: every staff action is checked against the calling user's own
 // future-booking rights on the Master (refused with 403), its inputs are checked (400; the route
 // has checked the body's shape), and the domain operation's reply is answered as it came. The
-// acting user of a create, edit, cancel, payment, seat, no-show or attachment is the caller, never a body member, and the cut-off override is honoured only with the caller's right.
+// acting user of a create, edit, cancel, payment, seat, no-show or attachment is the caller,
+// never a body member, and the cut-off override is honoured only with the caller's right.
 import { log } from '../../util/log.js';
 import { callerMay, notPermitted, type ApiCaller } from '../AccessLevels.js';
 import type { BookingCaller } from '../seams.js';

@@ -148,6 +148,18 @@ export async function startBookingMaster(now = '2026-05-10T12:00:00'): Promise<B
   };
 }
 
+/** A booking Master per test, as `h.m`. */
+export function useBookingMaster(): { readonly m: BookingMaster } {
+  const h = {} as { m: BookingMaster };
+  beforeEach(async () => {
+    h.m = await startBookingMaster();
+  });
+  afterEach(async () => {
+    await h.m.close();
+  });
+  return h;
+}
+
 /** A create body the booking form would send: a dine-in booking for tomorrow evening. */
 export function bookingBody(values: Rec = {}): Rec {
   return {

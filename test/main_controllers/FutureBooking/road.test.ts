@@ -5,29 +5,21 @@
 // day's numbers, and the bill save that completes the booking once while reads race it.
 process.env.TZ = 'Asia/Kolkata';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { getStoreDetails, setStoreDetails } from '../../../src/main/globals.js';
-import { enqueueOrderWrite } from '../../../src/main_controllers/OrderWriteQueue.js';
 import { checkForDueFutureBookings } from '../../../src/util/FutureBookingJobs.js';
 import { Colors, State } from '../../../src/util/TableUtils.js';
 import { quietly } from '../../database/helpers.js';
 import { USERS } from '../../server/fixture.js';
-import { bookingBody, cartLine, MIN, startBookingMaster, type BookingMaster } from './helpers.js';
+import { whileQueueFull } from '../Order/helpers.js';
+import { bookingBody, cartLine, MIN, useBookingMaster } from './helpers.js';
 
 type Rec = Record<string, any>;
 
-let m: BookingMaster;
+const h = useBookingMaster();
 
-beforeEach(async () => {
-  m = await startBookingMaster();
-});
-
-afterEach(async () => {
-  await m.close();
-});
-
-const count = async (table: string) => Number((await m.rows(`SELECT COUNT(*) AS n FROM "${table}"`))[0].n);
-const create = (values: Rec = {}) => quietly(() => m.post('Create', bookingBody(values)));
+const count = async (table: string) => Number((await h.m.rows(`SELECT COUNT(*) AS n FROM "${table}"`))[0].n);
+const create = (values: Rec = {}) => quietly(() => h.m.post('Create', bookingBody(values)));
 
 describe('creating a booking', () => {
   const long = 'x'.repeat(251);
@@ -107,11 +99,11 @@ describe('creating a booking', () => {
   });
 
   it('refuses a caller without the right, and a body of the wrong shape, before any write', async () => {
-    await m.setRights({ is_visible: 1 });
+    await h.m.setRights({ is_visible: 1 });
     expect(await create()).toEqual({ status: 403, message: 'Not permitted: allow_create' });
-    await m.setRights({ allow_create: 1 });
+    await h.m.setRights({ allow_create: 1 });
     expect(await create()).toEqual({ status: 403, message: 'Not permitted: is_visible' });
-    await m.setRights({ is_visible: 1, allow_create: 1 });
+    await h.m.setRights({ is_visible: 1, allow_create: 1 });
     for (const bad of [{ fulfillment_type: 'pickup' }, { guests_adults: 'lots' }, { items: { quantity: 1 } }])
       expect(await create(bad)).toEqual({ status: 400, message: 'Invalid create future booking payload' });
     expect(await count('zuda_future_booking')).toBe(0);
@@ -153,22 +145,22 @@ describe('creating a booking', () => {
       }),
     ]);
     expect(booking.items).toHaveLength(2);
-    expect(await m.rows('SELECT entity_type, entity_id, status FROM zuda_future_booking_sync_queue')).toEqual(
-      [{ entity_type: 'future_booking', entity_id: booking.id, status: 'pending' }],
-    );
-    const got = await m.post('Get', { id: booking.id });
+    expect(
+      await h.m.rows('SELECT entity_type, entity_id, status FROM zuda_future_booking_sync_queue'),
+    ).toEqual([{ entity_type: 'future_booking', entity_id: booking.id, status: 'pending' }]);
+    const got = await h.m.post('Get', { id: booking.id });
     expect(got).toMatchObject({
       status: 200,
       message: 'Success',
       data: { id: booking.id, total_at_booking: 260 },
     });
-    expect(await m.post('Get', { id: 999 })).toEqual({ status: 404, message: 'Future booking not found' });
-    const list = await m.post('List', { store_id: 'x' });
+    expect(await h.m.post('Get', { id: 999 })).toEqual({ status: 404, message: 'Future booking not found' });
+    const list = await h.m.post('List', { store_id: 'x' });
     expect(Array.isArray(list) && list.map((b: Rec) => b.id)).toEqual([booking.id]);
   });
 
   it('rolls the whole create back when a write inside it fails', async () => {
-    await m.f.db.db.execute(
+    await h.m.f.db.db.execute(
       `CREATE TRIGGER refuse_context BEFORE INSERT ON zuda_fulfillment_context BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
     );
     expect(await create()).toEqual({ status: 500, message: 'Something went wrong' });
@@ -196,7 +188,7 @@ describe('creating a booking', () => {
 describe('payments', () => {
   it('confirms an unpaid booking once its advance is collected, and records one of two racing full refunds', async () => {
     const { data } = await create({ advance_required: 500 });
-    const pay = (body: Rec) => quietly(() => m.post('RecordPayment', { id: data.id, ...body }));
+    const pay = (body: Rec) => quietly(() => h.m.post('RecordPayment', { id: data.id, ...body }));
     const collected = await pay({
       amount: 500,
       payment_option: 'Cash',
@@ -213,11 +205,11 @@ describe('payments', () => {
       pay({ amount: 500, payment_option: 'Cash', direction: 'refund', status: 'success' }),
     ]);
     expect(refunds.map((r) => r.status).sort()).toEqual([200, 409]);
-    expect(await m.rows(`SELECT direction, amount FROM zuda_future_booking_payment ORDER BY id`)).toEqual([
+    expect(await h.m.rows(`SELECT direction, amount FROM zuda_future_booking_payment ORDER BY id`)).toEqual([
       { direction: 'collect', amount: 500 },
       { direction: 'refund', amount: 500 },
     ]);
-    const after = (await m.post('Get', { id: data.id })).data;
+    const after = (await h.m.post('Get', { id: data.id })).data;
     expect(after).toMatchObject({ status: 'CONFIRMED', advance_collected: 0 });
   });
 
@@ -227,14 +219,14 @@ describe('payments', () => {
     ['a refund of money never taken', { amount: 1, direction: 'refund', status: 'success' }, 409],
   ])('refuses %s and records no line', async (_name, body, status) => {
     const { data } = await create({ advance_required: 500 });
-    expect((await quietly(() => m.post('RecordPayment', { id: data.id, ...body }))).status).toBe(status);
+    expect((await quietly(() => h.m.post('RecordPayment', { id: data.id, ...body }))).status).toBe(status);
     expect(await count('zuda_future_booking_payment')).toBe(0);
   });
 
   it('needs the refund right for a refund, whatever the collect right', async () => {
     const { data } = await create();
-    await m.setRights({ is_visible: 1, allow_collect_payment: 1 });
-    expect(await m.post('RecordPayment', { id: data.id, amount: 1, direction: 'refund' })).toEqual({
+    await h.m.setRights({ is_visible: 1, allow_collect_payment: 1 });
+    expect(await h.m.post('RecordPayment', { id: data.id, amount: 1, direction: 'refund' })).toEqual({
       status: 403,
       message: 'Not permitted: allow_refund',
     });
@@ -244,8 +236,8 @@ describe('payments', () => {
 describe('status changes', () => {
   it('reschedules an open booking, clearing its reminder, and refuses a converted one', async () => {
     const { data } = await create();
-    await m.f.db.FutureBooking.update({ notify_sent_at: new Date() }, { where: { id: data.id } });
-    const moved = await m.post('Reschedule', {
+    await h.m.f.db.FutureBooking.update({ notify_sent_at: new Date() }, { where: { id: data.id } });
+    const moved = await h.m.post('Reschedule', {
       id: data.id,
       requested_date: '2026-05-12',
       requested_time_from: '20:00',
@@ -255,8 +247,8 @@ describe('status changes', () => {
       requested_time_from: '20:00:00',
       notify_sent_at: null,
     });
-    await m.f.db.FutureBooking.update({ status: 'CONVERTED' }, { where: { id: data.id } });
-    expect(await m.post('Reschedule', { id: data.id, requested_date: '2026-05-13' })).toEqual({
+    await h.m.f.db.FutureBooking.update({ status: 'CONVERTED' }, { where: { id: data.id } });
+    expect(await h.m.post('Reschedule', { id: data.id, requested_date: '2026-05-13' })).toEqual({
       status: 409,
       message: 'Cannot reschedule a booking in status CONVERTED',
     });
@@ -265,7 +257,7 @@ describe('status changes', () => {
   it('cancels by the token user with the reason, and refuses a second cancel', async () => {
     const { data } = await create();
     const cancelled = await quietly(() =>
-      m.post('Cancel', { id: data.id, reason: 'Cancelled from Bookings screen', cancelled_by: 'mallory' }),
+      h.m.post('Cancel', { id: data.id, reason: 'Cancelled from Bookings screen', cancelled_by: 'mallory' }),
     );
     expect(cancelled.data).toMatchObject({
       status: 'CANCELLED',
@@ -276,7 +268,7 @@ describe('status changes', () => {
       from_status: 'CONFIRMED',
       to_status: 'CANCELLED',
     });
-    expect(await quietly(() => m.post('Cancel', { id: data.id }))).toEqual({
+    expect(await quietly(() => h.m.post('Cancel', { id: data.id }))).toEqual({
       status: 409,
       message: 'Cannot cancel a booking in status CANCELLED',
     });
@@ -284,13 +276,13 @@ describe('status changes', () => {
 
   it('marks a no-show only once the scheduled moment plus two hours has passed', async () => {
     const { data } = await create();
-    m.clock.set('2026-05-11T20:59:00');
-    expect(await m.post('MarkNoShow', { id: data.id })).toEqual({
+    h.m.clock.set('2026-05-11T20:59:00');
+    expect(await h.m.post('MarkNoShow', { id: data.id })).toEqual({
       status: 409,
       message: "Cannot mark as no-show before the booking's scheduled time",
     });
-    m.clock.advance(MIN);
-    const marked = await m.post('MarkNoShow', { id: data.id });
+    h.m.clock.advance(MIN);
+    const marked = await h.m.post('MarkNoShow', { id: data.id });
     expect(marked.data).toMatchObject({ status: 'NO_SHOW', updated_by: USERS.terminal.username });
     expect(marked.data.status_logs.at(-1)).toMatchObject({
       to_status: 'NO_SHOW',
@@ -300,54 +292,38 @@ describe('status changes', () => {
 });
 
 describe('a full order write queue', () => {
-  /** Runs `fn` while one task holds the writer and a thousand wait behind it. */
-  async function whileQueueFull<T>(fn: () => Promise<T>): Promise<T> {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    return quietly(async () => {
-      const waiting = [enqueueOrderWrite('Hold', () => held)];
-      for (let i = 0; i < 1000; i++) waiting.push(enqueueOrderWrite('Filler', () => undefined));
-      try {
-        return await fn();
-      } finally {
-        release();
-        await Promise.all(waiting);
-      }
-    });
-  }
-
   it.each<[string, (id: number) => Rec]>([
     ['Cancel', (id) => ({ id, reason: 'Plans changed' })],
     ['RecordPayment', (id) => ({ id, amount: 100, payment_option: 'Cash', status: 'success' })],
     ['Convert', (id) => ({ id })],
   ])('answers %s with its own status and changes nothing', async (route, body) => {
     const { data } = await create({ advance_required: 100 });
-    const answer = await whileQueueFull(() => m.post(route, body(data.id)));
+    const answer = await whileQueueFull(() => h.m.post(route, body(data.id)));
     expect(answer).toEqual({
       status: 503,
       message: 'The order write queue is full - please try again',
       code: 'ORDER_WRITE_QUEUE_FULL',
     });
-    expect((await m.rows('SELECT status FROM zuda_future_booking'))[0].status).toBe('PENDING_PAYMENT');
+    expect((await h.m.rows('SELECT status FROM zuda_future_booking'))[0].status).toBe('PENDING_PAYMENT');
     expect(await count('zuda_future_booking_payment')).toBe(0);
     expect(await count('zuda_future_booking_status_log')).toBe(1);
   });
 });
 
 describe('holding table, held KOT, seating and billing', () => {
-  const saveKot = (body: Rec) => quietly(() => m.post('/api/v1/kot/SaveKot', body));
+  const saveKot = (body: Rec) => quietly(() => h.m.post('/api/v1/kot/SaveKot', body));
   const counters = async () =>
-    (await m.rows('SELECT kot_number, order_number FROM zuda_tempnumbers WHERE id = 1'))[0];
+    (await h.m.rows('SELECT kot_number, order_number FROM zuda_tempnumbers WHERE id = 1'))[0];
 
   it('makes one holding table for two tills asking at once', async () => {
     const replies = await Promise.all([
-      m.post('HoldingTable', { store_id: 'x' }),
-      m.post('HoldingTable', { store_id: 'x' }),
+      h.m.post('HoldingTable', { store_id: 'x' }),
+      h.m.post('HoldingTable', { store_id: 'x' }),
     ]);
     expect(replies[0]).toEqual({ status: 200, message: 'Success', data: { table_id: expect.any(Number) } });
     expect(replies[1].data.table_id).toBe(replies[0].data.table_id);
     expect(
-      await m.rows(
+      await h.m.rows(
         `SELECT table_name, order_type_flag, is_booking_placeholder FROM zuda_table WHERE table_name = 'PreOrder Items'`,
       ),
     ).toEqual([{ table_name: 'PreOrder Items', order_type_flag: 0, is_booking_placeholder: 1 }]);
@@ -357,7 +333,7 @@ describe('holding table, held KOT, seating and billing', () => {
     // A store that numbers its orders day by day, as the seating must follow.
     setStoreDetails({ ...getStoreDetails(), extra_info: { reset_order_no_in_days: 1 }, reset_kot_indays: 1 });
     const { data: booking } = await create({ advance_required: 0 });
-    const holding = (await m.post('HoldingTable', { store_id: 'x' })).data.table_id;
+    const holding = (await h.m.post('HoldingTable', { store_id: 'x' })).data.table_id;
     const before = await counters();
     const held = await saveKot({
       table_id: holding,
@@ -370,39 +346,39 @@ describe('holding table, held KOT, seating and billing', () => {
       printKOT: false,
     });
     expect(held).toMatchObject({ status: 'success', forFutureBooking: true });
-    expect(await m.rows('SELECT is_active, sync_status, bill_number, is_pre_order FROM zuda_kot')).toEqual([
+    expect(await h.m.rows('SELECT is_active, sync_status, bill_number, is_pre_order FROM zuda_kot')).toEqual([
       { is_active: 0, sync_status: -1, bill_number: 0, is_pre_order: 1 },
     ]);
     expect(await counters()).toEqual(before);
 
-    const attached = await m.post('AttachConvertedKot', {
+    const attached = await h.m.post('AttachConvertedKot', {
       id: booking.id,
       kot_id: held.kotUniqueId,
       calculated_totals: { subtotal: 200, tax: 10, charges: 0, discount: 0, total: 210 },
     });
     expect(attached.data).toMatchObject({ converted_kot_id: held.kotUniqueId, total_at_booking: 210 });
     expect(attached.data.items.map((i: Rec) => i.title)).toEqual(['Item 1', 'Item 2']);
-    const items = await m.post('HeldKotItems', { id: booking.id });
+    const items = await h.m.post('HeldKotItems', { id: booking.id });
     expect(items.data.map((l: Rec) => l.title)).toEqual(['Item 1', 'Item 2']);
 
     // A walk-in on T3 the next day moves the counters on before the booking is seated.
-    m.clock.set('2026-05-11T18:55:00');
+    h.m.clock.set('2026-05-11T18:55:00');
     expect(
-      (await saveKot({ table_id: m.tables[2], billing_type: 1, items: [cartLine(3)], printKOT: false }))
+      (await saveKot({ table_id: h.m.tables[2], billing_type: 1, items: [cartLine(3)], printKOT: false }))
         .status,
     ).toBe('success');
     const dayNumbers = await counters();
-    const seated = await quietly(() => m.post('Convert', { id: booking.id, table_id: m.tables[0] }));
+    const seated = await quietly(() => h.m.post('Convert', { id: booking.id, table_id: h.m.tables[0] }));
     expect(seated).toMatchObject({
       status: 200,
-      data: { status: 'CONVERTED', converted_table_id: m.tables[0] },
+      data: { status: 'CONVERTED', converted_table_id: h.m.tables[0] },
     });
-    const [kot] = await m.rows(
+    const [kot] = await h.m.rows(
       'SELECT table_id, is_active, sync_status, kot_number, extra_details FROM zuda_kot WHERE kot_uniqueid = ?',
       [held.kotUniqueId],
     );
     expect(kot).toMatchObject({
-      table_id: m.tables[0],
+      table_id: h.m.tables[0],
       is_active: 1,
       sync_status: 0,
       kot_number: dayNumbers.kot_number,
@@ -413,31 +389,31 @@ describe('holding table, held KOT, seating and billing', () => {
       kot_number: dayNumbers.kot_number + 1,
       order_number: dayNumbers.order_number + 1,
     });
-    expect(m.windowMessages.some((w) => w.channel === 'SET_BUSY_TABLE_DATA')).toBe(true);
-    expect(await quietly(() => m.post('Cancel', { id: booking.id }))).toMatchObject({ status: 409 });
+    expect(h.m.windowMessages.some((w) => w.channel === 'SET_BUSY_TABLE_DATA')).toBe(true);
+    expect(await quietly(() => h.m.post('Cancel', { id: booking.id }))).toMatchObject({ status: 409 });
 
     // The bill save, with every path that completes the booking racing it.
     const bill = quietly(() =>
-      m.post('/api/v1/order/SaveOrder', {
+      h.m.post('/api/v1/order/SaveOrder', {
         job_id: 'BOOKBILL01',
-        billDetails: { table_id: m.tables[0], billing_type: 1, order_total: 210 },
+        billDetails: { table_id: h.m.tables[0], billing_type: 1, order_total: 210 },
       }),
     );
     const racing = [];
     for (let i = 0; i < 5; i++)
       racing.push(
-        m.post('Get', { id: booking.id }),
-        m.post('List', { store_id: 'x' }),
+        h.m.post('Get', { id: booking.id }),
+        h.m.post('List', { store_id: 'x' }),
         quietly(checkForDueFutureBookings),
       );
     const [saved] = await Promise.all([bill, ...racing]);
     expect(saved.status).toBe('success');
     await Promise.all([
-      m.post('Get', { id: booking.id }),
-      m.post('List', { store_id: 'x' }),
+      h.m.post('Get', { id: booking.id }),
+      h.m.post('List', { store_id: 'x' }),
       quietly(checkForDueFutureBookings),
     ]);
-    const done = (await m.post('Get', { id: booking.id })).data;
+    const done = (await h.m.post('Get', { id: booking.id })).data;
     expect(done).toMatchObject({
       status: 'CONVERTED',
       converted_order_id: saved.order_id,
@@ -451,12 +427,12 @@ describe('holding table, held KOT, seating and billing', () => {
 
   it('refuses a seating onto a table another till took since the list was drawn', async () => {
     const { data: booking } = await create();
-    await saveKot({ table_id: m.tables[0], billing_type: 1, items: [cartLine(1)], printKOT: false });
-    expect(await quietly(() => m.post('Convert', { id: booking.id, table_id: m.tables[0] }))).toEqual({
+    await saveKot({ table_id: h.m.tables[0], billing_type: 1, items: [cartLine(1)], printKOT: false });
+    expect(await quietly(() => h.m.post('Convert', { id: booking.id, table_id: h.m.tables[0] }))).toEqual({
       status: 409,
       message: 'The chosen table is no longer free - please pick another table',
     });
-    expect((await m.post('Get', { id: booking.id })).data).toMatchObject({
+    expect((await h.m.post('Get', { id: booking.id })).data).toMatchObject({
       status: 'CONFIRMED',
       last_conversion_error: 'The chosen table is no longer free - please pick another table',
     });
@@ -464,22 +440,22 @@ describe('holding table, held KOT, seating and billing', () => {
 
   it('gives a booking seated without items the first KOT saved on its table', async () => {
     const { data: booking } = await create();
-    await quietly(() => m.post('Convert', { id: booking.id, table_id: m.tables[1] }));
+    await quietly(() => h.m.post('Convert', { id: booking.id, table_id: h.m.tables[1] }));
     const saved = await saveKot({
-      table_id: m.tables[1],
+      table_id: h.m.tables[1],
       billing_type: 1,
       items: [cartLine(1)],
       printKOT: false,
     });
-    expect((await m.post('Get', { id: booking.id })).data.converted_kot_id).toBe(saved.kotUniqueId);
+    expect((await h.m.post('Get', { id: booking.id })).data.converted_kot_id).toBe(saved.kotUniqueId);
   });
 });
 
 describe('table reservations', () => {
   const assign = (body: Rec) =>
-    quietly(() => m.post('/api/v1/reservation/AssignToTable', { store_id: 'x', ...body }));
+    quietly(() => h.m.post('/api/v1/reservation/AssignToTable', { store_id: 'x', ...body }));
   it('reserves a free table once, and keeps one local record per reservation', async () => {
-    const [t1, t2] = m.tables;
+    const [t1, t2] = h.m.tables;
     const request = {
       reservation_id: 'R-1',
       table_id: t1,
@@ -491,7 +467,7 @@ describe('table reservations', () => {
       status: 400,
       message: 'Table is reserved already',
     });
-    await m.f.db.Table.update({ order_state: 'Placed' }, { where: { id: t2 } });
+    await h.m.f.db.Table.update({ order_state: 'Placed' }, { where: { id: t2 } });
     expect(await assign({ ...request, table_id: t2, reservation_id: 'R-3' })).toEqual({
       message: "Table is running. You can't reserve this table now.",
     });
@@ -507,13 +483,13 @@ describe('table reservations', () => {
       persons: 4,
       status: 'allocated',
     };
-    const created = () => quietly(() => m.post('/api/v1/reservation/Create', record));
+    const created = () => quietly(() => h.m.post('/api/v1/reservation/Create', record));
     expect(await created()).toEqual({ message: 'Reservation created successfully' });
     expect(await created()).toEqual({ message: 'Reservation created successfully' });
     expect(
-      await m.rows('SELECT reservation_id, persons, status, store_id FROM zuda_table_reservations'),
-    ).toEqual([{ reservation_id: 'R-1', persons: 4, status: 'allocated', store_id: m.f.store.store_id }]);
-    expect(await assign({ ...request, table_id: m.tables[2] })).toEqual({
+      await h.m.rows('SELECT reservation_id, persons, status, store_id FROM zuda_table_reservations'),
+    ).toEqual([{ reservation_id: 'R-1', persons: 4, status: 'allocated', store_id: h.m.f.store.store_id }]);
+    expect(await assign({ ...request, table_id: h.m.tables[2] })).toEqual({
       status: 400,
       message: 'Table is reserved already',
     });
@@ -522,7 +498,7 @@ describe('table reservations', () => {
   it('lets only one of two allocations of one table arriving together through', async () => {
     const replies = await Promise.all(
       ['R-7', 'R-8'].map((reservation_id) =>
-        assign({ reservation_id, table_id: m.tables[0], table_color: Colors.RESERVED_TABLE }),
+        assign({ reservation_id, table_id: h.m.tables[0], table_color: Colors.RESERVED_TABLE }),
       ),
     );
     expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
