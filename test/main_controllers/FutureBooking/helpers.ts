@@ -24,7 +24,7 @@ import {
 } from '../../../src/util/FutureBookingJobs.js';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { Config } from '../../../src/config/config.js';
+import { buildLinks, Config } from '../../../src/config/config.js';
 import { getAllBreakers } from '../../../src/util/CircuitBreaker.js';
 import { installMainTrackingSide } from '../../../src/util/MiscServer.main.js';
 import { ManualClock } from '../../helpers/manualClock.js';
@@ -82,6 +82,12 @@ export async function startBookingMaster(now = '2026-05-10T12:00:00'): Promise<B
   (globalThis as Rec).__IS_MASTER_POS__ = true;
   const clock = new TestClock(new Date(now).getTime());
   setModelClock(() => clock.ms);
+  // No back office unless a test brings one: a refused loopback port, never the real cloud, and
+  // the drain's wake-up on a clock nobody moves.
+  const cloudConfig = { baseUrl: Config.baseUrl, links: Config.links };
+  Config.baseUrl = 'http://127.0.0.1:9/';
+  Config.links = buildLinks(Config.baseUrl);
+  setFutureBookingSyncClock(new ManualClock(clock.ms));
   const attachmentDir = path.join(f.dir, 'future-booking-attachments');
   fs.mkdirSync(attachmentDir, { recursive: true });
   setFutureBookingAttachmentDirForTests(attachmentDir);
@@ -142,6 +148,8 @@ export async function startBookingMaster(now = '2026-05-10T12:00:00'): Promise<B
       setFutureBookingAttachmentDirForTests(undefined);
       setMainWindow(null);
       setModelClock();
+      Config.baseUrl = cloudConfig.baseUrl;
+      Config.links = cloudConfig.links;
       delete (globalThis as Rec).__IS_MASTER_POS__;
       await f.close();
     },
@@ -205,7 +213,6 @@ export interface CloudMaster {
  */
 export function useCloudMaster(start?: string): CloudMaster {
   const h = {} as CloudMaster;
-  const original = { baseUrl: Config.baseUrl, links: Config.links };
   beforeAll(async () => {
     installMainTrackingSide(getStoreDetails);
     h.cloud = await startDevCloud();
@@ -231,8 +238,6 @@ export function useCloudMaster(start?: string): CloudMaster {
     // The pulls acknowledged pushes started must not reach into the next test.
     await whenFutureBookingReconciliationsIdle();
     vi.restoreAllMocks();
-    Config.baseUrl = original.baseUrl;
-    Config.links = original.links;
     for (const breaker of getAllBreakers().values()) breaker.reset();
     h.cloud.reset();
     await h.m.close();
