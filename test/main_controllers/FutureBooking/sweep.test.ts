@@ -6,6 +6,7 @@ process.env.TZ = 'Asia/Kolkata';
 
 import { describe, expect, it } from 'vitest';
 import { getStoreDetails, setStoreDetails } from '../../../src/main/globals.js';
+import { inOrderWriteScope } from '../../../src/database/orderWriteGuard.js';
 import { checkForDueFutureBookings, startFutureBookingSweep } from '../../../src/util/FutureBookingJobs.js';
 import { setFutureBookingSyncQueueDelaySeconds } from '../../../src/main_controllers/FutureBooking/common.js';
 import { SHOW_FUTURE_BOOKING_REMINDER } from '../../../src/util/IPC_Messages.js';
@@ -101,6 +102,41 @@ describe('the sweep', () => {
     await h.clock.advance(MIN);
     await checkForDueFutureBookings();
     expect(reminders().map((r) => [r.booking.id, r.minutesUntil])).toEqual([[early.id, 3000]]);
+  });
+
+  it('completes at most fifty billed bookings a tick, the rest on the next', async () => {
+    const w = h.m.f.db;
+    const store = getStoreDetails()!.store_id;
+    await inOrderWriteScope(() =>
+      w.db.transaction(async (transaction) => {
+        for (let n = 1; n <= 60; n++) {
+          await w.FutureBooking.create(
+            { booking_ref: `PO-B${n}`, store_id: store, status: 'CONVERTED', converted_kot_id: `K-${n}` },
+            { transaction },
+          );
+          await w.db.execute(
+            `INSERT INTO zuda_kot (kot_uniqueid, store_id, is_active, bill_number) VALUES (?, ?, 1, ?)`,
+            [`K-${n}`, store, `O-${n}`],
+            { transaction },
+          );
+        }
+      }),
+    );
+    const completed = async () =>
+      Number(
+        (
+          await h.m.rows(`SELECT COUNT(*) AS n FROM zuda_future_booking WHERE converted_order_id IS NOT NULL`)
+        )[0].n,
+      );
+    await checkForDueFutureBookings();
+    expect(await completed()).toBe(50);
+    await checkForDueFutureBookings();
+    expect(await completed()).toBe(60);
+    expect(
+      await h.m.rows(
+        `SELECT COUNT(*) AS n FROM zuda_future_booking_status_log WHERE to_status = 'COMPLETED'`,
+      ),
+    ).toEqual([{ n: 60 }]);
   });
 
   it('drops a tick that starts while the previous one still runs', async () => {
