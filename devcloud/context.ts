@@ -5,6 +5,7 @@ import { buildLinks, LINK_KEYS, type LinkKey } from '../src/config/config.js';
 import type { DemoMenu } from './seed/menu.js';
 import type { DemoStore } from './seed/store.js';
 import type { DiagnosticsState } from './routes/diagnostics.js';
+import type { FutureBookingCloudState } from './routes/futureBookings.js';
 import type { PaymentRelayState } from './routes/payments.js';
 import type { NotificationService } from './routes/notify.js';
 import type { QueryJobState } from './routes/queryJobs.js';
@@ -29,6 +30,8 @@ export interface DevCloudContext {
   queryJobs: QueryJobState;
   /** What the sync pushes delivered, and the refusals tests programmed. */
   sync: SyncLedgerControl;
+  /** The bookings, rules and attachment files the Master pushed, and the cloud's own changes. */
+  futureBookings: FutureBookingCloudState;
 }
 
 /** One module per area: it adds its routes to the router. */

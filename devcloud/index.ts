@@ -11,6 +11,7 @@ import { isLinkKey, linkPath, reply, type DevCloudContext, type RouteModule } fr
 import { FailureTable, type FailureSpec } from './failures.js';
 import { routeModules } from './routes/index.js';
 import { DiagnosticsState } from './routes/diagnostics.js';
+import { FutureBookingCloudState } from './routes/futureBookings.js';
 import { PaymentRelayState, type PaymentRelayControl } from './routes/payments.js';
 import { NotificationService } from './routes/notify.js';
 import { QueryJobState } from './routes/queryJobs.js';
@@ -29,6 +30,7 @@ export type { DiagnosticsSession, DiagnosticsState, FileUpload, PartFailure } fr
 export { signWith, type JobSession, type QueryJobState, type SignedDocument } from './routes/queryJobs.js';
 export type { Applied, SyncLedgerControl } from './routes/syncLedger.js';
 export { batchHash } from './routes/sync.js';
+export type { CloudAttachmentFile, FutureBookingCloudState } from './routes/futureBookings.js';
 
 export interface RecordedRequest {
   method: string;
@@ -86,6 +88,8 @@ export interface DevCloud {
   readonly queryJobs: QueryJobState;
   /** What the sync pushes delivered (bills, KOTs, days ... by key, with the times applied) and their programmed refusals. */
   readonly sync: SyncLedgerControl;
+  /** Future bookings and rules pushed, the cloud's own booking changes, attachment files. */
+  readonly futureBookings: FutureBookingCloudState;
   /** Forget requests and failures and serve the seed store again. */
   reset(): void;
   close(): Promise<void>;
@@ -114,6 +118,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const diagnostics = new DiagnosticsState();
   const queryJobs = new QueryJobState();
   const sync = new SyncLedger();
+  const futureBookings = new FutureBookingCloudState();
   const ctx: DevCloudContext = {
     store: () => store,
     menu: () => menu,
@@ -124,6 +129,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     diagnostics,
     queryJobs,
     sync,
+    futureBookings,
   };
 
   const record = (req: Request, body: unknown): void => {
@@ -143,7 +149,8 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   // The windows call the back office from their own page origin, as they do the real one.
   app.use(cors());
   // Part uploads to the storage service are bytes; they must not pass the text parser below.
-  app.use(express.raw({ type: 'application/octet-stream', limit: '16mb' }));
+  // So are pre-signed uploads of attachment files.
+  app.use(express.raw({ type: ['application/octet-stream', 'image/*', 'application/pdf'], limit: '16mb' }));
   app.use(express.json({ limit: '20mb' }));
   app.use(express.urlencoded({ extended: true, limit: '20mb' }));
   app.use(express.text({ type: () => true, limit: '20mb' }));
@@ -197,6 +204,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     diagnostics,
     queryJobs,
     sync,
+    futureBookings,
     failNext(pathOrKey, failure, times = 1) {
       failures.add(resolvePath(pathOrKey), failure, times);
     },
@@ -214,6 +222,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       diagnostics.reset();
       queryJobs.reset();
       sync.reset();
+      futureBookings.reset();
       store = structuredClone(initialStore);
       menu = structuredClone(initialMenu);
     },

@@ -92,7 +92,9 @@ async function startMaster(): Promise<void> {
   const captainBillData = await import('./main_controllers/Captain/billData.js');
   const userPasscode = await import('./main_controllers/User/index.js');
   const reports = await import('./main_controllers/Reports/index.js');
-  const futureBookingReads = await import('./main_controllers/FutureBooking/index.js');
+  const futureBookings = await import('./main_controllers/FutureBooking/index.js');
+  const futureBookingSync = await import('./main/IPC/FutureBookingSync.ipc.js');
+  const tableReservations = await import('./main_controllers/TableRservation.js');
   const oldKot = await import('./main_controllers/OldKOT.js');
   const modifyBill = await import('./main_controllers/modifyBill/index.js');
   const orderTotals = await import('./main/OrderTotals.js');
@@ -128,7 +130,7 @@ async function startMaster(): Promise<void> {
   registerAreas([orderSettlement.area]);
   registerAreas([captainBillData.area]);
   registerAreas([userPasscode.area]);
-  registerAreas([reports.area, futureBookingReads.area]);
+  registerAreas([reports.area, futureBookings.area, futureBookingSync.area, tableReservations.area]);
   registerAreas([oldKot.area, modifyBill.area]);
   registerAreas([orderTotals.area]);
   registerAreas([cdnImages.area]);

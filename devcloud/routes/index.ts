@@ -5,6 +5,7 @@ import { couponRoutes } from './coupons.js';
 import { currencyRateRoutes } from './currencyRates.js';
 import { deviceRequestRoutes } from './deviceRequests.js';
 import { diagnosticsRoutes } from './diagnostics.js';
+import { futureBookingRoutes } from './futureBookings.js';
 import { gatewayPaymentRoutes } from './gatewayPayments.js';
 import { healthRoutes } from './health.js';
 import { loginRoutes } from './login.js';
@@ -36,4 +37,5 @@ export const routeModules: RouteModule[] = [
   reloadRoutes,
   diagnosticsRoutes,
   queryJobRoutes,
+  futureBookingRoutes,
 ];

@@ -90,6 +90,8 @@ export const LINK_KEYS = [
   'deactivateRemoteKOT',
   'digitalOrders',
   'digitalOrderssubscribe',
+  'futureBookingAttachmentConfirm',
+  'futureBookingAttachmentUploadUrl',
   'getCategories',
   'getCustomerProfile',
   'getDate',

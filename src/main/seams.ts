@@ -298,12 +298,13 @@ export interface Seams {
   exportTallyReport: (params: { content: unknown; order_id: unknown }) => Promise<unknown>;
   // Cash management: the handler of one CASH_OPERATIONS_IPC key, given the prepared request.
   cashOperationHandler: (key: string, request: Record<string, unknown>) => Promise<unknown>;
-  // Future bookings: the domain operations (each answers the future-booking reply).
-  createFutureBooking: EngineOperation;
-  getFutureBooking: (id: unknown) => Promise<any>;
-  listFutureBookings: EngineOperation;
-  updateFutureBooking: (id: unknown, changes: any) => Promise<any>;
-  rescheduleFutureBooking: (id: unknown, changes: any) => Promise<any>;
+  // Future bookings: the domain operations (each answers the future-booking reply). The facts of
+  // the caller come from the route (its rights and its verified user), never from the body.
+  createFutureBooking: (payload: any, caller?: BookingCaller) => Promise<any>;
+  getFutureBooking: (id: unknown, options?: { readPool?: string }) => Promise<any>;
+  listFutureBookings: (filter: any, options?: { readPool?: string }) => Promise<any>;
+  updateFutureBooking: (id: unknown, changes: any, caller?: BookingCaller) => Promise<any>;
+  rescheduleFutureBooking: (id: unknown, changes: any, caller?: BookingCaller) => Promise<any>;
   cancelFutureBooking: (id: unknown, details: any) => Promise<any>;
   recordFutureBookingPayment: (id: unknown, payment: any) => Promise<any>;
   convertFutureBookingToOrder: (
@@ -319,7 +320,15 @@ export interface Seams {
   getHeldKotItemsForBooking: (id: unknown) => Promise<any>;
   getFutureBookingForTable: (tableId: unknown) => Promise<any>;
   getUpcomingConfirmedBookingsWithItems: (storeId: unknown) => Promise<any>;
+  /** Save KOT's hook, inside its transaction: a booking seated without items takes this KOT. */
+  claimFutureBookingForKot: (tableId: unknown, kotUniqueId: unknown, transaction?: any) => Promise<void>;
   getFutureBookingSyncHealth: () => Promise<any>;
+}
+
+/** What a booking route knows of its caller: its cut-off override right and its verified user. */
+export interface BookingCaller {
+  mayOverrideCutoff?: boolean;
+  user?: string;
 }
 
 /** Who asks an order-engine operation: the user of the verified token and the kind of device. */

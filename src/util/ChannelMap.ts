@@ -87,6 +87,10 @@ import type {
   RUN_QUERY_JOB,
   UPLOAD_DIAGNOSTICS,
   FUTURE_BOOKING_PULLED,
+  PULL_FUTURE_BOOKING_CHANGED,
+  SHOW_FUTURE_BOOKING_REMINDER,
+  SET_RESERVATION_ID_TO_TABLE,
+  CREATE_TABLE_RESERVATION_RECORD,
   RESET_FCM_TOKEN,
   UDATE_STORE_DETAILS,
 } from './IPC_Messages.js';
@@ -373,6 +377,13 @@ export interface InvokeChannels {
   [CHECK_AND_RECOVER_DATABASE]: { args: [payload?: Rec]; result: RecoveryResult };
   [CHECK_DATABASE_CORRUPTION]: { args: [payload?: Rec]; result: CorruptionCheckResult };
   [UPLOAD_DIAGNOSTICS]: { args: [options?: DiagnosticsUploadOptions]; result: DiagnosticsUploadResult };
+  /** Future bookings: pull one booking after its push message; the reservation writes of the Master's window. */
+  [PULL_FUTURE_BOOKING_CHANGED]: {
+    args: [payload?: { booking_ref?: unknown }];
+    result: { applied: number; newBookingCount?: number };
+  };
+  [SET_RESERVATION_ID_TO_TABLE]: { args: [payload?: Rec]; result: { status?: number; message?: string } };
+  [CREATE_TABLE_RESERVATION_RECORD]: { args: [payload?: Rec]; result: { message?: string } };
   [RUN_QUERY_JOB]: { args: [request?: { sessionId?: unknown }]; result: QueryJobAnswer };
   [RESET_FCM_TOKEN]: { args: [payload?: Rec]; result: void };
   // Push notifications: the push receiver's status and the cloud-triggered reloads.
@@ -687,6 +698,7 @@ export interface PushChannels {
   [CD_EVENTS.UPDATE_STATE]: [state: CustomerDisplayState];
   [CD_EVENTS.REFRESH]: [payload: Rec];
   [FUTURE_BOOKING_PULLED]: [payload: { newBookings?: Rec[]; applied?: number }];
+  [SHOW_FUTURE_BOOKING_REMINDER]: [payload: { booking: Rec; minutesUntil: number }];
   [ORDER_IPC.GET_ORDER_DETAILS_REPLY]: [replyJson?: string];
   // Print delivery: the outbox envelope and failure notice, the worker's jobs and logo, and the
   // channels whose messages the outbox carries to the order window.
