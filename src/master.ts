@@ -91,6 +91,7 @@ async function startMaster(): Promise<void> {
   const oldKot = await import('./main_controllers/OldKOT.js');
   const orderTotals = await import('./main/OrderTotals.js');
   const cdnImages = await import('./main/cdnImages.js');
+  const cashManagement = await import('./main_controllers/CashManagement/index.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -125,6 +126,7 @@ async function startMaster(): Promise<void> {
   registerAreas([oldKot.area]);
   registerAreas([orderTotals.area]);
   registerAreas([cdnImages.area]);
+  registerAreas([cashManagement.area]);
   registerAreas([dbRecoveryCalls.area, diagnosticsCalls.area, queryJobCalls.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {

@@ -7,7 +7,6 @@ const POSTS: LinkKey[] = [
   'reduceInventory',
   'reverseInventory',
   'ITEM_STOCK_OUTBOX_INGEST',
-  'cashHistorySync',
   'dayendSync',
   'couponDiscountHistory',
   'addCustomerbulk',

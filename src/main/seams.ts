@@ -127,6 +127,8 @@ export interface Seams {
   ) => void;
   /** The closing cash rows of the latest shift to the cloud; not awaited. */
   startLoadCashCloseData: (params: { store_id: unknown; dedad_id: unknown }) => void;
+  /** The cash history of the Master user's shift and the other users' to the cloud; not awaited. */
+  startLoadCashHistoryData: (params: { store_id: unknown; dedad_id: unknown }) => void;
   /** One mirror row in the cash ledger for a cash event. */
   recordCashLedgerEntry: (entry: Record<string, unknown>) => Promise<unknown>;
   /** The report data of one closed day or shift (the reports' day-report composition). */

@@ -26,7 +26,7 @@ export function createCashManagementRouter(): Router {
   for (const [path, key, failure] of ROUTES)
     router.post(
       path,
-      valueRoute((req, res) => cashOperationRequest(key, req.body, requestCaller(res).username, failure)),
+      valueRoute((req, res) => cashOperationRequest(key, req.body, requestCaller(res), failure)),
     );
   return router;
 }
