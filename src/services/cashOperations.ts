@@ -404,7 +404,10 @@ export function isCashManagementEnabled(store: Rec | null | undefined): boolean 
   return node === 1 || node === '1';
 }
 
-/** The cash advances of bookings billed and fulfilled on their collection day: counted twice in cash sales. */
+/**
+ * The cash advances of bookings billed and fulfilled on their collection day: counted twice in cash
+ * sales. With a user (not "all") only that user's bills count, as the cash sales they correct do.
+ */
 export async function getFutureBookingAdvanceCashSalesOverlap(params: Rec): Promise<number> {
   try {
     const store = filled(params.store_id) ? String(params.store_id) : storeOf({});
@@ -442,7 +445,7 @@ export async function getFutureBookingAdvanceCashSalesOverlap(params: Rec): Prom
     const bills = new Map<string, Rec>();
     if (orders.length) {
       for (const b of await pool.db.query<Rec>(
-        `SELECT "order_id", "created_time", "order_state" FROM "zuda_order" WHERE "order_id" IN (${orders.map(() => '?').join(', ')})`,
+        `SELECT "order_id", "created_time", "order_state", "user_id" FROM "zuda_order" WHERE "order_id" IN (${orders.map(() => '?').join(', ')})`,
         orders,
       ))
         bills.set(String(b.order_id), b);
@@ -453,6 +456,8 @@ export async function getFutureBookingAdvanceCashSalesOverlap(params: Rec): Prom
       if (!booking || refunded.has(Number(booking.id)) || !filled(booking.converted_order_id)) return sum;
       const bill = bills.get(String(booking.converted_order_id));
       if (!bill || !filled(bill.created_time) || bill.order_state !== 'fulfilled') return sum;
+      if (filled(params.user_id) && params.user_id !== 'all' && String(bill.user_id) !== String(params.user_id))
+        return sum;
       const billKey = getCashOperationDateKey(bill.created_time);
       return billKey !== '' && billKey === getCashOperationDateKey(p.created_at)
         ? sum + toCashOperationAmount(p.amount)
@@ -527,7 +532,12 @@ export async function getCashOperationSummary(request: Rec = {}): Promise<CashOp
       user_id: everyone ? undefined : user,
     });
     const taken = payments.reduce((sum, p) => sum + toCashOperationAmount(p.amount), 0);
-    const overlap = await getFutureBookingAdvanceCashSalesOverlap({ store_id: store, fromDate: from, toDate: to });
+    const overlap = await getFutureBookingAdvanceCashSalesOverlap({
+      store_id: store,
+      fromDate: from,
+      toDate: to,
+      user_id: everyone ? undefined : user,
+    });
     cashSales = Math.max(0, taken - overlap);
     const expenses = await pool.Expenses.getExpensestotalAsPerUser({
       store_id: store,
