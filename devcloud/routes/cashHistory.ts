@@ -10,7 +10,8 @@ type Rec = Record<string, unknown>;
 
 /** The records the endpoint holds, by transaction id. */
 export function cashHistoryRecords(store: DemoStore): Record<string, Rec> {
-  if (!store.cashHistoryRecords || typeof store.cashHistoryRecords !== 'object') store.cashHistoryRecords = {};
+  if (!store.cashHistoryRecords || typeof store.cashHistoryRecords !== 'object')
+    store.cashHistoryRecords = {};
   return store.cashHistoryRecords as Record<string, Rec>;
 }
 

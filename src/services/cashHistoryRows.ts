@@ -25,7 +25,8 @@ import {
   type Rec,
 } from './cashmanagement.js';
 
-const masterUser = (): string | null => (filled(storeRecord().username) ? String(storeRecord().username) : null);
+const masterUser = (): string | null =>
+  filled(storeRecord().username) ? String(storeRecord().username) : null;
 const orUser = (value: unknown): string | null => (filled(value) ? String(value) : masterUser());
 
 /** A derived row: the ledger row's columns, its own fields laid over the defaults. */
@@ -54,7 +55,10 @@ function userFields(user: string | null): Rec {
 }
 
 /** From the shift's start to its end (or now); without a started shift, today's local calendar day. */
-export function getSyncDateRange(shift: Partial<UserShiftRow> | null | undefined): { fromDate: number; toDate: number } {
+export function getSyncDateRange(shift: Partial<UserShiftRow> | null | undefined): {
+  fromDate: number;
+  toDate: number;
+} {
   const start = readMoment(shift?.shift_start_date);
   if (start) {
     const end = readMoment(shift?.shift_end_date);
@@ -83,7 +87,13 @@ export function getOpeningBalanceSyntheticRows(
       transaction_type: 'Cash In',
       transaction_time: shift.shift_start_date,
       amount,
-      ...userFields(filled(shift.shift_start_by_user) ? String(shift.shift_start_by_user) : filled(username) ? String(username) : null),
+      ...userFields(
+        filled(shift.shift_start_by_user)
+          ? String(shift.shift_start_by_user)
+          : filled(username)
+            ? String(username)
+            : null,
+      ),
       extra_details: { source: 'opening_balance', usershift_id: shift.id },
     }),
   ];
@@ -91,7 +101,11 @@ export function getOpeningBalanceSyntheticRows(
 
 /** The history rows of the Master user's latest shift: opening float, wallet, due and expense rows. */
 export async function getSyntheticCashHistoryData(params: Rec = {}): Promise<Rec[]> {
-  const storeId = filled(params.store_id) ? String(params.store_id) : filled(storeRecord().store_id) ? String(storeRecord().store_id) : null;
+  const storeId = filled(params.store_id)
+    ? String(params.store_id)
+    : filled(storeRecord().store_id)
+      ? String(storeRecord().store_id)
+      : null;
   if (!storeId) return [];
   const pool = await cashReads();
   const user = masterUser();
@@ -134,7 +148,9 @@ export async function getSyntheticCashHistoryData(params: Rec = {}): Promise<Rec
   );
   const seen = new Set<string>();
   for (const due of dues) {
-    const key = filled(due.transaction_id) ? String(due.transaction_id) : `order-${String(due.order_id ?? '')}`;
+    const key = filled(due.transaction_id)
+      ? String(due.transaction_id)
+      : `order-${String(due.order_id ?? '')}`;
     if (seen.has(key)) continue;
     seen.add(key);
     const cash = getCashAmountFromDuePayment(due);
@@ -192,12 +208,18 @@ const timeOf = (row: Rec): number =>
 export function applyCashHistoryRunningBalances(records: Rec[]): Rec[] {
   const sorted = records
     .map((row, index) => ({ row, index }))
-    .sort((a, b) => timeOf(a.row) - timeOf(b.row) || (Number(a.row.id) || 0) - (Number(b.row.id) || 0) || a.index - b.index)
+    .sort(
+      (a, b) =>
+        timeOf(a.row) - timeOf(b.row) ||
+        (Number(a.row.id) || 0) - (Number(b.row.id) || 0) ||
+        a.index - b.index,
+    )
     .map(({ row }) => ({ ...row }));
   let balance = 0;
   for (const row of sorted) {
     const type = String(row.transaction_type ?? '').trim();
-    if (type !== 'Summary') balance += type === 'Cash Out' ? -toCashOperationAmount(row.amount) : toCashOperationAmount(row.amount);
+    if (type !== 'Summary')
+      balance += type === 'Cash Out' ? -toCashOperationAmount(row.amount) : toCashOperationAmount(row.amount);
     row.balance_after_transaction = balance;
   }
   return sorted;

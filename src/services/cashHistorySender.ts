@@ -123,8 +123,18 @@ function errorBody(error: unknown): unknown {
   return e?.response?.data ?? e?.data ?? error;
 }
 
-const nothing = (): ChunkResult => ({ succeededIds: [], permanentlyFailedIds: [], rejectedAll: false, systemic: false });
-const systemicResult = (): ChunkResult => ({ succeededIds: [], permanentlyFailedIds: [], rejectedAll: true, systemic: true });
+const nothing = (): ChunkResult => ({
+  succeededIds: [],
+  permanentlyFailedIds: [],
+  rejectedAll: false,
+  systemic: false,
+});
+const systemicResult = (): ChunkResult => ({
+  succeededIds: [],
+  permanentlyFailedIds: [],
+  rejectedAll: true,
+  systemic: true,
+});
 
 /** One POST of records (retried once when transient), split in halves when rejected for good. */
 export async function postCashHistoryChunk(
@@ -135,7 +145,12 @@ export async function postCashHistoryChunk(
   const handlePermanentBatchFailure = async (sample: unknown): Promise<ChunkResult> => {
     if (records.length === 1) {
       const id = localId(records[0]);
-      return { succeededIds: [], permanentlyFailedIds: id === null ? [] : [id], rejectedAll: true, systemic: false };
+      return {
+        succeededIds: [],
+        permanentlyFailedIds: id === null ? [] : [id],
+        rejectedAll: true,
+        systemic: false,
+      };
     }
     const half = Math.ceil(records.length / 2);
     const first = await postCashHistoryChunk(records.slice(0, half), store_id, dedad_id);
@@ -167,18 +182,24 @@ export async function postCashHistoryChunk(
     };
   };
 
-  const transaction_ids = records.map((r) => (filled(r.transaction_id) ? String(r.transaction_id) : '')).sort();
+  const transaction_ids = records
+    .map((r) => (filled(r.transaction_id) ? String(r.transaction_id) : ''))
+    .sort();
   let reply: { data?: unknown };
   try {
-    reply = await postSyncWithRetry(Config.links.cashHistorySync, { store_id, dedad_id, list: records }, {
-      namespace: 'cashHistorySync',
-      identity: { store_id, dedad_id, transaction_ids },
-      headers: getHeadersformpos() as Record<string, string>,
-      maxAttempts: CASH_HISTORY_SYNC_MAX_ATTEMPTS,
-      baseMs: CASH_HISTORY_SYNC_RETRY_BASE_MS,
-      maxMs: CASH_HISTORY_SYNC_RETRY_MAX_MS,
-      wait: waitMs,
-    });
+    reply = await postSyncWithRetry(
+      Config.links.cashHistorySync,
+      { store_id, dedad_id, list: records },
+      {
+        namespace: 'cashHistorySync',
+        identity: { store_id, dedad_id, transaction_ids },
+        headers: getHeadersformpos() as Record<string, string>,
+        maxAttempts: CASH_HISTORY_SYNC_MAX_ATTEMPTS,
+        baseMs: CASH_HISTORY_SYNC_RETRY_BASE_MS,
+        maxMs: CASH_HISTORY_SYNC_RETRY_MAX_MS,
+        wait: waitMs,
+      },
+    );
   } catch (error) {
     let body: string;
     try {
@@ -191,10 +212,15 @@ export async function postCashHistoryChunk(
     return handlePermanentBatchFailure(error);
   }
   const read = interpretCashHistorySyncResponse(reply.data, records);
-  if (read.ok) return { succeededIds: read.succeededIds, permanentlyFailedIds: [], rejectedAll: false, systemic: false };
-  log.warn(TAG, 'body-level failure (status !== 200 or unparseable) - treating as permanent batch rejection', {
-    itemCount: records.length,
-  });
+  if (read.ok)
+    return { succeededIds: read.succeededIds, permanentlyFailedIds: [], rejectedAll: false, systemic: false };
+  log.warn(
+    TAG,
+    'body-level failure (status !== 200 or unparseable) - treating as permanent batch rejection',
+    {
+      itemCount: records.length,
+    },
+  );
   return handlePermanentBatchFailure('body.status !== 200');
 }
 
@@ -234,14 +260,21 @@ export async function postCashHistorySync(body: CashHistorySyncPayload): Promise
     return true;
   });
   if (skipped.length)
-    log.warn(TAG, `skipping ${skipped.length} dead-lettered record(s) this run`, { CashInOutIds: skipped.join(',') });
+    log.warn(TAG, `skipping ${skipped.length} dead-lettered record(s) this run`, {
+      CashInOutIds: skipped.join(','),
+    });
   const batches = chunkCashHistoryList(list, CASH_HISTORY_SYNC_BATCH_SIZE);
   for (let i = 0; i < batches.length; i++) {
-    const ids = await postCashHistorySyncBatch({ store_id: body.store_id, dedad_id: body.dedad_id, list: batches[i] });
+    const ids = await postCashHistorySyncBatch({
+      store_id: body.store_id,
+      dedad_id: body.dedad_id,
+      list: batches[i],
+    });
     for (const id of ids) confirmed.add(id);
     if (ids.systemic) {
       const left = batches.length - i - 1;
-      if (left > 0) log.warn(TAG, 'stopping this cycle after a batch-wide rejection', { skippedBatches: left });
+      if (left > 0)
+        log.warn(TAG, 'stopping this cycle after a batch-wide rejection', { skippedBatches: left });
       break;
     }
     if (i < batches.length - 1) await waitMs(CASH_HISTORY_SYNC_BATCH_DELAY_MS);

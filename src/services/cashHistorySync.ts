@@ -52,7 +52,8 @@ function identityOf(params: CashSyncParams): { store: string | null; till: strin
   return { store: filled(store) ? String(store) : null, till: filled(till) ? String(till) : null };
 }
 
-const masterUser = (): string | null => (filled(storeRecord().username) ? String(storeRecord().username) : null);
+const masterUser = (): string | null =>
+  filled(storeRecord().username) ? String(storeRecord().username) : null;
 
 export function cleanSyncRecord(record: Rec): Rec {
   const { unique_id: _u, store_id: _s, dedad_id: _d, ...rest } = record;
@@ -90,7 +91,9 @@ export async function runLoadCashHistoryData(params: CashSyncParams = {}): Promi
       ? getOpeningBalanceSyntheticRows(shift, user)
       : await getSyntheticCashHistoryData({ store_id: store });
     const assembled: Rec[] = [];
-    for (const record of applyCashHistoryRunningBalances([...stored, ...derived]).map(enrichCashHistoryClassification)) {
+    for (const record of applyCashHistoryRunningBalances([...stored, ...derived]).map(
+      enrichCashHistoryClassification,
+    )) {
       assembled.push(record);
       const type = String(record.transaction_type ?? '').trim();
       if (type === 'Cash In' || type === 'Cash Out') assembled.push(expectedCashRow(record));
@@ -100,10 +103,15 @@ export async function runLoadCashHistoryData(params: CashSyncParams = {}): Promi
       kept.filter((r) => r.account_type !== 'Expected Cash').map((r) => String(r.transaction_id)),
     );
     const list = kept
-      .filter((r) => r.account_type !== 'Expected Cash' || parents.has(String(r.extra_details?.related_transaction_id)))
+      .filter(
+        (r) =>
+          r.account_type !== 'Expected Cash' || parents.has(String(r.extra_details?.related_transaction_id)),
+      )
       .map((r) => cleanSyncRecord(normalizeCashHistoryDates(r)));
     if (!list.length) return 0;
-    const confirmed = await postCashHistorySync(buildApiPayload(store, till, withShiftIdentity(list, shift?.id)));
+    const confirmed = await postCashHistorySync(
+      buildApiPayload(store, till, withShiftIdentity(list, shift?.id)),
+    );
     const marks = [...unsent].filter((id) => confirmed.has(id));
     if (!marks.length) return 0;
     await cashHost().enqueueOrderWrite('Cash History Sync - mark synced', () =>
@@ -162,7 +170,9 @@ export async function runLoadCashCloseData(params: CashSyncParams = {}): Promise
     const { store, till } = identityOf(params);
     const rows = await getCashCloseRows(store);
     if (!rows.length) return;
-    const list = rows.map((r) => cleanSyncRecord(normalizeCashHistoryDates(enrichCashHistoryClassification(r))));
+    const list = rows.map((r) =>
+      cleanSyncRecord(normalizeCashHistoryDates(enrichCashHistoryClassification(r))),
+    );
     await postCashHistorySync(buildApiPayload(store, till, withShiftIdentity(list, '0')));
   } catch (error) {
     log.error(TAG, String((error as Error)?.message ?? error), { error });

@@ -42,8 +42,8 @@ export interface CashOperationSummary {
   cashOperationDateRange: Rec;
 }
 
-let settingsSource: () => ReadonlyArray<{ id?: unknown; value?: unknown } | null | undefined> | null | undefined =
-  () => null;
+let settingsSource: () =>
+  ReadonlyArray<{ id?: unknown; value?: unknown } | null | undefined> | null | undefined = () => null;
 
 /** Where the settings rows are read (the main process hands in its own). */
 export function setCashSettingsSource(source: typeof settingsSource | null): void {
@@ -98,7 +98,10 @@ const userOf = (request: Rec): string | null => {
 };
 
 const hasCustomWindow = (request: Rec) =>
-  request.fromDate !== undefined && request.fromDate !== null && request.toDate !== undefined && request.toDate !== null;
+  request.fromDate !== undefined &&
+  request.fromDate !== null &&
+  request.toDate !== undefined &&
+  request.toDate !== null;
 
 /** The business days started on the base window's first calendar day, else the latest one. */
 export async function getCashOperationStartCloseDayRange(
@@ -147,7 +150,9 @@ export async function getRunningCashOperationShift(request: Rec): Promise<UserSh
 }
 
 const shiftMode = (request: Rec, shift: UserShiftRow | null | undefined) =>
-  !hasCustomWindow(request) && filled(shift?.id) && isCashOperationSettingEnabled(FETCH_REPORT_AS_PER_CLOSE_DAY);
+  !hasCustomWindow(request) &&
+  filled(shift?.id) &&
+  isCashOperationSettingEnabled(FETCH_REPORT_AS_PER_CLOSE_DAY);
 
 export interface SqlFilter {
   sql: string;
@@ -173,7 +178,9 @@ export function buildCashOperationWhereData(
     const start = readMoment(shift?.shift_start_date);
     const end = filled(shift?.shift_end_date) ? readMoment(shift?.shift_end_date) : new Date(modelNow());
     if (start && end) {
-      parts.push(`("usershift_id" = ? OR ("transaction_time" BETWEEN ? AND ?${userKnown ? ` AND ${userSql}` : ''}))`);
+      parts.push(
+        `("usershift_id" = ? OR ("transaction_time" BETWEEN ? AND ?${userKnown ? ` AND ${userSql}` : ''}))`,
+      );
       params.push(shift?.id, start, end, ...(userKnown ? [user, user, user] : []));
     } else {
       parts.push(`"usershift_id" = ?`);
@@ -220,7 +227,10 @@ function derivedRow(request: Rec, shift: UserShiftRow | null | undefined, fields
   };
 }
 
-export async function getCashWalletTopupRows(request: Rec, shift: UserShiftRow | null | undefined): Promise<Rec[]> {
+export async function getCashWalletTopupRows(
+  request: Rec,
+  shift: UserShiftRow | null | undefined,
+): Promise<Rec[]> {
   const { store, from, to } = readerWindow(request);
   if (!store || from === null) return [];
   const pool = await cashReads();
@@ -253,7 +263,14 @@ export async function getCashWalletTopupRows(request: Rec, shift: UserShiftRow |
 
 /** The bills of settlements by order id, else by bill number (the last one read wins). */
 async function billsOfSettlements(settlements: Rec[]): Promise<(s: Rec) => Rec | undefined> {
-  const orderIds = [...new Set(settlements.map((s) => s.order_id).filter(filled).map(String))];
+  const orderIds = [
+    ...new Set(
+      settlements
+        .map((s) => s.order_id)
+        .filter(filled)
+        .map(String),
+    ),
+  ];
   const numbers = [...new Set(settlements.map((s) => Number(s.bill_number)).filter((n) => n > 0))];
   const byOrder = new Map<string, Rec>();
   const byNumber = new Map<number, Rec>();
@@ -271,10 +288,15 @@ async function billsOfSettlements(settlements: Rec[]): Promise<(s: Rec) => Rec |
       byNumber.set(Number(b.bill_number), b);
     }
   }
-  return (s) => byOrder.get(String(s.order_id)) ?? (Number(s.bill_number) > 0 ? byNumber.get(Number(s.bill_number)) : undefined);
+  return (s) =>
+    byOrder.get(String(s.order_id)) ??
+    (Number(s.bill_number) > 0 ? byNumber.get(Number(s.bill_number)) : undefined);
 }
 
-export async function getCashDueSettlementRows(request: Rec, shift: UserShiftRow | null | undefined): Promise<Rec[]> {
+export async function getCashDueSettlementRows(
+  request: Rec,
+  shift: UserShiftRow | null | undefined,
+): Promise<Rec[]> {
   try {
     const { store, from, to } = readerWindow(request);
     if (!store || from === null) return [];
@@ -333,7 +355,10 @@ export async function getDueSettlementCashInAmount(rows: Rec[]): Promise<number>
   }, 0);
 }
 
-export async function getCashExpenseRows(request: Rec, shift: UserShiftRow | null | undefined): Promise<Rec[]> {
+export async function getCashExpenseRows(
+  request: Rec,
+  shift: UserShiftRow | null | undefined,
+): Promise<Rec[]> {
   try {
     const { store, from, to } = readerWindow(request);
     if (!store || from === null) return [];
@@ -423,9 +448,22 @@ export async function getFutureBookingAdvanceCashSalesOverlap(params: Rec): Prom
       )
     ).filter((p) => {
       const at = readMoment(p.created_at)?.getTime();
-      return isCashPaymentMode(p.payment_option) && toCashOperationAmount(p.amount) > 0 && at !== undefined && at >= from && at <= to;
+      return (
+        isCashPaymentMode(p.payment_option) &&
+        toCashOperationAmount(p.amount) > 0 &&
+        at !== undefined &&
+        at >= from &&
+        at <= to
+      );
     });
-    const bookingIds = [...new Set(payments.map((p) => p.future_booking_id).filter(filled).map(Number))];
+    const bookingIds = [
+      ...new Set(
+        payments
+          .map((p) => p.future_booking_id)
+          .filter(filled)
+          .map(Number),
+      ),
+    ];
     if (!bookingIds.length) return 0;
     const marks = bookingIds.map(() => '?').join(', ');
     const bookings = await pool.db.query<Rec>(
@@ -441,7 +479,10 @@ export async function getFutureBookingAdvanceCashSalesOverlap(params: Rec): Prom
         )
       ).map((r) => Number(r.future_booking_id)),
     );
-    const orders = bookings.map((b) => b.converted_order_id).filter(filled).map(String);
+    const orders = bookings
+      .map((b) => b.converted_order_id)
+      .filter(filled)
+      .map(String);
     const bills = new Map<string, Rec>();
     if (orders.length) {
       for (const b of await pool.db.query<Rec>(
@@ -456,7 +497,11 @@ export async function getFutureBookingAdvanceCashSalesOverlap(params: Rec): Prom
       if (!booking || refunded.has(Number(booking.id)) || !filled(booking.converted_order_id)) return sum;
       const bill = bills.get(String(booking.converted_order_id));
       if (!bill || !filled(bill.created_time) || bill.order_state !== 'fulfilled') return sum;
-      if (filled(params.user_id) && params.user_id !== 'all' && String(bill.user_id) !== String(params.user_id))
+      if (
+        filled(params.user_id) &&
+        params.user_id !== 'all' &&
+        String(bill.user_id) !== String(params.user_id)
+      )
         return sum;
       const billKey = getCashOperationDateKey(bill.created_time);
       return billKey !== '' && billKey === getCashOperationDateKey(p.created_at)
@@ -512,10 +557,20 @@ export async function getCashOperationSummary(request: Rec = {}): Promise<CashOp
     (sum, r) => sum + toCashOperationAmount(r.amount),
     0,
   );
-  const dueBillSettlements = await getDueSettlementCashInAmount(await getCashDueSettlementRows(derivedRequest, shift));
+  const dueBillSettlements = await getDueSettlementCashInAmount(
+    await getCashDueSettlementRows(derivedRequest, shift),
+  );
 
-  let from = filled(window.fromDate) ? Number(window.fromDate) : filled(request.fromDate) ? Number(request.fromDate) : null;
-  let to = filled(window.toDate) ? Number(window.toDate) : filled(request.toDate) ? Number(request.toDate) : modelNow();
+  let from = filled(window.fromDate)
+    ? Number(window.fromDate)
+    : filled(request.fromDate)
+      ? Number(request.fromDate)
+      : null;
+  let to = filled(window.toDate)
+    ? Number(window.toDate)
+    : filled(request.toDate)
+      ? Number(request.toDate)
+      : modelNow();
   if (from !== null && afterMidnightNow() && window.source !== 'midnight' && window.source !== 'custom') {
     from = dayBefore(from);
     to = dayBefore(to);
@@ -603,4 +658,3 @@ export async function getCashOperationRows(request: Rec, summary: CashOperationS
   const limit = Number(request.limit) > 0 ? Math.floor(Number(request.limit)) : 100;
   return byTime(balanced, -1).slice(0, limit);
 }
-

@@ -90,7 +90,8 @@ export function getCashAmountFromDuePayment(due: Rec | null | undefined): number
       const part = raw.trim();
       const cut = part.lastIndexOf(' - ');
       if (cut < 0) continue;
-      if (part.slice(0, cut).trim().toLowerCase() === 'cash') sum += toCashOperationAmount(part.slice(cut + 3));
+      if (part.slice(0, cut).trim().toLowerCase() === 'cash')
+        sum += toCashOperationAmount(part.slice(cut + 3));
     }
   }
   if (sum === 0 && filled(info)) {
@@ -111,9 +112,7 @@ export function getCashAmountFromDuePayment(due: Rec | null | undefined): number
     }
   }
   if (sum === 0 && isCashPaymentMode(due.payment_mode)) {
-    const first = [due.received_amount, due.paid_amount, due.amount_to_pay].find(
-      (v) => filled(v) && v !== 0,
-    );
+    const first = [due.received_amount, due.paid_amount, due.amount_to_pay].find((v) => filled(v) && v !== 0);
     sum = toCashOperationAmount(first);
   }
   return sum;
@@ -141,7 +140,11 @@ export async function getLatestShift(
   const models = options.readOnly ? getNamedConnection(CASH_READS_POOL) : writerDatabase();
   const where: Rec = { store_id: String(storeId), shift_start_date: FILLED };
   if (filled(username)) where.shift_start_by_user = String(username);
-  return (await models.UserShift.findOne({ where, order: [['id', 'DESC']], raw: true })) as UserShiftRow | null;
+  return (await models.UserShift.findOne({
+    where,
+    order: [['id', 'DESC']],
+    raw: true,
+  })) as UserShiftRow | null;
 }
 
 // ---- ids ---------------------------------------------------------------------------------------------
@@ -192,7 +195,8 @@ export function toCashLedgerDate(value: unknown): Date {
 export function readMoment(value: unknown): Date | null {
   if (value === undefined || value === null || value === '') return null;
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
-  const n = typeof value === 'number' ? value : /^\s*\d+(\.\d+)?\s*$/.test(String(value)) ? Number(value) : NaN;
+  const n =
+    typeof value === 'number' ? value : /^\s*\d+(\.\d+)?\s*$/.test(String(value)) ? Number(value) : NaN;
   const d = Number.isFinite(n) ? new Date(n) : new Date(String(value));
   return Number.isNaN(d.getTime()) ? null : d;
 }
@@ -331,12 +335,20 @@ export async function recordCashLedgerEntry(options: CashLedgerOptions = {}): Pr
     return null;
   const type = String(options.account_type);
   try {
-    const user = filled(options.user_id) ? String(options.user_id) : filled(store.username) ? String(store.username) : null;
+    const user = filled(options.user_id)
+      ? String(options.user_id)
+      : filled(store.username)
+        ? String(store.username)
+        : null;
     const shift = await getLatestShift(storeId, user);
     return await insertLedgerRow(
       {
         transaction_id: generateTransactionId(),
-        dedad_id: filled(options.dedad_id) ? String(options.dedad_id) : filled(store.dedad_id) ? String(store.dedad_id) : null,
+        dedad_id: filled(options.dedad_id)
+          ? String(options.dedad_id)
+          : filled(store.dedad_id)
+            ? String(store.dedad_id)
+            : null,
         store_id: String(storeId),
         usershift_id: shift?.id ?? null,
         account_name: '-',
@@ -390,7 +402,11 @@ export async function recordDueSettlementCashLedgerEntry(
     if (!isRecord(due)) return null;
     const cash = getCashAmountFromDuePayment(due);
     if (!(cash > 0)) return null;
-    const settledAt = filled(due.created) ? due.created : filled(due.created_time) ? due.created_time : modelNow();
+    const settledAt = filled(due.created)
+      ? due.created
+      : filled(due.created_time)
+        ? due.created_time
+        : modelNow();
     if (filled(due.order_id)) {
       const times = await billCreationTimes(writerDatabase().db, [due.order_id]);
       const billTime = times.get(String(due.order_id));

@@ -17,7 +17,15 @@ import { CASH_OPERATIONS_IPC } from '../../src/util/IPC_Messages.js';
 import { installMainTrackingSide } from '../../src/util/MiscServer.main.js';
 import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
 import { at } from '../model/fixtures-b.js';
-import { call, POS_USER, startFixture, STORE_ID, terminalHeaders, USERS, type Fixture } from '../server/fixture.js';
+import {
+  call,
+  POS_USER,
+  startFixture,
+  STORE_ID,
+  terminalHeaders,
+  USERS,
+  type Fixture,
+} from '../server/fixture.js';
 
 type Rec = Record<string, any>;
 
@@ -27,7 +35,8 @@ let main: BrowserWindow;
 const links = { ...Config.links };
 let now = at('2026-03-10 15:00');
 
-const ask = (channel: string, request?: unknown) => ipcMain.invoke(main.webContents, channel, [request]) as Promise<Rec>;
+const ask = (channel: string, request?: unknown) =>
+  ipcMain.invoke(main.webContents, channel, [request]) as Promise<Rec>;
 const route = (action: string, body: unknown, headers = terminalHeaders()) =>
   call(f.url, 'POST', `/api/v1/cash-management/${action}`, { headers, body });
 const ledger = async () => (await f.db.CashInOut.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
@@ -180,10 +189,23 @@ describe('Save Transaction', () => {
   });
 
   it('keeps a bank account, a known local account and the picked user; an unknown account id is dropped', async () => {
-    await f.db.AccountDetails.create({ id: 9101, account_name: 'Owner Account', account_type: 'User', store_id: STORE_ID });
+    await f.db.AccountDetails.create({
+      id: 9101,
+      account_name: 'Owner Account',
+      account_type: 'User',
+      store_id: STORE_ID,
+    });
     const withAccount = await ask(
       CASH_OPERATIONS_IPC.SAVE_TRANSACTION,
-      cashIn({ accountId: 9101, accountName: 'Owner Account', reasonMaster: 'Bank Credit', bankAccountId: 9001, selectedBank: 'State Bank', selectedBankAccountNo: '0041', selectedUser: 'Priya' }),
+      cashIn({
+        accountId: 9101,
+        accountName: 'Owner Account',
+        reasonMaster: 'Bank Credit',
+        bankAccountId: 9001,
+        selectedBank: 'State Bank',
+        selectedBankAccountNo: '0041',
+        selectedUser: 'Priya',
+      }),
     );
     expect(withAccount.transaction).toMatchObject({
       account_id: 9101,
@@ -277,14 +299,22 @@ describe("a Terminal's cash actions", () => {
   it('acts for the token user unless the body names one, "all" included', async () => {
     await runningShift(USERS.terminal.username, { opening_balance: 40 });
     const own = await route('GetSummary', {});
-    expect(own.json.summary).toMatchObject({ openingBalance: 40, currentShift: expect.objectContaining({ shift_start_by_user: USERS.terminal.username }) });
+    expect(own.json.summary).toMatchObject({
+      openingBalance: 40,
+      currentShift: expect.objectContaining({ shift_start_by_user: USERS.terminal.username }),
+    });
     const all = await route('GetSummary', { user_id: 'all' });
     expect(all.json.summary).toMatchObject({ openingBalance: 0, currentShift: null });
   });
 
   it("refuses a save the caller's own rights do not allow, and answers the cashier's reads", async () => {
     await f.db.User.update(
-      { is_terminal_app: 1, terminal_access_levels: JSON.stringify({ menu_management: { cash_management: { is_visible: 1, cash_in: { is_visible: 0 } } } }) },
+      {
+        is_terminal_app: 1,
+        terminal_access_levels: JSON.stringify({
+          menu_management: { cash_management: { is_visible: 1, cash_in: { is_visible: 0 } } },
+        }),
+      },
       { where: { id: USERS.terminal.id } },
     );
     try {
@@ -292,7 +322,9 @@ describe("a Terminal's cash actions", () => {
         status: 403,
         message: 'Not permitted: menu_management.cash_management.cash_in.is_visible',
       });
-      expect((await route('SaveTransaction', { transactionType: 'Cash Out', amount: 5 })).json.status).toBe(200);
+      expect((await route('SaveTransaction', { transactionType: 'Cash Out', amount: 5 })).json.status).toBe(
+        200,
+      );
       expect((await route('GetData', {})).json.status).toBe(200);
     } finally {
       await f.db.User.update({ terminal_access_levels: null }, { where: { id: USERS.terminal.id } });
@@ -321,9 +353,24 @@ describe("a Terminal's cash actions", () => {
 
 describe('Save Audit Summary', () => {
   it('merges the three values into the running shift, keeps its other keys and marks it unsynced', async () => {
-    const shift = await runningShift(POS_USER, { extra_details: JSON.stringify({ drawer: 'A', actual_cash: 1 }), sync_flag: 1 });
-    const request = { store_id: STORE_ID, dedad_id: 'D-77', user_id: POS_USER, source: 'cash_audit_summary', cash_difference: 999 };
-    expect(await ask(CASH_OPERATIONS_IPC.SAVE_AUDIT_SUMMARY, { ...request, actual_cash: '1,000', expected_cash: 1010.5 })).toEqual({
+    const shift = await runningShift(POS_USER, {
+      extra_details: JSON.stringify({ drawer: 'A', actual_cash: 1 }),
+      sync_flag: 1,
+    });
+    const request = {
+      store_id: STORE_ID,
+      dedad_id: 'D-77',
+      user_id: POS_USER,
+      source: 'cash_audit_summary',
+      cash_difference: 999,
+    };
+    expect(
+      await ask(CASH_OPERATIONS_IPC.SAVE_AUDIT_SUMMARY, {
+        ...request,
+        actual_cash: '1,000',
+        expected_cash: 1010.5,
+      }),
+    ).toEqual({
       status: 200,
       actual_cash: 1000,
       expected_cash: 1010.5,
@@ -331,7 +378,12 @@ describe('Save Audit Summary', () => {
     });
     await ask(CASH_OPERATIONS_IPC.SAVE_AUDIT_SUMMARY, { ...request, actual_cash: 990, expected_cash: 1000 });
     const row = (await f.db.UserShift.findOne({ where: { id: shift.id }, raw: true })) as Rec;
-    expect(JSON.parse(row.extra_details)).toEqual({ drawer: 'A', actual_cash: 990, expected_cash: 1000, cash_difference: -10 });
+    expect(JSON.parse(row.extra_details)).toEqual({
+      drawer: 'A',
+      actual_cash: 990,
+      expected_cash: 1000,
+      cash_difference: -10,
+    });
     expect(row.sync_flag).toBe(0);
   });
 
@@ -340,7 +392,9 @@ describe('Save Audit Summary', () => {
     ['every user', { user_id: 'all' }],
   ])('answers 404 for %s', async (_n, change) => {
     await runningShift(POS_USER);
-    expect(await ask(CASH_OPERATIONS_IPC.SAVE_AUDIT_SUMMARY, { store_id: STORE_ID, actual_cash: 5, ...change })).toEqual({
+    expect(
+      await ask(CASH_OPERATIONS_IPC.SAVE_AUDIT_SUMMARY, { store_id: STORE_ID, actual_cash: 5, ...change }),
+    ).toEqual({
       status: 404,
       message: 'Running shift not found',
     });
@@ -350,7 +404,12 @@ describe('Save Audit Summary', () => {
     const errors: string[] = [];
     vi.spyOn(console, 'error').mockImplementation((line: string) => void errors.push(line));
     const shift = await runningShift(POS_USER, { extra_details: '{broken' });
-    await ask(CASH_OPERATIONS_IPC.SAVE_AUDIT_SUMMARY, { store_id: STORE_ID, dedad_id: 'D-77', actual_cash: 5, expected_cash: 5 });
+    await ask(CASH_OPERATIONS_IPC.SAVE_AUDIT_SUMMARY, {
+      store_id: STORE_ID,
+      dedad_id: 'D-77',
+      actual_cash: 5,
+      expected_cash: 5,
+    });
     const row = (await f.db.UserShift.findOne({ where: { id: shift.id }, raw: true })) as Rec;
     expect(JSON.parse(row.extra_details)).toEqual({ actual_cash: 5, expected_cash: 5, cash_difference: 0 });
     expect(errors.some((l) => l.includes('Error parsing extra_details JSON:'))).toBe(true);
@@ -364,8 +423,15 @@ describe('the account lists', () => {
       { id: 7, account_name: 'Shared', users: [] },
     ];
     cloud.store.cashBankAccounts = [{ id: 7, bank_name: 'State Bank', account_number: '1' }];
-    const answer = await ask(CASH_OPERATIONS_IPC.GET_BACKOFFICE_ACCOUNTS, { store_id: STORE_ID, dedad_id: 'D-77' });
-    expect(answer).toEqual({ status: 200, bankAccounts: cloud.store.cashBankAccounts, userAccounts: cloud.store.cashUserAccounts });
+    const answer = await ask(CASH_OPERATIONS_IPC.GET_BACKOFFICE_ACCOUNTS, {
+      store_id: STORE_ID,
+      dedad_id: 'D-77',
+    });
+    expect(answer).toEqual({
+      status: 200,
+      bankAccounts: cloud.store.cashBankAccounts,
+      userAccounts: cloud.store.cashUserAccounts,
+    });
     const local = await ask(CASH_OPERATIONS_IPC.GET_ACCOUNTS, { store_id: STORE_ID });
     expect((local as unknown as Rec[]).map((a) => [a.id, a.account_name, a.account_type])).toEqual([
       [7, 'State Bank', 'Bank'],
@@ -377,11 +443,22 @@ describe('the account lists', () => {
 
   it('answers two empty lists and changes nothing locally while the back office is down', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await f.db.AccountDetails.create({ id: 5, account_name: 'Kept', account_type: 'User', store_id: STORE_ID });
+    await f.db.AccountDetails.create({
+      id: 5,
+      account_name: 'Kept',
+      account_type: 'User',
+      store_id: STORE_ID,
+    });
     cloud.setFailure('cashHistoryBankList', { status: 503 });
     cloud.setFailure('cashHistoryUserAccounts', { drop: true });
-    expect(await ask(CASH_OPERATIONS_IPC.GET_BACKOFFICE_ACCOUNTS, {})).toEqual({ status: 200, bankAccounts: [], userAccounts: [] });
-    expect(((await ask(CASH_OPERATIONS_IPC.GET_ACCOUNTS, {})) as unknown as Rec[]).map((a) => a.account_name)).toEqual(['Kept']);
+    expect(await ask(CASH_OPERATIONS_IPC.GET_BACKOFFICE_ACCOUNTS, {})).toEqual({
+      status: 200,
+      bankAccounts: [],
+      userAccounts: [],
+    });
+    expect(
+      ((await ask(CASH_OPERATIONS_IPC.GET_ACCOUNTS, {})) as unknown as Rec[]).map((a) => a.account_name),
+    ).toEqual(['Kept']);
   });
 
   it('refuses a request without a till', async () => {

@@ -116,17 +116,17 @@ const CASES: SenderCase[] = [
     sizes: [15, 8, 4, 2, 1, 1, 2, 1, 1],
     confirmed: [],
   },
-  ...[1, 8, 15].map(
-    (bad): SenderCase => ({
-      name: `one bad record at position ${bad}: the 14 others confirmed`,
-      count: 15,
-      setup: () => (h.cloud.store.cashHistoryRejectIds = [`T${pad(bad)}`]),
-      sizes: { 1: [15, 8, 4, 2, 1, 1, 2, 4, 7], 8: [15, 8, 4, 4, 2, 2, 1, 1, 7], 15: [15, 8, 7, 4, 3, 2, 1] }[bad]!,
-      confirmed: rows(15)
-        .map((r) => r.id)
-        .filter((id) => id !== bad),
-    }),
-  ),
+  ...[1, 8, 15].map((bad): SenderCase => ({
+    name: `one bad record at position ${bad}: the 14 others confirmed`,
+    count: 15,
+    setup: () => (h.cloud.store.cashHistoryRejectIds = [`T${pad(bad)}`]),
+    sizes: { 1: [15, 8, 4, 2, 1, 1, 2, 4, 7], 8: [15, 8, 4, 4, 2, 2, 1, 1, 7], 15: [15, 8, 7, 4, 3, 2, 1] }[
+      bad
+    ]!,
+    confirmed: rows(15)
+      .map((r) => r.id)
+      .filter((id) => id !== bad),
+  })),
 ];
 
 describe('the cash history batch sender', () => {

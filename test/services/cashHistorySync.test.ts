@@ -32,7 +32,10 @@ beforeAll(async () => {
   cloud = await startDevCloud();
   Object.assign(Config.links, buildLinks(cloud.url));
   installMainTrackingSide(getStoreDetails);
-  setReloginHandler(async () => {}, () => 0);
+  setReloginHandler(
+    async () => {},
+    () => 0,
+  );
 });
 
 afterAll(async () => {
@@ -54,7 +57,8 @@ beforeEach(async () => {
   registerHandlers();
   setCashHistoryWait(async () => {});
   resetCashHistoryDeadLetters();
-  for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  for (const level of ['info', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -76,7 +80,14 @@ async function shift(user: string, start: string, opening = 0, extra: Rec = {}):
   })) as Rec;
 }
 
-async function entry(user: string, usershift: unknown, type: string, amount: number, when: string, extra: Rec = {}) {
+async function entry(
+  user: string,
+  usershift: unknown,
+  type: string,
+  amount: number,
+  when: string,
+  extra: Rec = {},
+) {
   return (await w.CashInOut.create({
     transaction_id: `tx-${user}-${amount}-${when}`,
     store_id: STORE,
@@ -99,7 +110,10 @@ describe("a shift's history run", () => {
   it('sends the float and a Cash In with their Expected Cash rows, marks the Cash In, and resends only the derived rows', async () => {
     const s = await shift('owner', '2026-03-10 09:00', 500);
     // The float's mirror row is born sent and never travels.
-    await entry('owner', s.id, 'Cash In', 500, '2026-03-10 09:00', { account_type: 'Opening Balance', sync_flag: 1 });
+    await entry('owner', s.id, 'Cash In', 500, '2026-03-10 09:00', {
+      account_type: 'Opening Balance',
+      sync_flag: 1,
+    });
     const cashIn = await entry('owner', s.id, 'Cash In', 200, '2026-03-10 10:00');
     expect(await runLoadCashHistoryData({})).toBe(1);
     const [first] = posts();
@@ -135,7 +149,10 @@ describe("a shift's history run", () => {
       transaction_category_flag: 3,
     });
     const expected = first.find((r) => r.account_type === 'Expected Cash' && r.amount === 700)!;
-    expect(expected.extra_details).toEqual({ source: 'expected_cash', related_transaction_id: cashIn.transaction_id });
+    expect(expected.extra_details).toEqual({
+      source: 'expected_cash',
+      related_transaction_id: cashIn.transaction_id,
+    });
     expect((await w.CashInOut.findOne({ where: { id: cashIn.id }, raw: true }))!.sync_flag).toBe(1);
 
     expect(await runLoadCashHistoryData({})).toBe(0);
@@ -144,14 +161,20 @@ describe("a shift's history run", () => {
       ['Expected Cash', 500, 500],
       ['Opening Balance', 500, 500],
     ]);
-    expect(second[0].transaction_id === first[0].transaction_id || second[1].transaction_id === first[0].transaction_id).toBe(true);
+    expect(
+      second[0].transaction_id === first[0].transaction_id ||
+        second[1].transaction_id === first[0].transaction_id,
+    ).toBe(true);
   });
 
   it('derives the cash wallet credits, the first due of each key on another day and the cash expenses of the window', async () => {
     const s = await shift('owner', '2026-03-10 09:00', 500);
     await entry('owner', s.id, 'Cash In', 200, '2026-03-10 10:00');
     const wallet = await w.Wallet.create({ store_id: STORE, cust_phone: '900', wallet_name: 'R' });
-    for (const [amount, mode, when] of [[120, ' CASH ', '10:30'], [80, 'Card', '10:40']] as const)
+    for (const [amount, mode, when] of [
+      [120, ' CASH ', '10:30'],
+      [80, 'Card', '10:40'],
+    ] as const)
       await w.WalletTransactions.create({
         wallet_id: wallet.wallet_id,
         credit_debit_type: 1,
@@ -165,18 +188,33 @@ describe("a shift's history run", () => {
     await addBill(w, { order_id: 'OLD', at: '2026-03-09 12:00' });
     await addBill(w, { order_id: 'TODAY', at: '2026-03-10 09:30' });
     const due = (order_id: string, transaction_id: string, info: string, when: string) =>
-      w.Duepayments.create({ store_id: STORE, order_id, transaction_id, payment_info: info, created: new Date(at(`2026-03-10 ${when}`)) });
+      w.Duepayments.create({
+        store_id: STORE,
+        order_id,
+        transaction_id,
+        payment_info: info,
+        created: new Date(at(`2026-03-10 ${when}`)),
+      });
     await due('OLD', 'd1', 'Cash - 90', '10:45');
     await due('OLD', 'd1', 'Cash - 90', '10:50');
     await due('TODAY', 'd2', 'Cash - 40', '10:55');
     const expense = (amount: number, mode: string, when: string, deleted = 0) =>
-      w.Expenses.create({ store_id: STORE, amount, payment_mode: mode, expense_time: at(`2026-03-10 ${when}`), is_deleted: deleted, field1: 'owner' });
+      w.Expenses.create({
+        store_id: STORE,
+        amount,
+        payment_mode: mode,
+        expense_time: at(`2026-03-10 ${when}`),
+        is_deleted: deleted,
+        field1: 'owner',
+      });
     await expense(50, 'Cash', '11:00');
     await expense(30, 'Petty CASH box', '11:10');
     await expense(70, 'Cash', '11:20', 1);
     await runLoadCashHistoryData({});
     const list = posts()[0];
-    expect(list.filter((r) => r.account_type !== 'Expected Cash').map((r) => [r.account_type, r.amount])).toEqual([
+    expect(
+      list.filter((r) => r.account_type !== 'Expected Cash').map((r) => [r.account_type, r.amount]),
+    ).toEqual([
       ['Opening Balance', 500],
       ['Counter Refill', 200],
       ['POS Wallet', 120],
@@ -184,7 +222,9 @@ describe("a shift's history run", () => {
       ['Expense', 50],
       ['Expense', 30],
     ]);
-    expect(list.filter((r) => r.account_type === 'Expected Cash').map((r) => r.amount)).toEqual([500, 700, 820, 910, 860, 830]);
+    expect(list.filter((r) => r.account_type === 'Expected Cash').map((r) => r.amount)).toEqual([
+      500, 700, 820, 910, 860, 830,
+    ]);
     expect(list.find((r) => r.account_type === 'Due Settlement')).toMatchObject({
       transaction_id: generateDeterministicId('DS', 'd1'),
       usershift_id: s.id,
@@ -195,7 +235,13 @@ describe("a shift's history run", () => {
   it("sends another user's shift with its own float, and never the Master user's wallet, due and expense rows again", async () => {
     const own = await shift('owner', '2026-03-10 09:00', 500);
     const anna = await shift('anna', '2026-03-10 09:30', 40);
-    await w.Expenses.create({ store_id: STORE, amount: 50, payment_mode: 'Cash', expense_time: at('2026-03-10 11:00'), field1: 'owner' });
+    await w.Expenses.create({
+      store_id: STORE,
+      amount: 50,
+      payment_mode: 'Cash',
+      expense_time: at('2026-03-10 11:00'),
+      field1: 'owner',
+    });
     const hers = await entry('anna', anna.id, 'Cash Out', 15, '2026-03-10 11:30');
     // Neither run reads a row without a shift.
     await entry('anna', null, 'Cash In', 5, '2026-03-10 11:40');
@@ -227,7 +273,9 @@ describe("a shift's history run", () => {
     // The Master user's shift has nothing to send; then 20 shifts.
     expect(posts()).toHaveLength(20);
     const unsent = async () =>
-      ((await w.CashInOut.findAll({ where: { sync_flag: 0 }, order: [['id', 'ASC']], raw: true })) as Rec[]).map((r) => r.amount);
+      (
+        (await w.CashInOut.findAll({ where: { sync_flag: 0 }, order: [['id', 'ASC']], raw: true })) as Rec[]
+      ).map((r) => r.amount);
     expect(await unsent()).toEqual([21, 22]);
     await startLoadCashHistoryData({});
     // u21 answers without confirming: the loop ends there, u22 waits.
@@ -243,7 +291,9 @@ describe("a shift's history run", () => {
     const row = await entry('owner', s.id, 'Cash In', 200, '2026-03-10 10:00');
     let release!: () => void;
     const held = enqueueOrderWrite('hold', () => new Promise<void>((r) => (release = r)));
-    const waiting = Array.from({ length: 1000 }, () => enqueueOrderWrite('fill', async () => {}).catch(() => {}));
+    const waiting = Array.from({ length: 1000 }, () =>
+      enqueueOrderWrite('fill', async () => {}).catch(() => {}),
+    );
     expect(await runLoadCashHistoryData({})).toBe(0);
     release();
     await Promise.all([held, ...waiting]);
@@ -264,13 +314,27 @@ describe("a shift's history run", () => {
     const [a, b] = cloud.requestsTo('cashHistorySync');
     expect(b.receivedAt - a.receivedAt).toBeGreaterThanOrEqual(290);
     // The second run found the Cash In marked and sent only the derived rows.
-    expect(posts()[1].map((r) => r.account_type).sort()).toEqual(['Expected Cash', 'Opening Balance']);
+    expect(
+      posts()[1]
+        .map((r) => r.account_type)
+        .sort(),
+    ).toEqual(['Expected Cash', 'Opening Balance']);
   });
 
   it('sends nothing but the derived rows of today when the Master user has no shift', async () => {
-    await w.Expenses.create({ store_id: STORE, amount: 50, payment_mode: 'Cash', expense_time: at('2026-03-10 11:00'), field1: 'owner' });
+    await w.Expenses.create({
+      store_id: STORE,
+      amount: 50,
+      payment_mode: 'Cash',
+      expense_time: at('2026-03-10 11:00'),
+      field1: 'owner',
+    });
     await runLoadCashHistoryData({});
-    expect(posts()[0].map((r) => [r.account_type, r.usershift_id, r.shift_unique_id]).sort()).toEqual([
+    expect(
+      posts()[0]
+        .map((r) => [r.account_type, r.usershift_id, r.shift_unique_id])
+        .sort(),
+    ).toEqual([
       ['Expected Cash', '', null],
       ['Expense', '', null],
     ]);
@@ -289,30 +353,65 @@ describe('the close run', () => {
   }
 
   it.each([
-    ['a Close Day counted above the computed cash', 10000, 9950, 0, [['Closing Balance', 10000], ['Shift Close', 10000], ['Cash Difference', 50]]],
-    ["a Close Day with the shift's own count", 10000, 9950, 4000, [['Closing Balance', 10000], ['Shift Close', 4000], ['Cash Difference', 50]]],
+    [
+      'a Close Day counted above the computed cash',
+      10000,
+      9950,
+      0,
+      [
+        ['Closing Balance', 10000],
+        ['Shift Close', 10000],
+        ['Cash Difference', 50],
+      ],
+    ],
+    [
+      "a Close Day with the shift's own count",
+      10000,
+      9950,
+      4000,
+      [
+        ['Closing Balance', 10000],
+        ['Shift Close', 4000],
+        ['Cash Difference', 50],
+      ],
+    ],
   ])('sends the closing rows of %s', async (_n, counted, computed, shiftCount, rows) => {
-    const s = await shift('owner', '2026-03-10 09:00', 0, { shift_end_date: at('2026-03-10 22:50'), close_shift_amount: shiftCount });
+    const s = await shift('owner', '2026-03-10 09:00', 0, {
+      shift_end_date: at('2026-03-10 22:50'),
+      close_shift_amount: shiftCount,
+    });
     await closedDay(counted, computed);
     await runLoadCashCloseData({});
     // The sender orders rows of one time by their (random) ids: the kinds are compared as a set.
     const [list] = posts();
     expect(list.map((r) => [r.account_type, r.amount]).sort()).toEqual([...rows].sort());
-    expect(list.every((r) => r.transaction_time === '2026-03-10 22:50:00' && r.usershift_id === s.id)).toBe(true);
+    expect(list.every((r) => r.transaction_time === '2026-03-10 22:50:00' && r.usershift_id === s.id)).toBe(
+      true,
+    );
     const byKind = Object.fromEntries(list.map((r) => [r.account_type, r]));
     expect(byKind['Closing Balance'].actual_cash).toBe(rows[0][1]);
     expect(byKind['Shift Close'].actual_cash).toBe(rows[1][1]);
     expect(byKind['Cash Difference']).not.toHaveProperty('actual_cash');
-    expect([7, 11, 8]).toEqual(['Closing Balance', 'Shift Close', 'Cash Difference'].map((k) => byKind[k].transaction_category_flag));
+    expect([7, 11, 8]).toEqual(
+      ['Closing Balance', 'Shift Close', 'Cash Difference'].map((k) => byKind[k].transaction_category_flag),
+    );
   });
 
   it('sends a Close Shift count against its computed cash, and nothing without a count', async () => {
-    await shift('owner', '2026-03-10 09:00', 0, { shift_end_date: at('2026-03-10 18:00'), close_shift_amount: 0, current_closing_balance: 700 });
+    await shift('owner', '2026-03-10 09:00', 0, {
+      shift_end_date: at('2026-03-10 18:00'),
+      close_shift_amount: 0,
+      current_closing_balance: 700,
+    });
     await runLoadCashCloseData({});
     expect(posts()).toEqual([]);
     await w.UserShift.update({ close_shift_amount: 680 }, { where: { shift_start_by_user: 'owner' } });
     await runLoadCashCloseData({});
-    expect(posts()[0].map((r) => [r.account_type, r.amount]).sort()).toEqual([
+    expect(
+      posts()[0]
+        .map((r) => [r.account_type, r.amount])
+        .sort(),
+    ).toEqual([
       ['Cash Difference', -20],
       ['Shift Close', 680],
     ]);
@@ -323,7 +422,9 @@ describe('the close run', () => {
     setNow('2026-03-11 09:00');
     await runLoadCashCloseData({});
     const [list] = posts();
-    expect(list.map((r) => [r.account_type, r.usershift_id, r.shift_unique_id, r.transaction_time]).sort()).toEqual([
+    expect(
+      list.map((r) => [r.account_type, r.usershift_id, r.shift_unique_id, r.transaction_time]).sort(),
+    ).toEqual([
       ['Cash Difference', '0', generateShiftUUID('0'), '2026-03-11 09:00:00'],
       ['Closing Balance', '0', generateShiftUUID('0'), '2026-03-11 09:00:00'],
       ['Shift Close', '0', generateShiftUUID('0'), '2026-03-11 09:00:00'],

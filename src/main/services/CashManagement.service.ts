@@ -55,13 +55,20 @@ export function prepareCashRequest(body: unknown, actingUser: string | undefined
 export function cashRightsOf(key: CashOperationKey, request: Rec): string[] {
   const base = 'menu_management.cash_management';
   if (key === 'SAVE_TRANSACTION')
-    return [`${base}.is_visible`, `${base}.${request.transactionType === 'Cash Out' ? 'cash_out' : 'cash_in'}.is_visible`];
+    return [
+      `${base}.is_visible`,
+      `${base}.${request.transactionType === 'Cash Out' ? 'cash_out' : 'cash_in'}.is_visible`,
+    ];
   if (key === 'SAVE_AUDIT_SUMMARY') return [`${base}.is_visible`, `${base}.cash_audit.is_visible`];
   return [];
 }
 
 /** The refusal of a caller without a right the action needs, or nothing. */
-export async function cashRightsRefusal(caller: ApiCaller, key: CashOperationKey, request: Rec): Promise<Rec | undefined> {
+export async function cashRightsRefusal(
+  caller: ApiCaller,
+  key: CashOperationKey,
+  request: Rec,
+): Promise<Rec | undefined> {
   for (const right of cashRightsOf(key, request))
     if (!(await callerMay(caller, right, 'hide-on-0'))) return { status: 403, message: notPermitted(right) };
   return undefined;
@@ -74,7 +81,8 @@ export async function cashOperationRequest(
   failure: unknown = CASH_FAILURE,
 ): Promise<unknown> {
   const request = prepareCashRequest(body, caller.username);
-  if (key === 'SAVE_TRANSACTION' && !movementBody.safeParse(request).success) return { ...INVALID_CASH_OPERATION };
+  if (key === 'SAVE_TRANSACTION' && !movementBody.safeParse(request).success)
+    return { ...INVALID_CASH_OPERATION };
   try {
     const refusal = await cashRightsRefusal(caller, key, request);
     if (refusal) return refusal;
@@ -85,4 +93,3 @@ export async function cashOperationRequest(
     return structuredClone(failure);
   }
 }
-

@@ -48,7 +48,8 @@ export const generateCashTransactionId = generateTransactionId;
 
 function identity(request: Rec): { store: string | null; till: string | null; user: string | null } {
   const s = getStoreDetails() ?? {};
-  const pick = (own: unknown, fallback: unknown) => (filled(own) ? String(own) : filled(fallback) ? String(fallback) : null);
+  const pick = (own: unknown, fallback: unknown) =>
+    filled(own) ? String(own) : filled(fallback) ? String(fallback) : null;
   return {
     store: pick(request.store_id, s.store_id),
     till: pick(request.dedad_id, s.dedad_id),
@@ -62,7 +63,11 @@ export async function getAccounts(request: Rec): Promise<Rec[]> {
   try {
     const { store } = identity(request);
     const pool = await cashReads();
-    return (await pool.AccountDetails.findAll({ where: { store_id: store }, order: [['id', 'ASC']], raw: true })) as Rec[];
+    return (await pool.AccountDetails.findAll({
+      where: { store_id: store },
+      order: [['id', 'ASC']],
+      raw: true,
+    })) as Rec[];
   } catch (error) {
     log.error(TAG, 'Unable to read the cash accounts', { error });
     return [];
@@ -78,7 +83,9 @@ export async function fetchCashOperationConfigList(key: LinkKey, body: Rec): Pro
     const data = (reply.data as Rec | undefined)?.data;
     return Array.isArray(data) ? data : [];
   } catch (error) {
-    log.error('CashOperationsConfig', 'unable to fetch list', { Error: (error as Error)?.message ?? String(error) });
+    log.error('CashOperationsConfig', 'unable to fetch list', {
+      Error: (error as Error)?.message ?? String(error),
+    });
     return [];
   }
 }
@@ -93,7 +100,8 @@ async function keepLocalAccount(row: Rec, what: string): Promise<void> {
 
 export async function getBackofficeAccounts(request: Rec): Promise<Rec> {
   const { store, till } = identity(request);
-  if (!store || !till) return { status: 400, bankAccounts: [], userAccounts: [], message: 'Store details not found' };
+  if (!store || !till)
+    return { status: 400, bankAccounts: [], userAccounts: [], message: 'Store details not found' };
   const body = { store_id: store, dedad_id: till };
   const [bankAccounts, userAccounts] = await Promise.all([
     fetchCashOperationConfigList('cashHistoryBankList', body),
