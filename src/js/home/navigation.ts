@@ -7,6 +7,7 @@ import { formatLogLine } from '../../util/logFormat.js';
 import { TOGGLE_FULLSCREEN } from '../../util/IPC_Messages.js';
 import { tr } from '../../renderer/tr.js';
 import { mountAccountActions } from './account.js';
+import { installCashOperationsServices, mountCashOperationsCard } from '../CashManagement/index.js';
 import { armLogoutDoubleClick, logOut, showChangeoutlet } from './logout.js';
 import { openSettingsWindow } from './settingsDialog.js';
 import { homeState, isMaster } from './window.js';
@@ -33,6 +34,7 @@ const SUB_SCREENS = [
   'crmwindowWrapperid',
   'userManagementwindowWrapperid',
   'walletManagementwindowWrapperid',
+  'cashOperationswindowWrapperid',
 ];
 
 const byId = (id: string) => document.getElementById(id);
@@ -68,8 +70,11 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     return;
   }
   showNotBuilt(container, name);
-  // The account cards are the business day's part of that screen.
-  if (name === 'menuManagement') mountAccountActions(container);
+  // The account cards are the business day's part of that screen, the cash card the cash view's.
+  if (name === 'menuManagement') {
+    mountAccountActions(container);
+    mountCashOperationsCard(container);
+  }
 }
 
 const SCREEN_TITLES: Record<string, string> = {
@@ -224,6 +229,7 @@ export function addActionListeners(): void {
     import('../Settlement/dueDialog.js').then((dialog) => dialog.openSettleDuePayments(record as never));
   if (!hasPageService('openSettleDuePayments')) providePageService('openSettleDuePayments', openDues);
   (window as unknown as { openSettleDuePayments?: typeof openDues }).openSettleDuePayments = openDues;
+  installCashOperationsServices();
   callPageService('initSidebarKeyboardNav', undefined);
   callPageService('addPasscodecheckbeforeelements', undefined);
   on('logoutIcon', () => {
