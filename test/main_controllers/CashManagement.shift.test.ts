@@ -241,4 +241,47 @@ describe("a cashier's whole shift", () => {
       usershift_id: shift.id,
     });
   });
+
+  it("books a cash overpayment of a due as the customer's wallet credit, once", async () => {
+    clock('2026-03-11 09:00');
+    await startUsershift({ opening_balance: '0' }, { kind: 'master', username: 'second.cashier' });
+    await cashBill('Y2', '2026-03-10 20:00', [], {
+      due_payment: 100,
+      hasDuepayment: 1,
+      phone: '9000000002',
+      cust_name: 'Ravi',
+    });
+    clock('2026-03-11 10:00');
+    const history = (
+      await call(f.url, 'POST', '/api/v1/customer/getDuePaymentHistory', {
+        headers: masterHeaders(),
+        body: { phone: '9000000002' },
+      })
+    ).json;
+    const state: DueState = {
+      orders: history.list,
+      allOrders: history.list,
+      payModes: [{ id: 1, payment_mode_name: 'Cash' }],
+      selected: new Set(history.list.map((b: Rec) => String(b.id))),
+      modeAmounts: new Map([['1', 130]]),
+      paymentEntryOrder: ['1'],
+      walletBal: 0,
+      addToWallet: true,
+      decimals: 2,
+    };
+    const before = await f.db.CashInOut.count({});
+    const settled = await call(f.url, 'POST', '/api/v1/customer/settleCustomerDuePayment', {
+      headers: masterHeaders(),
+      body: buildSettlement(state, POS_USER).dueData,
+    });
+    expect(settled.json.status).toBe(200);
+    await vi.waitFor(async () => expect(await f.db.CashInOut.count({})).toBe(before + 2));
+    const rows = (await f.db.CashInOut.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
+    expect(rows.slice(-2).map((r) => [r.account_type, r.transaction_type, r.amount, r.sync_flag])).toEqual([
+      ['Due Settlement', 'Cash In', 100, 1],
+      ['POS Wallet', 'Cash In', 30, 1],
+    ]);
+    const summary = await summaryOf({ user_id: 'all' });
+    expect([summary.dueBillSettlements, summary.walletBalanceCredits]).toEqual([100, 30]);
+  });
 });

@@ -10,6 +10,7 @@ import { CASH_OPERATIONS_IPC } from '../../util/IPC_Messages.js';
 import {
   byId,
   formatDate,
+  formatDateTime,
   isEnglish,
   parseAmount,
   setShown,
@@ -227,6 +228,7 @@ function updateUserName(): void {
   setText(byId('cashops-outlet-name'), store().store_name ? String(store().store_name) : '-');
   setText(byId('cashout-entered-by'), name);
   setText(byId('cashout-strip-outlet'), store().store_name ? String(store().store_name) : '-');
+  setText(byId('cashout-strip-datetime'), formatDateTime(new Date()));
 }
 
 async function refreshOnce(): Promise<Rec | undefined> {

@@ -457,6 +457,30 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
     expect(await page.isVisible('#cashaudit-print-report-btn')).toBe(false);
   });
 
+  it('joins a refresh in flight, and asks again when forced, after it ended or after a burst of tab clicks', async () => {
+    const page = await h.open('master');
+    const count = async () => (await calls(page)).filter((c) => c.endsWith('get-data')).length;
+    const start = await count();
+    await page.evaluate(async () => {
+      const z = (window as any).ZerkonCashOperations;
+      await Promise.all([z.refresh(), z.refresh(), z.refresh()]);
+    });
+    expect(await count()).toBe(start + 1);
+    await page.evaluate(async () => {
+      const z = (window as any).ZerkonCashOperations;
+      await Promise.all([z.refresh(), z.refresh({ force: true })]);
+      await z.refresh();
+    });
+    expect(await count()).toBe(start + 4);
+    const before = await drawn(page);
+    await page.evaluate(() => {
+      for (const id of ['cashin-tab-btn', 'cashout-tab-btn', 'history-tab-btn'])
+        document.getElementById(id)?.click();
+    });
+    await expect.poll(() => drawn(page)).toBe(before + 1);
+    expect(await count()).toBe(start + 5);
+  });
+
   it('speaks the cashier language and keeps the reason values of the table', async () => {
     await h.runningShift(POS_USER, 0);
     const page = await h.open('master', { language: 'ar' });
