@@ -21,6 +21,7 @@ import { provideSeam } from '../src/main/seams.js';
 import { signStoreToken } from '../src/middleware/auth.js';
 import { SettingsFileStore, setAppSettingstoreForTests } from '../src/packages/store.js';
 import { createLocalServer } from '../src/server/index.js';
+import { installCipherKey } from '../src/server/installationSecrets.js';
 import { encipherPassword } from '../src/util/PasswordCipher.js';
 
 const CLIENTS = 20;
@@ -150,6 +151,7 @@ async function main(): Promise<void> {
   const w = await quiet(async () => {
     const writer = openDatabaseLayer(path.join(dir, 'database.sqlite'));
     await Up();
+    await installCipherKey();
     return writer;
   });
   await w.Store.create({
@@ -165,6 +167,8 @@ async function main(): Promise<void> {
     store_id: STORE_ID,
     userCategory: '0',
   });
+  // The one item the KOTs name: a sale's lines must be items of the menu.
+  await w.Item.create({ item_refid: 1, title: 'Tea', sale_price: 90, active: 1, store_id: STORE_ID });
   setStoreDetails((await w.Store.findOne({ where: { store_id: STORE_ID }, raw: true })) as StoreDetails);
   provideSeam('saveKOT', async () => SAVE_RESULT);
 

@@ -1,9 +1,10 @@
 // The order window of a real Master in Chromium, on a floor of 100 tables and a menu of 5,000
 // items, against the demo's 16 tables and 48 items: the time from the payload's arrival to the
 // drawn window (performance marks of the page), a search keystroke to the filtered and laid-out
-// grid, and a
-// tap on an item tile to the redrawn cart. Reports medians and p95, their ratio to the goals
-// (500 ms, 16 ms, 50 ms) and the ratio of the big floor to the small one.
+// grid, a tap on a plain item's tile to the redrawn cart, and a tap on an item with modifiers to its
+// open dialog. Reports medians and p95, their ratio to the goals (500 ms, 16 ms, 50 ms, 50 ms) and
+// the ratio of the big floor to the small one. A tap that gets no answer fails the run: a time-out
+// is no figure.
 //
 //   node --import tsx bench/orderWindow.bench.ts [rounds]
 import type { Browser, Page } from 'playwright-core';
@@ -17,7 +18,9 @@ import { orderWindowWithMenu, pickTable, signIn, startMaster } from '../test/hel
 const ROUNDS = Number(process.argv[2]) || 10;
 const KEYS = 40;
 const TAPS = 40;
-const GOALS = { interactive: 500, keystroke: 16, tap: 50 };
+const MODIFIER_TAPS = 20;
+const TAP_LIMIT_MS = 2000;
+const GOALS = { interactive: 500, keystroke: 16, tap: 50, modifierTap: 50 };
 
 type Figures = Record<keyof typeof GOALS, number[]>;
 
@@ -35,7 +38,7 @@ async function measure(browser: Browser, size: { tables: number; items: number }
     const run = startMaster(cloud.url, runs);
     const page = await signIn(browser, run);
     await orderWindowWithMenu(page);
-    const figures: Figures = { interactive: [], keystroke: [], tap: [] };
+    const figures: Figures = { interactive: [], keystroke: [], tap: [], modifierTap: [] };
     for (let round = 0; round < ROUNDS; round++) {
       await page.reload();
       await orderWindowWithMenu(page);
@@ -46,6 +49,7 @@ async function measure(browser: Browser, size: { tables: number; items: number }
     await page.evaluate('globalThis.__name = (f) => f');
     figures.keystroke.push(...(await keystrokes(page)));
     figures.tap.push(...(await taps(page)));
+    figures.modifierTap.push(...(await modifierTaps(page)));
     return figures;
   } finally {
     for (const r of runs) r.kill();
@@ -54,9 +58,13 @@ async function measure(browser: Browser, size: { tables: number; items: number }
 }
 
 async function startUp(page: Page): Promise<number> {
-  await page.waitForFunction(() => performance.getEntriesByName('order-window:interactive').length > 0, null, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    () => performance.getEntriesByName('order-window:interactive').length > 0,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
   return page.evaluate(() => {
     const [payload] = performance.getEntriesByName('order-window:payload');
     const [ready] = performance.getEntriesByName('order-window:interactive');
@@ -92,23 +100,76 @@ function keystrokes(page: Page): Promise<number[]> {
   }, KEYS);
 }
 
-/** Taps item tiles and waits for the cart to show the new quantity. */
-function taps(page: Page): Promise<number[]> {
-  return page.evaluate(async (count) => {
-    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    const tiles = Array.from(document.querySelectorAll<HTMLElement>('#itemviewContainer .item-button')).slice(0, 20);
-    const cart = document.querySelector('#kotTable tbody')!;
-    const out: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const before = cart.textContent;
-      const t0 = performance.now();
-      tiles[i % tiles.length].click();
-      while (cart.textContent === before && performance.now() - t0 < 2000) await new Promise((r) => setTimeout(r, 0));
-      await frame();
-      out.push(performance.now() - t0);
-    }
-    return out;
-  }, TAPS);
+/**
+ * The first 20 tiles of one kind: plain items go straight into the cart, items with modifiers or
+ * option groups open their dialog first.
+ */
+const TILES_OF_KIND = `(plain) => Array.from(document.querySelectorAll('#itemviewContainer .item-button'))
+  .filter((tile) => {
+    const item = tile.data ?? {};
+    const asks = Number(item.has_modifiers) === 1 || (item.option_group_ref_id && String(item.option_group_ref_id) !== '0');
+    return plain ? !asks : Number(item.has_modifiers) === 1;
+  })
+  .slice(0, 20)`;
+
+/** Taps plain items' tiles and waits for the cart to show the new quantity. */
+async function taps(page: Page): Promise<number[]> {
+  await page.evaluate(`globalThis.__tilesOfKind = ${TILES_OF_KIND}`);
+  return page.evaluate(
+    async ([count, limit]) => {
+      const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const tiles = (globalThis as any).__tilesOfKind(true) as HTMLElement[];
+      if (!tiles.length) throw new Error('No plain item tile to tap');
+      const cart = document.querySelector('#kotTable tbody')!;
+      const out: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const tile = tiles[i % tiles.length];
+        const before = cart.textContent;
+        const t0 = performance.now();
+        tile.click();
+        while (cart.textContent === before) {
+          if (performance.now() - t0 > limit)
+            throw new Error(`A tap on ${tile.textContent?.trim()} did not reach the cart within ${limit} ms`);
+          await new Promise((r) => setTimeout(r, 0));
+        }
+        await frame();
+        out.push(performance.now() - t0);
+      }
+      return out;
+    },
+    [TAPS, TAP_LIMIT_MS] as const,
+  );
+}
+
+/** Taps items with modifiers, each to its dialog open with its options, then closes it. */
+function modifierTaps(page: Page): Promise<number[]> {
+  return page.evaluate(
+    async ([count, limit]) => {
+      const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const tiles = (globalThis as any).__tilesOfKind(false) as HTMLElement[];
+      if (!tiles.length) throw new Error('No item with modifiers to tap');
+      const dialog = () => document.getElementById('itemModifiersModal') as HTMLDialogElement | null;
+      const out: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const tile = tiles[i % tiles.length];
+        const t0 = performance.now();
+        tile.click();
+        while (!(dialog()?.open && dialog()!.querySelector('.modifier-button'))) {
+          if (performance.now() - t0 > limit)
+            throw new Error(
+              `A tap on ${tile.textContent?.trim()} did not open its dialog within ${limit} ms`,
+            );
+          await new Promise((r) => setTimeout(r, 0));
+        }
+        await frame();
+        out.push(performance.now() - t0);
+        dialog()!.close();
+        await frame();
+      }
+      return out;
+    },
+    [MODIFIER_TAPS, TAP_LIMIT_MS] as const,
+  );
 }
 
 function report(big: Figures, small: Figures): void {

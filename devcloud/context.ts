@@ -7,6 +7,7 @@ import type { DemoStore } from './seed/store.js';
 import type { DiagnosticsState } from './routes/diagnostics.js';
 import type { PaymentRelayState } from './routes/payments.js';
 import type { QueryJobState } from './routes/queryJobs.js';
+import type { SyncLedgerControl } from './routes/syncLedger.js';
 
 export interface DevCloudContext {
   /** The demo store as it stands now (tests may change it; `reset()` restores the seed). */
@@ -23,6 +24,8 @@ export interface DevCloudContext {
   diagnostics: DiagnosticsState;
   /** The root and store keys, query-job sessions and what the Master reported for them. */
   queryJobs: QueryJobState;
+  /** What the sync pushes delivered, and the refusals tests programmed. */
+  sync: SyncLedgerControl;
 }
 
 /** One module per area: it adds its routes to the router. */

@@ -13,6 +13,7 @@ import { routeModules } from './routes/index.js';
 import { DiagnosticsState } from './routes/diagnostics.js';
 import { PaymentRelayState, type PaymentRelayControl } from './routes/payments.js';
 import { QueryJobState } from './routes/queryJobs.js';
+import { SyncLedger, type SyncLedgerControl } from './routes/syncLedger.js';
 import { generateMenu, type DemoMenu } from './seed/menu.js';
 import { seedStore, type DemoStore } from './seed/store.js';
 
@@ -24,6 +25,8 @@ export type { DevCloudContext, RouteModule } from './context.js';
 export type { PaymentRelayControl, TerminalOutcome, TerminalProvider } from './routes/payments.js';
 export type { DiagnosticsSession, DiagnosticsState, FileUpload, PartFailure } from './routes/diagnostics.js';
 export { signWith, type JobSession, type QueryJobState, type SignedDocument } from './routes/queryJobs.js';
+export type { Applied, SyncLedgerControl } from './routes/syncLedger.js';
+export { batchHash } from './routes/sync.js';
 
 export interface RecordedRequest {
   method: string;
@@ -77,6 +80,8 @@ export interface DevCloud {
   readonly diagnostics: DiagnosticsState;
   /** Query-job sessions, the keys that sign them and what the Master reported. */
   readonly queryJobs: QueryJobState;
+  /** What the sync pushes delivered (bills, KOTs, days ... by key, with the times applied) and their programmed refusals. */
+  readonly sync: SyncLedgerControl;
   /** Forget requests and failures and serve the seed store again. */
   reset(): void;
   close(): Promise<void>;
@@ -103,6 +108,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const payments = new PaymentRelayState();
   const diagnostics = new DiagnosticsState();
   const queryJobs = new QueryJobState();
+  const sync = new SyncLedger();
   const ctx: DevCloudContext = {
     store: () => store,
     menu: () => menu,
@@ -111,6 +117,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     payments,
     diagnostics,
     queryJobs,
+    sync,
   };
 
   const record = (req: Request, body: unknown): void => {
@@ -182,6 +189,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     payments,
     diagnostics,
     queryJobs,
+    sync,
     failNext(pathOrKey, failure, times = 1) {
       failures.add(resolvePath(pathOrKey), failure, times);
     },
@@ -197,6 +205,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       payments.reset();
       diagnostics.reset();
       queryJobs.reset();
+      sync.reset();
       store = structuredClone(initialStore);
       menu = structuredClone(initialMenu);
     },

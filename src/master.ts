@@ -16,6 +16,7 @@ import { safeParseformain } from './main_controllers/Utils/index.js';
 import { area as titleBarArea } from './main_controllers/TitleBar.js';
 import { registerAreas } from './main/handlerAreas.js';
 import { armOrderWriteGuard } from './database/orderWriteGuard.js';
+import { installCipherKey } from './server/installationSecrets.js';
 
 if (!process.env.ZERKON_DIAG && isPerfDiagEnabled()) process.env.ZERKON_DIAG = '1';
 // Loaded only now, so that it reads the switch as just set; before any handler area registers.
@@ -92,6 +93,7 @@ async function startMaster(): Promise<void> {
   const orderTotals = await import('./main/OrderTotals.js');
   const cdnImages = await import('./main/cdnImages.js');
   const cashManagement = await import('./main_controllers/CashManagement/index.js');
+  const cloudSync = await import('./main_controllers/SyncListeners/index.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -128,6 +130,7 @@ async function startMaster(): Promise<void> {
   registerAreas([cdnImages.area]);
   registerAreas([cashManagement.area]);
   registerAreas([dbRecoveryCalls.area, diagnosticsCalls.area, queryJobCalls.area]);
+  registerAreas([cloudSync.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;
@@ -215,11 +218,12 @@ async function startMaster(): Promise<void> {
       app.exit(await stopForDatabaseProblem(problem));
       return;
     }
+    // The stored passwords are read from the login on: their key first.
+    await installCipherKey();
     await startPlannerStatisticsJob(() => getWriter().db);
     // Development and test runs find a write that skips the order write queue at once.
     armOrderWriteGuard(isDevelopmentRun(args));
-    await session.restoreCurrentStore(hub.setBillnumberlengthformain);
-    await hub.initSettings();
+    await hub.loadSettingsAndStore(session.restoreCurrentStore);
     app.setAppUserModelId(process.execPath);
 
     const win = createMainWindow(APP_TYPE.MASTER_POS, { backgroundThrottling: false });

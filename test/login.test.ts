@@ -6,9 +6,8 @@ import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../devcloud/index.js';
-import { Config } from '../src/config/config.js';
 import { decipherStoredPassword, encipherPassword } from '../src/util/PasswordCipher.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from './helpers/env.js';
+import { chromiumPath, installationKey, launchChromium, ProgramRun, tempDir } from './helpers/env.js';
 import { screenshot } from './helpers/layout.js';
 
 const runs: ProgramRun[] = [];
@@ -100,7 +99,7 @@ describe.skipIf(!chromiumPath)('signing in to the demo store', () => {
     };
     db.close();
     expect(row.password).not.toContain('bistro123');
-    expect(decipherStoredPassword(row.password, Config.cipherKey)).toBe('bistro123');
+    expect(decipherStoredPassword(row.password, installationKey(dir))).toBe('bistro123');
     expect(row.token).toBe(cloud.store.token);
     expect(JSON.parse(row.settings).userlogged).toBe(true);
     expect(run.lines.join('\n')).not.toContain('bistro123');
@@ -121,7 +120,15 @@ describe.skipIf(!chromiumPath)('signing in to the demo store', () => {
     db.pragma('busy_timeout = 10000');
     db.prepare(
       'INSERT INTO zuda_user (id, name, username, password, store_id, userCategory, is_terminal_app) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(901, 'Cashier One', 'cashier.one', encipherPassword('secret1', Config.cipherKey), '4242', '0', 1);
+    ).run(
+      901,
+      'Cashier One',
+      'cashier.one',
+      encipherPassword('secret1', installationKey(master.dir)),
+      '4242',
+      '0',
+      1,
+    );
     db.close();
 
     const terminal = startProgram('TERMINAL');

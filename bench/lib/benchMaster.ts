@@ -1,6 +1,6 @@
 // A Master for the benchmarks: the real local server with the order engine behind it, over a
-// database file and a settings file in a folder of the benchmark's own, with one logged-in store
-// and one Terminal user whose token the devices send.
+// database file and a settings file in a folder of the benchmark's own, with one logged-in store,
+// its tables 1 to BENCH_TABLES and one Terminal user whose token the devices send.
 import path from 'node:path';
 import '../../src/model/registerModels.js';
 import { openDatabaseLayer, type WriterDatabase } from '../../src/database/dbLayer.js';
@@ -10,10 +10,14 @@ import { area as orderEngineArea } from '../../src/main_controllers/Order/index.
 import { signStoreToken } from '../../src/middleware/auth.js';
 import { SettingsFileStore, setAppSettingstoreForTests } from '../../src/packages/store.js';
 import { createLocalServer, type LocalServer } from '../../src/server/index.js';
+import { installCipherKey } from '../../src/server/installationSecrets.js';
 import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
 
 export const BENCH_STORE = 'S-BENCH';
-const TERMINAL_USER = { id: 501, username: 'bench.till', store_id: BENCH_STORE };
+/** The item references of the bench store's menu. */
+export const BENCH_MENU = [...Array.from({ length: 21 }, (_, i) => 100 + i), 200];
+export const BENCH_TABLES = 200;
+export const TERMINAL_USER = { id: 501, username: 'bench.till', store_id: BENCH_STORE };
 
 export interface BenchMaster {
   writer: WriterDatabase;
@@ -32,6 +36,7 @@ export async function startBenchMaster(dir: string, file: string, port = 0): Pro
   const writer = openDatabaseLayer(path.resolve(file));
   await writer.pragmasReady;
   await Up();
+  await installCipherKey();
   let store = (await writer.Store.findOne({
     where: { store_id: BENCH_STORE },
     raw: true,
@@ -52,6 +57,23 @@ export async function startBenchMaster(dir: string, file: string, port = 0): Pro
       userCategory: '0',
       is_terminal_app: 1,
     });
+    // The menu the benchmarks' carts name (a sale's lines must be items of it).
+    await writer.Item.bulkCreate(
+      BENCH_MENU.map((ref) => ({
+        item_refid: ref,
+        title: `Item ${ref}`,
+        sale_price: 50,
+        active: 1,
+        store_id: BENCH_STORE,
+      })),
+    );
+    await writer.Table.bulkCreate(
+      Array.from({ length: BENCH_TABLES }, (_, i) => ({
+        id: i + 1,
+        table_name: `T${i + 1}`,
+        store_id: BENCH_STORE,
+      })),
+    );
     store = (await writer.Store.findOne({ where: { store_id: BENCH_STORE }, raw: true })) as StoreDetails;
   }
   setStoreDetails(store);

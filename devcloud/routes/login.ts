@@ -183,10 +183,34 @@ export const loginRoutes: RouteModule = {
       res.json({
         ...reply(200, 'Success'),
         reasons: [
-          { reason_text: 'Wrong item', reason_code: 'WRONG', is_active: 1, display_order: 2, category: 'kitchen' },
-          { reason_text: 'Guest left', reason_code: 'LEFT', is_active: 1, display_order: 1, category: 'guest' },
-          { reason_text: 'Guest & kitchen agreed', reason_code: 'AGREED', is_active: 1, display_order: 3, category: 'guest' },
-          { reason_text: 'Out of use', reason_code: 'OLD', is_active: 0, display_order: 0, category: 'guest' },
+          {
+            reason_text: 'Wrong item',
+            reason_code: 'WRONG',
+            is_active: 1,
+            display_order: 2,
+            category: 'kitchen',
+          },
+          {
+            reason_text: 'Guest left',
+            reason_code: 'LEFT',
+            is_active: 1,
+            display_order: 1,
+            category: 'guest',
+          },
+          {
+            reason_text: 'Guest & kitchen agreed',
+            reason_code: 'AGREED',
+            is_active: 1,
+            display_order: 3,
+            category: 'guest',
+          },
+          {
+            reason_text: 'Out of use',
+            reason_code: 'OLD',
+            is_active: 0,
+            display_order: 0,
+            category: 'guest',
+          },
           { reason_text: 'Other', reason_code: 'OTHER', is_active: 1, display_order: 9, category: 'other' },
         ],
       });

@@ -4,14 +4,12 @@
 // item prices per order type, item note groups, allergens and the order-type files. Generated
 // without randomness, so every run and every size is the same; the benchmark asks for a big one.
 
-import { Config } from '../../src/config/config.js';
-import { encipherPassword } from '../../src/util/PasswordCipher.js';
-
 type Row = Record<string, unknown>;
 
 /**
  * The demo store's passcode users (managers who unlock protected actions), with their passcodes
- * and rights. The back office sends the passcode enciphered under the app's cipher key.
+ * and rights. The back office sends the passcode as typed; the Master keeps it enciphered under the
+ * installation's own key.
  */
 export const DEMO_PASSCODE_USERS = [
   {
@@ -43,12 +41,7 @@ function passcodeUserRow(user: (typeof DEMO_PASSCODE_USERS)[number]): Row {
     id: user.id,
     name: user.name,
     username: user.username,
-    // A fixed salt keeps the seed the same on every run.
-    password: encipherPassword(
-      user.passcode,
-      Config.cipherKey,
-      Buffer.from(`demo-${user.id}`.padEnd(8, '0')),
-    ),
+    password: user.passcode,
     userCategory: '5',
     is_kds_app: 0,
     is_captain_app: 0,

@@ -149,6 +149,7 @@ export const LINK_KEYS = [
   'swiggyContactMasking',
   'swiggyContactSupport',
   'swiggyEditOrder',
+  'syncBills',
   'syncFutureBooking',
   'syncFutureBookingCutoffRule',
   'testFCM',
@@ -267,7 +268,8 @@ export const Config: ConfigShape = {
     password: '',
   },
   server_port: Number(secret('ZERKON_SERVER_PORT', '3000')) || 3000,
-  cipherKey: secret('ZERKON_CIPHER_KEY', 'zk-pos-cipher-4f1c9a2e7b'),
+  // No built-in value: the Master's start sets the installation's own key (installCipherKey).
+  cipherKey: secret('ZERKON_CIPHER_KEY', ''),
   // No built-in value: without one here, the local server makes a random one per installation.
   JWT_SECRET: secret('ZERKON_JWT_SECRET', ''),
   getStoreJwtSecret: () => {
@@ -278,7 +280,10 @@ export const Config: ConfigShape = {
   isDev,
   releaseDate: '22 October 2026',
   CDN_ASSET_BASE: 'https://cdn.zerkon.example/pos/assets/',
-  CURRENCY_RATES_URL: secret('ZERKON_CURRENCY_RATES_URL', 'https://rates.zerkon.example/currency-api@{version}/'),
+  CURRENCY_RATES_URL: secret(
+    'ZERKON_CURRENCY_RATES_URL',
+    'https://rates.zerkon.example/currency-api@{version}/',
+  ),
   TRACKED_BACKEND_DOMAINS: ['zerkon.example'],
   USE_NEW_API_BACKEND: true,
   NEW_CHANNEL_API_ADDED: true,

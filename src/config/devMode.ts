@@ -7,11 +7,11 @@ function fromEnv(name: string, fallback: string): string {
   return v && v.trim() ? v.trim() : fallback;
 }
 
-/** Codes accepted in settings.json `ENABLE_DEV_MODE` (set by support staff). */
-export const DEV_MODE_CODES: string[] = fromEnv(
-  'ZERKON_DEV_MODE_CODES',
-  'ZkDev7Q2m9Lx4Tp,ZkSupport8R3n5Wq,ZkQa6Hs2Vb9Ce4M',
-)
+/**
+ * Codes accepted in settings.json `ENABLE_DEV_MODE` (set by support staff): values of the
+ * installation's configuration (ZERKON_DEV_MODE_CODES, comma-separated), none without it.
+ */
+export const DEV_MODE_CODES: string[] = fromEnv('ZERKON_DEV_MODE_CODES', '')
   .split(',')
   .map((c) => c.trim())
   .filter(Boolean);

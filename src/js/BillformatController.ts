@@ -71,8 +71,8 @@ export interface BillFormatServices {
   print(job: PrintData): Promise<unknown>;
   showMessage(type: 'error' | 'success' | 'warning', message: string): void;
   t(key: string): string;
-  /** Renders the KOT preview from the details attached to the preview body, when the layout is loaded. */
-  renderKotPreview?(details: Record<string, unknown>): Promise<void> | void;
+  /** Lays the sample KOT out as the KOT print layout draws a ticket; answers the ticket's markup. */
+  renderKotPreview?(details: Record<string, unknown>): Promise<string | void> | string | void;
   /** The dine-in bill printer's page configuration, when it has margins. */
   pageConfig?(): { margins?: unknown } | undefined;
   generateId?(): string;
@@ -357,10 +357,10 @@ export async function testkotPrint(): Promise<void> {
   }
   const body = $('kotpreviewBodyid');
   if (body) (body as HTMLElement & { kotPreviewDetails?: unknown }).kotPreviewDetails = details;
-  await services.renderKotPreview?.(details);
+  const ticket = await services.renderKotPreview?.(details);
   void services
     .print({
-      content: body?.innerHTML ?? '',
+      content: typeof ticket === 'string' ? ticket : (body?.innerHTML ?? ''),
       deviceName: '',
       silent: true,
       type: 1,
@@ -400,10 +400,14 @@ export function initialize(given: BillFormatServices, document_: Document = docu
   $('disablekotstylesbutton')?.addEventListener('click', () => void disableStyles());
   $('resetkotstylesbutton')?.addEventListener('click', () => void resetStyles());
   $('openformatPreviewbutton')?.addEventListener('click', () => void testkotPrint());
+  const view = settingValue(KOT_PRINT_VIEW) || '1';
   for (const picture of Array.from(
     doc.querySelectorAll<HTMLElement>('#kot-selection-preview-id [kot-format]'),
-  ))
+  )) {
+    // The stored layout is the chosen one.
+    picture.classList.toggle('selectedFormat', picture.getAttribute('kot-format') === view);
     picture.addEventListener('click', () => void updateSelectedkotformat(picture));
+  }
   $('kotformatelementsList')?.addEventListener('change', () => {
     resetSelect('kotformatelementpaperSizeid');
     resetSelect('kotformatelementFontstyleid');

@@ -371,8 +371,19 @@ export function registerHandlers(): void {
 }
 
 /** Reloads the settings (after a login); the hub's handlers were attached at start-up. */
-export function initializeListeners(): void {
-  void initSettings();
+export function initializeListeners(): Promise<void> {
+  return initSettings();
+}
+
+/**
+ * The current store at start-up: the settings rows are read first, so that the store's follow-up
+ * (the order engine's cached switches among it) reads this database's rows.
+ */
+export async function loadSettingsAndStore(
+  restoreStore: (afterLoad: () => void) => Promise<unknown>,
+): Promise<void> {
+  await initSettings();
+  await restoreStore(setBillnumberlengthformain);
 }
 
 export const area: HandlerArea = { name: 'hub', register: registerHandlers };

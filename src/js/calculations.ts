@@ -73,3 +73,4 @@ export {
 } from './billEngine/discount.js';
 export { getDiscountGroupScope } from './billEngine/readers.js';
 export { precalculateDetailsCheck } from './billEngine/passes.js';
+export { billRecordFigures } from './billEngine/billRecord.js';

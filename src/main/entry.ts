@@ -10,7 +10,16 @@ import {
   storedApplicationType,
 } from './utils/Settings.store.js';
 import { log } from '../util/log.js';
-import { app, BrowserWindow, Menu, dialog, ipcMain, type IpcMainEvent } from '../shell/index.js';
+import {
+  app,
+  BrowserWindow,
+  Menu,
+  dialog,
+  ipcMain,
+  keepNewFilesPrivate,
+  narrowToOwner,
+  type IpcMainEvent,
+} from '../shell/index.js';
 import { getMainWindow } from './globals.js';
 import { installMainLog } from './logSetup.js';
 import { installProcessGuards } from './processGuards.js';
@@ -152,7 +161,11 @@ function windowToBringForward(): BrowserWindow | null {
 }
 
 export async function runEntry(): Promise<void> {
+  keepNewFilesPrivate();
   installMainLog();
+  const notNarrowed = narrowToOwner([app.getPath('userData'), app.getPath('logs')]);
+  if (notNarrowed.length)
+    log.warn('Entry', 'Files others may read could not be made private', { paths: notNarrowed.join(', ') });
   installProcessGuards({
     quit: () => app.quit({ force: true }),
     hardExit: (code) => app.hardExit(code),

@@ -24,7 +24,8 @@ import type { LogoutRequest } from '../util/ChannelMap.js';
 import { SESSION_CHANNELS } from '../util/SessionChannels.js';
 import { getStoreDetails, mainGlobals, setStoreDetails, type StoreDetails } from './globals.js';
 import { restartResetJobs } from './resetJobs.js';
-import { callSeam } from './seams.js';
+import { callSeam, type SyncEvent } from './seams.js';
+import { checkIfsyncisneeded } from '../main_controllers/SyncListeners/syncRoads.js';
 import type { HandlerArea } from './handlerAreas.js';
 import {
   loggedInSettings,
@@ -97,7 +98,7 @@ export function buildExtraInfo(storedetails: Rec): Rec {
 /** Work of the message hub run after a login (settings, bill-number lengths, handlers). */
 export interface LoginFollowUp {
   setBillnumberlengthformain: () => void;
-  initializeListeners: () => void;
+  initializeListeners: () => Promise<void> | void;
 }
 
 let followUp: LoginFollowUp | null = null;
@@ -139,8 +140,9 @@ export async function loginPostprocessing(arg: Rec | null | undefined): Promise<
     const accessLevels = safeParseformain<Rec | null>(record.access_levels);
     if (accessLevels?.order_window)
       mainGlobals.allowModifyBill = accessLevels.order_window.modify_bill_after_save;
+    // The new store's settings rows first: the order engine's cached switches are read from them.
+    await followUp?.initializeListeners();
     followUp?.setBillnumberlengthformain();
-    followUp?.initializeListeners();
     const win = mainWindowIfOpen();
     if (win) {
       setTimeout(() => {
@@ -161,14 +163,7 @@ export async function loginPostprocessing(arg: Rec | null | undefined): Promise<
 
 export type { LogoutRequest };
 
-/** Bills or KOTs of the store that the cloud has not received yet. */
-export async function checkIfsyncisneeded(storeId: unknown): Promise<boolean> {
-  if (storeId === undefined || storeId === null) return false;
-  const { Bill, KOT } = getWriter();
-  const bills = await Bill.count({ where: { store_id: storeId, sync_status: 0 } });
-  if (bills > 0) return true;
-  return (await KOT.count({ where: { store_id: storeId, sync_status: 0 } })) > 0;
-}
+export { checkIfsyncisneeded };
 
 async function askToSync(): Promise<boolean> {
   const win = mainWindowIfOpen();
@@ -201,13 +196,18 @@ export async function logoutPostprocess(
     if (unsynced && req.isOnline && (store?.live_tracking_enabled || store?.loyalty_enabled)) {
       if (await askToSync()) {
         mainWindowIfOpen()?.webContents.send(DATA_SYNCING_ON_LOGOUT, {});
-        void callSeam('startSync', Promise.resolve(undefined), {
-          silentSync: false,
-          logout: true,
-          showPrompt: true,
-          deleteStore: req.deleteStore,
-          deleteSaleRecord: req.deleteSaleRecord,
-        }).catch((error: unknown) => log.error('Master', 'Sync before logout failed', { error }));
+        void callSeam(
+          'startSync',
+          Promise.resolve(undefined),
+          {
+            silentSync: false,
+            logout: true,
+            showPrompt: true,
+            deleteStore: req.deleteStore,
+            deleteSaleRecord: req.deleteSaleRecord,
+          },
+          { event: syncEventOf(_event) },
+        ).catch((error: unknown) => log.error('Master', 'Sync before logout failed', { error }));
       }
       return;
     }
@@ -225,30 +225,42 @@ export async function logoutPostprocess(
 }
 
 /** Asks to sync when bills are unsynced; nothing is answered to the window. */
-export async function isSyncNeededPrompt(): Promise<void> {
+export async function isSyncNeededPrompt(event: IpcMainEvent | null = null): Promise<void> {
   try {
     if (!(await checkIfsyncisneeded(getStoreDetails()?.store_id))) return;
     if (await askToSync())
-      await callSeam('startSync', Promise.resolve(undefined), { silentSync: false, logout: false });
+      await callSeam(
+        'startSync',
+        Promise.resolve(undefined),
+        { silentSync: false, logout: false },
+        { event: syncEventOf(event) },
+      );
   } catch (error) {
     log.error('Master', 'Sync request failed', { error });
   }
 }
 
-export async function syncBillRequest(text: unknown): Promise<void> {
+/** The window a sync run tells of its outcome. */
+function syncEventOf(event: IpcMainEvent | null | undefined): SyncEvent | null {
+  return event?.sender ? { sender: event.sender as unknown as SyncEvent['sender'] } : null;
+}
+
+export async function syncBillRequest(text: unknown, event: IpcMainEvent | null = null): Promise<void> {
   if (!text) return;
   const request = safeParseformain<Rec | null>(text);
   if (!request || typeof request !== 'object') return;
-  const silent = Boolean(request.silentSync);
-  const forced = Boolean(request.forceSync);
-  if (silent && !forced && callSeam('isAutomaticSyncRequestBlocked', false, request)) return;
-  if (forced) {
-    const result = await callSeam('startSync', Promise.resolve(undefined), request);
+  // Checked before any delay: a blocked request neither starts a run nor puts a pending one off.
+  if (await callSeam('isAutomaticSyncRequestBlocked', Promise.resolve(false), request)) return;
+  if (request.forceSync) {
+    const result = await callSeam('startSync', Promise.resolve(undefined), request, {
+      event: syncEventOf(event),
+      gate: false,
+    });
     const win = mainWindowIfOpen();
     if (win) win.webContents.send(SYNC_BILL_REPLY, result);
     return;
   }
-  callSeam('startSyncDebounced', undefined, request);
+  callSeam('startSyncDebounced', undefined, request, syncEventOf(event));
 }
 
 /** The Master answers only while its main window is open. */
@@ -294,7 +306,9 @@ export function registerMasterWindowRequests(): void {
 
 /** The login page, after a logout that waited for a sync. */
 export function openloginfromRemote(): Promise<void> {
-  return openLogin('master').catch((error: unknown) => log.error('Master', 'Opening the login failed', { error }));
+  return openLogin('master').catch((error: unknown) =>
+    log.error('Master', 'Opening the login failed', { error }),
+  );
 }
 
 /** Reads the current store into the main process again, as the start-up does. */
@@ -333,12 +347,9 @@ export function registerMasterSession(): void {
     }
     void loginPostprocessing(arg);
   });
-  ipcMain.on(
-    SESSION_CHANNELS.LOGOUT,
-    (event, request) => void logoutPostprocess(event, request ?? {}),
-  );
-  ipcMain.on(SESSION_CHANNELS.IS_SYNC_NEEDED, () => void isSyncNeededPrompt());
-  ipcMain.on(SYNC_BILL, (_event, text: unknown) => void syncBillRequest(text));
+  ipcMain.on(SESSION_CHANNELS.LOGOUT, (event, request) => void logoutPostprocess(event, request ?? {}));
+  ipcMain.on(SESSION_CHANNELS.IS_SYNC_NEEDED, (event) => void isSyncNeededPrompt(event));
+  ipcMain.on(SYNC_BILL, (event, text: unknown) => void syncBillRequest(text, event));
   ipcMain.on(SESSION_CHANNELS.GET_SYSTEM_PRINTERS, (event) => void sendSystemPrinters(event));
   ipcMain.handle(ORDER_IPC.DELETE_STORE_ASYNC, (_event, payload: { store_id?: unknown }) =>
     deleteOtherStore(payload),
@@ -380,7 +391,10 @@ export async function markStoreLoggedOut(store: { store_id?: unknown; id?: unkno
   const { Store, UserLoginStatus } = getWriter();
   await Store.update({ settings: { userlogged: false } }, { where: { store_id: store.store_id } });
   if (mainGlobals.addLoginValidationForQrvTerminalUsers) {
-    await UserLoginStatus.update({ status: 0 }, { where: { id: Number(store.id), store_id: store.store_id } });
+    await UserLoginStatus.update(
+      { status: 0 },
+      { where: { id: Number(store.id), store_id: store.store_id } },
+    );
   }
 }
 

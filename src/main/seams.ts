@@ -15,6 +15,17 @@ export interface SyncRequest {
   deleteSaleRecord?: unknown;
 }
 
+/** The window whose request started a sync run: its notices go there. */
+export interface SyncEvent {
+  sender: { send(channel: string, ...args: unknown[]): void; isDestroyed?(): boolean };
+}
+
+export interface SyncRunOptions {
+  event?: SyncEvent | null;
+  /** An automatic request: nothing happens while the failure backoff runs. */
+  gate?: boolean;
+}
+
 export interface Seams {
   /** Starts the Master's local server on the port (its LAN advertisement follows by itself). */
   startLocalServer: (port: number) => Promise<void>;
@@ -22,9 +33,17 @@ export interface Seams {
   destroyServerAdvertiser: () => Promise<void>;
   /** The 10-minute bill sync. */
   createSyncinterval: () => void;
-  startSync: (request: SyncRequest) => Promise<unknown>;
-  startSyncDebounced: (request: SyncRequest) => void;
-  isAutomaticSyncRequestBlocked: (request: SyncRequest) => boolean;
+  startSync: (request: SyncRequest, options?: SyncRunOptions) => Promise<unknown>;
+  startSyncDebounced: (request: SyncRequest, event?: SyncEvent | null) => void;
+  /** The order engine's sync road: forced runs at once, others through the debounce. */
+  callStartSync: (params: {
+    event?: SyncEvent | null;
+    content?: SyncRequest;
+    forceSync?: boolean;
+    silentSync?: boolean;
+    logout?: boolean;
+  }) => Promise<unknown>;
+  isAutomaticSyncRequestBlocked: (request: SyncRequest) => Promise<boolean>;
   isAutoBillSyncAllowed: () => Promise<boolean>;
   sendLivesyncrequest: (force: boolean) => void;
   paymentDiffcallAPI: () => Promise<unknown>;
@@ -127,8 +146,8 @@ export interface Seams {
   ) => void;
   /** The closing cash rows of the latest shift to the cloud; not awaited. */
   startLoadCashCloseData: (params: { store_id: unknown; dedad_id: unknown }) => void;
-  /** The cash history of the Master user's shift and the other users' to the cloud; not awaited. */
-  startLoadCashHistoryData: (params: { store_id: unknown; dedad_id: unknown }) => void;
+  /** The store's unsynced cash history to the cloud (chained runs); after each accepted sync batch. */
+  startLoadCashHistoryData: (storeId: unknown, dedadId: unknown) => Promise<unknown>;
   /** One mirror row in the cash ledger for a cash event. */
   recordCashLedgerEntry: (entry: Record<string, unknown>) => Promise<unknown>;
   /** The report data of one closed day or shift (the reports' day-report composition). */
@@ -186,10 +205,10 @@ export interface Seams {
   ) => Promise<unknown>;
   /** Cloud sync: the platform catalogues, the batch size, the interval and the stock outbox job. */
   getPlatformCatalogueitems: () => Promise<
-    { items?: unknown[]; categories?: unknown[]; modifiers?: unknown[] } | undefined
+    { platformItems?: unknown[]; platformCategories?: unknown[]; platfromModifiers?: unknown[] } | undefined
   >;
-  setSyncLimit: (batchSize?: string) => void;
-  setSyncTimeInterval: (interval?: string) => void;
+  setSyncLimit: (batchSize?: unknown) => void;
+  setSyncTimeInterval: (interval?: unknown) => void;
   startItemOutBoxJob: () => void;
 
   // ---- called by the device routes (KDS, tables, orders, old KOTs) and the versioned API areas ----
@@ -309,6 +328,7 @@ export interface Seams {
 export interface OrderCallContext {
   actingUser?: string | null;
   deviceType?: string | null;
+  userId?: number;
 }
 
 /** One order-engine operation: its request in, its result out (the engine's own shapes). */

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Config from '../config/config.js';
 import type { AppType } from '../constant/index.js';
-import { app, BrowserWindow, dialog, Menu } from '../shell/index.js';
+import { app, BrowserWindow, dialog, Menu, narrowToOwner } from '../shell/index.js';
 import { appRoot } from '../shell/facts.js';
 import { mainWindowArguments } from './windowArgs.js';
 import { log } from '../util/log.js';
@@ -37,6 +37,11 @@ export function initialize(dbFileName: string, home = app.getPath('home')): Star
       },
     };
   }
+  const notNarrowed = narrowToOwner([directory]);
+  if (notNarrowed.length)
+    log.warn('Startup', 'Database files others may read could not be made private', {
+      paths: notNarrowed.join(', '),
+    });
   if (fs.statSync(dbPath, { throwIfNoEntry: false })?.isDirectory()) {
     dialog.showErrorBox(
       'Database file not found',

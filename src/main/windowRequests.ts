@@ -15,6 +15,8 @@ import { safeParseJson } from '../util/safeJson.js';
 import { getStoreDetails, mainGlobals, setStoreDetails } from './globals.js';
 import type { HandlerArea } from './handlerAreas.js';
 import { callSeam } from './seams.js';
+import { MAC_ADDRESS_PREFIX } from './utils/ids.js';
+import { MAC_ADDRESS_PREFIX_CHANNEL } from '../util/OrderWindowChannels.js';
 
 /** The developer-tools key sequence of this build (eleven keys); only development runs get it. */
 export const DEVTOOLS_KEY_SEQUENCE = ['z', 'e', 'r', 'k', 'o', 'n', 'd', 'e', 'v', 'o', 'p'];
@@ -140,6 +142,7 @@ export function registerWindowRequests(): void {
   ipcMain.handle(HOME_CHANNELS.STORE_CONTEXT, () => storeContext());
   ipcMain.handle(HOME_CHANNELS.SAVE_STORE_LOGO, (_e, logo) => saveStoreLogo(logo));
   ipcMain.handle(HOME_CHANNELS.GET_STORE_LOGO, (_e, query) => readStoreLogo(query));
+  ipcMain.handle(MAC_ADDRESS_PREFIX_CHANNEL, () => MAC_ADDRESS_PREFIX);
   ipcMain.on(UDATE_STORE_DETAILS, (_e, text) => void applyProfileUpdate(text));
   ipcMain.on(HOME_CHANNELS.OPEN_CONTACT_PAGE, () => void openExternal(CONTACT_URL));
   // The shell opens them only in development runs.

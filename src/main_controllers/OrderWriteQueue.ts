@@ -47,6 +47,22 @@ export interface OrderWriteQueueStats {
   lastForceReleaseAt: number | null;
 }
 
+const idleWaiters: Array<() => void> = [];
+
+function notifyIdle(): void {
+  if (isProcessingOrderWriteQueue || orderWriteQueue.length) return;
+  for (const resolve of idleWaiters.splice(0)) resolve();
+}
+
+/**
+ * Resolves once no order write runs or waits. Background work (the cloud sync) waits for it
+ * between its steps, so that the till's writes never queue behind a stream of sync marks.
+ */
+export function whenOrderWritesIdle(): Promise<void> {
+  if (!isProcessingOrderWriteQueue && orderWriteQueue.length === 0) return Promise.resolve();
+  return new Promise((resolve) => idleWaiters.push(resolve));
+}
+
 /** True only for the refusal of a full queue: the task never ran. */
 export function isQueueRefusal(error: unknown): boolean {
   return Boolean(error) && (error as { code?: unknown }).code === ORDER_WRITE_QUEUE_FULL;
@@ -143,6 +159,7 @@ async function drain(): Promise<void> {
         continue;
       }
     }
+    notifyIdle();
   } catch (error) {
     log.error(
       TAG,
@@ -150,6 +167,7 @@ async function drain(): Promise<void> {
       { QueueLength: orderWriteQueue.length, error },
     );
     releaseLock();
+    notifyIdle();
   }
 }
 

@@ -13,7 +13,6 @@ import { Config } from '../config/config.js';
 import { APP_TYPE } from '../constant/index.js';
 import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
 import { getStoreDetails } from '../main/globals.js';
-import { reloginfromremote } from '../services/relogin.js';
 import { isLoopbackAddress, isMasterWindowKey } from '../server/windowKey.js';
 import { log } from '../util/log.js';
 import { parseJsonObject } from '../util/safeJson.js';
@@ -183,12 +182,14 @@ export function deviceClaims(res: Response): StoreTokenClaims | undefined {
 export function orderCallContext(res: Response | undefined): {
   actingUser: string | null;
   deviceType: string;
+  userId?: number;
 } {
   const claims = res ? deviceClaims(res) : undefined;
   if (!claims) return { actingUser: null, deviceType: APP_TYPE.MASTER_POS };
   return {
     actingUser: claims.username ?? null,
     deviceType: claims.app === 'terminal' ? APP_TYPE.TERMINAL : 'CAPTAIN',
+    userId: claims.id,
   };
 }
 
@@ -263,6 +264,15 @@ export async function localAuth(req: Request, res: Response, next: NextFunction)
       return refuse(res, 401, REPLY.NOT_AUTHORIZED);
     }
     if (claims.username && claims.store_id === currentStoreId() && claims.app === 'terminal') {
+      // The Terminal acts as its token's user only: a header naming another user is refused.
+      const named = header(req, 'x-api-user');
+      if (named !== undefined && named.toLowerCase() !== claims.username.toLowerCase()) {
+        log.warn('LocalAuth', 'Terminal request named another user', {
+          Url: req.originalUrl,
+          UserId: claims.id,
+        });
+        return refuse(res, 403, REPLY.INVALID_USER_ID);
+      }
       try {
         if (await findAllowedUser(claims)) {
           res.locals.device = claims;
@@ -283,9 +293,17 @@ export async function localAuth(req: Request, res: Response, next: NextFunction)
     log.warn('LocalAuth', 'Rejected a TERMINAL request; Master POS session left untouched', {
       Url: req.originalUrl,
     });
-  } else if (type === APP_TYPE.MASTER_POS && fromLoopback) {
-    log.warn('LocalAuth', "Master POS's own session rejected, logging out", { Url: req.originalUrl });
-    reloginfromremote();
+  } else if (type === APP_TYPE.MASTER_POS) {
+    // Our windows hold this launch's key: a wrong one comes from some other program, which may
+    // not sign the cashier out.
+    log.warn(
+      'LocalAuth',
+      "Rejected a MASTER_POS request without this launch's window key; nobody signed out",
+      {
+        Url: req.originalUrl,
+        Address: req.socket.remoteAddress ?? '',
+      },
+    );
   }
 }
 
@@ -296,7 +314,8 @@ export async function localAuth(req: Request, res: Response, next: NextFunction)
 export async function socketAuth(socket: Socket, next: (err?: Error) => void): Promise<void> {
   const auth = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
   const query = socket.handshake.query?.token;
-  const token = typeof auth === 'string' && auth !== '' ? auth : typeof query === 'string' ? query : undefined;
+  const token =
+    typeof auth === 'string' && auth !== '' ? auth : typeof query === 'string' ? query : undefined;
   let claims: StoreTokenClaims;
   try {
     claims = verifyStoreToken(token);
@@ -317,7 +336,12 @@ export async function socketAuth(socket: Socket, next: (err?: Error) => void): P
     log.error('Socket', 'auth failed.', { error });
     return next(new Error(REPLY.LOGIN_STATE_UNREADABLE));
   }
-  socket.data.userData = { id: claims.id, username: claims.username, store_id: claims.store_id, app: claims.app };
+  socket.data.userData = {
+    id: claims.id,
+    username: claims.username,
+    store_id: claims.store_id,
+    app: claims.app,
+  };
   next();
 }
 

@@ -24,6 +24,9 @@ export interface PrinterRow {
   store_id: string | null;
 }
 
+/** The rows every device starts with (the fixed slots and the online KOT printer), ids 1 to 8. */
+export const DEFAULT_PRINTER_ROWS = 8;
+
 export const columns = {
   id: { type: DataTypes.INTEGER, primaryKey: true, autoIncrement: true },
   device_name: { type: DataTypes.STRING },
@@ -54,13 +57,17 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
 
   const statics = {
     /**
-     * The printer list: every row in id order, printer id N at element N - 1, so the slot rows stay
-     * in their places even when one is missing. A missing id is a row without a device and
-     * switched off, which prints nothing.
+     * The printer list: every row in id order. The default rows keep their places (id N at element
+     * N - 1) even when one is missing, a missing one being a row without a device and switched
+     * off, which prints nothing; the rows after them follow as they are, whatever their ids.
      */
     async getPrinterList(): Promise<PrinterRow[]> {
       const rows = await model.findAll({ order: [['id', 'ASC']], raw: true });
-      return byIdPosition(rows, (id) => emptyRow<PrinterRow>(names, id, { activate: 0 }));
+      return byIdPosition(
+        rows,
+        (id) => emptyRow<PrinterRow>(names, id, { activate: 0 }),
+        DEFAULT_PRINTER_ROWS,
+      );
     },
 
     /** The first row (lowest id) with the given role, or nothing. */

@@ -249,14 +249,22 @@ export function reportCatalogueReadFailure(label: string): void {
  * A list read in id order, laid out so that the row with id N is element N - 1 whatever ids are
  * missing: a missing id gets the `hole` row (its id, every other column empty), which readers see
  * as "not set", so no later row slips into its place. Rows without a usable id are left out.
+ * With `placedIds`, only ids up to it are placed so (the rows readers take by position); the rows
+ * after them follow in id order, so a large id never stretches the list.
  */
-export function byIdPosition<T extends { id: unknown }>(rows: readonly T[], hole: (id: number) => T): T[] {
+export function byIdPosition<T extends { id: unknown }>(
+  rows: readonly T[],
+  hole: (id: number) => T,
+  placedIds = Number.POSITIVE_INFINITY,
+): T[] {
   const out: T[] = [];
   for (const row of rows) {
     const id = Number(row.id);
     if (!Number.isInteger(id) || id < 1) continue;
-    while (out.length < id - 1) out.push(hole(out.length + 1));
-    out[id - 1] = row;
+    const place = Math.min(id, placedIds + 1);
+    while (out.length < place - 1) out.push(hole(out.length + 1));
+    if (id <= placedIds) out[id - 1] = row;
+    else out.push(row);
   }
   return out;
 }

@@ -1,5 +1,7 @@
 // A small JSON key-value file in the user-data folder. Synchronous writes retry while the file is
-// locked by another program (virus scanners, backup tools), and saves are atomic by rename.
+// locked by another program (virus scanners, backup tools), and saves are atomic by rename. The
+// files are the user's own (0600, their folder 0700): settings.json names the mode and the push
+// receiver's state, and the installation's secrets sit beside it in a file of their own.
 import fs from 'node:fs';
 import path from 'node:path';
 import { getPath } from '../shell/facts.js';
@@ -14,6 +16,8 @@ export interface StoreOptions {
   retryDelays?: number[];
 }
 
+const FILE_MODE = 0o600;
+const FOLDER_MODE = 0o700;
 const LOCKED_CODES = new Set(['EPERM', 'EACCES', 'EBUSY']);
 const DEFAULT_DELAYS = [25, 50, 100, 200, 400];
 
@@ -47,7 +51,8 @@ export class SettingsFileStore {
   private readonly indent: number;
   private readonly delays: number[];
   /** Replaceable for tests that need a write to fail. */
-  writeFileSync: (file: string, text: string) => void = (file, text) => fs.writeFileSync(file, text, 'utf8');
+  writeFileSync: (file: string, text: string) => void = (file, text) =>
+    fs.writeFileSync(file, text, { encoding: 'utf8', mode: FILE_MODE });
 
   constructor(options: StoreOptions) {
     this.filePath = path.join(options.cwd, `${options.name ?? 'settings'}.json`);
@@ -138,11 +143,12 @@ export class SettingsFileStore {
   }
 
   private async save(data: Json): Promise<void> {
-    await fs.promises.mkdir(path.dirname(this.filePath), { recursive: true });
+    await fs.promises.mkdir(path.dirname(this.filePath), { recursive: true, mode: FOLDER_MODE });
     const text = this.serialize(data);
-    if (!this.atomic) return fs.promises.writeFile(this.filePath, text, 'utf8');
+    const options = { encoding: 'utf8' as const, mode: FILE_MODE };
+    if (!this.atomic) return fs.promises.writeFile(this.filePath, text, options);
     const temp = `${this.filePath}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-    await fs.promises.writeFile(temp, text, 'utf8');
+    await fs.promises.writeFile(temp, text, options);
     await fs.promises.rename(temp, this.filePath);
   }
 
@@ -190,9 +196,17 @@ export class SettingsFileStore {
     this.saveSync(data);
   }
 
+  /** Removes the keys from the file; a file without any of them is left as it is. */
+  deleteSync(...keys: string[]): void {
+    const data = this.readAllSync();
+    if (!keys.some((key) => Object.hasOwn(data, key))) return;
+    for (const key of keys) delete data[key];
+    this.saveSync(data);
+  }
+
   private saveSync(data: Json): void {
     const text = this.serialize(data);
-    fs.mkdirSync(path.dirname(this.filePath), { recursive: true });
+    fs.mkdirSync(path.dirname(this.filePath), { recursive: true, mode: FOLDER_MODE });
     for (let attempt = 0; ; attempt++) {
       try {
         this.writeOnce(text);
@@ -208,10 +222,17 @@ export class SettingsFileStore {
 }
 
 let shared: SettingsFileStore | null = null;
+let secrets: SettingsFileStore | null = null;
 
 function current(): SettingsFileStore {
   if (!shared) shared = new SettingsFileStore({ cwd: getPath('userData'), atomicSaving: true });
   return shared;
+}
+
+/** The secrets file beside settings.json: a settings file kept aside as damaged takes none with it. */
+function currentSecrets(): SettingsFileStore {
+  secrets ??= new SettingsFileStore({ cwd: path.dirname(current().file()), name: 'secrets' });
+  return secrets;
 }
 
 /** The program's settings.json in the user-data folder, created on first use. */
@@ -227,9 +248,19 @@ export const appSettingstore = {
     typeof keyOrObject === 'string'
       ? current().setSync(keyOrObject, value)
       : current().setSync(keyOrObject)) as SettingsFileStore['setSync'],
+  deleteSync: (...keys: string[]): void => current().deleteSync(...keys),
 };
 
-/** Tests point the store at a folder of their own; null goes back to the user-data folder. */
+/** The installation's secrets (token secret, pairing key, password key), in secrets.json. */
+export const appSecretstore = {
+  file: (): string => currentSecrets().file(),
+  getSync: (key: string): unknown => currentSecrets().getSync(key),
+  setSync: (key: string, value: unknown): void => currentSecrets().setSync(key, value),
+  deleteSync: (...keys: string[]): void => currentSecrets().deleteSync(...keys),
+};
+
+/** Tests point the store at a folder of their own (the secrets follow it); null goes back to the user-data folder. */
 export function setAppSettingstoreForTests(store: SettingsFileStore | null): void {
   shared = store;
+  secrets = null;
 }

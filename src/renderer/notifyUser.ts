@@ -1,11 +1,33 @@
 // The small toasts of a window: one line with an icon, at the bottom of the window on the side the
-// text starts, for 3 seconds, without buttons. The message is inserted as text.
+// text starts, for 3 seconds, without buttons. The message is inserted as text. A toast never lies
+// over the window's main buttons or its sidebar: it stands beside the one and above the others.
 
 export type ToastKind = 'success' | 'error' | 'warning' | 'info' | string;
 
 export const TOAST_MS = 3000;
 /** A burst of toasts must not bury the window's buttons: the oldest give way. */
 export const MAX_TOASTS = 4;
+
+/** The main buttons a toast must leave free: the bars at the foot of the order panes. */
+const KEEP_CLEAR = '.ow-buttons, [data-toast-clear]';
+/** The strip beside which toasts stand (the home page's sidebar). */
+const BESIDE = '[data-toast-beside]';
+const EDGE_PX = 16;
+const GAP_PX = 8;
+
+/** Puts the toasts above the lowest visible button bars and beside the sidebar. */
+function place(box: HTMLElement): void {
+  let bottom = EDGE_PX;
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>(KEEP_CLEAR))) {
+    const r = el.getBoundingClientRect();
+    // Hidden bars take no room; only the bars in the lower half stand where toasts go.
+    if (r.width < 1 || r.height < 1 || r.top < window.innerHeight / 2) continue;
+    bottom = Math.max(bottom, window.innerHeight - r.top + GAP_PX);
+  }
+  box.style.bottom = `${bottom}px`;
+  const beside = document.querySelector<HTMLElement>(BESIDE)?.getBoundingClientRect().width ?? 0;
+  box.style.insetInlineStart = `${beside + EDGE_PX}px`;
+}
 
 function container(): HTMLElement {
   let box = document.getElementById('notify-user-toasts');
@@ -32,6 +54,7 @@ function show(kind: ToastKind, message: string): void {
   text.textContent = message;
   toast.append(icon, text);
   const box = container();
+  place(box);
   box.append(toast);
   while (box.childElementCount > MAX_TOASTS) box.firstElementChild?.remove();
   setTimeout(() => toast.remove(), TOAST_MS);

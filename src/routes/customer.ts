@@ -15,6 +15,8 @@ import {
 import { callSeam } from '../main/seams.js';
 import { CUSTOMER_UPDATED } from '../util/IPC_Messages.js';
 import { log } from '../util/log.js';
+import { body as bodySchema, checkBody, checkQuery, opt, query, queryText, refusal } from './inputs.js';
+import { allergyBodies, completeCustomer, orderOfTable } from './inputShapes.js';
 import { NO_STORE_ID } from './menu.js';
 
 type Rec = Record<string, any>;
@@ -25,34 +27,41 @@ function envelope(status: number, message: string, extra: Rec = {}): ResponseMes
   return Object.assign(new ResponseMessage(status, message), extra);
 }
 
-const given = (v: unknown) => v !== undefined && v !== null && v !== '';
-
 function body(req: Request): Rec {
   return req.body && typeof req.body === 'object' ? (req.body as Rec) : {};
 }
 
-function complete(customer: Rec | undefined): boolean {
-  return !!customer && given(customer.name) && given(customer.phone) && given(customer.store_id);
-}
+const invalid = refusal.envelope(400, INVALID_PARAMETERS);
+const allergyRefused = refusal.record({ status: 400 });
 
 export function createCustomerRouter(): Router {
   const router = Router();
 
-  router.get('/', async (req, res) => {
-    const q = (req.query ?? {}) as Rec;
-    if (!given(q.store_id)) return void res.json(envelope(400, NO_STORE_ID));
-    const customers = await lookUpCustomers({
-      store_id: q.store_id,
-      phone: q.phone,
-      name: q.name,
-      dial_code: q.dial_code,
-    });
-    res.json(envelope(200, '', { customers }));
-  });
+  router.get(
+    '/',
+    checkQuery(
+      query({
+        store_id: queryText.min(1),
+        phone: opt(queryText),
+        name: opt(queryText),
+        dial_code: opt(queryText),
+      }),
+      refusal.envelope(400, NO_STORE_ID),
+    ),
+    async (req, res) => {
+      const q = (req.query ?? {}) as Rec;
+      const customers = await lookUpCustomers({
+        store_id: q.store_id,
+        phone: q.phone,
+        name: q.name,
+        dial_code: q.dial_code,
+      });
+      res.json(envelope(200, '', { customers }));
+    },
+  );
 
-  router.post('/', async (req, res) => {
+  router.post('/', checkBody(completeCustomer, invalid), async (req, res) => {
     const customer = body(req);
-    if (!complete(customer)) return void res.json(envelope(400, INVALID_PARAMETERS));
     try {
       res.json(
         await callSeam(
@@ -67,29 +76,36 @@ export function createCustomerRouter(): Router {
     }
   });
 
-  router.post('/AddorUpdate', async (req, res) => {
-    const request = body(req);
-    if (!complete(request.customer)) return void res.json(envelope(400, INVALID_PARAMETERS));
-    const result = await requestAddorUpdateCustomer(request);
-    const win = getMainWindow();
-    if (win && !win.webContents.isDestroyed()) win.webContents.send(CUSTOMER_UPDATED, request);
-    res.json(result);
-  });
+  router.post(
+    '/AddorUpdate',
+    checkBody(bodySchema({ customer: completeCustomer, miscData: opt(orderOfTable) }), invalid),
+    async (req, res) => {
+      const request = body(req);
+      const result = await requestAddorUpdateCustomer(request);
+      const win = getMainWindow();
+      if (win && !win.webContents.isDestroyed()) win.webContents.send(CUSTOMER_UPDATED, request);
+      res.json(result);
+    },
+  );
 
   router.post(
     '/SetCustomerAllergies',
+    checkBody(allergyBodies.set, allergyRefused),
     async (req, res) => void res.json(await setCustomerAllergiesRequest(body(req))),
   );
   router.post(
     '/GetCustomerAllergies',
+    checkBody(allergyBodies.get, allergyRefused),
     async (req, res) => void res.json(await getCustomerAllergiesRequest(body(req))),
   );
   router.post(
     '/GetCustomerAllergyInfoForKot',
+    checkBody(allergyBodies.forKot, allergyRefused),
     async (req, res) => void res.json(await getCustomerAllergyInfoForKotRequest(body(req))),
   );
   router.post(
     '/DeleteCustomerAllergy',
+    checkBody(allergyBodies.delete, allergyRefused),
     async (req, res) => void res.json(await deleteCustomerAllergyRequest(body(req))),
   );
 

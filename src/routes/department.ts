@@ -1,21 +1,20 @@
 // The legacy department route under /api/department: the store's table departments.
 import { Router } from 'express';
 import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
-import { isFilled } from '../main/services/serviceAdapter.js';
 import { READ_POOL } from '../main/services/Table.service.js';
 import { log } from '../util/log.js';
 import { envelope, legacyRoute, queryOf } from './reply.js';
-import { SOMETHING_WRONG, STORE_ID_MISSING } from './table.js';
+import { needsStore, SOMETHING_WRONG } from './table.js';
 
 export function createDepartmentRouter(): Router {
   const router = Router();
   router.get(
     '/',
+    needsStore(),
     legacyRoute(
       () => envelope(400, SOMETHING_WRONG),
       async (req) => {
         const storeId = queryOf(req).store_id;
-        if (!isFilled(storeId)) return envelope(400, STORE_ID_MISSING);
         let departments: unknown[] = [];
         try {
           await ensureReadOnlyDbReady(READ_POOL);

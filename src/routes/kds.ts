@@ -1,19 +1,35 @@
 // The KDS routes under /api/kds: kitchen screens poll the running and settled KOTs, move KOTs and
 // their items through the kitchen states, read the menu and switch categories and items on and
 // off. Reads go to the read-only pools; the kitchen-state writes are the order engine's.
-import { Router, type Request } from 'express';
+import { Router } from 'express';
 import Config from '../config/config.js';
 import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
 import { getMainWindow, getStoreDetails } from '../main/globals.js';
 import { callSeam, type Seams } from '../main/seams.js';
-import { callerMay, notPermitted } from '../main/services/callerAccess.js';
+import { callerMay, notPermitted } from '../main/AccessLevels.js';
 import { isFilled, masterStoreId, operation } from '../main/services/serviceAdapter.js';
 import { apiCall } from '../services/APIService.js';
 import { STATUS_UPDATED_RELOAD_APP } from '../util/IPC_Messages.js';
 import { log } from '../util/log.js';
 import { getHeadersformpos } from '../util/MiscServer.main.js';
+import {
+  amount,
+  body,
+  checkBody,
+  flag,
+  id,
+  key,
+  list,
+  opt,
+  queryText,
+  record,
+  refusal,
+  text,
+  word,
+  z,
+} from './inputs.js';
 import { bodyOf, envelope, legacyRoute, queryOf, requestCaller } from './reply.js';
-import { SOMETHING_WRONG, STORE_ID_MISSING } from './table.js';
+import { needsStore, SOMETHING_WRONG, STORE_ID_MISSING } from './table.js';
 
 type Rec = Record<string, any>;
 
@@ -26,17 +42,54 @@ export const CATEGORY_STATUS_RIGHT = 'menu_management.menu_items.visible_categor
 
 const kitchenFailure = () => ({ status: 400, message: SOMETHING_WRONG });
 
-const needStore = (req: Request) => isFilled(queryOf(req).store_id);
+const ids = queryText.regex(/^\d+(,\d+)*$/);
+/** What a kitchen screen's poll may narrow by. */
+const pollQuery = {
+  status: opt(queryText),
+  assignedKitchedeps: opt(ids),
+  orderstatus: opt(queryText),
+  getRecentfirst: opt(queryText),
+  showQsrorders: opt(queryText),
+  showOnlineorders: opt(queryText),
+  showDigitalorders: opt(queryText),
+  showAllorders: opt(queryText),
+};
+
+/** A kitchen state: its number, or its name (the engine keeps a state it does not know as Placed). */
+const KITCHEN_STATE = z.union([amount, text.max(50)]);
+
+/** The kitchen-state writes: which row, and the state it takes. */
+const KITCHEN_WRITES = {
+  kotitem: body({
+    kot_item_id: id,
+    orderstatus: opt(KITCHEN_STATE),
+    previousstatus: opt(KITCHEN_STATE),
+    status: opt(amount),
+    comment: opt(text),
+    reason: opt(text),
+  }),
+  kot: body({ kot_id: id, status: opt(KITCHEN_STATE) }),
+  orderkot: body({ order_id: key, status: opt(amount) }),
+  settleall: body({
+    order_id: z.union([key, list(key)]),
+    kot_id: opt(z.union([id, list(id)])),
+    status: opt(amount),
+    order_status: opt(amount),
+  }),
+};
 
 /** A kitchen-state write: the engine's record as it comes; its failure or absence is a 400. */
-function kitchenWrite(required: string, name: keyof Seams) {
-  return legacyRoute(kitchenFailure, async (req) => {
-    const body = bodyOf(req);
-    if (!isFilled(body[required])) return { status: 400, message: INVALID_PARAMETERS };
-    const result = await operation(name as 'updateKotdata', body);
-    return result ?? kitchenFailure();
-  });
+function kitchenWrite(schema: z.ZodType, name: keyof Seams) {
+  return [
+    checkBody(schema, refusal.record({ status: 400, message: INVALID_PARAMETERS })),
+    legacyRoute(kitchenFailure, async (req) => {
+      const result = await operation(name as 'updateKotdata', bodyOf(req));
+      return result ?? kitchenFailure();
+    }),
+  ];
 }
+
+const switches = (refKey: string) => opt(list(record({ [refKey]: id, is_active: flag }), 5000));
 
 async function tellTheCloud(body: Rec): Promise<void> {
   const store = getStoreDetails();
@@ -83,8 +136,8 @@ export function createKdsRouter(): Router {
 
   router.get(
     '/runningtables',
+    needsStore(pollQuery),
     legacyRoute(failed, async (req) => {
-      if (!needStore(req)) return envelope(400, STORE_ID_MISSING);
       const query = queryOf(req);
       const read = (name: 'getRunningtableswithdetails' | 'getsettledKots') =>
         operation(name, query).catch((error: unknown) => {
@@ -99,15 +152,15 @@ export function createKdsRouter(): Router {
     }),
   );
 
-  router.patch('/kotitem', kitchenWrite('kot_item_id', 'updateliveitemstatus'));
-  router.patch('/kot', kitchenWrite('kot_id', 'updateKotdata'));
-  router.patch('/orderkot', kitchenWrite('order_id', 'updateorderKotdata'));
-  router.patch('/settleall', kitchenWrite('order_id', 'settleAllKDSkotandorders'));
+  router.patch('/kotitem', ...kitchenWrite(KITCHEN_WRITES.kotitem, 'updateliveitemstatus'));
+  router.patch('/kot', ...kitchenWrite(KITCHEN_WRITES.kot, 'updateKotdata'));
+  router.patch('/orderkot', ...kitchenWrite(KITCHEN_WRITES.orderkot, 'updateorderKotdata'));
+  router.patch('/settleall', ...kitchenWrite(KITCHEN_WRITES.settleall, 'settleAllKDSkotandorders'));
 
   router.get(
     '/kotitem',
+    needsStore(pollQuery),
     legacyRoute(failed, async (req) => {
-      if (!needStore(req)) return envelope(400, STORE_ID_MISSING);
       const query = queryOf(req);
       await ensureReadOnlyDbReady(KDS_POOL);
       const items = await getDb({ readOnly: true, pool: KDS_POOL }).KOTItem.getrunningKotitems({
@@ -121,10 +174,14 @@ export function createKdsRouter(): Router {
 
   router.patch(
     '/setCategoryActiveStatus',
+    checkBody(
+      body({ store_id: word, categories: switches('category_refid'), items: switches('item_refid') }),
+      refusal.envelope(400, STORE_ID_MISSING),
+    ),
     legacyRoute(failed, async (req, res) => {
       const body = bodyOf(req);
       if (!isFilled(body.store_id)) return envelope(400, STORE_ID_MISSING);
-      if (!(await callerMay(requestCaller(res), CATEGORY_STATUS_RIGHT, 'hide-on-0')))
+      if (!(await callerMay(requestCaller(res), CATEGORY_STATUS_RIGHT, 'show-on-1')))
         return envelope(403, notPermitted(CATEGORY_STATUS_RIGHT));
       const storeId = masterStoreId();
       const reply = envelope(200, STATUS_UPDATED);
@@ -142,8 +199,8 @@ export function createKdsRouter(): Router {
 
   router.get(
     '/menu',
+    needsStore(),
     legacyRoute(failed, async (req) => {
-      if (!needStore(req)) return envelope(400, STORE_ID_MISSING);
       // A menu that cannot be read is the reply without `data`, as the engine answers its own failure.
       const menu = await operation('getKDSMenu', queryOf(req).store_id).catch((error: unknown) => {
         log.error('KDS', 'KDS menu read failed', { error });
@@ -155,8 +212,8 @@ export function createKdsRouter(): Router {
 
   router.get(
     '/servedKots',
+    needsStore(pollQuery),
     legacyRoute(failed, async (req) => {
-      if (!needStore(req)) return envelope(400, STORE_ID_MISSING);
       const servedKOTs = await operation('getServedKOTs', queryOf(req)).catch((error: unknown) => {
         log.error('KDS', 'Served KOTs read failed', { error });
         return undefined;

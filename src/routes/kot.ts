@@ -8,7 +8,11 @@ import { saveKOT } from '../main/services/Kot.service.js';
 import { createSaveKotOnce, type SaveKotOnce } from '../main/services/saveKotOnce.js';
 import { currentStoreId, isPOSUserLoggedIn, orderCallContext } from '../middleware/auth.js';
 import { ResponseMessage } from '../middleware/ResponseMessage.js';
+import { SAVE_KOT_MESSAGES } from '../main_controllers/Order/saveKot.js';
 import { log } from '../util/log.js';
+import { checkBody, opt, queryText, refusal } from './inputs.js';
+import { kotRequest } from './inputShapes.js';
+import { needsStore } from './table.js';
 import {
   DEFAULT_SENDEBILL_CHECK,
   FETCH_REPORT_AS_PER_CLOSE_DAY,
@@ -58,6 +62,13 @@ function storeSwitch(id: number): boolean | undefined {
   return row ? row.value === '1' : undefined;
 }
 
+/** A captain app reads a refused save from `data`, as it reads every save. */
+const captainRefusal = refusal.record({
+  status: 200,
+  message: '',
+  data: { status: 'failure', message: SAVE_KOT_MESSAGES.invalid },
+});
+
 export interface CaptainKotRouterOptions {
   guard?: SaveKotOnce;
 }
@@ -66,47 +77,48 @@ export function createCaptainKotRouter(options: CaptainKotRouterOptions = {}): R
   const captainKotOnce = options.guard ?? createSaveKotOnce({ label: 'Captain/Kestrova Save KOT' });
   const router = Router();
 
-  router.post('/', isPOSUserLoggedIn, async (req: Request, res: Response) => {
-    const body = req.body;
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      return res.json(new ResponseMessage(400, ''));
-    }
-    const refusal = businessDayRefusal();
-    if (refusal) return res.json(new ResponseMessage(400, refusal));
-    try {
-      const request: Rec = { ...body };
-      const showCustomer = storeSwitch(SHOW_CUSTOMERON_BILL_CHECK);
-      if (showCustomer !== undefined) request.showCustomeronbill = showCustomer;
-      const sendEbill = storeSwitch(DEFAULT_SENDEBILL_CHECK);
-      if (sendEbill !== undefined) request.sendEbillcheck = sendEbill;
-      request.requestFromKestrova = true;
-      const storeId = currentStoreId();
-      if (storeId) request.store_id = storeId;
-      const key = captainKotResendKey(request);
-      // Keyed first: a request that had no job id is never taken for a resend.
-      if (key === undefined) request.job_id = `cap-${crypto.randomUUID().slice(0, 13)}`;
-      const result =
-        key === undefined
-          ? await saveKOT(request, orderCallContext(res))
-          : await captainKotOnce({ job_id: key, table_id: request.table_id }, () =>
-              saveKOT(request, orderCallContext(res)),
-            );
-      const answer = new ResponseMessage(200, '');
-      answer.data = result;
-      res.json(answer);
-    } catch (error) {
-      log.error('KOT', 'Error while saving kot', { error });
-      res.json(new ResponseMessage(400, ''));
-    }
-  });
+  router.post(
+    '/',
+    // The guards in their order first: a logged-out Master answers 226 whatever the body is.
+    isPOSUserLoggedIn,
+    checkBody(kotRequest, captainRefusal),
+    async (req: Request, res: Response) => {
+      const body = req.body as Rec;
+      const dayRefusal = businessDayRefusal();
+      if (dayRefusal) return res.json(new ResponseMessage(400, dayRefusal));
+      try {
+        const request: Rec = { ...body };
+        const showCustomer = storeSwitch(SHOW_CUSTOMERON_BILL_CHECK);
+        if (showCustomer !== undefined) request.showCustomeronbill = showCustomer;
+        const sendEbill = storeSwitch(DEFAULT_SENDEBILL_CHECK);
+        if (sendEbill !== undefined) request.sendEbillcheck = sendEbill;
+        request.requestFromKestrova = true;
+        const storeId = currentStoreId();
+        if (storeId) request.store_id = storeId;
+        const key = captainKotResendKey(request);
+        // Keyed first: a request that had no job id is never taken for a resend.
+        if (key === undefined) request.job_id = `cap-${crypto.randomUUID().slice(0, 13)}`;
+        const result =
+          key === undefined
+            ? await saveKOT(request, orderCallContext(res))
+            : await captainKotOnce({ job_id: key, table_id: request.table_id }, () =>
+                saveKOT(request, orderCallContext(res)),
+              );
+        const answer = new ResponseMessage(200, '');
+        answer.data = result;
+        res.json(answer);
+      } catch (error) {
+        log.error('KOT', 'Error while saving kot', { error });
+        res.json(new ResponseMessage(400, ''));
+      }
+    },
+  );
 
   const runningTables =
     (operation: 'getRunningtableswithdetails' | 'getRunningtakeawaytables') =>
     async (req: Request, res: Response) => {
       const query = req.query as Rec;
       const storeId = query.store_id;
-      if (typeof storeId !== 'string' || storeId === '')
-        return res.json(new ResponseMessage(400, STORE_ID_MISSING));
       const params: Rec = { store_id: storeId };
       if (operation === 'getRunningtableswithdetails') {
         if (typeof query.status === 'string') params.status = query.status;
@@ -125,7 +137,11 @@ export function createCaptainKotRouter(options: CaptainKotRouterOptions = {}): R
       res.json(answer);
     };
 
-  router.get('/getall', runningTables('getRunningtableswithdetails'));
-  router.get('/getRunningTakeawayTables', runningTables('getRunningtakeawaytables'));
+  const poll = needsStore({
+    status: opt(queryText),
+    assignedKitchedeps: opt(queryText.regex(/^\d+(,\d+)*$/)),
+  });
+  router.get('/getall', poll, runningTables('getRunningtableswithdetails'));
+  router.get('/getRunningTakeawayTables', poll, runningTables('getRunningtakeawaytables'));
   return router;
 }

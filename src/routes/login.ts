@@ -34,6 +34,7 @@ import { getPath } from '../shell/facts.js';
 import { log } from '../util/log.js';
 import { NONCE_PATTERN, publicKeyText, signPairing } from '../util/Pairing.js';
 import { decipherStoredPassword } from '../util/PasswordCipher.js';
+import { body, checkBody, checkQuery, flag, opt, query, queryText, refusal, text, word } from './inputs.js';
 
 export const LOGIN_POOL = 'SERVERDB-READS';
 
@@ -111,11 +112,14 @@ export interface LoginRouterOptions {
   throttle?: LoginThrottle;
 }
 
+const invalidParams = refusal.envelope(400, LOGIN_TEXT.INVALID_PARAMS);
+
 export function createLoginRouter(options: LoginRouterOptions = {}): Router {
   const throttle = options.throttle ?? createLoginThrottle();
   const router = Router();
 
-  router.post('/login', async (req: Request, res: Response) => {
+  const login = body({ username: word, password: word, isTerminal: opt(flag), machine_id: opt(word) });
+  router.post('/login', checkBody(login, invalidParams), async (req: Request, res: Response) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const username = textField(body.username);
     const password = textField(body.password);
@@ -200,7 +204,7 @@ export function createLoginRouter(options: LoginRouterOptions = {}): Router {
         name: user.name,
       };
       if (logo) answer.hotelogoFilepath = logo;
-      throttle.recordSuccess(username);
+      throttle.recordSuccess(address, username);
       log.info('Login', 'Device logged in', { UserId: user.id, Terminal: isTerminal });
       res.json(answer);
     } catch (error) {
@@ -209,72 +213,86 @@ export function createLoginRouter(options: LoginRouterOptions = {}): Router {
     }
   });
 
-  router.post('/logout', async (req: Request, res: Response) => {
-    const body = (req.body ?? {}) as Record<string, unknown>;
-    const username = textField(body.username);
-    if (!username) return reply(res, 400, LOGIN_TEXT.INVALID_PARAMS);
-    const header = req.headers['x-api-key'];
-    const token =
-      typeof header === 'string' && header ? header : tokenFromAuthorization(req.headers.authorization, true);
-    let claims;
-    try {
-      claims = verifyStoreToken(token);
-    } catch (error) {
-      log.warn('Login', 'Logout without a valid token', { Error: (error as Error).message });
-      return res.status(401).json(new ResponseMessage(401, REPLY.NOT_AUTHORIZED));
-    }
-    if (claims.username.toLowerCase() !== username.toLowerCase()) {
-      return res.status(401).json(new ResponseMessage(401, REPLY.NOT_AUTHORIZED));
-    }
-    try {
-      await getDb().UserLoginStatus.setLoggedOut({ username: claims.username, store_id: claims.store_id });
-      reply(res, 400, LOGIN_TEXT.LOGGED_OUT);
-    } catch (error) {
-      log.error('Login', 'Logout could not be recorded', { error });
-      reply(res, 400, LOGIN_TEXT.LOGOUT_FAILED);
-    }
-  });
+  router.post(
+    '/logout',
+    checkBody(body({ username: word }), invalidParams),
+    async (req: Request, res: Response) => {
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const username = textField(body.username);
+      if (!username) return reply(res, 400, LOGIN_TEXT.INVALID_PARAMS);
+      const header = req.headers['x-api-key'];
+      const token =
+        typeof header === 'string' && header
+          ? header
+          : tokenFromAuthorization(req.headers.authorization, true);
+      let claims;
+      try {
+        claims = verifyStoreToken(token);
+      } catch (error) {
+        log.warn('Login', 'Logout without a valid token', { Error: (error as Error).message });
+        return res.status(401).json(new ResponseMessage(401, REPLY.NOT_AUTHORIZED));
+      }
+      if (claims.username.toLowerCase() !== username.toLowerCase()) {
+        return res.status(401).json(new ResponseMessage(401, REPLY.NOT_AUTHORIZED));
+      }
+      try {
+        await getDb().UserLoginStatus.setLoggedOut({ username: claims.username, store_id: claims.store_id });
+        reply(res, 400, LOGIN_TEXT.LOGGED_OUT);
+      } catch (error) {
+        log.error('Login', 'Logout could not be recorded', { error });
+        reply(res, 400, LOGIN_TEXT.LOGOUT_FAILED);
+      }
+    },
+  );
 
-  router.get('/ping', (_req, res) => {
+  router.get('/ping', checkQuery(), (_req, res) => {
     res.json({ message: 'pong' });
   });
 
   // A Terminal checking a new address: answered only for this Master's current store.
-  router.post(STORE_PROOF_PATH, (req: Request, res: Response) => {
-    const body = (req.body ?? {}) as { claims?: unknown; nonce?: unknown };
-    const store = claimedStore(body.claims);
-    if (!store || typeof body.nonce !== 'string' || !STORE_PROOF_NONCE.test(body.nonce)) {
-      return reply(res, 400, LOGIN_TEXT.INVALID_PARAMS);
-    }
-    if (store !== currentStoreId())
-      return res.status(403).json(new ResponseMessage(403, REPLY.NO_STORE_ACCESS));
-    try {
-      res.json({ proof: answerStoreProof(body.claims as string, store, body.nonce) });
-    } catch (error) {
-      log.error('Login', 'Store proof failed', { Error: (error as Error)?.message });
-      res.status(500).json(new ResponseMessage(500, LOGIN_TEXT.INVALID_PARAMS));
-    }
-  });
+  router.post(
+    STORE_PROOF_PATH,
+    checkBody(body({ claims: text.max(4096), nonce: text.max(200) }), invalidParams),
+    (req: Request, res: Response) => {
+      const body = (req.body ?? {}) as { claims?: unknown; nonce?: unknown };
+      const store = claimedStore(body.claims);
+      if (!store || typeof body.nonce !== 'string' || !STORE_PROOF_NONCE.test(body.nonce)) {
+        return reply(res, 400, LOGIN_TEXT.INVALID_PARAMS);
+      }
+      if (store !== currentStoreId())
+        return res.status(403).json(new ResponseMessage(403, REPLY.NO_STORE_ACCESS));
+      try {
+        res.json({ proof: answerStoreProof(body.claims as string, store, body.nonce) });
+      } catch (error) {
+        log.error('Login', 'Store proof failed', { Error: (error as Error)?.message });
+        res.status(500).json(new ResponseMessage(500, LOGIN_TEXT.INVALID_PARAMS));
+      }
+    },
+  );
 
-  router.get('/pairing', (req: Request, res: Response) => {
-    const nonce = req.query.nonce;
-    const host = req.headers.host;
-    if (typeof nonce !== 'string' || !NONCE_PATTERN.test(nonce) || typeof host !== 'string') {
-      return reply(res, 400, LOGIN_TEXT.INVALID_PARAMS);
-    }
-    // Signed only for an address of this machine, so that a relay cannot borrow the answer.
-    if (!isOwnHost(host)) return reply(res, 400, LOGIN_TEXT.INVALID_PARAMS);
-    try {
-      const key = pairingPrivateKey();
-      const answer = new ResponseMessage(200, '');
-      answer.publicKey = publicKeyText(key);
-      answer.signature = signPairing(key, nonce, host);
-      res.json(answer);
-    } catch (error) {
-      log.error('Login', 'Pairing answer failed', { error });
-      reply(res, 400, LOGIN_TEXT.INVALID_PARAMS);
-    }
-  });
+  router.get(
+    '/pairing',
+    checkQuery(query({ nonce: queryText }), invalidParams),
+    (req: Request, res: Response) => {
+      const nonce = req.query.nonce;
+      const host = req.headers.host;
+      if (typeof nonce !== 'string' || !NONCE_PATTERN.test(nonce) || typeof host !== 'string') {
+        return reply(res, 400, LOGIN_TEXT.INVALID_PARAMS);
+      }
+      // Signed only for an address of this machine, so that a relay cannot borrow the answer.
+      if (!isOwnHost(host)) return reply(res, 400, LOGIN_TEXT.INVALID_PARAMS);
+      try {
+        const key = pairingPrivateKey();
+        const answer = new ResponseMessage(200, '');
+        answer.publicKey = publicKeyText(key);
+        answer.signature = signPairing(key, nonce, host);
+        res.json(answer);
+      } catch (error) {
+        log.error('Login', 'Pairing answer failed', { error });
+        reply(res, 400, LOGIN_TEXT.INVALID_PARAMS);
+      }
+    },
+  );
 
   return router;
 }

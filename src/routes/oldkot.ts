@@ -1,13 +1,81 @@
 // The legacy old-KOT routes under /api/oldkot: the placed KOTs of a table, editing their items,
 // moving items to another table and cancelling a table's KOTs. Edits of a table whose bill is
-// saved are refused unless modifying a saved bill is allowed; moves from such a table always are.
+// saved are refused unless the caller may modify a saved bill; moves from such a table always are.
 import { Router } from 'express';
 import { getWriter } from '../js/database.js';
-import { mainGlobals } from '../main/globals.js';
+import { callerMay, MODIFY_SAVED_BILL_RIGHT } from '../main/AccessLevels.js';
 import { forMasterStore, isFilled, isPresent, operation } from '../main/services/serviceAdapter.js';
 import { OrderState } from '../util/DBUtil.js';
-import { bodyOf, envelope, legacyRoute, queryOf } from './reply.js';
+import {
+  amount,
+  body,
+  checkBody,
+  checkQuery,
+  flag,
+  id,
+  key,
+  list,
+  opt,
+  query,
+  queryText,
+  record,
+  refusal,
+  text,
+  word,
+  z,
+} from './inputs.js';
+import { bodyOf, envelope, legacyRoute, queryOf, requestCaller } from './reply.js';
 import { INVALID_PARAMETERS } from './order.js';
+
+const invalid = refusal.envelope(400, INVALID_PARAMETERS);
+const digits = queryText.regex(/^\d{1,15}$/);
+
+/** An item of a placed KOT as an edit or a move names it. */
+export const kotItemChange = record({
+  kot_item_id: opt(id),
+  kot_items_id: opt(id),
+  kot_id: opt(id),
+  id: opt(id),
+  item_id: opt(id),
+  quantity: opt(amount),
+  amount: opt(amount),
+  item_price: opt(amount),
+  title: opt(text),
+});
+
+/** An edit of placed KOTs: the kind of change, the table and the items it touches. */
+export const oldKotEdit = {
+  updateStatus: z.union([amount, flag, text.max(50)]),
+  actionType: opt(amount),
+  status: opt(amount),
+  table_id: opt(id),
+  kot_item_id: opt(id),
+  quantity: opt(amount),
+  selectedItems: opt(list(kotItemChange)),
+  originalItem: opt(kotItemChange),
+  cancelledItem: opt(kotItemChange),
+  makeitemComplimentary: opt(flag),
+  reason: opt(text),
+  createdBy: opt(word),
+};
+
+/** A move of placed KOT items from one table to another. */
+export const kotItemMove = {
+  currentTable: opt(id),
+  table_id: opt(id),
+  desttable_id: opt(id),
+  destinationtable: opt(id),
+  destination_table: opt(id),
+  destTableOrderFlag: opt(amount),
+  selectedItems: opt(list(kotItemChange)),
+  items: opt(list(kotItemChange)),
+  job_id: opt(key),
+  transferredallItems: opt(flag),
+  order_type: opt(amount),
+  waiter: opt(text),
+  createdBy: opt(word),
+  user_id: opt(word),
+};
 
 export const SAVED_BILL = 'Cannot modify saved bill';
 
@@ -20,22 +88,15 @@ async function hasPendingBill(tableId: unknown): Promise<boolean> {
   return Boolean(row);
 }
 
-/** The order window's "modify bill after save" switch of the store's access levels. */
-function modifySavedBillAllowed(): boolean {
-  const value = mainGlobals.allowModifyBill;
-  return value === 1 || value === '1' || value === true;
-}
-
 export function createOldKotRouter(): Router {
   const router = Router();
   const failed = () => envelope(400, '');
 
   router.get(
     '/',
+    checkQuery(query({ store_id: queryText.min(1), table_id: digits, order_type_flag: queryText }), invalid),
     legacyRoute(failed, async (req) => {
       const q = queryOf(req);
-      if (!isFilled(q.store_id) || !isFilled(q.table_id) || !isPresent(q.order_type_flag))
-        return envelope(400, INVALID_PARAMETERS);
       const data = await operation('getOldKOTdetails', {
         table_id: q.table_id,
         order_type_flag: q.order_type_flag,
@@ -46,10 +107,15 @@ export function createOldKotRouter(): Router {
 
   router.patch(
     '/',
-    legacyRoute(failed, async (req) => {
+    checkBody(body(oldKotEdit), invalid),
+    legacyRoute(failed, async (req, res) => {
       const body = bodyOf(req);
       if (!isPresent(body.updateStatus)) return envelope(400, INVALID_PARAMETERS);
-      if (isFilled(body.table_id) && !modifySavedBillAllowed() && (await hasPendingBill(body.table_id)))
+      if (
+        isFilled(body.table_id) &&
+        (await hasPendingBill(body.table_id)) &&
+        !(await callerMay(requestCaller(res), MODIFY_SAVED_BILL_RIGHT, 'is-set'))
+      )
         return envelope(400, SAVED_BILL);
       const answer = await operation('updateOldkot', forMasterStore(body));
       const reply = envelope(200);
@@ -63,6 +129,7 @@ export function createOldKotRouter(): Router {
 
   router.post(
     '/transferitem',
+    checkBody(body(kotItemMove), refusal.envelope(400, '')),
     legacyRoute(failed, async (req) => {
       const body = bodyOf(req);
       if (isFilled(body.currentTable) && (await hasPendingBill(body.currentTable))) return envelope(400, '');
@@ -72,6 +139,10 @@ export function createOldKotRouter(): Router {
 
   router.post(
     '/setinactivekot',
+    checkBody(
+      body({ table_id: id, deleteTable: opt(flag) }),
+      refusal.record({ status: 400, message: 'Missing parameters' }),
+    ),
     legacyRoute(failed, async (req) => {
       const body = bodyOf(req);
       return operation('setinactiveForoldkot', { table_id: body.table_id, deleteTable: body.deleteTable });

@@ -6,21 +6,41 @@ import { Router, type Request } from 'express';
 import Config from '../config/config.js';
 import { getSettings } from '../main/Catalog/orderWindowData.js';
 import { generateId } from '../main/utils/ids.js';
-import {
-  forMasterStore,
-  isFilled,
-  isPresent,
-  masterStoreId,
-  operation,
-} from '../main/services/serviceAdapter.js';
+import { forMasterStore, masterStoreId, operation, payloadPreview } from '../main/services/serviceAdapter.js';
+import { isCustomerUpdate } from '../main_controllers/Order/orderUpdates.js';
 import { isPOSUserLoggedIn, orderCallContext } from '../middleware/auth.js';
 import { apiCall } from '../services/APIService.js';
 import { log } from '../util/log.js';
 import { getHeadersformpos } from '../util/MiscServer.main.js';
-import { payloadPreview } from '../main/services/Kot.service.js';
+import {
+  body,
+  checkBody,
+  checkQuery,
+  flag,
+  id,
+  key,
+  opt,
+  query,
+  queryText,
+  refusal,
+  switchedOn,
+  text,
+  word,
+  z,
+} from './inputs.js';
+import {
+  billSplit,
+  orderChargesUpdate,
+  orderCustomerBody,
+  orderPeople,
+  paymentUpdate,
+  quickBillRequest,
+  saveBillRequest,
+  settleRequest,
+} from './inputShapes.js';
 import { businessDayRefusal } from './kot.js';
 import { bodyOf, envelope, legacyRoute, queryOf } from './reply.js';
-import { SOMETHING_WRONG, STORE_ID_MISSING } from './table.js';
+import { needsStore, SOMETHING_WRONG } from './table.js';
 
 type Rec = Record<string, any>;
 
@@ -61,14 +81,34 @@ async function deviceOrderData(query: Rec): Promise<Rec | undefined> {
 
 const bodyRequest = (req: Request) => forMasterStore(bodyOf(req));
 
+const invalid = refusal.envelope(400, INVALID_PARAMETERS);
+
+/** The legacy order routes' bodies. */
+const BODIES = {
+  settle: body({ ...settleRequest, table_id: id, order_id: key }),
+  customer: orderCustomerBody,
+  payment: body({ ...paymentUpdate, table_id: id, paymentName: text.min(1), isSplitpayment: flag }).refine(
+    (b) =>
+      b.order_id !== undefined &&
+      (!switchedOn(b.isSplitpayment) || (Array.isArray(b.payList) && b.payList.length > 0)),
+    'The order and, for a split, its payments are needed',
+  ),
+  discount: body({ ...orderChargesUpdate, table_id: id }).refine((b) => b.order_id !== undefined, 'No order'),
+  portion: body(billSplit).refine((b) => b.order_id !== undefined, 'No order'),
+  split: body(billSplit),
+  printStatus: body({ order_id: z.union([key, z.literal('')]), store_id: opt(word) }),
+  people: body(orderPeople),
+  eBill: body({ order_id: opt(key), phone: opt(word), email: opt(text) }),
+};
+
 export function createOrderRouter(): Router {
   const router = Router();
 
   router.get(
     '/getorderdata',
+    needsStore({ getOptions: opt(queryText), getPayments: opt(queryText), getDiscounts: opt(queryText) }),
     legacyRoute(failed, async (req) => {
       const query = queryOf(req);
-      if (!isFilled(query.store_id)) return envelope(400, STORE_ID_MISSING);
       const orderdata = await deviceOrderData(query);
       if (!orderdata) return failed();
       return envelope(200, '', { orderdata });
@@ -77,19 +117,24 @@ export function createOrderRouter(): Router {
 
   router.get(
     '/nextbillnkot',
+    checkQuery(),
     legacyRoute(failed, async () => envelope(200, '', { nextbillnkot: await operation('fetchKOTnumbers') })),
   );
 
   router.get(
     '/generateId',
+    checkQuery(),
     legacyRoute(failed, () => envelope(200, 'success', { id: generateId() })),
   );
 
   router.get(
     '/',
+    checkQuery(
+      query({ table_id: queryText.regex(/^\d{1,15}$/) }),
+      refusal.envelope(400, TABLE_NUMBER_MISSING),
+    ),
     legacyRoute(failed, async (req) => {
       const tableId = queryOf(req).table_id;
-      if (!isFilled(tableId)) return envelope(400, TABLE_NUMBER_MISSING);
       return envelope(200, '', {
         orderdata: await operation('getrunningorderDetails', { table_id: tableId }),
       });
@@ -99,6 +144,7 @@ export function createOrderRouter(): Router {
   router.post(
     '/',
     isPOSUserLoggedIn,
+    checkBody(body(saveBillRequest), invalid),
     legacyRoute(failed, async (req, res) => {
       const data = await operation('saveBill', bodyRequest(req), orderCallContext(res));
       return envelope(200, 'success', { data });
@@ -107,6 +153,7 @@ export function createOrderRouter(): Router {
 
   router.post(
     '/quickbill',
+    checkBody(quickBillRequest, invalid),
     legacyRoute(failed, async (req) => {
       const refusal = businessDayRefusal();
       if (refusal) return envelope(400, refusal);
@@ -116,17 +163,17 @@ export function createOrderRouter(): Router {
 
   router.patch(
     '/',
+    checkBody(BODIES.settle, refusal.envelope(400, INVALID_PARAMETERS_LOWER)),
     legacyRoute(failed, async (req) => {
-      const body = bodyOf(req);
-      if (!isFilled(body.order_id) || !isFilled(body.table_id))
-        return envelope(400, INVALID_PARAMETERS_LOWER);
       return envelope(200, 'success', { data: await operation('settleBill', bodyRequest(req)) });
     }),
   );
 
   router.patch(
     '/customer',
+    checkBody(BODIES.customer, invalid),
     legacyRoute(failed, async (req) => {
+      if (!isCustomerUpdate(bodyOf(req))) return envelope(400, INVALID_PARAMETERS);
       const answer = await operation('updateCustomerforanorder', bodyRequest(req));
       return envelope(200, typeof answer === 'string' ? answer : 'failure');
     }),
@@ -134,6 +181,7 @@ export function createOrderRouter(): Router {
 
   router.patch(
     '/update_charges',
+    checkBody(body({ ...orderChargesUpdate, table_id: id }), invalid),
     legacyRoute(failed, async (req) =>
       envelope(200, '', { result: await operation('updateCharges', bodyRequest(req)) }),
     ),
@@ -141,19 +189,8 @@ export function createOrderRouter(): Router {
 
   router.patch(
     '/update_payment',
+    checkBody(BODIES.payment, invalid),
     legacyRoute(failed, async (req) => {
-      const body = bodyOf(req);
-      const list = body.payList;
-      const payListGiven = isFilled(list) && list !== 0 && !(Array.isArray(list) && list.length === 0);
-      if (
-        !isFilled(body.table_id) ||
-        !isFilled(body.paymentName) ||
-        !isPresent(body.isSplitpayment) ||
-        !isPresent(body.order_id) ||
-        (body.isSplitpayment && !payListGiven)
-      ) {
-        return envelope(400, INVALID_PARAMETERS);
-      }
       const result = await operation('updatePayment', bodyRequest(req));
       const answer = envelope(200);
       answer.message = result as never;
@@ -163,24 +200,21 @@ export function createOrderRouter(): Router {
 
   const resultRoute = (
     name: 'updateDiscount' | 'spillBillbyportion' | 'spillBillbypercentage' | 'spillBillbyitems',
-    needs: (b: Rec) => boolean,
-  ) =>
-    legacyRoute(resultFailure, async (req) => {
-      if (!needs(bodyOf(req))) return envelope(400, INVALID_PARAMETERS);
-      return (await operation(name, bodyRequest(req))) ?? resultFailure();
-    });
-  const tableAndOrder = (b: Rec) => isFilled(b.table_id) && isPresent(b.order_id);
-  const tableOnly = (b: Rec) => isFilled(b.table_id);
-  router.patch('/update_discount', resultRoute('updateDiscount', tableAndOrder));
-  router.post('/splitbill_byportion', resultRoute('spillBillbyportion', tableAndOrder));
-  router.post('/splitbill_byperc', resultRoute('spillBillbypercentage', tableOnly));
-  router.post('/splitbill_byitems', resultRoute('spillBillbyitems', tableOnly));
+    schema: z.ZodType,
+  ) => [
+    checkBody(schema, invalid),
+    legacyRoute(resultFailure, async (req) => (await operation(name, bodyRequest(req))) ?? resultFailure()),
+  ];
+  router.patch('/update_discount', ...resultRoute('updateDiscount', BODIES.discount));
+  router.post('/splitbill_byportion', ...resultRoute('spillBillbyportion', BODIES.portion));
+  router.post('/splitbill_byperc', ...resultRoute('spillBillbypercentage', BODIES.split));
+  router.post('/splitbill_byitems', ...resultRoute('spillBillbyitems', BODIES.split));
 
   router.patch(
     '/update_print_status',
+    checkBody(BODIES.printStatus, invalid),
     legacyRoute(resultFailure, async (req) => {
       const body = bodyOf(req);
-      if (!isPresent(body.order_id)) return envelope(400, INVALID_PARAMETERS);
       return (
         (await operation('updatePrintCountOfOrder', {
           order_id: body.order_id,
@@ -193,10 +227,12 @@ export function createOrderRouter(): Router {
   // The engine's own result; the delivery person's update answers nothing of its own.
   router.post(
     '/UpdateDeliveryboy',
+    checkBody(BODIES.people, invalid),
     legacyRoute(resultFailure, (req) => operation('updateDeliveryboy', bodyRequest(req))),
   );
   router.post(
     '/AddOrderNote',
+    checkBody(BODIES.people, invalid),
     legacyRoute(resultFailure, async (req) => {
       const body = bodyOf(req);
       return operation('setOrderNote', {
@@ -208,6 +244,7 @@ export function createOrderRouter(): Router {
   );
   router.post(
     '/UpdateWaiter',
+    checkBody(BODIES.people, invalid),
     legacyRoute(resultFailure, async (req) => {
       const body = bodyOf(req);
       return operation('updateWaiter', {
@@ -219,7 +256,7 @@ export function createOrderRouter(): Router {
     }),
   );
 
-  router.post('/send-bill', async (req, res) => {
+  router.post('/send-bill', checkBody(BODIES.eBill, refusal.record({ status: 400 })), async (req, res) => {
     const body = bodyOf(req);
     try {
       const reply = await apiCall.post(Config.links.sendbill, body, { headers: getHeadersformpos() });

@@ -11,6 +11,8 @@ import { handOverPrintRequest } from '../server/devicePrints.js';
 import { SOCKET_EVENT_EMITTER } from '../util/IPC_Messages.js';
 import { log } from '../util/log.js';
 import { asCaller } from '../server/captainRequests.js';
+import { EVENT_INPUTS } from '../server/eventInputs.js';
+import { body, checkBody, opt, text } from './inputs.js';
 import { requestCaller } from './reply.js';
 
 type Rec = Record<string, any>;
@@ -77,12 +79,21 @@ export async function handleCaptainEvent(body: Rec): Promise<void> {
   }
 }
 
+/** The body names the request; the request's own schema, the channel's, checks the rest. */
+const captainEvent = body({ event_name: opt(text) }).check(async (ctx) => {
+  const name = ctx.value.event_name;
+  const schema =
+    typeof name === 'string' && Object.hasOwn(EVENT_INPUTS, name) ? EVENT_INPUTS[name] : undefined;
+  const parsed = schema ? await schema.safeParseAsync(ctx.value) : undefined;
+  if (parsed && !parsed.success)
+    ctx.issues.push({ code: 'custom', message: `Not a ${String(name)} request`, input: ctx.value });
+});
+
 export function createSocketEventsRouter(): Router {
   const router = Router();
-  router.post('/', async (req: Request, res: Response) => {
-    const body = req.body;
+  router.post('/', checkBody(captainEvent), async (req: Request, res: Response) => {
+    const body = req.body as Rec;
     try {
-      if (body === null || typeof body !== 'object' || Array.isArray(body)) return void res.json(new ResponseMessage(200, ''));
       const name = body.event_name;
       let request: Rec | undefined = body;
       if (name === ORDER.SAVE_AND_PRINT_BILL || name === ORDER.BACKGROUND_BILL_SETTLEMENT)

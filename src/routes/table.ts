@@ -2,21 +2,40 @@
 // table list with each table's department, the busy tables, and the table changes a device makes
 // (split, change of table, merge, delete). Replies are envelopes inside HTTP 200, except the split
 // and the change of table, which answer their row or the engine's result.
-import { Router, type Request } from 'express';
+import { Router } from 'express';
 import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
-import { checkFutureBookingAccessStrict } from '../main/AccessLevels.js';
+import {
+  callerMayDeleteTable,
+  checkFutureBookingAccessStrict,
+  deleteTableRight,
+  notPermitted,
+} from '../main/AccessLevels.js';
 import { callSeam } from '../main/seams.js';
-import { callerMay, notPermitted } from '../main/services/callerAccess.js';
 import { isFilled, operation } from '../main/services/serviceAdapter.js';
 import {
   createSplitChildTable,
   deleteTable,
   mergeTables,
   READ_POOL,
+  tableTypeFlagOf,
 } from '../main/services/Table.service.js';
 import { DBDetails } from '../util/DBUtil.js';
 import { PRINT_CHANGE_TABLE_QRV_KOT } from '../util/IPC_Messages.js';
 import { log } from '../util/log.js';
+import {
+  amount,
+  body,
+  checkBody,
+  checkQuery,
+  flag,
+  id,
+  opt,
+  query,
+  queryText,
+  refusal,
+  text,
+  z,
+} from './inputs.js';
 import { bodyOf, envelope, legacyRoute, queryOf, requestCaller } from './reply.js';
 
 type Rec = Record<string, any>;
@@ -28,8 +47,41 @@ export const INVALID_PARAMETERS = 'Invalid Parameters.';
 export const SOMETHING_WRONG = 'Something went wrong';
 /** The department of pickup and delivery tables; the department filter always lets it through. */
 export const PICKUP_DELIVERY_DEPARTMENT = '987654';
-/** The right a device needs to delete a table. */
-export const DELETE_TABLE_RIGHT = 'order_window.is_visible';
+
+/** A new table split from another: its columns as a device sends them. */
+export const splitTableRecord = {
+  table_name: text.min(1).max(200),
+  parent: opt(id),
+  department: opt(id),
+  max_person: opt(amount),
+  isactive: opt(flag),
+  order_type_flag: opt(amount),
+  table_action_flag: opt(amount),
+  table_color: opt(text),
+  order_state: opt(text),
+};
+const splitTableBody = body(splitTableRecord);
+
+/** The order engine's change of table: the running order of one table onto another. */
+export const changeTableRecord = {
+  table_id: id,
+  desttable_id: id,
+  destTableOrderFlag: opt(amount),
+  createdBy: opt(text),
+  kotcreatedAt: opt(text),
+};
+const changeTableBody = body(changeTableRecord);
+
+/** One table merged into another. */
+export const mergeTableRecord = {
+  parentTable: id,
+  currentTable: id,
+  parentTablename: opt(text),
+  destTableOrderFlag: opt(amount),
+  table_action_flag: opt(amount),
+  table_color: opt(text),
+};
+const mergeTableBody = body(mergeTableRecord);
 
 const TABLE_LIST_SQL = `SELECT t.*, d."department_name" AS "zuda_department.department_name",
   d."section" AS "zuda_department.section", d."product_groups" AS "zuda_department.product_groups",
@@ -65,7 +117,13 @@ export async function readTableList(query: Rec): Promise<Rec[]> {
   return rows;
 }
 
-const hasStore = (req: Request) => isFilled(queryOf(req).store_id);
+/** The store of a device's read, which every read of these routers needs. */
+export const storeQuery = (more: z.ZodRawShape = {}) => query({ store_id: queryText.min(1), ...more });
+export const needsStore = (more: z.ZodRawShape = {}) =>
+  checkQuery(storeQuery(more), refusal.envelope(400, STORE_ID_MISSING));
+const digitsList = queryText.regex(/^\d+(,\d+)*$/);
+const digits = queryText.regex(/^\d+$/);
+const invalid = refusal.envelope(400, INVALID_PARAMETERS);
 
 export function createTableRouter(): Router {
   const router = Router();
@@ -73,8 +131,8 @@ export function createTableRouter(): Router {
 
   router.get(
     '/',
+    needsStore({ tableId: opt(digitsList), dept_id: opt(digits) }),
     legacyRoute(failed, async (req) => {
-      if (!hasStore(req)) return envelope(400, STORE_ID_MISSING);
       let tables: Rec[] = [];
       try {
         tables = await readTableList(queryOf(req));
@@ -87,8 +145,8 @@ export function createTableRouter(): Router {
 
   router.get(
     '/busytables',
-    legacyRoute(failed, async (req) => {
-      if (!hasStore(req)) return envelope(400, STORE_ID_MISSING);
+    needsStore(),
+    legacyRoute(failed, async () => {
       let busyTables: unknown[] = [];
       try {
         await ensureReadOnlyDbReady(READ_POOL);
@@ -102,12 +160,12 @@ export function createTableRouter(): Router {
 
   router.delete(
     '/',
+    checkQuery(storeQuery({ tableId: digits }), refusal.envelope(400, STORE_AND_TABLE_MISSING)),
     legacyRoute(failed, async (req, res) => {
       const query = queryOf(req);
-      if (!isFilled(query.store_id) || !isFilled(query.tableId))
-        return envelope(400, STORE_AND_TABLE_MISSING);
-      if (!(await callerMay(requestCaller(res), DELETE_TABLE_RIGHT, 'hide-on-0')))
-        return envelope(403, notPermitted(DELETE_TABLE_RIGHT));
+      const flag = await tableTypeFlagOf(query.tableId);
+      if (!(await callerMayDeleteTable(requestCaller(res), flag)))
+        return envelope(403, notPermitted(deleteTableRight(flag)));
       const change = await deleteTable(query.tableId);
       if (!change.done) return envelope(400, change.refusal);
       return envelope(200, 'sucess');
@@ -116,18 +174,17 @@ export function createTableRouter(): Router {
 
   router.post(
     '/splittable',
-    legacyRoute(failed, async (req) => {
-      const body = bodyOf(req);
-      if (!isFilled(body.table_name)) return envelope(400, INVALID_PARAMETERS);
-      return createSplitChildTable(body);
-    }),
+    checkBody(splitTableBody, invalid),
+    legacyRoute(failed, (req) => createSplitChildTable(bodyOf(req))),
   );
 
   router.post(
     '/changeTable',
+    checkBody(changeTableBody, invalid),
     legacyRoute(failed, async (req) => {
       const result = await operation('changeTableforkot', bodyOf(req));
       if (result === undefined || result === null) return failed();
+      if ((result as Rec).status === 400) return result;
       // Held by the outbox until the order window can print the kitchen's change-table ticket.
       callSeam('sendPrintToOrderWindow', undefined, PRINT_CHANGE_TABLE_QRV_KOT, result, 'KOT');
       return result;
@@ -136,10 +193,9 @@ export function createTableRouter(): Router {
 
   router.post(
     '/mergetable',
+    checkBody(mergeTableBody, invalid),
     legacyRoute(failed, async (req) => {
       const body = bodyOf(req);
-      if (!isFilled(body.parentTable) || !isFilled(body.currentTable))
-        return envelope(400, INVALID_PARAMETERS);
       const change = await mergeTables({
         parentTable: body.parentTable,
         currentTable: body.currentTable,

@@ -2,11 +2,14 @@
 // customer's wallets of the store.
 import { Router } from 'express';
 import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
-import { isFilled, operation } from '../main/services/serviceAdapter.js';
+import { operation } from '../main/services/serviceAdapter.js';
 import { READ_POOL } from '../main/services/Table.service.js';
 import { log } from '../util/log.js';
 import { bodyOf, envelope, legacyRoute, queryOf } from './reply.js';
-import { SOMETHING_WRONG, STORE_ID_MISSING } from './table.js';
+import { body, checkBody, opt, queryText, refusal, word } from './inputs.js';
+import { needsStore, SOMETHING_WRONG, STORE_ID_MISSING } from './table.js';
+
+const digits = queryText.regex(/^\d{1,9}$/);
 
 export function createTerminalRouter(): Router {
   const router = Router();
@@ -14,9 +17,9 @@ export function createTerminalRouter(): Router {
 
   router.get(
     '/synchash',
+    needsStore(),
     legacyRoute(failed, async (req) => {
       const storeId = queryOf(req).store_id;
-      if (!isFilled(storeId)) return envelope(400, STORE_ID_MISSING);
       let syncHash = '';
       try {
         await ensureReadOnlyDbReady(READ_POOL);
@@ -35,18 +38,24 @@ export function createTerminalRouter(): Router {
 
   router.get(
     '/paymentmodes',
+    needsStore(),
     legacyRoute(failed, async (req) => {
       const storeId = queryOf(req).store_id;
-      if (!isFilled(storeId)) return envelope(400, STORE_ID_MISSING);
       return envelope(200, '', { paymentmodes: await operation('getPaymentmodes', storeId) });
     }),
   );
 
   router.get(
     '/bills',
+    needsStore({
+      username: opt(queryText),
+      fromDate: opt(queryText),
+      toDate: opt(queryText),
+      limit: opt(digits),
+      offset: opt(digits),
+    }),
     legacyRoute(failed, async (req) => {
       const q = queryOf(req);
-      if (!isFilled(q.store_id)) return envelope(400, STORE_ID_MISSING);
       const bills = await operation('getBills', {
         store_id: q.store_id,
         username: q.username,
@@ -61,10 +70,10 @@ export function createTerminalRouter(): Router {
 
   router.post(
     '/wallet',
+    checkBody(body({ phone: word, store_id: word }), refusal.envelope(400, STORE_ID_MISSING)),
     legacyRoute(failed, async (req) => {
-      const body = bodyOf(req);
-      if (!isFilled(body.phone) || !isFilled(body.store_id)) return envelope(400, STORE_ID_MISSING);
-      const wallet = await operation('getWalletdetails', { phone: body.phone, store_id: body.store_id });
+      const { phone, store_id } = bodyOf(req);
+      const wallet = await operation('getWalletdetails', { phone, store_id });
       return envelope(200, '', { wallet });
     }),
   );

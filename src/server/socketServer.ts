@@ -42,6 +42,8 @@ export {
   seenPrintRelayIds,
 } from './printRelayIds.js';
 import { withoutStoreSecrets } from './storeForDevices.js';
+import { eventFits } from './eventInputs.js';
+import { INVALID_INPUT } from '../routes/inputs.js';
 
 type Rec = Record<string, any>;
 
@@ -284,9 +286,9 @@ function tellOthers(socket: Socket, event: string, payload: unknown, flag?: numb
 const isTerminal = (socket: Socket) =>
   (socket.data?.userData as { app?: unknown } | undefined)?.app === 'terminal';
 
-const lastArgIsAck = (args: unknown[]): ((answer: unknown) => void) | undefined => {
+const lastArgIsAck = (args: unknown[]): Acknowledge | undefined => {
   const last = args[args.length - 1];
-  return typeof last === 'function' ? (last as (answer: unknown) => void) : undefined;
+  return typeof last === 'function' ? (last as Acknowledge) : undefined;
 };
 
 /**
@@ -311,23 +313,47 @@ export async function acceptPrintRelay(event: string, payload: unknown): Promise
   }
 }
 
+type Acknowledge = (answer: unknown) => void;
+
+/**
+ * A device's request: its payload is checked first, and one that does not fit is refused (its
+ * acknowledgement says so) and reaches neither the order engine nor the other devices.
+ */
+function onRequest(
+  socket: Socket,
+  event: string,
+  handle: (payload: unknown, ack: Acknowledge | undefined) => unknown,
+): void {
+  socket.on(event, (...args: unknown[]) => {
+    const ack = lastArgIsAck(args);
+    const payload = ack ? args.slice(0, -1)[0] : args[0];
+    void eventFits(event, payload)
+      .then((fit) => {
+        if (fit.ok) return handle(payload, ack);
+        log.warn('Socket', 'Device request refused: its payload does not fit', {
+          Event: event,
+          Issue: fit.issue,
+        });
+        ack?.({ ok: false, refused: true, message: INVALID_INPUT });
+      })
+      .catch((error: unknown) => log.error('Socket', 'Device request failed', { Event: event, error }));
+  });
+}
+
 export function onConnect(socket: Socket): void {
   connectedClientslist.push(socket);
   socketsConnections.set(socket.id, socket);
   const user = socket.data?.userData as { username?: string } | undefined;
   log.info('Socket', `connected ${user?.username ?? ''}- ${socket.id}`);
 
-  socket.on(PRINT.RELAY_ACK_PROBE, (...args: unknown[]) => lastArgIsAck(args)?.({ ok: true }));
+  onRequest(socket, PRINT.RELAY_ACK_PROBE, (_payload, ack) => ack?.({ ok: true }));
   for (const event of [PRINT.KOT, PRINT.BILL, PRINT.PRINT_SETTELED_BILL]) {
-    socket.on(event, (...args: unknown[]) => {
-      const ack = lastArgIsAck(args);
-      const payload = ack ? args.slice(0, -1)[0] : args[0];
-      void acceptPrintRelay(event, payload).then((answer) => ack?.(answer));
-    });
+    onRequest(socket, event, (payload, ack) =>
+      acceptPrintRelay(event, payload).then((answer) => ack?.(answer)),
+    );
   }
   for (const [event, listener, others, flag] of DEVICE_REQUESTS) {
-    socket.on(event, (...args: unknown[]) => {
-      const payload = lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0];
+    onRequest(socket, event, (payload) => {
       runListener(listener, payload);
       if (event === ORDER.REFRESH_TABLES) debouncedIoEmitRefreshTables(payload);
       // A Terminal's own KOT change reaches the other Terminals under its name; a captain's
@@ -343,34 +369,28 @@ export function onConnect(socket: Socket): void {
     });
   }
   // Bill requests act as the connection's own user, within that user's rights.
-  socket.on(ORDER.SAVE_AND_PRINT_BILL, (...args: unknown[]) => {
-    const payload = lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0];
-    void actAsConnectionUser(socket, ORDER.SAVE_AND_PRINT_BILL, payload).then((request) => {
+  onRequest(socket, ORDER.SAVE_AND_PRINT_BILL, (payload) =>
+    actAsConnectionUser(socket, ORDER.SAVE_AND_PRINT_BILL, payload).then((request) => {
       // The bill's image link goes back to the device that asked, whatever connection it names.
       if (request) runListener('newbillhasbeenSavedAndPrint', { ...request, socketUserId: socket.id });
-    });
-  });
-  socket.on(ORDER.APPLY_DISCOUNT, (...args: unknown[]) => {
-    const payload = lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0];
-    void actAsConnectionUser(socket, ORDER.APPLY_DISCOUNT, payload).then((request) => {
+    }),
+  );
+  onRequest(socket, ORDER.APPLY_DISCOUNT, (payload) =>
+    actAsConnectionUser(socket, ORDER.APPLY_DISCOUNT, payload).then((request) => {
       if (request) runListener('applyDiscountReqFromKestrova', request);
-    });
-  });
+    }),
+  );
   // A captain's settlement without the cashier takes the same way as its HTTP form.
-  socket.on(ORDER.BACKGROUND_BILL_SETTLEMENT, (...args: unknown[]) => {
-    const payload = lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0];
-    void actAsConnectionUser(socket, ORDER.BACKGROUND_BILL_SETTLEMENT, payload)
+  onRequest(socket, ORDER.BACKGROUND_BILL_SETTLEMENT, (payload) =>
+    actAsConnectionUser(socket, ORDER.BACKGROUND_BILL_SETTLEMENT, payload)
       .then((request) => (request ? sendRunningOrderToOrderWindow(request, true) : undefined))
-      .catch((error: unknown) => log.error('Socket', 'Background settlement request failed', { error }));
-  });
+      .catch((error: unknown) => log.error('Socket', 'Background settlement request failed', { error })),
+  );
   // A Terminal's stock change reaches the Master's window and every device, as the Master's own does.
-  socket.on(GLOBAL_EVENT.UPDATE_STOCK, (...args: unknown[]) => {
-    ipcEventEmitter.emit(UPDATE_STOCK_QTY, lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0]);
-  });
+  onRequest(socket, GLOBAL_EVENT.UPDATE_STOCK, (payload) => ipcEventEmitter.emit(UPDATE_STOCK_QTY, payload));
   for (const event of [ORDER.DRAFT_BILL_PRINTED, ORDER.UPDATE_TABLE_COLOR]) {
-    socket.on(event, (...args: unknown[]) => {
+    onRequest(socket, event, (payload) => {
       try {
-        const payload = lastArgIsAck(args) ? args.slice(0, -1)[0] : args[0];
         getMainWindow()?.webContents.send(event, payload);
         tellOthers(socket, event, payload);
       } catch (error) {

@@ -377,6 +377,8 @@ export interface SyncPostOptions {
   wait?: (ms: number) => Promise<void>;
   /** Wall clock for Retry-After dates. */
   now?: Clock;
+  /** Cancels the request (and any retry) when aborted. */
+  signal?: AbortSignal;
 }
 
 const timerWait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -463,10 +465,16 @@ export async function postSyncWithRetry<T = unknown>(
         data: payload,
         headers: { ...callerHeaders, 'Idempotency-Key': key, 'X-Retry-Attempt': String(attempt) },
         ...(o.timeout !== undefined ? { timeout: o.timeout } : {}),
+        ...(o.signal ? { signal: o.signal } : {}),
       });
     } catch (error) {
       // The breaker alone decides when the endpoint may be tried again.
-      if (attempt >= maxAttempts - 1 || isCircuitOpenError(error) || !isTransientSyncError(error))
+      if (
+        attempt >= maxAttempts - 1 ||
+        o.signal?.aborted ||
+        isCircuitOpenError(error) ||
+        !isTransientSyncError(error)
+      )
         throw error;
       let delay = computeSyncBackoffDelay(attempt, baseMs, maxMs);
       const response = (error as AxiosError).response;

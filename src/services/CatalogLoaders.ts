@@ -6,6 +6,7 @@
 // by separate statements, and a failed list leaves the others written. None of them ever rejects.
 import crypto from 'node:crypto';
 import { Config } from '../config/config.js';
+import type { Transaction } from '../database/DbHandle.js';
 import { writerDatabase, type WriterDatabase } from '../database/dbLayer.js';
 import { currentStoreRecord } from '../model/queryContext.js';
 import { CATALOG_CHANNELS } from '../util/CatalogChannels.js';
@@ -433,6 +434,23 @@ export function uniqid(): string {
   return `${Date.now().toString(16)}${crypto.randomBytes(5).toString('hex')}`;
 }
 
+/**
+ * The store's catalogue change mark, which Terminals read to notice a new catalogue: a fresh
+ * `sync_hash` in the store row (inside the caller's transaction when given) and in the current
+ * store record. Errors are logged only.
+ */
+export async function updateHash(storeId: unknown, transaction?: Transaction): Promise<void> {
+  const S = text(storeId);
+  const hash = uniqid();
+  try {
+    await writerDatabase().Store.update({ sync_hash: hash }, { where: { store_id: S }, transaction });
+    const current = currentStoreRecord();
+    if (current && String(current.store_id) === S) current.sync_hash = hash;
+  } catch (error) {
+    log.error(TAG, 'Failed to store the new sync hash', { error });
+  }
+}
+
 /** Replaces only the menu tables from the cloud and tells the main window to reload its menu. */
 export async function startloadCatalogRequestFromServer(params: MenuOnlyReloadParams): Promise<void> {
   if (menuOnlyReloadRunning) return;
@@ -476,13 +494,7 @@ export async function startloadCatalogRequestFromServer(params: MenuOnlyReloadPa
           w.MultipricingSettings.create({ ...row, store_id: S }),
         );
       }
-      const hash = uniqid();
-      void w.Store.update({ sync_hash: hash }, { where: { store_id: S } })
-        .then(() => {
-          const current = currentStoreRecord();
-          if (current && String(current.store_id) === S) current.sync_hash = hash;
-        })
-        .catch((error: unknown) => log.error(TAG, 'Failed to store the new sync hash', { error }));
+      await updateHash(S);
       catalogHost().sendToMainWindow(MENU_LOADED_RELOAD_APP, {});
       return;
     }

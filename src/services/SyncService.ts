@@ -14,6 +14,7 @@ import { currentStoreRecord } from '../model/queryContext.js';
 import { CATALOG_CHANNELS, type MenuLoadProgress } from '../util/CatalogChannels.js';
 import { log } from '../util/log.js';
 import { getHeadersformpos } from '../util/MiscServer.main.js';
+import { encipherPassword } from '../util/PasswordCipher.js';
 import {
   isTransientSyncError,
   resetBackgroundSyncRetryAttempts,
@@ -22,7 +23,7 @@ import {
 } from '../util/SyncLogic.js';
 import { apiCall } from './APIService.js';
 import { catalogHost, clearMenuLoadFlag, raiseMenuLoadFlag, type MenuLoadToken } from './CatalogState.js';
-import { productGroupRow, runCatalogueLoaders } from './CatalogLoaders.js';
+import { productGroupRow, runCatalogueLoaders, updateHash } from './CatalogLoaders.js';
 import {
   getActivetableWithSplitTableslist,
   resloveLoadUser,
@@ -191,6 +192,13 @@ type Mapping = [key: string, model: keyof WriterDatabase, prepare?: (rows: Rec[]
 
 const withStore = (rows: Rec[], S: string | null): Rec[] => rows.map((r) => ({ ...r, store_id: S }));
 
+/** The back office sends a user's password as typed; it is kept only in its stored form. */
+const usersOf = (rows: Rec[], S: string | null): Rec[] =>
+  withStore(rows, S).map((r) => ({
+    ...r,
+    password: encipherPassword(String(r.password ?? ''), Config.cipherKey),
+  }));
+
 export const PAYLOAD_TABLES: readonly Mapping[] = [
   ['table_dept', 'Department', withStore],
   ['tables', 'Table', withStore],
@@ -208,7 +216,7 @@ export const PAYLOAD_TABLES: readonly Mapping[] = [
   ['payment_mode', 'Payment', withStore],
   ['delivery_boys', 'DeliveryBoy', withStore],
   ['waiters', 'Waiter', withStore],
-  ['users', 'User', withStore],
+  ['users', 'User', usersOf],
   ['expense_categories', 'ExpensesCategory', withStore],
   ['expense_subcategories', 'ExpensesSubcategory', withStore],
   ['storemapper', 'StoreMapper', (rows, S) => rows.map((r) => ({ ...r, dedad_store_id: S }))],
@@ -329,6 +337,7 @@ export async function startloadCatalog(params: LoadCatalogParams): Promise<void>
           await addToDatabase(body.data as Rec, storeId, tx);
           await resolveloadmenuTables(storeId, tx);
           await resloveLoadUser(storeId, tx);
+          await updateHash(storeId, tx);
         }),
       );
       // The catalogue tables were replaced whole: let the planner see their new sizes.

@@ -31,3 +31,4 @@ export {
   type SpoolResult,
 } from './silentPrint.js';
 export { AppUpdater, autoUpdater, type ProgressInfo, type UpdateInfo } from './updater.js';
+export { keepNewFilesPrivate, narrowToOwner } from './privateFiles.js';

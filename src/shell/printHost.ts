@@ -46,6 +46,7 @@ export class PrintHost implements WindowHost {
   private pipe: DevToolsPipe | null = null;
   private readonly targets = new Map<number, Target>();
   private readonly opening = new Map<number, Promise<Target | null>>();
+  private readonly failureListeners = new Set<(reason: string) => void>();
   private stopping = false;
 
   constructor(private readonly options: PrintHostOptions) {}
@@ -82,15 +83,22 @@ export class PrintHost implements WindowHost {
           error: err,
         }),
       );
-      this.gone();
+      this.gone(`the print browser could not start (${err.message})`);
     });
-    proc.on('exit', () => this.gone());
+    proc.on('exit', (code, signal) =>
+      this.gone(`the print browser stopped (${signal ? `signal ${signal}` : `exit code ${code}`})`),
+    );
     // The browser must not outlive us; it also exits by itself when its pipe closes.
     proc.unref();
     void this.call('Target.setDiscoverTargets', { discover: true }).catch(() => undefined);
   }
 
-  private gone(): void {
+  /** Hears why the browser went when it was not told to stop. */
+  onFailure(listener: (reason: string) => void): void {
+    this.failureListeners.add(listener);
+  }
+
+  private gone(reason: string): void {
     if (!this.proc) return;
     this.proc = null;
     this.pipe?.close();
@@ -98,6 +106,7 @@ export class PrintHost implements WindowHost {
     const wins = [...this.targets.values()].map((t) => t.win);
     this.targets.clear();
     if (this.stopping) return;
+    for (const listener of this.failureListeners) listener(reason);
     // A browser that died took every page with it: each page is gone, and comes back on reload.
     for (const win of wins) win.webContents.markGone('crashed');
   }

@@ -8,6 +8,8 @@ export const CATALOG_CHANNELS = {
   GET_PLATFORM_MAPPING_DETAILS: 'get-platform-mapping-details',
   UPDATE_PUBLISH_MENU_VALUE: 'update-publish-menu-value',
   UPDATE_POS_SETTINGS: 'update-pos-settings',
+  /** The delivery platforms' own catalogues collected so far (main process to main window). */
+  GET_PLATFORM_MENU: 'get-platform-menu',
   /** Stages of a running Load Menu, for the window's loading popup. */
   MENU_LOAD_PROGRESS: 'menu-load-progress',
 } as const;

@@ -483,6 +483,9 @@ export interface SendChannels {
   [SESSION_CHANNELS.RELOGIN]: [];
   [SESSION_CHANNELS.ONLINE_STATUS_CHANGED]: [status: 'online' | 'offline' | string];
   [SYNC_BILL]: [payload?: JsonPayload<Rec>];
+  /** JSON text of a stock reversal request; answered on its reply twin when there is a result. */
+  [ORDER_IPC.SENT_REVERSEINVENTORY_REQUEST]: [requestJson: string];
+  [ORDER_IPC.SEND_COUPON_HISTORY]: [payload?: unknown];
   [RELOAD_APP]: [payload?: { name?: unknown }];
   [REMOTE_FORCE_LOGUT]: [];
   [CHECK_FOR_UPDATES]: [];
@@ -611,6 +614,8 @@ export interface PushChannels {
   [NEW_STORE_ADDED_UPDATED]: [];
   [DATA_SYNCING_ON_LOGOUT]: [payload: Rec];
   [SYNC_BILL_REPLY]: [result: unknown];
+  [ORDER_IPC.SENT_REVERSEINVENTORY_REQUEST_REPLY]: [resultJson: string];
+  [CATALOG_CHANNELS.GET_PLATFORM_MENU]: [payload: Rec];
   /** A KOT just saved on the Master (after its commit): the window repaints the table and tells the devices. */
   [SET_BUSY_TABLE_DATA]: [kotDetails: Rec];
   [DB_CORRUPTION_DETECTED]: [result: unknown];

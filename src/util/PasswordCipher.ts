@@ -1,11 +1,13 @@
 // Stored user passwords: AES-256-CBC under a passphrase in the OpenSSL "Salted__" format (base64 of
 // "Salted__", an 8-byte salt and the cipher text; key and IV from the passphrase and salt by the
-// MD5 derivation OpenSSL uses). The cloud enciphers them this way; the Master only deciphers.
+// MD5 derivation OpenSSL uses), under the installation's key. An empty key is refused: nothing is
+// ever stored under a key that is no secret.
 import crypto from 'node:crypto';
 
 const MAGIC = Buffer.from('Salted__', 'latin1');
 
 function deriveKeyAndIv(passphrase: Buffer, salt: Buffer): { key: Buffer; iv: Buffer } {
+  if (!passphrase.length) throw new Error('No password key is installed');
   const parts: Buffer[] = [];
   let previous = Buffer.alloc(0);
   let length = 0;
@@ -32,7 +34,7 @@ export function decipherStoredPassword(stored: string, passphrase: string): stri
   return Buffer.concat([decipher.update(raw.subarray(16)), decipher.final()]).toString('utf8');
 }
 
-/** The stored form of a password (what the cloud sends); used by fixtures and the cloud stand-in. */
+/** The stored form of a password. */
 export function encipherPassword(plain: string, passphrase: string, salt = crypto.randomBytes(8)): string {
   const { key, iv } = deriveKeyAndIv(Buffer.from(passphrase, 'utf8'), salt);
   const cipher = crypto.createCipheriv('aes-256-cbc', key, iv);

@@ -181,6 +181,8 @@ export interface PrinterSetupAnswer {
   savedAt?: string | null;
   fingerprint?: string;
   printers?: unknown;
+  /** Export: the file written. */
+  file?: string;
   configured?: number;
   updated?: number;
   inserted?: number;

@@ -248,6 +248,17 @@ export const SHOW_EXTERNAL_ORDER_ID_ON_KOT = 351;
 export const UPDATE_FOOD_READY_STATUS_FROM_KDS = 350;
 // Past KOTs: the owner's OTP approves every cancel and delete, and cuts wait for it ("1" is on).
 export const ASK_OTP_FOR_OLDKOT_CANCEL_ITEM = 352;
+// Switches the order engine caches at each store load.
+// An accepted online order goes straight into preparation ("1" is on).
+export const ONLINE_ORDER_DIRECT_IN_PREPRATION = 353;
+// A Terminal user may be logged in on one machine at a time ("1" is on).
+export const ADD_LOGIN_VALIDATION_FOR_QRV_TERMINAL_USER = 354;
+// Milliseconds added to the bill sync's wait; empty for the default.
+export const SYNC_TIME_INTERVAL = 355;
+// Captain apps hear "Food Ready" from the kitchen display: on for any non-empty text.
+export const SHOW_FOODREADY_NOTIFICATION_ON_KESTROVA = 356;
+// KOTs per bill sync batch.
+export const SYNC_ORDER_BATCH_SIZE = 357;
 
 // ---- Option tables ------------------------------------------------------------------------------
 

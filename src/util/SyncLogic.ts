@@ -3,6 +3,7 @@
 // self-draining batch chain and a time-window guard. Pure control logic: timers, a clock and a
 // random source only, so it loads in any process.
 import { log } from './log.js';
+import { systemTimers, type TimerClock } from './Timers.js';
 
 export const SYNC_BASE_RETRY_DELAY_MS = 5000;
 export const SYNC_MAX_RETRY_DELAY_MS = 720000;
@@ -10,7 +11,7 @@ export const BACKGROUND_SYNC_BATCH_LIMIT = 200;
 export const BACKGROUND_SYNC_DRAIN_DELAY_MS = 5000;
 export const MAX_BACKGROUND_SYNC_DRAIN_ROUNDS = 50;
 export const RELOGIN_RETRY_DELAY_MS = 180000;
-const MAX_RELOGIN_RETRY_ATTEMPTS = 5;
+export const MAX_RELOGIN_RETRY_ATTEMPTS = 5;
 
 export type Clock = () => number;
 export type RandomSource = () => number;
@@ -140,10 +141,29 @@ export function backgroundSyncRetryKey(name: string, storeId: unknown): string {
   return `${name}:${String(storeId)}`;
 }
 
-function fire(key: string, fn: SyncFunction, args: unknown[]): void {
+let timers: TimerClock = systemTimers;
+
+/** The timers of the retries and drains (tests give a clock of their own). */
+export function setSyncLogicTimers(clock: TimerClock = systemTimers): void {
+  timers = clock;
+}
+
+/** Tests start with no pending retries and no counts. */
+export function resetBackgroundSyncRetries(): void {
+  backgroundSyncRetryAttempts.clear();
+  reloginRetryAttempts.clear();
+  pendingBackgroundSyncRetries.clear();
+}
+
+/** Whether a retry of the push and store is waiting. */
+export function isBackgroundSyncRetryPending(name: string, storeId: unknown): boolean {
+  return pendingBackgroundSyncRetries.has(backgroundSyncRetryKey(name, storeId));
+}
+
+function fire(key: string, fn: SyncFunction, args: unknown[]): Promise<unknown> {
   pendingBackgroundSyncRetries.delete(key);
   // Each push catches and classifies its own failures; a stray rejection must not go unhandled.
-  Promise.resolve()
+  return Promise.resolve()
     .then(() => fn(...args))
     .catch(() => undefined);
 }
@@ -160,7 +180,7 @@ export function scheduleBackgroundSyncRetry(
   const attempt = (backgroundSyncRetryAttempts.get(key) ?? 0) + 1;
   backgroundSyncRetryAttempts.set(key, attempt);
   pendingBackgroundSyncRetries.add(key);
-  setTimeout(() => fire(key, fn, args), computeSyncBackoffDelay(attempt));
+  timers.setTimeout(() => fire(key, fn, args), computeSyncBackoffDelay(attempt));
 }
 
 /** A retry at a fixed delay after a 401, at most five per key until a push of that key succeeds. */
@@ -183,7 +203,7 @@ export function scheduleRetryAfterRelogin(
   }
   reloginRetryAttempts.set(key, attempt);
   pendingBackgroundSyncRetries.add(key);
-  setTimeout(() => fire(key, fn, args), RELOGIN_RETRY_DELAY_MS);
+  timers.setTimeout(() => fire(key, fn, args), RELOGIN_RETRY_DELAY_MS);
 }
 
 /** After a confirmed success: both counts start again. A pending retry is not cancelled. */
@@ -204,11 +224,13 @@ export function scheduleBackgroundSyncDrain(
   if (!confirmed) return;
   if (rowsRead !== BACKGROUND_SYNC_BATCH_LIMIT) return;
   if (!(depth < MAX_BACKGROUND_SYNC_DRAIN_ROUNDS)) return;
-  setTimeout(() => {
-    Promise.resolve()
-      .then(() => fn(...args, depth + 1))
-      .catch(() => undefined);
-  }, BACKGROUND_SYNC_DRAIN_DELAY_MS);
+  timers.setTimeout(
+    () =>
+      Promise.resolve()
+        .then(() => fn(...args, depth + 1))
+        .catch(() => undefined),
+    BACKGROUND_SYNC_DRAIN_DELAY_MS,
+  );
 }
 
 /**

@@ -90,8 +90,8 @@ export function useOpenLogFileHandle(logger: Logger, options: OpenHandleOptions 
       }
       closeHandle(file);
     }
-    fs.mkdirSync(path.dirname(file.path), { recursive: true });
-    const fd = fs.openSync(file.path, file.writeOptions?.flag ?? 'a', file.writeOptions?.mode ?? 0o666);
+    fs.mkdirSync(path.dirname(file.path), { recursive: true, mode: 0o700 });
+    const fd = fs.openSync(file.path, file.writeOptions?.flag ?? 'a', file.writeOptions?.mode ?? 0o600);
     let st: nodeFs.Stats;
     try {
       st = fs.fstatSync(fd);

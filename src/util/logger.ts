@@ -33,7 +33,8 @@ export interface WriteOptions {
 /** One log file. `writeLine` is the logger's own per-line write: open, append, close. */
 export class LogFile extends EventEmitter {
   readonly path: string;
-  writeOptions: WriteOptions = { flag: 'a', mode: 0o666, encoding: 'utf8' };
+  // The log is the user's own: it names users, tables and amounts.
+  writeOptions: WriteOptions = { flag: 'a', mode: 0o600, encoding: 'utf8' };
   writeAsync = false;
   bytesWritten = 0;
 
@@ -50,7 +51,7 @@ export class LogFile extends EventEmitter {
   writeLine(text: string): void {
     const line = text + os.EOL;
     try {
-      fs.mkdirSync(path.dirname(this.path), { recursive: true });
+      fs.mkdirSync(path.dirname(this.path), { recursive: true, mode: 0o700 });
       fs.writeFileSync(this.path, line, {
         flag: this.writeOptions.flag,
         mode: this.writeOptions.mode,

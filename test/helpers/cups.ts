@@ -109,6 +109,43 @@ export async function waitForPdfs(queue: PdfQueue, count: number, timeoutMs = 30
   }
 }
 
+/**
+ * The complete PDFs one program run printed on a queue, found by the job ids its print worker
+ * logged: the queues are shared with other runs, whose files are never read.
+ */
+export function pdfsOfRun(
+  queue: PdfQueue,
+  lines: readonly string[],
+  kind: 'BILL' | 'KOT' | 'OTHER' = 'BILL',
+): string[] {
+  const ids = new Set<string>();
+  for (const line of lines) {
+    if (!line.includes('Job enqueued') || !line.includes(`deviceName="${queue.name}"`)) continue;
+    if (!line.includes(`kind="${kind}"`)) continue;
+    const id = /JobId="([^"]+)"/.exec(line)?.[1];
+    if (id && id !== 'n/a') ids.add(id);
+  }
+  return pdfFiles(queue)
+    .filter((file) => [...ids].some((id) => path.basename(file).includes(`-${id}`)) && isCompletePdf(file))
+    .sort();
+}
+
+/** Waits until the queue has at least `count` of the run's own complete PDFs. */
+export async function waitForPdfsOfRun(
+  queue: PdfQueue,
+  lines: readonly string[],
+  count: number,
+  timeoutMs = 30_000,
+  kind: 'BILL' | 'KOT' | 'OTHER' = 'BILL',
+): Promise<string[]> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const files = pdfsOfRun(queue, lines, kind);
+    if (files.length >= count || Date.now() > end) return files;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
 /** Waits until the spooler has no job left on the queues. */
 export async function waitForIdle(timeoutMs = 60_000): Promise<void> {
   const end = Date.now() + timeoutMs;

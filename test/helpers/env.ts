@@ -51,6 +51,8 @@ export class ProgramRun {
         ...process.env,
         ZERKON_SUPERVISED: '',
         FORCE_LOCAL_BACKEND_URL: '',
+        // Each program makes the password key of its own installation.
+        ZERKON_CIPHER_KEY: '',
         MULTI_SETUP: '',
         RUN_AS_TERMINAL: '',
         // The local server on a port of its own and no mDNS: tests keep to loopback.
@@ -107,6 +109,14 @@ export class ProgramRun {
   kill(): void {
     if (this.proc.exitCode === null) this.proc.kill('SIGKILL');
   }
+}
+
+/** The key a program in that home keeps its stored passwords under (its secrets file). */
+export function installationKey(home: string): string {
+  const file = path.join(home, '.config', 'Zerkon', 'secrets.json');
+  const key = (JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>).STORED_PASSWORD_KEY;
+  if (typeof key !== 'string' || !key) throw new Error(`No password key in ${file}`);
+  return key;
 }
 
 /** Kills a process by pid, ignoring one that is already gone. */

@@ -283,3 +283,92 @@ export async function waitUntil(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/** The bill header's columns and the bill engine's results they are saved from. */
+export const BILL_FIGURES: [column: string, engine: string][] = [
+  ['order_subtotal', 'order_subtotal'],
+  ['discount', 'discounttoApply'],
+  ['couponDisounttotal', 'coupondiscounttoApply'],
+  ['order_level_total_taxes', 'taxtoApply'],
+  ['order_level_total_charges', 'order_level_total_charges'],
+  ['charges_level_total_tax', 'charges_level_total_tax'],
+  ['item_level_total_charges', 'item_level_total_charges'],
+  ['order_total', 'order_total'],
+];
+
+const cents = (value: unknown) => Math.round(Number(value) * 100) / 100;
+
+/**
+ * A stored bill and its order charges next to the open order the window totalled, figure by
+ * figure, in the same shape: equal when the Master stored the bill the window shows.
+ */
+export function storedAndShown(
+  dir: string,
+  bill: Record<string, any>,
+  shown: Record<string, any>,
+): { stored: Record<string, unknown>; window: Record<string, unknown> } {
+  const charges = masterRows<{ title: string; value: number }>(
+    dir,
+    'SELECT title, value FROM zuda_order_charges WHERE order_id = ? AND status_flag = 0 ORDER BY title',
+    bill.order_id,
+  );
+  const byTitle = (a: { title: unknown }, b: { title: unknown }) =>
+    String(a.title).localeCompare(String(b.title));
+  return {
+    stored: {
+      ...Object.fromEntries(BILL_FIGURES.map(([column]) => [column, cents(bill[column])])),
+      tax: JSON.parse(bill.extra_details ?? '{}').tax ?? [],
+      charges: charges.map((c) => [c.title, cents(c.value)]),
+    },
+    window: {
+      ...Object.fromEntries(BILL_FIGURES.map(([column, engine]) => [column, cents(shown[engine])])),
+      tax: shown.extra_details?.tax ?? [],
+      charges: [...(shown.charges ?? [])].sort(byTitle).map((c: any) => [c.title, cents(c.amounttoAdd)]),
+    },
+  };
+}
+
+/** The open order of the selected tile, as the window's bill engine left it. */
+export const shownBill = (page: Page): Promise<Record<string, any>> =>
+  page.evaluate(() => JSON.parse(JSON.stringify((window as any).currenttableButton.data.details)));
+
+/** Presses a button of the order window once it is idle: a press while a bill is totalled or saved is dropped, by design. */
+export async function pressWhenIdle(page: Page, id: string): Promise<void> {
+  await waitUntil(
+    () =>
+      page.evaluate(() => {
+        const w = window as any;
+        return (
+          w.calculationDone !== false &&
+          !w.savebillinProgessForOrderWindow &&
+          !w.kotSaveInProgressForOrderWindow
+        );
+      }),
+    `the window to be idle before #${id}`,
+    30_000,
+  );
+  await page.locator(`#${id}`).click();
+}
+
+/** The demo menu with a dine-in charge of 10 % the cashier adds ("Live music") and a 10 % discount for every order type. */
+export function addLiveMusicAndStaffDiscount(menu: {
+  catalogue: Record<string, Record<string, unknown>[]>;
+}): void {
+  menu.catalogue.charges.push({
+    charge_id: 9,
+    title: 'Live music',
+    per_or_fixed: 1,
+    is_default: 0,
+    billing_flag: '2',
+    amount: 10,
+    charge_applicable_on: 0,
+  });
+  menu.catalogue.discount.splice(0, 1, {
+    id: 1,
+    discount_name: 'Staff 10%',
+    discount_type: 1,
+    rate: 10,
+    active: 1,
+    order_type: '0',
+  });
+}

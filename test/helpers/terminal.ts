@@ -5,9 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { Config } from '../../src/config/config.js';
 import { encipherPassword } from '../../src/util/PasswordCipher.js';
-import { ProgramRun, tempDir } from './env.js';
+import { installationKey, ProgramRun, tempDir } from './env.js';
 
 export interface StoreUser {
   id: number;
@@ -29,7 +28,7 @@ export function addStoreUsers(masterDir: string, users: StoreUser[], storeId = '
         u.id,
         u.username,
         u.username,
-        encipherPassword(u.password, Config.cipherKey),
+        encipherPassword(u.password, installationKey(masterDir)),
         storeId,
         '0',
         u.kind === 'terminal' ? 1 : 0,
@@ -48,7 +47,10 @@ export async function masterPort(run: ProgramRun): Promise<number> {
 /** Starts a Terminal program in its own home folder. */
 export function startTerminal(cloudUrl: string, runs: ProgramRun[], dir = tempDir()): ProgramRun {
   fs.mkdirSync(path.join(dir, '.config', 'Zerkon'), { recursive: true });
-  fs.writeFileSync(path.join(dir, '.config', 'Zerkon', 'settings.json'), JSON.stringify({ TYPE: 'TERMINAL' }));
+  fs.writeFileSync(
+    path.join(dir, '.config', 'Zerkon', 'settings.json'),
+    JSON.stringify({ TYPE: 'TERMINAL' }),
+  );
   const run = new ProgramRun(['--headless'], {
     HOME: dir,
     XDG_CONFIG_HOME: '',
@@ -85,7 +87,9 @@ export async function signInTerminal(
 
 /** The Master's pairing code, as its settings screen shows it. */
 export async function pairingCodeOf(masterPage: Page): Promise<string> {
-  return String(await masterPage.evaluate(() => (window as any).zerkonBridge.invoke('GET_PAIRING_CODE_ASYNC')));
+  return String(
+    await masterPage.evaluate(() => (window as any).zerkonBridge.invoke('GET_PAIRING_CODE_ASYNC')),
+  );
 }
 
 /** A captain app's login on the Master: its store token. */
@@ -106,7 +110,12 @@ export async function terminalOrderWindow(page: Page): Promise<void> {
   await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 15_000 });
   await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
   const shift = page.locator('#startShiftButtonId');
-  if (await shift.waitFor({ state: 'visible', timeout: 8_000 }).then(() => true, () => false)) {
+  if (
+    await shift.waitFor({ state: 'visible', timeout: 8_000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
     await shift.click();
     await shift.waitFor({ state: 'hidden', timeout: 20_000 });
   }

@@ -75,8 +75,11 @@ const state = () =>
     };
   });
 
+const COUNTER = { deviceName: 'Counter', silent: true, copies: 1, size: 2, printerIndex: 9, activate: 1 };
+
 /** Enqueues bills from the page without waiting; answers which callers' promises settled at once. */
 function enqueue(jobs: Record<string, unknown>[], extra: Record<string, unknown> = {}) {
+  extra = { printers: [COUNTER], ...extra };
   return bill.page.evaluate(
     async ({ jobs, extra }) => {
       const settled: string[] = [];
@@ -99,6 +102,7 @@ const job = (id: string, fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 const SAVED_BILL_NOT_PRINTED = 'A saved bill did not print. Please print it again.';
+const NO_PRINTER = 'No printer is set up for this bill - it was not printed';
 
 describe.skipIf(!chromiumPath)('bill print queue', () => {
   it('prints bills enqueued while one renders after it, in order, and their callers return at once', async () => {
@@ -195,6 +199,22 @@ describe.skipIf(!chromiumPath)('bill print queue', () => {
       ['r2', true, 'O-r2'],
     ]);
   });
+
+  it.each([
+    ['no printer', []],
+    ['only a switched-off printer', [{ ...COUNTER, activate: 0 }]],
+  ])(
+    'hands a bill with %s to nobody, undoes a counted print once and tells the cashier',
+    async (_what, printers) => {
+      await enqueue([job('n'), job('nd', { isdraftBill: true })], { printers });
+      await vi.waitFor(async () => expect((await state()).toasts).toEqual([NO_PRINTER, NO_PRINTER]));
+      await vi.waitFor(() =>
+        expect(unprinted).toEqual([{ order_id: 'O-n', table_id: 4, job_id: 'n-noprinter', deviceName: '' }]),
+      );
+      expect((await state()).handed).toEqual([]);
+      expect((await state()).pending).toBe(0);
+    },
+  );
 
   it('undoes and shows nothing when the printer loop fails after the hand-off', async () => {
     await bill.page.evaluate(() => ((window as any).loopFails = true));

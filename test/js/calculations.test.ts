@@ -556,6 +556,74 @@ describe('ui switch and failures', () => {
   });
 });
 
+/**
+ * Several lines in one tax group, worked out by hand from the tax rules: a single-rate divided tax
+ * is two rounded halves per line and the bill's tax the sum of the line taxes; a group with several
+ * tax rows is taxed on the group's amount, not line by line.
+ */
+describe('several lines of one tax group', () => {
+  const single = (divided: number) => ({
+    '1': [taxRow({ tax_id: 1, tax_name: 'GST', tax_perct: 5, tax_method: 1, is_devidable: divided })],
+  });
+  const cgstSgst = {
+    '1': [
+      taxRow({ tax_id: 11, tax_name: 'CGST', tax_perct: 2.5, tax_method: 1, sort: 1 }),
+      taxRow({ tax_id: 12, tax_name: 'SGST', tax_perct: 2.5, tax_method: 1, sort: 2 }),
+    ],
+  };
+  const at5 = (amount: number, fields: Rec = {}) =>
+    line(amount, { item_tax_per: 5, item_tax_name: 'GST', product_group_id: 1, ...fields });
+  it.each([
+    // lines, tax rows of the group, line taxes, tax rows of the bill [name, amount, cgst, sgst]
+    [
+      '300 and 110 inclusive, divided: 7.14 x 2 + 2.62 x 2',
+      [
+        at5(300, { item_tax_method: 1, item_is_devidable: 1 }),
+        at5(110, { item_tax_method: 1, item_is_devidable: 1 }),
+      ],
+      single(1),
+      [14.28, 5.24],
+      [['GST', 19.52, 9.76, 9.76]],
+    ],
+    [
+      '300 and 110 inclusive, not divided: 14.29 + 5.24',
+      [at5(300, { item_tax_method: 1 }), at5(110, { item_tax_method: 1 })],
+      single(0),
+      [14.29, 5.24],
+      [['GST', 19.53, undefined, undefined]],
+    ],
+    [
+      'three of 94.20 exclusive, divided: 2.36 x 2 each',
+      [
+        at5(94.2, { item_is_devidable: 1 }),
+        at5(94.2, { item_is_devidable: 1 }),
+        at5(94.2, { item_is_devidable: 1 }),
+      ],
+      {},
+      [4.72, 4.72, 4.72],
+      [['GST', 14.16, 7.08, 7.08]],
+    ],
+    [
+      '300 and 110 inclusive in a CGST and SGST group: 410 / 1.05 x 2.5 % per row',
+      [at5(300, { item_tax_method: 1 }), at5(110, { item_tax_method: 1 })],
+      cgstSgst,
+      [0, 0],
+      [
+        ['CGST', 9.76, undefined, undefined],
+        ['SGST', 9.76, undefined, undefined],
+      ],
+    ],
+  ])('%s', (_what, items, mapping, lineTaxes, rows) => {
+    const details: Rec = { items };
+    calculateDetails(tileOf(details), {}, billEnv({ taxGroupMapping: mapping }));
+    expect(details.items.map((l: Rec) => Math.round(l.item_tax_value * l.quantity * 100) / 100)).toEqual(
+      lineTaxes,
+    );
+    expect(details.extra_details.tax.map((r: Rec) => [r.name, r.amount, r.cgst, r.sgst])).toEqual(rows);
+    expect(details.taxtoApply).toBe(Math.round(rows.reduce((s, r) => s + Number(r[1]), 0) * 100) / 100);
+  });
+});
+
 describe('multiple tax groups', () => {
   const cgstSgst = [
     taxRow({ tax_id: 11, tax_name: 'CGST', tax_perct: 2.5, sort: 1 }),

@@ -1,6 +1,7 @@
 // The customer display window in headless Chromium: opened by the main process's display search on
 // a faked second screen, fed by the order window's feed on the home page through the main process,
-// rendering items, decimals, Arabic titles and the payment QR, and kept to its own few channels.
+// rendering items, decimals, Arabic titles and the payment QR (stored on the order by the Master's
+// real local server), and kept to its own few channels.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -15,9 +16,16 @@ import { BrowserWindow, ipcMain, type Display } from '../../src/shell/index.js';
 import { chromiumPath } from '../helpers/env.js';
 import { layoutProblems, screenshot } from '../helpers/layout.js';
 import { MASTER_ARGS, openWindow, startPages, type OpenedWindow, type PageEnv } from '../helpers/pages.js';
+import { LOCAL_API_KEY } from '../../src/constant/LocalServerChannels.js';
+import { ORDER as ORDER_EVENTS } from '../../src/constant/SocketEvents.js';
+import { masterWindowKey } from '../../src/server/windowKey.js';
+import { startFixture, STORE_ID, type Fixture } from '../server/fixture.js';
 
 let env: PageEnv;
+let f: Fixture;
 const opened: OpenedWindow[] = [];
+/** What the order window told its own main process to announce to the other devices. */
+const announced: unknown[] = [];
 const refused: string[] = [];
 
 const svg = (color: string, label: string) =>
@@ -52,19 +60,24 @@ const DISPLAY_SETTINGS = {
 
 beforeAll(async () => {
   if (!chromiumPath) return;
+  f = await startFixture();
   env = await startPages();
   registerWindowRequests();
   registerCustomerDisplay();
+  ipcMain.provideSync(LOCAL_API_KEY, () => masterWindowKey());
+  ipcMain.on(ORDER_EVENTS.TABLE_CLICKED, (_e, payload: unknown) => void announced.push(payload));
   ipcMain.provideSync('TRACKING_DEVICE_FACTS', () => ({ machineId: 'machine-under-test' }));
 });
 afterAll(async () => {
   await env?.close();
+  await f?.close();
 });
 beforeEach(() => {
   resetCustomerDisplayForTests();
   refused.length = 0;
+  announced.length = 0;
   setStoreDetails({
-    store_id: 4242,
+    store_id: STORE_ID,
     store_name: 'Spice & Rice',
     currency: '₹',
     currency_code: 'INR',
@@ -101,8 +114,15 @@ async function openDisplay(): Promise<Page> {
   return page;
 }
 
-async function openHome(): Promise<Page> {
-  const o = await openWindow(env, { page: 'Home', args: MASTER_ARGS });
+/** The home page; with `master` its Master client reaches the local server on the Master's own port. */
+async function openHome(master = false): Promise<Page> {
+  const context = await env.browser.newContext({ viewport: { width: 1366, height: 768 } });
+  if (master)
+    await context.route('http://localhost:3000/**', async (route) => {
+      const url = route.request().url().replace('http://localhost:3000', f.url);
+      await route.fulfill({ response: await route.fetch({ url }) }).catch(() => undefined);
+    });
+  const o = await openWindow(env, { page: 'Home', args: MASTER_ARGS, context });
   opened.push(o);
   await o.page.waitForFunction(() => typeof window.sendStatetolocalcustomerdisplay === 'function');
   return o.page;
@@ -209,17 +229,11 @@ describe.skipIf(!chromiumPath)('customer display page', () => {
 
   it('makes the payment QR of a table order from the store UPI id, encoded, and keeps it on the tile', async () => {
     const display = await openDisplay();
-    const home = await openHome();
+    const home = await openHome(true);
     // The store record arrives a moment after the page's functions exist.
     await home.waitForFunction(() => window.storeDetails !== undefined && window.storeDetails !== null);
+    await f.db.Bill.create({ order_id: 'ORD-9', store_id: STORE_ID, order_state: 'pending', table_id: 4 });
     const result = await home.evaluate(async (order) => {
-      const updates: unknown[] = [];
-      const announced: unknown[] = [];
-      window.zerkonPageServices.provide(
-        'updateOrderDataRequest',
-        (u: unknown) => (updates.push(u), Promise.resolve()),
-      );
-      window.zerkonPageServices.provide('sendTableClickEvent', (p: unknown) => void announced.push(p));
       Object.assign(window, { accessOfCustomerDisplay: true, ROUNDOFF_UPTO: 2 });
       Object.assign(window.storeDetails!, {
         upi_id: 'spice.rice@upi',
@@ -235,12 +249,13 @@ describe.skipIf(!chromiumPath)('customer display page', () => {
       };
       const tile = { data: { id: 'table_4', details } };
       await window.sendTableClickEventFunction(380, 'ORD-9', null, '4', tile, 12);
-      return { updates, announced, field2: details.field2 };
+      return { field2: details.field2 };
     }, ORDER);
     const uri = 'upi://pay?pa=spice.rice%40upi&pn=Spice%20%26%20Rice&cu=INR&am=380.00&tr=ORD-9';
-    expect(result.updates).toEqual([{ field2: uri, order_id: 'ORD-9' }]);
+    const bill = (await f.db.Bill.findOne({ where: { order_id: 'ORD-9' }, raw: true })) as { field2?: string };
+    expect(bill.field2).toBe(uri);
     expect(result.field2).toBe(uri);
-    expect(result.announced).toEqual([
+    await poll(() => announced).toEqual([
       {
         table_id: '4',
         message: 'Table clicked',
@@ -260,19 +275,25 @@ describe.skipIf(!chromiumPath)('customer display page', () => {
   });
 
   it('announces the table but sends nothing to the display while the display switch is off', async () => {
-    const home = await openHome();
-    const result = await home.evaluate(async () => {
-      const sent: unknown[] = [];
-      const announced: unknown[] = [];
-      window.zerkonPageServices.provide('updateOrderDataRequest', (u: unknown) => void sent.push(u));
-      window.zerkonPageServices.provide('sendTableClickEvent', (p: unknown) => void announced.push(p));
-      Object.assign(window, { accessOfCustomerDisplay: false });
-      await window.sendTableClickEventFunction(100, 'ORD-1', null, '2', {
-        data: { details: { order_total: 100 } },
+    const home = await openHome(true);
+    await f.db.Bill.create({ order_id: 'ORD-1', store_id: STORE_ID, order_state: 'pending', table_id: 2 });
+    const displayed: unknown[] = [];
+    const record = (_e: unknown, state: unknown) => void displayed.push(state);
+    ipcMain.on('CUSTOMER_DISPLAY:UPDATE_STATE', record);
+    try {
+      await home.evaluate(async () => {
+        Object.assign(window, { accessOfCustomerDisplay: false });
+        await window.sendTableClickEventFunction(100, 'ORD-1', null, '2', {
+          data: { details: { order_total: 100 } },
+        });
       });
-      return { sent, announced: announced.length };
-    });
-    expect(result).toEqual({ sent: [], announced: 1 });
+      await poll(() => announced.length).toBe(1);
+      expect(displayed).toEqual([]);
+      const bill = (await f.db.Bill.findOne({ where: { order_id: 'ORD-1' }, raw: true })) as { field2?: string };
+      expect(bill.field2 ?? null).toBeNull();
+    } finally {
+      ipcMain.removeListener('CUSTOMER_DISPLAY:UPDATE_STATE', record as never);
+    }
   });
 
   it('refuses every channel but its own', async () => {
@@ -284,7 +305,7 @@ describe.skipIf(!chromiumPath)('customer display page', () => {
       const context = await window.zerkonBridge.invoke('CUSTOMER_DISPLAY:GET_STORE_DETAILS');
       return { storeContext, store: (context.storeDetails as { store_id?: unknown }).store_id };
     });
-    expect(outcome).toEqual({ storeContext: 'refused', store: 4242 });
+    expect(outcome).toEqual({ storeContext: 'refused', store: STORE_ID });
     await poll(() => refused.filter((l) => l.includes('Channel refused for this window')).length).toBe(2);
     expect(BrowserWindow.getAllWindows().some((w) => w.name === 'customer-display')).toBe(true);
   });

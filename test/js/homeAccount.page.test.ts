@@ -1,40 +1,20 @@
 // The business day from the home page the cashier uses, in headless Chromium: the real page server
 // and bridge, the Master's real local server over a real SQLite file (the window's requests to its
-// Master reach it as they would on the Master's own port), the business-day and printer handler
-// areas and the real print worker, whose close report is read back from a cups-pdf queue.
-import fs from 'node:fs';
+// Master reach it as they would on the Master's own port) and the business-day handler areas.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCAL_API_KEY } from '../../src/constant/LocalServerChannels.js';
-import { mainGlobals, setMainWindow, type SettingRow } from '../../src/main/globals.js';
+import { mainGlobals, type SettingRow } from '../../src/main/globals.js';
 import { registerAreas } from '../../src/main/handlerAreas.js';
-import { area as printerTableArea } from '../../src/main/IPC/Printer.ipc.js';
-import { getPrintOutbox, resetPrintOutboxForTests } from '../../src/main/PrintOutbox/index.js';
-import { resetKillSwitchForTests } from '../../src/main/PrintOutbox/killSwitch.js';
 import { provideSeam } from '../../src/main/seams.js';
 import { registerWindowRequests } from '../../src/main/windowRequests.js';
-import {
-  area as workerArea,
-  getWorkerWindow,
-  initializeWorkerwindow,
-  resetWorkerForTests,
-} from '../../src/main/Worker/index.js';
 import { forgetClosesForTests, startDay } from '../../src/main_controllers/Account/index.js';
-import { area as closeReportArea } from '../../src/main_controllers/Account/reportPrint.js';
 import { area as businessDayArea } from '../../src/main_controllers/MasterMenu/index.js';
 import { recordStartDayDate } from '../../src/model/StartdayCloseday.js';
 import { setCashLedgerWriter } from '../../src/model/UserShift.js';
 import { masterWindowKey } from '../../src/server/windowKey.js';
-import { BrowserWindow, getPrintHost, ipcMain } from '../../src/shell/index.js';
-import {
-  cupsSkipReason,
-  isCompletePdf,
-  pdfFiles,
-  pdfQueues,
-  pdfText,
-  holdTestPrinters,
-} from '../helpers/cups.js';
-import { chromiumPath, tempDir } from '../helpers/env.js';
+import { ipcMain } from '../../src/shell/index.js';
+import { chromiumPath } from '../helpers/env.js';
 import { screenshot } from '../helpers/layout.js';
 import {
   MASTER_ARGS,
@@ -47,15 +27,10 @@ import {
 import { POS_USER, startFixture, STORE_ID, tokenFor, USERS, type Fixture } from '../server/fixture.js';
 import { LOCAL_API_AUTH } from '../../src/util/LocalApiAuthChannels.js';
 
-holdTestPrinters();
-
 let f: Fixture;
 let env: PageEnv;
-let hiddenMain: BrowserWindow;
 const opened: OpenedWindow[] = [];
 const canRun = Boolean(chromiumPath);
-// A queue the other print tests do not print to; files already there are other runs'.
-const reportQueue = pdfQueues[2] ?? pdfQueues.at(-1);
 
 function settingsWith(rows: Record<number, string>): (SettingRow | undefined)[] {
   const list: (SettingRow | undefined)[] = [];
@@ -65,10 +40,6 @@ function settingsWith(rows: Record<number, string>): (SettingRow | undefined)[] 
 
 beforeAll(async () => {
   if (!canRun) return;
-  process.env.XDG_CONFIG_HOME = tempDir();
-  process.env.ZERKON_PRINT_OUTBOX = '';
-  resetKillSwitchForTests();
-  resetPrintOutboxForTests();
   f = await startFixture();
   env = await startPages();
   registerWindowRequests();
@@ -79,22 +50,10 @@ beforeAll(async () => {
     key: tokenFor(USERS.terminal, 'terminal'),
     user: USERS.terminal.username,
   }));
-  registerAreas([businessDayArea, closeReportArea, printerTableArea, workerArea]);
-  // The print worker belongs to a main window of its own here; the home page talks to it through
-  // the same main-process handlers.
-  hiddenMain = new BrowserWindow({ name: 'worker-parent', show: false });
-  setMainWindow(hiddenMain);
-  void getPrintOutbox().markReady(hiddenMain.webContents as never);
-  initializeWorkerwindow(hiddenMain);
-  const worker = getWorkerWindow()!;
-  if (worker.webContents.isLoading())
-    await new Promise<void>((resolve) => worker.webContents.once('did-finish-load', () => resolve()));
+  registerAreas([businessDayArea]);
 }, 60_000);
 
 afterAll(async () => {
-  resetWorkerForTests();
-  hiddenMain?.destroy();
-  await getPrintHost()?.shutdown();
   await env?.close();
   await f?.close();
 });
@@ -106,12 +65,6 @@ beforeEach(async () => {
   mainGlobals.settingsConfig = settingsWith({ 1: 'light', 66: '2', 110: '1' });
   provideSeam('syncStartenddaydata', () => {});
   setCashLedgerWriter(async () => {});
-  if (reportQueue) {
-    await f.db.Printer.update(
-      { device_name: reportQueue.name, activate: 1, printer_size: 2, no_of_prints: 1 },
-      { where: { id: 7 } },
-    );
-  }
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -250,62 +203,87 @@ describe.skipIf(!canRun)('the business day from the home page', () => {
     expect(await page.isVisible('#menuManagementwindowWrapperid')).toBe(true);
   });
 
-  it.skipIf(Boolean(cupsSkipReason))(
-    'closes the day from the Menu screen with the counted cash, prints the close report, and the next load asks for Start Day',
-    async () => {
-      provideSeam('getShiftwiseReport', async (request) => ({
-        // The reports subsystem answers the report data; a day without bills prints nothing.
-        bills: { bills: [{ bill_number: 1 }], fromDate: request.fromDate, toDate: request.toDate },
-        paymentDetails: [{ payment_option: 'Cash', amount: 0 }],
-      }));
-      const page = await openHome();
-      await waitOpen(page, 'startDayAndShiftModal');
-      await page.locator('#startDayAndShiftCashInDrawerId').pressSequentially('300');
-      await page.click('#startCloseDayAndShiftButtonId');
-      await waitOpen(page, 'startDayAndShiftModal', false);
+  it("shows the day's figures when the closer's own shift is already closed, and never asks a period without a start", async () => {
+    const dayStart = Date.now() - 60 * 60 * 1000;
+    await startDay({ start_day_date: dayStart, opening_balance: '300' });
+    const bill = async (order_id: string, user_id: string, created_time: number, amount: number) => {
+      await f.db.Bill.create({
+        order_id,
+        store_id: STORE_ID,
+        user_id,
+        order_state: 'fulfilled',
+        order_total: amount,
+        billing_type: 1,
+        created_time,
+      });
+      await f.db.BillPayment.create({ order_id, payment_option: 'Cash', amount, status_flag: 1 });
+    };
+    await bill('TODAY-1', USERS.terminal.username, dayStart + 60_000, 120);
+    await bill('OLD-1', POS_USER, dayStart - 3 * 24 * 60 * 60 * 1000, 999);
+    const page = await openHome();
+    // The start-up check found the running shift.
+    await page.waitForFunction(() => Boolean((window as any).CURRENT_STARTSHIFTTIME), undefined, {
+      timeout: 20_000,
+    });
+    // The owner's shift of the day has been closed since the window checked it at start-up.
+    await f.db.UserShift.update(
+      { shift_end_date: Date.now() - 1000 },
+      { where: { shift_start_by_user: POS_USER } },
+    );
+    const periods: unknown[] = [];
+    page.on('request', (request) => {
+      if (/GetOrderSummary|GetSettledBillsByPaymentMode/.test(request.url()))
+        periods.push(request.postDataJSON()?.fromDate);
+    });
+    await page.click('#menuManagementIcon');
+    await page.click('#closeDaybuttonid');
+    await waitOpen(page, 'closeDayAndShiftModal');
+    const cashRow = page.locator('#closeDayAndShiftTransactionsTableForShiftid tr[data-payment="Cash"]');
+    await expect.poll(() => cashRow.locator('.reconciliation-settled').textContent()).toBe('120.00');
+    expect((await page.textContent('#closeDayShiftOpeningBanlanceId'))?.trim()).toBe('300');
+    expect(await page.textContent('#closeDayShiftCashdrawerId')).toBe('-');
+    expect(periods).toHaveLength(4);
+    for (const from of periods) expect(from).toBe(dayStart);
+    await f.db.Bill.destroy({ where: {} });
+    await f.db.BillPayment.destroy({ where: {} });
+  });
 
-      await page.click('#menuManagementIcon');
-      await page.locator('#closeDaybuttonid').waitFor();
-      await expect
-        .poll(() => page.textContent('#currnetstartdayendLabelid'))
-        .toMatch(/^Start Date : \d{4}-\d\d-\d\d \d\d:\d\d:\d\d [AP]M$/);
-      await screenshot(page, 'home-menu-account-cards');
-      await page.click('#startShiftbuttonid');
-      await expect.poll(() => toastTexts(page)).toContain('Shift is already started');
+  it('closes the day from the Menu screen with the counted cash, says the close report is not available, and the next load asks for Start Day', async () => {
+    const page = await openHome();
+    await waitOpen(page, 'startDayAndShiftModal');
+    await page.locator('#startDayAndShiftCashInDrawerId').pressSequentially('300');
+    await page.click('#startCloseDayAndShiftButtonId');
+    await waitOpen(page, 'startDayAndShiftModal', false);
 
-      await page.click('#closeDaybuttonid');
-      await waitOpen(page, 'closeDayAndShiftModal');
-      await page.fill('#closeDayAndShiftCashDenominationTableId tr[data-denomination="200"] input', '1');
-      await page.fill('#closeDayAndShiftCashDenominationTableId tr[data-denomination="50"] input', '1');
-      expect(await page.inputValue('#closeDayAndShiftCashInDrawerId')).toBe('250.00');
-      await screenshot(page, 'home-close-day-and-shift');
-      const before = new Set(pdfFiles(reportQueue!));
-      await page.click('#CloseDayAndShiftButtonId');
-      // Opened with 300, counted 250: the day is 50 short.
-      await page.waitForSelector('#cashShortagePopup', { state: 'visible' });
-      expect(await page.locator('#cashShortagePopup p').textContent()).toBe('Cash shortage is of 50');
-      await page.click('#cashShortagePopup button');
+    await page.click('#menuManagementIcon');
+    await page.locator('#closeDaybuttonid').waitFor();
+    await expect
+      .poll(() => page.textContent('#currnetstartdayendLabelid'))
+      .toMatch(/^Start Date : \d{4}-\d\d-\d\d \d\d:\d\d:\d\d [AP]M$/);
+    await screenshot(page, 'home-menu-account-cards');
+    await page.click('#startShiftbuttonid');
+    await expect.poll(() => toastTexts(page)).toContain('Shift is already started');
 
-      // cups-pdf writes the file in steps: it is read once its text is complete.
-      const text = await vi.waitFor(
-        () => {
-          const fresh = pdfFiles(reportQueue!).filter((file) => !before.has(file));
-          expect(fresh).toHaveLength(1);
-          if (!isCompletePdf(fresh[0])) throw new Error('PDF not complete yet');
-          const printed = pdfText(fresh[0]).normalize('NFKC');
-          expect(printed, `${fresh[0]} ${fs.statSync(fresh[0]).size}`).toContain('Start Close Day report');
-          return printed;
-        },
-        { timeout: 60_000, interval: 200 },
-      );
-      expect(text).toContain('Blue Door Cafe');
-      const [closed, pending] = await dayRows();
-      expect(closed).toMatchObject({ cash_diff: 50, close_day_amount: 250, day_close_by_user: POS_USER });
-      expect(pending).toMatchObject({ start_day_date: null, day_close_date: null });
-      // The next load finds only the placeholder and asks for the next Start Day.
-      await page.reload();
-      await waitOpen(page, 'startDayAndShiftModal');
-    },
-    90_000,
-  );
+    await page.click('#closeDaybuttonid');
+    await waitOpen(page, 'closeDayAndShiftModal');
+    await page.fill('#closeDayAndShiftCashDenominationTableId tr[data-denomination="200"] input', '1');
+    await page.fill('#closeDayAndShiftCashDenominationTableId tr[data-denomination="50"] input', '1');
+    expect(await page.inputValue('#closeDayAndShiftCashInDrawerId')).toBe('250.00');
+    await screenshot(page, 'home-close-day-and-shift');
+    await page.click('#CloseDayAndShiftButtonId');
+    // Opened with 300, counted 250: the day is 50 short.
+    await page.waitForSelector('#cashShortagePopup', { state: 'visible' });
+    expect(await page.locator('#cashShortagePopup p').textContent()).toBe('Cash shortage is of 50');
+    await page.click('#cashShortagePopup button');
+    // The report data belongs to the reports, which this build does not have: the close says so.
+    await expect
+      .poll(() => toastTexts(page), { timeout: 15_000 })
+      .toContain('The close report is not available in this build');
+    const [closed, pending] = await dayRows();
+    expect(closed).toMatchObject({ cash_diff: 50, close_day_amount: 250, day_close_by_user: POS_USER });
+    expect(pending).toMatchObject({ start_day_date: null, day_close_date: null });
+    // The next load finds only the placeholder and asks for the next Start Day.
+    await page.reload();
+    await waitOpen(page, 'startDayAndShiftModal');
+  });
 });

@@ -1,13 +1,11 @@
-// The home page in headless Chromium through the real page server and bridge: the shell's start-up
-// with the store the main process holds, the title and currency, the preloader, the sidebar, the
+// The home page in headless Chromium through the real page server and bridge, its Master client
+// reaching a real local server over a real SQLite file: the shell's start-up with the store the
+// main process holds, the title and currency, the preloader, the sidebar, the
 // three notification forms, the database-corruption prompt against the real repair, logout with
 // its refusals, store switching, the bill preview margins, the toast cards, the loading overlay and
 // the profile screen.
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import express from 'express';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
@@ -15,8 +13,22 @@ import { Config } from '../../src/config/config.js';
 import { registerAreas } from '../../src/main/handlerAreas.js';
 import { area as dbRecoveryArea } from '../../src/main/IPC/DbRecovery.ipc.js';
 import { SettingsFileStore, setAppSettingstoreForTests } from '../../src/packages/store.js';
-import { mainGlobals, setStoreDetails, type SettingRow } from '../../src/main/globals.js';
+import {
+  getStoreDetails,
+  mainGlobals,
+  setMainWindow,
+  setStoreDetails,
+  type SettingRow,
+} from '../../src/main/globals.js';
+import { installMainTrackingSide } from '../../src/util/MiscServer.main.js';
+import { startSync } from '../../src/main_controllers/SyncListeners/billSync.js';
 import { clearSeams } from '../../src/main/seams.js';
+import { switchStore } from '../../src/js/MainIPClisteners.js';
+import { startDay, startUsershift } from '../../src/main_controllers/Account/index.js';
+import { LOCAL_API_KEY } from '../../src/constant/LocalServerChannels.js';
+import { masterWindowKey } from '../../src/server/windowKey.js';
+import { LOCAL_API_AUTH } from '../../src/util/LocalApiAuthChannels.js';
+import { CURRENT_STORE } from '../../src/util/SettingIDs.js';
 import { pageConfig, registerWindowRequests } from '../../src/main/windowRequests.js';
 import { ipcMain } from '../../src/shell/index.js';
 import { HOME_CHANNELS } from '../../src/util/HomeChannels.js';
@@ -44,9 +56,11 @@ import {
   type OpenedWindow,
   type PageEnv,
 } from '../helpers/pages.js';
+import { startFixture, tokenFor, USERS, type Fixture } from '../server/fixture.js';
 
 let env: PageEnv;
 let cloud: DevCloud;
+let f: Fixture;
 const opened: OpenedWindow[] = [];
 const sent: { channel: string; args: unknown[] }[] = [];
 
@@ -75,11 +89,41 @@ function settingsWith(rows: Record<number, string>): (SettingRow | undefined)[] 
   return list;
 }
 
+/** The stores added on this device, in the Master's database. */
+const OTHER_STORE = {
+  store_id: '5151',
+  store_name: 'Bistro Two',
+  username: 'bistro.two',
+  token: 'token-two',
+  settings: JSON.stringify({ userlogged: true }),
+};
+
 beforeAll(async () => {
   if (!chromiumPath) return;
   cloud = await startDevCloud();
+  f = await startFixture();
+  await f.db.Store.destroy({ where: {} });
+  await f.db.Store.create({ ...STORE, store_id: String(STORE.store_id) });
+  await f.db.Store.create(OTHER_STORE);
+  await f.db.User.update({ store_id: String(STORE.store_id) }, { where: {} });
+  await f.db.Settings.update({ value: String(STORE.store_id) }, { where: { id: CURRENT_STORE } });
+  // The business day runs, so that no Start Day dialog covers the page.
+  setStoreDetails({ ...STORE });
+  expect((await startDay({ start_day_date: Date.now(), opening_balance: '0' })).status).toBe(200);
+  // The Terminal's user has a running shift of its own.
+  const shift = await startUsershift(
+    { opening_balance: '0', shift_start_date: Date.now() },
+    { kind: 'terminal', username: USERS.terminal.username, userId: USERS.terminal.id },
+  );
+  expect(shift?.status).toBe(200);
   env = await startPages();
   registerWindowRequests();
+  ipcMain.provideSync(LOCAL_API_KEY, () => masterWindowKey());
+  // A Terminal's window presents the token its Master gave its user.
+  ipcMain.provideSync(LOCAL_API_AUTH, () => ({
+    key: tokenFor({ ...USERS.terminal, store_id: String(STORE.store_id) }, 'terminal'),
+    user: USERS.terminal.username,
+  }));
   ipcMain.handle(HOME_CHANNELS.PAGE_CONFIG, () => ({
     ...pageConfig(true),
     links: cloud.links,
@@ -106,6 +150,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await env?.close();
   await cloud?.close();
+  await f?.close();
 });
 beforeEach(() => {
   sent.length = 0;
@@ -140,6 +185,11 @@ async function open(
   } = {},
 ) {
   const context = await env.browser.newContext({ viewport: { width: 1366, height: 768 } });
+  // The Master's window reaches the local server on the Master's own port.
+  await context.route('http://localhost:3000/**', async (route) => {
+    const url = route.request().url().replace('http://localhost:3000', f.url);
+    await route.fulfill({ response: await route.fetch({ url }) }).catch(() => undefined);
+  });
   if (options.clock || options.pausedClock) await context.clock.install();
   if (options.pausedClock) await context.clock.pauseAt(Date.now() + 1000);
   await options.prepare?.(context);
@@ -157,14 +207,6 @@ async function open(
 const toasts = (page: Page) => page.locator('.notify-user-text').allTextContents();
 const lastToast = async (page: Page) => (await toasts(page)).at(-1);
 const sentOn = (channel: string) => sent.filter((s) => s.channel === channel);
-
-/** Registers page services as another subsystem's module would. */
-function provide(page: Page, services: string): Promise<void> {
-  return page.evaluate((code) => {
-    const table = new Function(`return (${code});`)() as Record<string, (...a: unknown[]) => unknown>;
-    for (const [name, fn] of Object.entries(table)) window.zerkonPageServices.provide(name, fn);
-  }, services);
-}
 
 describe.skipIf(!chromiumPath)('home shell start-up', () => {
   it('shows the store in the title, the sidebar and the order screen at 1366x768', async () => {
@@ -189,7 +231,15 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
 
   it('says it reconnects on a reload, and the preloader leaves 4 s after the shell is ready', async () => {
     // A loaded machine can take longer than the margin between shell-ready and the first runFor.
-    const { page } = await open(MASTER_ARGS, { pausedClock: true });
+    // The order data never comes, so the order window never says its content is ready.
+    const { page } = await open(MASTER_ARGS, {
+      pausedClock: true,
+      prepare: async (context) => {
+        await context.route('**/api/v1/order/GetOrderWindowDetails', (route) =>
+          route.abort('connectionrefused'),
+        );
+      },
+    });
     expect(await page.textContent('.se-pre-msg')).toBe('Reconnecting you to your active session...');
     expect(await page.isVisible('.se-pre-con')).toBe(true);
     await page.clock.runFor(3500);
@@ -304,17 +354,28 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
     ).toBe(true);
   });
 
-  it('opens the screens from the sidebar and toggles full screen', async () => {
+  it('opens each screen from its own sidebar button, or its own notice, and toggles full screen', async () => {
     const { page } = await open();
-    await page.click('#receiptIcon');
-    expect(await page.isVisible('#receiptwindowWrapperid')).toBe(true);
-    expect(await page.isVisible('#orderwindowWrapperid')).toBe(false);
-    expect(await page.getAttribute('#receiptIcon >> xpath=..', 'class')).toContain('selected-menu');
-    // The reports page is not in this build: its load fails and the cashier stays where they were.
-    await page.click('#allreportsIcon');
-    await poll(() => page.isVisible('#receiptwindowWrapperid'));
-    expect(await page.isVisible('#reportswindowWrapperid')).toBe(false);
-    expect(await page.getAttribute('#receiptIcon >> xpath=..', 'class')).toContain('selected-menu');
+    // Each screen not in this build says so under its own name, whatever was open before it.
+    const notices: [string, string, string][] = [
+      ['#receiptIcon', '#receiptwindowWrapperid', 'Receipts'],
+      ['#dashboardIcon', '#dashwindowWrapperid', 'Dashboard'],
+      ['#allreportsIcon', '#reportswindowWrapperid', 'Reports'],
+      ['#mastermenuIcon', '#mastermenuwindowWrapperid', 'Master'],
+      ['#digitalOrdersIcon', '#digitalorderswindowWrapperid', 'Online'],
+      ['#onlineorderIcon', '#onlineorderswindowWrapperid', 'Delivery'],
+      ['#allreportsIcon', '#reportswindowWrapperid', 'Reports'],
+    ];
+    for (const [icon, container, title] of notices) {
+      await page.click(icon);
+      await poll(() =>
+        page.locator('.home-screen:not(.hide)').evaluateAll((els) => els.map((e) => `#${e.id}`)),
+      ).toEqual([container]);
+      expect(await page.textContent(`${container} .home-placeholder-title`), icon).toBe(title);
+      expect(await page.getAttribute(`${icon} >> xpath=..`, 'class'), icon).toContain('selected-menu');
+    }
+    await page.click('#orderIcon');
+    await poll(() => page.isVisible('#orderwindowWrapperid #dineintabId')).toBe(true);
     await page.click('#fullScreenIcon');
     await page.click('#fullScreenIcon');
     await poll(() => sentOn(TOGGLE_FULLSCREEN).map((s) => s.args[0])).toEqual([
@@ -325,11 +386,9 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
 
   it('keeps the previous settings list when a later settings fetch fails or comes back empty', async () => {
     const { page, win } = await open();
-    for (const fetch of ['Promise.reject(new Error("down"))', 'Promise.resolve([])']) {
-      await provide(
-        page,
-        `{ loadStoreDetails: () => Promise.resolve({ storeDetails: ${JSON.stringify(STORE)} }), fetchStoresettings: () => ${fetch} }`,
-      );
+    for (const held of [null, []]) {
+      // The main process has no rows, or an empty list, when the store is loaded again.
+      mainGlobals.settingsConfig = held;
       win.webContents.send(SWITCH_STORE_REPLY, { status: 'success' });
       await page.getByText('Please refresh the window').waitFor();
       await page.getByRole('button', { name: "No, I'll do it later." }).click();
@@ -352,6 +411,44 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
 });
 
 describe.skipIf(!chromiumPath)('home page listeners', () => {
+  it.each([
+    { name: 'a manual sync of three batches', failure: null, toast: 'Bills Synced.' },
+    {
+      name: 'a manual sync whose second batch fails',
+      failure: { status: 500, delayMs: 400 },
+      toast: 'Sync Failed.',
+    },
+  ])('shows $name as progress in the title bar, then its one notice', async ({ failure, toast }) => {
+    const { page, win } = await open();
+    const w = f.db;
+    const link = Config.links.syncBills;
+    Config.links.syncBills = cloud.links.syncBills;
+    installMainTrackingSide(getStoreDetails);
+    setMainWindow(win);
+    try {
+      for (let n = 1; n <= 15; n++)
+        await w.db.execute(
+          `INSERT INTO zuda_order (order_id, store_id, order_state, sync_status) VALUES (?, '4242', 'fulfilled', 0)`,
+          [`O-${n}`],
+        );
+      cloud.failNext('syncBills', { delayMs: 400 });
+      cloud.failNext('syncBills', failure ?? { delayMs: 400 });
+      const run = startSync({ sender: win.webContents as never }, { silentSync: false });
+      await poll(() =>
+        page.locator('.titlebar-progress').evaluate((el: HTMLProgressElement) => el.value),
+      ).toBeGreaterThan(0);
+      expect(await page.isVisible('.titlebar-progress')).toBe(true);
+      await run;
+      await poll(() => page.isHidden('.titlebar-progress')).toBe(true);
+      await poll(() => lastToast(page)).toBe(toast);
+      expect(await toasts(page)).toEqual([toast]);
+    } finally {
+      setMainWindow(null);
+      Config.links.syncBills = link;
+      await w.db.execute(`DELETE FROM zuda_order WHERE order_id LIKE 'O-%'`);
+    }
+  });
+
   it('keeps only the four newest toasts of a burst, so they cannot bury the buttons', async () => {
     const { page, win } = await open();
     for (let n = 1; n <= 6; n++)
@@ -499,10 +596,16 @@ describe.skipIf(!chromiumPath)('logout and store switching', () => {
   });
 
   it('refuses the logout that clears sales records while a bill runs, checking only after the cashier confirmed', async () => {
-    const { page } = await open();
+    const { page, context } = await open();
+    await f.db.Bill.create({
+      order_id: 'RUNNING-1',
+      store_id: String(STORE.store_id),
+      order_state: 'pending',
+    });
     let asked = 0;
-    await page.exposeFunction('countRunningCheck', () => asked++);
-    await provide(page, `{ getRunningBills: () => (window.countRunningCheck(), Promise.resolve(true)) }`);
+    context.on('request', (request) => {
+      if (request.url().includes('/api/v1/order/CheckBillisRunning')) asked++;
+    });
     await page.click('#logoutIcon');
     await page.getByText('Do you really want to log out?').waitFor();
     await page.check('#clearReportinputcheckId', { force: true });
@@ -514,11 +617,11 @@ describe.skipIf(!chromiumPath)('logout and store switching', () => {
     await poll(() => lastToast(page)).toBe('A bill is still running. You cannot log out now.');
     expect(asked).toBe(1);
     expect(sentOn(SESSION_CHANNELS.LOGOUT)).toHaveLength(0);
+    await f.db.Bill.destroy({ where: { order_id: 'RUNNING-1' } });
   });
 
   it('clears sales records when no bill runs', async () => {
     const { page } = await open();
-    await provide(page, `{ getRunningBills: () => Promise.resolve(false) }`);
     await page.click('#logoutIcon');
     await page.check('#clearReportinputcheckId', { force: true });
     await page.getByRole('button', { name: 'Yes' }).click();
@@ -552,13 +655,19 @@ describe.skipIf(!chromiumPath)('logout and store switching', () => {
     mainGlobals.settingsConfig = settingsWith({ 201: '1' });
     setStoreDetails({ ...STORE, day_close_time: '04:00' });
     const { page } = await open();
-    await page.evaluate(() => (window.start_day_date = Date.now() - 86_400_000 * 2));
-    let popups = 0;
-    await page.exposeFunction('countPopup', () => popups++);
-    await provide(page, `{ isDayClosed: () => true, showDayClosePopup: () => window.countPopup() }`);
+    const started = new Date(2026, 2, 10, 21, 30).getTime();
+    await page.evaluate((ms) => (window.start_day_date = ms), started);
     await page.click('#logoutIcon');
-    await poll(() => popups).toBe(1);
+    const popup = page.locator('#dayClosePopupModal[open]');
+    await popup.waitFor();
+    expect((await popup.locator('.day-close-popup-row').allTextContents()).map((t) => t.trim())).toEqual([
+      'Start Day Time: 10-03-2026 09:30 PM',
+      'Outlet Closing Time: 04:00 AM',
+    ]);
     expect(await page.isVisible('text=Do you really want to log out?')).toBe(false);
+    await popup.getByRole('button', { name: 'Cancel' }).click();
+    await popup.waitFor({ state: 'detached' });
+    expect(sentOn(SESSION_CHANNELS.LOGOUT)).toHaveLength(0);
   });
 
   it('confirms by a double-click on the logout icon, but not by a click inside the prompt', async () => {
@@ -575,10 +684,6 @@ describe.skipIf(!chromiumPath)('logout and store switching', () => {
 
   it('switches outlets: the dialog, the request and the reply', async () => {
     const { page, win } = await open();
-    await provide(
-      page,
-      `{ fetchallStoredetails: () => Promise.resolve([{ store_id: 4242, store_name: 'Zerkon Demo Bistro' }, { store_id: 5151, store_name: 'Bistro Two' }]) }`,
-    );
     await page.click('#changeStoreicon');
     await page.getByText('Switch outlet').waitFor();
     expect(await page.locator('.switch-outlet-row').count()).toBe(2);
@@ -587,13 +692,9 @@ describe.skipIf(!chromiumPath)('logout and store switching', () => {
     await page.getByRole('button', { name: 'Bistro Two' }).click();
     await poll(() => sentOn(SWITCH_STORE).map((s) => s.args[0])).toEqual([{ store_id: '5151' }]);
     await page.getByText('Switching outlets').waitFor();
+    // The main process's switch, as its handler answers the request.
     mainGlobals.settingsConfig = settingsWith({ 1: 'light' });
-    setStoreDetails({ ...STORE, store_id: 5151, store_name: 'Bistro Two' });
-    win.webContents.send(SWITCH_STORE_REPLY, {
-      status: 'success',
-      token: 'token-two',
-      username: 'bistro.two',
-    });
+    win.webContents.send(SWITCH_STORE_REPLY, await switchStore(sentOn(SWITCH_STORE)[0].args[0] as never));
     await poll(() => sentOn('STORE_SWITCH_COMPLETED').length).toBe(1);
     await poll(() => lastToast(page)).toBe('Outlet switched. A reload is recommended.');
     await page.getByText('Please refresh the window').waitFor();
@@ -624,10 +725,13 @@ describe.skipIf(!chromiumPath)('logout and store switching', () => {
 
 describe.skipIf(!chromiumPath)('bill preview margins', () => {
   it('stores left and width as "Npx Mmm" for the size the preview was opened for', async () => {
-    const { page } = await open();
+    const { page, context } = await open();
     let updates: unknown[] = [];
-    await page.exposeFunction('recordUpdate', (u: unknown) => void updates.push(u));
-    await provide(page, `{ updateSettings: (u) => (window.recordUpdate(u), Promise.resolve({})) }`);
+    context.on('request', (request) => {
+      if (request.url().includes('/api/v1/common/UpdateSettings')) updates.push(request.postDataJSON());
+    });
+    const stored = async (id: number) =>
+      ((await f.db.Settings.findOne({ where: { id }, raw: true })) as { value?: string } | null)?.value;
     const openPreview = (size: string) =>
       page.evaluate((s) => {
         document.getElementById('preview-footer-actionsid')!.setAttribute('size', s);
@@ -643,6 +747,7 @@ describe.skipIf(!chromiumPath)('bill preview margins', () => {
     await page.click('#previewModalClose');
     await poll(() => updates).toEqual([{ id: 27, value: '4px 55mm' }]);
     expect(await page.evaluate(() => window.settingsConfig?.[26]?.value)).toBe('4px 55mm');
+    await poll(() => stored(27)).toBe('4px 55mm');
 
     // Closing without a change stores nothing; another size stores nothing either.
     updates = [];
@@ -660,6 +765,7 @@ describe.skipIf(!chromiumPath)('bill preview margins', () => {
     expect(await page.textContent('#currentleftMarginlabel')).toBe('0');
     await page.click('#previewModalClose');
     await poll(() => updates).toEqual([{ id: 28, value: '0px 77mm' }]);
+    await poll(() => stored(28)).toBe('0px 77mm');
   });
 });
 
@@ -840,38 +946,26 @@ describe.skipIf(!chromiumPath)('printers tab of the settings window', () => {
 });
 
 describe.skipIf(!chromiumPath)('home page of a Terminal', () => {
-  let master: http.Server;
-  let masterUrl: string;
-  const logouts: unknown[] = [];
-
-  beforeAll(async () => {
-    if (!chromiumPath) return;
-    const app = express();
-    app.use((_req, res, next) => {
-      res.setHeader('access-control-allow-origin', '*');
-      res.setHeader('access-control-allow-headers', '*');
-      next();
-    });
-    app.options('/logout', (_req, res) => void res.sendStatus(204));
-    app.use(express.json());
-    app.post('/logout', (req, res) => {
-      logouts.push(req.body);
-      res.json({ status: 200, message: 'logged out successfully' });
-    });
-    master = await new Promise((resolve) => {
-      const s = app.listen(0, '127.0.0.1', () => resolve(s));
-    });
-    masterUrl = `http://127.0.0.1:${(master.address() as AddressInfo).port}/`;
-  });
-  afterAll(() => new Promise((resolve) => master?.close(resolve)));
-
   it('titles the Terminal, hides its dashboard and outlets, and logs out at the Master first', async () => {
-    setStoreDetails({ ...STORE, username: 'cashier.one' });
+    setStoreDetails({ ...STORE, username: USERS.terminal.username });
+    // The Terminal's user holds a login on the Master, which its logout ends.
+    await f.db.UserLoginStatus.create({
+      id: USERS.terminal.id,
+      name: USERS.terminal.username,
+      username: USERS.terminal.username,
+      store_id: String(STORE.store_id),
+      status: 1,
+      machine_id: 'machine-under-test',
+    });
     const { page } = await open(TERMINAL_ARGS);
-    await page.evaluate((url) => localStorage.setItem('MASTER_POS_URL', url), masterUrl);
-    expect(await page.textContent('.titlebar-title')).toMatch(
-      /^Terminal Zerkon Demo Bistro - cashier.one - /,
+    await page.evaluate(
+      ([url, user]) => {
+        localStorage.setItem('MASTER_POS_URL', url);
+        localStorage.setItem('X_USERNAME', user);
+      },
+      [`${f.url}/`, USERS.terminal.username] as const,
     );
+    expect(await page.textContent('.titlebar-title')).toMatch(/^Terminal Zerkon Demo Bistro - Asha.Till - /);
     expect(await page.isVisible('#dashboardIcon')).toBe(false);
     expect(await page.isVisible('#changeStoreicon')).toBe(false);
     await screenshot(page, 'home-terminal-en');
@@ -883,7 +977,10 @@ describe.skipIf(!chromiumPath)('home page of a Terminal', () => {
     await page.click('#logoutIcon');
     await page.getByRole('button', { name: 'Yes' }).click();
     await poll(() => sentOn(SESSION_CHANNELS.LOGOUT).length).toBe(1);
-    expect(logouts).toEqual([{ username: 'cashier.one', isTerminal: true }]);
+    const record = (await f.db.UserLoginStatus.findByPk(USERS.terminal.id, { raw: true })) as {
+      status?: number;
+    } | null;
+    expect(record?.status).toBe(0);
     expect(sentOn(SESSION_CHANNELS.LOGOUT)[0].args).toEqual([]);
   });
 });

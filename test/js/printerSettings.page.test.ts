@@ -507,7 +507,11 @@ describe.skipIf(!chromiumPath)('printer settings screen', () => {
     const dir = tempDir();
     dialogAnswer = path.join(dir, 'setup.json');
     await page.click('#printerExportButton');
-    await vi.waitFor(async () => expect((await toasts())[0]?.[0]).toBe('success'));
+    let exported: [string, string][] = [];
+    await vi.waitFor(async () => expect((exported = await toasts())[0]?.[0]).toBe('success'));
+    // The cashier is told where the file went.
+    expect(exported[0][1]).toMatch(/^Printer setup exported \(\d+\) and saved as /);
+    expect(exported[0][1].endsWith(` and saved as ${dialogAnswer}`)).toBe(true);
     const file = JSON.parse(fs.readFileSync(dialogAnswer, 'utf8'));
     expect(file).toBeTruthy();
     // Change the store after the export, then restore the file.

@@ -14,6 +14,7 @@ import {
   restoreCurrentStore,
 } from '../../src/main/masterSession.js';
 import { clearSeams, provideSeam } from '../../src/main/seams.js';
+import { deleteStoreSalesRecords } from '../../src/main_controllers/SyncListeners/salesRecords.js';
 import { setSessionMainWindowGetter } from '../../src/main/session.js';
 import { BrowserWindow, setDialogResponder } from '../../src/shell/index.js';
 import { openMigrated, quietly } from '../database/helpers.js';
@@ -206,6 +207,7 @@ describe('login and logout on the Master', () => {
     await quietly(() => logoutPostprocess(null, { isOnline: true, deleteStore: 1 }));
     expect(sync).toHaveBeenCalledWith(
       expect.objectContaining({ logout: true, silentSync: false, deleteStore: 1 }),
+      { event: null },
     );
   });
 
@@ -234,10 +236,15 @@ describe('what the Master offers its sync and local server', () => {
     expect((await getStoredetailsforremote())?.store_name).toBe('Renamed Cafe');
     expect(getStoreDetails()?.store_name).toBe('Renamed Cafe');
 
-    const deleteSales = vi.fn(async () => undefined);
-    provideSeam('deleteStoreSalesRecords', deleteSales);
-    await deleteSalesRecordfromremote();
-    expect(deleteSales).toHaveBeenCalledWith('ST-9');
+    provideSeam('deleteStoreSalesRecords', deleteStoreSalesRecords);
+    await writer.Bill.create({ order_id: 'O-9', store_id: 'ST-9' });
+    await writer.Bill.create({ order_id: 'O-2', store_id: 'ST-2' });
+    await writer.KOT.create({ kot_uniqueid: 'K-9', store_id: 'ST-9' });
+    await quietly(() => deleteSalesRecordfromremote());
+    expect((await writer.Bill.findAll({ where: {}, raw: true })).map((b: any) => b.order_id)).toEqual([
+      'O-2',
+    ]);
+    expect(await writer.KOT.count({ where: {} })).toBe(0);
 
     await writer.Store.create({ store_id: 'ST-2', username: 'other' });
     await deletecurrentStorefromremote();

@@ -16,7 +16,7 @@ import { BrowserWindow, ipcMain } from '../../src/shell/index.js';
 import { CASH_OPERATIONS_IPC } from '../../src/util/IPC_Messages.js';
 import { installMainTrackingSide } from '../../src/util/MiscServer.main.js';
 import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
-import { at } from '../model/fixtures-b.js';
+import { at, CASH_TREE } from '../model/fixtures-b.js';
 import {
   call,
   POS_USER,
@@ -47,6 +47,12 @@ function settingsWithDecimals(decimals: string): (SettingRow | undefined)[] {
   return rows;
 }
 
+const terminalTree = (tree: Rec | null) =>
+  f.db.User.update(
+    { terminal_access_levels: tree === null ? null : JSON.stringify(tree) },
+    { where: { id: USERS.terminal.id } },
+  );
+
 async function runningShift(user: string, extra: Rec = {}): Promise<Rec> {
   return (await f.db.UserShift.create({
     store_id: STORE_ID,
@@ -64,6 +70,7 @@ beforeAll(async () => {
   Object.assign(Config.links, buildLinks(cloud.url));
   installMainTrackingSide(getStoreDetails);
   main = new BrowserWindow({ show: false });
+  await terminalTree(CASH_TREE);
 });
 
 afterAll(async () => {
@@ -308,15 +315,11 @@ describe("a Terminal's cash actions", () => {
   });
 
   it("refuses a save the caller's own rights do not allow, and answers the cashier's reads", async () => {
-    await f.db.User.update(
-      {
-        is_terminal_app: 1,
-        terminal_access_levels: JSON.stringify({
-          menu_management: { cash_management: { is_visible: 1, cash_in: { is_visible: 0 } } },
-        }),
+    await terminalTree({
+      menu_management: {
+        cash_management: { is_visible: 1, cash_in: { is_visible: 0 }, cash_out: { is_visible: 1 } },
       },
-      { where: { id: USERS.terminal.id } },
-    );
+    });
     try {
       expect((await route('SaveTransaction', { transactionType: 'Cash In', amount: 5 })).json).toEqual({
         status: 403,
@@ -326,8 +329,14 @@ describe("a Terminal's cash actions", () => {
         200,
       );
       expect((await route('GetData', {})).json.status).toBe(200);
+      // A Terminal user without a tree of their own is granted nothing.
+      await terminalTree(null);
+      expect((await route('SaveTransaction', { transactionType: 'Cash Out', amount: 5 })).json).toEqual({
+        status: 403,
+        message: 'Not permitted: menu_management.cash_management.is_visible',
+      });
     } finally {
-      await f.db.User.update({ terminal_access_levels: null }, { where: { id: USERS.terminal.id } });
+      await terminalTree(CASH_TREE);
     }
     expect((await ledger()).map((r) => r.transaction_type)).toEqual(['Cash Out']);
   });

@@ -16,6 +16,7 @@ import {
   fetchDateFromBackend,
 } from '../../src/main_controllers/Utils/CheckResetDate.js';
 import { checkifresetisRequired2 } from '../../src/main_controllers/Utils/NumberReset.js';
+import { provideBusinessDaySeams } from '../../src/main_controllers/MasterMenu/index.js';
 import { setModelClock } from '../../src/model/queryContext.js';
 import { BrowserWindow } from '../../src/shell/index.js';
 import { BILL_NUMBER_RESET_DATE_NOTIFICATION } from '../../src/util/IPC_Messages.js';
@@ -59,7 +60,8 @@ beforeEach(async () => {
   w = await openFixture();
   pushes = [];
   provideSeam('sendResetdatedetails', (...args) => void pushes.push(args));
-  provideSeam('checkifresetisRequired2', checkifresetisRequired2);
+  // The business day's own seams, as its handler area fills them.
+  provideBusinessDaySeams();
   win = new BrowserWindow({ show: false });
   setMainWindow(win);
   await setCounters(57);

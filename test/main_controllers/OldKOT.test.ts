@@ -229,6 +229,22 @@ describe('stock', () => {
     expect(notices).toMatchObject([
       { incrementQtyItems: [{ item_refid: 101, current_stock: 3 }], decrementQtyItems: [] },
     ]);
+    // The back office hears of the new stock through the item-stock outbox, written with the change.
+    expect(
+      await rows(
+        'SELECT item_id, store_id, change_type, quantity, previous_stock, current_stock, sync_status FROM zuda_item_stock_outbox',
+      ),
+    ).toEqual([
+      {
+        item_id: '101',
+        store_id: 's1',
+        change_type: 'RETURN',
+        quantity: 2,
+        previous_stock: 1,
+        current_stock: 3,
+        sync_status: 'PENDING',
+      },
+    ]);
   });
 });
 

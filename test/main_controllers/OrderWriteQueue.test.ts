@@ -6,6 +6,7 @@ import {
   getOrderWriteQueueStats,
   isQueueRefusal,
   ORDER_WRITE_QUEUE_FULL,
+  whenOrderWritesIdle,
 } from '../../src/main_controllers/OrderWriteQueue.js';
 
 interface Deferred<T = unknown> {
@@ -51,6 +52,22 @@ afterEach(async () => {
   await vi.waitFor(() => expect(getOrderWriteQueueStats().isProcessing).toBe(false));
   vi.useRealTimers();
   vi.restoreAllMocks();
+});
+
+describe('waiting for an idle queue', () => {
+  it('resolves at once when idle, and only after the running and the waiting tasks otherwise', async () => {
+    await whenOrderWritesIdle();
+    const held = deferred();
+    const order: string[] = [];
+    const first = enqueueOrderWrite('Save KOT', () => held.promise.then(() => order.push('first')));
+    const second = enqueueOrderWrite('Save Bill', () => void order.push('second'));
+    const idle = whenOrderWritesIdle().then(() => order.push('idle'));
+    await flush();
+    expect(order).toEqual([]);
+    held.resolve(undefined);
+    await Promise.all([first, second, idle]);
+    expect(order).toEqual(['first', 'second', 'idle']);
+  });
 });
 
 describe('enqueue and the depth limit', () => {

@@ -14,6 +14,7 @@ import {
   splitLineParts,
 } from '../../src/main_controllers/SpiltOrder/lineMath.js';
 import { area } from '../../src/main_controllers/SpiltOrder/index.js';
+import { totalRunningOrder } from '../../src/main_controllers/Order/billTotals.js';
 import { callSeam } from '../../src/main/seams.js';
 import { ipcMain } from '../../src/shell/index.js';
 import { SPLIT_BILL } from '../../src/util/IPC_Messages.js';
@@ -321,6 +322,173 @@ describe('split by portions and percentages', () => {
     expect(Number(bill.discount)).toBe(0);
     expect(bill).toMatchObject({ coupon: null, couponDisount: 0, couponDisounttotal: 0 });
   });
+});
+
+/**
+ * Money of a split, as a table of cases over one order: Soup 1 x 100.00 at 5 % exclusive with a
+ * taxed item charge of 4.00 a unit, Rice 0.375 kg x 200 = 75.00 untaxed, two free waters, the fixed
+ * order charge Packing 10.00 and the percentage order charge Service 10 %. Before the split the
+ * table's bill is 179.00 + tax 5.20 + Service 17.50 + Packing 10.00 = 211.70. Each row gives the
+ * bills (subtotal, tax, order charges, total) of the new tables in order and of the origin last,
+ * worked out by hand from the bill rules.
+ */
+describe('money of a split', () => {
+  const ORDER: Rec[] = [
+    {
+      ...LINES[0],
+      item_tax_per: 5,
+      item_tax_name: 'GST',
+      itemlevelCharges: [
+        { charge_id: 21, title: 'Garnish', per_or_fixed: 0, amount: 4, calculate_tax_for_item_charges: 1 },
+      ],
+    },
+    LINES[1],
+    LINES[2],
+  ];
+  const ORDER_CHARGES = [
+    { charge_id: 2, title: 'Packing', per_or_fixed: 0, amount: 10 },
+    { charge_id: 1, title: 'Service', per_or_fixed: 1, amount: 10 },
+  ];
+  type Bill = [subtotal: number, tax: number, charges: number, total: number];
+  const portions = (n: number) => (r: Rec) => ({ ...r, noofPortions: n });
+  const cases: [string, (r: Rec) => Promise<Rec>, (r: Rec, lines: Rec[]) => Rec, Bill[]][] = [
+    [
+      '2 portions',
+      spillBillbyportion,
+      portions(2),
+      [
+        [89.6, 2.6, 18.76, 110.96],
+        [89.4, 2.6, 8.74, 100.74],
+      ],
+    ],
+    [
+      '3 portions',
+      spillBillbyportion,
+      portions(3),
+      [
+        [59.63, 1.73, 15.83, 77.19],
+        [59.63, 1.73, 5.83, 67.19],
+        [59.74, 1.74, 5.84, 67.32],
+      ],
+    ],
+    [
+      '60 and 40 percent',
+      spillBillbypercentage,
+      (r) => ({ ...r, percentageNumbers: [60, 40] }),
+      [
+        [107.4, 3.12, 20.5, 131.02],
+        [71.6, 2.08, 7, 80.68],
+      ],
+    ],
+    [
+      'the soup, then the rest',
+      spillBillbyitems,
+      (r, lines) => {
+        const item = (l: Rec) => ({
+          kot_items_id: l.id,
+          id: l.id,
+          item_id: l.item_id,
+          title: l.item_name,
+          quantity: l.quantity,
+          amount: l.amount,
+          item_price: l.item_price,
+          item_tax_per: l.item_tax_per,
+          item_tax_value: l.item_tax_value,
+          item_tax_method: l.item_tax_method,
+          kot_id: l.kot_id,
+          addons: [],
+          ...(l.item_name === 'Soup' ? { itemlevelCharges: ORDER[0].itemlevelCharges } : {}),
+        });
+        return {
+          ...r,
+          user_id: 'cashier',
+          store_id: 's1',
+          createdParts: [
+            { id: 'split-items-part-list-1', part: 'Part 1', items: [item(lines[0])] },
+            { id: 'split-items-part-list-2', part: 'Part 2', items: lines.slice(1).map(item) },
+          ],
+        };
+      },
+      [
+        [104, 5.2, 20, 129.2],
+        [75, 0, 7.5, 82.5],
+      ],
+    ],
+  ];
+
+  it.each(cases)(
+    '%s: no money added or lost, every stored bill as the rules total it',
+    async (_name, fn, make, bills) => {
+      const t = await addTable(e.w, { table_name: 'T5', department: 1 });
+      await placeKot(t, ORDER);
+      for (const charge of ORDER_CHARGES)
+        await e.w.KOTCharges.create({ ...charge, table_id: t, is_active: 1 });
+      const before = await totals([t]);
+      const reply = await split(
+        fn,
+        make(
+          { table_id: t, table_name: 'T5', defaultDepartmentid: 1, order_id: 'X', order_type_flag: 0 },
+          await liveLines(t),
+        ),
+      );
+      expect(reply.status).toBe(200);
+      const parts = reply.createdTable.map((r: Rec) => r.id as number);
+      expect(await totals([t, ...parts])).toEqual(before);
+
+      // The fixed charge goes once, with the first new table; the rate stays on every bill.
+      const chargeTitles = async (id: number) =>
+        (
+          await rows(
+            e.w,
+            'SELECT title FROM zuda_kot_charges WHERE table_id = ? AND is_active = 1 ORDER BY title',
+            [id],
+          )
+        ).map((c) => c.title);
+      expect(await chargeTitles(parts[0])).toEqual(['Packing', 'Service']);
+      for (const id of [...parts.slice(1), t]) expect(await chargeTitles(id)).toEqual(['Service']);
+
+      const stored = [];
+      for (const id of parts) {
+        const [bill] = await rows(e.w, 'SELECT * FROM zuda_order WHERE table_id = ?', [id]);
+        stored.push([
+          bill.order_subtotal,
+          bill.order_level_total_taxes,
+          bill.order_level_total_charges,
+          bill.order_total,
+        ]);
+        // Each order charge is stored with the money it adds to the bill; each item charge with its own share.
+        const charges = await rows(
+          e.w,
+          'SELECT title, value FROM zuda_order_charges WHERE order_id = ? ORDER BY title',
+          [bill.order_id],
+        );
+        expect(charges.reduce((sum, c) => sum + Number(c.value), 0)).toBeCloseTo(
+          bill.order_level_total_charges,
+          9,
+        );
+        const [line] = await rows(
+          e.w,
+          `SELECT quantity FROM zuda_order_child WHERE orderMasterId = ? AND title = 'Soup'`,
+          [bill.order_id],
+        );
+        const itemCharges = await rows(
+          e.w,
+          'SELECT calculated_charge FROM zuda_orderchild_charges WHERE order_id = ?',
+          [bill.order_id],
+        );
+        expect(itemCharges.map((c) => Number(c.calculated_charge))).toEqual(
+          line ? [Math.round(4 * line.quantity * 100) / 100] : [],
+        );
+      }
+      const origin = await totalRunningOrder(t);
+      const kept = origin!.figures;
+      expect([
+        ...stored,
+        [kept.order_subtotal, kept.order_level_total_taxes, kept.order_level_total_charges, kept.order_total],
+      ]).toEqual(bills);
+      expect(Math.round(bills.reduce((sum, b) => sum + b[3], 0) * 100)).toBe(21170);
+    },
+  );
 });
 
 describe('split by items', () => {

@@ -5,7 +5,9 @@
 import crypto from 'node:crypto';
 import type { Request, Response } from 'express';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mainGlobals } from '../../src/main/globals.js';
 import { findAllowedUser, forgetCheckedUsers, localAuth, USER_CHECK_MS } from '../../src/middleware/auth.js';
+import { DAY_NOT_STARTED } from '../../src/routes/kot.js';
 import { setReloginHandler } from '../../src/services/relogin.js';
 import { masterWindowKey } from '../../src/server/windowKey.js';
 import {
@@ -13,6 +15,7 @@ import {
   captainHeaders,
   connectDevice,
   craftedToken,
+  seedMenu,
   startFixture,
   STORE_ID,
   terminalHeaders,
@@ -158,6 +161,13 @@ describe("the token's user as stored now", () => {
       message: 'You do not have access to this store',
     });
     await expect(connectDevice(f.url, other)).rejects.toThrow('You do not have access to this store');
+    const terminal = await call(f.url, 'GET', '/api/v1/store/GetAllStores', {
+      headers: terminalHeaders(tokenFor(USERS.otherStore, 'terminal')),
+    });
+    expect([terminal.status, terminal.json]).toEqual([
+      403,
+      { status: 403, message: 'You do not have access to this store' },
+    ]);
   });
 });
 
@@ -172,7 +182,7 @@ describe("the Master's own windows", () => {
     }));
   }
 
-  it("admits this launch's key from loopback only, and relogs the Master only for its own refused call", async () => {
+  it("admits this launch's key from loopback only; a wrong key is refused and logged and signs nobody out", async () => {
     const relogin = vi.fn();
     setReloginHandler(relogin, () => 0);
     const key = masterWindowKey();
@@ -182,15 +192,26 @@ describe("the Master's own windows", () => {
     const remote = await run({ 'x-terminal-type': 'MASTER_POS', 'x-api-key': key }, '192.168.1.20');
     expect(remote.next).not.toHaveBeenCalled();
     expect(remote.res.status).toHaveBeenCalledWith(403);
-    expect(relogin).not.toHaveBeenCalled();
-    const wrong = await run(
-      { 'x-terminal-type': 'MASTER_POS', 'x-api-key': 'cloud-token-of-the-store' },
-      '127.0.0.1',
-    );
-    expect(wrong.res.status).toHaveBeenCalledWith(403);
-    expect(relogin).toHaveBeenCalledTimes(1);
+    // Any program on this machine can send a wrong key: it is refused in the guard's form.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      for (const wrong of ['cloud-token-of-the-store', `${key}x`, ''])
+        expect(
+          await call(f.url, 'GET', '/api/health', {
+            headers: { 'x-terminal-type': 'MASTER_POS', 'x-api-key': wrong },
+          }),
+        ).toMatchObject({
+          status: 403,
+          json: { status: 403, message: 'You do not have access to this store' },
+        });
+      expect(warn.mock.calls.map((c) => String(c[0])).join('\n')).toContain(
+        "Rejected a MASTER_POS request without this launch's window key; nobody signed out",
+      );
+    } finally {
+      warn.mockRestore();
+    }
     await run({ 'x-terminal-type': 'TERMINAL', 'x-api-key': tokenFor(USERS.captain) }, '127.0.0.1');
-    expect(relogin).toHaveBeenCalledTimes(1);
+    expect(relogin).not.toHaveBeenCalled();
     setReloginHandler(null);
   });
 });
@@ -215,5 +236,34 @@ describe('the logged-in gate of the captain Save KOT', () => {
     }
     const reply = await call(f.url, 'POST', '/api/kot', { headers: captainHeaders(), body: { table_id: 1 } });
     expect(reply.json.status).toBe(200);
+  });
+
+  it('answers a logged-out Master before the business day is looked at', async () => {
+    mainGlobals.fetchReportAsPerCloseDay = true;
+    mainGlobals.start_day_date = null;
+    const logged = (userlogged: boolean) =>
+      f.db.Store.update({ settings: JSON.stringify({ userlogged }) }, { where: { store_id: STORE_ID } });
+    await logged(false);
+    try {
+      const reply = await call(f.url, 'POST', '/api/kot', {
+        headers: captainHeaders(),
+        body: { table_id: 1 },
+      });
+      expect([reply.status, reply.json]).toEqual([226, { status: 226, message: 'User not logged in' }]);
+      await logged(true);
+      // A KOT the schema takes, so that the business day is what refuses it.
+      await seedMenu(f.db, [701]);
+      const refused = await call(f.url, 'POST', '/api/kot', {
+        headers: captainHeaders(),
+        body: {
+          table_id: 1,
+          items: [{ item_id: 701, item_name: 'Item 701', item_price: 50, quantity: 1, amount: 50 }],
+        },
+      });
+      expect(refused.json).toEqual({ status: 400, message: DAY_NOT_STARTED });
+    } finally {
+      await logged(true);
+      mainGlobals.fetchReportAsPerCloseDay = false;
+    }
   });
 });

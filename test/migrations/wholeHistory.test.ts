@@ -1,5 +1,5 @@
 // The whole schema history on a new database: Up() in a temporary HOME creates SequelizeMeta, runs
-// the 65 files in name order and records each; the schema equals the snapshot written from the
+// the 67 files in name order and records each; the schema equals the snapshot written from the
 // history, and the seeded rows (settings 1 to 400, printers, counters row, shortcuts) are exact.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -85,6 +85,8 @@ const HISTORY = [
   '57_26December_2026',
   '58_27December_2026',
   '59_05January_2027',
+  '60_11January_2027',
+  '60_12January_2027',
   'XX_Remove_FastSettle_Shortcut',
 ];
 
@@ -116,7 +118,7 @@ afterAll(() => {
 });
 
 describe('Up() on a new database', () => {
-  it('finds exactly the 65 files of the history, in their run order', () => {
+  it('finds exactly the 67 files of the history, in their run order', () => {
     expect(migrationNames()).toEqual(HISTORY);
   });
 
@@ -127,9 +129,9 @@ describe('Up() on a new database', () => {
     expect(rows.map((r) => r.name)).toEqual(HISTORY.map((name) => `${name}.js`));
   });
 
-  it('logs the list of the 64 applied files', () => {
+  it('logs the list of the 67 applied files', () => {
     const line = logs.infos().find((l) => l.startsWith('[Migration] Message="Migrations applied"'));
-    expect(line).toContain('count="65"');
+    expect(line).toContain('count="67"');
     expect(logs.errors().filter((l) => l.startsWith('[Migration]'))).toEqual([]);
   });
 

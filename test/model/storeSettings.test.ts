@@ -204,6 +204,13 @@ describe('printers', () => {
     expect(holed).toHaveLength(9);
     expect(holed[2]).toMatchObject({ id: 3, device_name: null, action_type: null, activate: 0 });
     expect(holed[3]).toMatchObject({ id: 4, title: 'Delivery', action_type: 4 });
+    // Past the default rows the list carries the rows there are, whatever their ids.
+    await w.db.execute(
+      `INSERT INTO "zuda_printer" ("id", "device_name", "action_type") VALUES (300000, 'Far', 14)`,
+    );
+    const far = await w.Printer.getPrinterList();
+    expect(far.map((p) => p.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 300000]);
+    expect(far.at(-1)).toMatchObject({ device_name: 'Far', action_type: 14 });
   });
 
   it('gives a record insert action type 2 and a plain insert 0, and finds the first row of a role', async () => {

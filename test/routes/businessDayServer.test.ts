@@ -15,6 +15,7 @@ import {
   call,
   captainHeaders,
   masterHeaders,
+  seedMenu,
   startFixture,
   terminalHeaders,
   USERS,
@@ -30,6 +31,7 @@ const stopFollowing = onStartDayDateChange((value) => {
 
 beforeAll(async () => {
   f = await startFixture();
+  await seedMenu(f.db, [1]);
 });
 afterAll(async () => {
   stopFollowing();
@@ -129,7 +131,7 @@ describe('the captain Save KOT in business-day mode', () => {
   const saveCaptain = () =>
     call(f.url, 'POST', '/api/kot', {
       headers: captainHeaders(),
-      body: { table_id: 3, items: [{ item_id: 1, quantity: 1 }] },
+      body: { table_id: 3, items: [{ item_id: 1, quantity: 1, price: 50 }] },
     });
 
   it('refuses before Start Day and after the deadline, and accepts in between and after an extension', async () => {
@@ -169,7 +171,7 @@ describe('the quick bill in business-day mode', () => {
   const quickBill = () =>
     call(f.url, 'POST', '/api/order/quickbill', {
       headers: captainHeaders(),
-      body: { billDetails: { order_id: 'Q1', table_id: 9 } },
+      body: { billDetails: { order_id: 'Q1', table_id: 9 }, items: [{ item_id: 1, quantity: 1, price: 50 }] },
     });
 
   it('refuses with the same two messages as Save KOT and settles only inside the open day', async () => {

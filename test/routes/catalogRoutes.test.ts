@@ -285,11 +285,11 @@ const CASES: Case[] = [
     },
   ],
   [
-    'item options without a body',
+    'item options without a body are refused',
     'POST',
     '/api/v1/catalog/ItemOptions',
     undefined,
-    (r) => expect([r.status, r.text]).toEqual([200, '']),
+    (r) => expect([r.status, r.json]).toEqual([200, { status: 400, message: 'Invalid Parameters' }]),
   ],
   [
     'item options get the Master store',
@@ -469,12 +469,12 @@ const CASES: Case[] = [
     (r) => expect(r.json).toHaveLength(3),
   ],
   [
-    'an add answers 200 even when the add refused the phone',
+    'an add the customer write refused answers that refusal, and asks for no wallet',
     'POST',
     '/api/v1/customer',
     { name: 'Bad', phone: '12', createWallet: true },
     (r) => {
-      expect(r.json).toEqual({ status: 200 });
+      expect(r.json).toEqual({ status: 400, message: 'Invalid phone number' });
       expect(calls.map(([n]) => n)).toEqual(['addCustomerQueued']);
     },
     () =>
@@ -499,11 +499,11 @@ const CASES: Case[] = [
     (r) => expect(r.json).toEqual({ status: 200, allergens: [], customerAllergies: [] }),
   ],
   [
-    'due settlement without the customer area',
+    'due settlement of no bill is refused',
     'POST',
     '/api/v1/customer/settleCustomerDuePayment',
     { data: [] },
-    (r) => expect(r.json).toEqual({ status: 400 }),
+    (r) => expect(r.json).toEqual({ status: 400, message: 'Invalid Parameters' }),
   ],
 ];
 

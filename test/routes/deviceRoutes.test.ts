@@ -13,6 +13,7 @@ import { quietly } from '../database/helpers.js';
 import {
   captainHeaders,
   masterHeaders,
+  seedMenu,
   startFixture,
   terminalHeaders,
   tokenFor,
@@ -56,6 +57,10 @@ const EMPTY = Symbol('empty body');
 const NO_STORE = { status: 400, message: 'Please provide store id.' };
 const WRONG = { status: 400, message: 'Something went wrong' };
 const INVALID = { status: 400, message: 'Invalid Parameters.' };
+/** The versioned routes' refusal of input that does not fit. */
+const REFUSED = { status: 400, message: 'Invalid Parameters' };
+const TEA = [{ item_id: 501, title: 'Masala Tea', quantity: 1, price: 20 }];
+const FAILED = { status: 500, message: 'Something went wrong' };
 
 let f: Fixture;
 let store: StoreDetails;
@@ -81,6 +86,24 @@ async function terminalTree(tree: Rec | null): Promise<void> {
   );
 }
 
+async function captainTree(tree: Rec | null, user: { id: number } = USERS.captain): Promise<void> {
+  await f.db.User.update(
+    { captain_access_levels: tree === null ? null : JSON.stringify(tree) },
+    { where: { id: user.id } },
+  );
+}
+
+/** The rights the protected rows below need; a device without them is refused (tested elsewhere). */
+const DEVICE_RIGHTS = {
+  order_window: { dine_in: { old_kot: { delete_kot: 1 } } },
+  order_settlement_window: { is_visible: 1, settle: 1, update: 1 },
+  receipts: { resync_bills: 1 },
+  menu_management: {
+    menu_items: { visible_category: 1 },
+    cash_management: { is_visible: 1, cash_in: { is_visible: 1 }, cash_audit: { is_visible: 1 } },
+  },
+};
+
 const bill = (orderId: string) =>
   f.db.Bill.findOne({ where: { order_id: orderId }, raw: true }) as Promise<Rec>;
 const tableRow = (id: number) => f.db.Table.findByPk(id, { raw: true }) as Promise<Rec | null>;
@@ -90,6 +113,7 @@ beforeAll(async () => {
   f = await startFixture();
   store = f.store;
   await seedFloor(f.db);
+  await seedMenu(f.db, [501]);
   await f.db.User.update(
     { captain_access_levels: JSON.stringify({ menu_management: { menu_items: { visible_category: 0 } } }) },
     { where: { id: USERS.passcodeUser.id } },
@@ -101,7 +125,9 @@ beforeEach(async () => {
   forgetCheckedUsers();
   setStoreDetails({ ...store, dedad_id: 'D-77' });
   resetCurrentaccesslevel();
-  await terminalTree(null);
+  await terminalTree(DEVICE_RIGHTS);
+  await captainTree(DEVICE_RIGHTS);
+  await captainTree(DEVICE_RIGHTS, USERS.kds);
   mainGlobals.fetchReportAsPerCloseDay = false;
   mainGlobals.start_day_date = null;
   mainGlobals.allowModifyBill = undefined;
@@ -441,8 +467,15 @@ const CASES: Case[] = [
     name: 'table: change of table without the engine',
     method: 'POST',
     path: '/api/table/changeTable',
-    body: { table_id: 10 },
+    body: { table_id: 10, desttable_id: 12 },
     reply: WRONG,
+  },
+  {
+    name: 'table: change of table needs both tables',
+    method: 'POST',
+    path: '/api/table/changeTable',
+    body: { table_id: 10 },
+    reply: INVALID,
   },
   {
     name: 'table: merge needs both tables',
@@ -626,7 +659,7 @@ const CASES: Case[] = [
       [
         'saveBill',
         { user_id: 'owner@cafe', job_id: 'J1', billDetails: { table_id: 10 }, store_id: S },
-        { actingUser: USERS.captain.username, deviceType: 'CAPTAIN' },
+        { actingUser: USERS.captain.username, deviceType: 'CAPTAIN', userId: USERS.captain.id },
       ],
     ],
   },
@@ -634,7 +667,7 @@ const CASES: Case[] = [
     name: 'order: quick bill before the day is started settles nothing',
     method: 'POST',
     path: '/api/order/quickbill',
-    body: { billDetails: { order_id: 'Q1' } },
+    body: { billDetails: { order_id: 'Q1' }, items: TEA },
     setup: () => {
       mainGlobals.fetchReportAsPerCloseDay = true;
     },
@@ -649,7 +682,7 @@ const CASES: Case[] = [
     name: 'order: quick bill',
     method: 'POST',
     path: '/api/order/quickbill',
-    body: { billDetails: { order_id: 'Q1' } },
+    body: { billDetails: { order_id: 'Q1' }, items: TEA },
     seams: { settleQuickbill: { status: 'success' } },
     reply: { status: 200, message: 'success', data: { status: 'success' } },
   },
@@ -672,7 +705,7 @@ const CASES: Case[] = [
     name: 'order: customer, the engine text as the message',
     method: 'PATCH',
     path: '/api/order/customer',
-    body: { order_id: 'B11' },
+    body: { order_id: 'B11', customer_name: 'Asha' },
     seams: { updateCustomerforanorder: 'success' },
     reply: { status: 200, message: 'success' },
   },
@@ -680,7 +713,7 @@ const CASES: Case[] = [
     name: 'order: customer that throws',
     method: 'PATCH',
     path: '/api/order/customer',
-    body: { order_id: 'B11' },
+    body: { order_id: 'B11', customer_name: 'Asha' },
     seams: { updateCustomerforanorder: throws() },
     reply: WRONG,
   },
@@ -813,12 +846,14 @@ const CASES: Case[] = [
     calls: [],
   },
   {
-    name: 'oldkot: a saved bill is edited where the store allows it',
+    name: 'oldkot: a saved bill is edited where the device user may modify it',
     method: 'PATCH',
     path: '/api/oldkot',
     body: { updateStatus: 1, table_id: 11 },
-    setup: () => {
-      mainGlobals.allowModifyBill = 1;
+    setup: async () => {
+      // The store's own switch is no device user's right.
+      storeTree({ order_window: { modify_bill_after_save: 0 } });
+      await captainTree({ order_window: { modify_bill_after_save: 1 } });
     },
     seams: { updateOldkot: 'done' },
     reply: { status: 200, message: 'done' },
@@ -870,22 +905,23 @@ const CASES: Case[] = [
       [
         'saveBill',
         { job_id: 'J2', store_id: S, billDetails: { table_id: 10 } },
-        { actingUser: USERS.terminal.username, deviceType: 'TERMINAL' },
+        { actingUser: USERS.terminal.username, deviceType: 'TERMINAL', userId: USERS.terminal.id },
       ],
     ],
   },
   {
-    name: 'v1 order: settle without the engine is an empty reply',
+    name: 'v1 order: settle without the engine is a failure',
     method: 'POST',
     path: '/api/v1/order/SettleOrder',
-    body: { order_id: 'B11' },
-    reply: EMPTY,
+    body: { order_id: 'B11', table_id: 11 },
+    reply: FAILED,
+    http: 500,
   },
   {
     name: 'v1 order: customer text wrapped',
     method: 'POST',
     path: '/api/v1/order/UpdateCustomer',
-    body: { order_id: 'B11' },
+    body: { order_id: 'B11', customer_name: 'Asha' },
     seams: { updateCustomerforanorder: 'failure' },
     reply: { status: 'failure' },
   },
@@ -1109,7 +1145,7 @@ const CASES: Case[] = [
     method: 'PUT',
     path: '/api/v1/order/UpdateOrder',
     body: { field2: 'x' },
-    reply: EMPTY,
+    reply: REFUSED,
   },
   {
     name: 'v1 order: field update writes only the listed bill columns, marked for sync',
@@ -1147,7 +1183,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/order/CheckOrderSyncStatus',
     body: {},
-    reply: EMPTY,
+    reply: REFUSED,
   },
   {
     name: 'v1 order: order id given as orderId',
@@ -1282,7 +1318,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/table/Delete',
     body: {},
-    reply: {},
+    reply: { status: 'failure', message: 'Invalid Parameters' },
   },
   {
     name: 'v1 table: a busy table is not deleted',
@@ -1292,16 +1328,19 @@ const CASES: Case[] = [
     reply: { status: 'failure', table_id: 10, message: 'Table has a running order. Cannot delete' },
   },
   {
-    name: 'v1 table: a Terminal user whose own tree hides the order window may not delete',
+    name: 'v1 table: a Terminal user whose own tree switches table delete off may not delete',
     method: 'POST',
     path: '/api/v1/table/Delete',
     body: { table_id: 4 },
     setup: async () => {
-      storeTree({ order_window: { is_visible: 1 } });
-      await terminalTree({ order_window: { is_visible: 0 } });
+      storeTree({ order_window: { dine_in: { billing: { old_kot: { delete_kot: 1 } } } } });
+      await terminalTree({ order_window: { dine_in: { old_kot: { delete_kot: 0 } } } });
     },
     reply: async (r) => {
-      expect(r.json).toEqual({ status: 'failure', message: 'Not permitted: order_window.is_visible' });
+      expect(r.json).toEqual({
+        status: 'failure',
+        message: 'Not permitted: order_window.dine_in.old_kot.delete_kot',
+      });
       expect(await tableRow(4)).not.toBeNull();
     },
   },
@@ -1341,7 +1380,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/table/FetchBillTableDataBatch',
     body: { table_ids: [] },
-    reply: EMPTY,
+    reply: REFUSED,
   },
   {
     name: 'v1 table: batch',
@@ -1357,7 +1396,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/table/SplitTable',
     body: {},
-    reply: EMPTY,
+    reply: REFUSED,
   },
   {
     name: 'v1 table: split row with the department members of the request',
@@ -1419,7 +1458,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/table/GetBusyTables',
     body: {},
-    reply: EMPTY,
+    reply: REFUSED,
   },
   {
     name: 'v1 table: busy tables of the Master store',
@@ -1439,7 +1478,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/table/UpdateTableState',
     body: { id: 1 },
-    reply: EMPTY,
+    reply: REFUSED,
   },
   {
     name: 'v1 table: order state',
@@ -1481,7 +1520,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/table/UpdateTableColor',
     body: { table_color: '#00f' },
-    reply: EMPTY,
+    reply: REFUSED,
   },
   {
     name: 'v1 table: free colour with the listed members',
@@ -1499,7 +1538,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/table/GetTableItemsRunning',
     body: {},
-    reply: EMPTY,
+    reply: REFUSED,
   },
 
   // ---- payments and waiters --------------------------------------------------------------------
@@ -1527,7 +1566,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/waiter/Notifications',
     body: { status: [0] },
-    reply: EMPTY,
+    reply: REFUSED,
   },
   {
     name: 'v1 waiter: calls of the Master store',
@@ -1660,7 +1699,7 @@ const CASES: Case[] = [
     reply: (r) => expect((r.json as Rec[]).map((p) => p.payment_mode_name)).toEqual(['Cash', 'Card']),
   },
   {
-    name: 'v1 store: a Terminal gets its stored user name, its password form and the Master user, never the token',
+    name: 'v1 store: a Terminal gets its stored user name and the Master user, never a token or password',
     method: 'GET',
     path: '/api/v1/store/GetDetails',
     setup: () => terminalTree({ order_window: { is_visible: 1 } }),
@@ -1668,9 +1707,7 @@ const CASES: Case[] = [
       const details = r.json.storeDetails;
       expect(details.username).toBe(USERS.terminal.username);
       expect(details.master_pos_username).toBe('owner@cafe');
-      expect(details.password).toBe(
-        ((await f.db.User.findByPk(USERS.terminal.id, { raw: true })) as Rec).password,
-      );
+      expect(details).not.toHaveProperty('password');
       expect(details).not.toHaveProperty('token');
       expect(JSON.parse(details.access_levels)).toEqual({ order_window: { is_visible: 1 } });
       expect(r.json.settings[0].id).toBe(1);
@@ -1856,7 +1893,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/receipt/SaveIrnResponse',
     body: {},
-    reply: EMPTY,
+    reply: REFUSED,
   },
   {
     name: 'v1 receipt: an IRN answer stored for the Master store',
@@ -2077,7 +2114,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/reservation/AssignToTable',
     body: { table_id: 1 },
-    reply: EMPTY,
+    reply: REFUSED,
   },
   {
     name: 'reservation: a running table is not reserved',
@@ -2188,10 +2225,10 @@ const CASES: Case[] = [
     },
   },
   {
-    name: 'cash: accounts without cash management',
+    name: 'cash: accounts without cash management are a refusal, not an empty list',
     method: 'POST',
     path: '/api/v1/cash-management/GetAccounts',
-    reply: [],
+    reply: { status: 400, message: 'Unable to complete the cash operation' },
   },
 ];
 

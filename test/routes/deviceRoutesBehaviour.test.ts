@@ -13,11 +13,14 @@ import { getPath } from '../../src/shell/facts.js';
 import {
   createDebouncedRun,
   initSyncrequest,
+  isSyncRequestPending,
   setSyncDebounceClock,
   SYNC_DEBOUNCE_MS,
   SYNC_MAX_WAIT_MS,
-  type DebounceClock,
 } from '../../src/main/services/Sync.service.js';
+import { registerCloudSync, setCloudSyncClock } from '../../src/main_controllers/SyncListeners/index.js';
+import { AUTO_SYNC } from '../../src/util/SettingIDs.js';
+import { ManualClock } from '../helpers/manualClock.js';
 import { VERSIONED_ROUTERS } from '../../src/routes/api/index.js';
 import { MASTER_POS_ENDPOINTS } from '../../src/util/LocalApiEndpoints.js';
 import { quietly } from '../database/helpers.js';
@@ -30,7 +33,7 @@ import {
   USERS,
   type Fixture,
 } from '../server/fixture.js';
-import { calls, recordSeams, resetSeams, S, seedFloor, send } from './deviceRoutes.fixture.js';
+import { recordSeams, resetSeams, S, seedFloor, send } from './deviceRoutes.fixture.js';
 
 type Rec = Record<string, any>;
 
@@ -109,36 +112,8 @@ describe('split children', () => {
 });
 
 describe('Terminal sync requests', () => {
-  function manualClock() {
-    let now = 0;
-    const timers = new Map<number, { at: number; fn: () => void }>();
-    let next = 1;
-    const clock: DebounceClock = {
-      now: () => now,
-      setTimeout: (fn, ms) => {
-        timers.set(next, { at: now + ms, fn });
-        return next++;
-      },
-      clearTimeout: (handle) => void timers.delete(handle as number),
-    };
-    const advance = (ms: number) => {
-      const until = now + ms;
-      for (;;) {
-        const due = [...timers.entries()]
-          .filter(([, t]) => t.at <= until)
-          .sort((x, y) => x[1].at - y[1].at)[0];
-        if (!due) break;
-        timers.delete(due[0]);
-        now = due[1].at;
-        due[1].fn();
-      }
-      now = until;
-    };
-    return { clock, advance };
-  }
-
-  it('coalesce into one run with the last body, 8 s after the last request', () => {
-    const { clock, advance } = manualClock();
+  it('coalesce into one run with the last body, 8 s after the last request', async () => {
+    const clock = new ManualClock();
     const runs: unknown[] = [];
     const d = createDebouncedRun<number>((n) => runs.push(n), {
       waitMs: SYNC_DEBOUNCE_MS,
@@ -146,18 +121,18 @@ describe('Terminal sync requests', () => {
       clock,
     });
     d.call(1);
-    advance(5000);
+    await clock.advance(5000);
     d.call(2);
-    advance(5000);
+    await clock.advance(5000);
     d.call(3);
-    advance(7999);
+    await clock.advance(7999);
     expect(runs).toEqual([]);
-    advance(1);
+    await clock.advance(1);
     expect(runs).toEqual([3]);
   });
 
-  it('cannot be put off for ever by requests less than 8 s apart', () => {
-    const { clock, advance } = manualClock();
+  it('cannot be put off for ever by requests less than 8 s apart', async () => {
+    const clock = new ManualClock();
     const runs: number[] = [];
     const d = createDebouncedRun<number>((n) => runs.push(n), {
       waitMs: SYNC_DEBOUNCE_MS,
@@ -166,31 +141,45 @@ describe('Terminal sync requests', () => {
     });
     for (let i = 0; i < 10; i++) {
       d.call(i);
-      advance(5000);
+      await clock.advance(5000);
     }
     // Requests at 0, 5, 10 ... s: the first run comes at the maximum wait, 24 s after the first.
     expect(runs).toEqual([4, 9]);
   });
 
-  it('run the cloud sync once for Terminals together; a blocked automatic request changes nothing', async () => {
-    const { clock, advance } = manualClock();
+  it('run the cloud sync once for Terminals together, through the local route; a blocked automatic request changes nothing', async () => {
+    const clock = new ManualClock();
+    registerCloudSync();
+    setCloudSyncClock(clock);
     setSyncDebounceClock(clock);
-    recordSeams({
-      startSync: undefined,
-      isAutomaticSyncRequestBlocked: (request: Rec) => Boolean(request.silentSync && !request.forceSync),
-    });
+    Config.links.syncBills = cloud.links.syncBills;
     const ask = (body: Rec) => send(f.url, 'POST', '/api/v1/order/Sync', terminal(), body);
-    expect((await ask({ silentSync: false, showPrompt: true })).json).toBe('Request Queued');
-    advance(7000);
-    expect((await ask({ silentSync: true })).json).toBe('Request Queued');
-    advance(1000);
-    expect(calls.filter(([name]) => name === 'startSync')).toEqual([
-      ['startSync', { silentSync: false, showPrompt: true }],
-    ]);
-    initSyncrequest(undefined);
-    advance(SYNC_DEBOUNCE_MS);
-    expect(calls.filter(([name]) => name === 'startSync')).toHaveLength(2);
-    expect(calls.at(-1)).toEqual(['startSync', {}]);
+    try {
+      await f.db.Bill.create({ order_id: 'T-SYNC-1', store_id: S, sync_status: 0, order_state: 'fulfilled' });
+      expect((await ask({ silentSync: false, showPrompt: true })).json).toBe('Request Queued');
+      await vi.waitFor(() => expect(isSyncRequestPending()).toBe(true));
+      await clock.advance(7000);
+      // Auto Sync off: an automatic request is dropped before the delay and does not put the run off.
+      await f.db.Settings.update({ value: '0' }, { where: { id: AUTO_SYNC } });
+      await initSyncrequest({ silentSync: true });
+      await clock.advance(999);
+      expect(cloud.requestsTo('syncBills')).toHaveLength(0);
+      await clock.advance(1);
+      const [post] = cloud.requestsTo('syncBills');
+      expect((post.body as Rec).billidstoSync).toEqual(['T-SYNC-1']);
+      expect((await f.db.Bill.findOne({ where: { order_id: 'T-SYNC-1' }, raw: true }))?.sync_status).toBe(1);
+      // An explicit request while Auto Sync is off still runs.
+      await f.db.Bill.update({ sync_status: 0 }, { where: { order_id: 'T-SYNC-1' } });
+      expect((await ask({})).json).toBe('Request Queued');
+      await vi.waitFor(() => expect(isSyncRequestPending()).toBe(true));
+      await clock.advance(SYNC_DEBOUNCE_MS);
+      expect(cloud.requestsTo('syncBills')).toHaveLength(2);
+    } finally {
+      await f.db.Settings.update({ value: '1' }, { where: { id: AUTO_SYNC } });
+      await f.db.Bill.destroy({ where: { order_id: 'T-SYNC-1' } });
+      setCloudSyncClock();
+      setSyncDebounceClock();
+    }
   });
 });
 
@@ -237,6 +226,10 @@ describe('the back office', () => {
       currentMenuId: 31,
     });
     const body = { store_id: S, categories: [{ category_refid: 1, is_active: 0 }] };
+    await f.db.User.update(
+      { captain_access_levels: JSON.stringify({ menu_management: { menu_items: { visible_category: 1 } } }) },
+      { where: { id: USERS.kds.id } },
+    );
     const kds = { authorization: `Bearer ${tokenFor(USERS.kds)}` };
     const reply = await send(f.url, 'PATCH', '/api/kds/setCategoryActiveStatus', kds, body);
     expect(reply.json).toMatchObject({ status: 200, message: 'Status Updated Successfully.' });
@@ -270,19 +263,20 @@ describe('the back office', () => {
 });
 
 describe("a Terminal's store copy", () => {
-  it('finds its user in another letter case; an unknown user keeps the header name and gets no password', async () => {
+  it("is the token user's, named in any letter case; a header naming another user is refused and tells nothing", async () => {
     const mine = await send(f.url, 'GET', '/api/v1/store/GetDetails', terminal());
     expect(mine.json.storeDetails).toMatchObject({
       username: USERS.terminal.username,
       master_pos_username: 'owner@cafe',
     });
-    const stranger = await send(f.url, 'GET', '/api/v1/store/GetDetails', {
-      ...terminalHeaders(),
-      'x-api-user': 'ghost',
-    });
-    expect(stranger.json.storeDetails.username).toBe('ghost');
-    expect(stranger.json.storeDetails).not.toHaveProperty('password');
-    expect(stranger.json.storeDetails.access_levels).toBe(f.store.access_levels);
+    expect(mine.json.storeDetails).not.toHaveProperty('password');
+    for (const other of [USERS.captain.username, 'ghost']) {
+      const stranger = await quietly(() =>
+        send(f.url, 'GET', '/api/v1/store/GetDetails', { ...terminalHeaders(), 'x-api-user': other }),
+      );
+      expect(stranger.status).toBe(403);
+      expect(stranger.json).toEqual({ status: 403, message: 'Invalid user ID' });
+    }
   });
 
   it("lets the Master's user delete another stored store, never the current one", async () => {

@@ -6,12 +6,14 @@ import { mainGlobals } from '../../src/main/globals.js';
 import { clearSeams, provideSeam } from '../../src/main/seams.js';
 import { enqueueOrderWrite } from '../../src/main_controllers/OrderWriteQueue.js';
 import { initSettings } from '../../src/js/MainIPClisteners.js';
+import { provideBusinessDaySeams } from '../../src/main_controllers/MasterMenu/index.js';
 import { DEFAULT_SENDEBILL_CHECK, SHOW_CUSTOMERON_BILL_CHECK } from '../../src/util/SettingIDs.js';
 import { quietly } from '../database/helpers.js';
 import {
   call,
   captainHeaders,
   masterHeaders,
+  seedMenu,
   startFixture,
   STORE_ID,
   terminalHeaders,
@@ -24,6 +26,7 @@ let nextResult: (request: Record<string, any>) => unknown;
 
 beforeAll(async () => {
   f = await startFixture();
+  await seedMenu(f.db, [501, 502]);
 });
 afterAll(() => f.close());
 beforeEach(() => {
@@ -142,14 +145,16 @@ describe('captain Save KOT', () => {
       status: 400,
       message: 'The business day not started yet. Please perform start day to continue.',
     });
-    mainGlobals.start_day_date = Date.now() - 3_600_000;
+    // The business day's own deadline rule: a day started two days ago is over by its close time.
+    provideBusinessDaySeams();
+    mainGlobals.start_day_date = Date.now() - 2 * 86_400_000;
     f.store.day_close_time = '23:00:00';
-    provideSeam('isDayClosed', () => true);
     expect((await saveCaptain({ table_id: 3, items })).json).toEqual({
       status: 400,
       message: 'The business day has been closed. Please perform Day Close to continue.',
     });
-    provideSeam('isDayClosed', () => false);
+    mainGlobals.start_day_date = Date.now() - 60_000;
+    f.store.day_close_time = new Date(Date.now() + 3_600_000).toTimeString().slice(0, 8);
     expect((await saveCaptain({ table_id: 3, items })).json.status).toBe(200);
     expect(received).toHaveLength(1);
     f.store.day_close_time = '';
@@ -180,17 +185,21 @@ describe('the other versioned KOT routes', () => {
     ['/ItemDiscountApplied', 'updatekotItems', { items: [] }],
     ['/ChangeOrderTypeAfterSaveKot', 'changeOrderTypeAfterSaveKot', { table_id: 4 }],
     ['/GetRunningKOTItems', 'fetchKOTItemsRequest', { table_id: 4 }],
-  ] as const)('%s passes %s its body and answers its result unchanged', async (route, seam, body) => {
-    let seen: unknown;
-    provideSeam(seam, async (params: unknown) => ((seen = params), { answer: seam, list: [1, 2] }));
-    const reply = await post(route, body);
-    expect(seen).toEqual(body);
-    expect(reply.json).toEqual({ answer: seam, list: [1, 2] });
-    provideSeam(seam, async () => {
-      throw new Error('engine failed');
-    });
-    expect((await quietly(() => post(route, body))).text).toBe('');
-  });
+  ] as const)(
+    '%s passes %s its body and answers its result unchanged, and its failure as a failure',
+    async (route, seam, body) => {
+      let seen: unknown;
+      provideSeam(seam, async (params: unknown) => ((seen = params), { answer: seam, list: [1, 2] }));
+      const reply = await post(route, body);
+      expect(seen).toEqual(body);
+      expect(reply.json).toEqual({ answer: seam, list: [1, 2] });
+      provideSeam(seam, async () => {
+        throw new Error('engine failed');
+      });
+      const failed = await quietly(() => post(route, body));
+      expect([failed.status, failed.json]).toEqual([500, { status: 500, message: 'Something went wrong' }]);
+    },
+  );
 
   it.each([
     ['/UpdateOldKOTItem', 'updateOldkot', { createdBy: 'Asha.Till' }],
@@ -207,16 +216,16 @@ describe('the other versioned KOT routes', () => {
     },
   );
 
-  it('answers a body that is no record with an empty reply and a bounded log line', async () => {
+  it('refuses a body that is no record, with a bounded log line', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const reply = await post(
       '/GetOldKOT',
       Array.from({ length: 100_000 }, (_, i) => ({ item: i, password: 'x' })),
     );
-    expect(reply.text).toBe('');
+    expect(reply.json).toEqual({ status: 400, message: 'Invalid Parameters' });
     const line = warn.mock.calls
       .map((c) => String(c[0]))
-      .find((l) => l.includes('Invalid Get Old Details Payload'))!;
+      .find((l) => l.includes('Request refused: its input does not fit'))!;
     expect(line.length).toBeLessThan(600);
     expect(line).not.toContain('"password":"x"');
     warn.mockRestore();

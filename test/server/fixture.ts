@@ -122,6 +122,18 @@ export async function seedStore(db: WriterDatabase, loggedIn = true): Promise<St
   return store;
 }
 
+/** Items of the store's menu, by their references; a sale's lines must name items of it. */
+export async function seedMenu(db: WriterDatabase, refs: number[]): Promise<void> {
+  for (const ref of refs)
+    await db.Item.create({
+      item_refid: ref,
+      title: `Item ${ref}`,
+      sale_price: 50,
+      active: 1,
+      store_id: STORE_ID,
+    });
+}
+
 export async function startFixture(
   options: Partial<LocalServerOptions> & { loggedIn?: boolean } = {},
 ): Promise<Fixture> {

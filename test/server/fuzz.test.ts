@@ -1,15 +1,25 @@
-// Generated malformed requests against every route and event: bodies, content types, headers,
-// query strings and socket payloads from a seeded generator (bounded in count). Afterwards the
-// server still answers /ping, no stored row changed, nothing reached the HTTP layer as an
-// unhandled error and no prototype was polluted.
+// Hostile input against every route the server mounts and every request its event channel takes,
+// both read from the running server itself (the router's stack and a connection's listeners).
+// Every route and event carries its input check; each hostile body, query and payload - made from
+// the route's own schema, with a valid token - is refused in the route's own refusal form (or by a
+// guard) and no table changes. Before that, generated malformed requests of every kind: the server
+// still answers, no stored row changed, nothing reached the HTTP layer as an unhandled error and no
+// prototype was polluted.
 import crypto from 'node:crypto';
+import http from 'node:http';
+import type { Response } from 'express';
+import type { Socket as ServerSocket } from 'socket.io';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DISCOVERY_CHANNELS } from '../../src/constant/LocalServerChannels.js';
-import { GLOBAL_EVENT, KDS, ORDER, PRINT } from '../../src/constant/SocketEvents.js';
+import { PRINT } from '../../src/constant/SocketEvents.js';
+import { area as orderEngineArea } from '../../src/main_controllers/Order/index.js';
+import { inputCheckOf, type InputCheck } from '../../src/routes/inputs.js';
+import { EVENT_INPUTS } from '../../src/server/eventInputs.js';
 import { registerEventRelays } from '../../src/server/socketServer.js';
+import { z } from 'zod';
 import {
   connectDevice,
   masterHeaders,
+  recordEvents,
   startFixture,
   STORE_ID,
   terminalHeaders,
@@ -21,20 +31,202 @@ import {
 const HTTP_CASES = 2500;
 const SOCKET_CASES = 1500;
 
+type Rec = Record<string, any>;
+
 let f: Fixture;
 
 beforeAll(async () => {
   f = await startFixture();
   registerEventRelays();
-  // A login record that no generated request may touch.
+  // A login record and a floor that no refused request may touch.
   await f.db.UserLoginStatus.create({
     id: USERS.captain.id,
     username: USERS.captain.username,
     store_id: STORE_ID,
     status: 1,
   });
+  await f.db.Table.create({ id: 5, table_name: 'T5', store_id: STORE_ID });
+  await f.db.Customer.create({ name: 'Kept', phone: null, store_id: STORE_ID });
 });
 afterAll(() => f.close());
+
+// ---- what the server mounts ------------------------------------------------------------------------
+
+interface MountedRoute {
+  method: string;
+  path: string;
+  check: InputCheck | undefined;
+  /** Where the check stands among the route's steps, and how many steps there are. */
+  at: number;
+  steps: number;
+}
+
+function mountedRoutes(): MountedRoute[] {
+  const out: MountedRoute[] = [];
+  const walk = (stack: Rec[], prefix: string) => {
+    for (const layer of stack) {
+      if (layer.route) {
+        const steps = layer.route.stack as Rec[];
+        const at = steps.findIndex((s) => inputCheckOf(s.handle));
+        for (const method of Object.keys(layer.route.methods))
+          out.push({
+            method: method.toUpperCase(),
+            path: `${prefix}${layer.route.path}`.replace(/\/+/g, '/').replace(/(.)\/$/, '$1'),
+            check: at >= 0 ? inputCheckOf(steps[at].handle) : undefined,
+            at,
+            steps: steps.length,
+          });
+      } else if (layer.handle?.stack) {
+        walk(layer.handle.stack, prefix + (layer.rawPath === '/' ? '' : String(layer.rawPath)));
+      }
+    }
+  };
+  walk((f.server.app as unknown as { router: { stack: Rec[] } }).router.stack, '');
+  return out;
+}
+
+/** The headers of a valid device for the route's guard. */
+function devicePass(path: string): Record<string, string> {
+  if (path.startsWith('/api/kot')) return { authorization: tokenFor(USERS.captain) };
+  const legacy = /^\/api\/(table|department|order|customer|oldkot|menu|kds|terminal|socketevents)(\/|$)/;
+  if (legacy.test(path)) return { authorization: `Bearer ${tokenFor(USERS.captain)}` };
+  if (path.startsWith('/api/')) return terminalHeaders();
+  return {};
+}
+
+// ---- hostile values from a schema -----------------------------------------------------------------
+
+const HOSTILE: unknown[] = [
+  { $gt: 0 },
+  "1'; DROP TABLE zuda_kot;--",
+  '5 OR 1=1',
+  'NaN',
+  [1, 2],
+  'x'.repeat(30_000),
+  -1,
+  1.5,
+  true,
+];
+
+const def = (schema: unknown) => (schema as { _zod: { def: Rec } })._zod.def;
+
+/** The record or list under the schema's preprocessing, optional and nullable wrappers. */
+function inner(schema: z.ZodType): z.ZodType {
+  let s = schema;
+  for (;;) {
+    const d = def(s);
+    if (d.type === 'pipe') s = d.out;
+    else if (d.type === 'optional' || d.type === 'nullable' || d.type === 'default') s = d.innerType;
+    else return s;
+  }
+}
+
+/** Bodies the schema refuses: a list for a record, and each member with a value of the wrong kind. */
+async function hostileInputs(schema: z.ZodType): Promise<unknown[]> {
+  const target = inner(schema);
+  const d = def(target);
+  const out: unknown[] = [];
+  const refuses = async (s: z.ZodType, v: unknown) => !(await s.safeParseAsync(v)).success;
+  if (d.type === 'object') {
+    out.push([{ name: 'x' }]);
+    for (const [member, memberSchema] of Object.entries(d.shape as Record<string, z.ZodType>)) {
+      for (const value of HOSTILE) if (await refuses(memberSchema, value)) out.push({ [member]: value });
+    }
+  } else if (d.type === 'array') {
+    out.push({ name: 'x' });
+    for (const value of await hostileInputs(d.element as z.ZodType))
+      if (value && typeof value === 'object' && !Array.isArray(value)) out.push([value]);
+  }
+  const refused: unknown[] = [];
+  for (const value of out) if (await refuses(schema, value)) refused.push(value);
+  return refused;
+}
+
+/** Query strings the check refuses: each member given twice, or given a value of the wrong kind. */
+async function hostileQueries(schema: z.ZodType): Promise<string[]> {
+  const d = def(inner(schema));
+  const out: string[] = [];
+  for (const [member, memberSchema] of Object.entries((d.shape ?? {}) as Record<string, z.ZodType>)) {
+    const m = encodeURIComponent(member);
+    out.push(`${m}=1&${m}=2`);
+    for (const value of ["1'; DROP TABLE zuda_kot;--", '5 OR 1=1', 'x'.repeat(3000)])
+      if (!(await memberSchema.safeParseAsync(value)).success) out.push(`${m}=${encodeURIComponent(value)}`);
+  }
+  return out;
+}
+
+/** What the route's refusal sends: its HTTP status and body. */
+function refusalOf(check: InputCheck): { http: number; body: unknown } {
+  const sent = { http: 200, body: undefined as unknown };
+  const res = {
+    status(code: number) {
+      sent.http = code;
+      return res;
+    },
+    json(body: unknown) {
+      sent.body = JSON.parse(JSON.stringify(body));
+      return res;
+    },
+  };
+  check.refuse(res as unknown as Response);
+  return sent;
+}
+
+/** One request of any method with any body (fetch sends no body with a GET). */
+function send(method: string, path: string, headers: Record<string, string>, body?: string) {
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const url = new URL(f.url + path);
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method,
+        headers:
+          body === undefined
+            ? headers
+            : { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const GUARD_REFUSALS = new Set([401, 403, 226]);
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Every table's row count and a hash of its rows. */
+async function fingerprint(): Promise<Record<string, string>> {
+  const tables = await f.db.db.query<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  const out: Record<string, string> = {};
+  for (const { name } of tables) {
+    const rows = await f.db.db.query(`SELECT * FROM "${name.replace(/"/g, '""')}" ORDER BY rowid`);
+    out[name] = `${rows.length}:${crypto.createHash('sha256').update(JSON.stringify(rows)).digest('hex')}`;
+  }
+  return out;
+}
+
+const quiet = () =>
+  (['info', 'warn', 'error', 'debug'] as const).map((level) =>
+    vi.spyOn(console, level).mockImplementation(() => {}),
+  );
+
+// ---- generated malformed requests ----------------------------------------------------------------
 
 /** mulberry32: the same sequence on every run. */
 function generator(seed: number) {
@@ -104,58 +296,11 @@ function generator(seed: number) {
   return { next, int, pick, text, headerText, value };
 }
 
-const ROUTES: [string, string][] = [
-  ['POST', '/login'],
-  ['POST', '/logout'],
-  ['GET', '/ping'],
-  ['GET', '/pairing'],
-  ['GET', '/api/health'],
-  ['POST', '/api/kot'],
-  ['GET', '/api/kot/getall'],
-  ['GET', '/api/kot/getRunningTakeawayTables'],
-  ['POST', '/api/socketevents'],
-  ['GET', '/api/table/x'],
-  ['GET', '/invoices/x.png'],
-  ['GET', '/api/v1/kot/CheckDineInActiveKOT'],
-  ...[
-    'SaveKot',
-    'GetOldKOT',
-    'ChangeTable',
-    'UpdateOldKOTItem',
-    'SetInactiveKOT',
-    'TransferKOT',
-    'GetTransferKOTNo',
-    'GetKOTStatusByTable',
-    'CheckActiveKOT',
-    'ItemDiscountApplied',
-    'ChangeOrderTypeAfterSaveKot',
-    'GetRunningKOTItems',
-  ].map((r) => ['POST', `/api/v1/kot/${r}`] as [string, string]),
-];
-
-const SOCKET_EVENTS = [
-  ...Object.values(ORDER),
-  ...Object.values(KDS),
-  ...Object.values(GLOBAL_EVENT),
-  ...Object.values(PRINT),
-  ...Object.values(DISCOVERY_CHANNELS),
-];
-
-/** Every table's row count and a hash of its rows. */
-async function fingerprint(): Promise<Record<string, string>> {
-  const tables = await f.db.db.query<{ name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-  );
-  const out: Record<string, string> = {};
-  for (const { name } of tables) {
-    const rows = await f.db.db.query(`SELECT * FROM "${name.replace(/"/g, '""')}" ORDER BY rowid`);
-    out[name] = `${rows.length}:${crypto.createHash('sha256').update(JSON.stringify(rows)).digest('hex')}`;
-  }
-  return out;
-}
-
-function request(g: ReturnType<typeof generator>): { method: string; url: string; init: RequestInit } {
-  const [method, route] = g.pick(ROUTES);
+function request(
+  g: ReturnType<typeof generator>,
+  routes: readonly MountedRoute[],
+): { method: string; url: string; init: RequestInit } {
+  const { method, path: route } = g.pick(routes);
   const headers: Record<string, string> = {};
   const auth = g.int(6);
   if (auth === 0) headers.authorization = `Bearer ${tokenFor(USERS.captain)}`;
@@ -172,7 +317,7 @@ function request(g: ReturnType<typeof generator>): { method: string; url: string
       ? ''
       : `?store_id=${g.pick([STORE_ID, STORE_ID, '', 'S-200'])}&${g.pick(['nonce', 'status', 'store_id[]', 'a'])}=${encodeURIComponent(g.text(20))}`;
   let body: string | undefined;
-  if (method === 'POST') {
+  if (method !== 'GET' && method !== 'HEAD') {
     const kind = g.int(5);
     if (kind === 0) {
       headers['content-type'] = 'application/json';
@@ -204,20 +349,19 @@ function request(g: ReturnType<typeof generator>): { method: string; url: string
 
 describe('generated malformed input', () => {
   it('leaves the server answering and every stored row as it was', async () => {
+    const routes = mountedRoutes();
     const before = await fingerprint();
-    const quiet = (['info', 'warn', 'error', 'debug'] as const).map((level) =>
-      vi.spyOn(console, level).mockImplementation(() => {}),
-    );
+    const spies = quiet();
     const g = generator(20260514);
     const failures: string[] = [];
     try {
-      const queue = Array.from({ length: HTTP_CASES }, () => request(g));
+      const queue = Array.from({ length: HTTP_CASES }, () => request(g, routes));
       await Promise.all(
         Array.from({ length: 16 }, async () => {
           for (let next = queue.shift(); next; next = queue.shift()) {
             const reply = await fetch(next.url, next.init);
             const text = await reply.text();
-            if (reply.status >= 500 && !/^\{"message":/.test(text))
+            if (reply.status >= 500 && !/^\{"(status":500,")?message":/.test(text))
               failures.push(`${next.init.method} ${next.url} -> ${reply.status} ${text.slice(0, 80)}`);
           }
         }),
@@ -227,9 +371,10 @@ describe('generated malformed input', () => {
         connectDevice(f.url, tokenFor(USERS.captain)),
         connectDevice(f.url, tokenFor(USERS.terminal, 'terminal')),
       ]);
+      const events = Object.keys(EVENT_INPUTS);
       for (let i = 0; i < SOCKET_CASES; i++) {
         const socket = g.pick(devices);
-        const event = g.pick(SOCKET_EVENTS);
+        const event = g.pick(events);
         const payload = g.next() < 0.5 ? g.value() : JSON.stringify(g.value());
         if (g.next() < 0.3) socket.timeout(1000).emit(event, payload, () => {});
         else socket.emit(event, payload);
@@ -243,17 +388,107 @@ describe('generated malformed input', () => {
           () => undefined,
         );
       }
-      // A round trip after everything that was sent: the channel still answers.
       const ack = await devices[1].timeout(5000).emitWithAck(PRINT.RELAY_ACK_PROBE, {});
       expect(ack).toEqual({ ok: true });
       for (const d of devices) d.close();
     } finally {
-      for (const spy of quiet) spy.mockRestore();
+      for (const spy of spies) spy.mockRestore();
     }
 
     expect(failures).toEqual([]);
     expect(await (await fetch(`${f.url}/ping`)).json()).toEqual({ message: 'pong' });
     expect(await fingerprint()).toEqual(before);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  }, 120_000);
+});
+
+// Runs after the generated input: with the order engine in place, a refused body that got through
+// would write.
+describe('hostile input with valid tokens', () => {
+  it('meets the input check of every mounted route, is refused in its form and changes no table', async () => {
+    orderEngineArea.register();
+    const routes = mountedRoutes();
+    expect(routes.length).toBeGreaterThan(250);
+    expect(
+      routes.filter((r) => !r.check || r.at === r.steps - 1).map((r) => `${r.method} ${r.path}`),
+    ).toEqual([]);
+    const before = await fingerprint();
+    const spies = quiet();
+    const wrong: string[] = [];
+    let sent = 0;
+    try {
+      for (const route of routes) {
+        const check = route.check!;
+        const expected = refusalOf(check);
+        const headers = devicePass(route.path);
+        const requests =
+          check.from === 'query'
+            ? (await hostileQueries(check.schema)).map((q) =>
+                send(route.method, `${route.path}?${q}`, headers),
+              )
+            : (await hostileInputs(check.schema)).map((b) =>
+                send(route.method, route.path, headers, JSON.stringify(b)),
+              );
+        for (const reply of await Promise.all(requests)) {
+          sent++;
+          const body = parsed(reply.text);
+          const ownForm =
+            reply.status === expected.http && JSON.stringify(body) === JSON.stringify(expected.body);
+          const guard = GUARD_REFUSALS.has(reply.status);
+          if (!ownForm && !guard)
+            wrong.push(`${route.method} ${route.path} -> ${reply.status} ${reply.text.slice(0, 100)}`);
+        }
+      }
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    expect(wrong).toEqual([]);
+    expect(sent).toBeGreaterThan(1500);
+    expect(await fingerprint()).toEqual(before);
+  }, 120_000);
+
+  it('meets the check of every request a connection takes, is refused, told to no one, and changes no table', async () => {
+    const [sender, listener] = await Promise.all([
+      connectDevice(f.url, tokenFor(USERS.terminal, 'terminal')),
+      connectDevice(f.url, tokenFor(USERS.captain)),
+    ]);
+    const server = [...f.server.io.of('/').sockets.values()].find((s) => s.id === sender.id) as ServerSocket;
+    // The channel's own events are no requests of a device.
+    const events = server
+      .eventNames()
+      .map(String)
+      .filter((e) => !['disconnect', 'disconnecting', 'error'].includes(e));
+    expect(events.length).toBeGreaterThan(25);
+    expect(events.filter((e) => !Object.hasOwn(EVENT_INPUTS, e))).toEqual([]);
+    const heard = recordEvents(listener);
+    const before = await fingerprint();
+    let refusedSends = 0;
+    const spies = quiet();
+    const wrong: string[] = [];
+    try {
+      for (const event of events) {
+        for (const payload of await hostileInputs(EVENT_INPUTS[event])) {
+          for (const form of [payload, JSON.stringify(payload)]) {
+            refusedSends++;
+            const answer = await sender.timeout(5000).emitWithAck(event, form);
+            if (
+              JSON.stringify(answer) !==
+              JSON.stringify({ ok: false, refused: true, message: 'Invalid Parameters' })
+            )
+              wrong.push(`${event} ${JSON.stringify(form).slice(0, 80)} -> ${JSON.stringify(answer)}`);
+          }
+        }
+      }
+      // A round trip after everything: the channel still answers.
+      expect(await sender.timeout(5000).emitWithAck(PRINT.RELAY_ACK_PROBE, {})).toEqual({ ok: true });
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+      sender.close();
+      listener.close();
+    }
+    expect(wrong).toEqual([]);
+    expect(refusedSends).toBeGreaterThan(300);
+    expect(heard).toEqual([]);
+    expect(await fingerprint()).toEqual(before);
   }, 120_000);
 });

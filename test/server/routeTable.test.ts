@@ -10,6 +10,7 @@ import {
   craftedToken,
   invoicesDir,
   masterHeaders,
+  seedMenu,
   startFixture,
   STORE_ID,
   terminalHeaders,
@@ -22,6 +23,7 @@ let f: Fixture;
 
 beforeAll(async () => {
   f = await startFixture();
+  await seedMenu(f.db, [501]);
 });
 afterAll(() => f.close());
 
@@ -284,13 +286,14 @@ const ROWS: Row[] = [
     message: 'logged out successfully',
   },
   {
-    name: 'a KOT status read without table id answers an empty body',
+    name: 'a KOT status read without table id is refused',
     method: 'POST',
     path: '/api/v1/kot/GetKOTStatusByTable',
     headers: () => terminalHeaders(),
     body: {},
     http: 200,
-    text: '',
+    status: 400,
+    message: 'Invalid Parameters',
   },
   {
     name: 'a KOT status read of a table without running KOTs',
@@ -306,9 +309,19 @@ const ROWS: Row[] = [
     method: 'POST',
     path: '/api/v1/kot/SaveKot',
     headers: masterHeaders,
-    body: { job_id: 'j-1', table_id: 3, items: [] },
+    body: { job_id: 'j-1', table_id: 3, items: [{ item_id: 501, quantity: 1, price: 50 }] },
     http: 200,
     text: '{"status":"failure","message":"Something went wrong while saving KOT. Please try again"}',
+  },
+  {
+    name: 'Save KOT of an item that is not on the menu',
+    method: 'POST',
+    path: '/api/v1/kot/SaveKot',
+    headers: masterHeaders,
+    body: { job_id: 'j-2', table_id: 3, items: [{ item_id: 999, quantity: 1, price: 50 }] },
+    http: 200,
+    status: 400,
+    message: 'Invalid Save KOT Payload',
   },
   {
     name: 'a malformed JSON body',
@@ -342,13 +355,14 @@ describe('route table', () => {
     expect(reply.text).toBe('{"status":200,"data":[]}');
   });
 
-  it('a malformed body is answered with the error text alone', async () => {
-    const reply = await call(f.url, 'POST', '/api/kot', {
-      raw: '{"table_id": 1,,}',
-      headers: { ...captainHeaders(), 'content-type': 'application/json' },
-    });
-    expect(reply.status).toBe(500);
-    expect(Object.keys(reply.json)).toEqual(['message']);
+  it('a malformed body is answered with a fixed text that does not echo the parser', async () => {
+    for (const raw of ['{"table_id": 1,,}', '{"password": "Tea#42"']) {
+      const reply = await call(f.url, 'POST', '/api/kot', {
+        raw,
+        headers: { ...captainHeaders(), 'content-type': 'application/json' },
+      });
+      expect([reply.status, reply.json]).toEqual([500, { message: 'Invalid JSON' }]);
+    }
   });
 
   it('refuses a body over 10 MB from its declared length, before reading it', async () => {

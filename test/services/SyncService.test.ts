@@ -338,7 +338,12 @@ describe('refusals and failures', () => {
 describe('what the load writes', () => {
   it('fills the catalogue and the loader tables, and tells the window how far it got', async () => {
     catalogLookups.menu_id = undefined;
+    await w.Store.create({ store_id: STORE(), sync_hash: 'before-the-load' });
     expect(await load()).toBe('success');
+    // Terminals notice the new catalogue by the store's new change mark.
+    const [{ sync_hash }] = (await w.Store.findAll({ where: { store_id: STORE() }, raw: true })) as Rec[];
+    expect(sync_hash).not.toBe('before-the-load');
+    expect(getStoreDetails()?.sync_hash).toBe(sync_hash);
     const menu = cloud.menu;
     expect(await w.Item.count()).toBe(menu.catalogue.items.length);
     expect(await w.Category.count({ where: { store_id: STORE() } })).toBe(menu.catalogue.categories.length);

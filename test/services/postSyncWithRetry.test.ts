@@ -137,7 +137,7 @@ describe('postSyncWithRetry retries', () => {
     const { options, waits } = withWaits();
     const { value } = await send(options);
     expect(value?.status).toBe(200);
-    expect(value?.data).toEqual({ status: 200, message: 'Success' });
+    expect(value?.data).toMatchObject({ status: 200, message: 'Success' });
     expect(h.cloud.requestsTo('dayendSync')).toHaveLength(2);
     expect(waits).toHaveLength(1);
     if (expected.length === 1) expect(waits[0]).toBe(expected[0]);

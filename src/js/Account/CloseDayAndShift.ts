@@ -173,16 +173,15 @@ export async function showCloseDayAndShift(): Promise<void> {
   if (!modal) return;
   const { result = {}, response = {} } = attached(modal) as { result?: Rec; response?: Rec };
   const dayStart = Number(result.start_day_date);
-  const shiftStart = response.shift_start_date === undefined ? undefined : Number(response.shift_start_date);
+  const shiftStart = Number(response.shift_start_date);
+  // A closer whose shift is already closed closes the day alone: the dialog shows the day's figures.
+  const ownShift = Number.isFinite(shiftStart) && shiftStart > 0;
   const now = Date.now();
   const s = store();
-  const shiftRange = {
-    fromDate: shiftStart as number,
-    toDate: now,
-    user_id: s.username,
-    store_id: s.store_id,
-  };
   const dayRange = { fromDate: dayStart, toDate: now, store_id: s.store_id };
+  const shiftRange = ownShift
+    ? { fromDate: shiftStart, toDate: now, user_id: s.username, store_id: s.store_id }
+    : dayRange;
   const [shiftSummaryP, daySettledP, shiftSettledP, daySummaryP] = [
     getOrderSummaryRequest(shiftRange),
     makeSettledBillByPaymentsModeRequest(dayRange),
@@ -220,9 +219,10 @@ export async function showCloseDayAndShift(): Promise<void> {
     'closeDayShiftOpeningBanlanceId_key',
     `${tr('controller:account.Openingbalance', 'Opening Balance')}:`,
   );
-  setText('closeDayShiftOpeningBanlanceId', `${s.currency ?? ''} ${response.opening_balance ?? ''}`.trim());
+  const opening = ownShift ? response.opening_balance : result.opening_balance;
+  setText('closeDayShiftOpeningBanlanceId', `${s.currency ?? ''} ${opening ?? ''}`.trim());
   byId<HTMLTextAreaElement>(NOTE_ID)!.value = '';
-  setText('closeDayShiftCashdrawerId', response.drawer_id ? String(response.drawer_id) : '-');
+  setText('closeDayShiftCashdrawerId', ownShift && response.drawer_id ? String(response.drawer_id) : '-');
   if (shiftSummary?.orderSummary) {
     setText('closeDayShiftFulfilledOrdersId', ` ${shiftSummary.orderSummary.totalFulfilledOrders ?? 0}`);
     setText('closeDayShiftCancelledOrdersId', ` ${shiftSummary.orderSummary.totalCancelledOrders ?? 0}`);

@@ -18,6 +18,7 @@ import {
   show,
   whenLoaded,
 } from './dialog.js';
+import { fillHeaderDate } from '../pageBootstraps.js';
 import {
   decimals,
   headerTimeText,
@@ -112,6 +113,7 @@ export function loadStartDayAndShiftPage(host: HTMLElement | null = byId(HOST_ID
   if (!host) return false;
   if (win.startDayAndShiftWindowLoaded) return true;
   loadPage(host, MARKUP);
+  fillHeaderDate(host);
   const modal = dialog()!;
   keepOpen(modal);
   const table = byId<HTMLTableElement>(TABLE_ID)!;

@@ -15,6 +15,7 @@ import {
   setText,
   show,
 } from './dialog.js';
+import { fillHeaderDate } from '../pageBootstraps.js';
 import {
   decimals,
   headerTimeText,
@@ -103,6 +104,7 @@ export function loadStartShiftPage(host: HTMLElement | null = byId(HOST_ID)): bo
   if (!host) return false;
   if (win.startShiftWindowLoaded) return true;
   loadPage(host, MARKUP);
+  fillHeaderDate(host);
   keepOpen(dialog()!);
   const cash = byId<HTMLInputElement>(CASH_ID)!;
   buildDenominationRows(

@@ -109,7 +109,18 @@ export interface RangeQuery {
   store_id?: unknown;
 }
 
+/** A period to ask for: both ends are instants; a missing start would read as "undefined". */
+function isRange(query: RangeQuery, what: string): boolean {
+  if (Number.isFinite(Number(query.fromDate)) && Number.isFinite(Number(query.toDate))) return true;
+  logLine('warn', 'Account', `${what} not asked: the period has no start or end`, {
+    FromDate: String(query.fromDate),
+    ToDate: String(query.toDate),
+  });
+  return false;
+}
+
 export async function makeSettledBillByPaymentsModeRequest(query: RangeQuery): Promise<Rec[] | undefined> {
+  if (!isRange(query, 'Settled bills')) return undefined;
   const body: Rec = { fromDate: query.fromDate, toDate: query.toDate };
   if (query.user_id !== undefined) body.user_id = query.user_id;
   body.store_id = query.store_id;
@@ -123,6 +134,7 @@ export async function makeSettledBillByPaymentsModeRequest(query: RangeQuery): P
 }
 
 export function getOrderSummaryRequest(query: RangeQuery): Promise<Rec | undefined> {
+  if (!isRange(query, 'Order summary')) return Promise.resolve(undefined);
   logLine('info', 'Account', 'Order summary requested', { FromDate: query.fromDate, ToDate: query.toDate });
   return request('POST', `${ACCOUNT}/GetOrderSummary`, query, 'Error while reading the order summary');
 }

@@ -425,7 +425,16 @@ export async function getAndExportOrPrintReport(
   if (!closeAnswer) return undefined;
   const type = shift ? SHIFT_REPORT : DAY_REPORT;
   const answer = { ...closeAnswer, report_type: closeAnswer.report_type ?? type };
-  const data = ((await getshiftwiseReportRequest({ ...answer, ...sectionSwitches() })) ?? {}) as Rec;
+  const data = (await getshiftwiseReportRequest({ ...answer, ...sectionSwitches() })) as Rec | undefined;
+  if (!data || Number(data.status) !== 200) {
+    // The close itself stands; only its report cannot be made.
+    logLine('warn', 'Account', 'Close report not made', { Status: String(data?.status ?? ''), Message: data?.message });
+    services.toast(
+      'error',
+      tr('controller:reportController.Reportnotavailable', 'The close report is not available in this build'),
+    );
+    return undefined;
+  }
   const reportData: Rec = { ...data, shift_data: answer };
   if (Array.isArray(reportData.catdataList)) {
     reportData.catdataList = reportData.catdataList.map((row: Rec) => {

@@ -19,6 +19,7 @@ import {
   VIRTUALTABLE_FLAG_ID,
 } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
+import { sendTableClickEventFunction } from '../CustomerDisplay/feed.js';
 import { initUpdateCharges } from '../OrderWindow/requests.js';
 import { byId, call, t } from '../OrderWindow/dom.js';
 import { sv } from '../OrderWindow/settingValues.js';
@@ -439,10 +440,14 @@ async function applyTableCharges(
   await initUpdateCharges(JSON.parse(JSON.stringify(body)) as Rec, snapshot);
 }
 
-/** The charges of the table open before a split, put on the table open now, without a loader. */
-export async function updateChargesForSplitTable(selectedCharges: Rec[]): Promise<void> {
+/** The origin's charges on the open table after a split; with `tableId`, only when that table is open. */
+export async function updateChargesForSplitTable(selectedCharges: Rec[], tableId?: unknown): Promise<void> {
   const tile = ow.currenttableButton;
   if (!tile?.data?.details) return;
+  if (tableId !== undefined && String(tableIdOfTile(tile)) !== String(tableId)) {
+    log.warn(TAG, 'Split charges not applied - the new table is not open', { TableId: String(tableId) });
+    return;
+  }
   tile.data.details.charges = structuredClone(selectedCharges ?? []);
   await retotal(tile);
   const body = chargesUpdateBody(tile, { fromSplit: true });
@@ -474,10 +479,8 @@ export async function updateChargesPostProcess(reply: Rec | undefined, request?:
       else toast('error', String(reply.message ?? t('controller:billAdjust.somethingWentWrong')));
     }
     if (tile)
-      call(
-        'sendTableClickEventFunction',
-        undefined,
-        tile.data.details.order_total ?? 0,
+      void sendTableClickEventFunction(
+tile.data.details.order_total ?? 0,
         tile.data.details.bill_number,
         tile.data.details.field2,
         tableIdOfTile(tile),

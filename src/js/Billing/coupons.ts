@@ -3,12 +3,11 @@
 // update; a quick bill keeps it until its settle.
 import { apiCall } from '../../renderer/apiCall.js';
 import { loadPageConfig } from '../../renderer/pageConfig.js';
-import { localapiCall } from '../../renderer/services/APIService.js';
-import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { log } from '../../util/log.js';
 import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
 import { byId, call, has, callAsync, setValue, t } from '../OrderWindow/dom.js';
 import { CUSTOMER_FIELDS } from '../OrderWindow/ids.js';
+import { addNewCustomer, knownCustomer, putCustomerOnOrder } from '../OrderWindow/orderCustomer.js';
 import { sv } from '../OrderWindow/settingValues.js';
 import { billEnv, ow, storeDetails, W, type Rec, type TableTile } from '../OrderWindow/state.js';
 import {
@@ -74,23 +73,6 @@ function promptMessage(text: string): void {
   messageTimer = setTimeout(() => {
     el.textContent = '';
   }, 2000);
-}
-
-function knownCustomer(phone: string): Rec | undefined {
-  return (ow.customersList ?? []).find((c) => String(c?.phone ?? '') === phone);
-}
-
-async function addNewCustomer(phone: string): Promise<Rec> {
-  const customer: Rec = { phone, name: '' };
-  try {
-    const reply = await localapiCall.post(E.CUSTOMER.ADD_CUSTOMER, customer);
-    const stored = (reply?.data as Rec | undefined)?.customer;
-    if (stored && typeof stored === 'object') Object.assign(customer, stored);
-    ow.customersList = [...(ow.customersList ?? []), customer];
-  } catch (error) {
-    log.error(TAG, 'Coupon customer not added', { error });
-  }
-  return customer;
 }
 
 export interface CouponPromptParams {
@@ -327,15 +309,7 @@ async function updateOrderCustomer(tile: TableTile, customer: Rec): Promise<void
     await callAsync('updateCustomer', undefined);
     return;
   }
-  try {
-    await localapiCall.post(E.ORDER.UPDATE_CUSTOMER, {
-      customer,
-      order_id: tile.data.details.bill_number,
-      table_id: tableIdOfTile(tile),
-    });
-  } catch (error) {
-    log.error(TAG, 'Coupon customer not put on the order', { error });
-  }
+  await putCustomerOnOrder(tile, customer);
 }
 
 export function couponMarkup(): string {

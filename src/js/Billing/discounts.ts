@@ -3,6 +3,7 @@
 import { localapiCall } from '../../renderer/services/APIService.js';
 import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { log } from '../../util/log.js';
+import { sendTableClickEventFunction } from '../CustomerDisplay/feed.js';
 import { addOrderlevelinstructions } from '../../util/MiscUtil.js';
 import { MAKE_DISCOUNT_REASON_MANDOTORY } from '../../util/SettingIDs.js';
 import { applyItemLevelDiscount } from '../ApplyDiscount/itemlevelDiscount.js';
@@ -450,10 +451,8 @@ export async function updateDiscountPostProcess(reply: Rec | undefined, request?
       if (open) {
         selectPaymentRadio(kind, open.data.details.payment_mode);
         if (open !== ow.quickbilltableButton) {
-          call(
-            'sendTableClickEventFunction',
-            undefined,
-            open.data.details.order_total ?? 0,
+          void sendTableClickEventFunction(
+open.data.details.order_total ?? 0,
             open.data.details.bill_number,
             open.data.details.field2,
             tableIdOfTile(open),

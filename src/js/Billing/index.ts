@@ -24,6 +24,7 @@ import {
   onCashierBillReplay,
   onMasterSaveAndPrintBill,
   printBill,
+  printPaidBill,
   printSavedBillWithFallback,
 } from './printBill.js';
 import {
@@ -115,6 +116,7 @@ const SERVICES: Record<string, (...args: any[]) => unknown> = {
   postSettleprocessing,
   saveBillPostProcess,
   printBill,
+  printPaidBill,
   printSavedBillWithFallback,
   reselectRepliedTable,
   stampSavedBillOnOwnTile,

@@ -14,12 +14,14 @@ import { adoptPrintWork } from '../../renderer/PrintOutboxClient.js';
 import { currentSocket } from '../../renderer/SocketClient.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
-import { PRINT_CASHIER_BILL_REPLAY, PRINT_SAVED_BILL_FROM_DB } from '../../util/IPC_Messages.js';
+import { PRINT_CASHIER_BILL_REPLAY, PRINT_JOB_UNPRINTED, PRINT_SAVED_BILL_FROM_DB } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { PRINTERS } from '../../util/SettingIDs.js';
 import { activeMainTabId } from '../UIutils/index.js';
 import { getPrinterbyordertype, getPrinterbytable, type PrinterTarget } from '../Printer/Helper.js';
 import { printBillfromqueue } from '../PreviewController/queue.js';
+import { activeBillPrinters } from '../PreviewController/printerLoop.js';
+import { orderDiscountFields } from '../billEngine/orderAdjustments.js';
 import { throttles } from '../OrderWindow/actionButtons.js';
 import { MAIN_TABS } from '../OrderWindow/ids.js';
 import { makeUpdateTableColorRequest } from '../../renderer/helper/Table.helper.js';
@@ -35,6 +37,7 @@ import {
   isSaved,
   newJobId,
   ow,
+  reprintRestricted,
   State,
   storeId,
   t,
@@ -45,7 +48,7 @@ import {
   type Rec,
   type TableTile,
 } from './env.js';
-import { acquireSavedBillPrintRequest, resetSavedBillPrintRequest } from './printGuard.js';
+import { acquireSavedBillPrintRequest, releaseSavedBillPrintRequest, resetSavedBillPrintRequest } from './printGuard.js';
 import { stampSavedBillOnOwnTile, swapPrintButtons } from './replyTiles.js';
 
 export const SOURCE = 'solvarin_pos';
@@ -161,6 +164,8 @@ export function billPreviewOfTile(tile: TableTile, options: { isdraftBill: boole
     order_type_flag: ORDER_TYPE_NAMES[Number(data.order_type_flag)] ?? data.order_type_flag,
     items: structuredClone((details.items ?? []).map((line: Rec) => ({ ...line, price: line.price ?? line.item_price, note: line.note ?? line.item_note }))),
     charges: structuredClone(details.charges ?? []),
+    // The print totals its copy again: without them the printed bill loses its discount.
+    ...orderDiscountFields(details),
     payment_mode: details.payment_mode,
     payment_modes: details.payment_modes ?? [],
     paymentAdded: details.paymentAdded,
@@ -188,6 +193,9 @@ export interface PreviewOptions extends PrintBillOptions {
   printers: PrinterTarget[];
 }
 
+/** What the preview print answers when the bill has no printer to go to. */
+export const NO_PRINTER = 'no printer';
+
 /** Renders a tile's bill into the bill print queue; "success" once it is queued. */
 export async function printPreview(options: PreviewOptions): Promise<string | undefined> {
   const tile = options.printTableButton ?? options.currenttable ?? ow.currenttableButton;
@@ -205,6 +213,13 @@ export async function printPreview(options: PreviewOptions): Promise<string | un
     countsPrint: !draft && saved && options.countsThisPrint !== false,
   });
   const printers = withFixedPrinter(options.printers, previewDetails.billType);
+  // The Master prints on its own printers: with none for this bill nothing would come out, so
+  // nothing is queued (and so nothing is counted or painted). A Terminal's queue hands such a bill on.
+  if (isMasterWindow() && !activeBillPrinters(printers).length) {
+    log.warn(TAG, 'Bill has no printer - not queued', { TableId: tile.id, BillNumber: String(tile.data.details.bill_number ?? '') });
+    toast('error', t('controller:orderController.billNoPrinter'));
+    return NO_PRINTER;
+  }
   const work = printBillfromqueue({
     previewDetails,
     billing_type: previewDetails.billType,
@@ -280,6 +295,32 @@ export async function printBill(options: PrintBillOptions): Promise<string | und
     log.error(TAG, 'Bill print status update failed', { Result: 'success', TableId: tile?.id ?? '', error });
   }
   return 'success';
+}
+
+/**
+ * The bill of a paid order, printed with its payment (Print & Settle): a saved bill comes out once
+ * per save while reprints are restricted, whichever button asks, so a bill printed already (on
+ * this page, or counted on the Master) is not printed again. Answers `printBill`'s result, or
+ * nothing for a refused copy.
+ */
+export async function printPaidBill(tile: TableTile, billingType: unknown): Promise<string | undefined> {
+  const details = tile.data.details;
+  const orderId = details.bill_number;
+  const restricted = reprintRestricted() && isSaved(orderId);
+  if (restricted && Number(details.print_status) > 0) {
+    log.warn(TAG, 'Paid bill not printed again - printed already', { Order_id: String(orderId), TableId: tile.id });
+    return undefined;
+  }
+  const guard = restricted ? acquireSavedBillPrintRequest(guardSource, billingType, orderId) : { allowed: true };
+  if (!guard.allowed) return undefined;
+  let result: string | undefined;
+  try {
+    result = await printBill({ isdraftBill: false, forQuickbill: false, billing_type: billingType, printTableButton: tile });
+  } finally {
+    releaseSavedBillPrintRequest(guard.details);
+  }
+  if (result !== 'success') resetSavedBillPrintRequest(storeId(), orderId);
+  return result;
 }
 
 // ---- saved bills -------------------------------------------------------------------------------------
@@ -365,6 +406,7 @@ export async function printSavedBillWithFallback(reply: Rec, savedTile: TableTil
       result = undefined;
     }
     if (result === 'success') return true;
+    if (result === NO_PRINTER) return notPrintedAnywhere(reply, tile, counted);
   }
   if (given(reply.table_id)) {
     const relayRecord: Rec = {
@@ -394,11 +436,39 @@ export async function printSavedBillWithFallback(reply: Rec, savedTile: TableTil
     Result: 'not queued',
   });
   toast('error', t('controller:orderController.savedBillPrintNotSent'));
+  backToSaved(tile, reply);
+  return false;
+}
+
+function backToSaved(tile: TableTile | null, reply: Rec): void {
   if (tile) {
     setTileState(tile, State.BILL_SAVED, Colors.BILL_SAVED);
     void sendTableStatus(tile, State.BILL_SAVED, Colors.BILL_SAVED);
+    // The Reprint the save showed at once is Print & Save again: nothing was printed.
+    if (ow.currenttableButton === tile) swapPrintButtons(tile.data.order_type_flag, false);
   }
   resetSavedBillPrintRequest(storeId(), reply.order_id);
+}
+
+/**
+ * The Master has no printer for the saved bill: printing it from the database would find none
+ * either. The count the save made is taken back, so a later print is a first print, not a refused
+ * reprint; the cashier was told by the preview print.
+ */
+function notPrintedAnywhere(reply: Rec, tile: TableTile | null, counted: boolean): boolean {
+  log.error(TAG, 'Save and print bill - bill NOT printed', {
+    Order_id: String(reply.order_id ?? ''),
+    TableId: tile?.id ?? '',
+    Result: NO_PRINTER,
+  });
+  if (counted && given(reply.order_id))
+    ipcRenderer.send(PRINT_JOB_UNPRINTED, {
+      order_id: reply.order_id,
+      table_id: reply.table_id,
+      job_id: `${String(given(reply.job_id) ? reply.job_id : newJobId())}-noprinter`,
+      deviceName: '',
+    });
+  backToSaved(tile, reply);
   return false;
 }
 

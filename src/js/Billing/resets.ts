@@ -7,7 +7,7 @@ import { log } from '../../util/log.js';
 import { PRINTER_58_CONFIG, PRINTER_80_CONFIG } from '../../util/SettingIDs.js';
 import { byId, clearRowsButHeader, setText, setValue } from '../OrderWindow/dom.js';
 import { CUSTOMER_FIELDS, LABELS, LISTS, TILE_LABELS, type OrderKind } from '../OrderWindow/ids.js';
-import { sv } from '../OrderWindow/settingValues.js';
+import { settingsList, settingValue, sv } from '../OrderWindow/settingValues.js';
 import { billEnv, emptyOpenOrder, storeDetails } from '../OrderWindow/state.js';
 import { NBSP, paintTile } from '../OrderWindow/tiles.js';
 import { Colors, given, ow, State, W, type Rec } from './env.js';
@@ -65,20 +65,24 @@ export function drawBillLines(tableid: string, items: Rec[] | undefined): void {
 
 // ---- the bill page's margins ---------------------------------------------------------------------
 
-function settingValue(id: number): string | undefined {
-  const rows = W.settingsList ?? W.settings;
-  if (!Array.isArray(rows)) return undefined;
-  const row = (rows as Rec[]).find((r) => Number(r?.id) === id);
-  return given(row?.value) ? String(row?.value) : undefined;
+/** The stored margins text of a paper size ("4px 55mm"), or nothing. */
+function storedMargins(size: number): string | undefined {
+  const id = size === 1 ? PRINTER_58_CONFIG : size === 2 ? PRINTER_80_CONFIG : undefined;
+  const value = id === undefined ? undefined : settingValue(id);
+  return given(value) ? String(value) : undefined;
 }
 
-/** Sizes the bill preview page from the tab's bill printer; answers the margins text, or nothing. */
+/**
+ * Sets the bill preview's page from the tab's bill printer and the margins stored for its paper
+ * size (the preview's own counters included); answers the margins text, or nothing.
+ */
 export function setPageconfigifany(istabidProvided?: string): { margins: string | undefined } | undefined {
   const printer = getcurrentwindowPrinter(istabidProvided);
   const size = Number(printer.size);
-  if (!printer.size || !(W.settingsList ?? W.settings)) return undefined;
+  if (!printer.size || !settingsList()) return undefined;
+  byId('preview-footer-actionsid')?.setAttribute('size', String(size));
   const paper = size === 1 ? 57 : size === 2 ? 79 : undefined;
-  const text = size === 1 ? settingValue(PRINTER_58_CONFIG) : size === 2 ? settingValue(PRINTER_80_CONFIG) : undefined;
+  const text = storedMargins(size);
   const preview = byId('previewContainerid');
   if (paper && preview) preview.style.width = `${paper}mm`;
   let margins: PageMargins | undefined | null;
@@ -89,16 +93,16 @@ export function setPageconfigifany(istabidProvided?: string): { margins: string 
   }
   if (margins === null) return { margins: text };
   if (!margins) {
-    setText('leftMarginlabel', '0');
-    setText('rightMarginlabel', '0');
+    setText('currentleftMarginlabel', '0');
+    setText('currentrightMarginlabel', '0');
     return { margins: undefined };
   }
-  setText('leftMarginlabel', margins.left);
+  setText('currentleftMarginlabel', margins.left);
   if (margins.previewWidth) {
     if (preview) preview.style.width = margins.previewWidth;
     W.previewWidth = margins.previewWidth;
   }
-  if (margins.right !== undefined) setText('rightMarginlabel', String(margins.right));
+  if (margins.right !== undefined) setText('currentrightMarginlabel', String(margins.right));
   return { margins: text };
 }
 

@@ -38,6 +38,7 @@ import {
   resetSavedBillPrintRequest,
 } from './printGuard.js';
 import { announceBill, printBill, printSavedBillWithFallback } from './printBill.js';
+import { billRecordFigures } from '../calculations.js';
 import { reselectRepliedTable, stampSavedBillOnOwnTile, swapPrintButtons } from './replyTiles.js';
 export { reselectRepliedTable, savedOrderTileIfNotSelected, stampSavedBillOnOwnTile, swapPrintButtons } from './replyTiles.js';
 
@@ -129,15 +130,10 @@ function callPage(name: string, fallback: unknown, ...args: unknown[]): unknown 
 
 // ---- the request -----------------------------------------------------------------------------------
 
+// The tile's own fields beyond the engine's figures.
 const TILE_BILL_FIELDS = [
-  'order_total',
-  'order_subtotal',
-  'discount',
-  'discount_type',
   'persons',
   'instructions',
-  'order_level_total_charges',
-  'order_level_total_taxes',
   'total_external_discount',
   'custom_bill_number',
   'deliveryboy_id',
@@ -147,7 +143,7 @@ const TILE_BILL_FIELDS = [
   'payment',
 ];
 
-/** The Master's bill record of a tile: its table, totals, customer, lines and charges. */
+/** The Master's bill record of a tile: its table, the engine's figures, customer, lines and charges. */
 export function buildBillData(tile: TableTile, shouldprintBill: boolean): Rec {
   const data = tile.data;
   const details = data.details;
@@ -162,8 +158,8 @@ export function buildBillData(tile: TableTile, shouldprintBill: boolean): Rec {
     phone: customer.phone,
     email: customer.email,
     line_1: customer.address_line1,
-    extra_details: details.extra_details ?? {},
     isBarSection: data.isBarSection ?? data['zuda_department.section'],
+    ...billRecordFigures(details),
   };
   for (const key of TILE_BILL_FIELDS) if (details[key] !== undefined) billDetails[key] = details[key];
   const billData: Rec = {

@@ -90,7 +90,10 @@ export async function splitReply(kind: SplitKind, reply: Rec | undefined): Promi
     const charges = origin?.data?.details?.charges;
     if (carry && Array.isArray(charges)) {
       const list = structuredClone(charges) as Rec[];
-      setTimeout(() => void updateChargesForSplitTable(list), SPLIT_CHARGES_DELAY_MS);
+      // The Master has moved them already; applied again only to the first new table, never to
+      // whatever happens to be open then (the origin has given its fixed charges away).
+      const target = created[0]?.id;
+      setTimeout(() => void updateChargesForSplitTable(list, target), SPLIT_CHARGES_DELAY_MS);
     }
   } catch (error) {
     log.error(TAG, 'Split reply not handled', { error });

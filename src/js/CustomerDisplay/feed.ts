@@ -2,6 +2,7 @@
 // display, asks the display to reload its context, and after a table's charges or discount change
 // prepares the order's payment QR code, announces the table to the other devices and shows the
 // order with its QR on the display.
+import { updateOrderDataRequest } from '../../renderer/helper/Order.helper.js';
 import { callPageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
@@ -43,12 +44,7 @@ async function storeQr(
   details: Rec | undefined,
   wait: boolean,
 ): Promise<void> {
-  const update = Promise.resolve(
-    callPageService<Promise<unknown> | unknown>('updateOrderDataRequest', undefined, {
-      field2: text,
-      order_id: orderid,
-    }),
-  ).catch(() => undefined);
+  const update = updateOrderDataRequest({ field2: text, order_id: orderid }).catch(() => undefined);
   if (wait) await update;
   if (details) details.field2 = text;
 }

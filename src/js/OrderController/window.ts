@@ -20,6 +20,7 @@ import { mountOrderWindow } from '../OrderWindow/fragment.js';
 import { CUSTOMER_FIELDS } from '../OrderWindow/ids.js';
 import { initializeOrderwindow, wireOrderWindow } from '../OrderWindow/index.js';
 import { refreshOrderwindow, reloadOrdersettings } from '../OrderWindow/lifecycle.js';
+import { sendLogoToWorker } from '../OrderWindow/relayLogo.js';
 import { mergeTable, splitTable } from '../OrderWindow/mergeSplit.js';
 import { fetchBilldata, initGetNextKOTBillNumber } from '../OrderWindow/requests.js';
 import { setKOTAndBillNumber } from '../OrderWindow/settings.js';
@@ -57,6 +58,7 @@ import {
 } from './rowKeys.js';
 import { getCurrentactivetabstable } from '../OrderWindow/departments.js';
 import { addItemStock, confirmAddMoreStock } from '../UIutils/AddItemStock.js';
+import { showDayClosePopup } from '../Account/utils.js';
 import { addByKind, bindModifierLineEdit } from './modifiers/index.js';
 import { bindOldKotButtons } from './oldKot.js';
 
@@ -82,6 +84,7 @@ wireOrderWindow();
 ow.orderWindowloaded = true;
 windowState.reloadOrdersettings = reloadOrdersettings;
 windowState.refreshOrderwindow = refreshOrderwindow;
+windowState.sendLogotoworkerfromRemote = () => void sendLogoToWorker();
 
 setCartServices({
   showMessage: (kind, text, delay) => {
@@ -104,6 +107,7 @@ setCartServices({
   askPasscode,
   addItemStock,
   confirmAddMoreStock,
+  showDayClosePopup: (params) => void showDayClosePopup(params),
   trackPasscodeAction: (action, details) =>
     void trackPasscodeActionRequest({ action_type: action, ...details }),
 });

@@ -8,6 +8,8 @@ import { activeMainTabId } from '../UIutils/index.js';
 import { act } from './act.js';
 import { byId, call, callAsync, has, hide, setText, setValue, show, t, TAG, valueOf } from './dom.js';
 import { findTableTile } from './departments.js';
+import { addNewCustomer, knownCustomer, putCustomerOnOrder } from './orderCustomer.js';
+import { normalizeWalletMobile } from '../../util/PaymentRules.js';
 import { AREA, BUTTONS, CUSTOMER_FIELDS, LABELS, LISTS, MAIN_TABS } from './ids.js';
 import { bindOrderTypeChange } from './orderTypeChange.js';
 import { resetQuickbill } from './panes.js';
@@ -152,7 +154,36 @@ function hasCustomer(tile: TableTile | null): boolean {
   return Boolean(customer && (customer.name || customer.phone));
 }
 
-function onAddAsDue(box: HTMLInputElement): void {
+/** A phone as a cashier types one: digits with blanks, dashes and a leading plus; seven digits at least. */
+const PHONE_TEXT = /^\+?[\d\s-]+$/;
+const MIN_PHONE_DIGITS = 7;
+
+const DUE_FIELDS = {
+  mobile: 'newduepaycustomermobileField',
+  name: 'newduepaycustomernameField',
+  oldMobile: 'duepaycustomermobileField',
+} as const;
+
+/**
+ * The customer the cashier typed into a payment window's due fields, put on the order: the list's
+ * customer of that phone, else a new one. False when no phone was typed.
+ */
+async function takeTypedDueCustomer(tile: TableTile): Promise<boolean> {
+  const phone = valueOf(DUE_FIELDS.mobile) || valueOf(DUE_FIELDS.oldMobile);
+  if (!PHONE_TEXT.test(phone) || normalizeWalletMobile(phone).length < MIN_PHONE_DIGITS) return false;
+  const known = knownCustomer(phone);
+  const customer = known ?? (await addNewCustomer(phone, valueOf(DUE_FIELDS.name)));
+  tile.data.details.customer = { ...customer };
+  if (tile === ow.quickbilltableButton) {
+    setValue(CUSTOMER_FIELDS.quick.mobile, customer.phone ?? phone);
+    setValue(CUSTOMER_FIELDS.quick.name, customer.name ?? '');
+  } else await putCustomerOnOrder(tile, customer);
+  const name = String(customer.name ?? '');
+  setText('paymentCustomerDetails', ` ${name}${customer.phone ? ` (${String(customer.phone)})` : ''}`);
+  return true;
+}
+
+async function onAddAsDue(box: HTMLInputElement): Promise<void> {
   const tile = getCurrenttable();
   const other = byId<HTMLInputElement>(
     box.id === 'addduepaymentCheck' ? 'newaddduepaymentCheck' : 'addduepaymentCheck',
@@ -167,12 +198,11 @@ function onAddAsDue(box: HTMLInputElement): void {
     activeMainTabId() === MAIN_TABS.quick &&
     !valueOf(CUSTOMER_FIELDS.quick.name) &&
     !valueOf(CUSTOMER_FIELDS.quick.mobile);
-  const dueFields = [
-    'duepaycustomermobileField',
-    'newduepaycustomermobileField',
-    'newduepaycustomernameField',
-  ];
-  if ((tile && !hasCustomer(tile)) || quickEmpty) {
+  const dueFields = [DUE_FIELDS.oldMobile, DUE_FIELDS.mobile, DUE_FIELDS.name];
+  const needsCustomer = (tile && !hasCustomer(tile)) || quickEmpty;
+  // A phone typed into the due fields names the customer of the due.
+  const typed = needsCustomer && box.checked && tile ? await takeTypedDueCustomer(tile) : false;
+  if (needsCustomer && !typed) {
     toast('error', t('controller:orderController.pleaseSelectCustomer'));
     box.checked = false;
     for (const id of dueFields) {
@@ -297,7 +327,7 @@ export function addActionListeners(): void {
   on(BUTTONS.deliveryClearKot, 'click', () => void clearKotPressed('delivery'));
   on(BUTTONS.quickClearKot, 'click', () => void clearKotPressed('quick'));
   for (const id of ['addduepaymentCheck', 'newaddduepaymentCheck'])
-    on(id, 'change', (event) => onAddAsDue(event.target as HTMLInputElement));
+    on(id, 'change', (event) => void onAddAsDue(event.target as HTMLInputElement));
   for (const el of Array.from(document.querySelectorAll('.wallet-button')))
     el.addEventListener('click', onWalletButton);
   on(AREA.searchTableByName, 'keyup', (event) => {

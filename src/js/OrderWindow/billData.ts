@@ -5,7 +5,7 @@
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { DINEIN_FLAG_ID, HOMED_FLAG_ID, TAKEAWAY_FLAG_ID, VIRTUALTABLE_FLAG_ID } from '../../util/Constants.js';
 import { Colors, State, statusAppliedSinceFetchStarted } from '../../util/TableUtils.js';
-import { applyOrderAdjustments } from '../Billing/orderAdjustments.js';
+import { applyOrderAdjustments } from '../billEngine/orderAdjustments.js';
 import { precalculateDetailsCheck, type BillTile } from '../calculations.js';
 import { act } from './act.js';
 import { byId, callAsync, clearRowsButHeader, isSet, setText } from './dom.js';

@@ -3,6 +3,7 @@
 // only when the Master answers 200, and on any other answer both carts and tiles are put back and
 // reloaded from the Master.
 import { log } from '../../util/log.js';
+import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { Colors, State } from '../../util/TableUtils.js';
 import { ORDER_SOURCE_FOR_PRINT } from '../../constant/index.js';
@@ -69,7 +70,7 @@ export async function showChangetable(): Promise<void> {
         source: (term) => ow.tableName_suggestions.filter((n) => n.toLowerCase().includes(term.toLowerCase())),
         appendTo: dialog,
       });
-      call('bindChangeTableInput', undefined, input);
+      if (isKeyboardModeEnabled()) call('bindChangeTableInput', undefined, input);
       input.focus();
     },
     preConfirm(dialog) {
@@ -100,7 +101,7 @@ export async function showChangetable(): Promise<void> {
     },
   });
   const confirmed = await popup.result;
-  call('afterChangeTableClose', undefined);
+  if (isKeyboardModeEnabled()) call('afterChangeTableClose', undefined);
   if (confirmed && destination && ow.currenttableButton) await moveTable(ow.currenttableButton, destination);
 }
 

@@ -68,6 +68,9 @@ function allGroupsValue(groups: Rec[]): string {
   return groups.map((g) => g.product_group_id ?? g.id).join(',');
 }
 
+const SEARCH_ICON =
+  '<svg class="department-search-icon" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="currentColor" stroke-width="2"/><path d="M15.5 15.5 21 21" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
+
 /** Builds the department pane (its earlier buttons stay, hidden). */
 export async function addDepartmentsToView(departments: Rec[]): Promise<void> {
   const pane = byId(AREA.departmentsContainer);
@@ -93,7 +96,6 @@ export async function addDepartmentsToView(departments: Rec[]): Promise<void> {
     button.className = 'btn department-button';
     button.title = name;
     button.style.height = '5vh';
-    button.style.width = '16%';
     (button as unknown as { content: string }).content = name;
     const wrapper = document.createElement('div');
     wrapper.className = CLASSES.itemWrapper;
@@ -102,7 +104,8 @@ export async function addDepartmentsToView(departments: Rec[]): Promise<void> {
     title.setAttribute('value', name);
     if (name === 'Search') {
       button.classList.add('serach-table-department-btn');
-      title.textContent = '\u{1F50D}';
+      // A drawn magnifier: not every machine has a font with the emoji.
+      title.innerHTML = SEARCH_ICON;
       title.setAttribute('aria-label', name);
     } else title.textContent = name;
     wrapper.append(title);

@@ -8,6 +8,7 @@ import {
 } from '../../renderer/helper/TableOrder.helper.js';
 import { DINEIN_FLAG_ID, HOMED_FLAG_ID, ONLINEORDER_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
+import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { NO_TABLES_MESSAGE } from '../../util/UserMessages.js';
 import { act } from './act.js';
@@ -167,7 +168,7 @@ export async function getTables(params: Rec = { store_id: storeDetails()?.store_
       act.resetDineinPanes();
     }
   }
-  call('onTablesRendered', undefined);
+  if (isKeyboardModeEnabled()) call('onTablesRendered', undefined);
 }
 
 /** The quick bill's own tile, never drawn in the grid. */

@@ -4,6 +4,9 @@ import { SET_LANGUAGE } from '../../util/IPC_Messages.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { log } from '../../util/log.js';
 import { getLocalStorage } from '../../renderer/storage/index.js';
+import { pageI18n } from '../../hooks/i18n.js';
+import { initializei18nforOrderwindowui } from '../i18nController.js';
+import { getMacaddress } from '../renderer.js';
 import { searchTable } from '../UIutils/SearchTable.js';
 import { bindWaiterCallButtons } from '../WaiterNotifications.js';
 import { act, provideActions } from './act.js';
@@ -31,6 +34,7 @@ import { addautocompleteforItems, bindSearchBoxes, focusSearchBox } from './item
 import { makeTabledivDraggable, setusenewtableitemView } from './layout.js';
 import { loadAll } from './lifecycle.js';
 import { registerLoadMenuListeners } from './loadMenu.js';
+import { openWorkerwindow } from './relayLogo.js';
 import { deselectTreeNode, initMenutreeWithCategories, selectTreeRoot } from './menuTree.js';
 import { addContextMenu, mergeTable, splitTable } from './mergeSplit.js';
 import { initTakeawayaction, newDeliveryOrder, newOrder } from './newOrders.js';
@@ -69,6 +73,7 @@ export const SOCKET_LISTENERS_DELAY_MS = 400;
 export const DIAL_CODE_RECHECK_MS = 3000;
 export const ORDER_TYPE_FILTER_DELAY_MS = 10_000;
 export const CAPTAIN_PRINT_DELAY_MS = 4000;
+export const I18N_RETRY_MS = 400;
 
 let wired = false;
 
@@ -222,7 +227,6 @@ export async function initializeOrderwindow(): Promise<void> {
   bindOrderWindowDiagnostics();
   call('initAccesslevelsfororders', undefined);
   await initSettings();
-  call('hidePreloader', undefined);
   (W.hidePreloader as (() => void) | undefined)?.();
   makeTabledivDraggable();
   addActionListeners();
@@ -234,17 +238,19 @@ export async function initializeOrderwindow(): Promise<void> {
   registerOrderTotalListeners();
   installTileSync();
   bindWaiterCallButtons();
-  call('loadCharges', undefined);
+  // The charges window came with the bill buttons when the window was mounted.
   void loadAll().catch((error) => log.error(TAG, 'Order data not loaded', { error }));
-  call('openWorkerwindow', undefined, AREA.kotPreviewBody);
+  openWorkerwindow();
   call('initializeOrderwindowpermissions', undefined);
   getPaymentOptions();
   ow.selectedLanguage = getLocalStorage('lang') || 'en';
+  void getMacaddress();
   const currentDate = getLocalStorage('current-date');
   addOrderstates();
   ow.USE_NEW_PRINTER_CONFIG = true;
   if (currentDate) ow.currentDateFetchedFromBackend = String(currentDate).split(' ')[0];
-  call('initializei18nforOrderwindowui', undefined);
+  if (pageI18n.t) initializei18nforOrderwindowui();
+  else setTimeout(initializei18nforOrderwindowui, I18N_RETRY_MS);
   setTimeout(() => {
     call('orderListenersforsocketevents', undefined, {
       resettaHddata: resetTakeawayPane,

@@ -2,6 +2,8 @@
 // with its print-ready signal, the reload after the settings screen, the refresh after a menu
 // change and the clearing of a previous store's information.
 import { GLOBAL_EVENT } from '../../constant/SocketEvents.js';
+import { getMachineId } from '../../renderer/helper/MachineId.js';
+import { clearModifierCache } from '../../renderer/helper/ModifierCache.js';
 import { lockOrderWindow } from '../../renderer/helper/OrderWindowLock.js';
 import { signalOrderWindowPrintReady } from '../../renderer/helper/PrintReadySignal.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
@@ -31,7 +33,7 @@ export const PLATFORM_CATALOGUE_DELAY_MS = 10_000;
 export async function initOrderWindowDetails(fromMenuRefresh = false): Promise<void> {
   const store = storeDetails();
   if (!store) return;
-  call('clearModifierCache', undefined);
+  clearModifierCache();
   api.forgetKeptCustomers();
   const lock = lockOrderWindow();
   try {
@@ -48,7 +50,7 @@ export async function initOrderWindowDetails(fromMenuRefresh = false): Promise<v
     W.startEndDayDateData = days;
     if (sv.showCurrencyConversion) void callAsync('getcurrencyData', undefined);
     lock.releaseAfter(fromMenuRefresh ? 0 : LOCK_HOLD_MS);
-    const machine = await callAsync<string | undefined>('getMachineId', undefined);
+    const machine = await getMachineId();
     if (machine) {
       ow.MACHINE_ID = machine;
       ow.revenue_id = String(machine).slice(-4);
@@ -132,7 +134,8 @@ async function initgetWaiters(): Promise<void> {
   try {
     const reply = await api.getWaitersRequest();
     if (Array.isArray(reply)) ow.waiters = reply;
-    call('fillWaiterLists', undefined, ow.waiters);
+    // The waiter prompt reads the window's own list, the settlement screen the page's.
+    W.waitersList = ow.waiters;
   } catch (error) {
     log.error(TAG, 'Waiters not read', { error });
   }
@@ -224,7 +227,7 @@ export function refreshOrderwindow(): void {
   if (W.refreshOrderWindow) {
     log.info(TAG, 'refresh window');
     preInitOrderwindowCheck(true);
-    call('clearModifierCache', undefined);
+    clearModifierCache();
     ipcRenderer.send(GLOBAL_EVENT.MENU_UPDATED, { store_id: storeDetails()?.store_id });
   }
   W.refreshOrderWindow = false;

@@ -2,6 +2,7 @@
 // loading dialog (which closes with an error when no answer comes in time), the completion, and
 // the menu-only reload that also serves a Terminal told that the menu changed.
 import { GLOBAL_EVENT } from '../../constant/SocketEvents.js';
+import { clearModifierCache } from '../../renderer/helper/ModifierCache.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { INIT_SYNC, INIT_SYNC_REPLY, MENU_MANAGEMENT_MESSAGES } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
@@ -139,7 +140,7 @@ export function onInitSyncReply(result: unknown): void {
   }
   enableSyncButton();
   for (const id of [LABELS.kotTotal, LABELS.takeawayKotTotal, LABELS.deliveryKotTotal]) setText(id, 0);
-  call('clearModifierCache', undefined);
+  clearModifierCache();
   ipcRenderer.send(GLOBAL_EVENT.MENU_UPDATED, { store_id: storeDetails()?.store_id });
   ipcRenderer.send(MENU_MANAGEMENT_MESSAGES.GET_MENUDATA, {});
   closeDialog();
@@ -148,7 +149,7 @@ export function onInitSyncReply(result: unknown): void {
 /** Re-reads the payload and re-applies its menu part (with `refreshTables` also the tables). */
 export async function reloadMenuOnly(refreshTables: boolean): Promise<void> {
   try {
-    call('clearModifierCache', undefined);
+    clearModifierCache();
     const data = await api.getOrderWindowDetails({ sortmenuItemsby: sv.sortmenuItemsby, disabledTabfilter: sv.disabledTabfilter });
     if (!data || data.status === 'failure') return;
     const tables = await applyMenuPart(data, refreshTables);

@@ -2,6 +2,7 @@
 // the reply lacks (or leaves empty) keeps what the window has. The menu part is shared with the
 // menu-only reload.
 import { log } from '../../util/log.js';
+import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import { act } from './act.js';
 import { call, callAsync, has, TAG } from './dom.js';
 import { addDepartmentsContexts, addDepartmentsToView, filterAllowedTableDepartments, getdepartmentstoInclude } from './departments.js';
@@ -111,7 +112,7 @@ export async function initializeOrderWindowDetails(data: Rec | undefined): Promi
       act.addTables();
       void act.getBusytables();
       act.addautocompleteforTables();
-      void callAsync('onTablesRendered', undefined);
+      if (isKeyboardModeEnabled()) void callAsync('onTablesRendered', undefined);
     }
     if (!W.__IS_MASTER_POS__) {
       const icon = document.getElementById('syncIndicatorid');

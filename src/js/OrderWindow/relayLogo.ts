@@ -4,8 +4,12 @@
 import { fetchStoreLogo, fetchStoreLogoMeta, uploadStoreLogo } from '../../renderer/helper/Common.helper.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { HOME_CHANNELS } from '../../util/HomeChannels.js';
+import { PRINTERS_IPC } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
+import { byId } from './dom.js';
+import { AREA } from './ids.js';
+import { sv } from './settingValues.js';
 import { isMasterWindow, storeDetails, W, type Rec } from './state.js';
 
 const TAG = 'ClientRequest';
@@ -31,6 +35,27 @@ function toBase64(bytes: ArrayBuffer): string {
   const view = new Uint8Array(bytes);
   for (let i = 0; i < view.length; i += 0x8000) text += String.fromCharCode(...view.subarray(i, i + 0x8000));
   return btoa(text);
+}
+
+export const LOGO_TO_WORKER_DELAY_MS = 1000;
+
+/** The store logo to the print worker: bills show it while the store prints its logo. */
+export async function sendLogoToWorker(): Promise<void> {
+  const file = typeof W.hotelogoFilepath === 'string' ? W.hotelogoFilepath : '';
+  try {
+    await ipcRenderer.invoke(PRINTERS_IPC.HOTELLOGO_MODIFIED, {
+      showLogo: Boolean(sv.showhotelLogoonbill && file),
+      hotelogoFilepath: file || undefined,
+    });
+  } catch (error) {
+    log.warn(TAG, 'Store logo not handed to the print worker', { error });
+  }
+}
+
+/** Start-up: the KOT preview area is emptied and, a moment later, the print worker gets the logo. */
+export function openWorkerwindow(): void {
+  byId(AREA.kotPreviewBody)?.replaceChildren();
+  setTimeout(() => void sendLogoToWorker(), LOGO_TO_WORKER_DELAY_MS);
 }
 
 /** Shows the logo wherever the window previews it, and hands it to the print worker. */

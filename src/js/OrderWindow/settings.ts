@@ -237,8 +237,8 @@ export function postSettinginitialization(): void {
   if (preview) {
     preview.replaceChildren();
     preview.dataset.page = W.ISBILLINGBYSECTION_ON ? 'Previewbysection' : 'Preview';
+    // A page loaded again reads the preview settings again by itself.
     call('loadBillPreview', undefined, preview, preview.dataset.page);
-    if (W.billPreviewLoaded) call('reloadbillPreviewsettings', undefined);
   }
   for (const id of [BUTTONS.sendPayLinkDinein, BUTTONS.sendPayLinkTakeaway]) {
     if (sv.showsendpaymentlinkButton) showId(id);

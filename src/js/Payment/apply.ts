@@ -31,7 +31,6 @@ import {
   TAG,
   valueOf,
   W,
-  within,
   type Rec,
   type TabKind,
   type TableTile,
@@ -40,7 +39,6 @@ import { PAY, SETTLE_BUTTONS } from './ids.js';
 import { clearChosen } from './modes.js';
 import { splitLines, updateorderPayment } from './modal.js';
 
-export const SAVE_WAIT_MS = 1400;
 export const REAPPLY_WAIT_CAP_MS = 1500;
 export const SAVED_CHECKS = 10;
 export const SAVED_CHECK_MS = 100;
@@ -78,8 +76,8 @@ export async function reselectRepliedTable(tableId: unknown, what: string): Prom
 async function saveFirst(printBill: boolean): Promise<unknown> {
   if (printBill) setPrintSettleDisabled(true);
   const saved = callAsync<unknown>('makesaveBillrequest', 'failure', false);
+  // The save resolves once its reply has been applied to the tile.
   const result = await saved;
-  await within(callAsync('waitForSaveBillDataReady', undefined, SAVE_WAIT_MS), SAVE_WAIT_MS, undefined);
   await awaitInFlightWrites(REAPPLY_WAIT_CAP_MS);
   return result;
 }
@@ -242,13 +240,8 @@ export async function updatePaymentPostProcess(reply: Rec, request: Rec): Promis
     if (!selected.data.details.paymentAddedFromStrip && kind) {
       if (kind === 'quick') settleButtonOf('quick')?.click();
       else {
-        if (printBill)
-          await callAsync('printBill', undefined, {
-            isdraftBill: false,
-            forQuickbill: false,
-            billing_type: reply.billing_type,
-            printTableButton: paidTile,
-          });
+        const toPrint = paidTile ?? selected;
+        if (printBill) await callAsync('printPaidBill', undefined, toPrint, reply.billing_type);
         setTimeout(() => void settlePaidTable(kind, paidTile, reply.order_id), SETTLE_AFTER_PRINT_MS);
       }
     }

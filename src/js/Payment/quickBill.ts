@@ -8,6 +8,7 @@ import { openModal } from '../../util/ModalDialog.js';
 import { isDefaultPaymentSet } from '../../util/PaymentRules.js';
 import { safeParse } from '../../util/RendererUtils.js';
 import { buildUpiUri } from '../CustomerDisplay/upi.js';
+import { billRecordFigures } from '../calculations.js';
 import { recalc } from '../OrderWindow/billData.js';
 import { clearRowsButHeader } from '../OrderWindow/dom.js';
 import { BUTTONS, CUSTOMER_FIELDS, LABELS, LISTS, PAYMENT_RADIO_PREFIX } from '../OrderWindow/ids.js';
@@ -219,26 +220,19 @@ export function buildSettleQuickBillData(orderId: string): Rec {
     seperateBillNumber: Boolean(W.seperateBillNumberForQuickBill),
     cust_name: name,
     phone,
-    discount: details.discount,
-    discount_title: details.discount_title,
-    order_level_total_charges: details.order_level_total_charges,
-    order_level_total_taxes: details.order_level_total_taxes,
-    charges_level_total_tax: details.charges_level_total_tax,
-    item_level_total_charges: details.item_level_total_charges,
-    order_subtotal: details.order_subtotal,
-    order_total: details.order_total,
+    ...billRecordFigures(details),
+    // The stored discount is its amount; the Master totals the sale again from the discount as
+    // the cashier gave it.
+    discount_rate: details.discount,
+    discount_type: details.discount_type,
+    discount_min_order_amt: details.discount_min_order_amt,
     payment: details.payment_mode,
     persons: Number(valueOf(CUSTOMER_FIELDS.quick.covers)) || 0,
-    couponDisount: details.couponDisountamt,
-    couponDisounttype: details.couponDisounttype,
-    coupon: details.coupon,
-    issectionwisebilling: details.issectionwisebilling ? 1 : 0,
     due_payment: details.due_payment || 0,
     hasDuepayment: Number(details.due_payment) > 0 ? 1 : 0,
     cust_paid_amount: details.cust_paid_amount || 0,
     order_note: valueOf(CUSTOMER_FIELDS.quick.note) || details.order_note,
     custom_bill_number: details.custom_bill_number,
-    extra_details: details.extra_details ?? {},
     machine_id: ow.MACHINE_ID,
     revenue_id: ow.revenue_id,
     createdBy: s.username ?? s.user_name,

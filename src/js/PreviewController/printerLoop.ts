@@ -6,6 +6,7 @@ import billCss from '../../templates/styles/billPreview.css?raw';
 import { PRINTERS_IPC } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import type { PrintData } from '../../util/PrintTypes.js';
+import type { PrinterTarget } from '../Printer/Helper.js';
 import type { BillPrintRecord } from './env.js';
 import { byId } from './dom.js';
 import { TAG } from './render.js';
@@ -26,13 +27,15 @@ export function renderedBillContent(doc: Document = document, paperSize = 2): st
 const isInactive = (activate: unknown) =>
   activate !== undefined && activate !== null && Number(activate) === 0;
 
+/** The printers of a bill that may print it: those not switched off. */
+export function activeBillPrinters(printers: readonly PrinterTarget[] | null | undefined): PrinterTarget[] {
+  return (printers ?? []).filter((p) => p && !isInactive(p.activate));
+}
+
 /** One print job per active printer of the record; resolves once every job was handed on. */
 export async function sendBillprintfromremote(record: BillPrintRecord, handOff: HandOff): Promise<void> {
-  const printers = (record.printers ?? []).filter((p) => p && !isInactive(p.activate));
-  if (printers.length === 0) {
-    console.warn(formatLogLine(TAG, 'Bill has no printer - not printed', { JobId: record.job_id }));
-    return;
-  }
+  const printers = activeBillPrinters(record.printers);
+  if (printers.length === 0) throw new Error('The bill has no printer');
   const content = { 1: renderedBillContent(document, 1), 2: renderedBillContent(document, 2) };
   const width = byId('previewContainerid')?.style.width;
   let index = 0;

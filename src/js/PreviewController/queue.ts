@@ -12,6 +12,7 @@ import type { PrinterTarget } from '../Printer/Helper.js';
 import type { AnyRecord } from '../../util/BillMath.js';
 import { previewServices, win } from './env.js';
 import { renderCopy, TAG } from './render.js';
+import { activeBillPrinters } from './printerLoop.js';
 
 export const BILL_STAGE_NAME = 'bill-print';
 
@@ -71,16 +72,19 @@ const now = () => previewServices().now().getTime();
 const log = (level: 'error' | 'warn', message: string, fields?: Record<string, unknown>) =>
   console[level](formatLogLine(TAG, message, fields));
 
-function notifyCashier(failureLog: string): void {
+function notifyCashier(failureLog: string, key = 'controller:orderController.savedBillPrintNotSent'): void {
   try {
     const services = previewServices();
-    services.showMessage('error', services.t('controller:orderController.savedBillPrintNotSent'));
+    services.showMessage('error', services.t(key));
   } catch (error) {
     log('error', failureLog, { error });
   }
 }
 
-export function undoCountOfUnprintedBill(previewDetails: AnyRecord, why: 'render' | 'hung'): void {
+export function undoCountOfUnprintedBill(
+  previewDetails: AnyRecord,
+  why: 'render' | 'hung' | 'noprinter',
+): void {
   if (previewDetails.countsPrint !== true || previewDetails.isdraftBill === true) return;
   const orderId = previewDetails.bill_number;
   if (orderId === undefined || orderId === null || orderId === '') return;
@@ -177,6 +181,12 @@ async function oneJob(generation: number): Promise<boolean> {
         keepGoing = false;
       } else if (rendered !== 'success') {
         throw new Error('Bill render returned no result - not printed');
+      } else if (!activeBillPrinters(job.printers as PrinterTarget[] | null).length) {
+        // Printed nowhere: a counted print is taken back and the cashier told, as when every
+        // printer of a bill failed.
+        log('warn', 'Bill has no printer - not printed', { JobId: job.job_id, TableId: job.table_id });
+        undoCountOfUnprintedBill(job, 'noprinter');
+        notifyCashier('No-printer notice failed', 'controller:orderController.billNoPrinter');
       } else {
         handedOff = true;
         await previewServices().sendBillprintfromremote(handOffRecord(job));

@@ -111,9 +111,10 @@ export async function exportPrinterSetup(): Promise<void> {
   try {
     const answer = (await ipcRenderer.invoke(PRINTERS_IPC.EXPORT_SETUP, {})) as PrinterSetupAnswer;
     if (answer?.canceled) return;
-    if (answer?.ok)
-      showMessage('success', `${translate(`${NS}printerSetupExported`)} (${configuredOf(answer)})`);
-    else showError(answer);
+    if (answer?.ok) {
+      const where = answer.file ? ` ${translate(`${NS}printerSetupSavedAs`, { file: answer.file })}` : '';
+      showMessage('success', `${translate(`${NS}printerSetupExported`)} (${configuredOf(answer)})${where}`);
+    } else showError(answer);
   } catch (error) {
     console.error(formatLogLine('PrinterBackup', 'Export failed', { Error: error }));
     showError({ error: 'write' });

@@ -18,6 +18,7 @@ import { Colors, State } from '../../util/TableUtils.js';
 import { applyDiscounttotable, savebilldata } from '../OrderWindow/captainTotals.js';
 import { recalc } from '../OrderWindow/billData.js';
 import { resetCurrentdiscount } from '../billEngine/discount.js';
+import { billRecordFigures } from '../billEngine/billRecord.js';
 import { t } from '../OrderWindow/dom.js';
 import { makeSaveOrderRequest, makeUpdateDiscountRequest, updatePaymentRequest } from '../OrderWindow/masterApi.js';
 import { makeSettleOrderRequest } from '../../renderer/helper/Order.helper.js';
@@ -364,25 +365,8 @@ export async function processSaveBill(first: Rec): Promise<void> {
 
 // ---- the save and its reply -------------------------------------------------------------------------
 
-const BILL_FIELDS = [
-  'cust_name',
-  'phone',
-  'discount',
-  'charges',
-  'instructions',
-  'order_level_total_charges',
-  'order_level_total_taxes',
-  'order_subtotal',
-  'order_total',
-  'persons',
-  'waiter',
-  'waiter_id',
-  'charges_level_total_tax',
-  'item_level_total_charges',
-  'discount_title',
-  'discounted_product_groups',
-  'issectionwisebilling',
-] as const;
+// The tile's own fields beyond the engine's figures.
+const BILL_FIELDS = ['cust_name', 'phone', 'instructions', 'persons', 'waiter', 'waiter_id'] as const;
 
 /** The Master's Save Bill of the tile's order, acting for the captain. */
 export function makesaveBillrequest(request: SaveRequest): Promise<Rec | undefined> {
@@ -393,7 +377,10 @@ export function makesaveBillrequest(request: SaveRequest): Promise<Rec | undefin
 export function captainBillData(request: SaveRequest): Rec {
   const tile = request.tableButton;
   const details = (tile.data?.details ?? {}) as Rec;
-  const billDetails: Rec = { table_id: String(tile.data?.id ?? tile.id).replace(/^table_/, '') };
+  const billDetails: Rec = {
+    table_id: String(tile.data?.id ?? tile.id).replace(/^table_/, ''),
+    ...billRecordFigures(details),
+  };
   for (const key of BILL_FIELDS) if (details[key] !== undefined) billDetails[key] = details[key];
   billDetails.billing_type = Number(tile.data?.order_type_flag ?? 0) + 1;
   billDetails.app_source = 'captain';
@@ -402,6 +389,7 @@ export function captainBillData(request: SaveRequest): Rec {
     printBill: request.shouldprintBill,
     job_id: request.jobId,
   };
+  if (Array.isArray(details.charges) && details.charges.length) billData.billCharges = structuredClone(details.charges);
   for (const key of ['isRequestFromQrv', 'printBillOnBothSide', 'sendImageToQRV', 'socketUserId', 'qrvPrintEvent', 'printWidth'])
     if (request[key] !== undefined) billData[key] = request[key];
   return billData;

@@ -2,6 +2,9 @@
 // a menu under the box (inside a given element when asked) and hands a picked entry on. Entries
 // go into the menu as text.
 
+const MIN_MENU_PX = 120;
+const MENU_MARGIN_PX = 8;
+
 export interface AutocompleteOptions {
   /** Entries for the typed text; nothing (or undefined) opens no menu. */
   source: (term: string) => readonly string[] | undefined | Promise<readonly string[] | undefined>;
@@ -62,6 +65,9 @@ export function attachAutocomplete(
     menu.style.left = `${box.left - (parent?.left ?? 0)}px`;
     menu.style.top = `${box.bottom - (parent?.top ?? 0)}px`;
     menu.style.minWidth = `${box.width}px`;
+    // The list scrolls within the window below its box: a longer page would scroll the screens.
+    menu.style.maxHeight = `${Math.max(MIN_MENU_PX, window.innerHeight - box.bottom - MENU_MARGIN_PX)}px`;
+    menu.style.overflowY = 'auto';
   };
   const pick = (value: string) => {
     close();

@@ -1,6 +1,7 @@
 // Logout and store switching from the home page: the logout prompt with its quick double-click
 // confirmation, the refusals that keep a Master logged in, the Terminal's logout at its Master, the
 // switch-outlet dialog and what the page clears and reloads when a switch is answered.
+import { deleteStore, fetchallStoredetails, getRunningBills } from '../../renderer/helper/Home.helper.js';
 import { localapiCall } from '../../renderer/services/APIService.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { callPageService } from '../../renderer/pageServices.js';
@@ -14,6 +15,8 @@ import { formatLogLine } from '../../util/logFormat.js';
 import { closeModal, openModal, type ModalHandle } from '../../util/ModalDialog.js';
 import { SESSION_CHANNELS } from '../../util/SessionChannels.js';
 import { FETCH_REPORT_AS_PER_CLOSE_DAY, SHOW_CLEAR_SALES_REPORT } from '../../util/SettingIDs.js';
+import { isDayClosed } from '../../util/BusinessDay.js';
+import { showDayClosePopup } from '../Account/utils.js';
 import { askForreload } from '../i18nController.js';
 import { LoadingOverlay } from '../LoadingOverlay.js';
 import { makeClearTokenRequest, sendtrackinforequest } from '../Helperfunctions.js';
@@ -92,13 +95,11 @@ function dayIsClosed(): boolean {
   if (setting(FETCH_REPORT_AS_PER_CLOSE_DAY) !== '1') return false;
   const close = window.storeDetails?.day_close_time;
   if (!close || !window.start_day_date) return false;
-  return callPageService<boolean>('isDayClosed', false, window.start_day_date, close) === true;
+  return isDayClosed(window.start_day_date, close);
 }
 
 async function runningBill(): Promise<boolean | undefined> {
-  return Promise.resolve(
-    callPageService<Promise<boolean | undefined> | boolean | undefined>('getRunningBills', undefined),
-  ).catch(() => undefined);
+  return getRunningBills().catch(() => undefined);
 }
 
 async function masterLogout(silent: boolean): Promise<void> {
@@ -107,7 +108,7 @@ async function masterLogout(silent: boolean): Promise<void> {
     return;
   }
   if (dayIsClosed()) {
-    callPageService('showDayClosePopup', undefined, {
+    showDayClosePopup({
       start_day_date: window.start_day_date,
       day_close_time: window.storeDetails?.day_close_time,
     });
@@ -172,9 +173,7 @@ export function logOut(silentLogut: boolean): Promise<void> {
 
 export async function showChangeoutlet(): Promise<void> {
   try {
-    const stores = await Promise.resolve(
-      callPageService<Promise<Rec[] | undefined> | Rec[] | undefined>('fetchallStoredetails', undefined),
-    );
+    const stores = await fetchallStoredetails();
     if (Array.isArray(stores) && stores.length > 0) showSwitchstorepopupnew(stores);
   } catch (error) {
     console.error(formatLogLine('HomeController', 'Store list failed', { Error: error }));
@@ -236,11 +235,9 @@ export async function askremoteStoreprompt(storeId: unknown): Promise<void> {
     width: '23em',
   });
   if (!(await ask.result)) return;
-  const reply = await Promise.resolve(
-    callPageService<Promise<{ status?: number } | undefined> | undefined>('deleteStore', undefined, {
-      store_id: storeId,
-    }),
-  ).catch(() => undefined);
+  const reply = (await Promise.resolve(deleteStore({ store_id: storeId })).catch(() => undefined)) as
+    | { status?: number }
+    | undefined;
   if (reply?.status === 200) notifyUser.showMessage('success', tr('controller:homeController.storeRemoved'));
 }
 

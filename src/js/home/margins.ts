@@ -1,6 +1,6 @@
 // The bill preview's margin controls: the cashier nudges the bill's left margin and narrows its
 // width while watching the preview; the result is stored per paper size when the preview closes.
-import { callPageService } from '../../renderer/pageServices.js';
+import { updateSettings } from '../../renderer/helper/Settings.helper.js';
 import { getPreviewmargins as marginsFor, marginSettingId } from './storeValues.js';
 
 let updateMarginsrequired = false;
@@ -46,9 +46,9 @@ export function sendUpdatemarginsrequest(): void {
   const row = settings[id - 1];
   if (row) row.value = value;
   else settings[id - 1] = { id, value };
-  void Promise.resolve(
-    callPageService<Promise<unknown> | unknown>('updateSettings', undefined, { id, value }),
-  ).catch(() => undefined);
+  // Fire and forget: a failure is logged by the request and the window's copy is replaced at the
+  // next settings load.
+  void updateSettings({ id, value });
 }
 
 function setToggle(button: HTMLElement, value: '1' | '2'): void {

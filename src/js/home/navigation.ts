@@ -119,6 +119,13 @@ export function revealReportsWindow(): void {
 function openReports(): void {
   const reports = byId(SCREENS.allreports.container);
   if (!reports) return;
+  // Without the reports screen in this build the container says so, as every other screen does.
+  if (!hasPageService('loadReportsPage')) {
+    if (!loaded.has('allreports')) showNotBuilt(reports, 'allreports');
+    loaded.add('allreports');
+    showReportsWindow();
+    return;
+  }
   if (homeState.reportsLoadRequested) {
     showReportsWindow();
     return;
@@ -238,14 +245,12 @@ export function addActionListeners(): void {
   });
   on('settingsButton', () => void openSettingsWindow());
   for (const [name, entry] of Object.entries(SCREENS)) {
-    if (name === 'online') continue;
     on(entry.control, () => {
       openWindow(name);
       if (name === 'orderSettlement')
         setTimeout(() => callPageService('initializei18nforOrderSettlement', undefined), 300);
     });
   }
-  on('onlineorderIcon', () => undefined);
   on('changeStoreicon', () => void showChangeoutlet());
   on('fullScreenIcon', toggleFullScreen);
   for (const id of ['settingsModal', 'userpasscodeModalid', 'posDisconnectedModalid']) {

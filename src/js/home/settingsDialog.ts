@@ -1,13 +1,15 @@
-// The settings dialog of the home page: the Profile tab and the Printers tab, each loaded into the
-// dialog the first time it is shown and reused afterwards; a settings screen that registers
-// itself takes the dialog over.
+// The settings dialog of the home page: the Profile, Printers and KOT format tabs, each loaded
+// into the dialog the first time it is shown and reused afterwards; a settings screen that
+// registers itself takes the dialog over.
 import { callPageService, hasPageService } from '../../renderer/pageServices.js';
 import { printerScreenHtml } from '../Printer/fragment.js';
 import profileFragment from '../../templates/fragments/Profile.html?raw';
+import kotFormatFragment from '../../templates/fragments/KotFormat.html?raw';
 import { isMaster } from './window.js';
 
 let profileLoaded = false;
 let printersLoaded = false;
+let kotFormatLoaded = false;
 
 /** On a Terminal the profile offers only the logo and the push-token reset. */
 export function hideTerminalOnlyProfileButtons(container: ParentNode): void {
@@ -48,14 +50,39 @@ async function loadPrinters(container: HTMLElement): Promise<void> {
   printers.Initialize();
 }
 
-function showTab(which: 'profile' | 'printers'): void {
-  const profile = document.getElementById('profileTabContent');
-  const printers = document.getElementById('printerTab');
-  if (profile) profile.hidden = which !== 'profile';
-  if (printers) printers.hidden = which !== 'printers';
-  document.getElementById('profileTabLink')?.classList.toggle('active', which === 'profile');
-  document.getElementById('printerTabLink')?.classList.toggle('active', which === 'printers');
-  if (which === 'printers' && printers) void loadPrinters(printers).then(() => window.addSystemprinters?.());
+async function loadKotFormat(container: HTMLElement): Promise<void> {
+  if (kotFormatLoaded) return;
+  kotFormatLoaded = true;
+  // Our own fragment of the KOT format screen.
+  container.innerHTML = kotFormatFragment;
+  const [screen, { kotFormatServices }, texts] = await Promise.all([
+    import('../BillformatController.js'),
+    import('./kotFormatServices.js'),
+    import('../i18nController.js'),
+    import('../../templates/styles/kotFormat.css'),
+  ]);
+  screen.initialize(kotFormatServices());
+  texts.initializei18nforKotformatswindowui();
+}
+
+const TABS = {
+  profile: { link: 'profileTabLink', pane: 'profileTabContent' },
+  printers: { link: 'printerTabLink', pane: 'printerTab' },
+  kotFormat: { link: 'kotFormatTabLink', pane: 'kotFormatTab' },
+} as const;
+
+type TabName = keyof typeof TABS;
+
+function showTab(which: TabName): void {
+  for (const [name, tab] of Object.entries(TABS)) {
+    const pane = document.getElementById(tab.pane);
+    if (pane) pane.hidden = name !== which;
+    document.getElementById(tab.link)?.classList.toggle('active', name === which);
+  }
+  const pane = document.getElementById(TABS[which].pane);
+  if (!pane) return;
+  if (which === 'printers') void loadPrinters(pane).then(() => window.addSystemprinters?.());
+  if (which === 'kotFormat') void loadKotFormat(pane);
 }
 
 let tabsBound = false;
@@ -73,6 +100,10 @@ function bindTabs(): void {
   printerLink?.addEventListener('click', (event) => {
     event.preventDefault();
     if (printersTabAllowed()) showTab('printers');
+  });
+  document.getElementById('kotFormatTabLink')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    showTab('kotFormat');
   });
 }
 

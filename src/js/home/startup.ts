@@ -2,6 +2,7 @@
 // hosted screen reads, the title bar with the store and its support numbers, the theme and the
 // full-screen state, the printer rows and the store logo.
 import { callPageService, hasPageService } from '../../renderer/pageServices.js';
+import { fetchallStoredetails } from '../../renderer/helper/Home.helper.js';
 import { getLocalStorage } from '../../renderer/storage/localStorage.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { HOME_CHANNELS } from '../../util/HomeChannels.js';
@@ -85,9 +86,13 @@ export async function initializeStoredetails(content: StoreDetailsReply | undefi
       );
     }
   }
-  void Promise.resolve(callPageService<Promise<unknown> | unknown>('fetchAllstores', undefined)).catch(
-    () => undefined,
-  );
+  void fetchAllstores();
+}
+
+/** The ids of the stores added on this device (push messages for other stores are ignored). */
+export async function fetchAllstores(): Promise<void> {
+  const stores = await fetchallStoredetails().catch(() => undefined);
+  window.alladdedStoreslist = Array.isArray(stores) ? stores.map((row: Rec) => row?.store_id) : [];
 }
 
 /** Loads the settings list and applies the theme and the full-screen state. */

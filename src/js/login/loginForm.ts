@@ -3,9 +3,6 @@
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { callPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
-import { ipcRenderer } from '../../shell/page/bridge.js';
-import type { DeviceFacts } from '../../util/MiscServer.renderer.js';
-import { DEVICE_FACTS_SYNC_KEY } from '../../util/TrackingHeaders.js';
 import { specialCharRegex } from '../../util/ValidationPatterns.js';
 
 /** Login values of the page; they start again with every page load. */
@@ -81,34 +78,7 @@ export function isOffline(): boolean {
   return true;
 }
 
-function deviceFacts(): DeviceFacts | undefined {
-  const facts = ipcRenderer.sendSync(DEVICE_FACTS_SYNC_KEY as 'TRACKING_DEVICE_FACTS');
-  return facts && typeof facts === 'object' ? facts : undefined;
-}
-
-const MACHINE_ID_WAIT_MS = 10000;
-
-/** The stable machine id, once the main process has published it; "" when it has none. */
-function lookUpMachineId(): Promise<string> {
-  return new Promise((resolve) => {
-    const started = Date.now();
-    const look = () => {
-      const facts = deviceFacts();
-      if (facts) return resolve(facts.machineId ? String(facts.machineId) : '');
-      if (Date.now() - started > MACHINE_ID_WAIT_MS) return resolve('');
-      setTimeout(look, 50);
-    };
-    look();
-  });
-}
-
-let machineId: Promise<string> | null = null;
-
-/** Asked once when the page loads; every use awaits the same answer. */
-export function getMachineId(): Promise<string> {
-  machineId ??= lookUpMachineId();
-  return machineId;
-}
+export { getMachineId } from '../../renderer/helper/MachineId.js';
 
 export type TrackingRecord = Record<string, unknown>;
 let tracking: Promise<TrackingRecord> | null = null;

@@ -2,6 +2,7 @@
 // key, the access-code login, the key bindings, the online-state report, the show-password box,
 // the on-screen keyboard, the help and contact buttons and the demo-request form.
 import { apiCall } from '../../renderer/apiCall.js';
+import { clearCustomers } from '../../renderer/helper/CustomersStore.js';
 import { loadPageConfig } from '../../renderer/pageConfig.js';
 import { callPageService } from '../../renderer/pageServices.js';
 import { setupTitlebar } from '../../renderer/titlebar.js';
@@ -383,7 +384,7 @@ function localizePage(): void {
 /** The page's load handler. */
 export async function Initialize(): Promise<void> {
   resetLoginUI();
-  void callPageService<Promise<unknown> | unknown>('clearCustomers', false);
+  void clearCustomers();
   const config = await loadPageConfig().catch(() => null);
 
   byId('requestdemoButton')?.addEventListener('click', () => requestModal()?.showModal());

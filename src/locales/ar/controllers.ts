@@ -246,6 +246,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     printerSetupExportInvalid: 'الطابعة {{row}} بها قيمة في {{column}} لا يمكن استعادتها؛ صححها قبل التصدير.',
     printerSetupRestoreFailed: 'تعذرت استعادة إعدادات الطابعات. لم يتغير شيء.',
     printerSetupExported: 'تم تصدير إعدادات الطابعات',
+    printerSetupSavedAs: 'وحُفظت باسم {{file}}',
     printerSetupRestored: 'تمت استعادة إعدادات الطابعات',
     printerSetupRestoreTitle: 'استعادة إعدادات الطابعات؟',
     printerSetupRestoreFrom: 'نسخة احتياطية من',
@@ -509,6 +510,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     billPrintFailedOnPrinter: 'تعذرت طباعة فاتورة على {{printer}}. يرجى التحقق من الطابعة وإعادة الطباعة.',
     savedKotPrintNotSent: 'لم تتم طباعة KOT محفوظ. يرجى إعادة طباعته إذا كان لا يزال مطلوبًا.',
     savedBillPrintNotSent: 'لم تتم طباعة فاتورة محفوظة. يرجى طباعتها مرة أخرى.',
+    billNoPrinter: 'لا توجد طابعة معدة لهذه الفاتورة - لم تتم طباعتها',
     kotResentAfterReload: 'أُعيد الإرسال - تحقق من التكرار',
     pleaseSelectTheTable: 'يرجى اختيار الطاولة',
     cannotModifySavedBill: 'لا يمكن تعديل فاتورة محفوظة',
@@ -625,6 +627,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Reportprinterisdisabled: 'طابعة التقارير معطلة',
     Noreportprinterconfigured: 'لم يتم إعداد طابعة للتقارير',
     Reportnotprinted: 'تعذرت طباعة التقرير',
+    Reportnotavailable: 'تقرير الإغلاق غير متوفر في هذا الإصدار',
   },
   billFormatController: {
     Updated: 'تم التحديث',

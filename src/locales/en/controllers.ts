@@ -172,6 +172,7 @@ export const CONTROLLERS = {
       'A bill could not be printed on {{printer}}. Please check the printer and reprint it.',
     savedKotPrintNotSent: 'A saved KOT did not print. Please reprint it if it is still needed.',
     savedBillPrintNotSent: 'A saved bill did not print. Please print it again.',
+    billNoPrinter: 'No printer is set up for this bill - it was not printed',
     kotResentAfterReload: 'RESENT - check for duplicate',
     kotSaveWaitingForMaster: 'The Master has not answered yet - sending the KOT again',
     kotNotSavedMasterUnreachable: 'KOT not saved: the Master POS could not be reached',
@@ -434,6 +435,7 @@ export const CONTROLLERS = {
     Reportprinterisdisabled: 'Report printer is disabled',
     Noreportprinterconfigured: 'Report printer not assigned',
     Reportnotprinted: 'The report could not be printed',
+    Reportnotavailable: 'The close report is not available in this build',
   },
   // Keyed by an item's live status value.
   itemState: {
@@ -513,6 +515,7 @@ export const CONTROLLERS = {
       'Printer {{row}} has a value in {{column}} that could not be restored; fix it before exporting.',
     printerSetupRestoreFailed: 'The printer setup could not be restored. Nothing was changed.',
     printerSetupExported: 'Printer setup exported',
+    printerSetupSavedAs: 'and saved as {{file}}',
     printerSetupRestored: 'Printer setup restored',
     printerSetupRestoreTitle: 'Restore printer setup?',
     printerSetupRestoreFrom: 'Backup from',

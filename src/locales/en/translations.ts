@@ -64,6 +64,30 @@ export const TRANSLATIONS = {
     SyncNeeded: 'Sync needed',
     Synced: 'Synced',
   },
+  // The KOT format screen of the settings dialog.
+  kotFormat: {
+    heading: 'KOT format',
+    layout: 'KOT layout',
+    layout1: 'Layout 1',
+    layout2: 'Layout 2',
+    styles: 'Element styles',
+    element: 'Element',
+    selectElement: 'Select element',
+    paperSize: 'Paper size',
+    selectPaperSize: 'Select paper size',
+    fontSize: 'Font size (px)',
+    fontStyle: 'Font style',
+    selectFontStyle: 'Select font style',
+    normal: 'Normal',
+    bold: 'Bold',
+    italic: 'Italic',
+    boldItalic: 'Bold italic',
+    saveStyle: 'Save style',
+    viewStyles: 'View styles',
+    switchOff: 'Switch styles off',
+    clear: 'Clear styles',
+    printSample: 'Print sample KOT',
+  },
   // The printer settings screen.
   printerSettings: {
     heading: 'Printers',
@@ -167,6 +191,7 @@ export const TRANSLATIONS = {
     screenNotBuilt: 'This screen is not part of this build yet.',
     settingsTitle: 'Settings',
     profileTab: 'Profile',
+    kotFormatTab: 'KOT format',
     masterUnreachableTitle: 'Master POS not reachable',
     masterUnreachableText:
       'This Terminal cannot reach the Master POS. Check that the Master is running and on the same network.',

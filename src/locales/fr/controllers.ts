@@ -250,6 +250,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
       "L'imprimante {{row}} a dans {{column}} une valeur qui ne pourrait pas être restaurée ; corrigez-la avant d'exporter.",
     printerSetupRestoreFailed: "La configuration des imprimantes n'a pas pu être restaurée. Rien n'a changé.",
     printerSetupExported: 'Configuration des imprimantes exportée',
+    printerSetupSavedAs: 'et enregistrée sous {{file}}',
     printerSetupRestored: 'Configuration des imprimantes restaurée',
     printerSetupRestoreTitle: 'Restaurer la configuration des imprimantes ?',
     printerSetupRestoreFrom: 'Sauvegarde du',
@@ -525,6 +526,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
       "Une facture n'a pas pu être imprimée sur {{printer}}. Veuillez vérifier l'imprimante et la réimprimer.",
     savedKotPrintNotSent: "Un KOT enregistré n'a pas été imprimé. Réimprimez-le s'il est encore nécessaire.",
     savedBillPrintNotSent: "Une facture enregistrée n'a pas été imprimée. Veuillez l'imprimer à nouveau.",
+    billNoPrinter: "Aucune imprimante n'est configurée pour cette facture - elle n'a pas été imprimée",
     kotResentAfterReload: 'RENVOYÉ - vérifiez les doublons',
     pleaseSelectTheTable: 'Veuillez choisir la table',
     cannotModifySavedBill: 'Impossible de modifier une facture enregistrée',
@@ -644,6 +646,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Reportprinterisdisabled: "L'imprimante des rapports est désactivée",
     Noreportprinterconfigured: 'Aucune imprimante de rapports configurée',
     Reportnotprinted: "Le rapport n'a pas pu être imprimé",
+    Reportnotavailable: "Le rapport de clôture n'est pas disponible dans cette version",
   },
   billFormatController: {
     Updated: 'Mis à jour',

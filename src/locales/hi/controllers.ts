@@ -243,6 +243,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
       'प्रिंटर {{row}} के {{column}} में ऐसा मान है जो बहाल नहीं हो सकता; निर्यात से पहले इसे ठीक करें।',
     printerSetupRestoreFailed: 'प्रिंटर सेटअप बहाल नहीं हो सका। कुछ नहीं बदला।',
     printerSetupExported: 'प्रिंटर सेटअप निर्यात हुआ',
+    printerSetupSavedAs: 'और {{file}} के रूप में सहेजा गया',
     printerSetupRestored: 'प्रिंटर सेटअप बहाल हुआ',
     printerSetupRestoreTitle: 'प्रिंटर सेटअप बहाल करें?',
     printerSetupRestoreFrom: 'बैकअप का समय',
@@ -506,6 +507,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     billPrintFailedOnPrinter: '{{printer}} पर एक बिल प्रिंट नहीं हो सका। कृपया प्रिंटर जाँचें और फिर से प्रिंट करें।',
     savedKotPrintNotSent: 'एक सेव किया गया KOT प्रिंट नहीं हुआ। अगर अभी भी ज़रूरत है तो फिर से प्रिंट करें।',
     savedBillPrintNotSent: 'एक सेव किया गया बिल प्रिंट नहीं हुआ। कृपया इसे फिर से प्रिंट करें।',
+    billNoPrinter: 'इस बिल के लिए कोई प्रिंटर सेट नहीं है - यह प्रिंट नहीं हुआ',
     kotResentAfterReload: 'फिर से भेजा गया - डुप्लिकेट जाँचें',
     pleaseSelectTheTable: 'कृपया टेबल चुनें',
     cannotModifySavedBill: 'सेव किया गया बिल बदला नहीं जा सकता',
@@ -622,6 +624,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Reportprinterisdisabled: 'रिपोर्ट प्रिंटर बंद है',
     Noreportprinterconfigured: 'कोई रिपोर्ट प्रिंटर सेट नहीं है',
     Reportnotprinted: 'रिपोर्ट प्रिंट नहीं हो सकी',
+    Reportnotavailable: 'इस संस्करण में समापन रिपोर्ट उपलब्ध नहीं है',
   },
   billFormatController: {
     Updated: 'अपडेट हो गया',

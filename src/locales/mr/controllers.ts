@@ -243,6 +243,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
       'प्रिंटर {{row}} च्या {{column}} मध्ये असे मूल्य आहे जे पुनर्संचयित होणार नाही; निर्यातीपूर्वी ते दुरुस्त करा.',
     printerSetupRestoreFailed: 'प्रिंटर सेटअप पुनर्संचयित करता आला नाही. काहीही बदलले नाही.',
     printerSetupExported: 'प्रिंटर सेटअप निर्यात झाला',
+    printerSetupSavedAs: 'आणि {{file}} म्हणून जतन केले',
     printerSetupRestored: 'प्रिंटर सेटअप पुनर्संचयित झाला',
     printerSetupRestoreTitle: 'प्रिंटर सेटअप पुनर्संचयित करायचा?',
     printerSetupRestoreFrom: 'बॅकअपची वेळ',
@@ -505,6 +506,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     billPrintFailedOnPrinter: '{{printer}} वर एक बिल प्रिंट होऊ शकले नाही. कृपया प्रिंटर तपासा आणि पुन्हा प्रिंट करा.',
     savedKotPrintNotSent: 'सेव्ह केलेला एक KOT प्रिंट झाला नाही. अजून गरज असल्यास पुन्हा प्रिंट करा.',
     savedBillPrintNotSent: 'सेव्ह केलेले एक बिल प्रिंट झाले नाही. कृपया ते पुन्हा प्रिंट करा.',
+    billNoPrinter: 'या बिलासाठी कोणताही प्रिंटर सेट केलेला नाही - ते प्रिंट झाले नाही',
     kotResentAfterReload: 'पुन्हा पाठवले - डुप्लिकेट तपासा',
     pleaseSelectTheTable: 'कृपया टेबल निवडा',
     cannotModifySavedBill: 'सेव्ह केलेले बिल बदलता येत नाही',
@@ -620,6 +622,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Reportprinterisdisabled: 'रिपोर्ट प्रिंटर बंद आहे',
     Noreportprinterconfigured: 'कोणताही रिपोर्ट प्रिंटर सेट केलेला नाही',
     Reportnotprinted: 'रिपोर्ट प्रिंट होऊ शकला नाही',
+    Reportnotavailable: 'या आवृत्तीत बंद अहवाल उपलब्ध नाही',
   },
   billFormatController: {
     Updated: 'अपडेट झाले',

@@ -3,6 +3,7 @@
 // The rows belong to the device, not to a store: every store logged in here prints with the same
 // rows. Every add, update and delete is answered, a failure too, so that a screen never shows a
 // change that was not stored.
+import fs from 'node:fs';
 import path from 'node:path';
 import { getWriter } from '../../js/database.js';
 import type { HandlerArea } from '../handlerAreas.js';
@@ -135,13 +136,23 @@ export async function tablesForPrinters(payload: unknown): Promise<{ tables: Rec
   }
 }
 
-/** Every printer row sent to every open window, the same message that answers "get-printers". */
-export async function sendPrinterListToWindows(): Promise<void> {
+/**
+ * Every printer row sent to every open window (but `except`, which reads the list itself), the
+ * same message that answers "get-printers".
+ */
+export async function sendPrinterListToWindows(except?: WebContents): Promise<void> {
   const json = await printerListJson();
   for (const win of BrowserWindow.getAllWindows()) {
-    if (win.isDestroyed()) continue;
+    if (win.isDestroyed() || win.webContents === except) continue;
     win.webContents.send(PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY, json);
   }
+}
+
+/** After a stored change the other windows print with the new rows, not with the list they loaded. */
+function tellOtherWindows(sender: WebContents): void {
+  sendPrinterListToWindows(sender).catch((error: unknown) =>
+    log.error(TAG, 'Printer list not sent to the windows', { error }),
+  );
 }
 
 // ---- printer setup export and restore ------------------------------------------------------------
@@ -161,8 +172,20 @@ function windowKey(sender: WebContents | undefined): number {
   return typeof sender?.id === 'number' ? sender.id : 0;
 }
 
+/**
+ * The folder the dialogs start in: the last export's, else the downloads folder, made when a new
+ * home has none yet (so that accepting the suggested name works), else the home folder.
+ */
 function dialogFolder(): string {
-  return lastExportDir ?? app.getPath('downloads');
+  if (lastExportDir) return lastExportDir;
+  const downloads = app.getPath('downloads');
+  try {
+    fs.mkdirSync(downloads, { recursive: true, mode: 0o700 });
+    return downloads;
+  } catch (error) {
+    log.warn('PrinterBackup', 'Downloads folder not made - the home folder is suggested', { error });
+    return app.getPath('home');
+  }
 }
 
 export async function exportSetup(): Promise<PrinterSetupAnswer> {
@@ -176,8 +199,10 @@ export async function exportSetup(): Promise<PrinterSetupAnswer> {
     });
     if (picked.canceled || !picked.filePath) return { ok: false, canceled: true };
     const result = await exportToFile(picked.filePath);
-    if (result.ok) lastExportDir = path.dirname(picked.filePath);
-    return { ...result };
+    if (!result.ok) return { ...result };
+    lastExportDir = path.dirname(picked.filePath);
+    // The cashier is told where the file went.
+    return { ...result, file: picked.filePath };
   } catch (error) {
     log.error('PrinterBackup', 'Export dialog failed', { error });
     return { ok: false, error: 'write' };
@@ -242,19 +267,24 @@ function register(): void {
   ipcMain.on(PRINTER_TABLE_CHANNELS.UPDATE_PRINTER, async (event, payload) => {
     if (!writeAllowed()) return failed(event, { op: 'update', reason: 'not-allowed' });
     const answer = await updatePrinters(payload);
-    if (answer !== undefined) event.reply(PRINTER_TABLE_CHANNELS.UPDATE_PRINTER_REPLY, answer);
-    else failed(event, { op: 'update', reason: 'failed' });
+    if (answer === undefined) return failed(event, { op: 'update', reason: 'failed' });
+    event.reply(PRINTER_TABLE_CHANNELS.UPDATE_PRINTER_REPLY, answer);
+    tellOtherWindows(event.sender);
   });
   ipcMain.on(ADD_PRINTER, async (event, payload) => {
     const tag = payload && typeof payload === 'object' ? payload.for : undefined;
     if (!writeAllowed()) return failed(event, { op: 'add', reason: 'not-allowed', for: tag });
     const answer = await addPrinter(payload);
-    if (answer) event.reply(ADD_PRINTER_REPLY, answer);
-    else failed(event, { op: 'add', reason: 'failed', for: tag });
+    if (!answer) return failed(event, { op: 'add', reason: 'failed', for: tag });
+    event.reply(ADD_PRINTER_REPLY, answer);
+    tellOtherWindows(event.sender);
   });
   ipcMain.on(PRINTERS_IPC.DELETE_PRINTER, async (event, payload) => {
     const answer = writeAllowed() ? await deletePrinter(payload) : undefined;
-    if (answer !== undefined) return event.reply(PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY, answer);
+    if (answer !== undefined) {
+      event.reply(PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY, answer);
+      return tellOtherWindows(event.sender);
+    }
     failed(event, { op: 'delete', reason: writeAllowed() ? 'failed' : 'not-allowed' });
     // The row the screen took away at once is shown again as stored.
     event.reply(PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY, await printerListJson());

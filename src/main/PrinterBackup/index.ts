@@ -13,6 +13,7 @@ import {
   COLUMNS,
   describeFailure,
   isConfiguredRow,
+  LIMITS,
   rowForExport,
   validateDocument,
   validateFile,
@@ -24,6 +25,12 @@ import {
 export { BACKUP_VERSION } from './validate.js';
 
 const TAG = 'PrinterBackup';
+
+/**
+ * A free file id is kept only up to the most rows a file may hold: a larger one (a hand-edited or
+ * damaged file) is restored under the next id here, so that ids stay small.
+ */
+export const RESTORED_ID_LIMIT = LIMITS.MAX_ROWS;
 
 export interface BackupLog {
   info(tag: string, message: string, fields?: Record<string, unknown>): void;
@@ -244,13 +251,16 @@ export function createPrinterConfigBackup(deps: BackupDeps): PrinterConfigBackup
     const byId = new Map(here.map((r) => [Number(r.id), r]));
     const replaced = new Set<number>();
     const setAside: BackupRow[] = [];
+    const renumbered: BackupRow[] = [];
     let updated = 0;
     let inserted = 0;
     const others = COLUMNS.filter((c) => c !== 'id');
     for (const row of fileRows) {
       const id = row.id as number;
       const held = byId.get(id);
-      if (held && Number(held.action_type) === Number(row.action_type)) {
+      if (!held && id > RESTORED_ID_LIMIT) {
+        renumbered.push(row);
+      } else if (held && Number(held.action_type) === Number(row.action_type)) {
         await db.execute(
           `UPDATE "zuda_printer" SET ${others.map((c) => `"${c}" = ?`).join(', ')} WHERE "id" = ?`,
           [...others.map((c) => row[c]), id],
@@ -269,18 +279,26 @@ export function createPrinterConfigBackup(deps: BackupDeps): PrinterConfigBackup
         inserted++;
       }
     }
-    // Last, so that a new id can never take one that a later file row needs.
-    for (const row of setAside) {
+    // Last, so that a new id can never take one that a later file row needs; the new ids follow
+    // the ids present, not a sequence an earlier file raised.
+    await lowerIdSequence(tx);
+    for (const row of [...setAside, ...renumbered]) {
       await db.execute(
         `INSERT INTO "zuda_printer" (${others.map((c) => `"${c}"`).join(', ')}) VALUES (${others.map(() => '?').join(', ')})`,
         others.map((c) => row[c]),
         { transaction: tx },
       );
-      log.warn(TAG, 'File printer restored under a new id - its id holds another printer type here', {
-        Id: row.id,
-        FileType: row.action_type,
-        DbType: byId.get(row.id as number)?.action_type,
-      });
+      if (renumbered.includes(row))
+        log.warn(TAG, 'File printer restored under a new id - its id is beyond the ids a setup needs', {
+          Id: row.id,
+          Limit: RESTORED_ID_LIMIT,
+        });
+      else
+        log.warn(TAG, 'File printer restored under a new id - its id holds another printer type here', {
+          Id: row.id,
+          FileType: row.action_type,
+          DbType: byId.get(row.id as number)?.action_type,
+        });
     }
     let removed = 0;
     for (const row of here) {
@@ -290,7 +308,25 @@ export function createPrinterConfigBackup(deps: BackupDeps): PrinterConfigBackup
       await db.execute('DELETE FROM "zuda_printer" WHERE "id" = ?', [id], { transaction: tx });
       removed++;
     }
-    return { updated, inserted, moved: setAside.length, removed };
+    await lowerIdSequence(tx);
+    return { updated, inserted, moved: setAside.length + renumbered.length, removed };
+  }
+
+  /** The next printer id follows the highest id present (printer ids are referred to by nothing). */
+  async function lowerIdSequence(tx: Transaction): Promise<void> {
+    const db = deps.getDb();
+    const opts = { transaction: tx };
+    const [sequences] = await db.query(
+      `SELECT 1 AS "found" FROM "sqlite_master" WHERE "type" = 'table' AND "name" = 'sqlite_sequence'`,
+      [],
+      opts,
+    );
+    if (!sequences) return;
+    await db.execute(
+      `UPDATE sqlite_sequence SET "seq" = (SELECT COALESCE(MAX("id"), 0) FROM "zuda_printer") WHERE "name" = 'zuda_printer'`,
+      [],
+      opts,
+    );
   }
 
   async function restoreFromFile(

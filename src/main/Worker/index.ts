@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { getStoreDetails } from '../globals.js';
+import { getMainWindow, getStoreDetails } from '../globals.js';
 import type { HandlerArea } from '../handlerAreas.js';
 import { provideSeam } from '../seams.js';
 import {
@@ -24,7 +24,9 @@ import {
   PRINT_PDF,
   PRINT_WORKER_JOB_DONE,
   PRINTERS_IPC,
+  ORDER_WINDOW_PRINT_READY,
   SEND_SHOW_SENT_REPORT_NOTIFICATION,
+  SHOW_NOTIFICATION,
   SHOW_PRINT_JOB_FAILED,
 } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
@@ -57,7 +59,13 @@ export const JOURNAL_WAIT_MS = 1000;
 const CRASH_RELOAD_DELAY_MS = 500;
 export const WORKER_UNAVAILABLE = 'Print worker window is not available';
 
+/** Reloads of a gone worker page in a row before the worker waits for the next print to try again. */
+export const MAX_WORKER_RELOADS = 3;
+
 let currentprintworkerWindow: BrowserWindow | null = null;
+/** Why nothing can print now (the print browser would not run), or null while the worker works. */
+let unavailableReason: string | null = null;
+let reloadsInARow = 0;
 let workerWindowopened = false;
 let workerJournal: WorkerJobJournal | null = null;
 let journalBuilt = false;
@@ -121,6 +129,36 @@ function ensureJournal(): WorkerJobJournal | null {
   return workerJournal;
 }
 
+/** Tells the cashier that printing is unavailable and why; nothing while the worker works. */
+function tellPrintingUnavailable(): void {
+  if (!unavailableReason) return;
+  getMainWindow()?.webContents.send(SHOW_NOTIFICATION, {
+    type: 'error',
+    message: `Printing is unavailable: ${unavailableReason}. Check the Chromium installation and restart the application.`,
+  });
+}
+
+function printingUnavailable(reason: string): void {
+  const first = unavailableReason === null;
+  unavailableReason = reason;
+  log.error('Worker', 'Printing is unavailable', { Reason: reason });
+  if (first) tellPrintingUnavailable();
+}
+
+/** Why nothing can print now, or null. */
+export function printingUnavailableReason(): string | null {
+  return unavailableReason;
+}
+
+/** Loads the worker page afresh: a browser that died with the page needs a new ticket. */
+function reloadWorkerPage(): void {
+  const w = getWorkerWindow();
+  if (w && !w.webContents.isDestroyed())
+    void w
+      .loadFile('templates/Worker')
+      .catch((error: unknown) => log.error('Worker', 'Worker page could not be loaded', { error }));
+}
+
 function announceCrashLosses(): void {
   for (const kind of ['KOT', 'BILL'])
     void sendPrintToOrderWindow(
@@ -136,6 +174,8 @@ export function initializeWorkerwindow(parent: BrowserWindow): void {
   ensureJournal();
   const showWorker = process.argv.includes('--showWorker');
   const host = getPrintHost();
+  if (!host) printingUnavailable('no Chromium-family browser is installed');
+  host?.onFailure(printingUnavailable);
   const win = new BrowserWindow({
     name: 'worker',
     parent,
@@ -153,16 +193,13 @@ export function initializeWorkerwindow(parent: BrowserWindow): void {
       Reason: details?.reason ?? 'unknown',
     });
     if (!workerJournal) announceCrashLosses();
-    setTimeout(() => {
-      const w = getWorkerWindow();
-      // A fresh load, not a reload: a browser that died with the page needs a new ticket.
-      if (w && !w.webContents.isDestroyed())
-        void w
-          .loadFile('templates/Worker')
-          .catch((error: unknown) => log.error('Worker', 'Worker page could not be loaded', { error }));
-    }, CRASH_RELOAD_DELAY_MS).unref?.();
+    // A browser that will not run is not started over and over; the next print tries again.
+    if (++reloadsInARow > MAX_WORKER_RELOADS) return;
+    setTimeout(reloadWorkerPage, CRASH_RELOAD_DELAY_MS).unref?.();
   });
   wc.on('did-finish-load', () => {
+    unavailableReason = null;
+    reloadsInARow = 0;
     workerWindowopened = true;
     workerJournal?.onWorkerLoaded();
   });
@@ -224,6 +261,13 @@ const handOffText = (job: PrintData) =>
 /** The answer to a window's print request: true once the job is with the worker page (or skipped). */
 export async function handOffPrintJob(printData: PrintData): Promise<true> {
   if (!printData || typeof printData !== 'object') throw new Error('Invalid print job');
+  if (unavailableReason) {
+    // Said again at each print, which also gives the print browser another start.
+    tellPrintingUnavailable();
+    reloadsInARow = 0;
+    reloadWorkerPage();
+    throw new Error(`${WORKER_UNAVAILABLE}: ${unavailableReason}`);
+  }
   if (isRepeatedBillPrinterJob(printData)) {
     log.warn(
       'Worker',
@@ -426,6 +470,8 @@ function register(): void {
   // The outbox exists before the order window can send its first ready signal.
   getPrintOutbox();
   ensureJournal();
+  // A failure at start-up came before the order window could show it: it is said once it is ready.
+  ipcMain.on(ORDER_WINDOW_PRINT_READY, () => tellPrintingUnavailable());
   ipcMain.handle(PRINTERS_IPC.PRINT_WINDOW_AYNC, (_event, printData) => handOffPrintJob(printData));
   ipcMain.on(WORKER_CHANNELS.JOB_SETTLED, (event, outcome) => {
     if (!fromWorker(event.sender) || !outcome || typeof outcome.key !== 'string') return;
@@ -472,4 +518,6 @@ export function resetWorkerForTests(): void {
   workerWindowopened = false;
   workerJournal = null;
   journalBuilt = false;
+  unavailableReason = null;
+  reloadsInARow = 0;
 }

@@ -14,10 +14,10 @@ import {
   getSettledBillsAsPerPaymentMode,
   startUsershift,
 } from '../../main_controllers/Account/index.js';
-import { masterCaller, type AccountCaller } from '../../main_controllers/Account/caller.js';
+import { masterCaller, type ApiCaller } from '../AccessLevels.js';
 import { getWriter } from '../../js/database.js';
 import { log } from '../../util/log.js';
-import { callSeam } from '../seams.js';
+import { callSeam, hasSeam } from '../seams.js';
 
 type Rec = Record<string, any>;
 const TAG = 'Account';
@@ -62,7 +62,7 @@ async function serve<T>(
 
 export function CloseDayAndShift(
   body: unknown,
-  caller: AccountCaller = masterCaller(),
+  caller: ApiCaller = masterCaller(),
 ): Promise<Rec | undefined> {
   if (!hasBody(body)) {
     log.warn(TAG, 'Invalid close day Payload', { Payload: payload(body) });
@@ -98,9 +98,14 @@ export function getOrderSummaryhandlerRequest(body: unknown): Promise<unknown> {
   );
 }
 
+export const REPORT_NOT_AVAILABLE = { status: 501, message: 'The report is not available in this build' };
+
 export function getShiftwiseReporthandlerRequest(body: unknown): Promise<unknown> {
   return serve(body, 'Invalid get shift wise report Payload', 'Error While fetching shift wise report', (b) =>
-    callSeam('getShiftwiseReport', Promise.resolve(undefined), b),
+    // Without the reports' data the close is answered so, never with an empty report.
+    hasSeam('getShiftwiseReport')
+      ? callSeam('getShiftwiseReport', Promise.resolve(undefined), b)
+      : Promise.resolve(REPORT_NOT_AVAILABLE),
   );
 }
 
@@ -139,13 +144,13 @@ export function checkUserShiftStarted(body: unknown): Promise<unknown> {
   );
 }
 
-export function StartShift(body: unknown, caller: AccountCaller = masterCaller()): Promise<unknown> {
+export function StartShift(body: unknown, caller: ApiCaller = masterCaller()): Promise<unknown> {
   return serve(body, 'Invalid start shift Payload', 'Error While starting shift', (b) =>
     startUsershift(b, caller),
   );
 }
 
-export function CloseShift(body: unknown, caller: AccountCaller = masterCaller()): Promise<unknown> {
+export function CloseShift(body: unknown, caller: ApiCaller = masterCaller()): Promise<unknown> {
   return serve(body, 'Invalid close shift Payload', 'Error While closing shift', (b) =>
     closeuserShift(b, caller),
   );

@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { CASH_OPERATIONS_IPC } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { getStoreDetails } from '../globals.js';
-import { callerMay, notPermitted, type ApiCaller } from './callerAccess.js';
+import { callerMay, notPermitted, type ApiCaller } from '../AccessLevels.js';
 import { isFilled, masterStoreId, operation, type Rec } from './serviceAdapter.js';
 
 const TAG = 'CashManagementService';

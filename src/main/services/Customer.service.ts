@@ -12,9 +12,12 @@ import { readyPool, SERVERDB_READS, storeText } from '../Catalog/pools.js';
 import { getStoreDetails, settingValue } from '../globals.js';
 import { callSeam, type SeamRecord } from '../seams.js';
 import { masterStoreId } from './Catalog.service.js';
+import { isFilled, isRecord } from './serviceAdapter.js';
 
 const TAG = 'CustomerService';
 type Rec = Record<string, any>;
+const INVALID_PARAMETERS = 'Invalid parameters.';
+const SOMETHING_WRONG = 'Something went wrong';
 
 /** Columns a device never writes: the sync mark, the derived E.164 form, stamps and allergy summary. */
 const SERVER_COLUMNS = new Set([
@@ -112,33 +115,38 @@ export async function requestGetCustomer(): Promise<Rec[]> {
   }
 }
 
-/** Adds a customer for a Terminal; always `status` 200 (the window refreshes its list either way). */
-export async function requestAddCustomer(body: Rec | undefined): Promise<{ status: 200 }> {
+/** Adds a customer for a Terminal: `status` 200, or the add's refusal ("Invalid phone number", "error"). */
+export async function requestAddCustomer(body: Rec | undefined): Promise<Rec> {
   try {
     const request = body ?? {};
     const customer = customerFromRequest(request);
     const result = await add(customer);
+    if (result?.status !== 200) return { status: 400, message: result?.message ?? 'error' };
     if (request.updateNameOnTable) {
       await callSeam('updateCustomerforanorder', Promise.resolve(undefined), {
         customer: result?.customer ?? customer,
         table_id: request.table_id,
       });
     }
-    if (result?.status === 200 && request.createWallet) {
+    if (request.createWallet) {
       void callSeam('createWalletonremote', Promise.resolve(undefined), result.customer ?? customer).catch(
         (error: unknown) => log.error(TAG, 'Wallet request failed', { error }),
       );
     }
+    return { status: 200 };
   } catch (error) {
     log.error(TAG, 'Customer add failed', { error });
+    return { status: 400, message: 'error' };
   }
-  return { status: 200 };
 }
 
 /** Adds or updates the request's customer and puts it on the running order when asked. */
 export async function requestAddorUpdateCustomer(body: Rec | undefined): Promise<Rec> {
+  // The phone is the customer's key: without it there is no one to add or update.
+  const given = isRecord(body?.customer) ? body.customer : undefined;
+  if (!given || !isFilled(given.phone)) return { status: 400, message: INVALID_PARAMETERS };
   try {
-    const result = await add(customerFromRequest(body?.customer));
+    const result = await add(customerFromRequest(given));
     const misc = body?.miscData;
     if (result?.status === 200 && result.customer && misc && typeof misc === 'object') {
       await callSeam('updateCustomerforanorder', Promise.resolve(undefined), {
@@ -151,7 +159,7 @@ export async function requestAddorUpdateCustomer(body: Rec | undefined): Promise
     return result;
   } catch (error) {
     log.error(TAG, 'Customer add or update failed', { error });
-    return { status: 200 };
+    return { status: 400, message: SOMETHING_WRONG };
   }
 }
 

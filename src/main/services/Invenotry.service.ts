@@ -2,7 +2,12 @@
 import { log } from '../../util/log.js';
 import { callSeam } from '../seams.js';
 
+/** The body itself is not used, but a request without one starts nothing. */
 export function requestAutoReduceInventory(body: unknown): void {
+  if (body === undefined || body === null) {
+    log.warn('InventoryService', 'Invalid reduce inventory payload');
+    return;
+  }
   try {
     callSeam('autoReduceInventoryRequest', undefined, body);
   } catch (error) {

@@ -56,6 +56,7 @@ const DEPARTMENT_MEMBERS = [
 
 export const TABLE_BUSY = 'Table has a running order. Cannot delete';
 export const PARENT_BUSY = 'Parent table is busy. Cannot merge';
+export const NO_SUCH_TABLE = 'No such table';
 export const MERGED_TABLE_BILLED = 'Table has a saved bill. Cannot merge';
 
 function number(value: unknown): number {
@@ -116,6 +117,17 @@ async function pendingBillOf(tableId: unknown): Promise<Rec | null> {
   })) as Rec | null;
 }
 
+/** The table-type flag of a table of the Master's store; nothing when there is no such table. */
+export async function tableTypeFlagOf(tableId: unknown): Promise<unknown> {
+  if (!isFilled(tableId) || typeof tableId === 'object') return undefined;
+  const row = (await getWriter().Table.findOne({
+    attributes: ['order_type_flag'],
+    where: { id: tableId, store_id: masterStoreId() ?? null },
+    raw: true,
+  })) as { order_type_flag?: unknown } | null;
+  return row?.order_type_flag;
+}
+
 export type TableChange = { done: true; result?: unknown } | { done: false; refusal: string };
 
 /**
@@ -128,6 +140,8 @@ export function deleteTable(tableId: unknown): Promise<TableChange> {
     const running = await w.KOT.count({ where: { table_id: tableId, is_active: 1 } });
     if (running > 0 || (await pendingBillOf(tableId))) return { done: false, refusal: TABLE_BUSY };
     const deleted = await w.Table.destroy({ where: { id: tableId, store_id: masterStoreId() ?? null } });
+    // Success only for a table that was there to delete.
+    if (!deleted) return { done: false, refusal: NO_SUCH_TABLE };
     return { done: true, result: deleted };
   });
 }

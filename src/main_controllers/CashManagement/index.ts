@@ -8,7 +8,7 @@ import { writerDatabase } from '../../database/dbLayer.js';
 import { getStoreDetails, mainGlobals } from '../../main/globals.js';
 import type { HandlerArea } from '../../main/handlerAreas.js';
 import { provideSeam } from '../../main/seams.js';
-import { callerOf } from '../../main/services/callerAccess.js';
+import { callerOf } from '../../main/AccessLevels.js';
 import { cashRightsRefusal, type CashOperationKey } from '../../main/services/CashManagement.service.js';
 import { apiCall } from '../../services/APIService.js';
 import { startLoadCashCloseData, startLoadCashHistoryData } from '../../services/cashHistorySync.js';
@@ -276,7 +276,9 @@ export function registerHandlers(): void {
     recordDueSettlementCashLedgerEntry(due, { alreadyInOrderWriteQueue: options?.inQueue === true }),
   );
   provideSeam('startLoadCashCloseData', (params) => void startLoadCashCloseData(params));
-  provideSeam('startLoadCashHistoryData', (params) => void startLoadCashHistoryData(params));
+  provideSeam('startLoadCashHistoryData', (store_id, dedad_id) =>
+    startLoadCashHistoryData({ store_id, dedad_id }),
+  );
 }
 
 export const area: HandlerArea = { name: 'cashManagement', register: registerHandlers };

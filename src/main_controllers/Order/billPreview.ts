@@ -8,6 +8,7 @@ import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { given, isRecord, objectOf, storeIdText, type Rec } from './common.js';
 import { getrunningorderDetails } from './runningReads.js';
+import { applyOrderAdjustments } from '../../js/billEngine/orderAdjustments.js';
 
 const READ_POOL = 'TABLE-OPEN-READS-3';
 
@@ -107,6 +108,8 @@ export async function getBillpreviewdetails(params: unknown): Promise<Rec | unde
     order_state: bill.order_total !== undefined ? 'pending' : undefined,
     applyDefaultcharges: !(order.billCharges ?? []).length,
   };
+  // The order's discount and coupon, which the print totals the bill with.
+  applyOrderAdjustments(preview, order);
   return applyItemChargesToPreview(preview);
 }
 

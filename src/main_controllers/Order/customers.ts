@@ -45,7 +45,11 @@ interface Key {
   params: unknown[];
 }
 
-function keyOf(id: unknown, record: Rec, e164: string | undefined): Key {
+/**
+ * How the customer to update is found: by its id, else by its phone (or the phone's E.164 form)
+ * within the store. A customer without either names nobody: it is added as a new one.
+ */
+function keyOf(id: unknown, record: Rec, e164: string | undefined): Key | undefined {
   const store = given(record.store_id) ? String(record.store_id) : null;
   if (given(id)) return { sql: `"id" = ? AND "store_id" IS ?`, params: [id, store] };
   if (e164)
@@ -53,10 +57,9 @@ function keyOf(id: unknown, record: Rec, e164: string | undefined): Key {
       sql: `"store_id" IS ? AND ("phone" = ? OR "phone_e164" = ?)`,
       params: [store, String(record.phone), e164],
     };
-  return {
-    sql: `"phone" IS ? AND "store_id" IS ?`,
-    params: [given(record.phone) ? String(record.phone) : null, store],
-  };
+  if (given(record.phone))
+    return { sql: `"phone" = ? AND "store_id" IS ?`, params: [String(record.phone), store] };
+  return undefined;
 }
 
 export interface AddCustomerOptions {
@@ -106,13 +109,13 @@ export async function writeCustomer(
   const w = getWriter();
   const opts = inTx(options.transaction);
   let found: Rec | undefined;
-  if (options.transaction) {
+  if (key && options.transaction) {
     [found] = await w.db.query<Rec>(
       `SELECT * FROM "zuda_customer" WHERE ${key.sql} ORDER BY "id" LIMIT 1`,
       key.params,
       opts,
     );
-  } else {
+  } else if (key) {
     await ensureReadOnlyDbReady(READ_POOL);
     [found] = await getNamedConnection(READ_POOL).db.query<Rec>(
       `SELECT * FROM "zuda_customer" WHERE ${key.sql} ORDER BY "id" LIMIT 1`,
@@ -124,18 +127,15 @@ export async function writeCustomer(
     if (!given(record.name)) delete record.name;
     record.sync_flag = 0;
     const columns = Object.keys(record).filter((c) => w.Customer.column(c) && record[c] !== undefined);
+    // The one customer found is changed, never every customer the key would match.
     if (columns.length) {
       await w.db.execute(
-        `UPDATE "zuda_customer" SET ${columns.map((c) => `"${c}" = ?`).join(', ')} WHERE ${key.sql}`,
-        [...columns.map((c) => toBind(record[c])), ...key.params],
+        `UPDATE "zuda_customer" SET ${columns.map((c) => `"${c}" = ?`).join(', ')} WHERE "id" = ?`,
+        [...columns.map((c) => toBind(record[c])), found.id],
         opts,
       );
     }
-    [row] = await w.db.query<Rec>(
-      `SELECT * FROM "zuda_customer" WHERE ${key.sql} ORDER BY "id" LIMIT 1`,
-      key.params,
-      opts,
-    );
+    [row] = await w.db.query<Rec>(`SELECT * FROM "zuda_customer" WHERE "id" = ?`, [found.id], opts);
   } else {
     row = (await w.Customer.create(
       { ...options.newDefaults, ...record, createdDate: localDateTime() },

@@ -1,7 +1,7 @@
 // Online orders pulled into the Master: the order's lines are cleaned of the duplicates some
 // platforms send, then the order is saved as a table's KOT and bill in one transaction, as one
 // task of the order write queue. An order pulled again (edited on the platform) replaces its own
-// earlier lines and keeps its bill number and table.
+// earlier lines and keeps its bill number and table, unless it was settled or cancelled since.
 import { randomUUID } from 'node:crypto';
 import { getWriter } from '../../js/database.js';
 import { callSeam } from '../../main/seams.js';
@@ -28,6 +28,11 @@ export interface OnlineSaveReply {
 }
 
 const ERROR: OnlineSaveReply = { type: 'error', msg: '' };
+
+export const ONLINE_ORDER_SETTLED = 'This order is already settled - it was not pulled again';
+
+/** Bill states after which an order is closed: a pull never reopens it. */
+const CLOSED_STATES = new Set(['fulfilled', 'cancelled', 'free']);
 
 function tolerance(): number {
   return 10 ** -getStoreDecimals();
@@ -131,6 +136,19 @@ export async function saveDigitalorderInQueue(orderDetails: unknown): Promise<On
         [orderId],
         opts,
       );
+      // A settled or cancelled order keeps its bill, payments and freed table as they are.
+      if (earlier && CLOSED_STATES.has(String(earlier.order_state ?? '').toLowerCase())) {
+        log.warn(TAG, 'Online order pulled again after it was closed - not rebuilt', {
+          OrderID: orderId,
+          OrderState: earlier.order_state,
+        });
+        return {
+          type: 'error' as const,
+          msg: ONLINE_ORDER_SETTLED,
+          order_id: orderId,
+          order_state: earlier.order_state,
+        };
+      }
       const billingType = given(order.billing_type) ? order.billing_type : (details.billing_type ?? 8);
       let billNumber: number;
       let kotNumber: number;
@@ -300,7 +318,7 @@ export async function saveDigitalorderInQueue(orderDetails: unknown): Promise<On
         pulledAgain: Boolean(earlier),
       };
     });
-    callSeam('sendLivesyncrequest', undefined, false);
+    if (reply.type === 'success') callSeam('sendLivesyncrequest', undefined, false);
     return reply;
   } catch (error) {
     log.error(TAG, 'Online order not saved', { OrderID: orderId, error });

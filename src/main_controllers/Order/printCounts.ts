@@ -42,7 +42,11 @@ function keyOf(storeId: unknown, orderId: unknown): string {
 
 function immediateSync(failure: string): void {
   void Promise.resolve(
-    callSeam('startSync', Promise.resolve(undefined), { forceSync: true, silentSync: true, logout: false }),
+    callSeam('callStartSync', Promise.resolve(undefined), {
+      forceSync: true,
+      silentSync: true,
+      logout: false,
+    }),
   ).catch((error: unknown) => log.error(TAG, failure, { error }));
 }
 

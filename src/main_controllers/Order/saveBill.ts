@@ -140,6 +140,13 @@ export function pick(source: Rec, columns: readonly string[]): Rec {
   return out;
 }
 
+/** A bill charge row of an order charge as the bill engine left it: its money is `amounttoAdd`. */
+export function billChargeRecord(charge: Rec, orderId: string): Rec {
+  const row: Rec = { ...pick(charge, CHARGE_COLUMNS), order_id: orderId };
+  if (given(charge.amounttoAdd)) row.value = charge.amounttoAdd;
+  return row;
+}
+
 function objectOf(value: unknown): Rec {
   const parsed = typeof value === 'string' ? safeParseJson(value, TAG) : value;
   return parsed && typeof parsed === 'object' ? { ...(parsed as Rec) } : {};
@@ -293,7 +300,7 @@ export async function saveBillInQueue(billData: Rec, prepared: Prepared): Promis
         ).map((row) => ({ ...row, value: row.amount }))
       )
         .filter((c) => c && typeof c === 'object')
-        .map((c) => ({ ...pick(c, CHARGE_COLUMNS), order_id: orderId }));
+        .map((c) => billChargeRecord(c, orderId));
       if (chargeRows.length) await w.BillCharges.bulkCreate(chargeRows, opts);
 
       await w.KOT.update(

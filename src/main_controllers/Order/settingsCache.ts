@@ -73,9 +73,13 @@ export async function initializeAccesslevles(): Promise<void> {
   if (mainGlobals.settingsConfig && platformCatalogue.platformCatalogueitems.length === 0) {
     const fetched = await callSeam('getPlatformCatalogueitems', Promise.resolve(undefined));
     if (fetched) {
-      platformCatalogue.platformCatalogueitems = (fetched.items ?? []) as Record<string, any>[];
-      platformCatalogue.platformCatalogueCategories = (fetched.categories ?? []) as Record<string, any>[];
-      platformModifiers.list = fetched.modifiers ?? [];
+      // The very lists the platforms' replies fill later.
+      platformCatalogue.platformCatalogueitems = (fetched.platformItems ?? []) as Record<string, any>[];
+      platformCatalogue.platformCatalogueCategories = (fetched.platformCategories ?? []) as Record<
+        string,
+        any
+      >[];
+      platformModifiers.list = fetched.platfromModifiers ?? [];
     }
   }
 

@@ -177,7 +177,11 @@ export function sendCouponHistoryAfterSettle(reply: unknown): void {
 /** A silent immediate bill sync; its failure is only logged. */
 export function startSilentSync(label: string): void {
   void Promise.resolve(
-    callSeam('startSync', Promise.resolve(undefined), { forceSync: true, silentSync: true, logout: false }),
+    callSeam('callStartSync', Promise.resolve(undefined), {
+      forceSync: true,
+      silentSync: true,
+      logout: false,
+    }),
   ).catch((error: unknown) => log.error(TAG, `Immediate sync after ${label} failed`, { error }));
 }
 

@@ -16,8 +16,9 @@ import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { addItemlevelkotcharges, addonRow, itemRow } from '../Order/saveKot.js';
 import { KOT_DISCOUNT_RESET } from '../Order/orderTypeChange.js';
 import { saveBillInQueue } from '../Order/saveBill.js';
+import { totalRunningOrder } from '../Order/billTotals.js';
 import { bumpKotCounters, findNextOrderNumber, tempRowReader } from '../Order/numbering.js';
-import { currentStore, isBarRequest } from '../Order/state.js';
+import { currentStore, isBarRequest, markTableBusy } from '../Order/state.js';
 import { MISSING_COUNTERS_ROW } from '../../model/TempNumbers.js';
 import { amountDecimals, pad, percentageFractions, splitLineAmount, splitLineParts } from './lineMath.js';
 
@@ -211,6 +212,7 @@ export async function createtableaddnewKOT(
   table: PartTable,
   kot: PartKot,
   lines: readonly Rec[],
+  charges: readonly Rec[] = [],
 ): Promise<Rec | undefined> {
   const w = getWriter();
   const store = currentStore();
@@ -284,6 +286,11 @@ export async function createtableaddnewKOT(
         const source = plainLine(line);
         await writeLine(itemRow(source, kotRow.kot_id, actor), line, source, row.id, tx);
       }
+      if (charges.length)
+        await w.KOTCharges.bulkCreate(
+          charges.map(({ id: _id, ...charge }) => ({ ...charge, table_id: row.id })),
+          opts,
+        );
       await bumpKotCounters({
         tempRow,
         isBarKot: isBar,
@@ -299,44 +306,74 @@ export async function createtableaddnewKOT(
     return undefined;
   }
   if (!created) return undefined;
-  const bill = await saveBillInQueue(
-    { billDetails: billHeader(created, kot, lines) },
-    { jobId: undefined, context: undefined },
-  ).catch((error: unknown) => {
-    log.error(TAG, 'Bill of a split part not saved', { TableId: created?.id, error });
-    return undefined;
-  });
-  if (bill?.status !== 'success')
-    log.warn(TAG, 'Split part has no saved bill', { TableId: created.id, Message: bill?.message });
+  await savePartBill(created, kot);
   const [stored] = await w.db.query<Rec>(`SELECT * FROM "${T.ZUDA_TABLE}" WHERE "id" = ?`, [created.id]);
   const out = stored ?? created;
   return { ...out, extra_details: jsonObject(out.extra_details), section: table.section };
 }
 
-/** The part's bill header: line amounts as subtotal, exclusive taxes on top. The window retotals it. */
-function billHeader(table: Rec, kot: PartKot, lines: readonly Rec[]): Rec {
-  const places = dp();
-  const subtotal = roundMoney(
-    lines.reduce((s, l) => s + num(l.amount), 0),
-    places,
+/**
+ * The part's pending bill, totalled by the bill engine from what the part's table now holds (its
+ * lines with their item-level charges, its order charges, taxes, round-off), as the order window
+ * totals that table when it is opened: the stored bill is the one the window shows and prints.
+ */
+async function savePartBill(table: Rec, kot: PartKot): Promise<void> {
+  let bill: Rec | undefined;
+  try {
+    const order = await totalRunningOrder(table.id);
+    if (!order) throw new Error('The part has no running order');
+    bill = await saveBillInQueue(
+      {
+        billDetails: {
+          table_id: table.id,
+          table_name: table.table_name,
+          billing_type: kot.billing_type,
+          cust_name: kot.customer_name ?? '',
+          phone: kot.customer_mobile ?? '',
+          persons: kot.persons,
+          createdBy: kot.createdBy,
+          ...order.figures,
+        },
+        billItems: order.items,
+        billCharges: order.charges,
+      },
+      { jobId: undefined, context: undefined },
+    );
+  } catch (error) {
+    log.error(TAG, 'Bill of a split part not saved', { TableId: table.id, error });
+  }
+  if (bill?.status !== 'success')
+    log.warn(TAG, 'Split part has no saved bill', { TableId: table.id, Message: bill?.message });
+}
+
+/**
+ * The origin's order charges and the part each goes to: a percentage charge is a rate on whatever
+ * a bill holds, so every part keeps it on its own lines; a fixed charge is money of the whole order
+ * and goes once, with the first part made, and leaves the origin.
+ */
+async function originOrderCharges(
+  tableId: unknown,
+): Promise<{ all: Rec[]; rates: Rec[]; fixedIds: number[] }> {
+  const all = await getWriter().db.query<Rec>(
+    `SELECT * FROM "${T.ZUDA_KOT_CHARGES}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "id"`,
+    [tableId],
   );
-  const exclusiveTax = roundMoney(
-    lines.filter((l) => num(l.item_tax_method) !== 1).reduce((s, l) => s + num(l.item_total_tax_value), 0),
-    places,
+  const rates = all.filter((c) => Number(c.per_or_fixed) === 1);
+  const fixedIds = all.filter((c) => Number(c.per_or_fixed) !== 1).map((c) => Number(c.id));
+  return { all, rates, fixedIds };
+}
+
+function partCharges(charges: { all: Rec[]; rates: Rec[] }, created: readonly Rec[]): Rec[] {
+  return created.length ? charges.rates : charges.all;
+}
+
+async function dropMovedCharges(ids: readonly number[], tx: Transaction): Promise<void> {
+  if (!ids.length) return;
+  await getWriter().db.execute(
+    `DELETE FROM "${T.ZUDA_KOT_CHARGES}" WHERE "id" IN (${ids.map(() => '?').join(',')})`,
+    [...ids],
+    { transaction: tx },
   );
-  return {
-    table_id: table.id,
-    table_name: table.table_name,
-    billing_type: kot.billing_type,
-    order_subtotal: subtotal,
-    order_level_total_taxes: exclusiveTax,
-    order_total: roundMoney(subtotal + exclusiveTax, places),
-    cust_name: kot.customer_name ?? '',
-    phone: kot.customer_mobile ?? '',
-    persons: kot.persons,
-    createdBy: kot.createdBy,
-    discount: 0,
-  };
 }
 
 function customerOf(request: Rec): { name: unknown; phone: unknown; id: unknown } {
@@ -358,6 +395,7 @@ async function splitByFractions(
   const groups = await getKotitemsandaddons(request.table_id, true);
   if (!groups.length) return { status: 400 };
   try {
+    const charges = await originOrderCharges(request.table_id);
     const parts = groups.map((line) => splitLineParts(line, fractions, places));
     const partLines = (i: number) => groups.map((line, g) => ({ ...line, ...parts[g][i] }));
     const retained = groups.map((line, g) => ({ ...line, ...parts[g][fractions.length - 1] }));
@@ -382,12 +420,13 @@ async function splitByFractions(
           user_id: first.user_id,
         },
         lines,
+        partCharges(charges, created),
       );
       // A part that was not created stays with the origin.
       if (table) created.push(table);
       else for (let g = 0; g < groups.length; g++) addPart(retained[g], parts[g][i]);
     }
-    await keepRetainedLines(kots, retained, places);
+    await keepRetainedLines(kots, retained, places, created.length ? charges.fixedIds : []);
     callSeam('sendLivesyncrequest', undefined, false);
     return { status: 200, createdTable: created, portionwiseItems: partLines(0).map(plainLine) };
   } catch (error) {
@@ -407,10 +446,16 @@ function addPart(line: Rec, part: { quantity: number; amount: number; item_total
  * lines stop being live, so the table's lines add up to exactly what it keeps. Each KOT left active
  * carries the sum of its own lines.
  */
-async function keepRetainedLines(kots: Rec[], retained: Rec[], places: number): Promise<void> {
+async function keepRetainedLines(
+  kots: Rec[],
+  retained: Rec[],
+  places: number,
+  movedCharges: readonly number[],
+): Promise<void> {
   const w = getWriter();
   await w.db.transaction(async (tx) => {
     const opts = { transaction: tx };
+    await dropMovedCharges(movedCharges, tx);
     const ids = kots.map((k) => k.kot_id);
     await w.db.execute(
       `UPDATE "${T.ZUDA_KOT}" SET "is_active" = 0, "sync_status" = 0 WHERE "kot_id" IN (${ids.map(() => '?').join(',')})`,
@@ -493,6 +538,7 @@ export async function spillBillbyitemsImpl(request: Rec): Promise<Rec> {
     user_id: userId,
   });
   try {
+    const charges = await originOrderCharges(request.table_id);
     const created: Rec[] = [];
     const keep: Rec[] = [];
     for (const part of parts.slice(0, -1)) {
@@ -512,12 +558,13 @@ export async function spillBillbyitemsImpl(request: Rec): Promise<Rec> {
           user_id: userId,
         },
         lines,
+        partCharges(charges, created),
       );
       if (table) created.push(table);
       else keep.push(...(part.items as Rec[]));
     }
     keep.push(...(parts[parts.length - 1].items as Rec[]));
-    await keepItemsPart(request, kots, keep.map(priced), places);
+    await keepItemsPart(request, kots, keep.map(priced), places, created.length ? charges.fixedIds : []);
     callSeam('sendLivesyncrequest', undefined, false);
     return { status: 200, message: SPLIT_MESSAGES.itemsDone, createdTable: created };
   } catch (error) {
@@ -564,12 +611,19 @@ async function writeLine(row: Rec, line: Rec, source: Rec, tableId: unknown, tx:
 }
 
 /** The origin's lines are replaced by the kept part's, all on its first active KOT. */
-async function keepItemsPart(request: Rec, kots: Rec[], lines: Rec[], places: number): Promise<void> {
+async function keepItemsPart(
+  request: Rec,
+  kots: Rec[],
+  lines: Rec[],
+  places: number,
+  movedCharges: readonly number[],
+): Promise<void> {
   const w = getWriter();
   const firstKot = kots[0].kot_id;
   const ids = kots.map((k) => k.kot_id);
   await w.db.transaction(async (tx) => {
     const opts = { transaction: tx };
+    await dropMovedCharges(movedCharges, tx);
     const marks = ids.map(() => '?').join(',');
     // Cancelled lines and deletion markers stay where they are: the cloud sync still needs them.
     const old = await w.db.query<Rec>(
@@ -642,6 +696,8 @@ type SplitFn = (request: Rec) => Promise<Rec>;
 export function withDiscountCleared(split: SplitFn, label: string, refusal: string): SplitFn {
   return async (request: Rec) => {
     if (!request || typeof request !== 'object') return { status: 400, message: refusal };
+    // A split saves the table's bills: from now until it ends, no KOT is placed on that table.
+    const release = given(request.table_id) ? markTableBusy(request.table_id) : () => {};
     try {
       return await enqueueOrderWrite(label, async () => {
         const ids = given(request.table_id) ? await getActiveKotIds(request.table_id) : [];
@@ -659,6 +715,8 @@ export function withDiscountCleared(split: SplitFn, label: string, refusal: stri
     } catch (error) {
       log.error(TAG, 'Split refused by the order write queue', { TableId: request.table_id, error });
       return { status: 400, message: refusal };
+    } finally {
+      release();
     }
   };
 }

@@ -7,21 +7,19 @@ import { ensureReadOnlyDbReady, getDb } from '../../database/dbAccess.js';
 import { getWriter } from '../../js/database.js';
 import { getPasscodeActionSyncUrl, isPasscodeActionSyncDisabled } from '../../main/utils/Settings.store.js';
 import { currentStoreRecord } from '../../model/queryContext.js';
-import { apiCall, postSyncWithRetry } from '../../services/APIService.js';
+import { apiCall } from '../../services/APIService.js';
 import { log } from '../../util/log.js';
 import { getHeadersformpos } from '../../util/MiscServer.main.js';
 import { runSingleFlight } from '../../util/SyncLogic.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
-import { readDetails, SYNC_STATUS, type Rec } from '../User/passcodeRecords.js';
+import { readDetails, SYNC_STATUS } from '../User/passcodeRecords.js';
+import { rowPushOnce, textOrder, type Rec, type RowPush } from './rowPush.js';
 
 const TAG = 'PasscodeActionSync';
 export const SYNC_POOL = 'SYNC-BACKGROUND-READS';
 export const PASSCODE_ACTION_SYNC_BATCH_LIMIT = 50;
 export const PASSCODE_ACTION_SYNC_DEBOUNCE_MS = 2500;
 export const PASSCODE_ACTION_SYNC_RETRY_STATUSES: readonly number[] = [401, 403, 408, 429];
-const CHECK_ROWS_BATCH = 200;
-const CHECK_ROWS_NEXT_ROUND_MS = 5000;
-const CHECK_ROWS_MAX_ROUNDS = 50;
 const TABLE = 'zuda_user_passcode_activity';
 
 const text = (v: unknown) => (v === undefined || v === null || v === '' ? null : String(v));
@@ -48,49 +46,49 @@ function sentRow(row: Rec, details: Rec | null): Rec {
 
 // ---- check rows ----
 
-async function sendPasscodeactivityOnce(storeId: string, round: number): Promise<void> {
-  try {
-    const rows = await pendingRows(storeId, SYNC_STATUS.CHECK, CHECK_ROWS_BATCH);
-    if (!rows.length) return;
-    const { dedad_id } = storeOf();
-    const list = rows.map((row) => sentRow(row, readDetails(row.extra_details) ?? null));
-    const ids = rows.map((row) => String(row.activity_id)).sort();
-    const response = await postSyncWithRetry<Rec>(
-      Config.links.logpasscodeActivity,
-      { list, store_id: storeId, dedad_id },
-      {
-        namespace: 'sendPasscodeactivity',
-        identity: { store_id: storeId, activity_ids: ids },
-        headers: getHeadersformpos() as Record<string, string>,
-      },
-    );
-    const body = response.data;
-    const confirmed = body && Number(body.status) === 200 && Array.isArray(body.syncActivityId);
-    if (!confirmed) return;
-    const accepted = (body.syncActivityId as unknown[]).map(String);
-    if (accepted.length) {
-      await enqueueOrderWrite('Sync - mark passcode activity synced', () =>
-        getWriter().db.query(
-          `UPDATE "${TABLE}" SET "sync_status" = ? WHERE "store_id" = ? AND "sync_status" = ? AND "activity_id" IN (${accepted.map(() => '?').join(',')})`,
-          [SYNC_STATUS.SYNCED, storeId, SYNC_STATUS.CHECK, ...accepted],
-        ),
-      );
-    }
-    if (rows.length === CHECK_ROWS_BATCH && round + 1 < CHECK_ROWS_MAX_ROUNDS) {
-      setTimeout(() => void sendPasscodeactivity(storeId, round + 1), CHECK_ROWS_NEXT_ROUND_MS).unref?.();
-    }
-  } catch (error) {
-    log.error('PasscodeActivitySync', 'Run failed', { Error: (error as Error)?.name ?? 'Error' });
-  }
+const checkRowPush: RowPush = {
+  name: 'sendPasscodeactivity',
+  table: TABLE,
+  flag: 'sync_status',
+  sentValue: SYNC_STATUS.SYNCED,
+  markLabel: 'Sync - mark passcode activity synced',
+  // The mark is caught inside: the rows, still unsent, go out again with the next push.
+  markFailureIsQuiet: true,
+  url: () => Config.links.logpasscodeActivity,
+  read: (db, storeId, limit) =>
+    db.query<Rec>(
+      `SELECT * FROM "${TABLE}" WHERE "store_id" = ? AND "sync_status" = ? ORDER BY "id" LIMIT ?`,
+      [storeId, SYNC_STATUS.CHECK, limit],
+    ),
+  body: (rows, storeId) => ({
+    list: rows.map((row) => sentRow(row, readDetails(row.extra_details) ?? null)),
+    store_id: storeId,
+    dedad_id: storeOf().dedad_id,
+  }),
+  identity: (rows, storeId) => ({
+    store_id: storeId,
+    activity_ids: textOrder(rows.map((r) => r.activity_id)),
+  }),
+  accepted: (reply) => Number(reply.status) === 200 && Array.isArray(reply.syncActivityId),
+  confirmed: (rows, reply) => {
+    const accepted = new Set((reply.syncActivityId as unknown[]).map(String));
+    return rows.filter((r) => accepted.has(String(r.activity_id))).map((r) => r.id);
+  },
+};
+
+function sendPasscodeactivityOnce(params: { store_id?: unknown }, round = 0): Promise<void> {
+  return rowPushOnce(checkRowPush, params, round, sendPasscodeactivity);
 }
 
 /** The check rows of a store to the cloud; single flight per store, never rejects. */
-export function sendPasscodeactivity(storeId: unknown, round = 0): Promise<void> {
-  const id = text(storeId) ?? storeOf().store_id;
+export function sendPasscodeactivity(params: unknown, round = 0): Promise<void> {
+  const named = params && typeof params === 'object' ? (params as { store_id?: unknown }).store_id : params;
+  const id = text(named) ?? storeOf().store_id;
   if (!id) return Promise.resolve();
-  return runSingleFlight(`sendPasscodeactivity:${id}`, sendPasscodeactivityOnce, [id, round]).catch(
-    () => undefined,
-  );
+  return runSingleFlight(`sendPasscodeactivity:${id}`, sendPasscodeactivityOnce, [
+    { store_id: id },
+    round,
+  ]).catch(() => undefined);
 }
 
 /** The check rows, then (without waiting) the action rows of the same store. */

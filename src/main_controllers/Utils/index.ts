@@ -1,5 +1,4 @@
 // Small helpers shared by main-process modules. None touches the database or the windows.
-import crypto from 'node:crypto';
 import { safeParseJson } from '../../util/safeJson.js';
 import { BILL_PREFIX_FOR, CATEGROY_DAYS } from '../../util/Constants.js';
 
@@ -9,13 +8,7 @@ export const CATEGROY_DAYS_FOR_MAIN = CATEGROY_DAYS;
 /** Parsed JSON for JSON text; anything else (and text that is not JSON) comes back unchanged. */
 export const safeParseformain = safeParseJson;
 
-/** SHA-256 in standard base64; a missing text hashes as the empty text. */
-export function hashString(text?: string | null): string {
-  return crypto
-    .createHash('sha256')
-    .update(text ?? '')
-    .digest('base64');
-}
+export { hashString } from '../../util/hash.js';
 
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

@@ -3,6 +3,7 @@
 // puts its router into its row.
 import { Router, type Request, type Response } from 'express';
 import { ResponseMessage } from '../../middleware/ResponseMessage.js';
+import { checkQuery } from '../inputs.js';
 import { createAccountRouter } from './v1/account.js';
 import { createCashManagementRouter } from './v1/cashManagement.js';
 import { createCatalogRouter } from './v1/catalog.js';
@@ -49,7 +50,7 @@ export function healthCheck(_req: Request, res: Response): void {
 
 export function createVersionedApiRouter(rows: readonly VersionedRow[] = VERSIONED_ROUTERS): Router {
   const router = Router();
-  router.get('/health', healthCheck);
+  router.get('/health', checkQuery(), healthCheck);
   for (const row of rows) router.use(row.path, row.router());
   return router;
 }

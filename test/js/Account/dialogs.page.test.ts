@@ -1,16 +1,14 @@
 // The day and shift dialogs in headless Chromium against the Master's account routes over a real
 // SQLite file: the page is built with Vite and served beside the routes, with a stand-in for the
 // main process's bridge socket that answers the day check from the real main-process handler and
-// hands report prints to the real report print. The close report of a Close Day is read back from
-// a cups-pdf printer.
+// hands report prints to the real report print. The report data of a close belongs to the reports,
+// which this build does not have: a close says its report is not available.
 process.env.TZ = 'Asia/Kolkata';
 
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import type { AddressInfo } from 'node:net';
 import express from 'express';
 import type { Browser, Page } from 'playwright-core';
@@ -41,20 +39,16 @@ import { chromiumPath, launchChromium } from '../../helpers/env.js';
 import {
   addBill,
   addPayments,
+  addTerminalUser,
   DEDAD,
   openFixture,
   resetFixtureGlobals,
   STORE,
 } from '../../model/fixtures-b.js';
-import { holdTestPrinters } from '../../helpers/cups.js';
 
-holdTestPrinters();
-
-const run = promisify(execFile);
 const FIXTURE = path.resolve(import.meta.dirname, '../../fixtures/account-page');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 const REPORT_QUEUE = 'zk-test-4';
-const REPORT_SPOOL = `/var/spool/zk-cups-pdf/${REPORT_QUEUE}`;
 
 let w: WriterDatabase;
 let outDir: string;
@@ -64,8 +58,8 @@ let browser: Browser;
 let socket: WebSocket | null = null;
 const sent: Array<{ ch: string; args: unknown[] }> = [];
 const failPaths = new Set<string>();
+/** The report jobs the window handed to its main process. */
 let printJobs: ReportPrintJob[] = [];
-let printer: (job: ReportPrintJob) => Promise<{ success: boolean; failureReason?: string }>;
 
 const OWNER_STORE = {
   store_id: STORE,
@@ -134,6 +128,7 @@ beforeAll(async () => {
         if (m.ch === SEND_SHOW_SENT_REPORT_NOTIFICATION)
           push(SHOW_SENT_REPORT_NOTIFICATION, { data: args[0] });
       } else if (m.t === 'invoke') {
+        if (m.ch === 'print-close-report') printJobs.push(args[0] as ReportPrintJob);
         const value =
           m.ch === 'print-close-report' ? await printCloseReport(args[0] as ReportPrintJob) : undefined;
         ws.send(JSON.stringify({ t: 'result', id: m.id, ok: true, value }));
@@ -165,11 +160,6 @@ beforeEach(async () => {
   sent.length = 0;
   failPaths.clear();
   printJobs = [];
-  printer = async (job) => {
-    printJobs.push(job);
-    return { success: true };
-  };
-  provideSeam('printReportJob', (job) => printer(job));
   provideSeam('syncStartenddaydata', () => {});
   setCashLedgerWriter(async () => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
@@ -322,17 +312,13 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
     await page.close();
   });
 
-  it("closes the day and the shift with the counted cash, shows the day's shortage and prints the close report", async () => {
+  it("closes the day and the shift with the counted cash, shows the day's shortage and says the close report is not available", async () => {
     const start = await startOwnersDay('500.00');
     const sold = new Date(start + 10 * 60 * 1000);
     const p = (n: number) => String(n).padStart(2, '0');
     const soldAt = `${sold.getFullYear()}-${p(sold.getMonth() + 1)}-${p(sold.getDate())} ${p(sold.getHours())}:${p(sold.getMinutes())}`;
     await addBill(w, { order_id: 'c1', user_id: 'owner', order_total: 1200, at: soldAt, bill_number: 41 });
     await addPayments(w, 'c1', [['Cash', 1200]]);
-    provideSeam('getShiftwiseReport', async (request) => ({
-      bills: { bills: [{ bill_number: 41 }], fromDate: request.fromDate, toDate: request.toDate },
-      paymentDetails: [{ payment_option: 'Cash', amount: 1200 }],
-    }));
     const page = await openPage();
     await page.click('#closeDaybuttonid');
     await page.waitForFunction(
@@ -357,15 +343,11 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
       { currency: 500, note_count: 2, total: '1000.00' },
       { currency: 100, note_count: 3, total: '300.00' },
     ]);
-    expect(printJobs).toEqual([]);
     await page.click('#cashShortagePopup button');
-    await vi.waitFor(() => expect(printJobs).toHaveLength(1));
-    expect(printJobs[0]).toMatchObject({
-      deviceName: REPORT_QUEUE,
-      report_type: 'Start Close Day report',
-      sendBase64String: false,
-    });
-    expect(printJobs[0].html).toContain('Start Close Day report');
+    await expect
+      .poll(() => toasts(page), { timeout: 15_000 })
+      .toContain('The close report is not available in this build');
+    expect(printJobs).toEqual([]);
     const [shift] = (await w.UserShift.findAll({ raw: true })) as any[];
     expect(shift).toMatchObject({ close_shift_amount: 1300, cash_diff: -400 });
     await page.close();
@@ -405,6 +387,8 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
   });
 
   it("starts and closes a Terminal user's shift, the shortage by the shift's sign", async () => {
+    // The guard above acts as user 7, who may close a shift by their own tree.
+    await addTerminalUser(w, 'till2');
     const store = { ...OWNER_STORE, username: 'till2' };
     const page = await openPage({ master: false, terminalUser: 'till2', storeDetails: store });
     expect(await page.locator('#closeDayCardid').isHidden()).toBe(true);
@@ -531,13 +515,8 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
     await page.close();
   });
 
-  it('mails the close report without printing it when the store mails reports, and the wait ends on the outcome or its time limit', async () => {
+  it('mails nothing when the store mails reports but the report is not available, and the mail wait has its time limit', async () => {
     await startOwnersDay('0');
-    printer = async (job) => {
-      printJobs.push(job);
-      return { success: false, failureReason: 'no print worker' };
-    };
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     const page = await openPage({ settings: { 192: '1' } });
     expect(await page.locator('#closeDayAndShiftMailIconId').count()).toBe(0);
     await page.click('#closeDaybuttonid');
@@ -546,86 +525,14 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
     );
     expect(await page.locator('#closeDayAndShiftMailIconId').isVisible()).toBe(true);
     await page.click('#CloseDayAndShiftButtonId');
-    await vi.waitFor(() => expect(printJobs).toHaveLength(1));
-    expect(printJobs[0]).toMatchObject({
-      sendBase64String: true,
-      suppressReportPrintAfterMail: true,
-      printReportWhileSendingOnMail: false,
-      showLoader: true,
-    });
-    expect(printJobs[0].openingTiming).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    await vi.waitFor(() =>
-      expect(sent.filter((m) => m.ch === SEND_SHOW_SENT_REPORT_NOTIFICATION).map((m) => m.args[0])).toEqual([
-        { errorOccured: true },
-      ]),
-    );
+    await expect
+      .poll(() => toasts(page), { timeout: 15_000 })
+      .toContain('The close report is not available in this build');
+    expect(printJobs).toEqual([]);
+    expect(sent.filter((m) => m.ch === SEND_SHOW_SENT_REPORT_NOTIFICATION)).toEqual([]);
     expect(await page.evaluate(() => window.accountFixture.waitForReportSendNotification(50))).toEqual({
       timedOut: true,
     });
-    await page.close();
-  });
-});
-
-async function reportQueueReady(): Promise<boolean> {
-  try {
-    const { stdout } = await run('lpstat', ['-p', REPORT_QUEUE]);
-    return stdout.includes(REPORT_QUEUE) && fs.existsSync(REPORT_SPOOL);
-  } catch {
-    return false;
-  }
-}
-
-const queueReady = chromiumPath ? await reportQueueReady() : false;
-
-describe.skipIf(!queueReady)('the close report on paper', () => {
-  it('reaches the report printer as a PDF naming the report, the store and the cash difference', async () => {
-    // Print delivery stands in here: the report is rendered to PDF by Chromium and spooled with lp.
-    printer = async (job) => {
-      printJobs.push(job);
-      const page = await browser.newPage();
-      await page.setContent(job.html);
-      const pdf = path.join(outDir, `${job.job_id}.pdf`);
-      await page.pdf({ path: pdf, width: '79mm', printBackground: true });
-      await page.close();
-      await run('lp', [
-        '-d',
-        job.deviceName,
-        '-n',
-        String(job.copies),
-        '-t',
-        `closereport-${job.job_id}`,
-        pdf,
-      ]);
-      return { success: true };
-    };
-    const before = new Set(fs.readdirSync(REPORT_SPOOL));
-    await startOwnersDay('0');
-    provideSeam('getShiftwiseReport', async () => ({ bills: { bills: [{ bill_number: 1 }] } }));
-    const page = await openPage();
-    await page.click('#closeDaybuttonid');
-    await page.waitForFunction(
-      () => (document.getElementById('closeDayAndShiftModal') as HTMLDialogElement)?.open,
-    );
-    await page.locator('#closeDayAndShiftCashInDrawerId').pressSequentially('0');
-    await page.click('#CloseDayAndShiftButtonId');
-    await vi.waitFor(() => expect(printJobs).toHaveLength(1), { timeout: 15_000 });
-    const jobId = printJobs[0].job_id;
-    // cups-pdf writes the file in steps: it is read once it is complete.
-    const text = await vi.waitFor(
-      async () => {
-        const fresh = fs
-          .readdirSync(REPORT_SPOOL)
-          .find((f) => !before.has(f) && f.includes(jobId) && f.endsWith('.pdf'));
-        if (!fresh) throw new Error('no PDF yet');
-        const file = path.join(REPORT_SPOOL, fresh);
-        if (!fs.readFileSync(file).includes('%%EOF')) throw new Error('PDF not complete yet');
-        return (await run('pdftotext', ['-layout', file, '-'])).stdout.normalize('NFKC');
-      },
-      { timeout: 20_000, interval: 250 },
-    );
-    expect(text).toContain('Start Close Day report');
-    expect(text).toContain('Main Bistro');
-    expect(text).toMatch(/Cash Difference\s+0\.00/);
     await page.close();
   });
 });

@@ -1,21 +1,25 @@
 // Charges, a discount, a coupon and the order note on a running table, from the order window of a
 // real Master against the devcloud stand-in: what the window shows is what the Master stored, and
 // a window opened afresh from the Master's rows shows the same totals. A change the Master refuses
-// (the bill printed, the store not allowing it) leaves the window on the stored bill.
+// (the bill printed, the store not allowing it) leaves the window on the stored bill. A changed
+// table is announced to the other devices.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
+import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { DEMO_COUPONS } from '../../../devcloud/routes/coupons.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import {
+  addLiveMusicAndStaffDiscount,
   orderWindowWithMenu,
   signIn as signInAs,
   startMaster as startProgram,
 } from '../../helpers/orderWindow.js';
+import { addStoreUsers, captainLogin, masterPort } from '../../helpers/terminal.js';
 
 const runs: ProgramRun[] = [];
 const dirs: string[] = [];
@@ -25,23 +29,7 @@ let cloud: DevCloud;
 beforeAll(async () => {
   cloud = await startDevCloud();
   // A dine-in order charge that is not put on by default, and a discount for every order type.
-  cloud.menu.catalogue.charges.push({
-    charge_id: 9,
-    title: 'Live music',
-    per_or_fixed: 1,
-    is_default: 0,
-    billing_flag: '2',
-    amount: 10,
-    charge_applicable_on: 0,
-  });
-  cloud.menu.catalogue.discount.splice(0, 1, {
-    id: 1,
-    discount_name: 'Staff 10%',
-    discount_type: 1,
-    rate: 10,
-    active: 1,
-    order_type: '0',
-  });
+  addLiveMusicAndStaffDiscount(cloud.menu);
   // A charge the cashier may change, discounts for some order types and days.
   cloud.menu.catalogue.charges.push({
     charge_id: 10,
@@ -106,9 +94,30 @@ afterAll(async () => {
   await cloud?.close();
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
+const sockets: Socket[] = [];
 afterEach(() => {
+  for (const s of sockets.splice(0)) s.close();
   for (const r of runs.splice(0)) r.kill();
 });
+
+/** A captain app on the Master's event channel; the table announcements it hears. */
+async function captainHearing(run: ProgramRun, dir: string): Promise<{ table_id?: unknown; order_total?: unknown }[]> {
+  const captain = { id: 9101, username: 'adjust.captain', password: 'cap-9101', kind: 'captain' as const };
+  addStoreUsers(dir, [captain]);
+  const port = await masterPort(run);
+  const token = await captainLogin(port, captain);
+  const socket = io(`http://127.0.0.1:${port}`, { auth: { token }, transports: ['websocket'], reconnection: false });
+  sockets.push(socket);
+  const heard: { table_id?: unknown; order_total?: unknown }[] = [];
+  socket.on('table-clicked', (payload: unknown) =>
+    heard.push(typeof payload === 'string' ? JSON.parse(payload) : (payload as never)),
+  );
+  await new Promise<void>((resolve, reject) => {
+    socket.on('connect', () => resolve());
+    socket.on('connect_error', reject);
+  });
+  return heard;
+}
 
 function startMaster(): { run: ProgramRun; dir: string } {
   const dir = tempDir();
@@ -238,6 +247,7 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
     await orderWindowWithMenu(page);
 
     await recordToasts(page);
+    const heard = await captainHearing(run, dir);
     const tableId = await pickTable(page, 'T4');
     await saveKot(page, [2, 2, 3]);
     await openBillPane(page);
@@ -262,6 +272,10 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
     expect(
       rows(dir, 'SELECT title, amount FROM zuda_kot_charges WHERE table_id = ? AND is_active = 1', [tableId]),
     ).toEqual(expect.arrayContaining([{ title: 'Live music', amount: 10 }]));
+    // The other devices hear of the table with its new total.
+    await expect
+      .poll(() => heard.filter((h) => String(h.table_id) === String(tableId)).map((h) => Number(h.order_total)))
+      .toContainEqual(expect.closeTo(charged.total, 2));
 
     // Discount: the list reloads for the tab; the cashier picks the staff discount with a reason.
     await page.click('#discountButton');

@@ -78,14 +78,18 @@ async function reportPrinter(fields: Rec): Promise<void> {
   );
 }
 
-/** Waits for one new complete PDF in the report queue and reads its text. */
-async function nextPdf(before: Set<string>): Promise<string> {
+/**
+ * Waits for the one new complete PDF of the report queue that carries the title, and reads its
+ * text. The queues are shared with other runs: their new files are passed over.
+ */
+async function nextPdf(before: Set<string>, title: string): Promise<string> {
   return vi.waitFor(
     () => {
       const fresh = pdfFiles(queue!).filter((file) => !before.has(file));
-      expect(fresh).toHaveLength(1);
-      if (!isCompletePdf(fresh[0])) throw new Error('PDF not complete yet');
-      return pdfText(fresh[0]).normalize('NFKC');
+      if (fresh.some((file) => !isCompletePdf(file))) throw new Error('PDF not complete yet');
+      const ours = fresh.map((file) => pdfText(file).normalize('NFKC')).filter((t) => t.includes(title));
+      expect(ours).toHaveLength(1);
+      return ours[0];
     },
     { timeout: 60_000, interval: 200 },
   );
@@ -172,11 +176,11 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
   });
 
   it.skipIf(Boolean(cupsSkipReason)).each([
-    [1, 'cashin', 'CASH IN RECEIPT'],
-    [2, 'cashout', 'CASH OUT RECEIPT'],
+    [1, '58 mm', 'cashin', 'CASH IN RECEIPT'],
+    [2, '80 mm', 'cashout', 'CASH OUT RECEIPT'],
   ] as const)(
-    'saves and prints one receipt on %i mm-size paper, with markup in the values printed as text',
-    async (size, tab, title) => {
+    'saves and prints one receipt on paper size %i (%s), with markup in the values printed as text',
+    async (size, _paper, tab, title) => {
       await reportPrinter({ printer_size: size });
       await h.runningShift(POS_USER, 1000);
       const page = await h.open('master');
@@ -191,8 +195,7 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
       const before = new Set(pdfFiles(queue!));
       await page.click(`.${tab}-page [data-${tab}-save-print]`);
       await expect.poll(() => toasts(page)).toContain('Saved & receipt sent to printer.');
-      const printed = await nextPdf(before);
-      expect(printed).toContain(title);
+      const printed = await nextPdf(before, title);
       expect(printed).toContain(remark);
       expect(printed).toContain('Blue Door Cafe');
       expect(printed).toContain('250.00');
@@ -327,8 +330,7 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
         await shot(page, 'cash-audit');
         const before = new Set(pdfFiles(queue!));
         await page.click('#cashaudit-print-report-btn');
-        const printed = await nextPdf(before);
-        expect(printed).toContain('CASH AUDIT SUMMARY');
+        const printed = await nextPdf(before, 'CASH AUDIT SUMMARY');
         expect(printed).toContain('Blue <Door> & Co');
         expect(printed).toMatch(/Expected Cash :\s*800\.00/);
         expect(printed).toMatch(/Difference :\s*- 9\.50/);
@@ -406,8 +408,7 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
 
       const before = new Set(pdfFiles(queue!));
       await page.click('#cashhistory-print-btn');
-      const printed = await nextPdf(before);
-      expect(printed).toContain('CASH HISTORY REPORT');
+      const printed = await nextPdf(before, 'CASH HISTORY REPORT');
       expect(printed).toMatch(/Total CashIN\s*\+Rs1,600\.00/);
       expect(printed).toMatch(/Total CashOut\s*-Rs40\.00/);
       expect(printed).toMatch(/Closing Balance\s*Rs1,560\.00/);

@@ -28,6 +28,7 @@ import { LOCAL_API_AUTH } from '../../../src/util/LocalApiAuthChannels.js';
 import { installMainTrackingSide } from '../../../src/util/MiscServer.main.js';
 import { setStoreDecimals } from '../../../src/util/StoreDecimals.js';
 import { tempDir } from '../../helpers/env.js';
+import { CASH_TREE } from '../../model/fixtures-b.js';
 import {
   MASTER_ARGS,
   openWindow,
@@ -73,6 +74,10 @@ export function useCashPages(): CashPages {
     resetKillSwitchForTests();
     resetPrintOutboxForTests();
     h.f = await startFixture();
+    await h.f.db.User.update(
+      { terminal_access_levels: JSON.stringify(CASH_TREE) },
+      { where: { id: USERS.terminal.id } },
+    );
     h.cloud = await startDevCloud();
     Object.assign(Config.links, buildLinks(h.cloud.url));
     installMainTrackingSide(getStoreDetails);

@@ -35,7 +35,7 @@ import {
 } from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, tempDir } from '../../helpers/env.js';
 import { LOCAL_API_AUTH } from '../../../src/util/LocalApiAuthChannels.js';
-import { startFixture, tokenFor, USERS, type Fixture } from '../../server/fixture.js';
+import { seedMenu, startFixture, tokenFor, USERS, type Fixture } from '../../server/fixture.js';
 
 holdTestPrinters();
 
@@ -199,6 +199,7 @@ beforeAll(async () => {
   resetKillSwitchForTests();
   resetPrintOutboxForTests();
   f = await startFixture();
+  await seedMenu(f.db, [11, 21, 31]);
   orderEngineArea.register();
   // The Master's own windows present this launch's key, as the local server's area hands it out.
   ipcMain.provideSync(LOCAL_API_KEY, () => masterWindowKey());

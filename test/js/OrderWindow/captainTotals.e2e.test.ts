@@ -6,9 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { generateMenu } from '../../../devcloud/seed/menu.js';
 import { seedStore } from '../../../devcloud/seed/store.js';
-import { Config } from '../../../src/config/config.js';
 import { SHOW_BILL_DETAILS_ON_TABLE } from '../../../src/util/SettingIDs.js';
-import { encipherPassword } from '../../../src/util/PasswordCipher.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import {
   amountOf,
@@ -41,7 +39,7 @@ function menuWithCaptain() {
   };
   const captain = find(menu)?.find((u) => u.username === 'demo.captain');
   if (!captain) throw new Error('The demo menu has no captain');
-  captain.password = encipherPassword(CAPTAIN_PASSWORD, Config.cipherKey);
+  captain.password = CAPTAIN_PASSWORD;
   return menu;
 }
 

@@ -36,11 +36,12 @@ interface Bill {
   order_total: number;
   order_state: string;
   payment: string;
+  print_status: number;
 }
 const billOf = (tableId: number) =>
   masterRows<Bill>(
     dir,
-    'SELECT order_id, order_total, order_state, payment FROM zuda_order WHERE table_id = ? ORDER BY id DESC LIMIT 1',
+    'SELECT order_id, order_total, order_state, payment, print_status FROM zuda_order WHERE table_id = ? ORDER BY id DESC LIMIT 1',
     tableId,
   )[0];
 const paymentsOf = (orderId: string) =>
@@ -175,7 +176,7 @@ describe.skipIf(!chromiumPath)('card-terminal payments on a real Master', () => 
     const bill = billOf(id);
     const billPrints = () =>
       fs.existsSync(path.join(printed, 'bill')) ? fs.readdirSync(path.join(printed, 'bill')).length : 0;
-    // The Print & Save print, then the one after the payment.
+    // The Print & Save print; the demo store restricts reprints, so the payment prints no second copy.
     await expect.poll(billPrints, { timeout: 30_000 }).toBe(1);
     await page.click('#orderwindowPaymentlist [payment_title="PineLabs"]');
     await dialog().waitFor();
@@ -206,7 +207,13 @@ describe.skipIf(!chromiumPath)('card-terminal payments on a real Master', () => 
     expect(paymentsOf(bill.order_id)).toEqual([{ payment_option: 'PineLabs', amount: bill.order_total }]);
     expect(billOf(id).payment).toBe('PineLabs');
     await expect.poll(() => dialog().count()).toBe(0);
-    await expect.poll(billPrints, { timeout: 30_000 }).toBe(2);
+    await expect
+      .poll(() =>
+        runs[0].lines.some((line) => line.includes('Paid bill not printed again - printed already')),
+      )
+      .toBe(true);
+    expect(billPrints()).toBe(1);
+    expect(billOf(id).print_status).toBe(1);
     expect(relayCalls('pinelabs', 'CheckTransaction', bill.order_id)).toBe(2);
     expect(relayCalls('pinelabs', 'DeleteTransaction', bill.order_id)).toBe(0);
     const start = cloud.requestsTo('/pay/v1/pinelabs/StartTransaction')[0];

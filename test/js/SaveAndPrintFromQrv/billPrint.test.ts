@@ -6,7 +6,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.hoisted(() => {
   const g = globalThis as Record<string, unknown>;
   g.location ??= { search: '', href: 'http://127.0.0.1/window/Home' };
-  g.document ??= { readyState: 'complete', addEventListener() {}, getElementById: () => null };
+  g.document ??= {
+    readyState: 'complete',
+    addEventListener() {},
+    getElementById: () => null,
+    querySelector: () => null,
+  };
   g.window ??= globalThis;
   g.addEventListener ??= () => {};
   g.WebSocket ??= class {
@@ -29,6 +34,7 @@ import {
 } from '../../../src/js/SaveAndPrintFromQrv/index.js';
 import { sv } from '../../../src/js/OrderWindow/settingValues.js';
 import { providePageService } from '../../../src/renderer/pageServices.js';
+import { setPageconfigifany } from '../../../src/js/Billing/resets.js';
 import { ow } from '../../../src/js/OrderWindow/state.js';
 import { Colors, State } from '../../../src/util/TableUtils.js';
 
@@ -338,6 +344,7 @@ describe('the loyalty, Reelo and page fields of a captain bill', () => {
   const g = globalThis as Record<string, unknown>;
   afterEach(() => {
     delete g.storeDetails;
+    delete g.settingsConfig;
     providePageService('setPageconfigifany', null);
   });
 
@@ -381,11 +388,16 @@ describe('the loyalty, Reelo and page fields of a captain bill', () => {
   });
 
   it('takes the page of the bill printer when it has margins, and nothing when it has none', async () => {
-    providePageService('setPageconfigifany', () => ({ margins: '10px 72mm' }));
+    // The bill pane's own page rule, as the billing part of the window provides it, over the
+    // margins the preview stored for 80 mm paper (setting 28).
+    providePageService('setPageconfigifany', setPageconfigifany);
+    const settings = (value: string) =>
+      Array.from({ length: 30 }, (_, i) => ({ id: i + 1, value: i + 1 === 28 ? value : '0' }));
+    g.settingsConfig = settings('10px 72mm');
     await printBill(printOf(tileFor(5)));
     expect(queued[0]!.previewDetails.pageConfig).toEqual({ margins: '10px 72mm' });
     expect(g.pageconfigProvided).toBe(true);
-    providePageService('setPageconfigifany', () => undefined);
+    g.settingsConfig = settings('');
     await printBill(printOf(tileFor(6)));
     expect(queued[1]!.previewDetails.pageConfig).toBeUndefined();
     expect(g.pageconfigProvided).toBe(false);

@@ -57,6 +57,12 @@ beforeAll(async () => {
     key: tokenFor(USERS.terminal, 'terminal'),
     user: USERS.terminal.username,
   }));
+  // The store's waiters, as the order window loads them for every screen of the window.
+  for (const [id, name] of [
+    [3, 'Sunil'],
+    [5, 'Kavya'],
+  ] as const)
+    await f.db.Waiter.create({ id, name, username: name.toLowerCase(), phone: '', store_id: 'S-100' });
   registerAreas([businessDayArea, printerTableArea]);
   // The print worker stands aside here: the jobs handed to it are recorded.
   ipcMain.handle(PRINTERS_IPC.PRINT_WINDOW_AYNC, (_event, job) => {
@@ -184,16 +190,13 @@ async function openSettlement(): Promise<Page> {
   await o.page.evaluate(() => {
     window.markOrderContentReady();
     const w = window as unknown as Record<string, unknown>;
-    w.waitersList = [
-      { id: 3, name: 'Sunil' },
-      { id: 5, name: 'Kavya' },
-    ];
     w.deliveryBoys = [
       { id: 4, name: 'Imran', username: 'imran', phone: '98450' },
       { id: 7, name: 'Ravi', username: 'ravi', phone: '98451' },
     ];
     w.currentAccesslevels = { order_settlement_window: { delivery_boy_report: 1 } };
   });
+  await o.page.waitForFunction(() => ((window as any).waitersList ?? []).length === 2);
   await o.page.click('#orderSettlementIcon');
   await o.page.locator('#osTable tbody tr[data-seq]').first().waitFor({ timeout: 20_000 });
   return o.page;

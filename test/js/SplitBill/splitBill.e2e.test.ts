@@ -10,17 +10,19 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { Config } from '../../../src/config/config.js';
 import { encipherPassword } from '../../../src/util/PasswordCipher.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { chromiumPath, installationKey, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import {
   changeSetting,
   masterRows,
   orderWindowWithMenu,
   pickTable,
+  shownBill,
   signIn,
   startMaster,
+  storedAndShown,
+  addLiveMusicAndStaffDiscount,
 } from '../../helpers/orderWindow.js';
 import { connectDevice } from '../../server/fixture.js';
 
@@ -33,23 +35,7 @@ let cloud: DevCloud;
 
 beforeAll(async () => {
   cloud = await startDevCloud();
-  cloud.menu.catalogue.charges.push({
-    charge_id: 9,
-    title: 'Live music',
-    per_or_fixed: 1,
-    is_default: 0,
-    billing_flag: '2',
-    amount: 10,
-    charge_applicable_on: 0,
-  });
-  cloud.menu.catalogue.discount.splice(0, 1, {
-    id: 1,
-    discount_name: 'Staff 10%',
-    discount_type: 1,
-    rate: 10,
-    active: 1,
-    order_type: '0',
-  });
+  addLiveMusicAndStaffDiscount(cloud.menu);
   if (chromiumPath) browser = await launchChromium();
 });
 afterAll(async () => {
@@ -152,7 +138,7 @@ async function terminalEvents(page: Page, dir: string): Promise<{ events: Row[];
     db.prepare(
       `INSERT INTO zuda_user (name, username, password, userCategory, store_id, is_terminal_app)
        VALUES ('Front desk', 'front.desk', ?, '0', ?, 1)`,
-    ).run(encipherPassword('desk-pass', Config.cipherKey), store.store_id);
+    ).run(encipherPassword('desk-pass', installationKey(dir)), store.store_id);
   } finally {
     db.close();
   }
@@ -194,6 +180,7 @@ describe.skipIf(!chromiumPath)('split bill on a real Master', () => {
     await page.check('#billcharges_9');
     await page.click('#addchargesButton');
     await expect.poll(() => lastToast(page), { timeout: 15_000 }).toBe('Charges applied');
+    const whole = await shownBill(page);
 
     // An order discount on the origin: the split takes it off and says so.
     await page.click('#discountButton');
@@ -251,16 +238,41 @@ describe.skipIf(!chromiumPath)('split bill on a real Master', () => {
     for (const name of ['T4-Por-1', 'T4-Por-2']) expect(await tilesNamed(page, name)).toBe(1);
     expect(liveTotals(dir, [origin, ...created.map((t) => t.id)])).toEqual(before);
 
-    // The origin's order charges went with the first new table.
+    // The origin's fixed order charge went with the first new table only; the rate is on every bill.
     const chargeTitles = (id: number) =>
       rows(
         dir,
         'SELECT title FROM zuda_kot_charges WHERE table_id = ? AND is_active = 1 ORDER BY title',
         id,
       ).map((r) => r.title);
-    expect(originChargeTitles).toContain('Live music');
+    expect(originChargeTitles).toEqual(['Live music', 'Packing']);
     await expect.poll(() => chargeTitles(created[0].id), { timeout: 10_000 }).toEqual(originChargeTitles);
-    expect(chargeTitles(created[1].id)).toEqual([]);
+    expect(chargeTitles(created[1].id)).toEqual(['Live music']);
+    expect(chargeTitles(origin)).toEqual(['Live music']);
+
+    // Each new table's stored bill is the bill the window shows for it, and without the rate charge
+    // the three bills add up to the table's bill before the split: no money added or lost.
+    const rate = (details: Row) =>
+      (details.charges as Row[])
+        .filter((c) => c.title === 'Live music')
+        .reduce((s, c) => s + Number(c.amounttoAdd), 0);
+    let sum = 0;
+    for (const [name, id] of [
+      ['T4-Por-1', created[0].id],
+      ['T4-Por-2', created[1].id],
+      ['T4', origin],
+    ] as const) {
+      await pickTable(page, name);
+      await expect.poll(async () => (await shownBill(page)).items?.length ?? 0).toBeGreaterThan(0);
+      const shown = await shownBill(page);
+      sum += Number(shown.order_total) - rate(shown);
+      if (id === origin) continue;
+      const [bill] = rows(dir, 'SELECT * FROM zuda_order WHERE table_id = ?', id);
+      const { stored, window } = storedAndShown(dir, bill, shown);
+      expect(stored, name).toEqual(window);
+    }
+    expect(Math.round(sum * 100)).toBe(Math.round((Number(whole.order_total) - rate(whole)) * 100));
+    await pickTable(page, 'T4-Por-1');
 
     // The origin's discount is gone.
     const [originKot] = rows(

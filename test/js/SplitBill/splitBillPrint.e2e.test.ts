@@ -4,14 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import {
-  clearQueue,
-  cupsSkipReason,
-  holdTestPrinters,
-  pdfQueues,
-  pdfText,
-  waitForPdfs,
-} from '../../helpers/cups.js';
+import { cupsSkipReason, pdfQueues, pdfText, waitForPdfsOfRun } from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import {
@@ -21,9 +14,8 @@ import {
   signIn,
   startMaster,
   payCash,
+  pressWhenIdle,
 } from '../../helpers/orderWindow.js';
-
-holdTestPrinters();
 
 const [billQueue, , , kotQueue] = pdfQueues;
 const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(kotQueue);
@@ -84,25 +76,6 @@ async function setUpPrinters(page: Page): Promise<void> {
     .toBe(1);
 }
 
-/** Presses a bill button once the window is idle (a press while totalling is dropped by design). */
-async function press(page: Page, id: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          const w = window as any;
-          return (
-            w.calculationDone !== false &&
-            !w.savebillinProgessForOrderWindow &&
-            !w.kotSaveInProgressForOrderWindow
-          );
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-  await page.locator(`#${id}`).click();
-}
-
 const tileColor = (page: Page, id: number) =>
   page.evaluate(
     (tableId) => (document.getElementById(`table_${tableId}`) as HTMLElement | null)?.style.backgroundColor,
@@ -111,7 +84,6 @@ const tileColor = (page: Page, id: number) =>
 
 describe.skipIf(!canPrint)('billing a table made by a split', () => {
   it('prints, pays and settles the first portion; paper, rows and window agree', async () => {
-    for (const q of [billQueue, kotQueue]) clearQueue(q);
     const dir = tempDir();
     const run = startMaster(cloud.url, runs, dir);
     const page = await signIn(browser, run);
@@ -142,12 +114,13 @@ describe.skipIf(!canPrint)('billing a table made by a split', () => {
     await page.waitForTimeout(5_200);
     await page.click('#billtabID');
     await page.locator('#print_n_savebillButton').waitFor({ state: 'visible', timeout: 5_000 });
-    await press(page, 'print_n_savebillButton');
+    await pressWhenIdle(page, 'print_n_savebillButton');
     const bill = () =>
       masterRows<Row>(dir, 'SELECT * FROM zuda_order WHERE table_id = ? ORDER BY id DESC', portion.id)[0];
     await expect.poll(() => bill()?.print_status, { timeout: 60_000 }).toBe(1);
     const saved = bill();
-    const [pdf] = await waitForPdfs(billQueue, 1, 60_000);
+    // The queue is shared with other runs: only this run's own job is read.
+    const [pdf] = await waitForPdfsOfRun(billQueue, run.lines, 1, 60_000);
     const paper = pdfText(pdf);
     expect(paper).toContain('T4-Por-1');
     expect(paper).toContain(Number(saved.order_total).toFixed(2));
@@ -159,14 +132,17 @@ describe.skipIf(!canPrint)('billing a table made by a split', () => {
       saved.order_id,
     );
     expect(lines.length).toBeGreaterThan(0);
+    // The subtotal holds the lines and their item-level charges.
     expect(Math.round(Number(saved.order_subtotal) * 100)).toBe(
-      Math.round(lines.reduce((s, l) => s + Number(l.total), 0) * 100),
+      Math.round(
+        (lines.reduce((s, l) => s + Number(l.total), 0) + Number(saved.item_level_total_charges)) * 100,
+      ),
     );
     await screenshot(page, 'split-bill-portion-printed-1366x768');
 
     expect(await payCash(page, saved.order_id, portion.id, Number(saved.order_total))).toBe(200);
     await page.waitForTimeout(5_200);
-    await press(page, 'settlebillButton');
+    await pressWhenIdle(page, 'settlebillButton');
     await expect.poll(() => bill().order_state, { timeout: 15_000 }).toBe('fulfilled');
     // A settled virtual table leaves the grid.
     await expect.poll(() => tileColor(page, portion.id)).toBeUndefined();

@@ -173,6 +173,40 @@ describe('printer table messages', () => {
   });
 });
 
+describe('the other windows print with the stored rows', () => {
+  it('hands every other open window the list after each stored add, update and delete, and none after a refused one', async () => {
+    const order = new BrowserWindow({ name: 'main', show: false });
+    const heard: unknown[] = [];
+    vi.spyOn(order.webContents, 'send').mockImplementation(((ch: string, data: unknown) => {
+      if (ch === 'get-printers-reply') heard.push(data);
+    }) as never);
+    try {
+      const names = () => list(heard.at(-1)).map((r) => r.device_name);
+      await send(ADD_PRINTER, { printerInfo: { device_name: 'Terrace-80', action_type: 14 }, for: 'x' });
+      await vi.waitFor(() => expect(names()).toContain('Terrace-80'));
+      await send(
+        'update-printer',
+        JSON.stringify({
+          updateData: { device_name: 'Terrace-58' },
+          whereData: { where: { device_name: 'Terrace-80' } },
+        }),
+      );
+      await vi.waitFor(() => expect(names()).toContain('Terrace-58'));
+      const id = list(heard.at(-1)).find((r) => r.device_name === 'Terrace-58')!.id;
+      await send(PRINTERS_IPC.DELETE_PRINTER, { id });
+      await vi.waitFor(() => expect(names()).not.toContain('Terrace-58'));
+      const count = heard.length;
+      await send('update-printer', '{oops');
+      await send(ADD_PRINTER, { for: 'x' });
+      expect(heard).toHaveLength(count);
+      // The window that wrote reads the list itself: it is not sent a second copy.
+      expect(replies.filter(([ch]) => ch === 'get-printers-reply')).toHaveLength(1);
+    } finally {
+      order.destroy();
+    }
+  });
+});
+
 describe('printer row writes always answer', () => {
   afterEach(() => setStoreDetails(null));
 

@@ -90,6 +90,39 @@ describe('printer setup export', () => {
     expect(fs.readdirSync(dir)).toEqual(['setup.json']);
   });
 
+  it.each([
+    ['makes the downloads folder of a new home and writes there', false],
+    ['falls back to the home folder when no downloads folder can be made', true],
+  ])('%s, and answers where the file went', async (_what, blocked) => {
+    const home = path.join(dir, 'home');
+    fs.mkdirSync(home);
+    // Below a plain file no folder can be made.
+    if (blocked) fs.writeFileSync(path.join(home, 'media'), '');
+    const downloads = path.join(home, ...(blocked ? ['media', 'Downloads'] : ['Downloads']));
+    const saved = { HOME: process.env.HOME, XDG_DOWNLOAD_DIR: process.env.XDG_DOWNLOAD_DIR };
+    process.env.HOME = home;
+    process.env.XDG_DOWNLOAD_DIR = downloads;
+    try {
+      await getWriter().db.execute('UPDATE "zuda_printer" SET "device_name" = ? WHERE "id" = 1', ['Kitchen']);
+      // The cashier keeps the suggested folder and name.
+      setFileDialogResponder((request) => path.join(String(request.folder), String(request.fileName)));
+      const result = await call(PRINTERS_IPC.EXPORT_SETUP);
+      const folder = blocked ? home : downloads;
+      expect(result).toMatchObject({
+        ok: true,
+        configured: 1,
+        file: expect.stringMatching(/printer-setup-S1-[\d-]+\.json$/),
+      });
+      expect(path.dirname(result.file)).toBe(folder);
+      expect(validateFile(result.file).ok).toBe(true);
+      if (!blocked) expect(fs.statSync(downloads).mode & 0o777).toBe(0o700);
+    } finally {
+      process.env.HOME = saved.HOME;
+      if (saved.XDG_DOWNLOAD_DIR === undefined) delete process.env.XDG_DOWNLOAD_DIR;
+      else process.env.XDG_DOWNLOAD_DIR = saved.XDG_DOWNLOAD_DIR;
+    }
+  });
+
   it('suggests "store" without a store, then fails with no-store and writes nothing', async () => {
     await getWriter().db.execute('UPDATE "zuda_settings" SET "value" = ? WHERE "id" = 19', ['0']);
     let asked: Rec | undefined;
@@ -183,6 +216,46 @@ describe('printer setup restore', () => {
           JSON.parse(String(pushed.get(w)!.at(-1))).filter((r: Rec) => r.action_type !== null).length,
         ).toBe(10);
     });
+  });
+
+  it.each([
+    ['a row of id 300000 in the file', 300_000, 0],
+    ['a file id within the limit, after an earlier file raised the id sequence', 12, 300_000],
+  ])('keeps ids small with %s: the list carries the rows there are', async (_what, fileId, raisedTo) => {
+    const db = getWriter().db;
+    if (raisedTo)
+      await db.execute(`UPDATE sqlite_sequence SET "seq" = ? WHERE "name" = 'zuda_printer'`, [raisedTo]);
+    answerPath = writeFile(
+      'far.json',
+      backupDocument([
+        ...defaultSlots(),
+        backupRow(fileId, {
+          action_type: 14,
+          device_name: 'Terrace',
+          more_info: '{"billing_type":"1","app_source":"all"}',
+        }),
+      ]),
+    );
+    expect(await call(PRINTERS_IPC.RESTORE_SETUP_PICK)).toMatchObject({ ok: true });
+    const applied = await call(PRINTERS_IPC.RESTORE_SETUP_APPLY);
+    expect(applied).toMatchObject({
+      ok: true,
+      updated: 8,
+      ...(fileId > 500 ? { inserted: 0, moved: 1 } : { inserted: 1, moved: 0 }),
+    });
+    const ids = (await rows()).map((r) => Number(r.id));
+    expect(ids).toEqual([1, 2, 3, 4, 5, 6, 7, 8, fileId > 500 ? 9 : fileId]);
+    expect((applied.printers as Rec[]).map((r) => r.device_name)).toEqual([
+      ...defaultSlots().map((r) => r.device_name),
+      'Terrace',
+    ]);
+    // A printer added afterwards follows the ids present.
+    const added = (await getWriter().Printer.create({
+      device_name: 'Bar',
+      action_type: 15,
+    })) as unknown as Rec;
+    expect(added.id).toBe(Math.max(...ids) + 1);
+    await vi.waitFor(() => expect(JSON.parse(String(pushed.get(windows[1])!.at(-1))).length).toBe(9));
   });
 
   it('keeps an unconfigured row the file does not name', async () => {

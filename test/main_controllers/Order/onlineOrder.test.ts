@@ -6,6 +6,7 @@ import {
   dedupeDigitalOrderDiscountArtifacts as dedupe,
   saveDigitalorder,
 } from '../../../src/main_controllers/Order/onlineOrder.js';
+import { settleBill } from '../../../src/main_controllers/Order/settle.js';
 import { setStoreDecimals } from '../../../src/util/StoreDecimals.js';
 import { closeEngine, logged, openEngine, type Engine } from './helpers.js';
 
@@ -123,6 +124,51 @@ describe('the queued save', () => {
     expect(await q('SELECT COUNT(*) AS n FROM zuda_kot')).toEqual([{ n: 1 }]);
     expect(await q('SELECT order_total FROM zuda_order')).toEqual([{ order_total: 250 }]);
     expect(await q('SELECT COUNT(*) AS n FROM zuda_table')).toEqual([{ n: 1 }]);
+  });
+
+  it.each([
+    ['settled after a cash payment', 'fulfilled'],
+    ['cancelled', 'cancelled'],
+    ['made complimentary', 'free'],
+  ])('leaves an order %s as it is when it is pulled again, and says so', async (_what, state) => {
+    const order = {
+      order_id: '915',
+      order_total: 150,
+      paymentDetails: { payment_option: 'Cash', amount: 150 },
+      items: [line({ price: 150, total: 150 })],
+    };
+    expect((await logged(() => saveDigitalorder(order))).result).toMatchObject({ type: 'success' });
+    const settled = await logged(() =>
+      settleBill({
+        order_id: '915',
+        order_state: state,
+        billupdateData: { order_total: 150, field1: 'Guest left' },
+      }),
+    );
+    expect(settled.result).toMatchObject({ status: 'success', order_state: state });
+    const snapshot = async () => ({
+      bill: await q('SELECT order_state, order_total, bill_number FROM zuda_order'),
+      kots: await q('SELECT kot_id, is_active FROM zuda_kot'),
+      lines: await q('SELECT item_name, quantity, amount FROM zuda_kot_item ORDER BY id'),
+      payments: await q('SELECT payment_option, amount FROM zuda_order_payment'),
+      tables: await q('SELECT id, table_action_flag FROM zuda_table'),
+    });
+    const before = await snapshot();
+    const edited = {
+      ...order,
+      order_total: 260,
+      items: [line({ price: 260, total: 260 })],
+      job_id: 'PULL-AGAIN',
+    };
+    const { result } = await logged(() => saveDigitalorder(edited));
+    expect(result).toEqual({
+      type: 'error',
+      msg: 'This order is already settled - it was not pulled again',
+      order_id: '915',
+      order_state: state,
+    });
+    expect(await snapshot()).toEqual(before);
+    expect(before.kots.every((k) => k.is_active === 0)).toBe(true);
   });
 
   it('answers "error" with an empty message for an order without lines or id, and writes nothing', async () => {

@@ -1,6 +1,11 @@
 // The cached store switches, the running checks, the table list and the memory of split tables.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mainGlobals, setStoreDetails, type SettingRow } from '../../../src/main/globals.js';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { seedStore } from '../../../devcloud/seed/store.js';
+import { Config } from '../../../src/config/config.js';
+import { getPlatformCatalogueitems } from '../../../src/main_controllers/SyncListeners/APICalls.js';
+import { installMainTrackingSide } from '../../../src/util/MiscServer.main.js';
+import { getStoreDetails, mainGlobals, setStoreDetails, type SettingRow } from '../../../src/main/globals.js';
 import { provideSeam } from '../../../src/main/seams.js';
 import { initializeAccesslevles } from '../../../src/main_controllers/Order/settingsCache.js';
 import { accessState, getAllTables, orderSettings } from '../../../src/main_controllers/Order/state.js';
@@ -63,20 +68,6 @@ describe('the settings cache', () => {
     expect(orderSettings.defaultPaymentoption).toBe('Card');
   });
 
-  it("drops the last store's platform catalogue on a store switch and fetches the new store's", async () => {
-    mainGlobals.settingsConfig = settings({});
-    let served = [{ id: 'first-store-item' }];
-    provideSeam('getPlatformCatalogueitems', async () => ({ items: served, categories: [] }));
-    await initializeAccesslevles();
-    expect(platformCatalogue.platformCatalogueitems).toEqual([{ id: 'first-store-item' }]);
-    served = [{ id: 'second-store-item' }];
-    await initializeAccesslevles();
-    expect(platformCatalogue.platformCatalogueitems).toEqual([{ id: 'first-store-item' }]);
-    setStoreDetails({ ...STORE, store_id: 's2' });
-    await initializeAccesslevles();
-    expect(platformCatalogue.platformCatalogueitems).toEqual([{ id: 'second-store-item' }]);
-  });
-
   it('copies the store JSON switches, a missing key giving not-a-number', async () => {
     setStoreDetails({
       ...STORE,
@@ -120,19 +111,55 @@ describe('the settings cache', () => {
     expect(orderSettings.showItemNoteInBillingWindow).toBe(true);
     expect(orderSettings.BILL_NUMBER_LENGTH).toBe(6);
   });
+});
 
-  it('fetches the platform catalogue while it is empty; a failed mapping read rejects and changes nothing after it', async () => {
+describe('the platform catalogue of the order window', () => {
+  let cloud: DevCloud;
+  const saved = Config.links.getPlatformCatalogue;
+  beforeAll(async () => {
+    installMainTrackingSide(getStoreDetails);
+    cloud = await startDevCloud({ store: { ...seedStore(), username: 'owner', token: 'tok' } });
+    Config.links.getPlatformCatalogue = cloud.links.getPlatformCatalogue;
+  });
+  afterAll(async () => {
+    Config.links.getPlatformCatalogue = saved;
+    await cloud.close();
+  });
+  beforeEach(async () => {
+    cloud.reset();
+    provideSeam('getPlatformCatalogueitems', getPlatformCatalogueitems);
+    setStoreDetails({ ...STORE, token: 'tok' });
     mainGlobals.settingsConfig = settings({});
-    provideSeam('getPlatformCatalogueitems', () =>
-      Promise.resolve({ items: [{ id: 1 }], categories: [], modifiers: [] }),
+    await e.w.db.execute(
+      `INSERT INTO zuda_platform_mapping (platform_store_id, platform, store_id) VALUES ('P-1', 'swiggy', 's1'), ('P-2', 'swiggy', 's2')`,
     );
+    for (const [id, item] of [
+      ['P-1', 'first-store-item'],
+      ['P-2', 'second-store-item'],
+    ])
+      cloud.sync.platformCatalogues.set(id, { items: [{ id: item }], category: [], option_items: [] });
+  });
+  const items = () => vi.waitFor(() => expect(platformCatalogue.platformCatalogueitems).toHaveLength(1));
+
+  it("drops the last store's platform catalogue on a store switch and fetches the new store's", async () => {
     await initializeAccesslevles();
-    expect(platformCatalogue.platformCatalogueitems).toEqual([{ id: 1 }]);
-    platformCatalogue.platformCatalogueitems = [];
-    provideSeam('getPlatformCatalogueitems', () => Promise.reject(new Error('mapping read failed')));
-    setStoreDetails({ ...STORE, extra_info: { bill_number_length: 9 } });
-    await expect(initializeAccesslevles()).rejects.toThrow('mapping read failed');
+    await items();
+    expect(platformCatalogue.platformCatalogueitems).toEqual([{ id: 'first-store-item' }]);
+    // Filled: no second fetch for the same store.
+    await initializeAccesslevles();
+    expect(cloud.requestsTo('getPlatformCatalogue')).toHaveLength(1);
+    setStoreDetails({ ...STORE, store_id: 's2', token: 'tok' });
+    await initializeAccesslevles();
+    await items();
+    expect(platformCatalogue.platformCatalogueitems).toEqual([{ id: 'second-store-item' }]);
+  });
+
+  it('rejects when the mappings cannot be read, and changes nothing after that step', async () => {
+    await e.w.db.execute('DROP TABLE zuda_platform_mapping');
+    setStoreDetails({ ...STORE, token: 'tok', extra_info: { bill_number_length: 9 } });
+    await expect(logged(() => initializeAccesslevles())).rejects.toThrow('no such table');
     expect(orderSettings.BILL_NUMBER_LENGTH).not.toBe(9);
+    expect(cloud.requestsTo('getPlatformCatalogue')).toHaveLength(0);
   });
 });
 

@@ -12,28 +12,42 @@ import {
   checkBillNumberResetIsValidOrNot,
   fetchDateFromBackend,
 } from '../../../main_controllers/Utils/CheckResetDate.js';
+import { amount, body, checkBody, checkQuery, opt, refusal } from '../../inputs.js';
+import { shiftBody, shiftChanges } from '../../inputShapes.js';
 import { route } from './account.js';
+
+/** The counters read back after a reset, any of which may stand at 1. */
+const counters = body({
+  bill_number: opt(amount),
+  secondary_bill_number: opt(amount),
+  barSection_bill_number: opt(amount),
+});
 
 /** Adds the day routes to the common router (/api/v1/common). */
 export function addBusinessDayCommonRoutes(router: Router): Router {
   router.post(
     '/CheckForStartDay',
+    checkBody(shiftBody),
     route((b) => requestCheckForStartDay(b)),
   );
   router.post(
     '/CheckUserShiftStarted',
+    checkBody(shiftBody),
     route((b) => requestCheckUsershiftStarted(b)),
   );
   router.post(
     '/StartDay',
+    checkBody(shiftChanges.startDay),
     route((b, c) => requestStartDay(b, c)),
   );
   router.get(
     '/GetStartEndDayDateData',
+    checkQuery(),
     route(() => requestStartEndDayDateData()),
   );
   router.get(
     '/GetDate',
+    checkQuery(),
     route(() => fetchDateFromBackend()),
   );
   return router;
@@ -43,6 +57,7 @@ export function addBusinessDayCommonRoutes(router: Router): Router {
 export function addBillNumberResetRoute(router: Router): Router {
   router.post(
     '/CheckBillNumberResetIsValid',
+    checkBody(counters, refusal.record({ status: 400 })),
     route((b) => checkBillNumberResetIsValidOrNot(b as Record<string, unknown>)),
   );
   return router;

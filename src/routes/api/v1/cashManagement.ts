@@ -4,12 +4,29 @@ import { Router } from 'express';
 import {
   CASH_FAILURE,
   cashOperationRequest,
+  INVALID_CASH_OPERATION,
   type CashOperationKey,
 } from '../../../main/services/CashManagement.service.js';
+import { body, checkBody, id, opt, refusal, text, when, word, z } from '../../inputs.js';
 import { requestCaller, valueRoute } from '../../reply.js';
 
+/** A cash movement or an audit: how much, which way, on which account. */
+const cash = body({
+  // The amount's own strict reading (thousands commas allowed) is the cash service's.
+  amount: opt(z.union([z.number(), text.max(40)])),
+  transactionType: opt(word),
+  user_id: opt(word),
+  store_id: opt(word),
+  dedad_id: opt(word),
+  account_id: opt(id),
+  fromDate: opt(when),
+  toDate: opt(when),
+  comment: opt(text),
+});
+
 const ROUTES: [string, CashOperationKey, unknown][] = [
-  ['/GetAccounts', 'GET_ACCOUNTS', []],
+  // A refusal, never an empty list: no accounts is not the same as no cash ledger to ask.
+  ['/GetAccounts', 'GET_ACCOUNTS', CASH_FAILURE],
   [
     '/GetBackofficeAccounts',
     'GET_BACKOFFICE_ACCOUNTS',
@@ -26,6 +43,7 @@ export function createCashManagementRouter(): Router {
   for (const [path, key, failure] of ROUTES)
     router.post(
       path,
+      checkBody(cash, refusal.record({ ...INVALID_CASH_OPERATION })),
       valueRoute((req, res) => cashOperationRequest(key, req.body, requestCaller(res), failure)),
     );
   return router;

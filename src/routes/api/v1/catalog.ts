@@ -15,9 +15,28 @@ import {
   requestModifierStock,
   requestProductgroups,
   requestWaiters,
+  INVALID_STOCK,
   updateItemStock,
 } from '../../../main/services/Catalog.service.js';
 import { requestGetCustomer } from '../../../main/services/Customer.service.js';
+import {
+  amount,
+  body as bodySchema,
+  checkBody,
+  checkQuery,
+  flag,
+  id,
+  list,
+  opt,
+  refusal,
+  text,
+  word,
+} from '../../inputs.js';
+
+const ofItem = (more = {}) => bodySchema({ item_refid: id, item_id: opt(id), store_id: opt(word), ...more });
+const note = text.min(1).max(500);
+const ids = opt(list(id, 1000));
+const stockRefused = refusal.record({ status: 400, message: INVALID_STOCK });
 
 type Rec = Record<string, any>;
 
@@ -33,29 +52,54 @@ function body(value: unknown): Rec | undefined {
 
 export function createCatalogRouter(): Router {
   const router = Router();
-  router.get('/LoadMenu', (_req, res) => sendResult(res, loadMenurequest()));
-  router.post('/GetDiscounts', async (req, res) =>
-    sendResult(res, await requestGetdiscounts(body(req.body))),
+  router.get('/LoadMenu', checkQuery(), (_req, res) => sendResult(res, loadMenurequest()));
+  router.post(
+    '/GetDiscounts',
+    checkBody(
+      bodySchema({ store_id: opt(word), addDiscounttolist: opt(flag), showDiscountWindow: opt(flag) }),
+    ),
+    async (req, res) => sendResult(res, await requestGetdiscounts(body(req.body))),
   );
-  router.post('/ItemOptions', async (req, res) => sendResult(res, await requestItemoptions(body(req.body))));
-  router.get('/GetProductGroups', async (_req, res) => sendResult(res, await requestProductgroups()));
-  router.post('/AddItemNote', async (req, res) => sendResult(res, await requestAdditemnote(body(req.body))));
-  router.post('/DeleteItemNote', async (req, res) =>
+  router.post('/ItemOptions', checkBody(ofItem({ optionids: opt(text) })), async (req, res) =>
+    sendResult(res, await requestItemoptions(body(req.body))),
+  );
+  router.get('/GetProductGroups', checkQuery(), async (_req, res) =>
+    sendResult(res, await requestProductgroups()),
+  );
+  router.post('/AddItemNote', checkBody(ofItem({ note })), async (req, res) =>
+    sendResult(res, await requestAdditemnote(body(req.body))),
+  );
+  router.post('/DeleteItemNote', checkBody(ofItem({ note })), async (req, res) =>
     sendResult(res, await requestDeleteitemnote(body(req.body))),
   );
-  router.post('/GetItemNote', async (req, res) => sendResult(res, await requestGetitemnotes(body(req.body))));
-  router.post('/GetWaiters', async (_req, res) => sendResult(res, await requestWaiters()));
-  router.get('/GetPayments', async (_req, res) => sendResult(res, await requestGetPayments()));
-  router.post('/GetPaymentsAsync', async (req, res) =>
-    sendResult(res, await requestGetPaymentsAsync(body(req.body))),
+  router.post('/GetItemNote', checkBody(ofItem()), async (req, res) =>
+    sendResult(res, await requestGetitemnotes(body(req.body))),
   );
-  router.get('/GetCustomers', async (_req, res) => sendResult(res, await requestGetCustomer()));
-  router.post('/ItemModifiers', async (req, res) =>
+  router.post('/GetWaiters', checkBody(bodySchema()), async (_req, res) =>
+    sendResult(res, await requestWaiters()),
+  );
+  router.get('/GetPayments', checkQuery(), async (_req, res) => sendResult(res, await requestGetPayments()));
+  router.post(
+    '/GetPaymentsAsync',
+    checkBody(bodySchema({ addPaymenttolist: opt(flag), showPaymentWindow: opt(flag) })),
+    async (req, res) => sendResult(res, await requestGetPaymentsAsync(body(req.body))),
+  );
+  router.get('/GetCustomers', checkQuery(), async (_req, res) => sendResult(res, await requestGetCustomer()));
+  router.post('/ItemModifiers', checkBody(ofItem()), async (req, res) =>
     sendResult(res, await requestItemModifiers(body(req.body))),
   );
-  router.post('/ModifierStock', async (req, res) =>
-    sendResult(res, await requestModifierStock(body(req.body))),
+  router.post(
+    '/ModifierStock',
+    checkBody(bodySchema({ modifier_ids: ids, variant_ids: ids })),
+    async (req, res) => sendResult(res, await requestModifierStock(body(req.body))),
   );
-  router.post('/UpdateItemStock', async (req, res) => sendResult(res, await updateItemStock(body(req.body))));
+  router.post(
+    '/UpdateItemStock',
+    checkBody(
+      bodySchema({ item_id: opt(id), item_refid: opt(id), stock: amount, isModifier: opt(flag) }),
+      stockRefused,
+    ),
+    async (req, res) => sendResult(res, await updateItemStock(body(req.body))),
+  );
   return router;
 }

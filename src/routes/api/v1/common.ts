@@ -1,80 +1,131 @@
 // The common routes under /api/v1/common, the store routes under /api/v1/store and the print route
 // under /api/v1/print. The business day's common routes are added by their own module.
 import { Router } from 'express';
-import { callerMay, notPermitted } from '../../../main/services/callerAccess.js';
+import { callerMay, notPermitted } from '../../../main/AccessLevels.js';
 import * as Common from '../../../main/services/Common.service.js';
 import { requestAutoReduceInventory } from '../../../main/services/Invenotry.service.js';
 import { getStoreLogoMeta, saveStoreLogo } from '../../../main/services/Logo.service.js';
 import { getPrinters } from '../../../main/services/Printer.service.js';
-import { isRecord } from '../../../main/services/serviceAdapter.js';
+import { isRecord, OperationFailed } from '../../../main/services/serviceAdapter.js';
 import { getAppsettings, updateSettings } from '../../../main/services/Settings.service.js';
 import * as Store from '../../../main/services/Store.service.js';
 import { ResponseMessage } from '../../../middleware/ResponseMessage.js';
 import { log } from '../../../util/log.js';
+import {
+  amount,
+  body,
+  checkBody,
+  checkQuery,
+  flag,
+  id,
+  key,
+  list,
+  opt,
+  query,
+  queryText,
+  record,
+  refusal,
+  text,
+  word,
+  z,
+} from '../../inputs.js';
 import { bodyOf, queryOf, requestCaller, valueRoute } from '../../reply.js';
+import { callStates } from './payment.js';
 import { addBusinessDayCommonRoutes } from './businessDay.js';
 
 /** The rights of the protected store actions. */
 export const SETTINGS_RIGHT = 'settings.is_visible';
 export const SWITCH_OUTLET_RIGHT = 'switch_outlet.is_visible';
 
+const KITCHEN_TEXT = opt(text.max(100));
+
 export function createCommonRouter(): Router {
   const router = addBusinessDayCommonRoutes(Router());
-  router.get('/health', (_req, res) => {
+  router.get('/health', checkQuery(), (_req, res) => {
     res.json(new ResponseMessage(200, 'Store Services is Ok'));
   });
   router.get(
     '/GetPrinters',
+    checkQuery(),
     valueRoute(async () => ({ status: 200, printers: await getPrinters() })),
   );
   router.get(
     '/GetSettings',
+    checkQuery(),
     valueRoute(() => getAppsettings()),
   );
   router.post(
     '/AutoReduceInventory',
+    checkBody(
+      body({ order_id: opt(key), orders: opt(list(z.union([key, record({ order_id: opt(key) })]), 1000)) }),
+    ),
     valueRoute((req) => requestAutoReduceInventory(req.body)),
   );
   router.post(
     '/UpdateSettings',
+    checkBody(body({ id, value: z.union([text, amount, flag, z.null()]) })),
     valueRoute(async (req, res) => {
-      if (!(await callerMay(requestCaller(res), SETTINGS_RIGHT, 'hide-on-0')))
+      if (!(await callerMay(requestCaller(res), SETTINGS_RIGHT)))
         return { status: 403, message: notPermitted(SETTINGS_RIGHT) };
       const body = bodyOf(req);
       try {
         await updateSettings({ id: body.id, value: body.value });
       } catch (error) {
         log.error('CommonService', 'Error while updating settings', { error });
+        throw new OperationFailed('Update settings');
       }
       return undefined;
     }),
   );
   router.post(
     '/UpdateLiveItemStatus',
+    checkBody(
+      body({
+        kot_item_id: id,
+        orderstatus: KITCHEN_TEXT,
+        previousstatus: KITCHEN_TEXT,
+        status: opt(amount),
+        comment: opt(text),
+        reason: opt(text),
+      }),
+    ),
     valueRoute((req) => Common.requestUpdateliveitemstatus(req.body)),
   );
   router.post(
     '/GetLiveStatus',
+    checkBody(body({ orderstatus: KITCHEN_TEXT, getRecentfirst: opt(flag) })),
     valueRoute((req) => Common.requestgetLivestatus(req.body)),
   );
   router.post(
     '/CheckPasscodeAccess',
+    checkBody(body({ passcode: word, context: opt(z.union([text, record({})])) })),
     valueRoute((req) => Common.requestPasccodeaccesscheck(req.body)),
   );
   router.post(
     '/TrackPasscodeAction',
+    checkBody(
+      body({
+        action_type: opt(word),
+        table_id: opt(id),
+        order_id: opt(key),
+        user_id: opt(word),
+        username: opt(word),
+      }),
+    ),
     valueRoute((req) => Common.requestTrackPasscodeAction(req.body)),
   );
   router.post(
     '/GetWaiterNotifications',
+    checkBody(body({ status: opt(callStates) })),
     valueRoute((req) => Common.requestWaiterNotifications(req.body)),
   );
   router.get(
     '/GetPaymentModes',
+    checkQuery(),
     valueRoute(() => Common.requestGetPaymentModesData()),
   );
   // GET answers HEAD too: the same status and timestamp header, without the bytes.
-  router.get('/GetStoreLogo', async (_req, res) => {
+  router.get('/GetStoreLogo', checkQuery(), async (_req, res) => {
     try {
       const meta = await getStoreLogoMeta();
       if (!meta.exists) {
@@ -91,19 +142,23 @@ export function createCommonRouter(): Router {
       if (!res.headersSent) res.status(404).json(new ResponseMessage(404, 'Logo not found'));
     }
   });
-  router.post('/UploadStoreLogo', async (req, res) => {
-    const image = bodyOf(req).image_base64;
-    if (typeof image !== 'string' || image === '') {
-      res.status(400).json(new ResponseMessage(400, 'Image data missing'));
-      return;
-    }
-    try {
-      res.json({ status: 200, ...(await saveStoreLogo(image)) });
-    } catch (error) {
-      log.error('LogoService', 'Store logo could not be saved', { error });
-      res.status(400).json(new ResponseMessage(400, 'Image could not be saved'));
-    }
-  });
+  router.post(
+    '/UploadStoreLogo',
+    checkBody(body({ image_base64: z.string().min(1) }), refusal.status(400, 'Image data missing')),
+    async (req, res) => {
+      const image = bodyOf(req).image_base64;
+      if (typeof image !== 'string' || image === '') {
+        res.status(400).json(new ResponseMessage(400, 'Image data missing'));
+        return;
+      }
+      try {
+        res.json({ status: 200, ...(await saveStoreLogo(image)) });
+      } catch (error) {
+        log.error('LogoService', 'Store logo could not be saved', { error });
+        res.status(400).json(new ResponseMessage(400, 'Image could not be saved'));
+      }
+    },
+  );
   return router;
 }
 
@@ -111,30 +166,33 @@ export function createStoreRouter(): Router {
   const router = Router();
   router.get(
     '/GetDetails',
-    valueRoute((req) =>
-      Store.getStoredetails({ username: req.get('x-api-user'), type: req.get('x-terminal-type') }),
-    ),
+    checkQuery(),
+    valueRoute((_req, res) => Store.getStoredetails(requestCaller(res))),
   );
   router.get(
     '/GetAllStores',
+    checkQuery(),
     valueRoute(() => Store.getAllstores()),
   );
   router.get(
     '/GetStoreSettings',
+    checkQuery(),
     valueRoute(() => Store.getStoresettings()),
   );
   router.post(
     '/DeleteStore',
+    checkBody(body({ store_id: word })),
     valueRoute(async (req, res) => {
       const caller = requestCaller(res);
       // A Terminal has no store switch of its own; the Master's user needs the switch-outlet right.
-      if (caller.kind !== 'master' || !(await callerMay(caller, SWITCH_OUTLET_RIGHT, 'hide-on-0')))
+      if (caller.kind !== 'master' || !(await callerMay(caller, SWITCH_OUTLET_RIGHT)))
         return { status: 403, message: notPermitted(SWITCH_OUTLET_RIGHT) };
       return Store.deleteStore(isRecord(req.body) ? req.body : {});
     }),
   );
   router.get(
     '/GetMultiPricing',
+    checkQuery(query({ store_id: opt(queryText) })),
     valueRoute((req) => Store.getMultipricingsettings(queryOf(req))),
   );
   return router;
@@ -143,7 +201,7 @@ export function createStoreRouter(): Router {
 /** No client prints through this route; it answers that nothing was printed. */
 export function createPrintRouter(): Router {
   const router = Router();
-  router.post('/', (_req, res) => {
+  router.post('/', checkBody(body()), (_req, res) => {
     res.json(new ResponseMessage(400, 'Nothing is printed through this route'));
   });
   return router;

@@ -12,6 +12,15 @@ import {
   setCustomerAllergiesRequest,
   settleCustomersDuePaymentRequest,
 } from '../../../main/services/Customer.service.js';
+import { body as bodySchema, checkBody, checkQuery, opt, refusal, word } from '../../inputs.js';
+import { INVALID_PARAMETERS } from '../../customer.js';
+import {
+  allergyBodies,
+  customerAdd,
+  duesSettlement,
+  namedCustomer,
+  orderOfTable,
+} from '../../inputShapes.js';
 import { sendResult } from './catalog.js';
 
 type Rec = Record<string, any>;
@@ -22,23 +31,35 @@ function body(value: unknown): Rec | undefined {
 
 export function createCustomerApiRouter(): Router {
   const router = Router();
-  router.get('/', async (_req, res) => sendResult(res, await requestGetCustomer()));
-  router.post('/', async (req, res) => sendResult(res, await requestAddCustomer(body(req.body))));
-  router.post('/AddorUpdate', async (req, res) =>
-    sendResult(res, await requestAddorUpdateCustomer(body(req.body))),
+  router.get('/', checkQuery(), async (_req, res) => sendResult(res, await requestGetCustomer()));
+  router.post('/', checkBody(customerAdd), async (req, res) =>
+    sendResult(res, await requestAddCustomer(body(req.body))),
   );
-  router.post('/ReAddCustomer', async (_req, res) => sendResult(res, await reAddCustomerRequest()));
-  router.post('/getDuePaymentHistory', async (req, res) =>
+  router.post(
+    '/AddorUpdate',
+    // One refusal whether the schema or the add finds the customer unfit.
+    checkBody(
+      bodySchema({ customer: namedCustomer, miscData: opt(orderOfTable) }),
+      refusal.envelope(400, INVALID_PARAMETERS),
+    ),
+    async (req, res) => sendResult(res, await requestAddorUpdateCustomer(body(req.body))),
+  );
+  router.post('/ReAddCustomer', checkBody(bodySchema()), async (_req, res) =>
+    sendResult(res, await reAddCustomerRequest()),
+  );
+  router.post('/getDuePaymentHistory', checkBody(bodySchema({ phone: word })), async (req, res) =>
     sendResult(res, await getDuePaymentHistoryRequest(body(req.body))),
   );
-  router.post('/GetLastVisits', async (_req, res) => sendResult(res, await getCustomerLastVisitsRequest()));
-  router.post('/settleCustomerDuePayment', async (req, res) =>
+  router.post('/GetLastVisits', checkBody(bodySchema()), async (_req, res) =>
+    sendResult(res, await getCustomerLastVisitsRequest()),
+  );
+  router.post('/settleCustomerDuePayment', checkBody(duesSettlement), async (req, res) =>
     sendResult(res, await settleCustomersDuePaymentRequest(body(req.body))),
   );
-  router.post('/SetCustomerAllergies', async (req, res) =>
+  router.post('/SetCustomerAllergies', checkBody(allergyBodies.set), async (req, res) =>
     sendResult(res, await setCustomerAllergiesRequest(body(req.body))),
   );
-  router.post('/GetCustomerAllergies', async (req, res) =>
+  router.post('/GetCustomerAllergies', checkBody(allergyBodies.get), async (req, res) =>
     sendResult(res, await getCustomerAllergiesRequest(body(req.body))),
   );
   return router;

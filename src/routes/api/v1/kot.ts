@@ -1,45 +1,77 @@
 // The versioned KOT routes under /api/v1/kot for Terminals and the Master's own windows. One
 // save-once guard serves the whole router, so every device shares the remembered job ids. Answers
 // are the service results themselves, not wrapped in an envelope.
-import { Router, type Request, type Response } from 'express';
+import { Router, type Request } from 'express';
 import * as Kot from '../../../main/services/Kot.service.js';
 import { createSaveKotOnce, type SaveKotOnce } from '../../../main/services/saveKotOnce.js';
-import { log } from '../../../util/log.js';
 import { orderCallContext } from '../../../middleware/auth.js';
+import { SAVE_KOT_MESSAGES } from '../../../main_controllers/Order/saveKot.js';
+import {
+  amount,
+  body,
+  checkBody,
+  checkQuery,
+  flag,
+  id,
+  list,
+  opt,
+  record,
+  refusal,
+  text,
+  word,
+  z,
+} from '../../inputs.js';
+import { kotRequest } from '../../inputShapes.js';
+import { kotItemChange, kotItemMove, oldKotEdit } from '../../oldkot.js';
+import { changeTableRecord } from '../../table.js';
+import { valueRoute } from '../../reply.js';
 
 type Adapter = (body: unknown) => Promise<unknown>;
 
-/** Sends the service's value as the whole body; nothing at all is an empty 200 reply. */
-export function sendServiceResult(res: Response, value: unknown): void {
-  if (value === undefined) {
-    res.status(200).end();
-    return;
-  }
-  res.json(value);
-}
+const ofTable = (more: z.ZodRawShape = {}) => body({ table_id: id, ...more });
 
-export function serve(adapter: (req: Request) => Promise<unknown>) {
-  return async (req: Request, res: Response) => {
-    try {
-      sendServiceResult(res, await adapter(req));
-    } catch (error) {
-      log.error('Api', 'Route failed', { Url: req.originalUrl, error });
-      res.status(200).end();
-    }
-  };
-}
-
-const POST_ROUTES: [string, Adapter][] = [
-  ['/GetOldKOT', Kot.requestGetoldkotdetails],
-  ['/ChangeTable', Kot.requestChangekottable],
-  ['/SetInactiveKOT', Kot.requestSetinactiveKOT],
-  ['/GetTransferKOTNo', Kot.requestGetTransferKOTno],
-  ['/GetKOTStatusByTable', Kot.requestGetkotstatusfortable],
-  ['/CheckActiveKOT', Kot.requestisKotactivefortable],
-  ['/ItemDiscountApplied', Kot.requestItemDiscountAppliedUpdateKotItems],
-  ['/ChangeOrderTypeAfterSaveKot', Kot.requestChangeOrderTypeAfterSaveKot],
-  ['/GetRunningKOTItems', Kot.requestGetKOTItems],
+const POST_ROUTES: [string, Adapter, z.ZodType][] = [
+  ['/GetOldKOT', Kot.requestGetoldkotdetails, ofTable({ order_type_flag: opt(amount) })],
+  ['/ChangeTable', Kot.requestChangekottable, body(changeTableRecord)],
+  ['/SetInactiveKOT', Kot.requestSetinactiveKOT, ofTable({ deleteTable: opt(flag), tableName: opt(text) })],
+  ['/GetTransferKOTNo', Kot.requestGetTransferKOTno, ofTable()],
+  ['/GetKOTStatusByTable', Kot.requestGetkotstatusfortable, ofTable()],
+  ['/CheckActiveKOT', Kot.requestisKotactivefortable, ofTable()],
+  [
+    '/ItemDiscountApplied',
+    Kot.requestItemDiscountAppliedUpdateKotItems,
+    body({
+      table_id: opt(id),
+      items: list(
+        kotItemChange.extend({
+          discount_rate: opt(amount),
+          discount_type: opt(amount),
+          discount: opt(amount),
+        }),
+      ),
+    }),
+  ],
+  [
+    '/ChangeOrderTypeAfterSaveKot',
+    Kot.requestChangeOrderTypeAfterSaveKot,
+    ofTable({
+      desttable_id: opt(id),
+      destTableOrderFlag: opt(amount),
+      order_type_flag: opt(amount),
+      defaultDepartmentid: opt(id),
+      table_color: opt(text),
+      table_action_flag: opt(amount),
+      customer_name: opt(text),
+      from_table_name: opt(text),
+      createdBy: opt(word),
+      selectedItems: opt(list(record({}))),
+    }),
+  ],
+  ['/GetRunningKOTItems', Kot.requestGetKOTItems, ofTable()],
 ];
+
+/** A Save KOT that does not fit is refused in so many words, never answered with nothing. */
+const saveKotRefused = refusal.envelope(400, SAVE_KOT_MESSAGES.invalid);
 
 /** The body with the token's user in the given fields (a Master window has no token: body kept). */
 function actingUserBody(req: Request, fields: readonly string[]): unknown {
@@ -54,7 +86,8 @@ export function createKotRouter(options: { guard?: SaveKotOnce } = {}): Router {
   const router = Router();
   router.post(
     '/SaveKot',
-    serve((req) => {
+    checkBody(kotRequest, saveKotRefused),
+    valueRoute((req) => {
       const body = req.body as { job_id?: unknown; table_id?: unknown } | undefined;
       const request = body !== null && typeof body === 'object' ? body : undefined;
       // The acting user is the verified token's, whatever the body says.
@@ -62,22 +95,30 @@ export function createKotRouter(options: { guard?: SaveKotOnce } = {}): Router {
     }),
   );
   // A change to placed KOTs is recorded under the verified device user, whatever the body says.
-  for (const [path, adapter, fields] of [
-    ['/UpdateOldKOTItem', Kot.requestupdateOldkotitem, ['createdBy']],
-    ['/TransferKOT', Kot.requestTransferKOT, ['createdBy', 'user_id']],
+  for (const [path, adapter, fields, schema] of [
+    [
+      '/UpdateOldKOTItem',
+      Kot.requestupdateOldkotitem,
+      ['createdBy'],
+      body({ ...oldKotEdit, updateStatus: opt(oldKotEdit.updateStatus) }),
+    ],
+    ['/TransferKOT', Kot.requestTransferKOT, ['createdBy', 'user_id'], body(kotItemMove)],
   ] as const)
     router.post(
       path,
-      serve((req) => adapter(actingUserBody(req, fields))),
+      checkBody(schema),
+      valueRoute((req) => adapter(actingUserBody(req, fields))),
     );
-  for (const [path, adapter] of POST_ROUTES)
+  for (const [path, adapter, schema] of POST_ROUTES)
     router.post(
       path,
-      serve((req) => adapter(req.body)),
+      checkBody(schema),
+      valueRoute((req) => adapter(req.body)),
     );
   router.get(
     '/CheckDineInActiveKOT',
-    serve(() => Kot.requestisDineinKotactive(undefined)),
+    checkQuery(),
+    valueRoute(() => Kot.requestisDineinKotactive(undefined)),
   );
   return router;
 }

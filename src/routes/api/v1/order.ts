@@ -7,89 +7,242 @@ import { getCatalog } from '../../../main/services/Catalog.service.js';
 import { operation } from '../../../main/services/serviceAdapter.js';
 import { initSyncrequest } from '../../../main/services/Sync.service.js';
 import { orderCallContext } from '../../../middleware/auth.js';
+import { QUICK_BILL_MESSAGES } from '../../../main_controllers/Order/quickBill.js';
+import {
+  amount,
+  body,
+  checkBody,
+  checkQuery,
+  flag,
+  id,
+  key,
+  list,
+  opt,
+  record,
+  refusal,
+  text,
+  when,
+  word,
+  z,
+  type Refusal,
+} from '../../inputs.js';
+import {
+  billLine,
+  billSplit,
+  kotLineDiscounts,
+  namedCustomer,
+  orderChargesUpdate,
+  orderCustomerBody,
+  orderOfTable,
+  orderPeople,
+  paymentUpdate,
+  quickBillRequest,
+  saveBillRequest,
+  settleRequest,
+} from '../../inputShapes.js';
 import { bodyOf, valueRoute } from '../../reply.js';
 import { addBillNumberResetRoute } from './businessDay.js';
+import { UPDATE_ORDER_FIELDS } from '../../../main/services/Order.service.js';
 
 type Handler = (body: unknown, req: Request) => unknown;
 
-const POST_ROUTES: [string, Handler][] = [
-  ['/SettleOrder', (b) => Order.requestSettleOrder(b)],
-  ['/SettleQuickBill', (b) => Order.requestSettleQuickbill(b)],
-  ['/UpdateCharges', (b) => Order.requestupdateOrdercharges(b)],
-  ['/UpdateDiscount', (b) => Order.requestupdateOrderdiscount(b)],
-  ['/UpdateCustomer', (b) => Order.requestupdateOrdercustomer(b)],
-  ['/UpdateDeliveryBoy', (b) => Order.requestUpdatedeliveryboy(b)],
-  ['/UpdateCustomerAddress', (b) => Order.requestUpdateCustomerAddress(b)],
-  ['/GetWalletDetails', (b) => Order.requestGetWalletDetails(b)],
-  ['/CheckDuePayExist', (b) => Order.requestCheckDuePayExist(b)],
-  ['/SplitBillByPortion', (b) => Order.requestSplitbillbyportion(b)],
-  ['/SplitBillByPercentage', (b) => Order.requestSplitbillbypercent(b)],
-  ['/SplitBillByItems', (b) => Order.requestSplitbillbyitems(b)],
-  ['/SettleOnlineOrder', (b) => Order.requestSettleOnlinebill(b)],
-  ['/CheckBillPrinted', (b) => Order.requestCheckBillPrinted(b)],
-  ['/UndoPrintStatusOfOrder', (b) => Order.requestUndoBillPrintStatus(b)],
-  ['/UpdatePrintStatusOfOrder', (b) => Order.requestUpdateBillPrintStatus(b)],
-  ['/SendCouponHistory', () => Order.requestSendCouponHistory(undefined)],
-  ['/SaveWaiterTip', (b) => Order.requestSaveWaiterTip(b)],
-  ['/UpdateOrderDataAsPerPaymentInfo', (b) => Order.requestUpdateOrderDataAsPerPayment(b)],
-  ['/UpdateItemsForReeloDiscount', (b) => Order.requestItemUpdatesForReeloDiscount(b)],
-  ['/UpdateReeloExtraDetails', (b) => Order.requestUpdateReeloExtraDetails(b)],
-  ['/SendRewardHistory', (b) => Order.requestSendRewardHistory(b)],
-  ['/FilterPreOrderByDate', (b) => Order.requestFilterOrders(b)],
-  ['/CreatePreOrderByDate', (b) => Order.requestUpdatePreOrderData(b)],
-  ['/UpdateEBillCheckStatus', (b) => Order.requestUpdateEBillStatusCheck(b)],
-  ['/CheckIfOrderIsSaved', (b) => Order.requestCheckIfOrderIsSaved(b)],
-  ['/IsOrderSaved', (b) => Order.requestisOrdersavedcheck(b)],
-  ['/FastSettle', (b) => Order.requestFastSettle(b)],
-  ['/CheckOrderSyncStatus', (b) => Order.requestOrdersyncstatus(b)],
-  ['/DoesOrderIdExist', (b) => Order.requestDoesorderIdexistcheck(b)],
-  ['/UpdateItemsDiscount', (b) => Order.requestisUpdateItemsdiscount(b)],
-  ['/AddOrderNote', (b) => Order.requestAddOrderNote(b)],
-  ['/GetItemAddons', (b) => Order.requestGetItemAddons(b)],
-  ['/AddZatcaData', (b) => Order.requestAddZatcaStatus(b)],
-  ['/GetRunningOrderDetails', (b) => Order.requestGetRunningOrderDetails(b)],
-  ['/GetOrderStatus', (b) => Order.requestGetOrderStatus(b)],
+const ofOrder = (more: z.ZodRawShape = {}) => body({ order_id: key, ...more });
+const ofTable = (more: z.ZodRawShape = {}) => body({ table_id: id, ...more });
+const status400 = refusal.record({ status: 400 });
+
+const POST_ROUTES: [string, Handler, z.ZodType, Refusal?][] = [
+  [
+    '/SettleOrder',
+    (b) => Order.requestSettleOrder(b),
+    body(settleRequest).refine((b) => Boolean(b.order_id) || Boolean(b.table_id), 'No order or table'),
+  ],
+  [
+    '/SettleQuickBill',
+    (b) => Order.requestSettleQuickbill(b),
+    quickBillRequest,
+    refusal.record({ status: 'failure', message: QUICK_BILL_MESSAGES.invalid }),
+  ],
+  [
+    '/UpdateCharges',
+    (b) => Order.requestupdateOrdercharges(b),
+    body({ ...orderChargesUpdate, table_id: id }),
+  ],
+  [
+    '/UpdateDiscount',
+    (b) => Order.requestupdateOrderdiscount(b),
+    body({ ...orderChargesUpdate, table_id: id }),
+  ],
+  ['/UpdateCustomer', (b) => Order.requestupdateOrdercustomer(b), orderCustomerBody],
+  ['/UpdateDeliveryBoy', (b) => Order.requestUpdatedeliveryboy(b), body(orderPeople), status400],
+  [
+    '/UpdateCustomerAddress',
+    (b) => Order.requestUpdateCustomerAddress(b),
+    body({ customer: namedCustomer, miscData: opt(orderOfTable) }),
+    status400,
+  ],
+  ['/GetWalletDetails', (b) => Order.requestGetWalletDetails(b), body({ phone: word }), status400],
+  ['/CheckDuePayExist', (b) => Order.requestCheckDuePayExist(b), body({ phone: word })],
+  ['/SplitBillByPortion', (b) => Order.requestSplitbillbyportion(b), body(billSplit)],
+  ['/SplitBillByPercentage', (b) => Order.requestSplitbillbypercent(b), body(billSplit)],
+  ['/SplitBillByItems', (b) => Order.requestSplitbillbyitems(b), body(billSplit)],
+  [
+    '/SettleOnlineOrder',
+    (b) => Order.requestSettleOnlinebill(b),
+    body({ table_name: opt(text), id: opt(id) }),
+  ],
+  ['/CheckBillPrinted', (b) => Order.requestCheckBillPrinted(b), ofOrder({ store_id: opt(word) })],
+  [
+    '/UndoPrintStatusOfOrder',
+    (b) => Order.requestUndoBillPrintStatus(b),
+    ofOrder({
+      store_id: word,
+      table_id: opt(id),
+      job_id: opt(key),
+      deviceName: opt(text),
+      origin_dedad_id: opt(word),
+    }),
+    status400,
+  ],
+  ['/UpdatePrintStatusOfOrder', (b) => Order.requestUpdateBillPrintStatus(b), ofOrder()],
+  ['/SendCouponHistory', () => Order.requestSendCouponHistory(undefined), body()],
+  [
+    '/SaveWaiterTip',
+    (b) => Order.requestSaveWaiterTip(b),
+    ofOrder({ amount, payment_option: opt(text), waiter: opt(text), waiter_id: opt(id) }),
+  ],
+  [
+    '/UpdateOrderDataAsPerPaymentInfo',
+    (b) => Order.requestUpdateOrderDataAsPerPayment(b),
+    ofOrder({
+      job_id: opt(key),
+      mode: opt(text),
+      payment: opt(record({ cust_phone: opt(word), cust_name: opt(text), amount: opt(amount) })),
+    }),
+  ],
+  [
+    '/UpdateItemsForReeloDiscount',
+    (b) => Order.requestItemUpdatesForReeloDiscount(b),
+    ofOrder({ bill_id: opt(id), mainItems: opt(list(billLine)), discountedItems: opt(list(billLine)) }),
+  ],
+  [
+    '/UpdateReeloExtraDetails',
+    (b) => Order.requestUpdateReeloExtraDetails(b),
+    ofOrder({ extra_details: opt(z.union([text, record({})])) }),
+  ],
+  ['/SendRewardHistory', (b) => Order.requestSendRewardHistory(b), ofOrder({ status: opt(word) })],
+  [
+    '/FilterPreOrderByDate',
+    (b) => Order.requestFilterOrders(b),
+    body({ fromDate: opt(when), toDate: opt(when) }),
+  ],
+  [
+    '/CreatePreOrderByDate',
+    (b) => Order.requestUpdatePreOrderData(b),
+    body({
+      id: opt(id),
+      table_id: opt(id),
+      customer_mobile: opt(word),
+      customer_name: opt(text),
+      order_id: opt(key),
+      delivery_at: opt(when),
+      notification_time: opt(when),
+      status: opt(word),
+    }),
+  ],
+  [
+    '/UpdateEBillCheckStatus',
+    (b) => Order.requestUpdateEBillStatusCheck(b),
+    ofTable({ status: opt(z.union([flag, amount])) }),
+  ],
+  ['/CheckIfOrderIsSaved', (b) => Order.requestCheckIfOrderIsSaved(b), ofTable()],
+  ['/IsOrderSaved', (b) => Order.requestisOrdersavedcheck(b), ofTable()],
+  ['/FastSettle', (b) => Order.requestFastSettle(b), body(paymentUpdate)],
+  ['/CheckOrderSyncStatus', (b) => Order.requestOrdersyncstatus(b), ofOrder()],
+  [
+    '/DoesOrderIdExist',
+    (b) => Order.requestDoesorderIdexistcheck(b),
+    body({ order_id: opt(key), orderId: opt(key) }).refine(
+      (b) => Boolean(b.order_id) || Boolean(b.orderId),
+      'No order',
+    ),
+  ],
+  ['/UpdateItemsDiscount', (b) => Order.requestisUpdateItemsdiscount(b), kotLineDiscounts],
+  ['/AddOrderNote', (b) => Order.requestAddOrderNote(b), body(orderPeople)],
+  ['/GetItemAddons', (b) => Order.requestGetItemAddons(b), ofOrder()],
+  // The window sends it with every settle, a body or not: an empty one stays quiet.
+  [
+    '/AddZatcaData',
+    (b) => Order.requestAddZatcaStatus(b),
+    body({ order_id: opt(key), status: opt(word), qr: opt(text) }),
+  ],
+  ['/GetRunningOrderDetails', (b) => Order.requestGetRunningOrderDetails(b), body({ bill_number: key })],
+  ['/GetOrderStatus', (b) => Order.requestGetOrderStatus(b), ofOrder()],
 ];
+
+const idList = opt(z.union([text.max(5000), list(id)]));
+/** The read parameters of the order-window data. */
+const orderWindowBody = body({
+  customersVersion: opt(text.max(200)),
+  includeDepartments: idList,
+  includeCategories: idList,
+  isTerminal: opt(flag),
+  sortmenuItemsby: opt(text.max(100)),
+});
+
+/** A device may set these bill fields through UpdateOrder, and only as text or amounts. */
+const updateOrderBody = ofOrder({
+  job_id: opt(key),
+  ...Object.fromEntries(UPDATE_ORDER_FIELDS.map((f) => [f, opt(z.union([amount, text]))])),
+});
 
 export function createOrderApiRouter(): Router {
   const router = addBillNumberResetRoute(Router());
   router.post(
     '/SaveOrder',
+    checkBody(body(saveBillRequest)),
     valueRoute((req, res) => Order.requestSaveOrder(req.body, orderCallContext(res))),
   );
-  for (const [path, handler] of POST_ROUTES)
+  for (const [path, handler, schema, refuse] of POST_ROUTES)
     router.post(
       path,
+      checkBody(schema, refuse),
       valueRoute((req) => handler(req.body, req)),
     );
   router.put(
     '/UpdateOrder',
+    checkBody(updateOrderBody),
     valueRoute((req) => Order.requestUpdateOrder(req.body)),
   );
   router.get(
     '/FetchNextBillnKOT',
+    checkQuery(),
     valueRoute(() => Order.fetchNextBillKOTNumber()),
   );
   router.get(
     '/GetSyncStatus',
+    checkQuery(),
     valueRoute(() => Order.getSyncstatus()),
   );
   router.post(
     '/GetOrderWindowDetails',
+    checkBody(orderWindowBody),
     valueRoute((req) => getCatalog(bodyOf(req))),
   );
   router.get(
     '/CheckBillisRunning',
+    checkQuery(),
     valueRoute(() => checkBillIsRunning()),
   );
   router.post(
     '/UpdateWaiter',
+    checkBody(body(orderPeople)),
     valueRoute((req) => operation('updateWaiter', req.body)),
   );
   router.post(
     '/Sync',
+    checkBody(body({ silentSync: opt(flag), logout: opt(flag) })),
     valueRoute((req) => {
-      initSyncrequest(req.body);
+      void initSyncrequest(req.body);
       return 'Request Queued';
     }),
   );

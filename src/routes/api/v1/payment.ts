@@ -5,16 +5,23 @@ import {
   requestcloseRunningNotification,
   requestGetWaiternotifications,
 } from '../../../main/services/Waiter.service.js';
+import { body, checkBody, flag, id, list, opt, word, z } from '../../inputs.js';
+import { paymentUpdate } from '../../inputShapes.js';
 import { valueRoute } from '../../reply.js';
+
+/** Which waiter calls: one state, or several. */
+export const callStates = z.union([word, list(word, 20)]);
 
 export function createPaymentRouter(): Router {
   const router = Router();
   router.get(
     '/',
+    checkBody(body({ addPaymenttolist: opt(flag), showPaymentWindow: opt(flag) })),
     valueRoute((req) => requestGetpayments(req.body)),
   );
   router.put(
     '/',
+    checkBody(body(paymentUpdate)),
     valueRoute((req) => requestUpdatepayments(req.body)),
   );
   return router;
@@ -24,10 +31,12 @@ export function createWaiterRouter(): Router {
   const router = Router();
   router.post(
     '/Notifications',
+    checkBody(body({ store_id: word, status: opt(callStates) })),
     valueRoute((req) => requestGetWaiternotifications(req.body)),
   );
   router.post(
     '/CloseNotification',
+    checkBody(body({ id, status: opt(word) })),
     valueRoute((req) => requestcloseRunningNotification(req.body)),
   );
   return router;

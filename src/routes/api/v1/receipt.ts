@@ -1,10 +1,28 @@
 // The receipts routes under /api/v1/receipt, the report routes under /api/v1/report and the Tally
 // routes under /api/v1/tally.
 import { Router } from 'express';
-import { callerMay, notPermitted } from '../../../main/services/callerAccess.js';
+import { callerMay, notPermitted } from '../../../main/AccessLevels.js';
 import * as Receipt from '../../../main/services/Receipt.service.js';
 import * as Report from '../../../main/services/Report.service.js';
 import { requestexportTallyReport, requestgenerateTallyXML } from '../../../main/services/Tally.service.js';
+import {
+  amount,
+  body,
+  checkBody,
+  checkQuery,
+  flag,
+  key,
+  list,
+  opt,
+  query,
+  queryText,
+  record,
+  text,
+  when,
+  word,
+  z,
+} from '../../inputs.js';
+import { billLine, billRecord, payment } from '../../inputShapes.js';
 import { queryOf, requestCaller, valueRoute } from '../../reply.js';
 
 /** The right a caller needs to mark a period's bills for a new sync. */
@@ -12,44 +30,87 @@ export const RESYNC_RIGHT = 'receipts.resync_bills';
 
 type Handler = (body: unknown) => unknown;
 
-const RECEIPT_POSTS: [string, Handler][] = [
-  ['/GetBills', Receipt.getBills],
-  ['/GetBillDetails', Receipt.getBillitemdetails],
-  ['/ReduceInventory', Receipt.requestreduceInventory],
-  ['/ReverseInventory', Receipt.requestreverseInventory],
-  ['/UpdateBillnPayment', Receipt.requestupdateBillandpayment],
-  ['/GetDuePayTrx', Receipt.requestGetduepaymenttrx],
-  ['/CancelItemModify', Receipt.requestcancelItemModifyBill],
-  ['/ModifyBillQty', Receipt.requestupdateModifyBillQuantity],
-  ['/UpdateOrder', Receipt.requestupdateOrderLevelValues],
-  ['/SaveIrnResponse', Receipt.requestSaveIRNResponse],
+const period = { fromDate: opt(when), toDate: opt(when) };
+const ofOrder = (more: z.ZodRawShape = {}) => body({ order_id: key, ...more });
+/** A change of a past bill: its lines, its payments and the bill fields it sets. */
+const pastBillChange = ofOrder({
+  job_id: opt(key),
+  items: opt(list(billLine)),
+  billItems: opt(list(billLine)),
+  payList: opt(list(payment, 50)),
+  paymentDetails: opt(payment),
+  billupdateData: opt(billRecord),
+  billDetails: opt(billRecord),
+  quantity: opt(amount),
+  reason: opt(text),
+});
+
+const RECEIPT_POSTS: [string, Handler, z.ZodType][] = [
+  [
+    '/GetBills',
+    Receipt.getBills,
+    body({
+      ...period,
+      user_id: opt(word),
+      report: opt(flag),
+      search: opt(text.max(200)),
+      limit: opt(amount),
+      offset: opt(amount),
+    }),
+  ],
+  ['/GetBillDetails', Receipt.getBillitemdetails, ofOrder({ is_pre_order: opt(flag) })],
+  [
+    '/ReduceInventory',
+    Receipt.requestreduceInventory,
+    body({ orders: list(z.union([key, record({ order_id: opt(key) })]), 1000) }),
+  ],
+  ['/ReverseInventory', Receipt.requestreverseInventory, ofOrder({ items: opt(list(billLine)) })],
+  ['/UpdateBillnPayment', Receipt.requestupdateBillandpayment, pastBillChange],
+  ['/GetDuePayTrx', Receipt.requestGetduepaymenttrx, ofOrder()],
+  ['/CancelItemModify', Receipt.requestcancelItemModifyBill, pastBillChange],
+  ['/ModifyBillQty', Receipt.requestupdateModifyBillQuantity, pastBillChange],
+  ['/UpdateOrder', Receipt.requestupdateOrderLevelValues, pastBillChange],
+  [
+    '/SaveIrnResponse',
+    Receipt.requestSaveIRNResponse,
+    body({
+      order_id: opt(key),
+      response: z.union([text.min(1), record({ ref_id: opt(key) })]),
+      status: opt(word),
+    }),
+  ],
 ];
 
 export function createReceiptRouter(): Router {
   const router = Router();
-  for (const [path, handler] of RECEIPT_POSTS)
+  for (const [path, handler, schema] of RECEIPT_POSTS)
     router.post(
       path,
+      checkBody(schema),
       valueRoute((req) => handler(req.body)),
     );
   router.get(
     '/PrintCount',
+    checkQuery(query({ order_id: queryText.regex(/^[\w.:#@/+-]{1,100}$/) })),
     valueRoute((req) => Receipt.getPrintcount(queryOf(req))),
   );
   router.put(
     '/PrintCount',
+    checkBody(ofOrder()),
     valueRoute((req) => Receipt.updatePrintcount(req.body)),
   );
   router.post(
     '/ResyncBill',
+    checkBody(body({ fromDate: when, toDate: when })),
     valueRoute(async (req, res) => {
-      if (!(await callerMay(requestCaller(res), RESYNC_RIGHT, 'hide-on-0')))
+      if (!(await callerMay(requestCaller(res), RESYNC_RIGHT)))
         return { status: 403, message: notPermitted(RESYNC_RIGHT) };
       return Receipt.requestSetBillsyncstatus(req.body);
     }),
   );
   router.get(
     '/Payments',
+    checkQuery(),
     valueRoute(() => Receipt.requestGetPaymentsforreceipt()),
   );
   return router;
@@ -59,18 +120,29 @@ export function createReportRouter(): Router {
   const router = Router();
   router.get(
     '/getReportData',
+    checkQuery(),
     valueRoute((req) => Report.requestGetReportData(queryOf(req))),
   );
   router.post(
     '/updateCustomerToDuePayment',
+    checkBody(ofOrder({ name: opt(text), phone: word })),
     valueRoute((req) => Report.requestUpdateCustomerToDuePayment(req.body)),
   );
   router.post(
     '/updateDueAndAddTransaction',
+    checkBody(
+      body({
+        dueUpdate: record({ order_id: key, due_payment: opt(amount) }),
+        paymentList: opt(list(payment, 50)),
+        walletSelected: opt(flag),
+        amountTopay: opt(amount),
+      }),
+    ),
     valueRoute((req) => Report.requestUpdateDueAndAddTransaction(req.body)),
   );
   router.post(
     '/checkIfAmountIsAvailable',
+    checkBody(body({ cust_phone: word, due_amount: amount })),
     valueRoute((req) => Report.requestcheckIfAmountIsAvailablehandler(req.body)),
   );
   return router;
@@ -78,12 +150,15 @@ export function createReportRouter(): Router {
 
 export function createTallyRouter(): Router {
   const router = Router();
+  const tally = body({ content: opt(z.string().max(5_000_000)), order_id: opt(key), store_id: opt(word) });
   router.post(
     '/GenerateXML',
+    checkBody(tally),
     valueRoute((req) => requestgenerateTallyXML(req.body)),
   );
   router.post(
     '/ExportReport',
+    checkBody(tally),
     valueRoute((req) => requestexportTallyReport(req.body)),
   );
   return router;

@@ -1,52 +1,103 @@
 // The versioned table routes under /api/v1/table: the table grid's reads, the bill data of running
 // tables, split, merge and delete, and a table's colour, flag and order state.
 import { Router } from 'express';
-import { callerMay, notPermitted } from '../../../main/services/callerAccess.js';
+import { callerMayDeleteTable, deleteTableRight, notPermitted } from '../../../main/AccessLevels.js';
+import { isRecord } from '../../../main/services/serviceAdapter.js';
 import * as Table from '../../../main/services/Table.service.js';
-import { DELETE_TABLE_RIGHT } from '../../table.js';
+import {
+  amount,
+  body,
+  checkBody,
+  checkQuery,
+  flag,
+  id,
+  INVALID_INPUT,
+  key,
+  list,
+  opt,
+  query,
+  queryText,
+  record,
+  refusal,
+  text,
+  when,
+  word,
+  z,
+} from '../../inputs.js';
+import { mergeTableRecord, splitTableRecord } from '../../table.js';
 import { queryOf, requestCaller, valueRoute } from '../../reply.js';
 
 type Handler = (body: unknown) => unknown;
 
-const POST_ROUTES: [string, Handler][] = [
-  ['/UpdateStatus', Table.requestEngineTableStatus],
-  ['/FetchBillTableData', Table.requestFetchtablebilldata],
-  ['/FetchBillTableDataBatch', Table.requestFetchtablebilldataBatch],
-  ['/SplitTable', Table.requestSplittable],
-  ['/MergeTable', Table.requestMergetable],
-  ['/GetBusyTables', Table.requestGetBusyTablestable],
-  ['/UpdateTableState', Table.requestUpdateTableState],
-  ['/UpdateTableColor', Table.requestUpdateTableColor],
-  ['/UpdateTableStatus', Table.requestUpdateTableStatus],
-  ['/ChangeColor', Table.requestChangetablecolor],
-  ['/GetTableItemsRunning', Table.requestrunnigKotItems],
+const ofTable = (more: z.ZodRawShape = {}) => body({ table_id: id, ...more });
+const tableState = body({ id, order_state: z.union([text.max(100), amount]), job_id: opt(key) });
+const colour = { table_color: opt(text.max(100)), table_action_flag: opt(amount) };
+const tablesQuery = checkQuery(
+  query({
+    store_id: opt(queryText),
+    tableId: opt(queryText.regex(/^\d+(,\d+)*$/)),
+    dept_id: opt(queryText.regex(/^\d+$/)),
+  }),
+);
+
+const POST_ROUTES: [string, Handler, z.ZodType][] = [
+  [
+    '/UpdateStatus',
+    Table.requestEngineTableStatus,
+    ofTable({ ...colour, fromDate: opt(when), toDate: opt(when) }),
+  ],
+  ['/FetchBillTableData', Table.requestFetchtablebilldata, ofTable({ with_next_numbers: opt(flag) })],
+  [
+    '/FetchBillTableDataBatch',
+    Table.requestFetchtablebilldataBatch,
+    body({ table_ids: list(id, 500).min(1) }),
+  ],
+  ['/SplitTable', Table.requestSplittable, body({ tableDetails: record(splitTableRecord) })],
+  ['/MergeTable', Table.requestMergetable, body({ ...mergeTableRecord, tableName: opt(text) })],
+  ['/GetBusyTables', Table.requestGetBusyTablestable, body({ store_id: word, status: opt(word) })],
+  ['/UpdateTableState', Table.requestUpdateTableState, tableState],
+  [
+    '/UpdateTableColor',
+    Table.requestUpdateTableColor,
+    ofTable({ ...colour, table_color: text.min(1).max(100), countDraftPrint: opt(flag), job_id: opt(key) }),
+  ],
+  ['/UpdateTableStatus', Table.requestUpdateTableStatus, tableState],
+  ['/ChangeColor', Table.requestChangetablecolor, ofTable({ ...colour, order_state: opt(text) })],
+  ['/GetTableItemsRunning', Table.requestrunnigKotItems, ofTable()],
 ];
 
 export function createTableApiRouter(): Router {
   const router = Router();
   router.get(
     '/',
+    tablesQuery,
     valueRoute((req) => Table.requestGettables(queryOf(req))),
   );
   router.get(
     '/tableDepartments',
+    tablesQuery,
     valueRoute((req) => Table.requestGettablesDepartment(queryOf(req))),
   );
   router.get(
     '/getBusyTablesWithoutDetails',
+    checkQuery(),
     valueRoute(() => Table.requestGetBusyTablesWithoutDetailstable(undefined)),
   );
   router.post(
     '/Delete',
+    checkBody(ofTable(), refusal.record({ status: 'failure', message: INVALID_INPUT })),
     valueRoute(async (req, res) => {
-      if (!(await callerMay(requestCaller(res), DELETE_TABLE_RIGHT, 'hide-on-0')))
-        return { status: 'failure', message: notPermitted(DELETE_TABLE_RIGHT) };
+      const tableId = isRecord(req.body) ? req.body.table_id : undefined;
+      const flag = await Table.tableTypeFlagOf(tableId);
+      if (!(await callerMayDeleteTable(requestCaller(res), flag)))
+        return { status: 'failure', message: notPermitted(deleteTableRight(flag)) };
       return Table.requestDeletetable(req.body);
     }),
   );
-  for (const [path, handler] of POST_ROUTES)
+  for (const [path, handler, schema] of POST_ROUTES)
     router.post(
       path,
+      checkBody(schema),
       valueRoute((req) => handler(req.body)),
     );
   return router;

@@ -3,6 +3,27 @@
 // re-read brings the window back to what was stored.
 type Rec = Record<string, any>;
 
+/** The fields of an open order the bill engine takes its order discount and coupon from. */
+export const ORDER_DISCOUNT_FIELDS = [
+  'discount',
+  'discount_type',
+  'discount_id',
+  'discount_title',
+  'discount_min_order_amt',
+  'discounted_product_groups',
+  'isloyaltyrewardDiscount',
+  'couponDisountamt',
+  'couponDisounttype',
+  'coupon',
+] as const;
+
+/** An order's discount and coupon fields, for a copy of the order that is totalled again (a print). */
+export function orderDiscountFields(details: Rec): Rec {
+  const out: Rec = {};
+  for (const key of ORDER_DISCOUNT_FIELDS) if (details[key] !== undefined) out[key] = details[key];
+  return out;
+}
+
 export function applyOrderAdjustments(details: Rec, record: Rec): void {
   const kept = record.orderAdjustments as Rec | undefined;
   if (!kept || typeof kept !== 'object') return;

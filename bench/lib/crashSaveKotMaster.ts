@@ -3,11 +3,11 @@
 // reply leaves a little after its save has committed, as over a slow link, so that kills land
 // between the commit and the reply, where a lost reply is resent.
 //
-//   node --import tsx bench/crashSaveKotMaster.ts <database file> <port> [reply delay ms]
+//   node --import tsx bench/lib/crashSaveKotMaster.ts <database file> <port> [reply delay ms]
 import path from 'node:path';
-import { provideSeam } from '../src/main/seams.js';
-import { saveKOT } from '../src/main_controllers/Order/saveKot.js';
-import { startBenchMaster } from './lib/benchMaster.js';
+import { provideSeam } from '../../src/main/seams.js';
+import { saveKOT } from '../../src/main_controllers/Order/saveKot.js';
+import { startBenchMaster } from './benchMaster.js';
 
 const [file, portText, delayText] = process.argv.slice(2);
 const replyDelayMs = Number(delayText ?? 25);

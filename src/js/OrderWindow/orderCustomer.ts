@@ -1,0 +1,41 @@
+// A customer named by a phone number, put on an open order: picked from the store's customer list
+// by that phone, else made on the Master; then the order on the Master takes it. The coupon dialog
+// and the payment window's due fields share it.
+import { localapiCall } from '../../renderer/services/APIService.js';
+import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
+import { log } from '../../util/log.js';
+import { TAG } from './dom.js';
+import { ow, tableIdOf, type Rec, type TableTile } from './state.js';
+
+export function knownCustomer(phone: string): Rec | undefined {
+  return (ow.customersList ?? []).find((c) => String(c?.phone ?? '') === phone);
+}
+
+/** A new customer made on the Master; the list of the window takes it. */
+export async function addNewCustomer(phone: string, name = ''): Promise<Rec> {
+  const customer: Rec = { phone, name };
+  try {
+    const reply = await localapiCall.post(E.CUSTOMER.ADD_CUSTOMER, customer);
+    const stored = (reply?.data as Rec | undefined)?.customer;
+    if (stored && typeof stored === 'object') Object.assign(customer, stored);
+    ow.customersList = [...(ow.customersList ?? []), customer];
+  } catch (error) {
+    log.error(TAG, 'Customer not added', { error });
+  }
+  return customer;
+}
+
+/** The customer onto the tile's open order on the Master. */
+export async function putCustomerOnOrder(tile: TableTile, customer: Rec): Promise<void> {
+  try {
+    await localapiCall.post(E.ORDER.UPDATE_CUSTOMER, {
+      customer,
+      customer_name: customer.name ?? '',
+      customer_mobile: customer.phone ?? '',
+      order_id: tile.data.details.bill_number,
+      table_id: tableIdOf(tile.id),
+    });
+  } catch (error) {
+    log.error(TAG, 'Customer not put on the order', { error });
+  }
+}

@@ -1,0 +1,34 @@
+// The store's sales records, deleted at the end of a logout that asked for it (and only after every
+// bill reached the back office): KOTs with their lines and options, bills with their lines,
+// options, item and order charges, payments, and pre-orders. One transaction in the order write
+// queue, so a half-deleted store is never left behind.
+import { getWriter } from '../../js/database.js';
+import { log } from '../../util/log.js';
+import { enqueueOrderWrite } from '../OrderWriteQueue.js';
+
+const KOTS = `SELECT "kot_id" FROM "zuda_kot" WHERE "store_id" = :s`;
+const BILLS = `SELECT "order_id" FROM "zuda_order" WHERE "store_id" = :s`;
+
+const STATEMENTS = [
+  `DELETE FROM "zuda_kotitem_option_addon_items" WHERE "kot_items_id" IN (SELECT "id" FROM "zuda_kot_item" WHERE "kot_id" IN (${KOTS}))`,
+  `DELETE FROM "zuda_kot_item" WHERE "kot_id" IN (${KOTS})`,
+  `DELETE FROM "zuda_kot" WHERE "store_id" = :s`,
+  `DELETE FROM "zuda_orderchild_option_addon_items" WHERE "order_id" IN (${BILLS})`,
+  `DELETE FROM "zuda_orderchild_charges" WHERE "order_id" IN (${BILLS})`,
+  `DELETE FROM "zuda_order_child" WHERE "orderMasterId" IN (${BILLS})`,
+  `DELETE FROM "zuda_order_payment" WHERE "order_id" IN (${BILLS})`,
+  `DELETE FROM "zuda_order_charges" WHERE "order_id" IN (${BILLS})`,
+  `DELETE FROM "zuda_pre_order" WHERE "store_id" = :s`,
+  `DELETE FROM "zuda_order" WHERE "store_id" = :s`,
+];
+
+export async function deleteStoreSalesRecords(storeId: unknown): Promise<void> {
+  if (storeId === undefined || storeId === null || storeId === '') return;
+  const s = String(storeId);
+  await enqueueOrderWrite('Delete store sales records', () =>
+    getWriter().db.transaction(async (tx) => {
+      for (const sql of STATEMENTS) await getWriter().db.execute(sql, { s }, { transaction: tx });
+    }),
+  );
+  log.info('Sync', 'Sales records of the store deleted', { StoreID: s });
+}

@@ -1,0 +1,403 @@
+// The records that several routes and events carry: order lines, customers, payments, the Save
+// KOT request and the quick bill. A line names an item of this store's menu (an open item is a
+// menu item whose name and price are typed at the sale) with a finite price and quantity.
+import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
+import { getMenuVersion } from '../main/Catalog/menuVersions.js';
+import { masterStoreId } from '../main/services/serviceAdapter.js';
+import { amount, bodyOrText, flag, id, key, list, opt, record, text, when, word, z } from './inputs.js';
+
+const MENU_POOL = 'SERVERDB-READS';
+
+const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+export const addon = record({
+  option_id: opt(id),
+  option_ref_id: opt(key),
+  option_name: opt(text),
+  title: opt(text),
+  option_price: opt(amount),
+  option_qty: opt(amount),
+  qty: opt(amount),
+  quantity: opt(amount),
+});
+
+/** What every line carries: its quantity and money, and its add-ons. */
+const lineMoney = {
+  title: opt(text),
+  quantity: amount,
+  price: opt(amount),
+  item_price: opt(amount),
+  amount: opt(amount),
+  item_tax_value: opt(amount),
+  discount: opt(amount),
+  addons: opt(list(addon, 200)),
+};
+
+/** One order line: the menu item it is (by reference or id), its price and quantity. */
+export const line = record({
+  item_refid: opt(id),
+  item_id: opt(id),
+  id: opt(id),
+  item_name: opt(text),
+  ...lineMoney,
+}).check((ctx) => {
+  const v = ctx.value;
+  const issue = (message: string) => ctx.issues.push({ code: 'custom', message, input: v });
+  if (![v.item_refid, v.item_id, v.id].some(given)) issue('The line names no item');
+  if (![v.price, v.item_price, v.amount].some(given)) issue('The line has no price');
+});
+
+export type Line = z.infer<typeof line>;
+
+let menu: { store: string | undefined; version: number; ids: Set<string> } | null = null;
+
+/** The ids and references of this store's menu items, read again whenever the menu changed. */
+async function menuItems(): Promise<Set<string>> {
+  const store = masterStoreId();
+  const version = getMenuVersion();
+  if (menu && menu.store === store && menu.version === version) return menu.ids;
+  await ensureReadOnlyDbReady(MENU_POOL);
+  const rows = await getDb({ readOnly: true, pool: MENU_POOL }).db.query<{
+    item_id: unknown;
+    item_refid: unknown;
+  }>('SELECT "item_id", "item_refid" FROM "zuda_item" WHERE "store_id" IS ?', [store ?? null]);
+  const ids = new Set<string>();
+  for (const row of rows) for (const v of [row.item_id, row.item_refid]) if (given(v)) ids.add(String(v));
+  menu = { store, version, ids };
+  return ids;
+}
+
+/** The lines of a sale: at least one, each an item of this store's menu. */
+export function menuLines(max = 1000) {
+  return list(line, max)
+    .min(1)
+    .check(async (ctx) => {
+      const ids = await menuItems();
+      ctx.value.forEach((l, i) => {
+        const named = [l.item_refid, l.item_id, l.id].find(given);
+        if (!ids.has(String(named)))
+          ctx.issues.push({ code: 'custom', message: 'Not an item of this menu', input: named, path: [i] });
+      });
+    });
+}
+
+export const customer = record({
+  id: opt(id),
+  name: opt(text),
+  phone: opt(word),
+  dial_code: opt(word),
+  email: opt(text),
+  store_id: opt(word),
+  address: opt(text),
+  line_1: opt(text),
+  line_2: opt(text),
+});
+
+/** A customer that names somebody: a name or a phone. */
+export const namedCustomer = customer.refine(
+  (c) => given(c.name) || given(c.phone),
+  'The customer has no name or phone',
+);
+
+export const payment = record({
+  order_id: opt(key),
+  payment_option: opt(text),
+  amount: opt(amount),
+  cust_paid_amount: opt(amount),
+  return_amount: opt(amount),
+  tip_amount: opt(amount),
+});
+
+/** The Save KOT request (`kotDetails`) as the order window, Terminals and captain apps send it. */
+export const kotRequest = record({
+  job_id: opt(key),
+  table_id: opt(id),
+  bill_number: opt(key),
+  order_id: opt(key),
+  billing_type: opt(amount),
+  billingType: opt(amount),
+  items: menuLines(),
+  user_id: opt(word),
+  createdBy: opt(word),
+  persons: opt(amount),
+  amount: opt(amount),
+  note: opt(text),
+  table_name: opt(text),
+  table_color: opt(text),
+  table_action_flag: opt(amount),
+  customer: opt(customer),
+  customer_name: opt(text),
+  customer_mobile: opt(word),
+  store_id: opt(word),
+  waiter: opt(text),
+  waiter_id: opt(id),
+  deliveryboy_id: opt(id),
+  defaultDepartmentid: opt(id),
+  for_future_booking_id: opt(key),
+  isBarSection: opt(amount),
+  printKOT: opt(flag),
+  saveBill: opt(flag),
+  createTable: opt(flag),
+});
+
+/** The bill record of a Save Bill and of the settle updates. */
+export const billRecord = record({
+  order_id: opt(key),
+  table_id: opt(id),
+  table_name: opt(text),
+  billing_type: opt(amount),
+  order_total: opt(amount),
+  order_subtotal: opt(amount),
+  discount: opt(amount),
+  cust_paid_amount: opt(amount),
+  due_payment: opt(amount),
+  persons: opt(amount),
+  cust_name: opt(text),
+  phone: opt(word),
+  createdBy: opt(word),
+  custom_bill_number: opt(key),
+});
+
+/** The quick bill's settle: the bill, its lines and its payments, as a record or its JSON text. */
+export const quickBillRequest = bodyOrText({
+  billDetails: billRecord,
+  items: menuLines(),
+  paymentDetails: opt(payment),
+  payList: opt(list(payment, 50)),
+  billCharges: opt(list(record({ charge_id: opt(id), amount: opt(amount) }), 100)),
+  tipDetails: opt(record({ amount: opt(amount), waiter_id: opt(id) })),
+  job_id: opt(key),
+  store_id: opt(word),
+});
+
+/** A customer that a captain app adds: name, phone and store are all needed. */
+export const completeCustomer = customer.extend({ name: text.min(1).max(200), phone: word, store_id: word });
+
+/** The running order a customer is put on. */
+export const orderOfTable = record({ order_id: opt(key), table_id: opt(id) });
+
+const allergen = z.union([id, record({ allergen_id: opt(id), id: opt(id), name: opt(text) })]);
+const phones = { phone: opt(word), customer_phone: opt(word), customer_mobile: opt(word) };
+
+/** The allergy requests of the customer area. */
+export const allergyBodies = {
+  set: bodyOrText({
+    ...phones,
+    allergen_ids: opt(list(id)),
+    allergies: opt(z.union([text, list(allergen)])),
+  }),
+  get: bodyOrText({ ...phones, phone: word }),
+  forKot: bodyOrText({
+    ...phones,
+    item_ids: opt(list(id)),
+    itemIds: opt(list(id)),
+    items: opt(
+      list(
+        z.union([id, record({ item_refid: opt(id), item_ref_id: opt(id), item_id: opt(id), id: opt(id) })]),
+      ),
+    ),
+  }),
+  delete: bodyOrText({
+    ...phones,
+    id: opt(id),
+    ids: opt(list(id)),
+    allergy_ids: opt(list(id)),
+    allergen_ids: opt(list(id)),
+    allergen_id: opt(id),
+    allergies: opt(list(allergen)),
+  }),
+};
+
+/** A line of a bill as the running order gives it (already on placed KOTs). */
+export const billLine = record({ item_id: opt(id), kot_items_id: opt(id), kot_id: opt(id), ...lineMoney });
+
+const charge = record({ charge_id: opt(id), id: opt(id), amount: opt(amount), charge_value: opt(amount) });
+
+/** Save Bill: the bill, its lines and charges. */
+export const saveBillRequest = {
+  job_id: opt(key),
+  table_id: opt(id),
+  user_id: opt(word),
+  billDetails: billRecord,
+  items: opt(list(billLine)),
+  billItems: opt(list(billLine)),
+  billCharges: opt(list(charge, 100)),
+  orderCharges: opt(list(charge, 100)),
+  printBill: opt(flag),
+  includeTableBillData: opt(flag),
+  isSplitpayment: opt(flag),
+};
+
+/** Settle Bill: which order of which table, and the bill fields the settle writes. */
+export const settleRequest = {
+  job_id: opt(key),
+  table_id: opt(id),
+  order_id: opt(key),
+  order_state: opt(text),
+  billupdateData: opt(billRecord),
+  paymentDetails: opt(payment),
+  payList: opt(list(payment, 50)),
+};
+
+/** A payment taken for an order: one mode, or a split over several. */
+export const paymentUpdate = {
+  job_id: opt(key),
+  table_id: opt(id),
+  order_id: opt(key),
+  paymentName: opt(text),
+  isSplitpayment: opt(flag),
+  payList: opt(list(payment, 50)),
+  paymentDetails: opt(payment),
+  cust_paid_amount: opt(amount),
+  billTotal: opt(amount),
+  tip_amount: opt(amount),
+};
+
+/** The customer of a running order, as a record or as name and mobile. */
+export const orderCustomer = {
+  table_id: opt(id),
+  order_id: opt(key),
+  bill_number: opt(key),
+  customer: opt(customer),
+  customer_name: opt(text),
+  customer_mobile: opt(word),
+};
+
+/** The charges or discount of a running order. */
+export const orderChargesUpdate = {
+  table_id: opt(id),
+  order_id: opt(key),
+  job_id: opt(key),
+  charges: opt(list(charge, 100)),
+  tempCharges: opt(list(charge, 100)),
+  addtoBillcharges: opt(flag),
+  defaultchargesRemoved: opt(flag),
+  allowchargesafterPrint: opt(flag),
+  allowdiscountafterPrint: opt(flag),
+  discount: opt(amount),
+  discount_rate: opt(amount),
+  data: opt(record({ discount_rate: opt(amount), discount: opt(amount), discount_type: opt(amount) })),
+  billTotal: opt(amount),
+  billupdateData: opt(billRecord),
+};
+
+/** Who serves or delivers a running order, and its note. */
+export const orderPeople = {
+  table_id: opt(id),
+  order_id: opt(key),
+  waiter: opt(text),
+  waiter_id: opt(id),
+  deliveryboy_id: opt(id),
+  delivery_boy_name: opt(text),
+  name: opt(text),
+  phone: opt(word),
+  order_note: opt(text),
+  job_id: opt(key),
+};
+
+/** A split of a running bill: by portions, percentages or items. */
+export const billSplit = {
+  table_id: id,
+  order_id: opt(key),
+  table_name: opt(text),
+  user_id: opt(word),
+  defaultDepartmentid: opt(id),
+  order_type_flag: opt(amount),
+  customer: opt(customer),
+  noofPortions: opt(amount),
+  percentageNumbers: opt(list(amount, 100)),
+  createdParts: opt(list(record({ part: opt(text), items: opt(list(billLine)) }), 100)),
+};
+
+/** The customer put on a running order: somebody, and the order it goes on. */
+export const orderCustomerBody = bodyOrText(orderCustomer).refine(
+  (b) =>
+    (given(b.table_id) || given(b.order_id) || given(b.bill_number)) &&
+    (given(b.customer) || given(b.customer_name) || given(b.customer_mobile)),
+  'A customer and the order it goes on are needed',
+);
+
+/** Item-level discounts written onto the lines of placed KOTs. */
+export const kotLineDiscounts = bodyOrText({
+  table_id: opt(id),
+  items: list(
+    record({
+      item_id: opt(id),
+      kot_item_id: opt(id),
+      kot_items_id: opt(id),
+      kot_id: opt(id),
+      discount_rate: opt(amount),
+      discount_type: opt(amount),
+      discount: opt(amount),
+      discounted_price: opt(amount),
+      item_price: opt(amount),
+      amount: opt(amount),
+    }),
+  ),
+});
+
+/** A customer a Terminal adds, with the switches of the add. */
+export const customerAdd = customer
+  .extend({ createWallet: opt(flag), updateNameOnTable: opt(flag), table_id: opt(id) })
+  .refine((c) => given(c.name) || given(c.phone), 'The customer has no name or phone');
+
+/** A settlement of a customer's dues: which bills, and the payments against each. */
+export const duesSettlement = bodyOrText({
+  cust_mobile: opt(word),
+  cust_name: opt(text),
+  return_amount: opt(amount),
+  wallet_credit: opt(amount),
+  walletSelected: opt(flag),
+  data: list(
+    record({
+      dueUpdate: record({ order_id: key }),
+      paymentList: opt(list(payment, 50)),
+    }),
+    500,
+  ).min(1),
+});
+
+/** The records of the business day and the shifts: who, when, and the money counted. */
+const shiftShape = {
+  id: opt(id),
+  user_id: opt(word),
+  username: opt(word),
+  store_id: opt(word),
+  dedad_id: opt(word),
+  fromDate: opt(when),
+  toDate: opt(when),
+  opening_balance: opt(amount),
+  prev_closing_balance: opt(amount),
+  amount: opt(amount),
+  tax: opt(amount),
+  discount: opt(amount),
+  couponDisount: opt(amount),
+  drawer_id: opt(text.max(30)),
+  revenue_id: opt(word),
+  start_day_date: opt(when),
+  shift_start_date: opt(when),
+  previous_close_day_date: opt(when),
+  start_day_comment: opt(text),
+  shift_start_comment: opt(text),
+  closeshiftInfo: opt(record({ close_shift_amount: opt(amount), shift_end_date: opt(when) })),
+  closedayInfo: opt(record({ close_day_amount: opt(amount), day_close_date: opt(when) })),
+  shift_start_currency_denomination: opt(z.union([text, record({}), list(record({}))])),
+};
+
+export const shiftBody = bodyOrText(shiftShape);
+
+/** The starts and closes write a day or a shift: each needs what it writes. */
+export const shiftChanges = {
+  startDay: bodyOrText({ ...shiftShape, opening_balance: amount }),
+  startShift: bodyOrText({ ...shiftShape, opening_balance: amount }),
+  closeShift: bodyOrText({
+    ...shiftShape,
+    id,
+    closeshiftInfo: record({ close_shift_amount: amount, shift_end_date: opt(when) }),
+  }),
+  closeDay: bodyOrText({
+    ...shiftShape,
+    id,
+    closedayInfo: record({ close_day_amount: amount, day_close_date: opt(when) }),
+  }),
+};

@@ -1,0 +1,31 @@
+// What a file of tests on real Masters shares: the devcloud stand-in, one Chromium, and every
+// program its tests start, killed when the file ends. Hooks run only where Chromium is installed.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from './env.js';
+import { startMaster } from './orderWindow.js';
+
+export interface MasterSuite {
+  browser: Browser;
+  cloud: DevCloud;
+  runs: ProgramRun[];
+  /** A Master in its own home folder against the suite's back office. */
+  start(dir?: string, env?: NodeJS.ProcessEnv): ProgramRun;
+}
+
+export function masterSuite(): MasterSuite {
+  const suite = { runs: [] as ProgramRun[] } as MasterSuite;
+  suite.start = (dir = tempDir(), env = {}) => startMaster(suite.cloud.url, suite.runs, dir, env);
+  beforeAll(async () => {
+    if (!chromiumPath) return;
+    suite.cloud = await startDevCloud();
+    suite.browser = await launchChromium();
+  });
+  afterAll(async () => {
+    for (const r of suite.runs) r.kill();
+    await suite.browser?.close();
+    await suite.cloud?.close();
+  });
+  return suite;
+}

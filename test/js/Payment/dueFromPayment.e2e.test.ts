@@ -1,0 +1,111 @@
+// A customer due taken from the payment window of a real Master: the cashier leaves the rest of a
+// bill as due for a customer typed into the window's due fields, one the store knows (picked by
+// its phone) or a new one (made on the Master), and Save & Settle stores the due with the bill.
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterSuite } from '../../helpers/masterSuite.js';
+import {
+  masterRows,
+  orderWindowWithMenu,
+  pickTable,
+  signIn,
+  takeNotices,
+  tapItems,
+  watchNotices,
+} from '../../helpers/orderWindow.js';
+
+const suite = masterSuite();
+const dir = tempDir();
+let page: Page;
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  page = await signIn(suite.browser, suite.start(dir));
+  await orderWindowWithMenu(page);
+  await watchNotices(page);
+}, 180_000);
+
+const DUE = '#newaddduepaymentCheck';
+
+interface Bill {
+  order_id: string;
+  order_state: string;
+  order_total: number;
+  due_payment: number;
+  cust_name: string | null;
+  phone: string | null;
+}
+
+const billOf = (tableId: number): Bill | undefined =>
+  masterRows<Bill>(
+    dir,
+    'SELECT order_id, order_state, order_total, due_payment, cust_name, phone FROM zuda_order WHERE table_id = ? ORDER BY id DESC LIMIT 1',
+    tableId,
+  )[0];
+
+/** A KOT on the table, then its payment window open on the bill pane. */
+async function openPaymentFor(table: string): Promise<number> {
+  const id = await pickTable(page, table);
+  await tapItems(page, [2, 3]);
+  await page.click('#print_n_savekotButton');
+  await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+  await expect
+    .poll(async () => {
+      await page.click('#billtabID');
+      return page.locator('#paymentButton').isVisible();
+    })
+    .toBe(true);
+  await page.locator('#paymentButton').click();
+  await page.locator('#orderwindowPaymentlist .order-payment-container').first().waitFor();
+  return id;
+}
+
+describe.skipIf(!chromiumPath)('a customer due from the payment window', () => {
+  it.each([
+    ['a customer the store knows, picked by the phone', 'T13', '9810000001', 'Someone Else', 'Rahul'],
+    ['a new customer, made with the typed name', 'T16', '9876501234', 'Meena Rao', 'Meena Rao'],
+  ])(
+    'is stored for %s',
+    async (_what, table, phone, typedName, storedName) => {
+      const tableId = await openPaymentFor(table);
+      await takeNotices(page);
+      // No customer on the order yet: the due asks for one and shows its fields.
+      await page.click(DUE);
+      await expect.poll(() => takeNotices(page)).toContain('error: Please select a customer');
+      expect(await page.isChecked(DUE)).toBe(false);
+      await page.fill('#newduepaycustomermobileField', phone);
+      await page.fill('#newduepaycustomernameField', typedName);
+      await page.click(DUE);
+      await expect.poll(() => page.isChecked(DUE)).toBe(true);
+      expect(await takeNotices(page)).not.toContain('error: Please select a customer');
+      await page.click('#applynewpaymentButton');
+      await expect.poll(() => billOf(tableId)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
+      const bill = billOf(tableId)!;
+      expect(bill.due_payment).toBeCloseTo(bill.order_total, 6);
+      expect([bill.cust_name, bill.phone]).toEqual([storedName, phone]);
+      const dues = masterRows<{ cust_mobile: string; due_amount: number }>(
+        dir,
+        'SELECT cust_mobile, due_amount FROM zuda_due_payments WHERE order_id = ?',
+        bill.order_id,
+      );
+      expect(dues).toEqual([{ cust_mobile: phone, due_amount: bill.order_total }]);
+      expect(masterRows(dir, 'SELECT name FROM zuda_customer WHERE phone = ?', phone)).toEqual([
+        { name: storedName },
+      ]);
+    },
+    120_000,
+  );
+
+  it('refuses a due for a phone that is no phone, and leaves the bill unpaid', async () => {
+    const tableId = await openPaymentFor('T10');
+    await page.click(DUE);
+    await takeNotices(page);
+    await page.fill('#newduepaycustomermobileField', '12');
+    await page.click(DUE);
+    await expect.poll(() => takeNotices(page)).toContain('error: Please select a customer');
+    expect(await page.isChecked(DUE)).toBe(false);
+    expect(billOf(tableId)?.due_payment ?? 0).toBe(0);
+    await page.click('#newpaymentCloseButtonid');
+  }, 120_000);
+});
