@@ -9,7 +9,7 @@ import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import { buildLinks, Config } from '../../src/config/config.js';
 import { closeDatabaseLayer, type WriterDatabase } from '../../src/database/dbLayer.js';
 import { getStoreDetails, setStoreDetails } from '../../src/main/globals.js';
-import { clearSeams } from '../../src/main/seams.js';
+import { callSeam, clearSeams } from '../../src/main/seams.js';
 import { registerHandlers } from '../../src/main_controllers/CashManagement/index.js';
 import { enqueueOrderWrite } from '../../src/main_controllers/OrderWriteQueue.js';
 import { resetCashHistoryDeadLetters, setCashHistoryWait } from '../../src/services/cashHistorySender.js';
@@ -319,6 +319,17 @@ describe("a shift's history run", () => {
         .map((r) => r.account_type)
         .sort(),
     ).toEqual(['Expected Cash', 'Opening Balance']);
+  });
+
+  it('runs for the till the bill sync names through its seam, and answers when the run is over', async () => {
+    const s = await shift('owner', '2026-03-10 09:00', 100);
+    const row = await entry('owner', s.id, 'Cash In', 200, '2026-03-10 10:00');
+    // The store record names another till: the bill sync's own arguments must win.
+    setStoreDetails({ ...getStoreDetails(), dedad_id: 'D-OTHER' });
+    await callSeam('startLoadCashHistoryData', Promise.resolve(undefined), STORE, DEDAD);
+    expect(posts()).toHaveLength(1);
+    expect(posts()[0].map((r) => r.transaction_id)).toContain(row.transaction_id);
+    expect((await w.CashInOut.findOne({ where: { id: row.id }, raw: true }))!.sync_flag).toBe(1);
   });
 
   it('sends nothing but the derived rows of today when the Master user has no shift', async () => {
