@@ -214,6 +214,18 @@ function readerWindow(request: Rec): { store: string | null; from: number | null
   return { store: storeOf(request), from: filled(from) ? Number(from) : null, to: Number(to) };
 }
 
+/** The rows of a query over the request's window; none without a store or a start. */
+async function windowRows(
+  request: Rec,
+  sql: string,
+  params: (store: string, from: number, to: number) => unknown[],
+): Promise<Rec[]> {
+  const { store, from, to } = readerWindow(request);
+  if (!store || from === null) return [];
+  const pool = await cashReads();
+  return pool.db.query<Rec>(sql, params(store, from, to));
+}
+
 function derivedRow(request: Rec, shift: UserShiftRow | null | undefined, fields: Rec): Rec {
   return {
     dedad_id: filled(storeRecord().dedad_id) ? storeRecord().dedad_id : null,
@@ -231,14 +243,12 @@ export async function getCashWalletTopupRows(
   request: Rec,
   shift: UserShiftRow | null | undefined,
 ): Promise<Rec[]> {
-  const { store, from, to } = readerWindow(request);
-  if (!store || from === null) return [];
-  const pool = await cashReads();
-  const found = await pool.db.query<Rec>(
+  const found = await windowRows(
+    request,
     `SELECT t.* FROM "zuda_wallet_transactions" AS t JOIN "zuda_wallet" AS w ON w."wallet_id" = t."wallet_id"
      WHERE w."store_id" = ? AND t."credit_debit_type" = 1 AND t."created_time" BETWEEN ? AND ?
      ORDER BY t."created_time" ASC, t."id" ASC`,
-    [store, new Date(from), new Date(to)],
+    (store, from, to) => [store, new Date(from), new Date(to)],
   );
   return found
     .filter((t) => isCashPaymentMode(t.payment_mode) && toCashOperationAmount(t.amount) > 0)
@@ -298,12 +308,10 @@ export async function getCashDueSettlementRows(
   shift: UserShiftRow | null | undefined,
 ): Promise<Rec[]> {
   try {
-    const { store, from, to } = readerWindow(request);
-    if (!store || from === null) return [];
-    const pool = await cashReads();
-    const settlements = await pool.db.query<Rec>(
+    const settlements = await windowRows(
+      request,
       `SELECT * FROM "zuda_due_payments" WHERE "store_id" = ? AND "created" BETWEEN ? AND ? ORDER BY "id" ASC`,
-      [store, new Date(from), new Date(to)],
+      (store, from, to) => [store, new Date(from), new Date(to)],
     );
     const billOf = await billsOfSettlements(settlements);
     const seen = new Set<string>();
@@ -360,13 +368,11 @@ export async function getCashExpenseRows(
   shift: UserShiftRow | null | undefined,
 ): Promise<Rec[]> {
   try {
-    const { store, from, to } = readerWindow(request);
-    if (!store || from === null) return [];
-    const pool = await cashReads();
-    const expenses = await pool.db.query<Rec>(
+    const expenses = await windowRows(
+      request,
       `SELECT * FROM "zuda_expense" WHERE "store_id" = ? AND "is_deleted" = 0 AND LOWER("payment_mode") LIKE ?
          AND "expense_time" BETWEEN ? AND ? ORDER BY "expense_time" ASC, "id" ASC`,
-      [store, '%cash%', from, to],
+      (store, from, to) => [store, '%cash%', from, to],
     );
     return expenses
       .filter((e) => toCashOperationAmount(e.amount) > 0)
