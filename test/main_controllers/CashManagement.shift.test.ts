@@ -97,6 +97,32 @@ const summaryOf = async (request: Rec) =>
     ])) as Rec
   ).summary as Rec;
 
+/** Pays every due of the customer in cash from the due dialog, as its settle button sends it. */
+async function payDuesInCash(phone: string, cash: number, addToWallet: boolean): Promise<Rec> {
+  const history = (
+    await call(f.url, 'POST', '/api/v1/customer/getDuePaymentHistory', {
+      headers: masterHeaders(),
+      body: { phone },
+    })
+  ).json;
+  const state: DueState = {
+    orders: history.list,
+    allOrders: history.list,
+    payModes: [{ id: 1, payment_mode_name: 'Cash' }],
+    selected: new Set(history.list.map((b: Rec) => String(b.id))),
+    modeAmounts: new Map([['1', cash]]),
+    paymentEntryOrder: ['1'],
+    walletBal: 0,
+    addToWallet,
+    decimals: 2,
+  };
+  const settled = await call(f.url, 'POST', '/api/v1/customer/settleCustomerDuePayment', {
+    headers: masterHeaders(),
+    body: buildSettlement(state, POS_USER).dueData,
+  });
+  return settled.json;
+}
+
 describe("a cashier's whole shift", () => {
   it('keeps the expected cash to the cent from the opening float to the close', async () => {
     clock('2026-03-10 09:00');
@@ -117,28 +143,7 @@ describe("a cashier's whole shift", () => {
       cust_name: 'Meera',
     });
     clock('2026-03-10 12:00');
-    const history = (
-      await call(f.url, 'POST', '/api/v1/customer/getDuePaymentHistory', {
-        headers: masterHeaders(),
-        body: { phone: PHONE },
-      })
-    ).json;
-    const state: DueState = {
-      orders: history.list,
-      allOrders: history.list,
-      payModes: [{ id: 1, payment_mode_name: 'Cash' }],
-      selected: new Set(history.list.map((b: Rec) => String(b.id))),
-      modeAmounts: new Map([['1', 120.1]]),
-      paymentEntryOrder: ['1'],
-      walletBal: 0,
-      addToWallet: false,
-      decimals: 2,
-    };
-    const settled = await call(f.url, 'POST', '/api/v1/customer/settleCustomerDuePayment', {
-      headers: masterHeaders(),
-      body: buildSettlement(state, POS_USER).dueData,
-    });
-    expect(settled.json).toEqual({ status: 200, message: 'Due payment settled' });
+    expect(await payDuesInCash(PHONE, 120.1, false)).toEqual({ status: 200, message: 'Due payment settled' });
 
     // A booking's advance refunded in cash, and a cash expense, as their flows book them.
     clock('2026-03-10 13:00');
@@ -252,29 +257,8 @@ describe("a cashier's whole shift", () => {
       cust_name: 'Ravi',
     });
     clock('2026-03-11 10:00');
-    const history = (
-      await call(f.url, 'POST', '/api/v1/customer/getDuePaymentHistory', {
-        headers: masterHeaders(),
-        body: { phone: '9000000002' },
-      })
-    ).json;
-    const state: DueState = {
-      orders: history.list,
-      allOrders: history.list,
-      payModes: [{ id: 1, payment_mode_name: 'Cash' }],
-      selected: new Set(history.list.map((b: Rec) => String(b.id))),
-      modeAmounts: new Map([['1', 130]]),
-      paymentEntryOrder: ['1'],
-      walletBal: 0,
-      addToWallet: true,
-      decimals: 2,
-    };
     const before = await f.db.CashInOut.count({});
-    const settled = await call(f.url, 'POST', '/api/v1/customer/settleCustomerDuePayment', {
-      headers: masterHeaders(),
-      body: buildSettlement(state, POS_USER).dueData,
-    });
-    expect(settled.json.status).toBe(200);
+    expect((await payDuesInCash('9000000002', 130, true)).status).toBe(200);
     await vi.waitFor(async () => expect(await f.db.CashInOut.count({})).toBe(before + 2));
     const rows = (await f.db.CashInOut.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
     expect(rows.slice(-2).map((r) => [r.account_type, r.transaction_type, r.amount, r.sync_flag])).toEqual([
