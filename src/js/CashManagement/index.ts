@@ -9,6 +9,7 @@ import { callCashOperation } from '../../renderer/helper/CashManagement.helper.j
 import { CASH_OPERATIONS_IPC } from '../../util/IPC_Messages.js';
 import { startCashAudit } from './audit.js';
 import { byId, parseJsonRecord, setShown, store, t, win, type Rec } from './common.js';
+import { cashFormMarkup } from './formMarkup.js';
 import { initAllCashForms, initCashIn, initCashOut, resetCashInForm, resetCashOutForm } from './forms.js';
 import { applyFilters, resetFilters, startCashHistory, ZerkonCashHistory } from './history.js';
 import {
@@ -47,6 +48,10 @@ function backToHub(): void {
 
 function mount(wrapper: HTMLElement): Promise<void> {
   wrapper.innerHTML = markup;
+  for (const kind of ['in', 'out'] as const) {
+    const panel = wrapper.querySelector(`#dashboard-tab-panel-cash${kind}`);
+    if (panel) panel.innerHTML = cashFormMarkup(kind);
+  }
   Object.assign(win, {
     ZerkonCashOperations,
     ZerkonCashHistory,

@@ -287,6 +287,7 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
     expect(await page.inputValue('.cashin-page [data-cashin-reason]')).toBe('Counter Refill');
     expect(await page.inputValue('.cashin-page [data-cashin-remarks]')).toBe('till top-up');
     expect(await h.ledger()).toEqual([]);
+    await shot(page, 'cashin-master-down');
   });
 
   it('saves but prints nothing while the report printer is switched off, and the reprint and audit say why', async () => {
