@@ -99,6 +99,7 @@ async function startMaster(): Promise<void> {
   const modifyBill = await import('./main_controllers/modifyBill/index.js');
   const orderTotals = await import('./main/OrderTotals.js');
   const cdnImages = await import('./main/cdnImages.js');
+  const cashManagement = await import('./main_controllers/CashManagement/index.js');
   const cloudSync = await import('./main_controllers/SyncListeners/index.js');
 
   jobs.configureJobs({
@@ -141,6 +142,7 @@ async function startMaster(): Promise<void> {
     pushReloads.area,
     pushCommands.area,
   ]);
+  registerAreas([cashManagement.area]);
   registerAreas([dbRecoveryCalls.area, diagnosticsCalls.area, queryJobCalls.area]);
   registerAreas([cloudSync.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');

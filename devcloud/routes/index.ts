@@ -1,6 +1,7 @@
 // Every area of the stand-in. A new area is one module under routes/ added to this list.
 import type { RouteModule } from '../context.js';
 import { businessDayRoutes } from './businessDay.js';
+import { cashHistoryRoutes } from './cashHistory.js';
 import { couponRoutes } from './coupons.js';
 import { currencyRateRoutes } from './currencyRates.js';
 import { deviceRequestRoutes } from './deviceRequests.js';
@@ -24,6 +25,7 @@ export const routeModules: RouteModule[] = [
   syncRoutes,
   updateRoutes,
   businessDayRoutes,
+  cashHistoryRoutes,
   menuRoutes,
   loginRoutes,
   deviceRequestRoutes,

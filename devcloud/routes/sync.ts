@@ -147,7 +147,6 @@ const HANDLERS: Array<[LinkKey, 'post' | 'put', Handler]> = [
   ['orderpaymentDifference', 'post', paymentDifference],
   ['getPlatformCatalogue', 'post', platformCatalogue],
   ['updateStock', 'post', () => reply(200, 'Success')],
-  ['cashHistorySync', 'post', () => reply(200, 'Success')],
   ['sendresetdates', 'put', () => reply(200, 'Success')],
 ];
 

@@ -8,6 +8,7 @@ import { TOGGLE_FULLSCREEN } from '../../util/IPC_Messages.js';
 import { tr } from '../../renderer/tr.js';
 import { mountAccountActions } from './account.js';
 import { mountBackOfficeHub } from './backOfficeHub.js';
+import { installCashOperationsServices, mountCashOperationsCard } from '../CashManagement/index.js';
 import { armLogoutDoubleClick, logOut, showChangeoutlet } from './logout.js';
 import { openSettingsWindow } from './settingsDialog.js';
 import { homeState, isMaster } from './window.js';
@@ -34,6 +35,7 @@ const SUB_SCREENS = [
   'crmwindowWrapperid',
   'userManagementwindowWrapperid',
   'walletManagementwindowWrapperid',
+  'cashOperationswindowWrapperid',
 ];
 
 const byId = (id: string) => document.getElementById(id);
@@ -69,8 +71,12 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     return;
   }
   showNotBuilt(container, name);
-  // The account cards are the business day's part of that screen, the push test the back office's.
-  if (name === 'menuManagement') mountAccountActions(container);
+  // The account cards are the business day's part of that screen, the cash card the cash view's,
+  // the push test the back office's.
+  if (name === 'menuManagement') {
+    mountAccountActions(container);
+    mountCashOperationsCard(container);
+  }
   if (name === 'master') mountBackOfficeHub(container);
 }
 
@@ -238,6 +244,7 @@ export function addActionListeners(): void {
     import('../modifyBill/index.js').then((dialog) => dialog.openModifyBillwindow(bill as never));
   providePageService('openModifyBillwindow', openModifyBill);
   (window as unknown as { openModifyBillwindow?: typeof openModifyBill }).openModifyBillwindow = openModifyBill;
+  installCashOperationsServices();
   callPageService('initSidebarKeyboardNav', undefined);
   callPageService('addPasscodecheckbeforeelements', undefined);
   on('logoutIcon', () => {

@@ -363,11 +363,12 @@ async function creditWallet(
   });
   for (const row of rows) {
     if (!(row.wallet_credit > 0) || row.mode_name.trim().toLowerCase() !== 'cash') continue;
+    // Queued behind this task: the ledger's own write waits until the wallet credit is done.
     void callSeam('recordCashLedgerEntry', Promise.resolve(undefined), {
-      type: 'Cash In',
+      account_type: 'POS Wallet',
+      transaction_type: 'Cash In',
       amount: row.wallet_credit,
-      reason: 'Wallet credit from due settlement',
-      cust_phone: phone,
+      remarks: `Wallet credit from due settlement (${phone})`,
     }).catch((error: unknown) => log.error(TAG, 'Wallet credit cash ledger entry failed', { error }));
   }
 }
