@@ -818,7 +818,8 @@ export const CONTROLLERS = {
     Cantcancelallitems: 'A bill keeps at least one item: you cannot cancel all of them',
     Pleaseselectitem: 'Please select an item',
     Itemdeleted: 'Item cancelled',
-    Itemsnotcancelled: 'The items were not cancelled: the back office did not take their stock back. Try again',
+    Itemsnotcancelled:
+      'The items were not cancelled: the back office did not take their stock back. Try again',
     Quantitylengthshouldbelessthantendigit: 'Quantity should be less than 10 digits',
     Itemquantityupdated: 'Item quantity updated',
   },
