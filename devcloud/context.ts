@@ -8,6 +8,7 @@ import type { DiagnosticsState } from './routes/diagnostics.js';
 import type { PaymentRelayState } from './routes/payments.js';
 import type { QueryJobState } from './routes/queryJobs.js';
 import type { SyncLedgerControl } from './routes/syncLedger.js';
+import type { CustomerCloudControl } from './routes/customers.js';
 
 export interface DevCloudContext {
   /** The demo store as it stands now (tests may change it; `reset()` restores the seed). */
@@ -26,6 +27,8 @@ export interface DevCloudContext {
   queryJobs: QueryJobState;
   /** What the sync pushes delivered, and the refusals tests programmed. */
   sync: SyncLedgerControl;
+  /** The customers' wallets, financial summaries and allergy pushes. */
+  customers: CustomerCloudControl;
 }
 
 /** One module per area: it adds its routes to the router. */

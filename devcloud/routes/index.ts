@@ -3,6 +3,7 @@ import type { RouteModule } from '../context.js';
 import { businessDayRoutes } from './businessDay.js';
 import { couponRoutes } from './coupons.js';
 import { currencyRateRoutes } from './currencyRates.js';
+import { customerRoutes } from './customers.js';
 import { deviceRequestRoutes } from './deviceRequests.js';
 import { diagnosticsRoutes } from './diagnostics.js';
 import { gatewayPaymentRoutes } from './gatewayPayments.js';
@@ -32,4 +33,5 @@ export const routeModules: RouteModule[] = [
   gatewayPaymentRoutes,
   diagnosticsRoutes,
   queryJobRoutes,
+  customerRoutes,
 ];

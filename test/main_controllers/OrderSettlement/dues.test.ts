@@ -3,7 +3,7 @@
 // bodies that do not add up, and the wallet debit and credit.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSettlement, syncPaymentEntryOrder, type DueState } from '../../../src/js/Settlement/dueMath.js';
-import { area } from '../../../src/main_controllers/OrderSettlement/index.js';
+import { area } from '../../../src/main_controllers/Customer/index.js';
 import { setStoreDecimals } from '../../../src/util/StoreDecimals.js';
 import { call, masterHeaders, startFixture, type Fixture } from '../../server/fixture.js';
 import { logged } from '../Order/helpers.js';
@@ -107,7 +107,7 @@ describe('a due settlement', () => {
     await dueBill('B2', 50, 50);
     expect(await post('settleCustomerDuePayment', await request([[1, 120]]))).toEqual({
       status: 200,
-      message: 'Due payment settled',
+      message: 'Paid Successfully.',
     });
     expect(await q('SELECT order_id, due_payment, payment FROM zuda_order ORDER BY id')).toEqual([
       { order_id: 'A1', due_payment: 0, payment: 'Cash' },
@@ -168,7 +168,7 @@ describe('a due settlement', () => {
     expect(await q('SELECT available_balance FROM zuda_wallet')).toEqual([{ available_balance: 20 }]);
   });
 
-  it('refuses the whole entry of a bill whose wallet debit cannot be made, and settles the others', async () => {
+  it('refuses a bill whose wallet debit cannot be made and stops there, leaving nothing of it written', async () => {
     await dueBill('A1', 100, 100);
     await dueBill('B2', 50, 50);
     await wallet(60);
@@ -184,18 +184,34 @@ describe('a due settlement', () => {
     });
     expect(await q('SELECT order_id, due_payment FROM zuda_order ORDER BY id')).toEqual([
       { order_id: 'A1', due_payment: 100 },
-      { order_id: 'B2', due_payment: 0 },
+      { order_id: 'B2', due_payment: 50 },
     ]);
-    expect(await q('SELECT order_id FROM zuda_due_payments')).toEqual([{ order_id: 'B2' }]);
-    expect(await q('SELECT order_id FROM zuda_order_payment')).toEqual([{ order_id: 'B2' }]);
+    expect(await q('SELECT COUNT(*) AS n FROM zuda_due_payments')).toEqual([{ n: 0 }]);
+    expect(await q('SELECT COUNT(*) AS n FROM zuda_order_payment')).toEqual([{ n: 0 }]);
     expect(await q('SELECT COUNT(*) AS n FROM zuda_wallet_transactions')).toEqual([{ n: 0 }]);
+    expect(await q('SELECT available_balance FROM zuda_wallet')).toEqual([{ available_balance: 10 }]);
+  });
+
+  it('takes the due from the stored bill, never the figures a client sends', async () => {
+    await dueBill('A1', 100, 100);
+    await dueBill('B2', 50, 50);
+    const body = await request([[1, 120]]);
+    body.data[1].dueUpdate.due_amount = 0;
+    body.data[1].dueUpdate.amount_to_pay = 20;
+    body.data[0].dueUpdate.received_amount = 90;
+    expect((await post('settleCustomerDuePayment', body)).status).toBe(200);
+    expect(
+      await q('SELECT order_id, amount_to_pay, received_amount, due_amount FROM zuda_due_payments ORDER BY id'),
+    ).toEqual([
+      { order_id: 'A1', amount_to_pay: 100, received_amount: 100, due_amount: 0 },
+      { order_id: 'B2', amount_to_pay: 50, received_amount: 20, due_amount: 30 },
+    ]);
+    expect(await q('SELECT due_payment FROM zuda_order ORDER BY id')).toEqual([{ due_payment: 0 }, { due_payment: 30 }]);
   });
 
   // A change to the dialog's request -> refused with nothing written.
   const tampered: [string, (b: Rec) => void][] = [
-    ['a due left that is not the stored due less the payment', (b) => (b.data[1].dueUpdate.due_amount = 0)],
     ['a bill paid more than it owes', (b) => (b.data[0].paymentList[0].amount = 150)],
-    ['a received amount other than its lines', (b) => (b.data[0].dueUpdate.received_amount = 90)],
     ['an excess credited that was never paid', (b) => (b.wallet_credit = 500)],
     [
       'a wallet part without POS Wallet lines',

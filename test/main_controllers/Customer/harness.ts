@@ -1,0 +1,100 @@
+// A Master for the customer and wallet tests: the real local server over a migrated SQLite file,
+// the wallet and customer areas registered as the Master's start-up registers them, the back
+// office stand-in over HTTPS (its test certificate authority trusted, verification on), and the
+// cash ledger's own area when this build has it.
+import fs from 'node:fs';
+import { Config } from '../../../src/config/config.js';
+import { buildLinks } from '../../../src/config/config.js';
+import { callSeam } from '../../../src/main/seams.js';
+import { area as customerArea } from '../../../src/main_controllers/Customer/index.js';
+import { area as walletArea, walletInitializer } from '../../../src/main_controllers/Wallet/index.js';
+import { setStoreDecimals } from '../../../src/util/StoreDecimals.js';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { seedStore as seedCloudStore } from '../../../devcloud/seed/store.js';
+import { call, masterHeaders, POS_USER, startFixture, STORE_ID, type Fixture } from '../../server/fixture.js';
+
+type Rec = Record<string, any>;
+
+const tls = (name: string) => fs.readFileSync(new URL(`../../fixtures/tls/${name}`, import.meta.url));
+export const TRUSTED_TLS = { cert: tls('loopback.crt'), key: tls('loopback.key') };
+export const UNTRUSTED_TLS = { cert: tls('untrusted.crt'), key: tls('untrusted.key') };
+
+/** The cash ledger's handler area, when this build has one. */
+async function cashLedgerArea(): Promise<{ register(): void } | undefined> {
+  const where = '../../../src/main_controllers/CashManagement/index.js';
+  try {
+    return ((await import(/* @vite-ignore */ where)) as { area?: { register(): void } }).area;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface CustomerMaster {
+  f: Fixture;
+  cloud: DevCloud;
+  /** Whether the cash ledger writes its rows in this build. */
+  ledger: boolean;
+  q(sql: string, params?: unknown[]): Promise<Rec[]>;
+  post(route: string, body: unknown, headers?: Record<string, string>): Promise<any>;
+  close(): Promise<void>;
+}
+
+const originalLinks = { ...Config.links };
+
+export async function startCustomerMaster(options: { tls?: typeof TRUSTED_TLS } = {}): Promise<CustomerMaster> {
+  const f = await startFixture();
+  const cloud = await startDevCloud({
+    tls: options.tls ?? TRUSTED_TLS,
+    store: { ...seedCloudStore(), username: POS_USER, token: 'cloud-token-of-the-store' },
+  });
+  Object.assign(Config.links, buildLinks(cloud.url));
+  walletInitializer(() => callSeam('syncStartenddaydata', undefined));
+  walletArea.register();
+  customerArea.register();
+  const cash = await cashLedgerArea();
+  cash?.register();
+  setStoreDecimals(2);
+  return {
+    f,
+    cloud,
+    ledger: Boolean(cash),
+    q: (sql, params = []) => f.db.db.query<Rec>(sql, params),
+    post: async (route, body, headers = masterHeaders()) =>
+      (await call(f.url, 'POST', route, { headers, body })).json,
+    async close() {
+      Object.assign(Config.links, originalLinks);
+      await cloud.close();
+      await f.close();
+    },
+  };
+}
+
+export const PHONE = '9000000001';
+
+export async function dueBill(m: CustomerMaster, orderId: string, total: number, due: number, values: Rec = {}) {
+  await m.f.db.Bill.create({
+    order_id: orderId,
+    store_id: STORE_ID,
+    bill_number: Number(orderId.replace(/\D/g, '')) || 1,
+    order_total: total,
+    due_payment: due,
+    hasDuepayment: due > 0 ? 1 : 0,
+    order_state: 'fulfilled',
+    billing_type: 1,
+    phone: PHONE,
+    cust_name: 'Meera',
+    created_time: Date.UTC(2026, 2, 1),
+    ...values,
+  });
+}
+
+export async function addWallet(m: CustomerMaster, balance: number, values: Rec = {}): Promise<number> {
+  const row = (await m.f.db.Wallet.create({
+    store_id: STORE_ID,
+    cust_phone: PHONE,
+    wallet_name: 'Meera',
+    available_balance: balance,
+    ...values,
+  })) as Rec;
+  return Number(row.wallet_id);
+}
