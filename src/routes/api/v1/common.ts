@@ -1,12 +1,12 @@
 // The common routes under /api/v1/common, the store routes under /api/v1/store and the print route
 // under /api/v1/print. The business day's common routes are added by their own module.
 import { Router } from 'express';
-import { callerMay, notPermitted } from '../../../main/services/callerAccess.js';
+import { callerMay, notPermitted } from '../../../main/AccessLevels.js';
 import * as Common from '../../../main/services/Common.service.js';
 import { requestAutoReduceInventory } from '../../../main/services/Invenotry.service.js';
 import { getStoreLogoMeta, saveStoreLogo } from '../../../main/services/Logo.service.js';
 import { getPrinters } from '../../../main/services/Printer.service.js';
-import { isRecord } from '../../../main/services/serviceAdapter.js';
+import { isRecord, OperationFailed } from '../../../main/services/serviceAdapter.js';
 import { getAppsettings, updateSettings } from '../../../main/services/Settings.service.js';
 import * as Store from '../../../main/services/Store.service.js';
 import { ResponseMessage } from '../../../middleware/ResponseMessage.js';
@@ -65,13 +65,14 @@ export function createCommonRouter(): Router {
     '/UpdateSettings',
     checkBody(body({ id, value: z.union([text, amount, flag, z.null()]) })),
     valueRoute(async (req, res) => {
-      if (!(await callerMay(requestCaller(res), SETTINGS_RIGHT, 'hide-on-0')))
+      if (!(await callerMay(requestCaller(res), SETTINGS_RIGHT)))
         return { status: 403, message: notPermitted(SETTINGS_RIGHT) };
       const body = bodyOf(req);
       try {
         await updateSettings({ id: body.id, value: body.value });
       } catch (error) {
         log.error('CommonService', 'Error while updating settings', { error });
+        throw new OperationFailed('Update settings');
       }
       return undefined;
     }),
@@ -166,9 +167,7 @@ export function createStoreRouter(): Router {
   router.get(
     '/GetDetails',
     checkQuery(),
-    valueRoute((req) =>
-      Store.getStoredetails({ username: req.get('x-api-user'), type: req.get('x-terminal-type') }),
-    ),
+    valueRoute((_req, res) => Store.getStoredetails(requestCaller(res))),
   );
   router.get(
     '/GetAllStores',
@@ -186,7 +185,7 @@ export function createStoreRouter(): Router {
     valueRoute(async (req, res) => {
       const caller = requestCaller(res);
       // A Terminal has no store switch of its own; the Master's user needs the switch-outlet right.
-      if (caller.kind !== 'master' || !(await callerMay(caller, SWITCH_OUTLET_RIGHT, 'hide-on-0')))
+      if (caller.kind !== 'master' || !(await callerMay(caller, SWITCH_OUTLET_RIGHT)))
         return { status: 403, message: notPermitted(SWITCH_OUTLET_RIGHT) };
       return Store.deleteStore(isRecord(req.body) ? req.body : {});
     }),
