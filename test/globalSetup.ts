@@ -1,7 +1,6 @@
 // Builds the pages once per test run, so that page tests load what a user would. Every temp folder of
 // the run (databases, browser profiles, print spools) goes under one root that is removed at the end,
-// so runs do not fill the disk and parallel runs do not see each other's files. The stand-in's test
-// certificate authority is made trusted for the test processes.
+// so runs do not fill the disk and parallel runs do not see each other's files.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,9 +11,6 @@ export default async function setup(): Promise<() => void> {
   process.env.TMPDIR = root;
   process.env.TMP = root;
   process.env.TEMP = root;
-  // The test certificate authority of the HTTPS back office stand-in: trusted by every test process
-  // and every program the tests start, as a real installation trusts the back office's.
-  process.env.NODE_EXTRA_CA_CERTS ||= new URL('./fixtures/tls/loopback.crt', import.meta.url).pathname;
   await build({ configFile: new URL('../vite.config.ts', import.meta.url).pathname, logLevel: 'error' });
   return () => {
     try {

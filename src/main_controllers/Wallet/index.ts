@@ -71,14 +71,24 @@ export async function getUserwallets(params: unknown): Promise<Rec[]> {
 }
 
 /** The wallet columns a creation may write; the store is always the logged-in one. */
-const WALLET_FIELDS = ['wallet_id', 'cust_phone', 'wallet_name', 'available_balance', 'is_active', 'created_by'];
+const WALLET_FIELDS = [
+  'wallet_id',
+  'cust_phone',
+  'wallet_name',
+  'available_balance',
+  'is_active',
+  'created_by',
+];
 
 function walletValues(params: Rec): Rec | undefined {
   const values: Rec = {};
   for (const field of WALLET_FIELDS) if (params[field] !== undefined) values[field] = params[field];
   if (!given(values.cust_phone)) return undefined;
   values.cust_phone = String(values.cust_phone);
-  if (values.wallet_id !== undefined && !(Number.isInteger(Number(values.wallet_id)) && Number(values.wallet_id) > 0))
+  if (
+    values.wallet_id !== undefined &&
+    !(Number.isInteger(Number(values.wallet_id)) && Number(values.wallet_id) > 0)
+  )
     delete values.wallet_id;
   const balance = given(values.available_balance) ? Number(values.available_balance) : 0;
   if (!Number.isFinite(balance) || balance < 0) return undefined;
@@ -191,7 +201,9 @@ export async function checkIfamountavaiableinwallet(params: unknown): Promise<Re
         ORDER BY "wallet_id" LIMIT 1`,
       [String(p.cust_phone), storeId(), due],
     );
-    return walletInfo ? { status: 200, amountAvailable: true, walletInfo } : { status: 200, amountAvailable: false };
+    return walletInfo
+      ? { status: 200, amountAvailable: true, walletInfo }
+      : { status: 200, amountAvailable: false };
   } catch (error) {
     log.error(TAG, 'Balance check failed', { error });
     return { status: 400, amountAvailable: false };
@@ -281,6 +293,9 @@ export async function getWalletdetails(params: unknown): Promise<Rec[]> {
 }
 
 function registerMessages(): void {
+  // One listener per channel however often the area is registered.
+  ipcMain.removeAllListeners(WALLET_IPC.GET_DATA);
+  ipcMain.removeAllListeners(WALLET_IPC.CREATE);
   ipcMain.on(WALLET_IPC.GET_DATA, (event, request) => {
     void getUserwallets(request).then((rows) => event.reply(WALLET_IPC.GET_DATA_REPLY, rows));
   });

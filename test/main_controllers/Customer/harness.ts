@@ -3,11 +3,15 @@
 // office stand-in over HTTPS (its test certificate authority trusted, verification on), and the
 // cash ledger's own area when this build has it.
 import fs from 'node:fs';
+import https from 'node:https';
+import { rootCertificates } from 'node:tls';
 import { Config } from '../../../src/config/config.js';
 import { buildLinks } from '../../../src/config/config.js';
 import { callSeam } from '../../../src/main/seams.js';
 import { area as customerArea } from '../../../src/main_controllers/Customer/index.js';
 import { area as walletArea, walletInitializer } from '../../../src/main_controllers/Wallet/index.js';
+import { getStoreDetails } from '../../../src/main/globals.js';
+import { installMainTrackingSide } from '../../../src/util/MiscServer.main.js';
 import { setStoreDecimals } from '../../../src/util/StoreDecimals.js';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { seedStore as seedCloudStore } from '../../../devcloud/seed/store.js';
@@ -18,6 +22,10 @@ type Rec = Record<string, any>;
 const tls = (name: string) => fs.readFileSync(new URL(`../../fixtures/tls/${name}`, import.meta.url));
 export const TRUSTED_TLS = { cert: tls('loopback.crt'), key: tls('loopback.key') };
 export const UNTRUSTED_TLS = { cert: tls('untrusted.crt'), key: tls('untrusted.key') };
+
+// The test certificate authority trusted by this process's HTTPS requests, as an installation trusts
+// the back office's; verification stays on, so the untrusted certificate is still refused.
+https.globalAgent.options.ca = [...rootCertificates, TRUSTED_TLS.cert.toString()];
 
 /** The cash ledger's handler area, when this build has one. */
 async function cashLedgerArea(): Promise<{ register(): void } | undefined> {
@@ -41,13 +49,17 @@ export interface CustomerMaster {
 
 const originalLinks = { ...Config.links };
 
-export async function startCustomerMaster(options: { tls?: typeof TRUSTED_TLS } = {}): Promise<CustomerMaster> {
+export async function startCustomerMaster(
+  options: { tls?: typeof TRUSTED_TLS } = {},
+): Promise<CustomerMaster> {
   const f = await startFixture();
   const cloud = await startDevCloud({
     tls: options.tls ?? TRUSTED_TLS,
     store: { ...seedCloudStore(), username: POS_USER, token: 'cloud-token-of-the-store' },
   });
   Object.assign(Config.links, buildLinks(cloud.url));
+  // The back office requests carry the logged-in store's headers.
+  installMainTrackingSide(getStoreDetails);
   walletInitializer(() => callSeam('syncStartenddaydata', undefined));
   walletArea.register();
   customerArea.register();
@@ -71,7 +83,13 @@ export async function startCustomerMaster(options: { tls?: typeof TRUSTED_TLS } 
 
 export const PHONE = '9000000001';
 
-export async function dueBill(m: CustomerMaster, orderId: string, total: number, due: number, values: Rec = {}) {
+export async function dueBill(
+  m: CustomerMaster,
+  orderId: string,
+  total: number,
+  due: number,
+  values: Rec = {},
+) {
   await m.f.db.Bill.create({
     order_id: orderId,
     store_id: STORE_ID,
