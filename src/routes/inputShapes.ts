@@ -202,7 +202,8 @@ export const allergyBodies = {
     custom_allergies: opt(list(record({ name: opt(text.max(200)), severity, notes: note }), 100)),
     removed_allergen_ids: opt(looseIds),
   }),
-  get: bodyOrText({ ...phones, phone: word }),
+  // Without a phone the catalogue alone is read.
+  get: bodyOrText(phones),
   forKot: bodyOrText({
     ...phones,
     item_ids: opt(z.union([list(itemRef), itemRef])),
