@@ -7,7 +7,7 @@ import { getWriter } from '../../js/database.js';
 import { modelNow } from '../../model/queryContext.js';
 import { roundMoney } from '../../util/BillMath.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
-import { isPosWalletPaymentTitle, POS_WALLET_PAYMENT_TITLE, walletRound } from '../../util/WalletRules.js';
+import { isPosWalletPaymentTitle, POS_WALLET_PAYMENT_TITLE, walletAmount, walletRound } from '../../util/WalletRules.js';
 import { currentStore } from './state.js';
 import { given, inTx, storeIdText, type Rec } from './common.js';
 
@@ -16,6 +16,7 @@ export { POS_WALLET_PAYMENT_TITLE };
 export const WALLET_MESSAGES = {
   noWallet: 'No Wallet found.',
   low: 'Wallet balance is low.',
+  invalid: 'Invalid parameters',
 } as const;
 
 /** A payment mode is the POS wallet whatever its case and surrounding spaces. */
@@ -57,6 +58,8 @@ export interface DebitArgs {
 export async function debitPosWalletPayment(args: DebitArgs): Promise<WalletReply> {
   const amount = Number(args.amount);
   if (!amount || !Number.isFinite(amount)) return { status: 200 };
+  // A negative debit would credit the wallet.
+  if (walletAmount(amount) === undefined) return { status: 400, message: WALLET_MESSAGES.invalid };
   const w = getWriter();
   const opts = inTx(args.transaction);
   const orderId = given(args.order_id) ? String(args.order_id) : null;
