@@ -314,3 +314,37 @@ describe("the due report's payment", () => {
     expect(await m.q('SELECT due_payment FROM zuda_order')).toEqual([{ due_payment: 40 }]);
   });
 });
+
+describe('the customer history reads', () => {
+  const read = (route: string, body: Rec = {}) =>
+    call(m.f.url, 'POST', `/api/v1/customer/${route}`, { headers: masterHeaders(), body }).then(
+      (r) => r.json,
+    );
+
+  it("lists the phone's open dues of this store only, oldest first, with the wallet", async () => {
+    await dueBill(m, 'A1', 100, 40);
+    await dueBill(m, 'B2', 50, 50, { store_id: 'S-OTHER' });
+    await dueBill(m, 'C3', 70, 70, { order_state: 'pending' });
+    await dueBill(m, 'D4', 30, 0);
+    await dueBill(m, 'E5', 25, 25);
+    await addWallet(m, 12.5);
+    const reply = await read('getDuePaymentHistory', { phone: PHONE });
+    expect(reply.list.map((b: Rec) => [b.order_id, b.due_payment, b.paid])).toEqual([
+      ['A1', 40, 60],
+      ['E5', 25, 0],
+    ]);
+    expect(reply.walletDetails).toMatchObject({ cust_phone: PHONE, available_balance: 12.5 });
+  });
+
+  it("answers every phone's latest bill of this store, in epoch ms", async () => {
+    await dueBill(m, 'A1', 10, 0, { created_time: Date.UTC(2026, 0, 1) });
+    await dueBill(m, 'A2', 10, 0, { created_time: Date.UTC(2026, 0, 5) });
+    await dueBill(m, 'B1', 10, 0, { phone: '9000000002', created_time: Date.UTC(2026, 0, 3) });
+    await dueBill(m, 'C1', 10, 0, { phone: '9000000003', store_id: 'S-OTHER' });
+    await dueBill(m, 'D1', 10, 0, { phone: '' });
+    expect(await read('GetLastVisits')).toEqual({
+      status: 200,
+      lastVisits: { [PHONE]: Date.UTC(2026, 0, 5), '9000000002': Date.UTC(2026, 0, 3) },
+    });
+  });
+});
