@@ -17,12 +17,13 @@ export async function getDuePaymentHistory(params: unknown): Promise<Rec | undef
     if (!given(p.phone)) return { list: [], walletDetails: undefined };
     const pool = await readyPool(ORDER_STATUS_CHECKS);
     const byUser = given(p.username);
-    // `due_payment > 0` in its own condition, so that the partial index of dues by phone serves it.
+    // `+"store_id"`: the phone's index must serve, not the store's (id) index that spares the sort
+    // by walking every bill of the store.
     const bills = await pool.db.query<Rec>(
       `SELECT "store_id", "phone", "cust_name", "due_payment", "order_id", "bill_number", "order_state",
               "order_total", "created_time", "order_total" - "due_payment" AS "paid"
          FROM "zuda_order"
-        WHERE "phone" = ? AND "due_payment" > 0 AND "store_id" IS ?
+        WHERE "phone" = ? AND "due_payment" > 0 AND +"store_id" IS ?
           AND ("order_state" IS NULL OR "order_state" != 'pending')${byUser ? ' AND "createdBy" = ?' : ''}
         ORDER BY "id"`,
       byUser ? [String(p.phone), storeId(), String(p.username)] : [String(p.phone), storeId()],
