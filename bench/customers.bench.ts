@@ -129,7 +129,9 @@ async function main(): Promise<void> {
     );
     if (!a.json.walletDetails || !Array.isArray(b.json.wallet))
       throw new Error(`Lookup failed: ${JSON.stringify([a.json, b.json])}`);
-    if (i >= 200) (history.push(a.ms), wallets.push(b.ms));
+    if (i < 200) continue;
+    history.push(a.ms);
+    wallets.push(b.ms);
   }
   report(`dues and wallet by phone, ${CUSTOMERS} customers`, history, GOALS.lookup);
   report(`wallet rows by phone, ${CUSTOMERS} customers`, wallets, GOALS.lookup);
