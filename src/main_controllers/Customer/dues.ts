@@ -5,18 +5,15 @@
 // itself and writes the due record, the bill, its KOTs, its payments and any wallet debit in one
 // transaction. The client's figures for the due are never taken.
 import type { Transaction } from '../../database/DbHandle.js';
-import { Config } from '../../config/config.js';
 import { getWriter } from '../../js/database.js';
 import { callSeam } from '../../main/seams.js';
-import { apiCall } from '../../services/APIService.js';
 import { sameAmount } from '../../util/DueAllotment.js';
 import { log } from '../../util/log.js';
-import { getHeadersformpos } from '../../util/MiscServer.main.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { isPosWalletPaymentTitle, walletAmount, walletRound } from '../../util/WalletRules.js';
 import { writeDueHistory } from '../Order/payments.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
-import { createWallet, requestDayEndSync } from '../Wallet/index.js';
+import { cloudWalletRecord, createWallet, requestCloudWallet, requestDayEndSync } from '../Wallet/index.js';
 import {
   given,
   isCash,
@@ -315,23 +312,8 @@ async function creditWallet(
 
 /** The cloud's new wallet for the excess, stored here; nothing when the cloud made none. */
 async function walletFromCloud(phone: string, name: string, credit: number): Promise<Rec | undefined> {
-  const response = await apiCall.post(
-    Config.links.createWallet,
-    {
-      wallet_name: name,
-      cust_phone: phone,
-      available_balance: credit,
-      store_id: storeId(),
-      wallet_id: -1,
-      created_by: storeUser(),
-      is_active: 1,
-    },
-    { headers: getHeadersformpos() as Record<string, string> },
-  );
-  const body = isRecord(response.data) ? response.data : {};
-  if (Number(body.status) !== 200 || !isRecord(body.msg)) return undefined;
-  const { action: _a, status: _s, message: _m, ...wallet } = body.msg;
-  return createWallet({ ...wallet, skipInitialTransaction: true });
+  const wallet = cloudWalletRecord(await requestCloudWallet(name, phone, credit));
+  return wallet ? createWallet({ ...wallet, skipInitialTransaction: true }) : undefined;
 }
 
 function requestSync(): void {

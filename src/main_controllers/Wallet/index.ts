@@ -156,30 +156,40 @@ export async function createWallet(params: unknown): Promise<Rec | undefined> {
   }
 }
 
+/** The cloud's reply to a request for a new wallet of a phone with an opening balance. */
+export async function requestCloudWallet(name: unknown, phone: string, balance: number): Promise<Rec> {
+  const response = await apiCall.post(
+    Config.links.createWallet,
+    {
+      wallet_name: given(name) ? String(name) : '',
+      cust_phone: phone,
+      available_balance: balance,
+      store_id: storeId(),
+      wallet_id: -1,
+      created_by: storeUser(),
+      is_active: 1,
+    },
+    { headers: getHeadersformpos() as Record<string, string> },
+  );
+  return isRecord(response.data) ? response.data : {};
+}
+
+/** The wallet record of the cloud's reply, without the reply's own keys; nothing unless status 200. */
+export function cloudWalletRecord(body: Rec): Rec | undefined {
+  if (Number(body.status) !== 200 || !isRecord(body.msg)) return undefined;
+  const { action: _a, status: _s, message: _m, ...wallet } = body.msg;
+  return wallet;
+}
+
 /** Asks the cloud for a wallet of a new customer and stores it; the cloud's reply on status 200. */
 export async function createWalletonremote(customer: unknown): Promise<Rec | undefined> {
   const c = isRecord(customer) ? customer : {};
   if (!given(c.phone)) return undefined;
   try {
-    const response = await apiCall.post(
-      Config.links.createWallet,
-      {
-        wallet_name: given(c.name) ? String(c.name) : '',
-        cust_phone: String(c.phone),
-        available_balance: 0,
-        store_id: storeId(),
-        wallet_id: -1,
-        created_by: storeUser(),
-        is_active: 1,
-      },
-      { headers: getHeadersformpos() as Record<string, string> },
-    );
-    const body = isRecord(response.data) ? response.data : {};
+    const body = await requestCloudWallet(c.name, String(c.phone), 0);
     if (Number(body.status) === 200) {
-      if (isRecord(body.msg)) {
-        const { action: _a, status: _s, message: _m, ...wallet } = body.msg;
-        void createWallet(wallet);
-      }
+      const wallet = cloudWalletRecord(body);
+      if (wallet) void createWallet(wallet);
       return body;
     }
     if (Number(body.status) === 303) reloginfromremote();

@@ -2,32 +2,23 @@
 // once per store, custom allergens by name, list saves in replace, merge and removal modes, the
 // text summary, deletes by each condition, the KOT conflicts by item, and the cloud push, whose
 // log lines carry counts and ids only.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { getStoreDetails, setStoreDetails } from '../../../src/main/globals.js';
 import { call, captainHeaders, STORE_ID } from '../../server/fixture.js';
 import { logged } from '../Order/helpers.js';
-import { PHONE, startCustomerMaster, type CustomerMaster } from './harness.js';
+import { PHONE, useCustomerMaster } from './harness.js';
 
 type Rec = Record<string, any>;
 
-let m: CustomerMaster;
+const m = useCustomerMaster(['zuda_customer_allergies', 'zuda_customer', 'zuda_item_allergens']);
 const DEDAD = 'D-100';
 
-beforeAll(async () => {
-  m = await startCustomerMaster();
+beforeAll(() => {
   setStoreDetails({
     ...getStoreDetails()!,
     dedad_id: DEDAD,
     extra_info: JSON.stringify({ enable_allergen: '1' }),
   });
-});
-afterAll(async () => {
-  await m?.close();
-});
-beforeEach(async () => {
-  m.cloud.reset();
-  for (const table of ['zuda_customer_allergies', 'zuda_customer', 'zuda_item_allergens'])
-    await m.q(`DELETE FROM "${table}"`);
 });
 
 const post = (route: string, body: unknown) =>

@@ -1,36 +1,22 @@
 // A customer's dues settled on the Master through its real local server: two tills settling one
 // bill at once, the wallet debits bill by bill, the excess into an existing wallet or a wallet the
 // back office creates over verified HTTPS, and the due report's payment of one bill.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setStoreDecimals } from '../../../src/util/StoreDecimals.js';
+import { describe, expect, it } from 'vitest';
 import { call, masterHeaders, terminalHeaders, USERS } from '../../server/fixture.js';
 import { logged } from '../Order/helpers.js';
-import { addWallet, dueBill, PHONE, startCustomerMaster, type CustomerMaster } from './harness.js';
+import { addWallet, dueBill, PHONE, useCustomerMaster } from './harness.js';
 
 type Rec = Record<string, any>;
 
-let m: CustomerMaster;
+const m = useCustomerMaster([
+  'zuda_wallet',
+  'zuda_wallet_transactions',
+  'zuda_order',
+  'zuda_due_payments',
+  'zuda_order_payment',
+]);
 /** A Terminal's till, signed in as its user. */
 const till = () => ({ ...terminalHeaders(), 'x-api-user': USERS.terminal.username });
-
-beforeAll(async () => {
-  m = await startCustomerMaster();
-});
-afterAll(async () => {
-  await m?.close();
-});
-beforeEach(async () => {
-  setStoreDecimals(2);
-  m.cloud.reset();
-  for (const table of [
-    'zuda_wallet',
-    'zuda_wallet_transactions',
-    'zuda_order',
-    'zuda_due_payments',
-    'zuda_order_payment',
-  ])
-    await m.q(`DELETE FROM "${table}"`);
-});
 
 /** The dialog's request: per bill its payment lines, the wallet part of each, and the excess by mode. */
 function settlement(bills: [string, [string, number][]][], excess: [string, number][] = []): Rec {
@@ -71,8 +57,8 @@ const settle = (body: Rec, headers = masterHeaders()) =>
 
 describe('settling from two tills at once', () => {
   it('settles the bill once: the other is refused, and the due and the wallet agree', async () => {
-    await dueBill(m, 'A1', 100, 100);
-    await addWallet(m, 100);
+    await dueBill(m.f.db, 'A1', 100, 100);
+    await addWallet(m.f.db, 100);
     const body = settlement([['A1', [['POS Wallet', 100]]]]);
     const replies = await Promise.all([settle(body), settle(body, till())]);
     expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
@@ -89,7 +75,7 @@ describe('settling from two tills at once', () => {
   });
 
   it('records the user of the device that settled, not a name the body gives', async () => {
-    await dueBill(m, 'A1', 100, 100);
+    await dueBill(m.f.db, 'A1', 100, 100);
     const body = settlement([['A1', [['Card', 100]]]]);
     body.data[0].dueUpdate.billing_user_id = 'someone-else';
     body.data[0].dueUpdate.store_id = 'S-OTHER';
@@ -102,9 +88,9 @@ describe('settling from two tills at once', () => {
 
 describe('a due settlement', () => {
   it('debits the wallet bill by bill with the running balance', async () => {
-    await dueBill(m, 'A1', 20, 20);
-    await dueBill(m, 'B2', 30, 30);
-    await addWallet(m, 100);
+    await dueBill(m.f.db, 'A1', 20, 20);
+    await dueBill(m.f.db, 'B2', 30, 30);
+    await addWallet(m.f.db, 100);
     const reply = await settle(
       settlement([
         ['A1', [['POS Wallet', 20]]],
@@ -124,7 +110,7 @@ describe('a due settlement', () => {
   });
 
   it('leaves a due open with the title "Split", then closes every due record with the last payment', async () => {
-    await dueBill(m, 'A1', 50, 50);
+    await dueBill(m.f.db, 'A1', 50, 50);
     await settle(settlement([['A1', [['Cash', 40]]]]));
     expect(await m.q('SELECT due_payment, payment FROM zuda_order')).toEqual([
       { due_payment: 10, payment: 'Split' },
@@ -146,8 +132,8 @@ describe('a due settlement', () => {
   });
 
   it('debits nothing for an allotment of a bill not in the settlement, and logs it', async () => {
-    await dueBill(m, 'A1', 20, 20);
-    await addWallet(m, 100);
+    await dueBill(m.f.db, 'A1', 20, 20);
+    await addWallet(m.f.db, 100);
     const body = settlement([['A1', [['Card', 20]]]]);
     body.walletSelected = true;
     body.wallet_allotment_by_order = [{ order_id: 'Z9', wallet_amount: 5 }];
@@ -160,8 +146,8 @@ describe('a due settlement', () => {
   });
 
   it('credits an excess of 10 cash and 5 card to an existing wallet of 100', async () => {
-    await dueBill(m, 'A1', 20, 20);
-    await addWallet(m, 100);
+    await dueBill(m.f.db, 'A1', 20, 20);
+    await addWallet(m.f.db, 100);
     expect(
       (
         await settle(
@@ -187,7 +173,7 @@ describe('a due settlement', () => {
   });
 
   it('has the back office create the wallet for an excess of a customer without one', async () => {
-    await dueBill(m, 'A1', 20, 20);
+    await dueBill(m.f.db, 'A1', 20, 20);
     expect(await settle(settlement([['A1', [['Cash', 20]]]], [['Cash', 15]]))).toEqual({
       status: 200,
       message: 'Paid Successfully.',
@@ -235,8 +221,8 @@ describe('a due settlement', () => {
     ],
   ];
   it.each(refused)('refuses %s before writing anything', async (_name, change, message) => {
-    await dueBill(m, 'A1', 20, 20);
-    await addWallet(m, 100);
+    await dueBill(m.f.db, 'A1', 20, 20);
+    await addWallet(m.f.db, 100);
     const body = settlement([['A1', [['Card', 20]]]]);
     body.walletSelected = true;
     change(body);
@@ -254,9 +240,9 @@ describe("the due report's payment", () => {
     }).then((r) => r.json);
 
   it('replaces the bill payments by the list sent and sums them into what the customer paid', async () => {
-    await dueBill(m, 'A1', 100, 60);
+    await dueBill(m.f.db, 'A1', 100, 60);
     await m.f.db.BillPayment.create({ order_id: 'A1', payment_option: 'Cash', amount: 40 });
-    await addWallet(m, 100);
+    await addWallet(m.f.db, 100);
     const reply = await pay({
       dueUpdate: {
         order_id: 'A1',
@@ -291,7 +277,7 @@ describe("the due report's payment", () => {
   });
 
   it('derives the due left from the stored bill and refuses a payment above it', async () => {
-    await dueBill(m, 'A1', 100, 60);
+    await dueBill(m.f.db, 'A1', 100, 60);
     const body = (amount: number) => ({
       dueUpdate: {
         order_id: 'A1',
@@ -322,12 +308,12 @@ describe('the customer history reads', () => {
     );
 
   it("lists the phone's open dues of this store only, oldest first, with the wallet", async () => {
-    await dueBill(m, 'A1', 100, 40);
-    await dueBill(m, 'B2', 50, 50, { store_id: 'S-OTHER' });
-    await dueBill(m, 'C3', 70, 70, { order_state: 'pending' });
-    await dueBill(m, 'D4', 30, 0);
-    await dueBill(m, 'E5', 25, 25);
-    await addWallet(m, 12.5);
+    await dueBill(m.f.db, 'A1', 100, 40);
+    await dueBill(m.f.db, 'B2', 50, 50, { store_id: 'S-OTHER' });
+    await dueBill(m.f.db, 'C3', 70, 70, { order_state: 'pending' });
+    await dueBill(m.f.db, 'D4', 30, 0);
+    await dueBill(m.f.db, 'E5', 25, 25);
+    await addWallet(m.f.db, 12.5);
     const reply = await read('getDuePaymentHistory', { phone: PHONE });
     expect(reply.list.map((b: Rec) => [b.order_id, b.due_payment, b.paid])).toEqual([
       ['A1', 40, 60],
@@ -337,11 +323,11 @@ describe('the customer history reads', () => {
   });
 
   it("answers every phone's latest bill of this store, in epoch ms", async () => {
-    await dueBill(m, 'A1', 10, 0, { created_time: Date.UTC(2026, 0, 1) });
-    await dueBill(m, 'A2', 10, 0, { created_time: Date.UTC(2026, 0, 5) });
-    await dueBill(m, 'B1', 10, 0, { phone: '9000000002', created_time: Date.UTC(2026, 0, 3) });
-    await dueBill(m, 'C1', 10, 0, { phone: '9000000003', store_id: 'S-OTHER' });
-    await dueBill(m, 'D1', 10, 0, { phone: '' });
+    await dueBill(m.f.db, 'A1', 10, 0, { created_time: Date.UTC(2026, 0, 1) });
+    await dueBill(m.f.db, 'A2', 10, 0, { created_time: Date.UTC(2026, 0, 5) });
+    await dueBill(m.f.db, 'B1', 10, 0, { phone: '9000000002', created_time: Date.UTC(2026, 0, 3) });
+    await dueBill(m.f.db, 'C1', 10, 0, { phone: '9000000003', store_id: 'S-OTHER' });
+    await dueBill(m.f.db, 'D1', 10, 0, { phone: '' });
     expect(await read('GetLastVisits')).toEqual({
       status: 200,
       lastVisits: { [PHONE]: Date.UTC(2026, 0, 5), '9000000002': Date.UTC(2026, 0, 3) },

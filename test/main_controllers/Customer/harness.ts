@@ -3,9 +3,11 @@
 // office stand-in over HTTPS (its test certificate authority trusted, verification on), and the
 // cash ledger's own area when this build has it.
 import fs from 'node:fs';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import https from 'node:https';
 import { rootCertificates } from 'node:tls';
 import { Config } from '../../../src/config/config.js';
+import type { WriterDatabase } from '../../../src/database/dbLayer.js';
 import { buildLinks } from '../../../src/config/config.js';
 import { callSeam } from '../../../src/main/seams.js';
 import { area as customerArea } from '../../../src/main_controllers/Customer/index.js';
@@ -83,14 +85,32 @@ export async function startCustomerMaster(
 
 export const PHONE = '9000000001';
 
+/** One Master for a test file, its tables emptied and the cloud reset before each test. */
+export function useCustomerMaster(tables: string[]): CustomerMaster {
+  let m: CustomerMaster | undefined;
+  beforeAll(async () => {
+    m = await startCustomerMaster();
+  });
+  afterAll(async () => {
+    await m?.close();
+  });
+  beforeEach(async () => {
+    setStoreDecimals(2);
+    m!.cloud.reset();
+    for (const table of tables) await m!.q(`DELETE FROM "${table}"`);
+  });
+  return new Proxy({} as CustomerMaster, { get: (_target, key) => m![key as keyof CustomerMaster] });
+}
+
+/** A bill of the phone with a due, in the logged-in store. */
 export async function dueBill(
-  m: CustomerMaster,
+  db: WriterDatabase,
   orderId: string,
   total: number,
   due: number,
   values: Rec = {},
 ) {
-  await m.f.db.Bill.create({
+  await db.Bill.create({
     order_id: orderId,
     store_id: STORE_ID,
     bill_number: Number(orderId.replace(/\D/g, '')) || 1,
@@ -106,8 +126,9 @@ export async function dueBill(
   });
 }
 
-export async function addWallet(m: CustomerMaster, balance: number, values: Rec = {}): Promise<number> {
-  const row = (await m.f.db.Wallet.create({
+/** A wallet of the phone in the logged-in store; answers its id. */
+export async function addWallet(db: WriterDatabase, balance: number, values: Rec = {}): Promise<number> {
+  const row = (await db.Wallet.create({
     store_id: STORE_ID,
     cust_phone: PHONE,
     wallet_name: 'Meera',

@@ -2,22 +2,21 @@
 // away from zero, top-ups at 3 decimals), the amount checks, the top-up and the wallet reads over
 // the window messages and the local server alike, concurrent top-ups through the write queue, and
 // wallet creation against the back office stand-in over HTTPS with verification on.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startDevCloud } from '../../../devcloud/index.js';
 import { buildLinks, Config } from '../../../src/config/config.js';
 import { enqueueOrderWrite } from '../../../src/main_controllers/OrderWriteQueue.js';
 import { createWallet, createWalletonremote } from '../../../src/main_controllers/Wallet/index.js';
 import { ipcMain } from '../../../src/shell/index.js';
 import { WALLET_IPC } from '../../../src/util/IPC_Messages.js';
-import { setStoreDecimals } from '../../../src/util/StoreDecimals.js';
 import { walletAmount, walletRound } from '../../../src/util/WalletRules.js';
 import { call, captainHeaders, STORE_ID } from '../../server/fixture.js';
 import { logged } from '../Order/helpers.js';
-import { addWallet, PHONE, startCustomerMaster, UNTRUSTED_TLS, type CustomerMaster } from './harness.js';
+import { addWallet, PHONE, useCustomerMaster, UNTRUSTED_TLS } from './harness.js';
 
 type Rec = Record<string, any>;
 
-let m: CustomerMaster;
+const m = useCustomerMaster(['zuda_wallet', 'zuda_wallet_transactions', 'zuda_customer']);
 const device = () => captainHeaders();
 
 /** A window that records what the main process answers it. */
@@ -28,19 +27,6 @@ function window() {
 }
 const invoke = (channel: string, request?: unknown) =>
   ipcMain.invoke(window().sender, channel, [request]) as Promise<any>;
-
-beforeAll(async () => {
-  m = await startCustomerMaster();
-});
-afterAll(async () => {
-  await m?.close();
-});
-beforeEach(async () => {
-  setStoreDecimals(2);
-  m.cloud.reset();
-  for (const table of ['zuda_wallet', 'zuda_wallet_transactions', 'zuda_customer'])
-    await m.q(`DELETE FROM "${table}"`);
-});
 
 describe('wallet money rules', () => {
   const rounding: [number, number, number][] = [
@@ -77,7 +63,7 @@ describe('wallet money rules', () => {
 
 describe('a top-up', () => {
   it('adds at 3 decimals whatever the store decimals, and answers the message and HTTP readers alike', async () => {
-    const id = await addWallet(m, 0.2);
+    const id = await addWallet(m.f.db, 0.2);
     const reply = await invoke(WALLET_IPC.TOPUP, {
       wallet_id: id,
       amount: 0.1,
@@ -119,7 +105,7 @@ describe('a top-up', () => {
     ['an unknown wallet', { amount: 5, wallet_id: 999_999 }, 'Wallet doesnot exists.'],
   ];
   it.each(refused)('refuses %s and writes nothing', async (_name, request, message) => {
-    const id = await addWallet(m, 10);
+    const id = await addWallet(m.f.db, 10);
     const body = 'wallet_id' in request || _name === 'no wallet id' ? request : { wallet_id: id, ...request };
     expect(await invoke(WALLET_IPC.TOPUP, { payment_mode: 'Cash', ...body })).toEqual({
       status: 400,
@@ -130,7 +116,7 @@ describe('a top-up', () => {
   });
 
   it("refuses another store's wallet", async () => {
-    const id = await addWallet(m, 10, { store_id: 'S-OTHER' });
+    const id = await addWallet(m.f.db, 10, { store_id: 'S-OTHER' });
     expect(await invoke(WALLET_IPC.TOPUP, { wallet_id: id, amount: 5, payment_mode: 'Card' })).toEqual({
       status: 400,
       message: 'Wallet doesnot exists.',
@@ -138,7 +124,7 @@ describe('a top-up', () => {
   });
 
   it('loses no top-up when many arrive at once: each reads the balance inside its own queue task', async () => {
-    const id = await addWallet(m, 0);
+    const id = await addWallet(m.f.db, 0);
     const replies = await Promise.all(
       Array.from({ length: 40 }, () =>
         invoke(WALLET_IPC.TOPUP, { wallet_id: id, amount: 0.1, payment_mode: 'Card' }),
@@ -155,8 +141,8 @@ describe('a top-up', () => {
 
 describe('the wallet reads', () => {
   it("lists only the logged-in store's wallets of a phone, whatever store a device names", async () => {
-    await addWallet(m, 10);
-    await addWallet(m, 99, { store_id: 'S-OTHER' });
+    await addWallet(m.f.db, 10);
+    await addWallet(m.f.db, 99, { store_id: 'S-OTHER' });
     const own = await call(m.f.url, 'POST', '/api/terminal/wallet', {
       headers: device(),
       body: { phone: PHONE, store_id: STORE_ID },
@@ -183,8 +169,8 @@ describe('the wallet reads', () => {
   });
 
   it('takes the store as the only filter of the wallet list', async () => {
-    await addWallet(m, 10);
-    await addWallet(m, 20, { cust_phone: '9000000002' });
+    await addWallet(m.f.db, 10);
+    await addWallet(m.f.db, 20, { cust_phone: '9000000002' });
     const win = window();
     ipcMain.deliver(win.sender, WALLET_IPC.GET_DATA, [
       { store_id: STORE_ID, cust_phone: PHONE, '1 = 1; --': 1 },
@@ -196,8 +182,8 @@ describe('the wallet reads', () => {
   });
 
   it('answers the first wallet of a phone that covers the amount', async () => {
-    await addWallet(m, 5);
-    const second = await addWallet(m, 50);
+    await addWallet(m.f.db, 5);
+    const second = await addWallet(m.f.db, 50);
     expect(
       await invoke(WALLET_IPC.CHECKIF_AMOUNT_AVAILABLE, { cust_phone: PHONE, due_amount: 20 }),
     ).toMatchObject({
@@ -212,7 +198,7 @@ describe('the wallet reads', () => {
   });
 
   it('fills an orphan debit from the bill of the phone paid the same amount within a day', async () => {
-    const id = await addWallet(m, 100);
+    const id = await addWallet(m.f.db, 100);
     const at = Date.UTC(2026, 2, 2, 12);
     const hour = 3_600_000;
     for (const [orderId, number, created] of [
@@ -309,7 +295,7 @@ describe('wallet creation', () => {
   });
 
   it('updates the wallet a phone has instead of adding one, without a transaction', async () => {
-    const id = await addWallet(m, 40);
+    const id = await addWallet(m.f.db, 40);
     await createWallet({
       wallet_id: 9999,
       cust_phone: PHONE,
@@ -341,7 +327,7 @@ describe('wallet creation', () => {
   it('answers the customers of the store that have no wallet', async () => {
     await m.f.db.Customer.create({ phone: PHONE, name: 'Meera', store_id: STORE_ID });
     await m.f.db.Customer.create({ phone: '9000000002', name: 'Ravi', store_id: STORE_ID });
-    await addWallet(m, 1, { cust_phone: '9000000002' });
+    await addWallet(m.f.db, 1, { cust_phone: '9000000002' });
     expect(await invoke(WALLET_IPC.GET_CUSTOMERS)).toEqual({
       status: 200,
       message: 'success',
