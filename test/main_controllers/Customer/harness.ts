@@ -1,16 +1,15 @@
 // A Master for the customer and wallet tests: the real local server over a migrated SQLite file,
-// the wallet and customer areas registered as the Master's start-up registers them, the back
-// office stand-in over HTTPS (its test certificate authority trusted, verification on), and the
-// cash ledger's own area when this build has it.
+// the order engine, wallet and customer areas registered as the Master's start-up registers them, the back
+// office stand-in over HTTPS (its test certificate authority trusted, verification on).
 import fs from 'node:fs';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
 import https from 'node:https';
 import { rootCertificates } from 'node:tls';
-import { Config } from '../../../src/config/config.js';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { buildLinks, Config } from '../../../src/config/config.js';
 import type { WriterDatabase } from '../../../src/database/dbLayer.js';
-import { buildLinks } from '../../../src/config/config.js';
 import { callSeam } from '../../../src/main/seams.js';
 import { area as customerArea } from '../../../src/main_controllers/Customer/index.js';
+import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
 import { area as walletArea, walletInitializer } from '../../../src/main_controllers/Wallet/index.js';
 import { getStoreDetails } from '../../../src/main/globals.js';
 import { installMainTrackingSide } from '../../../src/util/MiscServer.main.js';
@@ -29,21 +28,9 @@ export const UNTRUSTED_TLS = { cert: tls('untrusted.crt'), key: tls('untrusted.k
 // the back office's; verification stays on, so the untrusted certificate is still refused.
 https.globalAgent.options.ca = [...rootCertificates, TRUSTED_TLS.cert.toString()];
 
-/** The cash ledger's handler area, when this build has one. */
-async function cashLedgerArea(): Promise<{ register(): void } | undefined> {
-  const where = '../../../src/main_controllers/CashManagement/index.js';
-  try {
-    return ((await import(/* @vite-ignore */ where)) as { area?: { register(): void } }).area;
-  } catch {
-    return undefined;
-  }
-}
-
 export interface CustomerMaster {
   f: Fixture;
   cloud: DevCloud;
-  /** Whether the cash ledger writes its rows in this build. */
-  ledger: boolean;
   q(sql: string, params?: unknown[]): Promise<Rec[]>;
   post(route: string, body: unknown, headers?: Record<string, string>): Promise<any>;
   close(): Promise<void>;
@@ -63,15 +50,13 @@ export async function startCustomerMaster(
   // The back office requests carry the logged-in store's headers.
   installMainTrackingSide(getStoreDetails);
   walletInitializer(() => callSeam('syncStartenddaydata', undefined));
+  orderEngineArea.register();
   walletArea.register();
   customerArea.register();
-  const cash = await cashLedgerArea();
-  cash?.register();
   setStoreDecimals(2);
   return {
     f,
     cloud,
-    ledger: Boolean(cash),
     q: (sql, params = []) => f.db.db.query<Rec>(sql, params),
     post: async (route, body, headers = masterHeaders()) =>
       (await call(f.url, 'POST', route, { headers, body })).json,

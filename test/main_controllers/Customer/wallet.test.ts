@@ -252,6 +252,16 @@ describe('wallet creation', () => {
     });
   });
 
+  it('asks the back office for the wallet of a customer added with a wallet, without holding the reply', async () => {
+    const reply = await m.post('/api/v1/customer', { name: 'Meera', phone: PHONE, createWallet: true });
+    expect(reply).toEqual({ status: 200 });
+    await vi.waitFor(async () =>
+      expect(await m.q('SELECT cust_phone, wallet_name, sync_flag FROM zuda_wallet')).toEqual([
+        { cust_phone: PHONE, wallet_name: 'Meera', sync_flag: 1 },
+      ]),
+    );
+  });
+
   it('creates nothing when the back office certificate is not trusted', async () => {
     const untrusted = await startDevCloud({ tls: UNTRUSTED_TLS });
     const links = { ...Config.links };
