@@ -6,6 +6,7 @@ import type { DemoMenu } from './seed/menu.js';
 import type { DemoStore } from './seed/store.js';
 import type { DiagnosticsState } from './routes/diagnostics.js';
 import type { PaymentRelayState } from './routes/payments.js';
+import type { NotificationService } from './routes/notify.js';
 import type { QueryJobState } from './routes/queryJobs.js';
 import type { SyncLedgerControl } from './routes/syncLedger.js';
 import type { CustomerCloudControl } from './routes/customers.js';
@@ -21,6 +22,8 @@ export interface DevCloudContext {
   requireStore: RequestHandler;
   /** The programmed outcomes and transactions of the payment relay. */
   payments: PaymentRelayState;
+  /** The notification service's device queues and event streams. */
+  notify: NotificationService;
   /** Diagnostics sessions, their uploaded files and programmed part failures. */
   diagnostics: DiagnosticsState;
   /** The root and store keys, query-job sessions and what the Master reported for them. */

@@ -13,6 +13,7 @@ import { FailureTable, type FailureSpec } from './failures.js';
 import { routeModules } from './routes/index.js';
 import { DiagnosticsState } from './routes/diagnostics.js';
 import { PaymentRelayState, type PaymentRelayControl } from './routes/payments.js';
+import { NotificationService } from './routes/notify.js';
 import { QueryJobState } from './routes/queryJobs.js';
 import { SyncLedger, type SyncLedgerControl } from './routes/syncLedger.js';
 import { CustomerCloud, type CustomerCloudControl } from './routes/customers.js';
@@ -25,6 +26,7 @@ export type { DemoMenu, MenuSize } from './seed/menu.js';
 export { generateMenu } from './seed/menu.js';
 export type { DevCloudContext, RouteModule } from './context.js';
 export type { PaymentRelayControl, TerminalOutcome, TerminalProvider } from './routes/payments.js';
+export type { DeviceRecord, NotificationService, PushOptions, QueuedMessage } from './routes/notify.js';
 export type { DiagnosticsSession, DiagnosticsState, FileUpload, PartFailure } from './routes/diagnostics.js';
 export { signWith, type JobSession, type QueryJobState, type SignedDocument } from './routes/queryJobs.js';
 export type { Applied, SyncLedgerControl } from './routes/syncLedger.js';
@@ -81,6 +83,8 @@ export interface DevCloud {
   clearFailures(pathOrKey?: string): void;
   /** The payment relay's programmed outcomes (card terminals, UPI), served under `pay/`. */
   readonly payments: PaymentRelayControl;
+  /** The notification service: device queues of pushes (poll), the event stream, re-delivery, delay, drop. */
+  readonly notify: NotificationService;
   /** Diagnostics sessions and the files uploaded for them. */
   readonly diagnostics: DiagnosticsState;
   /** Query-job sessions, the keys that sign them and what the Master reported. */
@@ -113,6 +117,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     res.status(401).json(reply(401, 'Unauthorized'));
   };
   const payments = new PaymentRelayState();
+  const notify = new NotificationService();
   const diagnostics = new DiagnosticsState();
   const queryJobs = new QueryJobState();
   const sync = new SyncLedger();
@@ -123,6 +128,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     pathOf: linkPath,
     requireStore,
     payments,
+    notify,
     diagnostics,
     queryJobs,
     sync,
@@ -197,6 +203,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       return menu;
     },
     payments,
+    notify,
     diagnostics,
     queryJobs,
     sync,
@@ -214,6 +221,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       requests.length = 0;
       failures.clear();
       payments.reset();
+      notify.reset();
       diagnostics.reset();
       queryJobs.reset();
       sync.reset();
@@ -223,6 +231,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     },
     close() {
       failures.cancelTimers();
+      notify.reset();
       return new Promise<void>((resolve, reject) => {
         server.close((err) => (err ? reject(err) : resolve()));
         server.closeAllConnections();

@@ -72,7 +72,11 @@ async function startMaster(): Promise<void> {
   const updater = await import('./main_controllers/AutoUpdater.js');
   const { checkPortinuse } = await import('./util/CheckPort.js');
   const { readCreatedPreOrders, restartResetJobs, resetCheck } = await import('./main/resetJobs.js');
-  const { deleteNotificationsOfBeforeThirtyDays } = await import('./notifications/waiterNotifications.js');
+  const waiterCalls = await import('./notifications/waiterNotifications.js');
+  const pushReceiver = await import('./packages/pushReceiver/index.js');
+  const pushListener = await import('./notifications/Main_push_listener_service.js');
+  const pushReloads = await import('./notifications/UpdateDataOnNotifications.js');
+  const pushCommands = await import('./notifications/pushCommands.js');
   const localServer = await import('./server/index.js');
   const businessDay = await import('./main_controllers/MasterMenu/index.js');
   const closeReport = await import('./main_controllers/Account/reportPrint.js');
@@ -90,6 +94,7 @@ async function startMaster(): Promise<void> {
   const reports = await import('./main_controllers/Reports/index.js');
   const futureBookingReads = await import('./main_controllers/FutureBooking/index.js');
   const oldKot = await import('./main_controllers/OldKOT.js');
+  const modifyBill = await import('./main_controllers/modifyBill/index.js');
   const orderTotals = await import('./main/OrderTotals.js');
   const cdnImages = await import('./main/cdnImages.js');
   const cloudSync = await import('./main_controllers/SyncListeners/index.js');
@@ -126,9 +131,16 @@ async function startMaster(): Promise<void> {
   registerAreas([captainBillData.area]);
   registerAreas([userPasscode.area]);
   registerAreas([reports.area, futureBookingReads.area]);
-  registerAreas([oldKot.area]);
+  registerAreas([oldKot.area, modifyBill.area]);
   registerAreas([orderTotals.area]);
   registerAreas([cdnImages.area]);
+  registerAreas([
+    waiterCalls.area,
+    pushReceiver.area,
+    pushListener.area,
+    pushReloads.area,
+    pushCommands.area,
+  ]);
   registerAreas([dbRecoveryCalls.area, diagnosticsCalls.area, queryJobCalls.area]);
   registerAreas([cloudSync.area]);
   // Before any wallet request is served: the top-up and the report's due payment ask for the day-end sync.
@@ -163,11 +175,6 @@ async function startMaster(): Promise<void> {
       // The close dialogs end here without a quit event: a running upload or query job stops too.
       cancelDiagnosticsUpload();
       cancelActiveQueryJob();
-      try {
-        callSeam('shutdownPushService', undefined);
-      } catch (error) {
-        log.error('Master', 'Push receiver shutdown failed', { error });
-      }
       await callSeam('destroyServerAdvertiser', Promise.resolve()).catch((error: unknown) =>
         log.error('Master', 'LAN goodbye failed', { error }),
       );
@@ -182,6 +189,8 @@ async function startMaster(): Promise<void> {
       });
       if (clean) recovery.writeCleanShutdownMarker();
       else log.info('Master', 'No clean-shutdown marker: this run did not end cleanly');
+      // After the marker: the push connection closes and its counters are kept; never throws.
+      callSeam('shutdownPushService', undefined);
       shellExit(code);
     })();
   };
@@ -239,7 +248,7 @@ async function startMaster(): Promise<void> {
       win.show();
       finishSplash();
       callSeam('createSyncinterval', undefined);
-      void deleteNotificationsOfBeforeThirtyDays().catch((error: unknown) =>
+      void callSeam('deleteNotificationsOfBeforeThirtyDays', Promise.resolve(0)).catch((error: unknown) =>
         log.error('Master', 'Failed to delete old waiter calls', { error }),
       );
       setTimeout(() => {

@@ -11,6 +11,8 @@ import { healthRoutes } from './health.js';
 import { loginRoutes } from './login.js';
 import { menuRoutes } from './menu.js';
 import { menuEditRoutes } from './menuEdits.js';
+import { notifyRoutes } from './notify.js';
+import { reloadRoutes } from './reloads.js';
 import { ownerOtpRoutes } from './ownerOtp.js';
 import { paymentRoutes } from './payments.js';
 import { queryJobRoutes } from './queryJobs.js';
@@ -31,6 +33,8 @@ export const routeModules: RouteModule[] = [
   currencyRateRoutes,
   paymentRoutes,
   gatewayPaymentRoutes,
+  notifyRoutes,
+  reloadRoutes,
   diagnosticsRoutes,
   queryJobRoutes,
   customerRoutes,

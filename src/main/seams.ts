@@ -72,6 +72,8 @@ export interface Seams {
   updateQrvTerminalLoginStatus: () => Promise<unknown>;
   /** Forgets the push receiver's credentials so that the next start registers anew. */
   hardResettoken: () => void;
+  /** The signature check of a device command that came by push (a forced logout). */
+  verifyCommandSignature: (command: Record<string, unknown>) => boolean;
   /** Finds the Master on the LAN (Terminal). */
   startMasterDiscovery: () => void;
   stopMasterDiscovery: () => void;
@@ -264,11 +266,7 @@ export interface Seams {
   cancelItemModifyBill: EngineOperation;
   updateModifyBillQuantity: EngineOperation;
   updateOrderLevelValues: EngineOperation;
-  getBills2: (request: any, storeId: unknown) => Promise<any>;
   getTodaysreport: (request: any, reply: Record<string, unknown>) => Promise<unknown>;
-  getBillitems: (orderId: unknown) => Promise<any>;
-  getCharges: (orderId: unknown) => Promise<any>;
-  getPreorder: (orderId: unknown) => Promise<any>;
   updateBill: EngineOperation;
   // Billing and settlement: the settlement window's bills (its own `getBills`), settle and update.
   getSettlementBills: EngineOperation;

@@ -162,6 +162,21 @@ import type {
 import type { STATUS_UPDATED_RELOAD_APP } from './IPC_Messages.js';
 import type { SPLIT_BILL } from './IPC_Messages.js';
 import type { DeviceFacts } from './MiscServer.renderer.js';
+import type {
+  PUSH_COMMAND_ALLOWED,
+  PUSH_RECEIVER,
+  PUSH_SOUND_FILES,
+  PushSoundFiles,
+  PushStatusSnapshot,
+  TokenRequest,
+} from './PushReceiverChannels.js';
+import type {
+  LOAD_ACCESS_LEVEL_REQUEST_FROM_SERVER,
+  LOAD_PAYMENT_MODES_REQUEST_FROM_SERVER,
+  LOAD_SETTING_REQUEST_FROM_SERVER,
+  LOAD_USERS_REQUEST_FROM_SERVER,
+  SERVER_MESSAGE_RECEIVED,
+} from './IPC_Messages.js';
 import type { LOCAL_API_AUTH, LOCAL_API_AUTH_SET, LocalApiAuthValue } from './LocalApiAuthChannels.js';
 import type {
   ADD_CATEGORY_LOCALLY,
@@ -314,7 +329,10 @@ export interface InvokeChannels {
     args: [params?: { store_id?: unknown; status?: unknown }];
     result: unknown[] | undefined;
   };
-  'close-running-notification': { args: [params?: { id?: unknown; status?: unknown }]; result: unknown };
+  'close-running-notification': {
+    args: [params?: { id?: unknown; status?: unknown; created_at?: unknown; updated_at?: unknown }];
+    result: unknown;
+  };
   /** The Master's pairing code, for staff to type on a Terminal. */
   [GET_PAIRING_CODE]: { args: []; result: string | undefined };
   [CDN_IMAGE_CHANNELS.OPEN]: { args: [asset: string, base?: string]; result: CdnImageOpenResult };
@@ -358,6 +376,15 @@ export interface InvokeChannels {
   [UPLOAD_DIAGNOSTICS]: { args: [options?: DiagnosticsUploadOptions]; result: DiagnosticsUploadResult };
   [RUN_QUERY_JOB]: { args: [request?: { sessionId?: unknown }]; result: QueryJobAnswer };
   [RESET_FCM_TOKEN]: { args: [payload?: Rec]; result: void };
+  // Push notifications: the push receiver's status and the cloud-triggered reloads.
+  [PUSH_RECEIVER.GET_FCM_STATUS]: { args: []; result: PushStatusSnapshot };
+  [PUSH_SOUND_FILES]: { args: [query?: { store_id?: unknown }]; result: PushSoundFiles };
+  [PUSH_COMMAND_ALLOWED]: { args: [command: { flag: number; body: Rec }]; result: boolean };
+  [LOAD_SETTING_REQUEST_FROM_SERVER]: { args: [payload?: Rec]; result: void };
+  [LOAD_USERS_REQUEST_FROM_SERVER]: { args: [payload?: Rec]; result: void };
+  [LOAD_ACCESS_LEVEL_REQUEST_FROM_SERVER]: { args: [payload?: Rec]; result: void };
+  'load-outlet-settings-request-from-server': { args: [payload?: Rec]; result: void };
+  [LOAD_PAYMENT_MODES_REQUEST_FROM_SERVER]: { args: [payload?: Rec]; result: void };
   [CD_EVENTS.GET_STORE_DETAILS]: { args: []; result: CustomerDisplayContext };
   [SERIAL_PORT_CHANNELS.GET_PORTS]: { args: []; result: { ports: unknown[] } };
   [SERIAL_PORT_CHANNELS.INIT_SERIALPORT]: { args: []; result: void };
@@ -520,6 +547,12 @@ export interface SendChannels {
   [CHECK_PRECLOSESHIFT]: [query: JsonPayload<Rec>];
   [FETCH_DATE_FROM_BACKEND]: [];
   'add-notification-in-database': [params?: { notificationData?: WaiterCallRecord }];
+  // Push notifications: the window's start request, acknowledgements, token answers and the
+  // accepted push for the operating-system notification.
+  [PUSH_RECEIVER.START_NOTIFICATION_SERVICE]: [];
+  [PUSH_RECEIVER.NOTIFICATION_ACK]: [persistentId: unknown];
+  [PUSH_RECEIVER.TOKEN_RESPONSE]: [answer: unknown];
+  [SERVER_MESSAGE_RECEIVED]: [payload: unknown];
   // Menu catalogue
   [INIT_SYNC]: [];
   [ORDER_IPC.RE_ADD_CUSTOMERS]: [];
@@ -613,6 +646,14 @@ export interface PushChannels {
   [ORDER_IPC.CHECK_USERSHIFTSTARTED_REPLY]: [answer: unknown];
   [ORDER_IPC.SHOW_PUSH_NOTIFICATION]: [payload: { title: string; data: string }];
   [SHOW_NOTIFICATION]: [payload: JsonPayload<SystemNotice>];
+  // Push notifications: deliveries (the push, its delivery id, its arrival time), the token,
+  // the service's lasting failures and the token requests; the reloads' notices.
+  [PUSH_RECEIVER.NOTIFICATION_RECEIVED]: [message: unknown, persistentId?: string, arrivedAt?: number];
+  [PUSH_RECEIVER.TOKEN_UPDATED]: [token: string];
+  [PUSH_RECEIVER.NOTIFICATION_SERVICE_ERROR]: [text: string];
+  [PUSH_RECEIVER.TOKEN_REQUEST]: [request: TokenRequest];
+  'set-settings': [payload: { settings: SettingRowRecord[] }];
+  'set-access-levels': [payload: { access_levels: string }];
   [CHECKIF_DAYISTARTED_REPLY]: [status: DayAndShiftStatus];
   [CLOSE_DAY_REPLY]: [reply: Rec];
   [SHOW_CLOSE_DAY_WINDOW]: [status: DayAndShiftStatus];

@@ -1762,38 +1762,32 @@ const CASES: Case[] = [
 
   // ---- receipts, reports, Tally ------------------------------------------------------------------
   {
-    name: 'v1 receipt: bill list with the request echoed and the day report',
+    name: "v1 receipt: the Master store's bill list with the request echoed and the day report",
     method: 'POST',
     path: '/api/v1/receipt/GetBills',
-    body: { limit: 10, report: 1, store_id: 'S-999' },
+    body: { limit: 2, report: 1, store_id: 'S-999' },
     seams: {
-      getBills2: { bills: [{ id: 1 }], totalCount: 1 },
       getTodaysreport: (_q: unknown, reply: Rec) => {
         reply.todays = 3;
       },
     },
-    reply: {
-      bills: [{ id: 1 }],
-      totalCount: 1,
-      params: { limit: 10, report: 1, store_id: 'S-999' },
-      todays: 3,
+    reply: (r) => {
+      expect(r.json).toMatchObject({
+        totalCount: 3,
+        footerTotals: { unbounded: true },
+        params: { limit: 2, report: 1, store_id: 'S-999' },
+        todays: 3,
+      });
+      expect((r.json.bills as Rec[]).map((b) => b.order_id)).toEqual(['B16', 'B15']);
+      expect(calls.map((c) => [c[0], (c[1] as Rec).store_id])).toEqual([['getTodaysreport', S]]);
     },
-    calls: [
-      ['getBills2', { limit: 10, report: 1, store_id: S }, S],
-      [
-        'getTodaysreport',
-        { limit: 10, report: 1, store_id: S },
-        { bills: [{ id: 1 }], totalCount: 1, params: { limit: 10, report: 1, store_id: 'S-999' } },
-      ],
-    ],
   },
   {
     name: 'v1 receipt: bill details',
     method: 'POST',
     path: '/api/v1/receipt/GetBillDetails',
     body: { order_id: 'B11', is_pre_order: 1 },
-    seams: { getBillitems: [{ id: 1 }], getCharges: [], getPreorder: {} },
-    reply: { items: [{ id: 1 }], charges: [], discountHistory: [], preorderInfo: {} },
+    reply: { items: [], charges: [], discountHistory: [], preorderInfo: null },
   },
   {
     name: 'v1 receipt: print count as a bare number',
@@ -1835,25 +1829,29 @@ const CASES: Case[] = [
     calls: [['reverseInventoryrequest', { order_id: 'B11', store_id: S, dedad_id: 'D-77' }]],
   },
   {
-    name: 'v1 receipt: a bill update that failed asks for no sync',
+    name: 'v1 receipt: an update of no bill of the store asks for no sync',
     method: 'POST',
     path: '/api/v1/receipt/UpdateBillnPayment',
-    body: { order_id: 'B11' },
-    seams: { updateBill: { status: 'failure' }, sendLivesyncrequest: undefined },
+    body: { order_id: 'B99', updateData: { instructions: 'x' } },
+    seams: { sendLivesyncrequest: undefined },
     reply: EMPTY,
-    calls: [['updateBill', { order_id: 'B11', store_id: S }]],
+    calls: [],
   },
   {
     name: 'v1 receipt: a bill update',
     method: 'POST',
     path: '/api/v1/receipt/UpdateBillnPayment',
-    body: { order_id: 'B11' },
-    seams: { updateBill: { status: 'success' }, sendLivesyncrequest: undefined },
-    reply: { order_id: 'B11', result: { status: 'success' } },
-    calls: [
-      ['updateBill', { order_id: 'B11', store_id: S }],
-      ['sendLivesyncrequest', false],
-    ],
+    body: { order_id: 'B11', updateData: { instructions: 'Bill Status::late' } },
+    seams: { sendLivesyncrequest: undefined },
+    reply: async (r) => {
+      expect(r.json).toEqual({
+        order_id: 'B11',
+        updateData: { instructions: 'Bill Status::late' },
+        result: { status: 'success' },
+      });
+      expect(await bill('B11')).toMatchObject({ instructions: 'Bill Status::late', sync_status: 0 });
+    },
+    calls: [['sendLivesyncrequest', false]],
   },
   {
     name: "v1 receipt: resync refused by the Terminal user's own tree",

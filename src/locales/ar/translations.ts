@@ -233,7 +233,13 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   notificationScreen: {
     CheckLater: 'لاحقًا',
     View: 'عرض',
+    ViewOrder: 'عرض الطلب',
+    SettleBill: 'تسوية الفاتورة',
+    OpenTest: 'اختبار الإشعارات',
   },
+  talabatClosedTitle: 'تم إغلاق متجر طلبات',
+  talabatSkip: 'تخطي',
+  talabatViewStore: 'عرض المتجر',
   // The order window's own texts.
   orderWindow: {
     printSaveBill: 'طباعة وحفظ الفاتورة',

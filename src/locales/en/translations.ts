@@ -246,7 +246,13 @@ export const TRANSLATIONS = {
   notificationScreen: {
     CheckLater: 'Check later',
     View: 'View',
+    ViewOrder: 'View order',
+    SettleBill: 'Settle bill',
+    OpenTest: 'Test notifications',
   },
+  talabatClosedTitle: 'Talabat store closed',
+  talabatSkip: 'Skip',
+  talabatViewStore: 'View Store',
   // The order window's own texts.
   orderWindow: {
     printSaveBill: 'Print & Save bill',

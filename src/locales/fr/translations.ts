@@ -233,7 +233,13 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   notificationScreen: {
     CheckLater: 'Plus tard',
     View: 'Voir',
+    ViewOrder: 'Voir la commande',
+    SettleBill: 'Régler la note',
+    OpenTest: 'Tester les notifications',
   },
+  talabatClosedTitle: 'Magasin Talabat fermé',
+  talabatSkip: 'Ignorer',
+  talabatViewStore: 'Voir le magasin',
   // The order window's own texts.
   orderWindow: {
     printSaveBill: 'Imprimer et enregistrer',

@@ -232,7 +232,13 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   notificationScreen: {
     CheckLater: 'बाद में',
     View: 'देखें',
+    ViewOrder: 'ऑर्डर देखें',
+    SettleBill: 'बिल सेटल करें',
+    OpenTest: 'सूचनाएँ जाँचें',
   },
+  talabatClosedTitle: 'Talabat स्टोर बंद',
+  talabatSkip: 'छोड़ें',
+  talabatViewStore: 'स्टोर देखें',
   // The order window's own texts.
   orderWindow: {
     printSaveBill: 'प्रिंट और बिल सहेजें',

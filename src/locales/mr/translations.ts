@@ -233,7 +233,13 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   notificationScreen: {
     CheckLater: 'नंतर',
     View: 'पहा',
+    ViewOrder: 'ऑर्डर पहा',
+    SettleBill: 'बिल सेटल करा',
+    OpenTest: 'सूचना तपासा',
   },
+  talabatClosedTitle: 'Talabat स्टोअर बंद',
+  talabatSkip: 'वगळा',
+  talabatViewStore: 'स्टोअर पहा',
   // The order window's own texts.
   orderWindow: {
     printSaveBill: 'छापा आणि बिल जतन करा',
