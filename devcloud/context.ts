@@ -10,6 +10,7 @@ import type { PaymentRelayState } from './routes/payments.js';
 import type { NotificationService } from './routes/notify.js';
 import type { QueryJobState } from './routes/queryJobs.js';
 import type { SyncLedgerControl } from './routes/syncLedger.js';
+import type { CustomerCloudControl } from './routes/customers.js';
 
 export interface DevCloudContext {
   /** The demo store as it stands now (tests may change it; `reset()` restores the seed). */
@@ -32,6 +33,8 @@ export interface DevCloudContext {
   sync: SyncLedgerControl;
   /** The bookings, rules and attachment files the Master pushed, and the cloud's own changes. */
   futureBookings: FutureBookingCloudState;
+  /** The customers' wallets, financial summaries and allergy pushes. */
+  customers: CustomerCloudControl;
 }
 
 /** One module per area: it adds its routes to the router. */

@@ -2,6 +2,7 @@
 // demo store, remembers every request it received and can be told to fail per path. Tests start it
 // on a free loopback port; `main.ts` runs it for the demo start.
 import type { IncomingHttpHeaders, Server } from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import cors from 'cors';
 import express, { type ErrorRequestHandler, type Request, type RequestHandler } from 'express';
@@ -16,6 +17,7 @@ import { PaymentRelayState, type PaymentRelayControl } from './routes/payments.j
 import { NotificationService } from './routes/notify.js';
 import { QueryJobState } from './routes/queryJobs.js';
 import { SyncLedger, type SyncLedgerControl } from './routes/syncLedger.js';
+import { CustomerCloud, type CustomerCloudControl } from './routes/customers.js';
 import { generateMenu, type DemoMenu } from './seed/menu.js';
 import { seedStore, type DemoStore } from './seed/store.js';
 
@@ -29,6 +31,7 @@ export type { DeviceRecord, NotificationService, PushOptions, QueuedMessage } fr
 export type { DiagnosticsSession, DiagnosticsState, FileUpload, PartFailure } from './routes/diagnostics.js';
 export { signWith, type JobSession, type QueryJobState, type SignedDocument } from './routes/queryJobs.js';
 export type { Applied, SyncLedgerControl } from './routes/syncLedger.js';
+export type { CustomerCloudControl } from './routes/customers.js';
 export { batchHash } from './routes/sync.js';
 export type { CloudAttachmentFile, FutureBookingCloudState } from './routes/futureBookings.js';
 
@@ -56,6 +59,8 @@ export interface DevCloudOptions {
   logRequests?: boolean;
   /** Route modules instead of the built-in list. */
   routes?: RouteModule[];
+  /** Serve over HTTPS with this certificate and key (PEM), as the real back office does. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
 }
 
 export interface DevCloud {
@@ -90,6 +95,8 @@ export interface DevCloud {
   readonly sync: SyncLedgerControl;
   /** Future bookings and rules pushed, the cloud's own booking changes, attachment files. */
   readonly futureBookings: FutureBookingCloudState;
+  /** The customers' wallets the cloud created, the financial summaries it answers and the allergy pushes. */
+  readonly customers: CustomerCloudControl;
   /** Forget requests and failures and serve the seed store again. */
   reset(): void;
   close(): Promise<void>;
@@ -119,6 +126,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const queryJobs = new QueryJobState();
   const sync = new SyncLedger();
   const futureBookings = new FutureBookingCloudState();
+  const customers = new CustomerCloud();
   const ctx: DevCloudContext = {
     store: () => store,
     menu: () => menu,
@@ -130,6 +138,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     queryJobs,
     sync,
     futureBookings,
+    customers,
   };
 
   const record = (req: Request, body: unknown): void => {
@@ -176,13 +185,14 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   app.use(onError);
 
   const server: Server = await new Promise((resolve, reject) => {
-    const s = app.listen(options.port ?? 0, options.host ?? '127.0.0.1');
+    const s = options.tls ? https.createServer(options.tls, app) : app.listen(options.port ?? 0, options.host ?? '127.0.0.1');
+    if (options.tls) s.listen(options.port ?? 0, options.host ?? '127.0.0.1');
     s.once('listening', () => resolve(s));
     s.once('error', reject);
   });
   const address = server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  const url = `http://${host}:${address.port}/`;
+  const url = `${options.tls ? 'https' : 'http'}://${host}:${address.port}/`;
 
   return {
     url,
@@ -205,6 +215,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     queryJobs,
     sync,
     futureBookings,
+    customers,
     failNext(pathOrKey, failure, times = 1) {
       failures.add(resolvePath(pathOrKey), failure, times);
     },
@@ -223,6 +234,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       queryJobs.reset();
       sync.reset();
       futureBookings.reset();
+      customers.reset();
       store = structuredClone(initialStore);
       menu = structuredClone(initialMenu);
     },

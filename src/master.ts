@@ -101,6 +101,8 @@ async function startMaster(): Promise<void> {
   const cdnImages = await import('./main/cdnImages.js');
   const cashManagement = await import('./main_controllers/CashManagement/index.js');
   const cloudSync = await import('./main_controllers/SyncListeners/index.js');
+  const wallet = await import('./main_controllers/Wallet/index.js');
+  const customer = await import('./main_controllers/Customer/index.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -145,6 +147,9 @@ async function startMaster(): Promise<void> {
   registerAreas([cashManagement.area]);
   registerAreas([dbRecoveryCalls.area, diagnosticsCalls.area, queryJobCalls.area]);
   registerAreas([cloudSync.area]);
+  // Before any wallet request is served: the top-up and the report's due payment ask for the day-end sync.
+  wallet.walletInitializer(() => callSeam('syncStartenddaydata', undefined));
+  registerAreas([wallet.area, customer.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;

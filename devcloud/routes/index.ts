@@ -4,6 +4,7 @@ import { businessDayRoutes } from './businessDay.js';
 import { cashHistoryRoutes } from './cashHistory.js';
 import { couponRoutes } from './coupons.js';
 import { currencyRateRoutes } from './currencyRates.js';
+import { customerRoutes } from './customers.js';
 import { deviceRequestRoutes } from './deviceRequests.js';
 import { diagnosticsRoutes } from './diagnostics.js';
 import { futureBookingRoutes } from './futureBookings.js';
@@ -40,4 +41,5 @@ export const routeModules: RouteModule[] = [
   diagnosticsRoutes,
   queryJobRoutes,
   futureBookingRoutes,
+  customerRoutes,
 ];

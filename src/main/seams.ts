@@ -181,7 +181,7 @@ export interface Seams {
   deleteCustomerAllergy: (params: SeamRecord) => Promise<unknown>;
   getDuePaymentHistory: (params: SeamRecord) => Promise<unknown>;
   getCustomerLastVisits: () => Promise<unknown>;
-  settleCustomersDuePayment: (params: SeamRecord) => Promise<unknown>;
+  settleCustomersDuePayment: (params: SeamRecord, caller?: { actingUser?: string | null }) => Promise<unknown>;
   createWalletonremote: (customer: SeamRecord) => Promise<unknown>;
   // ---- more of the order engine's operations, filled by its handler area.
   saveBill: (billData: any, context?: OrderCallContext) => Promise<any>;
@@ -290,7 +290,7 @@ export interface Seams {
   // Reports, customers' dues and wallets.
   getReportData: EngineOperation;
   updateCustomerToDuePayment: EngineOperation;
-  updateDuepaymentandaddtransaction: EngineOperation;
+  updateDuepaymentandaddtransaction: (params: any, caller?: { actingUser?: string | null }) => Promise<any>;
   checkIfamountavaiableinwallet: EngineOperation;
   // Back office and e-invoicing.
   addZatcaStatus: EngineOperation;

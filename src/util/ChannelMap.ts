@@ -29,6 +29,7 @@ import type {
   UPDATE_STOCK_QTY,
   BILL_NUMBER_RESET_DATE_NOTIFICATION,
   CASH_OPERATIONS_IPC,
+  WALLET_IPC,
   CHECK_PRECLOSESHIFT,
   CHECK_PRECLOSESHIFT_REPLY,
   CHECK_USERSHIFTSTARTED,
@@ -445,6 +446,17 @@ export interface InvokeChannels {
   [CASH_OPERATIONS_IPC.GET_ACCOUNTS]: { args: [params?: Rec]; result: unknown };
   [CASH_OPERATIONS_IPC.GET_BACKOFFICE_ACCOUNTS]: { args: [params?: Rec]; result: unknown };
   [CASH_OPERATIONS_IPC.SAVE_AUDIT_SUMMARY]: { args: [params?: Rec]; result: unknown };
+  // The wallet ledger of the Master's main process, asked by its customer form and wallet screen.
+  [WALLET_IPC.GET_CUSTOMERS]: { args: [request?: Rec]; result: Rec };
+  [WALLET_IPC.GET_TRANSACTIONS]: { args: [request?: { wallet_id?: unknown; cust_phone?: unknown }]; result: Rec[] };
+  [WALLET_IPC.TOPUP]: {
+    args: [request?: { wallet_id?: unknown; cust_phone?: unknown; amount?: unknown; payment_mode?: unknown }];
+    result: { status: number; message: string; available_balance?: number };
+  };
+  [WALLET_IPC.CHECKIF_AMOUNT_AVAILABLE]: {
+    args: [request?: { cust_phone?: unknown; due_amount?: unknown }];
+    result: Rec;
+  };
   [WORKER_CHANNELS.SAVE_BILL_IMAGE]: {
     args: [image: { fileName?: unknown; buffer?: unknown; format?: unknown }];
     result: string;
@@ -618,6 +630,8 @@ export interface SendChannels {
   [BILL_LOOKUP_CHANNELS.GET_STATUS_AND_PAYMENTS]: [];
   [BILL_LOOKUP_CHANNELS.GET_CHARGE_DEFINITIONS]: [];
   [PRINT_SAVED_BILL_FROM_DB]: [relayJson: string];
+  [WALLET_IPC.GET_DATA]: [request?: { store_id?: unknown }];
+  [WALLET_IPC.CREATE]: [wallet?: Rec];
 }
 
 // ---- pushes: main `webContents.send` / `event.reply` -> page `on` --------------------------------
@@ -754,6 +768,9 @@ export interface PushChannels {
   [PRINTER_TABLE_CHANNELS.PRINTER_WRITE_FAILED]: [notice: PrinterWriteFailed];
   /** A KDS screen switched categories or items on or off: the switch route's reply. */
   [STATUS_UPDATED_RELOAD_APP]: [reply: unknown];
+  [WALLET_IPC.GET_DATA_REPLY]: [wallets: Rec[]];
+  /** The wallet as stored, nothing when storing failed. */
+  [WALLET_IPC.CREATE_REPLY]: [wallet: Rec | undefined];
 }
 
 // ---- synchronous reads: main `provideSync` -> page `sendSync` ------------------------------------

@@ -574,7 +574,8 @@ const CASES: Case[] = [
     body: { phone: '98', store_id: S },
     seams: { getWalletdetails: [{ wallet_id: 1 }] },
     reply: { status: 200, message: '', wallet: [{ wallet_id: 1 }] },
-    calls: [['getWalletdetails', { phone: '98', store_id: S }]],
+    // The store is the logged-in one, never the caller's.
+    calls: [['getWalletdetails', { phone: '98' }]],
   },
 
   // ---- legacy orders ---------------------------------------------------------------------------

@@ -1,5 +1,6 @@
 // The receipts routes under /api/v1/receipt, the report routes under /api/v1/report and the Tally
 // routes under /api/v1/tally.
+import { orderCallContext } from '../../../middleware/auth.js';
 import { Router } from 'express';
 import { callerMay, notPermitted } from '../../../main/AccessLevels.js';
 import * as Receipt from '../../../main/services/Receipt.service.js';
@@ -183,7 +184,9 @@ export function createReportRouter(): Router {
         amountTopay: opt(amount),
       }),
     ),
-    valueRoute((req) => Report.requestUpdateDueAndAddTransaction(req.body)),
+    valueRoute((req, res) =>
+      Report.requestUpdateDueAndAddTransaction(req.body, orderCallContext(res).actingUser),
+    ),
   );
   router.post(
     '/checkIfAmountIsAvailable',
