@@ -13,6 +13,7 @@ import { getStoreDetails, mainGlobals, type SettingRow } from '../../src/main/gl
 import { callSeam } from '../../src/main/seams.js';
 import { closeuserShift, startUsershift } from '../../src/main_controllers/Account/index.js';
 import { registerHandlers } from '../../src/main_controllers/CashManagement/index.js';
+import { area as customerArea } from '../../src/main_controllers/Customer/index.js';
 import { provideBusinessDaySeams } from '../../src/main_controllers/MasterMenu/index.js';
 import { area as settlementArea } from '../../src/main_controllers/OrderSettlement/index.js';
 import { enqueueOrderWrite } from '../../src/main_controllers/OrderWriteQueue.js';
@@ -46,6 +47,7 @@ beforeAll(async () => {
   cloud.store.token = String(store.token);
   provideBusinessDaySeams();
   settlementArea.register();
+  customerArea.register();
   registerHandlers();
   setCashHistoryWait(async () => {});
   // Records stamp their own times too: one clock for both.
@@ -143,7 +145,7 @@ describe("a cashier's whole shift", () => {
       cust_name: 'Meera',
     });
     clock('2026-03-10 12:00');
-    expect(await payDuesInCash(PHONE, 120.1, false)).toEqual({ status: 200, message: 'Due payment settled' });
+    expect(await payDuesInCash(PHONE, 120.1, false)).toEqual({ status: 200, message: 'Paid Successfully.' });
 
     // A booking's advance refunded in cash, and a cash expense, as their flows book them.
     clock('2026-03-10 13:00');
