@@ -156,13 +156,11 @@ import type {
   PRINTER_TABLE_CHANNELS,
   PrinterSetupAnswer,
   PrinterWriteFailed,
-  ReportUploadRequest,
   StoreLogoRecord,
   WORKER_CHANNELS,
   WorkerJobSettled,
-  WorkerPrintRequest,
-  WorkerPrintResult,
 } from './PrintTypes.js';
+import type { WorkerInvokeChannels } from './WorkerChannelMap.js';
 import type { STATUS_UPDATED_RELOAD_APP } from './IPC_Messages.js';
 import type { SPLIT_BILL } from './IPC_Messages.js';
 import type { DeviceFacts } from './MiscServer.renderer.js';
@@ -310,7 +308,7 @@ export interface ReportPrintJob {
 
 // ---- awaited calls: page `invoke` -> main `handle` -----------------------------------------------
 
-export interface InvokeChannels {
+export interface InvokeChannels extends WorkerInvokeChannels {
   [MAC_ADDRESS_PREFIX_CHANNEL]: { args: []; result: string };
   [SET_LANGUAGE]: { args: [payload?: { selectedLanguage?: unknown }]; result: void };
   [MISC_IPC.MAKE_DB_UPTO_DATE]: { args: []; result: void };
@@ -424,12 +422,6 @@ export interface InvokeChannels {
     args: [payload?: { username?: unknown; assignedKitchedeps?: unknown; store_id?: unknown }];
     result: { status: number; message: string; users?: Rec[] };
   };
-  [WORKER_CHANNELS.PRINT_PAGE]: { args: [request: WorkerPrintRequest]; result: WorkerPrintResult };
-  [WORKER_CHANNELS.SAVE_PDF]: { args: [request: { title?: string; widthMm?: number }]; result: string };
-  [WORKER_CHANNELS.SEND_REPORT]: { args: [request: ReportUploadRequest]; result: { status: number | null } };
-  [WORKER_CHANNELS.CAPTURE_PAGE]: { args: [clip: { width: number; height: number }]; result: string };
-  [WORKER_CHANNELS.SET_CONTENT_SIZE]: { args: [size: { width: number; height: number }]; result: void };
-  [WORKER_CHANNELS.PRINTER_READY]: { args: [deviceName: string]; result: boolean };
   // The Master client's candidate Master checks, push token and system description.
   [MASTER_CANDIDATE_PING]: { args: [payload: { address?: unknown }]; result: boolean };
   [MASTER_CANDIDATE_SAME_STORE]: { args: [payload: { address?: unknown }]; result: boolean };
@@ -449,7 +441,10 @@ export interface InvokeChannels {
   [CASH_OPERATIONS_IPC.SAVE_AUDIT_SUMMARY]: { args: [params?: Rec]; result: unknown };
   // The wallet ledger of the Master's main process, asked by its customer form and wallet screen.
   [WALLET_IPC.GET_CUSTOMERS]: { args: [request?: Rec]; result: Rec };
-  [WALLET_IPC.GET_TRANSACTIONS]: { args: [request?: { wallet_id?: unknown; cust_phone?: unknown }]; result: Rec[] };
+  [WALLET_IPC.GET_TRANSACTIONS]: {
+    args: [request?: { wallet_id?: unknown; cust_phone?: unknown }];
+    result: Rec[];
+  };
   [WALLET_IPC.TOPUP]: {
     args: [request?: { wallet_id?: unknown; cust_phone?: unknown; amount?: unknown; payment_mode?: unknown }];
     result: { status: number; message: string; available_balance?: number };
@@ -457,10 +452,6 @@ export interface InvokeChannels {
   [WALLET_IPC.CHECKIF_AMOUNT_AVAILABLE]: {
     args: [request?: { cust_phone?: unknown; due_amount?: unknown }];
     result: Rec;
-  };
-  [WORKER_CHANNELS.SAVE_BILL_IMAGE]: {
-    args: [image: { fileName?: unknown; buffer?: unknown; format?: unknown }];
-    result: string;
   };
   // The order engine: pulled-order checks, the table of an order, cloud tips, print counts, the
   // bill counters taken over from the cloud and the online-order save.
