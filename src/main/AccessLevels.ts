@@ -10,6 +10,7 @@
 import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
 import type { StoreTokenClaims } from '../middleware/auth.js';
 import {
+  checkFutureBookingAccessStrict as bookingStrict,
   grantsStrictly,
   idList,
   oldKotPath,
@@ -55,7 +56,7 @@ export function getitemcatstoInclude(): string[] {
 
 /** Yes only when the key of `future_booking` is exactly the number 1. */
 export function checkFutureBookingAccessStrict(key: string): boolean {
-  return readSwitch(valueAt(tree(), `future_booking.${key}`), 'show-on-1');
+  return bookingStrict(tree(), key);
 }
 
 /**
