@@ -20,6 +20,7 @@ import type {
   CHECK_BILL_PRINTED,
   CLOSE_NOTIFICATION_VIEW,
   MASTER_IP_CHANGED,
+  SET_ACCESS_LEVELS,
   PAYMENT_RECEIVED,
   REFRESH_CUSTOMERS_EVENT,
   REFRESH_TABLES_EVENT,
@@ -639,6 +640,8 @@ export interface PushChannels {
   [UPDATE_STOCK_QTY]: [data: unknown];
   /** The Master's LAN address changed. */
   [MASTER_IP_CHANGED]: [change: { ip: string; previousIP?: string }];
+  /** The store's access levels after a push reload, as JSON text. */
+  [SET_ACCESS_LEVELS]: [payload: { access_levels: string }];
   [DISCOVERY_CHANNELS.MASTER_POS_DISCOVERED]: [
     found: { discoveredIps: string[]; serversList: DiscoveredMaster[] },
   ];

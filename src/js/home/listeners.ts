@@ -1,6 +1,8 @@
 // The home page's listeners of main-process messages: the pushed store record, notifications (an
 // operating-system notice, a blocking prompt or a toast), the database corruption prompt, newly
 // pulled future bookings and order details a screen asked for.
+import { setAccessLevels } from '../AccesslevelManager.js';
+import { SET_ACCESS_LEVELS } from '../../util/IPC_Messages.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { callPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
@@ -210,6 +212,10 @@ export function sendBilldetailsbywindow(reply: Rec | undefined): void {
 
 export function registerHomeListeners(): void {
   ipcRenderer.on('set-store-details', (_e, payload) => onSetStoreDetails(payload));
+  // A push reload of the access levels: the store record and every screen follow the new tree.
+  ipcRenderer.on(SET_ACCESS_LEVELS, (_e, payload) =>
+    setAccessLevels((payload as { access_levels?: unknown } | undefined)?.access_levels),
+  );
   ipcRenderer.on(SHOW_NOTIFICATION, (_e, payload) => onShowNotification(payload));
   ipcRenderer.on(DB_CORRUPTION_DETECTED, () => void onDbCorruptionDetected());
   ipcRenderer.on(FUTURE_BOOKING_PULLED, (_e, payload) => onFutureBookingPulled(payload));
