@@ -238,6 +238,8 @@ export interface ConfigShape {
   /** The public currency-rate data set; "{version}" stands for "latest" or a date (YYYY-MM-DD). */
   CURRENCY_RATES_URL: string;
   TRACKED_BACKEND_DOMAINS: string[];
+  /** The public geo-IP services the login tracking asks, by name; no other host is ever asked. */
+  GEO_IP_SERVICES: { ipwho: string; 'cloudflare-trace': string };
   USE_NEW_API_BACKEND: boolean;
   NEW_CHANNEL_API_ADDED: boolean;
   CIRCUIT_BREAKER_ENABLED: boolean;
@@ -285,6 +287,10 @@ export const Config: ConfigShape = {
     'https://rates.zerkon.example/currency-api@{version}/',
   ),
   TRACKED_BACKEND_DOMAINS: ['zerkon.example'],
+  GEO_IP_SERVICES: {
+    ipwho: 'https://ipwho.is/',
+    'cloudflare-trace': 'https://www.cloudflare.com/cdn-cgi/trace',
+  },
   USE_NEW_API_BACKEND: true,
   NEW_CHANNEL_API_ADDED: true,
   CIRCUIT_BREAKER_ENABLED: true,

@@ -19,6 +19,7 @@ import { getLocalIp } from '../util/MiscServer.main.js';
 import type { HandlerArea } from './handlerAreas.js';
 import { localApiAuth } from './localApiAuth.js';
 import { callSeam } from './seams.js';
+import { resolveGeoIp } from './services/IP.service.js';
 
 export const PROBE_TIMEOUT_MS = 3000;
 const TAG = 'MasterIPRecovery';
@@ -82,7 +83,10 @@ type Rec = Record<string, unknown>;
 
 /** The machine's description for the login tracking record; parts that cannot be read are left out. */
 export async function userTrackingInfo(): Promise<Rec> {
+  // The place goes first, and only when a geo service found the machine's public address.
+  const place = await resolveGeoIp();
   const info: Rec = {
+    ...(place.ip ? { userDetails: place } : {}),
     generalData: { RAM: `${Math.round(os.totalmem() / 1024 ** 3)} GB` },
     appVersion: version,
     systemAdress: { internalIP: getLocalIp() ?? '' },
