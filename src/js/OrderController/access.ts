@@ -59,6 +59,12 @@ const COMPLIMENTARY_OF_TAB: Record<string, { event: PasscodeEvent; permission: s
   },
 };
 
+/** The passcode right a tab's complimentary item is checked and audited under. */
+export const complimentaryPermission = (tab: string | undefined): string =>
+  (tab ? COMPLIMENTARY_OF_TAB[tab]?.permission : undefined) ?? '';
+
+export const CHANGE_PRICE_PERMISSION = 'order_window.ask_passcode_change_item_price';
+
 export async function checkComplementarypermisson(tab: string | undefined): Promise<boolean> {
   if (!orderWindow()) return true;
   const node = tabNode(tab);
@@ -78,7 +84,7 @@ export async function checkComplementarypermisson(tab: string | undefined): Prom
 export async function checkChangePricepermisson(): Promise<boolean> {
   if (!passcodeNeeded(orderWindow()?.ask_passcode_change_item_price)) return true;
   const event = PASSCODE_ACTIVITY_EVENTS.ORDER_WINDOW.CHANGE_ITEM_PRICE;
-  return askPasscode('order_window.ask_passcode_change_item_price', { id: event.id, feature: event.feature });
+  return askPasscode(CHANGE_PRICE_PERMISSION, { id: event.id, feature: event.feature });
 }
 
 async function askPasscode(permission: string, context: Rec): Promise<boolean> {
