@@ -17,12 +17,12 @@ import {
   orderTypeNode,
   readAccessTree,
   readSwitch,
+  SET_ACCESS_LEVELS,
   valueAt,
   type AccessTree,
   type RightRule,
 } from '../util/AccessLevels.js';
 import { getWriter } from '../js/database.js';
-import { SET_ACCESS_LEVELS } from '../util/IPC_Messages.js';
 import { log } from '../util/log.js';
 import { getMainWindow, getStoreDetails } from './globals.js';
 

@@ -6,6 +6,7 @@
 //
 // Arguments from a page are what the page sends; handlers still check them, since a page is not
 // trusted to send what it should. Each area adds the channels it registers when it is built.
+import type { SET_ACCESS_LEVELS } from './AccessLevels.js';
 import type { BILL_LOOKUP_CHANNELS } from './BillLookupChannels.js';
 import type { CATALOG_CHANNELS, MenuLoadProgress } from './CatalogChannels.js';
 import type {
@@ -22,7 +23,6 @@ import type {
   CAPTAIN_IPC,
   LOGOUT_USER_FORCEFULLY,
   MASTER_IP_CHANGED,
-  SET_ACCESS_LEVELS,
   PAYMENT_RECEIVED,
   REFRESH_CUSTOMERS_EVENT,
   REFRESH_TABLES_EVENT,

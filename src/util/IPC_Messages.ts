@@ -345,8 +345,6 @@ export const REMOTE_KOT_PLACED = 'remote-kot-placed';
 export const LOGOUT_USER = 'logout-user';
 export const CUSTOMER_UPDATED = 'CUSTOMER_UPDATED';
 export const MASTER_IP_CHANGED = 'MASTER_IP_CHANGED';
-/** Main process to the main window after a push reload of the store's access levels. */
-export const SET_ACCESS_LEVELS = 'set-access-levels';
 export const STATUS_UPDATED_RELOAD_APP = 'STATUS_UPDATED_RELOAD_APP';
 export const SET_STOREDETAILS = 'SET_STOREDETAILS';
 export const SOCKET_EVENT_EMITTER = 'SOCKET_EVENT_EMITTER';

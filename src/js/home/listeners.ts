@@ -2,7 +2,7 @@
 // operating-system notice, a blocking prompt or a toast), the database corruption prompt, newly
 // pulled future bookings and order details a screen asked for.
 import { setAccessLevels } from '../AccesslevelManager.js';
-import { SET_ACCESS_LEVELS } from '../../util/IPC_Messages.js';
+import { SET_ACCESS_LEVELS } from '../../util/AccessLevels.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { callPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
