@@ -1,15 +1,20 @@
 // Every area of the stand-in. A new area is one module under routes/ added to this list.
 import type { RouteModule } from '../context.js';
 import { businessDayRoutes } from './businessDay.js';
+import { cashHistoryRoutes } from './cashHistory.js';
 import { couponRoutes } from './coupons.js';
 import { currencyRateRoutes } from './currencyRates.js';
+import { customerRoutes } from './customers.js';
 import { deviceRequestRoutes } from './deviceRequests.js';
 import { diagnosticsRoutes } from './diagnostics.js';
+import { futureBookingRoutes } from './futureBookings.js';
 import { gatewayPaymentRoutes } from './gatewayPayments.js';
 import { healthRoutes } from './health.js';
 import { loginRoutes } from './login.js';
 import { menuRoutes } from './menu.js';
 import { menuEditRoutes } from './menuEdits.js';
+import { notifyRoutes } from './notify.js';
+import { reloadRoutes } from './reloads.js';
 import { ownerOtpRoutes } from './ownerOtp.js';
 import { paymentRoutes } from './payments.js';
 import { queryJobRoutes } from './queryJobs.js';
@@ -21,6 +26,7 @@ export const routeModules: RouteModule[] = [
   syncRoutes,
   updateRoutes,
   businessDayRoutes,
+  cashHistoryRoutes,
   menuRoutes,
   loginRoutes,
   deviceRequestRoutes,
@@ -30,6 +36,10 @@ export const routeModules: RouteModule[] = [
   currencyRateRoutes,
   paymentRoutes,
   gatewayPaymentRoutes,
+  notifyRoutes,
+  reloadRoutes,
   diagnosticsRoutes,
   queryJobRoutes,
+  futureBookingRoutes,
+  customerRoutes,
 ];

@@ -90,6 +90,8 @@ export const LINK_KEYS = [
   'deactivateRemoteKOT',
   'digitalOrders',
   'digitalOrderssubscribe',
+  'futureBookingAttachmentConfirm',
+  'futureBookingAttachmentUploadUrl',
   'getCategories',
   'getCustomerProfile',
   'getDate',
@@ -240,6 +242,8 @@ export interface ConfigShape {
   TRACKED_BACKEND_DOMAINS: string[];
   /** The public geo-IP services the login tracking asks, by name; no other host is ever asked. */
   GEO_IP_SERVICES: { ipwho: string; 'cloudflare-trace': string };
+  /** The push messaging project's public web configuration (never a private service key). */
+  PUSH_MESSAGING: { projectId: string; messagingSenderId: string; appId: string };
   USE_NEW_API_BACKEND: boolean;
   NEW_CHANNEL_API_ADDED: boolean;
   CIRCUIT_BREAKER_ENABLED: boolean;
@@ -290,6 +294,11 @@ export const Config: ConfigShape = {
   GEO_IP_SERVICES: {
     ipwho: 'https://ipwho.is/',
     'cloudflare-trace': 'https://www.cloudflare.com/cdn-cgi/trace',
+  },
+  PUSH_MESSAGING: {
+    projectId: 'zerkon-pos',
+    messagingSenderId: '418205571930',
+    appId: '1:418205571930:web:5c2e9d0f7a13b6e4',
   },
   USE_NEW_API_BACKEND: true,
   NEW_CHANNEL_API_ADDED: true,

@@ -64,27 +64,3 @@ export function getitemcatstoInclude(): string[] {
   parseAccesslevels();
   return idList(accessValue('order_window.item_categories'));
 }
-
-/**
- * A push reload's new tree: the store record takes it, the held tree follows, and every applier
- * that registered runs again on the screens already loaded.
- */
-export function setAccessLevels(accessLevelsText: unknown): void {
-  const store = page().storeDetails;
-  if (store && typeof store === 'object') store.access_levels = accessLevelsText;
-  parseAccesslevels();
-  for (const apply of appliers) {
-    try {
-      apply();
-    } catch (error) {
-      console.error('[AccesslevelManager] Message="Applier failed"', error);
-    }
-  }
-}
-
-const appliers = new Set<() => void>();
-
-/** A screen's applier, run again after every push reload of the tree. */
-export function onAccessLevelsChanged(apply: () => void): void {
-  appliers.add(apply);
-}

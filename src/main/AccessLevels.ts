@@ -17,7 +17,6 @@ import {
   orderTypeNode,
   readAccessTree,
   readSwitch,
-  SET_ACCESS_LEVELS,
   valueAt,
   type AccessTree,
   type RightRule,
@@ -89,7 +88,7 @@ export async function reloadAccessLevels(received: unknown): Promise<boolean> {
     return false;
   }
   store.access_levels = text;
-  getMainWindow()?.webContents.send(SET_ACCESS_LEVELS, { access_levels: text });
+  getMainWindow()?.webContents.send('set-access-levels', { access_levels: text });
   log.info('AccesslevelManager', 'Access levels reloaded', { StoreID: store.store_id });
   return true;
 }

@@ -6,9 +6,6 @@ import { log } from './log.js';
 
 export type AccessTree = Record<string, any>;
 
-/** Main process to the main window after a push reload of the store's access levels. */
-export const SET_ACCESS_LEVELS = 'set-access-levels';
-
 export const ENABLED = 1;
 export const INACTIVE = 0;
 

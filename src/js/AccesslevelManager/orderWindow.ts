@@ -4,11 +4,9 @@
 // own showing and hiding (by display style) never clears.
 import { callPageService, providePageService } from '../../renderer/pageServices.js';
 import { readSwitch, valueAt, type AccessTree } from '../../util/AccessLevels.js';
-import { log } from '../../util/log.js';
 import {
   accessLevels,
   checkFutureBookingAccessStrict,
-  onAccessLevelsChanged,
   parseAccesslevels,
 } from '../AccesslevelManager.js';
 
@@ -29,7 +27,6 @@ interface PageFlags {
 }
 
 const W = globalThis as unknown as PageFlags;
-const TAG = 'AccesslevelManager';
 
 const isNode = (v: unknown): v is Node => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
 
@@ -290,11 +287,3 @@ const SERVICES = {
 for (const [name, fn] of Object.entries(SERVICES))
   providePageService(name, fn as (...a: unknown[]) => unknown);
 if (typeof window !== 'undefined') Object.assign(window, SERVICES);
-
-onAccessLevelsChanged(() => {
-  try {
-    inittoplevelsAccess();
-  } catch (error) {
-    log.error(TAG, 'Access levels could not be applied', { error });
-  }
-});
