@@ -22,7 +22,7 @@ import {
 } from '../util/IPC_Messages.js';
 import { log } from '../util/log.js';
 import { getHeadersformpos } from '../util/MiscServer.main.js';
-import { encipherPassword } from '../util/PasswordCipher.js';
+import { hashPassword } from '../util/PasswordHash.js';
 import { safeParseJson } from '../util/safeJson.js';
 import {
   BILL_ROUNDOFF,
@@ -258,12 +258,16 @@ async function reloadAccessLevels(): Promise<void> {
 /** The store's POS users replaced by the received ones, in one transaction. */
 export async function replaceUsers(received: Rec[], storeId: unknown): Promise<number> {
   const { db, User } = getWriter();
+  // Passwords are kept only as hashes, made before the transaction, which must not wait on them.
+  const hashes = await Promise.all(
+    received.map((user) => hashPassword(typeof user?.password === 'string' ? user.password : '')),
+  );
   return enqueueOrderWrite('Reload users', () =>
     db.transaction(async () => {
       await User.destroy({ where: { store_id: storeId } });
       let created = 0;
       const names = new Set<string>();
-      for (const user of received) {
+      for (const [index, user] of received.entries()) {
         const name = String(user?.username ?? '');
         if (names.has(name)) {
           log.error(TAG, 'User not stored: the user name is taken', { Username: name });
@@ -272,10 +276,7 @@ export async function replaceUsers(received: Rec[], storeId: unknown): Promise<n
         const row: Rec = { ...user };
         for (const key of ['terminal_access_levels', 'passcode_access_levels'])
           if (typeof row[key] === 'string') row[key] = safeParseJson(row[key], TAG);
-        row.password = encipherPassword(
-          typeof row.password === 'string' ? row.password : '',
-          Config.cipherKey,
-        );
+        row.password = hashes[index];
         try {
           await User.create(row);
           names.add(name);
