@@ -8,8 +8,7 @@ type Row = Record<string, unknown>;
 
 /**
  * The demo store's passcode users (managers who unlock protected actions), with their passcodes
- * and rights. The back office sends the passcode as typed; the Master keeps it enciphered under the
- * installation's own key.
+ * and rights. The back office sends the passcode as typed; the Master keeps only its salted hash.
  */
 export const DEMO_PASSCODE_USERS = [
   {

@@ -240,6 +240,8 @@ export interface ConfigShape {
   /** The public currency-rate data set; "{version}" stands for "latest" or a date (YYYY-MM-DD). */
   CURRENCY_RATES_URL: string;
   TRACKED_BACKEND_DOMAINS: string[];
+  /** The public geo-IP services the login tracking asks, by name; no other host is ever asked. */
+  GEO_IP_SERVICES: { ipwho: string; 'cloudflare-trace': string };
   /** The push messaging project's public web configuration (never a private service key). */
   PUSH_MESSAGING: { projectId: string; messagingSenderId: string; appId: string };
   USE_NEW_API_BACKEND: boolean;
@@ -289,6 +291,10 @@ export const Config: ConfigShape = {
     'https://rates.zerkon.example/currency-api@{version}/',
   ),
   TRACKED_BACKEND_DOMAINS: ['zerkon.example'],
+  GEO_IP_SERVICES: {
+    ipwho: 'https://ipwho.is/',
+    'cloudflare-trace': 'https://www.cloudflare.com/cdn-cgi/trace',
+  },
   PUSH_MESSAGING: {
     projectId: 'zerkon-pos',
     messagingSenderId: '418205571930',

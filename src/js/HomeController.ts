@@ -10,6 +10,7 @@ import { openModal } from '../util/ModalDialog.js';
 import { initializei18nforHomectrlwindowui } from './i18nController.js';
 import { LoadingOverlay } from './LoadingOverlay.js';
 import { Vantoz } from './Vantoz.js';
+import './AccesslevelManager/orderWindow.js';
 import './CustomerDisplay/feed.js';
 import { installAccountServices, runStartupChecks } from './home/account.js';
 import { registerHomeListeners } from './home/listeners.js';

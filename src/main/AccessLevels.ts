@@ -10,6 +10,7 @@
 import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
 import type { StoreTokenClaims } from '../middleware/auth.js';
 import {
+  checkFutureBookingAccessStrict as bookingStrict,
   grantsStrictly,
   idList,
   oldKotPath,
@@ -20,8 +21,9 @@ import {
   type AccessTree,
   type RightRule,
 } from '../util/AccessLevels.js';
+import { getWriter } from '../js/database.js';
 import { log } from '../util/log.js';
-import { getStoreDetails } from './globals.js';
+import { getMainWindow, getStoreDetails } from './globals.js';
 
 export { idList } from '../util/AccessLevels.js';
 
@@ -55,7 +57,7 @@ export function getitemcatstoInclude(): string[] {
 
 /** Yes only when the key of `future_booking` is exactly the number 1. */
 export function checkFutureBookingAccessStrict(key: string): boolean {
-  return readSwitch(valueAt(tree(), `future_booking.${key}`), 'show-on-1');
+  return bookingStrict(tree(), key);
 }
 
 /**
@@ -65,6 +67,30 @@ export function checkFutureBookingAccessStrict(key: string): boolean {
 export function settingsAccessAllows(tab: string): boolean {
   const value = valueAt(storeTree(), `settings.${tab}`);
   return !(value === 0 || value === '0');
+}
+
+/**
+ * A push reload of the store's access levels, given the tree the cloud sent (object or JSON text):
+ * the store row and the store record take its JSON text and the main window gets
+ * "set-access-levels". The held tree stays until the next login or store switch, so the table
+ * departments keep their previous answer meanwhile; the item categories follow at once. A tree
+ * that is not an object changes nothing and answers false.
+ */
+export async function reloadAccessLevels(received: unknown): Promise<boolean> {
+  const tree = readAccessTree(received);
+  const store = getStoreDetails();
+  if (!tree || !store?.store_id) return false;
+  const text = JSON.stringify(tree);
+  try {
+    await getWriter().Store.update({ access_levels: text }, { where: { store_id: String(store.store_id) } });
+  } catch (error) {
+    log.error('AccesslevelManager', 'Access levels could not be stored', { error });
+    return false;
+  }
+  store.access_levels = text;
+  getMainWindow()?.webContents.send('set-access-levels', { access_levels: text });
+  log.info('AccesslevelManager', 'Access levels reloaded', { StoreID: store.store_id });
+  return true;
 }
 
 /** Who calls: the Master's own window, a Terminal, or a captain app or KDS screen ("device"). */

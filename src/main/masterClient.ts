@@ -19,6 +19,8 @@ import { getLocalIp } from '../util/MiscServer.main.js';
 import type { HandlerArea } from './handlerAreas.js';
 import { localApiAuth } from './localApiAuth.js';
 import { callSeam } from './seams.js';
+import { resolveGeoIp } from './services/IP.service.js';
+import { getStaticSystemInfo } from './services/SystemInfoCache.js';
 
 export const PROBE_TIMEOUT_MS = 3000;
 const TAG = 'MasterIPRecovery';
@@ -80,32 +82,43 @@ export async function candidateIsSameStore(address: unknown): Promise<boolean> {
 
 type Rec = Record<string, unknown>;
 
-/** The machine's description for the login tracking record; parts that cannot be read are left out. */
+/**
+ * The machine's description for the login tracking record, keys in the order the cloud reads them.
+ * Rejects when the hardware facts cannot be read (the window then sends an empty record); printers
+ * and stores that cannot be read are empty lists.
+ */
 export async function userTrackingInfo(): Promise<Rec> {
-  const info: Rec = {
-    generalData: { RAM: `${Math.round(os.totalmem() / 1024 ** 3)} GB` },
-    appVersion: version,
-    systemAdress: { internalIP: getLocalIp() ?? '' },
-  };
+  const facts = await getStaticSystemInfo();
+  let system_username = '';
   try {
-    info.system_username = os.userInfo().username;
+    system_username = os.userInfo().username;
   } catch {}
+  let printersInfo: Rec[] = [];
   try {
-    const printers = await getPrinters();
-    info.printersInfo = printers.map((p) => ({ name: p.name, model: p.description || p.displayName || '' }));
-  } catch {
-    info.printersInfo = [];
-  }
+    printersInfo = (await getPrinters()).map((p) => ({
+      name: p.name,
+      model: p.description || p.displayName || '',
+    }));
+  } catch {}
+  let outletsadded: Rec[] = [];
   try {
     const stores = (await getWriter().Store.findAll({
       attributes: ['store_id', 'store_name'],
       raw: true,
     })) as Rec[];
-    info.outletsadded = stores.map((s) => ({ store_id: s.store_id, store_name: s.store_name }));
-  } catch {
-    info.outletsadded = [];
-  }
-  return info;
+    outletsadded = stores.map((s) => ({ store_id: s.store_id, store_name: s.store_name }));
+  } catch {}
+  // The place goes first, and only when a geo service found the machine's public address.
+  const place = await resolveGeoIp();
+  return {
+    ...(place.ip ? { userDetails: place } : {}),
+    generalData: { ...facts.generalData, RAM: facts.totalRam },
+    printersInfo,
+    appVersion: version,
+    outletsadded,
+    systemAdress: { ...facts.uuid, internalIP: getLocalIp() ?? '' },
+    system_username,
+  };
 }
 
 export const area: HandlerArea = {

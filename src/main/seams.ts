@@ -285,7 +285,7 @@ export interface Seams {
   getWaiterNotification: EngineOperation;
   closeRunningNotification: EngineOperation;
   // Access control and passcodes.
-  checkUserpasscodeandaccess: EngineOperation;
+  checkUserpasscodeandaccess: (request: any, asker: string) => Promise<any>;
   trackPasscodeAction: EngineOperation;
   // Reports, customers' dues and wallets.
   getReportData: EngineOperation;

@@ -3,6 +3,7 @@
 // main window where it keeps one of its own. Reloads run one at a time in arrival order, so two
 // reloads never interleave their deletes and inserts or their rewrites of `extra_info`; users and
 // payment modes are replaced in one transaction, which keeps the old rows when it fails.
+import { reloadAccessLevels as reloadStoreAccessLevels } from '../main/AccessLevels.js';
 import { z } from 'zod';
 import Config from '../config/config.js';
 import { getWriter } from '../js/database.js';
@@ -21,7 +22,7 @@ import {
 } from '../util/IPC_Messages.js';
 import { log } from '../util/log.js';
 import { getHeadersformpos } from '../util/MiscServer.main.js';
-import { encipherPassword } from '../util/PasswordCipher.js';
+import { hashPassword } from '../util/PasswordHash.js';
 import { safeParseJson } from '../util/safeJson.js';
 import {
   BILL_ROUNDOFF,
@@ -244,13 +245,7 @@ export async function updateAccesslevelsOnNotification(
   accessLevels: unknown,
 ): Promise<'success' | undefined> {
   if (!accessLevels || typeof accessLevels !== 'object') return undefined;
-  const store = getStoreDetails();
-  if (!store) return undefined;
-  const text = JSON.stringify(accessLevels);
-  await getWriter().Store.update({ access_levels: accessLevels }, { where: { store_id: store.store_id } });
-  setStoreDetails({ ...getStoreDetails(), access_levels: text });
-  tell('set-access-levels', { access_levels: text });
-  return 'success';
+  return (await reloadStoreAccessLevels(accessLevels)) ? 'success' : undefined;
 }
 
 async function reloadAccessLevels(): Promise<void> {
@@ -263,12 +258,16 @@ async function reloadAccessLevels(): Promise<void> {
 /** The store's POS users replaced by the received ones, in one transaction. */
 export async function replaceUsers(received: Rec[], storeId: unknown): Promise<number> {
   const { db, User } = getWriter();
+  // Passwords are kept only as hashes, made before the transaction, which must not wait on them.
+  const hashes = await Promise.all(
+    received.map((user) => hashPassword(typeof user?.password === 'string' ? user.password : '')),
+  );
   return enqueueOrderWrite('Reload users', () =>
     db.transaction(async () => {
       await User.destroy({ where: { store_id: storeId } });
       let created = 0;
       const names = new Set<string>();
-      for (const user of received) {
+      for (const [index, user] of received.entries()) {
         const name = String(user?.username ?? '');
         if (names.has(name)) {
           log.error(TAG, 'User not stored: the user name is taken', { Username: name });
@@ -277,10 +276,7 @@ export async function replaceUsers(received: Rec[], storeId: unknown): Promise<n
         const row: Rec = { ...user };
         for (const key of ['terminal_access_levels', 'passcode_access_levels'])
           if (typeof row[key] === 'string') row[key] = safeParseJson(row[key], TAG);
-        row.password = encipherPassword(
-          typeof row.password === 'string' ? row.password : '',
-          Config.cipherKey,
-        );
+        row.password = hashes[index];
         try {
           await User.create(row);
           names.add(name);

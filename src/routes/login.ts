@@ -2,7 +2,6 @@
 // token; POST /logout ends a Terminal user's one-login record; GET /ping answers "pong"; POST
 // /store-proof shows a Terminal this Master holds its store's secret; GET /pairing lets a Terminal
 // check that an address really is the Master it was paired with.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -33,7 +32,8 @@ import { createLoginThrottle, type LoginThrottle } from '../server/loginThrottle
 import { getPath } from '../shell/facts.js';
 import { log } from '../util/log.js';
 import { NONCE_PATTERN, publicKeyText, signPairing } from '../util/Pairing.js';
-import { decipherStoredPassword } from '../util/PasswordCipher.js';
+import { verifyPassword } from '../util/PasswordHash.js';
+import { upgradeStoredPassword } from '../main_controllers/User/storedPasswords.js';
 import { body, checkBody, checkQuery, flag, opt, query, queryText, refusal, text, word } from './inputs.js';
 
 export const LOGIN_POOL = 'SERVERDB-READS';
@@ -72,11 +72,6 @@ function textField(value: unknown): string | undefined {
 }
 
 /** Same text, compared in constant time. */
-function sameText(a: string, b: string): boolean {
-  const x = crypto.createHash('sha256').update(a).digest();
-  const y = crypto.createHash('sha256').update(b).digest();
-  return crypto.timingSafeEqual(x, y);
-}
 
 function reply(res: Response, status: number, message: string): void {
   res.json(new ResponseMessage(status, message));
@@ -153,10 +148,9 @@ export function createLoginRouter(options: LoginRouterOptions = {}): Router {
       const logo = storeLogoPath(storeId);
       if (!user) return refuse(LOGIN_TEXT.INVALID);
       if (isTerminal && !isTerminalCategory(user.userCategory)) return refuse(LOGIN_TEXT.INVALID);
-      const plain = decipherStoredPassword(String(user.password ?? ''), Config.cipherKey);
-      const matches =
-        sameText(plain, password) || (isTerminal && sameText(plain.toLowerCase(), password.toLowerCase()));
-      if (!matches) return refuse(LOGIN_TEXT.INVALID);
+      const verdict = await verifyPassword(user.password, password, Config.cipherKey, isTerminal);
+      if (!verdict.matches) return refuse(LOGIN_TEXT.INVALID);
+      if (verdict.legacy) await upgradeStoredPassword(user.id, password, 'Login');
       // A captain app or KDS screen is only for users who have the flag for one of them.
       if (!isTerminal && !hasDeviceAppFlag(user)) return refuse(LOGIN_TEXT.INVALID);
 

@@ -8,6 +8,7 @@ import { getWriter } from '../js/database.js';
 import { appSecretstore, appSettingstore } from '../packages/store.js';
 import { log } from '../util/log.js';
 import { decipherStoredPassword, encipherPassword } from '../util/PasswordCipher.js';
+import { isPasswordHash } from '../util/PasswordHash.js';
 
 export const TOKEN_SECRET_KEY = 'LOCAL_SERVER_TOKEN_SECRET';
 export const PAIRING_KEY_KEY = 'LOCAL_SERVER_PAIRING_KEY';
@@ -129,6 +130,8 @@ async function rekeyStoredPasswords(
       );
       for (const row of rows) {
         const stored = String(row.password);
+        // A hash needs no key.
+        if (isPasswordHash(stored)) continue;
         // Already under the new key: a re-keying that stopped after its commit is run again.
         if (deciphers(stored, to) !== undefined) continue;
         const plain = from.map((key) => deciphers(stored, key)).find((p) => p !== undefined);

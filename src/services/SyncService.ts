@@ -14,7 +14,7 @@ import { currentStoreRecord } from '../model/queryContext.js';
 import { CATALOG_CHANNELS, type MenuLoadProgress } from '../util/CatalogChannels.js';
 import { log } from '../util/log.js';
 import { getHeadersformpos } from '../util/MiscServer.main.js';
-import { encipherPassword } from '../util/PasswordCipher.js';
+import { hashPassword } from '../util/PasswordHash.js';
 import {
   isTransientSyncError,
   resetBackgroundSyncRetryAttempts,
@@ -192,12 +192,18 @@ type Mapping = [key: string, model: keyof WriterDatabase, prepare?: (rows: Rec[]
 
 const withStore = (rows: Rec[], S: string | null): Rec[] => rows.map((r) => ({ ...r, store_id: S }));
 
-/** The back office sends a user's password as typed; it is kept only in its stored form. */
-const usersOf = (rows: Rec[], S: string | null): Rec[] =>
-  withStore(rows, S).map((r) => ({
-    ...r,
-    password: encipherPassword(String(r.password ?? ''), Config.cipherKey),
-  }));
+/**
+ * The back office sends a user's password as typed; it is kept only as its hash. Hashed before
+ * the load's transaction, which must not wait on the slow hash.
+ */
+async function withHashedPasswords(data: Rec): Promise<Rec> {
+  const users = listOf(data.users);
+  if (!users.length) return data;
+  const hashed = await Promise.all(
+    users.map(async (r) => ({ ...r, password: await hashPassword(String(r.password ?? '')) })),
+  );
+  return { ...data, users: hashed };
+}
 
 export const PAYLOAD_TABLES: readonly Mapping[] = [
   ['table_dept', 'Department', withStore],
@@ -216,7 +222,7 @@ export const PAYLOAD_TABLES: readonly Mapping[] = [
   ['payment_mode', 'Payment', withStore],
   ['delivery_boys', 'DeliveryBoy', withStore],
   ['waiters', 'Waiter', withStore],
-  ['users', 'User', usersOf],
+  ['users', 'User', withStore],
   ['expense_categories', 'ExpensesCategory', withStore],
   ['expense_subcategories', 'ExpensesSubcategory', withStore],
   ['storemapper', 'StoreMapper', (rows, S) => rows.map((r) => ({ ...r, dedad_store_id: S }))],
@@ -327,6 +333,7 @@ export async function startloadCatalog(params: LoadCatalogParams): Promise<void>
     );
     const body = response?.data as Rec | undefined;
     if (body?.status === 200 && body.data) {
+      const data = await withHashedPasswords(body.data as Rec);
       const recentSplits = await catalogHost().recentSplitTableIds();
       progress({ stage: 'saving' });
       await catalogHost().enqueueOrderWrite('Load menu', () =>
@@ -334,7 +341,7 @@ export async function startloadCatalog(params: LoadCatalogParams): Promise<void>
           await resolvesyncmenuConflict(storeId, tx);
           await resolvesyncmenuUserConflict(storeId, tx);
           await deletestoreData(storeId, tx, recentSplits);
-          await addToDatabase(body.data as Rec, storeId, tx);
+          await addToDatabase(data, storeId, tx);
           await resolveloadmenuTables(storeId, tx);
           await resloveLoadUser(storeId, tx);
           await updateHash(storeId, tx);

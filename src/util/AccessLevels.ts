@@ -83,6 +83,9 @@ export function idList(value: unknown): string[] {
   return text.split(',').filter((piece) => piece !== '');
 }
 
+/** An id list as the Master's routes take it: the ids joined by commas, empty for none. */
+export const idsText = (value: unknown): string => idList(value).join(',');
+
 /** The order-type node of a table by its table-type flag: takeaway 1, delivery 2, else dine-in. */
 export function orderTypeNode(tableTypeFlag: unknown): 'dine_in' | 'ta' | 'hd' {
   const flag = Number(tableTypeFlag);
@@ -103,4 +106,85 @@ export function oldKotPath(
   if (storeTree) return inBilling;
   const direct = `order_window.${node}.old_kot`;
   return valueAt(tree, direct) && typeof valueAt(tree, direct) === 'object' ? direct : inBilling;
+}
+
+// ---- predicates asked before an action ----
+
+/** The order-type node of an order-window tab; nothing for another tab id. */
+export function tabNodeName(tab: unknown): 'dine_in' | 'ta' | 'hd' | 'quick_bill' | undefined {
+  switch (tab) {
+    case 'dineintabId':
+      return 'dine_in';
+    case 'takeawaytabID':
+      return 'ta';
+    case 'deliverytabID':
+      return 'hd';
+    case 'quickbilltabID':
+      return 'quick_bill';
+    default:
+      return undefined;
+  }
+}
+
+function orderWindowOf(tree: AccessTree | null | undefined): AccessTree | undefined {
+  const node = tree?.order_window;
+  return node && typeof node === 'object' && !Array.isArray(node) ? (node as AccessTree) : undefined;
+}
+
+/** The tab's own right: `quick_bill.<key>` on the quick-bill tab, `<group>.<key>` of the node otherwise. */
+function tabRight(orderWindow: AccessTree, node: string, group: string, key: string): unknown {
+  return valueAt(orderWindow, node === 'quick_bill' ? `quick_bill.${key}` : `${node}.${group}.${key}`);
+}
+
+/** Due payment on a tab: only where the tab's `allowed_due_payment` is the number 1. */
+export function checkduePaymentaccess(tree: AccessTree | null | undefined, tab: unknown): boolean {
+  const orderWindow = orderWindowOf(tree);
+  const node = tabNodeName(tab);
+  if (!orderWindow || !node) return false;
+  return tabRight(orderWindow, node, 'billing', 'allowed_due_payment') === ENABLED;
+}
+
+/**
+ * Complimentary items on a tab: given without a tree, an order window or a known tab; on a known
+ * tab only where its `item_as_complementory` is the number 1 (a missing node refuses).
+ */
+export function isItemcomplimentaryavailable(tree: AccessTree | null | undefined, tab: unknown): boolean {
+  const orderWindow = orderWindowOf(tree);
+  const node = tabNodeName(tab);
+  if (!orderWindow || !node) return true;
+  return tabRight(orderWindow, node, 'kot', 'item_as_complementory') === ENABLED;
+}
+
+/** Item price change: given without a tree or order window, else only on the number 1. */
+export function isChangeItemPriceavailable(tree: AccessTree | null | undefined): boolean {
+  const orderWindow = orderWindowOf(tree);
+  return !orderWindow || orderWindow.change_item_price === ENABLED;
+}
+
+export function isAmountEditingRestrictedInKotWindow(tree: AccessTree | null | undefined): boolean {
+  return orderWindowOf(tree)?.restrict_amount_editing_in_kot_window === ENABLED;
+}
+
+/** A booking right the back office must grant: exactly the number 1. */
+export function checkFutureBookingAccessStrict(tree: AccessTree | null | undefined, key: string): boolean {
+  return readSwitch(valueAt(tree, `future_booking.${key}`), 'show-on-1');
+}
+
+/** A booking right given until the back office switches it off: anything but the number 0. */
+export function checkFutureBookingAccess(tree: AccessTree | null | undefined, key: string): boolean {
+  return readSwitch(valueAt(tree, `future_booking.${key}`), 'hide-on-0');
+}
+
+export function isFutureBookingModuleVisible(tree: AccessTree | null | undefined): boolean {
+  return checkFutureBookingAccess(tree, 'is_visible');
+}
+
+/** Which tabs of the digital-store settings screen may be offered: outlet, categories, modifiers. */
+export function getDigitalStoreSettingsTabAccess(tree: AccessTree | null | undefined): {
+  out: boolean;
+  cat: boolean;
+  mod: boolean;
+} {
+  const at = (key: string) => readSwitch(valueAt(tree, `digital_order.store.${key}`), 'hide-on-0');
+  return { out: at('store_setting'), cat: at('category_setting'), mod: at('option_setting') };
 }

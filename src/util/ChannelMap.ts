@@ -19,6 +19,8 @@ import type {
   ASSISTANCE_REQUESTED,
   CHECK_BILL_PRINTED,
   CLOSE_NOTIFICATION_VIEW,
+  CAPTAIN_IPC,
+  LOGOUT_USER_FORCEFULLY,
   MASTER_IP_CHANGED,
   PAYMENT_RECEIVED,
   REFRESH_CUSTOMERS_EVENT,
@@ -418,6 +420,10 @@ export interface InvokeChannels extends WorkerInvokeChannels {
     args: [payload?: { store_id?: unknown; filterByterminal?: unknown; filterBykds?: unknown }];
     result: Rec[];
   };
+  [LOGOUT_USER_FORCEFULLY]: {
+    args: [payload: { id?: unknown; username?: unknown }];
+    result: number[] | undefined;
+  };
   [USER_MODEL_IPC.UPDATE_ASSIGNED_DEPS]: {
     args: [payload?: { username?: unknown; assignedKitchedeps?: unknown; store_id?: unknown }];
     result: { status: number; message: string; users?: Rec[] };
@@ -502,6 +508,9 @@ export interface SetStoreDetailsPayload {
 // ---- sends: page `send` -> main `on` -------------------------------------------------------------
 
 export interface SendChannels {
+  // The users screen: the list and an added user, JSON text both ways.
+  [CAPTAIN_IPC.GET_CAPTAINS]: [request: string];
+  [CAPTAIN_IPC.ADD_CAPTAIN]: [form: string];
   [SPLIT_BILL.SPLIT_BY_PORTION]: [request: Record<string, unknown>];
   [SPLIT_BILL.SPLIT_BY_PERCENTAGE]: [request: Record<string, unknown>];
   [SPLIT_BILL.SPLIT_BY_ITEMS]: [request: Record<string, unknown>];
@@ -697,6 +706,8 @@ export interface PushChannels {
   [UPDATE_STOCK_QTY]: [data: unknown];
   /** The Master's LAN address changed. */
   [MASTER_IP_CHANGED]: [change: { ip: string; previousIP?: string }];
+  [CAPTAIN_IPC.GET_CAPTAINS_REPLY]: [reply: string];
+  [CAPTAIN_IPC.ADD_CAPTAIN_REPLY]: [reply: string];
   [DISCOVERY_CHANNELS.MASTER_POS_DISCOVERED]: [
     found: { discoveredIps: string[]; serversList: DiscoveredMaster[] },
   ];

@@ -31,8 +31,16 @@ export function decipherStoredPassword(stored: string, passphrase: string): stri
   }
   const { key, iv } = deriveKeyAndIv(Buffer.from(passphrase, 'utf8'), raw.subarray(8, 16));
   const decipher = crypto.createDecipheriv('aes-256-cbc', key, iv);
-  return Buffer.concat([decipher.update(raw.subarray(16)), decipher.final()]).toString('utf8');
+  const plain = Buffer.concat([decipher.update(raw.subarray(16)), decipher.final()]);
+  // A wrong key passes the padding check about once in 256 tries; its bytes are then no typed text.
+  const text = strictUtf8.decode(plain);
+  if (CONTROL.test(text)) throw new Error('Stored password is not under this key');
+  return text;
 }
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** The stored form of a password. */
 export function encipherPassword(plain: string, passphrase: string, salt = crypto.randomBytes(8)): string {

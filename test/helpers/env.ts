@@ -62,6 +62,8 @@ export class ProgramRun {
         // The local server on a port of its own and no mDNS: tests keep to loopback.
         ZERKON_SERVER_PORT: String(freePortSync()),
         ZERKON_MDNS: 'off',
+        // No public geo service is asked from a test run.
+        ZERKON_GEO_IP: 'off',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

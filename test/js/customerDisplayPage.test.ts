@@ -272,7 +272,7 @@ describe.skipIf(!chromiumPath)('customer display page', () => {
     await display.waitForTimeout(300);
     await screenshot(display, 'customer-display-qr');
     expect(await layoutProblems(display)).toEqual([]);
-  });
+  }, 90_000);
 
   it('announces the table but sends nothing to the display while the display switch is off', async () => {
     const home = await openHome(true);

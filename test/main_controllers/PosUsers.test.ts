@@ -1,10 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeDatabaseLayer } from '../../src/database/dbLayer.js';
 import { getWriter } from '../../src/js/database.js';
-import { area, departmentList, getUsers } from '../../src/main_controllers/PosUsers.js';
+import {
+  addPosUser,
+  area,
+  departmentList,
+  getUsers,
+  listPosUsers,
+} from '../../src/main_controllers/PosUsers.js';
+import { verifyPassword } from '../../src/util/PasswordHash.js';
 import { registerAreas } from '../../src/main/handlerAreas.js';
 import { BrowserWindow, ipcMain } from '../../src/shell/index.js';
-import { USER_MODEL_IPC } from '../../src/util/IPC_Messages.js';
+import { LOGOUT_USER_FORCEFULLY, USER_MODEL_IPC } from '../../src/util/IPC_Messages.js';
 import { openMigrated } from '../database/helpers.js';
 
 let win: BrowserWindow;
@@ -78,5 +85,70 @@ describe('KDS users of the printer settings screen', () => {
   it('keeps department ids joined by commas without blanks', () => {
     expect(departmentList(' 2, 5 ,')).toBe('2,5');
     expect(departmentList(null)).toBe('');
+  });
+});
+
+describe('the users screen', () => {
+  it('adds a device user of the given store with only the hash of its password, and refuses bad forms', async () => {
+    const form = {
+      name: 'Ravi',
+      phone: '98450',
+      username: 'ravi.c',
+      password: 'Tea#42',
+      type: 'kds',
+      store_id: 'S2',
+    };
+    expect(await addPosUser(form, 'S1')).toEqual({ status: 'success', message: 'User added successfully' });
+    const row = (await getWriter().User.findOne({ where: { username: 'ravi.c' }, raw: true })) as Record<
+      string,
+      any
+    >;
+    expect(row).toMatchObject({ store_id: 'S1', type: 'kds', is_kds_app: 1, userCategory: '0' });
+    expect(row.password).not.toContain('Tea#42');
+    expect((await verifyPassword(row.password, 'Tea#42', '')).matches).toBe(true);
+    expect(await addPosUser(form, 'S1')).toEqual({ status: 'error', message: 'Username already exists' });
+    expect(await addPosUser({ ...form, username: 'no type', type: undefined }, 'S1')).toMatchObject({
+      status: 'error',
+    });
+    expect(await addPosUser({ ...form, username: 'untyped', type: 'boss' }, 'S1')).toMatchObject({
+      status: 'success',
+    });
+    expect(await getWriter().User.findOne({ where: { username: 'untyped' }, raw: true })).toMatchObject({
+      type: 'captain',
+      is_captain_app: 1,
+    });
+    for (const missing of ['name', 'phone', 'username', 'password'])
+      expect(await addPosUser({ ...form, username: 'other', [missing]: '' }, 'S1')).toMatchObject({
+        status: 'error',
+      });
+  });
+
+  it("lists the store's users with their login marks and clears a mark by the forced logout", async () => {
+    const captain = (await getWriter().User.findOne({ where: { username: 'captain' }, raw: true })) as {
+      id: number;
+    };
+    await getWriter().UserLoginStatus.create({
+      id: captain.id,
+      username: 'captain',
+      store_id: 'S1',
+      status: 1,
+      machine_id: 'm-1',
+    });
+    const marked = (await listPosUsers('S1')).find((u) => u.username === 'captain');
+    expect(marked?.zuda_user_login_status).toEqual({ status: 1 });
+    expect((await listPosUsers('S1')).every((u) => !('password' in u))).toBe(true);
+    expect(
+      await ipcMain.invoke(
+        win.webContents,
+        LOGOUT_USER_FORCEFULLY as never,
+        [{ id: captain.id, username: 'captain' }] as never,
+      ),
+    ).toEqual([1]);
+    expect((await listPosUsers('S1')).find((u) => u.username === 'captain')?.zuda_user_login_status).toEqual({
+      status: 0,
+    });
+    expect(
+      await ipcMain.invoke(win.webContents, LOGOUT_USER_FORCEFULLY as never, [{ id: 'x' }] as never),
+    ).toBeUndefined();
   });
 });

@@ -14,7 +14,7 @@ import {
   settingText,
   updateSettingsOnNotification,
 } from '../../src/notifications/UpdateDataOnNotifications.js';
-import { decipherStoredPassword } from '../../src/util/PasswordCipher.js';
+import { verifyPassword } from '../../src/util/PasswordHash.js';
 import { getStoreDecimals } from '../../src/util/StoreDecimals.js';
 import { installMainTrackingSide } from '../../src/util/MiscServer.main.js';
 import { openMigrated, quietly } from '../database/helpers.js';
@@ -165,7 +165,7 @@ describe('reloads', () => {
     expect(getStoreDetails()?.access_levels).toBe('before');
   });
 
-  it('replaces the store’s users with enciphered passwords and parsed access levels, the first of a name winning', async () => {
+  it('replaces the store’s users with hashed passwords and parsed access levels, the first of a name winning', async () => {
     await w.User.create({ username: 'old.user', password: 'x', store_id: '4242' });
     await w.User.create({ username: 'other.store', password: 'x', store_id: '9999' });
     cloud.store.reload = {
@@ -182,7 +182,8 @@ describe('reloads', () => {
       ['ravi', '4242'],
     ]);
     const ravi = users[1];
-    expect(decipherStoredPassword(ravi.password, Config.cipherKey)).toBe('pw1');
+    expect(String(ravi.password)).not.toContain('pw1');
+    expect(await verifyPassword(ravi.password, 'pw1', '')).toEqual({ matches: true, legacy: false });
     expect(
       typeof ravi.terminal_access_levels === 'string'
         ? JSON.parse(ravi.terminal_access_levels)

@@ -1674,7 +1674,14 @@ const CASES: Case[] = [
     body: { passcode: '1234', context: { permission: 'x' }, username: 'boss' },
     seams: { checkUserpasscodeandaccess: { status: 400, passcodeMatched: false } },
     reply: { status: 400, passcodeMatched: false },
-    calls: [['checkUserpasscodeandaccess', { passcode: '1234', context: { permission: 'x' } }]],
+    // Wrong passcodes are counted per asking user and device.
+    calls: [
+      [
+        'checkUserpasscodeandaccess',
+        { passcode: '1234', context: { permission: 'x' } },
+        'terminal:Asha.Till@127.0.0.1',
+      ],
+    ],
   },
   {
     name: 'v1 common: passcode action',

@@ -107,6 +107,53 @@ describe('who may log in', () => {
   });
 });
 
+describe('stored passwords', () => {
+  it('turns a reversible entry into a hash at the first login, which then keeps the case rules', async () => {
+    const before = await f.db.User.findOne<Record<string, unknown>>({
+      where: { username: 'Asha.Till' },
+      raw: true,
+    });
+    try {
+      expect(
+        (await login({ username: 'Asha.Till', password: 'Till-Pass9', isTerminal: true })).json.status,
+      ).toBe(200);
+      const after = await f.db.User.findOne<Record<string, unknown>>({
+        where: { username: 'Asha.Till' },
+        raw: true,
+      });
+      expect(String(after?.password)).toMatch(/^scrypt\$/);
+      expect(String(after?.password)).not.toContain('Till-Pass9');
+      // A Terminal still logs in whatever the case; a wrong password is still refused.
+      expect(
+        (await login({ username: 'asha.till', password: 'till-pass9', isTerminal: true })).json.status,
+      ).toBe(200);
+      expect(
+        (await login({ username: 'Asha.Till', password: 'Till-Pass8', isTerminal: true })).json.status,
+      ).toBe(401);
+    } finally {
+      await f.db.User.update({ password: before?.password }, { where: { username: 'Asha.Till' } });
+    }
+  });
+
+  it('verifies a hash exactly for a captain login', async () => {
+    const { hashPassword } = await import('../../src/util/PasswordHash.js');
+    const before = await f.db.User.findOne<Record<string, unknown>>({
+      where: { username: 'Ravi.Captain' },
+      raw: true,
+    });
+    try {
+      await f.db.User.update(
+        { password: await hashPassword('Tea#42') },
+        { where: { username: 'Ravi.Captain' } },
+      );
+      expect((await login({ username: 'Ravi.Captain', password: 'Tea#42' })).json.status).toBe(200);
+      expect((await login({ username: 'Ravi.Captain', password: 'tea#42' })).json.status).toBe(401);
+    } finally {
+      await f.db.User.update({ password: before?.password }, { where: { username: 'Ravi.Captain' } });
+    }
+  });
+});
+
 describe('the login reply', () => {
   it('carries the store without its secrets, the settings, the token and the stored user name', async () => {
     const reply = await login({ username: 'asha.till', password: 'till-pass9', isTerminal: true });

@@ -274,6 +274,16 @@ describe('KDS users', () => {
       is_old_user: null,
     });
   });
+
+  it('are kept with hashes of the passwords the cloud sent, never the passwords', async () => {
+    expect(await load()).toBe('success');
+    const { verifyPassword } = await import('../../src/util/PasswordHash.js');
+    const manager = (await w.User.findOne({ where: { username: 'demo.manager' }, raw: true })) as Rec;
+    expect(String(manager.password)).toMatch(/^scrypt\$/);
+    expect(String(manager.password)).not.toContain('7391');
+    expect(await verifyPassword(manager.password, '7391', '')).toEqual({ matches: true, legacy: false });
+    expect((await verifyPassword(manager.password, '7392', '')).matches).toBe(false);
+  });
 });
 
 describe('refusals and failures', () => {

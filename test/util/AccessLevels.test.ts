@@ -3,7 +3,16 @@
 // protected right refused wherever the tree, a branch or the switch is missing.
 import { describe, expect, it, vi } from 'vitest';
 import {
+  checkduePaymentaccess,
+  checkFutureBookingAccess,
+  checkFutureBookingAccessStrict,
+  getDigitalStoreSettingsTabAccess,
   grantsStrictly,
+  idsText,
+  isAmountEditingRestrictedInKotWindow,
+  isChangeItemPriceavailable,
+  isFutureBookingModuleVisible,
+  isItemcomplimentaryavailable,
   idList,
   oldKotPath,
   readAccessTree,
@@ -33,6 +42,8 @@ describe('reading the tree', () => {
   });
 
   it('splits id lists given as text or arrays, empty pieces dropped', () => {
+    expect(idsText('4,,9,')).toBe('4,9');
+    expect(idsText([4, 9])).toBe('4,9');
     expect(idList([4, 9])).toEqual(['4', '9']);
     expect(idList('4,,9,')).toEqual(['4', '9']);
     expect(idList(5)).toEqual(['5']);
@@ -83,5 +94,107 @@ describe('the past-KOT rights of an order type', () => {
     expect(oldKotPath(direct, 'ta', true)).toBe('order_window.ta.billing.old_kot');
     expect(oldKotPath(direct, 'ta', false)).toBe('order_window.ta.old_kot');
     expect(oldKotPath(inBilling, 'ta', false)).toBe('order_window.ta.billing.old_kot');
+  });
+});
+
+const DINE = 'dineintabId';
+const TA = 'takeawaytabID';
+const HD = 'deliverytabID';
+const QUICK = 'quickbilltabID';
+const ow = (order_window: unknown) => ({ order_window });
+type Ask = (tree: any) => unknown;
+const due =
+  (tab: unknown): Ask =>
+  (t) =>
+    checkduePaymentaccess(t, tab);
+const comp =
+  (tab: unknown): Ask =>
+  (t) =>
+    isItemcomplimentaryavailable(t, tab);
+const price: Ask = (t) => isChangeItemPriceavailable(t);
+const amount: Ask = (t) => isAmountEditingRestrictedInKotWindow(t);
+const strict =
+  (key: string): Ask =>
+  (t) =>
+    checkFutureBookingAccessStrict(t, key);
+const lenient =
+  (key: string): Ask =>
+  (t) =>
+    checkFutureBookingAccess(t, key);
+const module: Ask = (t) => isFutureBookingModuleVisible(t);
+
+// [what, tree, question, answer]
+const PREDICATES: [string, unknown, Ask, unknown][] = [
+  ['no tree: due payment', null, due(DINE), false],
+  ['no tree: complimentary item', null, comp(DINE), true],
+  ['no tree: price change', null, price, true],
+  ['no tree: amount editing restricted', null, amount, false],
+  ['no tree: strict booking right', null, strict('allow_create'), false],
+  ['no tree: lenient booking right', null, lenient('allow_edit'), true],
+  ['no tree: booking module', null, module, true],
+  ['no order window: due payment', { receipts: {} }, due(TA), false],
+  ['no order window: complimentary item', { receipts: {} }, comp(TA), true],
+  ['no order window: price change', { receipts: {} }, price, true],
+  [
+    'due payment at 1 on takeaway billing',
+    ow({ ta: { billing: { allowed_due_payment: 1 } } }),
+    due(TA),
+    true,
+  ],
+  ['due payment as the text "1"', ow({ ta: { billing: { allowed_due_payment: '1' } } }), due(TA), false],
+  ['due payment without a tab', ow({ ta: { billing: { allowed_due_payment: 1 } } }), due(undefined), false],
+  ['due payment on the quick-bill tab', ow({ quick_bill: { allowed_due_payment: 1 } }), due(QUICK), true],
+  ['due payment on quick bill without its node', ow({ dine_in: {} }), due(QUICK), false],
+  [
+    'due payment on another tab id',
+    ow({ dine_in: { billing: { allowed_due_payment: 1 } } }),
+    due('x'),
+    false,
+  ],
+  ['complimentary item at 1 on delivery', ow({ hd: { kot: { item_as_complementory: 1 } } }), comp(HD), true],
+  [
+    'complimentary item at 0 on dine-in',
+    ow({ dine_in: { kot: { item_as_complementory: 0 } } }),
+    comp(DINE),
+    false,
+  ],
+  ['complimentary item on quick bill without its node', ow({ dine_in: {} }), comp(QUICK), false],
+  [
+    'complimentary item on quick bill at 1',
+    ow({ quick_bill: { item_as_complementory: 1 } }),
+    comp(QUICK),
+    true,
+  ],
+  ['complimentary item on another tab id', ow({}), comp('x'), true],
+  ['complimentary item without a tab', ow({}), comp(undefined), true],
+  ['price change at 1', ow({ change_item_price: 1 }), price, true],
+  ['price change absent', ow({}), price, false],
+  ['price change as the text "1"', ow({ change_item_price: '1' }), price, false],
+  ['amount editing restricted at 1', ow({ restrict_amount_editing_in_kot_window: 1 }), amount, true],
+  ['amount editing restricted as "1"', ow({ restrict_amount_editing_in_kot_window: '1' }), amount, false],
+  ['strict booking right at 1', { future_booking: { allow_refund: 1 } }, strict('allow_refund'), true],
+  ['strict booking right as "1"', { future_booking: { allow_refund: '1' } }, strict('allow_refund'), false],
+  ['lenient booking right at 0', { future_booking: { allow_cancel: 0 } }, lenient('allow_cancel'), false],
+  ['lenient booking right absent', { future_booking: {} }, lenient('allow_cancel'), true],
+  ['booking module off', { future_booking: { is_visible: 0 } }, module, false],
+  ['booking module as "0"', { future_booking: { is_visible: '0' } }, module, true],
+  [
+    'digital-store tabs',
+    { digital_order: { store: { store_setting: 1, category_setting: 0 } } },
+    (t) => getDigitalStoreSettingsTabAccess(t),
+    { out: true, cat: false, mod: true },
+  ],
+];
+
+describe('the predicates asked before an action', () => {
+  it.each(PREDICATES)('%s', (_what, tree, ask, answer) => {
+    expect(ask(tree)).toEqual(answer);
+  });
+
+  it('give the no-tree answers for a tree whose text is broken, without throwing', () => {
+    const reported = vi.fn();
+    const tree = readAccessTree('{"order_window": {"change_item_price": 0', reported);
+    expect(reported).toHaveBeenCalledTimes(1);
+    expect([due(DINE)(tree), comp(DINE)(tree), price(tree), module(tree)]).toEqual([false, true, true, true]);
   });
 });

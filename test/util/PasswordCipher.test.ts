@@ -33,4 +33,18 @@ describe('stored passwords', () => {
     }
     expect(result).not.toBe('secret');
   });
+
+  it('refuses a wrong key even where its padding happens to check out', () => {
+    // Over 2,000 salts a wrong key passes the padding check several times; none may read as a password.
+    const read: string[] = [];
+    for (let i = 0; i < 2_000; i++) {
+      const stored = encipherPassword('owner-pw', 'key-a', Buffer.from(String(i).padStart(8, '0')));
+      try {
+        read.push(decipherStoredPassword(stored, 'key-b'));
+      } catch {
+        // the expected refusal
+      }
+    }
+    expect(read).toEqual([]);
+  });
 });

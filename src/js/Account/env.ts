@@ -3,6 +3,7 @@
 // the day's start), and the window services they use (toasts, the loading card, the cash
 // shortage popup, the order window's day check). The home page installs its own services with
 // `setAccountServices`; until then small ones of this module stand in.
+import { accessValue } from '../AccesslevelManager.js';
 import { pageI18n } from '../../hooks/i18nBinding.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { cashDecimals, DEFAULT_SPECIAL_CHARACTERS } from '../../util/CashCount.js';
@@ -189,22 +190,12 @@ const defaults: AccountServices = {
   checkPullPendingOrdersFromRemote: () => {},
   openMenuManagement: () => clickById('menuManagementIcon'),
   accountAccessLevels: () => {
-    const tree = store().access_levels;
-    const parsed = typeof tree === 'string' ? safeJson(tree) : tree;
-    const account = parsed?.menu_management?.account;
+    const account = accessValue('menu_management.account') as Rec | undefined;
     return account && typeof account === 'object' ? account : null;
   },
   checkUnpulledOnlineOrders: async () => undefined,
   cashOperationsData: async () => undefined,
 };
-
-function safeJson(text: string): Rec | null {
-  try {
-    return JSON.parse(text) as Rec;
-  } catch {
-    return null;
-  }
-}
 
 export const services: AccountServices = { ...defaults };
 

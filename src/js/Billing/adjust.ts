@@ -2,6 +2,7 @@
 // tab and its tile, the grand-total label, the printed-bill rule, the default payment mode, the
 // payment radios, the loader and toasts, the access rights of the buttons, and the re-read of a
 // table's bill data after the Master refused or failed a change.
+import { accessLevels } from '../AccesslevelManager.js';
 import {
   CHARGE_BILL_TYPES,
   DELIVERY_TAB_ID,
@@ -23,7 +24,7 @@ import { byId, callAsync, num, t } from '../OrderWindow/dom.js';
 import { LABELS, LISTS, PAYMENT_RADIO_PREFIX } from '../OrderWindow/ids.js';
 import { fetchBilldata } from '../OrderWindow/requests.js';
 import { sv } from '../OrderWindow/settingValues.js';
-import { ow, storeDetails, tableIdOf, W, type Rec, type TableTile } from '../OrderWindow/state.js';
+import { ow, tableIdOf, W, type Rec, type TableTile } from '../OrderWindow/state.js';
 
 export const TAG = 'OrderWindow';
 
@@ -176,15 +177,7 @@ const NODE_OF_KIND: Record<TabKind, string> = {
 };
 
 function accessTree(): Rec | undefined {
-  const raw = W.currentAccesslevels ?? storeDetails()?.access_levels;
-  if (raw === undefined || raw === null || raw === '') return undefined;
-  if (typeof raw === 'object') return raw as Rec;
-  try {
-    const parsed: unknown = JSON.parse(String(raw));
-    return parsed && typeof parsed === 'object' ? (parsed as Rec) : undefined;
-  } catch {
-    return undefined;
-  }
+  return accessLevels() ?? undefined;
 }
 
 /** The tab's billing levels (the tab's own levels when it has no billing part). */

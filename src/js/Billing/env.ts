@@ -1,5 +1,6 @@
 // What the bill side of the order window shares: the cashier's notices, the store's rights and
 // switches for bills, the billing type of a tile, and the print guard bound to this window.
+import { accessLevels } from '../AccesslevelManager.js';
 import { DINEIN_FLAG_ID, HOMED_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
 import { Colors, State } from '../../util/TableUtils.js';
@@ -36,7 +37,11 @@ export function billingTypeOfFlag(flag: unknown): 1 | 2 | 3 {
 
 export function tabIdForOrderTypeFlag(flag: unknown): string {
   const n = Number(flag);
-  return n === TAKEAWAY_FLAG_ID ? MAIN_TABS.takeaway : n === HOMED_FLAG_ID ? MAIN_TABS.delivery : MAIN_TABS.dinein;
+  return n === TAKEAWAY_FLAG_ID
+    ? MAIN_TABS.takeaway
+    : n === HOMED_FLAG_ID
+      ? MAIN_TABS.delivery
+      : MAIN_TABS.dinein;
 }
 
 export function storeId(): unknown {
@@ -44,18 +49,14 @@ export function storeId(): unknown {
 }
 
 function accessTree(): Rec | undefined {
-  const raw = W.currentAccesslevels ?? storeDetails()?.access_levels;
-  if (!given(raw)) return undefined;
-  if (typeof raw === 'object') return raw as Rec;
-  try {
-    const parsed: unknown = JSON.parse(String(raw));
-    return parsed && typeof parsed === 'object' ? (parsed as Rec) : undefined;
-  } catch {
-    return undefined;
-  }
+  return accessLevels() ?? undefined;
 }
 
-const NODE_OF_FLAG: Record<number, string> = { [DINEIN_FLAG_ID]: 'dine_in', [TAKEAWAY_FLAG_ID]: 'ta', [HOMED_FLAG_ID]: 'hd' };
+const NODE_OF_FLAG: Record<number, string> = {
+  [DINEIN_FLAG_ID]: 'dine_in',
+  [TAKEAWAY_FLAG_ID]: 'ta',
+  [HOMED_FLAG_ID]: 'hd',
+};
 
 function billingNode(flag: unknown): Rec | undefined {
   const name = NODE_OF_FLAG[Number(flag)] ?? 'dine_in';
@@ -68,7 +69,8 @@ function billingNode(flag: unknown): Rec | undefined {
  * A store without an access tree has no restriction.
  */
 export function reprintRestricted(): boolean {
-  if (W.reprintBill !== undefined) return W.reprintBill !== 0 && W.reprintBill !== '0' && W.reprintBill !== false;
+  if (W.reprintBill !== undefined)
+    return W.reprintBill !== 0 && W.reprintBill !== '0' && W.reprintBill !== false;
   if (!accessTree()) return false;
   const v = billingNode(DINEIN_FLAG_ID)?.reprint_bill;
   return v !== 0 && v !== '0';

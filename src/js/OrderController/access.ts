@@ -2,19 +2,12 @@
 // store's `access_levels` on a Master, the Terminal user's tree on a Terminal), and the passcode
 // gate of the protected row actions. A store without a tree allows what the rules say it allows.
 import { PASSCODE_ACTIVITY_EVENTS, type PasscodeEvent } from '../../util/Constants.js';
-import { MAIN_TABS, on, services, store, W, type Rec } from './env.js';
+import { accessLevels } from '../AccesslevelManager.js';
+import { MAIN_TABS, on, services, W, type Rec } from './env.js';
 
-/** The parsed tree, or nothing when there is none or its text does not parse. */
+/** The window's tree, or nothing when there is none or its text does not parse. */
 export function accessTree(): Rec | undefined {
-  const raw = (W as Rec).currentAccesslevels ?? store().access_levels;
-  if (raw === undefined || raw === null || raw === '') return undefined;
-  if (typeof raw === 'object') return raw as Rec;
-  try {
-    const parsed: unknown = JSON.parse(String(raw));
-    return parsed && typeof parsed === 'object' ? (parsed as Rec) : undefined;
-  } catch {
-    return undefined;
-  }
+  return accessLevels() ?? undefined;
 }
 
 function orderWindow(): Rec | undefined {
@@ -35,16 +28,12 @@ function tabNode(tab: string | undefined): Rec | undefined {
   return node && typeof node === 'object' ? node : undefined;
 }
 
-export function isAmountEditingRestrictedInKotWindow(): boolean {
-  return on(orderWindow()?.restrict_amount_editing_in_kot_window);
-}
-
-export function isItemcomplimentaryavailable(tab: string | undefined): boolean {
-  if (!accessTree()) return true;
-  const node = tabNode(tab);
-  if (tab === MAIN_TABS.QUICK) return node?.item_as_complementory === 1;
-  return node?.kot?.item_as_complementory === 1;
-}
+export {
+  checkduePaymentaccess,
+  isAmountEditingRestrictedInKotWindow,
+  isChangeItemPriceavailable,
+  isItemcomplimentaryavailable,
+} from '../AccesslevelManager.js';
 
 function passcodeNeeded(flag: unknown): boolean {
   return flag === 1 || flag === '1';
@@ -70,6 +59,12 @@ const COMPLIMENTARY_OF_TAB: Record<string, { event: PasscodeEvent; permission: s
   },
 };
 
+/** The passcode right a tab's complimentary item is checked and audited under. */
+export const complimentaryPermission = (tab: string | undefined): string =>
+  (tab ? COMPLIMENTARY_OF_TAB[tab]?.permission : undefined) ?? '';
+
+export const CHANGE_PRICE_PERMISSION = 'order_window.ask_passcode_change_item_price';
+
 export async function checkComplementarypermisson(tab: string | undefined): Promise<boolean> {
   if (!orderWindow()) return true;
   const node = tabNode(tab);
@@ -86,22 +81,10 @@ export async function checkComplementarypermisson(tab: string | undefined): Prom
   return askPasscode(entry.permission, { id: entry.event.id, feature: entry.event.feature });
 }
 
-export function isChangeItemPriceavailable(): boolean {
-  if (!accessTree()) return true;
-  return orderWindow()?.change_item_price === 1;
-}
-
 export async function checkChangePricepermisson(): Promise<boolean> {
   if (!passcodeNeeded(orderWindow()?.ask_passcode_change_item_price)) return true;
   const event = PASSCODE_ACTIVITY_EVENTS.ORDER_WINDOW.CHANGE_ITEM_PRICE;
-  return askPasscode('order_window.ask_passcode_change_item_price', { id: event.id, feature: event.feature });
-}
-
-export function checkduePaymentaccess(tab: string | undefined): boolean {
-  if (!accessTree()) return false;
-  const node = tabNode(tab);
-  if (tab === MAIN_TABS.QUICK) return node?.allowed_due_payment === 1;
-  return node?.billing?.allowed_due_payment === 1;
+  return askPasscode(CHANGE_PRICE_PERMISSION, { id: event.id, feature: event.feature });
 }
 
 async function askPasscode(permission: string, context: Rec): Promise<boolean> {

@@ -4,6 +4,7 @@
 // a check that did not answer keeps the prompt open with its message, and Cancel refuses. The
 // passcode is never logged or kept.
 import { checkPasscodeRequest } from '../../renderer/helper/Common.helper.js';
+import { rememberUnlock, takeGateUnlock, type GateUnlock } from '../PasscodeTracker/unlocks.js';
 import { logLine, store, t, W, type Rec } from './env.js';
 import { KEEP, openPrompt, showValidation, textField } from './promptDialog.js';
 
@@ -15,27 +16,12 @@ export const PASSCODE_TEXT = {
   notChecked: 'controller:orderController.passcodeNotChecked',
 } as const;
 
-/** The last unlock (user and permission, never the passcode), for the passcode audit. */
-export interface PasscodeUnlock {
-  permission: string;
-  eventId?: unknown;
-  username?: unknown;
-  activityId?: unknown;
-  at: number;
-}
+export type PasscodeUnlock = GateUnlock;
 
-let lastUnlock: PasscodeUnlock | undefined;
-
-/** The unlock recorded since `since` (a time in ms), or nothing. */
-export function unlockSince(since: number): PasscodeUnlock | undefined {
-  return lastUnlock && lastUnlock.at >= since ? lastUnlock : undefined;
-}
-
-/** Takes the unlock given since `since`: one audited action per unlock. */
-export function takeUnlock(since: number): PasscodeUnlock | undefined {
-  const unlock = unlockSince(since);
-  if (unlock) lastUnlock = undefined;
-  return unlock;
+/** Takes the unlock of a permission given since `since` (a time in ms): one audited action per unlock. */
+export function takeUnlock(since: number, permission: string): PasscodeUnlock | undefined {
+  const unlock = takeGateUnlock(permission);
+  return unlock && unlock.unlockedAt >= since ? unlock : undefined;
 }
 
 const ORDER_TYPE_OF_TAB: Record<string, string> = {
@@ -72,7 +58,7 @@ export function orderWindowRecord(
     order_id: given(details.bill_number),
     bill_number: given(details.order_id),
     source: W.__IS_MASTER_POS__ === true ? 'MASTER' : 'TERMINAL',
-    seconds_since_unlock: Math.round((Date.now() - unlock.at) / 1000),
+    seconds_since_unlock: Math.round((Date.now() - unlock.unlockedAt) / 1000),
     machine_id: typeof (W as Rec).MACHINE_ID === 'string' ? (W as Rec).MACHINE_ID : undefined,
     payload: {
       order_type: tab ? ORDER_TYPE_OF_TAB[tab] : undefined,
@@ -145,13 +131,7 @@ export async function askPasscode(permission: string, context: Rec = {}): Promis
         showValidation(dialog, t(PASSCODE_TEXT.noPermission));
         return KEEP;
       }
-      lastUnlock = {
-        permission,
-        eventId: context.id,
-        username: reply.username,
-        activityId: reply.activityId,
-        at: Date.now(),
-      };
+      rememberUnlock({ result: { ...reply, requestedPermission: permission }, context, localCheck: false });
       logLine('info', 'Passcode', 'Passcode accepted', { Permission: permission });
       return true;
     },

@@ -5,8 +5,10 @@
 import { itemDiscountedUnitPrice, roundMoney, undiscountedUnitPrice } from '../../util/BillMath.js';
 import { closeContextMenu, openContextMenu, type MenuEntry } from '../UIutils/contextMenu.js';
 import {
+  CHANGE_PRICE_PERMISSION,
   checkChangePricepermisson,
   checkComplementarypermisson,
+  complimentaryPermission,
   checkduePaymentaccess,
   isChangeItemPriceavailable,
   isItemcomplimentaryavailable,
@@ -118,7 +120,7 @@ export async function complementaryItemreason(
     if (!isItemcomplimentaryavailable(tab)) return void toast('error', t(`${K}youDoNotHaveThisPermission`));
     if (!(await checkComplementarypermisson(tab))) return;
   }
-  const unlock = takeUnlock(since);
+  const unlock = takeUnlock(since, complimentaryPermission(tab));
   const original = lineOfRow(itemId, title, rowUniqueId);
   const before = original ? { price: original.price, amount: original.amount } : undefined;
   const reason = await openPrompt<string>({
@@ -421,7 +423,7 @@ export async function addItemPrice(request: LineRequest, since = Date.now()): Pr
   const index = findLineIndex(cart, request);
   if (index < 0) return;
   const line = cart[index];
-  const unlock = takeUnlock(since);
+  const unlock = takeUnlock(since, CHANGE_PRICE_PERMISSION);
   const tile = table === CART_TABLES.QUICK ? quickTile() : selectedTile();
   const before = { price: line.price, amount: line.amount };
   const changed = await askforItemPrice(line);

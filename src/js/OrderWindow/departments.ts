@@ -1,6 +1,7 @@
 // Narrowing the table grid: the departments the user may see, the department pane and the grid's
 // department menu, the status filter and the table-name box; the main-tab toggle and the cart list
 // with a selected row.
+import { getdepartmentstoInclude } from '../AccesslevelManager.js';
 import { log } from '../../util/log.js';
 import { State } from '../../util/TableUtils.js';
 import { attachAutocomplete } from '../UIutils/autocomplete.js';
@@ -45,19 +46,7 @@ export function filterAllowedTableDepartments<T extends Rec>(departments: T[], a
 }
 
 /** The access level's allowed departments (ids or names), empty when all are allowed. */
-export function getdepartmentstoInclude(): string[] {
-  let levels: unknown = storeDetails()?.access_levels;
-  if (typeof levels === 'string') {
-    try {
-      levels = JSON.parse(levels);
-    } catch {
-      return [];
-    }
-  }
-  const raw = (levels as Rec | undefined)?.order_window?.table_departments;
-  const list = Array.isArray(raw) ? raw.map(String) : typeof raw === 'string' ? raw.split(',') : [];
-  return list.map((s) => s.trim()).filter(Boolean);
-}
+export { getdepartmentstoInclude };
 
 async function productGroups(): Promise<Rec[]> {
   if (Array.isArray(ow.outletProductGroups) && ow.outletProductGroups.length) return ow.outletProductGroups;
@@ -152,7 +141,12 @@ export async function addDepartmentsContexts(departments: Rec[]): Promise<void> 
     if ((event.target as HTMLElement).closest('.table-button')) return;
     event.preventDefault();
     const entries = [
-      { key: 'all', label: t('controller:orderController.filterTables.All'), className: 'department_all', id: 'dep_filter_all' },
+      {
+        key: 'all',
+        label: t('controller:orderController.filterTables.All'),
+        className: 'department_all',
+        id: 'dep_filter_all',
+      },
       ...deptMenu.deps.map((d) => ({
         key: String(d.department_name ?? ''),
         label: String(d.department_name ?? ''),
@@ -328,7 +322,8 @@ export function findTableTile(name: string, trimmed = false): TableTile | undefi
   if (!trimmed) return undefined;
   const wanted = name.trim();
   if (!wanted) return undefined;
-  for (let i = list.length - 1; i >= 0; i--) if (String(list[i].content ?? '').trim() === wanted) return list[i];
+  for (let i = list.length - 1; i >= 0; i--)
+    if (String(list[i].content ?? '').trim() === wanted) return list[i];
   return undefined;
 }
 
@@ -363,10 +358,19 @@ function innerActive(...ids: string[]): boolean {
 export function getCurrentactivetabstable(): string | undefined {
   const tab = activeMainTabId();
   if (!tab || !isShown(byId(AREA.tablesParent))) return undefined;
-  if (tab === MAIN_TABS.dinein && innerActive('kottabID') && hasSelectedRow(LISTS.dineinKot)) return '#kotTable';
-  if (tab === MAIN_TABS.takeaway && innerActive('takeawaykotTab', 'takeawaykotTabid') && hasSelectedRow(LISTS.takeawayKot))
+  if (tab === MAIN_TABS.dinein && innerActive('kottabID') && hasSelectedRow(LISTS.dineinKot))
+    return '#kotTable';
+  if (
+    tab === MAIN_TABS.takeaway &&
+    innerActive('takeawaykotTab', 'takeawaykotTabid') &&
+    hasSelectedRow(LISTS.takeawayKot)
+  )
     return '#takeawaykotTable';
-  if (tab === MAIN_TABS.delivery && innerActive('deliverykotTab', 'deliverykotTabid') && hasSelectedRow(LISTS.deliveryKot))
+  if (
+    tab === MAIN_TABS.delivery &&
+    innerActive('deliverykotTab', 'deliverykotTabid') &&
+    hasSelectedRow(LISTS.deliveryKot)
+  )
     return '#deliverykotTable';
   if (tab === MAIN_TABS.quick && hasSelectedRow(LISTS.quick)) return '#quickbillTable';
   return undefined;

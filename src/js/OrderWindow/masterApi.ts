@@ -2,6 +2,7 @@
 // reply body, or nothing when the request failed (logged); the wrappers of writes and of the Old KOT
 // read also close an open dialog. This module is the one place the window calls the client, so the
 // wrappers can be swapped for the shared ones without touching the window's parts.
+import { getdepartmentstoInclude } from '../AccesslevelManager.js';
 import type { AxiosError } from 'axios';
 import { localapiCall } from '../../renderer/services/APIService.js';
 import { makeSaveKotRequest as saveKot } from '../../renderer/helper/Kot.helper.js';
@@ -70,7 +71,8 @@ export async function getOrderWindowDetails(params: Rec): Promise<Rec | undefine
   if (!reply || typeof reply !== 'object') return undefined;
   const { customersVersion, customersUnchanged, ...payload } = reply;
   if (customersUnchanged === true) {
-    if (keptCustomers.list && keptCustomers.version === customersVersion) payload.customers = keptCustomers.list;
+    if (keptCustomers.list && keptCustomers.version === customersVersion)
+      payload.customers = keptCustomers.list;
     else {
       keptCustomers.version = undefined;
       keptCustomers.list = undefined;
@@ -199,19 +201,8 @@ export function makeChangeTableRequest(body: Rec): Promise<Rec | undefined> {
 
 /** The access level's table departments as comma-separated text, empty when none. */
 export function includeDepartments(): string | undefined {
-  const store = storeDetails();
-  if (!store?.access_levels) return undefined;
-  let levels: unknown = store.access_levels;
-  if (typeof levels === 'string') {
-    try {
-      levels = JSON.parse(levels);
-    } catch {
-      return '';
-    }
-  }
-  const list = (levels as Rec)?.order_window?.table_departments;
-  if (Array.isArray(list)) return list.join(',');
-  return typeof list === 'string' ? list : '';
+  if (!storeDetails()?.access_levels) return undefined;
+  return getdepartmentstoInclude().join(',');
 }
 
 export function makeGetTablesRequest(params: Rec): Promise<Rec[] | undefined> {

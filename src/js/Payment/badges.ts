@@ -1,6 +1,7 @@
 // The payment window's three lookups while it opens: the customer's due badge, the POS Wallet
 // tile's balance label and the pre-order badge of the booking the order came from, whose advance
 // then prefills the window's modes. Each lookup carries a number; only the latest applies.
+import { isFutureBookingModuleVisible } from '../AccesslevelManager.js';
 import { makeGetReortDataRequest } from '../../renderer/helper/Report.helper.js';
 import { getFutureBookingForTableRequest } from '../../renderer/helper/FutureBooking.helper.js';
 import { getWalletDetailsRequest } from '../../renderer/helper/Order.helper.js';
@@ -184,16 +185,8 @@ function resetPreOrderBadge(): void {
   shown(BADGE_IDS.preOrderRow, false);
 }
 
-/** True when the store's access levels show the future-booking module. */
-export function isFutureBookingModuleVisible(): boolean {
-  try {
-    const levels = store().access_levels;
-    const tree = (typeof levels === 'string' ? JSON.parse(levels) : levels) as Rec | undefined;
-    return Number(tree?.future_booking?.is_visible) === 1;
-  } catch {
-    return false;
-  }
-}
+/** True unless the access levels switch the future-booking module off. */
+export { isFutureBookingModuleVisible };
 
 function tableIdOfTile(tile: TableTile): string | undefined {
   const data = tile.data as Rec;

@@ -2,6 +2,7 @@
 // by items (lines put together into parts), into equal portions or by percentages; the choice is
 // checked here, sent to the Master and its reply handed to the order window, which draws the new
 // tables. Runs alike on a Master and on a Terminal: both reach the Master over its local API.
+import { accessLevels } from '../AccesslevelManager.js';
 import '../../templates/styles/splitBill.css';
 import { i18n } from '../../hooks/i18n.js';
 import {
@@ -280,15 +281,7 @@ function activeTab(): string | undefined {
 }
 
 function accessTree(): Rec | undefined {
-  const raw = W.currentAccesslevels ?? storeDetails()?.access_levels;
-  if (raw && typeof raw === 'object') return raw as Rec;
-  if (typeof raw !== 'string' || !raw) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return parsed && typeof parsed === 'object' ? (parsed as Rec) : undefined;
-  } catch {
-    return undefined;
-  }
+  return accessLevels() ?? undefined;
 }
 
 /** The split switches of the user for the table's order type; a switch at 0 hides its tab. */

@@ -1,6 +1,7 @@
 // The settings dialog of the home page: the Profile, Printers and KOT format tabs, each loaded
 // into the dialog the first time it is shown and reused afterwards; a settings screen that
 // registers itself takes the dialog over.
+import { accessValue } from '../AccesslevelManager.js';
 import { callPageService, hasPageService } from '../../renderer/pageServices.js';
 import { printerScreenHtml } from '../Printer/fragment.js';
 import profileFragment from '../../templates/fragments/Profile.html?raw';
@@ -29,16 +30,8 @@ async function loadProfile(container: HTMLElement): Promise<void> {
 }
 
 /** The user's settings access shuts the printers tab only with a switch of exactly 0. */
-export function printersTabAllowed(accessLevels: unknown = window.storeDetails?.access_levels): boolean {
-  let tree: unknown = accessLevels;
-  if (typeof tree === 'string') {
-    try {
-      tree = JSON.parse(tree);
-    } catch {
-      tree = null;
-    }
-  }
-  const value = (tree as { settings?: Record<string, unknown> } | null)?.settings?.printers;
+export function printersTabAllowed(): boolean {
+  const value = accessValue('settings.printers');
   return !(value === 0 || value === '0');
 }
 

@@ -2,7 +2,6 @@
 // the action's context; only the outcome goes back (matched, the user name, the permission and
 // the activity id), never a stored password. Every match, every wrong passcode and every action
 // done under an unlock leaves a row in the activity table, which the passcode sync sends on.
-import crypto from 'node:crypto';
 import { Config } from '../../config/config.js';
 import { getWriter } from '../../js/database.js';
 import type { HandlerArea } from '../../main/handlerAreas.js';
@@ -13,7 +12,7 @@ import { currentStoreRecord } from '../../model/queryContext.js';
 import { ipcMain } from '../../shell/index.js';
 import { USER_MODEL_IPC } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
-import { decipherStoredPassword } from '../../util/PasswordCipher.js';
+import { verifyPassword } from '../../util/PasswordHash.js';
 import { sendLogpasscodeactivity, triggerPasscodeActionSync } from '../SyncListeners/passcodeSync.js';
 import {
   actionRow,
@@ -26,6 +25,8 @@ import {
   SYNC_STATUS,
   type Rec,
 } from './passcodeRecords.js';
+import { upgradeStoredPassword } from './storedPasswords.js';
+import { createPasscodeThrottle, type PasscodeThrottle } from './passcodeThrottle.js';
 
 const TAG = 'UserPasscode';
 
@@ -55,32 +56,45 @@ function store(): { store_id: string | null; dedad_id: string | null } {
   return { store_id: text(record?.store_id), dedad_id: text(record?.dedad_id) };
 }
 
-/** Equal texts, compared without an early exit on the first differing character. */
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  return x.length === y.length && crypto.timingSafeEqual(x, y);
-}
-
-/** The stored password as text; a decryption that is not valid UTF-8 is an error. */
-function storedPasscode(stored: unknown): string {
-  const plain = decipherStoredPassword(String(stored ?? ''), Config.cipherKey);
-  if (plain.includes('\uFFFD')) throw new Error('Stored password is not UTF-8 text');
-  return plain;
-}
-
 function rightsTree(stored: unknown): unknown {
   if (stored === undefined || stored === null || stored === '') return undefined;
   return typeof stored === 'string' ? JSON.parse(stored) : stored;
 }
 
-/** Checks a typed passcode against the store's passcode users and the permission it asks for. */
-export async function checkUserpasscodeandaccess(request: unknown): Promise<PasscodeCheckResult> {
+let throttle: PasscodeThrottle = createPasscodeThrottle();
+/** Tests start the count afresh, on their own clock. */
+export function resetPasscodeThrottle(now?: () => number): void {
+  throttle = createPasscodeThrottle(now ?? (() => clock()));
+}
+
+/** The asker of a check made from this installation's own window. */
+export const OWN_WINDOW_ASKER = 'own-window';
+
+export const passcodeWaitMessage = (ms: number, locked: boolean): string =>
+  locked
+    ? `Too many wrong passcodes. Locked for ${Math.ceil(ms / 60000)} min.`
+    : `Too many wrong passcodes. Try again in ${Math.ceil(ms / 1000)} s.`;
+
+/**
+ * Checks a typed passcode against the store's passcode users and the permission it asks for.
+ * `asker` names the user and device that ask: wrong passcodes from one asker slow it down, then
+ * lock it out.
+ */
+export async function checkUserpasscodeandaccess(
+  request: unknown,
+  asker: string = OWN_WINDOW_ASKER,
+): Promise<PasscodeCheckResult> {
   const reply: PasscodeCheckResult = { status: 400, message: '', passcodeMatched: false };
   const body = isPlainObject(request) ? request : {};
   const passcode = body.passcode;
   const context = isPlainObject(body.context) ? body.context : undefined;
   const { store_id, dedad_id } = store();
+  const wait = throttle.waitFor(asker);
+  if (wait > 0) {
+    const locked = throttle.lockedOut(asker);
+    log.warn(TAG, locked ? 'Passcode checks locked out' : 'Passcode checks slowed down', { Asker: asker });
+    return { ...reply, status: 429, message: passcodeWaitMessage(wait, locked), retryAfterMs: wait };
+  }
   try {
     const users = store_id
       ? await getWriter().User.findAll<Rec>({
@@ -91,8 +105,11 @@ export async function checkUserpasscodeandaccess(request: unknown): Promise<Pass
         })
       : [];
     for (const user of users) {
-      const plain = storedPasscode(user.password);
-      if (typeof passcode !== 'string' || !context || !sameText(plain, passcode)) continue;
+      // A passcode sent as a number or without a context never matches, so nothing is hashed.
+      if (typeof passcode !== 'string' || !context) break;
+      const verdict = await verifyPassword(user.password, passcode, Config.cipherKey);
+      if (!verdict.matches) continue;
+      if (verdict.legacy) await upgradeStoredPassword(user.id, passcode, TAG);
       const granted = permissionGranted(rightsTree(user.passcode_access_levels), context.permission);
       const activityId = newActivityId();
       Object.assign(reply, {
@@ -131,7 +148,11 @@ export async function checkUserpasscodeandaccess(request: unknown): Promise<Pass
     log.error(TAG, 'Error while checking the passcode', { error });
     return reply;
   }
-  if (!reply.passcodeMatched && context) void trackFailedPasscodeAttempt(context);
+  if (reply.passcodeMatched) throttle.matched(asker);
+  else {
+    throttle.failed(asker);
+    if (context) void trackFailedPasscodeAttempt(context);
+  }
   return reply;
 }
 
@@ -200,7 +221,7 @@ function register(): void {
   provideSeam('checkUserpasscodeandaccess', checkUserpasscodeandaccess);
   provideSeam('trackPasscodeAction', trackPasscodeAction);
   ipcMain.handle(USER_MODEL_IPC.CHECK_USER_PASSCODE_ASYNC, (_event, request) =>
-    checkUserpasscodeandaccess(request),
+    checkUserpasscodeandaccess(request, OWN_WINDOW_ASKER),
   );
 }
 

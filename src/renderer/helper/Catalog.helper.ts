@@ -2,8 +2,8 @@
 // kept customer list standing in when the Master says it is unchanged), the menu-load check,
 // discounts, options, notes, product groups, customers, waiters, payment modes, item modifiers
 // with their fresh stock, and stock updates.
+import { idsText, readAccessTree, valueAt } from '../../util/AccessLevels.js';
 import { log } from '../../util/log.js';
-import { safeParseJson } from '../../util/safeJson.js';
 import { MASTER_POS_ENDPOINTS } from '../config.js';
 import { customersScope, readCustomers, readCustomersVersion, saveCustomers } from './CustomersStore.js';
 import type { StockIds, StockReply } from './ModifierCache.js';
@@ -71,10 +71,6 @@ export async function makeGetModifierStockRequest(stockIds: StockIds): Promise<S
   }
 }
 
-function idsText(value: unknown): string {
-  return Array.isArray(value) ? value.join(',') : '';
-}
-
 /**
  * A Terminal user's table departments and item categories from the access-level tree, written into
  * the caller's record (joined with commas; empty when none are named). A Master window sends neither.
@@ -82,10 +78,9 @@ function idsText(value: unknown): string {
 export function addTerminalfilters<T extends Rec | undefined>(params: T): T {
   const levels = page().storeDetails?.access_levels;
   if (!params || page().__IS_MASTER_POS__ === true || levels === undefined || levels === null) return params;
-  const tree = safeParseJson<unknown>(levels, TAG);
-  const orderWindow = tree && typeof tree === 'object' ? (tree as Rec).order_window : undefined;
-  (params as Rec).includeDepartments = idsText(orderWindow?.table_departments);
-  (params as Rec).includeCategories = idsText(orderWindow?.item_categories);
+  const tree = readAccessTree(levels);
+  (params as Rec).includeDepartments = idsText(valueAt(tree, 'order_window.table_departments'));
+  (params as Rec).includeCategories = idsText(valueAt(tree, 'order_window.item_categories'));
   return params;
 }
 

@@ -1,7 +1,7 @@
 // The table grid's requests: tables and departments (narrowed to the departments the user may
 // see), a table's bill data and running items, busy tables, state and colour, split, merge and
 // delete. None of them closes a dialog.
-import { safeParseJson } from '../../util/safeJson.js';
+import { idsText, readAccessTree, valueAt } from '../../util/AccessLevels.js';
 import { MASTER_POS_ENDPOINTS } from '../config.js';
 import { showNotice } from './pageNotice.js';
 import { logWrapperFailure, requestWrapper, sendRow, wrappersOf, type WrapperRow } from './requestWrapper.js';
@@ -55,11 +55,6 @@ export const {
   makeDeleteTableRequest,
 } = wrappersOf(TABLE_WRAPPERS);
 
-function idsText(value: unknown): string {
-  if (Array.isArray(value)) return value.join(',');
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /**
  * Adds `includeDepartments` (the departments of the user's access-level tree, joined with commas;
  * empty when it names none) to the caller's query, in place. Without a store record or access
@@ -68,9 +63,9 @@ function idsText(value: unknown): string {
 export function addTableDeptfilters<T extends Rec | undefined>(params: T): T {
   const levels = page().storeDetails?.access_levels;
   if (!params || levels === undefined || levels === null || levels === '') return params;
-  const tree = safeParseJson<Rec>(levels, TAG);
-  const departments = tree && typeof tree === 'object' ? tree.order_window?.table_departments : undefined;
-  (params as Rec).includeDepartments = idsText(departments);
+  (params as Rec).includeDepartments = idsText(
+    valueAt(readAccessTree(levels), 'order_window.table_departments'),
+  );
   return params;
 }
 

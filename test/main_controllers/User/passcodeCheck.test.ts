@@ -12,6 +12,7 @@ import { registerAreas } from '../../../src/main/handlerAreas.js';
 import {
   area,
   checkUserpasscodeandaccess,
+  resetPasscodeThrottle,
   setPasscodeClock,
   trackPasscodeAction,
 } from '../../../src/main_controllers/User/index.js';
@@ -88,6 +89,7 @@ beforeEach(async () => {
   setAppSettingstoreForTests(settings);
   settings.setSync({ TYPE: 'MASTER_POS', DISABLE_PASSCODE_ACTION_SYNC: '1' });
   await getWriter().db.query('DELETE FROM "zuda_user_passcode_activity"');
+  resetPasscodeThrottle();
   logged = [];
   for (const level of ['info', 'warn', 'error', 'log', 'debug'] as const)
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(args.join(' ')));
@@ -265,6 +267,85 @@ describe('the passcode check', () => {
     expect(stored.every((p) => p !== MANAGER && p !== SUPERVISOR)).toBe(true);
     const text = logged.join('\n') + JSON.stringify(reply);
     for (const secret of [MANAGER, '0000', ...stored]) expect(text).not.toContain(secret);
+  });
+});
+
+describe('stored passcodes and repeated wrong passcodes', () => {
+  const storedOf = async (username: string) =>
+    String((await getWriter().User.findOne<Rec>({ where: { username }, raw: true }))?.password);
+
+  it('converts a reversible entry to a hash at its first match, which then verifies by hash alone', async () => {
+    await addUser('converted', '4455', { order_window: { ask_passcode_change_item_price: 1 } });
+    try {
+      const permission = 'order_window.ask_passcode_change_item_price';
+      expect(
+        await checkUserpasscodeandaccess({ passcode: '4455', context: context(permission) }),
+      ).toMatchObject({
+        passcodeMatched: true,
+        hasPermission: true,
+      });
+      const hash = await storedOf('converted');
+      expect(hash).toMatch(/^scrypt\$/);
+      expect(hash).not.toContain('4455');
+      // The reversible key no longer opens it: the hash alone answers from now on.
+      const key = Config.cipherKey;
+      Config.cipherKey = 'another key entirely';
+      try {
+        const again = await checkUserpasscodeandaccess({ passcode: '4455', context: context(permission) });
+        expect(again).toMatchObject({ passcodeMatched: true, username: 'converted' });
+        expect(
+          (await checkUserpasscodeandaccess({ passcode: '4456', context: context(permission) }))
+            .passcodeMatched,
+        ).toBe(false);
+      } finally {
+        Config.cipherKey = key;
+      }
+    } finally {
+      await getWriter().User.destroy({ where: { username: 'converted' } });
+    }
+  });
+
+  it.each([
+    ['a number', Number(MANAGER)],
+    ['an array', [MANAGER]],
+  ])('never matches a passcode sent as %s', async (_kind, passcode) => {
+    expect(await checkUserpasscodeandaccess({ passcode, context: context('x') })).toMatchObject({
+      status: 400,
+      passcodeMatched: false,
+    });
+  });
+
+  it('slows one asker down after three wrong passcodes, then locks it out, while another asks on', async () => {
+    let now = 1_000_000;
+    resetPasscodeThrottle(() => now);
+    const ask = (passcode: string, asker = 'terminal:cashier@10.0.0.7') =>
+      checkUserpasscodeandaccess({ passcode, context: context('x') }, asker);
+    for (let i = 0; i < 3; i++) expect((await ask('0000')).status).toBe(400);
+    // The fourth try within a second is refused unchecked, even with the right passcode.
+    const slowed = await ask(MANAGER);
+    expect(slowed).toMatchObject({
+      status: 429,
+      passcodeMatched: false,
+      message: 'Too many wrong passcodes. Try again in 1 s.',
+    });
+    expect((await ask(MANAGER, 'master:demo.bistro@127.0.0.1')).passcodeMatched).toBe(true);
+    // Each wrong passcode doubles the wait.
+    const waits: number[] = [];
+    for (let failures = 3; failures < 10; failures++) {
+      const wait = Number((await ask('0000')).retryAfterMs ?? 0);
+      now += wait;
+      waits.push(wait);
+      expect((await ask('0000')).status).toBe(400);
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 32000, 64000]);
+    const locked = await ask(MANAGER);
+    expect(locked).toMatchObject({ status: 429, message: 'Too many wrong passcodes. Locked for 15 min.' });
+    now += 15 * 60 * 1000;
+    expect(await ask(MANAGER)).toMatchObject({ status: 200, passcodeMatched: true });
+    // A match clears the count.
+    expect((await ask('0000')).status).toBe(400);
+    expect((await ask('0000')).status).toBe(400);
+    expect((await ask(MANAGER)).status).toBe(200);
   });
 });
 

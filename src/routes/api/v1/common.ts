@@ -99,7 +99,11 @@ export function createCommonRouter(): Router {
   router.post(
     '/CheckPasscodeAccess',
     checkBody(body({ passcode: word, context: opt(z.union([text, record({})])) })),
-    valueRoute((req) => Common.requestPasccodeaccesscheck(req.body)),
+    valueRoute((req, res) => {
+      const caller = requestCaller(res);
+      const asker = `${caller.kind}:${caller.username}@${req.socket.remoteAddress ?? ''}`;
+      return Common.requestPasccodeaccesscheck(req.body, asker);
+    }),
   );
   router.post(
     '/TrackPasscodeAction',
