@@ -30,7 +30,6 @@ import type {
   STORE_SWITCH_COMPLETED,
   UPDATE_STOCK_QTY,
   BILL_NUMBER_RESET_DATE_NOTIFICATION,
-  CASH_OPERATIONS_IPC,
   WALLET_IPC,
   CHECK_PRECLOSESHIFT,
   CHECK_PRECLOSESHIFT_REPLY,
@@ -162,6 +161,7 @@ import type {
   WORKER_CHANNELS,
   WorkerJobSettled,
 } from './PrintTypes.js';
+import type { LedgerInvokeChannels } from './LedgerChannelMap.js';
 import type { WorkerInvokeChannels } from './WorkerChannelMap.js';
 import type { STATUS_UPDATED_RELOAD_APP } from './IPC_Messages.js';
 import type { SPLIT_BILL } from './IPC_Messages.js';
@@ -310,7 +310,7 @@ export interface ReportPrintJob {
 
 // ---- awaited calls: page `invoke` -> main `handle` -----------------------------------------------
 
-export interface InvokeChannels extends WorkerInvokeChannels {
+export interface InvokeChannels extends WorkerInvokeChannels, LedgerInvokeChannels {
   [MAC_ADDRESS_PREFIX_CHANNEL]: { args: []; result: string };
   [SET_LANGUAGE]: { args: [payload?: { selectedLanguage?: unknown }]; result: void };
   [MISC_IPC.MAKE_DB_UPTO_DATE]: { args: []; result: void };
@@ -437,27 +437,6 @@ export interface InvokeChannels extends WorkerInvokeChannels {
   [USER_MODEL_IPC.CHECK_USER_PASSCODE_ASYNC]: {
     args: [request: { passcode?: unknown; context?: Rec }];
     result: { status: number; message: string; passcodeMatched: boolean; [field: string]: unknown };
-  };
-  // The cash ledger of the Master's main process, asked by the Master's own cash screens.
-  [CASH_OPERATIONS_IPC.GET_DATA]: { args: [params?: Rec]; result: unknown };
-  [CASH_OPERATIONS_IPC.GET_SUMMARY]: { args: [params?: Rec]; result: unknown };
-  [CASH_OPERATIONS_IPC.SAVE_TRANSACTION]: { args: [params?: Rec]; result: unknown };
-  [CASH_OPERATIONS_IPC.GET_ACCOUNTS]: { args: [params?: Rec]; result: unknown };
-  [CASH_OPERATIONS_IPC.GET_BACKOFFICE_ACCOUNTS]: { args: [params?: Rec]; result: unknown };
-  [CASH_OPERATIONS_IPC.SAVE_AUDIT_SUMMARY]: { args: [params?: Rec]; result: unknown };
-  // The wallet ledger of the Master's main process, asked by its customer form and wallet screen.
-  [WALLET_IPC.GET_CUSTOMERS]: { args: [request?: Rec]; result: Rec };
-  [WALLET_IPC.GET_TRANSACTIONS]: {
-    args: [request?: { wallet_id?: unknown; cust_phone?: unknown }];
-    result: Rec[];
-  };
-  [WALLET_IPC.TOPUP]: {
-    args: [request?: { wallet_id?: unknown; cust_phone?: unknown; amount?: unknown; payment_mode?: unknown }];
-    result: { status: number; message: string; available_balance?: number };
-  };
-  [WALLET_IPC.CHECKIF_AMOUNT_AVAILABLE]: {
-    args: [request?: { cust_phone?: unknown; due_amount?: unknown }];
-    result: Rec;
   };
   // The order engine: pulled-order checks, the table of an order, cloud tips, print counts, the
   // bill counters taken over from the cloud and the online-order save.
