@@ -230,6 +230,13 @@ export interface WaiterCallRecord {
 }
 
 /** One settings row (id N is setting N). */
+/** The outcome of one settings write of a window, with the window's `ref` of the write. */
+export interface SettingWriteReply {
+  ref?: unknown;
+  success: boolean;
+  reason?: string;
+}
+
 export interface SettingRowRecord {
   id: number;
   name?: string | null;
@@ -490,7 +497,8 @@ export interface SendChannels {
   [REMOTE_FORCE_LOGUT]: [];
   [CHECK_FOR_UPDATES]: [];
   [TOGGLE_FULLSCREEN]: [payload?: { isFullScreen?: unknown }];
-  [UPDATE_SETTNGS]: [payload: JsonPayload<{ id?: unknown; value?: unknown }>];
+  /** One settings row of this installation; `ref` comes back in the reply. */
+  [UPDATE_SETTNGS]: [payload: JsonPayload<{ id?: unknown; value?: unknown; ref?: unknown }>];
   [MISC_IPC.GET_ALL_STORES_LIST]: [];
   [OPEN_CASH_DRAWER]: [];
   [UPDATE_TABLECOLOR]: [payload: JsonPayload<Rec>];
@@ -591,7 +599,7 @@ export interface PushChannels {
   [SESSION_CHANNELS.RELOGIN_STORE]: [];
   [SESSION_CHANNELS.GET_SYSTEM_PRINTERS_REPLY]: [printersJson: string];
   [MISC_IPC.GET_ALL_STORES_LIST]: [stores: { store_id: unknown }[]];
-  [UPDATE_SETTNGS_REPLY]: [];
+  [UPDATE_SETTNGS_REPLY]: [reply: SettingWriteReply];
   [UPDATE_TABLECOLOR_REPLY]: [result: 'success'];
   [SWITCH_STORE_REPLY]: [reply: SwitchStoreReply];
   [SHOW_SENT_REPORT_NOTIFICATION]: [payload: { data: unknown }];
