@@ -127,6 +127,7 @@ async function startMaster(): Promise<void> {
   registerAreas([oldKot.area]);
   registerAreas([orderTotals.area]);
   registerAreas([cdnImages.area]);
+  registerAreas([(await import('./main/IPC/Shortcuts.ipc.js')).area]);
   registerAreas([dbRecoveryCalls.area, diagnosticsCalls.area, queryJobCalls.area]);
   registerAreas([cloudSync.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');

@@ -70,6 +70,11 @@ import type {
   TOGGLE_FULLSCREEN,
   UPDATE_SETTNGS,
   UPDATE_SETTNGS_REPLY,
+  EXPORT_IMPORT_MSG,
+  GET_SHORTCUTS,
+  GET_SHORTCUTS_REPLY,
+  UPDATE_SHORTCUTS,
+  UPDATE_SHORTCUTS_REPLY,
   UPDATE_TABLECOLOR,
   UPDATE_TABLECOLOR_REPLY,
   USER_MODEL_IPC,
@@ -235,6 +240,13 @@ export interface SettingWriteReply {
   ref?: unknown;
   success: boolean;
   reason?: string;
+}
+
+export interface SettingsImportReply {
+  file_name: string;
+  file_type: 'csv';
+  keys_in_file: number;
+  keys_changed?: number;
 }
 
 export interface SettingRowRecord {
@@ -499,6 +511,13 @@ export interface SendChannels {
   [TOGGLE_FULLSCREEN]: [payload?: { isFullScreen?: unknown }];
   /** One settings row of this installation; `ref` comes back in the reply. */
   [UPDATE_SETTNGS]: [payload: JsonPayload<{ id?: unknown; value?: unknown; ref?: unknown }>];
+  /** The settings rows to a CSV file, and back; answered by notices and the replies below. */
+  [EXPORT_IMPORT_MSG.EXPORT_SETTINGS]: [];
+  [EXPORT_IMPORT_MSG.IMPORT_SETTINGS]: [];
+  /** The shortcut rows for the Shortcuts tab (Master only). */
+  [GET_SHORTCUTS]: [];
+  /** JSON text of {id, value} or {id, enabled}. */
+  [UPDATE_SHORTCUTS]: [updateJson: string];
   [MISC_IPC.GET_ALL_STORES_LIST]: [];
   [OPEN_CASH_DRAWER]: [];
   [UPDATE_TABLECOLOR]: [payload: JsonPayload<Rec>];
@@ -600,6 +619,11 @@ export interface PushChannels {
   [SESSION_CHANNELS.GET_SYSTEM_PRINTERS_REPLY]: [printersJson: string];
   [MISC_IPC.GET_ALL_STORES_LIST]: [stores: { store_id: unknown }[]];
   [UPDATE_SETTNGS_REPLY]: [reply: SettingWriteReply];
+  [EXPORT_IMPORT_MSG.EXPORT_SETTINGS_REPLY]: [reply: { file_type: 'csv'; key_count: number }];
+  [EXPORT_IMPORT_MSG.IMPORT_SETTINGS_REPLY]: [reply: SettingsImportReply];
+  /** JSON text of {shortcuts}. */
+  [GET_SHORTCUTS_REPLY]: [rowsJson: string];
+  [UPDATE_SHORTCUTS_REPLY]: [reply: { success: boolean; reason?: string }];
   [UPDATE_TABLECOLOR_REPLY]: [result: 'success'];
   [SWITCH_STORE_REPLY]: [reply: SwitchStoreReply];
   [SHOW_SENT_REPORT_NOTIFICATION]: [payload: { data: unknown }];

@@ -7,6 +7,7 @@ import { safeParseformain } from '../../main_controllers/Utils/index.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { log } from '../../util/log.js';
 import type { HandlerArea } from '../handlerAreas.js';
+import { area as settingsCsv } from '../../main_controllers/ExportImportcsv/index.js';
 import { ROUNDOFF_UPTO_DECIMAL } from '../../util/SettingIDs.js';
 import { setStoreDecimals } from '../../util/StoreDecimals.js';
 import { checkSettingWrite } from '../../util/SettingKinds.js';
@@ -62,4 +63,10 @@ export function registerSettingsIpc(): void {
   );
 }
 
-export const area: HandlerArea = { name: 'settings', register: registerSettingsIpc };
+export const area: HandlerArea = {
+  name: 'settings',
+  register() {
+    registerSettingsIpc();
+    settingsCsv.register();
+  },
+};
