@@ -1,125 +1,177 @@
-// Save KOT benchmark: one transaction of the Save KOT shape (a KOT row, five item rows with two
-// options each, a counters update) through the writer's record layer, and the same statements
-// through raw better-sqlite3 prepared statements in a transaction on a second database built by the
-// same migrations, measured in the same run. The two run in alternating rounds, so that a change
-// of machine load reaches both alike; reports the median time per save of each and the median of
-// the rounds' ratios.
+// Save KOT benchmark: the order engine's whole Save KOT (its entry checks, the order write queue,
+// the one transaction with the job store, the table check and update, the counters, the active
+// KOT read and update, the KOT, item and option rows, and the next numbers read after the commit)
+// against the same statements written raw with better-sqlite3 prepared statements on a second
+// database built by the same migrations, measured in the same run:
+//   1. in one process, the engine awaited save after save against the raw transaction, in
+//      alternating rounds so that a change of machine load reaches both alike;
+//   2. over HTTP, 20 simulated Terminals in a process of their own posting to the real local
+//      server, paced and saturated.
+// Each part reports where the time goes: SQL on the writer, the engine's own work around it, the
+// server's request steps around the engine, and the wire.
 //
-//   node --import tsx bench/saveKot.bench.ts
+//   node --import tsx bench/saveKot.bench.ts [http saves]
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import '../src/model/registerModels.js';
-import { closeDatabaseLayer, openDatabaseLayer, type WriterDatabase } from '../src/database/dbLayer.js';
+import { closeDatabaseLayer, openDatabaseLayer } from '../src/database/dbLayer.js';
 import { Up } from '../src/database/UmzufConfig.js';
+import { provideSeam } from '../src/main/seams.js';
+import { saveKOT } from '../src/main_controllers/Order/saveKot.js';
+import { BENCH_STORE, BENCH_TABLES, startBenchMaster, TERMINAL_USER } from './lib/benchMaster.js';
+import { postSaveKot } from './lib/postSaveKot.js';
 
+const DEVICES = 20;
+const HTTP_SAVES = Number(process.argv[2]) || 4000;
 const WARMUP = 200;
 const ROUNDS = 15;
 const SAVES_PER_ROUND = 200;
+/** Each device's interval in the paced run: 20 devices x 5 saves per second, 100 per second offered. */
+const PACED_INTERVAL_MS = 200;
+const GOALS = { ratio: 2, p50: 2, p99: 10, perSecond: 1500 };
 
-interface Line {
-  item_id: number;
-  item_name: string;
-  item_price: number;
-  quantity: number;
-  amount: number;
-  options: Array<{ option_name: string; option_price: number; option_qty: number }>;
-}
+type Rec = Record<string, any>;
 
-/** The same five lines on every run. */
-function cart(n: number): Line[] {
+/** The same five lines with two options each, quantities varying with n. */
+function cart(n: number): Rec[] {
   return Array.from({ length: 5 }, (_, i) => ({
     item_id: 100 + i,
     item_name: `Item ${i}`,
     item_price: 40 + i * 5,
     quantity: 1 + ((n + i) % 3),
     amount: (40 + i * 5) * (1 + ((n + i) % 3)),
-    options: [
-      { option_name: 'Extra cheese', option_price: 15, option_qty: 1 },
-      { option_name: 'Large', option_price: 20, option_qty: 1 },
+    addons: [
+      { option_name: 'Extra cheese', option_price: 15, option_qty: 1, option_id: 1 },
+      { option_name: 'Large', option_price: 20, option_qty: 1, option_id: 2 },
     ],
   }));
 }
 
-async function migrated(dir: string, name: string): Promise<string> {
-  const file = path.join(dir, name);
-  const quiet = ['info', 'warn', 'error', 'debug'] as const;
-  const saved = quiet.map((level) => console[level]);
-  quiet.forEach((level) => (console[level] = () => {}));
-  try {
-    openDatabaseLayer(file);
-    await Up();
-    await closeDatabaseLayer();
-  } finally {
-    quiet.forEach((level, i) => (console[level] = saved[i]));
-  }
-  return file;
+function kot(table: number, jobId: string, n: number): Rec {
+  return { table_id: table, billing_type: 1, job_id: jobId, items: cart(n), printKOT: false };
 }
 
-async function saveThroughWriter(w: WriterDatabase, n: number): Promise<void> {
-  await w.db.transaction(async (t) => {
-    const kot = await w.KOT.create(
-      {
-        table_id: 1 + (n % 20),
-        kot_uniqueid: `w-${n}`,
-        amount: 500,
-        user_id: 'cashier',
-        store_id: 's1',
-        kot_number: n,
-      },
-      { transaction: t },
-    );
-    const lines = cart(n);
-    const items = await w.KOTItem.bulkCreate(
-      lines.map(({ options: _o, ...line }) => ({ ...line, kot_id: kot.kot_id, has_options: 1 })),
-      { transaction: t },
-    );
-    await w.KotItemOption.bulkCreate(
-      items.flatMap((item, i) => lines[i].options.map((o) => ({ ...o, kot_items_id: item.id }))),
-      { transaction: t },
-    );
-    await w.Tempnumbers.increment('kot_number', { where: { id: 1 }, transaction: t });
-  });
+// ---- the raw transaction -------------------------------------------------------------------------
+
+/** The rows one engine save wrote, whose columns and values the raw inserts copy. */
+export interface SavedRows {
+  kot: Rec;
+  item: Rec;
+  option: Rec;
 }
 
-function rawSaver(db: Database.Database): (n: number) => void {
-  const insertKot = db.prepare(
-    'INSERT INTO zuda_kot (table_id, kot_uniqueid, amount, user_id, store_id, kot_number, in_time, kot_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+/** An insert of every column the engine's insert writes, the given values over the engine's row. */
+function insertLike(db: Database.Database, table: string, row: Rec, key: string) {
+  const columns = Object.keys(row).filter((c) => c !== key);
+  const statement = db.prepare(
+    `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
   );
-  const insertItem = db.prepare(
-    'INSERT INTO zuda_kot_item (kot_id, item_id, item_name, item_price, quantity, amount, has_options) VALUES (?, ?, ?, ?, ?, ?, 1)',
+  const base = columns.map((c) => row[c]);
+  const at = new Map(columns.map((c, i) => [c, i]));
+  return (values: Rec) => {
+    const params = base.slice();
+    for (const [column, value] of Object.entries(values)) params[at.get(column)!] = value;
+    return statement.run(params).lastInsertRowid;
+  };
+}
+
+/**
+ * The statements the engine's save runs on the writer, in its order and with the columns it
+ * writes, and the next numbers read on a second connection after the commit.
+ */
+function rawSaver(db: Database.Database, reader: Database.Database, rows: SavedRows): (n: number) => void {
+  const findJob = db.prepare(
+    'SELECT "reply" FROM "zuda_order_jobs" WHERE "kind" = ? AND "job_id" = ? AND "created_time" > ? LIMIT 1',
   );
-  const insertOption = db.prepare(
-    'INSERT INTO zuda_kotitem_option_addon_items (kot_items_id, option_name, option_price, option_qty) VALUES (?, ?, ?, ?)',
+  const tableOfStore = db.prepare('SELECT 1 FROM "zuda_table" WHERE "id" = ? AND "store_id" IS ? LIMIT 1');
+  const counters = db.prepare('SELECT * FROM "zuda_tempnumbers" WHERE "id" = 1');
+  const markTable = db.prepare(
+    'UPDATE "zuda_table" SET "table_action_flag" = ?, "table_color" = ? WHERE "id" = ?',
   );
-  const bump = db.prepare('UPDATE zuda_tempnumbers SET kot_number = kot_number + 1 WHERE id = 1');
+  const active = db.prepare(
+    `SELECT "extra_details", (SELECT "bill_number" FROM "zuda_kot" WHERE "table_id" = ? AND "is_active" = 1
+       AND "bill_number" IS NOT NULL AND "bill_number" NOT IN (0, '0', '') LIMIT 1) AS "saved_bill"
+     FROM "zuda_kot" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id" LIMIT 1`,
+  );
+  const insertKot = insertLike(db, 'zuda_kot', rows.kot, 'kot_id');
+  const insertItem = insertLike(db, 'zuda_kot_item', rows.item, 'id');
+  const insertOption = insertLike(db, 'zuda_kotitem_option_addon_items', rows.option, 'id');
+  const updateActive = db.prepare(
+    `UPDATE "zuda_kot" SET "sendEbillcheck" = ?, "showCustomeronbill" = ?, "sync_status" = ?
+     WHERE "table_id" = ? AND "is_active" = 1 AND ("sendEbillcheck" IS NOT ? OR "showCustomeronbill" IS NOT ? OR "sync_status" IS NOT ?)`,
+  );
+  const bump = db.prepare(
+    `UPDATE "zuda_tempnumbers" SET "kot_number" = COALESCE("kot_number", 1) + 1,
+       "order_number" = COALESCE("order_number", 1) + ? WHERE "id" = 1`,
+  );
+  const rememberJob = db.prepare(
+    `INSERT INTO "zuda_order_jobs" ("kind", "job_id", "reply", "created_time") VALUES (?, ?, ?, ?)
+     ON CONFLICT ("kind", "job_id") DO UPDATE SET "reply" = excluded."reply", "created_time" = excluded."created_time"`,
+  );
+  const nextNumbers = reader.prepare('SELECT * FROM "zuda_tempnumbers" WHERE "id" = 1 LIMIT 1');
   const save = db.transaction((n: number) => {
     const now = Date.now();
-    const kotId = insertKot.run(
-      1 + (n % 20),
-      `r-${n}`,
-      500,
-      'cashier',
-      's1',
-      n,
-      now,
-      new Date(now).toISOString(),
-    ).lastInsertRowid;
+    const table = 1 + (n % BENCH_TABLES);
+    const jobId = `raw-${n}`;
+    findJob.get('kot', jobId, now - 600_000);
+    tableOfStore.get(table, BENCH_STORE);
+    const row = counters.get() as Rec;
+    markTable.run(1, '#0095d7', table);
+    const running = active.get(table, table);
+    const kotId = insertKot({
+      kot_number: row.kot_number,
+      kot_uniqueid: `r-${n}`,
+      table_id: table,
+      in_time: now,
+      actual_in_time: now,
+      kot_date: new Date(now).toISOString(),
+      amount: 500,
+      extra_details: `{"order_number":${Number(row.order_number)}}`,
+    });
     for (const line of cart(n)) {
-      const itemId = insertItem.run(
-        kotId,
-        line.item_id,
-        line.item_name,
-        line.item_price,
-        line.quantity,
-        line.amount,
-      ).lastInsertRowid;
-      for (const o of line.options) insertOption.run(itemId, o.option_name, o.option_price, o.option_qty);
+      const itemId = insertItem({
+        kot_id: kotId,
+        item_id: line.item_id,
+        item_name: line.item_name,
+        item_price: line.item_price,
+        quantity: line.quantity,
+        amount: line.amount,
+      });
+      for (const o of line.addons)
+        insertOption({
+          kot_items_id: itemId,
+          option_name: o.option_name,
+          option_price: o.option_price,
+          option_qty: o.option_qty,
+          item_ref_id: line.item_id,
+          option_id: o.option_id,
+        });
     }
-    bump.run();
+    updateActive.run(0, 0, 0, table, 0, 0, 0);
+    bump.run(running ? 0 : 1);
+    rememberJob.run('kot', jobId, JSON.stringify({ status: 'success', kotUniqueId: `r-${n}` }), now);
   });
-  return save;
+  return (n: number) => {
+    save(n);
+    nextNumbers.get();
+  };
+}
+
+// ---- where the time goes ---------------------------------------------------------------------------
+
+/** Sums of time per stage, read on the Master's side. */
+const stages = { sqlMs: 0, statements: 0, engineMs: [] as number[], serverMs: [] as number[] };
+
+function resetStages(): void {
+  stages.sqlMs = 0;
+  stages.statements = 0;
+  stages.engineMs = [];
+  stages.serverMs = [];
 }
 
 function median(values: number[]): number {
@@ -128,50 +180,233 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zerkon-bench-'));
-  const writerFile = await migrated(dir, 'writer.sqlite');
-  const rawFile = await migrated(dir, 'raw.sqlite');
+function mean(values: number[]): number {
+  return values.reduce((sum, v) => sum + v, 0) / Math.max(1, values.length);
+}
 
-  const w = openDatabaseLayer(writerFile);
-  await w.pragmasReady;
-  const db = new Database(rawFile);
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+const ms = (value: number) => `${value.toFixed(3)} ms`;
+
+// ---- the devices over HTTP ----------------------------------------------------------------------
+
+/**
+ * The devices post one save after another; with `intervalMs` each device posts at most once per
+ * interval (a paced load), without it as fast as the answers come (the saturated load).
+ */
+async function runDevices(
+  port: number,
+  token: string,
+  total: number,
+  offset: number,
+  intervalMs = 0,
+): Promise<{ latencies: number[]; ms: number }> {
+  const latencies: number[] = [];
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: DEVICES }, async (_, device) => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      // Devices start spread over one interval, as tills and captains do.
+      let slot = performance.now() + (intervalMs * device) / DEVICES;
+      while (next < total) {
+        if (intervalMs) {
+          const waitMs = slot - performance.now();
+          if (waitMs > 0) await new Promise((resolve) => setTimeout(resolve, waitMs));
+          slot += intervalMs;
+        }
+        if (next >= total) break;
+        const n = offset + next++;
+        const body = JSON.stringify(
+          kot(1 + ((device * 7 + n) % BENCH_TABLES), `D${device}N${n}`.padEnd(10, 'X'), n),
+        );
+        const t = performance.now();
+        const reply = await postSaveKot(port, token, body, { agent });
+        latencies.push(performance.now() - t);
+        if (reply.status !== 'success') throw new Error(`Save KOT refused: ${String(reply.message)}`);
+      }
+      agent.destroy();
+    }),
+  );
+  return { latencies, ms: performance.now() - started };
+}
+
+/** The devices in a child process, as other machines would be: answers their latencies and the wall time. */
+function devicesInChild(
+  port: number,
+  token: string,
+  total: number,
+  offset: number,
+  intervalMs = 0,
+): Promise<{ latencies: number[]; ms: number }> {
+  return new Promise((resolve, reject) => {
+    const child = fork(fileURLToPath(import.meta.url), [], {
+      execArgv: ['--import', 'tsx'],
+      env: { ...process.env, SAVE_KOT_DEVICES: JSON.stringify({ port, token, total, offset, intervalMs }) },
+    });
+    child.once('message', (result) => {
+      resolve(result as { latencies: number[]; ms: number });
+      child.kill();
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => code && reject(new Error(`Devices exited with ${code}`)));
+  });
+}
+
+// ---- the run ------------------------------------------------------------------------------------------
+
+async function migrated(dir: string, name: string): Promise<string> {
+  const file = path.join(dir, name);
+  openDatabaseLayer(file);
+  await Up();
+  await closeDatabaseLayer();
+  return file;
+}
+
+function rawDatabase(file: string): { db: Database.Database; reader: Database.Database } {
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  const save = rawSaver(db);
-
-  for (let n = 0; n < WARMUP; n++) await saveThroughWriter(w, n);
-  for (let n = 0; n < WARMUP; n++) save(n);
-  const writerTimes: number[] = [];
-  const rawTimes: number[] = [];
-  const ratios: number[] = [];
-  let n = WARMUP;
-  for (let round = 0; round < ROUNDS; round++) {
-    let started = performance.now();
-    for (let i = 0; i < SAVES_PER_ROUND; i++) await saveThroughWriter(w, n + i);
-    const writerMs = (performance.now() - started) / SAVES_PER_ROUND;
-    started = performance.now();
-    for (let i = 0; i < SAVES_PER_ROUND; i++) save(n + i);
-    const rawMs = (performance.now() - started) / SAVES_PER_ROUND;
-    n += SAVES_PER_ROUND;
-    writerTimes.push(writerMs);
-    rawTimes.push(rawMs);
-    ratios.push(writerMs / rawMs);
-  }
-  await closeDatabaseLayer();
-  db.close();
-
-  fs.rmSync(dir, { recursive: true, force: true });
-  console.log(
-    `Save KOT (1 KOT, 5 items, 10 options, counters update), ${ROUNDS} rounds of ${SAVES_PER_ROUND} saves each way`,
+  db.prepare('INSERT INTO "zuda_store" ("store_id", "username") VALUES (?, ?)').run(
+    BENCH_STORE,
+    'owner@bench',
   );
-  console.log(`  writer (record layer): ${median(writerTimes).toFixed(3)} ms per save (median of rounds)`);
-  console.log(`  raw prepared statements: ${median(rawTimes).toFixed(3)} ms per save (median of rounds)`);
-  console.log(
-    `  ratio writer / raw: ${median(ratios).toFixed(2)} (median of rounds; ` +
-      `lowest ${Math.min(...ratios).toFixed(2)}, highest ${Math.max(...ratios).toFixed(2)})`,
-  );
+  const table = db.prepare('INSERT INTO "zuda_table" ("id", "table_name", "store_id") VALUES (?, ?, ?)');
+  for (let id = 1; id <= BENCH_TABLES; id++) table.run(id, `T${id}`, BENCH_STORE);
+  return { db, reader: new Database(file, { readonly: true }) };
 }
 
-await main();
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zerkon-bench-savekot-'));
+  const quiet = ['info', 'warn', 'error', 'debug'] as const;
+  const saved = quiet.map((level) => console[level]);
+  quiet.forEach((level) => (console[level] = () => {}));
+  const report: string[] = [];
+  try {
+    const engineFile = await migrated(dir, 'engine.sqlite');
+    const rawFile = await migrated(dir, 'raw.sqlite');
+
+    const master = await startBenchMaster(dir, engineFile);
+    // The server's own time per request, from the request's arrival to the reply's end.
+    master.server.httpServer.on('request', (_req, res: http.ServerResponse) => {
+      const t = performance.now();
+      res.once('finish', () => stages.serverMs.push(performance.now() - t));
+    });
+    master.writer.db.setStatementObserver((info) => {
+      stages.sqlMs += info.durationMs;
+      stages.statements += 1;
+    });
+    const context = { actingUser: TERMINAL_USER.username, deviceType: 'TERMINAL', userId: TERMINAL_USER.id };
+    const engineSave = async (n: number) => {
+      const t = performance.now();
+      const reply = await saveKOT(kot(1 + (n % BENCH_TABLES), `E${n}`.padEnd(10, 'X'), n), context);
+      stages.engineMs.push(performance.now() - t);
+      if (reply.status !== 'success') throw new Error(`Save KOT refused: ${String(reply.message)}`);
+    };
+    provideSeam('saveKOT', async (kotDetails, callContext) => {
+      const t = performance.now();
+      const reply = await saveKOT(kotDetails, callContext);
+      stages.engineMs.push(performance.now() - t);
+      return reply;
+    });
+
+    // 1. In one process. The raw inserts write the columns and values the engine's rows hold.
+    for (let n = 0; n < WARMUP; n++) await engineSave(n);
+    const first = async (sql: string) => (await master.writer.db.query<Rec>(sql))[0];
+    const rows: SavedRows = {
+      kot: await first('SELECT * FROM "zuda_kot" ORDER BY "kot_id" LIMIT 1'),
+      item: await first('SELECT * FROM "zuda_kot_item" ORDER BY "id" LIMIT 1'),
+      option: await first('SELECT * FROM "zuda_kotitem_option_addon_items" ORDER BY "id" LIMIT 1'),
+    };
+    const { db, reader } = rawDatabase(rawFile);
+    const rawSave = rawSaver(db, reader, rows);
+    for (let n = 0; n < WARMUP; n++) rawSave(n);
+    const engineTimes: number[] = [];
+    const rawTimes: number[] = [];
+    const ratios: number[] = [];
+    let n = WARMUP;
+    resetStages();
+    for (let round = 0; round < ROUNDS; round++) {
+      let started = performance.now();
+      for (let i = 0; i < SAVES_PER_ROUND; i++) await engineSave(n + i);
+      const engineMs = (performance.now() - started) / SAVES_PER_ROUND;
+      started = performance.now();
+      for (let i = 0; i < SAVES_PER_ROUND; i++) rawSave(n + i);
+      const rawMs = (performance.now() - started) / SAVES_PER_ROUND;
+      n += SAVES_PER_ROUND;
+      engineTimes.push(engineMs);
+      rawTimes.push(rawMs);
+      ratios.push(engineMs / rawMs);
+    }
+    const inProcess = ROUNDS * SAVES_PER_ROUND;
+    const engineSql = stages.sqlMs / inProcess;
+    const rawMs = median(rawTimes);
+    report.push(
+      `Save KOT in one process (1 KOT, 5 items, 10 options), ${ROUNDS} rounds of ${SAVES_PER_ROUND} saves each way`,
+      `  engine (saveKOT, whole): ${ms(median(engineTimes))} per save (median of rounds)`,
+      `    of which SQL on the writer: ${ms(engineSql)} in ${(stages.statements / inProcess).toFixed(1)} statements; ` +
+        `the engine's own work: ${ms(median(engineTimes) - engineSql)}`,
+      `  raw prepared statements, the same statements: ${ms(rawMs)} per save (median of rounds)`,
+      `  ratio engine / raw: ${median(ratios).toFixed(2)} (goal at most ${GOALS.ratio}; lowest ` +
+        `${Math.min(...ratios).toFixed(2)}, highest ${Math.max(...ratios).toFixed(2)})`,
+    );
+    db.close();
+    reader.close();
+
+    // 2. Over HTTP.
+    const { port, token } = master;
+    await devicesInChild(port, token, WARMUP, n);
+    n += WARMUP;
+    resetStages();
+    const saturated = await devicesInChild(port, token, HTTP_SAVES, n);
+    n += HTTP_SAVES;
+    const split = {
+      server: mean(stages.serverMs),
+      engine: mean(stages.engineMs),
+      sql: stages.sqlMs / HTTP_SAVES,
+    };
+    resetStages();
+    const pacedCount = Math.min(HTTP_SAVES, 1000);
+    const paced = await devicesInChild(port, token, pacedCount, n, PACED_INTERVAL_MS);
+    const pacedSplit = {
+      server: mean(stages.serverMs),
+      engine: mean(stages.engineMs),
+      sql: stages.sqlMs / pacedCount,
+    };
+    await master.server.close();
+    await closeDatabaseLayer();
+
+    const sorted = [...saturated.latencies].sort((a, b) => a - b);
+    const calm = [...paced.latencies].sort((a, b) => a - b);
+    const perSecond = (HTTP_SAVES / saturated.ms) * 1000;
+    const perSave = saturated.ms / HTTP_SAVES;
+    const where = (s: typeof split, latency: number) =>
+      `      where a save's time goes (means): wire, device and waiting for the server ${ms(latency - s.server)}, server steps around the engine ` +
+      `${ms(s.server - s.engine)}, engine (queue wait included) ${ms(s.engine - s.sql)} besides ${ms(s.sql)} of SQL`;
+    report.push(
+      `Save KOT over HTTP: ${DEVICES} devices in a process of their own`,
+      `  paced (${(DEVICES * 1000) / PACED_INTERVAL_MS} saves per second offered, ${pacedCount} saves): ` +
+        `p50 ${percentile(calm, 50).toFixed(2)} ms, p99 ${percentile(calm, 99).toFixed(2)} ms ` +
+        `(goals ${GOALS.p50} ms and ${GOALS.p99} ms)`,
+      where(pacedSplit, mean(paced.latencies)),
+      `  saturated (${HTTP_SAVES} saves, each device posting as soon as answered): ${perSecond.toFixed(0)} saves per second ` +
+        `(goal ${GOALS.perSecond}), ${ms(perSave)} per save, p50 ${percentile(sorted, 50).toFixed(2)} ms, ` +
+        `p99 ${percentile(sorted, 99).toFixed(2)} ms`,
+      where(split, mean(saturated.latencies)),
+      `  ratio HTTP engine / raw (saturated, per save): ${(perSave / rawMs).toFixed(2)}`,
+    );
+  } finally {
+    quiet.forEach((level, i) => (console[level] = saved[i]));
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(report.join('\n'));
+}
+
+if (!process.env.SAVE_KOT_DEVICES) await main();
+else {
+  const { port, token, total, offset, intervalMs } = JSON.parse(process.env.SAVE_KOT_DEVICES) as Rec;
+  process.send!(await runDevices(port, token, total, offset, intervalMs));
+}

@@ -16,7 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { quietly } from './lib/quietly.js';
 import { salesDatabase } from './lib/salesDatabase.js';
-import { postSaveKot } from './lib/saveKotRequest.js';
+import { postSaveKot } from './lib/postSaveKot.js';
 
 const MEGABYTES = Number(process.env.SNAPSHOT_BENCH_MB) || 1024;
 const DEVICES = 10;
@@ -63,7 +63,7 @@ async function devices(port: number, token: string): Promise<void> {
         if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
         slot += INTERVAL_MS;
         const t = performance.now();
-        const reply = await postSaveKot(agent, port, token, body(device, n++));
+        const reply = await postSaveKot(port, token, body(device, n++), { agent });
         latencies.push(performance.now() - t);
         if (reply.status !== 'success') failure = `Save KOT refused: ${String(reply.message)}`;
       }

@@ -1,6 +1,6 @@
 // A Master for the benchmarks: the real local server with the order engine behind it, over a
-// database file and a settings file in a folder of the benchmark's own, with one logged-in store
-// and one Terminal user whose token the devices send.
+// database file and a settings file in a folder of the benchmark's own, with one logged-in store,
+// its tables 1 to BENCH_TABLES and one Terminal user whose token the devices send.
 import path from 'node:path';
 import '../../src/model/registerModels.js';
 import { openDatabaseLayer, type WriterDatabase } from '../../src/database/dbLayer.js';
@@ -16,7 +16,8 @@ import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
 export const BENCH_STORE = 'S-BENCH';
 /** The item references of the bench store's menu. */
 export const BENCH_MENU = [...Array.from({ length: 21 }, (_, i) => 100 + i), 200];
-const TERMINAL_USER = { id: 501, username: 'bench.till', store_id: BENCH_STORE };
+export const BENCH_TABLES = 200;
+export const TERMINAL_USER = { id: 501, username: 'bench.till', store_id: BENCH_STORE };
 
 export interface BenchMaster {
   writer: WriterDatabase;
@@ -63,6 +64,13 @@ export async function startBenchMaster(dir: string, file: string, port = 0): Pro
         title: `Item ${ref}`,
         sale_price: 50,
         active: 1,
+        store_id: BENCH_STORE,
+      })),
+    );
+    await writer.Table.bulkCreate(
+      Array.from({ length: BENCH_TABLES }, (_, i) => ({
+        id: i + 1,
+        table_name: `T${i + 1}`,
         store_id: BENCH_STORE,
       })),
     );

@@ -6,7 +6,6 @@
 // the order engine in a process of their own), or the whole program (bench/lib/programMaster.ts).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +13,7 @@ import Database from 'better-sqlite3';
 import { freePortSync } from '../../test/helpers/env.js';
 import { seeded } from './seeded.js';
 import { BENCH_MENU } from './benchMaster.js';
+import { postSaveKot } from './postSaveKot.js';
 
 type Rec = Record<string, any>;
 
@@ -71,41 +71,6 @@ export interface CrashRunResult {
   countersConsistent: boolean;
   counters: Rec;
   ms: number;
-}
-
-function post(port: number, token: string, payload: string, timeoutMs: number): Promise<Rec> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: '/api/v1/kot/SaveKot',
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-          'x-terminal-type': 'TERMINAL',
-          'x-api-key': token,
-        },
-        timeout: timeoutMs,
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () => {
-          try {
-            resolve(JSON.parse(text) as Rec);
-          } catch (error) {
-            reject(error);
-          }
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', reject);
-    req.end(payload);
-  });
 }
 
 /** The cart of request n: two lines of the menu, with their prices and quantities. */
@@ -177,7 +142,7 @@ export async function runCrashSaveKot(
         for (let attempt = 0; ; attempt++) {
           if (attempt) resends += 1;
           try {
-            const reply = await post(target.port, target.token, body, 2000);
+            const reply = await postSaveKot(target.port, target.token, body, { timeoutMs: 2000 });
             if (reply.status === 'success') {
               acknowledged.add(jobs[n]);
               break;

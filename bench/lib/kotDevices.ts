@@ -5,7 +5,7 @@
 import http from 'node:http';
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { postSaveKot } from './saveKotRequest.js';
+import { postSaveKot } from './postSaveKot.js';
 
 type Rec = Record<string, any>;
 
@@ -64,7 +64,7 @@ export async function runDevices(
         if (next >= total) break;
         const n = offset + next++;
         const t = performance.now();
-        const reply = await postSaveKot(agent, port, token, body(device, n));
+        const reply = await postSaveKot(port, token, body(device, n), { agent });
         latencies.push(performance.now() - t);
         if (reply.status !== 'success') throw new Error(`Save KOT refused: ${String(reply.message)}`);
       }

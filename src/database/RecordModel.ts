@@ -30,7 +30,7 @@ import type {
   Where,
   WriteOptions,
 } from './recordTypes.js';
-import { nowValue, toStoredValue, type BindValue } from './values.js';
+import { nowValue, toColumnValue, type BindValue } from './values.js';
 import {
   compileWhere,
   isPlainObject,
@@ -368,7 +368,7 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
       if (record[stamp.name] === undefined) record[stamp.name] = clock(stamp.storage);
     }
     const columns = Object.keys(record);
-    const params = columns.map((c) => toStoredValue(record[c], this.#columns.get(c)!.storage));
+    const params = columns.map((c) => toColumnValue(record[c], this.#columns.get(c)!.storage, c));
     return { record, columns, params };
   }
 
@@ -397,7 +397,7 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
     const columns = Object.keys(record);
     const params = new Array<unknown>(columns.length);
     for (let i = 0; i < columns.length; i++) {
-      params[i] = toStoredValue(record[columns[i]], this.#columns.get(columns[i])!.storage);
+      params[i] = toColumnValue(record[columns[i]], this.#columns.get(columns[i])!.storage, columns[i]);
     }
     return { record, columns, params };
   }
@@ -533,7 +533,9 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
     }
     const keys = Object.keys(set);
     if (!keys.length) return [0];
-    const parts: SqlParts = { params: keys.map((k) => toStoredValue(set[k], this.#columns.get(k)!.storage)) };
+    const parts: SqlParts = {
+      params: keys.map((k) => toColumnValue(set[k], this.#columns.get(k)!.storage, k)),
+    };
     const where = compileWhere(options.where, { alias: this.tableName, model: this }, parts);
     const sql = `UPDATE ${quoteIdentifier(this.tableName)} AS ${quoteAlias(this.tableName)} SET ${keys
       .map((k) => `${quoteIdentifier(k)} = ?`)

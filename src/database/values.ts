@@ -78,6 +78,24 @@ export function toStoredValue(
   }
 }
 
+/** A record or a list written to a column of a number, a switch or a date: refused, never stored as its JSON. */
+export class ScalarColumnError extends Error {
+  constructor(readonly column: string) {
+    super(`A record or list cannot be stored in the column ${column}`);
+    this.name = 'ScalarColumnError';
+  }
+}
+
+/**
+ * A value written into a named column: `toStoredValue`, refusing records and lists for a column of
+ * a number, a switch or a date. Text columns keep taking a record as its JSON text: bill rows keep
+ * their charges and lines so.
+ */
+export function toColumnValue(value: unknown, storage: StorageClass, column: string): BindValue {
+  if (storage !== 'json' && storage !== 'text' && isPlainData(value)) throw new ScalarColumnError(column);
+  return toStoredValue(value, storage);
+}
+
 /** The value a `NOW` default writes for a column of the given storage class. */
 export function nowValue(storage: StorageClass, now: Date): BindValue {
   switch (storage) {
@@ -106,7 +124,12 @@ export function bindIntegers(parameters: readonly unknown[]): unknown[] {
     const value = parameters[i];
     let next = value;
     if (typeof value === 'number') next = integerOf(value);
-    else if (value !== null && typeof value === 'object' && !Buffer.isBuffer(value) && !(value instanceof Date)) {
+    else if (
+      value !== null &&
+      typeof value === 'object' &&
+      !Buffer.isBuffer(value) &&
+      !(value instanceof Date)
+    ) {
       let named: Record<string, unknown> | null = null;
       for (const [key, v] of Object.entries(value)) {
         if (typeof v === 'number' && Number.isSafeInteger(v)) (named ??= { ...value })[key] = BigInt(v);

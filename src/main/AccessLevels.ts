@@ -1,29 +1,38 @@
-// The main process's reading of the store's access-level tree: the table departments and item
-// categories the Master's own user may see, and the future-booking switches. The tree is parsed
-// lazily from the current store record and held until the next login or store switch drops it;
-// the item categories are read afresh on every call (a local category add extends the list).
+// The access levels in the main process and the local server. Two readings of the tree:
+// - the store's own tree, parsed lazily from the current store record and held until a login or
+//   store switch drops it: the table departments, item categories and future-booking switches the
+//   Master's catalogue reads (the item categories are read afresh on every call, as a local
+//   category add extends the list);
+// - the calling user's own tree, read for every protected action a route or handler carries out:
+//   the store's for the Master's own windows, the user's Terminal tree for a Terminal and the
+//   user's captain tree for a captain app or KDS screen. A device never borrows the store's tree,
+//   and a missing tree, branch or switch refuses.
+import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
+import type { StoreTokenClaims } from '../middleware/auth.js';
+import {
+  grantsStrictly,
+  idList,
+  oldKotPath,
+  orderTypeNode,
+  readAccessTree,
+  readSwitch,
+  valueAt,
+  type AccessTree,
+  type RightRule,
+} from '../util/AccessLevels.js';
 import { log } from '../util/log.js';
 import { getStoreDetails } from './globals.js';
 
-type Tree = Record<string, any>;
+export { idList } from '../util/AccessLevels.js';
 
-let held: Tree | null = null;
+let held: AccessTree | null = null;
 
-function parse(): Tree | null {
-  const value = getStoreDetails()?.access_levels;
-  if (value === undefined || value === null || value === '') return null;
-  if (typeof value !== 'string') return typeof value === 'object' ? (value as Tree) : null;
-  try {
-    const tree = JSON.parse(value) as unknown;
-    return tree && typeof tree === 'object' ? (tree as Tree) : null;
-  } catch (error) {
-    log.error('AccesslevelManager', 'Access levels are not readable', { from: 'parseAccesslevels', error });
-    return null;
-  }
+function storeTree(): AccessTree | null {
+  return readAccessTree(getStoreDetails()?.access_levels);
 }
 
 export function parseAccesslevels(): void {
-  held = parse();
+  held = storeTree();
 }
 
 /** Drops the held tree; the next question reads the store record again. */
@@ -31,37 +40,146 @@ export function resetCurrentaccesslevel(): void {
   held = null;
 }
 
-function tree(): Tree | null {
+function tree(): AccessTree | null {
   if (!held) parseAccesslevels();
   return held;
 }
 
-/** An id list leaf: text or array, split at commas, empty pieces dropped. */
-export function idList(value: unknown): string[] {
-  if (value === undefined || value === null) return [];
-  const text = Array.isArray(value) ? value.join(',') : String(value);
-  return text.split(',').filter((piece) => piece !== '');
-}
-
 export function getdepartmentstoInclude(): string[] {
-  return idList(tree()?.order_window?.table_departments);
+  return idList(valueAt(tree(), 'order_window.table_departments'));
 }
 
 export function getitemcatstoInclude(): string[] {
-  return idList(parse()?.order_window?.item_categories);
+  return idList(valueAt(storeTree(), 'order_window.item_categories'));
 }
 
 /** Yes only when the key of `future_booking` is exactly the number 1. */
 export function checkFutureBookingAccessStrict(key: string): boolean {
-  const value = tree()?.future_booking?.[key];
-  return value === 1;
+  return readSwitch(valueAt(tree(), `future_booking.${key}`), 'show-on-1');
 }
 
 /**
- * Whether the settings access tree lets the user work in a settings tab: only a switch of exactly
- * 0 (number or text) shuts it; no tree, no `settings` branch or no switch leaves it open.
+ * Whether the store's tree lets the Master's own settings screen work in a tab, as the screen
+ * shows it: only a switch of exactly 0 (number or text) shuts it.
  */
 export function settingsAccessAllows(tab: string): boolean {
-  const value = parse()?.settings?.[tab];
+  const value = valueAt(storeTree(), `settings.${tab}`);
   return !(value === 0 || value === '0');
 }
+
+/** Who calls: the Master's own window, a Terminal, or a captain app or KDS screen ("device"). */
+export interface ApiCaller {
+  kind: 'master' | 'terminal' | 'device';
+  username: string;
+  userId?: number;
+}
+
+/** The Master's own window: the logged-in user of the current store. */
+export function masterCaller(): ApiCaller {
+  return { kind: 'master', username: String(getStoreDetails()?.username ?? '') };
+}
+
+/** The caller of a request from the guard's verified claims; none means the Master's own window. */
+export function callerOf(claims: Partial<StoreTokenClaims> | null | undefined): ApiCaller {
+  if (claims && typeof claims.username === 'string' && claims.username) {
+    return {
+      kind: claims.app === 'terminal' ? 'terminal' : 'device',
+      username: claims.username,
+      userId: typeof claims.id === 'number' ? claims.id : undefined,
+    };
+  }
+  return masterCaller();
+}
+
+export const ACCESS_POOL = 'SERVERDB-READS';
+
+function currentStoreId(): string | null {
+  const id = getStoreDetails()?.store_id;
+  return id === undefined || id === null || id === '' ? null : String(id);
+}
+
+/**
+ * The caller's own tree: the store's for the Master's window, the user's Terminal tree for a
+ * Terminal, the user's captain tree for a device; nothing when that user or tree is missing. The
+ * user is looked up in the Master's current store only.
+ */
+export async function callerTree(caller: ApiCaller): Promise<AccessTree | null> {
+  if (caller.kind === 'master') return storeTree();
+  const store_id = currentStoreId();
+  if (!store_id) return null;
+  await ensureReadOnlyDbReady(ACCESS_POOL);
+  const where =
+    caller.userId !== undefined ? { id: caller.userId, store_id } : { username: caller.username, store_id };
+  const user = (await getDb({ readOnly: true, pool: ACCESS_POOL }).User.findOne({
+    attributes: ['terminal_access_levels', 'captain_access_levels'],
+    where,
+    raw: true,
+  })) as { terminal_access_levels?: unknown; captain_access_levels?: unknown } | null;
+  if (!user) return null;
+  return readAccessTree(
+    caller.kind === 'terminal' ? user.terminal_access_levels : user.captain_access_levels,
+  );
+}
+
+function mayBy(caller: ApiCaller, tree: AccessTree | null, path: string, rule: RightRule): boolean {
+  // The Master's own window reads the store's tree as its screens do; a device's right must be
+  // there and on.
+  return caller.kind === 'master' ? readSwitch(valueAt(tree, path), rule) : grantsStrictly(tree, path, rule);
+}
+
+/**
+ * Whether the caller's own tree grants the right at the path, the switch read by the rule its
+ * control is shown by. A device user is refused by a missing tree, branch or switch, and anyone by
+ * a tree that cannot be read.
+ */
+export async function callerMay(
+  caller: ApiCaller,
+  path: string,
+  rule: RightRule = 'hide-on-0',
+): Promise<boolean> {
+  try {
+    return mayBy(caller, await callerTree(caller), path, rule);
+  } catch (error) {
+    log.error('Access', 'Access levels of the caller could not be read', { Right: path, error });
+    return false;
+  }
+}
+
+/**
+ * Whether the caller's own tree leaves an everyday action on: only a switch of exactly 0 refuses.
+ * For the bill requests a captain app makes beside its order saves, which its tree may switch off
+ * but which no tree needs to grant.
+ */
+export async function callerNotDenied(caller: ApiCaller, path: string): Promise<boolean> {
+  try {
+    return readSwitch(valueAt(await callerTree(caller), path), 'hide-on-0');
+  } catch (error) {
+    log.error('Access', 'Access levels of the caller could not be read', { Right: path, error });
+    return false;
+  }
+}
+
+/**
+ * The table-delete right: the past-KOT delete switch of the table's order type, where the caller's
+ * kind of tree keeps it.
+ */
+export async function callerMayDeleteTable(caller: ApiCaller, tableTypeFlag: unknown): Promise<boolean> {
+  try {
+    const own = await callerTree(caller);
+    const base = oldKotPath(own, orderTypeNode(tableTypeFlag), caller.kind === 'master');
+    return mayBy(caller, own, `${base}.delete_kot`, 'hide-on-0');
+  } catch (error) {
+    log.error('Access', 'Access levels of the caller could not be read', { Right: 'delete table', error });
+    return false;
+  }
+}
+
+/** The path of the table-delete right of a table type in a store's tree (refusal texts, tests). */
+export const deleteTableRight = (tableTypeFlag: unknown): string =>
+  `order_window.${orderTypeNode(tableTypeFlag)}.old_kot.delete_kot`;
+
+/** Adding to a saved bill; read by the is-set rule. */
+export const MODIFY_SAVED_BILL_RIGHT = 'order_window.modify_bill_after_save';
+
+/** The refusal text of a missing right. */
+export const notPermitted = (key: string) => `Not permitted: ${key}`;

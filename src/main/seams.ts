@@ -328,6 +328,7 @@ export interface Seams {
 export interface OrderCallContext {
   actingUser?: string | null;
   deviceType?: string | null;
+  userId?: number;
 }
 
 /** One order-engine operation: its request in, its result out (the engine's own shapes). */

@@ -34,4 +34,6 @@ export const REPLY = {
   USER_NOT_LOGGED_IN: 'User not logged in',
   LOGIN_STATE_UNREADABLE: 'Unable to verify login status.',
   NO_MAPPING: 'No Mapping Found',
+  FAILED: 'Something went wrong',
+  INVALID_JSON: 'Invalid JSON',
 } as const;

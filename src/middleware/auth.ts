@@ -182,12 +182,14 @@ export function deviceClaims(res: Response): StoreTokenClaims | undefined {
 export function orderCallContext(res: Response | undefined): {
   actingUser: string | null;
   deviceType: string;
+  userId?: number;
 } {
   const claims = res ? deviceClaims(res) : undefined;
   if (!claims) return { actingUser: null, deviceType: APP_TYPE.MASTER_POS };
   return {
     actingUser: claims.username ?? null,
     deviceType: claims.app === 'terminal' ? APP_TYPE.TERMINAL : 'CAPTAIN',
+    userId: claims.id,
   };
 }
 
@@ -262,6 +264,15 @@ export async function localAuth(req: Request, res: Response, next: NextFunction)
       return refuse(res, 401, REPLY.NOT_AUTHORIZED);
     }
     if (claims.username && claims.store_id === currentStoreId() && claims.app === 'terminal') {
+      // The Terminal acts as its token's user only: a header naming another user is refused.
+      const named = header(req, 'x-api-user');
+      if (named !== undefined && named.toLowerCase() !== claims.username.toLowerCase()) {
+        log.warn('LocalAuth', 'Terminal request named another user', {
+          Url: req.originalUrl,
+          UserId: claims.id,
+        });
+        return refuse(res, 403, REPLY.INVALID_USER_ID);
+      }
       try {
         if (await findAllowedUser(claims)) {
           res.locals.device = claims;

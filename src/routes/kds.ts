@@ -6,8 +6,8 @@ import Config from '../config/config.js';
 import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
 import { getMainWindow, getStoreDetails } from '../main/globals.js';
 import { callSeam, type Seams } from '../main/seams.js';
-import { callerMay, notPermitted } from '../main/services/callerAccess.js';
-import { masterStoreId, operation } from '../main/services/serviceAdapter.js';
+import { callerMay, notPermitted } from '../main/AccessLevels.js';
+import { isFilled, masterStoreId, operation } from '../main/services/serviceAdapter.js';
 import { apiCall } from '../services/APIService.js';
 import { STATUS_UPDATED_RELOAD_APP } from '../util/IPC_Messages.js';
 import { log } from '../util/log.js';
@@ -180,7 +180,8 @@ export function createKdsRouter(): Router {
     ),
     legacyRoute(failed, async (req, res) => {
       const body = bodyOf(req);
-      if (!(await callerMay(requestCaller(res), CATEGORY_STATUS_RIGHT, 'hide-on-0')))
+      if (!isFilled(body.store_id)) return envelope(400, STORE_ID_MISSING);
+      if (!(await callerMay(requestCaller(res), CATEGORY_STATUS_RIGHT, 'show-on-1')))
         return envelope(403, notPermitted(CATEGORY_STATUS_RIGHT));
       const storeId = masterStoreId();
       const reply = envelope(200, STATUS_UPDATED);

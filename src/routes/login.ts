@@ -204,7 +204,7 @@ export function createLoginRouter(options: LoginRouterOptions = {}): Router {
         name: user.name,
       };
       if (logo) answer.hotelogoFilepath = logo;
-      throttle.recordSuccess(username);
+      throttle.recordSuccess(address, username);
       log.info('Login', 'Device logged in', { UserId: user.id, Terminal: isTerminal });
       res.json(answer);
     } catch (error) {

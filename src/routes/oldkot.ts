@@ -1,10 +1,10 @@
 // The legacy old-KOT routes under /api/oldkot: the placed KOTs of a table, editing their items,
 // moving items to another table and cancelling a table's KOTs. Edits of a table whose bill is
-// saved are refused unless modifying a saved bill is allowed; moves from such a table always are.
+// saved are refused unless the caller may modify a saved bill; moves from such a table always are.
 import { Router } from 'express';
 import { getWriter } from '../js/database.js';
-import { mainGlobals } from '../main/globals.js';
-import { forMasterStore, isFilled, operation } from '../main/services/serviceAdapter.js';
+import { callerMay, MODIFY_SAVED_BILL_RIGHT } from '../main/AccessLevels.js';
+import { forMasterStore, isFilled, isPresent, operation } from '../main/services/serviceAdapter.js';
 import { OrderState } from '../util/DBUtil.js';
 import {
   amount,
@@ -24,7 +24,7 @@ import {
   word,
   z,
 } from './inputs.js';
-import { bodyOf, envelope, legacyRoute, queryOf } from './reply.js';
+import { bodyOf, envelope, legacyRoute, queryOf, requestCaller } from './reply.js';
 import { INVALID_PARAMETERS } from './order.js';
 
 const invalid = refusal.envelope(400, INVALID_PARAMETERS);
@@ -88,12 +88,6 @@ async function hasPendingBill(tableId: unknown): Promise<boolean> {
   return Boolean(row);
 }
 
-/** The order window's "modify bill after save" switch of the store's access levels. */
-function modifySavedBillAllowed(): boolean {
-  const value = mainGlobals.allowModifyBill;
-  return value === 1 || value === '1' || value === true;
-}
-
 export function createOldKotRouter(): Router {
   const router = Router();
   const failed = () => envelope(400, '');
@@ -114,9 +108,14 @@ export function createOldKotRouter(): Router {
   router.patch(
     '/',
     checkBody(body(oldKotEdit), invalid),
-    legacyRoute(failed, async (req) => {
+    legacyRoute(failed, async (req, res) => {
       const body = bodyOf(req);
-      if (isFilled(body.table_id) && !modifySavedBillAllowed() && (await hasPendingBill(body.table_id)))
+      if (!isPresent(body.updateStatus)) return envelope(400, INVALID_PARAMETERS);
+      if (
+        isFilled(body.table_id) &&
+        (await hasPendingBill(body.table_id)) &&
+        !(await callerMay(requestCaller(res), MODIFY_SAVED_BILL_RIGHT, 'is-set'))
+      )
         return envelope(400, SAVED_BILL);
       const answer = await operation('updateOldkot', forMasterStore(body));
       const reply = envelope(200);

@@ -6,12 +6,12 @@ import { Router, type Request } from 'express';
 import Config from '../config/config.js';
 import { getSettings } from '../main/Catalog/orderWindowData.js';
 import { generateId } from '../main/utils/ids.js';
-import { forMasterStore, masterStoreId, operation } from '../main/services/serviceAdapter.js';
+import { forMasterStore, masterStoreId, operation, payloadPreview } from '../main/services/serviceAdapter.js';
+import { isCustomerUpdate } from '../main_controllers/Order/orderUpdates.js';
 import { isPOSUserLoggedIn, orderCallContext } from '../middleware/auth.js';
 import { apiCall } from '../services/APIService.js';
 import { log } from '../util/log.js';
 import { getHeadersformpos } from '../util/MiscServer.main.js';
-import { payloadPreview } from '../main/services/Kot.service.js';
 import {
   body,
   checkBody,
@@ -173,6 +173,7 @@ export function createOrderRouter(): Router {
     '/customer',
     checkBody(BODIES.customer, invalid),
     legacyRoute(failed, async (req) => {
+      if (!isCustomerUpdate(bodyOf(req))) return envelope(400, INVALID_PARAMETERS);
       const answer = await operation('updateCustomerforanorder', bodyRequest(req));
       return envelope(200, typeof answer === 'string' ? answer : 'failure');
     }),

@@ -1,10 +1,11 @@
 // Small pieces every router of the local server shares: the caller of a request, the service
-// value sent as the whole body (nothing at all is an empty 200 reply), and the envelope replies of
-// the legacy routes.
+// value sent as the whole body (nothing at all is an empty 200 reply), the failure envelope of a
+// request that failed, and the envelope replies of the legacy routes.
 import type { Request, Response } from 'express';
-import { callerOf, type ApiCaller } from '../main/services/callerAccess.js';
+import { callerOf, type ApiCaller } from '../main/AccessLevels.js';
+import { OperationFailed } from '../main/services/serviceAdapter.js';
 import { deviceClaims } from '../middleware/auth.js';
-import { ResponseMessage } from '../middleware/ResponseMessage.js';
+import { REPLY, ResponseMessage } from '../middleware/ResponseMessage.js';
 import { log } from '../util/log.js';
 
 type Rec = Record<string, any>;
@@ -18,15 +19,23 @@ export function sendValue(res: Response, value: unknown): void {
   else res.json(value);
 }
 
-/** A versioned route: the handler's value is the body; an escaped failure is an empty reply. */
+/**
+ * Answers a request whose work failed: HTTP 500 with a failure envelope, so that no client takes
+ * it for done. A failed operation was logged where it failed.
+ */
+export function sendFailure(req: Request, res: Response, error: unknown): void {
+  if (!(error instanceof OperationFailed)) log.error('Api', 'Route failed', { Url: req.originalUrl, error });
+  if (!res.headersSent) res.status(500).json(new ResponseMessage(500, REPLY.FAILED));
+}
+
+/** A versioned route: the handler's value is the body; a failure is the failure envelope. */
 export function valueRoute(handler: (req: Request, res: Response) => Promise<unknown> | unknown) {
   return async (req: Request, res: Response): Promise<void> => {
     try {
       const value = await handler(req, res);
       if (!res.headersSent) sendValue(res, value);
     } catch (error) {
-      log.error('Api', 'Route failed', { Url: req.originalUrl, error });
-      if (!res.headersSent) res.status(200).end();
+      sendFailure(req, res, error);
     }
   };
 }

@@ -4,15 +4,20 @@
 // and the change of table, which answer their row or the engine's result.
 import { Router } from 'express';
 import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
-import { checkFutureBookingAccessStrict } from '../main/AccessLevels.js';
+import {
+  callerMayDeleteTable,
+  checkFutureBookingAccessStrict,
+  deleteTableRight,
+  notPermitted,
+} from '../main/AccessLevels.js';
 import { callSeam } from '../main/seams.js';
-import { callerMay, notPermitted } from '../main/services/callerAccess.js';
 import { isFilled, operation } from '../main/services/serviceAdapter.js';
 import {
   createSplitChildTable,
   deleteTable,
   mergeTables,
   READ_POOL,
+  tableTypeFlagOf,
 } from '../main/services/Table.service.js';
 import { DBDetails } from '../util/DBUtil.js';
 import { PRINT_CHANGE_TABLE_QRV_KOT } from '../util/IPC_Messages.js';
@@ -42,8 +47,6 @@ export const INVALID_PARAMETERS = 'Invalid Parameters.';
 export const SOMETHING_WRONG = 'Something went wrong';
 /** The department of pickup and delivery tables; the department filter always lets it through. */
 export const PICKUP_DELIVERY_DEPARTMENT = '987654';
-/** The right a device needs to delete a table. */
-export const DELETE_TABLE_RIGHT = 'order_window.is_visible';
 
 /** A new table split from another: its columns as a device sends them. */
 export const splitTableRecord = {
@@ -160,8 +163,9 @@ export function createTableRouter(): Router {
     checkQuery(storeQuery({ tableId: digits }), refusal.envelope(400, STORE_AND_TABLE_MISSING)),
     legacyRoute(failed, async (req, res) => {
       const query = queryOf(req);
-      if (!(await callerMay(requestCaller(res), DELETE_TABLE_RIGHT, 'hide-on-0')))
-        return envelope(403, notPermitted(DELETE_TABLE_RIGHT));
+      const flag = await tableTypeFlagOf(query.tableId);
+      if (!(await callerMayDeleteTable(requestCaller(res), flag)))
+        return envelope(403, notPermitted(deleteTableRight(flag)));
       const change = await deleteTable(query.tableId);
       if (!change.done) return envelope(400, change.refusal);
       return envelope(200, 'sucess');
@@ -180,6 +184,7 @@ export function createTableRouter(): Router {
     legacyRoute(failed, async (req) => {
       const result = await operation('changeTableforkot', bodyOf(req));
       if (result === undefined || result === null) return failed();
+      if ((result as Rec).status === 400) return result;
       // Held by the outbox until the order window can print the kitchen's change-table ticket.
       callSeam('sendPrintToOrderWindow', undefined, PRINT_CHANGE_TABLE_QRV_KOT, result, 'KOT');
       return result;

@@ -1,9 +1,9 @@
 // A captain app's or Terminal's bill request over the event channel acts as the user its
-// connection authenticated as, whatever user name the payload carries, and only within that
-// user's access levels on the Master.
+// connection authenticated as, whatever user name the payload carries, and only where that user's
+// own access levels on the Master do not switch it off.
 import type { Socket } from 'socket.io';
 import { ORDER } from '../constant/SocketEvents.js';
-import { callerMay, type ApiCaller } from '../main/services/callerAccess.js';
+import { callerNotDenied, type ApiCaller } from '../main/AccessLevels.js';
 import { log } from '../util/log.js';
 import { parseJsonObject } from '../util/safeJson.js';
 
@@ -16,7 +16,8 @@ export const DISCOUNT_RIGHT = 'billing.add_discount';
 /** The rights a bill request needs: saving, then settling or discounting. */
 export function rightsFor(event: string, request: Rec): string[] {
   if (event === ORDER.APPLY_DISCOUNT) return [DISCOUNT_RIGHT];
-  if (event === ORDER.BACKGROUND_BILL_SETTLEMENT || request.settleBill) return [SAVE_BILL_RIGHT, SETTLE_BILL_RIGHT];
+  if (event === ORDER.BACKGROUND_BILL_SETTLEMENT || request.settleBill)
+    return [SAVE_BILL_RIGHT, SETTLE_BILL_RIGHT];
   return [SAVE_BILL_RIGHT];
 }
 
@@ -36,7 +37,7 @@ export function connectionCaller(socket: Socket): ApiCaller | undefined {
  */
 export async function asCaller(caller: ApiCaller, event: string, request: Rec): Promise<Rec | undefined> {
   for (const right of rightsFor(event, request)) {
-    if (!(await callerMay(caller, right, 'hide-on-0'))) {
+    if (!(await callerNotDenied(caller, right))) {
       log.warn('Socket', 'Bill request refused - the user may not do it', {
         Event: event,
         User: caller.username,
@@ -55,7 +56,11 @@ export async function asCaller(caller: ApiCaller, event: string, request: Rec): 
 }
 
 /** The same for a request on a connection; undefined also when it is empty or has no verified user. */
-export async function actAsConnectionUser(socket: Socket, event: string, payload: unknown): Promise<Rec | undefined> {
+export async function actAsConnectionUser(
+  socket: Socket,
+  event: string,
+  payload: unknown,
+): Promise<Rec | undefined> {
   const request = parseJsonObject(payload);
   if (!Object.keys(request).length) return undefined;
   const caller = connectionCaller(socket);

@@ -1,5 +1,7 @@
-// Slows password guessing on the Master's device login: a source address and a user name each get a
-// bounded number of failed attempts per window. Memory is bounded; a restart forgets everything.
+// Slows password guessing on the Master's device login: a source address gets a bounded number of
+// failed attempts per window, and so does each user name from one source. Failures are counted
+// per name and source together, so a device on the LAN that guesses at the cashier's name locks
+// out only itself, never the cashier's own till. Memory is bounded; a restart forgets everything.
 
 export interface LoginThrottleOptions {
   windowMs?: number;
@@ -14,7 +16,7 @@ export interface LoginThrottle {
   /** Milliseconds until the next attempt may be made; 0 when it may be made now. */
   retryAfter(address: string, username: string): number;
   recordFailure(address: string, username: string): void;
-  recordSuccess(username: string): void;
+  recordSuccess(address: string, username: string): void;
 }
 
 export const LOGIN_WINDOW_MS = 10 * 60 * 1000;
@@ -45,21 +47,22 @@ export function createLoginThrottle(options: LoginThrottleOptions = {}): LoginTh
   };
   const wait = (list: number[], limit: number) =>
     list.length >= limit ? Math.max(1, list[list.length - limit] + windowMs - now()) : 0;
-  const userKey = (username: string) => username.toLowerCase();
+  // A name from one source; the address cannot hold the separator.
+  const userKey = (address: string, username: string) => `${address}\n${username.toLowerCase()}`;
 
   return {
     retryAfter(address, username) {
       return Math.max(
         wait(fresh(byAddress, address), maxAddressFailures),
-        wait(fresh(byUser, userKey(username)), maxFailures),
+        wait(fresh(byUser, userKey(address, username)), maxFailures),
       );
     },
     recordFailure(address, username) {
       add(byAddress, address, maxAddressFailures);
-      add(byUser, userKey(username), maxFailures);
+      add(byUser, userKey(address, username), maxFailures);
     },
-    recordSuccess(username) {
-      byUser.delete(userKey(username));
+    recordSuccess(address, username) {
+      byUser.delete(userKey(address, username));
     },
   };
 }

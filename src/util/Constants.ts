@@ -211,6 +211,20 @@ export const PRINTER_ACTION_TYPES = {
 
 export const CHARGE_TYPES = { PERCENTAGE: 1, FIXED: 0 } as const;
 export const ITEM_TAX_TYPES = { INCLUSIVE: 1, EXCLUSIVE: 0 } as const;
+
+/** The highest stock level the stock dialog takes. */
+export const STOCK_MAX = 1000000000;
+
+/** A stock level the stock dialog could have set: a number from 0 to `STOCK_MAX`. */
+export function isStockLevel(value: unknown): boolean {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(n) && n >= 0 && n <= STOCK_MAX;
+}
 export const INVENTORY_STATUS = { NOT_REDUCED: 0, REDUCED: 1, REVERSED: 2, DO_NOT_REDUCE: 3 } as const;
 
 /** The text shown for a KOT item's stored status. */

@@ -27,7 +27,7 @@ import {
   startEndDayDateData,
   startUsershift,
 } from '../../src/main_controllers/Account/index.js';
-import type { AccountCaller } from '../../src/main_controllers/Account/caller.js';
+import type { ApiCaller } from '../../src/main/AccessLevels.js';
 import { requestCheckForStartDay } from '../../src/main/services/Usershift.service.js';
 import { getPreviousCloseDayDate } from '../../src/main_controllers/Utils/ExtendCloseDayTime.js';
 import {
@@ -46,8 +46,8 @@ let syncs = 0;
 let cashCloses: unknown[] = [];
 let ledger: CashLedgerEntry[] = [];
 
-const OWNER: AccountCaller = { kind: 'master', username: 'owner' };
-const TERMINAL_USER: AccountCaller = { kind: 'terminal', username: 'till2' };
+const OWNER: ApiCaller = { kind: 'master', username: 'owner' };
+const TERMINAL_USER: ApiCaller = { kind: 'terminal', username: 'till2' };
 
 beforeEach(async () => {
   await closeDatabaseLayer();
@@ -640,6 +640,12 @@ describe('shifts', () => {
 
   it("closes only the caller's own running shift, and a closed one not again", async () => {
     const shift = await runningShift();
+    await w.User.create({
+      username: 'anna',
+      password: '-',
+      store_id: STORE,
+      terminal_access_levels: JSON.stringify({ menu_management: { account: { close_shift: 1 } } }),
+    });
     expect(
       await closeuserShift(closeData(shift.id, '500.00'), { kind: 'terminal', username: 'anna' }),
     ).toEqual({ status: 400, message: NO_RUNNING_SHIFT });

@@ -5,7 +5,9 @@
 import crypto from 'node:crypto';
 import type { Request, Response } from 'express';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mainGlobals } from '../../src/main/globals.js';
 import { findAllowedUser, forgetCheckedUsers, localAuth, USER_CHECK_MS } from '../../src/middleware/auth.js';
+import { DAY_NOT_STARTED } from '../../src/routes/kot.js';
 import { setReloginHandler } from '../../src/services/relogin.js';
 import { masterWindowKey } from '../../src/server/windowKey.js';
 import {
@@ -13,6 +15,7 @@ import {
   captainHeaders,
   connectDevice,
   craftedToken,
+  seedMenu,
   startFixture,
   STORE_ID,
   terminalHeaders,
@@ -158,6 +161,13 @@ describe("the token's user as stored now", () => {
       message: 'You do not have access to this store',
     });
     await expect(connectDevice(f.url, other)).rejects.toThrow('You do not have access to this store');
+    const terminal = await call(f.url, 'GET', '/api/v1/store/GetAllStores', {
+      headers: terminalHeaders(tokenFor(USERS.otherStore, 'terminal')),
+    });
+    expect([terminal.status, terminal.json]).toEqual([
+      403,
+      { status: 403, message: 'You do not have access to this store' },
+    ]);
   });
 });
 
@@ -226,5 +236,34 @@ describe('the logged-in gate of the captain Save KOT', () => {
     }
     const reply = await call(f.url, 'POST', '/api/kot', { headers: captainHeaders(), body: { table_id: 1 } });
     expect(reply.json.status).toBe(200);
+  });
+
+  it('answers a logged-out Master before the business day is looked at', async () => {
+    mainGlobals.fetchReportAsPerCloseDay = true;
+    mainGlobals.start_day_date = null;
+    const logged = (userlogged: boolean) =>
+      f.db.Store.update({ settings: JSON.stringify({ userlogged }) }, { where: { store_id: STORE_ID } });
+    await logged(false);
+    try {
+      const reply = await call(f.url, 'POST', '/api/kot', {
+        headers: captainHeaders(),
+        body: { table_id: 1 },
+      });
+      expect([reply.status, reply.json]).toEqual([226, { status: 226, message: 'User not logged in' }]);
+      await logged(true);
+      // A KOT the schema takes, so that the business day is what refuses it.
+      await seedMenu(f.db, [701]);
+      const refused = await call(f.url, 'POST', '/api/kot', {
+        headers: captainHeaders(),
+        body: {
+          table_id: 1,
+          items: [{ item_id: 701, item_name: 'Item 701', item_price: 50, quantity: 1, amount: 50 }],
+        },
+      });
+      expect(refused.json).toEqual({ status: 400, message: DAY_NOT_STARTED });
+    } finally {
+      await logged(true);
+      mainGlobals.fetchReportAsPerCloseDay = false;
+    }
   });
 });

@@ -53,6 +53,25 @@ export async function openFixture(): Promise<WriterDatabase> {
   return w;
 }
 
+/** The rights tree of a Terminal user who may close a shift. */
+export const CLOSE_SHIFT_TREE = { menu_management: { account: { close_shift: 1 } } };
+
+/** The Terminal user the tests' device guard acts as (id 7), with a tree of their own. */
+export function addTerminalUser(
+  w: WriterDatabase,
+  username: string,
+  tree: unknown = CLOSE_SHIFT_TREE,
+  store_id: string = STORE,
+): Promise<unknown> {
+  return w.User.create({
+    id: 7,
+    username,
+    password: '-',
+    store_id,
+    terminal_access_levels: tree === null ? null : JSON.stringify(tree),
+  });
+}
+
 export function resetFixtureGlobals(): void {
   setModelClock();
   setStoreDetails(null);

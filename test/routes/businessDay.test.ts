@@ -16,10 +16,13 @@ import { addBillNumberResetRoute, addBusinessDayCommonRoutes } from '../../src/r
 import {
   addBill,
   addPayments,
+  addTerminalUser,
+  CLOSE_SHIFT_TREE,
   at,
   DEDAD,
   openFixture,
   resetFixtureGlobals,
+  OTHER_STORE,
   setNow,
   STORE,
 } from '../model/fixtures-b.js';
@@ -176,6 +179,7 @@ describe('a business day over the local API', () => {
 describe('a Terminal on the local API', () => {
   it('starts and closes the shift of its own user, whatever the body names', async () => {
     setNow('2026-03-10 09:00');
+    await addTerminalUser(w, 'till2');
     const started = await call(
       '/account/StartShift',
       { ...identity, shift_start_by_user: 'owner', opening_balance: '100.00' },
@@ -196,6 +200,30 @@ describe('a Terminal on the local API', () => {
       'till2',
     );
     expect(closed.json).toMatchObject({ status: 200, cash_diff: -10, username: 'till2' });
+  });
+
+  it.each([
+    ['no tree', null, false],
+    ['a tree without the account branch', { menu_management: {} }, false],
+    ['the switch off', { menu_management: { account: { close_shift: 0 } } }, false],
+    ['the switch as text', { menu_management: { account: { close_shift: '1' } } }, false],
+    ['the switch on', { menu_management: { account: { close_shift: 1 } } }, true],
+    ['only a user of that id in another store, whose switch is on', 'elsewhere', false],
+  ])('closes its shift by its own tree only: %s', async (_name, tree, allowed) => {
+    setNow('2026-03-10 09:00');
+    if (tree === 'elsewhere') await addTerminalUser(w, 'till2', CLOSE_SHIFT_TREE, OTHER_STORE);
+    else await addTerminalUser(w, 'till2', tree);
+    await call('/account/StartShift', { ...identity, opening_balance: '100.00' }, 'till2');
+    const [row] = (await w.UserShift.findAll({ raw: true })) as any[];
+    const closed = await call(
+      '/account/CloseShift',
+      { id: row.id, closeshiftInfo: { close_shift_amount: '100.00' } },
+      'till2',
+    );
+    if (allowed) expect(closed.json.status).toBe(200);
+    else expect(closed.json).toEqual({ status: 400, message: 'You are not allowed to close the shift' });
+    const [after] = (await w.UserShift.findAll({ raw: true })) as any[];
+    expect(after.shift_end_date === null || after.shift_end_date === undefined).toBe(!allowed);
   });
 
   it('may not close the day', async () => {

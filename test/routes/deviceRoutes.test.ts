@@ -60,6 +60,7 @@ const INVALID = { status: 400, message: 'Invalid Parameters.' };
 /** The versioned routes' refusal of input that does not fit. */
 const REFUSED = { status: 400, message: 'Invalid Parameters' };
 const TEA = [{ item_id: 501, title: 'Masala Tea', quantity: 1, price: 20 }];
+const FAILED = { status: 500, message: 'Something went wrong' };
 
 let f: Fixture;
 let store: StoreDetails;
@@ -85,6 +86,21 @@ async function terminalTree(tree: Rec | null): Promise<void> {
   );
 }
 
+async function captainTree(tree: Rec | null, user: { id: number } = USERS.captain): Promise<void> {
+  await f.db.User.update(
+    { captain_access_levels: tree === null ? null : JSON.stringify(tree) },
+    { where: { id: user.id } },
+  );
+}
+
+/** The rights the protected rows below need; a device without them is refused (tested elsewhere). */
+const DEVICE_RIGHTS = {
+  order_window: { dine_in: { old_kot: { delete_kot: 1 } } },
+  order_settlement_window: { is_visible: 1, settle: 1, update: 1 },
+  receipts: { resync_bills: 1 },
+  menu_management: { menu_items: { visible_category: 1 } },
+};
+
 const bill = (orderId: string) =>
   f.db.Bill.findOne({ where: { order_id: orderId }, raw: true }) as Promise<Rec>;
 const tableRow = (id: number) => f.db.Table.findByPk(id, { raw: true }) as Promise<Rec | null>;
@@ -106,7 +122,9 @@ beforeEach(async () => {
   forgetCheckedUsers();
   setStoreDetails({ ...store, dedad_id: 'D-77' });
   resetCurrentaccesslevel();
-  await terminalTree(null);
+  await terminalTree(DEVICE_RIGHTS);
+  await captainTree(DEVICE_RIGHTS);
+  await captainTree(DEVICE_RIGHTS, USERS.kds);
   mainGlobals.fetchReportAsPerCloseDay = false;
   mainGlobals.start_day_date = null;
   mainGlobals.allowModifyBill = undefined;
@@ -638,7 +656,7 @@ const CASES: Case[] = [
       [
         'saveBill',
         { user_id: 'owner@cafe', job_id: 'J1', billDetails: { table_id: 10 }, store_id: S },
-        { actingUser: USERS.captain.username, deviceType: 'CAPTAIN' },
+        { actingUser: USERS.captain.username, deviceType: 'CAPTAIN', userId: USERS.captain.id },
       ],
     ],
   },
@@ -825,12 +843,14 @@ const CASES: Case[] = [
     calls: [],
   },
   {
-    name: 'oldkot: a saved bill is edited where the store allows it',
+    name: 'oldkot: a saved bill is edited where the device user may modify it',
     method: 'PATCH',
     path: '/api/oldkot',
     body: { updateStatus: 1, table_id: 11 },
-    setup: () => {
-      mainGlobals.allowModifyBill = 1;
+    setup: async () => {
+      // The store's own switch is no device user's right.
+      storeTree({ order_window: { modify_bill_after_save: 0 } });
+      await captainTree({ order_window: { modify_bill_after_save: 1 } });
     },
     seams: { updateOldkot: 'done' },
     reply: { status: 200, message: 'done' },
@@ -882,16 +902,17 @@ const CASES: Case[] = [
       [
         'saveBill',
         { job_id: 'J2', store_id: S, billDetails: { table_id: 10 } },
-        { actingUser: USERS.terminal.username, deviceType: 'TERMINAL' },
+        { actingUser: USERS.terminal.username, deviceType: 'TERMINAL', userId: USERS.terminal.id },
       ],
     ],
   },
   {
-    name: 'v1 order: settle without the engine is an empty reply',
+    name: 'v1 order: settle without the engine is a failure',
     method: 'POST',
     path: '/api/v1/order/SettleOrder',
     body: { order_id: 'B11', table_id: 11 },
-    reply: EMPTY,
+    reply: FAILED,
+    http: 500,
   },
   {
     name: 'v1 order: customer text wrapped',
@@ -1304,16 +1325,19 @@ const CASES: Case[] = [
     reply: { status: 'failure', table_id: 10, message: 'Table has a running order. Cannot delete' },
   },
   {
-    name: 'v1 table: a Terminal user whose own tree hides the order window may not delete',
+    name: 'v1 table: a Terminal user whose own tree switches table delete off may not delete',
     method: 'POST',
     path: '/api/v1/table/Delete',
     body: { table_id: 4 },
     setup: async () => {
-      storeTree({ order_window: { is_visible: 1 } });
-      await terminalTree({ order_window: { is_visible: 0 } });
+      storeTree({ order_window: { dine_in: { billing: { old_kot: { delete_kot: 1 } } } } });
+      await terminalTree({ order_window: { dine_in: { old_kot: { delete_kot: 0 } } } });
     },
     reply: async (r) => {
-      expect(r.json).toEqual({ status: 'failure', message: 'Not permitted: order_window.is_visible' });
+      expect(r.json).toEqual({
+        status: 'failure',
+        message: 'Not permitted: order_window.dine_in.old_kot.delete_kot',
+      });
       expect(await tableRow(4)).not.toBeNull();
     },
   },
@@ -1644,8 +1668,12 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/common/UpdateSettings',
     body: { id: 87, value: '1' },
-    setup: async () => void (await f.db.Settings.destroy({ where: { id: 87 } })),
-    reply: (r) => expect(r.json).toEqual({ status: 500, message: 'Setting could not be saved' }),
+    setup: async () => {
+      await terminalTree({ settings: { is_visible: 1 } });
+      await f.db.Settings.destroy({ where: { id: 87 } });
+    },
+    http: 500,
+    reply: (r) => expect(r.json).toEqual({ status: 500, message: 'Something went wrong' }),
   },
   {
     name: "v1 common: settings update refused by the Master's own tree",
@@ -1708,7 +1736,7 @@ const CASES: Case[] = [
     reply: (r) => expect((r.json as Rec[]).map((p) => p.payment_mode_name)).toEqual(['Cash', 'Card']),
   },
   {
-    name: 'v1 store: a Terminal gets its stored user name, its password form and the Master user, never the token',
+    name: 'v1 store: a Terminal gets its stored user name and the Master user, never a token or password',
     method: 'GET',
     path: '/api/v1/store/GetDetails',
     setup: () => terminalTree({ order_window: { is_visible: 1 } }),
@@ -1716,9 +1744,7 @@ const CASES: Case[] = [
       const details = r.json.storeDetails;
       expect(details.username).toBe(USERS.terminal.username);
       expect(details.master_pos_username).toBe('owner@cafe');
-      expect(details.password).toBe(
-        ((await f.db.User.findByPk(USERS.terminal.id, { raw: true })) as Rec).password,
-      );
+      expect(details).not.toHaveProperty('password');
       expect(details).not.toHaveProperty('token');
       expect(JSON.parse(details.access_levels)).toEqual({ order_window: { is_visible: 1 } });
       expect(r.json.settings[0].id).toBe(1);
@@ -2236,10 +2262,10 @@ const CASES: Case[] = [
     },
   },
   {
-    name: 'cash: accounts without cash management',
+    name: 'cash: accounts without cash management are a refusal, not an empty list',
     method: 'POST',
     path: '/api/v1/cash-management/GetAccounts',
-    reply: [],
+    reply: { status: 400, message: 'Unable to complete the cash operation' },
   },
 ];
 

@@ -226,6 +226,10 @@ describe('the back office', () => {
       currentMenuId: 31,
     });
     const body = { store_id: S, categories: [{ category_refid: 1, is_active: 0 }] };
+    await f.db.User.update(
+      { captain_access_levels: JSON.stringify({ menu_management: { menu_items: { visible_category: 1 } } }) },
+      { where: { id: USERS.kds.id } },
+    );
     const kds = { authorization: `Bearer ${tokenFor(USERS.kds)}` };
     const reply = await send(f.url, 'PATCH', '/api/kds/setCategoryActiveStatus', kds, body);
     expect(reply.json).toMatchObject({ status: 200, message: 'Status Updated Successfully.' });
@@ -259,19 +263,20 @@ describe('the back office', () => {
 });
 
 describe("a Terminal's store copy", () => {
-  it('finds its user in another letter case; an unknown user keeps the header name and gets no password', async () => {
+  it("is the token user's, named in any letter case; a header naming another user is refused and tells nothing", async () => {
     const mine = await send(f.url, 'GET', '/api/v1/store/GetDetails', terminal());
     expect(mine.json.storeDetails).toMatchObject({
       username: USERS.terminal.username,
       master_pos_username: 'owner@cafe',
     });
-    const stranger = await send(f.url, 'GET', '/api/v1/store/GetDetails', {
-      ...terminalHeaders(),
-      'x-api-user': 'ghost',
-    });
-    expect(stranger.json.storeDetails.username).toBe('ghost');
-    expect(stranger.json.storeDetails).not.toHaveProperty('password');
-    expect(stranger.json.storeDetails.access_levels).toBe(f.store.access_levels);
+    expect(mine.json.storeDetails).not.toHaveProperty('password');
+    for (const other of [USERS.captain.username, 'ghost']) {
+      const stranger = await quietly(() =>
+        send(f.url, 'GET', '/api/v1/store/GetDetails', { ...terminalHeaders(), 'x-api-user': other }),
+      );
+      expect(stranger.status).toBe(403);
+      expect(stranger.json).toEqual({ status: 403, message: 'Invalid user ID' });
+    }
   });
 
   it("lets the Master's user delete another stored store, never the current one", async () => {

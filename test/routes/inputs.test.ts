@@ -6,7 +6,16 @@ import { initSettings } from '../../src/js/MainIPClisteners.js';
 import { area as orderEngineArea } from '../../src/main_controllers/Order/index.js';
 import { CUSTOMER_CONTACT_NUMBER_VALIDATION } from '../../src/util/SettingIDs.js';
 import { quietly } from '../database/helpers.js';
-import { call, seedMenu, startFixture, STORE_ID, terminalHeaders, type Fixture } from '../server/fixture.js';
+import { forgetCheckedUsers } from '../../src/middleware/auth.js';
+import {
+  call,
+  seedMenu,
+  startFixture,
+  STORE_ID,
+  terminalHeaders,
+  USERS,
+  type Fixture,
+} from '../server/fixture.js';
 
 type Rec = Record<string, any>;
 
@@ -180,12 +189,25 @@ describe('a customer add', () => {
 
   it('that names nobody is refused', async () => {
     expect((await v1('POST', '/customer', { email: 'a@b.c' })).json).toEqual(REFUSED);
-    expect((await v1('POST', '/customer/AddorUpdate', {})).json).toEqual(REFUSED);
+    expect((await v1('POST', '/customer/AddorUpdate', {})).json).toEqual({
+      status: 400,
+      message: 'Invalid parameters.',
+    });
     expect(await count('zuda_customer')).toBe(0);
   });
 });
 
 describe('a table delete', () => {
+  // A Terminal user who may delete dine-in tables, so that only the input decides.
+  beforeAll(async () => {
+    await f.db.User.update(
+      {
+        terminal_access_levels: JSON.stringify({ order_window: { dine_in: { old_kot: { delete_kot: 1 } } } }),
+      },
+      { where: { id: USERS.terminal.id } },
+    );
+    forgetCheckedUsers();
+  });
   it.each([
     [
       'an id that is no whole number',

@@ -185,17 +185,21 @@ describe('the other versioned KOT routes', () => {
     ['/ItemDiscountApplied', 'updatekotItems', { items: [] }],
     ['/ChangeOrderTypeAfterSaveKot', 'changeOrderTypeAfterSaveKot', { table_id: 4 }],
     ['/GetRunningKOTItems', 'fetchKOTItemsRequest', { table_id: 4 }],
-  ] as const)('%s passes %s its body and answers its result unchanged', async (route, seam, body) => {
-    let seen: unknown;
-    provideSeam(seam, async (params: unknown) => ((seen = params), { answer: seam, list: [1, 2] }));
-    const reply = await post(route, body);
-    expect(seen).toEqual(body);
-    expect(reply.json).toEqual({ answer: seam, list: [1, 2] });
-    provideSeam(seam, async () => {
-      throw new Error('engine failed');
-    });
-    expect((await quietly(() => post(route, body))).text).toBe('');
-  });
+  ] as const)(
+    '%s passes %s its body and answers its result unchanged, and its failure as a failure',
+    async (route, seam, body) => {
+      let seen: unknown;
+      provideSeam(seam, async (params: unknown) => ((seen = params), { answer: seam, list: [1, 2] }));
+      const reply = await post(route, body);
+      expect(seen).toEqual(body);
+      expect(reply.json).toEqual({ answer: seam, list: [1, 2] });
+      provideSeam(seam, async () => {
+        throw new Error('engine failed');
+      });
+      const failed = await quietly(() => post(route, body));
+      expect([failed.status, failed.json]).toEqual([500, { status: 500, message: 'Something went wrong' }]);
+    },
+  );
 
   it.each([
     ['/UpdateOldKOTItem', 'updateOldkot', { createdBy: 'Asha.Till' }],

@@ -1,6 +1,7 @@
 // Device login on the Master over real HTTP and a real database: who may log in from which kind
 // of device, what the reply carries (and never carries), one login per Terminal user, logout by
 // the token's own user, and the throttle on guessing.
+import http from 'node:http';
 import jwt from 'jsonwebtoken';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettingsAndStore } from '../../src/js/MainIPClisteners.js';
@@ -211,8 +212,31 @@ describe('one login per Terminal user', () => {
   });
 });
 
+/** A login sent from another loopback address, as another device on the LAN would. */
+function loginFrom(address: string, body: Record<string, unknown>): Promise<{ status: number; json: any }> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${f.url}/login`,
+      {
+        method: 'POST',
+        localAddress: address,
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, json: JSON.parse(text) }));
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
 describe('guessing', () => {
-  it('refuses a user name after repeated failures, even with the right password, and says when to retry', async () => {
+  it('refuses a user name from the guessing source after repeated failures, even with the right password, and says when to retry', async () => {
     expect((await login({ username: 'manager', password: 'pin' })).json.status).toBe(200);
     for (let i = 0; i < 8; i++)
       expect((await login({ username: 'manager', password: `guess-${i}` })).json.status).toBe(401);
@@ -221,7 +245,20 @@ describe('guessing', () => {
     expect(Number(reply.headers.get('retry-after'))).toBeGreaterThan(0);
   });
 
-  it('limits failures per source address and per user name over a sliding window', () => {
+  it("locks out only the source that guessed: the cashier's own device still logs in", async () => {
+    for (let i = 0; i < 8; i++)
+      expect(
+        (await loginFrom('127.0.0.2', { username: 'kitchen1', password: `guess-${i}` })).json.status,
+      ).toBe(401);
+    for (const password of ['kds-pass', 'wrong'])
+      expect((await loginFrom('127.0.0.2', { username: 'kitchen1', password })).json.status).toBe(429);
+    expect((await loginFrom('127.0.0.3', { username: 'kitchen1', password: 'kds-pass' })).json.status).toBe(
+      200,
+    );
+    expect((await loginFrom('127.0.0.3', { username: 'kitchen1', password: 'wrong' })).json.status).toBe(401);
+  });
+
+  it('limits failures per source address and per user name from one source over a sliding window', () => {
     let now = 0;
     const throttle = createLoginThrottle({
       windowMs: 1000,
@@ -238,8 +275,12 @@ describe('guessing', () => {
     expect(throttle.retryAfter('10.0.0.9', 'd')).toBe(0);
     throttle.recordFailure('10.0.0.1', 'Kim');
     throttle.recordFailure('10.0.0.2', 'kim');
-    expect(throttle.retryAfter('10.0.0.3', 'KIM')).toBeGreaterThan(0);
-    throttle.recordSuccess('kim');
-    expect(throttle.retryAfter('10.0.0.3', 'kim')).toBe(0);
+    expect(throttle.retryAfter('10.0.0.3', 'KIM')).toBe(0);
+    throttle.recordFailure('10.0.0.1', 'KIM');
+    expect(throttle.retryAfter('10.0.0.1', 'kim')).toBeGreaterThan(0);
+    expect(throttle.retryAfter('10.0.0.2', 'kim')).toBe(0);
+    throttle.recordSuccess('10.0.0.2', 'kim');
+    throttle.recordSuccess('10.0.0.1', 'kim');
+    expect(throttle.retryAfter('10.0.0.1', 'kim')).toBe(0);
   });
 });

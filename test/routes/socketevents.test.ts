@@ -158,7 +158,12 @@ describe('save-and-print and background settlement', () => {
     expect(delivery.options.settles).toBe(true);
     expect(delivery.options.recipe.args.kotId).toBeNull();
     // The settle acts as the captain the token names.
-    expect(await delivery.build(false)).toEqual({ status: 404, table_id: 9, settleBill: true, username: 'Ravi.Captain' });
+    expect(await delivery.build(false)).toEqual({
+      status: 404,
+      table_id: 9,
+      settleBill: true,
+      username: 'Ravi.Captain',
+    });
     expect(await delivery.build(true)).toEqual({ status: 404, table_id: 9 });
   });
 
@@ -190,16 +195,26 @@ describe('rights of the captain behind a bill request', () => {
   it('a captain whose tree switches paying off cannot settle; saving still goes through', async () => {
     const deliveries: { build: (held: boolean) => Promise<unknown> }[] = [];
     provideSeam('sendPrintToOrderWindow', (_c, payload) => void deliveries.push({ build: payload as never }));
-    provideSeam('getrunningorderDetails', async (params) => ({ status: 200, kot_id: 3, table_id: params.table_id }));
+    provideSeam('getrunningorderDetails', async (params) => ({
+      status: 200,
+      kot_id: 3,
+      table_id: params.table_id,
+    }));
     await f.db.User.update(
       { captain_access_levels: JSON.stringify({ billing: { paid: 0, save_bill: 1 } }) },
       { where: { id: USERS.captain.id } },
     );
     try {
-      const settle = await quietly(() => send({ event_name: 'background-bill-settlement-request', table_id: 9, settleBill: true }));
+      const settle = await quietly(() =>
+        send({ event_name: 'background-bill-settlement-request', table_id: 9, settleBill: true }),
+      );
       expect(settle.json).toEqual({ status: 403, message: 'Not permitted' });
       expect(deliveries).toHaveLength(0);
-      const save = await send({ event_name: 'save-and-print-bill-request', table_id: 9, username: 'manager' });
+      const save = await send({
+        event_name: 'save-and-print-bill-request',
+        table_id: 9,
+        username: 'manager',
+      });
       expect(save.json).toEqual({ status: 200, message: '' });
       expect(await deliveries[0].build(false)).toMatchObject({ kot_id: 3, username: 'Ravi.Captain' });
     } finally {

@@ -355,13 +355,14 @@ describe('route table', () => {
     expect(reply.text).toBe('{"status":200,"data":[]}');
   });
 
-  it('a malformed body is answered with the error text alone', async () => {
-    const reply = await call(f.url, 'POST', '/api/kot', {
-      raw: '{"table_id": 1,,}',
-      headers: { ...captainHeaders(), 'content-type': 'application/json' },
-    });
-    expect(reply.status).toBe(500);
-    expect(Object.keys(reply.json)).toEqual(['message']);
+  it('a malformed body is answered with a fixed text that does not echo the parser', async () => {
+    for (const raw of ['{"table_id": 1,,}', '{"password": "Tea#42"']) {
+      const reply = await call(f.url, 'POST', '/api/kot', {
+        raw,
+        headers: { ...captainHeaders(), 'content-type': 'application/json' },
+      });
+      expect([reply.status, reply.json]).toEqual([500, { message: 'Invalid JSON' }]);
+    }
   });
 
   it('refuses a body over 10 MB from its declared length, before reading it', async () => {

@@ -2,6 +2,7 @@
 // records: searches, filters, category status and tree, the checks of typed values, the item tax
 // and discount, stock changes, and the records sent to the cloud. No page objects here.
 import { lineTax, roundMoney } from '../../util/BillMath.js';
+import { STOCK_MAX } from '../../util/Constants.js';
 
 type Rec = Record<string, any>;
 
@@ -285,7 +286,7 @@ export function itemDiscount(
 
 // ---- stock ------------------------------------------------------------------------------------
 
-export const STOCK_MAX = 1000000000;
+export { STOCK_MAX };
 
 /** Characters refused in a stock entry: anything but letters, marks, digits and blanks. */
 export const DEFAULT_ALL_SPECIAL_CHARACTERS = /[^\p{L}\p{M}\p{N}\s]/u;

@@ -221,6 +221,11 @@ export function buildSettleQuickBillData(orderId: string): Rec {
     cust_name: name,
     phone,
     ...billRecordFigures(details),
+    // The stored discount is its amount; the Master totals the sale again from the discount as
+    // the cashier gave it.
+    discount_rate: details.discount,
+    discount_type: details.discount_type,
+    discount_min_order_amt: details.discount_min_order_amt,
     payment: details.payment_mode,
     persons: Number(valueOf(CUSTOMER_FIELDS.quick.covers)) || 0,
     due_payment: details.due_payment || 0,

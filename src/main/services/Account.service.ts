@@ -14,7 +14,7 @@ import {
   getSettledBillsAsPerPaymentMode,
   startUsershift,
 } from '../../main_controllers/Account/index.js';
-import { masterCaller, type AccountCaller } from '../../main_controllers/Account/caller.js';
+import { masterCaller, type ApiCaller } from '../AccessLevels.js';
 import { getWriter } from '../../js/database.js';
 import { log } from '../../util/log.js';
 import { callSeam, hasSeam } from '../seams.js';
@@ -62,7 +62,7 @@ async function serve<T>(
 
 export function CloseDayAndShift(
   body: unknown,
-  caller: AccountCaller = masterCaller(),
+  caller: ApiCaller = masterCaller(),
 ): Promise<Rec | undefined> {
   if (!hasBody(body)) {
     log.warn(TAG, 'Invalid close day Payload', { Payload: payload(body) });
@@ -144,13 +144,13 @@ export function checkUserShiftStarted(body: unknown): Promise<unknown> {
   );
 }
 
-export function StartShift(body: unknown, caller: AccountCaller = masterCaller()): Promise<unknown> {
+export function StartShift(body: unknown, caller: ApiCaller = masterCaller()): Promise<unknown> {
   return serve(body, 'Invalid start shift Payload', 'Error While starting shift', (b) =>
     startUsershift(b, caller),
   );
 }
 
-export function CloseShift(body: unknown, caller: AccountCaller = masterCaller()): Promise<unknown> {
+export function CloseShift(body: unknown, caller: ApiCaller = masterCaller()): Promise<unknown> {
   return serve(body, 'Invalid close shift Payload', 'Error While closing shift', (b) =>
     closeuserShift(b, caller),
   );

@@ -4,6 +4,7 @@
 import os from 'node:os';
 import { isLoadMenuInProgress } from '../../services/CatalogState.js';
 import { getItemModifiers, getModifierStock } from '../../main_controllers/ItemModifiers/index.js';
+import { isStockLevel, STOCK_MAX } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
 import { parseJsonObject, safeParseJson } from '../../util/safeJson.js';
 import { checkFutureBookingAccessStrict } from '../AccessLevels.js';
@@ -341,7 +342,10 @@ export function requestModifierStock(body: Rec | undefined): Promise<unknown> {
   return adapter('ModifierStock', () => getModifierStock(body ?? {}), undefined);
 }
 
-export async function updateItemStock(body: Rec | undefined): Promise<{ status: number }> {
+export const INVALID_STOCK = `Stock should be a number from 0 to ${STOCK_MAX}`;
+
+export async function updateItemStock(body: Rec | undefined): Promise<{ status: number; message?: string }> {
+  if (!isStockLevel(body?.stock)) return { status: 400, message: INVALID_STOCK };
   try {
     const request: SeamRecord = {
       isModifier: body?.isModifier,

@@ -5,7 +5,7 @@ import { log } from '../../util/log.js';
 import { paymentModesOfStore } from './Payment.service.js';
 import {
   isRecord,
-  logFailure,
+  failOperation,
   masterStoreId,
   operation,
   pick,
@@ -26,7 +26,7 @@ async function guarded<T>(
   try {
     return await run(isRecord(body) ? body : {});
   } catch (error) {
-    return logFailure(w, body, error);
+    return failOperation(w, body, error);
   }
 }
 

@@ -12,9 +12,12 @@ import { readyPool, SERVERDB_READS, storeText } from '../Catalog/pools.js';
 import { getStoreDetails, settingValue } from '../globals.js';
 import { callSeam, type SeamRecord } from '../seams.js';
 import { masterStoreId } from './Catalog.service.js';
+import { isFilled, isRecord } from './serviceAdapter.js';
 
 const TAG = 'CustomerService';
 type Rec = Record<string, any>;
+const INVALID_PARAMETERS = 'Invalid parameters.';
+const SOMETHING_WRONG = 'Something went wrong';
 
 /** Columns a device never writes: the sync mark, the derived E.164 form, stamps and allergy summary. */
 const SERVER_COLUMNS = new Set([
@@ -139,8 +142,11 @@ export async function requestAddCustomer(body: Rec | undefined): Promise<Rec> {
 
 /** Adds or updates the request's customer and puts it on the running order when asked. */
 export async function requestAddorUpdateCustomer(body: Rec | undefined): Promise<Rec> {
+  // The phone is the customer's key: without it there is no one to add or update.
+  const given = isRecord(body?.customer) ? body.customer : undefined;
+  if (!given || !isFilled(given.phone)) return { status: 400, message: INVALID_PARAMETERS };
   try {
-    const result = await add(customerFromRequest(body?.customer));
+    const result = await add(customerFromRequest(given));
     const misc = body?.miscData;
     if (result?.status === 200 && result.customer && misc && typeof misc === 'object') {
       await callSeam('updateCustomerforanorder', Promise.resolve(undefined), {
@@ -153,7 +159,7 @@ export async function requestAddorUpdateCustomer(body: Rec | undefined): Promise
     return result;
   } catch (error) {
     log.error(TAG, 'Customer add or update failed', { error });
-    return { status: 200 };
+    return { status: 400, message: SOMETHING_WRONG };
   }
 }
 

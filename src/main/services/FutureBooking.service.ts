@@ -3,8 +3,8 @@
 // inputs are checked (400), and the domain operation's reply is answered as it came. The acting
 // user of a seat, no-show or attachment is the caller, never a body member.
 import { log } from '../../util/log.js';
-import { accessTreeOf, notPermitted, UnreadableTree, type ApiCaller } from './callerAccess.js';
-import { payloadPreview } from './Kot.service.js';
+import { callerMay, notPermitted, type ApiCaller } from '../AccessLevels.js';
+import { payloadPreview } from './serviceAdapter.js';
 import { forMasterStore, isFilled, isRecord, masterStoreId, operation, type Rec } from './serviceAdapter.js';
 
 const TAG = 'FutureBookingService';
@@ -18,18 +18,8 @@ export interface FutureBookingReply {
 }
 
 /** Whether the caller's tree grants the future-booking key: only the number 1 does. */
-export async function futureBookingAllowed(caller: ApiCaller, key: string): Promise<boolean> {
-  let tree: Rec | null;
-  try {
-    tree = await accessTreeOf(caller);
-  } catch (error) {
-    if (error instanceof UnreadableTree)
-      log.error(TAG, 'Failed to parse access_levels for server-side future_booking check', { Key: key });
-    else log.error(TAG, 'Access levels of the caller could not be read', { Key: key, error });
-    return false;
-  }
-  const branch = tree?.future_booking;
-  return Boolean(branch && typeof branch === 'object' && (branch as Rec)[key] === 1);
+export function futureBookingAllowed(caller: ApiCaller, key: string): Promise<boolean> {
+  return callerMay(caller, `future_booking.${key}`, 'show-on-1');
 }
 
 interface BookingAction {

@@ -4,7 +4,7 @@ import { FETCH_BILL_DATA_FOR_QRV_REPLY } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { callSeam } from '../seams.js';
-import { payloadPreview } from './Kot.service.js';
+import { payloadPreview } from './serviceAdapter.js';
 
 type Rec = Record<string, any>;
 

@@ -1,30 +1,18 @@
 // Service adapters of the versioned KOT routes: each checks its input, calls one order-engine
-// operation and answers its result unchanged. Bad input or a failed operation answers nothing
-// (an empty reply); a Save KOT that throws answers an envelope 400.
+// operation and answers its result unchanged. Bad input answers nothing (an empty reply); a failed
+// operation fails the request, which the route answers with its failure envelope; a Save KOT that
+// throws answers an envelope 400.
 import { getDb } from '../../database/dbAccess.js';
 import { ResponseMessage } from '../../middleware/ResponseMessage.js';
 import { log } from '../../util/log.js';
 import { getStoreDetails } from '../globals.js';
 import { callSeam, type OrderCallContext, type Seams } from '../seams.js';
+import { OperationFailed, payloadPreview } from './serviceAdapter.js';
 
 type Rec = Record<string, any>;
 type EngineName = {
   [K in keyof Seams]: Seams[K] extends (params: any) => Promise<any> ? K : never;
 }[keyof Seams];
-
-/** What a log line shows of a request body: bounded, so a large body never floods the log. */
-export function payloadPreview(body: unknown): string {
-  let text: string;
-  try {
-    text =
-      JSON.stringify(body, (k, v) =>
-        k && /token|password|passcode|secret|key|otp/i.test(k) ? '[redacted]' : v,
-      ) ?? String(body);
-  } catch {
-    text = String(body);
-  }
-  return text.length > 300 ? `${text.slice(0, 300)}... (${text.length} characters)` : text;
-}
 
 const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
 const isFilled = (v: unknown) => v !== undefined && v !== null && v !== '';
@@ -51,7 +39,7 @@ function adapter(words: AdapterWords, run: (body: Rec) => Promise<unknown>) {
       log.error('KotService', words.error, { error });
       if (words.warnAfterError && words.warning)
         log.warn('KotService', words.warning, { Payload: payloadPreview(body) });
-      return undefined;
+      throw new OperationFailed(words.error);
     }
   };
 }

@@ -1,24 +1,27 @@
 // The order services of the versioned API: each adapter checks its input, calls one operation of
 // the order engine (or of the area that owns it) and answers its result, shaped only where the
-// window expects another shape. Bad input and failures answer nothing, an empty reply.
+// window expects another shape. Bad input answers nothing, an empty reply, or the route's refusal;
+// a failed operation fails the request.
 import { getWriter } from '../../js/database.js';
 import {
   checkOrderIdIsPresent,
   getItemOptions,
   getOrderStatus,
 } from '../../main_controllers/Order/guards.js';
+import { isCustomerUpdate } from '../../main_controllers/Order/orderUpdates.js';
 import { enqueueOrderWrite } from '../../main_controllers/OrderWriteQueue.js';
 import { log } from '../../util/log.js';
 import { hasSeam, type OrderCallContext } from '../seams.js';
-import { payloadPreview } from './Kot.service.js';
 import {
   adapter,
   forMasterStore,
   isFilled,
   isRecord,
+  failOperation,
   logFailure,
   masterStoreId,
   operation,
+  payloadPreview,
   pick,
   startDetached,
   warnInvalid,
@@ -27,6 +30,7 @@ import {
 } from './serviceAdapter.js';
 
 const TAG = 'OrderService';
+const INVALID_PARAMETERS = 'Invalid Parameters';
 const words = (action: string, extra: Partial<AdapterWords> = {}): AdapterWords => ({
   tag: TAG,
   action,
@@ -83,6 +87,7 @@ export const requestupdateOrderdiscount = adapter(words('Update Order Discount')
 );
 
 export const requestupdateOrdercustomer = adapter(words('Update Order Customer'), async (b) => {
+  if (!isCustomerUpdate(b)) return { status: 400, message: INVALID_PARAMETERS };
   const answer = await operation('updateCustomerforanorder', forMasterStore(b));
   return { status: answer === 'success' ? 'success' : 'failure' };
 });
@@ -308,7 +313,7 @@ export async function requestAddZatcaStatus(body: unknown): Promise<unknown> {
   try {
     return await operation('addZatcaStatus', forMasterStore(pick(body, ['order_id', 'status', 'qr'])));
   } catch (error) {
-    return logFailure(words('Add Zatca Status'), body, error);
+    return failOperation(words('Add Zatca Status'), body, error);
   }
 }
 
@@ -317,7 +322,7 @@ export async function requestGetRunningOrderDetails(body: unknown): Promise<unkn
   try {
     return (await operation('getRunningOrderDetials', { bill_number: body.bill_number })) ?? null;
   } catch (error) {
-    return logFailure(words('Get Running Order Details'), body, error);
+    return failOperation(words('Get Running Order Details'), body, error);
   }
 }
 
@@ -326,7 +331,7 @@ export async function requestGetOrderStatus(body: unknown): Promise<unknown> {
   try {
     return (await getOrderStatus({ order_id: body.order_id })) ?? null;
   } catch (error) {
-    return logFailure(words('Get Order Status'), body, error);
+    return failOperation(words('Get Order Status'), body, error);
   }
 }
 

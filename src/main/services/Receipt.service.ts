@@ -10,6 +10,7 @@ import { callSeam } from '../seams.js';
 import { paymentModesOfStore } from './Payment.service.js';
 import {
   adapter,
+  warnInvalid,
   forMasterStore,
   isFilled,
   isRecord,
@@ -128,7 +129,8 @@ export const requestupdateOrderLevelValues = adapter(
 export const requestSaveIRNResponse = adapter(words('Error While adding IRN response'), async (body) => {
   const response = body.response as Rec | undefined;
   const irnResponse = response?.irnResponse as Rec | undefined;
-  if (!isRecord(response) || !isRecord(irnResponse)) throw new Error('No IRN response in the request');
+  if (!isRecord(response) || !isRecord(irnResponse))
+    return warnInvalid(words('Error While adding IRN response'), body);
   const store = getStoreDetails();
   return getWriter().IRNHistory.create({
     store_id: masterStoreId() ?? null,

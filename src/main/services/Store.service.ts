@@ -1,12 +1,12 @@
 // The store services: the store record with its settings for the calling window (a Terminal gets
-// its own user's name, password form and access levels in its copy), every stored store, deleting
-// another stored store, and the multi-pricing settings. No copy carries the store's cloud token,
-// and only a Terminal's copy a password: its own user's, in the stored form.
+// its own user's name and access levels in its copy), every stored store, deleting another stored
+// store, and the multi-pricing settings. No copy carries the store's cloud token or any password.
 import { ensureReadOnlyDbReady, getDb } from '../../database/dbAccess.js';
 import { getWriter } from '../../js/database.js';
 import { withoutStoreSecrets } from '../../server/storeForDevices.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
+import type { ApiCaller } from '../AccessLevels.js';
 import { getStoreDetails, mainGlobals, setStoreDetails } from '../globals.js';
 import { getAppsettings } from './Settings.service.js';
 import { isFilled, masterStoreId, type Rec } from './serviceAdapter.js';
@@ -26,35 +26,34 @@ async function refreshStoreRecord(): Promise<Rec | null> {
   return fresh;
 }
 
-async function terminalUser(username: string): Promise<Rec | null> {
+/** The Terminal's own user row: the verified token's user, in the Master's store. */
+async function terminalUser(caller: ApiCaller): Promise<Rec | null> {
   await ensureReadOnlyDbReady(READ_POOL);
   const { User } = getDb({ readOnly: true, pool: READ_POOL });
   const store_id = masterStoreId() ?? null;
-  const exact = (await User.findOne({ where: { username, store_id }, raw: true })) as Rec | null;
-  if (exact) return exact;
-  const rows = (await User.findAll({ where: { store_id }, raw: true })) as Rec[];
-  const lower = username.toLowerCase();
-  return rows.find((u) => typeof u.username === 'string' && u.username.toLowerCase() === lower) ?? null;
+  const where =
+    caller.userId !== undefined ? { id: caller.userId, store_id } : { username: caller.username, store_id };
+  return (await User.findOne({
+    attributes: ['username', 'terminal_access_levels', 'is_terminal_app'],
+    where,
+    raw: true,
+  })) as Rec | null;
 }
 
-export async function getStoredetails(request: {
-  username?: unknown;
-  type?: unknown;
-}): Promise<Rec | undefined> {
+/** The store record and the settings for the caller; a Terminal's copy carries its own user's tree. */
+export async function getStoredetails(caller: ApiCaller): Promise<Rec | undefined> {
   try {
     const record = await refreshStoreRecord();
     const settings = await getAppsettings();
     const copy = withoutStoreSecrets(JSON.parse(JSON.stringify(record ?? {})) as Rec) as Rec;
-    const username = typeof request?.username === 'string' ? request.username : '';
-    if (username && request?.type === 'TERMINAL') {
-      const user = await terminalUser(username);
+    if (caller.kind === 'terminal') {
+      const user = await terminalUser(caller);
       if (user && isFilled(user.terminal_access_levels) && Number(user.is_terminal_app) === 1) {
         log.info(TAG, 'Override the access level for terminal by fetching it from db');
         copy.access_levels = user.terminal_access_levels;
       }
       copy.master_pos_username = record?.username;
-      copy.username = user ? user.username : username;
-      if (user) copy.password = user.password;
+      copy.username = user ? user.username : caller.username;
     }
     return { storeDetails: copy, settings };
   } catch (error) {

@@ -117,6 +117,17 @@ async function pendingBillOf(tableId: unknown): Promise<Rec | null> {
   })) as Rec | null;
 }
 
+/** The table-type flag of a table of the Master's store; nothing when there is no such table. */
+export async function tableTypeFlagOf(tableId: unknown): Promise<unknown> {
+  if (!isFilled(tableId) || typeof tableId === 'object') return undefined;
+  const row = (await getWriter().Table.findOne({
+    attributes: ['order_type_flag'],
+    where: { id: tableId, store_id: masterStoreId() ?? null },
+    raw: true,
+  })) as { order_type_flag?: unknown } | null;
+  return row?.order_type_flag;
+}
+
 export type TableChange = { done: true; result?: unknown } | { done: false; refusal: string };
 
 /**

@@ -1,7 +1,7 @@
 // The Tally services: a bill's Tally XML is built by the Master's main window, and its text is
 // written to the bill's file in the Tally folder. The order id is a file name only.
 import { log } from '../../util/log.js';
-import { payloadPreview } from './Kot.service.js';
+import { payloadPreview } from './serviceAdapter.js';
 import { isFilled, isRecord, operation, startDetached, type AdapterWords } from './serviceAdapter.js';
 
 const TAG = 'TallyService';

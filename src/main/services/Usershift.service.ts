@@ -3,7 +3,7 @@
 // business-day dates that windows snap report ranges to.
 import { getNamedConnection } from '../../database/readOnlyDatabase.js';
 import { startDay, startEndDayDateData } from '../../main_controllers/Account/index.js';
-import { masterCaller, type AccountCaller } from '../../main_controllers/Account/caller.js';
+import { masterCaller, type ApiCaller } from '../AccessLevels.js';
 import { setPreviousCloseDayDate } from '../../main_controllers/Utils/ExtendCloseDayTime.js';
 import { log } from '../../util/log.js';
 
@@ -58,7 +58,7 @@ export async function requestCheckUsershiftStarted(body: unknown): Promise<Rec |
 /** Start Day for the caller: {status 200, "success"} or {status 400, ...}. */
 export async function requestStartDay(
   body: unknown,
-  caller: AccountCaller = masterCaller(),
+  caller: ApiCaller = masterCaller(),
 ): Promise<{ status: number; message: string } | undefined> {
   const data = record(body);
   if (!data || !Object.keys(data).length) {

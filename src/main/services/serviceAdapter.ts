@@ -1,13 +1,27 @@
 // The common rule of the service adapters behind the versioned API: check the input, call one
 // operation, answer its result unchanged. Missing input logs a warning naming the action with the
-// body and answers nothing; a thrown operation logs an error with the body and answers nothing.
-// An operation whose subsystem is not in this build counts as a failed one, never as done.
+// body and answers nothing; a thrown operation logs an error with the body and fails the request,
+// which the route answers with its failure envelope, never an empty success. An operation whose
+// subsystem is not in this build counts as a failed one, never as done.
 import { getStoreDetails } from '../globals.js';
 import { callSeam, type Seams } from '../seams.js';
 import { log } from '../../util/log.js';
-import { payloadPreview } from './Kot.service.js';
 
 export type Rec = Record<string, any>;
+
+/** What a log line shows of a request body: bounded, so a large body never floods the log. */
+export function payloadPreview(body: unknown): string {
+  let text: string;
+  try {
+    text =
+      JSON.stringify(body, (k, v) =>
+        k && /token|password|passcode|secret|key|otp/i.test(k) ? '[redacted]' : v,
+      ) ?? String(body);
+  } catch {
+    text = String(body);
+  }
+  return text.length > 300 ? `${text.slice(0, 300)}... (${text.length} characters)` : text;
+}
 
 export const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
 /** Given with a value: not absent, null or the empty text. */
@@ -82,6 +96,20 @@ export function logFailure(words: AdapterWords, body: unknown, error: unknown): 
   return undefined;
 }
 
+/** A failed operation behind a route, already logged: the route answers its failure envelope. */
+export class OperationFailed extends Error {
+  constructor(readonly action: string) {
+    super(`${action} failed`);
+    this.name = 'OperationFailed';
+  }
+}
+
+/** Logs the failure and fails the request. */
+export function failOperation(words: AdapterWords, body: unknown, error: unknown): never {
+  logFailure(words, body, error);
+  throw new OperationFailed(words.action);
+}
+
 /** An adapter that follows the rule: nothing for bad input or a failure, else the result as it came. */
 export function adapter<T = unknown>(
   words: AdapterWords,
@@ -95,7 +123,7 @@ export function adapter<T = unknown>(
     try {
       return await run(isRecord(body) ? body : {});
     } catch (error) {
-      return logFailure(words, body, error);
+      return failOperation(words, body, error);
     }
   };
 }

@@ -23,7 +23,8 @@ import { roundMoney } from '../../util/BillMath.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
-import { hasAccountRight, masterCaller, type AccountCaller } from './caller.js';
+import { masterCaller, type ApiCaller } from '../../main/AccessLevels.js';
+import { hasAccountRight } from './caller.js';
 import { currentStoreId } from './closeChecks.js';
 import { checkIfTimeForMidnightReport, periodFigures } from './figures.js';
 
@@ -177,7 +178,7 @@ export interface StartDayResult {
  * failed day write starts no shift. A repeated start while the day is open answers success and
  * writes no second day.
  */
-export async function startDay(data: Rec, caller: AccountCaller = masterCaller()): Promise<StartDayResult> {
+export async function startDay(data: Rec, caller: ApiCaller = masterCaller()): Promise<StartDayResult> {
   const w = getWriter();
   const storeId = currentStoreId();
   const username = caller.username;
@@ -247,7 +248,7 @@ export async function startDay(data: Rec, caller: AccountCaller = masterCaller()
 
 function shiftRecord(
   data: Rec,
-  caller: AccountCaller,
+  caller: ApiCaller,
   storeId: string,
   dedad: string | null,
   opening: number,
@@ -269,7 +270,7 @@ function shiftRecord(
 async function startShiftOfStarter(
   w: WriterDatabase,
   data: Rec,
-  caller: AccountCaller,
+  caller: ApiCaller,
   storeId: string,
   dedad: string | null,
   opening: number,
@@ -292,7 +293,7 @@ async function startShiftOfStarter(
 /** Starts the caller's shift; the fields are the window's, the user and store the Master's. */
 export async function startUsershift(
   data: Rec | null | undefined,
-  caller: AccountCaller = masterCaller(),
+  caller: ApiCaller = masterCaller(),
 ): Promise<{ status: number; message: string } | undefined> {
   if (!data || typeof data !== 'object') return undefined;
   const storeId = currentStoreId();
@@ -325,7 +326,7 @@ export interface CloseShiftResponse extends Rec {
 const closedShifts = new Map<number, CloseShiftResponse>();
 
 /** The column fields of a shift close, from the window's record; the closer is the caller. */
-function shiftCloseFields(info: Rec, caller: AccountCaller, end: number, amount: number): Rec {
+function shiftCloseFields(info: Rec, caller: ApiCaller, end: number, amount: number): Rec {
   return {
     shift_end_comment: text(info.shift_end_comment),
     current_closing_balance: 0,
@@ -346,7 +347,7 @@ async function writeShiftClose(
   w: WriterDatabase,
   row: UserShiftRow,
   info: Rec,
-  caller: AccountCaller,
+  caller: ApiCaller,
   amount: number,
   end: number,
   prevClosingBalance: unknown,
@@ -413,7 +414,7 @@ async function writeShiftClose(
  */
 export async function closeuserShift(
   data: Rec | null | undefined,
-  caller: AccountCaller = masterCaller(),
+  caller: ApiCaller = masterCaller(),
 ): Promise<CloseShiftResponse | undefined> {
   if (!data || typeof data !== 'object') return undefined;
   const w = getWriter();
@@ -493,7 +494,7 @@ export interface CloseDayReply extends Rec {
 const closedDays = new Map<number, CloseDayReply>();
 
 /** The day row fields of a close, from the window's record; the closer is the caller. */
-function dayCloseFields(info: Rec, caller: AccountCaller, end: number, amount: number): Rec {
+function dayCloseFields(info: Rec, caller: ApiCaller, end: number, amount: number): Rec {
   return {
     close_day_comment: text(info.close_day_comment),
     current_closing_balance: 0,
@@ -575,7 +576,7 @@ interface CloseOutcome {
  */
 async function closeOpenDay(
   content: Rec,
-  caller: AccountCaller,
+  caller: ApiCaller,
   closeShift: boolean,
 ): Promise<CloseOutcome | { refusal: Rec } | undefined> {
   const w = getWriter();
@@ -675,7 +676,7 @@ async function closeOpenDay(
  * Close Day from the Close Day and Shift dialog (the request form): the day and the closer's own
  * running shift. Answers the close once it is stored, or the failure form.
  */
-export async function closeDayAndShift(content: Rec, caller: AccountCaller = masterCaller()): Promise<Rec> {
+export async function closeDayAndShift(content: Rec, caller: ApiCaller = masterCaller()): Promise<Rec> {
   try {
     if (!(await hasAccountRight(caller, 'close_day')))
       return { status: 'failed', message: NO_CLOSE_DAY_RIGHT };
@@ -697,7 +698,7 @@ export async function closeDayAndShift(content: Rec, caller: AccountCaller = mas
 /** Close Day from the Master menu's older form (the message form): the day alone, no status. */
 export async function closeDay(
   content: Rec,
-  caller: AccountCaller = masterCaller(),
+  caller: ApiCaller = masterCaller(),
 ): Promise<CloseDayReply | undefined> {
   if (!(await hasAccountRight(caller, 'close_day'))) return undefined;
   const outcome = await closeOpenDay(content, caller, false);

@@ -27,7 +27,7 @@ import { FETCH_DATE_FROM_BACKEND } from '../../util/BusinessDay.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { afterMessageClose, closeDay, startUsershift } from '../Account/index.js';
-import { masterCaller } from '../Account/caller.js';
+import { masterCaller } from '../../main/AccessLevels.js';
 import { fetchDateFromBackend } from '../Utils/CheckResetDate.js';
 import {
   extendCloseDayTime,

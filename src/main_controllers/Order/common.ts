@@ -19,6 +19,17 @@ export function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+/** A row id as requests carry it: a whole number above 0, as a number or as its digits. */
+export function rowId(value: unknown): number | undefined {
+  const id =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d+$/.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
 /** Given and not 0 (the number or the text): the test of "when given (not empty or 0)". */
 export function filled(value: unknown): boolean {
   return given(value) && value !== 0 && value !== '0';

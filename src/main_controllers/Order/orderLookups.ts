@@ -5,6 +5,7 @@
 import { getNamedConnection } from '../../database/dbLayer.js';
 import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
 import { getWriter } from '../../js/database.js';
+import { isStockLevel } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
 import { restartPreordersjobs } from '../../util/Jobs.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
@@ -174,8 +175,9 @@ export async function getKotitemnotes(params: unknown): Promise<Rec | undefined>
 export async function updateItemCurrentStock(params: unknown): Promise<number | undefined> {
   const request = isRecord(params) ? params : {};
   try {
+    // Only a level the stock dialog could set: never negative, never past its highest.
+    if (!isStockLevel(request.stock)) return undefined;
     const stock = Number(request.stock);
-    if (!Number.isFinite(stock)) return undefined;
     const w = getWriter();
     const [changed] = request.isModifier
       ? await w.Modifiers.update({ current_stock: stock }, { where: { item_id: request.item_id ?? null } })

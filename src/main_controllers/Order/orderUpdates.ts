@@ -249,8 +249,18 @@ export async function updateDiscountInQueue(request: unknown): Promise<Rec> {
 
 // ---- customer, waiter, e-bill, delivery person, tip, note, reprint count ----------------------
 
+/** A customer change names a customer (a record, or a name or mobile) and the order or table it is for. */
+export function isCustomerUpdate(request: unknown): request is Rec {
+  if (!isRecord(request)) return false;
+  const customer = isRecord(request.customer) ? request.customer : undefined;
+  const named = customer
+    ? given(customer.name) || given(customer.phone)
+    : given(request.customer_name) || given(request.customer_mobile);
+  return named && (given(request.order_id) || given(request.table_id));
+}
+
 export async function updateCustomerforanorderInQueue(request: unknown): Promise<'success' | 'failure'> {
-  if (!isRecord(request)) return 'failure';
+  if (!isCustomerUpdate(request)) return 'failure';
   const w = getWriter();
   const customer = isRecord(request.customer) ? request.customer : undefined;
   const name = customer ? customer.name : request.customer_name;

@@ -18,6 +18,7 @@ import {
   errorText,
   given,
   inTx,
+  isOpenOrderState,
   isRecord,
   QUEUE_BUSY_MESSAGE,
   storeIdText,
@@ -32,6 +33,7 @@ export const PAYMENT_MESSAGES = {
   noOrder:
     'No orders found. To settle this bill, please click the + icon in the Billing window and either cancel the bill or mark it as Complimentary.',
   mismatch: 'Payment total not matching with order total',
+  settled: 'This bill is already settled - change its payment from past bills',
   failed: 'Payment not applied - please try again',
   busy: `Payment not applied - ${QUEUE_BUSY_MESSAGE}`,
 } as const;
@@ -64,12 +66,15 @@ export async function paymentCover(
     ),
   ]);
   if (!bill) return 'missing';
-  const decimals = getStoreDecimals();
-  const difference = Math.abs((Number(sum?.paid) || 0) - (Number(bill.order_total) || 0));
-  // Rounded well past the last decimal first, so that binary noise never decides.
-  if (roundFixed(difference, decimals + 6) < paymentTolerance(decimals)) return 'match';
+  if (amountsMatch(Number(sum?.paid) || 0, Number(bill.order_total) || 0)) return 'match';
   if (Number(bill.due_payment) > 0 && Number(bill.hasDuepayment)) return 'due';
   return 'short';
+}
+
+/** Whether two amounts agree but for noise in the last money decimal. */
+export function amountsMatch(a: number, b: number, decimals: number = getStoreDecimals()): boolean {
+  // Rounded well past the last decimal first, so that binary noise never decides.
+  return roundFixed(Math.abs(a - b), decimals + 6) < paymentTolerance(decimals);
 }
 
 /** True when the order's payments cover its total, or it carries a due; false when the bill is missing. */
@@ -128,11 +133,14 @@ export async function updatePaymentInQueue(paymentData: unknown): Promise<Rec> {
     reply = await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
       const [bill] = await w.db.query<Rec>(
-        `SELECT "order_total", "table_name", "billing_type", "bill_number" FROM "zuda_order" WHERE "order_id" = ? LIMIT 1`,
+        `SELECT "order_total", "table_name", "billing_type", "bill_number", "order_state" FROM "zuda_order" WHERE "order_id" = ? LIMIT 1`,
         [orderId],
         opts,
       );
       if (!bill) return { status: 400, message: PAYMENT_MESSAGES.noOrder };
+      // A settled bill's payments change only through the past-bill edit, with its right and record.
+      if (!isOpenOrderState(bill.order_state))
+        return { status: 400, message: PAYMENT_MESSAGES.settled, table_id: tableId };
       const decimals = getStoreDecimals();
       const split = flagSet(paymentData.isSplitpayment);
       const due = flagSet(paymentData.addasdueChecked);

@@ -29,9 +29,11 @@ import {
   TAG,
   type Rec,
 } from './common.js';
+import { peekAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
 import { fetchAndUpdateBillNumberforquickbill, pad } from './numbering.js';
 import { updateWaitertipDetailsForquickbill } from './orderUpdates.js';
-import { defaultPaymentModeName } from './paymentUpdate.js';
+import { amountsMatch, defaultPaymentModeName } from './paymentUpdate.js';
+import { quickBillTotals } from './quickBillTotal.js';
 import { replacePayments, writeDueHistory } from './payments.js';
 import { billChargeRecord, HEADER_COLUMNS, pick } from './saveBill.js';
 import { addonRow, itemRow } from './saveKot.js';
@@ -50,6 +52,8 @@ export const QUICK_BILL_MESSAGES = {
   loadMenu: 'Load menu is in process. Please try after some time',
   alreadySaved: 'This bill is already saved - check Receipts before billing it again (not billed twice).',
   invalid: 'Invalid quick bill',
+  notTotalled: 'The bill total could not be worked out from its items',
+  notPaid: 'Payment total not matching with order total',
   busy: `The bill was not saved - ${QUEUE_BUSY_MESSAGE}`,
   failed: 'Something went wrong while saving the bill. Please try again',
 } as const;
@@ -88,6 +92,21 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
   const details: Rec = isRecord(data.billDetails) ? data.billDetails : {};
   const w = getWriter();
   const orderId = given(details.order_id) ? String(details.order_id) : undefined;
+  // A resend of a sale this Master took, perhaps before a restart, gets that sale's reply.
+  const jobKey = usableJobId(data.job_id) && orderId ? `${String(data.job_id)}#${orderId}` : undefined;
+  if (jobKey) {
+    const kept = await peekAcceptedJob('quickbill', jobKey);
+    if (kept) {
+      log.warn(
+        TAG,
+        'Quick bill resent with an accepted job_id - replying with that sale, not billing again',
+        {
+          order_id: orderId,
+        },
+      );
+      return kept;
+    }
+  }
   if (orderId) {
     const [saved] = await w.db.query(`SELECT 1 FROM "zuda_order" WHERE "order_id" = ? LIMIT 1`, [orderId]);
     if (saved) {
@@ -97,6 +116,23 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
   }
   const items: unknown[] = Array.isArray(data.items) ? data.items : [];
   if (!items.length || items.some((row) => !isRecord(row))) return failure(QUICK_BILL_MESSAGES.invalid);
+  const totals = await quickBillTotals(data);
+  if (!totals) return failure(QUICK_BILL_MESSAGES.notTotalled);
+  const paymentDetails: Rec = isRecord(data.paymentDetails) ? { ...data.paymentDetails } : {};
+  const payList: Rec[] = Array.isArray(data.payList) ? data.payList.filter(isRecord) : [];
+  const paymentRows = payList.length ? payList : Object.keys(paymentDetails).length ? [paymentDetails] : [];
+  // Settled only when what is paid, with a due the customer owes, covers the Master's total.
+  const paid = paymentRows.reduce((sum, row) => sum + (Number(row.amount) || 0), 0);
+  const due = Number(details.due_payment) > 0 ? Number(details.due_payment) : 0;
+  if (!amountsMatch(paid + due, Number(totals.order_total))) {
+    log.warn(TAG, 'Quick bill not settled - the payments do not cover its total', {
+      order_id: String(orderId),
+      Total: totals.order_total,
+      Paid: paid,
+      Due: due,
+    });
+    return failure(QUICK_BILL_MESSAGES.notPaid);
+  }
   const after = new AfterCommit();
   const store = currentStore();
   const storeId = storeIdText();
@@ -178,6 +214,7 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
 
       const header: Rec = {
         ...pick(details, HEADER_COLUMNS),
+        ...totals,
         order_id: id,
         store_id: storeId,
         table_id: tableId,
@@ -196,7 +233,7 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
         intime: now,
         outtime: now,
         bill_prefix_for: separate ? 2 : 1,
-        extra_details: { ...objectOf(details.extra_details), order_number: orderNumber },
+        extra_details: { ...objectOf(totals.extra_details), order_number: orderNumber },
       };
       const bill = (await w.Bill.create(header, opts)) as Rec;
       const lines = created.map((row, i) => ({
@@ -216,13 +253,6 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
       const chargeRows = charges.filter(isRecord).map((c: Rec) => billChargeRecord(c, id));
       if (chargeRows.length) await w.BillCharges.bulkCreate(chargeRows, opts);
 
-      const paymentDetails: Rec = isRecord(data.paymentDetails) ? { ...data.paymentDetails } : {};
-      const payList: Rec[] = Array.isArray(data.payList) ? data.payList.filter(isRecord) : [];
-      const paymentRows = payList.length
-        ? payList
-        : Object.keys(paymentDetails).length
-          ? [paymentDetails]
-          : [];
       for (const row of paymentRows)
         if (row.payment_option === null || row.payment_option === undefined || row.payment_option === 'NULL')
           row.payment_option = await defaultPaymentModeName(tx);
@@ -248,7 +278,7 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
             store_id: storeId,
             cust_mobile: data.dueHistory.cust_mobile,
             customer_name: data.dueHistory.cust_name,
-            amount_to_pay: details.order_total,
+            amount_to_pay: totals.order_total,
             due_amount: details.due_payment,
             received_amount: details.cust_paid_amount,
             billing_user_id: data.dueHistory.billing_user_id ?? actor,
@@ -299,6 +329,7 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
         }
       }
       after.add(() => callSeam('sendLivesyncrequest', undefined, false));
+      if (jobKey) await rememberAcceptedJob('quickbill', jobKey, result, tx);
       return result;
     });
   } catch (error) {

@@ -2,7 +2,7 @@
 // row, in one transaction on the writer as one task of the order write queue. The entry refuses
 // at once what needs no database; prints, the main window's repaint, device broadcasts and the
 // sync request go out only after the commit, so a failed save never shows or prints a KOT.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
 import { getNamedConnection } from '../../database/dbLayer.js';
@@ -21,8 +21,8 @@ import { Colors, State } from '../../util/TableUtils.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { canModifySavedBill } from './access.js';
 import { checkifBillissavedforkot, markBillAsModified } from './billRows.js';
-import { isBillgeneratedfortable } from './guards.js';
 import { findAcceptedJob, peekAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
+import { checkKotInput, KOT_INPUT_MESSAGES } from './kotInput.js';
 import {
   bumpKotCounters,
   findNextOrderNumber,
@@ -77,12 +77,6 @@ function failure(message: string, extra: Rec = {}): Rec {
 
 function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
-}
-
-/** A saved bill's order id in the request (`bill_number`), when there is one. */
-function joinedBill(kotDetails: Rec): string | undefined {
-  const value = kotDetails.bill_number;
-  return given(value) && value != 0 ? String(value) : undefined;
 }
 
 function flag(value: unknown): 0 | 1 {
@@ -165,6 +159,15 @@ export async function addItemlevelkotcharges(
   }
 }
 
+async function isStoreTable(tableId: unknown, storeId: string | null, tx: Transaction): Promise<boolean> {
+  const rows = await getWriter().db.query(
+    `SELECT 1 FROM "${T.ZUDA_TABLE}" WHERE "id" = ? AND "store_id" IS ? LIMIT 1`,
+    [tableId, storeId],
+    { transaction: tx },
+  );
+  return rows.length > 0;
+}
+
 /** True only when the store's access levels give future bookings `is_visible` 1. */
 export function isFutureBookingModuleVisibleForStore(storeDetails: Rec | null | undefined): boolean {
   try {
@@ -209,26 +212,28 @@ const ITEM_COLUMNS = [
 
 export function itemRow(row: Rec, kotId: unknown, actor: { createdBy: unknown; user_id: unknown }): Rec {
   const out: Rec = {};
-  for (const key of ITEM_COLUMNS) if (row[key] !== undefined) out[key] = row[key];
+  for (const key of ITEM_COLUMNS) {
+    const value = row[key];
+    if (value !== undefined) out[key] = value;
+  }
   const listed = findListedItem(row.item_id);
-  const addons = Array.isArray(row.addons) ? row.addons : [];
-  return {
-    ...out,
-    kot_id: kotId,
-    item_id: row.item_id,
-    item_name: row.item_name ?? row.title,
-    quantity: row.quantity ?? 1,
-    amount: row.amount,
-    item_tax_value: row.item_tax_value ?? 0,
-    has_options: addons.length ? 1 : flag(row.has_options),
-    product_group_id: listed?.product_group ?? row.product_group_id ?? 0,
-    product_group_name: listed?.product_group_name ?? row.product_group_name ?? null,
-    category_name: listed?.category_name ?? listed?.zuda_category?.category_name ?? row.category_name ?? null,
-    category_ref_ids: listed?.category_ref_ids ?? row.category_ref_ids ?? 0,
-    status: 1,
-    createdBy: actor.createdBy,
-    user_id: actor.user_id,
-  };
+  const addons = row.addons;
+  out.kot_id = kotId;
+  out.item_id = row.item_id;
+  out.item_name = row.item_name ?? row.title;
+  out.quantity = row.quantity ?? 1;
+  out.amount = row.amount;
+  out.item_tax_value = row.item_tax_value ?? 0;
+  out.has_options = Array.isArray(addons) && addons.length ? 1 : flag(row.has_options);
+  out.product_group_id = listed?.product_group ?? row.product_group_id ?? 0;
+  out.product_group_name = listed?.product_group_name ?? row.product_group_name ?? null;
+  out.category_name =
+    listed?.category_name ?? listed?.zuda_category?.category_name ?? row.category_name ?? null;
+  out.category_ref_ids = listed?.category_ref_ids ?? row.category_ref_ids ?? 0;
+  out.status = 1;
+  out.createdBy = actor.createdBy;
+  out.user_id = actor.user_id;
+  return out;
 }
 
 export function addonRow(addon: Rec, itemRowId: unknown, item: Rec): Rec {
@@ -260,8 +265,26 @@ function createdTableFlag(billingType: unknown): number {
   return 0;
 }
 
+/**
+ * The key a save is kept under: its job id and what it orders (table and item rows), so that only
+ * a true resend gets the first reply and a job id sent again with other items is a new KOT.
+ */
+export function kotJobKey(jobId: string | undefined, kot: Rec): string | undefined {
+  if (!jobId) return undefined;
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  const rows = (kot.items as Rec[]).map((r) =>
+    [r.item_id ?? r.id, r.quantity, r.row_unique_id, r.price ?? r.item_price].map(text),
+  );
+  const digest = createHash('sha256')
+    .update(JSON.stringify([text(kot.table_id), rows]))
+    .digest('hex')
+    .slice(0, 16);
+  return `${jobId}#${digest}`;
+}
+
 interface Prepared {
   jobId: string | undefined;
+  jobKey: string | undefined;
   context: OrderRequestContext | undefined;
 }
 
@@ -287,10 +310,13 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared): Promi
     if (orderSettings.reduceStock) stock = await buildStockMaps(items);
     reply = await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
-      if (jobId) {
-        const stored = await findAcceptedJob('kot', jobId, tx);
+      if (prepared.jobKey) {
+        const stored = await findAcceptedJob('kot', prepared.jobKey, tx);
         if (stored) return { ...(await withSavedItems(stored, tx)), __replayed: true };
       }
+      // Nothing is written for a table this store does not have.
+      if (!kotDetails.createTable && !(await isStoreTable(kotDetails.table_id, storeId, tx)))
+        throw new SaveRefusal(KOT_INPUT_MESSAGES.table);
       const getTempRow = tempRowReader(tx);
       const tempRow = await getTempRow();
       if (!tempRow) throw new Error(MISSING_COUNTERS_ROW);
@@ -327,8 +353,7 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared): Promi
           opts,
         )) as Rec;
         tableId = tableDetails.id;
-      }
-      else if (!held && given(tableId)) {
+      } else if (!held && given(tableId)) {
         // The table runs an order from this KOT on, and its row says so: a window that reads the
         // grid afresh shows the table as busy, as the saving window paints its own tile.
         await w.Table.update(
@@ -340,10 +365,13 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared): Promi
         );
       }
 
-      // One read answers both: whether the table runs an order, and that order's number.
-      const [active] = await w.db.query<{ extra_details: unknown }>(
-        `SELECT "extra_details" FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id" LIMIT 1`,
-        [tableId],
+      // One read answers all three: whether the table runs an order, that order's number, and the
+      // bill already saved for it, which the new KOT joins whatever the request says.
+      const [active] = await w.db.query<{ extra_details: unknown; saved_bill: unknown }>(
+        `SELECT "extra_details", (SELECT "bill_number" FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1
+           AND "bill_number" IS NOT NULL AND "bill_number" NOT IN (0, '0', '') LIMIT 1) AS "saved_bill"
+         FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id" LIMIT 1`,
+        [tableId, tableId],
         opts,
       );
       const hasactivePreviouskot = Boolean(active);
@@ -356,12 +384,8 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared): Promi
         activeKot: active,
       });
 
-      const billOrderId = held ? undefined : joinedBill(kotDetails);
-      if (
-        billOrderId &&
-        (await isBillgeneratedfortable(tableId, tx)) &&
-        !(await canModifySavedBill(prepared.context))
-      ) {
+      const billOrderId = held || !given(active?.saved_bill) ? undefined : String(active!.saved_bill);
+      if (billOrderId && !(await canModifySavedBill(prepared.context))) {
         throw new SaveRefusal(SAVE_KOT_MESSAGES.modifyRefused);
       }
 
@@ -551,10 +575,10 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared): Promi
       if (customer) completed.customer = customer;
       result.kotDetails = completed;
       // The saved items are kept as rows already: the job keeps the reply without them.
-      if (jobId) {
+      if (prepared.jobKey) {
         await rememberAcceptedJob(
           'kot',
-          jobId,
+          prepared.jobKey,
           { ...result, kotDetails: { ...completed, items: undefined }, savedKotId: kot.kot_id },
           tx,
         );
@@ -634,16 +658,20 @@ export async function saveKOT(kotDetails: Rec, context?: OrderRequestContext): P
     if (!kotDetails || typeof kotDetails !== 'object' || Array.isArray(kotDetails)) {
       return failure(SAVE_KOT_MESSAGES.invalid);
     }
-    const jobId = usableJobId(kotDetails.job_id);
-    if (isLoadMenuInProgress()) {
-      return (await acceptedBefore(jobId, kotDetails)) ?? failure(SAVE_KOT_MESSAGES.loadMenu);
-    }
     const items = kotDetails.items;
     const tableGiven = given(kotDetails.table_id);
     if (!Array.isArray(items) || !items.length || items.some((row) => !row || typeof row !== 'object')) {
       return failure(SAVE_KOT_MESSAGES.invalid);
     }
     if (!tableGiven && !kotDetails.createTable) return failure(SAVE_KOT_MESSAGES.invalid);
+    const checked = checkKotInput(kotDetails);
+    if ('refusal' in checked) return failure(checked.refusal);
+    kotDetails = checked.kot;
+    const jobId = usableJobId(kotDetails.job_id);
+    const jobKey = kotJobKey(jobId, kotDetails);
+    if (isLoadMenuInProgress()) {
+      return (await acceptedBefore(jobKey, kotDetails)) ?? failure(SAVE_KOT_MESSAGES.loadMenu);
+    }
     const store = currentStore();
     if (tableGiven) {
       const tables = getAllTables();
@@ -664,13 +692,13 @@ export async function saveKOT(kotDetails: Rec, context?: OrderRequestContext): P
     // Nothing waits from the checks to the enqueue: a bill save asked for after this KOT queues
     // behind it, and one asked for before it has already marked the table.
     if (tableGiven && isTableBusy(kotDetails.table_id)) {
-      return (await acceptedBefore(jobId, kotDetails)) ?? failure(SAVE_KOT_MESSAGES.billSaving);
+      return (await acceptedBefore(jobKey, kotDetails)) ?? failure(SAVE_KOT_MESSAGES.billSaving);
     }
     let reply: Rec;
     try {
       reply = await enqueueOrderWrite(
         'Save KOT',
-        () => saveKOTInQueue(kotDetails, { jobId, context }),
+        () => saveKOTInQueue(kotDetails, { jobId, jobKey, context }),
         jobId,
       );
     } catch (error) {
@@ -688,9 +716,10 @@ export async function saveKOT(kotDetails: Rec, context?: OrderRequestContext): P
  * A refused request whose job id this Master accepted before (a resend, perhaps after a restart)
  * is answered with that save's reply rather than refused: it was saved.
  */
-async function acceptedBefore(jobId: string | undefined, kotDetails: Rec): Promise<Rec | undefined> {
-  if (!jobId) return undefined;
-  const kept = await peekAcceptedJob('kot', jobId);
+async function acceptedBefore(jobKey: string | undefined, kotDetails: Rec): Promise<Rec | undefined> {
+  if (!jobKey) return undefined;
+  const jobId = String(kotDetails.job_id);
+  const kept = await peekAcceptedJob('kot', jobKey);
   if (!kept) return undefined;
   const stored = await withSavedItems(kept);
   log.warn(TAG, 'Save KOT resent with an accepted job_id - replying with that save, not saving again', {

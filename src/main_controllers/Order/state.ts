@@ -165,5 +165,7 @@ export function orderTypeWiseOn(): boolean {
 /** Who asks: the user taken from the verified token by the server, and the kind of device. */
 export interface OrderRequestContext {
   actingUser?: string | null;
+  /** The token user's row id, when a device asks. */
+  userId?: number;
   deviceType?: 'MASTER_POS' | 'TERMINAL' | 'CAPTAIN' | string | null;
 }

@@ -28,6 +28,7 @@ import {
   isRecord,
   objectOf,
   readRequest,
+  rowId,
   storeIdText,
   TAG,
   type Rec,
@@ -42,6 +43,7 @@ export const MOVE_MESSAGES = {
   tooMuch: 'Transfer quantity is more than the item quantity.',
   noLine: 'The item to transfer is no longer on the KOT.',
   failed: 'Something went wrong',
+  invalid: 'Invalid Parameters.',
 } as const;
 
 class MoveRefusal extends Error {
@@ -445,6 +447,11 @@ export async function changeTableforkotInQueue(request: Rec): Promise<Rec> {
 
 export async function changeTableforkot(changeTabledata: unknown): Promise<Rec> {
   const request = readRequest(changeTabledata);
+  const source = rowId(request.table_id);
+  const dest = rowId(request.desttable_id);
+  // Without two different tables there is nothing to move: refused, never answered as done.
+  if (source === undefined || dest === undefined || source === dest)
+    return { status: 400, message: MOVE_MESSAGES.invalid };
   try {
     return await enqueueOrderWrite(
       'Change table',

@@ -18,7 +18,7 @@ import { KOT_DISCOUNT_RESET } from '../Order/orderTypeChange.js';
 import { saveBillInQueue } from '../Order/saveBill.js';
 import { totalRunningOrder } from '../Order/billTotals.js';
 import { bumpKotCounters, findNextOrderNumber, tempRowReader } from '../Order/numbering.js';
-import { currentStore, isBarRequest } from '../Order/state.js';
+import { currentStore, isBarRequest, markTableBusy } from '../Order/state.js';
 import { MISSING_COUNTERS_ROW } from '../../model/TempNumbers.js';
 import { amountDecimals, pad, percentageFractions, splitLineAmount, splitLineParts } from './lineMath.js';
 
@@ -696,6 +696,8 @@ type SplitFn = (request: Rec) => Promise<Rec>;
 export function withDiscountCleared(split: SplitFn, label: string, refusal: string): SplitFn {
   return async (request: Rec) => {
     if (!request || typeof request !== 'object') return { status: 400, message: refusal };
+    // A split saves the table's bills: from now until it ends, no KOT is placed on that table.
+    const release = given(request.table_id) ? markTableBusy(request.table_id) : () => {};
     try {
       return await enqueueOrderWrite(label, async () => {
         const ids = given(request.table_id) ? await getActiveKotIds(request.table_id) : [];
@@ -713,6 +715,8 @@ export function withDiscountCleared(split: SplitFn, label: string, refusal: stri
     } catch (error) {
       log.error(TAG, 'Split refused by the order write queue', { TableId: request.table_id, error });
       return { status: 400, message: refusal };
+    } finally {
+      release();
     }
   };
 }

@@ -39,6 +39,7 @@ import { chromiumPath, launchChromium } from '../../helpers/env.js';
 import {
   addBill,
   addPayments,
+  addTerminalUser,
   DEDAD,
   openFixture,
   resetFixtureGlobals,
@@ -386,6 +387,8 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
   });
 
   it("starts and closes a Terminal user's shift, the shortage by the shift's sign", async () => {
+    // The guard above acts as user 7, who may close a shift by their own tree.
+    await addTerminalUser(w, 'till2');
     const store = { ...OWNER_STORE, username: 'till2' };
     const page = await openPage({ master: false, terminalUser: 'till2', storeDetails: store });
     expect(await page.locator('#closeDayCardid').isHidden()).toBe(true);

@@ -167,9 +167,9 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
     await page.click('#takeawaytabID');
     await page.waitForTimeout(400);
     await page.evaluate(() => document.getElementById('quickbilltabdivID')!.classList.add('active', 'show'));
-    await expect.poll(() => repaired.length, { timeout: 5_000 }).toBe(1);
-    expect(await shown()).toEqual(['takeawaytabdivID']);
-    expect(repaired[0]).toContain('HighlightedTab="takeawaytabdivID"');
+    // The quick bill's own check may log first; the takeaway click's check is the one that mends.
+    await expect.poll(shown, { timeout: 5_000 }).toEqual(['takeawaytabdivID']);
+    expect(repaired.some((line) => line.includes('HighlightedTab="takeawaytabdivID"'))).toBe(true);
     await page.click('#dineintabId');
     await expect.poll(shown).toEqual(['dineintabdivId']);
   }, 60_000);

@@ -59,12 +59,17 @@ describe('the bill lookup of an order', () => {
     expect('options' in soup).toBe(false);
     expect(soup.extra_details).toBe('{"note":"hot"}');
     expect(reply.charges.map((c: any) => c.title)).toEqual(['Service']);
-    expect(reply.discountHistory).toEqual([expect.objectContaining({ product_group_id: 3, discounted_amt: 12 })]);
+    expect(reply.discountHistory).toEqual([
+      expect.objectContaining({ product_group_id: 3, discounted_amt: 12 }),
+    ]);
     expect('preorderInfo' in reply).toBe(false);
   });
 
   it('answers an order without lines with empty lines, and the pre-order when asked', async () => {
-    await insert(`INSERT INTO zuda_order_charges (order_id, title, value, status_flag) VALUES ('ord-9', 'Service', 5, 0)`, []);
+    await insert(
+      `INSERT INTO zuda_order_charges (order_id, title, value, status_flag) VALUES ('ord-9', 'Service', 5, 0)`,
+      [],
+    );
     const reply = await billItemsReply({ order_id: 'ord-9', is_pre_order: true });
     expect(reply.items).toEqual([]);
     expect(reply.charges).toHaveLength(1);
@@ -78,10 +83,18 @@ describe('the store lookups', () => {
       `INSERT INTO zuda_payment_mode (payment_mode_name, store_id) VALUES ('Cash', 's1'), ('Card', 's1'), ('Cheque', 's2')`,
       [],
     );
-    await insert(`INSERT INTO zuda_charges (title, store_id, amount) VALUES ('Service', 's1', 5), ('Other store', 's2', 9)`, []);
+    await insert(
+      `INSERT INTO zuda_charges (title, store_id, amount) VALUES ('Service', 's1', 5), ('Other store', 's2', 9)`,
+      [],
+    );
     const modes = await statusAndPaymentsReply();
     expect(modes.payments.map((p: any) => p.payment_mode_name)).toEqual(['Cash', 'Card']);
-    expect(modes.status).toEqual({ PENDING: 'pending', FULFILLED: 'fulfilled', CANCELLED: 'cancelled', FREE: 'free' });
+    expect(modes.status).toEqual({
+      PENDING: 'pending',
+      FULFILLED: 'fulfilled',
+      CANCELLED: 'cancelled',
+      FREE: 'free',
+    });
     expect((await chargeDefinitions()).map((c: any) => c.title)).toEqual(['Service']);
   });
 });

@@ -175,7 +175,7 @@ describe('accepted job ids on disk', () => {
     await e.w.db.execute('DROP TRIGGER busy');
     expect((await logged(() => saveKOT({ ...body }))).result.status).toBe('success');
     expect(await rows(e.w, 'SELECT job_id, kind FROM zuda_order_jobs')).toEqual([
-      { job_id: 'JOBREFUSED', kind: 'kot' },
+      { job_id: expect.stringMatching(/^JOBREFUSED#[0-9a-f]{16}$/), kind: 'kot' },
     ]);
   });
 });

@@ -72,10 +72,13 @@ describe('the quick bill', () => {
     expect(await counts()).toEqual({ bills: 1, kots: 1, payments: 1 });
   });
 
-  it('refuses the order id again after a restart forgot the replies, with the message that says so', async () => {
-    await logged(() => send(sale('QB-3')));
+  it('answers a resend after a restart with the first reply, and another request for the same order id with the message that says so', async () => {
+    const { result: first } = await logged(() => send(sale('QB-3')));
     resetQuickBillOnce();
-    const { result } = await logged(() => send(sale('QB-3')));
+    const { result: resent } = await logged(() => send(sale('QB-3')));
+    expect(resent).toEqual(first);
+    resetQuickBillOnce();
+    const { result } = await logged(() => send({ ...sale('QB-3'), job_id: 'ANOTHER-JOB' }));
     expect(result).toEqual({
       status: 'failure',
       message: 'This bill is already saved - check Receipts before billing it again (not billed twice).',
@@ -91,6 +94,54 @@ describe('the quick bill', () => {
     expect(result).toEqual({ status: 'failure', message: 'No Wallet found.' });
     expect(await counts()).toEqual({ bills: 0, kots: 0, payments: 0 });
     expect((await q('SELECT bill_number FROM zuda_tempnumbers'))[0].bill_number).toBe(1);
+  });
+
+  it.each([
+    ['Cash 1 against 95', { paymentDetails: { payment_option: 'Cash', amount: 1 } }],
+    ['no payment', { paymentDetails: undefined }],
+    [
+      'a split short by 0.01',
+      {
+        payList: [
+          { payment_option: 'Cash', amount: 50 },
+          { payment_option: 'Card', amount: 44.99 },
+        ],
+      },
+    ],
+    [
+      'a due that does not make up the rest',
+      { paymentDetails: { payment_option: 'Cash', amount: 50 }, due: 20 },
+    ],
+  ])('refuses a sale paid %s, writing nothing', async (_name, values: Rec) => {
+    const { due, ...rest } = values;
+    const body = { ...sale('QB-6', due ? { due_payment: due } : {}), ...rest };
+    const { result } = await logged(() => send(body));
+    expect(result).toEqual({ status: 'failure', message: 'Payment total not matching with order total' });
+    expect(await counts()).toEqual({ bills: 0, kots: 0, payments: 0 });
+    expect((await q('SELECT bill_number FROM zuda_tempnumbers'))[0].bill_number).toBe(1);
+  });
+
+  it('stores the total its items make, with their tax, whatever total the request states', async () => {
+    const body = sale('QB-7', { order_total: 500, order_subtotal: 500 });
+    body.items = [cartRow(1, { item_tax_per: 10, item_tax_method: 0, item_tax_name: 'VAT' }), cartRow(2)];
+    body.paymentDetails = { payment_option: 'Cash', amount: 99.5 };
+    const { result } = await logged(() => send(body));
+    expect(result.status).toBe('success');
+    const [bill] = await q('SELECT order_total, order_subtotal FROM zuda_order');
+    expect(bill).toEqual({ order_total: 99.5, order_subtotal: 95 });
+  });
+
+  it('settles a sale whose due makes up what is not paid, and records the due', async () => {
+    const body = sale('QB-8', { due_payment: 45, hasDuepayment: 1 });
+    body.paymentDetails = { payment_option: 'Cash', amount: 50 };
+    body.dueHistory = { cust_mobile: '9800000002', cust_name: 'Mira', billing_user_id: 'till' };
+    const { result } = await logged(() => send(body));
+    expect(result.status).toBe('success');
+    const [bill] = await q('SELECT order_total, due_payment FROM zuda_order');
+    expect(bill).toEqual({ order_total: 95, due_payment: 45 });
+    expect(await q('SELECT amount_to_pay, due_amount FROM zuda_due_payments')).toEqual([
+      { amount_to_pay: 95, due_amount: 45 },
+    ]);
   });
 
   it('refuses a sale without items', async () => {

@@ -150,7 +150,12 @@ describe('a saved bill', () => {
     const reply = await saveB(
       bill(table, { printBill: true, isRequestFromQrv: true, sendImageToQRV: true, socketUserId: 'sock-4' }),
     );
-    expect(reply).toMatchObject({ status: 'success', printBill: true, isRequestFromQrv: true, socketUserId: 'sock-4' });
+    expect(reply).toMatchObject({
+      status: 'success',
+      printBill: true,
+      isRequestFromQrv: true,
+      socketUserId: 'sock-4',
+    });
     expect(await rows(e.w, 'SELECT print_status FROM zuda_order')).toEqual([{ print_status: 1 }]);
     // The window's own print of saved bills would print it a second time.
     expect(e.callsOf('sendPrintToOrderWindow')).toEqual([]);

@@ -5,7 +5,11 @@ import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
 import { saveBill } from '../../../src/main_controllers/Order/saveBill.js';
-import { busyTableMarks } from '../../../src/main_controllers/Order/state.js';
+import { saveKOT } from '../../../src/main_controllers/Order/saveKot.js';
+import { settleBill } from '../../../src/main_controllers/Order/settle.js';
+import { busyTableMarks, isTableBusy } from '../../../src/main_controllers/Order/state.js';
+import { enqueueOrderWrite } from '../../../src/main_controllers/OrderWriteQueue.js';
+import { spillBillbyitems } from '../../../src/main_controllers/SpiltOrder/engine.js';
 import {
   localapiCall,
   setLocalApiAuthSource,
@@ -13,8 +17,16 @@ import {
 } from '../../../src/renderer/services/APIService.js';
 import { forgetUnconfirmedSaves, makeSaveKotRequest } from '../../../src/renderer/helper/Kot.helper.js';
 import { masterWindowKey } from '../../../src/server/windowKey.js';
-import { call, seedMenu, startFixture, terminalHeaders, USERS, type Fixture } from '../../server/fixture.js';
-import { cartRow, kot, logged } from './helpers.js';
+import {
+  call,
+  captainHeaders,
+  seedMenu,
+  startFixture,
+  terminalHeaders,
+  USERS,
+  type Fixture,
+} from '../../server/fixture.js';
+import { cartRow, counters, kot, logged } from './helpers.js';
 
 type Rec = Record<string, any>;
 
@@ -30,9 +42,11 @@ afterEach(async () => {
   await f.close();
 });
 
-async function table(name: string): Promise<number> {
-  return ((await f.db.Table.create({ table_name: name, store_id: f.store.store_id })) as Rec).id;
+async function table(name: string, store_id: unknown = f.store.store_id): Promise<number> {
+  return ((await f.db.Table.create({ table_name: name, store_id })) as Rec).id;
 }
+
+const billOf = (t: number) => ({ job_id: `BILL-${t}`, billDetails: { table_id: t, billing_type: 1 } });
 
 const saveKot = (body: Rec, headers: Record<string, string> = terminalHeaders()) =>
   call(f.url, 'POST', '/api/v1/kot/SaveKot', { headers, body });
@@ -59,6 +73,11 @@ describe('Save KOT over HTTP', () => {
   it('interleaves KOTs from devices with bill saves of two tables: every KOT once, refused only while its table bill is pending', async () => {
     const a = await table('A');
     const b = await table('B');
+    // The Terminal user may add to a saved bill: a KOT after a bill joins it.
+    await f.db.User.update(
+      { terminal_access_levels: JSON.stringify({ order_window: { modify_bill_after_save: 1 } }) },
+      { where: { id: USERS.terminal.id } },
+    );
     const { result } = await logged(async () => {
       const sent: Array<{ table: number; job: string; reply: Promise<Rec> }> = [];
       const send = (t: number, n: number) => {
@@ -93,7 +112,7 @@ describe('Save KOT over HTTP', () => {
     expect(result.bills.map((r) => r.status)).toEqual(['success', 'success']);
     const kots = await f.db.db.query<Rec>('SELECT table_id, bill_number, note FROM zuda_kot ORDER BY kot_id');
     expect(kots).toHaveLength(accepted.length);
-    // A KOT of table A either made it into A's bill or waits as a running KOT after it; none is lost.
+    // Every KOT of table A made it into A's bill, whether before its save or joined after it.
     for (const [t, bill] of [
       [a, result.bills[0]],
       [b, result.bills[1]],
@@ -103,12 +122,182 @@ describe('Save KOT over HTTP', () => {
         [bill.order_id],
       );
       const billed = kots.filter((k) => k.table_id === t && k.bill_number === bill.order_id).length;
+      expect(billed).toBe(kots.filter((k) => k.table_id === t).length);
       expect(lines[0].q).toBe(billed);
       expect(billed).toBeGreaterThanOrEqual(6);
     }
     expect(busyTableMarks()).toEqual({});
     const counters = (await f.db.db.query<Rec>('SELECT kot_number, bill_number FROM zuda_tempnumbers'))[0];
     expect(counters).toMatchObject({ kot_number: accepted.length + 1, bill_number: 3 });
+  });
+});
+
+describe('a bill save waiting in the write queue', () => {
+  it.each([
+    [
+      'a captain Save Bill',
+      (t: number) => call(f.url, 'POST', '/api/order', { headers: captainHeaders(), body: billOf(t) }),
+    ],
+    [
+      'a Terminal Save Order',
+      (t: number) =>
+        call(f.url, 'POST', '/api/v1/order/SaveOrder', { headers: terminalHeaders(), body: billOf(t) }),
+    ],
+    ['a split of the bill', (t: number) => spillBillbyitems({ table_id: t, items: [] })],
+  ])(
+    '%s holds off every KOT of its table until it ends, and only of its table',
+    async (_name, saveBillOf) => {
+      const t = await table('Q1');
+      const other = await table('Q2');
+      let release!: () => void;
+      const blocker = enqueueOrderWrite(
+        'Other work',
+        () => new Promise<void>((resolve) => (release = resolve)),
+      );
+      const { result } = await logged(async () => {
+        const bill = saveBillOf(t);
+        await vi.waitFor(() => expect(isTableBusy(t)).toBe(true));
+        const held = await saveKot(kot(t, { job_id: 'QHELD00001' }));
+        const free = saveKot(kot(other, { job_id: 'QFREE00001' }));
+        release();
+        await blocker;
+        await bill;
+        return { held: held.json, free: (await free).json };
+      });
+      expect(result.held).toMatchObject({
+        status: 'failure',
+        message: "Bill save is in process. Can't place kot now",
+      });
+      expect(result.free.status).toBe('success');
+      expect(isTableBusy(t)).toBe(false);
+    },
+  );
+});
+
+describe('a captain KOT sent again under its job id', () => {
+  it('answers a true resend with the first save, and saves other items under the same job id as a new KOT', async () => {
+    const t = await table('C1');
+    const send = (body: Rec) => call(f.url, 'POST', '/api/kot', { headers: captainHeaders(), body });
+    const body = kot(t, { job_id: 'CAPJOB0001' });
+    const { result: first } = await logged(() => send(body));
+    const { result: again } = await logged(() => send(body));
+    expect(again.json.data.kotUniqueId).toBe(first.json.data.kotUniqueId);
+    const changed = { ...body, items: [cartRow(1, { quantity: 3, amount: 135 })] };
+    const { result: other } = await logged(() => send(changed));
+    expect(other.json.data).toMatchObject({ status: 'success', message: 'KOT Placed' });
+    expect(other.json.data.kotUniqueId).not.toBe(first.json.data.kotUniqueId);
+    const kots = await f.db.db.query<Rec>('SELECT kot_uniqueid FROM zuda_kot ORDER BY kot_id');
+    expect(kots.map((k) => k.kot_uniqueid)).toEqual([
+      first.json.data.kotUniqueId,
+      other.json.data.kotUniqueId,
+    ]);
+    expect(await f.db.db.query('SELECT quantity FROM zuda_kot_item WHERE kot_id = 2')).toEqual([
+      { quantity: 3 },
+    ]);
+  });
+});
+
+describe('a KOT on a table whose bill is saved', () => {
+  it('joins that bill whatever the request leaves out, only for a user who may modify it, and holds the settle until it is saved again', async () => {
+    const t = await table('SB');
+    await logged(() => saveKot(kot(t, { job_id: 'SBFIRST001' })));
+    const bill = await saveBill({ job_id: 'SBBILL0001', billDetails: { table_id: t, billing_type: 1 } });
+    expect(bill.status).toBe('success');
+    const kotCount = async () => (await f.db.db.query<Rec>('SELECT COUNT(*) AS n FROM zuda_kot'))[0].n;
+
+    const { result: refused } = await logged(() => saveKot(kot(t, { job_id: 'SBLATE0001' })));
+    expect(refused.json).toMatchObject({ status: 'failure', message: 'Cannot modify saved bill' });
+    expect(await kotCount()).toBe(1);
+
+    await f.db.User.update(
+      { terminal_access_levels: JSON.stringify({ order_window: { modify_bill_after_save: 1 } }) },
+      { where: { id: USERS.terminal.id } },
+    );
+    const { result: joined } = await logged(() => saveKot(kot(t, { job_id: 'SBLATE0002' })));
+    expect(joined.json.status).toBe('success');
+    const rows = await f.db.db.query<Rec>('SELECT bill_number FROM zuda_kot ORDER BY kot_id');
+    expect(rows).toEqual([{ bill_number: bill.order_id }, { bill_number: bill.order_id }]);
+    const [stored] = await f.db.db.query<Rec>('SELECT isBillModified FROM zuda_order WHERE order_id = ?', [
+      bill.order_id,
+    ]);
+    expect(stored.isBillModified).toBe(2);
+    const settle = await settleBill({ job_id: 'SBSETTLE01', order_id: bill.order_id, table_id: t });
+    expect(settle).toMatchObject({ status: 'failure', isBillModified: 2 });
+  });
+});
+
+describe('what a Save KOT may carry', () => {
+  const row = (values: Rec) => cartRow(1, values);
+  // Wrong shapes stop at the route's schema; the engine refuses what only the store's rows can tell.
+  const shape = { status: 400, message: 'Invalid Save KOT Payload' };
+  const engine = (message: string) => ({ status: 'failure', message });
+  it.each([
+    ['a list for the table', (t: number) => kot([t, t]), shape],
+    ['a record for the table', () => kot({ id: 1 }), shape],
+    ['a table of no store table', () => kot(987), engine('Invalid table for this KOT')],
+    [
+      'a table of another store',
+      async () => kot(await table('Far', 'S-200')),
+      engine('Invalid table for this KOT'),
+    ],
+    ['a record for a quantity', (t: number) => kot(t, { items: [row({ quantity: { x: 1 } })] }), shape],
+    [
+      'a quantity of 0',
+      (t: number) => kot(t, { items: [row({ quantity: 0 })] }),
+      engine('Invalid item quantity'),
+    ],
+    [
+      'a negative quantity',
+      (t: number) => kot(t, { items: [row({ quantity: -2 })] }),
+      engine('Invalid item quantity'),
+    ],
+    [
+      'a quantity below the kept places',
+      (t: number) => kot(t, { items: [row({ quantity: 0.0004 })] }),
+      engine('Invalid item quantity'),
+    ],
+    ['a quantity of words', (t: number) => kot(t, { items: [row({ quantity: 'two' })] }), shape],
+    ['an amount of words', (t: number) => kot(t, { amount: 'abc' }), shape],
+    ['an item amount of words', (t: number) => kot(t, { items: [row({ amount: 'abc' })] }), shape],
+    [
+      'an add-on price that is a record',
+      (t: number) => kot(t, { items: [row({ addons: [{ option_price: {} }] })] }),
+      shape,
+    ],
+  ])('refuses %s and writes nothing', async (_name, build, refusal) => {
+    const t = await table('V1');
+    const before = await counters(f.db);
+    const { result } = await logged(async () => saveKot(await build(t)));
+    expect(result.json).toMatchObject(refusal);
+    expect(await f.db.db.query('SELECT COUNT(*) AS n FROM zuda_kot')).toEqual([{ n: 0 }]);
+    expect(await f.db.db.query('SELECT COUNT(*) AS n FROM zuda_kot_item')).toEqual([{ n: 0 }]);
+    expect(await counters(f.db)).toEqual(before);
+  });
+
+  it.each([
+    ['a list for the table', (t: number) => kot([t, t]), 'Invalid table for this KOT'],
+    [
+      'a record for a quantity',
+      (t: number) => kot(t, { items: [cartRow(1, { quantity: { x: 1 } })] }),
+      'Invalid item quantity',
+    ],
+    ['an amount of words', (t: number) => kot(t, { amount: 'abc' }), 'Invalid item amount'],
+  ])('keeps %s out in the engine too, whoever hands it over', async (_name, build, message) => {
+    const t = await table('V3');
+    const { result } = await logged(() => saveKOT(build(t), { actingUser: USERS.terminal.username }));
+    expect(result).toMatchObject({ status: 'failure', message });
+    expect(await f.db.db.query('SELECT COUNT(*) AS n FROM zuda_kot')).toEqual([{ n: 0 }]);
+  });
+
+  it('takes numbers sent as their digits, and keeps quantities to three places', async () => {
+    const t = await table('V2');
+    const items = [row({ quantity: '2', amount: '90.50' }), cartRow(2, { quantity: 0.12549 })];
+    const { result } = await logged(() => saveKot(kot(String(t), { items })));
+    expect(result.json.status).toBe('success');
+    expect(await f.db.db.query('SELECT quantity, amount FROM zuda_kot_item ORDER BY id')).toEqual([
+      { quantity: 2, amount: 90.5 },
+      { quantity: 0.125, amount: 50 },
+    ]);
   });
 });
 

@@ -213,6 +213,29 @@ describe('the payment update over PUT /api/v1/payment', () => {
     expect(bill.hasDuepayment ?? 0).toBe(0);
   });
 
+  it.each(['fulfilled', 'cancelled', 'free'])(
+    'refuses to replace the payments of a %s bill',
+    async (state) => {
+      const { orderId, tableId } = await seedBill({ order_state: state, payment: 'Card' });
+      await f.db.BillPayment.create({ order_id: orderId, payment_option: 'Card', amount: 100 });
+      const reply = await api('PUT', '/api/v1/payment', {
+        order_id: orderId,
+        table_id: tableId,
+        paymentName: 'Cash',
+        isSplitpayment: false,
+        paymentDetails: { order_id: orderId, payment_option: 'Cash', amount: 100 },
+      });
+      expect(reply.json).toEqual({
+        status: 400,
+        message: 'This bill is already settled - change its payment from past bills',
+        table_id: tableId,
+      });
+      expect(await paymentsOf(orderId)).toEqual([{ payment_option: 'Card', amount: 100 }]);
+      const [bill] = await q('SELECT payment FROM zuda_order WHERE order_id = ?', [orderId]);
+      expect(bill.payment).toBe('Card');
+    },
+  );
+
   it('answers the missing bill with the message that tells the cashier what to do', async () => {
     const reply = await api('PUT', '/api/v1/payment', {
       order_id: 'NOPE',

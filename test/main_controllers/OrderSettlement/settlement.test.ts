@@ -363,4 +363,34 @@ describe('the rights of the caller', () => {
     expect((await post('UpdateMultipleOrders', step, terminalHeaders())).json.status).toBe(403);
     expect((await post('UpdateMultipleOrders', [], terminalHeaders())).json).toEqual([]);
   });
+
+  it("checks every row for what it asks: a status step's right carries no other row's payment change", async () => {
+    await f.db.User.update(
+      {
+        is_terminal_app: 1,
+        terminal_access_levels: JSON.stringify({
+          order_settlement_window: { update: 0, actions: { settle: 1 } },
+        }),
+      },
+      { where: { id: USERS.terminal.id } },
+    );
+    const delivery = await bill({ billing_type: 3 });
+    const other = await bill({ payment: 'Card' });
+    const list = [
+      { order_state: 'food ready', order_id: delivery.orderId, table_id: delivery.tableId, billing_type: 3 },
+      { order_id: other.orderId, table_id: other.tableId, payment: 'Cash' },
+    ];
+    expect((await post('UpdateMultipleOrders', list, terminalHeaders())).json).toEqual({
+      status: 403,
+      message: 'Not permitted: order_settlement_window.update',
+    });
+    expect(await q('SELECT order_id, order_state, payment FROM zuda_order ORDER BY id')).toEqual([
+      { order_id: delivery.orderId, order_state: 'pending', payment: null },
+      { order_id: other.orderId, order_state: 'pending', payment: 'Card' },
+    ]);
+    // The step alone is the right's to take.
+    expect((await post('UpdateMultipleOrders', list.slice(0, 1), terminalHeaders())).json[0].status).toBe(
+      'success',
+    );
+  });
 });

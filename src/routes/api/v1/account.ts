@@ -2,36 +2,16 @@
 // starts and closes, and the read models of the close dialogs. Mounted behind the device guard of
 // the versioned API; the acting user is the guard's verified Terminal user, or the Master's own
 // logged-in user for its windows. Answers are the service results themselves.
-import { Router, type Request, type Response } from 'express';
+import { Router } from 'express';
 import * as Account from '../../../main/services/Account.service.js';
-import { callerOf, type AccountCaller } from '../../../main_controllers/Account/caller.js';
-import { log } from '../../../util/log.js';
+import type { ApiCaller } from '../../../main/AccessLevels.js';
 import { checkBody, checkQuery, z } from '../../inputs.js';
 import { shiftBody, shiftChanges } from '../../inputShapes.js';
+import { requestCaller, valueRoute } from '../../reply.js';
 
-type Handler = (body: unknown, caller: AccountCaller) => Promise<unknown>;
+export type Handler = (body: unknown, caller: ApiCaller) => Promise<unknown>;
 
-/** The acting user of a request: the guard leaves a Terminal's verified claims in `res.locals.device`. */
-export function requestCaller(res: Response): AccountCaller {
-  return callerOf(res.locals.device as { username?: unknown; id?: unknown } | undefined);
-}
-
-/** Sends the service's value as the whole body; nothing at all is an empty 200 reply. */
-export function sendResult(res: Response, value: unknown): void {
-  if (value === undefined) res.status(200).end();
-  else res.json(value);
-}
-
-export function route(handler: Handler) {
-  return async (req: Request, res: Response): Promise<void> => {
-    try {
-      sendResult(res, await handler(req.body, requestCaller(res)));
-    } catch (error) {
-      log.error('Account', 'Route failed', { Url: req.originalUrl, error });
-      res.status(200).end();
-    }
-  };
-}
+export const route = (handler: Handler) => valueRoute((req, res) => handler(req.body, requestCaller(res)));
 
 const POST_ROUTES: [string, Handler, z.ZodType][] = [
   ['/CheckPreCloseShift', (b) => Account.checkPreCloseShift(b), shiftBody],

@@ -25,7 +25,8 @@ const cash = body({
 });
 
 const ROUTES: [string, CashOperationKey, unknown][] = [
-  ['/GetAccounts', 'GET_ACCOUNTS', []],
+  // A refusal, never an empty list: no accounts is not the same as no cash ledger to ask.
+  ['/GetAccounts', 'GET_ACCOUNTS', CASH_FAILURE],
   [
     '/GetBackofficeAccounts',
     'GET_BACKOFFICE_ACCOUNTS',

@@ -15,6 +15,7 @@ import {
   requestModifierStock,
   requestProductgroups,
   requestWaiters,
+  INVALID_STOCK,
   updateItemStock,
 } from '../../../main/services/Catalog.service.js';
 import { requestGetCustomer } from '../../../main/services/Customer.service.js';
@@ -35,7 +36,7 @@ import {
 const ofItem = (more = {}) => bodySchema({ item_refid: id, item_id: opt(id), store_id: opt(word), ...more });
 const note = text.min(1).max(500);
 const ids = opt(list(id, 1000));
-const stockRefused = refusal.record({ status: 400 });
+const stockRefused = refusal.record({ status: 400, message: INVALID_STOCK });
 
 type Rec = Record<string, any>;
 

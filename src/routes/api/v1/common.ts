@@ -1,12 +1,12 @@
 // The common routes under /api/v1/common, the store routes under /api/v1/store and the print route
 // under /api/v1/print. The business day's common routes are added by their own module.
 import { Router } from 'express';
-import { callerMay, notPermitted } from '../../../main/services/callerAccess.js';
+import { callerMay, notPermitted } from '../../../main/AccessLevels.js';
 import * as Common from '../../../main/services/Common.service.js';
 import { requestAutoReduceInventory } from '../../../main/services/Invenotry.service.js';
 import { getStoreLogoMeta, saveStoreLogo } from '../../../main/services/Logo.service.js';
 import { getPrinters } from '../../../main/services/Printer.service.js';
-import { isRecord } from '../../../main/services/serviceAdapter.js';
+import { isRecord, OperationFailed } from '../../../main/services/serviceAdapter.js';
 import { getAppsettings, updateSettings } from '../../../main/services/Settings.service.js';
 import * as Store from '../../../main/services/Store.service.js';
 import { ResponseMessage } from '../../../middleware/ResponseMessage.js';
@@ -72,16 +72,15 @@ export function createCommonRouter(): Router {
     '/UpdateSettings',
     checkBody(SETTING_WRITE),
     valueRoute(async (req, res) => {
-      if (!(await callerMay(requestCaller(res), SETTINGS_RIGHT, 'hide-on-0')))
+      if (!(await callerMay(requestCaller(res), SETTINGS_RIGHT)))
         return { status: 403, message: notPermitted(SETTINGS_RIGHT) };
       const body = bodyOf(req);
-      const saved = await updateSettings({ id: body.id, value: body.value }).then(
-        (reply) => reply.success,
-        (error: unknown) => (log.error('CommonService', 'Error while updating settings', { error }), false),
-      );
-      return saved
-        ? new ResponseMessage(200, 'Setting updated')
-        : new ResponseMessage(500, 'Setting could not be saved');
+      const reply = await updateSettings({ id: body.id, value: body.value }).catch((error: unknown) => {
+        log.error('CommonService', 'Error while updating settings', { error });
+        throw new OperationFailed('Update settings');
+      });
+      if (!reply.success) throw new OperationFailed('Update settings');
+      return new ResponseMessage(200, 'Setting updated');
     }),
   );
   router.post(
@@ -174,9 +173,7 @@ export function createStoreRouter(): Router {
   router.get(
     '/GetDetails',
     checkQuery(),
-    valueRoute((req) =>
-      Store.getStoredetails({ username: req.get('x-api-user'), type: req.get('x-terminal-type') }),
-    ),
+    valueRoute((_req, res) => Store.getStoredetails(requestCaller(res))),
   );
   router.get(
     '/GetAllStores',
@@ -194,7 +191,7 @@ export function createStoreRouter(): Router {
     valueRoute(async (req, res) => {
       const caller = requestCaller(res);
       // A Terminal has no store switch of its own; the Master's user needs the switch-outlet right.
-      if (caller.kind !== 'master' || !(await callerMay(caller, SWITCH_OUTLET_RIGHT, 'hide-on-0')))
+      if (caller.kind !== 'master' || !(await callerMay(caller, SWITCH_OUTLET_RIGHT)))
         return { status: 403, message: notPermitted(SWITCH_OUTLET_RIGHT) };
       return Store.deleteStore(isRecord(req.body) ? req.body : {});
     }),

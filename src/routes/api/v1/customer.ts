@@ -12,7 +12,8 @@ import {
   setCustomerAllergiesRequest,
   settleCustomersDuePaymentRequest,
 } from '../../../main/services/Customer.service.js';
-import { body as bodySchema, checkBody, checkQuery, opt, word } from '../../inputs.js';
+import { body as bodySchema, checkBody, checkQuery, opt, refusal, word } from '../../inputs.js';
+import { INVALID_PARAMETERS } from '../../customer.js';
 import {
   allergyBodies,
   customerAdd,
@@ -36,7 +37,11 @@ export function createCustomerApiRouter(): Router {
   );
   router.post(
     '/AddorUpdate',
-    checkBody(bodySchema({ customer: namedCustomer, miscData: opt(orderOfTable) })),
+    // One refusal whether the schema or the add finds the customer unfit.
+    checkBody(
+      bodySchema({ customer: namedCustomer, miscData: opt(orderOfTable) }),
+      refusal.envelope(400, INVALID_PARAMETERS),
+    ),
     async (req, res) => sendResult(res, await requestAddorUpdateCustomer(body(req.body))),
   );
   router.post('/ReAddCustomer', checkBody(bodySchema()), async (_req, res) =>

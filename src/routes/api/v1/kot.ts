@@ -1,10 +1,9 @@
 // The versioned KOT routes under /api/v1/kot for Terminals and the Master's own windows. One
 // save-once guard serves the whole router, so every device shares the remembered job ids. Answers
 // are the service results themselves, not wrapped in an envelope.
-import { Router, type Request, type Response } from 'express';
+import { Router, type Request } from 'express';
 import * as Kot from '../../../main/services/Kot.service.js';
 import { createSaveKotOnce, type SaveKotOnce } from '../../../main/services/saveKotOnce.js';
-import { log } from '../../../util/log.js';
 import { orderCallContext } from '../../../middleware/auth.js';
 import { SAVE_KOT_MESSAGES } from '../../../main_controllers/Order/saveKot.js';
 import {
@@ -25,30 +24,11 @@ import {
 import { kotRequest } from '../../inputShapes.js';
 import { kotItemChange, kotItemMove, oldKotEdit } from '../../oldkot.js';
 import { changeTableRecord } from '../../table.js';
+import { valueRoute } from '../../reply.js';
 
 type Adapter = (body: unknown) => Promise<unknown>;
 
 const ofTable = (more: z.ZodRawShape = {}) => body({ table_id: id, ...more });
-
-/** Sends the service's value as the whole body; nothing at all is an empty 200 reply. */
-export function sendServiceResult(res: Response, value: unknown): void {
-  if (value === undefined) {
-    res.status(200).end();
-    return;
-  }
-  res.json(value);
-}
-
-export function serve(adapter: (req: Request) => Promise<unknown>) {
-  return async (req: Request, res: Response) => {
-    try {
-      sendServiceResult(res, await adapter(req));
-    } catch (error) {
-      log.error('Api', 'Route failed', { Url: req.originalUrl, error });
-      res.status(200).end();
-    }
-  };
-}
 
 const POST_ROUTES: [string, Adapter, z.ZodType][] = [
   ['/GetOldKOT', Kot.requestGetoldkotdetails, ofTable({ order_type_flag: opt(amount) })],
@@ -107,7 +87,7 @@ export function createKotRouter(options: { guard?: SaveKotOnce } = {}): Router {
   router.post(
     '/SaveKot',
     checkBody(kotRequest, saveKotRefused),
-    serve((req) => {
+    valueRoute((req) => {
       const body = req.body as { job_id?: unknown; table_id?: unknown } | undefined;
       const request = body !== null && typeof body === 'object' ? body : undefined;
       // The acting user is the verified token's, whatever the body says.
@@ -127,18 +107,18 @@ export function createKotRouter(options: { guard?: SaveKotOnce } = {}): Router {
     router.post(
       path,
       checkBody(schema),
-      serve((req) => adapter(actingUserBody(req, fields))),
+      valueRoute((req) => adapter(actingUserBody(req, fields))),
     );
   for (const [path, adapter, schema] of POST_ROUTES)
     router.post(
       path,
       checkBody(schema),
-      serve((req) => adapter(req.body)),
+      valueRoute((req) => adapter(req.body)),
     );
   router.get(
     '/CheckDineInActiveKOT',
     checkQuery(),
-    serve(() => Kot.requestisDineinKotactive(undefined)),
+    valueRoute(() => Kot.requestisDineinKotactive(undefined)),
   );
   return router;
 }

@@ -3,7 +3,7 @@
 // checks the same rights of the caller on every request. Its controllers answer their own failures.
 import { Router } from 'express';
 import { ORDER } from '../../../constant/SocketEvents.js';
-import { callerMay, notPermitted } from '../../../main/services/callerAccess.js';
+import { callerMay, notPermitted } from '../../../main/AccessLevels.js';
 import { forMasterStore, isRecord, operation, pick } from '../../../main/services/serviceAdapter.js';
 import { announceToDevices } from '../../../server/socketServer.js';
 import { getMainWindow } from '../../../main/globals.js';
@@ -38,6 +38,19 @@ export const SETTLEMENT_RIGHTS = {
 
 const refused = (right: string) => ({ status: 403, message: notPermitted(right) });
 
+const hasStatusStep = (row: Record<string, unknown>) =>
+  row.order_state !== undefined && row.order_state !== null;
+const UPDATE_FIELDS = ['payment', 'waiter', 'delivery_boy_name'] as const;
+
+/** The rights one row of an Update asks: the status step's, and the update's for any other change. */
+export function rowRights(row: Record<string, unknown>): string[] {
+  const rights: string[] = [];
+  if (hasStatusStep(row)) rights.push(SETTLEMENT_RIGHTS.statusStep);
+  const changes = UPDATE_FIELDS.some((f) => row[f] !== undefined && row[f] !== null && row[f] !== '');
+  if (changes || !rights.length) rights.push(SETTLEMENT_RIGHTS.update);
+  return rights;
+}
+
 export function createOrderSettlementRouter(): Router {
   const router = Router();
   router.post(
@@ -51,7 +64,7 @@ export function createOrderSettlementRouter(): Router {
       }),
     ),
     valueRoute(async (req, res) => {
-      if (!(await callerMay(requestCaller(res), SETTLEMENT_RIGHTS.view, 'hide-on-0')))
+      if (!(await callerMay(requestCaller(res), SETTLEMENT_RIGHTS.view)))
         return refused(SETTLEMENT_RIGHTS.view);
       const body = isRecord(req.body) ? req.body : {};
       return operation('getSettlementBills', forMasterStore(pick(body, ['fromDate', 'toDate', 'user_id'])));
@@ -61,7 +74,7 @@ export function createOrderSettlementRouter(): Router {
     '/SettleMultipleOrders',
     checkBody(settlementBills),
     valueRoute(async (req, res) => {
-      if (!(await callerMay(requestCaller(res), SETTLEMENT_RIGHTS.settle, 'hide-on-0')))
+      if (!(await callerMay(requestCaller(res), SETTLEMENT_RIGHTS.settle)))
         return refused(SETTLEMENT_RIGHTS.settle);
       return operation('settleMultipleOrders', req.body);
     }),
@@ -72,9 +85,11 @@ export function createOrderSettlementRouter(): Router {
     valueRoute(async (req, res) => {
       const caller = requestCaller(res);
       const list: unknown[] = Array.isArray(req.body) ? req.body : [];
-      const steps = list.some((r) => isRecord(r) && r.order_state !== undefined && r.order_state !== null);
-      const right = steps ? SETTLEMENT_RIGHTS.statusStep : SETTLEMENT_RIGHTS.update;
-      if (!(await callerMay(caller, right, 'hide-on-0'))) return refused(right);
+      // Each row is checked for what it asks, so one row's status step carries no other row's change.
+      const asked = new Set(list.filter(isRecord).flatMap(rowRights));
+      if (!asked.size) asked.add(SETTLEMENT_RIGHTS.update);
+      for (const right of asked) if (!(await callerMay(caller, right))) return refused(right);
+      const steps = list.some((r) => isRecord(r) && hasStatusStep(r));
       const reply = await operation('updateMultipleOrders', req.body);
       const done = Array.isArray(reply) ? reply.filter((r) => isRecord(r) && r.status === 'success') : [];
       if (done.length && !steps) {

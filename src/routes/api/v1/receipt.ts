@@ -1,7 +1,7 @@
 // The receipts routes under /api/v1/receipt, the report routes under /api/v1/report and the Tally
 // routes under /api/v1/tally.
 import { Router } from 'express';
-import { callerMay, notPermitted } from '../../../main/services/callerAccess.js';
+import { callerMay, notPermitted } from '../../../main/AccessLevels.js';
 import * as Receipt from '../../../main/services/Receipt.service.js';
 import * as Report from '../../../main/services/Report.service.js';
 import { requestexportTallyReport, requestgenerateTallyXML } from '../../../main/services/Tally.service.js';
@@ -103,7 +103,7 @@ export function createReceiptRouter(): Router {
     '/ResyncBill',
     checkBody(body({ fromDate: when, toDate: when })),
     valueRoute(async (req, res) => {
-      if (!(await callerMay(requestCaller(res), RESYNC_RIGHT, 'hide-on-0')))
+      if (!(await callerMay(requestCaller(res), RESYNC_RIGHT)))
         return { status: 403, message: notPermitted(RESYNC_RIGHT) };
       return Receipt.requestSetBillsyncstatus(req.body);
     }),

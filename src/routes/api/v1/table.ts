@@ -1,7 +1,8 @@
 // The versioned table routes under /api/v1/table: the table grid's reads, the bill data of running
 // tables, split, merge and delete, and a table's colour, flag and order state.
 import { Router } from 'express';
-import { callerMay, notPermitted } from '../../../main/services/callerAccess.js';
+import { callerMayDeleteTable, deleteTableRight, notPermitted } from '../../../main/AccessLevels.js';
+import { isRecord } from '../../../main/services/serviceAdapter.js';
 import * as Table from '../../../main/services/Table.service.js';
 import {
   amount,
@@ -23,7 +24,7 @@ import {
   word,
   z,
 } from '../../inputs.js';
-import { DELETE_TABLE_RIGHT, mergeTableRecord, splitTableRecord } from '../../table.js';
+import { mergeTableRecord, splitTableRecord } from '../../table.js';
 import { queryOf, requestCaller, valueRoute } from '../../reply.js';
 
 type Handler = (body: unknown) => unknown;
@@ -86,8 +87,10 @@ export function createTableApiRouter(): Router {
     '/Delete',
     checkBody(ofTable(), refusal.record({ status: 'failure', message: INVALID_INPUT })),
     valueRoute(async (req, res) => {
-      if (!(await callerMay(requestCaller(res), DELETE_TABLE_RIGHT, 'hide-on-0')))
-        return { status: 'failure', message: notPermitted(DELETE_TABLE_RIGHT) };
+      const tableId = isRecord(req.body) ? req.body.table_id : undefined;
+      const flag = await Table.tableTypeFlagOf(tableId);
+      if (!(await callerMayDeleteTable(requestCaller(res), flag)))
+        return { status: 'failure', message: notPermitted(deleteTableRight(flag)) };
       return Table.requestDeletetable(req.body);
     }),
   );

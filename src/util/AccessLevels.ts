@@ -1,0 +1,106 @@
+// Reading the access-level tree: one JSON object from the back office with a top key per screen
+// and 1/0 switches, id lists and subtrees as leaves. Pure, so that the main process, the local
+// server and the pages read the same tree by the same rules. Switches compare exactly: the text
+// "1" is not on where the rule wants the number 1, and an absent key gives the rule's own answer.
+import { log } from './log.js';
+
+export type AccessTree = Record<string, any>;
+
+export const ENABLED = 1;
+export const INACTIVE = 0;
+
+/**
+ * The tree from a store record's or user row's field, which holds JSON text or an object already
+ * parsed. Nothing for an absent or empty field and for text that is not a JSON object; text that
+ * does not parse is reported once and never thrown.
+ */
+export function readAccessTree(
+  value: unknown,
+  onUnreadable: (error: unknown) => void = (error) =>
+    log.error('AccesslevelManager', 'Access levels are not readable', { from: 'parseAccesslevels', error }),
+): AccessTree | null {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value === 'object') return Array.isArray(value) ? null : (value as AccessTree);
+  if (typeof value !== 'string') return null;
+  try {
+    const tree = JSON.parse(value) as unknown;
+    return tree && typeof tree === 'object' && !Array.isArray(tree) ? (tree as AccessTree) : null;
+  } catch (error) {
+    onUnreadable(error);
+    return null;
+  }
+}
+
+/** The value at a dotted path (`order_window.dine_in.billing`); nothing where a node is missing. */
+export function valueAt(tree: AccessTree | null | undefined, path: string): unknown {
+  let node: unknown = tree;
+  for (const key of path.split('.')) {
+    if (!node || typeof node !== 'object') return undefined;
+    node = (node as AccessTree)[key];
+  }
+  return node;
+}
+
+/**
+ * How a switch is read. hide-on-0: anything but the number 0; show-on-1: exactly the number 1;
+ * loose-1: 1 or the text "1"; hide-on-1: anything but the number 1; is-set: present and not 0,
+ * false or empty text.
+ */
+export type SwitchRule = 'hide-on-0' | 'show-on-1' | 'loose-1' | 'hide-on-1' | 'is-set';
+
+export function readSwitch(value: unknown, rule: SwitchRule): boolean {
+  switch (rule) {
+    case 'hide-on-0':
+      return value !== INACTIVE;
+    case 'show-on-1':
+      return value === ENABLED;
+    case 'loose-1':
+      return value === ENABLED || value === '1';
+    case 'hide-on-1':
+      return value !== ENABLED;
+    case 'is-set':
+      return value !== undefined && value !== null && value !== INACTIVE && value !== false && value !== '';
+  }
+}
+
+/**
+ * A protected action's right as a device user holds it: the switch must be present and on, so that
+ * a missing tree, branch or switch never grants it. A switch the screens show unless it is 0 is
+ * on only as the number 1 here.
+ */
+export function grantsStrictly(tree: AccessTree | null | undefined, path: string, rule: RightRule): boolean {
+  const value = valueAt(tree, path);
+  return rule === 'hide-on-0' ? value === ENABLED : readSwitch(value, rule);
+}
+
+/** The rules a right is read by (a switch that hides at 1 is no right). */
+export type RightRule = Exclude<SwitchRule, 'hide-on-1'>;
+
+/** An id-list leaf: text or an array, split at commas, empty pieces dropped. */
+export function idList(value: unknown): string[] {
+  if (value === undefined || value === null) return [];
+  const text = Array.isArray(value) ? value.join(',') : String(value);
+  return text.split(',').filter((piece) => piece !== '');
+}
+
+/** The order-type node of a table by its table-type flag: takeaway 1, delivery 2, else dine-in. */
+export function orderTypeNode(tableTypeFlag: unknown): 'dine_in' | 'ta' | 'hd' {
+  const flag = Number(tableTypeFlag);
+  return flag === 1 ? 'ta' : flag === 2 ? 'hd' : 'dine_in';
+}
+
+/**
+ * Where an order type's past-KOT rights sit: inside `billing` in a store's tree, directly under
+ * the order-type node in a user's own tree (where `billing.old_kot` is also read when the first
+ * is missing).
+ */
+export function oldKotPath(
+  tree: AccessTree | null | undefined,
+  node: 'dine_in' | 'ta' | 'hd',
+  storeTree: boolean,
+): string {
+  const inBilling = `order_window.${node}.billing.old_kot`;
+  if (storeTree) return inBilling;
+  const direct = `order_window.${node}.old_kot`;
+  return valueAt(tree, direct) && typeof valueAt(tree, direct) === 'object' ? direct : inBilling;
+}

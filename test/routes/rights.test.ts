@@ -1,0 +1,171 @@
+// Protected actions over real HTTP, as one table of (kind of caller, shape of that caller's own
+// tree, action) to the answer and what changed. A Terminal or captain user is judged by their own
+// tree only: a missing tree, branch or switch, or a switch that is not exactly on, refuses. The
+// Master's own window reads the store's tree as its screens show the control.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetCurrentaccesslevel } from '../../src/main/AccessLevels.js';
+import { setStoreDetails } from '../../src/main/globals.js';
+import { forgetCheckedUsers } from '../../src/middleware/auth.js';
+import { quietly } from '../database/helpers.js';
+import {
+  call,
+  captainHeaders,
+  masterHeaders,
+  startFixture,
+  terminalHeaders,
+  USERS,
+  type Fixture,
+} from '../server/fixture.js';
+import { S } from './deviceRoutes.fixture.js';
+
+type Rec = Record<string, any>;
+type Kind = 'master' | 'terminal' | 'captain';
+
+let f: Fixture;
+
+beforeAll(async () => {
+  f = await startFixture();
+});
+afterAll(() => f.close());
+
+/** The tree a shape gives for a right at a path: its switch set to the value, or parts left out. */
+type Shape = 'no tree' | 'no branch' | 'no switch' | 'unreadable' | 0 | '1' | 1;
+
+function treeFor(path: string, shape: Shape): unknown {
+  if (shape === 'no tree') return null;
+  if (shape === 'unreadable') return '{"settings": ';
+  if (shape === 'no branch') return JSON.stringify({ receipts: { is_visible: 1 } });
+  const keys = path.split('.');
+  const leaf = keys.pop()!;
+  const tree: Rec = {};
+  let node = tree;
+  for (const key of keys) node = node[key] = {};
+  if (shape !== 'no switch') node[leaf] = shape;
+  else node.some_other_switch = 1;
+  return JSON.stringify(tree);
+}
+
+interface Action {
+  name: string;
+  /** Where the right sits in a store's tree and in a device user's own tree. */
+  storePath: string;
+  userPath: string;
+  send(kind: Kind): Promise<{ json: any }>;
+  refusal: unknown;
+  /** Whether the action took effect. */
+  done(): Promise<boolean>;
+}
+
+const headersOf = (kind: Kind) =>
+  kind === 'master' ? masterHeaders() : kind === 'terminal' ? terminalHeaders() : captainHeaders();
+
+let tableId = 0;
+async function freshTable(): Promise<void> {
+  tableId = ((await f.db.Table.create({ table_name: `R${Date.now()}`, store_id: S })) as Rec).id;
+}
+const tableGone = async () => !(await f.db.Table.findByPk(tableId, { raw: true }));
+
+const ACTIONS: Record<string, Action> = {
+  settings: {
+    name: 'change a setting',
+    storePath: 'settings.is_visible',
+    userPath: 'settings.is_visible',
+    send: (kind) =>
+      call(f.url, 'POST', '/api/v1/common/UpdateSettings', {
+        headers: headersOf(kind),
+        body: { id: 5, value: 'changed' },
+      }),
+    refusal: { status: 403, message: 'Not permitted: settings.is_visible' },
+    done: async () => ((await f.db.Settings.findByPk(5, { raw: true })) as Rec).value === 'changed',
+  },
+  deleteTable: {
+    name: 'delete a table',
+    storePath: 'order_window.dine_in.billing.old_kot.delete_kot',
+    userPath: 'order_window.dine_in.old_kot.delete_kot',
+    send: (kind) =>
+      call(f.url, 'POST', '/api/v1/table/Delete', { headers: headersOf(kind), body: { table_id: tableId } }),
+    refusal: { status: 'failure', message: 'Not permitted: order_window.dine_in.old_kot.delete_kot' },
+    done: tableGone,
+  },
+  deleteTableLegacy: {
+    name: 'delete a table on the legacy route',
+    storePath: 'order_window.dine_in.billing.old_kot.delete_kot',
+    userPath: 'order_window.dine_in.old_kot.delete_kot',
+    send: (kind) =>
+      call(f.url, 'DELETE', `/api/table?store_id=${S}&tableId=${tableId}`, { headers: headersOf(kind) }),
+    refusal: { status: 403, message: 'Not permitted: order_window.dine_in.old_kot.delete_kot' },
+    done: tableGone,
+  },
+};
+
+async function giveTrees(kind: Kind, action: Action, shape: Shape, storeShape: Shape = 'no tree') {
+  const own = kind === 'master' ? shape : storeShape;
+  setStoreDetails({ ...f.store, access_levels: treeFor(action.storePath, own) });
+  resetCurrentaccesslevel();
+  const user = kind === 'captain' ? USERS.captain : USERS.terminal;
+  const field = kind === 'captain' ? 'captain_access_levels' : 'terminal_access_levels';
+  await f.db.User.update(
+    { [field]: kind === 'master' ? null : treeFor(action.userPath, shape) },
+    { where: { id: user.id } },
+  );
+  forgetCheckedUsers();
+}
+
+beforeEach(async () => {
+  await f.db.Settings.update({ value: 'before' }, { where: { id: 5 } });
+  await freshTable();
+});
+
+// [caller, action, the caller's own tree, the store's tree, allowed]
+const CASES: [Kind, keyof typeof ACTIONS, Shape, Shape, boolean][] = [];
+for (const [kind, action] of [
+  ['terminal', 'settings'],
+  ['terminal', 'deleteTable'],
+  ['captain', 'deleteTableLegacy'],
+] as const) {
+  for (const shape of ['no tree', 'no branch', 'no switch', 'unreadable', 0, '1'] as const)
+    CASES.push([kind, action, shape, 'no tree', false]);
+  // The store's tree is never a device user's.
+  CASES.push([kind, action, 'no tree', 1, false]);
+  CASES.push([kind, action, 1, 0, true]);
+}
+for (const action of ['settings', 'deleteTable'] as const) {
+  CASES.push(['master', action, 'no tree', 'no tree', true]);
+  CASES.push(['master', action, 'no switch', 'no tree', true]);
+  CASES.push(['master', action, 0, 'no tree', false]);
+  CASES.push(['master', action, 1, 'no tree', true]);
+}
+
+describe('protected actions by the caller’s own tree', () => {
+  it.each(CASES)(
+    '%s may %s with own tree %s (store tree %s): %s',
+    async (kind, name, shape, storeShape, allowed) => {
+      const action = ACTIONS[name];
+      await giveTrees(kind, action, shape, storeShape);
+      const reply = await quietly(() => action.send(kind));
+      if (allowed) {
+        expect(reply.json).not.toEqual(action.refusal);
+        expect(await action.done()).toBe(true);
+      } else {
+        expect(reply.json).toEqual(action.refusal);
+        expect(await action.done()).toBe(false);
+      }
+    },
+  );
+
+  it('reads a takeaway table’s delete right from the takeaway node', async () => {
+    await f.db.Table.update({ order_type_flag: 1 }, { where: { id: tableId } });
+    await giveTrees('terminal', ACTIONS.deleteTable, 1);
+    const refused = await quietly(() => ACTIONS.deleteTable.send('terminal'));
+    expect(refused.json).toEqual({
+      status: 'failure',
+      message: 'Not permitted: order_window.ta.old_kot.delete_kot',
+    });
+    await f.db.User.update(
+      { terminal_access_levels: JSON.stringify({ order_window: { ta: { old_kot: { delete_kot: 1 } } } }) },
+      { where: { id: USERS.terminal.id } },
+    );
+    expect((await ACTIONS.deleteTable.send('terminal')).json).toMatchObject({ status: 'success' });
+    expect(await tableGone()).toBe(true);
+  });
+});
