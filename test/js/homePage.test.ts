@@ -856,6 +856,7 @@ describe.skipIf(!chromiumPath)('profile screen', () => {
   it('checks every field before a request and saves a valid profile to the cloud', async () => {
     const { page } = await open();
     await page.click('#settingsButton');
+    await page.click('#profileTablink');
     await page.locator('#profileStoreName').waitFor();
     expect(await page.textContent('#profileStoreName')).toBe('Zerkon Demo Bistro');
     expect(await page.inputValue('#person_name')).toBe('Asha Verma');
@@ -902,6 +903,7 @@ describe.skipIf(!chromiumPath)('profile screen', () => {
     ipcMain.handle('MAKE_DB_UPTO_DATE_ASYNC', () => void repairs++);
     const { page } = await open();
     await page.click('#settingsButton');
+    await page.click('#profileTablink');
     await page.locator('#fixdbissueButton').waitFor();
     for (let i = 0; i < 3; i++) await page.click('#fixdbissueButton');
     await poll(() => toasts(page)).toEqual(['Please restart the application']);
@@ -920,13 +922,13 @@ describe.skipIf(!chromiumPath)('printers tab of the settings window', () => {
     try {
       const { page } = await open();
       await page.click('#settingsButton');
-      await page.locator('#profileStoreName').waitFor();
+      await page.locator('#generalTab').waitFor();
       expect(await page.isVisible('#reportsPrintersCombo')).toBe(false);
-      await page.click('#printerTabLink');
+      await page.click('#printerTablink');
       await poll(() =>
         page.$$eval('#reportsPrintersCombo option', (o) => o.map((x) => x.textContent)),
       ).toEqual(['Select printer', 'Kitchen-80', 'Bar-58']);
-      expect(await page.isVisible('#profileTabContent')).toBe(false);
+      expect(await page.isVisible('#profileTab')).toBe(false);
       expect(await page.isVisible('#ordertypewisekotPrintersCombo')).toBe(true);
       await screenshot(page, 'home-printers-en');
       // The dialog scrolls; the part in view when the tab opens is laid out soundly.
@@ -937,7 +939,9 @@ describe.skipIf(!chromiumPath)('printers tab of the settings window', () => {
         '#printerTabOrderTypeKot',
       ])
         expect(await layoutProblems(page, part), part).toEqual([]);
-      await page.click('#profileTabLink');
+      // The switch waits for the Profile page; then the printers are out of sight.
+      await page.click('#profileTablink');
+      await page.locator('#profileStoreName').waitFor();
       expect(await page.isVisible('#reportsPrintersCombo')).toBe(false);
     } finally {
       ipcMain.removeListener(SESSION_CHANNELS.GET_SYSTEM_PRINTERS, reply as never);
@@ -970,6 +974,7 @@ describe.skipIf(!chromiumPath)('home page of a Terminal', () => {
     expect(await page.isVisible('#changeStoreicon')).toBe(false);
     await screenshot(page, 'home-terminal-en');
     await page.click('#settingsButton');
+    await page.click('#profileTablink');
     await page.locator('#hotelLogoButton').waitFor();
     expect(await page.isVisible('#updatestoreinfoButton')).toBe(false);
     expect(await page.isVisible('#fixdbissueButton')).toBe(false);

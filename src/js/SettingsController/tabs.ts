@@ -141,7 +141,7 @@ function settingsBranch(): Rec | null {
 
 const shut = (v: unknown) => v === 0 || v === '0';
 
-/** The settings tree: the button, then each tab; 300 ms later the first visible tab is shown. */
+/** The settings tree: the button, then each tab; 300 ms later a hidden active tab gives way to the first visible one. */
 export function initAccesslevelsforsettings(): void {
   const branch = settingsBranch();
   const button = document.getElementById('settingsButton')?.closest('li') as HTMLElement | null;
@@ -162,9 +162,11 @@ export function initAccesslevelsforsettings(): void {
       if (pane) pane.style.display = shut(branch?.general) ? 'none' : '';
     }
   }
+  // Only a hidden active tab gives way: a tab the cashier chose meanwhile stays.
   setTimeout(() => {
+    if (links().some((l) => l.classList.contains('active') && isVisible(l))) return;
     const first = links().find((l) => isVisible(l));
-    if (first && !first.classList.contains('active')) showTab(first);
+    if (first) showTab(first);
   }, FIRST_VISIBLE_TAB_DELAY_MS);
 }
 
