@@ -4,9 +4,11 @@
 // cards with real key events; the settings file out and back in through the shell's file dialog.
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
+import changelog from '../../src/util/Changelog.json' with { type: 'json' };
 import { ROUNDOFF_UPTO_DECIMAL, SHOW_ITEMIMAGE } from '../../src/util/SettingIDs.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../helpers/env.js';
 import { screenshot } from '../helpers/layout.js';
@@ -76,6 +78,9 @@ describe.skipIf(!chromiumPath)('settings screen of a Master', () => {
   it('fetches a tab once on first use, shows it when its page is in, and pre-loads the others', async () => {
     await openSettings();
     await screenshot(page, 'settings-general-light');
+    await page.evaluate(() => (document.documentElement.dataset.theme = 'dark'));
+    await screenshot(page, 'settings-general-dark');
+    await page.evaluate(() => (document.documentElement.dataset.theme = 'light'));
     expect(pagesFetched('Shortcuts')).toBe(0);
     // Two clicks before the page is in: one fetch, and the tab shows once it has loaded.
     await page.click('#shortcutsTablink');
@@ -100,6 +105,35 @@ describe.skipIf(!chromiumPath)('settings screen of a Master', () => {
     expect(stored(SHOW_ITEMIMAGE)).toBe(next);
     expect(await windowCopy(SHOW_ITEMIMAGE)).toBe(next);
     expect(await page.evaluate(() => (window as any).ISITEMS_DETAILSOPTION_CHANGED)).toBe(true);
+
+    // Closing acts on the flags: the item tiles are rebuilt, then the reload is offered.
+    await page.click('#settingsModalClose');
+    expect(await page.isVisible('#settingsModal')).toBe(false);
+    await page.getByRole('button', { name: "No, I'll do it later." }).click();
+    expect(
+      await page.evaluate(() => [(window as any).ISITEMS_DETAILSOPTION_CHANGED, (window as any).isappreloadneed]),
+    ).toEqual([false, false]);
+  });
+
+  it('reports a write the Master could not store and leaves the switch and the window copy as they were', async () => {
+    await openSettings();
+    const id = SHOW_ITEMIMAGE;
+    const before = await windowCopy(id);
+    const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
+    try {
+      db.pragma('busy_timeout = 10000');
+      db.prepare('DELETE FROM zuda_settings WHERE id = ?').run(id);
+      const box = page.locator(`#generalTab input[setting-id="${id}"]`);
+      const checked = await box.isChecked();
+      expect(await noticesAfter(() => box.click())).toEqual([
+        'error: The setting could not be saved. Please try again.',
+      ]);
+      expect(await box.isChecked()).toBe(checked);
+      expect(await windowCopy(id)).toBe(before);
+    } finally {
+      db.prepare('INSERT INTO zuda_settings (id, name, value) VALUES (?, ?, ?)').run(id, 'show-item-image', before);
+      db.close();
+    }
   });
 
   it('refuses decimals that are no whole number from 1 to 5 and writes nothing for them', async () => {
@@ -136,6 +170,33 @@ describe.skipIf(!chromiumPath)('settings screen of a Master', () => {
     expect(await page.textContent('#settingsSearchResultCount')).toBe('No results');
     await page.fill('#settingsSearchInput', '');
     expect(await page.isVisible('#applanguageSettingselect')).toBe(true);
+  });
+});
+
+describe.skipIf(!chromiumPath)("what's new window", () => {
+  it('lists every shipped release with its changes by kind, built once however often it opens', async () => {
+    await openSettings();
+    for (let round = 0; round < 2; round++) {
+      await page.click('#settingsVersionBadge');
+      await page.locator('#changelogModal[open] .changelog-item').first().waitFor();
+      const items = await page.$$eval('#changelogModal .changelog-item', (list) =>
+        list.map((item) => ({
+          version: item.querySelector('.version')?.textContent,
+          kinds: [...item.querySelectorAll('.type')].map((t) => t.className),
+          first: item.querySelector('.title')?.textContent,
+        })),
+      );
+      expect(items).toEqual([
+        {
+          version: `Version - ${changelog.changelogs[0].version}`,
+          kinds: ['type newfeatures', 'type improvements'],
+          first: `\u2022  ${changelog.changelogs[0].logs['New Features'][0]}`,
+        },
+      ]);
+      expect(await page.textContent('#changelogModal .header')).toBe(`${changelog.app} changelog`);
+      await page.click('#changelogModalClose');
+      expect(await page.isVisible('#changelogModal')).toBe(false);
+    }
   });
 });
 

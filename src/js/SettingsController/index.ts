@@ -155,6 +155,9 @@ function bindExportImport(): void {
     callPageService('trackSettingsImported', undefined, reply),
   );
   document.getElementById('checkForUpdatesButton')?.addEventListener('click', () => ipcRenderer.send(CHECK_FOR_UPDATES));
+  document
+    .getElementById('settingsVersionBadge')
+    ?.addEventListener('click', () => void import('../WhatsnewController.js').then((m) => m.openWhatsnew()));
 }
 
 /** Every opening: the close-time extension when the day has closed, the printers, the pre-load. */
