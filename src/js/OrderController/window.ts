@@ -37,6 +37,7 @@ import { bindBillButtons, installBilling, saveBillAfterKot } from '../Billing/in
 import { bindPaymentButtons } from '../Payment/index.js';
 import '../SplitBill/window.js';
 import '../ShortcutListener/index.js';
+import '../VirtualKeyboard/index.js';
 import { cartOfTable, tableOfTab, tileOfTab } from './carts.js';
 import { attachCartEditHandlers } from './edits.js';
 import { CART_TABLES, isMaster, setCartServices, t, type Rec } from './env.js';

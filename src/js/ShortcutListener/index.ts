@@ -2,7 +2,7 @@
 // active order-type tab, a few fixed keys, and one stop rule asked before any of them runs: a
 // shortcut switched off in Settings is silent at once, and plain keys stay with a focused text
 // field (only modifier chords and function keys reach through, never undo).
-import { providePageService } from '../../renderer/pageServices.js';
+import { callPageService, providePageService } from '../../renderer/pageServices.js';
 import { isOverlayOpen } from '../../renderer/utils/index.js';
 import { DELIVERY_TAB_ID, DINEIN_TAB_ID, QUICK_TAB_ID, TAKEAWAY_TAB_ID } from '../../util/Constants.js';
 import { activeMainTabId } from '../UIutils/index.js';
@@ -241,6 +241,8 @@ export function addShortcutKeylisteners(shortcuts: unknown, context: ShortcutCon
   bindings.bind('del', () => {
     if (!isOverlayOpen()) context.deleteSelectedrow?.();
   });
+  for (const combo of ['ctrl+shift+k', 'command+shift+k'])
+    bindings.bind(combo, () => callPageService('showKeyboard', undefined));
   if (!listening) {
     listening = true;
     document.addEventListener('keydown', (event) => void bindings.dispatch(event));

@@ -1,6 +1,7 @@
-// The order window's shortcuts on a real Master, bound from the rows its own database hands the
-// window and pressed as real key events: the stop rule that keeps plain keys in a text field, and
-// a shortcut switched off on the settings screen falling silent before any reload.
+// The order window's keys on a real Master: the shortcuts bound from the rows its own database
+// hands the window and pressed as real key events (the stop rule that keeps plain keys in a text
+// field, a shortcut switched off on the settings screen falling silent before any reload), and the
+// on-screen keyboard switched on from the settings screen.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -8,7 +9,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../helpers/env.js';
-import { masterRows, orderWindowWithMenu, signIn, startMaster } from '../helpers/orderWindow.js';
+import { SHOW_VIRTUAL_KEYBOARD } from '../../src/util/SettingIDs.js';
+import { masterRows, orderWindowWithMenu, pickTable, signIn, startMaster } from '../helpers/orderWindow.js';
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -80,5 +82,60 @@ describe.skipIf(!chromiumPath)('order-screen shortcuts', () => {
     await toggle(true);
     await page.keyboard.press('Shift+T');
     await expect.poll(activeTab).not.toBe(start);
+  });
+});
+
+describe.skipIf(!chromiumPath)('on-screen keyboard', () => {
+  const panel = page_('#virtualKeyboardPanel');
+  function page_(selector: string) {
+    return () => page.locator(selector);
+  }
+  const key = (name: string) => panel().locator(`[data-skbtn="${name}"]`);
+
+  it('offers a numpad for a cart quantity and letters for a text field, typing without taking the focus', async () => {
+    await page.click('#settingsButton');
+    await page.click('#generalTablink');
+    const box = page.locator(`#generalTab input[setting-id="${SHOW_VIRTUAL_KEYBOARD}"]`);
+    await box.setChecked(true);
+    await expect
+      .poll(() => masterRows<{ value: string }>(dir, 'SELECT value FROM zuda_settings WHERE id = ?', SHOW_VIRTUAL_KEYBOARD)[0].value)
+      .toBe('1');
+    await page.click('#settingsModalClose');
+    // The order window makes the keyboard, hidden, once it has applied the settings again.
+    await panel().waitFor({ state: 'attached' });
+    expect(await panel().isVisible()).toBe(false);
+
+    await page.click('#dineintabId');
+    await pickTable(page, 'T1');
+    await page.locator('#itemviewContainer .item-button').nth(2).click();
+    const qty = page.locator('.item-qty-editable-row').first();
+    await qty.waitFor();
+    const start = (await qty.textContent()) ?? '';
+    await qty.focus();
+    await page.locator('#virtualKeyboardPanel.show-keyboard.numpad-theme').waitFor();
+    expect(await key('{numpad5}').count()).toBe(1);
+    // Over the selected quantity a digit replaces it; without a selection it is appended.
+    await qty.evaluate((cell) => getSelection()?.selectAllChildren(cell));
+    await key('{numpad5}').click();
+    expect(await qty.textContent()).toBe('5');
+    await key('{numpad2}').click();
+    expect(await qty.textContent()).toBe('52');
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('item-qty-editable-row'))).toBe(true);
+    expect(start).not.toBe('52');
+
+    const search = page.locator('#searchByname_item');
+    await search.fill('');
+    await search.focus();
+    await expect.poll(() => panel().evaluate((p) => p.classList.contains('numpad-theme'))).toBe(false);
+    await key('{shift}').click();
+    await key('D').click();
+    await key('{shift}').click();
+    await key('a').click();
+    expect(await search.inputValue()).toBe('Da');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('searchByname_item');
+    // A click elsewhere puts it away.
+    await page.click('#ordermainsectionTabsid');
+    expect(await panel().isVisible()).toBe(false);
+    await search.fill('');
   });
 });
