@@ -28,7 +28,7 @@ import { startDay, startUsershift } from '../../src/main_controllers/Account/ind
 import { LOCAL_API_KEY } from '../../src/constant/LocalServerChannels.js';
 import { masterWindowKey } from '../../src/server/windowKey.js';
 import { LOCAL_API_AUTH } from '../../src/util/LocalApiAuthChannels.js';
-import { CURRENT_STORE } from '../../src/util/SettingIDs.js';
+import { APP_THEME, CURRENT_STORE } from '../../src/util/SettingIDs.js';
 import { pageConfig, registerWindowRequests } from '../../src/main/windowRequests.js';
 import { ipcMain } from '../../src/shell/index.js';
 import { HOME_CHANNELS } from '../../src/util/HomeChannels.js';
@@ -182,9 +182,13 @@ async function open(
     keepPreloader?: boolean;
     /** Runs on the new context before the page loads (routes, listeners). */
     prepare?: (context: BrowserContext) => Promise<void>;
+    colorScheme?: 'light' | 'dark';
   } = {},
 ) {
-  const context = await env.browser.newContext({ viewport: { width: 1366, height: 768 } });
+  const context = await env.browser.newContext({
+    viewport: { width: 1366, height: 768 },
+    colorScheme: options.colorScheme,
+  });
   // The Master's window reaches the local server on the Master's own port.
   await context.route('http://localhost:3000/**', async (route) => {
     const url = route.request().url().replace('http://localhost:3000', f.url);
@@ -227,6 +231,16 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
     expect(values).toEqual({ currency: ' INR ', reduce: true, store: 4242, settings: 220 });
     expect(sentOn('get-printers')).toHaveLength(1);
     expect(await page.isVisible('#orderwindowWrapperid #dineintabId')).toBe(true);
+  });
+
+  it('follows the system colour scheme when the theme setting is "system"', async () => {
+    mainGlobals.settingsConfig = settingsWith({ [APP_THEME]: 'system', 66: '2', 110: '1' });
+    for (const scheme of ['dark', 'light'] as const) {
+      const { page } = await open(MASTER_ARGS, { colorScheme: scheme });
+      await poll(() =>
+        page.evaluate(() => [document.documentElement.dataset.theme, window.CURRENT_APP_THEME]),
+      ).toEqual([scheme, scheme]);
+    }
   });
 
   it('says it reconnects on a reload, and the preloader leaves 4 s after the shell is ready', async () => {
