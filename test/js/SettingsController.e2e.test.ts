@@ -9,10 +9,20 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import changelog from '../../src/util/Changelog.json' with { type: 'json' };
-import { ROUNDOFF_UPTO_DECIMAL, SHOW_ITEMIMAGE } from '../../src/util/SettingIDs.js';
+import { DISABLED_TABS, ROUNDOFF_UPTO_DECIMAL, SHOW_ITEMIMAGE } from '../../src/util/SettingIDs.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../helpers/env.js';
 import { screenshot } from '../helpers/layout.js';
-import { masterRows, orderWindowWithMenu, signIn, startMaster, takeNotices, watchNotices } from '../helpers/orderWindow.js';
+import {
+  chooseKotPrinter,
+  masterRows,
+  orderWindowWithMenu,
+  pickTable,
+  savedKots,
+  signIn,
+  startMaster,
+  takeNotices,
+  watchNotices,
+} from '../helpers/orderWindow.js';
 
 type Row = Record<string, any>;
 
@@ -262,7 +272,10 @@ describe.skipIf(!chromiumPath)('shortcuts tab', () => {
     await toggle.uncheck();
     await expect.poll(() => shortcut(3).enabled).toBe(0);
     expect(await page.evaluate(() => [...((window as any).disabledShortcutIds ?? [])])).toEqual([3]);
-    await page.click('#generalTablink');
+    // Closing after shortcut changes offers the reload that binds them.
+    await page.click('#settingsModalClose');
+    await page.getByRole('button', { name: "No, I'll do it later." }).click();
+    expect(await page.evaluate(() => (window as any).SHORTCUTSCHANGED)).toBe(false);
   });
 });
 
@@ -300,5 +313,25 @@ describe.skipIf(!chromiumPath)('settings file', () => {
     await answerFileDialog(header);
     await expect.poll(async () => (await replies()).length).toBe(2);
     expect((await replies())[1]).toEqual({ file_name: 'header-only.csv', file_type: 'csv', keys_in_file: 0, keys_changed: 0 });
+  });
+});
+
+describe.skipIf(!chromiumPath)('hiding order types', () => {
+  it('refuses to hide dine-in while a dine-in table runs, and writes nothing', async () => {
+    if (await page.locator('#settingsModal[open]').count()) await page.click('#settingsModalClose');
+    await page.click('#dineintabId');
+    await pickTable(page, 'T1');
+    await page.locator('#itemviewContainer .item-button').nth(2).click();
+    // Kitchen tickets go to a folder: no spooler needed.
+    await chooseKotPrinter(page, `file:${path.join(dir, 'kots')}`);
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => savedKots(dir).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    const before = stored(DISABLED_TABS);
+    await openSettings();
+    expect(await noticesAfter(() => page.click('#disabledineinIdcheck'))).toEqual([
+      'error: Please settle all running dinein tables',
+    ]);
+    expect(await page.isChecked('#disabledineinIdcheck')).toBe(false);
+    expect(stored(DISABLED_TABS)).toBe(before);
   });
 });
