@@ -9,7 +9,12 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import changelog from '../../src/util/Changelog.json' with { type: 'json' };
-import { DISABLED_TABS, ROUNDOFF_UPTO_DECIMAL, SHOW_ITEMIMAGE } from '../../src/util/SettingIDs.js';
+import {
+  DISABLED_TABS,
+  ROUNDOFF_UPTO_DECIMAL,
+  SHOW_CUSTOMERON_KOT_CHECK,
+  SHOW_ITEMIMAGE,
+} from '../../src/util/SettingIDs.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../helpers/env.js';
 import { screenshot } from '../helpers/layout.js';
 import {
@@ -59,7 +64,8 @@ afterAll(async () => {
   for (const r of runs) r.kill();
   await browser?.close();
   await cloud?.close();
-  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  // The killed Master's print worker may still be closing its profile.
+  if (dir) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 async function openSettings(): Promise<void> {
@@ -123,6 +129,21 @@ describe.skipIf(!chromiumPath)('settings screen of a Master', () => {
     expect(
       await page.evaluate(() => [(window as any).ISITEMS_DETAILSOPTION_CHANGED, (window as any).isappreloadneed]),
     ).toEqual([false, false]);
+  });
+
+  it('writes a multi-value group as the whole list: its boxes in page order, then the chosen entry', async () => {
+    await openSettings();
+    const boxes = page.locator(`#generalTab input[type="checkbox"][setting-id="${SHOW_CUSTOMERON_KOT_CHECK}"]`);
+    const wanted = [true, false, true, true];
+    for (let i = 0; i < wanted.length; i++) {
+      if ((await boxes.nth(i).isChecked()) === wanted[i]) continue;
+      expect(await noticesAfter(() => boxes.nth(i).click())).toEqual(['success: Setting updated']);
+    }
+    expect(
+      await noticesAfter(() => page.selectOption('#customeronkotCombo', { index: 2 })),
+    ).toEqual(['success: Setting updated']);
+    expect(stored(SHOW_CUSTOMERON_KOT_CHECK)).toBe('1,0,1,1,2');
+    expect(await windowCopy(SHOW_CUSTOMERON_KOT_CHECK)).toBe('1,0,1,1,2');
   });
 
   it('reports a write the Master could not store and leaves the switch and the window copy as they were', async () => {
