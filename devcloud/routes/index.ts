@@ -1,5 +1,6 @@
 // Every area of the stand-in. A new area is one module under routes/ added to this list.
 import type { RouteModule } from '../context.js';
+import { billNumberRoutes } from './billNumbers.js';
 import { businessDayRoutes } from './businessDay.js';
 import { couponRoutes } from './coupons.js';
 import { currencyRateRoutes } from './currencyRates.js';
@@ -32,4 +33,5 @@ export const routeModules: RouteModule[] = [
   gatewayPaymentRoutes,
   diagnosticsRoutes,
   queryJobRoutes,
+  billNumberRoutes,
 ];

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
+import { DEMO_BILL_NUMBERS } from '../../devcloud/routes/billNumbers.js';
 import changelog from '../../src/util/Changelog.json' with { type: 'json' };
 import {
   DISABLED_TABS,
@@ -144,6 +145,20 @@ describe.skipIf(!chromiumPath)('settings screen of a Master', () => {
     ).toEqual(['success: Setting updated']);
     expect(stored(SHOW_CUSTOMERON_KOT_CHECK)).toBe('1,0,1,1,2');
     expect(await windowCopy(SHOW_CUSTOMERON_KOT_CHECK)).toBe('1,0,1,1,2');
+  });
+
+  it('takes the latest bill numbers from the back office as the next ones, once per burst of clicks', async () => {
+    await openSettings();
+    const notices = await noticesAfter(async () => {
+      for (let i = 0; i < 3; i++) await page.click('#updatebillnumberButton');
+    });
+    expect(notices).toEqual(['success: Bill number updated']);
+    expect(cloud.requestsTo('getLatestBillNumber')).toHaveLength(1);
+    expect(masterRows<Row>(dir, 'SELECT bill_number, secondary_bill_number, barSection_bill_number FROM zuda_tempnumbers WHERE id = 1')[0]).toEqual({
+      bill_number: DEMO_BILL_NUMBERS.offlineBillNumber + 1,
+      secondary_bill_number: DEMO_BILL_NUMBERS.onlineBillNumber + 1,
+      barSection_bill_number: DEMO_BILL_NUMBERS.barBillNumber,
+    });
   });
 
   it('reports a write the Master could not store and leaves the switch and the window copy as they were', async () => {
