@@ -113,6 +113,21 @@ describe.skipIf(!chromiumPath)('settings screen of a Master', () => {
     await page.click('#generalTablink');
   });
 
+  it('writes a multi-value group as the whole list: its boxes in page order, then the chosen entry', async () => {
+    await openSettings();
+    const boxes = page.locator(`#generalTab input[type="checkbox"][setting-id="${SHOW_CUSTOMERON_KOT_CHECK}"]`);
+    const wanted = [true, false, true, true];
+    for (let i = 0; i < wanted.length; i++) {
+      if ((await boxes.nth(i).isChecked()) === wanted[i]) continue;
+      expect(await noticesAfter(() => boxes.nth(i).click())).toEqual(['success: Setting updated']);
+    }
+    expect(
+      await noticesAfter(() => page.selectOption('#customeronkotCombo', { index: 2 })),
+    ).toEqual(['success: Setting updated']);
+    expect(stored(SHOW_CUSTOMERON_KOT_CHECK)).toBe('1,0,1,1,2');
+    expect(await windowCopy(SHOW_CUSTOMERON_KOT_CHECK)).toBe('1,0,1,1,2');
+  });
+
   it('writes a switch to the Master row first and to the window copy only once stored', async () => {
     await openSettings();
     const box = page.locator(`#generalTab input[setting-id="${SHOW_ITEMIMAGE}"]`);
@@ -130,21 +145,6 @@ describe.skipIf(!chromiumPath)('settings screen of a Master', () => {
     expect(
       await page.evaluate(() => [(window as any).ISITEMS_DETAILSOPTION_CHANGED, (window as any).isappreloadneed]),
     ).toEqual([false, false]);
-  });
-
-  it('writes a multi-value group as the whole list: its boxes in page order, then the chosen entry', async () => {
-    await openSettings();
-    const boxes = page.locator(`#generalTab input[type="checkbox"][setting-id="${SHOW_CUSTOMERON_KOT_CHECK}"]`);
-    const wanted = [true, false, true, true];
-    for (let i = 0; i < wanted.length; i++) {
-      if ((await boxes.nth(i).isChecked()) === wanted[i]) continue;
-      expect(await noticesAfter(() => boxes.nth(i).click())).toEqual(['success: Setting updated']);
-    }
-    expect(
-      await noticesAfter(() => page.selectOption('#customeronkotCombo', { index: 2 })),
-    ).toEqual(['success: Setting updated']);
-    expect(stored(SHOW_CUSTOMERON_KOT_CHECK)).toBe('1,0,1,1,2');
-    expect(await windowCopy(SHOW_CUSTOMERON_KOT_CHECK)).toBe('1,0,1,1,2');
   });
 
   it('takes the latest bill numbers from the back office as the next ones, once per burst of clicks', async () => {
