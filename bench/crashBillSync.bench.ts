@@ -5,7 +5,6 @@
 // Idempotency-Key and is not applied again) and every bill is marked synced locally.
 //
 //   node --import tsx bench/crashBillSync.bench.ts [bills] [kills]
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +14,7 @@ import '../src/model/registerModels.js';
 import { startDevCloud } from '../devcloud/index.js';
 import { seedStore } from '../devcloud/seed/store.js';
 import { BENCH_STORE } from './lib/benchMaster.js';
+import { killThenFinish, startChildMaster, type ChildMaster } from './lib/childMaster.js';
 import { backlogDatabase } from './lib/billBacklog.js';
 import { seeded } from './lib/seeded.js';
 
@@ -23,29 +23,7 @@ const KILLS = Number(process.argv[3]) || 10;
 const MASTER = fileURLToPath(new URL('./crashBillSyncMaster.ts', import.meta.url));
 const FINISH_TIMEOUT_MS = 180000;
 
-function start(
-  file: string,
-  url: string,
-): { child: ChildProcess; said: (word: string) => Promise<void>; exited: Promise<unknown> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', MASTER, file, url], {
-    cwd: path.dirname(MASTER),
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  const waiters: Array<[string, () => void]> = [];
-  child.stdout!.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-    for (const [word, resolve] of waiters) if (out.includes(`${word}\n`)) resolve();
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const said = (word: string) =>
-    new Promise<void>((resolve, reject) => {
-      if (out.includes(`${word}\n`)) return resolve();
-      waiters.push([word, resolve]);
-      void exited.then(() => reject(new Error(`The Master exited before saying "${word}"`)));
-    });
-  return { child, said, exited };
-}
+const start = (file: string, url: string): ChildMaster => startChildMaster(MASTER, [file, url]);
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zerkon-bench-crash-sync-'));
@@ -62,20 +40,13 @@ async function main(): Promise<void> {
   let failed = false;
   try {
     await backlogDatabase(file, BENCH_STORE, BILLS);
-    const progress: number[] = [];
-    for (let kill = 0; kill < KILLS; kill++) {
-      const master = start(file, cloud.url);
-      await master.said('ready');
-      await new Promise((resolve) => setTimeout(resolve, 50 + random() * 450));
-      master.child.kill('SIGKILL');
-      await master.exited;
-      progress.push(cloud.sync.bills.size);
-    }
-    const last = start(file, cloud.url);
-    const timer = setTimeout(() => last.child.kill('SIGKILL'), FINISH_TIMEOUT_MS);
-    await last.said('done');
-    clearTimeout(timer);
-    await last.exited;
+    const progress = await killThenFinish(() => start(file, cloud.url), {
+      kills: KILLS,
+      random,
+      maxDelayMs: 500,
+      finishTimeoutMs: FINISH_TIMEOUT_MS,
+      progress: () => cloud.sync.bills.size,
+    });
 
     const db = new Database(file, { readonly: true });
     const unmarked = (

@@ -5,9 +5,12 @@ import { buildLinks, LINK_KEYS, type LinkKey } from '../src/config/config.js';
 import type { DemoMenu } from './seed/menu.js';
 import type { DemoStore } from './seed/store.js';
 import type { DiagnosticsState } from './routes/diagnostics.js';
+import type { FutureBookingCloudState } from './routes/futureBookings.js';
 import type { PaymentRelayState } from './routes/payments.js';
+import type { NotificationService } from './routes/notify.js';
 import type { QueryJobState } from './routes/queryJobs.js';
 import type { SyncLedgerControl } from './routes/syncLedger.js';
+import type { CustomerCloudControl } from './routes/customers.js';
 
 export interface DevCloudContext {
   /** The demo store as it stands now (tests may change it; `reset()` restores the seed). */
@@ -20,12 +23,18 @@ export interface DevCloudContext {
   requireStore: RequestHandler;
   /** The programmed outcomes and transactions of the payment relay. */
   payments: PaymentRelayState;
+  /** The notification service's device queues and event streams. */
+  notify: NotificationService;
   /** Diagnostics sessions, their uploaded files and programmed part failures. */
   diagnostics: DiagnosticsState;
   /** The root and store keys, query-job sessions and what the Master reported for them. */
   queryJobs: QueryJobState;
   /** What the sync pushes delivered, and the refusals tests programmed. */
   sync: SyncLedgerControl;
+  /** The bookings, rules and attachment files the Master pushed, and the cloud's own changes. */
+  futureBookings: FutureBookingCloudState;
+  /** The customers' wallets, financial summaries and allergy pushes. */
+  customers: CustomerCloudControl;
 }
 
 /** One module per area: it adds its routes to the router. */

@@ -2,6 +2,7 @@
 // demo store, remembers every request it received and can be told to fail per path. Tests start it
 // on a free loopback port; `main.ts` runs it for the demo start.
 import type { IncomingHttpHeaders, Server } from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import cors from 'cors';
 import express, { type ErrorRequestHandler, type Request, type RequestHandler } from 'express';
@@ -11,9 +12,12 @@ import { isLinkKey, linkPath, reply, type DevCloudContext, type RouteModule } fr
 import { FailureTable, type FailureSpec } from './failures.js';
 import { routeModules } from './routes/index.js';
 import { DiagnosticsState } from './routes/diagnostics.js';
+import { FutureBookingCloudState } from './routes/futureBookings.js';
 import { PaymentRelayState, type PaymentRelayControl } from './routes/payments.js';
+import { NotificationService } from './routes/notify.js';
 import { QueryJobState } from './routes/queryJobs.js';
 import { SyncLedger, type SyncLedgerControl } from './routes/syncLedger.js';
+import { CustomerCloud, type CustomerCloudControl } from './routes/customers.js';
 import { generateMenu, type DemoMenu } from './seed/menu.js';
 import { seedStore, type DemoStore } from './seed/store.js';
 
@@ -23,10 +27,13 @@ export type { DemoMenu, MenuSize } from './seed/menu.js';
 export { generateMenu } from './seed/menu.js';
 export type { DevCloudContext, RouteModule } from './context.js';
 export type { PaymentRelayControl, TerminalOutcome, TerminalProvider } from './routes/payments.js';
+export type { DeviceRecord, NotificationService, PushOptions, QueuedMessage } from './routes/notify.js';
 export type { DiagnosticsSession, DiagnosticsState, FileUpload, PartFailure } from './routes/diagnostics.js';
 export { signWith, type JobSession, type QueryJobState, type SignedDocument } from './routes/queryJobs.js';
 export type { Applied, SyncLedgerControl } from './routes/syncLedger.js';
+export type { CustomerCloudControl } from './routes/customers.js';
 export { batchHash } from './routes/sync.js';
+export type { CloudAttachmentFile, FutureBookingCloudState } from './routes/futureBookings.js';
 
 export interface RecordedRequest {
   method: string;
@@ -52,6 +59,8 @@ export interface DevCloudOptions {
   logRequests?: boolean;
   /** Route modules instead of the built-in list. */
   routes?: RouteModule[];
+  /** Serve over HTTPS with this certificate and key (PEM), as the real back office does. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
 }
 
 export interface DevCloud {
@@ -76,12 +85,18 @@ export interface DevCloud {
   clearFailures(pathOrKey?: string): void;
   /** The payment relay's programmed outcomes (card terminals, UPI), served under `pay/`. */
   readonly payments: PaymentRelayControl;
+  /** The notification service: device queues of pushes (poll), the event stream, re-delivery, delay, drop. */
+  readonly notify: NotificationService;
   /** Diagnostics sessions and the files uploaded for them. */
   readonly diagnostics: DiagnosticsState;
   /** Query-job sessions, the keys that sign them and what the Master reported. */
   readonly queryJobs: QueryJobState;
   /** What the sync pushes delivered (bills, KOTs, days ... by key, with the times applied) and their programmed refusals. */
   readonly sync: SyncLedgerControl;
+  /** Future bookings and rules pushed, the cloud's own booking changes, attachment files. */
+  readonly futureBookings: FutureBookingCloudState;
+  /** The customers' wallets the cloud created, the financial summaries it answers and the allergy pushes. */
+  readonly customers: CustomerCloudControl;
   /** Forget requests and failures and serve the seed store again. */
   reset(): void;
   close(): Promise<void>;
@@ -106,18 +121,24 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     res.status(401).json(reply(401, 'Unauthorized'));
   };
   const payments = new PaymentRelayState();
+  const notify = new NotificationService();
   const diagnostics = new DiagnosticsState();
   const queryJobs = new QueryJobState();
   const sync = new SyncLedger();
+  const futureBookings = new FutureBookingCloudState();
+  const customers = new CustomerCloud();
   const ctx: DevCloudContext = {
     store: () => store,
     menu: () => menu,
     pathOf: linkPath,
     requireStore,
     payments,
+    notify,
     diagnostics,
     queryJobs,
     sync,
+    futureBookings,
+    customers,
   };
 
   const record = (req: Request, body: unknown): void => {
@@ -137,7 +158,8 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   // The windows call the back office from their own page origin, as they do the real one.
   app.use(cors());
   // Part uploads to the storage service are bytes; they must not pass the text parser below.
-  app.use(express.raw({ type: 'application/octet-stream', limit: '16mb' }));
+  // So are pre-signed uploads of attachment files.
+  app.use(express.raw({ type: ['application/octet-stream', 'image/*', 'application/pdf'], limit: '16mb' }));
   app.use(express.json({ limit: '20mb' }));
   app.use(express.urlencoded({ extended: true, limit: '20mb' }));
   app.use(express.text({ type: () => true, limit: '20mb' }));
@@ -163,13 +185,14 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   app.use(onError);
 
   const server: Server = await new Promise((resolve, reject) => {
-    const s = app.listen(options.port ?? 0, options.host ?? '127.0.0.1');
+    const s = options.tls ? https.createServer(options.tls, app) : app.listen(options.port ?? 0, options.host ?? '127.0.0.1');
+    if (options.tls) s.listen(options.port ?? 0, options.host ?? '127.0.0.1');
     s.once('listening', () => resolve(s));
     s.once('error', reject);
   });
   const address = server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  const url = `http://${host}:${address.port}/`;
+  const url = `${options.tls ? 'https' : 'http'}://${host}:${address.port}/`;
 
   return {
     url,
@@ -187,9 +210,12 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       return menu;
     },
     payments,
+    notify,
     diagnostics,
     queryJobs,
     sync,
+    futureBookings,
+    customers,
     failNext(pathOrKey, failure, times = 1) {
       failures.add(resolvePath(pathOrKey), failure, times);
     },
@@ -203,14 +229,18 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       requests.length = 0;
       failures.clear();
       payments.reset();
+      notify.reset();
       diagnostics.reset();
       queryJobs.reset();
       sync.reset();
+      futureBookings.reset();
+      customers.reset();
       store = structuredClone(initialStore);
       menu = structuredClone(initialMenu);
     },
     close() {
       failures.cancelTimers();
+      notify.reset();
       return new Promise<void>((resolve, reject) => {
         server.close((err) => (err ? reject(err) : resolve()));
         server.closeAllConnections();

@@ -15,6 +15,8 @@ console.info(`Demo back office at ${cloud.url}`);
 
 const env = {
   NODE_ENV: 'development',
+  // The demo back office delivers pushes through its notification service (no messaging service here).
+  ZERKON_PUSH_POLL: 'fallback',
   ...process.env,
   FORCE_LOCAL_BACKEND_URL: cloud.url,
   // The program asks this script to start it again instead of detaching a copy of its own.

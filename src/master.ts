@@ -72,7 +72,11 @@ async function startMaster(): Promise<void> {
   const updater = await import('./main_controllers/AutoUpdater.js');
   const { checkPortinuse } = await import('./util/CheckPort.js');
   const { readCreatedPreOrders, restartResetJobs, resetCheck } = await import('./main/resetJobs.js');
-  const { deleteNotificationsOfBeforeThirtyDays } = await import('./notifications/waiterNotifications.js');
+  const waiterCalls = await import('./notifications/waiterNotifications.js');
+  const pushReceiver = await import('./packages/pushReceiver/index.js');
+  const pushListener = await import('./notifications/Main_push_listener_service.js');
+  const pushReloads = await import('./notifications/UpdateDataOnNotifications.js');
+  const pushCommands = await import('./notifications/pushCommands.js');
   const localServer = await import('./server/index.js');
   const businessDay = await import('./main_controllers/MasterMenu/index.js');
   const closeReport = await import('./main_controllers/Account/reportPrint.js');
@@ -88,11 +92,17 @@ async function startMaster(): Promise<void> {
   const captainBillData = await import('./main_controllers/Captain/billData.js');
   const userPasscode = await import('./main_controllers/User/index.js');
   const reports = await import('./main_controllers/Reports/index.js');
-  const futureBookingReads = await import('./main_controllers/FutureBooking/index.js');
+  const futureBookings = await import('./main_controllers/FutureBooking/index.js');
+  const futureBookingSync = await import('./main/IPC/FutureBookingSync.ipc.js');
+  const tableReservations = await import('./main_controllers/TableRservation.js');
   const oldKot = await import('./main_controllers/OldKOT.js');
+  const modifyBill = await import('./main_controllers/modifyBill/index.js');
   const orderTotals = await import('./main/OrderTotals.js');
   const cdnImages = await import('./main/cdnImages.js');
+  const cashManagement = await import('./main_controllers/CashManagement/index.js');
   const cloudSync = await import('./main_controllers/SyncListeners/index.js');
+  const wallet = await import('./main_controllers/Wallet/index.js');
+  const customer = await import('./main_controllers/Customer/index.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -123,13 +133,24 @@ async function startMaster(): Promise<void> {
   registerAreas([orderSettlement.area]);
   registerAreas([captainBillData.area]);
   registerAreas([userPasscode.area]);
-  registerAreas([reports.area, futureBookingReads.area]);
-  registerAreas([oldKot.area]);
+  registerAreas([reports.area, futureBookings.area, futureBookingSync.area, tableReservations.area]);
+  registerAreas([oldKot.area, modifyBill.area]);
   registerAreas([orderTotals.area]);
   registerAreas([cdnImages.area]);
   registerAreas([(await import('./main/IPC/Shortcuts.ipc.js')).area]);
+  registerAreas([
+    waiterCalls.area,
+    pushReceiver.area,
+    pushListener.area,
+    pushReloads.area,
+    pushCommands.area,
+  ]);
+  registerAreas([cashManagement.area]);
   registerAreas([dbRecoveryCalls.area, diagnosticsCalls.area, queryJobCalls.area]);
   registerAreas([cloudSync.area]);
+  // Before any wallet request is served: the top-up and the report's due payment ask for the day-end sync.
+  wallet.walletInitializer(() => callSeam('syncStartenddaydata', undefined));
+  registerAreas([wallet.area, customer.area]);
   const { onStartDayDateChange } = await import('./model/StartdayCloseday.js');
   onStartDayDateChange((value) => {
     mainGlobals.start_day_date = value;
@@ -159,11 +180,6 @@ async function startMaster(): Promise<void> {
       // The close dialogs end here without a quit event: a running upload or query job stops too.
       cancelDiagnosticsUpload();
       cancelActiveQueryJob();
-      try {
-        callSeam('shutdownPushService', undefined);
-      } catch (error) {
-        log.error('Master', 'Push receiver shutdown failed', { error });
-      }
       await callSeam('destroyServerAdvertiser', Promise.resolve()).catch((error: unknown) =>
         log.error('Master', 'LAN goodbye failed', { error }),
       );
@@ -178,6 +194,8 @@ async function startMaster(): Promise<void> {
       });
       if (clean) recovery.writeCleanShutdownMarker();
       else log.info('Master', 'No clean-shutdown marker: this run did not end cleanly');
+      // After the marker: the push connection closes and its counters are kept; never throws.
+      callSeam('shutdownPushService', undefined);
       shellExit(code);
     })();
   };
@@ -235,7 +253,7 @@ async function startMaster(): Promise<void> {
       win.show();
       finishSplash();
       callSeam('createSyncinterval', undefined);
-      void deleteNotificationsOfBeforeThirtyDays().catch((error: unknown) =>
+      void callSeam('deleteNotificationsOfBeforeThirtyDays', Promise.resolve(0)).catch((error: unknown) =>
         log.error('Master', 'Failed to delete old waiter calls', { error }),
       );
       setTimeout(() => {

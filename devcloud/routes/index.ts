@@ -2,15 +2,20 @@
 import type { RouteModule } from '../context.js';
 import { billNumberRoutes } from './billNumbers.js';
 import { businessDayRoutes } from './businessDay.js';
+import { cashHistoryRoutes } from './cashHistory.js';
 import { couponRoutes } from './coupons.js';
 import { currencyRateRoutes } from './currencyRates.js';
+import { customerRoutes } from './customers.js';
 import { deviceRequestRoutes } from './deviceRequests.js';
 import { diagnosticsRoutes } from './diagnostics.js';
+import { futureBookingRoutes } from './futureBookings.js';
 import { gatewayPaymentRoutes } from './gatewayPayments.js';
 import { healthRoutes } from './health.js';
 import { loginRoutes } from './login.js';
 import { menuRoutes } from './menu.js';
 import { menuEditRoutes } from './menuEdits.js';
+import { notifyRoutes } from './notify.js';
+import { reloadRoutes } from './reloads.js';
 import { ownerOtpRoutes } from './ownerOtp.js';
 import { paymentRoutes } from './payments.js';
 import { queryJobRoutes } from './queryJobs.js';
@@ -22,6 +27,7 @@ export const routeModules: RouteModule[] = [
   syncRoutes,
   updateRoutes,
   businessDayRoutes,
+  cashHistoryRoutes,
   menuRoutes,
   loginRoutes,
   deviceRequestRoutes,
@@ -31,7 +37,11 @@ export const routeModules: RouteModule[] = [
   currencyRateRoutes,
   paymentRoutes,
   gatewayPaymentRoutes,
+  notifyRoutes,
+  reloadRoutes,
   diagnosticsRoutes,
   queryJobRoutes,
+  futureBookingRoutes,
+  customerRoutes,
   billNumberRoutes,
 ];

@@ -38,7 +38,10 @@ export function signinData(store: DemoStore): Rec {
     user_sub_locality: 'Ashok Nagar',
     upi_id: 'demobistro@upi',
     point_of_contact: JSON.stringify({ poc_contact_no: '1800 200 3000', poc_alternate_contact_no: '' }),
-    access_levels: JSON.stringify({ order_window: { modify_bill_after_save: 1 } }),
+    access_levels: JSON.stringify({
+      order_window: { modify_bill_after_save: 1 },
+      receipts: { edit_bill_after_save: 1 },
+    }),
     live_tracking_enabled: 0,
     loyalty_enabled: 0,
     config: {

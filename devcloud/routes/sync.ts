@@ -77,8 +77,17 @@ const couponDiscountHistory: Handler = (body, ledger) => {
   return { statusCode: 200, message: 'Success', data };
 };
 
-const addCustomerbulk: Handler = (body, ledger) => {
-  for (const c of list(body.list)) ledger.apply(ledger.customers, c.phone ?? c.id, c);
+/** Customers pushed or imported: kept, and served with the menu from then on (one per phone). */
+const addCustomerbulk: Handler = (body, ledger, ctx) => {
+  const served = ctx.menu().catalogue.customer ?? [];
+  for (const c of list(body.list)) {
+    ledger.apply(ledger.customers, c.phone ?? c.id, c);
+    if (c.phone === undefined || c.phone === null || c.phone === '') continue;
+    const held = served.find((s: Rec) => String(s.phone) === String(c.phone));
+    if (held) Object.assign(held, c, { id: held.id, sync_flag: 1 });
+    else served.push({ ...c, id: 5000 + served.length + ledger.customers.size, sync_flag: 1 });
+  }
+  ctx.menu().catalogue.customer = served;
   return reply(200, 'Success');
 };
 
@@ -147,7 +156,6 @@ const HANDLERS: Array<[LinkKey, 'post' | 'put', Handler]> = [
   ['orderpaymentDifference', 'post', paymentDifference],
   ['getPlatformCatalogue', 'post', platformCatalogue],
   ['updateStock', 'post', () => reply(200, 'Success')],
-  ['cashHistorySync', 'post', () => reply(200, 'Success')],
   ['sendresetdates', 'put', () => reply(200, 'Success')],
 ];
 

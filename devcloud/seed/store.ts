@@ -49,6 +49,22 @@ export const demoStore: DemoStore = {
     email: 'owner@demo-bistro.example',
     mobile: '+91 98765 43210',
   },
+  // The cash screens' account lists, and what the cash history endpoint keeps (routes/cashHistory.ts).
+  cashBankAccounts: [
+    { id: 9001, bank_name: 'State Bank', account_number: '0041 2287 5510' },
+    { id: 9002, bank_name: 'City Co-op Bank', account_number: '' },
+  ],
+  cashUserAccounts: [
+    {
+      id: 9101,
+      account_name: 'Owner Account',
+      users: [
+        { id: 1, user_id: 501, user: { id: 501, name: 'Priya Owner', username: 'demo.bistro' } },
+        { id: 2, user_id: 502, user: { id: 502, name: '', username: 'asha.till' } },
+      ],
+    },
+    { id: 9102, account_name: 'Petty Cash Float', users: [] },
+  ],
 };
 
 /** A fresh copy, so a test that changes the store never changes the seed. */

@@ -90,6 +90,8 @@ export const LINK_KEYS = [
   'deactivateRemoteKOT',
   'digitalOrders',
   'digitalOrderssubscribe',
+  'futureBookingAttachmentConfirm',
+  'futureBookingAttachmentUploadUrl',
   'getCategories',
   'getCustomerProfile',
   'getDate',
@@ -238,6 +240,8 @@ export interface ConfigShape {
   /** The public currency-rate data set; "{version}" stands for "latest" or a date (YYYY-MM-DD). */
   CURRENCY_RATES_URL: string;
   TRACKED_BACKEND_DOMAINS: string[];
+  /** The push messaging project's public web configuration (never a private service key). */
+  PUSH_MESSAGING: { projectId: string; messagingSenderId: string; appId: string };
   USE_NEW_API_BACKEND: boolean;
   NEW_CHANNEL_API_ADDED: boolean;
   CIRCUIT_BREAKER_ENABLED: boolean;
@@ -285,6 +289,11 @@ export const Config: ConfigShape = {
     'https://rates.zerkon.example/currency-api@{version}/',
   ),
   TRACKED_BACKEND_DOMAINS: ['zerkon.example'],
+  PUSH_MESSAGING: {
+    projectId: 'zerkon-pos',
+    messagingSenderId: '418205571930',
+    appId: '1:418205571930:web:5c2e9d0f7a13b6e4',
+  },
   USE_NEW_API_BACKEND: true,
   NEW_CHANNEL_API_ADDED: true,
   CIRCUIT_BREAKER_ENABLED: true,

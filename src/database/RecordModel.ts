@@ -646,7 +646,11 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
   }
 }
 
-/** Defines a model on a handle. */
-export function defineModel<Row extends object>(db: DbHandle, definition: ModelDefinition): RecordModel<Row> {
-  return new RecordModel<Row>(db, definition);
+/** Defines a model on a handle; `now` is the clock of its time defaults and stamps. */
+export function defineModel<Row extends object>(
+  db: DbHandle,
+  definition: ModelDefinition,
+  now?: () => Date,
+): RecordModel<Row> {
+  return new RecordModel<Row>(db, definition, now);
 }

@@ -1,4 +1,4 @@
-// Small helpers shared by the migration files: the guarded step and the settings-row shape.
+// Small helpers shared by the migration files: the guarded step, index lists and the settings-row shape.
 import { log } from '../util/log.js';
 import type { ColumnKinds } from './DataTypes.js';
 import type { QueryInterface } from './QueryInterface.js';
@@ -35,6 +35,33 @@ export async function guarded(
     else log.error(tag, text);
     return false;
   }
+}
+
+export interface IndexSpec {
+  name: string;
+  table: string;
+  columns: string[];
+}
+
+/** Adds each index unless it exists; a failure is logged under `<file>:addIndex` and the rest go on. */
+export async function addIndexes(
+  queryInterface: QueryInterface,
+  file: string,
+  indexes: ReadonlyArray<IndexSpec>,
+): Promise<void> {
+  for (const index of indexes)
+    await guarded(`${file}:addIndex`, () =>
+      queryInterface.addIndex(index.table, index.columns, { name: index.name, ifNotExists: true }),
+    );
+}
+
+export async function removeIndexes(
+  queryInterface: QueryInterface,
+  file: string,
+  indexes: ReadonlyArray<IndexSpec>,
+): Promise<void> {
+  for (const index of indexes)
+    await guarded(`${file}:removeIndex`, () => queryInterface.removeIndex(index.table, index.name));
 }
 
 export interface SettingRow extends Record<string, unknown> {

@@ -41,8 +41,14 @@ export function inOrderWriteScope<T>(fn: () => T): T {
   return scope.run(true, fn);
 }
 
+/** Whether the caller runs inside a task of the order write queue (which is not re-entrant). */
+export function isInOrderWriteScope(): boolean {
+  return scope.getStore() === true;
+}
+
 const WRITE = /^\s*(?:WITH\b[\s\S]*?\)\s*)?(INSERT|REPLACE|UPDATE|DELETE)\b/i;
-const TARGET = /^\s*(?:WITH\b[\s\S]*?\)\s*)?(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+["`[]?(\w+)/i;
+const TARGET =
+  /^\s*(?:WITH\b[\s\S]*?\)\s*)?(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+["`[]?(\w+)/i;
 
 /** The order table a statement writes, if it writes one. */
 export function orderTableWritten(sql: string): string | null {

@@ -55,6 +55,7 @@ export async function initializezerkonApp(): Promise<void> {
   homeState.apptitleBar = setupTitlebar(document.title, { background: '#ffffff', icon: true });
   await i18nReady;
   await fetchandInitstoredata();
+  callPageService('startPushDeliveries', undefined);
   hidePreloader();
   addActionListeners();
   ipcRenderer.send('get-printers');

@@ -364,7 +364,10 @@ export function registerHandlers(): void {
     (_e, params) => void addWaiterNotificationToDatabase(params),
   );
   ipcMain.handle(HUB_CHANNELS.GET_WAITER_NOTIFICATIONS, (_e, params) => getWaiterNotification(params));
-  ipcMain.handle(HUB_CHANNELS.CLOSE_RUNNING_NOTIFICATION, (_e, params) => closeRunningNotification(params));
+  // The Master's own window changes the Master's own calls: no store comes from the page.
+  ipcMain.handle(HUB_CHANNELS.CLOSE_RUNNING_NOTIFICATION, (_e, params) =>
+    closeRunningNotification({ ...(params ?? {}), store_id: undefined }),
+  );
   // The same reads and status changes for the windows and Terminals that ask over the local API.
   provideSeam('getWaiterNotification', getWaiterNotification);
   provideSeam('closeRunningNotification', closeRunningNotification);

@@ -38,6 +38,13 @@ function stopSound(): void {
   } catch {}
 }
 
+/** An icon address from outside is taken only over https or as an embedded picture. */
+export function safeImageSource(src: unknown): string | undefined {
+  if (typeof src !== 'string') return undefined;
+  const text = src.trim();
+  return /^https:\/\//i.test(text) || /^data:image\//i.test(text) ? text : undefined;
+}
+
 function put(element: HTMLElement, value: string, asHtml: boolean): void {
   if (asHtml) element.innerHTML = value;
   else element.textContent = value;
@@ -96,11 +103,14 @@ export class Vantoz {
     if (options.icon) {
       if (!options.icon.type) console.error('Vantoz : Icon type is missing in Object.');
       else if (options.icon.type === 'image') {
-        const img = document.createElement('img');
-        img.className = 'Vantoziconimage rounded';
-        img.src = String(options.icon.src ?? '');
-        img.alt = '';
-        header.append(img);
+        const src = safeImageSource(options.icon.src);
+        if (src) {
+          const img = document.createElement('img');
+          img.className = 'Vantoziconimage rounded';
+          img.src = src;
+          img.alt = '';
+          header.append(img);
+        }
       }
     }
     const strong = document.createElement('strong');
@@ -172,6 +182,9 @@ export class Vantoz {
         if (top > gap) other.style.marginTop = `${top - STEP}px`;
       }
       Vantoz.nextPadding -= STEP;
+      // A card gone by itself no longer counts among the five.
+      const index = Vantoz.activetoastList.indexOf(`#${id}`);
+      if (index >= 0) Vantoz.activetoastList.splice(index, 1);
     });
     Vantoz.active += 1;
     Vantoz.activetoastList.push(`#${id}`);

@@ -200,5 +200,6 @@ export async function runEntry(): Promise<void> {
     headless: process.argv.includes('--headless'),
     browserPath: browserPathSetting(),
     devTools: devMode || isDev,
+    keepPagePort: true,
   });
 }

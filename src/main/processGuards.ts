@@ -30,6 +30,18 @@ export function describeEscaped(error: unknown): Record<string, unknown> {
   return { error, type: error.name, at: frames.join(' < ') || undefined };
 }
 
+const MDNS_CODES = new Set(['EHOSTUNREACH', 'ENETUNREACH', 'ENOBUFS', 'ENOTFOUND']);
+
+/** A send error of the mDNS multicast socket (port 5353, group 224.0.0.251): the network, not a fault. */
+export function isMdnsMulticastError(error: unknown): boolean {
+  const e = error as { code?: unknown; port?: unknown; address?: unknown; message?: unknown } | null;
+  if (!e || typeof e.code !== 'string' || !MDNS_CODES.has(e.code)) return false;
+  const text = String(e.message ?? '');
+  const port = Number(e.port) === 5353 || /:5353\b/.test(text);
+  const group = e.address === '224.0.0.251' || text.includes('224.0.0.251');
+  return port && group;
+}
+
 let installed = false;
 
 export function installProcessGuards(target: GuardTarget, now: () => number = Date.now): void {
@@ -49,7 +61,16 @@ export function installProcessGuards(target: GuardTarget, now: () => number = Da
       target.hardExit(1);
     }
   };
-  process.on('uncaughtException', (error) => escaped('Uncaught exception', error));
+  process.on('uncaughtException', (error) => {
+    if (isMdnsMulticastError(error)) {
+      log.error(
+        'PushReceiver',
+        `Ignoring mDNS multicast socket error (${(error as NodeJS.ErrnoException).code}) — not a push error`,
+      );
+      return;
+    }
+    escaped('Uncaught exception', error);
+  });
   process.on('unhandledRejection', (reason) => escaped('Unhandled rejection', reason));
 
   let signalledAt: number | null = null;

@@ -72,6 +72,8 @@ export interface Seams {
   updateQrvTerminalLoginStatus: () => Promise<unknown>;
   /** Forgets the push receiver's credentials so that the next start registers anew. */
   hardResettoken: () => void;
+  /** The signature check of a device command that came by push (a forced logout). */
+  verifyCommandSignature: (command: Record<string, unknown>) => boolean;
   /** Finds the Master on the LAN (Terminal). */
   startMasterDiscovery: () => void;
   stopMasterDiscovery: () => void;
@@ -179,7 +181,7 @@ export interface Seams {
   deleteCustomerAllergy: (params: SeamRecord) => Promise<unknown>;
   getDuePaymentHistory: (params: SeamRecord) => Promise<unknown>;
   getCustomerLastVisits: () => Promise<unknown>;
-  settleCustomersDuePayment: (params: SeamRecord) => Promise<unknown>;
+  settleCustomersDuePayment: (params: SeamRecord, caller?: { actingUser?: string | null }) => Promise<unknown>;
   createWalletonremote: (customer: SeamRecord) => Promise<unknown>;
   // ---- more of the order engine's operations, filled by its handler area.
   saveBill: (billData: any, context?: OrderCallContext) => Promise<any>;
@@ -264,11 +266,7 @@ export interface Seams {
   cancelItemModifyBill: EngineOperation;
   updateModifyBillQuantity: EngineOperation;
   updateOrderLevelValues: EngineOperation;
-  getBills2: (request: any, storeId: unknown) => Promise<any>;
   getTodaysreport: (request: any, reply: Record<string, unknown>) => Promise<unknown>;
-  getBillitems: (orderId: unknown) => Promise<any>;
-  getCharges: (orderId: unknown) => Promise<any>;
-  getPreorder: (orderId: unknown) => Promise<any>;
   updateBill: EngineOperation;
   // Billing and settlement: the settlement window's bills (its own `getBills`), settle and update.
   getSettlementBills: EngineOperation;
@@ -292,7 +290,7 @@ export interface Seams {
   // Reports, customers' dues and wallets.
   getReportData: EngineOperation;
   updateCustomerToDuePayment: EngineOperation;
-  updateDuepaymentandaddtransaction: EngineOperation;
+  updateDuepaymentandaddtransaction: (params: any, caller?: { actingUser?: string | null }) => Promise<any>;
   checkIfamountavaiableinwallet: EngineOperation;
   // Back office and e-invoicing.
   addZatcaStatus: EngineOperation;
@@ -300,12 +298,13 @@ export interface Seams {
   exportTallyReport: (params: { content: unknown; order_id: unknown }) => Promise<unknown>;
   // Cash management: the handler of one CASH_OPERATIONS_IPC key, given the prepared request.
   cashOperationHandler: (key: string, request: Record<string, unknown>) => Promise<unknown>;
-  // Future bookings: the domain operations (each answers the future-booking reply).
-  createFutureBooking: EngineOperation;
-  getFutureBooking: (id: unknown) => Promise<any>;
-  listFutureBookings: EngineOperation;
-  updateFutureBooking: (id: unknown, changes: any) => Promise<any>;
-  rescheduleFutureBooking: (id: unknown, changes: any) => Promise<any>;
+  // Future bookings: the domain operations (each answers the future-booking reply). The facts of
+  // the caller come from the route (its rights and its verified user), never from the body.
+  createFutureBooking: (payload: any, caller?: BookingCaller) => Promise<any>;
+  getFutureBooking: (id: unknown, options?: { readPool?: string }) => Promise<any>;
+  listFutureBookings: (filter: any, options?: { readPool?: string }) => Promise<any>;
+  updateFutureBooking: (id: unknown, changes: any, caller?: BookingCaller) => Promise<any>;
+  rescheduleFutureBooking: (id: unknown, changes: any, caller?: BookingCaller) => Promise<any>;
   cancelFutureBooking: (id: unknown, details: any) => Promise<any>;
   recordFutureBookingPayment: (id: unknown, payment: any) => Promise<any>;
   convertFutureBookingToOrder: (
@@ -321,7 +320,15 @@ export interface Seams {
   getHeldKotItemsForBooking: (id: unknown) => Promise<any>;
   getFutureBookingForTable: (tableId: unknown) => Promise<any>;
   getUpcomingConfirmedBookingsWithItems: (storeId: unknown) => Promise<any>;
+  /** Save KOT's hook, inside its transaction: a booking seated without items takes this KOT. */
+  claimFutureBookingForKot: (tableId: unknown, kotUniqueId: unknown, transaction?: any) => Promise<void>;
   getFutureBookingSyncHealth: () => Promise<any>;
+}
+
+/** What a booking route knows of its caller: its cut-off override right and its verified user. */
+export interface BookingCaller {
+  mayOverrideCutoff?: boolean;
+  user?: string;
 }
 
 /** Who asks an order-engine operation: the user of the verified token and the kind of device. */

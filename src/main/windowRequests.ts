@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Config, { computeIsDev } from '../config/config.js';
 import { getWriter } from '../js/database.js';
-import { BrowserWindow, ipcMain, openExternal } from '../shell/index.js';
+import { app, BrowserWindow, ipcMain, openExternal } from '../shell/index.js';
 import { getPath, version } from '../shell/facts.js';
 import { RESET_FCM_TOKEN, UDATE_STORE_DETAILS } from '../util/IPC_Messages.js';
 import { HOME_CHANNELS, type PageConfig, type StoreContext } from '../util/HomeChannels.js';
@@ -14,7 +14,7 @@ import { log } from '../util/log.js';
 import { safeParseJson } from '../util/safeJson.js';
 import { getStoreDetails, mainGlobals, setStoreDetails } from './globals.js';
 import type { HandlerArea } from './handlerAreas.js';
-import { callSeam } from './seams.js';
+import { callSeam, hasSeam } from './seams.js';
 import { MAC_ADDRESS_PREFIX } from './utils/ids.js';
 import { MAC_ADDRESS_PREFIX_CHANNEL } from '../util/OrderWindowChannels.js';
 
@@ -153,8 +153,12 @@ export function registerWindowRequests(): void {
     if (win.isMinimized()) win.restore();
     win.focus();
   });
+  // The next start registers a new push identity; without a push receiver there is nothing to reset.
   ipcMain.handle(RESET_FCM_TOKEN, () => {
+    if (!hasSeam('hardResettoken')) return callSeam('hardResettoken', undefined);
     callSeam('hardResettoken', undefined);
+    app.relaunch();
+    app.exit(0);
   });
 }
 

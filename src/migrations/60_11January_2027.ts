@@ -3,13 +3,13 @@
 // every batch, and the automatic stock pass reads the bills not yet reduced. Each is skipped when
 // it exists; a failure is logged and the start goes on (the reads are only slower without it).
 import type { QueryInterface } from '../database/QueryInterface.js';
-import { guarded } from '../database/migrationHelpers.js';
+import { addIndexes, removeIndexes, type IndexSpec } from '../database/migrationHelpers.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '60_11January_2027';
 const T = DBDetails.Tables;
 
-export const INDEXES: ReadonlyArray<{ name: string; table: string; columns: string[] }> = [
+export const INDEXES: ReadonlyArray<IndexSpec> = [
   { name: 'sync_orderchildcharges_orderid_index', table: T.ZUDA_ORDERCHILD_CHARGES, columns: ['order_id'] },
   {
     name: 'sync_startdayendday_store_syncflag_index',
@@ -30,13 +30,9 @@ export const INDEXES: ReadonlyArray<{ name: string; table: string; columns: stri
 ];
 
 export async function up(queryInterface: QueryInterface): Promise<void> {
-  for (const index of INDEXES)
-    await guarded(`${FILE}:addIndex`, () =>
-      queryInterface.addIndex(index.table, index.columns, { name: index.name, ifNotExists: true }),
-    );
+  await addIndexes(queryInterface, FILE, INDEXES);
 }
 
 export async function down(queryInterface: QueryInterface): Promise<void> {
-  for (const index of INDEXES)
-    await guarded(`${FILE}:removeIndex`, () => queryInterface.removeIndex(index.table, index.name));
+  await removeIndexes(queryInterface, FILE, INDEXES);
 }

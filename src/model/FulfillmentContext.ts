@@ -2,6 +2,7 @@
 import { DataTypes, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
+import { modelClockDate } from './queryContext.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 export interface FulfillmentContextRow {
@@ -25,10 +26,14 @@ export const columns = {
 } satisfies ColumnMap;
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
-  const model = defineModel<FulfillmentContextRow>(db, {
-    tableName: DBDetails.Tables.ZUDA_FULFILLMENT_CONTEXT,
-    columns,
-  });
+  const model = defineModel<FulfillmentContextRow>(
+    db,
+    {
+      tableName: DBDetails.Tables.ZUDA_FULFILLMENT_CONTEXT,
+      columns,
+    },
+    modelClockDate,
+  );
   return Object.assign(model, {});
 }
 

@@ -4,6 +4,7 @@ import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/Da
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel, type Hook, type HookName, type UpdateOptions } from '../database/RecordModel.js';
 import { DBDetails } from '../util/DBUtil.js';
+import { modelClockDate } from './queryContext.js';
 
 export interface FutureBookingRow {
   id: number;
@@ -160,12 +161,13 @@ export interface FutureBookingUpdateOptions extends UpdateOptions {
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const definition = { tableName: DBDetails.Tables.ZUDA_FUTURE_BOOKING, columns };
-  const model = defineModel<FutureBookingRow>(db, {
-    ...definition,
-    timestamps: { createdAt: 'created_at', updatedAt: 'updated_at' },
-  });
+  const model = defineModel<FutureBookingRow>(
+    db,
+    { ...definition, timestamps: { createdAt: 'created_at', updatedAt: 'updated_at' } },
+    modelClockDate,
+  );
   // The same table without automatic times, for silent updates; it runs the same hooks.
-  const untimed = defineModel<FutureBookingRow>(db, definition);
+  const untimed = defineModel<FutureBookingRow>(db, definition, modelClockDate);
   const stampedUpdate = model.update.bind(model);
   const addHook = model.addHook.bind(model);
 

@@ -2,6 +2,7 @@
 import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
+import { modelClockDate } from './queryContext.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 export interface FutureBookingAttachmentRow {
@@ -29,10 +30,14 @@ export const columns = {
 } satisfies ColumnMap;
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
-  const model = defineModel<FutureBookingAttachmentRow>(db, {
-    tableName: DBDetails.Tables.ZUDA_FUTURE_BOOKING_ATTACHMENT,
-    columns,
-  });
+  const model = defineModel<FutureBookingAttachmentRow>(
+    db,
+    {
+      tableName: DBDetails.Tables.ZUDA_FUTURE_BOOKING_ATTACHMENT,
+      columns,
+    },
+    modelClockDate,
+  );
   return Object.assign(model, {});
 }
 

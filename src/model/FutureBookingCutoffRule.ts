@@ -3,6 +3,7 @@
 import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
+import { modelClockDate } from './queryContext.js';
 import { log } from '../util/log.js';
 import { DBDetails } from '../util/DBUtil.js';
 
@@ -95,42 +96,46 @@ export function chooseCutoffRule<R extends Partial<RuleFields>>(
 
 export type CutoffRefusal = 'lead_time' | 'max_advance_days';
 
-const DAY_MS = 86_400_000;
+const MINUTE_MS = 60_000;
+const DAY_MINUTES = 1440;
 
-function localMidnight(date: Date): number {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+function localDay(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
 }
 
 /**
- * Why a rule refuses a requested time, or null when it admits it. `requestedAt` is the requested
- * moment (epoch ms), `requestedDate` its local day "YYYY-MM-DD"; days ahead count local calendar
- * days from `now`'s day. No rule admits everything.
+ * Why a rule refuses a requested moment (epoch ms), or null when it admits it. The moment must lie
+ * at least the lead time after now (a lead of 0 still refuses a moment already past), and at most
+ * `max_advance_days` days ahead, counted with fractions; a horizon of 0 means the same local day.
+ * No rule is the default rule: lead 0, no horizon.
  */
 export function cutoffRefusal(
   rule: Pick<FutureBookingCutoffRuleRow, 'lead_time_minutes' | 'max_advance_days'> | undefined,
-  request: { requestedAt: number; requestedDate: string },
-  now: Date,
+  requestedAt: number,
+  now: number,
 ): CutoffRefusal | null {
-  if (!rule) return null;
-  const lead = Number(rule.lead_time_minutes ?? 0);
-  if (lead > 0 && request.requestedAt - now.getTime() < lead * 60_000) return 'lead_time';
-  if (rule.max_advance_days !== null && rule.max_advance_days !== undefined) {
-    const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(request.requestedDate);
-    if (match) {
-      const day = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])).getTime();
-      const daysAhead = Math.round((day - localMidnight(now)) / DAY_MS);
-      if (daysAhead > Number(rule.max_advance_days)) return 'max_advance_days';
-    }
+  const minutesUntil = (requestedAt - now) / MINUTE_MS;
+  if (minutesUntil < Number(rule?.lead_time_minutes ?? 0)) return 'lead_time';
+  const horizon = rule?.max_advance_days;
+  if (horizon !== null && horizon !== undefined) {
+    const max = Number(horizon);
+    const sameDay = max === 0 && localDay(requestedAt) === localDay(now);
+    if (minutesUntil / DAY_MINUTES > max && !sameDay) return 'max_advance_days';
   }
   return null;
 }
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
-  const model = defineModel<FutureBookingCutoffRuleRow>(db, {
-    tableName: DBDetails.Tables.ZUDA_FUTURE_BOOKING_CUTOFF_RULE,
-    columns,
-    timestamps: { createdAt: 'created_at', updatedAt: 'updated_at' },
-  });
+  const model = defineModel<FutureBookingCutoffRuleRow>(
+    db,
+    {
+      tableName: DBDetails.Tables.ZUDA_FUTURE_BOOKING_CUTOFF_RULE,
+      columns,
+      timestamps: { createdAt: 'created_at', updatedAt: 'updated_at' },
+    },
+    modelClockDate,
+  );
 
   /**
    * The store's rule for a booking (the store matched exactly: a null store finds only rules

@@ -2,6 +2,7 @@
 import { DataTypes, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
+import { modelClockDate } from './queryContext.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 export interface FutureBookingItemRow {
@@ -37,10 +38,14 @@ export const columns = {
 } satisfies ColumnMap;
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
-  const model = defineModel<FutureBookingItemRow>(db, {
-    tableName: DBDetails.Tables.ZUDA_FUTURE_BOOKING_ITEM,
-    columns,
-  });
+  const model = defineModel<FutureBookingItemRow>(
+    db,
+    {
+      tableName: DBDetails.Tables.ZUDA_FUTURE_BOOKING_ITEM,
+      columns,
+    },
+    modelClockDate,
+  );
   return Object.assign(model, {});
 }
 

@@ -3,6 +3,7 @@
 import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
+import { modelClockDate } from './queryContext.js';
 import { roundAmountUptoDecimals, type DecimalCount } from '../util/BillMath.js';
 import { DBDetails } from '../util/DBUtil.js';
 
@@ -50,10 +51,14 @@ export function advanceCollected(
 }
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
-  const model = defineModel<FutureBookingPaymentRow>(db, {
-    tableName: DBDetails.Tables.ZUDA_FUTURE_BOOKING_PAYMENT,
-    columns,
-  });
+  const model = defineModel<FutureBookingPaymentRow>(
+    db,
+    {
+      tableName: DBDetails.Tables.ZUDA_FUTURE_BOOKING_PAYMENT,
+      columns,
+    },
+    modelClockDate,
+  );
   return Object.assign(model, {});
 }
 

@@ -2,6 +2,7 @@
 import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
+import { modelClockDate } from './queryContext.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 export interface FutureBookingStatusLogRow {
@@ -25,10 +26,14 @@ export const columns = {
 } satisfies ColumnMap;
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
-  const model = defineModel<FutureBookingStatusLogRow>(db, {
-    tableName: DBDetails.Tables.ZUDA_FUTURE_BOOKING_STATUS_LOG,
-    columns,
-  });
+  const model = defineModel<FutureBookingStatusLogRow>(
+    db,
+    {
+      tableName: DBDetails.Tables.ZUDA_FUTURE_BOOKING_STATUS_LOG,
+      columns,
+    },
+    modelClockDate,
+  );
   return Object.assign(model, {});
 }
 

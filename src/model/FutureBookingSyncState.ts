@@ -2,6 +2,7 @@
 import { DataTypes, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
+import { modelClockDate } from './queryContext.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 export interface FutureBookingSyncStateRow {
@@ -19,10 +20,14 @@ export const columns = {
 } satisfies ColumnMap;
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
-  const model = defineModel<FutureBookingSyncStateRow>(db, {
-    tableName: DBDetails.Tables.ZUDA_FUTURE_BOOKING_SYNC_STATE,
-    columns,
-  });
+  const model = defineModel<FutureBookingSyncStateRow>(
+    db,
+    {
+      tableName: DBDetails.Tables.ZUDA_FUTURE_BOOKING_SYNC_STATE,
+      columns,
+    },
+    modelClockDate,
+  );
   return Object.assign(model, {});
 }
 

@@ -56,6 +56,11 @@ export function modelNow(): number {
   return clock();
 }
 
+/** The same clock as a date: the time defaults and stamps of the records that follow it. */
+export function modelClockDate(): Date {
+  return new Date(clock());
+}
+
 /** Local midnight (00:00:00.000) of the calendar day of `ms`. */
 export function localDayStart(ms: number): number {
   const d = new Date(ms);

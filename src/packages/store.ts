@@ -71,7 +71,13 @@ export class SettingsFileStore {
   }
 
   private parse(text: string): Json {
-    const value: unknown = JSON.parse(text);
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      // Not the parser's message: it may quote the text, which holds the push credentials.
+      throw new Error(`${this.filePath} is not valid JSON (${text.length} characters)`);
+    }
     if (value === null || typeof value !== 'object' || Array.isArray(value)) {
       throw new Error(`${this.filePath} does not hold a JSON object`);
     }

@@ -176,26 +176,39 @@ export const completeCustomer = customer.extend({ name: text.min(1).max(200), ph
 /** The running order a customer is put on. */
 export const orderOfTable = record({ order_id: opt(key), table_id: opt(id) });
 
-const allergen = z.union([id, record({ allergen_id: opt(id), id: opt(id), name: opt(text) })]);
+const severity = opt(text.max(40));
+const note = opt(text.max(500));
+const allergen = z.union([
+  id,
+  record({ allergen_id: opt(id), id: opt(id), name: opt(text.max(200)), severity, notes: note }),
+]);
 const phones = { phone: opt(word), customer_phone: opt(word), customer_mobile: opt(word) };
+/** Ids as a device may send them: the ones that are no numbers are left out by the operation. */
+const looseIds = list(z.union([z.number(), z.string().max(100), z.null()]));
+const itemRef = z.union([
+  z.number(),
+  z.string().max(100),
+  z.null(),
+  record({ item_refid: opt(key), item_ref_id: opt(key), item_id: opt(key), id: opt(key) }),
+]);
 
 /** The allergy requests of the customer area. */
 export const allergyBodies = {
   set: bodyOrText({
     ...phones,
+    name: opt(text.max(200)),
     allergen_ids: opt(list(id)),
     allergies: opt(z.union([text, list(allergen)])),
+    custom_allergies: opt(list(record({ name: opt(text.max(200)), severity, notes: note }), 100)),
+    removed_allergen_ids: opt(looseIds),
   }),
-  get: bodyOrText({ ...phones, phone: word }),
+  // Without a phone the catalogue alone is read.
+  get: bodyOrText(phones),
   forKot: bodyOrText({
     ...phones,
-    item_ids: opt(list(id)),
-    itemIds: opt(list(id)),
-    items: opt(
-      list(
-        z.union([id, record({ item_refid: opt(id), item_ref_id: opt(id), item_id: opt(id), id: opt(id) })]),
-      ),
-    ),
+    item_ids: opt(z.union([list(itemRef), itemRef])),
+    itemIds: opt(z.union([list(itemRef), itemRef])),
+    items: opt(z.union([list(itemRef), itemRef])),
   }),
   delete: bodyOrText({
     ...phones,
@@ -341,20 +354,35 @@ export const customerAdd = customer
   .extend({ createWallet: opt(flag), updateNameOnTable: opt(flag), table_id: opt(id) })
   .refine((c) => given(c.name) || given(c.phone), 'The customer has no name or phone');
 
-/** A settlement of a customer's dues: which bills, and the payments against each. */
+/** A settlement of a customer's dues: which bills, the payments against each, the wallet's part and the excess. */
 export const duesSettlement = bodyOrText({
   cust_mobile: opt(word),
-  cust_name: opt(text),
+  cust_name: opt(text.max(200)),
   return_amount: opt(amount),
   wallet_credit: opt(amount),
   walletSelected: opt(flag),
-  data: list(
-    record({
-      dueUpdate: record({ order_id: key }),
-      paymentList: opt(list(payment, 50)),
-    }),
-    500,
-  ).min(1),
+  wallet_allotment_by_order: opt(list(record({ order_id: key, wallet_amount: opt(amount) }), 500)),
+  wallet_credit_by_mode: opt(
+    list(
+      record({
+        mode_id: opt(word),
+        mode_name: opt(text.max(200)),
+        paid: opt(amount),
+        applied_to_due: opt(amount),
+        wallet_credit: opt(amount),
+      }),
+      100,
+    ),
+  ),
+  data: opt(
+    list(
+      record({
+        dueUpdate: record({ order_id: key }),
+        paymentList: opt(list(payment, 50)),
+      }),
+      500,
+    ),
+  ),
 });
 
 /** The records of the business day and the shifts: who, when, and the money counted. */

@@ -1,7 +1,7 @@
 // The legacy old-KOT routes under /api/oldkot: the placed KOTs of a table, editing their items,
 // moving items to another table and cancelling a table's KOTs. Edits of a table whose bill is
 // saved are refused unless the caller may modify a saved bill; moves from such a table always are.
-import { Router } from 'express';
+import { Router, type Response } from 'express';
 import { getWriter } from '../js/database.js';
 import { callerMay, MODIFY_SAVED_BILL_RIGHT } from '../main/AccessLevels.js';
 import { forMasterStore, isFilled, isPresent, operation } from '../main/services/serviceAdapter.js';
@@ -79,13 +79,22 @@ export const kotItemMove = {
 
 export const SAVED_BILL = 'Cannot modify saved bill';
 
-async function hasPendingBill(tableId: unknown): Promise<boolean> {
+export async function hasPendingBill(tableId: unknown): Promise<boolean> {
   const row = await getWriter().Bill.findOne({
     attributes: ['id'],
     where: { table_id: tableId, order_state: OrderState.PENDING },
     raw: true,
   });
   return Boolean(row);
+}
+
+/** A change to the placed KOTs of a table whose bill is saved, by a caller who may not modify it. */
+export async function savedBillRefused(body: Record<string, unknown>, res: Response): Promise<boolean> {
+  return (
+    isFilled(body.table_id) &&
+    (await hasPendingBill(body.table_id)) &&
+    !(await callerMay(requestCaller(res), MODIFY_SAVED_BILL_RIGHT, 'is-set'))
+  );
 }
 
 export function createOldKotRouter(): Router {
@@ -111,12 +120,7 @@ export function createOldKotRouter(): Router {
     legacyRoute(failed, async (req, res) => {
       const body = bodyOf(req);
       if (!isPresent(body.updateStatus)) return envelope(400, INVALID_PARAMETERS);
-      if (
-        isFilled(body.table_id) &&
-        (await hasPendingBill(body.table_id)) &&
-        !(await callerMay(requestCaller(res), MODIFY_SAVED_BILL_RIGHT, 'is-set'))
-      )
-        return envelope(400, SAVED_BILL);
+      if (await savedBillRefused(body, res)) return envelope(400, SAVED_BILL);
       const answer = await operation('updateOldkot', forMasterStore(body));
       const reply = envelope(200);
       // The captain app reads the change's message ("success" or the refusal text).

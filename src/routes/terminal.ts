@@ -68,12 +68,12 @@ export function createTerminalRouter(): Router {
     }),
   );
 
+  // The store is always the logged-in one: a device cannot read another store's wallets.
   router.post(
     '/wallet',
     checkBody(body({ phone: word, store_id: word }), refusal.envelope(400, STORE_ID_MISSING)),
     legacyRoute(failed, async (req) => {
-      const { phone, store_id } = bodyOf(req);
-      const wallet = await operation('getWalletdetails', { phone, store_id });
+      const wallet = await operation('getWalletdetails', { phone: bodyOf(req).phone });
       return envelope(200, '', { wallet });
     }),
   );

@@ -1,5 +1,6 @@
 // The application object: life cycle, relaunch, single-instance lock and the installation's facts.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import { formatLogLine } from '../util/logFormat.js';
@@ -23,6 +24,8 @@ export interface StartOptions {
   /** Developer tools may open (development runs only). */
   devTools?: boolean;
   pagesDir?: string;
+  /** Keep the page server's port for the next run, so that the pages keep their origin and storage. */
+  keepPagePort?: boolean;
 }
 
 export interface QuitEvent {
@@ -105,10 +108,13 @@ class App extends EventEmitter {
   async start(options: StartOptions = {}): Promise<void> {
     if (this.ready) return;
     allowDevTools(Boolean(options.devTools));
+    const portFile = options.keepPagePort ? path.join(this.getPath('userData'), 'page-server.port') : null;
     this.pageServer = await startPageServer({
       pagesDir: options.pagesDir,
+      port: portFile ? readPagePort(portFile) : undefined,
       onUsedAddress: (win) => this.usedAddress(win),
     });
+    if (portFile) keepPagePort(portFile, this.pageServer.port);
     const extraArgs = (process.env.ZERKON_BROWSER_ARGS ?? '').split(' ').filter(Boolean);
     const executable = options.headless
       ? null
@@ -277,3 +283,22 @@ class App extends EventEmitter {
 
 export const app = new App();
 export type { App };
+
+/** The page server's port of the last run, when one was kept. */
+function readPagePort(file: string): number | undefined {
+  try {
+    const port = Number(fs.readFileSync(file, 'utf8').trim());
+    return Number.isInteger(port) && port > 1024 && port < 65536 ? port : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function keepPagePort(file: string, port: number): void {
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    fs.writeFileSync(file, String(port), { mode: 0o600 });
+  } catch (error) {
+    console.warn(formatLogLine('Shell', 'Page server port not kept', { error }));
+  }
+}

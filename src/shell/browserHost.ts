@@ -98,6 +98,8 @@ export class BrowserHost implements WindowHost {
       '--disable-component-update',
       '--disable-sync',
       '--disable-features=Translate',
+      // A till rings for a new order or a waiter's call before anybody has touched the window.
+      '--autoplay-policy=no-user-gesture-required',
     ];
     // Chromium refuses to start as root with its sandbox on; our users are not root.
     if (process.getuid?.() === 0) args.push('--no-sandbox');

@@ -30,5 +30,6 @@ export {
   type SpoolOptions,
   type SpoolResult,
 } from './silentPrint.js';
+export { powerMonitor } from './power.js';
 export { AppUpdater, autoUpdater, type ProgressInfo, type UpdateInfo } from './updater.js';
 export { keepNewFilesPrivate, narrowToOwner } from './privateFiles.js';

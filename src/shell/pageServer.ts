@@ -301,9 +301,19 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
     }
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  const listen = (port: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => {
+        server.removeListener('error', reject);
+        resolve();
+      });
+    });
+  // The installation's last port keeps the pages' origin, and with it their local storage; a port
+  // taken meanwhile gives way to a free one.
+  await listen(options.port ?? 0).catch((error: NodeJS.ErrnoException) => {
+    if (!options.port || error.code !== 'EADDRINUSE') throw error;
+    return listen(0);
   });
   const port = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;

@@ -29,6 +29,7 @@ import type {
   UPDATE_STOCK_QTY,
   BILL_NUMBER_RESET_DATE_NOTIFICATION,
   CASH_OPERATIONS_IPC,
+  WALLET_IPC,
   CHECK_PRECLOSESHIFT,
   CHECK_PRECLOSESHIFT_REPLY,
   CHECK_USERSHIFTSTARTED,
@@ -92,6 +93,10 @@ import type {
   RUN_QUERY_JOB,
   UPLOAD_DIAGNOSTICS,
   FUTURE_BOOKING_PULLED,
+  PULL_FUTURE_BOOKING_CHANGED,
+  SHOW_FUTURE_BOOKING_REMINDER,
+  SET_RESERVATION_ID_TO_TABLE,
+  CREATE_TABLE_RESERVATION_RECORD,
   RESET_FCM_TOKEN,
   UDATE_STORE_DETAILS,
 } from './IPC_Messages.js';
@@ -166,6 +171,21 @@ import type {
 import type { STATUS_UPDATED_RELOAD_APP } from './IPC_Messages.js';
 import type { SPLIT_BILL } from './IPC_Messages.js';
 import type { DeviceFacts } from './MiscServer.renderer.js';
+import type {
+  PUSH_COMMAND_ALLOWED,
+  PUSH_RECEIVER,
+  PUSH_SOUND_FILES,
+  PushSoundFiles,
+  PushStatusSnapshot,
+  TokenRequest,
+} from './PushReceiverChannels.js';
+import type {
+  LOAD_ACCESS_LEVEL_REQUEST_FROM_SERVER,
+  LOAD_PAYMENT_MODES_REQUEST_FROM_SERVER,
+  LOAD_SETTING_REQUEST_FROM_SERVER,
+  LOAD_USERS_REQUEST_FROM_SERVER,
+  SERVER_MESSAGE_RECEIVED,
+} from './IPC_Messages.js';
 import type { LOCAL_API_AUTH, LOCAL_API_AUTH_SET, LocalApiAuthValue } from './LocalApiAuthChannels.js';
 import type {
   ADD_CATEGORY_LOCALLY,
@@ -332,7 +352,10 @@ export interface InvokeChannels {
     args: [params?: { store_id?: unknown; status?: unknown }];
     result: unknown[] | undefined;
   };
-  'close-running-notification': { args: [params?: { id?: unknown; status?: unknown }]; result: unknown };
+  'close-running-notification': {
+    args: [params?: { id?: unknown; status?: unknown; created_at?: unknown; updated_at?: unknown }];
+    result: unknown;
+  };
   /** The Master's pairing code, for staff to type on a Terminal. */
   [GET_PAIRING_CODE]: { args: []; result: string | undefined };
   [CDN_IMAGE_CHANNELS.OPEN]: { args: [asset: string, base?: string]; result: CdnImageOpenResult };
@@ -374,8 +397,24 @@ export interface InvokeChannels {
   [CHECK_AND_RECOVER_DATABASE]: { args: [payload?: Rec]; result: RecoveryResult };
   [CHECK_DATABASE_CORRUPTION]: { args: [payload?: Rec]; result: CorruptionCheckResult };
   [UPLOAD_DIAGNOSTICS]: { args: [options?: DiagnosticsUploadOptions]; result: DiagnosticsUploadResult };
+  /** Future bookings: pull one booking after its push message; the reservation writes of the Master's window. */
+  [PULL_FUTURE_BOOKING_CHANGED]: {
+    args: [payload?: { booking_ref?: unknown }];
+    result: { applied: number; newBookingCount?: number };
+  };
+  [SET_RESERVATION_ID_TO_TABLE]: { args: [payload?: Rec]; result: { status?: number; message?: string } };
+  [CREATE_TABLE_RESERVATION_RECORD]: { args: [payload?: Rec]; result: { message?: string } };
   [RUN_QUERY_JOB]: { args: [request?: { sessionId?: unknown }]; result: QueryJobAnswer };
   [RESET_FCM_TOKEN]: { args: [payload?: Rec]; result: void };
+  // Push notifications: the push receiver's status and the cloud-triggered reloads.
+  [PUSH_RECEIVER.GET_FCM_STATUS]: { args: []; result: PushStatusSnapshot };
+  [PUSH_SOUND_FILES]: { args: [query?: { store_id?: unknown }]; result: PushSoundFiles };
+  [PUSH_COMMAND_ALLOWED]: { args: [command: { flag: number; body: Rec }]; result: boolean };
+  [LOAD_SETTING_REQUEST_FROM_SERVER]: { args: [payload?: Rec]; result: void };
+  [LOAD_USERS_REQUEST_FROM_SERVER]: { args: [payload?: Rec]; result: void };
+  [LOAD_ACCESS_LEVEL_REQUEST_FROM_SERVER]: { args: [payload?: Rec]; result: void };
+  'load-outlet-settings-request-from-server': { args: [payload?: Rec]; result: void };
+  [LOAD_PAYMENT_MODES_REQUEST_FROM_SERVER]: { args: [payload?: Rec]; result: void };
   [CD_EVENTS.GET_STORE_DETAILS]: { args: []; result: CustomerDisplayContext };
   [SERIAL_PORT_CHANNELS.GET_PORTS]: { args: []; result: { ports: unknown[] } };
   [SERIAL_PORT_CHANNELS.INIT_SERIALPORT]: { args: []; result: void };
@@ -426,6 +465,17 @@ export interface InvokeChannels {
   [CASH_OPERATIONS_IPC.GET_ACCOUNTS]: { args: [params?: Rec]; result: unknown };
   [CASH_OPERATIONS_IPC.GET_BACKOFFICE_ACCOUNTS]: { args: [params?: Rec]; result: unknown };
   [CASH_OPERATIONS_IPC.SAVE_AUDIT_SUMMARY]: { args: [params?: Rec]; result: unknown };
+  // The wallet ledger of the Master's main process, asked by its customer form and wallet screen.
+  [WALLET_IPC.GET_CUSTOMERS]: { args: [request?: Rec]; result: Rec };
+  [WALLET_IPC.GET_TRANSACTIONS]: { args: [request?: { wallet_id?: unknown; cust_phone?: unknown }]; result: Rec[] };
+  [WALLET_IPC.TOPUP]: {
+    args: [request?: { wallet_id?: unknown; cust_phone?: unknown; amount?: unknown; payment_mode?: unknown }];
+    result: { status: number; message: string; available_balance?: number };
+  };
+  [WALLET_IPC.CHECKIF_AMOUNT_AVAILABLE]: {
+    args: [request?: { cust_phone?: unknown; due_amount?: unknown }];
+    result: Rec;
+  };
   [WORKER_CHANNELS.SAVE_BILL_IMAGE]: {
     args: [image: { fileName?: unknown; buffer?: unknown; format?: unknown }];
     result: string;
@@ -535,6 +585,12 @@ export interface SendChannels {
   [CHECK_PRECLOSESHIFT]: [query: JsonPayload<Rec>];
   [FETCH_DATE_FROM_BACKEND]: [];
   'add-notification-in-database': [params?: { notificationData?: WaiterCallRecord }];
+  // Push notifications: the window's start request, acknowledgements, token answers and the
+  // accepted push for the operating-system notification.
+  [PUSH_RECEIVER.START_NOTIFICATION_SERVICE]: [];
+  [PUSH_RECEIVER.NOTIFICATION_ACK]: [persistentId: unknown];
+  [PUSH_RECEIVER.TOKEN_RESPONSE]: [answer: unknown];
+  [SERVER_MESSAGE_RECEIVED]: [payload: unknown];
   // Menu catalogue
   [INIT_SYNC]: [];
   [ORDER_IPC.RE_ADD_CUSTOMERS]: [];
@@ -601,6 +657,8 @@ export interface SendChannels {
   [BILL_LOOKUP_CHANNELS.GET_STATUS_AND_PAYMENTS]: [];
   [BILL_LOOKUP_CHANNELS.GET_CHARGE_DEFINITIONS]: [];
   [PRINT_SAVED_BILL_FROM_DB]: [relayJson: string];
+  [WALLET_IPC.GET_DATA]: [request?: { store_id?: unknown }];
+  [WALLET_IPC.CREATE]: [wallet?: Rec];
 }
 
 // ---- pushes: main `webContents.send` / `event.reply` -> page `on` --------------------------------
@@ -631,6 +689,14 @@ export interface PushChannels {
   [ORDER_IPC.CHECK_USERSHIFTSTARTED_REPLY]: [answer: unknown];
   [ORDER_IPC.SHOW_PUSH_NOTIFICATION]: [payload: { title: string; data: string }];
   [SHOW_NOTIFICATION]: [payload: JsonPayload<SystemNotice>];
+  // Push notifications: deliveries (the push, its delivery id, its arrival time), the token,
+  // the service's lasting failures and the token requests; the reloads' notices.
+  [PUSH_RECEIVER.NOTIFICATION_RECEIVED]: [message: unknown, persistentId?: string, arrivedAt?: number];
+  [PUSH_RECEIVER.TOKEN_UPDATED]: [token: string];
+  [PUSH_RECEIVER.NOTIFICATION_SERVICE_ERROR]: [text: string];
+  [PUSH_RECEIVER.TOKEN_REQUEST]: [request: TokenRequest];
+  'set-settings': [payload: { settings: SettingRowRecord[] }];
+  'set-access-levels': [payload: { access_levels: string }];
   [CHECKIF_DAYISTARTED_REPLY]: [status: DayAndShiftStatus];
   [CLOSE_DAY_REPLY]: [reply: Rec];
   [SHOW_CLOSE_DAY_WINDOW]: [status: DayAndShiftStatus];
@@ -678,6 +744,7 @@ export interface PushChannels {
   [CD_EVENTS.UPDATE_STATE]: [state: CustomerDisplayState];
   [CD_EVENTS.REFRESH]: [payload: Rec];
   [FUTURE_BOOKING_PULLED]: [payload: { newBookings?: Rec[]; applied?: number }];
+  [SHOW_FUTURE_BOOKING_REMINDER]: [payload: { booking: Rec; minutesUntil: number }];
   [ORDER_IPC.GET_ORDER_DETAILS_REPLY]: [replyJson?: string];
   // Print delivery: the outbox envelope and failure notice, the worker's jobs and logo, and the
   // channels whose messages the outbox carries to the order window.
@@ -733,6 +800,9 @@ export interface PushChannels {
   [PRINTER_TABLE_CHANNELS.PRINTER_WRITE_FAILED]: [notice: PrinterWriteFailed];
   /** A KDS screen switched categories or items on or off: the switch route's reply. */
   [STATUS_UPDATED_RELOAD_APP]: [reply: unknown];
+  [WALLET_IPC.GET_DATA_REPLY]: [wallets: Rec[]];
+  /** The wallet as stored, nothing when storing failed. */
+  [WALLET_IPC.CREATE_REPLY]: [wallet: Rec | undefined];
 }
 
 // ---- synchronous reads: main `provideSync` -> page `sendSync` ------------------------------------

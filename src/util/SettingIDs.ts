@@ -113,6 +113,8 @@ export const SHOW_VIRTUAL_KEYBOARD = 104;
 export const PAYMENT_OPTIONS = 105;
 export const SHOW_PAYMENTS_STRIP = 106;
 export const ASK_CUSTOM_ORDER_ID = 107;
+/** Payment pushes announce the amount by speech. */
+export const PAYMENT_SOUND_ALERT = 108;
 export const PRINT_ALL_IN_ONE_KOT = 109;
 export const SHOW_CLEAR_SALES_REPORT = 110;
 export const SEPERATE_BILLING_FOR_OL_ORDER = 111;
@@ -138,6 +140,8 @@ export const SHOW_ITEM_CHARGES_SEPERATELY = 130;
 export const SHOW_CATEGORYWISE_ITEM_REPORT = 131;
 export const SHOW_TERMINAL_USER_ON_KOT = 132;
 export const SHOW_COVERS_ON_BILL = 133;
+/** A payment push settles its bill on its own. */
+export const AUTO_SETTLE_BILL_ON_ONLINE_PAYENT = 134;
 export const DADEZEVI_PORT = 135;
 export const SET_CLOSEDAY_ENTERED_AMOUNT = 136;
 export const SHOW_ONLINEORDER_OTP_ON_KOT = 137;
@@ -155,6 +159,8 @@ export const OPEN_CASH_DRAWER_FOR_ALL = 148;
 export const OPEN_CASH_DRAWER_ON_PAYMENT_WINDOW = 149;
 export const DISPLAY_WAITER_NAME_ON_TABLE = 150;
 export const PRINT_KDWISE_AND_TABLEWISE_KOT_FROM_QRV = 151;
+/** A cancelled own-channel order prints a cancelled KOT. */
+export const ONLINE_CANCEL_KOT_PRINT = 152;
 export const SHOW_CAPTAIN_NAME_ON_TABLE = 153;
 export const ALLOW_CLOSE_SHIFT_DESPITE_SAVE_BILL = 154;
 export const AUTO_ACCEPT_ONLINE_ORDER = 155;

@@ -174,3 +174,41 @@ describe('devcloud programmable failures', () => {
     expect(() => cloud.failNext('noSuchKey', { status: 500 })).toThrow('Not a path or a link key: noSuchKey');
   });
 });
+
+describe('devcloud customers', () => {
+  const path = (key: 'addCustomerbulk' | 'createWallet') => new URL(buildLinks(cloud.url)[key]).pathname;
+
+  it('serves bulk-added customers with the menu from then on, one per phone', async () => {
+    const before = cloud.menu.catalogue.customer?.length ?? 0;
+    const list = [
+      { phone: '9100000001', name: 'Meera' },
+      { phone: '9100000002', name: 'Ravi' },
+      { name: 'no phone' },
+    ];
+    expect((await call('POST', path('addCustomerbulk'), { list }, auth())).status).toBe(200);
+    await call('POST', path('addCustomerbulk'), { list: [{ phone: '9100000001', name: 'Meera K' }] }, auth());
+    const served = cloud.menu.catalogue.customer.filter((c: Record<string, unknown>) =>
+      String(c.phone).startsWith('91000'),
+    );
+    expect(served.map((c: Record<string, unknown>) => [c.phone, c.name])).toEqual([
+      ['9100000001', 'Meera K'],
+      ['9100000002', 'Ravi'],
+    ]);
+    expect(cloud.menu.catalogue.customer).toHaveLength(before + 2);
+  });
+
+  it('creates one wallet per phone under its own ids', async () => {
+    const create = (phone: string) =>
+      call(
+        'POST',
+        path('createWallet'),
+        { cust_phone: phone, wallet_name: 'M', available_balance: 15, wallet_id: -1 },
+        auth(),
+      );
+    const first = (await create('9100000001')).body as Record<string, any>;
+    expect(first).toMatchObject({ status: 200, msg: { cust_phone: '9100000001', available_balance: 15 } });
+    expect((await create('9100000002')).body).toMatchObject({ msg: { wallet_id: first.msg.wallet_id + 1 } });
+    expect((await create('9100000001')).body).toMatchObject({ status: 201 });
+    expect((await call('POST', path('createWallet'), { cust_phone: '9100000003' })).status).toBe(401);
+  });
+});

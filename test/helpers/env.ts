@@ -22,6 +22,8 @@ export const CHROMIUM_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // As the program's own windows: push sounds ring without a click first.
+  '--autoplay-policy=no-user-gesture-required',
 ];
 
 export async function launchChromium(): Promise<Browser> {

@@ -1,7 +1,7 @@
 // What a file of tests on real Masters shares: the devcloud stand-in, one Chromium, and every
 // program its tests start, killed when the file ends. Hooks run only where Chromium is installed.
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from './env.js';
 import { startMaster } from './orderWindow.js';
@@ -14,7 +14,12 @@ export interface MasterSuite {
   start(dir?: string, env?: NodeJS.ProcessEnv): ProgramRun;
 }
 
-export function masterSuite(): MasterSuite {
+export interface SuiteOptions {
+  /** Each test starts from a clean slate: its programs are killed and the back office reset after it. */
+  freshEachTest?: boolean;
+}
+
+export function masterSuite(options: SuiteOptions = {}): MasterSuite {
   const suite = { runs: [] as ProgramRun[] } as MasterSuite;
   suite.start = (dir = tempDir(), env = {}) => startMaster(suite.cloud.url, suite.runs, dir, env);
   beforeAll(async () => {
@@ -22,6 +27,11 @@ export function masterSuite(): MasterSuite {
     suite.cloud = await startDevCloud();
     suite.browser = await launchChromium();
   });
+  if (options.freshEachTest)
+    afterEach(() => {
+      for (const r of suite.runs.splice(0)) r.kill();
+      suite.cloud?.reset();
+    });
   afterAll(async () => {
     for (const r of suite.runs) r.kill();
     await suite.browser?.close();

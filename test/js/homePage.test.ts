@@ -490,14 +490,17 @@ describe.skipIf(!chromiumPath)('home page listeners', () => {
       issystemNotification: true,
       data: { notification: { body: JSON.stringify({ msg: 'Table 4 called the waiter' }) } },
     });
-    await page.locator('.VantozWrapper', { hasText: 'Table 4 called the waiter' }).waitFor();
-    expect(await page.textContent('.VantozWrapper .vantoz-title')).toBe('Zerkon Solvarin POS');
+    // Without the notification permission: a small notice, not a card among the push toasts.
+    await poll(() => lastToast(page)).toBe('Zerkon Solvarin POS: Table 4 called the waiter');
+    expect(await page.locator('.VantozWrapper').count()).toBe(0);
     win.webContents.send(SHOW_NOTIFICATION, '{not json');
     win.webContents.send(SHOW_NOTIFICATION, {
       issystemNotification: true,
       data: { notification: { title: 'x' } },
     });
-    expect(await page.locator('.VantozWrapper').count()).toBe(1);
+    win.webContents.send(SHOW_NOTIFICATION, JSON.stringify({ type: 'success', message: 'after' }));
+    await poll(() => lastToast(page)).toBe('after');
+    expect(await toasts(page)).not.toContain('x');
   });
 
   describe('the database-corruption prompt against the real repair', () => {

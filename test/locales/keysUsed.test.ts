@@ -3,6 +3,7 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { cashFormMarkup } from '../../src/js/CashManagement/formMarkup.js';
 import { resources } from '../../src/locales/index.js';
 
 const SRC = path.resolve(import.meta.dirname, '../../src');
@@ -30,7 +31,9 @@ function keysOfAttribute(value: string): string[] {
 
 function extractKeys(source: string): string[] {
   const keys: string[] = [];
-  for (const m of source.matchAll(/data-i18n\s*=\s*(["'])(.*?)\1/g)) keys.push(...keysOfAttribute(m[2]));
+  // A key built at run time (a template's `${...}`) cannot be read from the source.
+  for (const m of source.matchAll(/data-i18n\s*=\s*(["'])(.*?)\1/g))
+    keys.push(...keysOfAttribute(m[2]).filter((key) => !key.includes('${')));
   for (const m of source.matchAll(/(?:^|[^\w$])(?:t|tr)\(\s*(['"`])([^'"`$\n]+)\1/g)) keys.push(m[2]);
   return keys;
 }
@@ -75,6 +78,12 @@ describe('translation keys used in the sources', () => {
       .filter((u) => !resolvesInEnglish(u.key))
       .map((u) => `${path.relative(SRC, u.file)}: ${u.key}`);
     expect(missing).toEqual([]);
+  });
+
+  it('resolves the keys of the markup the Cash In and Cash Out forms draw', () => {
+    const keys = (['in', 'out'] as const).flatMap((kind) => extractKeys(cashFormMarkup(kind)));
+    expect(keys).toContain('cashOps.reasonTypeCashOut');
+    expect(keys.filter((key) => !resolvesInEnglish(key))).toEqual([]);
   });
 
   it.each([

@@ -33,7 +33,7 @@ describe('process guards', () => {
     p.child.stdin!.write('ping\n');
     const out = await p.until('echo ping');
     const lines = out.split('\n');
-    const uncaught = lines.filter((l) => l.includes('Uncaught exception'));
+    const uncaught = lines.filter((l) => l.includes('Uncaught exception') && l.includes('EBOOM'));
     expect(uncaught).toHaveLength(1);
     expect(uncaught[0]).toMatch(
       /^\[Process\] Message="Uncaught exception" error="socket\\nforged line \(EBOOM\)" type="Error" at="/,
@@ -42,6 +42,16 @@ describe('process guards', () => {
     expect(
       lines.filter((l) => l.includes('Message="Unhandled rejection" error="nobody waits for this"')),
     ).toHaveLength(1);
+    expect(p.child.exitCode).toBeNull();
+  });
+
+  it('take a send error of the mDNS multicast socket for the network, and another socket’s for a fault', async () => {
+    const p = guarded();
+    await p.until('still serving');
+    const lines = p.output().split('\n');
+    expect(lines.filter((l) => l.includes('Ignoring mDNS multicast socket error (ENOBUFS)'))).toHaveLength(1);
+    expect(lines.filter((l) => l.includes('Uncaught exception') && l.includes(':5354'))).toHaveLength(1);
+    expect(lines.filter((l) => l.includes('Uncaught exception') && l.includes(':5353'))).toHaveLength(0);
     expect(p.child.exitCode).toBeNull();
   });
 

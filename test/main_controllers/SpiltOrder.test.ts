@@ -564,6 +564,13 @@ describe('refusals write nothing', () => {
       { status: 400, message: 'Invalid Parameters' },
     ],
     [
+      'portions of 16',
+      spillBillbyportion,
+      { noofPortions: 16 },
+      true,
+      { status: 400, message: 'Invalid Parameters' },
+    ],
+    [
       'percentages not summing to 100',
       spillBillbypercentage,
       { percentageNumbers: [50, 40] },
@@ -653,5 +660,100 @@ describe('the ways in', () => {
       SPLIT_BILL.SPLIT_BY_ITEMSE_REPLY,
       { status: 400, message: 'Invalid Parameter' },
     ]);
+  });
+});
+
+/** Every row of the tables a split writes, so that a failed split can be shown to leave no trace. */
+async function orderTables(): Promise<Record<string, Rec[]>> {
+  const out: Record<string, Rec[]> = {};
+  for (const table of [
+    'zuda_table',
+    'zuda_kot',
+    'zuda_kot_item',
+    'zuda_kotitem_option_addon_items',
+    'zuda_kot_charges',
+    'zuda_kotitem_charges',
+    'zuda_order',
+    'zuda_order_child',
+    'zuda_order_charges',
+    'zuda_tempnumbers',
+  ])
+    out[table] = await rows(e.w, `SELECT * FROM ${table} ORDER BY rowid`);
+  return out;
+}
+
+describe('a split that fails part-way', () => {
+  // A disk or database failure at one write of the split, after earlier writes went through: the
+  // trigger stands in for the Master dying between two statements.
+  const items = (lines: Rec[]) => ({
+    user_id: 'cashier',
+    store_id: 's1',
+    createdParts: lines.map((l, i) => ({
+      id: `split-items-part-list-${i + 1}`,
+      part: `Part ${i + 1}`,
+      items: [
+        {
+          kot_items_id: l.id,
+          id: l.id,
+          item_id: l.item_id,
+          title: l.item_name,
+          quantity: l.quantity,
+          amount: l.amount,
+          item_price: l.item_price,
+          item_tax_value: l.item_tax_value,
+          kot_id: l.kot_id,
+          addons: [],
+        },
+      ],
+    })),
+  });
+  it.each([
+    [
+      "the second new table's bill",
+      spillBillbyportion,
+      () => ({ noofPortions: 3 }),
+      'BEFORE INSERT ON zuda_order WHEN (SELECT COUNT(*) FROM zuda_order) >= 1',
+      'Invalid Parameters',
+    ],
+    [
+      "the origin's retained lines, after every new table",
+      spillBillbypercentage,
+      () => ({ percentageNumbers: [50, 25, 25] }),
+      'BEFORE UPDATE OF quantity ON zuda_kot_item',
+      'Invalid Parameters',
+    ],
+    [
+      "the origin's kept part, after the new table",
+      spillBillbyitems,
+      items,
+      'BEFORE DELETE ON zuda_kot_item',
+      'Invalid Parameter',
+    ],
+  ] as const)('at %s leaves every order table as it was', async (_name, fn, extra, when, message) => {
+    const t = await addTable(e.w, { table_name: 'T8', department: 1 });
+    await placeKot(t, LINES);
+    await e.w.KOTCharges.create({ title: 'Packing', per_or_fixed: 0, amount: 10, table_id: t, is_active: 1 });
+    await e.w.db.execute('UPDATE zuda_kot SET discount_rate = 10, coupon = ? WHERE table_id = ?', [
+      'SAVE',
+      t,
+    ]);
+    const lines = await liveLines(t);
+    const before = await orderTables();
+    const syncs = e.callsOf('sendLivesyncrequest').length;
+    await e.w.db.execute(
+      `CREATE TRIGGER split_dies ${when} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+    );
+    const reply = await split(fn, {
+      table_id: t,
+      table_name: 'T8',
+      defaultDepartmentid: 1,
+      order_id: 'X',
+      order_type_flag: 0,
+      ...extra(lines),
+    });
+    expect(reply).toEqual({ status: 400, message });
+    await e.w.db.execute('DROP TRIGGER split_dies');
+    expect(await orderTables()).toEqual(before);
+    expect(e.callsOf('sendLivesyncrequest').length).toBe(syncs);
   });
 });

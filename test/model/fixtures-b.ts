@@ -56,6 +56,18 @@ export async function openFixture(): Promise<WriterDatabase> {
 /** The rights tree of a Terminal user who may close a shift. */
 export const CLOSE_SHIFT_TREE = { menu_management: { account: { close_shift: 1 } } };
 
+/** The rights tree of a Terminal user who may use the cash screen and its three tabs. */
+export const CASH_TREE = {
+  menu_management: {
+    cash_management: {
+      is_visible: 1,
+      cash_in: { is_visible: 1 },
+      cash_out: { is_visible: 1 },
+      cash_audit: { is_visible: 1 },
+    },
+  },
+};
+
 /** The Terminal user the tests' device guard acts as (id 7), with a tree of their own. */
 export function addTerminalUser(
   w: WriterDatabase,

@@ -291,60 +291,29 @@ describe('cutoff rules', () => {
     expect(await pool.FutureBookingCutoffRule.findRuleFor('s9', {})).toBeUndefined();
   });
 
-  const now = new Date(localMs('2026-04-10 22:00'));
+  const now = localMs('2026-04-10 22:00');
   it.each([
-    ['no rule admits all', undefined, '2026-04-10 22:01', '2026-04-10', null],
-    [
-      'too little notice',
-      { lead_time_minutes: 30, max_advance_days: null },
-      '2026-04-10 22:20',
-      '2026-04-10',
-      'lead_time',
-    ],
-    [
-      'enough notice',
-      { lead_time_minutes: 30, max_advance_days: null },
-      '2026-04-10 22:30',
-      '2026-04-10',
-      null,
-    ],
+    ['no rule admits a moment ahead', undefined, '2026-04-10 22:01', null],
+    ['no rule refuses a moment already past', undefined, '2026-04-10 21:59', 'lead_time'],
+    ['too little notice', { lead_time_minutes: 30, max_advance_days: null }, '2026-04-10 22:20', 'lead_time'],
+    ['enough notice', { lead_time_minutes: 30, max_advance_days: null }, '2026-04-10 22:30', null],
     [
       'same day only refuses tomorrow',
       { lead_time_minutes: 0, max_advance_days: 0 },
       '2026-04-11 09:00',
-      '2026-04-11',
       'max_advance_days',
     ],
+    ['same day only takes today', { lead_time_minutes: 0, max_advance_days: 0 }, '2026-04-10 23:00', null],
+    ['no day limit', { lead_time_minutes: 0, max_advance_days: null }, '2027-04-10 23:00', null],
+    ['exactly at the day limit', { lead_time_minutes: 0, max_advance_days: 3 }, '2026-04-13 22:00', null],
     [
-      'same day only takes today',
-      { lead_time_minutes: 0, max_advance_days: 0 },
-      '2026-04-10 23:00',
-      '2026-04-10',
-      null,
-    ],
-    [
-      'no day limit',
-      { lead_time_minutes: 0, max_advance_days: null },
-      '2027-04-10 23:00',
-      '2027-04-10',
-      null,
-    ],
-    [
-      'within the day limit',
+      'a minute beyond the day limit',
       { lead_time_minutes: 0, max_advance_days: 3 },
-      '2026-04-13 23:00',
-      '2026-04-13',
-      null,
-    ],
-    [
-      'beyond the day limit',
-      { lead_time_minutes: 0, max_advance_days: 3 },
-      '2026-04-14 01:00',
-      '2026-04-14',
+      '2026-04-13 22:01',
       'max_advance_days',
     ],
-  ])('check a booking: %s', (_name, found, at, day, refusal) => {
-    expect(cutoffRefusal(found, { requestedAt: localMs(at), requestedDate: day }, now)).toBe(refusal);
+  ])('check a booking: %s', (_name, found, at, refusal) => {
+    expect(cutoffRefusal(found, localMs(at), now)).toBe(refusal);
   });
 
   it('stamp a rule’s times and move its update time on a change', async () => {

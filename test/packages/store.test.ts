@@ -106,4 +106,15 @@ describe('settings file store', () => {
     expect(() => s.setSync('k', 2)).toThrow('EACCES');
     expect(calls).toBe(1);
   });
+
+  it('keeps the file to its owner and never quotes its text in a read error', async () => {
+    const s = store();
+    s.setSync('credentials', { token: 'secret-token' });
+    expect(fs.statSync(s.file()).mode & 0o777).toBe(0o600);
+    await s.set('x', 1);
+    expect(fs.statSync(s.file()).mode & 0o777).toBe(0o600);
+    fs.writeFileSync(s.file(), '{"credentials":{"token":"secret-token"');
+    expect(() => s.getSync()).toThrow(/not valid JSON/);
+    expect(() => s.getSync()).not.toThrow(/secret-token/);
+  });
 });

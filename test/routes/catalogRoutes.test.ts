@@ -499,10 +499,11 @@ const CASES: Case[] = [
     (r) => expect(r.json).toEqual({ status: 200, allergens: [], customerAllergies: [] }),
   ],
   [
-    'due settlement of no bill is refused',
+    // A settlement of no bills is the operation's to answer (status 200, nothing settled).
+    'due settlement whose bills are no list is refused',
     'POST',
     '/api/v1/customer/settleCustomerDuePayment',
-    { data: [] },
+    { data: 'A1' },
     (r) => expect(r.json).toEqual({ status: 400, message: 'Invalid Parameters' }),
   ],
 ];

@@ -98,7 +98,10 @@ const DEVICE_RIGHTS = {
   order_window: { dine_in: { old_kot: { delete_kot: 1 } } },
   order_settlement_window: { is_visible: 1, settle: 1, update: 1 },
   receipts: { resync_bills: 1 },
-  menu_management: { menu_items: { visible_category: 1 } },
+  menu_management: {
+    menu_items: { visible_category: 1 },
+    cash_management: { is_visible: 1, cash_in: { is_visible: 1 }, cash_audit: { is_visible: 1 } },
+  },
 };
 
 const bill = (orderId: string) =>
@@ -571,7 +574,8 @@ const CASES: Case[] = [
     body: { phone: '98', store_id: S },
     seams: { getWalletdetails: [{ wallet_id: 1 }] },
     reply: { status: 200, message: '', wallet: [{ wallet_id: 1 }] },
-    calls: [['getWalletdetails', { phone: '98', store_id: S }]],
+    // The store is the logged-in one, never the caller's.
+    calls: [['getWalletdetails', { phone: '98' }]],
   },
 
   // ---- legacy orders ---------------------------------------------------------------------------
@@ -1801,38 +1805,32 @@ const CASES: Case[] = [
 
   // ---- receipts, reports, Tally ------------------------------------------------------------------
   {
-    name: 'v1 receipt: bill list with the request echoed and the day report',
+    name: "v1 receipt: the Master store's bill list with the request echoed and the day report",
     method: 'POST',
     path: '/api/v1/receipt/GetBills',
-    body: { limit: 10, report: 1, store_id: 'S-999' },
+    body: { limit: 2, report: 1, store_id: 'S-999' },
     seams: {
-      getBills2: { bills: [{ id: 1 }], totalCount: 1 },
       getTodaysreport: (_q: unknown, reply: Rec) => {
         reply.todays = 3;
       },
     },
-    reply: {
-      bills: [{ id: 1 }],
-      totalCount: 1,
-      params: { limit: 10, report: 1, store_id: 'S-999' },
-      todays: 3,
+    reply: (r) => {
+      expect(r.json).toMatchObject({
+        totalCount: 3,
+        footerTotals: { unbounded: true },
+        params: { limit: 2, report: 1, store_id: 'S-999' },
+        todays: 3,
+      });
+      expect((r.json.bills as Rec[]).map((b) => b.order_id)).toEqual(['B16', 'B15']);
+      expect(calls.map((c) => [c[0], (c[1] as Rec).store_id])).toEqual([['getTodaysreport', S]]);
     },
-    calls: [
-      ['getBills2', { limit: 10, report: 1, store_id: S }, S],
-      [
-        'getTodaysreport',
-        { limit: 10, report: 1, store_id: S },
-        { bills: [{ id: 1 }], totalCount: 1, params: { limit: 10, report: 1, store_id: 'S-999' } },
-      ],
-    ],
   },
   {
     name: 'v1 receipt: bill details',
     method: 'POST',
     path: '/api/v1/receipt/GetBillDetails',
     body: { order_id: 'B11', is_pre_order: 1 },
-    seams: { getBillitems: [{ id: 1 }], getCharges: [], getPreorder: {} },
-    reply: { items: [{ id: 1 }], charges: [], discountHistory: [], preorderInfo: {} },
+    reply: { items: [], charges: [], discountHistory: [], preorderInfo: null },
   },
   {
     name: 'v1 receipt: print count as a bare number',
@@ -1874,25 +1872,29 @@ const CASES: Case[] = [
     calls: [['reverseInventoryrequest', { order_id: 'B11', store_id: S, dedad_id: 'D-77' }]],
   },
   {
-    name: 'v1 receipt: a bill update that failed asks for no sync',
+    name: 'v1 receipt: an update of no bill of the store asks for no sync',
     method: 'POST',
     path: '/api/v1/receipt/UpdateBillnPayment',
-    body: { order_id: 'B11' },
-    seams: { updateBill: { status: 'failure' }, sendLivesyncrequest: undefined },
+    body: { order_id: 'B99', updateData: { instructions: 'x' } },
+    seams: { sendLivesyncrequest: undefined },
     reply: EMPTY,
-    calls: [['updateBill', { order_id: 'B11', store_id: S }]],
+    calls: [],
   },
   {
     name: 'v1 receipt: a bill update',
     method: 'POST',
     path: '/api/v1/receipt/UpdateBillnPayment',
-    body: { order_id: 'B11' },
-    seams: { updateBill: { status: 'success' }, sendLivesyncrequest: undefined },
-    reply: { order_id: 'B11', result: { status: 'success' } },
-    calls: [
-      ['updateBill', { order_id: 'B11', store_id: S }],
-      ['sendLivesyncrequest', false],
-    ],
+    body: { order_id: 'B11', updateData: { instructions: 'Bill Status::late' } },
+    seams: { sendLivesyncrequest: undefined },
+    reply: async (r) => {
+      expect(r.json).toEqual({
+        order_id: 'B11',
+        updateData: { instructions: 'Bill Status::late' },
+        result: { status: 'success' },
+      });
+      expect(await bill('B11')).toMatchObject({ instructions: 'Bill Status::late', sync_status: 0 });
+    },
+    calls: [['sendLivesyncrequest', false]],
   },
   {
     name: "v1 receipt: resync refused by the Terminal user's own tree",
@@ -2014,7 +2016,7 @@ const CASES: Case[] = [
     name: 'booking: the text "1" is no right',
     method: 'POST',
     path: '/api/v1/future-booking/Create',
-    body: { fulfillment_type: 'pickup' },
+    body: { fulfillment_type: 1 },
     setup: () => terminalTree({ future_booking: { is_visible: 1, allow_create: '1' } }),
     seams: { createFutureBooking: { status: 200 } },
     reply: { status: 403, message: 'Not permitted: allow_create' },
@@ -2051,11 +2053,17 @@ const CASES: Case[] = [
     name: 'booking: Create for the Master store',
     method: 'POST',
     path: '/api/v1/future-booking/Create',
-    body: { store_id: 'S-999', fulfillment_type: 'pickup' },
+    body: { store_id: 'S-999', fulfillment_type: 1 },
     setup: () => terminalTree({ future_booking: { is_visible: 1, allow_create: 1 } }),
     seams: { createFutureBooking: { status: 200, message: 'Success', data: { id: 4 } } },
     reply: { status: 200, message: 'Success', data: { id: 4 } },
-    calls: [['createFutureBooking', { store_id: S, fulfillment_type: 'pickup' }]],
+    calls: [
+      [
+        'createFutureBooking',
+        { store_id: S, fulfillment_type: 1 },
+        { user: USERS.terminal.username, mayOverrideCutoff: false },
+      ],
+    ],
   },
   {
     name: 'booking: Get needs the id',
@@ -2120,14 +2128,14 @@ const CASES: Case[] = [
     reply: { status: 500, message: 'Internal error while cancelling future booking' },
   },
   {
-    name: 'booking: cancel passes an empty object',
+    name: 'booking: cancelled by the token user, not the body',
     method: 'POST',
     path: '/api/v1/future-booking/Cancel',
-    body: { id: 2 },
+    body: { id: 2, cancelled_by: 'mallory' },
     setup: () => terminalTree({ future_booking: { is_visible: 1, allow_cancel: 1 } }),
     seams: { cancelFutureBooking: { status: 409, message: 'x' } },
     reply: { status: 409, message: 'x' },
-    calls: [['cancelFutureBooking', 2, {}]],
+    calls: [['cancelFutureBooking', 2, { cancelled_by: USERS.terminal.username }]],
   },
   {
     name: 'booking: holding table',

@@ -28,6 +28,7 @@ import {
 } from './coupons.js';
 import {
   applyDiscounttotable,
+  applyRemoteDiscount,
   bindDiscountWindow,
   discountMarkup,
   fetchDiscounts,
@@ -190,6 +191,7 @@ const SERVICES: Record<string, (...args: any[]) => unknown> = {
   showDiscountWindow,
   setSelectedDiscount,
   applyDiscounttotable,
+  applyRemoteDiscount,
   sendDiscountupdate,
   updateDiscountPostProcess,
   openCoupondiscountwindow,

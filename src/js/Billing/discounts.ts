@@ -14,6 +14,7 @@ import {
   type DiscountUpdateRequest,
 } from '../calculations.js';
 import { activeMainTabId } from '../UIutils/index.js';
+import { hasBillRight, passBillPasscode } from './adjust.js';
 import { byId, call, hide, show, t } from '../OrderWindow/dom.js';
 import { CLASSES, DIALOGS } from '../OrderWindow/ids.js';
 import { searchDiscount } from '../OrderWindow/itemSearch.js';
@@ -345,6 +346,38 @@ export async function applySelectedDiscount(): Promise<void> {
     },
     true,
   );
+}
+
+/**
+ * A waiter's discount from the cloud for a table: through the same right and passcode gate as the
+ * discount button, on a bill that is saved. Answers what came of it.
+ */
+export async function applyRemoteDiscount(
+  tile: TableTile | null | undefined,
+  discountData: Rec | undefined,
+): Promise<'applied' | 'not-saved' | 'refused' | 'no-table' | 'no-discount'> {
+  if (!tile?.data?.details) return 'no-table';
+  if (!hasBillRight('dinein', 'add_discount') || !(await passBillPasscode('dinein', 'add_discount')))
+    return 'refused';
+  const details = tile.data.details;
+  resetCurrentdiscount(tile as never);
+  // Before the bill is saved the tile holds 0 for both (its bill_number field holds the order id).
+  const held = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
+  if (!held(details.bill_number) && !held(details.order_id)) return 'not-saved';
+  if (!discountData || typeof discountData !== 'object') return 'no-discount';
+  applyDiscounttotable(tile, { ...discountData, instructions: details.instructions });
+  await retotal(tile);
+  await sendDiscountupdate(tile, 'dineintabId', {
+    table_id: tableIdOfTile(tile),
+    order_id: details.bill_number,
+    data: {
+      discount_type: discountData.discount_type,
+      rate: discountData.rate,
+      product_groups: discountData.product_groups,
+      title: discountData.discount_name,
+    },
+  });
+  return 'applied';
 }
 
 /** Takes the order discount off again: KOTs and bill get discount id 0, rate 0, no title or groups. */

@@ -117,6 +117,7 @@ export async function sendLogoUpdatedEvent(params: Rec): Promise<void> {
 
 // Other screens (cart, billing, customer display, profile) reach the announcers by name.
 const BY_NAME: Record<string, (payload: any) => unknown> = {
+  sendCloseNotificationevent,
   sendKotsavedevent,
   sendChargesUpdatedevent,
   sendQuickBillPlacedEvent,

@@ -564,7 +564,12 @@ export function handleSetBusyTableData(payload: unknown): void {
 export function handleClosenotification(payload: unknown): void {
   const target = parse(payload).target;
   if (typeof target !== 'string' || !/^[\w-]+$/.test(target)) return;
-  for (const el of document.querySelectorAll(`.${target}`)) el.remove();
+  const vantoz = W.Vantoz as { hide?: (id: string) => void } | undefined;
+  for (const el of document.querySelectorAll<HTMLElement>(`.${target}`)) {
+    // A toast card leaves through its widget, which moves the cards below it up into the gap.
+    if (el.classList.contains('VantozWrapper') && el.id && vantoz?.hide) vantoz.hide(el.id);
+    else el.remove();
+  }
 }
 
 /** A message a captain sent to the Master's cashier: one notice and one toast with a Close button. */

@@ -18,7 +18,7 @@ import {
 import { formatLogLine } from '../../util/logFormat.js';
 import { closeModal, openModal, type ModalHandle } from '../../util/ModalDialog.js';
 import { HOME_CHANNELS } from '../../util/HomeChannels.js';
-import { Vantoz } from '../Vantoz.js';
+import { safeImageSource, Vantoz } from '../Vantoz.js';
 import { pushedTitleText } from './storeValues.js';
 import { homeState, isMaster } from './window.js';
 
@@ -54,7 +54,7 @@ export function showswalLoader({
   });
 }
 
-/** One operating-system notification; without the permission, a card on the page instead. */
+/** One operating-system notification; without the permission, a small notice on the page instead. */
 export function showSystemnotification(notification: Rec | undefined): void {
   if (!notification?.body) return;
   let body: Rec | string = notification.body;
@@ -68,15 +68,15 @@ export function showSystemnotification(notification: Rec | undefined): void {
   const title = String(notification.title || tr('home.defaultNotificationTitle'));
   const msg = String((body as Rec)?.msg ?? '');
   const focus = () => ipcRenderer.send(HOME_CHANNELS.FOCUS_WINDOW);
+  const icon = safeImageSource(notification.image);
   if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-    const notice = new Notification(title, { body: msg, icon: notification.image });
+    const notice = new Notification(title, { body: msg, ...(icon ? { icon } : {}) });
     notice.onclick = focus;
     return;
   }
-  Vantoz.primary(title, msg, {
-    delay: 10000,
-    ...(notification.image ? { icon: { type: 'image', src: String(notification.image) } } : {}),
-  });
+  // Without the permission, a small notice: a card among the push toasts would push out the
+  // actionable ones (a waiter call, a payment) at five cards.
+  notifyUser.showMessage('info', msg ? `${title}: ${msg}` : title);
 }
 
 export function onShowNotification(payload: SystemNotice | string): void {

@@ -7,6 +7,8 @@ import { formatLogLine } from '../../util/logFormat.js';
 import { TOGGLE_FULLSCREEN } from '../../util/IPC_Messages.js';
 import { tr } from '../../renderer/tr.js';
 import { mountAccountActions } from './account.js';
+import { mountBackOfficeHub } from './backOfficeHub.js';
+import { installCashOperationsServices, mountCashOperationsCard } from '../CashManagement/index.js';
 import { armLogoutDoubleClick, logOut, showChangeoutlet } from './logout.js';
 import { openSettingsWindow } from './settingsDialog.js';
 import { homeState, isMaster } from './window.js';
@@ -33,6 +35,7 @@ const SUB_SCREENS = [
   'crmwindowWrapperid',
   'userManagementwindowWrapperid',
   'walletManagementwindowWrapperid',
+  'cashOperationswindowWrapperid',
 ];
 
 const byId = (id: string) => document.getElementById(id);
@@ -68,8 +71,13 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     return;
   }
   showNotBuilt(container, name);
-  // The account cards are the business day's part of that screen.
-  if (name === 'menuManagement') mountAccountActions(container);
+  // The account cards are the business day's part of that screen, the cash card the cash view's,
+  // the push test the back office's.
+  if (name === 'menuManagement') {
+    mountAccountActions(container);
+    mountCashOperationsCard(container);
+  }
+  if (name === 'master') mountBackOfficeHub(container);
 }
 
 const SCREEN_TITLES: Record<string, string> = {
@@ -231,6 +239,12 @@ export function addActionListeners(): void {
     import('../Settlement/dueDialog.js').then((dialog) => dialog.openSettleDuePayments(record as never));
   if (!hasPageService('openSettleDuePayments')) providePageService('openSettleDuePayments', openDues);
   (window as unknown as { openSettleDuePayments?: typeof openDues }).openSettleDuePayments = openDues;
+  // The receipts screen's Modify Bill opens the dialog for its selected bill; it loads on first use.
+  const openModifyBill = (bill: unknown) =>
+    import('../modifyBill/index.js').then((dialog) => dialog.openModifyBillwindow(bill as never));
+  providePageService('openModifyBillwindow', openModifyBill);
+  (window as unknown as { openModifyBillwindow?: typeof openModifyBill }).openModifyBillwindow = openModifyBill;
+  installCashOperationsServices();
   callPageService('initSidebarKeyboardNav', undefined);
   callPageService('addPasscodecheckbeforeelements', undefined);
   on('logoutIcon', () => {

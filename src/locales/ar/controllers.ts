@@ -813,6 +813,21 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   modifybillnotifications: {
     Addreason: 'يرجى إضافة سبب',
     Reasonlengthshouldbelessthanfiftycharacters: 'يجب أن يكون السبب أقل من 50 حرفًا',
+    Cantcancelallitems: 'تبقى في الفاتورة مادة واحدة على الأقل: لا يمكنك إلغاء جميع المواد',
+    Pleaseselectitem: 'يرجى اختيار مادة',
+    Itemdeleted: 'تم إلغاء المادة',
+    Itemsnotcancelled: 'لم يتم إلغاء المواد: لم يسترجع المكتب الخلفي مخزونها. حاول مرة أخرى',
+    Quantitylengthshouldbelessthantendigit: 'يجب أن تكون الكمية أقل من 10 أرقام',
+    Itemquantityupdated: 'تم تحديث كمية المادة',
+  },
+  modifyBillWindow: {
+    title: 'تعديل الفاتورة',
+    item: 'المادة',
+    quantity: 'الكمية',
+    amount: 'المبلغ',
+    cancel: 'إلغاء',
+    cancelItems: 'إلغاء المواد المحددة',
+    close: 'إغلاق',
   },
   kotPrintController: {
     Reason: 'السبب',

@@ -818,6 +818,22 @@ export const CONTROLLERS = {
   modifybillnotifications: {
     Addreason: 'Please add a reason',
     Reasonlengthshouldbelessthanfiftycharacters: 'Reason length should be less than 50 characters',
+    Cantcancelallitems: 'A bill keeps at least one item: you cannot cancel all of them',
+    Pleaseselectitem: 'Please select an item',
+    Itemdeleted: 'Item cancelled',
+    Itemsnotcancelled:
+      'The items were not cancelled: the back office did not take their stock back. Try again',
+    Quantitylengthshouldbelessthantendigit: 'Quantity should be less than 10 digits',
+    Itemquantityupdated: 'Item quantity updated',
+  },
+  modifyBillWindow: {
+    title: 'Modify bill',
+    item: 'Item',
+    quantity: 'Qty',
+    amount: 'Amount',
+    cancel: 'Cancel',
+    cancelItems: 'Cancel selected items',
+    close: 'Close',
   },
   kotPrintController: {
     Reason: 'Reason',

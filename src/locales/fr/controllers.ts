@@ -833,6 +833,22 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   modifybillnotifications: {
     Addreason: 'Veuillez ajouter un motif',
     Reasonlengthshouldbelessthanfiftycharacters: 'Le motif doit faire moins de 50 caractères',
+    Cantcancelallitems: 'Une facture garde au moins un article : vous ne pouvez pas tous les annuler',
+    Pleaseselectitem: 'Veuillez choisir un article',
+    Itemdeleted: 'Article annulé',
+    Itemsnotcancelled:
+      "Les articles n'ont pas été annulés : le back-office n'a pas repris leur stock. Réessayez",
+    Quantitylengthshouldbelessthantendigit: 'La quantité doit faire moins de 10 chiffres',
+    Itemquantityupdated: "Quantité de l'article mise à jour",
+  },
+  modifyBillWindow: {
+    title: 'Modifier la facture',
+    item: 'Article',
+    quantity: 'Qté',
+    amount: 'Montant',
+    cancel: 'Annuler',
+    cancelItems: 'Annuler les articles choisis',
+    close: 'Fermer',
   },
   kotPrintController: {
     Reason: 'Motif',

@@ -810,6 +810,21 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   modifybillnotifications: {
     Addreason: 'कृपया कारण जोड़ें',
     Reasonlengthshouldbelessthanfiftycharacters: 'कारण 50 अक्षरों से कम होना चाहिए',
+    Cantcancelallitems: 'बिल में कम से कम एक आइटम रहता है: आप सभी आइटम रद्द नहीं कर सकते',
+    Pleaseselectitem: 'कृपया एक आइटम चुनें',
+    Itemdeleted: 'आइटम रद्द किया गया',
+    Itemsnotcancelled: 'आइटम रद्द नहीं हुए: बैक ऑफिस ने उनका स्टॉक वापस नहीं लिया। फिर से कोशिश करें',
+    Quantitylengthshouldbelessthantendigit: 'मात्रा 10 अंकों से कम होनी चाहिए',
+    Itemquantityupdated: 'आइटम की मात्रा अपडेट की गई',
+  },
+  modifyBillWindow: {
+    title: 'बिल बदलें',
+    item: 'आइटम',
+    quantity: 'मात्रा',
+    amount: 'राशि',
+    cancel: 'रद्द करें',
+    cancelItems: 'चुने गए आइटम रद्द करें',
+    close: 'बंद करें',
   },
   kotPrintController: {
     Reason: 'कारण',

@@ -808,6 +808,21 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   modifybillnotifications: {
     Addreason: 'कृपया कारण जोडा',
     Reasonlengthshouldbelessthanfiftycharacters: 'कारण 50 अक्षरांपेक्षा कमी असावे',
+    Cantcancelallitems: 'बिलमध्ये किमान एक आयटम राहतो: तुम्ही सर्व आयटम रद्द करू शकत नाही',
+    Pleaseselectitem: 'कृपया एक आयटम निवडा',
+    Itemdeleted: 'आयटम रद्द केला',
+    Itemsnotcancelled: 'आयटम रद्द झाले नाहीत: बॅक ऑफिसने त्यांचा स्टॉक परत घेतला नाही. पुन्हा प्रयत्न करा',
+    Quantitylengthshouldbelessthantendigit: 'प्रमाण 10 अंकांपेक्षा कमी असावे',
+    Itemquantityupdated: 'आयटमचे प्रमाण अद्यतनित केले',
+  },
+  modifyBillWindow: {
+    title: 'बिल बदला',
+    item: 'आयटम',
+    quantity: 'प्रमाण',
+    amount: 'रक्कम',
+    cancel: 'रद्द करा',
+    cancelItems: 'निवडलेले आयटम रद्द करा',
+    close: 'बंद करा',
   },
   kotPrintController: {
     Reason: 'कारण',

@@ -197,10 +197,17 @@ export async function getCustomerLastVisitsRequest(): Promise<unknown> {
   }
 }
 
-export async function settleCustomersDuePaymentRequest(body: Rec | undefined): Promise<unknown> {
+/** The due dialog's settlement, taken by the device's user (the store's own for a Master window). */
+export async function settleCustomersDuePaymentRequest(
+  body: unknown,
+  actingUser?: string | null,
+): Promise<unknown> {
   try {
+    const request = typeof body === 'string' ? parseJsonObject(body) : (body ?? {});
     return (
-      (await callSeam('settleCustomersDuePayment', Promise.resolve({ status: 400 }), body ?? {})) ?? {
+      (await callSeam('settleCustomersDuePayment', Promise.resolve({ status: 400 }), request as Rec, {
+        actingUser,
+      })) ?? {
         status: 400,
       }
     );

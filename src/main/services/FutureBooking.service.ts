@@ -1,11 +1,19 @@
 // The future-booking services: every staff action is checked against the calling user's own
-// future-booking rights on the Master (refused with 403 before any input is looked at), its
-// inputs are checked (400), and the domain operation's reply is answered as it came. The acting
-// user of a seat, no-show or attachment is the caller, never a body member.
+// future-booking rights on the Master (refused with 403), its inputs are checked (400; the route
+// has checked the body's shape), and the domain operation's reply is answered as it came. The
+// acting user of a create, edit, cancel, payment, seat, no-show or attachment is the caller,
+// never a body member, and the cut-off override is honoured only with the caller's right.
 import { log } from '../../util/log.js';
 import { callerMay, notPermitted, type ApiCaller } from '../AccessLevels.js';
-import { payloadPreview } from './serviceAdapter.js';
-import { forMasterStore, isFilled, isRecord, masterStoreId, operation, type Rec } from './serviceAdapter.js';
+import type { BookingCaller } from '../seams.js';
+import {
+  forMasterStore,
+  isRecord,
+  masterStoreId,
+  operation,
+  payloadPreview,
+  type Rec,
+} from './serviceAdapter.js';
 
 const TAG = 'FutureBookingService';
 
@@ -27,21 +35,34 @@ interface BookingAction {
   keys: (body: Rec) => string[];
   invalid: string;
   internal: string;
-  /** True when the inputs are there. */
-  given: (body: Rec) => boolean;
+  /** True when the inputs are there (besides the route's body schema). */
+  given?: (body: Rec) => boolean;
   run: (body: Rec, caller: ApiCaller) => Promise<unknown>;
-  /** The operation answers a plain result, wrapped here in the reply. */
-  wrap?: (result: unknown) => FutureBookingReply;
+  /** The operation answers a plain result, wrapped here in the reply (the list stays a bare list). */
+  wrap?: (result: unknown) => FutureBookingReply | unknown[];
 }
 
-const has =
-  (...names: string[]) =>
-  (body: Rec) =>
-    names.every((name) => isFilled(body[name]));
 const withoutId = (body: Rec): Rec => {
   const { id: _id, ...rest } = body;
   return rest;
 };
+
+/** The pool the booking screens' reads use, so that they never wait behind the writer. */
+export const BOOKING_READ_POOL = 'ORDER-STATUS-CHECKS';
+const fromReadPool = { readPool: BOOKING_READ_POOL };
+
+/** The caller's facts a create, edit or reschedule hands on: the override right only when asked for. */
+async function bookingCaller(caller: ApiCaller, body: Rec): Promise<BookingCaller> {
+  const asked =
+    body.override_cutoff === true ||
+    body.override_cutoff === 1 ||
+    body.override_cutoff === '1' ||
+    body.override_cutoff === 'true';
+  return {
+    user: caller.username || undefined,
+    mayOverrideCutoff: asked ? await futureBookingAllowed(caller, 'allow_override_cutoff') : false,
+  };
+}
 const success = (data: unknown): FutureBookingReply => ({ status: 200, message: 'Success', data });
 
 export const ACTIONS: Record<string, BookingAction> = {
@@ -50,56 +71,58 @@ export const ACTIONS: Record<string, BookingAction> = {
     invalid: 'Invalid create future booking payload',
     internal: 'Internal error while creating future booking',
     given: (b) => Object.keys(b).length > 0,
-    run: (b) => operation('createFutureBooking', forMasterStore(b)),
+    run: async (b, caller) =>
+      operation('createFutureBooking', forMasterStore(b), await bookingCaller(caller, b)),
   },
   Get: {
     keys: () => [],
     invalid: 'Invalid get future booking id',
     internal: 'Internal error while fetching future booking',
-    given: has('id'),
-    run: (b) => operation('getFutureBooking', b.id),
+    run: (b) => operation('getFutureBooking', b.id, fromReadPool),
     wrap: (booking) => (booking ? success(booking) : { status: 404, message: 'Future booking not found' }),
   },
   List: {
     keys: () => [],
     invalid: 'Invalid list future bookings payload',
     internal: 'Internal error while listing future bookings',
-    given: has('store_id'),
-    run: (b) => operation('listFutureBookings', forMasterStore(b)),
+    run: (b) => operation('listFutureBookings', forMasterStore(b), fromReadPool),
+    wrap: (list) => {
+      if (!Array.isArray(list)) throw new Error('The list read gave no list');
+      return list;
+    },
   },
   Update: {
     keys: () => ['allow_edit'],
     invalid: 'Invalid update future booking payload',
     internal: 'Internal error while updating future booking',
-    given: has('id'),
-    run: (b) => operation('updateFutureBooking', b.id, forMasterStore(b)),
+    run: async (b, caller) =>
+      operation('updateFutureBooking', b.id, withoutId(b), await bookingCaller(caller, b)),
   },
   Reschedule: {
     keys: () => ['allow_edit'],
     invalid: 'Invalid reschedule future booking payload',
     internal: 'Internal error while rescheduling future booking',
-    given: has('id'),
-    run: (b) => operation('rescheduleFutureBooking', b.id, forMasterStore(b)),
+    run: async (b, caller) =>
+      operation('rescheduleFutureBooking', b.id, withoutId(b), await bookingCaller(caller, b)),
   },
   Cancel: {
     keys: () => ['allow_cancel'],
     invalid: 'Invalid cancel future booking id',
     internal: 'Internal error while cancelling future booking',
-    given: has('id'),
-    run: (b) => operation('cancelFutureBooking', b.id, withoutId(b)),
+    run: (b, caller) =>
+      operation('cancelFutureBooking', b.id, { reason: b.reason, cancelled_by: caller.username }),
   },
   RecordPayment: {
     keys: (b) => [b.direction === 'refund' ? 'allow_refund' : 'allow_collect_payment'],
     invalid: 'Invalid record future booking payment payload',
     internal: 'Internal error while recording future booking payment',
-    given: has('id'),
-    run: (b) => operation('recordFutureBookingPayment', b.id, forMasterStore(b)),
+    run: (b, caller) =>
+      operation('recordFutureBookingPayment', b.id, { ...withoutId(b), created_by: caller.username }),
   },
   Convert: {
     keys: () => ['allow_seat_now'],
     invalid: 'Invalid convert future booking id',
     internal: 'Internal error while converting future booking',
-    given: has('id'),
     run: (b, caller) =>
       operation('convertFutureBookingToOrder', b.id, { table_id: b.table_id, converted_by: caller.username }),
   },
@@ -107,28 +130,24 @@ export const ACTIONS: Record<string, BookingAction> = {
     keys: () => ['allow_seat_now'],
     invalid: 'Invalid attach converted kot payload',
     internal: 'Internal error while attaching converted kot',
-    given: has('id', 'kot_id'),
     run: (b) => operation('attachConvertedKot', b.id, b.kot_id, b.calculated_totals),
   },
   UpdateConvertedTotals: {
     keys: () => ['allow_edit_items'],
     invalid: 'Invalid update converted booking totals payload',
     internal: 'Internal error while updating converted booking totals',
-    given: has('id', 'kot_id'),
     run: (b) => operation('updateConvertedBookingTotals', b.id, b.kot_id, b.calculated_totals),
   },
   MarkNoShow: {
     keys: () => ['allow_mark_no_show'],
     invalid: 'Invalid mark no-show future booking id',
     internal: 'Internal error while marking future booking as no-show',
-    given: has('id'),
     run: (b, caller) => operation('markFutureBookingNoShow', b.id, { marked_by: caller.username }),
   },
   HoldingTable: {
     keys: () => [],
     invalid: 'Invalid get holding table payload',
     internal: 'Internal error while resolving future booking holding table',
-    given: has('store_id'),
     run: () => operation('getOrCreateFutureBookingHoldingTable', masterStoreId()),
     wrap: (tableId) => success({ table_id: tableId }),
   },
@@ -136,7 +155,6 @@ export const ACTIONS: Record<string, BookingAction> = {
     keys: () => ['allow_add_attachment'],
     invalid: 'Invalid add future booking attachment payload',
     internal: 'Internal error while adding future booking attachment',
-    given: (b) => isFilled(b.id) && isRecord(b.attachment),
     run: (b, caller) =>
       operation('addFutureBookingAttachment', b.id, { ...b.attachment, uploaded_by: caller.username }),
   },
@@ -144,28 +162,24 @@ export const ACTIONS: Record<string, BookingAction> = {
     keys: () => ['allow_delete_attachment'],
     invalid: 'Invalid delete future booking attachment id',
     internal: 'Internal error while deleting future booking attachment',
-    given: has('attachment_id'),
     run: (b) => operation('deleteFutureBookingAttachment', b.attachment_id),
   },
   HeldKotItems: {
     keys: () => [],
     invalid: 'Invalid get held kot items id',
     internal: 'Internal error while fetching held kot items',
-    given: has('id'),
     run: (b) => operation('getHeldKotItemsForBooking', b.id),
   },
   ForTable: {
     keys: () => [],
     invalid: 'Invalid get future booking for table id',
     internal: 'Internal error while fetching future booking for table',
-    given: has('table_id'),
     run: (b) => operation('getFutureBookingForTable', b.table_id),
   },
   ChefSheet: {
     keys: () => ['allow_print'],
     invalid: 'Invalid chef prep sheet request',
     internal: 'Internal error while fetching upcoming confirmed bookings for chef prep sheet',
-    given: has('store_id'),
     run: () => operation('getUpcomingConfirmedBookingsWithItems', masterStoreId()),
   },
 };
@@ -175,13 +189,13 @@ export async function requestFutureBookingAction(
   name: string,
   body: unknown,
   caller: ApiCaller,
-): Promise<FutureBookingReply> {
+): Promise<FutureBookingReply | unknown[]> {
   const action = ACTIONS[name];
   const request = isRecord(body) ? body : {};
   for (const key of ['is_visible', ...action.keys(request)]) {
     if (!(await futureBookingAllowed(caller, key))) return { status: 403, message: notPermitted(key) };
   }
-  if (!action.given(request)) {
+  if (!isRecord(body) || (action.given && !action.given(request))) {
     log.warn(TAG, action.invalid, { Payload: payloadPreview(body) });
     return { status: 400, message: action.invalid };
   }

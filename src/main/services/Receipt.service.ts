@@ -2,7 +2,11 @@
 // reversal, bill and payment updates, due transactions, the resync of a period, payment modes,
 // bill modifications and the e-invoice answer. The receipts queries and the modifications are the
 // corrections area's; the adapters pass the body on with the Master's store and answer the result.
+import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
+import { getNamedConnection } from '../../database/dbLayer.js';
 import { getWriter } from '../../js/database.js';
+import { Receipt } from '../../main_controllers/Receipt/index.js';
+import { updateBill } from '../../main_controllers/Receipt/edit.js';
 import { OrderState } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import { getStoreDetails } from '../globals.js';
@@ -29,14 +33,23 @@ const words = (error: string, extra: Partial<AdapterWords> = {}): AdapterWords =
   ...extra,
 });
 
+const READ_POOL = 'RECEIPT-READS';
+
+/** The past-bill store over its own read-only connection (the screen's reads never wait for writes). */
+async function receiptReads(): Promise<Receipt> {
+  await ensureReadOnlyDbReady(READ_POOL);
+  return new Receipt(getNamedConnection(READ_POOL));
+}
+
 export const getBills = adapter(words('Error While Getting Bills for receipt'), async (body) => {
   const request = forMasterStore(body);
-  const list = (await operation('getBills2', request, masterStoreId())) as Rec | undefined;
-  const reply: Rec = {};
-  if (list?.bills !== undefined) reply.bills = list.bills;
-  if (list?.totalCount !== undefined) reply.totalCount = list.totalCount;
-  if (list?.footerTotals !== undefined) reply.footerTotals = list.footerTotals;
-  reply.params = body;
+  const list = await (await receiptReads()).getBills2(request, masterStoreId());
+  const reply: Rec = {
+    bills: list.bills,
+    totalCount: list.totalCount,
+    footerTotals: list.footerTotals,
+    params: body,
+  };
   if (body.report) await operation('getTodaysreport', request, reply);
   return reply;
 });
@@ -45,13 +58,14 @@ export const getBillitemdetails = adapter(
   words('Error While Getting Bill Details for receipt', { needs: ['order_id'] }),
   async (body) => {
     const orderId = body.order_id;
+    const receipt = await receiptReads();
     const [items, charges, discountHistory] = await Promise.all([
-      operation('getBillitems', orderId),
-      operation('getCharges', orderId),
+      receipt.getBillitems(orderId),
+      receipt.getCharges(orderId),
       getWriter().SectionwiseDiscounthistory.findAll({ where: { order_id: String(orderId) }, raw: true }),
     ]);
     const reply: Rec = { items, charges, discountHistory };
-    if (body.is_pre_order) reply.preorderInfo = await operation('getPreorder', orderId);
+    if (body.is_pre_order) reply.preorderInfo = await receipt.getPreorder(orderId);
     return reply;
   },
 );
@@ -86,7 +100,7 @@ export const requestreverseInventory = adapter(words('Error While Reversing Inve
 export const requestupdateBillandpayment = adapter(
   words('Error While Updating Bill and Payment'),
   async (body) => {
-    const result = (await operation('updateBill', forMasterStore(body))) as Rec | undefined;
+    const result = await updateBill(forMasterStore(body));
     if (result?.status !== 'success') return undefined;
     callSeam('sendLivesyncrequest', undefined, false);
     return { ...body, result };

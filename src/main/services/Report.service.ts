@@ -22,12 +22,14 @@ export const requestUpdateCustomerToDuePayment = adapter(words('Update Customer 
   operation('updateCustomerToDuePayment', forMasterStore(pick(body, ['name', 'phone', 'order_id']))),
 );
 
-export const requestUpdateDueAndAddTransaction = adapter(words('Update Due And Add Transaction'), (body) =>
-  operation(
-    'updateDuepaymentandaddtransaction',
-    pick(body, ['dueUpdate', 'paymentList', 'walletSelected', 'amountTopay']),
-  ),
-);
+/** A due paid from the report, taken by the device's user (the store's own for a Master window). */
+export function requestUpdateDueAndAddTransaction(body: unknown, actingUser?: string | null): Promise<unknown> {
+  return adapter(words('Update Due And Add Transaction'), (b) =>
+    operation('updateDuepaymentandaddtransaction', pick(b, ['dueUpdate', 'paymentList', 'walletSelected', 'amountTopay']), {
+      actingUser,
+    }),
+  )(body);
+}
 
 export const requestcheckIfAmountIsAvailablehandler = adapter(
   words('Check If Amount Is Available', 'Error While checking amount'),

@@ -21,8 +21,8 @@ export const requestGetWaiternotifications = adapter(
   (body) => operation('getWaiterNotification', { store_id: masterStoreId(), status: body.status }),
 );
 
-/** The columns a close may write onto the call; the call is found by `id` in the Master's store. */
-export const WAITER_CALL_FIELDS = ['status'] as const;
+/** The columns a close or re-open may write onto the call; it is found by `id` in the Master's store. */
+export const WAITER_CALL_FIELDS = ['status', 'created_at', 'updated_at'] as const;
 
 export const requestcloseRunningNotification = adapter(
   words('Close Running Notification', 'Error While Closing Running Notification Status.', ['id']),

@@ -6,7 +6,8 @@ import { getNamedConnection } from '../../database/dbLayer.js';
 import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
 import { ipcMain } from '../../shell/index.js';
 import type { HandlerArea } from '../../main/handlerAreas.js';
-import { callSeam, provideSeam } from '../../main/seams.js';
+import { callSeam } from '../../main/seams.js';
+import { Receipt } from '../Receipt/index.js';
 import { DBDetails, OrderState } from '../../util/DBUtil.js';
 import { BILL_LOOKUP_CHANNELS } from '../../util/BillLookupChannels.js';
 import { PRINT_SAVED_BILL_FROM_DB } from '../../util/IPC_Messages.js';
@@ -22,62 +23,6 @@ async function reader() {
   return getNamedConnection(READ_POOL).db;
 }
 
-function baseTitleOf(extra: unknown): Rec | undefined {
-  if (typeof extra !== 'string' || !extra) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(extra);
-    return isRecord(parsed) && given(parsed.baseTitle) ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The order's bill lines; a line carries its item charges and, with options, its option rows. */
-export async function getBillitems(orderId: unknown): Promise<Rec[]> {
-  if (!given(orderId)) return [];
-  const db = await reader();
-  let lines: Rec[];
-  try {
-    lines = await db.query<Rec>(`SELECT * FROM "${T.ZUDA_ORDER_CHILD}" WHERE "orderMasterId" = ? ORDER BY "id"`, [
-      String(orderId),
-    ]);
-  } catch (error) {
-    log.error(TAG, 'Bill lines not read', { OrderId: String(orderId), error });
-    return [];
-  }
-  try {
-    for (const line of lines) {
-      line.itemlevelCharges = await db.query<Rec>(
-        `SELECT "charge_title" AS "title", "charge_amount" AS "amount", "per_fixed" AS "per_or_fixed",
-                "calculate_tax_for_item_charges", "calculated_charge", "calculated_tax", "is_tax_included", "tax_amount"
-         FROM "${T.ZUDA_ORDERCHILD_CHARGES}" WHERE "order_item_id" = ?`,
-        [line.id],
-      );
-      if (Number(line.has_options) === 1 || line.has_options === true)
-        line.options = await db.query<Rec>(
-          `SELECT * FROM "${T.ZUDA_ORDERCHILD_OPTION_ADDONS}"
-           WHERE "order_id" = ? AND "item_ref_id" = ? AND "order_item_id" = ? ORDER BY "id"`,
-          [String(orderId), line.item_id, line.id],
-        );
-      const base = baseTitleOf(line.extra_details);
-      if (base) line.extra_details = base;
-    }
-  } catch (error) {
-    // The lines before the failure keep what they got; the answer still lists every line.
-    log.error(TAG, 'Bill line charges or options not read', { OrderId: String(orderId), error });
-  }
-  return lines;
-}
-
-/** The order's active order-level charges. */
-export async function getCharges(orderId: unknown): Promise<Rec[]> {
-  if (!given(orderId)) return [];
-  const db = await reader();
-  return db.query<Rec>(`SELECT * FROM "${T.ZUDA_ORDER_CHARGES}" WHERE "order_id" = ? AND "status_flag" = 0 ORDER BY "id"`, [
-    String(orderId),
-  ]);
-}
-
 export async function getDiscountHistory(orderId: unknown): Promise<Rec[]> {
   if (!given(orderId)) return [];
   const db = await reader();
@@ -86,23 +31,18 @@ export async function getDiscountHistory(orderId: unknown): Promise<Rec[]> {
   ]);
 }
 
-export async function getPreorder(orderId: unknown): Promise<Rec | null> {
-  if (!given(orderId)) return null;
-  const db = await reader();
-  const [row] = await db.query<Rec>(`SELECT * FROM "${T.ZUDA_PRE_ORDER}" WHERE "order_id" = ? LIMIT 1`, [String(orderId)]);
-  return row ?? null;
-}
-
 /** The answer to a window's bill lookup. */
 export async function billItemsReply(request: unknown): Promise<Rec> {
   const r = isRecord(request) ? request : {};
   const orderId = r.order_id;
+  // The past-bill store's reads, on this area's read-only connection.
+  const bills = new Receipt({ db: await reader() });
   const reply: Rec = {
-    items: await getBillitems(orderId),
-    charges: await getCharges(orderId),
+    items: await bills.getBillitems(orderId),
+    charges: given(orderId) ? await bills.getCharges(orderId) : [],
     discountHistory: await getDiscountHistory(orderId),
   };
-  if (r.is_pre_order) reply.preorderInfo = await getPreorder(orderId);
+  if (r.is_pre_order) reply.preorderInfo = given(orderId) ? await bills.getPreorder(orderId) : null;
   return reply;
 }
 
@@ -152,10 +92,6 @@ function register(): void {
       log.error(TAG, 'Saved bill not printed from the database', { error }),
     );
   });
-  // The receipt route's bill details answer with the same reads.
-  provideSeam('getBillitems', getBillitems);
-  provideSeam('getCharges', getCharges);
-  provideSeam('getPreorder', getPreorder);
 }
 
 export const area: HandlerArea = { name: 'bill-lookups', register };

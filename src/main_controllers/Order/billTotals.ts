@@ -10,7 +10,7 @@ import { settingValue } from '../../main/globals.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { BILL_ROUNDOFF, ROUNDING_INCREMENT, START_BILLING_BY_SECTION } from '../../util/SettingIDs.js';
 import { getItemTaxes } from '../Item/index.js';
-import { getrunningorderDetails } from './runningReads.js';
+import { getrunningorderDetails, type ReadSource } from './runningReads.js';
 import { currentStore } from './state.js';
 
 type Rec = Record<string, any>;
@@ -43,8 +43,12 @@ export interface TotalledOrder {
 }
 
 /** The running order of a table totalled by the bill engine, or nothing when the table has none. */
-export async function totalRunningOrder(tableId: unknown, env?: BillEnv): Promise<TotalledOrder | undefined> {
-  const record = await getrunningorderDetails({ table_id: tableId });
+export async function totalRunningOrder(
+  tableId: unknown,
+  env?: BillEnv,
+  readDb?: ReadSource,
+): Promise<TotalledOrder | undefined> {
+  const record = await getrunningorderDetails({ table_id: tableId, readDb });
   if (Number(record.status) !== 200) return undefined;
   const details: Rec = {
     items: Array.isArray(record.billItems) ? record.billItems : [],

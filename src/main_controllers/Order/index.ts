@@ -132,7 +132,6 @@ export {
   updateItemCurrentStock,
   getItemoptions,
   getOptiongroupandoptions,
-  getWalletdetails,
   getDiscounts,
   updateBill,
 } from './orderLookups.js';
@@ -229,7 +228,6 @@ function registerFurtherOperations(): void {
   provideSeam('getItemoptions', lookups.getItemoptions);
   provideSeam('getOldKOTdetails', getOldKOTdetails);
   provideSeam('getOptiongroupandoptions', lookups.getOptiongroupandoptions);
-  provideSeam('getWalletdetails', lookups.getWalletdetails);
   provideSeam('getDiscounts', lookups.getDiscounts);
   provideSeam('updateBill', lookups.updateBill);
   provideSeam('checkOrderIdIsPresent', checkOrderIdIsPresent);

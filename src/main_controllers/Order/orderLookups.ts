@@ -1,5 +1,5 @@
 // Look-ups the order window makes while an order is open (notes, option groups, discounts,
-// wallets, pre-orders, the reprint count) on read-only pools, and the small direct writes beside
+// pre-orders, the reprint count) on read-only pools, and the small direct writes beside
 // them: item notes, item stock, pre-orders. The bill's own small update is an order write and goes
 // through the write queue.
 import { getNamedConnection } from '../../database/dbLayer.js';
@@ -233,19 +233,6 @@ export async function getOptiongroupandoptions(params: unknown): Promise<Rec> {
   } catch (error) {
     log.error(TAG, 'Option groups read failed', { error });
     return { optionGroups: [], options: [] };
-  }
-}
-
-export async function getWalletdetails(params: unknown): Promise<Rec[]> {
-  const phone = isRecord(params) ? params.phone : undefined;
-  if (!given(phone)) return [];
-  try {
-    return await getWriter().db.query<Rec>(`SELECT * FROM "zuda_wallet" WHERE "cust_phone" = ?`, [
-      String(phone),
-    ]);
-  } catch (error) {
-    log.error(TAG, 'Wallet read failed', { error });
-    return [];
   }
 }
 

@@ -22,11 +22,19 @@ const T = DBDetails.Tables;
 
 /** The read-only connection of table reads when the caller names none. */
 export const TABLE_READ_POOL = 'TABLE-OPEN-READS-2';
+
+/** Where a table read runs: a named pool, a read-only connection, or the writer (`writerReads`). */
+export type ReadSource = Pick<ReadOnlyConnection, 'db' | 'ensureReady'> | string;
+
+/** Reads on the writer: inside a transaction they see that transaction's own writes. */
+export function writerReads(): ReadSource {
+  return { db: getWriter().db, ensureReady: () => Promise.resolve() };
+}
 const NEXT_NUMBERS_POOL = 'NEXT-NUMBERS';
 /** Tables read at a time by the batch read. */
 export const BATCH_CONCURRENCY = 3;
 
-async function tableReadDb(readDb?: ReadOnlyConnection | string): Promise<DbHandle> {
+async function tableReadDb(readDb?: ReadSource): Promise<DbHandle> {
   if (readDb && typeof readDb !== 'string') {
     await readDb.ensureReady();
     return readDb.db;
@@ -162,7 +170,7 @@ export interface RunningItemsArgs {
   kot_id?: unknown;
   includeInactive?: boolean;
   transaction?: Transaction;
-  readDb?: ReadOnlyConnection | string;
+  readDb?: ReadSource;
 }
 
 async function groupedLines(args: RunningItemsArgs, form: 'bill' | 'print'): Promise<Rec[]> {
@@ -343,7 +351,7 @@ function distinctOptions(payments: Rec[]): string[] {
 
 /** Everything a window needs to show and bill the running order of one table. */
 export async function getrunningorderDetails(
-  params: { table_id?: unknown; readDb?: ReadOnlyConnection | string } = {},
+  params: { table_id?: unknown; readDb?: ReadSource } = {},
 ): Promise<Rec> {
   const tableId = params.table_id;
   const db = await tableReadDb(params.readDb);

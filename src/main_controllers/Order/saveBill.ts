@@ -380,13 +380,19 @@ export async function saveBillInQueue(billData: Rec, prepared: Prepared): Promis
     if (error instanceof BillRefusal) return { status: 'failure', message: error.reply };
     throw error;
   }
-  for (const work of afterCommit) {
-    try {
-      await work();
-    } catch (error) {
-      log.error(TAG, 'After-commit step of Save bill failed', { JobId: String(prepared.jobId), error });
+  const runAfterCommit = async () => {
+    for (const work of afterCommit) {
+      try {
+        await work();
+      } catch (error) {
+        log.error(TAG, 'After-commit step of Save bill failed', { JobId: String(prepared.jobId), error });
+      }
     }
-  }
+  };
+  // Saved inside a larger transaction (a split part's bill): its steps wait for that one to commit.
+  const outer = w.db.currentTransaction();
+  if (outer) outer.afterCommit(runAfterCommit);
+  else await runAfterCommit();
   return reply;
 }
 

@@ -469,6 +469,15 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared): Promi
       }
       if (stock) await decrementStock(items, stock, tx);
 
+      if (!held) {
+        // A booking seated here without items is waiting for this table's first KOT.
+        try {
+          await callSeam('claimFutureBookingForKot', Promise.resolve(), tableId, kotUniqueId, tx);
+        } catch (error) {
+          log.error(TAG, 'Future booking claim of the KOT failed', { JobId: String(jobId), error });
+        }
+      }
+
       let insertedKOTid: unknown = kot.kot_id;
       const reset = isBarKot
         ? await getbarSectionBillkotifexist({ forKot: true, getTempRow })

@@ -7,23 +7,20 @@ import { getWriter } from '../../js/database.js';
 import { modelNow } from '../../model/queryContext.js';
 import { roundMoney } from '../../util/BillMath.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
+import { isPosWalletPaymentTitle, POS_WALLET_PAYMENT_TITLE, walletAmount, walletRound } from '../../util/WalletRules.js';
 import { currentStore } from './state.js';
 import { given, inTx, storeIdText, type Rec } from './common.js';
 
-export const POS_WALLET_PAYMENT_TITLE = 'POS Wallet';
+export { POS_WALLET_PAYMENT_TITLE };
 
 export const WALLET_MESSAGES = {
   noWallet: 'No Wallet found.',
   low: 'Wallet balance is low.',
+  invalid: 'Invalid parameters',
 } as const;
 
 /** A payment mode is the POS wallet whatever its case and surrounding spaces. */
-export function isPosWallet(paymentOption: unknown): boolean {
-  return (
-    typeof paymentOption === 'string' &&
-    paymentOption.trim().toLowerCase() === POS_WALLET_PAYMENT_TITLE.toLowerCase()
-  );
-}
+export const isPosWallet = isPosWalletPaymentTitle;
 
 /** ISO 8601 UTC without fractional seconds. */
 export function utcStamp(ms: number = modelNow()): string {
@@ -61,6 +58,8 @@ export interface DebitArgs {
 export async function debitPosWalletPayment(args: DebitArgs): Promise<WalletReply> {
   const amount = Number(args.amount);
   if (!amount || !Number.isFinite(amount)) return { status: 200 };
+  // A negative debit would credit the wallet.
+  if (walletAmount(amount) === undefined) return { status: 400, message: WALLET_MESSAGES.invalid };
   const w = getWriter();
   const opts = inTx(args.transaction);
   const orderId = given(args.order_id) ? String(args.order_id) : null;
@@ -79,7 +78,7 @@ export async function debitPosWalletPayment(args: DebitArgs): Promise<WalletRepl
   if (debited) return { status: 200 };
   const balance = Number(wallet.available_balance) || 0;
   if (balance < amount) return { status: 400, message: WALLET_MESSAGES.low, available_balance: balance };
-  const remaining = roundMoney(balance - amount, getStoreDecimals());
+  const remaining = walletRound(balance - amount, getStoreDecimals());
   const [bill] = await w.db.query<Rec>(
     `SELECT "bill_number", "created_time" FROM "zuda_order" WHERE "order_id" = ? LIMIT 1`,
     [orderId],

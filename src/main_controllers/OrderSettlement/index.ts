@@ -1,16 +1,13 @@
 // The Master's side of the settlement window and of the due dialog: the bills list, settle and
-// update of many orders, a customer's dues and their settlement.
+// update of many orders (a customer's dues are the customer module's).
 import type { HandlerArea } from '../../main/handlerAreas.js';
 import { provideSeam } from '../../main/seams.js';
 import { getSettlementBills } from './bills.js';
-import { getDuePaymentHistory, settleCustomersDuePayment } from './dues.js';
 import { settleMultipleOrders } from './settle.js';
 import { updateMultipleOrders } from './update.js';
 
 export {
   getSettlementBills,
-  getDuePaymentHistory,
-  settleCustomersDuePayment,
   settleMultipleOrders,
   updateMultipleOrders,
 };
@@ -21,7 +18,5 @@ export const area: HandlerArea = {
     provideSeam('getSettlementBills', getSettlementBills);
     provideSeam('settleMultipleOrders', settleMultipleOrders);
     provideSeam('updateMultipleOrders', updateMultipleOrders);
-    provideSeam('getDuePaymentHistory', getDuePaymentHistory);
-    provideSeam('settleCustomersDuePayment', settleCustomersDuePayment);
   },
 };

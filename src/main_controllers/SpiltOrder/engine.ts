@@ -1,7 +1,8 @@
 // Split bill on the Master: the running order of one table becomes several orders, each on a table
 // of its own in the bill-saved state, by equal portions, by percentages or by parts of items. The
-// origin keeps the last part. Every split runs as one task of the order write queue, from reading
-// the origin's KOTs to clearing its discount, so no other order write falls between its steps.
+// origin keeps the last part. Every split runs as one task of the order write queue and one
+// transaction, from reading the origin's KOTs to clearing its discount: no other order write falls
+// between its steps, and a split that fails part-way leaves nothing of itself behind.
 import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
 import { callSeam } from '../../main/seams.js';
@@ -17,6 +18,7 @@ import { addItemlevelkotcharges, addonRow, itemRow } from '../Order/saveKot.js';
 import { KOT_DISCOUNT_RESET } from '../Order/orderTypeChange.js';
 import { saveBillInQueue } from '../Order/saveBill.js';
 import { totalRunningOrder } from '../Order/billTotals.js';
+import { writerReads } from '../Order/runningReads.js';
 import { bumpKotCounters, findNextOrderNumber, tempRowReader } from '../Order/numbering.js';
 import { currentStore, isBarRequest, markTableBusy } from '../Order/state.js';
 import { MISSING_COUNTERS_ROW } from '../../model/TempNumbers.js';
@@ -299,51 +301,55 @@ export async function createtableaddnewKOT(
         billing_type: kot.billing_type,
         transaction: tx,
       });
-      return row;
+      await savePartBill(row, kot);
+      const [stored] = await w.db.query<Rec>(
+        `SELECT * FROM "${T.ZUDA_TABLE}" WHERE "id" = ?`,
+        [row.id],
+        opts,
+      );
+      return stored ?? row;
     });
   } catch (error) {
     log.error(TAG, 'Split part not created', { TableName: table.table_name, error });
     return undefined;
   }
-  if (!created) return undefined;
-  await savePartBill(created, kot);
-  const [stored] = await w.db.query<Rec>(`SELECT * FROM "${T.ZUDA_TABLE}" WHERE "id" = ?`, [created.id]);
-  const out = stored ?? created;
-  return { ...out, extra_details: jsonObject(out.extra_details), section: table.section };
+  return { ...created, extra_details: jsonObject(created.extra_details), section: table.section };
 }
 
 /**
  * The part's pending bill, totalled by the bill engine from what the part's table now holds (its
  * lines with their item-level charges, its order charges, taxes, round-off), as the order window
  * totals that table when it is opened: the stored bill is the one the window shows and prints.
+ * It reads inside the split's transaction; a part without its bill is not made.
  */
 async function savePartBill(table: Rec, kot: PartKot): Promise<void> {
-  let bill: Rec | undefined;
-  try {
-    const order = await totalRunningOrder(table.id);
-    if (!order) throw new Error('The part has no running order');
-    bill = await saveBillInQueue(
-      {
-        billDetails: {
-          table_id: table.id,
-          table_name: table.table_name,
-          billing_type: kot.billing_type,
-          cust_name: kot.customer_name ?? '',
-          phone: kot.customer_mobile ?? '',
-          persons: kot.persons,
-          createdBy: kot.createdBy,
-          ...order.figures,
-        },
-        billItems: order.items,
-        billCharges: order.charges,
+  const order = await totalRunningOrder(table.id, undefined, writerReads());
+  if (!order) throw new Error('The part has no running order');
+  const bill = await saveBillInQueue(
+    {
+      billDetails: {
+        table_id: table.id,
+        table_name: table.table_name,
+        billing_type: kot.billing_type,
+        cust_name: kot.customer_name ?? '',
+        phone: kot.customer_mobile ?? '',
+        persons: kot.persons,
+        createdBy: kot.createdBy,
+        ...order.figures,
       },
-      { jobId: undefined, context: undefined },
-    );
-  } catch (error) {
-    log.error(TAG, 'Bill of a split part not saved', { TableId: table.id, error });
-  }
-  if (bill?.status !== 'success')
-    log.warn(TAG, 'Split part has no saved bill', { TableId: table.id, Message: bill?.message });
+      billItems: order.items,
+      billCharges: order.charges,
+    },
+    { jobId: undefined, context: undefined },
+  );
+  if (bill?.status !== 'success') throw new Error(`The part's bill was not saved: ${String(bill?.message)}`);
+}
+
+/** One part made, or the whole split undone: the origin never loses a part's share. */
+async function createPart(...args: Parameters<typeof createtableaddnewKOT>): Promise<Rec> {
+  const table = await createtableaddnewKOT(...args);
+  if (!table) throw new Error(`Split part ${args[0].table_name} not created`);
+  return table;
 }
 
 /**
@@ -382,31 +388,25 @@ function customerOf(request: Rec): { name: unknown; phone: unknown; id: unknown 
 }
 
 /** Portions and percentages share one body: the parts are fractions, the origin keeps the last. */
-async function splitByFractions(
-  request: Rec,
-  fractions: number[],
-  marker: string,
-  refusal: string,
-): Promise<Rec> {
+async function splitByFractions(request: Rec, fractions: number[], marker: string): Promise<Rec> {
   const places = dp();
   const kots = await activeKots(request.table_id);
   const first = kots[0];
   if (!first) return { status: 400 };
   const groups = await getKotitemsandaddons(request.table_id, true);
   if (!groups.length) return { status: 400 };
-  try {
-    const charges = await originOrderCharges(request.table_id);
-    const parts = groups.map((line) => splitLineParts(line, fractions, places));
-    const partLines = (i: number) => groups.map((line, g) => ({ ...line, ...parts[g][i] }));
-    const retained = groups.map((line, g) => ({ ...line, ...parts[g][fractions.length - 1] }));
-    const created: Rec[] = [];
-    for (let i = 0; i < fractions.length - 1; i++) {
-      const lines = partLines(i);
-      const amount = roundMoney(
-        lines.reduce((s, l) => s + num(l.amount), 0),
-        places,
-      );
-      const table = await createtableaddnewKOT(
+  const charges = await originOrderCharges(request.table_id);
+  const parts = groups.map((line) => splitLineParts(line, fractions, places));
+  const partLines = (i: number) => groups.map((line, g) => ({ ...line, ...parts[g][i] }));
+  const created: Rec[] = [];
+  for (let i = 0; i < fractions.length - 1; i++) {
+    const lines = partLines(i);
+    const amount = roundMoney(
+      lines.reduce((s, l) => s + num(l.amount), 0),
+      places,
+    );
+    created.push(
+      await createPart(
         tableFields(request, `${String(request.table_name)}${marker}${i + 1}`, first.store_id),
         {
           amount,
@@ -421,24 +421,11 @@ async function splitByFractions(
         },
         lines,
         partCharges(charges, created),
-      );
-      // A part that was not created stays with the origin.
-      if (table) created.push(table);
-      else for (let g = 0; g < groups.length; g++) addPart(retained[g], parts[g][i]);
-    }
-    await keepRetainedLines(kots, retained, places, created.length ? charges.fixedIds : []);
-    callSeam('sendLivesyncrequest', undefined, false);
-    return { status: 200, createdTable: created, portionwiseItems: partLines(0).map(plainLine) };
-  } catch (error) {
-    log.error(TAG, 'Error while splitting the bill', { TableId: request.table_id, error });
-    return { status: 400, message: refusal };
+      ),
+    );
   }
-}
-
-function addPart(line: Rec, part: { quantity: number; amount: number; item_total_tax_value: number }): void {
-  line.quantity = roundMoney(num(line.quantity) + part.quantity, 3);
-  line.amount = roundMoney(num(line.amount) + part.amount, dp());
-  line.item_total_tax_value = roundMoney(num(line.item_total_tax_value) + part.item_total_tax_value, dp());
+  await keepRetainedLines(kots, partLines(fractions.length - 1), places, charges.fixedIds);
+  return { status: 200, createdTable: created, portionwiseItems: partLines(0).map(plainLine) };
 }
 
 /**
@@ -495,21 +482,24 @@ async function keepRetainedLines(
   });
 }
 
+/** The window offers 2 to 15 portions; the Master holds to the same. */
+export const MAX_PORTIONS = 15;
+
 export async function spillBillbyportionImpl(request: Rec): Promise<Rec> {
   const n = Number(request?.noofPortions);
-  if (!Number.isInteger(n) || n < 2) return { status: 400, message: SPLIT_MESSAGES.portion };
+  if (!Number.isInteger(n) || n < 2 || n > MAX_PORTIONS)
+    return { status: 400, message: SPLIT_MESSAGES.portion };
   return splitByFractions(
     request,
     Array.from({ length: n }, () => 1 / n),
     '-Por-',
-    SPLIT_MESSAGES.portion,
   );
 }
 
 export async function spillBillbypercentageImpl(request: Rec): Promise<Rec> {
   const fractions = percentageFractions(request?.percentageNumbers);
   if (!fractions) return { status: 400, message: SPLIT_MESSAGES.portion };
-  return splitByFractions(request, fractions, '-Per-', SPLIT_MESSAGES.portion);
+  return splitByFractions(request, fractions, '-Per-');
 }
 
 export async function spillBillbyitemsImpl(request: Rec): Promise<Rec> {
@@ -537,13 +527,12 @@ export async function spillBillbyitemsImpl(request: Rec): Promise<Rec> {
     createdBy: userId,
     user_id: userId,
   });
-  try {
-    const charges = await originOrderCharges(request.table_id);
-    const created: Rec[] = [];
-    const keep: Rec[] = [];
-    for (const part of parts.slice(0, -1)) {
-      const lines = (part.items as Rec[]).map(priced);
-      const table = await createtableaddnewKOT(
+  const charges = await originOrderCharges(request.table_id);
+  const created: Rec[] = [];
+  for (const part of parts.slice(0, -1)) {
+    const lines = (part.items as Rec[]).map(priced);
+    created.push(
+      await createPart(
         tableFields(request, `${String(request.table_name)}-${String(part.part ?? '')}`, request.store_id),
         {
           amount: roundMoney(
@@ -559,18 +548,17 @@ export async function spillBillbyitemsImpl(request: Rec): Promise<Rec> {
         },
         lines,
         partCharges(charges, created),
-      );
-      if (table) created.push(table);
-      else keep.push(...(part.items as Rec[]));
-    }
-    keep.push(...(parts[parts.length - 1].items as Rec[]));
-    await keepItemsPart(request, kots, keep.map(priced), places, created.length ? charges.fixedIds : []);
-    callSeam('sendLivesyncrequest', undefined, false);
-    return { status: 200, message: SPLIT_MESSAGES.itemsDone, createdTable: created };
-  } catch (error) {
-    log.error(TAG, 'Error while splitting the bill by items', { TableId: request.table_id, error });
-    return { status: 400, message: SPLIT_MESSAGES.items };
+      ),
+    );
   }
+  await keepItemsPart(
+    request,
+    kots,
+    (parts[parts.length - 1].items as Rec[]).map(priced),
+    places,
+    charges.fixedIds,
+  );
+  return { status: 200, message: SPLIT_MESSAGES.itemsDone, createdTable: created };
 }
 
 function quantityKey(name: unknown, price: unknown): string {
@@ -674,14 +662,20 @@ async function keepItemsPart(
 
 /** Takes the origin's order discount and coupon off after a successful split. Never throws. */
 export async function clearDiscountAfterSplit(tableId: unknown, kotIds: readonly number[]): Promise<void> {
+  const w = getWriter();
   try {
-    const w = getWriter();
-    if (kotIds.length)
-      await w.KOT.update({ ...SPLIT_KOT_DISCOUNT_RESET }, { where: { kot_id: [...kotIds] } });
-    await w.Bill.update(
-      { ...SPLIT_BILL_DISCOUNT_RESET },
-      { where: { table_id: tableId, order_state: 'pending' } },
-    );
+    // Inside a split this is a savepoint of its own: a failed reset leaves the split as it is.
+    await w.db.transaction(async (tx) => {
+      if (kotIds.length)
+        await w.KOT.update(
+          { ...SPLIT_KOT_DISCOUNT_RESET },
+          { where: { kot_id: [...kotIds] }, transaction: tx },
+        );
+      await w.Bill.update(
+        { ...SPLIT_BILL_DISCOUNT_RESET },
+        { where: { table_id: tableId, order_state: 'pending' }, transaction: tx },
+      );
+    });
   } catch (error) {
     log.error(TAG, 'Error while clearing discount after split', {
       TableId: tableId,
@@ -692,6 +686,25 @@ export async function clearDiscountAfterSplit(tableId: unknown, kotIds: readonly
 
 type SplitFn = (request: Rec) => Promise<Rec>;
 
+/** The kind's split in one transaction: a refusal or a failure part-way undoes all of it. */
+async function splitInTransaction(split: SplitFn, request: Rec, refusal: string): Promise<Rec> {
+  try {
+    return await getWriter().db.transaction(async (tx) => {
+      // The portion split deactivates and reactivates the origin's KOTs: their ids are read first.
+      const ids = given(request.table_id) ? await getActiveKotIds(request.table_id) : [];
+      const result = await split(request);
+      if (result.status !== 200) throw new SplitRefusal(result);
+      await clearDiscountAfterSplit(request.table_id, ids);
+      tx.afterCommit(() => callSeam('sendLivesyncrequest', undefined, false));
+      return result;
+    });
+  } catch (error) {
+    if (error instanceof SplitRefusal) return error.reply;
+    log.error(TAG, 'Error while splitting the bill', { TableId: request.table_id, error });
+    return { status: 400, message: refusal };
+  }
+}
+
 /** The kind's split, queued as one task, with the origin's discount cleared after a success. */
 export function withDiscountCleared(split: SplitFn, label: string, refusal: string): SplitFn {
   return async (request: Rec) => {
@@ -699,19 +712,7 @@ export function withDiscountCleared(split: SplitFn, label: string, refusal: stri
     // A split saves the table's bills: from now until it ends, no KOT is placed on that table.
     const release = given(request.table_id) ? markTableBusy(request.table_id) : () => {};
     try {
-      return await enqueueOrderWrite(label, async () => {
-        const ids = given(request.table_id) ? await getActiveKotIds(request.table_id) : [];
-        let result: Rec;
-        try {
-          result = await split(request);
-        } catch (error) {
-          if (error instanceof SplitRefusal) return error.reply;
-          log.error(TAG, 'Error while splitting the bill', { TableId: request.table_id, error });
-          return { status: 400, message: refusal };
-        }
-        if (result.status === 200) await clearDiscountAfterSplit(request.table_id, ids);
-        return result;
-      });
+      return await enqueueOrderWrite(label, () => splitInTransaction(split, request, refusal));
     } catch (error) {
       log.error(TAG, 'Split refused by the order write queue', { TableId: request.table_id, error });
       return { status: 400, message: refusal };

@@ -20,6 +20,11 @@ import('../../js/OrderController/window.js')
   .catch((error: unknown) =>
     console.error(formatLogLine('OrderWindow', 'Order window failed to load', { Error: (error as Error)?.message })),
   )
+  // The push receipt is registered before the home page asks for deliveries.
+  .then(() => import('../../js/notifications/pushWiring.js'))
+  .catch((error: unknown) =>
+    console.error(formatLogLine('PushReceiver', 'Push handling failed to load', { Error: (error as Error)?.message })),
+  )
   .then(() => import('../../js/HomeController.js'))
   .catch((error: unknown) => {
   const err = error as Error;

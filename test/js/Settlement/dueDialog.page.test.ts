@@ -21,6 +21,7 @@ import {
 import { forgetClosesForTests, startDay } from '../../../src/main_controllers/Account/index.js';
 import { area as businessDayArea } from '../../../src/main_controllers/MasterMenu/index.js';
 import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
+import { area as customerArea } from '../../../src/main_controllers/Customer/index.js';
 import { area as settlementArea } from '../../../src/main_controllers/OrderSettlement/index.js';
 import { recordStartDayDate } from '../../../src/model/StartdayCloseday.js';
 import { masterWindowKey } from '../../../src/server/windowKey.js';
@@ -120,6 +121,7 @@ async function dueBill(orderId: string, total: number, due: number, day: number)
 beforeEach(async () => {
   if (!canRun) return;
   settlementArea.register();
+  customerArea.register();
   orderEngineArea.register();
   setStoreDecimals(2);
   forgetClosesForTests();

@@ -404,8 +404,18 @@ describe.skipIf(!chromiumPath)('split bill on a real Master', () => {
     await expect.poll(() => lines.count()).toBe(0);
     await screenshot(page, 'split-bill-item-parts-1366x768');
     await clearToasts(page);
-    await page.click('#applysplitbillButton');
+    // A second Apply while the split is on its way sends nothing.
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/v1/order/SplitBillBy')) sent.push(request.url());
+    });
+    await page.evaluate(() => {
+      const apply = document.getElementById('applysplitbillButton')!;
+      apply.click();
+      apply.click();
+    });
     await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain('Bill split successfully');
+    expect(sent).toHaveLength(1);
     await expect.poll(() => selectedName(page), { timeout: 5_000 }).toBe('T7-Part 1');
     const [part1] = rows(dir, "SELECT * FROM zuda_table WHERE table_name = 'T7-Part 1'");
     expect(part1).toMatchObject({ table_action_flag: 2, order_type_flag: 5, table_color: '#EF5350' });

@@ -16,6 +16,7 @@ import {
   type MenuLoadToken,
 } from '../../../src/services/CatalogState.js';
 import { setJobStoreClock } from '../../../src/main_controllers/Order/jobStore.js';
+import { enqueueOrderWrite } from '../../../src/main_controllers/OrderWriteQueue.js';
 import type { BrowserWindow } from '../../../src/shell/index.js';
 import { openMigrated, quietly } from '../../database/helpers.js';
 
@@ -130,6 +131,23 @@ export async function logged<T>(fn: () => Promise<T>): Promise<{ result: T; line
 }
 
 export { quietly };
+
+/** Runs `fn` while the write queue is full: one task holds the writer and a thousand wait behind it. */
+export async function whileQueueFull<T>(fn: () => Promise<T>): Promise<T> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const { result } = await logged(async () => {
+    const waiting = [enqueueOrderWrite('Hold', () => held)];
+    for (let i = 0; i < 1000; i++) waiting.push(enqueueOrderWrite('Filler', () => undefined));
+    try {
+      return await fn();
+    } finally {
+      release();
+      await Promise.all(waiting);
+    }
+  });
+  return result;
+}
 
 export async function addTable(w: WriterDatabase, values: Rec = {}): Promise<number> {
   const row = (await w.Table.create({

@@ -2,7 +2,6 @@
 // change reaching a device on the event channel, all-or-nothing charges and discount changes, and
 // the item notes keeping the ten newest.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enqueueOrderWrite } from '../../../src/main_controllers/OrderWriteQueue.js';
 import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
 import * as updates from '../../../src/main_controllers/Order/orderUpdates.js';
 import { updatePayment } from '../../../src/main_controllers/Order/paymentUpdate.js';
@@ -21,7 +20,7 @@ import {
   USERS,
   type Fixture,
 } from '../../server/fixture.js';
-import { logged } from './helpers.js';
+import { logged, whileQueueFull } from './helpers.js';
 
 type Rec = Record<string, any>;
 
@@ -41,23 +40,6 @@ afterEach(async () => {
 const api = (route: string, body: Rec) =>
   logged(() => call(f.url, 'POST', route, { headers: terminalHeaders(), body })).then((r) => r.result);
 const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
-
-/** Runs `fn` while the write queue is full: one task holds the writer and a thousand wait behind it. */
-async function whileQueueFull<T>(fn: () => Promise<T>): Promise<T> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const { result } = await logged(async () => {
-    const waiting = [enqueueOrderWrite('Hold', () => held)];
-    for (let i = 0; i < 1000; i++) waiting.push(enqueueOrderWrite('Filler', () => undefined));
-    try {
-      return await fn();
-    } finally {
-      release();
-      await Promise.all(waiting);
-    }
-  });
-  return result;
-}
 
 describe('a refused queue', () => {
   const BUSY = { status: 'failure', message: 'The Master is busy right now. Please try again' };

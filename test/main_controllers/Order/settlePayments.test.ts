@@ -262,6 +262,8 @@ describe('the wallet', () => {
     [50, 50, 200, 0],
     [50, 50.01, 400, 50],
     [50, 0, 200, 50],
+    [50, -5, 400, 50],
+    [50, 1.0001, 400, 50],
   ])('debits %d by %d: status %d, balance %d', async (start, amount, status, after) => {
     await wallet(start);
     const { orderId } = await seedBill();
@@ -270,7 +272,9 @@ describe('the wallet', () => {
     );
     expect(reply.status).toBe(status);
     if (status === 400)
-      expect(reply).toMatchObject({ message: 'Wallet balance is low.', available_balance: 50 });
+      expect(reply).toMatchObject(
+        amount > start ? { message: 'Wallet balance is low.', available_balance: 50 } : { message: 'Invalid parameters' },
+      );
     expect(await balance()).toBe(after);
   });
 

@@ -3,15 +3,15 @@
 // bodies that do not add up, and the wallet debit and credit.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSettlement, syncPaymentEntryOrder, type DueState } from '../../../src/js/Settlement/dueMath.js';
-import { area } from '../../../src/main_controllers/OrderSettlement/index.js';
+import { area } from '../../../src/main_controllers/Customer/index.js';
 import { setStoreDecimals } from '../../../src/util/StoreDecimals.js';
 import { call, masterHeaders, startFixture, type Fixture } from '../../server/fixture.js';
+import { addWallet, dueBill, PHONE } from '../Customer/harness.js';
 import { logged } from '../Order/helpers.js';
 
 type Rec = Record<string, any>;
 
 let f: Fixture;
-const PHONE = '9000000001';
 
 beforeEach(async () => {
   f = await startFixture();
@@ -28,32 +28,6 @@ const post = (route: string, body: unknown) =>
     (r) => r.result.json,
   );
 const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
-
-async function dueBill(orderId: string, total: number, due: number, values: Rec = {}): Promise<void> {
-  await f.db.Bill.create({
-    order_id: orderId,
-    store_id: 'S-100',
-    bill_number: Number(orderId.replace(/\D/g, '')) || 1,
-    order_total: total,
-    due_payment: due,
-    hasDuepayment: due > 0 ? 1 : 0,
-    order_state: 'fulfilled',
-    billing_type: 1,
-    phone: PHONE,
-    cust_name: 'Meera',
-    created_time: Date.UTC(2026, 2, 1),
-    ...values,
-  });
-}
-
-async function wallet(balance: number): Promise<void> {
-  await f.db.Wallet.create({
-    store_id: 'S-100',
-    cust_phone: PHONE,
-    wallet_name: 'Meera',
-    available_balance: balance,
-  });
-}
 
 const MODES = [
   { id: 1, payment_mode_name: 'Cash' },
@@ -86,12 +60,12 @@ async function request(typed: [number, number][], addToWallet = true): Promise<R
 
 describe('the due list', () => {
   it('lists the phone bills that still owe, not pending, oldest first, with what was paid', async () => {
-    await dueBill('A1', 100, 100);
-    await dueBill('B2', 80, 30);
-    await dueBill('C3', 60, 60, { order_state: 'pending' });
-    await dueBill('D4', 50, 0);
-    await dueBill('E5', 40, 40, { phone: '9111111111' });
-    await wallet(25);
+    await dueBill(f.db, 'A1', 100, 100);
+    await dueBill(f.db, 'B2', 80, 30);
+    await dueBill(f.db, 'C3', 60, 60, { order_state: 'pending' });
+    await dueBill(f.db, 'D4', 50, 0);
+    await dueBill(f.db, 'E5', 40, 40, { phone: '9111111111' });
+    await addWallet(f.db, 25);
     const reply = await post('getDuePaymentHistory', { phone: PHONE });
     expect(reply.list.map((b: Rec) => [b.id, b.total, b.due_payment, b.paid])).toEqual([
       ['A1', 100, 100, 0],
@@ -103,11 +77,11 @@ describe('the due list', () => {
 
 describe('a due settlement', () => {
   it('writes the worked case: dues 100 and 50 paid Cash 120', async () => {
-    await dueBill('A1', 100, 100);
-    await dueBill('B2', 50, 50);
+    await dueBill(f.db, 'A1', 100, 100);
+    await dueBill(f.db, 'B2', 50, 50);
     expect(await post('settleCustomerDuePayment', await request([[1, 120]]))).toEqual({
       status: 200,
-      message: 'Due payment settled',
+      message: 'Paid Successfully.',
     });
     expect(await q('SELECT order_id, due_payment, payment FROM zuda_order ORDER BY id')).toEqual([
       { order_id: 'A1', due_payment: 0, payment: 'Cash' },
@@ -128,8 +102,8 @@ describe('a due settlement', () => {
   });
 
   it('credits an excess to the wallet by mode', async () => {
-    await dueBill('A1', 100, 100);
-    await wallet(5);
+    await dueBill(f.db, 'A1', 100, 100);
+    await addWallet(f.db, 5);
     expect(
       (
         await post(
@@ -148,9 +122,9 @@ describe('a due settlement', () => {
   });
 
   it('debits the wallet part bill by bill', async () => {
-    await dueBill('A1', 100, 100);
-    await dueBill('B2', 50, 50);
-    await wallet(60);
+    await dueBill(f.db, 'A1', 100, 100);
+    await dueBill(f.db, 'B2', 50, 50);
+    await addWallet(f.db, 60);
     expect(
       (
         await post(
@@ -168,10 +142,10 @@ describe('a due settlement', () => {
     expect(await q('SELECT available_balance FROM zuda_wallet')).toEqual([{ available_balance: 20 }]);
   });
 
-  it('refuses the whole entry of a bill whose wallet debit cannot be made, and settles the others', async () => {
-    await dueBill('A1', 100, 100);
-    await dueBill('B2', 50, 50);
-    await wallet(60);
+  it('refuses a bill whose wallet debit cannot be made and stops there, leaving nothing of it written', async () => {
+    await dueBill(f.db, 'A1', 100, 100);
+    await dueBill(f.db, 'B2', 50, 50);
+    await addWallet(f.db, 60);
     const body = await request([
       [3, 40],
       [1, 110],
@@ -184,18 +158,39 @@ describe('a due settlement', () => {
     });
     expect(await q('SELECT order_id, due_payment FROM zuda_order ORDER BY id')).toEqual([
       { order_id: 'A1', due_payment: 100 },
-      { order_id: 'B2', due_payment: 0 },
+      { order_id: 'B2', due_payment: 50 },
     ]);
-    expect(await q('SELECT order_id FROM zuda_due_payments')).toEqual([{ order_id: 'B2' }]);
-    expect(await q('SELECT order_id FROM zuda_order_payment')).toEqual([{ order_id: 'B2' }]);
+    expect(await q('SELECT COUNT(*) AS n FROM zuda_due_payments')).toEqual([{ n: 0 }]);
+    expect(await q('SELECT COUNT(*) AS n FROM zuda_order_payment')).toEqual([{ n: 0 }]);
     expect(await q('SELECT COUNT(*) AS n FROM zuda_wallet_transactions')).toEqual([{ n: 0 }]);
+    expect(await q('SELECT available_balance FROM zuda_wallet')).toEqual([{ available_balance: 10 }]);
+  });
+
+  it('takes the due from the stored bill, never the figures a client sends', async () => {
+    await dueBill(f.db, 'A1', 100, 100);
+    await dueBill(f.db, 'B2', 50, 50);
+    const body = await request([[1, 120]]);
+    body.data[1].dueUpdate.due_amount = 0;
+    body.data[1].dueUpdate.amount_to_pay = 20;
+    body.data[0].dueUpdate.received_amount = 90;
+    expect((await post('settleCustomerDuePayment', body)).status).toBe(200);
+    expect(
+      await q(
+        'SELECT order_id, amount_to_pay, received_amount, due_amount FROM zuda_due_payments ORDER BY id',
+      ),
+    ).toEqual([
+      { order_id: 'A1', amount_to_pay: 100, received_amount: 100, due_amount: 0 },
+      { order_id: 'B2', amount_to_pay: 50, received_amount: 20, due_amount: 30 },
+    ]);
+    expect(await q('SELECT due_payment FROM zuda_order ORDER BY id')).toEqual([
+      { due_payment: 0 },
+      { due_payment: 30 },
+    ]);
   });
 
   // A change to the dialog's request -> refused with nothing written.
   const tampered: [string, (b: Rec) => void][] = [
-    ['a due left that is not the stored due less the payment', (b) => (b.data[1].dueUpdate.due_amount = 0)],
     ['a bill paid more than it owes', (b) => (b.data[0].paymentList[0].amount = 150)],
-    ['a received amount other than its lines', (b) => (b.data[0].dueUpdate.received_amount = 90)],
     ['an excess credited that was never paid', (b) => (b.wallet_credit = 500)],
     [
       'a wallet part without POS Wallet lines',
@@ -209,10 +204,10 @@ describe('a due settlement', () => {
     ['a negative line', (b) => (b.data[1].paymentList[0].amount = -5)],
   ];
   it.each(tampered)('refuses %s', async (_name, change) => {
-    await dueBill('A1', 100, 100);
-    await dueBill('B2', 50, 50);
-    await dueBill('D4', 50, 0);
-    await wallet(60);
+    await dueBill(f.db, 'A1', 100, 100);
+    await dueBill(f.db, 'B2', 50, 50);
+    await dueBill(f.db, 'D4', 50, 0);
+    await addWallet(f.db, 60);
     const body = await request([[1, 120]]);
     change(body);
     const reply = await post('settleCustomerDuePayment', body);

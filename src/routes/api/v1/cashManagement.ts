@@ -44,7 +44,7 @@ export function createCashManagementRouter(): Router {
     router.post(
       path,
       checkBody(cash, refusal.record({ ...INVALID_CASH_OPERATION })),
-      valueRoute((req, res) => cashOperationRequest(key, req.body, requestCaller(res).username, failure)),
+      valueRoute((req, res) => cashOperationRequest(key, req.body, requestCaller(res), failure)),
     );
   return router;
 }

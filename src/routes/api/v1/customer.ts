@@ -1,6 +1,7 @@
 // The customer router of the versioned Terminal API (mounted at /api/v1/customer behind the device
 // guard): each route hands the body to one service function and sends its result unchanged.
 import { Router } from 'express';
+import { orderCallContext } from '../../../middleware/auth.js';
 import {
   getCustomerAllergiesRequest,
   getCustomerLastVisitsRequest,
@@ -54,7 +55,7 @@ export function createCustomerApiRouter(): Router {
     sendResult(res, await getCustomerLastVisitsRequest()),
   );
   router.post('/settleCustomerDuePayment', checkBody(duesSettlement), async (req, res) =>
-    sendResult(res, await settleCustomersDuePaymentRequest(body(req.body))),
+    sendResult(res, await settleCustomersDuePaymentRequest(req.body, orderCallContext(res).actingUser)),
   );
   router.post('/SetCustomerAllergies', checkBody(allergyBodies.set), async (req, res) =>
     sendResult(res, await setCustomerAllergiesRequest(body(req.body))),

@@ -22,7 +22,7 @@ import {
   z,
 } from '../../inputs.js';
 import { kotRequest } from '../../inputShapes.js';
-import { kotItemChange, kotItemMove, oldKotEdit } from '../../oldkot.js';
+import { kotItemChange, kotItemMove, oldKotEdit, SAVED_BILL, savedBillRefused } from '../../oldkot.js';
 import { changeTableRecord } from '../../table.js';
 import { valueRoute } from '../../reply.js';
 
@@ -95,20 +95,21 @@ export function createKotRouter(options: { guard?: SaveKotOnce } = {}): Router {
     }),
   );
   // A change to placed KOTs is recorded under the verified device user, whatever the body says.
-  for (const [path, adapter, fields, schema] of [
-    [
-      '/UpdateOldKOTItem',
-      Kot.requestupdateOldkotitem,
-      ['createdBy'],
-      body({ ...oldKotEdit, updateStatus: opt(oldKotEdit.updateStatus) }),
-    ],
-    ['/TransferKOT', Kot.requestTransferKOT, ['createdBy', 'user_id'], body(kotItemMove)],
-  ] as const)
-    router.post(
-      path,
-      checkBody(schema),
-      valueRoute((req) => adapter(actingUserBody(req, fields))),
-    );
+  router.post(
+    '/UpdateOldKOTItem',
+    checkBody(body({ ...oldKotEdit, updateStatus: opt(oldKotEdit.updateStatus) })),
+    valueRoute(async (req, res) => {
+      // As on the captain app's route: a saved bill's KOTs change only for a user who may modify it.
+      if (await savedBillRefused(req.body as Record<string, unknown>, res))
+        return { status: 400, message: SAVED_BILL };
+      return Kot.requestupdateOldkotitem(actingUserBody(req, ['createdBy']));
+    }),
+  );
+  router.post(
+    '/TransferKOT',
+    checkBody(body(kotItemMove)),
+    valueRoute((req) => Kot.requestTransferKOT(actingUserBody(req, ['createdBy', 'user_id']))),
+  );
   for (const [path, adapter, schema] of POST_ROUTES)
     router.post(
       path,

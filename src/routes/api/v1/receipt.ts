@@ -1,5 +1,6 @@
 // The receipts routes under /api/v1/receipt, the report routes under /api/v1/report and the Tally
 // routes under /api/v1/tally.
+import { orderCallContext } from '../../../middleware/auth.js';
 import { Router } from 'express';
 import { callerMay, notPermitted } from '../../../main/AccessLevels.js';
 import * as Receipt from '../../../main/services/Receipt.service.js';
@@ -11,6 +12,7 @@ import {
   checkBody,
   checkQuery,
   flag,
+  id,
   key,
   list,
   opt,
@@ -27,6 +29,8 @@ import { queryOf, requestCaller, valueRoute } from '../../reply.js';
 
 /** The right a caller needs to mark a period's bills for a new sync. */
 export const RESYNC_RIGHT = 'receipts.resync_bills';
+/** The right a caller needs to change a saved bill's lines (Modify Bill). */
+export const MODIFY_BILL_RIGHT = 'receipts.edit_bill_after_save';
 
 type Handler = (body: unknown) => unknown;
 
@@ -44,6 +48,40 @@ const pastBillChange = ofOrder({
   quantity: opt(amount),
   reason: opt(text),
 });
+
+/** The Modify Bill changes as the window sends them; a missing member reaches the engine's own check. */
+const modifyBillLine = record({ id: opt(id), item_id: opt(id), quantity: opt(amount), amount: opt(amount) });
+const MODIFY_BILL_ROUTES: [string, Handler, z.ZodType][] = [
+  [
+    '/CancelItemModify',
+    Receipt.requestcancelItemModifyBill,
+    body({ order_id: opt(key), selectedItems: opt(list(modifyBillLine)), inventoryReduced: opt(amount) }),
+  ],
+  [
+    '/ModifyBillQty',
+    Receipt.requestupdateModifyBillQuantity,
+    body({
+      order_id: opt(key),
+      id: opt(id),
+      quantity: opt(amount),
+      amount: opt(amount),
+      item: opt(modifyBillLine),
+      inventoryReduced: opt(amount),
+    }),
+  ],
+  [
+    '/UpdateOrder',
+    Receipt.requestupdateOrderLevelValues,
+    body({
+      billId: opt(key),
+      order_total: opt(amount),
+      order_subtotal: opt(amount),
+      cust_paid_amount: opt(amount),
+      additional_charges: opt(list(record({}), 100)),
+      item_charges: opt(list(record({}), 2000)),
+    }),
+  ],
+];
 
 const RECEIPT_POSTS: [string, Handler, z.ZodType][] = [
   [
@@ -67,9 +105,6 @@ const RECEIPT_POSTS: [string, Handler, z.ZodType][] = [
   ['/ReverseInventory', Receipt.requestreverseInventory, ofOrder({ items: opt(list(billLine)) })],
   ['/UpdateBillnPayment', Receipt.requestupdateBillandpayment, pastBillChange],
   ['/GetDuePayTrx', Receipt.requestGetduepaymenttrx, ofOrder()],
-  ['/CancelItemModify', Receipt.requestcancelItemModifyBill, pastBillChange],
-  ['/ModifyBillQty', Receipt.requestupdateModifyBillQuantity, pastBillChange],
-  ['/UpdateOrder', Receipt.requestupdateOrderLevelValues, pastBillChange],
   [
     '/SaveIrnResponse',
     Receipt.requestSaveIRNResponse,
@@ -88,6 +123,17 @@ export function createReceiptRouter(): Router {
       path,
       checkBody(schema),
       valueRoute((req) => handler(req.body)),
+    );
+  // Modify Bill: the Master checks the caller's right, not only the window's button.
+  for (const [path, handler, schema] of MODIFY_BILL_ROUTES)
+    router.post(
+      path,
+      checkBody(schema),
+      valueRoute(async (req, res) => {
+        if (!(await callerMay(requestCaller(res), MODIFY_BILL_RIGHT, 'loose-1')))
+          return { status: 403, message: notPermitted(MODIFY_BILL_RIGHT) };
+        return handler(req.body);
+      }),
     );
   router.get(
     '/PrintCount',
@@ -138,7 +184,9 @@ export function createReportRouter(): Router {
         amountTopay: opt(amount),
       }),
     ),
-    valueRoute((req) => Report.requestUpdateDueAndAddTransaction(req.body)),
+    valueRoute((req, res) =>
+      Report.requestUpdateDueAndAddTransaction(req.body, orderCallContext(res).actingUser),
+    ),
   );
   router.post(
     '/checkIfAmountIsAvailable',

@@ -1,0 +1,362 @@
+// The toasts of the pushes the dispatcher hands over: new and own-channel orders, remote KOTs,
+// payments, table reservations, refunds and edited call-centre orders (the order toast), cancelled
+// aggregator orders, waiter calls, and a waiter's settle request. Every text a push brings goes in
+// as text; the buttons lead to the right screen or settle the bill.
+import { getOrderStatusRequest } from '../../renderer/helper/Order.helper.js';
+import { notifyUser } from '../../renderer/notifyUser.js';
+import { callPageService } from '../../renderer/pageServices.js';
+import { tr } from '../../renderer/tr.js';
+import { ipcRenderer } from '../../shell/page/bridge.js';
+import {
+  ASSISTANCE_REQUESTED,
+  CLOSE_NOTIFICATION_VIEW,
+  FETCH_BILL_DATA_FOR_QRV,
+  GET_TABLE_ID,
+  PAYMENT_RECEIVED,
+  SWITCH_STORE,
+} from '../../util/IPC_Messages.js';
+import { ORDERS_NOTIFICATION as F } from '../../util/OrderStates.js';
+import { AUTO_SETTLE_BILL_ON_ONLINE_PAYENT, PAYMENT_SOUND_ALERT } from '../../util/SettingIDs.js';
+import { playPaymentSound } from '../../util/textToSpeech.js';
+import { safeImageSource, Vantoz, type VantozButton } from '../Vantoz.js';
+import { playDelayedSound, stopPushSounds } from './pushSounds.js';
+import { clickWhenVisible, isMaster, isOn, plog, sameId, W, type Rec } from './pushEnv.js';
+
+/** The order toasts but a payment's: Settle Bill hidden, Check Later shown. */
+export const SETTLE_BUTTON_HIDDEN_FLAGS: readonly number[] = [
+  F.NEW_ORDER,
+  F.NEW_ORDER_ALT,
+  F.REMOTE_KOT,
+  F.TABLE_RESERVATION,
+  F.DIGITAL_ORDER,
+  F.DIGITAL_ORDER_CANCELLED,
+  F.REFUND_INITIATED,
+  F.CALL_CENTER_ORDER_EDITED,
+];
+
+export interface TableToSettle {
+  table_id?: unknown;
+  table_name?: unknown;
+}
+
+const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+const byId = (id: string) => document.getElementById(id);
+const tileOf = (tableId: unknown) =>
+  byId(`table_${String(tableId)}`) as (HTMLElement & { data?: Rec }) | null;
+
+function iconOption(payload: Rec): { icon?: { type: 'image'; src: string } } {
+  const src = safeImageSource(payload?.notification?.image);
+  return src ? { icon: { type: 'image', src } } : {};
+}
+
+function hideToast(id: string): void {
+  Vantoz.hide(id);
+}
+
+function hideClass(className: string): void {
+  if (!/^[\w-]+$/.test(className)) return;
+  for (const el of document.querySelectorAll<HTMLElement>(`.VantozWrapper.${className}`)) Vantoz.hide(el.id);
+}
+
+/** Another of the installation's stores: the body names one and it is not the current store. */
+function anotherStore(body: Rec): boolean {
+  const current = W.storeDetails?.store_id;
+  return given(body.store_id) && current !== undefined && !sameId(body.store_id, current);
+}
+
+function switchStore(body: Rec, openWindow: string, clickAction: string): void {
+  ipcRenderer.send(SWITCH_STORE, { store_id: body.store_id, miscActions: { openWindow, clickAction } });
+}
+
+/** The table name a payment toast shows. */
+export function resolveOrderTableName(tableIdToSettle: TableToSettle | undefined, body: Rec): string {
+  let name = given(tableIdToSettle?.table_name) ? String(tableIdToSettle!.table_name) : '';
+  const order = (body?.order ?? {}) as Rec;
+  if (Number(order.billing_type) === 8) name = 'Digital order';
+  else if (given(order.billing_type) && Number(order.billing_type) === 0) name = 'Quick bill';
+  if (!name && given(order.table_id)) {
+    const table = (W.allTableslist as Rec[] | undefined)?.find(
+      (t) => Number(t.id) === Number(order.table_id),
+    );
+    if (table?.table_name) name = String(table.table_name);
+  }
+  return name;
+}
+
+/** Clicks the list button that matches a flag. */
+export function checkNotificationtypeandtakeaction(flag: number): void {
+  if (flag === F.NEW_ORDER || flag === F.NEW_ORDER_ALT) byId('neworderButton')?.click();
+  else if (flag === F.CANCELLED_ORDER) clickWhenVisible('cancelledordersButton');
+  else if (flag === F.DIGITAL_ORDER) clickWhenVisible('newdigitalorderButton');
+  else if (flag === F.DIGITAL_ORDER_CANCELLED) clickWhenVisible('cancelleddigitalordersButton');
+  else if (flag === F.REMOTE_KOT) clickWhenVisible('remoteKot');
+}
+
+const visible = (el: HTMLElement | null) => Boolean(el && el.offsetParent !== null);
+
+export function buildViewOrderButtonCallback(flag: number, body: Rec): (id: string) => void {
+  return (id) => {
+    const done = () => {
+      hideToast(id);
+      stopPushSounds();
+    };
+    if (flag === F.REMOTE_KOT) {
+      if (visible(byId('remoteKot'))) byId('remoteKot')?.click();
+      else {
+        W.openwindowFromremote?.('order');
+        setTimeout(() => byId('remoteKot')?.click(), 350);
+      }
+      for (const el of document.querySelectorAll<HTMLElement>('.VantozWrapper')) Vantoz.hide(el.id);
+      return done();
+    }
+    if (flag === F.PAYMENT_RECEIVED) {
+      if (visible(byId('paymentsList'))) byId('paymentsList')?.click();
+      return done();
+    }
+    if (flag === F.TABLE_RESERVATION) {
+      callPageService('openTableReservationModal', undefined);
+      return done();
+    }
+    if (flag === F.DIGITAL_ORDER || flag === F.DIGITAL_ORDER_CANCELLED || flag === F.REFUND_INITIATED) {
+      if (anotherStore(body)) {
+        switchStore(body, 'digital', 'newdigitalorderButton');
+        return stopPushSounds();
+      }
+      checkNotificationtypeandtakeaction(flag);
+      W.openwindowFromremote?.('digital');
+      return done();
+    }
+    if (flag === F.NEW_ORDER || flag === F.NEW_ORDER_ALT) {
+      if (anotherStore(body)) {
+        switchStore(body, 'online', 'neworderButton');
+        return stopPushSounds();
+      }
+      // The sound rings on until the order is accepted or the toast dismissed.
+      W.openwindowFromremote?.('online');
+      byId('neworderButton')?.click();
+      return;
+    }
+    if (flag === F.CALL_CENTER_ORDER_EDITED) {
+      if (anotherStore(body)) {
+        switchStore(body, 'digital', 'runningdigitalordersButton');
+        return stopPushSounds();
+      }
+      W.openwindowFromremote?.('digital');
+      setTimeout(() => byId('runningdigitalordersButton')?.click(), 400);
+      return;
+    }
+    checkNotificationtypeandtakeaction(flag);
+  };
+}
+
+export function buildSettleBillButtonCallback(
+  body: Rec,
+  tableIdToSettle?: TableToSettle,
+): (id: string) => void {
+  return (id) => {
+    const order = (body?.order ?? {}) as Rec;
+    const tableId = given(tableIdToSettle?.table_id) ? tableIdToSettle!.table_id : order.table_id;
+    if (given(tableId)) {
+      if (isMaster())
+        ipcRenderer.send(FETCH_BILL_DATA_FOR_QRV, JSON.stringify({ table_id: tableId, settleBill: true }));
+      else callPageService('sendSettleBillEvent', undefined, { table_id: tableId, settleBill: true });
+    }
+    if (!tileOf(tableId)?.data && given(order.order_id) && !given(order.table_id))
+      callPageService('settleQuickBillOnQrPayment', undefined, order);
+    if (given(order.bill_number))
+      callPageService('sendCloseNotificationevent', undefined, {
+        target: `paymentClass${order.bill_number}`,
+      });
+    hideToast(id);
+    stopPushSounds();
+  };
+}
+
+export function buildOrderToastButtons(
+  flag: number,
+  body: Rec,
+  tableIdToSettle?: TableToSettle,
+): VantozButton[] {
+  const view = flag === F.PAYMENT_RECEIVED || flag === F.TABLE_RESERVATION;
+  return [
+    {
+      text: tr('notificationScreen.CheckLater'),
+      class: 'btn viweNotification checkLaterButton',
+      callback: (id) => {
+        hideToast(id);
+        stopPushSounds();
+      },
+    },
+    {
+      text: tr(view ? 'notificationScreen.View' : 'notificationScreen.ViewOrder'),
+      class: 'btn viweNotification viewOrderButton',
+      callback: buildViewOrderButtonCallback(flag, body),
+    },
+    {
+      text: tr('notificationScreen.SettleBill'),
+      class: 'btn viweNotification settleButton',
+      callback: buildSettleBillButtonCallback(body, tableIdToSettle),
+    },
+  ];
+}
+
+/** The automatic settlement after a payment push. */
+export async function autoSettleBill(tableIdToSettle: TableToSettle | undefined, body: Rec): Promise<void> {
+  const order = (body?.order ?? {}) as Rec;
+  if (given(order.order_id)) {
+    const state = await getOrderStatusRequest(order).catch(() => undefined);
+    const text = typeof state === 'string' ? state : (state as Rec | undefined)?.order_state;
+    // Unreadable: the settlement goes ahead.
+    if (given(text) && String(text) !== 'pending') return;
+  }
+  if (given(tableIdToSettle?.table_id))
+    ipcRenderer.send(
+      FETCH_BILL_DATA_FOR_QRV,
+      JSON.stringify({ table_id: tableIdToSettle!.table_id, settleBill: true, autoSettled: true }),
+    );
+  if (!tileOf(tableIdToSettle?.table_id)?.data && given(order.order_id) && !given(order.table_id))
+    callPageService('settleQuickBillOnQrPayment', undefined, order);
+  if (given(order.bill_number)) {
+    ipcRenderer.send(CLOSE_NOTIFICATION_VIEW, JSON.stringify({ target: `paymentClass${order.bill_number}` }));
+    setTimeout(() => hideClass(`paymentClass${order.bill_number}`), 120);
+  }
+}
+
+/** The order toast; for a payment it first records the payment (on a Master) and asks the table. */
+export async function handleMainOrderToast(payload: Rec, body: Rec, flag: number): Promise<void> {
+  const announce = isOn(PAYMENT_SOUND_ALERT);
+  let tableIdToSettle: TableToSettle | undefined;
+  const payment = flag === F.PAYMENT_RECEIVED;
+  if (payment) {
+    body.order = body.order && typeof body.order === 'object' ? body.order : {};
+    const order = body.order as Rec;
+    if (announce) {
+      if (!given(order.table_id) && given(order.order_id)) {
+        const tableId = await ipcRenderer
+          .invoke(GET_TABLE_ID, { order_id: order.order_id })
+          .catch(() => undefined);
+        if (given(tableId)) order.table_id = tableId;
+      }
+      const table = given(order.table_id)
+        ? (W.allTableslist as Rec[] | undefined)?.find((t) => t.id === order.table_id)
+        : undefined;
+      const amount = Number((order.payment as Rec | undefined)?.amount);
+      playPaymentSound(
+        ` ${amount} ${String(W.currency ?? '')} received on  ${String(table?.table_name ?? '')} `,
+      );
+    }
+    if (isMaster()) {
+      if (!given(order.table_id) && given(order.order_id))
+        callPageService('updateQuickBillPaymentOnQrPayment', undefined, body);
+      else {
+        tableIdToSettle = await Promise.resolve(
+          callPageService<Promise<TableToSettle | undefined> | TableToSettle | undefined>(
+            'initUpdateOrderDataAsPerPaymentInfo',
+            undefined,
+            order,
+          ),
+        );
+        ipcRenderer.send(PAYMENT_RECEIVED, { ...body, tableIdToSettle });
+      }
+    }
+  }
+  if (!payment || !announce) playDelayedSound('order', { delay: 100 });
+  const order = (body.order ?? {}) as Rec;
+  const remoteKotId = order.remote_kot_id;
+  const paymentInfo = payment
+    ? {
+        table: resolveOrderTableName(tableIdToSettle, body),
+        amount: (order.payment as Rec).amount,
+        billNo: order.bill_number,
+      }
+    : {};
+  Vantoz.show(String(payload?.notification?.title || 'Zerkon Channel'), String(body.msg ?? ''), paymentInfo, {
+    buttons: buildOrderToastButtons(flag, body, tableIdToSettle),
+    ...iconOption(payload),
+    ...(given(remoteKotId) ? { remote_kot_id: remoteKotId } : {}),
+  });
+  if (payment && isOn(AUTO_SETTLE_BILL_ON_ONLINE_PAYENT)) {
+    await autoSettleBill(tableIdToSettle, body);
+    if (given(order.bill_number)) hideClass(`paymentClass${order.bill_number}`);
+  }
+}
+
+export function handleCancelledOrderToast(payload: Rec, body: Rec): void {
+  playDelayedSound('order', { delay: 100 });
+  Vantoz.show(
+    String(payload?.notification?.title || 'Zerkon Channel'),
+    String(body.msg ?? ''),
+    {},
+    iconOption(payload),
+  );
+}
+
+/** A waiter call: the devices are told, its sound rings, and either button stores it on a Master. */
+export function handleAssistanceRequestedToast(payload: Rec, body: Rec): void {
+  ipcRenderer.send(ASSISTANCE_REQUESTED, body);
+  playDelayedSound('waiter', { delay: 100 });
+  const answer = (status: number) => (id: string) => {
+    hideToast(id);
+    stopPushSounds();
+    body.status = status;
+    if (isMaster())
+      ipcRenderer.send('add-notification-in-database', {
+        notificationData: { store_id: body.store_id, msg: body.msg, table_id: body.table_id, status },
+      });
+    callPageService('sendCloseNotificationevent', undefined, {
+      target: `tableClass${String(body.table_id)}`,
+    });
+  };
+  Vantoz.show(
+    String(payload?.notification?.title || 'Table order'),
+    String(body.msg ?? ''),
+    {},
+    {
+      buttons: [
+        { text: 'Check Later', class: 'btn viweNotification checkLaterButton', callback: answer(0) },
+        { text: 'Close Request', class: 'btn viweNotification checkLaterButton', callback: answer(1) },
+      ],
+      table_id: body.table_id,
+      ...iconOption(payload),
+    },
+  );
+}
+
+/** A waiter's SAVE, SETTLE or DISCOUNT request for a table, through the same buttons and gates as the cashier's. */
+export async function handleSettleBillFlag(body: Rec): Promise<void> {
+  const data = (body?.data ?? {}) as Rec;
+  const tile = tileOf(data.table_id);
+  const action = String(data.action ?? '');
+  const pressOn = (button: string) => {
+    if (!tile) return;
+    if (W.globalcurrenttableId !== tile.id) tile.click();
+    byId(button)?.click();
+  };
+  if (action === 'SAVE') return pressOn('print_n_savebillButton');
+  if (action === 'SETTLE') return pressOn('settlebillButton');
+  if (action !== 'DISCOUNT') return;
+  tile?.click();
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const current = tileOf(data.table_id);
+  if (!current?.data) return;
+  const applied = await Promise.resolve(
+    callPageService<Promise<string> | string>(
+      'applyRemoteDiscount',
+      'unavailable',
+      current,
+      data.discountData,
+    ),
+  );
+  if (applied === 'not-saved') notifyUser.showMessage('error', 'Please Save bill first');
+  else if (applied !== 'applied')
+    plog('warn', 'Remote discount not applied', { Table: String(data.table_id), Reason: applied });
+}
+
+/** Shows or hides the Settle Bill and Check Later buttons of the newest toast. */
+export function handleSettleButtonVisibility(flag: number): void {
+  const settle = document.querySelector<HTMLElement>('.settleButton');
+  const later = document.querySelector<HTMLElement>('.checkLaterButton');
+  const hidden = SETTLE_BUTTON_HIDDEN_FLAGS.includes(flag);
+  if (settle) settle.style.display = hidden ? 'none' : '';
+  if (later) later.style.display = hidden ? '' : 'none';
+}

@@ -1,0 +1,174 @@
+// A receipts-screen edit of saved bills: their payment mode, split payments, status, status note,
+// reason, tip and reference, and after a change of status the bills' KOTs retired and their table
+// freed (or removed, for a pickup or delivery table). One queued task and one transaction per edit.
+import type { Transaction } from '../../database/DbHandle.js';
+import { getWriter } from '../../js/database.js';
+import { Colors, State } from '../../util/TableUtils.js';
+import { given, isRecord, objectOf, storeIdText, type Rec } from '../Order/common.js';
+import { enqueueOrderWrite } from '../OrderWriteQueue.js';
+
+/** The bill columns a receipts edit may set; totals, numbers and keys stay the engine's. */
+export const EDITABLE_BILL_FIELDS = [
+  'payment',
+  'order_state',
+  'instructions',
+  'field1',
+  'due_payment',
+] as const;
+
+const db = () => getWriter().db;
+const TAKEAWAY_OR_DELIVERY = [1, 2];
+
+/**
+ * After a bill edit: with a new status its active KOTs are retired, otherwise only marked unsent;
+ * a settled bill's table loses its running charges; with a new status the table is freed, or
+ * removed when it only existed for this order. Answers {refreshTables 1} when the table changed.
+ */
+export async function updatekotandTableInTx(orderId: unknown, update: Rec, tx: Transaction): Promise<Rec> {
+  const opts = { transaction: tx };
+  const id = String(orderId);
+  const withState = given(update.order_state);
+  await db().execute(
+    withState
+      ? `UPDATE "zuda_kot" SET "is_active" = 0, "sync_status" = 0 WHERE "bill_number" = ? AND "is_active" = 1`
+      : `UPDATE "zuda_kot" SET "sync_status" = 0 WHERE "bill_number" = ? AND "is_active" = 1`,
+    [id],
+    opts,
+  );
+  const [kot] = await db().query<Rec>(
+    `SELECT "table_id" FROM "zuda_kot" WHERE "bill_number" = ? LIMIT 1`,
+    [id],
+    opts,
+  );
+  if (!kot || !given(kot.table_id)) return {};
+  const [table] = await db().query<Rec>(`SELECT * FROM "zuda_table" WHERE "id" = ?`, [kot.table_id], opts);
+  if (update.order_status === 'fulfilled') {
+    await db().execute(
+      `DELETE FROM "zuda_kot_charges" WHERE "table_id" = ? AND "is_active" = 1`,
+      [kot.table_id],
+      opts,
+    );
+    await db().execute(`DELETE FROM "zuda_kotitem_charges" WHERE "table_id" = ?`, [kot.table_id], opts);
+  }
+  if (!table || !withState) return {};
+  if (TAKEAWAY_OR_DELIVERY.includes(Number(table.order_type_flag)))
+    await db().execute(`DELETE FROM "zuda_table" WHERE "id" = ?`, [table.id], opts);
+  else
+    await getWriter().Table.update(
+      {
+        table_color: Colors.FREE_TABLE,
+        table_action_flag: State.FREE_TABLE,
+        order_state: '',
+        extra_details: {},
+      },
+      { where: { id: table.id }, ...opts },
+    );
+  return { refreshTables: 1 };
+}
+
+/** The payment rows of one bill after the edit: the split rows, one row of the chosen mode, or none. */
+function paymentRows(args: Rec, orderId: string, bill: Rec): Rec[] | undefined {
+  const rows = (list: unknown) =>
+    Array.isArray(list)
+      ? list
+          .filter((r): r is Rec => isRecord(r) && String(r.order_id ?? orderId) === orderId)
+          .map((r) => ({
+            order_id: orderId,
+            payment_option: r.payment_option,
+            amount: Number(r.amount) || 0,
+            status_flag: 1,
+          }))
+      : [];
+  if (args.multipleBillsselected === true) {
+    const own = rows(args.mutltiplePaylist);
+    return own.length ? own : undefined;
+  }
+  const split = rows(args.payList);
+  if (split.length) return split;
+  const mode = isRecord(args.updateData) ? args.updateData.payment : undefined;
+  if (!given(mode)) return undefined;
+  return [{ order_id: orderId, payment_option: mode, amount: Number(bill.order_total) || 0, status_flag: 1 }];
+}
+
+async function editOne(args: Rec, orderId: string, tx: Transaction): Promise<Rec | undefined> {
+  const w = getWriter();
+  const opts = { transaction: tx };
+  const [bill] = await db().query<Rec>(
+    `SELECT * FROM "zuda_order" WHERE "order_id" = ? AND "store_id" IS ? LIMIT 1`,
+    [orderId, storeIdText()],
+    opts,
+  );
+  if (!bill) return undefined;
+  const data = isRecord(args.updateData) ? args.updateData : {};
+  const set: Rec = { sync_status: 0 };
+  for (const key of EDITABLE_BILL_FIELDS) if (data[key] !== undefined) set[key] = data[key];
+  if (set.due_payment !== undefined) set.hasDuepayment = Number(set.due_payment) > 0 ? 1 : 0;
+  if (given(args.payment_refernce_number))
+    set.extra_details = {
+      ...objectOf(bill.extra_details),
+      payment_refernce_number: String(args.payment_refernce_number),
+    };
+  await w.Bill.update(set, { where: { order_id: orderId }, ...opts });
+  const payments = paymentRows(args, orderId, bill);
+  if (payments) {
+    await db().execute(`DELETE FROM "zuda_order_payment" WHERE "order_id" = ?`, [orderId], opts);
+    await w.BillPayment.bulkCreate(payments, opts);
+  }
+  const tip = args.orderTipData;
+  if (isRecord(tip) && Number.isFinite(Number(tip.amount))) {
+    await db().execute(`DELETE FROM "zuda_order_tip" WHERE "order_id" = ?`, [orderId], opts);
+    await w.OrderTip.create(
+      {
+        order_id: orderId,
+        amount: Number(tip.amount),
+        payment_option: tip.payment_option ?? data.payment ?? bill.payment,
+        waiter: tip.waiter ?? bill.waiter,
+        waiter_id: tip.waiter_id ?? bill.waiter_id,
+        store_id: bill.store_id,
+        sync_status: 0,
+      },
+      opts,
+    );
+  }
+  // A settle clears the table's running charges; either word of the edit says it.
+  return updatekotandTableInTx(orderId, { ...data, order_status: data.order_status ?? data.order_state }, tx);
+}
+
+/** `updatekotandTableInTx` as a queued task of its own; a failure reaches the caller. */
+export function updatekotandTable(orderId: unknown, update: unknown): Promise<Rec> {
+  const record = isRecord(update) ? update : {};
+  return enqueueOrderWrite('Update KOTs and table of a bill', () =>
+    db().transaction((tx) => updatekotandTableInTx(orderId, record, tx)),
+  );
+}
+
+/**
+ * Applies a receipts-screen edit to its bill, or to every selected bill, as one queued task and one
+ * transaction. Answers {status "success", refreshTables when a table changed}, or "failure" when
+ * no bill of the store was found (nothing written).
+ */
+export async function updateBill(args: unknown): Promise<Rec> {
+  const request = isRecord(args) ? args : {};
+  const where = isRecord(request.where) ? request.where : {};
+  const single = request.order_id ?? where.order_id;
+  const ids: string[] =
+    request.multipleBillsselected === true && Array.isArray(request.selectedOrderid)
+      ? request.selectedOrderid.filter(given).map(String)
+      : given(single)
+        ? [String(single)]
+        : [];
+  if (!ids.length) return { status: 'failure' };
+  return enqueueOrderWrite('Update bill and payment', () =>
+    db().transaction(async (tx) => {
+      const result: Rec = { status: 'success' };
+      let found = 0;
+      for (const id of ids) {
+        const changed = await editOne(request, id, tx);
+        if (!changed) continue;
+        found += 1;
+        if (changed.refreshTables) result.refreshTables = 1;
+      }
+      return found ? result : { status: 'failure' };
+    }),
+  );
+}

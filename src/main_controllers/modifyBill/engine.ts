@@ -1,0 +1,472 @@
+// Modify Bill on the Master: lines of a saved bill cancelled, or one line's quantity changed. The
+// window totals the bill again and sends its new order-level values (orderLevel.ts); here one
+// changed line is stored, the KOT items and the local stock kept in step, and the cloud asked to
+// give back the stock the bill had already taken. Each request's writes are one task of the order
+// write queue and one transaction; every cloud call runs outside the queue.
+import dayjs from 'dayjs';
+import utc from 'dayjs/plugin/utc.js';
+import type { Transaction } from '../../database/DbHandle.js';
+import { getWriter } from '../../js/database.js';
+import { getMainWindow } from '../../main/globals.js';
+import { callSeam } from '../../main/seams.js';
+import { ipcEventEmitter } from '../../main/utils/IpcEvents.js';
+import { AUDIT_COPY_MARKER, columns as KOT_ITEM_COLUMN_MAP, KOT_ITEM_STATUS } from '../../model/KotItem.js';
+import { modelNow } from '../../model/queryContext.js';
+import { roundMoney } from '../../util/BillMath.js';
+import { INVENTORY_STATUS } from '../../util/Constants.js';
+import { SHOW_NOTIFICATION, UPDATE_STOCK_QTY } from '../../util/IPC_Messages.js';
+import { log } from '../../util/log.js';
+import { getStoreDecimals } from '../../util/StoreDecimals.js';
+import { given, isRecord, objectOf, storeIdText, type Rec } from '../Order/common.js';
+import { currentStore, findListedItem, orderSettings } from '../Order/state.js';
+import { enqueueOrderWrite } from '../OrderWriteQueue.js';
+
+dayjs.extend(utc);
+
+export const TAG = 'ModifyBill';
+
+export const MODIFY_BILL_LABELS = {
+  cancelReduced: 'Cancel Item Modify Bill - inventory reversed',
+  cancel: 'Cancel Item Modify Bill',
+  quantity: 'Modify bill quantity',
+  inventoryStatus: 'Modify Bill - inventory reduced status update',
+  orderLevel: 'Update Order Level Values',
+} as const;
+
+/** The quantity change is given back to the cloud this long after its answer. */
+export const QUANTITY_REVERSAL_DELAY_MS = 1000;
+/** The largest quantity a bill line may be given. */
+const QTY_MAX = 10000;
+
+type Later = (run: () => void, ms: number) => unknown;
+let later: Later = (run, ms) => setTimeout(run, ms);
+
+/** Tests: the timer of the delayed reversal (back to the real one without an argument). */
+export function setModifyBillTimer(timer?: Later): void {
+  later = timer ?? ((run, ms) => setTimeout(run, ms));
+}
+
+const KOT_ITEM_COLUMNS = Object.keys(KOT_ITEM_COLUMN_MAP).filter((c) => c !== 'id');
+
+const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
+const decimals = () => {
+  const d = Number(getStoreDecimals());
+  return Number.isInteger(d) && d >= 0 ? d : 0;
+};
+const storeUser = () => currentStore()?.username ?? null;
+const storeId = () => storeIdText() ?? null;
+const db = () => getWriter().db;
+
+/** `modifiedDate` as the local wall clock with a literal Z, or as UTC with its offset. */
+export function modifiedDate(form: 'local' | 'utc', now = modelNow()): string {
+  return form === 'local'
+    ? dayjs(now).format('YYYY-MM-DD[T]HH:mm:ss[Z]')
+    : dayjs.utc(now).format('YYYY-MM-DD HH:mm:ss.SSS [+00:00]');
+}
+
+/** The KOT-item columns of a record (no id: every insert gets a new one). */
+function kotItemFields(record: Rec): Rec {
+  const out: Rec = {};
+  for (const key of KOT_ITEM_COLUMNS) if (record[key] !== undefined) out[key] = record[key];
+  return out;
+}
+
+async function billKots(orderId: string, tx: Transaction): Promise<Rec[]> {
+  return db().query<Rec>(`SELECT * FROM "zuda_kot" WHERE "bill_number" = ? ORDER BY rowid`, [orderId], {
+    transaction: tx,
+  });
+}
+
+const marks = (list: readonly unknown[]) => list.map(() => '?').join(', ');
+
+// ---- stock -----------------------------------------------------------------------------------
+
+interface StockNotice {
+  incrementQtyItems: Rec[];
+  decrementQtyItems: Rec[];
+}
+
+/** Adds (or with a negative amount takes) stock of a catalogue item; answers its notice entry. */
+async function moveItemStock(itemRefId: unknown, amount: number, shortCode: unknown, tx: Transaction) {
+  const opts = { transaction: tx };
+  const where = `"item_refid" = ? AND "store_id" IS ?`;
+  const changed = await db().execute(
+    `UPDATE "zuda_item" SET "current_stock" = COALESCE("current_stock", 0) + ? WHERE ${where}`,
+    [amount, Number(itemRefId), storeId()],
+    opts,
+  );
+  if (!changed.changes) return undefined;
+  const [row] = await db().query<Rec>(
+    `SELECT "item_refid", "current_stock" FROM "zuda_item" WHERE ${where} LIMIT 1`,
+    [Number(itemRefId), storeId()],
+    opts,
+  );
+  return {
+    item_refid: row?.item_refid,
+    qty: Math.abs(amount),
+    current_stock: row?.current_stock,
+    short_code: shortCode,
+  };
+}
+
+/** The options of a cancelled line give their stock back, each to where the catalogue keeps it. */
+async function restoreOptionStock(orderId: string, line: Rec, tx: Transaction): Promise<void> {
+  const opts = { transaction: tx };
+  const options = await db().query<Rec>(
+    `SELECT * FROM "zuda_orderchild_option_addon_items" WHERE "order_id" = ? AND "item_ref_id" = ? ORDER BY "id"`,
+    [orderId, line.item_id],
+    opts,
+  );
+  for (const option of options) {
+    const amount = roundMoney(num(line.quantity) * (num(option.qty) || 1), decimals());
+    if (given(option.option_ref_id) && findListedItem(option.option_ref_id)) {
+      await moveItemStock(option.option_ref_id, amount, undefined, tx);
+      continue;
+    }
+    const variantId = objectOf(option.extra_details).variant_id;
+    if (given(variantId)) {
+      await db().execute(
+        `UPDATE "zuda_modifier_varient" SET "current_stock" = COALESCE("current_stock", 0) + ?
+         WHERE "id" = ? AND "is_reduce_item_stock" = 1`,
+        [amount, Number(variantId)],
+        opts,
+      );
+      continue;
+    }
+    const modifierId = given(option.option_id) ? option.option_id : option.option_ref_id;
+    if (given(modifierId))
+      await db().execute(
+        `UPDATE "zuda_modifiers" SET "current_stock" = COALESCE("current_stock", 0) + ?
+         WHERE "id" = ? AND "is_reduce_item_stock" = 1`,
+        [amount, Number(modifierId)],
+        opts,
+      );
+  }
+}
+
+/** The windows and devices show the new stock once the change has committed. */
+function announceStock(notice: StockNotice, tx: Transaction): void {
+  if (!orderSettings.reduceStock || (!notice.incrementQtyItems.length && !notice.decrementQtyItems.length))
+    return;
+  tx.afterCommit(() => ipcEventEmitter.emit(UPDATE_STOCK_QTY, notice));
+}
+
+// ---- the cloud ---------------------------------------------------------------------------------
+
+export interface Reversal {
+  result?: Rec;
+  params?: Rec;
+}
+
+/** The cloud's answer to a reversal, or nothing when it gave none (the call failed or had nothing to send). */
+async function reverseInCloud(request: Rec): Promise<Reversal | undefined> {
+  try {
+    const outcome = (await callSeam('reverseInventoryrequest', Promise.resolve(undefined), request)) as
+      Reversal | undefined;
+    return isRecord(outcome) ? outcome : undefined;
+  } catch (error) {
+    log.error(TAG, 'Inventory reversal failed', { OrderId: String(request.order_id), error });
+    return undefined;
+  }
+}
+
+/** Only a statusCode of 200 says the cloud took the stock back. */
+export const reversalAccepted = (outcome: Reversal | undefined) =>
+  String(outcome?.result?.statusCode) === '200';
+
+function reversalRequest(orderId: string, itemIds: number[], extra: Rec = {}): Rec {
+  const store = currentStore();
+  return {
+    isModifiedBill: true,
+    itemIds,
+    order_id: orderId,
+    store_id: store?.store_id,
+    dedad_id: store?.dedad_id,
+    ...extra,
+  };
+}
+
+// ---- cancel ------------------------------------------------------------------------------------
+
+interface CancelRequest {
+  orderId: string;
+  lines: Rec[];
+  reduced: boolean;
+}
+
+/** The selected lines a cancel may act on: each needs its line id, item and price. */
+function cancelLines(params: Rec): Rec[] | undefined {
+  if (!Array.isArray(params.selectedItems)) return undefined;
+  const lines = params.selectedItems.filter(isRecord);
+  if (lines.length !== params.selectedItems.length) return undefined;
+  const ok = lines.every(
+    (l) => given(l.id) && Number.isFinite(Number(l.item_id)) && Number.isFinite(Number(l.item_price)),
+  );
+  return ok ? lines : undefined;
+}
+
+async function cancelKotRows(request: CancelRequest, line: Rec, now: string, tx: Transaction): Promise<void> {
+  const w = getWriter();
+  const opts = { transaction: tx };
+  const kots = await billKots(request.orderId, tx);
+  if (!kots.length) return;
+  const kotIds = kots.map((k) => k.kot_id);
+  const rows = await db().query<Rec>(
+    `SELECT * FROM "zuda_kot_item" WHERE "kot_id" IN (${marks(kotIds)}) AND "item_id" = ? AND "item_price" = ?
+     ORDER BY "id"`,
+    [...kotIds, Number(line.item_id), Number(line.item_price)],
+    opts,
+  );
+  if (!rows.length) return;
+  const set: Rec = { status: KOT_ITEM_STATUS.CANCELLED, modifiedDate: now, createdBy: storeUser() };
+  if (given(line.reason)) set.reason = String(line.reason);
+  await w.KOTItem.update(set, { where: { id: rows.map((r) => r.id) }, ...opts });
+  for (const { id: _id, ...row } of rows)
+    await w.KOTItem.create(
+      {
+        ...row,
+        comment: AUDIT_COPY_MARKER,
+        // The reduced path keeps the row's own time on its copy.
+        modifiedDate: request.reduced ? row.modifiedDate : now,
+      },
+      opts,
+    );
+  await db().execute(
+    `UPDATE "zuda_kot" SET "sync_status" = 0 WHERE "kot_id" IN (${marks(kotIds)})`,
+    kotIds,
+    opts,
+  );
+}
+
+/** The cancel's writes, every selected line in list order, in one transaction. */
+async function applyCancelWrites(request: CancelRequest): Promise<void> {
+  const now = modifiedDate(request.reduced ? 'utc' : 'local');
+  await db().transaction(async (tx) => {
+    const opts = { transaction: tx };
+    for (const line of request.lines) {
+      await db().execute(
+        `DELETE FROM "zuda_order_child" WHERE "orderMasterId" = ? AND "item_id" = ? AND "price" = ?`,
+        [request.orderId, Number(line.item_id), Number(line.item_price)],
+        opts,
+      );
+      await db().execute(
+        `DELETE FROM "zuda_orderchild_charges" WHERE "order_item_id" = ? AND "order_id" = ?`,
+        [Number(line.id), request.orderId],
+        opts,
+      );
+      if (Number(line.has_options) === 1 || line.has_options === true) {
+        if (orderSettings.reduceStock) await restoreOptionStock(request.orderId, line, tx);
+        await db().execute(
+          `DELETE FROM "zuda_orderchild_option_addon_items" WHERE "order_id" = ? AND "item_ref_id" = ?`,
+          [request.orderId, line.item_id],
+          opts,
+        );
+      }
+      await cancelKotRows(request, line, now, tx);
+    }
+  });
+}
+
+export function applyCancelItemModifyBillWritesReduced(params: CancelRequest): Promise<void> {
+  return applyCancelWrites({ ...params, reduced: true });
+}
+
+export function applyCancelItemModifyBillWritesUnreduced(params: CancelRequest): Promise<void> {
+  return applyCancelWrites({ ...params, reduced: false });
+}
+
+/**
+ * Cancels lines of a saved bill: 1 when written, 0 when refused. A bill whose stock the cloud took
+ * loses lines only once the cloud has given that stock back (statusCode 200); any other answer, or
+ * none, changes nothing, so the cloud never keeps stock of lines the bill no longer has.
+ */
+export async function cancelItemModifyBill(params: unknown): Promise<0 | 1> {
+  const request = isRecord(params) ? params : {};
+  const lines = cancelLines(request);
+  if (!lines || !given(request.order_id)) return 0;
+  const orderId = String(request.order_id);
+  const itemIds = [...new Set(lines.map((l) => Number(l.item_id)))];
+  const reduced = num(request.inventoryReduced) !== INVENTORY_STATUS.NOT_REDUCED;
+  if (reduced) {
+    // Outside the queue: a cloud round trip never holds the writer.
+    const outcome = await reverseInCloud(reversalRequest(orderId, itemIds));
+    if (!reversalAccepted(outcome)) {
+      log.warn(TAG, 'Lines not cancelled: the cloud did not take their stock back', {
+        OrderId: orderId,
+        Answer: outcome ? String(outcome.result?.statusCode ?? outcome.result?.status) : 'none',
+      });
+      return 0;
+    }
+    await enqueueOrderWrite(MODIFY_BILL_LABELS.cancelReduced, () =>
+      applyCancelItemModifyBillWritesReduced({ orderId, lines, reduced }),
+    );
+    return 1;
+  }
+  await enqueueOrderWrite(MODIFY_BILL_LABELS.cancel, () =>
+    applyCancelItemModifyBillWritesUnreduced({ orderId, lines, reduced }),
+  );
+  return 1;
+}
+
+// ---- quantity ----------------------------------------------------------------------------------
+
+/** A bill without KOTs: nothing of the change is written. */
+class QuantityRefusal extends Error {}
+
+/** The changed line, or nothing when the request cannot be stored as it is. */
+function changedLine(data: Rec): Rec | undefined {
+  const item = data.item;
+  if (!isRecord(item) || !given(data.order_id)) return undefined;
+  const quantity = Number(item.quantity);
+  if (!Number.isFinite(quantity) || quantity <= 0 || quantity > QTY_MAX) return undefined;
+  if (!Number.isFinite(Number(item.item_id)) || !Number.isFinite(Number(item.item_price))) return undefined;
+  if (!Number.isFinite(Number(item.amount))) return undefined;
+  if (isRecord(data.cancelledItem) && !(num(data.cancelledItem.quantity) > 0)) return undefined;
+  return item;
+}
+
+async function insertKotItem(record: Rec, fields: Rec, tx: Transaction): Promise<void> {
+  await getWriter().KOTItem.create({ ...kotItemFields(record), ...fields }, { transaction: tx });
+}
+
+/** The quantity change's writes in one transaction; "success", or "failure" with nothing written. */
+export async function updateModifyBillQuantityInQueue(data: Rec): Promise<'success' | 'failure'> {
+  const item = changedLine(data);
+  if (!item) return 'failure';
+  const orderId = String(data.order_id);
+  const now = modifiedDate('local');
+  const notice: StockNotice = { incrementQtyItems: [], decrementQtyItems: [] };
+  try {
+    await db().transaction(async (tx) => {
+      const opts = { transaction: tx };
+      const kots = await billKots(orderId, tx);
+      const target = kots[0];
+      if (!target) throw new QuantityRefusal();
+      const kotIds = kots.map((k) => k.kot_id);
+      const match = [...kotIds, Number(item.item_id), Number(item.item_price), String(item.title ?? '')];
+      const where = `"kot_id" IN (${marks(kotIds)}) AND "item_id" = ? AND "item_price" = ? AND "item_name" = ?`;
+      const [first] = await db().query<Rec>(
+        `SELECT "category_ref_ids" FROM "zuda_kot_item" WHERE ${where} ORDER BY "id" LIMIT 1`,
+        match,
+        opts,
+      );
+      await db().execute(`DELETE FROM "zuda_kot_item" WHERE ${where}`, match, opts);
+      const category = first ? { category_ref_ids: first.category_ref_ids } : {};
+      await insertKotItem(
+        item,
+        {
+          status: KOT_ITEM_STATUS.PLACED,
+          kot_id: target.kot_id,
+          user_id: target.user_id,
+          createdBy: target.createdBy,
+          item_name: item.title,
+          modifiedDate: now,
+          ...category,
+        },
+        tx,
+      );
+      const cancelled = isRecord(data.cancelledItem) ? data.cancelledItem : undefined;
+      if (!cancelled && orderSettings.reduceStock && num(item.newQuantity) > 0) {
+        const entry = await moveItemStock(item.item_id, -num(item.newQuantity), item.short_code, tx);
+        if (entry) notice.decrementQtyItems.push(entry);
+      }
+      if (cancelled) {
+        const own = { kot_id: target.kot_id, user_id: target.user_id, modifiedDate: now, ...category };
+        await insertKotItem(cancelled, { ...own, createdBy: storeUser() }, tx);
+        if (orderSettings.reduceStock) {
+          const entry = await moveItemStock(item.item_id, num(cancelled.quantity), item.short_code, tx);
+          if (entry) notice.incrementQtyItems.push(entry);
+        }
+        if (isRecord(data.copyOfCancelledItem))
+          await insertKotItem(data.copyOfCancelledItem, { ...own, createdBy: target.createdBy }, tx);
+      }
+      await db().execute(
+        `UPDATE "zuda_order_child" SET "quantity" = ?, "total" = ?, "discount" = ?, "total_with_tax" = ?
+         WHERE "orderMasterId" = ? AND "item_id" = ? AND "price" = ? AND "title" = ?`,
+        [
+          ...lineFigures(item),
+          orderId,
+          Number(item.item_id),
+          Number(item.item_price),
+          String(item.title ?? ''),
+        ],
+        opts,
+      );
+      await db().execute(`UPDATE "zuda_order" SET "sync_status" = 0 WHERE "order_id" = ?`, [orderId], opts);
+      await db().execute(
+        `UPDATE "zuda_kot" SET "sync_status" = 0 WHERE "kot_id" IN (${marks(kotIds)})`,
+        kotIds,
+        opts,
+      );
+      announceStock(notice, tx);
+      tx.afterCommit(() => callSeam('sendLivesyncrequest', undefined, false));
+      if (num(data.inventoryReduced) !== INVENTORY_STATUS.NOT_REDUCED)
+        tx.afterCommit(() => {
+          later(() => void reduceAgainAfterChange(orderId, item), QUANTITY_REVERSAL_DELAY_MS);
+        });
+    });
+  } catch (error) {
+    if (!(error instanceof QuantityRefusal))
+      log.error(TAG, 'Modify bill quantity failed - nothing changed', { OrderId: orderId, error });
+    return 'failure';
+  }
+  return 'success';
+}
+
+/** quantity, total, discount and total_with_tax of the changed bill line. */
+export function lineFigures(item: Rec): [number, number, number, number] {
+  const d = decimals();
+  const quantity = num(item.quantity);
+  const amount = num(item.amount);
+  const before = num(item.pricebeforeDiscount);
+  const price = num(item.item_price);
+  const discount = before > price ? roundMoney((before - price) * quantity, d) : 0;
+  const withTax = Number(item.item_tax_method) === 1 ? amount : amount + num(item.item_tax_value) * quantity;
+  return [quantity, amount, discount, Number(withTax.toFixed(d))];
+}
+
+/**
+ * After a quantity change on a bill whose stock the cloud took: the line's former quantity goes
+ * back, and only once the cloud took it is the bill marked for reduction and reduced again at its
+ * new quantities. Otherwise the mark stays, so the bill is never reduced twice, and the cashier is
+ * told.
+ */
+async function reduceAgainAfterChange(orderId: string, item: Rec): Promise<void> {
+  const extra: Rec = { order_state: 'fulfilled' };
+  if (given(item.originalQty)) extra.itemQty = item.originalQty;
+  const outcome = await reverseInCloud(reversalRequest(orderId, [Number(item.item_id)], extra));
+  if (!reversalAccepted(outcome)) {
+    log.warn(TAG, 'Stock of the changed line not given back; the bill keeps its stock mark', {
+      OrderId: orderId,
+    });
+    getMainWindow()?.webContents.send(SHOW_NOTIFICATION, { type: 'error', message: STOCK_NOT_RETURNED });
+    return;
+  }
+  await changeReduceinventorystatus({ order_id: orderId, inventoryReduced: INVENTORY_STATUS.NOT_REDUCED });
+}
+
+export const STOCK_NOT_RETURNED =
+  'The stock of the changed item could not be given back to the back office. The bill keeps its stock mark.';
+
+/** Sets the bill's inventory status (a queued task) and hands it to the cloud reduction. */
+export async function changeReduceinventorystatus(params: { order_id: unknown; inventoryReduced: number }) {
+  try {
+    await enqueueOrderWrite(MODIFY_BILL_LABELS.inventoryStatus, () =>
+      db().execute(`UPDATE "zuda_order" SET "inventoryReduced" = ? WHERE "order_id" = ?`, [
+        params.inventoryReduced,
+        String(params.order_id),
+      ]),
+    );
+    void Promise.resolve(
+      callSeam('reduceInventoryoforder', Promise.resolve(undefined), [params.order_id]),
+    ).catch((error: unknown) => log.error(TAG, 'Inventory reduction not started', { error }));
+  } catch (error) {
+    log.error(TAG, 'Inventory status not changed', { OrderId: String(params.order_id), error });
+  }
+}
+
+/** One queued task; the answer does not wait for the delayed reversal. */
+export async function updateModifyBillQuantity(data: unknown): Promise<'success' | 'failure'> {
+  const request = isRecord(data) ? data : {};
+  return enqueueOrderWrite(MODIFY_BILL_LABELS.quantity, () => updateModifyBillQuantityInQueue(request));
+}

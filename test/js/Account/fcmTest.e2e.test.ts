@@ -1,0 +1,62 @@
+// The push self-test screen on a real Master, opened from the back-office hub: its five steps run
+// against the stand-in back office, which pushes the test value back through the notification
+// service; a refused request fails at its second step and offers the token reset.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterSuite } from '../../helpers/masterSuite.js';
+import { screenshot } from '../../helpers/layout.js';
+import { orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
+
+const suite = masterSuite({ freshEachTest: true });
+
+const steps = (page: Page) =>
+  page.locator('#fcmTestSteps .fcm-test-step').evaluateAll((items) =>
+    items.map((li) => [li.getAttribute('data-state'), li.querySelector('.fcm-test-status')?.textContent]),
+  );
+
+describe.skipIf(!chromiumPath)('push self-test screen', () => {
+  it('runs its five steps against the back office, and fails at the request when the back office refuses', async () => {
+    const page = await signIn(suite.browser, suite.start(tempDir(), { ZERKON_PUSH_POLL: 'always' }));
+    await orderWindowWithMenu(page);
+    await suite.cloud.notify.device();
+    // The window keeps the device's push token once its subscription is sent.
+    await page.waitForFunction(() => Boolean((window as any).firebaseToken), undefined, { timeout: 15_000 });
+    await page.click('#mastermenuIcon');
+    await page.click('#generateFcmBtn');
+    const root = page.locator('#fcmTestRoot');
+    await root.waitFor();
+    expect(await page.textContent('#fcmTestBadgeText')).toBe('READY');
+    expect(await page.isVisible('#resetFCMTokenButton')).toBe(false);
+
+    await page.click('#fcmTestStartButton');
+    await page.locator('#fcmTestBadgeText', { hasText: 'TEST SUCCESSFUL' }).waitFor({ timeout: 20_000 });
+    expect(await steps(page)).toEqual(Array.from({ length: 5 }, () => ['done', 'SUCCESS']));
+    expect(await page.textContent('#fcmTestAlertTitle')).toBe('Notification Received Successfully');
+    expect(await page.textContent('#fcmTestPercent')).toBe('100%');
+    const [asked] = suite.cloud.requestsTo('testFCM');
+    expect(asked.body).toMatchObject({ store_id: '4242', fcm_token: (await suite.cloud.notify.device()).token });
+    expect(String((asked.body as { token: string }).token)).toMatch(/^[0-9a-z]{1,10}$/);
+    await screenshot(page, 'fcm-test-success');
+
+    suite.cloud.failNext('testFCM', { status: 200, body: { status: 200, sent: false } });
+    await page.click('#fcmTestStartButton');
+    await page.locator('#fcmTestBadgeText', { hasText: 'TEST FAILED' }).waitFor({ timeout: 20_000 });
+    expect(await steps(page)).toEqual([
+      ['done', 'SUCCESS'],
+      ['failed', 'SERVER REQUEST FAILED'],
+      ['failed', 'FAILED'],
+      ['failed', 'FAILED'],
+      ['failed', 'FAILED'],
+    ]);
+    expect(await page.isVisible('#resetFCMTokenButton')).toBe(true);
+
+    // Cancel while step 1 waits: the run stops before judging it, and a new start begins afresh.
+    await page.click('#fcmTestStartButton');
+    await page.click('#fcmTestCancelButton');
+    expect(await page.textContent('#fcmTestBadgeText')).toBe('CANCELLED');
+    expect(await steps(page)).toEqual(Array.from({ length: 5 }, () => ['pending', 'PENDING']));
+    await page.click('#fcmTestBackButton');
+    expect(await page.isVisible('#generateFcmBtn')).toBe(true);
+  }, 120_000);
+});

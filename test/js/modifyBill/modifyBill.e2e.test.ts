@@ -1,0 +1,207 @@
+// The Modify Bill dialog on a real Master's home page against devcloud: a bill is saved from the
+// order window, the dialog is opened for it with the bill as the receipts screen holds it (from the
+// Master's own receipt routes), and the cashier's refusals, a cancel with its reason and a quantity
+// change are read back from the Master's SQLite file: lines, KOT rows and the bill's new totals.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { layoutProblems, screenshot } from '../../helpers/layout.js';
+import {
+  logToasts,
+  loggedToasts,
+  masterRequest,
+  masterRows,
+  orderWindowWithMenu,
+  pickTable,
+  shownBill,
+  tapItems,
+} from '../../helpers/orderWindow.js';
+import { pastKotSuite, saveKot } from '../OldKotController/steps.js';
+
+type Rec = Record<string, any>;
+
+const suite = pastKotSuite();
+const DAY = 86_400_000;
+
+/** The saved bill as the receipts screen hands it to the dialog: its row, lines and order charges. */
+async function billForDialog(page: Page, orderId: string): Promise<Rec> {
+  const list = await masterRequest(page, 'api/v1/receipt/GetBills', {
+    fromDate: 0,
+    toDate: Date.now() + DAY,
+  });
+  const row = (list.body.bills as Rec[]).find((b) => b.order_id === orderId)!;
+  const details = await masterRequest(page, 'api/v1/receipt/GetBillDetails', { order_id: orderId });
+  return {
+    ...row,
+    billType: row.billing_type,
+    items: details.body.items,
+    dedad_order_charges: (row.dedad_order_charges as Rec[]).map((c) => ({
+      billing_flag: c.order_billing_flag,
+      per_or_fixed: c.per_or_fixed,
+      amount: c.amount,
+      chargeAmount: c.value,
+      title: c.title,
+      is_tax_applicable: Number(c.calculated_tax) > 0 ? 1 : 0,
+      is_tax_included: c.is_tax_included,
+      calculated_tax: c.calculated_tax,
+      tax_divided: c.tax_divided,
+      tax_title: c.tax_title,
+      tax_amount: c.tax_amount,
+      order_id: c.order_id,
+      extra_details: c.extra_details,
+    })),
+  };
+}
+
+const dialogRow = (page: Page, title: string) =>
+  page.locator('#modifyBillItemTable tbody tr', { hasText: title }).first();
+
+async function nextToast(page: Page, before: number): Promise<string> {
+  await expect
+    .poll(async () => (await loggedToasts(page)).length, { timeout: 15_000 })
+    .toBeGreaterThan(before);
+  return (await loggedToasts(page))[before];
+}
+
+describe.skipIf(!chromiumPath)('Modify Bill on a real Master', () => {
+  it('refuses what it must, cancels a line with its reason and changes a quantity, re-totalling the bill', async () => {
+    const dir = tempDir();
+    const page = await suite.signedIn(dir);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await orderWindowWithMenu(page);
+    await logToasts(page);
+
+    const tableId = await pickTable(page, 'T7');
+    const titles = await tapItems(page, [2, 2, 3, 5]);
+    await saveKot(page);
+    await page.click('#billtabID');
+    await page.locator('#billTable tbody tr').first().waitFor({ timeout: 15_000 });
+    await page.click('#print_n_savebillButton');
+    await expect
+      .poll(
+        () => masterRows<Rec>(dir, 'SELECT COUNT(*) AS n FROM zuda_order WHERE table_id = ?', tableId)[0].n,
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(1);
+    const [saved] = masterRows<Rec>(dir, 'SELECT * FROM zuda_order WHERE table_id = ?', tableId);
+    const orderId = String(saved.order_id);
+    const lines = () =>
+      masterRows<Rec>(
+        dir,
+        'SELECT title, quantity, total FROM zuda_order_child WHERE orderMasterId = ? ORDER BY id',
+        orderId,
+      ).map((l) => [l.title, l.quantity, l.total]);
+    const before = lines();
+    expect(before.map((l) => l[0])).toEqual([titles[2], titles[3], titles[5]]);
+
+    await page.evaluate(
+      (bill) => (window as any).openModifyBillwindow(bill),
+      await billForDialog(page, orderId),
+    );
+    const dialog = page.locator('#billModifyModal[open]');
+    await dialog.waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.locator('#modifyBillItemTable tbody tr').count()).toBe(3);
+    await screenshot(page, 'modify-bill-1366x768');
+    expect(await layoutProblems(page, '#billModifyModal')).toEqual([]);
+
+    // Refusals: nothing ticked; every line ticked.
+    let seen = (await loggedToasts(page)).length;
+    await page.click('#cancelmodifyItemtButton');
+    expect(await nextToast(page, seen)).toBe('Please select an item');
+    seen += 1;
+    for (const title of [titles[2], titles[3], titles[5]])
+      await dialogRow(page, title).locator('.olditemCheck').check();
+    await page.click('#cancelmodifyItemtButton');
+    expect(await nextToast(page, seen)).toBe('A bill keeps at least one item: you cannot cancel all of them');
+    seen += 1;
+    expect(lines()).toEqual(before);
+    await expect.poll(() => page.locator('#modifyBillItemTable .olditemCheck:checked').count()).toBe(0);
+
+    // A reason of 51 characters leaves its line out: nothing is left to cancel.
+    const reason = 'Guest changed mind; kitchen agreed to take it back';
+    const tooLong = dialogRow(page, titles[2]);
+    await tooLong.locator('.olditemCheck').check();
+    await tooLong.locator('.reasonField').fill(`${reason}!`);
+    await page.click('#cancelmodifyItemtButton');
+    await expect
+      .poll(async () => (await loggedToasts(page)).slice(seen).sort(), { timeout: 15_000 })
+      .toEqual(['Please select an item', 'Reason length should be less than 50 characters']);
+    seen += 2;
+    expect(lines()).toEqual(before);
+    await tooLong.locator('.olditemCheck').uncheck();
+
+    // Cancel one line with its reason of 50 characters: the line leaves the bill, its KOT row is cancelled.
+    const cancelled = dialogRow(page, titles[3]);
+    await cancelled.locator('.olditemCheck').check();
+    await cancelled.locator('.reasonField').fill(reason);
+    await screenshot(page, 'modify-bill-cancel-1366x768');
+    await page.click('#cancelmodifyItemtButton');
+    expect(await nextToast(page, seen)).toBe('Item cancelled');
+    seen += 1;
+    await expect.poll(() => page.locator('#modifyBillItemTable tbody tr').count()).toBe(2);
+    expect(lines()).toEqual([before[0], before[2]]);
+    const kotRows = masterRows<Rec>(
+      dir,
+      `SELECT i.status, i.reason, i.comment FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id
+       WHERE k.bill_number = ? AND i.item_name = ? ORDER BY i.id`,
+      orderId,
+      titles[3],
+    );
+    expect(kotRows).toEqual([
+      { status: 3, reason, comment: null },
+      { status: 1, reason: null, comment: '##DELETE_THIS_ITEM##' },
+    ]);
+    const total = () =>
+      Number(
+        masterRows<Rec>(dir, 'SELECT order_total FROM zuda_order WHERE order_id = ?', orderId)[0].order_total,
+      );
+    await expect.poll(total, { timeout: 10_000 }).toBeLessThan(Number(saved.order_total));
+
+    // A quantity typed too long is refused; 2.12345 becomes 2.123 on the Master and in the dialog.
+    const qty = dialogRow(page, titles[2]).locator('.modifyeditablekotQty');
+    await qty.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('12345678901');
+    await page.keyboard.press('Enter');
+    expect(await nextToast(page, seen)).toBe('Quantity should be less than 10 digits');
+    seen += 1;
+    await qty.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('2.12345');
+    await page.keyboard.press('Enter');
+    expect(await nextToast(page, seen)).toBe('Item quantity updated');
+    await expect.poll(() => lines()[0][1], { timeout: 10_000 }).toBe(2.123);
+    const [line] = masterRows<Rec>(
+      dir,
+      'SELECT price FROM zuda_order_child WHERE orderMasterId = ? AND title = ?',
+      orderId,
+      titles[2],
+    );
+    expect(lines()[0][2]).toBeCloseTo(Math.round(line.price * 2.123 * 100) / 100, 9);
+    expect(await dialogRow(page, titles[2]).locator('.modifyeditablekotQty').textContent()).toBe('2.123');
+    await screenshot(page, 'modify-bill-quantity-1366x768');
+
+    await page.click('#closemodifyBillButton');
+    await dialog.waitFor({ state: 'detached', timeout: 5_000 }).catch(() => {});
+    expect(await page.locator('#billModifyModal').evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
+
+    // The stored bill is the bill the order window totals from the table's KOTs as they now are.
+    await pickTable(page, 'T7');
+    await expect.poll(async () => (await shownBill(page)).items?.length ?? 0, { timeout: 15_000 }).toBe(2);
+    const figures = ['order_subtotal', 'order_level_total_taxes', 'order_total'] as const;
+    await expect
+      .poll(() => {
+        const [bill] = masterRows<Rec>(dir, 'SELECT * FROM zuda_order WHERE order_id = ?', orderId);
+        return figures.map((f) => Math.round(Number(bill[f]) * 100) / 100);
+      })
+      .toEqual(
+        await shownBill(page).then((b) =>
+          [b.order_subtotal, b.taxtoApply, b.order_total].map((v) => Math.round(Number(v) * 100) / 100),
+        ),
+      );
+    expect(errors).toEqual([]);
+  }, 180_000);
+});

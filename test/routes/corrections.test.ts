@@ -1,0 +1,255 @@
+// Corrections through the Master's real local server on a real database: the past KOTs read while a
+// long write holds the order write queue, Modify Bill refused to a caller without the right and a
+// quantity change announced to the devices as "update-stock", and a split the Master refuses.
+import type { Socket } from 'socket.io-client';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setStoreDetails } from '../../src/main/globals.js';
+import { area as oldKotArea } from '../../src/main_controllers/OldKOT.js';
+import { area as modifyBillArea } from '../../src/main_controllers/modifyBill/index.js';
+import { area as orderArea } from '../../src/main_controllers/Order/index.js';
+import { saveBill } from '../../src/main_controllers/Order/saveBill.js';
+import { saveKOT } from '../../src/main_controllers/Order/saveKot.js';
+import { orderSettings } from '../../src/main_controllers/Order/state.js';
+import { enqueueOrderWrite } from '../../src/main_controllers/OrderWriteQueue.js';
+import { area as splitArea } from '../../src/main_controllers/SpiltOrder/index.js';
+import { registerEventRelays } from '../../src/server/socketServer.js';
+import { quietly } from '../database/helpers.js';
+import {
+  call,
+  captainHeaders,
+  connectDevice,
+  masterHeaders,
+  startFixture,
+  STORE_ID,
+  terminalHeaders,
+  tokenFor,
+  USERS,
+  type Fixture,
+} from '../server/fixture.js';
+
+type Rec = Record<string, any>;
+
+let f: Fixture;
+beforeAll(async () => {
+  f = await startFixture();
+  orderArea.register();
+  modifyBillArea.register();
+  splitArea.register();
+  oldKotArea.register();
+  // The local server's relays of bus events to the devices, as its area registers them.
+  registerEventRelays();
+});
+afterAll(() => f.close());
+const sockets: Socket[] = [];
+afterEach(() => {
+  for (const s of sockets.splice(0)) s.close();
+  orderSettings.reduceStock = false;
+});
+
+const userTree = (user: 'terminal' | 'captain', tree: Rec | null) =>
+  f.db.User.update(
+    { [`${user}_access_levels`]: tree === null ? null : JSON.stringify(tree) },
+    { where: { id: USERS[user].id } },
+  );
+const terminalTree = (tree: Rec | null) => userTree('terminal', tree);
+const storeTree = (tree: Rec) => setStoreDetails({ ...f.store, access_levels: JSON.stringify(tree) });
+beforeEach(async () => {
+  storeTree({ receipts: { edit_bill_after_save: '1' } });
+  await terminalTree(null);
+});
+
+let tables = 0;
+/** A table with a KOT of rice (3 x 50), saved as a bill; answers the table and the bill's order id. */
+async function billedRice(): Promise<{ table: number; orderId: string; line: Rec }> {
+  const table = (
+    (await f.db.Table.create({ table_name: `C${++tables}`, store_id: STORE_ID, order_type_flag: 0 })) as Rec
+  ).id as number;
+  await f.db.db.execute(
+    `INSERT OR IGNORE INTO zuda_item (item_refid, title, store_id, current_stock, is_reduce_item_stock) VALUES (2, 'Rice', ?, 20, 1)`,
+    [STORE_ID],
+  );
+  const items = [
+    { item_id: 2, item_name: 'Rice', item_price: 50, quantity: 3, amount: 150, short_code: 'RI' },
+  ];
+  await quietly(() => saveKOT({ table_id: table, billing_type: 1, items, printKOT: false }));
+  const bill = await quietly(() =>
+    saveBill({ billDetails: { table_id: table, billing_type: 1, order_total: 150 } }),
+  );
+  const [line] = await f.db.db.query<Rec>('SELECT * FROM zuda_order_child WHERE orderMasterId = ?', [
+    bill.order_id,
+  ]);
+  return { table, orderId: String(bill.order_id), line };
+}
+
+describe('the past KOTs of a table', () => {
+  it('are read from the read-only pool while a long write holds the order write queue', async () => {
+    const { table } = await billedRice();
+    let release!: () => void;
+    // The long write holds the writer's connection too: a transaction stays open until released.
+    const held = enqueueOrderWrite('A long write', () =>
+      f.db.db.transaction(async () => {
+        await f.db.db.execute('UPDATE zuda_kot SET sync_status = 0 WHERE table_id = ?', [table]);
+        await new Promise<void>((r) => (release = r));
+      }),
+    );
+    await new Promise((r) => setImmediate(r));
+    try {
+      const started = Date.now();
+      const reply = await quietly(() =>
+        call(f.url, 'POST', '/api/v1/kot/GetOldKOT', {
+          headers: terminalHeaders(),
+          body: { table_id: table, order_type_flag: 0 },
+        }),
+      );
+      // Answered while the queue is still held: the read never waited for the writer.
+      expect(Date.now() - started).toBeLessThan(5_000);
+      expect(reply.json).toMatchObject({ table_id: table, order_type_flag: 0 });
+      expect(reply.json.items.map((i: Rec) => [i.title, i.quantity])).toEqual([['Rice', 3]]);
+    } finally {
+      release();
+      await held;
+    }
+  });
+});
+
+describe("a change to a saved bill's placed KOTs", () => {
+  const change = (table: number, kotItemId: number) => ({
+    updateStatus: false,
+    status: 5,
+    quantity: 2,
+    amount: 100,
+    kot_item_id: kotItemId,
+    table_id: table,
+    hasOptions: 0,
+    originalItem: { quantity: 3, item_name: 'Rice', comment: '##DELETE_THIS_ITEM##' },
+  });
+  it.each([
+    // route, the caller's right -> refused
+    ['the versioned route, a Terminal user who may not modify it', 'v1', 0, true],
+    ['the versioned route, a Terminal user who may', 'v1', 1, false],
+    ['the legacy route, a captain who may not modify it', 'legacy', 0, true],
+    ['the legacy route, a captain who may', 'legacy', 1, false],
+  ] as const)('%s', async (_name, route, right, refused) => {
+    const { table } = await billedRice();
+    const [item] = await f.db.db.query<Rec>(
+      'SELECT i.id FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.table_id = ?',
+      [table],
+    );
+    await userTree(route === 'v1' ? 'terminal' : 'captain', {
+      order_window: { modify_bill_after_save: right },
+    });
+    const reply = await quietly(() =>
+      route === 'v1'
+        ? call(f.url, 'POST', '/api/v1/kot/UpdateOldKOTItem', {
+            headers: { ...terminalHeaders(), 'x-api-user': USERS.terminal.username },
+            body: change(table, item.id),
+          })
+        : call(f.url, 'PATCH', '/api/oldkot', { headers: captainHeaders(), body: change(table, item.id) }),
+    );
+    const [line] = await f.db.db.query<Rec>('SELECT quantity FROM zuda_kot_item WHERE id = ?', [item.id]);
+    if (refused) {
+      expect(reply.json).toEqual({ status: 400, message: 'Cannot modify saved bill' });
+      expect(line.quantity).toBe(3);
+    } else {
+      expect(reply.json).toMatchObject({ status: 200, message: 'success' });
+      expect(line.quantity).toBe(2);
+    }
+    await userTree('captain', null);
+  });
+});
+
+describe('Modify Bill over the local API', () => {
+  const quantityBody = (orderId: string, line: Rec) => {
+    const item = {
+      id: line.id,
+      item_id: 2,
+      item_price: 50,
+      title: 'Rice',
+      quantity: 1,
+      originalQty: 3,
+      amount: '50.00',
+      short_code: 'RI',
+    };
+    const cut = { quantity: 2, amount: 100, item_name: 'Rice' };
+    return {
+      item,
+      order_id: orderId,
+      inventoryReduced: 0,
+      cancelledItem: { ...item, ...cut, status: 2 },
+      copyOfCancelledItem: { ...item, ...cut, status: 1, comment: '##DELETE_THIS_ITEM##' },
+    };
+  };
+
+  it.each([
+    // the caller, its tree (null: the store's tree) -> allowed
+    ['a Terminal user whose own tree leaves it out', 'terminal', { receipts: {} }, false],
+    [
+      'a Terminal user whose own tree switches it off',
+      'terminal',
+      { receipts: { edit_bill_after_save: 0 } },
+      false,
+    ],
+    ['a Terminal user whose own tree allows it', 'terminal', { receipts: { edit_bill_after_save: 1 } }, true],
+    ["the Master's window by the store's tree", 'master', null, true],
+  ] as const)('%s', async (_name, as, tree, allowed) => {
+    await terminalTree(tree);
+    const { orderId, line } = await billedRice();
+    const headers =
+      as === 'master' ? masterHeaders() : { ...terminalHeaders(), 'x-api-user': USERS.terminal.username };
+    const reply = await quietly(() =>
+      call(f.url, 'POST', '/api/v1/receipt/ModifyBillQty', { headers, body: quantityBody(orderId, line) }),
+    );
+    const [stored] = await f.db.db.query<Rec>('SELECT quantity FROM zuda_order_child WHERE id = ?', [
+      line.id,
+    ]);
+    if (allowed) {
+      expect(reply.json).toBe('success');
+      expect(stored.quantity).toBe(1);
+    } else {
+      expect(reply.json).toEqual({ status: 403, message: 'Not permitted: receipts.edit_bill_after_save' });
+      expect(stored.quantity).toBe(3);
+    }
+  });
+
+  it('tells every device the new stock once a quantity change is stored', async () => {
+    orderSettings.reduceStock = true;
+    const { orderId, line } = await billedRice();
+    const device = await connectDevice(f.url, tokenFor(USERS.captain));
+    sockets.push(device);
+    const seen = new Promise<unknown>((resolve) => device.once('update-stock', resolve));
+    const reply = await quietly(() =>
+      call(f.url, 'POST', '/api/v1/receipt/ModifyBillQty', {
+        headers: masterHeaders(),
+        body: quantityBody(orderId, line),
+      }),
+    );
+    expect(reply.json).toBe('success');
+    const notice = (await seen) as Rec;
+    expect(notice.decrementQtyItems).toEqual([]);
+    expect(notice.incrementQtyItems).toMatchObject([{ item_refid: 2, qty: 2, short_code: 'RI' }]);
+  });
+});
+
+describe('splits the Master refuses', () => {
+  it.each([
+    ['16 portions', { noofPortions: 16, order_id: 'X' }, { status: 400, message: 'Invalid Parameters' }],
+    [
+      'percentages not adding to 100',
+      { percentageNumbers: [60, 30] },
+      { status: 400, message: 'Invalid Parameters' },
+    ],
+  ])('%s, on the legacy route, leaving the table as it was', async (_name, extra, answer) => {
+    const { table } = await billedRice();
+    await f.db.db.execute(`UPDATE zuda_kot SET bill_number = 0 WHERE table_id = ?`, [table]);
+    const path = 'noofPortions' in extra ? '/api/order/splitbill_byportion' : '/api/order/splitbill_byperc';
+    const before = await f.db.db.query<Rec>('SELECT COUNT(*) AS n FROM zuda_table');
+    const reply = await quietly(() =>
+      call(f.url, 'POST', path, {
+        headers: captainHeaders(),
+        body: { table_id: table, table_name: 'C', order_type_flag: 0, defaultDepartmentid: 1, ...extra },
+      }),
+    );
+    expect(reply.json).toEqual(answer);
+    expect(await f.db.db.query<Rec>('SELECT COUNT(*) AS n FROM zuda_table')).toEqual(before);
+  });
+});
