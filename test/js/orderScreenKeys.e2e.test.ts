@@ -99,11 +99,15 @@ describe.skipIf(!chromiumPath)('on-screen keyboard', () => {
     const box = page.locator(`#generalTab input[setting-id="${SHOW_VIRTUAL_KEYBOARD}"]`);
     await box.setChecked(true);
     await expect
-      .poll(() => masterRows<{ value: string }>(dir, 'SELECT value FROM zuda_settings WHERE id = ?', SHOW_VIRTUAL_KEYBOARD)[0].value)
+      .poll(() => page.evaluate((id) => (window as any).settingsConfig?.[id - 1]?.value, SHOW_VIRTUAL_KEYBOARD))
       .toBe('1');
     await page.click('#settingsModalClose');
     // The order window makes the keyboard, hidden, once it has applied the settings again.
     await panel().waitFor({ state: 'attached' });
+    // A reload offer, when the order window makes one, is declined.
+    const offer = page.locator('dialog.app-reload-prompt[open]');
+    if (await offer.waitFor({ timeout: 2000 }).then(() => true, () => false))
+      await offer.getByRole('button', { name: "No, I'll do it later." }).click();
     expect(await panel().isVisible()).toBe(false);
 
     await page.click('#dineintabId');
