@@ -137,6 +137,7 @@ async function startMaster(): Promise<void> {
   registerAreas([oldKot.area, modifyBill.area]);
   registerAreas([orderTotals.area]);
   registerAreas([cdnImages.area]);
+  registerAreas([(await import('./main/IPC/Shortcuts.ipc.js')).area]);
   registerAreas([
     waiterCalls.area,
     pushReceiver.area,

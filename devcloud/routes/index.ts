@@ -1,5 +1,6 @@
 // Every area of the stand-in. A new area is one module under routes/ added to this list.
 import type { RouteModule } from '../context.js';
+import { billNumberRoutes } from './billNumbers.js';
 import { businessDayRoutes } from './businessDay.js';
 import { cashHistoryRoutes } from './cashHistory.js';
 import { couponRoutes } from './coupons.js';
@@ -42,4 +43,5 @@ export const routeModules: RouteModule[] = [
   queryJobRoutes,
   futureBookingRoutes,
   customerRoutes,
+  billNumberRoutes,
 ];

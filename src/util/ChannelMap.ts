@@ -72,6 +72,11 @@ import type {
   TOGGLE_FULLSCREEN,
   UPDATE_SETTNGS,
   UPDATE_SETTNGS_REPLY,
+  EXPORT_IMPORT_MSG,
+  GET_SHORTCUTS,
+  GET_SHORTCUTS_REPLY,
+  UPDATE_SHORTCUTS,
+  UPDATE_SHORTCUTS_REPLY,
   UPDATE_TABLECOLOR,
   UPDATE_TABLECOLOR_REPLY,
   USER_MODEL_IPC,
@@ -205,108 +210,27 @@ import type {
   PUSH_TOKEN,
 } from './MasterClientChannels.js';
 
+import type {
+  ApplicationTypeChoice,
+  ApplicationTypeSaved,
+  LogoutRequest,
+  SwitchStoreReply,
+  WaiterCallRecord,
+  SettingWriteReply,
+  SettingsImportReply,
+  SettingRowRecord,
+  DbBackupDirResult,
+  SystemNotice,
+  DayAndShiftStatus,
+  ResetDatesNotice,
+  ReportPrintJob,
+} from './ChannelPayloads.js';
+
+export type * from './ChannelPayloads.js';
+
 type Rec = Record<string, unknown>;
 /** JSON text, or the object itself: senders differ, and handlers read both. */
 type JsonPayload<T> = T | string;
-
-// ---- payload shapes shared by both ends ---------------------------------------------------------
-
-export interface ApplicationTypeChoice {
-  type?: unknown;
-  token?: unknown;
-}
-
-export interface ApplicationTypeSaved {
-  saved: boolean;
-  /** Why the choice could not be saved, for the chooser to show. */
-  reason?: string;
-}
-
-export interface LogoutRequest {
-  deleteStore?: unknown;
-  deleteSaleRecord?: unknown;
-  runnigBill?: unknown;
-  isOnline?: unknown;
-  addStore?: unknown;
-}
-
-export interface SwitchStoreReply {
-  channellogoutNeeded?: boolean;
-  logoutneeded?: boolean;
-  miscActions?: unknown;
-  pos_settings?: unknown;
-  token?: unknown;
-  username?: unknown;
-  status: 'success' | 'failure';
-}
-
-export interface WaiterCallRecord {
-  id?: number | string;
-  store_id?: unknown;
-  table_id?: unknown;
-  table_name?: unknown;
-  status?: unknown;
-  [field: string]: unknown;
-}
-
-/** One settings row (id N is setting N). */
-export interface SettingRowRecord {
-  id: number;
-  name?: string | null;
-  value?: string | null;
-  store_id?: string | null;
-  [field: string]: unknown;
-}
-
-export interface DbBackupDirResult {
-  saved: boolean;
-  backedUp: boolean;
-}
-
-export interface SystemNotice {
-  /** The toast form: "success" or "error", its text and how long to wait before showing it. */
-  type?: string;
-  message?: string;
-  delay?: number;
-  issystemNotification?: boolean;
-  showPrompt?: boolean;
-  promptTitle?: string;
-  promptText?: string;
-  showConfirmButton?: boolean;
-  showLoader?: boolean;
-  data?: unknown;
-}
-
-/** The day and shift state the account actions open with: the open day and the user's shift. */
-export interface DayAndShiftStatus {
-  result: Rec;
-  response: Rec;
-}
-
-/** The next reset instants that the order window's reset-date dialog shows. */
-export interface ResetDatesNotice {
-  nextbillresetDate?: string;
-  nextkotresetDate?: string;
-  nextorderNumerResetDate?: string;
-}
-
-/** A rendered day or shift report for the report printer; the mail fields ask the print worker to mail it. */
-export interface ReportPrintJob {
-  type: number;
-  job_id: string;
-  html: string;
-  deviceName: string;
-  copies: number;
-  size: string;
-  report_type?: unknown;
-  storeDetails?: unknown;
-  sendBase64String: boolean;
-  printReportWhileSendingOnMail: boolean;
-  suppressReportPrintAfterMail: boolean;
-  showLoader: boolean;
-  openingTiming?: unknown;
-  closingTiming?: unknown;
-}
 
 // ---- awaited calls: page `invoke` -> main `handle` -----------------------------------------------
 
@@ -520,7 +444,15 @@ export interface SendChannels {
   [REMOTE_FORCE_LOGUT]: [];
   [CHECK_FOR_UPDATES]: [];
   [TOGGLE_FULLSCREEN]: [payload?: { isFullScreen?: unknown }];
-  [UPDATE_SETTNGS]: [payload: JsonPayload<{ id?: unknown; value?: unknown }>];
+  /** One settings row of this installation; `ref` comes back in the reply. */
+  [UPDATE_SETTNGS]: [payload: JsonPayload<{ id?: unknown; value?: unknown; ref?: unknown }>];
+  /** The settings rows to a CSV file, and back; answered by notices and the replies below. */
+  [EXPORT_IMPORT_MSG.EXPORT_SETTINGS]: [];
+  [EXPORT_IMPORT_MSG.IMPORT_SETTINGS]: [];
+  /** The shortcut rows for the Shortcuts tab (Master only). */
+  [GET_SHORTCUTS]: [];
+  /** JSON text of {id, value} or {id, enabled}. */
+  [UPDATE_SHORTCUTS]: [updateJson: string];
   [MISC_IPC.GET_ALL_STORES_LIST]: [];
   [OPEN_CASH_DRAWER]: [];
   [UPDATE_TABLECOLOR]: [payload: JsonPayload<Rec>];
@@ -629,7 +561,12 @@ export interface PushChannels {
   [SESSION_CHANNELS.RELOGIN_STORE]: [];
   [SESSION_CHANNELS.GET_SYSTEM_PRINTERS_REPLY]: [printersJson: string];
   [MISC_IPC.GET_ALL_STORES_LIST]: [stores: { store_id: unknown }[]];
-  [UPDATE_SETTNGS_REPLY]: [];
+  [UPDATE_SETTNGS_REPLY]: [reply: SettingWriteReply];
+  [EXPORT_IMPORT_MSG.EXPORT_SETTINGS_REPLY]: [reply: { file_type: 'csv'; key_count: number }];
+  [EXPORT_IMPORT_MSG.IMPORT_SETTINGS_REPLY]: [reply: SettingsImportReply];
+  /** JSON text of {shortcuts}. */
+  [GET_SHORTCUTS_REPLY]: [rowsJson: string];
+  [UPDATE_SHORTCUTS_REPLY]: [reply: { success: boolean; reason?: string }];
   [UPDATE_TABLECOLOR_REPLY]: [result: 'success'];
   [SWITCH_STORE_REPLY]: [reply: SwitchStoreReply];
   [SHOW_SENT_REPORT_NOTIFICATION]: [payload: { data: unknown }];

@@ -73,7 +73,7 @@ afterAll(async () => {
 /** Settings, then its KOT format tab, as a cashier opens them. */
 async function openKotFormat(): Promise<void> {
   if (!(await page.locator('#settingsModal[open]').count())) await page.click('#settingsButton');
-  await page.click('#kotFormatTabLink');
+  await page.click('#formattingTablink');
   await expect.poll(() => page.locator('#kotformatelementsList option').count()).toBeGreaterThan(1);
 }
 

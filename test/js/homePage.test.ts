@@ -28,7 +28,7 @@ import { startDay, startUsershift } from '../../src/main_controllers/Account/ind
 import { LOCAL_API_KEY } from '../../src/constant/LocalServerChannels.js';
 import { masterWindowKey } from '../../src/server/windowKey.js';
 import { LOCAL_API_AUTH } from '../../src/util/LocalApiAuthChannels.js';
-import { CURRENT_STORE } from '../../src/util/SettingIDs.js';
+import { APP_THEME, CURRENT_STORE } from '../../src/util/SettingIDs.js';
 import { pageConfig, registerWindowRequests } from '../../src/main/windowRequests.js';
 import { ipcMain } from '../../src/shell/index.js';
 import { HOME_CHANNELS } from '../../src/util/HomeChannels.js';
@@ -182,9 +182,13 @@ async function open(
     keepPreloader?: boolean;
     /** Runs on the new context before the page loads (routes, listeners). */
     prepare?: (context: BrowserContext) => Promise<void>;
+    colorScheme?: 'light' | 'dark';
   } = {},
 ) {
-  const context = await env.browser.newContext({ viewport: { width: 1366, height: 768 } });
+  const context = await env.browser.newContext({
+    viewport: { width: 1366, height: 768 },
+    colorScheme: options.colorScheme,
+  });
   // The Master's window reaches the local server on the Master's own port.
   await context.route('http://localhost:3000/**', async (route) => {
     const url = route.request().url().replace('http://localhost:3000', f.url);
@@ -227,6 +231,16 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
     expect(values).toEqual({ currency: ' INR ', reduce: true, store: 4242, settings: 220 });
     expect(sentOn('get-printers')).toHaveLength(1);
     expect(await page.isVisible('#orderwindowWrapperid #dineintabId')).toBe(true);
+  });
+
+  it('follows the system colour scheme when the theme setting is "system"', async () => {
+    mainGlobals.settingsConfig = settingsWith({ [APP_THEME]: 'system', 66: '2', 110: '1' });
+    for (const scheme of ['dark', 'light'] as const) {
+      const { page } = await open(MASTER_ARGS, { colorScheme: scheme });
+      await poll(() =>
+        page.evaluate(() => [document.documentElement.dataset.theme, window.CURRENT_APP_THEME]),
+      ).toEqual([scheme, scheme]);
+    }
   });
 
   it('says it reconnects on a reload, and the preloader leaves 4 s after the shell is ready', async () => {
@@ -859,6 +873,7 @@ describe.skipIf(!chromiumPath)('profile screen', () => {
   it('checks every field before a request and saves a valid profile to the cloud', async () => {
     const { page } = await open();
     await page.click('#settingsButton');
+    await page.click('#profileTablink');
     await page.locator('#profileStoreName').waitFor();
     expect(await page.textContent('#profileStoreName')).toBe('Zerkon Demo Bistro');
     expect(await page.inputValue('#person_name')).toBe('Asha Verma');
@@ -905,6 +920,7 @@ describe.skipIf(!chromiumPath)('profile screen', () => {
     ipcMain.handle('MAKE_DB_UPTO_DATE_ASYNC', () => void repairs++);
     const { page } = await open();
     await page.click('#settingsButton');
+    await page.click('#profileTablink');
     await page.locator('#fixdbissueButton').waitFor();
     for (let i = 0; i < 3; i++) await page.click('#fixdbissueButton');
     await poll(() => toasts(page)).toEqual(['Please restart the application']);
@@ -923,13 +939,13 @@ describe.skipIf(!chromiumPath)('printers tab of the settings window', () => {
     try {
       const { page } = await open();
       await page.click('#settingsButton');
-      await page.locator('#profileStoreName').waitFor();
+      await page.locator('#generalTab').waitFor();
       expect(await page.isVisible('#reportsPrintersCombo')).toBe(false);
-      await page.click('#printerTabLink');
+      await page.click('#printerTablink');
       await poll(() =>
         page.$$eval('#reportsPrintersCombo option', (o) => o.map((x) => x.textContent)),
       ).toEqual(['Select printer', 'Kitchen-80', 'Bar-58']);
-      expect(await page.isVisible('#profileTabContent')).toBe(false);
+      expect(await page.isVisible('#profileTab')).toBe(false);
       expect(await page.isVisible('#ordertypewisekotPrintersCombo')).toBe(true);
       await screenshot(page, 'home-printers-en');
       // The dialog scrolls; the part in view when the tab opens is laid out soundly.
@@ -940,7 +956,9 @@ describe.skipIf(!chromiumPath)('printers tab of the settings window', () => {
         '#printerTabOrderTypeKot',
       ])
         expect(await layoutProblems(page, part), part).toEqual([]);
-      await page.click('#profileTabLink');
+      // The switch waits for the Profile page; then the printers are out of sight.
+      await page.click('#profileTablink');
+      await page.locator('#profileStoreName').waitFor();
       expect(await page.isVisible('#reportsPrintersCombo')).toBe(false);
     } finally {
       ipcMain.removeListener(SESSION_CHANNELS.GET_SYSTEM_PRINTERS, reply as never);
@@ -973,6 +991,7 @@ describe.skipIf(!chromiumPath)('home page of a Terminal', () => {
     expect(await page.isVisible('#changeStoreicon')).toBe(false);
     await screenshot(page, 'home-terminal-en');
     await page.click('#settingsButton');
+    await page.click('#profileTablink');
     await page.locator('#hotelLogoButton').waitFor();
     expect(await page.isVisible('#updatestoreinfoButton')).toBe(false);
     expect(await page.isVisible('#fixdbissueButton')).toBe(false);

@@ -83,15 +83,31 @@ describe('cash drawer', () => {
 });
 
 describe('settings rows and store list', () => {
-  it('updates one row by id and refuses payloads without a usable id', async () => {
-    expect(await updateSetting(JSON.stringify({ id: 66, value: 3 }))).toBe(true);
-    expect(await updateSetting({ id: 22, value: null })).toBe(true);
-    for (const bad of [undefined, '', '{}', { id: 'x', value: 1 }, { id: -1, value: 1 }])
-      expect(await updateSetting(bad)).toBe(false);
-    const rows = (await getSettingsById([66, 22, 'junk'])) as { id: number; value: string }[];
+  it('writes a known setting with a value of its form and refuses anything else, writing nothing', async () => {
+    expect(await updateSetting(JSON.stringify({ id: 66, value: 3, ref: 7 }))).toEqual({ ref: 7, success: true });
+    expect(await updateSetting({ id: 22, value: true })).toMatchObject({ success: true });
+    expect(await updateSetting({ id: 88, value: null })).toMatchObject({ success: true });
+    const before = (await getSettingsById([1, 16, 22, 66])) as { id: number; value: string }[];
+    for (const bad of [
+      undefined,
+      '',
+      '{}',
+      { id: 'x', value: 1 },
+      { id: -1, value: 1 },
+      { id: 999, value: '1' },
+      { id: 22, value: 'yes' },
+      { id: 22, value: null },
+      { id: 66, value: '9' },
+      { id: 1, value: 'pink' },
+      { id: 16, value: 'dineintabId,kitchen' },
+    ])
+      expect(await updateSetting(bad), JSON.stringify(bad)).toMatchObject({ success: false });
+    expect(await getSettingsById([1, 16, 22, 66])).toEqual(before);
+    const rows = (await getSettingsById([66, 22, 88, 'junk'])) as { id: number; value: string }[];
     expect(rows.map((r) => [r.id, r.value])).toEqual([
-      [22, ''],
+      [22, '1'],
       [66, '3'],
+      [88, ''],
     ]);
     expect(await getSettingsById([])).toEqual([]);
   });

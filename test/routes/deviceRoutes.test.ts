@@ -1629,26 +1629,66 @@ const CASES: Case[] = [
     name: "v1 common: settings update by a Terminal user whose own tree allows it, the store's not",
     method: 'POST',
     path: '/api/v1/common/UpdateSettings',
-    body: { id: 1, value: 'changed-by-terminal' },
+    body: { id: 88, value: 'changed-by-terminal' },
     setup: async () => {
       storeTree({ settings: { is_visible: 0 } });
       await terminalTree({ settings: { is_visible: 1 } });
     },
     reply: async (r) => {
-      expect(r.text).toBe('');
-      expect(((await f.db.Settings.findByPk(1, { raw: true })) as Rec).value).toBe('changed-by-terminal');
+      expect(r.json).toEqual({ status: 200, message: 'Setting updated' });
+      expect(((await f.db.Settings.findByPk(88, { raw: true })) as Rec).value).toBe('changed-by-terminal');
     },
+  },
+  // Only a known setting with a value of its form is written; anything else is refused and nothing changes.
+  ...(
+    [
+      ['an id no setting has', { id: 999, value: '1' }],
+      ['a switch set to a word', { id: 22, value: 'yes' }],
+      ['a switch set to nothing', { id: 22, value: null }],
+      ['decimals out of range', { id: 66, value: '9' }],
+      ['a theme that does not exist', { id: 1, value: 'pink' }],
+      ['a tab that does not exist', { id: 16, value: 'dineintabId,kitchen' }],
+      ['a per-order-type group that is no object', { id: 52, value: '[true]' }],
+    ] as const
+  ).map(
+    ([what, body]): Case => {
+      const rows = async () => f.db.Settings.findAll({ where: { id: [1, 16, 22, 52, 66] }, raw: true });
+      let before: unknown;
+      return {
+        name: `v1 common: settings update refused: ${what}`,
+        method: 'POST',
+        path: '/api/v1/common/UpdateSettings',
+        body,
+        setup: async () => void (before = await rows()),
+        reply: async (r) => {
+          expect(r.json).toEqual({ status: 400, message: 'Invalid Parameters' });
+          expect(await rows()).toEqual(before);
+        },
+      };
+    },
+  ),
+  {
+    name: 'v1 common: settings update that the database does not take is reported, not answered as saved',
+    method: 'POST',
+    path: '/api/v1/common/UpdateSettings',
+    body: { id: 87, value: '1' },
+    setup: async () => {
+      await terminalTree({ settings: { is_visible: 1 } });
+      await f.db.Settings.destroy({ where: { id: 87 } });
+    },
+    http: 500,
+    reply: (r) => expect(r.json).toEqual({ status: 500, message: 'Something went wrong' }),
   },
   {
     name: "v1 common: settings update refused by the Master's own tree",
     method: 'POST',
     path: '/api/v1/common/UpdateSettings',
     as: 'master',
-    body: { id: 1, value: 'not-written' },
+    body: { id: 88, value: 'not-written' },
     setup: () => storeTree({ settings: { is_visible: 0 } }),
     reply: async (r) => {
       expect(r.json).toEqual({ status: 403, message: 'Not permitted: settings.is_visible' });
-      expect(((await f.db.Settings.findByPk(1, { raw: true })) as Rec).value).toBe('changed-by-terminal');
+      expect(((await f.db.Settings.findByPk(88, { raw: true })) as Rec).value).toBe('changed-by-terminal');
     },
   },
   {

@@ -5,6 +5,7 @@
 // the customer display, the passcode gate...) are handed in with `setCartServices`; until a part
 // hands its own in, a stand-in of this module answers its neutral value (a missing service logs
 // "Not available in this build" once and never reports success).
+import { hideKeyboard } from '../VirtualKeyboard/index.js';
 import { pageI18n } from '../../hooks/i18nBinding.js';
 import { resources } from '../../locales/index.js';
 import { createBillEnv, precalculateDetailsCheck, type BillEnv } from '../calculations.js';
@@ -427,7 +428,7 @@ const defaults: CartServices = {
   updateLocalCustomer: missing('updateLocalCustomer', undefined),
   saveBillAfterKot: missing('saveBillAfterKot', undefined),
   loadoldKOTItems: missing('loadoldKOTItems', undefined),
-  hideKeyboard: () => {},
+  hideKeyboard: () => hideKeyboard(),
   isKeyboardModeEnabled: () => false,
   focusAddedKotQty: () => {},
   reselectAfterDelete: (_table, _row, icon) => icon.click(),

@@ -36,6 +36,8 @@ import '../OrderWindow/remoteOrderLabels.js';
 import { bindBillButtons, installBilling, saveBillAfterKot } from '../Billing/index.js';
 import { bindPaymentButtons } from '../Payment/index.js';
 import '../SplitBill/window.js';
+import '../ShortcutListener/index.js';
+import '../VirtualKeyboard/index.js';
 import { cartOfTable, tableOfTab, tileOfTab } from './carts.js';
 import { attachCartEditHandlers } from './edits.js';
 import { CART_TABLES, isMaster, setCartServices, t, type Rec } from './env.js';

@@ -1,8 +1,8 @@
 // What the KOT format screen of the settings dialog uses of the program: the Master's settings row
-// (written, then read back, so that the screen reports a change saved only once it is stored), the
+// (the route answers status 200 only once the row is stored), the
 // print worker for the sample KOT, the KOT print layout that draws the sample, the dine-in bill
 // printer's page margins, the toasts and the translations.
-import { fetchSettings, updateSettings } from '../../renderer/helper/Settings.helper.js';
+import { updateSettings } from '../../renderer/helper/Settings.helper.js';
 import { callPageService, hasPageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { DINEIN_TAB_ID } from '../../util/Constants.js';
@@ -13,14 +13,6 @@ import { KOT_CONTAINER, renderKotTicket } from '../KOTItems/ticket.js';
 import { showMessage, translate } from '../Printer/pageTexts.js';
 
 type Rec = Record<string, any>;
-
-/** The settings row as the Master stores it after the write; the write itself answers nothing. */
-async function storeSetting(row: { id: number; value: string }): Promise<{ status: number } | undefined> {
-  await updateSettings(row);
-  const rows = (await fetchSettings()) as Rec[] | undefined;
-  const stored = Array.isArray(rows) ? rows.find((r) => Number(r?.id) === row.id) : undefined;
-  return stored && String(stored.value ?? '') === row.value ? { status: 200 } : undefined;
-}
 
 let sampleBox: HTMLElement | null = null;
 
@@ -53,7 +45,7 @@ function drawSample(details: Rec): string {
 
 export function kotFormatServices(): BillFormatServices {
   return {
-    updateSettings: storeSetting,
+    updateSettings: (row) => updateSettings(row) as Promise<{ status?: unknown } | undefined>,
     print: (job) => ipcRenderer.invoke(PRINTERS_IPC.PRINT_WINDOW_AYNC, job),
     showMessage: (type, message) => showMessage(type, message),
     t: (key) => translate(key),

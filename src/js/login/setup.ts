@@ -43,6 +43,7 @@ import {
   verifyOtpAndLogin,
 } from './masterLogin.js';
 import { leadingTrailing } from './throttle.js';
+import '../VirtualKeyboard/index.js';
 import { checkterminalLogin, checkterminalLoginWithAccessCode, initTerminalsetup } from './terminalLogin.js';
 
 const isMaster = () => window.__IS_MASTER_POS__ === true;

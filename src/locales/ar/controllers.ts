@@ -191,6 +191,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Kitchendepartmentaddedsuccessfully: 'تمت إضافة قسم المطبخ بنجاح',
   },
   digitalOrderController: {
+    OK: 'موافق',
     selectAReason: 'اختر سببًا',
     rejectReason: {
       itemOutOfStock: 'الصنف غير متوفر',
@@ -341,6 +342,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'يرجى إدخال رسالة صالحة',
   },
   swalDataTranslations: {
+    Settings: 'الإعدادات',
+    Showitemdetailsneedtobechekced: 'فعّل تفاصيل الأصناف أولاً',
     SettlementDetails: 'تفاصيل التسوية',
     FastSettle: 'تسوية سريعة',
     Sendingrequest: 'جارٍ إرسال الطلب',
@@ -830,5 +833,30 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   },
   kotPrintController: {
     Reason: 'السبب',
+  },
+  settingControllerNotifications: {
+    SettingUpdated: 'تم تحديث الإعداد',
+    SettingNotUpdated: 'تعذر حفظ الإعداد. يرجى المحاولة مرة أخرى.',
+    BackupFolderSavedAndBackedUp: 'تم حفظ مجلد النسخ الاحتياطي ونسخ قاعدة البيانات',
+    Seemslikeyouhaveaddedtwosamepaymentmethod: 'يبدو أنك أضفت طريقة الدفع نفسها مرتين',
+    Pleaseselectpaymentoptionone: 'يرجى اختيار خيار الدفع الأول',
+    Pleaseselectpaymentoptiontwo: 'يرجى اختيار خيار الدفع الثاني',
+    Pleaseselectpaymentoptionthree: 'يرجى اختيار خيار الدفع الثالث',
+    Onlywholenumberisallowled: 'يسمح بعدد صحيح فقط',
+    Zeroisnotallowled: 'الصفر غير مسموح',
+    Valueshouldbelessthanfive: 'يجب ألا تزيد القيمة عن خمسة',
+    Maxlimitisfive: 'الحد الأقصى خمسة',
+    Defaultopenitemnamelengthshouldbelessthanthirtycharacters: 'يجب ألا يزيد اسم الصنف المفتوح الافتراضي عن 50 حرفًا',
+    SomespecialcharactersarenotallowedinDefaultopenitemname: 'بعض الرموز الخاصة غير مسموحة في اسم الصنف المفتوح الافتراضي',
+    Pleaseselectport: 'يرجى اختيار منفذ',
+    PleaseenterbaudRate: 'يرجى إدخال معدل الباود',
+    PleaseenterdataBits: 'يرجى إدخال بتات البيانات',
+    PleaseenterstopBits: 'يرجى إدخال بتات التوقف',
+    Billnumberupdated: 'تم تحديث رقم الفاتورة',
+    Billnumbernotupdated: 'لم يتم تحديث رقم الفاتورة',
+    SettingsExportStarted: 'اختر مكان حفظ ملف الإعدادات',
+  },
+  shortcutSettingsController: {
+    noShortcutsFound: 'لم يتم العثور على اختصارات',
   },
 };

@@ -31,6 +31,9 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     Synced: 'تمت المزامنة',
   },
   // The printer settings screen.
+  changeLog: {
+    ZerkonSolvarinPOSChangelog: 'سجل تغييرات Zerkon Solvarin POS',
+  },
   settingScreen: {
     Printer: {
       printFor: {

@@ -83,6 +83,8 @@ export const CONTROLLERS = {
     Table: 'Table',
   },
   swalDataTranslations: {
+    Settings: 'Settings',
+    Showitemdetailsneedtobechekced: 'Switch on the item details first',
     SettlementDetails: 'Settlement details',
     FastSettle: 'Fast settle',
     Cashshortageisof: 'Cash shortage is of',
@@ -447,6 +449,7 @@ export const CONTROLLERS = {
     Ready: 'Ready',
   },
   digitalOrderController: {
+    OK: 'OK',
     selectAReason: 'Select a reason',
     rejectReason: {
       itemOutOfStock: 'Item out of Stock',
@@ -836,5 +839,30 @@ export const CONTROLLERS = {
   },
   kotPrintController: {
     Reason: 'Reason',
+  },
+  settingControllerNotifications: {
+    SettingUpdated: 'Setting updated',
+    SettingNotUpdated: 'The setting could not be saved. Please try again.',
+    BackupFolderSavedAndBackedUp: 'Backup folder saved and the database backed up',
+    Seemslikeyouhaveaddedtwosamepaymentmethod: 'Seems like you have added the same payment method twice',
+    Pleaseselectpaymentoptionone: 'Please select payment option one',
+    Pleaseselectpaymentoptiontwo: 'Please select payment option two',
+    Pleaseselectpaymentoptionthree: 'Please select payment option three',
+    Onlywholenumberisallowled: 'Only a whole number is allowed',
+    Zeroisnotallowled: 'Zero is not allowed',
+    Valueshouldbelessthanfive: 'The value should be at most five',
+    Maxlimitisfive: 'The maximum is five',
+    Defaultopenitemnamelengthshouldbelessthanthirtycharacters: 'Default open item name should be at most 50 characters',
+    SomespecialcharactersarenotallowedinDefaultopenitemname: 'Some special characters are not allowed in the default open item name',
+    Pleaseselectport: 'Please select a port',
+    PleaseenterbaudRate: 'Please enter the baud rate',
+    PleaseenterdataBits: 'Please enter the data bits',
+    PleaseenterstopBits: 'Please enter the stop bits',
+    Billnumberupdated: 'Bill number updated',
+    Billnumbernotupdated: 'Bill number not updated',
+    SettingsExportStarted: 'Choose where to save the settings file',
+  },
+  shortcutSettingsController: {
+    noShortcutsFound: 'No shortcuts found',
   },
 } as const;

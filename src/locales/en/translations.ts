@@ -32,6 +32,9 @@ export const TRANSLATIONS = {
     cancel: 'Cancel',
   },
   // Kitchen order states, looked up for the languages other than English and Arabic.
+  changeLog: {
+    ZerkonSolvarinPOSChangelog: 'Zerkon Solvarin POS Changelog',
+  },
   settingScreen: {
     Printer: {
       kotNo: 'KOT No',

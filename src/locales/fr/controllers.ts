@@ -194,6 +194,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Kitchendepartmentaddedsuccessfully: 'Service de cuisine ajouté',
   },
   digitalOrderController: {
+    OK: 'OK',
     selectAReason: 'Choisissez un motif',
     rejectReason: {
       itemOutOfStock: 'Article en rupture de stock',
@@ -349,6 +350,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'Veuillez saisir un message valide',
   },
   swalDataTranslations: {
+    Settings: 'Paramètres',
+    Showitemdetailsneedtobechekced: "Activez d'abord les détails des articles",
     SettlementDetails: 'Détails du règlement',
     FastSettle: 'Règlement rapide',
     Sendingrequest: 'Envoi de la demande',
@@ -851,5 +854,30 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   },
   kotPrintController: {
     Reason: 'Motif',
+  },
+  settingControllerNotifications: {
+    SettingUpdated: 'Paramètre mis à jour',
+    SettingNotUpdated: 'Le paramètre n\'a pas pu être enregistré. Veuillez réessayer.',
+    BackupFolderSavedAndBackedUp: 'Dossier de sauvegarde enregistré et base de données sauvegardée',
+    Seemslikeyouhaveaddedtwosamepaymentmethod: 'Vous avez ajouté deux fois le même mode de paiement',
+    Pleaseselectpaymentoptionone: 'Veuillez choisir la première option de paiement',
+    Pleaseselectpaymentoptiontwo: 'Veuillez choisir la deuxième option de paiement',
+    Pleaseselectpaymentoptionthree: 'Veuillez choisir la troisième option de paiement',
+    Onlywholenumberisallowled: 'Seul un nombre entier est autorisé',
+    Zeroisnotallowled: 'Zéro n\'est pas autorisé',
+    Valueshouldbelessthanfive: 'La valeur doit être au plus cinq',
+    Maxlimitisfive: 'Le maximum est cinq',
+    Defaultopenitemnamelengthshouldbelessthanthirtycharacters: 'Le nom d\'article libre par défaut doit faire au plus 50 caractères',
+    SomespecialcharactersarenotallowedinDefaultopenitemname: 'Certains caractères spéciaux ne sont pas autorisés dans le nom d\'article libre par défaut',
+    Pleaseselectport: 'Veuillez choisir un port',
+    PleaseenterbaudRate: 'Veuillez saisir le débit en bauds',
+    PleaseenterdataBits: 'Veuillez saisir les bits de données',
+    PleaseenterstopBits: 'Veuillez saisir les bits d\'arrêt',
+    Billnumberupdated: 'Numéro de facture mis à jour',
+    Billnumbernotupdated: 'Numéro de facture non mis à jour',
+    SettingsExportStarted: 'Choisissez où enregistrer le fichier des paramètres',
+  },
+  shortcutSettingsController: {
+    noShortcutsFound: 'Aucun raccourci trouvé',
   },
 };

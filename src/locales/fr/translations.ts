@@ -31,6 +31,9 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     Synced: 'Synchronisé',
   },
   // The printer settings screen.
+  changeLog: {
+    ZerkonSolvarinPOSChangelog: 'Journal des modifications de Zerkon Solvarin POS',
+  },
   settingScreen: {
     Printer: {
       printFor: {

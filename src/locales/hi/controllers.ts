@@ -191,6 +191,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Kitchendepartmentaddedsuccessfully: 'रसोई विभाग सफलतापूर्वक जोड़ा गया',
   },
   digitalOrderController: {
+    OK: 'ठीक है',
     selectAReason: 'कारण चुनें',
     rejectReason: {
       itemOutOfStock: 'आइटम स्टॉक में नहीं है',
@@ -337,6 +338,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'कृपया मान्य संदेश डालें',
   },
   swalDataTranslations: {
+    Settings: 'सेटिंग्स',
+    Showitemdetailsneedtobechekced: 'पहले आइटम विवरण चालू करें',
     SettlementDetails: 'निपटान विवरण',
     FastSettle: 'त्वरित निपटान',
     Sendingrequest: 'अनुरोध भेजा जा रहा है',
@@ -827,5 +830,30 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   },
   kotPrintController: {
     Reason: 'कारण',
+  },
+  settingControllerNotifications: {
+    SettingUpdated: 'सेटिंग अपडेट हो गई',
+    SettingNotUpdated: 'सेटिंग सहेजी नहीं जा सकी। कृपया फिर से प्रयास करें।',
+    BackupFolderSavedAndBackedUp: 'बैकअप फ़ोल्डर सहेजा गया और डेटाबेस का बैकअप लिया गया',
+    Seemslikeyouhaveaddedtwosamepaymentmethod: 'लगता है आपने एक ही भुगतान विधि दो बार जोड़ी है',
+    Pleaseselectpaymentoptionone: 'कृपया पहला भुगतान विकल्प चुनें',
+    Pleaseselectpaymentoptiontwo: 'कृपया दूसरा भुगतान विकल्प चुनें',
+    Pleaseselectpaymentoptionthree: 'कृपया तीसरा भुगतान विकल्प चुनें',
+    Onlywholenumberisallowled: 'केवल पूर्ण संख्या की अनुमति है',
+    Zeroisnotallowled: 'शून्य की अनुमति नहीं है',
+    Valueshouldbelessthanfive: 'मान अधिकतम पाँच होना चाहिए',
+    Maxlimitisfive: 'अधिकतम सीमा पाँच है',
+    Defaultopenitemnamelengthshouldbelessthanthirtycharacters: 'डिफ़ॉल्ट ओपन आइटम का नाम अधिकतम 50 अक्षरों का होना चाहिए',
+    SomespecialcharactersarenotallowedinDefaultopenitemname: 'डिफ़ॉल्ट ओपन आइटम के नाम में कुछ विशेष अक्षरों की अनुमति नहीं है',
+    Pleaseselectport: 'कृपया पोर्ट चुनें',
+    PleaseenterbaudRate: 'कृपया बॉड रेट दर्ज करें',
+    PleaseenterdataBits: 'कृपया डेटा बिट्स दर्ज करें',
+    PleaseenterstopBits: 'कृपया स्टॉप बिट्स दर्ज करें',
+    Billnumberupdated: 'बिल नंबर अपडेट हो गया',
+    Billnumbernotupdated: 'बिल नंबर अपडेट नहीं हुआ',
+    SettingsExportStarted: 'सेटिंग्स फ़ाइल सहेजने की जगह चुनें',
+  },
+  shortcutSettingsController: {
+    noShortcutsFound: 'कोई शॉर्टकट नहीं मिला',
   },
 };

@@ -31,6 +31,9 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     Synced: 'सिंक हो गया',
   },
   // The printer settings screen.
+  changeLog: {
+    ZerkonSolvarinPOSChangelog: 'Zerkon Solvarin POS परिवर्तन सूची',
+  },
   settingScreen: {
     Printer: {
       printFor: {

@@ -191,6 +191,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Kitchendepartmentaddedsuccessfully: 'स्वयंपाकघर विभाग यशस्वीरीत्या जोडला',
   },
   digitalOrderController: {
+    OK: 'ठीक आहे',
     selectAReason: 'कारण निवडा',
     rejectReason: {
       itemOutOfStock: 'आयटम स्टॉकमध्ये नाही',
@@ -337,6 +338,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'कृपया वैध संदेश टाका',
   },
   swalDataTranslations: {
+    Settings: 'सेटिंग्ज',
+    Showitemdetailsneedtobechekced: 'आधी आयटम तपशील सुरू करा',
     SettlementDetails: 'सेटलमेंट तपशील',
     FastSettle: 'जलद सेटलमेंट',
     Sendingrequest: 'विनंती पाठवत आहे',
@@ -825,5 +828,30 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   },
   kotPrintController: {
     Reason: 'कारण',
+  },
+  settingControllerNotifications: {
+    SettingUpdated: 'सेटिंग अद्ययावत झाली',
+    SettingNotUpdated: 'सेटिंग जतन करता आली नाही. कृपया पुन्हा प्रयत्न करा.',
+    BackupFolderSavedAndBackedUp: 'बॅकअप फोल्डर जतन झाले आणि डेटाबेसचा बॅकअप घेतला',
+    Seemslikeyouhaveaddedtwosamepaymentmethod: 'तुम्ही एकच पेमेंट पद्धत दोनदा जोडली आहे असे दिसते',
+    Pleaseselectpaymentoptionone: 'कृपया पहिला पेमेंट पर्याय निवडा',
+    Pleaseselectpaymentoptiontwo: 'कृपया दुसरा पेमेंट पर्याय निवडा',
+    Pleaseselectpaymentoptionthree: 'कृपया तिसरा पेमेंट पर्याय निवडा',
+    Onlywholenumberisallowled: 'फक्त पूर्ण संख्या चालते',
+    Zeroisnotallowled: 'शून्य चालत नाही',
+    Valueshouldbelessthanfive: 'मूल्य जास्तीत जास्त पाच असावे',
+    Maxlimitisfive: 'कमाल मर्यादा पाच आहे',
+    Defaultopenitemnamelengthshouldbelessthanthirtycharacters: 'डीफॉल्ट ओपन आयटमचे नाव जास्तीत जास्त 50 अक्षरांचे असावे',
+    SomespecialcharactersarenotallowedinDefaultopenitemname: 'डीफॉल्ट ओपन आयटमच्या नावात काही विशेष अक्षरे चालत नाहीत',
+    Pleaseselectport: 'कृपया पोर्ट निवडा',
+    PleaseenterbaudRate: 'कृपया बॉड रेट लिहा',
+    PleaseenterdataBits: 'कृपया डेटा बिट्स लिहा',
+    PleaseenterstopBits: 'कृपया स्टॉप बिट्स लिहा',
+    Billnumberupdated: 'बिल क्रमांक अद्ययावत झाला',
+    Billnumbernotupdated: 'बिल क्रमांक अद्ययावत झाला नाही',
+    SettingsExportStarted: 'सेटिंग्ज फाईल कुठे जतन करायची ते निवडा',
+  },
+  shortcutSettingsController: {
+    noShortcutsFound: 'शॉर्टकट सापडले नाहीत',
   },
 };

@@ -31,6 +31,9 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     Synced: 'सिंक झाले',
   },
   // The printer settings screen.
+  changeLog: {
+    ZerkonSolvarinPOSChangelog: 'Zerkon Solvarin POS बदलांची यादी',
+  },
   settingScreen: {
     Printer: {
       printFor: {

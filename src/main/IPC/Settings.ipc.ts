@@ -1,4 +1,5 @@
-// One settings row update, and a read of rows by id from this installation's own database.
+// One settings row update, answered with its outcome, and a read of rows by id from this
+// installation's own database.
 import { getWriter } from '../../js/database.js';
 import { ipcMain } from '../../shell/index.js';
 import { UPDATE_SETTNGS, UPDATE_SETTNGS_REPLY } from '../../util/IPC_Messages.js';
@@ -6,21 +7,27 @@ import { safeParseformain } from '../../main_controllers/Utils/index.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { log } from '../../util/log.js';
 import type { HandlerArea } from '../handlerAreas.js';
+import { area as settingsCsv } from '../../main_controllers/ExportImportcsv/index.js';
 import { ROUNDOFF_UPTO_DECIMAL } from '../../util/SettingIDs.js';
 import { setStoreDecimals } from '../../util/StoreDecimals.js';
+import { checkSettingWrite } from '../../util/SettingKinds.js';
+import type { SettingWriteReply } from '../../util/ChannelMap.js';
 
 export const GET_TERMINAL_SETTINGS = 'get-terminal-settings';
 
-/** Sets one row's value; answers false (and changes nothing) for a payload without a usable id. */
-export async function updateSetting(payload: unknown): Promise<boolean> {
-  const data = safeParseformain<{ id?: unknown; value?: unknown } | null>(payload);
-  if (!data || typeof data !== 'object') return false;
-  const id = Number(data.id);
-  if (!Number.isInteger(id) || id <= 0) return false;
-  const value = data.value === null || data.value === undefined ? '' : String(data.value);
-  await getWriter().Settings.update({ value }, { where: { id } });
-  if (id === ROUNDOFF_UPTO_DECIMAL) setStoreDecimals(value);
-  return true;
+/**
+ * Sets one row's value when the id is a known setting and the value of its form; answers whether
+ * it was written, with the reason when it was not (nothing is written then).
+ */
+export async function updateSetting(payload: unknown): Promise<SettingWriteReply> {
+  const data = safeParseformain<{ id?: unknown; value?: unknown; ref?: unknown } | null>(payload);
+  if (!data || typeof data !== 'object') return { success: false, reason: 'Invalid setting write' };
+  const ref = data.ref;
+  const check = checkSettingWrite(data.id, data.value);
+  if (!check.ok) return { ref, success: false, reason: check.reason };
+  const reply = await getWriter().Settings.updateSettingValue(check.id, check.text);
+  if (reply.success && check.id === ROUNDOFF_UPTO_DECIMAL) setStoreDecimals(check.text);
+  return { ref, ...reply };
 }
 
 export async function getSettingsById(ids: unknown): Promise<unknown[] | undefined> {
@@ -41,15 +48,25 @@ export async function getSettingsById(ids: unknown): Promise<unknown[] | undefin
 
 export function registerSettingsIpc(): void {
   ipcMain.on(UPDATE_SETTNGS, async (event, payload: unknown) => {
+    let reply: SettingWriteReply;
     try {
-      if (await updateSetting(payload)) event.reply(UPDATE_SETTNGS_REPLY);
+      reply = await updateSetting(payload);
     } catch (error) {
       log.error('Settings', 'Failed to update setting', { error });
+      reply = { ref: safeParseformain<{ ref?: unknown } | null>(payload)?.ref, success: false, reason: 'Setting could not be saved' };
     }
+    if (!reply.success) log.warn('Settings', 'Setting not written', { Reason: reply.reason });
+    event.reply(UPDATE_SETTNGS_REPLY, reply);
   });
   ipcMain.handle(GET_TERMINAL_SETTINGS, (_event, payload: { settingId?: unknown } | undefined) =>
     getSettingsById(payload?.settingId),
   );
 }
 
-export const area: HandlerArea = { name: 'settings', register: registerSettingsIpc };
+export const area: HandlerArea = {
+  name: 'settings',
+  register() {
+    registerSettingsIpc();
+    settingsCsv.register();
+  },
+};

@@ -4,6 +4,8 @@ import { getWriter } from '../../js/database.js';
 import { mainGlobals } from '../globals.js';
 import { log } from '../../util/log.js';
 import type { Rec } from './serviceAdapter.js';
+import type { WriteReply } from '../../model/Settings.js';
+import { checkSettingWrite } from '../../util/SettingKinds.js';
 
 export const READ_POOL = 'SERVERDB-READS';
 
@@ -36,10 +38,19 @@ async function refreshHeldSetting(id: unknown): Promise<void> {
   }
 }
 
-/** Writes `value` of the settings row `id`; nothing is answered, a failure is logged. */
-export async function updateSettings(body: { id?: unknown; value?: unknown }): Promise<void> {
-  const reply = await getWriter().Settings.updateSettingValue(body?.id, body?.value);
+/**
+ * Writes `value` of the settings row `id` when the id is a known setting and the value of its
+ * form; answers whether the row was written, with the reason when it was not.
+ */
+export async function updateSettings(body: { id?: unknown; value?: unknown }): Promise<WriteReply> {
+  const check = checkSettingWrite(body?.id, body?.value);
+  if (!check.ok) {
+    log.warn('SettingsService', 'Setting refused', { Reason: check.reason });
+    return { success: false, reason: check.reason };
+  }
+  const reply = await getWriter().Settings.updateSettingValue(check.id, check.text);
   if (!reply.success) log.warn('SettingsService', 'Setting not updated', { Reason: reply.reason });
   // The windows take their settings from the main process's copy when they (re)load.
-  else await refreshHeldSetting(body?.id);
+  else await refreshHeldSetting(check.id);
+  return reply;
 }

@@ -6,7 +6,7 @@ const TAG = 'SettingsHelper';
 
 export const SETTINGS_WRAPPERS = {
   fetchSettings: { path: MASTER_POS_ENDPOINTS.STORE.GET_SETTINGS, method: 'get', query: false, tag: TAG },
-  // Callers do not wait, and change their own copy of the row themselves.
+  // Answers status 200 once the Master stored the row, a refusal or failure status otherwise.
   updateSettings: { path: MASTER_POS_ENDPOINTS.COMMON.UPDATE_SETTNGS, tag: TAG },
   getPaymentModes: {
     path: MASTER_POS_ENDPOINTS.COMMON.GET_PAYMENT_MODES,

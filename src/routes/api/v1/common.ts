@@ -11,6 +11,7 @@ import { getAppsettings, updateSettings } from '../../../main/services/Settings.
 import * as Store from '../../../main/services/Store.service.js';
 import { ResponseMessage } from '../../../middleware/ResponseMessage.js';
 import { log } from '../../../util/log.js';
+import { checkSettingWrite } from '../../../util/SettingKinds.js';
 import {
   amount,
   body,
@@ -39,6 +40,12 @@ export const SWITCH_OUTLET_RIGHT = 'switch_outlet.is_visible';
 
 const KITCHEN_TEXT = opt(text.max(100));
 
+/** A write of one known setting with a value of its form. */
+const SETTING_WRITE = body({ id, value: z.union([text, amount, flag, z.null()]) }).superRefine((b, ctx) => {
+  const check = checkSettingWrite(b.id, b.value);
+  if (!check.ok) ctx.addIssue({ code: 'custom', message: check.reason });
+});
+
 export function createCommonRouter(): Router {
   const router = addBusinessDayCommonRoutes(Router());
   router.get('/health', checkQuery(), (_req, res) => {
@@ -63,18 +70,17 @@ export function createCommonRouter(): Router {
   );
   router.post(
     '/UpdateSettings',
-    checkBody(body({ id, value: z.union([text, amount, flag, z.null()]) })),
+    checkBody(SETTING_WRITE),
     valueRoute(async (req, res) => {
       if (!(await callerMay(requestCaller(res), SETTINGS_RIGHT)))
         return { status: 403, message: notPermitted(SETTINGS_RIGHT) };
       const body = bodyOf(req);
-      try {
-        await updateSettings({ id: body.id, value: body.value });
-      } catch (error) {
+      const reply = await updateSettings({ id: body.id, value: body.value }).catch((error: unknown) => {
         log.error('CommonService', 'Error while updating settings', { error });
         throw new OperationFailed('Update settings');
-      }
-      return undefined;
+      });
+      if (!reply.success) throw new OperationFailed('Update settings');
+      return new ResponseMessage(200, 'Setting updated');
     }),
   );
   router.post(

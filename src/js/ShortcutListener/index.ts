@@ -1,0 +1,256 @@
+// The order window's keyboard shortcuts: every enabled shortcut row bound to its action on the
+// active order-type tab, a few fixed keys, and one stop rule asked before any of them runs: a
+// shortcut switched off in Settings is silent at once, and plain keys stay with a focused text
+// field (only modifier chords and function keys reach through, never undo).
+import { callPageService, providePageService } from '../../renderer/pageServices.js';
+import { isOverlayOpen } from '../../renderer/utils/index.js';
+import { DELIVERY_TAB_ID, DINEIN_TAB_ID, QUICK_TAB_ID, TAKEAWAY_TAB_ID } from '../../util/Constants.js';
+import { activeMainTabId } from '../UIutils/index.js';
+
+export interface ShortcutRow {
+  id: number;
+  name?: string | null;
+  value?: string | null;
+  enabled?: unknown;
+}
+
+export interface ShortcutContext {
+  toggleMaintabs?: () => void;
+  toggleitemtableView?: () => void;
+  deleteSelectedrow?: () => void;
+  traverseTable?: () => void;
+}
+
+declare global {
+  interface Window {
+    disabledShortcutIds?: Set<number>;
+    bootShortcutIdByCombo?: Map<string, number>;
+    keyboardOnlyMode?: boolean;
+  }
+}
+
+export const NON_EDITABLE_INPUT_TYPES = ['button', 'submit', 'reset', 'checkbox', 'radio', 'file', 'image'];
+const MODIFIERS = ['ctrl', 'command', 'alt', 'option', 'meta'];
+
+export function isShortcutEnabled(row: { enabled?: unknown } | null | undefined): boolean {
+  return !(row?.enabled === 0 || row?.enabled === false);
+}
+
+export function isEditableFieldFocused(event?: Event): boolean {
+  const target = event?.target instanceof Element ? event.target : document.activeElement;
+  if (!target || target === document.body) return false;
+  if (window.keyboardOnlyMode && target instanceof HTMLInputElement)
+    return !NON_EDITABLE_INPUT_TYPES.includes(target.type.toLowerCase());
+  if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement)
+    return true;
+  if (target instanceof HTMLElement && target.isContentEditable) return true;
+  return target.closest('[contenteditable="true"], [contenteditable=""]') !== null;
+}
+
+export function isModifierComboAllowedInEditableFields(combo: string): boolean {
+  if (combo === 'ctrl+z' || combo === 'command+z' || combo === 'meta+z') return false;
+  return MODIFIERS.some((m) => combo.startsWith(`${m}+`)) || /^f\d{1,2}$/.test(combo);
+}
+
+/** The stop rule: whether the handler of `combo` may run for this key event. */
+export function shortcutMayRun(event: Event, combo: string): boolean {
+  const id = window.bootShortcutIdByCombo?.get(combo);
+  if (id !== undefined && window.disabledShortcutIds?.has(id)) return false;
+  if (!isEditableFieldFocused(event)) return true;
+  return isModifierComboAllowedInEditableFields(combo);
+}
+
+// ---- Key combinations -------------------------------------------------------------------------
+
+const KEY_NAMES: Record<string, string> = {
+  Control: 'ctrl',
+  Meta: 'meta',
+  Alt: 'alt',
+  Shift: 'shift',
+  Escape: 'escape',
+  Delete: 'del',
+  Backspace: 'backspace',
+  Enter: 'enter',
+  Tab: 'tab',
+  ' ': 'space',
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+};
+
+/** The event's combination as the rows write it: modifiers first, then the key ("ctrl+shift+p"). */
+export function comboOf(event: KeyboardEvent): string {
+  const key = KEY_NAMES[event.key] ?? event.key.toLowerCase();
+  if (['ctrl', 'meta', 'alt', 'shift'].includes(key)) return key;
+  const parts: string[] = [];
+  if (event.ctrlKey) parts.push('ctrl');
+  if (event.altKey) parts.push('alt');
+  if (event.shiftKey) parts.push('shift');
+  if (event.metaKey) parts.push('meta');
+  // A shifted character key names the key, not the character it types.
+  const base = event.code.startsWith('Key') ? event.code.slice(3).toLowerCase() : event.code.startsWith('Digit') ? event.code.slice(5) : key;
+  return [...parts, base].join('+');
+}
+
+/** The macOS names of a combination written with the meta and alt keys' own names. */
+const normalise = (combo: string): string =>
+  combo
+    .toLowerCase()
+    .split('+')
+    .map((k) => (k === 'command' ? 'meta' : k === 'option' ? 'alt' : k === 'control' ? 'ctrl' : k))
+    .join('+');
+
+type Handler = (event: KeyboardEvent) => void;
+
+/** One binding instance: one handler per combination, asked through the stop rule. */
+export class KeyBindings {
+  private readonly handlers = new Map<string, { combo: string; handler: Handler }>();
+
+  bind(combo: string, handler: Handler): void {
+    if (combo.trim() === '') return;
+    this.handlers.set(normalise(combo), { combo, handler });
+  }
+
+  unbind(combo: string): void {
+    this.handlers.delete(normalise(combo));
+  }
+
+  /** Runs the handler bound to the event's combination; answers whether one ran. */
+  dispatch(event: KeyboardEvent): boolean {
+    const bound = this.handlers.get(comboOf(event));
+    if (!bound || !shortcutMayRun(event, normalise(bound.combo))) return false;
+    event.preventDefault();
+    bound.handler(event);
+    return true;
+  }
+}
+
+// ---- Actions ----------------------------------------------------------------------------------
+
+const el = (id: string) => document.getElementById(id);
+const shown = (node: Element | null): node is HTMLElement =>
+  node instanceof HTMLElement && node.offsetParent !== null && getComputedStyle(node).visibility !== 'hidden';
+/** Clicks a control only when it is on screen. */
+const clickShown = (id: string): void => {
+  const node = el(id);
+  if (shown(node)) node.click();
+};
+const clickPresent = (id: string): void => el(id)?.click();
+const dialogOpen = () => document.querySelector('dialog[open]') !== null;
+const orderAreaShown = () => shown(el('ordermainsectionTabsid'));
+const KOT_SUB_TABS: Record<string, string> = {
+  [DINEIN_TAB_ID]: 'kottabID',
+  [TAKEAWAY_TAB_ID]: 'takeawaykotTab',
+  [DELIVERY_TAB_ID]: 'deliverykotTab',
+};
+const kotSubTabActive = (tab: string) => el(KOT_SUB_TABS[tab] ?? '')?.classList.contains('active') === true;
+
+/** The buttons of each order-type tab that the actions press. */
+const BUTTONS: Record<string, Record<string, string>> = {
+  [DINEIN_TAB_ID]: {
+    saveKot: 'savekotButton',
+    saveBill: 'saveBillbutton',
+    printKot: 'print_n_savekotButton',
+    printBill: 'print_n_savebillButton',
+    settle: 'settlebillButton',
+  },
+  [TAKEAWAY_TAB_ID]: {
+    saveKot: 'takeawaysavekotButton',
+    saveBill: 'savetakeawayBillbutton',
+    printKot: 'takeawayprint_n_savekotButton',
+    printBill: 'print_n_savetakeawayBillbutton',
+    settle: 'takeawaysettlebillButton',
+  },
+  [DELIVERY_TAB_ID]: {
+    saveKot: 'deliverysavekotButton',
+    saveBill: 'savedeliveryBillbutton',
+    printKot: 'deliveryprint_n_savekotButton',
+    printBill: 'print_n_savedeliveryBillbutton',
+    settle: 'deliverysettlebillButton',
+  },
+  [QUICK_TAB_ID]: { settle: 'quickbillsettleButton' },
+};
+
+const activeButtons = () => BUTTONS[activeMainTabId() ?? ''];
+
+export function saveBillshortcut(): void {
+  const tab = activeMainTabId();
+  const buttons = activeButtons();
+  if (!tab || !buttons || !orderAreaShown() || dialogOpen()) return;
+  if (tab === QUICK_TAB_ID) return clickShown(buttons.settle);
+  clickShown(kotSubTabActive(tab) ? buttons.saveKot : buttons.saveBill);
+}
+
+export function settleBillshortcut(): void {
+  const buttons = activeButtons();
+  if (!buttons || dialogOpen()) return;
+  clickPresent(buttons.settle);
+}
+
+function saveAndPrint(): void {
+  const tab = activeMainTabId();
+  const buttons = activeButtons();
+  if (!tab || !buttons?.printKot || !orderAreaShown() || dialogOpen()) return;
+  clickShown(kotSubTabActive(tab) ? buttons.printKot : buttons.printBill);
+}
+
+function pressWhenOrdering(which: 'printKot' | 'printBill'): void {
+  const buttons = activeButtons();
+  if (!buttons?.[which] || !orderAreaShown() || dialogOpen()) return;
+  clickShown(buttons[which]);
+}
+
+export function cycleNewOrderProperly(): void {
+  const tab = activeMainTabId();
+  if (tab === DINEIN_TAB_ID) clickPresent('takeawayneworderButtonid');
+  else if (tab === TAKEAWAY_TAB_ID) clickPresent('deliveryneworderButtonid');
+  else if (tab === DELIVERY_TAB_ID) clickPresent(QUICK_TAB_ID);
+  else clickPresent(DINEIN_TAB_ID);
+}
+
+function actions(context: ShortcutContext): Record<number, () => void> {
+  return {
+    1: saveBillshortcut,
+    2: settleBillshortcut,
+    3: saveAndPrint,
+    26: () => context.toggleMaintabs?.(),
+    32: () => context.toggleitemtableView?.(),
+    39: cycleNewOrderProperly,
+    43: () => pressWhenOrdering('printKot'),
+    45: () => pressWhenOrdering('printBill'),
+  };
+}
+
+const bindings = new KeyBindings();
+let listening = false;
+let passDone = false;
+
+/** One binding pass over the order window's shortcut rows; a later pass replaces the earlier. */
+export function addShortcutKeylisteners(shortcuts: unknown, context: ShortcutContext = {}): void {
+  const rows = Array.isArray(shortcuts) ? (shortcuts as ShortcutRow[]) : [];
+  for (const combo of window.bootShortcutIdByCombo?.keys() ?? []) bindings.unbind(combo);
+  const byCombo = (window.bootShortcutIdByCombo = new Map<string, number>());
+  for (const [id, action] of Object.entries(actions(context))) {
+    const row = rows.find((r) => Number(r?.id) === Number(id));
+    if (!row || !isShortcutEnabled(row) || !row.value) continue;
+    bindings.bind(row.value, action);
+    byCombo.set(normalise(row.value), Number(id));
+  }
+  bindings.unbind('del');
+  bindings.bind('del', () => {
+    if (!isOverlayOpen()) context.deleteSelectedrow?.();
+  });
+  for (const combo of ['ctrl+shift+k', 'command+shift+k'])
+    bindings.bind(combo, () => callPageService('showKeyboard', undefined));
+  if (!listening) {
+    listening = true;
+    document.addEventListener('keydown', (event) => void bindings.dispatch(event));
+  }
+  passDone = true;
+}
+
+export const shortcutPassDone = () => passDone;
+
+window.disabledShortcutIds ??= new Set<number>();
+providePageService('addShortcutKeylisteners', addShortcutKeylisteners);

@@ -1,0 +1,373 @@
+// The settings screen as an owner reaches it: Settings on the home page of a real Master, every
+// change written by the Master's own main process into its SQLite rows and only then into the
+// window copy; the tabs fetched once, on first use or by the pre-load; the search; the shortcut
+// cards with real key events; the settings file out and back in through the shell's file dialog.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
+import { DEMO_BILL_NUMBERS } from '../../devcloud/routes/billNumbers.js';
+import changelog from '../../src/util/Changelog.json' with { type: 'json' };
+import {
+  DISABLED_TABS,
+  ROUNDOFF_UPTO_DECIMAL,
+  SHOW_CUSTOMERON_KOT_CHECK,
+  SHOW_ITEMIMAGE,
+} from '../../src/util/SettingIDs.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../helpers/env.js';
+import { screenshot } from '../helpers/layout.js';
+import {
+  chooseKotPrinter,
+  masterRows,
+  orderWindowWithMenu,
+  pickTable,
+  savedKots,
+  signIn,
+  startMaster,
+  takeNotices,
+  watchNotices,
+} from '../helpers/orderWindow.js';
+
+type Row = Record<string, any>;
+
+const runs: ProgramRun[] = [];
+let browser: Browser;
+let cloud: DevCloud;
+let page: Page;
+let dir: string;
+const fetched: string[] = [];
+
+const stored = (id: number): string =>
+  String(masterRows<Row>(dir, 'SELECT value FROM zuda_settings WHERE id = ?', id)[0]?.value ?? '');
+const shortcut = (id: number): Row => masterRows<Row>(dir, 'SELECT * FROM zuda_shortcuts WHERE id = ?', id)[0];
+const windowCopy = (id: number) =>
+  page.evaluate((n) => String((window as any).settingsConfig?.[n - 1]?.value ?? ''), id);
+
+/** The tab pages fetched so far, by the page's file name (the build adds a hash). */
+const pagesFetched = (name: string) =>
+  fetched.filter((url) => new RegExp(`/${name}[-.][^/]*\\.html$`).test(url)).length;
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  cloud = await startDevCloud();
+  browser = await launchChromium();
+  dir = tempDir();
+  const run = startMaster(cloud.url, runs, dir);
+  page = await signIn(browser, run);
+  page.on('request', (r: Request) => void fetched.push(r.url()));
+  await orderWindowWithMenu(page);
+  await watchNotices(page);
+}, 300_000);
+
+afterAll(async () => {
+  for (const r of runs) r.kill();
+  await browser?.close();
+  await cloud?.close();
+  // The killed Master's print worker may still be closing its profile.
+  if (dir) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+});
+
+async function openSettings(): Promise<void> {
+  if (!(await page.locator('#settingsModal[open]').count())) await page.click('#settingsButton');
+  else await page.click('#generalTablink');
+  await page.locator('#generalTab.active').waitFor();
+}
+
+/** Waits for the screen's toast after an action and answers every notice shown meanwhile. */
+async function noticesAfter(action: () => Promise<unknown>): Promise<string[]> {
+  await takeNotices(page);
+  await action();
+  let notices: string[] = [];
+  await expect.poll(async () => (notices = await takeNotices(page)).length).toBeGreaterThan(0);
+  return notices;
+}
+
+/** Answers the shell's file dialog with a path. */
+async function answerFileDialog(file: string): Promise<void> {
+  await page.locator('dialog.shell-file-dialog[open]').waitFor();
+  await page.fill('.shell-file-path', file);
+  await page.click('.shell-file-ok');
+}
+
+describe.skipIf(!chromiumPath)('settings screen of a Master', () => {
+  it('fetches a tab once on first use, shows it when its page is in, and pre-loads the others', async () => {
+    await openSettings();
+    await screenshot(page, 'settings-general-light');
+    await page.evaluate(() => (document.documentElement.dataset.theme = 'dark'));
+    await screenshot(page, 'settings-general-dark');
+    await page.evaluate(() => (document.documentElement.dataset.theme = 'light'));
+    expect(pagesFetched('Shortcuts')).toBe(0);
+    // Two clicks before the page is in: one fetch, and the tab shows once it has loaded.
+    await page.click('#shortcutsTablink');
+    await page.click('#shortcutsTablink');
+    await page.locator('#shortcutsTab.active .shortcut-card').first().waitFor();
+    expect(pagesFetched('Shortcuts')).toBe(1);
+    await page.click('#generalTablink');
+    await page.click('#shortcutsTablink');
+    expect(pagesFetched('Shortcuts')).toBe(1);
+    // The pre-load brings the tabs nobody opened while the dialog stays open.
+    await expect.poll(() => pagesFetched('KotFormat'), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => pagesFetched('Profile')).toBe(1);
+    await page.click('#generalTablink');
+  });
+
+  it('writes a multi-value group as the whole list: its boxes in page order, then the chosen entry', async () => {
+    await openSettings();
+    const boxes = page.locator(`#generalTab input[type="checkbox"][setting-id="${SHOW_CUSTOMERON_KOT_CHECK}"]`);
+    const wanted = [true, false, true, true];
+    for (let i = 0; i < wanted.length; i++) {
+      if ((await boxes.nth(i).isChecked()) === wanted[i]) continue;
+      expect(await noticesAfter(() => boxes.nth(i).click())).toEqual(['success: Setting updated']);
+    }
+    expect(
+      await noticesAfter(() => page.selectOption('#customeronkotCombo', { index: 2 })),
+    ).toEqual(['success: Setting updated']);
+    expect(stored(SHOW_CUSTOMERON_KOT_CHECK)).toBe('1,0,1,1,2');
+    expect(await windowCopy(SHOW_CUSTOMERON_KOT_CHECK)).toBe('1,0,1,1,2');
+  });
+
+  it('writes a switch to the Master row first and to the window copy only once stored', async () => {
+    await openSettings();
+    const box = page.locator(`#generalTab input[setting-id="${SHOW_ITEMIMAGE}"]`);
+    const before = stored(SHOW_ITEMIMAGE);
+    const next = before === '1' ? '0' : '1';
+    expect(await noticesAfter(() => box.click())).toEqual(['success: Setting updated']);
+    expect(stored(SHOW_ITEMIMAGE)).toBe(next);
+    expect(await windowCopy(SHOW_ITEMIMAGE)).toBe(next);
+    expect(await page.evaluate(() => (window as any).ISITEMS_DETAILSOPTION_CHANGED)).toBe(true);
+
+    // Closing acts on the flags: the item tiles are rebuilt, then the reload is offered.
+    await page.click('#settingsModalClose');
+    expect(await page.isVisible('#settingsModal')).toBe(false);
+    await page.getByRole('button', { name: "No, I'll do it later." }).click();
+    expect(
+      await page.evaluate(() => [(window as any).ISITEMS_DETAILSOPTION_CHANGED, (window as any).isappreloadneed]),
+    ).toEqual([false, false]);
+  });
+
+  it('takes the latest bill numbers from the back office as the next ones, once per burst of clicks', async () => {
+    await openSettings();
+    const notices = await noticesAfter(async () => {
+      for (let i = 0; i < 3; i++) await page.click('#updatebillnumberButton');
+    });
+    expect(notices).toEqual(['success: Bill number updated']);
+    expect(cloud.requestsTo('getLatestBillNumber')).toHaveLength(1);
+    expect(masterRows<Row>(dir, 'SELECT bill_number, secondary_bill_number, barSection_bill_number FROM zuda_tempnumbers WHERE id = 1')[0]).toEqual({
+      bill_number: DEMO_BILL_NUMBERS.offlineBillNumber + 1,
+      secondary_bill_number: DEMO_BILL_NUMBERS.onlineBillNumber + 1,
+      barSection_bill_number: DEMO_BILL_NUMBERS.barBillNumber,
+    });
+  });
+
+  it('reports a write the Master could not store and leaves the switch and the window copy as they were', async () => {
+    await openSettings();
+    const id = SHOW_ITEMIMAGE;
+    const before = await windowCopy(id);
+    const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
+    try {
+      db.pragma('busy_timeout = 10000');
+      db.prepare('DELETE FROM zuda_settings WHERE id = ?').run(id);
+      const box = page.locator(`#generalTab input[setting-id="${id}"]`);
+      const checked = await box.isChecked();
+      expect(await noticesAfter(() => box.click())).toEqual([
+        'error: The setting could not be saved. Please try again.',
+      ]);
+      expect(await box.isChecked()).toBe(checked);
+      expect(await windowCopy(id)).toBe(before);
+    } finally {
+      db.prepare('INSERT INTO zuda_settings (id, name, value) VALUES (?, ?, ?)').run(id, 'show-item-image', before);
+      db.close();
+    }
+  });
+
+  it('refuses decimals that are no whole number from 1 to 5 and writes nothing for them', async () => {
+    await openSettings();
+    const field = page.locator('#roundoffamountuptoInputid');
+    const cases: [string, string, string][] = [
+      ['3', 'success: Setting updated', '3'],
+      ['2.5', 'error: Only a whole number is allowed', '3'],
+      ['0', 'error: Zero is not allowed', '3'],
+      ['6', 'error: The value should be at most five', '3'],
+      ['-1', 'error: The maximum is five', '3'],
+    ];
+    for (const [entry, notice, row] of cases) {
+      expect(await noticesAfter(async () => (await field.fill(entry), await field.blur())), entry).toEqual([notice]);
+      expect(stored(ROUNDOFF_UPTO_DECIMAL), entry).toBe(row);
+    }
+    // A negative entry shows the stored value again.
+    expect(await field.inputValue()).toBe('3');
+  });
+
+  it('counts the matches of the search and moves through them with Enter, wrapping', async () => {
+    await openSettings();
+    await page.fill('#settingsSearchInput', 'kot');
+    const total = await page.locator('#generalTab .settings-search-highlight').count();
+    expect(total).toBeGreaterThan(2);
+    await expect.poll(() => page.textContent('#settingsSearchResultCount')).toBe(`1 of ${total}`);
+    await page.press('#settingsSearchInput', 'Enter');
+    expect(await page.textContent('#settingsSearchResultCount')).toBe(`2 of ${total}`);
+    for (let i = 2; i <= total; i++) await page.press('#settingsSearchInput', 'Enter');
+    expect(await page.textContent('#settingsSearchResultCount')).toBe(`1 of ${total}`);
+    // Cards without the word are out of sight while it is searched.
+    expect(await page.isVisible('#applanguageSettingselect')).toBe(false);
+    await page.fill('#settingsSearchInput', 'zzzz-none');
+    expect(await page.textContent('#settingsSearchResultCount')).toBe('No results');
+    await page.fill('#settingsSearchInput', '');
+    expect(await page.isVisible('#applanguageSettingselect')).toBe(true);
+  });
+});
+
+describe.skipIf(!chromiumPath)("what's new window", () => {
+  it('lists every shipped release with its changes by kind, built once however often it opens', async () => {
+    await openSettings();
+    for (let round = 0; round < 2; round++) {
+      await page.click('#settingsVersionBadge');
+      await page.locator('#changelogModal[open] .changelog-item').first().waitFor();
+      const items = await page.$$eval('#changelogModal .changelog-item', (list) =>
+        list.map((item) => ({
+          version: item.querySelector('.version')?.textContent,
+          kinds: [...item.querySelectorAll('.type')].map((t) => t.className),
+          first: item.querySelector('.title')?.textContent,
+        })),
+      );
+      expect(items).toEqual([
+        {
+          version: `Version - ${changelog.changelogs[0].version}`,
+          kinds: ['type newfeatures', 'type improvements'],
+          first: `\u2022  ${changelog.changelogs[0].logs['New Features'][0]}`,
+        },
+      ]);
+      expect(await page.textContent('#changelogModal .header')).toBe(`${changelog.app} changelog`);
+      await page.click('#changelogModalClose');
+      expect(await page.isVisible('#changelogModal')).toBe(false);
+    }
+  });
+});
+
+describe.skipIf(!chromiumPath)('shortcuts tab', () => {
+  const field = (id: number) => page.locator(`#shortcutsTab input[shortcut-id="${id}"]`);
+
+  /** Focuses a shortcut's field and presses the keys as one chord. */
+  async function capture(id: number, chord: string): Promise<void> {
+    await field(id).focus();
+    await page.keyboard.press(chord);
+  }
+
+  it('lists the rows in display order, filters them and stores a captured chord', async () => {
+    await openSettings();
+    await page.click('#shortcutsTablink');
+    await field(1).waitFor();
+    const titles = await page.$$eval('#shortcutCardsContainer .shortcut-card label', (l) => l.map((x) => x.textContent));
+    expect(titles[0]).toBe('Add new customer :');
+    expect(titles).not.toContain('Open Fast settle :');
+    // The filter finds a card by its keys as well as by its title.
+    await page.fill('#settingsSearchInput', shortcut(1).value);
+    expect(await page.locator('#shortcutCardsContainer .shortcut-card:visible label').allTextContents()).toContain(
+      'Save (Bill/KOT) :',
+    );
+    await page.fill('#settingsSearchInput', 'no such shortcut');
+    expect(await page.isVisible('#shortcutsNoResults')).toBe(true);
+    await page.fill('#settingsSearchInput', '');
+
+    await capture(1, 'Control+Shift+Y');
+    await expect.poll(() => shortcut(1).value).toBe('ctrl+shift+y');
+    expect(await field(1).inputValue()).toBe('ctrl+shift+y');
+    expect(await page.evaluate(() => (window as any).SHORTCUTSCHANGED)).toBe(true);
+    // The stored chord again sends nothing.
+    await takeNotices(page);
+    await capture(1, 'Control+Shift+Y');
+    expect(await field(1).inputValue()).toBe('ctrl+shift+y');
+  });
+
+  it('refuses reserved keys and keys another shortcut holds, with their reasons, and stores nothing', async () => {
+    await openSettings();
+    await page.click('#shortcutsTablink');
+    await field(2).waitFor();
+    const before = shortcut(2).value;
+    const taken = shortcut(1);
+    for (const [chord, reason] of [
+      ['Enter', '"enter" is a reserved key and cannot be used as a shortcut'],
+      ['Tab', '"tab" is a reserved key and cannot be used as a shortcut'],
+      ['Control+Shift+Y', `"ctrl+shift+y" is already assigned to "${taken.name}"`],
+    ]) {
+      expect(await noticesAfter(() => capture(2, chord)), chord).toEqual([`error: ${reason}`]);
+      expect(shortcut(2).value, chord).toBe(before);
+    }
+  });
+
+  it('switches a shortcut off in its row and in the silenced list at once', async () => {
+    await openSettings();
+    await page.click('#shortcutsTablink');
+    const toggle = page.locator('#shortcutKeys3 ~ .shortcut-switch');
+    // The seeded row is off: on, then off again.
+    await toggle.check();
+    await expect.poll(() => shortcut(3).enabled).toBe(1);
+    expect(await page.evaluate(() => [...((window as any).disabledShortcutIds ?? [])])).toEqual([]);
+    await toggle.uncheck();
+    await expect.poll(() => shortcut(3).enabled).toBe(0);
+    expect(await page.evaluate(() => [...((window as any).disabledShortcutIds ?? [])])).toEqual([3]);
+    // Closing after shortcut changes offers the reload that binds them.
+    await page.click('#settingsModalClose');
+    await page.getByRole('button', { name: "No, I'll do it later." }).click();
+    expect(await page.evaluate(() => (window as any).SHORTCUTSCHANGED)).toBe(false);
+  });
+});
+
+describe.skipIf(!chromiumPath)('settings file', () => {
+  it('exports every row as CSV and imports the file back; a header-only file counts nothing', async () => {
+    await openSettings();
+    const file = path.join(dir, 'exported-settings.csv');
+    await page.click('#exportsettingsButton');
+    await answerFileDialog(file);
+    await expect.poll(() => fs.existsSync(file)).toBe(true);
+    const bytes = fs.readFileSync(file);
+    expect(bytes.subarray(0, 3).toString('hex')).not.toBe('efbbbf');
+    const lines = bytes.toString('utf8').split('\r\n');
+    expect(lines[0]).toBe('id,name,value,store_id');
+    expect(lines[14].startsWith('14,quick-kotprint-label,KOT')).toBe(true);
+    expect(bytes.toString('utf8').replace(/\r\n/g, '')).not.toContain('\n');
+
+    // The file, with one value changed, comes back in.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__importReplies = [];
+      w.zerkonBridge.on('import-settings-reply', (_e: unknown, reply: unknown) => w.__importReplies.push(reply));
+    });
+    const replies = () => page.evaluate(() => (window as any).__importReplies as Row[]);
+    fs.writeFileSync(file, bytes.toString('utf8').replace('14,quick-kotprint-label,KOT', '14,quick-kotprint-label,Kitchen'));
+    await page.click('#importsettingsButton');
+    await answerFileDialog(file);
+    await expect.poll(async () => (await replies()).length).toBe(1);
+    expect((await replies())[0]).toMatchObject({ file_type: 'csv', keys_in_file: lines.length - 1, keys_changed: 1 });
+    expect(stored(14)).toBe('Kitchen');
+
+    const header = path.join(dir, 'header-only.csv');
+    fs.writeFileSync(header, 'id,name,value,store_id\r\n');
+    await page.click('#importsettingsButton');
+    await answerFileDialog(header);
+    await expect.poll(async () => (await replies()).length).toBe(2);
+    expect((await replies())[1]).toEqual({ file_name: 'header-only.csv', file_type: 'csv', keys_in_file: 0, keys_changed: 0 });
+  });
+});
+
+describe.skipIf(!chromiumPath)('hiding order types', () => {
+  it('refuses to hide dine-in while a dine-in table runs, and writes nothing', async () => {
+    if (await page.locator('#settingsModal[open]').count()) await page.click('#settingsModalClose');
+    await page.click('#dineintabId');
+    await pickTable(page, 'T1');
+    await page.locator('#itemviewContainer .item-button').nth(2).click();
+    // Kitchen tickets go to a folder: no spooler needed.
+    await chooseKotPrinter(page, `file:${path.join(dir, 'kots')}`);
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => savedKots(dir).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    const before = stored(DISABLED_TABS);
+    await openSettings();
+    expect(await noticesAfter(() => page.click('#disabledineinIdcheck'))).toEqual([
+      'error: Please settle all running dinein tables',
+    ]);
+    expect(await page.isChecked('#disabledineinIdcheck')).toBe(false);
+    expect(stored(DISABLED_TABS)).toBe(before);
+  });
+});

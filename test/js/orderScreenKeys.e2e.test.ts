@@ -1,0 +1,146 @@
+// The order window's keys on a real Master: the shortcuts bound from the rows its own database
+// hands the window and pressed as real key events (the stop rule that keeps plain keys in a text
+// field, a shortcut switched off on the settings screen falling silent before any reload), and the
+// on-screen keyboard switched on from the settings screen.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../helpers/env.js';
+import { SHOW_VIRTUAL_KEYBOARD } from '../../src/util/SettingIDs.js';
+import { masterRows, orderWindowWithMenu, pickTable, signIn, startMaster } from '../helpers/orderWindow.js';
+
+const runs: ProgramRun[] = [];
+let browser: Browser;
+let cloud: DevCloud;
+let page: Page;
+let dir: string;
+
+const activeTab = () => page.evaluate(() => document.querySelector('#ordermainsectionTabsid .nav-link.active')?.id);
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  cloud = await startDevCloud();
+  browser = await launchChromium();
+  dir = tempDir();
+  const run = startMaster(cloud.url, runs, dir);
+  await run.waitFor(/window="main" url="([^"]+)"/);
+  // The owner's shortcut rows as the window will load them: "Toggle section tabs" on a plain key.
+  const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
+  try {
+    db.pragma('busy_timeout = 10000');
+    db.prepare("UPDATE zuda_shortcuts SET value = 'shift+t', enabled = 1 WHERE id = 26").run();
+  } finally {
+    db.close();
+  }
+  page = await signIn(browser, run);
+  await orderWindowWithMenu(page);
+}, 300_000);
+
+afterAll(async () => {
+  for (const r of runs) r.kill();
+  await browser?.close();
+  await cloud?.close();
+  // The killed Master's print worker may still be closing its profile.
+  if (dir) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+});
+
+describe.skipIf(!chromiumPath)('order-screen shortcuts', () => {
+  it('runs a plain-key shortcut outside text fields and leaves the key to a focused field', async () => {
+    await page.locator('#dineintabId.active').waitFor();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Shift+T');
+    await expect.poll(activeTab).toBe('takeawaytabID');
+
+    const field = page.locator('#searchByname_item');
+    await field.fill('');
+    await field.focus();
+    await page.keyboard.press('Shift+T');
+    expect(await field.inputValue()).toBe('T');
+    expect(await activeTab()).toBe('takeawaytabID');
+    await field.fill('');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  });
+
+  it('silences a shortcut switched off on the settings screen at once, and wakes it when switched on', async () => {
+    const start = await activeTab();
+    const toggle = async (on: boolean) => {
+      await page.click('#settingsButton');
+      await page.click('#shortcutsTablink');
+      const box = page.locator('#shortcutKeys26 ~ .shortcut-switch');
+      await box.setChecked(on);
+      await expect.poll(() => masterRows<{ enabled: number }>(dir, 'SELECT enabled FROM zuda_shortcuts WHERE id = 26')[0].enabled).toBe(on ? 1 : 0);
+      await page.click('#settingsModalClose');
+      // Closing with a changed shortcut offers the reload; the cashier keeps working.
+      await page.getByRole('button', { name: "No, I'll do it later." }).click();
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    };
+    await toggle(false);
+    await page.keyboard.press('Shift+T');
+    expect(await activeTab()).toBe(start);
+    await toggle(true);
+    await page.keyboard.press('Shift+T');
+    await expect.poll(activeTab).not.toBe(start);
+  });
+});
+
+describe.skipIf(!chromiumPath)('on-screen keyboard', () => {
+  const panel = page_('#virtualKeyboardPanel');
+  function page_(selector: string) {
+    return () => page.locator(selector);
+  }
+  const key = (name: string) => panel().locator(`[data-skbtn="${name}"]`);
+
+  it('offers a numpad for a cart quantity and letters for a text field, typing without taking the focus', async () => {
+    await page.click('#settingsButton');
+    await page.click('#generalTablink');
+    const box = page.locator(`#generalTab input[setting-id="${SHOW_VIRTUAL_KEYBOARD}"]`);
+    await box.setChecked(true);
+    await expect
+      .poll(() => page.evaluate((id) => (window as any).settingsConfig?.[id - 1]?.value, SHOW_VIRTUAL_KEYBOARD))
+      .toBe('1');
+    await page.click('#settingsModalClose');
+    // The order window makes the keyboard, hidden, once it has applied the settings again.
+    await panel().waitFor({ state: 'attached' });
+    // A reload offer, when the order window makes one, is declined.
+    const offer = page.locator('dialog.app-reload-prompt[open]');
+    if (await offer.waitFor({ timeout: 2000 }).then(() => true, () => false))
+      await offer.getByRole('button', { name: "No, I'll do it later." }).click();
+    expect(await panel().isVisible()).toBe(false);
+
+    await page.click('#dineintabId');
+    await pickTable(page, 'T1');
+    await page.locator('#itemviewContainer .item-button').nth(2).click();
+    const qty = page.locator('.item-qty-editable-row').first();
+    await qty.waitFor();
+    const start = (await qty.textContent()) ?? '';
+    await qty.focus();
+    await page.locator('#virtualKeyboardPanel.show-keyboard.numpad-theme').waitFor();
+    expect(await key('{numpad5}').count()).toBe(1);
+    // Over the selected quantity a digit replaces it; without a selection it is appended.
+    await qty.evaluate((cell) => getSelection()?.selectAllChildren(cell));
+    await key('{numpad5}').click();
+    expect(await qty.textContent()).toBe('5');
+    await key('{numpad2}').click();
+    expect(await qty.textContent()).toBe('52');
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('item-qty-editable-row'))).toBe(true);
+    expect(start).not.toBe('52');
+
+    const search = page.locator('#searchByname_item');
+    await search.fill('');
+    await search.focus();
+    await expect.poll(() => panel().evaluate((p) => p.classList.contains('numpad-theme'))).toBe(false);
+    await key('{shift}').click();
+    await key('D').click();
+    await key('{shift}').click();
+    await key('a').click();
+    expect(await search.inputValue()).toBe('Da');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('searchByname_item');
+    // A click elsewhere puts it away.
+    await page.click('#ordermainsectionTabsid');
+    expect(await panel().isVisible()).toBe(false);
+    await search.fill('');
+  });
+});
