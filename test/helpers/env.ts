@@ -12,6 +12,18 @@ export function tempDir(prefix = 'zk-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
+/**
+ * Removes a test's folder. A killed program's print browser may still be writing its profile for a
+ * moment: the removal is tried again, and what stays is left to the run's own root, removed at the end.
+ */
+export function removeTempDir(dir: string): void {
+  try {
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  } catch (error) {
+    console.warn(`Could not remove ${dir} yet: ${(error as Error).message}`);
+  }
+}
+
 /** Chromium found on the PATH, as users' machines have it. */
 export const chromiumPath = findBrowser(null);
 

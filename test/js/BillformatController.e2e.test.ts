@@ -8,7 +8,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import { KOT_FORMAT_SETTINGS, KOT_PRINT_VIEW } from '../../src/util/SettingIDs.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../helpers/env.js';
+import { chromiumPath, launchChromium, ProgramRun, removeTempDir, tempDir } from '../helpers/env.js';
 import {
   changeSetting,
   chooseKotPrinter,
@@ -67,7 +67,7 @@ afterAll(async () => {
   for (const r of runs) r.kill();
   await browser?.close();
   await cloud?.close();
-  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  if (dir) removeTempDir(dir);
 });
 
 /** Settings, then its KOT format tab, as a cashier opens them. */

@@ -3,7 +3,6 @@
 // a window opened afresh from the Master's rows shows the same totals. A change the Master refuses
 // (the bill printed, the store not allowing it) leaves the window on the stored bill. A changed
 // table is announced to the other devices.
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
@@ -11,7 +10,7 @@ import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { DEMO_COUPONS } from '../../../devcloud/routes/coupons.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { chromiumPath, launchChromium, ProgramRun, removeTempDir, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import {
   addLiveMusicAndStaffDiscount,
@@ -92,7 +91,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await cloud?.close();
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  for (const dir of dirs.splice(0)) removeTempDir(dir);
 });
 const sockets: Socket[] = [];
 afterEach(() => {
@@ -101,12 +100,19 @@ afterEach(() => {
 });
 
 /** A captain app on the Master's event channel; the table announcements it hears. */
-async function captainHearing(run: ProgramRun, dir: string): Promise<{ table_id?: unknown; order_total?: unknown }[]> {
+async function captainHearing(
+  run: ProgramRun,
+  dir: string,
+): Promise<{ table_id?: unknown; order_total?: unknown }[]> {
   const captain = { id: 9101, username: 'adjust.captain', password: 'cap-9101', kind: 'captain' as const };
   addStoreUsers(dir, [captain]);
   const port = await masterPort(run);
   const token = await captainLogin(port, captain);
-  const socket = io(`http://127.0.0.1:${port}`, { auth: { token }, transports: ['websocket'], reconnection: false });
+  const socket = io(`http://127.0.0.1:${port}`, {
+    auth: { token },
+    transports: ['websocket'],
+    reconnection: false,
+  });
   sockets.push(socket);
   const heard: { table_id?: unknown; order_total?: unknown }[] = [];
   socket.on('table-clicked', (payload: unknown) =>
@@ -274,7 +280,9 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
     ).toEqual(expect.arrayContaining([{ title: 'Live music', amount: 10 }]));
     // The other devices hear of the table with its new total.
     await expect
-      .poll(() => heard.filter((h) => String(h.table_id) === String(tableId)).map((h) => Number(h.order_total)))
+      .poll(() =>
+        heard.filter((h) => String(h.table_id) === String(tableId)).map((h) => Number(h.order_total)),
+      )
       .toContainEqual(expect.closeTo(charged.total, 2));
 
     // Discount: the list reloads for the tab; the cashier picks the staff discount with a reason.

@@ -4,14 +4,13 @@
 // one copy per save while reprints are restricted whichever button asks, and a bill that no printer
 // the window knows would print is neither counted nor painted printed. PDFs come from cups-pdf
 // queues shared with other runs; only this run's own jobs are read.
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { cupsSkipReason, pdfQueues, pdfText, pdfsOfRun, waitForPdfsOfRun } from '../../helpers/cups.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { chromiumPath, launchChromium, ProgramRun, removeTempDir, tempDir } from '../../helpers/env.js';
 import { ALLOW_DISCOUNT_BEFORE_BILLSAVE } from '../../../src/util/SettingIDs.js';
 import {
   changeSetting,
@@ -72,7 +71,7 @@ afterAll(async () => {
   for (const r of runs) r.kill();
   await browser?.close();
   await cloud?.close();
-  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  if (dir) removeTempDir(dir);
 });
 
 /** Taps the item tiles with these exact titles, one tap per entry, and saves the KOT. */

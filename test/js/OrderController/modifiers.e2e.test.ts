@@ -2,7 +2,6 @@
 // the demo back office: the dialogs open from the tiles, their minimums and maximums hold, the
 // choices become cart lines, a modifier line is changed in place, and Print & Save KOT stores the
 // options with the KOT and prints them on the ticket.
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
@@ -16,7 +15,7 @@ import {
   pdfText,
   waitForPdfs,
 } from '../../helpers/cups.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { chromiumPath, launchChromium, ProgramRun, removeTempDir, tempDir } from '../../helpers/env.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
 import {
   amountOf,
@@ -40,7 +39,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await cloud?.close();
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  for (const dir of dirs.splice(0)) removeTempDir(dir);
 });
 afterEach(() => {
   for (const r of runs.splice(0)) r.kill();

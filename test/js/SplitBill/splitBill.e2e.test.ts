@@ -4,14 +4,20 @@
 // original to the last decimal, the origin loses its order discount (and the cashier is told), the
 // first new table is selected, a Terminal's event connection hears of the new tables, and a new
 // table's bill can be printed and settled. The refusals of the window come as a table of cases.
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { encipherPassword } from '../../../src/util/PasswordCipher.js';
-import { chromiumPath, installationKey, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import {
+  chromiumPath,
+  installationKey,
+  launchChromium,
+  ProgramRun,
+  removeTempDir,
+  tempDir,
+} from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import {
   changeSetting,
@@ -41,7 +47,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await cloud?.close();
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  for (const dir of dirs.splice(0)) removeTempDir(dir);
 });
 afterEach(() => {
   for (const r of runs.splice(0)) r.kill();

@@ -56,11 +56,15 @@ async function billForDialog(page: Page, orderId: string): Promise<Rec> {
 const dialogRow = (page: Page, title: string) =>
   page.locator('#modifyBillItemTable tbody tr', { hasText: title }).first();
 
+// The bill's Print & Save has no printer here: its notice may come at any moment, and is no answer of the dialog.
+const NO_PRINTER = 'No printer is set up for this bill - it was not printed';
+const dialogToasts = async (page: Page) => (await loggedToasts(page)).filter((text) => text !== NO_PRINTER);
+
 async function nextToast(page: Page, before: number): Promise<string> {
   await expect
-    .poll(async () => (await loggedToasts(page)).length, { timeout: 15_000 })
+    .poll(async () => (await dialogToasts(page)).length, { timeout: 15_000 })
     .toBeGreaterThan(before);
-  return (await loggedToasts(page))[before];
+  return (await dialogToasts(page))[before];
 }
 
 describe.skipIf(!chromiumPath)('Modify Bill on a real Master', () => {
@@ -108,7 +112,7 @@ describe.skipIf(!chromiumPath)('Modify Bill on a real Master', () => {
     expect(await layoutProblems(page, '#billModifyModal')).toEqual([]);
 
     // Refusals: nothing ticked; every line ticked.
-    let seen = (await loggedToasts(page)).length;
+    let seen = (await dialogToasts(page)).length;
     await page.click('#cancelmodifyItemtButton');
     expect(await nextToast(page, seen)).toBe('Please select an item');
     seen += 1;
@@ -127,7 +131,7 @@ describe.skipIf(!chromiumPath)('Modify Bill on a real Master', () => {
     await tooLong.locator('.reasonField').fill(`${reason}!`);
     await page.click('#cancelmodifyItemtButton');
     await expect
-      .poll(async () => (await loggedToasts(page)).slice(seen).sort(), { timeout: 15_000 })
+      .poll(async () => (await dialogToasts(page)).slice(seen).sort(), { timeout: 15_000 })
       .toEqual(['Please select an item', 'Reason length should be less than 50 characters']);
     seen += 2;
     expect(lines()).toEqual(before);
