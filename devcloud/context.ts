@@ -21,6 +21,8 @@ export interface DevCloudContext {
   pathOf(key: LinkKey): string;
   /** Answers 401 unless the request carries the store's "x-user" and "x-zerkon-key" together. */
   requireStore: RequestHandler;
+  /** The store's key alone, also after its session ended: the notification service still reaches the device (a forced logout is sent that way). */
+  requireDevice: RequestHandler;
   /** The programmed outcomes and transactions of the payment relay. */
   payments: PaymentRelayState;
   /** The notification service's device queues and event streams. */

@@ -97,6 +97,8 @@ export interface DevCloud {
   readonly futureBookings: FutureBookingCloudState;
   /** The customers' wallets the cloud created, the financial summaries it answers and the allergy pushes. */
   readonly customers: CustomerCloudControl;
+  /** Ends the store's session as the back office's forced logout does: store-authenticated calls answer 401 until the next sign-in. */
+  endSession(): void;
   /** Forget requests and failures and serve the seed store again. */
   reset(): void;
   close(): Promise<void>;
@@ -116,8 +118,14 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const requests: RecordedRequest[] = [];
   const failures = new FailureTable();
 
+  const storeKeyMatches = (req: Request): boolean =>
+    req.get('x-user') === store.username && req.get('x-zerkon-key') === store.token;
   const requireStore: RequestHandler = (req, res, next) => {
-    if (req.get('x-user') === store.username && req.get('x-zerkon-key') === store.token) return next();
+    if (storeKeyMatches(req) && store.sessionEnded !== true) return next();
+    res.status(401).json(reply(401, 'Unauthorized'));
+  };
+  const requireDevice: RequestHandler = (req, res, next) => {
+    if (storeKeyMatches(req)) return next();
     res.status(401).json(reply(401, 'Unauthorized'));
   };
   const payments = new PaymentRelayState();
@@ -132,6 +140,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     menu: () => menu,
     pathOf: linkPath,
     requireStore,
+    requireDevice,
     payments,
     notify,
     diagnostics,
@@ -185,7 +194,9 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   app.use(onError);
 
   const server: Server = await new Promise((resolve, reject) => {
-    const s = options.tls ? https.createServer(options.tls, app) : app.listen(options.port ?? 0, options.host ?? '127.0.0.1');
+    const s = options.tls
+      ? https.createServer(options.tls, app)
+      : app.listen(options.port ?? 0, options.host ?? '127.0.0.1');
     if (options.tls) s.listen(options.port ?? 0, options.host ?? '127.0.0.1');
     s.once('listening', () => resolve(s));
     s.once('error', reject);
@@ -224,6 +235,9 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     },
     clearFailures(pathOrKey) {
       failures.clear(pathOrKey === undefined ? undefined : resolvePath(pathOrKey));
+    },
+    endSession() {
+      store.sessionEnded = true;
     },
     reset() {
       requests.length = 0;

@@ -87,8 +87,11 @@ export const loginRoutes: RouteModule = {
     // Pending OTP demands of this instance, by reference id.
     const pending = new Map<string, { username: string; store_id: number }>();
 
-    const signedIn = (res: { json: (b: unknown) => void }, store: DemoStore, message = 'Success') =>
+    // A sign-in starts a new session, also after the back office ended the last one.
+    const signedIn = (res: { json: (b: unknown) => void }, store: DemoStore, message = 'Success') => {
+      store.sessionEnded = false;
       res.json(reply(200, message, { token: store.token, data: signinData(store) }));
+    };
 
     router.post(ctx.pathOf('signin'), (req, res) => {
       const body = (req.body ?? {}) as Rec;

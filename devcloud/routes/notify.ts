@@ -289,18 +289,18 @@ export const notifyRoutes: RouteModule = {
       if (!found) res.status(404).json(reply(404, 'Device not registered'));
       return found ?? null;
     };
-    router.put(`${NOTIFY_PREFIX}/v1/devices/:deviceId`, ctx.requireStore, (req, res) => {
+    router.put(`${NOTIFY_PREFIX}/v1/devices/:deviceId`, ctx.requireDevice, (req, res) => {
       const body = (req.body ?? {}) as Rec;
       if (typeof body.token !== 'string' || body.token === '')
         return void res.status(400).json(reply(400, 'A push token is required'));
       const record = service.register(String(req.params.deviceId), body);
       res.json(reply(200, 'Registered', { deviceId: record.deviceId }));
     });
-    router.get(`${NOTIFY_PREFIX}/v1/devices/:deviceId/messages`, ctx.requireStore, (req, res) => {
+    router.get(`${NOTIFY_PREFIX}/v1/devices/:deviceId/messages`, ctx.requireDevice, (req, res) => {
       const found = device(req, res);
       if (found) service.poll(req, res, found);
     });
-    router.post(`${NOTIFY_PREFIX}/v1/devices/:deviceId/ack`, ctx.requireStore, (req, res) => {
+    router.post(`${NOTIFY_PREFIX}/v1/devices/:deviceId/ack`, ctx.requireDevice, (req, res) => {
       const found = device(req, res);
       if (!found) return;
       service.ack(found, Number((req.body as Rec | undefined)?.cursor));

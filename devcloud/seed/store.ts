@@ -12,6 +12,8 @@ export interface DemoStore {
   logo: string;
   /** The store's cloud sign-in: the POS user's password, its one-time password and access code. */
   login: DemoLogin;
+  /** The back office ended the POS session: store-authenticated calls answer 401 until a sign-in. */
+  sessionEnded?: boolean;
   /** Further switches of the sign-in reply's `config` (payment integrations and the like). */
   config?: Record<string, unknown>;
   [field: string]: unknown;

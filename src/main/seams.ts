@@ -72,8 +72,6 @@ export interface Seams {
   updateQrvTerminalLoginStatus: () => Promise<unknown>;
   /** Forgets the push receiver's credentials so that the next start registers anew. */
   hardResettoken: () => void;
-  /** The signature check of a device command that came by push (a forced logout). */
-  verifyCommandSignature: (command: Record<string, unknown>) => boolean;
   /** Finds the Master on the LAN (Terminal). */
   startMasterDiscovery: () => void;
   stopMasterDiscovery: () => void;

@@ -13,7 +13,7 @@ export const PUSH_RECEIVER = {
   GET_FCM_STATUS: 'PUSH_RECEIVER:::GET_FCM_STATUS',
 } as const;
 
-/** Awaited call: whether a device command from a push (its flag and body) may be carried out. */
+/** Awaited call: whether a forced logout from a push (its flag and body) may log out: the back office confirmed it. */
 export const PUSH_COMMAND_ALLOWED = 'push-command-allowed';
 
 /** Awaited call: the store's own ringtones in the user data folder, as data addresses, by sound. */

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
-import { buildLinks } from '../../src/config/config.js';
+import { buildLinks, type LinkKey } from '../../src/config/config.js';
 
 let cloud: DevCloud;
 
@@ -11,6 +11,7 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 afterEach(() => cloud.reset());
 
+const linkPath = (key: LinkKey) => new URL(buildLinks(cloud.url)[key]).pathname;
 const auth = () => ({ 'x-user': cloud.store.username, 'x-zerkon-key': cloud.store.token });
 
 async function call(
@@ -108,6 +109,30 @@ describe('devcloud store authentication', () => {
     const res = await call('POST', '/v1/pos/dayendSync', {}, headers());
     expect(res.status).toBe(status);
     expect(res.body).toMatchObject({ status });
+  });
+
+  it('refuses the store calls once the session is ended, until the next sign-in; the device still gets its pushes', async () => {
+    await call('PUT', '/notify/v1/devices/till-1', { token: 'zpt_1' }, auth());
+    cloud.endSession();
+    expect((await call('POST', linkPath('getDate'), {}, auth())).status).toBe(401);
+    cloud.notify.push(
+      { flag: 99999, msg: 'Log out', store_id: cloud.store.store_id },
+      { deviceId: 'till-1' },
+    );
+    const polled = await call(
+      'GET',
+      '/notify/v1/devices/till-1/messages?cursor=0&waitMs=0',
+      undefined,
+      auth(),
+    );
+    expect(polled.status).toBe(200);
+    expect((polled.body as { messages: unknown[] }).messages).toHaveLength(1);
+    expect(JSON.stringify(polled.body)).toContain('99999');
+
+    cloud.store.login.twoFactor = false;
+    const signin = { username: cloud.store.username, password: cloud.store.login.password };
+    expect((await call('POST', linkPath('signin'), signin)).body).toMatchObject({ status: 200 });
+    expect((await call('POST', linkPath('getDate'), {}, auth())).status).toBe(200);
   });
 
   it('serves the reset-date push as a PUT', async () => {

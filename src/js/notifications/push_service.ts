@@ -101,9 +101,10 @@ function commandForThisStore(body: Rec, what: string): boolean {
 
 async function handleForceLogout(body: Rec): Promise<void> {
   if (!commandForThisStore(body, 'force logout')) return;
-  // The main process checks the command's signature; an unverified logout is dropped.
+  // The main process asks the back office whether it ended this store's session; without its
+  // confirmation the logout is dropped.
   const allowed = await ipcRenderer.invoke(PUSH_COMMAND_ALLOWED, { flag: F.FORCE_LOGOUT, body });
-  if (!allowed) return plog('warn', 'Force logout push dropped: its signature is not verified');
+  if (!allowed) return plog('warn', 'Force logout push dropped: the back office did not confirm it');
   ipcRenderer.send(REMOTE_FORCE_LOGUT);
 }
 

@@ -10,12 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { chromiumPath, ProgramRun, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import Database from 'better-sqlite3';
-import {
-  masterRequest,
-  masterRows,
-  orderWindowWithMenu,
-  signIn,
-} from '../../helpers/orderWindow.js';
+import { masterRequest, masterRows, orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
 
 const suite = masterSuite({ freshEachTest: true });
 
@@ -184,7 +179,7 @@ describe.skipIf(!chromiumPath)('push delivery on a real Master', () => {
     expect(await toasts.first().textContent()).toContain('Amount - 250');
   }, 120_000);
 
-  it('uploads diagnostics only for this store, and drops a forced logout whose signature nobody verified', async () => {
+  it('uploads diagnostics only for this store, and logs out on a forced logout only once the back office confirms it', async () => {
     const dir = tempDir();
     const run = suite.start(dir, POLL);
     const page = await signIn(suite.browser, run);
@@ -207,10 +202,23 @@ describe.skipIf(!chromiumPath)('push delivery on a real Master', () => {
     expect(diagnostics.sessions.get(ours)?.files?.every((name) => name.startsWith('log_'))).toBe(true);
     expect(diagnostics.sessions.get(elsewhere)?.status).toBe('requested');
 
-    suite.cloud.notify.push({ flag: 99999, msg: 'Log out', store_id: 4242 });
-    await run.waitFor(/Force logout push dropped: its signature is not verified/);
+    // Anybody holding the push token could send a logout: the Master asks the back office first.
+    const logout = { flag: 99999, msg: 'Log out', store_id: 4242 };
+    suite.cloud.notify.push(logout, { deviceId });
+    await run.waitFor(/Force logout push dropped: the back office says the session is still valid/);
+    suite.cloud.setFailure('getDate', { drop: true });
+    suite.cloud.notify.push(logout, { deviceId });
+    await run.waitFor(/Force logout push dropped: the back office did not confirm the end/);
+    suite.cloud.clearFailures('getDate');
     await expect.poll(() => outbox(dir).length).toBe(0);
     expect(new URL(page.url()).pathname).not.toMatch(/login/i);
+
+    // The back office ended the session: the Master logs out and shows the login page.
+    suite.cloud.endSession();
+    suite.cloud.notify.push(logout, { deviceId });
+    await run.waitFor(/Force logout confirmed: the back office ended the session/);
+    await page.waitForURL(/\/window\/login/i);
+    await page.locator('#login').waitFor();
   }, 120_000);
 
   it('reloads the outlet, the users and the payment modes when the back office says they changed', async () => {

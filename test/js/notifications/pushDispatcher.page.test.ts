@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { buildLinks, Config } from '../../../src/config/config.js';
 import { DIGITAL_ORDER_IPC } from '../../../src/constant/IPCEvents.js';
 import { getStoreDetails, mainGlobals, setStoreDetails, type SettingRow } from '../../../src/main/globals.js';
 import { installMainTrackingSide } from '../../../src/util/MiscServer.main.js';
@@ -38,6 +39,7 @@ let cloud: DevCloud;
 let store: SettingsFileStore;
 let win: OpenedWindow;
 const calls: { channel: string; args: unknown[] }[] = [];
+const originalLinks = { ...Config.links };
 
 const STORE = {
   store_id: '4242',
@@ -93,6 +95,8 @@ const SENDS = [
 beforeAll(async () => {
   if (!chromiumPath) return;
   cloud = await startDevCloud();
+  // The main process's own cloud calls (the forced logout's session check) go to the stand-in too.
+  Object.assign(Config.links, buildLinks(cloud.url));
   env = await startPages();
   registerWindowRequests();
   registerAreas([listenerArea, commandArea]);
@@ -122,6 +126,7 @@ afterAll(async () => {
   resetPushReceiverForTests();
   await env?.close();
   await cloud?.close();
+  Object.assign(Config.links, originalLinks);
 });
 
 async function openHome(): Promise<Page> {
@@ -171,6 +176,10 @@ beforeEach(async () => {
     vi.spyOn(console, level).mockImplementation(() => {});
   clearSeams();
   setStoreDetails({ ...STORE });
+  if (cloud) {
+    cloud.store.sessionEnded = false;
+    cloud.clearFailures();
+  }
   mainGlobals.settingsConfig = settingsWith({ 1: 'light', 66: '2' });
   if (!page) page = await openHome();
   calls.length = 0;
@@ -215,6 +224,19 @@ async function deliver(body: Rec, title?: string): Promise<void> {
 const own = () => calls.filter((c) => !JSON.stringify(c.args).includes('sentinel-'));
 const callsOn = (channel: string) => own().filter((c) => c.channel === channel);
 const noticed = () => callsOn(IPC.SERVER_MESSAGE_RECEIVED).length;
+
+/** The calls the pushes under test made; every push but a command also goes on to the Terminals. */
+const made = () =>
+  own()
+    .map((x) => x.channel)
+    .filter((ch) => ch !== IPC.SERVER_MESSAGE_RECEIVED && ch !== 'send-notification')
+    .sort();
+
+/** The main process's log lines since the test began. */
+const mainLog = () =>
+  (['info', 'warn'] as const).flatMap((level) =>
+    vi.mocked(console[level]).mock.calls.map((a) => String(a[0])),
+  );
 
 /** The push toasts (not the cards of the operating-system notices). */
 function toasts(p: Page) {
@@ -513,8 +535,9 @@ const CASES: Case[] = [
     calls: [IPC.PULL_FUTURE_BOOKING_CHANGED],
   },
   {
-    name: 'a forced logout without a verified signature: dropped',
-    body: { flag: 99999, msg: 'Logout', store_id: 4242 },
+    name: 'a forced logout for another outlet of this installation: dropped',
+    body: { flag: 99999, msg: 'Logout', store_id: 5555 },
+    before: async () => cloud.endSession(),
     notice: false,
     calls: [],
   },
@@ -534,17 +557,52 @@ describe.skipIf(!chromiumPath)('push dispatcher on the home page', () => {
       const expected = c.toast ? [{ classes: [], markup: 0, ...c.toast }] : [];
       await expect.poll(() => toasts(page)).toEqual(expected);
     }
-    if (c.calls) {
-      // Every push but a command is also handed on to the Terminals ("send-notification").
-      const made = () =>
-        own()
-          .map((x) => x.channel)
-          .filter((ch) => ch !== IPC.SERVER_MESSAGE_RECEIVED && ch !== 'send-notification')
-          .sort();
-      await expect.poll(made).toEqual([...c.calls].sort());
-    }
+    if (c.calls) await expect.poll(made).toEqual([...c.calls].sort());
     if (c.sound) await expect.poll(() => sounds(page)).toEqual(c.sound);
     expect(noticed()).toBe(c.notice ? 1 : 0);
+  });
+
+  // The Master asks the back office with the store's credentials; only its refusal of the session logs out.
+  it.each<[string, () => void, string[], RegExp]>([
+    [
+      'the back office ended the session: logged out',
+      () => cloud.endSession(),
+      [IPC.REMOTE_FORCE_LOGUT],
+      /Force logout confirmed/,
+    ],
+    [
+      'the back office refuses the session inside a 200 reply: logged out',
+      () => cloud.failNext('getDate', { status: 200, body: { status: 401, message: 'Unauthorized' } }),
+      [IPC.REMOTE_FORCE_LOGUT],
+      /Force logout confirmed/,
+    ],
+    [
+      'the session is still valid: dropped',
+      () => undefined,
+      [],
+      /Force logout push dropped: the back office says the session is still valid/,
+    ],
+    [
+      'the back office is unreachable: dropped',
+      () => cloud.failNext('getDate', { drop: true }),
+      [],
+      /Force logout push dropped: the back office did not confirm the end/,
+    ],
+    [
+      'the back office fails: dropped',
+      () => cloud.failNext('getDate', { status: 503 }),
+      [],
+      /Force logout push dropped: the back office did not confirm the end/,
+    ],
+  ])('a forced logout for this store when %s', async (_name, arrange, expected, line) => {
+    const asked = cloud.requestsTo('getDate').length;
+    arrange();
+    await deliver({ flag: 99999, msg: 'Logout', store_id: 4242 });
+    await expect.poll(() => mainLog().some((l) => line.test(l))).toBe(true);
+    await expect.poll(made).toEqual(expected);
+    const checks = cloud.requestsTo('getDate').slice(asked);
+    expect(checks).toHaveLength(1);
+    expect(checks[0].headers).toMatchObject({ 'x-user': STORE.username, 'x-zerkon-key': STORE.token });
   });
 
   it('passes the switches of each command on, and tells the page a self-test arrived', async () => {
