@@ -17,16 +17,51 @@ type Layout = Record<string, string[]>;
 
 const LETTERS: Record<string, Layout> = {
   english: {
-    default: ['1 2 3 4 5 6 7 8 9 0 - {bksp}', 'q w e r t y u i o p', 'a s d f g h j k l {enter}', '{shift} z x c v b n m , .', '{space}'],
-    shift: ['! @ # $ % ^ & * ( ) _ {bksp}', 'Q W E R T Y U I O P', 'A S D F G H J K L {enter}', '{shift} Z X C V B N M < >', '{space}'],
+    default: [
+      '1 2 3 4 5 6 7 8 9 0 - {bksp}',
+      'q w e r t y u i o p',
+      'a s d f g h j k l {enter}',
+      '{shift} z x c v b n m , .',
+      '{space}',
+    ],
+    shift: [
+      '! @ # $ % ^ & * ( ) _ {bksp}',
+      'Q W E R T Y U I O P',
+      'A S D F G H J K L {enter}',
+      '{shift} Z X C V B N M < >',
+      '{space}',
+    ],
   },
   arabic: {
-    default: ['1 2 3 4 5 6 7 8 9 0 - {bksp}', 'ض ص ث ق ف غ ع ه خ ح ج', 'ش س ي ب ل ا ت ن م ك {enter}', '{shift} ئ ء ؤ ر لا ى ة و ز ظ', '{space}'],
-    shift: ['! @ # $ % ^ & * ( ) _ {bksp}', 'َ ً ُ ٌ لإ إ ‘ ÷ × ؛ <', 'ِ ٍ ] [ لأ أ ـ ، / : {enter}', '{shift} ~ ْ } { لآ آ ’ , . ؟', '{space}'],
+    default: [
+      '1 2 3 4 5 6 7 8 9 0 - {bksp}',
+      'ض ص ث ق ف غ ع ه خ ح ج',
+      'ش س ي ب ل ا ت ن م ك {enter}',
+      '{shift} ئ ء ؤ ر لا ى ة و ز ظ',
+      '{space}',
+    ],
+    shift: [
+      '! @ # $ % ^ & * ( ) _ {bksp}',
+      'َ ً ُ ٌ لإ إ ‘ ÷ × ؛ <',
+      'ِ ٍ ] [ لأ أ ـ ، / : {enter}',
+      '{shift} ~ ْ } { لآ آ ’ , . ؟',
+      '{space}',
+    ],
   },
 };
-const NUMPAD = ['{numpad1} {numpad2} {numpad3}', '{numpad4} {numpad5} {numpad6}', '{numpad7} {numpad8} {numpad9}', '{bksp} {numpad0} . {enter}'];
-const LABELS: Record<string, string> = { '{bksp}': '⌫', '{enter}': 'Enter', '{shift}': '⇧', '{lock}': '⇪', '{space}': ' ' };
+const NUMPAD = [
+  '{numpad1} {numpad2} {numpad3}',
+  '{numpad4} {numpad5} {numpad6}',
+  '{numpad7} {numpad8} {numpad9}',
+  '{bksp} {numpad0} . {enter}',
+];
+const LABELS: Record<string, string> = {
+  '{bksp}': '⌫',
+  '{enter}': 'Enter',
+  '{shift}': '⇧',
+  '{lock}': '⇪',
+  '{space}': ' ',
+};
 
 interface Keyboard {
   panel: HTMLElement;
@@ -39,6 +74,9 @@ interface Keyboard {
 let keyboard: Keyboard | null = null;
 let remembered: HTMLElement | null = null;
 let listening = false;
+/** Where the cashier last pressed: the keyboard answers a field the cashier touched, not one the program focused. */
+let pressedAt: { target: EventTarget | null; time: number } = { target: null, time: 0 };
+const PRESS_TO_FOCUS_MS = 1000;
 
 const isCell = (el: Element | null): el is HTMLElement =>
   el instanceof HTMLElement && (el.classList.contains(QTY) || el.classList.contains(AMOUNT));
@@ -47,7 +85,8 @@ const isPlainField = (el: Element | null): el is HTMLInputElement =>
   el instanceof HTMLInputElement && SAFE_ELEMENTS.includes(el.type);
 const isNumeric = (el: Element | null) =>
   el instanceof HTMLElement &&
-  ((el instanceof HTMLInputElement && el.type === 'number') || NUMERIC_CLASSES.some((c) => el.classList.contains(c)));
+  ((el instanceof HTMLInputElement && el.type === 'number') ||
+    NUMERIC_CLASSES.some((c) => el.classList.contains(c)));
 
 function keyText(key: string): string {
   const pad = /^\{numpad(\d)\}$/.exec(key);
@@ -92,8 +131,11 @@ function cellOf(cell: HTMLElement): HTMLElement | null {
   const item = cell.getAttribute(qty ? 'item_id' : 'itemId');
   if (!table || !item) return cell.isConnected ? cell : null;
   return (
-    document.getElementById(table)?.querySelector<HTMLElement>(`.${qty ? QTY : AMOUNT}[${qty ? 'item_id' : 'itemId'}="${CSS.escape(item)}"]`) ??
-    null
+    document
+      .getElementById(table)
+      ?.querySelector<HTMLElement>(
+        `.${qty ? QTY : AMOUNT}[${qty ? 'item_id' : 'itemId'}="${CSS.escape(item)}"]`,
+      ) ?? null
   );
 }
 
@@ -128,13 +170,16 @@ function onChange(text: string): void {
   if (field instanceof HTMLInputElement) {
     field.value = text;
     for (const type of ['keyup', 'change', 'keypress'])
-      field.dispatchEvent(type === 'change' ? new Event(type, { bubbles: true }) : new KeyboardEvent(type, { bubbles: true }));
+      field.dispatchEvent(
+        type === 'change' ? new Event(type, { bubbles: true }) : new KeyboardEvent(type, { bubbles: true }),
+      );
     return;
   }
   if (!isCell(field)) return;
   if (document.activeElement !== field) focusInputfield();
   const selected = (getSelection()?.toString() ?? '').trim();
-  const content = selected !== '' && selected === (field.textContent ?? '').trim() && text !== '' ? text.slice(-1) : text;
+  const content =
+    selected !== '' && selected === (field.textContent ?? '').trim() && text !== '' ? text.slice(-1) : text;
   const cell = cellOf(field);
   if (!cell) return;
   cell.textContent = content;
@@ -145,9 +190,17 @@ function onChange(text: string): void {
 
 function onKeyPress(button: string): void {
   if (!keyboard) return;
-  if (SHIFT_KEYS.includes(button)) return present(keyboard.layoutName === 'default' ? 'shift' : 'default', true);
+  if (SHIFT_KEYS.includes(button))
+    return present(keyboard.layoutName === 'default' ? 'shift' : 'default', true);
   if (button === '{enter}') {
-    remembered?.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', keyCode: 13, which: 13, bubbles: true } as KeyboardEventInit));
+    remembered?.dispatchEvent(
+      new KeyboardEvent('keyup', {
+        key: 'Enter',
+        keyCode: 13,
+        which: 13,
+        bubbles: true,
+      } as KeyboardEventInit),
+    );
   }
 }
 
@@ -182,9 +235,20 @@ function draggable(panel: HTMLElement, bar: HTMLElement): void {
 function listen(): void {
   if (listening) return;
   listening = true;
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      pressedAt = { target: event.target, time: performance.now() };
+    },
+    true,
+  );
   document.addEventListener('focusin', (event) => {
     const el = event.target as Element | null;
     if (!keyboard || keyboard.panel.contains(el)) return;
+    // A new cart row's quantity takes the focus after every item tap: a keyboard over the cart then
+    // would hide its buttons. Only a field the cashier pressed brings it up.
+    const pressed = pressedAt.target instanceof Node && el?.contains(pressedAt.target);
+    if (!pressed || performance.now() - pressedAt.time > PRESS_TO_FOCUS_MS) return;
     if (isPlainField(el) || isCell(el)) {
       remembered = el;
       showKeyboard();
@@ -232,7 +296,8 @@ export function showKeyboard(): void {
   if (!keyboard) return;
   const field = remembered;
   const layout = isNumeric(field) && keyboard.layouts.numpad ? 'numpad' : 'default';
-  keyboard.buffer = field instanceof HTMLInputElement ? field.value : isCell(field) ? (field.textContent ?? '') : '';
+  keyboard.buffer =
+    field instanceof HTMLInputElement ? field.value : isCell(field) ? (field.textContent ?? '') : '';
   present(layout, true);
   setTimeout(() => {
     if (keyboard && getComputedStyle(keyboard.panel).display === 'none') present(layout, true);
@@ -250,5 +315,10 @@ export function destroyVirtualkeyboard(): void {
   keyboard = null;
 }
 
-for (const [name, fn] of Object.entries({ initializevirtualKeyboard, showKeyboard, hideKeyboard, destroyVirtualkeyboard }))
+for (const [name, fn] of Object.entries({
+  initializevirtualKeyboard,
+  showKeyboard,
+  hideKeyboard,
+  destroyVirtualkeyboard,
+}))
   providePageService(name, fn);
