@@ -410,6 +410,11 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
       const before = new Set(pdfFiles(queue!));
       await page.click('#cashhistory-print-btn');
       const printed = await nextPdf(before, 'CASH HISTORY REPORT');
+      // Every line must read back, the head and the entries as well as the totals.
+      expect(printed).toMatch(/Outlet :\s*Blue Door Cafe/);
+      expect(printed).toMatch(/Cashier :\s*\S/);
+      expect(printed).toMatch(/Date\s+Type\s+Amount\s+Balance/);
+      expect(printed).toMatch(/-Rs40\.00\s+Rs60\.00/);
       expect(printed).toMatch(/Total CashIN\s*\+Rs1,600\.00/);
       expect(printed).toMatch(/Total CashOut\s*-Rs40\.00/);
       expect(printed).toMatch(/Closing Balance\s*Rs1,560\.00/);
