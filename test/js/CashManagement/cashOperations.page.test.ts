@@ -290,6 +290,21 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
     await shot(page, 'cashin-master-down');
   });
 
+  it('gives the amount the first focus of a form, but never takes it from a field the cashier went to', async () => {
+    const page = await h.open('master');
+    const focused = () => page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80) ?? '');
+    await page.clock.install();
+    await openTab(page, 'cashin');
+    await page.clock.runFor(200);
+    expect(await focused()).toContain('data-cashin-amount');
+    await openTab(page, 'cashout');
+    await page.fill('.cashout-page .cashout-remarks textarea', 'float');
+    await page.clock.runFor(200);
+    await page.keyboard.type(' for change');
+    expect(await page.inputValue('.cashout-page .cashout-remarks textarea')).toBe('float for change');
+    expect(await page.inputValue('.cashout-page [data-cashout-amount]')).toBe('');
+  });
+
   it('saves but prints nothing while the report printer is switched off, and the reprint and audit say why', async () => {
     await reportPrinter({ activate: 0 });
     const shift = await h.runningShift(POS_USER, 100);
