@@ -182,8 +182,11 @@ export function buildCashHistoryReport(rows: Rec[], page: { size?: number; margi
       return `<tr><td style="text-align:left">${date}</td><td style="text-align:center;color:${colour}">${isIn(r) ? 'CashIN' : 'CashOut'}</td><td style="text-align:right">${escapePrintValue(`${isIn(r) ? '+' : '-'}${reportAmount(r.amount)}`)}</td><td style="text-align:right">${escapePrintValue(reportAmount(r.balance_after_transaction))}</td></tr>`;
     })
     .join('');
+  // Bold, as the head: the printing fonts have no semi-bold face, so 600 drew the same glyphs as a
+  // second copy of the bold face, and Ghostscript-based PDF queues turn that copy into a font whose
+  // text can no longer be read back or searched.
   return [
-    `<div class="cashhistory-print-container" style="font-family:'Courier New',monospace;font-variant-ligatures:none;font-weight:600;color:#000;font-size:${page.size === 1 ? '11px' : '13px'};${blockStyle(page)}">`,
+    `<div class="cashhistory-print-container" style="font-family:'Courier New',monospace;font-variant-ligatures:none;font-weight:700;color:#000;font-size:${page.size === 1 ? '11px' : '13px'};${blockStyle(page)}">`,
     `<div style="height:2px"></div>${RULE}`,
     '<div style="text-align:center;font-weight:700">CASH HISTORY REPORT</div>',
     RULE,

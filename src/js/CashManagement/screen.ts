@@ -320,11 +320,14 @@ function selectTab(key: string): void {
     'cashops-form-mode',
     ['cashin', 'cashout', 'closing'].includes(key),
   );
+  // The amount gets the first focus, unless the cashier went into a field of the form meanwhile:
+  // taking it from there sent their typing into the amount.
   if (key === 'cashin' || key === 'cashout')
-    setTimeout(
-      () => (document.querySelector(`.${key}-page [data-${key}-amount]`) as HTMLInputElement | null)?.focus(),
-      100,
-    );
+    setTimeout(() => {
+      const form = document.querySelector(`.${key}-page`);
+      if (form?.contains(document.activeElement)) return;
+      form?.querySelector<HTMLInputElement>(`[data-${key}-amount]`)?.focus();
+    }, 100);
   for (const tab of TABS) {
     const panel = byId(tab.panel);
     if (panel) panel.hidden = tab.key !== key;

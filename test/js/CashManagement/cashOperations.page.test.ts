@@ -290,6 +290,21 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
     await shot(page, 'cashin-master-down');
   });
 
+  it('gives the amount the first focus of a form, but never takes it from a field the cashier went to', async () => {
+    const page = await h.open('master');
+    const focused = () => page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80) ?? '');
+    await page.clock.install();
+    await openTab(page, 'cashin');
+    await page.clock.runFor(200);
+    expect(await focused()).toContain('data-cashin-amount');
+    await openTab(page, 'cashout');
+    await page.fill('.cashout-page .cashout-remarks textarea', 'float');
+    await page.clock.runFor(200);
+    await page.keyboard.type(' for change');
+    expect(await page.inputValue('.cashout-page .cashout-remarks textarea')).toBe('float for change');
+    expect(await page.inputValue('.cashout-page [data-cashout-amount]')).toBe('');
+  });
+
   it('saves but prints nothing while the report printer is switched off, and the reprint and audit say why', async () => {
     await reportPrinter({ activate: 0 });
     const shift = await h.runningShift(POS_USER, 100);
@@ -410,6 +425,11 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
       const before = new Set(pdfFiles(queue!));
       await page.click('#cashhistory-print-btn');
       const printed = await nextPdf(before, 'CASH HISTORY REPORT');
+      // Every line must read back, the head and the entries as well as the totals.
+      expect(printed).toMatch(/Outlet :\s*Blue Door Cafe/);
+      expect(printed).toMatch(/Cashier :\s*\S/);
+      expect(printed).toMatch(/Date\s+Type\s+Amount\s+Balance/);
+      expect(printed).toMatch(/-Rs40\.00\s+Rs60\.00/);
       expect(printed).toMatch(/Total CashIN\s*\+Rs1,600\.00/);
       expect(printed).toMatch(/Total CashOut\s*-Rs40\.00/);
       expect(printed).toMatch(/Closing Balance\s*Rs1,560\.00/);
