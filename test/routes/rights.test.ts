@@ -73,10 +73,10 @@ const ACTIONS: Record<string, Action> = {
     send: (kind) =>
       call(f.url, 'POST', '/api/v1/common/UpdateSettings', {
         headers: headersOf(kind),
-        body: { id: 5, value: 'changed' },
+        body: { id: 5, value: '1' },
       }),
     refusal: { status: 403, message: 'Not permitted: settings.is_visible' },
-    done: async () => ((await f.db.Settings.findByPk(5, { raw: true })) as Rec).value === 'changed',
+    done: async () => ((await f.db.Settings.findByPk(5, { raw: true })) as Rec).value === '1',
   },
   deleteTable: {
     name: 'delete a table',
@@ -112,7 +112,7 @@ async function giveTrees(kind: Kind, action: Action, shape: Shape, storeShape: S
 }
 
 beforeEach(async () => {
-  await f.db.Settings.update({ value: 'before' }, { where: { id: 5 } });
+  await f.db.Settings.update({ value: '0' }, { where: { id: 5 } });
   await freshTable();
 });
 
