@@ -18,7 +18,8 @@ let cloud: DevCloud;
 let page: Page;
 let dir: string;
 
-const activeTab = () => page.evaluate(() => document.querySelector('#ordermainsectionTabsid .nav-link.active')?.id);
+const activeTab = () =>
+  page.evaluate(() => document.querySelector('#ordermainsectionTabsid .nav-link.active')?.id);
 
 beforeAll(async () => {
   if (!chromiumPath) return;
@@ -71,7 +72,13 @@ describe.skipIf(!chromiumPath)('order-screen shortcuts', () => {
       await page.click('#shortcutsTablink');
       const box = page.locator('#shortcutKeys26 ~ .shortcut-switch');
       await box.setChecked(on);
-      await expect.poll(() => masterRows<{ enabled: number }>(dir, 'SELECT enabled FROM zuda_shortcuts WHERE id = 26')[0].enabled).toBe(on ? 1 : 0);
+      await expect
+        .poll(
+          () =>
+            masterRows<{ enabled: number }>(dir, 'SELECT enabled FROM zuda_shortcuts WHERE id = 26')[0]
+              .enabled,
+        )
+        .toBe(on ? 1 : 0);
       await page.click('#settingsModalClose');
       // Closing with a changed shortcut offers the reload; the cashier keeps working.
       await page.getByRole('button', { name: "No, I'll do it later." }).click();
@@ -99,14 +106,21 @@ describe.skipIf(!chromiumPath)('on-screen keyboard', () => {
     const box = page.locator(`#generalTab input[setting-id="${SHOW_VIRTUAL_KEYBOARD}"]`);
     await box.setChecked(true);
     await expect
-      .poll(() => page.evaluate((id) => (window as any).settingsConfig?.[id - 1]?.value, SHOW_VIRTUAL_KEYBOARD))
+      .poll(() =>
+        page.evaluate((id) => (window as any).settingsConfig?.[id - 1]?.value, SHOW_VIRTUAL_KEYBOARD),
+      )
       .toBe('1');
     await page.click('#settingsModalClose');
     // The order window makes the keyboard, hidden, once it has applied the settings again.
     await panel().waitFor({ state: 'attached' });
     // A reload offer, when the order window makes one, is declined.
     const offer = page.locator('dialog.app-reload-prompt[open]');
-    if (await offer.waitFor({ timeout: 2000 }).then(() => true, () => false))
+    if (
+      await offer.waitFor({ timeout: 2000 }).then(
+        () => true,
+        () => false,
+      )
+    )
       await offer.getByRole('button', { name: "No, I'll do it later." }).click();
     expect(await panel().isVisible()).toBe(false);
 
@@ -116,7 +130,9 @@ describe.skipIf(!chromiumPath)('on-screen keyboard', () => {
     const qty = page.locator('.item-qty-editable-row').first();
     await qty.waitFor();
     const start = (await qty.textContent()) ?? '';
-    await qty.focus();
+    // The cashier presses the cell; the focus the cart itself gives a new row brings no keyboard.
+    await expect.poll(() => panel().isVisible()).toBe(false);
+    await qty.click();
     await page.locator('#virtualKeyboardPanel.show-keyboard.numpad-theme').waitFor();
     expect(await key('{numpad5}').count()).toBe(1);
     // Over the selected quantity a digit replaces it; without a selection it is appended.
@@ -125,12 +141,14 @@ describe.skipIf(!chromiumPath)('on-screen keyboard', () => {
     expect(await qty.textContent()).toBe('5');
     await key('{numpad2}').click();
     expect(await qty.textContent()).toBe('52');
-    expect(await page.evaluate(() => document.activeElement?.classList.contains('item-qty-editable-row'))).toBe(true);
+    expect(
+      await page.evaluate(() => document.activeElement?.classList.contains('item-qty-editable-row')),
+    ).toBe(true);
     expect(start).not.toBe('52');
 
     const search = page.locator('#searchByname_item');
     await search.fill('');
-    await search.focus();
+    await search.click();
     await expect.poll(() => panel().evaluate((p) => p.classList.contains('numpad-theme'))).toBe(false);
     await key('{shift}').click();
     await key('D').click();

@@ -239,6 +239,17 @@ function listen(): void {
     'pointerdown',
     (event) => {
       pressedAt = { target: event.target, time: performance.now() };
+      // A press on the field that already has the focus brings the keyboard up too.
+      const el = event.target as Element | null;
+      if (
+        keyboard &&
+        el === document.activeElement &&
+        !keyboard.panel.contains(el) &&
+        (isPlainField(el) || isCell(el))
+      ) {
+        remembered = el as HTMLElement;
+        showKeyboard();
+      }
     },
     true,
   );
