@@ -440,6 +440,7 @@ describe.skipIf(!chromiumPath || !kotQueue)('two Terminals and a captain on one 
     // A small JPEG's bytes: the devices pass them on unchanged.
     const logo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('zerkon-soak-logo'), Buffer.from([0xff, 0xd9])]);
     await a.click('#settingsButton');
+    await a.click('#profileTablink');
     await a.locator('#hotelLogoButton').waitFor();
     const chooser = a.waitForEvent('filechooser');
     await a.click('#hotelLogoButton');
