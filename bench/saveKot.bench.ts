@@ -11,12 +11,10 @@
 // server's request steps around the engine, and the wire.
 //
 //   node --import tsx bench/saveKot.bench.ts [http saves]
-import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import '../src/model/registerModels.js';
 import { closeDatabaseLayer, openDatabaseLayer } from '../src/database/dbLayer.js';
@@ -24,9 +22,8 @@ import { Up } from '../src/database/UmzufConfig.js';
 import { provideSeam } from '../src/main/seams.js';
 import { saveKOT } from '../src/main_controllers/Order/saveKot.js';
 import { BENCH_STORE, BENCH_TABLES, startBenchMaster, TERMINAL_USER } from './lib/benchMaster.js';
-import { postSaveKot } from './lib/postSaveKot.js';
+import { cart, DEVICES, devicesInWorker, percentile } from './lib/kotDevices.js';
 
-const DEVICES = 20;
 const HTTP_SAVES = Number(process.argv[2]) || 4000;
 const WARMUP = 200;
 const ROUNDS = 15;
@@ -36,21 +33,6 @@ const PACED_INTERVAL_MS = 200;
 const GOALS = { ratio: 2, p50: 2, p99: 10, perSecond: 1500 };
 
 type Rec = Record<string, any>;
-
-/** The same five lines with two options each, quantities varying with n. */
-function cart(n: number): Rec[] {
-  return Array.from({ length: 5 }, (_, i) => ({
-    item_id: 100 + i,
-    item_name: `Item ${i}`,
-    item_price: 40 + i * 5,
-    quantity: 1 + ((n + i) % 3),
-    amount: (40 + i * 5) * (1 + ((n + i) % 3)),
-    addons: [
-      { option_name: 'Extra cheese', option_price: 15, option_qty: 1, option_id: 1 },
-      { option_name: 'Large', option_price: 20, option_qty: 1, option_id: 2 },
-    ],
-  }));
-}
 
 function kot(table: number, jobId: string, n: number): Rec {
   return { table_id: table, billing_type: 1, job_id: jobId, items: cart(n), printKOT: false };
@@ -184,76 +166,7 @@ function mean(values: number[]): number {
   return values.reduce((sum, v) => sum + v, 0) / Math.max(1, values.length);
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
 const ms = (value: number) => `${value.toFixed(3)} ms`;
-
-// ---- the devices over HTTP ----------------------------------------------------------------------
-
-/**
- * The devices post one save after another; with `intervalMs` each device posts at most once per
- * interval (a paced load), without it as fast as the answers come (the saturated load).
- */
-async function runDevices(
-  port: number,
-  token: string,
-  total: number,
-  offset: number,
-  intervalMs = 0,
-): Promise<{ latencies: number[]; ms: number }> {
-  const latencies: number[] = [];
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: DEVICES }, async (_, device) => {
-      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-      // Devices start spread over one interval, as tills and captains do.
-      let slot = performance.now() + (intervalMs * device) / DEVICES;
-      while (next < total) {
-        if (intervalMs) {
-          const waitMs = slot - performance.now();
-          if (waitMs > 0) await new Promise((resolve) => setTimeout(resolve, waitMs));
-          slot += intervalMs;
-        }
-        if (next >= total) break;
-        const n = offset + next++;
-        const body = JSON.stringify(
-          kot(1 + ((device * 7 + n) % BENCH_TABLES), `D${device}N${n}`.padEnd(10, 'X'), n),
-        );
-        const t = performance.now();
-        const reply = await postSaveKot(port, token, body, { agent });
-        latencies.push(performance.now() - t);
-        if (reply.status !== 'success') throw new Error(`Save KOT refused: ${String(reply.message)}`);
-      }
-      agent.destroy();
-    }),
-  );
-  return { latencies, ms: performance.now() - started };
-}
-
-/** The devices in a child process, as other machines would be: answers their latencies and the wall time. */
-function devicesInChild(
-  port: number,
-  token: string,
-  total: number,
-  offset: number,
-  intervalMs = 0,
-): Promise<{ latencies: number[]; ms: number }> {
-  return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(import.meta.url), [], {
-      execArgv: ['--import', 'tsx'],
-      env: { ...process.env, SAVE_KOT_DEVICES: JSON.stringify({ port, token, total, offset, intervalMs }) },
-    });
-    child.once('message', (result) => {
-      resolve(result as { latencies: number[]; ms: number });
-      child.kill();
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => code && reject(new Error(`Devices exited with ${code}`)));
-  });
-}
 
 // ---- the run ------------------------------------------------------------------------------------------
 
@@ -358,10 +271,10 @@ async function main(): Promise<void> {
 
     // 2. Over HTTP.
     const { port, token } = master;
-    await devicesInChild(port, token, WARMUP, n);
+    await devicesInWorker(port, token, WARMUP, n);
     n += WARMUP;
     resetStages();
-    const saturated = await devicesInChild(port, token, HTTP_SAVES, n);
+    const saturated = await devicesInWorker(port, token, HTTP_SAVES, n);
     n += HTTP_SAVES;
     const split = {
       server: mean(stages.serverMs),
@@ -370,7 +283,7 @@ async function main(): Promise<void> {
     };
     resetStages();
     const pacedCount = Math.min(HTTP_SAVES, 1000);
-    const paced = await devicesInChild(port, token, pacedCount, n, PACED_INTERVAL_MS);
+    const paced = await devicesInWorker(port, token, pacedCount, n, PACED_INTERVAL_MS);
     const pacedSplit = {
       server: mean(stages.serverMs),
       engine: mean(stages.engineMs),
@@ -405,8 +318,4 @@ async function main(): Promise<void> {
   console.log(report.join('\n'));
 }
 
-if (!process.env.SAVE_KOT_DEVICES) await main();
-else {
-  const { port, token, total, offset, intervalMs } = JSON.parse(process.env.SAVE_KOT_DEVICES) as Rec;
-  process.send!(await runDevices(port, token, total, offset, intervalMs));
-}
+await main();
