@@ -11,8 +11,11 @@ import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import { DEMO_BILL_NUMBERS } from '../../devcloud/routes/billNumbers.js';
 import changelog from '../../src/util/Changelog.json' with { type: 'json' };
 import {
+  DADEZEVI_PORT,
+  DEFAULT_OPENITEM_TITLE,
   DISABLED_TABS,
   ROUNDOFF_UPTO_DECIMAL,
+  SHOW_ITEMCODE_DETAILS,
   SHOW_CUSTOMERON_KOT_CHECK,
   SHOW_ITEMIMAGE,
 } from '../../src/util/SettingIDs.js';
@@ -228,6 +231,56 @@ describe.skipIf(!chromiumPath)('settings screen of a Master', () => {
     }
     // A negative entry shows the stored value again.
     expect(await field.inputValue()).toBe('3');
+  });
+
+  it('switches the item code on only over the item details, with the reason, and stores it then', async () => {
+    await openSettings();
+    const details = page.locator('#showitemdetailscheckId');
+    const code = page.locator('#showitemcodecheckId');
+    if (await details.isChecked())
+      expect(await noticesAfter(() => details.click())).toEqual(['success: Setting updated']);
+    const before = stored(SHOW_ITEMCODE_DETAILS);
+    await code.click();
+    const refusal = page.locator('dialog.app-dialog[open]', { hasText: 'Switch on the item details first' });
+    await refusal.locator('.app-dialog-confirm').click();
+    await refusal.waitFor({ state: 'detached' });
+    expect(await code.isChecked()).toBe(false);
+    expect(stored(SHOW_ITEMCODE_DETAILS)).toBe(before);
+
+    expect(await noticesAfter(() => details.click())).toEqual(['success: Setting updated']);
+    expect(await noticesAfter(() => code.click())).toEqual(['success: Setting updated']);
+    expect(stored(SHOW_ITEMCODE_DETAILS)).toBe('1');
+    expect(await windowCopy(SHOW_ITEMCODE_DETAILS)).toBe('1');
+  });
+
+  it('stores the default open-item name as typed, empty included, and refuses a long or marked-up one', async () => {
+    await openSettings();
+    const field = page.locator('#defaultopenitemInputid');
+    const cases: [string, string, string][] = [
+      ['Chef special', 'success: Setting updated', 'Chef special'],
+      [
+        'Soup <b>',
+        'error: Some special characters are not allowed in the default open item name',
+        'Chef special',
+      ],
+      ['x'.repeat(51), 'error: Default open item name should be at most 50 characters', 'Chef special'],
+      ['', 'success: Setting updated', ''],
+    ];
+    for (const [entry, notice, row] of cases) {
+      expect(await noticesAfter(() => field.fill(entry)), entry).toEqual([notice]);
+      expect(stored(DEFAULT_OPENITEM_TITLE), entry).toBe(row);
+      expect(await windowCopy(DEFAULT_OPENITEM_TITLE), entry).toBe(row);
+    }
+  });
+
+  it('refuses to save the pole display without a port and writes nothing', async () => {
+    await openSettings();
+    const before = stored(DADEZEVI_PORT);
+    await page.fill('#baudRateinputid', '9600');
+    expect(await noticesAfter(() => page.click('#savePoleDisplayButton'))).toEqual([
+      'error: Please select a port',
+    ]);
+    expect(stored(DADEZEVI_PORT)).toBe(before);
   });
 
   it('counts the matches of the search and moves through them with Enter, wrapping', async () => {
