@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const root = path.resolve(import.meta.dirname, 'src');
 const templates = path.join(root, 'templates');
@@ -14,7 +14,24 @@ function pageInputs(): Record<string, string> {
   return inputs;
 }
 
+// The theme sheets are linked by the pages at run time under their fixed names, never bundled.
+const themeDir = path.join(root, 'css', 'theme');
+function themeSheets(): Plugin {
+  return {
+    name: 'theme-sheets',
+    generateBundle() {
+      for (const file of fs.readdirSync(themeDir))
+        this.emitFile({
+          type: 'asset',
+          fileName: `css/theme/${file}`,
+          source: fs.readFileSync(path.join(themeDir, file)),
+        });
+    },
+  };
+}
+
 export default defineConfig({
+  plugins: [themeSheets()],
   root,
   base: '/',
   publicDir: false,

@@ -11,8 +11,11 @@ import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import { DEMO_BILL_NUMBERS } from '../../devcloud/routes/billNumbers.js';
 import changelog from '../../src/util/Changelog.json' with { type: 'json' };
 import {
+  DADEZEVI_PORT,
+  DEFAULT_OPENITEM_TITLE,
   DISABLED_TABS,
   ROUNDOFF_UPTO_DECIMAL,
+  SHOW_ITEMCODE_DETAILS,
   SHOW_CUSTOMERON_KOT_CHECK,
   SHOW_ITEMIMAGE,
 } from '../../src/util/SettingIDs.js';
@@ -41,7 +44,8 @@ const fetched: string[] = [];
 
 const stored = (id: number): string =>
   String(masterRows<Row>(dir, 'SELECT value FROM zuda_settings WHERE id = ?', id)[0]?.value ?? '');
-const shortcut = (id: number): Row => masterRows<Row>(dir, 'SELECT * FROM zuda_shortcuts WHERE id = ?', id)[0];
+const shortcut = (id: number): Row =>
+  masterRows<Row>(dir, 'SELECT * FROM zuda_shortcuts WHERE id = ?', id)[0];
 const windowCopy = (id: number) =>
   page.evaluate((n) => String((window as any).settingsConfig?.[n - 1]?.value ?? ''), id);
 
@@ -84,6 +88,19 @@ async function noticesAfter(action: () => Promise<unknown>): Promise<string[]> {
   return notices;
 }
 
+/** Swaps the page's theme sheet, as the next settings load would, and waits for it to apply. */
+async function themeSheet(name: 'light' | 'dark'): Promise<void> {
+  await page.evaluate(
+    (href) =>
+      new Promise((resolve) => {
+        const link = document.querySelector<HTMLLinkElement>('link[href^="../css/theme/"]')!;
+        link.addEventListener('load', resolve, { once: true });
+        link.setAttribute('href', href);
+      }),
+    `../css/theme/${name}.css`,
+  );
+}
+
 /** Answers the shell's file dialog with a path. */
 async function answerFileDialog(file: string): Promise<void> {
   await page.locator('dialog.shell-file-dialog[open]').waitFor();
@@ -95,9 +112,9 @@ describe.skipIf(!chromiumPath)('settings screen of a Master', () => {
   it('fetches a tab once on first use, shows it when its page is in, and pre-loads the others', async () => {
     await openSettings();
     await screenshot(page, 'settings-general-light');
-    await page.evaluate(() => (document.documentElement.dataset.theme = 'dark'));
+    await themeSheet('dark');
     await screenshot(page, 'settings-general-dark');
-    await page.evaluate(() => (document.documentElement.dataset.theme = 'light'));
+    await themeSheet('light');
     expect(pagesFetched('Shortcuts')).toBe(0);
     // Two clicks before the page is in: one fetch, and the tab shows once it has loaded.
     await page.click('#shortcutsTablink');
@@ -115,15 +132,17 @@ describe.skipIf(!chromiumPath)('settings screen of a Master', () => {
 
   it('writes a multi-value group as the whole list: its boxes in page order, then the chosen entry', async () => {
     await openSettings();
-    const boxes = page.locator(`#generalTab input[type="checkbox"][setting-id="${SHOW_CUSTOMERON_KOT_CHECK}"]`);
+    const boxes = page.locator(
+      `#generalTab input[type="checkbox"][setting-id="${SHOW_CUSTOMERON_KOT_CHECK}"]`,
+    );
     const wanted = [true, false, true, true];
     for (let i = 0; i < wanted.length; i++) {
       if ((await boxes.nth(i).isChecked()) === wanted[i]) continue;
       expect(await noticesAfter(() => boxes.nth(i).click())).toEqual(['success: Setting updated']);
     }
-    expect(
-      await noticesAfter(() => page.selectOption('#customeronkotCombo', { index: 2 })),
-    ).toEqual(['success: Setting updated']);
+    expect(await noticesAfter(() => page.selectOption('#customeronkotCombo', { index: 2 }))).toEqual([
+      'success: Setting updated',
+    ]);
     expect(stored(SHOW_CUSTOMERON_KOT_CHECK)).toBe('1,0,1,1,2');
     expect(await windowCopy(SHOW_CUSTOMERON_KOT_CHECK)).toBe('1,0,1,1,2');
   });
@@ -143,7 +162,10 @@ describe.skipIf(!chromiumPath)('settings screen of a Master', () => {
     expect(await page.isVisible('#settingsModal')).toBe(false);
     await page.getByRole('button', { name: "No, I'll do it later." }).click();
     expect(
-      await page.evaluate(() => [(window as any).ISITEMS_DETAILSOPTION_CHANGED, (window as any).isappreloadneed]),
+      await page.evaluate(() => [
+        (window as any).ISITEMS_DETAILSOPTION_CHANGED,
+        (window as any).isappreloadneed,
+      ]),
     ).toEqual([false, false]);
   });
 
@@ -154,7 +176,12 @@ describe.skipIf(!chromiumPath)('settings screen of a Master', () => {
     });
     expect(notices).toEqual(['success: Bill number updated']);
     expect(cloud.requestsTo('getLatestBillNumber')).toHaveLength(1);
-    expect(masterRows<Row>(dir, 'SELECT bill_number, secondary_bill_number, barSection_bill_number FROM zuda_tempnumbers WHERE id = 1')[0]).toEqual({
+    expect(
+      masterRows<Row>(
+        dir,
+        'SELECT bill_number, secondary_bill_number, barSection_bill_number FROM zuda_tempnumbers WHERE id = 1',
+      )[0],
+    ).toEqual({
       bill_number: DEMO_BILL_NUMBERS.offlineBillNumber + 1,
       secondary_bill_number: DEMO_BILL_NUMBERS.onlineBillNumber + 1,
       barSection_bill_number: DEMO_BILL_NUMBERS.barBillNumber,
@@ -177,7 +204,11 @@ describe.skipIf(!chromiumPath)('settings screen of a Master', () => {
       expect(await box.isChecked()).toBe(checked);
       expect(await windowCopy(id)).toBe(before);
     } finally {
-      db.prepare('INSERT INTO zuda_settings (id, name, value) VALUES (?, ?, ?)').run(id, 'show-item-image', before);
+      db.prepare('INSERT INTO zuda_settings (id, name, value) VALUES (?, ?, ?)').run(
+        id,
+        'show-item-image',
+        before,
+      );
       db.close();
     }
   });
@@ -193,11 +224,63 @@ describe.skipIf(!chromiumPath)('settings screen of a Master', () => {
       ['-1', 'error: The maximum is five', '3'],
     ];
     for (const [entry, notice, row] of cases) {
-      expect(await noticesAfter(async () => (await field.fill(entry), await field.blur())), entry).toEqual([notice]);
+      expect(await noticesAfter(async () => (await field.fill(entry), await field.blur())), entry).toEqual([
+        notice,
+      ]);
       expect(stored(ROUNDOFF_UPTO_DECIMAL), entry).toBe(row);
     }
     // A negative entry shows the stored value again.
     expect(await field.inputValue()).toBe('3');
+  });
+
+  it('switches the item code on only over the item details, with the reason, and stores it then', async () => {
+    await openSettings();
+    const details = page.locator('#showitemdetailscheckId');
+    const code = page.locator('#showitemcodecheckId');
+    if (await details.isChecked())
+      expect(await noticesAfter(() => details.click())).toEqual(['success: Setting updated']);
+    const before = stored(SHOW_ITEMCODE_DETAILS);
+    await code.click();
+    const refusal = page.locator('dialog.app-dialog[open]', { hasText: 'Switch on the item details first' });
+    await refusal.locator('.app-dialog-confirm').click();
+    await refusal.waitFor({ state: 'detached' });
+    expect(await code.isChecked()).toBe(false);
+    expect(stored(SHOW_ITEMCODE_DETAILS)).toBe(before);
+
+    expect(await noticesAfter(() => details.click())).toEqual(['success: Setting updated']);
+    expect(await noticesAfter(() => code.click())).toEqual(['success: Setting updated']);
+    expect(stored(SHOW_ITEMCODE_DETAILS)).toBe('1');
+    expect(await windowCopy(SHOW_ITEMCODE_DETAILS)).toBe('1');
+  });
+
+  it('stores the default open-item name as typed, empty included, and refuses a long or marked-up one', async () => {
+    await openSettings();
+    const field = page.locator('#defaultopenitemInputid');
+    const cases: [string, string, string][] = [
+      ['Chef special', 'success: Setting updated', 'Chef special'],
+      [
+        'Soup <b>',
+        'error: Some special characters are not allowed in the default open item name',
+        'Chef special',
+      ],
+      ['x'.repeat(51), 'error: Default open item name should be at most 50 characters', 'Chef special'],
+      ['', 'success: Setting updated', ''],
+    ];
+    for (const [entry, notice, row] of cases) {
+      expect(await noticesAfter(() => field.fill(entry)), entry).toEqual([notice]);
+      expect(stored(DEFAULT_OPENITEM_TITLE), entry).toBe(row);
+      expect(await windowCopy(DEFAULT_OPENITEM_TITLE), entry).toBe(row);
+    }
+  });
+
+  it('refuses to save the pole display without a port and writes nothing', async () => {
+    await openSettings();
+    const before = stored(DADEZEVI_PORT);
+    await page.fill('#baudRateinputid', '9600');
+    expect(await noticesAfter(() => page.click('#savePoleDisplayButton'))).toEqual([
+      'error: Please select a port',
+    ]);
+    expect(stored(DADEZEVI_PORT)).toBe(before);
   });
 
   it('counts the matches of the search and moves through them with Enter, wrapping', async () => {
@@ -259,14 +342,16 @@ describe.skipIf(!chromiumPath)('shortcuts tab', () => {
     await openSettings();
     await page.click('#shortcutsTablink');
     await field(1).waitFor();
-    const titles = await page.$$eval('#shortcutCardsContainer .shortcut-card label', (l) => l.map((x) => x.textContent));
+    const titles = await page.$$eval('#shortcutCardsContainer .shortcut-card label', (l) =>
+      l.map((x) => x.textContent),
+    );
     expect(titles[0]).toBe('Add new customer :');
     expect(titles).not.toContain('Open Fast settle :');
     // The filter finds a card by its keys as well as by its title.
     await page.fill('#settingsSearchInput', shortcut(1).value);
-    expect(await page.locator('#shortcutCardsContainer .shortcut-card:visible label').allTextContents()).toContain(
-      'Save (Bill/KOT) :',
-    );
+    expect(
+      await page.locator('#shortcutCardsContainer .shortcut-card:visible label').allTextContents(),
+    ).toContain('Save (Bill/KOT) :');
     await page.fill('#settingsSearchInput', 'no such shortcut');
     expect(await page.isVisible('#shortcutsNoResults')).toBe(true);
     await page.fill('#settingsSearchInput', '');
@@ -333,14 +418,23 @@ describe.skipIf(!chromiumPath)('settings file', () => {
     await page.evaluate(() => {
       const w = window as any;
       w.__importReplies = [];
-      w.zerkonBridge.on('import-settings-reply', (_e: unknown, reply: unknown) => w.__importReplies.push(reply));
+      w.zerkonBridge.on('import-settings-reply', (_e: unknown, reply: unknown) =>
+        w.__importReplies.push(reply),
+      );
     });
     const replies = () => page.evaluate(() => (window as any).__importReplies as Row[]);
-    fs.writeFileSync(file, bytes.toString('utf8').replace('14,quick-kotprint-label,KOT', '14,quick-kotprint-label,Kitchen'));
+    fs.writeFileSync(
+      file,
+      bytes.toString('utf8').replace('14,quick-kotprint-label,KOT', '14,quick-kotprint-label,Kitchen'),
+    );
     await page.click('#importsettingsButton');
     await answerFileDialog(file);
     await expect.poll(async () => (await replies()).length).toBe(1);
-    expect((await replies())[0]).toMatchObject({ file_type: 'csv', keys_in_file: lines.length - 1, keys_changed: 1 });
+    expect((await replies())[0]).toMatchObject({
+      file_type: 'csv',
+      keys_in_file: lines.length - 1,
+      keys_changed: 1,
+    });
     expect(stored(14)).toBe('Kitchen');
 
     const header = path.join(dir, 'header-only.csv');
@@ -348,7 +442,12 @@ describe.skipIf(!chromiumPath)('settings file', () => {
     await page.click('#importsettingsButton');
     await answerFileDialog(header);
     await expect.poll(async () => (await replies()).length).toBe(2);
-    expect((await replies())[1]).toEqual({ file_name: 'header-only.csv', file_type: 'csv', keys_in_file: 0, keys_changed: 0 });
+    expect((await replies())[1]).toEqual({
+      file_name: 'header-only.csv',
+      file_type: 'csv',
+      keys_in_file: 0,
+      keys_changed: 0,
+    });
   });
 });
 

@@ -233,15 +233,38 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
     expect(await page.isVisible('#orderwindowWrapperid #dineintabId')).toBe(true);
   });
 
-  it('follows the system colour scheme when the theme setting is "system"', async () => {
-    mainGlobals.settingsConfig = settingsWith({ [APP_THEME]: 'system', 66: '2', 110: '1' });
-    for (const scheme of ['dark', 'light'] as const) {
+  it.each([
+    // setting, the system's scheme, linked sheets, title bar, applied theme
+    ['dark', 'light', ['dark'], 'rgb(28, 28, 30)', 'dark'],
+    ['light', 'dark', ['light'], 'rgb(255, 255, 255)', 'light'],
+    ['system', 'dark', ['dark'], 'rgb(28, 28, 30)', 'dark'],
+    ['system', 'light', ['light'], 'rgb(255, 255, 255)', 'light'],
+    // An unknown name links a sheet that does not exist and applies no theme.
+    ['sepia', 'dark', ['sepia'], 'rgb(255, 255, 255)', null],
+  ] as const)(
+    'applies the theme setting "%s" under a %s system scheme',
+    async (theme, scheme, sheets, bar, applied) => {
+      mainGlobals.settingsConfig = settingsWith({ [APP_THEME]: theme, 66: '2', 110: '1' });
       const { page } = await open(MASTER_ARGS, { colorScheme: scheme });
-      await poll(() =>
-        page.evaluate(() => [document.documentElement.dataset.theme, window.CURRENT_APP_THEME]),
-      ).toEqual([scheme, scheme]);
-    }
-  });
+      await poll(() => page.evaluate(() => window.CURRENT_APP_THEME ?? null)).toBe(applied);
+      const state = await page.evaluate(() => {
+        const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+        const themed = links.filter((l) => l.getAttribute('href')?.startsWith('../css/theme/'));
+        return {
+          sheets: themed.map((l) => /theme\/(.*)\.css$/.exec(l.getAttribute('href')!)?.[1]),
+          // The theme's link comes after the page's own sheets.
+          last: links.at(-1) === themed[0],
+          loaded: themed.map((l) => (l.sheet ? l.sheet.cssRules.length > 0 : false)),
+          bar: getComputedStyle(document.getElementById('titlebar')!).backgroundColor,
+        };
+      });
+      expect(state.sheets).toEqual(sheets);
+      expect(state.last).toBe(true);
+      expect(state.bar).toBe(bar);
+      // The built program serves both theme sheets.
+      if (theme !== 'sepia') expect(state.loaded).toEqual([true]);
+    },
+  );
 
   it('says it reconnects on a reload, and the preloader leaves 4 s after the shell is ready', async () => {
     // A loaded machine can take longer than the margin between shell-ready and the first runFor.
@@ -699,8 +722,10 @@ describe.skipIf(!chromiumPath)('logout and store switching', () => {
     expect(sentOn(SESSION_CHANNELS.LOGOUT)).toHaveLength(0);
   });
 
-  it('switches outlets: the dialog, the request and the reply', async () => {
+  it("switches outlets: the dialog, the request and the reply, and the new outlet's theme", async () => {
+    mainGlobals.settingsConfig = settingsWith({ [APP_THEME]: 'dark', 66: '2', 110: '1' });
     const { page, win } = await open();
+    await poll(() => page.evaluate(() => window.CURRENT_APP_THEME)).toBe('dark');
     await page.click('#changeStoreicon');
     await page.getByText('Switch outlet').waitFor();
     expect(await page.locator('.switch-outlet-row').count()).toBe(2);
@@ -720,6 +745,13 @@ describe.skipIf(!chromiumPath)('logout and store switching', () => {
       { key: 'TOKEN', value: 'token-two' },
     ]);
     await poll(() => page.textContent('.titlebar-title')).toContain('Bistro Two');
+    // The switched outlet's settings bring the light theme: one theme sheet is left, the light one.
+    await poll(() => page.evaluate(() => window.CURRENT_APP_THEME)).toBe('light');
+    expect(
+      await page.evaluate(() =>
+        [...document.querySelectorAll('link[href^="../css/theme/"]')].map((l) => l.getAttribute('href')),
+      ),
+    ).toEqual(['../css/theme/light.css']);
   });
 
   it('logs out silently when the chosen store is not logged in, sending no switch completion', async () => {

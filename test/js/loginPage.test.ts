@@ -416,6 +416,33 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
     expect(cloud.requestsTo('signin')).toHaveLength(0);
   });
 
+  it.each([
+    ['en', 'q', 'demo'],
+    ['ar', 'ض', 'ضص'],
+  ])(
+    'shows the on-screen keyboard from its button in the %s layout and types into the user name',
+    async (lang, key, typed) => {
+      const { page } = await open(MASTER_ARGS, { lang });
+      // The button's own click leaves the keyboard on screen.
+      await page.click('#loginSceenvirtualkeyboard');
+      const panel = page.locator('#virtualKeyboardPanel.show-keyboard');
+      await panel.waitFor();
+      expect(await panel.locator(`[data-skbtn="${key}"]`).count()).toBe(1);
+      await page.click('#user_name');
+      for (const letter of typed) await panel.locator(`[data-skbtn="${letter}"]`).click();
+      expect(await page.inputValue('#user_name')).toBe(typed);
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe('user_name');
+      // Its Enter reaches the field as the Enter key released.
+      await page.evaluate(() => {
+        const w = window as any;
+        w.releasedKeys = [];
+        document.getElementById('user_name')!.addEventListener('keyup', (e) => w.releasedKeys.push(e.key));
+      });
+      await panel.locator('[data-skbtn="{enter}"]').click();
+      expect(await page.evaluate(() => (window as any).releasedKeys)).toContain('Enter');
+    },
+  );
+
   it('checks the demo request form field by field and sends it when every field is right', async () => {
     const { page } = await open();
     await page.click('#requestdemoButton');

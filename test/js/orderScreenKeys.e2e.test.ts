@@ -33,6 +33,8 @@ beforeAll(async () => {
   try {
     db.pragma('busy_timeout = 10000');
     db.prepare("UPDATE zuda_shortcuts SET value = 'shift+t', enabled = 1 WHERE id = 26").run();
+    // "Open Item Note" on its seeded key.
+    db.prepare('UPDATE zuda_shortcuts SET enabled = 1 WHERE id = 41').run();
   } finally {
     db.close();
   }
@@ -90,6 +92,31 @@ describe.skipIf(!chromiumPath)('order-screen shortcuts', () => {
     await toggle(true);
     await page.keyboard.press('Shift+T');
     await expect.poll(activeTab).not.toBe(start);
+  });
+});
+
+describe.skipIf(!chromiumPath)('item note shortcut', () => {
+  it("opens the note of the active cart's selected row, and asks for a row when none is selected", async () => {
+    await page.click('#dineintabId');
+    await pickTable(page, 'T4');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Alt+N');
+    const refusal = page.locator('.notify-user-text', { hasText: 'Please select an item first' });
+    await refusal.waitFor();
+
+    // An item without modifiers goes straight into the cart.
+    await page.locator('#itemviewContainer .item-button').nth(2).click();
+    // The cashier selects the new row and is back in its quantity cell: a chord still reaches through.
+    const row = page.locator('#dineintabdivId tr.kot-cart-row').first();
+    await row.locator('td.kotrowItemTitle').click();
+    await page.locator('#dineintabdivId tr.selectedbillRow').waitFor();
+    await row.locator('.item-qty-editable-row').focus();
+    await page.keyboard.press('Alt+N');
+    const dialog = page.locator('#kotItemNoteModal[open]');
+    await dialog.waitFor();
+    expect(await dialog.locator('#itemnote-input').inputValue()).toBe('');
+    await dialog.locator('.cart-prompt-close').click();
+    await dialog.waitFor({ state: 'detached' });
   });
 });
 

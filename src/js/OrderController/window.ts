@@ -189,10 +189,8 @@ providePageService('changeSelectedrowQuantity', (direction: string) => changeSel
 providePageService('deleteItembyindex', (position: unknown, field?: HTMLInputElement | null) =>
   deleteItembyindex(position, field),
 );
-// The note shortcut works on the selected row of the visible cart.
-providePageService('openItemNoteForSelectedRow', () =>
-  openNoteForRow(document.querySelector<HTMLTableRowElement>('table tr.selectedbillRow')),
-);
+// The note shortcut works on the selected row of the active tab's cart.
+providePageService('openItemNoteForRow', (row: HTMLTableRowElement | null) => openNoteForRow(row));
 
 const TYPE_OF_TABLE: Record<string, number> = {
   [CART_TABLES.DINEIN]: DINEIN_FLAG_ID,

@@ -2,9 +2,23 @@
 // active order-type tab, a few fixed keys, and one stop rule asked before any of them runs: a
 // shortcut switched off in Settings is silent at once, and plain keys stay with a focused text
 // field (only modifier chords and function keys reach through, never undo).
-import { callPageService, providePageService } from '../../renderer/pageServices.js';
+import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
+import { isDev } from '../../renderer/isDev.js';
 import { isOverlayOpen } from '../../renderer/utils/index.js';
-import { DELIVERY_TAB_ID, DINEIN_TAB_ID, QUICK_TAB_ID, TAKEAWAY_TAB_ID } from '../../util/Constants.js';
+import { ipcRenderer } from '../../shell/page/bridge.js';
+import { HOME_CHANNELS } from '../../util/HomeChannels.js';
+import { MISC_IPC } from '../../util/IPC_Messages.js';
+import { formatLogLine } from '../../util/logFormat.js';
+import {
+  DELIVERY_TABDIV_ID,
+  DELIVERY_TAB_ID,
+  DINEIN_TABDIV_ID,
+  DINEIN_TAB_ID,
+  QUICK_TABDIV_ID,
+  QUICK_TAB_ID,
+  TAKEAWAY_TABDIV_ID,
+  TAKEAWAY_TAB_ID,
+} from '../../util/Constants.js';
 import { activeMainTabId } from '../UIutils/index.js';
 
 export interface ShortcutRow {
@@ -41,7 +55,11 @@ export function isEditableFieldFocused(event?: Event): boolean {
   if (!target || target === document.body) return false;
   if (window.keyboardOnlyMode && target instanceof HTMLInputElement)
     return !NON_EDITABLE_INPUT_TYPES.includes(target.type.toLowerCase());
-  if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement)
+  if (
+    target instanceof HTMLInputElement ||
+    target instanceof HTMLTextAreaElement ||
+    target instanceof HTMLSelectElement
+  )
     return true;
   if (target instanceof HTMLElement && target.isContentEditable) return true;
   return target.closest('[contenteditable="true"], [contenteditable=""]') !== null;
@@ -89,7 +107,11 @@ export function comboOf(event: KeyboardEvent): string {
   if (event.shiftKey) parts.push('shift');
   if (event.metaKey) parts.push('meta');
   // A shifted character key names the key, not the character it types.
-  const base = event.code.startsWith('Key') ? event.code.slice(3).toLowerCase() : event.code.startsWith('Digit') ? event.code.slice(5) : key;
+  const base = event.code.startsWith('Key')
+    ? event.code.slice(3).toLowerCase()
+    : event.code.startsWith('Digit')
+      ? event.code.slice(5)
+      : key;
   return [...parts, base].join('+');
 }
 
@@ -172,9 +194,53 @@ const BUTTONS: Record<string, Record<string, string>> = {
   [QUICK_TAB_ID]: { settle: 'quickbillsettleButton' },
 };
 
+/** Per tab: Old KOT, Send Payment Link, Split Bill and coupon discount (quick bill has the coupon only). */
+const MORE_BUTTONS: Record<string, Record<string, string>> = {
+  [DINEIN_TAB_ID]: {
+    oldKot: 'oldkotButton',
+    payLink: 'sendpaylinkdineinButtonid',
+    split: 'splitbillButton',
+    coupon: 'coupondiscountButton',
+  },
+  [TAKEAWAY_TAB_ID]: {
+    oldKot: 'takeawayoldkotButton',
+    payLink: 'sendpaylinktaButtonid',
+    split: 'tasplitbillButton',
+    coupon: 'tacoupondiscountButton',
+  },
+  [DELIVERY_TAB_ID]: {
+    oldKot: 'deliveryoldkotButton',
+    split: 'deliverysplitbillButton',
+    coupon: 'deliverycoupondiscountButton',
+  },
+  [QUICK_TAB_ID]: { coupon: 'quickcoupondiscountButton' },
+};
+
+const ACTIVE_PANES: Record<string, string> = {
+  [DINEIN_TAB_ID]: DINEIN_TABDIV_ID,
+  [TAKEAWAY_TAB_ID]: TAKEAWAY_TABDIV_ID,
+  [DELIVERY_TAB_ID]: DELIVERY_TABDIV_ID,
+  [QUICK_TAB_ID]: QUICK_TABDIV_ID,
+};
+
 const activeButtons = () => BUTTONS[activeMainTabId() ?? ''];
+const moreButton = (which: string) => MORE_BUTTONS[activeMainTabId() ?? '']?.[which] ?? '';
+
+/** Clicks a control for a shortcut: the element's own click in keyboard-only mode, else a page event. */
+export function clickShortcutTarget(selector: string): void {
+  const node = document.querySelector<HTMLElement>(selector);
+  if (!node) return;
+  if (window.keyboardOnlyMode) node.click();
+  else node.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
+}
+
+/** The order window's customer check for a save or print of the tab, when it offers one. */
+const customerRefused = () =>
+  hasPageService('validateCustomerBeforeSaveOrPrint') &&
+  callPageService<unknown>('validateCustomerBeforeSaveOrPrint', true, activeMainTabId()) === false;
 
 export function saveBillshortcut(): void {
+  if (customerRefused()) return;
   const tab = activeMainTabId();
   const buttons = activeButtons();
   if (!tab || !buttons || !orderAreaShown() || dialogOpen()) return;
@@ -209,14 +275,39 @@ export function cycleNewOrderProperly(): void {
   else clickPresent(DINEIN_TAB_ID);
 }
 
+function openOldKot(): void {
+  const id = moreButton('oldKot');
+  if (id && orderAreaShown() && shown(el(id))) clickShortcutTarget(`#${id}`);
+}
+
+function openSplitBill(): void {
+  const node = el(moreButton('split'));
+  if (shown(node)) node.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+}
+
+function openItemNote(): void {
+  if (!orderAreaShown() || !activeMainTabId()) return;
+  const pane = el(ACTIVE_PANES[activeMainTabId() ?? ''] ?? '');
+  void callPageService(
+    'openItemNoteForRow',
+    undefined,
+    pane?.querySelector<HTMLTableRowElement>('tr.selectedbillRow') ?? null,
+  );
+}
+
 function actions(context: ShortcutContext): Record<number, () => void> {
   return {
     1: saveBillshortcut,
     2: settleBillshortcut,
     3: saveAndPrint,
+    21: openOldKot,
     26: () => context.toggleMaintabs?.(),
     32: () => context.toggleitemtableView?.(),
+    35: () => clickShown(moreButton('payLink')),
+    37: openSplitBill,
+    38: () => clickShown(moreButton('coupon')),
     39: cycleNewOrderProperly,
+    41: openItemNote,
     43: () => pressWhenOrdering('printKot'),
     45: () => pressWhenOrdering('printBill'),
   };
@@ -225,6 +316,24 @@ function actions(context: ShortcutContext): Record<number, () => void> {
 const bindings = new KeyBindings();
 let listening = false;
 let passDone = false;
+
+// Developer tools, in development runs only: the window's own on a chord, and the print worker's
+// too on a hidden sequence of plain keys (which the stop rule keeps out of text fields).
+const DEV_SEQUENCE = 'w w s s a d a d x z z tab'.split(' ');
+let devRun: boolean | undefined;
+let typed: string[] = [];
+const openWindowDevTools = () => ipcRenderer.send(HOME_CHANNELS.OPEN_DEV_TOOLS);
+
+function followDevSequence(event: KeyboardEvent): void {
+  const combo = comboOf(event);
+  if (!shortcutMayRun(event, combo)) return;
+  typed = [...typed, combo].slice(-DEV_SEQUENCE.length);
+  if (typed.join(' ') !== DEV_SEQUENCE.join(' ')) return;
+  typed = [];
+  console.info(formatLogLine('ShortcutListener', 'Opening developer tools'));
+  openWindowDevTools();
+  void ipcRenderer.invoke(MISC_IPC.OPEN_DEV_TOOLS).catch(() => undefined);
+}
 
 /** One binding pass over the order window's shortcut rows; a later pass replaces the earlier. */
 export function addShortcutKeylisteners(shortcuts: unknown, context: ShortcutContext = {}): void {
@@ -241,11 +350,18 @@ export function addShortcutKeylisteners(shortcuts: unknown, context: ShortcutCon
   bindings.bind('del', () => {
     if (!isOverlayOpen()) context.deleteSelectedrow?.();
   });
+  devRun ??= isDev();
+  for (const combo of ['ctrl+shift+i', 'command+shift+i']) {
+    bindings.unbind(combo);
+    if (devRun) bindings.bind(combo, openWindowDevTools);
+  }
   for (const combo of ['ctrl+shift+k', 'command+shift+k'])
     bindings.bind(combo, () => callPageService('showKeyboard', undefined));
   if (!listening) {
     listening = true;
-    document.addEventListener('keydown', (event) => void bindings.dispatch(event));
+    document.addEventListener('keydown', (event) => {
+      if (!bindings.dispatch(event) && devRun) followDevSequence(event);
+    });
   }
   passDone = true;
 }

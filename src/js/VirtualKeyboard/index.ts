@@ -266,7 +266,7 @@ function listen(): void {
     }
   });
   document.addEventListener('click', (event) => {
-    if (!keyboard?.panel.classList.contains('show-keyboard')) return;
+    if (!keyboard?.panel.classList.contains('show-keyboard') || event === openingEvent) return;
     const el = event.target as Element;
     if (typeof el.className === 'string' && el.className.includes('input')) return;
     if (keyboard.panel.contains(el) || isCell(el) || isPlainField(el)) return;
@@ -276,6 +276,8 @@ function listen(): void {
     hideKeyboard();
   });
 }
+
+let openingEvent: Event | undefined;
 
 export function initializevirtualKeyboard(showForceFully?: boolean): void {
   destroyVirtualkeyboard();
@@ -300,6 +302,8 @@ export function initializevirtualKeyboard(showForceFully?: boolean): void {
   keyboard = { panel, keys, layouts, layoutName: 'default', buffer: '' };
   draggable(panel, bar);
   listen();
+  // The click that brought the keyboard up (the login window's button) does not put it away again.
+  openingEvent = showForceFully === true ? window.event : undefined;
   present('default', showForceFully === true);
 }
 

@@ -1,13 +1,14 @@
 // The home shell's start-up: the store record and settings from the Master, the window values every
 // hosted screen reads, the title bar with the store and its support numbers, the theme and the
 // full-screen state, the printer rows and the store logo.
-import { callPageService, hasPageService } from '../../renderer/pageServices.js';
+import { callPageService } from '../../renderer/pageServices.js';
 import { fetchallStoredetails } from '../../renderer/helper/Home.helper.js';
 import { getLocalStorage } from '../../renderer/storage/localStorage.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { HOME_CHANNELS } from '../../util/HomeChannels.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { APP_THEME, SHOW_FULLSCEEN } from '../../util/SettingIDs.js';
+import { Config, Initializetheme } from '../../util/ThemeEngine.js';
 import { sendtrackinforequest } from '../Helperfunctions.js';
 import { channelLogin, currencyText, homeTitleText, reduceInventoryStatus } from './storeValues.js';
 import { homeState, isMaster, type PrinterSlot } from './window.js';
@@ -128,24 +129,8 @@ export async function fetchandInitsettings(): Promise<void> {
 
 /** Applies a theme name: "system" follows the operating system's preference. */
 export function applyTheme(name: string): void {
-  const resolved =
-    name === 'system' ? (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light') : name;
-  themeName = name;
-  if (hasPageService('Initializetheme')) {
-    callPageService('Initializetheme', undefined, { apptitleBar: homeState.apptitleBar });
-    return;
-  }
-  // Without the theme screen: the theme's name and the title bar's colour.
-  document.documentElement.dataset.theme = resolved;
-  window.CURRENT_APP_THEME = resolved === 'dark' || resolved === 'light' ? resolved : undefined;
-  homeState.apptitleBar?.updateBackground(resolved === 'dark' ? '#1c1c1e' : '#ffffff');
-}
-
-let themeName = 'light';
-
-/** The theme name applied last (the configuration's `theme` of the window). */
-export function currentThemeName(): string {
-  return themeName;
+  Config.theme = name;
+  Initializetheme({ apptitleBar: homeState.apptitleBar });
 }
 
 /** One load of the store record and settings for the whole window. */

@@ -29,7 +29,6 @@ declare global {
     printersLoaded?: boolean;
     DO_BILL_ROUNDOFF?: unknown;
     ROUNDOFF_UPTO?: unknown;
-    CURRENT_APP_THEME?: string;
     alladdedStoreslist?: unknown[];
     orderWindowloaded?: boolean;
     clearPreviousinfo?: boolean;
