@@ -776,6 +776,15 @@ export const CONTROLLERS = {
     close: 'Close',
     remove: 'Remove',
   },
+  passcodeController: {
+    enterManagerPasscode: 'Enter a manager passcode',
+    billingUser: 'Billing user:',
+    unlock: 'Unlock',
+    thisFeature: 'this feature',
+    failedAttempts: 'Failed attempts: {{attempts}}',
+    noPermission: 'This passcode user does not have this permission',
+    wrongPasscode: 'Wrong passcode',
+  },
   oldKotController: {
     invalidQuantity: 'Please enter a valid quantity',
     pleaseSelectSomeItems: 'Please select some items',
