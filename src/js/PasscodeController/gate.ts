@@ -194,9 +194,11 @@ export function resetCurrentpasscodecontext(): void {
 
 function modal(): HTMLDialogElement {
   const existing = document.getElementById(MODAL_ID);
-  if (existing instanceof HTMLDialogElement) return existing;
-  const dialog = document.createElement('dialog');
+  if (existing instanceof HTMLDialogElement && existing.dataset.built === '1') return existing;
+  // The Home page holds the empty dialog; other pages get one.
+  const dialog = existing instanceof HTMLDialogElement ? existing : document.createElement('dialog');
   dialog.id = MODAL_ID;
+  dialog.dataset.built = '1';
   dialog.className = 'app-dialog passcode-gate pc-state-default';
   dialog.setAttribute('aria-modal', 'true');
   const head = document.createElement('div');
@@ -244,8 +246,8 @@ function modal(): HTMLDialogElement {
   const actions = document.createElement('div');
   actions.className = 'app-dialog-actions';
   actions.append(unlock);
-  dialog.append(head, feature, billing, group, attempts, actions);
-  document.body.append(dialog);
+  dialog.replaceChildren(head, feature, billing, group, attempts, actions);
+  if (!dialog.isConnected) document.body.append(dialog);
   bindDialog(dialog);
   return dialog;
 }
