@@ -6,6 +6,7 @@ import '../../templates/styles/captainManagement.css';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { callPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
+import { el } from '../../renderer/utils/element.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { CAPTAIN_IPC, LOGOUT_USER_FORCEFULLY } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
@@ -58,11 +59,9 @@ function statusCell(user: Rec): HTMLTableCellElement {
   const td = document.createElement('td');
   td.className = 'captainmgmt-kinds';
   if (loggedIn(user)) {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'btn btn-sm btn-outline-danger captainmgmt-logout';
-    button.textContent = 'logout';
-    td.append(button);
+    td.append(
+      el('button', { type: 'button', class: 'btn btn-sm btn-outline-danger captainmgmt-logout' }, 'logout'),
+    );
     td.addEventListener('click', () => void forceLogout(user, td), { once: true });
     return td;
   }
@@ -146,18 +145,16 @@ function addUser(): void {
 }
 
 function input(id: string, key: string, type = 'text'): HTMLElement {
-  const label = document.createElement('label');
-  label.className = 'captainmgmt-field';
-  const caption = document.createElement('span');
-  caption.textContent = tr(`controller:captainManagement.${key}`);
-  const field = document.createElement('input');
-  field.id = id;
-  field.type = type;
-  field.className = 'form-control';
-  field.autocomplete = 'off';
-  label.append(caption, field);
+  const label = el('label', { class: 'captainmgmt-field' });
+  label.append(
+    el('span', {}, tr(`controller:captainManagement.${key}`)),
+    el('input', { id, type, class: 'form-control', autocomplete: 'off' }),
+  );
   return label;
 }
+
+const button = (id: string | undefined, className: string, key: string) =>
+  el('button', { type: 'button', id, class: className }, tr(`controller:captainManagement.${key}`));
 
 function buildDialog(): HTMLDialogElement {
   const dialog = document.createElement('dialog');
@@ -175,16 +172,9 @@ function buildDialog(): HTMLDialogElement {
   select.value = '';
   const actions = document.createElement('div');
   actions.className = 'app-dialog-actions';
-  const add = document.createElement('button');
-  add.type = 'button';
-  add.id = 'addCaptainButton';
-  add.className = 'btn btn-primary';
-  add.textContent = tr('controller:captainManagement.Add');
+  const add = button('addCaptainButton', 'btn btn-primary', 'Add');
   add.addEventListener('click', addUser);
-  const close = document.createElement('button');
-  close.type = 'button';
-  close.className = 'btn btn-secondary';
-  close.textContent = tr('controller:captainManagement.Close');
+  const close = button(undefined, 'btn btn-secondary', 'Close');
   close.addEventListener('click', () => dialog.close());
   actions.append(add, close);
   dialog.append(
@@ -206,19 +196,19 @@ export function mountCaptainManagement(panel: HTMLElement, onBack: () => void): 
     W().captainmgmtScriptloaded = true;
     const head = document.createElement('div');
     head.className = 'captainmgmt-head';
-    const back = document.createElement('button');
-    back.type = 'button';
-    back.id = 'captainmgmtBackButton';
-    back.className = 'btn btn-link';
-    back.textContent = '←';
-    back.setAttribute('aria-label', tr('controller:captainManagement.Back'));
+    const back = el(
+      'button',
+      {
+        type: 'button',
+        id: 'captainmgmtBackButton',
+        class: 'btn btn-link',
+        'aria-label': tr('controller:captainManagement.Back'),
+      },
+      '←',
+    );
     const title = document.createElement('h5');
     title.textContent = tr('controller:captainManagement.Users');
-    const open = document.createElement('button');
-    open.type = 'button';
-    open.id = 'openaddCaptainButton';
-    open.className = 'btn btn-primary';
-    open.textContent = tr('controller:captainManagement.addEmployee');
+    const open = button('openaddCaptainButton', 'btn btn-primary', 'addEmployee');
     head.append(back, title, open);
     const table = document.createElement('table');
     table.id = TABLE_ID;

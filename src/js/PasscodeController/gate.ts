@@ -6,6 +6,7 @@
 import { checkPasscodeRequest } from '../../renderer/helper/Common.helper.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { tr } from '../../renderer/tr.js';
+import { el } from '../../renderer/utils/element.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { USER_MODEL_IPC } from '../../util/IPC_Messages.js';
 import type { PasscodeEvent } from '../../util/Constants.js';
@@ -201,51 +202,50 @@ function modal(): HTMLDialogElement {
   dialog.dataset.built = '1';
   dialog.className = 'app-dialog passcode-gate pc-state-default';
   dialog.setAttribute('aria-modal', 'true');
-  const head = document.createElement('div');
-  head.className = 'passcode-gate-head';
-  const title = document.createElement('h5');
-  title.className = 'app-dialog-title pc-i18n';
-  title.dataset.i18n = 'controller:passcodeController.enterManagerPasscode';
-  const close = document.createElement('button');
-  close.type = 'button';
-  close.id = 'passcodeModalCloseButton';
-  close.className = 'btn-close passcode-gate-close';
-  close.setAttribute('aria-label', 'Close');
-  close.textContent = '×';
-  head.append(title, close);
-  const feature = document.createElement('p');
-  feature.className = 'pc-feature-label';
-  const billing = document.createElement('p');
-  billing.className = 'passcode-gate-user';
-  const billingCaption = document.createElement('span');
-  billingCaption.className = 'pc-i18n';
-  billingCaption.dataset.i18n = 'controller:passcodeController.billingUser';
-  const billingName = document.createElement('span');
-  billingName.id = 'passcodeBillingUserLabel';
-  billing.append(billingCaption, ' ', billingName);
-  const group = document.createElement('div');
-  group.id = 'passcodeGroupcontainer';
-  for (let n = 1; n <= PASSCODE_LENGTH; n += 1) {
-    const box = document.createElement('input');
-    box.type = 'password';
-    box.inputMode = 'numeric';
-    box.autocomplete = 'off';
-    box.className = 'pc-digit form-control';
-    box.setAttribute('input-number', String(n));
-    box.setAttribute('aria-label', `${n}`);
-    group.append(box);
-  }
-  const attempts = document.createElement('p');
-  attempts.id = 'passcodeAttemptsLabel';
-  attempts.className = 'passcode-gate-attempts';
-  const unlock = document.createElement('button');
-  unlock.type = 'button';
-  unlock.id = 'passcodeUnlockButton';
-  unlock.className = 'btn btn-primary pc-i18n';
-  unlock.dataset.i18n = 'controller:passcodeController.unlock';
-  const actions = document.createElement('div');
-  actions.className = 'app-dialog-actions';
-  actions.append(unlock);
+  const i18n = (key: string) => `controller:passcodeController.${key}`;
+  const head = el('div', { class: 'passcode-gate-head' });
+  head.append(
+    el('h5', { class: 'app-dialog-title pc-i18n', 'data-i18n': i18n('enterManagerPasscode') }),
+    el(
+      'button',
+      {
+        type: 'button',
+        id: 'passcodeModalCloseButton',
+        class: 'btn-close passcode-gate-close',
+        'aria-label': 'Close',
+      },
+      '×',
+    ),
+  );
+  const feature = el('p', { class: 'pc-feature-label' });
+  const billing = el('p', { class: 'passcode-gate-user' });
+  billing.append(
+    el('span', { class: 'pc-i18n', 'data-i18n': i18n('billingUser') }),
+    ' ',
+    el('span', { id: 'passcodeBillingUserLabel' }),
+  );
+  const group = el('div', { id: 'passcodeGroupcontainer' });
+  for (let n = 1; n <= PASSCODE_LENGTH; n += 1)
+    group.append(
+      el('input', {
+        type: 'password',
+        inputmode: 'numeric',
+        autocomplete: 'off',
+        class: 'pc-digit form-control',
+        'input-number': n,
+        'aria-label': n,
+      }),
+    );
+  const attempts = el('p', { id: 'passcodeAttemptsLabel', class: 'passcode-gate-attempts' });
+  const actions = el('div', { class: 'app-dialog-actions' });
+  actions.append(
+    el('button', {
+      type: 'button',
+      id: 'passcodeUnlockButton',
+      class: 'btn btn-primary pc-i18n',
+      'data-i18n': i18n('unlock'),
+    }),
+  );
   dialog.replaceChildren(head, feature, billing, group, attempts, actions);
   if (!dialog.isConnected) document.body.append(dialog);
   bindDialog(dialog);
