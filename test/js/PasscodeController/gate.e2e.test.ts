@@ -128,6 +128,23 @@ describe.skipIf(!chromiumPath)('the passcode gate on a real Master', () => {
     expect(await marks([id])).toEqual({ [id]: permission });
   });
 
+  it("marks the payment dialog's due switch by the tab the order window pays on", async () => {
+    const tree = ow({
+      quick_bill: { ask_passcode_allowed_due_payment: 0, billing: { ask_passcode_allowed_due_payment: 1 } },
+      ta: { billing: { ask_passcode_allowed_due_payment: 0 } },
+    });
+    await protect(tree);
+    const dueMark = (tab: string) =>
+      page
+        .evaluate((kind) => (window as any).addDuepaycheckpermisson(kind), tab)
+        .then(() => marks(['newaddduepaymentCheck']));
+    // The quick bill's own flag at 0 gives way to its billing flag.
+    expect(await dueMark('quick')).toEqual({
+      newaddduepaymentCheck: 'order_window.quick_bill.allowed_due_payment_access',
+    });
+    expect(await dueMark('takeaway')).toEqual({ newaddduepaymentCheck: false });
+  });
+
   it('marks nothing while protection is off, and keeps the marks it made before', async () => {
     await protect(
       ow({ dine_in: { billing: { ask_passcode_draft_print: 1, ask_passcode_add_discount: 0 } } }),
