@@ -24,6 +24,7 @@ export const DEMO_PASSCODE_USERS = [
         hd: { kot: { item_as_complementory_access: 1 } },
         quick_bill: { item_as_complementory_access: 1 },
       },
+      settings: { is_visible_access: 1 },
     },
   },
   {

@@ -11,6 +11,7 @@ import { initializei18nforHomectrlwindowui } from './i18nController.js';
 import { LoadingOverlay } from './LoadingOverlay.js';
 import { Vantoz } from './Vantoz.js';
 import './AccesslevelManager/orderWindow.js';
+import './PasscodeController/index.js';
 import './CustomerDisplay/feed.js';
 import { installAccountServices, runStartupChecks } from './home/account.js';
 import { registerHomeListeners } from './home/listeners.js';

@@ -165,6 +165,17 @@ export function isAmountEditingRestrictedInKotWindow(tree: AccessTree | null | u
   return orderWindowOf(tree)?.restrict_amount_editing_in_kot_window === ENABLED;
 }
 
+/** Where the right to add stock to an item from the order window's tiles sits. */
+export const UPDATE_STOCK_RIGHT = 'order_window.update_stock';
+
+/**
+ * Adding stock from the tiles: the store's own tree on the Master's window leaves it on unless it
+ * says 0; a Terminal user's tree must grant it with the number 1.
+ */
+export function isStockUpdateAllowed(tree: AccessTree | null | undefined, storeTree: boolean): boolean {
+  return readSwitch(valueAt(tree, UPDATE_STOCK_RIGHT), storeTree ? 'hide-on-0' : 'show-on-1');
+}
+
 /** A booking right the back office must grant: exactly the number 1. */
 export function checkFutureBookingAccessStrict(tree: AccessTree | null | undefined, key: string): boolean {
   return readSwitch(valueAt(tree, `future_booking.${key}`), 'show-on-1');

@@ -4,6 +4,7 @@
 // Master's own window reads the store's tree as its screens show the control.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetCurrentaccesslevel } from '../../src/main/AccessLevels.js';
+import { area as orderArea } from '../../src/main_controllers/Order/index.js';
 import { setStoreDetails } from '../../src/main/globals.js';
 import { forgetCheckedUsers } from '../../src/middleware/auth.js';
 import { quietly } from '../database/helpers.js';
@@ -11,6 +12,7 @@ import {
   call,
   captainHeaders,
   masterHeaders,
+  seedMenu,
   startFixture,
   terminalHeaders,
   USERS,
@@ -25,6 +27,8 @@ let f: Fixture;
 
 beforeAll(async () => {
   f = await startFixture();
+  // The stock write is the order engine's own.
+  orderArea.register();
 });
 afterAll(() => f.close());
 
@@ -65,6 +69,8 @@ async function freshTable(): Promise<void> {
 }
 const tableGone = async () => !(await f.db.Table.findByPk(tableId, { raw: true }));
 
+const STOCK_ITEM = 9301;
+
 const ACTIONS: Record<string, Action> = {
   settings: {
     name: 'change a setting',
@@ -86,6 +92,21 @@ const ACTIONS: Record<string, Action> = {
       call(f.url, 'POST', '/api/v1/table/Delete', { headers: headersOf(kind), body: { table_id: tableId } }),
     refusal: { status: 'failure', message: 'Not permitted: order_window.dine_in.old_kot.delete_kot' },
     done: tableGone,
+  },
+  updateStock: {
+    name: 'add stock to an item',
+    storePath: 'order_window.update_stock',
+    userPath: 'order_window.update_stock',
+    send: (kind) =>
+      call(f.url, 'POST', '/api/v1/catalog/UpdateItemStock', {
+        headers: headersOf(kind),
+        body: { item_refid: STOCK_ITEM, stock: 7 },
+      }),
+    refusal: { status: 403, message: 'Not permitted: order_window.update_stock' },
+    done: async () =>
+      Number(
+        ((await f.db.Item.findOne({ where: { item_refid: STOCK_ITEM }, raw: true })) as Rec).current_stock,
+      ) === 7,
   },
   deleteTableLegacy: {
     name: 'delete a table on the legacy route',
@@ -113,6 +134,8 @@ async function giveTrees(kind: Kind, action: Action, shape: Shape, storeShape: S
 
 beforeEach(async () => {
   await f.db.Settings.update({ value: '0' }, { where: { id: 5 } });
+  await f.db.Item.destroy({ where: { item_refid: STOCK_ITEM } });
+  await seedMenu(f.db, [STOCK_ITEM]);
   await freshTable();
 });
 
@@ -122,6 +145,7 @@ for (const [kind, action] of [
   ['terminal', 'settings'],
   ['terminal', 'deleteTable'],
   ['captain', 'deleteTableLegacy'],
+  ['terminal', 'updateStock'],
 ] as const) {
   for (const shape of ['no tree', 'no branch', 'no switch', 'unreadable', 0, '1'] as const)
     CASES.push([kind, action, shape, 'no tree', false]);
@@ -129,7 +153,7 @@ for (const [kind, action] of [
   CASES.push([kind, action, 'no tree', 1, false]);
   CASES.push([kind, action, 1, 0, true]);
 }
-for (const action of ['settings', 'deleteTable'] as const) {
+for (const action of ['settings', 'deleteTable', 'updateStock'] as const) {
   CASES.push(['master', action, 'no tree', 'no tree', true]);
   CASES.push(['master', action, 'no switch', 'no tree', true]);
   CASES.push(['master', action, 0, 'no tree', false]);

@@ -13,6 +13,7 @@ import {
   isChangeItemPriceavailable,
   isFutureBookingModuleVisible,
   isItemcomplimentaryavailable,
+  isStockUpdateAllowed,
   idList,
   oldKotPath,
   readAccessTree,
@@ -122,6 +123,10 @@ const lenient =
   (t) =>
     checkFutureBookingAccess(t, key);
 const module: Ask = (t) => isFutureBookingModuleVisible(t);
+const stock =
+  (storeTree: boolean): Ask =>
+  (t) =>
+    isStockUpdateAllowed(t, storeTree);
 
 // [what, tree, question, answer]
 const PREDICATES: [string, unknown, Ask, unknown][] = [
@@ -178,6 +183,12 @@ const PREDICATES: [string, unknown, Ask, unknown][] = [
   ['lenient booking right absent', { future_booking: {} }, lenient('allow_cancel'), true],
   ['booking module off', { future_booking: { is_visible: 0 } }, module, false],
   ['booking module as "0"', { future_booking: { is_visible: '0' } }, module, true],
+  ["adding stock on the Master's window, switch absent", ow({}), stock(true), true],
+  ["adding stock on the Master's window at 0", ow({ update_stock: 0 }), stock(true), false],
+  ["adding stock on the Master's window without a tree", null, stock(true), true],
+  ["adding stock by a Terminal user's tree, switch absent", ow({}), stock(false), false],
+  ['adding stock by a Terminal user\'s tree as "1"', ow({ update_stock: '1' }), stock(false), false],
+  ["adding stock by a Terminal user's tree at 1", ow({ update_stock: 1 }), stock(false), true],
   [
     'digital-store tabs',
     { digital_order: { store: { store_setting: 1, category_setting: 0 } } },

@@ -3,7 +3,7 @@
 // before they act. A control the rights hide carries the `hidden` attribute, which the window's
 // own showing and hiding (by display style) never clears.
 import { callPageService, providePageService } from '../../renderer/pageServices.js';
-import { readSwitch, valueAt, type AccessTree } from '../../util/AccessLevels.js';
+import { isStockUpdateAllowed, readSwitch, valueAt, type AccessTree } from '../../util/AccessLevels.js';
 import {
   accessLevels,
   checkFutureBookingAccessStrict,
@@ -24,6 +24,7 @@ interface PageFlags {
   deliveryPrintBillAccessLevel?: unknown;
   reprintBill?: boolean;
   isDigitalOrderVisible?: unknown;
+  updateStockAccess?: boolean;
 }
 
 const W = globalThis as unknown as PageFlags;
@@ -266,6 +267,7 @@ export function setPaymentSettleButtonsAccesslevels(tab: unknown): void {
 export function inittoplevelsAccess(): void {
   parseAccesslevels();
   const tree = accessLevels();
+  W.updateStockAccess = isStockUpdateAllowed(tree, W.__IS_MASTER_POS__ === true);
   if (!tree) return;
   initAccesslevelsfororders({ orderwindowAccesslevels: tree.order_window });
   if ('switch_outlet' in tree)

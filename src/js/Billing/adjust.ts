@@ -198,13 +198,3 @@ export function hasBillRight(kind: TabKind, right: BillRight): boolean {
   const value = billingNode(kind)?.[rightKey(kind, right)];
   return !(value === 0 || value === '0' || value === false);
 }
-
-/** A passcode-protected bill button asks the passcode gate first; true to go on. */
-export async function passBillPasscode(kind: TabKind, right: BillRight): Promise<boolean> {
-  const key = `ask_passcode_${rightKey(kind, right)}`;
-  const flag = billingNode(kind)?.[key];
-  if (!(flag === 1 || flag === '1' || flag === true)) return true;
-  const permission = `order_window.${NODE_OF_KIND[kind]}.${kind === 'quick' ? '' : 'billing.'}${rightKey(kind, right)}`;
-  const granted = await callAsync<unknown>('askPasscode', false, permission, { kind });
-  return granted === true;
-}

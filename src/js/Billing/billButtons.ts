@@ -7,7 +7,7 @@ import { byId, t } from '../OrderWindow/dom.js';
 import { providePageService } from '../../renderer/pageServices.js';
 import { log } from '../../util/log.js';
 import { CHARGE_BILL_TYPES } from '../../util/Constants.js';
-import { hasBillRight, passBillPasscode, TAG, type BillRight, type TabKind } from './adjust.js';
+import { hasBillRight, TAG, type BillRight, type TabKind } from './adjust.js';
 import {
   bindChargesWindow,
   chargeEditErrorMessage,
@@ -128,9 +128,9 @@ export function applyBillButtonRights(): void {
   }
 }
 
+// A protected button's click reaches here only after the passcode gate let it through.
 async function guarded(kind: TabKind, right: BillRight, run: () => Promise<unknown>): Promise<void> {
   try {
-    if (!(await passBillPasscode(kind, right))) return;
     await run();
   } catch (error) {
     log.error(TAG, 'Bill button failed', { Right: right, error });

@@ -14,8 +14,8 @@ import {
   type DiscountUpdateRequest,
 } from '../calculations.js';
 import { activeMainTabId } from '../UIutils/index.js';
-import { hasBillRight, passBillPasscode } from './adjust.js';
-import { byId, call, hide, show, t } from '../OrderWindow/dom.js';
+import { hasBillRight } from './adjust.js';
+import { byId, call, callAsync, hide, show, t } from '../OrderWindow/dom.js';
 import { CLASSES, DIALOGS } from '../OrderWindow/ids.js';
 import { searchDiscount } from '../OrderWindow/itemSearch.js';
 import { initUpdateDiscount } from '../OrderWindow/requests.js';
@@ -357,8 +357,8 @@ export async function applyRemoteDiscount(
   discountData: Rec | undefined,
 ): Promise<'applied' | 'not-saved' | 'refused' | 'no-table' | 'no-discount'> {
   if (!tile?.data?.details) return 'no-table';
-  if (!hasBillRight('dinein', 'add_discount') || !(await passBillPasscode('dinein', 'add_discount')))
-    return 'refused';
+  if (!hasBillRight('dinein', 'add_discount')) return 'refused';
+  if (!(await callAsync<unknown>('checkControlpermisson', false, 'discountButton'))) return 'refused';
   const details = tile.data.details;
   resetCurrentdiscount(tile as never);
   // Before the bill is saved the tile holds 0 for both (its bill_number field holds the order id).

@@ -7,6 +7,7 @@
 // build" once and does nothing.
 import { pageI18n } from '../../hooks/i18nBinding.js';
 import { resources } from '../../locales/index.js';
+import { callPageService } from '../../renderer/pageServices.js';
 import { localapiCall } from '../../renderer/services/APIService.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { INIT_SYNC, INIT_SYNC_REPLY, MENU_MANAGEMENT_MESSAGES } from '../../util/IPC_Messages.js';
@@ -282,7 +283,7 @@ const defaults: MenuServices = {
     else notAvailable('sendStockUpdatedevent');
   },
   setAccesslevelforitemManangement: seam('setAccesslevelforitemManangement', undefined),
-  initializeMenuManagementPermisions: seam('initializeMenuManagementPermisions', undefined),
+  initializeMenuManagementPermisions: () => callPageService('initializeMenuManagementPermisions', undefined),
   prepareMenuItemStatusTracking: seam('prepareMenuItemStatusTracking', undefined),
   trackMenuItemStatus: seam('trackMenuItemStatus', undefined),
   prepareMenuCategoryTracking: seam('prepareMenuCategoryTracking', undefined),

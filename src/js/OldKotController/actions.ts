@@ -31,22 +31,13 @@ import {
 } from './page.js';
 import { askOwnerOtp, heldWithoutReason, sendHeldChanges } from './otp.js';
 import { commitQty, shownQty } from './quantity.js';
-import {
-  initUpdateOldKotItem,
-  MARKER,
-  passcodeFor,
-  pick,
-  setInactiveKot,
-  TAG,
-  userName,
-  whileBusy,
-} from './requests.js';
+import { initUpdateOldKotItem, MARKER, pick, setInactiveKot, TAG, userName, whileBusy } from './requests.js';
 import { checkKotsPrint, printoldKOT, printUpdatedqtykot } from './tickets.js';
 import { transferOldKot } from './transfer.js';
 
 export { commitQty, sendUpdateqtyrequest } from './quantity.js';
 export { printAtClose } from './tickets.js';
-export { loadCancellationReasons, passcodeFor } from './requests.js';
+export { loadCancellationReasons } from './requests.js';
 
 // ---- cancel and delete ----------------------------------------------------------------------------
 
@@ -96,7 +87,6 @@ export async function cancelOldKot(): Promise<void> {
     toast('error', t('controller:modifybillnotifications.Addreason'));
     return;
   }
-  if (!(await passcodeFor('cancel_kot'))) return;
   let rows = chosen;
   if (S.otpMode) {
     if (!(await askOwnerOtp())) {
@@ -130,7 +120,6 @@ export async function deleteOldKot(): Promise<void> {
     toast('error', t('controller:modifybillnotifications.Addreason'));
     return;
   }
-  if (!(await passcodeFor('delete_kot'))) return;
   if (S.otpMode) {
     if (!(await askOwnerOtp())) return;
     // Held changes go first; this press deletes nothing more.
@@ -155,7 +144,7 @@ export async function markasComplimentary(): Promise<void> {
       return;
     }
     if (!(await checkComplementarypermisson(MAIN_TABS.DELIVERY))) return;
-  } else if (!(await passcodeFor('item_as_complementory'))) return;
+  }
   const chosen = getCheckedItems(true, DELETED_KOT_ITEM);
   if (!chosen.length) {
     toast('error', pick('pleaseSelectSomeItems'));

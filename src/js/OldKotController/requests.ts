@@ -5,9 +5,8 @@ import { cloudPost } from '../../renderer/services/cloudRelay.js';
 import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { closeModal } from '../../util/ModalDialog.js';
 import { Colors } from '../../util/TableUtils.js';
-import { oldKotRights } from '../OrderController/access.js';
 import { selectedTile, tableIdOf } from '../OrderController/carts.js';
-import { logLine, on, services, store, t, toast, type Rec, type Tile } from '../OrderController/env.js';
+import { logLine, services, store, t, toast, type Rec, type Tile } from '../OrderController/env.js';
 import { applySearch } from './bootstrap.js';
 import { byId, reasonOfRow, reasonsOfReply, IDS, loadoldItems, S, setRowReason, setTick } from './page.js';
 
@@ -108,29 +107,6 @@ async function sendUpdate(update: Rec): Promise<Rec | undefined> {
     if (reply && changes && S.updated.size) changes.hidden = false;
   }, 200);
   return done ? reply : undefined;
-}
-
-// ---- passcode of the protected actions ------------------------------------------------------------
-
-function branchOfTable(): string {
-  const flag = Number(S.orderTypeFlag);
-  return flag === 1 ? 'takeaway' : flag === 2 ? 'hd' : 'dine_in';
-}
-
-/** The passcode of an action the store's tree puts behind the gate; true when not asked or given. */
-export async function passcodeFor(right: string): Promise<boolean> {
-  const rights = oldKotRights(S.orderTypeFlag);
-  if (!on(rights?.[`ask_passcode_${right}`])) return true;
-  try {
-    return (
-      (await services.askPasscode(`order_window.${branchOfTable()}.old_kot.${right}_access`, {
-        feature: right,
-        details: { kot_number: S.selectedKotNumbers.join(','), table_id: S.tableId },
-      })) === true
-    );
-  } catch {
-    return false;
-  }
 }
 
 export async function setInactiveKot(): Promise<void> {

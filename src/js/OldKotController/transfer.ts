@@ -37,17 +37,7 @@ import {
   S,
   TRANSFER_KOT_ITEM,
 } from './page.js';
-import {
-  whileBusy,
-  post,
-  pick,
-  present,
-  reloadOldKot,
-  setInactiveKot,
-  TAG,
-  userName,
-  passcodeFor,
-} from './requests.js';
+import { whileBusy, post, pick, present, reloadOldKot, setInactiveKot, TAG, userName } from './requests.js';
 import { askOwnerOtp, heldCut, sendHeldChanges, tickAgain } from './otp.js';
 import { printoldKOT } from './tickets.js';
 
@@ -278,7 +268,6 @@ export async function transferOldKot(): Promise<void> {
       toast('error', t('controller:modifybillnotifications.Addreason'));
       return;
     }
-    if (!(await passcodeFor('transfer_item'))) return;
     await openTransferitempopup(chosen);
   } catch (error) {
     logLine('error', TAG, 'Transfer OTP Error:', { error: String(error) });

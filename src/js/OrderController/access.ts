@@ -1,9 +1,8 @@
 // The rights the cart and the Old KOT dialog apply, read from the user's access-level tree (the
 // store's `access_levels` on a Master, the Terminal user's tree on a Terminal), and the passcode
 // gate of the protected row actions. A store without a tree allows what the rules say it allows.
-import { PASSCODE_ACTIVITY_EVENTS, type PasscodeEvent } from '../../util/Constants.js';
 import { accessLevels } from '../AccesslevelManager.js';
-import { MAIN_TABS, on, services, W, type Rec } from './env.js';
+import { on, W, type Rec } from './env.js';
 
 /** The window's tree, or nothing when there is none or its text does not parse. */
 export function accessTree(): Rec | undefined {
@@ -15,19 +14,6 @@ function orderWindow(): Rec | undefined {
   return node && typeof node === 'object' ? node : undefined;
 }
 
-const NODE_OF_TAB: Record<string, string> = {
-  [MAIN_TABS.DINEIN]: 'dine_in',
-  [MAIN_TABS.TAKEAWAY]: 'ta',
-  [MAIN_TABS.DELIVERY]: 'hd',
-  [MAIN_TABS.QUICK]: 'quick_bill',
-};
-
-function tabNode(tab: string | undefined): Rec | undefined {
-  const name = tab ? NODE_OF_TAB[tab] : undefined;
-  const node = name ? orderWindow()?.[name] : undefined;
-  return node && typeof node === 'object' ? node : undefined;
-}
-
 export {
   checkduePaymentaccess,
   isAmountEditingRestrictedInKotWindow,
@@ -35,65 +21,12 @@ export {
   isItemcomplimentaryavailable,
 } from '../AccesslevelManager.js';
 
-function passcodeNeeded(flag: unknown): boolean {
-  return flag === 1 || flag === '1';
-}
-
-/** Which event and which passcode right a tab's complimentary item is audited and checked under. */
-const COMPLIMENTARY_OF_TAB: Record<string, { event: PasscodeEvent; permission: string }> = {
-  [MAIN_TABS.DINEIN]: {
-    event: PASSCODE_ACTIVITY_EVENTS.ORDER_WINDOW.DINE_IN.ITEM_COMPLEMENTARY,
-    permission: 'order_window.dine_in.kot.item_as_complementory_access',
-  },
-  [MAIN_TABS.TAKEAWAY]: {
-    event: PASSCODE_ACTIVITY_EVENTS.ORDER_WINDOW.TAKEAWAY_WINDOW.ITEM_COMPLEMENTARY,
-    permission: 'order_window.takeaway.kot.item_as_complementory_access',
-  },
-  [MAIN_TABS.DELIVERY]: {
-    event: PASSCODE_ACTIVITY_EVENTS.ORDER_WINDOW.HOMED_WINDOW.ITEM_COMPLEMENTARY,
-    permission: 'order_window.hd.kot.item_as_complementory_access',
-  },
-  [MAIN_TABS.QUICK]: {
-    event: PASSCODE_ACTIVITY_EVENTS.ORDER_WINDOW.QUICK_BILL.ITEM_COMPLEMENTARY,
-    permission: 'order_window.quick_bill.item_as_complementory_access',
-  },
-};
-
-/** The passcode right a tab's complimentary item is checked and audited under. */
-export const complimentaryPermission = (tab: string | undefined): string =>
-  (tab ? COMPLIMENTARY_OF_TAB[tab]?.permission : undefined) ?? '';
-
-export const CHANGE_PRICE_PERMISSION = 'order_window.ask_passcode_change_item_price';
-
-export async function checkComplementarypermisson(tab: string | undefined): Promise<boolean> {
-  if (!orderWindow()) return true;
-  const node = tabNode(tab);
-  const flag =
-    tab === MAIN_TABS.QUICK
-      ? node?.kot && typeof node.kot === 'object'
-        ? node.ask_passcode_item_as_complementory
-        : undefined
-      : node?.kot?.ask_passcode_item_as_complementory;
-  if (!passcodeNeeded(flag)) return true;
-  const entry = tab ? COMPLIMENTARY_OF_TAB[tab] : undefined;
-  // Another tab asks with no context: the Master matches no passcode then, so it is refused.
-  if (!entry) return askPasscode('', {});
-  return askPasscode(entry.permission, { id: entry.event.id, feature: entry.event.feature });
-}
-
-export async function checkChangePricepermisson(): Promise<boolean> {
-  if (!passcodeNeeded(orderWindow()?.ask_passcode_change_item_price)) return true;
-  const event = PASSCODE_ACTIVITY_EVENTS.ORDER_WINDOW.CHANGE_ITEM_PRICE;
-  return askPasscode(CHANGE_PRICE_PERMISSION, { id: event.id, feature: event.feature });
-}
-
-async function askPasscode(permission: string, context: Rec): Promise<boolean> {
-  try {
-    return (await services.askPasscode(permission, context)) === true;
-  } catch {
-    return false;
-  }
-}
+export {
+  CHANGE_PRICE_PERMISSION,
+  checkChangePricepermisson,
+  checkComplementarypermisson,
+  complimentaryPermission,
+} from '../PasscodeController/tables.js';
 
 /** The user may change an order after its bill was saved. */
 export function allowModifyBill(): boolean {

@@ -293,8 +293,6 @@ export interface CartServices {
   sendKOTPrintRequestToMaster(job: Rec): void;
   /** A Terminal's event to the Master over the event channel. */
   emitToMaster(event: string, payload: Rec): void;
-  /** The passcode gate of a protected action: true only when a valid passcode was given. */
-  askPasscode(permission: string, context: Rec): Promise<boolean>;
   trackPasscodeAction(action: string, details: Rec): void;
   addItemStock(record: Rec, isModifier: boolean): Promise<void>;
   confirmAddMoreStock(record: Rec, isModifier: boolean): Promise<void>;
@@ -412,7 +410,6 @@ const defaults: CartServices = {
   sendKotsavedevent: missing('sendKotsavedevent', undefined),
   sendKOTPrintRequestToMaster: missing('sendKOTPrintRequestToMaster', undefined),
   emitToMaster: missing('emitToMaster', undefined),
-  askPasscode: missing('askPasscode', Promise.resolve(false)),
   trackPasscodeAction: missing('trackPasscodeAction', undefined),
   addItemStock: missing('addItemStock', Promise.resolve()),
   confirmAddMoreStock: missing('confirmAddMoreStock', Promise.resolve()),

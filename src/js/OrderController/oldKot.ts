@@ -5,6 +5,7 @@
 import '../../templates/styles/itemModifiers.css';
 import '../../templates/styles/oldKot.css';
 import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
+import { orderTypeNode } from '../../util/AccessLevels.js';
 import { BUTTONS } from '../OrderWindow/ids.js';
 import { initGetOldKot } from '../OrderWindow/requests.js';
 import { allowModifyBill, setOldkotlevelstatus } from './access.js';
@@ -142,11 +143,19 @@ export async function getOldKotPostProcess(
     await callPageService<unknown>('loadoldKOTItems', undefined, record);
     // The old-KOT rights of the table's type show or hide the page's controls.
     setOldkotlevelstatus(undefined, current.data?.order_type_flag);
+    callPageService(
+      'addOldKOTactionspermisson',
+      undefined,
+      OLD_KOT_TAB[orderTypeNode(current.data?.order_type_flag)],
+    );
     if (!dialog.open) dialog.showModal();
   } catch (error) {
     logLine('error', 'OrderWindow', 'Old KOT list not shown', { error: String(error) });
   }
 }
+
+/** The order-window tab whose past-KOT passcode table a table's type reads. */
+const OLD_KOT_TAB = { dine_in: 'dineintabId', ta: 'takeawaytabID', hd: 'deliverytabID' } as const;
 
 /** Binds the six Old KOT buttons (one listener on the window's root). */
 export function bindOldKotButtons(root: HTMLElement): void {

@@ -1,20 +1,6 @@
-// The passcode gate of a protected cart action: the cashier types a passcode user's passcode and
-// the Master checks it against the permission. The gate opens only when the Master answers status
-// 200 with the passcode matched and the permission held; a wrong passcode, a missing permission or
-// a check that did not answer keeps the prompt open with its message, and Cancel refuses. The
-// passcode is never logged or kept.
-import { checkPasscodeRequest } from '../../renderer/helper/Common.helper.js';
-import { rememberUnlock, takeGateUnlock, type GateUnlock } from '../PasscodeTracker/unlocks.js';
-import { logLine, store, t, W, type Rec } from './env.js';
-import { KEEP, openPrompt, showValidation, textField } from './promptDialog.js';
-
-export const PASSCODE_TEXT = {
-  title: 'controller:orderController.enterPasscode',
-  placeholder: 'controller:orderController.passcode',
-  wrong: 'controller:orderController.invalidPasscode',
-  noPermission: 'controller:orderController.youDoNotHaveThisPermission',
-  notChecked: 'controller:orderController.passcodeNotChecked',
-} as const;
+// The audit record of a cart action done under a passcode unlock of the window's passcode gate.
+import { takeGateUnlock, type GateUnlock } from '../PasscodeTracker/unlocks.js';
+import { store, W, type Rec } from './env.js';
 
 export type PasscodeUnlock = GateUnlock;
 
@@ -68,73 +54,4 @@ export function orderWindowRecord(
       ...payload,
     },
   };
-}
-
-/** What the Master checks and audits: the action, the right, the till's user and this machine. */
-export function sentContext(permission: string, context: Rec): Rec {
-  const machine = (W as Rec).MACHINE_ID;
-  return {
-    ...context,
-    permission,
-    event_details: { billingUser: store().username ?? '', ...(context.event_details as Rec | undefined) },
-    source: W.__IS_MASTER_POS__ === true ? 'MASTER' : 'TERMINAL',
-    machine_id: typeof machine === 'string' ? machine : '',
-  };
-}
-
-/** Asks the passcode for a permission; true only when the Master accepted it. */
-export async function askPasscode(permission: string, context: Rec = {}): Promise<boolean> {
-  const handle = openPrompt<true>({
-    id: 'cartPasscodeModal',
-    title: t(PASSCODE_TEXT.title),
-    body: (body) => {
-      if (typeof context.feature === 'string' && context.feature !== '') {
-        const about = document.createElement('p');
-        about.className = 'cart-prompt-about pc-feature-label';
-        about.textContent = context.feature;
-        body.append(about);
-      }
-      const input = textField(body, {
-        id: 'cartPasscodeInput',
-        type: 'password',
-        placeholder: t(PASSCODE_TEXT.placeholder),
-      });
-      input.inputMode = 'numeric';
-      input.addEventListener('input', () => showValidation(body.parentElement ?? body, ''));
-    },
-    buttons: [
-      { key: 'cancel', label: t('controller:orderController.changeTable.Cancel'), cancels: true },
-      { key: 'ok', label: t('controller:orderController.changeTable.OK'), primary: true },
-    ],
-    enterPresses: 'ok',
-    shown: (dialog) => dialog.querySelector<HTMLInputElement>('#cartPasscodeInput')?.focus(),
-    press: async (_key, dialog) => {
-      const input = dialog.querySelector<HTMLInputElement>('#cartPasscodeInput');
-      const passcode = input?.value ?? '';
-      if (passcode.trim() === '') {
-        showValidation(dialog, t(PASSCODE_TEXT.wrong));
-        return KEEP;
-      }
-      const reply = (await checkPasscodeRequest({ passcode, context: sentContext(permission, context) })) as
-        Rec | undefined;
-      if (!reply || typeof reply !== 'object') {
-        showValidation(dialog, t(PASSCODE_TEXT.notChecked));
-        return KEEP;
-      }
-      if (Number(reply.status) !== 200 || reply.passcodeMatched !== true) {
-        if (input) input.value = '';
-        showValidation(dialog, t(PASSCODE_TEXT.wrong));
-        return KEEP;
-      }
-      if (reply.hasPermission !== true) {
-        if (input) input.value = '';
-        showValidation(dialog, t(PASSCODE_TEXT.noPermission));
-        return KEEP;
-      }
-      rememberUnlock({ result: { ...reply, requestedPermission: permission }, context, localCheck: false });
-      logLine('info', 'Passcode', 'Passcode accepted', { Permission: permission });
-      return true;
-    },
-  });
-  return (await handle.result) === true;
 }

@@ -47,7 +47,6 @@ import { refreshkotRows, ROW_EVENT } from './rows.js';
 import { saveKotOf, type SavePress } from './saveKot.js';
 import { trackPasscodeActionRequest } from '../../renderer/helper/Common.helper.js';
 import { bindRowNoteDoubleClick, openNoteForRow } from './notes.js';
-import { askPasscode } from './passcode.js';
 import { installPrintLabelButtons } from './printLabelButtons.js';
 import { addContextMenu, isDuepaymentallowed } from './rowMenu.js';
 import { itemTileClicked, itemTileRightClick, openItemStockFlow } from './tileClick.js';
@@ -107,7 +106,6 @@ setCartServices({
   splitTable: (tile) => splitTable(tile as TableTile),
   mergeTable: (tile) => mergeTable(tile as TableTile),
   saveBillAfterKot: (_reply, tile) => saveBillAfterKot(tile as TableTile | null | undefined),
-  askPasscode,
   addItemStock,
   confirmAddMoreStock,
   showDayClosePopup: (params) => void showDayClosePopup(params),

@@ -8,6 +8,7 @@ import { TOGGLE_FULLSCREEN } from '../../util/IPC_Messages.js';
 import { tr } from '../../renderer/tr.js';
 import { mountAccountActions } from './account.js';
 import { mountItemsManagementCard } from './itemsManagement.js';
+import { mountUsersCard } from './usersCard.js';
 import { mountBackOfficeHub } from './backOfficeHub.js';
 import { installCashOperationsServices, mountCashOperationsCard } from '../CashManagement/index.js';
 import { armLogoutDoubleClick, logOut, showChangeoutlet } from './logout.js';
@@ -77,6 +78,7 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
   // office's.
   if (name === 'menuManagement') {
     mountItemsManagementCard(container);
+    mountUsersCard(container);
     mountAccountActions(container);
     mountCashOperationsCard(container);
   }

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
-import { orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
+import { orderWindowWithMenu, pickTable, signIn } from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
 const suite = masterSuite();
@@ -56,8 +56,18 @@ const ow = (order_window: Rec) => ({ order_window });
 const CASES: [string, Rec, string, boolean][] = [
   ['quick bill switched off hides its tab', ow({ quick_bill: { is_visible: 0 } }), 'quickbilltabID', true],
   ['quick-bill settle at 0', ow({ quick_bill: { paid: 0 } }), 'quickbillsettleButton', true],
-  ['dine-in print-and-save KOT absent stays shown', ow({ dine_in: { kot: {} } }), 'print_n_savekotButton', false],
-  ['dine-in print-and-save KOT at 0', ow({ dine_in: { kot: { save_and_print: 0 } } }), 'print_n_savekotButton', true],
+  [
+    'dine-in print-and-save KOT absent stays shown',
+    ow({ dine_in: { kot: {} } }),
+    'print_n_savekotButton',
+    false,
+  ],
+  [
+    'dine-in print-and-save KOT at 0',
+    ow({ dine_in: { kot: { save_and_print: 0 } } }),
+    'print_n_savekotButton',
+    true,
+  ],
   [
     'dine-in print-and-save KOT as the text "0" is no switch',
     ow({ dine_in: { kot: { save_and_print: '0' } } }),
@@ -88,7 +98,12 @@ const CASES: [string, Rec, string, boolean][] = [
     true,
   ],
   ['takeaway new order at 0', ow({ ta: { new_order: 0 } }), 'takeawayneworderButtonid', true],
-  ['takeaway print-and-save KOT at 0', ow({ ta: { kot: { save_and_print: 0 } } }), 'takeawayprint_n_savekotButton', true],
+  [
+    'takeaway print-and-save KOT at 0',
+    ow({ ta: { kot: { save_and_print: 0 } } }),
+    'takeawayprint_n_savekotButton',
+    true,
+  ],
   [
     'takeaway bill status at 0',
     ow({ ta: { billing: { modify_bill_status: 0 } } }),
@@ -103,7 +118,12 @@ const CASES: [string, Rec, string, boolean][] = [
   ],
   ['delivery new order at 0', ow({ hd: { new_order: 0 } }), 'deliveryneworderButtonid', true],
   ['delivery settle at 0', ow({ hd: { billing: { paid: 0 } } }), 'deliverysettlebillButton', true],
-  ['a tree without the node changes nothing', ow({ ta: { kot: { save_and_print: 0 } } }), 'print_n_savekotButton', false],
+  [
+    'a tree without the node changes nothing',
+    ow({ ta: { kot: { save_and_print: 0 } } }),
+    'print_n_savekotButton',
+    false,
+  ],
 ];
 
 describe.skipIf(!chromiumPath)('the order window under the access levels on a real Master', () => {
@@ -122,7 +142,11 @@ describe.skipIf(!chromiumPath)('the order window under the access levels on a re
           kot: { save_and_print: 1, is_visible: 1, print_kot_and_bill: 1 },
           billing: { paid: 1, draft_print: 1, add_payment: 1, old_kot: { is_visible: 1 } },
         },
-        ta: { new_order: 1, kot: { save_and_print: 1 }, billing: { modify_bill_status: 1, save_and_print_bill: 1 } },
+        ta: {
+          new_order: 1,
+          kot: { save_and_print: 1 },
+          billing: { modify_bill_status: 1, save_and_print_bill: 1 },
+        },
         hd: { new_order: 1, billing: { paid: 1 } },
       }),
     );
@@ -158,6 +182,21 @@ describe.skipIf(!chromiumPath)('the order window under the access levels on a re
       deliveryDisabled: true,
       reprintBill: true,
     });
+  });
+
+  it('lets a right-click on a tile add stock only with the stock right of the tree', async () => {
+    const prompts = page.locator('#itemAddMorePrompt[open], #itemSoldOutPrompt[open]');
+    const tile = page.locator('#itemviewContainer .item-button').first();
+    await pickTable(page, 'T4');
+    await tile.waitFor();
+    await applyTree(ow({ update_stock: 0 }));
+    await tile.click({ button: 'right' });
+    // The tile's handler decides before it awaits anything: a prompt would be open by now.
+    expect(await prompts.count()).toBe(0);
+    await applyTree(ow({ update_stock: 1 }));
+    await tile.click({ button: 'right' });
+    await prompts.first().waitFor();
+    await prompts.first().evaluate((d: HTMLDialogElement) => d.close());
   });
 
   it('changes nothing without a tree', async () => {

@@ -726,10 +726,12 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
       (window as any).currentAccesslevels = {
         order_window: {
           dine_in: { billing: { add_discount: 0, add_charges: 1 } },
-          quick_bill: { add_charge: 1, ask_passcode_add_charge: 1, add_coupon: 0 },
+          quick_bill: { add_charge: 1, ask_passcode_add_charges: 1, add_coupon: 0 },
         },
       };
       (window as any).applyBillButtonRights();
+      (window as any).storeDetails.enabled_passcode_protection = 1;
+      (window as any).addPasscodepermissions();
       const visible = (id: string) => !(document.getElementById(id) as HTMLElement).hidden;
       return {
         discount: visible('discountButton'),
@@ -747,7 +749,11 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
       quickCharges: true,
     });
     await page.click('#quickchargesButton');
-    await page.waitForTimeout(300);
+    const gate = page.locator('#userpasscodeModalid');
+    await gate.locator('[input-number="1"]').waitFor();
+    expect(await page.locator('#billchargesModal[open]').count()).toBe(0);
+    await gate.locator('#passcodeModalCloseButton').click();
+    await expect.poll(() => gate.evaluate((d: HTMLDialogElement) => d.open)).toBe(false);
     expect(await page.locator('#billchargesModal[open]').count()).toBe(0);
   }, 240_000);
 });

@@ -1,6 +1,5 @@
 // The past-KOT page's rules that need no page: how quantities show at the store's decimals, which
-// typed texts are quantities, how a paid row's offer is read, and when a protected action asks
-// for a passcode (and with which permission).
+// typed texts are quantities, and how a paid row's offer is read.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 // These rules open no page bridge; its calls answer nothing.
@@ -8,7 +7,6 @@ vi.mock('../../../src/shell/page/bridge.js', () => {
   const ipcRenderer = { send() {}, on() {}, invoke: async () => undefined, sendSync: () => undefined };
   return { ipcRenderer, windowArgs: {}, contextBridge: { exposeInMainWorld() {} } };
 });
-import { passcodeFor } from '../../../src/js/OldKotController/actions.js';
 import {
   formatOldKotQty,
   parseBogoDiscount,
@@ -18,7 +16,7 @@ import {
 } from '../../../src/js/OldKotController/page.js';
 import { validateOldKotAddonStock } from '../../../src/js/OldKotController/quantity.js';
 import { priceForDestination } from '../../../src/js/OldKotController/transfer.js';
-import { resetCartServices, setCartServices, W } from '../../../src/js/OrderController/env.js';
+import { resetCartServices, W } from '../../../src/js/OrderController/env.js';
 import { ow } from '../../../src/js/OrderWindow/state.js';
 
 afterEach(() => {
@@ -82,43 +80,6 @@ describe("the store's cancellation reasons", () => {
     ['nothing', undefined, []],
   ])('%s', (_k, reply, texts) => {
     expect(reasonsOfReply(reply).map((r) => r.reason_text)).toEqual(texts);
-  });
-});
-
-describe('the passcode of a protected action', () => {
-  const tree = (oldKot: Record<string, unknown>) => ({
-    order_window: { dine_in: { billing: { old_kot: oldKot } } },
-  });
-
-  it.each([
-    [
-      'asked and given',
-      { ask_passcode_cancel_kot: 1 },
-      true,
-      true,
-      'order_window.dine_in.old_kot.cancel_kot_access',
-    ],
-    [
-      'asked and refused',
-      { ask_passcode_cancel_kot: 1 },
-      false,
-      false,
-      'order_window.dine_in.old_kot.cancel_kot_access',
-    ],
-    ['not asked', { ask_passcode_cancel_kot: 0 }, false, true, undefined],
-  ])('%s', async (_k, oldKot, answer, allowed, permission) => {
-    W.__IS_MASTER_POS__ = true;
-    (W as any).currentAccesslevels = tree(oldKot);
-    S.orderTypeFlag = 0;
-    const asked: string[] = [];
-    setCartServices({
-      askPasscode: async (p: string) => {
-        asked.push(p);
-        return answer;
-      },
-    });
-    expect(await passcodeFor('cancel_kot')).toBe(allowed);
-    expect(asked).toEqual(permission ? [permission] : []);
   });
 });
 

@@ -1,5 +1,5 @@
-// The cart's row actions and tile clicks on the cart page in Chromium: the passcode gate against
-// a Master's check answering each way, the stock limits of a tile click, the buy-x-get-y offers
+// The cart's row actions and tile clicks on the cart page in Chromium: the passcode gate of a
+// Terminal's window against the Master's route answering each way, the stock limits of a tile click, the buy-x-get-y offers
 // adding, resizing and removing their free lines, and a redraw after an edit that keeps the rows
 // a fresh drawing would give.
 import fs from 'node:fs';
@@ -130,51 +130,57 @@ describe.skipIf(!chromiumPath)('the passcode gate of a row action', () => {
   const rights = {
     order_window: { dine_in: { kot: { item_as_complementory: 1, ask_passcode_item_as_complementory: 1 } } },
   };
+  const gate = () => page.locator('#userpasscodeModalid');
 
+  // A Terminal's window asks the Master's route, which the stand-in answers as each case says.
   it.each([
     [
       'a matched passcode with the permission',
       200,
       { status: 200, passcodeMatched: true, hasPermission: true },
-      '',
+      'granted',
     ],
     [
       'a matched passcode without the permission',
       200,
       { status: 200, passcodeMatched: true, hasPermission: false },
-      'You do not have this permission',
+      'pc-state-permission',
     ],
-    ['a wrong passcode', 200, { status: 400, passcodeMatched: false }, 'Invalid passcode'],
+    ['a wrong passcode', 200, { status: 400, passcodeMatched: false }, 'pc-state-error'],
     [
       'a matched passcode answered with a failure status',
       200,
       { status: 500, passcodeMatched: true, hasPermission: true },
-      'Invalid passcode',
+      'pc-state-error',
     ],
-    ['a check that fails', 500, {}, 'The passcode could not be checked. Please try again'],
-  ])('%s', async (_case, httpStatus, body, message) => {
+    ['a check that fails', 500, {}, 'refused'],
+  ])('%s', async (_case, httpStatus, body, outcome) => {
     passcodeAnswer = { status: httpStatus, body };
     passcodeAsked.length = 0;
-    await cartWith([item(1, 40)], { storeDetails: { access_levels: JSON.stringify(rights) } });
+    await cartWith([item(1, 40)], {
+      __IS_MASTER_POS__: false,
+      storeDetails: { username: 'cashier.one', access_levels: JSON.stringify(rights) },
+    });
     await evaluate(() => (window as any).cartPage.rowMenu(0, 'complementary'));
-    const gate = page.locator('#cartPasscodeModal');
-    await gate.waitFor();
-    await gate.locator('#cartPasscodeInput').fill('4321');
-    await gate.locator('.cart-prompt-ok').click();
-    if (message === '') {
+    await gate().locator('[input-number="1"]').waitFor();
+    expect(await gate().locator('.pc-feature-label').textContent()).toBe('Dine-In: Complimentary Item');
+    expect(await gate().locator('#passcodeBillingUserLabel').textContent()).toBe('cashier.one');
+    await page.keyboard.type('4321');
+    if (outcome === 'granted') {
       // Opened: the reason prompt follows, and the line is made complimentary.
-      await gate.waitFor({ state: 'detached' });
       const reason = page.locator('#complementaryReasonModal');
       await reason.locator('input').fill('Regular guest');
       await reason.locator('.cart-prompt-ok').click();
       await reason.waitFor({ state: 'detached' });
+      expect(await gate().evaluate((d: HTMLDialogElement) => d.open)).toBe(false);
       expect(await lines()).toEqual([{ title: 'Item 1', quantity: 1, price: 0 }]);
     } else {
-      await expect.poll(() => gate.locator('.prompt-validation').textContent()).toBe(message);
-      // The prompt stays for another try; Cancel refuses and the line stays as it was.
-      expect(await gate.locator('#cartPasscodeInput').isVisible()).toBe(true);
-      await gate.locator('.cart-prompt-cancel').click();
-      await gate.waitFor({ state: 'detached' });
+      if (outcome !== 'refused') {
+        await expect.poll(() => gate().getAttribute('class')).toContain(outcome);
+        // The prompt stays for another try; closing it refuses and the line stays as it was.
+        await gate().locator('#passcodeModalCloseButton').click();
+      }
+      await expect.poll(() => gate().evaluate((d: HTMLDialogElement) => d.open)).toBe(false);
       expect(await page.locator('#complementaryReasonModal').count()).toBe(0);
       expect(await lines()).toEqual([{ title: 'Item 1', quantity: 1, price: 40 }]);
     }
@@ -185,8 +191,8 @@ describe.skipIf(!chromiumPath)('the passcode gate of a row action', () => {
           id: 'OWDI_07',
           feature: 'Dine-In: Complimentary Item',
           permission: 'order_window.dine_in.kot.item_as_complementory_access',
-          event_details: { billingUser: '' },
-          source: 'MASTER',
+          event_details: { billingUser: 'cashier.one' },
+          source: 'TERMINAL',
           machine_id: '',
         },
       },

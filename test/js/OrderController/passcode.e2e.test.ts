@@ -1,6 +1,6 @@
 // The passcode of the cart row menu on the order window of a real Master: the demo back office's
 // passcode users are downloaded with the menu, the Master checks what the cashier types, a wrong
-// passcode and one without the right keep the prompt open, the manager's opens the action, and
+// passcode and one without the right keep the gate's prompt open, the manager's opens the action, and
 // every check and every action done under the unlock is stored and confirmed by the back office.
 // Neither the passcode nor the stored password shows in any log line.
 import type { Browser, Page } from 'playwright-core';
@@ -36,14 +36,15 @@ async function menuEntry(n: number, key: string): Promise<void> {
   await page.locator(`.cart-row-custom-menu .cart-row-menu-${key}`).click();
 }
 
-/** Types a passcode into the open prompt and presses OK. */
+const prompt = () => page.locator('#userpasscodeModalid');
+
+/** Types a passcode into the open prompt's digit boxes: the last digit starts the check. */
 async function typePasscode(passcode: string): Promise<void> {
-  const prompt = page.locator('#cartPasscodeModal');
-  await prompt.locator('#cartPasscodeInput').fill(passcode);
-  await prompt.locator('.cart-prompt-ok').click();
+  await prompt().locator('[input-number="1"]').focus();
+  await page.keyboard.type(passcode);
 }
 
-const validation = () => page.locator('#cartPasscodeModal .prompt-validation').textContent();
+const state = () => prompt().getAttribute('class');
 
 beforeAll(async () => {
   if (!chromiumPath) return;
@@ -76,18 +77,18 @@ describe.skipIf(!chromiumPath)('the passcode of the cart row menu on a real Mast
     });
 
     await menuEntry(0, 'complementary');
-    const prompt = page.locator('#cartPasscodeModal');
-    await prompt.waitFor();
-    expect(await prompt.locator('#cartPasscodeInput').getAttribute('type')).toBe('password');
-    expect(await prompt.locator('.pc-feature-label').textContent()).toBe('Dine-In: Complimentary Item');
+    await prompt().locator('[input-number="1"]').waitFor();
+    expect(await prompt().locator('[input-number="1"]').getAttribute('type')).toBe('password');
+    expect(await prompt().locator('.pc-feature-label').textContent()).toBe('Dine-In: Complimentary Item');
 
     await typePasscode('0000');
-    await expect.poll(validation).toBe('Invalid passcode');
-    expect(await prompt.locator('#cartPasscodeInput').inputValue()).toBe('');
+    await expect.poll(state).toContain('pc-state-error');
+    await page.keyboard.press('Enter');
+    expect(await prompt().locator('[input-number="1"]').inputValue()).toBe('');
     await typePasscode(SUPERVISOR);
-    await expect.poll(validation).toBe('You do not have this permission');
+    await expect.poll(state).toContain('pc-state-permission');
     await screenshot(page, 'cart-passcode-no-permission-1366x768');
-    expect(await layoutProblems(page, '#cartPasscodeModal')).toEqual([]);
+    expect(await layoutProblems(page, '#userpasscodeModalid')).toEqual([]);
     expect(await page.locator('#complementaryReasonModal').count()).toBe(0);
 
     await typePasscode(MANAGER);
@@ -144,7 +145,7 @@ describe.skipIf(!chromiumPath)('the passcode of the cart row menu on a real Mast
     await expect.poll(() => rows().count()).toBe(2);
     const before = activity().length;
     await menuEntry(1, 'changePrice');
-    await page.locator('#cartPasscodeModal').waitFor();
+    await prompt().locator('[input-number="1"]').waitFor();
     await typePasscode(SUPERVISOR);
     const price = page.locator('#changeItemPriceModal');
     await price.waitFor();

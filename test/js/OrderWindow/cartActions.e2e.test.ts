@@ -379,12 +379,11 @@ describe.skipIf(!chromiumPath)('the cart of the order window on a real Master', 
       order_window: { dine_in: { kot: { item_as_complementory: 1, ask_passcode_item_as_complementory: 1 } } },
     });
     await menuEntry(0, 'complementary');
-    const passcode = page.locator('#cartPasscodeModal');
-    await passcode.waitFor();
-    await passcode.locator('#cartPasscodeInput').fill('1234');
-    await passcode.locator('.cart-prompt-ok').click();
-    await expect.poll(() => passcode.locator('.prompt-validation').textContent()).not.toBe('');
-    await passcode.locator('.cart-prompt-cancel').click();
+    const passcode = page.locator('#userpasscodeModalid');
+    await passcode.locator('[input-number="1"]').waitFor();
+    await page.keyboard.type('1234');
+    await expect.poll(() => passcode.getAttribute('class')).toContain('pc-state-error');
+    await passcode.locator('#passcodeModalCloseButton').click();
     expect(await page.locator('#complementaryReasonModal').count()).toBe(0);
     expect(await amount(0)).toBe(paid);
 

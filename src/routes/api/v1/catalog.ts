@@ -19,6 +19,9 @@ import {
   updateItemStock,
 } from '../../../main/services/Catalog.service.js';
 import { requestGetCustomer } from '../../../main/services/Customer.service.js';
+import { callerMay, notPermitted } from '../../../main/AccessLevels.js';
+import { UPDATE_STOCK_RIGHT } from '../../../util/AccessLevels.js';
+import { requestCaller } from '../../reply.js';
 import {
   amount,
   body as bodySchema,
@@ -99,7 +102,11 @@ export function createCatalogRouter(): Router {
       bodySchema({ item_id: opt(id), item_refid: opt(id), stock: amount, isModifier: opt(flag) }),
       stockRefused,
     ),
-    async (req, res) => sendResult(res, await updateItemStock(body(req.body))),
+    async (req, res) => {
+      if (!(await callerMay(requestCaller(res), UPDATE_STOCK_RIGHT)))
+        return void res.status(200).json({ status: 403, message: notPermitted(UPDATE_STOCK_RIGHT) });
+      sendResult(res, await updateItemStock(body(req.body)));
+    },
   );
   return router;
 }

@@ -1,0 +1,34 @@
+// The Users card of the Menu screen (a Master's only: a Terminal's users live on its Master): it
+// replaces the screen with the POS users screen, loaded on first use, whose back button brings the
+// Menu screen back.
+import { formatLogLine } from '../../util/logFormat.js';
+import { card } from './account.js';
+import { isMaster } from './window.js';
+
+const HUB = 'menuManagementwindowWrapperid';
+const SCREEN = 'userManagementwindowWrapperid';
+export const USERS_CARD_ID = 'UserManagementid';
+
+const byId = (id: string) => document.getElementById(id);
+
+async function openUsers(): Promise<void> {
+  const hub = byId(HUB);
+  const screen = byId(SCREEN);
+  if (!screen) return;
+  try {
+    const users = await import('../CaptainManagement/index.js');
+    hub?.classList.add('hide');
+    users.mountCaptainManagement(screen, () => hub?.classList.remove('hide'));
+  } catch (error) {
+    console.error(formatLogLine('HomeController', 'Users screen failed to load', { Error: error }));
+  }
+}
+
+export function mountUsersCard(container: HTMLElement): void {
+  if (!isMaster() || byId(USERS_CARD_ID)) return;
+  const key = 'controller:captainManagement.Users';
+  const box = card(USERS_CARD_ID, key, 'Users', 'UserManagementbuttonid', key, 'Users');
+  box.classList.add('menuOptionsCard');
+  box.querySelector('button')?.addEventListener('click', () => void openUsers());
+  (container.querySelector('.items-management-actions') ?? container).append(box);
+}
