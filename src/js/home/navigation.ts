@@ -8,6 +8,7 @@ import { TOGGLE_FULLSCREEN } from '../../util/IPC_Messages.js';
 import { tr } from '../../renderer/tr.js';
 import { mountAccountActions } from './account.js';
 import { mountItemsManagementCard } from './itemsManagement.js';
+import { mountWalletCard } from '../WalletManagement/index.js';
 import { mountBackOfficeHub } from './backOfficeHub.js';
 import { installCashOperationsServices, mountCashOperationsCard } from '../CashManagement/index.js';
 import { armLogoutDoubleClick, logOut, showChangeoutlet } from './logout.js';
@@ -79,6 +80,7 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     mountItemsManagementCard(container);
     mountAccountActions(container);
     mountCashOperationsCard(container);
+    mountWalletCard(container);
   }
   if (name === 'master') mountBackOfficeHub(container);
 }
@@ -246,7 +248,8 @@ export function addActionListeners(): void {
   const openModifyBill = (bill: unknown) =>
     import('../modifyBill/index.js').then((dialog) => dialog.openModifyBillwindow(bill as never));
   providePageService('openModifyBillwindow', openModifyBill);
-  (window as unknown as { openModifyBillwindow?: typeof openModifyBill }).openModifyBillwindow = openModifyBill;
+  (window as unknown as { openModifyBillwindow?: typeof openModifyBill }).openModifyBillwindow =
+    openModifyBill;
   installCashOperationsServices();
   callPageService('initSidebarKeyboardNav', undefined);
   callPageService('addPasscodecheckbeforeelements', undefined);

@@ -497,4 +497,28 @@ export const TRANSLATIONS = {
       receiptPreviewCashOut: 'Cash Out Receipt Preview',
     },
   },
+  masterScreen: {
+    walletManagement: {
+      heading: 'Wallet Management',
+      open: 'Wallets',
+      back: 'Back',
+      search: 'Search wallets',
+      refresh: 'Refresh',
+      createWallet: 'Create wallet',
+      phone: 'Phone',
+      walletName: 'Wallet name',
+      openingBalance: 'Opening balance',
+      TransactionsHeading: 'Transactions',
+      Transactions: { walletID: 'Wallet ID:' },
+    },
+    customerManagement: {
+      defaultTags: {
+        mess: 'Mess',
+        local: 'Local',
+        regular: 'Regular',
+        corporate: 'Corporate',
+        tiffin: 'Tiffin',
+      },
+    },
+  },
 } as const;
