@@ -13,8 +13,10 @@ export const MENU_CLOUD_LINKS = [
   'addKitchenDepartment',
   'reduceStockManually',
   'ITEM_STOCK_OUTBOX_INGEST',
-  // The wallet screen of the same hub creates a wallet in the cloud before the Master stores it.
+  // The wallet screen of the same hub creates a wallet in the cloud before the Master stores it;
+  // its CRM list adds imported customers there.
   'createWallet',
+  'addCustomerbulk',
 ] as const;
 
 export type MenuCloudLink = (typeof MENU_CLOUD_LINKS)[number];

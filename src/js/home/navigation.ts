@@ -9,6 +9,7 @@ import { tr } from '../../renderer/tr.js';
 import { mountAccountActions } from './account.js';
 import { mountItemsManagementCard } from './itemsManagement.js';
 import { mountWalletCard } from '../WalletManagement/index.js';
+import { mountCrmCard } from '../CustomerManagement/index.js';
 import { mountBackOfficeHub } from './backOfficeHub.js';
 import { installCashOperationsServices, mountCashOperationsCard } from '../CashManagement/index.js';
 import { armLogoutDoubleClick, logOut, showChangeoutlet } from './logout.js';
@@ -81,6 +82,7 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     mountAccountActions(container);
     mountCashOperationsCard(container);
     mountWalletCard(container);
+    mountCrmCard(container);
   }
   if (name === 'master') mountBackOfficeHub(container);
 }

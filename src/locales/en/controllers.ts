@@ -890,6 +890,18 @@ export const CONTROLLERS = {
     walletAlreadyExists: 'This mobile number already has a wallet. Please select another number.',
     pleaseAddCustomersFirst: 'Please add customers first',
   },
+  customerManagement: {
+    lastVisitLoadFailed: 'The last visits could not be read from the Master POS',
+    importingCustomer: 'Importing customers',
+    exportingCustomers: 'Exporting customers',
+    pleaseWait: 'Please wait',
+    customersImportedSuccessfully: 'Customers imported successfully',
+    importFailed: 'The customers could not be imported',
+    importUnreadable: 'The file is not a readable Excel workbook; nothing was imported',
+    importEmpty: 'The workbook holds no customer rows; nothing was imported',
+    importTooLarge: 'The file is larger than 10 MB; nothing was imported',
+    importTooManyRows: 'The workbook holds more than 50,000 rows; nothing was imported',
+  },
   walletmanagementNotifications: {
     Mobilenumbershouldbelessthanfifteendigit: 'Mobile number should be at most fifteen digits',
     Pleaseentervalidmobilenumber: 'Please enter a valid mobile number',
