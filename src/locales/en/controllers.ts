@@ -120,6 +120,7 @@ export const CONTROLLERS = {
     KOTCancelledFor: 'KOT cancelled for',
   },
   orderController: {
+    customerAdded: 'Customer added',
     // Item option groups, the modifier dialog, the waiter and covers prompts and Old KOT.
     ADD: 'Add',
     Close: 'Close',
