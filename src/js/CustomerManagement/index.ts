@@ -31,8 +31,13 @@ import {
 import { collectStoreTags } from '../../util/CustomerTags.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { CUSTOMER_CONTACT_NUMBER_VALIDATION } from '../../util/SettingIDs.js';
-import { card } from '../home/account.js';
-import { isMaster } from '../home/window.js';
+import {
+  backToHub,
+  menuManagementLevels,
+  mountMenuCard,
+  showHubScreen,
+  switchedOff,
+} from '../home/menuCards.js';
 import { cloudPost, replyBody } from '../MenuManagement/cloud.js';
 import { sendCustomersRefreshEvent } from '../OrderWindow/relay.js';
 import { isOn } from '../OrderWindow/settingValues.js';
@@ -41,7 +46,6 @@ import { ow, W } from '../OrderWindow/state.js';
 type Rec = Record<string, any>;
 
 export const CRM_WRAPPER = 'crmwindowWrapperid';
-const HUB_WRAPPER = 'menuManagementwindowWrapperid';
 export const CRM_CARD_ID = 'crmCardid';
 const TAG = 'CustomerManagement';
 const PAGE_SIZE = 10;
@@ -113,8 +117,7 @@ function mobileCell(customer: Rec): string {
 }
 
 function editAllowed(): boolean {
-  const levels = accessLevels();
-  return !(levels.edit === 0 || levels.edit === '0');
+  return !switchedOff(accessLevels(), 'edit');
 }
 
 function drawPage(): void {
@@ -175,30 +178,17 @@ function redraw(): void {
   drawPage();
 }
 
-function accessLevels(): Rec {
-  const raw = (W.storeDetails as Rec | undefined)?.access_levels;
-  let tree: unknown = raw;
-  if (typeof raw === 'string') {
-    try {
-      tree = JSON.parse(raw);
-    } catch {
-      tree = undefined;
-    }
-  }
-  const levels = (tree as Rec | undefined)?.menu_management?.customer_management;
-  return levels && typeof levels === 'object' ? levels : {};
-}
+const accessLevels = (): Rec => menuManagementLevels('customer_management');
 
 function applyAccessLevels(): void {
   const levels = accessLevels();
-  const off = (value: unknown) => value === 0 || value === '0';
   for (const [id, key] of [
     ['crmAddCustomerButton', 'add'],
     ['crmImportButton', 'import'],
     ['crmExportButton', 'export'],
   ] as const) {
     const el = byId(id);
-    if (el) el.hidden = off(levels[key]);
+    if (el) el.hidden = switchedOff(levels, key);
   }
 }
 
@@ -478,10 +468,7 @@ function initialize(frame: HTMLElement): void {
     void importFile(chosen);
   });
   byId('crmExportButton')?.addEventListener('click', () => void exportList());
-  byId('crmBackButtonid')?.addEventListener('click', () => {
-    frame.classList.add('hide');
-    byId(HUB_WRAPPER)?.classList.remove('hide');
-  });
+  byId('crmBackButtonid')?.addEventListener('click', () => backToHub(frame));
   frame.querySelector('.crm-prev')?.addEventListener('click', () => {
     state.page -= 1;
     drawPage();
@@ -498,32 +485,19 @@ function initialize(frame: HTMLElement): void {
 
 /** The Customers card's opener: a Master's only. */
 export function openCRMTab(): void {
-  if (!isMaster()) return;
-  const frame = byId(CRM_WRAPPER);
-  if (!frame) return;
-  byId(HUB_WRAPPER)?.classList.add('hide');
-  byId('cashOperationswindowWrapperid')?.classList.add('hide');
-  if (!state.started) initialize(frame);
-  frame.classList.remove('hide');
+  showHubScreen(CRM_WRAPPER, initialize, state.started);
 }
 
 /** The Menu screen's Customers card; a Terminal has none, nor a user whose levels hide it. */
 export function mountCrmCard(container: HTMLElement): void {
-  if (!isMaster() || byId(CRM_CARD_ID)) return;
-  const levels = accessLevels();
-  const box = card(
-    CRM_CARD_ID,
-    'masterScreen.customerManagement.heading',
-    'Customers',
-    'crmButtonid',
-    'masterScreen.customerManagement.open',
-    'Customers',
-  );
-  box.hidden = levels.is_visible === 0 || levels.is_visible === '0';
-  box.classList.add('menuOptionsCard');
-  box.querySelector('button')?.addEventListener('click', openCRMTab);
-  const section = document.createElement('section');
-  section.className = 'crm-actions';
-  section.append(box);
-  container.append(section);
+  mountMenuCard(container, {
+    id: CRM_CARD_ID,
+    buttonId: 'crmButtonid',
+    titleKey: 'masterScreen.customerManagement.heading',
+    title: 'Customers',
+    buttonKey: 'masterScreen.customerManagement.open',
+    button: 'Customers',
+    area: 'customer_management',
+    onClick: openCRMTab,
+  });
 }

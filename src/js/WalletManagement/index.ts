@@ -15,8 +15,7 @@ import { attachAutocomplete } from '../UIutils/autocomplete.js';
 import { cloudPost, replyBody } from '../MenuManagement/cloud.js';
 import { addNewCustomer } from '../OrderWindow/orderCustomer.js';
 import { ow } from '../OrderWindow/state.js';
-import { isMaster } from '../home/window.js';
-import { card } from '../home/account.js';
+import { backToHub, mountMenuCard, showHubScreen, switchedOff } from '../home/menuCards.js';
 import { reloginfromremote } from '../home/logout.js';
 import {
   byId,
@@ -29,7 +28,6 @@ import {
 } from './shared.js';
 
 export const WALLET_WRAPPER = 'walletManagementwindowWrapperid';
-const HUB_WRAPPER = 'menuManagementwindowWrapperid';
 export const WALLET_CARD_ID = 'walletCardid';
 export const WALLET_BUTTON_ID = 'walletButtonid';
 const TAG = 'WalletManagement';
@@ -91,8 +89,8 @@ function walletRow(wallet: Rec): HTMLTableRowElement {
     'btn-outline-primary ml-1 wallet-view-transactions',
     () => void viewTransactions(wallet),
   );
-  add.hidden = levels.add_credit === 0 || levels.add_credit === '0';
-  view.hidden = levels.view_transactions === 0 || levels.view_transactions === '0';
+  add.hidden = switchedOff(levels, 'add_credit');
+  view.hidden = switchedOff(levels, 'view_transactions');
   actions.append(add, view);
   return tr_;
 }
@@ -132,7 +130,7 @@ function createWalletResponse(wallet: unknown): void {
 function applyWalletAccessLevels(): void {
   const levels = walletAccessLevels();
   const create = byId('opencreateWalletbutton');
-  if (create) create.hidden = levels.create_wallet === 0 || levels.create_wallet === '0';
+  if (create) create.hidden = switchedOff(levels, 'create_wallet');
 }
 
 // ---- Add credit and transactions ----------------------------------------------------------------
@@ -446,10 +444,7 @@ function initialize(frame: HTMLElement): void {
     clearTimeout(state.searchTimer);
     state.searchTimer = setTimeout(applySearch, 100);
   });
-  byId('gobacktomenumangemtfromwalletview')?.addEventListener('click', () => {
-    frame.classList.add('hide');
-    byId(HUB_WRAPPER)?.classList.remove('hide');
-  });
+  byId('gobacktomenumangemtfromwalletview')?.addEventListener('click', () => backToHub(frame));
   byId('wallettransModal')
     ?.querySelector('.wallet-trans-close')
     ?.addEventListener('click', () => {
@@ -465,33 +460,19 @@ function initialize(frame: HTMLElement): void {
 
 /** The Wallet card's opener: a Master's only. */
 export function openWallteManagementTab(): void {
-  if (!isMaster()) return;
-  const frame = byId(WALLET_WRAPPER);
-  if (!frame) return;
-  byId(HUB_WRAPPER)?.classList.add('hide');
-  byId('cashOperationswindowWrapperid')?.classList.add('hide');
-  if (!state.started) initialize(frame);
-  frame.classList.remove('hide');
+  showHubScreen(WALLET_WRAPPER, initialize, state.started);
 }
 
 /** The Menu screen's Wallet card; a Terminal has none, nor has a user whose levels hide it. */
 export function mountWalletCard(container: HTMLElement): void {
-  if (!isMaster() || byId(WALLET_CARD_ID)) return;
-  const levels = walletAccessLevels();
-  const key = 'masterScreen.walletManagement.heading';
-  const box = card(
-    WALLET_CARD_ID,
-    key,
-    'Wallet Management',
-    WALLET_BUTTON_ID,
-    'masterScreen.walletManagement.open',
-    'Wallets',
-  );
-  box.hidden = levels.is_visible === 0 || levels.is_visible === '0';
-  box.classList.add('menuOptionsCard');
-  box.querySelector('button')?.addEventListener('click', openWallteManagementTab);
-  const section = document.createElement('section');
-  section.className = 'wallet-management-actions';
-  section.append(box);
-  container.append(section);
+  mountMenuCard(container, {
+    id: WALLET_CARD_ID,
+    buttonId: WALLET_BUTTON_ID,
+    titleKey: 'masterScreen.walletManagement.heading',
+    title: 'Wallet Management',
+    buttonKey: 'masterScreen.walletManagement.open',
+    button: 'Wallets',
+    area: 'wallet_management',
+    onClick: openWallteManagementTab,
+  });
 }

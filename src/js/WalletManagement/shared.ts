@@ -10,6 +10,7 @@ import {
   walletTransactionCells,
   formatWalletCustomerDetails,
 } from '../../util/WalletDisplay.js';
+import { menuManagementLevels } from '../home/menuCards.js';
 import { ow } from '../OrderWindow/state.js';
 
 export type Rec = Record<string, any>;
@@ -20,22 +21,8 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
 
 export const storeRecord = (): Rec => ((globalThis as Rec).storeDetails as Rec | undefined) ?? {};
 
-function parseRecord(value: unknown): Rec | undefined {
-  if (value && typeof value === 'object') return value as Rec;
-  if (typeof value !== 'string') return undefined;
-  try {
-    const parsed: unknown = JSON.parse(value);
-    return parsed && typeof parsed === 'object' ? (parsed as Rec) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The user's wallet-management switches; none shown hidden when the tree does not name them. */
-export function walletAccessLevels(): Rec {
-  const levels = parseRecord(storeRecord().access_levels)?.menu_management?.wallet_management;
-  return levels && typeof levels === 'object' ? levels : {};
-}
+/** The user's wallet-management switches; none when the tree does not name them. */
+export const walletAccessLevels = (): Rec => menuManagementLevels('wallet_management');
 
 const WARNING_MS = 2000;
 
