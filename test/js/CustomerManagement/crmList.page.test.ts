@@ -122,6 +122,18 @@ describe.skipIf(!chromiumPath)('CRM customer list', () => {
     await shot(page, 'crm-filtered');
   }, 120_000);
 
+  it('falls back to every customer with a notice when the Master cannot give the last visits', async () => {
+    const page = await openCrm();
+    await page.route('**/GetLastVisits*', (route) => route.abort());
+    await drawn(page, () => page.locator('#crmTagFilter').selectOption('t:regular'));
+    await page.locator('#crmLastVisitFilter').selectOption('never');
+    await expect
+      .poll(() => page.locator('.notify-user-text').allTextContents())
+      .toContain('The last visits could not be read from the Master POS');
+    expect(await page.locator('#crmLastVisitFilter').inputValue()).toBe('');
+    await expect.poll(() => names(page)).toEqual(['Zoya Regular']);
+  }, 120_000);
+
   it('exports what the table shows as Customers-<date> without the store id', async () => {
     const page = await openCrm();
     await drawn(page, () => page.locator('#customermgmtsearchField').pressSequentially('Zoya'));
