@@ -226,7 +226,22 @@ export async function pickTable(page: Page, name: string): Promise<number> {
     undefined,
     { polling: 100, timeout: 30_000 },
   );
-  // After a pick the menu takes the tables' place; the view button brings them back.
+  // After a pick the menu takes the tables' place; the view button brings them back. It is pressed
+  // only once the menu stands in their place: a press while the tab still lays out its tables would
+  // swap them for the menu.
+  await page.waitForFunction(
+    (wanted) => {
+      const tiles = Array.from(document.querySelectorAll<HTMLElement>('#tablesContainer .table-button'));
+      if (tiles.some((t) => t.textContent?.includes(wanted) && t.offsetParent !== null)) return true;
+      const shown = (id: string) => {
+        const el = document.getElementById(id);
+        return Boolean(el) && getComputedStyle(el!).display !== 'none';
+      };
+      return shown('itemsDivid') && !shown('tableDiv_container');
+    },
+    name,
+    { polling: 100, timeout: 30_000 },
+  );
   if (!(await tile.isVisible())) {
     await page.click('#switchviewButtonid');
     await tile.waitFor({ state: 'visible' });

@@ -11,6 +11,7 @@ import {
   searchDisplay,
 } from '../../src/main/CustomerDisplay/index.js';
 import { mainGlobals, setStoreDetails, type SettingRow } from '../../src/main/globals.js';
+import { ENABLE_CUSTOMER_DISPLAY_ACCESS } from '../../src/util/SettingIDs.js';
 import { registerWindowRequests } from '../../src/main/windowRequests.js';
 import { BrowserWindow, ipcMain, type Display } from '../../src/shell/index.js';
 import { chromiumPath } from '../helpers/env.js';
@@ -172,7 +173,9 @@ describe.skipIf(!chromiumPath)('customer display page', () => {
     expect(
       await display
         .locator('#cdItems tr')
-        .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).innerText.split('\t').map((c) => c.trim()))),
+        .evaluateAll((rows) =>
+          rows.map((r) => (r as HTMLElement).innerText.split('\t').map((c) => c.trim())),
+        ),
     ).toEqual([
       ['Masala Dosa\n1 x Extra chutney', '2', '170.00'],
       ['Filter Coffee\n2 x Sugar', '1', '40.00'],
@@ -228,13 +231,20 @@ describe.skipIf(!chromiumPath)('customer display page', () => {
   });
 
   it('makes the payment QR of a table order from the store UPI id, encoded, and keeps it on the tile', async () => {
+    mainGlobals.settingsConfig![ENABLE_CUSTOMER_DISPLAY_ACCESS - 1] = {
+      id: ENABLE_CUSTOMER_DISPLAY_ACCESS,
+      value: '1',
+    };
     const display = await openDisplay();
     const home = await openHome(true);
-    // The store record arrives a moment after the page's functions exist.
+    // The store record and the page's reading of its settings arrive after its functions exist.
     await home.waitForFunction(() => window.storeDetails !== undefined && window.storeDetails !== null);
+    await home.waitForFunction(
+      () => (window as { accessOfCustomerDisplay?: boolean }).accessOfCustomerDisplay === true,
+    );
     await f.db.Bill.create({ order_id: 'ORD-9', store_id: STORE_ID, order_state: 'pending', table_id: 4 });
     const result = await home.evaluate(async (order) => {
-      Object.assign(window, { accessOfCustomerDisplay: true, ROUNDOFF_UPTO: 2 });
+      Object.assign(window, { ROUNDOFF_UPTO: 2 });
       Object.assign(window.storeDetails!, {
         upi_id: 'spice.rice@upi',
         store_name: 'Spice & Rice',
@@ -252,7 +262,9 @@ describe.skipIf(!chromiumPath)('customer display page', () => {
       return { field2: details.field2 };
     }, ORDER);
     const uri = 'upi://pay?pa=spice.rice%40upi&pn=Spice%20%26%20Rice&cu=INR&am=380.00&tr=ORD-9';
-    const bill = (await f.db.Bill.findOne({ where: { order_id: 'ORD-9' }, raw: true })) as { field2?: string };
+    const bill = (await f.db.Bill.findOne({ where: { order_id: 'ORD-9' }, raw: true })) as {
+      field2?: string;
+    };
     expect(bill.field2).toBe(uri);
     expect(result.field2).toBe(uri);
     await poll(() => announced).toEqual([
@@ -289,7 +301,9 @@ describe.skipIf(!chromiumPath)('customer display page', () => {
       });
       await poll(() => announced.length).toBe(1);
       expect(displayed).toEqual([]);
-      const bill = (await f.db.Bill.findOne({ where: { order_id: 'ORD-1' }, raw: true })) as { field2?: string };
+      const bill = (await f.db.Bill.findOne({ where: { order_id: 'ORD-1' }, raw: true })) as {
+        field2?: string;
+      };
       expect(bill.field2 ?? null).toBeNull();
     } finally {
       ipcMain.removeListener('CUSTOMER_DISPLAY:UPDATE_STATE', record as never);

@@ -369,8 +369,10 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
     async () => {
       await reportPrinter({ printer_size: 2 });
       getStoreDetails()!.currency = '';
-      await h.runningShift(POS_USER, 0);
-      const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000);
+      const shift = await h.runningShift(POS_USER, 0);
+      // Inside the shift whatever the hour: early in the day the shift began only a minute ago.
+      const from = new Date(shift.shift_start_date).getTime();
+      const at = (quarter: number) => new Date(from + ((Date.now() - from) * quarter) / 4);
       const mine = { user_id: POS_USER, created_by_name: POS_USER };
       await entry({
         ...mine,
@@ -378,7 +380,7 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
         transaction_type: 'Cash In',
         amount: 100,
         reason: 'Counter Refill',
-        transaction_time: at(30),
+        transaction_time: at(1),
       });
       await entry({
         ...mine,
@@ -387,7 +389,7 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
         amount: 40,
         reason: 'Bank "A", B',
         remarks: '   ',
-        transaction_time: at(20),
+        transaction_time: at(2),
       });
       await entry({
         ...mine,
@@ -395,7 +397,7 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
         transaction_type: 'Cash In',
         amount: 1500,
         reason: 'Owner Added Cash',
-        transaction_time: at(10),
+        transaction_time: at(3),
       });
       const page = await h.open('master');
       await openTab(page, 'history');

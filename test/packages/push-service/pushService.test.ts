@@ -162,7 +162,8 @@ describe('polling', () => {
     for (let n = 0; n < BACKLOG_MAX + 50; n++) cloud.notify.push({ flag: 1, msg: `order ${n}` });
     await vi.waitFor(() => expect(outbox(store)).toHaveLength(BACKLOG_MAX));
     expect(sent).toHaveLength(IN_FLIGHT_MAX);
-    expect(cloud.notify.pending()).toHaveLength(50);
+    // The confirmation of what was stored reaches the service after the store write.
+    await vi.waitFor(() => expect(cloud.notify.pending()).toHaveLength(50));
     for (const s of sent.slice(0, 4)) service.ackFromRenderer(s.id);
     await vi.waitFor(() => expect(sent).toHaveLength(IN_FLIGHT_MAX + 4));
     expect(sent.map((s) => bodyOf(s.message).msg)).toEqual(
