@@ -3,7 +3,7 @@
 // store's own cloud headers (the store token stays in the main process), and the record shapes.
 // Shared by both processes.
 
-/** The cloud endpoints the menu management screens and the stock dialog call, by link key. */
+/** The cloud endpoints the menu management hub's screens and the stock dialog call, by link key. */
 export const MENU_CLOUD_LINKS = [
   'getCategories',
   'getMenuId',
@@ -13,6 +13,10 @@ export const MENU_CLOUD_LINKS = [
   'addKitchenDepartment',
   'reduceStockManually',
   'ITEM_STOCK_OUTBOX_INGEST',
+  // The wallet screen of the same hub creates a wallet in the cloud before the Master stores it;
+  // its CRM list adds imported customers there.
+  'createWallet',
+  'addCustomerbulk',
 ] as const;
 
 export type MenuCloudLink = (typeof MENU_CLOUD_LINKS)[number];

@@ -35,9 +35,9 @@ describe('layout', () => {
       expect(Object.keys(resources[lang]).sort()).toEqual([...NAMESPACES].sort());
   });
 
-  it('holds the 141 common and 199 table texts in English', () => {
+  it('holds the 141 common and 203 table texts in English', () => {
     expect(leaves(resources.en.common)).toHaveLength(141);
-    expect(leaves(resources.en.tables)).toHaveLength(199);
+    expect(leaves(resources.en.tables)).toHaveLength(203);
   });
 
   it('gives every other language only keys that English has (plural forms of English plurals aside)', () => {
@@ -56,7 +56,7 @@ describe('layout', () => {
     const r = resources[lang as 'ar'];
     expect(leaves(r.common)).toHaveLength(141);
     const tables = leaves(r.tables);
-    expect(tables).toHaveLength(199);
+    expect(tables).toHaveLength(203);
     // A real translation, not a copy of the English text, for most texts.
     const en = new Map(leaves(resources.en.common));
     const same = leaves(r.common).filter(([k, v]) => en.get(k) === v).length;

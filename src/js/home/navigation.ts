@@ -9,6 +9,8 @@ import { tr } from '../../renderer/tr.js';
 import { mountAccountActions } from './account.js';
 import { mountItemsManagementCard } from './itemsManagement.js';
 import { mountUsersCard } from './usersCard.js';
+import { mountWalletCard } from '../WalletManagement/index.js';
+import { mountCrmCard } from '../CustomerManagement/index.js';
 import { mountBackOfficeHub } from './backOfficeHub.js';
 import { installCashOperationsServices, mountCashOperationsCard } from '../CashManagement/index.js';
 import { armLogoutDoubleClick, logOut, showChangeoutlet } from './logout.js';
@@ -81,6 +83,8 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     mountUsersCard(container);
     mountAccountActions(container);
     mountCashOperationsCard(container);
+    mountWalletCard(container);
+    mountCrmCard(container);
   }
   if (name === 'master') mountBackOfficeHub(container);
 }
@@ -248,7 +252,8 @@ export function addActionListeners(): void {
   const openModifyBill = (bill: unknown) =>
     import('../modifyBill/index.js').then((dialog) => dialog.openModifyBillwindow(bill as never));
   providePageService('openModifyBillwindow', openModifyBill);
-  (window as unknown as { openModifyBillwindow?: typeof openModifyBill }).openModifyBillwindow = openModifyBill;
+  (window as unknown as { openModifyBillwindow?: typeof openModifyBill }).openModifyBillwindow =
+    openModifyBill;
   installCashOperationsServices();
   callPageService('initSidebarKeyboardNav', undefined);
   callPageService('addPasscodecheckbeforeelements', undefined);

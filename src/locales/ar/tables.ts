@@ -143,6 +143,10 @@ export const TABLEHEADINGS: LocaleTree<typeof EN> = {
     paymentMode: 'طريقة الدفع',
   },
   transactionTableHeading: {
+    billNumber: 'رقم الفاتورة',
+    orderDate: 'تاريخ الطلب',
+    paymentMode: 'طريقة الدفع',
+    noTransactions: 'لا توجد معاملات',
     orderID: 'رقم الطلب',
     Amount: 'المبلغ',
     Date: 'تاريخ المعاملة',

@@ -144,6 +144,10 @@ export const TABLEHEADINGS = {
   // Wallet and captain transactions.
   transactionTableHeading: {
     orderID: 'Order ID',
+    billNumber: 'Bill Number',
+    orderDate: 'Order Date',
+    paymentMode: 'Payment Mode',
+    noTransactions: 'No transactions',
     Amount: 'Amount',
     Date: 'Transaction Date',
     Type: 'Type',

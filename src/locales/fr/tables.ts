@@ -143,6 +143,10 @@ export const TABLEHEADINGS: LocaleTree<typeof EN> = {
     paymentMode: 'Mode de paiement',
   },
   transactionTableHeading: {
+    billNumber: 'N° de facture',
+    orderDate: 'Date de commande',
+    paymentMode: 'Mode de paiement',
+    noTransactions: 'Aucune transaction',
     orderID: 'N° de commande',
     Amount: 'Montant',
     Date: 'Date de la transaction',

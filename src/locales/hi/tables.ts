@@ -143,6 +143,10 @@ export const TABLEHEADINGS: LocaleTree<typeof EN> = {
     paymentMode: 'भुगतान का तरीका',
   },
   transactionTableHeading: {
+    billNumber: 'बिल नंबर',
+    orderDate: 'ऑर्डर की तारीख',
+    paymentMode: 'भुगतान का तरीका',
+    noTransactions: 'कोई लेन-देन नहीं',
     orderID: 'ऑर्डर आईडी',
     Amount: 'राशि',
     Date: 'लेन-देन की तारीख',

@@ -143,6 +143,10 @@ export const TABLEHEADINGS: LocaleTree<typeof EN> = {
     paymentMode: 'पेमेंट पद्धत',
   },
   transactionTableHeading: {
+    billNumber: 'बिल क्रमांक',
+    orderDate: 'ऑर्डरची तारीख',
+    paymentMode: 'पेमेंट पद्धत',
+    noTransactions: 'कोणतेही व्यवहार नाहीत',
     orderID: 'ऑर्डर आयडी',
     Amount: 'रक्कम',
     Date: 'व्यवहाराची तारीख',

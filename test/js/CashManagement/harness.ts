@@ -46,7 +46,11 @@ export interface CashPages {
   cloud: DevCloud;
   env: PageEnv;
   /** The home page as the Master's window or a Terminal's, on the Menu screen's cash view. */
-  open(kind?: 'master' | 'terminal', options?: { language?: string; masterDown?: boolean }): Promise<Page>;
+  /** On the Menu screen's cash view, or with `screen` its wallet screen. */
+  open(
+    kind?: 'master' | 'terminal',
+    options?: { language?: string; masterDown?: boolean; screen?: 'cash' | 'wallet' },
+  ): Promise<Page>;
   /** The user of a window of that kind. */
   userOf(kind: 'master' | 'terminal'): string;
   /** Settings rows with these values (id: value), every other row "0". */
@@ -220,6 +224,11 @@ export function useCashPages(): CashPages {
       } as typeof XMLHttpRequest.prototype.open;
     });
     await o.page.click('#menuManagementIcon');
+    if (options.screen === 'wallet') {
+      await o.page.locator('#walletButtonid').click();
+      await o.page.locator('#walletManagementPage[data-drawn]').waitFor({ timeout: 20_000 });
+      return o.page;
+    }
     await o.page.locator('#cashOperationsCardid').click();
     await o.page.locator('#cashOperationsPage[data-ready="true"]').waitFor({ timeout: 20_000 });
     return o.page;
