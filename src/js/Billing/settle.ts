@@ -21,14 +21,14 @@ import { reselectRepliedTable } from './replyTiles.js';
 
 export { REASON_MAX, statusReasonRefusal } from './rules.js';
 import { statusReasonRefusal } from './rules.js';
-import { askforOTP } from './ownerOtp.js';
+import { askforOTPApproval } from './ownerOtp.js';
 import { closeFastSettle, showFastSettleMessage } from './fastSettle.js';
 export const LOYALTY_DELAY_MS = 5000;
 
 export const settleState = { orderStatusReason: '' };
 
-/** The request body of a settle of a tile. */
-export function buildSettleOrderData(tile: TableTile, status?: 'cancelled' | 'free'): Rec {
+/** The request body of a settle of a tile (`approvalId`: the owner's OTP approval of a status). */
+export function buildSettleOrderData(tile: TableTile, status?: 'cancelled' | 'free', approvalId?: string): Rec {
   const details = tile.data.details;
   const billupdateData: Rec = { order_total: details.order_total ?? 0 };
   if (status) billupdateData.field1 = settleState.orderStatusReason;
@@ -38,11 +38,15 @@ export function buildSettleOrderData(tile: TableTile, status?: 'cancelled' | 'fr
     order_state: status ?? 'fulfilled',
     billing_type: tile.data.order_type_flag,
     billupdateData,
+    ...(status && approvalId ? { otp_approval_id: approvalId } : {}),
   };
 }
 
 /** Settles the selected tile's saved bill (`status` from the bill status dialog). */
-export async function makesettleBillrequest(status?: 'cancelled' | 'free'): Promise<Rec | undefined> {
+export async function makesettleBillrequest(
+  status?: 'cancelled' | 'free',
+  approvalId?: string,
+): Promise<Rec | undefined> {
   const tile = ow.currenttableButton;
   if (!tile) {
     refuse(t('controller:orderController.pleaseSelectTheTable'));
@@ -52,7 +56,7 @@ export async function makesettleBillrequest(status?: 'cancelled' | 'free'): Prom
     refuse(t('controller:orderController.saveTheBillFirst'));
     return undefined;
   }
-  return initSettleOrder(buildSettleOrderData(tile, status));
+  return initSettleOrder(buildSettleOrderData(tile, status, approvalId));
 }
 
 /** A refusal: in the fast-settle pop-up while it is open, else a toast. */
@@ -248,13 +252,17 @@ export function openBillstatus(): void {
   if (!box.open) box.showModal();
 }
 
-/** The owner's OTP for a bill status change; only a code the back office accepted lets it go on. */
-async function ownerOtpValidated(status: string, tile: TableTile): Promise<boolean> {
+/**
+ * The owner's OTP for a bill status change: the back office's approval id of an accepted code, which
+ * the settle carries for the Master to verify; nothing when no code was accepted.
+ */
+async function ownerOtpApproval(status: string, tile: TableTile): Promise<string | undefined> {
   try {
-    return Boolean(await askforOTP(status, tile.data.details.bill_number, OTP_TYPES.ORDER_STATUS_UPDATE));
+    const approval = await askforOTPApproval(status, tile.data.details.bill_number, OTP_TYPES.ORDER_STATUS_UPDATE);
+    return approval ? approval.approvalId : undefined;
   } catch (error) {
     log.error(TAG, 'Owner OTP prompt failed', { error });
-    return false;
+    return undefined;
   }
 }
 
@@ -274,7 +282,11 @@ export async function settleBillFromRemote(status: 'cancelled' | 'free', reason:
   byId<HTMLDialogElement>(BILL_STATUS_DIALOG)?.close();
   const tile = ow.currenttableButton;
   if (!tile) return undefined;
-  if (sv.sendotpforOrder && !(await ownerOtpValidated(status, tile))) return undefined;
+  let approvalId: string | undefined;
+  if (sv.sendotpforOrder) {
+    approvalId = await ownerOtpApproval(status, tile);
+    if (approvalId === undefined) return undefined;
+  }
   if (ow.currenttableButton !== tile) ow.currenttableButton = tile;
-  return makesettleBillrequest(status);
+  return makesettleBillrequest(status, approvalId);
 }

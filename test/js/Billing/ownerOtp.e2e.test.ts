@@ -161,6 +161,10 @@ describe.skipIf(!chromiumPath)("the owner's OTP for Cancel or Free on a real Mas
       otpType: 'ORDER_STATUS_UPDATE',
       referenceId: orderId,
     });
+    // The Master had the back office verify the approval the window was given for the code.
+    expect(cloud.requestsTo('verifyOTPApproval').map((r) => r.body)).toEqual([
+      expect.objectContaining({ referenceId: orderId, order_type: 'free', otpType: 'ORDER_STATUS_UPDATE' }),
+    ]);
     await expect
       .poll(() => page.evaluate((tid) => (document.getElementById(`table_${tid}`) as any)?.data?.details?.bill_number ?? 0, t1))
       .toBe(0);
