@@ -41,7 +41,10 @@ export async function statusApprovalRefusal(request: Rec): Promise<string | unde
       { headers: getHeadersformpos() as Record<string, string> },
     );
     if ((reply.data as Rec | undefined)?.status === 200) return undefined;
-    log.warn(TAG, 'Bill status change refused - owner approval not verified', { OrderId: orderId, State: state });
+    log.warn(TAG, 'Bill status change refused - owner approval not verified', {
+      OrderId: orderId,
+      State: state,
+    });
   } catch (error) {
     log.error(TAG, 'Bill status change refused - owner approval check failed', {
       OrderId: orderId,

@@ -90,8 +90,17 @@ async function approvalFor(orderId: string, state: string): Promise<string> {
   const post = async (key: 'requestOTP' | 'validateOTP', body: Rec) => {
     const reply = await fetch(cloud.links[key], {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-user': POS_USER, 'x-zerkon-key': 'cloud-token-of-the-store' },
-      body: JSON.stringify({ store_id: STORE_ID, otpType: 'ORDER_STATUS_UPDATE', referenceId: orderId, ...body }),
+      headers: {
+        'content-type': 'application/json',
+        'x-user': POS_USER,
+        'x-zerkon-key': 'cloud-token-of-the-store',
+      },
+      body: JSON.stringify({
+        store_id: STORE_ID,
+        otpType: 'ORDER_STATUS_UPDATE',
+        referenceId: orderId,
+        ...body,
+      }),
     });
     return (await reply.json()) as Rec;
   };
@@ -106,9 +115,7 @@ const settle = (body: Rec) =>
     (r) => r.result.json as Rec,
   );
 const billOf = async (orderId: string) =>
-  (
-    await f.db.db.query<Rec>('SELECT order_state, field1 FROM zuda_order WHERE order_id = ?', [orderId])
-  )[0];
+  (await f.db.db.query<Rec>('SELECT order_state, field1 FROM zuda_order WHERE order_id = ?', [orderId]))[0];
 const verifications = () => cloud.requestsTo('verifyOTPApproval').map((r) => r.body as Rec);
 
 describe('the owner approval of a cancelled or free bill, checked on the Master', () => {
@@ -144,24 +151,45 @@ describe('the owner approval of a cancelled or free bill, checked on the Master'
   it.each([
     ['no approval', () => undefined, undefined, APPROVAL_MESSAGES.required, 0],
     ['a made-up approval', () => 'feedbeef', undefined, APPROVAL_MESSAGES.refused, 1],
-    ['an approval given for "cancelled"', (o: string) => approvalFor(o, 'cancelled'), undefined, APPROVAL_MESSAGES.refused, 1],
-    ['a back office that does not answer', (o: string) => approvalFor(o, 'free'), { drop: true }, APPROVAL_MESSAGES.refused, 1],
-    ['a back office that fails', (o: string) => approvalFor(o, 'free'), { status: 503 }, APPROVAL_MESSAGES.refused, 1],
-  ] as const)('refuses a free bill with %s and writes nothing', async (_label, approve, failure, message, asked) => {
-    const { orderId, tableId } = await savedBill();
-    const approval = await approve(orderId);
-    if (failure) cloud.failNext('verifyOTPApproval', failure);
-    const reply = await settle({
-      order_id: orderId,
-      table_id: tableId,
-      order_state: 'free',
-      billupdateData: { field1: 'Guest' },
-      ...(approval ? { otp_approval_id: approval } : {}),
-    });
-    expect(reply).toEqual({ status: 'failure', message });
-    expect(await billOf(orderId)).toEqual({ order_state: 'pending', field1: null });
-    expect(cloud.requestsTo('verifyOTPApproval').length).toBe(asked);
-  });
+    [
+      'an approval given for "cancelled"',
+      (o: string) => approvalFor(o, 'cancelled'),
+      undefined,
+      APPROVAL_MESSAGES.refused,
+      1,
+    ],
+    [
+      'a back office that does not answer',
+      (o: string) => approvalFor(o, 'free'),
+      { drop: true },
+      APPROVAL_MESSAGES.refused,
+      1,
+    ],
+    [
+      'a back office that fails',
+      (o: string) => approvalFor(o, 'free'),
+      { status: 503 },
+      APPROVAL_MESSAGES.refused,
+      1,
+    ],
+  ] as const)(
+    'refuses a free bill with %s and writes nothing',
+    async (_label, approve, failure, message, asked) => {
+      const { orderId, tableId } = await savedBill();
+      const approval = await approve(orderId);
+      if (failure) cloud.failNext('verifyOTPApproval', failure);
+      const reply = await settle({
+        order_id: orderId,
+        table_id: tableId,
+        order_state: 'free',
+        billupdateData: { field1: 'Guest' },
+        ...(approval ? { otp_approval_id: approval } : {}),
+      });
+      expect(reply).toEqual({ status: 'failure', message });
+      expect(await billOf(orderId)).toEqual({ order_state: 'pending', field1: null });
+      expect(cloud.requestsTo('verifyOTPApproval').length).toBe(asked);
+    },
+  );
 
   it("refuses a captain app's cancel without an approval as well", async () => {
     const { orderId, tableId } = await savedBill();
@@ -178,11 +206,16 @@ describe('the owner approval of a cancelled or free bill, checked on the Master'
   it('asks no approval while the store does not ask for an OTP, nor for a paid settle', async () => {
     otpSwitch('0');
     const { orderId } = await savedBill();
-    expect(await settle({ order_id: orderId, order_state: 'cancelled' })).toMatchObject({ status: 'success' });
+    expect(await settle({ order_id: orderId, order_state: 'cancelled' })).toMatchObject({
+      status: 'success',
+    });
     otpSwitch('1');
     const paid = await savedBill();
     await f.db.BillPayment.create({ order_id: paid.orderId, payment_option: 'Cash', amount: 100 });
-    expect(await settle({ order_id: paid.orderId })).toMatchObject({ status: 'success', order_state: 'fulfilled' });
+    expect(await settle({ order_id: paid.orderId })).toMatchObject({
+      status: 'success',
+      order_state: 'fulfilled',
+    });
     expect(verifications()).toEqual([]);
   });
 });
