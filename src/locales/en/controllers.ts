@@ -749,6 +749,7 @@ export const CONTROLLERS = {
     saveNote: 'Save note',
     searchCharges: 'Search charges',
     searchDiscount: 'Search discount',
+    chargesNotConfirmed: 'The Master did not confirm the charges; the stored charges are shown again',
     somethingWentWrong: 'Something went wrong',
     splitBill: 'Split bill',
     splitNotDone: 'The bill was not split',
