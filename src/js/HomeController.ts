@@ -25,6 +25,7 @@ import {
 import { hidePreloader } from './home/preloader.js';
 import { fetchandInitstoredata, listenForPrinters } from './home/startup.js';
 import { homeState } from './home/window.js';
+import { customLinks, installNotificationBell, linksFromSettings, pushNotification } from './NotificationController.js';
 
 declare global {
   interface Window {
@@ -38,6 +39,7 @@ window.openModal = openModal;
 window.openwindowFromremote = openwindowFromremote;
 window.revealReportsWindow = revealReportsWindow;
 window.reloginfromremote = reloginfromremote;
+Object.assign(window, { pushNotification, customLinks });
 void LoadingOverlay;
 void Vantoz;
 provideMainProcessStoreContext();
@@ -59,6 +61,8 @@ export async function initializezerkonApp(): Promise<void> {
   callPageService('startPushDeliveries', undefined);
   hidePreloader();
   addActionListeners();
+  installNotificationBell();
+  customLinks(linksFromSettings(window.settingsConfig));
   ipcRenderer.send('get-printers');
   addPreviewlisteners();
   if (!hasPageService('loadOrderWindow')) {

@@ -120,6 +120,7 @@ export const CONTROLLERS = {
     KOTCancelledFor: 'KOT cancelled for',
   },
   orderController: {
+    Customlinks: 'Custom links',
     // Item option groups, the modifier dialog, the waiter and covers prompts and Old KOT.
     ADD: 'Add',
     Close: 'Close',
@@ -331,6 +332,19 @@ export const CONTROLLERS = {
     InvalidOTP: 'Invalid OTP',
     otpOk: 'OK',
     otpCancel: 'Cancel',
+    liveStatus: 'Live KOT item status',
+    recentFirst: 'Recent first',
+    search: 'Search',
+    Item: 'Item',
+    placedAt: 'Placed at',
+    Qty: 'Qty',
+    Status: 'Status',
+    Table: 'Table',
+    selectStatus: 'Please select a status',
+    updateStatus: 'Update status',
+    pleaseSelectItem: 'Please select an item',
+    itemIsAlreadyInState: 'Item is already in state',
+    somethingWentWrong: 'Something went wrong',
   },
   menuManagement: {
     Itemmanagement: 'Item Management',
