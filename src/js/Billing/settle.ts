@@ -5,13 +5,14 @@
 import { makeSettleOrderRequest, updateEBillCheckStatusRequest } from '../../renderer/helper/Order.helper.js';
 import { autoReduceInventoryRequest } from '../../renderer/helper/Inventory.helper.js';
 import { sendSyncrequest } from '../../renderer/helper/Common.helper.js';
-import { OTP_TYPES } from '../../util/Constants.js';
+import { OTP_TYPES, VOID_REASONS } from '../../util/Constants.js';
+import { MAKE_CANCEL_BILL_REASON_MANDATORY } from '../../util/SettingIDs.js';
 import { log } from '../../util/log.js';
 import { closeModal } from '../../util/ModalDialog.js';
 import { byId, setText } from '../OrderWindow/dom.js';
 import { LABELS, TILE_LABELS } from '../OrderWindow/ids.js';
 import { setSyncindicatorstatus } from '../OrderWindow/settings.js';
-import { sv } from '../OrderWindow/settingValues.js';
+import { isOn, sv } from '../OrderWindow/settingValues.js';
 import { storeDetails, tableIdOf } from '../OrderWindow/state.js';
 import { tileOf } from '../OrderWindow/tiles.js';
 import { given, isSaved, ow, t, TAG, toast, W, type Rec, type TableTile } from './env.js';
@@ -204,6 +205,7 @@ export async function initUpdateEBillCheckStatus(statusData: { table_id: unknown
 
 export const BILL_STATUS_DIALOG = 'billStatusDialogid';
 const REASON_FIELD = 'billStatusReasonid';
+const REASON_LIST = 'billStatusReasonListid';
 
 function dialog(): HTMLDialogElement {
   let box = byId<HTMLDialogElement>(BILL_STATUS_DIALOG);
@@ -213,11 +215,19 @@ function dialog(): HTMLDialogElement {
   box.className = 'ow-dialog';
   const title = document.createElement('h5');
   title.textContent = 'Make Bill Status Cancel/Complimentary';
-  const reason = document.createElement('textarea');
+  const reason = document.createElement('input');
   reason.id = REASON_FIELD;
   reason.className = 'form-control';
-  reason.rows = 3;
   reason.placeholder = t('controller:orderController.billStatusReason');
+  reason.setAttribute('list', REASON_LIST);
+  reason.autocomplete = 'off';
+  const suggestions = document.createElement('datalist');
+  suggestions.id = REASON_LIST;
+  for (const text of VOID_REASONS) {
+    const option = document.createElement('option');
+    option.value = text;
+    suggestions.append(option);
+  }
   const bar = document.createElement('div');
   bar.className = 'ow-buttons';
   const button = (id: string, text: string, cls: string, act: () => void) => {
@@ -236,7 +246,9 @@ function dialog(): HTMLDialogElement {
     void settleBillFromRemote('free', reason.value),
   );
   button('billStatusCloseButtonid', t('controller:orderController.close'), 'btn-outline-secondary', () => box?.close());
-  box.append(title, reason, bar);
+  box.append(title, reason, suggestions, bar);
+  // A closed dialog keeps no reason for the next bill.
+  box.addEventListener('close', () => (reason.value = ''));
   document.body.append(box);
   return box;
 }
@@ -274,11 +286,12 @@ export async function settleBillFromRemote(status: 'cancelled' | 'free', reason:
     toast('error', t(refusal));
     return undefined;
   }
-  if (text) settleState.orderStatusReason = text;
-  if (!settleState.orderStatusReason) {
-    toast('error', t('controller:orderController.billStatusReasonRequired'));
+  if (!text && isOn(MAKE_CANCEL_BILL_REASON_MANDATORY)) {
+    toast('error', t('controller:orderWindowNotifications.Pleaseaddreason'));
     return undefined;
   }
+  // This bill's reason only: an earlier bill's reason never goes with it.
+  settleState.orderStatusReason = text;
   byId<HTMLDialogElement>(BILL_STATUS_DIALOG)?.close();
   const tile = ow.currenttableButton;
   if (!tile) return undefined;
