@@ -7,7 +7,14 @@ import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import { CUSTOM_LINKS } from '../../src/util/SettingIDs.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../helpers/env.js';
 import { screenshot } from '../helpers/layout.js';
-import { changeSetting, orderWindowWithMenu, signIn, startMaster } from '../helpers/orderWindow.js';
+import {
+  bridgeSends,
+  changeSetting,
+  orderWindowWithMenu,
+  recordBridgeSends,
+  signIn,
+  startMaster,
+} from '../helpers/orderWindow.js';
 
 let browser: Browser;
 let cloud: DevCloud;
@@ -34,7 +41,8 @@ const push = (notices: { title: string; data: string; icon?: string }[]) =>
   page.evaluate((list) => {
     for (const n of list) (window as any).pushNotification({ ...n, date: new Date() });
   }, notices);
-const opened = () => page.evaluate(() => [...(window as any).__openedLinks]);
+const opened = async () =>
+  (await bridgeSends(page)).filter(([channel]) => channel === 'OPEN_EXTERNAL_LINK').map(([, url]) => url);
 
 beforeAll(async () => {
   if (!chromiumPath) return;
@@ -48,16 +56,7 @@ beforeAll(async () => {
   await page.reload();
   await orderWindowWithMenu(page);
   // What the window asks its main process to open (kept here instead of opening a browser).
-  await page.evaluate(() => {
-    const w = window as any;
-    w.__openedLinks = [];
-    const bridge = w.zerkonBridge;
-    const send = bridge.send.bind(bridge);
-    bridge.send = (channel: string, ...rest: unknown[]) => {
-      if (channel === 'OPEN_EXTERNAL_LINK') return void w.__openedLinks.push(rest[0]);
-      return send(channel, ...rest);
-    };
-  });
+  await recordBridgeSends(page, ['OPEN_EXTERNAL_LINK']);
 }, 300_000);
 
 afterAll(async () => {

@@ -8,9 +8,11 @@ import { KDS, ORDER } from '../../../src/constant/SocketEvents.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import {
+  bridgeSends,
   masterRows,
   orderWindowWithMenu,
   pickTable,
+  recordBridgeSends,
   signIn,
   startMaster,
   tapItems,
@@ -34,7 +36,6 @@ const running = () =>
     `SELECT i.id, k.table_id, i.orderstatus, i.previousstatus FROM zuda_kot_item i
        JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.is_active = 1 ORDER BY i.id`,
   );
-const announced = () => page.evaluate(() => [...(window as any).__announced]);
 
 async function kotOn(name: string, taps: number[]): Promise<number> {
   const id = await pickTable(page, name);
@@ -55,16 +56,7 @@ beforeAll(async () => {
   page.on('pageerror', (error) => errors.push(error.message));
   await orderWindowWithMenu(page);
   await watchNotices(page);
-  await page.evaluate(() => {
-    const w = window as any;
-    w.__announced = [];
-    const bridge = w.zerkonBridge;
-    const send = bridge.send.bind(bridge);
-    bridge.send = (channel: string, ...rest: unknown[]) => {
-      w.__announced.push([channel, rest[0]]);
-      return send(channel, ...rest);
-    };
-  });
+  await recordBridgeSends(page);
 }, 300_000);
 
 afterAll(async () => {
@@ -123,12 +115,10 @@ describe.skipIf(!chromiumPath)('the live KOT item status window on a real Master
         .slice(1)
         .map((r) => r.orderstatus),
     ).toEqual([running()[1].orderstatus, running()[2].orderstatus]);
-    const sent = (await announced()).filter(([channel]: [string]) =>
+    const sent = (await bridgeSends(page)).filter(([channel]) =>
       [KDS.ITEM_STATUS_CHANGED, ORDER.KOT_UPDATED].includes(channel as never),
     );
-    expect(
-      sent.map(([channel, payload]: [string, string]) => [channel, JSON.parse(payload).table_id]),
-    ).toEqual([
+    expect(sent.map(([channel, payload]) => [channel, JSON.parse(String(payload)).table_id])).toEqual([
       [KDS.ITEM_STATUS_CHANGED, t1],
       [ORDER.KOT_UPDATED, t1],
     ]);
