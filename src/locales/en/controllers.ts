@@ -59,6 +59,7 @@ export const CONTROLLERS = {
     Closeshifttitle: 'Close Shift',
   },
   orderWindowNotifications: {
+    Pleaseaddreason: 'Please add reason',
     Pleasesettlebillfirst: 'Please settle bill first',
     Chargesapplied: 'Charges applied',
     Discountapplied: 'Discount applied',
@@ -121,6 +122,13 @@ export const CONTROLLERS = {
   },
   orderController: {
     Customlinks: 'Custom links',
+    EnterorderId: 'Enter order Id',
+    Spaceisnotallowedinorderid: 'Space is not allowed in order id',
+    Orderidlengthshouldbetwelve: 'Order id length should be 12 characters at most',
+    SpecialcharacterisnotallowedinorderidOrderidshouldbealphanumeric:
+      'Special characters are not allowed in order id. Order id should be alphanumeric',
+    OrderidisalreadypresentYoucannotentersameorderid: 'Order id is already present. You cannot enter the same order id',
+    PleaseenterorderId: 'Please enter order id',
     // Item option groups, the modifier dialog, the waiter and covers prompts and Old KOT.
     ADD: 'Add',
     Close: 'Close',
