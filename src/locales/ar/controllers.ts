@@ -82,6 +82,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     addDiscount: 'إضافة خصم',
   },
   commonUtils: {
+    EBillSent: "تم إرسال الفاتورة الإلكترونية",
+    eBillSendingFailed: "فشل إرسال الفاتورة الإلكترونية",
     liveStatus: "الحالة المباشرة لأصناف KOT",
     recentFirst: "الأحدث أولاً",
     search: "بحث",

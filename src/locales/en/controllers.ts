@@ -330,6 +330,8 @@ export const CONTROLLERS = {
     amount: 'Amount',
   },
   commonUtils: {
+    EBillSent: 'E-bill sent',
+    eBillSendingFailed: 'E-bill sending failed',
     addCovers: 'Add covers',
     pleaseEnterCover: 'Please enter covers',
     invalidCovers: 'Invalid covers',

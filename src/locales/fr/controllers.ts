@@ -82,6 +82,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     addDiscount: 'Ajouter une remise',
   },
   commonUtils: {
+    EBillSent: "E-facture envoyée",
+    eBillSendingFailed: "Échec de l’envoi de l’e-facture",
     liveStatus: "État en direct des articles KOT",
     recentFirst: "Les plus récents d’abord",
     search: "Rechercher",

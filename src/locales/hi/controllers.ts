@@ -82,6 +82,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     addDiscount: 'छूट जोड़ें',
   },
   commonUtils: {
+    EBillSent: "ई-बिल भेजा गया",
+    eBillSendingFailed: "ई-बिल भेजना विफल रहा",
     liveStatus: "KOT आइटम की लाइव स्थिति",
     recentFirst: "नए पहले",
     search: "खोजें",

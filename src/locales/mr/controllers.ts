@@ -82,6 +82,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     addDiscount: 'सवलत जोडा',
   },
   commonUtils: {
+    EBillSent: "ई-बिल पाठवले",
+    eBillSendingFailed: "ई-बिल पाठवणे अयशस्वी",
     liveStatus: "KOT आयटमची थेट स्थिती",
     recentFirst: "नवीन आधी",
     search: "शोधा",
