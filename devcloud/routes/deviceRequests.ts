@@ -1,5 +1,6 @@
-// What the Master forwards to the back office for its devices: a kitchen screen's category and
-// item switches, and a captain app's e-bill. The stand-in accepts them and remembers them.
+// What the Master and its windows ask the back office for their devices and customers: a kitchen
+// screen's category and item switches, e-bills and payment links, the delivery boy's message and
+// the count of today's unpulled online orders. The stand-in accepts them and remembers them.
 import { reply, type RouteModule } from '../context.js';
 
 export const deviceRequestRoutes: RouteModule = {
@@ -11,8 +12,20 @@ export const deviceRequestRoutes: RouteModule = {
     router.post(ctx.pathOf('itemEnableDisable'), ctx.requireStore, (_req, res) => {
       res.json(reply(200, 'Items updated'));
     });
-    router.post(ctx.pathOf('sendbill'), ctx.requireStore, (_req, res) => {
-      res.json(reply(200, 'E-bill sent'));
+    router.post(ctx.pathOf('sendbill'), ctx.requireStore, (req, res) => {
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      if (!body.cust_mobile) {
+        res.json(reply(400, 'Customer mobile is required'));
+        return;
+      }
+      res.json({ status: 200, msg: body.for_payment_link ? 'Payment link sent' : 'E-bill sent' });
+    });
+    router.post(ctx.pathOf('sendcustomertoDboy'), ctx.requireStore, (_req, res) => {
+      res.json(reply(200, 'Customer details sent to the delivery boy'));
+    });
+    // Today's online orders the store has not pulled yet: the count tests set on the store.
+    router.post(ctx.pathOf('unpulledOnlineOrders'), ctx.requireStore, (_req, res) => {
+      res.json({ status: 200, message: 'Success', unpulled_count: ctx.store().unpulledOnlineOrders ?? 0 });
     });
   },
 };

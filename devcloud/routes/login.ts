@@ -41,6 +41,7 @@ export function signinData(store: DemoStore): Rec {
     access_levels: JSON.stringify({
       order_window: { modify_bill_after_save: 1 },
       receipts: { edit_bill_after_save: 1 },
+      custom_links: { is_visible: 1 },
     }),
     live_tracking_enabled: 0,
     loyalty_enabled: 0,

@@ -14,6 +14,8 @@ export interface DemoStore {
   login: DemoLogin;
   /** The back office ended the POS session: store-authenticated calls answer 401 until a sign-in. */
   sessionEnded?: boolean;
+  /** Today's online orders not yet pulled into the POS, as `unpulledOnlineOrders` counts them. */
+  unpulledOnlineOrders?: number;
   /** Further switches of the sign-in reply's `config` (payment integrations and the like). */
   config?: Record<string, unknown>;
   [field: string]: unknown;

@@ -168,6 +168,7 @@ export const LINK_KEYS = [
   'updateplatformStorestatus',
   'validateOTP',
   'validateSignInOtp',
+  'verifyOTPApproval',
   'zatcaInvoice',
 ] as const;
 

@@ -2,7 +2,7 @@
 // settings, title bar, sidebar, listeners, printers, bill preview margins), then its translation.
 import { i18nReady, pageI18n } from '../hooks/i18n.js';
 import { notifyUser } from '../renderer/notifyUser.js';
-import { callPageService, hasPageService } from '../renderer/pageServices.js';
+import { callPageService, hasPageService, providePageService } from '../renderer/pageServices.js';
 import { provideMainProcessStoreContext } from '../renderer/storeContext.js';
 import { setupTitlebar } from '../renderer/titlebar.js';
 import { ipcRenderer } from '../shell/page/bridge.js';
@@ -26,6 +26,8 @@ import {
 import { hidePreloader } from './home/preloader.js';
 import { fetchandInitstoredata, listenForPrinters } from './home/startup.js';
 import { homeState } from './home/window.js';
+import { installCommonUtils } from './CommonUtils.js';
+import { customLinks, installNotificationBell, linksFromSettings, pushNotification } from './NotificationController.js';
 
 declare global {
   interface Window {
@@ -39,6 +41,10 @@ window.openModal = openModal;
 window.openwindowFromremote = openwindowFromremote;
 window.revealReportsWindow = revealReportsWindow;
 window.reloginfromremote = reloginfromremote;
+// The window's entries, also as the page services the order window's device handlers call.
+Object.assign(window, { pushNotification, customLinks });
+providePageService('pushNotification', pushNotification);
+providePageService('customLinks', customLinks);
 void LoadingOverlay;
 void Vantoz;
 provideMainProcessStoreContext();
@@ -46,6 +52,7 @@ listenForPrinters();
 registerHomeListeners();
 listenForSwitchAndRelogin();
 installAccountServices();
+installCommonUtils();
 
 function localizeHome(): void {
   if (pageI18n.t) initializei18nforHomectrlwindowui();
@@ -60,6 +67,8 @@ export async function initializezerkonApp(): Promise<void> {
   callPageService('startPushDeliveries', undefined);
   hidePreloader();
   addActionListeners();
+  installNotificationBell();
+  customLinks(linksFromSettings(window.settingsConfig));
   ipcRenderer.send('get-printers');
   addPreviewlisteners();
   if (!hasPageService('loadOrderWindow')) {

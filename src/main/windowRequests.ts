@@ -145,6 +145,10 @@ export function registerWindowRequests(): void {
   ipcMain.handle(MAC_ADDRESS_PREFIX_CHANNEL, () => MAC_ADDRESS_PREFIX);
   ipcMain.on(UDATE_STORE_DETAILS, (_e, text) => void applyProfileUpdate(text));
   ipcMain.on(HOME_CHANNELS.OPEN_CONTACT_PAGE, () => void openExternal(CONTACT_URL));
+  // A store's custom link: the shell opens only http and https addresses.
+  ipcMain.on(HOME_CHANNELS.OPEN_EXTERNAL_LINK, (_e, url) => {
+    if (!openExternal(String(url ?? ''))) log.warn('Notifications', 'Custom link not opened');
+  });
   // The shell opens them only in development runs.
   ipcMain.on(HOME_CHANNELS.OPEN_DEV_TOOLS, (event) => event.sender.openDevTools());
   ipcMain.on(HOME_CHANNELS.FOCUS_WINDOW, (event) => {

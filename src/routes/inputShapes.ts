@@ -250,6 +250,8 @@ export const settleRequest = {
   billupdateData: opt(billRecord),
   paymentDetails: opt(payment),
   payList: opt(list(payment, 50)),
+  /** The back office's approval of a cancelled or free bill, where the store asks for an OTP. */
+  otp_approval_id: opt(key),
 };
 
 /** A payment taken for an order: one mode, or a split over several. */

@@ -525,6 +525,7 @@ export interface SendChannels {
   [CD_EVENTS.REFRESH]: [payload?: Rec];
   [UDATE_STORE_DETAILS]: [storeJson: string];
   [HOME_CHANNELS.OPEN_CONTACT_PAGE]: [];
+  [HOME_CHANNELS.OPEN_EXTERNAL_LINK]: [url: string];
   [HOME_CHANNELS.OPEN_DEV_TOOLS]: [];
   [HOME_CHANNELS.FOCUS_WINDOW]: [];
   // Print delivery and the printer table.

@@ -11,6 +11,8 @@ export const HOME_CHANNELS = {
   GET_STORE_LOGO: 'GET_STORE_LOGO_ASYNC',
   /** Opens the vendor's contact page in the default browser. */
   OPEN_CONTACT_PAGE: 'OPEN_CONTACT_PAGE',
+  /** A custom link of the store, opened in the default browser (http and https only). */
+  OPEN_EXTERNAL_LINK: 'OPEN_EXTERNAL_LINK',
   /** The developer-tools key sequence was typed (honoured in development runs only). */
   OPEN_DEV_TOOLS: 'OPEN_WINDOW_DEVTOOLS',
   /** A click on a notification: the window comes back from the task bar and takes the focus. */

@@ -405,3 +405,26 @@ export function addLiveMusicAndStaffDiscount(menu: {
     order_type: '0',
   });
 }
+
+/**
+ * Records what the page sends its main process, as [channel, first argument]; the channels in
+ * `held` are recorded only, not passed on (a link the desktop's browser would open).
+ */
+export async function recordBridgeSends(page: Page, held: string[] = []): Promise<void> {
+  await page.evaluate((kept) => {
+    const w = window as any;
+    w.__bridgeSends = [];
+    const bridge = w.zerkonBridge;
+    const send = bridge.send.bind(bridge);
+    bridge.send = (channel: string, ...rest: unknown[]) => {
+      w.__bridgeSends.push([channel, rest[0]]);
+      if (kept.includes(channel)) return undefined;
+      return send(channel, ...rest);
+    };
+  }, held);
+}
+
+/** What the page sent since `recordBridgeSends`. */
+export function bridgeSends(page: Page): Promise<[string, unknown][]> {
+  return page.evaluate(() => [...(window as any).__bridgeSends]);
+}

@@ -477,6 +477,9 @@ export async function updateChargesPostProcess(reply: Rec | undefined, request?:
       if (Number(reply.status) === 200)
         toastKey('success', 'controller:orderWindowNotifications.Chargesapplied');
       else toast('error', String(reply.message ?? t('controller:billAdjust.somethingWentWrong')));
+    } else if (Array.isArray(request?.tempCharges) && request.tempCharges.length > 0) {
+      // Only an update that leaves no charges goes unanswered by the Master; this one was lost.
+      toastKey('error', 'controller:billAdjust.chargesNotConfirmed');
     }
     if (tile)
       void sendTableClickEventFunction(

@@ -1,7 +1,8 @@
 // The fast-settle pop-up: a table's bill finished from one small window. It shows the amount, takes
 // cash or another mode, the amount handed over (with the change) and a tip, and starts Save, Save &
-// Print or Settle; refusals of those actions come back as its validation line. Cash on a saved bill
-// records the whole bill as paid in cash on the Master at once, so Settle can follow.
+// Print or Settle; refusals of those actions come back as its validation line. Choosing Cash changes
+// no payment by itself: Save puts the cash mode on the table's record, and Settle records the whole
+// saved bill as paid in cash on the Master before it settles.
 import { updateOrderDataRequest, updatePaymentRequest } from '../../renderer/helper/Order.helper.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
@@ -157,6 +158,14 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
   const showCash = (on: boolean) => (cashBox.hidden = !on);
 
   const cashFirst = String(details.payment_mode ?? '').toLowerCase() === 'cash';
+  const cashChosen = () => byId<HTMLInputElement>(FAST_IDS.cash)?.checked === true;
+  /** The cash choice put on the table's record, as an action is pressed. */
+  const takeCashChoice = () => {
+    if (!cashChosen()) return;
+    details.payment_mode = 'Cash';
+    if (details.paymentDetails && typeof details.paymentDetails === 'object')
+      (details.paymentDetails as Rec).payment_option = 'Cash';
+  };
   // The saved bill this pop-up recorded as paid in cash, if any.
   let cashRecordedFor: unknown;
   const payInCash = async () => {
@@ -184,13 +193,7 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
       finish();
     });
     byId(FAST_IDS.close)?.addEventListener('click', finish);
-    byId(FAST_IDS.cash)?.addEventListener('change', () => {
-      showCash(true);
-      details.payment_mode = 'Cash';
-      if (details.paymentDetails && typeof details.paymentDetails === 'object')
-        (details.paymentDetails as Rec).payment_option = 'Cash';
-      void payInCash();
-    });
+    byId(FAST_IDS.cash)?.addEventListener('change', () => showCash(true));
     byId(FAST_IDS.other)?.addEventListener('change', () => {
       details.cust_paid_amount = total;
       finish();
@@ -212,15 +215,17 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
           showFastSettleMessage(String((error as Error)?.message ?? error));
         });
     };
-    byId(FAST_IDS.save)?.addEventListener('click', () => run(() => options.saveCallback?.(false)));
-    byId(FAST_IDS.savePrint)?.addEventListener('click', () => run(() => options.saveandprintCallback?.(true)));
+    byId(FAST_IDS.save)?.addEventListener('click', () => run(() => (takeCashChoice(), options.saveCallback?.(false))));
+    byId(FAST_IDS.savePrint)?.addEventListener('click', () =>
+      run(() => (takeCashChoice(), options.saveandprintCallback?.(true))),
+    );
     byId(FAST_IDS.settle)?.addEventListener('click', () =>
       run(() => {
         const tip = byId<HTMLInputElement>(FAST_IDS.tip)?.value ?? '';
         if (tip !== '') details.fastSettletipAmt = tip;
-        // Cash chosen from the start sent no payment yet; the Master settles only a paid bill.
-        const cash = byId<HTMLInputElement>(FAST_IDS.cash)?.checked === true;
-        return (cash ? payInCash() : Promise.resolve()).then(() => options.settleCallback?.());
+        takeCashChoice();
+        // The Master settles only a paid bill: cash is recorded first.
+        return (cashChosen() ? payInCash() : Promise.resolve()).then(() => options.settleCallback?.());
       }),
     );
     box.showModal();

@@ -7,7 +7,7 @@ import { log } from '../../util/log.js';
 import { getHeadersformposforrender, readDeviceFacts } from '../../util/MiscServer.renderer.js';
 import { call } from '../OrderWindow/dom.js';
 import { storeDetails } from '../OrderWindow/state.js';
-import { t, toast, W, type Rec } from './env.js';
+import { given, t, toast, W, type Rec } from './env.js';
 import { deviceText, otpEntryProblem } from './rules.js';
 
 export { deviceText, otpEntryProblem };
@@ -108,6 +108,22 @@ async function requestOtp(box: HTMLDialogElement, body: Rec): Promise<void> {
  * `orderType` is the new order state or the table's type flag, `referenceId` the order or table id.
  */
 export async function askforOTP(orderType: unknown, referenceId: unknown, otpType: string): Promise<string | false> {
+  const approval = await askforOTPApproval(orderType, referenceId, otpType);
+  return approval ? approval.otp : false;
+}
+
+/** An accepted code and the approval id the back office gave for it (the Master verifies that id). */
+export interface OtpApproval {
+  otp: string;
+  approvalId: string;
+}
+
+/** As `askforOTP`, with the back office's approval id of the accepted code. */
+export async function askforOTPApproval(
+  orderType: unknown,
+  referenceId: unknown,
+  otpType: string,
+): Promise<OtpApproval | false> {
   if (typeof navigator !== 'undefined' && navigator.onLine === false) {
     toast('error', t('controller:commonUtils.noInternetConnection'));
     return false;
@@ -144,7 +160,7 @@ export async function askforOTP(orderType: unknown, referenceId: unknown, otpTyp
       const digits = input.value.replace(/[^0-9]/g, '');
       if (digits !== input.value) input.value = digits;
     };
-    const finish = (outcome: string | false) => {
+    const finish = (outcome: OtpApproval | false) => {
       input.removeEventListener('input', digitsOnly);
       ok.removeEventListener('click', onClickOk);
       cancel.removeEventListener('click', onCancel);
@@ -170,7 +186,8 @@ export async function askforOTP(orderType: unknown, referenceId: unknown, otpTyp
       });
       ok.disabled = false;
       // Only the number 200 approves; a refused, failed or unanswered check is a wrong code.
-      if (reply.data?.status === 200) return finish(entry);
+      if (reply.data?.status === 200)
+        return finish({ otp: entry, approvalId: given(reply.data.approval_id) ? String(reply.data.approval_id) : '' });
       validation.textContent = t('controller:commonUtils.InvalidOTP');
     };
     const onClickOk = () => void onOk();

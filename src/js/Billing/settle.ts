@@ -5,13 +5,14 @@
 import { makeSettleOrderRequest, updateEBillCheckStatusRequest } from '../../renderer/helper/Order.helper.js';
 import { autoReduceInventoryRequest } from '../../renderer/helper/Inventory.helper.js';
 import { sendSyncrequest } from '../../renderer/helper/Common.helper.js';
-import { OTP_TYPES } from '../../util/Constants.js';
+import { OTP_TYPES, VOID_REASONS } from '../../util/Constants.js';
+import { MAKE_CANCEL_BILL_REASON_MANDATORY } from '../../util/SettingIDs.js';
 import { log } from '../../util/log.js';
 import { closeModal } from '../../util/ModalDialog.js';
 import { byId, setText } from '../OrderWindow/dom.js';
 import { LABELS, TILE_LABELS } from '../OrderWindow/ids.js';
 import { setSyncindicatorstatus } from '../OrderWindow/settings.js';
-import { sv } from '../OrderWindow/settingValues.js';
+import { isOn, sv } from '../OrderWindow/settingValues.js';
 import { storeDetails, tableIdOf } from '../OrderWindow/state.js';
 import { tileOf } from '../OrderWindow/tiles.js';
 import { given, isSaved, ow, t, TAG, toast, W, type Rec, type TableTile } from './env.js';
@@ -21,14 +22,14 @@ import { reselectRepliedTable } from './replyTiles.js';
 
 export { REASON_MAX, statusReasonRefusal } from './rules.js';
 import { statusReasonRefusal } from './rules.js';
-import { askforOTP } from './ownerOtp.js';
+import { askforOTPApproval } from './ownerOtp.js';
 import { closeFastSettle, showFastSettleMessage } from './fastSettle.js';
 export const LOYALTY_DELAY_MS = 5000;
 
 export const settleState = { orderStatusReason: '' };
 
-/** The request body of a settle of a tile. */
-export function buildSettleOrderData(tile: TableTile, status?: 'cancelled' | 'free'): Rec {
+/** The request body of a settle of a tile (`approvalId`: the owner's OTP approval of a status). */
+export function buildSettleOrderData(tile: TableTile, status?: 'cancelled' | 'free', approvalId?: string): Rec {
   const details = tile.data.details;
   const billupdateData: Rec = { order_total: details.order_total ?? 0 };
   if (status) billupdateData.field1 = settleState.orderStatusReason;
@@ -38,11 +39,15 @@ export function buildSettleOrderData(tile: TableTile, status?: 'cancelled' | 'fr
     order_state: status ?? 'fulfilled',
     billing_type: tile.data.order_type_flag,
     billupdateData,
+    ...(status && approvalId ? { otp_approval_id: approvalId } : {}),
   };
 }
 
 /** Settles the selected tile's saved bill (`status` from the bill status dialog). */
-export async function makesettleBillrequest(status?: 'cancelled' | 'free'): Promise<Rec | undefined> {
+export async function makesettleBillrequest(
+  status?: 'cancelled' | 'free',
+  approvalId?: string,
+): Promise<Rec | undefined> {
   const tile = ow.currenttableButton;
   if (!tile) {
     refuse(t('controller:orderController.pleaseSelectTheTable'));
@@ -52,7 +57,7 @@ export async function makesettleBillrequest(status?: 'cancelled' | 'free'): Prom
     refuse(t('controller:orderController.saveTheBillFirst'));
     return undefined;
   }
-  return initSettleOrder(buildSettleOrderData(tile, status));
+  return initSettleOrder(buildSettleOrderData(tile, status, approvalId));
 }
 
 /** A refusal: in the fast-settle pop-up while it is open, else a toast. */
@@ -200,6 +205,7 @@ export async function initUpdateEBillCheckStatus(statusData: { table_id: unknown
 
 export const BILL_STATUS_DIALOG = 'billStatusDialogid';
 const REASON_FIELD = 'billStatusReasonid';
+const REASON_LIST = 'billStatusReasonListid';
 
 function dialog(): HTMLDialogElement {
   let box = byId<HTMLDialogElement>(BILL_STATUS_DIALOG);
@@ -209,11 +215,19 @@ function dialog(): HTMLDialogElement {
   box.className = 'ow-dialog';
   const title = document.createElement('h5');
   title.textContent = 'Make Bill Status Cancel/Complimentary';
-  const reason = document.createElement('textarea');
+  const reason = document.createElement('input');
   reason.id = REASON_FIELD;
   reason.className = 'form-control';
-  reason.rows = 3;
   reason.placeholder = t('controller:orderController.billStatusReason');
+  reason.setAttribute('list', REASON_LIST);
+  reason.autocomplete = 'off';
+  const suggestions = document.createElement('datalist');
+  suggestions.id = REASON_LIST;
+  for (const text of VOID_REASONS) {
+    const option = document.createElement('option');
+    option.value = text;
+    suggestions.append(option);
+  }
   const bar = document.createElement('div');
   bar.className = 'ow-buttons';
   const button = (id: string, text: string, cls: string, act: () => void) => {
@@ -232,7 +246,9 @@ function dialog(): HTMLDialogElement {
     void settleBillFromRemote('free', reason.value),
   );
   button('billStatusCloseButtonid', t('controller:orderController.close'), 'btn-outline-secondary', () => box?.close());
-  box.append(title, reason, bar);
+  box.append(title, reason, suggestions, bar);
+  // A closed dialog keeps no reason for the next bill.
+  box.addEventListener('close', () => (reason.value = ''));
   document.body.append(box);
   return box;
 }
@@ -248,13 +264,17 @@ export function openBillstatus(): void {
   if (!box.open) box.showModal();
 }
 
-/** The owner's OTP for a bill status change; only a code the back office accepted lets it go on. */
-async function ownerOtpValidated(status: string, tile: TableTile): Promise<boolean> {
+/**
+ * The owner's OTP for a bill status change: the back office's approval id of an accepted code, which
+ * the settle carries for the Master to verify; nothing when no code was accepted.
+ */
+async function ownerOtpApproval(status: string, tile: TableTile): Promise<string | undefined> {
   try {
-    return Boolean(await askforOTP(status, tile.data.details.bill_number, OTP_TYPES.ORDER_STATUS_UPDATE));
+    const approval = await askforOTPApproval(status, tile.data.details.bill_number, OTP_TYPES.ORDER_STATUS_UPDATE);
+    return approval ? approval.approvalId : undefined;
   } catch (error) {
     log.error(TAG, 'Owner OTP prompt failed', { error });
-    return false;
+    return undefined;
   }
 }
 
@@ -266,15 +286,20 @@ export async function settleBillFromRemote(status: 'cancelled' | 'free', reason:
     toast('error', t(refusal));
     return undefined;
   }
-  if (text) settleState.orderStatusReason = text;
-  if (!settleState.orderStatusReason) {
-    toast('error', t('controller:orderController.billStatusReasonRequired'));
+  if (!text && isOn(MAKE_CANCEL_BILL_REASON_MANDATORY)) {
+    toast('error', t('controller:orderWindowNotifications.Pleaseaddreason'));
     return undefined;
   }
+  // This bill's reason only: an earlier bill's reason never goes with it.
+  settleState.orderStatusReason = text;
   byId<HTMLDialogElement>(BILL_STATUS_DIALOG)?.close();
   const tile = ow.currenttableButton;
   if (!tile) return undefined;
-  if (sv.sendotpforOrder && !(await ownerOtpValidated(status, tile))) return undefined;
+  let approvalId: string | undefined;
+  if (sv.sendotpforOrder) {
+    approvalId = await ownerOtpApproval(status, tile);
+    if (approvalId === undefined) return undefined;
+  }
   if (ow.currenttableButton !== tile) ow.currenttableButton = tile;
-  return makesettleBillrequest(status);
+  return makesettleBillrequest(status, approvalId);
 }

@@ -2,7 +2,7 @@
 // price change), each behind the store's right and, where the store asks for it, the passcode;
 // and the due-payment checkbox rule. A refused action
 // changes nothing; a line is looked up before its prompt and replaced by its position after it.
-import { itemDiscountedUnitPrice, roundMoney, undiscountedUnitPrice } from '../../util/BillMath.js';
+import { discountedLine, repricedLine, undiscountedLine, type DiscountRefusal } from '../../util/CartLineEdits.js';
 import { closeContextMenu, openContextMenu, type MenuEntry } from '../UIutils/contextMenu.js';
 import {
   CHANGE_PRICE_PERMISSION,
@@ -27,6 +27,7 @@ import {
   W,
   type Rec,
 } from './env.js';
+import { MAX_AMOUNT_LENGTH } from './edits.js';
 import { keyText } from './lineOps.js';
 import { openNoteForRow } from './notes.js';
 import { orderWindowRecord, takeUnlock } from './passcode.js';
@@ -48,6 +49,7 @@ export const ROW_MENU_TEXT = {
   discountModified: 'Discount modified',
   priceNegative: 'Please enter a valid price amount',
   priceChanged: 'Price changed',
+  priceTooLong: 'Item Price length should be less than 10 digit',
 } as const;
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
@@ -232,36 +234,11 @@ function putBack(table: string, cart: Rec[], index: number, line: Rec): void {
 
 // ---- item discount -------------------------------------------------------------------------------
 
-/** Tax per unit and subtotal of a unit price by the line's tax method. */
-export function taxOfPrice(line: Rec, price: number): { tax: number; subtotal: number } {
-  const rate = Number(line.item_tax_per ?? line.tax_per) || 0;
-  const inclusive = Number(line.item_tax_method ?? line.tax_method) === 1;
-  const tax = inclusive ? (price / (100 + rate)) * rate : (price * rate) / 100;
-  return { tax, subtotal: inclusive ? price : price + tax };
-}
-
-/** Applies a discount (type 1 percent, 2 fixed) to a copy of a line; a text when it is refused. */
-export function discountedLine(line: Rec, type: number, rate: number): Rec | string {
-  const base = undiscountedUnitPrice(line);
-  if (!Number.isFinite(base) || !Number.isFinite(rate))
-    return t('controller:orderWindowNotifications.invalidAmount');
-  const d = decimals();
-  const price = itemDiscountedUnitPrice({ price: base, discountType: type, rate, roundoffUpto: d });
-  if (price === null || price < 0) return type === 1 ? ROW_MENU_TEXT.percentOver : ROW_MENU_TEXT.fixedOver;
-  const { tax, subtotal } = taxOfPrice(line, price);
-  return {
-    ...line,
-    pricebeforeDiscount: base,
-    discounted_price: price,
-    discount_type: type,
-    discount_rate: rate,
-    price,
-    item_price: price,
-    amount: roundMoney(price * Number(line.quantity), d),
-    item_tax_value: tax,
-    itemsub_total: subtotal,
-  };
-}
+const REFUSAL_TEXT: Record<DiscountRefusal, string> = {
+  invalid: 'controller:orderWindowNotifications.invalidAmount',
+  percentOver: ROW_MENU_TEXT.percentOver,
+  fixedOver: ROW_MENU_TEXT.fixedOver,
+};
 
 /** The item discount prompt; the changed line, or nothing when cancelled or refused. */
 export async function askforItemleveldiscount(line: Rec): Promise<Rec | undefined> {
@@ -311,20 +288,19 @@ export async function askforItemleveldiscount(line: Rec): Promise<Rec | undefine
         Number(dialog.querySelector<HTMLInputElement>('input[name=itemDiscountType]:checked')?.value) === 1
           ? 1
           : 2;
-      let result: Rec | string;
+      let result: Rec | DiscountRefusal;
       if (key === 'remove') {
-        const reset = { ...line, discount_rate: 0, discount_type: 2, discounted_price: 0 };
-        result = discountedLine(reset, 2, 0);
+        result = undiscountedLine(line, decimals());
       } else {
         const text = (dialog.querySelector<HTMLInputElement>('#itemDiscountValue')?.value ?? '').trim();
         if (text === '' || !/^-?(\d+\.?\d*|\.\d+)$/.test(text))
           return (showValidation(dialog, ROW_MENU_TEXT.invalidAmount), KEEP);
         if (Number(text) < 0) return (showValidation(dialog, ROW_MENU_TEXT.discountNegative), KEEP);
-        if (text.length > 10) return (showValidation(dialog, ROW_MENU_TEXT.discountTooLong), KEEP);
-        result = discountedLine(line, type, Number(text));
+        if (text.length > MAX_AMOUNT_LENGTH) return (showValidation(dialog, ROW_MENU_TEXT.discountTooLong), KEEP);
+        result = discountedLine(line, type, Number(text), decimals());
       }
       if (typeof result === 'string') {
-        toast('error', result);
+        toast('error', t(REFUSAL_TEXT[result]));
         return undefined;
       }
       toast('success', ROW_MENU_TEXT.discountModified);
@@ -354,28 +330,6 @@ export async function applyItemleveldiscount(request: LineRequest): Promise<void
 
 // ---- price change --------------------------------------------------------------------------------
 
-/** A copy of a line at a new unit price: no discount, not complimentary, marked as changed. */
-export function repricedLine(line: Rec, newPrice: number): Rec {
-  const d = decimals();
-  const price = roundMoney(newPrice, d);
-  const { tax, subtotal } = taxOfPrice(line, price);
-  const extras = line.extra_details && typeof line.extra_details === 'object' ? line.extra_details : {};
-  return {
-    ...line,
-    price,
-    item_price: price,
-    pricebeforeDiscount: price,
-    amount: roundMoney(price * Number(line.quantity), d),
-    extra_details: { ...extras, priceChanged: true },
-    discounted_price: 0,
-    discount_type: 2,
-    discount_rate: 0,
-    is_complementary: 0,
-    item_tax_value: tax,
-    itemsub_total: subtotal,
-  };
-}
-
 /** The price prompt; the changed line, or nothing when cancelled. */
 export async function askforItemPrice(line: Rec): Promise<Rec | undefined> {
   return openPrompt<Rec>({
@@ -400,10 +354,11 @@ export async function askforItemPrice(line: Rec): Promise<Rec | undefined> {
       const text = (dialog.querySelector<HTMLInputElement>('#changeItemPriceInput')?.value ?? '').trim();
       if (text !== '' && /^-/.test(text) && Number.isFinite(Number(text)))
         return (showValidation(dialog, ROW_MENU_TEXT.priceNegative), KEEP);
+      if (text.length > MAX_AMOUNT_LENGTH) return (showValidation(dialog, ROW_MENU_TEXT.priceTooLong), KEEP);
       if (text === '' || !/^(\d+\.?\d*|\.\d+)$/.test(text))
         return (showValidation(dialog, ROW_MENU_TEXT.invalidAmount), KEEP);
       toast('success', ROW_MENU_TEXT.priceChanged);
-      return repricedLine(line, Number(text));
+      return repricedLine(line, Number(text), decimals());
     },
   }).result;
 }

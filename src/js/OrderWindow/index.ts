@@ -67,6 +67,7 @@ import { sv } from './settingValues.js';
 import { ow, publishWindowState, storeDetails, W } from './state.js';
 import { activateTab, bindMainTabListeners, bindOrderWindowDiagnostics } from './tabs.js';
 import { paintTile } from './tiles.js';
+import { bindLiveStatusButton } from './liveStatus.js';
 
 export const QUICK_TILE_DELAY_MS = 2000;
 export const SOCKET_LISTENERS_DELAY_MS = 400;
@@ -238,6 +239,7 @@ export async function initializeOrderwindow(): Promise<void> {
   registerOrderTotalListeners();
   installTileSync();
   bindWaiterCallButtons();
+  bindLiveStatusButton();
   // The charges window came with the bill buttons when the window was mounted.
   void loadAll().catch((error) => log.error(TAG, 'Order data not loaded', { error }));
   openWorkerwindow();

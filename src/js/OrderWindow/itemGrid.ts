@@ -8,7 +8,7 @@ import { act } from './act.js';
 import { byId, call, has, isShown, t } from './dom.js';
 import { AREA, CLASSES, MAIN_TABS } from './ids.js';
 import { sv } from './settingValues.js';
-import { billEnv, ow, storeDetails, W, type ItemTile, type Rec } from './state.js';
+import { billEnv, orderTypeRows, ow, storeDetails, W, type ItemTile, type Rec } from './state.js';
 import { activeMainTabId } from '../UIutils/index.js';
 import {
   filterItemsByOrderType as byOrderType,
@@ -252,7 +252,7 @@ export function orderTypeKey(): string {
   if (tab === MAIN_TABS.quick) {
     const chosen = ow.quickbilltableButton?.data?.selectedCustomOrderType;
     if (chosen !== undefined && chosen !== null && Number(chosen) > 3) {
-      const type = (ow.orderTypes ?? []).find(
+      const type = orderTypeRows().find(
         (row) => String(row.id ?? row.order_type_id) === String(chosen),
       );
       if (type?.order_type) return String(type.order_type).replace(/\s+/g, '').toLowerCase();

@@ -22,7 +22,7 @@ import { BUTTONS, CUSTOMER_FIELDS, INNER_TABS, LABELS, LISTS, MAIN_TABS, type Or
 import * as api from './masterApi.js';
 import { initChangeOrderTypeAfterSaveKotRequest } from './requests.js';
 import { sv } from './settingValues.js';
-import { billEnv, ow, storeDetails, tableIdOf, W, type Rec, type TableTile } from './state.js';
+import { billEnv, orderTypeRows, ow, storeDetails, tableIdOf, W, type Rec, type TableTile } from './state.js';
 import { multiPricingEnv } from './pricing.js';
 import { tileOf } from './tiles.js';
 import { safeParse } from '../../util/RendererUtils.js';
@@ -309,7 +309,7 @@ async function chooseCustomQuickType(): Promise<void> {
   quick.data.selectedCustomOrderType = chosen;
   ow.defaultcustomerQuickordertype = chosen;
   if (chosen !== 0 && sv.itemFileterByOrderType) {
-    const type = ow.orderTypes.find((row) => Number(row.id ?? row.order_type_id) === chosen);
+    const type = orderTypeRows().find((row) => Number(row.id ?? row.order_type_id) === chosen);
     if (type?.order_type)
       await act.filterItemsByOrderTypeKey(String(type.order_type).replace(/\s+/g, '').toLowerCase());
   }

@@ -1,16 +1,19 @@
 // The order-type dialog of a change of order type (which types are offered, the destination table
 // of a move to dine-in, the custom order id) and the conversion of cart lines to another order type.
 import { providePageService } from '../../renderer/pageServices.js';
+import { checkDoesOrderIdExistRequest } from '../../renderer/helper/Order.helper.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { DINEIN_FLAG_ID } from '../../util/Constants.js';
 import { checkMultipricing } from '../MultiPricing.js';
 import { t } from './dom.js';
-import { MAIN_TABS } from './ids.js';
+import { LABELS, MAIN_TABS } from './ids.js';
 import { multiPricingEnv } from './pricing.js';
 import { isOn, sv } from './settingValues.js';
-import { ASK_CUSTOM_ORDER_ID } from '../../util/SettingIDs.js';
+import { ASK_CUSTOM_ORDER_ID, ASKFOR_CUSTOM_QUICKORDERTYPE } from '../../util/SettingIDs.js';
+import { ORDER_ID_PROBLEMS, orderIdProblem } from '../../util/OrderIdRules.js';
+import { resolveOrderTypeTitle } from '../../util/OrderTypeTitle.js';
 import { CANCEL_ANSWER } from './orderTypeChange.js';
-import { ow, storeDetails, tableIdOf, type Rec, type TableTile } from './state.js';
+import { orderTypeRows, ow, storeDetails, tableIdOf, type Rec, type TableTile } from './state.js';
 
 export const MESSAGE_CLEAR_MS = 2000;
 
@@ -20,6 +23,8 @@ export const DIALOG_TEXTS = {
   noTable: 'Please enter a valid table name',
   running: 'Order is running on this table.',
   notFound: 'Table not found',
+  orderIdTaken: 'Order id is already present. You cannot enter the same order id',
+  orderIdUnverified: 'Could not verify the order id, try again',
 } as const;
 
 export interface OfferInput {
@@ -66,7 +71,7 @@ function typeTitle(type: string): string {
     case '0':
       return t('translation:orderWindow.tabQuick');
     default: {
-      const row = ow.orderTypes.find((r) => String(r.id ?? r.order_type_id) === type);
+      const row = orderTypeRows().find((r) => String(r.id ?? r.order_type_id) === type);
       return String(row?.order_type ?? type);
     }
   }
@@ -102,6 +107,17 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
+/** The title, body and buttons both order-type dialogs share. */
+function chooserFrame() {
+  return {
+    title: t('controller:orderController.Selectordertype'),
+    html: '<div class="order-type-choices"></div>',
+    confirmText: t('controller:orderController.ConfirmandProceed'),
+    cancelText: t('controller:orderController.Close'),
+    width: '28em',
+  };
+}
+
 /** Shows the dialog; answers the choice, or the cancel answer when it is closed. */
 export async function showOrderTypesForchangeordertype(
   current: unknown,
@@ -120,11 +136,7 @@ export async function showOrderTypesForchangeordertype(
   const askOrderId = isOn(ASK_CUSTOM_ORDER_ID);
   let answer: Rec | undefined;
   const dialog = openModal({
-    title: t('controller:orderController.Selectordertype'),
-    html: '<div class="order-type-choices"></div>',
-    confirmText: t('controller:orderController.ConfirmandProceed'),
-    cancelText: t('controller:orderController.Close'),
-    width: '28em',
+    ...chooserFrame(),
     className: 'order-type-dialog',
     onOpen: (box) => {
       const host = box.querySelector('.order-type-choices')!;
@@ -157,7 +169,7 @@ export async function showOrderTypesForchangeordertype(
       });
       host.append(group, table, names, orderId, message);
     },
-    preConfirm: (box) => {
+    preConfirm: async (box) => {
       const say = (text: string) => {
         const message = box.querySelector<HTMLElement>('.order-type-message');
         if (!message) return false;
@@ -172,8 +184,12 @@ export async function showOrderTypesForchangeordertype(
       const chosen: Rec = { orderType: Number(type), orderTypevalue: typeTitle(type) };
       const idField = box.querySelector<HTMLInputElement>('#changeOrderTypeOrderId');
       if (idField && !idField.classList.contains('hide')) {
-        if (!idField.value.trim()) return say(DIALOG_TEXTS.noOrderId);
-        chosen.customeOrderId = idField.value.trim();
+        const typed = idField.value.trim();
+        if (!typed) return say(DIALOG_TEXTS.noOrderId);
+        // The Master's bills decide: a taken id, or one that could not be checked, is not accepted.
+        const held = await orderIdTakenProblem(typed);
+        if (held) return say(held);
+        chosen.customeOrderId = typed;
       }
       if (type === '1') {
         const name = box.querySelector<HTMLInputElement>('#changeOrderTypeTable')?.value ?? '';
@@ -188,6 +204,135 @@ export async function showOrderTypesForchangeordertype(
     },
   });
   return (await dialog.result) && answer ? answer : CANCEL_ANSWER;
+}
+
+// ---- the quick bill's order type chooser and its order id prompt ---------------------------------
+
+const BUILT_IN_NAMES = new Set(['Quick Bill', 'Takeaway', 'Delivery', 'Home Delivery']);
+
+/** The name of a store order type for a card; nothing for a type without any name. */
+function storeTypeTitle(id: string, translated?: string): string | undefined {
+  const rows: Record<string, Rec> = {};
+  for (const row of orderTypeRows()) rows[String(row.id ?? row.order_type_id)] = row;
+  return resolveOrderTypeTitle(Number(id), translated, rows) || undefined;
+}
+
+/** The chooser of the quick bill's order type; the choice, or nothing when it is closed. */
+async function chooseOrderType(ids: string[]): Promise<Rec | undefined> {
+  const arabic = ow.selectedLanguage === 'ar';
+  const cards = ids
+    .map((id) => {
+      const row = orderTypeRows().find((r) => String(r.id ?? r.order_type_id) === id);
+      const title = storeTypeTitle(id, arabic ? String(row?.alternative_title ?? '') : undefined);
+      return title ? { id, title } : undefined;
+    })
+    .filter((c): c is { id: string; title: string } => Boolean(c));
+  let answer: Rec | undefined;
+  const dialog = openModal({
+    ...chooserFrame(),
+    className: 'order-type-dialog quick-order-type-dialog',
+    onOpen: (box) => {
+      const group = element('div', { className: 'order-type-options' });
+      for (const card of cards) {
+        const label = element('label', { className: 'order-type-option' });
+        label.append(element('input', { type: 'radio', name: 'quickOrderType', value: card.id }), card.title);
+        group.append(label);
+      }
+      box.querySelector('.order-type-choices')!.append(group, element('p', { className: 'text-danger small order-type-message' }));
+    },
+    preConfirm: (box) => {
+      const picked = box.querySelector<HTMLInputElement>('input[name="quickOrderType"]:checked')?.value;
+      const card = cards.find((c) => c.id === picked);
+      if (!card) return sayIn(box, DIALOG_TEXTS.noType);
+      answer = { orderType: Number(card.id), orderTypevalue: card.title };
+      return true;
+    },
+  });
+  return (await dialog.result) ? answer : undefined;
+}
+
+function sayIn(box: HTMLElement, text: string): false {
+  const message = box.querySelector<HTMLElement>('.order-type-message');
+  if (message) {
+    message.textContent = text;
+    setTimeout(() => {
+      if (message.textContent === text) message.textContent = '';
+    }, MESSAGE_CLEAR_MS);
+  }
+  return false;
+}
+
+/**
+ * Whether the Master already holds a bill of the id: a problem text, or nothing when it does not.
+ * A check that gets no answer refuses the id too: a duplicate is never let through.
+ */
+async function orderIdTakenProblem(orderId: string): Promise<string | undefined> {
+  const held = await checkDoesOrderIdExistRequest({ orderId });
+  if (held === undefined) return DIALOG_TEXTS.orderIdUnverified;
+  if (held && typeof held === 'object' && Object.keys(held).length > 0) return DIALOG_TEXTS.orderIdTaken;
+  return undefined;
+}
+
+/** The order id prompt: closes only on an id that passes its rules and is not held by the Master. */
+export async function askCustomOrderId(): Promise<string> {
+  let typed = '';
+  const dialog = openModal({
+    title: 'Enter order Id',
+    html: '<input id="customOrderIdInput" class="form-control" maxlength="400" autocomplete="off" /><p class="text-danger small order-type-message"></p>',
+    confirmText: t('controller:masterMenuController.Account.OK'),
+    width: '24em',
+    className: 'custom-order-id-dialog',
+    onOpen: (box) => {
+      const input = box.querySelector<HTMLInputElement>('#customOrderIdInput');
+      if (input) {
+        input.placeholder = t('controller:orderController.EnterorderId');
+        input.focus();
+      }
+    },
+    preConfirm: async (box) => {
+      const text = box.querySelector<HTMLInputElement>('#customOrderIdInput')?.value ?? '';
+      const rule = orderIdProblem(text);
+      if (rule && rule !== ORDER_ID_PROBLEMS.empty) return sayIn(box, t(`controller:orderController.${rule}`));
+      if (text) {
+        const held = await orderIdTakenProblem(text);
+        if (held) return sayIn(box, held === DIALOG_TEXTS.orderIdTaken ? t(`controller:orderController.${TAKEN_KEY}`) : held);
+      }
+      if (rule) return sayIn(box, t(`controller:orderController.${rule}`));
+      typed = text;
+      return true;
+    },
+  });
+  await dialog.result;
+  return typed;
+}
+
+const TAKEN_KEY = 'OrderidisalreadypresentYoucannotentersameorderid';
+
+/**
+ * The quick bill's order type, when the store has quick bills take one of its own types: the
+ * choice (with the typed order id where the store asks for one), the cancel answer, false when
+ * there is nothing to ask, or nothing when the chooser was not needed.
+ */
+export async function checkIfcustomordertypeisenabledforQuickbill(
+  tile: TableTile | null | undefined,
+  force = false,
+): Promise<Rec | typeof CANCEL_ANSWER | false | undefined> {
+  const list = String(storeDetails()?.custom_quickbill_ordertypes ?? '').trim();
+  if (!isOn(ASKFOR_CUSTOM_QUICKORDERTYPE) || !tile || !list) return false;
+  const items = tile.data?.details?.items;
+  if (!force && Array.isArray(items) && items.length > 0) return false;
+  const label = (byIdText(LABELS.customQuickType) ?? '').trim();
+  const fresh = label === 'New Order';
+  if (!force && !fresh && label !== 'طلب جديد') return undefined;
+  const choice = await chooseOrderType(list.split(',').map((id) => id.trim()).filter(Boolean));
+  if (!choice) return CANCEL_ANSWER;
+  if (isOn(ASK_CUSTOM_ORDER_ID) && fresh && !BUILT_IN_NAMES.has(String(choice.orderTypevalue)))
+    choice.quick_custom_order_id = await askCustomOrderId();
+  return choice;
+}
+
+function byIdText(id: string): string | null {
+  return document.getElementById(id)?.textContent ?? null;
 }
 
 export interface TransferInput {
@@ -221,4 +366,5 @@ export function transferTableItems(input: TransferInput): Rec[] | undefined {
 export function installOrderTypeServices(): void {
   providePageService('showOrderTypesForchangeordertype', showOrderTypesForchangeordertype);
   providePageService('transferTableItems', transferTableItems);
+  providePageService('checkIfcustomordertypeisenabledforQuickbill', checkIfcustomordertypeisenabledforQuickbill);
 }

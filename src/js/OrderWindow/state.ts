@@ -167,6 +167,13 @@ export function publishWindowState(target: Rec = W): void {
   });
 }
 
+/** The store's order type rows, whether the payload kept them by id (as the Master sends them) or listed. */
+export function orderTypeRows(): Rec[] {
+  const held: unknown = ow.orderTypes;
+  if (Array.isArray(held)) return held as Rec[];
+  return held && typeof held === 'object' ? (Object.values(held) as Rec[]) : [];
+}
+
 /** The store record the home page holds. */
 export function storeDetails(): Rec | undefined {
   const store = W.storeDetails;

@@ -383,26 +383,37 @@ export function sendRewardhistory(event: {
     customer_name: event.customer_name,
     isQuickbill: event.isQuickbill,
   };
-  const post = async (again: boolean): Promise<void> => {
+  const post = async (attempt: number): Promise<void> => {
+    let expired = false;
     try {
       const config = await loadPageConfig();
       const { data } = await apiCall.post(config.links.rewardHistory, body, {
         headers: getHeadersformposforrender() as Rec,
       });
-      if (Number((data as Rec)?.status) === 300 && again) relogThenResend(post);
+      expired = Number((data as Rec)?.status) === 300;
     } catch (error) {
       const status = (error as Rec)?.response?.status;
       log.error(TAG, 'Reward history not sent', { Status: status ?? '' });
-      if (status === 401 && again) relogThenResend(post);
+      expired = status === 401;
     }
+    if (!expired) return;
+    if (attempt >= REWARD_HISTORY_ATTEMPTS) {
+      log.warn(TAG, 'Reward history given up until the next reward', {
+        OrderId: String(event.order_id ?? ''),
+        Attempts: attempt,
+      });
+      return;
+    }
+    // An expired login: renew it, then the same event again.
+    call('reloginfromremote', undefined);
+    setTimeout(() => void post(attempt + 1), REWARD_RESEND_MS);
   };
-  void post(true);
+  void post(1);
 }
 
-function relogThenResend(post: (again: boolean) => Promise<void>): void {
-  call('reloginfromremote', undefined);
-  setTimeout(() => void post(false), 8000);
-}
+/** Posts of one reward event while the login stays expired; the next reward starts afresh. */
+export const REWARD_HISTORY_ATTEMPTS = 5;
+export const REWARD_RESEND_MS = 8000;
 
 /** The rewards buttons of the panes, shown while the store's loyalty is on. */
 export function installRewardButtons(): void {

@@ -163,6 +163,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     cancel: 'إلغاء',
   },
   home: {
+    notifications: "الإشعارات",
     preloaderLoggedIn: 'جارٍ تحميل إعدادات الفرع ونقطة البيع...',
     preloaderReconnecting: 'جارٍ إعادة الاتصال بجلستك النشطة...',
     menuOrders: 'الطلبات',
@@ -234,6 +235,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     },
   },
   notificationScreen: {
+    NotificationTitle: "الإشعارات",
+    noNotifications: "لا توجد إشعارات بعد",
+    clearAll: "مسح الكل",
+    noCustomLinks: "لا توجد روابط مخصصة",
     CheckLater: 'لاحقًا',
     View: 'عرض',
     ViewOrder: 'عرض الطلب',
@@ -245,6 +250,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   talabatViewStore: 'عرض المتجر',
   // The order window's own texts.
   orderWindow: {
+    liveStatus: "الحالة المباشرة",
     printSaveBill: 'طباعة وحفظ الفاتورة',
     reprintBill: 'إعادة الطباعة',
     billStatus: 'إلغاء / مجاني',

@@ -163,6 +163,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     cancel: 'Annuler',
   },
   home: {
+    notifications: "Notifications",
     preloaderLoggedIn: 'Chargement de votre établissement et des réglages du POS...',
     preloaderReconnecting: 'Reconnexion à votre session en cours...',
     menuOrders: 'Commandes',
@@ -234,6 +235,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     },
   },
   notificationScreen: {
+    NotificationTitle: "Notifications",
+    noNotifications: "Aucune notification pour l’instant",
+    clearAll: "Tout effacer",
+    noCustomLinks: "Aucun lien personnalisé",
     CheckLater: 'Plus tard',
     View: 'Voir',
     ViewOrder: 'Voir la commande',
@@ -245,6 +250,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   talabatViewStore: 'Voir le magasin',
   // The order window's own texts.
   orderWindow: {
+    liveStatus: "État en direct",
     printSaveBill: 'Imprimer et enregistrer',
     reprintBill: 'Réimprimer',
     billStatus: 'Annuler / Offrir',

@@ -163,6 +163,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     cancel: 'रद्द करें',
   },
   home: {
+    notifications: "सूचनाएं",
     preloaderLoggedIn: 'आपके आउटलेट और POS सेटिंग्स लोड हो रही हैं...',
     preloaderReconnecting: 'आपके चालू सत्र से फिर से जोड़ा जा रहा है...',
     menuOrders: 'ऑर्डर',
@@ -233,6 +234,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     },
   },
   notificationScreen: {
+    NotificationTitle: "सूचनाएं",
+    noNotifications: "अभी कोई सूचना नहीं",
+    clearAll: "सभी हटाएं",
+    noCustomLinks: "कोई कस्टम लिंक नहीं",
     CheckLater: 'बाद में',
     View: 'देखें',
     ViewOrder: 'ऑर्डर देखें',
@@ -244,6 +249,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   talabatViewStore: 'स्टोर देखें',
   // The order window's own texts.
   orderWindow: {
+    liveStatus: "लाइव स्थिति",
     printSaveBill: 'प्रिंट और बिल सहेजें',
     reprintBill: 'फिर से प्रिंट करें',
     billStatus: 'रद्द / मुफ़्त',

@@ -163,6 +163,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     cancel: 'रद्द करा',
   },
   home: {
+    notifications: "सूचना",
     preloaderLoggedIn: 'तुमचे आउटलेट आणि POS सेटिंग्ज लोड होत आहेत...',
     preloaderReconnecting: 'तुमच्या चालू सत्राशी पुन्हा जोडत आहे...',
     menuOrders: 'ऑर्डर',
@@ -234,6 +235,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     },
   },
   notificationScreen: {
+    NotificationTitle: "सूचना",
+    noNotifications: "अद्याप कोणतीही सूचना नाही",
+    clearAll: "सर्व काढा",
+    noCustomLinks: "कोणतेही सानुकूल दुवे नाहीत",
     CheckLater: 'नंतर',
     View: 'पहा',
     ViewOrder: 'ऑर्डर पहा',
@@ -245,6 +250,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   talabatViewStore: 'स्टोअर पहा',
   // The order window's own texts.
   orderWindow: {
+    liveStatus: "थेट स्थिती",
     printSaveBill: 'छापा आणि बिल जतन करा',
     reprintBill: 'पुन्हा छापा',
     billStatus: 'रद्द / मोफत',

@@ -27,6 +27,7 @@ import {
 } from './common.js';
 import { findAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
 import { paymentCover } from './paymentUpdate.js';
+import { statusApprovalRefusal } from './statusApproval.js';
 import { isLoadMenuInProgress } from './state.js';
 import { debitPosWalletPayment, isPosWallet, updatePosWalletTransactionBillDetails } from './wallet.js';
 
@@ -280,6 +281,9 @@ export async function settleBillInQueue(request: Rec, jobId: string | undefined)
 export async function settleBill(settleOrderData: unknown): Promise<Rec> {
   const request = readRequest(settleOrderData);
   const jobId = usableJobId(request.job_id);
+  // The approval is verified with the back office before the queue task: no cloud call inside it.
+  const unapproved = await statusApprovalRefusal(request);
+  if (unapproved) return { status: 'failure', message: unapproved };
   let reply: Rec;
   try {
     reply = await enqueueOrderWrite('Settle bill', () => settleBillInQueue(request, jobId), jobId);

@@ -378,6 +378,20 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
     await openBillPane(page);
     const stored = await openOrder(page);
 
+    // An update the Master never answers: the stored charges come back and the cashier is told.
+    const updates = '**/api/v1/order/UpdateCharges';
+    await page.route(updates, (route) => route.abort('connectionreset'));
+    await page.click('#chargesButton');
+    await page.locator('#billchargesModal[open]').waitFor();
+    await page.check('#billcharges_9');
+    await page.click('#addchargesButton');
+    await expect
+      .poll(() => toastText(page), { timeout: 30_000 })
+      .toBe('The Master did not confirm the charges; the stored charges are shown again');
+    await page.unroute(updates);
+    expect((await openOrder(page)).chargeTitles).not.toContain('Live music');
+    await expect.poll(() => grandTotal(page)).toBeCloseTo(stored.total, 2);
+
     // The store stops allowing changes after a print; the window still holds the old switches.
     expect(await changeSetting(page, 44, '0')).toBe(200);
     expect(await changeSetting(page, 43, '0')).toBe(200);

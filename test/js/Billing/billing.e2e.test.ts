@@ -276,7 +276,8 @@ describe.skipIf(!canPrint)('billing from the order window of a real Master', () 
       .not.toBe('2001-01-01');
     expect(bills(dir)).toHaveLength(1);
 
-    // The date right again: the bill is saved; Cancel / Free needs a reason and frees the table.
+    // The date right again: the bill is saved; Cancel / Free needs a reason where the store makes it
+    // compulsory (its switch as the window holds it) and frees the table.
     await page.evaluate(() => ((window as any).checkSystemDate = 0));
     await page.evaluate(() => (window as any).resetActionButtonThrottles?.());
     await page.waitForTimeout(5200);
@@ -287,8 +288,12 @@ describe.skipIf(!canPrint)('billing from the order window of a real Master', () 
     await page.locator('#billStatusDialogid[open]').waitFor();
     await screenshot(page, 'billing-bill-status-1366x768');
     await notices(page);
+    await page.evaluate(() => {
+      const rows = (window as any).settingsConfig;
+      rows[174] = { ...(rows[174] ?? { id: 175 }), value: '1' };
+    });
     await page.click('#billStatusFreeButtonid');
-    await expect.poll(() => notices(page)).toContain('error: Please enter a reason');
+    await expect.poll(() => notices(page)).toContain('error: Please add reason');
     expect(bills(dir)[1].order_state).toBe('pending');
     await page.fill('#billStatusReasonid', 'Owner guest');
     await page.click('#billStatusFreeButtonid');

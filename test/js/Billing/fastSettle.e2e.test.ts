@@ -159,6 +159,10 @@ describe.skipIf(!chromiumPath)('the fast-settle pop-up on a real Master', () => 
     const bill = billOf(t1)!;
     await openPopup();
     expect(await page.locator(POPUP).textContent()).toContain('Bill no:');
+    const modeOf = (tid: number) =>
+      page.evaluate((id) => (document.getElementById(`table_${id}`) as any)?.data?.details?.payment_mode, tid);
+    const paymentsBefore = paymentsOf(bill.order_id);
+    const modeBefore = await modeOf(t1);
     await page.check('#fastSettleCashRadioid');
 
     // The change follows the amount typed; below the total it is emptied.
@@ -172,6 +176,9 @@ describe.skipIf(!chromiumPath)('the fast-settle pop-up on a real Master', () => 
       await expect.poll(() => page.inputValue('#fastSettleReturnAmountid'), { message: paid }).toBe(change);
     }
     await page.fill('#fastSettleTipAmountid', '15');
+    // Choosing cash changed no payment, on the Master or on the table's record.
+    expect(paymentsOf(bill.order_id)).toEqual(paymentsBefore);
+    expect(await modeOf(t1)).toBe(modeBefore);
     await screenshot(page, 'fast-settle-1366x768');
 
     // Settle Bill: the bill is fulfilled, the pop-up closes, the table is free and the sync is asked.

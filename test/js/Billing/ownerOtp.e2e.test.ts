@@ -20,6 +20,7 @@ import {
 } from '../../helpers/orderWindow.js';
 
 const SEND_OTPFOR_ORDER = 41;
+const MAKE_CANCEL_BILL_REASON_MANDATORY = 175;
 const PROMPT = '#ownerOtpDialogid';
 
 let browser: Browser;
@@ -161,6 +162,10 @@ describe.skipIf(!chromiumPath)("the owner's OTP for Cancel or Free on a real Mas
       otpType: 'ORDER_STATUS_UPDATE',
       referenceId: orderId,
     });
+    // The Master had the back office verify the approval the window was given for the code.
+    expect(cloud.requestsTo('verifyOTPApproval').map((r) => r.body)).toEqual([
+      expect.objectContaining({ referenceId: orderId, order_type: 'free', otpType: 'ORDER_STATUS_UPDATE' }),
+    ]);
     await expect
       .poll(() => page.evaluate((tid) => (document.getElementById(`table_${tid}`) as any)?.data?.details?.bill_number ?? 0, t1))
       .toBe(0);
@@ -183,4 +188,35 @@ describe.skipIf(!chromiumPath)("the owner's OTP for Cancel or Free on a real Mas
     expect(billOf(t4)!.order_state).toBe('pending');
     expect(errors).toEqual([]);
   }, 120_000);
+  it('asks a reason only where the store makes it compulsory, and carries no reason to the next bill', async () => {
+    // The store's switch as the window holds it (its row is not among the seeded settings).
+    const reasonRequired = (value: string) =>
+      page.evaluate(
+        ([id, v]) => {
+          const rows = (window as any).settingsConfig;
+          rows[Number(id) - 1] = { ...(rows[Number(id) - 1] ?? { id: Number(id) }), value: v };
+        },
+        [String(MAKE_CANCEL_BILL_REASON_MANDATORY), value],
+      );
+    await reasonRequired('1');
+    const t7 = await savedBill('T7', 2);
+    await takeNotices(page);
+    await askStatus('cancelled', '');
+    await expect.poll(() => takeNotices(page)).toContain('error: Please add reason');
+    expect(await page.locator('#billStatusDialogid[open]').count()).toBe(1);
+    expect(await promptOpen()).toBe(false);
+    // The suggestions offered are the store's void reasons.
+    expect(await page.locator('#billStatusReasonListid option').count()).toBe(20);
+    await page.click('#billStatusCloseButtonid');
+
+    await reasonRequired('0');
+    await askStatus('cancelled', '');
+    await expect.poll(promptOpen).toBe(true);
+    await page.fill('#ownerOtpInputid', cloud.store.login.otp);
+    await page.click('#ownerOtpOkButtonid');
+    await expect.poll(() => billOf(t7)?.order_state, { timeout: 15_000 }).toBe('cancelled');
+    // Not the reason an earlier bill was given.
+    expect(billOf(t7)!.field1 ?? '').toBe('');
+    expect(errors).toEqual([]);
+  }, 180_000);
 });

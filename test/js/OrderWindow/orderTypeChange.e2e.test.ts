@@ -2,12 +2,16 @@
 // moves to a dine-in table (with its customer) or to the delivery tab, and the dialog checks the
 // destination; after Save KOT the dialog offers only the other two running order types and the
 // request names the order's table.
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
+import { ASK_CUSTOM_ORDER_ID, ASKFOR_CUSTOM_QUICKORDERTYPE } from '../../../src/util/SettingIDs.js';
 import {
+  changeSetting,
   loggedToasts,
   logToasts,
   masterRows,
@@ -179,4 +183,88 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
     await expect.poll(() => page.locator(`#table_${moved.table_id}`).count()).toBe(1);
     await screenshot(page, 'order-type-change-after-save-kot');
   }, 60_000);
+  it('accepts a typed order id for a move to quick bill only when the Master holds no bill of that id', async () => {
+    expect(await changeSetting(page, ASK_CUSTOM_ORDER_ID, '1')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await logToasts(page);
+    // A bill of the id already on the Master (a settled one of an earlier day).
+    const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
+    try {
+      db.pragma('busy_timeout = 10000');
+      db.prepare(`INSERT INTO zuda_order (order_id, order_state, order_total) VALUES ('DUP123', 'fulfilled', 10)`).run();
+    } finally {
+      db.close();
+    }
+    await page.click('#takeawaytabID');
+    await showItems();
+    await tapItems(page, [5]);
+    await expect.poll(() => rows('takeawaykotTable').count()).toBe(1);
+    await page.click('#takeawaychangeordertypeid');
+    await dialog().locator('input[value="0"]').check();
+    const idField = dialog().locator('#changeOrderTypeOrderId');
+    expect(await idField.isVisible()).toBe(true);
+    const checks = '**/api/v1/order/DoesOrderIdExist';
+    await page.route(checks, (route) => route.abort('connectionreset'));
+    await idField.fill('NEW777');
+    await dialog().locator('.app-dialog-confirm').click();
+    await expect.poll(message, { timeout: 20_000 }).toBe('Could not verify the order id, try again');
+    await page.unroute(checks);
+    await idField.fill('DUP123');
+    await dialog().locator('.app-dialog-confirm').click();
+    await expect.poll(message).toBe('Order id is already present. You cannot enter the same order id');
+    expect(await rows('takeawaykotTable').count()).toBe(1);
+    await idField.fill('NEW777');
+    await dialog().locator('.app-dialog-confirm').click();
+    await dialog().waitFor({ state: 'detached' });
+    await expect.poll(() => rows('quickbillTable').count()).toBe(1);
+    expect(await page.evaluate(() => (window as any).quickCustomorderId)).toBe('NEW777');
+  }, 90_000);
+  it("gives a new quick bill one of the store's order types and then asks its order id", async () => {
+    expect(await changeSetting(page, ASKFOR_CUSTOM_QUICKORDERTYPE, '1')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    // The store's own order types and the list its quick bills take (9 has no name: no card).
+    await page.evaluate(() => {
+      const w = window as any;
+      const added = { 5: { id: 5, order_type: 'Counter' }, 7: { id: 7, order_type: 'Takeaway' } };
+      w.orderTypes = Array.isArray(w.orderTypes)
+        ? [...w.orderTypes, ...Object.values(added)]
+        : { ...w.orderTypes, ...added };
+      w.storeDetails.custom_quickbill_ordertypes = '5,9,7';
+    });
+    await page.click('#quickbilltabID');
+    const label = page.locator('#customQuickBillTypeid');
+    await expect.poll(() => label.textContent()).toBe('New Order');
+    await label.click();
+    const chooser = page.locator('dialog.quick-order-type-dialog[open]');
+    await chooser.waitFor();
+    expect(await chooser.locator('.order-type-option').allTextContents()).toEqual(['Counter', 'Takeaway']);
+    await chooser.locator('.app-dialog-confirm').click();
+    await expect.poll(() => chooser.locator('.order-type-message').textContent()).toBe('You need to select order type :)');
+    await chooser.locator('input[value="5"]').check();
+    await chooser.locator('.app-dialog-confirm').click();
+
+    const prompt = page.locator('dialog.custom-order-id-dialog[open]');
+    await prompt.waitFor();
+    const say = () => prompt.locator('.order-type-message').textContent();
+    const cases: [string, string][] = [
+      ['AB CD', 'Space is not allowed in order id'],
+      ['ABCDEFGHIJKLM', 'Order id length should be 12 characters at most'],
+      ['AB-12', 'Special characters are not allowed in order id. Order id should be alphanumeric'],
+      ['DUP123', 'Order id is already present. You cannot enter the same order id'],
+      ['', 'Please enter order id'],
+    ];
+    for (const [typed, message] of cases) {
+      await prompt.locator('#customOrderIdInput').fill(typed);
+      await prompt.locator('.app-dialog-confirm').click();
+      await expect.poll(say, { message: typed }).toBe(message);
+    }
+    await screenshot(page, 'custom-order-id-prompt-1366x768');
+    await prompt.locator('#customOrderIdInput').fill('Q42');
+    await prompt.locator('.app-dialog-confirm').click();
+    await prompt.waitFor({ state: 'detached' });
+    await expect.poll(() => label.textContent()).toBe('Counter');
+    expect(await page.evaluate(() => (window as any).quickbilltableButton.data.selectedCustomOrderType)).toBe(5);
+  }, 90_000);
 });

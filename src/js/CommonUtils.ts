@@ -1,0 +1,113 @@
+// The shared dialog module's requests to the back office for the outlet: an e-bill (or a payment
+// link) to the customer's mobile, the customer's details to the delivery boy, and whether today's
+// online orders are still waiting to be pulled. None retries; the cloud client renews a lost login.
+import dayjs from 'dayjs';
+import { apiCall } from '../renderer/apiCall.js';
+import { loadPageConfig } from '../renderer/pageConfig.js';
+import { providePageService } from '../renderer/pageServices.js';
+import { log } from '../util/log.js';
+import { getHeadersformposforrender } from '../util/MiscServer.renderer.js';
+import { t, toast } from './OrderController/env.js';
+
+type Rec = Record<string, unknown>;
+
+const TAG = 'CommonUtils';
+const DAY_TIME = 'YYYY-MM-DD HH:mm:ss';
+
+const store = (): Rec => ((window as unknown as { storeDetails?: Rec }).storeDetails ?? {}) as Rec;
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+async function post(
+  link: 'sendbill' | 'sendcustomertoDboy' | 'unpulledOnlineOrders',
+  body: Rec,
+): Promise<unknown> {
+  const config = await loadPageConfig();
+  const reply = await apiCall.post(config.links[link], body, {
+    headers: getHeadersformposforrender() as Record<string, string>,
+  });
+  return reply.data;
+}
+
+export interface EbillRequest {
+  phone: unknown;
+  name?: unknown;
+  amount: unknown;
+  order_id: unknown;
+  delivery_type?: unknown;
+  for_payment_link: 0 | 1;
+}
+
+/** The e-bill or payment link of a bill, sent by the cloud; the outcome is a toast. */
+export async function sendEbill(request: EbillRequest): Promise<void> {
+  const s = store();
+  const body = {
+    cust_mobile: request.phone,
+    cust_name: text(request.name) || 'User',
+    bill_amount: request.amount,
+    restoName: s.store_name,
+    store_id: s.store_id,
+    order_id: request.order_id,
+    delivery_type: request.delivery_type,
+    currency: (window as unknown as { currency?: unknown }).currency,
+    for_payment_link: request.for_payment_link,
+  };
+  let reply: Rec | undefined;
+  try {
+    reply = (await post('sendbill', body)) as Rec | undefined;
+  } catch (error) {
+    log.error(TAG, 'E-bill not sent', { Status: text((error as { response?: Rec })?.response?.status) });
+    return;
+  }
+  // 200 as a number or as its text.
+  if (String(reply?.status) === '200')
+    toast('success', text(reply?.msg) || t('controller:commonUtils.EBillSent'));
+  else toast('error', t('controller:commonUtils.eBillSendingFailed'));
+}
+
+/** The customer's name, mobile and address with the bill amount, to the delivery boy; silent. */
+export async function sendCustomersinfotodboy(request: {
+  customer?: Rec;
+  delivery_boy_phone?: unknown;
+  bill_amount: unknown;
+  order_id: unknown;
+}): Promise<void> {
+  const customer = request.customer;
+  if (!customer || !text(request.delivery_boy_phone)) return;
+  try {
+    await post('sendcustomertoDboy', {
+      delivery_boy_phone: request.delivery_boy_phone,
+      store_id: store().store_id,
+      cust_mobile: customer.phone,
+      cust_address: `${text(customer.address_line1)},${text(customer.address_line2)}`,
+      bill_amount: request.bill_amount,
+      customer_name: customer.name,
+      order_id: request.order_id,
+    });
+  } catch (error) {
+    log.error(TAG, 'Customer details not sent to the delivery boy', { Error: (error as Error)?.message });
+  }
+}
+
+/** Today's online orders not pulled yet, as the cloud counts them; nothing when it cannot be asked. */
+export async function checkUnpulledOnlineOrdersRequest(now: Date = new Date()): Promise<Rec | undefined> {
+  const s = store();
+  try {
+    return (await post('unpulledOnlineOrders', {
+      store_id: s.store_id,
+      dedad_id: s.dedad_id,
+      startDate: dayjs(now).startOf('day').format(DAY_TIME),
+      endDate: dayjs(now).format(DAY_TIME),
+    })) as Rec | undefined;
+  } catch (error) {
+    log.error(TAG, 'Error while checking unpulled online orders', { Error: (error as Error)?.message });
+    return undefined;
+  }
+}
+
+/** The module's entries for the screens that use them. */
+export function installCommonUtils(): void {
+  const entries = { sendEbill, sendCustomersinfotodboy, checkUnpulledOnlineOrdersRequest };
+  for (const [name, fn] of Object.entries(entries))
+    providePageService(name, fn as (...args: unknown[]) => unknown);
+  Object.assign(window, entries);
+}

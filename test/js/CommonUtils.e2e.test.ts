@@ -1,0 +1,127 @@
+// The shared module's requests to the back office, from a real Master's main window against
+// devcloud: the e-bill with its outcome toast, the delivery boy's message, and today's count of
+// unpulled online orders (nothing when the cloud cannot be asked).
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../helpers/env.js';
+import {
+  orderWindowWithMenu,
+  signIn,
+  startMaster,
+  takeNotices,
+  watchNotices,
+} from '../helpers/orderWindow.js';
+
+type Rec = Record<string, any>;
+
+let browser: Browser;
+let cloud: DevCloud;
+const runs: ProgramRun[] = [];
+const dir = tempDir();
+let page: Page;
+const errors: string[] = [];
+
+const run = (name: string, ...args: unknown[]) =>
+  page.evaluate(([fn, rest]) => (window as any)[fn as string](...(rest as unknown[])), [name, args] as const);
+const sent = (key: string) => cloud.requestsTo(key).map((r) => r.body as Rec);
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  cloud = await startDevCloud();
+  browser = await launchChromium();
+  const program = startMaster(cloud.url, runs, dir);
+  page = await signIn(browser, program);
+  page.on('pageerror', (error) => errors.push(error.message));
+  await orderWindowWithMenu(page);
+  await watchNotices(page);
+}, 300_000);
+
+afterAll(async () => {
+  for (const r of runs) r.kill();
+  await browser?.close();
+  await cloud?.close();
+});
+
+describe.skipIf(!chromiumPath)('the back-office requests of the shared module', () => {
+  it('sends an e-bill and says what the back office answered', async () => {
+    const bill = {
+      phone: '9000011111',
+      name: '',
+      amount: 432.5,
+      order_id: 'ORD-9',
+      delivery_type: 'Dine In',
+      for_payment_link: 0,
+    };
+    const cases: [string, (() => void) | undefined, string][] = [
+      ['accepted', undefined, 'success: E-bill sent'],
+      [
+        'accepted as text without msg',
+        () => cloud.failNext('sendbill', { status: 200, body: { status: '200' } }),
+        'success: E-bill sent',
+      ],
+      [
+        'refused',
+        () => cloud.failNext('sendbill', { status: 200, body: { status: 400, msg: 'No credits' } }),
+        'error: E-bill sending failed',
+      ],
+    ];
+    for (const [what, arrange, notice] of cases) {
+      await takeNotices(page);
+      arrange?.();
+      await run('sendEbill', bill);
+      await expect.poll(() => takeNotices(page), { message: what }).toContain(notice);
+    }
+    // A failed request shows nothing.
+    await takeNotices(page);
+    cloud.failNext('sendbill', { status: 503 });
+    await run('sendEbill', bill);
+    expect(await takeNotices(page)).toEqual([]);
+    expect(sent('sendbill')[0]).toMatchObject({
+      cust_mobile: '9000011111',
+      cust_name: 'User',
+      bill_amount: 432.5,
+      order_id: 'ORD-9',
+      delivery_type: 'Dine In',
+      for_payment_link: 0,
+    });
+    expect(String(sent('sendbill')[0].store_id)).toBe(String(cloud.store.store_id));
+    expect(sent('sendbill')[0].restoName).toBeTruthy();
+    expect(errors).toEqual([]);
+  }, 60_000);
+
+  it("sends the delivery boy the customer's details only with his phone", async () => {
+    const customer = { name: 'Meera', phone: '9000022222', address_line1: '12 MG Road' };
+    await run('sendCustomersinfotodboy', { customer, bill_amount: 250, order_id: 'ORD-10' });
+    await run('sendCustomersinfotodboy', {
+      customer,
+      delivery_boy_phone: '9000033333',
+      bill_amount: 250,
+      order_id: 'ORD-10',
+    });
+    expect(sent('sendcustomertoDboy')).toEqual([
+      expect.objectContaining({
+        delivery_boy_phone: '9000033333',
+        cust_mobile: '9000022222',
+        cust_address: '12 MG Road,',
+        customer_name: 'Meera',
+        bill_amount: 250,
+        order_id: 'ORD-10',
+      }),
+    ]);
+  }, 30_000);
+
+  it("asks for today's unpulled online orders, and answers nothing when the cloud fails", async () => {
+    cloud.store.unpulledOnlineOrders = 3;
+    const answer = await run('checkUnpulledOnlineOrdersRequest', '2026-03-05T00:00:30');
+    expect(answer).toMatchObject({ status: 200, unpulled_count: 3 });
+    expect(sent('unpulledOnlineOrders').at(-1)).toMatchObject({
+      startDate: '2026-03-05 00:00:00',
+      endDate: '2026-03-05 00:00:30',
+    });
+    expect(String(sent('unpulledOnlineOrders').at(-1)!.store_id)).toBe(String(cloud.store.store_id));
+    cloud.setFailure('unpulledOnlineOrders', { status: 503 });
+    expect(await run('checkUnpulledOnlineOrdersRequest')).toBeUndefined();
+    cloud.clearFailures('unpulledOnlineOrders');
+  }, 30_000);
+});
