@@ -1,0 +1,218 @@
+// The order's customer on a real Master with allergens on: a customer typed before a table is
+// carried onto the first table picked and saved on its KOT; the add/edit dialog saves through the
+// Master onto the bill and KOT rows, and shows the Master's refusal; the allergy check holds Save KOT
+// until the cashier continues or cancels, and a profile the Master could not give is never taken
+// for "no allergies".
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import {
+  changeSetting,
+  loggedToasts,
+  logToasts,
+  masterRows,
+  orderWindowWithMenu,
+  pickTable,
+  savingButtonsReady,
+  signIn,
+  startMaster,
+} from '../../helpers/orderWindow.js';
+
+const runs: ProgramRun[] = [];
+let browser: Browser;
+let cloud: DevCloud;
+let page: Page;
+const dir = tempDir();
+
+const kotsOf = (tableId: number) =>
+  masterRows<{ customer_name: string | null; customer_mobile: string | null }>(
+    dir,
+    'SELECT customer_name, customer_mobile FROM zuda_kot WHERE table_id = ? ORDER BY kot_id',
+    tableId,
+  );
+const dialog = () => page.locator('#kotAllergyConflictDialog');
+const cart = () => page.locator('#kotTable tbody tr');
+
+/** Taps the item tile of a menu item by its reference id. */
+async function tapItem(refid: number): Promise<void> {
+  await page.locator('#itemviewContainer .item-button').first().waitFor();
+  const index = await page.evaluate(
+    (id) =>
+      Array.from(document.querySelectorAll('#itemviewContainer .item-button')).findIndex(
+        (tile) => Number((tile as any).data?.item_refid) === id,
+      ),
+    refid,
+  );
+  expect(index).toBeGreaterThanOrEqual(0);
+  await page.locator('#itemviewContainer .item-button').nth(index).click();
+}
+
+/** A customer of the store with an allergy, and a menu item holding that allergen. */
+async function allergicPair(): Promise<{ phone: string; refid: number; allergen: string }> {
+  return page.evaluate(() => {
+    const w = window as any;
+    // Items a tap puts straight into the cart: no modifier or option dialog first.
+    const tiles = Array.from(document.querySelectorAll('#itemviewContainer .item-button'))
+      .map((tile) => (tile as any).data ?? {})
+      .filter(
+        (d) => Number(d.has_modifiers) !== 1 && [undefined, null, '', '0', 0].includes(d.option_group_ref_id),
+      )
+      .map((d) => Number(d.item_refid));
+    for (const row of w.CustomerAllergies as any[]) {
+      const item = (w.ItemAllergens as any[]).find(
+        (i) => Number(i.allergen_id) === Number(row.allergen_id) && tiles.includes(Number(i.item_refid)),
+      );
+      if (item)
+        return {
+          phone: String(row.customer_phone),
+          refid: Number(item.item_refid),
+          allergen: String(
+            (w.Allergens as any[]).find((a) => Number(a.id) === Number(row.allergen_id))?.name,
+          ),
+        };
+    }
+    throw new Error('No allergic customer with an item on the grid');
+  });
+}
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  cloud = await startDevCloud();
+  cloud.store.config = { enable_allergen: 1 };
+  browser = await launchChromium();
+  const run = startMaster(cloud.url, runs, dir);
+  page = await signIn(browser, run);
+  await orderWindowWithMenu(page);
+  await logToasts(page);
+}, 180_000);
+afterAll(async () => {
+  for (const r of runs.splice(0)) r.kill();
+  await browser?.close();
+  await cloud?.close();
+});
+
+describe.skipIf(!chromiumPath)('the customer of an order on a real Master', () => {
+  it('carries a customer typed before any table onto the first table picked and saves it on the KOT', async () => {
+    await page.fill('#kotcustomernameField', 'Asha Rao');
+    await page.fill('#kotcustomermobileField', '9811100001');
+    const tableId = await pickTable(page, 'T1');
+    await expect.poll(() => page.inputValue('#kotcustomernameField')).toBe('Asha Rao');
+    expect(await page.inputValue('#kotcustomermobileField')).toBe('9811100001');
+    const customer = await page.evaluate(
+      (id) => (document.getElementById(`table_${id}`) as any).data.details.customer,
+      tableId,
+    );
+    expect(customer).toMatchObject({ name: 'Asha Rao', phone: '9811100001' });
+
+    // A typed name changes the order's copy, never the list entry it came from.
+    const refid = await page.evaluate(() => {
+      const w = window as any;
+      const allergic = new Set((w.ItemAllergens as any[]).map((r) => Number(r.item_refid)));
+      const tile = Array.from(document.querySelectorAll('#itemviewContainer .item-button')).find(
+        (t) => !allergic.has(Number((t as any).data?.item_refid)),
+      );
+      return Number((tile as any).data.item_refid);
+    });
+    await tapItem(refid);
+    await savingButtonsReady(page);
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => kotsOf(tableId).length, { timeout: 15_000 }).toBe(1);
+    expect(kotsOf(tableId)[0]).toEqual({ customer_name: 'Asha Rao', customer_mobile: '9811100001' });
+  }, 90_000);
+
+  it('saves the add/edit dialog onto the bill and KOT rows, and shows why the Master refused a phone', async () => {
+    const tableId = await pickTable(page, 'T1');
+    await page.click('#addcustomerButton');
+    const box = page.locator('#addCustomerToOrderDialog[open]');
+    await box.waitFor();
+    expect(await page.inputValue('#addCustomerPhoneField')).toBe('9811100001');
+    await page.fill('#addCustomerNameField', 'Asha R. Rao');
+    await page.click('#addCustomerSaveButton');
+    await box.waitFor({ state: 'detached' });
+    await expect.poll(() => kotsOf(tableId)[0]?.customer_name, { timeout: 15_000 }).toBe('Asha R. Rao');
+    const stored = masterRows<{ name: string }>(
+      dir,
+      'SELECT name FROM zuda_customer WHERE phone = ?',
+      '9811100001',
+    );
+    expect(stored.map((c) => c.name)).toEqual(['Asha R. Rao']);
+    const onOrder = await page.evaluate(
+      (id) => (document.getElementById(`table_${id}`) as any).data.details.customer,
+      tableId,
+    );
+    expect(onOrder).toMatchObject({ name: 'Asha R. Rao', phone: '9811100001' });
+    expect(await page.locator(`#table_${tableId} #tablecustomernameLabelid`).textContent()).toBe(
+      'Asha R. Rao',
+    );
+
+    // With the contact-number check on, the Master refuses a phone its dial code cannot have.
+    expect(await changeSetting(page, 281, '1')).toBe(200);
+    await page.click('#addcustomerButton');
+    await box.waitFor();
+    await page.fill('#addCustomerPhoneField', '12345');
+    await page.click('#addCustomerSaveButton');
+    await expect.poll(() => loggedToasts(page)).toContain('Invalid phone number');
+    expect(kotsOf(tableId)[0]?.customer_mobile).toBe('9811100001');
+    expect(masterRows(dir, 'SELECT id FROM zuda_customer WHERE phone = ?', '12345')).toEqual([]);
+    expect(await changeSetting(page, 281, '0')).toBe(200);
+  }, 90_000);
+
+  it('holds Save KOT on an allergy match until the cashier cancels or continues', async () => {
+    const pair = await allergicPair();
+    const tableId = await pickTable(page, 'T4');
+    // A free table shows no customer: not the one of the table picked before.
+    await expect.poll(() => page.inputValue('#kotcustomernameField')).toBe('');
+    await page.fill('#kotcustomermobileField', pair.phone);
+    await tapItem(pair.refid);
+    await tapItem(pair.refid);
+    await expect.poll(() => cart().count()).toBeGreaterThan(0);
+    await savingButtonsReady(page);
+    await page.click('#print_n_savekotButton');
+    await page.locator('#kotAllergyConflictDialog[open]').waitFor();
+    await expect
+      .poll(() => dialog().locator('#kotAllergyConflictSummary').textContent())
+      .toBe('Customer allergies match one or more KOT items.');
+    const cells = await dialog().locator('td').allTextContents();
+    expect(cells[0]).toBe(pair.allergen);
+    expect(cells[1]).toBe('HIGH');
+    // Escape does not dismiss the warning.
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#kotAllergyConflictDialog[open]').count()).toBe(1);
+    await page.click('#kotAllergyCancelButton');
+    await page.locator('#kotAllergyConflictDialog[open]').waitFor({ state: 'detached' });
+    expect(kotsOf(tableId)).toEqual([]);
+    expect(await cart().count()).toBeGreaterThan(0);
+
+    await savingButtonsReady(page);
+    await page.click('#print_n_savekotButton');
+    await page.locator('#kotAllergyConflictDialog[open]').waitFor();
+    await page.click('#kotAllergyContinueButton');
+    await expect.poll(() => kotsOf(tableId).length, { timeout: 15_000 }).toBe(1);
+  }, 90_000);
+
+  it('asks before a KOT when the allergy profile cannot be read, and saves nothing on cancel', async () => {
+    const pair = await allergicPair();
+    const tableId = await pickTable(page, 'T7');
+    // A customer the window holds no rows for: the check asks the Master, which fails.
+    await page.evaluate((phone) => {
+      const w = window as any;
+      w.CustomerAllergies = (w.CustomerAllergies as any[]).filter((r) => String(r.customer_phone) !== phone);
+    }, pair.phone);
+    await page.route('**/api/v1/customer/GetCustomerAllergies', (route) =>
+      route.fulfill({ status: 500, body: '{}' }),
+    );
+    await page.fill('#kotcustomermobileField', pair.phone);
+    await tapItem(pair.refid);
+    await savingButtonsReady(page);
+    await page.click('#print_n_savekotButton');
+    await page.locator('#kotAllergyConflictDialog[open]').waitFor();
+    expect(await dialog().locator('#kotAllergyConflictSummary').textContent()).toContain(
+      'could not be checked',
+    );
+    await page.click('#kotAllergyCloseButton');
+    await page.locator('#kotAllergyConflictDialog[open]').waitFor({ state: 'detached' });
+    expect(kotsOf(tableId)).toEqual([]);
+    await page.unroute('**/api/v1/customer/GetCustomerAllergies');
+  }, 90_000);
+});
