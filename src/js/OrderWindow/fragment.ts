@@ -198,6 +198,7 @@ const PANES: Record<Kind, PaneIds> = {
     strip: PAYMENT_STRIPS.delivery,
     extraHead: `<button id="${BUTTONS.deliveryNewOrder}" type="button" class="btn btn-sm btn-outline-primary">${tx('newOrder')}</button>
       <label id="${CHECKS.deliveryPreorderLabel}" class="form-check-label"><input id="${CHECKS.deliveryPreorder}" type="checkbox" class="form-check-input" /> ${tx('preorder')}</label>
+      <button id="${BUTTONS.chooseDeliveryBoy}" type="button" class="btn btn-sm btn-outline-secondary">${tx('deliveryBoy')}</button>
       <span id="${LABELS.deliveryBoyName}" class="ow-muted"></span>`,
   },
 };
@@ -285,12 +286,16 @@ function dialogs(): string {
   return `<div id="${DIALOGS.searchTable}" class="ow-modal hide" role="dialog">
       <input id="${DIALOGS.searchTableInput}" class="form-control" autocomplete="off" /><ul id="${DIALOGS.searchSuggestions}" class="list-group"></ul>
     </div>
-    <div id="${DIALOGS.deliveryBoy}" class="ow-modal hide" role="dialog">
-      <div id="${DIALOGS.deliveryBoyRadio}"></div>
+    <dialog id="${DIALOGS.deliveryBoy}" class="app-dialog ow-delivery-boys">
+      <input id="${DIALOGS.deliveryBoySearch}" class="form-control mb-2" type="search" autocomplete="off" placeholder="${tx('searchDeliveryBoy')}" />
+      <div id="${DIALOGS.deliveryBoyRadio}" class="list-group mb-2"></div>
       <select id="${CHECKS.deliveryBoySelect}" class="form-select"></select>
       <label id="${CHECKS.sendToDeliveryBoyLabel}"><input type="checkbox" /> ${tx('sendToDeliveryBoy')}</label>
-      <button id="${BUTTONS.applyDeliveryBoy}" type="button" class="btn btn-primary">${tx('apply')}</button>
-    </div>
+      <div class="ow-buttons">
+        <button id="${DIALOGS.deliveryBoyClose}" type="button" class="btn btn-outline-secondary">${tx('cancel')}</button>
+        <button id="${BUTTONS.applyDeliveryBoy}" type="button" class="btn btn-primary">${tx('apply')}</button>
+      </div>
+    </dialog>
     <dialog id="${DIALOGS.waiterCalls}" class="app-dialog ow-waiter-calls">
       <div class="btn-group">
         <button id="${DIALOGS.waiterOpenViewInDialog}" type="button" class="btn btn-sm btn-outline-primary">${tx('open')}</button>

@@ -291,6 +291,8 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     remove: 'إزالة',
     changeOrderType: 'تغيير نوع الطلب',
     allergies: 'الحساسية',
+    deliveryBoy: 'عامل التوصيل',
+    searchDeliveryBoy: 'ابحث عن عامل التوصيل',
     addEditCustomer: 'إضافة أو تعديل عميل',
     customerHistory: 'سجل العميل',
     history: 'السجل',

@@ -304,6 +304,8 @@ export const TRANSLATIONS = {
     remove: 'Remove',
     changeOrderType: 'Change order type',
     allergies: 'Allergies',
+    deliveryBoy: 'Delivery boy',
+    searchDeliveryBoy: 'Search delivery boy',
     addEditCustomer: 'Add or edit customer',
     customerHistory: 'Customer history',
     history: 'History',

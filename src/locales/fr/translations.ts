@@ -291,6 +291,8 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     remove: 'Retirer',
     changeOrderType: 'Changer le type de commande',
     allergies: 'Allergies',
+    deliveryBoy: 'Livreur',
+    searchDeliveryBoy: 'Chercher un livreur',
     addEditCustomer: 'Ajouter ou modifier le client',
     customerHistory: 'Historique du client',
     history: 'Historique',

@@ -290,6 +290,8 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     remove: 'हटाएँ',
     changeOrderType: 'ऑर्डर प्रकार बदलें',
     allergies: 'एलर्जी',
+    deliveryBoy: 'डिलीवरी बॉय',
+    searchDeliveryBoy: 'डिलीवरी बॉय खोजें',
     addEditCustomer: 'ग्राहक जोड़ें या बदलें',
     customerHistory: 'ग्राहक इतिहास',
     history: 'इतिहास',

@@ -291,6 +291,8 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     remove: 'काढा',
     changeOrderType: 'ऑर्डर प्रकार बदला',
     allergies: 'ॲलर्जी',
+    deliveryBoy: 'डिलिव्हरी बॉय',
+    searchDeliveryBoy: 'डिलिव्हरी बॉय शोधा',
     addEditCustomer: 'ग्राहक जोडा किंवा बदला',
     customerHistory: 'ग्राहक इतिहास',
     history: 'इतिहास',

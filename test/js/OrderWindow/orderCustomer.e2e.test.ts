@@ -216,3 +216,81 @@ describe.skipIf(!chromiumPath)('the customer of an order on a real Master', () =
     await page.unroute('**/api/v1/customer/GetCustomerAllergies');
   }, 90_000);
 });
+
+describe.skipIf(!chromiumPath)('the delivery boy of a delivery order on a real Master', () => {
+  it('is found by name or initials and applied to the KOTs, the bill and the table', async () => {
+    await page.click('#deliverytabID');
+    await page.fill('#deliverykotcustomermobileField', '9876500077');
+    await page.fill('#deliverykotcustomernameField', 'Ravi');
+    await tapItem(
+      await page.evaluate(() => {
+        const w = window as any;
+        const allergic = new Set((w.ItemAllergens as any[]).map((r) => Number(r.item_refid)));
+        const tile = Array.from(document.querySelectorAll('#itemviewContainer .item-button')).find((t) => {
+          const d = (t as any).data ?? {};
+          return (
+            !allergic.has(Number(d.item_refid)) &&
+            Number(d.has_modifiers) !== 1 &&
+            !Number(d.option_group_ref_id)
+          );
+        });
+        return Number((tile as any).data.item_refid);
+      }),
+    );
+    await savingButtonsReady(page);
+    await page.click('#deliveryprint_n_savekotButton');
+    await expect
+      .poll(() => page.locator('#deliverybillTable tbody tr').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    const tableId = await page.evaluate(() =>
+      Number((window as any).currenttableButton.id.replace('table_', '')),
+    );
+
+    // Nothing chosen: Apply sends nothing and the dialog stays.
+    await page.click('#choosedeliveryboyButton');
+    const box = page.locator('#deliveryBoyModal[open]');
+    await box.waitFor();
+    await page.click('#applyDeliveryBoyButton');
+    await expect(box.count()).resolves.toBe(1);
+    const entry = page.locator('#deliveryBoyButton label', { hasText: 'Arjun' });
+    for (const [typed, shown] of [
+      ['zz', false],
+      ['arj', true],
+      ['a', true],
+    ] as const) {
+      await page.fill('#deliveryBoySearchField', typed);
+      await page.press('#deliveryBoySearchField', 'End');
+      await expect.poll(() => entry.isVisible(), { message: typed }).toBe(shown);
+    }
+    await entry.locator('input').check();
+    await page.click('#applyDeliveryBoyButton');
+    await box.waitFor({ state: 'detached' });
+    await expect
+      .poll(() =>
+        masterRows<{ deliveryboy_id: number }>(
+          dir,
+          'SELECT deliveryboy_id FROM zuda_kot WHERE table_id = ?',
+          tableId,
+        ),
+      )
+      .toEqual([{ deliveryboy_id: 1 }]);
+    const table = masterRows<{ extra_details: string }>(
+      dir,
+      'SELECT extra_details FROM zuda_table WHERE id = ?',
+      tableId,
+    );
+    expect(JSON.parse(table[0].extra_details).delivery_boy_name).toBe('Arjun');
+    const bills = masterRows<{ delivery_boy_name: string }>(
+      dir,
+      'SELECT delivery_boy_name FROM zuda_order WHERE table_id = ?',
+      tableId,
+    );
+    for (const bill of bills) expect(bill.delivery_boy_name).toBe('Arjun');
+    expect(await page.textContent('#deliveryBoyNamelabelid')).toBe('Arjun');
+    // Opened again, the order's own delivery boy is the chosen one.
+    await page.click('#choosedeliveryboyButton');
+    await box.waitFor();
+    expect(await entry.locator('input').isChecked()).toBe(true);
+    await page.click('#deliveryBoyCloseButton');
+  }, 90_000);
+});
