@@ -219,7 +219,12 @@ describe.skipIf(!chromiumPath)('the customer of an order on a real Master', () =
 
 describe.skipIf(!chromiumPath)('the delivery boy of a delivery order on a real Master', () => {
   it('is found by name or initials and applied to the KOTs, the bill and the table', async () => {
+    // Opening the tab prepares a new order by itself, emptying the form: type after that.
+    const ready = async () =>
+      (await loggedToasts(page)).filter((t) => t === 'Ready to take a new order').length;
+    const before = await ready();
     await page.click('#deliverytabID');
+    await expect.poll(ready).toBeGreaterThan(before);
     await page.fill('#deliverykotcustomermobileField', '9876500077');
     await page.fill('#deliverykotcustomernameField', 'Ravi');
     await tapItem(
@@ -245,6 +250,9 @@ describe.skipIf(!chromiumPath)('the delivery boy of a delivery order on a real M
     const tableId = await page.evaluate(() =>
       Number((window as any).currenttableButton.id.replace('table_', '')),
     );
+    expect(
+      masterRows(dir, 'SELECT customer_name, customer_mobile FROM zuda_kot WHERE table_id = ?', tableId),
+    ).toEqual([{ customer_name: 'Ravi', customer_mobile: '9876500077' }]);
 
     // Nothing chosen: Apply sends nothing and the dialog stays.
     await page.click('#choosedeliveryboyButton');
@@ -292,5 +300,86 @@ describe.skipIf(!chromiumPath)('the delivery boy of a delivery order on a real M
     await box.waitFor();
     expect(await entry.locator('input').isChecked()).toBe(true);
     await page.click('#deliveryBoyCloseButton');
+  }, 90_000);
+});
+
+describe.skipIf(!chromiumPath)('the allergy profile of the order customer on a real Master', () => {
+  it('loads the profile, saves only what changed and keeps the customer list in step, also when the cloud push fails', async () => {
+    const [{ customer_phone: phone }] = masterRows<{ customer_phone: string }>(
+      dir,
+      'SELECT customer_phone FROM zuda_customer_allergies WHERE is_active = 1 ORDER BY id LIMIT 1',
+    );
+    const pair = { phone };
+    await page.click('#dineintabId');
+    await pickTable(page, 'T10');
+    await page.fill('#kotcustomermobileField', pair.phone);
+    const sent: any[] = [];
+    const onRequest = (r: import('playwright-core').Request) => {
+      if (r.url().includes('/api/v1/customer/SetCustomerAllergies')) sent.push(r.postDataJSON());
+    };
+    page.on('request', onRequest);
+    await page.click('#customerAllergiesButton');
+    const box = page.locator('#customerAllergyDialog[open]');
+    await box.waitFor();
+    const detail = page.locator('#customerAllergyDetails .allergy-detail');
+    await expect.poll(() => detail.count()).toBeGreaterThan(0);
+    const loaded = await detail.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-key')));
+    // Nothing changed: the loaded allergies are not sent again.
+    await page.click('#customerAllergySaveButton');
+    await box.waitFor({ state: 'detached' });
+    expect(sent.at(-1)).toMatchObject({
+      phone: pair.phone,
+      allergies: [],
+      custom_allergies: [],
+      removed_allergen_ids: [],
+    });
+
+    // One severity changed, one allergy removed, one added by name; the cloud push fails this time.
+    await page.click('#customerAllergiesButton');
+    await box.waitFor();
+    await expect.poll(() => detail.count()).toBe(loaded.length);
+    const milk = await page.evaluate(
+      () =>
+        Array.from(document.querySelectorAll<HTMLInputElement>('#customerAllergyGrid input')).find(
+          (b) => !b.checked,
+        )?.value,
+    );
+    await page.locator(`#customerAllergyGrid input[value="${milk}"]`).check();
+    await page
+      .locator(`#customerAllergyDetails [data-key="${loaded[0]}"] select`)
+      .selectOption('LIFE_THREATENING');
+    await page.fill('#customerAllergyCustomName', 'Kiwi');
+    await page.click('#customerAllergyAddButton');
+    cloud.failNext('CREATE_BULK_CUSTOMER_ALLERGEN', { status: 500 });
+    await page.click('#customerAllergySaveButton');
+    await expect
+      .poll(() => page.textContent('#customerAllergyAlert'))
+      .toBe('Allergies saved locally, but backend sync failed. Please try again.');
+    expect(await box.count()).toBe(1);
+    const body = sent.at(-1);
+    expect(body.allergies.map((a: any) => [String(a.allergen_id), a.severity])).toEqual(
+      [
+        [loaded[0], 'LIFE_THREATENING'],
+        [String(milk), 'MEDIUM'],
+      ].sort((a, b) => Number(a[0]) - Number(b[0])),
+    );
+    expect(body.custom_allergies).toEqual([{ name: 'Kiwi', severity: 'MEDIUM', notes: '' }]);
+    expect(body.removed_allergen_ids).toEqual([]);
+    // The Master stored it: the window's list follows its reply.
+    const entry = await page.evaluate(
+      (phone) => (window as any).customersList.find((c: any) => String(c.phone) === phone),
+      pair.phone,
+    );
+    expect(entry.has_allergies).toBe(1);
+    expect(entry.allergies).toContain('Kiwi');
+    expect(entry.customerAllergies.length).toBe(loaded.length + 2);
+    const rows = masterRows<{ severity: string }>(
+      dir,
+      'SELECT severity FROM zuda_customer_allergies WHERE customer_phone = ? AND is_active = 1',
+      pair.phone,
+    );
+    expect(rows.map((r) => r.severity)).toContain('LIFE_THREATENING');
+    await page.click('#customerAllergyCloseButton');
+    page.off('request', onRequest);
   }, 90_000);
 });
