@@ -121,7 +121,8 @@ export async function getKotAllergyConflicts(
   return conflicts;
 }
 
-function node(tag: string, text?: string, className?: string): HTMLElement {
+/** An element with its text set as text, never as markup. */
+export function node(tag: string, text?: string, className?: string): HTMLElement {
   const el = document.createElement(tag);
   if (text !== undefined) el.textContent = text;
   if (className) el.className = className;

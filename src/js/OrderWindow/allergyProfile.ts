@@ -15,6 +15,7 @@ import {
   showCustomerAllergiesmark,
   toast,
 } from './currentCustomer.js';
+import { node } from './allergyCheck.js';
 import { TAG, valueOf } from './dom.js';
 import { ow, type Rec } from './state.js';
 
@@ -101,12 +102,6 @@ function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
 
-function node(tag: string, text?: string, className?: string): HTMLElement {
-  const n = document.createElement(tag);
-  if (text !== undefined) n.textContent = text;
-  if (className) n.className = className;
-  return n;
-}
 
 function alertText(text: string): void {
   const strip = el(PROFILE.alert);
