@@ -383,3 +383,16 @@ describe.skipIf(!chromiumPath)('the allergy profile of the order customer on a r
     page.off('request', onRequest);
   }, 90_000);
 });
+
+describe.skipIf(!chromiumPath)('the customer forms of the order window on a real Master', () => {
+  it("offer the outlet's dial code, with the country's name shown only while the list is open", async () => {
+    const dial = page.locator('#dineinkotdialcodeFieldid');
+    expect(await dial.inputValue()).toBe('91');
+    expect(await dial.locator('option').count()).toBeGreaterThan(100);
+    expect((await dial.locator('option:checked').textContent())?.trim()).toBe('+91');
+    await dial.focus();
+    expect(await dial.locator('option:checked').textContent()).toBe('India +91');
+    await page.locator('#kotcustomernameField').focus();
+    expect(await dial.locator('option:checked').textContent()).toBe('+91');
+  }, 90_000);
+});
