@@ -1130,7 +1130,7 @@ const CASES: Case[] = [
     body: { fromDate: 1, toDate: 2, status: 'x' },
     seams: { getPreordersfilterby: [] },
     reply: [],
-    calls: [['getPreordersfilterby', { fromDate: 1, toDate: 2 }]],
+    calls: [['getPreordersfilterby', { fromDate: 1, toDate: 2, store_id: S }]],
   },
   {
     name: 'v1 order: saved-order check with nothing saved',

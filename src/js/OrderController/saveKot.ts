@@ -173,10 +173,12 @@ export function buildKotDetails(table: CartTableId, press: SavePress, fields: Re
     details.table_name = data.table_name;
     const billNumber = data.details?.bill_number;
     if (present(billNumber) && billNumber !== 0 && billNumber !== '0') details.bill_number = billNumber;
-    if (data.customer && typeof data.customer === 'object') {
-      details.customer ??= clone(data.customer);
-      details.customer_name ??= data.customer.name;
-      details.customer_mobile ??= data.customer.phone;
+    // The order's customer lives in its open order, as the customer forms and dialogs left it.
+    const customer = data.details?.customer;
+    if (customer && typeof customer === 'object') {
+      details.customer ??= clone(customer);
+      details.customer_name ??= customer.name;
+      details.customer_mobile ??= customer.phone;
     }
   }
   details.kotStockItems = buildKotStockItems(details.items);
@@ -335,7 +337,7 @@ export function kotSavedEvent(reply: Rec): Rec {
     bill_number: order.order_id ?? data.order_id,
     kot_numbers:
       Array.isArray(order.kot_numbers) && order.kot_numbers.length ? order.kot_numbers : data.kot_numbers,
-    customer_name: data.customer?.name,
+    customer_name: data.details?.customer?.name,
     order_state: 'Placed',
     createdBy: data.createdBy ?? store().username,
   };

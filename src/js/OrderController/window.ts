@@ -24,7 +24,11 @@ import { sendLogoToWorker } from '../OrderWindow/relayLogo.js';
 import { mergeTable, splitTable } from '../OrderWindow/mergeSplit.js';
 import { fetchBilldata, initGetNextKOTBillNumber } from '../OrderWindow/requests.js';
 import { setKOTAndBillNumber } from '../OrderWindow/settings.js';
-import { billEnv, ow, W as windowState, type TableTile } from '../OrderWindow/state.js';
+import { billEnv, ow, tableIdOf, W as windowState, type TableTile } from '../OrderWindow/state.js';
+import { confirmAllergyConflictBeforeKotSave } from '../OrderWindow/allergyCheck.js';
+import { updateLocalCustomer } from '../OrderWindow/currentCustomer.js';
+import '../OrderWindow/customerServices.js';
+import '../OrderWindow/allergyProfile.js';
 import { activateTab } from '../OrderWindow/tabs.js';
 import { sv } from '../OrderWindow/settingValues.js';
 import { paintTile, tileOf } from '../OrderWindow/tiles.js';
@@ -109,6 +113,7 @@ setCartServices({
   addItemStock,
   confirmAddMoreStock,
   showDayClosePopup: (params) => void showDayClosePopup(params),
+  updateLocalCustomer,
   trackPasscodeAction: (action, details) =>
     void trackPasscodeActionRequest({ action_type: action, ...details }),
 });
@@ -123,11 +128,25 @@ export const SAVE_PRESSES: Record<string, SavePress> = {
 };
 
 /** A press on the active order type's cart; the quick bill has no KOT buttons. */
-function pressSave(press: SavePress): Promise<Rec | undefined> {
+async function pressSave(press: SavePress): Promise<Rec | undefined> {
   const tab = activeMainTabId();
   const table = tableOfTab(tab);
-  if (!table || table === CART_TABLES.QUICK) return Promise.resolve(undefined);
-  return saveKotOf(table, press, orderFields(table, tab));
+  if (!table || table === CART_TABLES.QUICK) return undefined;
+  const fields = orderFields(table, tab);
+  const tile = table === CART_TABLES.DINEIN ? ow.currenttableButton : tileOfTab(tab);
+  const known = tile?.data?.details?.customer as Rec | undefined;
+  // A new pickup or delivery order has no tile yet: its customer is what the form holds.
+  const customer =
+    known?.phone || !fields.customer_mobile
+      ? known
+      : { name: fields.customer_name, phone: fields.customer_mobile };
+  const go = await confirmAllergyConflictBeforeKotSave(
+    cartOfTable(table) ?? [],
+    tile ? tableIdOf(tile.id) : undefined,
+    customer,
+  );
+  if (!go) return undefined;
+  return saveKotOf(table, press, fields);
 }
 
 const KIND_OF_TABLE: Record<string, 'dinein' | 'takeaway' | 'delivery'> = {

@@ -13,6 +13,7 @@ import { Colors, State, statusAppliedSinceFetchStarted } from '../../util/TableU
 import { applyOrderAdjustments } from '../billEngine/orderAdjustments.js';
 import { precalculateDetailsCheck, type BillTile } from '../calculations.js';
 import { act } from './act.js';
+import { applyCarriedDineInCustomer, showOrderCustomer } from './currentCustomer.js';
 import { byId, call, callAsync, clearRowsButHeader, isSet, setText } from './dom.js';
 import { LABELS, LISTS, TILE_LABELS } from './ids.js';
 import { sv } from './settingValues.js';
@@ -130,11 +131,6 @@ function applyFree(tile: TableTile): void {
   tile.data.table_color = unsaved ? Colors.KOT_HAS_ITEMS : Colors.FREE_TABLE;
   tile.data.details.color = tile.data.table_color;
   paintTile(tile, tile.data.table_color);
-  const carried = ow.carriedDineInCustomer;
-  if (carried && carried.tableId === tile.id && Number(tile.data.order_type_flag) === DINEIN_FLAG_ID) {
-    tile.data.details.customer = { name: carried.name, phone: carried.phone, dial_code: carried.dialCode };
-    ow.carriedDineInCustomer = undefined;
-  }
 }
 
 /** The saved lines of the selected tile in its bill list. */
@@ -172,11 +168,15 @@ export async function applyBillData(record: Rec | undefined, tile: TableTile): P
     void act.initCheckDaytarted();
     return;
   }
-  if (Number(record.status) === 404) applyFree(tile);
-  else {
+  if (Number(record.status) === 404) {
+    applyFree(tile);
+    showOrderCustomer(tile);
+    applyCarriedDineInCustomer(tile, record);
+  } else {
     fillOpenOrder(tile, record);
     await recalc(tile);
     paintTileLabels(tile, record);
+    showOrderCustomer(tile);
   }
   renderBillPane(tile);
   if (tile === ow.currenttableButton && Number(tile.data.order_type_flag) !== TAKEAWAY_FLAG_ID) {

@@ -32,9 +32,21 @@ export const EBILL_BOXES: Partial<Record<keyof typeof CUSTOMER_FIELDS, string>> 
   delivery: 'deliveryebillBillcheckid',
 };
 
+/** The add/edit and history buttons of each customer form. */
+export const CUSTOMER_BUTTONS: Record<keyof typeof CUSTOMER_FIELDS, { add?: string; history: string }> = {
+  dinein: { add: BUTTONS.addCustomer, history: BUTTONS.history },
+  takeaway: { add: BUTTONS.takeawayAddCustomer, history: BUTTONS.takeawayHistory },
+  delivery: { add: BUTTONS.deliveryAddCustomer, history: BUTTONS.deliveryHistory },
+  quick: { history: BUTTONS.quickHistory },
+};
+
+export const ALLERGY_MARK_CLASS = 'allergy-available-mark';
+const ALLERGY_MARK = `<span class="badge badge-warning ${ALLERGY_MARK_CLASS} hide">!</span>`;
+
 function customerFields(kind: keyof typeof CUSTOMER_FIELDS): string {
   const f = CUSTOMER_FIELDS[kind];
   const ebill = EBILL_BOXES[kind];
+  const add = CUSTOMER_BUTTONS[kind].add;
   return `<div class="ow-customer">
     <select id="${f.dial}" class="form-select form-select-sm ow-dial" aria-label="${tx('dialCode')}"></select>
     <input id="${f.mobile}" class="form-control form-control-sm" placeholder="${tx('mobile')}" autocomplete="off" />
@@ -43,6 +55,8 @@ function customerFields(kind: keyof typeof CUSTOMER_FIELDS): string {
     <input id="${f.address}" class="form-control form-control-sm hide" placeholder="${tx('address')}" />
     <input id="${f.note}" class="form-control form-control-sm" placeholder="${tx('note')}" />
     ${ebill ? `<label class="ow-check"><input id="${ebill}" type="checkbox" /> ${tx('sendEbill')}</label>` : ''}
+    ${add ? `<button id="${add}" type="button" class="btn btn-sm btn-outline-primary" title="${tx('addEditCustomer')}">&#43;&#9998;</button>` : ''}
+    <button id="${CUSTOMER_BUTTONS[kind].history}" type="button" class="btn btn-sm btn-outline-secondary ow-history" title="${tx('customerHistory')}">${tx('history')} <span class="badge badge-danger duepay-available-mark hide">${tx('dues')}</span></button>
   </div>`;
 }
 
@@ -184,6 +198,7 @@ const PANES: Record<Kind, PaneIds> = {
     strip: PAYMENT_STRIPS.delivery,
     extraHead: `<button id="${BUTTONS.deliveryNewOrder}" type="button" class="btn btn-sm btn-outline-primary">${tx('newOrder')}</button>
       <label id="${CHECKS.deliveryPreorderLabel}" class="form-check-label"><input id="${CHECKS.deliveryPreorder}" type="checkbox" class="form-check-input" /> ${tx('preorder')}</label>
+      <button id="${BUTTONS.chooseDeliveryBoy}" type="button" class="btn btn-sm btn-outline-secondary">${tx('deliveryBoy')}</button>
       <span id="${LABELS.deliveryBoyName}" class="ow-muted"></span>`,
   },
 };
@@ -199,7 +214,7 @@ function pane(kind: Kind, active: boolean): string {
       ${p.extraHead ?? ''}
       <button id="${p.changeType}" type="button" class="btn btn-sm btn-link hide" title="${tx('changeOrderType')}">&#8644;</button>
       <button id="${p.changeTypeAfterKot}" type="button" class="btn btn-sm btn-link hide" title="${tx('changeOrderType')}">&#8644;</button>
-      <button id="${p.allergies}" type="button" class="btn btn-sm btn-link" title="${tx('allergies')}">&#9888;</button>
+      <button id="${p.allergies}" type="button" class="btn btn-sm btn-link" title="${tx('allergies')}">&#9888;${ALLERGY_MARK}</button>
       ${printLabelButton(kind, tx('printLabel'))}
     </div>
     <ul class="nav nav-pills ow-inner-tabs" role="tablist">
@@ -247,7 +262,7 @@ function quickPane(): string {
       <span id="${LABELS.quickNextOrderNo}" class="ow-muted"></span>
       <span class="ow-muted">${tx('billNo')} <span id="${LABELS.quickNextBill}"></span></span>
       <span id="${LABELS.customQuickType}" class="ow-muted"></span>
-      <button id="${BUTTONS.quickAllergies}" type="button" class="btn btn-sm btn-link" title="${tx('allergies')}">&#9888;</button>
+      <button id="${BUTTONS.quickAllergies}" type="button" class="btn btn-sm btn-link" title="${tx('allergies')}">&#9888;${ALLERGY_MARK}</button>
       ${printLabelButton('quick', tx('printLabel'))}
       <button id="${AREA.showQuickOnDisplay}" type="button" class="btn btn-sm btn-link" title="${tx('customerDisplay')}">${tx('display')}</button>
     </div>
@@ -271,12 +286,16 @@ function dialogs(): string {
   return `<div id="${DIALOGS.searchTable}" class="ow-modal hide" role="dialog">
       <input id="${DIALOGS.searchTableInput}" class="form-control" autocomplete="off" /><ul id="${DIALOGS.searchSuggestions}" class="list-group"></ul>
     </div>
-    <div id="${DIALOGS.deliveryBoy}" class="ow-modal hide" role="dialog">
-      <div id="${DIALOGS.deliveryBoyRadio}"></div>
+    <dialog id="${DIALOGS.deliveryBoy}" class="app-dialog ow-delivery-boys">
+      <input id="${DIALOGS.deliveryBoySearch}" class="form-control mb-2" type="search" autocomplete="off" placeholder="${tx('searchDeliveryBoy')}" />
+      <div id="${DIALOGS.deliveryBoyRadio}" class="list-group mb-2"></div>
       <select id="${CHECKS.deliveryBoySelect}" class="form-select"></select>
       <label id="${CHECKS.sendToDeliveryBoyLabel}"><input type="checkbox" /> ${tx('sendToDeliveryBoy')}</label>
-      <button id="${BUTTONS.applyDeliveryBoy}" type="button" class="btn btn-primary">${tx('apply')}</button>
-    </div>
+      <div class="ow-buttons">
+        <button id="${DIALOGS.deliveryBoyClose}" type="button" class="btn btn-outline-secondary">${tx('cancel')}</button>
+        <button id="${BUTTONS.applyDeliveryBoy}" type="button" class="btn btn-primary">${tx('apply')}</button>
+      </div>
+    </dialog>
     <dialog id="${DIALOGS.waiterCalls}" class="app-dialog ow-waiter-calls">
       <div class="btn-group">
         <button id="${DIALOGS.waiterOpenViewInDialog}" type="button" class="btn btn-sm btn-outline-primary">${tx('open')}</button>
@@ -302,7 +321,6 @@ function dialogs(): string {
       <button id="${BUTTONS.sendPayLinkDinein}" type="button"></button><button id="${BUTTONS.sendPayLinkTakeaway}" type="button"></button>
       <button id="${BUTTONS.payment2}" type="button"></button><button id="${BUTTONS.takeawayPayment2}" type="button"></button>
       <button id="${BUTTONS.savePreOrderMemo}" type="button"></button><button id="${BUTTONS.takeawayPreorderForm}" type="button"></button>
-      <button id="${BUTTONS.takeawayHistory}" type="button"></button><button id="${BUTTONS.deliveryHistory}" type="button"></button>
       <div id="${AREA.kotPreviewBody}"></div><div id="${AREA.previewBody}"></div>
     </div>`;
 }

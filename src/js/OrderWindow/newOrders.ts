@@ -4,9 +4,9 @@ import { HOMED_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
 import { act } from './act.js';
 import { byId, callAsync, clearRowsButHeader, hideId, rowCount, setText, setValue, showId, t } from './dom.js';
 import { AREA, BUTTONS, CHECKS, CLASSES, CUSTOMER_FIELDS, INNER_PANES, LABELS, LISTS, MAIN_TABS } from './ids.js';
-import { initupdateDeliveryBoyData } from './requests.js';
+import { bindDeliveryBoyDialog } from './deliveryBoys.js';
 import { sv } from './settingValues.js';
-import { ow, tableIdOf, W, type Rec } from './state.js';
+import { ow, W, type Rec } from './state.js';
 
 function toast(kind: string, text: string): void {
   (W.notifyUser as Rec | undefined)?.showMessage?.(kind, text);
@@ -112,28 +112,11 @@ export function newDeliveryOrder(newOrderForChangeOrderType = false): Promise<bo
   return prepare('delivery', newOrderForChangeOrderType);
 }
 
-/** Assigns the ticked delivery boy to the selected saved delivery order. */
-export async function applyDeliveryBoy(): Promise<void> {
-  const tile = ow.currenttableButton;
-  if (rowCount(LISTS.deliveryBill) === 0 || !tile || Number(tile.data.order_type_flag) !== HOMED_FLAG_ID) return;
-  const radio = document.querySelector<HTMLInputElement>('input[name="deliveryBoyButton"]:checked');
-  if (!radio) return;
-  const label = radio.labels?.[0]?.textContent ?? radio.getAttribute('data-name') ?? '';
-  await initupdateDeliveryBoyData({
-    deliveryboy_id: radio.value,
-    bill_number: tile.data.details.bill_number,
-    table_id: tableIdOf(tile.id),
-    phone: radio.getAttribute('phone'),
-    name: label.trim(),
-    table_extra_details: tile.data.extra_details,
-  });
-}
-
-/** Once at start-up: hides the pickup pane's delivery-boy parts and binds the apply button. */
+/** Once at start-up: hides the pickup pane's delivery-boy parts and binds the delivery-boy dialog. */
 export function initTakeawayaction(): void {
   hideId(CHECKS.deliveryBoySelect);
   hideId(CHECKS.sendToDeliveryBoyLabel);
-  byId(BUTTONS.applyDeliveryBoy)?.addEventListener('click', () => void applyDeliveryBoy());
+  bindDeliveryBoyDialog();
   byId(BUTTONS.takeawayNewOrder)?.addEventListener('click', () => void newOrder());
   byId(BUTTONS.deliveryNewOrder)?.addEventListener('click', () => void newDeliveryOrder());
 }

@@ -67,6 +67,7 @@ export const sv = {
   hideFoodType: false,
   quickBilltablename: 'Quick Bill',
   tablenameAscustomer: false,
+  customerContactValidation: false,
   showbillDetails: false,
   displaytimeonTables: false,
   showkotnosonTable: false,
@@ -197,6 +198,7 @@ export function readSettingValues(): void {
   sv.hideFoodType = isOn(S.HIDE_FOOD_TYPE_ON_ORDER_WINDOW);
   sv.quickBilltablename = settingText(S.QUICKBILL_TABLENAME) || 'Quick Bill';
   sv.tablenameAscustomer = isOn(S.TABLENAME_AS_CUSTOMER_FORTAHD);
+  sv.customerContactValidation = isOn(S.CUSTOMER_CONTACT_NUMBER_VALIDATION);
   sv.showbillDetails = isOn(S.SHOW_BILL_DETAILS_ON_TABLE);
   sv.displaytimeonTables = isOn(S.DISPLAYTIME_ON_TABLES);
   sv.showkotnosonTable = isOn(S.SHOW_KOTNOS_ONTABLE);

@@ -5,9 +5,8 @@ import { openCashDrawerRequest } from '../../renderer/helper/Common.helper.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
 import { closeModal } from '../../util/ModalDialog.js';
-import { activeMainTabId } from '../UIutils/index.js';
+import { activeForm } from '../OrderWindow/currentCustomer.js';
 import { byId, call, callAsync, has, t } from '../OrderWindow/dom.js';
-import { MAIN_TABS } from '../OrderWindow/ids.js';
 import { sv } from '../OrderWindow/settingValues.js';
 import { billEnv, ow, storeDetails, W, type Rec, type TableTile } from '../OrderWindow/state.js';
 
@@ -33,20 +32,8 @@ export function money(value: unknown): string {
 
 export type TabKind = 'dinein' | 'takeaway' | 'delivery' | 'quick';
 
-export function activeTabKind(): TabKind | undefined {
-  switch (activeMainTabId()) {
-    case MAIN_TABS.dinein:
-      return 'dinein';
-    case MAIN_TABS.takeaway:
-      return 'takeaway';
-    case MAIN_TABS.delivery:
-      return 'delivery';
-    case MAIN_TABS.quick:
-      return 'quick';
-    default:
-      return undefined;
-  }
-}
+/** The order type of the visible tab. */
+export const activeTabKind: () => TabKind | undefined = activeForm;
 
 /** The tab kind of a table-type flag (a virtual table is on the dine-in tab). */
 export function tabKindOfFlag(flag: unknown): TabKind | undefined {

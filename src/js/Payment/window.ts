@@ -93,8 +93,8 @@ export async function preshowPaymentWindow(isQuickbill: boolean): Promise<'failu
       'confirmAllergyConflictBeforeKotSave',
       true,
       quickTile?.data?.details?.items ?? [],
-      quickTile?.data?.details?.customer,
       'quickbillTable',
+      quickTile?.data?.details?.customer,
     );
     if (go === false) return 'failure';
   }

@@ -235,6 +235,13 @@ export const CONTROLLERS = {
     Pleasewait: 'Please wait',
     // The order window.
     pleaseSelectCustomer: 'Please select a customer',
+    customerHasSomeDuePayment: 'This customer has some due payment',
+    customerHasAllergies: 'This customer has food allergies - check them before sending the KOT',
+    customerAdded: 'Customer added',
+    allergiesNotChecked:
+      "The customer's allergies could not be checked. Send the KOT anyway, or cancel and try again?",
+    Pleaseaddcustomermobile: 'Please add the customer mobile number',
+    selectCustomer: 'Please select a customer',
     walletIsNotActive: 'The wallet is not active for this customer',
     noRemainingAmountFound: 'No remaining amount found',
     cannotShiftSavedBill: 'A saved bill cannot be shifted',

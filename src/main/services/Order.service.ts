@@ -247,7 +247,7 @@ export const requestSendRewardHistory = adapter(words('Send Reward History'), as
 });
 
 export const requestFilterOrders = adapter(words('Filter Orders'), (b) =>
-  operation('getPreordersfilterby', pick(b, ['fromDate', 'toDate'])),
+  operation('getPreordersfilterby', { ...pick(b, ['fromDate', 'toDate']), store_id: masterStoreId() }),
 );
 
 export const requestUpdatePreOrderData = adapter(words('Update PreOrder Data'), (b) =>

@@ -10,6 +10,7 @@ import { log } from '../../util/log.js';
 import { restartPreordersjobs } from '../../util/Jobs.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { given, isRecord, TAG, type Rec } from './common.js';
+import { preOrderMediaName } from './preOrderMedia.js';
 
 const STATUS_POOL = 'ORDER-STATUS-CHECKS';
 const READ_POOL = 'SERVERDB-READS';
@@ -43,9 +44,15 @@ export async function getreceiptprintCount(request: unknown): Promise<number> {
 export async function getPreordersfilterby(params: unknown): Promise<Rec[]> {
   const request = isRecord(params) ? params : {};
   try {
+    // Only the Master's own store: a Terminal never sees another store's pre-orders.
     return await getWriter().db.query<Rec>(
-      `SELECT * FROM "zuda_pre_order" WHERE "delivery_at" BETWEEN ? AND ? AND "status" = 'created' ORDER BY "delivery_at"`,
-      [Number(request.fromDate), Number(request.toDate)],
+      `SELECT * FROM "zuda_pre_order" WHERE "delivery_at" BETWEEN ? AND ? AND "status" = 'created'
+        AND "store_id" IS ? ORDER BY "delivery_at"`,
+      [
+        Number(request.fromDate),
+        Number(request.toDate),
+        given(request.store_id) ? String(request.store_id) : null,
+      ],
     );
   } catch (error) {
     log.error(TAG, 'Pre-order read failed', { error });
@@ -74,14 +81,21 @@ export async function addPreorderform(params: unknown): Promise<Rec> {
   const request = isRecord(params) ? params : {};
   if (!given(request.table_id)) return { status: 400, message: 'Provide table id' };
   if (!given(request.customer_mobile)) return { status: 400, message: 'Provide mobile number' };
+  const values: Rec = {};
+  for (const key of PRE_ORDER_COLUMNS) if (request[key] !== undefined) values[key] = request[key];
+  if (given(request.media)) {
+    const media = preOrderMediaName(request.media);
+    if (!media) return { status: 400, message: 'Invalid media file' };
+    values.media = media;
+  }
   try {
     const w = getWriter();
-    const values: Rec = {};
-    for (const key of PRE_ORDER_COLUMNS) if (request[key] !== undefined) values[key] = request[key];
     let row: Rec | null;
     if (given(request.id)) {
-      await w.PreOrder.update(values, { where: { id: request.id } });
-      row = (await w.PreOrder.findOne({ where: { id: request.id }, raw: true })) as Rec | null;
+      const mine = { id: request.id, store_id: given(request.store_id) ? String(request.store_id) : null };
+      const [changed] = await w.PreOrder.update(values, { where: mine });
+      if (!changed) return { status: 400, message: 'Pre-order not found' };
+      row = (await w.PreOrder.findOne({ where: mine, raw: true })) as Rec | null;
     } else {
       const created = (await w.PreOrder.create(values)) as Rec;
       row = (await w.PreOrder.findOne({ where: { id: created.id }, raw: true })) as Rec | null;
