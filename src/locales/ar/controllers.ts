@@ -550,7 +550,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseSelectCustomer: 'يرجى اختيار عميل',
     customerHasSomeDuePayment: 'لدى هذا العميل مبالغ مستحقة',
     customerHasAllergies: 'لدى هذا العميل حساسية غذائية - تحقق منها قبل إرسال طلب المطبخ',
-    customerAdded: 'تمت إضافة العميل',
     Pleaseaddcustomermobile: 'يرجى إضافة رقم جوال العميل',
     selectCustomer: 'يرجى اختيار عميل',
     allergiesNotChecked: 'تعذر التحقق من حساسية العميل. هل ترسل طلب المطبخ على أي حال، أم تلغي وتحاول مرة أخرى؟',

@@ -237,7 +237,6 @@ export const CONTROLLERS = {
     pleaseSelectCustomer: 'Please select a customer',
     customerHasSomeDuePayment: 'This customer has some due payment',
     customerHasAllergies: 'This customer has food allergies - check them before sending the KOT',
-    customerAdded: 'Customer added',
     allergiesNotChecked:
       "The customer's allergies could not be checked. Send the KOT anyway, or cancel and try again?",
     Pleaseaddcustomermobile: 'Please add the customer mobile number',

@@ -567,7 +567,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseSelectCustomer: 'Veuillez choisir un client',
     customerHasSomeDuePayment: 'Ce client a un paiement en attente',
     customerHasAllergies: 'Ce client a des allergies alimentaires - vérifiez-les avant d’envoyer le KOT',
-    customerAdded: 'Client ajouté',
     Pleaseaddcustomermobile: 'Veuillez saisir le numéro de mobile du client',
     selectCustomer: 'Veuillez choisir un client',
     allergiesNotChecked: 'Les allergies du client n’ont pas pu être vérifiées. Envoyer le KOT quand même, ou annuler et réessayer ?',

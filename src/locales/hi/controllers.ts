@@ -547,7 +547,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseSelectCustomer: 'कृपया ग्राहक चुनें',
     customerHasSomeDuePayment: 'इस ग्राहक का कुछ भुगतान बकाया है',
     customerHasAllergies: 'इस ग्राहक को भोजन से एलर्जी है - KOT भेजने से पहले जाँच लें',
-    customerAdded: 'ग्राहक जोड़ा गया',
     Pleaseaddcustomermobile: 'कृपया ग्राहक का मोबाइल नंबर डालें',
     selectCustomer: 'कृपया ग्राहक चुनें',
     allergiesNotChecked: 'ग्राहक की एलर्जी जाँची नहीं जा सकी। फिर भी KOT भेजें, या रद्द करके फिर से कोशिश करें?',

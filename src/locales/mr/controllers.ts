@@ -546,7 +546,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseSelectCustomer: 'कृपया ग्राहक निवडा',
     customerHasSomeDuePayment: 'या ग्राहकाचे काही पेमेंट बाकी आहे',
     customerHasAllergies: 'या ग्राहकाला अन्नाची ॲलर्जी आहे - KOT पाठवण्यापूर्वी तपासा',
-    customerAdded: 'ग्राहक जोडला',
     Pleaseaddcustomermobile: 'कृपया ग्राहकाचा मोबाइल नंबर टाका',
     selectCustomer: 'कृपया ग्राहक निवडा',
     allergiesNotChecked: 'ग्राहकाची ॲलर्जी तपासता आली नाही. तरीही KOT पाठवायचा, की रद्द करून पुन्हा प्रयत्न करायचा?',
