@@ -14,7 +14,7 @@ import { log } from '../../util/log.js';
 import { closeModal, openModal } from '../../util/ModalDialog.js';
 import { AUTO_SYNC } from '../../util/SettingIDs.js';
 import type { Rec } from './records.js';
-import { getSelectedBill, itemRows } from './screen.js';
+import { CHECK_ICON, COPY_ICON, getSelectedBill, itemRows } from './screen.js';
 import { TAG, byId, setting, state, t, win } from './state.js';
 
 const rt = (key: string, fallback: string) => t(`controller:receiptsController.${key}`, fallback);
@@ -131,11 +131,10 @@ export function showModifyBillwindow(): void {
 export async function copyOrderId(icon: HTMLElement, orderId: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(orderId);
-    const before = icon.textContent;
-    icon.textContent = '✓';
+    icon.innerHTML = CHECK_ICON;
     icon.style.color = 'green';
     setTimeout(() => {
-      icon.textContent = before;
+      icon.innerHTML = COPY_ICON;
       icon.style.color = '#555';
     }, 1500);
   } catch (error) {

@@ -3,6 +3,7 @@
 import { providePageService } from '../../renderer/pageServices.js';
 import { initAccesslevelsforreceipts } from '../AccesslevelManager/receipts.js';
 import { bindActions, sendinventoryupdateRequest } from './actions.js';
+import { bindEdit } from './edit.js';
 import { bindScreen, getSelectedBill, markup, todaysBills } from './screen.js';
 import { state, win } from './state.js';
 
@@ -13,6 +14,7 @@ export async function mountReceiptsScreen(container: HTMLElement): Promise<void>
   state.root = container.querySelector<HTMLElement>('.receipt-screen');
   bindScreen();
   bindActions();
+  bindEdit();
   win.receiptsWindowloaded = true;
   win.receiptScriptloaded = true;
   providePageService('getSelectedBill', getSelectedBill);

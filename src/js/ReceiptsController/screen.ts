@@ -86,7 +86,9 @@ export function markup(): string {
       ? `<th><input type="checkbox" id="selectallreceiptBillcheck" aria-label="${escape(heading(k, f))}"></th>`
       : `<th>${escape(heading(k, f))}</th>`,
   ).join('');
-  const foot = [0, 1, 2, 3, 4].map((i) => `<td class="receipt-foot-cell" data-foot="${i}"></td>`).join('');
+  const foot = [0, 1, 2, 3, 4]
+    .map((i) => `<span class="receipt-foot-cell" data-foot="${i}"></span>`)
+    .join('');
   const item = (k: string, f: string) => `<th>${escape(heading(k, f))}</th>`;
   const button = (id: string, text: string, extra = '') =>
     `<button type="button" id="${id}" class="btn btn-sm receipt-btn ${extra}">${escape(text)}</button>`;
@@ -129,9 +131,9 @@ export function markup(): string {
     <div class="receipt-bills">
       <div id="billsLoadingOverlayid" class="receipt-overlay" hidden><div class="spinner-border text-primary" role="status"></div></div>
       <div class="receipt-table-wrap">
-        <table id="receiptTable" class="receipt-table"><thead><tr>${ths}</tr></thead><tbody></tbody>
-          <tfoot><tr><td colspan="${COLUMNS.length}"><div class="receipt-foot">${foot}</div></td></tr></tfoot></table>
+        <table id="receiptTable" class="receipt-table"><thead><tr>${ths}</tr></thead><tbody></tbody></table>
       </div>
+      <div class="receipt-foot">${foot}</div>
       <div class="receipt-pager">
         <select id="receiptPageLength" aria-label="${escape(rt('pageLength', 'Rows per page'))}">${PAGE_LENGTHS.map((n) => `<option value="${n}">${n}</option>`).join('')}</select>
         <button type="button" id="receiptPrevPage" class="btn btn-sm receipt-btn">&lsaquo;</button>
@@ -350,6 +352,11 @@ const chargesOf = (bill: Rec) =>
     0,
   );
 
+export const CHECK_ICON =
+  '<svg width="12" height="12" viewBox="0 0 16 16" aria-hidden="true"><path d="M2 8.5l4 4 8-9" fill="none" stroke="currentColor" stroke-width="2"/></svg>';
+export const COPY_ICON =
+  '<svg width="12" height="12" viewBox="0 0 16 16" aria-hidden="true"><rect x="5" y="5" width="9" height="9" rx="1.5" fill="none" stroke="currentColor" stroke-width="1.5"/><path d="M3 11V3a1 1 0 0 1 1-1h7" fill="none" stroke="currentColor" stroke-width="1.5"/></svg>';
+
 function billRow(body: HTMLTableSectionElement, bill: Rec, index: number): void {
   const d = decimals();
   const row = body.insertRow();
@@ -365,7 +372,7 @@ function billRow(body: HTMLTableSectionElement, bill: Rec, index: number): void 
   const copy = srCell.appendChild(document.createElement('span'));
   copy.className = 'receipt-copy-id';
   copy.title = rt('copyOrderId', 'Copy order id');
-  copy.textContent = '⧉';
+  copy.innerHTML = COPY_ICON;
   cell(row, bill.bill_number);
   cell(row, bill.table_name);
   cell(row, bill.billing_type);

@@ -62,7 +62,7 @@ export const byId = <T extends HTMLElement = HTMLElement>(id: string) =>
 /** The translation, or the fallback where the key has no text. */
 export const t = (key: string, fallback: string, options?: Rec) => {
   const text = tr(key, options);
-  return text === key ? fallback : text;
+  return text === key || text === key.split(':').pop() ? fallback : text;
 };
 
 export function setting(id: number): string | undefined {
