@@ -308,6 +308,7 @@ describe.skipIf(!chromiumPath)('The payment and status editor on a real Master',
         await page.click('#receiptaddpayMethodbutton');
       }
       expect(await page.textContent('#receiptremainingPayableamount')).toBe('0.00');
+      if (orderId === 'E-2') await screenshot(page, 'receipts-editor-split-1366x768');
       await nextDraw(page, () => confirmApply(page));
       await expect.poll(() => payments(orderId), { timeout: 10_000 }).toEqual(rows);
     }
@@ -365,6 +366,59 @@ describe.skipIf(!chromiumPath)('The payment and status editor on a real Master',
     }
     expect(stored()).toEqual(before);
   }, 240_000);
+});
+
+describe.skipIf(!chromiumPath)('Past-bill actions on a real Master', () => {
+  it('resyncs the range it last set, marks the shown rows, and refuses stock on a pending bill', async () => {
+    const dir = tempDir();
+    const page = await suite.signedIn(dir);
+    await orderWindowWithMenu(page);
+    await logToasts(page);
+    suite.cloud.setFailure('/v1/pos/syncBills', { status: 503 });
+    onTestFinished(() => suite.cloud.clearFailures('/v1/pos/syncBills'));
+    const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
+    const today = [
+      paidBill(storeId, 1, 20),
+      paidBill(storeId, 2, 30),
+      { ...paidBill(storeId, 3, 40), order_state: 'pending' },
+    ];
+    const yesterday = { ...paidBill(storeId, 4, 50), created_time: Date.now() - 2 * 86_400_000 };
+    insertRows(
+      dir,
+      'zuda_order',
+      [...today, yesterday].map((b) => ({ ...b, sync_status: 1 })),
+    );
+    await nextDraw(page, () => page.click('#receiptIcon'));
+    const marks = () =>
+      Object.fromEntries(
+        masterRows<Rec>(dir, 'SELECT order_id, sync_status FROM zuda_order ORDER BY order_id').map((r) => [
+          r.order_id,
+          r.sync_status,
+        ]),
+      );
+
+    // All Bills keeps the range Today's Bills set: only today's settled bills go back to "to be sent".
+    await nextDraw(page, () => page.click('#allbillsButton'));
+    expect(await page.locator('#receiptTable tbody tr').count()).toBe(4);
+    await page.evaluate(() =>
+      document.querySelectorAll('#receiptTable tbody tr').forEach((r) => r.setAttribute('sync_status', '0')),
+    );
+    await page.click('#resyncBillbuttonid');
+    await expect.poll(marks, { timeout: 10_000 }).toEqual({ 'E-1': 0, 'E-2': 0, 'E-3': 1, 'E-4': 1 });
+    await expect
+      .poll(() =>
+        page.$$eval('#receiptTable tbody tr', (rows) => rows.map((r) => r.getAttribute('sync_status'))),
+      )
+      .toEqual(['1', '1', '1', '1']);
+
+    // A pending bill's stock is refused before any prompt.
+    const seen = (await loggedToasts(page)).length;
+    await page.click('#receiptTable tbody tr#E-3 .receipt-reduce-label');
+    await expect
+      .poll(async () => (await loggedToasts(page)).slice(seen), { timeout: 10_000 })
+      .toEqual(["Can't reduce the stock of a pending bill. Please settle the bill first"]);
+    expect(await page.locator('dialog.app-dialog[open]').count()).toBe(0);
+  }, 180_000);
 });
 
 function money(n: number): string {
