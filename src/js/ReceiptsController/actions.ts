@@ -9,7 +9,7 @@ import {
 } from '../../renderer/helper/Receipt.helper.js';
 import { sendSyncrequest } from '../../renderer/helper/Common.helper.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
-import { callPageService } from '../../renderer/pageServices.js';
+import { callPageService, hasPageService } from '../../renderer/pageServices.js';
 import { log } from '../../util/log.js';
 import { closeModal, openModal } from '../../util/ModalDialog.js';
 import { AUTO_SYNC } from '../../util/SettingIDs.js';
@@ -142,7 +142,39 @@ export async function copyOrderId(icon: HTMLElement, orderId: string): Promise<v
   }
 }
 
+/**
+ * An action whose subsystem is not in this build (bill preview and print, today's report, the
+ * e-invoice and Tally dialogs, the stock-reversal dialog): the cashier is told, nothing runs.
+ */
+async function viaService(name: string, needsBill: boolean, ...args: unknown[]): Promise<unknown> {
+  if (needsBill && !getSelectedBill().length) {
+    selectBill();
+    return undefined;
+  }
+  if (!hasPageService(name)) {
+    callPageService(name, undefined);
+    notifyUser.showMessage('error', rt('notInThisBuild', 'This action is not part of this build yet'));
+    return undefined;
+  }
+  return callPageService<unknown>(name, undefined, ...args);
+}
+
+/** Reprint: the bill printed again without its preview, then counted on the Master. */
+export async function printReceipt(): Promise<void> {
+  const [bill] = getSelectedBill();
+  const printed = await viaService('showReceiptpreview', true, false);
+  if (bill && printed) afterReprint(bill);
+}
+
 export function bindActions(): void {
+  const service = (id: string, name: string, needsBill: boolean) =>
+    byId(id)?.addEventListener('click', () => void viaService(name, needsBill, getSelectedBill()[0]));
+  service('previewreceiptbillButton', 'showReceiptpreview', false);
+  service('todaysreportbutton', 'generateTodaysReport', false);
+  service('generateIRNButtonId', 'generateIRN', true);
+  service('receiptTallyExportButton', 'exportTallyReport', true);
+  service('reverseInventoryButton', 'showReverseInventorywindow', true);
+  byId('receiptprintButton')?.addEventListener('click', () => void printReceipt());
   byId('receiptReduceSelectedButton')?.addEventListener('click', reduceMultipleinventory);
   byId('receiptSyncButton')?.addEventListener('click', syncBills);
   byId('resyncBillbuttonid')?.addEventListener('click', () => void resyncBills());

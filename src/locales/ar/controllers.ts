@@ -709,6 +709,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     paymentReferenceRequired: 'يرجى إدخال رقم مرجع الدفع',
   },
   receiptsController: {
+    notInThisBuild: 'هذا الإجراء غير متوفر في هذا الإصدار بعد',
     allBills: 'كل الفواتير',
     todaysBills: 'فواتير اليوم',
     todaysReport: 'تقرير اليوم',

@@ -720,6 +720,7 @@ export const CONTROLLERS = {
     updateBillConfirm: 'Update the selected bills?',
     billUpdated: 'Bill updated',
     billNotUpdated: 'The bill could not be updated',
+    notInThisBuild: 'This action is not part of this build yet',
   },
   receiptActionController: {
     editBill: 'Edit bill',

@@ -729,6 +729,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     paymentReferenceRequired: 'Veuillez saisir la référence de paiement',
   },
   receiptsController: {
+    notInThisBuild: 'Cette action ne fait pas encore partie de cette version',
     allBills: 'Toutes les factures',
     todaysBills: 'Factures du jour',
     todaysReport: 'Rapport du jour',

@@ -706,6 +706,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     paymentReferenceRequired: 'कृपया भुगतान संदर्भ संख्या दर्ज करें',
   },
   receiptsController: {
+    notInThisBuild: 'यह कार्य अभी इस संस्करण में नहीं है',
     allBills: 'सभी बिल',
     todaysBills: 'आज के बिल',
     todaysReport: 'आज की रिपोर्ट',

@@ -704,6 +704,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     paymentReferenceRequired: 'कृपया पेमेंट संदर्भ क्रमांक टाका',
   },
   receiptsController: {
+    notInThisBuild: 'ही क्रिया अजून या आवृत्तीत नाही',
     allBills: 'सर्व बिले',
     todaysBills: 'आजची बिले',
     todaysReport: 'आजचा अहवाल',
