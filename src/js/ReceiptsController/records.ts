@@ -1,6 +1,7 @@
 // The receipts screen's rules over plain records: the fields a bill row gets on arrival, the footer
 // totals over fulfilled rows, the search's status and order-type keys, the charge entries Modify
 // Bill reads, the amount shown for a selected bill and the complete-due record. No DOM here.
+import { COMMON } from '../../locales/en/common.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { roundOff } from '../billEngine/normalPass.js';
 import { getOrderType, type OrderTypesMap } from '../../util/OrderTypeTitle.js';
@@ -20,17 +21,8 @@ export const BASE_ORDER_TYPE_I18N_KEY: Readonly<Record<number, string>> = {
   8: 'digitalOrder',
 };
 
-/** The bill statuses the search matches, keyed as stored. */
-export const BILL_STATUS_KEYS = [
-  'pending',
-  'fulfilled',
-  'cancelled',
-  'free',
-  'deleted',
-  'food ready',
-  'dispatched',
-  'Placed',
-] as const;
+/** The bill statuses the search matches, keyed as stored (the keys of their labels). */
+export const BILL_STATUS_KEYS = Object.keys(COMMON.billStatus);
 
 /** Split parts of a bill still open: left out of a bill list shown outside the paging. */
 const OPEN_SPLIT_PART = /-Per-|-Por-|-Part/;

@@ -310,6 +310,8 @@ export async function fetchPage(): Promise<void> {
     }
     const reply = (await makegetBillsrequest(request)) as Rec | undefined;
     if (draw !== state.latestBillsDraw) return;
+    // No answer from the Master: an empty page with zeros, and no dialog left over bills it may not hold.
+    if (!reply) closeDialogs();
     const recordCount = Number(reply?.totalCount) || 0;
     state.lastFooterTotals = { ...(reply?.footerTotals ?? {}), recordCount };
     const bills = Array.isArray(reply?.bills) ? (reply.bills as Rec[]) : [];
@@ -318,6 +320,13 @@ export async function fetchPage(): Promise<void> {
     log.error(TAG, 'Bills page not drawn', { Error: (error as Error)?.message });
   } finally {
     hideBillsLoader();
+  }
+}
+
+function closeDialogs(): void {
+  for (const id of ['orderduepaytransModal', 'receiptactionsModal']) {
+    const dialog = document.getElementById(id) as HTMLDialogElement | null;
+    if (dialog?.open) dialog.close();
   }
 }
 

@@ -232,6 +232,23 @@ describe.skipIf(!chromiumPath)('The receipts screen on a real Master', () => {
     expect(await foot(page, 1)).toContain('—');
     expect(await foot(page, 4)).toBe('');
     expect(await foot(page, 0)).toMatch(/\(25\) : .*\d/);
+
+    // The Master stops answering while the dues are open: an empty page with zeros, the dialog closed.
+    await page.click('#receiptTable tbody tr#R-012 .receipt-due-link');
+    await page.locator('#orderduepaytransModal[open]').waitFor({ timeout: 10_000 });
+    await page.route('**/api/v1/receipt/GetBills', (route) => route.abort('connectionrefused'));
+    // Other screens refresh the list by clicking its hidden Fetch control.
+    await nextDraw(page, () =>
+      page.evaluate(() => document.getElementById('receipt_fetchbillsButton')!.click()),
+    );
+    expect(await page.locator('#receiptTable tbody tr').count()).toBe(0);
+    expect(await page.textContent('#receiptPageInfo')).toBe('0-0 / 0');
+    expect(await foot(page, 3)).toBe(`All bills (0) : ${cur} 0.00`);
+    expect(await foot(page, 1)).toBe(`Net sale : ${cur} 0.00`);
+    expect(await page.locator('#orderduepaytransModal').evaluate((d) => (d as HTMLDialogElement).open)).toBe(
+      false,
+    );
+    await page.unroute('**/api/v1/receipt/GetBills');
     expect(errors).toEqual([]);
     expect(await loggedToasts(page)).toEqual([]);
     expect(masterRows<Rec>(dir, 'SELECT COUNT(*) AS n FROM zuda_order')[0].n).toBe(30);
