@@ -40,7 +40,17 @@ export function signinData(store: DemoStore): Rec {
     point_of_contact: JSON.stringify({ poc_contact_no: '1800 200 3000', poc_alternate_contact_no: '' }),
     access_levels: JSON.stringify({
       order_window: { modify_bill_after_save: 1 },
-      receipts: { edit_bill_after_save: 1 },
+      receipts: {
+        is_visible: 1,
+        edit_bill_after_save: 1,
+        reverse_inventory: 1,
+        tip_amount: 1,
+        selected_bills: 1,
+        all_bills_amount: 1,
+        net_sale_amounts: 1,
+        show_bills_amount: 1,
+        total_fulfilled_amount: 1,
+      },
       custom_links: { is_visible: 1 },
     }),
     live_tracking_enabled: 0,

@@ -393,9 +393,12 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
 
   it('opens each screen from its own sidebar button, or its own notice, and toggles full screen', async () => {
     const { page } = await open();
+    // The receipts screen is in this build: its own screen, not a notice.
+    await page.click('#receiptIcon');
+    await page.locator('#receiptwindowWrapperid .receipt-screen #receiptTable').waitFor({ timeout: 10_000 });
+    expect(await page.locator('#receiptwindowWrapperid .home-placeholder-title').count()).toBe(0);
     // Each screen not in this build says so under its own name, whatever was open before it.
     const notices: [string, string, string][] = [
-      ['#receiptIcon', '#receiptwindowWrapperid', 'Receipts'],
       ['#dashboardIcon', '#dashwindowWrapperid', 'Dashboard'],
       ['#allreportsIcon', '#reportswindowWrapperid', 'Reports'],
       ['#mastermenuIcon', '#mastermenuwindowWrapperid', 'Master'],

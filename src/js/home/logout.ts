@@ -257,9 +257,8 @@ export function clearPreviousstoreData(): void {
   window.clearPreviousinfo = true;
   document.getElementById('refreshButton')?.click();
   if (window.receiptScriptloaded) {
-    document.querySelector('#billsTableid tbody')?.replaceChildren();
-    const items = document.querySelector('#billItemstableid');
-    items?.querySelectorAll('tr:not(:first-child)').forEach((tr) => tr.remove());
+    document.querySelector('#receiptTable tbody')?.replaceChildren();
+    document.querySelector('#receiptitemsTable tbody')?.replaceChildren();
   }
   if (window.onlineOrdersScriptloaded) {
     document.querySelector('#onlineordersListid')?.replaceChildren();

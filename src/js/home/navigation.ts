@@ -70,6 +70,10 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     await import('../Settlement/screen.js').then((screen) => screen.mountSettlementScreen(container));
     return;
   }
+  if (name === 'receipt') {
+    await import('../ReceiptsController/index.js').then((screen) => screen.mountReceiptsScreen(container));
+    return;
+  }
   if (hasPageService('loadScreen')) {
     await callPageService<Promise<void>>('loadScreen', Promise.resolve(), name, container);
     return;
@@ -192,6 +196,8 @@ export function openWindow(name: string): void {
     flags.refreshOrderSettlementWindow = false;
     callPageService('fetchBillsFromRemote', undefined);
   }
+  if (name === 'receipt' && shownBefore)
+    void import('../ReceiptsController/index.js').then((screen) => screen.onReceiptsShown());
   if (name === 'dashboard' && loaded.has('dashboard'))
     void callPageService('refreshDashboardifneeded', undefined);
 }

@@ -14,6 +14,7 @@ export const EDITABLE_BILL_FIELDS = [
   'instructions',
   'field1',
   'due_payment',
+  'deliveryboy_id',
 ] as const;
 
 const db = () => getWriter().db;

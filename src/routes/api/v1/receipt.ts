@@ -24,29 +24,48 @@ import {
   word,
   z,
 } from '../../inputs.js';
-import { billLine, billRecord, payment } from '../../inputShapes.js';
+import { billLine, payment } from '../../inputShapes.js';
 import { queryOf, requestCaller, valueRoute } from '../../reply.js';
 
 /** The right a caller needs to mark a period's bills for a new sync. */
 export const RESYNC_RIGHT = 'receipts.resync_bills';
 /** The right a caller needs to change a saved bill's lines (Modify Bill). */
 export const MODIFY_BILL_RIGHT = 'receipts.edit_bill_after_save';
+/** The rights a caller needs to change a past bill's payment mode, or its status. */
+export const EDIT_PAYMENT_RIGHT = 'receipts.edit_bill.payment_mode';
+export const EDIT_STATUS_RIGHT = 'receipts.edit_bill.bill_status';
+/** The longest reason a past-bill edit carries, and its refusal. */
+export const EDIT_REASON_MAX = 100;
+export const EDIT_REASON_REFUSAL = 'Reason length should be less than hundred characters';
 
 type Handler = (body: unknown) => unknown;
 
 const period = { fromDate: opt(when), toDate: opt(when) };
 const ofOrder = (more: z.ZodRawShape = {}) => body({ order_id: key, ...more });
-/** A change of a past bill: its lines, its payments and the bill fields it sets. */
-const pastBillChange = ofOrder({
-  job_id: opt(key),
-  items: opt(list(billLine)),
-  billItems: opt(list(billLine)),
+/** Reasons and notes are printable text: no control characters. */
+const printable = (s: string) =>
+  [...s].every((c) => {
+    const code = c.charCodeAt(0);
+    return code === 9 || code === 10 || (code >= 32 && code !== 127);
+  });
+const editText = (max: number) => z.string().max(max).refine(printable);
+/** A receipts-screen edit: the bill fields it sets are named, the statuses are the editor's. */
+const pastBillEdit = ofOrder({
+  updateData: opt(
+    record({
+      payment: opt(z.string().max(60)),
+      order_state: opt(z.enum(['fulfilled', 'cancelled', 'free'])),
+      field1: opt(editText(1000)),
+      instructions: opt(editText(2000)),
+      due_payment: opt(amount),
+      deliveryboy_id: opt(id),
+    }),
+  ),
   payList: opt(list(payment, 50)),
-  paymentDetails: opt(payment),
-  billupdateData: opt(billRecord),
-  billDetails: opt(billRecord),
-  quantity: opt(amount),
-  reason: opt(text),
+  mutltiplePaylist: opt(list(payment, 500)),
+  selectedOrderid: opt(list(key, 500)),
+  payment_refernce_number: opt(z.string().max(30)),
+  orderTipData: opt(record({ amount: opt(amount), payment_option: opt(z.string().max(60)) })),
 });
 
 /** The Modify Bill changes as the window sends them; a missing member reaches the engine's own check. */
@@ -92,6 +111,9 @@ const RECEIPT_POSTS: [string, Handler, z.ZodType][] = [
       user_id: opt(word),
       report: opt(flag),
       search: opt(text.max(200)),
+      searchStatuses: opt(list(z.string().max(40), 20)),
+      searchBillingTypes: opt(list(z.int(), 50)),
+      showoldbillFirst: opt(flag),
       limit: opt(amount),
       offset: opt(amount),
     }),
@@ -103,7 +125,6 @@ const RECEIPT_POSTS: [string, Handler, z.ZodType][] = [
     body({ orders: list(z.union([key, record({ order_id: opt(key) })]), 1000) }),
   ],
   ['/ReverseInventory', Receipt.requestreverseInventory, ofOrder({ items: opt(list(billLine)) })],
-  ['/UpdateBillnPayment', Receipt.requestupdateBillandpayment, pastBillChange],
   ['/GetDuePayTrx', Receipt.requestGetduepaymenttrx, ofOrder()],
   [
     '/SaveIrnResponse',
@@ -135,6 +156,28 @@ export function createReceiptRouter(): Router {
         return handler(req.body);
       }),
     );
+  // A past bill's payment or status: the caller's rights for what it changes, and a reason of text.
+  router.post(
+    '/UpdateBillnPayment',
+    checkBody(pastBillEdit),
+    valueRoute(async (req, res) => {
+      const data = (req.body.updateData ?? {}) as Record<string, unknown>;
+      const changesPayment =
+        data.payment !== undefined ||
+        req.body.payList !== undefined ||
+        req.body.mutltiplePaylist !== undefined;
+      const needed = [
+        ...(changesPayment ? [EDIT_PAYMENT_RIGHT] : []),
+        ...(data.order_state !== undefined ? [EDIT_STATUS_RIGHT] : []),
+      ];
+      for (const right of needed)
+        if (!(await callerMay(requestCaller(res), right)))
+          return { status: 403, message: notPermitted(right) };
+      if (typeof data.field1 === 'string' && data.field1.trim().length > EDIT_REASON_MAX)
+        return { status: 400, message: EDIT_REASON_REFUSAL };
+      return Receipt.requestupdateBillandpayment(req.body);
+    }),
+  );
   router.get(
     '/PrintCount',
     checkQuery(query({ order_id: queryText.regex(/^[\w.:#@/+-]{1,100}$/) })),

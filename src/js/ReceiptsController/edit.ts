@@ -1,0 +1,239 @@
+// The receipts screen's payment and status edit: opening the editor for the selected bills, the
+// apply step with its confirmation, one edit request per bill with merged split payments, and an
+// accepted edit written into the rows with its stock follow-up.
+import {
+  makeGetduepaytransactionsrequest,
+  makeUpdatebillandpaymentrequest,
+} from '../../renderer/helper/Receipt.helper.js';
+import { notifyUser } from '../../renderer/notifyUser.js';
+import { tr } from '../../renderer/tr.js';
+import { ONLINE_PLATFORMS } from '../../util/Constants.js';
+import { openModal } from '../../util/ModalDialog.js';
+import { aggregatePayments } from '../UIutils/MiscUtils.js';
+import { sendinventoryupdateRequest } from './actions.js';
+import { completeDueOf, money, shownBillAmount, type CompleteDue, type Rec } from './records.js';
+import { getSelectedBill } from './screen.js';
+import { byId, currencyText, decimals, setting, state, t, win } from './state.js';
+import { BILL_ROUNDOFF, ROUNDING_INCREMENT } from '../../util/SettingIDs.js';
+
+/** The longest reason and note text an edit carries; the Master checks the same. */
+export const EDIT_REASON_MAX = 100;
+const DIGITAL_BILLING_FLAG = 8;
+const REVERSE_OFFER_MS = 1400;
+
+const rt = (key: string, fallback: string) => t(`controller:receiptsController.${key}`, fallback);
+
+let completeDue: CompleteDue = { isCompleteDuePayment: false, dueAmount: 0 };
+
+const amountOf = (bill: Rec) =>
+  shownBillAmount(bill, {
+    DO_BILL_ROUNDOFF: win.DO_BILL_ROUNDOFF ?? setting(BILL_ROUNDOFF),
+    ROUNDING_INCREMENT: win.ROUNDING_INCREMENT ?? setting(ROUNDING_INCREMENT),
+    decimals: decimals(),
+  });
+
+export async function getReceiptCompleteDuePaymentInfo(bills: Rec[]): Promise<CompleteDue> {
+  const [bill] = bills;
+  if (bills.length !== 1 || bill.order_state !== 'cancelled' || !Number(bill.hasDuepayment))
+    return completeDueOf([], []);
+  const reply = (await makeGetduepaytransactionsrequest({
+    order_id: bill.order_id,
+    store_id: bill.store_id,
+  })) as Rec | undefined;
+  return completeDueOf(bills, reply?.transactions);
+}
+
+/** Edit: the editor for the selected bills, none of them sent to the cloud yet. */
+export async function showEditwindow(): Promise<void> {
+  const bills = getSelectedBill();
+  if (!bills.length) {
+    notifyUser.showMessage('error', rt('selectBill', 'Please select a bill'));
+    return;
+  }
+  if (bills.some((b) => Number(b.sync_status) === 1)) {
+    notifyUser.showMessage(
+      'error',
+      rt('cannotModifySyncedBills', 'Bills already sent to the cloud cannot be changed'),
+    );
+    return;
+  }
+  const editor = await import('../NewReceiptActionController/index.js');
+  const dialog = editor.Initialize();
+  editor.resetEditor(amountOf(bills[0]), decimals());
+  completeDue = await getReceiptCompleteDuePaymentInfo(bills);
+  let shown = false;
+  for (const bill of bills) {
+    if (!bill.id) {
+      notifyUser.showMessage('error', rt('cannotModifyPendingBills', 'Pending bills cannot be changed here'));
+      continue;
+    }
+    const notice = byId('receiptCompleteDuePaymentNoticeid');
+    if (notice && completeDue.isCompleteDuePayment) {
+      notice.hidden = false;
+      notice.textContent = `The bill has Due payment of ${currencyText()} ${money(completeDue.dueAmount, decimals())}`;
+    }
+    const split = byId('receiptSplitSectionid');
+    if (split) split.hidden = bills.length > 1;
+    const boys = byId('receiptdeliveryBoyContainerId');
+    if (boys) boys.hidden = Number(bill.billType) !== 3;
+    const select = byId<HTMLSelectElement>('receiptdeliveryBoylistId');
+    if (select && Number(bill.billType) === 3) select.value = String(bill.deliveryboy_id ?? 0);
+    shown = true;
+  }
+  if (shown && !dialog.open) dialog.showModal();
+  state.root?.setAttribute('data-editor-open', shown ? '1' : '0');
+}
+
+/** The note with the status reason labelled, beside the bill's other note parts. */
+function noteWith(bill: Rec, reason: string): string {
+  const parts = String(bill.instructions ?? '')
+    .split('|')
+    .filter((p) => p && !p.includes('Bill Status::'));
+  return [`Bill Status::${reason}`, ...parts].join('|');
+}
+
+/** The edit request of one bill from what the editor holds. */
+export function editRequest(bill: Rec, chosen: Rec, all: Rec[], d: number): Rec {
+  const updateData: Rec = { bill_number: bill.bill_number };
+  if (chosen.mode) updateData.payment = chosen.mode;
+  if (chosen.status) updateData.order_state = chosen.status;
+  if (chosen.reason) {
+    updateData.field1 = chosen.reason;
+    if (chosen.status) updateData.instructions = noteWith(bill, chosen.reason);
+  }
+  if (completeDue.isCompleteDuePayment && chosen.status === 'fulfilled') updateData.due_payment = 0;
+  const request: Rec = {
+    updateData,
+    where: { order_id: bill.order_id },
+    order_id: bill.order_id,
+    amount: Number(bill.order_total) || 0,
+    ispaymentSplit: Boolean(chosen.split),
+    hasDuepayment: bill.hasDuepayment,
+    table_id: bill.table_id,
+    extra_details: bill.extra_details ?? {},
+    isOnlinebill:
+      ONLINE_PLATFORMS.includes(Number(bill.billType)) || Number(bill.billType) === DIGITAL_BILLING_FLAG,
+    phone: bill.phone,
+    name: bill.cust_name,
+  };
+  if (chosen.split)
+    request.payList = aggregatePayments(
+      (chosen.entries as Rec[]).map((e) => ({
+        order_id: bill.order_id,
+        payment_option: e.mode,
+        amount: e.amount,
+        status_flag: 1,
+      })),
+      d,
+    );
+  if (chosen.tipAmount)
+    request.orderTipData = { amount: Number(chosen.tipAmount), payment_option: chosen.tipMode };
+  if (chosen.reference) request.payment_refernce_number = chosen.reference;
+  if (chosen.deliveryBoy) updateData.deliveryboy_id = chosen.deliveryBoy;
+  if (all.length > 1) {
+    request.selectedOrderid = all.map((b) => String(b.order_id));
+    request.multipleBillsselected = true;
+    if (chosen.mode)
+      request.mutltiplePaylist = all.map((b) => ({
+        order_id: b.order_id,
+        payment_option: chosen.mode,
+        amount: b.order_total,
+      }));
+  }
+  return request;
+}
+
+/** Apply: checks what was chosen, asks once, then one request per selected bill. */
+export async function updatereceiptPayment(): Promise<void> {
+  const editor = await import('../NewReceiptActionController/index.js');
+  const chosen = editor.readEditor();
+  const bills = getSelectedBill().filter((b) => b.id);
+  if (!bills.length) {
+    notifyUser.showMessage('error', rt('selectBill', 'Please select a bill'));
+    return;
+  }
+  if (
+    !chosen.status &&
+    !chosen.mode &&
+    !chosen.split &&
+    !chosen.tipAmount &&
+    !chosen.reference &&
+    !chosen.deliveryBoy
+  ) {
+    notifyUser.showMessage('error', rt('nothingToUpdate', 'Choose a status or a payment mode first'));
+    return;
+  }
+  if (chosen.split && editor.editor.entries.length && editor.editor.total - sumOf(chosen.entries) > 0.0001) {
+    notifyUser.showMessage('error', rt('splitNotComplete', 'The split does not cover the bill amount yet'));
+    return;
+  }
+  if (chosen.reason.length > EDIT_REASON_MAX) {
+    notifyUser.showMessage('error', rt('reasonTooLong', 'The reason should be at most 100 characters'));
+    return;
+  }
+  const confirmed = await openModal({
+    title: rt('updateBillConfirm', 'Update the selected bills?'),
+    confirmText: rt('Yes', 'Yes'),
+    cancelText: rt('No', 'No'),
+  }).result;
+  if (!confirmed) return;
+  byId<HTMLDialogElement>('receiptactionsModal')?.close();
+  const d = decimals();
+  for (const bill of bills) void sendupdateBillnpaymentrequest(editRequest(bill, chosen, bills, d), bill);
+}
+
+const sumOf = (entries: Rec[]) => entries.reduce((s, e) => s + (Number(e.amount) || 0), 0);
+
+/** One edit and its reply: an empty or refused reply changes nothing on the screen. */
+export async function sendupdateBillnpaymentrequest(request: Rec, bill: Rec): Promise<void> {
+  const reply = (await makeUpdatebillandpaymentrequest(request)) as Rec | undefined;
+  if (!reply?.result || reply.result.status !== 'success') {
+    const message =
+      typeof reply?.message === 'string'
+        ? reply.message
+        : rt('billNotUpdated', 'The bill could not be updated');
+    notifyUser.showMessage('error', message);
+    return;
+  }
+  win.refreshDashboard = true;
+  win.refreshOrderSettlementWindow = true;
+  notifyUser.showMessage('success', rt('billUpdated', 'Bill updated'));
+  updatePayandstatus(reply, bill);
+  setTimeout(() => byId('receipt_fetchbillsButton')?.click(), 100);
+}
+
+/** An accepted edit written into the bill's row, and the stock offer after a cancellation. */
+export function updatePayandstatus(reply: Rec, bill: Rec): void {
+  const data: Rec = reply.updateData ?? {};
+  const row = byId(String(bill.order_id)) as HTMLTableRowElement | null;
+  if (row && data.instructions)
+    row.cells[27].textContent = String(data.instructions).replace('Bill Status::', '').replace('|', '');
+  if (row && data.payment && bill.id) row.cells[8].textContent = String(data.payment);
+  if (row && data.order_state) {
+    const label = document.createElement('span');
+    label.className = `statusLabel ${data.order_state}`;
+    label.id = `td-billstat-${data.bill_number}`;
+    label.textContent = tr(`common:billStatus.${data.order_state}`);
+    row.cells[5].replaceChildren(label);
+  }
+  const state = String(data.order_state ?? '');
+  const reduced = Number(bill.inventoryReduced);
+  if (win.reduceInventorystatus && ['cancelled', 'deleted'].includes(state) && reduced && reduced !== 2)
+    setTimeout(
+      () =>
+        void sendinventoryupdateRequest({
+          order_state: state,
+          order_id: reply.order_id,
+          store_id: win.storeDetails?.store_id,
+          dedad_id: win.storeDetails?.dedad_id,
+        }),
+      REVERSE_OFFER_MS,
+    );
+}
+
+export function bindEdit(): void {
+  byId('editbillButton')?.addEventListener('click', () => void showEditwindow());
+  document.addEventListener('click', (event) => {
+    if ((event.target as HTMLElement)?.id === 'receiptUpdatePaymentButton') void updatereceiptPayment();
+  });
+}

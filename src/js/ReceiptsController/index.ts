@@ -1,0 +1,31 @@
+// The receipts screen: mounted once into its home-page container, bound, and first filled with
+// today's bills. Other screens set `refreshReceipt`; the list reloads when the screen shows again.
+import { providePageService } from '../../renderer/pageServices.js';
+import { initAccesslevelsforreceipts } from '../AccesslevelManager/receipts.js';
+import { bindActions, sendinventoryupdateRequest } from './actions.js';
+import { bindEdit } from './edit.js';
+import { bindScreen, getSelectedBill, markup, todaysBills } from './screen.js';
+import { state, win } from './state.js';
+
+export { getSelectedBill };
+
+export async function mountReceiptsScreen(container: HTMLElement): Promise<void> {
+  container.innerHTML = markup();
+  state.root = container.querySelector<HTMLElement>('.receipt-screen');
+  bindScreen();
+  bindActions();
+  bindEdit();
+  win.receiptsWindowloaded = true;
+  win.receiptScriptloaded = true;
+  providePageService('getSelectedBill', getSelectedBill);
+  providePageService('sendinventoryupdateRequest', sendinventoryupdateRequest);
+  initAccesslevelsforreceipts();
+  await todaysBills();
+}
+
+/** Shown again: a list other screens changed reloads. */
+export function onReceiptsShown(): void {
+  if (!win.refreshReceipt) return;
+  win.refreshReceipt = false;
+  document.getElementById('receipt_fetchbillsButton')?.click();
+}
