@@ -396,6 +396,11 @@ export interface InvokeChannels extends WorkerInvokeChannels, LedgerInvokeChanne
     args: [request?: { order_id?: unknown; updatePayment?: unknown }];
     result: void;
   };
+  /** The saved bill of an online order's table, printed through the print outbox; false when not. */
+  [ONLINEORDER_IPC.PRINT_ONLINE_BILL]: {
+    args: [request: { table_id?: unknown; order_id?: unknown }];
+    result: boolean;
+  };
   [DIGITAL_ORDER_IPC.ORDER_CANCELLED]: { args: [mark?: Rec | string]; result: [number] | undefined };
   // Captain requests: the running order with the request's flags, or the refusal record (JSON text).
   [FETCH_BILL_DATA_FOR_QRV]: { args: [requestJson: string]; result: string | undefined };

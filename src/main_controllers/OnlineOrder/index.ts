@@ -3,6 +3,7 @@
 // order handed over for import), and the state, payment, rider and settle changes written into the
 // orders' local bills. Every bill write is one task of the order write queue in one transaction,
 // and marks the bill for the next sync; no cloud call runs inside a task.
+import { randomUUID } from 'node:crypto';
 import { Config } from '../../config/config.js';
 import { DIGITAL_ORDER_IPC } from '../../constant/IPCEvents.js';
 import { getNamedConnection } from '../../database/dbLayer.js';
@@ -23,6 +24,7 @@ import {
 import { log } from '../../util/log.js';
 import { getHeadersformpos } from '../../util/MiscServer.main.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
+import { sendbillPrintrequest } from '../SocketrequestListeners.js';
 import { given, readRequest, type Rec } from '../Order/common.js';
 import { prepareordertoPull } from './billData.js';
 
@@ -292,6 +294,28 @@ export async function updateOnlineorderstatus(params: unknown): Promise<OnlineSt
   });
 }
 
+/**
+ * The saved bill of an online order, printed from the Master's own rows through the print outbox
+ * (a failed print leaves its notice there). False when the order has no saved bill on its table.
+ */
+export async function printOnlineBill(request: unknown): Promise<boolean> {
+  const r = readRequest(request);
+  if (!given(r.table_id) || !given(r.order_id)) return false;
+  try {
+    return await sendbillPrintrequest({
+      table_id: r.table_id,
+      bill_number: String(r.order_id),
+      isTerminalPrint: true,
+      currenttabId: 'dineintabId',
+      // Its own job id: the print is traced by it through the logs, the worker and the spooler.
+      job_id: randomUUID().replace(/-/g, '').slice(0, 10),
+    });
+  } catch (error) {
+    log.error(TAG, 'Online bill not printed', { OrderID: String(r.order_id), error });
+    return false;
+  }
+}
+
 export const area: HandlerArea = {
   name: 'online-orders',
   register() {
@@ -303,6 +327,7 @@ export const area: HandlerArea = {
     ipcMain.handle(ONLINEORDER_IPC.IMPORT_CHANNEL_ORDER, async (_e, order) => {
       await sendOrderToWindow(order);
     });
+    ipcMain.handle(ONLINEORDER_IPC.PRINT_ONLINE_BILL, (_e, request) => printOnlineBill(request));
     ipcMain.handle(ONLINEORDER_IPC.UPDATE_PAYMENT_MODE, (_e, request) => updateOrderPaymentMode(request));
     ipcMain.handle(DIGITAL_ORDER_IPC.ORDER_CANCELLED, (_e, request) => updateOrder(request));
     ipcMain.on(DIGITAL_ORDER_IPC.UPDATE_ORDERSTATUS, async (event, request) => {
