@@ -16,6 +16,7 @@ import { isMaster, plog, W } from './pushEnv.js';
 import { GUARD_POLICY } from './pushGuardPolicy.js';
 import { pushnotificationListener } from './push_service.js';
 import './DigitalOrder.js';
+import '../RemoteKot/index.js';
 import { intializeNotification, playPushSound, stopPushSounds } from './pushSounds.js';
 import { initializeEventsource } from './SSEService.js';
 import { createTokenRequestHandler } from './tokenRequests.js';
