@@ -3,12 +3,11 @@
 // as a KOT whose unique id is the remote KOT id, as the captain's own user; the tile turns KOT-saved,
 // the cloud is told, and the captain hears the KOT-saved event. A second accept saves nothing, a
 // pulled remote KOT is not rejected, and a rejected one is not accepted.
-import type { Browser, Page } from 'playwright-core';
-import { io, type Socket } from 'socket.io-client';
+import type { Browser } from 'playwright-core';
+import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { generateMenu } from '../../../devcloud/seed/menu.js';
-import { seedStore } from '../../../devcloud/seed/store.js';
+import { captainSocket, menuWithCaptain } from '../../helpers/captain.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { masterRows, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
 
@@ -18,27 +17,6 @@ const runs: ProgramRun[] = [];
 const sockets: Socket[] = [];
 let browser: Browser;
 let cloud: DevCloud;
-const CAPTAIN_PASSWORD = 'captain-ravi-7';
-
-/** The demo menu, with a captain whose password the Master can read. */
-function menuWithCaptain() {
-  const store = seedStore();
-  const menu = generateMenu(store.store_id, store.dedad_id) as unknown as Record<string, unknown>;
-  const find = (node: unknown): Record<string, unknown>[] | undefined => {
-    if (!node || typeof node !== 'object') return undefined;
-    for (const [key, value] of Object.entries(node)) {
-      if (key === 'users' && Array.isArray(value)) return value as Record<string, unknown>[];
-      const inner = find(value);
-      if (inner) return inner;
-    }
-    return undefined;
-  };
-  const captain = find(menu)?.find((u) => u.username === 'demo.captain');
-  if (!captain) throw new Error('The demo menu has no captain');
-  captain.password = CAPTAIN_PASSWORD;
-  return menu;
-}
-
 beforeAll(async () => {
   cloud = await startDevCloud({ menu: menuWithCaptain() as never });
   if (chromiumPath) browser = await launchChromium();
@@ -52,25 +30,6 @@ afterEach(() => {
   for (const r of runs.splice(0)) r.kill();
 });
 
-async function captainSocket(page: Page): Promise<Socket> {
-  const base = await page.evaluate(() => String((window as any).zerkonBridge.sendSync('LOCAL_API_URL')));
-  const url = base.replace(/\/$/, '');
-  const login = await fetch(`${url}/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'demo.captain', password: CAPTAIN_PASSWORD }),
-  });
-  expect(login.status).toBe(200);
-  const { token } = (await login.json()) as { token: string };
-  const socket = io(url, { auth: { token }, transports: ['websocket'], reconnection: false });
-  sockets.push(socket);
-  await new Promise<void>((resolve, reject) => {
-    socket.on('connect', () => resolve());
-    socket.on('connect_error', reject);
-  });
-  return socket;
-}
-
 describe.skipIf(!chromiumPath)('remote KOTs accepted from a captain app', () => {
   it('saves the remote KOT once as its own KOT, tells the cloud and the captain, and keeps rejected and pulled ones as they are', async () => {
     const dir = tempDir();
@@ -80,7 +39,7 @@ describe.skipIf(!chromiumPath)('remote KOTs accepted from a captain app', () => 
     const [t1] = masterRows<Row>(dir, `SELECT id, table_name FROM zuda_table WHERE table_name = 'T1'`);
     for (const kot of cloud.onlineOrders.remoteKots) Object.assign(kot.payload, { table_id: t1.id });
 
-    const captain = await captainSocket(page);
+    const captain = await captainSocket(page, sockets);
     const saved: Row[] = [];
     captain.on('kot-saved', (payload: unknown) =>
       saved.push(typeof payload === 'string' ? JSON.parse(payload) : (payload as Row)),
