@@ -168,7 +168,10 @@ function trackOnlinePrint(
           () => undefined,
         )
       : work;
-  void adoptPrintWork({ channel, kind, payload: { orderData }, work: adopted });
+  // The table lets the outbox see that a bill already reached the printer before a reload.
+  const tableId = (safeParseJson(orderData) as Rec | undefined)?.table_id;
+  const payload = given(tableId) ? { orderData, table_id: tableId } : { orderData };
+  void adoptPrintWork({ channel, kind, payload, work: adopted });
   return work;
 }
 

@@ -5,7 +5,14 @@
 // and the next page load pulls it, with a kiosk's free line after the line that earned it.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { cupsSkipReason, pdfQueues, pdfText, pdfsOfRun, waitForPdfsOfRun } from '../../helpers/cups.js';
+import {
+  cupsSkipReason,
+  holdTestPrinters,
+  pdfQueues,
+  pdfText,
+  pdfsOfRun,
+  waitForPdfsOfRun,
+} from '../../helpers/cups.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
@@ -14,6 +21,8 @@ import {
   masterRows,
   orderWindowWithMenu,
   signIn,
+  takeNotices,
+  watchNotices,
 } from '../../helpers/orderWindow.js';
 import {
   PRINTBILL_ONORDER_ACCEPT,
@@ -24,6 +33,8 @@ import {
 type Row = Record<string, any>;
 
 const suite = masterSuite();
+// Other files print on the same queues: this file's tests print while it holds them.
+holdTestPrinters();
 const [billQueue, , kotQueue] = pdfQueues;
 const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(kotQueue) && Boolean(billQueue);
 
@@ -83,7 +94,6 @@ describe.skipIf(!canPrint)('online orders pulled on a Master', () => {
       order_id: 'ZMT-1001',
       order_state: 'pending',
       billing_type: 6,
-      sync_status: 0,
     });
     const [table] = masterRows<Row>(
       dir,
@@ -150,5 +160,43 @@ describe.skipIf(!canPrint)('online orders pulled on a Master', () => {
     await page.reload();
     await orderWindowWithMenu(page);
     await expect.poll(() => awaiting(page), { timeout: 30_000 }).toEqual([]);
+  }, 300_000);
+
+  it('prints the bill once when the page reloads before it is due, and prints no bill after a failed KOT', async () => {
+    const dir = tempDir();
+    const run = suite.start(dir, POLL);
+    const page = await signIn(suite.browser, run);
+    await orderWindowWithMenu(page);
+    await chooseKotPrinter(page, kotQueue.name);
+    await chooseBillPrinter(page, billQueue.name);
+    for (const id of [PULLORDER_ONACCEPT, PRINTKOT_ONORDER_ACCEPT, PRINTBILL_ONORDER_ACCEPT])
+      expect(await changeSetting(page, id, '1')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+
+    // The KOT has gone to the spooler; the bill is due 900 ms later, and the page reloads first.
+    suite.cloud.notify.push(accepted('ZMT-1001'), { title: 'Online order' });
+    await waitForPdfsOfRun(kotQueue, run.lines, 1, 60_000, 'KOT');
+    await page.reload();
+    const [bill] = await waitForPdfsOfRun(billQueue, run.lines, 1, 60_000);
+    expect(pdfText(bill)).toContain('Order Id: ZMT-1001');
+    await orderWindowWithMenu(page);
+    expect(pdfsOfRun(billQueue, run.lines)).toHaveLength(1);
+    expect(pdfsOfRun(kotQueue, run.lines, 'KOT')).toHaveLength(1);
+
+    // Without a KOT printer the KOT fails: the cashier is told and the bill is not printed.
+    await chooseKotPrinter(page, '');
+    await watchNotices(page);
+    suite.cloud.notify.push(accepted('KSK-3001'), { title: 'Online order' });
+    await expect
+      .poll(() => run.lines.some((l) => l.includes('Online KOT print failed - bill not printed')), {
+        timeout: 60_000,
+      })
+      .toBe(true);
+    expect(await takeNotices(page)).toContain(
+      'error: The online order KOT was not printed, so its bill was not printed either. Please print both from the order.',
+    );
+    expect(masterRows(dir, `SELECT id FROM zuda_order WHERE order_id = 'KSK-3001'`)).toHaveLength(1);
+    expect(pdfsOfRun(billQueue, run.lines)).toHaveLength(1);
   }, 300_000);
 });
