@@ -11,6 +11,7 @@ import type { NotificationService } from './routes/notify.js';
 import type { QueryJobState } from './routes/queryJobs.js';
 import type { SyncLedgerControl } from './routes/syncLedger.js';
 import type { CustomerCloudControl } from './routes/customers.js';
+import type { OnlineOrderCloud } from './routes/onlineOrders.js';
 
 export interface DevCloudContext {
   /** The demo store as it stands now (tests may change it; `reset()` restores the seed). */
@@ -37,6 +38,8 @@ export interface DevCloudContext {
   futureBookings: FutureBookingCloudState;
   /** The customers' wallets, financial summaries and allergy pushes. */
   customers: CustomerCloudControl;
+  /** The digital orders, channel orders and remote KOTs, and the updates received for them. */
+  onlineOrders: OnlineOrderCloud;
 }
 
 /** One module per area: it adds its routes to the router. */

@@ -18,6 +18,7 @@ import { NotificationService } from './routes/notify.js';
 import { QueryJobState } from './routes/queryJobs.js';
 import { SyncLedger, type SyncLedgerControl } from './routes/syncLedger.js';
 import { CustomerCloud, type CustomerCloudControl } from './routes/customers.js';
+import { OnlineOrderCloud, type OnlineOrderCloudControl } from './routes/onlineOrders.js';
 import { generateMenu, type DemoMenu } from './seed/menu.js';
 import { seedStore, type DemoStore } from './seed/store.js';
 
@@ -32,6 +33,7 @@ export type { DiagnosticsSession, DiagnosticsState, FileUpload, PartFailure } fr
 export { signWith, type JobSession, type QueryJobState, type SignedDocument } from './routes/queryJobs.js';
 export type { Applied, SyncLedgerControl } from './routes/syncLedger.js';
 export type { CustomerCloudControl } from './routes/customers.js';
+export type { OnlineOrderCloudControl } from './routes/onlineOrders.js';
 export { batchHash } from './routes/sync.js';
 export type { CloudAttachmentFile, FutureBookingCloudState } from './routes/futureBookings.js';
 
@@ -97,6 +99,8 @@ export interface DevCloud {
   readonly futureBookings: FutureBookingCloudState;
   /** The customers' wallets the cloud created, the financial summaries it answers and the allergy pushes. */
   readonly customers: CustomerCloudControl;
+  /** The digital orders, channel orders and remote KOTs served, and the updates received for them. */
+  readonly onlineOrders: OnlineOrderCloudControl;
   /** Ends the store's session as the back office's forced logout does: store-authenticated calls answer 401 until the next sign-in. */
   endSession(): void;
   /** Forget requests and failures and serve the seed store again. */
@@ -135,6 +139,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const sync = new SyncLedger();
   const futureBookings = new FutureBookingCloudState();
   const customers = new CustomerCloud();
+  const onlineOrders = new OnlineOrderCloud();
   const ctx: DevCloudContext = {
     store: () => store,
     menu: () => menu,
@@ -148,6 +153,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     sync,
     futureBookings,
     customers,
+    onlineOrders,
   };
 
   const record = (req: Request, body: unknown): void => {
@@ -227,6 +233,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     sync,
     futureBookings,
     customers,
+    onlineOrders,
     failNext(pathOrKey, failure, times = 1) {
       failures.add(resolvePath(pathOrKey), failure, times);
     },
@@ -249,6 +256,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       sync.reset();
       futureBookings.reset();
       customers.reset();
+      onlineOrders.reset();
       store = structuredClone(initialStore);
       menu = structuredClone(initialMenu);
     },

@@ -103,6 +103,7 @@ async function startMaster(): Promise<void> {
   const cloudSync = await import('./main_controllers/SyncListeners/index.js');
   const wallet = await import('./main_controllers/Wallet/index.js');
   const customer = await import('./main_controllers/Customer/index.js');
+  const onlineOrders = await import('./main_controllers/OnlineOrder/index.js');
 
   jobs.configureJobs({
     store: getStoreDetails,
@@ -131,6 +132,7 @@ async function startMaster(): Promise<void> {
   registerAreas([windowRequests.area, customerDisplay.area, poleDisplay.area]);
   registerAreas([print.area, printerTable.area, posUsers.area, masterClient.area]);
   registerAreas([orderSettlement.area]);
+  registerAreas([onlineOrders.area]);
   registerAreas([captainBillData.area]);
   registerAreas([userPasscode.area]);
   registerAreas([reports.area, futureBookings.area, futureBookingSync.area, tableReservations.area]);

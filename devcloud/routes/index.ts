@@ -15,6 +15,7 @@ import { loginRoutes } from './login.js';
 import { menuRoutes } from './menu.js';
 import { menuEditRoutes } from './menuEdits.js';
 import { notifyRoutes } from './notify.js';
+import { onlineOrderRoutes } from './onlineOrders.js';
 import { reloadRoutes } from './reloads.js';
 import { ownerOtpRoutes } from './ownerOtp.js';
 import { paymentRoutes } from './payments.js';
@@ -44,4 +45,5 @@ export const routeModules: RouteModule[] = [
   futureBookingRoutes,
   customerRoutes,
   billNumberRoutes,
+  onlineOrderRoutes,
 ];

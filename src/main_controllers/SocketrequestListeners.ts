@@ -232,7 +232,8 @@ export async function handleTableMerged(params: unknown): Promise<void> {
 
 // ---- remote KOTs --------------------------------------------------------------------------------
 
-const kotIdsToPull = new Set<string>();
+/** Remote KOTs waiting for the order window, each with the request that asked for it. */
+const kotIdsToPull = new Map<string, Rec>();
 /** The id being pulled right now: an accept of it meanwhile is the same request, not a new one. */
 let kotIdBeingPulled: string | undefined;
 let isPullInProgress = false;
@@ -243,24 +244,33 @@ export function remoteKotPull(): { waiting: number; running: boolean; done: Prom
   return { waiting: kotIdsToPull.size, running: isPullInProgress, done: pullDone };
 }
 
-async function pullOrders(first: Rec): Promise<void> {
+async function pullOrders(): Promise<void> {
   isPullInProgress = true;
   try {
     while (kotIdsToPull.size) {
-      const id = kotIdsToPull.values().next().value as string;
+      const [id, request] = kotIdsToPull.entries().next().value as [string, Rec];
       kotIdsToPull.delete(id);
       kotIdBeingPulled = id;
       try {
-        if (await checkIfRemoteKotIsPulled(id)) {
-          log.info(TAG, 'Remote KOT already pulled', { RemoteKotId: id });
+        const pulled = await checkIfRemoteKotIsPulled(id);
+        if (pulled) {
+          // Pulled here already: an accept has nothing left to do, and a reject would leave the
+          // cloud saying "rejected" for a KOT the kitchen has.
+          log.info(
+            TAG,
+            request.reject ? 'Remote KOT already pulled - not rejected' : 'Remote KOT already pulled',
+            {
+              RemoteKotId: id,
+            },
+          );
           continue;
         }
         await toOutbox(
           ORDER.ACCEPT_REMOTE_KOT,
           {
             remote_kot_id: id,
-            username: first.username ?? getStoreDetails()?.username,
-            reject: first.reject,
+            username: request.username ?? getStoreDetails()?.username,
+            reject: request.reject === true,
           },
           'KOT',
         );
@@ -275,7 +285,7 @@ async function pullOrders(first: Rec): Promise<void> {
   }
 }
 
-/** Queues a remote KOT for accepting, once per id, one pull at a time. */
+/** Queues a remote KOT for accepting (or rejecting), once per id, one pull at a time. */
 export function acceptRemoteKot(params: unknown): void {
   try {
     const request = read(params);
@@ -283,8 +293,8 @@ export function acceptRemoteKot(params: unknown): void {
     if (!given(id)) return;
     const key = String(id);
     if (kotIdsToPull.has(key) || kotIdBeingPulled === key) return;
-    kotIdsToPull.add(key);
-    if (!isPullInProgress) pullDone = pullOrders(request);
+    kotIdsToPull.set(key, request);
+    if (!isPullInProgress) pullDone = pullOrders();
   } catch (error) {
     log.error(TAG, 'Remote KOT accept failed', { error });
   }

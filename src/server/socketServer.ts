@@ -26,7 +26,7 @@ import {
 } from '../util/IPC_Messages.js';
 import { log } from '../util/log.js';
 import { parseJsonObject } from '../util/safeJson.js';
-import { actAsConnectionUser } from './captainRequests.js';
+import { actAsConnectionUser, connectionCaller } from './captainRequests.js';
 import { handOverPrintRequestAwaited } from './devicePrints.js';
 import {
   forgetPrintRelay,
@@ -257,7 +257,6 @@ const DEVICE_REQUESTS: readonly (readonly [string, ListenerName, string?, number
     ORDER.ORDER_UPDATED_FROM_SETTLMENT_WINDOW,
   ],
   [ORDER.MESSAGE, 'captainMessagereceived'],
-  [ORDER.ACCEPT_REMOTE_KOT, 'acceptRemoteKot'],
   [GLOBAL_EVENT.POS_LOGO_UPDATED, 'handleLogoUpdated', GLOBAL_EVENT.POS_LOGO_UPDATED],
 ];
 
@@ -369,6 +368,12 @@ export function onConnect(socket: Socket): void {
       }
     });
   }
+  // A remote KOT is accepted or rejected as the connection's own user, whatever name the message carries.
+  onRequest(socket, ORDER.ACCEPT_REMOTE_KOT, (payload) => {
+    const caller = connectionCaller(socket);
+    if (!caller) return log.warn('Socket', 'Remote KOT request refused - no verified user on the connection');
+    runListener('acceptRemoteKot', { ...parseJsonObject(payload), username: caller.username });
+  });
   // Bill requests act as the connection's own user, within that user's rights.
   onRequest(socket, ORDER.SAVE_AND_PRINT_BILL, (payload) =>
     actAsConnectionUser(socket, ORDER.SAVE_AND_PRINT_BILL, payload).then((request) => {

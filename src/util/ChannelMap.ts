@@ -7,6 +7,14 @@
 // Arguments from a page are what the page sends; handlers still check them, since a page is not
 // trusted to send what it should. Each area adds the channels it registers when it is built.
 import type { BILL_LOOKUP_CHANNELS } from './BillLookupChannels.js';
+import type { DIGITAL_ORDER_IPC } from '../constant/IPCEvents.js';
+import type {
+  ONLINEORDER_IPC,
+  UPDATE_ONLINEDELIVERY_BOY,
+  UPDATE_ONLINEDELIVERY_BOY_REPLY,
+  UPDATE_ONLINEORDER_STATUS,
+  UPDATE_ONLINEORDER_STATUS_REPLY,
+} from './IPC_Messages.js';
 import type { CATALOG_CHANNELS, MenuLoadProgress } from './CatalogChannels.js';
 import type {
   BILL_PRINT_LINK_TO_QRV,
@@ -380,6 +388,20 @@ export interface InvokeChannels extends WorkerInvokeChannels, LedgerInvokeChanne
     result: [number];
   };
   [PULL_DIGITALORDER]: { args: [orderDetails?: Rec]; result: { type: string; msg: string } };
+  // Online orders on the Master: cancelled orders fetched for the main window, imports, bill marks.
+  [ONLINEORDER_IPC.PULL_CANCELLED_ORDER]: { args: [request?: Rec | string]; result: void };
+  [ONLINEORDER_IPC.CHECK_CANCELLED_ORDERS]: { args: [request?: Rec | string]; result: void };
+  [ONLINEORDER_IPC.IMPORT_CHANNEL_ORDER]: { args: [channelOrder?: Rec]; result: void };
+  [ONLINEORDER_IPC.UPDATE_PAYMENT_MODE]: {
+    args: [request?: { order_id?: unknown; updatePayment?: unknown }];
+    result: void;
+  };
+  /** The saved bill of an online order's table, printed through the print outbox; false when not. */
+  [ONLINEORDER_IPC.PRINT_ONLINE_BILL]: {
+    args: [request: { table_id?: unknown; order_id?: unknown }];
+    result: boolean;
+  };
+  [DIGITAL_ORDER_IPC.ORDER_CANCELLED]: { args: [mark?: Rec | string]; result: [number] | undefined };
   // Captain requests: the running order with the request's flags, or the refusal record (JSON text).
   [FETCH_BILL_DATA_FOR_QRV]: { args: [requestJson: string]; result: string | undefined };
   // Menu management: local edits after the cloud accepted them (nothing when not applied)
@@ -545,6 +567,9 @@ export interface SendChannels {
   [PRINT_SAVED_BILL_FROM_DB]: [relayJson: string];
   [WALLET_IPC.GET_DATA]: [request?: { store_id?: unknown }];
   [WALLET_IPC.CREATE]: [wallet?: Rec];
+  [DIGITAL_ORDER_IPC.UPDATE_ORDERSTATUS]: [request: { order_id?: unknown[]; order_state?: unknown } | string];
+  [UPDATE_ONLINEORDER_STATUS]: [request: string | Rec];
+  [UPDATE_ONLINEDELIVERY_BOY]: [request: Rec];
 }
 
 // ---- pushes: main `webContents.send` / `event.reply` -> page `on` --------------------------------
@@ -691,6 +716,11 @@ export interface PushChannels {
   [WALLET_IPC.GET_DATA_REPLY]: [wallets: Rec[]];
   /** The wallet as stored, nothing when storing failed. */
   [WALLET_IPC.CREATE_REPLY]: [wallet: Rec | undefined];
+  /** An imported platform order's bill record (`onlineOrderBillData`). */
+  [ONLINEORDER_IPC.SEND_MAIN_TO_RENDERER_TO_MAIN]: [billData: Rec];
+  [DIGITAL_ORDER_IPC.UPDATE_ORDERSTATUS]: [answer: undefined];
+  [UPDATE_ONLINEORDER_STATUS_REPLY]: [answer: Rec];
+  [UPDATE_ONLINEDELIVERY_BOY_REPLY]: [answer: undefined];
 }
 
 // ---- synchronous reads: main `provideSync` -> page `sendSync` ------------------------------------

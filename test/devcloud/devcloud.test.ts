@@ -237,3 +237,89 @@ describe('devcloud customers', () => {
     expect((await call('POST', path('createWallet'), { cust_phone: '9100000003' })).status).toBe(401);
   });
 });
+
+describe('devcloud online orders and remote KOTs', () => {
+  const post = (key: LinkKey, body: unknown) => call('POST', linkPath(key), body, auth());
+  const fetchBody = (order_id: unknown, order_state = 'acknowledged') => ({
+    order_id,
+    offset: 0,
+    store_id: 4242,
+    flag: 1,
+    order_state,
+    add_limit: 0,
+    search: '',
+    billing_type: [],
+  });
+
+  it('answers a digital order by id only in the state asked, and nothing for another store', async () => {
+    const found = (await post('digitalOrders', fetchBody('ZMT-1001'))).body as any;
+    expect(found.data.map((o: any) => o.order_id)).toEqual(['ZMT-1001']);
+    const placed = (await post('digitalOrders', fetchBody('SWG-2001'))).body as any;
+    expect(placed.data).toEqual([]);
+    const other = (await post('digitalOrders', { ...fetchBody('ZMT-1001'), store_id: 1 })).body as any;
+    expect(other.data).toEqual([]);
+    expect((await call('POST', linkPath('digitalOrders'), fetchBody('ZMT-1001'))).status).toBe(401);
+  });
+
+  it('takes a partial accept off the order and marks it modified', async () => {
+    const res = await post('partialOrderAccept', {
+      store_id: 4242,
+      order_id: 'SWG-2001',
+      cancelled_items: [{ title: 'Item 3', id: '1002::I00003', qty: 1 }],
+    });
+    expect(res.body).toMatchObject({ status: 200 });
+    const order = cloud.onlineOrders.digitalOrders.get('SWG-2001')!;
+    expect(order).toMatchObject({ order_state: 'Acknowledged', extra_details: { is_modified: true } });
+    expect(order.dedad_order_child.map((l: any) => [l.item_id, l.quantity])).toEqual([
+      [1002, 1],
+      [1003, 1],
+    ]);
+  });
+
+  it('lists remote KOTs by status and by id, and refuses to accept a rejected one', async () => {
+    const placed = (await post('remoteKot', { store_id: 4242, status: [0], offset: 0, add_limit: 15 }))
+      .body as any;
+    expect(placed.remotekotList.map((k: any) => k.remote_kot_id)).toEqual(['RK-001', 'RK-002']);
+    const one = (
+      await post('remoteKot', {
+        store_id: 4242,
+        status: [0, 1, 2],
+        offset: 180,
+        add_limit: 1,
+        remote_kot_id: ['RK-004'],
+      })
+    ).body as any;
+    expect(one.remotekotList.map((k: any) => k.status)).toEqual([2]);
+    const put = (body: unknown) => call('PUT', linkPath('updateRemoteKot'), body, auth());
+    expect((await put({ remote_kot_id: 'RK-004', status: 1, store_id: 4242 })).body).toMatchObject({
+      status: 409,
+    });
+    expect((await put({ remote_kot_id: 'RK-001', status: 1, store_id: 4242 })).body).toMatchObject({
+      status: 200,
+    });
+    expect(cloud.onlineOrders.remoteKots[0].status).toBe(1);
+  });
+
+  it('pages remote KOTs at 15', async () => {
+    const base = cloud.onlineOrders.remoteKots[0];
+    cloud.onlineOrders.remoteKots = Array.from({ length: 20 }, (_, i) => ({
+      ...base,
+      remote_kot_id: `RK-P${i}`,
+    }));
+    const page = async (offset: unknown) =>
+      ((await post('remoteKot', { store_id: 4242, status: [0], offset, add_limit: 15 })).body as any)
+        .remotekotList.length;
+    expect(await page(0)).toBe(15);
+    expect(await page(1)).toBe(5);
+    expect(await page(15)).toBe(5);
+  });
+
+  it('fails and delays an online call on request', async () => {
+    cloud.failNext('digitalOrders', { status: 503 });
+    expect((await post('digitalOrders', fetchBody('ZMT-1001'))).status).toBe(503);
+    cloud.failNext('remoteKot', { delayMs: 50 });
+    const started = Date.now();
+    expect((await post('remoteKot', { store_id: 4242, status: [1] })).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(45);
+  });
+});

@@ -375,7 +375,8 @@ describe.skipIf(!canRun)('a remote KOT accepted on a captain device', () => {
     });
     try {
       await new Promise<void>((resolve) => captain.once('connect', () => resolve()));
-      // Accepted twice (a double tap): pulled once.
+      // Accepted twice (a double tap): pulled once, as the connection's own user, whatever name the
+      // message carries.
       captain.emit('accept-remote-kot', JSON.stringify({ remote_kot_id: 'RK-501', username: 'captain1' }));
       captain.emit('accept-remote-kot', JSON.stringify({ remote_kot_id: 'RK-501', username: 'captain1' }));
       await vi.waitFor(
@@ -388,7 +389,9 @@ describe.skipIf(!canRun)('a remote KOT accepted on a captain device', () => {
         accepted: (window as any).relayPage.acceptedRemoteKots,
         shown: document.getElementById('VantozRK')!.classList.contains('show'),
       }));
-      expect(seen.accepted).toEqual([expect.objectContaining({ remote_kot_id: 'RK-501', username: 'captain1' })]);
+      expect(seen.accepted).toEqual([
+        expect.objectContaining({ remote_kot_id: 'RK-501', username: USERS.captain.username }),
+      ]);
       expect(seen.shown).toBe(false);
     } finally {
       captain.close();

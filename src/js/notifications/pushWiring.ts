@@ -15,6 +15,8 @@ import { bodyOf, createContentGuard, createReceivedHandler, notificationFlag } f
 import { isMaster, plog, W } from './pushEnv.js';
 import { GUARD_POLICY } from './pushGuardPolicy.js';
 import { pushnotificationListener } from './push_service.js';
+import './DigitalOrder.js';
+import '../RemoteKot/index.js';
 import { intializeNotification, playPushSound, stopPushSounds } from './pushSounds.js';
 import { initializeEventsource } from './SSEService.js';
 import { createTokenRequestHandler } from './tokenRequests.js';

@@ -68,13 +68,12 @@ const COMMAND_FLAGS: readonly number[] = [
   F.FUTURE_BOOKING_CHANGED,
 ];
 
-// Channels whose handlers other areas register (online orders, future bookings); they
+// Channels whose handlers other areas register (future bookings); they
 // type them in the channel map when they are built. Without a handler the call fails and is logged.
 const invokeOther = ipcRenderer.invoke as unknown as (
   channel: string,
   ...args: unknown[]
 ) => Promise<unknown>;
-const sendOther = ipcRenderer.send as unknown as (channel: string, ...args: unknown[]) => void;
 
 const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 const byId = (id: string) => document.getElementById(id);
@@ -163,17 +162,19 @@ async function handleFutureBookingChanged(body: Rec): Promise<void> {
 
 function handleAggregatorCancellation(body: Rec): void {
   const request = { order_id: body.order_id, new_status: body.new_status, store_id: body.store_ref_id };
-  sendOther(UPDATE_ONLINEORDER_STATUS, JSON.stringify(request));
-  void invokeOther(ONLINEORDER_IPC.PULL_CANCELLED_ORDER, request).catch((error: unknown) =>
-    plog('error', 'Cancelled order not pulled', { OrderID: String(body.order_id), error }),
-  );
+  ipcRenderer.send(UPDATE_ONLINEORDER_STATUS, JSON.stringify(request));
+  void ipcRenderer
+    .invoke(ONLINEORDER_IPC.PULL_CANCELLED_ORDER, request)
+    .catch((error: unknown) =>
+      plog('error', 'Cancelled order not pulled', { OrderID: String(body.order_id), error }),
+    );
 }
 
 async function handleDigitalOrderCancelled(body: Rec): Promise<void> {
   if (!given(body.order_id)) return;
   try {
     plog('info', 'Digital Order Cancelled', { OrderID: String(body.order_id) });
-    const answer = await invokeOther(DIGITAL_ORDER_IPC.ORDER_CANCELLED, {
+    const answer = await ipcRenderer.invoke(DIGITAL_ORDER_IPC.ORDER_CANCELLED, {
       order_id: body.order_id,
       order_state: 'cancelled',
     });

@@ -489,6 +489,9 @@ export const CONTROLLERS = {
   },
   digitalOrderController: {
     OK: 'OK',
+    orderNotSaved: 'The online order was not saved. It will be pulled again.',
+    kotPrintFailed:
+      'The online order KOT was not printed, so its bill was not printed either. Please print both from the order.',
     selectAReason: 'Select a reason',
     rejectReason: {
       itemOutOfStock: 'Item out of Stock',

@@ -397,10 +397,9 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared): Promi
           : {}),
         order_number: orderNumber,
       };
-      const kotUniqueId =
-        kotDetails.remotekot && given(kotDetails.kot_uniqueid)
-          ? String(kotDetails.kot_uniqueid)
-          : randomUUID();
+      // A remote KOT keeps the cloud's id as its own: the pulled check finds it by that id.
+      const remoteId = given(kotDetails.remote_kot_id) ? kotDetails.remote_kot_id : kotDetails.kot_uniqueid;
+      const kotUniqueId = kotDetails.remotekot && given(remoteId) ? String(remoteId) : randomUUID();
       const decimals = getStoreDecimals();
       const amount = given(kotDetails.amount)
         ? Number(kotDetails.amount)
@@ -519,6 +518,12 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared): Promi
         createTable: kotDetails.createTable,
       };
       if (tableDetails) result.tableDetails = tableDetails;
+      if (kotDetails.remotekot)
+        Object.assign(result, {
+          remoteKot: true,
+          remote_kot_id: kotUniqueId,
+          order_id: kotDetails.remote_order_id,
+        });
       if (updatedCustomer) result.updatedCustomer = updatedCustomer;
       if (held) result.forFutureBooking = true;
 

@@ -1,12 +1,11 @@
 // The running totals of busy tables reach a captain app: a real event-channel client, signed in on
 // the Master as the demo captain, hears each busy table's total from the Master's order window.
 import type { Browser } from 'playwright-core';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { generateMenu } from '../../../devcloud/seed/menu.js';
-import { seedStore } from '../../../devcloud/seed/store.js';
 import { SHOW_BILL_DETAILS_ON_TABLE } from '../../../src/util/SettingIDs.js';
+import { captainSocket, menuWithCaptain } from '../../helpers/captain.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import {
   amountOf,
@@ -22,27 +21,6 @@ const runs: ProgramRun[] = [];
 const sockets: Socket[] = [];
 let browser: Browser;
 let cloud: DevCloud;
-const CAPTAIN_PASSWORD = 'captain-ravi-7';
-
-/** The demo menu, with a captain whose password the Master can read. */
-function menuWithCaptain() {
-  const store = seedStore();
-  const menu = generateMenu(store.store_id, store.dedad_id) as unknown as Record<string, unknown>;
-  const find = (node: unknown): Record<string, unknown>[] | undefined => {
-    if (!node || typeof node !== 'object') return undefined;
-    for (const [key, value] of Object.entries(node)) {
-      if (key === 'users' && Array.isArray(value)) return value as Record<string, unknown>[];
-      const inner = find(value);
-      if (inner) return inner;
-    }
-    return undefined;
-  };
-  const captain = find(menu)?.find((u) => u.username === 'demo.captain');
-  if (!captain) throw new Error('The demo menu has no captain');
-  captain.password = CAPTAIN_PASSWORD;
-  return menu;
-}
-
 beforeAll(async () => {
   cloud = await startDevCloud({ menu: menuWithCaptain() as never });
   if (chromiumPath) browser = await launchChromium();
@@ -70,25 +48,11 @@ describe.skipIf(!chromiumPath)('captain totals', () => {
     await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
 
     // The captain signs in on the Master's API and joins its event channel.
-    const base = await page.evaluate(() => String((window as any).zerkonBridge.sendSync('LOCAL_API_URL')));
-    const url = base.replace(/\/$/, '');
-    const login = await fetch(`${url}/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'demo.captain', password: CAPTAIN_PASSWORD }),
-    });
-    expect(login.status).toBe(200);
-    const { token } = (await login.json()) as { token: string };
+    const captain = await captainSocket(page, sockets);
     const totals: { table_id: unknown; order_total: unknown }[] = [];
-    const captain = io(url, { auth: { token }, transports: ['websocket'], reconnection: false });
-    sockets.push(captain);
     captain.on('send-order-total', (payload: unknown) => {
       const record = typeof payload === 'string' ? JSON.parse(payload) : payload;
       totals.push(record as { table_id: unknown; order_total: unknown });
-    });
-    await new Promise<void>((resolve, reject) => {
-      captain.on('connect', () => resolve());
-      captain.on('connect_error', reject);
     });
 
     // With the bill details on the tiles, the window totals the busy tables when it loads.

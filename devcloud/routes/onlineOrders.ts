@@ -1,0 +1,312 @@
+// The back office's online orders as the Master and its windows use them: the digital orders of the
+// store (platform, online-store and kiosk orders) by id and state, partial acceptance, the channel
+// API's single and list fetches with their state, rider and payment-mode updates, and the QR
+// tables' remote KOTs with their status updates. Seeded with a few orders of two platforms and a
+// QR table's KOTs; tests read and change the state through `onlineOrders`, and fail or delay any
+// call with the stand-in's failure table.
+import { reply, type RouteModule } from '../context.js';
+
+type Rec = Record<string, any>;
+
+export interface OnlineOrderCloudControl {
+  /** The digital orders, by order id as text. */
+  digitalOrders: Map<string, Rec>;
+  /** The channel API's orders (`json_data` with customer, order and payments), by order id as text. */
+  channelOrders: Map<string, Rec>;
+  /** The remote KOTs, in the order the cloud lists them. */
+  remoteKots: Rec[];
+  /** Every partial accept, state, rider or payment-mode update received, oldest first. */
+  updates: { kind: string; body: Rec }[];
+  reset(): void;
+}
+
+const STORE_ID = 4242;
+
+function line(
+  id: number,
+  itemId: number,
+  title: string,
+  quantity: number,
+  price: number,
+  extra: Rec = {},
+): Rec {
+  return {
+    id,
+    item_id: itemId,
+    short_code: `I${String(itemId - 999).padStart(5, '0')}`,
+    title,
+    quantity,
+    price,
+    total: price * quantity,
+    tax_name: 'GST',
+    tax_per: 5,
+    tax_value: Number((price * quantity * 0.05).toFixed(2)),
+    tax_method: 1,
+    is_devidable: 1,
+    extra_details: {},
+    ...extra,
+  };
+}
+
+function seedDigitalOrders(): Rec[] {
+  return [
+    {
+      order_id: 'ZMT-1001',
+      billing_type: 6,
+      app_source: 'digital',
+      order_state: 'Acknowledged',
+      store_id: STORE_ID,
+      customer_name: 'Asha <b>Rao</b>',
+      order_total: 420,
+      extra_details: { isOrderPulled: false, is_modified: false },
+      dedad_order_child: [line(1, 1000, 'Item 1', 2, 120), line(2, 1001, 'Item 2', 1, 180)],
+    },
+    {
+      order_id: 'SWG-2001',
+      billing_type: 5,
+      app_source: 'digital',
+      order_state: 'Placed',
+      store_id: STORE_ID,
+      customer_name: 'Vikram',
+      order_total: 300,
+      extra_details: {},
+      dedad_order_child: [line(3, 1002, 'Item 3', 2, 90), line(4, 1003, 'Item 4', 1, 120)],
+    },
+    {
+      order_id: 'KSK-3001',
+      billing_type: 8,
+      app_source: 'kiosk',
+      order_state: 'Acknowledged',
+      store_id: STORE_ID,
+      order_total: 150,
+      extra_details: {},
+      // The free line comes before the line that buys it, as kiosks send it.
+      dedad_order_child: [
+        line(5, 1004, 'Item 5', 1, 0, { total: 0, tax_value: 0 }),
+        line(6, 1005, 'Item 6', 1, 150, { extra_details: { get_y_items: [{ item_name: 'Item 5' }] } }),
+      ],
+    },
+  ];
+}
+
+function seedChannelOrders(): Rec[] {
+  return [
+    {
+      order_id: 'ZMT-1001',
+      order_state: 'Acknowledged',
+      deliveryperson_name: 'Ravi',
+      deliveryperson_phone: '9000000001',
+      json_data: {
+        customer: {
+          name: 'Asha <b>Rao</b>',
+          phone: '9876500001',
+          email: 'asha@example.com',
+          address: { line_1: '12 <i>Lake</i> Road', line_2: 'Flat 4', is_guest_mode: false },
+        },
+        order: {
+          details: {
+            merchant_ref_id: 'ZMT-1001',
+            channel: 'zomato',
+            discount: 0,
+            total_external_discount: 0,
+            total_charges: 20,
+            total_taxes: 20,
+            order_subtotal: 420,
+            order_total: 460,
+            instructions: 'No onions',
+            created: 1767000000000,
+            charges: [{ title: 'Packing', value: 20, amount: 20 }],
+            ext_platforms: [{ delivery_type: 'partner' }],
+          },
+          items: [
+            {
+              title: 'Item 1',
+              merchant_id: 1000,
+              quantity: 2,
+              price: 120,
+              total: 240,
+              total_with_tax: 252,
+              discount: 0,
+              options_to_add: [],
+              taxes: [{ title: 'GST', value: 12, rate: 5 }],
+            },
+          ],
+          payment: [{ option: 'prepaid', amount: 460 }],
+          store: { merchant_ref_id: 'ZMT-STORE-9' },
+        },
+      },
+    },
+  ];
+}
+
+function seedRemoteKots(): Rec[] {
+  const kot = (n: number, status: number, extra: Rec = {}): Rec => ({
+    remote_kot_id: `RK-${String(n).padStart(3, '0')}`,
+    order_id: `QR-${n}`,
+    store_id: STORE_ID,
+    billing_type: 1,
+    status,
+    source: 'qr',
+    created_at: 1767000000000 + n * 60_000,
+    customer_name: n === 1 ? 'Meera <script>x</script>' : `Guest ${n}`,
+    customer_phone: `98000000${String(n).padStart(2, '0')}`,
+    table_name: 'T1',
+    payload: {
+      table_id: 1,
+      table_name: 'T1',
+      phone: `98000000${String(n).padStart(2, '0')}`,
+      cust_name: `Guest ${n}`,
+      order_source: 'qr',
+      order_total: 240,
+      instructions: 'Less spicy',
+      session_id: `SESSION-${1000 + n}`,
+      order_items: [
+        {
+          item_id: 1000,
+          title: 'Item 1',
+          quantity: 2,
+          price: 120,
+          total: 240,
+          tax_value: 12,
+          tax_per: 5,
+          tax_method: 1,
+          product_group_id: 1,
+          order_option_list: [],
+          extra_details: {},
+        },
+      ],
+    },
+    ...extra,
+  });
+  return [kot(1, 0), kot(2, 0), kot(3, 1), kot(4, 2)];
+}
+
+export class OnlineOrderCloud implements OnlineOrderCloudControl {
+  digitalOrders = new Map<string, Rec>();
+  channelOrders = new Map<string, Rec>();
+  remoteKots: Rec[] = [];
+  updates: { kind: string; body: Rec }[] = [];
+
+  constructor() {
+    this.reset();
+  }
+
+  reset(): void {
+    this.digitalOrders = new Map(seedDigitalOrders().map((o) => [String(o.order_id), o]));
+    this.channelOrders = new Map(seedChannelOrders().map((o) => [String(o.order_id), o]));
+    this.remoteKots = seedRemoteKots();
+    this.updates = [];
+  }
+
+  /** The digital orders asked for: one id (or all), in the state asked (any case; none = every state). */
+  listDigital(body: Rec): Rec[] {
+    const state = String(body.order_state ?? '').toLowerCase();
+    const id = body.order_id;
+    return [...this.digitalOrders.values()].filter(
+      (o) =>
+        (id === undefined || id === null || id === '' || String(o.order_id) === String(id)) &&
+        (!state || String(o.order_state).toLowerCase() === state),
+    );
+  }
+
+  partialAccept(body: Rec): Rec {
+    const order = this.digitalOrders.get(String(body.order_id ?? ''));
+    const cancelled = Array.isArray(body.cancelled_items) ? body.cancelled_items : [];
+    if (!order || !cancelled.length) return reply(400, 'Order not found or no items');
+    this.updates.push({ kind: 'partialAccept', body });
+    for (const c of cancelled) {
+      const [itemId] = String(c?.id ?? '').split('::');
+      const row = order.dedad_order_child.find((l: Rec) => String(l.item_id) === itemId);
+      if (!row) continue;
+      row.quantity = Math.max(0, Number(row.quantity) - Number(c.qty || 0));
+      row.total = row.quantity * Number(row.price);
+    }
+    order.dedad_order_child = order.dedad_order_child.filter((l: Rec) => Number(l.quantity) > 0);
+    order.order_state = 'Acknowledged';
+    order.extra_details = { ...order.extra_details, is_modified: true };
+    return reply(200, 'Order accepted partially');
+  }
+
+  /** Remote KOTs of the statuses asked, paged by `offset` pages of `add_limit` (15 when absent). */
+  listRemoteKots(body: Rec): Rec[] {
+    const statuses = Array.isArray(body.status) ? body.status.map(Number) : [0];
+    const ids = Array.isArray(body.remote_kot_id) ? body.remote_kot_id.map(String) : null;
+    const all = this.remoteKots.filter(
+      (k) => statuses.includes(Number(k.status)) && (!ids || ids.includes(String(k.remote_kot_id))),
+    );
+    if (ids) return structuredClone(all);
+    const size = 15;
+    const page = Number(body.offset) > 0 ? Number(body.offset) : 0;
+    // A Load More sends the page counter or a row offset; both land on whole pages here.
+    const start = page >= size ? page : page * size;
+    return structuredClone(all.slice(start, start + size));
+  }
+
+  updateRemoteKot(body: Rec): Rec {
+    const kot = this.remoteKots.find((k) => String(k.remote_kot_id) === String(body.remote_kot_id ?? ''));
+    const status = Number(body.status);
+    if (!kot || ![1, 2].includes(status)) return { status: 404, msg: 'Remote KOT not found' };
+    if (status === 1 && Number(kot.status) === 2) return { status: 409, msg: 'This KOT was rejected' };
+    this.updates.push({ kind: 'remoteKot', body });
+    kot.status = status;
+    return { status: 200, msg: status === 1 ? 'KOT accepted' : 'KOT rejected' };
+  }
+}
+
+export const onlineOrderRoutes: RouteModule = {
+  name: 'onlineOrders',
+  register(router, ctx) {
+    const cloud = ctx.onlineOrders;
+    const body = (req: { body?: unknown }): Rec =>
+      req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Rec) : {};
+    const forStore = (b: Rec) => String(b.store_id ?? '') === String(ctx.store().store_id);
+
+    router.post(ctx.pathOf('digitalOrders'), ctx.requireStore, (req, res) => {
+      const b = body(req);
+      if (!forStore(b)) return void res.json(reply(200, 'Success', { data: [] }));
+      res.json(reply(200, 'Success', { data: structuredClone(cloud.listDigital(b)) }));
+    });
+    router.post(ctx.pathOf('partialOrderAccept'), ctx.requireStore, (req, res) => {
+      res.json(cloud.partialAccept(body(req)));
+    });
+    router.post(ctx.pathOf('getsingleChannelorder'), ctx.requireStore, (req, res) => {
+      const order = cloud.channelOrders.get(String(body(req).order_id ?? ''));
+      res.json(
+        order ? reply(200, 'Success', { data: structuredClone(order) }) : reply(404, 'Order not found'),
+      );
+    });
+    router.post(ctx.pathOf('getchannelOrders'), ctx.requireStore, (req, res) => {
+      const ids = Array.isArray(body(req).order_id) ? (body(req).order_id as unknown[]).map(String) : [];
+      const data = ids.map((id) => cloud.channelOrders.get(id)).filter(Boolean);
+      res.json(reply(200, 'Success', { data: structuredClone(data) }));
+    });
+    for (const key of [
+      'updateChannelOrderStatus',
+      'updateChannelRiderStatus',
+      'UPDATE_ONLINE_ORDER_STATUE_OR_PAYMENT',
+    ] as const)
+      router.post(ctx.pathOf(key), ctx.requireStore, (req, res) => {
+        const b = body(req);
+        if (
+          !cloud.channelOrders.has(String(b.order_id ?? '')) &&
+          !cloud.digitalOrders.has(String(b.order_id ?? ''))
+        )
+          return void res.json(reply(404, 'Order not found'));
+        cloud.updates.push({ kind: key, body: b });
+        const order = cloud.digitalOrders.get(String(b.order_id));
+        if (order && key === 'updateChannelOrderStatus' && typeof b.order_state === 'string')
+          order.order_state = b.order_state;
+        res.json(reply(200, 'Request is sent.'));
+      });
+    router.post(ctx.pathOf('remoteKot'), ctx.requireStore, (req, res) => {
+      const b = body(req);
+      if (!forStore(b)) return void res.json(reply(200, 'Success', { remotekotList: [] }));
+      res.json(reply(200, 'Success', { remotekotList: cloud.listRemoteKots(b) }));
+    });
+    router.put(ctx.pathOf('updateRemoteKot'), ctx.requireStore, (req, res) => {
+      const b = body(req);
+      if (!forStore(b)) return void res.json({ status: 403, msg: 'Not this store' });
+      res.json(cloud.updateRemoteKot(b));
+    });
+  },
+};

@@ -1,0 +1,275 @@
+// An accepted online order on the Master's order window: checked against the local bills, its lines
+// brought in line with the menu, saved as an online table through the order engine, and its KOT and
+// bill printed once per order id in the life of the page. Both prints are adopted by the print
+// outbox, so a reload before they finished re-delivers them to the next page.
+import { adoptPrintWork } from '../../renderer/PrintOutboxClient.js';
+import { notifyUser } from '../../renderer/notifyUser.js';
+import { ipcRenderer } from '../../shell/page/bridge.js';
+import {
+  CHECK_IF_ORDER_IS_PULLED,
+  ONLINEORDER_IPC,
+  PRINT_ONLINE_BILL_REPLAY,
+  PRINT_ONLINE_KOT_REPLAY,
+  PULL_DIGITALORDER,
+} from '../../util/IPC_Messages.js';
+import { formatLogLine } from '../../util/logFormat.js';
+import {
+  PRINTBILL_ONORDER_ACCEPT,
+  PRINTKOT_ONORDER_ACCEPT,
+  PULLORDER_ONACCEPT,
+} from '../../util/SettingIDs.js';
+import { safeParseJson } from '../../util/safeJson.js';
+import { t } from '../OrderWindow/dom.js';
+import { printKOT } from '../KOTItems/print.js';
+import { ow } from '../OrderWindow/state.js';
+import { placeKioskFreeItemsAfterBuyItems } from './kiosk.js';
+
+type Rec = Record<string, any>;
+
+export const BILL_DELAY_MS = 900;
+
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+const G = globalThis as unknown as Rec;
+const isMaster = () => G.__IS_MASTER_POS__ === true;
+const isOn = (id: number) => String(G.settingsConfig?.[id - 1]?.value) === '1';
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function dlog(level: 'info' | 'warn' | 'error', message: string, fields?: Rec): void {
+  console[level](formatLogLine('DigiOrder', message, fields));
+}
+
+/** Orders whose KOT, and whose bill, this page printed or is printing. */
+export const kotPrintOrderIds = new Set<string>();
+export const billPrintOrderIds = new Set<string>();
+/** Intakes running now, by order id: a second one for the same order waits for the first. */
+const inFlight = new Map<string, Promise<void>>();
+
+const modified = (order: Rec) => isRecord(order.extra_details) && Boolean(order.extra_details.is_modified);
+
+async function pulledOnMaster(orderId: string): Promise<boolean> {
+  const row = await ipcRenderer.invoke(CHECK_IF_ORDER_IS_PULLED, { order_id: orderId });
+  return isRecord(row) && given(row.order_id);
+}
+
+/** Fills each line from the menu item it names and records the quantity as placed. */
+export function prepareLines(order: Rec, items: Rec[] = ow.allItemsList): void {
+  for (const line of Array.isArray(order.dedad_order_child) ? order.dedad_order_child : []) {
+    if (!isRecord(line)) continue;
+    let details =
+      typeof line.extra_details === 'string' ? safeParseJson(line.extra_details) : line.extra_details;
+    if (!isRecord(details)) details = {};
+    if (given(details.alternative_title)) line.alternative_title = details.alternative_title;
+    const item = items.find((i) => Number(i.item_refid) === Number(line.item_id));
+    if (item) {
+      if (!given(line.product_group_id)) {
+        line.product_group_id = item.product_group_id;
+        line.product_group_name = item.product_group_name;
+      }
+      if (!given(line.product_group_name) && given(item.product_group_name))
+        line.product_group_name = item.product_group_name;
+      if (!given(line.kitchen_dept)) line.kitchen_dept = item.kitchen_dept;
+      if (!given(line.short_code)) line.short_code = item.short_code;
+      if (!given(line.category_name)) {
+        line.category_name = item['zuda_category.category_name'] ?? item.category_name;
+        line.alternative_category_name = item['zuda_category.alternative_category_name'];
+      }
+      if (!given(line.is_reduce_item_stock) || Number(line.is_reduce_item_stock) === 0)
+        line.is_reduce_item_stock = item.is_reduce_item_stock;
+    }
+    if (Array.isArray(line.order_child_options)) line.has_options = 1;
+    if (given(details.item_note)) line.item_note = details.item_note;
+    details.placedQty = line.quantity;
+    line.extra_details = details;
+  }
+}
+
+/** The save request of an order: its lines in the cart form the order engine takes. */
+function saveRequest(order: Rec, orderId: string): Rec {
+  const lines: Rec[] = (order.dedad_order_child ?? []).filter(isRecord);
+  return {
+    job_id: `online-${orderId}`,
+    order_id: orderId,
+    billing_type: order.billing_type,
+    order_total: order.order_total,
+    table_name: given(order.table_name) ? order.table_name : undefined,
+    items: lines.map((l) => ({
+      ...l,
+      item_name: l.title,
+      item_price: l.price,
+      amount: l.total ?? l.amount,
+      addons: Array.isArray(l.order_child_options) ? l.order_child_options : undefined,
+    })),
+    billDetails: {
+      cust_name: order.customer_name,
+      phone: order.customer_phone,
+      order_total: order.order_total,
+    },
+  };
+}
+
+let saving = false;
+
+/** Saves the order as a local bill; the engine's answer, whose `type` is "success" once saved. */
+export async function pullOrder(order: Rec, orderId: string): Promise<Rec> {
+  prepareLines(order);
+  saving = true;
+  try {
+    return (await ipcRenderer.invoke(PULL_DIGITALORDER, saveRequest(order, orderId))) as Rec;
+  } finally {
+    saving = false;
+  }
+}
+
+/** The online KOT: the order's lines on the kitchen printers. Rejects when a ticket found no printer. */
+function printOnlineKot(order: Rec, resent = false): Promise<void> {
+  const lines = (order.dedad_order_child ?? []).filter(isRecord).map((l: Rec) => {
+    const details = isRecord(l.extra_details)
+      ? { ...l.extra_details, printOnKOTAndBill: [] }
+      : l.extra_details;
+    return {
+      ...l,
+      extra_details: details,
+      item_name: l.title,
+      amount: l.total,
+      note: isRecord(details) && given(details.item_note) ? details.item_note : l.item_note,
+    };
+  });
+  return printKOT({
+    kotItems: lines,
+    kotNote: order.instructions,
+    billing_type: order.billing_type,
+    kotDetails: { insertedKOTid: order.kot_number, table_id: order.table_id, order_id: order.order_id },
+    kotType:
+      order.order_state === 'cancelled' || order.kotType === 'Cancelled KOT' ? 'Cancelled KOT' : undefined,
+    resent,
+  });
+}
+
+/** The online bill: the Master prints the saved bill of the order's table through the print outbox. */
+async function printOnlineBill(order: Rec): Promise<void> {
+  const ok = await ipcRenderer.invoke(ONLINEORDER_IPC.PRINT_ONLINE_BILL, {
+    table_id: order.table_id,
+    order_id: order.order_id,
+  });
+  if (!ok) throw new Error('The Master did not print the online bill');
+}
+
+function trackOnlinePrint(
+  channel: typeof PRINT_ONLINE_KOT_REPLAY | typeof PRINT_ONLINE_BILL_REPLAY,
+  kind: 'KOT' | 'bill',
+  orderData: string,
+  work: Promise<void>,
+): Promise<void> {
+  const adopted =
+    kind === 'KOT'
+      ? work.then(
+          () => undefined,
+          () => undefined,
+        )
+      : work;
+  // The table lets the outbox see that a bill already reached the printer before a reload.
+  const tableId = (safeParseJson(orderData) as Rec | undefined)?.table_id;
+  const payload = given(tableId) ? { orderData, table_id: tableId } : { orderData };
+  void adoptPrintWork({ channel, kind, payload, work: adopted });
+  return work;
+}
+
+async function intake(order: Rec, orderId: string): Promise<void> {
+  if (await pulledOnMaster(orderId).catch(() => false)) {
+    if (!modified(order)) return dlog('info', 'Order pulled already', { OrderID: orderId });
+  }
+  dlog('info', 'Pull digital order from remote', { OrderID: orderId });
+  placeKioskFreeItemsAfterBuyItems(order);
+  let saved: Rec | undefined;
+  if (isOn(PULLORDER_ONACCEPT)) {
+    if (saving) {
+      for (let i = 0; i < 10 && saving; i++) await pause(400);
+      if (await pulledOnMaster(orderId).catch(() => false))
+        return dlog('info', 'Skipped auto-pull, order already pulled by a concurrent request', {
+          OrderID: orderId,
+        });
+    }
+    dlog('info', 'start order pulling', { OrderID: orderId });
+    saved = await pullOrder(order, orderId);
+    if (saved?.type === 'success') {
+      Object.assign(order, { kot_number: saved.kot_number, table_id: saved.table_id });
+    } else {
+      dlog('error', 'Online order not saved', { OrderID: orderId, Message: String(saved?.msg ?? '') });
+      notifyUser.showMessage(
+        'error',
+        String(saved?.msg || t('controller:digitalOrderController.orderNotSaved')),
+      );
+    }
+  }
+  if (isOn(PRINTKOT_ONORDER_ACCEPT)) {
+    if (kotPrintOrderIds.has(orderId)) return;
+    kotPrintOrderIds.add(orderId);
+    const text = JSON.stringify(order);
+    try {
+      await trackOnlinePrint(PRINT_ONLINE_KOT_REPLAY, 'KOT', text, printOnlineKot(order));
+    } catch (error) {
+      // The bill waits for the kitchen: without a KOT the cashier prints both by hand.
+      dlog('error', 'Online KOT print failed - bill not printed', { OrderID: orderId, error });
+      notifyUser.showMessage('error', t('controller:digitalOrderController.kotPrintFailed'));
+      throw error;
+    }
+    await pause(100);
+  }
+  if (isOn(PRINTBILL_ONORDER_ACCEPT)) {
+    if (billPrintOrderIds.has(orderId)) return;
+    billPrintOrderIds.add(orderId);
+    const text = JSON.stringify(order);
+    const work = pause(BILL_DELAY_MS).then(() => printOnlineBill(order));
+    void trackOnlinePrint(PRINT_ONLINE_BILL_REPLAY, 'bill', text, work).catch((error: unknown) =>
+      dlog('error', 'Online bill print failed', { OrderID: orderId, error }),
+    );
+    await pause(100);
+  }
+}
+
+/** The intake of one accepted online order; on a Terminal, or without Digital Orders, nothing. */
+export async function pullDigitalOrderFromRemote(orderData: unknown, order_id: unknown): Promise<void> {
+  if (!isMaster() || G.digitalOrderAccessEnabled === false) return;
+  if (!isRecord(orderData) || !given(order_id)) return;
+  const id = String(order_id);
+  const running = inFlight.get(id);
+  if (running) {
+    dlog('info', 'Order is being pulled already - waiting for that pull', { OrderID: id });
+    await running.catch(() => undefined);
+    return;
+  }
+  const work = intake(orderData, id).finally(() => inFlight.delete(id));
+  inFlight.set(id, work);
+  return work;
+}
+
+/** The KOT of a cancelled online order. */
+export function printCancelledOrderKOT(order: Rec): Promise<void> {
+  return printOnlineKot({ ...order, kotType: 'Cancelled KOT' });
+}
+
+function replayOrder(payload: unknown): Rec | undefined {
+  const text = isRecord(payload) ? payload.orderData : undefined;
+  const order = typeof text === 'string' ? safeParseJson(text) : undefined;
+  return isRecord(order) ? order : undefined;
+}
+
+// A print cut off by a reload comes back from the outbox: it is printed again, marked re-sent, and
+// the page's set learns the order so that a later announcement does not print it a third time.
+ipcRenderer.on(PRINT_ONLINE_KOT_REPLAY, (_e, payload) => {
+  const order = replayOrder(payload);
+  if (!order) return;
+  kotPrintOrderIds.add(String(order.order_id));
+  void printOnlineKot(order, true).catch((error: unknown) =>
+    dlog('error', 'Online KOT replay failed', { error }),
+  );
+});
+ipcRenderer.on(PRINT_ONLINE_BILL_REPLAY, (_e, payload) => {
+  const order = replayOrder(payload);
+  if (!order) return;
+  billPrintOrderIds.add(String(order.order_id));
+  void printOnlineBill(order).catch((error: unknown) =>
+    dlog('error', 'Online bill print failed', { OrderID: String(order.order_id), error }),
+  );
+});

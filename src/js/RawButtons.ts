@@ -1,0 +1,162 @@
+// The online order state machine as the action buttons of an order card carry it: from which state
+// each button applies, the state it sets, the state after it and the customer message of the change;
+// the platform buttons beside them; and the customer message texts.
+import { ONLINE_ORDER_NAME_STATES as S } from '../util/OrderStates.js';
+import { SWIGGY_BILLING_FLAG, ZOMATO_BILLING_FLAG } from '../util/Constants.js';
+
+type Rec = Record<string, any>;
+
+export interface ActionButton {
+  caption: string;
+  /** Translation key of the caption; captions without one stay in English. */
+  key?: string;
+  prev_state: string;
+  cur_state: string;
+  next_state: string;
+  msg?: string;
+  is_reject_button?: true;
+}
+
+export const ACTION_BUTTONS = {
+  ACCEPT_BUTTON: {
+    caption: 'Accept',
+    key: 'controller:rawButtons.Accept',
+    prev_state: S.PLACED,
+    cur_state: S.ACKNOWLEDGED,
+    next_state: S.FOOD_READY,
+    msg: 'ORDER_ACCEPTED',
+  },
+  PARTIAL_ACCEPT_BUTTON: {
+    caption: 'Partial Accept',
+    prev_state: S.PLACED,
+    cur_state: S.ACKNOWLEDGED,
+    next_state: S.FOOD_READY,
+    msg: 'ORDER_ACCEPTED',
+  },
+  REJECT_BUTTON: {
+    caption: 'Reject',
+    key: 'controller:rawButtons.Reject',
+    prev_state: S.PLACED,
+    cur_state: S.CANCELLED,
+    next_state: S.CANCELLED,
+    is_reject_button: true,
+  },
+  FOOD_READY_BUTTON: {
+    caption: 'Mark as Food Ready',
+    key: 'controller:rawButtons.markAsFoodReady',
+    prev_state: S.ACKNOWLEDGED,
+    cur_state: S.FOOD_READY,
+    next_state: S.DISAPATCHED,
+    msg: 'ORDER_PREPARED',
+  },
+  DISPATCH_BUTTON: {
+    caption: 'Mark as Dispatch',
+    key: 'controller:rawButtons.markAsDispatch',
+    prev_state: S.FOOD_READY,
+    cur_state: S.DISAPATCHED,
+    next_state: S.COMPLETED,
+    msg: 'ORDER_DISPATCHED',
+  },
+  ORDER_COMPLETE_BUTTON: {
+    caption: 'Mark as Complete',
+    key: 'controller:rawButtons.markAsComplete',
+    prev_state: S.DISAPATCHED,
+    cur_state: S.COMPLETED,
+    next_state: S.COMPLETED,
+    msg: 'ORDER_COMPLETED',
+  },
+  DIRECT_COMPLETE: {
+    caption: '✓',
+    key: 'controller:rawButtons.markAsComplete',
+    prev_state: S.ACKNOWLEDGED,
+    cur_state: S.COMPLETED,
+    next_state: S.COMPLETED,
+    msg: 'ORDER_COMPLETED',
+  },
+  RETURN_BUTTON: {
+    caption: 'Return',
+    prev_state: S.COMPLETED,
+    cur_state: S.RETURENED,
+    next_state: '',
+    is_reject_button: true,
+  },
+} as const satisfies Record<string, ActionButton>;
+
+export type ActionButtonName = keyof typeof ACTION_BUTTONS;
+
+/** Buttons of a card without state attributes. */
+export const OTHER_BUTTONS = {
+  ACCEPT_REFUND_BUTTON: {
+    caption: 'Accept Refund',
+    key: 'controller:rawButtons.Accept',
+    msg: 'REFUND_ACCPTED',
+  },
+  REJECT_REFUND_BUTTON: { caption: 'Reject Refund', msg: 'REFUND_REJECTED' },
+  SWIGGY_CONTACT_SUPPORT_BUTTON: { caption: 'Contact Support', msg: 'CONTACT_SUPPORT' },
+  PREP_TIME_BUTTON: { caption: 'Adjust Preparation Time' },
+  ORDER_DETAILS_BUTTON: { caption: 'View', key: 'controller:rawButtons.Details', id: 'orderdetailsButton' },
+  ORDER_PAIDSTATUS: { caption: 'Paid', key: 'controller:rawButtons.Paid' },
+  CANCEL_DUNZO_TASK: { caption: 'Cancel Dunzo task', key: 'controller:rawButtons.cancelDunzoTask' },
+  ORDER_MAC_BUTTON: { caption: 'MAC' },
+  RBT_BUTTON: { caption: '🛡', title: 'Add Rider Body Temperature' },
+} as const;
+
+export type OtherButtonName = keyof typeof OTHER_BUTTONS;
+
+/** The state buttons of an order in its state (a state without buttons gets none), then the platform's own. */
+export function buttonsForOrder(order: {
+  order_state?: unknown;
+  billing_type?: unknown;
+}): (ActionButtonName | OtherButtonName)[] {
+  const state = String(order.order_state ?? '');
+  const names = (Object.keys(ACTION_BUTTONS) as ActionButtonName[]).filter(
+    (name) => ACTION_BUTTONS[name].prev_state === state,
+  );
+  const open = names.length > 0 && state !== S.PLACED;
+  const platform = Number(order.billing_type);
+  const extra: OtherButtonName[] = [];
+  // The rider's temperature is asked while the order waits for or goes with its rider.
+  if (platform === ZOMATO_BILLING_FLAG && open) extra.push('RBT_BUTTON');
+  if (platform === SWIGGY_BILLING_FLAG && names.length) extra.push('SWIGGY_CONTACT_SUPPORT_BUTTON');
+  return [...names, ...extra, 'ORDER_DETAILS_BUTTON'];
+}
+
+/** The state change a press of an action button asks the platform for. */
+export function statusRequest(name: ActionButtonName, order: Rec, storeId: unknown, reason?: string): Rec {
+  const button: ActionButton = ACTION_BUTTONS[name];
+  if (button.prev_state !== order.order_state)
+    throw new Error(`${name} does not apply to an order in state ${String(order.order_state)}`);
+  const request: Rec = {
+    store_id: storeId,
+    order_id: order.order_id,
+    billing_type: order.billing_type,
+    prev_state: button.prev_state,
+    order_state: button.cur_state,
+  };
+  if (button.msg) request.msg = button.msg;
+  // A reject or return reason is kept to 255 characters, as the passcode audit keeps it.
+  if (button.is_reject_button && reason) request.reason = reason.slice(0, 255);
+  return request;
+}
+
+export type CustomerMessages = Record<
+  'ORDER_ACCEPTED' | 'ORDER_CANCELLED' | 'ORDER_PREPARED' | 'ORDER_DISPATCHED' | 'ORDER_COMPLETED',
+  string
+>;
+
+/** The customer's message per state change; nothing without a store name. */
+export function generateMessages(
+  store: Rec | null | undefined,
+  currentStore: Rec | null | undefined,
+): CustomerMessages | undefined {
+  if (!store?.store_name) return undefined;
+  const name = String(currentStore?.store_name ?? '');
+  const pad = ' '.repeat(8);
+  return {
+    ORDER_ACCEPTED: `${name}  has accepted your order.`,
+    ORDER_CANCELLED: `${name}  has rejceted your order.`,
+    ORDER_PREPARED: `Your order is prepared and ready to pick up from \n${pad}${String(store.store_name)}`,
+    ORDER_DISPATCHED: `Your order is on the way from ${name}`,
+    ORDER_COMPLETED: `Thank you for ordering from \n${pad}${name} \n${pad}.Hope you enjoyed your food.`,
+  };
+}

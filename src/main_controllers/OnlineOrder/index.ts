@@ -1,0 +1,350 @@
+// The Master's online-order services: platform orders fetched from the channel API and handed to
+// the main window as bill records (a cancellation, the cancelled orders a window asks about, an
+// order handed over for import), and the state, payment, rider and settle changes written into the
+// orders' local bills. Every bill write is one task of the order write queue in one transaction,
+// and marks the bill for the next sync; no cloud call runs inside a task.
+import { randomUUID } from 'node:crypto';
+import { Config } from '../../config/config.js';
+import { DIGITAL_ORDER_IPC } from '../../constant/IPCEvents.js';
+import { getNamedConnection } from '../../database/dbLayer.js';
+import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
+import { getWriter } from '../../js/database.js';
+import { getMainWindow, getStoreDetails } from '../../main/globals.js';
+import type { HandlerArea } from '../../main/handlerAreas.js';
+import { provideSeam } from '../../main/seams.js';
+import { apiCall } from '../../services/APIService.js';
+import { ipcMain } from '../../shell/index.js';
+import {
+  ONLINEORDER_IPC,
+  UPDATE_ONLINEDELIVERY_BOY,
+  UPDATE_ONLINEDELIVERY_BOY_REPLY,
+  UPDATE_ONLINEORDER_STATUS,
+  UPDATE_ONLINEORDER_STATUS_REPLY,
+} from '../../util/IPC_Messages.js';
+import { log } from '../../util/log.js';
+import { getHeadersformpos } from '../../util/MiscServer.main.js';
+import { enqueueOrderWrite } from '../OrderWriteQueue.js';
+import { sendbillPrintrequest } from '../SocketrequestListeners.js';
+import { given, readRequest, type Rec } from '../Order/common.js';
+import { prepareordertoPull } from './billData.js';
+
+const TAG = 'OnlineOrder';
+const READ_POOL = 'ONLINE-ORDER-READS';
+/** Local states that count as already cancelled. */
+const CANCELLED_STATES = ['Cancelled', 'deleted', 'cancelled'];
+/** Bill fields a cancellation mark may write: nothing else of the request reaches the row. */
+const MARK_FIELDS = ['order_state', 'payment', 'cancel_reason'] as const;
+
+async function readDb() {
+  await ensureReadOnlyDbReady(READ_POOL);
+  return getNamedConnection(READ_POOL).db;
+}
+
+/** One bill write as one queued transaction. */
+function write<T>(label: string, work: (tx: unknown) => Promise<T>): Promise<T> {
+  const w = getWriter();
+  return enqueueOrderWrite(label, () => w.db.transaction((tx) => work(tx)));
+}
+
+const headers = () => getHeadersformpos() as Record<string, string>;
+
+// ---- bill records for the main window -------------------------------------------------------------
+
+async function knownPhone(phone: string): Promise<boolean> {
+  try {
+    const rows = await (
+      await readDb()
+    ).query(`SELECT 1 FROM "zuda_customer" WHERE "phone" = ? LIMIT 1`, [phone]);
+    return rows.length > 0;
+  } catch (error) {
+    log.error(TAG, 'Customer lookup failed', { error });
+    return false;
+  }
+}
+
+/** Builds the bill record of a channel order and sends it to the main window. */
+export async function sendOrderToWindow(channelOrder: unknown): Promise<Rec | undefined> {
+  const record = await prepareordertoPull(channelOrder, {
+    knownPhone,
+    username: getStoreDetails()?.username,
+  });
+  if (!record) {
+    log.warn(TAG, 'Online order without readable order data - not imported');
+    return undefined;
+  }
+  log.info(TAG, 'Pulling cancelled online order', { OrderID: String(record.billDetails.order_id ?? '') });
+  getMainWindow()?.webContents.send(ONLINEORDER_IPC.SEND_MAIN_TO_RENDERER_TO_MAIN, record);
+  return record;
+}
+
+/** A platform cancelled an order: fetch it and hand it to the main window with its cancelled state. */
+export async function updateorPullorder(request: unknown): Promise<void> {
+  const r = readRequest(request);
+  const status = String(r.new_status ?? '').toLowerCase();
+  if (status !== 'cancelled' && status !== 'cancel') return;
+  log.info(TAG, 'Pull cancelled online order..', {
+    OrderID: String(r.order_id),
+    StoreID: String(r.store_id),
+  });
+  try {
+    const reply = await apiCall.post(
+      Config.links.getsingleChannelorder,
+      { order_id: r.order_id, store_id: r.store_id },
+      { headers: headers() },
+    );
+    const body = reply?.data as Rec | undefined;
+    if (String(body?.status) === '200' && body?.data) void sendOrderToWindow(body.data);
+  } catch (error) {
+    log.error(TAG, 'Error Fetching cancelled order..', {
+      OrderID: String(r.order_id),
+      StoreID: String(r.store_id),
+      error,
+    });
+  }
+}
+
+/** Of the ids asked, those without a cancelled local bill are fetched and handed over one by one. */
+export async function checkifordersPulled(request: unknown): Promise<void> {
+  const r = readRequest(request);
+  const ids = Array.isArray(r.order_ids) ? r.order_ids.filter(given) : [];
+  if (!ids.length) return;
+  let done: unknown[];
+  try {
+    const rows = await (
+      await readDb()
+    ).query<Rec>(
+      `SELECT "order_id" FROM "zuda_order" WHERE "order_id" IN (SELECT value FROM json_each(?)) AND "order_state" IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(ids.map(String)), JSON.stringify(CANCELLED_STATES)],
+    );
+    done = rows.map((row) => row.order_id);
+  } catch (error) {
+    log.error(TAG, 'Cancelled orders lookup failed', { error });
+    return;
+  }
+  const missing = ids.filter((id) => !done.some((d) => String(d) === String(id)));
+  if (!missing.length) return;
+  void apiCall
+    .post(Config.links.getchannelOrders, { order_id: missing, store_id: r.store_id }, { headers: headers() })
+    .then((reply) => {
+      const list = (reply?.data as Rec | undefined)?.data;
+      if (!Array.isArray(list) || !list.length) return;
+      log.info(TAG, 'Pulling cancelled orders:', { OrderIDs: missing.join(',') });
+      for (const order of list) void sendOrderToWindow(order);
+    })
+    .catch((error: unknown) => log.error(TAG, 'Error Fetching cancelled orders', { error }));
+}
+
+// ---- bill updates -----------------------------------------------------------------------------------
+
+/** Writes the listed fields of a mark (a cancellation) on the order's bill; the number changed, or nothing. */
+export async function updateOrder(request: unknown): Promise<[number] | undefined> {
+  const r = readRequest(request);
+  if (!given(r.order_id)) return undefined;
+  const fields = MARK_FIELDS.filter((f) => r[f] !== undefined);
+  try {
+    return await write('Mark online order', async (tx) => {
+      const [count] = await getWriter().Bill.update(
+        { ...Object.fromEntries(fields.map((f) => [f, r[f]])), sync_status: 0 },
+        { where: { order_id: String(r.order_id) }, transaction: tx as never },
+      );
+      return [Number(count)] as [number];
+    });
+  } catch (error) {
+    log.error(TAG, 'Error While Updating the order details', { OrderID: String(r.order_id), error });
+    return undefined;
+  }
+}
+
+/** Sets one state on the bills of many orders; bills already in that state keep their sync mark. */
+export async function updateOrderstatus(request: unknown): Promise<number> {
+  const r = readRequest(request);
+  const ids = Array.isArray(r.order_id) ? r.order_id.filter(given).map(String) : [];
+  if (!ids.length || typeof r.order_state !== 'string' || !r.order_state) return 0;
+  try {
+    return await write('Set online order state', async (tx) => {
+      const result = await getWriter().db.execute(
+        `UPDATE "zuda_order" SET "order_state" = ?, "sync_status" = 0
+         WHERE "order_id" IN (SELECT value FROM json_each(?)) AND "order_state" IS NOT ?`,
+        [r.order_state, JSON.stringify(ids), r.order_state],
+        { transaction: tx as never },
+      );
+      return Number((result as { changes?: number })?.changes ?? 0);
+    });
+  } catch (error) {
+    log.error(TAG, 'Error While Updating the order details', { OrderID: ids.join(','), error });
+    return 0;
+  }
+}
+
+/** The order's payment mode, on the bill and on every payment row of it. */
+export async function updateOrderPaymentMode(request: unknown): Promise<void> {
+  const r = readRequest(request);
+  if (!given(r.order_id) || typeof r.updatePayment !== 'string' || !r.updatePayment) return;
+  const id = String(r.order_id);
+  try {
+    await write('Change online payment mode', async (tx) => {
+      const opts = { transaction: tx as never };
+      const db = getWriter().db;
+      const [bill] = await db.query<Rec>(
+        `SELECT "id" FROM "zuda_order" WHERE "order_id" = ? LIMIT 1`,
+        [id],
+        opts,
+      );
+      if (!bill) return;
+      await db.execute(
+        `UPDATE "zuda_order" SET "payment" = ?, "sync_status" = 0 WHERE "id" = ?`,
+        [r.updatePayment, bill.id],
+        opts,
+      );
+      await db.execute(
+        `UPDATE "zuda_order_payment" SET "payment_option" = ? WHERE "order_id" = ?`,
+        [r.updatePayment, id],
+        opts,
+      );
+    });
+  } catch (error) {
+    log.error(TAG, 'Online payment mode not changed', { OrderID: id, error });
+  }
+}
+
+// ---- hooks of the push dispatcher and the local API ----------------------------------------------
+
+/** The platform's delivery person (and the rider's temperature) on the order's bill. */
+export async function updateonlineDeliveryboy(params: unknown): Promise<void> {
+  const p = readRequest(params);
+  if (!given(p.order_id)) return;
+  const set: Rec = {};
+  if (given(p.delivery_boy_name)) {
+    Object.assign(set, {
+      delivery_boy_name: p.delivery_boy_name,
+      delivery_boy_phone: p.delivery_boy_mobile,
+      sync_status: 0,
+    });
+    if (given(p.deliveryboy_id)) set.deliveryboy_id = p.deliveryboy_id;
+  }
+  if (given(p.rbt_temprature)) set.rbt_temprature = p.rbt_temprature;
+  if (!Object.keys(set).length) return;
+  try {
+    await write('Online delivery person', (tx) =>
+      getWriter().Bill.update(set, { where: { order_id: String(p.order_id) }, transaction: tx as never }),
+    );
+  } catch (error) {
+    log.error(TAG, 'Online delivery person not saved', { OrderID: String(p.order_id), error });
+  }
+}
+
+/**
+ * Settles an online order's running bill and frees its table. Only the running bill of that table
+ * name: an earlier settled or cancelled order of the same platform name keeps its state.
+ */
+export async function settleOnlinebill(details: unknown): Promise<void> {
+  const d = readRequest(details);
+  if (!given(d.table_name) && !given(d.id)) return;
+  await write('Settle online bill', async (tx) => {
+    const opts = { transaction: tx as never };
+    const db = getWriter().db;
+    if (given(d.table_name))
+      await db.execute(
+        `UPDATE "zuda_order" SET "order_state" = 'fulfilled', "sync_status" = 0 WHERE "table_name" = ? AND "order_state" = 'pending'`,
+        [String(d.table_name)],
+        opts,
+      );
+    if (given(d.id)) await db.execute(`DELETE FROM "zuda_table" WHERE "id" = ?`, [d.id], opts);
+  });
+}
+
+export interface OnlineStatusAnswer {
+  [field: string]: unknown;
+  order_id?: unknown;
+  table_name?: unknown;
+  order_state?: string;
+}
+
+/** A platform's new status of an order: cancelled, or anything else finishes it; its table is freed. */
+export async function updateOnlineorderstatus(params: unknown): Promise<OnlineStatusAnswer> {
+  const p = readRequest(params);
+  if (!given(p.order_id) || !given(p.new_status)) return {};
+  const state = String(p.new_status).toLowerCase() === 'cancelled' ? 'cancelled' : 'fulfilled';
+  const id = String(p.order_id);
+  return write('Online order status', async (tx) => {
+    const opts = { transaction: tx as never };
+    const db = getWriter().db;
+    const [bill] = await db.query<Rec>(
+      `SELECT "id", "table_name", "table_id" FROM "zuda_order" WHERE "order_id" = ? AND "order_state" = 'pending' ORDER BY "id" DESC LIMIT 1`,
+      [id],
+      opts,
+    );
+    const answer: OnlineStatusAnswer = { order_id: p.order_id };
+    if (!bill) return answer;
+    await db.execute(
+      `UPDATE "zuda_order" SET "order_state" = ?, "sync_status" = 0 WHERE "id" = ?`,
+      [state, bill.id],
+      opts,
+    );
+    if (given(bill.table_name)) {
+      // Only the order's own online table: a dine-in table that happens to share the name stays.
+      await db.execute(
+        `DELETE FROM "zuda_table" WHERE "table_name" = ? AND ("id" = ? OR "order_type_flag" = 4)`,
+        [bill.table_name, bill.table_id ?? null],
+        opts,
+      );
+      Object.assign(answer, { table_name: bill.table_name, order_state: state });
+    }
+    return answer;
+  });
+}
+
+/**
+ * The saved bill of an online order, printed from the Master's own rows through the print outbox
+ * (a failed print leaves its notice there). False when the order has no saved bill on its table.
+ */
+export async function printOnlineBill(request: unknown): Promise<boolean> {
+  const r = readRequest(request);
+  if (!given(r.table_id) || !given(r.order_id)) return false;
+  try {
+    return await sendbillPrintrequest({
+      table_id: r.table_id,
+      bill_number: String(r.order_id),
+      isTerminalPrint: true,
+      currenttabId: 'dineintabId',
+      // Its own job id: the print is traced by it through the logs, the worker and the spooler.
+      job_id: randomUUID().replace(/-/g, '').slice(0, 10),
+    });
+  } catch (error) {
+    log.error(TAG, 'Online bill not printed', { OrderID: String(r.order_id), error });
+    return false;
+  }
+}
+
+export const area: HandlerArea = {
+  name: 'online-orders',
+  register() {
+    provideSeam('settleOnlinebill', settleOnlinebill);
+    ipcMain.handle(ONLINEORDER_IPC.PULL_CANCELLED_ORDER, (_e, request) => {
+      void updateorPullorder(request);
+    });
+    ipcMain.handle(ONLINEORDER_IPC.CHECK_CANCELLED_ORDERS, (_e, request) => checkifordersPulled(request));
+    ipcMain.handle(ONLINEORDER_IPC.IMPORT_CHANNEL_ORDER, async (_e, order) => {
+      await sendOrderToWindow(order);
+    });
+    ipcMain.handle(ONLINEORDER_IPC.PRINT_ONLINE_BILL, (_e, request) => printOnlineBill(request));
+    ipcMain.handle(ONLINEORDER_IPC.UPDATE_PAYMENT_MODE, (_e, request) => updateOrderPaymentMode(request));
+    ipcMain.handle(DIGITAL_ORDER_IPC.ORDER_CANCELLED, (_e, request) => updateOrder(request));
+    ipcMain.on(DIGITAL_ORDER_IPC.UPDATE_ORDERSTATUS, async (event, request) => {
+      await updateOrderstatus(request);
+      event.reply(DIGITAL_ORDER_IPC.UPDATE_ORDERSTATUS, undefined);
+    });
+    ipcMain.on(UPDATE_ONLINEORDER_STATUS, async (event, request) => {
+      try {
+        event.reply(UPDATE_ONLINEORDER_STATUS_REPLY, await updateOnlineorderstatus(request));
+      } catch (error) {
+        log.error(TAG, 'Error While updating online order status', { error });
+        event.reply(UPDATE_ONLINEORDER_STATUS_REPLY, {});
+      }
+    });
+    ipcMain.on(UPDATE_ONLINEDELIVERY_BOY, async (event, request) => {
+      await updateonlineDeliveryboy(request);
+      event.reply(UPDATE_ONLINEDELIVERY_BOY_REPLY, undefined);
+    });
+  },
+};
