@@ -118,6 +118,7 @@ export function logStartupProblem(text: ProblemText, fields: Record<string, unkn
 }
 
 const REPAIRABLE = new Set(['corrupt', 'truncated']);
+const STARTUP_CHECK_LIMIT_MS = 20_000;
 
 /**
  * Stops the start for a database problem: log, dialog, and for a damaged file the check and the
@@ -137,7 +138,18 @@ export async function stopForDatabaseProblem(problem: DatabaseProblem): Promise<
     await askAboutStartupProblem(text);
     return 1;
   }
-  const check = await checkDatabaseCorruption();
+  // The check only informs the log: the dialog never waits on a check that does not finish.
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  const check = await Promise.race([
+    checkDatabaseCorruption(),
+    new Promise<{ success: false; error: string }>((resolve) => {
+      limit = setTimeout(
+        () => resolve({ success: false, error: 'The integrity check did not finish in time' }),
+        STARTUP_CHECK_LIMIT_MS,
+      );
+    }),
+  ]);
+  clearTimeout(limit);
   log.info('Startup', 'Database integrity check result', { Result: JSON.stringify(check) });
   if (check.success && check.corrupted === false && problem.kind === 'corrupt') {
     log.warn('Startup', 'The integrity check finds the file sound; the start stays stopped', {
