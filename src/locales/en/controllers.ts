@@ -128,7 +128,8 @@ export const CONTROLLERS = {
     Orderidlengthshouldbetwelve: 'Order id length should be 12 characters at most',
     SpecialcharacterisnotallowedinorderidOrderidshouldbealphanumeric:
       'Special characters are not allowed in order id. Order id should be alphanumeric',
-    OrderidisalreadypresentYoucannotentersameorderid: 'Order id is already present. You cannot enter the same order id',
+    OrderidisalreadypresentYoucannotentersameorderid:
+      'Order id is already present. You cannot enter the same order id',
     PleaseenterorderId: 'Please enter order id',
     Billsync: 'Bill sync',
     Syncinprogress: 'Sync in progress',
