@@ -14,7 +14,9 @@ export const deviceRequestRoutes: RouteModule = {
     });
     router.post(ctx.pathOf('sendbill'), ctx.requireStore, (req, res) => {
       const body = (req.body ?? {}) as Record<string, unknown>;
-      if (!body.cust_mobile) {
+      // The window names the customer's mobile; a captain's relay names only the bill, whose
+      // customer the back office holds.
+      if (!body.cust_mobile && !body.order_id) {
         res.json(reply(400, 'Customer mobile is required'));
         return;
       }

@@ -33,6 +33,11 @@ beforeAll(async () => {
   forgetInstallationSecrets();
   resetEventServer();
   w = await openCatalog();
+  // The owner as a Terminal user who may add stock.
+  await w.User.update(
+    { terminal_access_levels: JSON.stringify({ order_window: { update_stock: 1 } }) },
+    { where: { id: 1 } },
+  );
   await w.Customer.create({
     store_id: STORE,
     name: 'Intl',

@@ -252,7 +252,7 @@ describe('the back office', () => {
 
   it("relays a captain's e-bill and answers only a 400 when the cloud fails", async () => {
     const sent = await send(f.url, 'POST', '/api/order/send-bill', captainHeaders(), { order_id: 'B11' });
-    expect(sent.json).toEqual({ status: 200, message: 'E-bill sent' });
+    expect(sent.json).toEqual({ status: 200, msg: 'E-bill sent' });
     expect(cloud.requestsTo('sendbill')[0].body).toEqual({ order_id: 'B11' });
     cloud.setFailure('sendbill', { drop: true });
     const failed = await quietly(() =>

@@ -1,6 +1,7 @@
 // Requests that would change nothing are refused in their route's form, with the real order engine
 // behind the routes, and a failure behind a route is never an empty success.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { forgetCheckedUsers } from '../../src/middleware/auth.js';
 import { area as orderEngineArea } from '../../src/main_controllers/Order/index.js';
 import { quietly } from '../database/helpers.js';
 import {
@@ -9,6 +10,7 @@ import {
   masterHeaders,
   startFixture,
   terminalHeaders,
+  USERS,
   type Fixture,
 } from '../server/fixture.js';
 import { seedFloor } from './deviceRoutes.fixture.js';
@@ -82,7 +84,15 @@ describe('requests that name nothing to change', () => {
 });
 
 describe("stock levels outside the stock dialog's range", () => {
-  beforeAll(() => f.db.Item.create({ item_refid: 9, title: 'Tea', store_id: 'S-100', current_stock: 3 }));
+  // A Terminal user who may add stock, so that only the level decides.
+  beforeAll(async () => {
+    await f.db.Item.create({ item_refid: 9, title: 'Tea', store_id: 'S-100', current_stock: 3 });
+    await f.db.User.update(
+      { terminal_access_levels: JSON.stringify({ order_window: { update_stock: 1 } }) },
+      { where: { id: USERS.terminal.id } },
+    );
+    forgetCheckedUsers();
+  });
 
   it.each([-5, 1_000_000_001, 'abc', '', null, { level: 4 }])(
     '%s is refused and the stock kept',
