@@ -185,7 +185,7 @@ describe.skipIf(!chromiumPath)('on-screen keyboard', () => {
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('searchByname_item');
     // A click elsewhere puts it away.
     await page.click('#ordermainsectionTabsid');
-    expect(await panel().isVisible()).toBe(false);
+    await expect.poll(() => panel().isVisible()).toBe(false);
     await search.fill('');
   });
 });
