@@ -217,7 +217,8 @@ describe('failures', () => {
     expect(posts()).toHaveLength(2);
     const second = getSyncHealthStatus();
     expect(second.consecutiveFailures).toBe(2);
-    expect(second.nextAttemptInMs).toBeGreaterThanOrEqual(10000);
+    // 10 s with its jitter from the moment the retry failed, which came up to 1.25 s before now.
+    expect(second.nextAttemptInMs).toBeGreaterThanOrEqual(10000 - 1250);
     expect(second.nextAttemptInMs).toBeLessThanOrEqual(12500);
     // One retry timer, plus the controlled start's window of the retry's run.
     expect(h.clock.pending().filter((ms) => ms > 5000)).toHaveLength(1);
