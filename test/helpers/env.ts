@@ -45,8 +45,9 @@ export async function launchChromium(): Promise<Browser> {
 
 /** A port that was free a moment ago: each run's local server gets its own, so runs never collide. */
 export function freePortSync(): number {
-  const script =
-    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  // Below the system's ephemeral range: a port the system hands to another listener or connection in
+  // the moment before the program binds it would stop that program with "Port is in use.".
+  const script = `const net=require('net');let n=0;const tryOne=()=>{const p=20000+Math.floor(Math.random()*12000);const s=net.createServer();s.once('error',()=>{if(++n>100)process.exit(1);tryOne()});s.listen(p,'127.0.0.1',()=>{process.stdout.write(String(p));s.close()})};tryOne()`;
   return Number(execFileSync(process.execPath, ['-e', script]).toString());
 }
 
