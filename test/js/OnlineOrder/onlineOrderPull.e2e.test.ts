@@ -13,7 +13,7 @@ import {
   pdfsOfRun,
   waitForPdfsOfRun,
 } from '../../helpers/cups.js';
-import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
   changeSetting,
@@ -64,18 +64,24 @@ async function chooseBillPrinter(page: Page, queue: string): Promise<void> {
   );
 }
 
+/** A signed-in Master that pulls accepted orders and prints their KOT and bill on the test queues. */
+async function pullingMaster(): Promise<{ dir: string; run: ProgramRun; page: Page }> {
+  const dir = tempDir();
+  const run = suite.start(dir, POLL);
+  const page = await signIn(suite.browser, run);
+  await orderWindowWithMenu(page);
+  await chooseKotPrinter(page, kotQueue.name);
+  await chooseBillPrinter(page, billQueue.name);
+  for (const id of [PULLORDER_ONACCEPT, PRINTKOT_ONORDER_ACCEPT, PRINTBILL_ONORDER_ACCEPT])
+    expect(await changeSetting(page, id, '1')).toBe(200);
+  await page.reload();
+  await orderWindowWithMenu(page);
+  return { dir, run, page };
+}
+
 describe.skipIf(!canPrint)('online orders pulled on a Master', () => {
   it('saves a pushed order once as an online table, prints its KOT and then its bill, and keeps or drops ids as the cloud answers', async () => {
-    const dir = tempDir();
-    const run = suite.start(dir, POLL);
-    const page = await signIn(suite.browser, run);
-    await orderWindowWithMenu(page);
-    await chooseKotPrinter(page, kotQueue.name);
-    await chooseBillPrinter(page, billQueue.name);
-    for (const id of [PULLORDER_ONACCEPT, PRINTKOT_ONORDER_ACCEPT, PRINTBILL_ONORDER_ACCEPT])
-      expect(await changeSetting(page, id, '1')).toBe(200);
-    await page.reload();
-    await orderWindowWithMenu(page);
+    const { dir, run, page } = await pullingMaster();
     const bills = () =>
       masterRows<Row>(
         dir,
@@ -163,16 +169,7 @@ describe.skipIf(!canPrint)('online orders pulled on a Master', () => {
   }, 300_000);
 
   it('prints the bill once when the page reloads before it is due, and prints no bill after a failed KOT', async () => {
-    const dir = tempDir();
-    const run = suite.start(dir, POLL);
-    const page = await signIn(suite.browser, run);
-    await orderWindowWithMenu(page);
-    await chooseKotPrinter(page, kotQueue.name);
-    await chooseBillPrinter(page, billQueue.name);
-    for (const id of [PULLORDER_ONACCEPT, PRINTKOT_ONORDER_ACCEPT, PRINTBILL_ONORDER_ACCEPT])
-      expect(await changeSetting(page, id, '1')).toBe(200);
-    await page.reload();
-    await orderWindowWithMenu(page);
+    const { dir, run, page } = await pullingMaster();
 
     // The KOT has gone to the spooler; the bill is due 900 ms later, and the page reloads first.
     suite.cloud.notify.push(accepted('ZMT-1001'), { title: 'Online order' });
