@@ -1,6 +1,6 @@
 // The shared module's requests to the back office, from a real Master's main window against
 // devcloud: the e-bill with its outcome toast, the delivery boy's message, and today's count of
-// unpulled online orders (nothing when the cloud cannot be asked).
+// unpulled online orders (nothing when the cloud cannot be asked), and the reward history's re-posts.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
@@ -124,4 +124,40 @@ describe.skipIf(!chromiumPath)('the back-office requests of the shared module', 
     expect(await run('checkUnpulledOnlineOrdersRequest')).toBeUndefined();
     cloud.clearFailures('unpulledOnlineOrders');
   }, 30_000);
+
+  it('re-posts a reward event while the cloud login stays expired, five times at most, and the next event starts afresh', async () => {
+    const givenUp: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('Reward history given up')) givenUp.push(m.text());
+    });
+    const before = sent('rewardHistory').length;
+    cloud.setFailure('rewardHistory', { status: 200, body: { status: 300, message: 'Login expired' } });
+    const event = {
+      reward: '',
+      order_id: 'ORD-21',
+      phone: '9000044444',
+      customer_name: 'Meera',
+      isQuickbill: 1,
+      action: 'delete',
+    };
+    await run('sendRewardhistory', event);
+    await expect.poll(() => givenUp.length, { timeout: 60_000 }).toBe(1);
+    const posts = sent('rewardHistory').slice(before);
+    expect(posts).toHaveLength(5);
+    // Every re-post is the same event: still a delete of the quick bill's reward.
+    for (const body of posts)
+      expect(body).toMatchObject({
+        action: 'delete',
+        reward: '',
+        isQuickbill: 1,
+        order_id: 'ORD-21',
+        customer_phone: '9000044444',
+        rewarded_on_platform: 'solvarin_pos',
+      });
+    cloud.clearFailures('rewardHistory');
+    await run('sendRewardhistory', { ...event, action: 'create', reward: { id: 7 } });
+    await expect.poll(() => sent('rewardHistory').length).toBe(before + 6);
+    expect(sent('rewardHistory').at(-1)).toMatchObject({ action: 'create', reward: { id: 7 } });
+    expect(errors).toEqual([]);
+  }, 90_000);
 });
