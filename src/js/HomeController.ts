@@ -26,6 +26,7 @@ import {
 import { hidePreloader } from './home/preloader.js';
 import { fetchandInitstoredata, listenForPrinters } from './home/startup.js';
 import { homeState } from './home/window.js';
+import { installBilldetails } from './BilldetailsController.js';
 import { installCommonUtils } from './CommonUtils.js';
 import { customLinks, installNotificationBell, linksFromSettings, pushNotification } from './NotificationController.js';
 
@@ -53,6 +54,7 @@ registerHomeListeners();
 listenForSwitchAndRelogin();
 installAccountServices();
 installCommonUtils();
+installBilldetails();
 
 function localizeHome(): void {
   if (pageI18n.t) initializei18nforHomectrlwindowui();

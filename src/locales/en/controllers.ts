@@ -329,6 +329,9 @@ export const CONTROLLERS = {
     reset: 'Reset',
     close: 'Close',
   },
+  billDetailsController: {
+    billDetails: 'Bill details',
+  },
   orderMisc: {
     addDiscount: 'Add discount',
     selectWaiter: 'Select waiter',
