@@ -28,6 +28,7 @@ import { fetchandInitstoredata, listenForPrinters } from './home/startup.js';
 import { homeState } from './home/window.js';
 import { installBilldetails } from './BilldetailsController.js';
 import { installCommonUtils } from './CommonUtils.js';
+import { installHelpWindow } from './OrderMisc.js';
 import { customLinks, installNotificationBell, linksFromSettings, pushNotification } from './NotificationController.js';
 
 declare global {
@@ -55,6 +56,7 @@ listenForSwitchAndRelogin();
 installAccountServices();
 installCommonUtils();
 installBilldetails();
+installHelpWindow('helpButtonid');
 
 function localizeHome(): void {
   if (pageI18n.t) initializei18nforHomectrlwindowui();

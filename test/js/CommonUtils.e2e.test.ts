@@ -125,6 +125,54 @@ describe.skipIf(!chromiumPath)('the back-office requests of the shared module', 
     cloud.clearFailures('unpulledOnlineOrders');
   }, 30_000);
 
+  it("sends the order window's call-back request with the store's ids and offers its support numbers", async () => {
+    await page.evaluate(() => {
+      (window as any).storeDetails.point_of_contact = JSON.stringify({
+        poc_contact_no: '18001234567',
+        poc_alternate_contact_no: '18007654321',
+      });
+    });
+    const dialog = page.locator('#helpWindowid[open]');
+    const ask = async (mobile: string) => {
+      await page.click('#helpButtonid');
+      await dialog.waitFor();
+      await page.fill('#helpMobileInputid', mobile);
+      await page.fill('#helpEmailInputid', 'owner@bistro.example');
+      await page.selectOption('#helpTopicSelectid', 'Online orders');
+      await page.click('#helpCallMeBackButtonid');
+      await dialog.waitFor({ state: 'detached' });
+    };
+    await page.click('#helpButtonid');
+    await dialog.waitFor();
+    expect(await page.locator('#helpFooterid').textContent()).toBe(
+      'Need quick support? Call now: 18001234567 | 18007654321',
+    );
+    await page.click('#helpWindowid button:has-text("Cancel")');
+    await dialog.waitFor({ state: 'detached' });
+    await takeNotices(page);
+    await ask('9000066666');
+    await expect
+      .poll(() => takeNotices(page))
+      .toContain('success: Thank you, our support team will call you back');
+    expect(sent('liveSupport').at(-1)).toMatchObject({
+      store_id: String(cloud.store.store_id),
+      user_id: await page.evaluate(() => (window as any).storeDetails.username),
+      mobile: '9000066666',
+      email: 'owner@bistro.example',
+      need_support_on: 'Online orders',
+    });
+    // A refusal is the back office's own text; an answer without a status shows nothing.
+    cloud.failNext('liveSupport', { status: 200, body: { status: 400, msg: 'Support is closed today' } });
+    await ask('9000066666');
+    await expect.poll(() => takeNotices(page)).toContain('error: Support is closed today');
+    cloud.failNext('liveSupport', { status: 200, body: { msg: 'ignored' } });
+    const before = sent('liveSupport').length;
+    await ask('9000066666');
+    await expect.poll(() => sent('liveSupport').length).toBe(before + 1);
+    expect(await takeNotices(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  }, 60_000);
+
   it('re-posts a reward event while the cloud login stays expired, five times at most, and the next event starts afresh', async () => {
     const givenUp: string[] = [];
     page.on('console', (m) => {

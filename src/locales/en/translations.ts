@@ -206,6 +206,7 @@ export const TRANSLATIONS = {
     menuDelivery: 'Delivery',
     menuSwitchOutlet: 'Outlets',
     menuFullScreen: 'Full screen',
+    menuHelp: 'Help',
     menuSettings: 'Settings',
     menuLogout: 'Logout',
     notifications: 'Notifications',
