@@ -6,6 +6,7 @@ import customParseFormat from 'dayjs/plugin/customParseFormat.js';
 import { formatAmountUptoDecimals, roundMoney } from '../util/BillMath.js';
 import { formatAMPM } from '../util/MiscUtil.js';
 import { getOrderType } from '../util/OrderTypeTitle.js';
+import { billLines } from '../util/RepeatOrder.js';
 import { parseJsonObject } from '../util/safeJson.js';
 import { currency, decimals, t, type Rec } from './OrderController/env.js';
 import { repeateOrder } from './OrderController/repeatOrder.js';
@@ -59,8 +60,7 @@ function billDate(bill: Rec): string {
 
 function viewMarkup(): string {
   const rows = FIELDS.map(
-    ([key]) =>
-      `<tr><th>${escape(t(`billDetails.${key}`))}</th><td data-field="${key}"></td></tr>`,
+    ([key]) => `<tr><th>${escape(t(`billDetails.${key}`))}</th><td data-field="${key}"></td></tr>`,
   ).join('');
   const head = (['itemName', 'QTY', 'Amount'] as const)
     .map((k) => `<th>${escape(t(`billDetails.${k}`))}</th>`)
@@ -140,12 +140,7 @@ export function renderBilldetail(bills: unknown, inPageModal = false, inDialog =
     typeCell.replaceChildren(tag);
     bill.billing_type = type;
   }
-  const lines = Array.isArray(bill.billedItems)
-    ? bill.billedItems
-    : Array.isArray(bill.dedad_order_child)
-      ? bill.dedad_order_child
-      : [];
-  for (const line of lines as Rec[]) addBillitemrow(line, table);
+  for (const line of billLines(bill)) addBillitemrow(line, table);
   const total = (key: string, amount: unknown) =>
     `${t(`common:calculations.${key}`)}: ${currency()}${money(amount)}`;
   const put = (which: string, value: string | null) => {

@@ -153,10 +153,13 @@ export async function sendEnquiryrequest(request: Rec): Promise<void> {
   else notifyUser.showMessage('error', text(reply.msg));
 }
 
-/** The help button of the page, and the window's entry for the login window's button. */
+/** The page's help button (found at the click: the order window draws it after load), and the entry. */
 export function installHelpWindow(buttonId?: string): void {
   providePageService('openHelpwindow', openHelpwindow);
-  if (buttonId) document.getElementById(buttonId)?.addEventListener('click', () => void openHelpwindow());
+  if (!buttonId) return;
+  document.addEventListener('click', (event) => {
+    if ((event.target as Element | null)?.closest?.(`#${buttonId}`)) void openHelpwindow();
+  });
 }
 
 export { CALL_BACK_MESSAGES };

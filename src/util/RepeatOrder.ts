@@ -5,6 +5,12 @@ import { parseJsonObject } from './safeJson.js';
 
 type Rec = Record<string, any>;
 
+/** A saved bill's item lines: `billedItems`, else `dedad_order_child`. */
+export function billLines(bill: Rec | null | undefined): Rec[] {
+  if (Array.isArray(bill?.billedItems)) return bill.billedItems;
+  return Array.isArray(bill?.dedad_order_child) ? bill.dedad_order_child : [];
+}
+
 /** The cart's add-on record of each option or add-on of a past bill line, in order. */
 export function getItemAddons(line: Rec | null | undefined): Rec[] {
   const options = line?.item_options;

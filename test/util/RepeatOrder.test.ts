@@ -1,10 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import {
   addonContribution,
+  billLines,
   getItemAddons,
   optionUnitPrice,
   repeatDiscountedPrice,
 } from '../../src/util/RepeatOrder.js';
+
+describe("a saved bill's item lines", () => {
+  it('takes billedItems, else dedad_order_child, else none', () => {
+    const a = [{ item_id: 1 }];
+    const b = [{ item_id: 2 }];
+    expect(billLines({ billedItems: a, dedad_order_child: b })).toBe(a);
+    expect(billLines({ dedad_order_child: b })).toBe(b);
+    expect(billLines({ billedItems: 'text', dedad_order_child: b })).toBe(b);
+    expect(billLines({})).toEqual([]);
+    expect(billLines(undefined)).toEqual([]);
+  });
+});
 
 describe('the add-on records of a repeated line', () => {
   it('carries each option in order with its quantity per item, and none for a line without options', () => {

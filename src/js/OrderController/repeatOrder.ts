@@ -2,7 +2,7 @@
 // lines priced by today's menu for the active order type. Lines whose item is no longer on the
 // menu are left out without a message.
 import { roundMoney } from '../../util/BillMath.js';
-import { getItemAddons, optionUnitPrice, repeatDiscountedPrice } from '../../util/RepeatOrder.js';
+import { billLines, getItemAddons, optionUnitPrice, repeatDiscountedPrice } from '../../util/RepeatOrder.js';
 import { parseJsonObject } from '../../util/safeJson.js';
 import { checkforMultipricing, checkforMultipricingbydept } from '../MultiPricing.js';
 import { multiPricingEnv } from '../OrderWindow/pricing.js';
@@ -115,12 +115,7 @@ export async function repeateOrder(bill: Rec | null | undefined): Promise<void> 
     toast('error', t('controller:orderController.pleaseSelectTheTable'));
     return;
   }
-  const lines = Array.isArray(bill.billedItems)
-    ? bill.billedItems
-    : Array.isArray(bill.dedad_order_child)
-      ? bill.dedad_order_child
-      : [];
-  for (const line of lines as Rec[]) {
+  for (const line of billLines(bill)) {
     const record = repeatRecord(line, tab);
     if (record) await putByTab({ data: record }, undefined, tab, true);
   }

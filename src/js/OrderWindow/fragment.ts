@@ -353,6 +353,7 @@ export function orderWindowMarkup(): string {
       <button id="${AREA.changeTableButton}" type="button" class="btn btn-sm btn-outline-secondary">${tx('changeTable')}</button>
       <button id="${AREA.openNotifications}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('waiterCalls')}">${tx('calls')}</button>
       <button id="liveStatusButtonid" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('liveStatus')}">${tx('liveStatus')}</button>
+      <button id="helpButtonid" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('help')}" aria-label="${tx('help')}">?</button>
       <button id="${AREA.pullRemoteKot}" type="button" class="btn btn-sm btn-outline-secondary hide">KOT</button>
       <button id="${BUTTONS.syncButton}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('loadMenu')}">${tx('loadMenu')}</button>
       <span id="${AREA.syncIndicator}" class="ow-sync-indicator"></span>

@@ -177,7 +177,6 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     menuDelivery: 'التوصيل',
     menuSwitchOutlet: 'الفروع',
     menuFullScreen: 'ملء الشاشة',
-    menuHelp: 'مساعدة',
     menuSettings: 'الإعدادات',
     menuLogout: 'خروج',
     screenNotBuilt: 'هذه الشاشة ليست جزءًا من هذا الإصدار بعد.',
@@ -251,6 +250,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   talabatViewStore: 'عرض المتجر',
   // The order window's own texts.
   orderWindow: {
+    help: 'مساعدة',
     liveStatus: 'الحالة المباشرة',
     printSaveBill: 'طباعة وحفظ الفاتورة',
     reprintBill: 'إعادة الطباعة',

@@ -206,7 +206,6 @@ export const TRANSLATIONS = {
     menuDelivery: 'Delivery',
     menuSwitchOutlet: 'Outlets',
     menuFullScreen: 'Full screen',
-    menuHelp: 'Help',
     menuSettings: 'Settings',
     menuLogout: 'Logout',
     notifications: 'Notifications',
@@ -281,6 +280,7 @@ export const TRANSLATIONS = {
   talabatViewStore: 'View Store',
   // The order window's own texts.
   orderWindow: {
+    help: 'Help',
     printSaveBill: 'Print & Save bill',
     reprintBill: 'Reprint',
     billStatus: 'Cancel / Free',

@@ -177,7 +177,6 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     menuDelivery: 'Livraison',
     menuSwitchOutlet: 'Établissements',
     menuFullScreen: 'Plein écran',
-    menuHelp: 'Aide',
     menuSettings: 'Paramètres',
     menuLogout: 'Sortir',
     screenNotBuilt: 'Cet écran ne fait pas encore partie de cette version.',
@@ -251,6 +250,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   talabatViewStore: 'Voir le magasin',
   // The order window's own texts.
   orderWindow: {
+    help: 'Aide',
     liveStatus: 'État en direct',
     printSaveBill: 'Imprimer et enregistrer',
     reprintBill: 'Réimprimer',

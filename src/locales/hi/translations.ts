@@ -177,7 +177,6 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     menuDelivery: 'डिलीवरी',
     menuSwitchOutlet: 'आउटलेट',
     menuFullScreen: 'फ़ुल स्क्रीन',
-    menuHelp: 'सहायता',
     menuSettings: 'सेटिंग्स',
     menuLogout: 'लॉग आउट',
     screenNotBuilt: 'यह स्क्रीन अभी इस बिल्ड का हिस्सा नहीं है।',
@@ -250,6 +249,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   talabatViewStore: 'स्टोर देखें',
   // The order window's own texts.
   orderWindow: {
+    help: 'सहायता',
     liveStatus: 'लाइव स्थिति',
     printSaveBill: 'प्रिंट और बिल सहेजें',
     reprintBill: 'फिर से प्रिंट करें',

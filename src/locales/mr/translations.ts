@@ -177,7 +177,6 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     menuDelivery: 'डिलिव्हरी',
     menuSwitchOutlet: 'आउटलेट',
     menuFullScreen: 'पूर्ण स्क्रीन',
-    menuHelp: 'मदत',
     menuSettings: 'सेटिंग्ज',
     menuLogout: 'लॉग आउट',
     screenNotBuilt: 'ही स्क्रीन अजून या बिल्डचा भाग नाही.',
@@ -251,6 +250,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   talabatViewStore: 'स्टोअर पहा',
   // The order window's own texts.
   orderWindow: {
+    help: 'मदत',
     liveStatus: 'थेट स्थिती',
     printSaveBill: 'छापा आणि बिल जतन करा',
     reprintBill: 'पुन्हा छापा',
