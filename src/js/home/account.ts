@@ -7,6 +7,7 @@ import { callPageService, hasPageService, providePageService } from '../../rende
 import { localapiCall } from '../../renderer/services/APIService.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { FETCH_REPORT_AS_PER_CLOSE_DAY } from '../../util/SettingIDs.js';
+import { shiftNotStarted } from '../../util/BusinessDay.js';
 import {
   checkShiftData,
   checkStartDayRequest,
@@ -48,7 +49,9 @@ function installTransport(): void {
 
 /** The order window's shift prompt at start-up: opens Start Shift only for a user without a running shift. */
 export function showstartShift(status: Rec | null | undefined): void {
-  if (status?.shiftStarted !== false) return;
+  if (!status) return;
+  if (status.shift_start_date) win.CURRENT_STARTSHIFTTIME = startTimeText(Number(status.shift_start_date));
+  if (!shiftNotStarted(status.shiftStarted)) return;
   whenLoaded(
     Boolean(win.startShiftWindowLoaded),
     () => loadStartShiftPage(),
@@ -63,8 +66,6 @@ export function showstartShift(status: Rec | null | undefined): void {
 
 export async function checkUserShiftAtStart(): Promise<void> {
   const status = await makeCheckUserShiftStartedRequest(checkShiftData());
-  if (status?.shiftStarted === true && status.shift_start_date)
-    win.CURRENT_STARTSHIFTTIME = startTimeText(Number(status.shift_start_date));
   showstartShift(status);
 }
 
