@@ -2,6 +2,8 @@
 // window-wide entry renders them, and Repeat Order putting a past bill's lines into the selected
 // table's cart at today's menu prices, leaving out an item no longer on the menu.
 import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
@@ -53,6 +55,17 @@ afterAll(async () => {
   await browser?.close();
   await cloud?.close();
 });
+
+/** A change to the Master's menu rows, as the back office's next menu would bring it. */
+function menuSql(query: string): void {
+  const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare(query).run();
+  } finally {
+    db.close();
+  }
+}
 
 /** Two plain items of today's menu: a fixed price, no options, not open. */
 function plainItems(): [Rec, Rec] {
@@ -205,4 +218,49 @@ describe.skipIf(!chromiumPath)('the bill details view', () => {
     expect(await page.locator(`${DIALOG}[open]`).count()).toBe(0);
     expect(errors).toEqual([]);
   }, 60_000);
+  it('repeats an open item with the past name and price, and a line with options at its item discount', async () => {
+    menuSql(`UPDATE zuda_item SET is_open_item = 1 WHERE short_code = 'I00006'`);
+    menuSql(`UPDATE zuda_item SET discount_type = 1, discount_rate = 10 WHERE short_code = 'I00007'`);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    const tile = (code: string) =>
+      page.evaluate((c) => (document.getElementById(`item_${c}`) as any)?.data as Rec, code);
+    const open = await tile('I00006');
+    const discounted = await tile('I00007');
+    expect(open.is_open_item).toBeTruthy();
+    expect(Number(discounted.discount_rate)).toBe(10);
+    await pickTable(page, 'T7');
+    await render({
+      fromRemote: true,
+      order_id: 'CB-12',
+      orderDateTime: '2024-03-05 19:30:00',
+      billing_type: 1,
+      dedad_order_child: [
+        { item_id: open.item_refid, title: 'Chef special', quantity: 1, price: 333 },
+        {
+          item_id: discounted.item_refid,
+          title: `${discounted.title} (Family)`,
+          quantity: 3,
+          price: 105,
+          item_options: [{ qty: 3, title: 'Family', price: 105, type: 0, option_ref_id: 'OPT-9' }],
+        },
+      ],
+      order_total: 616.5,
+      order_level_total_taxes: 0,
+    });
+    await page.locator(`${DIALOG}[open]`).waitFor();
+    await page.click('#billDetailsRepeatButtonid');
+    await expect.poll(async () => (await cart()).length).toBe(2);
+    const [openLine, optionLine] = await cart();
+    expect(openLine).toMatchObject({ title: 'Chef special', price: 333, quantity: 1 });
+    // 10 % off a unit price of 105: 94.50 a piece.
+    expect(optionLine).toMatchObject({
+      price: 94.5,
+      pricebeforeDiscount: 105,
+      discounted_price: 94.5,
+      quantity: 3,
+    });
+    expect(optionLine.amount).toBeCloseTo(283.5, 2);
+    expect(errors).toEqual([]);
+  }, 120_000);
 });
