@@ -263,4 +263,37 @@ describe.skipIf(!chromiumPath)('the bill details view', () => {
     expect(optionLine.amount).toBeCloseTo(283.5, 2);
     expect(errors).toEqual([]);
   }, 120_000);
+  it('shows the alternative titles of lines and options in Arabic, the plain title where a line has none', async () => {
+    await page.evaluate(() => localStorage.setItem('lang', 'ar'));
+    await page.reload();
+    await orderWindowWithMenu(page);
+    try {
+      await render({
+        order_id: 'LB-30',
+        created_time: Date.now(),
+        billing_type: 1,
+        billedItems: [
+          {
+            item_id: 1,
+            title: 'Pizza (Large)',
+            quantity: 1,
+            price: 120,
+            extra_details: { alternative_title: 'بيتزا', baseTitle: 'Pizza' },
+            item_options: [
+              { qty: 1, title: 'Cheese', price: 20, type: 1, extra_details: { alternative_title: 'جبن' } },
+            ],
+          },
+          { item_id: 2, title: 'Tea', quantity: 2, price: 15 },
+        ],
+        order_total: 150,
+        order_level_total_taxes: 0,
+      });
+      await page.locator(`${DIALOG}[open]`).waitFor();
+      expect((await itemRows()).map((r) => r[0])).toEqual(['بيتزا\n1 x جبن', 'Tea']);
+      await page.click('#billDetailsOkButtonid');
+    } finally {
+      await page.evaluate(() => localStorage.setItem('lang', 'en'));
+    }
+    expect(errors).toEqual([]);
+  }, 120_000);
 });
