@@ -527,6 +527,14 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
     await page.selectOption('#helpTopicSelectid', 'Billing');
     await page.click('#helpCallMeBackButtonid');
     await expect.poll(() => lastToast(page)).toBe('Something went wrong.Try again!');
+
+    // Offline, the window says so as it opens and still takes the form.
+    await setOnline(page, false);
+    await page.click('#help-button-id');
+    await dialog.waitFor();
+    expect(await warning()).toBe('No Internet connection');
+    await page.click('#helpWindowid button:has-text("Cancel")');
+    await setOnline(page, true);
   });
 
   it('shows no start-up overlay after a logout and drops the marker from the address', async () => {
