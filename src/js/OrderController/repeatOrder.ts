@@ -7,7 +7,7 @@ import { parseJsonObject } from '../../util/safeJson.js';
 import { checkforMultipricing, checkforMultipricingbydept } from '../MultiPricing.js';
 import { multiPricingEnv } from '../OrderWindow/pricing.js';
 import { activeMainTab, selectedTile } from './carts.js';
-import { clone, decimals, MAIN_TABS, newTimeId, on, t, toast, W, type Rec } from './env.js';
+import { clone, decimals, MAIN_TABS, newTimeId, on, t, toast, type Rec } from './env.js';
 import { orderTypeOf } from './modifiers/orderPrice.js';
 import { putByTab } from './put.js';
 
@@ -16,8 +16,8 @@ type Price = (record: Rec, isModifier: boolean, modifierBase: boolean) => Rec;
 /** The multi-pricing step of the active tab: by the table's department on dine-in, else by order type. */
 function pricerFor(tab: string): Price {
   return (record, isModifier, modifierBase) => {
-    if (!on(W.isMultipricingEnabled)) return record;
     const env = multiPricingEnv();
+    if (!on(env.isMultipricingEnabled)) return record;
     const priced =
       tab === MAIN_TABS.DINEIN
         ? checkforMultipricingbydept(
@@ -49,7 +49,7 @@ export function repeatRecord(line: Rec, tab: string): Rec | undefined {
   const price = pricerFor(tab);
   found.item_refid = Number(line.item_id);
   const copy = price(found, false, true);
-  if (on(W.isMultipricingEnabled) || tab === MAIN_TABS.QUICK) copy.option_price = copy.price;
+  if (on(multiPricingEnv().isMultipricingEnabled) || tab === MAIN_TABS.QUICK) copy.option_price = copy.price;
   const extra = parseJsonObject(line.extra_details);
   copy.quantity = Number(line.quantity);
   copy.isitemwithOption = false;
