@@ -4,11 +4,10 @@
 // own showing and hiding (by display style) never clears.
 import { callPageService, providePageService } from '../../renderer/pageServices.js';
 import { isStockUpdateAllowed, readSwitch, valueAt, type AccessTree } from '../../util/AccessLevels.js';
-import {
-  accessLevels,
-  checkFutureBookingAccessStrict,
-  parseAccesslevels,
-} from '../AccesslevelManager.js';
+import { accessLevels, checkFutureBookingAccessStrict, parseAccesslevels } from '../AccesslevelManager.js';
+import { initAccesslevelsformenuManagement } from './menuManagement.js';
+import { initAccesslevelsforreceipts } from './receipts.js';
+import { initAccesslevelsfororderSettlementWindow } from './settlement.js';
 
 type Node = AccessTree;
 type Rule = 'hide-on-0' | 'show-on-1';
@@ -270,6 +269,12 @@ export function inittoplevelsAccess(): void {
   W.updateStockAccess = isStockUpdateAllowed(tree, W.__IS_MASTER_POS__ === true);
   if (!tree) return;
   initAccesslevelsfororders({ orderwindowAccesslevels: tree.order_window });
+  if ('order_settlement_window' in tree)
+    initAccesslevelsfororderSettlementWindow({
+      orderSettlementwindowAccesslevels: tree.order_settlement_window,
+    });
+  if ('receipts' in tree) initAccesslevelsforreceipts(tree);
+  if ('menu_management' in tree) initAccesslevelsformenuManagement(tree.menu_management);
   if ('switch_outlet' in tree)
     setShown(
       ['changeStoreicon'],

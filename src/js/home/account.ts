@@ -16,7 +16,6 @@ import {
 import { attach, byId, whenLoaded } from '../Account/dialog.js';
 import {
   logLine,
-  services,
   setAccountServices,
   settingOn,
   startTimeText,
@@ -29,6 +28,7 @@ import { askforStartday } from '../Account/StartDayAndShift.js';
 import { loadStartShiftPage, MODAL_ID as START_SHIFT_MODAL, showStartShift } from '../Account/StartShift.js';
 import { scheduleDayClosePopup } from '../Account/utils.js';
 import { LoadingOverlay } from '../LoadingOverlay.js';
+import { initAccountAccessLevels } from '../AccesslevelManager/menuManagement.js';
 import { isMaster } from './window.js';
 
 type Rec = Record<string, any>;
@@ -226,8 +226,6 @@ export function mountAccountActions(container: HTMLElement): void {
   );
   section.append(heading, labels, message, cards);
   container.append(section);
-  const account = services.accountAccessLevels();
-  if (account && Number(account.close_day) === 0) byId('closeDayCardid')!.hidden = true;
-  if (account && Number(account.close_shift) === 0) byId('closeShiftCardid')!.hidden = true;
+  initAccountAccessLevels();
   initAccountActions();
 }
