@@ -14,15 +14,7 @@ import {
   setLocalApi,
 } from '../Account/api.js';
 import { attach, byId, whenLoaded } from '../Account/dialog.js';
-import {
-  logLine,
-  setAccountServices,
-  settingOn,
-  startTimeText,
-  store,
-  tr,
-  win,
-} from '../Account/env.js';
+import { logLine, setAccountServices, settingOn, startTimeText, store, tr, win } from '../Account/env.js';
 import { initAccountActions } from '../Account/StartCloseDayShift.js';
 import { askforStartday } from '../Account/StartDayAndShift.js';
 import { loadStartShiftPage, MODAL_ID as START_SHIFT_MODAL, showStartShift } from '../Account/StartShift.js';
