@@ -44,12 +44,20 @@ const ofClass = (className: string): Element[] => Array.from(document.getElement
 
 const ITEM_CARD = 'itemsManagementCardid';
 
-/** The item-management card and controls; an absent node hides them all. */
+/** A status switch's visible control: the switch box around its input. */
+const switchBoxes = (inputs: Element[]): Element[] =>
+  inputs.map((input) => input.closest('.custom-switch') ?? input);
+
+/**
+ * The item-management card and controls; under a `menu_management` node without `menu_items` they
+ * are all hidden. A tree that does not speak of menu management leaves the screen as it is.
+ */
 export function setAccesslevelforitemManangement(node?: unknown): void {
   if (!accessLevels()) return;
   let items = node;
   if (!isNode(items)) {
     parseAccesslevels();
+    if (!isNode(valueAt(accessLevels(), 'menu_management'))) return;
     items = valueAt(accessLevels(), 'menu_management.menu_items');
   }
   const on = (key: string) => readSwitch(isNode(items) ? items[key] : undefined, 'show-on-1');
@@ -61,14 +69,14 @@ export function setAccesslevelforitemManangement(node?: unknown): void {
   setTimeout(() => setShown('addItemInMenuManagement', on('add_item')), 100);
   setTimeout(() => {
     setShown(inside('edit-item-container', 'item-edit-icon'), on('edit_item'));
-    setShown(inside('edit-item-container', 'item-status-switch'), on('visible_items'));
+    setShown(switchBoxes(inside('edit-item-container', 'item-status-switch')), on('visible_items'));
     setShown('syncButton', on('load_menu'));
   }, 50);
   setTimeout(() => {
     const switches = ofClass('node-itemManagementCategorytree').flatMap((n) =>
       Array.from(n.getElementsByClassName('category-status-switch')),
     );
-    setShown(switches, on('visible_category'));
+    setShown(switchBoxes(switches), on('visible_category'));
   }, 0);
 }
 

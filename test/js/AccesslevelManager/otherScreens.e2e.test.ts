@@ -128,6 +128,44 @@ describe.skipIf(!chromiumPath)('the other screens under the access levels on a r
     expect(await flags()).toEqual([true, true]);
   });
 
+  it('sets the item-management controls on the real screen, and hides them under a node without menu_items', async () => {
+    const shown = () =>
+      page.evaluate(() => {
+        const visible = (el: Element | null | undefined) => (el ? !(el as HTMLElement).hidden : 'missing');
+        const box = (sel: string) => document.querySelector(sel)?.closest('.custom-switch');
+        return {
+          add: visible(document.getElementById('addItemInMenuManagement')),
+          edit: visible(document.querySelector('#edit-item-container .item-edit-icon')),
+          itemSwitch: visible(box('#edit-item-container .item-status-switch')),
+          categorySwitch: visible(box('.node-itemManagementCategorytree .category-status-switch')),
+          treeOff: document
+            .getElementById('itemManagementCategorytree')
+            ?.classList.contains('category-switch-off'),
+        };
+      });
+    await applyTree(SHOW_ALL);
+    await page.click('#menuManagementIcon');
+    await page.click('#itemsManagementbuttonid');
+    await page.locator('#edit-item-container .im-card').first().waitFor();
+    await applyTree(
+      mm({
+        menu_items: { is_visible: 1, add_item: 1, edit_item: 0, visible_items: 1, visible_category: '1' },
+      }),
+    );
+    await expect
+      .poll(shown)
+      .toEqual({ add: true, edit: false, itemSwitch: true, categorySwitch: false, treeOff: true });
+    await screenshot(page, 'item-management-rights');
+    // The screen's own call on a node selection reads the tree afresh.
+    await page.evaluate(() => {
+      (window as any).storeDetails.access_levels = JSON.stringify({ menu_management: { is_visible: 1 } });
+    });
+    await page.locator('.node-itemManagementCategorytree .im-node-row').first().click();
+    await expect
+      .poll(shown)
+      .toEqual({ add: false, edit: false, itemSwitch: false, categorySwitch: false, treeOff: true });
+  });
+
   it('shows the Menu screen a manager with every right sees', async () => {
     await applyTree(SHOW_ALL);
     await page.click('#menuManagementIcon');
