@@ -166,6 +166,25 @@ describe.skipIf(!chromiumPath)('the other screens under the access levels on a r
       .toEqual({ add: false, edit: false, itemSwitch: false, categorySwitch: false, treeOff: true });
   });
 
+  it("sets the customer screen's buttons and edit cells once the screen is open", async () => {
+    await applyTree(SHOW_ALL);
+    await page.click('#menuManagementIcon');
+    await page.click('#crmButtonid');
+    await page.locator('#customermgmtDattable tbody tr').first().waitFor();
+    await applyTree(mm({ customer_management: { is_visible: 1, add: 0, import: '1', export: 1, edit: 0 } }));
+    const state = () =>
+      page.evaluate(() => ({
+        add: document.getElementById('openaddcustomerModal')?.hidden,
+        import: document.getElementById('importCustomersbutton')?.hidden,
+        export: document.getElementById('exportCustomersbutton')?.hidden,
+        editCells: Array.from(
+          document.querySelectorAll<HTMLElement>('#customermgmtDattable tbody .edit-icon-on-left'),
+        ).some((cell) => !cell.hidden),
+      }));
+    expect(await state()).toEqual({ add: true, import: false, export: false, editCells: false });
+    await page.click('#crmBackButtonid');
+  });
+
   it('shows the Menu screen a manager with every right sees', async () => {
     await applyTree(SHOW_ALL);
     await page.click('#menuManagementIcon');
