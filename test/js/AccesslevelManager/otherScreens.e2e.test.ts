@@ -26,6 +26,12 @@ const hiddenOf = (id: string) => page.evaluate((i) => document.getElementById(i)
 
 /** A tree that shows everything the cases below name. */
 const SHOW_ALL = {
+  reports: { is_visible: 1 },
+  dashboard: { is_visible: 1 },
+  master_management: { is_visible: 1 },
+  order_window: {},
+  online_orders: { is_visible: 1 },
+  digital_order: { is_visible: 1 },
   menu_management: {
     is_visible: 1,
     menu_items: { is_visible: 1 },
@@ -75,6 +81,23 @@ const CASES: [string, Rec, string, boolean][] = [
   ['the delivery-boy report at 1', sw({ delivery_boy_report: 1 }), 'deliveryBoyReeportprintButton', false],
   ['a tree without the settlement node', mm({ is_visible: 1 }), 'orderSettlewindowUpdateButtonId', false],
   ['a tree without the menu node', sw({}), 'closeDayCardid', false],
+  ['the reports icon at 0', { reports: { is_visible: 0 } }, 'allreportsIcon', true],
+  ['the dashboard icon at 0', { dashboard: { is_visible: 0 } }, 'dashboardIcon', true],
+  ['the dashboard icon on a Master at 1', { dashboard: { is_visible: 1 } }, 'dashboardIcon', false],
+  ['the masters icon at 0', { master_management: { is_visible: 0 } }, 'mastermenuIcon', true],
+  [
+    'the online-orders icon at 0 beside an order window',
+    { order_window: {}, online_orders: { is_visible: 0 } },
+    'onlineorderIcon',
+    true,
+  ],
+  [
+    'the online-orders icon without an order window',
+    { online_orders: { is_visible: 0 } },
+    'onlineorderIcon',
+    false,
+  ],
+  ['the digital-orders icon at 0', { digital_order: { is_visible: 0 } }, 'digitalOrdersIcon', true],
 ];
 
 describe.skipIf(!chromiumPath)('the other screens under the access levels on a real Master', () => {
@@ -115,6 +138,19 @@ describe.skipIf(!chromiumPath)('the other screens under the access levels on a r
     });
     await applyTree(mm({ add_opilo: 1 }));
     expect((await flags()).expense).toBeUndefined();
+  });
+
+  it('sets the flags the report requests and digital-order pulls read', async () => {
+    const flags = () =>
+      page.evaluate(() => {
+        const w = window as any;
+        return [w.showAllUserReport, w.digitalOrderAccessEnabled];
+      });
+    await applyTree({ reports: { showAllUserReport: 1 }, digital_order: { is_visible: 0 } });
+    expect(await flags()).toEqual([1, false]);
+    // An unset switch leaves the report flag as it was.
+    await applyTree({ reports: { showAllUserReport: 0 }, digital_order: { is_visible: '0' } });
+    expect(await flags()).toEqual([1, true]);
   });
 
   it('sets the row-icon flags of the settlement window, and keeps them without an actions node', async () => {
