@@ -4,6 +4,7 @@
 // read. A control the rights hide carries the `hidden` attribute.
 import { readSwitch, valueAt, type AccessTree, type SwitchRule } from '../../util/AccessLevels.js';
 import { accessLevels, parseAccesslevels } from '../AccesslevelManager.js';
+import { byId, inside, isNode, ofClass, setShown } from './elements.js';
 
 type Node = AccessTree;
 
@@ -18,27 +19,16 @@ interface MenuFlags {
 
 const W = globalThis as unknown as MenuFlags;
 
-const isNode = (v: unknown): v is Node => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
 const isTerminal = () => W.__IS_MASTER_POS__ !== true;
 
-function elements(selection: string | Element[]): Element[] {
-  if (typeof selection !== 'string') return selection;
-  const el = document.getElementById(selection);
-  return el ? [el] : [];
-}
-
-function setShown(selection: string | Element[], shown: boolean): void {
-  for (const el of elements(selection)) (el as HTMLElement).hidden = !shown;
-}
+const elements = (selection: string | Element[]): Element[] =>
+  typeof selection === 'string' ? byId(selection) : selection;
+const show = (selection: string | Element[], shown: boolean) => setShown(elements(selection), shown);
 
 /** Shows or hides by a switch as the back office sends it: 0 or "0" hides, anything else shows. */
 export function toggleByAccess(selection: string | Element[], value: unknown): void {
-  setShown(selection, !(value === 0 || value === '0'));
+  show(selection, !(value === 0 || value === '0'));
 }
-
-const inside = (id: string, className: string): Element[] =>
-  Array.from(document.getElementById(id)?.getElementsByClassName(className) ?? []);
-const ofClass = (className: string): Element[] => Array.from(document.getElementsByClassName(className));
 
 // ---- item management ----
 
@@ -61,22 +51,22 @@ export function setAccesslevelforitemManangement(node?: unknown): void {
     items = valueAt(accessLevels(), 'menu_management.menu_items');
   }
   const on = (key: string) => readSwitch(isNode(items) ? items[key] : undefined, 'show-on-1');
-  setShown(ITEM_CARD, on('is_visible'));
+  show(ITEM_CARD, on('is_visible'));
   // A freshly drawn tree never shows its switches for a moment.
   document
     .getElementById('itemManagementCategorytree')
     ?.classList.toggle('category-switch-off', !on('visible_category'));
-  setTimeout(() => setShown('addItemInMenuManagement', on('add_item')), 100);
+  setTimeout(() => show('addItemInMenuManagement', on('add_item')), 100);
   setTimeout(() => {
-    setShown(inside('edit-item-container', 'item-edit-icon'), on('edit_item'));
-    setShown(switchBoxes(inside('edit-item-container', 'item-status-switch')), on('visible_items'));
-    setShown('syncButton', on('load_menu'));
+    show(inside('edit-item-container', 'item-edit-icon'), on('edit_item'));
+    show(switchBoxes(inside('edit-item-container', 'item-status-switch')), on('visible_items'));
+    show('syncButton', on('load_menu'));
   }, 50);
   setTimeout(() => {
     const switches = ofClass('node-itemManagementCategorytree').flatMap((n) =>
       Array.from(n.getElementsByClassName('category-status-switch')),
     );
-    setShown(switchBoxes(switches), on('visible_category'));
+    show(switchBoxes(switches), on('visible_category'));
   }, 0);
 }
 
@@ -122,7 +112,7 @@ export function applyCustomerManagementAccessLevels(customerAccess?: unknown): v
       toggleByAccess('importCustomersbutton', c.import);
       toggleByAccess('exportCustomersbutton', c.export);
       const rows = Array.from(document.querySelectorAll('#customermgmtDattable tbody .edit-icon-on-left'));
-      setShown(rows, readSwitch(c.edit, 'hide-on-0'));
+      show(rows, readSwitch(c.edit, 'hide-on-0'));
     },
   );
 }
@@ -196,11 +186,11 @@ export function initAccountAccessLevels(account?: unknown): void {
   // No account node: the close windows keep what they show.
   if (!isNode(node)) return;
   const a = node;
-  setShown('closeDayCardid', readSwitch(a.close_day, 'hide-on-0'));
-  setShown('closeShiftCardid', readSwitch(a.close_shift, 'hide-on-0'));
+  show('closeDayCardid', readSwitch(a.close_day, 'hide-on-0'));
+  show('closeShiftCardid', readSwitch(a.close_shift, 'hide-on-0'));
   for (const [windowNode, key, rule, className] of WINDOW_ROWS)
-    if (isNode(a[windowNode])) setShown(ofClass(className), readSwitch(a[windowNode][key], rule));
-  for (const id of CASH_DRAWER_BUTTONS) setShown(id, readSwitch(a.cash_drawer, 'is-set'));
+    if (isNode(a[windowNode])) show(ofClass(className), readSwitch(a[windowNode][key], rule));
+  for (const id of CASH_DRAWER_BUTTONS) show(id, readSwitch(a.cash_drawer, 'is-set'));
   const found = REPORT_GROUPS.map((name) => a[name]).find(isNode);
   const group: Node = found ?? {};
   for (const [id, key, windowNode, windowKey] of REPORT_BUTTONS) {
@@ -210,9 +200,9 @@ export function initAccountAccessLevels(account?: unknown): void {
       valueAt(a, `${windowNode}.${key}`),
       valueAt(a, `${windowNode}.${windowKey}`),
     ];
-    if (places.includes(0)) setShown(id, false);
+    if (places.includes(0)) show(id, false);
   }
-  if (isTerminal()) setShown('closeDayCardid', false);
+  if (isTerminal()) show('closeDayCardid', false);
 }
 
 // ---- the menu-management screen ----
@@ -221,8 +211,8 @@ export function initAccountAccessLevels(account?: unknown): void {
 export function initAccesslevelsformenuManagement(subtree?: unknown): void {
   const node = isNode(subtree) ? subtree : valueAt(accessLevels(), 'menu_management');
   if (!isNode(node)) return;
-  setShown('menuManagementIcon', readSwitch(node.is_visible, 'show-on-1'));
-  if ('ip_address' in node) setShown('menuManagementIpContainer', readSwitch(node.ip_address, 'hide-on-0'));
+  show('menuManagementIcon', readSwitch(node.is_visible, 'show-on-1'));
+  if ('ip_address' in node) show('menuManagementIpContainer', readSwitch(node.ip_address, 'hide-on-0'));
   if ('menu_items' in node) setAccesslevelforitemManangement(node.menu_items);
   if ('account' in node) initAccountAccessLevels(node.account);
   if (readSwitch(node.add_opilo, 'is-set')) {
@@ -240,7 +230,7 @@ export function initAccesslevelsformenuManagement(subtree?: unknown): void {
     toggleByAccess('UserManagementid', isNode(users) ? users.is_visible : users);
   }
   if ('wallet_management' in node) applyWalletAccessLevels(node.wallet_management);
-  else setShown('walletCardid', false);
+  else show('walletCardid', false);
 }
 
 if (typeof window !== 'undefined') W.applyExpenseAccessLevels = applyExpenseAccessLevels;

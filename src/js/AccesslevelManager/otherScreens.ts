@@ -4,6 +4,7 @@
 // hide carries the `hidden` attribute; a screen not in this build simply has no such elements.
 import { readSwitch, valueAt, type AccessTree } from '../../util/AccessLevels.js';
 import { accessLevels, parseAccesslevels } from '../AccesslevelManager.js';
+import { byId, inside, isNode, setShown } from './elements.js';
 
 type Node = AccessTree;
 
@@ -18,16 +19,9 @@ interface ScreenFlags {
 
 const W = globalThis as unknown as ScreenFlags;
 
-const isNode = (v: unknown): v is Node => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
 const isTerminal = () => W.__IS_MASTER_POS__ !== true;
 const on = (value: unknown) => readSwitch(value, 'hide-on-0');
-
-function setShown(elements: (Element | null | undefined)[], shown: boolean): void {
-  for (const el of elements) if (el) (el as HTMLElement).hidden = !shown;
-}
-const id = (name: string) => [document.getElementById(name)];
-const inside = (container: string, className: string) =>
-  Array.from(document.getElementById(container)?.getElementsByClassName(className) ?? []);
+const id = byId;
 const sections = (container: string, action: number) =>
   Array.from(document.getElementById(container)?.querySelectorAll(`[report-action="${action}"]`) ?? []);
 
