@@ -221,6 +221,38 @@ describe.skipIf(!chromiumPath)('the other screens under the access levels on a r
     await page.click('#crmBackButtonid');
   });
 
+  it("sets the close-day window's figures and cash-drawer button by the account node when it opens", async () => {
+    await applyTree(SHOW_ALL);
+    await page.click('#menuManagementIcon');
+    await applyTree(
+      mm({
+        is_visible: 1,
+        account: {
+          close_day: 1,
+          cash_drawer: 1,
+          close_day_window: { transaction_count: 1, settle_amount: '1', variance_amount: 0 },
+        },
+      }),
+    );
+    await page.click('#closeDaybuttonid');
+    await page.waitForFunction(
+      () => (document.getElementById('closeDayAndShiftModal') as HTMLDialogElement)?.open,
+    );
+    const shown = (className: string) =>
+      page.evaluate(
+        (c) => Array.from(document.getElementsByClassName(c)).map((el) => !(el as HTMLElement).hidden),
+        className,
+      );
+    // 1 hides a figure; the text "1" and 0 leave it shown.
+    expect(new Set(await shown('closeDayTransactionCount'))).toEqual(new Set([false]));
+    expect(new Set(await shown('closeDaySettledAmount'))).toEqual(new Set([true]));
+    expect(new Set(await shown('closeDayVarianceAmount'))).toEqual(new Set([true]));
+    expect(await hiddenOf('openCashDrawerOnCloseDayAndShiftbuttonid')).toBe(false);
+    await page.evaluate(() =>
+      (document.getElementById('closeDayAndShiftModal') as HTMLDialogElement).close(),
+    );
+  });
+
   it('shows the Menu screen a manager with every right sees', async () => {
     await applyTree(SHOW_ALL);
     await page.click('#menuManagementIcon');
