@@ -15,21 +15,13 @@ import {
   setLocalApi,
 } from '../Account/api.js';
 import { attach, byId, whenLoaded } from '../Account/dialog.js';
-import {
-  logLine,
-  services,
-  setAccountServices,
-  settingOn,
-  startTimeText,
-  store,
-  tr,
-  win,
-} from '../Account/env.js';
+import { logLine, setAccountServices, settingOn, startTimeText, store, tr, win } from '../Account/env.js';
 import { initAccountActions } from '../Account/StartCloseDayShift.js';
 import { askforStartday } from '../Account/StartDayAndShift.js';
 import { loadStartShiftPage, MODAL_ID as START_SHIFT_MODAL, showStartShift } from '../Account/StartShift.js';
 import { scheduleDayClosePopup } from '../Account/utils.js';
 import { LoadingOverlay } from '../LoadingOverlay.js';
+import { initAccountAccessLevels } from '../AccesslevelManager/menuManagement.js';
 import { isMaster } from './window.js';
 
 type Rec = Record<string, any>;
@@ -227,8 +219,6 @@ export function mountAccountActions(container: HTMLElement): void {
   );
   section.append(heading, labels, message, cards);
   container.append(section);
-  const account = services.accountAccessLevels();
-  if (account && Number(account.close_day) === 0) byId('closeDayCardid')!.hidden = true;
-  if (account && Number(account.close_shift) === 0) byId('closeShiftCardid')!.hidden = true;
+  initAccountAccessLevels();
   initAccountActions();
 }

@@ -458,6 +458,7 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
   it("follows the user's cash switches: tabs, cards and the history's print buttons", async () => {
     getStoreDetails()!.access_levels = JSON.stringify({
       menu_management: {
+        is_visible: 1,
         cash_management: {
           is_visible: 1,
           dashboard: { is_visible: '0' },
