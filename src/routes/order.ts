@@ -11,7 +11,7 @@ import { forMasterStore, masterStoreId, operation, payloadPreview } from '../mai
 import { isCustomerUpdate } from '../main_controllers/Order/orderUpdates.js';
 import { isPOSUserLoggedIn, orderCallContext } from '../middleware/auth.js';
 import { apiCall } from '../services/APIService.js';
-import { DISCOUNT_RIGHT } from '../server/captainRequests.js';
+import { BILL_STATUS_RIGHT, DISCOUNT_RIGHT } from '../server/captainRequests.js';
 import { log } from '../util/log.js';
 import { getHeadersformpos } from '../util/MiscServer.main.js';
 import {
@@ -163,10 +163,17 @@ export function createOrderRouter(): Router {
     }),
   );
 
+  // Cancelling a bill or making it free is the bill-status switch's, as on the tills.
   router.patch(
     '/',
     checkBody(BODIES.settle, refusal.envelope(400, INVALID_PARAMETERS_LOWER)),
-    legacyRoute(failed, async (req) => {
+    legacyRoute(failed, async (req, res) => {
+      const state = String(bodyOf(req).order_state ?? '').toLowerCase();
+      if (
+        ['cancelled', 'free'].includes(state) &&
+        !(await callerNotDenied(requestCaller(res), BILL_STATUS_RIGHT))
+      )
+        return envelope(403, notPermitted(BILL_STATUS_RIGHT));
       return envelope(200, 'success', { data: await operation('settleBill', bodyRequest(req)) });
     }),
   );
