@@ -114,7 +114,7 @@ async function startMaster(): Promise<void> {
   registerAreas([
     hub.area,
     session.area,
-    settingsIpc.area,
+    settingsIpc.masterArea,
     storesAndLanguage.area,
     misc.area,
     titleBarArea,

@@ -6,6 +6,7 @@ import { callPageService, hasPageService, providePageService } from '../renderer
 import { provideMainProcessStoreContext } from '../renderer/storeContext.js';
 import { setupTitlebar } from '../renderer/titlebar.js';
 import { ipcRenderer } from '../shell/page/bridge.js';
+import { HOME_CHANNELS } from '../util/HomeChannels.js';
 import { openModal } from '../util/ModalDialog.js';
 import { initializei18nforHomectrlwindowui } from './i18nController.js';
 import { LoadingOverlay } from './LoadingOverlay.js';
@@ -29,7 +30,12 @@ import { homeState } from './home/window.js';
 import { installBilldetails } from './BilldetailsController.js';
 import { installCommonUtils } from './CommonUtils.js';
 import { installHelpWindow } from './OrderMisc.js';
-import { customLinks, installNotificationBell, linksFromSettings, pushNotification } from './NotificationController.js';
+import {
+  customLinks,
+  installNotificationBell,
+  linksFromSettings,
+  pushNotification,
+} from './NotificationController.js';
 
 declare global {
   interface Window {
@@ -63,6 +69,13 @@ function localizeHome(): void {
   else setTimeout(initializei18nforHomectrlwindowui, 400);
 }
 
+/** The release notes, once after each update of the program. */
+async function offerWhatsNew(): Promise<void> {
+  const due = await ipcRenderer.invoke(HOME_CHANNELS.WHATS_NEW_DUE).catch(() => false);
+  if (due) (await import('./WhatsnewController.js')).openWhatsnew();
+  document.documentElement.dataset.whatsNew = due ? 'shown' : 'checked';
+}
+
 /** The start-up sequence, once per load of the home page. */
 export async function initializezerkonApp(): Promise<void> {
   homeState.apptitleBar = setupTitlebar(document.title, { background: '#ffffff', icon: true });
@@ -82,6 +95,7 @@ export async function initializezerkonApp(): Promise<void> {
   if (window.__IS_MASTER_POS__) callPageService('initMasterIPChangeReporting', undefined);
   else callPageService('setupSocketforrenderer', undefined);
   void runStartupChecks();
+  void offerWhatsNew();
   setTimeout(localizeHome, 500);
 }
 

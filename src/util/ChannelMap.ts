@@ -299,6 +299,7 @@ export interface InvokeChannels extends WorkerInvokeChannels, LedgerInvokeChanne
   // Login, home, customer display and pole display.
   [HOME_CHANNELS.PAGE_CONFIG]: { args: []; result: PageConfig };
   [HOME_CHANNELS.STORE_CONTEXT]: { args: []; result: StoreContext };
+  [HOME_CHANNELS.WHATS_NEW_DUE]: { args: []; result: boolean };
   [HOME_CHANNELS.SAVE_STORE_LOGO]: {
     args: [logo: { store_id?: unknown; base64?: unknown }];
     result: { saved: boolean; path?: string };

@@ -17,6 +17,8 @@ export const HOME_CHANNELS = {
   OPEN_DEV_TOOLS: 'OPEN_WINDOW_DEVTOOLS',
   /** A click on a notification: the window comes back from the task bar and takes the focus. */
   FOCUS_WINDOW: 'FOCUS_MAIN_WINDOW',
+  /** Whether the home page shows the release notes: true once after each update. */
+  WHATS_NEW_DUE: 'WHATS_NEW_DUE_ASYNC',
 } as const;
 
 /** The configuration values pages read. */

@@ -13,11 +13,12 @@ export function startMaster(
   runs: ProgramRun[],
   dir = tempDir(),
   env: NodeJS.ProcessEnv = {},
+  settingsFile: Record<string, unknown> = {},
 ): ProgramRun {
   fs.mkdirSync(path.join(dir, '.config', 'Zerkon'), { recursive: true });
   fs.writeFileSync(
     path.join(dir, '.config', 'Zerkon', 'settings.json'),
-    JSON.stringify({ TYPE: 'MASTER_POS' }),
+    JSON.stringify({ TYPE: 'MASTER_POS', ...settingsFile }),
   );
   const run = new ProgramRun(['--headless'], {
     HOME: dir,

@@ -14,6 +14,7 @@ import {
   DADEZEVI_PORT,
   DEFAULT_OPENITEM_TITLE,
   DISABLED_TABS,
+  APP_THEME,
   ROUNDOFF_UPTO_DECIMAL,
   SHOW_ITEMCODE_DETAILS,
   SHOW_CUSTOMERON_KOT_CHECK,
@@ -88,19 +89,6 @@ async function noticesAfter(action: () => Promise<unknown>): Promise<string[]> {
   return notices;
 }
 
-/** Swaps the page's theme sheet, as the next settings load would, and waits for it to apply. */
-async function themeSheet(name: 'light' | 'dark'): Promise<void> {
-  await page.evaluate(
-    (href) =>
-      new Promise((resolve) => {
-        const link = document.querySelector<HTMLLinkElement>('link[href^="../css/theme/"]')!;
-        link.addEventListener('load', resolve, { once: true });
-        link.setAttribute('href', href);
-      }),
-    `../css/theme/${name}.css`,
-  );
-}
-
 /** Answers the shell's file dialog with a path. */
 async function answerFileDialog(file: string): Promise<void> {
   await page.locator('dialog.shell-file-dialog[open]').waitFor();
@@ -112,9 +100,6 @@ describe.skipIf(!chromiumPath)('settings screen of a Master', () => {
   it('fetches a tab once on first use, shows it when its page is in, and pre-loads the others', async () => {
     await openSettings();
     await screenshot(page, 'settings-general-light');
-    await themeSheet('dark');
-    await screenshot(page, 'settings-general-dark');
-    await themeSheet('light');
     expect(pagesFetched('Shortcuts')).toBe(0);
     // Two clicks before the page is in: one fetch, and the tab shows once it has loaded.
     await page.click('#shortcutsTablink');
@@ -468,5 +453,23 @@ describe.skipIf(!chromiumPath)('hiding order types', () => {
     ]);
     expect(await page.isChecked('#disabledineinIdcheck')).toBe(false);
     expect(stored(DISABLED_TABS)).toBe(before);
+  });
+});
+
+describe.skipIf(!chromiumPath)('theme', () => {
+  it('stores the dark theme chosen on the screen and dresses the window in it, title bar too, at the next load', async () => {
+    await openSettings();
+    await page.check('#generalTab input[name="usertheme"][value="dark"]');
+    await expect.poll(() => stored(APP_THEME)).toBe('dark');
+    // It takes effect when the home page next loads the settings.
+    expect(await page.evaluate(() => (window as any).CURRENT_APP_THEME)).toBe('light');
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => (window as any).CURRENT_APP_THEME)).toBe('dark');
+    expect(await page.$eval('#titlebar', (bar) => getComputedStyle(bar).backgroundColor)).toBe(
+      'rgb(28, 28, 30)',
+    );
+    await openSettings();
+    expect(await page.isChecked('#generalTab input[name="usertheme"][value="dark"]')).toBe(true);
+    await screenshot(page, 'settings-general-dark');
   });
 });

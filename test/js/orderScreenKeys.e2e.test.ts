@@ -10,7 +10,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../helpers/env.js';
 import { SHOW_VIRTUAL_KEYBOARD } from '../../src/util/SettingIDs.js';
-import { masterRows, orderWindowWithMenu, pickTable, signIn, startMaster } from '../helpers/orderWindow.js';
+import {
+  loggedToasts,
+  logToasts,
+  masterRows,
+  orderWindowWithMenu,
+  pickTable,
+  signIn,
+  startMaster,
+} from '../helpers/orderWindow.js';
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -33,8 +41,8 @@ beforeAll(async () => {
   try {
     db.pragma('busy_timeout = 10000');
     db.prepare("UPDATE zuda_shortcuts SET value = 'shift+t', enabled = 1 WHERE id = 26").run();
-    // "Open Item Note" on its seeded key.
-    db.prepare('UPDATE zuda_shortcuts SET enabled = 1 WHERE id = 41').run();
+    // "Open Item Note", "Save and Print (Bill/KOT)" and "Open bill preview" on their seeded keys.
+    db.prepare('UPDATE zuda_shortcuts SET enabled = 1 WHERE id IN (41, 3, 24)').run();
   } finally {
     db.close();
   }
@@ -187,5 +195,30 @@ describe.skipIf(!chromiumPath)('on-screen keyboard', () => {
     await page.click('#ordermainsectionTabsid');
     await expect.poll(() => panel().isVisible()).toBe(false);
     await search.fill('');
+  });
+});
+
+describe.skipIf(!chromiumPath)('shortcuts on the receipts screen', () => {
+  it("press the receipts screen's Preview and Reprint while it shows, and leave it alone once hidden", async () => {
+    await logToasts(page);
+    await page.click('#receiptIcon');
+    await page.locator('#previewreceiptbillButton').waitFor();
+    await page.click('#orderIcon');
+    await page.locator('#receiptwindowWrapperid #previewreceiptbillButton').waitFor({ state: 'hidden' });
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    // Loaded but hidden: the preview key acts on the order window only.
+    await page.keyboard.press('Alt+V');
+
+    await page.click('#receiptIcon');
+    await page.locator('#previewreceiptbillButton').waitFor();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Alt+V');
+    await page.keyboard.press('Control+P');
+    // The receipt preview is not in this build; a reprint asks for a bill first.
+    const receiptToasts = ['This action is not part of this build yet', 'Please select a bill'];
+    await expect
+      .poll(async () => (await loggedToasts(page)).filter((text) => receiptToasts.includes(text)))
+      .toEqual(receiptToasts);
+    await page.click('#orderIcon');
   });
 });

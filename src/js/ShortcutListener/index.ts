@@ -176,6 +176,7 @@ const BUTTONS: Record<string, Record<string, string>> = {
     printKot: 'print_n_savekotButton',
     printBill: 'print_n_savebillButton',
     settle: 'settlebillButton',
+    preview: 'previewButton',
   },
   [TAKEAWAY_TAB_ID]: {
     saveKot: 'takeawaysavekotButton',
@@ -183,6 +184,7 @@ const BUTTONS: Record<string, Record<string, string>> = {
     printKot: 'takeawayprint_n_savekotButton',
     printBill: 'print_n_savetakeawayBillbutton',
     settle: 'takeawaysettlebillButton',
+    preview: 'takeawaypreviewButton',
   },
   [DELIVERY_TAB_ID]: {
     saveKot: 'deliverysavekotButton',
@@ -190,9 +192,13 @@ const BUTTONS: Record<string, Record<string, string>> = {
     printKot: 'deliveryprint_n_savekotButton',
     printBill: 'print_n_savedeliveryBillbutton',
     settle: 'deliverysettlebillButton',
+    preview: 'deliverypreviewButton',
   },
-  [QUICK_TAB_ID]: { settle: 'quickbillsettleButton' },
+  [QUICK_TAB_ID]: { settle: 'quickbillsettleButton', preview: 'quickpreviewButton' },
 };
+
+/** The receipts screen's buttons, pressed only while that screen is loaded and showing. */
+const RECEIPT_BUTTONS = { print: 'receiptprintButton', preview: 'previewreceiptbillButton' };
 
 /** Per tab: Old KOT, Send Payment Link, Split Bill and coupon discount (quick bill has the coupon only). */
 const MORE_BUTTONS: Record<string, Record<string, string>> = {
@@ -257,8 +263,19 @@ export function settleBillshortcut(): void {
 function saveAndPrint(): void {
   const tab = activeMainTabId();
   const buttons = activeButtons();
-  if (!tab || !buttons?.printKot || !orderAreaShown() || dialogOpen()) return;
-  clickShown(kotSubTabActive(tab) ? buttons.printKot : buttons.printBill);
+  if (tab && buttons?.printKot && orderAreaShown() && !dialogOpen()) {
+    // Pickup and delivery print their KOT even while its button is hidden.
+    if (!kotSubTabActive(tab)) clickShown(buttons.printBill);
+    else if (tab === DINEIN_TAB_ID) clickShown(buttons.printKot);
+    else clickPresent(buttons.printKot);
+  }
+  clickShown(RECEIPT_BUTTONS.print);
+}
+
+function openPreview(): void {
+  const buttons = activeButtons();
+  if (buttons && orderAreaShown()) clickShown(buttons.preview);
+  clickShown(RECEIPT_BUTTONS.preview);
 }
 
 function pressWhenOrdering(which: 'printKot' | 'printBill'): void {
@@ -301,6 +318,7 @@ function actions(context: ShortcutContext): Record<number, () => void> {
     2: settleBillshortcut,
     3: saveAndPrint,
     21: openOldKot,
+    24: openPreview,
     26: () => context.toggleMaintabs?.(),
     32: () => context.toggleitemtableView?.(),
     35: () => clickShown(moreButton('payLink')),

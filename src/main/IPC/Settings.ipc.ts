@@ -12,6 +12,7 @@ import { ROUNDOFF_UPTO_DECIMAL } from '../../util/SettingIDs.js';
 import { setStoreDecimals } from '../../util/StoreDecimals.js';
 import { checkSettingWrite } from '../../util/SettingKinds.js';
 import type { SettingWriteReply } from '../../util/ChannelMap.js';
+import { refreshHeldSetting } from '../services/Settings.service.js';
 
 export const GET_TERMINAL_SETTINGS = 'get-terminal-settings';
 
@@ -19,7 +20,7 @@ export const GET_TERMINAL_SETTINGS = 'get-terminal-settings';
  * Sets one row's value when the id is a known setting and the value of its form; answers whether
  * it was written, with the reason when it was not (nothing is written then).
  */
-export async function updateSetting(payload: unknown): Promise<SettingWriteReply> {
+export async function updateSetting(payload: unknown, keepHeldCopy = false): Promise<SettingWriteReply> {
   const data = safeParseformain<{ id?: unknown; value?: unknown; ref?: unknown } | null>(payload);
   if (!data || typeof data !== 'object') return { success: false, reason: 'Invalid setting write' };
   const ref = data.ref;
@@ -27,6 +28,7 @@ export async function updateSetting(payload: unknown): Promise<SettingWriteReply
   if (!check.ok) return { ref, success: false, reason: check.reason };
   const reply = await getWriter().Settings.updateSettingValue(check.id, check.text);
   if (reply.success && check.id === ROUNDOFF_UPTO_DECIMAL) setStoreDecimals(check.text);
+  if (reply.success && keepHeldCopy) await refreshHeldSetting(check.id);
   return { ref, ...reply };
 }
 
@@ -46,14 +48,23 @@ export async function getSettingsById(ids: unknown): Promise<unknown[] | undefin
   }
 }
 
-export function registerSettingsIpc(): void {
+/**
+ * `keepHeldCopy`: a Master's windows take their settings from the main process's copy when they
+ * (re)load, so a change must reach it; a Terminal's copy holds the Master's rows, which the
+ * Terminal's own writes leave alone.
+ */
+export function registerSettingsIpc(keepHeldCopy = false): void {
   ipcMain.on(UPDATE_SETTNGS, async (event, payload: unknown) => {
     let reply: SettingWriteReply;
     try {
-      reply = await updateSetting(payload);
+      reply = await updateSetting(payload, keepHeldCopy);
     } catch (error) {
       log.error('Settings', 'Failed to update setting', { error });
-      reply = { ref: safeParseformain<{ ref?: unknown } | null>(payload)?.ref, success: false, reason: 'Setting could not be saved' };
+      reply = {
+        ref: safeParseformain<{ ref?: unknown } | null>(payload)?.ref,
+        success: false,
+        reason: 'Setting could not be saved',
+      };
     }
     if (!reply.success) log.warn('Settings', 'Setting not written', { Reason: reply.reason });
     event.reply(UPDATE_SETTNGS_REPLY, reply);
@@ -63,10 +74,13 @@ export function registerSettingsIpc(): void {
   );
 }
 
-export const area: HandlerArea = {
+const settingsArea = (keepHeldCopy: boolean): HandlerArea => ({
   name: 'settings',
   register() {
-    registerSettingsIpc();
+    registerSettingsIpc(keepHeldCopy);
     settingsCsv.register();
   },
-};
+});
+
+export const area = settingsArea(false);
+export const masterArea = settingsArea(true);

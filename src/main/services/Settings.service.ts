@@ -26,7 +26,7 @@ export async function getAppsettings(): Promise<Rec[]> {
 }
 
 /** The main process's copy of one settings row, read back after it was written. */
-async function refreshHeldSetting(id: unknown): Promise<void> {
+export async function refreshHeldSetting(id: unknown): Promise<void> {
   const held = mainGlobals.settingsConfig;
   const n = Number(id);
   if (!Array.isArray(held) || !Number.isInteger(n) || n < 1) return;

@@ -9,9 +9,12 @@ import { ipcMain, type WebContents } from '../../shell/index.js';
 import type { ApplicationTypeChoice, ApplicationTypeSaved } from '../../util/ChannelMap.js';
 import type { HandlerArea } from '../handlerAreas.js';
 import { SHELL_CHANNELS } from '../../util/ShellChannels.js';
+import { HOME_CHANNELS } from '../../util/HomeChannels.js';
+import { version } from '../../shell/facts.js';
 import { log } from '../../util/log.js';
 
 export const DB_BACKUP_DIR_KEY = 'DB_BACKUP_DIR';
+export const WHATS_NEW_SEEN_KEY = 'WHATS_NEW_SEEN_VERSION';
 
 const isOn = (v: unknown) => v === '1' || v === true;
 const isOff = (v: unknown) => v === '0' || v === false;
@@ -182,7 +185,24 @@ export async function setDbBackupDir(
   }
 }
 
-/** The mode choice of the chooser window and the backup folder the user picks. */
+/**
+ * Whether the release notes are due: once after an update to `version`, which is then remembered.
+ * A first run only remembers it (a fresh installation has nothing new to tell); a file that cannot
+ * be read or written shows nothing rather than the notes at every start.
+ */
+export function claimWhatsNew(version: string): boolean {
+  try {
+    const seen = appSettingstore.getSync(WHATS_NEW_SEEN_KEY);
+    if (seen === version) return false;
+    appSettingstore.setSync(WHATS_NEW_SEEN_KEY, version);
+    return typeof seen === 'string' && seen !== '';
+  } catch (error) {
+    log.error(null, 'Error while checking the release notes seen', { error });
+    return false;
+  }
+}
+
+/** The mode choice of the chooser window, the backup folder the user picks, the release notes due. */
 export const area: HandlerArea = {
   name: 'settings-file',
   register() {
@@ -194,5 +214,6 @@ export const area: HandlerArea = {
       event.reply(SHELL_CHANNELS.SET_APPLICATION_TYPE_REPLY, setApplicationType(payload));
     });
     ipcMain.handle('set-db-backup-dir', (_event, payload) => setDbBackupDir(payload));
+    ipcMain.handle(HOME_CHANNELS.WHATS_NEW_DUE, () => claimWhatsNew(version));
   },
 };

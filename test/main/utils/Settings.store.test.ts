@@ -184,3 +184,26 @@ describe('database backup folder', () => {
     expect(await settings.setDbBackupDir({ path: tempDir() })).toEqual({ saved: false, backedUp: false });
   });
 });
+
+describe('release notes due', () => {
+  it.each([
+    ['a first run', {}, false],
+    ['an update', { WHATS_NEW_SEEN_VERSION: '0.9.0' }, true],
+    ['a version already seen', { WHATS_NEW_SEEN_VERSION: '1.2.0' }, false],
+    ['an unreadable mark', { WHATS_NEW_SEEN_VERSION: 7 }, false],
+  ])('%s: due %s, then never again for that version', (_case, data, due) => {
+    write(data);
+    expect(settings.claimWhatsNew('1.2.0')).toBe(due);
+    expect(store.getSync('WHATS_NEW_SEEN_VERSION')).toBe('1.2.0');
+    expect(settings.claimWhatsNew('1.2.0')).toBe(false);
+  });
+
+  it('shows nothing when the mark cannot be kept, so the notes never open at every start', () => {
+    write({ WHATS_NEW_SEEN_VERSION: '0.9.0' });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    store.writeFileSync = () => {
+      throw Object.assign(new Error('read-only'), { code: 'EROFS' });
+    };
+    expect(settings.claimWhatsNew('1.2.0')).toBe(false);
+  });
+});
