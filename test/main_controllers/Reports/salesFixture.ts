@@ -4,8 +4,17 @@
 // a payment, expenses (one deleted), bookings with advances, a refund and two converted into one
 // bill, a bill made after midnight that belongs to the day before, and another store's bill.
 import type { WriterDatabase } from '../../../src/database/dbLayer.js';
-import { addBillWithLines, addPayments, at, OTHER_STORE, STORE } from '../../model/fixtures-b.js';
+import {
+  addBillWithLines,
+  addPayments,
+  at,
+  OTHER_STORE,
+  STORE,
+  TEST_TIME_ZONE,
+} from '../../model/fixtures-b.js';
 
+// The day's bounds are taken when this module loads, ahead of the test file's own body.
+process.env.TZ = TEST_TIME_ZONE;
 export const DAY = { fromDate: at('2026-03-10 00:00'), toDate: at('2026-03-10 23:59:59.999') };
 
 export async function seedSalesDay(w: WriterDatabase): Promise<void> {
