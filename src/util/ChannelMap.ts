@@ -9,6 +9,7 @@
 import type { BILL_LOOKUP_CHANNELS } from './BillLookupChannels.js';
 import type { DIGITAL_ORDER_IPC } from '../constant/IPCEvents.js';
 import type {
+  DASHBOARD_IPC,
   GET_REPORT_NUMBER,
   REPORT_MESSAGES,
   ONLINEORDER_IPC,
@@ -284,6 +285,13 @@ export interface InvokeChannels extends WorkerInvokeChannels, LedgerInvokeChanne
   'print-close-report': { args: [job: ReportPrintJob]; result: { success: boolean; failureReason?: string } };
   'get-shift-wise-report': { args: [request: unknown]; result: Rec };
   [GET_REPORT_NUMBER]: { args: []; result: number };
+  [DASHBOARD_IPC.GET_ALL_DATA]: { args: [request: Rec]; result: Rec };
+  [DASHBOARD_IPC.GET_SALES_TOTAL_FOR_RANGE]: {
+    args: [request: Rec];
+    result: { salesTotal: number; ordersCount: number };
+  };
+  [DASHBOARD_IPC.GET_TOP_ITEMS]: { args: [request: Rec]; result: Rec[] };
+  [DASHBOARD_IPC.GET_SALES_DATA]: { args: [request: Rec]; result: Rec[] };
   /** Extends the store's day close time from now; answers the new close time "HH:mm:ss". */
   [EXTEND_CLOSE_DAY_TIME]: {
     args: [payload: { extendMinutes?: unknown; closeTimeStr?: unknown }];
