@@ -29,7 +29,8 @@ const ORDER = DBDetails.Tables.ZUDA_ORDER;
 const isOn = (v: unknown): boolean => v === true || v === 'true' || v === 1 || v === '1';
 const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
-const BILL_FIELDS = [
+/** The fields of a listed bill: what the bill lists of the reports and their printouts read. */
+export const BILL_FIELDS = [
   'order_id',
   'table_name',
   'user_id',

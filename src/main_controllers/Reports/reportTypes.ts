@@ -26,6 +26,7 @@ import {
   getWalletSummarybydate,
   type BillCondition,
 } from './summaries.js';
+import { BILL_FIELDS } from './closeDayData.js';
 import { dueByCustomer } from './dueByCustomer.js';
 
 type Rec = Record<string, any>;
@@ -62,7 +63,9 @@ const SALES_AMOUNTS = [
 async function salesBills(pool: ReadOnlyConnection, q: ReportQuery): Promise<Rec[]> {
   const u = userClause(q, '"createdBy"');
   const bills = await pool.db.query<Rec>(
-    `SELECT * FROM "${T.ZUDA_ORDER}" WHERE "store_id" = ? AND "created_time" BETWEEN ? AND ?${u.sql} ORDER BY "created_time", "id"`,
+    // Only the listed fields: reading every column of a month's bills costs about twice as much.
+    `SELECT "id", ${BILL_FIELDS.map((f) => `"${f}"`).join(', ')} FROM "${T.ZUDA_ORDER}"
+     WHERE "store_id" = ? AND "created_time" BETWEEN ? AND ?${u.sql} ORDER BY "created_time", "id"`,
     [q.store_id, q.fromDate, q.toDate, ...u.params],
   );
   const d = await storeDecimals(pool.db);

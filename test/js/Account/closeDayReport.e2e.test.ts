@@ -3,12 +3,12 @@
 // cancelled one sit in the Master's file, and the paper read back shows their count and payments.
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { cupsSkipReason, pdfQueues, pdfText, waitForPdfs } from '../../helpers/cups.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
+  choosePrinterSlot,
   loggedToasts,
   logToasts,
   masterRows,
@@ -19,27 +19,6 @@ import {
 const reportQueue = pdfQueues[1];
 const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(reportQueue);
 const suite = masterSuite();
-
-/** The report printer slot (row 7) set to a queue, as the printer settings screen stores it. */
-async function chooseReportPrinter(page: Page, queue: string): Promise<void> {
-  await page.evaluate((name) => {
-    (window as any).zerkonBridge.send(
-      'update-printer',
-      JSON.stringify({
-        updateData: { device_name: name, no_of_prints: 1, printer_size: 2, activate: 1 },
-        whereData: { where: { id: 7 } },
-      }),
-    );
-  }, queue);
-  await page.waitForFunction(
-    (name) => {
-      (window as any).zerkonBridge.send('get-printers', {});
-      return (window as any).printersList?.[6]?.device_name === name;
-    },
-    queue,
-    { polling: 250, timeout: 15_000 },
-  );
-}
 
 /** Bills as the order engine leaves them in the Master's file: two settled and paid, one cancelled. */
 function writeBills(dir: string, storeId: string): void {
@@ -73,7 +52,8 @@ describe.skipIf(!canPrint)('Close Day on a real Master', () => {
     const page = await signIn(suite.browser, run);
     await orderWindowWithMenu(page);
     await logToasts(page);
-    await chooseReportPrinter(page, reportQueue.name);
+    // Row 7 is the report printer.
+    await choosePrinterSlot(page, reportQueue.name, 7);
     const [store] = masterRows<{ store_id: string }>(dir, 'SELECT store_id FROM zuda_store LIMIT 1');
     writeBills(dir, store.store_id);
 
