@@ -131,6 +131,27 @@ describe('report types over the day', () => {
   });
 });
 
+describe('the reads and the writer', () => {
+  it('answers a report while an order write holds the writer', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const writing = w.db.transaction(async (tx) => {
+      await w.db.execute(`UPDATE zuda_order SET order_total = 1 WHERE order_id = 'B1'`, [], {
+        transaction: tx,
+      });
+      await held;
+    });
+    try {
+      const reply = await report({ reportType: 1 });
+      // The report sees the last committed bills, not the write in progress.
+      expect(reply.rows.find((b: Rec) => b.order_id === 'B1').order_total).toBe('236.00');
+    } finally {
+      release();
+      await writing;
+    }
+  });
+});
+
 describe('the 90-day cap', () => {
   async function statementsOf(request: Rec): Promise<{ reply: Rec; statements: number }> {
     let statements = 0;
