@@ -125,6 +125,18 @@ describe('report types over the day', () => {
     expect(typeof mall.reportId).toBe('number');
   });
 
+  it('answers the record as far as it was filled when a read fails', async () => {
+    await w.db.execute(`ALTER TABLE zuda_future_booking RENAME TO zuda_future_booking_gone`, []);
+    const reply = await quietly(() =>
+      report({ reportType: 1, getPaymentandItems: true, showWaiterData: true }),
+    );
+    expect(reply.rows).toHaveLength(7);
+    expect(reply.paymentDetails.length).toBeGreaterThan(0);
+    // The booking summary failed: it and what comes after it are absent.
+    expect(reply).not.toHaveProperty('preOrderSummary');
+    expect(reply).not.toHaveProperty('waiterSummary');
+  });
+
   it('answers an unknown type with an empty record', async () => {
     expect(await quietly(() => report({ reportType: 99 }))).toEqual({});
     expect(await quietly(() => getReportData(undefined))).toEqual({});
