@@ -19,6 +19,9 @@ import { Up } from '../src/database/UmzufConfig.js';
 import { setStoreDetails } from '../src/main/globals.js';
 import { setModelClock } from '../src/model/queryContext.js';
 import { OFFLINE_BILLING_TYPES, ONLINE_PLATFORMS } from '../src/util/DBUtil.js';
+import { getDashboarddetails } from '../src/main_controllers/Dashboard/index.js';
+import { getReportData } from '../src/main_controllers/Reports/index.js';
+import { DATE_RANGE_CAPPED_REPORT_TYPES, REPORT_TYPES } from '../src/util/ReportTypes.js';
 import { seeded } from './lib/seeded.js';
 import { quietly } from './lib/quietly.js';
 
@@ -489,6 +492,59 @@ async function main(): Promise<void> {
       );
     }
   }
+
+  // The report generator's every type and the dashboard's whole load, end to end as the screens
+  // ask them; goals 200 ms a report, 300 ms the dashboard.
+  const timed: Array<{ label: string; ms: number; goal: number }> = [];
+  console.log('');
+  console.log(
+    `${'report type'.padEnd(44)} ${'range'.padEnd(6)} ${'median ms'.padStart(10)} ${'ratio'.padStart(9)}`,
+  );
+  for (const type of Object.values(REPORT_TYPES)) {
+    for (const r of ranges) {
+      const request = {
+        reportType: String(type),
+        fromDate: String(r.fromDate),
+        toDate: String(r.toDate),
+        getPaymentandItems: 'true',
+        limit: '10',
+      };
+      const ms = await timeIt(() => quietly(() => getReportData(request)), r.repeats);
+      const label = `report ${type}${DATE_RANGE_CAPPED_REPORT_TYPES.has(type) && r.name === 'year' ? ' (refused)' : ''}`;
+      timed.push({ label: `${label} ${r.name}`, ms, goal: 200 });
+      console.log(
+        `${label.padEnd(44)} ${r.name.padEnd(6)} ${ms.toFixed(2).padStart(10)} ${(ms / baselines.get(r.name)!).toFixed(1).padStart(9)}`,
+      );
+    }
+  }
+  const year = ranges.find((r) => r.name === 'year')!;
+  const dashboardMs = await timeIt(
+    () =>
+      getDashboarddetails({
+        bydate: true,
+        store_id: STORE,
+        user_id: 'owner',
+        fromDate: year.fromDate,
+        toDate: year.toDate,
+        todayStart: dayFrom,
+        todayEnd: end,
+        monthStart: monthFrom,
+        monthEnd: end,
+        weekStart: weekFrom,
+        weekEnd: end,
+        sales_params: { getSalesby: 'month', fromDate: year.fromDate, toDate: year.toDate, store_id: STORE },
+      }),
+    year.repeats,
+  );
+  timed.push({ label: 'dashboard year', ms: dashboardMs, goal: 300 });
+  console.log(
+    `${'dashboard (whole load)'.padEnd(44)} ${'year'.padEnd(6)} ${dashboardMs.toFixed(2).padStart(10)}`,
+  );
+  console.log('\nSlowest five:');
+  for (const t of [...timed].sort((a, b) => b.ms - a.ms).slice(0, 5))
+    console.log(
+      `  ${t.label.padEnd(36)} ${t.ms.toFixed(2).padStart(10)} ms (goal ${t.goal} ms${t.ms > t.goal ? ', missed' : ''})`,
+    );
 
   await closeDatabaseLayer();
   setModelClock();

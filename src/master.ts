@@ -92,6 +92,7 @@ async function startMaster(): Promise<void> {
   const captainBillData = await import('./main_controllers/Captain/billData.js');
   const userPasscode = await import('./main_controllers/User/index.js');
   const reports = await import('./main_controllers/Reports/index.js');
+  const dashboard = await import('./main_controllers/Dashboard/index.js');
   const futureBookings = await import('./main_controllers/FutureBooking/index.js');
   const futureBookingSync = await import('./main/IPC/FutureBookingSync.ipc.js');
   const tableReservations = await import('./main_controllers/TableRservation.js');
@@ -135,7 +136,13 @@ async function startMaster(): Promise<void> {
   registerAreas([onlineOrders.area]);
   registerAreas([captainBillData.area]);
   registerAreas([userPasscode.area]);
-  registerAreas([reports.area, futureBookings.area, futureBookingSync.area, tableReservations.area]);
+  registerAreas([
+    reports.area,
+    dashboard.area,
+    futureBookings.area,
+    futureBookingSync.area,
+    tableReservations.area,
+  ]);
   registerAreas([oldKot.area, modifyBill.area]);
   registerAreas([orderTotals.area]);
   registerAreas([cdnImages.area]);

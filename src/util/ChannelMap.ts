@@ -9,6 +9,9 @@
 import type { BILL_LOOKUP_CHANNELS } from './BillLookupChannels.js';
 import type { DIGITAL_ORDER_IPC } from '../constant/IPCEvents.js';
 import type {
+  DASHBOARD_IPC,
+  GET_REPORT_NUMBER,
+  REPORT_MESSAGES,
   ONLINEORDER_IPC,
   UPDATE_ONLINEDELIVERY_BOY,
   UPDATE_ONLINEDELIVERY_BOY_REPLY,
@@ -280,6 +283,15 @@ export interface InvokeChannels extends WorkerInvokeChannels, LedgerInvokeChanne
   };
   /** A rendered day or shift report to the report printer (and the mail when asked). */
   'print-close-report': { args: [job: ReportPrintJob]; result: { success: boolean; failureReason?: string } };
+  'get-shift-wise-report': { args: [request: unknown]; result: Rec };
+  [GET_REPORT_NUMBER]: { args: []; result: number };
+  [DASHBOARD_IPC.GET_ALL_DATA]: { args: [request: Rec]; result: Rec };
+  [DASHBOARD_IPC.GET_SALES_TOTAL_FOR_RANGE]: {
+    args: [request: Rec];
+    result: { salesTotal: number; ordersCount: number };
+  };
+  [DASHBOARD_IPC.GET_TOP_ITEMS]: { args: [request: Rec]; result: Rec[] };
+  [DASHBOARD_IPC.GET_SALES_DATA]: { args: [request: Rec]; result: Rec[] };
   /** Extends the store's day close time from now; answers the new close time "HH:mm:ss". */
   [EXTEND_CLOSE_DAY_TIME]: {
     args: [payload: { extendMinutes?: unknown; closeTimeStr?: unknown }];
@@ -438,6 +450,9 @@ export interface SendChannels {
   [CAPTAIN_IPC.GET_CAPTAINS]: [request: string];
   [CAPTAIN_IPC.ADD_CAPTAIN]: [form: string];
   [SPLIT_BILL.SPLIT_BY_PORTION]: [request: Record<string, unknown>];
+  [REPORT_MESSAGES.GET_REPORTDATA]: [request: Record<string, unknown>];
+  [REPORT_MESSAGES.GET_STARTENDREPORT_DATA]: [request: string];
+  [REPORT_MESSAGES.GET_USERSHIFT_DATA]: [request: string];
   [SPLIT_BILL.SPLIT_BY_PERCENTAGE]: [request: Record<string, unknown>];
   [SPLIT_BILL.SPLIT_BY_ITEMS]: [request: Record<string, unknown>];
   [FETCH_BILL_DATA_FOR_QRV]: [requestJson: string];
@@ -577,6 +592,9 @@ export interface SendChannels {
 
 export interface PushChannels {
   [SPLIT_BILL.SPLIT_BY_PORTION_REPLY]: [result: Record<string, unknown>];
+  [REPORT_MESSAGES.GET_REPORTDATA_REPLY]: [reply: string];
+  [REPORT_MESSAGES.GET_STARTENDREPORT_DATA_REPLY]: [reply: string | undefined];
+  [REPORT_MESSAGES.GET_USERSHIFT_DATA_REPLY]: [reply: string | undefined];
   [SPLIT_BILL.SPLIT_BY_PERCENTAGE_REPLY]: [result: Record<string, unknown>];
   [SPLIT_BILL.SPLIT_BY_ITEMSE_REPLY]: [result: Record<string, unknown>];
   [BILL_LOOKUP_CHANNELS.GET_BILL_ITEMS_REPLY]: [answerJson: string];

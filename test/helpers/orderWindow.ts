@@ -95,26 +95,33 @@ export async function savingButtonsReady(page: Page): Promise<void> {
   });
 }
 
-/** The store's KOT printer slot set to a queue, as the printer settings screen stores it. */
-export async function chooseKotPrinter(page: Page, queue: string): Promise<void> {
-  await page.evaluate((name) => {
-    (window as any).zerkonBridge.send(
-      'update-printer',
-      JSON.stringify({
-        updateData: { device_name: name, no_of_prints: 1, printer_size: 2, activate: 1 },
-        whereData: { where: { id: 1 } },
-      }),
-    );
-  }, queue);
-  await page.waitForFunction(
-    (name) => {
-      (window as any).zerkonBridge.send('get-printers', {});
-      return (window as any).printersList?.[0]?.device_name === name;
+/** A printer slot (row id) of the store set to a queue, as the printer settings screen stores it. */
+export async function choosePrinterSlot(page: Page, queue: string, slot: number): Promise<void> {
+  await page.evaluate(
+    ([name, id]) => {
+      (window as any).zerkonBridge.send(
+        'update-printer',
+        JSON.stringify({
+          updateData: { device_name: name, no_of_prints: 1, printer_size: 2, activate: 1 },
+          whereData: { where: { id } },
+        }),
+      );
     },
-    queue,
+    [queue, slot] as const,
+  );
+  await page.waitForFunction(
+    ([name, id]) => {
+      (window as any).zerkonBridge.send('get-printers', {});
+      return (window as any).printersList?.[id - 1]?.device_name === name;
+    },
+    [queue, slot] as const,
     { polling: 250, timeout: 10_000 },
   );
 }
+
+/** The store's KOT printer slot set to a queue. */
+export const chooseKotPrinter = (page: Page, queue: string): Promise<void> =>
+  choosePrinterSlot(page, queue, 1);
 
 /** A request to the Master's local API as the Master's own windows send it. */
 export async function masterRequest(

@@ -4,7 +4,7 @@ import { getNamedConnection } from '../../database/dbLayer.js';
 import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
 import { DBDetails, OrderState } from '../../util/DBUtil.js';
 
-const READ_POOL = 'REPORTS';
+const READ_POOL = 'REPORTS-READS';
 
 export interface DueByCustomerParams {
   store_id?: unknown;

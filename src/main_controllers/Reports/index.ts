@@ -1,40 +1,153 @@
-// The report generator of the Master: one builder per report type. A type without its builder yet
-// answers nothing (the route then answers an empty reply) and is logged once, never a made-up report.
+// The report generator of the Master: one builder per report type, read on the reports' own
+// read-only connection (the dead items on theirs), so a long report neither waits for nor holds up
+// order writes. Answers through the local API and the window channels with the same record, and
+// never fails: a read error answers the record as far as it was filled.
+import { ensureReadOnlyDbReady, getDb } from '../../database/dbAccess.js';
 import type { HandlerArea } from '../../main/handlerAreas.js';
+import { getStoreDetails } from '../../main/globals.js';
 import { provideSeam } from '../../main/seams.js';
+import { modelNow } from '../../model/queryContext.js';
+import { ipcMain } from '../../shell/index.js';
+import { GET_REPORT_NUMBER, REPORT_MESSAGES } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
-import { REPORT_TYPES } from '../../util/ReportTypes.js';
-import { dueByCustomer } from './dueByCustomer.js';
+import { DATE_RANGE_CAPPED_REPORT_TYPES, MAX_REPORT_RANGE_MS } from '../../util/ReportTypes.js';
+import { getShiftwiseReport as buildShiftwiseReport } from './closeDayData.js';
+import { REPORT_BUILDERS, type ReportPools, type ReportQuery } from './reportTypes.js';
+import { getReportNumber, updateCustomerToDuePayment } from './writes.js';
+
+export { REPORT_BUILDERS } from './reportTypes.js';
+export { getReportNumber, updateCustomerToDuePayment } from './writes.js';
 
 const TAG = 'Reports';
+export const REPORTS_POOL = 'REPORTS-READS';
+export const DEAD_ITEMS_POOL = 'DEAD-ITEMS-READS';
+/** The awaited call of the master menu page for a day's or shift's report data. */
+export const SHIFT_WISE_REPORT_CALL = 'get-shift-wise-report';
 
-type Rec = Record<string, unknown>;
-type ReportBuilder = (params: Rec) => Promise<unknown>;
+type Rec = Record<string, any>;
 
-export const REPORT_BUILDERS = new Map<number, ReportBuilder>([
-  [REPORT_TYPES.DUE_BY_CUSTOMER, dueByCustomer],
-]);
+const isOn = (v: unknown): boolean => v === true || v === 'true';
+const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
-const unavailable = new Set<number>();
+function pools(): ReportPools {
+  return {
+    reads: getDb({ readOnly: true, pool: REPORTS_POOL }),
+    deadItems: getDb({ readOnly: true, pool: DEAD_ITEMS_POOL }),
+  };
+}
 
-/** The report of `params.reportType` for the store in `params.store_id`. */
-export async function getReportData(params: unknown): Promise<unknown> {
+function readQuery(p: Rec): ReportQuery {
+  const from = Number(p.fromDate);
+  const to = Number(p.toDate);
+  return {
+    raw: p,
+    store_id: String(p.store_id ?? getStoreDetails()?.store_id ?? ''),
+    fromDate: Number.isFinite(from) ? from : 0,
+    toDate: Number.isFinite(to) ? to : 0,
+    user: given(p.username) ? String(p.username) : null,
+    flag: (name) => isOn(p[name]),
+  };
+}
+
+/** The reply to a capped type asked over more than 90 days: no query runs. */
+export const RANGE_TOO_LONG = { rangeTooLong: true, maxRangeDays: 90 } as const;
+
+/** The report of `params.reportType`; an unknown type answers an empty record. */
+export async function getReportData(params: unknown): Promise<Rec> {
   const p = (params && typeof params === 'object' ? params : {}) as Rec;
   const type = Number(p.reportType);
+  const reply: Rec = {};
   const builder = REPORT_BUILDERS.get(type);
   if (!builder) {
-    if (!unavailable.has(type)) {
-      unavailable.add(type);
-      log.warn(TAG, 'Not available in this build', { ReportType: String(p.reportType ?? '') });
-    }
+    log.warn(TAG, 'No such report type', { ReportType: String(p.reportType ?? '') });
+    return reply;
+  }
+  if (DATE_RANGE_CAPPED_REPORT_TYPES.has(type) && Number(p.toDate) - Number(p.fromDate) > MAX_REPORT_RANGE_MS)
+    return { ...RANGE_TOO_LONG };
+  try {
+    await ensureReadOnlyDbReady(REPORTS_POOL);
+    if (type === 6) await ensureReadOnlyDbReady(DEAD_ITEMS_POOL);
+    await builder(readQuery(p), pools(), reply);
+  } catch (error) {
+    log.error(TAG, 'Report read failed', { ReportType: String(type), error });
+  }
+  return reply;
+}
+
+/** The close-day report data of a day or shift (`{reply}` or the period itself); always a record. */
+export async function getShiftwiseReport(request: Rec): Promise<Rec> {
+  await ensureReadOnlyDbReady(REPORTS_POOL);
+  return buildShiftwiseReport(
+    getDb({ readOnly: true, pool: REPORTS_POOL }),
+    request,
+    String(getStoreDetails()?.store_id ?? ''),
+    modelNow(),
+  );
+}
+
+function parse(request: unknown): Rec {
+  if (typeof request !== 'string') return (request ?? {}) as Rec;
+  return JSON.parse(request) as Rec;
+}
+
+/** A past day's report data as JSON text; nothing when it could not be built. */
+export async function startEndReportData(request: unknown): Promise<string | undefined> {
+  try {
+    const day = parse(request);
+    return JSON.stringify(await getShiftwiseReportWithoutBookings(day));
+  } catch (error) {
+    log.error(TAG, 'fetch close day report error::', { error });
     return undefined;
   }
-  return builder(p);
+}
+
+async function getShiftwiseReportWithoutBookings(day: Rec): Promise<Rec> {
+  const { preOrderSummary: _bookings, ...record } = await getShiftwiseReport({ reply: day });
+  return record;
+}
+
+/** A past shift's report data with the row's fields, as JSON text; nothing on failure. */
+export async function userShiftReportData(request: unknown): Promise<string | undefined> {
+  try {
+    const reply = (parse(request).reply ?? {}) as Rec;
+    const record = await getShiftwiseReport({ reply });
+    for (const key of [
+      'rowIndex',
+      'shift_end_by_user',
+      'invoice_range',
+      'bar_invoice_range',
+      'ecommerce_invoice_range',
+    ])
+      record[key] = reply[key];
+    return JSON.stringify(record);
+  } catch (error) {
+    log.error(TAG, 'fetch shift report error::', { error });
+    return undefined;
+  }
 }
 
 export const area: HandlerArea = {
   name: 'reports',
   register() {
     provideSeam('getReportData', getReportData);
+    provideSeam('updateCustomerToDuePayment', updateCustomerToDuePayment);
+    provideSeam('getShiftwiseReport', getShiftwiseReport);
+    ipcMain.on(REPORT_MESSAGES.GET_REPORTDATA, (event, request) => {
+      void getReportData(request).then((reply) =>
+        event.reply(REPORT_MESSAGES.GET_REPORTDATA_REPLY, JSON.stringify(reply)),
+      );
+    });
+    ipcMain.on(REPORT_MESSAGES.GET_STARTENDREPORT_DATA, (event, request) => {
+      void startEndReportData(request).then((reply) =>
+        event.reply(REPORT_MESSAGES.GET_STARTENDREPORT_DATA_REPLY, reply),
+      );
+    });
+    ipcMain.on(REPORT_MESSAGES.GET_USERSHIFT_DATA, (event, request) => {
+      void userShiftReportData(request).then((reply) =>
+        event.reply(REPORT_MESSAGES.GET_USERSHIFT_DATA_REPLY, reply),
+      );
+    });
+    ipcMain.handle(SHIFT_WISE_REPORT_CALL, (_event, request) => getShiftwiseReport(parse(request)));
+    ipcMain.handle(GET_REPORT_NUMBER, () => getReportNumber());
   },
 };

@@ -35,7 +35,7 @@ import {
 } from './APICalls.js';
 import { configureBillSync, resetBillSyncState, setBillSyncClock, startSync } from './billSync.js';
 import { syncStartenddaydata } from './dayEndSync.js';
-import { deleteStoreSalesRecords } from './salesRecords.js';
+import { deleteSalesRecord } from './salesRecords.js';
 import {
   configureSecondaryPushes,
   setSecondaryPushClock,
@@ -80,7 +80,7 @@ function provideSyncSeams(): void {
   });
   provideSeam('paymentDiffcallAPI', paymentDiffcallAPI);
   provideSeam('getPlatformCatalogueitems', getPlatformCatalogueitems);
-  provideSeam('deleteStoreSalesRecords', deleteStoreSalesRecords);
+  provideSeam('deleteStoreSalesRecords', deleteSalesRecord);
 }
 
 function providePushSeams(): void {

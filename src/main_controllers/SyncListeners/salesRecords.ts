@@ -1,7 +1,10 @@
 // The store's sales records, deleted at the end of a logout that asked for it (and only after every
-// bill reached the back office): KOTs with their lines and options, bills with their lines,
-// options, item and order charges, payments, and pre-orders. One transaction in the order write
-// queue, so a half-deleted store is never left behind.
+// bill reached the back office): KOTs with their lines and options, bills with their lines, line
+// options, order charges, payments and pre-orders; the store's tables are then free. Due rows,
+// wallet transactions, line and KOT charges, discount histories, tips, bookings, days, shifts,
+// expenses, cash movements and the counters stay. One transaction in the order write queue, so a
+// half-deleted store is never left behind; the id lists are sub-selects, so no statement meets
+// SQLite's bound-parameter limit however long the store's history.
 import { getWriter } from '../../js/database.js';
 import { log } from '../../util/log.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
@@ -14,15 +17,15 @@ const STATEMENTS = [
   `DELETE FROM "zuda_kot_item" WHERE "kot_id" IN (${KOTS})`,
   `DELETE FROM "zuda_kot" WHERE "store_id" = :s`,
   `DELETE FROM "zuda_orderchild_option_addon_items" WHERE "order_id" IN (${BILLS})`,
-  `DELETE FROM "zuda_orderchild_charges" WHERE "order_id" IN (${BILLS})`,
   `DELETE FROM "zuda_order_child" WHERE "orderMasterId" IN (${BILLS})`,
   `DELETE FROM "zuda_order_payment" WHERE "order_id" IN (${BILLS})`,
   `DELETE FROM "zuda_order_charges" WHERE "order_id" IN (${BILLS})`,
-  `DELETE FROM "zuda_pre_order" WHERE "store_id" = :s`,
+  `DELETE FROM "zuda_pre_order" WHERE "order_id" IN (${BILLS})`,
   `DELETE FROM "zuda_order" WHERE "store_id" = :s`,
+  `UPDATE "zuda_table" SET "table_color" = '#007c45' WHERE "store_id" = :s`,
 ];
 
-export async function deleteStoreSalesRecords(storeId: unknown): Promise<void> {
+export async function deleteSalesRecord(storeId: unknown): Promise<void> {
   if (storeId === undefined || storeId === null || storeId === '') return;
   const s = String(storeId);
   await enqueueOrderWrite('Delete store sales records', () =>

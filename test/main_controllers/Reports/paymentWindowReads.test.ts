@@ -1,7 +1,7 @@
 // The two Master reads behind the payment window's badges: the customer dues report narrowed to a
 // phone (with its whole-store fallback) and the future booking behind a table's running order.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getReportData } from '../../../src/main_controllers/Reports/index.js';
+import { getReportData, RANGE_TOO_LONG } from '../../../src/main_controllers/Reports/index.js';
 import { dueByCustomer } from '../../../src/main_controllers/Reports/dueByCustomer.js';
 import { getFutureBookingForTable } from '../../../src/main_controllers/FutureBooking/forTable.js';
 import { closeEngine, openEngine, type Engine } from '../Order/helpers.js';
@@ -77,11 +77,11 @@ describe('the customer dues report', () => {
     expect(list.map((r) => [r.cust_mobile, r.due_payment]).sort()).toEqual([...rows].sort());
   });
 
-  it('answers through the report generator for type 20, given as text too; another type answers nothing', async () => {
+  it('answers through the report generator for type 20 over a year, given as text too, where a capped type is refused', async () => {
     await seedDues();
     const report = (await getReportData({ ...range, reportType: '20', phone: '9000022222' })) as any;
     expect(report.list).toEqual([expect.objectContaining({ cust_mobile: '9000022222', due_payment: 30 })]);
-    expect(await getReportData({ ...range, reportType: 1 })).toBeUndefined();
+    expect(await getReportData({ ...range, reportType: 1 })).toEqual(RANGE_TOO_LONG);
   });
 });
 

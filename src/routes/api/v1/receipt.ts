@@ -211,11 +211,19 @@ export function createReceiptRouter(): Router {
   return router;
 }
 
+const wholeNumber = z.string().regex(/^-?\d{1,15}$/);
+/** A report request: its type and range are whole numbers as text; flags and options pass as text. */
+const reportQuery = query({
+  reportType: opt(z.string().regex(/^\d{1,3}$/)),
+  fromDate: opt(wholeNumber),
+  toDate: opt(wholeNumber),
+});
+
 export function createReportRouter(): Router {
   const router = Router();
   router.get(
     '/getReportData',
-    checkQuery(),
+    checkQuery(reportQuery),
     valueRoute((req) => Report.requestGetReportData(queryOf(req))),
   );
   router.post(

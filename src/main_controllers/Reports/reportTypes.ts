@@ -1,0 +1,386 @@
+// The reads of each report type. A builder fills the reply record it is given, so that a read
+// that fails half-way leaves what was already filled. List types answer their rows under `rows`;
+// the customer dues report under `list`, the mall report under `orderData` and `reportId`.
+import type { ReadOnlyConnection } from '../../database/dbLayer.js';
+import { localDate, storeDecimals } from '../../model/queryContext.js';
+import { formatAmountUptoDecimals } from '../../util/BillMath.js';
+import { DBDetails, OrderState } from '../../util/DBUtil.js';
+import { REPORT_TYPES } from '../../util/ReportTypes.js';
+import {
+  attachOrderChargesToBills,
+  attachPaymentInfoToDues,
+  chargesWithoutTax,
+  getBillitemsBatchedByOrderIds,
+} from './batch.js';
+import {
+  getAdvanceCollectionNet,
+  getDeliveryboySummarybydate,
+  getDiscountSummarybydate,
+  getDuePaymentReceivableSummarybydate,
+  getDuePaymentSummarybydate,
+  getExpensesByDate,
+  getPaymentsbydate,
+  getPreOrderSummaryByDate,
+  getSolditemsbydate,
+  getWaiterSummarybydate,
+  getWalletSummarybydate,
+  type BillCondition,
+} from './summaries.js';
+import { BILL_FIELDS } from './closeDayData.js';
+import { dueByCustomer } from './dueByCustomer.js';
+
+type Rec = Record<string, any>;
+const T = DBDetails.Tables;
+
+/** A report request with its values read: numbers as numbers, flags as booleans. */
+export interface ReportQuery {
+  raw: Rec;
+  store_id: string;
+  fromDate: number;
+  toDate: number;
+  user: string | null;
+  flag(name: string): boolean;
+}
+
+export interface ReportPools {
+  reads: ReadOnlyConnection;
+  deadItems: ReadOnlyConnection;
+}
+
+export type ReportBuilder = (q: ReportQuery, pools: ReportPools, reply: Rec) => Promise<void>;
+
+const userClause = (q: ReportQuery, column: string): { sql: string; params: unknown[] } =>
+  q.user ? { sql: ` AND ${column} = ?`, params: [q.user] } : { sql: '', params: [] };
+
+const SALES_AMOUNTS = [
+  'discount',
+  'order_total',
+  'order_level_total_taxes',
+  'charges_level_total_tax',
+] as const;
+
+/** The bills of the range by business time, with their charges and charges without tax. */
+async function salesBills(pool: ReadOnlyConnection, q: ReportQuery): Promise<Rec[]> {
+  const u = userClause(q, '"createdBy"');
+  const bills = await pool.db.query<Rec>(
+    // Only the listed fields: reading every column of a month's bills costs about twice as much.
+    `SELECT "id", ${BILL_FIELDS.map((f) => `"${f}"`).join(', ')} FROM "${T.ZUDA_ORDER}"
+     WHERE "store_id" = ? AND "created_time" BETWEEN ? AND ?${u.sql} ORDER BY "created_time", "id"`,
+    [q.store_id, q.fromDate, q.toDate, ...u.params],
+  );
+  const d = await storeDecimals(pool.db);
+  await attachOrderChargesToBills(pool, bills);
+  for (const bill of bills) {
+    bill.order_level_total_charges_without_tax = chargesWithoutTax(bill, d);
+    for (const key of SALES_AMOUNTS) bill[key] = formatAmountUptoDecimals(Number(bill[key]) || 0, d);
+  }
+  return bills;
+}
+
+const sales: ReportBuilder = async (q, { reads }, reply) => {
+  reply.rows = await salesBills(reads, q);
+  if (!q.flag('getPaymentandItems')) return;
+  const range = { store_id: q.store_id, fromDate: q.fromDate, toDate: q.toDate, user: q.user };
+  const condition: BillCondition = { ...range, time: 'created_time', createdBy: q.user };
+  reply.paymentDetails = await getPaymentsbydate(reads, range);
+  reply.soldItems = q.flag('showSolditems')
+    ? await getSolditemsbydate(reads, { ...range, user_id: q.user })
+    : undefined;
+  reply.advanceCollectionNet = await getAdvanceCollectionNet(reads, {
+    store_id: q.store_id,
+    fromDate: q.fromDate,
+    toDate: q.toDate,
+    billTimeColumn: 'created_time',
+  });
+  reply.preOrderSummary = await getPreOrderSummaryByDate(reads, q.fromDate, q.toDate, q.store_id);
+  const sections: Array<[string, string, () => Promise<unknown>]> = [
+    ['showWaiterData', 'waiterSummary', () => getWaiterSummarybydate(reads, condition)],
+    ['showDeliveryBoyData', 'deliveryboySummary', () => getDeliveryboySummarybydate(reads, condition)],
+    ['showDiscountData', 'discountSummary', () => getDiscountSummarybydate(reads, condition)],
+    ['showWalletData', 'walletSummary', () => getWalletSummarybydate(reads, range)],
+    ['showExpenseData', 'expenses_list', () => getExpensesByDate(reads, range)],
+    ['showDuePaymentData', 'duePaymentSummary', () => getDuePaymentSummarybydate(reads, range)],
+    [
+      'showDuePaymentReceivableData',
+      'duePaymentReceivableSummary',
+      () => getDuePaymentReceivableSummarybydate(reads, range),
+    ],
+    [
+      'showCategoryData',
+      'catdataList',
+      () => reads.BillItem.getCategorywisereport(q.fromDate, q.toDate, q.store_id, q.user),
+    ],
+    [
+      'showCancelitems',
+      'cancelledItems',
+      () => reads.KOTItem.getItemsbystatus(3, q.fromDate, q.toDate, q.store_id, q.user),
+    ],
+    [
+      'showKDWiseItemsData',
+      'kdWiseItemSummary',
+      () => reads.BillItem.getkdwisereport(q.fromDate, q.toDate, q.store_id, q.user),
+    ],
+  ];
+  for (const [flag, key, read] of sections) if (q.flag(flag)) reply[key] = await read();
+  for (const key of Object.keys(reply)) if (reply[key] === undefined) delete reply[key];
+};
+
+const rowsOf =
+  (read: (q: ReportQuery, pools: ReportPools) => Promise<unknown[]>): ReportBuilder =>
+  async (q, pools, reply) => {
+    reply.rows = await read(q, pools);
+  };
+
+const byBaseItem = (q: ReportQuery): boolean => q.flag('groupByBaseItem');
+
+/** Bills of the range with a value in `column`, grouped by `group`, as count and total per group. */
+async function billGroups(
+  pool: ReadOnlyConnection,
+  q: ReportQuery,
+  group: string,
+  extra = '',
+): Promise<Rec[]> {
+  const u = userClause(q, '"createdBy"');
+  const d = await storeDecimals(pool.db);
+  const rows = await pool.db.query<Rec>(
+    `SELECT ${group}, COUNT(*) AS "count", SUM("order_total") AS "total", SUM("discount") AS "discount",
+       SUM("order_level_total_taxes") AS "tax"
+     FROM "${T.ZUDA_ORDER}" WHERE "store_id" = ? AND "created_time" BETWEEN ? AND ? AND "order_state" = ?${extra}${u.sql}
+     GROUP BY ${group} ORDER BY "total" DESC`,
+    [q.store_id, q.fromDate, q.toDate, OrderState.FULFILLED, ...u.params],
+  );
+  return rows.map((r) => ({
+    ...r,
+    total: formatAmountUptoDecimals(Number(r.total) || 0, d),
+    discount: formatAmountUptoDecimals(Number(r.discount) || 0, d),
+    tax: formatAmountUptoDecimals(Number(r.tax) || 0, d),
+  }));
+}
+
+/** Lines of the range's bills carrying an option (add-on) or a discount, grouped. */
+async function lineGroups(
+  pool: ReadOnlyConnection,
+  q: ReportQuery,
+  kind: 'addon' | 'discount',
+): Promise<Rec[]> {
+  const u = userClause(q, 'b."createdBy"');
+  const params = [q.store_id, q.fromDate, q.toDate, OrderState.FULFILLED, OrderState.FREE, ...u.params];
+  const bills = `WITH "b" AS MATERIALIZED (SELECT b."order_id" FROM "${T.ZUDA_ORDER}" AS b
+      WHERE b."store_id" = ? AND b."created_time" BETWEEN ? AND ? AND b."order_state" IN (?, ?)${u.sql})`;
+  if (kind === 'addon') {
+    const rank = q.flag('filterbyAmount') ? '"amount"' : '"qty"';
+    return pool.db.query<Rec>(
+      `${bills} SELECT o."title", o."option_group_name", SUM(o."qty") AS "qty", SUM(o."total") AS "amount"
+       FROM "b" JOIN "${T.ZUDA_ORDERCHILD_OPTION_ADDONS}" AS o ON o."order_id" = b."order_id"
+       GROUP BY ${byBaseItem(q) ? 'o."option_ref_id"' : 'o."title", o."price"'} ORDER BY ${rank} DESC`,
+      params,
+    );
+  }
+  return pool.db.query<Rec>(
+    `${bills} SELECT oc."title", oc."discount_name", SUM(oc."quantity") AS "qty", SUM(oc."discount") AS "discount",
+       SUM(oc."total_with_tax") AS "total_with_tax"
+     FROM "b" JOIN "${T.ZUDA_ORDER_CHILD}" AS oc ON oc."orderMasterId" = b."order_id"
+     WHERE oc."discount" > 0
+     GROUP BY ${byBaseItem(q) ? 'oc."item_id"' : 'oc."title", oc."discount_name"'} ORDER BY "discount" DESC`,
+    params,
+  );
+}
+
+const mall: ReportBuilder = async (q, { reads }, reply) => {
+  const bills = await reads.db.query<Rec>(
+    `SELECT * FROM "${T.ZUDA_ORDER}" WHERE "store_id" = ? AND "created_time" BETWEEN ? AND ? AND "order_state" = ?
+     ORDER BY "bill_number" ASC, "id" ASC`,
+    [q.store_id, q.fromDate, q.toDate, OrderState.FULFILLED],
+  );
+  const ids = bills.map((b) => b.order_id);
+  const items = await getBillitemsBatchedByOrderIds(reads, ids);
+  const payments = await reads.db.query<Rec>(
+    `SELECT p.* FROM "${T.ZUDA_ORDER_PAYEMENT}" AS p JOIN "${T.ZUDA_ORDER}" AS o ON o."order_id" = p."order_id"
+     WHERE o."store_id" = ? AND o."created_time" BETWEEN ? AND ? AND o."order_state" = ? ORDER BY p."id"`,
+    [q.store_id, q.fromDate, q.toDate, OrderState.FULFILLED],
+  );
+  const paid = new Map<string, Rec[]>();
+  for (const p of payments) paid.set(String(p.order_id), [...(paid.get(String(p.order_id)) ?? []), p]);
+  reply.orderData = bills.map((b) => ({
+    ...b,
+    orderchildList: items.get(String(b.order_id)) ?? [],
+    orderPaymentList: paid.get(String(b.order_id)) ?? [],
+  }));
+  reply.reportId = Number(await reads.Tempnumbers.getNextTaxReportNumber()) || 0;
+};
+
+const kots: ReportBuilder = async (q, { reads }, reply) => {
+  const u = userClause(q, 'k."createdBy"');
+  const list = await reads.db.query<Rec>(
+    `SELECT k.* FROM "${T.ZUDA_KOT}" AS k WHERE k."store_id" = ? AND k."in_time" BETWEEN ? AND ?${u.sql} ORDER BY k."in_time", k."kot_id"`,
+    [q.store_id, q.fromDate, q.toDate, ...u.params],
+  );
+  reply.rows = list;
+  const lines = new Map<string, Rec[]>();
+  for (let i = 0; i < list.length; i += 500) {
+    const slice = list.slice(i, i + 500).map((k) => k.kot_id);
+    const rows = await reads.db.query<Rec>(
+      `SELECT * FROM "${T.ZUDA_KOT_ITEM}" WHERE "kot_id" IN (${slice.map(() => '?').join(', ')}) ORDER BY "id"`,
+      slice,
+    );
+    for (const r of rows) lines.set(String(r.kot_id), [...(lines.get(String(r.kot_id)) ?? []), r]);
+  }
+  for (const k of list) k.items = lines.get(String(k.kot_id)) ?? [];
+};
+
+const dues =
+  (openOnly: boolean): ReportBuilder =>
+  async (_q, { reads }, reply) => {
+    const rows = await reads.db.query<Rec>(
+      `SELECT * FROM "${T.ZUDA_DUEPAYMENTS}" WHERE "store_id" = ?${openOnly ? ` AND "status" = 1 AND COALESCE("due_amount", 0) != 0` : ''}
+       ORDER BY "id" DESC`,
+      [_q.store_id],
+    );
+    reply.rows = await attachPaymentInfoToDues(reads, rows);
+  };
+
+const preOrders: ReportBuilder = async (q, { reads }, reply) => {
+  const rows = await reads.db.query<Rec>(
+    `SELECT * FROM "${T.ZUDA_PRE_ORDER}" WHERE "store_id" = ? AND "delivery_at" BETWEEN ? AND ? ORDER BY "delivery_at"`,
+    [q.store_id, q.fromDate, q.toDate],
+  );
+  const items = await getBillitemsBatchedByOrderIds(
+    reads,
+    rows.map((r) => r.order_id),
+  );
+  reply.rows = rows.map((r) => ({ ...r, items: items.get(String(r.order_id)) ?? [] }));
+};
+
+const storeRows = (table: string, order: string): ReportBuilder =>
+  rowsOf((q, { reads }) =>
+    reads.db.query<Rec>(`SELECT * FROM "${table}" WHERE "store_id" = ? ORDER BY ${order}`, [q.store_id]),
+  );
+
+const rangeRows = (table: string, time: string, user?: string): ReportBuilder =>
+  rowsOf((q, { reads }) => {
+    const u = user ? userClause(q, `"${user}"`) : { sql: '', params: [] };
+    return reads.db.query<Rec>(
+      `SELECT * FROM "${table}" WHERE "store_id" = ? AND "${time}" BETWEEN ? AND ?${u.sql} ORDER BY "${time}", "id"`,
+      [q.store_id, q.fromDate, q.toDate, ...u.params],
+    );
+  });
+
+export const REPORT_BUILDERS = new Map<number, ReportBuilder>([
+  [REPORT_TYPES.SALES_REPORT, sales],
+  [REPORT_TYPES.TODAYS_REPORT, sales],
+  [
+    REPORT_TYPES.TOP_ITEMS,
+    rowsOf((q, { reads }) =>
+      reads.BillItem.gettopSolditems({
+        fromDate: q.fromDate,
+        toDate: q.toDate,
+        store_id: q.store_id,
+        user_id: q.user,
+        limit: q.raw.limit,
+        filterbyAmount: q.flag('filterbyAmount'),
+        groupByBaseItem: byBaseItem(q),
+        includeFreeOrders: true,
+      }),
+    ),
+  ],
+  [
+    REPORT_TYPES.CANCELLED_ITEMS,
+    rowsOf((q, { reads }) =>
+      reads.KOTItem.getItemsbystatus(3, q.fromDate, q.toDate, q.store_id, q.user, byBaseItem(q)),
+    ),
+  ],
+  [
+    REPORT_TYPES.DELETED_ITEMS,
+    rowsOf((q, { reads }) =>
+      reads.KOTItem.getItemsbystatus(2, q.fromDate, q.toDate, q.store_id, q.user, byBaseItem(q)),
+    ),
+  ],
+  [
+    REPORT_TYPES.SOLD_ITEMS,
+    rowsOf((q, { reads }) =>
+      getSolditemsbydate(reads, { ...q, user_id: q.user, groupByBaseItem: byBaseItem(q) }),
+    ),
+  ],
+  [
+    REPORT_TYPES.COMPLEMENTARY_ITEMS,
+    rowsOf((q, { reads }) =>
+      reads.KOTItem.getComplimentaryitems(q.fromDate, q.toDate, q.store_id, q.user, byBaseItem(q)),
+    ),
+  ],
+  [REPORT_TYPES.DEAD_ITEMS, rowsOf((q, { deadItems }) => deadItems.Item.getDeaditems(q.store_id))],
+  [REPORT_TYPES.PAYMENT, rowsOf((q, { reads }) => getPaymentsbydate(reads, q))],
+  [REPORT_TYPES.ORDER_FROM, rowsOf((q, { reads }) => billGroups(reads, q, '"billing_type"'))],
+  [
+    REPORT_TYPES.CATEGORYWISE,
+    rowsOf(async (q, { reads }) => {
+      const rows: Rec[] = await reads.BillItem.getCategorywisereport(
+        q.fromDate,
+        q.toDate,
+        q.store_id,
+        q.user,
+      );
+      if (q.flag('printwithItems'))
+        for (const row of rows)
+          row.items = await reads.BillItem.getCategorywiseitemsreport(
+            q.fromDate,
+            q.toDate,
+            q.store_id,
+            q.user,
+            row.category_ref_ids,
+            byBaseItem(q),
+          );
+      return rows;
+    }),
+  ],
+  [
+    REPORT_TYPES.KDWISE,
+    rowsOf((q, { reads }) => reads.BillItem.getkdwisereport(q.fromDate, q.toDate, q.store_id, q.user)),
+  ],
+  [REPORT_TYPES.COUPON_HISTORY, rangeRows(T.ZUDA_COUPON_DISCOUNT_HISTORY, 'used_date', 'logedin_user')],
+  [REPORT_TYPES.START_CLOSEDAY, storeRows(T.ZUDA_STARTDAY_ENDDAY, '"start_day_date" DESC, "id" DESC')],
+  [REPORT_TYPES.USER_SHIFT, storeRows(T.ZUDA_USERSHIFT, '"shift_start_date" DESC, "id" DESC')],
+  [REPORT_TYPES.DUE_PAYMENT, dues(true)],
+  [REPORT_TYPES.DUE_PAYMENT_HISTORY, dues(false)],
+  [REPORT_TYPES.ADDON_ITEMS, rowsOf((q, { reads }) => lineGroups(reads, q, 'addon'))],
+  [
+    REPORT_TYPES.DUE_BY_CUSTOMER,
+    async (q, _pools, reply) => {
+      reply.list = (await dueByCustomer({ ...q.raw, store_id: q.store_id })).list;
+    },
+  ],
+  [REPORT_TYPES.DISCOUNTED_ITEMS, rowsOf((q, { reads }) => lineGroups(reads, q, 'discount'))],
+  [
+    REPORT_TYPES.APPLIED_CHARGES_HISTORY,
+    rowsOf((q, { reads }) => reads.BillCharges.getappliedchargesHistorynew(q)),
+  ],
+  [REPORT_TYPES.PRE_ORDER_REPORT, preOrders],
+  [
+    REPORT_TYPES.VAT_REPORT,
+    rowsOf((q, { reads }) => billGroups(reads, q, '"my_order_date"', ` AND "order_level_total_taxes" != 0`)),
+  ],
+  [REPORT_TYPES.MALL_REPORT, mall],
+  [REPORT_TYPES.KOT_REPORT, kots],
+  [REPORT_TYPES.RESERVATION_REPORT, rangeRows(T.ZUDA_TABLE_RESERVATIONS, 'created_time', 'user_id')],
+  [
+    REPORT_TYPES.DELIVERY_BOY_REPORT,
+    rowsOf((q, { reads }) =>
+      billGroups(
+        reads,
+        q,
+        '"delivery_boy_name", "delivery_boy_phone"',
+        ` AND "billing_type" = 3 AND COALESCE("delivery_boy_phone", '') != ''`,
+      ),
+    ),
+  ],
+  [REPORT_TYPES.USER_REPORT, rowsOf((q, { reads }) => billGroups(reads, q, '"createdBy"'))],
+  [
+    REPORT_TYPES.FUTURE_BOOKING_REPORT,
+    rowsOf((q, { reads }) =>
+      reads.db.query<Rec>(
+        `SELECT * FROM "${T.ZUDA_FUTURE_BOOKING}" WHERE "store_id" = ? AND "requested_date" BETWEEN ? AND ?
+         ORDER BY "requested_date", "requested_time_from", "id"`,
+        [q.store_id, localDate(q.fromDate), localDate(q.toDate)],
+      ),
+    ),
+  ],
+]);

@@ -1,0 +1,81 @@
+// Close Day on a real Master prints its report on the report printer from the data the Master
+// builds out of its own bills: a cups-pdf queue is the report printer, two settled bills and a
+// cancelled one sit in the Master's file, and the paper read back shows their count and payments.
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { cupsSkipReason, pdfQueues, pdfText, waitForPdfs } from '../../helpers/cups.js';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterSuite } from '../../helpers/masterSuite.js';
+import {
+  choosePrinterSlot,
+  loggedToasts,
+  logToasts,
+  masterRows,
+  orderWindowWithMenu,
+  signIn,
+} from '../../helpers/orderWindow.js';
+
+const reportQueue = pdfQueues[1];
+const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(reportQueue);
+const suite = masterSuite();
+
+/** Bills as the order engine leaves them in the Master's file: two settled and paid, one cancelled. */
+function writeBills(dir: string, storeId: string): void {
+  const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
+  try {
+    db.pragma('busy_timeout = 10000');
+    const now = Date.now();
+    const day = new Date(now).toISOString().slice(0, 10);
+    const bill = db.prepare(
+      `INSERT INTO zuda_order (order_id, store_id, order_state, order_total, billing_type, bill_number, user_id, createdBy,
+         created_time, actual_created_time, my_order_date, payment)
+       VALUES (?, ?, ?, ?, 1, ?, 'demo.bistro', 'demo.bistro', ?, ?, ?, ?)`,
+    );
+    const pay = db.prepare(
+      `INSERT INTO zuda_order_payment (order_id, payment_option, amount) VALUES (?, ?, ?)`,
+    );
+    bill.run('RB-1', storeId, 'fulfilled', 236.5, 1, now - 300, now - 300, day, 'Cash');
+    pay.run('RB-1', 'Cash', 236.5);
+    bill.run('RB-2', storeId, 'fulfilled', 150, 2, now - 200, now - 200, day, 'Card');
+    pay.run('RB-2', 'Card', 150);
+    bill.run('RB-3', storeId, 'cancelled', 80, 3, now - 100, now - 100, day, '');
+  } finally {
+    db.close();
+  }
+}
+
+describe.skipIf(!canPrint)('Close Day on a real Master', () => {
+  it('prints the close-day report of its bills on the report printer', async () => {
+    const dir = tempDir();
+    const run = suite.start(dir);
+    const page = await signIn(suite.browser, run);
+    await orderWindowWithMenu(page);
+    await logToasts(page);
+    // Row 7 is the report printer.
+    await choosePrinterSlot(page, reportQueue.name, 7);
+    const [store] = masterRows<{ store_id: string }>(dir, 'SELECT store_id FROM zuda_store LIMIT 1');
+    writeBills(dir, store.store_id);
+
+    await page.click('#menuManagementIcon');
+    await page.click('#closeDaybuttonid');
+    await page.locator('#closeDayAndShiftModal[open]').waitFor({ timeout: 30_000 });
+    await page.click('#CloseDayAndShiftButtonId');
+    const shortage = page.locator('#cashShortagePopup');
+    if (
+      await shortage.waitFor({ state: 'visible', timeout: 15_000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      await shortage.locator('button').click();
+
+    // Only this process's own jobs on the shared queue are read back.
+    const [pdf] = await waitForPdfs(reportQueue, 1, 90_000);
+    if (!pdf) console.log(await loggedToasts(page));
+    const paper = pdfText(pdf).replace(/\s+/g, ' ');
+    expect(paper).toMatch(/Bills 3\b/);
+    expect(paper).toMatch(/Cash ₹? ?236\.50/);
+    expect(paper).toMatch(/Card ₹? ?150\.00/);
+  }, 240_000);
+});
