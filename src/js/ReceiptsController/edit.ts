@@ -10,6 +10,12 @@ import { tr } from '../../renderer/tr.js';
 import { ONLINE_PLATFORMS } from '../../util/Constants.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { aggregatePayments } from '../UIutils/MiscUtils.js';
+import {
+  prepareReceiptDueTracking,
+  prepareReceiptUpdateTracking,
+  trackReceiptDue,
+  trackReceiptUpdate,
+} from '../PasscodeTracker/records.js';
 import { sendinventoryupdateRequest } from './actions.js';
 import { completeDueOf, money, shownBillAmount, type CompleteDue, type Rec } from './records.js';
 import { getSelectedBill } from './screen.js';
@@ -186,8 +192,16 @@ const sumOf = (entries: Rec[]) => entries.reduce((s, e) => s + (Number(e.amount)
 
 /** One edit and its reply: an empty or refused reply changes nothing on the screen. */
 export async function sendupdateBillnpaymentrequest(request: Rec, bill: Rec): Promise<void> {
+  const selected = (orderId: unknown) =>
+    getSelectedBill().find((b) => String(b.order_id) === String(orderId));
+  const updateTracking = prepareReceiptUpdateTracking(request, selected);
+  const dueTracking = prepareReceiptDueTracking(request, selected);
   const reply = (await makeUpdatebillandpaymentrequest(request)) as Rec | undefined;
-  if (!reply?.result || reply.result.status !== 'success') {
+  const done = reply?.result?.status === 'success';
+  // Only a change the Master made is recorded against the passcode that allowed it.
+  trackReceiptUpdate(updateTracking, done && reply);
+  trackReceiptDue(dueTracking, done && reply);
+  if (!done) {
     const message =
       typeof reply?.message === 'string'
         ? reply.message
