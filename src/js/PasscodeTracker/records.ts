@@ -3,9 +3,12 @@
 // screen call around their requests. A step never throws into the screen and never holds the
 // action up; a record that cannot be built or delivered is dropped.
 import { trackPasscodeActionRequest as postRecord } from '../../renderer/helper/Common.helper.js';
+import { providePageService } from '../../renderer/pageServices.js';
 import { roundMoney, toDecimalCount } from '../../util/BillMath.js';
 import {
+  clearModifyBillUnlock,
   getMachineId,
+  getModifyBillUnlock,
   getPopupUnlock,
   snapshotReceiptBill,
   takeGateUnlock,
@@ -480,3 +483,96 @@ export function trackReceiptDue(snapshot: ReceiptDueSnapshot | undefined, conten
     );
   });
 }
+
+export interface BillEditChange {
+  /** The line whose quantity changed, with `originalQty`. */
+  item?: Rec;
+  removedItems?: Rec[];
+  orderLevelValues?: Rec;
+}
+
+/** The record of one confirmed Modify Bill change; the held running total moves on to the new total. */
+export function billEditRecord(
+  held: { gateUnlock: GateUnlock; bill: Rec; total: number },
+  change: BillEditChange,
+): Rec {
+  const item = change.item;
+  const items = item
+    ? [
+        compact({
+          item_id: item.id,
+          title: item.title,
+          old_quantity: Number(item.originalQty),
+          new_quantity: Number(item.quantity),
+          old_amount: rounded(Number(item.item_price) * Number(item.originalQty)),
+          new_amount: Number(item.amount),
+        }),
+      ]
+    : listOf(change.removedItems).map((i) =>
+        compact({
+          item_id: i.id,
+          title: i.title,
+          quantity: Number(i.quantity),
+          amount: Number(i.amount),
+          reason: i.reason,
+        }),
+      );
+  const after = rounded(change.orderLevelValues?.order_total);
+  const record = billRecord(
+    held.gateUnlock,
+    'RECEIPT_BILL_EDITED',
+    'Receipt Bill Edited',
+    { ...held.bill, order_total: held.total },
+    { change: item ? 'ITEM_QTY_CHANGED' : 'ITEMS_REMOVED', bill_total_after: after, items },
+  );
+  held.total = after;
+  return record;
+}
+
+export function trackBillEdit(change: BillEditChange): void {
+  safely('Track bill edit', () => {
+    const held = getModifyBillUnlock();
+    if (held && change) post(billEditRecord(held, change));
+  });
+}
+
+export interface ResyncSnapshot {
+  unlock: GateUnlock;
+  fromDate: unknown;
+  toDate: unknown;
+}
+
+const isoOf = (v: unknown): string | undefined => {
+  const ms = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v;
+  const date = typeof ms === 'number' && Number.isFinite(ms) ? new Date(ms) : undefined;
+  return date && !Number.isNaN(date.getTime()) ? date.toISOString() : undefined;
+};
+
+/** A resync of the chosen dates, under the resync control's unlock. */
+export function prepareReceiptResyncTracking(fromDate: unknown, toDate: unknown): ResyncSnapshot | undefined {
+  return safely('Prepare resync tracking', () => {
+    const unlock = takeGateUnlock('resyncBillbuttonid');
+    return unlock ? { unlock, fromDate, toDate } : undefined;
+  });
+}
+
+export const resyncRecord = (snapshot: ResyncSnapshot): Rec =>
+  plainRecord(snapshot.unlock, 'RECEIPT_BILL_RESYNCED', 'Receipt Bills Resynced', {
+    scope: 'date_range',
+    from_time: isoOf(snapshot.fromDate),
+    to_time: isoOf(snapshot.toDate),
+    new_sync_status: 0,
+  });
+
+export function trackReceiptResync(
+  snapshot: ResyncSnapshot | undefined,
+  reply: Rec | null | undefined,
+): void {
+  safely('Track resync', () => {
+    if (snapshot && Number(reply?.status) === 200) post(resyncRecord(snapshot));
+  });
+}
+
+// The Modify Bill dialog reports its confirmed changes through the page's services.
+providePageService('trackBillEdit', (change: unknown) => trackBillEdit(change as BillEditChange));
+providePageService('clearModifyBillUnlock', clearModifyBillUnlock);

@@ -3,7 +3,10 @@
 // after the change the records carry.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  billEditRecord,
   prepareCancelTracking,
+  prepareReceiptResyncTracking,
+  resyncRecord,
   prepareComplimentaryTracking,
   prepareQtyTracking,
   prepareReceiptDueTracking,
@@ -12,7 +15,9 @@ import {
   receiptUpdateRecords,
 } from '../../../src/js/PasscodeTracker/records.js';
 import {
+  bindModifyBillUnlock,
   bindPopupUnlock,
+  getModifyBillUnlock,
   forgetUnlocks,
   rememberUnlock,
   setUnlockClock,
@@ -316,5 +321,60 @@ describe('receipts edit records', () => {
       () => cancelled,
     );
     expect(snapshot?.unlock.activityId).toBe('D1');
+  });
+});
+
+describe('Modify Bill and resync records', () => {
+  it('chains the totals of two edits in one dialog: the second starts where the first ended', () => {
+    unlock('modifybillButton', 'M1');
+    bindModifyBillUnlock({ order_id: 'O-3', bill_number: 'B3', billType: 1, order_total: '300.00' });
+    const held = getModifyBillUnlock()!;
+    const first = billEditRecord(held, {
+      item: { id: 11, title: 'Soup', originalQty: 3, quantity: 2, item_price: 33.335, amount: '66.67' },
+      orderLevelValues: { order_total: 266.669 },
+    });
+    const second = billEditRecord(held, {
+      removedItems: [{ id: 12, title: 'Bread', quantity: 1, amount: '20', reason: '' }],
+      orderLevelValues: { order_total: '246.67' },
+    });
+    expect(first.payload).toEqual({
+      order_type: 'DINE_IN',
+      bill_type: 1,
+      bill_total: 300,
+      change: 'ITEM_QTY_CHANGED',
+      bill_total_after: 266.67,
+      items: [
+        {
+          item_id: 11,
+          title: 'Soup',
+          old_quantity: 3,
+          new_quantity: 2,
+          old_amount: 100.01,
+          new_amount: 66.67,
+        },
+      ],
+    });
+    expect(second.payload).toMatchObject({
+      bill_total: 266.67,
+      change: 'ITEMS_REMOVED',
+      bill_total_after: 246.67,
+      items: [{ item_id: 12, title: 'Bread', quantity: 1, amount: 20 }],
+    });
+    expect([first.parent_activity_id, second.parent_activity_id]).toEqual(['M1', 'M1']);
+  });
+
+  it('names the resynced range in ISO text, without a bill, and needs the resync unlock', () => {
+    expect(prepareReceiptResyncTracking(0, 1)).toBeUndefined();
+    unlock('resyncBillbuttonid', 'R1');
+    const from = Date.UTC(2026, 11, 1);
+    const record = resyncRecord(prepareReceiptResyncTracking(from, String(from + 86_400_000))!);
+    expect(record).not.toHaveProperty('order_id');
+    expect(record).toMatchObject({ action_type: 'RECEIPT_BILL_RESYNCED', parent_activity_id: 'R1' });
+    expect(record.payload).toEqual({
+      scope: 'date_range',
+      from_time: '2026-12-01T00:00:00.000Z',
+      to_time: '2026-12-02T00:00:00.000Z',
+      new_sync_status: 0,
+    });
   });
 });
