@@ -6,6 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
 import {
@@ -447,6 +448,116 @@ describe.skipIf(!chromiumPath)('Past-bill actions on a real Master', () => {
     expect(
       masterRows<Rec>(dir, "SELECT print_status FROM zuda_order WHERE order_id = 'E-1'")[0].print_status,
     ).toBe(0);
+  }, 180_000);
+});
+
+const MANAGER = DEMO_PASSCODE_USERS[0];
+
+/** Presses a control the store protects and gives the manager's passcode at the gate. */
+async function underPasscode(page: Page, selector: string): Promise<void> {
+  await page.click(selector);
+  const gate = page.locator('#userpasscodeModalid');
+  await gate.locator('[input-number="1"]').waitFor();
+  await page.keyboard.type(MANAGER.passcode);
+  await expect.poll(() => gate.evaluate((d: HTMLDialogElement) => d.open)).toBe(false);
+}
+
+describe.skipIf(!chromiumPath)('Past-bill corrections under a passcode on a real Master', () => {
+  it('records a payment change, then a cancellation, and a resync, each under its own unlock', async () => {
+    const dir = tempDir();
+    const page = await suite.signedIn(dir);
+    await orderWindowWithMenu(page);
+    suite.cloud.setFailure('/v1/pos/syncBills', { status: 503 });
+    onTestFinished(() => suite.cloud.clearFailures('/v1/pos/syncBills'));
+    const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
+    insertRows(dir, 'zuda_order', [paidBill(storeId, 1, 20), paidBill(storeId, 2, 35.5)]);
+    await nextDraw(page, () => page.click('#receiptIcon'));
+    await page.evaluate(() => {
+      const w = window as any;
+      w.storeDetails.enabled_passcode_protection = 1;
+      w.storeDetails.access_levels = JSON.stringify({
+        receipts: {
+          ask_passcode_resync_bills: 1,
+          edit_bill: { ask_passcode_payment_mode: 1, ask_passcode_bill_status: 1 },
+        },
+      });
+      w.addPasscodepermissions();
+    });
+
+    await openEditorFor(page, 'E-2');
+    await underPasscode(page, '#receiptpaymentList .receipt-tile[payment_title="Card"]');
+    await page.locator('#receiptpaymentList .receipt-tile.selected[payment_title="Card"]').waitFor();
+    await underPasscode(page, '#stat_idcancelled');
+    expect(await page.isChecked('#stat_idcancelled')).toBe(true);
+    await page.fill('#receiptCommentid', 'Wrong table');
+    await nextDraw(page, () => confirmApply(page));
+    await page.click('#resyncBillbuttonid');
+    const gate = page.locator('#userpasscodeModalid');
+    await gate.locator('[input-number="1"]').waitFor();
+    await page.keyboard.type(MANAGER.passcode);
+
+    const records = () =>
+      masterRows<Rec>(
+        dir,
+        'SELECT * FROM zuda_user_passcode_activity WHERE extra_details IS NOT NULL ORDER BY id',
+      ).map((r): Rec => ({ ...r, extra_details: JSON.parse(r.extra_details) }));
+    await expect.poll(() => records().length, { timeout: 15_000 }).toBe(3);
+    const unlocks = masterRows<Rec>(
+      dir,
+      'SELECT activity_id, requested_permission FROM zuda_user_passcode_activity WHERE extra_details IS NULL AND permission_given = 1 ORDER BY id',
+    );
+    const bill = { order_type: 'DINE_IN', bill_type: 1, table_name: 'T2', bill_total: 35.5 };
+    // [activity, permission of its unlock, order id, payload]
+    const EXPECTED: [string, string, string | null, Rec][] = [
+      [
+        'Receipt Payment Mode Changed',
+        'receipt.edit_bill.payment_mode_access',
+        'E-2',
+        {
+          ...bill,
+          new_mode: 'Card',
+          new_payments: [{ mode: 'Card', amount: 35.5 }],
+        },
+      ],
+      [
+        'Receipt Bill Cancelled',
+        'receipt.edit_bill.bill_status_access',
+        'E-2',
+        { ...bill, old_status: 'fulfilled', reason: 'Wrong table', amount: 35.5 },
+      ],
+      [
+        'Receipt Bills Resynced',
+        'receipt.resync_access',
+        null,
+        {
+          scope: 'date_range',
+          new_sync_status: 0,
+          from_time: expect.any(String),
+          to_time: expect.any(String),
+        },
+      ],
+    ];
+    const got = records();
+    expect(got.map((r) => r.activity)).toEqual(EXPECTED.map(([activity]) => activity));
+    for (const [n, [activity, permission, orderId, payload]] of EXPECTED.entries()) {
+      expect(got[n], activity).toMatchObject({
+        passcode_user: MANAGER.username,
+        requested_permission: permission,
+        billing_user: 'demo.bistro',
+        order_id: orderId,
+      });
+      expect(got[n].extra_details, activity).toMatchObject({
+        parent_activity_id: unlocks.find((u) => u.requested_permission === permission)?.activity_id,
+        source: 'MASTER',
+        payload,
+      });
+    }
+    expect(
+      masterRows<Rec>(dir, "SELECT order_state, payment FROM zuda_order WHERE order_id = 'E-2'")[0],
+    ).toEqual({
+      order_state: 'cancelled',
+      payment: 'Card',
+    });
   }, 180_000);
 });
 
