@@ -34,7 +34,11 @@ export const DEMO_PASSCODE_USERS = [
         quick_bill: { item_as_complementory_access: 1 },
       },
       settings: { is_visible_access: 1 },
-      receipt: { resync_access: 1, edit_bill: { payment_mode_access: 1, bill_status_access: 1 } },
+      receipt: {
+        resync_access: 1,
+        reverse_inventory_access: 1,
+        edit_bill: { payment_mode_access: 1, bill_status_access: 1 },
+      },
     },
   },
   {

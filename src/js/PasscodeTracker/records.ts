@@ -10,6 +10,7 @@ import {
   getMachineId,
   getModifyBillUnlock,
   getPopupUnlock,
+  getReverseInventoryUnlock,
   snapshotReceiptBill,
   takeGateUnlock,
   terminalLocalSnapshot,
@@ -480,6 +481,22 @@ export function trackReceiptDue(snapshot: ReceiptDueSnapshot | undefined, conten
           reason: data.field1,
         },
       ),
+    );
+  });
+}
+
+/** Stock of ticked lines of a past bill given back, once the cloud took the reversal. */
+export function trackInventoryReversed(items: Rec[]): void {
+  safely('Track inventory reversed', () => {
+    const held = getReverseInventoryUnlock();
+    if (!held) return;
+    post(
+      billRecord(held.gateUnlock, 'RECEIPT_INVENTORY_REVERSED', 'Receipt Inventory Reversed', held.bill, {
+        item_count: items.length,
+        items: items.map((i) =>
+          compact({ item_id: i.item_id, title: i.title, quantity: Number(i.quantity) }),
+        ),
+      }),
     );
   });
 }

@@ -2,7 +2,7 @@
 // it, stock reduction for one bill or the selected ones, giving stock back, the explicit sync and
 // the resync of the date range, and the entry to Modify Bill.
 import { prepareReceiptResyncTracking, trackReceiptResync } from '../PasscodeTracker/records.js';
-import { bindModifyBillUnlock } from '../PasscodeTracker/unlocks.js';
+import { bindModifyBillUnlock, bindReverseInventoryUnlock } from '../PasscodeTracker/unlocks.js';
 import {
   makeReduceinventoryrequest,
   makeResyncbillrequest,
@@ -133,6 +133,19 @@ export function showModifyBillwindow(): void {
   );
 }
 
+/** Reverse Inventory for the first selected bill, with its lines; any saved bill may be opened. */
+export async function showReverseInventorywindow(): Promise<void> {
+  const [bill] = getSelectedBill();
+  if (!bill) {
+    selectBill();
+    return;
+  }
+  bindReverseInventoryUnlock(bill);
+  const record = { ...bill, dedad_order_charges: state.selectedCharges, items: itemRows() };
+  const dialog = await import('../Modals/ReverseItemInventory.js');
+  dialog.openReverseInventory(record);
+}
+
 /** The order id of a row to the clipboard, with a short check mark. */
 export async function copyOrderId(icon: HTMLElement, orderId: string): Promise<void> {
   try {
@@ -179,7 +192,7 @@ export function bindActions(): void {
   service('todaysreportbutton', 'generateTodaysReport', false);
   service('generateIRNButtonId', 'generateIRN', true);
   service('receiptTallyExportButton', 'exportTallyReport', true);
-  service('reverseInventoryButton', 'showReverseInventorywindow', true);
+  byId('reverseInventoryButton')?.addEventListener('click', () => void showReverseInventorywindow());
   byId('receiptprintButton')?.addEventListener('click', () => void printReceipt());
   byId('receiptReduceSelectedButton')?.addEventListener('click', reduceMultipleinventory);
   byId('receiptSyncButton')?.addEventListener('click', syncBills);

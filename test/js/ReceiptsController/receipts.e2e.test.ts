@@ -561,6 +561,99 @@ describe.skipIf(!chromiumPath)('Past-bill corrections under a passcode on a real
   }, 180_000);
 });
 
+describe.skipIf(!chromiumPath)('The reverse item inventory dialog on a real Master', () => {
+  it('gives back the stock of the ticked lines once, keeps the dialog after a failure, and records it', async () => {
+    const dir = tempDir();
+    const page = await suite.signedIn(dir);
+    await orderWindowWithMenu(page);
+    await logToasts(page);
+    const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
+    insertRows(dir, 'zuda_order', [{ ...paidBill(storeId, 1, 300), inventoryReduced: 1 }]);
+    const line = (itemId: number, title: string, quantity: number, total: number) => ({
+      orderMasterId: 'E-1',
+      // Kept as text, as the Master's own saves keep it.
+      item_id: String(itemId),
+      title,
+      quantity,
+      price: total / quantity,
+      pricebeforeDiscount: total / quantity,
+      total,
+    });
+    insertRows(dir, 'zuda_order_child', [
+      line(1, 'Masala Dosa', 2, 160),
+      line(2, 'Filter Coffee', 3, 90),
+      line(3, 'Vada', 1, 50),
+    ]);
+    await nextDraw(page, () => page.click('#receiptIcon'));
+    await page.evaluate(() => {
+      const w = window as any;
+      w.storeDetails.enabled_passcode_protection = 1;
+      w.storeDetails.access_levels = JSON.stringify({
+        receipts: { reverse_inventory: 1, ask_passcode_reverse_inventory: 1 },
+      });
+      w.addPasscodepermissions();
+      w.initAccesslevelsforreceipts?.();
+    });
+    await page.click('#receiptTable tbody tr#E-1 td:nth-child(3)');
+    await expect.poll(() => page.locator('#receiptitemsTable tbody tr').count()).toBe(3);
+    await underPasscode(page, '#reverseInventoryButton');
+    const dialog = page.locator('#reverseItemInventoryModal[open]');
+    await dialog.waitFor();
+    const rows = dialog.locator('#reverseItemInventoryBillItemTable tr[id^="modifyitemrow_"]');
+    expect(await rows.allInnerTexts()).toHaveLength(3);
+    await screenshot(page, 'receipts-reverse-inventory-1366x768');
+    expect(await layoutProblems(page, '#reverseItemInventoryModal')).toEqual([]);
+
+    // Nothing ticked: the toast and no request.
+    const seen = (await loggedToasts(page)).length;
+    await page.click('#reverserItemInventoryButton');
+    await expect.poll(async () => (await loggedToasts(page)).slice(seen)).toEqual(['Please select an item']);
+
+    // The cloud fails once: the dialog stays, ticks kept, nothing recorded.
+    await rows.filter({ hasText: 'Masala Dosa' }).locator('.olditemCheck').check();
+    await rows.filter({ hasText: 'Vada' }).locator('.olditemCheck').check();
+    suite.cloud.failNext('reverseInventory', { status: 503 });
+    const sent = () => suite.cloud.requestsTo('reverseInventory').length;
+    await page.click('#reverserItemInventoryButton');
+    await expect.poll(sent).toBe(1);
+    await expect
+      .poll(() => page.locator('dialog[open] .app-dialog-spinner').count())
+      .toBe(0);
+    expect(await dialog.count()).toBe(1);
+    expect(await dialog.locator('.olditemCheck:checked').count()).toBe(2);
+
+    // A burst of three presses sends one request of the two ticked lines, each with its whole quantity.
+    for (let n = 0; n < 3; n += 1) await page.click('#reverserItemInventoryButton');
+    await dialog.waitFor({ state: 'detached' });
+    expect(sent()).toBe(2);
+    const body = suite.cloud.requestsTo('reverseInventory')[1].body as Rec;
+    expect(body).toMatchObject({ order_state: 'fulfilled', order_id: 'E-1', store_id: storeId });
+    expect(body.items.map((i: Rec) => [i.name, i.qty, 'options' in i])).toEqual([
+      ['Masala Dosa', 2, false],
+      ['Vada', 1, false],
+    ]);
+    expect((await loggedToasts(page)).at(-1)).toBe('Inventory reversed');
+    // The bill's own stock mark is the Master's business, not the dialog's.
+    expect(masterRows<Rec>(dir, "SELECT inventoryReduced FROM zuda_order WHERE order_id = 'E-1'")[0]).toEqual(
+      {
+        inventoryReduced: 1,
+      },
+    );
+    const [record] = masterRows<Rec>(
+      dir,
+      "SELECT * FROM zuda_user_passcode_activity WHERE activity = 'Receipt Inventory Reversed'",
+    );
+    expect(record).toMatchObject({ passcode_user: MANAGER.username, order_id: 'E-1', bill_number: '101' });
+    expect(JSON.parse(record.extra_details).payload).toMatchObject({
+      item_count: 2,
+      items: [
+        { item_id: '1', title: 'Masala Dosa', quantity: 2 },
+        { item_id: '3', title: 'Vada', quantity: 1 },
+      ],
+    });
+  }, 180_000);
+});
+
 function money(n: number): string {
   return n.toFixed(2);
 }
