@@ -561,6 +561,63 @@ describe.skipIf(!chromiumPath)('Past-bill corrections under a passcode on a real
   }, 180_000);
 });
 
+describe.skipIf(!chromiumPath)('The follow-ups of an accepted edit on a real Master', () => {
+  it("tells the platform an online bill's new status and payment, and withdraws its reward", async () => {
+    const dir = tempDir();
+    const page = await suite.signedIn(dir);
+    await orderWindowWithMenu(page);
+    suite.cloud.setFailure('/v1/pos/syncBills', { status: 503 });
+    onTestFinished(() => suite.cloud.clearFailures('/v1/pos/syncBills'));
+    const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
+    await page.evaluate(() => ((window as any).storeDetails.loyalty_enabled = 1));
+    // A platform's bill (billing type 4) of a known customer, and a dine-in bill beside it.
+    insertRows(dir, 'zuda_order', [
+      { ...paidBill(storeId, 1, 42.5), billing_type: 4, cust_name: 'Meera Iyer', phone: '9876543210' },
+      paidBill(storeId, 2, 30),
+    ]);
+    await nextDraw(page, () => page.click('#receiptIcon'));
+
+    await openEditorFor(page, 'E-1');
+    await page.click('#receiptpaymentList .receipt-tile[payment_title="Card"]');
+    await page.click('#stat_idcancelled');
+    await page.fill('#receiptCommentid', 'Rider never came');
+    await nextDraw(page, () => confirmApply(page));
+    const updates = () => suite.cloud.requestsTo('UPDATE_ONLINE_ORDER_STATUE_OR_PAYMENT');
+    await expect.poll(() => updates().length, { timeout: 10_000 }).toBe(1);
+    expect(updates()[0].body).toEqual({
+      store_id: storeId,
+      list: [
+        {
+          order_id: 'E-1',
+          order_state: 'cancelled',
+          orderDateTime: '',
+          address: '',
+          delete_existing_payments: true,
+          orderPaymentList: [{ payment_option: 'Card', amount: 42.5 }],
+        },
+      ],
+    });
+    await expect.poll(() => suite.cloud.requestsTo('rewardHistory').length, { timeout: 10_000 }).toBe(1);
+    expect(suite.cloud.requestsTo('rewardHistory')[0].body).toMatchObject({
+      action: 'delete',
+      order_id: 'E-1',
+      customer_phone: '9876543210',
+      customer_name: 'Meera Iyer',
+      isQuickbill: 0,
+    });
+
+    // A dine-in bill settles nothing on the platform, and a payment change withdraws no reward.
+    await openEditorFor(page, 'E-2');
+    await page.click('#receiptpaymentList .receipt-tile[payment_title="Card"]');
+    await nextDraw(page, () => confirmApply(page));
+    await expect
+      .poll(() => masterRows<Rec>(dir, "SELECT payment FROM zuda_order WHERE order_id = 'E-2'")[0].payment)
+      .toBe('Card');
+    expect(updates()).toHaveLength(1);
+    expect(suite.cloud.requestsTo('rewardHistory')).toHaveLength(1);
+  }, 180_000);
+});
+
 describe.skipIf(!chromiumPath)('The reverse item inventory dialog on a real Master', () => {
   it('gives back the stock of the ticked lines once, keeps the dialog after a failure, and records it', async () => {
     const dir = tempDir();
@@ -616,9 +673,7 @@ describe.skipIf(!chromiumPath)('The reverse item inventory dialog on a real Mast
     const sent = () => suite.cloud.requestsTo('reverseInventory').length;
     await page.click('#reverserItemInventoryButton');
     await expect.poll(sent).toBe(1);
-    await expect
-      .poll(() => page.locator('dialog[open] .app-dialog-spinner').count())
-      .toBe(0);
+    await expect.poll(() => page.locator('dialog[open] .app-dialog-spinner').count()).toBe(0);
     expect(await dialog.count()).toBe(1);
     expect(await dialog.locator('.olditemCheck:checked').count()).toBe(2);
 
