@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { cupsSkipReason, holdTestPrinters, pdfQueues } from '../../helpers/cups.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { underPasscode as givePasscodeAt } from '../../helpers/passcode.js';
 import {
   chooseKotPrinter,
   masterRows,
@@ -46,14 +47,7 @@ async function protectPastKot(page: Page): Promise<void> {
   }, OLD_KOT_FLAGS);
 }
 
-/** Presses a protected control and gives the manager's passcode at the gate. */
-async function underPasscode(page: Page, selector: string): Promise<void> {
-  await page.click(selector);
-  const gate = page.locator('#userpasscodeModalid');
-  await gate.locator('[input-number="1"]').waitFor();
-  await page.keyboard.type(MANAGER.passcode);
-  await expect.poll(() => gate.evaluate((d: HTMLDialogElement) => d.open)).toBe(false);
-}
+const underPasscode = (page: Page, selector: string) => givePasscodeAt(page, selector, MANAGER.passcode);
 
 interface ActivityRow {
   activity: string;

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { underPasscode as givePasscodeAt } from '../../helpers/passcode.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
 import {
   logToasts,
@@ -256,6 +257,21 @@ describe.skipIf(!chromiumPath)('The receipts screen on a real Master', () => {
   }, 180_000);
 });
 
+/**
+ * A Master signed in on its order window, toasts logged, whose back office takes no bills meanwhile:
+ * a bill it took would no longer be editable.
+ */
+async function receiptsMaster(): Promise<{ dir: string; page: Page; storeId: string }> {
+  const dir = tempDir();
+  const page = await suite.signedIn(dir);
+  await orderWindowWithMenu(page);
+  await logToasts(page);
+  suite.cloud.setFailure('/v1/pos/syncBills', { status: 503 });
+  onTestFinished(() => suite.cloud.clearFailures('/v1/pos/syncBills'));
+  const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
+  return { dir, page, storeId };
+}
+
 /** A fulfilled bill of today with its bill id, as a settle leaves it. */
 const paidBill = (storeId: string, n: number, total: number): Rec => ({
   order_id: `E-${n}`,
@@ -388,13 +404,7 @@ describe.skipIf(!chromiumPath)('The payment and status editor on a real Master',
 
 describe.skipIf(!chromiumPath)('Past-bill actions on a real Master', () => {
   it('resyncs the range it last set, marks the shown rows, and refuses stock on a pending bill', async () => {
-    const dir = tempDir();
-    const page = await suite.signedIn(dir);
-    await orderWindowWithMenu(page);
-    await logToasts(page);
-    suite.cloud.setFailure('/v1/pos/syncBills', { status: 503 });
-    onTestFinished(() => suite.cloud.clearFailures('/v1/pos/syncBills'));
-    const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
+    const { dir, page, storeId } = await receiptsMaster();
     const today = [
       paidBill(storeId, 1, 20),
       paidBill(storeId, 2, 30),
@@ -453,23 +463,11 @@ describe.skipIf(!chromiumPath)('Past-bill actions on a real Master', () => {
 
 const MANAGER = DEMO_PASSCODE_USERS[0];
 
-/** Presses a control the store protects and gives the manager's passcode at the gate. */
-async function underPasscode(page: Page, selector: string): Promise<void> {
-  await page.click(selector);
-  const gate = page.locator('#userpasscodeModalid');
-  await gate.locator('[input-number="1"]').waitFor();
-  await page.keyboard.type(MANAGER.passcode);
-  await expect.poll(() => gate.evaluate((d: HTMLDialogElement) => d.open)).toBe(false);
-}
+const underPasscode = (page: Page, selector: string) => givePasscodeAt(page, selector, MANAGER.passcode);
 
 describe.skipIf(!chromiumPath)('Past-bill corrections under a passcode on a real Master', () => {
   it('records a payment change, then a cancellation, and a resync, each under its own unlock', async () => {
-    const dir = tempDir();
-    const page = await suite.signedIn(dir);
-    await orderWindowWithMenu(page);
-    suite.cloud.setFailure('/v1/pos/syncBills', { status: 503 });
-    onTestFinished(() => suite.cloud.clearFailures('/v1/pos/syncBills'));
-    const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
+    const { dir, page, storeId } = await receiptsMaster();
     insertRows(dir, 'zuda_order', [paidBill(storeId, 1, 20), paidBill(storeId, 2, 35.5)]);
     await nextDraw(page, () => page.click('#receiptIcon'));
     await page.evaluate(() => {
@@ -491,10 +489,7 @@ describe.skipIf(!chromiumPath)('Past-bill corrections under a passcode on a real
     expect(await page.isChecked('#stat_idcancelled')).toBe(true);
     await page.fill('#receiptCommentid', 'Wrong table');
     await nextDraw(page, () => confirmApply(page));
-    await page.click('#resyncBillbuttonid');
-    const gate = page.locator('#userpasscodeModalid');
-    await gate.locator('[input-number="1"]').waitFor();
-    await page.keyboard.type(MANAGER.passcode);
+    await underPasscode(page, '#resyncBillbuttonid');
 
     const records = () =>
       masterRows<Rec>(
@@ -563,12 +558,7 @@ describe.skipIf(!chromiumPath)('Past-bill corrections under a passcode on a real
 
 describe.skipIf(!chromiumPath)('The follow-ups of an accepted edit on a real Master', () => {
   it("tells the platform an online bill's new status and payment, and withdraws its reward", async () => {
-    const dir = tempDir();
-    const page = await suite.signedIn(dir);
-    await orderWindowWithMenu(page);
-    suite.cloud.setFailure('/v1/pos/syncBills', { status: 503 });
-    onTestFinished(() => suite.cloud.clearFailures('/v1/pos/syncBills'));
-    const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
+    const { dir, page, storeId } = await receiptsMaster();
     await page.evaluate(() => ((window as any).storeDetails.loyalty_enabled = 1));
     // A platform's bill (billing type 4) of a known customer, and a dine-in bill beside it.
     insertRows(dir, 'zuda_order', [
@@ -620,11 +610,7 @@ describe.skipIf(!chromiumPath)('The follow-ups of an accepted edit on a real Mas
 
 describe.skipIf(!chromiumPath)('The reverse item inventory dialog on a real Master', () => {
   it('gives back the stock of the ticked lines once, keeps the dialog after a failure, and records it', async () => {
-    const dir = tempDir();
-    const page = await suite.signedIn(dir);
-    await orderWindowWithMenu(page);
-    await logToasts(page);
-    const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
+    const { dir, page, storeId } = await receiptsMaster();
     insertRows(dir, 'zuda_order', [{ ...paidBill(storeId, 1, 300), inventoryReduced: 1 }]);
     const line = (itemId: number, title: string, quantity: number, total: number) => ({
       orderMasterId: 'E-1',
