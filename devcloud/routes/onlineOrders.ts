@@ -287,10 +287,11 @@ export const onlineOrderRoutes: RouteModule = {
     ] as const)
       router.post(ctx.pathOf(key), ctx.requireStore, (req, res) => {
         const b = body(req);
-        if (
-          !cloud.channelOrders.has(String(b.order_id ?? '')) &&
-          !cloud.digitalOrders.has(String(b.order_id ?? ''))
-        )
+        // A past bill's update names its orders in `list`; the others name one order.
+        const ids = Array.isArray(b.list)
+          ? (b.list as { order_id?: unknown }[]).map((e) => String(e?.order_id ?? ''))
+          : [String(b.order_id ?? '')];
+        if (!ids.length || ids.some((id) => !cloud.channelOrders.has(id) && !cloud.digitalOrders.has(id)))
           return void res.json(reply(404, 'Order not found'));
         cloud.updates.push({ kind: key, body: b });
         const order = cloud.digitalOrders.get(String(b.order_id));

@@ -19,12 +19,26 @@ export const DEMO_PASSCODE_USERS = [
     rights: {
       order_window: {
         ask_passcode_change_item_price: 1,
-        dine_in: { kot: { item_as_complementory_access: 1 } },
+        dine_in: {
+          kot: { item_as_complementory_access: 1 },
+          old_kot: {
+            is_visible_access: 1,
+            cancel_kot_access: 1,
+            delete_kot_access: 1,
+            transfer_item_access: 1,
+            item_as_complementory_access: 1,
+          },
+        },
         takeaway: { kot: { item_as_complementory_access: 1 } },
         hd: { kot: { item_as_complementory_access: 1 } },
         quick_bill: { item_as_complementory_access: 1 },
       },
       settings: { is_visible_access: 1 },
+      receipt: {
+        resync_access: 1,
+        reverse_inventory_access: 1,
+        edit_bill: { payment_mode_access: 1, bill_status_access: 1 },
+      },
     },
   },
   {

@@ -9,11 +9,13 @@ export const MASTER_CANDIDATE_SAME_STORE = 'master-client:candidate-same-store';
 /** This device's push token from the push receiver, when it has one. */
 export const PUSH_TOKEN = 'master-client:push-token';
 
-/** The cloud links a window's Master client posts to (and the past-KOT page's reason list). */
+/** The cloud links a window posts to: its Master client's, the past-KOT page's reason list and the receipts screen's stock reversal and online-bill update. */
 export const WINDOW_CLOUD_LINKS = [
   'getMasterIP',
   'sendtrackingInfo',
   'digitalOrderssubscribe',
   'cancellationReasons',
+  'reverseInventory',
+  'UPDATE_ONLINE_ORDER_STATUE_OR_PAYMENT',
 ] as const;
 export type WindowCloudLink = (typeof WINDOW_CLOUD_LINKS)[number];

@@ -3,6 +3,7 @@
 // is sent once the edit is confirmed is the receipts screen's (ReceiptsController/edit).
 import { makeGetpaymentsrequest } from '../../renderer/helper/Receipt.helper.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
+import { callPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { getPaymentTranslation } from '../../locales/Utils.js';
 import { VOID_REASONS } from '../../util/Constants.js';
@@ -234,6 +235,8 @@ export async function getPayments(): Promise<void> {
     }
   }
   initAccesslevelsforreceipts();
+  // The tiles and radios are new: the store's passcode marks go on them now.
+  callPageService('addReceipteditbillpermission', undefined);
   win.receiptactionsChoicesLoaded = true;
 }
 

@@ -33,6 +33,11 @@ import { askOwnerOtp, heldWithoutReason, sendHeldChanges } from './otp.js';
 import { commitQty, shownQty } from './quantity.js';
 import { initUpdateOldKotItem, MARKER, pick, setInactiveKot, TAG, userName, whileBusy } from './requests.js';
 import { checkKotsPrint, printoldKOT, printUpdatedqtykot } from './tickets.js';
+import {
+  prepareCancelTracking,
+  prepareComplimentaryTracking,
+  trackPastKotUpdate,
+} from '../PasscodeTracker/records.js';
 import { transferOldKot } from './transfer.js';
 
 export { commitQty, sendUpdateqtyrequest } from './quantity.js';
@@ -58,7 +63,9 @@ async function carryOutRemoval(kind: 2 | 3, chosen: Rec[]): Promise<void> {
   };
   const chosenIds = new Set(chosen.map((i) => String(i.kot_item_id)));
   const leftOver = items().filter((i) => !chosenIds.has(String(i.kot_item_id)));
+  const tracking = prepareCancelTracking(JSON.stringify(request), CANCELLED_KOT_ITEM);
   const reply = await initUpdateOldKotItem(request);
+  trackPastKotUpdate(tracking, reply);
   if (!reply) return;
   await printoldKOT(kind, '', chosen);
   const allitemsRemoved = leftOver.length === 0;
@@ -150,6 +157,7 @@ export async function markasComplimentary(): Promise<void> {
     toast('error', pick('pleaseSelectSomeItems'));
     return;
   }
+  const tracking = prepareComplimentaryTracking(chosen);
   for (const item of chosen)
     Object.assign(item, {
       createdBy: userName(),
@@ -180,7 +188,7 @@ export async function markasComplimentary(): Promise<void> {
     if (cell) cell.textContent = formatAmountUptoDecimals(0, decimals());
   }
   closeModal();
-  await sent;
+  trackPastKotUpdate(tracking, await sent);
 }
 
 // ---- wiring ---------------------------------------------------------------------------------------

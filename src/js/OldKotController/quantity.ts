@@ -21,6 +21,7 @@ import {
   UPDATED_KOT_ITEM,
 } from './page.js';
 import { initUpdateOldKotItem, MARKER, pick, userName } from './requests.js';
+import { prepareQtyTracking, trackPastKotUpdate } from '../PasscodeTracker/records.js';
 
 function updatedKey(item: Rec): string {
   return JSON.stringify([item.title, item.item_price, item.note ?? '']);
@@ -99,7 +100,8 @@ export async function sendUpdateqtyrequest(
       item_name: originalItem.title,
       createdBy: userName(),
     };
-  await initUpdateOldKotItem(request);
+  const tracking = prepareQtyTracking(JSON.stringify(request), DELETED_KOT_ITEM);
+  trackPastKotUpdate(tracking, await initUpdateOldKotItem(request));
 }
 
 /** The quantity a row shows: its held quantity in OTP mode, else the Master's. */

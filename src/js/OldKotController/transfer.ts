@@ -1,5 +1,6 @@
 // Moving ticked rows to another table: the checks, the table-choice dialog, the moved quantities
 // and amounts, the Master's transfer, its ticket and the notices to the other devices.
+import { prepareTransferTracking, trackTransfer } from '../PasscodeTracker/records.js';
 import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { closeModal, openModal } from '../../util/ModalDialog.js';
 import { allowModifyBill } from '../OrderController/access.js';
@@ -318,8 +319,10 @@ async function openTransferitempopup(chosen: Rec[]): Promise<void> {
   };
   if (present(choice.destinationtableSection)) transferData.isBarSection = choice.destinationtableSection;
   openModal({ title: 'Transferring KOT', text: t('controller:orderController.pleaseWait'), spinner: true });
+  const tracking = prepareTransferTracking(JSON.stringify(transferData));
   const reply = await whileBusy(() => post(E.KOT.TRANSFER_KOT, transferData));
   closeModal();
+  trackTransfer(tracking, reply);
   if (!reply || Number(reply.status) !== 200) {
     const message = reply?.message;
     toast(

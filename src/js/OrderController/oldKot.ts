@@ -7,6 +7,7 @@ import '../../templates/styles/oldKot.css';
 import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
 import { orderTypeNode } from '../../util/AccessLevels.js';
 import { BUTTONS } from '../OrderWindow/ids.js';
+import { bindPopupUnlock, clearPopupUnlock } from '../PasscodeTracker/unlocks.js';
 import { initGetOldKot } from '../OrderWindow/requests.js';
 import { allowModifyBill, setOldkotlevelstatus } from './access.js';
 import { selectedTile, tableIdOf } from './carts.js';
@@ -71,6 +72,7 @@ export function loadOldkotContent(): HTMLDialogElement {
   actions.append(close);
   dialog.append(heading, body, actions);
   dialog.addEventListener('close', () => {
+    clearPopupUnlock();
     (document.getElementById(OLD_KOT_IDS.table) as HTMLTableElement | null)?.tBodies[0]?.replaceChildren();
     // The cut quantities go to the kitchen once the dialog is gone.
     void printAtClose().catch((error: unknown) =>
@@ -148,7 +150,11 @@ export async function getOldKotPostProcess(
       undefined,
       OLD_KOT_TAB[orderTypeNode(current.data?.order_type_flag)],
     );
-    if (!dialog.open) dialog.showModal();
+    if (!dialog.open) {
+      // The quantity changes of this opening are recorded under the opener's passcode.
+      bindPopupUnlock();
+      dialog.showModal();
+    }
   } catch (error) {
     logLine('error', 'OrderWindow', 'Old KOT list not shown', { error: String(error) });
   }

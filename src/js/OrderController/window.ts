@@ -49,7 +49,7 @@ import { removeByAttr } from './lineOps.js';
 import { refreshItemLevelChargesForOrderType, refreshItemLevelChargesOfTile } from './offers.js';
 import { refreshkotRows, ROW_EVENT } from './rows.js';
 import { saveKotOf, type SavePress } from './saveKot.js';
-import { trackPasscodeActionRequest } from '../../renderer/helper/Common.helper.js';
+import { trackPasscodeActionRequest } from '../PasscodeTracker/records.js';
 import { bindRowNoteDoubleClick, openNoteForRow } from './notes.js';
 import { installPrintLabelButtons } from './printLabelButtons.js';
 import { addContextMenu, isDuepaymentallowed } from './rowMenu.js';

@@ -463,7 +463,7 @@ const RECEIPTS: Row[] = [
 ];
 const RECEIPT_EDIT: Row[] = [
   [
-    '#receiptpaymentList div',
+    '#receiptpaymentList .receipt-tile',
     'receipts.edit_bill.ask_passcode_payment_mode',
     RC.TODAYS_REPORT,
     'receipt.edit_bill.payment_mode_access',

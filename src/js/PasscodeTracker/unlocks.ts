@@ -50,6 +50,8 @@ let now: () => number = () => Date.now();
 export function setUnlockClock(clock: (() => number) | null): void {
   now = clock ?? (() => Date.now());
 }
+/** The memory's clock, which the records' ages are counted by. */
+export const unlockNow = (): number => now();
 
 const gateUnlocks = new Map<string, GateUnlock>();
 let parkedOpenerUnlock: GateUnlock | undefined;

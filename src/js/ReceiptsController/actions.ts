@@ -1,6 +1,8 @@
 // The receipts screen's actions on past bills: the print count of a reprint and the sync after
 // it, stock reduction for one bill or the selected ones, giving stock back, the explicit sync and
 // the resync of the date range, and the entry to Modify Bill.
+import { prepareReceiptResyncTracking, trackReceiptResync } from '../PasscodeTracker/records.js';
+import { bindModifyBillUnlock, bindReverseInventoryUnlock } from '../PasscodeTracker/unlocks.js';
 import {
   makeReduceinventoryrequest,
   makeResyncbillrequest,
@@ -108,8 +110,10 @@ export async function resyncBills(): Promise<void> {
     notifyUser.showMessage('error', rt('pleaseSelectDate', 'Please select a date range'));
     return;
   }
+  const tracking = prepareReceiptResyncTracking(state.fromDate, state.toDate);
   const reply = (await makeResyncbillrequest({ fromDate: state.fromDate, toDate: state.toDate })) as
     Rec | undefined;
+  trackReceiptResync(tracking, reply);
   if (Number(reply?.status) !== 200) return;
   syncBills();
 }
@@ -122,9 +126,24 @@ export function showModifyBillwindow(): void {
     return;
   }
   const record = { ...bill, dedad_order_charges: state.selectedCharges, items: itemRows() };
+  // The dialog's changes are recorded under the passcode that opened it.
+  bindModifyBillUnlock(bill);
   void Promise.resolve(callPageService('openModifyBillwindow', undefined, record)).catch((error: unknown) =>
     log.error(TAG, 'Modify Bill not opened', { Error: (error as Error)?.message }),
   );
+}
+
+/** Reverse Inventory for the first selected bill, with its lines; any saved bill may be opened. */
+export async function showReverseInventorywindow(): Promise<void> {
+  const [bill] = getSelectedBill();
+  if (!bill) {
+    selectBill();
+    return;
+  }
+  bindReverseInventoryUnlock(bill);
+  const record = { ...bill, dedad_order_charges: state.selectedCharges, items: itemRows() };
+  const dialog = await import('../Modals/ReverseItemInventory.js');
+  dialog.openReverseInventory(record);
 }
 
 /** The order id of a row to the clipboard, with a short check mark. */
@@ -173,7 +192,7 @@ export function bindActions(): void {
   service('todaysreportbutton', 'generateTodaysReport', false);
   service('generateIRNButtonId', 'generateIRN', true);
   service('receiptTallyExportButton', 'exportTallyReport', true);
-  service('reverseInventoryButton', 'showReverseInventorywindow', true);
+  byId('reverseInventoryButton')?.addEventListener('click', () => void showReverseInventorywindow());
   byId('receiptprintButton')?.addEventListener('click', () => void printReceipt());
   byId('receiptReduceSelectedButton')?.addEventListener('click', reduceMultipleinventory);
   byId('receiptSyncButton')?.addEventListener('click', syncBills);

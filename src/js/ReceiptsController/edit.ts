@@ -6,14 +6,22 @@ import {
   makeUpdatebillandpaymentrequest,
 } from '../../renderer/helper/Receipt.helper.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
+import { cloudPost } from '../../renderer/services/cloudRelay.js';
+import { log } from '../../util/log.js';
 import { tr } from '../../renderer/tr.js';
 import { ONLINE_PLATFORMS } from '../../util/Constants.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { aggregatePayments } from '../UIutils/MiscUtils.js';
+import {
+  prepareReceiptDueTracking,
+  prepareReceiptUpdateTracking,
+  trackReceiptDue,
+  trackReceiptUpdate,
+} from '../PasscodeTracker/records.js';
 import { sendinventoryupdateRequest } from './actions.js';
 import { completeDueOf, money, shownBillAmount, type CompleteDue, type Rec } from './records.js';
 import { getSelectedBill } from './screen.js';
-import { byId, currencyText, decimals, setting, state, t, win } from './state.js';
+import { byId, currencyText, decimals, setting, state, t, TAG, win } from './state.js';
 import { BILL_ROUNDOFF, ROUNDING_INCREMENT } from '../../util/SettingIDs.js';
 
 /** The longest reason and note text an edit carries; the Master checks the same. */
@@ -186,8 +194,16 @@ const sumOf = (entries: Rec[]) => entries.reduce((s, e) => s + (Number(e.amount)
 
 /** One edit and its reply: an empty or refused reply changes nothing on the screen. */
 export async function sendupdateBillnpaymentrequest(request: Rec, bill: Rec): Promise<void> {
+  const selected = (orderId: unknown) =>
+    getSelectedBill().find((b) => String(b.order_id) === String(orderId));
+  const updateTracking = prepareReceiptUpdateTracking(request, selected);
+  const dueTracking = prepareReceiptDueTracking(request, selected);
   const reply = (await makeUpdatebillandpaymentrequest(request)) as Rec | undefined;
-  if (!reply?.result || reply.result.status !== 'success') {
+  const done = reply?.result?.status === 'success';
+  // Only a change the Master made is recorded against the passcode that allowed it.
+  trackReceiptUpdate(updateTracking, done && reply);
+  trackReceiptDue(dueTracking, done && reply);
+  if (!done) {
     const message =
       typeof reply?.message === 'string'
         ? reply.message
@@ -198,8 +214,64 @@ export async function sendupdateBillnpaymentrequest(request: Rec, bill: Rec): Pr
   win.refreshDashboard = true;
   win.refreshOrderSettlementWindow = true;
   notifyUser.showMessage('success', rt('billUpdated', 'Bill updated'));
+  void sendOnlineBillPaymentUpdateRequest(reply);
+  if (reply.updateData?.order_state === 'cancelled' && on(win.storeDetails?.loyalty_enabled))
+    void withdrawReward(reply);
   updatePayandstatus(reply, bill);
   setTimeout(() => byId('receipt_fetchbillsButton')?.click(), 100);
+}
+
+const on = (v: unknown) => v === true || v === 1 || v === '1';
+
+/** The cancelled bill's loyalty reward taken back. */
+async function withdrawReward(reply: Rec): Promise<void> {
+  const { sendRewardhistory } = await import('../Payment/rewards.js');
+  sendRewardhistory({
+    reward: {},
+    order_id: reply.order_id,
+    phone: reply.phone,
+    customer_name: reply.name,
+    isQuickbill: 0,
+    action: 'delete',
+  });
+}
+
+/** The delivery platform's copy of an accepted online bill: its new status and, with a mode, its payments. */
+export function onlineOrderUpdateBody(reply: Rec, storeId: unknown): Rec | undefined {
+  const data: Rec | undefined = reply.updateData;
+  if (reply.result?.status !== 'success' || reply.isOnlinebill !== true || !reply.order_id || !data) return;
+  const payList: Rec[] = Array.isArray(reply.payList) ? reply.payList : [];
+  const payments = !data.payment
+    ? []
+    : payList.length
+      ? payList.map((p) => ({ payment_option: p.payment_option, amount: Number(p.amount) }))
+      : [{ payment_option: data.payment, amount: Number(reply.amount) }];
+  return {
+    store_id: String(storeId ?? ''),
+    list: [
+      {
+        order_id: reply.order_id,
+        order_state: data.order_state || data.order_status || 'fulfilled',
+        orderDateTime: '',
+        address: '',
+        delete_existing_payments: Boolean(data.payment),
+        orderPaymentList: payments,
+      },
+    ],
+  };
+}
+
+export async function sendOnlineBillPaymentUpdateRequest(reply: Rec): Promise<void> {
+  const body = onlineOrderUpdateBody(reply, win.storeDetails?.store_id);
+  if (!body) return;
+  try {
+    await cloudPost('UPDATE_ONLINE_ORDER_STATUE_OR_PAYMENT', body);
+  } catch (error) {
+    log.error(TAG, 'Error while updating online bill payment mode', {
+      OrderID: reply.order_id,
+      Error: (error as Error)?.message,
+    });
+  }
 }
 
 /** An accepted edit written into the bill's row, and the stock offer after a cancellation. */

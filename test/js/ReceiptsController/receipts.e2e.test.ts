@@ -6,7 +6,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { underPasscode as givePasscodeAt } from '../../helpers/passcode.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
 import {
   logToasts,
@@ -255,6 +257,21 @@ describe.skipIf(!chromiumPath)('The receipts screen on a real Master', () => {
   }, 180_000);
 });
 
+/**
+ * A Master signed in on its order window, toasts logged, whose back office takes no bills meanwhile:
+ * a bill it took would no longer be editable.
+ */
+async function receiptsMaster(): Promise<{ dir: string; page: Page; storeId: string }> {
+  const dir = tempDir();
+  const page = await suite.signedIn(dir);
+  await orderWindowWithMenu(page);
+  await logToasts(page);
+  suite.cloud.setFailure('/v1/pos/syncBills', { status: 503 });
+  onTestFinished(() => suite.cloud.clearFailures('/v1/pos/syncBills'));
+  const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
+  return { dir, page, storeId };
+}
+
 /** A fulfilled bill of today with its bill id, as a settle leaves it. */
 const paidBill = (storeId: string, n: number, total: number): Rec => ({
   order_id: `E-${n}`,
@@ -387,13 +404,7 @@ describe.skipIf(!chromiumPath)('The payment and status editor on a real Master',
 
 describe.skipIf(!chromiumPath)('Past-bill actions on a real Master', () => {
   it('resyncs the range it last set, marks the shown rows, and refuses stock on a pending bill', async () => {
-    const dir = tempDir();
-    const page = await suite.signedIn(dir);
-    await orderWindowWithMenu(page);
-    await logToasts(page);
-    suite.cloud.setFailure('/v1/pos/syncBills', { status: 503 });
-    onTestFinished(() => suite.cloud.clearFailures('/v1/pos/syncBills'));
-    const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
+    const { dir, page, storeId } = await receiptsMaster();
     const today = [
       paidBill(storeId, 1, 20),
       paidBill(storeId, 2, 30),
@@ -447,6 +458,240 @@ describe.skipIf(!chromiumPath)('Past-bill actions on a real Master', () => {
     expect(
       masterRows<Rec>(dir, "SELECT print_status FROM zuda_order WHERE order_id = 'E-1'")[0].print_status,
     ).toBe(0);
+  }, 180_000);
+});
+
+const MANAGER = DEMO_PASSCODE_USERS[0];
+
+const underPasscode = (page: Page, selector: string) => givePasscodeAt(page, selector, MANAGER.passcode);
+
+describe.skipIf(!chromiumPath)('Past-bill corrections under a passcode on a real Master', () => {
+  it('records a payment change, then a cancellation, and a resync, each under its own unlock', async () => {
+    const { dir, page, storeId } = await receiptsMaster();
+    insertRows(dir, 'zuda_order', [paidBill(storeId, 1, 20), paidBill(storeId, 2, 35.5)]);
+    await nextDraw(page, () => page.click('#receiptIcon'));
+    await page.evaluate(() => {
+      const w = window as any;
+      w.storeDetails.enabled_passcode_protection = 1;
+      w.storeDetails.access_levels = JSON.stringify({
+        receipts: {
+          ask_passcode_resync_bills: 1,
+          edit_bill: { ask_passcode_payment_mode: 1, ask_passcode_bill_status: 1 },
+        },
+      });
+      w.addPasscodepermissions();
+    });
+
+    await openEditorFor(page, 'E-2');
+    await underPasscode(page, '#receiptpaymentList .receipt-tile[payment_title="Card"]');
+    await page.locator('#receiptpaymentList .receipt-tile.selected[payment_title="Card"]').waitFor();
+    await underPasscode(page, '#stat_idcancelled');
+    expect(await page.isChecked('#stat_idcancelled')).toBe(true);
+    await page.fill('#receiptCommentid', 'Wrong table');
+    await nextDraw(page, () => confirmApply(page));
+    await underPasscode(page, '#resyncBillbuttonid');
+
+    const records = () =>
+      masterRows<Rec>(
+        dir,
+        'SELECT * FROM zuda_user_passcode_activity WHERE extra_details IS NOT NULL ORDER BY id',
+      ).map((r): Rec => ({ ...r, extra_details: JSON.parse(r.extra_details) }));
+    await expect.poll(() => records().length, { timeout: 15_000 }).toBe(3);
+    const unlocks = masterRows<Rec>(
+      dir,
+      'SELECT activity_id, requested_permission FROM zuda_user_passcode_activity WHERE extra_details IS NULL AND permission_given = 1 ORDER BY id',
+    );
+    const bill = { order_type: 'DINE_IN', bill_type: 1, table_name: 'T2', bill_total: 35.5 };
+    // [activity, permission of its unlock, order id, payload]
+    const EXPECTED: [string, string, string | null, Rec][] = [
+      [
+        'Receipt Payment Mode Changed',
+        'receipt.edit_bill.payment_mode_access',
+        'E-2',
+        {
+          ...bill,
+          new_mode: 'Card',
+          new_payments: [{ mode: 'Card', amount: 35.5 }],
+        },
+      ],
+      [
+        'Receipt Bill Cancelled',
+        'receipt.edit_bill.bill_status_access',
+        'E-2',
+        { ...bill, old_status: 'fulfilled', reason: 'Wrong table', amount: 35.5 },
+      ],
+      [
+        'Receipt Bills Resynced',
+        'receipt.resync_access',
+        null,
+        {
+          scope: 'date_range',
+          new_sync_status: 0,
+          from_time: expect.any(String),
+          to_time: expect.any(String),
+        },
+      ],
+    ];
+    const got = records();
+    expect(got.map((r) => r.activity)).toEqual(EXPECTED.map(([activity]) => activity));
+    for (const [n, [activity, permission, orderId, payload]] of EXPECTED.entries()) {
+      expect(got[n], activity).toMatchObject({
+        passcode_user: MANAGER.username,
+        requested_permission: permission,
+        billing_user: 'demo.bistro',
+        order_id: orderId,
+      });
+      expect(got[n].extra_details, activity).toMatchObject({
+        parent_activity_id: unlocks.find((u) => u.requested_permission === permission)?.activity_id,
+        source: 'MASTER',
+        payload,
+      });
+    }
+    expect(
+      masterRows<Rec>(dir, "SELECT order_state, payment FROM zuda_order WHERE order_id = 'E-2'")[0],
+    ).toEqual({
+      order_state: 'cancelled',
+      payment: 'Card',
+    });
+  }, 180_000);
+});
+
+describe.skipIf(!chromiumPath)('The follow-ups of an accepted edit on a real Master', () => {
+  it("tells the platform an online bill's new status and payment, and withdraws its reward", async () => {
+    const { dir, page, storeId } = await receiptsMaster();
+    await page.evaluate(() => ((window as any).storeDetails.loyalty_enabled = 1));
+    // A platform's bill (billing type 4) of a known customer, and a dine-in bill beside it.
+    insertRows(dir, 'zuda_order', [
+      { ...paidBill(storeId, 1, 42.5), billing_type: 4, cust_name: 'Meera Iyer', phone: '9876543210' },
+      paidBill(storeId, 2, 30),
+    ]);
+    await nextDraw(page, () => page.click('#receiptIcon'));
+
+    await openEditorFor(page, 'E-1');
+    await page.click('#receiptpaymentList .receipt-tile[payment_title="Card"]');
+    await page.click('#stat_idcancelled');
+    await page.fill('#receiptCommentid', 'Rider never came');
+    await nextDraw(page, () => confirmApply(page));
+    const updates = () => suite.cloud.requestsTo('UPDATE_ONLINE_ORDER_STATUE_OR_PAYMENT');
+    await expect.poll(() => updates().length, { timeout: 10_000 }).toBe(1);
+    expect(updates()[0].body).toEqual({
+      store_id: storeId,
+      list: [
+        {
+          order_id: 'E-1',
+          order_state: 'cancelled',
+          orderDateTime: '',
+          address: '',
+          delete_existing_payments: true,
+          orderPaymentList: [{ payment_option: 'Card', amount: 42.5 }],
+        },
+      ],
+    });
+    await expect.poll(() => suite.cloud.requestsTo('rewardHistory').length, { timeout: 10_000 }).toBe(1);
+    expect(suite.cloud.requestsTo('rewardHistory')[0].body).toMatchObject({
+      action: 'delete',
+      order_id: 'E-1',
+      customer_phone: '9876543210',
+      customer_name: 'Meera Iyer',
+      isQuickbill: 0,
+    });
+
+    // A dine-in bill settles nothing on the platform, and a payment change withdraws no reward.
+    await openEditorFor(page, 'E-2');
+    await page.click('#receiptpaymentList .receipt-tile[payment_title="Card"]');
+    await nextDraw(page, () => confirmApply(page));
+    await expect
+      .poll(() => masterRows<Rec>(dir, "SELECT payment FROM zuda_order WHERE order_id = 'E-2'")[0].payment)
+      .toBe('Card');
+    expect(updates()).toHaveLength(1);
+    expect(suite.cloud.requestsTo('rewardHistory')).toHaveLength(1);
+  }, 180_000);
+});
+
+describe.skipIf(!chromiumPath)('The reverse item inventory dialog on a real Master', () => {
+  it('gives back the stock of the ticked lines once, keeps the dialog after a failure, and records it', async () => {
+    const { dir, page, storeId } = await receiptsMaster();
+    insertRows(dir, 'zuda_order', [{ ...paidBill(storeId, 1, 300), inventoryReduced: 1 }]);
+    const line = (itemId: number, title: string, quantity: number, total: number) => ({
+      orderMasterId: 'E-1',
+      // Kept as text, as the Master's own saves keep it.
+      item_id: String(itemId),
+      title,
+      quantity,
+      price: total / quantity,
+      pricebeforeDiscount: total / quantity,
+      total,
+    });
+    insertRows(dir, 'zuda_order_child', [
+      line(1, 'Masala Dosa', 2, 160),
+      line(2, 'Filter Coffee', 3, 90),
+      line(3, 'Vada', 1, 50),
+    ]);
+    await nextDraw(page, () => page.click('#receiptIcon'));
+    await page.evaluate(() => {
+      const w = window as any;
+      w.storeDetails.enabled_passcode_protection = 1;
+      w.storeDetails.access_levels = JSON.stringify({
+        receipts: { reverse_inventory: 1, ask_passcode_reverse_inventory: 1 },
+      });
+      w.addPasscodepermissions();
+      w.initAccesslevelsforreceipts?.();
+    });
+    await page.click('#receiptTable tbody tr#E-1 td:nth-child(3)');
+    await expect.poll(() => page.locator('#receiptitemsTable tbody tr').count()).toBe(3);
+    await underPasscode(page, '#reverseInventoryButton');
+    const dialog = page.locator('#reverseItemInventoryModal[open]');
+    await dialog.waitFor();
+    const rows = dialog.locator('#reverseItemInventoryBillItemTable tr[id^="modifyitemrow_"]');
+    expect(await rows.allInnerTexts()).toHaveLength(3);
+    await screenshot(page, 'receipts-reverse-inventory-1366x768');
+    expect(await layoutProblems(page, '#reverseItemInventoryModal')).toEqual([]);
+
+    // Nothing ticked: the toast and no request.
+    const seen = (await loggedToasts(page)).length;
+    await page.click('#reverserItemInventoryButton');
+    await expect.poll(async () => (await loggedToasts(page)).slice(seen)).toEqual(['Please select an item']);
+
+    // The cloud fails once: the dialog stays, ticks kept, nothing recorded.
+    await rows.filter({ hasText: 'Masala Dosa' }).locator('.olditemCheck').check();
+    await rows.filter({ hasText: 'Vada' }).locator('.olditemCheck').check();
+    suite.cloud.failNext('reverseInventory', { status: 503 });
+    const sent = () => suite.cloud.requestsTo('reverseInventory').length;
+    await page.click('#reverserItemInventoryButton');
+    await expect.poll(sent).toBe(1);
+    await expect.poll(() => page.locator('dialog[open] .app-dialog-spinner').count()).toBe(0);
+    expect(await dialog.count()).toBe(1);
+    expect(await dialog.locator('.olditemCheck:checked').count()).toBe(2);
+
+    // A burst of three presses sends one request of the two ticked lines, each with its whole quantity.
+    for (let n = 0; n < 3; n += 1) await page.click('#reverserItemInventoryButton');
+    await dialog.waitFor({ state: 'detached' });
+    expect(sent()).toBe(2);
+    const body = suite.cloud.requestsTo('reverseInventory')[1].body as Rec;
+    expect(body).toMatchObject({ order_state: 'fulfilled', order_id: 'E-1', store_id: storeId });
+    expect(body.items.map((i: Rec) => [i.name, i.qty, 'options' in i])).toEqual([
+      ['Masala Dosa', 2, false],
+      ['Vada', 1, false],
+    ]);
+    expect((await loggedToasts(page)).at(-1)).toBe('Inventory reversed');
+    // The bill's own stock mark is the Master's business, not the dialog's.
+    expect(masterRows<Rec>(dir, "SELECT inventoryReduced FROM zuda_order WHERE order_id = 'E-1'")[0]).toEqual(
+      {
+        inventoryReduced: 1,
+      },
+    );
+    const [record] = masterRows<Rec>(
+      dir,
+      "SELECT * FROM zuda_user_passcode_activity WHERE activity = 'Receipt Inventory Reversed'",
+    );
+    expect(record).toMatchObject({ passcode_user: MANAGER.username, order_id: 'E-1', bill_number: '101' });
+    expect(JSON.parse(record.extra_details).payload).toMatchObject({
+      item_count: 2,
+      items: [
+        { item_id: '1', title: 'Masala Dosa', quantity: 2 },
+        { item_id: '3', title: 'Vada', quantity: 1 },
+      ],
+    });
   }, 180_000);
 });
 
