@@ -189,7 +189,4 @@ export const COMMON: LocaleTree<typeof EN> = {
     orderTotalTax: 'إجمالي ضريبة الطلب',
     Discount: 'الخصم',
   },
-  Customerform: {
-    CUSTOMER_DETAILS: 'بيانات العميل',
-  },
 };

@@ -564,4 +564,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
       },
     },
   },
+  Customerform: {
+    CUSTOMER_DETAILS: 'بيانات العميل',
+  },
 };

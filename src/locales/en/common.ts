@@ -187,7 +187,4 @@ export const COMMON = {
     orderTotalTax: 'Order Total Tax',
     Discount: 'Discount',
   },
-  Customerform: {
-    CUSTOMER_DETAILS: 'Customer Details',
-  },
 } as const;

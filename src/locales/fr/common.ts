@@ -189,7 +189,4 @@ export const COMMON: LocaleTree<typeof EN> = {
     orderTotalTax: 'Taxes de la commande',
     Discount: 'Remise',
   },
-  Customerform: {
-    CUSTOMER_DETAILS: 'Détails du client',
-  },
 };

@@ -565,4 +565,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
       },
     },
   },
+  Customerform: {
+    CUSTOMER_DETAILS: 'Détails du client',
+  },
 };

@@ -562,4 +562,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
       },
     },
   },
+  Customerform: {
+    CUSTOMER_DETAILS: 'ग्राहक विवरण',
+  },
 };

@@ -563,4 +563,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
       },
     },
   },
+  Customerform: {
+    CUSTOMER_DETAILS: 'ग्राहक तपशील',
+  },
 };
