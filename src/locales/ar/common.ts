@@ -189,4 +189,7 @@ export const COMMON: LocaleTree<typeof EN> = {
     orderTotalTax: 'إجمالي ضريبة الطلب',
     Discount: 'الخصم',
   },
+  Customerform: {
+    CUSTOMER_DETAILS: 'بيانات العميل',
+  },
 };

@@ -187,4 +187,7 @@ export const COMMON = {
     orderTotalTax: 'Order Total Tax',
     Discount: 'Discount',
   },
+  Customerform: {
+    CUSTOMER_DETAILS: 'Customer Details',
+  },
 } as const;

@@ -189,4 +189,7 @@ export const COMMON: LocaleTree<typeof EN> = {
     orderTotalTax: 'Taxes de la commande',
     Discount: 'Remise',
   },
+  Customerform: {
+    CUSTOMER_DETAILS: 'Détails du client',
+  },
 };

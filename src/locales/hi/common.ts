@@ -189,4 +189,7 @@ export const COMMON: LocaleTree<typeof EN> = {
     orderTotalTax: 'ऑर्डर का कुल कर',
     Discount: 'छूट',
   },
+  Customerform: {
+    CUSTOMER_DETAILS: 'ग्राहक विवरण',
+  },
 };

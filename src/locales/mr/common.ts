@@ -189,4 +189,7 @@ export const COMMON: LocaleTree<typeof EN> = {
     orderTotalTax: 'ऑर्डर एकूण कर',
     Discount: 'सवलत',
   },
+  Customerform: {
+    CUSTOMER_DETAILS: 'ग्राहक तपशील',
+  },
 };
