@@ -392,7 +392,12 @@ describe.skipIf(!chromiumPath)('customer form', () => {
     expect(await modal(page).evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
     await shot(page, 'customer-form-transactions');
     await list.locator('.wallet-trans-close').click();
-    await closeForm(page);
+    // Settle hands the customer to the due dialog in place of the form.
+    await page.locator('#settleCustomerDuePaymentsId').click();
+    await page.locator('#settlementModal[open]').waitFor();
+    await expect.poll(() => page.locator('#settlementModal #m-name').textContent()).toContain('Wallet Owner');
+    expect(await modal(page).evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
+    await page.evaluate(() => (document.getElementById('settlementModal') as HTMLDialogElement).close());
 
     await openForm(page, { tabIndex: 0, cust_phone: '9200000002' });
     await expect.poll(() => page.inputValue('#customerDuePaymentsId')).toBe('0.00');
