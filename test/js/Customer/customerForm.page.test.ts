@@ -404,6 +404,17 @@ describe.skipIf(!chromiumPath)('customer form', () => {
     await page.locator('#customerWalletTopupButtonId').click();
     await expect.poll(() => toasts(page)).toContain('Wallet doesnot exists.');
     expect(await page.locator('dialog.wallet-topup-dialog').count()).toBe(0);
+    await closeForm(page);
+
+    // A Master that does not answer gives the same refusal, also for a customer with a wallet.
+    await openForm(page, { tabIndex: 0, cust_phone: '9200000001' });
+    await page.route('**/getDuePaymentHistory*', (route) => route.abort());
+    const before = (await toasts(page)).filter((t) => t === 'Wallet doesnot exists.').length;
+    await page.locator('#customerWalletHistoryButtonId').click();
+    await expect
+      .poll(() => toasts(page).then((t) => t.filter((x) => x === 'Wallet doesnot exists.').length))
+      .toBeGreaterThan(before);
+    expect(await list.getAttribute('data-loaded')).toBe('1');
   }, 120_000);
 
   it('on a Terminal shows the figures from the address button but keeps Settle, Topup and History off', async () => {
