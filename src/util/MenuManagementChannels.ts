@@ -17,6 +17,8 @@ export const MENU_CLOUD_LINKS = [
   // its CRM list adds imported customers there.
   'createWallet',
   'addCustomerbulk',
+  // The customer form's loyalty, due and wallet figures.
+  'customerFinancialSummary',
 ] as const;
 
 export type MenuCloudLink = (typeof MENU_CLOUD_LINKS)[number];

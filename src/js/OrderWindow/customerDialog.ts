@@ -107,7 +107,7 @@ export function closeCustomerDetailsDialog(): void {
 function openAddresses(): void {
   const phone = el(CUSTOMER_DIALOG.phone)?.value.trim() ?? '';
   if (!phone) return toast('error', t('controller:orderController.Pleaseaddcustomermobile'));
-  void callAsync('openCustomerForm', undefined, { tab: 1, phone, store_id: storeDetails()?.store_id });
+  void callAsync('openCustomerForm', undefined, { tabIndex: 1, cust_phone: phone });
 }
 
 async function saveCustomer(): Promise<void> {

@@ -4,7 +4,8 @@
 import { validatePhoneNumberLength, type CountryCode as PhoneCountry } from 'libphonenumber-js';
 import { COUNTRY_CODES, FALLBACK_DIAL_CODE, getDialCodeByCountry } from '../../util/CountryCodes.js';
 import { HOMED_FLAG_ID } from '../../util/Constants.js';
-import { byId, setValue, valueOf } from './dom.js';
+import { setCustomerfieldsdebouncedlistener } from '../Autocompletelisteners/index.js';
+import { byId, call, setValue, valueOf } from './dom.js';
 import { CUSTOMER_FIELDS, type OrderKind } from './ids.js';
 import {
   getCustomerByE164,
@@ -16,6 +17,14 @@ import { sv } from './settingValues.js';
 import { ow, storeDetails, type Rec, type TableTile } from './state.js';
 
 const KINDS = Object.keys(CUSTOMER_FIELDS) as OrderKind[];
+
+/** The address-changed hook of each order type: it forgets an address chosen earlier there. */
+const ADDRESS_HOOKS: Record<OrderKind, string> = {
+  dinein: 'addresschangeHandlerfordinein',
+  takeaway: 'addresschangeHandler',
+  delivery: 'addresschangeHandlerforDelivery',
+  quick: 'addresschangeHandlerforquickbill',
+};
 
 /** The tile whose order a form writes; the delivery form only while a delivery order is selected. */
 function orderOfForm(kind: OrderKind): { tile: TableTile | null; own: boolean } {
@@ -183,5 +192,17 @@ export async function addautocompleteforCustomers(): Promise<void> {
       onCustomerTyped(kind, 'mobile');
     });
     byId(f.name)?.addEventListener('input', () => onCustomerTyped(kind, 'name'));
+    for (const forMobile of [true, false]) {
+      setCustomerfieldsdebouncedlistener({
+        id: forMobile ? f.mobile : f.name,
+        respectiveID: forMobile ? f.name : f.mobile,
+        forMobile,
+        address: f.address,
+        dialCode: f.dial,
+        updateCustomer: () => onCustomerTyped(kind, forMobile ? 'mobile' : 'name'),
+        updateAddress: () => call(ADDRESS_HOOKS[kind], undefined),
+        ignoreNativeKeydown: true,
+      });
+    }
   }
 }

@@ -39,7 +39,12 @@ function openCustomerHistory(): void {
   const name = valueOf(CUSTOMER_FIELDS[kind].name);
   const phone = valueOf(CUSTOMER_FIELDS[kind].mobile);
   if (!name || !phone) return toast('error', t('controller:orderController.selectCustomer'));
-  void callAsync('openCustomerForm', undefined, { tab: 2, phone, name, store_id: storeDetails()?.store_id });
+  void callAsync('openCustomerForm', undefined, {
+    tabIndex: 2,
+    cust_phone: phone,
+    cust_name: name,
+    store_id: storeDetails()?.store_id,
+  });
 }
 
 /** Asks the Master for unpaid dues of the mobile and sets the dues mark by the answer. */

@@ -56,6 +56,7 @@ function customerFields(kind: keyof typeof CUSTOMER_FIELDS): string {
     <input id="${f.note}" class="form-control form-control-sm" placeholder="${tx('note')}" />
     ${ebill ? `<label class="ow-check"><input id="${ebill}" type="checkbox" /> ${tx('sendEbill')}</label>` : ''}
     ${add ? `<button id="${add}" type="button" class="btn btn-sm btn-outline-primary" title="${tx('addEditCustomer')}">&#43;&#9998;</button>` : ''}
+    <button type="button" class="btn btn-sm btn-outline-secondary ow-address" data-address-for="${f.mobile}" title="${tx('addresses')}">&#8962;</button>
     <button id="${CUSTOMER_BUTTONS[kind].history}" type="button" class="btn btn-sm btn-outline-secondary ow-history" title="${tx('customerHistory')}">${tx('history')} <span class="badge badge-danger duepay-available-mark hide">${tx('dues')}</span></button>
   </div>`;
 }

@@ -12,6 +12,7 @@ import { mountItemsManagementCard } from './itemsManagement.js';
 import { mountUsersCard } from './usersCard.js';
 import { mountWalletCard } from '../WalletManagement/index.js';
 import { mountCrmCard } from '../CustomerManagement/index.js';
+import { installCustomerForm } from '../Customer/index.js';
 import { mountBackOfficeHub } from './backOfficeHub.js';
 import { installCashOperationsServices, mountCashOperationsCard } from '../CashManagement/index.js';
 import { armLogoutDoubleClick, logOut, showChangeoutlet } from './logout.js';
@@ -263,6 +264,7 @@ export function addActionListeners(): void {
   (window as unknown as { openModifyBillwindow?: typeof openModifyBill }).openModifyBillwindow =
     openModifyBill;
   installCashOperationsServices();
+  installCustomerForm();
   callPageService('initSidebarKeyboardNav', undefined);
   callPageService('addPasscodecheckbeforeelements', undefined);
   on('logoutIcon', () => {

@@ -713,6 +713,13 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Invalidnoofportions: 'أدخل عددًا صحيحًا من الحصص من 2 إلى 15',
     Invalidnoofpercentage: 'نسب غير صالحة: يجب أن تكون جزأين على الأقل ومجموعها 100',
   },
+  customerController: {
+    starredFieldsAreRequired: 'يرجى تعبئة الحقول المعلّمة بنجمة',
+    customerUpdated: 'تم تحديث العميل',
+  },
+  customerNotifications: {
+    tagLimitReached: 'يمكن أن يكون للعميل 10 وسوم كحد أقصى',
+  },
   customerHistoryController: {
     charges: 'الرسوم',
     Discount: 'الخصم',

@@ -852,6 +852,13 @@ export const CONTROLLERS = {
     Invalidnoofportions: 'Enter a whole number of portions from 2 to 15',
     Invalidnoofpercentage: 'Invalid percentages: they must make at least two parts and add up to 100',
   },
+  customerController: {
+    starredFieldsAreRequired: 'Please fill in the fields marked with a star',
+    customerUpdated: 'Customer updated',
+  },
+  customerNotifications: {
+    tagLimitReached: 'A customer can have at most 10 tags',
+  },
   customerHistoryController: {
     charges: 'Charges',
     Discount: 'Discount',

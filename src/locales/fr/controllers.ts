@@ -733,6 +733,13 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Invalidnoofportions: 'Saisissez un nombre entier de portions de 2 à 15',
     Invalidnoofpercentage: 'Pourcentages invalides : au moins deux parts totalisant 100',
   },
+  customerController: {
+    starredFieldsAreRequired: 'Veuillez remplir les champs marqués d’une étoile',
+    customerUpdated: 'Client mis à jour',
+  },
+  customerNotifications: {
+    tagLimitReached: 'Un client peut avoir au plus 10 étiquettes',
+  },
   customerHistoryController: {
     charges: 'Frais',
     Discount: 'Remise',

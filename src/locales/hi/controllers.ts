@@ -709,6 +709,13 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Invalidnoofportions: '2 से 15 तक हिस्सों की पूर्ण संख्या दर्ज करें',
     Invalidnoofpercentage: 'अमान्य प्रतिशत: कम से कम दो भाग और कुल 100 होना चाहिए',
   },
+  customerController: {
+    starredFieldsAreRequired: 'कृपया तारांकित फ़ील्ड भरें',
+    customerUpdated: 'ग्राहक अपडेट किया गया',
+  },
+  customerNotifications: {
+    tagLimitReached: 'एक ग्राहक के अधिकतम 10 टैग हो सकते हैं',
+  },
   customerHistoryController: {
     charges: 'शुल्क',
     Discount: 'छूट',

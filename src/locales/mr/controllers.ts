@@ -708,6 +708,13 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Invalidnoofportions: '2 ते 15 पर्यंत भागांची पूर्ण संख्या टाका',
     Invalidnoofpercentage: 'अवैध टक्केवारी: किमान दोन भाग आणि एकूण 100 असावी',
   },
+  customerController: {
+    starredFieldsAreRequired: 'कृपया तारांकित फील्ड भरा',
+    customerUpdated: 'ग्राहक अद्ययावत केला',
+  },
+  customerNotifications: {
+    tagLimitReached: 'एका ग्राहकाला जास्तीत जास्त 10 टॅग असू शकतात',
+  },
   customerHistoryController: {
     charges: 'शुल्क',
     Discount: 'सवलत',
