@@ -11,6 +11,7 @@ import { HOME_CHANNELS } from '../../util/HomeChannels.js';
 import { CHECK_IF_REMOTE_KOT_IS_PULLED } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
+import { CHARGE_BILL_TYPES } from '../../util/Constants.js';
 import { Colors, State } from '../../util/TableUtils.js';
 import { specialCharRegex } from '../../util/ValidationPatterns.js';
 import { t } from '../OrderWindow/dom.js';
@@ -24,13 +25,13 @@ const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null &
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function rlog(level: 'info' | 'warn' | 'error', message: string, fields?: Rec): void {
+export function rlog(level: 'info' | 'warn' | 'error', message: string, fields?: Rec): void {
   console[level](formatLogLine('RemoteKot', message, fields));
 }
 
 const storeId = () => G.storeDetails?.store_id;
 
-async function cloud(key: 'remoteKot' | 'updateRemoteKot', body: Rec): Promise<Rec | undefined> {
+export async function cloud(key: 'remoteKot' | 'updateRemoteKot', body: Rec): Promise<Rec | undefined> {
   const links = (await ipcRenderer.invoke(HOME_CHANNELS.PAGE_CONFIG))?.links as Rec | undefined;
   if (!links?.[key]) throw new Error(`No cloud link ${key}`);
   const headers = getHeadersformposforrender() as Record<string, string>;
@@ -108,6 +109,53 @@ function completeItems(record: Rec): void {
   }
 }
 
+/** The tile of a table in the grid. */
+const tileOf = (tableId: unknown): TableTile | null =>
+  given(tableId) ? (document.getElementById(`table_${String(tableId)}`) as TableTile | null) : null;
+
+/** The charge bill type of a table's tile: dine-in and virtual tables, takeaway, home delivery. */
+export function getChargeBillingTypeForRemoteKotTable(tile: TableTile | null): number | undefined {
+  switch (tile?.data?.order_type_flag) {
+    case 0:
+    case 5:
+      return CHARGE_BILL_TYPES.DINE_IN;
+    case 1:
+      return CHARGE_BILL_TYPES.TAKEAWAY;
+    case 2:
+      return CHARGE_BILL_TYPES.HOME_DELIVERY;
+    default:
+      return undefined;
+  }
+}
+
+/** Gives each item the catalogue item's charges for the table's order type (or for all), in place. */
+export function attachItemLevelChargesForRemoteKotItems(
+  record: Rec,
+  catalogue: Rec[] = ow.allItemsList,
+): void {
+  const p = isRecord(record.payload) ? record.payload : {};
+  const items = Array.isArray(p.order_items) ? p.order_items.filter(isRecord) : [];
+  if (!given(p.table_id) || !items.length) return;
+  const type = getChargeBillingTypeForRemoteKotTable(tileOf(p.table_id));
+  if (type === undefined) return;
+  for (const item of items) {
+    // Exact comparisons: a number does not match its text here.
+    const match = catalogue.find(
+      (c) =>
+        c.item_refid === item.item_refid ||
+        c.item_refid === item.item_id ||
+        (given(item.short_code) && c.short_code === item.short_code),
+    );
+    const charges = Array.isArray(match?.itemlevelCharges) ? match.itemlevelCharges : [];
+    const kept = charges.filter((c: Rec) =>
+      String(c?.billing_flag ?? '')
+        .split(',')
+        .some((flag) => flag !== '' && (Number(flag) === 0 || Number(flag) === type)),
+    );
+    if (kept.length) item.itemlevelCharges = structuredClone(kept);
+  }
+}
+
 /** The Save KOT request of a remote KOT. */
 export function kotDetailsOf(record: Rec): Rec {
   const p: Rec = isRecord(record.payload) ? record.payload : {};
@@ -139,8 +187,12 @@ export function kotDetailsOf(record: Rec): Rec {
   };
 }
 
-const tileOf = (tableId: unknown): TableTile | null =>
-  given(tableId) ? (document.getElementById(`table_${String(tableId)}`) as TableTile | null) : null;
+let onSettled: (remoteKotId: string) => void = () => {};
+
+/** Tells the remote KOT screen which card the cloud took as accepted. */
+export function whenSettled(fn: (remoteKotId: string) => void): void {
+  onSettled = fn;
+}
 
 /** After the Master saved the KOT: the tile, the cloud's status 1, and the other devices told. */
 async function saveKotPostProcess(reply: Rec | undefined): Promise<void> {
@@ -166,6 +218,7 @@ async function saveKotPostProcess(reply: Rec | undefined): Promise<void> {
   if (String(answer?.status) !== '200')
     throw new Error(`The cloud did not take the acceptance: ${String(answer?.msg ?? '')}`);
   rlog('info', 'Remote KOT accepted', { RemoteKotId: String(reply.remote_kot_id) });
+  onSettled(String(reply.remote_kot_id));
   await later(200);
   callPageService('sendKotsavedevent', undefined, {
     insertedKOTid: reply.insertedKOTid,
@@ -184,7 +237,10 @@ async function pullOnce(record: Rec): Promise<void> {
   const id = String(record.remote_kot_id);
   if (await ipcRenderer.invoke(CHECK_IF_REMOTE_KOT_IS_PULLED, { kot_unqiueid: id }))
     return rlog('info', 'Remote KOT already pulled', { RemoteKotId: id });
-  completeItems(record);
+  if (record.payload?.order_items?.length) {
+    completeItems(record);
+    attachItemLevelChargesForRemoteKotItems(record);
+  }
   const reply = await makeSaveKotRequest(kotDetailsOf(record));
   await saveKotPostProcess(reply);
 }

@@ -212,6 +212,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Kitchendepartmentaddedsuccessfully: 'تمت إضافة قسم المطبخ بنجاح',
   },
   digitalOrderController: {
+    pleaseSelectOrder: 'يرجى اختيار طلب',
+    invalidDetails: 'تفاصيل الطلب غير صالحة',
     orderNotSaved: 'لم يتم حفظ الطلب عبر الإنترنت. سيتم سحبه مرة أخرى.',
     kotPrintFailed:
       'لم تتم طباعة KOT الطلب عبر الإنترنت، لذلك لم تتم طباعة فاتورته أيضًا. يرجى طباعتهما من الطلب.',
@@ -366,6 +368,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'يرجى إدخال رسالة صالحة',
   },
   swalDataTranslations: {
+    RejectKOT: 'رفض الطلب',
+    Areyousure: 'هل أنت متأكد؟',
     Settings: 'الإعدادات',
     Showitemdetailsneedtobechekced: 'فعّل تفاصيل الأصناف أولاً',
     SettlementDetails: 'تفاصيل التسوية',
@@ -403,6 +407,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     openSettings: 'فتح الإعدادات',
   },
   rawButtons: {
+    loadMore: 'تحميل المزيد ',
     ClearSalesrecords: 'مسح سجلات المبيعات.',
   },
   profile: {
@@ -451,6 +456,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Paymentreferencenumbershouldbelessthanthirty: 'يجب ألا يزيد رقم مرجع الدفع عن 30 حرفاً',
   },
   orderController: {
+    FetchingKOTs: 'جارٍ جلب الطلبات',
     customerAdded: 'تمت إضافة العميل',
     Customlinks: 'روابط مخصصة',
     EnterorderId: 'أدخل رقم الطلب',
@@ -651,6 +657,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseAddUpiIdFromBackoffice: 'يرجى إضافة معرف UPI من المكتب الخلفي',
   },
   remoteKotController: {
+    FetchingKOTs: 'جارٍ جلب الطلبات',
+    CustomerName: 'اسم العميل',
+    MobileNumber: 'رقم الجوال',
+    TablePIN: 'رمز الطاولة',
+    ChangeTable: 'تغيير الطاولة',
+    Reject: 'رفض',
+    Accept: 'قبول',
+    Details: 'التفاصيل',
+    Billisalreadysavedforthistable: 'تم حفظ فاتورة لهذه الطاولة بالفعل',
     Table: 'طاولة',
   },
   masterMenuController: {

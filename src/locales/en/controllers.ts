@@ -82,6 +82,15 @@ export const CONTROLLERS = {
   },
   remoteKotController: {
     Table: 'Table',
+    FetchingKOTs: 'Fetching KOTs',
+    CustomerName: 'Customer name',
+    MobileNumber: 'Mobile number',
+    TablePIN: 'Table PIN',
+    ChangeTable: 'Change Table',
+    Reject: 'Reject',
+    Accept: 'Accept',
+    Details: 'Details',
+    Billisalreadysavedforthistable: 'A bill is already saved for this table',
   },
   swalDataTranslations: {
     Settings: 'Settings',
@@ -98,6 +107,8 @@ export const CONTROLLERS = {
     Additemstoexistingpart: 'Add items to an existing part',
     Selectapart: 'Select a part',
     Createnewpart: 'Create new part',
+    RejectKOT: 'Reject KOT',
+    Areyousure: 'Are you sure?',
   },
   masterMenuController: {
     Account: { OK: 'OK' },
@@ -201,6 +212,7 @@ export const CONTROLLERS = {
     pleaseSelectTheTable: 'Please select the table',
     cannotModifySavedBill: 'Cannot modify saved bill',
     KOTSaved: 'KOT saved',
+    FetchingKOTs: 'Fetching KOTs',
     waitKotSaveBeforeAddingItems: 'Please wait - the KOT is still being saved',
     kotPrintIncomplete: 'KOT {{kot}} did not print completely. Please check the printers and reprint it.',
     noKotPrinterForItems: 'No KOT printer for {{what}}',
@@ -490,6 +502,8 @@ export const CONTROLLERS = {
   },
   digitalOrderController: {
     OK: 'OK',
+    pleaseSelectOrder: 'Please select an order',
+    invalidDetails: 'The order details are not valid',
     orderNotSaved: 'The online order was not saved. It will be pulled again.',
     kotPrintFailed:
       'The online order KOT was not printed, so its bill was not printed either. Please print both from the order.',
@@ -680,6 +694,7 @@ export const CONTROLLERS = {
   },
   rawButtons: {
     ClearSalesrecords: 'Clear sales records.',
+    loadMore: 'Load More ',
   },
   profile: {
     nameEmpty: 'Username cannot be empty.',

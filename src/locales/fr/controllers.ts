@@ -215,6 +215,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Kitchendepartmentaddedsuccessfully: 'Service de cuisine ajouté',
   },
   digitalOrderController: {
+    pleaseSelectOrder: 'Veuillez sélectionner une commande',
+    invalidDetails: 'Les détails de la commande ne sont pas valides',
     orderNotSaved: "La commande en ligne n'a pas été enregistrée. Elle sera récupérée à nouveau.",
     kotPrintFailed:
       "Le KOT de la commande en ligne n'a pas été imprimé, sa facture non plus. Veuillez imprimer les deux depuis la commande.",
@@ -374,6 +376,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'Veuillez saisir un message valide',
   },
   swalDataTranslations: {
+    RejectKOT: 'Refuser le KOT',
+    Areyousure: 'Êtes-vous sûr ?',
     Settings: 'Paramètres',
     Showitemdetailsneedtobechekced: "Activez d'abord les détails des articles",
     SettlementDetails: 'Détails du règlement',
@@ -413,6 +417,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     openSettings: 'Ouvrir les paramètres',
   },
   rawButtons: {
+    loadMore: 'Charger plus ',
     ClearSalesrecords: 'Effacer les ventes enregistrées.',
   },
   profile: {
@@ -463,6 +468,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Paymentreferencenumbershouldbelessthanthirty: 'La référence de paiement doit faire au plus 30 caractères',
   },
   orderController: {
+    FetchingKOTs: 'Chargement des KOT',
     customerAdded: 'Client ajouté',
     Customlinks: 'Liens personnalisés',
     EnterorderId: 'Saisir l’identifiant de commande',
@@ -670,6 +676,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseAddUpiIdFromBackoffice: "Veuillez ajouter l'identifiant UPI dans le back-office",
   },
   remoteKotController: {
+    FetchingKOTs: 'Chargement des KOT',
+    CustomerName: 'Nom du client',
+    MobileNumber: 'Numéro de mobile',
+    TablePIN: 'PIN de la table',
+    ChangeTable: 'Changer de table',
+    Reject: 'Refuser',
+    Accept: 'Accepter',
+    Details: 'Détails',
+    Billisalreadysavedforthistable: 'Une facture est déjà enregistrée pour cette table',
     Table: 'Table',
   },
   masterMenuController: {

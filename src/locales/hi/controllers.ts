@@ -212,6 +212,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Kitchendepartmentaddedsuccessfully: 'रसोई विभाग सफलतापूर्वक जोड़ा गया',
   },
   digitalOrderController: {
+    pleaseSelectOrder: 'कृपया एक ऑर्डर चुनें',
+    invalidDetails: 'ऑर्डर का विवरण मान्य नहीं है',
     orderNotSaved: 'ऑनलाइन ऑर्डर सहेजा नहीं गया। इसे फिर से खींचा जाएगा।',
     kotPrintFailed:
       'ऑनलाइन ऑर्डर का KOT प्रिंट नहीं हुआ, इसलिए उसका बिल भी प्रिंट नहीं हुआ। कृपया दोनों को ऑर्डर से प्रिंट करें।',
@@ -362,6 +364,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'कृपया मान्य संदेश डालें',
   },
   swalDataTranslations: {
+    RejectKOT: 'KOT अस्वीकारें',
+    Areyousure: 'क्या आप निश्चित हैं?',
     Settings: 'सेटिंग्स',
     Showitemdetailsneedtobechekced: 'पहले आइटम विवरण चालू करें',
     SettlementDetails: 'निपटान विवरण',
@@ -399,6 +403,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     openSettings: 'सेटिंग्स खोलें',
   },
   rawButtons: {
+    loadMore: 'और देखें ',
     ClearSalesrecords: 'बिक्री रिकॉर्ड मिटाएँ।',
   },
   profile: {
@@ -447,6 +452,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Paymentreferencenumbershouldbelessthanthirty: 'भुगतान संदर्भ संख्या अधिकतम 30 अक्षरों की होनी चाहिए',
   },
   orderController: {
+    FetchingKOTs: 'KOT लाए जा रहे हैं',
     customerAdded: 'ग्राहक जोड़ा गया',
     Customlinks: 'कस्टम लिंक',
     EnterorderId: 'ऑर्डर आईडी दर्ज करें',
@@ -647,6 +653,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseAddUpiIdFromBackoffice: 'कृपया बैक ऑफिस में UPI आईडी जोड़ें',
   },
   remoteKotController: {
+    FetchingKOTs: 'KOT लाए जा रहे हैं',
+    CustomerName: 'ग्राहक का नाम',
+    MobileNumber: 'मोबाइल नंबर',
+    TablePIN: 'टेबल PIN',
+    ChangeTable: 'टेबल बदलें',
+    Reject: 'अस्वीकारें',
+    Accept: 'स्वीकारें',
+    Details: 'विवरण',
+    Billisalreadysavedforthistable: 'इस टेबल का बिल पहले ही सेव है',
     Table: 'टेबल',
   },
   masterMenuController: {

@@ -212,6 +212,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Kitchendepartmentaddedsuccessfully: 'स्वयंपाकघर विभाग यशस्वीरीत्या जोडला',
   },
   digitalOrderController: {
+    pleaseSelectOrder: 'कृपया एक ऑर्डर निवडा',
+    invalidDetails: 'ऑर्डरचा तपशील वैध नाही',
     orderNotSaved: 'ऑनलाइन ऑर्डर जतन झाली नाही. ती पुन्हा खेचली जाईल.',
     kotPrintFailed:
       'ऑनलाइन ऑर्डरचा KOT प्रिंट झाला नाही, म्हणून त्याचे बिलही प्रिंट झाले नाही. कृपया दोन्ही ऑर्डरमधून प्रिंट करा.',
@@ -362,6 +364,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'कृपया वैध संदेश टाका',
   },
   swalDataTranslations: {
+    RejectKOT: 'KOT नाकारा',
+    Areyousure: 'तुम्हाला खात्री आहे?',
     Settings: 'सेटिंग्ज',
     Showitemdetailsneedtobechekced: 'आधी आयटम तपशील सुरू करा',
     SettlementDetails: 'सेटलमेंट तपशील',
@@ -399,6 +403,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     openSettings: 'सेटिंग्ज उघडा',
   },
   rawButtons: {
+    loadMore: 'अधिक पहा ',
     ClearSalesrecords: 'विक्रीच्या नोंदी मिटवा.',
   },
   profile: {
@@ -446,6 +451,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Paymentreferencenumbershouldbelessthanthirty: 'पेमेंट संदर्भ क्रमांक जास्तीत जास्त 30 अक्षरांचा असावा',
   },
   orderController: {
+    FetchingKOTs: 'KOT आणत आहे',
     customerAdded: 'ग्राहक जोडला',
     Customlinks: 'सानुकूल दुवे',
     EnterorderId: 'ऑर्डर आयडी प्रविष्ट करा',
@@ -646,6 +652,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseAddUpiIdFromBackoffice: 'कृपया बॅक ऑफिसमध्ये UPI आयडी जोडा',
   },
   remoteKotController: {
+    FetchingKOTs: 'KOT आणत आहे',
+    CustomerName: 'ग्राहकाचे नाव',
+    MobileNumber: 'मोबाइल नंबर',
+    TablePIN: 'टेबल PIN',
+    ChangeTable: 'टेबल बदला',
+    Reject: 'नाकारा',
+    Accept: 'स्वीकारा',
+    Details: 'तपशील',
+    Billisalreadysavedforthistable: 'या टेबलचे बिल आधीच सेव्ह आहे',
     Table: 'टेबल',
   },
   masterMenuController: {
