@@ -11,10 +11,10 @@ import { HOME_CHANNELS } from '../../util/HomeChannels.js';
 import { CHECK_IF_REMOTE_KOT_IS_PULLED } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
-import { CHARGE_BILL_TYPES } from '../../util/Constants.js';
 import { Colors, State } from '../../util/TableUtils.js';
 import { specialCharRegex } from '../../util/ValidationPatterns.js';
 import { t } from '../OrderWindow/dom.js';
+import { attachItemLevelCharges, chargeBillTypeOfTable } from './charges.js';
 import { ow, type TableTile } from '../OrderWindow/state.js';
 import { setTileState } from '../OrderWindow/tiles.js';
 
@@ -113,47 +113,20 @@ function completeItems(record: Rec): void {
 const tileOf = (tableId: unknown): TableTile | null =>
   given(tableId) ? (document.getElementById(`table_${String(tableId)}`) as TableTile | null) : null;
 
-/** The charge bill type of a table's tile: dine-in and virtual tables, takeaway, home delivery. */
+/** The charge bill type of a table's tile, by its table-type flag. */
 export function getChargeBillingTypeForRemoteKotTable(tile: TableTile | null): number | undefined {
-  switch (tile?.data?.order_type_flag) {
-    case 0:
-    case 5:
-      return CHARGE_BILL_TYPES.DINE_IN;
-    case 1:
-      return CHARGE_BILL_TYPES.TAKEAWAY;
-    case 2:
-      return CHARGE_BILL_TYPES.HOME_DELIVERY;
-    default:
-      return undefined;
-  }
+  return chargeBillTypeOfTable(tile?.data?.order_type_flag);
 }
 
-/** Gives each item the catalogue item's charges for the table's order type (or for all), in place. */
+/** Attaches the item-level charges of the KOT's table's order type to its items, in place. */
 export function attachItemLevelChargesForRemoteKotItems(
   record: Rec,
   catalogue: Rec[] = ow.allItemsList,
 ): void {
   const p = isRecord(record.payload) ? record.payload : {};
-  const items = Array.isArray(p.order_items) ? p.order_items.filter(isRecord) : [];
+  const items = Array.isArray(p.order_items) ? p.order_items : [];
   if (!given(p.table_id) || !items.length) return;
-  const type = getChargeBillingTypeForRemoteKotTable(tileOf(p.table_id));
-  if (type === undefined) return;
-  for (const item of items) {
-    // Exact comparisons: a number does not match its text here.
-    const match = catalogue.find(
-      (c) =>
-        c.item_refid === item.item_refid ||
-        c.item_refid === item.item_id ||
-        (given(item.short_code) && c.short_code === item.short_code),
-    );
-    const charges = Array.isArray(match?.itemlevelCharges) ? match.itemlevelCharges : [];
-    const kept = charges.filter((c: Rec) =>
-      String(c?.billing_flag ?? '')
-        .split(',')
-        .some((flag) => flag !== '' && (Number(flag) === 0 || Number(flag) === type)),
-    );
-    if (kept.length) item.itemlevelCharges = structuredClone(kept);
-  }
+  attachItemLevelCharges(items, catalogue, getChargeBillingTypeForRemoteKotTable(tileOf(p.table_id)));
 }
 
 /** The Save KOT request of a remote KOT. */
