@@ -211,6 +211,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Addingkitchendepartment: 'جارٍ إضافة قسم المطبخ',
     Kitchendepartmentaddedsuccessfully: 'تمت إضافة قسم المطبخ بنجاح',
   },
+  partialAcceptnotifications: {
+    Ifyouwanttocancelallitemsthenpleasecancelorder: 'لإلغاء جميع الأصناف يرجى رفض الطلب',
+    Pleaseselectitems: 'يرجى اختيار الأصناف المراد إلغاؤها',
+    Orderacceptedpartially: 'تم قبول الطلب جزئيًا',
+    Somethingwentwrong: 'حدث خطأ ما',
+  },
   digitalOrderController: {
     pleaseSelectOrder: 'يرجى اختيار طلب',
     invalidDetails: 'تفاصيل الطلب غير صالحة',
@@ -407,6 +413,14 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     openSettings: 'فتح الإعدادات',
   },
   rawButtons: {
+    Accept: 'قبول',
+    Reject: 'رفض',
+    markAsFoodReady: 'تحديد كجاهز',
+    markAsDispatch: 'تحديد كمرسل',
+    markAsComplete: 'تحديد كمكتمل',
+    Details: 'عرض',
+    Paid: 'مدفوع',
+    cancelDunzoTask: 'إلغاء مهمة Dunzo',
     loadMore: 'تحميل المزيد ',
     ClearSalesrecords: 'مسح سجلات المبيعات.',
   },

@@ -249,6 +249,20 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   talabatSkip: 'تخطي',
   talabatViewStore: 'عرض المتجر',
   // The order window's own texts.
+  digitalOrders: {
+    placed: 'المرسلة',
+    acknowledged: 'المقبولة',
+    foodReady: 'جاهزة',
+    dispatched: 'تم الإرسال',
+    completed: 'مكتملة',
+    noOrders: 'لا توجد طلبات',
+    partialAccept: 'قبول جزئي',
+    item: 'الصنف',
+    qty: 'الكمية',
+    price: 'السعر',
+    cancelQty: 'الكمية الملغاة',
+    accept: 'قبول',
+  },
   orderWindow: {
     remoteKots: 'طلبات طاولات QR',
     qrKots: 'طلبات QR',

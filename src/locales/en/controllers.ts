@@ -500,6 +500,12 @@ export const CONTROLLERS = {
     Preparing: 'Preparing',
     Ready: 'Ready',
   },
+  partialAcceptnotifications: {
+    Ifyouwanttocancelallitemsthenpleasecancelorder: 'To cancel every item, please reject the order',
+    Pleaseselectitems: 'Please select the items to cancel',
+    Orderacceptedpartially: 'Order accepted partially',
+    Somethingwentwrong: 'Something went wrong',
+  },
   digitalOrderController: {
     OK: 'OK',
     pleaseSelectOrder: 'Please select an order',
@@ -693,6 +699,14 @@ export const CONTROLLERS = {
     openSettings: 'Open settings',
   },
   rawButtons: {
+    Accept: 'Accept',
+    Reject: 'Reject',
+    markAsFoodReady: 'Mark as Food Ready',
+    markAsDispatch: 'Mark as Dispatch',
+    markAsComplete: 'Mark as Complete',
+    Details: 'View',
+    Paid: 'Paid',
+    cancelDunzoTask: 'Cancel Dunzo task',
     ClearSalesrecords: 'Clear sales records.',
     loadMore: 'Load More ',
   },

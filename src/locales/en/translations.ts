@@ -262,6 +262,20 @@ export const TRANSLATIONS = {
   talabatSkip: 'Skip',
   talabatViewStore: 'View Store',
   // The order window's own texts.
+  digitalOrders: {
+    placed: 'Placed',
+    acknowledged: 'Accepted',
+    foodReady: 'Food ready',
+    dispatched: 'Dispatched',
+    completed: 'Completed',
+    noOrders: 'No orders',
+    partialAccept: 'Partial Accept',
+    item: 'Item',
+    qty: 'Qty',
+    price: 'Price',
+    cancelQty: 'Units to cancel',
+    accept: 'Accept',
+  },
   orderWindow: {
     printSaveBill: 'Print & Save bill',
     reprintBill: 'Reprint',

@@ -214,6 +214,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Addingkitchendepartment: 'Ajout du service de cuisine',
     Kitchendepartmentaddedsuccessfully: 'Service de cuisine ajouté',
   },
+  partialAcceptnotifications: {
+    Ifyouwanttocancelallitemsthenpleasecancelorder: 'Pour annuler tous les articles, refusez la commande',
+    Pleaseselectitems: 'Veuillez choisir les articles à annuler',
+    Orderacceptedpartially: 'Commande acceptée en partie',
+    Somethingwentwrong: "Une erreur s'est produite",
+  },
   digitalOrderController: {
     pleaseSelectOrder: 'Veuillez sélectionner une commande',
     invalidDetails: 'Les détails de la commande ne sont pas valides',
@@ -417,6 +423,14 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     openSettings: 'Ouvrir les paramètres',
   },
   rawButtons: {
+    Accept: 'Accepter',
+    Reject: 'Refuser',
+    markAsFoodReady: 'Marquer comme prête',
+    markAsDispatch: 'Marquer comme expédiée',
+    markAsComplete: 'Marquer comme terminée',
+    Details: 'Voir',
+    Paid: 'Payée',
+    cancelDunzoTask: 'Annuler la course Dunzo',
     loadMore: 'Charger plus ',
     ClearSalesrecords: 'Effacer les ventes enregistrées.',
   },

@@ -249,6 +249,20 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   talabatSkip: 'Ignorer',
   talabatViewStore: 'Voir le magasin',
   // The order window's own texts.
+  digitalOrders: {
+    placed: 'Passées',
+    acknowledged: 'Acceptées',
+    foodReady: 'Prêtes',
+    dispatched: 'Expédiées',
+    completed: 'Terminées',
+    noOrders: 'Aucune commande',
+    partialAccept: 'Acceptation partielle',
+    item: 'Article',
+    qty: 'Qté',
+    price: 'Prix',
+    cancelQty: 'Unités à annuler',
+    accept: 'Accepter',
+  },
   orderWindow: {
     remoteKots: 'Commandes des tables QR',
     qrKots: 'KOT QR',

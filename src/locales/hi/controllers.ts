@@ -211,6 +211,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Addingkitchendepartment: 'रसोई विभाग जोड़ा जा रहा है',
     Kitchendepartmentaddedsuccessfully: 'रसोई विभाग सफलतापूर्वक जोड़ा गया',
   },
+  partialAcceptnotifications: {
+    Ifyouwanttocancelallitemsthenpleasecancelorder: 'सभी आइटम रद्द करने के लिए ऑर्डर अस्वीकारें',
+    Pleaseselectitems: 'कृपया रद्द करने के आइटम चुनें',
+    Orderacceptedpartially: 'ऑर्डर आंशिक रूप से स्वीकृत',
+    Somethingwentwrong: 'कुछ गलत हो गया',
+  },
   digitalOrderController: {
     pleaseSelectOrder: 'कृपया एक ऑर्डर चुनें',
     invalidDetails: 'ऑर्डर का विवरण मान्य नहीं है',
@@ -403,6 +409,14 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     openSettings: 'सेटिंग्स खोलें',
   },
   rawButtons: {
+    Accept: 'स्वीकारें',
+    Reject: 'अस्वीकारें',
+    markAsFoodReady: 'खाना तैयार चिह्नित करें',
+    markAsDispatch: 'भेजा गया चिह्नित करें',
+    markAsComplete: 'पूर्ण चिह्नित करें',
+    Details: 'देखें',
+    Paid: 'भुगतान हुआ',
+    cancelDunzoTask: 'Dunzo कार्य रद्द करें',
     loadMore: 'और देखें ',
     ClearSalesrecords: 'बिक्री रिकॉर्ड मिटाएँ।',
   },

@@ -248,6 +248,20 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   talabatSkip: 'छोड़ें',
   talabatViewStore: 'स्टोर देखें',
   // The order window's own texts.
+  digitalOrders: {
+    placed: 'प्राप्त',
+    acknowledged: 'स्वीकृत',
+    foodReady: 'खाना तैयार',
+    dispatched: 'भेजे गए',
+    completed: 'पूर्ण',
+    noOrders: 'कोई ऑर्डर नहीं',
+    partialAccept: 'आंशिक स्वीकृति',
+    item: 'आइटम',
+    qty: 'मात्रा',
+    price: 'मूल्य',
+    cancelQty: 'रद्द करने की मात्रा',
+    accept: 'स्वीकारें',
+  },
   orderWindow: {
     remoteKots: 'QR टेबल ऑर्डर',
     qrKots: 'QR KOT',

@@ -211,6 +211,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Addingkitchendepartment: 'स्वयंपाकघर विभाग जोडला जात आहे',
     Kitchendepartmentaddedsuccessfully: 'स्वयंपाकघर विभाग यशस्वीरीत्या जोडला',
   },
+  partialAcceptnotifications: {
+    Ifyouwanttocancelallitemsthenpleasecancelorder: 'सर्व आयटम रद्द करण्यासाठी ऑर्डर नाकारा',
+    Pleaseselectitems: 'कृपया रद्द करायचे आयटम निवडा',
+    Orderacceptedpartially: 'ऑर्डर अंशतः स्वीकारली',
+    Somethingwentwrong: 'काहीतरी चुकले',
+  },
   digitalOrderController: {
     pleaseSelectOrder: 'कृपया एक ऑर्डर निवडा',
     invalidDetails: 'ऑर्डरचा तपशील वैध नाही',
@@ -403,6 +409,14 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     openSettings: 'सेटिंग्ज उघडा',
   },
   rawButtons: {
+    Accept: 'स्वीकारा',
+    Reject: 'नाकारा',
+    markAsFoodReady: 'जेवण तयार म्हणून खूण करा',
+    markAsDispatch: 'पाठवले म्हणून खूण करा',
+    markAsComplete: 'पूर्ण म्हणून खूण करा',
+    Details: 'पहा',
+    Paid: 'भरलेले',
+    cancelDunzoTask: 'Dunzo काम रद्द करा',
     loadMore: 'अधिक पहा ',
     ClearSalesrecords: 'विक्रीच्या नोंदी मिटवा.',
   },

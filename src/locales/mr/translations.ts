@@ -249,6 +249,20 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   talabatSkip: 'वगळा',
   talabatViewStore: 'स्टोअर पहा',
   // The order window's own texts.
+  digitalOrders: {
+    placed: 'आलेले',
+    acknowledged: 'स्वीकारलेले',
+    foodReady: 'जेवण तयार',
+    dispatched: 'पाठवलेले',
+    completed: 'पूर्ण',
+    noOrders: 'ऑर्डर नाहीत',
+    partialAccept: 'अंशतः स्वीकार',
+    item: 'आयटम',
+    qty: 'प्रमाण',
+    price: 'किंमत',
+    cancelQty: 'रद्द करायचे प्रमाण',
+    accept: 'स्वीकारा',
+  },
   orderWindow: {
     remoteKots: 'QR टेबल ऑर्डर',
     qrKots: 'QR KOT',
