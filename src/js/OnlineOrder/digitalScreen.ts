@@ -11,8 +11,8 @@ import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { HOME_CHANNELS } from '../../util/HomeChannels.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
-import { showLoader } from '../../util/MiscUtil.js';
-import { openModal } from '../../util/ModalDialog.js';
+import { closeModal, openModal } from '../../util/ModalDialog.js';
+import { showLoader } from '../CommonUtils.js';
 import { ONLINE_ORDER_NAME_STATES as S } from '../../util/OrderStates.js';
 import { REJECT_REASON } from '../../util/RejectReason.js';
 import {
@@ -287,7 +287,7 @@ export async function makePartialAcceiptOrderRequest(): Promise<void> {
     return;
   }
   const orderId = String(order.order_id);
-  const loader = showLoader({
+  showLoader({
     title: 'Partial order accept',
     text: 'Partial order accept in process please wait',
   });
@@ -297,7 +297,7 @@ export async function makePartialAcceiptOrderRequest(): Promise<void> {
   } catch (error) {
     olog('error', 'Partial accept not sent', { OrderID: orderId, error });
   } finally {
-    loader.close();
+    closeModal();
   }
   if (Number(answer?.status) !== 200) {
     notifyUser.showMessage('error', t('controller:partialAcceptnotifications.Somethingwentwrong'));

@@ -5,8 +5,8 @@
 import dayjs from 'dayjs';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
-import { showLoader } from '../../util/MiscUtil.js';
-import { openModal } from '../../util/ModalDialog.js';
+import { closeModal, openModal } from '../../util/ModalDialog.js';
+import { showLoader } from '../CommonUtils.js';
 import { checkIfOrderIsSavedRequest } from '../../renderer/helper/Order.helper.js';
 import { allowModifyBill } from '../OrderController/access.js';
 import { byId, t } from '../OrderWindow/dom.js';
@@ -242,7 +242,7 @@ async function renderPage(request: PageRequest): Promise<void> {
   list()?.replaceChildren();
   clearItems();
   notFound(false);
-  const loader = showLoader({ title: t(request.title), text: t('controller:orderController.pleaseWait') });
+  showLoader({ title: t(request.title), text: t('controller:orderController.pleaseWait') });
   let reply: Rec | undefined;
   try {
     reply = await cloud('remoteKot', { store_id: storeId(), ...request.body });
@@ -250,7 +250,7 @@ async function renderPage(request: PageRequest): Promise<void> {
     rlog('error', 'Remote KOTs not fetched', { error });
     return;
   } finally {
-    loader.close();
+    closeModal();
   }
   if (Number(reply?.status) !== 200 || !Array.isArray(reply?.remotekotList)) return;
   const records: unknown[] = reply.remotekotList;
@@ -377,7 +377,7 @@ export async function sendCancelKotRequest(): Promise<void> {
     className: 'ow-remote-kot-reject',
   });
   if (!(await confirm.result)) return;
-  const loader = showLoader({
+  showLoader({
     title: t('translation:Rejecting kot'),
     text: t('controller:orderController.pleaseWait'),
   });
@@ -389,7 +389,7 @@ export async function sendCancelKotRequest(): Promise<void> {
     notifyUser.showMessage('error', (failure as Error)?.message ?? '');
     return;
   } finally {
-    loader.close();
+    closeModal();
   }
   if (Number(answer?.status) === 200) {
     clearItems();
