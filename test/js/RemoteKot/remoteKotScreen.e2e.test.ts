@@ -13,6 +13,15 @@ import {
   signIn,
   startMaster,
 } from '../../helpers/orderWindow.js';
+import {
+  addStoreUsers,
+  masterPort,
+  pairingCodeOf,
+  signInTerminal,
+  startTerminal,
+  terminalOrderWindow,
+  type StoreUser,
+} from '../../helpers/terminal.js';
 
 type Row = Record<string, any>;
 
@@ -222,5 +231,32 @@ describe.skipIf(!chromiumPath)('the remote KOT screen', () => {
     expect(kotOf(second)).toHaveLength(0);
     expect(cloud.onlineOrders.remoteKots.find((k) => k.remote_kot_id === second)?.status).toBe(0);
     await expect(card(page, second).count()).resolves.toBe(1);
+  }, 300_000);
+
+  it('tells a Terminal that the accepted remote KOT was saved', async () => {
+    const TILL: StoreUser = { id: 921, username: 'till.qr', password: 'secret1', kind: 'terminal' };
+    const dir = tempDir();
+    const master = startMaster(cloud.url, runs, dir);
+    const page = await signIn(browser, master);
+    const port = await masterPort(master);
+    await orderWindowWithMenu(page);
+    const code = await pairingCodeOf(page);
+    addStoreUsers(dir, [TILL]);
+    const till = await signInTerminal(browser, startTerminal(cloud.url, runs), port, TILL, code);
+    await terminalOrderWindow(till);
+    const [t8] = masterRows<Row>(dir, `SELECT id FROM zuda_table WHERE table_name = 'P8'`);
+    const kot = cloud.onlineOrders.remoteKots.find((k) => k.status === 0)!;
+    Object.assign(kot.payload, { table_id: t8.id, table_name: 'P8' });
+    const flagOn = (p: Page) =>
+      p.evaluate(
+        (id) => (document.getElementById(`table_${id}`) as any)?.data?.table_action_flag ?? null,
+        t8.id,
+      );
+    expect(await flagOn(till)).not.toBe(1);
+
+    await listShown(page, () => page.click('#remoteKot'));
+    await card(page, String(kot.remote_kot_id)).locator('[data-action="accept"]').click();
+    await expect.poll(() => flagOn(page), { timeout: 60_000 }).toBe(1);
+    await expect.poll(() => flagOn(till), { timeout: 60_000 }).toBe(1);
   }, 300_000);
 });
