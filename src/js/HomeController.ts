@@ -26,7 +26,9 @@ import {
 import { hidePreloader } from './home/preloader.js';
 import { fetchandInitstoredata, listenForPrinters } from './home/startup.js';
 import { homeState } from './home/window.js';
+import { installBilldetails } from './BilldetailsController.js';
 import { installCommonUtils } from './CommonUtils.js';
+import { installHelpWindow } from './OrderMisc.js';
 import { customLinks, installNotificationBell, linksFromSettings, pushNotification } from './NotificationController.js';
 
 declare global {
@@ -53,6 +55,8 @@ registerHomeListeners();
 listenForSwitchAndRelogin();
 installAccountServices();
 installCommonUtils();
+installBilldetails();
+installHelpWindow('helpButtonid');
 
 function localizeHome(): void {
   if (pageI18n.t) initializei18nforHomectrlwindowui();

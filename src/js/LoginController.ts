@@ -17,6 +17,7 @@ import {
   loginWithCard,
 } from './login/setup.js';
 import { fillMasterList } from './login/terminalLogin.js';
+import { installHelpWindow } from './OrderMisc.js';
 
 declare global {
   interface Window {
@@ -31,6 +32,7 @@ window.notifyUser = notifyUser;
 window.openModal = openModal;
 void callPageService('loadPushMessages', undefined);
 void getMachineId();
+installHelpWindow();
 window.loginWithAccessCode = loginWithAccessCode;
 window.loginWithCard = loginWithCard;
 ipcRenderer.on(DISCOVERY_CHANNELS.MASTER_POS_DISCOVERED, (_e, found) => fillMasterList(found));

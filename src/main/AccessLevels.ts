@@ -204,6 +204,10 @@ export async function callerMayDeleteTable(caller: ApiCaller, tableTypeFlag: unk
 export const deleteTableRight = (tableTypeFlag: unknown): string =>
   `order_window.${orderTypeNode(tableTypeFlag)}.old_kot.delete_kot`;
 
+/** A bill right of a table's order type (`order_window.ta.billing.add_discount`). */
+export const billingRight = (tableTypeFlag: unknown, key: string): string =>
+  `order_window.${orderTypeNode(tableTypeFlag)}.billing.${key}`;
+
 /** Adding to a saved bill; read by the is-set rule. */
 export const MODIFY_SAVED_BILL_RIGHT = 'order_window.modify_bill_after_save';
 

@@ -4,12 +4,14 @@
 // one operation of the order engine or the corrections area.
 import { Router, type Request } from 'express';
 import Config from '../config/config.js';
+import { callerNotDenied, notPermitted } from '../main/AccessLevels.js';
 import { getSettings } from '../main/Catalog/orderWindowData.js';
 import { generateId } from '../main/utils/ids.js';
 import { forMasterStore, masterStoreId, operation, payloadPreview } from '../main/services/serviceAdapter.js';
 import { isCustomerUpdate } from '../main_controllers/Order/orderUpdates.js';
 import { isPOSUserLoggedIn, orderCallContext } from '../middleware/auth.js';
 import { apiCall } from '../services/APIService.js';
+import { DISCOUNT_RIGHT } from '../server/captainRequests.js';
 import { log } from '../util/log.js';
 import { getHeadersformpos } from '../util/MiscServer.main.js';
 import {
@@ -39,7 +41,7 @@ import {
   settleRequest,
 } from './inputShapes.js';
 import { businessDayRefusal } from './kot.js';
-import { bodyOf, envelope, legacyRoute, queryOf } from './reply.js';
+import { bodyOf, envelope, legacyRoute, queryOf, requestCaller } from './reply.js';
 import { needsStore, SOMETHING_WRONG } from './table.js';
 
 type Rec = Record<string, any>;
@@ -199,13 +201,22 @@ export function createOrderRouter(): Router {
   );
 
   const resultRoute = (
-    name: 'updateDiscount' | 'spillBillbyportion' | 'spillBillbypercentage' | 'spillBillbyitems',
+    name: 'spillBillbyportion' | 'spillBillbypercentage' | 'spillBillbyitems',
     schema: z.ZodType,
   ) => [
     checkBody(schema, invalid),
     legacyRoute(resultFailure, async (req) => (await operation(name, bodyRequest(req))) ?? resultFailure()),
   ];
-  router.patch('/update_discount', ...resultRoute('updateDiscount', BODIES.discount));
+  // A captain's discount is refused where its tree switches discounts off, as over the event channel.
+  router.patch(
+    '/update_discount',
+    checkBody(BODIES.discount, invalid),
+    legacyRoute(resultFailure, async (req, res) => {
+      if (!(await callerNotDenied(requestCaller(res), DISCOUNT_RIGHT)))
+        return envelope(403, notPermitted(DISCOUNT_RIGHT));
+      return (await operation('updateDiscount', bodyRequest(req))) ?? resultFailure();
+    }),
+  );
   router.post('/splitbill_byportion', ...resultRoute('spillBillbyportion', BODIES.portion));
   router.post('/splitbill_byperc', ...resultRoute('spillBillbypercentage', BODIES.split));
   router.post('/splitbill_byitems', ...resultRoute('spillBillbyitems', BODIES.split));

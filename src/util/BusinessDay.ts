@@ -97,3 +97,8 @@ export function timeOfDayText(ms: number): string {
 export function extendedCloseTime(minutes: number, now: number = Date.now()): string {
   return timeOfDayText(now + Math.trunc(minutes) * 60_000);
 }
+
+/** Whether a shift check's `shiftStarted` says no shift runs: false, 0, "0" or ""; a missing flag does not. */
+export function shiftNotStarted(flag: unknown): boolean {
+  return flag === false || flag === 0 || flag === '0' || flag === '';
+}

@@ -1,6 +1,6 @@
 // The shared module's requests to the back office, from a real Master's main window against
 // devcloud: the e-bill with its outcome toast, the delivery boy's message, and today's count of
-// unpulled online orders (nothing when the cloud cannot be asked).
+// unpulled online orders (nothing when the cloud cannot be asked), and the reward history's re-posts.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
@@ -124,4 +124,88 @@ describe.skipIf(!chromiumPath)('the back-office requests of the shared module', 
     expect(await run('checkUnpulledOnlineOrdersRequest')).toBeUndefined();
     cloud.clearFailures('unpulledOnlineOrders');
   }, 30_000);
+
+  it("sends the order window's call-back request with the store's ids and offers its support numbers", async () => {
+    await page.evaluate(() => {
+      (window as any).storeDetails.point_of_contact = JSON.stringify({
+        poc_contact_no: '18001234567',
+        poc_alternate_contact_no: '18007654321',
+      });
+    });
+    const dialog = page.locator('#helpWindowid[open]');
+    const ask = async (mobile: string) => {
+      await page.click('#helpButtonid');
+      await dialog.waitFor();
+      await page.fill('#helpMobileInputid', mobile);
+      await page.fill('#helpEmailInputid', 'owner@bistro.example');
+      await page.selectOption('#helpTopicSelectid', 'Online orders');
+      await page.click('#helpCallMeBackButtonid');
+      await dialog.waitFor({ state: 'detached' });
+    };
+    await page.click('#helpButtonid');
+    await dialog.waitFor();
+    expect(await page.locator('#helpFooterid').textContent()).toBe(
+      'Need quick support? Call now: 18001234567 | 18007654321',
+    );
+    await page.click('#helpWindowid button:has-text("Cancel")');
+    await dialog.waitFor({ state: 'detached' });
+    await takeNotices(page);
+    await ask('9000066666');
+    await expect
+      .poll(() => takeNotices(page))
+      .toContain('success: Thank you, our support team will call you back');
+    expect(sent('liveSupport').at(-1)).toMatchObject({
+      store_id: String(cloud.store.store_id),
+      user_id: await page.evaluate(() => (window as any).storeDetails.username),
+      mobile: '9000066666',
+      email: 'owner@bistro.example',
+      need_support_on: 'Online orders',
+    });
+    // A refusal is the back office's own text; an answer without a status shows nothing.
+    cloud.failNext('liveSupport', { status: 200, body: { status: 400, msg: 'Support is closed today' } });
+    await ask('9000066666');
+    await expect.poll(() => takeNotices(page)).toContain('error: Support is closed today');
+    cloud.failNext('liveSupport', { status: 200, body: { msg: 'ignored' } });
+    const before = sent('liveSupport').length;
+    await ask('9000066666');
+    await expect.poll(() => sent('liveSupport').length).toBe(before + 1);
+    expect(await takeNotices(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  }, 60_000);
+
+  it('re-posts a reward event while the cloud login stays expired, five times at most, and the next event starts afresh', async () => {
+    const givenUp: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('Reward history given up')) givenUp.push(m.text());
+    });
+    const before = sent('rewardHistory').length;
+    cloud.setFailure('rewardHistory', { status: 200, body: { status: 300, message: 'Login expired' } });
+    const event = {
+      reward: '',
+      order_id: 'ORD-21',
+      phone: '9000044444',
+      customer_name: 'Meera',
+      isQuickbill: 1,
+      action: 'delete',
+    };
+    await run('sendRewardhistory', event);
+    await expect.poll(() => givenUp.length, { timeout: 60_000 }).toBe(1);
+    const posts = sent('rewardHistory').slice(before);
+    expect(posts).toHaveLength(5);
+    // Every re-post is the same event: still a delete of the quick bill's reward.
+    for (const body of posts)
+      expect(body).toMatchObject({
+        action: 'delete',
+        reward: '',
+        isQuickbill: 1,
+        order_id: 'ORD-21',
+        customer_phone: '9000044444',
+        rewarded_on_platform: 'solvarin_pos',
+      });
+    cloud.clearFailures('rewardHistory');
+    await run('sendRewardhistory', { ...event, action: 'create', reward: { id: 7 } });
+    await expect.poll(() => sent('rewardHistory').length).toBe(before + 6);
+    expect(sent('rewardHistory').at(-1)).toMatchObject({ action: 'create', reward: { id: 7 } });
+    expect(errors).toEqual([]);
+  }, 90_000);
 });

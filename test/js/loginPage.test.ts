@@ -482,6 +482,61 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
     expect(await page.isVisible('#requestModal')).toBe(false);
   });
 
+  it('asks for a technical-support call-back, refusing inside the window, and sends it without a store', async () => {
+    const { page } = await open();
+    await page.click('#help-button-id');
+    const dialog = page.locator('#helpWindowid[open]');
+    await dialog.waitFor();
+    // No store record on the login window: no support number to offer.
+    expect(await page.locator('#helpFooterid').count()).toBe(0);
+    await screenshot(page, 'help-window-1366x768');
+    expect(await layoutProblems(page, '#helpWindowid')).toEqual([]);
+    const warning = () => page.locator('#helpWindowid .prompt-validation').textContent();
+    const attempts: [Record<string, string>, string][] = [
+      [{ helpMobileInputid: '1234567890123456' }, 'Mobile number should be less than 15 digit'],
+      [{ helpMobileInputid: '98765 43210' }, 'Please enter valid mobile number'],
+      [{ helpMobileInputid: '123456789012345', helpEmailInputid: 'ravi@' }, 'Please enter valid email'],
+      [{ helpEmailInputid: '' }, 'Mobile and enquiry is required'],
+    ];
+    for (const [values, refusal] of attempts) {
+      for (const [id, value] of Object.entries(values)) await page.fill(`#${id}`, value);
+      await page.click('#helpCallMeBackButtonid');
+      await expect.poll(warning).toBe(refusal);
+      expect(await dialog.count()).toBe(1);
+    }
+    expect(cloud.requestsTo('liveSupport')).toHaveLength(0);
+    await page.selectOption('#helpTopicSelectid', 'Printer');
+    await page.fill('#helpTimeInputid', '2030-05-10T14:05:00');
+    await page.click('#helpCallMeBackButtonid');
+    await expect.poll(() => lastToast(page)).toBe('Thank you, our support team will call you back');
+    expect(await dialog.count()).toBe(0);
+    expect(cloud.requestsTo('liveSupport')[0].body).toEqual({
+      store_id: 'none',
+      mobile: '123456789012345',
+      email: '',
+      time_date: '2030-05-10 14:05:00 PM',
+      user_id: 'none',
+      need_support_on: 'Printer',
+    });
+
+    // A back office that cannot be reached: the error toast, nothing else.
+    cloud.failNext('liveSupport', { status: 503 });
+    await page.click('#help-button-id');
+    await dialog.waitFor();
+    await page.fill('#helpMobileInputid', '9876543210');
+    await page.selectOption('#helpTopicSelectid', 'Billing');
+    await page.click('#helpCallMeBackButtonid');
+    await expect.poll(() => lastToast(page)).toBe('Something went wrong.Try again!');
+
+    // Offline, the window says so as it opens and still takes the form.
+    await setOnline(page, false);
+    await page.click('#help-button-id');
+    await dialog.waitFor();
+    expect(await warning()).toBe('No Internet connection');
+    await page.click('#helpWindowid button:has-text("Cancel")');
+    await setOnline(page, true);
+  });
+
   it('shows no start-up overlay after a logout and drops the marker from the address', async () => {
     const { page } = await open(MASTER_ARGS, { query: { fromLogout: '1' } });
     expect(await page.isVisible('.se-pre-con')).toBe(false);

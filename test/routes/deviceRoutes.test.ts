@@ -115,7 +115,12 @@ beforeAll(async () => {
   await seedFloor(f.db);
   await seedMenu(f.db, [501]);
   await f.db.User.update(
-    { captain_access_levels: JSON.stringify({ menu_management: { menu_items: { visible_category: 0 } } }) },
+    {
+      captain_access_levels: JSON.stringify({
+        menu_management: { menu_items: { visible_category: 0 } },
+        billing: { add_discount: 0 },
+      }),
+    },
     { where: { id: USERS.passcodeUser.id } },
   );
 });
@@ -750,6 +755,16 @@ const CASES: Case[] = [
     body: { table_id: 11, order_id: 0 },
     seams: { updateDiscount: { status: 200, message: 'Discount applied' } },
     reply: { status: 200, message: 'Discount applied' },
+  },
+  {
+    name: 'order: a captain whose own tree switches discounts off is refused',
+    method: 'PATCH',
+    path: '/api/order/update_discount',
+    as: 'manager',
+    body: { table_id: 11, order_id: 'B11' },
+    seams: { updateDiscount: { status: 200, message: 'Discount applied' } },
+    reply: { status: 403, message: 'Not permitted: billing.add_discount' },
+    calls: [],
   },
   {
     name: 'order: discount needs the order id present',
@@ -1650,23 +1665,21 @@ const CASES: Case[] = [
       ['a tab that does not exist', { id: 16, value: 'dineintabId,kitchen' }],
       ['a per-order-type group that is no object', { id: 52, value: '[true]' }],
     ] as const
-  ).map(
-    ([what, body]): Case => {
-      const rows = async () => f.db.Settings.findAll({ where: { id: [1, 16, 22, 52, 66] }, raw: true });
-      let before: unknown;
-      return {
-        name: `v1 common: settings update refused: ${what}`,
-        method: 'POST',
-        path: '/api/v1/common/UpdateSettings',
-        body,
-        setup: async () => void (before = await rows()),
-        reply: async (r) => {
-          expect(r.json).toEqual({ status: 400, message: 'Invalid Parameters' });
-          expect(await rows()).toEqual(before);
-        },
-      };
-    },
-  ),
+  ).map(([what, body]): Case => {
+    const rows = async () => f.db.Settings.findAll({ where: { id: [1, 16, 22, 52, 66] }, raw: true });
+    let before: unknown;
+    return {
+      name: `v1 common: settings update refused: ${what}`,
+      method: 'POST',
+      path: '/api/v1/common/UpdateSettings',
+      body,
+      setup: async () => void (before = await rows()),
+      reply: async (r) => {
+        expect(r.json).toEqual({ status: 400, message: 'Invalid Parameters' });
+        expect(await rows()).toEqual(before);
+      },
+    };
+  }),
   {
     name: 'v1 common: settings update that the database does not take is reported, not answered as saved',
     method: 'POST',

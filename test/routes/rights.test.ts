@@ -68,6 +68,35 @@ async function freshTable(): Promise<void> {
   tableId = ((await f.db.Table.create({ table_name: `R${Date.now()}`, store_id: S })) as Rec).id;
 }
 const tableGone = async () => !(await f.db.Table.findByPk(tableId, { raw: true }));
+const BILL = 'R-BILL';
+let billTable = 0;
+/** A pending bill with a running KOT on a table of its own (the deleted table must stay free). */
+async function pendingBill(): Promise<void> {
+  await f.db.Bill.destroy({ where: { order_id: BILL } });
+  billTable = ((await f.db.Table.create({ table_name: `B${Date.now()}`, store_id: S })) as Rec).id;
+  await f.db.Bill.create({
+    order_id: BILL,
+    store_id: S,
+    table_id: billTable,
+    bill_number: 3,
+    order_total: 50,
+    order_state: 'pending',
+  });
+  await f.db.KOT.create({
+    kot_number: 1,
+    kot_uniqueid: `K-${billTable}`,
+    table_id: billTable,
+    store_id: S,
+    is_active: 1,
+  });
+}
+const bill = async () => (await f.db.Bill.findOne({ where: { order_id: BILL }, raw: true })) as Rec;
+const settleAs = (state: string) => (kind: Kind) =>
+  call(f.url, 'POST', '/api/v1/order/SettleOrder', {
+    headers: headersOf(kind),
+    body: { order_id: BILL, table_id: billTable, order_state: state },
+  });
+const billStatusRight = 'order_window.dine_in.billing.modify_bill_status';
 
 const STOCK_ITEM = 9301;
 
@@ -108,6 +137,47 @@ const ACTIONS: Record<string, Action> = {
         ((await f.db.Item.findOne({ where: { item_refid: STOCK_ITEM }, raw: true })) as Rec).current_stock,
       ) === 7,
   },
+  discount: {
+    name: 'discount a running bill',
+    storePath: 'order_window.dine_in.billing.add_discount',
+    userPath: 'order_window.dine_in.billing.add_discount',
+    send: (kind) =>
+      call(f.url, 'POST', '/api/v1/order/UpdateDiscount', {
+        headers: headersOf(kind),
+        body: { table_id: billTable, data: { discount_rate: 10 } },
+      }),
+    refusal: { status: 403, message: 'Not permitted: order_window.dine_in.billing.add_discount' },
+    done: async () =>
+      ((await f.db.KOT.findOne({ where: { table_id: billTable }, raw: true })) as Rec).discount_rate === 10,
+  },
+  cancelBill: {
+    name: 'cancel a bill',
+    storePath: billStatusRight,
+    userPath: billStatusRight,
+    send: settleAs('cancelled'),
+    refusal: { status: 403, message: `Not permitted: ${billStatusRight}` },
+    done: async () => (await bill()).order_state === 'cancelled',
+  },
+  freeBill: {
+    name: 'make a bill free',
+    storePath: billStatusRight,
+    userPath: billStatusRight,
+    send: settleAs('Free'),
+    refusal: { status: 403, message: `Not permitted: ${billStatusRight}` },
+    done: async () => (await bill()).order_state === 'free',
+  },
+  reprint: {
+    name: 'count a past bill’s reprint',
+    storePath: 'receipts.reprint_bill',
+    userPath: 'receipts.reprint_bill',
+    send: (kind) =>
+      call(f.url, 'PUT', '/api/v1/receipt/PrintCount', {
+        headers: headersOf(kind),
+        body: { order_id: BILL },
+      }),
+    refusal: { status: 403, message: 'Not permitted: receipts.reprint_bill' },
+    done: async () => Number((await bill()).print_status) === 1,
+  },
   deleteTableLegacy: {
     name: 'delete a table on the legacy route',
     storePath: 'order_window.dine_in.billing.old_kot.delete_kot',
@@ -137,6 +207,7 @@ beforeEach(async () => {
   await f.db.Item.destroy({ where: { item_refid: STOCK_ITEM } });
   await seedMenu(f.db, [STOCK_ITEM]);
   await freshTable();
+  await pendingBill();
 });
 
 // [caller, action, the caller's own tree, the store's tree, allowed]
@@ -146,6 +217,10 @@ for (const [kind, action] of [
   ['terminal', 'deleteTable'],
   ['captain', 'deleteTableLegacy'],
   ['terminal', 'updateStock'],
+  ['terminal', 'discount'],
+  ['terminal', 'cancelBill'],
+  ['terminal', 'freeBill'],
+  ['terminal', 'reprint'],
 ] as const) {
   for (const shape of ['no tree', 'no branch', 'no switch', 'unreadable', 0, '1'] as const)
     CASES.push([kind, action, shape, 'no tree', false]);
@@ -153,7 +228,14 @@ for (const [kind, action] of [
   CASES.push([kind, action, 'no tree', 1, false]);
   CASES.push([kind, action, 1, 0, true]);
 }
-for (const action of ['settings', 'deleteTable', 'updateStock'] as const) {
+for (const action of [
+  'settings',
+  'deleteTable',
+  'updateStock',
+  'discount',
+  'cancelBill',
+  'reprint',
+] as const) {
   CASES.push(['master', action, 'no tree', 'no tree', true]);
   CASES.push(['master', action, 'no switch', 'no tree', true]);
   CASES.push(['master', action, 0, 'no tree', false]);

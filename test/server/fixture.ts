@@ -122,6 +122,22 @@ export async function seedStore(db: WriterDatabase, loggedIn = true): Promise<St
   return store;
 }
 
+/** Gives the Terminal user a tree in which each of these rights (dotted paths) is on. */
+export async function grantTerminalRights(db: WriterDatabase, paths: string[]): Promise<void> {
+  const tree: Record<string, any> = {};
+  for (const path of paths) {
+    const keys = path.split('.');
+    const leaf = keys.pop()!;
+    let node = tree;
+    for (const key of keys) node = node[key] ??= {};
+    node[leaf] = 1;
+  }
+  await db.User.update(
+    { terminal_access_levels: JSON.stringify(tree) },
+    { where: { id: USERS.terminal.id } },
+  );
+}
+
 /** Items of the store's menu, by their references; a sale's lines must name items of it. */
 export async function seedMenu(db: WriterDatabase, refs: number[]): Promise<void> {
   for (const ref of refs)

@@ -10,6 +10,7 @@ import {
   extendedCloseTime,
   getClosingTimestamp,
   isDayClosed,
+  shiftNotStarted,
 } from '../../src/util/BusinessDay.js';
 
 /** Local time on a day of March 2026 ("10 21:30:00" is the 10th at 21:30). */
@@ -71,7 +72,11 @@ describe('captain Save KOT and quick-bill refusals', () => {
     ['mode off, day over', { businessDayMode: false, startDayDate: start, now: at('11 10:00:00') }, null],
     ['mode on, no day', { businessDayMode: true, startDayDate: null }, DAY_NOT_STARTED_MESSAGE],
     ['mode on, day running', { businessDayMode: true, startDayDate: start, now: at('10 22:59:59') }, null],
-    ['mode on, day over', { businessDayMode: true, startDayDate: start, now: at('10 23:00:00') }, DAY_CLOSED_MESSAGE],
+    [
+      'mode on, day over',
+      { businessDayMode: true, startDayDate: start, now: at('10 23:00:00') },
+      DAY_CLOSED_MESSAGE,
+    ],
     [
       'mode on, no close time',
       { businessDayMode: true, startDayDate: start, dayCloseTime: '', now: at('12 00:00:00') },
@@ -82,8 +87,12 @@ describe('captain Save KOT and quick-bill refusals', () => {
   });
 
   it('words the refusals as the captain app shows them', () => {
-    expect(DAY_NOT_STARTED_MESSAGE).toBe('The business day not started yet. Please perform start day to continue.');
-    expect(DAY_CLOSED_MESSAGE).toBe('The business day has been closed. Please perform Day Close to continue.');
+    expect(DAY_NOT_STARTED_MESSAGE).toBe(
+      'The business day not started yet. Please perform start day to continue.',
+    );
+    expect(DAY_CLOSED_MESSAGE).toBe(
+      'The business day has been closed. Please perform Day Close to continue.',
+    );
   });
 });
 
@@ -100,5 +109,21 @@ describe('extending the close time', () => {
 
   it('keeps the seconds of the current time', () => {
     expect(extendedCloseTime(5, at('10 08:10:42'))).toBe('08:15:42');
+  });
+});
+
+describe("the shift check's flag", () => {
+  it.each([
+    [false, true],
+    [0, true],
+    ['0', true],
+    ['', true],
+    [undefined, false],
+    [null, false],
+    [true, false],
+    [1, false],
+    ['1', false],
+  ])('shiftStarted %j asks for Start Shift: %s', (flag, asks) => {
+    expect(shiftNotStarted(flag)).toBe(asks);
   });
 });

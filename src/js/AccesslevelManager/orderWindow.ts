@@ -4,11 +4,11 @@
 // own showing and hiding (by display style) never clears.
 import { callPageService, providePageService } from '../../renderer/pageServices.js';
 import { isStockUpdateAllowed, readSwitch, valueAt, type AccessTree } from '../../util/AccessLevels.js';
-import {
-  accessLevels,
-  checkFutureBookingAccessStrict,
-  parseAccesslevels,
-} from '../AccesslevelManager.js';
+import { accessLevels, checkFutureBookingAccessStrict, parseAccesslevels } from '../AccesslevelManager.js';
+import { initAccesslevelsformenuManagement } from './menuManagement.js';
+import * as Screens from './otherScreens.js';
+import { initAccesslevelsforreceipts } from './receipts.js';
+import { initAccesslevelsfororderSettlementWindow } from './settlement.js';
 
 type Node = AccessTree;
 type Rule = 'hide-on-0' | 'show-on-1';
@@ -269,7 +269,19 @@ export function inittoplevelsAccess(): void {
   const tree = accessLevels();
   W.updateStockAccess = isStockUpdateAllowed(tree, W.__IS_MASTER_POS__ === true);
   if (!tree) return;
+  if ('dashboard' in tree) Screens.initAccesslevelsfordashboard(tree.dashboard);
   initAccesslevelsfororders({ orderwindowAccesslevels: tree.order_window });
+  if ('order_settlement_window' in tree)
+    initAccesslevelsfororderSettlementWindow({
+      orderSettlementwindowAccesslevels: tree.order_settlement_window,
+    });
+  if ('order_window' in tree)
+    Screens.initAccesslevelsforonlineorders({ onlineorderwindowAccesslevels: tree.online_orders });
+  if ('receipts' in tree) initAccesslevelsforreceipts(tree);
+  if ('reports' in tree) Screens.initAccesslevelsforreports(tree.reports);
+  if ('master_management' in tree) Screens.initAccesslevelsformasters(tree.master_management);
+  // The settings screen applies its own tabs when it opens (`initAccesslevelsforsettings`).
+  if ('menu_management' in tree) initAccesslevelsformenuManagement(tree.menu_management);
   if ('switch_outlet' in tree)
     setShown(
       ['changeStoreicon'],
@@ -277,10 +289,14 @@ export function inittoplevelsAccess(): void {
     );
   else if (W.__IS_MASTER_POS__ !== true) setShown(['changeStoreicon'], false);
   setShown(['customLinksIconId'], 'custom_links' in tree && valueAt(tree, 'custom_links.is_visible') !== 0);
-  if ('digital_order' in tree) W.isDigitalOrderVisible = valueAt(tree, 'digital_order.is_visible');
+  if ('digital_order' in tree) {
+    W.isDigitalOrderVisible = valueAt(tree, 'digital_order.is_visible');
+    Screens.initAccesslevelsfordigitalorders({ digitalorderwindowAccesslevels: tree.digital_order });
+  }
 }
 
 const SERVICES = {
+  ...Screens,
   inittoplevelsAccess,
   initAccesslevelsfororders,
   setPaymentSettleButtonsAccesslevels,

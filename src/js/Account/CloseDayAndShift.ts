@@ -2,6 +2,7 @@
 // day's settled amounts per mode; on confirm it checks once more that nothing still runs, closes
 // the day and the shift on the Master, shows the day's shortage and hands the closed day to the
 // close report. A check that could not be made stops the close.
+import { initAccountAccessLevels } from '../AccesslevelManager/menuManagement.js';
 import { denominationList, formatMoney, plainAmount } from '../../util/CashCount.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import {
@@ -35,7 +36,6 @@ import {
 } from './env.js';
 import { DAY_REPORT, dayReportRecord, getAndExportOrPrintReport } from './report.js';
 import {
-  applyAccountAccessLevels,
   bindCashInDrawer,
   buildDenominationRows,
   buildReconciliationRows,
@@ -206,7 +206,7 @@ export async function showCloseDayAndShift(): Promise<void> {
       byId<HTMLInputElement>(CASH_ID)!.value = text;
     },
   });
-  applyAccountAccessLevels(modal, 'close_day_window', CLASSES, ['openCashDrawerOnCloseDayAndShiftbuttonid']);
+  initAccountAccessLevels();
   setText('closeDayShiftRevenueId_key', `${tr('controller:account.RevenueID', 'Revenue ID')}:`);
   setText('closeDayShiftRevenueId', revenueId());
   setText('closeDayShiftUsername_key', `${tr('controller:account.Username', 'Username')}:`);

@@ -1,6 +1,7 @@
 // The Close Shift dialog: what the running shift collected per payment mode, its order counts and
 // expenses; the cashier counts the drawer, enters what each mode holds and closes the shift on the
 // Master, which stores the close and the shift totals. A shortage is shown, then the close report.
+import { initAccountAccessLevels } from '../AccesslevelManager/menuManagement.js';
 import { denominationList, formatMoney } from '../../util/CashCount.js';
 import {
   COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY,
@@ -28,7 +29,6 @@ import {
 } from './env.js';
 import { getAndExportOrPrintReport, SHIFT_REPORT } from './report.js';
 import {
-  applyAccountAccessLevels,
   bindCashInDrawer,
   buildDenominationRows,
   buildReconciliationRows,
@@ -183,7 +183,7 @@ export async function showCloseShift(): Promise<void> {
       byId<HTMLInputElement>(CASH_ID)!.value = text;
     },
   });
-  applyAccountAccessLevels(modal, 'close_shift_window', CLASSES, ['openCashDrawerOnCloseShiftbuttonid']);
+  initAccountAccessLevels();
   setText(
     'closeShiftModalHeaderId',
     `${tr('controller:account.Closingshift', 'Closing Shift')} - ${headerTimeText(Date.now())}`,

@@ -54,7 +54,8 @@ function step(n: number, stepState: StepState, status: string): void {
 }
 
 const stepState = (n: number) =>
-  root?.querySelector<HTMLElement>(`.fcm-test-step[data-step="${n}"]`)?.dataset.state as StepState | undefined;
+  root?.querySelector<HTMLElement>(`.fcm-test-step[data-step="${n}"]`)?.dataset.state as
+    StepState | undefined;
 
 function badge(mode: 'ready' | 'success' | 'failed', text: string): void {
   const node = el('fcmTestBadge');
@@ -98,7 +99,10 @@ export function resetTest(): void {
   badge('ready', 'READY');
   show('resetFCMTokenButton', false);
   show('fcmTestCancelButton', false);
-  setText('fcmTestSubtitle', 'Verify your Firebase Cloud Messaging configuration by running a diagnostic test.');
+  setText(
+    'fcmTestSubtitle',
+    'Verify your Firebase Cloud Messaging configuration by running a diagnostic test.',
+  );
   allPending();
   progress(0, 'Waiting to start...');
 }
@@ -107,7 +111,10 @@ function failFrom(n: number): void {
   for (let i = n; i <= 5; i++) if (stepState(i) !== 'done') step(i, 'failed', 'FAILED');
   progress(75, 'Test halted due to error', true);
   badge('failed', 'TEST FAILED');
-  setText('fcmTestSubtitle', 'Testing failed. Please check your internet connection or Firebase configuration.');
+  setText(
+    'fcmTestSubtitle',
+    'Testing failed. Please check your internet connection or Firebase configuration.',
+  );
   show('resetFCMTokenButton', true);
   show('fcmTestCancelButton', false);
   state = 'failed';

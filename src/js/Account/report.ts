@@ -428,7 +428,10 @@ export async function getAndExportOrPrintReport(
   const data = (await getshiftwiseReportRequest({ ...answer, ...sectionSwitches() })) as Rec | undefined;
   if (!data || Number(data.status) !== 200) {
     // The close itself stands; only its report cannot be made.
-    logLine('warn', 'Account', 'Close report not made', { Status: String(data?.status ?? ''), Message: data?.message });
+    logLine('warn', 'Account', 'Close report not made', {
+      Status: String(data?.status ?? ''),
+      Message: data?.message,
+    });
     services.toast(
       'error',
       tr('controller:reportController.Reportnotavailable', 'The close report is not available in this build'),

@@ -382,34 +382,3 @@ export function getPaymentTransactionsData(tableId: string): PaymentTransaction[
   }));
   return paymentTransactionEntries(rows, decimals());
 }
-
-/**
- * Applies the account access levels to a closing dialog's tables: a switch set to 1 hides its
- * column, a summary switch at 0 hides the day summary; the cash-drawer icons show only with the right.
- */
-export function applyAccountAccessLevels(
-  root: ParentNode,
-  windowKey: 'close_day_window' | 'close_shift_window',
-  classes: ReconciliationClasses,
-  drawerIconIds: readonly string[],
-): void {
-  const account = services.accountAccessLevels();
-  if (!account) return;
-  const switches = (account[windowKey] ?? {}) as Rec;
-  const hide = (selector: string, hidden: boolean) => {
-    for (const node of Array.from(root.querySelectorAll<HTMLElement>(selector))) node.hidden = hidden;
-  };
-  hide(`.${classes.count}`, Number(switches.transaction_count) === 1);
-  hide(`.${classes.settled}`, Number(switches.settle_amount) === 1);
-  hide(`.${classes.variance}`, Number(switches.variance_amount) === 1);
-  if (windowKey === 'close_day_window') {
-    hide(
-      '.closeDayTransactionsTableContaierClass',
-      switches.payment_transaction_summary === 0 || switches.payment_transaction_summary === '0',
-    );
-  }
-  for (const id of drawerIconIds) {
-    const icon = document.getElementById(id);
-    if (icon) icon.hidden = !account.cash_drawer;
-  }
-}

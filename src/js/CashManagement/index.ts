@@ -4,11 +4,12 @@
 // the close reports ask for.
 import '../../templates/styles/cashOperations.css';
 import markup from '../../templates/CashManagement/CashOperations.html?raw';
+import { initAccesslevelsformenuManagement } from '../AccesslevelManager/menuManagement.js';
 import { providePageService } from '../../renderer/pageServices.js';
 import { callCashOperation } from '../../renderer/helper/CashManagement.helper.js';
 import { CASH_OPERATIONS_IPC } from '../../util/IPC_Messages.js';
 import { startCashAudit } from './audit.js';
-import { byId, parseJsonRecord, setShown, store, t, win, type Rec } from './common.js';
+import { byId, t, win, type Rec } from './common.js';
 import { cashFormMarkup } from './formMarkup.js';
 import { initAllCashForms, initCashIn, initCashOut, resetCashInForm, resetCashOutForm } from './forms.js';
 import { applyFilters, resetFilters, startCashHistory, ZerkonCashHistory } from './history.js';
@@ -23,16 +24,6 @@ import {
 export const CASH_WRAPPER = 'cashOperationswindowWrapperid';
 export const HUB_WRAPPER = 'menuManagementwindowWrapperid';
 const CARD_ID = 'cashOperationsCardid';
-
-/** The user's cash-management switches, kept for the screen when the tree holds them. */
-export function initAccesslevelsformenuManagement(): Rec | undefined {
-  const tree = parseJsonRecord(store().access_levels);
-  const levels = tree?.menu_management?.cash_management;
-  if (levels && typeof levels === 'object') win.menuCashOperationsAccessLevels = levels;
-  const visible = levels?.is_visible;
-  setShown(byId(CARD_ID), !(visible === 0 || visible === '0'));
-  return levels;
-}
 
 let loaded = false;
 

@@ -4,6 +4,7 @@
 // Menu screen's Customers card and starts once per window.
 import '../../templates/styles/crm.css';
 import markup from '../../templates/crm/crm.html?raw';
+import { applyCustomerManagementAccessLevels } from '../AccesslevelManager/menuManagement.js';
 import { localize } from '../../hooks/i18nBinding.js';
 import { callPageService, hasPageService } from '../../renderer/pageServices.js';
 import { getCustomerLastVisitsRequest, reAddCustomerRequest } from '../../renderer/helper/Customer.helper.js';
@@ -121,7 +122,7 @@ function editAllowed(): boolean {
 }
 
 function drawPage(): void {
-  const body = document.querySelector('#customermgmttableID tbody');
+  const body = document.querySelector('#customermgmtDattable tbody');
   if (!body) return;
   const pages = Math.max(1, Math.ceil(state.shown.length / PAGE_SIZE));
   state.page = Math.min(Math.max(0, state.page), pages - 1);
@@ -145,6 +146,7 @@ function drawPage(): void {
       if (c === 3 || c === 4) cell.className = 'text-center';
     });
     const action = row.insertCell();
+    action.className = 'edit-icon-on-left';
     if (editAllowed()) {
       const edit = document.createElement('button');
       edit.type = 'button';
@@ -181,15 +183,7 @@ function redraw(): void {
 const accessLevels = (): Rec => menuManagementLevels('customer_management');
 
 function applyAccessLevels(): void {
-  const levels = accessLevels();
-  for (const [id, key] of [
-    ['crmAddCustomerButton', 'add'],
-    ['crmImportButton', 'import'],
-    ['crmExportButton', 'export'],
-  ] as const) {
-    const el = byId(id);
-    if (el) el.hidden = switchedOff(levels, key);
-  }
+  applyCustomerManagementAccessLevels(accessLevels());
 }
 
 function placeholderStyles(): void {
@@ -276,7 +270,7 @@ function refresh(): void {
 }
 
 function editCustomer(customer: Rec, row: HTMLTableRowElement): void {
-  for (const selected of Array.from(document.querySelectorAll('#customermgmttableID tr.crm-selected')))
+  for (const selected of Array.from(document.querySelectorAll('#customermgmtDattable tr.crm-selected')))
     selected.classList.remove('crm-selected');
   row.classList.add('crm-selected');
   W.__crmEditCustomerData = customer;
@@ -459,15 +453,15 @@ function initialize(frame: HTMLElement): void {
   for (const id of ['crmLastVisitFilter', 'crmSortFilter', 'crmTagFilter'])
     byId(id)?.addEventListener('change', () => void applyDropdowns());
   byId('crmRefreshButton')?.addEventListener('click', refresh);
-  byId('crmAddCustomerButton')?.addEventListener('click', addCustomer);
+  byId('openaddcustomerModal')?.addEventListener('click', addCustomer);
   const file = byId<HTMLInputElement>('crmImportFile');
-  byId('crmImportButton')?.addEventListener('click', () => file?.click());
+  byId('importCustomersbutton')?.addEventListener('click', () => file?.click());
   file?.addEventListener('change', () => {
     const chosen = file.files?.[0];
     file.value = '';
     void importFile(chosen);
   });
-  byId('crmExportButton')?.addEventListener('click', () => void exportList());
+  byId('exportCustomersbutton')?.addEventListener('click', () => void exportList());
   byId('crmBackButtonid')?.addEventListener('click', () => backToHub(frame));
   frame.querySelector('.crm-prev')?.addEventListener('click', () => {
     state.page -= 1;

@@ -372,7 +372,7 @@ function selectNode(key: string, ids: number[] | null): void {
 function treeRow(node: CategoryNode | null, depth: number): HTMLLIElement {
   const key = nodeKey(node);
   const li = document.createElement('li');
-  li.className = 'im-node';
+  li.className = 'im-node node-itemManagementCategorytree';
   const row = document.createElement('div');
   row.className = `im-node-row im-depth-${depth}`;
   row.dataset.key = key;
@@ -442,7 +442,7 @@ function treeRow(node: CategoryNode | null, depth: number): HTMLLIElement {
 
 /** Draws the category tree from a category list. */
 export function initMenutree(categories: Rec[]): void {
-  const host = el('itemManagementTree');
+  const host = el('itemManagementCategorytree');
   if (!host) return;
   const nodes = categoryTree(categories, treeItems(), isArabic());
   const root = document.createElement('ul');
@@ -607,7 +607,7 @@ function bindControls(): void {
       'click',
       debounce(() => startLoadMenu(load), 100),
     );
-  el('addNewItemButton')?.addEventListener('click', () => void openItemForm('add'));
+  el('addItemInMenuManagement')?.addEventListener('click', () => void openItemForm('add'));
 }
 
 let listening = false;

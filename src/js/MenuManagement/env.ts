@@ -5,6 +5,7 @@
 // passcodes, keyboard navigation, the Master client). The home page hands in its own services with
 // `setMenuManagementServices`; a service of an area not in this build logs "Not available in this
 // build" once and does nothing.
+import { setAccesslevelforitemManangement } from '../AccesslevelManager/menuManagement.js';
 import { pageI18n } from '../../hooks/i18nBinding.js';
 import { resources } from '../../locales/index.js';
 import { callPageService } from '../../renderer/pageServices.js';
@@ -282,7 +283,7 @@ const defaults: MenuServices = {
     if (isMaster()) ipcRenderer.send('call-update-stock-event', { incrementQtyItems: list });
     else notAvailable('sendStockUpdatedevent');
   },
-  setAccesslevelforitemManangement: seam('setAccesslevelforitemManangement', undefined),
+  setAccesslevelforitemManangement: (levels) => setAccesslevelforitemManangement(levels),
   initializeMenuManagementPermisions: () => callPageService('initializeMenuManagementPermisions', undefined),
   prepareMenuItemStatusTracking: seam('prepareMenuItemStatusTracking', undefined),
   trackMenuItemStatus: seam('trackMenuItemStatus', undefined),

@@ -107,7 +107,9 @@ export function showwaiterSelectpopup(
   none.value = '';
   none.textContent = t('controller:orderMisc.selectWaiter');
   select.append(none);
-  for (const w of waiters) {
+  // Offered by rising id, whatever order the list came in.
+  const sorted = [...waiters].sort((a, b) => Number(a.id) - Number(b.id));
+  for (const w of sorted) {
     const option = document.createElement('option');
     option.value = String(w.id);
     option.textContent = String(w.name ?? '');

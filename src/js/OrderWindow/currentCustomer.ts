@@ -275,7 +275,14 @@ function withdrawPreviousReward(tile: TableTile, previous: Rec | undefined, next
   void (async () => {
     call('resetCurrentdiscount', undefined);
     await callAsync('precalculateDetailsCheck', undefined);
-    call('sendRewardhistory', undefined, {}, details.bill_number, previous.phone, previous.name, 0, 'delete');
+    call('sendRewardhistory', undefined, {
+      reward: '',
+      order_id: details.bill_number,
+      phone: previous.phone,
+      customer_name: previous.name,
+      isQuickbill: 0,
+      action: 'delete',
+    });
     delete extra.rewardDiscount;
     details.discount = 0;
     call('sendDiscountupdate', undefined, {

@@ -375,6 +375,7 @@ export function orderWindowMarkup(): string {
       <button id="${AREA.openNotifications}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('waiterCalls')}">${tx('calls')}</button>
       <button id="liveStatusButtonid" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('liveStatus')}">${tx('liveStatus')}</button>
       <button id="${AREA.remoteKot}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('remoteKots')}">${tx('qrKots')}</button>
+      <button id="helpButtonid" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('help')}" aria-label="${tx('help')}">?</button>
       <button id="${BUTTONS.syncButton}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('loadMenu')}">${tx('loadMenu')}</button>
       <span id="${AREA.syncIndicator}" class="ow-sync-indicator"></span>
       <button id="${AREA.refreshButton}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('refresh')}">&#10227;</button>

@@ -2,6 +2,7 @@
 // tile's balance label and the pre-order badge of the booking the order came from, whose advance
 // then prefills the window's modes. Each lookup carries a number; only the latest applies.
 import { isFutureBookingModuleVisible } from '../AccesslevelManager.js';
+import { readSwitch } from '../../util/AccessLevels.js';
 import { makeGetReortDataRequest } from '../../renderer/helper/Report.helper.js';
 import { getFutureBookingForTableRequest } from '../../renderer/helper/FutureBooking.helper.js';
 import { getWalletDetailsRequest } from '../../renderer/helper/Order.helper.js';
@@ -124,7 +125,8 @@ export async function updatePaymentDueBadge(tile: TableTile | null | undefined):
       now: new Date(),
       terminal: W.__IS_MASTER_POS__ !== true,
       username: store().username,
-      showAllUserReport: W.showAllUserReport === true,
+      // The reports applier sets the tree's value (1 as the back office sends it).
+      showAllUserReport: readSwitch(W.showAllUserReport, 'is-set'),
     });
     const reply: unknown = await makeGetReortDataRequest(params);
     const due = dueOfCustomer(reply, phone);

@@ -55,6 +55,7 @@ import {
   installRewardButtons,
   prerewardPopupopencheck,
   sendPendingRewardHistory,
+  sendRewardhistory,
 } from './rewards.js';
 import { registerZomatoPay } from './zomatoPay.js';
 import { isPlaceholderCustomerMobile } from '../../util/PaymentBadgeRules.js';
@@ -96,9 +97,12 @@ const SERVICES: Record<string, (...args: any[]) => unknown> = {
   applyselectedReward,
   applySelectedReeloReward,
   sendPendingRewardHistory,
+  sendRewardhistory,
 };
 
 for (const [name, fn] of Object.entries(SERVICES)) providePageService(name, fn);
+// Window-wide, as the order window's other small operations that screens call directly.
+Object.assign(window, { sendRewardhistory });
 
 setCartServices({ settleQuickprecalculations: () => void settleQuickprecalculations() });
 setPaymentSenders(sendTablePayment, () => byId(SETTLE_BUTTONS.quick)?.click());

@@ -37,7 +37,6 @@ import { billEnv } from '../OrderWindow/state.js';
 import {
   byId,
   call,
-  has,
   isOn,
   log,
   ow,
@@ -367,10 +366,6 @@ export function sendRewardhistory(event: {
   isQuickbill: number;
   action: string;
 }): void {
-  if (has('sendRewardhistory')) {
-    call('sendRewardhistory', undefined, event);
-    return;
-  }
   const s = store();
   const body = {
     action: event.action,

@@ -11,6 +11,7 @@ import {
 } from '../../renderer/helper/Receipt.helper.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { tr } from '../../renderer/tr.js';
+import { dueAmountText, duePaymentInfoText } from '../../util/DuePaymentHistory.js';
 import { log } from '../../util/log.js';
 import { formatAMPM, setDateForgettingMidnightReport } from '../../util/MiscUtil.js';
 import { BILL_ROUNDOFF, ROUNDING_INCREMENT } from '../../util/SettingIDs.js';
@@ -673,10 +674,11 @@ export async function viewDuepaytransactions(bill: Rec): Promise<void> {
   for (const trx of list as Rec[]) {
     const row = body.insertRow();
     cell(row, trx.created ? formatAMPM(trx.created) : '');
-    cell(row, trx.amount_to_pay);
-    cell(row, trx.received_amount);
-    cell(row, trx.due_amount);
-    cell(row, trx.payment_info || '--');
+    const d = decimals();
+    cell(row, dueAmountText(trx.amount_to_pay, d));
+    cell(row, dueAmountText(trx.received_amount, d));
+    cell(row, dueAmountText(trx.due_amount, d));
+    cell(row, duePaymentInfoText(trx.payment_info, d));
   }
   if (!dialog.open) dialog.showModal();
 }

@@ -2,6 +2,7 @@
 // status badge, order type and searches, paged 30 rows at a time in the page, marked across pages
 // and filters, edited per row or for the marked rows, and settled or updated on the Master.
 import '../../templates/styles/settlement.css';
+import { initAccesslevelsfororderSettlementWindow } from '../AccesslevelManager/settlement.js';
 import {
   BADGES,
   BADGE_WORDS,
@@ -212,7 +213,7 @@ function drawRow(row: Row): HTMLTableRowElement {
         'button',
         {
           type: 'button',
-          className: 'os-icon os-goto',
+          className: 'os-icon os-goto gotoOrderPageClass',
           title: t('tables:orderSettlementScreen.goToOrder', 'Go to order page'),
         },
         '↗',
@@ -230,7 +231,7 @@ function drawRow(row: Row): HTMLTableRowElement {
         'button',
         {
           type: 'button',
-          className: 'os-icon os-step',
+          className: 'os-icon os-step updateOrderStatusIcon',
           title: t('tables:orderSettlementScreen.updateStatus', 'Update Order Status'),
         },
         '»',
@@ -671,13 +672,13 @@ function bind(): void {
       void fetchBills().then(() => remembered !== 'running' && clickBadge(remembered));
       return;
     }
-    if (target.closest('#osUpdate')) return void updateOrder();
-    if (target.closest('#osSettle')) {
+    if (target.closest('#orderSettlewindowUpdateButtonId')) return void updateOrder();
+    if (target.closest('#orderSettlewindowSettleButtonId')) {
       if (state.settleTimer) clearTimeout(state.settleTimer);
       state.settleTimer = setTimeout(() => void settleOrder(), 300);
       return;
     }
-    if (target.closest('#osDboyReport')) return void printDeliveryBoyReport();
+    if (target.closest('#deliveryBoyReeportprintButton')) return void printDeliveryBoyReport();
     const row = rowOf(target);
     if (row && target.closest('.os-step')) return void updateOrderStatus(row);
     if (row && target.closest('.os-goto')) return void callPageService('openRunnigOrder', undefined, row);
@@ -717,22 +718,13 @@ function bind(): void {
     });
 }
 
+/** The rights of the window, and the row icons' flags they set. */
 function applyAccessLevels(): void {
-  const levels =
-    win.currentAccesslevels?.order_settlement_window ?? win.storeAccessLevels?.order_settlement_window;
-  if (!levels || typeof levels !== 'object') return;
-  const toggle = (sel: string, shown: boolean) => {
-    const node = $(sel);
-    if (node) node.hidden = !shown;
-  };
-  toggle('#osUpdate', levels.update !== 0);
-  toggle('#osSettle', levels.settle !== 0);
-  toggle('#osDboyReport', levels.delivery_boy_report === 1);
-  if (levels.actions && typeof levels.actions === 'object') {
-    const on = levels.actions.settle !== 0;
-    state.showGotoOrderWindow = on;
-    state.showUpdateOrderStatusIcon = on;
-  }
+  initAccesslevelsfororderSettlementWindow({});
+  const flags = win as { showGotoOrderWindow?: boolean; showUpdateOrderStatusIcon?: boolean };
+  if (flags.showGotoOrderWindow !== undefined) state.showGotoOrderWindow = flags.showGotoOrderWindow;
+  if (flags.showUpdateOrderStatusIcon !== undefined)
+    state.showUpdateOrderStatusIcon = flags.showUpdateOrderStatusIcon;
 }
 
 function placeBulkSelectors(): void {

@@ -173,7 +173,7 @@ export function markup(): string {
     <input id="osDboySearch" class="os-input" type="search" placeholder="${escape(t('tables:orderSettlementScreen.searchDeliveryBoy', 'Delivery boy'))}">
     <input id="osAreaSearch" class="os-input" type="search" placeholder="${escape(t('tables:orderSettlementScreen.searchArea', 'Area'))}">
     <span class="os-spacer"></span>
-    <button type="button" id="osDboyReport" class="os-btn" hidden>${escape(t('tables:orderSettlementScreen.deliveryBoyReport', 'D. Boy Report'))}</button>
+    <button type="button" id="deliveryBoyReeportprintButton" class="os-btn" hidden>${escape(t('tables:orderSettlementScreen.deliveryBoyReport', 'D. Boy Report'))}</button>
     <button type="button" id="osRefresh" class="os-btn">${escape(t('tables:orderSettlementScreen.refresh', 'Refresh'))}</button>
   </div>
   <div class="os-table-wrap">
@@ -184,8 +184,8 @@ export function markup(): string {
     <div class="os-actions">
       <span id="osSelCount" class="os-sel" hidden></span><span id="osSelTotal" class="os-sel os-sel-total" hidden></span>
       <span class="os-spacer"></span>
-      <button type="button" id="osUpdate" class="os-btn os-btn-secondary">${escape(t('tables:reportTableHeadings.Update', 'Update'))}</button>
-      <button type="button" id="osSettle" class="os-btn os-btn-primary">${escape(t('tables:reportTableHeadings.Settle', 'Settle'))}</button>
+      <button type="button" id="orderSettlewindowUpdateButtonId" class="os-btn os-btn-secondary">${escape(t('tables:reportTableHeadings.Update', 'Update'))}</button>
+      <button type="button" id="orderSettlewindowSettleButtonId" class="os-btn os-btn-primary">${escape(t('tables:reportTableHeadings.Settle', 'Settle'))}</button>
     </div>
   </div>
 </div>`;

@@ -3,6 +3,7 @@
 // It opens from the Menu screen's Wallet card and starts once per window.
 import '../../templates/styles/wallet.css';
 import markup from '../../templates/crm/wallet.html?raw';
+import { applyWalletAccessLevels } from '../AccesslevelManager/menuManagement.js';
 import { localize } from '../../hooks/i18nBinding.js';
 import { tr } from '../../renderer/tr.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
@@ -80,13 +81,13 @@ function walletRow(wallet: Rec): HTMLTableRowElement {
   const add = button(
     tr('controller:walletManagement.addCredit'),
     tr('controller:walletManagement.addCredit'),
-    'btn-outline-success wallet-add-credit',
+    'btn-outline-success wallet-add-credit add-credit-button',
     () => void addwalletCredit(wallet, tr_),
   );
   const view = button(
     tr('controller:walletManagement.Transactions'),
     tr('controller:walletManagement.viewTransaction'),
-    'btn-outline-primary ml-1 wallet-view-transactions',
+    'btn-outline-primary ml-1 wallet-view-transactions material-button',
     () => void viewTransactions(wallet),
   );
   add.hidden = switchedOff(levels, 'add_credit');
@@ -107,7 +108,7 @@ function drawList(): void {
   if (!body) return;
   body.replaceChildren(...state.wallets.map(walletRow));
   applySearch();
-  applyWalletAccessLevels();
+  applyWalletAccessLevels(walletAccessLevels());
   const p = page();
   if (p) p.dataset.drawn = String(Number(p.dataset.drawn ?? 0) + 1);
 }
@@ -125,12 +126,6 @@ function createWalletResponse(wallet: unknown): void {
   applySearch();
   const p = page();
   if (p) p.dataset.created = String(Number(p.dataset.created ?? 0) + 1);
-}
-
-function applyWalletAccessLevels(): void {
-  const levels = walletAccessLevels();
-  const create = byId('opencreateWalletbutton');
-  if (create) create.hidden = switchedOff(levels, 'create_wallet');
 }
 
 // ---- Add credit and transactions ----------------------------------------------------------------
@@ -451,7 +446,7 @@ function initialize(frame: HTMLElement): void {
       byId<HTMLDialogElement>('wallettransModal')?.close();
     });
   localize(frame);
-  applyWalletAccessLevels();
+  applyWalletAccessLevels(walletAccessLevels());
   watchFrame(frame);
   void loadPayments();
   const p = page();

@@ -7,6 +7,7 @@ import { callPageService, hasPageService, providePageService } from '../../rende
 import { localapiCall } from '../../renderer/services/APIService.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { FETCH_REPORT_AS_PER_CLOSE_DAY } from '../../util/SettingIDs.js';
+import { shiftNotStarted } from '../../util/BusinessDay.js';
 import {
   checkShiftData,
   checkStartDayRequest,
@@ -14,21 +15,13 @@ import {
   setLocalApi,
 } from '../Account/api.js';
 import { attach, byId, whenLoaded } from '../Account/dialog.js';
-import {
-  logLine,
-  services,
-  setAccountServices,
-  settingOn,
-  startTimeText,
-  store,
-  tr,
-  win,
-} from '../Account/env.js';
+import { logLine, setAccountServices, settingOn, startTimeText, store, tr, win } from '../Account/env.js';
 import { initAccountActions } from '../Account/StartCloseDayShift.js';
 import { askforStartday } from '../Account/StartDayAndShift.js';
 import { loadStartShiftPage, MODAL_ID as START_SHIFT_MODAL, showStartShift } from '../Account/StartShift.js';
 import { scheduleDayClosePopup } from '../Account/utils.js';
 import { LoadingOverlay } from '../LoadingOverlay.js';
+import { initAccountAccessLevels } from '../AccesslevelManager/menuManagement.js';
 import { isMaster } from './window.js';
 
 type Rec = Record<string, any>;
@@ -48,7 +41,9 @@ function installTransport(): void {
 
 /** The order window's shift prompt at start-up: opens Start Shift only for a user without a running shift. */
 export function showstartShift(status: Rec | null | undefined): void {
-  if (status?.shiftStarted !== false) return;
+  if (!status) return;
+  if (status.shift_start_date) win.CURRENT_STARTSHIFTTIME = startTimeText(Number(status.shift_start_date));
+  if (!shiftNotStarted(status.shiftStarted)) return;
   whenLoaded(
     Boolean(win.startShiftWindowLoaded),
     () => loadStartShiftPage(),
@@ -63,8 +58,6 @@ export function showstartShift(status: Rec | null | undefined): void {
 
 export async function checkUserShiftAtStart(): Promise<void> {
   const status = await makeCheckUserShiftStartedRequest(checkShiftData());
-  if (status?.shiftStarted === true && status.shift_start_date)
-    win.CURRENT_STARTSHIFTTIME = startTimeText(Number(status.shift_start_date));
   showstartShift(status);
 }
 
@@ -226,8 +219,6 @@ export function mountAccountActions(container: HTMLElement): void {
   );
   section.append(heading, labels, message, cards);
   container.append(section);
-  const account = services.accountAccessLevels();
-  if (account && Number(account.close_day) === 0) byId('closeDayCardid')!.hidden = true;
-  if (account && Number(account.close_shift) === 0) byId('closeShiftCardid')!.hidden = true;
+  initAccountAccessLevels();
   initAccountActions();
 }

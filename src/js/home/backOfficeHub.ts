@@ -11,7 +11,10 @@ const TEST_AREA = 'fcmTestAreaid';
 export async function openFcmTestTab(): Promise<void> {
   const area = byId(TEST_AREA);
   if (!area) return;
-  const hubAreas = [byId(HUB_CARD), ...document.querySelectorAll<HTMLElement>('#mastermenuwindowWrapperid .home-placeholder')];
+  const hubAreas = [
+    byId(HUB_CARD),
+    ...document.querySelectorAll<HTMLElement>('#mastermenuwindowWrapperid .home-placeholder'),
+  ];
   try {
     const screen = await import('../Account/fcmTest.js');
     screen.mountFcmTest(area, () => {
@@ -22,7 +25,9 @@ export async function openFcmTestTab(): Promise<void> {
     area.hidden = false;
     screen.resetTest();
   } catch (error) {
-    console.error(`[BackOffice] Message="Failed to load FCM view" Error="${(error as Error)?.message ?? String(error)}"`);
+    console.error(
+      `[BackOffice] Message="Failed to load FCM view" Error="${(error as Error)?.message ?? String(error)}"`,
+    );
   }
 }
 

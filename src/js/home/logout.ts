@@ -236,8 +236,7 @@ export async function askremoteStoreprompt(storeId: unknown): Promise<void> {
   });
   if (!(await ask.result)) return;
   const reply = (await Promise.resolve(deleteStore({ store_id: storeId })).catch(() => undefined)) as
-    | { status?: number }
-    | undefined;
+    { status?: number } | undefined;
   if (reply?.status === 200) notifyUser.showMessage('success', tr('controller:homeController.storeRemoved'));
 }
 

@@ -1,6 +1,7 @@
 // The Menu screen's cards of the back-office screens it holds until the hub is in this build (the
 // wallets and the customers): a Master's only, hidden by the user's own switches, each opening its
 // screen in place of the hub and the cash view.
+import { accessValue } from '../AccesslevelManager.js';
 import { card } from './account.js';
 import { isMaster } from './window.js';
 
@@ -12,16 +13,8 @@ const off = (value: unknown) => value === 0 || value === '0';
 
 /** The user's switches of one area of the menu-management tree; none when the tree does not name it. */
 export function menuManagementLevels(area: string): Rec {
-  let tree: unknown = (globalThis as Rec).storeDetails?.access_levels;
-  if (typeof tree === 'string') {
-    try {
-      tree = JSON.parse(tree);
-    } catch {
-      tree = undefined;
-    }
-  }
-  const levels = (tree as Rec | undefined)?.menu_management?.[area];
-  return levels && typeof levels === 'object' ? levels : {};
+  const levels = accessValue(`menu_management.${area}`);
+  return levels && typeof levels === 'object' && !Array.isArray(levels) ? (levels as Rec) : {};
 }
 
 /** True when the switch is set off; a switch the tree lacks leaves the control shown. */

@@ -6,6 +6,7 @@ import { ipcRenderer } from '../../shell/page/bridge.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { TOGGLE_FULLSCREEN } from '../../util/IPC_Messages.js';
 import { tr } from '../../renderer/tr.js';
+import { initAccesslevelsformenuManagement } from '../AccesslevelManager/menuManagement.js';
 import { mountAccountActions } from './account.js';
 import { mountItemsManagementCard } from './itemsManagement.js';
 import { mountUsersCard } from './usersCard.js';
@@ -95,6 +96,7 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     mountCashOperationsCard(container);
     mountWalletCard(container);
     mountCrmCard(container);
+    initAccesslevelsformenuManagement();
   }
   if (name === 'master') mountBackOfficeHub(container);
 }

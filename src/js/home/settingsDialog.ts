@@ -15,6 +15,8 @@ export async function openSettingsWindow(): Promise<void> {
     const screen = await import('../SettingsController/index.js');
     screen.openSettingsWindow();
   } catch (error) {
-    console.error(formatLogLine('HomeController', 'Settings screen failed to load', { Error: (error as Error)?.message }));
+    console.error(
+      formatLogLine('HomeController', 'Settings screen failed to load', { Error: (error as Error)?.message }),
+    );
   }
 }

@@ -71,6 +71,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     reset: 'إعادة تعيين',
     close: 'إغلاق',
   },
+  billDetailsController: {
+    billDetails: 'تفاصيل الفاتورة',
+  },
   orderMisc: {
     selectWaiter: 'اختر النادل',
     youNeedToSelectAWaiter: 'يجب عليك اختيار نادل',
@@ -80,6 +83,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     quantity: 'الكمية',
     amount: 'المبلغ',
     addDiscount: 'إضافة خصم',
+    needTechnicalSupport: 'هل تحتاج إلى دعم فني؟',
+    NeedQuicksupportcallnow: 'تحتاج إلى دعم سريع؟ اتصل الآن',
+    callMeBack: 'اتصلوا بي',
+    cancel: 'إلغاء',
+    mobileNumber: 'رقم الجوال',
+    email: 'البريد الإلكتروني',
+    enquiry: 'الاستفسار',
+    selectEnquiry: 'اختر استفسارًا',
+    callBackTime: 'وقت معاودة الاتصال',
   },
   commonUtils: {
     EBillSent: 'تم إرسال الفاتورة الإلكترونية',

@@ -341,6 +341,9 @@ export const CONTROLLERS = {
     reset: 'Reset',
     close: 'Close',
   },
+  billDetailsController: {
+    billDetails: 'Bill details',
+  },
   orderMisc: {
     addDiscount: 'Add discount',
     selectWaiter: 'Select waiter',
@@ -350,6 +353,15 @@ export const CONTROLLERS = {
     item: 'Item',
     quantity: 'Qty',
     amount: 'Amount',
+    needTechnicalSupport: 'Need technical support?',
+    NeedQuicksupportcallnow: 'Need quick support? Call now',
+    callMeBack: 'Call me back',
+    cancel: 'Cancel',
+    mobileNumber: 'Mobile number',
+    email: 'E-mail',
+    enquiry: 'Enquiry',
+    selectEnquiry: 'Select an enquiry',
+    callBackTime: 'Call back at',
   },
   commonUtils: {
     EBillSent: 'E-bill sent',

@@ -18,6 +18,23 @@ export const TRANSLATIONS = {
   Keeta: 'Keeta',
   Magicpin: 'Magicpin',
   Dotpe: 'Dotpe',
+  // The bill details view of a saved bill.
+  billDetails: {
+    orderID: 'Order ID:',
+    outletID: 'Outlet ID :',
+    outletName: 'Outlet name:',
+    customerName: 'Customer name :',
+    tableName: 'Table name:',
+    userName: 'User name :',
+    Date: 'Date:',
+    orderType: 'Order type :',
+    deliveryBoy: 'Delivery Boy:',
+    address: 'Address :',
+    itemName: 'Item Name',
+    QTY: 'Qty',
+    Amount: 'Amount',
+    repeatOrder: 'Repeat Order',
+  },
   // The closing-time-reached popup of the business day.
   dayClosePopup: {
     title: 'Day Close Required',
@@ -277,6 +294,7 @@ export const TRANSLATIONS = {
     accept: 'Accept',
   },
   orderWindow: {
+    help: 'Help',
     printSaveBill: 'Print & Save bill',
     reprintBill: 'Reprint',
     billStatus: 'Cancel / Free',

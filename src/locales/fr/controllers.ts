@@ -71,6 +71,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     reset: 'Réinitialiser',
     close: 'Fermer',
   },
+  billDetailsController: {
+    billDetails: 'Détails de la facture',
+  },
   orderMisc: {
     selectWaiter: 'Choisir le serveur',
     youNeedToSelectAWaiter: 'Vous devez choisir un serveur',
@@ -80,6 +83,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     quantity: 'Qté',
     amount: 'Montant',
     addDiscount: 'Ajouter une remise',
+    needTechnicalSupport: "Besoin d'assistance technique ?",
+    NeedQuicksupportcallnow: "Besoin d'aide rapide ? Appelez",
+    callMeBack: 'Rappelez-moi',
+    cancel: 'Annuler',
+    mobileNumber: 'Numéro de mobile',
+    email: 'E-mail',
+    enquiry: 'Demande',
+    selectEnquiry: 'Choisissez une demande',
+    callBackTime: 'Rappel le',
   },
   commonUtils: {
     EBillSent: 'E-facture envoyée',

@@ -71,6 +71,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     reset: 'रीसेट',
     close: 'बंद करें',
   },
+  billDetailsController: {
+    billDetails: 'बिल विवरण',
+  },
   orderMisc: {
     selectWaiter: 'वेटर चुनें',
     youNeedToSelectAWaiter: 'आपको एक वेटर चुनना होगा',
@@ -80,6 +83,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     quantity: 'मात्रा',
     amount: 'राशि',
     addDiscount: 'छूट जोड़ें',
+    needTechnicalSupport: 'तकनीकी सहायता चाहिए?',
+    NeedQuicksupportcallnow: 'तुरंत सहायता चाहिए? अभी कॉल करें',
+    callMeBack: 'मुझे वापस कॉल करें',
+    cancel: 'रद्द करें',
+    mobileNumber: 'मोबाइल नंबर',
+    email: 'ई-मेल',
+    enquiry: 'पूछताछ',
+    selectEnquiry: 'पूछताछ चुनें',
+    callBackTime: 'वापस कॉल का समय',
   },
   commonUtils: {
     EBillSent: 'ई-बिल भेजा गया',

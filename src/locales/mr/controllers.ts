@@ -71,6 +71,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     reset: 'रीसेट',
     close: 'बंद करा',
   },
+  billDetailsController: {
+    billDetails: 'बिल तपशील',
+  },
   orderMisc: {
     selectWaiter: 'वेटर निवडा',
     youNeedToSelectAWaiter: 'तुम्हाला एक वेटर निवडावा लागेल',
@@ -80,6 +83,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     quantity: 'प्रमाण',
     amount: 'रक्कम',
     addDiscount: 'सवलत जोडा',
+    needTechnicalSupport: 'तांत्रिक मदत हवी आहे?',
+    NeedQuicksupportcallnow: 'त्वरित मदत हवी? आता कॉल करा',
+    callMeBack: 'मला परत कॉल करा',
+    cancel: 'रद्द करा',
+    mobileNumber: 'मोबाइल नंबर',
+    email: 'ई-मेल',
+    enquiry: 'चौकशी',
+    selectEnquiry: 'चौकशी निवडा',
+    callBackTime: 'परत कॉलची वेळ',
   },
   commonUtils: {
     EBillSent: 'ई-बिल पाठवले',

@@ -128,6 +128,18 @@ export async function tableTypeFlagOf(tableId: unknown): Promise<unknown> {
   return row?.order_type_flag;
 }
 
+/** The table-type flag of a bill's table: the table given, else the table the order was saved on. */
+export async function billTableTypeFlagOf(tableId: unknown, orderId: unknown): Promise<unknown> {
+  if (isFilled(tableId) && typeof tableId !== 'object') return tableTypeFlagOf(tableId);
+  if (!isFilled(orderId) || typeof orderId === 'object') return undefined;
+  const bill = (await getWriter().Bill.findOne({
+    attributes: ['table_id'],
+    where: { order_id: String(orderId) },
+    raw: true,
+  })) as { table_id?: unknown } | null;
+  return bill ? tableTypeFlagOf(bill.table_id) : undefined;
+}
+
 export type TableChange = { done: true; result?: unknown } | { done: false; refusal: string };
 
 /**

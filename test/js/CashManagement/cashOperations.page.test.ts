@@ -402,11 +402,11 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
       const page = await h.open('master');
       await openTab(page, 'history');
       const rows = () => page.locator('#cashhistory-transactions-table tbody tr').allInnerTexts();
-      expect((await rows()).map((r) => r.split('\t')[2])).toEqual([
-        '+ ₹ 1,500.00',
-        '- ₹ 40.00',
-        '+ ₹ 100.00',
-      ]);
+      // Cells read apart (by tabs) only once the table is laid out on screen.
+      await page.locator('#cashhistory-transactions-table tbody tr').first().waitFor();
+      await expect
+        .poll(async () => (await rows()).map((r) => r.split('\t')[2]), { timeout: 10_000 })
+        .toEqual(['+ ₹ 1,500.00', '- ₹ 40.00', '+ ₹ 100.00']);
       expect(await text(page, '#cashhistory-count')).toBe('Showing 1 to 3 of 3 entries');
       await page.click('[data-group="movement"] [data-value="cashout"]');
       expect(await rows()).toHaveLength(1);
@@ -458,6 +458,7 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
   it("follows the user's cash switches: tabs, cards and the history's print buttons", async () => {
     getStoreDetails()!.access_levels = JSON.stringify({
       menu_management: {
+        is_visible: 1,
         cash_management: {
           is_visible: 1,
           dashboard: { is_visible: '0' },

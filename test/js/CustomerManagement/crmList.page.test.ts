@@ -29,7 +29,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 const names = (page: Page) =>
   page
-    .locator('#customermgmttableID tbody tr')
+    .locator('#customermgmtDattable tbody tr')
     .evaluateAll((rows) => rows.map((r) => (r as HTMLTableRowElement).cells[1].textContent));
 const shownRows = (page: Page) =>
   page.locator('#customerManagementPage').getAttribute('data-rows').then(Number);
@@ -139,7 +139,7 @@ describe.skipIf(!chromiumPath)('CRM customer list', () => {
     await drawn(page, () => page.locator('#customermgmtsearchField').pressSequentially('Zoya'));
     const [download] = await Promise.all([
       page.waitForEvent('download'),
-      page.locator('#crmExportButton').click(),
+      page.locator('#exportCustomersbutton').click(),
     ]);
     const today = new Date();
     const stamp = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;

@@ -487,7 +487,7 @@ describe.skipIf(!chromiumPath)('the item form', () => {
 
   it('adds an item in the cloud, then locally, and shows its card', async () => {
     const page = await openScreen();
-    await page.locator('#addNewItemButton').click();
+    await page.locator('#addItemInMenuManagement').click();
     await page.locator('#itemFormDialog').waitFor();
     await page.locator('#itemShortCode').pressSequentially('lassi-01 x');
     expect(await page.inputValue('#itemShortCode')).toBe('LASSI01X');
@@ -533,7 +533,7 @@ describe.skipIf(!chromiumPath)('the item form', () => {
 
   it('refuses a form that is not complete without sending anything', async () => {
     const page = await openScreen();
-    await page.locator('#addNewItemButton').click();
+    await page.locator('#addItemInMenuManagement').click();
     const before = edits();
     await fill(page, { itemShortCode: 'I00001', itemTitle: 'Copy', itemSalePrice: '12.505' });
     await page.locator('#addItemSubmitButton').click();
@@ -623,7 +623,7 @@ describe.skipIf(!chromiumPath)('the item form', () => {
 describe.skipIf(!chromiumPath)('the category and kitchen department dialogs', () => {
   it('add a category, a subcategory and a kitchen department under the cloud’s ids', async () => {
     const page = await openScreen();
-    await page.locator('#addNewItemButton').click();
+    await page.locator('#addItemInMenuManagement').click();
     await page.locator('#openAddCategoryButton').click();
     for (const [name, message] of [
       [' Mains ', 'Category name has been taken already'],
@@ -689,7 +689,7 @@ describe.skipIf(!chromiumPath)('the category and kitchen department dialogs', ()
 
   it('leaves the lists alone when the cloud refuses a kitchen department', async () => {
     const page = await openScreen();
-    await page.locator('#addNewItemButton').click();
+    await page.locator('#addItemInMenuManagement').click();
     await page.locator('#openAddKitchenDeptButton').click();
     const sent = sentTo('addKitchenDepartment').length;
     for (const [name, message] of [

@@ -155,7 +155,7 @@ describe.skipIf(!chromiumPath)('The receipts screen on a real Master', () => {
         amount_to_pay: 223,
         received_amount: 143,
         due_amount: 80,
-        payment_info: 'Cash - 143',
+        payment_info: 'Cash - 123, UPI-20.5',
       },
     ]);
     const totals = expectedTotals(bills);
@@ -221,7 +221,7 @@ describe.skipIf(!chromiumPath)('The receipts screen on a real Master', () => {
       await page.$$eval('#orderduepaytransactionstableID tbody td', (c) =>
         c.slice(1).map((td) => td.textContent),
       ),
-    ).toEqual(['223.00', '143.00', '80.00', 'Cash - 143']);
+    ).toEqual(['223.00', '143.00', '80.00', 'Cash - 123.00, UPI-20.50']);
     await screenshot(page, 'receipts-dues-1366x768');
     await page.click('#orderduepaytransClose');
 

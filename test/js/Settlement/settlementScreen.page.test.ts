@@ -250,7 +250,7 @@ describe.skipIf(!canRun)('the settlement screen', () => {
       await markRow(page, 2);
       await markRow(page, 3);
       const heard = nextEvent(device, 'order-updated-from-settlement-window');
-      await page.click('#osUpdate');
+      await page.click('#orderSettlewindowUpdateButtonId');
       expect(await heard).toEqual(
         expect.arrayContaining([
           expect.objectContaining({ order_id: 'ORD-033', waiterChanged: true, waiter: 'Sunil' }),
@@ -275,7 +275,7 @@ describe.skipIf(!canRun)('the settlement screen', () => {
       // The reload ends on Running with nothing marked; settle bill 33 now.
       await expect.poll(() => page.isHidden('#osSelCount')).toBe(true);
       await markRow(page, 3);
-      await page.click('#osSettle');
+      await page.click('#orderSettlewindowSettleButtonId');
       await expect
         .poll(
           async () =>
@@ -308,8 +308,8 @@ describe.skipIf(!canRun)('the settlement screen', () => {
     const page = await openSettlement();
     // Rows 3, 6 and 9 are delivery bills 33, 30 and 27; row 2 is a dine-in bill.
     for (const seq of [2, 3, 6, 9]) await markRow(page, seq);
-    await page.locator('#osDboyReport').waitFor({ state: 'visible' });
-    await page.click('#osDboyReport');
+    await page.locator('#deliveryBoyReeportprintButton').waitFor({ state: 'visible' });
+    await page.click('#deliveryBoyReeportprintButton');
     await expect.poll(() => printJobs.length, { timeout: 10_000 }).toBe(2);
     expect(printJobs.map((j) => [j.deviceName, j.report_type])).toEqual([
       ['Report-Queue', 'Delivery Boy Report'],

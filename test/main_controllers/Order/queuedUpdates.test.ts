@@ -13,6 +13,7 @@ import { mainGlobals } from '../../../src/main/globals.js';
 import {
   call,
   connectDevice,
+  grantTerminalRights,
   nextEvent,
   startFixture,
   terminalHeaders,
@@ -30,6 +31,7 @@ beforeEach(async () => {
   f = await startFixture();
   orderEngineArea.register();
   registerEventRelays();
+  await grantTerminalRights(f.db, ['order_window.dine_in.billing.add_discount']);
 });
 
 afterEach(async () => {

@@ -6,7 +6,13 @@ import { area as orderEngineArea } from '../../../src/main_controllers/Order/ind
 import { paymentCover } from '../../../src/main_controllers/Order/paymentUpdate.js';
 import { debitPosWalletPayment } from '../../../src/main_controllers/Order/wallet.js';
 import { setStoreDecimals } from '../../../src/util/StoreDecimals.js';
-import { call, startFixture, terminalHeaders, type Fixture } from '../../server/fixture.js';
+import {
+  call,
+  grantTerminalRights,
+  startFixture,
+  terminalHeaders,
+  type Fixture,
+} from '../../server/fixture.js';
 import { logged } from './helpers.js';
 
 type Rec = Record<string, any>;
@@ -17,6 +23,7 @@ beforeEach(async () => {
   f = await startFixture();
   orderEngineArea.register();
   setStoreDecimals(2);
+  await grantTerminalRights(f.db, ['order_window.dine_in.billing.modify_bill_status']);
 });
 
 afterEach(async () => {
@@ -273,7 +280,9 @@ describe('the wallet', () => {
     expect(reply.status).toBe(status);
     if (status === 400)
       expect(reply).toMatchObject(
-        amount > start ? { message: 'Wallet balance is low.', available_balance: 50 } : { message: 'Invalid parameters' },
+        amount > start
+          ? { message: 'Wallet balance is low.', available_balance: 50 }
+          : { message: 'Invalid parameters' },
       );
     expect(await balance()).toBe(after);
   });

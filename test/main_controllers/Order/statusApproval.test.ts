@@ -14,6 +14,7 @@ import { SEND_OTPFOR_ORDER } from '../../../src/util/SettingIDs.js';
 import {
   call,
   captainHeaders,
+  grantTerminalRights,
   POS_USER,
   startFixture,
   STORE_ID,
@@ -45,6 +46,7 @@ beforeEach(async () => {
   cloud.store.username = POS_USER;
   cloud.store.token = 'cloud-token-of-the-store';
   otpSwitch('1');
+  await grantTerminalRights(f.db, ['order_window.dine_in.billing.modify_bill_status']);
 });
 afterEach(async () => {
   for (const breaker of getAllBreakers().values()) breaker.reset();

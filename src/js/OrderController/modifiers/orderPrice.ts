@@ -7,7 +7,7 @@ import { MAIN_TABS, on, W, type Rec } from '../env.js';
 const filled = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** The order type id a tab prices by: pickup 2, delivery 3, quick bill its custom type or 0. */
-function orderTypeOf(tab: string): unknown {
+export function orderTypeOf(tab: string): unknown {
   if (tab === MAIN_TABS.TAKEAWAY) return 2;
   if (tab === MAIN_TABS.DELIVERY) return 3;
   const custom = (quickTile()?.data as Rec | undefined)?.selectedCustomOrderType;

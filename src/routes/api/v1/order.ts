@@ -1,9 +1,11 @@
 // The versioned order routes under /api/v1/order for the order windows and Terminals. Each route
 // hands its body to one adapter of the order service and sends what it answers as the whole body.
-import { Router, type Request } from 'express';
+import { Router, type Request, type Response } from 'express';
+import { billingRight, callerMay, notPermitted } from '../../../main/AccessLevels.js';
 import { checkBillIsRunning } from '../../../main_controllers/Account/index.js';
 import * as Order from '../../../main/services/Order.service.js';
 import { getCatalog } from '../../../main/services/Catalog.service.js';
+import { billTableTypeFlagOf } from '../../../main/services/Table.service.js';
 import { operation } from '../../../main/services/serviceAdapter.js';
 import { initSyncrequest } from '../../../main/services/Sync.service.js';
 import { orderCallContext } from '../../../middleware/auth.js';
@@ -40,7 +42,7 @@ import {
   saveBillRequest,
   settleRequest,
 } from '../../inputShapes.js';
-import { bodyOf, valueRoute } from '../../reply.js';
+import { bodyOf, requestCaller, valueRoute } from '../../reply.js';
 import { addBillNumberResetRoute } from './businessDay.js';
 import { UPDATE_ORDER_FIELDS } from '../../../main/services/Order.service.js';
 
@@ -195,6 +197,26 @@ const updateOrderBody = ofOrder({
   ...Object.fromEntries(UPDATE_ORDER_FIELDS.map((f) => [f, opt(z.union([amount, text]))])),
 });
 
+/** The bill rights of the order type a route needs for what its body asks. */
+const BILL_RIGHTS: Record<string, (b: Record<string, unknown>) => string | undefined> = {
+  '/UpdateDiscount': () => 'add_discount',
+  // Cancelling a bill or making it free is the bill-status dialog's work.
+  '/SettleOrder': (b) =>
+    ['cancelled', 'free'].includes(String(b.order_state ?? '').toLowerCase())
+      ? 'modify_bill_status'
+      : undefined,
+};
+
+/** The refusal of a caller without the bill right the route needs here, or nothing. */
+async function billRightRefusal(path: string, b: Record<string, unknown>, res: Response) {
+  const key = BILL_RIGHTS[path]?.(b);
+  if (!key) return undefined;
+  const right = billingRight(await billTableTypeFlagOf(b.table_id, b.order_id), key);
+  return (await callerMay(requestCaller(res), right))
+    ? undefined
+    : { status: 403, message: notPermitted(right) };
+}
+
 export function createOrderApiRouter(): Router {
   const router = addBillNumberResetRoute(Router());
   router.post(
@@ -206,7 +228,7 @@ export function createOrderApiRouter(): Router {
     router.post(
       path,
       checkBody(schema, refuse),
-      valueRoute((req) => handler(req.body, req)),
+      valueRoute(async (req, res) => (await billRightRefusal(path, req.body, res)) ?? handler(req.body, req)),
     );
   router.put(
     '/UpdateOrder',

@@ -29,6 +29,8 @@ import { queryOf, requestCaller, valueRoute } from '../../reply.js';
 
 /** The right a caller needs to mark a period's bills for a new sync. */
 export const RESYNC_RIGHT = 'receipts.resync_bills';
+/** A past bill's print count goes up only by a reprint from the past-bills screen. */
+export const REPRINT_RIGHT = 'receipts.reprint_bill';
 /** The right a caller needs to change a saved bill's lines (Modify Bill). */
 export const MODIFY_BILL_RIGHT = 'receipts.edit_bill_after_save';
 /** The rights a caller needs to change a past bill's payment mode, or its status. */
@@ -186,7 +188,11 @@ export function createReceiptRouter(): Router {
   router.put(
     '/PrintCount',
     checkBody(ofOrder()),
-    valueRoute((req) => Receipt.updatePrintcount(req.body)),
+    valueRoute(async (req, res) => {
+      if (!(await callerMay(requestCaller(res), REPRINT_RIGHT)))
+        return { status: 403, message: notPermitted(REPRINT_RIGHT) };
+      return Receipt.updatePrintcount(req.body);
+    }),
   );
   router.post(
     '/ResyncBill',

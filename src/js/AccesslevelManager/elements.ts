@@ -1,0 +1,23 @@
+// What the screens' appliers share: telling a subtree from a switch, and showing or hiding
+// elements by the `hidden` attribute, which the screens' own showing by display style never clears.
+import type { AccessTree } from '../../util/AccessLevels.js';
+
+export const isNode = (v: unknown): v is AccessTree =>
+  Boolean(v) && typeof v === 'object' && !Array.isArray(v);
+
+export function setShown(elements: (Element | null | undefined)[], shown: boolean): void {
+  for (const el of elements) if (el) (el as HTMLElement).hidden = !shown;
+}
+
+/** The element of an id, as a list (empty when the screen has none). */
+export const byId = (id: string): Element[] => {
+  const el = document.getElementById(id);
+  return el ? [el] : [];
+};
+
+/** Elements of a class inside the element of an id. */
+export const inside = (id: string, className: string): Element[] =>
+  Array.from(document.getElementById(id)?.getElementsByClassName(className) ?? []);
+
+export const ofClass = (className: string): Element[] =>
+  Array.from(document.getElementsByClassName(className));
