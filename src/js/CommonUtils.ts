@@ -6,6 +6,9 @@ import { apiCall } from '../renderer/apiCall.js';
 import { loadPageConfig } from '../renderer/pageConfig.js';
 import { providePageService } from '../renderer/pageServices.js';
 import { log } from '../util/log.js';
+import { showLoader as openLoader } from '../util/MiscUtil.js';
+import { askForreload } from './i18nController.js';
+import { LoadingOverlay } from './LoadingOverlay.js';
 import { getHeadersformposforrender } from '../util/MiscServer.renderer.js';
 import { t, toast } from './OrderController/env.js';
 
@@ -104,9 +107,87 @@ export async function checkUnpulledOnlineOrdersRequest(now: Date = new Date()): 
   }
 }
 
+const dark = () => (window as unknown as { CURRENT_APP_THEME?: unknown }).CURRENT_APP_THEME === 'dark';
+
+/** The style names that dress a modal popup as the rich loader card. */
+export function richLoaderClass(): string[] {
+  return ['lo-card', 'rich-card-loader', ...(dark() ? ['lo-card-dark'] : [])];
+}
+
+/** The style names that dress a modal popup with an input and buttons as the rich prompt card. */
+export function richPromptClass(): string[] {
+  return ['lo-card', 'rich-card-prompt', ...(dark() ? ['lo-card-dark'] : [])];
+}
+
+export interface LoaderOptions {
+  title?: string;
+  text?: string;
+  event?: (args: unknown) => unknown;
+  args?: unknown;
+  /** The in-window overlay, which no popup or toast hides. */
+  rich?: boolean;
+  /** The popup in the rich card look. */
+  richSwal?: boolean;
+}
+
+function runEvent(options: LoaderOptions): void {
+  if (!options.event) return;
+  try {
+    void Promise.resolve(options.event(options.args)).catch((error: unknown) =>
+      log.error(TAG, 'Loader event failed', { Error: (error as Error)?.message }),
+    );
+  } catch (error) {
+    log.error(TAG, 'Loader event failed', { Error: (error as Error)?.message });
+  }
+}
+
+/** The blocking loader; `event` runs once it shows and is not awaited. */
+export function showLoader(options: LoaderOptions): void {
+  if (options.rich) {
+    LoadingOverlay.show({ title: options.title, text: options.text });
+    runEvent(options);
+    return;
+  }
+  const loader = openLoader({ title: options.title, text: options.text });
+  if (options.richSwal) loader.element.classList.add(...richLoaderClass());
+  // After the popup has opened, and after this call has returned.
+  setTimeout(() => runEvent(options), 0);
+}
+
+const WARNING_MS = 2000;
+
+/** Shows a message under the open prompt for 2 seconds; while it shows, the prompt stays open. */
+export function showSwalwarning(message: string): void {
+  const dialogs = Array.from(document.querySelectorAll<HTMLDialogElement>('dialog[open]'));
+  const prompt = dialogs[dialogs.length - 1];
+  if (!prompt) return;
+  let line = prompt.querySelector<HTMLElement>('.ow-prompt-message, .app-dialog-validation');
+  if (!line) {
+    line = document.createElement('p');
+    line.className = 'app-dialog-validation text-danger small';
+    const actions = prompt.querySelector('.app-dialog-actions');
+    if (actions) actions.before(line);
+    else prompt.append(line);
+  }
+  const shown = line;
+  shown.textContent = String(message ?? '');
+  setTimeout(() => {
+    if (prompt.open && shown.textContent === String(message ?? '')) shown.textContent = '';
+  }, WARNING_MS);
+}
+
 /** The module's entries for the screens that use them. */
 export function installCommonUtils(): void {
-  const entries = { sendEbill, sendCustomersinfotodboy, checkUnpulledOnlineOrdersRequest };
+  const entries = {
+    sendEbill,
+    sendCustomersinfotodboy,
+    checkUnpulledOnlineOrdersRequest,
+    showLoader,
+    richLoaderClass,
+    richPromptClass,
+    showSwalwarning,
+    askForreload,
+  };
   for (const [name, fn] of Object.entries(entries))
     providePageService(name, fn as (...args: unknown[]) => unknown);
   Object.assign(window, entries);

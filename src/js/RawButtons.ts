@@ -160,3 +160,10 @@ export function generateMessages(
     ORDER_COMPLETED: `Thank you for ordering from \n${pad}${name} \n${pad}.Hope you enjoyed your food.`,
   };
 }
+
+/** Element ids of the "Load More" row under each paged list. */
+export const LOAD_MORE_IDS = {
+  orders: 'loadmoreOrdersbutton',
+  digital: 'digitalloadmoreOrdersbutton',
+  remote: 'remotealloadmoreOrdersbutton',
+} as const;

@@ -397,12 +397,17 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
     await page.click('#receiptIcon');
     await page.locator('#receiptwindowWrapperid .receipt-screen #receiptTable').waitFor({ timeout: 10_000 });
     expect(await page.locator('#receiptwindowWrapperid .home-placeholder-title').count()).toBe(0);
+    // So is the online orders screen.
+    await page.click('#digitalOrdersIcon');
+    await page
+      .locator('#digitalorderswindowWrapperid .digital-orders .digital-order-tabs')
+      .waitFor({ timeout: 10_000 });
+    expect(await page.locator('#digitalorderswindowWrapperid .home-placeholder-title').count()).toBe(0);
     // Each screen not in this build says so under its own name, whatever was open before it.
     const notices: [string, string, string][] = [
       ['#dashboardIcon', '#dashwindowWrapperid', 'Dashboard'],
       ['#allreportsIcon', '#reportswindowWrapperid', 'Reports'],
       ['#mastermenuIcon', '#mastermenuwindowWrapperid', 'Master'],
-      ['#digitalOrdersIcon', '#digitalorderswindowWrapperid', 'Online'],
       ['#onlineorderIcon', '#onlineorderswindowWrapperid', 'Delivery'],
       ['#allreportsIcon', '#reportswindowWrapperid', 'Reports'],
     ];

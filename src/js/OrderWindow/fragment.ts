@@ -307,6 +307,27 @@ function dialogs(): string {
       <ul id="${DIALOGS.waiterCallList}" class="list-group"></ul><div id="${DIALOGS.waiterCallPager}"></div>
       <p id="${DIALOGS.waiterCallEmpty}" style="display: none">${tx('noCalls')}</p>
     </dialog>
+    <dialog id="${DIALOGS.remoteKots}" class="app-dialog ow-remote-kots" aria-label="${tx('remoteKots')}">
+      <div class="ow-remote-kots-head">
+        <div class="btn-group" role="tablist">
+          <button id="${DIALOGS.placedKotTab}" type="button" class="btn btn-sm btn-outline-primary active">${tx('placed')}</button>
+          <button id="${DIALOGS.acceptedKotTab}" type="button" class="btn btn-sm btn-outline-primary">${tx('accepted')}</button>
+          <button id="${DIALOGS.rejectedKotTab}" type="button" class="btn btn-sm btn-outline-primary">${tx('rejected')}</button>
+        </div>
+        <button id="${DIALOGS.remoteKotPull}" type="button" class="btn btn-sm btn-primary">${tx('acceptAndPrint')}</button>
+        <button type="button" class="btn btn-sm btn-outline-secondary ow-remote-kots-close" aria-label="${tr('controller:orderController.Close')}">&times;</button>
+      </div>
+      <div class="ow-remote-kots-body">
+        <div class="ow-remote-kots-cards">
+          <ul id="${DIALOGS.remoteKotList}" class="list-group"></ul>
+          <p id="${DIALOGS.remoteKotNotFound}" class="ow-empty" style="display: none">${tx('noRemoteKots')}</p>
+        </div>
+        <table id="${DIALOGS.remoteKotItems}" class="table table-sm ow-remote-kot-items">
+          <thead><tr><th>${tx('item')}</th><th>${tx('qty')}</th><th>${tx('price')}</th><th>${tx('amount')}</th></tr></thead>
+          <tbody></tbody>
+        </table>
+      </div>
+    </dialog>
     <div class="hide">
       <select id="${DIALOGS.discountsList}"><option value=""></option></select>
       <input id="${DIALOGS.discountSearch}" />
@@ -354,8 +375,8 @@ export function orderWindowMarkup(): string {
       <button id="${AREA.changeTableButton}" type="button" class="btn btn-sm btn-outline-secondary">${tx('changeTable')}</button>
       <button id="${AREA.openNotifications}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('waiterCalls')}">${tx('calls')}</button>
       <button id="liveStatusButtonid" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('liveStatus')}">${tx('liveStatus')}</button>
+      <button id="${AREA.remoteKot}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('remoteKots')}">${tx('qrKots')}</button>
       <button id="helpButtonid" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('help')}" aria-label="${tx('help')}">?</button>
-      <button id="${AREA.pullRemoteKot}" type="button" class="btn btn-sm btn-outline-secondary hide">KOT</button>
       <button id="${BUTTONS.syncButton}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('loadMenu')}">${tx('loadMenu')}</button>
       <span id="${AREA.syncIndicator}" class="ow-sync-indicator"></span>
       <button id="${AREA.refreshButton}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('refresh')}">&#10227;</button>

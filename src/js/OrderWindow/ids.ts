@@ -99,7 +99,7 @@ export const AREA = {
   filterList: 'table-filters-list-id',
   showQuickOnDisplay: 'showQuickBillDataForCustomerDisplayid',
   openNotifications: 'openNotificationsbuttonid',
-  pullRemoteKot: 'pullRemotekotButton',
+  remoteKot: 'remoteKot',
 } as const;
 
 /** Classes named by the contract. */
@@ -361,4 +361,12 @@ export const DIALOGS = {
   discountsList: 'discountsListCombo',
   discountSearch: 'searchDiscountid',
   paySelection: 'payselectionCombo',
+  remoteKots: 'remoteKotModal',
+  remoteKotList: 'remoteKotList',
+  remoteKotNotFound: 'remoteKotNotFound',
+  remoteKotItems: 'remoteKotItemsTable',
+  remoteKotPull: 'pullRemotekotButton',
+  placedKotTab: 'placedKotTab',
+  acceptedKotTab: 'acceptedKotTab',
+  rejectedKotTab: 'rejectedKotTab',
 } as const;

@@ -8,6 +8,7 @@ import { pageI18n } from '../../hooks/i18n.js';
 import { initializei18nforOrderwindowui } from '../i18nController.js';
 import { getMacaddress } from '../renderer.js';
 import { searchTable } from '../UIutils/SearchTable.js';
+import { bindRemoteKotButton } from '../RemoteKot/screen.js';
 import { bindWaiterCallButtons } from '../WaiterNotifications.js';
 import { act, provideActions } from './act.js';
 import { addActionListeners, resetActionButtonThrottles } from './actionButtons.js';
@@ -239,6 +240,7 @@ export async function initializeOrderwindow(): Promise<void> {
   registerOrderTotalListeners();
   installTileSync();
   bindWaiterCallButtons();
+  bindRemoteKotButton();
   bindLiveStatusButton();
   // The charges window came with the bill buttons when the window was mounted.
   void loadAll().catch((error) => log.error(TAG, 'Order data not loaded', { error }));

@@ -14,6 +14,7 @@ import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
 import { Colors, State } from '../../util/TableUtils.js';
 import { specialCharRegex } from '../../util/ValidationPatterns.js';
 import { t } from '../OrderWindow/dom.js';
+import { attachItemLevelCharges, chargeBillTypeOfTable } from './charges.js';
 import { ow, type TableTile } from '../OrderWindow/state.js';
 import { setTileState } from '../OrderWindow/tiles.js';
 
@@ -24,13 +25,13 @@ const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null &
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function rlog(level: 'info' | 'warn' | 'error', message: string, fields?: Rec): void {
+export function rlog(level: 'info' | 'warn' | 'error', message: string, fields?: Rec): void {
   console[level](formatLogLine('RemoteKot', message, fields));
 }
 
 const storeId = () => G.storeDetails?.store_id;
 
-async function cloud(key: 'remoteKot' | 'updateRemoteKot', body: Rec): Promise<Rec | undefined> {
+export async function cloud(key: 'remoteKot' | 'updateRemoteKot', body: Rec): Promise<Rec | undefined> {
   const links = (await ipcRenderer.invoke(HOME_CHANNELS.PAGE_CONFIG))?.links as Rec | undefined;
   if (!links?.[key]) throw new Error(`No cloud link ${key}`);
   const headers = getHeadersformposforrender() as Record<string, string>;
@@ -108,6 +109,26 @@ function completeItems(record: Rec): void {
   }
 }
 
+/** The tile of a table in the grid. */
+const tileOf = (tableId: unknown): TableTile | null =>
+  given(tableId) ? (document.getElementById(`table_${String(tableId)}`) as TableTile | null) : null;
+
+/** The charge bill type of a table's tile, by its table-type flag. */
+export function getChargeBillingTypeForRemoteKotTable(tile: TableTile | null): number | undefined {
+  return chargeBillTypeOfTable(tile?.data?.order_type_flag);
+}
+
+/** Attaches the item-level charges of the KOT's table's order type to its items, in place. */
+export function attachItemLevelChargesForRemoteKotItems(
+  record: Rec,
+  catalogue: Rec[] = ow.allItemsList,
+): void {
+  const p = isRecord(record.payload) ? record.payload : {};
+  const items = Array.isArray(p.order_items) ? p.order_items : [];
+  if (!given(p.table_id) || !items.length) return;
+  attachItemLevelCharges(items, catalogue, getChargeBillingTypeForRemoteKotTable(tileOf(p.table_id)));
+}
+
 /** The Save KOT request of a remote KOT. */
 export function kotDetailsOf(record: Rec): Rec {
   const p: Rec = isRecord(record.payload) ? record.payload : {};
@@ -139,8 +160,12 @@ export function kotDetailsOf(record: Rec): Rec {
   };
 }
 
-const tileOf = (tableId: unknown): TableTile | null =>
-  given(tableId) ? (document.getElementById(`table_${String(tableId)}`) as TableTile | null) : null;
+let onSettled: (remoteKotId: string) => void = () => {};
+
+/** Tells the remote KOT screen which card the cloud took as accepted. */
+export function whenSettled(fn: (remoteKotId: string) => void): void {
+  onSettled = fn;
+}
 
 /** After the Master saved the KOT: the tile, the cloud's status 1, and the other devices told. */
 async function saveKotPostProcess(reply: Rec | undefined): Promise<void> {
@@ -166,6 +191,7 @@ async function saveKotPostProcess(reply: Rec | undefined): Promise<void> {
   if (String(answer?.status) !== '200')
     throw new Error(`The cloud did not take the acceptance: ${String(answer?.msg ?? '')}`);
   rlog('info', 'Remote KOT accepted', { RemoteKotId: String(reply.remote_kot_id) });
+  onSettled(String(reply.remote_kot_id));
   await later(200);
   callPageService('sendKotsavedevent', undefined, {
     insertedKOTid: reply.insertedKOTid,
@@ -184,7 +210,10 @@ async function pullOnce(record: Rec): Promise<void> {
   const id = String(record.remote_kot_id);
   if (await ipcRenderer.invoke(CHECK_IF_REMOTE_KOT_IS_PULLED, { kot_unqiueid: id }))
     return rlog('info', 'Remote KOT already pulled', { RemoteKotId: id });
-  completeItems(record);
+  if (record.payload?.order_items?.length) {
+    completeItems(record);
+    attachItemLevelChargesForRemoteKotItems(record);
+  }
   const reply = await makeSaveKotRequest(kotDetailsOf(record));
   await saveKotPostProcess(reply);
 }

@@ -72,6 +72,12 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     await import('../Settlement/screen.js').then((screen) => screen.mountSettlementScreen(container));
     return;
   }
+  if (name === 'digital') {
+    await import('../OnlineOrder/digitalScreen.js').then((screen) =>
+      screen.mountDigitalOrdersScreen(container),
+    );
+    return;
+  }
   if (name === 'receipt') {
     await import('../ReceiptsController/index.js').then((screen) => screen.mountReceiptsScreen(container));
     return;

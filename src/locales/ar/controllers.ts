@@ -223,7 +223,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Addingkitchendepartment: 'جارٍ إضافة قسم المطبخ',
     Kitchendepartmentaddedsuccessfully: 'تمت إضافة قسم المطبخ بنجاح',
   },
+  partialAcceptnotifications: {
+    Ifyouwanttocancelallitemsthenpleasecancelorder: 'لإلغاء جميع الأصناف يرجى رفض الطلب',
+    Pleaseselectitems: 'يرجى اختيار الأصناف المراد إلغاؤها',
+    Orderacceptedpartially: 'تم قبول الطلب جزئيًا',
+    Somethingwentwrong: 'حدث خطأ ما',
+  },
   digitalOrderController: {
+    pleaseSelectOrder: 'يرجى اختيار طلب',
+    invalidDetails: 'تفاصيل الطلب غير صالحة',
     orderNotSaved: 'لم يتم حفظ الطلب عبر الإنترنت. سيتم سحبه مرة أخرى.',
     kotPrintFailed:
       'لم تتم طباعة KOT الطلب عبر الإنترنت، لذلك لم تتم طباعة فاتورته أيضًا. يرجى طباعتهما من الطلب.',
@@ -378,6 +386,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'يرجى إدخال رسالة صالحة',
   },
   swalDataTranslations: {
+    RejectKOT: 'رفض الطلب',
+    Areyousure: 'هل أنت متأكد؟',
     Settings: 'الإعدادات',
     Showitemdetailsneedtobechekced: 'فعّل تفاصيل الأصناف أولاً',
     SettlementDetails: 'تفاصيل التسوية',
@@ -415,6 +425,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     openSettings: 'فتح الإعدادات',
   },
   rawButtons: {
+    Accept: 'قبول',
+    Reject: 'رفض',
+    markAsFoodReady: 'تحديد كجاهز',
+    markAsDispatch: 'تحديد كمرسل',
+    markAsComplete: 'تحديد كمكتمل',
+    Details: 'عرض',
+    Paid: 'مدفوع',
+    cancelDunzoTask: 'إلغاء مهمة Dunzo',
+    loadMore: 'تحميل المزيد ',
     ClearSalesrecords: 'مسح سجلات المبيعات.',
   },
   profile: {
@@ -463,6 +482,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Paymentreferencenumbershouldbelessthanthirty: 'يجب ألا يزيد رقم مرجع الدفع عن 30 حرفاً',
   },
   orderController: {
+    FetchingKOTs: 'جارٍ جلب الطلبات',
     customerAdded: 'تمت إضافة العميل',
     Customlinks: 'روابط مخصصة',
     EnterorderId: 'أدخل رقم الطلب',
@@ -663,6 +683,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseAddUpiIdFromBackoffice: 'يرجى إضافة معرف UPI من المكتب الخلفي',
   },
   remoteKotController: {
+    FetchingKOTs: 'جارٍ جلب الطلبات',
+    CustomerName: 'اسم العميل',
+    MobileNumber: 'رقم الجوال',
+    TablePIN: 'رمز الطاولة',
+    ChangeTable: 'تغيير الطاولة',
+    Reject: 'رفض',
+    Accept: 'قبول',
+    Details: 'التفاصيل',
+    Billisalreadysavedforthistable: 'تم حفظ فاتورة لهذه الطاولة بالفعل',
     Table: 'طاولة',
   },
   masterMenuController: {

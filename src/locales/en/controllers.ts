@@ -82,6 +82,15 @@ export const CONTROLLERS = {
   },
   remoteKotController: {
     Table: 'Table',
+    FetchingKOTs: 'Fetching KOTs',
+    CustomerName: 'Customer name',
+    MobileNumber: 'Mobile number',
+    TablePIN: 'Table PIN',
+    ChangeTable: 'Change Table',
+    Reject: 'Reject',
+    Accept: 'Accept',
+    Details: 'Details',
+    Billisalreadysavedforthistable: 'A bill is already saved for this table',
   },
   swalDataTranslations: {
     Settings: 'Settings',
@@ -98,6 +107,8 @@ export const CONTROLLERS = {
     Additemstoexistingpart: 'Add items to an existing part',
     Selectapart: 'Select a part',
     Createnewpart: 'Create new part',
+    RejectKOT: 'Reject KOT',
+    Areyousure: 'Are you sure?',
   },
   masterMenuController: {
     Account: { OK: 'OK' },
@@ -201,6 +212,7 @@ export const CONTROLLERS = {
     pleaseSelectTheTable: 'Please select the table',
     cannotModifySavedBill: 'Cannot modify saved bill',
     KOTSaved: 'KOT saved',
+    FetchingKOTs: 'Fetching KOTs',
     waitKotSaveBeforeAddingItems: 'Please wait - the KOT is still being saved',
     kotPrintIncomplete: 'KOT {{kot}} did not print completely. Please check the printers and reprint it.',
     noKotPrinterForItems: 'No KOT printer for {{what}}',
@@ -500,8 +512,16 @@ export const CONTROLLERS = {
     Preparing: 'Preparing',
     Ready: 'Ready',
   },
+  partialAcceptnotifications: {
+    Ifyouwanttocancelallitemsthenpleasecancelorder: 'To cancel every item, please reject the order',
+    Pleaseselectitems: 'Please select the items to cancel',
+    Orderacceptedpartially: 'Order accepted partially',
+    Somethingwentwrong: 'Something went wrong',
+  },
   digitalOrderController: {
     OK: 'OK',
+    pleaseSelectOrder: 'Please select an order',
+    invalidDetails: 'The order details are not valid',
     orderNotSaved: 'The online order was not saved. It will be pulled again.',
     kotPrintFailed:
       'The online order KOT was not printed, so its bill was not printed either. Please print both from the order.',
@@ -691,7 +711,16 @@ export const CONTROLLERS = {
     openSettings: 'Open settings',
   },
   rawButtons: {
+    Accept: 'Accept',
+    Reject: 'Reject',
+    markAsFoodReady: 'Mark as Food Ready',
+    markAsDispatch: 'Mark as Dispatch',
+    markAsComplete: 'Mark as Complete',
+    Details: 'View',
+    Paid: 'Paid',
+    cancelDunzoTask: 'Cancel Dunzo task',
     ClearSalesrecords: 'Clear sales records.',
+    loadMore: 'Load More ',
   },
   profile: {
     nameEmpty: 'Username cannot be empty.',

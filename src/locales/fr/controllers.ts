@@ -226,7 +226,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Addingkitchendepartment: 'Ajout du service de cuisine',
     Kitchendepartmentaddedsuccessfully: 'Service de cuisine ajouté',
   },
+  partialAcceptnotifications: {
+    Ifyouwanttocancelallitemsthenpleasecancelorder: 'Pour annuler tous les articles, refusez la commande',
+    Pleaseselectitems: 'Veuillez choisir les articles à annuler',
+    Orderacceptedpartially: 'Commande acceptée en partie',
+    Somethingwentwrong: "Une erreur s'est produite",
+  },
   digitalOrderController: {
+    pleaseSelectOrder: 'Veuillez sélectionner une commande',
+    invalidDetails: 'Les détails de la commande ne sont pas valides',
     orderNotSaved: "La commande en ligne n'a pas été enregistrée. Elle sera récupérée à nouveau.",
     kotPrintFailed:
       "Le KOT de la commande en ligne n'a pas été imprimé, sa facture non plus. Veuillez imprimer les deux depuis la commande.",
@@ -386,6 +394,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'Veuillez saisir un message valide',
   },
   swalDataTranslations: {
+    RejectKOT: 'Refuser le KOT',
+    Areyousure: 'Êtes-vous sûr ?',
     Settings: 'Paramètres',
     Showitemdetailsneedtobechekced: "Activez d'abord les détails des articles",
     SettlementDetails: 'Détails du règlement',
@@ -425,6 +435,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     openSettings: 'Ouvrir les paramètres',
   },
   rawButtons: {
+    Accept: 'Accepter',
+    Reject: 'Refuser',
+    markAsFoodReady: 'Marquer comme prête',
+    markAsDispatch: 'Marquer comme expédiée',
+    markAsComplete: 'Marquer comme terminée',
+    Details: 'Voir',
+    Paid: 'Payée',
+    cancelDunzoTask: 'Annuler la course Dunzo',
+    loadMore: 'Charger plus ',
     ClearSalesrecords: 'Effacer les ventes enregistrées.',
   },
   profile: {
@@ -475,6 +494,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Paymentreferencenumbershouldbelessthanthirty: 'La référence de paiement doit faire au plus 30 caractères',
   },
   orderController: {
+    FetchingKOTs: 'Chargement des KOT',
     customerAdded: 'Client ajouté',
     Customlinks: 'Liens personnalisés',
     EnterorderId: 'Saisir l’identifiant de commande',
@@ -682,6 +702,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseAddUpiIdFromBackoffice: "Veuillez ajouter l'identifiant UPI dans le back-office",
   },
   remoteKotController: {
+    FetchingKOTs: 'Chargement des KOT',
+    CustomerName: 'Nom du client',
+    MobileNumber: 'Numéro de mobile',
+    TablePIN: 'PIN de la table',
+    ChangeTable: 'Changer de table',
+    Reject: 'Refuser',
+    Accept: 'Accepter',
+    Details: 'Détails',
+    Billisalreadysavedforthistable: 'Une facture est déjà enregistrée pour cette table',
     Table: 'Table',
   },
   masterMenuController: {

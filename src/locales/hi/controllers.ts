@@ -223,7 +223,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Addingkitchendepartment: 'रसोई विभाग जोड़ा जा रहा है',
     Kitchendepartmentaddedsuccessfully: 'रसोई विभाग सफलतापूर्वक जोड़ा गया',
   },
+  partialAcceptnotifications: {
+    Ifyouwanttocancelallitemsthenpleasecancelorder: 'सभी आइटम रद्द करने के लिए ऑर्डर अस्वीकारें',
+    Pleaseselectitems: 'कृपया रद्द करने के आइटम चुनें',
+    Orderacceptedpartially: 'ऑर्डर आंशिक रूप से स्वीकृत',
+    Somethingwentwrong: 'कुछ गलत हो गया',
+  },
   digitalOrderController: {
+    pleaseSelectOrder: 'कृपया एक ऑर्डर चुनें',
+    invalidDetails: 'ऑर्डर का विवरण मान्य नहीं है',
     orderNotSaved: 'ऑनलाइन ऑर्डर सहेजा नहीं गया। इसे फिर से खींचा जाएगा।',
     kotPrintFailed:
       'ऑनलाइन ऑर्डर का KOT प्रिंट नहीं हुआ, इसलिए उसका बिल भी प्रिंट नहीं हुआ। कृपया दोनों को ऑर्डर से प्रिंट करें।',
@@ -374,6 +382,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'कृपया मान्य संदेश डालें',
   },
   swalDataTranslations: {
+    RejectKOT: 'KOT अस्वीकारें',
+    Areyousure: 'क्या आप निश्चित हैं?',
     Settings: 'सेटिंग्स',
     Showitemdetailsneedtobechekced: 'पहले आइटम विवरण चालू करें',
     SettlementDetails: 'निपटान विवरण',
@@ -411,6 +421,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     openSettings: 'सेटिंग्स खोलें',
   },
   rawButtons: {
+    Accept: 'स्वीकारें',
+    Reject: 'अस्वीकारें',
+    markAsFoodReady: 'खाना तैयार चिह्नित करें',
+    markAsDispatch: 'भेजा गया चिह्नित करें',
+    markAsComplete: 'पूर्ण चिह्नित करें',
+    Details: 'देखें',
+    Paid: 'भुगतान हुआ',
+    cancelDunzoTask: 'Dunzo कार्य रद्द करें',
+    loadMore: 'और देखें ',
     ClearSalesrecords: 'बिक्री रिकॉर्ड मिटाएँ।',
   },
   profile: {
@@ -459,6 +478,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Paymentreferencenumbershouldbelessthanthirty: 'भुगतान संदर्भ संख्या अधिकतम 30 अक्षरों की होनी चाहिए',
   },
   orderController: {
+    FetchingKOTs: 'KOT लाए जा रहे हैं',
     customerAdded: 'ग्राहक जोड़ा गया',
     Customlinks: 'कस्टम लिंक',
     EnterorderId: 'ऑर्डर आईडी दर्ज करें',
@@ -659,6 +679,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseAddUpiIdFromBackoffice: 'कृपया बैक ऑफिस में UPI आईडी जोड़ें',
   },
   remoteKotController: {
+    FetchingKOTs: 'KOT लाए जा रहे हैं',
+    CustomerName: 'ग्राहक का नाम',
+    MobileNumber: 'मोबाइल नंबर',
+    TablePIN: 'टेबल PIN',
+    ChangeTable: 'टेबल बदलें',
+    Reject: 'अस्वीकारें',
+    Accept: 'स्वीकारें',
+    Details: 'विवरण',
+    Billisalreadysavedforthistable: 'इस टेबल का बिल पहले ही सेव है',
     Table: 'टेबल',
   },
   masterMenuController: {

@@ -223,7 +223,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Addingkitchendepartment: 'स्वयंपाकघर विभाग जोडला जात आहे',
     Kitchendepartmentaddedsuccessfully: 'स्वयंपाकघर विभाग यशस्वीरीत्या जोडला',
   },
+  partialAcceptnotifications: {
+    Ifyouwanttocancelallitemsthenpleasecancelorder: 'सर्व आयटम रद्द करण्यासाठी ऑर्डर नाकारा',
+    Pleaseselectitems: 'कृपया रद्द करायचे आयटम निवडा',
+    Orderacceptedpartially: 'ऑर्डर अंशतः स्वीकारली',
+    Somethingwentwrong: 'काहीतरी चुकले',
+  },
   digitalOrderController: {
+    pleaseSelectOrder: 'कृपया एक ऑर्डर निवडा',
+    invalidDetails: 'ऑर्डरचा तपशील वैध नाही',
     orderNotSaved: 'ऑनलाइन ऑर्डर जतन झाली नाही. ती पुन्हा खेचली जाईल.',
     kotPrintFailed:
       'ऑनलाइन ऑर्डरचा KOT प्रिंट झाला नाही, म्हणून त्याचे बिलही प्रिंट झाले नाही. कृपया दोन्ही ऑर्डरमधून प्रिंट करा.',
@@ -374,6 +382,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'कृपया वैध संदेश टाका',
   },
   swalDataTranslations: {
+    RejectKOT: 'KOT नाकारा',
+    Areyousure: 'तुम्हाला खात्री आहे?',
     Settings: 'सेटिंग्ज',
     Showitemdetailsneedtobechekced: 'आधी आयटम तपशील सुरू करा',
     SettlementDetails: 'सेटलमेंट तपशील',
@@ -411,6 +421,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     openSettings: 'सेटिंग्ज उघडा',
   },
   rawButtons: {
+    Accept: 'स्वीकारा',
+    Reject: 'नाकारा',
+    markAsFoodReady: 'जेवण तयार म्हणून खूण करा',
+    markAsDispatch: 'पाठवले म्हणून खूण करा',
+    markAsComplete: 'पूर्ण म्हणून खूण करा',
+    Details: 'पहा',
+    Paid: 'भरलेले',
+    cancelDunzoTask: 'Dunzo काम रद्द करा',
+    loadMore: 'अधिक पहा ',
     ClearSalesrecords: 'विक्रीच्या नोंदी मिटवा.',
   },
   profile: {
@@ -458,6 +477,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Paymentreferencenumbershouldbelessthanthirty: 'पेमेंट संदर्भ क्रमांक जास्तीत जास्त 30 अक्षरांचा असावा',
   },
   orderController: {
+    FetchingKOTs: 'KOT आणत आहे',
     customerAdded: 'ग्राहक जोडला',
     Customlinks: 'सानुकूल दुवे',
     EnterorderId: 'ऑर्डर आयडी प्रविष्ट करा',
@@ -658,6 +678,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseAddUpiIdFromBackoffice: 'कृपया बॅक ऑफिसमध्ये UPI आयडी जोडा',
   },
   remoteKotController: {
+    FetchingKOTs: 'KOT आणत आहे',
+    CustomerName: 'ग्राहकाचे नाव',
+    MobileNumber: 'मोबाइल नंबर',
+    TablePIN: 'टेबल PIN',
+    ChangeTable: 'टेबल बदला',
+    Reject: 'नाकारा',
+    Accept: 'स्वीकारा',
+    Details: 'तपशील',
+    Billisalreadysavedforthistable: 'या टेबलचे बिल आधीच सेव्ह आहे',
     Table: 'टेबल',
   },
   masterMenuController: {

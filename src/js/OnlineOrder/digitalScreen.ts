@@ -1,0 +1,371 @@
+// The Digital Orders screen of the main window: the store's online orders of one state as cards,
+// each with the action buttons of its state (the online order state machine), which ask the back
+// office to move the order on; and the partial acceptance dialog of a placed order. Everything from
+// the platforms is drawn as text.
+import { apiCall } from '../../renderer/apiCall.js';
+import { callPageService } from '../../renderer/pageServices.js';
+import { notifyUser } from '../../renderer/notifyUser.js';
+import { tr } from '../../renderer/tr.js';
+import { ipcRenderer } from '../../shell/page/bridge.js';
+import { formatAmountUptoDecimals } from '../../util/BillMath.js';
+import { HOME_CHANNELS } from '../../util/HomeChannels.js';
+import { formatLogLine } from '../../util/logFormat.js';
+import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
+import { closeModal, openModal } from '../../util/ModalDialog.js';
+import { showLoader } from '../CommonUtils.js';
+import { ONLINE_ORDER_NAME_STATES as S } from '../../util/OrderStates.js';
+import { REJECT_REASON } from '../../util/RejectReason.js';
+import {
+  PRINTBILL_ONORDER_ACCEPT,
+  PRINTKOT_ONORDER_ACCEPT,
+  PULLORDER_ONACCEPT,
+} from '../../util/SettingIDs.js';
+import { ACTION_BUTTONS, buttonsForOrder, statusRequest, type ActionButtonName } from '../RawButtons.js';
+import { isOn } from '../OrderWindow/settingValues.js';
+import { W } from '../OrderWindow/state.js';
+import { pullDigitalOrderFromRemote } from './intake.js';
+import { orderItems, partialAcceptPlan } from './partialAccept.js';
+
+type Rec = Record<string, any>;
+
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const storeId = () => W.storeDetails?.store_id;
+const t = (key: string) => tr(key);
+
+function olog(level: 'info' | 'warn' | 'error', message: string, fields?: Rec): void {
+  console[level](formatLogLine('DigitalOrders', message, fields));
+}
+
+type Link = 'digitalOrders' | 'updateChannelOrderStatus' | 'partialOrderAccept';
+
+async function post(link: Link, body: Rec): Promise<Rec | undefined> {
+  const links = (await ipcRenderer.invoke(HOME_CHANNELS.PAGE_CONFIG))?.links as Rec | undefined;
+  if (!links?.[link]) throw new Error(`No cloud link ${link}`);
+  const reply = await apiCall.post(String(links[link]), body, {
+    headers: getHeadersformposforrender() as Record<string, string>,
+  });
+  return reply?.data as Rec | undefined;
+}
+
+/** The fetch body of the pull queue for one order, or of a state's list. */
+function listBody(state: string, orderId = '', limit = 15): Rec {
+  return {
+    order_id: orderId,
+    offset: 0,
+    store_id: storeId(),
+    flag: 1,
+    order_state: state.toLowerCase(),
+    add_limit: limit,
+    search: '',
+    billing_type: [],
+  };
+}
+
+export const IDS = {
+  list: 'digitalOrdersList',
+  notFound: 'digitalOrdersNotFound',
+  partial: 'partialAcceptModal',
+  partialRows: 'partialAcceptItems',
+  partialConfirm: 'partialAcceptConfirm',
+} as const;
+
+const TABS = [S.PLACED, S.ACKNOWLEDGED, S.FOOD_READY, S.DISAPATCHED, S.COMPLETED] as const;
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+let shownState: string = S.PLACED;
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  cls = '',
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (cls) node.className = cls;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+const money = (v: unknown) =>
+  formatAmountUptoDecimals(Number(v) || 0, Number(W.storeDetails?.ROUNDOFF_UPTO ?? 2));
+
+function cardOf(orderId: string): HTMLElement | null {
+  for (const card of Array.from(document.querySelectorAll<HTMLElement>(`#${IDS.list} li.digital-order-card`)))
+    if (card.dataset.orderId === orderId) return card;
+  return null;
+}
+
+/** Asks for the reason of a reject or a return; nothing when the cashier cancels. */
+async function askReason(): Promise<string | undefined> {
+  let select: HTMLSelectElement | undefined;
+  const prompt = openModal({
+    title: t('controller:digitalOrderController.selectAReason'),
+    confirmText: t('controller:digitalOrderController.OK'),
+    cancelText: t('controller:orderController.Close'),
+    className: 'digital-order-reason',
+    onOpen: (dialog) => {
+      select = el('select', 'form-select');
+      for (const reason of Object.values(REJECT_REASON)) select.append(new Option(reason, reason));
+      dialog.querySelector('.app-dialog-title')?.after(select);
+    },
+  });
+  return (await prompt.result) ? select?.value : undefined;
+}
+
+/** A press of a state button: the back office moves the order on, and the card leaves this list. */
+async function pressState(name: ActionButtonName, order: Rec): Promise<void> {
+  if (name === 'PARTIAL_ACCEPT_BUTTON') return openPartialAccept(order);
+  const button = ACTION_BUTTONS[name];
+  let reason: string | undefined;
+  if ('is_reject_button' in button) {
+    reason = await askReason();
+    if (reason === undefined) return;
+  }
+  const id = String(order.order_id);
+  let answer: Rec | undefined;
+  try {
+    answer = await post('updateChannelOrderStatus', statusRequest(name, order, storeId(), reason));
+  } catch (error) {
+    olog('error', 'Order state not updated', { OrderID: id, error });
+  }
+  if (Number(answer?.status) !== 200) {
+    notifyUser.showMessage(
+      'error',
+      answer?.message ?? t('controller:partialAcceptnotifications.Somethingwentwrong'),
+    );
+    return;
+  }
+  cardOf(id)?.remove();
+  notifyUser.showMessage('success', answer?.message);
+  if (name === 'ACCEPT_BUTTON' && isOn(PULLORDER_ONACCEPT))
+    callPageService('pullDigitalOrderOnAccept', undefined, { order_id: id });
+}
+
+function itemList(order: Rec): HTMLElement {
+  const items = el('ul', 'digital-order-items hide');
+  for (const item of orderItems(order))
+    items.append(
+      el('li', '', `${String(item.quantity ?? '')} x ${String(item.title ?? '')}  ${money(item.total)}`),
+    );
+  return items;
+}
+
+/** One card of an online order, with the buttons of its state. */
+export function createDigitalOrderCard(order: Rec): HTMLElement {
+  const card = el('li', 'list-group-item digital-order-card');
+  card.dataset.orderId = String(order.order_id ?? '');
+  card.append(el('div', 'digital-order-id', `Order ID : ${String(order.order_id ?? '')}`));
+  if (order.customer_name) card.append(el('div', 'digital-order-customer', String(order.customer_name)));
+  card.append(el('div', 'digital-order-total', money(order.order_total)));
+  const items = itemList(order);
+  const buttons = el('div', 'digital-order-buttons');
+  for (const name of buttonsForOrder(order)) {
+    if (name === 'ORDER_DETAILS_BUTTON') {
+      const view = el('button', 'btn btn-sm btn-outline-secondary', t('controller:rawButtons.Details'));
+      view.type = 'button';
+      view.dataset.action = name;
+      view.addEventListener('click', () => items.classList.toggle('hide'));
+      buttons.append(view);
+      continue;
+    }
+    // The rider and platform-support buttons come with their own screens.
+    if (!(name in ACTION_BUTTONS)) continue;
+    const state = name as ActionButtonName;
+    const spec = ACTION_BUTTONS[state];
+    const reject = 'is_reject_button' in spec;
+    const button = el('button', `btn btn-sm ${reject ? 'btn-outline-danger' : 'btn-primary'}`);
+    button.type = 'button';
+    button.textContent = 'key' in spec ? t(spec.key) : spec.caption;
+    // What the passcode audit reads of a pressed button.
+    Object.assign(button.dataset, {
+      action: state,
+      prev_state: spec.prev_state,
+      cur_state: spec.cur_state,
+      next_state: spec.next_state,
+      is_reject_button: String(reject),
+      order_id: String(order.order_id ?? ''),
+      billing_type: String(order.billing_type ?? ''),
+    });
+    button.addEventListener('click', () => void pressState(state, order));
+    buttons.append(button);
+  }
+  card.append(buttons, items);
+  return card;
+}
+
+/** Shows the orders of one state. */
+export async function showDigitalOrders(state: string = shownState): Promise<void> {
+  shownState = state;
+  for (const tab of Array.from(document.querySelectorAll<HTMLElement>('.digital-order-tabs button')))
+    tab.classList.toggle('active', tab.dataset.state === state);
+  const list = byId(IDS.list);
+  list?.replaceChildren();
+  const note = byId(IDS.notFound);
+  if (note) note.hidden = true;
+  let reply: Rec | undefined;
+  try {
+    reply = await post('digitalOrders', listBody(state));
+  } catch (error) {
+    olog('error', 'Online orders not fetched', { State: state, error });
+    return;
+  }
+  const orders: unknown[] = Array.isArray(reply?.data) ? reply.data : [];
+  for (const order of orders.filter(isRecord)) list?.append(createDigitalOrderCard(order));
+  if (note) note.hidden = orders.length > 0;
+}
+
+// ---- partial acceptance ----------------------------------------------------------------------------
+
+let partialOrder: Rec | undefined;
+
+/** Opens the partial acceptance dialog for a placed order, its counters at 0. */
+export function openPartialAccept(order: Rec): void {
+  const dialog = byId<HTMLDialogElement>(IDS.partial);
+  const rows = byId<HTMLTableElement>(IDS.partialRows)?.tBodies[0];
+  if (!dialog || !rows) return;
+  partialOrder = order;
+  rows.replaceChildren();
+  for (const item of orderItems(order)) {
+    const row = el('tr');
+    const counter = el('input', 'form-control form-control-sm partial-cancel-qty');
+    counter.type = 'number';
+    counter.min = '0';
+    counter.max = String(Math.max(0, Number(item.quantity) || 0));
+    counter.step = '1';
+    counter.value = '0';
+    counter.setAttribute('aria-label', String(item.title ?? ''));
+    const cell = el('td');
+    cell.append(counter);
+    row.append(
+      el('td', '', String(item.title ?? '')),
+      el('td', '', String(item.quantity ?? '')),
+      el('td', '', money(item.price)),
+      cell,
+    );
+    rows.append(row);
+  }
+  if (!dialog.open) dialog.showModal();
+}
+
+/** The counters, each kept between 0 and its item's quantity. */
+function cancelledCounts(): number[] {
+  return Array.from(
+    document.querySelectorAll<HTMLInputElement>(`#${IDS.partialRows} .partial-cancel-qty`),
+  ).map((input) => Math.min(Number(input.max) || 0, Math.max(0, Math.trunc(Number(input.value) || 0))));
+}
+
+const REPULL_MS = 2000;
+const PULL_AFTER_MS = 5000;
+
+/** After a partial acceptance: the changed order is fetched again and pulled into a local bill. */
+function pullPartiallyAccepted(orderId: string): void {
+  setTimeout(() => {
+    void post('digitalOrders', listBody(S.ACKNOWLEDGED, orderId, 0))
+      .then((reply) => {
+        const order = Array.isArray(reply?.data) ? reply.data[0] : undefined;
+        if (!isRecord(order))
+          return olog('error', 'Order Not Found. Please pull the order manually', { OrderID: orderId });
+        olog('info', 'Digital Order Partially Accepted. Pulling..', { OrderID: orderId });
+        setTimeout(() => void pullDigitalOrderFromRemote(order, orderId), PULL_AFTER_MS);
+      })
+      .catch((error: unknown) =>
+        olog('error', 'Partially accepted order not fetched', { OrderID: orderId, error }),
+      );
+  }, REPULL_MS);
+}
+
+export async function makePartialAcceiptOrderRequest(): Promise<void> {
+  const order = partialOrder;
+  if (!order) return;
+  const plan = partialAcceptPlan(order, cancelledCounts(), storeId());
+  if ('refusal' in plan) {
+    notifyUser.showMessage(
+      'error',
+      plan.refusal === 'allCancelled'
+        ? t('controller:partialAcceptnotifications.Ifyouwanttocancelallitemsthenpleasecancelorder')
+        : t('controller:partialAcceptnotifications.Pleaseselectitems'),
+    );
+    return;
+  }
+  const orderId = String(order.order_id);
+  showLoader({
+    title: 'Partial order accept',
+    text: 'Partial order accept in process please wait',
+  });
+  let answer: Rec | undefined;
+  try {
+    answer = await post('partialOrderAccept', plan.body);
+  } catch (error) {
+    olog('error', 'Partial accept not sent', { OrderID: orderId, error });
+  } finally {
+    closeModal();
+  }
+  if (Number(answer?.status) !== 200) {
+    notifyUser.showMessage('error', t('controller:partialAcceptnotifications.Somethingwentwrong'));
+    return;
+  }
+  byId<HTMLDialogElement>(IDS.partial)?.close();
+  cardOf(orderId)?.remove();
+  if ([PULLORDER_ONACCEPT, PRINTKOT_ONORDER_ACCEPT, PRINTBILL_ONORDER_ACCEPT].some(isOn))
+    pullPartiallyAccepted(orderId);
+  notifyUser.showMessage('success', t('controller:partialAcceptnotifications.Orderacceptedpartially'));
+}
+
+// ---- the screen ------------------------------------------------------------------------------------
+
+const STATE_LABELS: Record<string, string> = {
+  [S.PLACED]: 'translation:digitalOrders.placed',
+  [S.ACKNOWLEDGED]: 'translation:digitalOrders.acknowledged',
+  [S.FOOD_READY]: 'translation:digitalOrders.foodReady',
+  [S.DISAPATCHED]: 'translation:digitalOrders.dispatched',
+  [S.COMPLETED]: 'translation:digitalOrders.completed',
+};
+
+/** Builds the screen in its container and shows the placed orders. */
+export function mountDigitalOrdersScreen(container: HTMLElement): Promise<void> {
+  container.replaceChildren();
+  const screen = el('div', 'digital-orders');
+  const tabs = el('div', 'btn-group digital-order-tabs');
+  for (const state of TABS) {
+    const tab = el('button', 'btn btn-sm btn-outline-primary', t(STATE_LABELS[state]));
+    tab.type = 'button';
+    tab.dataset.state = state;
+    tab.addEventListener('click', () => void showDigitalOrders(state));
+    tabs.append(tab);
+  }
+  const list = el('ul', 'list-group digital-order-list');
+  list.id = IDS.list;
+  const note = el('p', 'digital-orders-empty', t('translation:digitalOrders.noOrders'));
+  note.id = IDS.notFound;
+  note.hidden = true;
+
+  const dialog = el('dialog', 'app-dialog partial-accept');
+  dialog.id = IDS.partial;
+  dialog.append(el('h5', 'app-dialog-title', t('translation:digitalOrders.partialAccept')));
+  const table = el('table', 'table table-sm');
+  table.id = IDS.partialRows;
+  const head = el('tr');
+  for (const key of [
+    'translation:digitalOrders.item',
+    'translation:digitalOrders.qty',
+    'translation:digitalOrders.price',
+    'translation:digitalOrders.cancelQty',
+  ])
+    head.append(el('th', '', t(key)));
+  table.append(el('thead'), el('tbody'));
+  table.tHead?.append(head);
+  const actions = el('div', 'app-dialog-actions');
+  const confirm = el('button', 'btn btn-primary', t('translation:digitalOrders.accept'));
+  confirm.type = 'button';
+  confirm.id = IDS.partialConfirm;
+  confirm.addEventListener('click', () => void makePartialAcceiptOrderRequest());
+  const close = el('button', 'btn btn-secondary', t('controller:orderController.Close'));
+  close.type = 'button';
+  close.addEventListener('click', () => dialog.close());
+  actions.append(confirm, close);
+  dialog.append(table, actions);
+
+  screen.append(tabs, list, note, dialog);
+  container.append(screen);
+  W.digiScreenloaded = true;
+  return showDigitalOrders(S.PLACED);
+}

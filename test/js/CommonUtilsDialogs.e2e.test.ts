@@ -1,0 +1,117 @@
+// The shared page dialogs on a real Master's main window: the blocking loader in its two looks,
+// with its event run once it shows and not awaited, the rich look's style names under each theme,
+// and the in-prompt warning that clears itself.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../helpers/env.js';
+import { orderWindowWithMenu, signIn, startMaster } from '../helpers/orderWindow.js';
+
+let browser: Browser;
+let cloud: DevCloud;
+const runs: ProgramRun[] = [];
+let page: Page;
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  cloud = await startDevCloud();
+  browser = await launchChromium();
+  page = await signIn(browser, startMaster(cloud.url, runs, tempDir()));
+  await orderWindowWithMenu(page);
+}, 300_000);
+
+afterAll(async () => {
+  for (const r of runs) r.kill();
+  await browser?.close();
+  await cloud?.close();
+});
+
+describe.skipIf(!chromiumPath)('the shared page dialogs', () => {
+  it('shows the rich loader as the overlay, which a toast leaves in place, and runs its event at once', async () => {
+    const seen = await page.evaluate(() => {
+      const w = window as any;
+      const got: unknown[] = [];
+      w.showLoader({
+        title: 'Syncing',
+        text: 'Please wait',
+        rich: true,
+        event: (a: unknown) => got.push(a),
+        args: 7,
+      });
+      const ranBeforeReturn = got.length;
+      w.notifyUser.showMessage('error', 'Boom');
+      return {
+        ranBeforeReturn,
+        overlay: w.LoadingOverlay.isVisible(),
+        title: w.LoadingOverlay.getTitle(),
+        popups: document.querySelectorAll('dialog[open]').length,
+      };
+    });
+    expect(seen).toEqual({ ranBeforeReturn: 1, overlay: true, title: 'Syncing', popups: 0 });
+    await page.evaluate(() => (window as any).LoadingOverlay.hide());
+  });
+
+  it('shows the popup loader, runs its event after returning, and dresses it in the rich look', async () => {
+    const seen = await page.evaluate(async () => {
+      const w = window as any;
+      const got: unknown[] = [];
+      w.showLoader({
+        title: 'Fetching',
+        text: 'Please wait',
+        richSwal: true,
+        event: (a: unknown) => got.push(a),
+        args: 'x',
+      });
+      const atReturn = got.length;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const dialog = document.querySelector('dialog.app-loader[open]');
+      return {
+        atReturn,
+        after: got,
+        classes: Array.from(dialog?.classList ?? []),
+        text: dialog?.textContent,
+      };
+    });
+    expect(seen.atReturn).toBe(0);
+    expect(seen.after).toEqual(['x']);
+    expect(seen.classes).toEqual(expect.arrayContaining(['lo-card', 'rich-card-loader']));
+    expect(seen.classes).not.toContain('lo-card-dark');
+    expect(seen.text).toContain('Fetching');
+    // A failing event is its own: the loader stays and the page goes on.
+    await page.evaluate(() =>
+      (window as any).showLoader({ title: 'Again', event: () => Promise.reject(new Error('gone')) }),
+    );
+    await expect(page.locator('dialog.app-loader[open]').textContent()).resolves.toContain('Again');
+    await page.evaluate(() => document.querySelector<HTMLDialogElement>('dialog.app-loader[open]')?.close());
+  });
+
+  it.each([
+    ['light', ['lo-card', 'rich-card-loader'], ['lo-card', 'rich-card-prompt']],
+    [
+      'dark',
+      ['lo-card', 'rich-card-loader', 'lo-card-dark'],
+      ['lo-card', 'rich-card-prompt', 'lo-card-dark'],
+    ],
+  ])('names the rich look under the %s theme', async (theme, loader, prompt) => {
+    const names = await page.evaluate((t) => {
+      const w = window as any;
+      const before = w.CURRENT_APP_THEME;
+      w.CURRENT_APP_THEME = t;
+      const got = { loader: w.richLoaderClass(), prompt: w.richPromptClass() };
+      w.CURRENT_APP_THEME = before;
+      return got;
+    }, theme);
+    expect(names).toEqual({ loader, prompt });
+  });
+
+  it('shows a warning under the open prompt and clears it again', async () => {
+    await page.evaluate(() => (window as any).askForreload('Reload?'));
+    const prompt = page.locator('dialog.app-reload-prompt[open]');
+    await prompt.waitFor();
+    await page.evaluate(() => (window as any).showSwalwarning('Covers should be less than 3 digit'));
+    const line = prompt.locator('.app-dialog-validation');
+    await expect(line.textContent()).resolves.toBe('Covers should be less than 3 digit');
+    await expect.poll(() => line.textContent(), { timeout: 10_000 }).toBe('');
+    await prompt.locator('.app-dialog-cancel').click();
+  });
+});

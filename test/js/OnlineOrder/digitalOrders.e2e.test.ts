@@ -1,0 +1,152 @@
+// The online orders screen of a real Master's main window over the stand-in back office: each card
+// offers the buttons of its order's state, a press asks the cloud to move the order on (a refused
+// one keeps the card), a reject asks for its reason, and a placed order is accepted in part through
+// the partial acceptance dialog, whose two refusals send nothing.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import {
+  loggedToasts,
+  logToasts,
+  orderWindowWithMenu,
+  signIn,
+  startMaster,
+} from '../../helpers/orderWindow.js';
+
+
+const runs: ProgramRun[] = [];
+let browser: Browser;
+let cloud: DevCloud;
+beforeAll(async () => {
+  cloud = await startDevCloud();
+  if (chromiumPath) browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+});
+afterEach(() => {
+  for (const r of runs.splice(0)) r.kill();
+});
+
+const card = (page: Page, id: string) => page.locator(`#digitalOrdersList li[data-order-id="${id}"]`);
+const actions = (page: Page, id: string) =>
+  card(page, id)
+    .locator('button')
+    .evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).dataset.action));
+
+/** Shows the list of one state and waits for the cloud's answer. */
+async function showState(page: Page, tab: string): Promise<void> {
+  const answered = page.waitForResponse((r) => /digital/i.test(r.url()) && r.request().method() === 'POST', {
+    timeout: 0,
+  });
+  await page.click(`.digital-order-tabs button[data-state="${tab}"]`);
+  await answered;
+}
+
+describe.skipIf(!chromiumPath)('the online orders screen', () => {
+  it('offers the buttons of each state, moves orders on through the cloud, and accepts one in part', async () => {
+    const placedCopy = structuredClone(cloud.onlineOrders.digitalOrders.get('SWG-2001')!);
+    cloud.onlineOrders.digitalOrders.set('SWG-2002', { ...placedCopy, order_id: 'SWG-2002' });
+    const dir = tempDir();
+    const run = startMaster(cloud.url, runs, dir);
+    const page = await signIn(browser, run);
+    await orderWindowWithMenu(page);
+    await logToasts(page);
+    const updates = (kind: string) =>
+      cloud.onlineOrders.updates.filter((u) => u.kind === kind).map((u) => u.body);
+
+    await page.click('#digitalOrdersIcon');
+    await card(page, 'SWG-2001').waitFor({ timeout: 30_000 });
+    // A placed Swiggy order: accept, accept in part, reject, view.
+    expect(await actions(page, 'SWG-2001')).toEqual([
+      'ACCEPT_BUTTON',
+      'PARTIAL_ACCEPT_BUTTON',
+      'REJECT_BUTTON',
+      'ORDER_DETAILS_BUTTON',
+    ]);
+    const reject = card(page, 'SWG-2001').locator('[data-action="REJECT_BUTTON"]');
+    expect(await reject.evaluate((b) => ({ ...(b as HTMLElement).dataset }))).toMatchObject({
+      prev_state: 'Placed',
+      cur_state: 'Cancelled',
+      is_reject_button: 'true',
+      order_id: 'SWG-2001',
+      billing_type: '5',
+    });
+
+    // Accepting in part: every unit, then none, is refused and sends nothing; one unit is sent.
+    await card(page, 'SWG-2001').locator('[data-action="PARTIAL_ACCEPT_BUTTON"]').click();
+    const counters = page.locator('#partialAcceptModal .partial-cancel-qty');
+    await expect(counters.count()).resolves.toBe(2);
+    const cancel = async (...units: number[]) => {
+      for (const [i, n] of units.entries()) await counters.nth(i).fill(String(n));
+      await page.click('#partialAcceptConfirm');
+    };
+    await cancel(2, 1);
+    await expect.poll(() => loggedToasts(page)).toContain('To cancel every item, please reject the order');
+    await cancel(0, 0);
+    await expect.poll(() => loggedToasts(page)).toContain('Please select the items to cancel');
+    expect(updates('partialAccept')).toEqual([]);
+    cloud.failNext('partialOrderAccept', { status: 500 });
+    await cancel(1, 0);
+    await expect.poll(() => loggedToasts(page)).toContain('Something went wrong');
+    await expect(
+      page.locator('#partialAcceptModal').evaluate((d) => (d as HTMLDialogElement).open),
+    ).resolves.toBe(true);
+    await page.click('#partialAcceptConfirm');
+    await card(page, 'SWG-2001').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => loggedToasts(page)).toContain('Order accepted partially');
+    expect(updates('partialAccept')).toEqual([
+      {
+        store_id: '4242',
+        order_id: 'SWG-2001',
+        cancelled_items: [{ title: 'Item 3', id: '1002::I00003', qty: 1 }],
+      },
+    ]);
+
+    // A reject asks for its reason and sends it with the state change.
+    await card(page, 'SWG-2002').locator('[data-action="REJECT_BUTTON"]').click();
+    const reason = page.locator('dialog.digital-order-reason');
+    await reason.locator('select').selectOption('Store Busy');
+    await reason.locator('.app-dialog-confirm').click();
+    await card(page, 'SWG-2002').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(updates('updateChannelOrderStatus').at(-1)).toMatchObject({
+      order_id: 'SWG-2002',
+      prev_state: 'Placed',
+      order_state: 'Cancelled',
+      reason: 'Store Busy',
+    });
+
+    // Accepted orders: food ready or straight to complete; the customer's name is drawn as text.
+    await showState(page, 'Acknowledged');
+    await card(page, 'ZMT-1001').waitFor();
+    expect(await actions(page, 'ZMT-1001')).toEqual([
+      'FOOD_READY_BUTTON',
+      'DIRECT_COMPLETE',
+      'ORDER_DETAILS_BUTTON',
+    ]);
+    await expect(card(page, 'ZMT-1001').textContent()).resolves.toContain('Asha <b>Rao</b>');
+    await expect(card(page, 'ZMT-1001').locator('b').count()).resolves.toBe(0);
+
+    // A refused update keeps the card; the next press goes through.
+    cloud.failNext('updateChannelOrderStatus', { status: 500 });
+    const foodReady = card(page, 'ZMT-1001').locator('[data-action="FOOD_READY_BUTTON"]');
+    await foodReady.click();
+    await expect
+      .poll(async () => (await loggedToasts(page)).filter((t) => t === 'Something went wrong').length)
+      .toBe(2);
+    await expect(card(page, 'ZMT-1001').count()).resolves.toBe(1);
+    await foodReady.click();
+    await card(page, 'ZMT-1001').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(updates('updateChannelOrderStatus').at(-1)).toMatchObject({
+      order_id: 'ZMT-1001',
+      prev_state: 'Acknowledged',
+      order_state: 'Food Ready',
+      msg: 'ORDER_PREPARED',
+    });
+    await showState(page, 'Food Ready');
+    await card(page, 'ZMT-1001').waitFor();
+    expect(await actions(page, 'ZMT-1001')).toEqual(['DISPATCH_BUTTON', 'ORDER_DETAILS_BUTTON']);
+  }, 300_000);
+});
