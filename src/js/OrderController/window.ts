@@ -28,6 +28,7 @@ import { billEnv, ow, tableIdOf, W as windowState, type TableTile } from '../Ord
 import { confirmAllergyConflictBeforeKotSave } from '../OrderWindow/allergyCheck.js';
 import { updateLocalCustomer } from '../OrderWindow/currentCustomer.js';
 import '../OrderWindow/customerServices.js';
+import '../OrderWindow/bookingItemEntry.js';
 import '../OrderWindow/allergyProfile.js';
 import { activateTab } from '../OrderWindow/tabs.js';
 import { sv } from '../OrderWindow/settingValues.js';
