@@ -29,6 +29,7 @@ import { confirmAllergyConflictBeforeKotSave } from '../OrderWindow/allergyCheck
 import { updateLocalCustomer } from '../OrderWindow/currentCustomer.js';
 import '../OrderWindow/customerServices.js';
 import '../OrderWindow/bookingItemEntry.js';
+import '../OrderWindow/preOrderMemo.js';
 import '../OrderWindow/allergyProfile.js';
 import { activateTab } from '../OrderWindow/tabs.js';
 import { sv } from '../OrderWindow/settingValues.js';

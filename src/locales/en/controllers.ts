@@ -545,6 +545,14 @@ export const CONTROLLERS = {
     leaveWithoutSavingConfirm: 'Leave',
     leaveWithoutSavingCancel: 'Stay',
     attachFailed: 'The items were saved but could not be linked to the booking',
+    cannotPrintMemoPermission: 'You are not allowed to print the pre-order memo',
+    noPrinterConfiguredForMemo: 'No printer is set up for the pre-order memo',
+    memoTitle: 'Pre-Order Memo',
+    memoBooking: 'Booking',
+    memoFor: 'For',
+    memoTotal: 'Total',
+    memoAdvance: 'Advance paid',
+    memoBalanceDue: 'Balance due',
   },
   // The bill preview and the printer settings screen.
   previewController: {

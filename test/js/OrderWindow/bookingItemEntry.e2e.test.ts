@@ -7,8 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { DISABLE_SAVEKOT_BUTTON } from '../../../src/util/SettingIDs.js';
+import { clearQueue, cupsSkipReason, pdfQueues, pdfText, waitForPdfs } from '../../helpers/pdfQueues.js';
 import {
   changeSetting,
+  chooseKotPrinter,
   masterRequest,
   masterRows,
   orderWindowWithMenu,
@@ -31,6 +33,9 @@ const RIGHTS = {
   allow_edit_items: 1,
   allow_seat_now: 1,
 };
+
+const memoQueue = pdfQueues[1];
+const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(memoQueue);
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -221,4 +226,36 @@ describe.skipIf(!chromiumPath)('future-booking items in the order window', () =>
     expect(await cartRows()).toEqual([]);
     expect(await entry()).toMatchObject({ context: 0, hasKot: true, ref: `#${booking.id}` });
   }, 90_000);
+
+  it.skipIf(!canPrint)(
+    "prints the memo after the held save, on the KOT slot's printer when no bill printer is set",
+    async () => {
+      await page.click('#clearkotButton');
+      await expect.poll(async () => (await entry()).context).toBeNull();
+      clearQueue(memoQueue);
+      await chooseKotPrinter(page, memoQueue.name);
+      const booking = await createBooking({ customer_name: 'Anil Kapoor', advance_collected: 0 });
+      await openItems(booking);
+      expect(await page.isVisible('#savePreOrderPrintMemoButton')).toBe(true);
+      const titles = (await tapItems(page, [2, 3])).filter(Boolean);
+      const total = await page.evaluate(() =>
+        ((window as any).tableData[(window as any).currenttableButton.id] as Rec[]).reduce(
+          (sum, l) => sum + Number(l.price) * (Number(l.quantity) || 1),
+          0,
+        ),
+      );
+      await savingButtonsReady(page);
+      await page.click('#savePreOrderPrintMemoButton');
+      const [pdf] = await waitForPdfs(memoQueue, 1);
+      const text = pdfText(pdf).replace(/\s+/g, ' ');
+      expect(text).toContain('Pre-Order Memo');
+      expect(text).toContain(`Booking #${booking.id}`);
+      expect(text).toContain('Anil Kapoor');
+      for (const title of titles) expect(text).toContain(title);
+      expect(text).toContain(`Balance due ${total.toFixed(2)}`);
+      expect((await bookingOf(booking.id)).converted_kot_id).toBeTruthy();
+      expect(await entry()).toMatchObject({ context: null, links: {} });
+    },
+    120_000,
+  );
 });
