@@ -2,6 +2,7 @@
 // edited, confirmed and cancelled there through one cloud link; allocating a confirmed one to a
 // table also reserves the table on the Master, stores the local record and repaints the tile on
 // every till.
+import '../../templates/styles/tableReservations.css';
 import type { AxiosResponse } from 'axios';
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { apiCall } from '../../renderer/apiCall.js';
@@ -250,7 +251,7 @@ function ensureModal(): HTMLDialogElement {
     el('div', { id: IDS.empty, class: 'ow-muted', style: 'display:none' }, tr('noReservations')),
   );
   dialog.append(
-    el('div', { id: IDS.cards, class: 'row ow-reservation-cards' }),
+    el('div', { id: IDS.cards, class: 'ow-reservation-cards' }),
     el('div', { id: IDS.pager, class: 'ow-pager' }),
   );
   document.body.append(dialog);
@@ -369,7 +370,7 @@ const timeText = (ms: unknown) => {
 };
 
 function card(record: Rec): HTMLElement {
-  const box = el('div', { class: 'col-3 ow-reservation-card', 'data-reservation-id': record.reservation_id });
+  const box = el('div', { class: 'ow-reservation-card', 'data-reservation-id': record.reservation_id });
   const head = el('div', { class: 'ow-reservation-card-head' });
   head.append(
     el('span', {}, dayText(record.created_at)),
@@ -407,7 +408,7 @@ function card(record: Rec): HTMLElement {
     const remove = el(
       'button',
       { type: 'button', class: 'btn btn-sm btn-link reservation-delete', title: 'Delete' },
-      '\u{1f5d1}',
+      '\u2716',
     );
     remove.addEventListener('click', () => void cancelReservation(record));
     actions.append(main, edit, remove);

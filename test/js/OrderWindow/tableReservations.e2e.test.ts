@@ -126,7 +126,6 @@ describe.skipIf(!chromiumPath)('table reservations in the order window', () => {
       occasion: 'anniversary',
       check_in: new Date(`${day}T19:30:00`).getTime(),
     });
-    await page.screenshot({ path: '/work/screens/i50/reservations-new.png' }).catch(() => undefined);
 
     await cardOf('Kiran Das').locator('.reservation-confirm').click();
     await cardOf('Kiran Das').locator('.reservation-allocate').waitFor();
