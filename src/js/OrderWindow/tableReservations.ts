@@ -60,7 +60,7 @@ let reservationToBeUpdated: Rec | null = null;
 let selectedCard: Rec | null = null;
 let shownList: ListName = 'new';
 
-const tr = (key: string, params?: Rec) => t(`controller:orderController.${key}`, params);
+const ocText = (key: string) => t(`controller:orderController.${key}`);
 const given = (value: unknown) => value !== undefined && value !== null && value !== '';
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -166,7 +166,7 @@ const bodyStatus = (response: AxiosResponse | undefined) =>
   Number((response?.data as Rec | undefined)?.status);
 
 function loader(title: string): ModalHandle {
-  return openModal({ title, text: tr('pleaseWait'), spinner: true });
+  return openModal({ title, text: t('controller:orderController.pleaseWait'), spinner: true });
 }
 
 // ---- the modal ---------------------------------------------------------------------------------
@@ -187,12 +187,12 @@ function ensureModal(): HTMLDialogElement {
   if (existing) return existing as HTMLDialogElement;
   const dialog = el('dialog', { id: IDS.modal, class: 'app-dialog ow-reservations' });
   const head = el('div', { class: 'ow-reservation-head' });
-  head.append(el('strong', {}, tr('tableReservations')));
+  head.append(el('strong', {}, t('controller:orderController.tableReservations')));
   for (const name of Object.keys(RESERVATION_LISTS) as ListName[]) {
     const button = el(
       'button',
       { id: listButton(name), type: 'button', class: 'btn btn-sm btn-outline-primary' },
-      tr(`reservationList_${name}`),
+      ocText(`reservationList_${name}`),
     );
     button.addEventListener('click', () => void renderList(name));
     head.append(button);
@@ -200,12 +200,12 @@ function ensureModal(): HTMLDialogElement {
   const create = el(
     'button',
     { id: IDS.create, type: 'button', class: 'btn btn-sm btn-success' },
-    tr('createReservation'),
+    t('controller:orderController.createReservation'),
   );
   create.addEventListener('click', () => showForm());
   const close = el(
     'button',
-    { id: IDS.close, type: 'button', class: 'close', 'aria-label': tr('Cancel') },
+    { id: IDS.close, type: 'button', class: 'close', 'aria-label': t('controller:orderController.Cancel') },
     '\u00d7',
   );
   close.addEventListener('click', () => dialog.close());
@@ -217,29 +217,33 @@ function ensureModal(): HTMLDialogElement {
     wrap.append(el('input', { id, class: 'form-control form-control-sm', autocomplete: 'off', ...attrs }));
     form.append(wrap);
   };
-  field(IDS.name, tr('customerName'));
-  field(IDS.phone, tr('customerPhone'), { inputmode: 'numeric' });
-  field(IDS.guests, tr('guests'), { inputmode: 'numeric' });
-  field(IDS.date, tr('date'), { type: 'date' });
-  field(IDS.time, tr('time'), { type: 'time', step: 1800 });
+  field(IDS.name, t('controller:orderController.customerName'));
+  field(IDS.phone, t('controller:orderController.customerPhone'), { inputmode: 'numeric' });
+  field(IDS.guests, t('controller:orderController.guests'), { inputmode: 'numeric' });
+  field(IDS.date, t('controller:orderController.date'), { type: 'date' });
+  field(IDS.time, t('controller:orderController.time'), { type: 'time', step: 1800 });
   const occasions = el('div', { class: 'ow-reservation-occasions' });
   for (const value of OCCASIONS) {
     const label = el('label', { class: 'mr-2' });
     label.append(
       el('input', { type: 'radio', name: 'reservationOccasion', value }),
-      ` ${tr(`occasion_${value}`)}`,
+      ` ${ocText(`occasion_${value}`)}`,
     );
     occasions.append(label);
   }
   form.append(occasions);
-  const note = el('label', { class: 'd-block' }, tr('note'));
+  const note = el('label', { class: 'd-block' }, t('controller:orderController.note'));
   note.append(el('textarea', { id: IDS.note, class: 'form-control form-control-sm', rows: 2 }));
   form.append(note);
-  const submit = el('button', { id: IDS.submit, type: 'button', class: 'btn btn-primary' }, tr('submit'));
+  const submit = el(
+    'button',
+    { id: IDS.submit, type: 'button', class: 'btn btn-primary' },
+    t('controller:orderController.submit'),
+  );
   const update = el(
     'button',
     { id: IDS.update, type: 'button', class: 'btn btn-primary', style: 'display:none' },
-    tr('update'),
+    t('controller:orderController.update'),
   );
   submit.addEventListener('click', () => void submitForm(false));
   update.addEventListener('click', () => void submitForm(true));
@@ -248,7 +252,11 @@ function ensureModal(): HTMLDialogElement {
   dialog.append(
     head,
     form,
-    el('div', { id: IDS.empty, class: 'ow-muted', style: 'display:none' }, tr('noReservations')),
+    el(
+      'div',
+      { id: IDS.empty, class: 'ow-muted', style: 'display:none' },
+      t('controller:orderController.noReservations'),
+    ),
   );
   dialog.append(
     el('div', { id: IDS.cards, class: 'ow-reservation-cards' }),
@@ -307,7 +315,7 @@ export function openTableReservationModal(): void {
 
 async function fetchReservations(): Promise<Rec[] | undefined> {
   resetForm();
-  const busy = loader(tr('fetchingReservations'));
+  const busy = loader(t('controller:orderController.fetchingReservations'));
   try {
     const response = await cloud('get', undefined, {
       store_id: storeDetails()?.store_id,
@@ -378,7 +386,7 @@ function card(record: Rec): HTMLElement {
   );
   box.append(head);
   box.append(el('div', {}, String(record.name ?? '')), el('div', {}, String(record.phone ?? '')));
-  const occasion = el('div', {}, given(record.occasion) ? tr(`occasion_${record.occasion}`) : '\u00a0');
+  const occasion = el('div', {}, given(record.occasion) ? ocText(`occasion_${record.occasion}`) : '\u00a0');
   if (!given(record.occasion)) occasion.style.visibility = 'hidden';
   box.append(occasion);
   box.append(el('div', {}, `Check In - ${dayText(record.check_in)} ${timeText(record.check_in)}`));
@@ -425,7 +433,7 @@ async function confirmReservation(record: Rec): Promise<void> {
     const response = await cloud('put', { ...record, status: 'confirmed' });
     busy.close();
     if (bodyStatus(response) !== 200) return;
-    toast('success', tr('Reservationconfirmedsuccessfully'));
+    toast('success', t('controller:orderController.Reservationconfirmedsuccessfully'));
     await renderList('new');
   } catch (error) {
     busy.close();
@@ -455,9 +463,9 @@ function editReservation(record: Rec): void {
 
 async function cancelReservation(record: Rec): Promise<void> {
   const ask = openModal({
-    title: tr('doYouWantToCancelReservation'),
-    confirmText: tr('Yes'),
-    cancelText: tr('Cancel'),
+    title: t('controller:orderController.doYouWantToCancelReservation'),
+    confirmText: t('controller:orderController.Yes'),
+    cancelText: t('controller:orderController.Cancel'),
   });
   if ((await ask.result) !== true) return;
   try {
@@ -467,7 +475,7 @@ async function cancelReservation(record: Rec): Promise<void> {
       dedad_id: record.dedad_id,
     });
     if (bodyStatus(response) !== 200) return toast('error', 'Something went wrong');
-    toast('success', tr('Reservationcancelledsuccessfully'));
+    toast('success', t('controller:orderController.Reservationcancelledsuccessfully'));
     await renderList('new');
   } catch (error) {
     log.error(TAG, 'Error while cancelling reservation', { error });
@@ -492,21 +500,21 @@ function readForm(): ReservationForm {
 
 async function submitForm(updating: boolean): Promise<void> {
   const { record, refusal } = buildReservationRecord(readForm(), storeDetails());
-  if (!record) return toast('error', tr(refusal ?? 'Somethingwentwrong'));
+  if (!record) return toast('error', ocText(refusal ?? 'Somethingwentwrong'));
   if (updating) record.reservation_id = reservationToBeUpdated?.reservation_id;
   const busy = loader(updating ? 'Updating Reservation' : 'Creating Reservation');
   try {
     const response = await cloud(updating ? 'put' : 'post', record);
     busy.close();
     const accepted = bodyStatus(response) === 200 && (updating || [200, 201].includes(response.status));
-    if (!accepted) return toast('error', tr('Somethingwentwrong'));
-    toast('success', tr('Reservationsuccessful'));
+    if (!accepted) return toast('error', t('controller:orderController.Somethingwentwrong'));
+    toast('success', t('controller:orderController.Reservationsuccessful'));
     await renderList('new');
     resetForm();
   } catch (error) {
     busy.close();
     log.error(TAG, updating ? 'Reservation not updated' : 'Reservation not created', { error });
-    toast('error', tr('Somethingwentwrong'));
+    toast('error', t('controller:orderController.Somethingwentwrong'));
   }
 }
 
@@ -518,10 +526,10 @@ function askForTable(): Promise<{ id: string; name: string } | undefined> {
   for (const tile of ow.tablesbuttonList) names.set(nameOf(tile).toLowerCase(), tile.id);
   let chosen: { id: string; name: string } | undefined;
   const ask = openModal({
-    title: tr('selectTableToReserve'),
+    title: t('controller:orderController.selectTableToReserve'),
     html: `<input id="reserveTableNameField" class="form-control" autocomplete="off" list="reserveTableNames" /><datalist id="reserveTableNames"></datalist><div class="text-danger reserve-table-error"></div>`,
-    confirmText: tr('Yes'),
-    cancelText: tr('Cancel'),
+    confirmText: t('controller:orderController.Yes'),
+    cancelText: t('controller:orderController.Cancel'),
     onOpen: (dialog) => {
       const list = dialog.querySelector('#reserveTableNames');
       for (const tile of ow.tablesbuttonList) list?.append(el('option', { value: nameOf(tile) }));
@@ -533,7 +541,7 @@ function askForTable(): Promise<{ id: string; name: string } | undefined> {
       const id = names.get(typed.toLowerCase());
       if (!id) {
         const error = dialog.querySelector('.reserve-table-error');
-        if (error) error.textContent = tr('selectTableFromList');
+        if (error) error.textContent = t('controller:orderController.selectTableFromList');
         return false;
       }
       chosen = { id, name: typed };
@@ -557,7 +565,7 @@ export async function updateTableidToReservationData(record: Rec): Promise<boole
       log.warn(TAG, 'Allocation not recorded in the cloud', { Attempt: attempt, error });
     }
   }
-  toast('error', tr('reservationCloudUpdateFailed'));
+  toast('error', t('controller:orderController.reservationCloudUpdateFailed'));
   return false;
 }
 
@@ -581,9 +589,12 @@ async function allocateTable(record: Rec, box: HTMLElement): Promise<void> {
   });
   if (!answer) return;
   const status = Number(answer.status);
-  if (status === 400) return toast('error', tr('Tableisreservedalready'));
+  if (status === 400) return toast('error', t('controller:orderController.Tableisreservedalready'));
   if (status !== 200)
-    return toast('error', given(answer.message) ? String(answer.message) : tr('Somethingwentwrong'));
+    return toast(
+      'error',
+      given(answer.message) ? String(answer.message) : t('controller:orderController.Somethingwentwrong'),
+    );
   const tile = tileOf(tableId);
   if (tile) {
     paintTile(tile, Colors.RESERVED_TABLE);

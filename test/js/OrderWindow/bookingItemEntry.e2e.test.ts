@@ -258,4 +258,36 @@ describe.skipIf(!chromiumPath)('future-booking items in the order window', () =>
     },
     120_000,
   );
+
+  it('opens a pickup booking on a fresh pickup order and saves its items held on a table that stays free', async () => {
+    await page.click('#clearkotButton');
+    await expect.poll(async () => (await entry()).context).toBeNull();
+    const booking = await createBooking({
+      fulfillment_type: 1,
+      customer_name: 'Sara Lee',
+      customer_mobile: '+6591234567',
+    });
+    await openItems(booking);
+    await expect.poll(() => page.getAttribute('#takeawaytabID', 'class').catch(() => '')).toContain('active');
+    expect(await page.evaluate(() => (window as any).activeFutureBookingItemEntryContext)).toBe(1);
+    expect(await page.inputValue('#takeawaykotcustomernameField')).toBe('Sara Lee');
+    expect(await page.inputValue('#takeawaykotcustomermobileField')).toBe('91234567');
+    expect(await page.inputValue('#takeawaykotdialcodeFieldid')).toBe('65');
+    expect(await page.textContent('#takeawaysavekotButton')).toBe('Save Pre-Order');
+    await tapItems(page, [2]);
+    await savingButtonsReady(page);
+    await page.click('#takeawaysavekotButton');
+    await expect
+      .poll(async () => (await bookingOf(booking.id)).converted_kot_id ?? null, { timeout: 15_000 })
+      .not.toBeNull();
+    const stored = await bookingOf(booking.id);
+    const [kot] = masterRows<Rec>(
+      dir,
+      'SELECT k.is_active, k.is_pre_order, t.order_type_flag, t.table_color FROM zuda_kot k JOIN zuda_table t ON t.id = k.table_id WHERE k.kot_uniqueid = ?',
+      stored.converted_kot_id,
+    );
+    expect(kot).toEqual({ is_active: 0, is_pre_order: 1, order_type_flag: 1, table_color: '#007c45' });
+    await expect.poll(async () => (await entry()).links).toEqual({});
+    expect(await page.inputValue('#takeawaykotcustomernameField')).toBe('');
+  }, 90_000);
 });
