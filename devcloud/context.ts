@@ -12,6 +12,7 @@ import type { QueryJobState } from './routes/queryJobs.js';
 import type { SyncLedgerControl } from './routes/syncLedger.js';
 import type { CustomerCloudControl } from './routes/customers.js';
 import type { OnlineOrderCloud } from './routes/onlineOrders.js';
+import type { TableReservationCloud } from './routes/tableReservations.js';
 
 export interface DevCloudContext {
   /** The demo store as it stands now (tests may change it; `reset()` restores the seed). */
@@ -40,6 +41,8 @@ export interface DevCloudContext {
   customers: CustomerCloudControl;
   /** The digital orders, channel orders and remote KOTs, and the updates received for them. */
   onlineOrders: OnlineOrderCloud;
+  /** The store's table reservations and the creates, updates and cancels received. */
+  reservations: TableReservationCloud;
 }
 
 /** One module per area: it adds its routes to the router. */

@@ -13,6 +13,7 @@ import { FailureTable, type FailureSpec } from './failures.js';
 import { routeModules } from './routes/index.js';
 import { DiagnosticsState } from './routes/diagnostics.js';
 import { FutureBookingCloudState } from './routes/futureBookings.js';
+import { TableReservationCloud } from './routes/tableReservations.js';
 import { PaymentRelayState, type PaymentRelayControl } from './routes/payments.js';
 import { NotificationService } from './routes/notify.js';
 import { QueryJobState } from './routes/queryJobs.js';
@@ -101,6 +102,8 @@ export interface DevCloud {
   readonly customers: CustomerCloudControl;
   /** The digital orders, channel orders and remote KOTs served, and the updates received for them. */
   readonly onlineOrders: OnlineOrderCloudControl;
+  /** The store's table reservations (seeded around today) and what the Master sent for them. */
+  readonly reservations: TableReservationCloud;
   /** Ends the store's session as the back office's forced logout does: store-authenticated calls answer 401 until the next sign-in. */
   endSession(): void;
   /** Forget requests and failures and serve the seed store again. */
@@ -140,6 +143,8 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const futureBookings = new FutureBookingCloudState();
   const customers = new CustomerCloud();
   const onlineOrders = new OnlineOrderCloud();
+  const reservations = new TableReservationCloud();
+  reservations.seed(initialStore.store_id, initialStore.dedad_id);
   const ctx: DevCloudContext = {
     store: () => store,
     menu: () => menu,
@@ -154,6 +159,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     futureBookings,
     customers,
     onlineOrders,
+    reservations,
   };
 
   const record = (req: Request, body: unknown): void => {
@@ -234,6 +240,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     futureBookings,
     customers,
     onlineOrders,
+    reservations,
     failNext(pathOrKey, failure, times = 1) {
       failures.add(resolvePath(pathOrKey), failure, times);
     },
@@ -257,6 +264,8 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       futureBookings.reset();
       customers.reset();
       onlineOrders.reset();
+      reservations.reset();
+      reservations.seed(initialStore.store_id, initialStore.dedad_id);
       store = structuredClone(initialStore);
       menu = structuredClone(initialMenu);
     },

@@ -21,6 +21,7 @@ import { ownerOtpRoutes } from './ownerOtp.js';
 import { paymentRoutes } from './payments.js';
 import { queryJobRoutes } from './queryJobs.js';
 import { syncRoutes } from './sync.js';
+import { tableReservationRoutes } from './tableReservations.js';
 import { updateRoutes } from './updates.js';
 
 export const routeModules: RouteModule[] = [
@@ -46,4 +47,5 @@ export const routeModules: RouteModule[] = [
   customerRoutes,
   billNumberRoutes,
   onlineOrderRoutes,
+  tableReservationRoutes,
 ];

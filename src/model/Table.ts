@@ -95,7 +95,14 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
           log.warn('Table', 'Reservation for an unknown table', { TableId: request!.table_id });
           return {};
         }
+        // A table runs while its order is placed, which an active KOT shows even where no order
+        // state was written: a reservation must not repaint a live order.
         if (table.order_state === RUNNING_TABLE_STATE) return { message: TABLE_RUNNING_MESSAGE };
+        const [activeKot] = await db.query(
+          `SELECT 1 AS "found" FROM "${DBDetails.Tables.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 LIMIT 1`,
+          [table.id],
+        );
+        if (activeKot) return { message: TABLE_RUNNING_MESSAGE };
         const [existing] = await db.query(
           `SELECT 1 AS "found" FROM "${DBDetails.Tables.ZUDA_TABLE_RESERVATIONS}" WHERE "reservation_id" = ? LIMIT 1`,
           [String(reservationId)],

@@ -299,3 +299,24 @@ export function getDefaultDialCode(store: StoreForDialCode | null | undefined): 
   const fromSettings = raw === undefined || raw === null ? '' : String(raw).replace(/\+/g, '').trim();
   return /^\d+$/.test(fromSettings) ? fromSettings : FALLBACK_DIAL_CODE;
 }
+
+/** Every plain-digit dial code of the list once, longest first, so a longer code wins a prefix tie. */
+export const COUNTRY_DIAL_CODES_LONGEST_FIRST: readonly string[] = [
+  ...new Set(COUNTRY_CODES.map((c) => String(c.dial_code).replace(/\D/g, '')).filter(Boolean)),
+].sort((a, b) => b.length - a.length);
+
+/**
+ * A booking's mobile ("+", dial code, national number) split for the phone fields: the longest
+ * listed code it starts with and the rest; without "+" or a listed code, no code and its digits.
+ */
+export function splitBookingMobileForKotFields(customerMobile: unknown): {
+  dialCode?: string;
+  local: string;
+} {
+  const text = customerMobile === undefined || customerMobile === null ? '' : String(customerMobile).trim();
+  if (!text.startsWith('+')) return { local: text.replace(/\D/g, '') };
+  const digits = text.slice(1);
+  const code = COUNTRY_DIAL_CODES_LONGEST_FIRST.find((c) => digits.startsWith(c));
+  if (code) return { dialCode: code, local: digits.slice(code.length).replace(/\D/g, '') };
+  return { local: digits.replace(/\D/g, '') };
+}

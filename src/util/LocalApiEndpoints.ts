@@ -67,6 +67,10 @@ export const MASTER_POS_ENDPOINTS = {
     SET_CUSTOMER_ALLERGIES: 'api/v1/customer/SetCustomerAllergies',
     GET_CUSTOMER_ALLERGIES: 'api/v1/customer/GetCustomerAllergies',
   },
+  RESERVATION: {
+    ASSIGN_TO_TABLE: 'api/v1/reservation/AssignToTable',
+    CREATE: 'api/v1/reservation/Create',
+  },
   FUTURE_BOOKING: {
     CREATE: 'api/v1/future-booking/Create',
     GET: 'api/v1/future-booking/Get',

@@ -62,6 +62,7 @@ describe('tables', () => {
 
     it.each([
       ['an order runs on the table', { order_state: 'Placed' }, false, { message: TABLE_RUNNING_MESSAGE }],
+      ['a KOT of the table is active', { activeKot: true }, false, { message: TABLE_RUNNING_MESSAGE }],
       [
         'the table holds a reservation',
         { reservation_id: 'r-0' },
@@ -75,7 +76,16 @@ describe('tables', () => {
         { status: 400, message: 'Table is reserved already' },
       ],
     ])('refuses when %s and changes nothing', async (_name, state, recorded, answer) => {
-      const table = await w.Table.create({ table_name: 'T3', department: 1, store_id: STORE, ...state });
+      const { activeKot, ...columns } = state as Record<string, unknown>;
+      const table = await w.Table.create({ table_name: 'T3', department: 1, store_id: STORE, ...columns });
+      if (activeKot)
+        await w.KOT.create({
+          kot_number: 1,
+          kot_uniqueid: 'k-1',
+          table_id: table.id,
+          is_active: 1,
+          store_id: STORE,
+        });
       if (recorded) await w.TableReservation.createReservationRecord({ reservation_id: 'r-2', table_id: 99 });
       const before = await w.Table.findByPk(table.id, { raw: true });
       expect(await w.Table.setRservationIdToTable(request(table.id, 'r-2'))).toEqual(answer);

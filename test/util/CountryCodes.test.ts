@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { COUNTRY_CODES, getDefaultDialCode, getDialCodeByCountry } from '../../src/util/CountryCodes.js';
+import {
+  COUNTRY_CODES,
+  getDefaultDialCode,
+  getDialCodeByCountry,
+  splitBookingMobileForKotFields,
+} from '../../src/util/CountryCodes.js';
 
 describe('getDialCodeByCountry', () => {
   it.each([
@@ -56,5 +61,26 @@ describe('getDefaultDialCode', () => {
     ['"91" without a store', undefined, '91'],
   ])('takes %s', (_case, store, dial) => {
     expect(getDefaultDialCode(store)).toBe(dial);
+  });
+});
+
+describe('splitBookingMobileForKotFields', () => {
+  it.each([
+    ['a listed code and the national number', '+919876543210', { dialCode: '91', local: '9876543210' }],
+    [
+      'the longer of two codes that both begin the digits',
+      '+16845551234',
+      { dialCode: '1684', local: '5551234' },
+    ],
+    [
+      'the shorter code when the longer does not match',
+      '+12025550123',
+      { dialCode: '1', local: '2025550123' },
+    ],
+    ['no code and its digits without "+"', '98765-43210', { local: '9876543210' }],
+    ['no code and every digit when no listed code begins them', '+0123 45', { local: '012345' }],
+    ['nothing for a missing mobile', undefined, { local: '' }],
+  ])('gives %s', (_case, mobile, split) => {
+    expect(splitBookingMobileForKotFields(mobile)).toEqual(split);
   });
 });

@@ -196,6 +196,18 @@ function setActionsDisabled(disabled: boolean): void {
   }
 }
 
+/** A save on a table or tab that a booking's link names is a pre-order; a held one stays free. */
+function tagForFutureBooking(kotDetails: Rec): void {
+  const key = services.contextKeyForSavedKot(kotDetails);
+  const link = key ? services.peekPendingKotLink(key) : undefined;
+  if (!link) return;
+  kotDetails.is_pre_order = true;
+  if (link.flow !== 'held') return;
+  kotDetails.for_future_booking_id = link.bookingId;
+  kotDetails.table_color = Colors.FREE_TABLE;
+  kotDetails.table_action_flag = State.FREE_TABLE;
+}
+
 /** The send step: one request, then the reply handler; always leaves the window idle again. */
 export async function initSaveKot(kotDetails: Rec): Promise<Rec | undefined> {
   if (!kotDetails || !Array.isArray(kotDetails.items) || kotDetails.items.length === 0) {
@@ -207,6 +219,7 @@ export async function initSaveKot(kotDetails: Rec): Promise<Rec | undefined> {
   W.kotSaveInProgressForOrderWindow = true;
   setActionsDisabled(true);
   try {
+    tagForFutureBooking(kotDetails);
     kotDetails.includeTableBillData = false;
     if (!kotDetails.job_id) kotDetails.job_id = newId(10);
     const reply = await makeSaveKotRequest(kotDetails);
@@ -253,6 +266,9 @@ export async function saveKotPostProcess(reply: Rec | undefined, sent?: Rec): Pr
     if (reply?.message) services.showMessage('error', String(reply.message));
     return;
   }
+  // Started, never awaited: an ordinary save costs no extra round trip.
+  if (sent)
+    void Promise.resolve(services.attachPendingFutureBookingKotIfAny(sent, reply)).catch(() => undefined);
   const table = tableOfReply(reply, sent);
   const tableId = savedTableId(reply);
   // A new pickup or delivery order's table exists only from this reply on: its tile joins the grid

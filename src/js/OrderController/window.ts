@@ -28,6 +28,9 @@ import { billEnv, ow, tableIdOf, W as windowState, type TableTile } from '../Ord
 import { confirmAllergyConflictBeforeKotSave } from '../OrderWindow/allergyCheck.js';
 import { updateLocalCustomer } from '../OrderWindow/currentCustomer.js';
 import '../OrderWindow/customerServices.js';
+import '../OrderWindow/bookingItemEntry.js';
+import '../OrderWindow/preOrderMemo.js';
+import '../OrderWindow/tableReservations.js';
 import '../OrderWindow/allergyProfile.js';
 import { activateTab } from '../OrderWindow/tabs.js';
 import { sv } from '../OrderWindow/settingValues.js';

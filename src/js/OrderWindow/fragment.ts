@@ -102,6 +102,8 @@ interface PaneIds {
   allergies: string;
   strip: string;
   extraHead?: string;
+  bookingRef: string;
+  memo: string;
 }
 
 const PANES: Record<Kind, PaneIds> = {
@@ -135,6 +137,8 @@ const PANES: Record<Kind, PaneIds> = {
     strip: PAYMENT_STRIPS.dinein,
     kotBar: BUTTONS.kotActions,
     billBar: BUTTONS.tableActions,
+    bookingRef: LABELS.dineinBookingRef,
+    memo: BUTTONS.savePreOrderMemo,
   },
   takeaway: {
     pane: MAIN_PANES.takeaway,
@@ -166,6 +170,8 @@ const PANES: Record<Kind, PaneIds> = {
     strip: PAYMENT_STRIPS.takeaway,
     kotBar: BUTTONS.takeawayKotActions,
     billBar: BUTTONS.takeawayTableActions,
+    bookingRef: LABELS.takeawayBookingRef,
+    memo: BUTTONS.takeawaySavePreOrderMemo,
     extraHead: `<button id="${BUTTONS.takeawayNewOrder}" type="button" class="btn btn-sm btn-outline-primary">${tx('newOrder')}</button>
       <label id="${CHECKS.takeawayPreorderLabel}" class="form-check-label"><input id="${CHECKS.takeawayPreorder}" type="checkbox" class="form-check-input" /> ${tx('preorder')}</label>`,
   },
@@ -197,6 +203,8 @@ const PANES: Record<Kind, PaneIds> = {
     changeTypeAfterKot: BUTTONS.deliveryChangeTypeAfterKot,
     allergies: BUTTONS.deliveryAllergies,
     strip: PAYMENT_STRIPS.delivery,
+    bookingRef: LABELS.deliveryBookingRef,
+    memo: BUTTONS.deliverySavePreOrderMemo,
     extraHead: `<button id="${BUTTONS.deliveryNewOrder}" type="button" class="btn btn-sm btn-outline-primary">${tx('newOrder')}</button>
       <label id="${CHECKS.deliveryPreorderLabel}" class="form-check-label"><input id="${CHECKS.deliveryPreorder}" type="checkbox" class="form-check-input" /> ${tx('preorder')}</label>
       <button id="${BUTTONS.chooseDeliveryBoy}" type="button" class="btn btn-sm btn-outline-secondary">${tx('deliveryBoy')}</button>
@@ -235,6 +243,8 @@ function pane(kind: Kind, active: boolean): string {
           <button id="${p.saveKot}" type="button" class="btn btn-primary">${tx('saveKot')}</button>
           <button id="${p.printSaveKot}" type="button" class="btn btn-primary">${tx('printSaveKot')}</button>
           <button id="${p.kotAndBill}" type="button" class="btn btn-outline-primary hide">${tx('kotAndBill')}</button>
+          <span id="${p.bookingRef}" class="badge badge-info ow-booking-ref hide"></span>
+          <button id="${p.memo}" type="button" class="btn btn-outline-primary hide">${tx('savePrintPreOrderMemo')}</button>
         </div>
       </div>
       <div id="${p.billPane}" class="tab-pane fade ow-inner-pane">

@@ -166,6 +166,9 @@ export const LABELS = {
   takeawayCurrentOrderNo: 'takeawaycurrentorderNumberlabelId',
   deliveryCurrentOrderNo: 'deliverycurrentorderNumberlabelId',
   deliveryBoyName: 'deliveryBoyNamelabelid',
+  dineinBookingRef: 'dineinBookingRefLabel',
+  takeawayBookingRef: 'takeawayBookingRefLabel',
+  deliveryBookingRef: 'deliveryBookingRefLabel',
   customQuickType: 'customQuickBillTypeid',
 } as const;
 
@@ -218,6 +221,8 @@ export const BUTTONS = {
   quickClearKot: 'quickbillclearkotButton',
   quickSettle: 'quickbillsettleButton',
   savePreOrderMemo: 'savePreOrderPrintMemoButton',
+  takeawaySavePreOrderMemo: 'takeawaySavePreOrderPrintMemoButton',
+  deliverySavePreOrderMemo: 'deliverySavePreOrderPrintMemoButton',
   draftPrint: 'draftprintButton',
   takeawayDraftPrint: 'takeawaydraftprintButton',
   deliveryDraftPrint: 'deliverydraftprintButton',

@@ -205,6 +205,16 @@ export function includeDepartments(): string | undefined {
   return getdepartmentstoInclude().join(',');
 }
 
+/** A cloud reservation placed on a table of this store: `status` 200, 400 when reserved already. */
+export function makeAssignReservationToTableRequest(body: Rec): Promise<Rec | undefined> {
+  return callApi('post', E.RESERVATION.ASSIGN_TO_TABLE, { ...body, store_id: storeDetails()?.store_id });
+}
+
+/** The local record of an allocated reservation. */
+export function makeCreateReservationRecordRequest(record: Rec): Promise<Rec | undefined> {
+  return callApi('post', E.RESERVATION.CREATE, record);
+}
+
 export function makeGetTablesRequest(params: Rec): Promise<Rec[] | undefined> {
   const query = { ...params };
   const departments = includeDepartments();

@@ -22,7 +22,17 @@ import { BUTTONS, CUSTOMER_FIELDS, INNER_TABS, LABELS, LISTS, MAIN_TABS, type Or
 import * as api from './masterApi.js';
 import { initChangeOrderTypeAfterSaveKotRequest } from './requests.js';
 import { sv } from './settingValues.js';
-import { billEnv, orderTypeRows, ow, storeDetails, tableIdOf, W, type Rec, type TableTile } from './state.js';
+import {
+  billEnv,
+  isFutureBookingItemEntryActive,
+  orderTypeRows,
+  ow,
+  storeDetails,
+  tableIdOf,
+  W,
+  type Rec,
+  type TableTile,
+} from './state.js';
 import { multiPricingEnv } from './pricing.js';
 import { tileOf } from './tiles.js';
 import { safeParse } from '../../util/RendererUtils.js';
@@ -42,7 +52,7 @@ function askType(current: string, tiles: TableTile[] | undefined, afterSaveKot: 
 
 /** After Save KOT: the Master moves the running order's KOT items to the chosen order type. */
 async function changeAfterSaveKot(current: '1' | '2' | '3'): Promise<void> {
-  if (W.activeFutureBookingItemEntryContext) {
+  if (isFutureBookingItemEntryActive()) {
     toast('error', t('controller:futureBooking.saveItemsBeforeChangingOrderType'));
     return;
   }
@@ -137,7 +147,7 @@ async function changeBeforeSaveKot(from: 'takeaway' | 'delivery'): Promise<void>
   if (!cart.length) return toast('error', 'No items');
   const stay = await callAsync('confirmLeaveFutureBookingItemEntryIfNeeded', true);
   if (stay === false) return;
-  if (W.activeFutureBookingItemEntryContext) {
+  if (isFutureBookingItemEntryActive()) {
     call('clearPendingKotLink', undefined, from === 'takeaway' ? 'pickup' : 'delivery');
     await callAsync('exitFutureBookingItemEntryMode', undefined);
   }

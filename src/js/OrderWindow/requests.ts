@@ -78,46 +78,6 @@ export async function initFetchDateFromBackend(): Promise<void> {
   }
 }
 
-// ---- Save KOT ---------------------------------------------------------------------------------
-
-function enableKotButtons(): void {
-  setControlsDisabled(BUTTONS.kotActions, false);
-  setControlsDisabled(BUTTONS.takeawayKotActions, false);
-}
-
-export async function initSaveKot(kotDetails: Rec | undefined): Promise<void> {
-  ow.kotSaveInProgressForOrderWindow = true;
-  try {
-    if (!kotDetails || !Array.isArray(kotDetails.items) || kotDetails.items.length === 0) {
-      log.warn(TAG, 'Save KOT rejected due to invalid payload', {
-        Payload: JSON.stringify(kotDetails ?? null),
-      });
-      return;
-    }
-    const key = call<string | undefined>('contextKeyForSavedKot', undefined, kotDetails);
-    const link = key ? call<Rec | undefined>('peekPendingKotLink', undefined, key) : undefined;
-    if (link) {
-      kotDetails.is_pre_order = true;
-      if (link.flow === 'held') {
-        kotDetails.for_future_booking_id = link.bookingId ?? link.booking_id;
-        kotDetails.table_color = Colors.FREE_TABLE;
-        kotDetails.table_action_flag = State.FREE_TABLE;
-      }
-    }
-    kotDetails.includeTableBillData = false;
-    const snapshot = call<Rec | undefined>('prepareSavedBillItemsTracking', undefined, kotDetails);
-    const reply = await api.makeSaveKotRequest(kotDetails);
-    await callAsync('saveKotPostProcess', undefined, reply, kotDetails);
-    if (snapshot && reply?.status === 'success') call('trackSavedBillItemsAdded', undefined, snapshot, reply);
-  } catch (error) {
-    setControlsDisabled(AREA.tablesContainer, false);
-    log.error(TAG, 'Save KOT failed', { error });
-  } finally {
-    enableKotButtons();
-    ow.kotSaveInProgressForOrderWindow = false;
-  }
-}
-
 // ---- reads and updates ------------------------------------------------------------------------
 
 export async function initGetOldKot(body: Rec): Promise<void> {

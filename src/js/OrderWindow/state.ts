@@ -225,3 +225,9 @@ export function emptyOpenOrder(extra: Rec = {}): OpenOrder {
     ...extra,
   };
 }
+
+/** Whether a future booking's item entry holds a tab (its context 0 is dine-in, so not a truth test). */
+export function isFutureBookingItemEntryActive(): boolean {
+  const context = W.activeFutureBookingItemEntryContext;
+  return context !== undefined && context !== null && context !== '';
+}

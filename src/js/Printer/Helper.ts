@@ -3,6 +3,7 @@
 // in a row's `billing_type` or `app_source` matches every order type or source; a request always
 // names one. The lookups only read the page's copy of the list and never throw.
 import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
+import { PRINTERS } from '../../util/SettingIDs.js';
 import { safeParseJson } from '../../util/safeJson.js';
 
 type Rec = Record<string, any>;
@@ -208,4 +209,50 @@ export function printersOrFailedTicket(
     reason: `no printer for ${ticket.what}`,
   });
   return [];
+}
+
+/** The fixed bill slot of each future-booking fulfilment type (dine-in, pickup, delivery). */
+export const FUTURE_BOOKING_BILL_PRINTER_SLOT: Record<number, number> = {
+  0: PRINTERS.DINEIN_BILL,
+  1: PRINTERS.TAKEAWAY_BILL,
+  2: PRINTERS.HOMED_BILL,
+};
+
+export interface BookingPrinter {
+  device_name: string;
+  no_of_prints: unknown;
+  printer_size: unknown;
+}
+
+const named = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/**
+ * A booking document's printer: an order-type bill printer of this POS first (most stores set
+ * their bill printers there), then the type's fixed bill slot, then the KOT slot whatever it
+ * holds; nothing without a printer list.
+ */
+export function resolveFutureBookingPrinterFrom(
+  fulfillmentType: unknown,
+  printers: unknown = windowPrinters(),
+): BookingPrinter | undefined {
+  const type = Number.isFinite(Number(fulfillmentType)) ? Number(fulfillmentType) : 0;
+  const routed = getPrinterbyordertype(
+    {
+      action_type: PRINTER_ACTION_TYPES.ORDER_TYPE_WISE_BILL,
+      app_source: 'solvarin_pos',
+      billing_type: String(type + 1),
+    },
+    printers,
+  ).find((p) => named(p.deviceName));
+  if (routed)
+    return { device_name: String(routed.deviceName), no_of_prints: routed.copies, printer_size: routed.size };
+  const rows = Array.isArray(printers) ? (printers as Rec[]) : [];
+  const bill = rows[(FUTURE_BOOKING_BILL_PRINTER_SLOT[type] ?? PRINTERS.DINEIN_BILL) - 1];
+  const row = bill && named(bill.device_name) ? bill : rows[PRINTERS.KOT - 1];
+  if (!row) return undefined;
+  return {
+    device_name: named(row.device_name) ? String(row.device_name) : '',
+    no_of_prints: row.no_of_prints,
+    printer_size: row.printer_size,
+  };
 }

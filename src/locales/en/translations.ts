@@ -83,6 +83,8 @@ export const TRANSLATIONS = {
     orderNo: 'Order No',
     SyncNeeded: 'Sync needed',
     Synced: 'Synced',
+    savePreOrder: 'Save Pre-Order',
+    saveKOT: 'Save KOT',
   },
   // The KOT format screen of the settings dialog.
   kotFormat: {
@@ -324,6 +326,7 @@ export const TRANSLATIONS = {
     qty: 'Qty',
     saveBill: 'Save bill',
     saveKot: 'Save KOT',
+    savePrintPreOrderMemo: 'Save & Print Memo',
     sendToDeliveryBoy: 'Send customer details',
     settle: 'Settle',
     total: 'Total',

@@ -5,6 +5,7 @@ import {
   getPrinterbyordertype,
   getPrinterbytable,
   printersOrFailedTicket,
+  resolveFutureBookingPrinterFrom,
 } from '../../../src/js/Printer/Helper.js';
 import { buildLabelData } from '../../../src/js/Printer/LabelDataBuilder.js';
 import { getLabelPrintSettings } from '../../../src/js/Printer/LabelPrintSettings.js';
@@ -315,5 +316,52 @@ describe('label settings and data', () => {
       buildLabelData({ billingType: 9 }, { orderTypes: { 2: { order_type: 'Pickup' } } })!.order_type,
     ).toBeNull();
     expect(buildLabelData(undefined)).toBeUndefined();
+  });
+});
+
+describe('the printer of a booking document', () => {
+  const BILL = 14;
+  /** The fixed rows of the printer list (KOT, dine-in, pickup and delivery bills), then routed rows. */
+  const fixed = (kot: string, dinein: string, pickup: string, delivery: string) =>
+    [kot, dinein, pickup, delivery].map((device_name, i) => ({
+      id: i + 1,
+      device_name,
+      no_of_prints: i + 1,
+      printer_size: 1,
+    }));
+
+  it.each([
+    [
+      'an order-type bill printer of this POS before the fixed pickup slot',
+      1,
+      [
+        ...fixed('Kot', 'Dine', 'Pick', ''),
+        row(BILL, 'Routed', { app_source: 'solvarin_pos', billing_type: '2' }),
+      ],
+      'Routed',
+    ],
+    [
+      'the fixed slot when the routed printer is for another order type',
+      1,
+      [
+        ...fixed('Kot', 'Dine', 'Pick', ''),
+        row(BILL, 'Routed', { app_source: 'solvarin_pos', billing_type: '3' }),
+      ],
+      'Pick',
+    ],
+    ['the KOT slot when the delivery slot is empty', 2, fixed('Kot', 'Dine', 'Pick', ''), 'Kot'],
+    ['the dine-in slot for a type without a slot', 7, fixed('Kot', 'Dine', 'Pick', 'Home'), 'Dine'],
+    ['an empty name when the KOT slot is empty too', 2, fixed('', 'Dine', 'Pick', ''), ''],
+  ])('takes %s', (_case, type, printers, device) => {
+    expect(resolveFutureBookingPrinterFrom(type, printers)?.device_name).toBe(device);
+  });
+
+  it('keeps the copies and paper size of the chosen row, and answers nothing without a list', () => {
+    expect(resolveFutureBookingPrinterFrom(0, fixed('Kot', 'Dine', '', ''))).toEqual({
+      device_name: 'Dine',
+      no_of_prints: 2,
+      printer_size: 1,
+    });
+    expect(resolveFutureBookingPrinterFrom(0, undefined)).toBeUndefined();
   });
 });

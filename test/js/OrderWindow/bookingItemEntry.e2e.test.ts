@@ -1,0 +1,293 @@
+// A future booking's items entered in the order window of a real Master: Add Items selects the
+// holding table (made on first use), enters item-entry mode and the next Save KOT becomes the
+// booking's held KOT, attached to it; Edit Items starts from the held lines; leaving an unsaved
+// entry asks first; refusals change nothing.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { DISABLE_SAVEKOT_BUTTON } from '../../../src/util/SettingIDs.js';
+import { clearQueue, cupsSkipReason, pdfQueues, pdfText, waitForPdfs } from '../../helpers/pdfQueues.js';
+import {
+  changeSetting,
+  chooseKotPrinter,
+  masterRequest,
+  masterRows,
+  orderWindowWithMenu,
+  pickTable,
+  savingButtonsReady,
+  signIn,
+  startMaster,
+  tapItems,
+  takeNotices,
+  watchNotices,
+} from '../../helpers/orderWindow.js';
+
+type Rec = Record<string, any>;
+
+const RIGHTS = {
+  is_visible: 1,
+  allow_create: 1,
+  allow_edit: 1,
+  allow_add_items: 1,
+  allow_edit_items: 1,
+  allow_seat_now: 1,
+};
+
+const memoQueue = pdfQueues[1];
+const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(memoQueue);
+
+const runs: ProgramRun[] = [];
+let browser: Browser;
+let cloud: DevCloud;
+let page: Page;
+const dir = tempDir();
+
+async function createBooking(values: Rec = {}): Promise<Rec> {
+  const day = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
+  const reply = await masterRequest(page, 'api/v1/future-booking/Create', {
+    store_id: 'any',
+    fulfillment_type: 0,
+    requested_date: day,
+    requested_time_from: '19:00',
+    customer_name: 'Meera Iyer',
+    customer_mobile: '+919876543210',
+    guests_adults: 2,
+    guests_children: '1',
+    ...values,
+  });
+  expect(reply.body).toMatchObject({ status: 200 });
+  return reply.body.data;
+}
+
+async function bookingOf(id: number): Promise<Rec> {
+  return (await masterRequest(page, 'api/v1/future-booking/Get', { id })).body.data;
+}
+
+/** The future-booking list's Add Items / Edit Items action. */
+const openItems = (booking: Rec) =>
+  page.evaluate((b) => (window as any).openOrderScreenForFutureBookingItems(b), booking);
+
+const entry = () =>
+  page.evaluate(() => {
+    const w = window as any;
+    const ref = document.getElementById('dineinBookingRefLabel')!;
+    return {
+      context: w.activeFutureBookingItemEntryContext ?? null,
+      hasKot: w.activeFutureBookingItemEntryHasKot,
+      save: document.getElementById('savekotButton')!.textContent,
+      printSaveShown: getComputedStyle(document.getElementById('print_n_savekotButton')!).display !== 'none',
+      ref: getComputedStyle(ref).display !== 'none' ? ref.textContent : null,
+      links: JSON.parse(localStorage.getItem('futureBookingPendingKotLinks') ?? '{}'),
+    };
+  });
+
+const cartRows = () =>
+  page.evaluate(() => {
+    const tile = (window as any).currenttableButton;
+    return ((window as any).tableData[tile.id] ?? []).map((l: Rec) => ({
+      row: String(l.row_unique_id ?? ''),
+      refid: Number(l.item_refid),
+      title: l.title,
+    }));
+  });
+
+const holdingTables = () =>
+  masterRows<{ id: number }>(dir, `SELECT id FROM zuda_table WHERE is_booking_placeholder = 1`);
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  cloud = await startDevCloud();
+  cloud.store.recordFields = { access_levels: JSON.stringify({ future_booking: RIGHTS }) };
+  browser = await launchChromium();
+  const run = startMaster(cloud.url, runs, dir);
+  page = await signIn(browser, run);
+  await orderWindowWithMenu(page);
+  // The plain Save KOT button, which item-entry mode relabels.
+  expect(await changeSetting(page, DISABLE_SAVEKOT_BUTTON, '0')).toBe(200);
+  await page.reload();
+  await orderWindowWithMenu(page);
+  await watchNotices(page);
+}, 180_000);
+afterAll(async () => {
+  for (const r of runs.splice(0)) r.kill();
+  await browser?.close();
+  await cloud?.close();
+});
+
+describe.skipIf(!chromiumPath)('future-booking items in the order window', () => {
+  it('saves the first items of a dine-in booking on the new holding table as its held KOT', async () => {
+    expect(holdingTables()).toEqual([]);
+    const booking = await createBooking();
+    await openItems(booking);
+    const [holding] = holdingTables();
+    expect(holding).toBeDefined();
+    expect(await page.evaluate(() => (window as any).currenttableButton?.id)).toBe(`table_${holding.id}`);
+    expect(await entry()).toEqual({
+      context: 0,
+      hasKot: false,
+      save: 'Save Pre-Order',
+      printSaveShown: false,
+      ref: `#${booking.id}`,
+      links: { [`dinein:${holding.id}`]: expect.objectContaining({ bookingId: booking.id, flow: 'held' }) },
+    });
+    expect(await page.getAttribute('#dineinBookingRefLabel', 'title')).toBe(booking.booking_ref);
+    expect(await page.inputValue('#kotcustomernameField')).toBe('Meera Iyer');
+    expect(await page.inputValue('#kotcustomermobileField')).toBe('9876543210');
+    expect(await page.inputValue('#dineinkotdialcodeFieldid')).toBe('91');
+    expect(await page.inputValue('#noofpersonsField')).toBe('3');
+
+    const titles = (await tapItems(page, [2, 3])).filter(Boolean);
+    await savingButtonsReady(page);
+    await page.click('#savekotButton');
+    await expect
+      .poll(async () => (await bookingOf(booking.id)).converted_kot_id ?? null, { timeout: 15_000 })
+      .not.toBeNull();
+    const stored = await bookingOf(booking.id);
+    const kots = masterRows<Rec>(
+      dir,
+      'SELECT kot_uniqueid, table_id, is_active, is_pre_order FROM zuda_kot WHERE table_id = ?',
+      holding.id,
+    );
+    expect(kots).toEqual([
+      { kot_uniqueid: stored.converted_kot_id, table_id: holding.id, is_active: 0, is_pre_order: 1 },
+    ]);
+    expect(stored.status).toBe(booking.status);
+    // The held save ends item-entry mode and the link is spent.
+    await expect.poll(async () => (await entry()).context).toBeNull();
+    expect(await entry()).toMatchObject({ save: 'Save KOT', printSaveShown: true, ref: null, links: {} });
+    expect(await page.inputValue('#kotcustomernameField')).toBe('');
+
+    // Edit Items starts from the held lines and, leaving by another table, asks nothing.
+    await openItems(stored);
+    await expect.poll(() => cartRows()).toHaveLength(2);
+    const lines = await cartRows();
+    expect(lines.map((l: Rec) => l.title)).toEqual(titles);
+    for (const line of lines) expect(line.row).toMatch(/^held-\d+$/);
+    expect(await entry()).toMatchObject({ context: 0, hasKot: true });
+    await pickTable(page, 'T1');
+    expect(await entry()).toMatchObject({ context: null, links: {} });
+    expect(await page.locator('dialog.app-dialog[open]').count()).toBe(0);
+  }, 120_000);
+
+  it("asks before another booking's Add Items replaces an unsaved entry, and staying keeps its cart", async () => {
+    const first = await createBooking({ customer_name: 'Ravi Menon', customer_mobile: '+447700900123' });
+    const second = await createBooking({ customer_name: 'Lena Park' });
+    await openItems(first);
+    expect(await page.inputValue('#dineinkotdialcodeFieldid')).toBe('44');
+    expect(await page.inputValue('#kotcustomermobileField')).toBe('7700900123');
+    await tapItems(page, [2]);
+    const opening = openItems(second);
+    const prompt = page.locator('dialog.app-dialog[open]');
+    await prompt.getByText('Leave without saving?').waitFor();
+    await prompt.locator('.app-dialog-cancel').click();
+    await opening;
+    expect(await cartRows()).toHaveLength(1);
+    expect(await page.inputValue('#kotcustomernameField')).toBe('Ravi Menon');
+    expect((await entry()).links).toEqual({
+      [`dinein:${holdingTables()[0].id}`]: expect.objectContaining({ bookingId: first.id }),
+    });
+
+    // Leaving: the second booking takes the shared table with an empty cart and its own link.
+    const again = openItems(second);
+    await prompt.getByText('Leave without saving?').waitFor();
+    await prompt.locator('.app-dialog-confirm').click();
+    await again;
+    expect(await cartRows()).toEqual([]);
+    expect(await page.inputValue('#kotcustomernameField')).toBe('Lena Park');
+    expect(Object.values((await entry()).links)).toEqual([expect.objectContaining({ bookingId: second.id })]);
+  }, 90_000);
+
+  it('refuses without the right and starts with an empty cart when the held items cannot be read', async () => {
+    const booking = await createBooking({ customer_name: 'Omar Haddad' });
+    // Clear KOT of the unsaved entry asks too, then ends it.
+    await page.click('#clearkotButton');
+    await page.locator('dialog.app-dialog[open] .app-dialog-confirm').click();
+    await expect.poll(async () => (await entry()).context).toBeNull();
+    await pickTable(page, 'T1');
+    await takeNotices(page);
+    await page.evaluate(
+      (rights) => {
+        (window as any).storeDetails.access_levels = JSON.stringify({ future_booking: rights });
+      },
+      { ...RIGHTS, allow_add_items: 0 },
+    );
+    await openItems(booking);
+    expect(await takeNotices(page)).toEqual(['error: You are not allowed to add items to a booking']);
+    expect(await entry()).toMatchObject({ context: null, links: {} });
+    expect(await page.evaluate(() => (window as any).currenttableButton?.content)).toBe('T1');
+
+    await page.evaluate((rights) => {
+      (window as any).storeDetails.access_levels = JSON.stringify({ future_booking: rights });
+    }, RIGHTS);
+    // A caller's record that names a held KOT the Master does not have.
+    await openItems({ ...booking, converted_kot_id: 'not-a-held-kot' });
+    expect(await takeNotices(page)).toContain("error: Could not load the booking's saved items");
+    expect(await cartRows()).toEqual([]);
+    expect(await entry()).toMatchObject({ context: 0, hasKot: true, ref: `#${booking.id}` });
+  }, 90_000);
+
+  it.skipIf(!canPrint)(
+    "prints the memo after the held save, on the KOT slot's printer when no bill printer is set",
+    async () => {
+      await page.click('#clearkotButton');
+      await expect.poll(async () => (await entry()).context).toBeNull();
+      clearQueue(memoQueue);
+      await chooseKotPrinter(page, memoQueue.name);
+      const booking = await createBooking({ customer_name: 'Anil Kapoor', advance_collected: 0 });
+      await openItems(booking);
+      expect(await page.isVisible('#savePreOrderPrintMemoButton')).toBe(true);
+      const titles = (await tapItems(page, [2, 3])).filter(Boolean);
+      const total = await page.evaluate(() =>
+        ((window as any).tableData[(window as any).currenttableButton.id] as Rec[]).reduce(
+          (sum, l) => sum + Number(l.price) * (Number(l.quantity) || 1),
+          0,
+        ),
+      );
+      await savingButtonsReady(page);
+      await page.click('#savePreOrderPrintMemoButton');
+      const [pdf] = await waitForPdfs(memoQueue, 1);
+      const text = pdfText(pdf).replace(/\s+/g, ' ');
+      expect(text).toContain('Pre-Order Memo');
+      expect(text).toContain(`Booking #${booking.id}`);
+      expect(text).toContain('Anil Kapoor');
+      for (const title of titles) expect(text).toContain(title);
+      expect(text).toContain(`Balance due ${total.toFixed(2)}`);
+      expect((await bookingOf(booking.id)).converted_kot_id).toBeTruthy();
+      expect(await entry()).toMatchObject({ context: null, links: {} });
+    },
+    120_000,
+  );
+
+  it('opens a pickup booking on a fresh pickup order and saves its items held on a table that stays free', async () => {
+    await page.click('#clearkotButton');
+    await expect.poll(async () => (await entry()).context).toBeNull();
+    const booking = await createBooking({
+      fulfillment_type: 1,
+      customer_name: 'Sara Lee',
+      customer_mobile: '+6591234567',
+    });
+    await openItems(booking);
+    await expect.poll(() => page.getAttribute('#takeawaytabID', 'class').catch(() => '')).toContain('active');
+    expect(await page.evaluate(() => (window as any).activeFutureBookingItemEntryContext)).toBe(1);
+    expect(await page.inputValue('#takeawaykotcustomernameField')).toBe('Sara Lee');
+    expect(await page.inputValue('#takeawaykotcustomermobileField')).toBe('91234567');
+    expect(await page.inputValue('#takeawaykotdialcodeFieldid')).toBe('65');
+    expect(await page.textContent('#takeawaysavekotButton')).toBe('Save Pre-Order');
+    await tapItems(page, [2]);
+    await savingButtonsReady(page);
+    await page.click('#takeawaysavekotButton');
+    await expect
+      .poll(async () => (await bookingOf(booking.id)).converted_kot_id ?? null, { timeout: 15_000 })
+      .not.toBeNull();
+    const stored = await bookingOf(booking.id);
+    const [kot] = masterRows<Rec>(
+      dir,
+      'SELECT k.is_active, k.is_pre_order, t.order_type_flag, t.table_color FROM zuda_kot k JOIN zuda_table t ON t.id = k.table_id WHERE k.kot_uniqueid = ?',
+      stored.converted_kot_id,
+    );
+    expect(kot).toEqual({ is_active: 0, is_pre_order: 1, order_type_flag: 1, table_color: '#007c45' });
+    await expect.poll(async () => (await entry()).links).toEqual({});
+    expect(await page.inputValue('#takeawaykotcustomernameField')).toBe('');
+  }, 90_000);
+});
