@@ -44,13 +44,15 @@ export async function addPrinter(
   queue: PdfQueue,
   actionType = 14,
   moreInfo: object = { app_source: 'solvarin_pos', billing_type: '1' },
+  title?: string,
 ): Promise<void> {
   const before = await page.evaluate(() => ((window as any).printersList ?? []).length);
   await page.evaluate(
-    ([name, type, info]) => {
+    ([name, type, info, heading]) => {
       (window as any).zerkonBridge.send('add-printer', {
         printerInfo: {
           device_name: name,
+          ...(heading ? { title: heading } : {}),
           action_type: type,
           more_info: JSON.stringify(info),
           no_of_prints: 1,
@@ -59,7 +61,7 @@ export async function addPrinter(
         },
       });
     },
-    [queue.name, actionType, moreInfo] as const,
+    [queue.name, actionType, moreInfo, title] as const,
   );
   await expect
     .poll(() =>
