@@ -72,6 +72,10 @@ export function setAccesslevelforitemManangement(node?: unknown): void {
 
 // ---- wallets and customers ----
 
+// One wait per screen: a newer tree replaces the older one still waiting, which would otherwise
+// land after it and show what the newer tree hides.
+const waiting = new Map<string, ReturnType<typeof setInterval>>();
+
 /** Sets the card at once and the screen's buttons once its script has loaded (checked every 300 ms). */
 function cardAndButtons(
   card: [id: string, value: unknown],
@@ -79,12 +83,16 @@ function cardAndButtons(
   buttons: () => void,
 ): void {
   toggleByAccess(card[0], card[1]);
+  clearInterval(waiting.get(card[0]));
+  waiting.delete(card[0]);
   if (loaded()) return buttons();
   const timer = setInterval(() => {
     if (!loaded()) return;
     clearInterval(timer);
+    waiting.delete(card[0]);
     buttons();
   }, 300);
+  waiting.set(card[0], timer);
 }
 
 export function applyWalletAccessLevels(walletAccess?: unknown): void {

@@ -221,6 +221,31 @@ describe.skipIf(!chromiumPath)('the other screens under the access levels on a r
     await page.click('#crmBackButtonid');
   });
 
+  it('keeps the newest tree when an older one was still waiting for the customer screen to load', async () => {
+    await applyTree(SHOW_ALL);
+    await page.click('#menuManagementIcon');
+    await page.click('#crmButtonid');
+    await page.locator('#customermgmtDattable tbody tr').first().waitFor();
+    const hideAdd = mm({ customer_management: { is_visible: 1, add: 0, import: 1, export: 1, edit: 1 } });
+    const addHidden = await page.evaluate(
+      async ([show, hide]) => {
+        const w = window as any;
+        w.customermgmtscriptLoaded = false;
+        w.storeDetails.access_levels = JSON.stringify(show);
+        w.inittoplevelsAccess();
+        w.customermgmtscriptLoaded = true;
+        w.storeDetails.access_levels = JSON.stringify(hide);
+        w.inittoplevelsAccess();
+        // Past the older tree's next check.
+        await new Promise((resolve) => setTimeout(resolve, 700));
+        return document.getElementById('openaddcustomerModal')?.hidden;
+      },
+      [SHOW_ALL, hideAdd],
+    );
+    expect(addHidden).toBe(true);
+    await page.click('#crmBackButtonid');
+  });
+
   it("sets the close-day window's figures and cash-drawer button by the account node when it opens", async () => {
     await applyTree(SHOW_ALL);
     await page.click('#menuManagementIcon');

@@ -105,7 +105,7 @@ describe.skipIf(!chromiumPath)('customer form', () => {
     await customer({ name: 'Asha Rao', phone: '9000000001', cust_type: 'VIP' });
     const page = await home('master', 1);
     await openCrm(page);
-    await opened(page, () => page.locator('#customermgmttableID tbody tr .crm-edit').first().click());
+    await opened(page, () => page.locator('#customermgmtDattable tbody tr .crm-edit').first().click());
     expect(await activeTab(page)).toBe('Addresses');
     expect(await page.locator('#customerFormNameAndNumberHeadingId').textContent()).toBe(
       'Asha Rao: 9000000001',
@@ -134,7 +134,7 @@ describe.skipIf(!chromiumPath)('customer form', () => {
     }
 
     // A new customer (the CRM's Add): only the details tab opens.
-    await opened(page, () => page.locator('#crmAddCustomerButton').click());
+    await opened(page, () => page.locator('#openaddcustomerModal').click());
     expect(await activeTab(page)).toBe('Customer Details');
     expect(await page.locator('#customerFormSubmitid').textContent()).toBe('Add Customer');
     await modal(page).locator('[role="tab"]', { hasText: 'Analytics' }).click();
@@ -161,7 +161,7 @@ describe.skipIf(!chromiumPath)('customer form', () => {
     });
     const page = await home('master', 1);
     await openCrm(page);
-    await opened(page, () => page.locator('#crmAddCustomerButton').click());
+    await opened(page, () => page.locator('#openaddcustomerModal').click());
     await expect.poll(() => fills(page).catch(() => 0)).toBeGreaterThan(0);
     // The store's tags are offered: the five defaults, then those in use.
     expect(
