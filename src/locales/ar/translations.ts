@@ -29,6 +29,8 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     orderNo: 'رقم الطلب',
     SyncNeeded: 'تلزم المزامنة',
     Synced: 'تمت المزامنة',
+    savePreOrder: 'حفظ الطلب المسبق',
+    saveKOT: 'حفظ KOT',
   },
   // The printer settings screen.
   changeLog: {
@@ -303,6 +305,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     qty: 'الكمية',
     saveBill: 'حفظ الفاتورة',
     saveKot: 'حفظ KOT',
+    savePrintPreOrderMemo: 'حفظ وطباعة المذكرة',
     sendToDeliveryBoy: 'إرسال بيانات العميل',
     settle: 'تسوية',
     total: 'المجموع',

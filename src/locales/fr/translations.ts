@@ -29,6 +29,8 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     orderNo: 'N° de commande',
     SyncNeeded: 'Synchronisation requise',
     Synced: 'Synchronisé',
+    savePreOrder: 'Enregistrer la précommande',
+    saveKOT: 'Enregistrer le KOT',
   },
   // The printer settings screen.
   changeLog: {
@@ -303,6 +305,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     qty: 'Qté',
     saveBill: "Enregistrer l'addition",
     saveKot: 'Enregistrer le KOT',
+    savePrintPreOrderMemo: 'Enregistrer et imprimer le mémo',
     sendToDeliveryBoy: 'Envoyer les coordonnées du client',
     settle: 'Régler',
     total: 'Total',

@@ -29,6 +29,8 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     orderNo: 'ऑर्डर नंबर',
     SyncNeeded: 'सिंक ज़रूरी है',
     Synced: 'सिंक हो गया',
+    savePreOrder: 'प्री-ऑर्डर सेव करें',
+    saveKOT: 'KOT सेव करें',
   },
   // The printer settings screen.
   changeLog: {
@@ -302,6 +304,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     qty: 'मात्रा',
     saveBill: 'बिल सेव करें',
     saveKot: 'KOT सेव करें',
+    savePrintPreOrderMemo: 'सेव करें और मेमो प्रिंट करें',
     sendToDeliveryBoy: 'ग्राहक विवरण भेजें',
     settle: 'सेटल करें',
     total: 'कुल',

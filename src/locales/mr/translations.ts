@@ -29,6 +29,8 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     orderNo: 'ऑर्डर क्रमांक',
     SyncNeeded: 'सिंक आवश्यक',
     Synced: 'सिंक झाले',
+    savePreOrder: 'प्री-ऑर्डर सेव्ह करा',
+    saveKOT: 'KOT सेव्ह करा',
   },
   // The printer settings screen.
   changeLog: {
@@ -303,6 +305,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     qty: 'संख्या',
     saveBill: 'बिल सेव्ह करा',
     saveKot: 'KOT सेव्ह करा',
+    savePrintPreOrderMemo: 'सेव्ह करा आणि मेमो प्रिंट करा',
     sendToDeliveryBoy: 'ग्राहकाचे तपशील पाठवा',
     settle: 'सेटल करा',
     total: 'एकूण',
