@@ -503,6 +503,11 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Paymentreferencenumbershouldbelessthanthirty: 'يجب ألا يزيد رقم مرجع الدفع عن 30 حرفاً',
   },
   orderController: {
+    youCanTakePreOrderInTAHDSectionOnly: 'لا يمكن أخذ الطلبات المسبقة إلا لطلبات الاستلام والتوصيل',
+    providedMobileIsDifferentFromSelectedCustomer: 'رقم الجوال يختلف عن رقم عميل الطلب؛ غيّر العميل أولًا',
+    pleaseSelectDeliveryDate: 'يرجى اختيار تاريخ التسليم',
+    preOrderInformationSaved: 'تم حفظ بيانات الطلب المسبق',
+    noOrdersFound: 'لم يتم العثور على طلبات',
     tableReservations: 'حجوزات الطاولات',
     reservationList_new: 'جديدة',
     reservationList_allocated: 'مخصصة',

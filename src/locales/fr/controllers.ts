@@ -515,6 +515,13 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Paymentreferencenumbershouldbelessthanthirty: 'La référence de paiement doit faire au plus 30 caractères',
   },
   orderController: {
+    youCanTakePreOrderInTAHDSectionOnly:
+      'Les précommandes ne se prennent que pour les commandes à emporter et en livraison',
+    providedMobileIsDifferentFromSelectedCustomer:
+      "Le numéro de mobile diffère de celui du client de la commande ; changez d'abord le client",
+    pleaseSelectDeliveryDate: 'Veuillez choisir la date de remise',
+    preOrderInformationSaved: 'Précommande enregistrée',
+    noOrdersFound: 'Aucune commande trouvée',
     tableReservations: 'Réservations de tables',
     reservationList_new: 'Nouvelles',
     reservationList_allocated: 'Attribuées',

@@ -499,6 +499,11 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Paymentreferencenumbershouldbelessthanthirty: 'भुगतान संदर्भ संख्या अधिकतम 30 अक्षरों की होनी चाहिए',
   },
   orderController: {
+    youCanTakePreOrderInTAHDSectionOnly: 'प्री-ऑर्डर केवल पिकअप और डिलीवरी ऑर्डर के लिए लिए जा सकते हैं',
+    providedMobileIsDifferentFromSelectedCustomer: 'मोबाइल नंबर ऑर्डर के ग्राहक से अलग है; पहले ग्राहक बदलें',
+    pleaseSelectDeliveryDate: 'कृपया डिलीवरी की तारीख चुनें',
+    preOrderInformationSaved: 'प्री-ऑर्डर की जानकारी सेव हो गई',
+    noOrdersFound: 'कोई ऑर्डर नहीं मिला',
     tableReservations: 'टेबल रिज़र्वेशन',
     reservationList_new: 'नए',
     reservationList_allocated: 'आवंटित',

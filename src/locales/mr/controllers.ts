@@ -498,6 +498,11 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Paymentreferencenumbershouldbelessthanthirty: 'पेमेंट संदर्भ क्रमांक जास्तीत जास्त 30 अक्षरांचा असावा',
   },
   orderController: {
+    youCanTakePreOrderInTAHDSectionOnly: 'प्री-ऑर्डर फक्त पिकअप आणि डिलिव्हरी ऑर्डरसाठी घेता येतात',
+    providedMobileIsDifferentFromSelectedCustomer: 'मोबाइल नंबर ऑर्डरच्या ग्राहकापेक्षा वेगळा आहे; आधी ग्राहक बदला',
+    pleaseSelectDeliveryDate: 'कृपया डिलिव्हरीची तारीख निवडा',
+    preOrderInformationSaved: 'प्री-ऑर्डरची माहिती सेव्ह झाली',
+    noOrdersFound: 'ऑर्डर सापडले नाहीत',
     tableReservations: 'टेबल आरक्षणे',
     reservationList_new: 'नवीन',
     reservationList_allocated: 'वाटप केलेली',
