@@ -18,7 +18,7 @@ import * as api from './masterApi.js';
 import { sendKotupdateddevent, sendTableChangedevent } from './relay.js';
 import { sv } from './settingValues.js';
 import { emptyOpenOrder, isMasterWindow, ow, storeDetails, tableIdOf, W, type Rec, type TableTile } from './state.js';
-import { paintTile, preorderBadge, resetTileLabels, setTileState } from './tiles.js';
+import { markPreOrdered, paintTile, resetTileLabels, setTileState } from './tiles.js';
 import { activeMainTabId } from '../UIutils/index.js';
 import { checkMultipricing } from '../MultiPricing.js';
 import { multiPricingEnv } from './pricing.js';
@@ -245,11 +245,7 @@ export async function changeTablePostProcess(reply: Rec): Promise<void> {
     }
     if (destination) {
       destination.data.details.order_state = 'Placed';
-      if (data.is_pre_order) {
-        destination.data.is_pre_order = 1;
-        const block = destination.querySelector(`[id="${TILE_LABELS.details}"]`);
-        if (block && !block.querySelector(`[id="${TILE_LABELS.preorder}"]`)) block.append(preorderBadge());
-      }
+      if (data.is_pre_order) markPreOrdered(destination);
     }
     if (ow.currenttableButton === source) act.resetDineinPanes();
     // The order left the source: its details and the amount, KOT and bill labels go with it.

@@ -173,7 +173,8 @@ const PANES: Record<Kind, PaneIds> = {
     bookingRef: LABELS.takeawayBookingRef,
     memo: BUTTONS.takeawaySavePreOrderMemo,
     extraHead: `<button id="${BUTTONS.takeawayNewOrder}" type="button" class="btn btn-sm btn-outline-primary">${tx('newOrder')}</button>
-      <label id="${CHECKS.takeawayPreorderLabel}" class="form-check-label"><input id="${CHECKS.takeawayPreorder}" type="checkbox" class="form-check-input" /> ${tx('preorder')}</label>`,
+      <label id="${CHECKS.takeawayPreorderLabel}" class="form-check-label"><input id="${CHECKS.takeawayPreorder}" type="checkbox" class="form-check-input" /> ${tx('preorder')}</label>
+      <button id="${BUTTONS.takeawayPreorderForm}" type="button" class="btn btn-sm btn-outline-secondary">${tx('preOrderForm')}</button>`,
   },
   delivery: {
     pane: MAIN_PANES.delivery,
@@ -207,6 +208,7 @@ const PANES: Record<Kind, PaneIds> = {
     memo: BUTTONS.deliverySavePreOrderMemo,
     extraHead: `<button id="${BUTTONS.deliveryNewOrder}" type="button" class="btn btn-sm btn-outline-primary">${tx('newOrder')}</button>
       <label id="${CHECKS.deliveryPreorderLabel}" class="form-check-label"><input id="${CHECKS.deliveryPreorder}" type="checkbox" class="form-check-input" /> ${tx('preorder')}</label>
+      <button id="${BUTTONS.deliveryPreorderForm}" type="button" class="btn btn-sm btn-outline-secondary">${tx('preOrderForm')}</button>
       <button id="${BUTTONS.chooseDeliveryBoy}" type="button" class="btn btn-sm btn-outline-secondary">${tx('deliveryBoy')}</button>
       <span id="${LABELS.deliveryBoyName}" class="ow-muted"></span>`,
   },
@@ -307,6 +309,25 @@ function dialogs(): string {
         <button id="${BUTTONS.applyDeliveryBoy}" type="button" class="btn btn-primary">${tx('apply')}</button>
       </div>
     </dialog>
+    <dialog id="${DIALOGS.preOrder}" class="app-dialog ow-preorder-form" aria-label="${tx('preOrderForm')}">
+      <h5>${tx('preOrderForm')}</h5>
+      <div class="form-row">
+        <label class="col">${tx('customerName')}<input id="${DIALOGS.preOrderName}" class="form-control" maxlength="90" autocomplete="off" /></label>
+        <label class="col">${tx('mobile')}<input id="${DIALOGS.preOrderMobile}" class="form-control" maxlength="15" autocomplete="off" /></label>
+      </div>
+      <label class="d-block">${tx('address')}<input id="${DIALOGS.preOrderAddress}" class="form-control" autocomplete="off" /></label>
+      <div class="form-row">
+        <label class="col">${tx('deliveryTime')}<input id="${DIALOGS.preOrderDeliveryAt}" type="datetime-local" class="form-control" /></label>
+        <label class="col">${tx('notificationTime')}<input id="${DIALOGS.preOrderNotifyAt}" type="datetime-local" class="form-control" /></label>
+      </div>
+      <label class="d-block">${tx('instructions')}<textarea id="${DIALOGS.preOrderInstructions}" class="form-control" rows="2"></textarea></label>
+      <label class="d-block">${tx('paymentInstruction')}<input id="${DIALOGS.preOrderPayment}" class="form-control" maxlength="90" autocomplete="off" /></label>
+      <p id="${DIALOGS.preOrderPlacedAt}" class="ow-muted"></p>
+      <div class="ow-buttons">
+        <button id="${DIALOGS.preOrderClose}" type="button" class="btn btn-outline-secondary">${tx('cancel')}</button>
+        <button id="${DIALOGS.preOrderSave}" type="button" class="btn btn-primary">${tx('savePreOrderForm')}</button>
+      </div>
+    </dialog>
     <dialog id="${DIALOGS.waiterCalls}" class="app-dialog ow-waiter-calls">
       <div class="btn-group">
         <button id="${DIALOGS.waiterOpenViewInDialog}" type="button" class="btn btn-sm btn-outline-primary">${tx('open')}</button>
@@ -352,7 +373,7 @@ function dialogs(): string {
       <button id="${BUTTONS.quickFastSettle}" type="button"></button>
       <button id="${BUTTONS.sendPayLinkDinein}" type="button"></button><button id="${BUTTONS.sendPayLinkTakeaway}" type="button"></button>
       <button id="${BUTTONS.payment2}" type="button"></button><button id="${BUTTONS.takeawayPayment2}" type="button"></button>
-      <button id="${BUTTONS.savePreOrderMemo}" type="button"></button><button id="${BUTTONS.takeawayPreorderForm}" type="button"></button>
+      <button id="${BUTTONS.savePreOrderMemo}" type="button"></button>
       <div id="${AREA.kotPreviewBody}"></div><div id="${AREA.previewBody}"></div>
     </div>`;
 }
@@ -377,7 +398,8 @@ export function orderWindowMarkup(): string {
       <div class="searchWrapper ow-search"><input id="${AREA.searchByName}" class="form-control form-control-sm" placeholder="${tx('itemSearch')}" autocomplete="off" /></div>
       <input id="${AREA.searchTableByName}" class="form-control form-control-sm ow-table-search" placeholder="${tx('tableSearch')}" autocomplete="off" />
       <select id="${AREA.orderStateSelect}" class="form-select form-select-sm ow-state"></select>
-      <input id="${AREA.preorderDateFilter}" type="date" class="form-control form-control-sm hide" />
+      <input id="${AREA.preorderDateFilter}" type="date" class="form-control form-control-sm ow-preorder-day" title="${tx('preOrderDay')}" />
+      <button id="${AREA.preorderDateApply}" type="button" class="btn btn-sm btn-outline-secondary">${tx('apply')}</button>
       <button id="${AREA.filterButton}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('filter')}">&#9881;</button>
       <ul id="${AREA.filterList}" class="hide"></ul>
       <button id="${AREA.searchTableButton}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('findRunningOrder')}">${tx('find')}</button>

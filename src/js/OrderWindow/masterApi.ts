@@ -169,6 +169,14 @@ export function makeUpdateDeliveryBoyRequest(body: Rec): Promise<Rec | undefined
   return callApi('post', E.ORDER.UPDATE_DELIVERY_BOY, body, { closeDialog: true });
 }
 
+export function createUpdatePreOrderByDateRequest(body: Rec): Promise<Rec | undefined> {
+  return callApi('post', E.ORDER.CREATE_PRE_ORDER_BY_DATE, body);
+}
+
+export function filterPreOrderByDateRequest(body: Rec): Promise<Rec | Rec[] | undefined> {
+  return callApi('post', E.ORDER.FILTER_PRE_ORDER_BY_DATE, body);
+}
+
 export function updateWaiterRequest(body: Rec): Promise<Rec | undefined> {
   return callApi('post', E.ORDER.UPDATE_WAITER, body, { closeDialog: true });
 }

@@ -5,6 +5,7 @@ import { act } from './act.js';
 import { byId, callAsync, clearRowsButHeader, hideId, rowCount, setText, setValue, showId, t } from './dom.js';
 import { AREA, BUTTONS, CHECKS, CLASSES, CUSTOMER_FIELDS, INNER_PANES, LABELS, LISTS, MAIN_TABS } from './ids.js';
 import { bindDeliveryBoyDialog } from './deliveryBoys.js';
+import { initializePreorderinfo } from './preOrderForm.js';
 import { sv } from './settingValues.js';
 import { ow, W, type Rec } from './state.js';
 
@@ -112,11 +113,12 @@ export function newDeliveryOrder(newOrderForChangeOrderType = false): Promise<bo
   return prepare('delivery', newOrderForChangeOrderType);
 }
 
-/** Once at start-up: hides the pickup pane's delivery-boy parts and binds the delivery-boy dialog. */
+/** Once at start-up: hides the pickup pane's delivery-boy parts and binds the delivery-boy and pre-order dialogs. */
 export function initTakeawayaction(): void {
   hideId(CHECKS.deliveryBoySelect);
   hideId(CHECKS.sendToDeliveryBoyLabel);
   bindDeliveryBoyDialog();
+  initializePreorderinfo();
   byId(BUTTONS.takeawayNewOrder)?.addEventListener('click', () => void newOrder());
   byId(BUTTONS.deliveryNewOrder)?.addEventListener('click', () => void newDeliveryOrder());
 }

@@ -1,7 +1,12 @@
 // Selecting a table tile: the tile becomes the order the window works on, its order is read again
 // from the Master with the next numbers, the cart and bill panes show it; the order-state select of
 // the action bar; and the opener of a running order by its bill number.
-import { DINEIN_FLAG_ID, HOMED_FLAG_ID, TAKEAWAY_FLAG_ID, VIRTUALTABLE_FLAG_ID } from '../../util/Constants.js';
+import {
+  DINEIN_FLAG_ID,
+  HOMED_FLAG_ID,
+  TAKEAWAY_FLAG_ID,
+  VIRTUALTABLE_FLAG_ID,
+} from '../../util/Constants.js';
 import { log } from '../../util/log.js';
 import { ER_ORDER_STATES, ORDER_STATES } from '../../util/OrderStates.js';
 import { act } from './act.js';
@@ -40,7 +45,9 @@ export function setColor(): void {
 export async function tileClicked(tile: TableTile): Promise<void> {
   if (isBarSectionBilling()) {
     const groups = String(tile.data['zuda_department.product_groups'] ?? '');
-    void act.filterItemsByProductGroups(groups).then((categories) => act.initMenutreeWithCategories(categories));
+    void act
+      .filterItemsByProductGroups(groups)
+      .then((categories) => act.initMenutreeWithCategories(categories));
   }
   if (sv.itemFileterByOrderType && !(isBarSectionBilling() && activeOrderTypeKey() === 'dinein')) {
     void act
@@ -141,7 +148,10 @@ export function addOrderstates(): void {
   select.addEventListener('change', () => void updateTableorderstate(select.value));
 }
 
-const normal = (text: unknown) => String(text ?? '').replace(/\s+/g, '').toLowerCase();
+const normal = (text: unknown) =>
+  String(text ?? '')
+    .replace(/\s+/g, '')
+    .toLowerCase();
 
 export function selectOrderState(): void {
   const select = byId<HTMLSelectElement>(AREA.orderStateSelect);
@@ -196,7 +206,11 @@ export function setactiondivButtonsize(): void {
       filter.style.display = '';
       filter.style.width = '11%';
     }
-  } else if (filter) filter.style.display = 'none';
+    showId(AREA.preorderDateApply);
+  } else {
+    if (filter) filter.style.display = 'none';
+    hideId(AREA.preorderDateApply);
+  }
   const bar = byId(AREA.actionDiv);
   const text = `${Math.round(width * 10) / 10}%`;
   for (const button of Array.from(bar?.querySelectorAll<HTMLElement>(':scope > button') ?? []))

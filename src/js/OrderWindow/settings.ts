@@ -16,7 +16,18 @@ import {
 import { TABS_MAPPING } from '../../util/Constants.js';
 import { act } from './act.js';
 import { byId, call, clearRowsButHeader, hide, hideId, setText, show, showId, t, TAG } from './dom.js';
-import { AREA, BUTTONS, CHECKS, CLASSES, LABELS, MAIN_PANES, MAIN_TABS, PAYMENT_RADIO_GROUP, PAYMENT_RADIO_PREFIX, PAYMENT_STRIPS } from './ids.js';
+import {
+  AREA,
+  BUTTONS,
+  CHECKS,
+  CLASSES,
+  LABELS,
+  MAIN_PANES,
+  MAIN_TABS,
+  PAYMENT_RADIO_GROUP,
+  PAYMENT_RADIO_PREFIX,
+  PAYMENT_STRIPS,
+} from './ids.js';
 import * as api from './masterApi.js';
 import {
   isOn,
@@ -81,7 +92,10 @@ function readAppArguments(): void {
   if (!windowArgs.length) return;
   W.appParameters = windowArgs.slice(2);
   const version = windowArgs.find((arg) => arg.startsWith('--appVersion'));
-  if (version) W.APP_VERSION = version.includes('=') ? version.split('=')[1] : windowArgs[windowArgs.indexOf(version) + 1];
+  if (version)
+    W.APP_VERSION = version.includes('=')
+      ? version.split('=')[1]
+      : windowArgs[windowArgs.indexOf(version) + 1];
 }
 
 /** The apply step: waits (without end) for a list, then reads and applies every value. */
@@ -129,7 +143,9 @@ function treeAreas(): HTMLElement[] {
 }
 
 export function toggletabsVisibility(rawValue: string): void {
-  const disabled = String(rawValue ?? '').split(',').map((s) => s.trim());
+  const disabled = String(rawValue ?? '')
+    .split(',')
+    .map((s) => s.trim());
   ow.globalDisabledTabs = disabled;
   for (const [tab, pane] of ORDER_TABS) {
     const off = disabled.includes(tab);
@@ -161,12 +177,16 @@ export function toggletabsVisibility(rawValue: string): void {
   if (sv.usenewtableitemView) act.setusenewtableitemView();
 }
 
-export function setbuttonStatusforbillnkot(options: { disablesavekotButton: boolean; disablesavebillButton: boolean }): void {
+export function setbuttonStatusforbillnkot(options: {
+  disablesavekotButton: boolean;
+  disablesavebillButton: boolean;
+}): void {
   if (options.disablesavekotButton) {
     for (const id of [BUTTONS.takeawaySaveKot, BUTTONS.deliverySaveKot, BUTTONS.saveKot]) byId(id)?.remove();
   }
   if (options.disablesavebillButton) {
-    for (const id of [BUTTONS.takeawaySaveBill, BUTTONS.deliverySaveBill, BUTTONS.saveBill]) byId(id)?.remove();
+    for (const id of [BUTTONS.takeawaySaveBill, BUTTONS.deliverySaveBill, BUTTONS.saveBill])
+      byId(id)?.remove();
   }
   for (const bar of [BUTTONS.takeawayKotActions, BUTTONS.kotActions]) {
     for (const button of Array.from(byId(bar)?.querySelectorAll<HTMLElement>(':scope > button') ?? []))
@@ -182,7 +202,12 @@ export function setbuttonStatusforbillnkot(options: { disablesavekotButton: bool
 
 export function setTransferOrdervisible(): void {
   const on = isOn(SHOW_TRANSFERED_ORDER_CHECKBOX);
-  for (const id of [CHECKS.quickTransfer, CHECKS.takeawayTransfer, CHECKS.deliveryTransfer, CHECKS.transfer]) {
+  for (const id of [
+    CHECKS.quickTransfer,
+    CHECKS.takeawayTransfer,
+    CHECKS.deliveryTransfer,
+    CHECKS.transfer,
+  ]) {
     if (on) showId(id);
     else hideId(id);
   }
@@ -204,7 +229,12 @@ export function setKOToncustomerchecks(value: unknown): void {
 }
 
 export function setshowcustomeronBillchecks(): void {
-  for (const id of [CHECKS.showOnBill, CHECKS.takeawayShowOnBill, CHECKS.quickShowOnBill, CHECKS.showOnBillLabel]) {
+  for (const id of [
+    CHECKS.showOnBill,
+    CHECKS.takeawayShowOnBill,
+    CHECKS.quickShowOnBill,
+    CHECKS.showOnBillLabel,
+  ]) {
     const box = byId<HTMLInputElement>(id);
     if (box) box.checked = sv.showcustomeronbillCheck;
   }
@@ -227,11 +257,17 @@ export function postSettinginitialization(): void {
     else hideId(AREA.deptContainer);
     for (const tree of treeAreas()) tree.style.height = '93%';
   }
-  for (const id of [CHECKS.takeawayPreorder, CHECKS.takeawayPreorderLabel, CHECKS.deliveryPreorder, CHECKS.deliveryPreorderLabel]) {
+  for (const id of [
+    CHECKS.takeawayPreorder,
+    CHECKS.takeawayPreorderLabel,
+    CHECKS.deliveryPreorder,
+    CHECKS.deliveryPreorderLabel,
+    BUTTONS.takeawayPreorderForm,
+    BUTTONS.deliveryPreorderForm,
+  ]) {
     if (sv.allowpreOrderstatus) showId(id);
     else hideId(id);
   }
-  hideId(BUTTONS.takeawayPreorderForm);
   act.setactiondivButtonsize();
   const preview = byId(AREA.previewBody);
   if (preview) {
@@ -322,7 +358,12 @@ export async function setKOTAndBillNumber(responseData: Rec | undefined): Promis
     setText(LABELS.quickNextBill, `No:${record.bill_number ?? ''}`);
     setText(LABELS.nextTakeawayKot, record.kot_number);
     setText(LABELS.nextDeliveryKot, record.kot_number);
-    const orderLabels = [LABELS.orderNoDinein, LABELS.orderNoTakeaway, LABELS.orderNoDelivery, LABELS.quickNextOrderNo];
+    const orderLabels = [
+      LABELS.orderNoDinein,
+      LABELS.orderNoTakeaway,
+      LABELS.orderNoDelivery,
+      LABELS.quickNextOrderNo,
+    ];
     if (Number(record.order_number) !== 0 && record.order_number !== undefined && sv.showOrderNumberOnPos) {
       for (const id of orderLabels) showId(id);
       const name = sv.customOrderNumberName;
@@ -338,10 +379,15 @@ export async function setKOTAndBillNumber(responseData: Rec | undefined): Promis
       if (ow.orderTypeWiseOrderNumber) {
         const tab = activeMainTabId();
         if (tab === MAIN_TABS.dinein) setText(LABELS.currentOrderNo, orderTypeOrderNumber(record, '1'));
-        else if (tab === MAIN_TABS.takeaway) setText(LABELS.takeawayCurrentOrderNo, orderTypeOrderNumber(record, '2'));
-        else if (tab === MAIN_TABS.delivery) setText(LABELS.deliveryCurrentOrderNo, orderTypeOrderNumber(record, '3'));
+        else if (tab === MAIN_TABS.takeaway)
+          setText(LABELS.takeawayCurrentOrderNo, orderTypeOrderNumber(record, '2'));
+        else if (tab === MAIN_TABS.delivery)
+          setText(LABELS.deliveryCurrentOrderNo, orderTypeOrderNumber(record, '3'));
         else if (tab === MAIN_TABS.quick)
-          setText(LABELS.quickNextOrderNo, `${name || t('orderScreen.orderNo')}: ${orderTypeOrderNumber(record, '0')}`);
+          setText(
+            LABELS.quickNextOrderNo,
+            `${name || t('orderScreen.orderNo')}: ${orderTypeOrderNumber(record, '0')}`,
+          );
       }
     } else {
       for (const id of orderLabels) hideId(id);

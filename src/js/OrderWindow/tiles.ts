@@ -96,6 +96,13 @@ export function preorderBadge(): HTMLElement {
   return badge;
 }
 
+/** Marks a tile's order as pre-ordered, its badge added once. */
+export function markPreOrdered(tile: TableTile): void {
+  tile.data.is_pre_order = 1;
+  const block = tile.querySelector(`[id="${TILE_LABELS.details}"]`);
+  if (block && !block.querySelector(`[id="${TILE_LABELS.preorder}"]`)) block.append(preorderBadge());
+}
+
 /** The open order a fresh tile starts with: empty, with the row's kitchen state and colour. */
 function seedOpenOrder(row: Rec): TileData['details'] {
   return emptyOpenOrder({

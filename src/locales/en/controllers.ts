@@ -132,6 +132,12 @@ export const CONTROLLERS = {
     KOTCancelledFor: 'KOT cancelled for',
   },
   orderController: {
+    youCanTakePreOrderInTAHDSectionOnly: 'Pre-orders can be taken for pickup and delivery orders only',
+    providedMobileIsDifferentFromSelectedCustomer:
+      "The mobile number differs from the order's customer; change the customer first",
+    pleaseSelectDeliveryDate: 'Please select the delivery date',
+    preOrderInformationSaved: 'Pre-order information saved',
+    noOrdersFound: 'No orders found',
     tableReservations: 'Table Reservations',
     reservationList_new: 'New',
     reservationList_allocated: 'Allocated',

@@ -1,0 +1,201 @@
+// The pre-order form of a pickup or delivery order (customer, hand-over and reminder times,
+// instructions) stored on the Master as one record per order, and the table grid's filter by
+// the day the pre-orders fall due.
+import dayjs from 'dayjs';
+import { HOMED_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
+import { log } from '../../util/log.js';
+import { formOfTile, getCurrentOrderCustomer, toast } from './currentCustomer.js';
+import { byId, hide, rowCount, show, t, TAG } from './dom.js';
+import { AREA, BUTTONS, CHECKS, CUSTOMER_FIELDS, DIALOGS, LISTS } from './ids.js';
+import * as api from './masterApi.js';
+import { ow, storeDetails, tableIdOf, type Rec, type TableTile } from './state.js';
+import { markPreOrdered } from './tiles.js';
+
+const PICKER_FORMAT = 'YYYY-MM-DDTHH:mm';
+const SHOWN_FORMAT = 'DD MMMM YYYY hh:mm A';
+const TEXT_FIELDS = [
+  DIALOGS.preOrderName,
+  DIALOGS.preOrderMobile,
+  DIALOGS.preOrderInstructions,
+  DIALOGS.preOrderPayment,
+];
+
+const tx = (key: string, options?: Record<string, unknown>) => t(`translation:orderWindow.${key}`, options);
+const refuse = (key: string) => toast('error', t(`controller:orderController.${key}`));
+const input = (id: string) => byId<HTMLInputElement>(id) as HTMLInputElement | null;
+const valueOf = (id: string) => input(id)?.value.trim() ?? '';
+const setValue = (id: string, value: unknown) => {
+  const field = input(id);
+  if (field) field.value = value === undefined || value === null ? '' : String(value);
+};
+
+function dialog(): HTMLDialogElement | null {
+  return byId<HTMLDialogElement>(DIALOGS.preOrder) as HTMLDialogElement | null;
+}
+
+/** A picker's value as milliseconds since the epoch in decimal text, or '' when it holds none. */
+function pickedTime(id: string): string {
+  const picked = valueOf(id);
+  const at = picked ? dayjs(picked) : undefined;
+  return at?.isValid() ? String(at.valueOf()) : '';
+}
+
+function setPicker(id: string, time: unknown): void {
+  const at = time === undefined || time === null || time === '' ? undefined : dayjs(Number(time));
+  setValue(id, (at?.isValid() ? at : dayjs()).format(PICKER_FORMAT));
+}
+
+function setSaveCaption(update: boolean): void {
+  const save = byId(DIALOGS.preOrderSave);
+  if (save) save.textContent = tx(update ? 'updatePreOrderForm' : 'savePreOrderForm');
+}
+
+/** Empties the form as closing leaves it. */
+function resetForm(): void {
+  for (const id of TEXT_FIELDS) setValue(id, '');
+  setValue(DIALOGS.preOrderAddress, '');
+  const placed = byId(DIALOGS.preOrderPlacedAt);
+  if (placed) placed.textContent = '';
+  setSaveCaption(false);
+}
+
+export function closePreorderform(): void {
+  const box = dialog();
+  if (box?.open) box.close();
+  resetForm();
+}
+
+/** Whether the order holds items: saved on its bill or waiting in its KOT cart. */
+function hasItems(tile: TableTile): boolean {
+  const items = tile.data?.details?.items;
+  if (Array.isArray(items) && items.length > 0) return true;
+  const kind = formOfTile(tile);
+  if (kind !== 'dinein' && kind !== 'takeaway' && kind !== 'delivery') return false;
+  return rowCount(LISTS[`${kind}Bill`]) > 0 || rowCount(LISTS[`${kind}Kot`]) > 0;
+}
+
+/** Opens the form for the selected order, filled from its stored pre-order or its customer; closes an open one. */
+export function openPreorderform(): void {
+  const box = dialog();
+  if (!box) return;
+  if (box.open) return closePreorderform();
+  const tile = ow.currenttableButton;
+  if (!tile) return refuse('pleaseSelectTheTable');
+  if (!hasItems(tile)) return refuse('pleaseAddSomeItems');
+  const customer = getCurrentOrderCustomer(tile.id);
+  if (!customer?.phone) return refuse('pleaseSelectCustomer');
+  const stored = tile.data.details.preorderInfo as Rec | undefined;
+  const source = stored?.id ? stored : undefined;
+  setValue(DIALOGS.preOrderName, source ? source.customer_name : customer.name);
+  setValue(DIALOGS.preOrderMobile, source ? source.customer_mobile : customer.phone);
+  setValue(DIALOGS.preOrderAddress, source ? source.customer_address : (customer.address_line1 ?? ''));
+  setValue(DIALOGS.preOrderInstructions, source?.instructions);
+  setValue(DIALOGS.preOrderPayment, source?.payment_instruction);
+  setPicker(DIALOGS.preOrderDeliveryAt, source?.delivery_at);
+  setPicker(DIALOGS.preOrderNotifyAt, source?.notification_time);
+  const placed = byId(DIALOGS.preOrderPlacedAt);
+  const placedAt = source?.placed_at ? dayjs(source.placed_at as string) : undefined;
+  if (placed)
+    placed.textContent = placedAt?.isValid() ? tx('placedAt', { time: placedAt.format(SHOWN_FORMAT) }) : '';
+  setSaveCaption(Boolean(source));
+  box.showModal();
+}
+
+/** Validates the form and stores the pre-order of the selected pickup or delivery order. */
+export async function getPreorderdata(): Promise<void> {
+  const tile = ow.currenttableButton;
+  if (!tile) return;
+  const customer = getCurrentOrderCustomer(tile.id);
+  if (!customer?.phone) return refuse('pleaseSelectCustomer');
+  const type = Number(tile.data?.order_type_flag);
+  if (type !== TAKEAWAY_FLAG_ID && type !== HOMED_FLAG_ID)
+    return refuse('youCanTakePreOrderInTAHDSectionOnly');
+  const name = valueOf(DIALOGS.preOrderName);
+  const mobile = valueOf(DIALOGS.preOrderMobile);
+  const tableId = tableIdOf(tile.id);
+  const deliveryAt = pickedTime(DIALOGS.preOrderDeliveryAt);
+  if (!name || !mobile) return refuse('customerDetailsAreRequired');
+  // The pre-order belongs to the order's customer: another number means changing the customer first.
+  if (mobile !== String(customer.phone)) return refuse('providedMobileIsDifferentFromSelectedCustomer');
+  if (!tableId) return refuse('pleaseSelectTheTable');
+  if (!deliveryAt) return refuse('pleaseSelectDeliveryDate');
+  const details = tile.data.details;
+  const stored = details.preorderInfo as Rec | undefined;
+  const request: Rec = {
+    customer_name: name,
+    customer_mobile: mobile,
+    customer_address: valueOf(DIALOGS.preOrderAddress),
+    instructions: valueOf(DIALOGS.preOrderInstructions),
+    delivery_at: deliveryAt,
+    notification_time: pickedTime(DIALOGS.preOrderNotifyAt),
+    table_id: tableId,
+    payment_instruction: valueOf(DIALOGS.preOrderPayment),
+    store_id: storeDetails()?.store_id,
+    ...(details.order_id ? { order_id: details.order_id } : {}),
+    ...(stored?.id ? { id: stored.id } : {}),
+  };
+  const reply = await api.createUpdatePreOrderByDateRequest(request);
+  if (Number(reply?.status) === 200 && reply?.data) {
+    details.preorderInfo = reply.data;
+    details.is_pre_order = 1;
+    markPreOrdered(tile);
+    setSaveCaption(true);
+    toast('success', t('controller:orderController.preOrderInformationSaved'));
+  } else if (reply?.message) toast('error', String(reply.message));
+}
+
+function gridTiles(): TableTile[] {
+  return Array.from(byId(AREA.tablesContainer)?.querySelectorAll<TableTile>('.table-button') ?? []);
+}
+
+/** Shows only the tiles whose pre-orders fall due in the range; every tile when there are none. */
+export async function getTablebypreorderdate(range: { fromDate: number; toDate: number }): Promise<void> {
+  let found: Rec[] = [];
+  try {
+    const reply = await api.filterPreOrderByDateRequest(range);
+    found = Array.isArray(reply) ? reply : Array.isArray(reply?.data) ? (reply.data as Rec[]) : [];
+  } catch (error) {
+    log.error(TAG, 'Pre-orders of the day not read', { error });
+  }
+  const tables = new Set(found.map((row) => String(row.table_id)));
+  for (const tile of gridTiles()) {
+    if (!found.length || tables.has(tableIdOf(tile.id))) show(tile);
+    else hide(tile);
+  }
+  if (!found.length) refuse('noOrdersFound');
+}
+
+/** The chosen day of the grid's filter, from its first to its last millisecond. */
+function applyDateFilter(): void {
+  const day = valueOf(AREA.preorderDateFilter);
+  const start = day ? dayjs(day) : undefined;
+  if (!start?.isValid()) return;
+  void getTablebypreorderdate({
+    fromDate: start.startOf('day').valueOf(),
+    toDate: start.endOf('day').valueOf(),
+  });
+}
+
+let bound = false;
+
+/** Once at start-up: the form's buttons and pickers, the pickup tick box rule and the grid's day filter. */
+export function initializePreorderinfo(): void {
+  if (bound) return;
+  bound = true;
+  for (const id of [BUTTONS.takeawayPreorderForm, BUTTONS.deliveryPreorderForm])
+    byId(id)?.addEventListener('click', openPreorderform);
+  byId(DIALOGS.preOrderSave)?.addEventListener('click', () => void getPreorderdata());
+  byId(DIALOGS.preOrderClose)?.addEventListener('click', closePreorderform);
+  dialog()?.addEventListener('close', resetForm);
+  const today = dayjs().startOf('day').format(PICKER_FORMAT);
+  for (const id of [DIALOGS.preOrderDeliveryAt, DIALOGS.preOrderNotifyAt])
+    input(id)?.setAttribute('min', today);
+  const tick = input(CHECKS.takeawayPreorder);
+  tick?.addEventListener('change', () => {
+    if (tick.checked && !valueOf(CUSTOMER_FIELDS.takeaway.mobile)) {
+      tick.checked = false;
+      refuse('pleaseSelectCustomer');
+    }
+  });
+  byId(AREA.preorderDateApply)?.addEventListener('click', applyDateFilter);
+}

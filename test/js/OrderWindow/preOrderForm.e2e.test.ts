@@ -1,0 +1,182 @@
+// The pre-order form of a pickup order on a real Master: filled from the order's customer, refused
+// for another mobile, stored once and updated by id on a second save, and the table grid's day
+// filter showing only the tiles whose pre-orders fall due that day.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { ALLOW_PREORDER, SHOW_PREORDER_DATE_FILTER } from '../../../src/util/SettingIDs.js';
+import {
+  changeSetting,
+  loggedToasts,
+  logToasts,
+  masterRows,
+  orderWindowWithMenu,
+  signIn,
+  startMaster,
+  tapItems,
+} from '../../helpers/orderWindow.js';
+
+const runs: ProgramRun[] = [];
+let browser: Browser;
+let cloud: DevCloud;
+let page: Page;
+const dir = tempDir();
+const SHOTS = '/work/screens/i50';
+
+interface PreOrderRow {
+  id: number;
+  table_id: number;
+  customer_mobile: string;
+  customer_name: string;
+  instructions: string | null;
+  delivery_at: string;
+  status: string;
+}
+const preOrders = () =>
+  masterRows<PreOrderRow>(
+    dir,
+    'SELECT id, table_id, customer_mobile, customer_name, instructions, delivery_at, status FROM zuda_pre_order',
+  );
+const form = () => page.locator('#preorderformModal');
+const toastCount = async (text: string) => (await loggedToasts(page)).filter((t) => t === text).length;
+
+/** Presses a control and waits for one more toast of this text. */
+async function expectToast(press: () => Promise<unknown>, text: string): Promise<void> {
+  const before = await toastCount(text);
+  await press();
+  await expect.poll(() => toastCount(text), { message: text }).toBe(before + 1);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const tomorrow = new Date(Date.now() + 86_400_000);
+
+let pickupTable = 0;
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  cloud = await startDevCloud();
+  browser = await launchChromium();
+  const run = startMaster(cloud.url, runs, dir);
+  page = await signIn(browser, run);
+  await page.setViewportSize({ width: 1366, height: 768 });
+  // Pre-orders and the grid's day filter are the store's choice; both on here.
+  for (const setting of [ALLOW_PREORDER, SHOW_PREORDER_DATE_FILTER])
+    expect(await changeSetting(page, setting, '1')).toBe(200);
+  await orderWindowWithMenu(page);
+  await logToasts(page);
+}, 240_000);
+afterAll(async () => {
+  for (const r of runs.splice(0)) r.kill();
+  await browser?.close();
+  await cloud?.close();
+});
+
+describe.skipIf(!chromiumPath)('the pre-order form of a pickup order', () => {
+  it(
+    'fills from the customer, refuses another mobile, stores once and updates by id',
+    { timeout: 120_000 },
+    async () => {
+      // A saved pickup order with its customer: the order a pre-order is taken for.
+      await expectToast(() => page.click('#takeawaytabID'), 'Ready to take a new order');
+      // A customer of the store's ledger, so the order has one the window knows.
+      const [guest] = masterRows<{ name: string; phone: string }>(
+        dir,
+        `SELECT name, phone FROM zuda_customer WHERE phone <> '' AND name <> '' ORDER BY id LIMIT 1`,
+      );
+      expect(guest).toBeDefined();
+      await page.fill('#takeawaykotcustomermobileField', guest.phone);
+      await page.fill('#takeawaykotcustomernameField', guest.name);
+      if (!(await page.locator('#itemviewContainer .item-button').first().isVisible()))
+        await page.click('#switchviewButtonid');
+      await tapItems(page, [2, 3]);
+      await page.click('#takeawayprint_n_savekotButton');
+      await expect
+        .poll(
+          () => masterRows<{ id: number }>(dir, 'SELECT id FROM zuda_table WHERE order_type_flag = 1').length,
+          {
+            timeout: 15_000,
+          },
+        )
+        .toBe(1);
+      pickupTable = masterRows<{ id: number }>(dir, 'SELECT id FROM zuda_table WHERE order_type_flag = 1')[0]
+        .id;
+      await expect
+        .poll(() => page.locator(`#table_${pickupTable}.selected-table-border`).count(), { timeout: 15_000 })
+        .toBe(1);
+      await page.click('#takeawaypreorderformButton');
+      await expect.poll(() => form().evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
+      expect(await page.inputValue('#preorderCustomerName')).toBe(guest.name);
+      expect(await page.inputValue('#preorderCustomerMobile')).toBe(guest.phone);
+      expect(await page.locator('#preorderSaveButton').textContent()).toBe('Save Pre-Order Form');
+
+      // Another number belongs to another customer: refused, nothing stored.
+      await page.fill('#preorderCustomerMobile', `${guest.phone}9`);
+      await expectToast(
+        () => page.click('#preorderSaveButton'),
+        "The mobile number differs from the order's customer; change the customer first",
+      );
+      await page.fill('#preorderCustomerMobile', guest.phone);
+      // Without a hand-over time there is nothing to remind of.
+      await page.fill('#preorderDeliveryTime', '');
+      await expectToast(() => page.click('#preorderSaveButton'), 'Please select the delivery date');
+      expect(preOrders()).toEqual([]);
+
+      await page.fill('#preorderDeliveryTime', `${day(tomorrow)}T20:30`);
+      await page.fill('#preorderInstructions', 'Less spicy');
+      fs.mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: path.join(SHOTS, 'preorder-form.png') });
+      await expectToast(() => page.click('#preorderSaveButton'), 'Pre-order information saved');
+      const [first] = preOrders();
+      expect(first).toMatchObject({
+        table_id: pickupTable,
+        customer_mobile: guest.phone,
+        customer_name: guest.name,
+        instructions: 'Less spicy',
+        status: 'created',
+      });
+      const due = new Date(tomorrow);
+      due.setHours(20, 30, 0, 0);
+      expect(Number(first.delivery_at)).toBe(due.getTime());
+      expect(await page.locator('#preorderSaveButton').textContent()).toBe('Update Pre-Order Form');
+      const tile = page.locator(`#table_${pickupTable}`);
+      expect(await tile.evaluate((el) => (el as any).data.is_pre_order)).toBe(1);
+
+      // A second save of the same order updates its one record.
+      await page.fill('#preorderInstructions', 'No onions');
+      await expectToast(() => page.click('#preorderSaveButton'), 'Pre-order information saved');
+      expect(preOrders()).toEqual([{ ...first, instructions: 'No onions' }]);
+
+      // Closing empties the form; opening again refills it from the stored pre-order.
+      await page.click('#preorderCloseButton');
+      expect(await page.inputValue('#preorderInstructions')).toBe('');
+      await page.click('#takeawaypreorderformButton');
+      expect(await page.inputValue('#preorderInstructions')).toBe('No onions');
+      expect(await page.inputValue('#preorderDeliveryTime')).toBe(`${day(tomorrow)}T20:30`);
+      expect(await page.locator('#preorderSaveButton').textContent()).toBe('Update Pre-Order Form');
+      await page.click('#preorderCloseButton');
+    },
+  );
+
+  it('filters the grid by the day the pre-orders fall due', { timeout: 60_000 }, async () => {
+    const shown = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('#tablesContainer .table-button'))
+          .filter((tile) => tile.style.display !== 'none')
+          .map((tile) => tile.id),
+      );
+    const all = await shown();
+    expect(all.length).toBeGreaterThan(1);
+    await page.fill('#preorderdatefilter', day(tomorrow));
+    await page.click('#preorderdatefilterApplyButton');
+    await expect.poll(shown).toEqual([`table_${pickupTable}`]);
+
+    // A day without pre-orders shows every tile again and says so.
+    await page.fill('#preorderdatefilter', day(new Date(Date.now() + 5 * 86_400_000)));
+    await expectToast(() => page.click('#preorderdatefilterApplyButton'), 'No orders found');
+    expect(await shown()).toEqual(all);
+  });
+});
