@@ -5,34 +5,18 @@
 // a newer fetch is not drawn over it.
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page, Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { chromiumPath } from '../../helpers/env.js';
-import { tempDir } from '../../helpers/env.js';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
-import { logToasts, loggedToasts, orderWindowWithMenu } from '../../helpers/orderWindow.js';
+import { nextMark } from '../../helpers/pages.js';
+import { insertRows, logToasts, loggedToasts, orderWindowWithMenu } from '../../helpers/orderWindow.js';
 import { pastKotSuite } from '../OldKotController/steps.js';
 
 type Rec = Record<string, any>;
 
 const suite = pastKotSuite();
 const SCREENS = '/work/screens/i55';
-
-function insertBills(dir: string, rows: Rec[]): void {
-  const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
-  try {
-    db.pragma('busy_timeout = 10000');
-    for (const row of rows) {
-      const cols = Object.keys(row);
-      db.prepare(
-        `INSERT INTO zuda_order (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-      ).run(...cols.map((c) => row[c]));
-    }
-  } finally {
-    db.close();
-  }
-}
 
 /** Fourteen bills of today in every state, a discount reason after a bill-status part, dues on a split and a cash bill. */
 function dayOfBills(storeId: string, count = 14): Rec[] {
@@ -74,18 +58,8 @@ const drawn = (page: Page) =>
   page.evaluate(() => document.querySelector('.reports-screen')?.getAttribute('data-report-drawn') ?? null);
 
 /** Runs a step and waits for the screen's next drawn table. */
-async function nextDraw(page: Page, step: () => Promise<unknown>): Promise<void> {
-  const before = await drawn(page);
-  await step();
-  await page.waitForFunction(
-    (seen) => {
-      const now = document.querySelector('.reports-screen')?.getAttribute('data-report-drawn');
-      return now !== null && now !== undefined && now !== seen;
-    },
-    before,
-    { timeout: 30_000 },
-  );
-}
+const nextDraw = (page: Page, step: () => Promise<unknown>) =>
+  nextMark(page, '.reports-screen', 'data-report-drawn', step);
 
 const rows = (page: Page) =>
   page.$$eval('#salesreportTableid tbody tr', (trs) =>
@@ -108,7 +82,7 @@ describe.skipIf(!chromiumPath)('The reports screen on a real Master', () => {
     const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
     const cur = String(await page.evaluate(() => (window as any).storeDetails.currency ?? '')).trim() || '₹';
     const bills = dayOfBills(storeId);
-    insertBills(dir, bills);
+    insertRows(dir, 'zuda_order', bills);
     const requests: URL[] = [];
     page.on('request', (r) => {
       if (isReportRequest(r)) requests.push(new URL(r.url()));
@@ -208,7 +182,7 @@ describe.skipIf(!chromiumPath)('The reports screen on a real Master', () => {
     const page = await suite.signedIn(dir);
     await orderWindowWithMenu(page);
     const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
-    insertBills(dir, dayOfBills(storeId, 3));
+    insertRows(dir, 'zuda_order', dayOfBills(storeId, 3));
     await nextDraw(page, () => page.click('#allreportsIcon'));
     expect((await rows(page)).length).toBe(3);
 
@@ -228,7 +202,7 @@ describe.skipIf(!chromiumPath)('The reports screen on a real Master', () => {
     });
     await page.click('#fetchreportsButton');
     await expect.poll(() => calls).toBe(1);
-    insertBills(dir, [{ ...dayOfBills(storeId, 4)[3], order_id: 'S-new', bill_number: 99 }]);
+    insertRows(dir, 'zuda_order', [{ ...dayOfBills(storeId, 4)[3], order_id: 'S-new', bill_number: 99 }]);
     // The overlay holds the pointer; the keyboard still reaches Fetch.
     await nextDraw(page, () => page.locator('#fetchreportsButton').dispatchEvent('click'));
     expect((await rows(page)).map((r) => r[0])).toEqual(['1', '2', '3', '99']);
