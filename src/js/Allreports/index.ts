@@ -3,6 +3,8 @@
 // first report is drawn; each fetch carries a number and only the latest reply is drawn.
 import '../../templates/styles/reports.css';
 import { makeGetReortDataRequest } from '../../renderer/helper/Report.helper.js';
+import { notifyUser } from '../../renderer/notifyUser.js';
+import { providePageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { safeParse } from '../../util/RendererUtils.js';
@@ -215,7 +217,7 @@ function reportclickListener(body: HTMLElement): void {
 /** Builds the request of the current type and draws its reply; a reply overtaken by a newer fetch is dropped. */
 export async function clickedReport(): Promise<void> {
   if (!state.currentReporttype) {
-    win.notifyUser?.showMessage?.('error', tr('controller:allReports.pleaseSelectReport'));
+    notifyUser.showMessage('error', tr('controller:allReports.pleaseSelectReport'));
     return;
   }
   readRange();
@@ -236,7 +238,7 @@ export async function clickedReport(): Promise<void> {
 
 function renderReportdata(reply: Rec): void {
   if (reply.rangeTooLong) {
-    win.notifyUser?.showMessage?.('error', rt('rangeTooLong'));
+    notifyUser.showMessage('error', rt('rangeTooLong'));
     return;
   }
   const rows = Array.isArray(reply.rows) ? (reply.rows as Rec[]) : [];
@@ -369,10 +371,10 @@ export async function mountReportsScreen(container: HTMLElement): Promise<void> 
   byId<HTMLInputElement>('reportToDate')!.value = dateValue(now);
   bind();
   win.allreportsscriptLoaded = true;
-  win.clearreportDatafromremote = () => {
+  providePageService('clearreportDatafromremote', () => {
     state.rows = [];
     drawSales();
-  };
+  });
   openFirstReportOnce();
   return Promise.resolve();
 }

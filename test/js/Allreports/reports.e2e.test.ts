@@ -160,6 +160,16 @@ describe.skipIf(!chromiumPath)('The reports screen on a real Master', () => {
     expect((await rows(page)).length).toBe(10);
     await page.unroute('**/api/v1/report/getReportData**');
 
+    // Over 90 days the Master runs no query for the sales report: the cashier is told, the pane stays.
+    await page.fill('#reportFromDate', '2026-01-01');
+    const refused = page.waitForResponse((r) => isReportRequest(r.request()));
+    await page.click('#fetchreportsButton');
+    expect(await (await refused).json()).toBe(JSON.stringify({ rangeTooLong: true, maxRangeDays: 90 }));
+    await expect
+      .poll(() => loggedToasts(page))
+      .toEqual(['This report covers at most 90 days. Please choose a shorter range.']);
+    expect((await rows(page)).length).toBe(10);
+
     // A range without bills: the empty state, and money footers at zero.
     await page.fill('#reportFromDate', '2020-01-01');
     await page.fill('#reportToDate', '2020-01-02');
@@ -174,7 +184,7 @@ describe.skipIf(!chromiumPath)('The reports screen on a real Master', () => {
     );
 
     expect(errors).toEqual([]);
-    expect(await loggedToasts(page)).toEqual([]);
+    expect((await loggedToasts(page)).length).toBe(1);
   }, 180_000);
 
   it('never draws an older reply over a newer one', async () => {
