@@ -183,6 +183,22 @@ export function masterRows<T>(dir: string, sql: string, ...params: unknown[]): T
   }
 }
 
+/** Writes fixture rows into the running Master's file, as its own saves would have left them. */
+export function insertRows(dir: string, table: string, rows: Record<string, unknown>[]): void {
+  const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
+  try {
+    db.pragma('busy_timeout = 10000');
+    for (const row of rows) {
+      const cols = Object.keys(row);
+      db.prepare(
+        `INSERT INTO "${table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+      ).run(...cols.map((c) => row[c]));
+    }
+  } finally {
+    db.close();
+  }
+}
+
 export interface SavedKot {
   kot_id: number;
   table_id: number;

@@ -73,3 +73,24 @@ export async function openWindow(env: PageEnv, options: OpenOptions): Promise<Op
 
 export const MASTER_ARGS = ['--appType=MASTER_POS', '--appVersion=1.0.0'];
 export const TERMINAL_ARGS = ['--appType=TERMINAL', '--appVersion=1.0.0'];
+
+/** Runs a step and waits until the element's ready mark (an attribute counting draws) has moved on. */
+export async function nextMark(
+  page: Page,
+  selector: string,
+  attribute: string,
+  step: () => Promise<unknown>,
+  timeout = 30_000,
+): Promise<void> {
+  const read = ([sel, attr]: [string, string]) => document.querySelector(sel)?.getAttribute(attr) ?? null;
+  const before = await page.evaluate(read, [selector, attribute] as [string, string]);
+  await step();
+  await page.waitForFunction(
+    ({ sel, attr, seen }) => {
+      const now = document.querySelector(sel)?.getAttribute(attr);
+      return now !== null && now !== undefined && now !== seen;
+    },
+    { sel: selector, attr: attribute, seen: before },
+    { timeout },
+  );
+}

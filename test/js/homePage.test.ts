@@ -403,13 +403,17 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
       .locator('#digitalorderswindowWrapperid .digital-orders .digital-order-tabs')
       .waitFor({ timeout: 10_000 });
     expect(await page.locator('#digitalorderswindowWrapperid .home-placeholder-title').count()).toBe(0);
+    // And the reports screen, shown once its first report is drawn.
+    await page.click('#allreportsIcon');
+    await page
+      .locator('#reportswindowWrapperid .reports-screen:not(.report-css-pending) #salesreportTableid')
+      .waitFor({ timeout: 10_000 });
+    expect(await page.locator('#reportswindowWrapperid .home-placeholder-title').count()).toBe(0);
     // Each screen not in this build says so under its own name, whatever was open before it.
     const notices: [string, string, string][] = [
       ['#dashboardIcon', '#dashwindowWrapperid', 'Dashboard'],
-      ['#allreportsIcon', '#reportswindowWrapperid', 'Reports'],
       ['#mastermenuIcon', '#mastermenuwindowWrapperid', 'Master'],
       ['#onlineorderIcon', '#onlineorderswindowWrapperid', 'Delivery'],
-      ['#allreportsIcon', '#reportswindowWrapperid', 'Reports'],
     ];
     for (const [icon, container, title] of notices) {
       await page.click(icon);

@@ -137,20 +137,21 @@ export function showReportsWindow(): void {
   selectMenu(document.querySelector('.allreports-li-item'));
 }
 
+/** The screen's first report is drawn: shown, unless the cashier has moved on meanwhile. */
 export function revealReportsWindow(): void {
-  showReportsWindow();
+  if (homeState.currentWindow === 'allreports') {
+    showReportsWindow();
+    return;
+  }
+  const reports = byId(SCREENS.allreports.container);
+  if (!reports) return;
+  reports.style.visibility = '';
+  reports.classList.add('hide');
 }
 
 function openReports(): void {
   const reports = byId(SCREENS.allreports.container);
   if (!reports) return;
-  // Without the reports screen in this build the container says so, as every other screen does.
-  if (!hasPageService('loadReportsPage')) {
-    if (!loaded.has('allreports')) showNotBuilt(reports, 'allreports');
-    loaded.add('allreports');
-    showReportsWindow();
-    return;
-  }
   if (homeState.reportsLoadRequested) {
     showReportsWindow();
     return;
@@ -158,24 +159,21 @@ function openReports(): void {
   homeState.reportsLoadRequested = true;
   reports.classList.remove('hide');
   reports.style.visibility = 'hidden';
-  void Promise.resolve(
-    callPageService<Promise<void>>(
-      'loadReportsPage',
-      Promise.reject(new Error('Reports not built')),
-      reports,
-    ),
-  ).catch((error: unknown) => {
-    console.error(formatLogLine('HomeController', 'Reports page failed to load', { Error: error }));
-    homeState.reportsLoadRequested = false;
-    reports.style.visibility = '';
-    reports.classList.add('hide');
-    if (homeState.currentWindow === 'allreports') {
-      const back = SCREENS[homeState.previousWindow] ?? SCREENS.order;
-      byId(back.container)?.classList.remove('hide');
-      homeState.currentWindow = homeState.previousWindow;
-      selectMenu(homeState.previousMenuItems);
-    }
-  });
+  // The screen reveals its window itself once its first report is drawn.
+  void import('../Allreports/index.js')
+    .then((screen) => screen.mountReportsScreen(reports))
+    .catch((error: unknown) => {
+      console.error(formatLogLine('HomeController', 'Reports page failed to load', { Error: error }));
+      homeState.reportsLoadRequested = false;
+      reports.style.visibility = '';
+      reports.classList.add('hide');
+      if (homeState.currentWindow === 'allreports') {
+        const back = SCREENS[homeState.previousWindow] ?? SCREENS.order;
+        byId(back.container)?.classList.remove('hide');
+        homeState.currentWindow = homeState.previousWindow;
+        selectMenu(homeState.previousMenuItems);
+      }
+    });
 }
 
 /** Shows the screen of that name and hides the others. */

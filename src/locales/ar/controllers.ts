@@ -772,6 +772,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     BillisrunningYoucannotcloseshift: 'توجد فاتورة مفتوحة. لا يمكنك الإغلاق',
   },
   allReports: {
+    pleaseSelectReport: 'يرجى اختيار تقرير',
     PDFGenerated: 'تم إنشاء ملف PDF',
   },
   reportController: {

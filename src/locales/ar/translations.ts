@@ -676,4 +676,26 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     OFFICE: 'المكتب',
     OTHERS: 'أخرى',
   },
+  reportScreen: {
+    salesReport: 'تقرير المبيعات',
+    todaysReport: 'تقرير اليوم',
+    fromDate: 'من تاريخ',
+    toDate: 'إلى تاريخ',
+    asPerCloseDay: 'حسب إغلاق اليوم',
+    fetch: 'عرض',
+    search: 'بحث',
+    clearSelection: 'مسح التحديد',
+    loading: 'جارٍ جلب التقرير',
+    rangeTooLong: 'يغطي هذا التقرير 90 يومًا كحد أقصى. يرجى اختيار فترة أقصر.',
+    Total: 'الإجمالي',
+    emptyState: {
+      heading: 'لا توجد بيانات',
+      description: 'لم يتم العثور على سجلات. غيّر عوامل التصفية أو الفترة ثم انقر على عرض.',
+    },
+    footerLabels: {
+      totalSales: 'إجمالي المبيعات',
+      totalDiscount: 'إجمالي الخصم',
+      totalTax: 'إجمالي الضريبة',
+    },
+  },
 };

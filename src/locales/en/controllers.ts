@@ -540,6 +540,7 @@ export const CONTROLLERS = {
     Kitchendepartmentaddedsuccessfully: 'Kitchen department added successfully',
   },
   allReports: {
+    pleaseSelectReport: 'Please select a report',
     PDFGenerated: 'PDF generated',
   },
   reportController: {

@@ -675,4 +675,26 @@ export const TRANSLATIONS = {
     OFFICE: 'Office',
     OTHERS: 'Other',
   },
+  reportScreen: {
+    salesReport: 'Sales Report',
+    todaysReport: 'Todays Report',
+    fromDate: 'From Date',
+    toDate: 'To Date',
+    asPerCloseDay: 'As per Close Day',
+    fetch: 'Fetch',
+    search: 'Search',
+    clearSelection: 'Clear Selection',
+    loading: 'Fetching report',
+    rangeTooLong: 'This report covers at most 90 days. Please choose a shorter range.',
+    Total: 'Total',
+    emptyState: {
+      heading: 'No Report Data',
+      description: 'No records found. Try changing the filters or date range, then click Fetch.',
+    },
+    footerLabels: {
+      totalSales: 'TOTAL SALES',
+      totalDiscount: 'TOTAL DISCOUNT',
+      totalTax: 'TOTAL TAX',
+    },
+  },
 } as const;

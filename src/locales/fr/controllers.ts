@@ -794,6 +794,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     BillisrunningYoucannotcloseshift: 'Une facture est en cours. Vous ne pouvez pas clôturer',
   },
   allReports: {
+    pleaseSelectReport: 'Veuillez choisir un rapport',
     PDFGenerated: 'PDF généré',
   },
   reportController: {

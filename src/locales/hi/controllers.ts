@@ -767,6 +767,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     BillisrunningYoucannotcloseshift: 'बिल चालू है। आप बंद नहीं कर सकते',
   },
   allReports: {
+    pleaseSelectReport: 'कृपया एक रिपोर्ट चुनें',
     PDFGenerated: 'PDF बन गया',
   },
   reportController: {

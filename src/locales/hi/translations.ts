@@ -674,4 +674,26 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     OFFICE: 'ऑफ़िस',
     OTHERS: 'अन्य',
   },
+  reportScreen: {
+    salesReport: 'बिक्री रिपोर्ट',
+    todaysReport: 'आज की रिपोर्ट',
+    fromDate: 'प्रारंभ तिथि',
+    toDate: 'अंतिम तिथि',
+    asPerCloseDay: 'क्लोज़ डे के अनुसार',
+    fetch: 'देखें',
+    search: 'खोजें',
+    clearSelection: 'चयन हटाएँ',
+    loading: 'रिपोर्ट लाई जा रही है',
+    rangeTooLong: 'यह रिपोर्ट अधिकतम 90 दिनों की होती है। कृपया छोटी अवधि चुनें।',
+    Total: 'कुल',
+    emptyState: {
+      heading: 'कोई रिपोर्ट डेटा नहीं',
+      description: 'कोई रिकॉर्ड नहीं मिला। फ़िल्टर या तिथि सीमा बदलें, फिर देखें पर क्लिक करें।',
+    },
+    footerLabels: {
+      totalSales: 'कुल बिक्री',
+      totalDiscount: 'कुल छूट',
+      totalTax: 'कुल कर',
+    },
+  },
 };

@@ -766,6 +766,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     BillisrunningYoucannotcloseshift: 'बिल चालू आहे. तुम्ही बंद करू शकत नाही',
   },
   allReports: {
+    pleaseSelectReport: 'कृपया एक अहवाल निवडा',
     PDFGenerated: 'PDF तयार झाली',
   },
   reportController: {

@@ -675,4 +675,26 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     OFFICE: 'ऑफिस',
     OTHERS: 'इतर',
   },
+  reportScreen: {
+    salesReport: 'विक्री अहवाल',
+    todaysReport: 'आजचा अहवाल',
+    fromDate: 'सुरुवात तारीख',
+    toDate: 'शेवटची तारीख',
+    asPerCloseDay: 'क्लोज डे नुसार',
+    fetch: 'पहा',
+    search: 'शोधा',
+    clearSelection: 'निवड काढा',
+    loading: 'अहवाल आणत आहे',
+    rangeTooLong: 'हा अहवाल जास्तीत जास्त 90 दिवसांचा असतो. कृपया लहान कालावधी निवडा.',
+    Total: 'एकूण',
+    emptyState: {
+      heading: 'अहवाल डेटा नाही',
+      description: 'कोणतीही नोंद सापडली नाही. फिल्टर किंवा तारीख श्रेणी बदला, नंतर पहा वर क्लिक करा.',
+    },
+    footerLabels: {
+      totalSales: 'एकूण विक्री',
+      totalDiscount: 'एकूण सवलत',
+      totalTax: 'एकूण कर',
+    },
+  },
 };

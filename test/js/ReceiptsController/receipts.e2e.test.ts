@@ -2,15 +2,15 @@
 // by the Master (rows 26 to 30 on page 2), the footer shows the Master's totals over every bill of
 // the day, a search for "complimentary" or an order-type label reaches the Master as status and type
 // keys, a selected bill shows its amount and lines, and a bill's dues open in their dialog.
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { underPasscode as givePasscodeAt } from '../../helpers/passcode.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
+import { nextMark } from '../../helpers/pages.js';
 import {
+  insertRows,
   logToasts,
   loggedToasts,
   masterRequest,
@@ -22,22 +22,6 @@ import { pastKotSuite } from '../OldKotController/steps.js';
 type Rec = Record<string, any>;
 
 const suite = pastKotSuite();
-
-/** Writes fixture rows into the running Master's file, as its own saves would have left them. */
-function insertRows(dir: string, table: string, rows: Rec[]): void {
-  const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
-  try {
-    db.pragma('busy_timeout = 10000');
-    for (const row of rows) {
-      const cols = Object.keys(row);
-      db.prepare(
-        `INSERT INTO "${table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-      ).run(...cols.map((c) => row[c]));
-    }
-  } finally {
-    db.close();
-  }
-}
 
 /** Thirty bills of today: mostly fulfilled, some with a round-off, one unreadable, others cancelled, free, pending. */
 function dayOfBills(storeId: string): Rec[] {
@@ -100,20 +84,8 @@ const shownRows = (page: Page) =>
   );
 
 /** Runs a step and waits for the screen's next drawn page of bills. */
-async function nextDraw(page: Page, step: () => Promise<unknown>): Promise<void> {
-  const before = await page.evaluate(
-    () => document.querySelector('.receipt-screen')?.getAttribute('data-bills-ready') ?? null,
-  );
-  await step();
-  await page.waitForFunction(
-    (seen) => {
-      const now = document.querySelector('.receipt-screen')?.getAttribute('data-bills-ready');
-      return now !== null && now !== undefined && now !== seen;
-    },
-    before,
-    { timeout: 20_000 },
-  );
-}
+const nextDraw = (page: Page, step: () => Promise<unknown>) =>
+  nextMark(page, '.receipt-screen', 'data-bills-ready', step, 20_000);
 
 const foot = (page: Page, i: number) => page.locator(`[data-foot="${i}"]`).textContent();
 
