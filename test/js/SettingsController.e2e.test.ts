@@ -458,24 +458,6 @@ describe.skipIf(!chromiumPath)('hiding order types', () => {
   });
 });
 
-describe.skipIf(!chromiumPath)('theme', () => {
-  it('stores the dark theme chosen on the screen and dresses the window in it, title bar too, at the next load', async () => {
-    await openSettings();
-    await page.check('#generalTab input[name="usertheme"][value="dark"]');
-    await expect.poll(() => stored(APP_THEME)).toBe('dark');
-    // It takes effect when the home page next loads the settings.
-    expect(await page.evaluate(() => (window as any).CURRENT_APP_THEME)).toBe('light');
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => (window as any).CURRENT_APP_THEME)).toBe('dark');
-    expect(await page.$eval('#titlebar', (bar) => getComputedStyle(bar).backgroundColor)).toBe(
-      'rgb(28, 28, 30)',
-    );
-    await openSettings();
-    expect(await page.isChecked('#generalTab input[name="usertheme"][value="dark"]')).toBe(true);
-    await screenshot(page, 'settings-general-dark');
-  });
-});
-
 describe.skipIf(!chromiumPath)('audit of the settings screen', () => {
   const MANAGER = DEMO_PASSCODE_USERS[0];
   const auditRows = () =>
@@ -570,5 +552,51 @@ describe.skipIf(!chromiumPath)('audit of the settings screen', () => {
     });
     await closeSettings();
     await askPasscode(0);
+  });
+});
+
+describe.skipIf(!chromiumPath)('settings rights', () => {
+  const setRights = (settings: Row | null) =>
+    page.evaluate((tree) => {
+      const w = window as any;
+      if (tree) w.storeDetails.access_levels = JSON.stringify({ settings: tree });
+      else delete w.storeDetails.access_levels;
+    }, settings);
+  const shown = (ids: string[]) => Promise.all(ids.map((id) => page.isVisible(`#${id}`)));
+  const IDS = ['generalTablink', 'generalTab', 'printerTablink', 'shortcutsTablink', 'profileTablink'];
+
+  it.each<[string, Row | null, boolean[]]>([
+    ['no tree shows every tab', null, [true, true, true, true, true]],
+    ['General at 0 hides its link and pane', { general: 0 }, [false, false, true, true, true]],
+    ['a tab at 0 hides only its link', { shortcuts: 0, printers: 1 }, [true, true, true, false, true]],
+    ['the text "0" is no 0', { profile: '0' }, [true, true, true, true, true]],
+  ])('%s', async (_case, tree, expected) => {
+    if (await page.locator('#settingsModal[open]').count()) await page.click('#settingsModalClose');
+    await setRights(tree);
+    await page.click('#settingsButton');
+    await page.locator('#settingsModal[open]').waitFor();
+    // A hidden General gives way to the first tab shown.
+    await page.locator(expected[0] ? '#generalTablink.active' : '#printerTablink.active').waitFor();
+    expect(await shown(IDS)).toEqual(expected);
+    await page.click('#settingsModalClose');
+    await setRights(null);
+  });
+});
+
+describe.skipIf(!chromiumPath)('theme', () => {
+  it('stores the dark theme chosen on the screen and dresses the window in it, title bar too, at the next load', async () => {
+    await openSettings();
+    await page.check('#generalTab input[name="usertheme"][value="dark"]');
+    await expect.poll(() => stored(APP_THEME)).toBe('dark');
+    // It takes effect when the home page next loads the settings.
+    expect(await page.evaluate(() => (window as any).CURRENT_APP_THEME)).toBe('light');
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => (window as any).CURRENT_APP_THEME)).toBe('dark');
+    expect(await page.$eval('#titlebar', (bar) => getComputedStyle(bar).backgroundColor)).toBe(
+      'rgb(28, 28, 30)',
+    );
+    await openSettings();
+    expect(await page.isChecked('#generalTab input[name="usertheme"][value="dark"]')).toBe(true);
+    await screenshot(page, 'settings-general-dark');
   });
 });

@@ -201,7 +201,6 @@ export function Initialize(dialog: HTMLDialogElement): void {
   setupSearch(searchScopes());
   wrapper.addEventListener(SHOWN_EVENT, () => resetSearch());
   window.settingscriptLoaded = true;
-  initAccesslevelsforsettings();
   initSettings();
 }
 
@@ -224,6 +223,8 @@ export function openSettingsWindow(): void {
   if (!dialog.open) bindSettingsScreenUnlock();
   if (initialized) reinitSettings();
   else Initialize(dialog);
+  // The rights are read at each opening: another user may have signed in meanwhile.
+  initAccesslevelsforsettings();
   if (!dialog.open) dialog.showModal();
   dialogShown(dialog);
 }
