@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
+import { DEMO_PASSCODE_USERS } from '../../devcloud/seed/menu.js';
 import { DEMO_BILL_NUMBERS } from '../../devcloud/routes/billNumbers.js';
 import changelog from '../../src/util/Changelog.json' with { type: 'json' };
 import {
@@ -22,6 +23,7 @@ import {
 } from '../../src/util/SettingIDs.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../helpers/env.js';
 import { screenshot } from '../helpers/layout.js';
+import { underPasscode } from '../helpers/passcode.js';
 import {
   chooseKotPrinter,
   masterRows,
@@ -453,6 +455,131 @@ describe.skipIf(!chromiumPath)('hiding order types', () => {
     ]);
     expect(await page.isChecked('#disabledineinIdcheck')).toBe(false);
     expect(stored(DISABLED_TABS)).toBe(before);
+  });
+});
+
+describe.skipIf(!chromiumPath)('audit of the settings screen', () => {
+  const MANAGER = DEMO_PASSCODE_USERS[0];
+  const auditRows = () =>
+    masterRows<Row>(
+      dir,
+      "SELECT * FROM zuda_user_passcode_activity WHERE activity LIKE 'Settings %' OR activity = 'Bill Number Updated' ORDER BY id",
+    ).map((r): Row => ({ ...r, extra_details: JSON.parse(r.extra_details) as Row }));
+  const unlockRows = () =>
+    masterRows<Row>(
+      dir,
+      "SELECT activity_id FROM zuda_user_passcode_activity WHERE permission_given = 1 AND extra_details IS NULL AND requested_permission = 'settings.is_visible_access' ORDER BY id",
+    );
+  const askPasscode = (ask: 0 | 1) =>
+    page.evaluate((flag) => {
+      const w = window as any;
+      w.storeDetails.enabled_passcode_protection = 1;
+      w.storeDetails.access_levels = JSON.stringify({
+        settings: { is_visible: 1, ask_passcode_is_visible: flag },
+      });
+      w.addPasscodepermissions();
+    }, ask);
+  // Each opening here changes the item image switch, so each close offers the reload.
+  const closeSettings = async () => {
+    await page.click('#settingsModalClose');
+    await page.getByRole('button', { name: "No, I'll do it later." }).click();
+  };
+  const itemImage = () => page.locator(`#generalTab input[setting-id="${SHOW_ITEMIMAGE}"]`);
+
+  it('records each change under the passcode that opened the screen, and none once it closed', async () => {
+    if (await page.locator('#settingsModal[open]').count()) await page.click('#settingsModalClose');
+    const name = String(masterRows<Row>(dir, 'SELECT name FROM zuda_settings WHERE id = ?', SHOW_ITEMIMAGE)[0].name);
+    const a = stored(SHOW_ITEMIMAGE);
+    const b = a === '1' ? '0' : '1';
+    await askPasscode(1);
+    await underPasscode(page, '#settingsButton', MANAGER.passcode);
+    await page.locator('#generalTab.active').waitFor();
+    // A, B, A again: two records; saving the same value twice would give one.
+    await noticesAfter(() => itemImage().click());
+    await noticesAfter(() => itemImage().click());
+    await noticesAfter(() => page.click('#updatebillnumberButton'));
+    const numbers = masterRows<Row>(
+      dir,
+      'SELECT bill_number, secondary_bill_number, barSection_bill_number FROM zuda_tempnumbers WHERE id = 1',
+    )[0];
+    await page.click('#exportsettingsButton');
+    await answerFileDialog(path.join(dir, 'audited-settings.csv'));
+    await expect.poll(() => auditRows().length, { timeout: 15_000 }).toBe(4);
+
+    const rows = auditRows();
+    expect(rows.map((r) => r.activity)).toEqual([
+      'Settings Changed',
+      'Settings Changed',
+      'Bill Number Updated',
+      'Settings Exported',
+    ]);
+    const [unlock] = unlockRows().slice(-1);
+    for (const r of rows)
+      expect(r, r.activity).toMatchObject({
+        passcode_user: MANAGER.username,
+        requested_permission: 'settings.is_visible_access',
+        extra_details: { parent_activity_id: unlock.activity_id, source: 'MASTER' },
+      });
+    expect(rows.slice(0, 2).map((r) => r.extra_details.payload.changes)).toEqual([
+      [{ setting_id: SHOW_ITEMIMAGE, key: name, old_value: a, new_value: b }],
+      [{ setting_id: SHOW_ITEMIMAGE, key: name, old_value: b, new_value: a }],
+    ]);
+    const bill = rows[2].extra_details.payload;
+    expect(bill).toMatchObject({
+      bill_number: { new: numbers.bill_number },
+      online_bill_number: { new: numbers.secondary_bill_number },
+      bar_bill_number: { new: numbers.barSection_bill_number },
+    });
+    expect(bill.bill_number).toHaveProperty('old');
+    expect(rows[3].extra_details.payload).toEqual({ file_type: 'csv', key_count: expect.any(Number) });
+
+    // Closed, and opened again without a passcode: the change goes unrecorded.
+    await closeSettings();
+    await askPasscode(0);
+    await page.click('#settingsButton');
+    await page.locator('#generalTab.active').waitFor();
+    await noticesAfter(() => itemImage().click());
+    await closeSettings();
+    // Under a new unlock the next change is recorded, its old value the one saved meanwhile.
+    await askPasscode(1);
+    await underPasscode(page, '#settingsButton', MANAGER.passcode);
+    await page.locator('#generalTab.active').waitFor();
+    await noticesAfter(() => itemImage().click());
+    await expect.poll(() => auditRows().length, { timeout: 15_000 }).toBe(5);
+    expect(auditRows()[4].extra_details).toMatchObject({
+      parent_activity_id: unlockRows().slice(-1)[0].activity_id,
+      payload: { changes: [{ setting_id: SHOW_ITEMIMAGE, old_value: b, new_value: a }] },
+    });
+    await closeSettings();
+    await askPasscode(0);
+  });
+});
+
+describe.skipIf(!chromiumPath)('settings rights', () => {
+  const setRights = (settings: Row | null) =>
+    page.evaluate((tree) => {
+      const w = window as any;
+      if (tree) w.storeDetails.access_levels = JSON.stringify({ settings: tree });
+      else delete w.storeDetails.access_levels;
+    }, settings);
+  const shown = (ids: string[]) => Promise.all(ids.map((id) => page.isVisible(`#${id}`)));
+  const IDS = ['generalTablink', 'generalTab', 'printerTablink', 'shortcutsTablink', 'profileTablink'];
+
+  it.each<[string, Row | null, boolean[]]>([
+    ['no tree shows every tab', null, [true, true, true, true, true]],
+    ['General at 0 hides its link and pane', { general: 0 }, [false, false, true, true, true]],
+    ['a tab at 0 hides only its link', { shortcuts: 0, printers: 1 }, [true, true, true, false, true]],
+    ['the text "0" is no 0', { profile: '0' }, [true, true, true, true, true]],
+  ])('%s', async (_case, tree, expected) => {
+    if (await page.locator('#settingsModal[open]').count()) await page.click('#settingsModalClose');
+    await setRights(tree);
+    await page.click('#settingsButton');
+    await page.locator('#settingsModal[open]').waitFor();
+    // A hidden General gives way to the first tab shown.
+    await page.locator(expected[0] ? '#generalTablink.active' : '#printerTablink.active').waitFor();
+    expect(await shown(IDS)).toEqual(expected);
+    await page.click('#settingsModalClose');
+    await setRights(null);
   });
 });
 

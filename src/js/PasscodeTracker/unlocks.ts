@@ -258,6 +258,11 @@ export const bindSplitBillUnlock = () => splitBill.bind();
 export const getSplitBillUnlock = splitBill.get;
 export const clearSplitBillUnlock = splitBill.clear;
 
+const settings = screenSlot('settingsButton');
+export const bindSettingsUnlock = () => settings.bind();
+export const getSettingsUnlock = settings.get;
+export const clearSettingsUnlock = settings.clear;
+
 /** Forgets everything, as a page reload does. */
 export function forgetUnlocks(): void {
   gateUnlocks.clear();
@@ -267,4 +272,5 @@ export function forgetUnlocks(): void {
   modifyBill.clear();
   reverseInventory.clear();
   splitBill.clear();
+  settings.clear();
 }

@@ -7,7 +7,6 @@ import { makeCheckDineinActiveKotRequest } from '../../renderer/helper/Kot.helpe
 import { getNextKotOrderNumber } from '../../renderer/helper/Order.helper.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { loadPageConfig } from '../../renderer/pageConfig.js';
-import { callPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { SERIAL_PORT_CHANNELS } from '../../util/CustomerDisplayChannels.js';
@@ -16,6 +15,7 @@ import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
 import { openModal } from '../../util/ModalDialog.js';
 import * as S from '../../util/SettingIDs.js';
 import { specialCharRegex } from '../../util/ValidationPatterns.js';
+import { prepareBillNumberTracking, trackBillNumberUpdated, trackSettingChanged } from '../PasscodeTracker/settings.js';
 import { byId, onFill, wrapper } from './controls.js';
 import { saveSetting, sendSettingWrite, settingObject, settingText, toast, updateSettingsLocally } from './writePath.js';
 
@@ -131,7 +131,7 @@ async function openItemChanged(input: HTMLInputElement): Promise<void> {
   const reply = await sendSettingWrite(S.DEFAULT_OPENITEM_TITLE, name);
   if (!reply.success) return toast('error', 'controller:settingControllerNotifications.SettingNotUpdated');
   toast('success', `${KEY}SettingUpdated`);
-  callPageService('trackSettingChanged', undefined, S.DEFAULT_OPENITEM_TITLE, name);
+  trackSettingChanged(S.DEFAULT_OPENITEM_TITLE, name);
   updateSettingsLocally(S.DEFAULT_OPENITEM_TITLE, name);
 }
 
@@ -156,7 +156,7 @@ async function savePoleDisplay(): Promise<void> {
 }
 
 async function updateBillNumber(): Promise<void> {
-  const tracking = await Promise.resolve(callPageService('prepareBillNumberTracking', undefined, getNextKotOrderNumber));
+  const tracking = prepareBillNumberTracking(getNextKotOrderNumber);
   let loader: { close(): void } | undefined;
   try {
     const config = await loadPageConfig();
@@ -174,7 +174,7 @@ async function updateBillNumber(): Promise<void> {
     if (!result) throw new Error('Counters not set');
     loader.close();
     toast('success', `${KEY}Billnumberupdated`);
-    callPageService('trackBillNumberUpdated', undefined, tracking, result, getNextKotOrderNumber);
+    trackBillNumberUpdated(tracking, result, getNextKotOrderNumber);
   } catch {
     loader?.close();
     toast('error', `${KEY}Billnumbernotupdated`);

@@ -8,11 +8,15 @@ import printerTabsHtml from '../../templates/fragments/PrinterTabs.html?raw';
 import profileUrl from '../../templates/fragments/Profile.html?url';
 import settingsHtml from '../../templates/fragments/Settings.html?raw';
 import shortcutsUrl from '../../templates/fragments/Shortcuts.html?url';
-import { callPageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { getDayStatus } from '../../util/DayStatus.js';
 import { CHECK_FOR_UPDATES, EXPORT_IMPORT_MSG } from '../../util/IPC_Messages.js';
 import { FETCH_REPORT_AS_PER_CLOSE_DAY } from '../../util/SettingIDs.js';
+import {
+  bindSettingsScreenUnlock,
+  trackSettingsExported,
+  trackSettingsImported,
+} from '../PasscodeTracker/settings.js';
 import { bindActions } from './actions.js';
 import {
   addCustomerinfoonkotoptions,
@@ -149,10 +153,10 @@ function bindExportImport(): void {
     ipcRenderer.send(EXPORT_IMPORT_MSG.IMPORT_SETTINGS),
   );
   ipcRenderer.on(EXPORT_IMPORT_MSG.EXPORT_SETTINGS_REPLY, (_e, reply) =>
-    callPageService('trackSettingsExported', undefined, reply),
+    trackSettingsExported(reply),
   );
   ipcRenderer.on(EXPORT_IMPORT_MSG.IMPORT_SETTINGS_REPLY, (_e, reply) =>
-    callPageService('trackSettingsImported', undefined, reply),
+    trackSettingsImported(reply),
   );
   document.getElementById('checkForUpdatesButton')?.addEventListener('click', () => ipcRenderer.send(CHECK_FOR_UPDATES));
   document
@@ -197,7 +201,6 @@ export function Initialize(dialog: HTMLDialogElement): void {
   setupSearch(searchScopes());
   wrapper.addEventListener(SHOWN_EVENT, () => resetSearch());
   window.settingscriptLoaded = true;
-  initAccesslevelsforsettings();
   initSettings();
 }
 
@@ -217,8 +220,11 @@ export function reinitSettings(): void {
 export function openSettingsWindow(): void {
   const dialog = document.getElementById('settingsModal') as HTMLDialogElement | null;
   if (!dialog) return;
+  if (!dialog.open) bindSettingsScreenUnlock();
   if (initialized) reinitSettings();
   else Initialize(dialog);
+  // The rights are read at each opening: another user may have signed in meanwhile.
+  initAccesslevelsforsettings();
   if (!dialog.open) dialog.showModal();
   dialogShown(dialog);
 }

@@ -2,7 +2,9 @@
 // four tabs whose pages are fetched on first use (a switch waits for its page; two clicks fetch
 // once), their background pre-load while the dialog is on screen, and the access rules of the
 // user's settings tree.
+import { readSwitch } from '../../util/AccessLevels.js';
 import { accessValue } from '../AccesslevelManager.js';
+import { byId, isNode, setShown } from '../AccesslevelManager/elements.js';
 
 export const LAZY_TAB_PREWARM_DELAY_MS = 1500;
 export const LAZY_TAB_PREWARM_GAP_MS = 500;
@@ -125,36 +127,22 @@ export function scheduleLazySettingsTabPrewarm(dialog: HTMLDialogElement): void 
   });
 }
 
-type Rec = Record<string, any>;
-
-function settingsBranch(): Rec | null {
-  const branch = accessValue('settings');
-  return branch && typeof branch === 'object' ? (branch as Rec) : null;
-}
-
-const shut = (v: unknown) => v === 0 || v === '0';
+/** Each tab's key in the settings tree, with its link and, for General, its pane. */
+const SETTINGS_TABS: [key: string, ...ids: string[]][] = [
+  ['general', 'generalTablink', 'generalTab'],
+  ['printers', 'printerTablink'],
+  ['shortcuts', 'shortcutsTablink'],
+  ['profile', 'profileTablink'],
+  ['formatting', 'formattingTablink'],
+];
 
 /** The settings tree: the button, then each tab; 300 ms later a hidden active tab gives way to the first visible one. */
 export function initAccesslevelsforsettings(): void {
-  const branch = settingsBranch();
-  const button = document.getElementById('settingsButton')?.closest('li') as HTMLElement | null;
-  if (button) button.style.display = shut(branch?.is_visible) ? 'none' : '';
+  const branch = accessValue('settings');
+  const on = (key: string) => readSwitch(isNode(branch) ? branch[key] : undefined, 'hide-on-0');
+  setShown([document.getElementById('settingsButton')?.closest('li')], on('is_visible'));
   if (!window.settingscriptLoaded) return;
-  const tabs: [string, string][] = [
-    ['general', 'generalTablink'],
-    ['printers', 'printerTablink'],
-    ['shortcuts', 'shortcutsTablink'],
-    ['profile', 'profileTablink'],
-    ['formatting', 'formattingTablink'],
-  ];
-  for (const [key, id] of tabs) {
-    const link = document.getElementById(id);
-    if (link) link.style.display = shut(branch?.[key]) ? 'none' : '';
-    if (key === 'general') {
-      const pane = document.getElementById('generalTab');
-      if (pane) pane.style.display = shut(branch?.general) ? 'none' : '';
-    }
-  }
+  for (const [key, ...ids] of SETTINGS_TABS) setShown(ids.flatMap(byId), on(key));
   // Only a hidden active tab gives way: a tab the cashier chose meanwhile stays.
   setTimeout(() => {
     if (links().some((l) => l.classList.contains('active') && isVisible(l))) return;

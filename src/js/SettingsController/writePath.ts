@@ -3,12 +3,12 @@
 // (which takes the old value from the window copy) and only then put into the window copy that
 // the order window shares. A refused or failed write says so and changes nothing on the page.
 import { notifyUser } from '../../renderer/notifyUser.js';
-import { callPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import type { SettingWriteReply } from '../../util/ChannelMap.js';
 import { UPDATE_SETTNGS, UPDATE_SETTNGS_REPLY } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
+import { stringifySettingValue, trackSettingChanged } from '../PasscodeTracker/settings.js';
 
 type Rec = Record<string, any>;
 
@@ -72,7 +72,7 @@ export async function updateappSettings(id: number | string, value: string): Pro
     return false;
   }
   toast('success', SAVED_TEXT);
-  callPageService('trackSettingChanged', undefined, id, value);
+  trackSettingChanged(id, value);
   return true;
 }
 
@@ -95,10 +95,7 @@ export async function saveSetting(id: number, rowValue: string, localValue: unkn
 
 /** The window copy's value of a setting as text ("" when it has none). */
 export function settingText(id: number): string {
-  const row = window.settingsConfig?.[id - 1] as Rec | undefined;
-  const value = row?.value;
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return stringifySettingValue((window.settingsConfig?.[id - 1] as Rec | undefined)?.value);
 }
 
 /** A JSON setting as an object, whether the copy holds its text or the object itself. */

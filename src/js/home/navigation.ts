@@ -16,6 +16,7 @@ import { installCustomerForm } from '../Customer/index.js';
 import { mountBackOfficeHub } from './backOfficeHub.js';
 import { installCashOperationsServices, mountCashOperationsCard } from '../CashManagement/index.js';
 import { armLogoutDoubleClick, logOut, showChangeoutlet } from './logout.js';
+import { clearSettingsUnlock } from '../PasscodeTracker/settings.js';
 import { openSettingsWindow } from './settingsDialog.js';
 import { homeState, isMaster } from './window.js';
 
@@ -290,7 +291,7 @@ export function addActionListeners(): void {
   }
   byId('checkSocketConnectionButtonid')?.addEventListener('click', () => void checkMasterReachable());
   byId('settingsModal')?.addEventListener('close', () => {
-    callPageService('clearSettingsUnlock', undefined);
+    clearSettingsUnlock();
     if (window.orderWindowloaded) window.reloadOrdersettings?.();
   });
   if (!isMaster()) {
