@@ -258,6 +258,17 @@ export const bindSplitBillUnlock = () => splitBill.bind();
 export const getSplitBillUnlock = splitBill.get;
 export const clearSplitBillUnlock = splitBill.clear;
 
+// The hub's Wallet and Customers cards open their screens under the card button's unlock.
+const wallet = screenSlot('walletButtonid');
+export const bindWalletUnlock = () => wallet.bind();
+export const getWalletUnlock = wallet.get;
+export const clearWalletUnlock = wallet.clear;
+
+const crm = screenSlot('crmButtonid');
+export const bindCrmUnlock = () => crm.bind();
+export const getCrmUnlock = crm.get;
+export const clearCrmUnlock = crm.clear;
+
 /** Forgets everything, as a page reload does. */
 export function forgetUnlocks(): void {
   gateUnlocks.clear();
@@ -267,4 +278,6 @@ export function forgetUnlocks(): void {
   modifyBill.clear();
   reverseInventory.clear();
   splitBill.clear();
+  wallet.clear();
+  crm.clear();
 }
