@@ -661,14 +661,16 @@ export const crmImportRecord = (run: CrmImportRun & { gateUnlock: GateUnlock }) 
     rows_failed: run.rowsSubmitted - run.rowsImported,
   });
 
-/** Each request reports here; the import is recorded once, after its last request. */
-export function trackCrmImportChunk(run: CrmImportRun, reply: unknown, rows: number): void {
-  safely('Track customer import', () => {
+/** Each request reports here; the import is recorded once, after its last request (the record is returned). */
+export function trackCrmImportChunk(run: CrmImportRun, reply: unknown, rows: number): Rec | undefined {
+  return safely('Track customer import', () => {
     if (given(reply)) run.rowsImported += rows;
     run.pendingChunks -= 1;
     const { gateUnlock } = run;
-    if (run.pendingChunks === 0 && gateUnlock && run.rowsImported > 0)
-      post(crmImportRecord({ ...run, gateUnlock }));
+    if (run.pendingChunks !== 0 || !gateUnlock || run.rowsImported <= 0) return undefined;
+    const record = crmImportRecord({ ...run, gateUnlock });
+    post(record);
+    return record;
   });
 }
 
