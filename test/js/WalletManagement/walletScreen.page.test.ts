@@ -170,7 +170,7 @@ describe.skipIf(!chromiumPath)('wallet management screen', () => {
     const records = async () =>
       (
         (await h.f.db.PasscodeActivity.findAll({ where: { activity: 'Wallet Top-up' }, raw: true })) as Rec[]
-      ).map((r) => ({
+      ).map((r): Rec => ({
         user: r.passcode_user,
         permission: r.requested_permission,
         ...(JSON.parse(r.extra_details) as Rec),
