@@ -63,6 +63,7 @@ export function setCustomerfieldsdebouncedlistener(options: CustomerFieldOptions
     delay: WIDGET_WAIT_MS,
     minLength: 0,
     appendTo: byId(options.appendTo),
+    ignoreNativeKeydown: options.ignoreNativeKeydown,
     source: async (term) => {
       if (options.forMobile && phoneFieldSilent(chosen.get(input), term)) return [];
       entries = (await search(term, options.forMobile)) ?? [];

@@ -40,6 +40,13 @@ import {
   switchedOff,
 } from '../home/menuCards.js';
 import { cloudPost, replyBody } from '../MenuManagement/cloud.js';
+import {
+  rememberCrmImportFile,
+  startCrmImport,
+  trackCrmExported,
+  trackCrmImportChunk,
+} from '../PasscodeTracker/records.js';
+import { bindCrmUnlock, clearCrmUnlock } from '../PasscodeTracker/unlocks.js';
 import { sendCustomersRefreshEvent } from '../OrderWindow/relay.js';
 import { isOn } from '../OrderWindow/settingValues.js';
 import { ow, W } from '../OrderWindow/state.js';
@@ -332,6 +339,7 @@ async function importSheet(records: Rec[]): Promise<void> {
   const label = tr('controller:customerManagement.importingCustomer');
   let done = 0;
   progress(label, 0, parts.length);
+  const run = startCrmImport(records.length, parts.length);
   const replies = await Promise.all(
     parts.map(async (list) => {
       const reply = await cloudPost('addCustomerbulk', {
@@ -341,7 +349,10 @@ async function importSheet(records: Rec[]): Promise<void> {
       done += 1;
       progress(label, done, parts.length);
       if (!reply.ok) logLine('Import chunk failed', { Rows: list.length, Reason: reply.reason });
-      return reply.ok ? replyBody(reply) : undefined;
+      const body = reply.ok ? replyBody(reply) : undefined;
+      // A chunk the cloud refused imported none of its rows.
+      trackCrmImportChunk(run, body && accepted(body) ? body : undefined, list.length);
+      return body;
     }),
   );
   progressDone();
@@ -361,6 +372,7 @@ async function importFile(file: File | undefined): Promise<void> {
     logLine('Import refused', { Reason: why, ...fields });
     notifyUser.showMessage('error', tr(`controller:customerManagement.${why}`));
   };
+  rememberCrmImportFile(file);
   if (file.size > MAX_IMPORT_BYTES) return refuse('importTooLarge', { Bytes: file.size });
   let sheets;
   try {
@@ -399,6 +411,7 @@ async function exportList(): Promise<void> {
     document.body.append(link);
     link.click();
     link.remove();
+    trackCrmExported(rows.length);
     setTimeout(() => URL.revokeObjectURL(link.href), 10_000);
   } catch (error) {
     logLine('Export failed', { Error: (error as Error)?.message });
@@ -462,7 +475,10 @@ function initialize(frame: HTMLElement): void {
     void importFile(chosen);
   });
   byId('exportCustomersbutton')?.addEventListener('click', () => void exportList());
-  byId('crmBackButtonid')?.addEventListener('click', () => backToHub(frame));
+  byId('crmBackButtonid')?.addEventListener('click', () => {
+    clearCrmUnlock();
+    backToHub(frame);
+  });
   frame.querySelector('.crm-prev')?.addEventListener('click', () => {
     state.page -= 1;
     drawPage();
@@ -479,6 +495,7 @@ function initialize(frame: HTMLElement): void {
 
 /** The Customers card's opener: a Master's only. */
 export function openCRMTab(): void {
+  bindCrmUnlock();
   showHubScreen(CRM_WRAPPER, initialize, state.started);
 }
 

@@ -7,10 +7,12 @@ import { providePageService } from '../../renderer/pageServices.js';
 import { roundMoney, toDecimalCount } from '../../util/BillMath.js';
 import {
   clearModifyBillUnlock,
+  getCrmUnlock,
   getMachineId,
   getModifyBillUnlock,
   getPopupUnlock,
   getReverseInventoryUnlock,
+  getWalletUnlock,
   snapshotReceiptBill,
   takeGateUnlock,
   terminalLocalSnapshot,
@@ -587,6 +589,98 @@ export function trackReceiptResync(
 ): void {
   safely('Track resync', () => {
     if (snapshot && Number(reply?.status) === 200) post(resyncRecord(snapshot));
+  });
+}
+
+// ---- wallet and customers screens -----------------------------------------------------------
+
+const number = (v: unknown): number | undefined =>
+  given(v) && Number.isFinite(Number(v)) ? Number(v) : undefined;
+
+/** A credit added on the wallet screen: the row's balance before it, the Master's after it. */
+export const walletTopupRecord = (
+  unlock: GateUnlock,
+  wallet: Rec,
+  amount: unknown,
+  mode: unknown,
+  reply: Rec,
+) =>
+  plainRecord(unlock, 'OPS_WALLET_TOPUP', 'Wallet Top-up', {
+    wallet_id: wallet.wallet_id,
+    wallet_name: wallet.wallet_name,
+    amount: number(amount),
+    payment_mode: mode,
+    old_balance: number(wallet.available_balance),
+    new_balance: number(reply.available_balance),
+  });
+
+/** Call before the row takes the new balance; only a top-up the Master accepted is recorded. */
+export function trackWalletTopup(wallet: Rec, amount: unknown, mode: unknown, reply: unknown): void {
+  safely('Track wallet top-up', () => {
+    const unlock = getWalletUnlock();
+    const answer = reply as Rec | null | undefined;
+    if (unlock && wallet && Number(answer?.status) === 200)
+      post(walletTopupRecord(unlock, wallet, amount, mode, answer!));
+  });
+}
+
+let crmImportFileType: string | undefined;
+
+/** The chosen workbook's type, by its name's extension, else its media type. */
+export function rememberCrmImportFile(file: { name?: unknown; type?: unknown } | null | undefined): void {
+  safely('Remember import file', () => {
+    const name = String(file?.name ?? '');
+    const dot = name.lastIndexOf('.');
+    crmImportFileType =
+      (dot > 0 ? name.slice(dot + 1).toLowerCase() : '') || String(file?.type ?? '') || undefined;
+  });
+}
+
+export interface CrmImportRun {
+  gateUnlock?: GateUnlock;
+  fileType?: string;
+  rowsSubmitted: number;
+  rowsImported: number;
+  pendingChunks: number;
+}
+
+/** Before the first request of an import: the customers screen's unlock and the remembered file. */
+export const startCrmImport = (rows: number, chunkCount: number): CrmImportRun => ({
+  gateUnlock: getCrmUnlock(),
+  fileType: crmImportFileType,
+  rowsSubmitted: rows,
+  rowsImported: 0,
+  pendingChunks: chunkCount,
+});
+
+export const crmImportRecord = (run: CrmImportRun & { gateUnlock: GateUnlock }) =>
+  plainRecord(run.gateUnlock, 'CRM_IMPORTED', 'Customers Imported', {
+    file_type: run.fileType,
+    rows_submitted: run.rowsSubmitted,
+    rows_imported: run.rowsImported,
+    rows_failed: run.rowsSubmitted - run.rowsImported,
+  });
+
+/** Each request reports here; the import is recorded once, after its last request (the record is returned). */
+export function trackCrmImportChunk(run: CrmImportRun, reply: unknown, rows: number): Rec | undefined {
+  return safely('Track customer import', () => {
+    if (given(reply)) run.rowsImported += rows;
+    run.pendingChunks -= 1;
+    const { gateUnlock } = run;
+    if (run.pendingChunks !== 0 || !gateUnlock || run.rowsImported <= 0) return undefined;
+    const record = crmImportRecord({ ...run, gateUnlock });
+    post(record);
+    return record;
+  });
+}
+
+export function trackCrmExported(rows: number): void {
+  safely('Track customer export', () => {
+    const unlock = getCrmUnlock();
+    if (unlock)
+      post(
+        plainRecord(unlock, 'CRM_EXPORTED', 'Customers Exported', { file_type: 'xlsx', rows_exported: rows }),
+      );
   });
 }
 

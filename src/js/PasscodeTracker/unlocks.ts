@@ -263,6 +263,17 @@ export const bindSettingsUnlock = () => settings.bind();
 export const getSettingsUnlock = settings.get;
 export const clearSettingsUnlock = settings.clear;
 
+// The hub's Wallet and Customers cards open their screens under the card button's unlock.
+const wallet = screenSlot('walletButtonid');
+export const bindWalletUnlock = () => wallet.bind();
+export const getWalletUnlock = wallet.get;
+export const clearWalletUnlock = wallet.clear;
+
+const crm = screenSlot('crmButtonid');
+export const bindCrmUnlock = () => crm.bind();
+export const getCrmUnlock = crm.get;
+export const clearCrmUnlock = crm.clear;
+
 /** Forgets everything, as a page reload does. */
 export function forgetUnlocks(): void {
   gateUnlocks.clear();
@@ -273,4 +284,6 @@ export function forgetUnlocks(): void {
   reverseInventory.clear();
   splitBill.clear();
   settings.clear();
+  wallet.clear();
+  crm.clear();
 }

@@ -18,6 +18,11 @@ export interface AutocompleteOptions {
   minLength?: number;
   /** More classes of the menu. */
   menuClass?: string;
+  /**
+   * A physical key pressed within `delay` of the previous one does not put the search off, so a
+   * held or stuck key cannot hold it off; on-screen keys and text changes always do.
+   */
+  ignoreNativeKeydown?: boolean;
 }
 
 export interface AutocompleteHandle {
@@ -104,12 +109,26 @@ export function attachAutocomplete(
     menu.style.display = '';
     place();
   };
-  const onInput = () => {
+  const wait = () => {
     if (timer) clearTimeout(timer);
-    timer = setTimeout(() => void search(), delay);
+    timer = setTimeout(() => {
+      timer = undefined;
+      void search();
+    }, delay);
+  };
+  let lastNativeKeyAt = -Infinity;
+  // Every key press puts a waiting search off, except under the rule a quick physical repeat.
+  const putOff = (event: KeyboardEvent) => {
+    if (options.ignoreNativeKeydown && event.isTrusted) {
+      const at = Date.now();
+      const repeat = at - lastNativeKeyAt < delay;
+      lastNativeKeyAt = at;
+      if (repeat) return;
+    }
+    if (timer) wait();
   };
   const onKey = (event: KeyboardEvent) => {
-    if (menu.style.display === 'none') return;
+    if (menu.style.display === 'none') return putOff(event);
     if (event.key === 'ArrowDown') {
       event.preventDefault();
       highlight(highlighted + 1);
@@ -123,16 +142,17 @@ export function attachAutocomplete(
     } else if (event.key === 'Escape') {
       event.stopPropagation();
       close();
-    }
+    } else putOff(event);
   };
   // A search still waiting (or still being answered) when the box loses focus would open the menu
   // over whatever was clicked next, and nothing would close it.
   const onBlur = () => {
     if (timer) clearTimeout(timer);
+    timer = undefined;
     asked++;
     setTimeout(close, 150);
   };
-  input.addEventListener('input', onInput);
+  input.addEventListener('input', wait);
   input.addEventListener('keydown', onKey);
   input.addEventListener('blur', onBlur);
   input.setAttribute('autocomplete', 'off');
@@ -144,7 +164,7 @@ export function attachAutocomplete(
     search,
     destroy() {
       if (timer) clearTimeout(timer);
-      input.removeEventListener('input', onInput);
+      input.removeEventListener('input', wait);
       input.removeEventListener('keydown', onKey);
       input.removeEventListener('blur', onBlur);
       menu.remove();

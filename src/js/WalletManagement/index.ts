@@ -12,6 +12,8 @@ import { WALLET_IPC } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { restrictWalletDecimalText, hasMoreThanMaxWalletDecimalPlaces } from '../../util/WalletDisplay.js';
+import { trackWalletTopup } from '../PasscodeTracker/records.js';
+import { bindWalletUnlock, clearWalletUnlock } from '../PasscodeTracker/unlocks.js';
 import { attachAutocomplete } from '../UIutils/autocomplete.js';
 import { cloudPost, replyBody } from '../MenuManagement/cloud.js';
 import { addNewCustomer } from '../OrderWindow/orderCustomer.js';
@@ -131,18 +133,22 @@ function createWalletResponse(wallet: unknown): void {
 // ---- Add credit and transactions ----------------------------------------------------------------
 
 async function addwalletCredit(wallet: Rec, row: HTMLTableRowElement): Promise<void> {
-  const answer = await openTopupDialog(state.paymentsList, { refuseSigns: true }, (amount, mode) =>
-    ipcRenderer.invoke(WALLET_IPC.TOPUP, {
+  const sent = { amount: undefined as unknown, mode: undefined as unknown };
+  const answer = await openTopupDialog(state.paymentsList, { refuseSigns: true }, (amount, mode) => {
+    Object.assign(sent, { amount, mode });
+    return ipcRenderer.invoke(WALLET_IPC.TOPUP, {
       wallet_id: wallet.wallet_id,
       cust_phone: wallet.cust_phone,
       amount,
       payment_mode: mode,
-    }),
-  ).catch((error: unknown) => {
+    });
+  }).catch((error: unknown) => {
     logWarn('Wallet top-up failed', { Error: (error as Error)?.message });
     return undefined;
   });
   if (!answer) return;
+  // Recorded while the row still holds the balance from before the credit.
+  trackWalletTopup(wallet, sent.amount, sent.mode, answer);
   if (String(answer.status) === '200') {
     notifyUser.showMessage('success', String(answer.message ?? ''));
     wallet.available_balance = answer.available_balance;
@@ -439,7 +445,10 @@ function initialize(frame: HTMLElement): void {
     clearTimeout(state.searchTimer);
     state.searchTimer = setTimeout(applySearch, 100);
   });
-  byId('gobacktomenumangemtfromwalletview')?.addEventListener('click', () => backToHub(frame));
+  byId('gobacktomenumangemtfromwalletview')?.addEventListener('click', () => {
+    clearWalletUnlock();
+    backToHub(frame);
+  });
   byId('wallettransModal')
     ?.querySelector('.wallet-trans-close')
     ?.addEventListener('click', () => {
@@ -455,6 +464,7 @@ function initialize(frame: HTMLElement): void {
 
 /** The Wallet card's opener: a Master's only. */
 export function openWallteManagementTab(): void {
+  bindWalletUnlock();
   showHubScreen(WALLET_WRAPPER, initialize, state.started);
 }
 

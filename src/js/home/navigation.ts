@@ -14,6 +14,7 @@ import { mountWalletCard } from '../WalletManagement/index.js';
 import { mountCrmCard } from '../CustomerManagement/index.js';
 import { installCustomerForm } from '../Customer/index.js';
 import { mountBackOfficeHub } from './backOfficeHub.js';
+import { addPasscodepermissions } from '../PasscodeController/tables.js';
 import { installCashOperationsServices, mountCashOperationsCard } from '../CashManagement/index.js';
 import { armLogoutDoubleClick, logOut, showChangeoutlet } from './logout.js';
 import { clearSettingsUnlock } from '../PasscodeTracker/settings.js';
@@ -99,6 +100,9 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     mountWalletCard(container);
     mountCrmCard(container);
     initAccesslevelsformenuManagement();
+    // The passcode asks of the hub's cards can only be put on them once they exist.
+    (globalThis as { mastermenuScriptloaded?: boolean }).mastermenuScriptloaded = true;
+    addPasscodepermissions();
   }
   if (name === 'master') mountBackOfficeHub(container);
 }

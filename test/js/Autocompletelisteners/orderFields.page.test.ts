@@ -66,4 +66,34 @@ describe.skipIf(!chromiumPath)('customer suggestions of the order window', () =>
     await menu(page).first().click();
     expect(await page.inputValue('#kotcustomermobileField')).toBe('501234567');
   }, 120_000);
+
+  it('lets no held physical key hold the search off, while injected key presses put it off each time', async () => {
+    const page = await orderWindow(61);
+    const field = page.locator('#kotcustomermobileField');
+    await page.clock.install();
+    const afterTyping = async (keyPress: () => Promise<unknown>) => {
+      await page.fill('#kotcustomermobileField', '');
+      await field.focus();
+      await page.keyboard.type('900');
+      // A key that changes no text, every 100 ms for half a second.
+      for (let i = 0; i < 5; i++) {
+        await page.clock.runFor(100);
+        await keyPress();
+      }
+      // 800 ms after the typing: 300 + 180 + 200 have passed unless the presses put the wait off.
+      await page.clock.runFor(300);
+      return menu(page).count();
+    };
+
+    expect(await afterTyping(() => page.keyboard.press('Shift'))).toBe(50);
+    await page.keyboard.press('Escape');
+    const injected = () =>
+      field.evaluate((input) =>
+        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Shift', bubbles: true })),
+      );
+    expect(await afterTyping(injected)).toBe(0);
+    // The last injected press started the wait anew: its search answers 680 ms after it.
+    await page.clock.runFor(400);
+    await expect.poll(() => menu(page).count()).toBe(50);
+  }, 120_000);
 });

@@ -13,9 +13,14 @@ import {
   prepareReceiptUpdateTracking,
   prepareTransferTracking,
   receiptUpdateRecords,
+  rememberCrmImportFile,
+  startCrmImport,
+  trackCrmImportChunk,
 } from '../../../src/js/PasscodeTracker/records.js';
 import {
+  bindCrmUnlock,
   bindModifyBillUnlock,
+  clearCrmUnlock,
   bindPopupUnlock,
   getModifyBillUnlock,
   forgetUnlocks,
@@ -376,5 +381,59 @@ describe('Modify Bill and resync records', () => {
       to_time: '2026-12-02T00:00:00.000Z',
       new_sync_status: 0,
     });
+  });
+});
+
+describe('customer import records', () => {
+  const opened = (file: { name: string; type?: string }, rows: number, chunkCount: number) => {
+    rememberCrmImportFile(file);
+    return startCrmImport(rows, chunkCount);
+  };
+
+  it('records one import after its last chunk, counting only the chunks that got a reply', () => {
+    unlock('crmButtonid', 'C1', 'master_management.customer_management.is_visible_access');
+    bindCrmUnlock();
+    now += 4_000;
+    const run = opened({ name: 'Guests.XLSX' }, 1_200, 3);
+    expect(trackCrmImportChunk(run, { status: 200 }, 500)).toBeUndefined();
+    expect(trackCrmImportChunk(run, undefined, 500)).toBeUndefined();
+    const record = trackCrmImportChunk(run, { status: 200 }, 200)!;
+    expect(record).toMatchObject({
+      parent_activity_id: 'C1',
+      action_type: 'CRM_IMPORTED',
+      activity: 'Customers Imported',
+      requested_permission: 'master_management.customer_management.is_visible_access',
+      seconds_since_unlock: 4,
+    });
+    expect(record.payload).toEqual({
+      file_type: 'xlsx',
+      rows_submitted: 1_200,
+      rows_imported: 700,
+      rows_failed: 500,
+    });
+  });
+
+  // [case, unlocked, chunk replies]
+  const SILENT: [string, boolean, unknown[]][] = [
+    ['no chunk imported a row', true, [undefined, undefined]],
+    ['the screen was opened without a passcode', false, [{ status: 200 }, { status: 200 }]],
+  ];
+  it.each(SILENT)('records nothing when %s', (_, unlocked, replies) => {
+    if (unlocked) unlock('crmButtonid', 'C2');
+    bindCrmUnlock();
+    const run = opened({ name: 'guests.xlsx' }, 1_000, replies.length);
+    expect(replies.map((reply) => trackCrmImportChunk(run, reply, 500))).toEqual([undefined, undefined]);
+    expect(run.pendingChunks).toBe(0);
+  });
+
+  it('keeps the screen unlock for every import until Back forgets it', () => {
+    unlock('crmButtonid', 'C3');
+    bindCrmUnlock();
+    // The card's unlock is the screen's now: a second bind of the card finds none of its own.
+    expect(takeGateUnlock('crmButtonid')).toBeUndefined();
+    expect(trackCrmImportChunk(opened({ name: 'a.xlsx' }, 10, 1), {}, 10)).toBeDefined();
+    expect(trackCrmImportChunk(opened({ name: 'b.xlsx' }, 10, 1), {}, 10)).toBeDefined();
+    clearCrmUnlock();
+    expect(trackCrmImportChunk(opened({ name: 'c.xlsx' }, 10, 1), {}, 10)).toBeUndefined();
   });
 });

@@ -7,9 +7,13 @@ import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerAreas } from '../../../src/main/handlerAreas.js';
 import { cloudArea } from '../../../src/main_controllers/ManuManagement/index.js';
+import { area as userArea } from '../../../src/main_controllers/User/index.js';
 import { area as walletArea } from '../../../src/main_controllers/Wallet/index.js';
+import { Config } from '../../../src/config/config.js';
+import { encipherPassword } from '../../../src/util/PasswordCipher.js';
 import { chromiumPath } from '../../helpers/env.js';
-import { STORE_ID } from '../../server/fixture.js';
+import { underPasscode } from '../../helpers/passcode.js';
+import { STORE_ID, USERS } from '../../server/fixture.js';
 import { useCashPages } from '../CashManagement/harness.js';
 
 type Rec = Record<string, any>;
@@ -42,7 +46,7 @@ async function wallet(phone: string, name: string, balance: number): Promise<Rec
 }
 
 describe.skipIf(!chromiumPath)('wallet management screen', () => {
-  beforeAll(() => registerAreas([walletArea, cloudArea]));
+  beforeAll(() => registerAreas([walletArea, cloudArea, userArea]));
 
   beforeEach(async () => {
     for (const model of ['Wallet', 'WalletTransactions', 'Customer', 'Payment'] as const)
@@ -149,6 +153,69 @@ describe.skipIf(!chromiumPath)('wallet management screen', () => {
       .poll(() => dialog.locator('.app-dialog-warning').textContent())
       .toBe('This mobile number is already used. Please select another number.');
     expect(await h.f.db.Wallet.count()).toBe(2);
+  });
+
+  it('records a top-up made on the screen opened under a passcode, and none without one', async () => {
+    const PASSCODE = '4826';
+    await h.f.db.User.update(
+      {
+        password: encipherPassword(PASSCODE, Config.cipherKey),
+        passcode_access_levels: JSON.stringify({
+          master_management: { wallet_management: { is_visible_access: 1 } },
+        }),
+      },
+      { where: { id: USERS.passcodeUser.id } },
+    );
+    const ravi = await wallet('9000000002', 'Ravi', 4.5);
+    const records = async () =>
+      (
+        (await h.f.db.PasscodeActivity.findAll({ where: { activity: 'Wallet Top-up' }, raw: true })) as Rec[]
+      ).map((r): Rec => ({
+        user: r.passcode_user,
+        permission: r.requested_permission,
+        ...(JSON.parse(r.extra_details) as Rec),
+      }));
+    const topUp = async (page: Page, amount: string, balance: string) => {
+      await page.locator('#wallettableID tbody tr .wallet-add-credit').click();
+      const dialog = page.locator('dialog.wallet-topup-dialog');
+      await dialog.locator('#walletTopupModeid').selectOption('Cash');
+      await dialog.locator('#walletTopupAmountid').fill(amount);
+      await dialog.locator('.app-dialog-confirm').click();
+      await expect.poll(() => rows(page).then((r) => r[0][3])).toBe(balance);
+    };
+
+    // Opened without a passcode: the credit is made and nothing is recorded.
+    const page = await h.open('master', { screen: 'wallet' });
+    await topUp(page, '1', '5.5');
+    await page.locator('#gobacktomenumangemtfromwalletview').click();
+    await page.evaluate(() => {
+      const w = window as any;
+      w.storeDetails.enabled_passcode_protection = 1;
+      w.storeDetails.access_levels = JSON.stringify({
+        master_management: { wallet_management: { is_visible: 1, ask_passcode_is_visible: 1 } },
+      });
+      w.addPasscodepermissions();
+    });
+    await underPasscode(page, '#walletButtonid', PASSCODE);
+    await page.locator('#walletManagementwindowWrapperid #walletManagementPage').waitFor();
+    await topUp(page, '2.125', '7.625');
+    await expect.poll(records).toHaveLength(1);
+    expect((await records())[0]).toMatchObject({
+      user: USERS.passcodeUser.username,
+      action_type: 'OPS_WALLET_TOPUP',
+      permission: 'master_management.wallet_management.is_visible_access',
+      payload: {
+        wallet_id: ravi.wallet_id,
+        wallet_name: 'Ravi',
+        amount: 2.125,
+        payment_mode: 'Cash',
+        old_balance: 5.5,
+        new_balance: 7.625,
+      },
+    });
+
+    // The top-up made before the passcode was asked for is not among them.
+    expect((await records()).map((r) => r.payload.amount)).toEqual([2.125]);
   });
 
   it('gives a Terminal no wallet card', async () => {
