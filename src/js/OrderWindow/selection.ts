@@ -1,11 +1,28 @@
 // Selecting a table tile: the tile becomes the order the window works on, its order is read again
 // from the Master with the next numbers, the cart and bill panes show it; the order-state select of
 // the action bar; and the opener of a running order by its bill number.
-import { DINEIN_FLAG_ID, HOMED_FLAG_ID, TAKEAWAY_FLAG_ID, VIRTUALTABLE_FLAG_ID } from '../../util/Constants.js';
+import {
+  DINEIN_FLAG_ID,
+  HOMED_FLAG_ID,
+  TAKEAWAY_FLAG_ID,
+  VIRTUALTABLE_FLAG_ID,
+} from '../../util/Constants.js';
 import { log } from '../../util/log.js';
 import { ER_ORDER_STATES, ORDER_STATES } from '../../util/OrderStates.js';
 import { act } from './act.js';
-import { byId, callAsync, clearRowsButHeader, hideId, isShown, rowCount, setText, showId, t } from './dom.js';
+import {
+  byId,
+  callAsync,
+  clearRowsButHeader,
+  hide,
+  hideId,
+  isShown,
+  rowCount,
+  setText,
+  show,
+  showId,
+  t,
+} from './dom.js';
 import { AREA, CLASSES, LABELS, LISTS, MAIN_TABS, TILE_LABELS, BUTTONS } from './ids.js';
 import * as api from './masterApi.js';
 import { sv } from './settingValues.js';
@@ -40,7 +57,9 @@ export function setColor(): void {
 export async function tileClicked(tile: TableTile): Promise<void> {
   if (isBarSectionBilling()) {
     const groups = String(tile.data['zuda_department.product_groups'] ?? '');
-    void act.filterItemsByProductGroups(groups).then((categories) => act.initMenutreeWithCategories(categories));
+    void act
+      .filterItemsByProductGroups(groups)
+      .then((categories) => act.initMenutreeWithCategories(categories));
   }
   if (sv.itemFileterByOrderType && !(isBarSectionBilling() && activeOrderTypeKey() === 'dinein')) {
     void act
@@ -141,7 +160,10 @@ export function addOrderstates(): void {
   select.addEventListener('change', () => void updateTableorderstate(select.value));
 }
 
-const normal = (text: unknown) => String(text ?? '').replace(/\s+/g, '').toLowerCase();
+const normal = (text: unknown) =>
+  String(text ?? '')
+    .replace(/\s+/g, '')
+    .toLowerCase();
 
 export function selectOrderState(): void {
   const select = byId<HTMLSelectElement>(AREA.orderStateSelect);
@@ -192,11 +214,9 @@ export function setactiondivButtonsize(): void {
   const filter = byId(AREA.preorderDateFilter);
   if (sv.showpreorderdateFilter) {
     width -= 2.3;
-    if (filter) {
-      filter.style.display = '';
-      filter.style.width = '11%';
-    }
-  } else if (filter) filter.style.display = 'none';
+    show(filter);
+    if (filter) filter.style.width = '11%';
+  } else hide(filter);
   const bar = byId(AREA.actionDiv);
   const text = `${Math.round(width * 10) / 10}%`;
   for (const button of Array.from(bar?.querySelectorAll<HTMLElement>(':scope > button') ?? []))
