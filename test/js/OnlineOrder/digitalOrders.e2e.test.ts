@@ -1,11 +1,13 @@
 // The online orders screen of a real Master's main window over the stand-in back office: each card
 // offers the buttons of its order's state, a press asks the cloud to move the order on (a refused
 // one keeps the card), a reject asks for its reason, and a placed order is accepted in part through
-// the partial acceptance dialog, whose two refusals send nothing.
+// the partial acceptance dialog, whose two refusals send nothing; a Zomato order's rider body
+// temperature is checked in its dialog and reported.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { screenshot } from '../../helpers/layout.js';
 import {
   loggedToasts,
   logToasts,
@@ -13,7 +15,6 @@ import {
   signIn,
   startMaster,
 } from '../../helpers/orderWindow.js';
-
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -49,6 +50,9 @@ describe.skipIf(!chromiumPath)('the online orders screen', () => {
   it('offers the buttons of each state, moves orders on through the cloud, and accepts one in part', async () => {
     const placedCopy = structuredClone(cloud.onlineOrders.digitalOrders.get('SWG-2001')!);
     cloud.onlineOrders.digitalOrders.set('SWG-2002', { ...placedCopy, order_id: 'SWG-2002' });
+    // An accepted Zomato order, whose rider's temperature is asked.
+    const accepted = structuredClone(cloud.onlineOrders.digitalOrders.get('ZMT-1001')!);
+    cloud.onlineOrders.digitalOrders.set('ZMT-1002', { ...accepted, order_id: 'ZMT-1002', billing_type: 4 });
     const dir = tempDir();
     const run = startMaster(cloud.url, runs, dir);
     const page = await signIn(browser, run);
@@ -126,8 +130,62 @@ describe.skipIf(!chromiumPath)('the online orders screen', () => {
       'DIRECT_COMPLETE',
       'ORDER_DETAILS_BUTTON',
     ]);
+    expect(await actions(page, 'ZMT-1002')).toEqual([
+      'FOOD_READY_BUTTON',
+      'DIRECT_COMPLETE',
+      'RBT_BUTTON',
+      'ORDER_DETAILS_BUTTON',
+    ]);
     await expect(card(page, 'ZMT-1001').textContent()).resolves.toContain('Asha <b>Rao</b>');
     await expect(card(page, 'ZMT-1001').locator('b').count()).resolves.toBe(0);
+
+    // The rider's temperature: zero, words and nothing keep the dialog open and send nothing;
+    // a cancel sends nothing; 98.6 with the mask switch left on is sent as numbers and a flag.
+    const rider = page.locator('dialog.rider-temperature');
+    const riderButton = card(page, 'ZMT-1002').locator('[data-action="RBT_BUTTON"]');
+    await expect(riderButton.getAttribute('title')).resolves.toBe('Add Rider Body Temperature');
+    await riderButton.click();
+    await rider.waitFor();
+    await screenshot(page, 'rider-temperature');
+    for (const typed of ['0', 'warm', ' ']) {
+      await rider.locator('.rider-temperature-field').fill(typed);
+      await rider.locator('.app-dialog-confirm').click();
+      await rider.locator('.app-dialog-validation', { hasText: 'Invalid temperature' }).waitFor();
+      await expect(rider.evaluate((d) => (d as HTMLDialogElement).open)).resolves.toBe(true);
+    }
+    await rider.locator('.app-dialog-cancel').click();
+    await rider.waitFor({ state: 'detached' });
+    expect(updates('updateChannelRiderStatus')).toEqual([]);
+    const sendRider = async (temperature: string) => {
+      await riderButton.click();
+      await rider.locator('.rider-temperature-field').fill(temperature);
+      await expect(rider.locator('.rider-mask-switch').isChecked()).resolves.toBe(true);
+      await rider.locator('.app-dialog-confirm').click();
+    };
+    const sent = (await loggedToasts(page)).length;
+    await sendRider('98.6');
+    await expect.poll(async () => (await loggedToasts(page)).slice(sent)).toEqual(['Request is sent.']);
+    expect(updates('updateChannelRiderStatus')).toEqual([
+      { store_id: '4242', order_id: 'ZMT-1002', rbt: 98.6, is_rider_wearing_mask: true },
+    ]);
+    await page.locator('dialog.rider-temperature-wait').waitFor({ state: 'detached' });
+    // A failed call and a refusal in the reply's body are errors, never "Request is sent.".
+    cloud.failNext('updateChannelRiderStatus', { status: 500 });
+    const before = (await loggedToasts(page)).length;
+    await sendRider('99');
+    await expect.poll(async () => (await loggedToasts(page)).length).toBe(before + 1);
+    await page.locator('dialog.rider-temperature-wait').waitFor({ state: 'detached' });
+    cloud.onlineOrders.digitalOrders.delete('ZMT-1002');
+    await sendRider('99');
+    await expect.poll(() => loggedToasts(page)).toContain('Order not found');
+    await expect(
+      page.locator('.notify-user-toast', { hasText: 'Order not found' }).last().getAttribute('class'),
+    ).resolves.toContain('notify-user-error');
+    expect((await loggedToasts(page)).slice(before)).toEqual([
+      'Request failed with status code 500',
+      'Order not found',
+    ]);
+    expect(updates('updateChannelRiderStatus')).toHaveLength(1);
 
     // A refused update keeps the card; the next press goes through.
     cloud.failNext('updateChannelOrderStatus', { status: 500 });
