@@ -42,7 +42,12 @@ function olog(level: 'info' | 'warn' | 'error', message: string, fields?: Rec): 
   console[level](formatLogLine('DigitalOrders', message, fields));
 }
 
-type Link = 'digitalOrders' | 'updateChannelOrderStatus' | 'partialOrderAccept' | 'updateChannelRiderStatus';
+type Link =
+  | 'digitalOrders'
+  | 'updateChannelOrderStatus'
+  | 'partialOrderAccept'
+  | 'updateChannelRiderStatus'
+  | 'swiggyContactSupport';
 
 async function post(link: Link, body: Rec): Promise<Rec | undefined> {
   const links = (await ipcRenderer.invoke(HOME_CHANNELS.PAGE_CONFIG))?.links as Rec | undefined;
@@ -207,6 +212,8 @@ export async function askforriderBodytemp({
   mask.role = 'switch';
   mask.checked = true;
   const question = el('label', 'form-check form-switch rider-mask');
+  question.style.display = 'block';
+  question.style.margin = '0.5em 0 0.75em';
   question.append(mask, el('span', 'form-check-label', 'Is rider wearing mask?'));
   const prompt = openModal({
     title: t('controller:onlineOrderController.covid19SafetyRiderBodyTemperature'),
@@ -216,15 +223,64 @@ export async function askforriderBodytemp({
     className: 'rider-temperature',
     onOpen: (dialog) => dialog.querySelector('.app-dialog-actions')?.before(field, question),
     preConfirm: () => {
-      if (riderTemperature(field.value) !== undefined) return true;
-      showSwalwarning('Invalid temperature');
-      return false;
+      return riderTemperature(field.value) !== undefined || refuse('Invalid temperature');
     },
   });
   if (!(await prompt.result)) return;
   const rbt = riderTemperature(field.value);
   if (rbt === undefined || !order_id) return;
   await sendOrderrbtupdate(order_id, rbt, store_id, mask.checked);
+}
+
+// ---- platform support --------------------------------------------------------------------------------
+
+/** Asks the platform's support about one order; the dialog stays open until the request is taken. */
+export async function contactSupport(orderId: unknown): Promise<void> {
+  const id = el('input', 'form-control support-order-id');
+  id.placeholder = 'Order ID';
+  id.value = String(orderId ?? '');
+  const description = el('textarea', 'form-control support-description');
+  description.rows = 4;
+  description.placeholder = 'Describe the issue';
+  description.style.margin = '0.5em 0 0.75em';
+  const prompt = openModal({
+    title: 'Contact Support',
+    confirmText: 'Submit',
+    cancelText: 'Cancel',
+    className: 'contact-support',
+    onOpen: (dialog) => dialog.querySelector('.app-dialog-actions')?.before(id, description),
+    preConfirm: async (dialog) => {
+      if (!id.value.trim()) return refuse('Order ID is required');
+      if (!description.value.trim()) return refuse('Description is required');
+      const submit = dialog.querySelector('.app-dialog-confirm');
+      submit?.classList.add('is-loading');
+      let answer: Rec | undefined;
+      try {
+        answer = await post('swiggyContactSupport', {
+          store_id: storeId(),
+          order_id: orderId,
+          description: description.value.trim(),
+        });
+      } catch (error) {
+        olog('error', 'Support not contacted', { OrderID: orderId, error });
+      } finally {
+        submit?.classList.remove('is-loading');
+      }
+      return Number(answer?.status) === 200 || refuse('Failed to contact support');
+    },
+  });
+  if (!(await prompt.result)) return;
+  openModal({
+    title: 'Submitted',
+    text: 'Support request submitted successfully',
+    confirmText: 'OK',
+    className: 'contact-support-done',
+  });
+}
+
+function refuse(message: string): false {
+  showSwalwarning(message);
+  return false;
 }
 
 const SHIELD_ICON =
@@ -275,7 +331,14 @@ export function createDigitalOrderCard(order: Rec): HTMLElement {
       buttons.append(riderButton(order));
       continue;
     }
-    // The platform-support button comes with its own screen.
+    if (name === 'SWIGGY_CONTACT_SUPPORT_BUTTON') {
+      const support = el('button', 'btn btn-sm btn-outline-secondary', OTHER_BUTTONS[name].caption);
+      support.type = 'button';
+      support.dataset.action = name;
+      support.addEventListener('click', () => void contactSupport(order.order_id));
+      buttons.append(support);
+      continue;
+    }
     if (!(name in ACTION_BUTTONS)) continue;
     const state = name as ActionButtonName;
     const spec = ACTION_BUTTONS[state];

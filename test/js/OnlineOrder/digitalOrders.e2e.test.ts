@@ -2,7 +2,7 @@
 // offers the buttons of its order's state, a press asks the cloud to move the order on (a refused
 // one keeps the card), a reject asks for its reason, and a placed order is accepted in part through
 // the partial acceptance dialog, whose two refusals send nothing; a Zomato order's rider body
-// temperature is checked in its dialog and reported.
+// temperature is checked in its dialog and reported, and a Swiggy order's support is contacted.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -68,6 +68,7 @@ describe.skipIf(!chromiumPath)('the online orders screen', () => {
       'ACCEPT_BUTTON',
       'PARTIAL_ACCEPT_BUTTON',
       'REJECT_BUTTON',
+      'SWIGGY_CONTACT_SUPPORT_BUTTON',
       'ORDER_DETAILS_BUTTON',
     ]);
     const reject = card(page, 'SWG-2001').locator('[data-action="REJECT_BUTTON"]');
@@ -107,6 +108,34 @@ describe.skipIf(!chromiumPath)('the online orders screen', () => {
         order_id: 'SWG-2001',
         cancelled_items: [{ title: 'Item 3', id: '1002::I00003', qty: 1 }],
       },
+    ]);
+
+    // Contact Support: both fields are required, a failed request keeps the dialog, and the
+    // request names the card's order whatever the id field says.
+    const support = page.locator('dialog.contact-support');
+    await card(page, 'SWG-2002').locator('[data-action="SWIGGY_CONTACT_SUPPORT_BUTTON"]').click();
+    await expect(support.locator('.support-order-id').inputValue()).resolves.toBe('SWG-2002');
+    await screenshot(page, 'contact-support');
+    const submitSupport = async (id: string, description: string, refusal?: string) => {
+      await support.locator('.support-order-id').fill(id);
+      await support.locator('.support-description').fill(description);
+      await support.locator('.app-dialog-confirm').click();
+      if (!refusal) return;
+      await support.locator('.app-dialog-validation', { hasText: refusal }).waitFor();
+      await expect(support.evaluate((d) => (d as HTMLDialogElement).open)).resolves.toBe(true);
+    };
+    await submitSupport('SWG-2002', '  ', 'Description is required');
+    await submitSupport(' ', 'Rider cannot find the store', 'Order ID is required');
+    expect(updates('swiggyContactSupport')).toEqual([]);
+    cloud.failNext('swiggyContactSupport', { status: 500 });
+    await submitSupport('SWG-2002', 'Rider cannot find the store', 'Failed to contact support');
+    await submitSupport('SWG-9999', ' Rider cannot find the store ');
+    await page
+      .locator('dialog.contact-support-done', { hasText: 'Support request submitted successfully' })
+      .waitFor();
+    await page.locator('dialog.contact-support-done .app-dialog-confirm').click();
+    expect(updates('swiggyContactSupport')).toEqual([
+      { store_id: '4242', order_id: 'SWG-2002', description: 'Rider cannot find the store' },
     ]);
 
     // A reject asks for its reason and sends it with the state change.
