@@ -1,16 +1,20 @@
 // The online orders screen of a real Master's main window over the stand-in back office: each card
 // offers the buttons of its order's state, a press asks the cloud to move the order on (a refused
 // one keeps the card), a reject asks for its reason, and a placed order is accepted in part through
-// the partial acceptance dialog, whose two refusals send nothing; a Zomato order's rider body
-// temperature is checked in its dialog and reported, and a Swiggy order's support is contacted.
+// the partial acceptance dialog, whose two refusals send nothing, and then saved on the Master with
+// what is left of it; a Zomato order's rider body temperature is checked in its dialog and
+// reported, and a Swiggy order's support is contacted.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
+import { PULLORDER_ONACCEPT } from '../../../src/util/SettingIDs.js';
 import {
+  changeSetting,
   loggedToasts,
   logToasts,
+  masterRows,
   orderWindowWithMenu,
   signIn,
   startMaster,
@@ -56,6 +60,9 @@ describe.skipIf(!chromiumPath)('the online orders screen', () => {
     const dir = tempDir();
     const run = startMaster(cloud.url, runs, dir);
     const page = await signIn(browser, run);
+    // Orders accepted here are pulled into local bills.
+    expect(await changeSetting(page, PULLORDER_ONACCEPT, '1')).toBe(200);
+    await page.reload();
     await orderWindowWithMenu(page);
     await logToasts(page);
     const updates = (kind: string) =>
@@ -108,6 +115,18 @@ describe.skipIf(!chromiumPath)('the online orders screen', () => {
         order_id: 'SWG-2001',
         cancelled_items: [{ title: 'Item 3', id: '1002::I00003', qty: 1 }],
       },
+    ]);
+
+    // The order accepted in part is fetched again and saved on the Master with what is left of it.
+    const kept = () =>
+      masterRows<{ item_name: string; quantity: number }>(
+        dir,
+        `SELECT i.item_name, i.quantity FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id
+          WHERE k.bill_number = 'SWG-2001' ORDER BY i.id`,
+      );
+    await expect.poll(kept, { timeout: 60_000 }).toEqual([
+      { item_name: 'Item 3', quantity: 1 },
+      { item_name: 'Item 4', quantity: 1 },
     ]);
 
     // Contact Support: both fields are required, a failed request keeps the dialog, and the
