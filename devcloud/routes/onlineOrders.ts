@@ -284,6 +284,7 @@ export const onlineOrderRoutes: RouteModule = {
       'updateChannelOrderStatus',
       'updateChannelRiderStatus',
       'UPDATE_ONLINE_ORDER_STATUE_OR_PAYMENT',
+      'swiggyContactSupport',
     ] as const)
       router.post(ctx.pathOf(key), ctx.requireStore, (req, res) => {
         const b = body(req);

@@ -12,7 +12,7 @@ import { HOME_CHANNELS } from '../../util/HomeChannels.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
 import { closeModal, openModal } from '../../util/ModalDialog.js';
-import { showLoader } from '../CommonUtils.js';
+import { showLoader, showSwalwarning } from '../CommonUtils.js';
 import { ONLINE_ORDER_NAME_STATES as S } from '../../util/OrderStates.js';
 import { REJECT_REASON } from '../../util/RejectReason.js';
 import {
@@ -20,7 +20,13 @@ import {
   PRINTKOT_ONORDER_ACCEPT,
   PULLORDER_ONACCEPT,
 } from '../../util/SettingIDs.js';
-import { ACTION_BUTTONS, buttonsForOrder, statusRequest, type ActionButtonName } from '../RawButtons.js';
+import {
+  ACTION_BUTTONS,
+  buttonsForOrder,
+  OTHER_BUTTONS,
+  statusRequest,
+  type ActionButtonName,
+} from '../RawButtons.js';
 import { isOn } from '../OrderWindow/settingValues.js';
 import { W } from '../OrderWindow/state.js';
 import { pullDigitalOrderFromRemote } from './intake.js';
@@ -36,7 +42,12 @@ function olog(level: 'info' | 'warn' | 'error', message: string, fields?: Rec): 
   console[level](formatLogLine('DigitalOrders', message, fields));
 }
 
-type Link = 'digitalOrders' | 'updateChannelOrderStatus' | 'partialOrderAccept';
+type Link =
+  | 'digitalOrders'
+  | 'updateChannelOrderStatus'
+  | 'partialOrderAccept'
+  | 'updateChannelRiderStatus'
+  | 'swiggyContactSupport';
 
 async function post(link: Link, body: Rec): Promise<Rec | undefined> {
   const links = (await ipcRenderer.invoke(HOME_CHANNELS.PAGE_CONFIG))?.links as Rec | undefined;
@@ -140,6 +151,155 @@ async function pressState(name: ActionButtonName, order: Rec): Promise<void> {
     callPageService('pullDigitalOrderOnAccept', undefined, { order_id: id });
 }
 
+// ---- rider body temperature ------------------------------------------------------------------------
+
+/** A temperature the platform can take: a number other than zero. */
+export function riderTemperature(text: string): number | undefined {
+  const value = Number(text.trim());
+  return text.trim() && Number.isFinite(value) && value !== 0 ? value : undefined;
+}
+
+/** Tells the platform the rider's temperature and mask check, behind a wait dialog. */
+export async function sendOrderrbtupdate(
+  orderId: unknown,
+  rbt: number,
+  store: unknown,
+  wearingMask: boolean,
+): Promise<void> {
+  openModal({
+    title: t('controller:onlineOrderController.updateOrder'),
+    text: t('controller:onlineOrderController.updatingOrderStatus'),
+    spinner: true,
+    className: 'rider-temperature-wait',
+  });
+  const wrong = t('controller:onlineOrderController.somethingWentWrong');
+  let answer: Rec | undefined;
+  try {
+    answer = await post('updateChannelRiderStatus', {
+      store_id: store,
+      order_id: orderId,
+      rbt,
+      is_rider_wearing_mask: wearingMask,
+    });
+  } catch (error) {
+    closeModal();
+    olog('error', 'Rider temperature not sent', { OrderID: orderId, error });
+    notifyUser.showMessage('error', (error as Error)?.message || wrong);
+    return;
+  }
+  closeModal();
+  if (!answer) notifyUser.showMessage('error', wrong);
+  // A refusal in the body is no success.
+  else if (answer.status !== undefined && Number(answer.status) !== 200)
+    notifyUser.showMessage('error', answer.message || wrong);
+  else notifyUser.showMessage('success', answer.message || 'Request is sent.');
+}
+
+/** Asks for the rider's body temperature and mask check of one order and reports them. */
+export async function askforriderBodytemp({
+  order_id,
+  store_id,
+}: {
+  order_id?: unknown;
+  store_id?: unknown;
+}): Promise<void> {
+  const field = el('input', 'form-control rider-temperature-field');
+  field.type = 'text';
+  field.inputMode = 'decimal';
+  field.placeholder = 'Rider body temperature';
+  const mask = el('input', 'form-check-input rider-mask-switch');
+  mask.type = 'checkbox';
+  mask.role = 'switch';
+  mask.checked = true;
+  const question = el('label', 'form-check form-switch rider-mask');
+  question.style.display = 'block';
+  question.style.margin = '0.5em 0 0.75em';
+  question.append(mask, el('span', 'form-check-label', 'Is rider wearing mask?'));
+  const prompt = openModal({
+    title: t('controller:onlineOrderController.covid19SafetyRiderBodyTemperature'),
+    text: t('controller:onlineOrderController.Note'),
+    confirmText: 'Add',
+    cancelText: t('controller:onlineOrderController.cancel'),
+    className: 'rider-temperature',
+    onOpen: (dialog) => dialog.querySelector('.app-dialog-actions')?.before(field, question),
+    preConfirm: () => {
+      return riderTemperature(field.value) !== undefined || refuse('Invalid temperature');
+    },
+  });
+  if (!(await prompt.result)) return;
+  const rbt = riderTemperature(field.value);
+  if (rbt === undefined || !order_id) return;
+  await sendOrderrbtupdate(order_id, rbt, store_id, mask.checked);
+}
+
+// ---- platform support --------------------------------------------------------------------------------
+
+/** Asks the platform's support about one order; the dialog stays open until the request is taken. */
+export async function contactSupport(orderId: unknown): Promise<void> {
+  const id = el('input', 'form-control support-order-id');
+  id.placeholder = 'Order ID';
+  id.value = String(orderId ?? '');
+  const description = el('textarea', 'form-control support-description');
+  description.rows = 4;
+  description.placeholder = 'Describe the issue';
+  description.style.margin = '0.5em 0 0.75em';
+  const prompt = openModal({
+    title: 'Contact Support',
+    confirmText: 'Submit',
+    cancelText: 'Cancel',
+    className: 'contact-support',
+    onOpen: (dialog) => dialog.querySelector('.app-dialog-actions')?.before(id, description),
+    preConfirm: async (dialog) => {
+      if (!id.value.trim()) return refuse('Order ID is required');
+      if (!description.value.trim()) return refuse('Description is required');
+      const submit = dialog.querySelector('.app-dialog-confirm');
+      submit?.classList.add('is-loading');
+      let answer: Rec | undefined;
+      try {
+        answer = await post('swiggyContactSupport', {
+          store_id: storeId(),
+          order_id: orderId,
+          description: description.value.trim(),
+        });
+      } catch (error) {
+        olog('error', 'Support not contacted', { OrderID: orderId, error });
+      } finally {
+        submit?.classList.remove('is-loading');
+      }
+      return Number(answer?.status) === 200 || refuse('Failed to contact support');
+    },
+  });
+  if (!(await prompt.result)) return;
+  openModal({
+    title: 'Submitted',
+    text: 'Support request submitted successfully',
+    confirmText: 'OK',
+    className: 'contact-support-done',
+  });
+}
+
+function refuse(message: string): false {
+  showSwalwarning(message);
+  return false;
+}
+
+const SHIELD_ICON =
+  '<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="M12 2 4 5v6c0 5 3.4 9.4 8 11 4.6-1.6 8-6 8-11V5z" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/></svg>';
+
+function riderButton(order: Rec): HTMLButtonElement {
+  const button = el('button', 'btn btn-sm btn-outline-secondary');
+  button.type = 'button';
+  button.dataset.action = 'RBT_BUTTON';
+  button.title = OTHER_BUTTONS.RBT_BUTTON.title;
+  button.setAttribute('aria-label', OTHER_BUTTONS.RBT_BUTTON.title);
+  button.innerHTML = SHIELD_ICON;
+  button.addEventListener(
+    'click',
+    () => void askforriderBodytemp({ order_id: order.order_id, store_id: storeId() }),
+  );
+  return button;
+}
+
 function itemList(order: Rec): HTMLElement {
   const items = el('ul', 'digital-order-items hide');
   for (const item of orderItems(order))
@@ -167,7 +327,18 @@ export function createDigitalOrderCard(order: Rec): HTMLElement {
       buttons.append(view);
       continue;
     }
-    // The rider and platform-support buttons come with their own screens.
+    if (name === 'RBT_BUTTON') {
+      buttons.append(riderButton(order));
+      continue;
+    }
+    if (name === 'SWIGGY_CONTACT_SUPPORT_BUTTON') {
+      const support = el('button', 'btn btn-sm btn-outline-secondary', OTHER_BUTTONS[name].caption);
+      support.type = 'button';
+      support.dataset.action = name;
+      support.addEventListener('click', () => void contactSupport(order.order_id));
+      buttons.append(support);
+      continue;
+    }
     if (!(name in ACTION_BUTTONS)) continue;
     const state = name as ActionButtonName;
     const spec = ACTION_BUTTONS[state];

@@ -394,7 +394,7 @@ export function orderWindowMarkup(): string {
   </section>
   <section class="ow-work" aria-label="${tx('tablesAndMenu')}">
     <div class="ow-toolbar">
-      <input id="${AREA.searchByCode}" class="form-control form-control-sm" placeholder="${tx('codeSearch')}" autocomplete="off" />
+      <input id="${AREA.searchByCode}" class="form-control form-control-sm" placeholder="${tx('code')}" title="${tx('codeSearch')}" autocomplete="off" />
       <div class="searchWrapper ow-search"><input id="${AREA.searchByName}" class="form-control form-control-sm" placeholder="${tx('itemSearch')}" autocomplete="off" /></div>
       <input id="${AREA.searchTableByName}" class="form-control form-control-sm ow-table-search" placeholder="${tx('tableSearch')}" autocomplete="off" />
       <select id="${AREA.orderStateSelect}" class="form-select form-select-sm ow-state"></select>

@@ -10,7 +10,19 @@ import {
 import { log } from '../../util/log.js';
 import { ER_ORDER_STATES, ORDER_STATES } from '../../util/OrderStates.js';
 import { act } from './act.js';
-import { byId, callAsync, clearRowsButHeader, hideId, isShown, rowCount, setText, showId, t } from './dom.js';
+import {
+  byId,
+  callAsync,
+  clearRowsButHeader,
+  hide,
+  hideId,
+  isShown,
+  rowCount,
+  setText,
+  show,
+  showId,
+  t,
+} from './dom.js';
 import { AREA, CLASSES, LABELS, LISTS, MAIN_TABS, TILE_LABELS, BUTTONS } from './ids.js';
 import * as api from './masterApi.js';
 import { sv } from './settingValues.js';
@@ -202,13 +214,11 @@ export function setactiondivButtonsize(): void {
   const filter = byId(AREA.preorderDateFilter);
   if (sv.showpreorderdateFilter) {
     width -= 2.3;
-    if (filter) {
-      filter.style.display = '';
-      filter.style.width = '11%';
-    }
+    show(filter);
+    if (filter) filter.style.width = '11%';
     showId(AREA.preorderDateApply);
   } else {
-    if (filter) filter.style.display = 'none';
+    hide(filter);
     hideId(AREA.preorderDateApply);
   }
   const bar = byId(AREA.actionDiv);

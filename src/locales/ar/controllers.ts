@@ -229,6 +229,14 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Orderacceptedpartially: 'تم قبول الطلب جزئيًا',
     Somethingwentwrong: 'حدث خطأ ما',
   },
+  onlineOrderController: {
+    covid19SafetyRiderBodyTemperature: 'سلامة كوفيد-19: حرارة جسم السائق',
+    Note: 'ملاحظة: تُرسل درجة الحرارة إلى المنصة وتظهر للعميل.',
+    updateOrder: 'تحديث الطلب',
+    updatingOrderStatus: 'جارٍ تحديث حالة الطلب',
+    somethingWentWrong: 'حدث خطأ ما',
+    cancel: 'إلغاء',
+  },
   digitalOrderController: {
     pleaseSelectOrder: 'يرجى اختيار طلب',
     invalidDetails: 'تفاصيل الطلب غير صالحة',

@@ -345,6 +345,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     customerDisplay: 'شاشة العميل',
     display: 'عرض',
     codeSearch: 'الرمز / الباركود',
+    code: 'الرمز',
     itemSearch: 'بحث عن صنف',
     tableSearch: 'الطاولة',
     filter: 'تصفية',

@@ -562,6 +562,14 @@ export const CONTROLLERS = {
     Orderacceptedpartially: 'Order accepted partially',
     Somethingwentwrong: 'Something went wrong',
   },
+  onlineOrderController: {
+    covid19SafetyRiderBodyTemperature: 'Covid-19 safety: rider body temperature',
+    Note: 'Note: the temperature is shared with the platform and shown to the customer.',
+    updateOrder: 'Update order',
+    updatingOrderStatus: 'Updating the order status',
+    somethingWentWrong: 'Something went wrong',
+    cancel: 'Cancel',
+  },
   digitalOrderController: {
     OK: 'OK',
     pleaseSelectOrder: 'Please select an order',

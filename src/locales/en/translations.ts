@@ -366,6 +366,7 @@ export const TRANSLATIONS = {
     customerDisplay: 'Customer display',
     display: 'Display',
     codeSearch: 'Code / barcode',
+    code: 'Code',
     itemSearch: 'Search item',
     tableSearch: 'Table',
     filter: 'Filter',

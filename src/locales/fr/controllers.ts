@@ -232,6 +232,14 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Orderacceptedpartially: 'Commande acceptée en partie',
     Somethingwentwrong: "Une erreur s'est produite",
   },
+  onlineOrderController: {
+    covid19SafetyRiderBodyTemperature: 'Sécurité Covid-19 : température du livreur',
+    Note: 'Remarque : la température est transmise à la plateforme et montrée au client.',
+    updateOrder: 'Mettre à jour la commande',
+    updatingOrderStatus: 'Mise à jour de l\'état de la commande',
+    somethingWentWrong: 'Une erreur s\'est produite',
+    cancel: 'Annuler',
+  },
   digitalOrderController: {
     pleaseSelectOrder: 'Veuillez sélectionner une commande',
     invalidDetails: 'Les détails de la commande ne sont pas valides',

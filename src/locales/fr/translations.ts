@@ -345,6 +345,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     customerDisplay: 'Écran client',
     display: 'Afficher',
     codeSearch: 'Code / code-barres',
+    code: 'Code',
     itemSearch: 'Rechercher un article',
     tableSearch: 'Table',
     filter: 'Filtrer',

@@ -229,6 +229,14 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Orderacceptedpartially: 'ऑर्डर आंशिक रूप से स्वीकृत',
     Somethingwentwrong: 'कुछ गलत हो गया',
   },
+  onlineOrderController: {
+    covid19SafetyRiderBodyTemperature: 'कोविड-19 सुरक्षा: राइडर के शरीर का तापमान',
+    Note: 'नोट: तापमान प्लेटफ़ॉर्म को भेजा जाता है और ग्राहक को दिखाया जाता है।',
+    updateOrder: 'ऑर्डर अपडेट करें',
+    updatingOrderStatus: 'ऑर्डर की स्थिति अपडेट हो रही है',
+    somethingWentWrong: 'कुछ गलत हो गया',
+    cancel: 'रद्द करें',
+  },
   digitalOrderController: {
     pleaseSelectOrder: 'कृपया एक ऑर्डर चुनें',
     invalidDetails: 'ऑर्डर का विवरण मान्य नहीं है',

@@ -344,6 +344,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     customerDisplay: 'ग्राहक डिस्प्ले',
     display: 'दिखाएँ',
     codeSearch: 'कोड / बारकोड',
+    code: 'कोड',
     itemSearch: 'आइटम खोजें',
     tableSearch: 'टेबल',
     filter: 'फ़िल्टर',

@@ -229,6 +229,14 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Orderacceptedpartially: 'ऑर्डर अंशतः स्वीकारली',
     Somethingwentwrong: 'काहीतरी चुकले',
   },
+  onlineOrderController: {
+    covid19SafetyRiderBodyTemperature: 'कोविड-19 सुरक्षा: रायडरच्या शरीराचे तापमान',
+    Note: 'टीप: तापमान प्लॅटफॉर्मला पाठवले जाते आणि ग्राहकाला दाखवले जाते.',
+    updateOrder: 'ऑर्डर अपडेट करा',
+    updatingOrderStatus: 'ऑर्डरची स्थिती अपडेट होत आहे',
+    somethingWentWrong: 'काहीतरी चूक झाली',
+    cancel: 'रद्द करा',
+  },
   digitalOrderController: {
     pleaseSelectOrder: 'कृपया एक ऑर्डर निवडा',
     invalidDetails: 'ऑर्डरचा तपशील वैध नाही',

@@ -345,6 +345,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     customerDisplay: 'ग्राहक डिस्प्ले',
     display: 'दाखवा',
     codeSearch: 'कोड / बारकोड',
+    code: 'कोड',
     itemSearch: 'पदार्थ शोधा',
     tableSearch: 'टेबल',
     filter: 'फिल्टर',

@@ -1,19 +1,24 @@
 // The online orders screen of a real Master's main window over the stand-in back office: each card
 // offers the buttons of its order's state, a press asks the cloud to move the order on (a refused
 // one keeps the card), a reject asks for its reason, and a placed order is accepted in part through
-// the partial acceptance dialog, whose two refusals send nothing.
+// the partial acceptance dialog, whose two refusals send nothing, and then saved on the Master with
+// what is left of it; a Zomato order's rider body temperature is checked in its dialog and
+// reported, and a Swiggy order's support is contacted.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { screenshot } from '../../helpers/layout.js';
+import { PULLORDER_ONACCEPT } from '../../../src/util/SettingIDs.js';
 import {
+  changeSetting,
   loggedToasts,
   logToasts,
+  masterRows,
   orderWindowWithMenu,
   signIn,
   startMaster,
 } from '../../helpers/orderWindow.js';
-
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -49,9 +54,15 @@ describe.skipIf(!chromiumPath)('the online orders screen', () => {
   it('offers the buttons of each state, moves orders on through the cloud, and accepts one in part', async () => {
     const placedCopy = structuredClone(cloud.onlineOrders.digitalOrders.get('SWG-2001')!);
     cloud.onlineOrders.digitalOrders.set('SWG-2002', { ...placedCopy, order_id: 'SWG-2002' });
+    // An accepted Zomato order, whose rider's temperature is asked.
+    const accepted = structuredClone(cloud.onlineOrders.digitalOrders.get('ZMT-1001')!);
+    cloud.onlineOrders.digitalOrders.set('ZMT-1002', { ...accepted, order_id: 'ZMT-1002', billing_type: 4 });
     const dir = tempDir();
     const run = startMaster(cloud.url, runs, dir);
     const page = await signIn(browser, run);
+    // Orders accepted here are pulled into local bills.
+    expect(await changeSetting(page, PULLORDER_ONACCEPT, '1')).toBe(200);
+    await page.reload();
     await orderWindowWithMenu(page);
     await logToasts(page);
     const updates = (kind: string) =>
@@ -64,6 +75,7 @@ describe.skipIf(!chromiumPath)('the online orders screen', () => {
       'ACCEPT_BUTTON',
       'PARTIAL_ACCEPT_BUTTON',
       'REJECT_BUTTON',
+      'SWIGGY_CONTACT_SUPPORT_BUTTON',
       'ORDER_DETAILS_BUTTON',
     ]);
     const reject = card(page, 'SWG-2001').locator('[data-action="REJECT_BUTTON"]');
@@ -105,6 +117,46 @@ describe.skipIf(!chromiumPath)('the online orders screen', () => {
       },
     ]);
 
+    // The order accepted in part is fetched again and saved on the Master with what is left of it.
+    const kept = () =>
+      masterRows<{ item_name: string; quantity: number }>(
+        dir,
+        `SELECT i.item_name, i.quantity FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id
+          WHERE k.bill_number = 'SWG-2001' ORDER BY i.id`,
+      );
+    await expect.poll(kept, { timeout: 60_000 }).toEqual([
+      { item_name: 'Item 3', quantity: 1 },
+      { item_name: 'Item 4', quantity: 1 },
+    ]);
+
+    // Contact Support: both fields are required, a failed request keeps the dialog, and the
+    // request names the card's order whatever the id field says.
+    const support = page.locator('dialog.contact-support');
+    await card(page, 'SWG-2002').locator('[data-action="SWIGGY_CONTACT_SUPPORT_BUTTON"]').click();
+    await expect(support.locator('.support-order-id').inputValue()).resolves.toBe('SWG-2002');
+    await screenshot(page, 'contact-support');
+    const submitSupport = async (id: string, description: string, refusal?: string) => {
+      await support.locator('.support-order-id').fill(id);
+      await support.locator('.support-description').fill(description);
+      await support.locator('.app-dialog-confirm').click();
+      if (!refusal) return;
+      await support.locator('.app-dialog-validation', { hasText: refusal }).waitFor();
+      await expect(support.evaluate((d) => (d as HTMLDialogElement).open)).resolves.toBe(true);
+    };
+    await submitSupport('SWG-2002', '  ', 'Description is required');
+    await submitSupport(' ', 'Rider cannot find the store', 'Order ID is required');
+    expect(updates('swiggyContactSupport')).toEqual([]);
+    cloud.failNext('swiggyContactSupport', { status: 500 });
+    await submitSupport('SWG-2002', 'Rider cannot find the store', 'Failed to contact support');
+    await submitSupport('SWG-9999', ' Rider cannot find the store ');
+    await page
+      .locator('dialog.contact-support-done', { hasText: 'Support request submitted successfully' })
+      .waitFor();
+    await page.locator('dialog.contact-support-done .app-dialog-confirm').click();
+    expect(updates('swiggyContactSupport')).toEqual([
+      { store_id: '4242', order_id: 'SWG-2002', description: 'Rider cannot find the store' },
+    ]);
+
     // A reject asks for its reason and sends it with the state change.
     await card(page, 'SWG-2002').locator('[data-action="REJECT_BUTTON"]').click();
     const reason = page.locator('dialog.digital-order-reason');
@@ -126,8 +178,62 @@ describe.skipIf(!chromiumPath)('the online orders screen', () => {
       'DIRECT_COMPLETE',
       'ORDER_DETAILS_BUTTON',
     ]);
+    expect(await actions(page, 'ZMT-1002')).toEqual([
+      'FOOD_READY_BUTTON',
+      'DIRECT_COMPLETE',
+      'RBT_BUTTON',
+      'ORDER_DETAILS_BUTTON',
+    ]);
     await expect(card(page, 'ZMT-1001').textContent()).resolves.toContain('Asha <b>Rao</b>');
     await expect(card(page, 'ZMT-1001').locator('b').count()).resolves.toBe(0);
+
+    // The rider's temperature: zero, words and nothing keep the dialog open and send nothing;
+    // a cancel sends nothing; 98.6 with the mask switch left on is sent as numbers and a flag.
+    const rider = page.locator('dialog.rider-temperature');
+    const riderButton = card(page, 'ZMT-1002').locator('[data-action="RBT_BUTTON"]');
+    await expect(riderButton.getAttribute('title')).resolves.toBe('Add Rider Body Temperature');
+    await riderButton.click();
+    await rider.waitFor();
+    await screenshot(page, 'rider-temperature');
+    for (const typed of ['0', 'warm', ' ']) {
+      await rider.locator('.rider-temperature-field').fill(typed);
+      await rider.locator('.app-dialog-confirm').click();
+      await rider.locator('.app-dialog-validation', { hasText: 'Invalid temperature' }).waitFor();
+      await expect(rider.evaluate((d) => (d as HTMLDialogElement).open)).resolves.toBe(true);
+    }
+    await rider.locator('.app-dialog-cancel').click();
+    await rider.waitFor({ state: 'detached' });
+    expect(updates('updateChannelRiderStatus')).toEqual([]);
+    const sendRider = async (temperature: string) => {
+      await riderButton.click();
+      await rider.locator('.rider-temperature-field').fill(temperature);
+      await expect(rider.locator('.rider-mask-switch').isChecked()).resolves.toBe(true);
+      await rider.locator('.app-dialog-confirm').click();
+    };
+    const sent = (await loggedToasts(page)).length;
+    await sendRider('98.6');
+    await expect.poll(async () => (await loggedToasts(page)).slice(sent)).toEqual(['Request is sent.']);
+    expect(updates('updateChannelRiderStatus')).toEqual([
+      { store_id: '4242', order_id: 'ZMT-1002', rbt: 98.6, is_rider_wearing_mask: true },
+    ]);
+    await page.locator('dialog.rider-temperature-wait').waitFor({ state: 'detached' });
+    // A failed call and a refusal in the reply's body are errors, never "Request is sent.".
+    cloud.failNext('updateChannelRiderStatus', { status: 500 });
+    const before = (await loggedToasts(page)).length;
+    await sendRider('99');
+    await expect.poll(async () => (await loggedToasts(page)).length).toBe(before + 1);
+    await page.locator('dialog.rider-temperature-wait').waitFor({ state: 'detached' });
+    cloud.onlineOrders.digitalOrders.delete('ZMT-1002');
+    await sendRider('99');
+    await expect.poll(() => loggedToasts(page)).toContain('Order not found');
+    await expect(
+      page.locator('.notify-user-toast', { hasText: 'Order not found' }).last().getAttribute('class'),
+    ).resolves.toContain('notify-user-error');
+    expect((await loggedToasts(page)).slice(before)).toEqual([
+      'Request failed with status code 500',
+      'Order not found',
+    ]);
+    expect(updates('updateChannelRiderStatus')).toHaveLength(1);
 
     // A refused update keeps the card; the next press goes through.
     cloud.failNext('updateChannelOrderStatus', { status: 500 });

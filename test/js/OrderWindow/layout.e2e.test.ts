@@ -5,7 +5,11 @@
 // each size and language are kept.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { SHOW_DEPARTMENT_TABLE } from '../../../src/util/SettingIDs.js';
+import {
+  SHOW_DEPARTMENT_TABLE,
+  SHOW_ORDERSTATE_DETAILS,
+  SHOW_PREORDER_DATE_FILTER,
+} from '../../../src/util/SettingIDs.js';
 import { chromiumPath } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import { screenshot } from '../../helpers/layout.js';
@@ -54,6 +58,39 @@ function toastsOverControls(p: Page): Promise<string[]> {
   });
 }
 
+/** The toolbar's visible controls: how many lines they take, and those cut off or outside the bar. */
+function toolbarFit(p: Page): Promise<{ lines: number; controls: number; cut: string[]; outside: string[] }> {
+  return p.evaluate(() => {
+    const bar = document.querySelector('.ow-toolbar')!;
+    const box = bar.getBoundingClientRect();
+    const controls = Array.from(bar.children).filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0;
+    });
+    const name = (el: Element) =>
+      el.id || (el as HTMLElement).title || (el.textContent ?? '').trim() || el.tagName;
+    // A new line starts at a control that lies wholly below the line before it.
+    let lines = 0;
+    let lineBottom = -Infinity;
+    for (const r of controls.map((el) => el.getBoundingClientRect()).sort((a, b) => a.top - b.top))
+      if (r.top >= lineBottom - 1) {
+        lines += 1;
+        lineBottom = r.bottom;
+      } else lineBottom = Math.max(lineBottom, r.bottom);
+    return {
+      lines,
+      controls: controls.length,
+      cut: controls.filter((el) => el.scrollWidth > el.clientWidth + 1 && el.tagName === 'BUTTON').map(name),
+      outside: controls
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.left < box.left - 1 || r.right > box.right + 1;
+        })
+        .map(name),
+    };
+  });
+}
+
 const viewports = [
   [1366, 768],
   [1920, 1080],
@@ -89,6 +126,10 @@ describe.skipIf(!chromiumPath)('the order window on screen', () => {
       expect(search.text).not.toMatch(/\p{Extended_Pictographic}/u);
       await screenshot(page, `order-window-tables-${width}x${height}-${lang}`);
 
+      // The toolbar keeps every button on one line, each with its whole label.
+      const toolbar = await toolbarFit(page);
+      expect(toolbar).toEqual({ lines: 1, controls: 14, cut: [], outside: [] });
+
       // A table picked says so in a toast, beside the sidebar and above the cart's buttons.
       await pickTable(page, 'T1');
       await tapItems(page, [2]);
@@ -117,6 +158,37 @@ describe.skipIf(!chromiumPath)('the order window on screen', () => {
       expect(fit).toEqual({ page: true, sidebar: true, logout: true });
       await screenshot(page, `order-window-search-${width}x${height}-${lang}`);
       await page.fill('#searchByname_item', '');
+    },
+    120_000,
+  );
+
+  it.each((['en', 'ar'] as const).map((lang) => ({ lang })))(
+    'the toolbar at 1366 x 768 in $lang with the order-state select and the pre-order date filter',
+    async ({ lang }) => {
+      const reopen = async () => {
+        await page.reload();
+        await orderWindowWithMenu(page);
+        return toolbarFit(page);
+      };
+      await page.setViewportSize({ width: 1366, height: 768 });
+      await page.evaluate((l) => localStorage.setItem('lang', l), lang);
+      try {
+        // The order-state select still leaves the bar on one line.
+        expect(await changeSetting(page, SHOW_ORDERSTATE_DETAILS, '1')).toBe(200);
+        const withState = await reopen();
+        expect(await page.isVisible('#orderstateSelectid')).toBe(true);
+        expect(withState).toEqual({ lines: 1, controls: 15, cut: [], outside: [] });
+
+        // The date filter as well: it shows, and nothing is cut or pushed out of the bar.
+        expect(await changeSetting(page, SHOW_PREORDER_DATE_FILTER, '1')).toBe(200);
+        const withBoth = await reopen();
+        await screenshot(page, `order-window-toolbar-full-1366x768-${lang}`);
+        expect(await page.isVisible('#preorderdatefilter')).toBe(true);
+        expect(withBoth).toEqual({ lines: withBoth.lines, controls: 16, cut: [], outside: [] });
+      } finally {
+        await changeSetting(page, SHOW_ORDERSTATE_DETAILS, '0');
+        await changeSetting(page, SHOW_PREORDER_DATE_FILTER, '0');
+      }
     },
     120_000,
   );
