@@ -179,12 +179,13 @@ describe.skipIf(!chromiumPath)('the order window on screen', () => {
         expect(await page.isVisible('#orderstateSelectid')).toBe(true);
         expect(withState).toEqual({ lines: 1, controls: 15, cut: [], outside: [] });
 
-        // The date filter as well: it shows, and nothing is cut or pushed out of the bar.
+        // The date filter and its Apply button as well: they show, and nothing is cut or pushed
+        // out of the bar.
         expect(await changeSetting(page, SHOW_PREORDER_DATE_FILTER, '1')).toBe(200);
         const withBoth = await reopen();
         await screenshot(page, `order-window-toolbar-full-1366x768-${lang}`);
         expect(await page.isVisible('#preorderdatefilter')).toBe(true);
-        expect(withBoth).toEqual({ lines: withBoth.lines, controls: 16, cut: [], outside: [] });
+        expect(withBoth).toEqual({ lines: withBoth.lines, controls: 17, cut: [], outside: [] });
       } finally {
         await changeSetting(page, SHOW_ORDERSTATE_DETAILS, '0');
         await changeSetting(page, SHOW_PREORDER_DATE_FILTER, '0');
