@@ -14,7 +14,7 @@ import {
   restoreCurrentStore,
 } from '../../src/main/masterSession.js';
 import { clearSeams, provideSeam } from '../../src/main/seams.js';
-import { deleteSalesRecord } from '../../src/main_controllers/SyncListeners/salesRecords.js';
+import { registerCloudSync } from '../../src/main_controllers/SyncListeners/index.js';
 import { setSessionMainWindowGetter } from '../../src/main/session.js';
 import { BrowserWindow, setDialogResponder } from '../../src/shell/index.js';
 import { openMigrated, quietly } from '../database/helpers.js';
@@ -236,7 +236,8 @@ describe('what the Master offers its sync and local server', () => {
     expect((await getStoredetailsforremote())?.store_name).toBe('Renamed Cafe');
     expect(getStoreDetails()?.store_name).toBe('Renamed Cafe');
 
-    provideSeam('deleteStoreSalesRecords', deleteSalesRecord);
+    // The Master's own cloud sync wiring does the deleting.
+    registerCloudSync();
     await writer.Bill.create({ order_id: 'O-9', store_id: 'ST-9' });
     await writer.Bill.create({ order_id: 'O-2', store_id: 'ST-2' });
     await writer.KOT.create({ kot_uniqueid: 'K-9', store_id: 'ST-9' });
