@@ -308,13 +308,4 @@ export function installCustomerForm(): void {
   });
   providePageService('openCustomerForm', openCustomerForm);
   W.openCustomerForm = openCustomerForm;
-  if (!byId(FORM_IDS.opener)) {
-    // The main window's customer button; the CRM list's edit presses it with its hand-over set.
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.id = FORM_IDS.opener;
-    button.hidden = true;
-    button.addEventListener('click', () => void openCustomerForm({ tabIndex: 0 }));
-    document.body.append(button);
-  }
 }

@@ -19,7 +19,6 @@ export const FORM_IDS = {
   body: 'customerFormBodyid',
   salutationHeading: 'customerFormSalutationHeadingId',
   nameHeading: 'customerFormNameAndNumberHeadingId',
-  opener: 'openCustomerbtn',
   submit: 'customerFormSubmitid',
   name: 'customeFormnameid',
   mobile: 'customeFormmobileid',

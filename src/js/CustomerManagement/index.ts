@@ -291,26 +291,21 @@ function editCustomer(customer: Rec, row: HTMLTableRowElement): void {
     __crmEditName: String(customer.name ?? ''),
     __crmEditOpenTabIndex: 1,
   });
-  openCustomerControl();
+  openCustomerForm({ tabIndex: 0 });
 }
 
-function openCustomerControl(): boolean {
-  const control = byId('openCustomerbtn');
-  if (control) {
-    control.click();
-    return true;
+/** Opens the customer form; an edit has set its hand-over values first. */
+function openCustomerForm(options: Rec): void {
+  if (hasPageService('openCustomerForm')) {
+    void callPageService('openCustomerForm', undefined, options);
+    return;
   }
   logLine('Customer form not available in this build');
   notifyUser.showMessage('info', tr('masterScreen.customerManagement.formNotBuilt'));
-  return false;
 }
 
 function addCustomer(): void {
-  if (hasPageService('openCustomerForm')) {
-    void callPageService('openCustomerForm', undefined, { tabIndex: 0, source: 'crm' });
-    return;
-  }
-  openCustomerControl();
+  openCustomerForm({ tabIndex: 0, source: 'crm' });
 }
 
 // ---- Progress, import and export ----------------------------------------------------------------
