@@ -471,7 +471,10 @@ describe.skipIf(!chromiumPath)('hiding order types', () => {
         await page.locator('#itemviewContainer .item-button').nth(2).click();
       await page.locator('#dineintabdivId tr.kot-cart-row').first().waitFor();
       // A mark on today's tile tells a redrawn grid from the old one.
-      await page.evaluate((id) => document.getElementById(`table_${id}`)!.setAttribute('data-old-tile', ''), tableId);
+      await page.evaluate(
+        (id) => document.getElementById(`table_${id}`)!.setAttribute('data-old-tile', ''),
+        tableId,
+      );
       await openSettings();
       const before = stored(SHOW_KOTNOS_ONTABLE);
       await page.locator(`#generalTab input[setting-id="${SHOW_KOTNOS_ONTABLE}"]`).click();
@@ -518,7 +521,9 @@ describe.skipIf(!chromiumPath)('audit of the settings screen', () => {
 
   it('records each change under the passcode that opened the screen, and none once it closed', async () => {
     if (await page.locator('#settingsModal[open]').count()) await page.click('#settingsModalClose');
-    const name = String(masterRows<Row>(dir, 'SELECT name FROM zuda_settings WHERE id = ?', SHOW_ITEMIMAGE)[0].name);
+    const name = String(
+      masterRows<Row>(dir, 'SELECT name FROM zuda_settings WHERE id = ?', SHOW_ITEMIMAGE)[0].name,
+    );
     const a = stored(SHOW_ITEMIMAGE);
     const b = a === '1' ? '0' : '1';
     await askPasscode(1);

@@ -137,8 +137,11 @@ describe.skipIf(!chromiumPath)('waiter shortcut', () => {
   const prompt = () => page.locator('#waiterSelectPrompt[open]');
   const storedWaiter = (tableId: number) =>
     JSON.parse(
-      masterRows<{ extra_details: string }>(dir, 'SELECT extra_details FROM zuda_table WHERE id = ?', tableId)[0]
-        .extra_details || '{}',
+      masterRows<{ extra_details: string }>(
+        dir,
+        'SELECT extra_details FROM zuda_table WHERE id = ?',
+        tableId,
+      )[0].extra_details || '{}',
     ).waiter as string | undefined;
 
   it("asks for the table's waiter on ctrl+w, again once it has one, and a cancel keeps the first choice", async () => {
