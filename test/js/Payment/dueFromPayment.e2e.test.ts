@@ -97,6 +97,45 @@ describe.skipIf(!chromiumPath)('a customer due from the payment window', () => {
     120_000,
   );
 
+  it("names the due's customer by a phone picked from the window's own suggestions", async () => {
+    const tableId = await openPaymentFor('T7');
+    await page.click(DUE);
+    const mobile = page.locator('#newduepaycustomermobileField');
+    await mobile.waitFor();
+    // The header follows what the cashier types.
+    await page.locator('#newduepaycustomernameField').pressSequentially('Ra');
+    expect(await page.textContent('#paymentCustomerDetails')).toBe(' Ra');
+    await mobile.pressSequentially('98100000');
+    expect(await page.textContent('#paymentCustomerDetails')).toBe(' Ra (98100000)');
+    // The list opens inside the modal window, where a click reaches it.
+    const suggestion = page
+      .locator('#neworderpaymentmodalBodyid .ui-autocomplete')
+      .getByRole('option', { name: /^9810000001\b/ });
+    await suggestion.click();
+    await expect.poll(() => page.textContent('#paymentCustomerDetails')).toBe(' Rahul (9810000001)');
+    expect(await page.inputValue('#newduepaycustomernameField')).toBe('Rahul');
+    // The pick put the customer on the order and loaded the wallet: the due box starts unticked again.
+    expect(await page.isChecked(DUE)).toBe(false);
+    expect(await mobile.isVisible()).toBe(false);
+    await expect
+      .poll(() =>
+        masterRows<{ customer_mobile: string }>(
+          dir,
+          'SELECT customer_mobile FROM zuda_kot WHERE table_id = ?',
+          tableId,
+        ),
+      )
+      .toContainEqual({ customer_mobile: '9810000001' });
+    await takeNotices(page);
+    await page.click(DUE);
+    await expect.poll(() => page.isChecked(DUE)).toBe(true);
+    expect(await takeNotices(page)).not.toContain('error: Please select a customer');
+    await page.click('#applynewpaymentButton');
+    await expect.poll(() => billOf(tableId)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
+    const bill = billOf(tableId)!;
+    expect([bill.cust_name, bill.phone, bill.due_payment]).toEqual(['Rahul', '9810000001', bill.order_total]);
+  }, 120_000);
+
   it('refuses a due for a phone that is no phone, and leaves the bill unpaid', async () => {
     const tableId = await openPaymentFor('T10');
     await page.click(DUE);
