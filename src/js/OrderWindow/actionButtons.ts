@@ -199,7 +199,8 @@ export async function addCustomerToDue(): Promise<void> {
   const tile = getCurrenttable();
   if (!customer || !tile) return;
   await putDueCustomer(tile, customer, phone);
-  if (!oldPhone) setText(DUE_HEADER, customerHeader(String(customer.name ?? ''), String(customer.phone ?? '')));
+  if (!oldPhone)
+    setText(DUE_HEADER, customerHeader(String(customer.name ?? ''), String(customer.phone ?? '')));
   await callAsync('checkforCustomerwallet', undefined);
 }
 

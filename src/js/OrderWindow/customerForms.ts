@@ -21,7 +21,11 @@ const KINDS = Object.keys(CUSTOMER_FIELDS) as OrderKind[];
 
 const DUE_PHONE_FIELDS = [
   { id: 'duepaycustomermobileField', appendTo: 'paymentmodalBodyid' },
-  { id: 'newduepaycustomermobileField', respectiveID: 'newduepaycustomernameField', appendTo: 'neworderpaymentmodalBodyid' },
+  {
+    id: 'newduepaycustomermobileField',
+    respectiveID: 'newduepaycustomernameField',
+    appendTo: 'neworderpaymentmodalBodyid',
+  },
 ];
 
 /** The address-changed hook of each order type: it forgets an address chosen earlier there. */
