@@ -147,4 +147,38 @@ describe.skipIf(!chromiumPath)('a customer due from the payment window', () => {
     expect(billOf(tableId)?.due_payment ?? 0).toBe(0);
     await page.click('#newpaymentCloseButtonid');
   }, 120_000);
+
+  it("clears the order's due mark once the customer's dues are settled from the customer form", async () => {
+    const rahulDue = () =>
+      masterRows<{ due: number }>(
+        dir,
+        'SELECT COALESCE(SUM(due_payment), 0) AS due FROM zuda_order WHERE phone = ?',
+        '9810000001',
+      )[0].due;
+    expect(rahulDue()).toBeGreaterThan(0);
+    await page.click('#dineintabId');
+    await pickTable(page, 'T4');
+    // The pick ends with the item search focused; the cashier then goes to the phone field.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('searchByname_item');
+    await page.click('#kottabID');
+    await page.click('#kotcustomermobileField');
+    await page.locator('#kotcustomermobileField').pressSequentially('98100000');
+    await page.getByRole('option', { name: /^9810000001\b/ }).click();
+    const mark = page.locator('#customerhistoryButton .duepay-available-mark');
+    await expect.poll(() => mark.evaluate((m) => m.classList.contains('hide'))).toBe(false);
+
+    await page.evaluate(() => (window as any).openCustomerForm({ tabIndex: 0, cust_phone: '9810000001' }));
+    await page.locator('#settleCustomerDuePaymentsId').click();
+    const dialog = page.locator('#settlementModal[open]');
+    await dialog.locator('#orders-tbody tr').first().waitFor();
+    await dialog.locator('#select-all').click();
+    const [cash] = masterRows<{ id: number }>(
+      dir,
+      "SELECT id FROM zuda_payment_mode WHERE payment_mode_name = 'Cash'",
+    );
+    await dialog.locator(`#pm-input-${cash.id}`).fill(String(rahulDue()));
+    await dialog.locator('#settle-btn').click();
+    await expect.poll(() => rahulDue(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => mark.evaluate((m) => m.classList.contains('hide'))).toBe(true);
+  }, 120_000);
 });
