@@ -61,6 +61,16 @@ async function openPaymentFor(table: string): Promise<number> {
   return id;
 }
 
+/** Ticks the due box, which takes the order's customer now, and settles the rest as due. */
+async function settleAsDue(tableId: number): Promise<Bill> {
+  await page.click(DUE);
+  await expect.poll(() => page.isChecked(DUE)).toBe(true);
+  expect(await takeNotices(page)).not.toContain('error: Please select a customer');
+  await page.click('#applynewpaymentButton');
+  await expect.poll(() => billOf(tableId)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
+  return billOf(tableId)!;
+}
+
 describe.skipIf(!chromiumPath)('a customer due from the payment window', () => {
   it.each([
     ['a customer the store knows, picked by the phone', 'T13', '9810000001', 'Someone Else', 'Rahul'],
@@ -76,12 +86,7 @@ describe.skipIf(!chromiumPath)('a customer due from the payment window', () => {
       expect(await page.isChecked(DUE)).toBe(false);
       await page.fill('#newduepaycustomermobileField', phone);
       await page.fill('#newduepaycustomernameField', typedName);
-      await page.click(DUE);
-      await expect.poll(() => page.isChecked(DUE)).toBe(true);
-      expect(await takeNotices(page)).not.toContain('error: Please select a customer');
-      await page.click('#applynewpaymentButton');
-      await expect.poll(() => billOf(tableId)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
-      const bill = billOf(tableId)!;
+      const bill = await settleAsDue(tableId);
       expect(bill.due_payment).toBeCloseTo(bill.order_total, 6);
       expect([bill.cust_name, bill.phone]).toEqual([storedName, phone]);
       const dues = masterRows<{ cust_mobile: string; due_amount: number }>(
@@ -127,12 +132,7 @@ describe.skipIf(!chromiumPath)('a customer due from the payment window', () => {
       )
       .toContainEqual({ customer_mobile: '9810000001' });
     await takeNotices(page);
-    await page.click(DUE);
-    await expect.poll(() => page.isChecked(DUE)).toBe(true);
-    expect(await takeNotices(page)).not.toContain('error: Please select a customer');
-    await page.click('#applynewpaymentButton');
-    await expect.poll(() => billOf(tableId)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
-    const bill = billOf(tableId)!;
+    const bill = await settleAsDue(tableId);
     expect([bill.cust_name, bill.phone, bill.due_payment]).toEqual(['Rahul', '9810000001', bill.order_total]);
   }, 120_000);
 
