@@ -13,7 +13,7 @@ import {
   recordSwitch,
   resetUiDetils,
 } from './controller.js';
-import { byId, el, IDS, sameOutlet, outletOf, state, W, type Rec } from './env.js';
+import { byId, el, IDS, outletOf, sameOutlet, state, toastsBackToPage, W, type Rec } from './env.js';
 import { makePublishMenuRequest, processupdateButtonclick, requestClose, switchOutlet } from './updates.js';
 
 // ---- the dialog ------------------------------------------------------------------------------------
@@ -104,7 +104,7 @@ function buildDialog(): HTMLDialogElement {
   const header = el('div', 'digistore-header');
   const label = el('label', 'select-store-label', t('outlet'));
   label.htmlFor = IDS.outlet;
-  const select = el('select', 'form-select form-select-sm digistore-outlet');
+  const select = el('select', 'custom-select custom-select-sm digistore-outlet');
   select.id = IDS.outlet;
   const placeholder = new Option(t('selectOutlet'), '', true, true);
   placeholder.disabled = true;
@@ -147,11 +147,11 @@ function buildDialog(): HTMLDialogElement {
 
   const itemsPane = el('div', 'digistore-pane');
   itemsPane.id = 'digiitemsettingsdivId';
-  const catFilter = el('select', 'form-select form-select-sm');
+  const catFilter = el('select', 'custom-select custom-select-sm');
   catFilter.id = IDS.catFilter;
   catFilter.setAttribute('aria-label', h('category'));
   catFilter.append(new Option(t('all'), '', true, true));
-  const statusFilter = el('select', 'form-select form-select-sm');
+  const statusFilter = el('select', 'custom-select custom-select-sm');
   statusFilter.id = IDS.statusFilter;
   statusFilter.setAttribute('aria-label', t('status'));
   statusFilter.append(
@@ -221,6 +221,7 @@ function wire(dialog: HTMLDialogElement): void {
     if (input.classList.contains('digistoreInputcheck')) void switchOutlet(input);
     else recordSwitch(input);
   });
+  dialog.addEventListener('close', toastsBackToPage);
   // Escape is a request to close, which the guard decides.
   dialog.addEventListener('cancel', (event) => {
     event.preventDefault();

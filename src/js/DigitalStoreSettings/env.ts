@@ -1,6 +1,7 @@
 // The digital store settings dialog's shared ground: element ids, the screen state, the cloud
 // POST, the loader and the view layer's hooks.
 import { apiCall } from '../../renderer/apiCall.js';
+import { notifyUser } from '../../renderer/notifyUser.js';
 import { loadPageConfig } from '../../renderer/pageConfig.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
@@ -131,4 +132,18 @@ export function showLoader(activity: 'plat' | 'menu' | undefined, title: string,
 }
 export function hideLoader(): void {
   closeModal();
+}
+
+/** A toast the manager sees over the dialog: the page under a modal dialog is hidden behind it. */
+export function toast(kind: 'success' | 'error', text: string): void {
+  notifyUser.showMessage(kind, text);
+  const dialog = byId<HTMLDialogElement>(IDS.dialog);
+  const box = byId('notify-user-toasts');
+  if (dialog?.open && box && box.parentElement !== dialog) dialog.append(box);
+}
+
+/** Gives the toasts back to the page once the dialog is closed. */
+export function toastsBackToPage(): void {
+  const box = byId('notify-user-toasts');
+  if (box && box.parentElement !== document.body) document.body.append(box);
 }

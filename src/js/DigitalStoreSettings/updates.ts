@@ -2,7 +2,6 @@
 // second, each behind its own 60 s cooldown; the Talabat check after a store-status change; the
 // reload after a menu update; the outlets table's immediate switch; the menu publish; and the guard
 // that asks before closing with unsent changes.
-import { notifyUser } from '../../renderer/notifyUser.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { CATALOG_CHANNELS } from '../../util/CatalogChannels.js';
@@ -26,6 +25,7 @@ import {
   showLoader,
   state,
   storeId,
+  toast,
   view,
   viewOn,
   W,
@@ -80,14 +80,11 @@ export async function updateStorestatus(): Promise<boolean> {
     log('error', 'Store status not updated', { Outlet: outletId, error });
     // The switches on screen were not sent: they stay pending, so the screen never looks saved.
     state.isChanged = true;
-    notifyUser.showMessage('error', tr('controller:digitalStoreSettingNotifications.Storestatusnotupdated'));
+    toast('error', tr('controller:digitalStoreSettingNotifications.Storestatusnotupdated'));
     return false;
   }
   hideLoader();
-  notifyUser.showMessage(
-    'success',
-    tr('controller:digitalStoreSettingNotifications.Storestatusupdatedsuccessfully'),
-  );
+  toast('success', tr('controller:digitalStoreSettingNotifications.Storestatusupdatedsuccessfully'));
   const outlet = state.allPlatforms.find((o) => String(o.platform_store_id) === outletId);
   if (talabat !== undefined && hasTalabat(outlet)) void verifyTalabatAfterUpdate(outletId, talabat);
   return true;
@@ -110,7 +107,7 @@ export async function verifyTalabatAfterUpdate(outletId: string, sent: string): 
     if (now === undefined || String(now) === sent) return;
     if (n === 2 && outlet) {
       renderCurrentplatformstatus(outlet);
-      notifyUser.showMessage('error', tr('translation:deliveryPlatformUI.talabatNotApplied'));
+      toast('error', tr('translation:deliveryPlatformUI.talabatNotApplied'));
     }
   }
 }
@@ -118,7 +115,7 @@ export async function verifyTalabatAfterUpdate(outletId: string, sent: string): 
 export async function makeUpdateDataRequest(): Promise<boolean> {
   if (offline()) {
     state.isChanged = true;
-    notifyUser.showMessage('error', tr('controller:commonUtils.noInternetConnection'));
+    toast('error', tr('controller:commonUtils.noInternetConnection'));
     return false;
   }
   state.selecteditemsRefidlist = expandMenuItems(
@@ -145,7 +142,7 @@ export async function makeUpdateDataRequest(): Promise<boolean> {
     hideLoader();
     log('error', 'Menu availability not updated', { Outlet: state.selectedplatformStoreid, error });
     state.isChanged = true;
-    notifyUser.showMessage('error', tr('controller:digitalStoreSettingNotifications.Menunotupdated'));
+    toast('error', tr('controller:digitalStoreSettingNotifications.Menunotupdated'));
     return false;
   }
   state.selecteditemsRefidlist = [];
@@ -153,13 +150,13 @@ export async function makeUpdateDataRequest(): Promise<boolean> {
   state.selectedOptions = [];
   hideLoader();
   if (!ok200(data.status)) {
-    notifyUser.showMessage('error', String(data.message ?? ''));
+    toast('error', String(data.message ?? ''));
     return false;
   }
   void ipcRenderer
     .invoke(CATALOG_CHANNELS.UPDATE_PUBLISH_MENU_VALUE, { value: 1, store_id: storeId() })
     .catch(() => undefined);
-  notifyUser.showMessage('success', String(data.message ?? ''));
+  toast('success', String(data.message ?? ''));
   void wait(500).then(refreshTableAfterUpdate);
   return true;
 }
@@ -205,10 +202,7 @@ export async function processupdateButtonclick(): Promise<void> {
     state.isChanged = true;
     view()?.keepPending?.(refused);
     const seconds = pendingUpdateWaitSeconds({ plat: refused.has('plat'), menu: refused.has('menu') });
-    notifyUser.showMessage(
-      'error',
-      tr('controller:digitalStoreSettingNotifications.Updatewait', { seconds }),
-    );
+    toast('error', tr('controller:digitalStoreSettingNotifications.Updatewait', { seconds }));
   }
 }
 
@@ -216,7 +210,7 @@ export async function processupdateButtonclick(): Promise<void> {
 export async function switchOutlet(input: HTMLInputElement): Promise<void> {
   state.isChanged = true;
   if (offline()) {
-    notifyUser.showMessage('error', tr('controller:commonUtils.noInternetConnection'));
+    toast('error', tr('controller:commonUtils.noInternetConnection'));
     return;
   }
   const outlet = state.allPlatforms.find(
@@ -237,10 +231,7 @@ export async function switchOutlet(input: HTMLInputElement): Promise<void> {
     });
     hideLoader();
     if (ok200(data.data?.code))
-      notifyUser.showMessage(
-        'success',
-        tr('controller:digitalStoreSettingNotifications.Storestatusupdatedsuccessfully'),
-      );
+      toast('success', tr('controller:digitalStoreSettingNotifications.Storestatusupdatedsuccessfully'));
   } catch (error) {
     hideLoader();
     log('error', 'Outlet switch not sent', { Outlet: outlet.platform_store_id, error });
@@ -249,7 +240,7 @@ export async function switchOutlet(input: HTMLInputElement): Promise<void> {
 
 export async function makePublishMenuRequest(): Promise<void> {
   if (state.selectedplatformStoreid === undefined) {
-    notifyUser.showMessage('error', tr('controller:digitalStoreSettingNotifications.Pleaseselectstore'));
+    toast('error', tr('controller:digitalStoreSettingNotifications.Pleaseselectstore'));
     return;
   }
   showLoader(
@@ -264,7 +255,7 @@ export async function makePublishMenuRequest(): Promise<void> {
       platform: platformKeys(state.selectedPlatform),
     });
     hideLoader();
-    notifyUser.showMessage(ok200(data.status) ? 'success' : 'error', String(data.data?.message ?? ''));
+    toast(ok200(data.status) ? 'success' : 'error', String(data.data?.message ?? ''));
   } catch (error) {
     hideLoader();
     log('error', 'Menu not published', { error });

@@ -1,0 +1,240 @@
+// The digital store settings dialog of a real Master's main window over the stand-in back office,
+// opened from the Digital Orders screen: the outlets and their catalogue are drawn (names as text),
+// a toggle becomes a pending change, Update sends the store status from the Store settings tab and
+// the menu from the others (category expansion and de-duplication), a second Update of a kind
+// within the minute (on the page's own clock) is refused and keeps the change pending, the close
+// guard asks before pending changes are lost, and failures keep what was there.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import {
+  loggedToasts,
+  logToasts,
+  masterRows,
+  orderWindowWithMenu,
+  signIn,
+  startMaster,
+  waitUntil,
+} from '../../helpers/orderWindow.js';
+
+const SCREENS = '/work/screens/i53';
+const T0 = new Date('2026-12-28T10:00:00Z').getTime();
+
+let browser: Browser;
+let cloud: DevCloud;
+let run: ProgramRun;
+let page: Page;
+let dir: string;
+const runs: ProgramRun[] = [];
+
+beforeAll(async () => {
+  cloud = await startDevCloud();
+  if (!chromiumPath) return;
+  browser = await launchChromium();
+  dir = tempDir();
+  run = startMaster(cloud.url, runs, dir);
+  page = await signIn(browser, run);
+  await orderWindowWithMenu(page);
+  await logToasts(page);
+}, 240_000);
+afterAll(async () => {
+  for (const r of runs.splice(0)) r.kill();
+  await browser?.close();
+  await cloud?.close();
+});
+
+const dialog = () => page.locator('#digiordersettingsModal');
+const platformSwitch = (key: string) => page.locator(`.platform-status-container input[data-key="${key}"]`);
+const itemSwitch = (id: number) => page.locator(`#digistoreItemstableId input[item_id="${id}"]`);
+const categorySwitch = (id: string) =>
+  page.locator(`#digistoreCategoriestableId input[category_refid="${id}"]`);
+const sent = (kind: string) => cloud.platformStores.updates.filter((u) => u.kind === kind).map((u) => u.body);
+const toasts = () => loggedToasts(page);
+const toastShown = (text: string) =>
+  waitUntil(async () => (await toasts()).includes(text), `toast "${text}"`, 30_000);
+
+async function snap(name: string): Promise<void> {
+  fs.mkdirSync(SCREENS, { recursive: true });
+  for (const [width, height] of [
+    [1366, 768],
+    [1920, 1080],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: path.join(SCREENS, `${name}-${width}x${height}.png`) });
+  }
+  await page.setViewportSize({ width: 1366, height: 768 });
+}
+
+/** Opens the dialog from the Digital Orders screen and waits for the first outlet's catalogue. */
+async function openSettings(): Promise<void> {
+  await page.click('#digitalOrdersIcon');
+  await page.click('#digiorderstoreSettingsbuttonid');
+  await dialog().waitFor();
+  await page.locator('#digistoreItemstableId tbody tr').nth(5).waitFor({ state: 'attached', timeout: 30_000 });
+  await page.locator('.app-loader').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+async function openTab(id: string): Promise<void> {
+  await page.click(`#${id}`);
+}
+
+async function update(): Promise<void> {
+  await page.click('#digiStoreMenuUpdateButtonid');
+  await page.locator('.app-loader').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
+  it('sends the store status and then the menu, refuses a second Update within the minute and asks before dropping changes', async () => {
+    await page.clock.setFixedTime(T0);
+    await openSettings();
+    // The first outlet is picked; its name and the cloud's item names are drawn as text.
+    expect(await page.locator('#parentcurrentdigiStoresoptionsid option:checked').textContent()).toBe(
+      'Demo Bistro <b>Marina</b>',
+    );
+    expect(
+      await page.locator('#digistoreItemstableId tbody tr').nth(1).locator('td').nth(1).textContent(),
+    ).toBe('Farmhouse <i>Special</i>');
+    expect(await dialog().locator('b, i').count()).toBe(0);
+    // Direct platforms and the aggregator's, each with its own switch.
+    expect(
+      await page.locator('#digistoresettings-direct-platformstatus-list-id .platform-name').allTextContents(),
+    ).toEqual(['Talabat', 'Zomato']);
+    expect(
+      await page.locator('#digistoresettings-platformstatus-list-id .platform-name').allTextContents(),
+    ).toEqual(['Swiggy', 'Noon Food']);
+    await snap('store-settings-platforms');
+
+    await platformSwitch('swiggy').click();
+    expect(await page.evaluate(() => (window as any).dpsBridge.isChanged())).toBe(true);
+    await update();
+    expect(sent('storeStatus')).toEqual([
+      {
+        store_id: '4242',
+        platform_store_id: 'PS-101',
+        platform: ['talabat', 'urbanpiper'],
+        status: '1',
+        extra_details: { talabat: '1', zomato: '1', urbanpiper: { swiggy: '0', noon_food: '0' } },
+      },
+    ]);
+    await toastShown('Store status updated successfully');
+    expect(await page.evaluate(() => (window as any).dpsBridge.isChanged())).toBe(false);
+
+    // A category switched off and one of its items toggled twice: the item goes once, off.
+    await openTab('digistorecategoryettingstabId');
+    await categorySwitch('11').click();
+    await openTab('digiitemsettingstabId');
+    await itemSwitch(102).click();
+    await itemSwitch(102).click();
+    await snap('store-settings-items');
+    await update();
+    await toastShown('Menu availability updated');
+    expect(sent('storeStatus')).toHaveLength(1);
+    expect(sent('menu')).toEqual([
+      {
+        store_id: '4242',
+        menu_id: [9101],
+        categories: [{ category_refid: '11', is_active: 0 }],
+        items: [
+          { item_refid: 102, is_active: 0, short_code: 'FAR01' },
+          { item_refid: 101, is_active: 0, short_code: 'MAR00' },
+          { item_refid: 103, is_active: 0, short_code: 'PEP02' },
+        ],
+        options: [],
+        platform_store_id: 'PS-101',
+      },
+    ]);
+    // The tables are read again from the cloud, and the menu is marked published on the Master.
+    await page.waitForFunction(
+      () =>
+        !(document.querySelector('#digistoreItemstableId input[item_id="101"]') as HTMLInputElement)?.checked,
+    );
+    expect(await categorySwitch('11').isChecked()).toBe(false);
+    await waitUntil(() => {
+      const rows = masterRows<{ p: number }>(dir, 'SELECT is_published AS p FROM zuda_platform_mapping');
+      return rows.length > 0 && rows.every((r) => r.p === 1);
+    }, 'the publish flag');
+
+    // 30 s later a second menu Update is refused: nothing sent, the change stays pending.
+    await page.clock.setFixedTime(T0 + 30_000);
+    await itemSwitch(111).click();
+    await page.click('#digiStoreMenuUpdateButtonid');
+    await toastShown('Update is locked for 30 more seconds. Your changes are still pending.');
+    expect(sent('menu')).toHaveLength(1);
+    expect(await page.evaluate(() => (window as any).dpsBridge.isChanged())).toBe(true);
+
+    // Closing asks, with the wait; Cancel drops the changes and sends nothing.
+    await page.click('#digistoreCloseButton');
+    const prompt = page.locator('dialog.digistore-unsaved');
+    await prompt.waitFor();
+    expect(await prompt.locator('.app-dialog-title').textContent()).toBe('Update Unsaved Changes');
+    expect(await prompt.locator('.app-dialog-text').textContent()).toBe(
+      'Update is locked for 30 more seconds. If you leave now, these changes will NOT be saved.',
+    );
+    await prompt.locator('.app-dialog-cancel').click();
+    await dialog().waitFor({ state: 'hidden' });
+    expect(cloud.platformStores.updates).toHaveLength(2);
+
+    // The next opening reads everything again; after the minute the Update goes.
+    await openSettings();
+    expect(await itemSwitch(111).isChecked()).toBe(true);
+    await openTab('digiitemsettingstabId');
+    await itemSwitch(111).click();
+    await page.clock.setFixedTime(T0 + 61_000);
+    await update();
+    await waitUntil(() => sent('menu').length === 2, 'the second menu update');
+    expect(sent('menu')[1].items).toEqual([
+      { item_refid: 111, is_active: 0, short_code: 'LEM10', title: 'Lemonade' },
+    ]);
+    // Closing with nothing pending asks nothing.
+    await page.click('#digistoreCloseButton');
+    await dialog().waitFor({ state: 'hidden' });
+  }, 180_000);
+
+  it('keeps changes pending when a send fails or the window is offline, and redraws Talabat when it kept its state', async () => {
+    cloud.platformStores.reset();
+    await page.clock.setFixedTime(T0 + 200_000);
+    await openSettings();
+    const before = await page.locator('#digistoreItemstableId tbody tr').allTextContents();
+
+    // A failed catalogue read keeps the tables.
+    cloud.failNext('getPlatformCatalogue', { status: 500 });
+    await openTab('digiitemsettingstabId');
+    await page.click('#getdigistoreItemsbutton');
+    await waitUntil(() => cloud.requestsTo('getPlatformCatalogue').length >= 2, 'the failed read');
+    await page.locator('.app-loader').waitFor({ state: 'detached' });
+    expect(await page.locator('#digistoreItemstableId tbody tr').allTextContents()).toEqual(before);
+
+    // Offline: the message, nothing sent, still pending.
+    await page.context().setOffline(true);
+    await itemSwitch(101).click();
+    await page.click('#digiStoreMenuUpdateButtonid');
+    await toastShown('No internet connection');
+    expect(sent('menu')).toEqual([]);
+    expect(await page.evaluate(() => (window as any).dpsBridge.isChanged())).toBe(true);
+    await page.context().setOffline(false);
+
+    // A store status the cloud refuses shows an error and stays pending.
+    await openTab('digistoresettingstabId');
+    cloud.failNext('updateplatformStorestatus', { status: 500 });
+    await platformSwitch('zomato').click();
+    await update();
+    await toastShown('The store status was not sent. Your changes are still pending.');
+    expect(await page.evaluate(() => (window as any).dpsBridge.isChanged())).toBe(true);
+
+    // Talabat keeps the outlet as it was: read again after 3 s and 7 s, then redrawn with a warning.
+    await page.clock.setFixedTime(T0 + 300_000);
+    cloud.platformStores.ignoring.add('talabat');
+    await platformSwitch('talabat').click();
+    expect(await platformSwitch('talabat').isChecked()).toBe(false);
+    const readsBefore = cloud.requestsTo('getPlatforms').length;
+    await update();
+    expect(sent('storeStatus').at(-1)?.extra_details.talabat).toBe('0');
+    await toastShown('Talabat did not accept the change. The switch shows the actual status.');
+    expect(cloud.requestsTo('getPlatforms').length - readsBefore).toBe(2);
+    expect(await platformSwitch('talabat').isChecked()).toBe(true);
+    await snap('store-settings-talabat');
+  }, 180_000);
+});
