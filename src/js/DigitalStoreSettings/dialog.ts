@@ -14,6 +14,7 @@ import {
   resetUiDetils,
 } from './controller.js';
 import { byId, el, IDS, outletOf, sameOutlet, state, toastsBackToPage, W, type Rec } from './env.js';
+import { initOutletPicker, newViewSwitchedOn } from './outletPicker.js';
 import { makePublishMenuRequest, processupdateButtonclick, requestClose, switchOutlet } from './updates.js';
 
 // ---- the dialog ------------------------------------------------------------------------------------
@@ -111,10 +112,13 @@ function buildDialog(): HTMLDialogElement {
   select.append(placeholder);
   const close = button('digistoreCloseButton', '×', 'btn-close digistore-close');
   close.setAttribute('aria-label', tr('controller:orderController.Close'));
+  const slot = el('div', 'dps-outlet-slot');
+  slot.id = 'dpsOutletSlot';
   header.append(
     el('h5', 'app-dialog-title', t('title')),
     label,
     select,
+    slot,
     button(IDS.update, t('update')),
     close,
   );
@@ -237,6 +241,9 @@ export function installDigitalStoreSettings(): HTMLDialogElement {
   built = buildDialog();
   document.body.append(built);
   wire(built);
+  // The newer view's outlet picker; switched off, the plain select stays in use.
+  if (newViewSwitchedOn())
+    initOutletPicker(byId<HTMLSelectElement>(IDS.outlet)!, byId('dpsOutletSlot')!, built);
   openTab(byId(IDS.storeTab)!);
   resetUiDetils();
   applyAccessLevels();

@@ -722,6 +722,8 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     publishNote: 'يرسل قائمة الفرع إلى منصاته.',
   },
   deliveryPlatformUI: {
+    searchOutlet: 'ابحث عن فرع',
+    emptyNoOutlets: 'لم يتم العثور على فروع',
     talabatNotApplied: 'لم تقبل طلبات التغيير. يعرض المفتاح الحالة الفعلية.',
   },
 };

@@ -721,6 +721,8 @@ export const TRANSLATIONS = {
     publishNote: "Sends the outlet's menu to its platforms.",
   },
   deliveryPlatformUI: {
+    searchOutlet: 'Search outlet',
+    emptyNoOutlets: 'No outlets found',
     talabatNotApplied: 'Talabat did not accept the change. The switch shows the actual status.',
   },
 } as const;

@@ -724,6 +724,8 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     publishNote: 'Envoie le menu du point de vente à ses plateformes.',
   },
   deliveryPlatformUI: {
+    searchOutlet: 'Rechercher un point de vente',
+    emptyNoOutlets: 'Aucun point de vente trouvé',
     talabatNotApplied: "Talabat n'a pas accepté le changement. L'interrupteur montre l'état réel.",
   },
 };

@@ -720,6 +720,8 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     publishNote: 'आउटलेट का मेनू उसके प्लेटफ़ॉर्म पर भेजता है।',
   },
   deliveryPlatformUI: {
+    searchOutlet: 'आउटलेट खोजें',
+    emptyNoOutlets: 'कोई आउटलेट नहीं मिला',
     talabatNotApplied: 'Talabat ने बदलाव स्वीकार नहीं किया। स्विच असली स्थिति दिखाता है।',
   },
 };

@@ -721,6 +721,8 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     publishNote: 'आउटलेटचा मेनू त्याच्या प्लॅटफॉर्मवर पाठवतो.',
   },
   deliveryPlatformUI: {
+    searchOutlet: 'आउटलेट शोधा',
+    emptyNoOutlets: 'कोणतेही आउटलेट सापडले नाही',
     talabatNotApplied: 'Talabat ने बदल स्वीकारला नाही. स्विच खरी स्थिती दाखवतो.',
   },
 };

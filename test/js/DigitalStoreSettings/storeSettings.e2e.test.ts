@@ -73,7 +73,10 @@ async function openSettings(): Promise<void> {
   await page.click('#digitalOrdersIcon');
   await page.click('#digiorderstoreSettingsbuttonid');
   await dialog().waitFor();
-  await page.locator('#digistoreItemstableId tbody tr').nth(5).waitFor({ state: 'attached', timeout: 30_000 });
+  await page
+    .locator('#digistoreItemstableId tbody tr')
+    .nth(5)
+    .waitFor({ state: 'attached', timeout: 30_000 });
   await page.locator('.app-loader').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
@@ -236,5 +239,84 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     expect(cloud.requestsTo('getPlatforms').length - readsBefore).toBe(2);
     expect(await platformSwitch('talabat').isChecked()).toBe(true);
     await snap('store-settings-talabat');
+    await page.click('#digistoreCloseButton');
+    await dialog().waitFor({ state: 'hidden' });
+  }, 180_000);
+
+  it('picks outlets from its own list by keyboard, with a search from eight outlets on', async () => {
+    cloud.platformStores.reset();
+    const outlets = cloud.platformStores.outlets;
+    for (let n = 3; n <= 8; n++)
+      outlets.push({
+        ...structuredClone(outlets[1]),
+        platform_store_id: `PS-${n}0${n}`,
+        store_name: `Branch ${n}`,
+      });
+    await openSettings();
+    await page.locator('#parentcurrentdigiStoresoptionsid option').nth(8).waitFor({ state: 'attached' });
+    const button = page.locator('.dps-picker-button');
+    const pop = page.locator('.dps-picker-pop');
+    const activeName = () => page.locator('.dps-picker-row.active .dps-picker-name').textContent();
+    const reads = () =>
+      cloud.requestsTo('getPlatformCatalogue').map((r) => (r.body as any).platform_store_id);
+    await expect(button.textContent()).resolves.toContain('Demo Bistro <b>Marina</b>');
+
+    // Arrow keys open it on the selected outlet and wrap at both ends; eight outlets have a search.
+    await button.focus();
+    await page.keyboard.press('ArrowDown');
+    await pop.waitFor();
+    expect(await page.locator('.dps-picker-search').isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('dps-picker-search'))).toBe(
+      true,
+    );
+    expect(await activeName()).toBe('Demo Bistro <b>Marina</b>');
+    await page.keyboard.press('ArrowUp');
+    expect(await activeName()).toBe('Branch 8');
+    await page.keyboard.press('ArrowDown');
+    expect(await activeName()).toBe('Demo Bistro <b>Marina</b>');
+    await page.keyboard.press('End');
+    expect(await activeName()).toBe('Branch 8');
+    await snap('store-settings-outlet-picker');
+
+    // Typing narrows the list and Enter picks: the outlet's catalogue is read.
+    await page.keyboard.type('branch 5');
+    expect(await page.locator('.dps-picker-row .dps-picker-name').allTextContents()).toEqual(['Branch 5']);
+    await page.keyboard.press('Enter');
+    await pop.waitFor({ state: 'hidden' });
+    await waitUntil(() => reads().at(-1) === 'PS-505', 'the picked outlet read');
+    expect(await page.locator('#parentcurrentdigiStoresoptionsid').inputValue()).toBe('PS-505');
+    expect(await button.textContent()).toContain('Branch 5');
+    await page.locator('.app-loader').waitFor({ state: 'detached' });
+
+    // Escape closes only the list; picking the outlet already chosen reads nothing.
+    await button.click();
+    await pop.waitFor();
+    await page.keyboard.press('Escape');
+    await pop.waitFor({ state: 'hidden' });
+    expect(await dialog().isVisible()).toBe(true);
+    const count = reads().length;
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await pop.waitFor({ state: 'hidden' });
+    expect(reads()).toHaveLength(count);
+
+    // The controller setting the select without an event shows in the label.
+    await page.evaluate(() => {
+      (document.getElementById('parentcurrentdigiStoresoptionsid') as HTMLSelectElement).value = 'PS-202';
+    });
+    await page.waitForFunction(() =>
+      document.querySelector('.dps-picker-label')?.textContent?.includes('Demo Bistro Airport'),
+    );
+
+    // Seven outlets: no search box.
+    outlets.pop();
+    await page.click('#digistoreCloseButton');
+    await dialog().waitFor({ state: 'hidden' });
+    await page.click('#digiorderstoreSettingsbuttonid');
+    await page.locator('#parentcurrentdigiStoresoptionsid option').nth(8).waitFor({ state: 'detached' });
+    await button.click();
+    await pop.waitFor();
+    expect(await page.locator('.dps-picker-search').isVisible()).toBe(false);
+    expect(await page.locator('.dps-picker-row').count()).toBe(7);
   }, 180_000);
 });
