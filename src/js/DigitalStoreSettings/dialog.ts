@@ -15,6 +15,7 @@ import {
 } from './controller.js';
 import { byId, el, IDS, outletOf, sameOutlet, state, toastsBackToPage, W, type Rec } from './env.js';
 import { initOutletPicker, newViewSwitchedOn } from './outletPicker.js';
+import { installPendingChanges } from './pendingChanges.js';
 import { makePublishMenuRequest, processupdateButtonclick, requestClose, switchOutlet } from './updates.js';
 
 // ---- the dialog ------------------------------------------------------------------------------------
@@ -241,9 +242,12 @@ export function installDigitalStoreSettings(): HTMLDialogElement {
   built = buildDialog();
   document.body.append(built);
   wire(built);
-  // The newer view's outlet picker; switched off, the plain select stays in use.
-  if (newViewSwitchedOn())
+  // The newer view's outlet picker and pending-change dialogs; switched off, the controller's own.
+  if (newViewSwitchedOn()) {
+    built.classList.add('dps-ui');
     initOutletPicker(byId<HTMLSelectElement>(IDS.outlet)!, byId('dpsOutletSlot')!, built);
+    installPendingChanges(built, () => state.isChanged);
+  }
   openTab(byId(IDS.storeTab)!);
   resetUiDetils();
   applyAccessLevels();

@@ -90,7 +90,8 @@ async function update(): Promise<void> {
 }
 
 describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
-  it('sends the store status and then the menu, refuses a second Update within the minute and asks before dropping changes', async () => {
+  it('with the newer view switched off, sends the store status or the menu by tab, refuses a second Update within the minute and asks before dropping changes', async () => {
+    await page.evaluate(() => localStorage.setItem('useNewDeliveryUI', '0'));
     await page.clock.setFixedTime(T0);
     await openSettings();
     // The first outlet is picked; its name and the cloud's item names are drawn as text.
@@ -244,6 +245,11 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
   }, 180_000);
 
   it('picks outlets from its own list by keyboard, with a search from eight outlets on', async () => {
+    // The newer view goes live with the window's next load.
+    await page.evaluate(() => localStorage.removeItem('useNewDeliveryUI'));
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await logToasts(page);
     cloud.platformStores.reset();
     const outlets = cloud.platformStores.outlets;
     for (let n = 3; n <= 8; n++)
@@ -259,7 +265,10 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     const activeName = () => page.locator('.dps-picker-row.active .dps-picker-name').textContent();
     const reads = () =>
       cloud.requestsTo('getPlatformCatalogue').map((r) => (r.body as any).platform_store_id);
-    await expect(button.textContent()).resolves.toContain('Demo Bistro <b>Marina</b>');
+    // The label follows the select the outlets read set without an event.
+    await page.waitForFunction(() =>
+      document.querySelector('.dps-picker-label')?.textContent?.includes('Demo Bistro <b>Marina</b>'),
+    );
 
     // Arrow keys open it on the selected outlet and wrap at both ends; eight outlets have a search.
     await button.focus();
@@ -318,5 +327,67 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     await pop.waitFor();
     expect(await page.locator('.dps-picker-search').isVisible()).toBe(false);
     expect(await page.locator('.dps-picker-row').count()).toBe(7);
+  }, 180_000);
+
+  it('lists the pending changes, sends every pending kind in one Update and lists them in the save and leave dialogs', async () => {
+    await page.click('#digistoreCloseButton');
+    await dialog().waitFor({ state: 'hidden' });
+    cloud.platformStores.reset();
+    const base = T0 + 1_000_000;
+    await page.clock.setFixedTime(base);
+    await page.click('#digiorderstoreSettingsbuttonid');
+    await page.locator('#parentcurrentdigiStoresoptionsid option').nth(3).waitFor({ state: 'detached' });
+    await page.locator('.dps-picker-button').click();
+    await page.locator('.dps-picker-row').first().click();
+    await page.locator('#digistoreItemstableId tbody tr').nth(5).waitFor({ state: 'attached' });
+    await page.locator('.app-loader').waitFor({ state: 'detached' });
+    expect(await page.locator('#parentcurrentdigiStoresoptionsid').inputValue()).toBe('PS-101');
+    const before = cloud.platformStores.updates.length;
+
+    await platformSwitch('swiggy').click();
+    await openTab('digistorecategoryettingstabId');
+    await categorySwitch('11').click();
+    await openTab('digiitemsettingstabId');
+    // A slow store status lets the save loader be read.
+    cloud.failNext('updateplatformStorestatus', { delayMs: 1500 });
+    await page.click('#digiStoreMenuUpdateButtonid');
+    const loader = page.locator('dialog.dps-save-loader');
+    await loader.waitFor();
+    expect(await loader.locator('.app-dialog-title').textContent()).toBe(
+      'Updating store status and categories',
+    );
+    expect(await loader.locator('.dps-change').allTextContents()).toEqual([
+      'Store setting of Swiggy is turned OFF',
+      'Category Pizzas is disabled',
+    ]);
+    await snap('store-settings-saving');
+    await waitUntil(() => cloud.platformStores.updates.length === before + 2, 'both sends');
+    expect(cloud.platformStores.updates.slice(before).map((u) => u.kind)).toEqual(['storeStatus', 'menu']);
+    await page.locator('.app-loader').waitFor({ state: 'detached' });
+
+    // Within the minute the menu is refused; leaving shows the prompt with the wait and the change.
+    await page.clock.setFixedTime(base + 30_000);
+    await itemSwitch(111).click();
+    await page.click('#digiStoreMenuUpdateButtonid');
+    await toastShown('Update is locked for 30 more seconds. Your changes are still pending.');
+    await page.click('#digistoreCloseButton');
+    const prompt = page.locator('dialog.dps-unsaved');
+    await prompt.waitFor();
+    expect(await prompt.locator('.app-dialog-title').textContent()).toBe('Unsaved changes');
+    expect(await prompt.locator('.app-dialog-text').textContent()).toBe(
+      'These changes are not sent yet. Update them before leaving?',
+    );
+    expect(await prompt.locator('.dps-unsaved-note').textContent()).toBe(
+      'Update is locked for 30 more seconds. If you leave now, these changes will NOT be saved.',
+    );
+    expect(await prompt.locator('.dps-change').allTextContents()).toEqual(['Item Lemonade is disabled']);
+    expect(await prompt.locator('.app-dialog-actions button').allTextContents()).toEqual([
+      'Cancel',
+      'Update',
+    ]);
+    await snap('store-settings-unsaved');
+    await prompt.locator('.app-dialog-cancel').click();
+    await dialog().waitFor({ state: 'hidden' });
+    expect(cloud.platformStores.updates.length).toBe(before + 2);
   }, 180_000);
 });
