@@ -99,16 +99,14 @@ export function tabAccess(): { out: boolean; cat: boolean; mod: boolean } {
 }
 
 function buildDialog(): HTMLDialogElement {
-  const t = (key: string) => tr(`translation:digitalStoreSettings.${key}`);
-  const h = (key: string) => tr(`tables:digiStoreSettingTableHeadings.${key}`);
   const dialog = el('dialog', 'app-dialog digistore-settings');
   dialog.id = IDS.dialog;
   const header = el('div', 'digistore-header');
-  const label = el('label', 'select-store-label', t('outlet'));
+  const label = el('label', 'select-store-label', tr('translation:digitalStoreSettings.outlet'));
   label.htmlFor = IDS.outlet;
   const select = el('select', 'custom-select custom-select-sm digistore-outlet');
   select.id = IDS.outlet;
-  const placeholder = new Option(t('selectOutlet'), '', true, true);
+  const placeholder = new Option(tr('translation:digitalStoreSettings.selectOutlet'), '', true, true);
   placeholder.disabled = true;
   select.append(placeholder);
   const close = button('digistoreCloseButton', '×', 'btn-close digistore-close');
@@ -116,11 +114,11 @@ function buildDialog(): HTMLDialogElement {
   const slot = el('div', 'dps-outlet-slot');
   slot.id = 'dpsOutletSlot';
   header.append(
-    el('h5', 'app-dialog-title', t('title')),
+    el('h5', 'app-dialog-title', tr('translation:digitalStoreSettings.title')),
     label,
     select,
     slot,
-    button(IDS.update, t('update')),
+    button(IDS.update, tr('translation:digitalStoreSettings.update')),
     close,
   );
 
@@ -128,11 +126,11 @@ function buildDialog(): HTMLDialogElement {
   tabs.id = IDS.tabs;
   tabs.setAttribute('role', 'tablist');
   tabs.append(
-    tab(IDS.storeTab, t('storeTab'), 'digistoressettingstabdivId'),
-    tab(IDS.itemsTab, t('itemsTab'), 'digiitemsettingsdivId'),
-    tab(IDS.categoriesTab, t('categoriesTab'), 'digicategorysettingsdivId'),
-    tab(IDS.optionsTab, t('modifiersTab'), 'digioptionsettingsdivId'),
-    tab(IDS.publishTab, t('publishTab'), 'digipublishmenudivId'),
+    tab(IDS.storeTab, tr('translation:digitalStoreSettings.storeTab'), 'digistoressettingstabdivId'),
+    tab(IDS.itemsTab, tr('translation:digitalStoreSettings.itemsTab'), 'digiitemsettingsdivId'),
+    tab(IDS.categoriesTab, tr('translation:digitalStoreSettings.categoriesTab'), 'digicategorysettingsdivId'),
+    tab(IDS.optionsTab, tr('translation:digitalStoreSettings.modifiersTab'), 'digioptionsettingsdivId'),
+    tab(IDS.publishTab, tr('translation:digitalStoreSettings.publishTab'), 'digipublishmenudivId'),
   );
 
   const storePane = el('div', 'digistore-pane');
@@ -142,56 +140,86 @@ function buildDialog(): HTMLDialogElement {
   const aggregator = el('div', 'digistore-platforms');
   aggregator.id = IDS.aggregator;
   storePane.append(
-    el('h6', '', t('directPlatforms')),
+    el('h6', '', tr('translation:digitalStoreSettings.directPlatforms')),
     direct,
-    el('h6', '', t('aggregatorPlatforms')),
+    el('h6', '', tr('translation:digitalStoreSettings.aggregatorPlatforms')),
     aggregator,
-    el('h6', '', t('outlets')),
-    table(IDS.outletsTable, [h('SrNo'), t('outlet'), t('status')]),
+    el('h6', '', tr('translation:digitalStoreSettings.outlets')),
+    table(IDS.outletsTable, [
+      tr('tables:digiStoreSettingTableHeadings.SrNo'),
+      tr('translation:digitalStoreSettings.outlet'),
+      tr('translation:digitalStoreSettings.status'),
+    ]),
   );
 
   const itemsPane = el('div', 'digistore-pane');
   itemsPane.id = 'digiitemsettingsdivId';
   const catFilter = el('select', 'custom-select custom-select-sm');
   catFilter.id = IDS.catFilter;
-  catFilter.setAttribute('aria-label', h('category'));
-  catFilter.append(new Option(t('all'), '', true, true));
+  catFilter.setAttribute('aria-label', tr('tables:digiStoreSettingTableHeadings.category'));
+  catFilter.append(new Option(tr('translation:digitalStoreSettings.all'), '', true, true));
   const statusFilter = el('select', 'custom-select custom-select-sm');
   statusFilter.id = IDS.statusFilter;
-  statusFilter.setAttribute('aria-label', t('status'));
+  statusFilter.setAttribute('aria-label', tr('translation:digitalStoreSettings.status'));
   statusFilter.append(
-    new Option(t('all'), '', true, true),
-    new Option(t('active'), '1'),
-    new Option(t('inactive'), '0'),
+    new Option(tr('translation:digitalStoreSettings.all'), '', true, true),
+    new Option(tr('translation:digitalStoreSettings.active'), '1'),
+    new Option(tr('translation:digitalStoreSettings.inactive'), '0'),
   );
   const itemTools = el('div', 'digistore-tools');
   itemTools.append(
-    field(IDS.itemSearch, t('search')),
+    field(IDS.itemSearch, tr('translation:digitalStoreSettings.search')),
     catFilter,
     statusFilter,
-    button(IDS.getItems, t('getItems'), 'btn btn-sm btn-outline-primary'),
+    button(IDS.getItems, tr('translation:digitalStoreSettings.getItems'), 'btn btn-sm btn-outline-primary'),
   );
-  itemsPane.append(itemTools, table(IDS.items, [h('SrNo'), h('Itemname'), t('status'), h('category')]));
+  itemsPane.append(
+    itemTools,
+    table(IDS.items, [
+      tr('tables:digiStoreSettingTableHeadings.SrNo'),
+      tr('tables:digiStoreSettingTableHeadings.Itemname'),
+      tr('translation:digitalStoreSettings.status'),
+      tr('tables:digiStoreSettingTableHeadings.category'),
+    ]),
+  );
 
   const categoriesPane = el('div', 'digistore-pane');
   categoriesPane.id = 'digicategorysettingsdivId';
-  categoriesPane.append(table(IDS.categories, [h('SrNo'), h('category'), t('status')]));
+  categoriesPane.append(
+    table(IDS.categories, [
+      tr('tables:digiStoreSettingTableHeadings.SrNo'),
+      tr('tables:digiStoreSettingTableHeadings.category'),
+      tr('translation:digitalStoreSettings.status'),
+    ]),
+  );
 
   const optionsPane = el('div', 'digistore-pane');
   optionsPane.id = 'digioptionsettingsdivId';
   const optionTools = el('div', 'digistore-tools');
   optionTools.append(
-    field(IDS.optionSearch, t('search')),
-    button(IDS.getOptions, t('getModifiers'), 'btn btn-sm btn-outline-primary'),
+    field(IDS.optionSearch, tr('translation:digitalStoreSettings.search')),
+    button(
+      IDS.getOptions,
+      tr('translation:digitalStoreSettings.getModifiers'),
+      'btn btn-sm btn-outline-primary',
+    ),
   );
   optionsPane.append(
     optionTools,
-    table(IDS.options, [h('SrNo'), h('ModifierItemName'), h('ModifierGroupName'), t('status')]),
+    table(IDS.options, [
+      tr('tables:digiStoreSettingTableHeadings.SrNo'),
+      tr('tables:digiStoreSettingTableHeadings.ModifierItemName'),
+      tr('tables:digiStoreSettingTableHeadings.ModifierGroupName'),
+      tr('translation:digitalStoreSettings.status'),
+    ]),
   );
 
   const publishPane = el('div', 'digistore-pane');
   publishPane.id = 'digipublishmenudivId';
-  publishPane.append(el('p', '', t('publishNote')), button(IDS.publish, t('publishTab')));
+  publishPane.append(
+    el('p', '', tr('translation:digitalStoreSettings.publishNote')),
+    button(IDS.publish, tr('translation:digitalStoreSettings.publishTab')),
+  );
 
   dialog.append(header, tabs, storePane, itemsPane, categoriesPane, optionsPane, publishPane);
   // The category column is searchable but not shown.

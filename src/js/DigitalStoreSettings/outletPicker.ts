@@ -20,7 +20,6 @@ function storeIcon(): HTMLElement {
 }
 
 const norm = (text: string) => text.trim().normalize('NFC').toLowerCase();
-const t = (key: string) => tr(`translation:deliveryPlatformUI.${key}`);
 
 /** Whether the newer view is switched on: "0" or "false" switch it off, anything else leaves it on. */
 export function newViewSwitchedOn(): boolean {
@@ -56,8 +55,8 @@ export function initOutletPicker(
   pop.hidden = true;
   const search = el('input', 'form-control form-control-sm dps-picker-search');
   search.type = 'search';
-  search.placeholder = t('searchOutlet');
-  search.setAttribute('aria-label', t('searchOutlet'));
+  search.placeholder = tr('translation:deliveryPlatformUI.searchOutlet');
+  search.setAttribute('aria-label', tr('translation:deliveryPlatformUI.searchOutlet'));
   const list = el('ul', 'dps-picker-list');
   list.setAttribute('role', 'listbox');
   list.id = 'dpsOutletList';
@@ -100,7 +99,8 @@ export function initOutletPicker(
         return row;
       }),
     );
-    if (!shown.length) list.append(el('li', 'dps-picker-empty', t('emptyNoOutlets')));
+    if (!shown.length)
+      list.append(el('li', 'dps-picker-empty', tr('translation:deliveryPlatformUI.emptyNoOutlets')));
     active = -1;
   }
 

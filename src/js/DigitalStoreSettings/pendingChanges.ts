@@ -19,8 +19,8 @@ export interface PendingEntry {
   on: boolean;
 }
 
-const t = (key: string, options?: Record<string, unknown>) =>
-  tr(`translation:deliveryPlatformUI.${key}`, options);
+/** A text of the view's group by its short key, for keys chosen at run time. */
+const ui = (key: string) => tr(`translation:deliveryPlatformUI.${key}`);
 
 /** What a toggled hidden checkbox of the controller is; nothing for anything else. */
 export function describeInput(input: Element): Omit<PendingEntry, 'on'> | null {
@@ -55,14 +55,14 @@ const KIND_ORDER: [ChangeKind, string][] = [
 
 /** "Updating store status, categories and menu items", in the display language's list form. */
 export function savingTitle(kinds: Set<ChangeKind>, language?: string): string {
-  const names = KIND_ORDER.filter(([kind]) => kinds.has(kind)).map(([, key]) => t(key));
+  const names = KIND_ORDER.filter(([kind]) => kinds.has(kind)).map(([, key]) => ui(key));
   let list: string;
   try {
     list = new Intl.ListFormat(language || 'en', { style: 'long', type: 'conjunction' }).format(names);
   } catch {
     list = names.join(', ');
   }
-  return t('updTitle', { list, interpolation: { escapeValue: false } });
+  return tr('translation:deliveryPlatformUI.updTitle', { list, interpolation: { escapeValue: false } });
 }
 
 const escape = (text: string) =>
@@ -86,7 +86,7 @@ export function changeListHtml(entries: PendingEntry[]): string {
     const delay = Math.min(i, 12) * 40;
     return (
       `<li class="dps-change dps-change-${entry.on ? 'on' : 'off'} dps-change-${entry.kind}" style="animation-delay:${delay}ms">` +
-      `${escape(t(lead))} <b>${escape(entry.name || '-')}</b> <i>${escape(t(state))}</i></li>`
+      `${escape(ui(lead))} <b>${escape(entry.name || '-')}</b> <i>${escape(ui(state))}</i></li>`
     );
   });
   return rows.length ? `<ul class="dps-change-list">${rows.join('')}</ul>` : '';
@@ -157,8 +157,10 @@ export function installPendingChanges(dialog: HTMLDialogElement, isChanged: () =
         ? `<p class="dps-unsaved-note alert alert-warning">${escape(opts.note)}</p>`
         : '';
       const prompt = openModal({
-        title: t('unsavedTitle'),
-        text: entries.length ? t('unsavedSub') : t('unsavedSubGeneric'),
+        title: tr('translation:deliveryPlatformUI.unsavedTitle'),
+        text: entries.length
+          ? tr('translation:deliveryPlatformUI.unsavedSub')
+          : tr('translation:deliveryPlatformUI.unsavedSubGeneric'),
         html: note + changeListHtml(entries),
         confirmText: tr('controller:onlineOrderSettings.Update'),
         cancelText: tr('controller:orderController.Cancel'),
