@@ -1,6 +1,7 @@
 // The digital store settings dialog's shared ground: element ids, the screen state, the cloud
 // POST, the loader and the view layer's hooks.
 import { apiCall } from '../../renderer/apiCall.js';
+import { el as element } from '../../renderer/utils/element.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { loadPageConfig } from '../../renderer/pageConfig.js';
 import { formatLogLine } from '../../util/logFormat.js';
@@ -67,16 +68,9 @@ export function log(level: 'info' | 'warn' | 'error', message: string, fields?: 
   console[level](formatLogLine('DigitalStoreSettings', message, fields));
 }
 
-export function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  cls = '',
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (cls) node.className = cls;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
+/** An element with its class and its text (never markup). */
+export const el = <K extends keyof HTMLElementTagNameMap>(tag: K, cls = '', text?: string) =>
+  element(tag, cls ? { class: cls } : {}, text);
 
 type Link =
   | 'getPlatforms'
