@@ -2,6 +2,7 @@
 // platform switches, the catalogue read into the three tables with their filters, and the user's
 // toggles recorded as pending changes. Every name from the cloud is drawn as text.
 import { tr } from '../../renderer/tr.js';
+import { openModal } from '../../util/ModalDialog.js';
 import { pictureUrl } from '../KOTItems/orderTypePictures.js';
 import {
   arabic,
@@ -18,6 +19,7 @@ import {
   showLoader,
   state,
   storeId,
+  toast,
   type Rec,
 } from './env.js';
 import {
@@ -384,4 +386,28 @@ export function recordSwitch(input: HTMLInputElement): void {
     }
   } else return;
   state.isChanged = true;
+}
+
+/** Reads everything again; with pending toggles it asks first, and a refresh drops them. */
+export async function refreshAll(): Promise<boolean> {
+  if (state.isChanged) {
+    const prompt = openModal({
+      title: tr('translation:deliveryPlatformUI.refreshDiscardTitle'),
+      text: tr('translation:deliveryPlatformUI.refreshDiscardText'),
+      confirmText: tr('translation:deliveryPlatformUI.refreshDiscardYes'),
+      cancelText: tr('controller:orderController.Cancel'),
+      className: 'dps-refresh-discard',
+    });
+    if (!(await prompt.result)) return false;
+    state.selecteditemsRefidlist = [];
+    state.selectedCategories = [];
+    state.selectedOptions = [];
+    state.isChanged = false;
+  }
+  const hadOutlet = state.selectedplatformStoreid !== undefined;
+  if (!(await fetchPlatforms({ refreshAll: true }))) {
+    toast('error', tr('translation:deliveryPlatformUI.refreshFailed'));
+    return false;
+  }
+  return hadOutlet ? makegetItemsrequest() : true;
 }

@@ -11,6 +11,7 @@ import {
   makegetItemsrequest,
   pickOutlet,
   recordSwitch,
+  refreshAll,
   resetUiDetils,
 } from './controller.js';
 import { byId, el, IDS, outletOf, sameOutlet, state, toastsBackToPage, W, type Rec } from './env.js';
@@ -283,6 +284,7 @@ export function installDigitalStoreSettings(): HTMLDialogElement {
     isChanged: () => state.isChanged,
     hasOutlet: () => state.selectedplatformStoreid !== undefined,
     refresh: () => makegetItemsrequest(),
+    refreshAll,
     tabAccess,
     showPlatformTab: () => openTab(byId(IDS.storeTab)!),
     refreshPlatforms: async (outlet: { id: string; name: string }) => {

@@ -722,6 +722,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     publishNote: 'يرسل قائمة الفرع إلى منصاته.',
   },
   deliveryPlatformUI: {
+    refreshDiscardTitle: 'تحديث وتجاهل التغييرات غير المحفوظة؟',
+    refreshDiscardText: 'لم تُرسل هذه التغييرات بعد. التحديث يحمّل الحالة والقائمة من السحابة من جديد.',
+    refreshDiscardYes: 'تحديث',
+    refreshFailed: 'تعذّر التحديث. تحقق من الاتصال بالإنترنت وحاول مرة أخرى.',
     actPlatform: 'إعداد المتجر لـ',
     actTurnedOn: 'تم تشغيله',
     actTurnedOff: 'تم إيقافه',

@@ -721,6 +721,11 @@ export const TRANSLATIONS = {
     publishNote: "Sends the outlet's menu to its platforms.",
   },
   deliveryPlatformUI: {
+    refreshDiscardTitle: 'Refresh and drop unsaved changes?',
+    refreshDiscardText:
+      'These changes are not sent yet. Refreshing loads the status and the menu again from the cloud.',
+    refreshDiscardYes: 'Refresh',
+    refreshFailed: 'Could not refresh. Check the internet connection and try again.',
     actPlatform: 'Store setting of',
     actTurnedOn: 'is turned ON',
     actTurnedOff: 'is turned OFF',

@@ -724,6 +724,11 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     publishNote: 'Envoie le menu du point de vente à ses plateformes.',
   },
   deliveryPlatformUI: {
+    refreshDiscardTitle: 'Actualiser et abandonner les changements non enregistrés ?',
+    refreshDiscardText:
+      "Ces changements ne sont pas encore envoyés. L'actualisation recharge le statut et le menu depuis le cloud.",
+    refreshDiscardYes: 'Actualiser',
+    refreshFailed: 'Actualisation impossible. Vérifiez la connexion internet et réessayez.',
     actPlatform: 'Réglage du magasin de',
     actTurnedOn: 'est ACTIVÉ',
     actTurnedOff: 'est DÉSACTIVÉ',

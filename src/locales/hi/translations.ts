@@ -720,6 +720,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     publishNote: 'आउटलेट का मेनू उसके प्लेटफ़ॉर्म पर भेजता है।',
   },
   deliveryPlatformUI: {
+    refreshDiscardTitle: 'रीफ़्रेश करें और बिना सेव किए बदलाव छोड़ दें?',
+    refreshDiscardText: 'ये बदलाव अभी भेजे नहीं गए हैं। रीफ़्रेश करने पर स्थिति और मेनू क्लाउड से दोबारा लोड होंगे।',
+    refreshDiscardYes: 'रीफ़्रेश',
+    refreshFailed: 'रीफ़्रेश नहीं हो सका। इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।',
     actPlatform: 'स्टोर सेटिंग',
     actTurnedOn: 'चालू की गई',
     actTurnedOff: 'बंद की गई',

@@ -721,6 +721,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     publishNote: 'आउटलेटचा मेनू त्याच्या प्लॅटफॉर्मवर पाठवतो.',
   },
   deliveryPlatformUI: {
+    refreshDiscardTitle: 'रीफ्रेश करून जतन न केलेले बदल सोडायचे?',
+    refreshDiscardText: 'हे बदल अजून पाठवले नाहीत. रीफ्रेश केल्यावर स्थिती आणि मेनू क्लाउडवरून पुन्हा लोड होतील.',
+    refreshDiscardYes: 'रीफ्रेश',
+    refreshFailed: 'रीफ्रेश झाले नाही. इंटरनेट कनेक्शन तपासा आणि पुन्हा प्रयत्न करा.',
     actPlatform: 'स्टोअर सेटिंग',
     actTurnedOn: 'चालू केले',
     actTurnedOff: 'बंद केले',

@@ -389,5 +389,31 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     await prompt.locator('.app-dialog-cancel').click();
     await dialog().waitFor({ state: 'hidden' });
     expect(cloud.platformStores.updates.length).toBe(before + 2);
+
+    // The view's refresh asks before it drops pending toggles; a failed read says so.
+    await page.click('#digiorderstoreSettingsbuttonid');
+    await page.locator('#digistoreItemstableId tbody tr').nth(5).waitFor({ state: 'attached' });
+    await page.locator('.app-loader').waitFor({ state: 'detached' });
+    await openTab('digistoresettingstabId');
+    await platformSwitch('zomato').click();
+    const refreshAll = () => page.evaluate(() => (window as any).dpsBridge.refreshAll() as Promise<boolean>);
+    const discard = page.locator('dialog.dps-refresh-discard');
+    const declined = refreshAll();
+    await discard.waitFor();
+    expect(await discard.locator('.app-dialog-title').textContent()).toBe(
+      'Refresh and drop unsaved changes?',
+    );
+    await discard.locator('.app-dialog-cancel').click();
+    expect(await declined).toBe(false);
+    expect(await platformSwitch('zomato').isChecked()).toBe(false);
+    const confirmed = refreshAll();
+    await discard.locator('.app-dialog-confirm').click();
+    expect(await confirmed).toBe(true);
+    // The switches are drawn again from the cloud and nothing is pending.
+    expect(await platformSwitch('zomato').isChecked()).toBe(true);
+    expect(await page.evaluate(() => (window as any).dpsBridge.isChanged())).toBe(false);
+    cloud.failNext('getPlatforms', { status: 500 });
+    expect(await refreshAll()).toBe(false);
+    await toastShown('Could not refresh. Check the internet connection and try again.');
   }, 180_000);
 });
