@@ -15,6 +15,7 @@ import { log } from '../../util/log.js';
 import { checkFutureBookingAccess, checkFutureBookingAccessStrict } from '../AccesslevelManager.js';
 import { setCartServices } from '../OrderController/env.js';
 import { fetchDeliveryKOT, fetchKOT, fetchTaKOT } from '../OrderController/rows.js';
+import { computeEngineAccurateFutureBookingTotals } from './futureBookingTotals.js';
 import { setDialCodeFieldValue } from './customerForms.js';
 import { renderDeliveryBoys } from './deliveryBoys.js';
 import { toast } from './currentCustomer.js';
@@ -399,7 +400,13 @@ export function attachPendingFutureBookingKotIfAny(kotDetails: Rec, reply: Rec):
   const tableId = String(reply?.table_id ?? kotDetails?.table_id ?? '');
   const work = (async () => {
     try {
-      const answer = await attachConvertedKotRequest(link.bookingId, reply?.kotUniqueId);
+      // The estimate the booking keeps until it is billed: the saved lines by the live arithmetic.
+      const totals = await computeEngineAccurateFutureBookingTotals({
+        kotDetails,
+        billingFlag: Number(kotDetails?.billing_type),
+        tableId: kotDetails?.table_id,
+      });
+      const answer = await attachConvertedKotRequest(link.bookingId, reply?.kotUniqueId, totals);
       if (Number(answer?.status) !== 200) {
         log.error(TAG, 'Saved KOT not attached to the booking', {
           BookingId: link.bookingId,

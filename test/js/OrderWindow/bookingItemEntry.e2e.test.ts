@@ -158,6 +158,44 @@ describe.skipIf(!chromiumPath)('future-booking items in the order window', () =>
     expect(await entry()).toMatchObject({ save: 'Save KOT', printSaveShown: true, ref: null, links: {} });
     expect(await page.inputValue('#kotcustomernameField')).toBe('');
 
+    // The booking keeps the estimate a live dine-in order of the same lines comes to, its items'
+    // tax and charges included, with the default charges its bill takes.
+    await pickTable(page, 'T4');
+    await tapItems(page, [2, 3]);
+    await savingButtonsReady(page);
+    await page.click('#savekotButton');
+    const live = () =>
+      page.evaluate(() => {
+        const d = (window as any).currenttableButton?.data?.details ?? {};
+        const defaults = ((window as any).defaultdineinOrdercharges ?? []) as Rec[];
+        return {
+          uncharged: (d.charges ?? []).length === 0,
+          // Fixed default charges: what an uncharged dine-in bill takes when it is printed.
+          defaults: defaults.reduce(
+            (sum, c) => sum + (Number(c.per_or_fixed) === 0 ? Number(c.amount) : 0),
+            0,
+          ),
+          items: (d.items ?? []).length,
+          total: Number(d.order_total),
+          subtotal: Number(d.order_subtotal),
+          tax: Number(d.taxtoApply),
+          charges: Number(d.totalCharges),
+        };
+      });
+    await expect.poll(async () => (await live()).items, { timeout: 15_000 }).toBe(2);
+    const bill = await live();
+    expect(bill).toMatchObject({ uncharged: true, defaults: expect.any(Number) });
+    expect(bill.tax).toBeGreaterThan(0);
+    expect(bill.defaults).toBeGreaterThan(0);
+    expect(stored).toMatchObject({
+      subtotal_at_booking: bill.subtotal,
+      tax_at_booking: bill.tax,
+      charges_at_booking: bill.charges + bill.defaults,
+      discount_at_booking: 0,
+      total_at_booking: bill.total + bill.defaults,
+      balance_due: bill.total + bill.defaults,
+    });
+
     // Edit Items starts from the held lines and, leaving by another table, asks nothing.
     await openItems(stored);
     await expect.poll(() => cartRows()).toHaveLength(2);
@@ -238,12 +276,6 @@ describe.skipIf(!chromiumPath)('future-booking items in the order window', () =>
       await openItems(booking);
       expect(await page.isVisible('#savePreOrderPrintMemoButton')).toBe(true);
       const titles = (await tapItems(page, [2, 3])).filter(Boolean);
-      const total = await page.evaluate(() =>
-        ((window as any).tableData[(window as any).currenttableButton.id] as Rec[]).reduce(
-          (sum, l) => sum + Number(l.price) * (Number(l.quantity) || 1),
-          0,
-        ),
-      );
       await savingButtonsReady(page);
       await page.click('#savePreOrderPrintMemoButton');
       const [pdf] = await waitForPdfs(memoQueue, 1);
@@ -252,8 +284,11 @@ describe.skipIf(!chromiumPath)('future-booking items in the order window', () =>
       expect(text).toContain(`Booking #${booking.id}`);
       expect(text).toContain('Anil Kapoor');
       for (const title of titles) expect(text).toContain(title);
-      expect(text).toContain(`Balance due ${total.toFixed(2)}`);
-      expect((await bookingOf(booking.id)).converted_kot_id).toBeTruthy();
+      // The memo's total is the estimate the attach step stored, not a bare sum of prices.
+      const stored = await bookingOf(booking.id);
+      expect(stored.converted_kot_id).toBeTruthy();
+      expect(text).toContain(`Total ${Number(stored.total_at_booking).toFixed(2)}`);
+      expect(text).toContain(`Balance due ${Number(stored.balance_due).toFixed(2)}`);
       expect(await entry()).toMatchObject({ context: null, links: {} });
     },
     120_000,
