@@ -30,6 +30,7 @@ import { updateLocalCustomer } from '../OrderWindow/currentCustomer.js';
 import '../OrderWindow/customerServices.js';
 import '../OrderWindow/bookingItemEntry.js';
 import '../OrderWindow/preOrderMemo.js';
+import '../OrderWindow/bookingSeating.js';
 import '../OrderWindow/tableReservations.js';
 import '../OrderWindow/allergyProfile.js';
 import { activateTab } from '../OrderWindow/tabs.js';

@@ -2,6 +2,7 @@
 // order of its type, with that type's default charges. Only a dine-in estimate for the table on
 // screen takes that order's own discount and charges, since nothing else of it is known here.
 import { precalculateDetailsCheck, type BillTile } from '../calculations.js';
+import { refreshItemLevelChargesForOrderType } from '../OrderController/offers.js';
 import { defaultChargesFor } from '../SaveAndPrintFromQrv/billPrint.js';
 import { billEnv, emptyOpenOrder, ow, tableIdOf, type Rec } from './state.js';
 
@@ -58,6 +59,8 @@ export async function computeEngineAccurateFutureBookingTotals(
   if (!Array.isArray(lines) || lines.length === 0) return undefined;
   const orderType = ORDER_TYPE_OF_FLAG[Number(request.billingFlag)] ?? 0;
   const details = scratchOrder(request, orderType, departmentSection);
+  // Saved lines come back without their item-level charges; a live bill picks them again the same way.
+  refreshItemLevelChargesForOrderType(details.items, orderType);
   const tile: BillTile = { id: 'future-booking-totals', data: { order_type_flag: orderType, details } };
   billEnv.taxGroupMapping = ow.taxGroupMapping as never;
   billEnv.globalproductGroups = ow.globalproductGroups;
