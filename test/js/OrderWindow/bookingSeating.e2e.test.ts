@@ -200,6 +200,55 @@ describe.skipIf(!chromiumPath)('seating future bookings from the order window', 
     expect(await links()).toEqual({});
   }, 90_000);
 
+  it("opens a dine-in booking's order at a picked table with its items; the first Save KOT seats it there", async () => {
+    if (!(await page.locator('#itemviewContainer .item-button').first().isVisible()))
+      await page.click('#switchviewButtonid');
+    const menuItem = page.locator('#itemviewContainer .item-button[item_refid]').first();
+    const refid = Number(await menuItem.getAttribute('item_refid'));
+    const booking = await createBooking({
+      customer_name: 'Lena Park',
+      items: [{ item_id: refid, title: 'Booked dish', quantity: 2, price_at_booking: 100 }],
+    });
+    const opening = startOrder(booking, { skipConfirm: true });
+    await openDialog().getByText('Seat the booking at').waitFor();
+    await openDialog().locator('#bookingSeatTableSelect').selectOption({ label: 'T7' });
+    await openDialog().locator('.app-dialog-confirm').click();
+    expect(await opening).toBe(true);
+    const t7 = tableId('T7');
+    expect(await page.evaluate(() => (window as any).currenttableButton?.id)).toBe(`table_${t7}`);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          ((window as any).tableData[(window as any).currenttableButton.id] ?? []).map((l: Rec) => ({
+            refid: Number(l.item_refid),
+            quantity: Number(l.quantity),
+          })),
+        ),
+      )
+      .toEqual([{ refid, quantity: 2 }]);
+    expect(await page.inputValue('#kotcustomernameField')).toBe('Lena Park');
+    expect(await links()).toEqual({
+      [`dinein:${t7}`]: expect.objectContaining({ bookingId: booking.id, flow: 'legacy' }),
+    });
+    expect((await bookingOf(booking.id)).status).toBe('CONFIRMED');
+
+    await savingButtonsReady(page);
+    await page.click('#savekotButton');
+    await expect
+      .poll(async () => (await bookingOf(booking.id)).status, { timeout: 15_000 })
+      .toBe('CONVERTED');
+    const seated = await bookingOf(booking.id);
+    expect(seated.converted_table_id).toBe(t7);
+    expect(
+      masterRows<Rec>(
+        dir,
+        'SELECT table_id, is_active FROM zuda_kot WHERE kot_uniqueid = ?',
+        seated.converted_kot_id,
+      ),
+    ).toEqual([{ table_id: t7, is_active: 1 }]);
+    expect(await links()).toEqual({});
+  }, 90_000);
+
   it('changes nothing without the right or when staff cancel the table prompt', async () => {
     const booking = await createBooking({ customer_name: 'Omar Haddad' });
     await takeNotices(page);
