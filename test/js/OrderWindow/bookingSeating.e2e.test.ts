@@ -6,34 +6,25 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
-import { DISABLE_SAVEKOT_BUTTON } from '../../../src/util/SettingIDs.js';
+import type { DevCloud } from '../../../devcloud/index.js';
+import { chromiumPath, ProgramRun, tempDir } from '../../helpers/env.js';
 import { clearQueue, cupsSkipReason, pdfQueues, pdfText, waitForPdfs } from '../../helpers/pdfQueues.js';
 import {
-  changeSetting,
+  BOOKING_RIGHTS,
+  bookingOf,
+  createBooking,
+  setBookingRights,
+  startBookingOrderWindow,
+} from '../../helpers/futureBookings.js';
+import {
   chooseKotPrinter,
-  masterRequest,
   masterRows,
-  orderWindowWithMenu,
   savingButtonsReady,
-  signIn,
-  startMaster,
   tapItems,
   takeNotices,
-  watchNotices,
 } from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
-
-const RIGHTS = {
-  is_visible: 1,
-  allow_create: 1,
-  allow_edit: 1,
-  allow_add_items: 1,
-  allow_edit_items: 1,
-  allow_seat_now: 1,
-};
 
 const kotQueue = pdfQueues[2];
 const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(kotQueue);
@@ -43,26 +34,6 @@ let browser: Browser;
 let cloud: DevCloud;
 let page: Page;
 const dir = tempDir();
-
-async function createBooking(values: Rec = {}): Promise<Rec> {
-  const day = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
-  const reply = await masterRequest(page, 'api/v1/future-booking/Create', {
-    store_id: 'any',
-    fulfillment_type: 0,
-    requested_date: day,
-    requested_time_from: '19:00',
-    customer_name: 'Meera Iyer',
-    customer_mobile: '+919876543210',
-    guests_adults: 2,
-    guests_children: 1,
-    ...values,
-  });
-  expect(reply.body).toMatchObject({ status: 200 });
-  return reply.body.data;
-}
-
-const bookingOf = async (id: number): Promise<Rec> =>
-  (await masterRequest(page, 'api/v1/future-booking/Get', { id })).body.data;
 
 /** The future-booking list's Seat Now / Open Order action; its answer once it settles. */
 const startOrder = (booking: Rec, options: Rec = {}) =>
@@ -76,16 +47,7 @@ const links = () =>
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
-  cloud.store.recordFields = { access_levels: JSON.stringify({ future_booking: RIGHTS }) };
-  browser = await launchChromium();
-  const run = startMaster(cloud.url, runs, dir);
-  page = await signIn(browser, run);
-  await orderWindowWithMenu(page);
-  expect(await changeSetting(page, DISABLE_SAVEKOT_BUTTON, '0')).toBe(200);
-  await page.reload();
-  await orderWindowWithMenu(page);
-  await watchNotices(page);
+  ({ cloud, browser, page } = await startBookingOrderWindow(runs, dir));
 }, 180_000);
 afterAll(async () => {
   for (const r of runs.splice(0)) r.kill();
@@ -99,18 +61,18 @@ describe.skipIf(!chromiumPath)('seating future bookings from the order window', 
     async () => {
       clearQueue(kotQueue);
       await chooseKotPrinter(page, kotQueue.name);
-      const booking = await createBooking();
+      const booking = await createBooking(page);
       await page.evaluate((b) => (window as any).openOrderScreenForFutureBookingItems(b), booking);
       const titles = (await tapItems(page, [2, 3])).filter(Boolean);
       await savingButtonsReady(page);
       await page.click('#savekotButton');
       await expect
-        .poll(async () => (await bookingOf(booking.id)).converted_kot_id ?? null, { timeout: 15_000 })
+        .poll(async () => (await bookingOf(page, booking.id)).converted_kot_id ?? null, { timeout: 15_000 })
         .not.toBeNull();
       await expect
         .poll(() => page.evaluate(() => (window as any).activeFutureBookingItemEntryContext ?? null))
         .toBeNull();
-      const held = await bookingOf(booking.id);
+      const held = await bookingOf(page, booking.id);
       const estimate = Number(held.total_at_booking);
       expect(estimate).toBeGreaterThan(0);
       // A stale figure: the seating must work the estimate out again.
@@ -143,7 +105,7 @@ describe.skipIf(!chromiumPath)('seating future bookings from the order window', 
       expect(await seating).toBe(true);
 
       const t1 = tableId('T1');
-      const seated = await bookingOf(booking.id);
+      const seated = await bookingOf(page, booking.id);
       expect(seated).toMatchObject({ status: 'CONVERTED', converted_table_id: t1 });
       expect(
         masterRows<Rec>(
@@ -157,7 +119,9 @@ describe.skipIf(!chromiumPath)('seating future bookings from the order window', 
         'warning: The booking has 3 guests; the table seats 2',
         'success: The booking is seated',
       ]);
-      await expect.poll(async () => Number((await bookingOf(booking.id)).total_at_booking)).toBe(estimate);
+      await expect
+        .poll(async () => Number((await bookingOf(page, booking.id)).total_at_booking))
+        .toBe(estimate);
 
       const [pdf] = await waitForPdfs(kotQueue, 1);
       const text = pdfText(pdf).replace(/\s+/g, ' ');
@@ -168,7 +132,7 @@ describe.skipIf(!chromiumPath)('seating future bookings from the order window', 
   );
 
   it('opens an ordinary pickup order for a booking without items; its first Save KOT converts it', async () => {
-    const booking = await createBooking({
+    const booking = await createBooking(page, {
       fulfillment_type: 1,
       customer_name: 'Sara Lee',
       customer_mobile: '+6591234567',
@@ -181,15 +145,15 @@ describe.skipIf(!chromiumPath)('seating future bookings from the order window', 
       pickup: expect.objectContaining({ bookingId: booking.id, flow: 'legacy' }),
     });
     // Opening without saving leaves the booking as it was.
-    expect((await bookingOf(booking.id)).status).toBe('CONFIRMED');
+    expect((await bookingOf(page, booking.id)).status).toBe('CONFIRMED');
 
     await tapItems(page, [2]);
     await savingButtonsReady(page);
     await page.click('#takeawaysavekotButton');
     await expect
-      .poll(async () => (await bookingOf(booking.id)).status, { timeout: 15_000 })
+      .poll(async () => (await bookingOf(page, booking.id)).status, { timeout: 15_000 })
       .toBe('CONVERTED');
-    const converted = await bookingOf(booking.id);
+    const converted = await bookingOf(page, booking.id);
     const [kot] = masterRows<Rec>(
       dir,
       'SELECT is_active, is_pre_order FROM zuda_kot WHERE kot_uniqueid = ?',
@@ -205,7 +169,7 @@ describe.skipIf(!chromiumPath)('seating future bookings from the order window', 
       await page.click('#switchviewButtonid');
     const menuItem = page.locator('#itemviewContainer .item-button[item_refid]').first();
     const refid = Number(await menuItem.getAttribute('item_refid'));
-    const booking = await createBooking({
+    const booking = await createBooking(page, {
       customer_name: 'Lena Park',
       items: [{ item_id: refid, title: 'Booked dish', quantity: 2, price_at_booking: 100 }],
     });
@@ -230,14 +194,14 @@ describe.skipIf(!chromiumPath)('seating future bookings from the order window', 
     expect(await links()).toEqual({
       [`dinein:${t7}`]: expect.objectContaining({ bookingId: booking.id, flow: 'legacy' }),
     });
-    expect((await bookingOf(booking.id)).status).toBe('CONFIRMED');
+    expect((await bookingOf(page, booking.id)).status).toBe('CONFIRMED');
 
     await savingButtonsReady(page);
     await page.click('#savekotButton');
     await expect
-      .poll(async () => (await bookingOf(booking.id)).status, { timeout: 15_000 })
+      .poll(async () => (await bookingOf(page, booking.id)).status, { timeout: 15_000 })
       .toBe('CONVERTED');
-    const seated = await bookingOf(booking.id);
+    const seated = await bookingOf(page, booking.id);
     expect(seated.converted_table_id).toBe(t7);
     expect(
       masterRows<Rec>(
@@ -250,25 +214,18 @@ describe.skipIf(!chromiumPath)('seating future bookings from the order window', 
   }, 90_000);
 
   it('changes nothing without the right or when staff cancel the table prompt', async () => {
-    const booking = await createBooking({ customer_name: 'Omar Haddad' });
+    const booking = await createBooking(page, { customer_name: 'Omar Haddad' });
     await takeNotices(page);
-    await page.evaluate(
-      (rights) => {
-        (window as any).storeDetails.access_levels = JSON.stringify({ future_booking: rights });
-      },
-      { ...RIGHTS, allow_seat_now: 0 },
-    );
+    await setBookingRights(page, { ...BOOKING_RIGHTS, allow_seat_now: 0 });
     expect(await startOrder(booking, { skipConfirm: true })).toBe(false);
     expect(await takeNotices(page)).toEqual(['error: You are not allowed to seat a booking']);
-    await page.evaluate((rights) => {
-      (window as any).storeDetails.access_levels = JSON.stringify({ future_booking: rights });
-    }, RIGHTS);
+    await setBookingRights(page, BOOKING_RIGHTS);
 
     const opening = startOrder(booking, { skipConfirm: true });
     await openDialog().getByText('Seat the booking at').waitFor();
     await openDialog().locator('.app-dialog-cancel').click();
     expect(await opening).toBe(false);
     expect(await links()).toEqual({});
-    expect((await bookingOf(booking.id)).status).toBe('CONFIRMED');
+    expect((await bookingOf(page, booking.id)).status).toBe('CONFIRMED');
   }, 60_000);
 });
