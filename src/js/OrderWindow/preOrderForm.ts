@@ -194,7 +194,8 @@ export async function getPreorderdata(): Promise<void> {
     payment_instruction: valueOf(DIALOGS.preOrderPayment),
     store_id: storeDetails()?.store_id,
     ...(details.order_id ? { order_id: details.order_id } : {}),
-    ...(keptFile ? { media: keptFile } : {}),
+    // The copy's name only: the Master keeps names, and a Terminal's folder is not the Master's.
+    ...(keptFile ? { media: keptFile.split(/[\\/]/).pop() } : {}),
     ...(stored?.id ? { id: stored.id } : {}),
   };
   const reply = await api.createUpdatePreOrderByDateRequest(request);
