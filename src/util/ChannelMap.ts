@@ -93,7 +93,11 @@ import type {
   USER_MODEL_IPC,
 } from './IPC_Messages.js';
 import type { FETCH_DATE_FROM_BACKEND, SET_DATE, SET_STORE_DETAILS } from './BusinessDay.js';
-import type { MAC_ADDRESS_PREFIX_CHANNEL } from './OrderWindowChannels.js';
+import type {
+  MAC_ADDRESS_PREFIX_CHANNEL,
+  PRE_ORDER_MEDIA_OPEN_CHANNEL,
+  PRE_ORDER_MEDIA_PICK_CHANNEL,
+} from './OrderWindowChannels.js';
 import type {
   DiagnosticsUploadOptions,
   DiagnosticsUploadResult,
@@ -247,6 +251,8 @@ type JsonPayload<T> = T | string;
 
 export interface InvokeChannels extends WorkerInvokeChannels, LedgerInvokeChannels {
   [MAC_ADDRESS_PREFIX_CHANNEL]: { args: []; result: string };
+  [PRE_ORDER_MEDIA_PICK_CHANNEL]: { args: []; result: { fileMoved: string; srcfile: string } | undefined };
+  [PRE_ORDER_MEDIA_OPEN_CHANNEL]: { args: [file: string]; result: boolean };
   [SET_LANGUAGE]: { args: [payload?: { selectedLanguage?: unknown }]; result: void };
   [MISC_IPC.MAKE_DB_UPTO_DATE]: { args: []; result: void };
   [MISC_IPC.AUTO_REDUCE_INVENTORY]: { args: []; result: void };

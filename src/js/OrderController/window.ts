@@ -31,6 +31,7 @@ import { askforWaiterifneeded } from './prompts.js';
 import '../OrderWindow/customerServices.js';
 import '../OrderWindow/bookingItemEntry.js';
 import '../OrderWindow/preOrderMemo.js';
+import '../OrderWindow/bookingSeating.js';
 import '../OrderWindow/tableReservations.js';
 import '../OrderWindow/allergyProfile.js';
 import { activateTab } from '../OrderWindow/tabs.js';

@@ -615,6 +615,18 @@ export const CONTROLLERS = {
   },
 
   futureBooking: {
+    noFreeDineInTable: 'There is no free dine-in table',
+    selectTableTitle: 'Seat the booking at',
+    selectTableConfirm: 'Seat',
+    selectTableCancel: 'Cancel',
+    selectTableRequired: 'Please choose a table',
+    tableCapacityReminder: 'The booking has {{guests}} guests; the table seats {{capacity}}',
+    cannotSeatNowPermission: 'You are not allowed to seat a booking',
+    seatNowTitle: 'Seat this booking now?',
+    seatNowText: 'The booking of {{name}} becomes a running order.',
+    seatNowConfirm: 'Seat now',
+    seatNowFailed: 'The booking could not be seated',
+    seatedNow: 'The booking is seated',
     failedToLinkSomeAttachments_one: '{{count}} attachment could not be linked to the booking',
     failedToLinkSomeAttachments_other: '{{count}} attachments could not be linked to the booking',
     saveItemsBeforeChangingOrderType: 'Please save the items before changing the order type',
