@@ -38,7 +38,7 @@ afterEach(() => {
 const card = (page: Page, id: string) => page.locator(`#digitalOrdersList li[data-order-id="${id}"]`);
 const actions = (page: Page, id: string) =>
   card(page, id)
-    .locator('button')
+    .locator('.digital-order-buttons button')
     .evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).dataset.action));
 
 /** Shows the list of one state and waits for the cloud's answer. */
