@@ -1,7 +1,8 @@
 // The remote KOT screen of a real Master's order window over the stand-in back office: placed,
 // accepted and rejected lists paged at 15, a card's Accept, the pull button after a table change,
-// a confirmed rejection, the items of the selected card, and a failed list fetch.
-import type { Browser, Page } from 'playwright-core';
+// a confirmed rejection, the items of the selected card, a burst of tab presses that fetches once, and
+// a failed list fetch.
+import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
@@ -96,8 +97,23 @@ describe.skipIf(!chromiumPath)('the remote KOT screen', () => {
     expect(await cardIds(page)).not.toContain('RK-001');
     await expect(loadMore(page).count()).resolves.toBe(0);
 
-    // Back to the first page; a card's Details shows its items.
-    await listShown(page, () => page.click('#placedKotTab'));
+    // Back to the first page. The tabs and the pull button are bound a while after the window
+    // starts; then a burst of presses on a tab fetches its list once.
+    for (const id of ['placedKotTab', 'acceptedKotTab', 'rejectedKotTab', 'pullRemotekotButton'])
+      await page.locator(`#${id}[data-bound]`).waitFor({ state: 'attached' });
+    const asked: string[] = [];
+    const count = (r: Request) => {
+      if (r.method() === 'POST' && /remoteKot$/.test(r.url())) asked.push(r.url());
+    };
+    page.on('request', count);
+    await listShown(page, () =>
+      page.evaluate(() => {
+        for (let i = 0; i < 3; i += 1) document.getElementById('placedKotTab')?.click();
+      }),
+    );
+    page.off('request', count);
+    expect(asked).toHaveLength(1);
+    // A card's Details shows its items.
     await expect.poll(() => cards(page).count()).toBe(15);
     await card(page, 'RK-002').locator('[data-action="details"]').click();
     await expect(page.locator('#remoteKotItemsTable tbody tr').count()).resolves.toBe(1);
