@@ -320,6 +320,6 @@ describe("the bill rows of a platform order's lines", () => {
     ).toEqual(charges);
     // The KOT line keeps what the platform sent.
     const [kotLine] = await e.w.db.query<Rec>(`SELECT discount, amount FROM zuda_kot_item`);
-    expect(kotLine).toMatchObject({ discount: values.discount ?? 0, amount: values.total });
+    expect(kotLine).toMatchObject({ discount: (values as Rec).discount ?? 0, amount: values.total });
   });
 });
