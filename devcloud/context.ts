@@ -12,6 +12,7 @@ import type { QueryJobState } from './routes/queryJobs.js';
 import type { SyncLedgerControl } from './routes/syncLedger.js';
 import type { CustomerCloudControl } from './routes/customers.js';
 import type { OnlineOrderCloud } from './routes/onlineOrders.js';
+import type { PlatformStoreCloud } from './routes/platformStores.js';
 import type { TableReservationCloud } from './routes/tableReservations.js';
 
 export interface DevCloudContext {
@@ -41,6 +42,8 @@ export interface DevCloudContext {
   customers: CustomerCloudControl;
   /** The digital orders, channel orders and remote KOTs, and the updates received for them. */
   onlineOrders: OnlineOrderCloud;
+  /** The store's platform outlets, their catalogues and the updates received for them. */
+  platformStores: PlatformStoreCloud;
   /** The store's table reservations and the creates, updates and cancels received. */
   reservations: TableReservationCloud;
 }

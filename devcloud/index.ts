@@ -20,6 +20,7 @@ import { QueryJobState } from './routes/queryJobs.js';
 import { SyncLedger, type SyncLedgerControl } from './routes/syncLedger.js';
 import { CustomerCloud, type CustomerCloudControl } from './routes/customers.js';
 import { OnlineOrderCloud, type OnlineOrderCloudControl } from './routes/onlineOrders.js';
+import { PlatformStoreCloud, type PlatformStoreCloudControl } from './routes/platformStores.js';
 import { generateMenu, type DemoMenu } from './seed/menu.js';
 import { seedStore, type DemoStore } from './seed/store.js';
 
@@ -35,6 +36,7 @@ export { signWith, type JobSession, type QueryJobState, type SignedDocument } fr
 export type { Applied, SyncLedgerControl } from './routes/syncLedger.js';
 export type { CustomerCloudControl } from './routes/customers.js';
 export type { OnlineOrderCloudControl } from './routes/onlineOrders.js';
+export type { OutletCatalogue, PlatformStoreCloudControl } from './routes/platformStores.js';
 export { batchHash } from './routes/sync.js';
 export type { CloudAttachmentFile, FutureBookingCloudState } from './routes/futureBookings.js';
 
@@ -102,6 +104,8 @@ export interface DevCloud {
   readonly customers: CustomerCloudControl;
   /** The digital orders, channel orders and remote KOTs served, and the updates received for them. */
   readonly onlineOrders: OnlineOrderCloudControl;
+  /** The store's platform outlets and catalogues, and the status, menu and publish requests received. */
+  readonly platformStores: PlatformStoreCloudControl;
   /** The store's table reservations (seeded around today) and what the Master sent for them. */
   readonly reservations: TableReservationCloud;
   /** Ends the store's session as the back office's forced logout does: store-authenticated calls answer 401 until the next sign-in. */
@@ -143,6 +147,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const futureBookings = new FutureBookingCloudState();
   const customers = new CustomerCloud();
   const onlineOrders = new OnlineOrderCloud();
+  const platformStores = new PlatformStoreCloud();
   const reservations = new TableReservationCloud();
   reservations.seed(initialStore.store_id, initialStore.dedad_id);
   const ctx: DevCloudContext = {
@@ -159,6 +164,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     futureBookings,
     customers,
     onlineOrders,
+    platformStores,
     reservations,
   };
 
@@ -240,6 +246,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     futureBookings,
     customers,
     onlineOrders,
+    platformStores,
     reservations,
     failNext(pathOrKey, failure, times = 1) {
       failures.add(resolvePath(pathOrKey), failure, times);
@@ -264,6 +271,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       futureBookings.reset();
       customers.reset();
       onlineOrders.reset();
+      platformStores.reset();
       reservations.reset();
       reservations.seed(initialStore.store_id, initialStore.dedad_id);
       store = structuredClone(initialStore);

@@ -19,6 +19,7 @@ import { onlineOrderRoutes } from './onlineOrders.js';
 import { reloadRoutes } from './reloads.js';
 import { ownerOtpRoutes } from './ownerOtp.js';
 import { paymentRoutes } from './payments.js';
+import { platformStoreRoutes } from './platformStores.js';
 import { queryJobRoutes } from './queryJobs.js';
 import { syncRoutes } from './sync.js';
 import { tableReservationRoutes } from './tableReservations.js';
@@ -47,5 +48,6 @@ export const routeModules: RouteModule[] = [
   customerRoutes,
   billNumberRoutes,
   onlineOrderRoutes,
+  platformStoreRoutes,
   tableReservationRoutes,
 ];

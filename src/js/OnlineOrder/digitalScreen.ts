@@ -477,6 +477,17 @@ export function mountDigitalOrdersScreen(container: HTMLElement): Promise<void> 
     tab.addEventListener('click', () => void showDigitalOrders(state));
     tabs.append(tab);
   }
+  // The outlets' platform and menu settings open in their own dialog, loaded on first use.
+  const settings = el(
+    'button',
+    'btn btn-sm btn-outline-secondary',
+    t('translation:digitalStoreSettings.title'),
+  );
+  settings.type = 'button';
+  settings.id = 'digiorderstoreSettingsbuttonid';
+  settings.addEventListener('click', () => {
+    void import('../DigitalStoreSettings/dialog.js').then((c) => c.openDigitalStoreSettings());
+  });
   const list = el('ul', 'list-group digital-order-list');
   list.id = IDS.list;
   const note = el('p', 'digital-orders-empty', t('translation:digitalOrders.noOrders'));
@@ -509,7 +520,7 @@ export function mountDigitalOrdersScreen(container: HTMLElement): Promise<void> 
   actions.append(confirm, close);
   dialog.append(table, actions);
 
-  screen.append(tabs, list, note, dialog);
+  screen.append(tabs, settings, list, note, dialog);
   container.append(screen);
   W.digiScreenloaded = true;
   return showDigitalOrders(S.PLACED);

@@ -322,6 +322,8 @@ function actions(context: ShortcutContext): Record<number, () => void> {
     26: () => context.toggleMaintabs?.(),
     32: () => context.toggleitemtableView?.(),
     35: () => clickShown(moreButton('payLink')),
+    // The window has no waiter button per tab: the shortcut opens the waiter prompt itself.
+    36: () => void callPageService('chooseWaiterOfTab', undefined),
     37: openSplitBill,
     38: () => clickShown(moreButton('coupon')),
     39: cycleNewOrderProperly,

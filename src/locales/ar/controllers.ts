@@ -127,6 +127,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     otpCancel: 'إلغاء',
   },
   menuManagement: {
+    Updatingmenu: 'جارٍ تحديث القائمة',
+    Thiswilltakejustsecond: 'سيستغرق هذا ثانية فقط.',
     Itemmanagement: 'إدارة الأصناف',
     Back: 'رجوع',
     Searchbyname: 'البحث بالاسم',
@@ -1171,5 +1173,27 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     importEmpty: 'لا يحتوي المصنف على أي صفوف للعملاء؛ لم يتم استيراد أي شيء',
     importTooLarge: 'حجم الملف أكبر من 10 ميغابايت؛ لم يتم استيراد أي شيء',
     importTooManyRows: 'يحتوي المصنف على أكثر من 50,000 صف؛ لم يتم استيراد أي شيء',
+  },
+  digitalStoreSettingNotifications: {
+    gettingStoreMenu: 'جارٍ جلب قائمة المتجر',
+    loadingTakesSecond: 'سيستغرق هذا ثانية فقط.',
+    Updatingstorestatus: 'جارٍ تحديث حالة المتجر',
+    Thiswilltakejustsecond: 'سيستغرق هذا ثانية فقط.',
+    Storestatusupdatedsuccessfully: 'تم تحديث حالة المتجر بنجاح',
+    Storestatusnotupdated: 'لم تُرسل حالة المتجر. تغييراتك لا تزال معلقة.',
+    Menunotupdated: 'لم تُرسل القائمة. تغييراتك لا تزال معلقة.',
+    Pleaseselectstore: 'يرجى اختيار الفرع',
+    Updatewait: 'التحديث مقفل لمدة {{seconds}} ثانية أخرى. تغييراتك لا تزال معلقة.',
+    Updatewaitleavewarning:
+      'التحديث مقفل لمدة {{seconds}} ثانية أخرى. إذا غادرت الآن فلن تُحفظ هذه التغييرات.',
+    Updateunsavedchanges: 'تحديث التغييرات غير المحفوظة',
+  },
+  storeMenu: {
+    Gettingstoremenu: 'جارٍ نشر القائمة',
+    Thiswilltakejustsecond: 'سيستغرق هذا ثانية فقط.',
+  },
+  onlineOrderSettings: {
+    Update: 'تحديث',
+    Pleaseselectthestore: 'يرجى اختيار الفرع',
   },
 };

@@ -440,6 +440,8 @@ export const CONTROLLERS = {
     somethingWentWrong: 'Something went wrong',
   },
   menuManagement: {
+    Updatingmenu: 'Updating menu',
+    Thiswilltakejustsecond: 'This will take just a second.',
     Itemmanagement: 'Item Management',
     Back: 'Back',
     Searchbyname: 'Search by name',
@@ -1180,5 +1182,27 @@ export const CONTROLLERS = {
   },
   shortcutSettingsController: {
     noShortcutsFound: 'No shortcuts found',
+  },
+  digitalStoreSettingNotifications: {
+    gettingStoreMenu: 'Getting the store menu',
+    loadingTakesSecond: 'This will take just a second.',
+    Updatingstorestatus: 'Updating store status',
+    Thiswilltakejustsecond: 'This will take just a second.',
+    Storestatusupdatedsuccessfully: 'Store status updated successfully',
+    Storestatusnotupdated: 'The store status was not sent. Your changes are still pending.',
+    Menunotupdated: 'The menu was not sent. Your changes are still pending.',
+    Pleaseselectstore: 'Please select the outlet',
+    Updatewait: 'Update is locked for {{seconds}} more seconds. Your changes are still pending.',
+    Updatewaitleavewarning:
+      'Update is locked for {{seconds}} more seconds. If you leave now, these changes will NOT be saved.',
+    Updateunsavedchanges: 'Update Unsaved Changes',
+  },
+  storeMenu: {
+    Gettingstoremenu: 'Publishing the menu',
+    Thiswilltakejustsecond: 'This will take just a second.',
+  },
+  onlineOrderSettings: {
+    Update: 'Update',
+    Pleaseselectthestore: 'Please select the Outlet',
   },
 } as const;

@@ -127,6 +127,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     otpCancel: 'Annuler',
   },
   menuManagement: {
+    Updatingmenu: 'Mise à jour du menu',
+    Thiswilltakejustsecond: 'Cela ne prendra qu’une seconde.',
     Itemmanagement: 'Gestion des articles',
     Back: 'Retour',
     Searchbyname: 'Rechercher par nom',
@@ -236,8 +238,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     covid19SafetyRiderBodyTemperature: 'Sécurité Covid-19 : température du livreur',
     Note: 'Remarque : la température est transmise à la plateforme et montrée au client.',
     updateOrder: 'Mettre à jour la commande',
-    updatingOrderStatus: 'Mise à jour de l\'état de la commande',
-    somethingWentWrong: 'Une erreur s\'est produite',
+    updatingOrderStatus: "Mise à jour de l'état de la commande",
+    somethingWentWrong: "Une erreur s'est produite",
     cancel: 'Annuler',
   },
   digitalOrderController: {
@@ -1197,5 +1199,29 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     importEmpty: "Le classeur ne contient aucune ligne client ; rien n'a été importé",
     importTooLarge: "Le fichier dépasse 10 Mo ; rien n'a été importé",
     importTooManyRows: "Le classeur contient plus de 50 000 lignes ; rien n'a été importé",
+  },
+  digitalStoreSettingNotifications: {
+    gettingStoreMenu: 'Chargement du menu du magasin',
+    loadingTakesSecond: 'Cela ne prendra qu’une seconde.',
+    Updatingstorestatus: 'Mise à jour du statut du magasin',
+    Thiswilltakejustsecond: 'Cela ne prendra qu’une seconde.',
+    Storestatusupdatedsuccessfully: 'Statut du magasin mis à jour',
+    Storestatusnotupdated:
+      "Le statut du magasin n'a pas été envoyé. Vos changements sont toujours en attente.",
+    Menunotupdated: "Le menu n'a pas été envoyé. Vos changements sont toujours en attente.",
+    Pleaseselectstore: 'Veuillez choisir le point de vente',
+    Updatewait:
+      'La mise à jour est bloquée encore {{seconds}} secondes. Vos changements sont toujours en attente.',
+    Updatewaitleavewarning:
+      'La mise à jour est bloquée encore {{seconds}} secondes. Si vous partez maintenant, ces changements ne seront PAS enregistrés.',
+    Updateunsavedchanges: 'Mettre à jour les changements non enregistrés',
+  },
+  storeMenu: {
+    Gettingstoremenu: 'Publication du menu',
+    Thiswilltakejustsecond: 'Cela ne prendra qu’une seconde.',
+  },
+  onlineOrderSettings: {
+    Update: 'Mettre à jour',
+    Pleaseselectthestore: 'Veuillez choisir le point de vente',
   },
 };

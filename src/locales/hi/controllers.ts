@@ -127,6 +127,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     otpCancel: 'रद्द करें',
   },
   menuManagement: {
+    Updatingmenu: 'मेनू अपडेट हो रहा है',
+    Thiswilltakejustsecond: 'इसमें बस एक सेकंड लगेगा।',
     Itemmanagement: 'आइटम प्रबंधन',
     Back: 'वापस',
     Searchbyname: 'नाम से खोजें',
@@ -1166,5 +1168,26 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     importEmpty: 'वर्कबुक में ग्राहकों की कोई पंक्ति नहीं है; कुछ भी आयात नहीं हुआ',
     importTooLarge: 'फ़ाइल 10 MB से बड़ी है; कुछ भी आयात नहीं हुआ',
     importTooManyRows: 'वर्कबुक में 50,000 से अधिक पंक्तियाँ हैं; कुछ भी आयात नहीं हुआ',
+  },
+  digitalStoreSettingNotifications: {
+    gettingStoreMenu: 'स्टोर मेनू लाया जा रहा है',
+    loadingTakesSecond: 'इसमें बस एक सेकंड लगेगा।',
+    Updatingstorestatus: 'स्टोर की स्थिति अपडेट हो रही है',
+    Thiswilltakejustsecond: 'इसमें बस एक सेकंड लगेगा।',
+    Storestatusupdatedsuccessfully: 'स्टोर की स्थिति अपडेट हो गई',
+    Storestatusnotupdated: 'स्टोर की स्थिति नहीं भेजी गई। आपके बदलाव अभी बाकी हैं।',
+    Menunotupdated: 'मेनू नहीं भेजा गया। आपके बदलाव अभी बाकी हैं।',
+    Pleaseselectstore: 'कृपया आउटलेट चुनें',
+    Updatewait: 'अपडेट {{seconds}} सेकंड और बंद है। आपके बदलाव अभी बाकी हैं।',
+    Updatewaitleavewarning: 'अपडेट {{seconds}} सेकंड और बंद है। अभी छोड़ने पर ये बदलाव सेव नहीं होंगे।',
+    Updateunsavedchanges: 'बिना सेव किए बदलाव अपडेट करें',
+  },
+  storeMenu: {
+    Gettingstoremenu: 'मेनू प्रकाशित हो रहा है',
+    Thiswilltakejustsecond: 'इसमें बस एक सेकंड लगेगा।',
+  },
+  onlineOrderSettings: {
+    Update: 'अपडेट',
+    Pleaseselectthestore: 'कृपया आउटलेट चुनें',
   },
 };

@@ -127,6 +127,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     otpCancel: 'रद्द करा',
   },
   menuManagement: {
+    Updatingmenu: 'मेनू अपडेट होत आहे',
+    Thiswilltakejustsecond: 'याला फक्त एक सेकंद लागेल.',
     Itemmanagement: 'आयटम व्यवस्थापन',
     Back: 'मागे',
     Searchbyname: 'नावाने शोधा',
@@ -1165,5 +1167,26 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     importEmpty: 'वर्कबुकमध्ये ग्राहकांच्या ओळी नाहीत; काहीही आयात झाले नाही',
     importTooLarge: 'फाइल 10 MB पेक्षा मोठी आहे; काहीही आयात झाले नाही',
     importTooManyRows: 'वर्कबुकमध्ये 50,000 पेक्षा जास्त ओळी आहेत; काहीही आयात झाले नाही',
+  },
+  digitalStoreSettingNotifications: {
+    gettingStoreMenu: 'स्टोअर मेनू आणत आहे',
+    loadingTakesSecond: 'याला फक्त एक सेकंद लागेल.',
+    Updatingstorestatus: 'स्टोअरची स्थिती अपडेट होत आहे',
+    Thiswilltakejustsecond: 'याला फक्त एक सेकंद लागेल.',
+    Storestatusupdatedsuccessfully: 'स्टोअरची स्थिती अपडेट झाली',
+    Storestatusnotupdated: 'स्टोअरची स्थिती पाठवली नाही. तुमचे बदल अजून बाकी आहेत.',
+    Menunotupdated: 'मेनू पाठवला नाही. तुमचे बदल अजून बाकी आहेत.',
+    Pleaseselectstore: 'कृपया आउटलेट निवडा',
+    Updatewait: 'अपडेट आणखी {{seconds}} सेकंद बंद आहे. तुमचे बदल अजून बाकी आहेत.',
+    Updatewaitleavewarning: 'अपडेट आणखी {{seconds}} सेकंद बंद आहे. आता सोडल्यास हे बदल जतन होणार नाहीत.',
+    Updateunsavedchanges: 'जतन न केलेले बदल अपडेट करा',
+  },
+  storeMenu: {
+    Gettingstoremenu: 'मेनू प्रकाशित होत आहे',
+    Thiswilltakejustsecond: 'याला फक्त एक सेकंद लागेल.',
+  },
+  onlineOrderSettings: {
+    Update: 'अपडेट',
+    Pleaseselectthestore: 'कृपया आउटलेट निवडा',
   },
 };
