@@ -803,6 +803,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     SizelengthshouldbelessthanFivedigit: 'يجب أن يكون المقاس أقل من خمسة أرقام',
   },
   allreportsnotifications: {
+    Orderidcopied: 'تم نسخ رقم الطلب',
     Pleaseentervalidsizenumber: 'يرجى إدخال رقم مقاس صالح',
   },
   splitbillnotiifcation: {

@@ -609,6 +609,7 @@ export const CONTROLLERS = {
     SizelengthshouldbelessthanFivedigit: 'Size should be less than five digits',
   },
   allreportsnotifications: {
+    Orderidcopied: 'Order ID copied',
     Pleaseentervalidsizenumber: 'Please enter a valid size number',
   },
 

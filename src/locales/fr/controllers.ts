@@ -236,8 +236,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     covid19SafetyRiderBodyTemperature: 'Sécurité Covid-19 : température du livreur',
     Note: 'Remarque : la température est transmise à la plateforme et montrée au client.',
     updateOrder: 'Mettre à jour la commande',
-    updatingOrderStatus: 'Mise à jour de l\'état de la commande',
-    somethingWentWrong: 'Une erreur s\'est produite',
+    updatingOrderStatus: "Mise à jour de l'état de la commande",
+    somethingWentWrong: "Une erreur s'est produite",
     cancel: 'Annuler',
   },
   digitalOrderController: {
@@ -825,6 +825,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     SizelengthshouldbelessthanFivedigit: 'La taille doit comporter moins de cinq chiffres',
   },
   allreportsnotifications: {
+    Orderidcopied: 'ID de commande copié',
     Pleaseentervalidsizenumber: 'Veuillez saisir une taille valide',
   },
   splitbillnotiifcation: {

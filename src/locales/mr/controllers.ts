@@ -797,6 +797,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     SizelengthshouldbelessthanFivedigit: 'आकार पाच अंकांपेक्षा कमी असावा',
   },
   allreportsnotifications: {
+    Orderidcopied: 'ऑर्डर ID कॉपी झाला',
     Pleaseentervalidsizenumber: 'कृपया योग्य आकार क्रमांक टाका',
   },
   splitbillnotiifcation: {
