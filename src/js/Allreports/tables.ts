@@ -471,7 +471,7 @@ export const TABLES: readonly TableDef[] = [
     ],
     cells: (row) => [
       text(row.order_id),
-      text(row.cust_name),
+      text(row.cust_name ?? row.customer_name),
       text(row.cust_mobile),
       text(row.due_amount),
       text(row.amount_to_pay),
