@@ -55,7 +55,9 @@ export function chipChoice(visible: readonly number[]): ItemChoice | null {
 /** From the start of the day one year back to the end of today. */
 export function tillTodayRange(now: number): [number, number] {
   const d = new Date(now);
-  const from = new Date(d.getFullYear() - 1, d.getMonth(), d.getDate()).getTime();
+  // A leap day's year back is the last day of that February.
+  const lastDay = new Date(d.getFullYear() - 1, d.getMonth() + 1, 0).getDate();
+  const from = new Date(d.getFullYear() - 1, d.getMonth(), Math.min(d.getDate(), lastDay)).getTime();
   const to = new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 999).getTime();
   return [from, to];
 }
