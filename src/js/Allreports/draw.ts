@@ -7,7 +7,7 @@ import { currencyText, decimals, win } from '../ReceiptsController/state.js';
 import { SALES_COLUMNS } from './markup.js';
 import { footerMoney, passesSalesFilter, salesTotals, type SalesFilter } from './salesRows.js';
 import { footerTotals, TABLE_BY_ID, type Cell, type CellContext, type TableDef } from './tables.js';
-import { byId, checked, el, markDrawn, rt, state } from './view.js';
+import { byId, checked, el, markDrawn, rt, state, type TableState } from './view.js';
 
 const PAGE_ROWS = 10;
 
@@ -65,6 +65,47 @@ function passingRows(def: TableDef, rows: Rec[], cells: (row: Rec) => Cell[]): R
   );
 }
 
+/** A table's rows that pass its search, each with its cells (built once per row). */
+function passingWithCells(
+  def: TableDef,
+  held: TableState,
+): { passing: Rec[]; cellsOf: (row: Rec) => Cell[] } {
+  const ctx = cellContext();
+  const cellsOf = (row: Rec) => {
+    let cells = held.cells.get(row);
+    if (!cells) held.cells.set(row, (cells = def.cells(row, ctx)));
+    return cells;
+  };
+  return { passing: passingRows(def, held.rows, cellsOf), cellsOf };
+}
+
+const cellText = (cell: Cell) => (typeof cell === 'string' ? cell : cell.label);
+
+/**
+ * The rows of a table as the cashier sees them, on every page: one record per row keyed by the
+ * header texts, the action column left out. The sales table gives the rows its filters leave.
+ */
+export function tableRecords(id: string): Record<string, string>[] {
+  if (id === 'salesreportTableid') {
+    const filter = currentFilter();
+    const headers = SALES_COLUMNS.map(([key]) => tr(`tables:reportTableHeadings.${key}`));
+    return state.rows
+      .filter((r) => passesSalesFilter(r.record, r.cells, filter))
+      .map(({ cells }) => Object.fromEntries(SALES_COLUMNS.map(([, cell], i) => [headers[i], cells[cell]])));
+  }
+  const def = TABLE_BY_ID.get(id);
+  const held = state.tables.get(id);
+  if (!def || !held) return [];
+  const { passing, cellsOf } = passingWithCells(def, held);
+  const columns = def.headers
+    .map((key, i) => [key.startsWith('=') ? key.slice(1) : tr(key), i] as const)
+    .filter(([, i]) => !(def.action && i === def.headers.length - 1));
+  return passing.map((row) => {
+    const cells = cellsOf(row);
+    return Object.fromEntries(columns.map(([header, i]) => [header, cellText(cells[i] ?? '')]));
+  });
+}
+
 /** Draws a table's page; `mark` off for the empty draws before a fetch, so the drawn mark means a reply or a cashier's step. */
 export function drawTable(id: string, mark = true): void {
   const def = TABLE_BY_ID.get(id);
@@ -72,12 +113,7 @@ export function drawTable(id: string, mark = true): void {
   const held = state.tables.get(id) ?? { rows: [], page: 0, cells: new WeakMap<Rec, Cell[]>() };
   if (!def || !table) return;
   const ctx = cellContext();
-  const cellsOf = (row: Rec) => {
-    let cells = held.cells.get(row);
-    if (!cells) held.cells.set(row, (cells = def.cells(row, ctx)));
-    return cells;
-  };
-  const passing = passingRows(def, held.rows, cellsOf);
+  const { passing, cellsOf } = passingWithCells(def, held);
   const pages = Math.max(1, Math.ceil(passing.length / PAGE_ROWS));
   held.page = Math.min(held.page, pages - 1);
   const start = held.page * PAGE_ROWS;

@@ -19,6 +19,7 @@ import { LoadingOverlay } from '../LoadingOverlay.js';
 import { getFromAndToDateForReportsAsPerCloseDay } from '../RendererUtils.js';
 import type { Rec } from '../ReceiptsController/records.js';
 import { decimals, fetchReportAsPerCloseDay, setting, win } from '../ReceiptsController/state.js';
+import { exportreporttoExcel } from './exports.js';
 import { drawSales, drawTable, language, setRows } from './draw.js';
 import { CHIPS, markup, PANE_OF, SALES_SELECTS, SECTION_SWITCHES, tablesOfPane } from './markup.js';
 import { prepareSalesRow } from './salesRows.js';
@@ -446,6 +447,7 @@ function bind(): void {
     if (bill?.dataset.orderId) void openBillFromRow(bill.dataset.orderId);
   });
   byId('fetchreportsButton')?.addEventListener('click', () => void clickedReport());
+  byId('exportreportButton')?.addEventListener('click', () => void exportreporttoExcel());
   byId('fetchReportasperclosedayCheckid')?.addEventListener('change', () => snapRange());
   const redraw = () => {
     state.page = 0;

@@ -145,3 +145,10 @@ export function visibilityOf(type: number): Visibility {
       return PLAIN.has(type) ? { tables: {}, ...hidden } : { tables: {} };
   }
 }
+
+/** The workbook's name: the title with its white space collapsed, "-", today as DD-MM-YYYY, 25 characters at most. */
+export function exportName(title: string, now: number): string {
+  const d = new Date(now);
+  const day = `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
+  return `${title.replace(/\s+/g, ' ').trim()}-${day}`.slice(0, 25);
+}

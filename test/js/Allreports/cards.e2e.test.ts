@@ -11,6 +11,7 @@ import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import { nextMark } from '../../helpers/pages.js';
 import { insertRows, logToasts, orderWindowWithMenu } from '../../helpers/orderWindow.js';
+import { readWorkbook } from '../../../src/js/CustomerManagement/workbook.js';
 import { pastKotSuite } from '../OldKotController/steps.js';
 
 type Rec = Record<string, any>;
@@ -242,6 +243,26 @@ describe.skipIf(!chromiumPath)('The report cards on a real Master', () => {
     expect(payFoot[0]).toBe('Total');
     expect(payFoot[1]).toBe(`TOTAL AMOUNT${cur} 230.50`);
     expect(payFoot[2]).toBe('TOTAL COUNT3');
+
+    // Export to Excel: one sheet named after the report and today, the rows as shown on every page.
+    const download = page.waitForEvent('download');
+    await page.click('#exportreportButton');
+    const file = await (await download).path();
+    const sheets = await readWorkbook(fs.readFileSync(file).buffer as ArrayBuffer);
+    const d = new Date();
+    const day = `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
+    expect(sheets.map((x) => x.name)).toEqual([`Payment Report-${day}`.slice(0, 25)]);
+    expect(await (await download).suggestedFilename()).toBe(`${`Payment Report-${day}`.slice(0, 25)}.xlsx`);
+    expect(sheets[0].rows[0]).toEqual(['Payment From', 'Amount', 'Count', 'Status']);
+    expect(
+      sheets[0].rows
+        .slice(1)
+        .map((r) => [r[0], Number(r[1]), Number(r[2])])
+        .sort(),
+    ).toEqual([
+      ['Card', 80, 1],
+      ['Cash', 150.5, 2],
+    ]);
 
     // Due Payment: "Till Today" shows; the open dues with their actions; TOTAL DUE over both rows.
     await pick(page, '.duepayReportcard .card-body');
