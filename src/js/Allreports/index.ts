@@ -19,6 +19,7 @@ import { LoadingOverlay } from '../LoadingOverlay.js';
 import { getFromAndToDateForReportsAsPerCloseDay } from '../RendererUtils.js';
 import type { Rec } from '../ReceiptsController/records.js';
 import { decimals, fetchReportAsPerCloseDay, setting, win } from '../ReceiptsController/state.js';
+import { precheckIfamountavaiableinwallet } from './duePay.js';
 import { exportreporttoExcel } from './exports.js';
 import { drawSales, drawTable, language, setRows } from './draw.js';
 import { CHIPS, markup, PANE_OF, SALES_SELECTS, SECTION_SWITCHES, tablesOfPane } from './markup.js';
@@ -361,6 +362,22 @@ async function getTerminalusers(): Promise<void> {
   for (const select of [terminal, users]) if (select) select.style.display = list.length ? '' : 'none';
 }
 
+// ---- due payments ----
+
+/** Pays a due of the Due Orders table; the row takes what the Master recorded and every row is rebuilt. */
+async function payDueOfRow(index: number): Promise<void> {
+  const held = state.tables.get('duepayreportTableid');
+  const row = held?.rows[index];
+  if (!held || !row) return;
+  const paid = await precheckIfamountavaiableinwallet(row);
+  if (!paid) return;
+  held.rows[index] = paid;
+  held.cells = new WeakMap();
+  drawTable('duepayreportTableid');
+  // The next Print, Export or Fetch acts on the Sales report while the due pane stays in view.
+  state.currentReporttype = String(T.SALES_REPORT);
+}
+
 // ---- bill details ----
 
 async function openBillFromRow(orderId: string): Promise<void> {
@@ -443,11 +460,19 @@ function bind(): void {
     }
     const turn = target.closest<HTMLElement>('[id$="PrevPage"], [id$="NextPage"]');
     if (turn) return turnPage(turn.id.replace(/(Prev|Next)Page$/, ''), turn.id.endsWith('NextPage') ? 1 : -1);
+    if (target.closest('.report-action-cell'))
+      return notifyUser.showMessage('error', rt('printNotAvailable'));
+    const payDue = target.closest<HTMLElement>('#duepayreportTableid .report-paydue');
+    if (payDue) return void payDueOfRow(Number(payDue.closest<HTMLElement>('td')?.dataset.rowIndex));
     const bill = target.closest<HTMLElement>('#salesreportTableid tr.report-bill-row');
     if (bill?.dataset.orderId) void openBillFromRow(bill.dataset.orderId);
   });
   byId('fetchreportsButton')?.addEventListener('click', () => void clickedReport());
   byId('exportreportButton')?.addEventListener('click', () => void exportreporttoExcel());
+  // The printed report is not in this build: say so rather than do nothing.
+  const notYet = () => notifyUser.showMessage('error', rt('printNotAvailable'));
+  for (const id of ['printreportButton', 'printtopdfreportButton', 'exporttotxtreportbutton'])
+    byId(id)?.addEventListener('click', notYet);
   byId('fetchReportasperclosedayCheckid')?.addEventListener('change', () => snapRange());
   const redraw = () => {
     state.page = 0;

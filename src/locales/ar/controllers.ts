@@ -415,6 +415,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'يرجى إدخال رسالة صالحة',
   },
   swalDataTranslations: {
+    Paydue: 'دفع المستحق',
     RejectKOT: 'رفض الطلب',
     Areyousure: 'هل أنت متأكد؟',
     Settings: 'الإعدادات',
@@ -780,6 +781,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     BillisrunningYoucannotcloseshift: 'توجد فاتورة مفتوحة. لا يمكنك الإغلاق',
   },
   allReports: {
+    walletBalanceIsLow: 'رصيد المحفظة منخفض.',
     pleaseSelectReport: 'يرجى اختيار تقرير',
     PDFGenerated: 'تم إنشاء ملف PDF',
   },

@@ -678,6 +678,18 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     OTHERS: 'أخرى',
   },
   reportScreen: {
+    printNotAvailable: 'طباعة التقارير وتصديرها كنص غير متاحة في هذا الإصدار.',
+    payDue: {
+      orderAmount: 'مبلغ الطلب:',
+      receivedAmount: 'المبلغ المستلم:',
+      amountToPay: 'المبلغ المطلوب دفعه:',
+      payMode: 'طريقة الدفع:',
+      selectModePlaceholder: '-اختر الطريقة-',
+      invalidAmount: 'يرجى إدخال مبلغ صحيح.',
+      negativeAmount: 'لا يمكن أن يكون المبلغ سالبا',
+      overDue: 'لا يمكن أن يتجاوز المبلغ المطلوب دفعه المبلغ المستحق.',
+      selectMode: 'يرجى اختيار طريقة الدفع.',
+    },
     reason: 'السبب',
     cards: {
       salesReport: 'تقرير المبيعات',

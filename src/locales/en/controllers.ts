@@ -93,6 +93,7 @@ export const CONTROLLERS = {
     Billisalreadysavedforthistable: 'A bill is already saved for this table',
   },
   swalDataTranslations: {
+    Paydue: 'Pay Due',
     Settings: 'Settings',
     Showitemdetailsneedtobechekced: 'Switch on the item details first',
     SettlementDetails: 'Settlement details',
@@ -540,6 +541,7 @@ export const CONTROLLERS = {
     Kitchendepartmentaddedsuccessfully: 'Kitchen department added successfully',
   },
   allReports: {
+    walletBalanceIsLow: 'Wallet balance is low.',
     pleaseSelectReport: 'Please select a report',
     PDFGenerated: 'PDF generated',
   },

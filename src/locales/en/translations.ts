@@ -677,6 +677,18 @@ export const TRANSLATIONS = {
     OTHERS: 'Other',
   },
   reportScreen: {
+    printNotAvailable: 'Printing and text export of reports are not available in this version.',
+    payDue: {
+      orderAmount: 'Order Amount:',
+      receivedAmount: 'Received Amount:',
+      amountToPay: 'Amount to pay:',
+      payMode: 'Pay mode:',
+      selectModePlaceholder: '-select mode-',
+      invalidAmount: 'Please provide valid amount.',
+      negativeAmount: 'Amount should not be in negative number',
+      overDue: 'Amount to pay cannot exceed the due amount.',
+      selectMode: 'Please select payment mode.',
+    },
     reason: 'Reason',
     cards: {
       salesReport: 'Sales Report',

@@ -423,6 +423,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'Veuillez saisir un message valide',
   },
   swalDataTranslations: {
+    Paydue: 'Payer la due',
     RejectKOT: 'Refuser le KOT',
     Areyousure: 'Êtes-vous sûr ?',
     Settings: 'Paramètres',
@@ -802,6 +803,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     BillisrunningYoucannotcloseshift: 'Une facture est en cours. Vous ne pouvez pas clôturer',
   },
   allReports: {
+    walletBalanceIsLow: 'Le solde du portefeuille est insuffisant.',
     pleaseSelectReport: 'Veuillez choisir un rapport',
     PDFGenerated: 'PDF généré',
   },

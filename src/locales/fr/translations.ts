@@ -679,6 +679,19 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     OTHERS: 'Autre',
   },
   reportScreen: {
+    printNotAvailable:
+      "L'impression et l'export texte des rapports ne sont pas disponibles dans cette version.",
+    payDue: {
+      orderAmount: 'Montant de la commande :',
+      receivedAmount: 'Montant reçu :',
+      amountToPay: 'Montant à payer :',
+      payMode: 'Mode de paiement :',
+      selectModePlaceholder: '-choisir un mode-',
+      invalidAmount: 'Veuillez saisir un montant valide.',
+      negativeAmount: 'Le montant ne peut pas être négatif',
+      overDue: 'Le montant à payer ne peut pas dépasser le montant dû.',
+      selectMode: 'Veuillez choisir un mode de paiement.',
+    },
     reason: 'Motif',
     cards: {
       salesReport: 'Rapport des ventes',

@@ -411,6 +411,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'कृपया मान्य संदेश डालें',
   },
   swalDataTranslations: {
+    Paydue: 'बकाया भुगतान',
     RejectKOT: 'KOT अस्वीकारें',
     Areyousure: 'क्या आप निश्चित हैं?',
     Settings: 'सेटिंग्स',
@@ -775,6 +776,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     BillisrunningYoucannotcloseshift: 'बिल चालू है। आप बंद नहीं कर सकते',
   },
   allReports: {
+    walletBalanceIsLow: 'वॉलेट बैलेंस कम है।',
     pleaseSelectReport: 'कृपया एक रिपोर्ट चुनें',
     PDFGenerated: 'PDF बन गया',
   },

@@ -676,6 +676,18 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     OTHERS: 'अन्य',
   },
   reportScreen: {
+    printNotAvailable: 'इस संस्करण में रिपोर्ट प्रिंट और टेक्स्ट निर्यात उपलब्ध नहीं हैं।',
+    payDue: {
+      orderAmount: 'ऑर्डर राशि:',
+      receivedAmount: 'प्राप्त राशि:',
+      amountToPay: 'भुगतान राशि:',
+      payMode: 'भुगतान का तरीका:',
+      selectModePlaceholder: '-तरीका चुनें-',
+      invalidAmount: 'कृपया सही राशि दर्ज करें।',
+      negativeAmount: 'राशि ऋणात्मक नहीं हो सकती',
+      overDue: 'भुगतान राशि बकाया राशि से अधिक नहीं हो सकती।',
+      selectMode: 'कृपया भुगतान का तरीका चुनें।',
+    },
     reason: 'कारण',
     cards: {
       salesReport: 'बिक्री रिपोर्ट',

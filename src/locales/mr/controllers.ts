@@ -411,6 +411,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'कृपया वैध संदेश टाका',
   },
   swalDataTranslations: {
+    Paydue: 'थकबाकी भरा',
     RejectKOT: 'KOT नाकारा',
     Areyousure: 'तुम्हाला खात्री आहे?',
     Settings: 'सेटिंग्ज',
@@ -774,6 +775,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     BillisrunningYoucannotcloseshift: 'बिल चालू आहे. तुम्ही बंद करू शकत नाही',
   },
   allReports: {
+    walletBalanceIsLow: 'वॉलेट शिल्लक कमी आहे.',
     pleaseSelectReport: 'कृपया एक अहवाल निवडा',
     PDFGenerated: 'PDF तयार झाली',
   },

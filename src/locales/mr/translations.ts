@@ -677,6 +677,18 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     OTHERS: 'इतर',
   },
   reportScreen: {
+    printNotAvailable: 'या आवृत्तीत अहवाल प्रिंट आणि मजकूर निर्यात उपलब्ध नाहीत.',
+    payDue: {
+      orderAmount: 'ऑर्डर रक्कम:',
+      receivedAmount: 'मिळालेली रक्कम:',
+      amountToPay: 'भरायची रक्कम:',
+      payMode: 'पेमेंट पद्धत:',
+      selectModePlaceholder: '-पद्धत निवडा-',
+      invalidAmount: 'कृपया योग्य रक्कम द्या.',
+      negativeAmount: 'रक्कम ऋण असू शकत नाही',
+      overDue: 'भरायची रक्कम थकीत रकमेपेक्षा जास्त असू शकत नाही.',
+      selectMode: 'कृपया पेमेंट पद्धत निवडा.',
+    },
     reason: 'कारण',
     cards: {
       salesReport: 'विक्री अहवाल',

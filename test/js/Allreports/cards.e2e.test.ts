@@ -10,7 +10,8 @@ import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import { nextMark } from '../../helpers/pages.js';
-import { insertRows, logToasts, orderWindowWithMenu } from '../../helpers/orderWindow.js';
+import Database from 'better-sqlite3';
+import { insertRows, loggedToasts, logToasts, orderWindowWithMenu } from '../../helpers/orderWindow.js';
 import { readWorkbook } from '../../../src/js/CustomerManagement/workbook.js';
 import { pastKotSuite } from '../OldKotController/steps.js';
 
@@ -361,6 +362,11 @@ describe.skipIf(!chromiumPath)('The report cards on a real Master', () => {
     expect(requests.at(-1)).toMatchObject({ reportType: '23' });
     expect(await shown(page, '#appliedchargesreportTableid')).toBe(true);
     expect(await shown(page, '#billprintreportTableid')).toBe(false);
+    // Print is not built yet: the cashier is told, nothing pretends to print.
+    await page.click('#printreportButton');
+    await expect
+      .poll(() => loggedToasts(page))
+      .toContain('Printing and text export of reports are not available in this version.');
     expect(errors).toEqual([]);
   }, 240_000);
 
@@ -404,5 +410,72 @@ describe.skipIf(!chromiumPath)('The report cards on a real Master', () => {
     await page.click('#salesreportTableid tbody tr[data-order-id="C-1"]');
     await page.locator('#billDetailsDialogid[open]').waitFor();
     expect(await page.textContent('#billDetailsDialogid')).toContain('Paneer Tikka');
+  }, 180_000);
+
+  it('pays a due through the Master, refuses an amount above the due in the dialog, and rebuilds the row', async () => {
+    const dir = tempDir();
+    const { page, requests } = await openReports(dir);
+    await pick(page, '.duepayReportcard .card-body');
+    const payFirstRow = () => page.click('#duepayreportTableid tbody tr:first-child .report-paydue');
+    const dueCell = () => page.textContent('#duepayreportTableid tbody tr:first-child td:nth-child(4)');
+    expect(await page.textContent('#duepayreportTableid tbody tr:first-child td:first-child')).toBe('C-2');
+
+    // Above the due: the dialog says so and stays; nothing reaches the Master.
+    const writes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('updateDueAndAddTransaction')) writes.push(r.postData() ?? '');
+    });
+    await payFirstRow();
+    await page.locator('#duepayDialogid[open]').waitFor();
+    expect(await page.inputValue('#duepayAmountid')).toBe('30.50');
+    await page.fill('#duepayAmountid', '40');
+    await page.selectOption('#duepayModeid', 'Cash');
+    await page.click('#duepayOkid');
+    await expect
+      .poll(() => page.textContent('#duepayMessageid'))
+      .toBe('Amount to pay cannot exceed the due amount.');
+    expect(writes).toEqual([]);
+    fs.mkdirSync(SCREENS, { recursive: true });
+    fs.copyFileSync(
+      await screenshot(page, 'reports-paydue-1366x768'),
+      path.join(SCREENS, 'reports-paydue-1366x768.png'),
+    );
+
+    // 10.337 is recorded as 10.34: the row keeps 20.16 due, the Master's message shows.
+    await page.fill('#duepayAmountid', '10.337');
+    await nextDraw(page, () => page.click('#duepayOkid'));
+    expect(JSON.parse(writes[0])).toMatchObject({
+      amountTopay: 10.34,
+      dueUpdate: { order_id: 'C-2', due_amount: 20.16 },
+    });
+    expect(await dueCell()).toBe('20.16');
+    expect(await loggedToasts(page)).toContain('Paid Successfully.');
+    const db = new Database(path.join(dir, 'Database', 'database.sqlite'), { readonly: true });
+    try {
+      const bill = db
+        .prepare('SELECT "due_payment" FROM "zuda_order" WHERE "order_id" = ?')
+        .get('C-2') as Rec;
+      expect(Number(bill.due_payment)).toBeCloseTo(20.16, 5);
+      const paid = db
+        .prepare('SELECT "received_amount" FROM "zuda_due_payments" WHERE "order_id" = ? ORDER BY "id" DESC')
+        .get('C-2') as Rec;
+      expect(Number(paid.received_amount)).toBeCloseTo(10.34, 5);
+    } finally {
+      db.close();
+    }
+
+    // The rest of it: the row shows Paid with no buttons.
+    await payFirstRow();
+    await page.locator('#duepayDialogid[open]').waitFor();
+    await page.selectOption('#duepayModeid', 'Cash');
+    await nextDraw(page, () => page.click('#duepayOkid'));
+    expect(
+      await page.$$eval('#duepayreportTableid tbody tr:first-child .statusLabel.paid', (l) => l.length),
+    ).toBe(1);
+    expect(await page.$$eval('#duepayreportTableid tbody tr:first-child button', (b) => b.length)).toBe(0);
+
+    // The next Fetch asks for the Sales report while the due pane stays in view.
+    await pick(page, '#fetchreportsButton');
+    expect(requests.at(-1)).toMatchObject({ reportType: '1' });
   }, 180_000);
 });
