@@ -205,7 +205,7 @@ function actionCell(def: TableDef, row: Rec, index: number, cell: HTMLTableCellE
   } else if (def.action === 'settleDue') {
     cell.append(
       el('span', {
-        className: 'statusLabel reduce-label2',
+        className: 'statusLabel reduce-label2 report-settle',
         textContent: rt('settle'),
         title: rt('settleDue'),
       }),

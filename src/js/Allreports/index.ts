@@ -5,7 +5,7 @@ import '../../templates/styles/reports.css';
 import { makeGetReortDataRequest } from '../../renderer/helper/Report.helper.js';
 import { makegetBilldetailsrequest } from '../../renderer/helper/Receipt.helper.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
-import { providePageService } from '../../renderer/pageServices.js';
+import { callPageService, providePageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { readSwitch } from '../../util/AccessLevels.js';
@@ -378,6 +378,16 @@ async function payDueOfRow(index: number): Promise<void> {
   state.currentReporttype = String(T.SALES_REPORT);
 }
 
+/** Hands a customer's row to the due settlement dialog of the home page. */
+function settleCustomerDues(index: number): void {
+  const row = state.tables.get('customerduepayreportTableid')?.rows[index];
+  if (row)
+    callPageService('openSettleDuePayments', undefined, {
+      cust_mobile: row.cust_mobile,
+      cust_name: row.cust_name,
+    });
+}
+
 // ---- bill details ----
 
 async function openBillFromRow(orderId: string): Promise<void> {
@@ -462,6 +472,8 @@ function bind(): void {
     if (turn) return turnPage(turn.id.replace(/(Prev|Next)Page$/, ''), turn.id.endsWith('NextPage') ? 1 : -1);
     if (target.closest('.report-action-cell'))
       return notifyUser.showMessage('error', rt('printNotAvailable'));
+    const settle = target.closest<HTMLElement>('#customerduepayreportTableid .report-settle');
+    if (settle) return settleCustomerDues(Number(settle.closest<HTMLElement>('td')?.dataset.rowIndex));
     const payDue = target.closest<HTMLElement>('#duepayreportTableid .report-paydue');
     if (payDue) return void payDueOfRow(Number(payDue.closest<HTMLElement>('td')?.dataset.rowIndex));
     const bill = target.closest<HTMLElement>('#salesreportTableid tr.report-bill-row');

@@ -268,8 +268,10 @@ function pane(card: number): HTMLElement {
     const [container, mark, list] = chips;
     const row = el('div', { id: container, className: 'report-chips d-flex' });
     list.forEach(([type, key], i) => {
+      // The due settlement dialog picks "Due Orders" again by this class once it has settled.
+      const own = type === T.DUE_PAYMENT ? ' subdueOrderscard' : '';
       const chip = el('button', {
-        className: `btn btn-sm report-chip${i === 0 ? ` ${mark}` : ''}`,
+        className: `btn btn-sm report-chip${own}${i === 0 ? ` ${mark}` : ''}`,
         textContent: rt(`chips.${key}`),
       });
       chip.setAttribute('report-action', String(type));

@@ -299,6 +299,13 @@ describe.skipIf(!chromiumPath)('The report cards on a real Master', () => {
     expect(await shown(page, '#customerduepayreportTableid')).toBe(true);
     expect(await shown(page, '#duepayreportTableid')).toBe(false);
     expect(await page.$$eval('#customerduepayreportTableid .reduce-label2', (l) => l.length)).toBe(2);
+    // Settle hands that customer to the due settlement dialog.
+    const firstCustomer = (await cellsOf(page, 'customerduepayreportTableid'))[0];
+    await page.click('#customerduepayreportTableid tbody tr:first-child .report-settle');
+    await page.locator('#settlementModal[open]').waitFor();
+    const handed = JSON.parse((await page.getAttribute('#settleDuePaymentsModalBodyId', 'data')) ?? '{}');
+    expect(handed).toMatchObject({ cust_mobile: firstCustomer[1], cust_name: firstCustomer[0] });
+    await page.evaluate(() => (document.getElementById('settlementModal') as HTMLDialogElement).close());
 
     // Start-Close day: the toolbar hides all four; "-" under Total Due for a zero and a missing day-end.
     await pick(page, '.mallReportcard .card-body');
