@@ -528,6 +528,9 @@ export async function mountReportsScreen(container: HTMLElement): Promise<void> 
   });
   providePageService('showOrderdetailsfromremote_forreport', (content: Rec) => showOrderdetails(content));
   initAccesslevelsforreports();
+  // A Terminal never shows the Start-Close day card, with or without access levels.
+  const dayCard = state.root.querySelector<HTMLElement>('.dayendReportcard');
+  if (dayCard && win.__IS_MASTER_POS__ !== true) dayCard.hidden = true;
   openFirstReportOnce();
   return Promise.resolve();
 }
