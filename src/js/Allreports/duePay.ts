@@ -1,99 +1,20 @@
-// Pay Due from the Due Orders table: the modes offered, the checks of the amount, the records sent
-// to the Master and, once it has recorded the payment, the row written back. The Master decides;
-// the screen only asks and shows its answer.
+// Pay Due and View of the due tables: the dialogs, the requests to the Master and, once it has
+// recorded a payment, the row written back. The Master decides; the screen asks and shows its answer.
 import {
   makeCheckIfAmountIsAvailableRequest,
   makeupdateDueAndAddTransactionRequest,
 } from '../../renderer/helper/Report.helper.js';
 import { makeGetPaymentsAsyncRequest } from '../../renderer/helper/Catalog.helper.js';
+import { makeGetduepaytransactionsrequest } from '../../renderer/helper/Receipt.helper.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { tr } from '../../renderer/tr.js';
 import { formatAmountUptoDecimals, roundMoney } from '../../util/BillMath.js';
 import { formatLogLine } from '../../util/logFormat.js';
+import { formatAMPM } from '../../util/MiscUtil.js';
 import type { Rec } from '../ReceiptsController/records.js';
 import { decimals, win } from '../ReceiptsController/state.js';
+import { duePaymentRequest, getDuePaymentOptions, isPosWallet, paidRow, payDueCheck } from './dueRules.js';
 import { el, rt } from './view.js';
-
-const POS_WALLET = 'pos wallet';
-const isPosWallet = (title: unknown) =>
-  String(title ?? '')
-    .trim()
-    .toLowerCase() === POS_WALLET;
-/** Wallet modes of the outside wallets (not the store's own POS wallet) cannot pay a due here. */
-const isOutsideWallet = (title: unknown) => !isPosWallet(title) && /wallet/i.test(String(title ?? ''));
-
-/** The modes a due may be paid with: the POS wallet first, outside wallets left out. */
-export function getDuePaymentOptions(modes: unknown): Rec[] {
-  if (!Array.isArray(modes)) return [];
-  const usable = (modes as Rec[]).filter((m) => m && !isOutsideWallet(m.payment_mode_name));
-  return [
-    ...usable.filter((m) => isPosWallet(m.payment_mode_name)),
-    ...usable.filter((m) => !isPosWallet(m.payment_mode_name)),
-  ];
-}
-
-/** The bill's payments with this one merged into its mode's entry, and their text. */
-export function addWalletinpaymentoption(
-  row: Rec,
-  amount: number,
-  mode: string,
-  d: number,
-): { list: Rec[]; text: string } {
-  const list = (Array.isArray(row.payments) ? (row.payments as Rec[]) : []).map((p) => ({ ...p }));
-  const same = list.find((p) => p.payment_option === mode);
-  if (same) same.amount = roundMoney((Number(same.amount) || 0) + amount, d as never);
-  else list.push({ order_id: row.order_id, payment_option: mode, amount });
-  const text = list
-    .map((p) => `${p.payment_option} - ${formatAmountUptoDecimals(Number(p.amount) || 0, d as never)}`)
-    .join(',');
-  return { list, text };
-}
-
-/** The first failed check of the dialog, as its text key under `reportScreen.payDue`, or none. */
-export function payDueCheck(amountText: string, mode: string, due: unknown): string | null {
-  const amount = Number(amountText);
-  if (amountText.trim() === '' || !Number.isFinite(amount)) return 'invalidAmount';
-  if (amount < 0) return 'negativeAmount';
-  if (amount > (Number(due) || 0)) return 'overDue';
-  if (!mode) return 'selectMode';
-  return null;
-}
-
-/** The payment request of a row paying `paid` (already rounded) in a mode. */
-export function duePaymentRequest(row: Rec, paid: number, mode: string, d: number, wallet: boolean): Rec {
-  const left = roundMoney((Number(row.due_amount) || 0) - paid, d as never);
-  const { payments: _payments, ...copy } = row;
-  const request: Rec = {
-    dueUpdate: {
-      ...copy,
-      received_amount: paid,
-      due_amount: left,
-      amount_to_pay: roundMoney(left + paid, d as never),
-      payment_info: `${mode} - ${paid}`,
-      payment_mode: mode,
-      customer_name: row.cust_name ?? row.customer_name,
-    },
-    amountTopay: paid,
-    paymentList: addWalletinpaymentoption(row, paid, mode, d).list,
-  };
-  if (wallet) request.walletSelected = true;
-  return request;
-}
-
-/** The row after the Master recorded the payment. */
-export function paidRow(row: Rec, paid: number, mode: string, d: number): Rec {
-  const merged = addWalletinpaymentoption(row, paid, mode, d);
-  return {
-    ...row,
-    received_amount: roundMoney((Number(row.received_amount) || 0) + paid, d as never),
-    due_amount: formatAmountUptoDecimals(
-      roundMoney((Number(row.due_amount) || 0) - paid, d as never),
-      d as never,
-    ),
-    payment_info: merged.text,
-    payments: merged.list,
-  };
-}
 
 function field(label: string, input: HTMLElement): HTMLElement {
   const line = el('label', { className: 'duepay-field d-flex align-items-center' });
@@ -212,4 +133,49 @@ export async function precheckIfamountavaiableinwallet(row: Rec): Promise<Rec | 
       })();
     });
   });
+}
+
+/** Lists the payments recorded against a due-history row's bill, or says there are none. */
+export async function viewDuepaytransactions(row: Rec): Promise<void> {
+  if (!row?.order_id) return;
+  const reply = (await makeGetduepaytransactionsrequest({
+    order_id: row.order_id,
+    store_id: row.store_id,
+  })) as Rec | undefined;
+  if (!reply) return;
+  const list = Array.isArray(reply.transactions) ? (reply.transactions as Rec[]) : [];
+  if (list.length === 0) {
+    notifyUser.showMessage('error', tr('controller:allreportsnotifications.Historynotfound'));
+    return;
+  }
+  const d = decimals();
+  const money = (v: unknown) => formatAmountUptoDecimals(Number(v) || 0, d as never);
+  document.getElementById('orderduepaytransModal')?.remove();
+  const dialog = el('dialog', { id: 'orderduepaytransModal', className: 'duepay-dialog' });
+  const table = el('table', {
+    id: 'orderduepaytransactionstableID',
+    className: 'table table-sm report-table',
+  });
+  const head = el('tr');
+  for (const key of ['date', 'amountToPay', 'received', 'due', 'payment'])
+    head.append(el('th', { textContent: rt(`dueHistory.${key}`) }));
+  table.append(el('thead'), el('tbody'));
+  table.tHead!.append(head);
+  for (const trx of list) {
+    const line = el('tr');
+    for (const value of [
+      trx.created ? formatAMPM(trx.created as string) : '',
+      money(trx.amount_to_pay),
+      money(trx.received_amount),
+      money(trx.due_amount),
+      String(trx.payment_info ?? ''),
+    ])
+      line.append(el('td', { textContent: value }));
+    table.tBodies[0].append(line);
+  }
+  const close = el('button', { className: 'btn btn-light', textContent: tr('common:button.Cancel') });
+  close.addEventListener('click', () => dialog.close());
+  dialog.append(el('h5', { textContent: rt('dueHistory.title') }), table, close);
+  document.body.append(dialog);
+  dialog.showModal();
 }

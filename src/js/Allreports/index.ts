@@ -19,7 +19,7 @@ import { LoadingOverlay } from '../LoadingOverlay.js';
 import { getFromAndToDateForReportsAsPerCloseDay } from '../RendererUtils.js';
 import type { Rec } from '../ReceiptsController/records.js';
 import { decimals, fetchReportAsPerCloseDay, setting, win } from '../ReceiptsController/state.js';
-import { precheckIfamountavaiableinwallet } from './duePay.js';
+import { precheckIfamountavaiableinwallet, viewDuepaytransactions } from './duePay.js';
 import { exportreporttoExcel } from './exports.js';
 import { drawSales, drawTable, language, setRows } from './draw.js';
 import { CHIPS, markup, PANE_OF, SALES_SELECTS, SECTION_SWITCHES, tablesOfPane } from './markup.js';
@@ -472,6 +472,13 @@ function bind(): void {
     if (turn) return turnPage(turn.id.replace(/(Prev|Next)Page$/, ''), turn.id.endsWith('NextPage') ? 1 : -1);
     if (target.closest('.report-action-cell'))
       return notifyUser.showMessage('error', rt('printNotAvailable'));
+    const view = target.closest<HTMLElement>('#duepayhistoryreportTableid .reduce-label2');
+    if (view) {
+      const row = state.tables.get('duepayhistoryreportTableid')?.rows[
+        Number(view.closest<HTMLElement>('td')?.dataset.rowIndex)
+      ];
+      return void (row && viewDuepaytransactions(row));
+    }
     const settle = target.closest<HTMLElement>('#customerduepayreportTableid .report-settle');
     if (settle) return settleCustomerDues(Number(settle.closest<HTMLElement>('td')?.dataset.rowIndex));
     const payDue = target.closest<HTMLElement>('#duepayreportTableid .report-paydue');

@@ -805,6 +805,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     SizelengthshouldbelessthanFivedigit: 'يجب أن يكون المقاس أقل من خمسة أرقام',
   },
   allreportsnotifications: {
+    Historynotfound: 'لا يوجد سجل للمستحقات',
     Orderidcopied: 'تم نسخ رقم الطلب',
     Pleaseentervalidsizenumber: 'يرجى إدخال رقم مقاس صالح',
   },

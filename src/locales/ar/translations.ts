@@ -678,6 +678,14 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     OTHERS: 'أخرى',
   },
   reportScreen: {
+    dueHistory: {
+      title: 'معاملات المستحق',
+      date: 'التاريخ',
+      amountToPay: 'المبلغ المطلوب',
+      received: 'المستلم',
+      due: 'المستحق',
+      payment: 'الدفع',
+    },
     printNotAvailable: 'طباعة التقارير وتصديرها كنص غير متاحة في هذا الإصدار.',
     payDue: {
       orderAmount: 'مبلغ الطلب:',

@@ -611,6 +611,7 @@ export const CONTROLLERS = {
     SizelengthshouldbelessthanFivedigit: 'Size should be less than five digits',
   },
   allreportsnotifications: {
+    Historynotfound: 'No due history found',
     Orderidcopied: 'Order ID copied',
     Pleaseentervalidsizenumber: 'Please enter a valid size number',
   },

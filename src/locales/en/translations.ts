@@ -677,6 +677,14 @@ export const TRANSLATIONS = {
     OTHERS: 'Other',
   },
   reportScreen: {
+    dueHistory: {
+      title: 'Due transactions',
+      date: 'Date',
+      amountToPay: 'Amount to pay',
+      received: 'Received',
+      due: 'Due',
+      payment: 'Payment',
+    },
     printNotAvailable: 'Printing and text export of reports are not available in this version.',
     payDue: {
       orderAmount: 'Order Amount:',

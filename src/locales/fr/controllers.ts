@@ -827,6 +827,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     SizelengthshouldbelessthanFivedigit: 'La taille doit comporter moins de cinq chiffres',
   },
   allreportsnotifications: {
+    Historynotfound: 'Aucun historique de due',
     Orderidcopied: 'ID de commande copié',
     Pleaseentervalidsizenumber: 'Veuillez saisir une taille valide',
   },

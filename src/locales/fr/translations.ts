@@ -679,6 +679,14 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     OTHERS: 'Autre',
   },
   reportScreen: {
+    dueHistory: {
+      title: 'Paiements de la due',
+      date: 'Date',
+      amountToPay: 'Montant à payer',
+      received: 'Reçu',
+      due: 'Dû',
+      payment: 'Paiement',
+    },
     printNotAvailable:
       "L'impression et l'export texte des rapports ne sont pas disponibles dans cette version.",
     payDue: {

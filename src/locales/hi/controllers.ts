@@ -800,6 +800,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     SizelengthshouldbelessthanFivedigit: 'आकार पाँच अंकों से कम होना चाहिए',
   },
   allreportsnotifications: {
+    Historynotfound: 'कोई बकाया इतिहास नहीं मिला',
     Orderidcopied: 'ऑर्डर ID कॉपी हुई',
     Pleaseentervalidsizenumber: 'कृपया सही आकार संख्या दर्ज करें',
   },

@@ -676,6 +676,14 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     OTHERS: 'अन्य',
   },
   reportScreen: {
+    dueHistory: {
+      title: 'बकाया लेन-देन',
+      date: 'तिथि',
+      amountToPay: 'देय राशि',
+      received: 'प्राप्त',
+      due: 'बकाया',
+      payment: 'भुगतान',
+    },
     printNotAvailable: 'इस संस्करण में रिपोर्ट प्रिंट और टेक्स्ट निर्यात उपलब्ध नहीं हैं।',
     payDue: {
       orderAmount: 'ऑर्डर राशि:',

@@ -799,6 +799,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     SizelengthshouldbelessthanFivedigit: 'आकार पाच अंकांपेक्षा कमी असावा',
   },
   allreportsnotifications: {
+    Historynotfound: 'थकबाकीचा इतिहास सापडला नाही',
     Orderidcopied: 'ऑर्डर ID कॉपी झाला',
     Pleaseentervalidsizenumber: 'कृपया योग्य आकार क्रमांक टाका',
   },

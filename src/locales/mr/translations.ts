@@ -677,6 +677,14 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     OTHERS: 'इतर',
   },
   reportScreen: {
+    dueHistory: {
+      title: 'थकीत व्यवहार',
+      date: 'तारीख',
+      amountToPay: 'भरायची रक्कम',
+      received: 'मिळाले',
+      due: 'थकीत',
+      payment: 'पेमेंट',
+    },
     printNotAvailable: 'या आवृत्तीत अहवाल प्रिंट आणि मजकूर निर्यात उपलब्ध नाहीत.',
     payDue: {
       orderAmount: 'ऑर्डर रक्कम:',

@@ -484,5 +484,21 @@ describe.skipIf(!chromiumPath)('The report cards on a real Master', () => {
     // The next Fetch asks for the Sales report while the due pane stays in view.
     await pick(page, '#fetchreportsButton');
     expect(requests.at(-1)).toMatchObject({ reportType: '1' });
+
+    // The history lists the bill's recorded payments.
+    await pick(page, '#due-sections-container-id [report-action="17"]');
+    const history = await cellsOf(page, 'duepayhistoryreportTableid');
+    const c2 = history.findIndex((r) => r[0] === 'C-2');
+    expect(c2).toBeGreaterThanOrEqual(0);
+    await page.click(`#duepayhistoryreportTableid tbody tr:nth-child(${c2 + 1}) .reduce-label2`);
+    await page.locator('#orderduepaytransModal[open]').waitFor();
+    const received = await page.$$eval('#orderduepaytransactionstableID tbody tr', (trs) =>
+      (trs as HTMLTableRowElement[]).map((r) => r.cells[2].textContent),
+    );
+    expect(received).toEqual(expect.arrayContaining(['10.34', '20.16']));
+    await page.evaluate(() =>
+      (document.getElementById('orderduepaytransModal') as HTMLDialogElement).close(),
+    );
+
   }, 180_000);
 });
