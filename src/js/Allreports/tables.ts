@@ -174,6 +174,43 @@ const qty = (col: number, label: string, kind: FooterKind, read: (r: Rec) => unk
   read,
 });
 
+const PERIOD_HEADERS = [
+  'startDate',
+  'endDate',
+  'startedBy',
+  'closedBy',
+  'openingBal',
+  'closingBal',
+  'invoiceRange',
+  'totalExprenses',
+];
+
+/** The day and shift tables: start, close, their users, the balances and range, their own columns, the print icon. */
+function periodTable(
+  id: string,
+  [start, end, startBy, endBy]: [string, string, string, string],
+  own: [header: string, cell: (row: Rec) => string][],
+  action: RowAction,
+): TableDef {
+  return {
+    id,
+    headers: [...PERIOD_HEADERS, ...own.map(([header]) => header), 'Action'].map(H),
+    cells(row) {
+      periodCells(row, start, end);
+      return [
+        ...[start, end, startBy, endBy].map((key) => text(row[key])),
+        text(row.opening_balance),
+        text(row.current_closing_balance),
+        text(row.invoice_range),
+        text(row.total_expense),
+        ...own.map(([, cell]) => cell(row)),
+        '',
+      ];
+    },
+    action,
+  };
+}
+
 const itemsTable: TableDef = {
   id: 'itemsreportTableid',
   headers: [H('itemName'), H('QTY'), H('Price'), H('Amount'), H('totalwithtax'), H('totalwithouttax')],
@@ -390,74 +427,23 @@ export const TABLES: readonly TableDef[] = [
         .join(', '),
     ],
   },
-  {
-    id: 'dayendreportTableid',
-    headers: [
-      H('startDate'),
-      H('endDate'),
-      H('startedBy'),
-      H('closedBy'),
-      H('openingBal'),
-      H('closingBal'),
-      H('invoiceRange'),
-      H('totalExprenses'),
-      H('totalDue'),
-      H('totalSales'),
-      H('enteredAmount'),
-      H('cashDiff'),
-      H('Action'),
+  periodTable(
+    'dayendreportTableid',
+    ['start_day_date', 'day_close_date', 'day_start_by_user', 'day_close_by_user'],
+    [
+      ['totalDue', dayDue],
+      ['totalSales', (row) => text(row.total_sales)],
+      ['enteredAmount', (row) => text(row.close_day_amount)],
+      ['cashDiff', (row) => text(row.cash_diff)],
     ],
-    cells(row) {
-      periodCells(row, 'start_day_date', 'day_close_date');
-      return [
-        text(row.start_day_date),
-        text(row.day_close_date),
-        text(row.day_start_by_user),
-        text(row.day_close_by_user),
-        text(row.opening_balance),
-        text(row.current_closing_balance),
-        text(row.invoice_range),
-        text(row.total_expense),
-        dayDue(row),
-        text(row.total_sales),
-        text(row.close_day_amount),
-        text(row.cash_diff),
-        '',
-      ];
-    },
-    action: 'dayReport',
-  },
-  {
-    id: 'usershiftreportTableid',
-    headers: [
-      H('startDate'),
-      H('endDate'),
-      H('startedBy'),
-      H('closedBy'),
-      H('openingBal'),
-      H('closingBal'),
-      H('invoiceRange'),
-      H('totalExprenses'),
-      H('totalSales'),
-      H('Action'),
-    ],
-    cells(row) {
-      periodCells(row, 'shift_start_date', 'shift_end_date');
-      return [
-        text(row.shift_start_date),
-        text(row.shift_end_date),
-        text(row.shift_start_by_user),
-        text(row.shift_end_by_user),
-        text(row.opening_balance),
-        text(row.current_closing_balance),
-        text(row.invoice_range),
-        text(row.total_expense),
-        text(row.total_sales),
-        '',
-      ];
-    },
-    action: 'shiftReport',
-  },
+    'dayReport',
+  ),
+  periodTable(
+    'usershiftreportTableid',
+    ['shift_start_date', 'shift_end_date', 'shift_start_by_user', 'shift_end_by_user'],
+    [['totalSales', (row) => text(row.total_sales)]],
+    'shiftReport',
+  ),
   {
     id: 'duepayreportTableid',
     headers: [
