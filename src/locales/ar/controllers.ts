@@ -429,6 +429,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'يرجى إدخال رسالة صالحة',
   },
   swalDataTranslations: {
+    Paydue: 'دفع المستحق',
     RejectKOT: 'رفض الطلب',
     Areyousure: 'هل أنت متأكد؟',
     Settings: 'الإعدادات',
@@ -794,6 +795,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     BillisrunningYoucannotcloseshift: 'توجد فاتورة مفتوحة. لا يمكنك الإغلاق',
   },
   allReports: {
+    walletBalanceIsLow: 'رصيد المحفظة منخفض.',
     pleaseSelectReport: 'يرجى اختيار تقرير',
     PDFGenerated: 'تم إنشاء ملف PDF',
   },
@@ -817,6 +819,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     SizelengthshouldbelessthanFivedigit: 'يجب أن يكون المقاس أقل من خمسة أرقام',
   },
   allreportsnotifications: {
+    Historynotfound: 'لا يوجد سجل للمستحقات',
+    Orderidcopied: 'تم نسخ رقم الطلب',
     Pleaseentervalidsizenumber: 'يرجى إدخال رقم مقاس صالح',
   },
   splitbillnotiifcation: {

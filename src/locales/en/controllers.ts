@@ -93,6 +93,7 @@ export const CONTROLLERS = {
     Billisalreadysavedforthistable: 'A bill is already saved for this table',
   },
   swalDataTranslations: {
+    Paydue: 'Pay Due',
     Settings: 'Settings',
     Showitemdetailsneedtobechekced: 'Switch on the item details first',
     SettlementDetails: 'Settlement details',
@@ -542,6 +543,7 @@ export const CONTROLLERS = {
     Kitchendepartmentaddedsuccessfully: 'Kitchen department added successfully',
   },
   allReports: {
+    walletBalanceIsLow: 'Wallet balance is low.',
     pleaseSelectReport: 'Please select a report',
     PDFGenerated: 'PDF generated',
   },
@@ -611,6 +613,8 @@ export const CONTROLLERS = {
     SizelengthshouldbelessthanFivedigit: 'Size should be less than five digits',
   },
   allreportsnotifications: {
+    Historynotfound: 'No due history found',
+    Orderidcopied: 'Order ID copied',
     Pleaseentervalidsizenumber: 'Please enter a valid size number',
   },
 

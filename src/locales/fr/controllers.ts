@@ -437,6 +437,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'Veuillez saisir un message valide',
   },
   swalDataTranslations: {
+    Paydue: 'Payer la due',
     RejectKOT: 'Refuser le KOT',
     Areyousure: 'Êtes-vous sûr ?',
     Settings: 'Paramètres',
@@ -816,6 +817,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     BillisrunningYoucannotcloseshift: 'Une facture est en cours. Vous ne pouvez pas clôturer',
   },
   allReports: {
+    walletBalanceIsLow: 'Le solde du portefeuille est insuffisant.',
     pleaseSelectReport: 'Veuillez choisir un rapport',
     PDFGenerated: 'PDF généré',
   },
@@ -839,6 +841,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     SizelengthshouldbelessthanFivedigit: 'La taille doit comporter moins de cinq chiffres',
   },
   allreportsnotifications: {
+    Historynotfound: 'Aucun historique de due',
+    Orderidcopied: 'ID de commande copié',
     Pleaseentervalidsizenumber: 'Veuillez saisir une taille valide',
   },
   splitbillnotiifcation: {

@@ -425,6 +425,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'कृपया मान्य संदेश डालें',
   },
   swalDataTranslations: {
+    Paydue: 'बकाया भुगतान',
     RejectKOT: 'KOT अस्वीकारें',
     Areyousure: 'क्या आप निश्चित हैं?',
     Settings: 'सेटिंग्स',
@@ -789,6 +790,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     BillisrunningYoucannotcloseshift: 'बिल चालू है। आप बंद नहीं कर सकते',
   },
   allReports: {
+    walletBalanceIsLow: 'वॉलेट बैलेंस कम है।',
     pleaseSelectReport: 'कृपया एक रिपोर्ट चुनें',
     PDFGenerated: 'PDF बन गया',
   },
@@ -812,6 +814,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     SizelengthshouldbelessthanFivedigit: 'आकार पाँच अंकों से कम होना चाहिए',
   },
   allreportsnotifications: {
+    Historynotfound: 'कोई बकाया इतिहास नहीं मिला',
+    Orderidcopied: 'ऑर्डर ID कॉपी हुई',
     Pleaseentervalidsizenumber: 'कृपया सही आकार संख्या दर्ज करें',
   },
   splitbillnotiifcation: {

@@ -425,6 +425,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'कृपया वैध संदेश टाका',
   },
   swalDataTranslations: {
+    Paydue: 'थकबाकी भरा',
     RejectKOT: 'KOT नाकारा',
     Areyousure: 'तुम्हाला खात्री आहे?',
     Settings: 'सेटिंग्ज',
@@ -788,6 +789,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     BillisrunningYoucannotcloseshift: 'बिल चालू आहे. तुम्ही बंद करू शकत नाही',
   },
   allReports: {
+    walletBalanceIsLow: 'वॉलेट शिल्लक कमी आहे.',
     pleaseSelectReport: 'कृपया एक अहवाल निवडा',
     PDFGenerated: 'PDF तयार झाली',
   },
@@ -811,6 +813,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     SizelengthshouldbelessthanFivedigit: 'आकार पाच अंकांपेक्षा कमी असावा',
   },
   allreportsnotifications: {
+    Historynotfound: 'थकबाकीचा इतिहास सापडला नाही',
+    Orderidcopied: 'ऑर्डर ID कॉपी झाला',
     Pleaseentervalidsizenumber: 'कृपया योग्य आकार क्रमांक टाका',
   },
   splitbillnotiifcation: {
