@@ -42,6 +42,7 @@ import type {
   UPDATE_STOCK_QTY,
   BILL_NUMBER_RESET_DATE_NOTIFICATION,
   WALLET_IPC,
+  EXPENSES_IPC,
   CHECK_PRECLOSESHIFT,
   CHECK_PRECLOSESHIFT_REPLY,
   CHECK_USERSHIFTSTARTED,
@@ -583,6 +584,17 @@ export interface SendChannels {
   [PRINT_SAVED_BILL_FROM_DB]: [relayJson: string];
   [WALLET_IPC.GET_DATA]: [request?: { store_id?: unknown }];
   [WALLET_IPC.CREATE]: [wallet?: Rec];
+  /** The expenses screen's requests: JSON texts (the category data and payment modes carry none). */
+  [EXPENSES_IPC.ADD_EXPENSE]: [request: string];
+  [EXPENSES_IPC.UPDATE_EXPENSE]: [request: string];
+  [EXPENSES_IPC.DELETE_EXPENSE]: [request: string];
+  [EXPENSES_IPC.GET_EXPENSES]: [request: string];
+  [EXPENSES_IPC.GET_EXPENSEDATA]: [request?: string];
+  [EXPENSES_IPC.ADDORUPDATE_CATEGORY]: [request: string];
+  [EXPENSES_IPC.ADDORUPDATE_SUBCATEGORY]: [request: string];
+  [EXPENSES_IPC.GET_PAYMENT_MODES]: [request?: string];
+  [EXPENSES_IPC.GET_OVERVIEWDATA]: [request: string];
+  [EXPENSES_IPC.GET_GRAPHDATA]: [request?: string];
   [DIGITAL_ORDER_IPC.UPDATE_ORDERSTATUS]: [request: { order_id?: unknown[]; order_state?: unknown } | string];
   [UPDATE_ONLINEORDER_STATUS]: [request: string | Rec];
   [UPDATE_ONLINEDELIVERY_BOY]: [request: Rec];
@@ -735,6 +747,17 @@ export interface PushChannels {
   [WALLET_IPC.GET_DATA_REPLY]: [wallets: Rec[]];
   /** The wallet as stored, nothing when storing failed. */
   [WALLET_IPC.CREATE_REPLY]: [wallet: Rec | undefined];
+  /** The expenses store's answers, JSON texts; the two category replies carry nothing. */
+  [EXPENSES_IPC.ADD_EXPENSE_REPLY]: [reply: string];
+  [EXPENSES_IPC.UPDATE_EXPENSE_REPLY]: [reply: string];
+  [EXPENSES_IPC.DELETE_EXPENSE_REPLY]: [reply: string];
+  [EXPENSES_IPC.GET_EXPENSES_REPLY]: [reply: string];
+  [EXPENSES_IPC.GET_EXPENSEDATA_REPLY]: [reply: string];
+  [EXPENSES_IPC.ADDORUPDATE_CATEGORY_REPLY]: [];
+  [EXPENSES_IPC.ADDORUPDATE_SUBCATEGORY_REPLY]: [];
+  [EXPENSES_IPC.GET_PAYMENT_MODES_REPLY]: [reply: string];
+  [EXPENSES_IPC.GET_OVERVIEWDATA_REPLY]: [reply: string];
+  [EXPENSES_IPC.GET_GRAPHDATA_REPLY]: [reply: string];
   /** An imported platform order's bill record (`onlineOrderBillData`). */
   [ONLINEORDER_IPC.SEND_MAIN_TO_RENDERER_TO_MAIN]: [billData: Rec];
   [DIGITAL_ORDER_IPC.UPDATE_ORDERSTATUS]: [answer: undefined];
