@@ -43,6 +43,8 @@ import type {
   BILL_NUMBER_RESET_DATE_NOTIFICATION,
   WALLET_IPC,
   EXPENSES_IPC,
+  EXPORT_TALLY_REPORT,
+  SEND_GENERATE_XML_REQUEST,
   CHECK_PRECLOSESHIFT,
   CHECK_PRECLOSESHIFT_REPLY,
   CHECK_USERSHIFTSTARTED,
@@ -248,6 +250,8 @@ type JsonPayload<T> = T | string;
 
 export interface InvokeChannels extends WorkerInvokeChannels, LedgerInvokeChannels {
   [MAC_ADDRESS_PREFIX_CHANNEL]: { args: []; result: string };
+  /** A bill's Tally import request, written to the bill's file after the answer. */
+  [EXPORT_TALLY_REPORT]: { args: [request: { content: string; order_id: unknown }]; result: void };
   [SET_LANGUAGE]: { args: [payload?: { selectedLanguage?: unknown }]; result: void };
   [MISC_IPC.MAKE_DB_UPTO_DATE]: { args: []; result: void };
   [MISC_IPC.AUTO_REDUCE_INVENTORY]: { args: []; result: void };
@@ -747,6 +751,8 @@ export interface PushChannels {
   [WALLET_IPC.GET_DATA_REPLY]: [wallets: Rec[]];
   /** The wallet as stored, nothing when storing failed. */
   [WALLET_IPC.CREATE_REPLY]: [wallet: Rec | undefined];
+  /** A bill for the main window's Tally generator. */
+  [SEND_GENERATE_XML_REQUEST]: [request: { order_data: Rec }];
   /** The expenses store's answers, JSON texts; the two category replies carry nothing. */
   [EXPENSES_IPC.ADD_EXPENSE_REPLY]: [reply: string];
   [EXPENSES_IPC.UPDATE_EXPENSE_REPLY]: [reply: string];

@@ -13,6 +13,7 @@ import { mountUsersCard } from './usersCard.js';
 import { mountWalletCard } from '../WalletManagement/index.js';
 import { mountCrmCard } from '../CustomerManagement/index.js';
 import { installCustomerForm } from '../Customer/index.js';
+import { installTallyExport } from '../Tally/index.js';
 import { mountBackOfficeHub } from './backOfficeHub.js';
 import { addPasscodepermissions } from '../PasscodeController/tables.js';
 import { installCashOperationsServices, mountCashOperationsCard } from '../CashManagement/index.js';
@@ -274,6 +275,7 @@ export function addActionListeners(): void {
     openModifyBill;
   installCashOperationsServices();
   installCustomerForm();
+  installTallyExport();
   callPageService('initSidebarKeyboardNav', undefined);
   callPageService('addPasscodecheckbeforeelements', undefined);
   on('logoutIcon', () => {
