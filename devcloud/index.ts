@@ -19,6 +19,7 @@ import { NotificationService } from './routes/notify.js';
 import { QueryJobState } from './routes/queryJobs.js';
 import { SyncLedger, type SyncLedgerControl } from './routes/syncLedger.js';
 import { CustomerCloud, type CustomerCloudControl } from './routes/customers.js';
+import { EInvoiceCloud, type EInvoiceCloudControl } from './routes/eInvoices.js';
 import { OnlineOrderCloud, type OnlineOrderCloudControl } from './routes/onlineOrders.js';
 import { generateMenu, type DemoMenu } from './seed/menu.js';
 import { seedStore, type DemoStore } from './seed/store.js';
@@ -100,6 +101,8 @@ export interface DevCloud {
   readonly futureBookings: FutureBookingCloudState;
   /** The customers' wallets the cloud created, the financial summaries it answers and the allergy pushes. */
   readonly customers: CustomerCloudControl;
+  /** The e-invoices asked for (ZATCA, Jordan) and the answers tests programmed. */
+  readonly eInvoices: EInvoiceCloudControl;
   /** The digital orders, channel orders and remote KOTs served, and the updates received for them. */
   readonly onlineOrders: OnlineOrderCloudControl;
   /** The store's table reservations (seeded around today) and what the Master sent for them. */
@@ -142,6 +145,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const sync = new SyncLedger();
   const futureBookings = new FutureBookingCloudState();
   const customers = new CustomerCloud();
+  const eInvoices = new EInvoiceCloud();
   const onlineOrders = new OnlineOrderCloud();
   const reservations = new TableReservationCloud();
   reservations.seed(initialStore.store_id, initialStore.dedad_id);
@@ -158,6 +162,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     sync,
     futureBookings,
     customers,
+    eInvoices,
     onlineOrders,
     reservations,
   };
@@ -239,6 +244,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     sync,
     futureBookings,
     customers,
+    eInvoices,
     onlineOrders,
     reservations,
     failNext(pathOrKey, failure, times = 1) {
@@ -263,6 +269,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       sync.reset();
       futureBookings.reset();
       customers.reset();
+      eInvoices.reset();
       onlineOrders.reset();
       reservations.reset();
       reservations.seed(initialStore.store_id, initialStore.dedad_id);

@@ -14,6 +14,7 @@ import { mountWalletCard } from '../WalletManagement/index.js';
 import { mountCrmCard } from '../CustomerManagement/index.js';
 import { installCustomerForm } from '../Customer/index.js';
 import { installTallyExport } from '../Tally/index.js';
+import { installEInvoiceQr } from '../Zatca/index.js';
 import { mountBackOfficeHub } from './backOfficeHub.js';
 import { addPasscodepermissions } from '../PasscodeController/tables.js';
 import { installCashOperationsServices, mountCashOperationsCard } from '../CashManagement/index.js';
@@ -276,6 +277,7 @@ export function addActionListeners(): void {
   installCashOperationsServices();
   installCustomerForm();
   installTallyExport();
+  installEInvoiceQr();
   callPageService('initSidebarKeyboardNav', undefined);
   callPageService('addPasscodecheckbeforeelements', undefined);
   on('logoutIcon', () => {
