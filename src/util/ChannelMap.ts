@@ -42,9 +42,6 @@ import type {
   UPDATE_STOCK_QTY,
   BILL_NUMBER_RESET_DATE_NOTIFICATION,
   WALLET_IPC,
-  EXPENSES_IPC,
-  EXPORT_TALLY_REPORT,
-  SEND_GENERATE_XML_REQUEST,
   CHECK_PRECLOSESHIFT,
   CHECK_PRECLOSESHIFT_REPLY,
   CHECK_USERSHIFTSTARTED,
@@ -180,6 +177,11 @@ import type {
   WORKER_CHANNELS,
   WorkerJobSettled,
 } from './PrintTypes.js';
+import type {
+  BackOfficeInvokeChannels,
+  BackOfficePushChannels,
+  BackOfficeSendChannels,
+} from './BackOfficeChannelMap.js';
 import type { LedgerInvokeChannels } from './LedgerChannelMap.js';
 import type { WorkerInvokeChannels } from './WorkerChannelMap.js';
 import type { STATUS_UPDATED_RELOAD_APP } from './IPC_Messages.js';
@@ -248,10 +250,8 @@ type JsonPayload<T> = T | string;
 
 // ---- awaited calls: page `invoke` -> main `handle` -----------------------------------------------
 
-export interface InvokeChannels extends WorkerInvokeChannels, LedgerInvokeChannels {
+export interface InvokeChannels extends WorkerInvokeChannels, LedgerInvokeChannels, BackOfficeInvokeChannels {
   [MAC_ADDRESS_PREFIX_CHANNEL]: { args: []; result: string };
-  /** A bill's Tally import request, written to the bill's file after the answer. */
-  [EXPORT_TALLY_REPORT]: { args: [request: { content: string; order_id: unknown }]; result: void };
   [SET_LANGUAGE]: { args: [payload?: { selectedLanguage?: unknown }]; result: void };
   [MISC_IPC.MAKE_DB_UPTO_DATE]: { args: []; result: void };
   [MISC_IPC.AUTO_REDUCE_INVENTORY]: { args: []; result: void };
@@ -450,7 +450,7 @@ export interface SetStoreDetailsPayload {
 
 // ---- sends: page `send` -> main `on` -------------------------------------------------------------
 
-export interface SendChannels {
+export interface SendChannels extends BackOfficeSendChannels {
   // The users screen: the list and an added user, JSON text both ways.
   [CAPTAIN_IPC.GET_CAPTAINS]: [request: string];
   [CAPTAIN_IPC.ADD_CAPTAIN]: [form: string];
@@ -588,17 +588,6 @@ export interface SendChannels {
   [PRINT_SAVED_BILL_FROM_DB]: [relayJson: string];
   [WALLET_IPC.GET_DATA]: [request?: { store_id?: unknown }];
   [WALLET_IPC.CREATE]: [wallet?: Rec];
-  /** The expenses screen's requests: JSON texts (the category data and payment modes carry none). */
-  [EXPENSES_IPC.ADD_EXPENSE]: [request: string];
-  [EXPENSES_IPC.UPDATE_EXPENSE]: [request: string];
-  [EXPENSES_IPC.DELETE_EXPENSE]: [request: string];
-  [EXPENSES_IPC.GET_EXPENSES]: [request: string];
-  [EXPENSES_IPC.GET_EXPENSEDATA]: [request?: string];
-  [EXPENSES_IPC.ADDORUPDATE_CATEGORY]: [request: string];
-  [EXPENSES_IPC.ADDORUPDATE_SUBCATEGORY]: [request: string];
-  [EXPENSES_IPC.GET_PAYMENT_MODES]: [request?: string];
-  [EXPENSES_IPC.GET_OVERVIEWDATA]: [request: string];
-  [EXPENSES_IPC.GET_GRAPHDATA]: [request?: string];
   [DIGITAL_ORDER_IPC.UPDATE_ORDERSTATUS]: [request: { order_id?: unknown[]; order_state?: unknown } | string];
   [UPDATE_ONLINEORDER_STATUS]: [request: string | Rec];
   [UPDATE_ONLINEDELIVERY_BOY]: [request: Rec];
@@ -606,7 +595,7 @@ export interface SendChannels {
 
 // ---- pushes: main `webContents.send` / `event.reply` -> page `on` --------------------------------
 
-export interface PushChannels {
+export interface PushChannels extends BackOfficePushChannels {
   [SPLIT_BILL.SPLIT_BY_PORTION_REPLY]: [result: Record<string, unknown>];
   [REPORT_MESSAGES.GET_REPORTDATA_REPLY]: [reply: string];
   [REPORT_MESSAGES.GET_STARTENDREPORT_DATA_REPLY]: [reply: string | undefined];
@@ -751,19 +740,6 @@ export interface PushChannels {
   [WALLET_IPC.GET_DATA_REPLY]: [wallets: Rec[]];
   /** The wallet as stored, nothing when storing failed. */
   [WALLET_IPC.CREATE_REPLY]: [wallet: Rec | undefined];
-  /** A bill for the main window's Tally generator. */
-  [SEND_GENERATE_XML_REQUEST]: [request: { order_data: Rec }];
-  /** The expenses store's answers, JSON texts; the two category replies carry nothing. */
-  [EXPENSES_IPC.ADD_EXPENSE_REPLY]: [reply: string];
-  [EXPENSES_IPC.UPDATE_EXPENSE_REPLY]: [reply: string];
-  [EXPENSES_IPC.DELETE_EXPENSE_REPLY]: [reply: string];
-  [EXPENSES_IPC.GET_EXPENSES_REPLY]: [reply: string];
-  [EXPENSES_IPC.GET_EXPENSEDATA_REPLY]: [reply: string];
-  [EXPENSES_IPC.ADDORUPDATE_CATEGORY_REPLY]: [];
-  [EXPENSES_IPC.ADDORUPDATE_SUBCATEGORY_REPLY]: [];
-  [EXPENSES_IPC.GET_PAYMENT_MODES_REPLY]: [reply: string];
-  [EXPENSES_IPC.GET_OVERVIEWDATA_REPLY]: [reply: string];
-  [EXPENSES_IPC.GET_GRAPHDATA_REPLY]: [reply: string];
   /** An imported platform order's bill record (`onlineOrderBillData`). */
   [ONLINEORDER_IPC.SEND_MAIN_TO_RENDERER_TO_MAIN]: [billData: Rec];
   [DIGITAL_ORDER_IPC.UPDATE_ORDERSTATUS]: [answer: undefined];
