@@ -11,6 +11,7 @@ import type { NotificationService } from './routes/notify.js';
 import type { QueryJobState } from './routes/queryJobs.js';
 import type { SyncLedgerControl } from './routes/syncLedger.js';
 import type { CustomerCloudControl } from './routes/customers.js';
+import type { EInvoiceCloudControl } from './routes/eInvoices.js';
 import type { OnlineOrderCloud } from './routes/onlineOrders.js';
 import type { PlatformStoreCloud } from './routes/platformStores.js';
 import type { TableReservationCloud } from './routes/tableReservations.js';
@@ -40,6 +41,8 @@ export interface DevCloudContext {
   futureBookings: FutureBookingCloudState;
   /** The customers' wallets, financial summaries and allergy pushes. */
   customers: CustomerCloudControl;
+  /** The e-invoices asked for and the answers tests programmed. */
+  eInvoices: EInvoiceCloudControl;
   /** The digital orders, channel orders and remote KOTs, and the updates received for them. */
   onlineOrders: OnlineOrderCloud;
   /** The store's platform outlets, their catalogues and the updates received for them. */

@@ -19,6 +19,7 @@ import { NotificationService } from './routes/notify.js';
 import { QueryJobState } from './routes/queryJobs.js';
 import { SyncLedger, type SyncLedgerControl } from './routes/syncLedger.js';
 import { CustomerCloud, type CustomerCloudControl } from './routes/customers.js';
+import { EInvoiceCloud, type EInvoiceCloudControl } from './routes/eInvoices.js';
 import { OnlineOrderCloud, type OnlineOrderCloudControl } from './routes/onlineOrders.js';
 import { PlatformStoreCloud, type PlatformStoreCloudControl } from './routes/platformStores.js';
 import { generateMenu, type DemoMenu } from './seed/menu.js';
@@ -102,6 +103,8 @@ export interface DevCloud {
   readonly futureBookings: FutureBookingCloudState;
   /** The customers' wallets the cloud created, the financial summaries it answers and the allergy pushes. */
   readonly customers: CustomerCloudControl;
+  /** The e-invoices asked for (ZATCA, Jordan) and the answers tests programmed. */
+  readonly eInvoices: EInvoiceCloudControl;
   /** The digital orders, channel orders and remote KOTs served, and the updates received for them. */
   readonly onlineOrders: OnlineOrderCloudControl;
   /** The store's platform outlets and catalogues, and the status, menu and publish requests received. */
@@ -146,6 +149,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const sync = new SyncLedger();
   const futureBookings = new FutureBookingCloudState();
   const customers = new CustomerCloud();
+  const eInvoices = new EInvoiceCloud();
   const onlineOrders = new OnlineOrderCloud();
   const platformStores = new PlatformStoreCloud();
   const reservations = new TableReservationCloud();
@@ -163,6 +167,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     sync,
     futureBookings,
     customers,
+    eInvoices,
     onlineOrders,
     platformStores,
     reservations,
@@ -245,6 +250,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     sync,
     futureBookings,
     customers,
+    eInvoices,
     onlineOrders,
     platformStores,
     reservations,
@@ -270,6 +276,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       sync.reset();
       futureBookings.reset();
       customers.reset();
+      eInvoices.reset();
       onlineOrders.reset();
       platformStores.reset();
       reservations.reset();

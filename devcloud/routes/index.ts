@@ -8,6 +8,7 @@ import { currencyRateRoutes } from './currencyRates.js';
 import { customerRoutes } from './customers.js';
 import { deviceRequestRoutes } from './deviceRequests.js';
 import { diagnosticsRoutes } from './diagnostics.js';
+import { eInvoiceRoutes } from './eInvoices.js';
 import { futureBookingRoutes } from './futureBookings.js';
 import { gatewayPaymentRoutes } from './gatewayPayments.js';
 import { healthRoutes } from './health.js';
@@ -46,6 +47,7 @@ export const routeModules: RouteModule[] = [
   queryJobRoutes,
   futureBookingRoutes,
   customerRoutes,
+  eInvoiceRoutes,
   billNumberRoutes,
   onlineOrderRoutes,
   platformStoreRoutes,

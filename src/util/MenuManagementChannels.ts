@@ -19,6 +19,9 @@ export const MENU_CLOUD_LINKS = [
   'addCustomerbulk',
   // The customer form's loyalty, due and wallet figures.
   'customerFinancialSummary',
+  // The e-invoices the cloud issues for one bill, whose answers carry the bill's QR.
+  'zatcaInvoice',
+  'jordanEinvoice',
 ] as const;
 
 export type MenuCloudLink = (typeof MENU_CLOUD_LINKS)[number];

@@ -13,6 +13,8 @@ import { mountUsersCard } from './usersCard.js';
 import { mountWalletCard } from '../WalletManagement/index.js';
 import { mountCrmCard } from '../CustomerManagement/index.js';
 import { installCustomerForm } from '../Customer/index.js';
+import { installTallyExport } from '../Tally/index.js';
+import { installEInvoiceQr } from '../Zatca/index.js';
 import { mountBackOfficeHub } from './backOfficeHub.js';
 import { addPasscodepermissions } from '../PasscodeController/tables.js';
 import { installCashOperationsServices, mountCashOperationsCard } from '../CashManagement/index.js';
@@ -274,6 +276,8 @@ export function addActionListeners(): void {
     openModifyBill;
   installCashOperationsServices();
   installCustomerForm();
+  installTallyExport();
+  installEInvoiceQr();
   callPageService('initSidebarKeyboardNav', undefined);
   callPageService('addPasscodecheckbeforeelements', undefined);
   on('logoutIcon', () => {
