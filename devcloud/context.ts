@@ -11,6 +11,7 @@ import type { NotificationService } from './routes/notify.js';
 import type { QueryJobState } from './routes/queryJobs.js';
 import type { SyncLedgerControl } from './routes/syncLedger.js';
 import type { CustomerCloudControl } from './routes/customers.js';
+import type { LoyaltyCloudControl } from './routes/loyalty.js';
 import type { OnlineOrderCloud } from './routes/onlineOrders.js';
 import type { TableReservationCloud } from './routes/tableReservations.js';
 
@@ -39,6 +40,8 @@ export interface DevCloudContext {
   futureBookings: FutureBookingCloudState;
   /** The customers' wallets, financial summaries and allergy pushes. */
   customers: CustomerCloudControl;
+  /** The loyalty programme's rules, rewards, members, awards and OTPs. */
+  loyalty: LoyaltyCloudControl;
   /** The digital orders, channel orders and remote KOTs, and the updates received for them. */
   onlineOrders: OnlineOrderCloud;
   /** The store's table reservations and the creates, updates and cancels received. */

@@ -19,6 +19,7 @@ import { NotificationService } from './routes/notify.js';
 import { QueryJobState } from './routes/queryJobs.js';
 import { SyncLedger, type SyncLedgerControl } from './routes/syncLedger.js';
 import { CustomerCloud, type CustomerCloudControl } from './routes/customers.js';
+import { LoyaltyCloud, type LoyaltyCloudControl } from './routes/loyalty.js';
 import { OnlineOrderCloud, type OnlineOrderCloudControl } from './routes/onlineOrders.js';
 import { generateMenu, type DemoMenu } from './seed/menu.js';
 import { seedStore, type DemoStore } from './seed/store.js';
@@ -34,6 +35,7 @@ export type { DiagnosticsSession, DiagnosticsState, FileUpload, PartFailure } fr
 export { signWith, type JobSession, type QueryJobState, type SignedDocument } from './routes/queryJobs.js';
 export type { Applied, SyncLedgerControl } from './routes/syncLedger.js';
 export type { CustomerCloudControl } from './routes/customers.js';
+export type { LoyaltyCloudControl } from './routes/loyalty.js';
 export type { OnlineOrderCloudControl } from './routes/onlineOrders.js';
 export { batchHash } from './routes/sync.js';
 export type { CloudAttachmentFile, FutureBookingCloudState } from './routes/futureBookings.js';
@@ -100,6 +102,8 @@ export interface DevCloud {
   readonly futureBookings: FutureBookingCloudState;
   /** The customers' wallets the cloud created, the financial summaries it answers and the allergy pushes. */
   readonly customers: CustomerCloudControl;
+  /** The loyalty programme: point rules, rewards, members by phone, the awards received and the OTPs sent. */
+  readonly loyalty: LoyaltyCloudControl;
   /** The digital orders, channel orders and remote KOTs served, and the updates received for them. */
   readonly onlineOrders: OnlineOrderCloudControl;
   /** The store's table reservations (seeded around today) and what the Master sent for them. */
@@ -142,6 +146,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const sync = new SyncLedger();
   const futureBookings = new FutureBookingCloudState();
   const customers = new CustomerCloud();
+  const loyalty = new LoyaltyCloud();
   const onlineOrders = new OnlineOrderCloud();
   const reservations = new TableReservationCloud();
   reservations.seed(initialStore.store_id, initialStore.dedad_id);
@@ -158,6 +163,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     sync,
     futureBookings,
     customers,
+    loyalty,
     onlineOrders,
     reservations,
   };
@@ -239,6 +245,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     sync,
     futureBookings,
     customers,
+    loyalty,
     onlineOrders,
     reservations,
     failNext(pathOrKey, failure, times = 1) {
@@ -263,6 +270,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       sync.reset();
       futureBookings.reset();
       customers.reset();
+      loyalty.reset();
       onlineOrders.reset();
       reservations.reset();
       reservations.seed(initialStore.store_id, initialStore.dedad_id);

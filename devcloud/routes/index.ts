@@ -12,6 +12,7 @@ import { futureBookingRoutes } from './futureBookings.js';
 import { gatewayPaymentRoutes } from './gatewayPayments.js';
 import { healthRoutes } from './health.js';
 import { loginRoutes } from './login.js';
+import { loyaltyRoutes } from './loyalty.js';
 import { menuRoutes } from './menu.js';
 import { menuEditRoutes } from './menuEdits.js';
 import { notifyRoutes } from './notify.js';
@@ -45,6 +46,7 @@ export const routeModules: RouteModule[] = [
   queryJobRoutes,
   futureBookingRoutes,
   customerRoutes,
+  loyaltyRoutes,
   billNumberRoutes,
   onlineOrderRoutes,
   tableReservationRoutes,

@@ -169,6 +169,7 @@ export const LINK_KEYS = [
   'validateOTP',
   'validateSignInOtp',
   'verifyOTPApproval',
+  'verifyloyaltyOtp',
   'zatcaInvoice',
 ] as const;
 
