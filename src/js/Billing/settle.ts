@@ -5,6 +5,7 @@
 import { makeSettleOrderRequest, updateEBillCheckStatusRequest } from '../../renderer/helper/Order.helper.js';
 import { autoReduceInventoryRequest } from '../../renderer/helper/Inventory.helper.js';
 import { sendSyncrequest } from '../../renderer/helper/Common.helper.js';
+import { callPageService } from '../../renderer/pageServices.js';
 import { OTP_TYPES, VOID_REASONS } from '../../util/Constants.js';
 import { MAKE_CANCEL_BILL_REASON_MANDATORY } from '../../util/SettingIDs.js';
 import { log } from '../../util/log.js';
@@ -144,16 +145,21 @@ export async function settleBillPostProcess(reply: Rec | undefined, sent: Rec): 
   postSettleprocessing(reply.order_id ?? sent.order_id, String(sent.order_state ?? 'fulfilled'));
 }
 
-/** The follow-up work of every settle. */
-export function postSettleprocessing(orderId: unknown, orderState: string): void {
+/** The follow-up work of every settle; the settlement window waits less before the loyalty award. */
+export function postSettleprocessing(orderId: unknown, orderState: string, loyaltyDelayMs = LOYALTY_DELAY_MS): void {
   sendsilentSyncrequest(false);
   const closed = orderState === 'deleted' || orderState === 'cancelled';
   if (W.reduceInventorystatus && !closed) void autoReduceInventoryRequest();
   const store = storeDetails();
   if (store?.loyalty_enabled && !closed)
     setTimeout(
-      () => callHook('sendPointRuleAction', undefined, { order_id: orderId, store_id: store.store_id, dedad_id: store.dedad_id }),
-      LOYALTY_DELAY_MS,
+      () =>
+        callPageService('sendPointruleactionifexists', undefined, {
+          order_id: orderId,
+          store_id: store.store_id,
+          dedad_id: store.dedad_id,
+        }),
+      loyaltyDelayMs,
     );
   setSyncindicatorstatus({ result: false });
   if (sv.accessOfCustomerDisplay) callHook('sendStatetolocalcustomerdisplay', undefined, {});

@@ -6,7 +6,7 @@
 import { KestrovaSaveBillTaskQueue, lastTaskFinishedAt } from '../../renderer/Queue/Kestrova.SaveBill.js';
 import { createStageTracker, notifyPrintProgress, registerPrintStage } from '../../renderer/PrintOutboxClient.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
-import { providePageService } from '../../renderer/pageServices.js';
+import { callPageService, providePageService } from '../../renderer/pageServices.js';
 import { withSwalInputProtection } from './caretGuard.js';
 
 export { withSwalInputProtection };
@@ -678,7 +678,15 @@ export function postSettleprocessing(orderId: unknown, orderState: string): void
       (W.initAutoReduceInventory as ((id: unknown) => void) | undefined)?.(orderId);
     const store = storeDetails();
     if (store?.loyalty_enabled)
-      setTimeout(() => (W.sendPointruleactionifexists as ((p: Rec) => void) | undefined)?.({ order_id: orderId, store_id: store.store_id, dedad_id: store.dedad_id }), 3000);
+      setTimeout(
+        () =>
+          callPageService('sendPointruleactionifexists', undefined, {
+            order_id: orderId,
+            store_id: store.store_id,
+            dedad_id: store.dedad_id,
+          }),
+        3000,
+      );
     (ipcRenderer.send as (channel: string) => void)('check-sync-status');
   } catch (error) {
     log.error(TAG, 'After-settle work failed', { OrderId: orderId, error });

@@ -1172,4 +1172,18 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     importTooLarge: 'حجم الملف أكبر من 10 ميغابايت؛ لم يتم استيراد أي شيء',
     importTooManyRows: 'يحتوي المصنف على أكثر من 50,000 صف؛ لم يتم استيراد أي شيء',
   },
+  loyaltyController: {
+    noRewardsFound: 'لم يتم العثور على مكافآت لهذا العميل',
+    customerDoesntExist: 'هذا العميل ليس عضوًا في برنامج الولاء',
+    sorryThisRewardIsExpired: 'عذرًا، انتهت صلاحية هذه المكافأة',
+    sorryThisRewardIsNotAllowedInThisSection: 'عذرًا، هذه المكافأة غير مسموحة لهذا النوع من الطلبات',
+    minimumOrderAmountIs: 'الحد الأدنى لمبلغ الطلب هو',
+    youDontHaveEnoughPoints: 'ليس لدى العميل نقاط كافية',
+    OTPSent: 'تم إرسال رمز التحقق إلى العميل',
+    sendingOTPFailed: 'تعذر إرسال رمز التحقق',
+    noInternetConnection: 'لا يوجد اتصال بالإنترنت',
+    pleaseEnterOTP: 'أدخل رمز التحقق الذي تلقاه العميل',
+    pleaseEnterValidOTP: 'يرجى إدخال رمز تحقق صالح',
+    verifyingOTPFailed: 'تعذر التحقق من الرمز؛ حاول مرة أخرى',
+  },
 };

@@ -1181,4 +1181,18 @@ export const CONTROLLERS = {
   shortcutSettingsController: {
     noShortcutsFound: 'No shortcuts found',
   },
+  loyaltyController: {
+    noRewardsFound: 'No rewards found for this customer',
+    customerDoesntExist: 'This customer is not a member of the loyalty programme',
+    sorryThisRewardIsExpired: 'Sorry, this reward has expired',
+    sorryThisRewardIsNotAllowedInThisSection: 'Sorry, this reward is not allowed for this order type',
+    minimumOrderAmountIs: 'The minimum order amount is',
+    youDontHaveEnoughPoints: 'The customer does not have enough points',
+    OTPSent: 'OTP sent to the customer',
+    sendingOTPFailed: 'The OTP could not be sent',
+    noInternetConnection: 'No internet connection',
+    pleaseEnterOTP: 'Enter the OTP the customer received',
+    pleaseEnterValidOTP: 'Please enter a valid OTP',
+    verifyingOTPFailed: 'The OTP could not be checked; try again',
+  },
 } as const;

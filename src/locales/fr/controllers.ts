@@ -236,8 +236,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     covid19SafetyRiderBodyTemperature: 'Sécurité Covid-19 : température du livreur',
     Note: 'Remarque : la température est transmise à la plateforme et montrée au client.',
     updateOrder: 'Mettre à jour la commande',
-    updatingOrderStatus: 'Mise à jour de l\'état de la commande',
-    somethingWentWrong: 'Une erreur s\'est produite',
+    updatingOrderStatus: "Mise à jour de l'état de la commande",
+    somethingWentWrong: "Une erreur s'est produite",
     cancel: 'Annuler',
   },
   digitalOrderController: {
@@ -1197,5 +1197,20 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     importEmpty: "Le classeur ne contient aucune ligne client ; rien n'a été importé",
     importTooLarge: "Le fichier dépasse 10 Mo ; rien n'a été importé",
     importTooManyRows: "Le classeur contient plus de 50 000 lignes ; rien n'a été importé",
+  },
+  loyaltyController: {
+    noRewardsFound: 'Aucune récompense trouvée pour ce client',
+    customerDoesntExist: "Ce client n'est pas membre du programme de fidélité",
+    sorryThisRewardIsExpired: 'Désolé, cette récompense a expiré',
+    sorryThisRewardIsNotAllowedInThisSection:
+      "Désolé, cette récompense n'est pas autorisée pour ce type de commande",
+    minimumOrderAmountIs: 'Le montant minimum de commande est',
+    youDontHaveEnoughPoints: "Le client n'a pas assez de points",
+    OTPSent: 'Code OTP envoyé au client',
+    sendingOTPFailed: "Le code OTP n'a pas pu être envoyé",
+    noInternetConnection: 'Pas de connexion Internet',
+    pleaseEnterOTP: 'Saisissez le code OTP reçu par le client',
+    pleaseEnterValidOTP: 'Veuillez saisir un code OTP valide',
+    verifyingOTPFailed: "Le code OTP n'a pas pu être vérifié ; réessayez",
   },
 };

@@ -1167,4 +1167,18 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     importTooLarge: 'फ़ाइल 10 MB से बड़ी है; कुछ भी आयात नहीं हुआ',
     importTooManyRows: 'वर्कबुक में 50,000 से अधिक पंक्तियाँ हैं; कुछ भी आयात नहीं हुआ',
   },
+  loyaltyController: {
+    noRewardsFound: 'इस ग्राहक के लिए कोई रिवॉर्ड नहीं मिला',
+    customerDoesntExist: 'यह ग्राहक लॉयल्टी प्रोग्राम का सदस्य नहीं है',
+    sorryThisRewardIsExpired: 'क्षमा करें, यह रिवॉर्ड समाप्त हो गया है',
+    sorryThisRewardIsNotAllowedInThisSection: 'क्षमा करें, यह रिवॉर्ड इस ऑर्डर प्रकार के लिए मान्य नहीं है',
+    minimumOrderAmountIs: 'न्यूनतम ऑर्डर राशि है',
+    youDontHaveEnoughPoints: 'ग्राहक के पास पर्याप्त पॉइंट नहीं हैं',
+    OTPSent: 'ग्राहक को OTP भेजा गया',
+    sendingOTPFailed: 'OTP नहीं भेजा जा सका',
+    noInternetConnection: 'इंटरनेट कनेक्शन नहीं है',
+    pleaseEnterOTP: 'ग्राहक को मिला OTP दर्ज करें',
+    pleaseEnterValidOTP: 'कृपया मान्य OTP दर्ज करें',
+    verifyingOTPFailed: 'OTP की जाँच नहीं हो सकी; फिर से प्रयास करें',
+  },
 };

@@ -1166,4 +1166,18 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     importTooLarge: 'फाइल 10 MB पेक्षा मोठी आहे; काहीही आयात झाले नाही',
     importTooManyRows: 'वर्कबुकमध्ये 50,000 पेक्षा जास्त ओळी आहेत; काहीही आयात झाले नाही',
   },
+  loyaltyController: {
+    noRewardsFound: 'या ग्राहकासाठी कोणतेही रिवॉर्ड आढळले नाही',
+    customerDoesntExist: 'हा ग्राहक लॉयल्टी प्रोग्रामचा सदस्य नाही',
+    sorryThisRewardIsExpired: 'माफ करा, हे रिवॉर्ड संपले आहे',
+    sorryThisRewardIsNotAllowedInThisSection: 'माफ करा, हे रिवॉर्ड या ऑर्डर प्रकारासाठी चालत नाही',
+    minimumOrderAmountIs: 'किमान ऑर्डर रक्कम आहे',
+    youDontHaveEnoughPoints: 'ग्राहकाकडे पुरेसे पॉइंट नाहीत',
+    OTPSent: 'ग्राहकाला OTP पाठवला',
+    sendingOTPFailed: 'OTP पाठवता आला नाही',
+    noInternetConnection: 'इंटरनेट कनेक्शन नाही',
+    pleaseEnterOTP: 'ग्राहकाला मिळालेला OTP टाका',
+    pleaseEnterValidOTP: 'कृपया वैध OTP टाका',
+    verifyingOTPFailed: 'OTP तपासता आला नाही; पुन्हा प्रयत्न करा',
+  },
 };
