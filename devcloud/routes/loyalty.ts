@@ -1,6 +1,7 @@
 // The back office's own loyalty programme: the store's point rules and rewards, every customer's
 // points, the point award of a settled bill, and the redemption OTP, which the cloud keeps to
-// itself: the till posts the typed code and learns only whether it is valid.
+// itself: the till posts the typed code and learns only whether it is valid. The outside loyalty
+// service's points, coupons and redemptions are reached through the same back office.
 import { reply, type RouteModule } from '../context.js';
 
 type Rec = Record<string, any>;
@@ -15,6 +16,10 @@ export interface LoyaltyCloudControl {
   awards: Rec[];
   /** The OTP last sent to each phone; never part of a reply. */
   otps: Map<string, string>;
+  /** The outside service's answer per phone: points, coupons, cashback rule and maximum percentage. */
+  reelo: Map<string, Rec>;
+  /** What each redemption is worth: the money value of one point. */
+  reeloPointValue: number;
   reset(): void;
 }
 
@@ -50,6 +55,8 @@ export class LoyaltyCloud implements LoyaltyCloudControl {
   members = new Map<string, { name?: string; loyalty_points?: number }>();
   awards: Rec[] = [];
   otps = new Map<string, string>();
+  reelo = new Map<string, Rec>();
+  reeloPointValue = 0.5;
   #nextOtp = 4821;
 
   rewardsAndPoints(body: Rec): Rec {
@@ -85,7 +92,40 @@ export class LoyaltyCloud implements LoyaltyCloudControl {
     return reply(200, 'OTP verified', { verified: true });
   }
 
+  reeloDetails(body: Rec): Rec {
+    const member = this.reelo.get(String(body.customer_mobile ?? ''));
+    if (!member) return reply(404, 'Customer not found');
+    return reply(200, 'Success', { reeloResponse: { status_code: 200, response: member } });
+  }
+
+  /** The outside service sends the customer an OTP for a coupon or a number of points. */
+  reeloAuth(body: Rec): Rec {
+    const phone = String(body.customer_mobile ?? '');
+    const member = this.reelo.get(phone);
+    if (!member)
+      return reply(200, 'Refused', {
+        reeloResponse: { status_code: 404, response: { message: 'Unknown customer' } },
+      });
+    this.sendOtp({ phone });
+    return reply(200, 'Success', { reeloResponse: { status_code: 200, response: { message: 'OTP sent' } } });
+  }
+
+  reeloRedeem(body: Rec, points: boolean): Rec {
+    const phone = String(body.customer_mobile ?? '');
+    const sent = this.otps.get(phone);
+    if (!sent || Number(body.otp) !== Number(sent))
+      return reply(200, 'Refused', {
+        reeloResponse: { status_code: 400, response: { message: 'Invalid OTP' } },
+      });
+    this.otps.delete(phone);
+    const response: Rec = { message: points ? 'Points redeemed' : 'Coupon redeemed' };
+    if (points) response.points_value = Number(body.points) * this.reeloPointValue;
+    return reply(200, 'Success', { reeloResponse: { status_code: 200, response } });
+  }
+
   reset(): void {
+    this.reelo.clear();
+    this.reeloPointValue = 0.5;
     this.pointRules = structuredClone(SEED_POINT_RULES);
     this.rewards = structuredClone(SEED_REWARDS);
     this.members.clear();
@@ -111,6 +151,18 @@ export const loyaltyRoutes: RouteModule = {
     });
     router.post(ctx.pathOf('sendloyaltyOtp'), ctx.requireStore, (req, res) => {
       res.json(cloud.sendOtp(body(req.body)));
+    });
+    router.post(ctx.pathOf('getReelocustomerLoyaltyDetails'), ctx.requireStore, (req, res) => {
+      res.json(cloud.reeloDetails(body(req.body)));
+    });
+    router.post(ctx.pathOf('reeloAuthRedeemption'), ctx.requireStore, (req, res) => {
+      res.json(cloud.reeloAuth(body(req.body)));
+    });
+    router.post(ctx.pathOf('reeloRedeemCoupon'), ctx.requireStore, (req, res) => {
+      res.json(cloud.reeloRedeem(body(req.body), false));
+    });
+    router.post(ctx.pathOf('reeloRedeemPoints'), ctx.requireStore, (req, res) => {
+      res.json(cloud.reeloRedeem(body(req.body), true));
     });
     router.post(ctx.pathOf('verifyloyaltyOtp'), ctx.requireStore, (req, res) => {
       res.json(cloud.verifyOtp(body(req.body)));

@@ -53,7 +53,7 @@ describe('best offer', () => {
     ['"all" allows every billing type', [amt(90, 100, flex, { billing_type: '2,all' }), amt(20)], 1, 0],
     ['fixed rewards are never preselected', [amt(90), pct(90)], 1, -1],
     ['none numeric: the first allowed', [amt('x', 100, flex), amt('y', 100, flex)], 1, 0],
-    ['flexible marked in extra details text', [amt(5, 100, JSON.stringify(flex))], 1, 0],
+    ['flexible marked in extra details text', [amt(5, 100, JSON.stringify(flex) as unknown as Rec)], 1, 0],
   ])('preselects %s', (_name, rewards, billingType, index) => {
     expect(bestFlexibleIndex(rewards as Rec[], 200, billingType)).toBe(index);
   });

@@ -1173,6 +1173,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     importTooManyRows: 'يحتوي المصنف على أكثر من 50,000 صف؛ لم يتم استيراد أي شيء',
   },
   loyaltyController: {
+    Youcanredeemupto: "يمكنك استبدال ما يصل إلى",
+    points: "نقطة",
     noRewardsFound: 'لم يتم العثور على مكافآت لهذا العميل',
     customerDoesntExist: 'هذا العميل ليس عضوًا في برنامج الولاء',
     sorryThisRewardIsExpired: 'عذرًا، انتهت صلاحية هذه المكافأة',

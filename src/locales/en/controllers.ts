@@ -1182,6 +1182,8 @@ export const CONTROLLERS = {
     noShortcutsFound: 'No shortcuts found',
   },
   loyaltyController: {
+    Youcanredeemupto: "You can redeem up to",
+    points: "points",
     noRewardsFound: 'No rewards found for this customer',
     customerDoesntExist: 'This customer is not a member of the loyalty programme',
     sorryThisRewardIsExpired: 'Sorry, this reward has expired',

@@ -1199,6 +1199,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     importTooManyRows: "Le classeur contient plus de 50 000 lignes ; rien n'a été importé",
   },
   loyaltyController: {
+    Youcanredeemupto: "Vous pouvez utiliser jusqu'à",
+    points: "points",
     noRewardsFound: 'Aucune récompense trouvée pour ce client',
     customerDoesntExist: "Ce client n'est pas membre du programme de fidélité",
     sorryThisRewardIsExpired: 'Désolé, cette récompense a expiré',

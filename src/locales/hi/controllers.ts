@@ -1168,6 +1168,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     importTooManyRows: 'वर्कबुक में 50,000 से अधिक पंक्तियाँ हैं; कुछ भी आयात नहीं हुआ',
   },
   loyaltyController: {
+    Youcanredeemupto: "आप अधिकतम",
+    points: "पॉइंट रिडीम कर सकते हैं",
     noRewardsFound: 'इस ग्राहक के लिए कोई रिवॉर्ड नहीं मिला',
     customerDoesntExist: 'यह ग्राहक लॉयल्टी प्रोग्राम का सदस्य नहीं है',
     sorryThisRewardIsExpired: 'क्षमा करें, यह रिवॉर्ड समाप्त हो गया है',

@@ -1167,6 +1167,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     importTooManyRows: 'वर्कबुकमध्ये 50,000 पेक्षा जास्त ओळी आहेत; काहीही आयात झाले नाही',
   },
   loyaltyController: {
+    Youcanredeemupto: "तुम्ही जास्तीत जास्त",
+    points: "पॉइंट रिडीम करू शकता",
     noRewardsFound: 'या ग्राहकासाठी कोणतेही रिवॉर्ड आढळले नाही',
     customerDoesntExist: 'हा ग्राहक लॉयल्टी प्रोग्रामचा सदस्य नाही',
     sorryThisRewardIsExpired: 'माफ करा, हे रिवॉर्ड संपले आहे',

@@ -2,7 +2,8 @@
 // the rewards dialog a bill pane's rewards button opens (the member's banner, the best offer, the
 // preselected flexible reward and its points chooser, a fixed reward the member cannot afford,
 // cloud titles drawn as text, Apply putting the redemption on the bill), the OTP the cloud keeps to
-// itself, and the point award the cloud receives at least 5 s after a settle, once the bill synced.
+// itself, the point award the cloud receives at least 5 s after a settle, once the bill synced, and
+// a Reelo points redemption capped by the service's maximum share and cashback rule.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -275,5 +276,77 @@ describe.skipIf(!chromiumPath)('loyalty rewards and the point award in the order
     ).toBeGreaterThan(0);
     // The page remembers the bill as awarded, so no later settle or reload asks again.
     expect(await page.evaluate(() => localStorage.getItem('loyalty_awarded_orders'))).toContain(orderId);
+  }, 180_000);
+
+  it('redeems Reelo points within the cap of the maximum share and cashback rule, with the OTP the service checks', async () => {
+    cloud.loyalty.reelo.set('9000088888', {
+      loyalty_points: 500,
+      coupons: [],
+      max_redemption_value_in_percentage: 50,
+      cashback_redemption: { active: true, percentage: 20 },
+    });
+    const { orderId, subtotal } = await savedBill('T13', '9000088888', 'Kiran');
+    // This store runs its loyalty on the outside service.
+    await page.evaluate(() => {
+      const store = (window as any).storeDetails;
+      const extra =
+        typeof store.extra_info === 'string'
+          ? JSON.parse(store.extra_info || '{}')
+          : (store.extra_info ?? {});
+      store.extra_info = JSON.stringify({ ...extra, isReeloIntegrate: 1 });
+    });
+    await page.click('#rewardsButton');
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Boolean((document.getElementById('reeloloyaltyModalid') as HTMLDialogElement)?.open),
+        ),
+      )
+      .toBe(true);
+    await expect.poll(() => text('reeloPointsNoteid')).toMatch(/ has total 500 points$/);
+    expect(cloud.requestsTo('getReelocustomerLoyaltyDetails').at(-1)?.body).toMatchObject({
+      customer_mobile: '9000088888',
+    });
+    expect(await shown('reelorewardslistContainerid')).toBe(false);
+    await page.locator('label[for="reeloUsePointsid"]').click();
+    const cap = Math.min(250, (subtotal * 20) / 100);
+    const field = page.locator('#reeloPointsFieldid');
+    await field.fill(String(Math.floor(cap) + 1));
+    await page.click('#reelootpButton');
+    await expect.poll(() => text('reeloDangerNoteid')).toBe(`You can redeem up to ${cap} points`);
+    expect(cloud.requestsTo('reeloAuthRedeemption')).toHaveLength(0);
+    expect(await text('reelootpButton')).toBe('Send OTP');
+
+    await field.fill('10');
+    await page.click('#reelootpButton');
+    await expect.poll(() => text('reelootpButton')).toBe('Verify');
+    expect(await shown('reeloDangerNoteid')).toBe(false);
+    expect(cloud.requestsTo('reeloAuthRedeemption')[0].body).toMatchObject({
+      customer_mobile: '9000088888',
+      points: 10,
+    });
+    const code = page.locator('#reeloOtpFieldid');
+    await code.fill('99999');
+    await page.click('#reelootpButton');
+    await expect.poll(() => loggedToasts(page)).toContain('Invalid OTP');
+    expect(await code.inputValue()).toBe('');
+    expect(await text('reelootpButton')).toBe('Verify');
+    await code.fill(cloud.loyalty.otps.get('9000088888')!);
+    await page.click('#reelootpButton');
+    await expect.poll(() => loggedToasts(page), { timeout: 15_000 }).toContain('Reward applied');
+    await expect
+      .poll(
+        () =>
+          JSON.parse(
+            masterRows<Rec>(dir, 'SELECT extra_details FROM zuda_order WHERE order_id = ?', orderId)[0]
+              ?.extra_details ?? '{}',
+          ).reelo?.redeemed_amount,
+        { timeout: 15_000 },
+      )
+      .toMatch(/^5(\.0+)?$/);
+    await page.evaluate(() => {
+      const store = (window as any).storeDetails;
+      store.extra_info = JSON.stringify({ ...JSON.parse(store.extra_info), isReeloIntegrate: 0 });
+    });
   }, 180_000);
 });
