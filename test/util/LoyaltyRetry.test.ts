@@ -10,21 +10,9 @@ import {
   listFailedActions,
   recordFailedAction,
   RETRY_STORAGE_KEY,
-  type KeyValueStorage,
 } from '../../src/util/LoyaltyRetry.js';
+import { memoryStorage } from '../helpers/memoryStorage.js';
 import { ManualClock } from '../helpers/manualClock.js';
-
-function memoryStorage(
-  initial: Record<string, string> = {},
-): KeyValueStorage & { values: Map<string, string> } {
-  const values = new Map(Object.entries(initial));
-  return {
-    values,
-    getItem: (k) => values.get(k) ?? null,
-    setItem: (k, v) => void values.set(k, String(v)),
-    removeItem: (k) => void values.delete(k),
-  };
-}
 
 const params = (order: unknown) => ({ store_id: 12, order_id: order, dedad_id: 7 });
 const stored = (s: ReturnType<typeof memoryStorage>) => JSON.parse(s.values.get(RETRY_STORAGE_KEY) ?? 'null');

@@ -5,7 +5,6 @@
 import { makeSettleOrderRequest, updateEBillCheckStatusRequest } from '../../renderer/helper/Order.helper.js';
 import { autoReduceInventoryRequest } from '../../renderer/helper/Inventory.helper.js';
 import { sendSyncrequest } from '../../renderer/helper/Common.helper.js';
-import { callPageService } from '../../renderer/pageServices.js';
 import { OTP_TYPES, VOID_REASONS } from '../../util/Constants.js';
 import { MAKE_CANCEL_BILL_REASON_MANDATORY } from '../../util/SettingIDs.js';
 import { log } from '../../util/log.js';
@@ -14,9 +13,10 @@ import { byId, setText } from '../OrderWindow/dom.js';
 import { LABELS, TILE_LABELS } from '../OrderWindow/ids.js';
 import { setSyncindicatorstatus } from '../OrderWindow/settings.js';
 import { isOn, sv } from '../OrderWindow/settingValues.js';
-import { storeDetails, tableIdOf } from '../OrderWindow/state.js';
+import { tableIdOf } from '../OrderWindow/state.js';
 import { tileOf } from '../OrderWindow/tiles.js';
 import { given, isSaved, ow, t, TAG, toast, W, type Rec, type TableTile } from './env.js';
+import { startPointAward } from '../LoyaltyController/start.js';
 import { announceBillSettled } from './printBill.js';
 import { resetBilldetails, resetCurrentabledata, resetPaneOfFlag } from './resets.js';
 import { reselectRepliedTable } from './replyTiles.js';
@@ -150,17 +150,7 @@ export function postSettleprocessing(orderId: unknown, orderState: string, loyal
   sendsilentSyncrequest(false);
   const closed = orderState === 'deleted' || orderState === 'cancelled';
   if (W.reduceInventorystatus && !closed) void autoReduceInventoryRequest();
-  const store = storeDetails();
-  if (store?.loyalty_enabled && !closed)
-    setTimeout(
-      () =>
-        callPageService('sendPointruleactionifexists', undefined, {
-          order_id: orderId,
-          store_id: store.store_id,
-          dedad_id: store.dedad_id,
-        }),
-      loyaltyDelayMs,
-    );
+  if (!closed) startPointAward(orderId, loyaltyDelayMs);
   setSyncindicatorstatus({ result: false });
   if (sv.accessOfCustomerDisplay) callHook('sendStatetolocalcustomerdisplay', undefined, {});
 }

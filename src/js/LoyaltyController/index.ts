@@ -8,7 +8,7 @@ import { SYNC_BILL } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { systemTimers } from '../../util/Timers.js';
 import { createLoyaltyAward } from './award.js';
-import { postToCloud, relogin } from './cloud.js';
+import { postToCloud, relogin } from './shared.js';
 import { showCustomerpointsandrewards } from './rewardsDialog.js';
 
 type Rec = Record<string, any>;

@@ -18,10 +18,10 @@ import {
   type FlexibleBounds,
 } from '../../util/RewardOffers.js';
 import { toast } from '../Billing/adjust.js';
-import { byId, t } from '../OrderWindow/dom.js';
+import { t } from '../OrderWindow/dom.js';
 import { billEnv, storeDetails, type Rec } from '../OrderWindow/state.js';
 import { REWARD_IDS, type ApplyControl } from '../Payment/rewards.js';
-import { postToCloud, refusedLogin, relogin } from './cloud.js';
+import { closeDialogById, el, postForDialog as post, relogin, setButton, shown, statusIn } from './shared.js';
 
 const TAG = 'loyalty';
 const K = (key: string) => `controller:loyaltyController.${key}`;
@@ -94,11 +94,6 @@ interface DialogState {
 
 const state: DialogState = { subtotal: 0, balance: 0, rewards: [], current: 0, opening: 0 };
 
-const el = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id);
-const shown = (id: string, on: boolean) => {
-  const node = el(id);
-  if (node) node.style.display = on ? '' : 'none';
-};
 const apply = () => el(REWARD_IDS.apply) as (ApplyControl & HTMLButtonElement) | null;
 const error = (key: string) => toast('error', t(key));
 
@@ -139,12 +134,7 @@ function setApply(visible: boolean, enabled: boolean): void {
   control.disabled = !enabled;
 }
 
-function otpButton(text: string, enabled = true): void {
-  const button = el<HTMLButtonElement>(I.otpButton);
-  if (!button) return;
-  button.textContent = text;
-  button.disabled = !enabled;
-}
+const otpButton = (text: string, enabled = true) => setButton(I.otpButton, text, enabled);
 
 function resetDialog(): void {
   ensureBody();
@@ -170,27 +160,12 @@ function resetDialog(): void {
   state.rewards = [];
 }
 
-function closeDialog(): void {
-  const box = el<HTMLDialogElement>(REWARD_IDS.loyaltyModal);
-  if (box?.open) box.close();
-}
+const closeDialog = () => closeDialogById(REWARD_IDS.loyaltyModal);
 
 function noRewards(): void {
   error(K('noRewardsFound'));
   closeDialog();
 }
-
-async function post(linkKey: string, body: Rec): Promise<Rec | undefined> {
-  try {
-    const data = await postToCloud(linkKey, body);
-    return data && typeof data === 'object' ? (data as Rec) : undefined;
-  } catch (err) {
-    if (refusedLogin(err)) relogin();
-    throw err;
-  }
-}
-
-const statusOf = (reply: Rec | undefined): number => Number(reply?.status);
 
 function properName(name: unknown): string {
   const text = String(name ?? '').trim();
@@ -231,9 +206,8 @@ export async function showCustomerpointsandrewards(args: Rec): Promise<void> {
     }
     if (opening !== state.opening) return;
     if (!reply) return noRewards();
-    const status = statusOf(reply);
-    if (status === 303) return relogin();
-    if (status !== 200) return noRewards();
+    if (statusIn(reply.status, 303)) return relogin();
+    if (!statusIn(reply.status, 200)) return noRewards();
     const customer = reply.data?.customer as Rec | undefined;
     if (!customer) return error(K('customerDoesntExist'));
     state.balance = Number(customer.loyalty_points) || 0;
@@ -454,7 +428,7 @@ async function otpPressed(): Promise<void> {
       });
       if (!reply) throw new Error('No reply body');
       toast('success', t(K('OTPSent')));
-      if ([200, 201].includes(statusOf(reply))) {
+      if (statusIn(reply.status, 200, 201)) {
         otpButton('Verify');
         code.placeholder = t(K('pleaseEnterOTP'));
       } else otpButton('Send OTP');
@@ -478,8 +452,8 @@ async function otpPressed(): Promise<void> {
     log.error(TAG, 'verifyOTPrequest failed:', { error: (err as Error)?.message });
     return error(K('verifyingOTPFailed'));
   }
-  if ([300, 303].includes(statusOf(reply))) return relogin();
-  if (statusOf(reply) !== 200 || reply?.verified !== true) {
+  if (statusIn(reply?.status, 300, 303)) return relogin();
+  if (!statusIn(reply?.status, 200) || reply?.verified !== true) {
     error(K('pleaseEnterValidOTP'));
     code.value = '';
     return;

@@ -6,10 +6,17 @@ import { providePageService } from '../../renderer/pageServices.js';
 import { log } from '../../util/log.js';
 import { isPromotion, itemRewardMatches, reeloPointsCap, requiredPoints } from '../../util/ReeloRules.js';
 import { toast } from '../Billing/adjust.js';
-import { byId, t } from '../OrderWindow/dom.js';
+import { t } from '../OrderWindow/dom.js';
 import { storeDetails, W, type Rec } from '../OrderWindow/state.js';
 import { REWARD_IDS, type ApplyControl } from '../Payment/rewards.js';
-import { postToCloud, refusedLogin, relogin } from '../LoyaltyController/cloud.js';
+import {
+  closeDialogById,
+  el,
+  postForDialog as post,
+  setButton,
+  shown,
+  statusIn as ok,
+} from '../LoyaltyController/shared.js';
 
 const TAG = 'reelo';
 const K = (key: string) => `controller:loyaltyController.${key}`;
@@ -52,14 +59,8 @@ interface Memory {
 
 const memory: Memory = { points: 0, items: [], coupons: [], opening: 0 };
 
-const el = <T extends HTMLElement = HTMLElement>(id: string) => byId<T>(id);
-const shown = (id: string, on: boolean) => {
-  const node = el(id);
-  if (node) node.style.display = on ? '' : 'none';
-};
 const error = (text: string) => toast('error', text);
 const apply = () => el(REWARD_IDS.reeloApply) as (ApplyControl & HTMLButtonElement) | null;
-const ok = (v: unknown, ...codes: number[]) => codes.includes(Number(v)) && v !== '';
 
 function ensureBody(): void {
   const body = el(REWARD_IDS.reeloBody);
@@ -75,12 +76,7 @@ function ensureBody(): void {
   });
 }
 
-function otpButton(text: string, enabled = true): void {
-  const button = el<HTMLButtonElement>(I.otpButton);
-  if (!button) return;
-  button.textContent = text;
-  button.disabled = !enabled;
-}
+const otpButton = (text: string, enabled = true) => setButton(I.otpButton, text, enabled);
 
 function danger(text: string | null): void {
   const note = el(I.danger);
@@ -124,20 +120,7 @@ function resetReelorewardsUI(): void {
   });
 }
 
-function closeDialog(): void {
-  const box = el<HTMLDialogElement>(REWARD_IDS.reeloModal);
-  if (box?.open) box.close();
-}
-
-async function post(linkKey: string, body: Rec): Promise<Rec | undefined> {
-  try {
-    const data = await postToCloud(linkKey, body);
-    return data && typeof data === 'object' ? (data as Rec) : undefined;
-  } catch (err) {
-    if (refusedLogin(err)) relogin();
-    throw err;
-  }
-}
+const closeDialog = () => closeDialogById(REWARD_IDS.reeloModal);
 
 function customerName(phone: unknown): string {
   const list = (W.customersList ?? []) as Rec[];

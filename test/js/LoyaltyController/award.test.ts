@@ -12,11 +12,8 @@ import {
   REWARDS_STORAGE_KEY,
   type AwardDeps,
 } from '../../../src/js/LoyaltyController/award.js';
-import {
-  listFailedActions,
-  RETRY_STORAGE_KEY,
-  type KeyValueStorage,
-} from '../../../src/util/LoyaltyRetry.js';
+import { listFailedActions, RETRY_STORAGE_KEY } from '../../../src/util/LoyaltyRetry.js';
+import { memoryStorage } from '../../helpers/memoryStorage.js';
 import { ManualClock } from '../../helpers/manualClock.js';
 
 type Rec = Record<string, any>;
@@ -27,18 +24,6 @@ beforeAll(async () => {
 });
 afterAll(() => cloud?.close());
 beforeEach(() => cloud.reset());
-
-function memoryStorage(
-  initial: Record<string, string> = {},
-): KeyValueStorage & { values: Map<string, string> } {
-  const values = new Map(Object.entries(initial));
-  return {
-    values,
-    getItem: (k) => values.get(k) ?? null,
-    setItem: (k, v) => void values.set(k, String(v)),
-    removeItem: (k) => void values.delete(k),
-  };
-}
 
 const STORE = { store_id: 12, dedad_id: 7 };
 
