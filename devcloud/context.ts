@@ -12,6 +12,7 @@ import type { QueryJobState } from './routes/queryJobs.js';
 import type { SyncLedgerControl } from './routes/syncLedger.js';
 import type { CustomerCloudControl } from './routes/customers.js';
 import type { EInvoiceCloudControl } from './routes/eInvoices.js';
+import type { LoyaltyCloudControl } from './routes/loyalty.js';
 import type { OnlineOrderCloud } from './routes/onlineOrders.js';
 import type { PlatformStoreCloud } from './routes/platformStores.js';
 import type { TableReservationCloud } from './routes/tableReservations.js';
@@ -43,6 +44,8 @@ export interface DevCloudContext {
   customers: CustomerCloudControl;
   /** The e-invoices asked for and the answers tests programmed. */
   eInvoices: EInvoiceCloudControl;
+  /** The loyalty programme's rules, rewards, members, awards and OTPs. */
+  loyalty: LoyaltyCloudControl;
   /** The digital orders, channel orders and remote KOTs, and the updates received for them. */
   onlineOrders: OnlineOrderCloud;
   /** The store's platform outlets, their catalogues and the updates received for them. */

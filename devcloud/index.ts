@@ -20,6 +20,7 @@ import { QueryJobState } from './routes/queryJobs.js';
 import { SyncLedger, type SyncLedgerControl } from './routes/syncLedger.js';
 import { CustomerCloud, type CustomerCloudControl } from './routes/customers.js';
 import { EInvoiceCloud, type EInvoiceCloudControl } from './routes/eInvoices.js';
+import { LoyaltyCloud, type LoyaltyCloudControl } from './routes/loyalty.js';
 import { OnlineOrderCloud, type OnlineOrderCloudControl } from './routes/onlineOrders.js';
 import { PlatformStoreCloud, type PlatformStoreCloudControl } from './routes/platformStores.js';
 import { generateMenu, type DemoMenu } from './seed/menu.js';
@@ -36,6 +37,7 @@ export type { DiagnosticsSession, DiagnosticsState, FileUpload, PartFailure } fr
 export { signWith, type JobSession, type QueryJobState, type SignedDocument } from './routes/queryJobs.js';
 export type { Applied, SyncLedgerControl } from './routes/syncLedger.js';
 export type { CustomerCloudControl } from './routes/customers.js';
+export type { LoyaltyCloudControl } from './routes/loyalty.js';
 export type { OnlineOrderCloudControl } from './routes/onlineOrders.js';
 export type { OutletCatalogue, PlatformStoreCloudControl } from './routes/platformStores.js';
 export { batchHash } from './routes/sync.js';
@@ -105,6 +107,8 @@ export interface DevCloud {
   readonly customers: CustomerCloudControl;
   /** The e-invoices asked for (ZATCA, Jordan) and the answers tests programmed. */
   readonly eInvoices: EInvoiceCloudControl;
+  /** The loyalty programme: point rules, rewards, members by phone, the awards received and the OTPs sent. */
+  readonly loyalty: LoyaltyCloudControl;
   /** The digital orders, channel orders and remote KOTs served, and the updates received for them. */
   readonly onlineOrders: OnlineOrderCloudControl;
   /** The store's platform outlets and catalogues, and the status, menu and publish requests received. */
@@ -150,6 +154,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const futureBookings = new FutureBookingCloudState();
   const customers = new CustomerCloud();
   const eInvoices = new EInvoiceCloud();
+  const loyalty = new LoyaltyCloud();
   const onlineOrders = new OnlineOrderCloud();
   const platformStores = new PlatformStoreCloud();
   const reservations = new TableReservationCloud();
@@ -168,6 +173,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     futureBookings,
     customers,
     eInvoices,
+    loyalty,
     onlineOrders,
     platformStores,
     reservations,
@@ -251,6 +257,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     futureBookings,
     customers,
     eInvoices,
+    loyalty,
     onlineOrders,
     platformStores,
     reservations,
@@ -277,6 +284,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       futureBookings.reset();
       customers.reset();
       eInvoices.reset();
+      loyalty.reset();
       onlineOrders.reset();
       platformStores.reset();
       reservations.reset();

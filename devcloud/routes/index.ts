@@ -13,6 +13,7 @@ import { futureBookingRoutes } from './futureBookings.js';
 import { gatewayPaymentRoutes } from './gatewayPayments.js';
 import { healthRoutes } from './health.js';
 import { loginRoutes } from './login.js';
+import { loyaltyRoutes } from './loyalty.js';
 import { menuRoutes } from './menu.js';
 import { menuEditRoutes } from './menuEdits.js';
 import { notifyRoutes } from './notify.js';
@@ -48,6 +49,7 @@ export const routeModules: RouteModule[] = [
   futureBookingRoutes,
   customerRoutes,
   eInvoiceRoutes,
+  loyaltyRoutes,
   billNumberRoutes,
   onlineOrderRoutes,
   platformStoreRoutes,

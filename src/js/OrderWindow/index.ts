@@ -17,6 +17,9 @@ import { initializeShowTableDetails, registerOrderTotalListeners } from './capta
 import { installTileSync } from './tileSync.js';
 // The captain module registers its set-up, run 4 s after the window starts.
 import '../SaveAndPrintFromQrv/index.js';
+// The loyalty award, its stored retries and both rewards dialogs register their services.
+import '../LoyaltyController/index.js';
+import '../ReeloController/index.js';
 import { fetchKOT, refreshkotRows } from '../OrderController/rows.js';
 import { clearKOT, iskotRunningfortables, kotCalculation, restoreSavedKotStateIfActiveKotCleared } from './cart.js';
 import { addautocompleteforTables, filterTables, tableFilters, toggleMaintabs } from './departments.js';

@@ -1240,4 +1240,20 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Update: 'Mettre à jour',
     Pleaseselectthestore: 'Veuillez choisir le point de vente',
   },
+  loyaltyController: {
+    Youcanredeemupto: "Vous pouvez utiliser jusqu'à",
+    points: 'points',
+    noRewardsFound: 'Aucune récompense trouvée pour ce client',
+    customerDoesntExist: "Ce client n'est pas membre du programme de fidélité",
+    sorryThisRewardIsExpired: 'Désolé, cette récompense a expiré',
+    sorryThisRewardIsNotAllowedInThisSection:
+      "Désolé, cette récompense n'est pas autorisée pour ce type de commande",
+    minimumOrderAmountIs: 'Le montant minimum de commande est',
+    youDontHaveEnoughPoints: "Le client n'a pas assez de points",
+    OTPSent: 'Code OTP envoyé au client',
+    sendingOTPFailed: "Le code OTP n'a pas pu être envoyé",
+    noInternetConnection: 'Pas de connexion Internet',
+    pleaseEnterOTP: 'Saisissez le code OTP reçu par le client',
+    pleaseEnterValidOTP: 'Veuillez saisir un code OTP valide',
+  },
 };
