@@ -592,6 +592,42 @@ export function trackReceiptResync(
   });
 }
 
+// The today's report unlock serves the one report it was taken for.
+let todaysReportUnlock: GateUnlock | undefined;
+
+/** Today's report pressed: its control's unlock is held for the report it asks for. */
+export function prepareTodaysReportTracking(): void {
+  safely('Prepare todays report tracking', () => {
+    todaysReportUnlock = takeGateUnlock('todaysreportbutton');
+  });
+}
+
+const roundedNumber = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isFinite(v) ? rounded(v) : undefined;
+
+export function todaysReportRecord(unlock: GateUnlock, report: Rec): Rec {
+  const params: Rec = report.params ?? {};
+  const totals: Rec = report.footerTotals ?? {};
+  const bills = listOf(report.bills);
+  return plainRecord(unlock, 'RECEIPT_TODAYS_REPORT_GENERATED', 'Receipt Todays Report Generated', {
+    from_time: isoOf(params.fromDate),
+    to_time: isoOf(params.toDate),
+    bill_count: given(report.totalCount) ? Number(report.totalCount) : bills.length,
+    fulfilled_total: roundedNumber(totals.fulfilledOrderTotal),
+    net_sale: roundedNumber(totals.netSale),
+    all_bills_total: roundedNumber(totals.allBillsAmount),
+  });
+}
+
+/** A today's report with bills was generated: recorded under the unlock its press took. */
+export function trackTodaysReportGenerated(report: Rec): void {
+  safely('Track todays report', () => {
+    const unlock = todaysReportUnlock;
+    todaysReportUnlock = undefined;
+    if (unlock && listOf(report?.bills).length) post(todaysReportRecord(unlock, report));
+  });
+}
+
 // ---- wallet and customers screens -----------------------------------------------------------
 
 const number = (v: unknown): number | undefined =>

@@ -419,14 +419,14 @@ describe.skipIf(!chromiumPath)('Past-bill actions on a real Master', () => {
       .toEqual(["Can't reduce the stock of a pending bill. Please settle the bill first"]);
     expect(await page.locator('dialog.app-dialog[open]').count()).toBe(0);
 
-    // Reprint asks for a bill; without the bill print path in this build it says so and counts nothing.
+    // Reprint asks for a bill; without a bill printer it says so and counts nothing.
     const before = (await loggedToasts(page)).length;
     await page.click('#receiptprintButton');
     await page.click('#receiptTable tbody tr#E-1 td:nth-child(3)');
     await page.click('#receiptprintButton');
     await expect
       .poll(async () => (await loggedToasts(page)).slice(before), { timeout: 10_000 })
-      .toEqual(['Please select a bill', 'This action is not part of this build yet']);
+      .toEqual(['Please select a bill', 'No printer is set up for this bill - it was not printed']);
     expect(
       masterRows<Rec>(dir, "SELECT print_status FROM zuda_order WHERE order_id = 'E-1'")[0].print_status,
     ).toBe(0);
