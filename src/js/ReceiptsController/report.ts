@@ -153,7 +153,7 @@ export async function generateReport(reportData: Rec): Promise<Rec | undefined> 
     data.isMidnightSale = true;
   const params: Rec = data.params ?? {};
   if (params.fromDate && params.toDate)
-    data.customDatetitle = `${t('report.between', 'Between')} ${formatAMPM(Number(params.fromDate))} ${t('report.to', 'to')} ${formatAMPM(Number(params.toDate))}`;
+    data.customDatetitle = `Between ${formatAMPM(Number(params.fromDate))} to ${formatAMPM(Number(params.toDate))}`;
   Object.assign(data, {
     totalBills: bills.length,
     payments: data.paymentDetails,
