@@ -12,6 +12,11 @@ import { tr } from '../../renderer/tr.js';
 import { ONLINE_PLATFORMS } from '../../util/Constants.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { aggregatePayments } from '../UIutils/MiscUtils.js';
+import { act } from '../OrderWindow/act.js';
+import { sendBillsettledevent, sendTableRefreshevent } from '../OrderWindow/relay.js';
+import { sv } from '../OrderWindow/settingValues.js';
+import { handleBillsettled } from '../OrderWindow/tileSync.js';
+import { removetablefromwathersList } from '../Tableobserver.js';
 import {
   prepareReceiptDueTracking,
   prepareReceiptUpdateTracking,
@@ -217,8 +222,34 @@ export async function sendupdateBillnpaymentrequest(request: Rec, bill: Rec): Pr
   void sendOnlineBillPaymentUpdateRequest(reply);
   if (reply.updateData?.order_state === 'cancelled' && on(win.storeDetails?.loyalty_enabled))
     void withdrawReward(reply);
+  if (reply.updateData?.order_state === 'fulfilled' && sv.displaytimeonTables)
+    removetablefromwathersList(`table_${String(bill.table_id)}`);
   updatePayandstatus(reply, bill);
   setTimeout(() => byId('receipt_fetchbillsButton')?.click(), 100);
+  if (reply.result?.refreshTables) afterTableChanged(reply, bill);
+}
+
+/**
+ * The Master freed or removed the bill's table: a dine-in table settled here is freed on every
+ * device at once, then every device reads its tables again.
+ */
+export function afterTableChanged(reply: Rec, bill: Rec): void {
+  try {
+    const tableId = bill.table_id;
+    const tile = document.getElementById(`table_${String(tableId)}`) as (HTMLElement & { data?: Rec }) | null;
+    const dineIn = Number(tile?.data?.order_type_flag) === 0;
+    if (reply.updateData?.order_state === 'fulfilled' && Number(tableId) && tile?.data && dineIn) {
+      const notice = { table_id: tableId, order_id: reply.order_id, order_state: 'fulfilled' };
+      sendBillsettledevent(notice);
+      handleBillsettled(notice);
+    }
+    void Promise.resolve(act.getTables({ store_id: win.storeDetails?.store_id })).catch((error: unknown) =>
+      log.warn(TAG, 'Tables not read again after a bill edit', { Error: (error as Error)?.message }),
+    );
+    sendTableRefreshevent();
+  } catch (error) {
+    log.error(TAG, 'Tables not refreshed after a bill edit', { Error: (error as Error)?.message });
+  }
 }
 
 const on = (v: unknown) => v === true || v === 1 || v === '1';

@@ -16,6 +16,8 @@ import {
   masterRequest,
   masterRows,
   orderWindowWithMenu,
+  pickTable,
+  tapItems,
 } from '../../helpers/orderWindow.js';
 import { pastKotSuite } from '../OldKotController/steps.js';
 
@@ -262,7 +264,7 @@ const paidBill = (storeId: string, n: number, total: number): Rec => ({
 });
 
 async function openEditorFor(page: Page, orderId: string): Promise<void> {
-  await page.click(`#receiptTable tbody tr#${orderId} td:nth-child(3)`);
+  await page.click(`#receiptTable tbody tr[id="${orderId}"] td:nth-child(3)`);
   await page.click('#editbillButton');
   await page.locator('#receiptactionsModal[open]').waitFor({ timeout: 10_000 });
   await page.locator('#receiptpaymentList .receipt-tile').first().waitFor({ timeout: 10_000 });
@@ -670,3 +672,42 @@ describe.skipIf(!chromiumPath)('The reverse item inventory dialog on a real Mast
 function money(n: number): string {
   return n.toFixed(2);
 }
+
+describe.skipIf(!chromiumPath)('A saved dine-in bill settled from the receipts screen', () => {
+  it('frees its table tile here and its table on the Master', async () => {
+    const { dir, page } = await receiptsMaster();
+    const tableId = await pickTable(page, 'T4');
+    await tapItems(page, [2, 3]);
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+    await expect
+      .poll(async () => {
+        await page.click('#billtabID');
+        return page.locator('#print_n_savebillButton').isVisible();
+      })
+      .toBe(true);
+    await page.click('#print_n_savebillButton');
+    const billOf = () =>
+      masterRows<Rec>(dir, 'SELECT order_id, order_state FROM zuda_order WHERE table_id = ?', tableId)[0];
+    await expect.poll(() => billOf()?.order_id ?? null, { timeout: 20_000 }).not.toBeNull();
+    const orderId = String(billOf().order_id);
+    const tileDetails = () =>
+      page.evaluate(
+        (tid) => (document.getElementById(`table_${tid}`) as any)?.data?.details?.bill_number ?? null,
+        tableId,
+      );
+    await expect.poll(tileDetails, { timeout: 15_000 }).toBe(orderId);
+
+    await nextDraw(page, () => page.click('#receiptIcon'));
+    await openEditorFor(page, orderId);
+    await page.click('#stat_idfulfilled');
+    await page.click('#receiptpaymentList .receipt-tile[payment_title="Cash"]');
+    await nextDraw(page, () => confirmApply(page));
+    await expect.poll(() => billOf().order_state, { timeout: 10_000 }).toBe('fulfilled');
+    // The tile no longer holds the bill, and the Master's table row is free again.
+    await expect.poll(tileDetails, { timeout: 15_000 }).not.toBe(orderId);
+    expect(
+      masterRows<Rec>(dir, 'SELECT order_state FROM zuda_table WHERE id = ?', tableId)[0].order_state,
+    ).toBe('');
+  }, 180_000);
+});
