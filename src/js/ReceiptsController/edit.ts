@@ -26,7 +26,9 @@ import {
 import { sendinventoryupdateRequest } from './actions.js';
 import { completeDueOf, money, shownBillAmount, type CompleteDue, type Rec } from './records.js';
 import { getSelectedBill } from './screen.js';
-import { byId, currencyText, decimals, setting, state, t, TAG, win } from './state.js';
+import { byId, currencyText, decimals, escape, setting, state, t, TAG, win } from './state.js';
+import { ipcRenderer } from '../../shell/page/bridge.js';
+import { VERIFY_STORE_PASSWORD } from '../../util/IPC_Messages.js';
 import { BILL_ROUNDOFF, ROUNDING_INCREMENT } from '../../util/SettingIDs.js';
 
 /** The longest reason and note text an edit carries; the Master checks the same. */
@@ -334,7 +336,41 @@ export function updatePayandstatus(reply: Rec, bill: Rec): void {
     );
 }
 
+/**
+ * The password re-entry before a protected edit: true once the signed-in store's password was
+ * typed, false when cancelled or without a store. Only the main process compares it.
+ */
+export function verifyUser(): Promise<boolean> {
+  if (!win.storeDetails) return Promise.resolve(false);
+  const title = rt('enterYourPassword', 'Enter your password');
+  return openModal({
+    title,
+    html: `<input type="password" class="form-control receipt-verify-password" autocomplete="off" placeholder="${escape(title)}"><div class="receipt-verify-invalid text-danger small mt-2" hidden></div>`,
+    confirmText: rt('Yes', 'OK'),
+    cancelText: rt('Cancel', 'Cancel'),
+    onOpen: (dialog) => dialog.querySelector<HTMLInputElement>('input')?.focus(),
+    preConfirm: async (dialog) => {
+      const input = dialog.querySelector<HTMLInputElement>('.receipt-verify-password');
+      const note = dialog.querySelector<HTMLElement>('.receipt-verify-invalid');
+      const typed = input?.value ?? '';
+      let matches = false;
+      try {
+        matches = typed !== '' && (await ipcRenderer.invoke(VERIFY_STORE_PASSWORD, typed)) === true;
+      } catch (error) {
+        log.error(TAG, 'Password not checked', { Error: (error as Error)?.message });
+      }
+      if (input) input.value = '';
+      if (!matches && note) {
+        note.textContent = rt('invalidPassword', 'The password is not correct');
+        note.hidden = false;
+      }
+      return matches;
+    },
+  }).result;
+}
+
 export function bindEdit(): void {
+  win.verifyUser = verifyUser;
   byId('editbillButton')?.addEventListener('click', () => void showEditwindow());
   document.addEventListener('click', (event) => {
     if ((event.target as HTMLElement)?.id === 'receiptUpdatePaymentButton') void updatereceiptPayment();

@@ -711,3 +711,48 @@ describe.skipIf(!chromiumPath)('A saved dine-in bill settled from the receipts s
     ).toBe('');
   }, 180_000);
 });
+
+describe.skipIf(!chromiumPath)('The password re-entry of the receipts screen on a real Master', () => {
+  it("answers true only for the store's password, keeps the prompt open otherwise, false on cancel", async () => {
+    const { page } = await receiptsMaster();
+    await nextDraw(page, () => page.click('#receiptIcon'));
+    const prompt = page.locator('dialog.app-dialog[open]');
+    const note = prompt.locator('.receipt-verify-invalid');
+    const ask = () => page.evaluate(() => void ((window as any).__verified = (window as any).verifyUser()));
+    const answer = () => page.evaluate(() => (window as any).__verified);
+
+    await ask();
+    await prompt.waitFor();
+    // Empty, then wrong: the prompt stays with its validation text, the typed text gone.
+    for (const typed of ['', 'bistro12']) {
+      await prompt.locator('input[type="password"]').fill(typed);
+      await prompt.locator('.app-dialog-confirm').click();
+      await expect.poll(() => note.isVisible()).toBe(true);
+      expect(await note.textContent()).toBe('The password is not correct');
+      await expect.poll(() => prompt.locator('input').inputValue()).toBe('');
+      expect(await prompt.count()).toBe(1);
+    }
+    await prompt.locator('input[type="password"]').fill('bistro123');
+    await prompt.locator('.app-dialog-confirm').click();
+    expect(await answer()).toBe(true);
+    expect(await prompt.count()).toBe(0);
+
+    await ask();
+    await prompt.locator('.app-dialog-cancel').click();
+    expect(await answer()).toBe(false);
+
+    // Without a store record nothing is asked.
+    expect(
+      await page.evaluate(async () => {
+        const w = window as any;
+        const store = w.storeDetails;
+        w.storeDetails = null;
+        try {
+          return [await w.verifyUser(), document.querySelectorAll('dialog.app-dialog[open]').length];
+        } finally {
+          w.storeDetails = store;
+        }
+      }),
+    ).toEqual([false, 0]);
+  }, 120_000);
+});
