@@ -9,7 +9,7 @@ import { log } from '../../util/log.js';
 import { formatAMPM, setDateForgettingMidnightReport } from '../../util/MiscUtil.js';
 import { RESTRICT_TODAYS_REPORT_PRINT_AND_CLOSEDAY_UNTIL_ONLINE_ORDERS_ARE_PULLED } from '../../util/SettingIDs.js';
 import { services as accountServices } from '../Account/env.js';
-import { renderReport, reportSwitches } from '../Account/report.js';
+import { renderReport, reportSwitches, sectionSwitches } from '../Account/report.js';
 import { prepareTodaysReportTracking, trackTodaysReportGenerated } from '../PasscodeTracker/records.js';
 import { getFromAndToDateForReportsAsPerCloseDay } from '../RendererUtils.js';
 import { closeModal } from '../../util/ModalDialog.js';
@@ -47,25 +47,6 @@ function rangeRules(now = new Date()): RangeRules {
     midnight: midnight ? { fromDate: Number(midnight.fromDate), toDate: Number(midnight.toDate) } : undefined,
     snap: fetchReportAsPerCloseDay() ? (range) => getFromAndToDateForReportsAsPerCloseDay(range) : undefined,
     today: { fromDate: dayjs(now).startOf('day').valueOf(), toDate: dayjs(now).endOf('day').valueOf() },
-  };
-}
-
-/** The report-section switches the Master builds the sections by. */
-function sectionSwitches(): Rec {
-  const s = reportSwitches();
-  return {
-    showCategoryData: s.showCategoryData,
-    showSolditems: s.showSolditems,
-    showExpenseData: s.showExpenseData,
-    showWaiterData: s.showWaiterData,
-    showDiscountData: s.showDiscountData,
-    showDeliveryBoyData: s.showDeliveryBoyData,
-    showCancelleditems: s.showCancelitems,
-    showCancelitems: s.showCancelitems,
-    showDuePaymentData: s.showDuePaymentData,
-    showWalletData: s.showWalletData,
-    showKDWiseItemsData: s.showKDWiseItemsData,
-    showDuePaymentReceivableData: s.showDuePaymentReceivableData,
   };
 }
 

@@ -8,7 +8,6 @@ import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { underPasscode as givePasscodeAt } from '../../helpers/passcode.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
-import { nextMark } from '../../helpers/pages.js';
 import {
   insertRows,
   logToasts,
@@ -20,6 +19,7 @@ import {
   tapItems,
 } from '../../helpers/orderWindow.js';
 import { pastKotSuite } from '../OldKotController/steps.js';
+import { nextDraw, receiptsMaster as receiptsMasterOf } from './steps.js';
 
 type Rec = Record<string, any>;
 
@@ -84,10 +84,6 @@ const shownRows = (page: Page) =>
       note: r.cells[27].textContent,
     })),
   );
-
-/** Runs a step and waits for the screen's next drawn page of bills. */
-const nextDraw = (page: Page, step: () => Promise<unknown>) =>
-  nextMark(page, '.receipt-screen', 'data-bills-ready', step, 20_000);
 
 const foot = (page: Page, i: number) => page.locator(`[data-foot="${i}"]`).textContent();
 
@@ -231,20 +227,7 @@ describe.skipIf(!chromiumPath)('The receipts screen on a real Master', () => {
   }, 180_000);
 });
 
-/**
- * A Master signed in on its order window, toasts logged, whose back office takes no bills meanwhile:
- * a bill it took would no longer be editable.
- */
-async function receiptsMaster(): Promise<{ dir: string; page: Page; storeId: string }> {
-  const dir = tempDir();
-  const page = await suite.signedIn(dir);
-  await orderWindowWithMenu(page);
-  await logToasts(page);
-  suite.cloud.setFailure('/v1/pos/syncBills', { status: 503 });
-  onTestFinished(() => suite.cloud.clearFailures('/v1/pos/syncBills'));
-  const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
-  return { dir, page, storeId };
-}
+const receiptsMaster = () => receiptsMasterOf(suite);
 
 /** A fulfilled bill of today with its bill id, as a settle leaves it. */
 const paidBill = (storeId: string, n: number, total: number): Rec => ({

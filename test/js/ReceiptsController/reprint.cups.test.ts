@@ -3,22 +3,15 @@
 // lines and total, counts one more print on the Master and is recorded with that count under the
 // reprint passcode; the preview shows the bill and prints, counts and records nothing; a bill
 // without a printer is refused and counted nowhere.
-import type { Page } from 'playwright-core';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { clearQueue, cupsSkipReason, holdTestPrinters, pdfFiles, pdfQueues } from '../../helpers/cups.js';
-import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { chromiumPath } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
-import { nextMark } from '../../helpers/pages.js';
 import { givePasscode } from '../../helpers/passcode.js';
-import {
-  insertRows,
-  logToasts,
-  loggedToasts,
-  masterRows,
-  orderWindowWithMenu,
-} from '../../helpers/orderWindow.js';
+import { insertRows, loggedToasts, masterRows } from '../../helpers/orderWindow.js';
 import { addPrinter, nextPrints, pastKotSuite } from '../OldKotController/steps.js';
+import { nextDraw, receiptsMaster } from './steps.js';
 
 type Rec = Record<string, any>;
 
@@ -28,9 +21,6 @@ const suite = pastKotSuite();
 const canPrint = Boolean(chromiumPath) && !cupsSkipReason && pdfQueues.length >= 1;
 const [A] = pdfQueues;
 const MANAGER = DEMO_PASSCODE_USERS[0];
-
-const nextDraw = (page: Page, step: () => Promise<unknown>) =>
-  nextMark(page, '.receipt-screen', 'data-bills-ready', step, 20_000);
 
 const bill = (storeId: string, n: number, billingType: number, total: number): Rec => ({
   order_id: `P-${n}`,
@@ -63,13 +53,7 @@ const line = (orderId: string, title: string, quantity: number, price: number): 
 describe.skipIf(!canPrint)('Reprint and preview of a past bill on a real Master', () => {
   it('prints on the order type bill printer, counts and records each reprint, and previews without printing', async () => {
     clearQueue(A);
-    const dir = tempDir();
-    const page = await suite.signedIn(dir);
-    await orderWindowWithMenu(page);
-    await logToasts(page);
-    suite.cloud.setFailure('/v1/pos/syncBills', { status: 503 });
-    onTestFinished(() => suite.cloud.clearFailures('/v1/pos/syncBills'));
-    const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
+    const { dir, page, storeId } = await receiptsMaster(suite);
     insertRows(dir, 'zuda_order', [bill(storeId, 1, 1, 205), bill(storeId, 2, 2, 90)]);
     insertRows(dir, 'zuda_order_child', [
       line('P-1', 'Paneer Tikka', 2, 80),

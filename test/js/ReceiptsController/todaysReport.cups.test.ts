@@ -3,22 +3,15 @@
 // back) with the day's bills, the payments the Master summed and the cash audit, and is recorded
 // once under the passcode its press took, with the Master's totals.
 import type { Page } from 'playwright-core';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { clearQueue, cupsSkipReason, holdTestPrinters, pdfFiles, pdfQueues } from '../../helpers/cups.js';
-import { chromiumPath, tempDir } from '../../helpers/env.js';
-import { nextMark } from '../../helpers/pages.js';
+import { chromiumPath } from '../../helpers/env.js';
 import { underPasscode } from '../../helpers/passcode.js';
-import {
-  changeSetting,
-  insertRows,
-  logToasts,
-  loggedToasts,
-  masterRows,
-  orderWindowWithMenu,
-} from '../../helpers/orderWindow.js';
+import { changeSetting, insertRows, loggedToasts, masterRows } from '../../helpers/orderWindow.js';
 import { SHOW_CASH_AUDIT_SUMMARY_ON_TODAYS_REPORT } from '../../../src/util/SettingIDs.js';
 import { nextPrints, pastKotSuite } from '../OldKotController/steps.js';
+import { nextDraw, receiptsMaster } from './steps.js';
 
 type Rec = Record<string, any>;
 
@@ -28,9 +21,6 @@ const suite = pastKotSuite();
 const canPrint = Boolean(chromiumPath) && !cupsSkipReason && pdfQueues.length >= 1;
 const [A] = pdfQueues;
 const MANAGER = DEMO_PASSCODE_USERS[0];
-
-const nextDraw = (page: Page, step: () => Promise<unknown>) =>
-  nextMark(page, '.receipt-screen', 'data-bills-ready', step, 20_000);
 
 /** The report printer row (the seventh) on a queue, as the printer settings screen saves it. */
 async function reportPrinterOn(page: Page, queue: string): Promise<void> {
@@ -72,13 +62,7 @@ const bill = (storeId: string, n: number, state: string, total: number): Rec => 
 describe.skipIf(!canPrint)("Today's report of the receipts screen on a real Master", () => {
   it('refuses a day without bills, then prints the day with its payments and cash audit and records it', async () => {
     clearQueue(A);
-    const dir = tempDir();
-    const page = await suite.signedIn(dir);
-    await orderWindowWithMenu(page);
-    await logToasts(page);
-    suite.cloud.setFailure('/v1/pos/syncBills', { status: 503 });
-    onTestFinished(() => suite.cloud.clearFailures('/v1/pos/syncBills'));
-    const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
+    const { dir, page, storeId } = await receiptsMaster(suite);
     await reportPrinterOn(page, A.name);
     expect(await changeSetting(page, SHOW_CASH_AUDIT_SUMMARY_ON_TODAYS_REPORT, '1')).toBe(200);
     await page.evaluate((id) => {
