@@ -6,7 +6,7 @@ import {
   prepareSettlementUpdateTracking,
   trackSettlementSettle,
   trackSettlementUpdate,
-} from '../PasscodeTracker/records.js';
+} from '../PasscodeTracker/settlement.js';
 import '../../templates/styles/settlement.css';
 import { initAccesslevelsfororderSettlementWindow } from '../AccesslevelManager/settlement.js';
 import {

@@ -16,12 +16,14 @@ import {
   rememberCrmImportFile,
   startCrmImport,
   trackCrmImportChunk,
+  todaysReportRecord,
+} from '../../../src/js/PasscodeTracker/records.js';
+import {
   prepareSettlementSettleTracking,
   prepareSettlementUpdateTracking,
   settlementSettleRecord,
   settlementUpdateRecord,
-  todaysReportRecord,
-} from '../../../src/js/PasscodeTracker/records.js';
+} from '../../../src/js/PasscodeTracker/settlement.js';
 import {
   bindCrmUnlock,
   bindModifyBillUnlock,
