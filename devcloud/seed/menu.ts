@@ -35,6 +35,8 @@ export const DEMO_PASSCODE_USERS = [
       },
       settings: { is_visible_access: 1 },
       receipt: {
+        reprint_bill_access: 1,
+        todays_report_access: 1,
         resync_access: 1,
         reverse_inventory_access: 1,
         edit_bill: { payment_mode_access: 1, bill_status_access: 1 },

@@ -108,6 +108,7 @@ import type {
   CHECK_DATABASE_CORRUPTION,
   RUN_QUERY_JOB,
   UPLOAD_DIAGNOSTICS,
+  VERIFY_STORE_PASSWORD,
   FUTURE_BOOKING_PULLED,
   PULL_FUTURE_BOOKING_CHANGED,
   SHOW_FUTURE_BOOKING_REMINDER,
@@ -334,6 +335,7 @@ export interface InvokeChannels extends WorkerInvokeChannels, LedgerInvokeChanne
   [CHECK_AND_RECOVER_DATABASE]: { args: [payload?: Rec]; result: RecoveryResult };
   [CHECK_DATABASE_CORRUPTION]: { args: [payload?: Rec]; result: CorruptionCheckResult };
   [UPLOAD_DIAGNOSTICS]: { args: [options?: DiagnosticsUploadOptions]; result: DiagnosticsUploadResult };
+  [VERIFY_STORE_PASSWORD]: { args: [password: unknown]; result: boolean };
   /** Future bookings: pull one booking after its push message; the reservation writes of the Master's window. */
   [PULL_FUTURE_BOOKING_CHANGED]: {
     args: [payload?: { booking_ref?: unknown }];

@@ -398,6 +398,8 @@ export const LOAD_ACCESS_LEVEL_REQUEST_FROM_SERVER = 'LOAD_ACCESS_LEVEL_REQUEST_
 export const LOAD_SETTING_REQUEST_FROM_SERVER = 'LOAD_SETTING_REQUEST_FROM_SERVER_ASYNC';
 export const RESET_FCM_TOKEN = 'RESET_FCM_TOKEN_ASYNC';
 export const UPLOAD_DIAGNOSTICS = 'UPLOAD_DIAGNOSTICS_ASYNC';
+/** Whether a typed password is the signed-in store's; only the answer leaves the main process. */
+export const VERIFY_STORE_PASSWORD = 'verify-store-password';
 export const RUN_QUERY_JOB = 'RUN_QUERY_JOB_ASYNC';
 export const PULL_FUTURE_BOOKING_CHANGED = 'PULL_FUTURE_BOOKING_CHANGED_ASYNC';
 export const SHOW_NOTIFICATION = 'SHOW_NOTIFICATION';

@@ -108,7 +108,8 @@ export function resetReportSwitchesForTests(): void {
   switches = null;
 }
 
-function sectionSwitches(): Rec {
+/** The report-section switches the Master builds a report's sections by. */
+export function sectionSwitches(): Rec {
   const s = reportSwitches();
   return {
     showWaiterData: s.showWaiterData,

@@ -37,7 +37,7 @@ export function compact(entries: Rec): Rec {
   return Object.fromEntries(Object.entries(entries).filter(([, v]) => given(v)));
 }
 
-function safely<T>(what: string, run: () => T): T | undefined {
+export function safely<T>(what: string, run: () => T): T | undefined {
   try {
     return run();
   } catch (error) {
@@ -50,7 +50,7 @@ function decimals(): number {
   const raw = page().ROUNDOFF_UPTO;
   return given(raw) && Number.isFinite(Number(raw)) ? toDecimalCount(raw as number) : 2;
 }
-const rounded = (v: unknown) => roundMoney(Number(v) || 0, decimals());
+export const rounded = (v: unknown) => roundMoney(Number(v) || 0, decimals());
 
 /** Order type names by table flag (takeaway 1, home delivery 2, anything else dine-in). */
 export function orderTypeOfTableFlag(flag: unknown): string {
@@ -113,7 +113,7 @@ export function tileRecordOf(tableId: unknown): Rec | null {
 
 const kotNumberOf = (item: Rec): unknown => item.zuda_kot?.kot_number ?? item.kot_number;
 
-function distinctJoined(values: unknown[], by: string): string | undefined {
+export function distinctJoined(values: unknown[], by: string): string | undefined {
   const seen = [...new Set(values.filter(given).map(String))];
   return seen.length ? seen.join(by) : undefined;
 }
@@ -354,7 +354,7 @@ export const plainRecord = (unlock: GateUnlock, type: string, activity: string, 
   payload: compact(payload),
 });
 
-const post = (record: Rec) => void trackPasscodeActionRequest(record);
+export const post = (record: Rec) => void trackPasscodeActionRequest(record);
 
 /** Reprint of a past bill; while its preview is shown the unlock stays for the print from there. */
 export function trackReceiptReprint(bill: Rec, showPopup: boolean, printCount: unknown): void {
@@ -589,6 +589,42 @@ export function trackReceiptResync(
 ): void {
   safely('Track resync', () => {
     if (snapshot && Number(reply?.status) === 200) post(resyncRecord(snapshot));
+  });
+}
+
+// The today's report unlock serves the one report it was taken for.
+let todaysReportUnlock: GateUnlock | undefined;
+
+/** Today's report pressed: its control's unlock is held for the report it asks for. */
+export function prepareTodaysReportTracking(): void {
+  safely('Prepare todays report tracking', () => {
+    todaysReportUnlock = takeGateUnlock('todaysreportbutton');
+  });
+}
+
+const roundedNumber = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isFinite(v) ? rounded(v) : undefined;
+
+export function todaysReportRecord(unlock: GateUnlock, report: Rec): Rec {
+  const params: Rec = report.params ?? {};
+  const totals: Rec = report.footerTotals ?? {};
+  const bills = listOf(report.bills);
+  return plainRecord(unlock, 'RECEIPT_TODAYS_REPORT_GENERATED', 'Receipt Todays Report Generated', {
+    from_time: isoOf(params.fromDate),
+    to_time: isoOf(params.toDate),
+    bill_count: given(report.totalCount) ? Number(report.totalCount) : bills.length,
+    fulfilled_total: roundedNumber(totals.fulfilledOrderTotal),
+    net_sale: roundedNumber(totals.netSale),
+    all_bills_total: roundedNumber(totals.allBillsAmount),
+  });
+}
+
+/** A today's report with bills was generated: recorded under the unlock its press took. */
+export function trackTodaysReportGenerated(report: Rec): void {
+  safely('Track todays report', () => {
+    const unlock = todaysReportUnlock;
+    todaysReportUnlock = undefined;
+    if (unlock && listOf(report?.bills).length) post(todaysReportRecord(unlock, report));
   });
 }
 

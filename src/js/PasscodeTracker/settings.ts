@@ -58,7 +58,12 @@ export function clearSettingsUnlock(): void {
 }
 
 /** The change entry of one setting: the values only for a named setting that is not secret. */
-export function settingChangeEntry(id: number, row: Rec | undefined, oldValue: string, newValue: string): Rec {
+export function settingChangeEntry(
+  id: number,
+  row: Rec | undefined,
+  oldValue: string,
+  newValue: string,
+): Rec {
   const key = typeof row?.name === 'string' ? row.name : '';
   if (!key || isSecretSettingName(key)) return { setting_id: id, key: key || undefined, changed: true };
   return { setting_id: id, key, old_value: oldValue, new_value: newValue };
@@ -105,7 +110,11 @@ const COUNTERS: [field: string, counter: string][] = [
 ];
 
 /** The record's payload from the numbers before and after and the store's prefixes. */
-export function billNumberPayload(before: Rec | undefined, after: Rec | undefined, store: Rec | null | undefined): Rec {
+export function billNumberPayload(
+  before: Rec | undefined,
+  after: Rec | undefined,
+  store: Rec | null | undefined,
+): Rec {
   const payload: Rec = {};
   for (const [field, counter] of COUNTERS) payload[field] = { old: before?.[counter], new: after?.[counter] };
   return { ...payload, bill_prefix: store?.bill_number_prefix, bar_bill_prefix: store?.bar_bill_prefix };
@@ -135,7 +144,8 @@ const pick = (reply: Rec | null | undefined, fields: readonly string[]) =>
 export function trackSettingsImported(imported: Rec | null | undefined): void {
   safely('Track settings import', () => {
     const unlock = getSettingsUnlock();
-    if (unlock && imported) post(unlock, 'SETTINGS_IMPORTED', 'Settings Imported', pick(imported, IMPORT_FIELDS));
+    if (unlock && imported)
+      post(unlock, 'SETTINGS_IMPORTED', 'Settings Imported', pick(imported, IMPORT_FIELDS));
   });
 }
 

@@ -16,6 +16,8 @@ import { log } from '../../util/log.js';
 import { closeModal, openModal } from '../../util/ModalDialog.js';
 import { AUTO_SYNC } from '../../util/SettingIDs.js';
 import type { Rec } from './records.js';
+import { showReceiptpreview } from './preview.js';
+import { generateTodaysReport } from './report.js';
 import { CHECK_ICON, COPY_ICON, getSelectedBill, itemRows } from './screen.js';
 import { TAG, byId, setting, state, t, win } from './state.js';
 
@@ -162,8 +164,8 @@ export async function copyOrderId(icon: HTMLElement, orderId: string): Promise<v
 }
 
 /**
- * An action whose subsystem is not in this build (bill preview and print, today's report, the
- * e-invoice and Tally dialogs, the stock-reversal dialog): the cashier is told, nothing runs.
+ * An action whose subsystem is not in this build (the e-invoice and Tally dialogs): the cashier is
+ * told, nothing runs.
  */
 async function viaService(name: string, needsBill: boolean, ...args: unknown[]): Promise<unknown> {
   if (needsBill && !getSelectedBill().length) {
@@ -181,7 +183,7 @@ async function viaService(name: string, needsBill: boolean, ...args: unknown[]):
 /** Reprint: the bill printed again without its preview, then counted on the Master. */
 export async function printReceipt(): Promise<void> {
   const [bill] = getSelectedBill();
-  const printed = await viaService('showReceiptpreview', true, false);
+  const printed = await showReceiptpreview(false);
   if (bill && printed) afterReprint(bill);
 }
 
@@ -193,8 +195,8 @@ export function bindActions(): void {
         bill && withLines ? { ...bill, dedad_order_charges: state.selectedCharges, items: itemRows() } : bill;
       void viaService(name, needsBill, record);
     });
-  service('previewreceiptbillButton', 'showReceiptpreview', false);
-  service('todaysreportbutton', 'generateTodaysReport', false);
+  byId('previewreceiptbillButton')?.addEventListener('click', () => void showReceiptpreview(true));
+  byId('todaysreportbutton')?.addEventListener('click', () => void generateTodaysReport());
   service('generateIRNButtonId', 'generateIRN', true, true);
   service('receiptTallyExportButton', 'exportTallyReport', true, true);
   byId('reverseInventoryButton')?.addEventListener('click', () => void showReverseInventorywindow());

@@ -12,6 +12,11 @@ import { tr } from '../../renderer/tr.js';
 import { ONLINE_PLATFORMS } from '../../util/Constants.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { aggregatePayments } from '../UIutils/MiscUtils.js';
+import { act } from '../OrderWindow/act.js';
+import { sendBillsettledevent, sendTableRefreshevent } from '../OrderWindow/relay.js';
+import { sv } from '../OrderWindow/settingValues.js';
+import { handleBillsettled } from '../OrderWindow/tileSync.js';
+import { removetablefromwathersList } from '../Tableobserver.js';
 import {
   prepareReceiptDueTracking,
   prepareReceiptUpdateTracking,
@@ -21,7 +26,9 @@ import {
 import { sendinventoryupdateRequest } from './actions.js';
 import { completeDueOf, money, shownBillAmount, type CompleteDue, type Rec } from './records.js';
 import { getSelectedBill } from './screen.js';
-import { byId, currencyText, decimals, setting, state, t, TAG, win } from './state.js';
+import { byId, currencyText, decimals, escape, setting, state, t, TAG, win } from './state.js';
+import { ipcRenderer } from '../../shell/page/bridge.js';
+import { VERIFY_STORE_PASSWORD } from '../../util/IPC_Messages.js';
 import { BILL_ROUNDOFF, ROUNDING_INCREMENT } from '../../util/SettingIDs.js';
 
 /** The longest reason and note text an edit carries; the Master checks the same. */
@@ -217,8 +224,34 @@ export async function sendupdateBillnpaymentrequest(request: Rec, bill: Rec): Pr
   void sendOnlineBillPaymentUpdateRequest(reply);
   if (reply.updateData?.order_state === 'cancelled' && on(win.storeDetails?.loyalty_enabled))
     void withdrawReward(reply);
+  if (reply.updateData?.order_state === 'fulfilled' && sv.displaytimeonTables)
+    removetablefromwathersList(`table_${String(bill.table_id)}`);
   updatePayandstatus(reply, bill);
   setTimeout(() => byId('receipt_fetchbillsButton')?.click(), 100);
+  if (reply.result?.refreshTables) afterTableChanged(reply, bill);
+}
+
+/**
+ * The Master freed or removed the bill's table: a dine-in table settled here is freed on every
+ * device at once, then every device reads its tables again.
+ */
+export function afterTableChanged(reply: Rec, bill: Rec): void {
+  try {
+    const tableId = bill.table_id;
+    const tile = document.getElementById(`table_${String(tableId)}`) as (HTMLElement & { data?: Rec }) | null;
+    const dineIn = Number(tile?.data?.order_type_flag) === 0;
+    if (reply.updateData?.order_state === 'fulfilled' && Number(tableId) && tile?.data && dineIn) {
+      const notice = { table_id: tableId, order_id: reply.order_id, order_state: 'fulfilled' };
+      sendBillsettledevent(notice);
+      handleBillsettled(notice);
+    }
+    void Promise.resolve(act.getTables({ store_id: win.storeDetails?.store_id })).catch((error: unknown) =>
+      log.warn(TAG, 'Tables not read again after a bill edit', { Error: (error as Error)?.message }),
+    );
+    sendTableRefreshevent();
+  } catch (error) {
+    log.error(TAG, 'Tables not refreshed after a bill edit', { Error: (error as Error)?.message });
+  }
 }
 
 const on = (v: unknown) => v === true || v === 1 || v === '1';
@@ -303,7 +336,41 @@ export function updatePayandstatus(reply: Rec, bill: Rec): void {
     );
 }
 
+/**
+ * The password re-entry before a protected edit: true once the signed-in store's password was
+ * typed, false when cancelled or without a store. Only the main process compares it.
+ */
+export function verifyUser(): Promise<boolean> {
+  if (!win.storeDetails) return Promise.resolve(false);
+  const title = rt('enterYourPassword', 'Enter your password');
+  return openModal({
+    title,
+    html: `<input type="password" class="form-control receipt-verify-password" autocomplete="off" placeholder="${escape(title)}"><div class="receipt-verify-invalid text-danger small mt-2" hidden></div>`,
+    confirmText: rt('Yes', 'OK'),
+    cancelText: rt('Cancel', 'Cancel'),
+    onOpen: (dialog) => dialog.querySelector<HTMLInputElement>('input')?.focus(),
+    preConfirm: async (dialog) => {
+      const input = dialog.querySelector<HTMLInputElement>('.receipt-verify-password');
+      const note = dialog.querySelector<HTMLElement>('.receipt-verify-invalid');
+      const typed = input?.value ?? '';
+      let matches = false;
+      try {
+        matches = typed !== '' && (await ipcRenderer.invoke(VERIFY_STORE_PASSWORD, typed)) === true;
+      } catch (error) {
+        log.error(TAG, 'Password not checked', { Error: (error as Error)?.message });
+      }
+      if (input) input.value = '';
+      if (!matches && note) {
+        note.textContent = rt('invalidPassword', 'The password is not correct');
+        note.hidden = false;
+      }
+      return matches;
+    },
+  }).result;
+}
+
 export function bindEdit(): void {
+  win.verifyUser = verifyUser;
   byId('editbillButton')?.addEventListener('click', () => void showEditwindow());
   document.addEventListener('click', (event) => {
     if ((event.target as HTMLElement)?.id === 'receiptUpdatePaymentButton') void updatereceiptPayment();

@@ -1,6 +1,12 @@
 // The settlement screen of the main window: the period's running orders and bills, filtered by
 // status badge, order type and searches, paged 30 rows at a time in the page, marked across pages
 // and filters, edited per row or for the marked rows, and settled or updated on the Master.
+import {
+  prepareSettlementSettleTracking,
+  prepareSettlementUpdateTracking,
+  trackSettlementSettle,
+  trackSettlementUpdate,
+} from '../PasscodeTracker/settlement.js';
 import '../../templates/styles/settlement.css';
 import { initAccesslevelsfororderSettlementWindow } from '../AccesslevelManager/settlement.js';
 import {
@@ -501,6 +507,7 @@ function showLoader(title: string): void {
 
 export async function updateOrder(): Promise<void> {
   const records = buildUpdateList(getSelectedBills());
+  const tracking = prepareSettlementUpdateTracking(records, getSelectedBills);
   showLoader(t('controller:receiptsController.updatingOrders', 'Updating Orders'));
   let reply: unknown;
   try {
@@ -508,6 +515,7 @@ export async function updateOrder(): Promise<void> {
   } finally {
     closeModal();
   }
+  trackSettlementUpdate(tracking, reply);
   const done = Array.isArray(reply) ? reply.filter((r: Rec) => r?.status === 'success') : [];
   if (Array.isArray(reply) && reply.length && done.length === reply.length) {
     for (const element of done)
@@ -545,6 +553,7 @@ export async function settleOrder(): Promise<void> {
       200,
     );
   if (!list.length) return;
+  const tracking = prepareSettlementSettleTracking(list, getSelectedBills);
   showLoader(t('tables:reportTableHeadings.Settle', 'Settle'));
   let reply: unknown;
   try {
@@ -552,6 +561,7 @@ export async function settleOrder(): Promise<void> {
   } finally {
     closeModal();
   }
+  trackSettlementSettle(tracking, reply);
   if (!Array.isArray(reply)) {
     if (reply && typeof reply === 'object' && (reply as Rec).status === 403)
       notifyUser.showMessage(

@@ -882,6 +882,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     paymentReferenceRequired: 'يرجى إدخال رقم مرجع الدفع',
   },
   receiptsController: {
+    enterYourPassword: 'أدخل كلمة المرور',
+    invalidPassword: 'كلمة المرور غير صحيحة',
     notInThisBuild: 'هذا الإجراء غير متوفر في هذا الإصدار بعد',
     allBills: 'كل الفواتير',
     todaysBills: 'فواتير اليوم',

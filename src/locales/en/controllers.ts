@@ -832,6 +832,8 @@ export const CONTROLLERS = {
   },
   receiptsController: {
     UhOhhNoBillsGenerated: 'Uh oh! No bills generated yet',
+    enterYourPassword: 'Enter your password',
+    invalidPassword: 'The password is not correct',
     Pleaseselectdeliveryboy: 'Please select delivery boy',
     Cannotsettlecancelledorders: 'Cannot settle cancelled orders',
     updatingOrders: 'Updating Orders',

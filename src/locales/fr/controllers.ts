@@ -906,6 +906,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     paymentReferenceRequired: 'Veuillez saisir la référence de paiement',
   },
   receiptsController: {
+    enterYourPassword: 'Saisissez votre mot de passe',
+    invalidPassword: 'Le mot de passe est incorrect',
     notInThisBuild: 'Cette action ne fait pas encore partie de cette version',
     allBills: 'Toutes les factures',
     todaysBills: 'Factures du jour',

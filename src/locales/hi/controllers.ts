@@ -877,6 +877,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     paymentReferenceRequired: 'कृपया भुगतान संदर्भ संख्या दर्ज करें',
   },
   receiptsController: {
+    enterYourPassword: 'अपना पासवर्ड दर्ज करें',
+    invalidPassword: 'पासवर्ड सही नहीं है',
     notInThisBuild: 'यह कार्य अभी इस संस्करण में नहीं है',
     allBills: 'सभी बिल',
     todaysBills: 'आज के बिल',

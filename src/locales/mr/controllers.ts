@@ -876,6 +876,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     paymentReferenceRequired: 'कृपया पेमेंट संदर्भ क्रमांक टाका',
   },
   receiptsController: {
+    enterYourPassword: 'तुमचा पासवर्ड टाका',
+    invalidPassword: 'पासवर्ड बरोबर नाही',
     notInThisBuild: 'ही क्रिया अजून या आवृत्तीत नाही',
     allBills: 'सर्व बिले',
     todaysBills: 'आजची बिले',

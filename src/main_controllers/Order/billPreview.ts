@@ -9,6 +9,7 @@ import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { given, isRecord, objectOf, storeIdText, type Rec } from './common.js';
 import { getrunningorderDetails } from './runningReads.js';
 import { applyOrderAdjustments } from '../../js/billEngine/orderAdjustments.js';
+import { previewLineOfSavedRow } from '../../util/SavedBillLine.js';
 
 const READ_POOL = 'TABLE-OPEN-READS-3';
 
@@ -135,22 +136,7 @@ export async function getSettledBillpreviewdetails(params: unknown): Promise<Rec
     db.query<Rec>(`SELECT * FROM "zuda_order_payment" WHERE "order_id" = ? ORDER BY "id"`, [orderId]),
   ]);
   const items = lines.map((row) => ({
-    title: row.title,
-    alternative_title: row.alternative_title,
-    item_id: row.item_id,
-    quantity: Number(row.quantity),
-    price: Number(row.price),
-    item_price: Number(row.price),
-    amount: Number(row.total),
-    item_tax_per: row.tax_per,
-    item_tax_method: row.tax_method === null ? null : Number(row.tax_method),
-    item_is_devidable: row.is_devidable,
-    item_tax_value: row.tax_value,
-    item_tax_name: row.tax_name,
-    product_group_id: row.product_group_id,
-    discount: row.discount,
-    hsn_code: row.hsn_code,
-    note: row.item_note,
+    ...previewLineOfSavedRow(row),
     addons: options.filter((o) => String(o.order_item_id) === String(row.id)),
     itemlevelCharges: lineCharges
       .filter((c) => String(c.order_item_id) === String(row.id))

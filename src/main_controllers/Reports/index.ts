@@ -11,7 +11,11 @@ import { ipcMain } from '../../shell/index.js';
 import { GET_REPORT_NUMBER, REPORT_MESSAGES } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { DATE_RANGE_CAPPED_REPORT_TYPES, MAX_REPORT_RANGE_MS } from '../../util/ReportTypes.js';
-import { getShiftwiseReport as buildShiftwiseReport } from './closeDayData.js';
+import {
+  buildCloseReportData,
+  getShiftwiseReport as buildShiftwiseReport,
+  periodOf,
+} from './closeDayData.js';
 import { REPORT_BUILDERS, type ReportPools, type ReportQuery } from './reportTypes.js';
 import { getReportNumber, updateCustomerToDuePayment } from './writes.js';
 
@@ -85,6 +89,21 @@ export async function getShiftwiseReport(request: Rec): Promise<Rec> {
   );
 }
 
+/**
+ * Today's report of the receipts screen: the bill list reply of its range gets the report's
+ * sections (payments, and those its switches ask for); the bill list itself stays the reply's.
+ */
+export async function getTodaysreport(request: Rec, reply: Rec): Promise<void> {
+  await ensureReadOnlyDbReady(REPORTS_POOL);
+  const period = periodOf(request, String(getStoreDetails()?.store_id ?? ''), modelNow());
+  const {
+    bills: _bills,
+    totalBills: _count,
+    ...sections
+  } = await buildCloseReportData(getDb({ readOnly: true, pool: REPORTS_POOL }), request, period);
+  Object.assign(reply, sections);
+}
+
 function parse(request: unknown): Rec {
   if (typeof request !== 'string') return (request ?? {}) as Rec;
   return JSON.parse(request) as Rec;
@@ -132,6 +151,7 @@ export const area: HandlerArea = {
     provideSeam('getReportData', getReportData);
     provideSeam('updateCustomerToDuePayment', updateCustomerToDuePayment);
     provideSeam('getShiftwiseReport', getShiftwiseReport);
+    provideSeam('getTodaysreport', getTodaysreport);
     ipcMain.on(REPORT_MESSAGES.GET_REPORTDATA, (event, request) => {
       void getReportData(request).then((reply) =>
         event.reply(REPORT_MESSAGES.GET_REPORTDATA_REPLY, JSON.stringify(reply)),

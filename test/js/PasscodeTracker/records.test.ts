@@ -16,7 +16,14 @@ import {
   rememberCrmImportFile,
   startCrmImport,
   trackCrmImportChunk,
+  todaysReportRecord,
 } from '../../../src/js/PasscodeTracker/records.js';
+import {
+  prepareSettlementSettleTracking,
+  prepareSettlementUpdateTracking,
+  settlementSettleRecord,
+  settlementUpdateRecord,
+} from '../../../src/js/PasscodeTracker/settlement.js';
 import {
   bindCrmUnlock,
   bindModifyBillUnlock,
@@ -435,5 +442,155 @@ describe('customer import records', () => {
     expect(trackCrmImportChunk(opened({ name: 'b.xlsx' }, 10, 1), {}, 10)).toBeDefined();
     clearCrmUnlock();
     expect(trackCrmImportChunk(opened({ name: 'c.xlsx' }, 10, 1), {}, 10)).toBeUndefined();
+  });
+});
+
+describe('settlement window records', () => {
+  const selected = [
+    {
+      order_id: 'S-1',
+      bill_number: 11,
+      billType: 1,
+      table_name: 'T1',
+      order_state: 'pending',
+      payment: 'Cash',
+      paymentModeChanged: true,
+    },
+    {
+      order_id: 'S-2',
+      bill_number: 12,
+      billType: 2,
+      table_name: 'P1',
+      order_state: 'pending',
+      payment: 'Card',
+    },
+    {
+      order_id: 'S-3',
+      bill_number: 13,
+      billType: 1,
+      table_name: 'T3',
+      order_state: 'pending',
+      payment: 'UPI',
+    },
+  ];
+  const settleList = selected.map((b, i) => ({ order_id: b.order_id, order_total: [100.125, 50, 20][i] }));
+
+  it('settles three of which one fails: two bills, their summed total, no single-bill fields', () => {
+    unlock('orderSettlewindowSettleButtonId', 'S1');
+    const snapshot = prepareSettlementSettleTracking(settleList, () => selected)!;
+    const record = settlementSettleRecord(snapshot, [
+      { order_id: 'S-1', status: 'success' },
+      { order_id: 'S-2', status: 'failure' },
+      { order_id: 'S-3', status: 'success' },
+    ])!;
+    expect(record).toMatchObject({
+      action_type: 'SETTLEMENT_ORDER_SETTLED',
+      activity: 'Settlement Orders Settled',
+      order_id: 'S-1,S-3',
+      bill_number: '11,13',
+    });
+    expect(record.payload).toEqual({
+      bill_total: 120.13,
+      bill_count: 2,
+      bills: [
+        {
+          order_id: 'S-1',
+          bill_number: 11,
+          billType: 1,
+          table_name: 'T1',
+          order_total: 100.125,
+          old_status: 'pending',
+          payment: 'Cash',
+          payment_changed: true,
+        },
+        {
+          order_id: 'S-3',
+          bill_number: 13,
+          billType: 1,
+          table_name: 'T3',
+          order_total: 20,
+          old_status: 'pending',
+          payment: 'UPI',
+          payment_changed: false,
+        },
+      ],
+      new_status: 'fulfilled',
+    });
+    expect(settlementSettleRecord(snapshot, [{ order_id: 'S-1', status: 'failure' }])).toBeUndefined();
+    expect(settlementSettleRecord(snapshot, { status: 403 })).toBeUndefined();
+  });
+
+  it('names the order type and table of a single settled bill', () => {
+    unlock('orderSettlewindowSettleButtonId', 'S1');
+    const snapshot = prepareSettlementSettleTracking([settleList[1]], () => selected)!;
+    expect(settlementSettleRecord(snapshot, [{ order_id: 'S-2', status: 'success' }])!.payload).toMatchObject(
+      {
+        order_type: 'TAKEAWAY',
+        bill_type: 2,
+        table_name: 'P1',
+        bill_total: 50,
+        bill_count: 1,
+      },
+    );
+  });
+
+  it('updates: only the entries that change something, the waiter and rider only when changed', () => {
+    unlock('orderSettlewindowUpdateButtonId', 'U1');
+    const list = [
+      { order_id: 'S-1', order_total: 100, payment: 'Card' },
+      { order_id: 'S-2', order_total: 50 },
+      { table_id: 9, order_total: 20, waiterChanged: true, waiter: 'Ravi', delivery_boy_name: 'Anil' },
+    ];
+    const bills = [
+      ...selected,
+      { order_id: 'S-9', table_id: 9, bill_number: 0, billType: 1, table_name: 'T9' },
+    ];
+    const snapshot = prepareSettlementUpdateTracking(list, () => bills)!;
+    expect(settlementUpdateRecord(snapshot, [])).toBeUndefined();
+    expect(settlementUpdateRecord(snapshot, [{ status: 'success' }])!.payload.bills).toEqual([
+      {
+        order_id: 'S-1',
+        bill_number: 11,
+        billType: 1,
+        table_name: 'T1',
+        order_total: 100,
+        new_payment: 'Card',
+      },
+      { order_id: 'S-9', bill_number: 0, billType: 1, table_name: 'T9', order_total: 20, new_waiter: 'Ravi' },
+    ]);
+  });
+
+  it('records nothing and keeps the unlock when no entry changes or the settle list is empty', () => {
+    unlock('orderSettlewindowUpdateButtonId', 'U1');
+    unlock('orderSettlewindowSettleButtonId', 'S1');
+    expect(
+      prepareSettlementUpdateTracking([{ order_id: 'S-2', order_total: 50 }], () => selected),
+    ).toBeUndefined();
+    expect(prepareSettlementSettleTracking([], () => selected)).toBeUndefined();
+    expect(takeGateUnlock('orderSettlewindowUpdateButtonId')?.activityId).toBe('U1');
+    expect(takeGateUnlock('orderSettlewindowSettleButtonId')?.activityId).toBe('S1');
+  });
+});
+
+describe("today's report record", () => {
+  it('names the range in ISO text, the count and the Master totals rounded, leaving out what is not a number', () => {
+    unlock('todaysreportbutton', 'R1');
+    const record = todaysReportRecord(takeGateUnlock('todaysreportbutton')!, {
+      params: { fromDate: START, toDate: String(START + 3_600_000) },
+      bills: [{}, {}],
+      totalCount: 7,
+      footerTotals: { fulfilledOrderTotal: 200.456, netSale: 180, allBillsAmount: 'n/a' },
+    });
+    expect(record).toMatchObject({
+      action_type: 'RECEIPT_TODAYS_REPORT_GENERATED',
+      activity: 'Receipt Todays Report Generated',
+    });
+    expect(record.payload).toEqual({
+      from_time: '2026-12-27T18:00:00.000Z',
+      to_time: '2026-12-27T19:00:00.000Z',
+      bill_count: 7,
+      fulfilled_total: 200.46,
+      net_sale: 180,
+    });
   });
 });

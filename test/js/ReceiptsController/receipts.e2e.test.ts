@@ -8,7 +8,6 @@ import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { underPasscode as givePasscodeAt } from '../../helpers/passcode.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
-import { nextMark } from '../../helpers/pages.js';
 import {
   insertRows,
   logToasts,
@@ -16,8 +15,11 @@ import {
   masterRequest,
   masterRows,
   orderWindowWithMenu,
+  pickTable,
+  tapItems,
 } from '../../helpers/orderWindow.js';
 import { pastKotSuite } from '../OldKotController/steps.js';
+import { nextDraw, receiptsMaster as receiptsMasterOf } from './steps.js';
 
 type Rec = Record<string, any>;
 
@@ -82,10 +84,6 @@ const shownRows = (page: Page) =>
       note: r.cells[27].textContent,
     })),
   );
-
-/** Runs a step and waits for the screen's next drawn page of bills. */
-const nextDraw = (page: Page, step: () => Promise<unknown>) =>
-  nextMark(page, '.receipt-screen', 'data-bills-ready', step, 20_000);
 
 const foot = (page: Page, i: number) => page.locator(`[data-foot="${i}"]`).textContent();
 
@@ -229,20 +227,7 @@ describe.skipIf(!chromiumPath)('The receipts screen on a real Master', () => {
   }, 180_000);
 });
 
-/**
- * A Master signed in on its order window, toasts logged, whose back office takes no bills meanwhile:
- * a bill it took would no longer be editable.
- */
-async function receiptsMaster(): Promise<{ dir: string; page: Page; storeId: string }> {
-  const dir = tempDir();
-  const page = await suite.signedIn(dir);
-  await orderWindowWithMenu(page);
-  await logToasts(page);
-  suite.cloud.setFailure('/v1/pos/syncBills', { status: 503 });
-  onTestFinished(() => suite.cloud.clearFailures('/v1/pos/syncBills'));
-  const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
-  return { dir, page, storeId };
-}
+const receiptsMaster = () => receiptsMasterOf(suite);
 
 /** A fulfilled bill of today with its bill id, as a settle leaves it. */
 const paidBill = (storeId: string, n: number, total: number): Rec => ({
@@ -262,7 +247,7 @@ const paidBill = (storeId: string, n: number, total: number): Rec => ({
 });
 
 async function openEditorFor(page: Page, orderId: string): Promise<void> {
-  await page.click(`#receiptTable tbody tr#${orderId} td:nth-child(3)`);
+  await page.click(`#receiptTable tbody tr[id="${orderId}"] td:nth-child(3)`);
   await page.click('#editbillButton');
   await page.locator('#receiptactionsModal[open]').waitFor({ timeout: 10_000 });
   await page.locator('#receiptpaymentList .receipt-tile').first().waitFor({ timeout: 10_000 });
@@ -419,14 +404,14 @@ describe.skipIf(!chromiumPath)('Past-bill actions on a real Master', () => {
       .toEqual(["Can't reduce the stock of a pending bill. Please settle the bill first"]);
     expect(await page.locator('dialog.app-dialog[open]').count()).toBe(0);
 
-    // Reprint asks for a bill; without the bill print path in this build it says so and counts nothing.
+    // Reprint asks for a bill; without a bill printer it says so and counts nothing.
     const before = (await loggedToasts(page)).length;
     await page.click('#receiptprintButton');
     await page.click('#receiptTable tbody tr#E-1 td:nth-child(3)');
     await page.click('#receiptprintButton');
     await expect
       .poll(async () => (await loggedToasts(page)).slice(before), { timeout: 10_000 })
-      .toEqual(['Please select a bill', 'This action is not part of this build yet']);
+      .toEqual(['Please select a bill', 'No printer is set up for this bill - it was not printed']);
     expect(
       masterRows<Rec>(dir, "SELECT print_status FROM zuda_order WHERE order_id = 'E-1'")[0].print_status,
     ).toBe(0);
@@ -670,3 +655,87 @@ describe.skipIf(!chromiumPath)('The reverse item inventory dialog on a real Mast
 function money(n: number): string {
   return n.toFixed(2);
 }
+
+describe.skipIf(!chromiumPath)('A saved dine-in bill settled from the receipts screen', () => {
+  it('frees its table tile here and its table on the Master', async () => {
+    const { dir, page } = await receiptsMaster();
+    const tableId = await pickTable(page, 'T4');
+    await tapItems(page, [2, 3]);
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+    await expect
+      .poll(async () => {
+        await page.click('#billtabID');
+        return page.locator('#print_n_savebillButton').isVisible();
+      })
+      .toBe(true);
+    await page.click('#print_n_savebillButton');
+    const billOf = () =>
+      masterRows<Rec>(dir, 'SELECT order_id, order_state FROM zuda_order WHERE table_id = ?', tableId)[0];
+    await expect.poll(() => billOf()?.order_id ?? null, { timeout: 20_000 }).not.toBeNull();
+    const orderId = String(billOf().order_id);
+    const tileDetails = () =>
+      page.evaluate(
+        (tid) => (document.getElementById(`table_${tid}`) as any)?.data?.details?.bill_number ?? null,
+        tableId,
+      );
+    await expect.poll(tileDetails, { timeout: 15_000 }).toBe(orderId);
+
+    await nextDraw(page, () => page.click('#receiptIcon'));
+    await openEditorFor(page, orderId);
+    await page.click('#stat_idfulfilled');
+    await page.click('#receiptpaymentList .receipt-tile[payment_title="Cash"]');
+    await nextDraw(page, () => confirmApply(page));
+    await expect.poll(() => billOf().order_state, { timeout: 10_000 }).toBe('fulfilled');
+    // The tile no longer holds the bill, and the Master's table row is free again.
+    await expect.poll(tileDetails, { timeout: 15_000 }).not.toBe(orderId);
+    expect(
+      masterRows<Rec>(dir, 'SELECT order_state FROM zuda_table WHERE id = ?', tableId)[0].order_state,
+    ).toBe('');
+  }, 180_000);
+});
+
+describe.skipIf(!chromiumPath)('The password re-entry of the receipts screen on a real Master', () => {
+  it("answers true only for the store's password, keeps the prompt open otherwise, false on cancel", async () => {
+    const { page } = await receiptsMaster();
+    await nextDraw(page, () => page.click('#receiptIcon'));
+    const prompt = page.locator('dialog.app-dialog[open]');
+    const note = prompt.locator('.receipt-verify-invalid');
+    const ask = () => page.evaluate(() => void ((window as any).__verified = (window as any).verifyUser()));
+    const answer = () => page.evaluate(() => (window as any).__verified);
+
+    await ask();
+    await prompt.waitFor();
+    // Empty, then wrong: the prompt stays with its validation text, the typed text gone.
+    for (const typed of ['', 'bistro12']) {
+      await prompt.locator('input[type="password"]').fill(typed);
+      await prompt.locator('.app-dialog-confirm').click();
+      await expect.poll(() => note.isVisible()).toBe(true);
+      expect(await note.textContent()).toBe('The password is not correct');
+      await expect.poll(() => prompt.locator('input').inputValue()).toBe('');
+      expect(await prompt.count()).toBe(1);
+    }
+    await prompt.locator('input[type="password"]').fill('bistro123');
+    await prompt.locator('.app-dialog-confirm').click();
+    expect(await answer()).toBe(true);
+    expect(await prompt.count()).toBe(0);
+
+    await ask();
+    await prompt.locator('.app-dialog-cancel').click();
+    expect(await answer()).toBe(false);
+
+    // Without a store record nothing is asked.
+    expect(
+      await page.evaluate(async () => {
+        const w = window as any;
+        const store = w.storeDetails;
+        w.storeDetails = null;
+        try {
+          return [await w.verifyUser(), document.querySelectorAll('dialog.app-dialog[open]').length];
+        } finally {
+          w.storeDetails = store;
+        }
+      }),
+    ).toEqual([false, 0]);
+  }, 120_000);
+});
