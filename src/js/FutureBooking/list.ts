@@ -69,7 +69,7 @@ const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getEl
 const modal = () => byId<HTMLDialogElement>('futureBookingsModal');
 const windowFn = (name: string): Fn | undefined => (typeof W[name] === 'function' ? W[name] : undefined);
 
-function el(tag: string, attrs: Rec = {}, ...children: (Node | string)[]): HTMLElement {
+export function el(tag: string, attrs: Rec = {}, ...children: (Node | string)[]): HTMLElement {
   const node = document.createElement(tag);
   for (const [name, value] of Object.entries(attrs)) {
     if (value === undefined || value === false) continue;
@@ -231,14 +231,18 @@ function buildFrame(dialog: HTMLDialogElement): void {
 
 const visibleRows = () => state.rows.filter((row) => passesFilters(row, state.filters));
 
-function actionButton(
-  icon: string,
-  titleKey: string,
-  action: string,
-  booking: Rec,
-  enabled: boolean,
-): HTMLElement {
-  return el('button', {
+// Our own constant icon markup (stroke paths), never built from booking data.
+const ICONS: Record<string, string> = {
+  view: '<path d="M2 12s4-7 10-7 10 7 10 7-4 7-10 7S2 12 2 12z"/><circle cx="12" cy="12" r="3"/>',
+  edit: '<path d="M4 20h4L19 9l-4-4L4 16z"/>',
+  print: '<path d="M7 9V3h10v6M7 17H4v-7h16v7h-3M7 14h10v7H7z"/>',
+  pdf: '<path d="M6 2h9l5 5v15H6zM15 2v5h5M9 15h6M12 11v8"/>',
+  items: '<path d="M7 2v8M5 2v5a2 2 0 0 0 4 0V2M7 10v12M17 2c-2 2-2 6 0 8v12"/>',
+  start: '<path d="M7 4l13 8-13 8z"/>',
+};
+
+function actionButton(titleKey: string, action: string, booking: Rec, enabled: boolean): HTMLElement {
+  const button = el('button', {
     type: 'button',
     class: 'btn btn-sm btn-outline-secondary fb-action',
     'data-action': action,
@@ -246,27 +250,26 @@ function actionButton(
     title: tr(FB + titleKey),
     'aria-label': tr(FB + titleKey),
     disabled: !enabled,
-    text: icon,
   });
+  button.innerHTML = `<svg viewBox="0 0 24 24" width="16" height="16" fill="none" stroke="currentColor" stroke-width="2" aria-hidden="true">${ICONS[action]}</svg>`;
+  return button;
 }
 
 function actionsOf(booking: Rec): HTMLElement[] {
   const modifiable = MODIFIABLE_STATUSES.includes(booking.status);
   const confirmed = booking.status === 'CONFIRMED';
   const held = Boolean(booking.converted_kot_id);
-  const buttons = [actionButton('👁', 'viewAction', 'view', booking, true)];
+  const buttons = [actionButton('viewAction', 'view', booking, true)];
   if (checkFutureBookingAccess('allow_edit'))
-    buttons.push(actionButton('✎', 'editAction', 'edit', booking, modifiable));
+    buttons.push(actionButton('editAction', 'edit', booking, modifiable));
   if (checkFutureBookingAccessStrict('allow_print')) {
-    buttons.push(actionButton('🖨', 'printAction', 'print', booking, true));
-    buttons.push(actionButton('PDF', 'downloadPdfAction', 'pdf', booking, true));
+    buttons.push(actionButton('printAction', 'print', booking, true));
+    buttons.push(actionButton('downloadPdfAction', 'pdf', booking, true));
   }
   if (checkFutureBookingAccessStrict(held ? 'allow_edit_items' : 'allow_add_items'))
-    buttons.push(
-      actionButton('🍴', held ? 'editItemsAction' : 'addItemsAction', 'items', booking, modifiable),
-    );
+    buttons.push(actionButton(held ? 'editItemsAction' : 'addItemsAction', 'items', booking, modifiable));
   if (checkFutureBookingAccessStrict('allow_seat_now'))
-    buttons.push(actionButton('▶', held ? 'seatNowAction' : 'openOrderAction', 'start', booking, confirmed));
+    buttons.push(actionButton(held ? 'seatNowAction' : 'openOrderAction', 'start', booking, confirmed));
   return buttons;
 }
 

@@ -204,3 +204,61 @@ export function syncIndicatorState(reply: Rec | undefined): { state: SyncState; 
   if (pending > 0) return { state: 'pending', count: pending };
   return { state: 'synced' };
 }
+
+// ---- The booking view ---------------------------------------------------------------------------
+
+/** Confirmed or converted, dated, and past its time plus the buffer the Master checks too. */
+export function isNoShowEligible(booking: Rec, now: Date, bufferMinutes: number): boolean {
+  if (!['CONFIRMED', 'CONVERTED'].includes(booking?.status)) return false;
+  const key = getRowDateTimeKey(booking);
+  const at = key ? dayjs(key.replace(' ', 'T')) : null;
+  if (!at?.isValid()) return false;
+  return now.getTime() >= at.valueOf() + bufferMinutes * 60_000;
+}
+
+/** Per payment mode, what its successful collections still hold after its successful refunds. */
+export function refundableByMode(payments: unknown): Map<string, number> {
+  const held = new Map<string, number>();
+  for (const p of Array.isArray(payments) ? (payments as Rec[]) : []) {
+    if (p?.status !== 'success') continue;
+    const mode = String(p.payment_option ?? '');
+    const sign = p.direction === 'refund' ? -1 : 1;
+    held.set(mode, (held.get(mode) ?? 0) + sign * (Number(p.amount) || 0));
+  }
+  for (const [mode, amount] of held) if (amount <= 0.001) held.delete(mode);
+  return held;
+}
+
+export const REFUND_TOLERANCE = 0.001;
+
+/** The refund amount's check: above 0 and at most the refundable total, within the tolerance. */
+export const isValidRefundAmount = (amount: number, refundable: number): boolean =>
+  amount > 0 && amount <= refundable + REFUND_TOLERANCE;
+
+/** The money field's text after an insertion at the selection, or null when it must be refused. */
+export function moneyInsertion(
+  value: string,
+  insert: string,
+  start: number,
+  end: number,
+  decimals: number,
+): string | null {
+  if (/[^0-9.]/.test(insert)) return null;
+  const next = value.slice(0, start) + insert + value.slice(end);
+  const dots = next.split('.').length - 1;
+  if (dots > 1 || (dots === 1 && decimals <= 0)) return null;
+  if (dots === 1 && next.split('.')[1].length > decimals) return null;
+  return next;
+}
+
+/** The backstop cleaning: digits and one ".", cut to the store's decimals. */
+export function cleanMoneyText(value: string, decimals: number): string {
+  const text = value.replace(/[^0-9.]/g, '');
+  const dot = text.indexOf('.');
+  if (dot < 0) return text;
+  if (decimals <= 0) return text.slice(0, dot);
+  return `${text.slice(0, dot)}.${text
+    .slice(dot + 1)
+    .replace(/\./g, '')
+    .slice(0, decimals)}`;
+}

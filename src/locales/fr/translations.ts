@@ -258,7 +258,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
       columnStatus: 'Statut',
       columnActions: 'Actions',
       pageInfo: '{{from}} à {{to}} sur {{total}} réservations',
-      syncDeadLetterTooltip: '{{count}} modifications de réservation n\'ont pas pu être envoyées au cloud',
+      syncDeadLetterTooltip: "{{count}} modifications de réservation n'ont pas pu être envoyées au cloud",
       syncPendingTooltip: '{{count}} modifications de réservation en attente de synchronisation',
       syncedTooltip: 'Toutes les réservations sont synchronisées',
       newBookingToastTitle: 'Nouvelle réservation',

@@ -3,7 +3,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   displayStatus,
+  cleanMoneyText,
   getDueInfo,
+  isNoShowEligible,
+  isValidRefundAmount,
+  moneyInsertion,
+  refundableByMode,
   getRowDateTimeKey,
   passesFilters,
   quickWindow,
@@ -135,5 +140,61 @@ describe('ordering and the sync indicator', () => {
     [undefined, { state: 'none' }],
   ])('reads %j', (reply, shown) => {
     expect(syncIndicatorState(reply as never)).toEqual(shown);
+  });
+});
+
+describe('the booking view', () => {
+  it('holds per mode what its successful collections keep after successful refunds', () => {
+    const held = refundableByMode([
+      { payment_option: 'Cash', amount: 600, direction: 'collect', status: 'success' },
+      { payment_option: 'Cash', amount: 250.5, direction: 'refund', status: 'success' },
+      { payment_option: 'Card', amount: 400, direction: 'collect', status: 'success' },
+      { payment_option: 'Card', amount: 400, direction: 'refund', status: 'success' },
+      { payment_option: 'UPI', amount: 90, direction: 'collect', status: 'failed' },
+      { payment_option: 'Cash', amount: 50, direction: 'refund', status: 'pending' },
+    ]);
+    expect([...held]).toEqual([['Cash', 349.5]]);
+  });
+
+  it.each([
+    [12.345, 12.345, true],
+    [12.346, 12.345, true],
+    [12.347, 12.345, false],
+    [0, 10, false],
+    [-1, 10, false],
+  ])('a refund of %d against %d held passes: %s', (amount, held, ok) => {
+    expect(isValidRefundAmount(amount, held)).toBe(ok);
+  });
+
+  it.each([
+    ['', '12.345', 3, '12.345'],
+    ['12.345', '6', 3, null],
+    ['12', '.', 0, null],
+    ['1.2', '.', 2, null],
+    ['12', 'a', 2, null],
+  ])('typing into %j the text %j with %i decimals gives %j', (value, insert, decimals, next) => {
+    expect(moneyInsertion(value, insert, value.length, value.length, decimals)).toBe(next);
+  });
+
+  it.each([
+    ['1a2.3.45', 2, '12.34'],
+    ['12.9', 0, '12'],
+    ['₹ 1,000.5', 3, '1000.5'],
+  ])('cleans %j with %i decimals to %j', (value, decimals, clean) => {
+    expect(cleanMoneyText(value, decimals)).toBe(clean);
+  });
+
+  it.each([
+    ['CONFIRMED', '08:00', true],
+    ['CONVERTED', '08:00', true],
+    ['CONFIRMED', '08:16', false],
+    ['PENDING_PAYMENT', '08:00', false],
+    ['NO_SHOW', '08:00', false],
+  ])('no-show: %s booked %s, 120 minutes buffer, at 10:15:40 -> %s', (status, time, eligible) => {
+    expect(isNoShowEligible(booking({ status, requested_time_from: time }), NOW, 120)).toBe(eligible);
+  });
+
+  it('never offers the no-show for a booking without a date', () => {
+    expect(isNoShowEligible(booking({ requested_date: null }), NOW, 0)).toBe(false);
   });
 });
