@@ -502,6 +502,28 @@ async function withButtonDisabled(button: HTMLButtonElement, work: () => Promise
   }
 }
 
+/** Print or save the slip of the fresh booking; the button stays disabled while it runs. */
+const slipAction = (service: string) => (id: string, button: HTMLButtonElement) =>
+  withButtonDisabled(button, async () => {
+    const booking = await fetchFreshBookingOrShowError(id);
+    if (booking) await callPageService(service, undefined, booking);
+  });
+
+/** Hand the fresh booking to the order screen's function, or say that the window has none. */
+const orderAction =
+  (name: string, missingKey: string, act: (fn: Fn, booking: Rec) => Promise<void>) =>
+  async (id: string, button: HTMLButtonElement) => {
+    const fn = windowFn(name);
+    if (!fn) {
+      notifyUser.showMessage('error', tr(FB + missingKey));
+      return;
+    }
+    await withButtonDisabled(button, async () => {
+      const booking = await fetchFreshBookingOrShowError(id);
+      if (booking) await act(fn, booking);
+    });
+  };
+
 const ROW_ACTIONS: Record<string, (id: string, button: HTMLButtonElement) => Promise<void>> = {
   async view(id) {
     const booking = await fetchFreshBookingOrShowError(id);
@@ -516,44 +538,20 @@ const ROW_ACTIONS: Record<string, (id: string, button: HTMLButtonElement) => Pro
     hideForChild();
     callPageService('openFutureBookingForm', undefined, 'edit', booking);
   },
-  async print(id, button) {
-    await withButtonDisabled(button, async () => {
-      const booking = await fetchFreshBookingOrShowError(id);
-      if (booking) await callPageService('printFutureBookingSlip', undefined, booking);
-    });
-  },
-  async pdf(id, button) {
-    await withButtonDisabled(button, async () => {
-      const booking = await fetchFreshBookingOrShowError(id);
-      if (booking) await callPageService('downloadFutureBookingPdf', undefined, booking);
-    });
-  },
-  async items(id, button) {
-    const open = windowFn('openOrderScreenForFutureBookingItems');
-    if (!open) {
-      notifyUser.showMessage('error', tr(FB + 'couldNotOpenOrderScreen'));
-      return;
-    }
-    await withButtonDisabled(button, async () => {
-      const booking = await fetchFreshBookingOrShowError(id);
-      if (!booking) return;
-      state.suppressReshow = false;
+  print: slipAction('printFutureBookingSlip'),
+  pdf: slipAction('downloadFutureBookingPdf'),
+  items: orderAction(
+    'openOrderScreenForFutureBookingItems',
+    'couldNotOpenOrderScreen',
+    async (open, booking) => {
       closeList();
       await open(booking);
-    });
-  },
-  async start(id, button) {
-    const start = windowFn('startOrderFromFutureBooking');
-    if (!start) {
-      notifyUser.showMessage('error', tr(FB + 'startOrderUnavailable'));
-      return;
-    }
-    await withButtonDisabled(button, async () => {
-      const booking = await fetchFreshBookingOrShowError(id);
-      if (!booking || booking.status !== 'CONFIRMED') return;
-      if ((await start(booking)) !== false) closeList();
-    });
-  },
+    },
+  ),
+  start: orderAction('startOrderFromFutureBooking', 'startOrderUnavailable', async (start, booking) => {
+    if (booking.status !== 'CONFIRMED') return;
+    if ((await start(booking)) !== false) closeList();
+  }),
 };
 
 function closeList(): void {

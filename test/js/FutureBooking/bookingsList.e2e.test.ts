@@ -306,3 +306,21 @@ describe.skipIf(!chromiumPath)('the booking view', () => {
     }
   });
 });
+
+describe.skipIf(!chromiumPath)('the order actions of a row', () => {
+  it('says so when starting an order is not in this window, and hands Add Items to the order screen', async () => {
+    await search('paid ahead');
+    await takeNotices(page);
+    await page.click('#futureBookingsTable tr[data-id="7"] button[data-action="start"]');
+    await expect
+      .poll(() => takeNotices(page))
+      .toEqual(['error: Starting an order from a booking is not available']);
+
+    await page.click('#futureBookingsTable tr[data-id="7"] button[data-action="items"]');
+    await page.waitForFunction(() => (window as any).activeFutureBookingItemEntryContext === 0);
+    expect(await page.locator('#futureBookingsModal').evaluate((d) => (d as HTMLDialogElement).open)).toBe(
+      false,
+    );
+    expect(await page.textContent('#dineinBookingRefLabel')).toBe('#7');
+  });
+});
