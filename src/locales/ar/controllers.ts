@@ -450,6 +450,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Billisrunningyoucannotlogout: 'لا تزال هناك فاتورة مفتوحة. لا يمكنك تسجيل الخروج الآن.',
   },
   homeController: {
+    Dashboard: 'لوحة المعلومات',
     doYouReallyWantToLogout: 'هل تريد حقًا تسجيل الخروج؟',
     Yes: 'نعم',
     No: 'لا',
@@ -1207,5 +1208,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   onlineOrderSettings: {
     Update: 'تحديث',
     Pleaseselectthestore: 'يرجى اختيار الفرع',
+  },
+  dashboardController: {
+    invalidLimit: 'يرجى إدخال عدد صحيح من 1 إلى 50',
   },
 };

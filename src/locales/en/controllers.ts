@@ -780,6 +780,7 @@ export const CONTROLLERS = {
     Billisrunningyoucannotlogout: 'A bill is still running. You cannot log out now.',
   },
   homeController: {
+    Dashboard: 'Dashboard',
     doYouReallyWantToLogout: 'Do you really want to log out?',
     Yes: 'Yes',
     No: 'No',
@@ -1216,5 +1217,8 @@ export const CONTROLLERS = {
   onlineOrderSettings: {
     Update: 'Update',
     Pleaseselectthestore: 'Please select the Outlet',
+  },
+  dashboardController: {
+    invalidLimit: 'Please enter a whole number from 1 to 50',
   },
 } as const;

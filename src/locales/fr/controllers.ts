@@ -459,6 +459,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
       'Une addition est encore en cours. Vous ne pouvez pas vous déconnecter maintenant.',
   },
   homeController: {
+    Dashboard: 'Tableau de bord',
     doYouReallyWantToLogout: 'Voulez-vous vraiment vous déconnecter ?',
     Yes: 'Oui',
     No: 'Non',
@@ -1235,5 +1236,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   onlineOrderSettings: {
     Update: 'Mettre à jour',
     Pleaseselectthestore: 'Veuillez choisir le point de vente',
+  },
+  dashboardController: {
+    invalidLimit: 'Saisissez un nombre entier de 1 à 50',
   },
 };

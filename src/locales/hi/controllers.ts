@@ -446,6 +446,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Billisrunningyoucannotlogout: 'एक बिल अभी चल रहा है। आप अभी लॉग आउट नहीं कर सकते।',
   },
   homeController: {
+    Dashboard: 'डैशबोर्ड',
     doYouReallyWantToLogout: 'क्या आप सच में लॉग आउट करना चाहते हैं?',
     Yes: 'हाँ',
     No: 'नहीं',
@@ -1201,5 +1202,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   onlineOrderSettings: {
     Update: 'अपडेट',
     Pleaseselectthestore: 'कृपया आउटलेट चुनें',
+  },
+  dashboardController: {
+    invalidLimit: 'कृपया 1 से 50 तक की पूर्ण संख्या दर्ज करें',
   },
 };

@@ -446,6 +446,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Billisrunningyoucannotlogout: 'एक बिल अजून सुरू आहे. तुम्ही आता लॉग आउट करू शकत नाही.',
   },
   homeController: {
+    Dashboard: 'डॅशबोर्ड',
     doYouReallyWantToLogout: 'तुम्हाला खरंच लॉग आउट करायचे आहे का?',
     Yes: 'हो',
     No: 'नाही',
@@ -1200,5 +1201,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   onlineOrderSettings: {
     Update: 'अपडेट',
     Pleaseselectthestore: 'कृपया आउटलेट निवडा',
+  },
+  dashboardController: {
+    invalidLimit: 'कृपया 1 ते 50 मधील पूर्ण संख्या टाका',
   },
 };
