@@ -176,7 +176,7 @@ describe.skipIf(!chromiumPath)('The dashboard on a real Master', () => {
       const before = (await loggedToasts(page)).length;
       await page.fill('#itemslimitfieldId', bad);
       await page.locator('#itemslimitfieldId').blur();
-      await expect.poll(async () => (await loggedToasts(page)).length, bad).toBe(before + 1);
+      await expect.poll(async () => (await loggedToasts(page)).length).toBe(before + 1);
       expect(await legend(page), bad).toEqual(['Masala Dosa', 'Filter Coffee']);
     }
     // A full load with an invalid limit ends with the same toast and leaves the chart too.
