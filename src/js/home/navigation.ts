@@ -82,6 +82,10 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     );
     return;
   }
+  if (name === 'dashboard') {
+    await import('../Dashboard/index.js').then((screen) => screen.mountDashboardScreen(container));
+    return;
+  }
   if (name === 'receipt') {
     await import('../ReceiptsController/index.js').then((screen) => screen.mountReceiptsScreen(container));
     return;

@@ -521,6 +521,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Billisrunningyoucannotlogout: 'لا تزال هناك فاتورة مفتوحة. لا يمكنك تسجيل الخروج الآن.',
   },
   homeController: {
+    Dashboard: 'لوحة المعلومات',
     doYouReallyWantToLogout: 'هل تريد حقًا تسجيل الخروج؟',
     Yes: 'نعم',
     No: 'لا',
@@ -1298,5 +1299,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     noInternetConnection: 'لا يوجد اتصال بالإنترنت',
     pleaseEnterOTP: 'أدخل رمز التحقق الذي تلقاه العميل',
     pleaseEnterValidOTP: 'يرجى إدخال رمز تحقق صالح',
+  },
+  dashboardController: {
+    invalidLimit: 'يرجى إدخال عدد صحيح من 1 إلى 50',
   },
 };

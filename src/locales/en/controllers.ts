@@ -854,6 +854,7 @@ export const CONTROLLERS = {
     Billisrunningyoucannotlogout: 'A bill is still running. You cannot log out now.',
   },
   homeController: {
+    Dashboard: 'Dashboard',
     doYouReallyWantToLogout: 'Do you really want to log out?',
     Yes: 'Yes',
     No: 'No',
@@ -1307,5 +1308,8 @@ export const CONTROLLERS = {
     noInternetConnection: 'No internet connection',
     pleaseEnterOTP: 'Enter the OTP the customer received',
     pleaseEnterValidOTP: 'Please enter a valid OTP',
+  },
+  dashboardController: {
+    invalidLimit: 'Please enter a whole number from 1 to 50',
   },
 } as const;

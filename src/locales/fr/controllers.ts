@@ -530,6 +530,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
       'Une addition est encore en cours. Vous ne pouvez pas vous déconnecter maintenant.',
   },
   homeController: {
+    Dashboard: 'Tableau de bord',
     doYouReallyWantToLogout: 'Voulez-vous vraiment vous déconnecter ?',
     Yes: 'Oui',
     No: 'Non',
@@ -1327,5 +1328,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     noInternetConnection: 'Pas de connexion Internet',
     pleaseEnterOTP: 'Saisissez le code OTP reçu par le client',
     pleaseEnterValidOTP: 'Veuillez saisir un code OTP valide',
+  },
+  dashboardController: {
+    invalidLimit: 'Saisissez un nombre entier de 1 à 50',
   },
 };

@@ -517,6 +517,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Billisrunningyoucannotlogout: 'एक बिल अभी चल रहा है। आप अभी लॉग आउट नहीं कर सकते।',
   },
   homeController: {
+    Dashboard: 'डैशबोर्ड',
     doYouReallyWantToLogout: 'क्या आप सच में लॉग आउट करना चाहते हैं?',
     Yes: 'हाँ',
     No: 'नहीं',
@@ -1292,5 +1293,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     noInternetConnection: 'इंटरनेट कनेक्शन नहीं है',
     pleaseEnterOTP: 'ग्राहक को मिला OTP दर्ज करें',
     pleaseEnterValidOTP: 'कृपया मान्य OTP दर्ज करें',
+  },
+  dashboardController: {
+    invalidLimit: 'कृपया 1 से 50 तक की पूर्ण संख्या दर्ज करें',
   },
 };

@@ -517,6 +517,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Billisrunningyoucannotlogout: 'एक बिल अजून सुरू आहे. तुम्ही आता लॉग आउट करू शकत नाही.',
   },
   homeController: {
+    Dashboard: 'डॅशबोर्ड',
     doYouReallyWantToLogout: 'तुम्हाला खरंच लॉग आउट करायचे आहे का?',
     Yes: 'हो',
     No: 'नाही',
@@ -1291,5 +1292,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     noInternetConnection: 'इंटरनेट कनेक्शन नाही',
     pleaseEnterOTP: 'ग्राहकाला मिळालेला OTP टाका',
     pleaseEnterValidOTP: 'कृपया वैध OTP टाका',
+  },
+  dashboardController: {
+    invalidLimit: 'कृपया 1 ते 50 मधील पूर्ण संख्या टाका',
   },
 };
