@@ -36,7 +36,9 @@ export function registerKeyboardScope(setup: (scope: KeyboardScope) => void): vo
   const scope: KeyboardScope = {
     listen(target, type, handler, options) {
       target.addEventListener(type, handler, options);
-      undos.push(() => target.removeEventListener(type, handler, options));
+      // A listener is matched on removal by its capture flag alone.
+      const capture = typeof options === 'boolean' ? options : Boolean(options?.capture);
+      undos.push(() => target.removeEventListener(type, handler, { capture }));
     },
     observe(target, options, callback) {
       const observer = new MutationObserver(callback);
