@@ -503,11 +503,20 @@ async function withButtonDisabled(button: HTMLButtonElement, work: () => Promise
 }
 
 /** Print or save the slip of the fresh booking; the button stays disabled while it runs. */
-const slipAction = (service: string) => (id: string, button: HTMLButtonElement) =>
-  withButtonDisabled(button, async () => {
+/** False, with the reason told, when this build has no screen behind a list button. */
+function offered(service: string, missingKey: string): boolean {
+  if (hasPageService(service)) return true;
+  notifyUser.showMessage('error', tr(FB + missingKey));
+  return false;
+}
+
+const slipAction = (service: string) => async (id: string, button: HTMLButtonElement) => {
+  if (!offered(service, 'slipUnavailable')) return;
+  await withButtonDisabled(button, async () => {
     const booking = await fetchFreshBookingOrShowError(id);
     if (booking) await callPageService(service, undefined, booking);
   });
+};
 
 /** Hand the fresh booking to the order screen's function, or say that the window has none. */
 const orderAction =
@@ -532,7 +541,7 @@ const ROW_ACTIONS: Record<string, (id: string, button: HTMLButtonElement) => Pro
     callPageService('openFutureBookingViewModal', undefined, booking);
   },
   async edit(id) {
-    if (!hasPageService('openFutureBookingForm')) return;
+    if (!offered('openFutureBookingForm', 'formUnavailable')) return;
     const booking = await fetchFreshBookingOrShowError(id);
     if (!booking) return;
     hideForChild();
@@ -585,13 +594,14 @@ function bindControls(): void {
   modal()?.addEventListener('cancel', () => stopSyncPolling());
   on('futureBookingsRefreshButton', 'click', () => void refreshFutureBookingsTable());
   on('newFutureBookingButton', 'click', () => {
+    if (!offered('openFutureBookingForm', 'formUnavailable')) return;
     hideForChild();
-    if (hasPageService('openFutureBookingForm'))
-      callPageService('openFutureBookingForm', undefined, 'create');
+    callPageService('openFutureBookingForm', undefined, 'create');
   });
   on('futureBookingsChefSheetButton', 'click', (e) => {
     const button = e.currentTarget as HTMLButtonElement;
-    void withButtonDisabled(button, async () => callPageService('printChefPrepSheet', undefined));
+    if (offered('printChefPrepSheet', 'slipUnavailable'))
+      void withButtonDisabled(button, async () => callPageService('printChefPrepSheet', undefined));
   });
   on('futureBookingsSearchInput', 'keyup', (e) => {
     state.filters.search = (e.target as HTMLInputElement).value;

@@ -337,6 +337,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     openOrderAction: 'فتح الطلب',
     failedToLoadBooking: 'تعذر تحميل الحجز',
     startOrderUnavailable: 'بدء طلب من حجز غير متاح',
+    formUnavailable: 'نموذج الحجز غير متاح في هذا الإصدار',
+    slipUnavailable: 'قسائم الحجز وأوراق التحضير غير متاحة في هذا الإصدار',
     status: {
       PENDING_PAYMENT: 'بانتظار الدفع',
       CONFIRMED: 'مؤكد',

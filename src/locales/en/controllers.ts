@@ -692,6 +692,8 @@ export const CONTROLLERS = {
     openOrderAction: 'Open order',
     failedToLoadBooking: 'Could not load the booking',
     startOrderUnavailable: 'Starting an order from a booking is not available',
+    formUnavailable: 'The booking form is not available in this build',
+    slipUnavailable: 'Booking slips and prep sheets are not available in this build',
     status: {
       PENDING_PAYMENT: 'Pending payment',
       CONFIRMED: 'Confirmed',

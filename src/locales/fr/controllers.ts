@@ -340,6 +340,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     openOrderAction: 'Ouvrir la commande',
     failedToLoadBooking: 'Impossible de charger la réservation',
     startOrderUnavailable: "Démarrer une commande depuis une réservation n'est pas disponible",
+    formUnavailable: "Le formulaire de réservation n'est pas disponible dans cette version",
+    slipUnavailable: 'Les fiches de réservation et de préparation ne sont pas disponibles dans cette version',
     status: {
       PENDING_PAYMENT: 'Paiement en attente',
       CONFIRMED: 'Confirmée',

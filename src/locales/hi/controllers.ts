@@ -337,6 +337,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     openOrderAction: 'ऑर्डर खोलें',
     failedToLoadBooking: 'बुकिंग लोड नहीं हो सकी',
     startOrderUnavailable: 'बुकिंग से ऑर्डर शुरू करना उपलब्ध नहीं है',
+    formUnavailable: 'बुकिंग फ़ॉर्म इस संस्करण में उपलब्ध नहीं है',
+    slipUnavailable: 'बुकिंग पर्ची और तैयारी शीट इस संस्करण में उपलब्ध नहीं हैं',
     status: {
       PENDING_PAYMENT: 'भुगतान बाकी',
       CONFIRMED: 'पुष्ट',

@@ -337,6 +337,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     openOrderAction: 'ऑर्डर उघडा',
     failedToLoadBooking: 'बुकिंग लोड होऊ शकले नाही',
     startOrderUnavailable: 'बुकिंगवरून ऑर्डर सुरू करणे उपलब्ध नाही',
+    formUnavailable: 'बुकिंग फॉर्म या आवृत्तीत उपलब्ध नाही',
+    slipUnavailable: 'बुकिंग स्लिप आणि तयारी पत्रक या आवृत्तीत उपलब्ध नाहीत',
     status: {
       PENDING_PAYMENT: 'पेमेंट बाकी',
       CONFIRMED: 'निश्चित',

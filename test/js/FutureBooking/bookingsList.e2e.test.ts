@@ -308,13 +308,23 @@ describe.skipIf(!chromiumPath)('the booking view', () => {
 });
 
 describe.skipIf(!chromiumPath)('the order actions of a row', () => {
-  it('says so when starting an order is not in this window, and hands Add Items to the order screen', async () => {
+  it('asks before seating, says when slips are not in this build, and hands Add Items to the order screen', async () => {
     await search('paid ahead');
     await takeNotices(page);
+    const listOpen = () =>
+      page.locator('#futureBookingsModal').evaluate((d) => (d as HTMLDialogElement).open);
     await page.click('#futureBookingsTable tr[data-id="7"] button[data-action="start"]');
+    const ask = page.getByText('Seat this booking now?');
+    await ask.waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).last().click();
+    await ask.waitFor({ state: 'hidden' });
+    expect(await listOpen()).toBe(true);
+    expect((await shownRows()).find((r) => r.id === 7)?.status).toBe('Confirmed');
+
+    await page.click('#futureBookingsTable tr[data-id="7"] button[data-action="print"]');
     await expect
       .poll(() => takeNotices(page))
-      .toEqual(['error: Starting an order from a booking is not available']);
+      .toEqual(['error: Booking slips and prep sheets are not available in this build']);
 
     await page.click('#futureBookingsTable tr[data-id="7"] button[data-action="items"]');
     await page.waitForFunction(() => (window as any).activeFutureBookingItemEntryContext === 0);
