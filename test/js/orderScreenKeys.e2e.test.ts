@@ -252,8 +252,8 @@ describe.skipIf(!chromiumPath)('shortcuts on the receipts screen', () => {
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Alt+V');
     await page.keyboard.press('Control+P');
-    // The receipt preview is not in this build; a reprint asks for a bill first.
-    const receiptToasts = ['This action is not part of this build yet', 'Please select a bill'];
+    // With no bill picked, both the preview and the reprint ask for one first.
+    const receiptToasts = ['Please select a bill', 'Please select a bill'];
     await expect
       .poll(async () => (await loggedToasts(page)).filter((text) => receiptToasts.includes(text)))
       .toEqual(receiptToasts);
