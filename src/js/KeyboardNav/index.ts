@@ -5,6 +5,8 @@ import * as core from './orderWindow/core.js';
 import * as registry from './orderWindow/registry.js';
 import * as shortcutBinds from './shortcutBinds.js';
 import { publish } from './hooks.js';
+import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
+import '../../templates/styles/keyboardNav.css';
 
 let hostBound = false;
 
@@ -28,6 +30,20 @@ export function registerHost(host: core.KeyboardHost): void {
   });
 }
 
+let tablesRenderedOnce = false;
+
+/**
+ * Each render of the table tiles in keyboard mode starts the scopes that were registered before the
+ * settings arrived; the first one also gives the body its mode class, which a reload in keyboard mode
+ * gets from nowhere else (the mode switch runs only when the setting is changed).
+ */
+export function onTablesRendered(): void {
+  keyboardObservers.applyKeyboardObservers();
+  if (tablesRenderedOnce) return;
+  tablesRenderedOnce = true;
+  document.body.classList.toggle('keyboard-mode-active', isKeyboardModeEnabled());
+}
+
 /** The mode switch every screen module wraps: the core's part first. */
 function applyInputModeChange(value: unknown): void {
   core.applyInputModeChange(value);
@@ -37,5 +53,5 @@ publish({ applyInputModeChange, applyKeyboardObservers: keyboardObservers.applyK
 export const KeyboardNav = {
   shared: { keyboardObservers },
   shortcutBinds,
-  orderWindow: { core, registry, registerHost },
+  orderWindow: { core, registry, registerHost, onTablesRendered },
 };

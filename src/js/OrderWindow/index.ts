@@ -162,7 +162,7 @@ function bindKeyboardMode(): void {
       (byName && byName.getClientRects().length > 0 ? byName : byId(AREA.searchTableByName))?.focus();
     },
   });
-  providePageService('onTablesRendered', () => KeyboardNav.shared.keyboardObservers.applyKeyboardObservers());
+  providePageService('onTablesRendered', KeyboardNav.orderWindow.onTablesRendered);
 }
 
 function isOnValue(value: unknown): boolean {

@@ -1,10 +1,12 @@
 // Keyboard mode on the order window of a real Master, driven by the browser's own keyboard: the
-// grids' highlight, opening a table, the zone moves and the cart's last row.
+// grids' highlight and how it looks in both themes, the body's mode class after a reload, opening a
+// table, the zone moves and the cart's last row.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { changeSetting, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
+import { APP_THEME } from '../../../src/util/SettingIDs.js';
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -36,10 +38,38 @@ const visibleTileIds = (page: Page, container: string) =>
         .map((el) => ({ id: el.id, top: (el as HTMLElement).offsetTop })),
     container,
   );
+/** What the eye sees of an element's ring: outline, shadow and fill, from its computed style. */
+const ring = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    if (!el) return null;
+    const style = getComputedStyle(el);
+    return {
+      outline:
+        style.outlineStyle === 'none'
+          ? 'none'
+          : `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor}`,
+      outlineColor: style.outlineColor,
+      boxShadow: style.boxShadow,
+      background: style.backgroundColor,
+    };
+  }, selector);
+/** The highlighted tile's ring is drawn, in a colour other than its fill, and unlike its neighbour's. */
+async function expectRingShown(page: Page, highlightedSel: string, plainSel: string): Promise<void> {
+  const lit = await ring(page, highlightedSel);
+  const plain = await ring(page, plainSel);
+  expect(lit?.outline).toMatch(/^[3-9]px solid /);
+  expect(lit?.outlineColor).not.toBe(lit?.background);
+  expect(lit?.boxShadow).not.toBe('none');
+  expect(plain?.outline).toBe('none');
+  expect(lit?.boxShadow).not.toBe(plain?.boxShadow);
+}
+const bodyHasModeClass = (page: Page) =>
+  page.evaluate(() => document.body.classList.contains('keyboard-mode-active'));
 const zone = (page: Page) => page.evaluate(() => (window as any).getCurrentZone?.() ?? null);
 
 describe.skipIf(!chromiumPath)('keyboard mode on the order window of a real Master', () => {
-  it('walks the table grid by columns, opens a table by Enter, and moves between the zones by Ctrl with an arrow', async () => {
+  it('marks the body after a reload, rings the highlighted tile and cart row in both themes, walks the table grid by columns, opens a table by Enter, and moves between the zones by Ctrl with an arrow', async () => {
     const run = startMaster(cloud.url, runs, tempDir());
     const page = await signIn(browser, run);
     const errors: string[] = [];
@@ -51,9 +81,13 @@ describe.skipIf(!chromiumPath)('keyboard mode on the order window of a real Mast
     await page.keyboard.press('ArrowRight');
     expect(await highlighted(page, 'keyboard-focused-tablebutton')).toBeNull();
 
+    expect(await bodyHasModeClass(page)).toBe(false);
+
     expect(await changeSetting(page, 287, 'keyboard')).toBe(200);
     await page.reload();
     await orderWindowWithMenu(page);
+    // The reload does not pass through the mode switch: the table render gives the body its class.
+    await expect.poll(() => bodyHasModeClass(page)).toBe(true);
 
     // The first arrow only places the highlight, on the first free table.
     const tiles = await visibleTileIds(page, 'tablesContainer');
@@ -85,6 +119,11 @@ describe.skipIf(!chromiumPath)('keyboard mode on the order window of a real Mast
         focused: true,
       });
     await page.keyboard.press('ArrowRight');
+    await expect
+      .poll(() => highlighted(page, 'keyboard-focused-tablebutton'))
+      .toEqual({ id: tiles[0].id, focused: true });
+    // The focused tile is a Bootstrap button, whose own focus rule must not take the ring away.
+    await expectRingShown(page, `[id="${tiles[0].id}"]`, `[id="${tiles[1].id}"]`);
     await page.screenshot({ path: '/work/screens/i59/table-grid-highlight.png' });
 
     // Enter opens the highlighted table.
@@ -118,6 +157,8 @@ describe.skipIf(!chromiumPath)('keyboard mode on the order window of a real Mast
     await expect
       .poll(() => highlighted(page, 'keyboard-focused-itembutton'))
       .toEqual({ id: items[2].id, focused: true });
+    await expectRingShown(page, `[id="${items[2].id}"]`, `[id="${items[3].id}"]`);
+    await page.screenshot({ path: '/work/screens/i59/item-grid-highlight.png' });
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('#kotTable tbody tr').count()).toBe(1);
     // The added row's quantity cell takes focus: the cart is the zone. Ctrl+Left leaves it for the
@@ -149,6 +190,11 @@ describe.skipIf(!chromiumPath)('keyboard mode on the order window of a real Mast
       );
     expect(await selected()).toBe(1);
     expect(await highlighted(page, 'keyboard-focused-itembutton')).toBeNull();
+    // The selected row's cells carry a ring the other row's do not.
+    const cellShadow = (row: number) =>
+      ring(page, `#kotTable tbody tr:nth-child(${row}) > td:nth-child(2)`).then((r) => r?.boxShadow);
+    expect(await cellShadow(2)).toMatch(/inset/);
+    expect(await cellShadow(1)).toBe('none');
     // Up moves the row selection; the first row stays on Up.
     await page.keyboard.press('ArrowUp');
     await expect.poll(selected).toBe(0);
@@ -162,6 +208,20 @@ describe.skipIf(!chromiumPath)('keyboard mode on the order window of a real Mast
     expect(await selected()).toBe(1);
     expect(await zone(page)).toBe('kot');
     await page.screenshot({ path: '/work/screens/i59/cart-row.png' });
+
+    // The dark theme's sheet, linked after the page's own, leaves the ring shown.
+    expect(await changeSetting(page, APP_THEME, 'dark')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await expect.poll(() => page.evaluate(() => (window as any).CURRENT_APP_THEME)).toBe('dark');
+    await expect.poll(() => bodyHasModeClass(page)).toBe(true);
+    await page.locator('body').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press('ArrowRight');
+    const lit = await page.waitForFunction(() => document.querySelector('.keyboard-focused-tablebutton')?.id);
+    const litId = String(await lit.jsonValue());
+    const other = tiles.find((t) => t.id !== litId)!.id;
+    await expectRingShown(page, `[id="${litId}"]`, `[id="${other}"]`);
+    await page.screenshot({ path: '/work/screens/i59/table-grid-highlight-dark.png' });
     expect(errors).toEqual([]);
-  }, 240_000);
+  }, 300_000);
 });
