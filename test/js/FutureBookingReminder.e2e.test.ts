@@ -116,7 +116,7 @@ afterAll(async () => {
 
 describe.skipIf(!chromiumPath)('the booking reminder', () => {
   it('shows the first of one tick’s reminders with its booking’s essentials and the 15-minute chip', async () => {
-    await showing('#21', tick - Date.now() + 60_000);
+    await showing('#21', tick - Date.now() + 120_000);
     const text = (id: string) => page.textContent(`#${id}`);
     expect({
       customer: await text('fbReminderCustomer'),
@@ -146,7 +146,8 @@ describe.skipIf(!chromiumPath)('the booking reminder', () => {
     // The sweep stamped it before sending.
     expect((await stored(21)).notify_sent_at).not.toBeNull();
     await screenshot(page, 'future-booking-reminder');
-  });
+    // The tick comes up to 80 seconds after the seeding.
+  }, 150_000);
 
   it('stores a chosen snooze, then shows the next queued reminder with the 15-minute chip again', async () => {
     await page.click('#fbReminderSnoozeChips [data-minutes="30"]');
