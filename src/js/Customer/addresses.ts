@@ -182,7 +182,7 @@ export function showCustomerAddresses(records: Rec[]): void {
       card.className = 'customer-address-card';
       card.dataset.key = record.id === undefined || record.id === null ? `noid-${at}` : str(record.id);
       const title = document.createElement('h6');
-      title.textContent = `🏢 ${str(record.label)}`;
+      title.textContent = `⌂ ${str(record.label)}`;
       const text = document.createElement('div');
       text.className = 'customer-address-text';
       text.textContent = str(record.manual_address);
@@ -190,7 +190,7 @@ export function showCustomerAddresses(records: Rec[]): void {
       actions.className = 'mt-1';
       actions.append(
         iconButton('edit', `✎ ${tr('Customerform.EDIT')}`, 'btn-outline-secondary'),
-        iconButton('delete', `🗑 ${tr('Customerform.DELETE')}`, 'btn-outline-danger'),
+        iconButton('delete', `✖ ${tr('Customerform.DELETE')}`, 'btn-outline-danger'),
         iconButton('deliver', tr('controller:orderController.Deliverhere'), 'btn-primary'),
       );
       card.append(title, text, actions);

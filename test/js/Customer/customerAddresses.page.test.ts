@@ -80,9 +80,9 @@ describe.skipIf(!chromiumPath)('customer addresses', () => {
     const page = await home(1);
     await openFromCrm(page);
     expect(await cards(page)).toEqual([
-      ['🏢 home', '14 Palm Grove Road'],
-      ['🏢 Office', 'Unit 3, Lotus Business Park'],
-      ['🏢 <b>Other</b>', '<img src=x onerror=alert(1)>'],
+      ['⌂ home', '14 Palm Grove Road'],
+      ['⌂ Office', 'Unit 3, Lotus Business Park'],
+      ['⌂ <b>Other</b>', '<img src=x onerror=alert(1)>'],
     ]);
     expect(await page.locator('#customerAddressListid img, #customerAddressListid b').count()).toBe(0);
     expect(await page.locator('#customerAddressUpdateid').isHidden()).toBe(true);
