@@ -1,6 +1,7 @@
 // The back office's customer endpoints as the Master and its windows use them: wallet creation
 // (one wallet per phone, ids from the cloud's own sequence), the financial summary of a customer,
-// and the bulk push of customer allergies. Tests read and program the state through `customers`.
+// the bulk push of customer allergies, and the delivery addresses the cloud keeps per phone. Tests
+// read and program the state through `customers`.
 import { reply, type RouteModule } from '../context.js';
 
 type Rec = Record<string, any>;
@@ -12,14 +13,132 @@ export interface CustomerCloudControl {
   summaries: Map<string, { loyaltyPoints?: unknown; duePayments?: unknown; availableBalance?: unknown }>;
   /** Every allergy push received, oldest first. */
   allergenPushes: Rec[];
+  /** Saved delivery addresses by phone; a few seeded customers have some from the start. */
+  addresses: Map<string, Rec[]>;
+  /** The customer's own address line the profile answers, by phone. */
+  addressLines: Map<string, string>;
   reset(): void;
 }
 
+const ADDRESS_FIELDS = [
+  'label',
+  'manual_address',
+  'google_address',
+  'building',
+  'flat',
+  'floor',
+  'block',
+  'lane',
+  'street',
+  'area',
+  'landmark',
+  'location',
+  'pincode',
+  'latitude',
+  'longitude',
+] as const;
+
+const SEEDED_ADDRESSES: Record<string, Rec[]> = {
+  '9000000001': [
+    {
+      id: 5101,
+      label: 'home',
+      manual_address: '14 Palm Grove Road',
+      building: 'Sea Breeze Tower B',
+      flat: '702',
+      floor: '7',
+      area: 'Bandra West',
+      landmark: 'Opposite Carter Park',
+      pincode: '400050',
+    },
+    {
+      id: 5102,
+      label: 'Office',
+      manual_address: 'Unit 3, Lotus Business Park',
+      floor: '3',
+      street: 'Link Road',
+      area: 'Andheri East',
+      pincode: '400093',
+    },
+  ],
+  '9000000002': [{ id: 5103, label: 'Other', manual_address: '', area: 'Koramangala', pincode: '560034' }],
+};
+
 export class CustomerCloud implements CustomerCloudControl {
   wallets = new Map<string, Rec>();
-  summaries = new Map<string, { loyaltyPoints?: unknown; duePayments?: unknown; availableBalance?: unknown }>();
+  summaries = new Map<
+    string,
+    { loyaltyPoints?: unknown; duePayments?: unknown; availableBalance?: unknown }
+  >();
   allergenPushes: Rec[] = [];
+  addresses = new Map<string, Rec[]>();
+  addressLines = new Map<string, string>();
   #nextId = 7001;
+  #nextAddressId = 5201;
+
+  constructor() {
+    this.seedAddresses();
+  }
+
+  private seedAddresses(): void {
+    for (const [phone, list] of Object.entries(SEEDED_ADDRESSES))
+      this.addresses.set(
+        phone,
+        list.map((a) => ({
+          ...emptyAddress(),
+          ...a,
+          google_address: a.manual_address,
+          customer_phone: phone,
+        })),
+      );
+    this.addressLines.set('9000000002', '22 Residency Road, Koramangala');
+  }
+
+  profile(body: Rec): Rec {
+    const phone = String(body.phone ?? '').trim();
+    if (!phone) return reply(400, 'Phone is required');
+    return reply(200, 'Success', {
+      custinfo: {
+        phone,
+        address_line1: this.addressLines.get(phone) ?? '',
+        address: (this.addresses.get(phone) ?? []).map((a) => ({ ...a })),
+      },
+    });
+  }
+
+  /** Create or update one address of a phone; the reply carries the phone's list after the change. */
+  saveAddress(body: Rec): Rec {
+    const phone = String(body.phone ?? '').trim();
+    const sent = body.address && typeof body.address === 'object' ? (body.address as Rec) : undefined;
+    if (!phone || !sent) return reply(400, 'Phone and address are required');
+    const list = this.addresses.get(phone) ?? [];
+    const fields = Object.fromEntries(ADDRESS_FIELDS.filter((k) => k in sent).map((k) => [k, sent[k]]));
+    if (body.action === 'create') {
+      list.push({ ...emptyAddress(), ...fields, id: this.#nextAddressId++, customer_phone: phone });
+      this.addresses.set(phone, list);
+      return reply(200, 'Address added successfully', {
+        customer: { phone, address: list.map((a) => ({ ...a })) },
+      });
+    }
+    if (body.action === 'update') {
+      const found = list.find((a) => String(a.id) === String(sent.id));
+      if (!found) return reply(404, 'Address not found');
+      Object.assign(found, fields);
+      return reply(200, 'Address updated successfully');
+    }
+    return reply(400, 'Unknown action');
+  }
+
+  deleteAddress(body: Rec): Rec {
+    const phone = String(body.phone ?? '').trim();
+    const list = this.addresses.get(phone) ?? [];
+    const at = list.findIndex((a) => String(a.id) === String(body.address_id));
+    if (at < 0) return reply(404, 'Address not found');
+    list.splice(at, 1);
+    return reply(200, 'Address deleted successfully', {
+      customer: { phone, address: list.map((a) => ({ ...a })) },
+    });
+  }
 
   createWallet(body: Rec): Rec {
     const phone = String(body.cust_phone ?? '').trim();
@@ -37,7 +156,9 @@ export class CustomerCloud implements CustomerCloudControl {
       created_by: body.created_by,
     };
     this.wallets.set(phone, wallet);
-    return reply(200, 'Wallet created', { msg: { ...wallet, action: 'create', status: 1, message: 'Created' } });
+    return reply(200, 'Wallet created', {
+      msg: { ...wallet, action: 'create', status: 1, message: 'Created' },
+    });
   }
 
   reset(): void {
@@ -45,7 +166,16 @@ export class CustomerCloud implements CustomerCloudControl {
     this.summaries.clear();
     this.allergenPushes.length = 0;
     this.#nextId = 7001;
+    this.addresses.clear();
+    this.addressLines.clear();
+    this.#nextAddressId = 5201;
+    this.seedAddresses();
   }
+}
+
+function emptyAddress(): Rec {
+  const record: Rec = Object.fromEntries(ADDRESS_FIELDS.map((k) => [k, '']));
+  return { ...record, latitude: 0, longitude: 0 };
 }
 
 export const customerRoutes: RouteModule = {
@@ -68,6 +198,15 @@ export const customerRoutes: RouteModule = {
           },
         }),
       );
+    });
+    router.post(ctx.pathOf('getCustomerProfile'), ctx.requireStore, (req, res) => {
+      res.json(cloud.profile(body(req.body)));
+    });
+    router.post(ctx.pathOf('customeraddress'), ctx.requireStore, (req, res) => {
+      res.json(cloud.saveAddress(body(req.body)));
+    });
+    router.delete(ctx.pathOf('customeraddress'), ctx.requireStore, (req, res) => {
+      res.json(cloud.deleteAddress(body(req.body)));
     });
     router.post(ctx.pathOf('CREATE_BULK_CUSTOMER_ALLERGEN'), ctx.requireStore, (req, res) => {
       cloud.allergenPushes.push(body(req.body));

@@ -22,6 +22,9 @@ export const MENU_CLOUD_LINKS = [
   // The e-invoices the cloud issues for one bill, whose answers carry the bill's QR.
   'zatcaInvoice',
   'jordanEinvoice',
+  // The customer form's delivery addresses, kept only in the cloud.
+  'getCustomerProfile',
+  'customeraddress',
 ] as const;
 
 export type MenuCloudLink = (typeof MENU_CLOUD_LINKS)[number];
@@ -31,7 +34,7 @@ export function isMenuCloudLink(value: unknown): value is MenuCloudLink {
 }
 
 export const MENU_MANAGEMENT_CHANNELS = {
-  /** One POST of a screen to the cloud: {link, body, timeoutMs} -> MenuCloudReply. */
+  /** One request of a screen to the cloud: {link, body, timeoutMs, method} -> MenuCloudReply. */
   CLOUD_REQUEST: 'MENU_MANAGEMENT_CLOUD_REQUEST_ASYNC',
 } as const;
 
@@ -40,6 +43,8 @@ export interface MenuCloudRequest {
   body: Record<string, unknown>;
   /** The client's default (25000 ms) when absent. */
   timeoutMs?: number;
+  /** POST when absent; DELETE sends the body as JSON too. */
+  method?: 'POST' | 'DELETE';
 }
 
 /**

@@ -7,6 +7,7 @@ import { localize } from '../../hooks/i18nBinding.js';
 import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
+import { installCustomerAddresses } from './addresses.js';
 import {
   addCustomerFormEvents,
   addnewCustomer,
@@ -307,5 +308,6 @@ export function installCustomerForm(): void {
     refreshCurrentCustomerFinancialSummary(settled);
   });
   providePageService('openCustomerForm', openCustomerForm);
+  installCustomerAddresses();
   W.openCustomerForm = openCustomerForm;
 }

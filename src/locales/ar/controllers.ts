@@ -504,6 +504,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'يرجى إدخال رسالة صالحة',
   },
   swalDataTranslations: {
+    Doyouwanttodeleteaddress: 'هل تريد حذف هذا العنوان؟',
     Paydue: 'دفع المستحق',
     RejectKOT: 'رفض الطلب',
     Areyousure: 'هل أنت متأكد؟',
@@ -601,7 +602,19 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleasesavebillfirst: 'يرجى حفظ الفاتورة أولاً',
     Paymentreferencenumbershouldbelessthanthirty: 'يجب ألا يزيد رقم مرجع الدفع عن 30 حرفاً',
   },
+  customerAddressNotifications: {
+    Pleaseaddcompleteaddress: 'يرجى إضافة العنوان الكامل',
+    Pleaseaddbuildingtower: 'يرجى إضافة المبنى أو البرج',
+    Pleaseaddlandmark: 'يرجى إضافة معلم قريب',
+    Pleaseselectlocationlabel: 'يرجى إضافة الموقع',
+    CompleteaddressshouldbelessthanEightycharacter: 'يجب ألا يتجاوز العنوان الكامل 80 حرفًا',
+    BuildingTowershouldbelessthancharacter: 'يجب ألا يتجاوز المبنى/البرج 40 حرفًا',
+    Landmarkshouldbelessthancharacter: 'يجب ألا يتجاوز المعلم 80 حرفًا',
+    Areashouldbelessthancharacter: 'يجب ألا تتجاوز المنطقة 80 حرفًا',
+  },
   orderController: {
+    Deliverhere: 'التوصيل هنا',
+    FetchingAddresses: 'جارٍ جلب العناوين',
     youCanTakePreOrderInTAHDSectionOnly: 'لا يمكن أخذ الطلبات المسبقة إلا لطلبات الاستلام والتوصيل',
     providedMobileIsDifferentFromSelectedCustomer: 'رقم الجوال يختلف عن رقم عميل الطلب؛ غيّر العميل أولًا',
     pleaseSelectDeliveryDate: 'يرجى اختيار تاريخ التسليم',

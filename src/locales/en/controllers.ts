@@ -93,6 +93,7 @@ export const CONTROLLERS = {
     Billisalreadysavedforthistable: 'A bill is already saved for this table',
   },
   swalDataTranslations: {
+    Doyouwanttodeleteaddress: 'Do you want to delete this address?',
     Paydue: 'Pay Due',
     Settings: 'Settings',
     Showitemdetailsneedtobechekced: 'Switch on the item details first',
@@ -132,7 +133,19 @@ export const CONTROLLERS = {
     billSaved: 'A bill was sent to print',
     KOTCancelledFor: 'KOT cancelled for',
   },
+  customerAddressNotifications: {
+    Pleaseaddcompleteaddress: 'Please add the complete address',
+    Pleaseaddbuildingtower: 'Please add the building or tower',
+    Pleaseaddlandmark: 'Please add a landmark',
+    Pleaseselectlocationlabel: 'Please add the location',
+    CompleteaddressshouldbelessthanEightycharacter: 'The complete address should be at most 80 characters',
+    BuildingTowershouldbelessthancharacter: 'Building/Tower should be at most 40 characters',
+    Landmarkshouldbelessthancharacter: 'Landmark should be at most 80 characters',
+    Areashouldbelessthancharacter: 'Area should be at most 80 characters',
+  },
   orderController: {
+    Deliverhere: 'Deliver here',
+    FetchingAddresses: 'Fetching addresses',
     youCanTakePreOrderInTAHDSectionOnly: 'Pre-orders can be taken for pickup and delivery orders only',
     providedMobileIsDifferentFromSelectedCustomer:
       "The mobile number differs from the order's customer; change the customer first",

@@ -512,6 +512,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'Veuillez saisir un message valide',
   },
   swalDataTranslations: {
+    Doyouwanttodeleteaddress: 'Voulez-vous supprimer cette adresse ?',
     Paydue: 'Payer la due',
     RejectKOT: 'Refuser le KOT',
     Areyousure: 'Êtes-vous sûr ?',
@@ -613,7 +614,19 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleasesavebillfirst: "Veuillez d'abord enregistrer la facture",
     Paymentreferencenumbershouldbelessthanthirty: 'La référence de paiement doit faire au plus 30 caractères',
   },
+  customerAddressNotifications: {
+    Pleaseaddcompleteaddress: "Veuillez saisir l'adresse complète",
+    Pleaseaddbuildingtower: "Veuillez saisir l'immeuble ou la tour",
+    Pleaseaddlandmark: 'Veuillez saisir un point de repère',
+    Pleaseselectlocationlabel: "Veuillez saisir l'emplacement",
+    CompleteaddressshouldbelessthanEightycharacter: "L'adresse complète doit compter au plus 80 caractères",
+    BuildingTowershouldbelessthancharacter: 'Immeuble/Tour doit compter au plus 40 caractères',
+    Landmarkshouldbelessthancharacter: 'Le point de repère doit compter au plus 80 caractères',
+    Areashouldbelessthancharacter: 'Le quartier doit compter au plus 80 caractères',
+  },
   orderController: {
+    Deliverhere: 'Livrer ici',
+    FetchingAddresses: 'Chargement des adresses',
     youCanTakePreOrderInTAHDSectionOnly:
       'Les précommandes ne se prennent que pour les commandes à emporter et en livraison',
     providedMobileIsDifferentFromSelectedCustomer:

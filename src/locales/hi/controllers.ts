@@ -500,6 +500,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'कृपया मान्य संदेश डालें',
   },
   swalDataTranslations: {
+    Doyouwanttodeleteaddress: 'क्या आप यह पता हटाना चाहते हैं?',
     Paydue: 'बकाया भुगतान',
     RejectKOT: 'KOT अस्वीकारें',
     Areyousure: 'क्या आप निश्चित हैं?',
@@ -597,7 +598,19 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleasesavebillfirst: 'कृपया पहले बिल सेव करें',
     Paymentreferencenumbershouldbelessthanthirty: 'भुगतान संदर्भ संख्या अधिकतम 30 अक्षरों की होनी चाहिए',
   },
+  customerAddressNotifications: {
+    Pleaseaddcompleteaddress: 'कृपया पूरा पता जोड़ें',
+    Pleaseaddbuildingtower: 'कृपया बिल्डिंग या टावर जोड़ें',
+    Pleaseaddlandmark: 'कृपया लैंडमार्क जोड़ें',
+    Pleaseselectlocationlabel: 'कृपया लोकेशन जोड़ें',
+    CompleteaddressshouldbelessthanEightycharacter: 'पूरा पता अधिकतम 80 अक्षरों का हो',
+    BuildingTowershouldbelessthancharacter: 'बिल्डिंग/टावर अधिकतम 40 अक्षरों का हो',
+    Landmarkshouldbelessthancharacter: 'लैंडमार्क अधिकतम 80 अक्षरों का हो',
+    Areashouldbelessthancharacter: 'क्षेत्र अधिकतम 80 अक्षरों का हो',
+  },
   orderController: {
+    Deliverhere: 'यहाँ डिलीवर करें',
+    FetchingAddresses: 'पते लाए जा रहे हैं',
     youCanTakePreOrderInTAHDSectionOnly: 'प्री-ऑर्डर केवल पिकअप और डिलीवरी ऑर्डर के लिए लिए जा सकते हैं',
     providedMobileIsDifferentFromSelectedCustomer: 'मोबाइल नंबर ऑर्डर के ग्राहक से अलग है; पहले ग्राहक बदलें',
     pleaseSelectDeliveryDate: 'कृपया डिलीवरी की तारीख चुनें',

@@ -500,6 +500,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'कृपया वैध संदेश टाका',
   },
   swalDataTranslations: {
+    Doyouwanttodeleteaddress: 'हा पत्ता हटवायचा आहे का?',
     Paydue: 'थकबाकी भरा',
     RejectKOT: 'KOT नाकारा',
     Areyousure: 'तुम्हाला खात्री आहे?',
@@ -596,7 +597,19 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleasesavebillfirst: 'कृपया आधी बिल सेव्ह करा',
     Paymentreferencenumbershouldbelessthanthirty: 'पेमेंट संदर्भ क्रमांक जास्तीत जास्त 30 अक्षरांचा असावा',
   },
+  customerAddressNotifications: {
+    Pleaseaddcompleteaddress: 'कृपया पूर्ण पत्ता जोडा',
+    Pleaseaddbuildingtower: 'कृपया इमारत किंवा टॉवर जोडा',
+    Pleaseaddlandmark: 'कृपया खूण जोडा',
+    Pleaseselectlocationlabel: 'कृपया ठिकाण जोडा',
+    CompleteaddressshouldbelessthanEightycharacter: 'पूर्ण पत्ता जास्तीत जास्त 80 अक्षरांचा असावा',
+    BuildingTowershouldbelessthancharacter: 'इमारत/टॉवर जास्तीत जास्त 40 अक्षरांचे असावे',
+    Landmarkshouldbelessthancharacter: 'खूण जास्तीत जास्त 80 अक्षरांची असावी',
+    Areashouldbelessthancharacter: 'परिसर जास्तीत जास्त 80 अक्षरांचा असावा',
+  },
   orderController: {
+    Deliverhere: 'इथे डिलिव्हर करा',
+    FetchingAddresses: 'पत्ते आणले जात आहेत',
     youCanTakePreOrderInTAHDSectionOnly: 'प्री-ऑर्डर फक्त पिकअप आणि डिलिव्हरी ऑर्डरसाठी घेता येतात',
     providedMobileIsDifferentFromSelectedCustomer: 'मोबाइल नंबर ऑर्डरच्या ग्राहकापेक्षा वेगळा आहे; आधी ग्राहक बदला',
     pleaseSelectDeliveryDate: 'कृपया डिलिव्हरीची तारीख निवडा',
