@@ -7,7 +7,6 @@ import { providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { DASHBOARD_IPC } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
-import { materialColor } from '../../util/MiscUtil.js';
 import {
   getFromAndToDateForReportsAsPerCloseDay,
   getFromAndToDateForReportsAsPerCloseDayForMonthwiseReport,
@@ -15,6 +14,7 @@ import {
 import type { Rec } from '../ReceiptsController/records.js';
 import { currencyText, decimals, fetchReportAsPerCloseDay, t, win } from '../ReceiptsController/state.js';
 import { DAYS_OF_WEEK, PLATFORM_CARDS, SALES_CARDS, type CardForm } from './cards.js';
+import { drawSalesCharts, drawTopItems } from './charts.js';
 import { dashboardMarkup } from './markup.js';
 
 const TAG = 'Dashboard';
@@ -78,6 +78,9 @@ export function formFigure(form: CardForm, total: unknown, orders?: unknown): st
   if (form === 'money') return money(total);
   return form === 'tight' ? `${money(total)}(${count(orders)})` : `${money(total)} (${count(orders)})`;
 }
+
+/** The sized box a chart's canvas fills; hidden in place of the chart when there is no data. */
+const chartArea = (canvas: HTMLCanvasElement) => canvas.parentElement ?? canvas;
 
 const setText = (id: string, text: string) => {
   const el = byId(id);
@@ -199,63 +202,14 @@ export function setVerticlebarsdata(weeksTotal: unknown, weekdays: Rec[]): void 
   }
 }
 
+/** A row's key is the local time of its first bill ("YYYY-MM-DD HH:MM:SS"): label it by the grouping. */
 function salesLabel(row: Rec, by: string): string {
-  if (by === 'month') {
-    const m = Number(String(row.month ?? '').slice(-2));
-    return new Date(2000, (m || 1) - 1, 1).toLocaleString('en', { month: 'short' });
-  }
-  if (by === 'year') return String(row.year ?? '').slice(0, 4);
-  const d = new Date(String(row.day ?? ''));
-  return Number.isNaN(d.getTime())
-    ? String(row.day ?? '')
-    : `${pad(d.getDate())} ${d.toLocaleString('en', { month: 'short' })}`;
-}
-
-const SVG = 'http://www.w3.org/2000/svg';
-function svg(tag: string, attrs: Record<string, string | number>): SVGElement {
-  const el = document.createElementNS(SVG, tag);
-  for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, String(v));
-  return el;
-}
-
-// No chart library is in this build: the line and bar charts are drawn as plain SVG, redrawn whole.
-function drawSeries(host: HTMLElement, labels: string[], values: number[], kind: 'line' | 'bar'): void {
-  const w = 600;
-  const h = 220;
-  const max = Math.max(...values, 0) || 1;
-  const step = w / Math.max(values.length, 1);
-  const chart = svg('svg', {
-    viewBox: `0 0 ${w} ${h + 20}`,
-    preserveAspectRatio: 'none',
-    class: 'dashboard-svg',
-  });
-  const colour = materialColor();
-  const y = (v: number) => h - (v / max) * (h - 10);
-  if (kind === 'line') {
-    const points = values.map((v, i) => `${(i + 0.5) * step},${y(v)}`).join(' ');
-    chart.append(svg('polyline', { points, fill: 'none', stroke: colour, 'stroke-width': 2 }));
-  }
-  values.forEach((v, i) => {
-    const x = (i + 0.5) * step;
-    const mark =
-      kind === 'bar'
-        ? svg('rect', {
-            x: x - step * 0.35,
-            y: y(v),
-            width: step * 0.7,
-            height: h - y(v),
-            rx: 4,
-            fill: colour,
-          })
-        : svg('circle', { cx: x, cy: y(v), r: 3, fill: colour });
-    const tip = svg('title', {});
-    tip.textContent = `${labels[i]}: ${money(v)}`;
-    mark.append(tip);
-    const caption = svg('text', { x, y: h + 15, 'text-anchor': 'middle', 'font-size': 10 });
-    caption.textContent = labels[i];
-    chart.append(mark, caption);
-  });
-  host.replaceChildren(chart);
+  const key = String((by === 'month' ? row.month : by === 'year' ? row.year : row.day) ?? '');
+  if (by === 'year') return key.slice(0, 4);
+  const d = new Date(key.replace(' ', 'T'));
+  if (Number.isNaN(d.getTime())) return key;
+  const month = d.toLocaleString('en', { month: 'short' });
+  return by === 'month' ? month : `${pad(d.getDate())} ${month}`;
 }
 
 export function rendersalesChart(getSalesby: unknown, series: Rec[]): void {
@@ -263,82 +217,32 @@ export function rendersalesChart(getSalesby: unknown, series: Rec[]): void {
   const empty = !series.length;
   byId('saleslineNoDataid')?.classList.toggle('hide', !empty);
   byId('salesbarNoDataid')?.classList.toggle('hide', !empty);
-  const line = byId('allsalesLinechartid');
-  const bar = byId('allsalesBarchartid');
-  line?.classList.toggle('hide', empty);
-  bar?.classList.toggle('hide', empty);
-  if (empty) {
-    line?.replaceChildren();
-    bar?.replaceChildren();
-    return;
-  }
-  const labels = series.map((r) => salesLabel(r, by));
-  const values = series.map((r) => Number(r.amount) || 0);
-  if (line) drawSeries(line, labels, values, 'line');
-  if (bar) drawSeries(bar, labels, values, 'bar');
+  const line = byId<HTMLCanvasElement>('allsalesLinechartid');
+  const bar = byId<HTMLCanvasElement>('allsalesBarchartid');
+  if (!line || !bar) return;
+  chartArea(line).classList.toggle('hide', empty);
+  chartArea(bar).classList.toggle('hide', empty);
+  drawSalesCharts(
+    line,
+    bar,
+    series.map((r) => salesLabel(r, by)),
+    series.map((r) => Number(r.amount) || 0),
+    money,
+  );
 }
 
 /** Half-doughnut of the top items with an HTML legend whose entries hide and show their slice. */
 export function renderTopitemschart(topItems: Rec[]): void {
-  const host = byId('topitemspieChartid');
+  const canvas = byId<HTMLCanvasElement>('topitemspieChartid');
   const legendBox = byId('js-legend');
-  if (!host || !legendBox) return;
-  host.replaceChildren();
-  legendBox.replaceChildren();
+  if (!canvas || !legendBox) return;
   byId('topitemsNoDataid')?.classList.toggle('hide', topItems.length > 0);
-  host.classList.toggle('hide', !topItems.length);
-  if (!topItems.length) return;
-  const slices = topItems.map((row) => ({
-    title: String(row.title ?? ''),
-    qty: Number(row.qty) || 0,
-    colour: materialColor(),
-    hidden: false,
-  }));
-  const chart = svg('svg', { viewBox: '0 0 220 120', class: 'dashboard-svg' });
-  const draw = () => {
-    chart.replaceChildren();
-    const shown = slices.filter((s) => !s.hidden);
-    const sum = shown.reduce((a, s) => a + s.qty, 0) || 1;
-    let angle = Math.PI;
-    for (const s of shown) {
-      const sweep = (s.qty / sum) * Math.PI;
-      const [x1, y1] = [110 + 100 * Math.cos(angle), 110 - 100 * Math.sin(angle)];
-      angle -= sweep;
-      const [x2, y2] = [110 + 100 * Math.cos(angle), 110 - 100 * Math.sin(angle)];
-      const path = svg('path', {
-        d: `M ${x1} ${y1} A 100 100 0 0 1 ${x2} ${y2}`,
-        fill: 'none',
-        stroke: s.colour,
-        'stroke-width': 36,
-      });
-      const tip = svg('title', {});
-      tip.textContent = `${s.title}: ${s.qty}`;
-      path.append(tip);
-      chart.append(path);
-    }
-  };
-  const list = document.createElement('ul');
-  list.className = 'dashboard-legend-list';
-  const entries = document.createDocumentFragment();
-  for (const s of slices) {
-    const li = document.createElement('li');
-    const box = document.createElement('span');
-    box.className = 'dashboard-legend-box';
-    box.style.background = s.colour;
-    const text = document.createElement('span');
-    text.textContent = s.title;
-    li.append(box, text);
-    li.addEventListener('click', () => {
-      s.hidden = !s.hidden;
-      text.style.textDecoration = s.hidden ? 'line-through' : '';
-      draw();
-    });
-    entries.append(li);
-  }
-  list.append(entries);
-  legendBox.append(list);
-  draw();
-  host.append(chart);
+  chartArea(canvas).classList.toggle('hide', !topItems.length);
+  drawTopItems(
+    canvas,
+    legendBox,
+    topItems.map((row) => ({ title: String(row.title ?? ''), qty: Number(row.qty) || 0 })),
+  );
 }
 
 export function renderDashboarddata(data: Rec): void {

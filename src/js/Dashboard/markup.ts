@@ -24,12 +24,16 @@ const statCard = (caption: string, labelId: string, containerId?: string) =>
 
 const salesCard = (c: SalesCard) => statCard(t(`dashboard.${c.key}`, c.caption), c.id);
 
+// chart.js sizes a canvas to its box, so the box carries the height.
+const chartBody = (canvasId: string) =>
+  el('div', { class: 'dashboard-chart-body' }, el('canvas', { id: canvasId }));
+
 const chartBox = (containerId: string, chartId: string, noDataId: string, title: string, ...extra: Node[]) =>
   el(
     'div',
     { class: 'dashboard-chart', id: containerId },
     el('div', { class: 'dashboard-chart-head' }, el('span', {}, title), ...extra),
-    el('div', { class: 'dashboard-chart-body', id: chartId }),
+    chartBody(chartId),
     el('div', { class: 'dashboard-nodata hide', id: noDataId }, t('dashboard.noData', 'No data')),
   );
 
@@ -183,7 +187,7 @@ export function dashboardMarkup(): HTMLElement {
         el('span', {}, t('dashboard.topItems', 'Top items')),
         limit,
       ),
-      el('div', { class: 'dashboard-chart-body', id: 'topitemspieChartid' }),
+      chartBody('topitemspieChartid'),
       el('div', { class: 'dashboard-nodata hide', id: 'topitemsNoDataid' }, t('dashboard.noData', 'No data')),
       el('div', { id: 'js-legend' }),
     ),

@@ -1,8 +1,8 @@
 // The dashboard on a real Master's home page: opening it from the sidebar draws the cards, the
 // platform cards, the payment list, the weekday bars, the sales charts and the top items from the
-// Master's own SQLite file; a range without bills shows zeros and the no-data marks; an invalid
-// top-items limit toasts and leaves the chart; two quick loads end on the latest range's figures;
-// a request the Master refuses keeps the figures drawn.
+// Master's own SQLite file, the charts as chart.js holds them; a range without bills shows zeros and
+// the no-data marks; an invalid top-items limit toasts and leaves the chart; two quick loads end on
+// the latest range's figures and charts; a request the Master refuses keeps the figures drawn.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -58,6 +58,31 @@ async function keep(page: Page, name: string): Promise<void> {
 }
 const text = (page: Page, id: string) => page.textContent(`#${id}`).then((t) => (t ?? '').trim());
 const legend = (page: Page) => page.$$eval('#js-legend li', (lis) => lis.map((li) => li.textContent ?? ''));
+
+/** What chart.js holds for the chart on a canvas, or null when none is drawn there. */
+const chartOf = (page: Page, canvasId: string) =>
+  page.evaluate((id) => {
+    const chart = (window as any).Chart.getChart(document.getElementById(id));
+    if (!chart) return null;
+    const labels: string[] = chart.data.labels;
+    return {
+      type: chart.config.type as string,
+      labels,
+      datasets: chart.data.datasets.map((d: Rec) => ({
+        label: d.label,
+        data: d.data,
+        fill: d.fill,
+        tension: d.tension,
+        borderRadius: d.borderRadius,
+      })) as Rec[],
+      rotation: chart.options.rotation,
+      circumference: chart.options.circumference,
+      maintainAspectRatio: chart.options.maintainAspectRatio,
+      hidden: labels.map((_, i) => !chart.getDataVisibility(i)),
+      height: chart.height as number,
+    };
+  }, canvasId);
+const chartCount = (page: Page) => page.evaluate(() => Object.keys((window as any).Chart.instances).length);
 
 async function setRange(page: Page, from: string, to: string): Promise<void> {
   await page.fill('#dashboardFromDateid', from);
@@ -157,14 +182,76 @@ describe.skipIf(!chromiumPath)('The dashboard on a real Master', () => {
     expect(hidden).toHaveLength(6);
     expect(hidden).not.toContain(`${today}barId`);
 
-    // Sales charts and top items: drawn, ranked by quantity.
-    // One day of sales: one point and one bar.
-    const marks = (sel: string) => page.$$eval(sel, (els) => els.length);
-    expect(await marks('#allsalesLinechartid svg circle')).toBe(1);
-    expect(await marks('#allsalesBarchartid svg rect')).toBe(1);
+    // Sales charts and top items as chart.js holds them: one day of sales is one point and one bar;
+    // the items are ranked by quantity; each chart fills its 200 px box.
+    const now = new Date();
+    const dayLabel = `${String(now.getDate()).padStart(2, '0')} ${now.toLocaleString('en', { month: 'short' })}`;
+    const sales = { label: 'Sales', data: [total(paid)] };
+    expect(await chartOf(page, 'allsalesLinechartid')).toMatchObject({
+      type: 'line',
+      labels: [dayLabel],
+      datasets: [{ ...sales, fill: false, tension: 0.3 }],
+      maintainAspectRatio: false,
+      height: 200,
+    });
+    expect(await chartOf(page, 'allsalesBarchartid')).toMatchObject({
+      type: 'bar',
+      labels: [dayLabel],
+      datasets: [{ ...sales, borderRadius: 4 }],
+      height: 200,
+    });
+    expect(await chartOf(page, 'topitemspieChartid')).toMatchObject({
+      type: 'doughnut',
+      labels: ['Masala Dosa', 'Filter Coffee', 'Idli'],
+      datasets: [{ data: [5, 3, 1] }],
+      rotation: 270,
+      circumference: 180,
+      maintainAspectRatio: false,
+      hidden: [false, false, false],
+      height: 200,
+    });
     expect(await page.isVisible('#allsalesBarchartid')).toBe(true);
     expect(await page.isVisible('#saleslineNoDataid')).toBe(false);
     expect(await legend(page)).toEqual(['Masala Dosa', 'Filter Coffee', 'Idli']);
+    // Each legend box wears its slice's colour.
+    expect(
+      await page.evaluate(() => {
+        const chart = (window as any).Chart.getChart(document.getElementById('topitemspieChartid'));
+        const probe = document.createElement('span');
+        return [...document.querySelectorAll<HTMLElement>('#js-legend li > span:first-child')].map(
+          (box, i) => {
+            probe.style.background = chart.data.datasets[0].backgroundColor[i];
+            return box.style.background === probe.style.background;
+          },
+        );
+      }),
+    ).toEqual([true, true, true]);
+    // A legend entry hides its slice and strikes its text; a second click brings both back.
+    const struck = () =>
+      page.$$eval('#js-legend li span:last-child', (s) =>
+        s.map((t) => (t as HTMLElement).style.textDecoration),
+      );
+    await page.click('#js-legend li:nth-child(2)');
+    expect((await chartOf(page, 'topitemspieChartid'))?.hidden).toEqual([false, true, false]);
+    expect(await struck()).toEqual(['', 'line-through', '']);
+    await page.click('#js-legend li:nth-child(2)');
+    expect((await chartOf(page, 'topitemspieChartid'))?.hidden).toEqual([false, false, false]);
+    expect(await struck()).toEqual(['', '', '']);
+
+    // The grouping select redraws both sales charts by month, by year and back by day.
+    const groupings: [value: string, label: string][] = [
+      ['month', now.toLocaleString('en', { month: 'short' })],
+      ['year', String(now.getFullYear())],
+      ['default', dayLabel],
+    ];
+    for (const [value, label] of groupings) {
+      await page.selectOption('#saleschartOptionsid', value);
+      for (const id of ['allsalesLinechartid', 'allsalesBarchartid'])
+        await expect.poll(async () => (await chartOf(page, id))?.labels).toEqual([label]);
+      expect((await chartOf(page, 'allsalesBarchartid'))?.datasets[0].data).toEqual([total(paid)]);
+    }
+    // Every redraw destroyed the chart it replaced: three charts live on the page.
+    expect(await chartCount(page)).toBe(3);
     await page.locator('#dashboardLoadingOverlayid.hide').waitFor({ state: 'attached' });
     await keep(page, 'dashboard-day-1366x768');
 
@@ -197,9 +284,15 @@ describe.skipIf(!chromiumPath)('The dashboard on a real Master', () => {
     for (const id of ['saleslineNoDataid', 'salesbarNoDataid', 'topitemsNoDataid'])
       expect(await page.isVisible(`#${id}`), id).toBe(true);
     expect(await page.isVisible('#allsalesLinechartid')).toBe(false);
+    // The charts of the day were destroyed, none drawn in their place.
+    for (const id of ['allsalesLinechartid', 'allsalesBarchartid', 'topitemspieChartid'])
+      expect(await chartOf(page, id), id).toBeNull();
+    expect(await chartCount(page)).toBe(0);
+    expect(await legend(page)).toEqual([]);
     // Today's figure does not follow the picked range.
     expect(await text(page, 'todaysalesLabelid')).toBe(`${money(total(paid))} (${paid.length})`);
     expect(await page.getAttribute('.dashboard-date-filter-wrapper', 'class')).toContain('is-active');
+    await page.locator('#dashboardLoadingOverlayid.hide').waitFor({ state: 'attached' });
     await keep(page, 'dashboard-empty-1366x768');
 
     // Two loads in a row: last year's, then Today's; the screen ends on Today's figures.
@@ -214,6 +307,10 @@ describe.skipIf(!chromiumPath)('The dashboard on a real Master', () => {
     expect(await text(page, 'totalsalesLabelid')).toBe(`${money(total(paid))} (${paid.length})`);
     expect(await text(page, 'dineintotallabelid')).toBe(`${money(total(typed(1)))} (${typed(1).length})`);
     expect(await page.getAttribute('#dashboardQuickTodayid', 'class')).toContain('is-active');
+    // Only the latest load's charts are drawn, and no superseded one is left on the page.
+    expect((await chartOf(page, 'allsalesBarchartid'))?.labels).toEqual([dayLabel]);
+    expect(await legend(page)).toEqual(['Masala Dosa', 'Filter Coffee', 'Idli']);
+    expect(await chartCount(page)).toBe(3);
     // The overlay comes down once both loads ended.
     await page.locator('#dashboardLoadingOverlayid.hide').waitFor({ state: 'attached' });
 
