@@ -63,9 +63,13 @@ beforeAll(async () => {
   const run = startMaster(cloud.url, runs, dir);
   page = await signIn(browser, run);
   await page.setViewportSize({ width: 1366, height: 768 });
-  // Pre-orders and the grid's day filter are the store's choice; both on here.
+  // Pre-orders and the grid's day filter are the store's choice; both on here. The window reads
+  // its settings while it opens, so it may hold only some of these changes: it reads them all
+  // once reloaded.
+  await orderWindowWithMenu(page);
   for (const setting of [ALLOW_PREORDER, SHOW_PREORDER_DATE_FILTER])
     expect(await changeSetting(page, setting, '1')).toBe(200);
+  await page.reload();
   await orderWindowWithMenu(page);
   await logToasts(page);
 }, 240_000);
