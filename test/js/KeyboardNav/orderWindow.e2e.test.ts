@@ -2,7 +2,7 @@
 // grids' highlight and how it looks in both themes, the body's mode class after a reload, opening a
 // table, the zone moves and the cart's last row.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { changeSetting, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
@@ -123,7 +123,8 @@ describe.skipIf(!chromiumPath)('keyboard mode on the order window of a real Mast
       .poll(() => highlighted(page, 'keyboard-focused-tablebutton'))
       .toEqual({ id: tiles[0].id, focused: true });
     // The focused tile is a Bootstrap button, whose own focus rule must not take the ring away.
-    await expectRingShown(page, `[id="${tiles[0].id}"]`, `[id="${tiles[1].id}"]`);
+    // Bootstrap eases a button's shadow in: the ring is read once the easing has ended.
+    await vi.waitFor(() => expectRingShown(page, `[id="${tiles[0].id}"]`, `[id="${tiles[1].id}"]`));
     await page.screenshot({ path: '/work/screens/i59/table-grid-highlight.png' });
 
     // Enter opens the highlighted table.
@@ -157,7 +158,7 @@ describe.skipIf(!chromiumPath)('keyboard mode on the order window of a real Mast
     await expect
       .poll(() => highlighted(page, 'keyboard-focused-itembutton'))
       .toEqual({ id: items[2].id, focused: true });
-    await expectRingShown(page, `[id="${items[2].id}"]`, `[id="${items[3].id}"]`);
+    await vi.waitFor(() => expectRingShown(page, `[id="${items[2].id}"]`, `[id="${items[3].id}"]`));
     await page.screenshot({ path: '/work/screens/i59/item-grid-highlight.png' });
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('#kotTable tbody tr').count()).toBe(1);
@@ -220,7 +221,7 @@ describe.skipIf(!chromiumPath)('keyboard mode on the order window of a real Mast
     const lit = await page.waitForFunction(() => document.querySelector('.keyboard-focused-tablebutton')?.id);
     const litId = String(await lit.jsonValue());
     const other = tiles.find((t) => t.id !== litId)!.id;
-    await expectRingShown(page, `[id="${litId}"]`, `[id="${other}"]`);
+    await vi.waitFor(() => expectRingShown(page, `[id="${litId}"]`, `[id="${other}"]`));
     await page.screenshot({ path: '/work/screens/i59/table-grid-highlight-dark.png' });
     expect(errors).toEqual([]);
   }, 300_000);
