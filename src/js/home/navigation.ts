@@ -10,6 +10,7 @@ import { initAccesslevelsformenuManagement } from '../AccesslevelManager/menuMan
 import { mountAccountActions } from './account.js';
 import { mountItemsManagementCard } from './itemsManagement.js';
 import { mountUsersCard } from './usersCard.js';
+import { mountExpenseCard } from './expenseCard.js';
 import { mountWalletCard } from '../WalletManagement/index.js';
 import { mountCrmCard } from '../CustomerManagement/index.js';
 import { installCustomerForm } from '../Customer/index.js';
@@ -46,6 +47,7 @@ const SUB_SCREENS = [
   'userManagementwindowWrapperid',
   'walletManagementwindowWrapperid',
   'cashOperationswindowWrapperid',
+  'expenseManagementwindowWrapperid',
 ];
 
 const byId = (id: string) => document.getElementById(id);
@@ -103,6 +105,7 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     mountUsersCard(container);
     mountAccountActions(container);
     mountCashOperationsCard(container);
+    mountExpenseCard(container);
     mountWalletCard(container);
     mountCrmCard(container);
     initAccesslevelsformenuManagement();

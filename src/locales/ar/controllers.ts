@@ -436,9 +436,31 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     kdsUpdateFailed: 'تعذر حفظ أقسام المطبخ.',
   },
   expenseNotifications: {
+    Specialcharactersarenotallowed: 'الأحرف الخاصة غير مسموح بها',
+    Categorynamelengthshouldbelessthanthirtyeightcharacters: 'يجب ألا يتجاوز اسم الفئة 38 حرفًا',
+    Subcategorynamelengthshouldbelessthanthirtyeightcharacters: 'يجب ألا يتجاوز اسم الفئة الفرعية 38 حرفًا',
     Pleaseselectcategoryfirst: 'يرجى اختيار فئة أولاً',
   },
   expenseController: {
+    pleaseAddAmount: 'يرجى إدخال المبلغ',
+    Amountlengthshouldbelessthan10digit: 'يجب ألا يتجاوز المبلغ 10 أرقام',
+    Expenseamountshouldnotbenegative: 'يجب ألا يكون مبلغ المصروف سالبًا',
+    pleaseProvideValidAmount: 'يرجى إدخال مبلغ صالح',
+    expenseAdded: 'تمت إضافة المصروف',
+    expenseNotAdded: 'تعذرت إضافة المصروف. يرجى المحاولة مرة أخرى',
+    noInternetConnection: 'لا يوجد اتصال بالإنترنت',
+    addingCategoryPleaseWait: 'جارٍ إضافة الفئة، يرجى الانتظار...',
+    updatingCategoryPleaseWait: 'جارٍ تحديث الفئة، يرجى الانتظار...',
+    addingSubCategoryPleaseWait: 'جارٍ إضافة الفئة الفرعية، يرجى الانتظار...',
+    updatingSubCategoryPleaseWait: 'جارٍ تحديث الفئة الفرعية، يرجى الانتظار...',
+    invalidExpenseCategory: 'يرجى إدخال اسم الفئة',
+    invalidSubExpenseCategory: 'يرجى إدخال اسم الفئة الفرعية',
+    expenseCategoryAdded: 'تمت إضافة فئة المصروفات',
+    expenseCategoryUpated: 'تم تحديث فئة المصروفات',
+    somethingWentWrongPleaseTryAgain: 'حدث خطأ ما. يرجى المحاولة مرة أخرى',
+    Amountshouldnotbenegativenumber: 'يجب ألا يكون المبلغ رقمًا سالبًا',
+    thereAreNoExpenses: 'لا توجد مصروفات',
+    noData: 'لا توجد بيانات للتصدير',
     selectCategory: 'اختر الفئات',
   },
   login: {
@@ -870,6 +892,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Table: 'طاولة',
   },
   masterMenuController: {
+    invalidAmount: 'مبلغ غير صالح',
+    Descriptionlengthshouldbelessthanhundredcharacters: 'يجب ألا يتجاوز الوصف 100 حرف',
     Account: {
       OK: 'موافق',
     },
@@ -889,6 +913,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     PDFGenerated: 'تم إنشاء ملف PDF',
   },
   reportController: {
+    pleaseSelectPaymentMode: 'يرجى اختيار طريقة الدفع',
     Reportprinterisdisabled: 'طابعة التقارير معطلة',
     Noreportprinterconfigured: 'لم يتم إعداد طابعة للتقارير',
     Reportnotprinted: 'تعذرت طباعة التقرير',

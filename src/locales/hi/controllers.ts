@@ -433,9 +433,31 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     kdsUpdateFailed: 'किचन विभाग सहेजे नहीं जा सके।',
   },
   expenseNotifications: {
+    Specialcharactersarenotallowed: 'विशेष वर्णों की अनुमति नहीं है',
+    Categorynamelengthshouldbelessthanthirtyeightcharacters: 'श्रेणी का नाम अधिकतम 38 वर्णों का होना चाहिए',
+    Subcategorynamelengthshouldbelessthanthirtyeightcharacters: 'उप-श्रेणी का नाम अधिकतम 38 वर्णों का होना चाहिए',
     Pleaseselectcategoryfirst: 'कृपया पहले श्रेणी चुनें',
   },
   expenseController: {
+    pleaseAddAmount: 'कृपया राशि दर्ज करें',
+    Amountlengthshouldbelessthan10digit: 'राशि अधिकतम 10 अंकों की होनी चाहिए',
+    Expenseamountshouldnotbenegative: 'खर्च की राशि ऋणात्मक नहीं होनी चाहिए',
+    pleaseProvideValidAmount: 'कृपया मान्य राशि दर्ज करें',
+    expenseAdded: 'खर्च जोड़ा गया',
+    expenseNotAdded: 'खर्च नहीं जोड़ा जा सका। कृपया फिर से प्रयास करें',
+    noInternetConnection: 'इंटरनेट कनेक्शन नहीं है',
+    addingCategoryPleaseWait: 'श्रेणी जोड़ी जा रही है, कृपया प्रतीक्षा करें...',
+    updatingCategoryPleaseWait: 'श्रेणी अपडेट हो रही है, कृपया प्रतीक्षा करें...',
+    addingSubCategoryPleaseWait: 'उप-श्रेणी जोड़ी जा रही है, कृपया प्रतीक्षा करें...',
+    updatingSubCategoryPleaseWait: 'उप-श्रेणी अपडेट हो रही है, कृपया प्रतीक्षा करें...',
+    invalidExpenseCategory: 'कृपया श्रेणी का नाम दर्ज करें',
+    invalidSubExpenseCategory: 'कृपया उप-श्रेणी का नाम दर्ज करें',
+    expenseCategoryAdded: 'खर्च श्रेणी जोड़ी गई',
+    expenseCategoryUpated: 'खर्च श्रेणी अपडेट की गई',
+    somethingWentWrongPleaseTryAgain: 'कुछ गलत हो गया। कृपया फिर से प्रयास करें',
+    Amountshouldnotbenegativenumber: 'राशि ऋणात्मक संख्या नहीं होनी चाहिए',
+    thereAreNoExpenses: 'कोई खर्च नहीं है',
+    noData: 'निर्यात के लिए कोई डेटा नहीं',
     selectCategory: 'श्रेणियाँ चुनें',
   },
   login: {
@@ -865,6 +887,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Table: 'टेबल',
   },
   masterMenuController: {
+    invalidAmount: 'अमान्य राशि',
+    Descriptionlengthshouldbelessthanhundredcharacters: 'विवरण अधिकतम 100 वर्णों का होना चाहिए',
     Account: {
       OK: 'ठीक है',
     },
@@ -884,6 +908,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     PDFGenerated: 'PDF बन गया',
   },
   reportController: {
+    pleaseSelectPaymentMode: 'कृपया भुगतान का तरीका चुनें',
     Reportprinterisdisabled: 'रिपोर्ट प्रिंटर बंद है',
     Noreportprinterconfigured: 'कोई रिपोर्ट प्रिंटर सेट नहीं है',
     Reportnotprinted: 'रिपोर्ट प्रिंट नहीं हो सकी',

@@ -433,9 +433,31 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     kdsUpdateFailed: 'किचन विभाग जतन करता आले नाहीत.',
   },
   expenseNotifications: {
+    Specialcharactersarenotallowed: 'विशेष वर्णांना परवानगी नाही',
+    Categorynamelengthshouldbelessthanthirtyeightcharacters: 'श्रेणीचे नाव जास्तीत जास्त 38 वर्णांचे असावे',
+    Subcategorynamelengthshouldbelessthanthirtyeightcharacters: 'उप-श्रेणीचे नाव जास्तीत जास्त 38 वर्णांचे असावे',
     Pleaseselectcategoryfirst: 'कृपया आधी श्रेणी निवडा',
   },
   expenseController: {
+    pleaseAddAmount: 'कृपया रक्कम टाका',
+    Amountlengthshouldbelessthan10digit: 'रक्कम जास्तीत जास्त 10 अंकी असावी',
+    Expenseamountshouldnotbenegative: 'खर्चाची रक्कम ऋण नसावी',
+    pleaseProvideValidAmount: 'कृपया वैध रक्कम टाका',
+    expenseAdded: 'खर्च जोडला',
+    expenseNotAdded: 'खर्च जोडता आला नाही. कृपया पुन्हा प्रयत्न करा',
+    noInternetConnection: 'इंटरनेट कनेक्शन नाही',
+    addingCategoryPleaseWait: 'श्रेणी जोडली जात आहे, कृपया थांबा...',
+    updatingCategoryPleaseWait: 'श्रेणी अद्ययावत होत आहे, कृपया थांबा...',
+    addingSubCategoryPleaseWait: 'उप-श्रेणी जोडली जात आहे, कृपया थांबा...',
+    updatingSubCategoryPleaseWait: 'उप-श्रेणी अद्ययावत होत आहे, कृपया थांबा...',
+    invalidExpenseCategory: 'कृपया श्रेणीचे नाव टाका',
+    invalidSubExpenseCategory: 'कृपया उप-श्रेणीचे नाव टाका',
+    expenseCategoryAdded: 'खर्च श्रेणी जोडली',
+    expenseCategoryUpated: 'खर्च श्रेणी अद्ययावत केली',
+    somethingWentWrongPleaseTryAgain: 'काहीतरी चुकले. कृपया पुन्हा प्रयत्न करा',
+    Amountshouldnotbenegativenumber: 'रक्कम ऋण संख्या नसावी',
+    thereAreNoExpenses: 'कोणताही खर्च नाही',
+    noData: 'निर्यात करण्यासाठी डेटा नाही',
     selectCategory: 'श्रेण्या निवडा',
   },
   login: {
@@ -864,6 +886,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Table: 'टेबल',
   },
   masterMenuController: {
+    invalidAmount: 'अवैध रक्कम',
+    Descriptionlengthshouldbelessthanhundredcharacters: 'वर्णन जास्तीत जास्त 100 वर्णांचे असावे',
     Account: {
       OK: 'ठीक आहे',
     },
@@ -883,6 +907,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     PDFGenerated: 'PDF तयार झाली',
   },
   reportController: {
+    pleaseSelectPaymentMode: 'कृपया पेमेंट पद्धत निवडा',
     Reportprinterisdisabled: 'रिपोर्ट प्रिंटर बंद आहे',
     Noreportprinterconfigured: 'कोणताही रिपोर्ट प्रिंटर सेट केलेला नाही',
     Reportnotprinted: 'रिपोर्ट प्रिंट होऊ शकला नाही',

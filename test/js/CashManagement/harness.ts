@@ -49,7 +49,7 @@ export interface CashPages {
   /** On the Menu screen's cash view, or with `screen` its wallet screen. */
   open(
     kind?: 'master' | 'terminal',
-    options?: { language?: string; masterDown?: boolean; screen?: 'cash' | 'wallet' },
+    options?: { language?: string; masterDown?: boolean; screen?: 'cash' | 'wallet' | 'expense' },
   ): Promise<Page>;
   /** The user of a window of that kind. */
   userOf(kind: 'master' | 'terminal'): string;
@@ -227,6 +227,11 @@ export function useCashPages(): CashPages {
     if (options.screen === 'wallet') {
       await o.page.locator('#walletButtonid').click();
       await o.page.locator('#walletManagementPage[data-drawn]').waitFor({ timeout: 20_000 });
+      return o.page;
+    }
+    if (options.screen === 'expense') {
+      await o.page.locator('#expenseManagementButtonid').click();
+      await o.page.locator('#expenseManagementPage[data-ready="true"]').waitFor({ timeout: 20_000 });
       return o.page;
     }
     await o.page.locator('#cashOperationsCardid').click();
