@@ -8,7 +8,8 @@ export const EXPENSE_WRAPPER = 'expenseManagementwindowWrapperid';
 
 const byId = (id: string) => document.getElementById(id);
 
-async function openExpenseManagement(): Promise<void> {
+/** Shows the expenses screen; its back button runs `onBack` (the hub again by default). */
+export async function openExpenseManagement(onBack?: () => void): Promise<void> {
   for (const id of [
     'itemsManagementwindowWrapperid',
     'walletManagementwindowWrapperid',
@@ -20,7 +21,10 @@ async function openExpenseManagement(): Promise<void> {
     const screen = await import('../ExpensesController/index.js');
     showHubScreen(EXPENSE_WRAPPER, () => undefined, true);
     const wrapper = byId(EXPENSE_WRAPPER);
-    if (wrapper) screen.mountExpenses(wrapper, () => backToHub(wrapper));
+    if (wrapper)
+      screen.mountExpenses(wrapper, () =>
+        onBack ? (wrapper.classList.add('hide'), onBack()) : backToHub(wrapper),
+      );
   } catch (error) {
     console.error(formatLogLine('BackOffice', 'Failed to load Account/expense:', { Error: error }));
     const wrapper = byId(EXPENSE_WRAPPER);

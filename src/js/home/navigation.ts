@@ -92,6 +92,13 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     await import('../ReceiptsController/index.js').then((screen) => screen.mountReceiptsScreen(container));
     return;
   }
+  if (name === 'master') {
+    const menu = await import('../MastermenuController/index.js');
+    container.replaceChildren();
+    menu.mountMasterMenu(container);
+    mountBackOfficeHub(container);
+    return;
+  }
   if (hasPageService('loadScreen')) {
     await callPageService<Promise<void>>('loadScreen', Promise.resolve(), name, container);
     return;
@@ -113,7 +120,7 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     (globalThis as { mastermenuScriptloaded?: boolean }).mastermenuScriptloaded = true;
     addPasscodepermissions();
   }
-  if (name === 'master') mountBackOfficeHub(container);
+
 }
 
 const SCREEN_TITLES: Record<string, string> = {

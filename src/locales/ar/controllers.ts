@@ -526,6 +526,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'يرجى إدخال رسالة صالحة',
   },
   swalDataTranslations: {
+    Export: 'تصدير',
+    Print: 'طباعة',
     Doyouwanttodeleteaddress: 'هل تريد حذف هذا العنوان؟',
     Paydue: 'دفع المستحق',
     RejectKOT: 'رفض الطلب',
@@ -892,10 +894,18 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Table: 'طاولة',
   },
   masterMenuController: {
+    Enteramount: 'أدخل المبلغ',
+    Closingday: 'جارٍ إغلاق اليوم',
+    openingBalance: 'الرصيد الافتتاحي',
     invalidAmount: 'مبلغ غير صالح',
     Descriptionlengthshouldbelessthanhundredcharacters: 'يجب ألا يتجاوز الوصف 100 حرف',
     Account: {
       OK: 'موافق',
+      closeDay: 'إغلاق اليوم',
+      closeShift: 'إغلاق الوردية',
+      startShift: 'بدء الوردية',
+      comment: 'تعليق',
+      Cancel: 'إلغاء',
     },
     startDate: 'تاريخ البدء : ',
     pleaseStartADayFirst: 'يرجى بدء اليوم أولاً',
@@ -904,6 +914,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleasewait: 'يرجى الانتظار...',
   },
   masterMenucontrollernotification: {
+    BillisrunningYoucannotcloseday: 'توجد فاتورة قيد التشغيل. لا يمكنك إغلاق اليوم',
     TableisrunningYoucannotcloseday: 'توجد طاولة مفتوحة. لا يمكنك إغلاق اليوم',
     BillisrunningYoucannotcloseshift: 'توجد فاتورة مفتوحة. لا يمكنك الإغلاق',
   },

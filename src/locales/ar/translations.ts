@@ -622,6 +622,16 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     },
   },
   masterScreen: {
+    masterMenu: {
+      expenses: 'المصروفات',
+      posUsers: 'مستخدمو نقطة البيع',
+      customers: 'العملاء',
+      wallet: 'المحفظة',
+      account: 'الحساب',
+      closeDay: 'إغلاق اليوم',
+      startShift: 'بدء الوردية',
+      closeShift: 'إغلاق الوردية',
+    },
     expenseManagement: {
       heading: 'إدارة المصروفات',
       open: 'المصروفات',

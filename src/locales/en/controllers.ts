@@ -93,6 +93,8 @@ export const CONTROLLERS = {
     Billisalreadysavedforthistable: 'A bill is already saved for this table',
   },
   swalDataTranslations: {
+    Export: 'Export',
+    Print: 'Print',
     Doyouwanttodeleteaddress: 'Do you want to delete this address?',
     Paydue: 'Pay Due',
     Settings: 'Settings',
@@ -113,9 +115,19 @@ export const CONTROLLERS = {
     Areyousure: 'Are you sure?',
   },
   masterMenuController: {
+    Enteramount: 'Enter amount',
+    Closingday: 'Closing day',
+    openingBalance: 'Opening balance',
     invalidAmount: 'Invalid amount',
     Descriptionlengthshouldbelessthanhundredcharacters: 'Description must be at most 100 characters',
-    Account: { OK: 'OK' },
+    Account: {
+      OK: 'OK',
+      closeDay: 'Close Day',
+      closeShift: 'Close Shift',
+      startShift: 'Start Shift',
+      comment: 'Comment',
+      Cancel: 'Cancel',
+    },
     startDate: 'Start Date : ',
     pleaseStartADayFirst: 'Please start a day first',
     shiftIsAlreadyStarted: 'Shift is already started',
@@ -123,6 +135,7 @@ export const CONTROLLERS = {
     Pleasewait: 'Please wait...',
   },
   masterMenucontrollernotification: {
+    BillisrunningYoucannotcloseday: 'Bill is running. You cannot close day',
     TableisrunningYoucannotcloseday: 'Table is running. You cannot close day',
     BillisrunningYoucannotcloseshift: 'Bill is running. You cannot close',
   },

@@ -623,6 +623,16 @@ export const TRANSLATIONS = {
     },
   },
   masterScreen: {
+    masterMenu: {
+      expenses: 'Expenses',
+      posUsers: 'POS Users',
+      customers: 'Customers',
+      wallet: 'Wallet',
+      account: 'Account',
+      closeDay: 'Close Day',
+      startShift: 'Start Shift',
+      closeShift: 'Close Shift',
+    },
     expenseManagement: {
       heading: 'Expense Management',
       open: 'Expenses',

@@ -536,6 +536,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'Veuillez saisir un message valide',
   },
   swalDataTranslations: {
+    Export: 'Exporter',
+    Print: 'Imprimer',
     Doyouwanttodeleteaddress: 'Voulez-vous supprimer cette adresse ?',
     Paydue: 'Payer la due',
     RejectKOT: 'Refuser le KOT',
@@ -915,10 +917,18 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Table: 'Table',
   },
   masterMenuController: {
+    Enteramount: 'Saisir le montant',
+    Closingday: 'Clôture de la journée',
+    openingBalance: 'Solde d’ouverture',
     invalidAmount: 'Montant invalide',
     Descriptionlengthshouldbelessthanhundredcharacters: 'La description doit faire au plus 100 caractères',
     Account: {
       OK: 'OK',
+      closeDay: 'Clôturer la journée',
+      closeShift: 'Clôturer le service',
+      startShift: 'Commencer le service',
+      comment: 'Commentaire',
+      Cancel: 'Annuler',
     },
     startDate: 'Date de début : ',
     pleaseStartADayFirst: "Veuillez d'abord ouvrir une journée",
@@ -928,6 +938,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleasewait: 'Veuillez patienter...',
   },
   masterMenucontrollernotification: {
+    BillisrunningYoucannotcloseday: 'Une addition est en cours. Impossible de clôturer la journée',
     TableisrunningYoucannotcloseday: 'Une table est en cours. Vous ne pouvez pas clôturer la journée',
     BillisrunningYoucannotcloseshift: 'Une facture est en cours. Vous ne pouvez pas clôturer',
   },

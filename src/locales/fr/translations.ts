@@ -623,6 +623,16 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     },
   },
   masterScreen: {
+    masterMenu: {
+      expenses: 'Dépenses',
+      posUsers: 'Utilisateurs de caisse',
+      customers: 'Clients',
+      wallet: 'Portefeuille',
+      account: 'Compte',
+      closeDay: 'Clôturer la journée',
+      startShift: 'Commencer le service',
+      closeShift: 'Clôturer le service',
+    },
     expenseManagement: {
       heading: 'Gestion des dépenses',
       open: 'Dépenses',

@@ -522,6 +522,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'कृपया मान्य संदेश डालें',
   },
   swalDataTranslations: {
+    Export: 'निर्यात करें',
+    Print: 'प्रिंट करें',
     Doyouwanttodeleteaddress: 'क्या आप यह पता हटाना चाहते हैं?',
     Paydue: 'बकाया भुगतान',
     RejectKOT: 'KOT अस्वीकारें',
@@ -887,10 +889,18 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Table: 'टेबल',
   },
   masterMenuController: {
+    Enteramount: 'राशि दर्ज करें',
+    Closingday: 'दिन बंद हो रहा है',
+    openingBalance: 'प्रारंभिक शेष',
     invalidAmount: 'अमान्य राशि',
     Descriptionlengthshouldbelessthanhundredcharacters: 'विवरण अधिकतम 100 वर्णों का होना चाहिए',
     Account: {
       OK: 'ठीक है',
+      closeDay: 'दिन बंद करें',
+      closeShift: 'शिफ्ट बंद करें',
+      startShift: 'शिफ्ट शुरू करें',
+      comment: 'टिप्पणी',
+      Cancel: 'रद्द करें',
     },
     startDate: 'शुरू होने की तारीख : ',
     pleaseStartADayFirst: 'कृपया पहले दिन शुरू करें',
@@ -899,6 +909,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleasewait: 'कृपया प्रतीक्षा करें...',
   },
   masterMenucontrollernotification: {
+    BillisrunningYoucannotcloseday: 'बिल चल रहा है। आप दिन बंद नहीं कर सकते',
     TableisrunningYoucannotcloseday: 'टेबल चालू है। आप दिन बंद नहीं कर सकते',
     BillisrunningYoucannotcloseshift: 'बिल चालू है। आप बंद नहीं कर सकते',
   },

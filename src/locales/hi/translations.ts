@@ -620,6 +620,16 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     },
   },
   masterScreen: {
+    masterMenu: {
+      expenses: 'खर्च',
+      posUsers: 'POS उपयोगकर्ता',
+      customers: 'ग्राहक',
+      wallet: 'वॉलेट',
+      account: 'खाता',
+      closeDay: 'दिन बंद करें',
+      startShift: 'शिफ्ट शुरू करें',
+      closeShift: 'शिफ्ट बंद करें',
+    },
     expenseManagement: {
       heading: 'खर्च प्रबंधन',
       open: 'खर्च',

@@ -522,6 +522,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'कृपया वैध संदेश टाका',
   },
   swalDataTranslations: {
+    Export: 'निर्यात करा',
+    Print: 'प्रिंट करा',
     Doyouwanttodeleteaddress: 'हा पत्ता हटवायचा आहे का?',
     Paydue: 'थकबाकी भरा',
     RejectKOT: 'KOT नाकारा',
@@ -886,10 +888,18 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Table: 'टेबल',
   },
   masterMenuController: {
+    Enteramount: 'रक्कम टाका',
+    Closingday: 'दिवस बंद होत आहे',
+    openingBalance: 'सुरुवातीची शिल्लक',
     invalidAmount: 'अवैध रक्कम',
     Descriptionlengthshouldbelessthanhundredcharacters: 'वर्णन जास्तीत जास्त 100 वर्णांचे असावे',
     Account: {
       OK: 'ठीक आहे',
+      closeDay: 'दिवस बंद करा',
+      closeShift: 'शिफ्ट बंद करा',
+      startShift: 'शिफ्ट सुरू करा',
+      comment: 'टिप्पणी',
+      Cancel: 'रद्द करा',
     },
     startDate: 'सुरुवातीची तारीख : ',
     pleaseStartADayFirst: 'कृपया आधी दिवस सुरू करा',
@@ -898,6 +908,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleasewait: 'कृपया प्रतीक्षा करा...',
   },
   masterMenucontrollernotification: {
+    BillisrunningYoucannotcloseday: 'बिल चालू आहे. तुम्ही दिवस बंद करू शकत नाही',
     TableisrunningYoucannotcloseday: 'टेबल चालू आहे. तुम्ही दिवस बंद करू शकत नाही',
     BillisrunningYoucannotcloseshift: 'बिल चालू आहे. तुम्ही बंद करू शकत नाही',
   },

@@ -621,6 +621,16 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     },
   },
   masterScreen: {
+    masterMenu: {
+      expenses: 'खर्च',
+      posUsers: 'POS वापरकर्ते',
+      customers: 'ग्राहक',
+      wallet: 'वॉलेट',
+      account: 'खाते',
+      closeDay: 'दिवस बंद करा',
+      startShift: 'शिफ्ट सुरू करा',
+      closeShift: 'शिफ्ट बंद करा',
+    },
     expenseManagement: {
       heading: 'खर्च व्यवस्थापन',
       open: 'खर्च',

@@ -49,8 +49,10 @@ export interface CashPages {
   /** On the Menu screen's cash view, or with `screen` its wallet screen. */
   open(
     kind?: 'master' | 'terminal',
-    options?: { language?: string; masterDown?: boolean; screen?: 'cash' | 'wallet' | 'expense' },
+    options?: { language?: string; masterDown?: boolean; screen?: 'cash' | 'wallet' | 'expense' | 'master' },
   ): Promise<Page>;
+  /** The shell's window of the page `open` answered last. */
+  window?: BrowserWindow;
   /** The user of a window of that kind. */
   userOf(kind: 'master' | 'terminal'): string;
   /** Settings rows with these values (id: value), every other row "0". */
@@ -199,6 +201,7 @@ export function useCashPages(): CashPages {
       context,
     });
     opened.push({ ...o, close: async () => (await o.close(), await context.close()) });
+    h.window = o.win;
     o.page.on('pageerror', (error) => console.error(error));
     await o.page.evaluate(() => window.markOrderContentReady());
     // Every cash request of the window, by message (Master) or to the Master's routes (Terminal).
@@ -223,6 +226,11 @@ export function useCashPages(): CashPages {
         return (open as any).call(this, method, url, ...rest);
       } as typeof XMLHttpRequest.prototype.open;
     });
+    if (options.screen === 'master') {
+      await o.page.click('#mastermenuIcon');
+      await o.page.locator('#mastermenuWrapperid').waitFor({ timeout: 20_000 });
+      return o.page;
+    }
     await o.page.click('#menuManagementIcon');
     if (options.screen === 'wallet') {
       await o.page.locator('#walletButtonid').click();
