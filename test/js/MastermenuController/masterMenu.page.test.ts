@@ -28,6 +28,20 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SCREENS}/${name}.png` });
 }
 
+async function cashBill(order_id: string, cash: number): Promise<void> {
+  await h.f.db.Bill.create({
+    order_id,
+    store_id: STORE_ID,
+    user_id: POS_USER,
+    order_state: 'fulfilled',
+    order_total: cash,
+    billing_type: 1,
+    created_time: Date.now() - 60_000,
+    actual_created_time: Date.now() - 60_000,
+  });
+  await h.f.db.BillPayment.create({ order_id, payment_option: 'Cash', amount: cash });
+}
+
 async function openAccount(page: Page): Promise<void> {
   await page.click('#accordionExample .master-account-toggle');
   await page.locator('#collapseOne:not([hidden])').waitFor();
@@ -43,6 +57,7 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
   });
 
   it('closes the day through its form checks and exports the day workbook from the close report popup', async () => {
+    await cashBill('MM-1', 40);
     const page = await h.open('master', { screen: 'master' });
     // The day close is the main window's: this page is it.
     setMainWindow(h.window!);
@@ -71,14 +86,21 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     // Nothing was closed while the form refused.
     expect(((await h.f.db.StartcloseDay.findAll({ raw: true })) as Rec[])[0].day_close_date).toBeFalsy();
 
-    await form.locator('#swalClosingAmountinputid').fill('0');
+    await form.locator('#swalClosingAmountinputid').fill('27.5');
     await form.locator('#swalClosingcommentinputid').fill('x'.repeat(50));
     await form.locator('.app-dialog-confirm').click();
+    // Expected 40 in cash, 27.5 counted: the shortage as a plain number.
+    await expect
+      .poll(() => page.locator('dialog[open]').allTextContents(), { timeout: 20_000 })
+      .toEqual([expect.stringContaining('12.5')]);
+    await shot(page, 'master-close-day-shortage');
+    await page.locator('dialog[open] button').click();
     const popup = page.locator('dialog.master-close-report');
     await popup.waitFor({ timeout: 20_000 });
     expect(await popup.locator('.app-dialog-title').textContent()).toBe('Generate close day report');
     const [day] = (await h.f.db.StartcloseDay.findAll({ raw: true })) as Rec[];
     expect(day).toMatchObject({ day_close_by_user: POS_USER, close_day_comment: 'x'.repeat(50) });
+    expect(Number(day.cash_diff)).toBe(12.5);
     expect(Number(day.day_close_date)).toBeGreaterThan(0);
     await page.locator('dialog.master-close-report[data-armed="true"]').waitFor();
     await shot(page, 'master-close-report');
@@ -96,6 +118,35 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     expect((book.worksheets[0].getRow(2).values as unknown[])[4]).toBe(POS_USER);
     await popup.locator('.app-dialog-cancel').click();
     await popup.waitFor({ state: 'detached' });
+  });
+
+  it('closes the shift with its shortage in the store decimals and exports the shift workbook', async () => {
+    await cashBill('MM-2', 40);
+    const page = await h.open('master', { screen: 'master' });
+    await openAccount(page);
+    await page.click('#accountCloseShift');
+    const form = page.locator('dialog.master-close-form');
+    await form.waitFor();
+    expect(await form.locator('.app-dialog-title').textContent()).toBe('Close Shift');
+    await form.locator('.app-dialog-confirm').click();
+    await expect
+      .poll(() => form.locator('.master-form-warning').textContent())
+      .toBe('Please enter close shift amount');
+    await form.locator('#swalClosingShiftAmountinputid').fill('27.5');
+    await form.locator('.app-dialog-confirm').click();
+    await expect
+      .poll(() => page.locator('dialog[open]').allTextContents(), { timeout: 20_000 })
+      .toEqual([expect.stringContaining('12.50')]);
+    await page.locator('dialog[open] button').click();
+    const popup = page.locator('dialog.master-close-report[data-armed="true"]');
+    await popup.waitFor({ timeout: 20_000 });
+    expect(await popup.locator('.app-dialog-title').textContent()).toBe('Generate close shift report');
+    const [shift] = (await h.f.db.UserShift.findAll({ raw: true })) as Rec[];
+    expect(Number(shift.shift_end_date)).toBeGreaterThan(0);
+    const download = page.waitForEvent('download');
+    await popup.locator('#exportButton').click();
+    expect((await download).suggestedFilename()).toBe('Start End shift report.xlsx');
+    await popup.locator('.app-dialog-cancel').click();
   });
 
   it('refuses Start Shift while one runs and Close Day when no day is open', async () => {
