@@ -49,7 +49,11 @@ export interface CashPages {
   /** On the Menu screen's cash view, or with `screen` its wallet screen. */
   open(
     kind?: 'master' | 'terminal',
-    options?: { language?: string; masterDown?: boolean; screen?: 'cash' | 'wallet' | 'expense' | 'master' },
+    options?: {
+      language?: string;
+      masterDown?: boolean;
+      screen?: 'cash' | 'wallet' | 'expense' | 'master' | 'hub';
+    },
   ): Promise<Page>;
   /** The shell's window of the page `open` answered last. */
   window?: BrowserWindow;
@@ -232,6 +236,10 @@ export function useCashPages(): CashPages {
       return o.page;
     }
     await o.page.click('#menuManagementIcon');
+    if (options.screen === 'hub') {
+      await o.page.locator('#menuManagementmainWrappperid').waitFor({ timeout: 20_000 });
+      return o.page;
+    }
     if (options.screen === 'wallet') {
       await o.page.locator('#walletButtonid').click();
       await o.page.locator('#walletManagementPage[data-drawn]').waitFor({ timeout: 20_000 });
