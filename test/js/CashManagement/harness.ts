@@ -64,6 +64,8 @@ export interface CashPages {
   /** A running shift of the user started at 08:00 today with this float. */
   runningShift(user: string, opening?: number): Promise<Rec>;
   ledger(): Promise<Rec[]>;
+  /** A settled bill of the user paid in cash, a minute ago. */
+  cashBill(order_id: string, user: string, cash: number): Promise<void>;
 }
 
 export function settingsWith(rows: Record<number, string>): (SettingRow | undefined)[] {
@@ -173,6 +175,20 @@ export function useCashPages(): CashPages {
   };
 
   h.ledger = async () => (await h.f.db.CashInOut.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
+
+  h.cashBill = async (order_id, user, cash) => {
+    await h.f.db.Bill.create({
+      order_id,
+      store_id: STORE_ID,
+      user_id: user,
+      order_state: 'fulfilled',
+      order_total: cash,
+      billing_type: 1,
+      created_time: Date.now() - 60_000,
+      actual_created_time: Date.now() - 60_000,
+    });
+    await h.f.db.BillPayment.create({ order_id, payment_option: 'Cash', amount: cash });
+  };
 
   h.userOf = (kind) => (kind === 'master' ? POS_USER : USERS.terminal.username);
 

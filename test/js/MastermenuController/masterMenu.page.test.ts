@@ -28,19 +28,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SCREENS}/${name}.png` });
 }
 
-async function cashBill(order_id: string, cash: number): Promise<void> {
-  await h.f.db.Bill.create({
-    order_id,
-    store_id: STORE_ID,
-    user_id: POS_USER,
-    order_state: 'fulfilled',
-    order_total: cash,
-    billing_type: 1,
-    created_time: Date.now() - 60_000,
-    actual_created_time: Date.now() - 60_000,
-  });
-  await h.f.db.BillPayment.create({ order_id, payment_option: 'Cash', amount: cash });
-}
+const cashBill = (order_id: string, cash: number) => h.cashBill(order_id, POS_USER, cash);
 
 async function openAccount(page: Page): Promise<void> {
   await page.click('#accordionExample .master-account-toggle');
