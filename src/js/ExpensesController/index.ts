@@ -6,6 +6,7 @@ import '../../templates/styles/expenses.css';
 import markup from '../../templates/Account/expense.html?raw';
 import { localize } from '../../hooks/i18nBinding.js';
 import { callCashOperation } from '../../renderer/helper/CashManagement.helper.js';
+import { providePageService } from '../../renderer/pageServices.js';
 import { openCashDrawerRequest } from '../../renderer/helper/Common.helper.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { tr } from '../../renderer/tr.js';
@@ -637,4 +638,6 @@ export function mountExpenses(wrapper: HTMLElement, onBack: () => void): void {
   }
   (win as Rec).expenseTrackingscriptloaded = true;
   (win as Rec).clearExpensesdatafromremote = clearExpensesdata;
+  // The home page clears the screen through this after a store switch.
+  providePageService('clearExpensesdatafromremote', clearExpensesdata);
 }
