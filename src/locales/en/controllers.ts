@@ -146,6 +146,8 @@ export const CONTROLLERS = {
   orderController: {
     Deliverhere: 'Deliver here',
     FetchingAddresses: 'Fetching addresses',
+    fetchingOrders: 'Fetching orders',
+    Fetchingcustomeranalytics: 'Fetching customer analytics',
     youCanTakePreOrderInTAHDSectionOnly: 'Pre-orders can be taken for pickup and delivery orders only',
     providedMobileIsDifferentFromSelectedCustomer:
       "The mobile number differs from the order's customer; change the customer first",

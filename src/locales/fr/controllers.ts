@@ -627,6 +627,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   orderController: {
     Deliverhere: 'Livrer ici',
     FetchingAddresses: 'Chargement des adresses',
+    fetchingOrders: 'Chargement des commandes',
+    Fetchingcustomeranalytics: 'Chargement des analyses du client',
     youCanTakePreOrderInTAHDSectionOnly:
       'Les précommandes ne se prennent que pour les commandes à emporter et en livraison',
     providedMobileIsDifferentFromSelectedCustomer:
