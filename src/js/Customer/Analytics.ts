@@ -4,6 +4,7 @@ import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime.js';
 import type { Chart } from 'chart.js';
 import { tr } from '../../renderer/tr.js';
+import { barWidths, truncateText } from '../../util/CustomerAnalytics.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { materialColor, showLoader } from '../../util/MiscUtil.js';
 import { cloudPost, replyBody } from '../MenuManagement/cloud.js';
@@ -13,7 +14,6 @@ import { byId, storeRecord, type Rec } from './state.js';
 dayjs.extend(relativeTime);
 
 const TAG = 'CustomerAnalytics';
-const NAME_MAX = 26;
 const CARDS = [
   'TotalOrders',
   'TotalRevenue',
@@ -37,25 +37,6 @@ const str = (value: unknown) => (value === undefined || value === null ? '' : St
 function put(card: (typeof CARDS)[number], part: 'Value' | 'Sub', value: unknown): void {
   const node = byId<HTMLElement>(`customerAnalytics${card}${part}`);
   if (node) node.textContent = str(value);
-}
-
-/** An item name as the cards and the pie show it. */
-export function truncateText(name: unknown): string {
-  const text = str(name);
-  if (!text) return '-';
-  const chars = Array.from(text);
-  return chars.length <= NAME_MAX ? text : `${chars.slice(0, NAME_MAX).join('')}...`;
-}
-
-/** Each order type's bar width in per cent of the largest count, two decimals, in reply order. */
-export function barWidths(entries: Rec[]): { title: string; count: number; width: string }[] {
-  const counts = entries.map((e) => Math.trunc(Number(e?.orderCount)) || 0);
-  const largest = Math.max(0, ...counts);
-  return entries.map((e, at) => ({
-    title: str(e?.orderTypetitle),
-    count: counts[at],
-    width: largest > 0 ? ((counts[at] / largest) * 100).toFixed(2) : '0.00',
-  }));
 }
 
 export function resetCustomerAnalytics(): void {

@@ -67,8 +67,10 @@ export async function repeateOrder(bill: Rec | null | undefined): Promise<void> 
     toast('error', t('controller:orderController.pleaseSelectTheTable'));
     return;
   }
-  for (const line of billLines(bill)) {
-    const record = repeatRecord(line, tab);
-    if (record) await putByTab({ data: record }, undefined, tab, true);
-  }
+  const records = billLines(bill)
+    .map((line) => repeatRecord(line, tab))
+    .filter((r): r is Rec => Boolean(r));
+  // Without a word the cashier would wait for lines that never come.
+  if (!records.length) return toast('error', t('controller:orderController.noItemsToRepeat'));
+  for (const record of records) await putByTab({ data: record }, undefined, tab, true);
 }

@@ -276,9 +276,42 @@ describe.skipIf(!chromiumPath)('the customer form on a real Master', () => {
       [1000, 80],
       [1001, 160],
     ]);
+
+    // An order of items no longer on the menu adds nothing and says so; its texts stay text.
+    cloud.customers.histories.set(PHONE, [
+      {
+        order_id: 'X-0001',
+        order_state: '<img src=x>',
+        order_total: 90,
+        billing_type: 3,
+        cust_name: '<b>Asha</b>',
+        phone: PHONE,
+        storeDetails: { name: '<i>Elsewhere</i>' },
+        order_items: [
+          { item_id: 99999, title: '<b>Gone</b>', quantity: 1, price: 90, total: 90, item_options: [] },
+        ],
+      },
+    ]);
+    await historyFrom('delivery');
+    await page.locator('.customer-history-card').first().locator('[data-action="view"]').click();
+    await page.locator('#customerBillDetailsModal [data-field="orderId"]', { hasText: 'X-0001' }).waitFor();
+    expect(await page.locator('.customer-bill-details-who').textContent()).toBe(` | <b>Asha</b>: ${PHONE}`);
+    expect(
+      await page
+        .locator('#customerOrderHistoryListid, #customerBillDetailsModal')
+        .locator('img, b, i')
+        .count(),
+    ).toBe(0);
+    await page.locator('#customerBillDetailsModal [data-action="repeat"]').click();
+    await expect.poll(() => loggedToasts(page)).toContain("None of this order's items are on the menu now");
+    expect(await delivery()).toEqual([
+      [1000, 80],
+      [1001, 160],
+    ]);
   }, 180_000);
 
   it('shows no Repeat Order when opened from the CRM list, and an empty or failed history says so or stays empty', async () => {
+    cloud.customers.reset();
     await historyFrom('takeaway');
     await closeForm();
     await page.evaluate(
