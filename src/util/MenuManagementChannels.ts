@@ -27,6 +27,9 @@ export const MENU_CLOUD_LINKS = [
   'customeraddress',
   // The expenses screen's categories and subcategories, created and renamed in the cloud.
   'addExpensecat',
+  // The customer form's order history and analytics tabs, worked out by the cloud.
+  'customerHistory',
+  'customerAnalytics',
 ] as const;
 
 export type MenuCloudLink = (typeof MENU_CLOUD_LINKS)[number];

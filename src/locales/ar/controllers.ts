@@ -639,6 +639,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   orderController: {
     Deliverhere: 'التوصيل هنا',
     FetchingAddresses: 'جارٍ جلب العناوين',
+    fetchingOrders: 'جارٍ جلب الطلبات',
+    Fetchingcustomeranalytics: 'جارٍ جلب تحليلات العميل',
+    noItemsToRepeat: 'لا يوجد أي صنف من هذا الطلب في القائمة الآن',
     youCanTakePreOrderInTAHDSectionOnly: 'لا يمكن أخذ الطلبات المسبقة إلا لطلبات الاستلام والتوصيل',
     providedMobileIsDifferentFromSelectedCustomer: 'رقم الجوال يختلف عن رقم عميل الطلب؛ غيّر العميل أولًا',
     pleaseSelectDeliveryDate: 'يرجى اختيار تاريخ التسليم',

@@ -653,6 +653,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   orderController: {
     Deliverhere: 'Livrer ici',
     FetchingAddresses: 'Chargement des adresses',
+    fetchingOrders: 'Chargement des commandes',
+    Fetchingcustomeranalytics: 'Chargement des analyses du client',
+    noItemsToRepeat: 'Aucun article de cette commande n\'est plus au menu',
     youCanTakePreOrderInTAHDSectionOnly:
       'Les précommandes ne se prennent que pour les commandes à emporter et en livraison',
     providedMobileIsDifferentFromSelectedCustomer:

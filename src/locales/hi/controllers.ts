@@ -635,6 +635,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   orderController: {
     Deliverhere: 'यहाँ डिलीवर करें',
     FetchingAddresses: 'पते लाए जा रहे हैं',
+    fetchingOrders: 'ऑर्डर लाए जा रहे हैं',
+    Fetchingcustomeranalytics: 'ग्राहक विश्लेषण लाया जा रहा है',
+    noItemsToRepeat: 'इस ऑर्डर का कोई भी आइटम अब मेन्यू में नहीं है',
     youCanTakePreOrderInTAHDSectionOnly: 'प्री-ऑर्डर केवल पिकअप और डिलीवरी ऑर्डर के लिए लिए जा सकते हैं',
     providedMobileIsDifferentFromSelectedCustomer: 'मोबाइल नंबर ऑर्डर के ग्राहक से अलग है; पहले ग्राहक बदलें',
     pleaseSelectDeliveryDate: 'कृपया डिलीवरी की तारीख चुनें',

@@ -634,6 +634,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   orderController: {
     Deliverhere: 'इथे डिलिव्हर करा',
     FetchingAddresses: 'पत्ते आणले जात आहेत',
+    fetchingOrders: 'ऑर्डर आणल्या जात आहेत',
+    Fetchingcustomeranalytics: 'ग्राहक विश्लेषण आणले जात आहे',
+    noItemsToRepeat: 'या ऑर्डरमधील कोणताही पदार्थ आता मेनूमध्ये नाही',
     youCanTakePreOrderInTAHDSectionOnly: 'प्री-ऑर्डर फक्त पिकअप आणि डिलिव्हरी ऑर्डरसाठी घेता येतात',
     providedMobileIsDifferentFromSelectedCustomer: 'मोबाइल नंबर ऑर्डरच्या ग्राहकापेक्षा वेगळा आहे; आधी ग्राहक बदला',
     pleaseSelectDeliveryDate: 'कृपया डिलिव्हरीची तारीख निवडा',
