@@ -11,6 +11,7 @@ import {
   ZONE_REGISTRY,
 } from './orderWindow/registry.js';
 import { registerKeyboardScope } from './observers.js';
+import { registerOverlaySnapshotCombo, unregisterOverlaySnapshotCombos } from './overlays.js';
 
 /** A bound handler's answer: false prevents the key's default and stops it. */
 export type BindResult = false | undefined;
@@ -155,11 +156,16 @@ export function bindKeyboardModeShortcuts(bindings: KeyBindingInstance): string[
     ['ctrl+right', (e) => onCtrlSide('right', e)],
     ['ctrl+up', onCtrlUp],
   ];
-  for (const [combo, handler] of handlers) bindings.bind(combo, handler, true);
+  for (const [combo, handler] of handlers) {
+    // An Enter that closes a dialog in its own handler must not also act on what lies behind it.
+    if (combo === 'enter') registerOverlaySnapshotCombo(combo);
+    bindings.bind(combo, handler, true);
+  }
   return handlers.map(([combo]) => combo);
 }
 
 export function unbindKeyboardModeShortcuts(bindings: KeyBindingInstance, bound: readonly string[]): void {
+  unregisterOverlaySnapshotCombos();
   for (const combo of bound) bindings.unbind(combo);
 }
 

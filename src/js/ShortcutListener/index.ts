@@ -26,6 +26,8 @@ import {
   onArrowUp,
   unbindKeyboardModeShortcuts,
 } from '../KeyboardNav/shortcutBinds.js';
+import { installOverlayGlobals } from '../KeyboardNav/overlays.js';
+import { installNumberInputGuard, installSelectArrowGuard } from '../KeyboardNav/guards.js';
 
 export interface ShortcutRow {
   id: number;
@@ -408,4 +410,7 @@ export function addShortcutKeylisteners(shortcuts: unknown, context: ShortcutCon
 export const shortcutPassDone = () => passDone;
 
 window.disabledShortcutIds ??= new Set<number>();
+installOverlayGlobals();
+installNumberInputGuard();
+installSelectArrowGuard();
 providePageService('addShortcutKeylisteners', addShortcutKeylisteners);
