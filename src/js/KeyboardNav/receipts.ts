@@ -6,6 +6,7 @@ import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import '../../templates/styles/keyboardScreens.css';
 import { registerKeyboardScope } from './observers.js';
 import {
+  applyMarkedTabStops,
   canJumpFromInput,
   consume,
   enterSidebar,
@@ -14,6 +15,7 @@ import {
   keysActive,
   onTurnsVisible,
   overlayOpen,
+  placeRowCursor,
   stepIn,
   wrapInputModeChange,
 } from './screenKeys.js';
@@ -76,13 +78,8 @@ export function getZone(el: Element | null): Zone | undefined {
 // ---- Moves ---------------------------------------------------------------------------------------
 
 export function setReceiptRowCursor(index: number): void {
-  const rows = billRows();
-  for (const row of rows) row.classList.remove(RECEIPT_ROW_FOCUS_CLASS);
-  if (rows.length === 0) return;
-  receiptRowIndex = Math.min(Math.max(index, 0), rows.length - 1);
-  const row = rows[receiptRowIndex];
-  row.classList.add(RECEIPT_ROW_FOCUS_CLASS);
-  row.scrollIntoView?.({ block: 'nearest' });
+  const at = placeRowCursor(billRows(), index, RECEIPT_ROW_FOCUS_CLASS);
+  if (at !== undefined) receiptRowIndex = at;
 }
 
 const cursorRow = () => billRows().findIndex((r) => r.classList.contains(RECEIPT_ROW_FOCUS_CLASS));
@@ -300,17 +297,7 @@ function onReceiptsFocusin(e: Event): void {
 // ---- Tab stops and the mode ----------------------------------------------------------------------
 
 function applyReceiptsKeyboardTabindex(on: boolean): void {
-  const stops = [tableHost(), oldBillLabel()];
-  for (const el of stops) {
-    if (!el) continue;
-    if (on && !el.hasAttribute('tabindex')) {
-      el.tabIndex = 0;
-      el.setAttribute(TABSTOP_MARK, '');
-    } else if (!on && el.hasAttribute(TABSTOP_MARK)) {
-      el.removeAttribute('tabindex');
-      el.removeAttribute(TABSTOP_MARK);
-    }
-  }
+  applyMarkedTabStops([tableHost(), oldBillLabel()], on, TABSTOP_MARK);
 }
 
 function clearReceiptsKeyboardState(): void {

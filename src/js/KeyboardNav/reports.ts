@@ -7,6 +7,7 @@ import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import '../../templates/styles/keyboardScreens.css';
 import { registerKeyboardScope } from './observers.js';
 import {
+  applyMarkedTabStops,
   canJumpFromInput,
   consume,
   focusEl,
@@ -295,15 +296,7 @@ function applyReportsKeyboardTabindex(on: boolean): void {
     ...Array.from(root?.querySelectorAll<HTMLElement>(CARD) ?? []),
     ...Array.from(root?.querySelectorAll<HTMLElement>(`${TOOLBAR} label`) ?? []),
   ];
-  for (const el of stops) {
-    if (on && !el.hasAttribute('tabindex')) {
-      el.tabIndex = 0;
-      el.setAttribute(TABSTOP_MARK, '');
-    } else if (!on && el.hasAttribute(TABSTOP_MARK)) {
-      el.removeAttribute('tabindex');
-      el.removeAttribute(TABSTOP_MARK);
-    }
-  }
+  applyMarkedTabStops(stops, on, TABSTOP_MARK);
 }
 
 function clearReportsKeyboardState(): void {

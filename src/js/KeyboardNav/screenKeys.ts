@@ -107,3 +107,41 @@ export function onTurnsVisible(
     wasShown = now;
   });
 }
+
+/**
+ * Gives the elements a tab stop in keyboard mode and takes it away outside it; the stops are
+ * marked, so only those this module added go again.
+ */
+export function applyMarkedTabStops(
+  elements: readonly (HTMLElement | null)[],
+  on: boolean,
+  mark: string,
+): void {
+  for (const el of elements) {
+    if (!el) continue;
+    if (on && !el.hasAttribute('tabindex')) {
+      el.tabIndex = 0;
+      el.setAttribute(mark, '');
+    } else if (!on && el.hasAttribute(mark)) {
+      el.removeAttribute('tabindex');
+      el.removeAttribute(mark);
+    }
+  }
+}
+
+/**
+ * Puts a list's row cursor on the row at the index, held within the first and the last row, and
+ * answers that index; with no rows nothing is marked and the answer is undefined.
+ */
+export function placeRowCursor(
+  rows: readonly HTMLElement[],
+  index: number,
+  cursorClass: string,
+): number | undefined {
+  for (const row of rows) row.classList.remove(cursorClass);
+  if (rows.length === 0) return undefined;
+  const at = Math.min(Math.max(index, 0), rows.length - 1);
+  rows[at].classList.add(cursorClass);
+  rows[at].scrollIntoView?.({ block: 'nearest' });
+  return at;
+}

@@ -10,6 +10,7 @@ import {
 import '../../templates/styles/keyboardScreens.css';
 import { registerKeyboardScope } from './observers.js';
 import {
+  applyMarkedTabStops,
   canJumpFromInput,
   consume,
   enterSidebar,
@@ -20,6 +21,7 @@ import {
   keysActive,
   overlayOpen,
   onTurnsVisible,
+  placeRowCursor,
   stepIn,
   wrapInputModeChange,
 } from './screenKeys.js';
@@ -104,13 +106,10 @@ export function getZone(el: Element | null): Zone | undefined {
 
 export function setRowCursor(index: number): void {
   const rows = getRows();
-  for (const row of rows) row.classList.remove(ROW_FOCUS_CLASS);
-  if (rows.length === 0) return;
-  rowIndex = Math.min(Math.max(index, 0), rows.length - 1);
-  const row = rows[rowIndex];
-  row.classList.add(ROW_FOCUS_CLASS);
-  row.scrollIntoView?.({ block: 'nearest' });
-  lastPosition = { zone: 'list', id: '', value: '', rowKey: getRowKey(row), index: rowIndex };
+  const at = placeRowCursor(rows, index, ROW_FOCUS_CLASS);
+  if (at === undefined) return;
+  rowIndex = at;
+  lastPosition = { zone: 'list', id: '', value: '', rowKey: getRowKey(rows[at]), index: at };
 }
 
 const leaveToSidebar = () => void enterSidebar();
@@ -470,16 +469,7 @@ function onRootMousedown(): void {
 // ---- Tab stops and the mode ----------------------------------------------------------------------
 
 function applyTabindex(on: boolean): void {
-  const host = getTableHost();
-  for (const el of host ? [host] : []) {
-    if (on && !el.hasAttribute('tabindex')) {
-      el.tabIndex = 0;
-      el.setAttribute(TABSTOP_MARK, '');
-    } else if (!on && el.hasAttribute(TABSTOP_MARK)) {
-      el.removeAttribute('tabindex');
-      el.removeAttribute(TABSTOP_MARK);
-    }
-  }
+  applyMarkedTabStops([getTableHost()], on, TABSTOP_MARK);
 }
 
 function clearKeyboardState(): void {

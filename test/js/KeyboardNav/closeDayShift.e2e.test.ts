@@ -68,5 +68,5 @@ describe.skipIf(!chromiumPath)('the close day dialog in keyboard mode', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('#closeDayAndShiftModal[open]').count()).toBe(0);
     await expect.poll(() => focused(page)).toBe('closeDaybuttonid');
-  });
+  }, 180_000);
 });

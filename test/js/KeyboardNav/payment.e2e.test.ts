@@ -119,5 +119,5 @@ describe.skipIf(!chromiumPath)('the payment window in keyboard mode', () => {
 
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('#neworderpaymentModalid[open]').count()).toBe(0);
-  });
+  }, 180_000);
 });

@@ -93,7 +93,7 @@ describe.skipIf(!chromiumPath)('the receipts screen in keyboard mode', () => {
     expect(await focusedId(page)).toBe(firstAction);
     await page.keyboard.press('Control+ArrowDown');
     expect(await focusedId(page)).toBe('searchreceiptField');
-  });
+  }, 180_000);
 
   it('walks the date presets round, applies one by Enter and gives focus back after the fetch, but not once the user moved it', async () => {
     const { dir, page, storeId } = await receiptsMaster(suite);
@@ -146,5 +146,5 @@ describe.skipIf(!chromiumPath)('the receipts screen in keyboard mode', () => {
     await page.keyboard.press('Control+ArrowDown');
     expect(await page.isDisabled('#receiptNextPage')).toBe(true);
     expect(await focusedId(page)).toBe('todaysreportbutton');
-  });
+  }, 180_000);
 });

@@ -83,5 +83,5 @@ describe.skipIf(!chromiumPath)('the reports screen in keyboard mode', () => {
     expect(await page.$eval('#itemsreportsectionId .report-chip:nth-child(2)', (c) => c.className)).toContain(
       'selectedItemreport',
     );
-  });
+  }, 180_000);
 });

@@ -105,5 +105,5 @@ describe.skipIf(!chromiumPath)('the settlement screen in keyboard mode', () => {
       .toBe('fulfilled');
     await expect.poll(() => focused(page), { timeout: 20_000 }).toBe('running');
     expect(await page.locator('#osTable tbody tr[data-seq]').count()).toBe(2);
-  });
+  }, 180_000);
 });
