@@ -18,6 +18,7 @@ import { byId, el, IDS, outletOf, sameOutlet, state, toastsBackToPage, W, type R
 import { initOutletPicker, newViewSwitchedOn } from './outletPicker.js';
 import { installPendingChanges } from './pendingChanges.js';
 import { makePublishMenuRequest, processupdateButtonclick, requestClose, switchOutlet } from './updates.js';
+import { startDeliveryView, type DeliveryView } from './view.js';
 
 // ---- the dialog ------------------------------------------------------------------------------------
 
@@ -264,6 +265,7 @@ function wire(dialog: HTMLDialogElement): void {
 }
 
 let built: HTMLDialogElement | null = null;
+let liveView: DeliveryView | null = null;
 
 /** Builds the dialog once per window and offers the bridge. */
 export function installDigitalStoreSettings(): HTMLDialogElement {
@@ -294,12 +296,21 @@ export function installDigitalStoreSettings(): HTMLDialogElement {
     },
   };
   W.opendigiStoreScriptloaded = true;
+  // The view goes live after the controller has bound its handlers and offered its bridge.
+  if (built.classList.contains('dps-ui')) liveView = startDeliveryView(built, () => state.rows);
   return built;
 }
 
 /** The store settings button of the Digital Orders screen: shows the dialog and reads the outlets. */
 export function openDigitalStoreSettings(): void {
   const dialog = installDigitalStoreSettings();
-  if (!dialog.open) dialog.showModal();
+  if (!dialog.open) {
+    // The newer view leaves the left rail usable beside it, so it is shown without a modal backdrop.
+    if (liveView) {
+      liveView.opening();
+      dialog.show();
+      liveView.shown();
+    } else dialog.showModal();
+  }
   void fetchPlatforms();
 }
