@@ -51,6 +51,9 @@ const platformSwitch = (key: string) => page.locator(`.platform-status-container
 const itemSwitch = (id: number) => page.locator(`#digistoreItemstableId input[item_id="${id}"]`);
 const categorySwitch = (id: string) =>
   page.locator(`#digistoreCategoriestableId input[category_refid="${id}"]`);
+const viewPlatform = (name: string) => page.locator('.dps-pcard', { hasText: name });
+const viewItem = (name: string) =>
+  page.locator('.dps-card-row', { has: page.locator('.dps-name', { hasText: name }) }).locator('.dps-switch');
 const sent = (kind: string) => cloud.platformStores.updates.filter((u) => u.kind === kind).map((u) => u.body);
 const toasts = () => loggedToasts(page);
 const toastShown = (text: string) =>
@@ -347,10 +350,11 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     expect(await page.locator('#parentcurrentdigiStoresoptionsid').inputValue()).toBe('PS-101');
     const before = cloud.platformStores.updates.length;
 
-    await platformSwitch('swiggy').click();
-    await openTab('digistorecategoryettingstabId');
-    await categorySwitch('11').click();
-    await openTab('digiitemsettingstabId');
+    // Driven through the newer view, which flips the controller's hidden switches.
+    await page.click('.dps-tab[data-tab="out"]');
+    await viewPlatform('Swiggy').click();
+    await page.click('.dps-tab[data-tab="cat"]');
+    await page.locator('.dps-lrow[data-cat="11"] .dps-switch').click();
     // A slow store status lets the save loader be read.
     cloud.failNext('updateplatformStorestatus', { delayMs: 1500 });
     await page.click('#digiStoreMenuUpdateButtonid');
@@ -370,7 +374,7 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
 
     // Within the minute the menu is refused; leaving shows the prompt with the wait and the change.
     await page.clock.setFixedTime(base + 30_000);
-    await itemSwitch(111).click();
+    await viewItem('Lemonade').click();
     await page.click('#digiStoreMenuUpdateButtonid');
     await toastShown('Update is locked for 30 more seconds. Your changes are still pending.');
     await page.click('#digistoreCloseButton');
@@ -397,8 +401,8 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     await page.click('#digiorderstoreSettingsbuttonid');
     await page.locator('#digistoreItemstableId tbody tr').nth(5).waitFor({ state: 'attached' });
     await page.locator('.app-loader').waitFor({ state: 'detached' });
-    await openTab('digistoresettingstabId');
-    await platformSwitch('zomato').click();
+    await page.click('.dps-tab[data-tab="out"]');
+    await viewPlatform('Zomato').click();
     const refreshAll = () => page.evaluate(() => (window as any).dpsBridge.refreshAll() as Promise<boolean>);
     const discard = page.locator('dialog.dps-refresh-discard');
     const declined = refreshAll();
