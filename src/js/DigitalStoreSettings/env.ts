@@ -129,9 +129,9 @@ export function hideLoader(): void {
 }
 
 /** A toast the manager sees over the dialog: the page under a modal dialog is hidden behind it. */
-export function toast(kind: 'success' | 'error', text: string): void {
+export function toast(kind: 'success' | 'error', text: string, dialogId: string = IDS.dialog): void {
   notifyUser.showMessage(kind, text);
-  const dialog = byId<HTMLDialogElement>(IDS.dialog);
+  const dialog = byId<HTMLDialogElement>(dialogId);
   const box = byId('notify-user-toasts');
   if (dialog?.open && box && box.parentElement !== dialog) dialog.append(box);
 }
