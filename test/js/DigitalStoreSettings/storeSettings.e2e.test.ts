@@ -445,6 +445,12 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     const bar = () => page.locator('.dps-progress-bar').evaluate((e) => (e as HTMLElement).style.width);
     const reads = () => cloud.requestsTo('getPlatformCatalogue').length;
     const changed = () => page.evaluate(() => (window as any).dpsBridge.isChanged() as boolean);
+    // The refresh control reads the outlets and the catalogue again, whatever an earlier opening read.
+    const readsFirst = reads();
+    await page.click('.dps-refresh');
+    await waitUntil(() => reads() === readsFirst + 1, 'the refreshed catalogue');
+    await page.locator('.dps-refresh:not([disabled])').waitFor();
+    await page.locator('.app-loader').waitFor({ state: 'detached' });
     await page.waitForFunction(
       () => document.querySelectorAll('.dps-tab')[1]?.textContent === 'Categories (3)',
     );
