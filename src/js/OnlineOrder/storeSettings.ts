@@ -16,7 +16,7 @@ import { showLoader } from '../../util/MiscUtil.js';
 import { closeModal } from '../../util/ModalDialog.js';
 import { AUTO_ACCEPT_ONLINE_ORDER, SEND_SERVERNOTIFICATION_TO } from '../../util/SettingIDs.js';
 import { initAccesslevelsforonlineorderssettings } from '../AccesslevelManager/otherScreens.js';
-import { toast, toastsBackToPage } from '../DigitalStoreSettings/env.js';
+import { button, field, table, toast, toastsBackToPage } from '../DigitalStoreSettings/env.js';
 
 type Rec = Record<string, any>;
 const W = window as unknown as Rec;
@@ -352,30 +352,6 @@ async function requestnotificationTypechange(autoAccept: 1 | 0 | -1): Promise<vo
 
 // ---- the screen ----------------------------------------------------------------------------------------
 
-function button(id: string, label: string, cls = 'btn btn-sm btn-primary'): HTMLButtonElement {
-  const b = el('button', cls, label);
-  b.type = 'button';
-  b.id = id;
-  return b;
-}
-function table(id: string, heads: string[]): HTMLElement {
-  const wrap = el('div', 'digistore-table-wrap');
-  const tbl = el('table', 'table table-sm digistore-table');
-  tbl.id = id;
-  const row = el('tr');
-  for (const h of heads) row.append(el('th', '', h));
-  tbl.append(el('thead'), el('tbody'));
-  tbl.tHead?.append(row);
-  wrap.append(tbl);
-  return wrap;
-}
-function field(id: string): HTMLInputElement {
-  const input = el('input', 'form-control form-control-sm digistore-search');
-  input.id = id;
-  input.type = 'search';
-  input.placeholder = label('search');
-  return input;
-}
 const tools = (...nodes: HTMLElement[]) => {
   const row = el('div', 'digistore-tools');
   row.append(...nodes);
@@ -485,7 +461,7 @@ function buildDialog(): HTMLDialogElement {
       tools(
         button('getstoreItemsbutton', label('getItems')),
         catFilter,
-        field('filterstoreitemsField'),
+        field('filterstoreitemsField', label('search')),
         ...bulkButtons([
           'enableitemsButton',
           'disableitemsButton',
@@ -517,7 +493,7 @@ function buildDialog(): HTMLDialogElement {
       'storeoptionsssettingstabdivId',
       tools(
         button('getstoreOptionsbutton', label('getOptions')),
-        field('filterstoreoptionsField'),
+        field('filterstoreoptionsField', label('search')),
         ...bulkButtons([
           'enableOptionsButton',
           'disableoptionsButton',

@@ -4,12 +4,11 @@
 // the menu from the others (category expansion and de-duplication), a second Update of a kind
 // within the minute (on the page's own clock) is refused and keeps the change pending, the close
 // guard asks before pending changes are lost, and failures keep what was there.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { screenshotSizes } from '../../helpers/layout.js';
 import {
   loggedToasts,
   logToasts,
@@ -59,20 +58,7 @@ const toasts = () => loggedToasts(page);
 const toastShown = (text: string) =>
   waitUntil(async () => (await toasts()).includes(text), `toast "${text}"`, 30_000);
 
-async function snap(name: string): Promise<void> {
-  fs.mkdirSync(SCREENS, { recursive: true });
-  for (const [width, height] of [
-    [1366, 768],
-    [1920, 1080],
-  ]) {
-    await page.setViewportSize({ width, height });
-    await page.screenshot({
-      path: path.join(SCREENS, `${name}-${width}x${height}.png`),
-      animations: 'disabled',
-    });
-  }
-  await page.setViewportSize({ width: 1366, height: 768 });
-}
+const snap = (name: string) => screenshotSizes(page, SCREENS, name);
 
 /** Opens the dialog from the Digital Orders screen and waits for the first outlet's catalogue. */
 async function openSettings(): Promise<void> {

@@ -3,13 +3,12 @@
 // items, categories and options drawn as text; platform, item, option and category changes sent
 // with the channel login's key; the 100-box cap and the 3 s button throttle; the notification
 // target and auto-accept written through the Master's settings route; failures keep what was shown.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { CHANNEL_KEY } from '../../../devcloud/routes/channelStores.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { screenshotSizes } from '../../helpers/layout.js';
 import {
   loggedToasts,
   logToasts,
@@ -58,20 +57,7 @@ const setting = (id: number) =>
   masterRows<{ value: string | null }>(dir, 'SELECT value FROM zuda_settings WHERE id = ?', id)[0]?.value;
 const tab = (n: number) => page.locator('.storesettingsTabs .nav-link').nth(n).click();
 
-async function snap(name: string): Promise<void> {
-  fs.mkdirSync(SCREENS, { recursive: true });
-  for (const [width, height] of [
-    [1366, 768],
-    [1920, 1080],
-  ]) {
-    await page.setViewportSize({ width, height });
-    await page.screenshot({
-      path: path.join(SCREENS, `${name}-${width}x${height}.png`),
-      animations: 'disabled',
-    });
-  }
-  await page.setViewportSize({ width: 1366, height: 768 });
-}
+const snap = (name: string) => screenshotSizes(page, SCREENS, name);
 
 describe.skipIf(!chromiumPath)('the online store settings screen', () => {
   it('switches platforms, items, options and categories of a channel store with the channel key, and keeps the settings on the Master', async () => {
