@@ -614,14 +614,38 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     await page.locator('#dashwindowWrapperid').waitFor({ state: 'visible' });
   }, 240_000);
 
-  it('switches the pointer effects off in lite mode, and runs the controller alone with the view off', async () => {
-    await page.evaluate(() => localStorage.setItem('dpsLite', '1'));
+  it('switches the pointer effects off in lite mode, notes a Talabat closure on its card, and runs the controller alone with the view off', async () => {
+    await page.evaluate(() => {
+      localStorage.setItem('dpsLite', '1');
+      // A Talabat closure of the first outlet, as the store-closed notice keeps it.
+      const closure = {
+        platform_store_id: 'PS-101',
+        store_name: 'Demo Bistro <b>Marina</b>',
+        reason: 'Kitchen <i>busy</i>',
+        end: '',
+        until: '18:00',
+        msg: '',
+        at: 0,
+        expiresAt: 4_102_444_800_000,
+      };
+      localStorage.setItem('talabatClosures', JSON.stringify({ 'id:PS-101': closure }));
+    });
     await page.reload();
     await orderWindowWithMenu(page);
     await page.click('#digitalOrdersIcon');
     await page.click('#digiorderstoreSettingsbuttonid');
     await page.locator('.dps-root').waitFor();
     expect(await dialog().getAttribute('class')).toContain('dps-lite');
+    // The Talabat card carries the closure note, as text, with it as its tooltip.
+    const talabat = page.locator('.dps-pcard', { hasText: 'Talabat' });
+    await talabat.locator('.dps-closure-note').waitFor({ state: 'attached' });
+    const note = 'Closed by Talabat: Kitchen <i>busy</i> (until 18:00)';
+    expect(await talabat.locator('.dps-closure-note').textContent()).toBe(note);
+    expect(await talabat.getAttribute('title')).toBe(note);
+    expect(await page.locator('.dps-pcard', { hasText: 'Zomato' }).locator('.dps-closure-note').count()).toBe(
+      0,
+    );
+    await page.evaluate(() => localStorage.removeItem('talabatClosures'));
     await page.click('#digistoreCloseButton');
     await dialog().waitFor({ state: 'hidden' });
     await page.evaluate(() => {
