@@ -22,6 +22,7 @@ import { reloadRoutes } from './reloads.js';
 import { ownerOtpRoutes } from './ownerOtp.js';
 import { paymentRoutes } from './payments.js';
 import { platformStoreRoutes } from './platformStores.js';
+import { channelStoreRoutes } from './channelStores.js';
 import { queryJobRoutes } from './queryJobs.js';
 import { syncRoutes } from './sync.js';
 import { tableReservationRoutes } from './tableReservations.js';
@@ -53,5 +54,6 @@ export const routeModules: RouteModule[] = [
   billNumberRoutes,
   onlineOrderRoutes,
   platformStoreRoutes,
+  channelStoreRoutes,
   tableReservationRoutes,
 ];

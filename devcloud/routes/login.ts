@@ -5,6 +5,7 @@
 import crypto from 'node:crypto';
 import { reply, type DevCloudContext, type RouteModule } from '../context.js';
 import type { DemoStore } from '../seed/store.js';
+import { CHANNEL_KEY } from './channelStores.js';
 
 type Rec = Record<string, any>;
 
@@ -78,6 +79,11 @@ export function signinData(store: DemoStore): Rec {
     dial_code: '+91',
     day_close_time: '04:00',
     extra_details: {},
+    // The store's login to the online-ordering channel: its key, its channel POS id and its stores.
+    settings: JSON.stringify({
+      channelloginDone: true,
+      channelloginDetails: { api_key: CHANNEL_KEY, dedad_id: store.dedad_id, stores_list: [3101, 3102] },
+    }),
     ...(login.languagePreference ? { languagePreference: login.languagePreference } : {}),
     password: login.password,
     // A test's own store fields (access levels, loyalty, ...) over the seed's.

@@ -6,6 +6,7 @@
 // `platformStores`; a platform that ignores a change (Talabat keeping an outlet as it was) is one
 // switch of it. Fail, delay or refuse any call with the stand-in's failure table.
 import { reply, type RouteModule } from '../context.js';
+import { ChannelStoreCloud } from './channelStores.js';
 
 type Rec = Record<string, any>;
 
@@ -24,6 +25,8 @@ export interface PlatformStoreCloudControl {
   updates: { kind: 'storeStatus' | 'menu' | 'publish'; body: Rec }[];
   /** Platforms whose switch a store-status update leaves as it was (the platform did not apply it). */
   ignoring: Set<string>;
+  /** The online-ordering channel's own stores (the online store settings screen). */
+  channel: ChannelStoreCloud;
   reset(): void;
 }
 
@@ -120,6 +123,7 @@ export class PlatformStoreCloud implements PlatformStoreCloudControl {
   catalogues = new Map<string, OutletCatalogue>();
   updates: PlatformStoreCloudControl['updates'] = [];
   ignoring = new Set<string>();
+  channel = new ChannelStoreCloud();
 
   constructor() {
     this.reset();
@@ -130,6 +134,7 @@ export class PlatformStoreCloud implements PlatformStoreCloudControl {
     this.catalogues = seedCatalogues();
     this.updates = [];
     this.ignoring = new Set();
+    this.channel.reset();
   }
 
   outlet(id: unknown): Rec | undefined {

@@ -95,6 +95,14 @@ export function buildExtraInfo(storedetails: Rec): Rec {
   return extra;
 }
 
+/** The online-channel login the sign-in reply's store `settings` carries; nothing without one. */
+export function channelLoginOf(settings: unknown): Rec {
+  const parsed = typeof settings === 'string' ? safeParseformain<Rec | null>(settings) : settings;
+  if (!parsed || typeof parsed !== 'object' || !(parsed as Rec).channelloginDone) return {};
+  const { channelloginDone, channelloginDetails } = parsed as Rec;
+  return { channelloginDone, channelloginDetails };
+}
+
 /** Work of the message hub run after a login (settings, bill-number lengths, handlers). */
 export interface LoginFollowUp {
   setBillnumberlengthformain: () => void;
@@ -122,7 +130,8 @@ export async function loginPostprocessing(arg: Rec | null | undefined): Promise<
     // The cloud sends the store id as a number; the store table keeps it as text, and a number
     // would be bound as a real and stored as "4242.0", which no lookup by the id finds again.
     if (typeof storedetails.store_id === 'number') storedetails.store_id = String(storedetails.store_id);
-    const settings = loggedInSettings();
+    // The local login marks, with the store's login to the online channel as the sign-in reply has it.
+    const settings = { ...channelLoginOf(storedetails.settings), ...loggedInSettings() };
     storedetails.settings = settings;
     storedetails.extra_info = buildExtraInfo(storedetails);
     const record: Rec = { ...storedetails };

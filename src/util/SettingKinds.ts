@@ -3,7 +3,7 @@
 // carries a value of that setting's form, or it is refused and nothing is written.
 import * as IDS from './SettingIDs.js';
 
-export type SettingKind = 'switch' | 'theme' | 'tabs' | 'count' | 'list' | 'json' | 'text';
+export type SettingKind = 'switch' | 'theme' | 'tabs' | 'count' | 'list' | 'json' | 'target' | 'text';
 
 /** Every setting id named in `util/SettingIDs`. */
 export const KNOWN_SETTING_IDS: ReadonlySet<number> = new Set(
@@ -132,6 +132,7 @@ const SWITCHES: readonly number[] = [
   IDS.PRINT_KDWISE_AND_TABLEWISE_KOT_FROM_QRV,
   IDS.SHOW_CAPTAIN_NAME_ON_TABLE,
   IDS.FETCH_REPORT_AS_PER_CLOSE_DAY,
+  IDS.AUTO_ACCEPT_ONLINE_ORDER,
 ];
 
 /** Settings held as a JSON object (per-order-type groups, titles, tags, payment strip, port); "0" or empty is off. */
@@ -164,10 +165,18 @@ const KINDS = new Map<number, SettingKind>([
   [IDS.APP_THEME, 'theme'],
   [IDS.DISABLED_TABS, 'tabs'],
   [IDS.SHOW_CUSTOMERON_KOT_CHECK, 'list'],
+  [IDS.SEND_SERVERNOTIFICATION_TO, 'target'],
 ]);
 
 export const THEME_VALUES: readonly string[] = ['light', 'dark', 'system'];
-export const ORDER_TAB_IDS: readonly string[] = ['dineintabId', 'takeawaytabID', 'deliverytabID', 'quickbilltabID'];
+/** Who gets the online channel's order notifications: this POS, the owner's app, or both. */
+export const NOTIFICATION_TARGETS: readonly string[] = ['pos', 'app', 'both'];
+export const ORDER_TAB_IDS: readonly string[] = [
+  'dineintabId',
+  'takeawaytabID',
+  'deliverytabID',
+  'quickbilltabID',
+];
 /** Longest text any setting takes. */
 export const SETTING_TEXT_LIMIT = 20_000;
 
@@ -210,6 +219,8 @@ function valueText(kind: SettingKind, id: number, value: unknown): string | { re
   switch (kind) {
     case 'theme':
       return THEME_VALUES.includes(text) ? text : refused;
+    case 'target':
+      return NOTIFICATION_TARGETS.includes(text) ? text : refused;
     case 'tabs':
       return text === 'none' || (text !== '' && text.split(',').every((t) => ORDER_TAB_IDS.includes(t)))
         ? text

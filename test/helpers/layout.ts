@@ -14,6 +14,19 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/** The page at the two window sizes a till and an office screen have, into `dir`; back at 1366x768 after. */
+export async function screenshotSizes(page: Page, dir: string, name: string): Promise<void> {
+  fs.mkdirSync(dir, { recursive: true });
+  for (const [width, height] of [
+    [1366, 768],
+    [1920, 1080],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: path.join(dir, `${name}-${width}x${height}.png`), animations: 'disabled' });
+  }
+  await page.setViewportSize({ width: 1366, height: 768 });
+}
+
 const CONTROLS =
   'button, input, select, textarea, a.nav-link, [role="button"], h1, h2, h3, h5, label, th, td';
 

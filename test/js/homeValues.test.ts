@@ -127,7 +127,12 @@ describe('home title and currency', () => {
         }),
       ),
     ).toMatchObject({ ordersAPIKey: 'k', dedad_id: 7, channelStoreidlist: [1] });
-    expect(channelLogin({ not: 'text' })).toBeNull();
+    // The Master keeps the field as a JSON column and hands it back parsed.
+    expect(
+      channelLogin({ channelloginDone: true, channelloginDetails: { api_key: 'k', dedad_id: 7 } }),
+    ).toMatchObject({ channelloginSuccess: true, ordersAPIKey: 'k', dedad_id: 7 });
+    expect(channelLogin(5)).toBeNull();
+    expect(channelLogin(null)).toBeNull();
     expect(() => channelLogin('{bad')).toThrow();
   });
 });

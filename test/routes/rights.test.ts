@@ -19,6 +19,7 @@ import {
   type Fixture,
 } from '../server/fixture.js';
 import { S } from './deviceRoutes.fixture.js';
+import { AUTO_ACCEPT_ONLINE_ORDER, SEND_SERVERNOTIFICATION_TO } from '../../src/util/SettingIDs.js';
 
 type Rec = Record<string, any>;
 type Kind = 'master' | 'terminal' | 'captain';
@@ -113,6 +114,20 @@ const ACTIONS: Record<string, Action> = {
     refusal: { status: 403, message: 'Not permitted: settings.is_visible' },
     done: async () => ((await f.db.Settings.findByPk(5, { raw: true })) as Rec).value === '1',
   },
+  notificationTarget: {
+    name: 'change the online store notification target',
+    storePath: 'online_orders.other.send_notification',
+    userPath: 'online_orders.other.send_notification',
+    send: (kind) =>
+      call(f.url, 'POST', '/api/v1/common/UpdateSettings', {
+        headers: headersOf(kind),
+        body: { id: SEND_SERVERNOTIFICATION_TO, value: 'both' },
+      }),
+    refusal: { status: 403, message: 'Not permitted: online_orders.other.send_notification' },
+    done: async () =>
+      ((await f.db.Settings.findByPk(SEND_SERVERNOTIFICATION_TO, { raw: true })) as Rec | null)?.value ===
+      'both',
+  },
   deleteTable: {
     name: 'delete a table',
     storePath: 'order_window.dine_in.billing.old_kot.delete_kot',
@@ -204,6 +219,8 @@ async function giveTrees(kind: Kind, action: Action, shape: Shape, storeShape: S
 
 beforeEach(async () => {
   await f.db.Settings.update({ value: '0' }, { where: { id: 5 } });
+  await f.db.Settings.upsert({ id: SEND_SERVERNOTIFICATION_TO, value: 'pos', store_id: S });
+  await f.db.Settings.upsert({ id: AUTO_ACCEPT_ONLINE_ORDER, value: '0', store_id: S });
   await f.db.Item.destroy({ where: { item_refid: STOCK_ITEM } });
   await seedMenu(f.db, [STOCK_ITEM]);
   await freshTable();
@@ -214,6 +231,7 @@ beforeEach(async () => {
 const CASES: [Kind, keyof typeof ACTIONS, Shape, Shape, boolean][] = [];
 for (const [kind, action] of [
   ['terminal', 'settings'],
+  ['terminal', 'notificationTarget'],
   ['terminal', 'deleteTable'],
   ['captain', 'deleteTableLegacy'],
   ['terminal', 'updateStock'],
@@ -230,6 +248,7 @@ for (const [kind, action] of [
 }
 for (const action of [
   'settings',
+  'notificationTarget',
   'deleteTable',
   'updateStock',
   'discount',
@@ -273,5 +292,42 @@ describe('protected actions by the caller’s own tree', () => {
     );
     expect((await ACTIONS.deleteTable.send('terminal')).json).toMatchObject({ status: 'success' });
     expect(await tableGone()).toBe(true);
+  });
+});
+
+describe('the settings route’s allow-list', () => {
+  it.each([
+    ['a notification target that is none of the radio values', SEND_SERVERNOTIFICATION_TO, 'everyone'],
+    ['an auto-accept switch that is not 1 or 0', AUTO_ACCEPT_ONLINE_ORDER, '2'],
+    ['an id no screen writes', 99_999, '1'],
+  ])('refuses %s and writes nothing', async (_name, id, value) => {
+    await giveTrees('master', ACTIONS.notificationTarget, 1);
+    const before = (await f.db.Settings.findByPk(id, { raw: true })) as Rec | null;
+    const reply = await quietly(() =>
+      call(f.url, 'POST', '/api/v1/common/UpdateSettings', { headers: masterHeaders(), body: { id, value } }),
+    );
+    expect(reply.json).toEqual({ status: 400, message: 'Invalid Parameters' });
+    expect((await f.db.Settings.findByPk(id, { raw: true })) as Rec | null).toEqual(before);
+  });
+
+  it('lets an online-orders manager without the settings right write the online store’s two settings only', async () => {
+    setStoreDetails({
+      ...f.store,
+      access_levels: JSON.stringify({
+        settings: { is_visible: 0 },
+        online_orders: { other: { auto_accept_order: 1 } },
+      }),
+    });
+    resetCurrentaccesslevel();
+    const send = (id: number, value: string) =>
+      quietly(() =>
+        call(f.url, 'POST', '/api/v1/common/UpdateSettings', {
+          headers: masterHeaders(),
+          body: { id, value },
+        }),
+      );
+    expect((await send(AUTO_ACCEPT_ONLINE_ORDER, '1')).json).toMatchObject({ status: 200 });
+    expect(((await f.db.Settings.findByPk(AUTO_ACCEPT_ONLINE_ORDER, { raw: true })) as Rec).value).toBe('1');
+    expect((await send(5, '1')).json).toEqual({ status: 403, message: 'Not permitted: settings.is_visible' });
   });
 });

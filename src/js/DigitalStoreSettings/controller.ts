@@ -293,9 +293,12 @@ export async function makegetItemsrequest(): Promise<boolean> {
     tr('controller:digitalStoreSettingNotifications.gettingStoreMenu'),
     tr('controller:digitalStoreSettingNotifications.loadingTakesSecond'),
   );
+  const outlet = state.selectedplatformStoreid;
   try {
     const { data } = await post('getPlatformCatalogue', catalogueBody());
     hideLoader();
+    // Another outlet picked meanwhile: this late reply must not replace that outlet's rows.
+    if (state.selectedplatformStoreid !== outlet) return false;
     if (!ok200(data.status) || !data.result || typeof data.result !== 'object') return false;
     drawCatalogue(data.result as Rec, true);
     applyItemsTableFilters();

@@ -14,10 +14,24 @@ import {
   refreshAll,
   resetUiDetils,
 } from './controller.js';
-import { byId, el, IDS, outletOf, sameOutlet, state, toastsBackToPage, W, type Rec } from './env.js';
+import {
+  button,
+  byId,
+  el,
+  field,
+  IDS,
+  outletOf,
+  sameOutlet,
+  state,
+  table,
+  toastsBackToPage,
+  W,
+  type Rec,
+} from './env.js';
 import { initOutletPicker, newViewSwitchedOn } from './outletPicker.js';
 import { installPendingChanges } from './pendingChanges.js';
 import { makePublishMenuRequest, processupdateButtonclick, requestClose, switchOutlet } from './updates.js';
+import { startDeliveryView, type DeliveryView } from './view.js';
 
 // ---- the dialog ------------------------------------------------------------------------------------
 
@@ -30,33 +44,6 @@ function tab(id: string, label: string, pane: string): HTMLLIElement {
   link.setAttribute('role', 'tab');
   li.append(link);
   return li;
-}
-
-function table(id: string, headings: string[]): HTMLElement {
-  const wrap = el('div', 'digistore-table-wrap');
-  const t = el('table', 'table table-sm digistore-table');
-  t.id = id;
-  const head = el('tr');
-  for (const h of headings) head.append(el('th', '', h));
-  t.append(el('thead'), el('tbody'));
-  t.tHead?.append(head);
-  wrap.append(t);
-  return wrap;
-}
-
-function field(id: string, placeholder: string): HTMLInputElement {
-  const input = el('input', 'form-control form-control-sm digistore-search');
-  input.id = id;
-  input.type = 'search';
-  input.placeholder = placeholder;
-  return input;
-}
-
-function button(id: string, label: string, cls = 'btn btn-sm btn-primary'): HTMLButtonElement {
-  const b = el('button', cls, label);
-  b.type = 'button';
-  b.id = id;
-  return b;
 }
 
 function openTab(link: HTMLElement): void {
@@ -264,6 +251,7 @@ function wire(dialog: HTMLDialogElement): void {
 }
 
 let built: HTMLDialogElement | null = null;
+let liveView: DeliveryView | null = null;
 
 /** Builds the dialog once per window and offers the bridge. */
 export function installDigitalStoreSettings(): HTMLDialogElement {
@@ -294,12 +282,21 @@ export function installDigitalStoreSettings(): HTMLDialogElement {
     },
   };
   W.opendigiStoreScriptloaded = true;
+  // The view goes live after the controller has bound its handlers and offered its bridge.
+  if (built.classList.contains('dps-ui')) liveView = startDeliveryView(built, () => state.rows);
   return built;
 }
 
 /** The store settings button of the Digital Orders screen: shows the dialog and reads the outlets. */
 export function openDigitalStoreSettings(): void {
   const dialog = installDigitalStoreSettings();
-  if (!dialog.open) dialog.showModal();
+  if (!dialog.open) {
+    // The newer view leaves the left rail usable beside it, so it is shown without a modal backdrop.
+    if (liveView) {
+      liveView.opening();
+      dialog.show();
+      liveView.shown();
+    } else dialog.showModal();
+  }
   void fetchPlatforms();
 }

@@ -72,6 +72,36 @@ export function log(level: 'info' | 'warn' | 'error', message: string, fields?: 
 export const el = <K extends keyof HTMLElementTagNameMap>(tag: K, cls = '', text?: string) =>
   element(tag, cls ? { class: cls } : {}, text);
 
+// ---- the settings screens' elements -----------------------------------------------------------------
+
+/** A scrolling table with its head row and an empty body. */
+export function table(id: string, headings: string[]): HTMLElement {
+  const wrap = el('div', 'digistore-table-wrap');
+  const t = el('table', 'table table-sm digistore-table');
+  t.id = id;
+  const head = el('tr');
+  for (const h of headings) head.append(el('th', '', h));
+  t.append(el('thead'), el('tbody'));
+  t.tHead?.append(head);
+  wrap.append(t);
+  return wrap;
+}
+
+export function field(id: string, placeholder: string): HTMLInputElement {
+  const input = el('input', 'form-control form-control-sm digistore-search');
+  input.id = id;
+  input.type = 'search';
+  input.placeholder = placeholder;
+  return input;
+}
+
+export function button(id: string, label: string, cls = 'btn btn-sm btn-primary'): HTMLButtonElement {
+  const b = el('button', cls, label);
+  b.type = 'button';
+  b.id = id;
+  return b;
+}
+
 type Link =
   | 'getPlatforms'
   | 'getPlatformCatalogue'
@@ -129,9 +159,9 @@ export function hideLoader(): void {
 }
 
 /** A toast the manager sees over the dialog: the page under a modal dialog is hidden behind it. */
-export function toast(kind: 'success' | 'error', text: string): void {
+export function toast(kind: 'success' | 'error', text: string, dialogId: string = IDS.dialog): void {
   notifyUser.showMessage(kind, text);
-  const dialog = byId<HTMLDialogElement>(IDS.dialog);
+  const dialog = byId<HTMLDialogElement>(dialogId);
   const box = byId('notify-user-toasts');
   if (dialog?.open && box && box.parentElement !== dialog) dialog.append(box);
 }

@@ -5,6 +5,7 @@
 // and pointer. Outlet names are drawn as text.
 import { tr } from '../../renderer/tr.js';
 import { el } from './env.js';
+import { norm, viewSwitchedOn } from './viewModel.js';
 
 const SEARCH_FROM = 8;
 const LABEL_SYNC_MS = 500;
@@ -19,13 +20,10 @@ function storeIcon(): HTMLElement {
   return icon;
 }
 
-const norm = (text: string) => text.trim().normalize('NFC').toLowerCase();
-
 /** Whether the newer view is switched on: "0" or "false" switch it off, anything else leaves it on. */
 export function newViewSwitchedOn(): boolean {
   try {
-    const value = localStorage.getItem('useNewDeliveryUI');
-    return value !== '0' && value !== 'false';
+    return viewSwitchedOn(localStorage.getItem('useNewDeliveryUI'));
   } catch {
     return true;
   }

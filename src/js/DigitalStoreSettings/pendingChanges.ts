@@ -101,7 +101,10 @@ export function installPendingChanges(dialog: HTMLDialogElement, isChanged: () =
   };
   const syncDirty = () => {
     if (!isChanged()) live.clear();
-    dialog.querySelector(UPDATE_BUTTON)?.classList.toggle('dps-dirty', isChanged());
+    const button = dialog.querySelector(UPDATE_BUTTON);
+    button?.classList.toggle('dps-dirty', isChanged());
+    // The newer view's slot of the button carries the mark and its hint too.
+    button?.closest('.dps-update-slot')?.classList.toggle('dps-dirty', isChanged());
   };
 
   // Recorded on the way up, after the controller's own handler has taken the change.
@@ -127,6 +130,7 @@ export function installPendingChanges(dialog: HTMLDialogElement, isChanged: () =
 
   (window as unknown as { dpsSwal?: unknown }).dpsSwal = {
     enabled: () => dialog.classList.contains('dps-ui'),
+    syncDirty,
     pendingKinds: () => kindsOf(snapshot.list),
     liveKinds: () => kindsOf([...live.values()]),
     keepPending(kinds: Set<'plat' | 'menu'>) {

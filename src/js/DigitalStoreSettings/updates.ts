@@ -192,15 +192,18 @@ export async function processupdateButtonclick(): Promise<void> {
   const storeOpen = storeTabOpen();
   const kinds: Kinds = viewOn() ? (view()?.pendingKinds?.() ?? {}) : {};
   const refused = new Set<'plat' | 'menu'>();
-  if (storeOpen || kinds.plat) {
-    if ((await throttledUpdateStoreData()) === THROTTLED) refused.add('plat');
-  }
-  if (!storeOpen || kinds.menu) {
-    if ((await throttledUpdateMenuData()) === THROTTLED) refused.add('menu');
-  }
+  const kept = new Set<'plat' | 'menu'>();
+  const send = async (kind: 'plat' | 'menu', run: () => Promise<boolean | typeof THROTTLED>) => {
+    const result = await run();
+    if (result === THROTTLED) refused.add(kind);
+    // A failed send set the flag again: its changes stay listed as pending.
+    if (result === THROTTLED || (result === false && state.isChanged)) kept.add(kind);
+  };
+  if (storeOpen || kinds.plat) await send('plat', throttledUpdateStoreData);
+  if (!storeOpen || kinds.menu) await send('menu', throttledUpdateMenuData);
+  if (refused.size) state.isChanged = true;
+  if (kept.size) view()?.keepPending?.(kept);
   if (refused.size) {
-    state.isChanged = true;
-    view()?.keepPending?.(refused);
     const seconds = pendingUpdateWaitSeconds({ plat: refused.has('plat'), menu: refused.has('menu') });
     toast('error', tr('controller:digitalStoreSettingNotifications.Updatewait', { seconds }));
   }

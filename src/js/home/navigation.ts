@@ -84,6 +84,14 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     );
     return;
   }
+  if (name === 'online') {
+    // The orders list of this screen is not built yet; its store settings are.
+    showNotBuilt(container, name);
+    await import('../OnlineOrder/storeSettings.js').then((screen) =>
+      screen.mountStoreSettingsButton(container),
+    );
+    return;
+  }
   if (name === 'dashboard') {
     await import('../Dashboard/index.js').then((screen) => screen.mountDashboardScreen(container));
     return;

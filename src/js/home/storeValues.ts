@@ -54,10 +54,16 @@ export interface ChannelLogin {
   channelStoreidlist?: unknown;
 }
 
-/** The store's `settings` text read for the online-channel login; nothing when it is not JSON. */
+/** The store's `settings` (JSON text, or parsed) read for the online-channel login; nothing when it is neither. */
 export function channelLogin(settings: unknown): ChannelLogin | null {
-  if (typeof settings !== 'string') return null;
-  const parsed = JSON.parse(settings) as Rec;
+  // The Master hands the field back parsed when it keeps it as a JSON column.
+  const parsed = (
+    typeof settings === 'string'
+      ? JSON.parse(settings)
+      : settings && typeof settings === 'object'
+        ? settings
+        : null
+  ) as Rec | null;
   if (!parsed || typeof parsed !== 'object') return null;
   const result: ChannelLogin = {
     storeSettings: parsed,

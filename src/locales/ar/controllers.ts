@@ -546,6 +546,17 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Additemstoexistingpart: 'إضافة الأصناف إلى جزء موجود',
     Selectapart: 'اختر جزءًا',
     Createnewpart: 'إنشاء جزء جديد',
+    Updatingstorestatus: 'جارٍ تحديث حالة المتجر',
+    Updatingnotifiationstatus: 'جارٍ تحديث إعدادات الإشعارات',
+    Updatingstoreitemsstatus: 'جارٍ تحديث حالة الأصناف',
+  },
+  onlineorderstorenotification: {
+    Youcanonlyselectuptoundreditems: 'يمكنك اختيار 100 عنصر كحد أقصى',
+    Pleaseselectthestore: 'يرجى اختيار المتجر',
+    Pleaseselectatleastoneplatform: 'يرجى اختيار منصة واحدة على الأقل',
+    Somethingwentwrongwhilefetchingstores: 'حدث خطأ أثناء جلب المتاجر',
+    Updaterequestsent: 'تم إرسال طلب التحديث',
+    Updated: 'تم التحديث',
   },
   homecontrollerNotifications: {
     Billisrunningyoucannotlogout: 'لا تزال هناك فاتورة مفتوحة. لا يمكنك تسجيل الخروج الآن.',

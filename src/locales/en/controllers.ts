@@ -113,6 +113,17 @@ export const CONTROLLERS = {
     Createnewpart: 'Create new part',
     RejectKOT: 'Reject KOT',
     Areyousure: 'Are you sure?',
+    Updatingstorestatus: 'Updating store status',
+    Updatingnotifiationstatus: 'Updating notification preference',
+    Updatingstoreitemsstatus: 'Updating store items status',
+  },
+  onlineorderstorenotification: {
+    Youcanonlyselectuptoundreditems: 'You can only select up to 100 items',
+    Pleaseselectthestore: 'Please select the store',
+    Pleaseselectatleastoneplatform: 'Please select at least one platform',
+    Somethingwentwrongwhilefetchingstores: 'Something went wrong while fetching the stores',
+    Updaterequestsent: 'Update request sent',
+    Updated: 'Updated',
   },
   masterMenuController: {
     Enteramount: 'Enter amount',

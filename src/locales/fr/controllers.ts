@@ -556,6 +556,17 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Additemstoexistingpart: 'Ajouter les articles à une part existante',
     Selectapart: 'Choisissez une part',
     Createnewpart: 'Nouvelle part',
+    Updatingstorestatus: 'Mise à jour du statut de la boutique',
+    Updatingnotifiationstatus: 'Mise à jour des notifications',
+    Updatingstoreitemsstatus: 'Mise à jour des articles',
+  },
+  onlineorderstorenotification: {
+    Youcanonlyselectuptoundreditems: 'Vous ne pouvez sélectionner que 100 éléments au plus',
+    Pleaseselectthestore: 'Veuillez choisir la boutique',
+    Pleaseselectatleastoneplatform: 'Veuillez choisir au moins une plateforme',
+    Somethingwentwrongwhilefetchingstores: 'Une erreur est survenue lors du chargement des boutiques',
+    Updaterequestsent: 'Demande de mise à jour envoyée',
+    Updated: 'Mis à jour',
   },
   homecontrollerNotifications: {
     Billisrunningyoucannotlogout:

@@ -542,6 +542,17 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Additemstoexistingpart: 'मौजूदा भाग में आइटम जोड़ें',
     Selectapart: 'एक भाग चुनें',
     Createnewpart: 'नया भाग बनाएँ',
+    Updatingstorestatus: 'स्टोर की स्थिति अपडेट हो रही है',
+    Updatingnotifiationstatus: 'सूचना सेटिंग अपडेट हो रही है',
+    Updatingstoreitemsstatus: 'स्टोर आइटम की स्थिति अपडेट हो रही है',
+  },
+  onlineorderstorenotification: {
+    Youcanonlyselectuptoundreditems: 'आप अधिकतम 100 आइटम चुन सकते हैं',
+    Pleaseselectthestore: 'कृपया स्टोर चुनें',
+    Pleaseselectatleastoneplatform: 'कृपया कम से कम एक प्लेटफ़ॉर्म चुनें',
+    Somethingwentwrongwhilefetchingstores: 'स्टोर लाते समय कुछ गलत हो गया',
+    Updaterequestsent: 'अपडेट अनुरोध भेजा गया',
+    Updated: 'अपडेट हो गया',
   },
   homecontrollerNotifications: {
     Billisrunningyoucannotlogout: 'एक बिल अभी चल रहा है। आप अभी लॉग आउट नहीं कर सकते।',

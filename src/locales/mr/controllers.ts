@@ -542,6 +542,17 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Additemstoexistingpart: 'विद्यमान भागात आयटम जोडा',
     Selectapart: 'एक भाग निवडा',
     Createnewpart: 'नवीन भाग तयार करा',
+    Updatingstorestatus: 'स्टोअरची स्थिती अपडेट होत आहे',
+    Updatingnotifiationstatus: 'सूचना सेटिंग अपडेट होत आहे',
+    Updatingstoreitemsstatus: 'स्टोअर आयटमची स्थिती अपडेट होत आहे',
+  },
+  onlineorderstorenotification: {
+    Youcanonlyselectuptoundreditems: 'तुम्ही जास्तीत जास्त 100 आयटम निवडू शकता',
+    Pleaseselectthestore: 'कृपया स्टोअर निवडा',
+    Pleaseselectatleastoneplatform: 'कृपया किमान एक प्लॅटफॉर्म निवडा',
+    Somethingwentwrongwhilefetchingstores: 'स्टोअर आणताना काहीतरी चुकले',
+    Updaterequestsent: 'अपडेट विनंती पाठवली',
+    Updated: 'अपडेट झाले',
   },
   homecontrollerNotifications: {
     Billisrunningyoucannotlogout: 'एक बिल अजून सुरू आहे. तुम्ही आता लॉग आउट करू शकत नाही.',

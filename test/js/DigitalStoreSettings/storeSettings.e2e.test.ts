@@ -4,12 +4,11 @@
 // the menu from the others (category expansion and de-duplication), a second Update of a kind
 // within the minute (on the page's own clock) is refused and keeps the change pending, the close
 // guard asks before pending changes are lost, and failures keep what was there.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { screenshotSizes } from '../../helpers/layout.js';
 import {
   loggedToasts,
   logToasts,
@@ -51,22 +50,15 @@ const platformSwitch = (key: string) => page.locator(`.platform-status-container
 const itemSwitch = (id: number) => page.locator(`#digistoreItemstableId input[item_id="${id}"]`);
 const categorySwitch = (id: string) =>
   page.locator(`#digistoreCategoriestableId input[category_refid="${id}"]`);
+const viewPlatform = (name: string) => page.locator('.dps-pcard', { hasText: name });
+const viewItem = (name: string) =>
+  page.locator('.dps-card-row', { has: page.locator('.dps-name', { hasText: name }) }).locator('.dps-switch');
 const sent = (kind: string) => cloud.platformStores.updates.filter((u) => u.kind === kind).map((u) => u.body);
 const toasts = () => loggedToasts(page);
 const toastShown = (text: string) =>
   waitUntil(async () => (await toasts()).includes(text), `toast "${text}"`, 30_000);
 
-async function snap(name: string): Promise<void> {
-  fs.mkdirSync(SCREENS, { recursive: true });
-  for (const [width, height] of [
-    [1366, 768],
-    [1920, 1080],
-  ]) {
-    await page.setViewportSize({ width, height });
-    await page.screenshot({ path: path.join(SCREENS, `${name}-${width}x${height}.png`) });
-  }
-  await page.setViewportSize({ width: 1366, height: 768 });
-}
+const snap = (name: string) => screenshotSizes(page, SCREENS, name);
 
 /** Opens the dialog from the Digital Orders screen and waits for the first outlet's catalogue. */
 async function openSettings(): Promise<void> {
@@ -344,10 +336,11 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     expect(await page.locator('#parentcurrentdigiStoresoptionsid').inputValue()).toBe('PS-101');
     const before = cloud.platformStores.updates.length;
 
-    await platformSwitch('swiggy').click();
-    await openTab('digistorecategoryettingstabId');
-    await categorySwitch('11').click();
-    await openTab('digiitemsettingstabId');
+    // Driven through the newer view, which flips the controller's hidden switches.
+    await page.click('.dps-tab[data-tab="out"]');
+    await viewPlatform('Swiggy').click();
+    await page.click('.dps-tab[data-tab="cat"]');
+    await page.locator('.dps-lrow[data-cat="11"] .dps-switch').click();
     // A slow store status lets the save loader be read.
     cloud.failNext('updateplatformStorestatus', { delayMs: 1500 });
     await page.click('#digiStoreMenuUpdateButtonid');
@@ -367,7 +360,7 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
 
     // Within the minute the menu is refused; leaving shows the prompt with the wait and the change.
     await page.clock.setFixedTime(base + 30_000);
-    await itemSwitch(111).click();
+    await viewItem('Lemonade').click();
     await page.click('#digiStoreMenuUpdateButtonid');
     await toastShown('Update is locked for 30 more seconds. Your changes are still pending.');
     await page.click('#digistoreCloseButton');
@@ -394,8 +387,8 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     await page.click('#digiorderstoreSettingsbuttonid');
     await page.locator('#digistoreItemstableId tbody tr').nth(5).waitFor({ state: 'attached' });
     await page.locator('.app-loader').waitFor({ state: 'detached' });
-    await openTab('digistoresettingstabId');
-    await platformSwitch('zomato').click();
+    await page.click('.dps-tab[data-tab="out"]');
+    await viewPlatform('Zomato').click();
     const refreshAll = () => page.evaluate(() => (window as any).dpsBridge.refreshAll() as Promise<boolean>);
     const discard = page.locator('dialog.dps-refresh-discard');
     const declined = refreshAll();
@@ -415,5 +408,258 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     cloud.failNext('getPlatforms', { status: 500 });
     expect(await refreshAll()).toBe(false);
     await toastShown('Could not refresh. Check the internet connection and try again.');
+  }, 180_000);
+  it('draws the newer view over the controller: tabs with counts, toggles as pending changes, search, freshness, cards, the rail guard and the logo fallback', async () => {
+    if (await dialog().isVisible()) {
+      await page.click('#digistoreCloseButton');
+      const leave = page.locator('dialog.dps-unsaved');
+      if (await leave.isVisible()) await leave.locator('.app-dialog-cancel').click();
+      await dialog().waitFor({ state: 'hidden' });
+    }
+    cloud.platformStores.reset();
+    const base = T0 + 5_000_000;
+    await page.clock.setFixedTime(base);
+    await page.click('#digitalOrdersIcon');
+    await page.click('#digiorderstoreSettingsbuttonid');
+    const root = page.locator('.dps-root');
+    await root.waitFor();
+    await page.locator('.dps-pcard').nth(3).waitFor();
+    await page.locator('#parentcurrentdigiStoresoptionsid option').nth(3).waitFor({ state: 'detached' });
+    await page.locator('.app-loader').waitFor({ state: 'detached' });
+    const tabs = () => page.locator('.dps-tab').allTextContents();
+    const headCounts = () => page.locator('.dps-head-counts').textContent();
+    const bar = () => page.locator('.dps-progress-bar').evaluate((e) => (e as HTMLElement).style.width);
+    const reads = () => cloud.requestsTo('getPlatformCatalogue').length;
+    const changed = () => page.evaluate(() => (window as any).dpsBridge.isChanged() as boolean);
+    // The refresh control reads the outlets and the catalogue again, whatever an earlier opening read.
+    const readsFirst = reads();
+    await page.click('.dps-refresh');
+    await waitUntil(() => reads() === readsFirst + 1, 'the refreshed catalogue');
+    await page.locator('.dps-refresh:not([disabled])').waitFor();
+    await page.locator('.app-loader').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => document.querySelectorAll('.dps-tab')[1]?.textContent === 'Categories (3)',
+    );
+    expect(await tabs()).toEqual(['Platform', 'Categories (3)', 'Modifiers (3)']);
+    // The rail stays beside the dialog, usable.
+    expect(await page.evaluate(() => document.body.classList.contains('dps-modal-open'))).toBe(true);
+    const railRight = await page.locator('.menuWrapper').evaluate((e) => e.getBoundingClientRect().right);
+    expect(await dialog().evaluate((e) => e.getBoundingClientRect().left)).toBeGreaterThanOrEqual(
+      railRight - 1,
+    );
+
+    // Platform tab: the cards of both lists, the header's counts and bar, names as text.
+    expect(await page.locator('.dps-pcard .dps-name').allTextContents()).toEqual([
+      'Talabat',
+      'Zomato',
+      'Swiggy',
+      'Noon Food',
+    ]);
+    expect(await page.locator('.dps-head-title').textContent()).toBe('Outlet Settings');
+    expect(await headCounts()).toBe('3 of 4 platforms active for this outlet');
+    expect(await bar()).toBe('75%');
+    expect(await page.locator('.dps-pcard .dps-status-line').allTextContents()).toEqual([
+      'Receiving orders',
+      'Receiving orders',
+      'Receiving orders',
+      'Turned off',
+    ]);
+    expect(await page.locator('.dps-prow .dps-pill').allTextContents()).toEqual(['ON', 'ON', 'ON', 'OFF']);
+    // A logo that fails to load shows the platform's initials.
+    const noon = page.locator('.dps-pcard').nth(3);
+    await noon.locator('.dps-logo img').evaluate((img) => {
+      (img as HTMLImageElement).src = '/no-such-logo.png';
+    });
+    await noon.locator('.dps-initials').waitFor();
+    expect(await noon.locator('.dps-initials').textContent()).toBe('NF');
+    expect(await noon.locator('.dps-logo img').count()).toBe(0);
+    await snap('delivery-view-platform');
+
+    // A card toggles the controller's own hidden switch and records one pending entry.
+    await page.locator('.dps-pcard').nth(2).click();
+    expect(await platformSwitch('swiggy').isChecked()).toBe(false);
+    expect(await changed()).toBe(true);
+    expect(await page.evaluate(() => (window as any).dpsSwal.liveKinds())).toEqual({
+      plat: true,
+      menu: false,
+    });
+    expect(await headCounts()).toBe('2 of 4 platforms active for this outlet');
+    expect(await page.locator('.dps-pcard').nth(2).getAttribute('class')).toContain('off');
+    expect(await page.locator('.dps-dirty-hint').isVisible()).toBe(true);
+    // The switch inside the card toggles once, not twice.
+    await page.locator('.dps-pcard').nth(2).locator('.dps-switch').click();
+    expect(await platformSwitch('swiggy').isChecked()).toBe(true);
+    await page.locator('.dps-pcard').nth(2).locator('.dps-switch').click();
+
+    // A tab switch over unsaved toggles reads nothing; the controller's tab follows the view's.
+    const before = reads();
+    await page.click('.dps-tab[data-tab="cat"]');
+    expect(await page.locator('#digiitemsettingstabId').getAttribute('class')).toContain('active');
+    expect(reads()).toBe(before);
+    expect(await headCounts()).toBe('6 of 6 items active');
+    expect(await page.locator('.dps-run-head .dps-name').allTextContents()).toEqual([
+      'Pizzas',
+      'Drinks',
+      'Desserts',
+    ]);
+    expect(await page.locator('.dps-card .dps-name').nth(1).textContent()).toBe('Farmhouse <i>Special</i>');
+    expect(await page.locator('.dps-card .dps-meta').first().textContent()).toBe(
+      'Stock: 20 • Short Code: MAR00',
+    );
+    // Back to Platform: Update sends the store status only.
+    await page.click('.dps-tab[data-tab="out"]');
+    await update();
+    await waitUntil(() => sent('storeStatus').length === 1, 'the store status');
+    expect(sent('storeStatus')[0].extra_details.urbanpiper).toEqual({ swiggy: '0', noon_food: '0' });
+    expect(sent('menu')).toEqual([]);
+    expect(await changed()).toBe(false);
+    expect(await page.locator('.dps-dirty-hint').isVisible()).toBe(false);
+
+    // Within 30 s of the last load a tab switch reads nothing; after it, the next one reads again.
+    await page.click('.dps-tab[data-tab="mod"]');
+    expect(reads()).toBe(before);
+    await page.clock.setFixedTime(base + 31_000);
+    await page.click('.dps-tab[data-tab="cat"]');
+    await waitUntil(() => reads() === before + 1, 'the stale catalogue read');
+    await page.locator('.app-loader').waitFor({ state: 'detached' });
+    await page.locator('.dps-card').first().waitFor();
+
+    // Search: a category whose name matches lets all its items through; the tab's counts ignore it.
+    await page.fill('.dps-search', 'piz');
+    expect(await page.locator('.dps-lrow[data-cat] .dps-name').allTextContents()).toEqual(['Pizzas']);
+    expect(await page.locator('.dps-card .dps-name').allTextContents()).toEqual([
+      'Margherita',
+      'Farmhouse <i>Special</i>',
+      'Pepperoni',
+    ]);
+    expect(await headCounts()).toBe('6 of 6 items active');
+    await page.fill('.dps-search', 'lemon');
+    expect(await page.locator('.dps-lrow[data-cat] .dps-name').allTextContents()).toEqual(['Drinks']);
+    expect(await page.locator('.dps-card .dps-name').allTextContents()).toEqual(['Lemonade']);
+    await page.click('.dps-search-clear');
+    expect(await page.locator('.dps-card').count()).toBe(6);
+
+    // An item with modifier groups expands by keyboard; its switch toggles without collapsing it.
+    const card = page.locator('.dps-card').first();
+    expect(await card.locator('.dps-chip').textContent()).toBe('3 Modifier Groups');
+    await card.locator('.dps-card-row').focus();
+    await page.keyboard.press('Enter');
+    expect(await card.locator('.dps-group-title').allTextContents()).toEqual([
+      'Modifier Group: Add On',
+      'Modifier Group: Size',
+      'Modifier Group: Add On',
+    ]);
+    expect(await card.locator('.dps-opt .dps-meta').first().textContent()).toBe('Code: OPT11');
+    await card.locator('.dps-card-row .dps-switch').click();
+    expect(await card.locator('.dps-card-row').getAttribute('aria-expanded')).toBe('true');
+    expect(await itemSwitch(101).isChecked()).toBe(false);
+    expect(await headCounts()).toBe('5 of 6 items active');
+    // An item off shows its option rows off too.
+    expect(await card.locator('.dps-opt.off').count()).toBe(4);
+    // A category switched off in the left list dims its row and counts its items inactive.
+    await page.locator('.dps-lrow[data-cat="11"] .dps-switch').click();
+    expect(await categorySwitch('11').isChecked()).toBe(false);
+    expect(await headCounts()).toBe('3 of 6 items active');
+    expect(await page.locator('.dps-lrow[data-cat="11"]').getAttribute('class')).toContain('off');
+    // The status filter shows only inactive items by their own switch.
+    await page.selectOption('.dps-status', '0');
+    expect(await page.locator('.dps-card-row .dps-name').allTextContents()).toEqual(['Margherita']);
+    // An open card stays open across a filter change.
+    expect(await page.locator('.dps-card.open .dps-opt').count()).toBe(4);
+    await page.selectOption('.dps-status', '');
+    await snap('delivery-view-categories');
+
+    // Modifiers: two groups named alike stay two; a group row counts its options.
+    await page.click('.dps-tab[data-tab="mod"]');
+    expect(await page.locator('.dps-grow .dps-name').allTextContents()).toEqual(['Add On', 'Size', 'Add On']);
+    expect(await page.locator('.dps-grow .dps-count').allTextContents()).toEqual(['2', '1', '1']);
+    expect(await headCounts()).toBe('2 of 2 options active');
+    await snap('delivery-view-modifiers');
+
+    // A rail link with unsaved toggles asks; Cancel drops them, closes and opens the link's screen.
+    await page.click('#receiptIcon');
+    const prompt = page.locator('dialog.dps-unsaved');
+    await prompt.waitFor();
+    expect(await prompt.locator('.dps-change').allTextContents()).toEqual([
+      'Item Margherita is disabled',
+      'Category Pizzas is disabled',
+    ]);
+    await prompt.locator('.app-dialog-cancel').click();
+    await dialog().waitFor({ state: 'hidden' });
+    await page.locator('#receiptwindowWrapperid').waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => document.body.classList.contains('dps-modal-open'))).toBe(false);
+    expect(sent('menu')).toEqual([]);
+
+    // Answered with Update, the dialog stays and nothing else opens.
+    await page.click('#digitalOrdersIcon');
+    await page.click('#digiorderstoreSettingsbuttonid');
+    // The open tab is kept across openings.
+    await page.locator('.dps-tab.active[data-tab="mod"]').waitFor();
+    await page.locator('.app-loader').waitFor({ state: 'detached' });
+    await page.click('.dps-tab[data-tab="out"]');
+    await page.locator('.dps-pcard').nth(3).waitFor();
+    await page.locator('.app-loader').waitFor({ state: 'detached' });
+    await page.clock.setFixedTime(base + 200_000);
+    await page.locator('.dps-pcard').first().click();
+    await page.click('#dashboardIcon');
+    await prompt.waitFor();
+    await prompt.locator('.app-dialog-confirm').click();
+    await waitUntil(() => sent('storeStatus').length === 2, 'the second store status');
+    await page.locator('.app-loader').waitFor({ state: 'detached' });
+    expect(await dialog().isVisible()).toBe(true);
+    expect(await page.locator('#dashwindowWrapperid').isVisible()).toBe(false);
+    // Nothing pending: a rail link closes the dialog and opens its screen at once.
+    await page.click('#dashboardIcon');
+    await dialog().waitFor({ state: 'hidden' });
+    await page.locator('#dashwindowWrapperid').waitFor({ state: 'visible' });
+  }, 240_000);
+
+  it('switches the pointer effects off in lite mode, notes a Talabat closure on its card, and runs the controller alone with the view off', async () => {
+    await page.evaluate(() => {
+      localStorage.setItem('dpsLite', '1');
+      // A Talabat closure of the first outlet, as the store-closed notice keeps it.
+      const closure = {
+        platform_store_id: 'PS-101',
+        store_name: 'Demo Bistro <b>Marina</b>',
+        reason: 'Kitchen <i>busy</i>',
+        end: '',
+        until: '18:00',
+        msg: '',
+        at: 0,
+        expiresAt: 4_102_444_800_000,
+      };
+      localStorage.setItem('talabatClosures', JSON.stringify({ 'id:PS-101': closure }));
+    });
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await page.click('#digitalOrdersIcon');
+    await page.click('#digiorderstoreSettingsbuttonid');
+    await page.locator('.dps-root').waitFor();
+    expect(await dialog().getAttribute('class')).toContain('dps-lite');
+    // The Talabat card carries the closure note, as text, with it as its tooltip.
+    const talabat = page.locator('.dps-pcard', { hasText: 'Talabat' });
+    await talabat.locator('.dps-closure-note').waitFor({ state: 'attached' });
+    const note = 'Closed by Talabat: Kitchen <i>busy</i> (until 18:00)';
+    expect(await talabat.locator('.dps-closure-note').textContent()).toBe(note);
+    expect(await talabat.getAttribute('title')).toBe(note);
+    expect(await page.locator('.dps-pcard', { hasText: 'Zomato' }).locator('.dps-closure-note').count()).toBe(
+      0,
+    );
+    await page.evaluate(() => localStorage.removeItem('talabatClosures'));
+    await page.click('#digistoreCloseButton');
+    await dialog().waitFor({ state: 'hidden' });
+    await page.evaluate(() => {
+      localStorage.setItem('dpsLite', '0');
+      localStorage.setItem('useNewDeliveryUI', 'false');
+    });
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await page.click('#digitalOrdersIcon');
+    await page.click('#digiorderstoreSettingsbuttonid');
+    await dialog().waitFor();
+    expect(await page.locator('.dps-root').count()).toBe(0);
+    expect(await page.evaluate(() => Boolean((window as any).__dpsUiLoaded))).toBe(false);
+    expect(await page.locator('#digistoresettingstabId').isVisible()).toBe(true);
+    await page.evaluate(() => localStorage.removeItem('useNewDeliveryUI'));
   }, 180_000);
 });

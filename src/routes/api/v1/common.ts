@@ -11,7 +11,16 @@ import { getAppsettings, updateSettings } from '../../../main/services/Settings.
 import * as Store from '../../../main/services/Store.service.js';
 import { ResponseMessage } from '../../../middleware/ResponseMessage.js';
 import { log } from '../../../util/log.js';
-import { checkSettingWrite } from '../../../util/SettingKinds.js';
+import { checkSettingWrite, KNOWN_SETTING_IDS } from '../../../util/SettingKinds.js';
+import {
+  AUTO_ACCEPT_ONLINE_ORDER,
+  KOT_FORMAT_SETTINGS,
+  KOT_PRINT_VIEW,
+  PRINTER_58_CONFIG,
+  PRINTER_80_CONFIG,
+  SEND_SERVERNOTIFICATION_TO,
+  TABLE_CONTAINER_HEIGHT,
+} from '../../../util/SettingIDs.js';
 import {
   amount,
   body,
@@ -40,10 +49,43 @@ export const SWITCH_OUTLET_RIGHT = 'switch_outlet.is_visible';
 
 const KITCHEN_TEXT = opt(text.max(100));
 
-/** A write of one known setting with a value of its form. */
+/** The screens that write settings through this route: each one's setting ids and the right it needs. */
+const ONLINE_STORE_IDS: readonly number[] = [SEND_SERVERNOTIFICATION_TO, AUTO_ACCEPT_ONLINE_ORDER];
+const SCREEN_IDS: readonly number[] = [
+  TABLE_CONTAINER_HEIGHT,
+  PRINTER_58_CONFIG,
+  PRINTER_80_CONFIG,
+  KOT_FORMAT_SETTINGS,
+  KOT_PRINT_VIEW,
+];
+export const SETTING_ROUTE_WRITERS: readonly { screen: string; right: string; ids: readonly number[] }[] = [
+  {
+    screen: 'online store: notification target',
+    right: 'online_orders.other.send_notification',
+    ids: [SEND_SERVERNOTIFICATION_TO],
+  },
+  {
+    screen: 'online store: auto-accept',
+    right: 'online_orders.other.auto_accept_order',
+    ids: [AUTO_ACCEPT_ONLINE_ORDER],
+  },
+  { screen: 'order window table height', right: SETTINGS_RIGHT, ids: [TABLE_CONTAINER_HEIGHT] },
+  { screen: 'bill preview margins', right: SETTINGS_RIGHT, ids: [PRINTER_58_CONFIG, PRINTER_80_CONFIG] },
+  { screen: 'KOT format', right: SETTINGS_RIGHT, ids: [KOT_FORMAT_SETTINGS, KOT_PRINT_VIEW] },
+  {
+    screen: 'settings screen',
+    right: SETTINGS_RIGHT,
+    ids: [...KNOWN_SETTING_IDS].filter((n) => !ONLINE_STORE_IDS.includes(n) && !SCREEN_IDS.includes(n)),
+  },
+];
+const writerOf = (n: number) => SETTING_ROUTE_WRITERS.find((w) => w.ids.includes(n));
+
+/** A write of one setting that a screen writes here, with a value of its form. */
 const SETTING_WRITE = body({ id, value: z.union([text, amount, flag, z.null()]) }).superRefine((b, ctx) => {
   const check = checkSettingWrite(b.id, b.value);
   if (!check.ok) ctx.addIssue({ code: 'custom', message: check.reason });
+  else if (!writerOf(check.id))
+    ctx.addIssue({ code: 'custom', message: `Setting ${check.id} is not written here` });
 });
 
 export function createCommonRouter(): Router {
@@ -72,9 +114,9 @@ export function createCommonRouter(): Router {
     '/UpdateSettings',
     checkBody(SETTING_WRITE),
     valueRoute(async (req, res) => {
-      if (!(await callerMay(requestCaller(res), SETTINGS_RIGHT)))
-        return { status: 403, message: notPermitted(SETTINGS_RIGHT) };
       const body = bodyOf(req);
+      const right = writerOf(Number(body.id))!.right;
+      if (!(await callerMay(requestCaller(res), right))) return { status: 403, message: notPermitted(right) };
       const reply = await updateSettings({ id: body.id, value: body.value }).catch((error: unknown) => {
         log.error('CommonService', 'Error while updating settings', { error });
         throw new OperationFailed('Update settings');

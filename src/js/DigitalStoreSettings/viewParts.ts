@@ -1,0 +1,165 @@
+// The newer delivery view's small parts: its icons and switches, logo boxes with their initials
+// fallback, empty texts, the entrance marks, the pointer and scroll effects (off in lite mode) and
+// the guard that asks before the left rail's links drop pending changes.
+import { el, W } from './env.js';
+import { requestClose } from './updates.js';
+import { initials, liteMode } from './viewModel.js';
+
+export const ICONS = {
+  store:
+    '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 4h16l1 5a3 3 0 0 1-6 0 3 3 0 0 1-6 0 3 3 0 0 1-6 0zM5 12v8h14v-8"/></svg>',
+  category:
+    '<svg viewBox="0 0 24 24" aria-hidden="true"><rect x="3" y="3" width="7" height="7" rx="1.5"/><rect x="14" y="3" width="7" height="7" rx="1.5"/><rect x="3" y="14" width="7" height="7" rx="1.5"/><rect x="14" y="14" width="7" height="7" rx="1.5"/></svg>',
+  item: '<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="8"/><path d="M8 12h8"/></svg>',
+  modifier:
+    '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 7h10M18 7h2M4 17h2M10 17h10"/><circle cx="16" cy="7" r="2"/><circle cx="8" cy="17" r="2"/></svg>',
+  lock: '<svg viewBox="0 0 24 24" aria-hidden="true"><rect x="5" y="11" width="14" height="9" rx="2"/><path d="M8 11V8a4 4 0 0 1 8 0v3"/></svg>',
+  clock:
+    '<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9"/><path d="M12 7v5l3 2"/></svg>',
+  refresh: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7"/></svg>',
+  chevron: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M9 6l6 6-6 6"/></svg>',
+} as const;
+
+/** An icon from our own constant markup. */
+export function icon(name: keyof typeof ICONS, cls = 'dps-icon'): HTMLElement {
+  const span = el('span', cls);
+  span.innerHTML = ICONS[name];
+  return span;
+}
+
+export type IconName = keyof typeof ICONS;
+
+function readStorage(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+export function switchEl(key: string, name: string): HTMLButtonElement {
+  const b = el('button', 'dps-switch');
+  b.type = 'button';
+  b.setAttribute('role', 'switch');
+  b.dataset.key = key;
+  b.setAttribute('aria-label', name);
+  b.append(el('span', 'dps-knob'));
+  return b;
+}
+
+export function logo(name: string, src: string, cls = 'dps-logo'): HTMLElement {
+  const box = el('span', cls);
+  if (src) {
+    const img = el('img');
+    img.alt = `${name} logo`;
+    img.src = src;
+    box.append(img);
+  } else box.append(el('span', 'dps-initials', initials(name)));
+  return box;
+}
+
+export function empty(text: string, iconName?: IconName): HTMLElement {
+  const node = el('div', 'dps-empty');
+  if (iconName) node.append(icon(iconName));
+  node.append(el('span', '', text));
+  return node;
+}
+
+export const enterMark = (nodes: HTMLElement[], enter: boolean) => {
+  if (!enter) return;
+  nodes.forEach((n, i) => {
+    n.classList.add('dps-enter');
+    n.style.animationDelay = `${Math.min(i, 14) * 25}ms`;
+  });
+};
+
+/** The pointer and scroll effects, the logo fallback, the rail guard and Escape, once per dialog. */
+export function installEffects(dialog: HTMLDialogElement, root: HTMLElement): void {
+  const lite = liteMode(readStorage('dpsLite'), navigator.hardwareConcurrency);
+  dialog.classList.toggle('dps-lite', lite);
+  let frame = 0;
+  let tilted: HTMLElement | null = null;
+  root.addEventListener('mousemove', (event) => {
+    if (lite || frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      const rect = root.getBoundingClientRect();
+      root.style.setProperty('--dps-mx', `${event.clientX - rect.left}px`);
+      root.style.setProperty('--dps-my', `${event.clientY - rect.top}px`);
+      const card = (event.target as HTMLElement).closest?.<HTMLElement>('.dps-pcard') ?? null;
+      if (tilted && tilted !== card) tilted.style.transform = '';
+      tilted = card;
+      if (!card) return;
+      const r = card.getBoundingClientRect();
+      const rx = ((event.clientY - r.top) / r.height - 0.5) * -9;
+      const ry = ((event.clientX - r.left) / r.width - 0.5) * 9;
+      card.style.transform = `perspective(600px) rotateX(${rx.toFixed(2)}deg) rotateY(${ry.toFixed(2)}deg)`;
+    });
+  });
+  root.addEventListener('mouseleave', () => {
+    if (tilted) tilted.style.transform = '';
+    tilted = null;
+  });
+  const timers = new Map<string, ReturnType<typeof setTimeout>>();
+  const markFor = (node: Element, cls: string, ms: number) => {
+    node.classList.add(cls);
+    const id = cls + (node === dialog ? ':d' : '');
+    clearTimeout(timers.get(id));
+    timers.set(
+      id,
+      setTimeout(() => node.classList.remove(cls), ms),
+    );
+  };
+  root.addEventListener(
+    'scroll',
+    (event) => {
+      markFor(dialog, 'dps-scrolling', 250);
+      if (event.target instanceof Element) {
+        markFor(event.target, 'dps-scrollbar', 900);
+        markFor(event.target, 'dps-nohit', 150);
+      }
+    },
+    { capture: true, passive: true },
+  );
+
+  // ---- logo fallback ---------------------------------------------------------------------------------
+  root.addEventListener(
+    'error',
+    (event) => {
+      const img = event.target;
+      if (!(img instanceof HTMLImageElement) || !img.closest('.dps-logo')) return;
+      img.replaceWith(el('span', 'dps-initials', initials(img.alt)));
+    },
+    true,
+  );
+
+  // ---- rail guard -------------------------------------------------------------------------------------
+  if (!W.__dpsRailGuard) {
+    W.__dpsRailGuard = true;
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element | null)?.closest?.<HTMLElement>('.menuWrapper a');
+        if (!link || !dialog.open || !dialog.classList.contains('dps-ui')) return;
+        event.preventDefault();
+        event.stopPropagation();
+        W.__dpsPendingNav = link;
+        void requestClose();
+      },
+      true,
+    );
+  }
+  dialog.addEventListener('keydown', (event) => {
+    // Shown without a modal backdrop, the dialog gets no cancel event of its own.
+    if (event.key === 'Escape' && !event.defaultPrevented) {
+      event.preventDefault();
+      void requestClose();
+    }
+  });
+  dialog.addEventListener('close', () => {
+    document.body.classList.remove('dps-modal-open');
+    const nav = W.__dpsPendingNav as HTMLElement | undefined;
+    W.__dpsPendingNav = undefined;
+    if (nav?.isConnected) nav.click();
+  });
+}
