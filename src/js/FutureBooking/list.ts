@@ -545,7 +545,7 @@ const ROW_ACTIONS: Record<string, (id: string, button: HTMLButtonElement) => Pro
     const booking = await fetchFreshBookingOrShowError(id);
     if (!booking) return;
     hideForChild();
-    callPageService('openFutureBookingForm', undefined, 'edit', booking);
+    callPageService('openFutureBookingForm', undefined, { mode: 'edit', booking });
   },
   print: slipAction('printFutureBookingSlip'),
   pdf: slipAction('downloadFutureBookingPdf'),
@@ -596,7 +596,7 @@ function bindControls(): void {
   on('newFutureBookingButton', 'click', () => {
     if (!offered('openFutureBookingForm', 'formUnavailable')) return;
     hideForChild();
-    callPageService('openFutureBookingForm', undefined, 'create');
+    callPageService('openFutureBookingForm', undefined, { mode: 'create' });
   });
   on('futureBookingsChefSheetButton', 'click', (e) => {
     const button = e.currentTarget as HTMLButtonElement;
