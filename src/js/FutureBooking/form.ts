@@ -2,7 +2,7 @@
 // open (type, date and times, reminder, customer, guests, advance, notes, delivery person), with
 // its payments and attachments. Items are entered on the order screen, never here. Every read and
 // write goes to the Master's booking routes, so the form works the same on a Terminal.
-import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
+import { callPageService, providePageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import {
   cancelFutureBookingRequest,
@@ -61,6 +61,7 @@ import {
   W,
   withButtons,
 } from './formState.js';
+import { printFutureBookingSlip } from './slip.js';
 import { isNoShowEligible } from './view.js';
 
 type Rec = Record<string, any>;
@@ -611,8 +612,7 @@ export async function markCurrentFormBookingNoShow(button: HTMLButtonElement): P
 async function printCurrentBooking(button: HTMLButtonElement): Promise<void> {
   const booking = form.formBooking;
   if (!booking) return;
-  if (!hasPageService('printFutureBookingSlip')) return void toast('error', 'slipUnavailable');
-  await withButtons([button], async () => callPageService('printFutureBookingSlip', undefined, booking));
+  await withButtons([button], () => printFutureBookingSlip(booking));
 }
 
 // ---- Set-up -------------------------------------------------------------------------------------

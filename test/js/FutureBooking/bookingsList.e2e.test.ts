@@ -308,7 +308,7 @@ describe.skipIf(!chromiumPath)('the booking view', () => {
 });
 
 describe.skipIf(!chromiumPath)('the order actions of a row', () => {
-  it('asks before seating, says when slips are not in this build, and hands Add Items to the order screen', async () => {
+  it('asks before seating, says when no slip printer is set up, and hands Add Items to the order screen', async () => {
     await search('paid ahead');
     await takeNotices(page);
     const listOpen = () =>
@@ -324,7 +324,7 @@ describe.skipIf(!chromiumPath)('the order actions of a row', () => {
     await page.click('#futureBookingsTable tr[data-id="7"] button[data-action="print"]');
     await expect
       .poll(() => takeNotices(page))
-      .toEqual(['error: Booking slips and prep sheets are not available in this build']);
+      .toEqual(['error: No printer is set up for the pre-order memo']);
 
     await page.click('#futureBookingsTable tr[data-id="7"] button[data-action="items"]');
     await page.waitForFunction(() => (window as any).activeFutureBookingItemEntryContext === 0);
