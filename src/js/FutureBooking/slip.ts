@@ -185,22 +185,31 @@ const logFailure = (message: string, error: unknown) =>
     formatLogLine('FutureBooking', message, { Error: (error as Error)?.message ?? String(error) }),
   );
 
+/** The print job of a slip on a printer; the memo of the order screen sends the same. */
+export const slipPrintJob = (content: string, printer: BookingPrinter, jobId: string): PrintData => ({
+  content,
+  deviceName: printer.device_name,
+  silent: true,
+  copies: printer.no_of_prints as PrintData['copies'],
+  size: printer.printer_size as PrintData['size'],
+  type: 1,
+  container: 'kotpreviewContainer',
+  job_id: jobId,
+  showLogo: showLogo(),
+});
+
 export async function printFutureBookingSlip(booking: Rec): Promise<void> {
   if (!checkFutureBookingAccessStrict('allow_print')) return toast('error', 'cannotPrintPermission');
   const printer = resolveFutureBookingPrinter(booking?.fulfillment_type);
   if (!printer?.device_name) return toast('error', 'noPrinterConfiguredForMemo');
   try {
-    await handOff({
-      content: buildBookingSlipHtml(booking),
-      deviceName: printer.device_name,
-      silent: true,
-      copies: printer.no_of_prints as PrintData['copies'],
-      size: printer.printer_size as PrintData['size'],
-      type: 1,
-      container: 'kotpreviewContainer',
-      job_id: `preorder-slip-${String(booking?.id)}-${Date.now()}`,
-      showLogo: showLogo(),
-    });
+    await handOff(
+      slipPrintJob(
+        buildBookingSlipHtml(booking),
+        printer,
+        `preorder-slip-${String(booking?.id)}-${Date.now()}`,
+      ),
+    );
   } catch (error) {
     logFailure('Failed to hand the booking slip to the printer', error);
   }
@@ -283,16 +292,9 @@ export async function printChefPrepSheet(): Promise<void> {
   const printer = resolveChefSheetPrinter(types);
   if (!printer?.device_name) return toast('error', 'noPrinterConfiguredForChefSheet');
   try {
-    await handOff({
-      content: buildChefPrepSheetHtml(bookings, callPageService('listedFutureBookingsRange', '')),
-      deviceName: printer.device_name,
-      silent: true,
-      copies: printer.no_of_prints as PrintData['copies'],
-      size: printer.printer_size as PrintData['size'],
-      type: 1,
-      container: 'kotpreviewContainer',
-      job_id: `chef-prep-sheet-${Date.now()}`,
-    });
+    const content = buildChefPrepSheetHtml(bookings, callPageService('listedFutureBookingsRange', ''));
+    const { showLogo: _logo, ...job } = slipPrintJob(content, printer, `chef-prep-sheet-${Date.now()}`);
+    await handOff(job);
     toast('success', 'chefSheetPrinted');
   } catch (error) {
     logFailure('Failed to hand the chef prep sheet to the printer', error);

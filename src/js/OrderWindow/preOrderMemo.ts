@@ -4,15 +4,13 @@
 import { providePageService } from '../../renderer/pageServices.js';
 import { roundMoney } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
-import type { PrintData } from '../../util/PrintTypes.js';
 import { checkFutureBookingAccess } from '../AccesslevelManager.js';
 import { cartOfTable } from '../OrderController/carts.js';
 import { CART_TABLES, decimals, services } from '../OrderController/env.js';
-import { buildBookingSlipHtml, resolveFutureBookingPrinter } from '../FutureBooking/slip.js';
+import { buildBookingSlipHtml, resolveFutureBookingPrinter, slipPrintJob } from '../FutureBooking/slip.js';
 import { FUTURE_BOOKING_ITEM_ENTRY_BUTTONS, futureBookingAttachByTable } from './bookingItemEntry.js';
 import { toast } from './currentCustomer.js';
 import { callAsync, t } from './dom.js';
-import { sv } from './settingValues.js';
 import { computeEngineAccurateFutureBookingTotals } from './futureBookingTotals.js';
 import { isFutureBookingItemEntryActive, ow, tableIdOf, W, type Rec } from './state.js';
 
@@ -65,17 +63,11 @@ export async function printPreOrderMemo(booking: Rec | null | undefined, items: 
     billingFlag: type + 1,
     tableId: type === 0 && current ? tableIdOf(current.id) : undefined,
   });
-  const job: PrintData = {
-    content: buildBookingSlipHtml(memoRecord(booking, items, totals?.total)),
-    deviceName: printer.device_name,
-    silent: true,
-    copies: printer.no_of_prints as PrintData['copies'],
-    size: printer.printer_size as PrintData['size'],
-    type: 1,
-    container: 'kotpreviewContainer',
-    job_id: `preorder-memo-${String(booking.id)}-${Date.now()}`,
-  };
-  (job as Rec).showLogo = Boolean(sv.showhotelLogoonbill && W.hotelogoFilepath);
+  const job = slipPrintJob(
+    buildBookingSlipHtml(memoRecord(booking, items, totals?.total)),
+    printer,
+    `preorder-memo-${String(booking.id)}-${Date.now()}`,
+  );
   try {
     await services.handOffPrint(job);
   } catch (error) {

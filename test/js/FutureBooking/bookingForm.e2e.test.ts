@@ -7,19 +7,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import type { DevCloud } from '../../../devcloud/index.js';
+import { chromiumPath, ProgramRun, tempDir } from '../../helpers/env.js';
+import { bookingDay, startBookingsHome } from '../../helpers/futureBookings.js';
 import { screenshot } from '../../helpers/layout.js';
-import {
-  insertRows,
-  masterRequest,
-  masterRows,
-  orderWindowWithMenu,
-  signIn,
-  startMaster,
-  takeNotices,
-  watchNotices,
-} from '../../helpers/orderWindow.js';
+import { insertRows, masterRequest, masterRows, takeNotices } from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
 
@@ -43,12 +35,7 @@ const dir = tempDir();
 const files = tempDir();
 const attachmentDir = path.join(dir, 'Database', 'future-booking-attachments');
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayOf = (offsetDays: number) => {
-  const d = new Date(Date.now() + offsetDays * 86_400_000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
-const SOON = dayOf(3);
+const SOON = bookingDay(3);
 
 const formOpen = () => page.locator('#futureBookingFormModal').evaluate((d) => (d as HTMLDialogElement).open);
 const bookings = () => masterRows<Rec>(dir, 'SELECT * FROM zuda_future_booking ORDER BY id');
@@ -89,13 +76,7 @@ async function pickFile(file: string): Promise<void> {
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
-  cloud.store.recordFields = { access_levels: JSON.stringify({ future_booking: RIGHTS }) };
-  browser = await launchChromium();
-  const run = startMaster(cloud.url, runs, dir);
-  page = await signIn(browser, run);
-  await orderWindowWithMenu(page);
-  await watchNotices(page);
+  ({ cloud, browser, page } = await startBookingsHome(runs, dir, RIGHTS));
   const storeId = await page.evaluate(() => (window as any).storeDetails.store_id);
   // Dine-in bookings need a day's notice.
   insertRows(dir, 'zuda_future_booking_cutoff_rule', [
@@ -333,6 +314,51 @@ describe.skipIf(!chromiumPath)('the booking form', () => {
         row.id,
       ),
     ).toHaveLength(1);
+    await page.click('#fbFormCloseButton');
+    await page.locator('#futureBookingsModal[open]').waitFor();
+  });
+
+  it('keeps both Save buttons disabled until the reply, and counts no reply as a refusal', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/future-booking/Create', async (route) => {
+      await held;
+      await route.abort('connectionreset');
+    });
+    try {
+      await openNewForm();
+      await fillCustomer('Lost Reply', '9855556666');
+      await takeNotices(page);
+      await page.click('#fbFormSaveButton');
+      await page.locator('#fbFormSaveButton[disabled]').waitFor();
+      expect(await page.isDisabled('#fbFormSaveAndAddItemsButton')).toBe(true);
+      release();
+      await expect.poll(() => takeNotices(page)).toEqual(['error: The booking could not be saved']);
+      expect(await page.isEnabled('#fbFormSaveButton')).toBe(true);
+      expect(await formOpen()).toBe(true);
+      expect(bookings().some((b) => b.customer_name === 'Lost Reply')).toBe(false);
+    } finally {
+      await page.unroute('**/future-booking/Create');
+    }
+    await page.click('#fbFormCloseButton');
+    await page.locator('#futureBookingsModal[open]').waitFor();
+  });
+
+  it('offers Cancel Booking where the tree lacks the key and shows the Master refusal, the form left open', async () => {
+    const row = bookings().find((b) => b.customer_name === 'Asha Rao')!;
+    await page.fill('#futureBookingsSearchInput', 'asha');
+    await page.press('#futureBookingsSearchInput', 'End');
+    await page.click(`#futureBookingsTable tr[data-id="${row.id}"] button[data-action="edit"]`);
+    await page.locator('#futureBookingFormModal[open] #fbFormCancelBookingButton').waitFor();
+    expect(await page.isVisible('#fbFormPrintButton')).toBe(true);
+    expect(await page.isVisible('#fbFormNoShowButton')).toBe(false);
+    await takeNotices(page);
+    await page.click('#fbFormCancelBookingButton');
+    await page.getByText(`Booking ${row.booking_ref} will be cancelled.`).waitFor();
+    await page.getByRole('button', { name: 'Cancel booking' }).last().click();
+    await expect.poll(() => takeNotices(page)).toEqual(['error: Not permitted: allow_cancel']);
+    expect(await formOpen()).toBe(true);
+    expect(bookings().find((b) => b.id === row.id)?.status).toBe('CONFIRMED');
     await page.click('#fbFormCloseButton');
     await page.locator('#futureBookingsModal[open]').waitFor();
   });

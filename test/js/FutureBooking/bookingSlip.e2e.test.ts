@@ -6,19 +6,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import type { DevCloud } from '../../../devcloud/index.js';
+import { chromiumPath, ProgramRun, tempDir } from '../../helpers/env.js';
+import { bookingDay, startBookingsHome } from '../../helpers/futureBookings.js';
 import { clearQueue, cupsSkipReason, pdfQueues, pdfText, waitForPdfs } from '../../helpers/pdfQueues.js';
-import {
-  choosePrinterSlot,
-  chooseKotPrinter,
-  insertRows,
-  orderWindowWithMenu,
-  signIn,
-  startMaster,
-  takeNotices,
-  watchNotices,
-} from '../../helpers/orderWindow.js';
+import { choosePrinterSlot, chooseKotPrinter, insertRows, takeNotices } from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
 
@@ -33,10 +25,6 @@ let page: Page;
 const dir = tempDir();
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const dayOf = (offsetDays: number) => {
-  const d = new Date(Date.now() + offsetDays * 86_400_000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
 const flat = (text: string) => text.replace(/\s+/g, ' ');
 
 async function openList(): Promise<void> {
@@ -52,15 +40,7 @@ const rowButton = (id: number, action: string) =>
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
-  cloud.store.recordFields = {
-    access_levels: JSON.stringify({ future_booking: { is_visible: 1, allow_print: 1 } }),
-  };
-  browser = await launchChromium();
-  const run = startMaster(cloud.url, runs, dir);
-  page = await signIn(browser, run);
-  await orderWindowWithMenu(page);
-  await watchNotices(page);
+  ({ cloud, browser, page } = await startBookingsHome(runs, dir, { is_visible: 1, allow_print: 1 }));
   const storeId = await page.evaluate(() => (window as any).storeDetails.store_id);
   const booking = (id: number, values: Rec) => ({
     id,
@@ -70,7 +50,7 @@ beforeAll(async () => {
     fulfillment_type: 0,
     customer_name: `Guest ${id}`,
     customer_mobile: '+919876543210',
-    requested_date: dayOf(2),
+    requested_date: bookingDay(2),
     requested_time_from: `${pad(8 + id)}:00`,
     total_at_booking: 250,
     ...values,
