@@ -15,6 +15,12 @@ import { checkFutureBookingAccessStrict } from '../AccesslevelManager.js';
 import { resolveFutureBookingPrinterFrom, type BookingPrinter } from '../Printer/Helper.js';
 import { fulfillmentTypeLabel } from './list.js';
 import { bookingDateText, bookingMoney, bookingTimeText, displayStatus } from './listRules.js';
+import {
+  chefSheetItemKey as itemKey,
+  esc,
+  itemDisplayTitleHtml as titleLines,
+  perTypeValueEnabled,
+} from './slipRules.js';
 
 type Rec = Record<string, any>;
 
@@ -22,21 +28,6 @@ const FB = 'controller:futureBooking.';
 const SLIP = FB + 'printSlip.';
 const W = window as unknown as Rec;
 
-/** The entry keys of a setting that holds one value per order type. */
-export const FULFILLMENT_TYPE_SETTINGS_KEY: Record<number, string> = {
-  0: 'dinein',
-  1: 'takeaway',
-  2: 'delivery',
-};
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-const esc = (value: unknown) => String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
 const given = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 const settingsRows = (): Rec[] => (Array.isArray(W.settingsConfig) ? W.settingsConfig : []);
@@ -53,57 +44,13 @@ const decimals = () => {
 };
 const money = (amount: unknown) => bookingMoney(amount, W.storeDetails?.currency, decimals());
 
-/** `extra_details` as an object: taken as it is, or decoded from JSON text (also text encoded twice). */
-export function decodeExtraDetails(value: unknown): Rec {
-  let current = value;
-  for (let i = 0; i < 3 && typeof current === 'string'; i++) {
-    try {
-      current = JSON.parse(current);
-    } catch {
-      return {};
-    }
-  }
-  return current && typeof current === 'object' && !Array.isArray(current) ? (current as Rec) : {};
-}
+/** An item's title lines, alternate titles as the store's switch says. */
+export const itemDisplayTitleHtml = (item: Rec) => titleLines(item, alternateTitlesOn());
+export const chefSheetItemKey = (item: Rec) => itemKey(item, alternateTitlesOn());
 
-/** Whether a per-order-type setting is on for a booking's fulfilment type. */
-export function billPerTypeSettingEnabled(settingId: number, fulfillmentType: unknown): boolean {
-  const key = FULFILLMENT_TYPE_SETTINGS_KEY[Number(fulfillmentType)];
-  if (!key || fulfillmentType === null || fulfillmentType === '') return false;
-  const value = decodeExtraDetails(settingById(settingId));
-  return Boolean(value[key]);
-}
-
-function modifierLine(m: Rec, alternate: boolean): string {
-  const qty = m.qty ?? m.quantity ?? 1;
-  const title = m.title || m.option_name || m.item_name || '';
-  const alt = alternate && m.alternative_title ? ` (${String(m.alternative_title)})` : '';
-  return `<div class="modifier">${esc(qty)} x ${esc(title)}${esc(alt)}</div>`;
-}
-
-/** An item's title lines: its base name, then each modifier on a line of its own. */
-export function itemDisplayTitleHtml(item: Rec, alternate = alternateTitlesOn()): string {
-  const extra = decodeExtraDetails(item?.extra_details);
-  let base = String(extra.baseTitle || item?.title || item?.item_name || '');
-  const flat = Array.isArray(item?.options) && item.options.length ? item.options : item?.addons;
-  let modifiers: string[] = [];
-  if (Array.isArray(flat) && flat.length) modifiers = flat.map((m: Rec) => modifierLine(m ?? {}, alternate));
-  else
-    for (const map of [extra.defaultVariantlist, extra.otherSelectedlist])
-      if (map && typeof map === 'object')
-        modifiers.push(...Object.values(map as Rec).map((m) => modifierLine((m as Rec) ?? {}, alternate)));
-  if (!modifiers.length) {
-    // Modifiers picked on the order screen are also written into the name: "Name\n(a, b)".
-    const name = String(item?.title || item?.item_name || '');
-    const at = name.indexOf('\n(');
-    if (at >= 0 && name.endsWith(')')) {
-      if (!extra.baseTitle) base = name.slice(0, at);
-      modifiers = [`<div class="modifier">${esc(name.slice(at + 2, -1))}</div>`];
-    }
-  }
-  const alt = alternate && item?.alternative_title ? ` ${String(item.alternative_title)}` : '';
-  return `<div class="item-title">${esc(base)}${esc(alt)}</div>${modifiers.join('')}`;
-}
+/** Whether a setting that holds one value per order type is on for a booking's fulfilment type. */
+export const billPerTypeSettingEnabled = (settingId: number, fulfillmentType: unknown): boolean =>
+  perTypeValueEnabled(settingById(settingId), fulfillmentType);
 
 // ---- The booking slip ---------------------------------------------------------------------------
 
@@ -235,10 +182,6 @@ export async function downloadFutureBookingPdf(booking: Rec): Promise<void> {
 }
 
 // ---- The chef prep sheet ------------------------------------------------------------------------
-
-/** Items share a line only when their title lines (modifiers included) and notes are the same. */
-export const chefSheetItemKey = (item: Rec): string =>
-  JSON.stringify([String(item?.item_id ?? ''), itemDisplayTitleHtml(item), String(item?.item_note ?? '')]);
 
 const SHEET_STYLE = `body{font-family:sans-serif;font-size:12px;margin:0;max-width:320px}
 .center{text-align:center;margin:3px 0}.range{font-weight:bold}
