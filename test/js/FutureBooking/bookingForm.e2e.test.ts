@@ -64,6 +64,15 @@ async function stageLine(amount: string, mode: string): Promise<void> {
   await page.click('#fbAddPaymentLineButton');
 }
 
+/** The notices shown from now on, gathered across polls (each read takes them). */
+function gatheredNotices(): () => Promise<string[]> {
+  const seen: string[] = [];
+  return async () => {
+    seen.push(...(await takeNotices(page)));
+    return seen;
+  };
+}
+
 const stagedLines = () =>
   page.$$eval('#fbPaymentLinesList .fb-payment-line span', (s) => s.map((x) => x.textContent));
 
@@ -167,7 +176,7 @@ describe.skipIf(!chromiumPath)('the booking form', () => {
 
     await page.click('#fbFormSaveButton');
     await expect
-      .poll(() => takeNotices(page))
+      .poll(gatheredNotices())
       .toEqual(['success: Booking created', 'success: Payment recorded; the booking is confirmed']);
     expect(await formOpen()).toBe(false);
     const row = bookings().find((b) => b.customer_name === 'Vikram Shah')!;
@@ -315,6 +324,72 @@ describe.skipIf(!chromiumPath)('the booking form', () => {
       ),
     ).toHaveLength(1);
     await page.click('#fbFormCloseButton');
+    await page.locator('#futureBookingsModal[open]').waitFor();
+  });
+
+  it('shows a stored booking exactly and saves an edit without touching its fire lead or items', async () => {
+    const created = await masterRequest(page, 'api/v1/future-booking/Create', {
+      store_id: 'any',
+      fulfillment_type: 2,
+      requested_date: bookingDay(4),
+      requested_time_from: '18:45:30',
+      customer_name: 'Oliver Grant',
+      customer_mobile: '+447700900123',
+      customer_alternate_mobile: '9812345678',
+      fire_lead_minutes: 20,
+      notify_before_minutes: 0,
+      guests_adults: 4,
+      items: [{ item_id: '11', title: 'Masala Chai', quantity: 2, price_at_booking: 40 }],
+    });
+    expect(created.body.status).toBe(200);
+    const id = created.body.data.id;
+    // Made by another till: the list shows it after a refresh.
+    await page.fill('#futureBookingsSearchInput', 'oliver');
+    await page.press('#futureBookingsSearchInput', 'End');
+    await page.click('#futureBookingsRefreshButton');
+    await page.click(`#futureBookingsTable tr[data-id="${id}"] button[data-action="edit"]`);
+    await page.locator('#futureBookingFormModal[open] #fbFormSaveButton').waitFor();
+    const shown = await page.evaluate(() =>
+      Object.fromEntries(
+        [
+          'fbFormFulfillmentType',
+          'fbFormTimeFrom',
+          'fbFormNotifyBeforeMinutes',
+          'fbFormCustomerMobileDialCode',
+          'fbFormCustomerMobile',
+          'fbFormCustomerAlternateMobileDialCode',
+          'fbFormCustomerAlternateMobile',
+          'fbFormGuestsAdults',
+        ].map((id) => [id, (document.getElementById(id) as HTMLInputElement).value]),
+      ),
+    );
+    expect(shown).toEqual({
+      fbFormFulfillmentType: '2',
+      fbFormTimeFrom: '18:45:30',
+      fbFormNotifyBeforeMinutes: '',
+      fbFormCustomerMobileDialCode: '44',
+      fbFormCustomerMobile: '7700900123',
+      fbFormCustomerAlternateMobileDialCode: '91',
+      fbFormCustomerAlternateMobile: '9812345678',
+      fbFormGuestsAdults: '4',
+    });
+    expect(await page.isVisible('#fbFormDeliveryInstructionRow')).toBe(true);
+    expect(await page.textContent('#fbItemPickerChips')).toBe('Masala Chai × 2 (INR 40.00)');
+    await page.fill('#fbFormDeliveryInstruction', '  Ring twice ');
+    await takeNotices(page);
+    await page.click('#fbFormSaveButton');
+    await expect.poll(() => takeNotices(page)).toEqual(['success: Booking updated']);
+    expect(await formOpen()).toBe(false);
+    const [row] = masterRows<Rec>(dir, 'SELECT * FROM zuda_future_booking WHERE id = ?', id);
+    expect(row).toMatchObject({
+      delivery_instruction: 'Ring twice',
+      fire_lead_minutes: 20,
+      customer_alternate_mobile: '+919812345678',
+      requested_time_from: '18:45:30',
+    });
+    expect(
+      masterRows<Rec>(dir, 'SELECT title FROM zuda_future_booking_item WHERE future_booking_id = ?', id),
+    ).toEqual([{ title: 'Masala Chai' }]);
     await page.locator('#futureBookingsModal[open]').waitFor();
   });
 
