@@ -290,6 +290,9 @@ describe.skipIf(!chromiumPath)('the booking form', () => {
     await takeNotices(page);
     await page.click('#fbFormSaveButton');
     await expect.poll(() => takeNotices(page)).toEqual(['success: Booking created']);
+    // The picks are linked one after another before the form closes.
+    await page.locator('#futureBookingsModal[open]').waitFor();
+    expect(await formOpen()).toBe(false);
     const row = bookings().find((b) => b.customer_name === 'Ravi Menon')!;
     const linked = masterRows<Rec>(
       dir,

@@ -251,6 +251,8 @@ describe.skipIf(!chromiumPath)('the booking view', () => {
       await page.click('#fbViewCloseButton');
       await page.locator('#futureBookingsModal[open]').waitFor();
       await takeNotices(page);
+      // Taken before the release: the refund's own refresh of the list may come at once.
+      const listed = page.waitForResponse('**/future-booking/List');
       release();
       // The list is refreshed after the refund whatever the view shows.
       await expect
@@ -260,7 +262,7 @@ describe.skipIf(!chromiumPath)('the booking view', () => {
           ),
         )
         .toBe(2);
-      await page.waitForResponse('**/future-booking/List');
+      await listed;
       expect(await takeNotices(page)).toEqual([]);
       expect(await viewOpen()).toBe(false);
     } finally {
