@@ -15,7 +15,6 @@ import { COUNTRY_CODES } from '../../util/CountryCodes.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { checkFutureBookingAccess, checkFutureBookingAccessStrict } from '../AccesslevelManager.js';
 import { el, fulfillmentTypeLabel } from './list.js';
-import { cleanMoneyText, moneyInsertion } from './listRules.js';
 import {
   buildCommonPayload,
   checkFormValues,
@@ -45,7 +44,6 @@ import {
 } from './formAttachments.js';
 import {
   byId,
-  decimals,
   FB,
   form,
   FORM,
@@ -62,14 +60,13 @@ import {
   withButtons,
 } from './formState.js';
 import { printFutureBookingSlip } from './slip.js';
-import { isNoShowEligible } from './view.js';
+import { isNoShowEligible, restrictCurrencyInputValue } from './view.js';
 
 type Rec = Record<string, any>;
 
 const SETUP_DELAY_MS = 1500;
 const CUTOFF_CODES = ['CUTOFF_WINDOW', 'CUTOFF_HORIZON'];
 const DIGITS_ONLY = /[^0-9]/;
-const MONEY_CHARACTERS = /[^0-9.]/;
 const DELIVERY = 2;
 
 const modal = () => byId<HTMLDialogElement>('futureBookingFormModal');
@@ -229,25 +226,6 @@ export function restrictInputToPattern(field: HTMLInputElement, forbidden: RegEx
     if (clean.value === field.value) return;
     field.value = clean.value;
     if (caret !== null) field.setSelectionRange(clean.caret, clean.caret);
-  });
-}
-
-/** Refuses an insertion that would give a second point or more than the store's decimals. */
-export function restrictCurrencyDecimalPlaces(field: HTMLInputElement): void {
-  field.addEventListener('beforeinput', (event) => {
-    if (!event.inputType.startsWith('insert')) return;
-    const start = field.selectionStart ?? field.value.length;
-    const end = field.selectionEnd ?? start;
-    const insert = insertedText(event).replace(new RegExp(MONEY_CHARACTERS.source, 'g'), '');
-    if (insert && moneyInsertion(field.value, insert, start, end, decimals()) === null)
-      event.preventDefault();
-  });
-  field.addEventListener('input', () => {
-    const clean = cleanMoneyText(field.value, decimals());
-    if (clean === field.value) return;
-    const caret = Math.min(field.selectionStart ?? clean.length, clean.length);
-    field.value = clean;
-    field.setSelectionRange(caret, caret);
   });
 }
 
@@ -628,8 +606,8 @@ function setUpControls(): void {
   for (const id of ['fbFormAdvanceRequired', 'fbPaymentAmount']) {
     const field = byId<HTMLInputElement>(id);
     if (!field) continue;
-    restrictInputToPattern(field, MONEY_CHARACTERS);
-    restrictCurrencyDecimalPlaces(field);
+    // Digits and one point, no more decimals than the store's: the booking view's refund rule.
+    restrictCurrencyInputValue(field);
   }
   for (const id of [
     'fbFormNotifyBeforeMinutes',
