@@ -22,6 +22,16 @@ import {
   PRE_ORDER_MEDIA_PICK_CHANNEL,
 } from '../util/OrderWindowChannels.js';
 import { openPreOrderMedia, selectmediaFileforpreorder } from '../main_controllers/Order/preOrderMedia.js';
+import {
+  deletePendingFutureBookingAttachmentFile,
+  openFutureBookingAttachmentFile,
+  selectFileForFutureBookingAttachment,
+} from '../main_controllers/FutureBooking/attachmentFiles.js';
+import {
+  FUTURE_BOOKING_ATTACHMENT_DISCARD,
+  FUTURE_BOOKING_ATTACHMENT_OPEN,
+  FUTURE_BOOKING_ATTACHMENT_PICK,
+} from '../util/FutureBookingChannels.js';
 
 /** The developer-tools key sequence of this build (eleven keys); only development runs get it. */
 export const DEVTOOLS_KEY_SEQUENCE = ['z', 'e', 'r', 'k', 'o', 'n', 'd', 'e', 'v', 'o', 'p'];
@@ -150,6 +160,11 @@ export function registerWindowRequests(): void {
   ipcMain.handle(MAC_ADDRESS_PREFIX_CHANNEL, () => MAC_ADDRESS_PREFIX);
   ipcMain.handle(PRE_ORDER_MEDIA_PICK_CHANNEL, () => selectmediaFileforpreorder());
   ipcMain.handle(PRE_ORDER_MEDIA_OPEN_CHANNEL, (_e, file) => openPreOrderMedia(file));
+  ipcMain.handle(FUTURE_BOOKING_ATTACHMENT_PICK, (_e, title) => selectFileForFutureBookingAttachment(title));
+  ipcMain.handle(FUTURE_BOOKING_ATTACHMENT_DISCARD, (_e, file) =>
+    deletePendingFutureBookingAttachmentFile(file),
+  );
+  ipcMain.handle(FUTURE_BOOKING_ATTACHMENT_OPEN, (_e, file) => openFutureBookingAttachmentFile(file));
   ipcMain.on(UDATE_STORE_DETAILS, (_e, text) => void applyProfileUpdate(text));
   ipcMain.on(HOME_CHANNELS.OPEN_CONTACT_PAGE, () => void openExternal(CONTACT_URL));
   // A store's custom link: the shell opens only http and https addresses.

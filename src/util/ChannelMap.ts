@@ -99,6 +99,12 @@ import type {
   PRE_ORDER_MEDIA_PICK_CHANNEL,
 } from './OrderWindowChannels.js';
 import type {
+  FUTURE_BOOKING_ATTACHMENT_DISCARD,
+  FUTURE_BOOKING_ATTACHMENT_OPEN,
+  FUTURE_BOOKING_ATTACHMENT_PICK,
+  PickedAttachment,
+} from './FutureBookingChannels.js';
+import type {
   DiagnosticsUploadOptions,
   DiagnosticsUploadResult,
   QueryJobAnswer,
@@ -260,6 +266,9 @@ export interface InvokeChannels extends WorkerInvokeChannels, LedgerInvokeChanne
   [MAC_ADDRESS_PREFIX_CHANNEL]: { args: []; result: string };
   [PRE_ORDER_MEDIA_PICK_CHANNEL]: { args: []; result: { fileMoved: string; srcfile: string } | undefined };
   [PRE_ORDER_MEDIA_OPEN_CHANNEL]: { args: [file: string]; result: boolean };
+  [FUTURE_BOOKING_ATTACHMENT_PICK]: { args: [title: string]; result: PickedAttachment };
+  [FUTURE_BOOKING_ATTACHMENT_DISCARD]: { args: [file: string]; result: boolean };
+  [FUTURE_BOOKING_ATTACHMENT_OPEN]: { args: [file: string]; result: boolean };
   [SET_LANGUAGE]: { args: [payload?: { selectedLanguage?: unknown }]; result: void };
   [MISC_IPC.MAKE_DB_UPTO_DATE]: { args: []; result: void };
   [MISC_IPC.AUTO_REDUCE_INVENTORY]: { args: []; result: void };

@@ -71,3 +71,26 @@ export async function setBookingRights(page: Page, rights: Rec): Promise<void> {
     (window as any).storeDetails.access_levels = JSON.stringify({ future_booking: r });
   }, rights);
 }
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The local day `offsetDays` from now as "YYYY-MM-DD". */
+export function bookingDay(offsetDays: number): string {
+  const d = new Date(Date.now() + offsetDays * 86_400_000);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+/** A signed-in Master's home window whose user has these booking rights, its notices watched. */
+export async function startBookingsHome(
+  runs: ProgramRun[],
+  dir: string,
+  rights: Rec,
+): Promise<{ cloud: DevCloud; browser: Browser; page: Page }> {
+  const cloud = await startDevCloud();
+  cloud.store.recordFields = { access_levels: JSON.stringify({ future_booking: rights }) };
+  const browser = await launchChromium();
+  const page = await signIn(browser, startMaster(cloud.url, runs, dir));
+  await orderWindowWithMenu(page);
+  await watchNotices(page);
+  return { cloud, browser, page };
+}

@@ -2,7 +2,7 @@
 // one request, searched, filtered and paged here, with one row of actions per booking. Every action
 // reads its booking again first, since the list does not refresh itself while it is open.
 import { notifyUser } from '../../renderer/notifyUser.js';
-import { hasPageService, providePageService, callPageService } from '../../renderer/pageServices.js';
+import { providePageService, callPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import {
   getFutureBookingRequest,
@@ -230,6 +230,12 @@ function buildFrame(dialog: HTMLDialogElement): void {
 // ---- Drawing ------------------------------------------------------------------------------------
 
 const visibleRows = () => state.rows.filter((row) => passesFilters(row, state.filters));
+
+/** The date window the rows shown are filtered to, in words (a search lifts it). */
+function listedDateRangeText(): string {
+  if (!state.filters.date || state.filters.search.trim()) return tr(FB + 'chefSheetAllDates');
+  return byId<HTMLInputElement>('futureBookingsDateRangeInput')?.value || tr(FB + 'chefSheetFromToday');
+}
 
 // Our own constant icon markup (stroke paths), never built from booking data.
 const ICONS: Record<string, string> = {
@@ -503,15 +509,7 @@ async function withButtonDisabled(button: HTMLButtonElement, work: () => Promise
 }
 
 /** Print or save the slip of the fresh booking; the button stays disabled while it runs. */
-/** False, with the reason told, when this build has no screen behind a list button. */
-function offered(service: string, missingKey: string): boolean {
-  if (hasPageService(service)) return true;
-  notifyUser.showMessage('error', tr(FB + missingKey));
-  return false;
-}
-
 const slipAction = (service: string) => async (id: string, button: HTMLButtonElement) => {
-  if (!offered(service, 'slipUnavailable')) return;
   await withButtonDisabled(button, async () => {
     const booking = await fetchFreshBookingOrShowError(id);
     if (booking) await callPageService(service, undefined, booking);
@@ -541,11 +539,10 @@ const ROW_ACTIONS: Record<string, (id: string, button: HTMLButtonElement) => Pro
     callPageService('openFutureBookingViewModal', undefined, booking);
   },
   async edit(id) {
-    if (!offered('openFutureBookingForm', 'formUnavailable')) return;
     const booking = await fetchFreshBookingOrShowError(id);
     if (!booking) return;
     hideForChild();
-    callPageService('openFutureBookingForm', undefined, 'edit', booking);
+    callPageService('openFutureBookingForm', undefined, { mode: 'edit', booking });
   },
   print: slipAction('printFutureBookingSlip'),
   pdf: slipAction('downloadFutureBookingPdf'),
@@ -594,14 +591,12 @@ function bindControls(): void {
   modal()?.addEventListener('cancel', () => stopSyncPolling());
   on('futureBookingsRefreshButton', 'click', () => void refreshFutureBookingsTable());
   on('newFutureBookingButton', 'click', () => {
-    if (!offered('openFutureBookingForm', 'formUnavailable')) return;
     hideForChild();
-    callPageService('openFutureBookingForm', undefined, 'create');
+    callPageService('openFutureBookingForm', undefined, { mode: 'create' });
   });
   on('futureBookingsChefSheetButton', 'click', (e) => {
     const button = e.currentTarget as HTMLButtonElement;
-    if (offered('printChefPrepSheet', 'slipUnavailable'))
-      void withButtonDisabled(button, async () => callPageService('printChefPrepSheet', undefined));
+    void withButtonDisabled(button, async () => callPageService('printChefPrepSheet', undefined));
   });
   on('futureBookingsSearchInput', 'keyup', (e) => {
     state.filters.search = (e.target as HTMLInputElement).value;
@@ -689,6 +684,9 @@ export function installFutureBookingsList(): void {
     fulfillmentTypeLabel,
     fetchFreshBookingOrShowError,
     onFutureBookingChildClosed,
+    // Every page of the rows shown, as the chef prep sheet takes them.
+    listedFutureBookings: visibleRows,
+    listedFutureBookingsRange: listedDateRangeText,
   };
   for (const [name, fn] of Object.entries(services)) {
     providePageService(name, fn);

@@ -4,28 +4,19 @@
 import { providePageService } from '../../renderer/pageServices.js';
 import { roundMoney } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
-import type { PrintData } from '../../util/PrintTypes.js';
 import { checkFutureBookingAccess } from '../AccesslevelManager.js';
 import { cartOfTable } from '../OrderController/carts.js';
 import { CART_TABLES, decimals, services } from '../OrderController/env.js';
-import { resolveFutureBookingPrinterFrom, type BookingPrinter } from '../Printer/Helper.js';
+import { buildBookingSlipHtml, resolveFutureBookingPrinter, slipPrintJob } from '../FutureBooking/slip.js';
 import { FUTURE_BOOKING_ITEM_ENTRY_BUTTONS, futureBookingAttachByTable } from './bookingItemEntry.js';
 import { toast } from './currentCustomer.js';
 import { callAsync, t } from './dom.js';
-import { sv } from './settingValues.js';
 import { computeEngineAccurateFutureBookingTotals } from './futureBookingTotals.js';
-import { isFutureBookingItemEntryActive, ow, storeDetails, tableIdOf, W, type Rec } from './state.js';
+import { isFutureBookingItemEntryActive, ow, tableIdOf, W, type Rec } from './state.js';
 
 const TAG = 'FutureBooking';
 
 const given = (value: unknown) => value !== undefined && value !== null && value !== '';
-
-/** The memo's printer for a fulfilment type, or nothing. */
-export async function resolveFutureBookingPrinter(
-  fulfillmentType: unknown,
-): Promise<BookingPrinter | undefined> {
-  return resolveFutureBookingPrinterFrom(fulfillmentType, W.printersList);
-}
 
 const unitPrice = (line: Rec): number => {
   const raw = [line.price, line.sale_price, line.item_price].find(given);
@@ -58,46 +49,11 @@ export function memoRecord(booking: Rec, items: Rec[], calculatedTotal?: number)
   };
 }
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-const esc = (value: unknown) => String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
-
-/** The booking document: every text from the booking or the menu goes in escaped. */
-export function buildBookingSlipHtml(record: Rec): string {
-  const places = decimals();
-  const money = (value: unknown) => Number(value || 0).toFixed(places);
-  const when = [record.requested_date, record.requested_time_from].filter(given).join(' ');
-  const rows = (Array.isArray(record.items) ? record.items : [])
-    .map(
-      (line: Rec) =>
-        `<tr><td>${esc(line.title ?? line.item_name)}</td><td class="qty">${esc(quantityOf(line))}</td><td class="amt">${money(
-          line.price_at_booking * quantityOf(line),
-        )}</td></tr>`,
-    )
-    .join('');
-  return `<div class="booking-slip">
-  <h3 class="center">${esc(storeDetails()?.store_name ?? '')}</h3>
-  <h4 class="center">${esc(t('controller:futureBooking.memoTitle'))}</h4>
-  <div>${esc(t('controller:futureBooking.memoBooking'))} #${esc(record.id)}</div>
-  <div>${esc(record.customer_name)} ${esc(record.customer_mobile)}</div>
-  ${when ? `<div>${esc(t('controller:futureBooking.memoFor'))} ${esc(when)}</div>` : ''}
-  <table class="items"><tbody>${rows}</tbody></table>
-  <div class="total">${esc(t('controller:futureBooking.memoTotal'))} ${money(record.total_at_booking)}</div>
-  <div>${esc(t('controller:futureBooking.memoAdvance'))} ${money(record.advance_collected)}</div>
-  <div class="total">${esc(t('controller:futureBooking.memoBalanceDue'))} ${money(record.balance_due)}</div>
-</div>`;
-}
-
 export async function printPreOrderMemo(booking: Rec | null | undefined, items: Rec[]): Promise<void> {
   if (!booking) return;
   if (!checkFutureBookingAccess('allow_print_preorder_memo'))
     return toast('error', t('controller:futureBooking.cannotPrintMemoPermission'));
-  const printer = await resolveFutureBookingPrinter(booking.fulfillment_type);
+  const printer = resolveFutureBookingPrinter(booking.fulfillment_type);
   if (!printer?.device_name) return toast('error', t('controller:futureBooking.noPrinterConfiguredForMemo'));
   const type = Number(booking.fulfillment_type) || 0;
   const current = ow.currenttableButton;
@@ -107,17 +63,11 @@ export async function printPreOrderMemo(booking: Rec | null | undefined, items: 
     billingFlag: type + 1,
     tableId: type === 0 && current ? tableIdOf(current.id) : undefined,
   });
-  const job: PrintData = {
-    content: buildBookingSlipHtml(memoRecord(booking, items, totals?.total)),
-    deviceName: printer.device_name,
-    silent: true,
-    copies: printer.no_of_prints as PrintData['copies'],
-    size: printer.printer_size as PrintData['size'],
-    type: 1,
-    container: 'kotpreviewContainer',
-    job_id: `preorder-memo-${String(booking.id)}-${Date.now()}`,
-  };
-  (job as Rec).showLogo = Boolean(sv.showhotelLogoonbill && W.hotelogoFilepath);
+  const job = slipPrintJob(
+    buildBookingSlipHtml(memoRecord(booking, items, totals?.total)),
+    printer,
+    `preorder-memo-${String(booking.id)}-${Date.now()}`,
+  );
   try {
     await services.handOffPrint(job);
   } catch (error) {
@@ -154,7 +104,4 @@ if (typeof document !== 'undefined')
     if (button && MEMO_BUTTONS.has(button.id)) void saveAndPrintMemo();
   });
 
-// The future-booking list prints its own booking document by the same rules.
 providePageService('printPreOrderMemo', printPreOrderMemo);
-providePageService('resolveFutureBookingPrinter', resolveFutureBookingPrinter);
-providePageService('buildBookingSlipHtml', buildBookingSlipHtml);

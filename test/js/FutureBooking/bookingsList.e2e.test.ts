@@ -4,18 +4,11 @@
 // fresh read before every row action.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import type { DevCloud } from '../../../devcloud/index.js';
+import { chromiumPath, ProgramRun, tempDir } from '../../helpers/env.js';
+import { bookingDay, startBookingsHome } from '../../helpers/futureBookings.js';
 import { screenshot } from '../../helpers/layout.js';
-import {
-  insertRows,
-  masterRequest,
-  orderWindowWithMenu,
-  signIn,
-  startMaster,
-  takeNotices,
-  watchNotices,
-} from '../../helpers/orderWindow.js';
+import { insertRows, masterRequest, takeNotices } from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
 
@@ -36,11 +29,7 @@ let page: Page;
 const dir = tempDir();
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const dayOf = (offsetDays: number) => {
-  const d = new Date(Date.now() + offsetDays * 86_400_000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
-const SOON = dayOf(3);
+const SOON = bookingDay(3);
 
 const shownRows = () =>
   page.$$eval('#futureBookingsTable tbody tr[data-id]', (rows) =>
@@ -70,13 +59,7 @@ async function openList(): Promise<void> {
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
-  cloud.store.recordFields = { access_levels: JSON.stringify({ future_booking: RIGHTS }) };
-  browser = await launchChromium();
-  const run = startMaster(cloud.url, runs, dir);
-  page = await signIn(browser, run);
-  await orderWindowWithMenu(page);
-  await watchNotices(page);
+  ({ cloud, browser, page } = await startBookingsHome(runs, dir, RIGHTS));
   const storeId = await page.evaluate(() => (window as any).storeDetails.store_id);
   const row = (id: number, values: Rec) => ({
     id,
@@ -91,8 +74,12 @@ beforeAll(async () => {
     ...values,
   });
   insertRows(dir, 'zuda_future_booking', [
-    row(1, { customer_name: 'Old Regular', requested_date: dayOf(-30), requested_time_from: '19:00' }),
-    row(2, { customer_name: 'Yesterday Guest', requested_date: dayOf(-1), requested_time_from: '20:00' }),
+    row(1, { customer_name: 'Old Regular', requested_date: bookingDay(-30), requested_time_from: '19:00' }),
+    row(2, {
+      customer_name: 'Yesterday Guest',
+      requested_date: bookingDay(-1),
+      requested_time_from: '20:00',
+    }),
     row(3, { customer_name: 'Meera Iyer', requested_date: SOON, requested_time_from: '10:15' }),
     row(4, {
       customer_name: 'Billed Party',
@@ -264,6 +251,8 @@ describe.skipIf(!chromiumPath)('the booking view', () => {
       await page.click('#fbViewCloseButton');
       await page.locator('#futureBookingsModal[open]').waitFor();
       await takeNotices(page);
+      // Taken before the release: the refund's own refresh of the list may come at once.
+      const listed = page.waitForResponse('**/future-booking/List');
       release();
       // The list is refreshed after the refund whatever the view shows.
       await expect
@@ -273,7 +262,7 @@ describe.skipIf(!chromiumPath)('the booking view', () => {
           ),
         )
         .toBe(2);
-      await page.waitForResponse('**/future-booking/List');
+      await listed;
       expect(await takeNotices(page)).toEqual([]);
       expect(await viewOpen()).toBe(false);
     } finally {
@@ -308,7 +297,7 @@ describe.skipIf(!chromiumPath)('the booking view', () => {
 });
 
 describe.skipIf(!chromiumPath)('the order actions of a row', () => {
-  it('asks before seating, says when slips are not in this build, and hands Add Items to the order screen', async () => {
+  it('asks before seating, says when no slip printer is set up, and hands Add Items to the order screen', async () => {
     await search('paid ahead');
     await takeNotices(page);
     const listOpen = () =>
@@ -324,7 +313,7 @@ describe.skipIf(!chromiumPath)('the order actions of a row', () => {
     await page.click('#futureBookingsTable tr[data-id="7"] button[data-action="print"]');
     await expect
       .poll(() => takeNotices(page))
-      .toEqual(['error: Booking slips and prep sheets are not available in this build']);
+      .toEqual(['error: No printer is set up for the pre-order memo']);
 
     await page.click('#futureBookingsTable tr[data-id="7"] button[data-action="items"]');
     await page.waitForFunction(() => (window as any).activeFutureBookingItemEntryContext === 0);

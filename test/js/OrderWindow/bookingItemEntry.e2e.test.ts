@@ -237,14 +237,15 @@ describe.skipIf(!chromiumPath)('future-booking items in the order window', () =>
       const [pdf] = await waitForPdfs(memoQueue, 1);
       const text = pdfText(pdf).replace(/\s+/g, ' ');
       expect(text).toContain('Pre-Order Memo');
-      expect(text).toContain(`Booking #${booking.id}`);
+      // The long reference wraps beside the order type, which never does.
+      expect(text.replace(/ Dine-in /, '').replace(/\s/g, '')).toContain(`Booking:${booking.booking_ref}`);
       expect(text).toContain('Anil Kapoor');
       for (const title of titles) expect(text).toContain(title);
       // The memo's total is the estimate the attach step stored, not a bare sum of prices.
       const stored = await bookingOf(page, booking.id);
       expect(stored.converted_kot_id).toBeTruthy();
-      expect(text).toContain(`Total ${Number(stored.total_at_booking).toFixed(2)}`);
-      expect(text).toContain(`Balance due ${Number(stored.balance_due).toFixed(2)}`);
+      expect(text).toContain(`Grand total INR ${Number(stored.total_at_booking).toFixed(2)}`);
+      expect(text).toContain(`Balance due INR ${Number(stored.balance_due).toFixed(2)}`);
       expect(await entry()).toMatchObject({ context: null, links: {} });
     },
     120_000,
