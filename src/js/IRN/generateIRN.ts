@@ -39,6 +39,10 @@ let chargeHSNCode: unknown = '';
 let openingSellerState = '';
 let totalTax = 0;
 
+const EYE_ICON =
+  '<svg width="18" height="18" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" aria-hidden="true">' +
+  '<path d="M1 12s4-7 11-7 11 7 11 7-4 7-11 7S1 12 1 12z"/><circle cx="12" cy="12" r="3"/></svg>';
+
 const byId = <T extends HTMLElement = HTMLInputElement>(id: string) =>
   document.getElementById(id) as T | null;
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
@@ -282,7 +286,7 @@ function drawItems(): void {
     eye.type = 'button';
     eye.className = 'btn btn-sm btn-link viewIRNItemdetailsid';
     eye.title = t('controller:irnForm.itemDetails');
-    eye.textContent = '👁';
+    eye.innerHTML = EYE_ICON;
     eye.onclick = () => openIrnItemDetails(line, updateUnit);
     row.insertCell().append(eye);
   });
