@@ -20,7 +20,10 @@ import { getFromAndToDateForReportsAsPerCloseDay } from '../RendererUtils.js';
 import type { Rec } from '../ReceiptsController/records.js';
 import { decimals, fetchReportAsPerCloseDay, setting, win } from '../ReceiptsController/state.js';
 import { precheckIfamountavaiableinwallet, viewDuepaytransactions } from './duePay.js';
-import { exportreporttoExcel } from './exports.js';
+import { bindReportCardUnlock, bindReportsScreenUnlock } from './audit.js';
+import { exportreporttoExcel, exportreporttoTxt, keepMallReport } from './exports.js';
+import { installReportPage } from '../ReportController/render.js';
+import { listenForRowReports, printcurrentReport, requestRowReport } from './printing.js';
 import { drawSales, drawTable, language, setRows } from './draw.js';
 import { CHIPS, markup, PANE_OF, SALES_SELECTS, SECTION_SWITCHES, tablesOfPane } from './markup.js';
 import { prepareSalesRow } from './salesRows.js';
@@ -210,7 +213,7 @@ function reportclickListener(body: HTMLElement): void {
   body.closest('.card')?.classList.add('selectedReport');
   state.currentReporttype = body.getAttribute('report-action') ?? '';
   const type = Number(state.currentReporttype);
-  win.bindReportCardUnlock?.(type);
+  bindReportCardUnlock(type);
   showPane(PANE_OF[type] ?? type);
   if (CHIPS[type]) selectChip(type, CHIPS[type][2][0][0]);
   setFilters();
@@ -280,6 +283,7 @@ function renderReportdata(type: number, reply: Rec): void {
     const labels = { language: language(), orderTypes: win.orderTypes, translate: tr };
     const d = decimals();
     state.rows = rows.map((record) => ({ record, cells: prepareSalesRow(record, d, labels) }));
+    state.reply = reply;
     state.page = 0;
     drawSales();
     return;
@@ -291,6 +295,7 @@ function renderReportdata(type: number, reply: Rec): void {
     for (const other of tablesOfPane(T.DUE_PAYMENT)) showTable(other, other === id);
   }
   const rows = replyRows(def, reply);
+  if (type === T.MALL_REPORT) keepMallReport(reply);
   if (type === T.FUTURE_BOOKING_REPORT)
     for (const [counter, value] of Object.entries(bookingCounters(rows))) {
       const node = byId(counter);
@@ -470,8 +475,11 @@ function bind(): void {
     }
     const turn = target.closest<HTMLElement>('[id$="PrevPage"], [id$="NextPage"]');
     if (turn) return turnPage(turn.id.replace(/(Prev|Next)Page$/, ''), turn.id.endsWith('NextPage') ? 1 : -1);
-    if (target.closest('.report-action-cell'))
-      return notifyUser.showMessage('error', rt('printNotAvailable'));
+    const rowPrint = target.closest<HTMLElement>('.report-action-cell');
+    if (rowPrint) {
+      const table = rowPrint.closest('table')?.id ?? '';
+      return requestRowReport(table, Number(rowPrint.dataset.rowIndex));
+    }
     const view = target.closest<HTMLElement>('#duepayhistoryreportTableid .reduce-label2');
     if (view) {
       const row = state.tables.get('duepayhistoryreportTableid')?.rows[
@@ -488,10 +496,9 @@ function bind(): void {
   });
   byId('fetchreportsButton')?.addEventListener('click', () => void clickedReport());
   byId('exportreportButton')?.addEventListener('click', () => void exportreporttoExcel());
-  // The printed report is not in this build: say so rather than do nothing.
-  const notYet = () => notifyUser.showMessage('error', rt('printNotAvailable'));
-  for (const id of ['printreportButton', 'printtopdfreportButton', 'exporttotxtreportbutton'])
-    byId(id)?.addEventListener('click', notYet);
+  byId('printreportButton')?.addEventListener('click', () => void printcurrentReport(false));
+  byId('printtopdfreportButton')?.addEventListener('click', () => void printcurrentReport(true));
+  byId('exporttotxtreportbutton')?.addEventListener('click', () => void exportreporttoTxt());
   byId('fetchReportasperclosedayCheckid')?.addEventListener('change', () => snapRange());
   const redraw = () => {
     state.page = 0;
@@ -528,6 +535,9 @@ export async function mountReportsScreen(container: HTMLElement): Promise<void> 
   addSalesreportfilters();
   for (const def of TABLE_BY_ID.values()) drawTable(def.id, false);
   win.allreportsscriptLoaded = true;
+  installReportPage();
+  listenForRowReports();
+  bindReportsScreenUnlock();
   providePageService('clearreportDatafromremote', () => {
     state.rows = [];
     drawSales();

@@ -887,12 +887,17 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     walletBalanceIsLow: 'رصيد المحفظة منخفض.',
     pleaseSelectReport: 'يرجى اختيار تقرير',
     PDFGenerated: 'تم إنشاء ملف PDF',
+    reportIsTooBigDoYouReallyWantToPrint: 'هذا التقرير كبير جداً. هل تريد حقاً طباعته؟',
+    noData: 'لا توجد بيانات',
   },
   reportController: {
     Reportprinterisdisabled: 'طابعة التقارير معطلة',
     Noreportprinterconfigured: 'لم يتم إعداد طابعة للتقارير',
     Reportnotprinted: 'تعذرت طباعة التقرير',
     Reportnotavailable: 'تقرير الإغلاق غير متوفر في هذا الإصدار',
+    Warning: 'تحذير',
+    cancelPrint: 'إلغاء الطباعة',
+    Continue: 'متابعة',
   },
   billFormatController: {
     Updated: 'تم التحديث',

@@ -759,6 +759,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     OFFICE: 'المكتب',
     OTHERS: 'أخرى',
   },
+  report: {
+    between: 'بين',
+    to: 'إلى',
+  },
   reportScreen: {
     dueHistory: {
       title: 'معاملات المستحق',
@@ -768,7 +772,6 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
       due: 'المستحق',
       payment: 'الدفع',
     },
-    printNotAvailable: 'طباعة التقارير وتصديرها كنص غير متاحة في هذا الإصدار.',
     payDue: {
       orderAmount: 'مبلغ الطلب:',
       receivedAmount: 'المبلغ المستلم:',

@@ -559,12 +559,17 @@ export const CONTROLLERS = {
     walletBalanceIsLow: 'Wallet balance is low.',
     pleaseSelectReport: 'Please select a report',
     PDFGenerated: 'PDF generated',
+    reportIsTooBigDoYouReallyWantToPrint: 'This report is very large. Do you really want to print it?',
+    noData: 'No data',
   },
   reportController: {
     Reportprinterisdisabled: 'Report printer is disabled',
     Noreportprinterconfigured: 'Report printer not assigned',
     Reportnotprinted: 'The report could not be printed',
     Reportnotavailable: 'The close report is not available in this build',
+    Warning: 'Warning',
+    cancelPrint: 'Cancel print',
+    Continue: 'Continue',
   },
   // Keyed by an item's live status value.
   itemState: {

@@ -758,6 +758,10 @@ export const TRANSLATIONS = {
     OFFICE: 'Office',
     OTHERS: 'Other',
   },
+  report: {
+    between: 'Between',
+    to: 'to',
+  },
   reportScreen: {
     dueHistory: {
       title: 'Due transactions',
@@ -767,7 +771,6 @@ export const TRANSLATIONS = {
       due: 'Due',
       payment: 'Payment',
     },
-    printNotAvailable: 'Printing and text export of reports are not available in this version.',
     payDue: {
       orderAmount: 'Order Amount:',
       receivedAmount: 'Received Amount:',

@@ -909,12 +909,17 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     walletBalanceIsLow: 'Le solde du portefeuille est insuffisant.',
     pleaseSelectReport: 'Veuillez choisir un rapport',
     PDFGenerated: 'PDF généré',
+    reportIsTooBigDoYouReallyWantToPrint: "Ce rapport est très volumineux. Voulez-vous vraiment l'imprimer ?",
+    noData: 'Aucune donnée',
   },
   reportController: {
     Reportprinterisdisabled: "L'imprimante des rapports est désactivée",
     Noreportprinterconfigured: 'Aucune imprimante de rapports configurée',
     Reportnotprinted: "Le rapport n'a pas pu être imprimé",
     Reportnotavailable: "Le rapport de clôture n'est pas disponible dans cette version",
+    Warning: 'Attention',
+    cancelPrint: "Annuler l'impression",
+    Continue: 'Continuer',
   },
   billFormatController: {
     Updated: 'Mis à jour',

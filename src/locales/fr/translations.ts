@@ -760,6 +760,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     OFFICE: 'Bureau',
     OTHERS: 'Autre',
   },
+  report: {
+    between: 'Entre',
+    to: 'et',
+  },
   reportScreen: {
     dueHistory: {
       title: 'Paiements de la due',
@@ -769,8 +773,6 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
       due: 'Dû',
       payment: 'Paiement',
     },
-    printNotAvailable:
-      "L'impression et l'export texte des rapports ne sont pas disponibles dans cette version.",
     payDue: {
       orderAmount: 'Montant de la commande :',
       receivedAmount: 'Montant reçu :',

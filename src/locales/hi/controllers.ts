@@ -882,12 +882,17 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     walletBalanceIsLow: 'वॉलेट बैलेंस कम है।',
     pleaseSelectReport: 'कृपया एक रिपोर्ट चुनें',
     PDFGenerated: 'PDF बन गया',
+    reportIsTooBigDoYouReallyWantToPrint: 'यह रिपोर्ट बहुत बड़ी है। क्या आप सच में इसे प्रिंट करना चाहते हैं?',
+    noData: 'कोई डेटा नहीं',
   },
   reportController: {
     Reportprinterisdisabled: 'रिपोर्ट प्रिंटर बंद है',
     Noreportprinterconfigured: 'कोई रिपोर्ट प्रिंटर सेट नहीं है',
     Reportnotprinted: 'रिपोर्ट प्रिंट नहीं हो सकी',
     Reportnotavailable: 'इस संस्करण में समापन रिपोर्ट उपलब्ध नहीं है',
+    Warning: 'चेतावनी',
+    cancelPrint: 'प्रिंट रद्द करें',
+    Continue: 'जारी रखें',
   },
   billFormatController: {
     Updated: 'अपडेट हो गया',

@@ -757,6 +757,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     OFFICE: 'ऑफ़िस',
     OTHERS: 'अन्य',
   },
+  report: {
+    between: 'से',
+    to: 'तक',
+  },
   reportScreen: {
     dueHistory: {
       title: 'बकाया लेन-देन',
@@ -766,7 +770,6 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
       due: 'बकाया',
       payment: 'भुगतान',
     },
-    printNotAvailable: 'इस संस्करण में रिपोर्ट प्रिंट और टेक्स्ट निर्यात उपलब्ध नहीं हैं।',
     payDue: {
       orderAmount: 'ऑर्डर राशि:',
       receivedAmount: 'प्राप्त राशि:',

@@ -881,12 +881,17 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     walletBalanceIsLow: 'वॉलेट शिल्लक कमी आहे.',
     pleaseSelectReport: 'कृपया एक अहवाल निवडा',
     PDFGenerated: 'PDF तयार झाली',
+    reportIsTooBigDoYouReallyWantToPrint: 'हा अहवाल खूप मोठा आहे. तुम्हाला खरोखर तो प्रिंट करायचा आहे का?',
+    noData: 'माहिती नाही',
   },
   reportController: {
     Reportprinterisdisabled: 'रिपोर्ट प्रिंटर बंद आहे',
     Noreportprinterconfigured: 'कोणताही रिपोर्ट प्रिंटर सेट केलेला नाही',
     Reportnotprinted: 'रिपोर्ट प्रिंट होऊ शकला नाही',
     Reportnotavailable: 'या आवृत्तीत बंद अहवाल उपलब्ध नाही',
+    Warning: 'सावधान',
+    cancelPrint: 'प्रिंट रद्द करा',
+    Continue: 'पुढे चला',
   },
   billFormatController: {
     Updated: 'अपडेट झाले',

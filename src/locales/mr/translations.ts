@@ -758,6 +758,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     OFFICE: 'ऑफिस',
     OTHERS: 'इतर',
   },
+  report: {
+    between: 'पासून',
+    to: 'पर्यंत',
+  },
   reportScreen: {
     dueHistory: {
       title: 'थकीत व्यवहार',
@@ -767,7 +771,6 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
       due: 'थकीत',
       payment: 'पेमेंट',
     },
-    printNotAvailable: 'या आवृत्तीत अहवाल प्रिंट आणि मजकूर निर्यात उपलब्ध नाहीत.',
     payDue: {
       orderAmount: 'ऑर्डर रक्कम:',
       receivedAmount: 'मिळालेली रक्कम:',

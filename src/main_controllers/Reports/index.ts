@@ -8,7 +8,7 @@ import { getStoreDetails } from '../../main/globals.js';
 import { provideSeam } from '../../main/seams.js';
 import { modelNow } from '../../model/queryContext.js';
 import { ipcMain } from '../../shell/index.js';
-import { GET_REPORT_NUMBER, REPORT_MESSAGES } from '../../util/IPC_Messages.js';
+import { GET_REPORT_NUMBER, REPORT_MESSAGES, UPDATE_MALL_REPORT_ID } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { DATE_RANGE_CAPPED_REPORT_TYPES, MAX_REPORT_RANGE_MS } from '../../util/ReportTypes.js';
 import {
@@ -17,10 +17,10 @@ import {
   periodOf,
 } from './closeDayData.js';
 import { REPORT_BUILDERS, type ReportPools, type ReportQuery } from './reportTypes.js';
-import { getReportNumber, updateCustomerToDuePayment } from './writes.js';
+import { getMallReportNumber, getReportNumber, updateCustomerToDuePayment } from './writes.js';
 
 export { REPORT_BUILDERS } from './reportTypes.js';
-export { getReportNumber, updateCustomerToDuePayment } from './writes.js';
+export { getMallReportNumber, getReportNumber, updateCustomerToDuePayment } from './writes.js';
 
 const TAG = 'Reports';
 export const REPORTS_POOL = 'REPORTS-READS';
@@ -169,5 +169,6 @@ export const area: HandlerArea = {
     });
     ipcMain.handle(SHIFT_WISE_REPORT_CALL, (_event, request) => getShiftwiseReport(parse(request)));
     ipcMain.handle(GET_REPORT_NUMBER, () => getReportNumber());
+    ipcMain.handle(UPDATE_MALL_REPORT_ID, () => getMallReportNumber());
   },
 };
