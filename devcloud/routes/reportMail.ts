@@ -22,7 +22,6 @@ export interface MailedReport {
 export class ReportMailCloud {
   readonly received: MailedReport[] = [];
   private nextId = 5001;
-  private waiters: Array<(r: MailedReport) => void> = [];
 
   take(body: Rec): MailedReport {
     const report: MailedReport = {
@@ -36,13 +35,7 @@ export class ReportMailCloud {
       receivedAt: Date.now(),
     };
     this.received.push(report);
-    for (const wake of this.waiters.splice(0)) wake(report);
     return report;
-  }
-
-  /** Resolves with the next report that arrives. */
-  next(): Promise<MailedReport> {
-    return new Promise((resolve) => this.waiters.push(resolve));
   }
 
   reset(): void {

@@ -59,7 +59,7 @@ export const REPORT_PRINTER_SLOT = 7;
 /** How long the mail-only path waits for the back office's answer. */
 export const REPORT_MAIL_WAIT_MS = 60_000;
 
-/** The report switches of the store, read once per page. */
+/** The report switches of the store, read from the settings rows as they stand now. */
 export interface ReportSwitches {
   countMidnightSale: boolean;
   sendBase64String: boolean;
@@ -81,10 +81,8 @@ export interface ReportSwitches {
   showCashAuditSummary: boolean;
 }
 
-let switches: ReportSwitches | null = null;
-
 export function reportSwitches(): ReportSwitches {
-  switches ??= {
+  return {
     countMidnightSale: settingOn(COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY),
     sendBase64String: settingOn(SEND_BASE64_REPORT_WHILE_CLOSING_DAY),
     printReportWhileSendingOnMailForCloseDayReport: settingOn(
@@ -108,12 +106,6 @@ export function reportSwitches(): ReportSwitches {
     showKDWiseItemsData: settingOn(SHOW_KDWISE_SUMMARY_REPORT),
     showCashAuditSummary: settingOn(SHOW_CASH_AUDIT_SUMMARY_ON_TODAYS_REPORT),
   };
-  return switches;
-}
-
-/** @internal Tests read the switches again. */
-export function resetReportSwitchesForTests(): void {
-  switches = null;
 }
 
 /** The report-section switches the Master builds a report's sections by. */

@@ -10,7 +10,7 @@ import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { readSwitch } from '../../util/AccessLevels.js';
 import { OrderState } from '../../util/DBUtil.js';
-import { USER_MODEL_IPC } from '../../util/IPC_Messages.js';
+import { GET_DELIVERY_BOY_DATA, USER_MODEL_IPC } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { safeParse } from '../../util/RendererUtils.js';
 import { REPORT_TYPES as T } from '../../util/ReportTypes.js';
@@ -19,7 +19,11 @@ import { LoadingOverlay } from '../LoadingOverlay.js';
 import { getFromAndToDateForReportsAsPerCloseDay } from '../RendererUtils.js';
 import type { Rec } from '../ReceiptsController/records.js';
 import { decimals, fetchReportAsPerCloseDay, setting, win } from '../ReceiptsController/state.js';
-import { precheckIfamountavaiableinwallet, viewDuepaytransactions } from './duePay.js';
+import {
+  editCustomerOfDuePayment,
+  precheckIfamountavaiableinwallet,
+  viewDuepaytransactions,
+} from './duePay.js';
 import { bindReportCardUnlock, bindReportsScreenUnlock } from './audit.js';
 import { exportreporttoExcel, exportreporttoTxt, keepMallReport } from './exports.js';
 import { installReportPage } from '../ReportController/render.js';
@@ -336,9 +340,29 @@ function addSalesreportfilters(): void {
       s === 'free' ? 'Complimentary' : s[0].toUpperCase() + s.slice(1),
     ]),
   );
-  // No delivery-boy list is kept on this machine: the select stays hidden.
-  byId('salesreportFilterbydeliveryboycombo')!.style.display = 'none';
+  void getDeliveryBodyData();
   void getTerminalusers();
+}
+
+/** The delivery boys of the store behind an "All" entry; the select is hidden without any. */
+async function getDeliveryBodyData(): Promise<void> {
+  const select = byId<HTMLSelectElement>('salesreportFilterbydeliveryboycombo');
+  if (!select) return;
+  select.style.display = 'none';
+  let list: Rec[] = [];
+  try {
+    const reply = await ipcRenderer.invoke(GET_DELIVERY_BOY_DATA, { store_id: win.storeDetails?.store_id });
+    list = Array.isArray(reply) ? reply.filter((b) => String(b?.name ?? '').trim()) : [];
+  } catch (error) {
+    console.error(formatLogLine(TAG, 'Delivery boys not read', { Error: error }));
+  }
+  if (!list.length) return;
+  const names = ['All', ...list.map((b) => String(b.name))];
+  fillSelect(
+    'salesreportFilterbydeliveryboycombo',
+    names.map((n) => [n, n]),
+  );
+  select.style.display = '';
 }
 
 async function getTerminalusers(): Promise<void> {
@@ -381,6 +405,18 @@ async function payDueOfRow(index: number): Promise<void> {
   drawTable('duepayreportTableid');
   // The next Print, Export or Fetch acts on the Sales report while the due pane stays in view.
   state.currentReporttype = String(T.SALES_REPORT);
+}
+
+/** Changes a Due Orders row's customer; the row takes what the Master recorded and every row is rebuilt. */
+async function editCustomerOfDueRow(index: number): Promise<void> {
+  const held = state.tables.get('duepayreportTableid');
+  const row = held?.rows[index];
+  if (!held || !row) return;
+  const changed = await editCustomerOfDuePayment(row);
+  if (!changed) return;
+  held.rows[index] = changed;
+  held.cells = new WeakMap();
+  drawTable('duepayreportTableid');
 }
 
 /** Hands a customer's row to the due settlement dialog of the home page. */
@@ -489,6 +525,9 @@ function bind(): void {
     }
     const settle = target.closest<HTMLElement>('#customerduepayreportTableid .report-settle');
     if (settle) return settleCustomerDues(Number(settle.closest<HTMLElement>('td')?.dataset.rowIndex));
+    const editDue = target.closest<HTMLElement>('#duepayreportTableid .report-edit-due');
+    if (editDue)
+      return void editCustomerOfDueRow(Number(editDue.closest<HTMLElement>('td')?.dataset.rowIndex));
     const payDue = target.closest<HTMLElement>('#duepayreportTableid .report-paydue');
     if (payDue) return void payDueOfRow(Number(payDue.closest<HTMLElement>('td')?.dataset.rowIndex));
     const bill = target.closest<HTMLElement>('#salesreportTableid tr.report-bill-row');

@@ -181,13 +181,3 @@ export function orderTypeSummary(bills: readonly Rec[], orderTypes?: Record<stri
   }
   return [...summary.values()];
 }
-
-/** The bill-status reason inside a bill's instruction text, nothing when it has none. */
-export function getBillstatusreason(instruction: unknown): string | undefined {
-  const textOf = typeof instruction === 'string' ? instruction : '';
-  if (!textOf.includes('Bill Status::')) return undefined;
-  return textOf
-    .split('|')
-    .find((piece) => piece.includes('Bill Status::'))
-    ?.replace('Bill Status::', '');
-}

@@ -739,7 +739,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Units: 'وحدات',
     Enterthenumberofunitstoadd: 'أدخل عدد الوحدات المراد إضافتها',
     Enterthetotalstockquantity: 'أدخل إجمالي كمية المخزون',
-    editOrAddCustomer: { Cancel: 'إلغاء' },
+    editOrAddCustomer: {
+      Cancel: 'إلغاء',
+      updateCustomerTitle: 'تحديث العميل',
+      customerMobile: 'جوال العميل',
+      customerName: 'اسم العميل',
+    },
     Nointernetconnection: 'لا يوجد اتصال بالإنترنت',
     Pleaseenterstock: 'يرجى إدخال المخزون',
     Negativestocknotallowed: 'لا يُسمح بمخزون سالب',

@@ -764,6 +764,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     to: 'إلى',
   },
   reportScreen: {
+    editDue: {
+      mobileRequired: 'رقم الجوال مطلوب',
+      nameRequired: 'اسم العميل مطلوب',
+    },
     dueHistory: {
       title: 'معاملات المستحق',
       date: 'التاريخ',

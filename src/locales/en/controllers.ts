@@ -295,7 +295,12 @@ export const CONTROLLERS = {
     Units: 'Units',
     Enterthenumberofunitstoadd: 'Enter the number of units to add',
     Enterthetotalstockquantity: 'Enter the total stock quantity',
-    editOrAddCustomer: { Cancel: 'Cancel' },
+    editOrAddCustomer: {
+      Cancel: 'Cancel',
+      updateCustomerTitle: 'Update customer',
+      customerMobile: 'Customer mobile',
+      customerName: 'Customer name',
+    },
     Nointernetconnection: 'No internet connection',
     Pleaseenterstock: 'Please enter stock',
     Negativestocknotallowed: 'Negative stock is not allowed',

@@ -763,6 +763,10 @@ export const TRANSLATIONS = {
     to: 'to',
   },
   reportScreen: {
+    editDue: {
+      mobileRequired: 'Mobile number is required',
+      nameRequired: 'Customer name is required',
+    },
     dueHistory: {
       title: 'Due transactions',
       date: 'Date',

@@ -756,7 +756,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Units: 'Unités',
     Enterthenumberofunitstoadd: "Saisissez le nombre d'unités à ajouter",
     Enterthetotalstockquantity: 'Saisissez la quantité totale en stock',
-    editOrAddCustomer: { Cancel: 'Annuler' },
+    editOrAddCustomer: {
+      Cancel: 'Annuler',
+      updateCustomerTitle: 'Modifier le client',
+      customerMobile: 'Mobile du client',
+      customerName: 'Nom du client',
+    },
     Nointernetconnection: 'Pas de connexion Internet',
     Pleaseenterstock: 'Veuillez saisir le stock',
     Negativestocknotallowed: "Un stock négatif n'est pas autorisé",

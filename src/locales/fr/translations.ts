@@ -765,6 +765,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     to: 'et',
   },
   reportScreen: {
+    editDue: {
+      mobileRequired: 'Le numéro de mobile est obligatoire',
+      nameRequired: 'Le nom du client est obligatoire',
+    },
     dueHistory: {
       title: 'Paiements de la due',
       date: 'Date',

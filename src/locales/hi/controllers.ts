@@ -735,7 +735,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Units: 'इकाइयाँ',
     Enterthenumberofunitstoadd: 'जोड़ी जाने वाली इकाइयों की संख्या दर्ज करें',
     Enterthetotalstockquantity: 'कुल स्टॉक मात्रा दर्ज करें',
-    editOrAddCustomer: { Cancel: 'रद्द करें' },
+    editOrAddCustomer: {
+      Cancel: 'रद्द करें',
+      updateCustomerTitle: 'ग्राहक बदलें',
+      customerMobile: 'ग्राहक मोबाइल',
+      customerName: 'ग्राहक का नाम',
+    },
     Nointernetconnection: 'इंटरनेट कनेक्शन नहीं है',
     Pleaseenterstock: 'कृपया स्टॉक दर्ज करें',
     Negativestocknotallowed: 'नकारात्मक स्टॉक की अनुमति नहीं है',

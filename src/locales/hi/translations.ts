@@ -762,6 +762,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     to: 'तक',
   },
   reportScreen: {
+    editDue: {
+      mobileRequired: 'मोबाइल नंबर आवश्यक है',
+      nameRequired: 'ग्राहक का नाम आवश्यक है',
+    },
     dueHistory: {
       title: 'बकाया लेन-देन',
       date: 'तिथि',

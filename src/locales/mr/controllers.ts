@@ -735,7 +735,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Units: 'एकके',
     Enterthenumberofunitstoadd: 'जोडायच्या एककांची संख्या टाका',
     Enterthetotalstockquantity: 'एकूण स्टॉक प्रमाण टाका',
-    editOrAddCustomer: { Cancel: 'रद्द करा' },
+    editOrAddCustomer: {
+      Cancel: 'रद्द करा',
+      updateCustomerTitle: 'ग्राहक बदला',
+      customerMobile: 'ग्राहक मोबाइल',
+      customerName: 'ग्राहकाचे नाव',
+    },
     Nointernetconnection: 'इंटरनेट कनेक्शन नाही',
     Pleaseenterstock: 'कृपया स्टॉक टाका',
     Negativestocknotallowed: 'ऋण स्टॉकला परवानगी नाही',

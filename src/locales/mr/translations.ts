@@ -763,6 +763,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     to: 'पर्यंत',
   },
   reportScreen: {
+    editDue: {
+      mobileRequired: 'मोबाइल नंबर आवश्यक आहे',
+      nameRequired: 'ग्राहकाचे नाव आवश्यक आहे',
+    },
     dueHistory: {
       title: 'थकीत व्यवहार',
       date: 'तारीख',

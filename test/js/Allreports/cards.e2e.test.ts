@@ -369,11 +369,9 @@ describe.skipIf(!chromiumPath)('The report cards on a real Master', () => {
     expect(requests.at(-1)).toMatchObject({ reportType: '23' });
     expect(await shown(page, '#appliedchargesreportTableid')).toBe(true);
     expect(await shown(page, '#billprintreportTableid')).toBe(false);
-    // Print is not built yet: the cashier is told, nothing pretends to print.
+    // No report printer is set up: the cashier is told, nothing pretends to print.
     await page.click('#printreportButton');
-    await expect
-      .poll(() => loggedToasts(page))
-      .toContain('Printing and text export of reports are not available in this version.');
+    await expect.poll(() => loggedToasts(page)).toContain('Report printer not assigned');
     expect(errors).toEqual([]);
   }, 240_000);
 
@@ -417,6 +415,66 @@ describe.skipIf(!chromiumPath)('The report cards on a real Master', () => {
     await page.click('#salesreportTableid tbody tr[data-order-id="C-1"]');
     await page.locator('#billDetailsDialogid[open]').waitFor();
     expect(await page.textContent('#billDetailsDialogid')).toContain('Paneer Tikka');
+  }, 180_000);
+
+  it("changes an unpaid due bill's customer through the Master, with suggestions and the dialog's checks", async () => {
+    const dir = tempDir();
+    const { page } = await openReports(dir);
+    await pick(page, '.duepayReportcard .card-body');
+    await page.evaluate(() => {
+      (window as any).customersList = [
+        { name: 'Meera Nair', phone: '9811112222' },
+        { name: 'meena', phone: '9822223333' },
+      ];
+    });
+    const row = page.locator('#duepayreportTableid tbody tr', { hasText: 'C-1' });
+    // Only the bill with nothing received offers the change.
+    expect(await page.$$eval('#duepayreportTableid .report-edit-due', (e) => e.length)).toBe(1);
+    await row.locator('.report-edit-due').click();
+    await page.locator('#dueCustomerDialogid[open]').waitFor();
+    expect(await page.inputValue('#dueCustomerMobileid')).toBe('9800000001');
+    expect(await page.inputValue('#dueCustomerNameid')).toBe('Asha');
+    const options = (id: string) =>
+      page.$$eval(`#${id} option`, (o) => o.map((x) => (x as HTMLOptionElement).value));
+    // Three digits suggest nothing; the fourth starts the suggestions.
+    await page.fill('#dueCustomerMobileid', '981');
+    expect(await options('dueCustomerMobileidList')).toEqual([]);
+    await page.fill('#dueCustomerMobileid', '9811');
+    expect(await options('dueCustomerMobileidList')).toEqual(['9811112222']);
+    // Names by their beginning, in any case; choosing one fills the mobile.
+    await page.fill('#dueCustomerNameid', 'Me');
+    expect(await options('dueCustomerNameidList')).toEqual(['Meera Nair', 'meena']);
+    await page.fill('#dueCustomerNameid', 'Meera Nair');
+    expect(await page.inputValue('#dueCustomerMobileid')).toBe('9811112222');
+
+    const say = () => page.textContent('#dueCustomerMessageid');
+    // Name first: choosing a known customer would fill the mobile.
+    for (const [name, mobile, text] of [
+      ['Meera Nair', '98x', 'Invalid price'],
+      ['Meera Nair', '  ', 'Mobile number is required'],
+      [' ', '9800000001', 'Customer name is required'],
+    ]) {
+      await page.fill('#dueCustomerNameid', name);
+      await page.fill('#dueCustomerMobileid', mobile);
+      await page.click('#dueCustomerOkid');
+      await expect.poll(say).toBe(text);
+    }
+    await page.fill('#dueCustomerNameid', 'Meera Nair');
+    await nextDraw(page, () => page.click('#dueCustomerOkid'));
+    expect(await page.isVisible('#dueCustomerDialogid')).toBe(false);
+    expect((await row.textContent()) ?? '').toContain('Meera Nair');
+    expect((await row.textContent()) ?? '').toContain('9811112222');
+    const db = new Database(path.join(dir, 'Database', 'database.sqlite'), { readonly: true });
+    try {
+      expect(
+        db.prepare('SELECT "cust_name", "phone" FROM "zuda_order" WHERE "order_id" = ?').get('C-1'),
+      ).toEqual({
+        cust_name: 'Meera Nair',
+        phone: '9811112222',
+      });
+    } finally {
+      db.close();
+    }
   }, 180_000);
 
   it('pays a due through the Master, refuses an amount above the due in the dialog, and rebuilds the row', async () => {
@@ -499,6 +557,5 @@ describe.skipIf(!chromiumPath)('The report cards on a real Master', () => {
     await page.evaluate(() =>
       (document.getElementById('orderduepaytransModal') as HTMLDialogElement).close(),
     );
-
   }, 180_000);
 });
