@@ -35,6 +35,7 @@ export const DEMO_PASSCODE_USERS = [
       },
       settings: { is_visible_access: 1 },
       reports: { is_visible_access: 1 },
+      dashboard: { total_sale_access: 1 },
       receipt: {
         reprint_bill_access: 1,
         todays_report_access: 1,

@@ -538,6 +538,7 @@ export async function updateOrder(): Promise<void> {
     );
   }
   win.refreshReceipt = true;
+  win.refreshDashboard = true;
   await fetchBills();
 }
 
@@ -575,7 +576,13 @@ export async function settleOrder(): Promise<void> {
   for (const element of settled) {
     const record = list.find((r) => String(r.order_id) === String(element.order_id));
     // The settled bill's follow-up work; the loyalty award starts 3 s later from this window.
-    callPageService('postSettleprocessing', undefined, element.order_id ?? record?.order_id, 'fulfilled', 3000);
+    callPageService(
+      'postSettleprocessing',
+      undefined,
+      element.order_id ?? record?.order_id,
+      'fulfilled',
+      3000,
+    );
   }
   if (settled.length)
     notifyUser.showMessage(
@@ -594,6 +601,7 @@ export async function settleOrder(): Promise<void> {
     );
   }
   win.refreshReceipt = true;
+  win.refreshDashboard = true;
   await fetchBills();
   for (const element of failed) highlightOrderSettlementPaymentMode(element);
 }

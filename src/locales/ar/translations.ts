@@ -955,6 +955,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     talabatNotApplied: 'لم تقبل طلبات التغيير. يعرض المفتاح الحالة الفعلية.',
   },
   dashboard: {
+    presetRanges: 'الفترات',
+    presetYesterday: 'أمس',
+    presetThisMonth: 'هذا الشهر',
+    presetLastMonth: 'الشهر الماضي',
     filterToday: 'اليوم',
     filterLastSevenDays: 'آخر 7 أيام',
     filterByDate: 'تصفية بيانات لوحة المعلومات حسب التاريخ',

@@ -955,6 +955,10 @@ export const TRANSLATIONS = {
     talabatNotApplied: 'Talabat did not accept the change. The switch shows the actual status.',
   },
   dashboard: {
+    presetRanges: 'Ranges',
+    presetYesterday: 'Yesterday',
+    presetThisMonth: 'This Month',
+    presetLastMonth: 'Last Month',
     filterToday: 'Today',
     filterLastSevenDays: 'Last 7 Days',
     filterByDate: 'Filter dashboard data by date',

@@ -958,6 +958,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     talabatNotApplied: "Talabat n'a pas accepté le changement. L'interrupteur montre l'état réel.",
   },
   dashboard: {
+    presetRanges: 'Périodes',
+    presetYesterday: 'Hier',
+    presetThisMonth: 'Ce mois-ci',
+    presetLastMonth: 'Le mois dernier',
     filterToday: "Aujourd'hui",
     filterLastSevenDays: '7 derniers jours',
     filterByDate: 'Filtrer le tableau de bord par date',

@@ -953,6 +953,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     talabatNotApplied: 'Talabat ने बदलाव स्वीकार नहीं किया। स्विच असली स्थिति दिखाता है।',
   },
   dashboard: {
+    presetRanges: 'अवधि',
+    presetYesterday: 'कल',
+    presetThisMonth: 'इस महीने',
+    presetLastMonth: 'पिछले महीने',
     filterToday: 'आज',
     filterLastSevenDays: 'पिछले 7 दिन',
     filterByDate: 'डैशबोर्ड डेटा तारीख से छाँटें',

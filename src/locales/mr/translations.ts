@@ -954,6 +954,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     talabatNotApplied: 'Talabat ने बदल स्वीकारला नाही. स्विच खरी स्थिती दाखवतो.',
   },
   dashboard: {
+    presetRanges: 'कालावधी',
+    presetYesterday: 'काल',
+    presetThisMonth: 'या महिन्यात',
+    presetLastMonth: 'मागील महिना',
     filterToday: 'आज',
     filterLastSevenDays: 'मागील 7 दिवस',
     filterByDate: 'डॅशबोर्ड डेटा तारखेनुसार गाळा',
