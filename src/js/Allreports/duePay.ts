@@ -31,6 +31,37 @@ function field(label: string, input: HTMLElement): HTMLElement {
   return line;
 }
 
+/** A modal dialog of the due tables with OK and cancel; a message shown inside for 2 seconds. */
+function modal(prefix: string, title: string, fields: HTMLElement[]) {
+  const dialog = el('dialog', { id: `${prefix}Dialogid`, className: 'duepay-dialog' });
+  dialog.style.width = '23em';
+  const message = el('div', { id: `${prefix}Messageid`, className: 'duepay-message text-danger' });
+  const ok = el('button', {
+    id: `${prefix}Okid`,
+    className: 'btn btn-primary',
+    textContent: tr('common:button.OK'),
+  });
+  const cancel = el('button', { className: 'btn btn-light', textContent: tr('common:button.Cancel') });
+  const buttons = el('div', { className: 'd-flex justify-content-end duepay-buttons' });
+  buttons.append(cancel, ok);
+  dialog.append(el('h5', { textContent: title }), ...fields, message, buttons);
+  // A click outside and Escape leave the dialog open.
+  dialog.addEventListener('cancel', (event) => event.preventDefault());
+  document.body.append(dialog);
+  dialog.showModal();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const say = (text: string) => {
+    message.textContent = text;
+    clearTimeout(timer);
+    timer = setTimeout(() => (message.textContent = ''), 2000);
+  };
+  const done = () => {
+    dialog.close();
+    dialog.remove();
+  };
+  return { ok, cancel, say, done };
+}
+
 /**
  * Opens the Pay Due dialog of a row; resolves with the row as the Master left it, or nothing when
  * the cashier cancelled or the Master refused.
@@ -47,8 +78,6 @@ export async function precheckIfamountavaiableinwallet(row: Rec): Promise<Rec | 
     console.error(formatLogLine('AllReports', 'Payment modes not read', { Error: error }));
   }
   const money = (v: unknown) => formatAmountUptoDecimals(Number(v) || 0, d as never);
-  const dialog = el('dialog', { id: 'duepayDialogid', className: 'duepay-dialog' });
-  dialog.style.width = '23em';
   const amount = el('input', {
     id: 'duepayAmountid',
     type: 'number',
@@ -68,17 +97,7 @@ export async function precheckIfamountavaiableinwallet(row: Rec): Promise<Rec | 
     select.append(
       el('option', { value: String(m.payment_mode_name), textContent: String(m.payment_mode_name) }),
     );
-  const message = el('div', { id: 'duepayMessageid', className: 'duepay-message text-danger' });
-  const ok = el('button', {
-    id: 'duepayOkid',
-    className: 'btn btn-primary',
-    textContent: tr('common:button.OK'),
-  });
-  const cancel = el('button', { className: 'btn btn-light', textContent: tr('common:button.Cancel') });
-  const buttons = el('div', { className: 'd-flex justify-content-end duepay-buttons' });
-  buttons.append(cancel, ok);
-  dialog.append(
-    el('h5', { textContent: tr('controller:swalDataTranslations.Paydue') }),
+  const { ok, cancel, say, done } = modal('duepay', tr('controller:swalDataTranslations.Paydue'), [
     field(
       rt('payDue.orderAmount'),
       el('input', { className: 'form-control', readOnly: true, value: money(row.amount_to_pay) }),
@@ -89,23 +108,10 @@ export async function precheckIfamountavaiableinwallet(row: Rec): Promise<Rec | 
     ),
     field(rt('payDue.amountToPay'), amount),
     field(rt('payDue.payMode'), select),
-    message,
-    buttons,
-  );
-  // A click outside and Escape leave the dialog open.
-  dialog.addEventListener('cancel', (event) => event.preventDefault());
-  document.body.append(dialog);
-  dialog.showModal();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const say = (text: string) => {
-    message.textContent = text;
-    clearTimeout(timer);
-    timer = setTimeout(() => (message.textContent = ''), 2000);
-  };
+  ]);
   return new Promise((resolve) => {
     const close = (result: Rec | undefined) => {
-      dialog.close();
-      dialog.remove();
+      done();
       resolve(result);
     };
     cancel.addEventListener('click', () => close(undefined));
@@ -216,8 +222,6 @@ function suggesting(
  * or nothing when the cashier cancelled or the Master did not take it.
  */
 export async function editCustomerOfDuePayment(row: Rec): Promise<Rec | undefined> {
-  const dialog = el('dialog', { id: 'dueCustomerDialogid', className: 'duepay-dialog' });
-  dialog.style.width = '23em';
   const mobile = el('input', {
     id: 'dueCustomerMobileid',
     className: 'form-control',
@@ -230,37 +234,14 @@ export async function editCustomerOfDuePayment(row: Rec): Promise<Rec | undefine
     placeholder: tr('controller:orderController.editOrAddCustomer.customerName'),
     value: String(row.cust_name ?? row.customer_name ?? ''),
   });
-  const message = el('div', { id: 'dueCustomerMessageid', className: 'duepay-message text-danger' });
-  const ok = el('button', {
-    id: 'dueCustomerOkid',
-    className: 'btn btn-primary',
-    textContent: tr('common:button.OK'),
-  });
-  const cancel = el('button', { className: 'btn btn-light', textContent: tr('common:button.Cancel') });
-  const buttons = el('div', { className: 'd-flex justify-content-end duepay-buttons' });
-  buttons.append(cancel, ok);
-  dialog.append(
-    el('h5', { textContent: tr('controller:orderController.editOrAddCustomer.updateCustomerTitle') }),
-    mobile,
-    suggesting(mobile, 'phone', () => name),
-    name,
-    suggesting(name, 'name', () => mobile),
-    message,
-    buttons,
+  const { ok, cancel, say, done } = modal(
+    'dueCustomer',
+    tr('controller:orderController.editOrAddCustomer.updateCustomerTitle'),
+    [mobile, suggesting(mobile, 'phone', () => name), name, suggesting(name, 'name', () => mobile)],
   );
-  dialog.addEventListener('cancel', (event) => event.preventDefault());
-  document.body.append(dialog);
-  dialog.showModal();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const say = (text: string) => {
-    message.textContent = text;
-    clearTimeout(timer);
-    timer = setTimeout(() => (message.textContent = ''), 2000);
-  };
   return new Promise((resolve) => {
     const close = (result: Rec | undefined) => {
-      dialog.close();
-      dialog.remove();
+      done();
       resolve(result);
     };
     cancel.addEventListener('click', () => close(undefined));

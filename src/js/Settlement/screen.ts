@@ -537,8 +537,7 @@ export async function updateOrder(): Promise<void> {
       t('controller:receiptsController.notPermitted', 'You are not allowed to do this'),
     );
   }
-  win.refreshReceipt = true;
-  win.refreshDashboard = true;
+  win.refreshReceipt = win.refreshDashboard = true;
   await fetchBills();
 }
 
@@ -600,8 +599,7 @@ export async function settleOrder(): Promise<void> {
       300,
     );
   }
-  win.refreshReceipt = true;
-  win.refreshDashboard = true;
+  win.refreshReceipt = win.refreshDashboard = true;
   await fetchBills();
   for (const element of failed) highlightOrderSettlementPaymentMode(element);
 }
