@@ -307,7 +307,7 @@ export function addCategorieswithItems(
 const STYLE =
   'body{margin:0}.reportviewContainer{font-family:sans-serif;font-size:11px;margin:0 4px}' +
   '.reportviewContainer h3{text-align:center;margin:4px 0}.reportviewContainer h4{margin:6px 0 2px;border-bottom:1px dashed #000}' +
-  '.reportviewContainer table{width:100%;border-collapse:collapse}.reportviewContainer td,.reportviewContainer th{padding:1px 2px;text-align:left}' +
+  '.reportviewContainer table{width:100%;border-collapse:collapse;font-size:inherit}.reportviewContainer td,.reportviewContainer th{padding:1px;text-align:left}' +
   '.reportviewContainer .r{text-align:right}.reportviewContainer tr.total td{border-top:1px solid #000}';
 
 /** The page of one record, with the running figures; `provided` tells the worker stored margins were applied. */
