@@ -25,6 +25,8 @@ export const MENU_CLOUD_LINKS = [
   // The customer form's delivery addresses, kept only in the cloud.
   'getCustomerProfile',
   'customeraddress',
+  // The expenses screen's categories and subcategories, created and renamed in the cloud.
+  'addExpensecat',
 ] as const;
 
 export type MenuCloudLink = (typeof MENU_CLOUD_LINKS)[number];

@@ -442,9 +442,33 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     kdsUpdateFailed: "Les postes de cuisine n'ont pas pu être enregistrés.",
   },
   expenseNotifications: {
+    Specialcharactersarenotallowed: 'Les caractères spéciaux ne sont pas autorisés',
+    Categorynamelengthshouldbelessthanthirtyeightcharacters:
+      'Le nom de la catégorie doit faire au plus 38 caractères',
+    Subcategorynamelengthshouldbelessthanthirtyeightcharacters:
+      'Le nom de la sous-catégorie doit faire au plus 38 caractères',
     Pleaseselectcategoryfirst: "Veuillez d'abord choisir une catégorie",
   },
   expenseController: {
+    pleaseAddAmount: 'Veuillez saisir un montant',
+    Amountlengthshouldbelessthan10digit: 'Le montant doit faire au plus 10 chiffres',
+    Expenseamountshouldnotbenegative: 'Le montant de la dépense ne doit pas être négatif',
+    pleaseProvideValidAmount: 'Veuillez saisir un montant valide',
+    expenseAdded: 'Dépense ajoutée',
+    expenseNotAdded: 'La dépense n’a pas pu être ajoutée. Veuillez réessayer',
+    noInternetConnection: 'Pas de connexion Internet',
+    addingCategoryPleaseWait: 'Ajout de la catégorie, veuillez patienter...',
+    updatingCategoryPleaseWait: 'Mise à jour de la catégorie, veuillez patienter...',
+    addingSubCategoryPleaseWait: 'Ajout de la sous-catégorie, veuillez patienter...',
+    updatingSubCategoryPleaseWait: 'Mise à jour de la sous-catégorie, veuillez patienter...',
+    invalidExpenseCategory: 'Veuillez saisir un nom de catégorie',
+    invalidSubExpenseCategory: 'Veuillez saisir un nom de sous-catégorie',
+    expenseCategoryAdded: 'Catégorie de dépense ajoutée',
+    expenseCategoryUpated: 'Catégorie de dépense mise à jour',
+    somethingWentWrongPleaseTryAgain: 'Une erreur est survenue. Veuillez réessayer',
+    Amountshouldnotbenegativenumber: 'Le montant ne doit pas être négatif',
+    thereAreNoExpenses: 'Aucune dépense',
+    noData: 'Aucune donnée à exporter',
     selectCategory: 'Choisir des catégories',
   },
   login: {
@@ -512,6 +536,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleaseentervalidmessages: 'Veuillez saisir un message valide',
   },
   swalDataTranslations: {
+    Export: 'Exporter',
+    Print: 'Imprimer',
     Doyouwanttodeleteaddress: 'Voulez-vous supprimer cette adresse ?',
     Paydue: 'Payer la due',
     RejectKOT: 'Refuser le KOT',
@@ -896,8 +922,18 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Table: 'Table',
   },
   masterMenuController: {
+    Enteramount: 'Saisir le montant',
+    Closingday: 'Clôture de la journée',
+    openingBalance: 'Solde d’ouverture',
+    invalidAmount: 'Montant invalide',
+    Descriptionlengthshouldbelessthanhundredcharacters: 'La description doit faire au plus 100 caractères',
     Account: {
       OK: 'OK',
+      closeDay: 'Clôturer la journée',
+      closeShift: 'Clôturer le service',
+      startShift: 'Commencer le service',
+      comment: 'Commentaire',
+      Cancel: 'Annuler',
     },
     startDate: 'Date de début : ',
     pleaseStartADayFirst: "Veuillez d'abord ouvrir une journée",
@@ -907,6 +943,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Pleasewait: 'Veuillez patienter...',
   },
   masterMenucontrollernotification: {
+    BillisrunningYoucannotcloseday: 'Une addition est en cours. Impossible de clôturer la journée',
     TableisrunningYoucannotcloseday: 'Une table est en cours. Vous ne pouvez pas clôturer la journée',
     BillisrunningYoucannotcloseshift: 'Une facture est en cours. Vous ne pouvez pas clôturer',
   },
@@ -918,6 +955,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     noData: 'Aucune donnée',
   },
   reportController: {
+    pleaseSelectPaymentMode: 'Veuillez choisir un mode de paiement',
     Reportprinterisdisabled: "L'imprimante des rapports est désactivée",
     Noreportprinterconfigured: 'Aucune imprimante de rapports configurée',
     Reportnotprinted: "Le rapport n'a pas pu être imprimé",
