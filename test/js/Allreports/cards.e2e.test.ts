@@ -134,6 +134,8 @@ function fixture(storeId: string): Record<string, Rec[]> {
     zuda_future_booking: [
       {
         store_id: storeId,
+        // Reminded already: the booking reminder stays out of the screen's way.
+        notify_sent_at: new Date(now).toISOString(),
         booking_ref: 'FB-1',
         customer_name: 'Meera',
         customer_mobile: '9811111111',
@@ -147,6 +149,8 @@ function fixture(storeId: string): Record<string, Rec[]> {
       },
       {
         store_id: storeId,
+        // Reminded already: the booking reminder stays out of the screen's way.
+        notify_sent_at: new Date(now).toISOString(),
         booking_ref: 'FB-2',
         customer_name: 'Kiran',
         fulfillment_type: 1,
@@ -155,6 +159,8 @@ function fixture(storeId: string): Record<string, Rec[]> {
       },
       {
         store_id: storeId,
+        // Reminded already: the booking reminder stays out of the screen's way.
+        notify_sent_at: new Date(now).toISOString(),
         booking_ref: 'FB-3',
         customer_name: 'Dev',
         fulfillment_type: 2,
@@ -165,6 +171,8 @@ function fixture(storeId: string): Record<string, Rec[]> {
       },
       {
         store_id: storeId,
+        // Reminded already: the booking reminder stays out of the screen's way.
+        notify_sent_at: new Date(now).toISOString(),
         booking_ref: 'FB-4',
         customer_name: 'Sara',
         fulfillment_type: 0,
