@@ -34,6 +34,8 @@ export const DEMO_PASSCODE_USERS = [
         quick_bill: { item_as_complementory_access: 1 },
       },
       settings: { is_visible_access: 1 },
+      reports: { is_visible_access: 1 },
+      dashboard: { total_sale_access: 1 },
       receipt: {
         reprint_bill_access: 1,
         todays_report_access: 1,

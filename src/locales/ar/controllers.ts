@@ -847,7 +847,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Units: 'وحدات',
     Enterthenumberofunitstoadd: 'أدخل عدد الوحدات المراد إضافتها',
     Enterthetotalstockquantity: 'أدخل إجمالي كمية المخزون',
-    editOrAddCustomer: { Cancel: 'إلغاء' },
+    editOrAddCustomer: {
+      Cancel: 'إلغاء',
+      updateCustomerTitle: 'تحديث العميل',
+      customerMobile: 'جوال العميل',
+      customerName: 'اسم العميل',
+    },
     Nointernetconnection: 'لا يوجد اتصال بالإنترنت',
     Pleaseenterstock: 'يرجى إدخال المخزون',
     Negativestocknotallowed: 'لا يُسمح بمخزون سالب',
@@ -1006,6 +1011,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     walletBalanceIsLow: 'رصيد المحفظة منخفض.',
     pleaseSelectReport: 'يرجى اختيار تقرير',
     PDFGenerated: 'تم إنشاء ملف PDF',
+    reportIsTooBigDoYouReallyWantToPrint: 'هذا التقرير كبير جداً. هل تريد حقاً طباعته؟',
+    noData: 'لا توجد بيانات',
   },
   reportController: {
     pleaseSelectPaymentMode: 'يرجى اختيار طريقة الدفع',
@@ -1013,6 +1020,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Noreportprinterconfigured: 'لم يتم إعداد طابعة للتقارير',
     Reportnotprinted: 'تعذرت طباعة التقرير',
     Reportnotavailable: 'تقرير الإغلاق غير متوفر في هذا الإصدار',
+    Warning: 'تحذير',
+    cancelPrint: 'إلغاء الطباعة',
+    Continue: 'متابعة',
   },
   billFormatController: {
     Updated: 'تم التحديث',

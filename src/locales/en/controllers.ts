@@ -324,7 +324,12 @@ export const CONTROLLERS = {
     Units: 'Units',
     Enterthenumberofunitstoadd: 'Enter the number of units to add',
     Enterthetotalstockquantity: 'Enter the total stock quantity',
-    editOrAddCustomer: { Cancel: 'Cancel' },
+    editOrAddCustomer: {
+      Cancel: 'Cancel',
+      updateCustomerTitle: 'Update customer',
+      customerMobile: 'Customer mobile',
+      customerName: 'Customer name',
+    },
     Nointernetconnection: 'No internet connection',
     Pleaseenterstock: 'Please enter stock',
     Negativestocknotallowed: 'Negative stock is not allowed',
@@ -588,6 +593,8 @@ export const CONTROLLERS = {
     walletBalanceIsLow: 'Wallet balance is low.',
     pleaseSelectReport: 'Please select a report',
     PDFGenerated: 'PDF generated',
+    reportIsTooBigDoYouReallyWantToPrint: 'This report is very large. Do you really want to print it?',
+    noData: 'No data',
   },
   reportController: {
     pleaseSelectPaymentMode: 'Please select a payment mode',
@@ -595,6 +602,9 @@ export const CONTROLLERS = {
     Noreportprinterconfigured: 'Report printer not assigned',
     Reportnotprinted: 'The report could not be printed',
     Reportnotavailable: 'The close report is not available in this build',
+    Warning: 'Warning',
+    cancelPrint: 'Cancel print',
+    Continue: 'Continue',
   },
   // Keyed by an item's live status value.
   itemState: {

@@ -867,7 +867,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Units: 'Unités',
     Enterthenumberofunitstoadd: "Saisissez le nombre d'unités à ajouter",
     Enterthetotalstockquantity: 'Saisissez la quantité totale en stock',
-    editOrAddCustomer: { Cancel: 'Annuler' },
+    editOrAddCustomer: {
+      Cancel: 'Annuler',
+      updateCustomerTitle: 'Modifier le client',
+      customerMobile: 'Mobile du client',
+      customerName: 'Nom du client',
+    },
     Nointernetconnection: 'Pas de connexion Internet',
     Pleaseenterstock: 'Veuillez saisir le stock',
     Negativestocknotallowed: "Un stock négatif n'est pas autorisé",
@@ -1031,6 +1036,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     walletBalanceIsLow: 'Le solde du portefeuille est insuffisant.',
     pleaseSelectReport: 'Veuillez choisir un rapport',
     PDFGenerated: 'PDF généré',
+    reportIsTooBigDoYouReallyWantToPrint: "Ce rapport est très volumineux. Voulez-vous vraiment l'imprimer ?",
+    noData: 'Aucune donnée',
   },
   reportController: {
     pleaseSelectPaymentMode: 'Veuillez choisir un mode de paiement',
@@ -1038,6 +1045,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Noreportprinterconfigured: 'Aucune imprimante de rapports configurée',
     Reportnotprinted: "Le rapport n'a pas pu être imprimé",
     Reportnotavailable: "Le rapport de clôture n'est pas disponible dans cette version",
+    Warning: 'Attention',
+    cancelPrint: "Annuler l'impression",
+    Continue: 'Continuer',
   },
   billFormatController: {
     Updated: 'Mis à jour',

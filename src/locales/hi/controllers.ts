@@ -843,7 +843,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Units: 'इकाइयाँ',
     Enterthenumberofunitstoadd: 'जोड़ी जाने वाली इकाइयों की संख्या दर्ज करें',
     Enterthetotalstockquantity: 'कुल स्टॉक मात्रा दर्ज करें',
-    editOrAddCustomer: { Cancel: 'रद्द करें' },
+    editOrAddCustomer: {
+      Cancel: 'रद्द करें',
+      updateCustomerTitle: 'ग्राहक बदलें',
+      customerMobile: 'ग्राहक मोबाइल',
+      customerName: 'ग्राहक का नाम',
+    },
     Nointernetconnection: 'इंटरनेट कनेक्शन नहीं है',
     Pleaseenterstock: 'कृपया स्टॉक दर्ज करें',
     Negativestocknotallowed: 'नकारात्मक स्टॉक की अनुमति नहीं है',
@@ -1001,6 +1006,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     walletBalanceIsLow: 'वॉलेट बैलेंस कम है।',
     pleaseSelectReport: 'कृपया एक रिपोर्ट चुनें',
     PDFGenerated: 'PDF बन गया',
+    reportIsTooBigDoYouReallyWantToPrint: 'यह रिपोर्ट बहुत बड़ी है। क्या आप सच में इसे प्रिंट करना चाहते हैं?',
+    noData: 'कोई डेटा नहीं',
   },
   reportController: {
     pleaseSelectPaymentMode: 'कृपया भुगतान का तरीका चुनें',
@@ -1008,6 +1015,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Noreportprinterconfigured: 'कोई रिपोर्ट प्रिंटर सेट नहीं है',
     Reportnotprinted: 'रिपोर्ट प्रिंट नहीं हो सकी',
     Reportnotavailable: 'इस संस्करण में समापन रिपोर्ट उपलब्ध नहीं है',
+    Warning: 'चेतावनी',
+    cancelPrint: 'प्रिंट रद्द करें',
+    Continue: 'जारी रखें',
   },
   billFormatController: {
     Updated: 'अपडेट हो गया',

@@ -843,7 +843,12 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Units: 'एकके',
     Enterthenumberofunitstoadd: 'जोडायच्या एककांची संख्या टाका',
     Enterthetotalstockquantity: 'एकूण स्टॉक प्रमाण टाका',
-    editOrAddCustomer: { Cancel: 'रद्द करा' },
+    editOrAddCustomer: {
+      Cancel: 'रद्द करा',
+      updateCustomerTitle: 'ग्राहक बदला',
+      customerMobile: 'ग्राहक मोबाइल',
+      customerName: 'ग्राहकाचे नाव',
+    },
     Nointernetconnection: 'इंटरनेट कनेक्शन नाही',
     Pleaseenterstock: 'कृपया स्टॉक टाका',
     Negativestocknotallowed: 'ऋण स्टॉकला परवानगी नाही',
@@ -1000,6 +1005,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     walletBalanceIsLow: 'वॉलेट शिल्लक कमी आहे.',
     pleaseSelectReport: 'कृपया एक अहवाल निवडा',
     PDFGenerated: 'PDF तयार झाली',
+    reportIsTooBigDoYouReallyWantToPrint: 'हा अहवाल खूप मोठा आहे. तुम्हाला खरोखर तो प्रिंट करायचा आहे का?',
+    noData: 'माहिती नाही',
   },
   reportController: {
     pleaseSelectPaymentMode: 'कृपया पेमेंट पद्धत निवडा',
@@ -1007,6 +1014,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Noreportprinterconfigured: 'कोणताही रिपोर्ट प्रिंटर सेट केलेला नाही',
     Reportnotprinted: 'रिपोर्ट प्रिंट होऊ शकला नाही',
     Reportnotavailable: 'या आवृत्तीत बंद अहवाल उपलब्ध नाही',
+    Warning: 'सावधान',
+    cancelPrint: 'प्रिंट रद्द करा',
+    Continue: 'पुढे चला',
   },
   billFormatController: {
     Updated: 'अपडेट झाले',
