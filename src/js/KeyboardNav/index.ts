@@ -4,6 +4,8 @@ import * as keyboardObservers from './observers.js';
 import * as overlays from './overlays.js';
 import { installNumberInputGuard, installSelectArrowGuard } from './guards.js';
 import * as overlayManager from './orderWindow/overlayManager.js';
+import * as sidebar from './sidebar.js';
+import * as settings from './settings.js';
 import * as core from './orderWindow/core.js';
 import * as registry from './orderWindow/registry.js';
 import * as shortcutBinds from './shortcutBinds.js';
@@ -61,6 +63,8 @@ export const KeyboardNav = {
     numberInputGuard: { installNumberInputGuard },
     selectArrowGuard: { installSelectArrowGuard },
   },
+  sidebar,
+  settings,
   shortcutBinds,
   orderWindow: { core, overlayManager, registry, registerHost, onTablesRendered },
 };

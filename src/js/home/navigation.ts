@@ -1,6 +1,7 @@
 // The home page's sidebar: one container per screen, one visible at a time; the reports screen's
 // hidden load and reveal; settings, logout, switch outlet and full screen; the Terminal's dialog for
 // a Master that does not answer.
+import { initSidebarKeyboardNav } from '../KeyboardNav/sidebar.js';
 import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { formatLogLine } from '../../util/logFormat.js';
@@ -282,7 +283,7 @@ export function addActionListeners(): void {
   installCustomerForm();
   installTallyExport();
   installEInvoiceQr();
-  callPageService('initSidebarKeyboardNav', undefined);
+  initSidebarKeyboardNav();
   callPageService('addPasscodecheckbeforeelements', undefined);
   on('logoutIcon', () => {
     void logOut(false);

@@ -104,7 +104,7 @@ function selectedCartTable(): string | undefined {
 }
 
 const ZONE_CONTAINERS: [Zone, string][] = [
-  ['sidebar', '#menu-wapper-id'],
+  ['sidebar', '#menu-wapper-id, .home-sidebar'],
   ['kot', '#kotTable, #takeawaykotTable, #deliverykotTable, #quickbillTable'],
   ['customermobile', '.kotCustomer-div'],
   ['customeraddress', '.kot-noteDiv'],
