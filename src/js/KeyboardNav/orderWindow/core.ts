@@ -2,6 +2,7 @@
 // entering and leaving the core's zones, and the switch of the page into and out of the mode.
 import { isKeyboardModeEnabled } from '../../../renderer/utils/index.js';
 import { activeMainTabId } from '../../UIutils/index.js';
+import { autocompleteOf } from '../../UIutils/autocomplete.js';
 
 export type Zone =
   | 'sidebar'
@@ -374,3 +375,42 @@ export function redirectfocus(): void {
 
 export const onHighlightFocus = onHighlightFocusin;
 export const currentHost = () => host;
+
+// ---- Rows of controls ----------------------------------------------------------------------------
+
+/** Right or Left along a row of controls, wrapping at both ends; from outside the row, its first. */
+export function moveWithinRow(members: HTMLElement[], className: string, direction: string): void {
+  if (!members.length) return;
+  const at = members.indexOf(document.activeElement as HTMLElement);
+  const next = at < 0 ? 0 : (at + (direction === 'right' ? 1 : -1) + members.length) % members.length;
+  highlightAndFocus(members[next], className);
+}
+
+/** Enters a row of controls at `start` (else its first); false when the row is empty. */
+export function enterRow(members: HTMLElement[], className: string, start?: HTMLElement): boolean {
+  if (!members.length) return false;
+  highlightAndFocus(start && members.includes(start) ? start : members[0], className);
+  return true;
+}
+
+/** The caret rule: whether an arrow may leave a text input in that direction. */
+export function canJumpFromInput(
+  input: Element | null | undefined,
+  direction: string,
+  event?: KeyboardEvent,
+): boolean {
+  if (event?.repeat) return false;
+  if (input instanceof HTMLInputElement && autocompleteOf(input)?.isOpen()) return false;
+  const field = input as HTMLInputElement | HTMLTextAreaElement | null;
+  let start: number | null = null;
+  let end: number | null = null;
+  try {
+    start = field?.selectionStart ?? null;
+    end = field?.selectionEnd ?? null;
+  } catch {
+    start = null;
+  }
+  if (start === null || end === null) return !event || !field?.value;
+  if (end > start) return false;
+  return direction === 'right' ? start === (field?.value.length ?? 0) : start === 0;
+}
