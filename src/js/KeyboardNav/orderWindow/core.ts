@@ -114,6 +114,13 @@ const ZONE_CONTAINERS: [Zone, string][] = [
   ['tableactions', '.actionDiv'],
   ['departmentsbar', '#departmentsContainer'],
   ['ordertypetabs', '#ordermainsectionTabsid'],
+  ['subtabs', '.ow-inner-tabs, [id$="neworderButtonid"]'],
+  ['billingactions', '.bill-misc-div'],
+  ['paymentstrip', '.ow-payment-strip'],
+  ['billtotalicons', '.grandtotalsDiv'],
+  // The quick bill's button bar is its bill bar.
+  ['billbuttons', '.table-actionsDiv, #quickbilltabdivID .kot-actionsDiv'],
+  ['kotbuttons', '.kot-actionsDiv'],
   ['categorylist', '#tree'],
 ];
 const SEARCH_INPUTS: Record<string, Zone> = {
