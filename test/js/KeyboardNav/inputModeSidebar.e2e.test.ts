@@ -49,7 +49,14 @@ async function chooseMode(page: Page, option: string): Promise<void> {
   await page.locator('#inputModeCardid').waitFor();
   await page.click(`#${option}`);
 }
-const closeSettings = (page: Page) => page.click('#settingsModalClose');
+/** Closes Settings; after a change of mode the reload prompt follows, and "later" keeps the page. */
+async function closeSettings(page: Page): Promise<void> {
+  await page.click('#settingsModalClose');
+  const prompt = page.locator('dialog.app-reload-prompt[open]');
+  await prompt.waitFor({ timeout: 0 });
+  await prompt.locator('.app-dialog-cancel').click();
+  await prompt.waitFor({ state: 'detached' });
+}
 
 describe.skipIf(!chromiumPath)('input mode card and sidebar', () => {
   it('switches keyboard mode on and off at once from the card, stores setting 287 and says so once per change', async () => {
