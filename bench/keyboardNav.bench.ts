@@ -16,7 +16,8 @@ import { changeSetting, orderWindowWithMenu, signIn, startMaster } from '../test
 const KEYS = Number(process.argv[2]) || 60;
 const GOAL_MS = 16;
 const KEY_LIMIT_MS = 2000;
-const KEYS_ALONG = ['ArrowRight', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowDown', 'ArrowUp'];
+// Each key moves the light from the first tile and back again, so every key lights a tile anew.
+const KEYS_ALONG = ['ArrowRight', 'ArrowLeft', 'ArrowDown', 'ArrowUp'];
 
 interface Figures {
   tableKey: number[];
@@ -47,8 +48,12 @@ async function keyTimes(page: Page, cls: string): Promise<number[]> {
   await page.evaluate(`globalThis.__armKeyTime = ${ARM}`);
   const out: number[] = [];
   for (let i = 0; i < KEYS; i++) {
-    const lit = page.evaluate((c) => (globalThis as any).__armKeyTime(c) as Promise<number>, cls);
+    // Armed in the page before the key goes down, read back after.
+    await page.evaluate((c) => {
+      (globalThis as any).__keyTime = (globalThis as any).__armKeyTime(c);
+    }, cls);
     await page.keyboard.press(KEYS_ALONG[i % KEYS_ALONG.length]);
+    const lit = page.evaluate(() => (globalThis as any).__keyTime as Promise<number>);
     const ms = await Promise.race([
       lit,
       new Promise<never>((_, reject) =>

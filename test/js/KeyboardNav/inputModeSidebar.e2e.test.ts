@@ -31,6 +31,7 @@ afterEach(() => {
 
 const storedMode = (dir: string) =>
   masterRows<{ value: string }>(dir, 'SELECT value FROM zuda_settings WHERE id = 287')[0]?.value;
+const layerTabStops = (page: Page) => page.locator('label.ow-check[tabindex="0"]').count();
 const bodyHasModeClass = (page: Page) =>
   page.evaluate(() => document.body.classList.contains('keyboard-mode-active'));
 const litTable = (page: Page) =>
@@ -72,6 +73,8 @@ describe.skipIf(!chromiumPath)('input mode card and sidebar', () => {
     await expect.poll(() => loggedToasts(page)).toEqual(['Setting updated']);
     expect(await bodyHasModeClass(page)).toBe(true);
     await expect.poll(() => storedMode(dir)).toBe('keyboard');
+    // The e-bill check box's label becomes a tab stop; leaving the mode takes it off again.
+    expect(await layerTabStops(page)).toBeGreaterThan(0);
     await page.screenshot({ path: '/work/screens/i59/input-mode-card.png' });
     // The option already chosen sends nothing and says nothing.
     await page.click('#inputModeKeyboardid');
@@ -89,6 +92,7 @@ describe.skipIf(!chromiumPath)('input mode card and sidebar', () => {
     await expect.poll(() => storedMode(dir)).toBe('default');
     expect(await bodyHasModeClass(page)).toBe(false);
     expect(await litTable(page)).toBeNull();
+    expect(await layerTabStops(page)).toBe(0);
     await closeSettings(page);
     await page.locator('body').click({ position: { x: 5, y: 5 } });
     await page.keyboard.press('ArrowRight');

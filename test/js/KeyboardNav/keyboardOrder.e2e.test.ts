@@ -12,6 +12,7 @@ import {
   orderWindowWithMenu,
   savedKots,
   signIn,
+  setUpKotAndBillPrinters,
   startMaster,
 } from '../../helpers/orderWindow.js';
 
@@ -34,44 +35,6 @@ afterEach(() => {
   for (const r of runs.splice(0)) r.kill();
 });
 
-/** The KOT printer slot and one dine-in bill printer, as the printer settings screen writes them. */
-async function setUpPrinters(page: Page): Promise<void> {
-  await page.evaluate(
-    ([kot, bill]) => {
-      const bridge = (window as any).zerkonBridge;
-      bridge.send(
-        'update-printer',
-        JSON.stringify({
-          updateData: { device_name: kot, no_of_prints: 1, printer_size: 2, activate: 1 },
-          whereData: { where: { id: 1 } },
-        }),
-      );
-      bridge.send('add-printer', {
-        printerInfo: {
-          device_name: bill,
-          action_type: 14,
-          more_info: JSON.stringify({ app_source: 'solvarin_pos', billing_type: '1' }),
-          no_of_prints: 1,
-          printer_size: 2,
-          activate: 1,
-        },
-      });
-    },
-    [kotQueue.name, billQueue.name] as const,
-  );
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          (window as any).zerkonBridge.send('get-printers', {});
-          const list = ((window as any).printersList ?? []) as { action_type?: number }[];
-          return list.filter((p) => Number(p?.action_type) === 14).length;
-        }),
-      { timeout: 15_000 },
-    )
-    .toBe(1);
-}
-
 const zone = (page: Page) => page.evaluate(() => (window as any).getCurrentZone?.() ?? null);
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
 
@@ -83,7 +46,7 @@ describe.skipIf(!canPrint)('an order taken by keyboard alone', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await orderWindowWithMenu(page);
-    await setUpPrinters(page);
+    await setUpKotAndBillPrinters(page, kotQueue.name, billQueue.name);
     expect(await changeSetting(page, 287, 'keyboard')).toBe(200);
     await page.reload();
     await orderWindowWithMenu(page);

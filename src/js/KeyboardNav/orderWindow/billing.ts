@@ -4,7 +4,14 @@
 import { isKeyboardModeEnabled } from '../../../renderer/utils/index.js';
 import { hook, publish } from '../hooks.js';
 import { registerKeyboardScope } from '../observers.js';
-import { enterRow, getCurrentZone, highlightAndFocus, isShown, moveWithinRow } from './core.js';
+import {
+  addKeyboardTabStop,
+  enterRow,
+  getCurrentZone,
+  highlightAndFocus,
+  isShown,
+  moveWithinRow,
+} from './core.js';
 
 export const BILLING_ACTION_ICON_SELECTOR =
   '.bill-misc-div > button, #quickbilltabdivID .icon-container > button';
@@ -33,8 +40,7 @@ export const getBillingActionIcons = () => all(BILLING_ACTION_ICON_SELECTOR).fil
 
 export function applyBillingActionIconTabindex(): void {
   if (!isKeyboardModeEnabled()) return;
-  for (const icon of all(BILLING_ACTION_ICON_SELECTOR))
-    if (icon.tabIndex < 0) icon.setAttribute('tabindex', '0');
+  for (const icon of all(BILLING_ACTION_ICON_SELECTOR)) addKeyboardTabStop(icon);
 }
 
 /** Every label of the shown payment strip, shown or not: each names its mode's radio. */
@@ -54,7 +60,7 @@ export const getKotButtons = () =>
   );
 
 function focusable(members: HTMLElement[]): HTMLElement[] {
-  for (const el of members) if (el.tabIndex < 0) el.setAttribute('tabindex', '0');
+  for (const el of members) addKeyboardTabStop(el);
   return members;
 }
 

@@ -65,6 +65,14 @@ export const KEYBOARD_FOCUSED_CLASSES = [
 export const KEYBOARD_FOCUSED_SELECTOR = KEYBOARD_FOCUSED_CLASSES.map((c) => `.${c}`).join(', ');
 export const KEYBOARD_FOCUSED_CLASS_LIST = KEYBOARD_FOCUSED_CLASSES.join(' ');
 
+/** Marks a tab stop the keyboard layer gave, so that leaving keyboard mode takes exactly those off. */
+const LAYER_TABSTOP = 'data-keyboard-tabstop';
+export function addKeyboardTabStop(el: Element): void {
+  if ((el as HTMLElement).tabIndex >= 0) return;
+  el.setAttribute('tabindex', '0');
+  el.setAttribute(LAYER_TABSTOP, '');
+}
+
 export function getZoneForKeyboardClass(className: string): Zone | undefined {
   return className === SELECTED_ROW ? 'kot' : ZONE_OF_CLASS.get(className);
 }
@@ -362,7 +370,10 @@ export function recordKeyboardPosition(el: Element | null | undefined, className
 export function applyInputModeChange(value: unknown): void {
   const on = value === 'keyboard';
   document.body.classList.toggle('keyboard-mode-active', on);
-  if (on) return;
+  if (on) {
+    (host.applyCustomerIconTabindex as (() => void) | undefined)?.();
+    return;
+  }
   const focused = document.activeElement;
   if (
     focused instanceof HTMLElement &&
@@ -372,6 +383,10 @@ export function applyInputModeChange(value: unknown): void {
   for (const el of Array.from(document.querySelectorAll(KEYBOARD_FOCUSED_SELECTOR)))
     el.classList.remove(...KEYBOARD_FOCUSED_CLASSES);
   for (const node of treeNodes(false)) node.removeAttribute('tabindex');
+  for (const el of Array.from(document.querySelectorAll(`[${LAYER_TABSTOP}]`))) {
+    el.removeAttribute('tabindex');
+    el.removeAttribute(LAYER_TABSTOP);
+  }
   lastKeyboardPosition = undefined;
 }
 

@@ -6,7 +6,7 @@ import { openNativeSelectPopup, canSendTrustedInput } from '../../../renderer/ut
 import { autocompleteOf } from '../../UIutils/autocomplete.js';
 import { hook, publish } from '../hooks.js';
 import { registerKeyboardScope } from '../observers.js';
-import { canJumpFromInput, getCurrentZone, isShown, leaveZone } from './core.js';
+import { addKeyboardTabStop, canJumpFromInput, getCurrentZone, isShown, leaveZone } from './core.js';
 import { dispatchZoneMove, ZONE_REGISTRY } from './registry.js';
 import { isVerticalHandled, markVerticalHandled } from '../shortcutBinds.js';
 
@@ -67,7 +67,7 @@ const isTextField = (el: Element) =>
 export function applyCustomerIconTabindex(): void {
   if (!isKeyboardModeEnabled()) return;
   for (const icon of Array.from(document.querySelectorAll<HTMLElement>(CUSTOMER_ICON_SELECTOR)))
-    if (icon.tabIndex < 0) icon.setAttribute('tabindex', '0');
+    addKeyboardTabStop(icon);
 }
 
 /** The row's controls in document order; a hidden check box stands in through its visible label. */
