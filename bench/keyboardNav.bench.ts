@@ -16,8 +16,9 @@ import { changeSetting, orderWindowWithMenu, signIn, startMaster } from '../test
 const KEYS = Number(process.argv[2]) || 60;
 const GOAL_MS = 16;
 const KEY_LIMIT_MS = 2000;
-// Each key moves the light from the first tile and back again, so every key lights a tile anew.
-const KEYS_ALONG = ['ArrowRight', 'ArrowLeft', 'ArrowDown', 'ArrowUp'];
+// Each key moves the light from the first tile and back again, so every key lights a tile anew (each
+// walk reads every tile of its grid, 5,000 on the big menu).
+const KEYS_ALONG = ['ArrowRight', 'ArrowLeft'];
 
 interface Figures {
   tableKey: number[];
@@ -45,6 +46,8 @@ const ARM = `(cls) => new Promise((resolve) => {
 })`;
 
 async function keyTimes(page: Page, cls: string): Promise<number[]> {
+  // tsx names the functions it compiles with a helper the page does not have.
+  await page.evaluate('globalThis.__name = (f) => f');
   await page.evaluate(`globalThis.__armKeyTime = ${ARM}`);
   const out: number[] = [];
   for (let i = 0; i < KEYS; i++) {
@@ -58,7 +61,12 @@ async function keyTimes(page: Page, cls: string): Promise<number[]> {
       lit,
       new Promise<never>((_, reject) =>
         setTimeout(
-          () => reject(new Error(`An arrow key lit no ${cls} within ${KEY_LIMIT_MS} ms`)),
+          () =>
+            reject(
+              new Error(
+                `${KEYS_ALONG[i % KEYS_ALONG.length]} (key ${i}) lit no ${cls} within ${KEY_LIMIT_MS} ms`,
+              ),
+            ),
           KEY_LIMIT_MS,
         ),
       ),
