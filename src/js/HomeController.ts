@@ -55,6 +55,8 @@ window.reloginfromremote = reloginfromremote;
 Object.assign(window, { pushNotification, customLinks });
 providePageService('pushNotification', pushNotification);
 providePageService('customLinks', customLinks);
+// The screens that learn of a lost cloud login from a reply reach the relogin through this service.
+providePageService('reloginfromremote', reloginfromremote);
 void LoadingOverlay;
 void Vantoz;
 provideMainProcessStoreContext();

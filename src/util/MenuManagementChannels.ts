@@ -25,6 +25,11 @@ export const MENU_CLOUD_LINKS = [
   // The customer form's delivery addresses, kept only in the cloud.
   'getCustomerProfile',
   'customeraddress',
+  // The expenses screen's categories and subcategories, created and renamed in the cloud.
+  'addExpensecat',
+  // The customer form's order history and analytics tabs, worked out by the cloud.
+  'customerHistory',
+  'customerAnalytics',
 ] as const;
 
 export type MenuCloudLink = (typeof MENU_CLOUD_LINKS)[number];

@@ -415,9 +415,12 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
       .locator('#dashwindowWrapperid .dashboard-screen #todaysalesLabelid')
       .waitFor({ timeout: 10_000 });
     expect(await page.locator('#dashwindowWrapperid .home-placeholder-title').count()).toBe(0);
+    // And the Master menu.
+    await page.click('#mastermenuIcon');
+    await page.locator('#mastermenuwindowWrapperid #mastermenuWrapperid').waitFor({ timeout: 10_000 });
+    expect(await page.locator('#mastermenuwindowWrapperid .home-placeholder-title').count()).toBe(0);
     // Each screen not in this build says so under its own name, whatever was open before it.
     const notices: [string, string, string][] = [
-      ['#mastermenuIcon', '#mastermenuwindowWrapperid', 'Master'],
       ['#onlineorderIcon', '#onlineorderswindowWrapperid', 'Delivery'],
     ];
     for (const [icon, container, title] of notices) {

@@ -505,7 +505,7 @@ function onFormClosed(): void {
 
 let installed = false;
 
-/** Offers the tab's fetch to the form and the window's two pending dine-in entry points. */
+/** Offers the tab's fetch to the form and the order window's two pending dine-in entry points. */
 export function installCustomerAddresses(): void {
   if (installed) return;
   installed = true;
@@ -524,8 +524,8 @@ export function installCustomerAddresses(): void {
     },
     true,
   );
-  W.__applyPendingDineInAddress = applyPendingDineInAddress;
-  W.__clearPendingDineInAddress = () => {
+  providePageService('__applyPendingDineInAddress', applyPendingDineInAddress);
+  providePageService('__clearPendingDineInAddress', () => {
     tab.pendingDineInAddress = undefined;
-  };
+  });
 }

@@ -8,6 +8,8 @@ import { callPageService, hasPageService, providePageService } from '../../rende
 import { tr } from '../../renderer/tr.js';
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import { installCustomerAddresses } from './addresses.js';
+import { customerAnalytics } from './Analytics.js';
+import { fetchOrderHistory, initializeOrderHistory, type HistoryRequest } from './OrderHistory.js';
 import {
   addCustomerFormEvents,
   addnewCustomer,
@@ -309,5 +311,10 @@ export function installCustomerForm(): void {
   });
   providePageService('openCustomerForm', openCustomerForm);
   installCustomerAddresses();
+  providePageService('fetchOrderHistory', (request?: HistoryRequest) => {
+    initializeOrderHistory();
+    return fetchOrderHistory(request);
+  });
+  providePageService('customerAnalytics', customerAnalytics);
   W.openCustomerForm = openCustomerForm;
 }

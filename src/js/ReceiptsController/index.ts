@@ -4,6 +4,7 @@ import { providePageService } from '../../renderer/pageServices.js';
 import { initAccesslevelsforreceipts } from '../AccesslevelManager/receipts.js';
 import { bindActions, sendinventoryupdateRequest } from './actions.js';
 import { bindEdit } from './edit.js';
+import { initReceiptsKeyboardNav } from '../KeyboardNav/receipts.js';
 import { bindScreen, getSelectedBill, markup, todaysBills } from './screen.js';
 import { state, win } from './state.js';
 
@@ -15,6 +16,7 @@ export async function mountReceiptsScreen(container: HTMLElement): Promise<void>
   bindScreen();
   bindActions();
   bindEdit();
+  initReceiptsKeyboardNav();
   win.receiptsWindowloaded = true;
   win.receiptScriptloaded = true;
   providePageService('getSelectedBill', getSelectedBill);

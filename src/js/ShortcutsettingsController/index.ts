@@ -8,6 +8,7 @@ import { ipcRenderer } from '../../shell/page/bridge.js';
 import { GET_SHORTCUTS, GET_SHORTCUTS_REPLY, UPDATE_SHORTCUTS, UPDATE_SHORTCUTS_REPLY } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { initInputModeCard } from '../KeyboardNav/settings.js';
+import { initGuideButtons } from '../KeyboardNav/guide/index.js';
 
 interface ShortcutRow {
   id: number;
@@ -181,6 +182,7 @@ export function loadShortcutScreen(): void {
   window.SHORTCUTSCHANGED = false;
   window.filterShortcuts = filterShortcuts;
   initInputModeCard();
+  initGuideButtons();
   ipcRenderer.on(GET_SHORTCUTS_REPLY, (_event, text) => {
     try {
       const reply = JSON.parse(String(text)) as { shortcuts?: ShortcutRow[] };

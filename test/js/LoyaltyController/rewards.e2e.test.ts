@@ -2,8 +2,8 @@
 // the rewards dialog a bill pane's rewards button opens (the member's banner, the best offer, the
 // preselected flexible reward and its points chooser, a fixed reward the member cannot afford,
 // cloud titles drawn as text, Apply putting the redemption on the bill), the OTP the cloud keeps to
-// itself, the point award the cloud receives at least 5 s after a settle, once the bill synced, and
-// a Reelo points redemption capped by the service's maximum share and cashback rule.
+// itself, the point award the cloud receives at least 5 s after a settle, once the bill synced, a
+// Reelo points redemption capped by the service's maximum share and cashback rule, and a Reelo coupon.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -340,6 +340,86 @@ describe.skipIf(!chromiumPath)('loyalty rewards and the point award in the order
         { timeout: 15_000 },
       )
       .toMatch(/^5(\.0+)?$/);
+    await page.evaluate(() => {
+      const store = (window as any).storeDetails;
+      store.extra_info = JSON.stringify({ ...JSON.parse(store.extra_info), isReeloIntegrate: 0 });
+    });
+  }, 180_000);
+
+  it('redeems a Reelo coupon the member picks, drawn as text, with the OTP the service checks', async () => {
+    cloud.loyalty.reelo.set('9000044444', {
+      loyalty_points: 300,
+      coupons: [
+        {
+          coupon_name: HOSTILE,
+          coupon_code: 'RL-ITEM',
+          discount_on: 'item',
+          discount_value: 10,
+          discount_type: 'fixed',
+          products: [{ _id: 'not-on-this-bill' }],
+          extra_fields: [{ name: 'Points Value', value: 50 }],
+        },
+        {
+          coupon_name: 'Flat 20 off',
+          coupon_code: 'RL-20',
+          discount_on: 'bill',
+          discount_value: 20,
+          discount_type: 'fixed',
+          extra_fields: [{ name: 'Points Value', value: 100 }],
+        },
+      ],
+    });
+    const { orderId } = await savedBill('T16', '9000044444', 'Farah');
+    await page.evaluate(() => {
+      const store = (window as any).storeDetails;
+      const extra =
+        typeof store.extra_info === 'string'
+          ? JSON.parse(store.extra_info || '{}')
+          : (store.extra_info ?? {});
+      store.extra_info = JSON.stringify({ ...extra, isReeloIntegrate: 1 });
+    });
+    await page.click('#rewardsButton');
+    const items = page.locator('#reelorewardslistContainerid li');
+    await expect.poll(() => items.count(), { timeout: 20_000 }).toBe(2);
+    expect(await items.allTextContents()).toEqual([
+      `${HOSTILE}Required Points 50`,
+      'Flat 20 offRequired Points 100',
+    ]);
+    expect(await page.locator('#reelorewardslistContainerid img').count()).toBe(0);
+    expect(await page.evaluate(() => (window as any).__injected)).toBeUndefined();
+
+    // An item coupon for an item the bill lacks is refused before any OTP is asked for.
+    await items.nth(0).click();
+    await page.click('#reelootpButton');
+    await expect.poll(() => text('reeloDangerNoteid')).toBe('Sorry item is not present in order');
+    expect(
+      cloud
+        .requestsTo('reeloAuthRedeemption')
+        .filter((r) => (r.body as Rec).customer_mobile === '9000044444'),
+    ).toHaveLength(0);
+
+    await items.nth(1).click();
+    await page.click('#reelootpButton');
+    await expect.poll(() => text('reelootpButton')).toBe('Verify');
+    expect(cloud.requestsTo('reeloAuthRedeemption').at(-1)?.body).toMatchObject({
+      customer_mobile: '9000044444',
+      coupon_code: 'RL-20',
+    });
+    await page.locator('#reeloOtpFieldid').fill(cloud.loyalty.otps.get('9000044444')!);
+    await page.click('#reelootpButton');
+    await expect
+      .poll(() => cloud.requestsTo('reeloRedeemCoupon').at(-1)?.body, { timeout: 15_000 })
+      .toMatchObject({ coupon_code: 'RL-20', customer_mobile: '9000044444' });
+    await expect
+      .poll(
+        () =>
+          JSON.parse(
+            masterRows<Rec>(dir, 'SELECT extra_details FROM zuda_order WHERE order_id = ?', orderId)[0]
+              ?.extra_details ?? '{}',
+          ).reelo?.reward_id,
+        { timeout: 15_000 },
+      )
+      .toBe('RL-20');
     await page.evaluate(() => {
       const store = (window as any).storeDetails;
       store.extra_info = JSON.stringify({ ...JSON.parse(store.extra_info), isReeloIntegrate: 0 });
