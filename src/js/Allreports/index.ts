@@ -12,6 +12,7 @@ import { REPORT_TYPES } from '../../util/ReportTypes.js';
 import * as SETTING from '../../util/SettingIDs.js';
 import { readSwitch } from '../../util/AccessLevels.js';
 import { LoadingOverlay } from '../LoadingOverlay.js';
+import { bindReportCardUnlock } from '../PasscodeTracker/reports.js';
 import { getFromAndToDateForReportsAsPerCloseDay } from '../RendererUtils.js';
 import type { Rec } from '../ReceiptsController/records.js';
 import {
@@ -210,6 +211,7 @@ function reportclickListener(body: HTMLElement): void {
     card.classList.remove('selectedReport');
   body.closest('.card')?.classList.add('selectedReport');
   state.currentReporttype = body.getAttribute('report-action') ?? '';
+  bindReportCardUnlock(body);
   clearSalesreportfilters();
   void clickedReport();
 }

@@ -29,6 +29,7 @@ import {
 } from '../RawButtons.js';
 import { isOn } from '../OrderWindow/settingValues.js';
 import { W } from '../OrderWindow/state.js';
+import { prepareDigitalOrderTracking, trackDigitalOrderStatus } from '../PasscodeTracker/digitalOrders.js';
 import { pullDigitalOrderFromRemote } from './intake.js';
 import { orderItems, partialAcceptPlan } from './partialAccept.js';
 
@@ -123,7 +124,7 @@ async function askReason(): Promise<string | undefined> {
 }
 
 /** A press of a state button: the back office moves the order on, and the card leaves this list. */
-async function pressState(name: ActionButtonName, order: Rec): Promise<void> {
+async function pressState(name: ActionButtonName, order: Rec, pressed: HTMLButtonElement): Promise<void> {
   if (name === 'PARTIAL_ACCEPT_BUTTON') return openPartialAccept(order);
   const button = ACTION_BUTTONS[name];
   let reason: string | undefined;
@@ -132,12 +133,14 @@ async function pressState(name: ActionButtonName, order: Rec): Promise<void> {
     if (reason === undefined) return;
   }
   const id = String(order.order_id);
+  prepareDigitalOrderTracking(pressed, reason, order);
   let answer: Rec | undefined;
   try {
     answer = await post('updateChannelOrderStatus', statusRequest(name, order, storeId(), reason));
   } catch (error) {
     olog('error', 'Order state not updated', { OrderID: id, error });
   }
+  void trackDigitalOrderStatus(id, Number(answer?.status) === 200);
   if (Number(answer?.status) !== 200) {
     notifyUser.showMessage(
       'error',
@@ -356,7 +359,7 @@ export function createDigitalOrderCard(order: Rec): HTMLElement {
       order_id: String(order.order_id ?? ''),
       billing_type: String(order.billing_type ?? ''),
     });
-    button.addEventListener('click', () => void pressState(state, order));
+    button.addEventListener('click', () => void pressState(state, order, button));
     buttons.append(button);
   }
   card.append(buttons, items);

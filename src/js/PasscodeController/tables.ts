@@ -479,17 +479,17 @@ const RECEIPT_EDIT: Row[] = [
 const MM = EV.MENU_MANAGEMENT;
 const MI = 'menu_management.menu_items';
 const MENU_ITEMS: Row[] = [
-  ['#syncButton', `${MI}.ask_passcode_load_menu`, MM.LOAD_MENU, `${MI}.load_menu`],
+  ['#itemManagementLoadMenuButton', `${MI}.ask_passcode_load_menu`, MM.LOAD_MENU, `${MI}.load_menu`],
   ['#addItemInMenuManagement', `${MI}.ask_passcode_add_items`, MM.ADD_ITEM, `${MI}.add_item`],
   ['.item-edit-icon', `${MI}.ask_passcode_edit_item`, MM.EDIT_ITEM, `${MI}.edit_item`],
   [
-    '.item-status-switch input[type="checkbox"]',
+    'input.item-status-switch',
     `${MI}.ask_passcode_is_visible_items`,
     MM.ENABLE_DISABLE_ITEM,
     `${MI}.visible_items`,
   ],
   [
-    '.category-status-switch .slider',
+    'input.category-status-switch',
     `${MI}.ask_passcode_is_visible_category`,
     MM.ENABLE_DISABLE_CATEGORY,
     `${MI}.visible_category`,
