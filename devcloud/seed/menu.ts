@@ -34,6 +34,8 @@ export const DEMO_PASSCODE_USERS = [
         quick_bill: { item_as_complementory_access: 1 },
       },
       settings: { is_visible_access: 1 },
+      menu_management: { menu_items: { edit_item: 1, add_item: 1, visible_items: 1, visible_category: 1 } },
+      digital_orders: { is_visible_access: 1 },
       receipt: {
         reprint_bill_access: 1,
         todays_report_access: 1,
