@@ -22,6 +22,7 @@ import { billRecordFigures } from '../billEngine/billRecord.js';
 import { t } from '../OrderWindow/dom.js';
 import { makeSaveOrderRequest, makeUpdateDiscountRequest, updatePaymentRequest } from '../OrderWindow/masterApi.js';
 import { makeSettleOrderRequest } from '../../renderer/helper/Order.helper.js';
+import { initAutoReduceInventory } from '../../renderer/helper/Inventory.helper.js';
 import { sendBillsavedevent, sendBillsettledevent, sendChargesUpdatedevent } from '../OrderWindow/relay.js';
 import { ow, storeDetails, W, type Rec, type TableTile } from '../OrderWindow/state.js';
 import { clearSettledTile, housekeepingFlags } from './housekeeping.js';
@@ -675,7 +676,7 @@ export function postSettleprocessing(orderId: unknown, orderState: string): void
   try {
     (W.requestSilentSync as (() => void) | undefined)?.();
     if (W.reduceInventorystatus && orderState !== 'deleted' && orderState !== 'cancelled')
-      (W.initAutoReduceInventory as ((id: unknown) => void) | undefined)?.(orderId);
+      initAutoReduceInventory();
     const store = storeDetails();
     if (store?.loyalty_enabled)
       setTimeout(() => (W.sendPointruleactionifexists as ((p: Rec) => void) | undefined)?.({ order_id: orderId, store_id: store.store_id, dedad_id: store.dedad_id }), 3000);

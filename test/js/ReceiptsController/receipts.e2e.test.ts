@@ -258,6 +258,15 @@ async function confirmApply(page: Page): Promise<void> {
   await page.click('.app-dialog-confirm');
 }
 
+const passwordPrompt = (page: Page) => page.locator('dialog.app-dialog[open]:has(.receipt-verify-password)');
+
+/** Confirms an edit that voids a bill without a passcode: the store's password comes after it. */
+async function confirmWithPassword(page: Page, password = 'bistro123'): Promise<void> {
+  await confirmApply(page);
+  await passwordPrompt(page).locator('input[type="password"]').fill(password);
+  await passwordPrompt(page).locator('.app-dialog-confirm').click();
+}
+
 describe.skipIf(!chromiumPath)('The payment and status editor on a real Master', () => {
   it('splits and merges payments, cancels with a reason, and the Master refuses what it must', async () => {
     const dir = tempDir();
@@ -270,6 +279,11 @@ describe.skipIf(!chromiumPath)('The payment and status editor on a real Master',
     const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
     const bills = [paidBill(storeId, 1, 20), paidBill(storeId, 2, 15), paidBill(storeId, 3, 50)];
     insertRows(dir, 'zuda_order', bills);
+    await page.evaluate(() => ((window as any).reduceInventorystatus = true));
+    const autoReductions: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('AutoReduceInventory')) autoReductions.push(r.url());
+    });
     await nextDraw(page, () => page.click('#receiptIcon'));
     const payments = (orderId: string) =>
       masterRows<Rec>(
@@ -321,17 +335,24 @@ describe.skipIf(!chromiumPath)('The payment and status editor on a real Master',
       .toEqual(['Please select a payment method', 'Invalid amount', 'The amount is more than the remaining']);
     expect(await page.locator('#receiptsplitpaylistId li').count()).toBe(0);
 
-    // A cancellation with its reason: the status, the reason and the note on the Master.
+    // A cancellation with its reason: the status, the reason and the note on the Master, once the
+    // store's password was given; a wrong one keeps the prompt, a cancelled prompt sends nothing.
     await page.click('#receiptsplitCheckid');
     await page.click('#stat_idcancelled');
     await page.fill('#receiptCommentid', 'Guest <b>left</b>');
-    await nextDraw(page, () => confirmApply(page));
     const stored = () =>
       masterRows<Rec>(
         dir,
         'SELECT order_state, field1, instructions FROM zuda_order WHERE order_id = ?',
         'E-3',
       )[0];
+    await confirmWithPassword(page, 'bistro12');
+    await expect.poll(() => passwordPrompt(page).locator('.receipt-verify-invalid').isVisible()).toBe(true);
+    await passwordPrompt(page).locator('.app-dialog-cancel').click();
+    await expect.poll(() => passwordPrompt(page).count()).toBe(0);
+    expect(await page.locator('#receiptactionsModal[open]').count()).toBe(1);
+    expect(stored().order_state).toBe('fulfilled');
+    await nextDraw(page, () => confirmWithPassword(page));
     await expect.poll(stored, { timeout: 10_000 }).toEqual({
       order_state: 'cancelled',
       field1: 'Guest <b>left</b>',
@@ -340,6 +361,15 @@ describe.skipIf(!chromiumPath)('The payment and status editor on a real Master',
     const note = page.locator('#receiptTable tbody tr#E-3 td').nth(27);
     expect(await note.textContent()).toBe('Guest <b>left</b>');
     expect(await note.locator('b').count()).toBe(0);
+
+    // A store that reduces stock asks the Master for the reduction after a status that consumes
+    // stock (fulfilled), never after the splits or the cancellation above.
+    expect(autoReductions).toHaveLength(0);
+    await openEditorFor(page, 'E-3');
+    await page.click('#stat_idfulfilled');
+    await nextDraw(page, () => confirmApply(page));
+    await expect.poll(stored, { timeout: 10_000 }).toMatchObject({ order_state: 'fulfilled' });
+    await expect.poll(() => autoReductions.length).toBe(1);
 
     // The Master refuses on its own: a reason too long, a status the editor never offers.
     const before = stored();
@@ -445,7 +475,9 @@ describe.skipIf(!chromiumPath)('Past-bill corrections under a passcode on a real
     await underPasscode(page, '#stat_idcancelled');
     expect(await page.isChecked('#stat_idcancelled')).toBe(true);
     await page.fill('#receiptCommentid', 'Wrong table');
+    // The manager's passcode approved the cancellation: the password is not asked as well.
     await nextDraw(page, () => confirmApply(page));
+    expect(await passwordPrompt(page).count()).toBe(0);
     await underPasscode(page, '#resyncBillbuttonid');
 
     const records = () =>
@@ -528,7 +560,7 @@ describe.skipIf(!chromiumPath)('The follow-ups of an accepted edit on a real Mas
     await page.click('#receiptpaymentList .receipt-tile[payment_title="Card"]');
     await page.click('#stat_idcancelled');
     await page.fill('#receiptCommentid', 'Rider never came');
-    await nextDraw(page, () => confirmApply(page));
+    await nextDraw(page, () => confirmWithPassword(page));
     const updates = () => suite.cloud.requestsTo('UPDATE_ONLINE_ORDER_STATUE_OR_PAYMENT');
     await expect.poll(() => updates().length, { timeout: 10_000 }).toBe(1);
     expect(updates()[0].body).toEqual({
