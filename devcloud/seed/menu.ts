@@ -21,6 +21,7 @@ export const DEMO_PASSCODE_USERS = [
         ask_passcode_change_item_price: 1,
         dine_in: {
           kot: { item_as_complementory_access: 1 },
+          billing: { allowed_due_payment_access: 1 },
           old_kot: {
             is_visible_access: 1,
             cancel_kot_access: 1,

@@ -24,6 +24,7 @@ import {
   trackReceiptUpdate,
 } from '../PasscodeTracker/records.js';
 import { hasGateUnlock } from '../PasscodeTracker/unlocks.js';
+import { checkReceiptDuepaymentSettlementpermisson } from '../PasscodeController/tables.js';
 import { initAutoReduceInventory } from '../../renderer/helper/Inventory.helper.js';
 import { sendinventoryupdateRequest } from './actions.js';
 import { completeDueOf, money, shownBillAmount, type CompleteDue, type Rec } from './records.js';
@@ -188,6 +189,13 @@ export async function updatereceiptPayment(): Promise<void> {
     notifyUser.showMessage('error', rt('reasonTooLong', 'The reason should be at most 100 characters'));
     return;
   }
+  // Settling a bill's due by marking it fulfilled asks the passcode of its order type, when the store wants one.
+  if (
+    completeDue.isCompleteDuePayment &&
+    chosen.status === 'fulfilled' &&
+    !(await checkReceiptDuepaymentSettlementpermisson(bills[0].billType))
+  )
+    return;
   const confirmed = await openModal({
     title: rt('updateBillConfirm', 'Update the selected bills?'),
     confirmText: rt('Yes', 'Yes'),

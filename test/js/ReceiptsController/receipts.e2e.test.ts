@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
-import { underPasscode as givePasscodeAt } from '../../helpers/passcode.js';
+import { givePasscode, underPasscode as givePasscodeAt } from '../../helpers/passcode.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
 import {
   insertRows,
@@ -453,6 +453,78 @@ const MANAGER = DEMO_PASSCODE_USERS[0];
 const underPasscode = (page: Page, selector: string) => givePasscodeAt(page, selector, MANAGER.passcode);
 
 describe.skipIf(!chromiumPath)('Past-bill corrections under a passcode on a real Master', () => {
+  it("settles a bill's due only under the passcode of its order type, and records it", async () => {
+    const { dir, page, storeId } = await receiptsMaster();
+    insertRows(dir, 'zuda_order', [
+      { ...paidBill(storeId, 1, 40), order_state: 'cancelled', hasDuepayment: 1 },
+    ]);
+    insertRows(dir, 'zuda_due_payments', [
+      {
+        store_id: storeId,
+        order_id: 'E-1',
+        amount_to_pay: 40,
+        received_amount: 10,
+        due_amount: 30,
+        transaction_id: 'TRX-1',
+        created: new Date().toISOString(),
+      },
+    ]);
+    await nextDraw(page, () => page.click('#receiptIcon'));
+    await page.evaluate(() => {
+      const w = window as any;
+      w.storeDetails.enabled_passcode_protection = 1;
+      w.storeDetails.access_levels = JSON.stringify({
+        order_window: { dine_in: { billing: { ask_passcode_allowed_due_payment: 1 } } },
+        receipts: {},
+      });
+      w.addPasscodepermissions();
+    });
+    const state = () =>
+      masterRows<Rec>(dir, "SELECT order_state FROM zuda_order WHERE order_id = 'E-1'")[0].order_state;
+    const gate = page.locator('#userpasscodeModalid');
+
+    // The prompt closed without a passcode: nothing is asked to confirm and nothing changes.
+    await openEditorFor(page, 'E-1');
+    await page.click('#stat_idfulfilled');
+    await page.click('#receiptUpdatePaymentButton');
+    await gate.locator('[input-number="1"]').waitFor();
+    await gate.locator('#passcodeModalCloseButton').click();
+    await expect.poll(() => gate.evaluate((d: HTMLDialogElement) => d.open)).toBe(false);
+    expect(await page.locator('dialog.app-dialog[open]').count()).toBe(0);
+    expect(state()).toBe('cancelled');
+
+    await page.click('#receiptUpdatePaymentButton');
+    await givePasscode(page, MANAGER.passcode);
+    await nextDraw(page, () => page.click('.app-dialog-confirm'));
+    await expect.poll(state, { timeout: 10_000 }).toBe('fulfilled');
+    const records = () =>
+      masterRows<Rec>(
+        dir,
+        'SELECT * FROM zuda_user_passcode_activity WHERE extra_details IS NOT NULL ORDER BY id',
+      ).map((r): Rec => ({ ...r, extra_details: JSON.parse(r.extra_details) }));
+    await expect.poll(() => records().length, { timeout: 15_000 }).toBe(1);
+    const [unlock] = masterRows<Rec>(
+      dir,
+      'SELECT activity_id FROM zuda_user_passcode_activity WHERE extra_details IS NULL AND permission_given = 1',
+    );
+    expect(records()[0]).toMatchObject({
+      activity: 'Settlement Due Payment Settled',
+      passcode_user: MANAGER.username,
+      requested_permission: 'order_window.dine_in.billing.allowed_due_payment_access',
+      order_id: 'E-1',
+    });
+    expect(records()[0].extra_details).toMatchObject({
+      parent_activity_id: unlock.activity_id,
+      payload: {
+        order_type: 'DINE_IN',
+        bill_total: 40,
+        old_status: 'cancelled',
+        new_status: 'fulfilled',
+        due_amount: 0,
+      },
+    });
+  }, 180_000);
+
   it('records a payment change, then a cancellation, and a resync, each under its own unlock', async () => {
     const { dir, page, storeId } = await receiptsMaster();
     insertRows(dir, 'zuda_order', [paidBill(storeId, 1, 20), paidBill(storeId, 2, 35.5)]);
