@@ -38,6 +38,7 @@ export const DEMO_PASSCODE_USERS = [
       menu_management: { menu_items: { edit_item: 1, add_item: 1, visible_items: 1, visible_category: 1 } },
       digital_orders: { is_visible_access: 1 },
       receipt: {
+        edit_bill_after_save: 1,
         reprint_bill_access: 1,
         todays_report_access: 1,
         resync_access: 1,
