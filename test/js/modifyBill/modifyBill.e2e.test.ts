@@ -56,6 +56,20 @@ async function billForDialog(page: Page, orderId: string): Promise<Rec> {
   };
 }
 
+/** T7's items sent to the kitchen and its bill saved and printed: the bill as the Master keeps it. */
+async function savedBillOf(page: Page, dir: string, taps: number[]) {
+  const tableId = await pickTable(page, 'T7');
+  const titles = await tapItems(page, taps);
+  await saveKot(page);
+  await page.click('#billtabID');
+  await page.locator('#billTable tbody tr').first().waitFor({ timeout: 15_000 });
+  await page.click('#print_n_savebillButton');
+  const bills = () => masterRows<Rec>(dir, 'SELECT * FROM zuda_order WHERE table_id = ?', tableId);
+  await expect.poll(() => bills().length, { timeout: 20_000 }).toBe(1);
+  const [saved] = bills();
+  return { tableId, titles, saved, orderId: String(saved.order_id) };
+}
+
 const dialogRow = (page: Page, title: string) =>
   page.locator('#modifyBillItemTable tbody tr', { hasText: title }).first();
 
@@ -79,22 +93,7 @@ describe.skipIf(!chromiumPath)('Modify Bill on a real Master', () => {
     await orderWindowWithMenu(page);
     await logToasts(page);
 
-    const tableId = await pickTable(page, 'T7');
-    const titles = await tapItems(page, [2, 2, 3, 5]);
-    await saveKot(page);
-    await page.click('#billtabID');
-    await page.locator('#billTable tbody tr').first().waitFor({ timeout: 15_000 });
-    await page.click('#print_n_savebillButton');
-    await expect
-      .poll(
-        () => masterRows<Rec>(dir, 'SELECT COUNT(*) AS n FROM zuda_order WHERE table_id = ?', tableId)[0].n,
-        {
-          timeout: 20_000,
-        },
-      )
-      .toBe(1);
-    const [saved] = masterRows<Rec>(dir, 'SELECT * FROM zuda_order WHERE table_id = ?', tableId);
-    const orderId = String(saved.order_id);
+    const { tableId, titles, saved, orderId } = await savedBillOf(page, dir, [2, 2, 3, 5]);
     const lines = () =>
       masterRows<Rec>(
         dir,
@@ -217,22 +216,7 @@ describe.skipIf(!chromiumPath)('Modify Bill on a real Master', () => {
     const page = await suite.signedIn(dir);
     await orderWindowWithMenu(page);
     await logToasts(page);
-    const tableId = await pickTable(page, 'T7');
-    const titles = await tapItems(page, [2, 3]);
-    await saveKot(page);
-    await page.click('#billtabID');
-    await page.locator('#billTable tbody tr').first().waitFor({ timeout: 15_000 });
-    await page.click('#print_n_savebillButton');
-    await expect
-      .poll(
-        () => masterRows<Rec>(dir, 'SELECT order_id FROM zuda_order WHERE table_id = ?', tableId).length,
-        {
-          timeout: 20_000,
-        },
-      )
-      .toBe(1);
-    const [saved] = masterRows<Rec>(dir, 'SELECT * FROM zuda_order WHERE table_id = ?', tableId);
-    const orderId = String(saved.order_id);
+    const { titles, saved, orderId } = await savedBillOf(page, dir, [2, 3]);
     // Set before the screen first opens: the screen marks its own controls.
     await page.evaluate(() => {
       const w = window as any;
