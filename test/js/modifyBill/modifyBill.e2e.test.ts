@@ -93,7 +93,7 @@ describe.skipIf(!chromiumPath)('Modify Bill on a real Master', () => {
     await orderWindowWithMenu(page);
     await logToasts(page);
 
-    const { tableId, titles, saved, orderId } = await savedBillOf(page, dir, [2, 2, 3, 5]);
+    const { titles, saved, orderId } = await savedBillOf(page, dir, [2, 2, 3, 5]);
     const lines = () =>
       masterRows<Rec>(
         dir,
