@@ -11,7 +11,10 @@ import type { NotificationService } from './routes/notify.js';
 import type { QueryJobState } from './routes/queryJobs.js';
 import type { SyncLedgerControl } from './routes/syncLedger.js';
 import type { CustomerCloudControl } from './routes/customers.js';
+import type { EInvoiceCloudControl } from './routes/eInvoices.js';
+import type { LoyaltyCloudControl } from './routes/loyalty.js';
 import type { OnlineOrderCloud } from './routes/onlineOrders.js';
+import type { PlatformStoreCloud } from './routes/platformStores.js';
 import type { TableReservationCloud } from './routes/tableReservations.js';
 
 export interface DevCloudContext {
@@ -39,8 +42,14 @@ export interface DevCloudContext {
   futureBookings: FutureBookingCloudState;
   /** The customers' wallets, financial summaries and allergy pushes. */
   customers: CustomerCloudControl;
+  /** The e-invoices asked for and the answers tests programmed. */
+  eInvoices: EInvoiceCloudControl;
+  /** The loyalty programme's rules, rewards, members, awards and OTPs. */
+  loyalty: LoyaltyCloudControl;
   /** The digital orders, channel orders and remote KOTs, and the updates received for them. */
   onlineOrders: OnlineOrderCloud;
+  /** The store's platform outlets, their catalogues and the updates received for them. */
+  platformStores: PlatformStoreCloud;
   /** The store's table reservations and the creates, updates and cancels received. */
   reservations: TableReservationCloud;
 }

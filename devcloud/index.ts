@@ -19,7 +19,10 @@ import { NotificationService } from './routes/notify.js';
 import { QueryJobState } from './routes/queryJobs.js';
 import { SyncLedger, type SyncLedgerControl } from './routes/syncLedger.js';
 import { CustomerCloud, type CustomerCloudControl } from './routes/customers.js';
+import { EInvoiceCloud, type EInvoiceCloudControl } from './routes/eInvoices.js';
+import { LoyaltyCloud, type LoyaltyCloudControl } from './routes/loyalty.js';
 import { OnlineOrderCloud, type OnlineOrderCloudControl } from './routes/onlineOrders.js';
+import { PlatformStoreCloud, type PlatformStoreCloudControl } from './routes/platformStores.js';
 import { generateMenu, type DemoMenu } from './seed/menu.js';
 import { seedStore, type DemoStore } from './seed/store.js';
 
@@ -34,7 +37,9 @@ export type { DiagnosticsSession, DiagnosticsState, FileUpload, PartFailure } fr
 export { signWith, type JobSession, type QueryJobState, type SignedDocument } from './routes/queryJobs.js';
 export type { Applied, SyncLedgerControl } from './routes/syncLedger.js';
 export type { CustomerCloudControl } from './routes/customers.js';
+export type { LoyaltyCloudControl } from './routes/loyalty.js';
 export type { OnlineOrderCloudControl } from './routes/onlineOrders.js';
+export type { OutletCatalogue, PlatformStoreCloudControl } from './routes/platformStores.js';
 export { batchHash } from './routes/sync.js';
 export type { CloudAttachmentFile, FutureBookingCloudState } from './routes/futureBookings.js';
 
@@ -100,8 +105,14 @@ export interface DevCloud {
   readonly futureBookings: FutureBookingCloudState;
   /** The customers' wallets the cloud created, the financial summaries it answers and the allergy pushes. */
   readonly customers: CustomerCloudControl;
+  /** The e-invoices asked for (ZATCA, Jordan) and the answers tests programmed. */
+  readonly eInvoices: EInvoiceCloudControl;
+  /** The loyalty programme: point rules, rewards, members by phone, the awards received and the OTPs sent. */
+  readonly loyalty: LoyaltyCloudControl;
   /** The digital orders, channel orders and remote KOTs served, and the updates received for them. */
   readonly onlineOrders: OnlineOrderCloudControl;
+  /** The store's platform outlets and catalogues, and the status, menu and publish requests received. */
+  readonly platformStores: PlatformStoreCloudControl;
   /** The store's table reservations (seeded around today) and what the Master sent for them. */
   readonly reservations: TableReservationCloud;
   /** Ends the store's session as the back office's forced logout does: store-authenticated calls answer 401 until the next sign-in. */
@@ -142,7 +153,10 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const sync = new SyncLedger();
   const futureBookings = new FutureBookingCloudState();
   const customers = new CustomerCloud();
+  const eInvoices = new EInvoiceCloud();
+  const loyalty = new LoyaltyCloud();
   const onlineOrders = new OnlineOrderCloud();
+  const platformStores = new PlatformStoreCloud();
   const reservations = new TableReservationCloud();
   reservations.seed(initialStore.store_id, initialStore.dedad_id);
   const ctx: DevCloudContext = {
@@ -158,7 +172,10 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     sync,
     futureBookings,
     customers,
+    eInvoices,
+    loyalty,
     onlineOrders,
+    platformStores,
     reservations,
   };
 
@@ -239,7 +256,10 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     sync,
     futureBookings,
     customers,
+    eInvoices,
+    loyalty,
     onlineOrders,
+    platformStores,
     reservations,
     failNext(pathOrKey, failure, times = 1) {
       failures.add(resolvePath(pathOrKey), failure, times);
@@ -263,7 +283,10 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       sync.reset();
       futureBookings.reset();
       customers.reset();
+      eInvoices.reset();
+      loyalty.reset();
       onlineOrders.reset();
+      platformStores.reset();
       reservations.reset();
       reservations.seed(initialStore.store_id, initialStore.dedad_id);
       store = structuredClone(initialStore);

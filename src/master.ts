@@ -103,6 +103,9 @@ async function startMaster(): Promise<void> {
   const cashManagement = await import('./main_controllers/CashManagement/index.js');
   const cloudSync = await import('./main_controllers/SyncListeners/index.js');
   const wallet = await import('./main_controllers/Wallet/index.js');
+  const expenses = await import('./main_controllers/Expenses/index.js');
+  const tallyReport = await import('./main_controllers/TallyReport/index.js');
+  const zatca = await import('./main_controllers/Utils/Zatca.js');
   const customer = await import('./main_controllers/Customer/index.js');
   const onlineOrders = await import('./main_controllers/OnlineOrder/index.js');
 
@@ -154,7 +157,7 @@ async function startMaster(): Promise<void> {
     pushReloads.area,
     pushCommands.area,
   ]);
-  registerAreas([cashManagement.area]);
+  registerAreas([cashManagement.area, expenses.area, tallyReport.area, zatca.area]);
   registerAreas([dbRecoveryCalls.area, diagnosticsCalls.area, queryJobCalls.area]);
   registerAreas([cloudSync.area]);
   // Before any wallet request is served: the top-up and the report's due payment ask for the day-end sync.

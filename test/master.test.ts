@@ -284,8 +284,9 @@ describe.skipIf(!chromiumPath)('Master start-up on a database that cannot be use
       const before = fs.existsSync(dbFile) ? fs.readFileSync(dbFile) : null;
       try {
         const run = start(dir);
-        // A damaged file is checked for integrity before the dialog: slow on a loaded machine.
-        const [, url] = await run.waitFor(/window="startup-problem" url="([^"]+)"/, 60_000);
+        // A damaged file is checked for integrity (up to 20 s) before the dialog, after a start
+        // that alone can take half a minute on a loaded machine.
+        const [, url] = await run.waitFor(/window="startup-problem" url="([^"]+)"/, 120_000);
         const page = await openPage(url);
         await page.getByText(text).waitFor();
         await page.locator('dialog').getByRole('button', { name: 'Close' }).click();
@@ -304,7 +305,7 @@ describe.skipIf(!chromiumPath)('Master start-up on a database that cannot be use
         if (typeof undo === 'function') undo();
       }
     },
-    90_000,
+    150_000,
   );
 });
 

@@ -1,6 +1,8 @@
 // The back office's customer endpoints as the Master and its windows use them: wallet creation
 // (one wallet per phone, ids from the cloud's own sequence), the financial summary of a customer,
-// and the bulk push of customer allergies. Tests read and program the state through `customers`.
+// the bulk push of customer allergies, the delivery addresses the cloud keeps per phone, and what
+// the cloud has worked out of a customer's past orders (analytics, recent order history). Tests
+// read and program the state through `customers`.
 import { reply, type RouteModule } from '../context.js';
 
 type Rec = Record<string, any>;
@@ -12,14 +14,284 @@ export interface CustomerCloudControl {
   summaries: Map<string, { loyaltyPoints?: unknown; duePayments?: unknown; availableBalance?: unknown }>;
   /** Every allergy push received, oldest first. */
   allergenPushes: Rec[];
+  /** Saved delivery addresses by phone; a few seeded customers have some from the start. */
+  addresses: Map<string, Rec[]>;
+  /** The customer's own address line the profile answers, by phone. */
+  addressLines: Map<string, string>;
+  /** The analytics reply per phone; a phone without one gets zeros and empty lists. */
+  analytics: Map<string, Rec>;
+  /** The recent orders the history answers per phone, newest first. */
+  histories: Map<string, Rec[]>;
   reset(): void;
 }
 
+const ADDRESS_FIELDS = [
+  'label',
+  'manual_address',
+  'google_address',
+  'building',
+  'flat',
+  'floor',
+  'block',
+  'lane',
+  'street',
+  'area',
+  'landmark',
+  'location',
+  'pincode',
+  'latitude',
+  'longitude',
+] as const;
+
+const SEEDED_ADDRESSES: Record<string, Rec[]> = {
+  '9000000001': [
+    {
+      id: 5101,
+      label: 'home',
+      manual_address: '14 Palm Grove Road',
+      building: 'Sea Breeze Tower B',
+      flat: '702',
+      floor: '7',
+      area: 'Bandra West',
+      landmark: 'Opposite Carter Park',
+      pincode: '400050',
+    },
+    {
+      id: 5102,
+      label: 'Office',
+      manual_address: 'Unit 3, Lotus Business Park',
+      floor: '3',
+      street: 'Link Road',
+      area: 'Andheri East',
+      pincode: '400093',
+    },
+  ],
+  '9000000002': [{ id: 5103, label: 'Other', manual_address: '', area: 'Koramangala', pincode: '560034' }],
+};
+
+const SEEDED_ANALYTICS: Record<string, Rec> = {
+  '9000000001': {
+    totalOrders: 23,
+    recentOrders: 4,
+    totalRevenue: 11840.5,
+    recentRevenue: '2310.00',
+    loyaltyPoints: 240,
+    lastVisited: '2026-12-20 19:42:10',
+    favoriteItem: [
+      { itemName: 'Paneer Tikka', orderCount: 12 },
+      { itemName: 'Garlic Naan', orderCount: 9 },
+      { itemName: 'Masala Dosa', orderCount: 5 },
+    ],
+    preferredPaymentMethod: [
+      { paymentMethod: 'UPI', useCount: 14 },
+      { paymentMethod: 'Cash', useCount: 9 },
+    ],
+    preferredOrderType: [
+      { orderTypetitle: 'Dine In', orderCount: 15 },
+      { orderTypetitle: 'Pick Up', orderCount: '6' },
+      { orderTypetitle: 'Delivery', orderCount: 2 },
+    ],
+  },
+};
+
+/** Two past orders on the demo menu: a plain line with a free-add-on line, and a portion line. */
+const SEEDED_HISTORY: Record<string, Rec[]> = {
+  '9000000001': [
+    {
+      order_id: 'ORD-2026-0012-3456',
+      order_state: 'Settled',
+      created_date: '2026-12-20',
+      created_time: '19:42:10',
+      order_total: 470,
+      billing_type: 2,
+      storeDetails: { name: 'Demo Bistro' },
+      cust_name: 'Asha Rao',
+      phone: '9000000001',
+      table_name: '',
+      user_id: 'cashier1',
+      delivery_boy_name: '',
+      delivery_boy_phone: '',
+      line_1: '14 Palm Grove Road',
+      waiter_id: '',
+      extra_details: {},
+      order_items: [
+        {
+          item_id: 1000,
+          title: 'Masala Dosa',
+          quantity: 3,
+          price: 50,
+          total: 150,
+          extra_details: {},
+          item_options: [],
+        },
+        {
+          item_id: 1001,
+          title: 'Paneer Tikka (Full, Extra cheese)',
+          quantity: 2,
+          price: 160,
+          total: 320,
+          extra_details: { baseTitle: 'Paneer Tikka', has_modifiers: 1 },
+          item_options: [
+            {
+              option_ref_id: 2,
+              option_group_ref_id: 2,
+              title: 'Full',
+              price: 160,
+              tax_per: 5,
+              qty: 2,
+              type: 0,
+              extra_details: {},
+            },
+            {
+              option_ref_id: 3,
+              option_group_ref_id: 1,
+              title: 'Extra cheese',
+              price: 20,
+              tax_per: 5,
+              qty: 2,
+              type: 1,
+              extra_details: { freeQty: 1 },
+            },
+          ],
+        },
+      ],
+    },
+    {
+      order_id: 'ORD-2026-0009-7781',
+      order_state: 'Cancelled',
+      created_date: '2026-12-11',
+      created_time: '13:05:44',
+      order_total: '100.00',
+      billing_type: 1,
+      storeDetails: { name: 'Demo Bistro' },
+      cust_name: 'Asha Rao',
+      phone: '9000000001',
+      table_name: 'T1',
+      user_id: 'cashier1',
+      waiter_name: 'Ravi',
+      extra_details: {},
+      order_items: [
+        {
+          item_id: 1004,
+          title: 'Garlic Naan',
+          quantity: 1,
+          price: 100,
+          total: 100,
+          extra_details: {},
+          item_options: [],
+        },
+      ],
+    },
+  ],
+};
+
+const copy = <T>(value: T): T => structuredClone(value);
+
 export class CustomerCloud implements CustomerCloudControl {
   wallets = new Map<string, Rec>();
-  summaries = new Map<string, { loyaltyPoints?: unknown; duePayments?: unknown; availableBalance?: unknown }>();
+  summaries = new Map<
+    string,
+    { loyaltyPoints?: unknown; duePayments?: unknown; availableBalance?: unknown }
+  >();
   allergenPushes: Rec[] = [];
+  addresses = new Map<string, Rec[]>();
+  addressLines = new Map<string, string>();
+  analytics = new Map<string, Rec>();
+  histories = new Map<string, Rec[]>();
   #nextId = 7001;
+  #nextAddressId = 5201;
+
+  constructor() {
+    this.seedAddresses();
+  }
+
+  private seedAddresses(): void {
+    for (const [phone, list] of Object.entries(SEEDED_ADDRESSES))
+      this.addresses.set(
+        phone,
+        list.map((a) => ({
+          ...emptyAddress(),
+          ...a,
+          google_address: a.manual_address,
+          customer_phone: phone,
+        })),
+      );
+    this.addressLines.set('9000000002', '22 Residency Road, Koramangala');
+    for (const [phone, value] of Object.entries(SEEDED_ANALYTICS)) this.analytics.set(phone, copy(value));
+    for (const [phone, list] of Object.entries(SEEDED_HISTORY)) this.histories.set(phone, copy(list));
+  }
+
+  customerAnalytics(body: Rec): Rec {
+    const phone = String(body.phone ?? '').trim();
+    if (!phone) return reply(400, 'Phone is required');
+    const known = this.analytics.get(phone);
+    return reply(200, 'Success', {
+      ...(known
+        ? copy(known)
+        : {
+            totalOrders: 0,
+            recentOrders: 0,
+            totalRevenue: 0,
+            recentRevenue: 0,
+            loyaltyPoints: 0,
+            favoriteItem: [],
+            preferredPaymentMethod: [],
+            preferredOrderType: [],
+          }),
+    });
+  }
+
+  /** The history reply has no status of its own: the orders alone. */
+  customerHistory(body: Rec): Rec {
+    const phone = String(body.cust_mobile ?? body.phone ?? '').trim();
+    return { orders: copy(this.histories.get(phone) ?? []) };
+  }
+
+  profile(body: Rec): Rec {
+    const phone = String(body.phone ?? '').trim();
+    if (!phone) return reply(400, 'Phone is required');
+    return reply(200, 'Success', {
+      custinfo: {
+        phone,
+        address_line1: this.addressLines.get(phone) ?? '',
+        address: (this.addresses.get(phone) ?? []).map((a) => ({ ...a })),
+      },
+    });
+  }
+
+  /** Create or update one address of a phone; the reply carries the phone's list after the change. */
+  saveAddress(body: Rec): Rec {
+    const phone = String(body.phone ?? '').trim();
+    const sent = body.address && typeof body.address === 'object' ? (body.address as Rec) : undefined;
+    if (!phone || !sent) return reply(400, 'Phone and address are required');
+    const list = this.addresses.get(phone) ?? [];
+    const fields = Object.fromEntries(ADDRESS_FIELDS.filter((k) => k in sent).map((k) => [k, sent[k]]));
+    if (body.action === 'create') {
+      list.push({ ...emptyAddress(), ...fields, id: this.#nextAddressId++, customer_phone: phone });
+      this.addresses.set(phone, list);
+      return reply(200, 'Address added successfully', {
+        customer: { phone, address: list.map((a) => ({ ...a })) },
+      });
+    }
+    if (body.action === 'update') {
+      const found = list.find((a) => String(a.id) === String(sent.id));
+      if (!found) return reply(404, 'Address not found');
+      Object.assign(found, fields);
+      return reply(200, 'Address updated successfully');
+    }
+    return reply(400, 'Unknown action');
+  }
+
+  deleteAddress(body: Rec): Rec {
+    const phone = String(body.phone ?? '').trim();
+    const list = this.addresses.get(phone) ?? [];
+    const at = list.findIndex((a) => String(a.id) === String(body.address_id));
+    if (at < 0) return reply(404, 'Address not found');
+    list.splice(at, 1);
+    return reply(200, 'Address deleted successfully', {
+      customer: { phone, address: list.map((a) => ({ ...a })) },
+    });
+  }
 
   createWallet(body: Rec): Rec {
     const phone = String(body.cust_phone ?? '').trim();
@@ -37,7 +309,9 @@ export class CustomerCloud implements CustomerCloudControl {
       created_by: body.created_by,
     };
     this.wallets.set(phone, wallet);
-    return reply(200, 'Wallet created', { msg: { ...wallet, action: 'create', status: 1, message: 'Created' } });
+    return reply(200, 'Wallet created', {
+      msg: { ...wallet, action: 'create', status: 1, message: 'Created' },
+    });
   }
 
   reset(): void {
@@ -45,7 +319,18 @@ export class CustomerCloud implements CustomerCloudControl {
     this.summaries.clear();
     this.allergenPushes.length = 0;
     this.#nextId = 7001;
+    this.addresses.clear();
+    this.addressLines.clear();
+    this.analytics.clear();
+    this.histories.clear();
+    this.#nextAddressId = 5201;
+    this.seedAddresses();
   }
+}
+
+function emptyAddress(): Rec {
+  const record: Rec = Object.fromEntries(ADDRESS_FIELDS.map((k) => [k, '']));
+  return { ...record, latitude: 0, longitude: 0 };
 }
 
 export const customerRoutes: RouteModule = {
@@ -68,6 +353,21 @@ export const customerRoutes: RouteModule = {
           },
         }),
       );
+    });
+    router.post(ctx.pathOf('getCustomerProfile'), ctx.requireStore, (req, res) => {
+      res.json(cloud.profile(body(req.body)));
+    });
+    router.post(ctx.pathOf('customeraddress'), ctx.requireStore, (req, res) => {
+      res.json(cloud.saveAddress(body(req.body)));
+    });
+    router.delete(ctx.pathOf('customeraddress'), ctx.requireStore, (req, res) => {
+      res.json(cloud.deleteAddress(body(req.body)));
+    });
+    router.post(ctx.pathOf('customerAnalytics'), ctx.requireStore, (req, res) => {
+      res.json(cloud.customerAnalytics(body(req.body)));
+    });
+    router.post(ctx.pathOf('customerHistory'), ctx.requireStore, (req, res) => {
+      res.json(cloud.customerHistory(body(req.body)));
     });
     router.post(ctx.pathOf('CREATE_BULK_CUSTOMER_ALLERGEN'), ctx.requireStore, (req, res) => {
       cloud.allergenPushes.push(body(req.body));

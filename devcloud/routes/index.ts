@@ -8,10 +8,12 @@ import { currencyRateRoutes } from './currencyRates.js';
 import { customerRoutes } from './customers.js';
 import { deviceRequestRoutes } from './deviceRequests.js';
 import { diagnosticsRoutes } from './diagnostics.js';
+import { eInvoiceRoutes } from './eInvoices.js';
 import { futureBookingRoutes } from './futureBookings.js';
 import { gatewayPaymentRoutes } from './gatewayPayments.js';
 import { healthRoutes } from './health.js';
 import { loginRoutes } from './login.js';
+import { loyaltyRoutes } from './loyalty.js';
 import { menuRoutes } from './menu.js';
 import { menuEditRoutes } from './menuEdits.js';
 import { notifyRoutes } from './notify.js';
@@ -19,6 +21,7 @@ import { onlineOrderRoutes } from './onlineOrders.js';
 import { reloadRoutes } from './reloads.js';
 import { ownerOtpRoutes } from './ownerOtp.js';
 import { paymentRoutes } from './payments.js';
+import { platformStoreRoutes } from './platformStores.js';
 import { queryJobRoutes } from './queryJobs.js';
 import { syncRoutes } from './sync.js';
 import { tableReservationRoutes } from './tableReservations.js';
@@ -45,7 +48,10 @@ export const routeModules: RouteModule[] = [
   queryJobRoutes,
   futureBookingRoutes,
   customerRoutes,
+  eInvoiceRoutes,
+  loyaltyRoutes,
   billNumberRoutes,
   onlineOrderRoutes,
+  platformStoreRoutes,
   tableReservationRoutes,
 ];

@@ -201,6 +201,38 @@ export const menuEditRoutes: RouteModule = {
       res.json(reply(200, 'Kitchen department added successfully', { data: { kitchen_dept_id: id } }));
     });
 
+    // One endpoint for expense categories (`parent_id` 0) and subcategories (the parent's
+    // `ref_id`); `flag` 1 renames the entry `current_category_id` names, a subcategory possibly
+    // under another parent. The stored record comes back as `data`.
+    router.post(ctx.pathOf('addExpensecat'), ctx.requireStore, (req, res) => {
+      if (!sameStore(ctx, req, res)) return;
+      const b = body(req);
+      // Its refusals carry their text as `msg` too, which the expenses screen shows.
+      const refuse = (text: string) => reply(400, text, { msg: text });
+      const name = String(b.category_name ?? '').trim();
+      const parent = Number(b.parent_id ?? 0) || 0;
+      const menu = catalogue() as Row;
+      const categories: Row[] = (menu.expense_categories ??= []);
+      const subcategories: Row[] = (menu.expense_subcategories ??= []);
+      const list = parent ? subcategories : categories;
+      const nameKey = parent ? 'sub_category_name' : 'category_name';
+      if (!name || name.length > 38) return void res.json(refuse('Invalid expense category name'));
+      if (parent && !categories.some((c) => Number(c.ref_id) === parent))
+        return void res.json(refuse('Parent category not found'));
+      const update = String(b.flag) === '1';
+      const target = update
+        ? list.find((c) => String(c.ref_id) === String(b.current_category_id))
+        : undefined;
+      if (update && !target) return void res.json(refuse('Expense category not found'));
+      if (list.some((c) => c !== target && String(c[nameKey]).trim().toLowerCase() === name.toLowerCase()))
+        return void res.json(refuse('Expense category name has been taken already'));
+      const row =
+        target ?? list[list.push({ ref_id: nextId([...categories, ...subcategories], 'ref_id', 10) }) - 1];
+      Object.assign(row, { [nameKey]: name, store_id: b.store_id }, parent ? { category_id: parent } : {});
+      const data = { ref_id: row.ref_id, category_name: name, parent_id: parent, store_id: b.store_id };
+      res.json(reply(200, update ? 'Expense category updated' : 'Expense category added', { data }));
+    });
+
     // This endpoint answers its outcome as `statusCode`.
     router.post(ctx.pathOf('reduceStockManually'), ctx.requireStore, (req, res) => {
       if (!sameStore(ctx, req, res, 'statusCode')) return;

@@ -3,7 +3,9 @@
 // API's single and list fetches with their state, rider and payment-mode updates, and the QR
 // tables' remote KOTs with their status updates. Seeded with a few orders of two platforms and a
 // QR table's KOTs; tests read and change the state through `onlineOrders`, and fail or delay any
-// call with the stand-in's failure table.
+// call with the stand-in's failure table. A digital order may carry `refund_status` "initiated" (a
+// refund waits for the store's answer) and `mac_status` "requested" (the platform asks the store to
+// agree to a cancellation).
 import { reply, type RouteModule } from '../context.js';
 
 type Rec = Record<string, any>;
@@ -15,7 +17,7 @@ export interface OnlineOrderCloudControl {
   channelOrders: Map<string, Rec>;
   /** The remote KOTs, in the order the cloud lists them. */
   remoteKots: Rec[];
-  /** Every partial accept, state, rider or payment-mode update received, oldest first. */
+  /** Every partial accept, state, rider, payment-mode, masking or edit request taken, oldest first. */
   updates: { kind: string; body: Rec }[];
   reset(): void;
 }
@@ -227,6 +229,36 @@ export class OnlineOrderCloud implements OnlineOrderCloudControl {
     return reply(200, 'Order accepted partially');
   }
 
+  /** A state change; a refund answer needs a refund waiting, a merchant-agreed cancellation a request. */
+  updateState(b: Rec): Rec | undefined {
+    const order = this.digitalOrders.get(String(b.order_id));
+    if (!order) return undefined;
+    const refund = b.msg === 'REFUND_ACCPTED' || b.msg === 'REFUND_REJECTED';
+    if (refund) {
+      if (order.refund_status !== 'initiated') return reply(400, 'No refund is waiting on this order');
+      order.refund_status = b.msg === 'REFUND_ACCPTED' ? 'accepted' : 'rejected';
+    }
+    if (b.merchant_agreed_cancellation) {
+      if (order.mac_status !== 'requested') return reply(400, 'No cancellation was asked for this order');
+      order.mac_status = 'agreed';
+    }
+    if (!refund && typeof b.order_state === 'string') order.order_state = b.order_state;
+    return undefined;
+  }
+
+  /** Takes the rejected lines (`item_id::short_code`) off an order. */
+  editOrder(b: Rec): Rec {
+    const order = this.digitalOrders.get(String(b.order_id ?? ''));
+    const ids = Array.isArray(b.rejected_item_ids) ? b.rejected_item_ids.map(String) : [];
+    if (!order || !ids.length) return reply(400, 'Order not found or no items');
+    this.updates.push({ kind: 'swiggyEditOrder', body: b });
+    order.dedad_order_child = order.dedad_order_child.filter(
+      (l: Rec) => !ids.includes(`${String(l.item_id)}::${String(l.short_code)}`),
+    );
+    order.extra_details = { ...order.extra_details, is_modified: true };
+    return reply(200, 'Order edited');
+  }
+
   /** Remote KOTs of the statuses asked, paged by `offset` pages of `add_limit` (15 when absent). */
   listRemoteKots(body: Rec): Rec[] {
     const statuses = Array.isArray(body.status) ? body.status.map(Number) : [0];
@@ -294,12 +326,21 @@ export const onlineOrderRoutes: RouteModule = {
           : [String(b.order_id ?? '')];
         if (!ids.length || ids.some((id) => !cloud.channelOrders.has(id) && !cloud.digitalOrders.has(id)))
           return void res.json(reply(404, 'Order not found'));
+        const refused = key === 'updateChannelOrderStatus' ? cloud.updateState(b) : undefined;
+        if (refused) return void res.json(refused);
         cloud.updates.push({ kind: key, body: b });
-        const order = cloud.digitalOrders.get(String(b.order_id));
-        if (order && key === 'updateChannelOrderStatus' && typeof b.order_state === 'string')
-          order.order_state = b.order_state;
         res.json(reply(200, 'Request is sent.'));
       });
+    router.post(ctx.pathOf('swiggyContactMasking'), ctx.requireStore, (req, res) => {
+      const b = body(req);
+      if (!cloud.digitalOrders.has(String(b.order_id ?? '')))
+        return void res.json(reply(404, 'Order not found'));
+      cloud.updates.push({ kind: 'swiggyContactMasking', body: b });
+      res.json(reply(200, 'Success', { data: { data: { number: '080-4710-0000', pin: '4821' } } }));
+    });
+    router.post(ctx.pathOf('swiggyEditOrder'), ctx.requireStore, (req, res) => {
+      res.json(cloud.editOrder(body(req)));
+    });
     router.post(ctx.pathOf('remoteKot'), ctx.requireStore, (req, res) => {
       const b = body(req);
       if (!forStore(b)) return void res.json(reply(200, 'Success', { remotekotList: [] }));

@@ -126,7 +126,9 @@ const itemStockOutbox: Handler = (body, ledger) => {
 const paymentDifference: Handler = (_body, ledger) => reply(200, 'Success', { ...ledger.paymentDifference });
 
 const platformCatalogue: Handler = (body, ledger, ctx) => {
-  const programmed = ledger.platformCatalogues.get(String(body.platform_store_id));
+  const programmed =
+    ledger.platformCatalogues.get(String(body.platform_store_id)) ??
+    ctx.platformStores.catalogue(body.platform_store_id);
   if (programmed) return reply(200, 'Success', { result: programmed });
   // Without a programmed one: the served menu's first items under the platform's own ids.
   const items = (ctx.menu().catalogue.items ?? []).slice(0, 3).map((item) => ({

@@ -92,6 +92,7 @@ export const LINK_KEYS = [
   'digitalOrderssubscribe',
   'futureBookingAttachmentConfirm',
   'futureBookingAttachmentUploadUrl',
+  'generateIRN',
   'getCategories',
   'getCustomerProfile',
   'getDate',

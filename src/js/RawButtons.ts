@@ -103,10 +103,19 @@ export const OTHER_BUTTONS = {
 
 export type OtherButtonName = keyof typeof OTHER_BUTTONS;
 
-/** The state buttons of an order in its state (a state without buttons gets none), then the platform's own. */
+/** Final states: nothing more is asked of the store. */
+const CLOSED_STATES: readonly string[] = [S.COMPLETED, S.CANCELLED, S.RETURENED, S.REJECTED, S.FULFILLED];
+
+/**
+ * The state buttons of an order in its state (a state without buttons gets none), then the answers
+ * the platform waits for (a refund, a cancellation it asks the store to agree to), then the
+ * platform's own.
+ */
 export function buttonsForOrder(order: {
   order_state?: unknown;
   billing_type?: unknown;
+  refund_status?: unknown;
+  mac_status?: unknown;
 }): (ActionButtonName | OtherButtonName)[] {
   const state = String(order.order_state ?? '');
   const names = (Object.keys(ACTION_BUTTONS) as ActionButtonName[]).filter(
@@ -115,6 +124,8 @@ export function buttonsForOrder(order: {
   const open = names.length > 0 && state !== S.PLACED;
   const platform = Number(order.billing_type);
   const extra: OtherButtonName[] = [];
+  if (order.refund_status === 'initiated') extra.push('ACCEPT_REFUND_BUTTON', 'REJECT_REFUND_BUTTON');
+  if (order.mac_status === 'requested' && !CLOSED_STATES.includes(state)) extra.push('ORDER_MAC_BUTTON');
   // The rider's temperature is asked while the order waits for or goes with its rider.
   if (platform === ZOMATO_BILLING_FLAG && open) extra.push('RBT_BUTTON');
   if (platform === SWIGGY_BILLING_FLAG && names.length) extra.push('SWIGGY_CONTACT_SUPPORT_BUTTON');
@@ -137,6 +148,24 @@ export function statusRequest(name: ActionButtonName, order: Rec, storeId: unkno
   // A reject or return reason is kept to 255 characters, as the passcode audit keeps it.
   if (button.is_reject_button && reason) request.reason = reason.slice(0, 255);
   return request;
+}
+
+export type PlatformAnswerName = 'ACCEPT_REFUND_BUTTON' | 'REJECT_REFUND_BUTTON' | 'ORDER_MAC_BUTTON';
+
+/**
+ * What a refund answer or a merchant-agreed cancellation asks the platform for. A refund answer
+ * leaves the order in its state; the cancellation moves it to Cancelled.
+ */
+export function platformAnswerRequest(name: PlatformAnswerName, order: Rec, storeId: unknown): Rec {
+  const base = { store_id: storeId, order_id: order.order_id, billing_type: order.billing_type };
+  if (name === 'ORDER_MAC_BUTTON')
+    return {
+      ...base,
+      prev_state: order.order_state,
+      order_state: S.CANCELLED,
+      merchant_agreed_cancellation: true,
+    };
+  return { ...base, order_state: order.order_state, msg: OTHER_BUTTONS[name].msg };
 }
 
 export type CustomerMessages = Record<

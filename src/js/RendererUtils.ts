@@ -81,3 +81,22 @@ export function getFromAndToDateForReportsAsPerCloseDayForMonthwiseReport(
 ): { fromDate: number; toDate: number } {
   return snap(range, days, now, true);
 }
+
+/**
+ * True when an item's product group is one of the comma-separated groups, compared as text; the
+ * parts are not trimmed, so "1, 2" names the groups "1" and " 2".
+ */
+export function checkitemhasProductgroups(items: unknown, product_groups: unknown): boolean {
+  try {
+    if (!Array.isArray(items) || !items.length) return false;
+    if (product_groups === undefined || product_groups === null || product_groups === '') return false;
+    const parts = String(product_groups).split(',');
+    return items.some((item: { product_group_id?: unknown } | null) => {
+      const group = item?.product_group_id;
+      return group !== undefined && group !== null && parts.includes(String(group));
+    });
+  } catch (error) {
+    console.error('[RendererUtils] Message="Error While Checking if item has product grps"', error);
+    return false;
+  }
+}

@@ -16,7 +16,12 @@ import { getStoreDetails, mainGlobals, setStoreDetails } from './globals.js';
 import type { HandlerArea } from './handlerAreas.js';
 import { callSeam, hasSeam } from './seams.js';
 import { MAC_ADDRESS_PREFIX } from './utils/ids.js';
-import { MAC_ADDRESS_PREFIX_CHANNEL } from '../util/OrderWindowChannels.js';
+import {
+  MAC_ADDRESS_PREFIX_CHANNEL,
+  PRE_ORDER_MEDIA_OPEN_CHANNEL,
+  PRE_ORDER_MEDIA_PICK_CHANNEL,
+} from '../util/OrderWindowChannels.js';
+import { openPreOrderMedia, selectmediaFileforpreorder } from '../main_controllers/Order/preOrderMedia.js';
 
 /** The developer-tools key sequence of this build (eleven keys); only development runs get it. */
 export const DEVTOOLS_KEY_SEQUENCE = ['z', 'e', 'r', 'k', 'o', 'n', 'd', 'e', 'v', 'o', 'p'];
@@ -143,6 +148,8 @@ export function registerWindowRequests(): void {
   ipcMain.handle(HOME_CHANNELS.SAVE_STORE_LOGO, (_e, logo) => saveStoreLogo(logo));
   ipcMain.handle(HOME_CHANNELS.GET_STORE_LOGO, (_e, query) => readStoreLogo(query));
   ipcMain.handle(MAC_ADDRESS_PREFIX_CHANNEL, () => MAC_ADDRESS_PREFIX);
+  ipcMain.handle(PRE_ORDER_MEDIA_PICK_CHANNEL, () => selectmediaFileforpreorder());
+  ipcMain.handle(PRE_ORDER_MEDIA_OPEN_CHANNEL, (_e, file) => openPreOrderMedia(file));
   ipcMain.on(UDATE_STORE_DETAILS, (_e, text) => void applyProfileUpdate(text));
   ipcMain.on(HOME_CHANNELS.OPEN_CONTACT_PAGE, () => void openExternal(CONTACT_URL));
   // A store's custom link: the shell opens only http and https addresses.

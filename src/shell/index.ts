@@ -20,7 +20,7 @@ export {
 export { Menu, MenuItem, type MenuItemOptions } from './menu.js';
 export { getPrinters, printRaw, type PrinterInfo, type RawPrintResult } from './printers.js';
 export { findBrowser } from './browserHost.js';
-export { openExternal } from './openExternal.js';
+export { openExternal, openPath } from './openExternal.js';
 export { screen, setDisplaySource, type Display, type Rectangle } from './screen.js';
 export { PrintHost, getPrintHost, type PdfOptions, type RenderedPdf } from './printHost.js';
 export {

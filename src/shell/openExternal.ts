@@ -1,5 +1,23 @@
-// Opens a web address in the system's default browser. Only http and https addresses are opened.
+// Opens a web address in the system's default browser (only http and https addresses), or a local
+// file in the system's default application.
 import { spawn } from 'node:child_process';
+
+function launch(target: string, windowsCommand: [string, string[]]): boolean {
+  const [command, args] =
+    process.platform === 'win32'
+      ? windowsCommand
+      : process.platform === 'darwin'
+        ? ['open', [target]]
+        : ['xdg-open', [target]];
+  try {
+    const child = spawn(command, args, { stdio: 'ignore', detached: true });
+    child.on('error', () => undefined);
+    child.unref();
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export function openExternal(url: string): boolean {
   let parsed: URL;
@@ -9,18 +27,11 @@ export function openExternal(url: string): boolean {
     return false;
   }
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
-  const [command, args] =
-    process.platform === 'win32'
-      ? ['rundll32', ['url.dll,FileProtocolHandler', parsed.href]]
-      : process.platform === 'darwin'
-        ? ['open', [parsed.href]]
-        : ['xdg-open', [parsed.href]];
-  try {
-    const child = spawn(command, args as string[], { stdio: 'ignore', detached: true });
-    child.on('error', () => undefined);
-    child.unref();
-    return true;
-  } catch {
-    return false;
-  }
+  return launch(parsed.href, ['rundll32', ['url.dll,FileProtocolHandler', parsed.href]]);
+}
+
+/** A local file in its default application; false when nothing could be started. */
+export function openPath(file: string): boolean {
+  if (!file) return false;
+  return launch(file, ['cmd', ['/c', 'start', '""', file]]);
 }

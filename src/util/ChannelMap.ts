@@ -93,7 +93,11 @@ import type {
   USER_MODEL_IPC,
 } from './IPC_Messages.js';
 import type { FETCH_DATE_FROM_BACKEND, SET_DATE, SET_STORE_DETAILS } from './BusinessDay.js';
-import type { MAC_ADDRESS_PREFIX_CHANNEL } from './OrderWindowChannels.js';
+import type {
+  MAC_ADDRESS_PREFIX_CHANNEL,
+  PRE_ORDER_MEDIA_OPEN_CHANNEL,
+  PRE_ORDER_MEDIA_PICK_CHANNEL,
+} from './OrderWindowChannels.js';
 import type {
   DiagnosticsUploadOptions,
   DiagnosticsUploadResult,
@@ -178,6 +182,11 @@ import type {
   WORKER_CHANNELS,
   WorkerJobSettled,
 } from './PrintTypes.js';
+import type {
+  BackOfficeInvokeChannels,
+  BackOfficePushChannels,
+  BackOfficeSendChannels,
+} from './BackOfficeChannelMap.js';
 import type { LedgerInvokeChannels } from './LedgerChannelMap.js';
 import type { WorkerInvokeChannels } from './WorkerChannelMap.js';
 import type { STATUS_UPDATED_RELOAD_APP } from './IPC_Messages.js';
@@ -246,8 +255,10 @@ type JsonPayload<T> = T | string;
 
 // ---- awaited calls: page `invoke` -> main `handle` -----------------------------------------------
 
-export interface InvokeChannels extends WorkerInvokeChannels, LedgerInvokeChannels {
+export interface InvokeChannels extends WorkerInvokeChannels, LedgerInvokeChannels, BackOfficeInvokeChannels {
   [MAC_ADDRESS_PREFIX_CHANNEL]: { args: []; result: string };
+  [PRE_ORDER_MEDIA_PICK_CHANNEL]: { args: []; result: { fileMoved: string; srcfile: string } | undefined };
+  [PRE_ORDER_MEDIA_OPEN_CHANNEL]: { args: [file: string]; result: boolean };
   [SET_LANGUAGE]: { args: [payload?: { selectedLanguage?: unknown }]; result: void };
   [MISC_IPC.MAKE_DB_UPTO_DATE]: { args: []; result: void };
   [MISC_IPC.AUTO_REDUCE_INVENTORY]: { args: []; result: void };
@@ -447,7 +458,7 @@ export interface SetStoreDetailsPayload {
 
 // ---- sends: page `send` -> main `on` -------------------------------------------------------------
 
-export interface SendChannels {
+export interface SendChannels extends BackOfficeSendChannels {
   // The users screen: the list and an added user, JSON text both ways.
   [CAPTAIN_IPC.GET_CAPTAINS]: [request: string];
   [CAPTAIN_IPC.ADD_CAPTAIN]: [form: string];
@@ -592,7 +603,7 @@ export interface SendChannels {
 
 // ---- pushes: main `webContents.send` / `event.reply` -> page `on` --------------------------------
 
-export interface PushChannels {
+export interface PushChannels extends BackOfficePushChannels {
   [SPLIT_BILL.SPLIT_BY_PORTION_REPLY]: [result: Record<string, unknown>];
   [REPORT_MESSAGES.GET_REPORTDATA_REPLY]: [reply: string];
   [REPORT_MESSAGES.GET_STARTENDREPORT_DATA_REPLY]: [reply: string | undefined];

@@ -113,6 +113,9 @@ export const FUTURE_BOOKING_FULFILLMENT_TYPES = {
   DELIVERY: 2,
 } as const;
 
+/** Minutes after a booking's time before it may be marked a no-show. */
+export const NO_SHOW_BUFFER_MINUTES = 120;
+
 export const CAMPAIGN_EVENTS = {
   POINTS: {
     NewAccount: 'NewAccount',

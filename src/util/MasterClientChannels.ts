@@ -9,7 +9,7 @@ export const MASTER_CANDIDATE_SAME_STORE = 'master-client:candidate-same-store';
 /** This device's push token from the push receiver, when it has one. */
 export const PUSH_TOKEN = 'master-client:push-token';
 
-/** The cloud links a window posts to: its Master client's, the past-KOT page's reason list and the receipts screen's stock reversal and online-bill update. */
+/** The cloud links a window posts to: its Master client's, the past-KOT page's reason list, the receipts screen's stock reversal and online-bill update, and the digital store settings' outlet, catalogue, status, menu and publish calls. */
 export const WINDOW_CLOUD_LINKS = [
   'getMasterIP',
   'sendtrackingInfo',
@@ -17,5 +17,10 @@ export const WINDOW_CLOUD_LINKS = [
   'cancellationReasons',
   'reverseInventory',
   'UPDATE_ONLINE_ORDER_STATUE_OR_PAYMENT',
+  'getPlatforms',
+  'getPlatformCatalogue',
+  'updateplatformStorestatus',
+  'updateDigiStoreMenu',
+  'publishDigiStoreMenu',
 ] as const;
 export type WindowCloudLink = (typeof WINDOW_CLOUD_LINKS)[number];

@@ -19,6 +19,17 @@ export const MENU_CLOUD_LINKS = [
   'addCustomerbulk',
   // The customer form's loyalty, due and wallet figures.
   'customerFinancialSummary',
+  // The e-invoices the cloud issues for one bill, whose answers carry the bill's QR.
+  'zatcaInvoice',
+  'jordanEinvoice',
+  // The customer form's delivery addresses, kept only in the cloud.
+  'getCustomerProfile',
+  'customeraddress',
+  // The expenses screen's categories and subcategories, created and renamed in the cloud.
+  'addExpensecat',
+  // The customer form's order history and analytics tabs, worked out by the cloud.
+  'customerHistory',
+  'customerAnalytics',
 ] as const;
 
 export type MenuCloudLink = (typeof MENU_CLOUD_LINKS)[number];
@@ -28,7 +39,7 @@ export function isMenuCloudLink(value: unknown): value is MenuCloudLink {
 }
 
 export const MENU_MANAGEMENT_CHANNELS = {
-  /** One POST of a screen to the cloud: {link, body, timeoutMs} -> MenuCloudReply. */
+  /** One request of a screen to the cloud: {link, body, timeoutMs, method} -> MenuCloudReply. */
   CLOUD_REQUEST: 'MENU_MANAGEMENT_CLOUD_REQUEST_ASYNC',
 } as const;
 
@@ -37,6 +48,8 @@ export interface MenuCloudRequest {
   body: Record<string, unknown>;
   /** The client's default (25000 ms) when absent. */
   timeoutMs?: number;
+  /** POST when absent; DELETE sends the body as JSON too. */
+  method?: 'POST' | 'DELETE';
 }
 
 /**

@@ -1,14 +1,16 @@
-// The arithmetic of a repeated bill line: its options and add-ons as cart add-on records, the unit
-// price they make, and the item discount on it. Plain records in, plain values out.
-import { itemDiscountedUnitPrice } from './BillMath.js';
+// A repeated bill line: its options and add-ons as cart add-on records, the unit price they make,
+// the item discount on it, and the whole cart record built from today's menu record. Plain records
+// in, plain values out; the menu lookup, the multi-pricing and the cart stay with the callers.
+import { itemDiscountedUnitPrice, roundMoney } from './BillMath.js';
 import { parseJsonObject } from './safeJson.js';
 
 type Rec = Record<string, any>;
 
-/** A saved bill's item lines: `billedItems`, else `dedad_order_child`. */
+/** A bill's item lines: `billedItems`, else `dedad_order_child`, else the cloud history's `order_items`. */
 export function billLines(bill: Rec | null | undefined): Rec[] {
   if (Array.isArray(bill?.billedItems)) return bill.billedItems;
-  return Array.isArray(bill?.dedad_order_child) ? bill.dedad_order_child : [];
+  if (Array.isArray(bill?.dedad_order_child)) return bill.dedad_order_child;
+  return Array.isArray(bill?.order_items) ? bill.order_items : [];
 }
 
 /** The cart's add-on record of each option or add-on of a past bill line, in order. */
@@ -81,4 +83,107 @@ export function repeatDiscountedPrice(
   });
   if (priced !== null) return priced;
   return Number.isFinite(Number(rate)) && Number(rate) > 0 ? 0 : unit;
+}
+
+export type RepeatKind = 'dinein' | 'takeaway' | 'delivery' | 'quick';
+
+export interface RepeatContext {
+  kind: RepeatKind;
+  multiPricing: boolean;
+  /** Multi-pricing for the order type (or the table's department): the priced record, or the same. */
+  price: (record: Rec, isModifier: boolean, modifierBase: boolean) => Rec;
+  decimals: number;
+  newId: () => unknown;
+}
+
+const nonZero = (value: unknown) => Number(value) !== 0 && Number.isFinite(Number(value));
+
+/**
+ * The cart record a past line comes back as, from a deep copy of today's menu record: priced for
+ * the order type, with its options and add-ons, its quantity and, where it was billed so, its price.
+ */
+export function repeatLine(menu: Rec, line: Rec, ctx: RepeatContext): Rec {
+  const extra = parseJsonObject(line.extra_details);
+  const options = Array.isArray(line.item_options) ? (line.item_options as Rec[]) : [];
+  const hasOptions = options.length > 0;
+  let copy: Rec = { ...menu, item_refid: Number(line.item_id) };
+  if (ctx.multiPricing) copy = { ...ctx.price(copy, false, hasOptions) };
+  if (ctx.multiPricing || ctx.kind === 'quick') copy.option_price = copy.price;
+  copy.quantity = Number(line.quantity);
+  copy.isitemwithOption = false;
+  copy.repeateOrderItem = true;
+  copy.isDiscounteditem = extra.isDiscounteditem;
+
+  // A plain pickup line comes back at the unit price it was billed; a free one keeps the menu's.
+  if (ctx.kind === 'takeaway' && !hasOptions && nonZero(line.total) && nonZero(line.quantity)) {
+    const unit = Number(line.total) / Number(line.quantity);
+    if (unit > 0) {
+      copy.price = copy.sale_price = copy.item_price = unit;
+      copy.amount = unit * copy.quantity;
+    }
+  }
+  if (copy.has_modifiers) copy.has_options = true;
+
+  if (hasOptions) {
+    let base = Number(copy.sale_price ?? copy.original_sale_price ?? 0) || 0;
+    if (copy.pricebeforeDiscount !== undefined || copy.original_pricebeforeDiscount !== undefined)
+      base = [copy.original_pricebeforeDiscount, copy.pricebeforeDiscount].map(Number).find(nonZero) ?? 0;
+    let optionPrice = base;
+    let optionsTotal = 0;
+    let charges = 0;
+    const addons = getItemAddons(line);
+    for (const addon of addons) {
+      // A priced copy counts for the sums; the entry keeps the past values.
+      const back = ctx.multiPricing ? ctx.price({ ...addon, sale_price: addon.price }, true, false) : addon;
+      const priced: Rec = { ...addon, price: back?.price ?? back?.sale_price ?? addon.price };
+      const type = Number(priced.option_type);
+      if (type === 0) {
+        optionsTotal += Number(priced.price) || 0;
+        optionPrice = Number(priced.price) || 0;
+      } else if (type === 1) charges += addonContribution(priced);
+    }
+    if (optionsTotal !== 0) optionPrice = optionsTotal;
+    let unit = optionPrice + charges;
+    Object.assign(copy, {
+      addons,
+      has_options: 1,
+      isitemwithOption: true,
+      extra_details: extra,
+      option_price: unit,
+      price: unit,
+      sale_price: unit,
+      amount: roundMoney(copy.quantity * unit, ctx.decimals as never),
+      title: line.title,
+      titlewithOption: line.title,
+      option_ref_id: ctx.newId(),
+      original_sale_price: copy.item_price,
+    });
+    if (Number(copy.discount_rate) > 0 || ctx.multiPricing) {
+      const discounted = repeatDiscountedPrice(unit, copy.discount_type, copy.discount_rate, ctx.decimals);
+      copy.pricebeforeDiscount = unit;
+      unit = discounted;
+      Object.assign(copy, {
+        discounted_price: unit,
+        price: unit,
+        option_price: unit,
+        amount: roundMoney(copy.quantity * unit, ctx.decimals as never),
+      });
+      if (unit !== 0) copy.sale_price = unit;
+    }
+  }
+
+  const openPrice =
+    copy.is_open_item ||
+    (ctx.kind === 'takeaway' && copy.open_price) ||
+    ((ctx.kind === 'delivery' || ctx.kind === 'quick') && Number(copy.sale_price) === 0);
+  if (openPrice) {
+    copy.newopenitemName = line.title;
+    copy.newopenPrice = line.price;
+  }
+  // A reduced copy of a base item keeps the price it was given.
+  if (extra.baseItemRefId !== undefined && extra.discountRate !== undefined)
+    copy.sale_price = copy.price = copy.item_price = extra.newPrice;
+  if (Array.isArray(line.item_options) && !hasOptions && extra.has_modifiers && extra.baseTitle)
+    copy.titlewithOption = extra.baseTitle;
+  return copy;
 }

@@ -1,5 +1,6 @@
-// The Saudi e-invoice QR text: per tag its number as one byte, the value's length in UTF-8 bytes as
-// one byte and the value in UTF-8, the tags in order, all in Base64. Pure: pages and main alike.
+// The Saudi e-invoice QR text: per field its tag number, the value's length in UTF-8 bytes and the
+// value in UTF-8, the fields in order, all in Base64. Tag and length are the bytes of the number,
+// most significant first, without leading zero bytes. Pure: pages and main alike.
 
 export const ZATCA_TAGS = {
   SELLER_NAME: 1,
@@ -12,49 +13,68 @@ export const ZATCA_TAGS = {
 export interface ZatcaTag {
   tag: number;
   value: string;
+  /** The field's byte form. */
+  toTlv(): Uint8Array;
 }
 
-export function Tag(tag: number, value: unknown): ZatcaTag {
-  return { tag, value: value === undefined || value === null ? '' : String(value) };
-}
-
-/** Values longer than 255 bytes cannot be told in one length byte: they are cut at a whole character. */
-function valueBytes(value: string): Uint8Array {
-  const encoder = new TextEncoder();
-  let bytes = encoder.encode(value);
-  let chars = Array.from(value);
-  while (bytes.length > 255) {
-    chars = chars.slice(0, -1);
-    bytes = encoder.encode(chars.join(''));
-  }
+/** The bytes of a whole number, most significant first, without leading zero bytes (0 is one byte). */
+export function toHex(number: number): number[] {
+  let n = Math.max(0, Math.trunc(number));
+  const bytes: number[] = [];
+  do {
+    bytes.unshift(n % 256);
+    n = Math.floor(n / 256);
+  } while (n > 0);
   return bytes;
 }
 
-export function tagsToBytes(tags: ZatcaTag[]): Uint8Array {
-  const parts: number[] = [];
-  for (const { tag, value } of tags) {
-    const bytes = valueBytes(value);
-    parts.push(tag & 0xff, bytes.length, ...bytes);
-  }
-  return Uint8Array.from(parts);
+export function Tag(tag: number, value: unknown): ZatcaTag {
+  const text = value === undefined || value === null ? '' : String(value);
+  return {
+    tag,
+    value: text,
+    toTlv() {
+      const bytes = new TextEncoder().encode(text);
+      return Uint8Array.from([...toHex(tag), ...toHex(bytes.length), ...bytes]);
+    },
+  };
 }
 
-export function tagsToBase64(tags: ZatcaTag[]): string {
+/** The byte string of the fields, joined in order with nothing between them. */
+export function toTlv(tags: Array<Pick<ZatcaTag, 'tag' | 'value'>>): Uint8Array {
+  const parts = tags.map((t) => Tag(t.tag, t.value).toTlv());
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
-  for (const byte of tagsToBytes(tags)) binary += String.fromCharCode(byte);
+  for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary);
 }
 
-/** The tags of a Base64 QR text, for checks. */
-export function base64ToTags(text: string): ZatcaTag[] {
-  const binary = atob(text);
-  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-  const tags: ZatcaTag[] = [];
+export function tagsToBase64(tags: Array<Pick<ZatcaTag, 'tag' | 'value'>>): string {
+  return bytesToBase64(toTlv(tags));
+}
+
+/** Base64 of a text's UTF-8 bytes. */
+export function toBase64(text: string): string {
+  return bytesToBase64(new TextEncoder().encode(text));
+}
+
+/** The fields of a Base64 QR text whose tags and lengths are single bytes, for checks. */
+export function base64ToTags(text: string): Array<{ tag: number; value: string }> {
+  const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  const tags: Array<{ tag: number; value: string }> = [];
   const decoder = new TextDecoder();
   for (let i = 0; i + 1 < bytes.length;) {
-    const tag = bytes[i];
     const length = bytes[i + 1];
-    tags.push({ tag, value: decoder.decode(bytes.slice(i + 2, i + 2 + length)) });
+    tags.push({ tag: bytes[i], value: decoder.decode(bytes.slice(i + 2, i + 2 + length)) });
     i += 2 + length;
   }
   return tags;

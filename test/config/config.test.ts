@@ -78,7 +78,7 @@ describe('configuration', () => {
   it('builds every endpoint under the base address', () => {
     const links = buildLinks(LOCAL);
     expect(Object.keys(links)).toHaveLength(LINK_KEYS.length);
-    expect(LINK_KEYS.length).toBe(112);
+    expect(LINK_KEYS.length).toBe(113);
     for (const [key, url] of Object.entries(links)) {
       if (key !== 'loadmenu') expect(url.startsWith(`${LOCAL}v`)).toBe(true);
     }

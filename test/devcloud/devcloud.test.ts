@@ -276,6 +276,56 @@ describe('devcloud online orders and remote KOTs', () => {
     ]);
   });
 
+  it('takes a refund answer or an agreed cancellation only when the platform asked for one', async () => {
+    const state = (b: Record<string, unknown>) =>
+      post('updateChannelOrderStatus', { store_id: 4242, order_id: 'SWG-2001', ...b });
+    expect((await state({ order_state: 'Placed', msg: 'REFUND_ACCPTED' })).body).toMatchObject({
+      status: 400,
+    });
+    expect(
+      (await state({ order_state: 'Cancelled', merchant_agreed_cancellation: true })).body,
+    ).toMatchObject({
+      status: 400,
+    });
+    const order = cloud.onlineOrders.digitalOrders.get('SWG-2001')!;
+    expect(order.order_state).toBe('Placed');
+    Object.assign(order, { refund_status: 'initiated', mac_status: 'requested' });
+    expect((await state({ order_state: 'Placed', msg: 'REFUND_REJECTED' })).body).toMatchObject({
+      status: 200,
+    });
+    expect(
+      (await state({ order_state: 'Cancelled', merchant_agreed_cancellation: true })).body,
+    ).toMatchObject({
+      status: 200,
+    });
+    expect(order).toMatchObject({
+      refund_status: 'rejected',
+      mac_status: 'agreed',
+      order_state: 'Cancelled',
+    });
+  });
+
+  it("edits the out-of-stock lines off an order and masks its customer's phone", async () => {
+    const edited = await post('swiggyEditOrder', {
+      rejected_item_ids: ['1002::I00003'],
+      store_id: 4242,
+      order_id: 'SWG-2001',
+    });
+    expect(edited.body).toMatchObject({ status: 200 });
+    const order = cloud.onlineOrders.digitalOrders.get('SWG-2001')!;
+    expect(order.dedad_order_child.map((l: any) => l.item_id)).toEqual([1003]);
+    expect(
+      (await post('swiggyEditOrder', { rejected_item_ids: [], order_id: 'SWG-2001' })).body,
+    ).toMatchObject({
+      status: 400,
+    });
+    const masked = (
+      await post('swiggyContactMasking', { store_id: 4242, order_id: 'SWG-2001', platform_id: 5 })
+    ).body as any;
+    expect(masked.data.data).toEqual({ number: expect.any(String), pin: expect.any(String) });
+    expect((await post('swiggyContactMasking', { order_id: 'NOPE' })).body).toMatchObject({ status: 404 });
+  });
+
   it('lists remote KOTs by status and by id, and refuses to accept a rejected one', async () => {
     const placed = (await post('remoteKot', { store_id: 4242, status: [0], offset: 0, add_limit: 15 }))
       .body as any;

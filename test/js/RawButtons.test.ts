@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   buttonsForOrder,
   generateMessages,
+  platformAnswerRequest,
   statusRequest,
   type ActionButtonName,
 } from '../../src/js/RawButtons.js';
@@ -37,6 +38,60 @@ describe('order card buttons', () => {
     ['placed', DIGITAL, ['ORDER_DETAILS_BUTTON']],
   ])('%s on platform %i', (order_state, billing_type, expected) => {
     expect(buttonsForOrder({ order_state, billing_type })).toEqual(expected);
+  });
+
+  // A refund waiting for an answer, and a cancellation the platform asks the store to agree to.
+  it.each([
+    [
+      'Completed',
+      { refund_status: 'initiated' },
+      [
+        'RETURN_BUTTON',
+        'ACCEPT_REFUND_BUTTON',
+        'REJECT_REFUND_BUTTON',
+        'SWIGGY_CONTACT_SUPPORT_BUTTON',
+        'ORDER_DETAILS_BUTTON',
+      ],
+    ],
+    [
+      'Completed',
+      { refund_status: 'accepted' },
+      ['RETURN_BUTTON', 'SWIGGY_CONTACT_SUPPORT_BUTTON', 'ORDER_DETAILS_BUTTON'],
+    ],
+    [
+      'Food Ready',
+      { mac_status: 'requested' },
+      ['DISPATCH_BUTTON', 'ORDER_MAC_BUTTON', 'SWIGGY_CONTACT_SUPPORT_BUTTON', 'ORDER_DETAILS_BUTTON'],
+    ],
+    ['Cancelled', { mac_status: 'requested' }, ['ORDER_DETAILS_BUTTON']],
+    [
+      'Completed',
+      { mac_status: 'requested' },
+      ['RETURN_BUTTON', 'SWIGGY_CONTACT_SUPPORT_BUTTON', 'ORDER_DETAILS_BUTTON'],
+    ],
+  ])('%s with %o on Swiggy', (order_state, marks, expected) => {
+    expect(buttonsForOrder({ order_state, billing_type: SWIGGY, ...marks })).toEqual(expected);
+  });
+
+  it("answers a refund in the order's state, and agrees to a cancellation by cancelling", () => {
+    const order = { order_id: 'O-1', order_state: 'Food Ready', billing_type: SWIGGY };
+    const base = { store_id: 4242, order_id: 'O-1', billing_type: SWIGGY };
+    expect(platformAnswerRequest('ACCEPT_REFUND_BUTTON', order, 4242)).toEqual({
+      ...base,
+      order_state: 'Food Ready',
+      msg: 'REFUND_ACCPTED',
+    });
+    expect(platformAnswerRequest('REJECT_REFUND_BUTTON', order, 4242)).toEqual({
+      ...base,
+      order_state: 'Food Ready',
+      msg: 'REFUND_REJECTED',
+    });
+    expect(platformAnswerRequest('ORDER_MAC_BUTTON', order, 4242)).toEqual({
+      ...base,
+      prev_state: 'Food Ready',
+      order_state: 'Cancelled',
+      merchant_agreed_cancellation: true,
+    });
   });
 
   it.each<[ActionButtonName, string, string, string | undefined]>([

@@ -4,6 +4,7 @@ process.env.TZ = 'Asia/Kolkata';
 
 import { describe, expect, it } from 'vitest';
 import {
+  checkitemhasProductgroups,
   getFromAndToDateForReportsAsPerCloseDay as dayForm,
   getFromAndToDateForReportsAsPerCloseDayForMonthwiseReport as monthForm,
   type StartEndDayDates,
@@ -87,5 +88,23 @@ describe('report dates by business day', () => {
   ])('%s', (_what, days, range, byDay, byMonth) => {
     expect(dayForm(range, days, NOW)).toEqual(byDay);
     expect(monthForm(range, days, NOW)).toEqual(byMonth);
+  });
+});
+
+describe('the product-group test of a coupon', () => {
+  const items = [{ product_group_id: 1 }, { product_group_id: '2' }, { title: 'no group' }];
+  it.each([
+    [items, '1,2', true],
+    [items, '2', true],
+    [[{ product_group_id: 2 }], '1, 2', false],
+    [[{ product_group_id: 2 }], 2, true],
+    [[{ title: 'no group' }], '1,2', false],
+    [[{ title: 'no group' }], 'undefined', false],
+    [[], '1', false],
+    [items, '', false],
+    [items, undefined, false],
+    ['not a list', '1', false],
+  ])('items %j and groups %j: %s', (list, groups, expected) => {
+    expect(checkitemhasProductgroups(list, groups)).toBe(expected);
   });
 });

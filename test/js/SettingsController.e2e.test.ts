@@ -18,6 +18,7 @@ import {
   APP_THEME,
   ROUNDOFF_UPTO_DECIMAL,
   SHOW_ITEMCODE_DETAILS,
+  SHOW_KOTNOS_ONTABLE,
   SHOW_CUSTOMERON_KOT_CHECK,
   SHOW_ITEMIMAGE,
 } from '../../src/util/SettingIDs.js';
@@ -456,6 +457,38 @@ describe.skipIf(!chromiumPath)('hiding order types', () => {
     expect(await page.isChecked('#disabledineinIdcheck')).toBe(false);
     expect(stored(DISABLED_TABS)).toBe(before);
   });
+
+  it.each([
+    ['Cancel', false],
+    ['Continue', true],
+  ])(
+    'asks before redrawing the tables over an unsaved cart when a table switch changed: %s',
+    async (answer, redrawn) => {
+      if (await page.locator('#settingsModal[open]').count()) await page.click('#settingsModalClose');
+      await page.click('#dineintabId');
+      const tableId = await pickTable(page, 'T4');
+      if (!(await page.locator('#dineintabdivId tr.kot-cart-row').count()))
+        await page.locator('#itemviewContainer .item-button').nth(2).click();
+      await page.locator('#dineintabdivId tr.kot-cart-row').first().waitFor();
+      // A mark on today's tile tells a redrawn grid from the old one.
+      await page.evaluate(
+        (id) => document.getElementById(`table_${id}`)!.setAttribute('data-old-tile', ''),
+        tableId,
+      );
+      await openSettings();
+      const before = stored(SHOW_KOTNOS_ONTABLE);
+      await page.locator(`#generalTab input[setting-id="${SHOW_KOTNOS_ONTABLE}"]`).click();
+      await expect.poll(() => stored(SHOW_KOTNOS_ONTABLE)).not.toBe(before);
+      await page.click('#settingsModalClose');
+      const ask = page.locator('dialog.app-dialog[open]', { hasText: 'Redraw the tables now?' });
+      await ask.getByRole('button', { name: answer }).click();
+      await ask.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: "No, I'll do it later." }).click();
+      expect(await page.locator(`#table_${tableId}[data-old-tile]`).count()).toBe(redrawn ? 0 : 1);
+      expect(await page.locator(`#table_${tableId}`).count()).toBe(1);
+      expect(await page.evaluate(() => (window as any).ISTABLEBILL_DETAILS_CHANGED)).toBe(false);
+    },
+  );
 });
 
 describe.skipIf(!chromiumPath)('audit of the settings screen', () => {
@@ -488,7 +521,9 @@ describe.skipIf(!chromiumPath)('audit of the settings screen', () => {
 
   it('records each change under the passcode that opened the screen, and none once it closed', async () => {
     if (await page.locator('#settingsModal[open]').count()) await page.click('#settingsModalClose');
-    const name = String(masterRows<Row>(dir, 'SELECT name FROM zuda_settings WHERE id = ?', SHOW_ITEMIMAGE)[0].name);
+    const name = String(
+      masterRows<Row>(dir, 'SELECT name FROM zuda_settings WHERE id = ?', SHOW_ITEMIMAGE)[0].name,
+    );
     const a = stored(SHOW_ITEMIMAGE);
     const b = a === '1' ? '0' : '1';
     await askPasscode(1);

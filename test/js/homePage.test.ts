@@ -409,10 +409,18 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
       .locator('#reportswindowWrapperid .reports-screen:not(.report-css-pending) #salesreportTableid')
       .waitFor({ timeout: 10_000 });
     expect(await page.locator('#reportswindowWrapperid .home-placeholder-title').count()).toBe(0);
+    // And the dashboard.
+    await page.click('#dashboardIcon');
+    await page
+      .locator('#dashwindowWrapperid .dashboard-screen #todaysalesLabelid')
+      .waitFor({ timeout: 10_000 });
+    expect(await page.locator('#dashwindowWrapperid .home-placeholder-title').count()).toBe(0);
+    // And the Master menu.
+    await page.click('#mastermenuIcon');
+    await page.locator('#mastermenuwindowWrapperid #mastermenuWrapperid').waitFor({ timeout: 10_000 });
+    expect(await page.locator('#mastermenuwindowWrapperid .home-placeholder-title').count()).toBe(0);
     // Each screen not in this build says so under its own name, whatever was open before it.
     const notices: [string, string, string][] = [
-      ['#dashboardIcon', '#dashwindowWrapperid', 'Dashboard'],
-      ['#mastermenuIcon', '#mastermenuwindowWrapperid', 'Master'],
       ['#onlineorderIcon', '#onlineorderswindowWrapperid', 'Delivery'],
     ];
     for (const [icon, container, title] of notices) {

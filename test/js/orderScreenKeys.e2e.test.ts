@@ -43,6 +43,11 @@ beforeAll(async () => {
     db.prepare("UPDATE zuda_shortcuts SET value = 'shift+t', enabled = 1 WHERE id = 26").run();
     // "Open Item Note", "Save and Print (Bill/KOT)" and "Open bill preview" on their seeded keys.
     db.prepare('UPDATE zuda_shortcuts SET enabled = 1 WHERE id IN (41, 3, 24)').run();
+    // "Open Waiter Window" on its seeded "ctrl+w", and two waiters to choose from.
+    db.prepare('UPDATE zuda_shortcuts SET enabled = 1 WHERE id = 36').run();
+    const waiter = db.prepare('INSERT INTO zuda_waiter (name, username, store_id) VALUES (?, ?, ?)');
+    waiter.run('Asha', 'asha', String(cloud.store.store_id));
+    waiter.run('Ravi', 'ravi', String(cloud.store.store_id));
   } finally {
     db.close();
   }
@@ -125,6 +130,39 @@ describe.skipIf(!chromiumPath)('item note shortcut', () => {
     expect(await dialog.locator('#itemnote-input').inputValue()).toBe('');
     await dialog.locator('.cart-prompt-close').click();
     await dialog.waitFor({ state: 'detached' });
+  });
+});
+
+describe.skipIf(!chromiumPath)('waiter shortcut', () => {
+  const prompt = () => page.locator('#waiterSelectPrompt[open]');
+  const storedWaiter = (tableId: number) =>
+    JSON.parse(
+      masterRows<{ extra_details: string }>(
+        dir,
+        'SELECT extra_details FROM zuda_table WHERE id = ?',
+        tableId,
+      )[0].extra_details || '{}',
+    ).waiter as string | undefined;
+
+  it("asks for the table's waiter on ctrl+w, again once it has one, and a cancel keeps the first choice", async () => {
+    await page.click('#dineintabId');
+    const tableId = await pickTable(page, 'T7');
+    // From a text field too: a chord reaches through.
+    await page.locator('#searchByname_item').focus();
+    await page.keyboard.press('Control+W');
+    await prompt().waitFor();
+    await prompt().locator('select').selectOption({ label: 'Ravi' });
+    await prompt().locator('.ow-prompt-ok').click();
+    await prompt().waitFor({ state: 'detached' });
+    await expect.poll(() => storedWaiter(tableId)).toBe('Ravi');
+
+    // The order has a waiter now; the shortcut still offers the choice, and Cancel changes nothing.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Control+W');
+    await prompt().waitFor();
+    await prompt().locator('.ow-prompt-cancel').click();
+    await prompt().waitFor({ state: 'detached' });
+    expect(storedWaiter(tableId)).toBe('Ravi');
   });
 });
 
@@ -214,8 +252,8 @@ describe.skipIf(!chromiumPath)('shortcuts on the receipts screen', () => {
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Alt+V');
     await page.keyboard.press('Control+P');
-    // The receipt preview is not in this build; a reprint asks for a bill first.
-    const receiptToasts = ['This action is not part of this build yet', 'Please select a bill'];
+    // With no bill picked, both the preview and the reprint ask for one first.
+    const receiptToasts = ['Please select a bill', 'Please select a bill'];
     await expect
       .poll(async () => (await loggedToasts(page)).filter((text) => receiptToasts.includes(text)))
       .toEqual(receiptToasts);

@@ -268,6 +268,7 @@ export function inittoplevelsAccess(): void {
   parseAccesslevels();
   const tree = accessLevels();
   W.updateStockAccess = isStockUpdateAllowed(tree, W.__IS_MASTER_POS__ === true);
+  setShown(['futureBookingsMenuItem'], checkFutureBookingAccessStrict('is_visible'));
   if (!tree) return;
   if ('dashboard' in tree) Screens.initAccesslevelsfordashboard(tree.dashboard);
   initAccesslevelsfororders({ orderwindowAccesslevels: tree.order_window });

@@ -1,14 +1,12 @@
 // The account actions entry of the Menu Management screen: Close Day, Start Shift and Close Shift.
 // Before a dialog opens it asks the Master for the day's or the shift's state and refuses with a
 // message when that state forbids the action; a check that could not be made refuses too. It also
-// shows the start times of the day and the shift, and handles the older Close Day form's reply.
+// shows the start times of the day and the shift.
 import { ipcRenderer } from '../../shell/page/bridge.js';
-import { plainAmount } from '../../util/CashCount.js';
 import {
   CHECK_USERSHIFTSTARTED_REPLY,
   CHECKIF_DAYISTARTED,
   CHECKIF_DAYISTARTED_REPLY,
-  CLOSE_DAY_REPLY,
   START_USERSHIFT_REPLY,
 } from '../../util/IPC_Messages.js';
 import { ACCOUNT } from '../../util/Constants.js';
@@ -21,7 +19,7 @@ import {
   makeCheckUserShiftStartedRequest,
 } from './api.js';
 import { attach, byId, setText, whenLoaded } from './dialog.js';
-import { decimals, isMaster, logLine, services, tr, win } from './env.js';
+import { isMaster, logLine, services, tr, win } from './env.js';
 import {
   loadCloseDayAndShiftPage,
   showCloseDayAndShift,
@@ -29,7 +27,7 @@ import {
   HOST_ID as CLOSE_DAY_HOST,
 } from './CloseDayAndShift.js';
 import { loadCloseShiftPage, showCloseShift, MODAL_ID as CLOSE_SHIFT_MODAL } from './CloseShift.js';
-import { DAY_REPORT, dayReportRecord, getAndExportOrPrintReport, reportSwitches } from './report.js';
+import { reportSwitches } from './report.js';
 import { loadStartShiftPage, showStartShift, MODAL_ID as START_SHIFT_MODAL } from './StartShift.js';
 import { listenForCloseDayWindow } from './utils.js';
 
@@ -202,27 +200,6 @@ export async function handleDayCheckReply(reply: { result?: Rec; response?: Rec 
   await showCloseDayAndShift();
 }
 
-/** The older Close Day form's reply: the shortage, the report, then the day check again. */
-export async function handleCloseDayReply(reply: Rec): Promise<void> {
-  services.closePromptDialogs();
-  services.hideLoader();
-  const row: Rec = { ...(reply?.startendDaydetails?.[0] ?? {}) };
-  if (Number(row.cash_diff) > 0)
-    await services.showCashShortagePopup(plainAmount(Math.abs(Number(row.cash_diff)), decimals()));
-  const closed = dayReportRecord(row);
-  Object.assign(closed, {
-    countMidnightSale: reportSwitches().countMidnightSale,
-    isTimebetweenMidnightSale: reply?.isTimebetweenMidnightSale,
-    report_type: DAY_REPORT,
-  });
-  try {
-    await getAndExportOrPrintReport(closed);
-  } catch (error) {
-    logLine('error', 'CloseDay', 'Close day report failed', { Error: String(error) });
-  }
-  services.checkforStartdayfromremote();
-}
-
 /** Fills the start-time labels, trying again every second until both times are known. */
 export function setCurrentdateifany(): void {
   const label = tr('controller:masterMenuController.startDate', 'Start Date : ');
@@ -253,11 +230,6 @@ export function initAccountActions(): void {
     }
   });
   ipcRenderer.on(START_USERSHIFT_REPLY, () => {});
-  ipcRenderer.on(CLOSE_DAY_REPLY, (_e, reply) => {
-    handleCloseDayReply(reply).catch((error: unknown) =>
-      logLine('error', 'CloseDay', 'Close day reply failed', { Error: String(error) }),
-    );
-  });
   listenForCloseDayWindow();
   setCurrentdateifany();
   // Close Day is the Master's: a Terminal never shows it.

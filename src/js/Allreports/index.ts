@@ -1,168 +1,44 @@
-// The reports screen: a column of report cards, the range and Fetch, and the sales table (Sales and
-// Today's report) filled from the Master's report generator. The screen stays hidden until its
-// first report is drawn; each fetch carries a number and only the latest reply is drawn.
+// The reports screen: a column of report cards, the range with its presets, Fetch and the toolbar,
+// and one pane per report filled from the Master's report generator. The screen stays hidden until
+// its first report is drawn; each fetch carries a number and only the latest reply is drawn.
 import '../../templates/styles/reports.css';
 import { makeGetReortDataRequest } from '../../renderer/helper/Report.helper.js';
+import { makegetBilldetailsrequest } from '../../renderer/helper/Receipt.helper.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
-import { providePageService } from '../../renderer/pageServices.js';
+import { callPageService, providePageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
+import { ipcRenderer } from '../../shell/page/bridge.js';
+import { readSwitch } from '../../util/AccessLevels.js';
+import { OrderState } from '../../util/DBUtil.js';
+import { USER_MODEL_IPC } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { safeParse } from '../../util/RendererUtils.js';
-import { REPORT_TYPES } from '../../util/ReportTypes.js';
-import * as SETTING from '../../util/SettingIDs.js';
-import { readSwitch } from '../../util/AccessLevels.js';
+import { REPORT_TYPES as T } from '../../util/ReportTypes.js';
+import { initAccesslevelsforreports } from '../AccesslevelManager/otherScreens.js';
 import { LoadingOverlay } from '../LoadingOverlay.js';
 import { bindReportCardUnlock } from '../PasscodeTracker/reports.js';
 import { getFromAndToDateForReportsAsPerCloseDay } from '../RendererUtils.js';
 import type { Rec } from '../ReceiptsController/records.js';
+import { decimals, fetchReportAsPerCloseDay, setting, win } from '../ReceiptsController/state.js';
+import { precheckIfamountavaiableinwallet, viewDuepaytransactions } from './duePay.js';
+import { exportreporttoExcel } from './exports.js';
+import { drawSales, drawTable, language, setRows } from './draw.js';
+import { CHIPS, markup, PANE_OF, SALES_SELECTS, SECTION_SWITCHES, tablesOfPane } from './markup.js';
+import { prepareSalesRow } from './salesRows.js';
 import {
-  currencyText,
-  decimals,
-  fetchReportAsPerCloseDay,
-  setting,
-  win,
-} from '../ReceiptsController/state.js';
-import {
-  footerMoney,
-  passesSalesFilter,
-  prepareSalesRow,
-  salesTotals,
-  type SalesCells,
-  type SalesFilter,
-} from './salesRows.js';
+  chipChoice,
+  requestFields,
+  tillTodayRange,
+  toolbarOf,
+  visibilityOf,
+  type ItemChoice,
+} from './screenRules.js';
+import { bookingCounters, replyRows, TABLE_BY_ID, TABLE_OF_TYPE } from './tables.js';
+import { byId, checked, el, markDrawn, rt, state, wrapperId } from './view.js';
 
 const TAG = 'AllReports';
-const PAGE_ROWS = 10;
 
-/** The cards of this build: type id, card class, label key. */
-const CARDS: [type: number, cardClass: string, key: string][] = [
-  [REPORT_TYPES.SALES_REPORT, 'salesReportcard', 'salesReport'],
-  [REPORT_TYPES.TODAYS_REPORT, 'todaysReportcard', 'todaysReport'],
-];
-
-const SECTION_SWITCHES: [field: string, setting: number][] = [
-  ['showCategoryData', SETTING.SHOW_CATEGORYWISE_ITEM_REPORT],
-  ['showSolditems', SETTING.SHOW_SOLDITEMS_IN_REPORT],
-  ['showCancelitems', SETTING.SHOW_CANCELITEMS_IN_REPORT],
-  ['showExpenseData', SETTING.SHOW_EXPENSE_REPORT],
-  ['showWaiterData', SETTING.SHOW_WAITER_SUMMARY_REPORT],
-  ['showDeliveryBoyData', SETTING.SHOW_DELIVERYBOY_SUMMARY_REPORT],
-  ['showDuePaymentData', SETTING.SHOW_DEU_PAYEMENT_SUMMARY_REPORT],
-  ['showDuePaymentReceivableData', SETTING.SHOW_DUE_PAYMENTS_RECEIVABLE_SUMMARY],
-  ['showDiscountData', SETTING.SHOW_DISCOUNT_SUMMARY_REPORT],
-  ['showWalletData', SETTING.SHOW_WALLET_SUMMARY_REPORT],
-  ['showKDWiseItemsData', SETTING.SHOW_KDWISE_SUMMARY_REPORT],
-];
-
-/** The sales table's shown columns: header key under `tables:reportTableHeadings` and cell field. */
-const SALES_COLUMNS: [key: string, cell: keyof SalesCells][] = [
-  ['billNo', 'billNo'],
-  ['Table', 'table'],
-  ['Date', 'date'],
-  ['Amount', 'amount'],
-  ['Discount', 'discount'],
-  ['discountReason', 'discountReason'],
-  ['Tax', 'tax'],
-  ['Type', 'type'],
-  ['Payment', 'payment'],
-  ['Username', 'createdBy'],
-];
-
-interface Row {
-  record: Rec;
-  cells: SalesCells;
-}
-
-const state = {
-  root: null as HTMLElement | null,
-  currentReporttype: '',
-  fromDate: 0,
-  toDate: 0,
-  latestFetch: 0,
-  drawn: 0,
-  rows: [] as Row[],
-  page: 0,
-};
-
-const rt = (key: string) => tr(`reportScreen.${key}`);
-const byId = <T extends HTMLElement = HTMLElement>(id: string) =>
-  state.root?.querySelector<T>(`#${id}`) ?? null;
-
-/** An element with its properties; texts go in as text, never as markup. */
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Rec = {}): HTMLElementTagNameMap[K] {
-  return Object.assign(document.createElement(tag), props) as HTMLElementTagNameMap[K];
-}
-
-function markup(): HTMLElement {
-  const root = el('div', { className: 'reports-screen report-css-pending d-flex' });
-  const cards = el('ul', { className: 'report-cards list-unstyled' });
-  for (const [type, cardClass, key] of CARDS) {
-    const card = el('li', { className: `card ${cardClass}` });
-    const body = el('div', { className: 'card-body', textContent: rt(key) });
-    body.setAttribute('report-action', String(type));
-    card.append(body);
-    cards.append(card);
-  }
-  const right = el('div', { className: 'report-right report-content-pending flex-grow-1' });
-  const bar = el('div', { className: 'report-filterbar d-flex align-items-center' });
-  const range = el('div', { id: 'reportfromdateButton', className: 'd-flex align-items-center' });
-  range.append(
-    el('input', { id: 'reportFromDate', type: 'date', className: 'form-control', title: rt('fromDate') }),
-    el('input', { id: 'reportToDate', type: 'date', className: 'form-control', title: rt('toDate') }),
-  );
-  const closeDay = el('label', { className: 'report-closeday-check', hidden: !fetchReportAsPerCloseDay() });
-  closeDay.append(
-    el('input', { id: 'fetchReportasperclosedayCheckid', type: 'checkbox' }),
-    rt('asPerCloseDay'),
-  );
-  bar.append(
-    range,
-    closeDay,
-    el('button', { id: 'fetchreportsButton', className: 'btn btn-primary', textContent: rt('fetch') }),
-  );
-  const panes = el('ul', { id: 'reportsListid', className: 'list-unstyled' });
-  panes.append(salesPane());
-  right.append(bar, panes);
-  root.append(cards, right);
-  return root;
-}
-
-function salesPane(): HTMLElement {
-  const pane = el('li', { className: 'report-pane' });
-  pane.setAttribute('report-action', String(REPORT_TYPES.SALES_REPORT));
-  const filters = el('div', { className: 'report-sales-filters d-flex' });
-  filters.append(
-    el('input', {
-      id: 'salesreportFilterinputid',
-      type: 'search',
-      className: 'form-control',
-      placeholder: rt('search'),
-    }),
-    el('button', {
-      id: 'salesreport_clearselection',
-      className: 'btn btn-light',
-      textContent: rt('clearSelection'),
-    }),
-  );
-  const table = el('table', { id: 'salesreportTableid', className: 'table table-sm report-table' });
-  const head = el('tr');
-  for (const [key] of SALES_COLUMNS)
-    head.append(el('th', { textContent: tr(`tables:reportTableHeadings.${key}`) }));
-  const foot = el('tr');
-  for (const _column of SALES_COLUMNS) foot.append(el('td', { className: 'report-foot' }));
-  table.append(el('thead'), el('tbody'), el('tfoot'));
-  table.tHead!.append(head);
-  table.tFoot!.append(foot);
-  const pager = el('div', { className: 'report-pager d-flex align-items-center' });
-  pager.append(
-    el('button', { id: 'salesreportPrevPage', className: 'btn btn-light btn-sm', textContent: '‹' }),
-    el('span', { id: 'salesreportPageInfo' }),
-    el('button', { id: 'salesreportNextPage', className: 'btn btn-light btn-sm', textContent: '›' }),
-  );
-  pane.append(filters, el('div', { className: 'report-table-scroll' }), pager);
-  pane.querySelector('.report-table-scroll')!.append(table);
-  return pane;
-}
+// ---- dates ----
 
 const dayStart = (ms: number) => new Date(new Date(ms).setHours(0, 0, 0, 0)).getTime();
 const dayEnd = (ms: number) => new Date(new Date(ms).setHours(23, 59, 59, 999)).getTime();
@@ -175,35 +51,158 @@ const fromInput = (value: string) => {
   return new Date(y, m - 1, d).getTime();
 };
 
-/** The range of the two date fields, snapped to business days when close-day mode and its box are on. */
+function setRange(from: number, to: number): void {
+  state.fromDate = from;
+  state.toDate = to;
+  byId<HTMLInputElement>('reportFromDate')!.value = dateValue(from);
+  byId<HTMLInputElement>('reportToDate')!.value = dateValue(to);
+  snapRange();
+}
+
+/** The range of a preset, from today. */
+function presetRange(preset: string, now = Date.now()): [number, number] {
+  const d = new Date(now);
+  if (preset === 'yesterday') {
+    const y = new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1).getTime();
+    return [dayStart(y), dayEnd(y)];
+  }
+  if (preset === 'thisMonth') return [new Date(d.getFullYear(), d.getMonth(), 1).getTime(), dayEnd(now)];
+  if (preset === 'lastMonth')
+    return [
+      new Date(d.getFullYear(), d.getMonth() - 1, 1).getTime(),
+      dayEnd(new Date(d.getFullYear(), d.getMonth(), 0).getTime()),
+    ];
+  if (preset === 'tillToday') return tillTodayRange(now);
+  return [dayStart(now), dayEnd(now)];
+}
+
+/** Snaps the range to recorded business days when close-day mode and its box are on. */
+function snapRange(): void {
+  if (!fetchReportAsPerCloseDay() || !checked('fetchReportasperclosedayCheckid')) return;
+  const snapped = getFromAndToDateForReportsAsPerCloseDay({ fromDate: state.fromDate, toDate: state.toDate });
+  if (snapped.fromDate) state.fromDate = snapped.fromDate;
+  if (snapped.toDate) state.toDate = snapped.toDate;
+}
+
+/** The range of the two date fields, snapped. */
 function readRange(): void {
   const from = byId<HTMLInputElement>('reportFromDate')?.value;
   const to = byId<HTMLInputElement>('reportToDate')?.value;
   if (from) state.fromDate = dayStart(fromInput(from));
   if (to) state.toDate = dayEnd(fromInput(to));
-  if (fetchReportAsPerCloseDay() && byId<HTMLInputElement>('fetchReportasperclosedayCheckid')?.checked) {
-    const snapped = getFromAndToDateForReportsAsPerCloseDay({
-      fromDate: state.fromDate,
-      toDate: state.toDate,
-    });
-    if (snapped.fromDate) state.fromDate = snapped.fromDate;
-    if (snapped.toDate) state.toDate = snapped.toDate;
-  }
+  snapRange();
 }
 
-/** The request record of the current type. */
-export function buildReportRequest(): Rec {
-  const type = Number(state.currentReporttype);
+function setCustomerDueOrdersTillTodayRange(): void {
+  const [from, to] = tillTodayRange(Date.now());
+  setRange(from, to);
+}
+
+function toggleTillTodayRangeVisibility(show: boolean): void {
+  const preset = state.root?.querySelector<HTMLElement>('.report-preset[data-preset="tillToday"]');
+  if (preset) preset.style.display = show ? '' : 'none';
+}
+
+// ---- request ----
+
+/** The request record of the current type; an items card with no chip to fetch gives nothing. */
+export function buildReportRequest(): Rec | null {
+  let type = Number(state.currentReporttype);
+  let choice: ItemChoice | null = null;
+  if (type === T.TOP_ITEMS) {
+    choice = chipChoice(visibleChips(T.TOP_ITEMS));
+    if (!choice) return null;
+    selectChip(T.TOP_ITEMS, choice.type);
+    if (choice.type !== type) {
+      type = choice.type;
+      state.currentReporttype = String(type);
+      setFilters();
+    }
+  }
   const record: Rec = { reportType: type, fromDate: state.fromDate, toDate: state.toDate };
   // A Terminal asks for its own user's bills unless the access level shows every user's.
   const user = win.storeDetails?.username;
   const terminal = win.__IS_MASTER_POS__ !== true;
   if (terminal && !readSwitch(win.showAllUserReport, 'is-set') && user) record.username = String(user);
-  if (type === REPORT_TYPES.SALES_REPORT || type === REPORT_TYPES.TODAYS_REPORT) {
-    record.getPaymentandItems = true;
-    for (const [field, id] of SECTION_SWITCHES) record[field] = setting(id) === '1';
-  }
+  const picked = byId<HTMLSelectElement>('salesreportFilterbyusercombo')?.value;
+  if (picked) record.username = picked;
+  const sections = Object.fromEntries(SECTION_SWITCHES.map(([field, id]) => [field, setting(id) === '1']));
+  const limitField = byId<HTMLInputElement>('limitFieldid');
+  Object.assign(
+    record,
+    requestFields(type, {
+      sections,
+      limit: limitField?.value ?? '',
+      byAmount: checked('byamountCheckid'),
+      grouping: checked('groupByBaseItemCheckid'),
+      withItems: checked('reportcatwithItemscheckid'),
+      topItemsPath: choice?.options === true,
+    }),
+  );
+  if (record.limit !== undefined && limitField && limitField.value !== String(record.limit))
+    limitField.value = String(record.limit);
   return record;
+}
+
+// ---- cards, chips and filters ----
+
+const isShown = (node: HTMLElement) => !node.hidden && node.style.display !== 'none';
+
+function visibleChips(card: number): number[] {
+  const container = byId(CHIPS[card][0]);
+  return [...(container?.querySelectorAll<HTMLElement>('.report-chip') ?? [])]
+    .filter(isShown)
+    .map((chip) => Number(chip.getAttribute('report-action')));
+}
+
+function selectChip(card: number, type: number): void {
+  const [container, mark] = CHIPS[card];
+  for (const chip of byId(container)?.querySelectorAll('.report-chip') ?? [])
+    chip.classList.toggle(mark, Number(chip.getAttribute('report-action')) === type);
+}
+
+function showTable(id: string, shown: boolean): void {
+  const wrap = byId(wrapperId(id));
+  if (wrap) wrap.style.display = shown ? '' : 'none';
+}
+
+function setFilters(): void {
+  const type = Number(state.currentReporttype);
+  const v = visibilityOf(type);
+  for (const [id, shown] of Object.entries(v.tables)) showTable(id, shown);
+  if (v.emptySales) {
+    state.rows = [];
+    drawSales(false);
+  }
+  if (v.emptyTable) setRows(v.emptyTable, [], false);
+  const limit = byId('limitFieldid');
+  if (v.limit !== undefined && limit) limit.style.display = v.limit ? '' : 'none';
+  for (const box of state.root?.querySelectorAll<HTMLElement>('.byamountcheckDiv') ?? [])
+    if (v.boxes !== undefined) box.style.display = v.boxes ? '' : 'none';
+  const withItems = byId('PrintWithItemsCheckDiv');
+  if (v.printWithItems !== undefined && withItems) withItems.style.display = v.printWithItems ? '' : 'none';
+  const grouping = byId('GroupByBaseItemCheckDiv');
+  if (v.grouping !== undefined && grouping) grouping.style.display = v.grouping ? '' : 'none';
+  initAccesslevelsforreports();
+}
+
+function setToolbar(type: number): void {
+  const shown = toolbarOf(type);
+  const ids = [
+    'exportreportButton',
+    'printreportButton',
+    'printtopdfreportButton',
+    'exporttotxtreportbutton',
+  ];
+  ids.forEach((id, i) => {
+    const button = byId(id);
+    if (button) button.style.display = shown[i] ? '' : 'none';
+  });
+}
+
+function showPane(card: number): void {
+  for (const item of state.root?.querySelectorAll<HTMLElement>('#reportsListid > .report-pane') ?? [])
+    item.hidden = Number(item.getAttribute('report-action')) !== card;
 }
 
 function reportclickListener(body: HTMLElement): void {
@@ -211,10 +210,34 @@ function reportclickListener(body: HTMLElement): void {
     card.classList.remove('selectedReport');
   body.closest('.card')?.classList.add('selectedReport');
   state.currentReporttype = body.getAttribute('report-action') ?? '';
+  const type = Number(state.currentReporttype);
   bindReportCardUnlock(body);
+  showPane(PANE_OF[type] ?? type);
+  if (CHIPS[type]) selectChip(type, CHIPS[type][2][0][0]);
+  setFilters();
+  const due = [T.DUE_PAYMENT, T.DUE_BY_CUSTOMER, T.DUE_PAYMENT_HISTORY] as number[];
+  toggleTillTodayRangeVisibility(due.includes(type));
+  if (type === T.DUE_BY_CUSTOMER) setCustomerDueOrdersTillTodayRange();
   clearSalesreportfilters();
   void clickedReport();
+  markReportsFirstReportReady();
 }
+
+function chipListener(chip: HTMLElement): void {
+  const type = Number(chip.getAttribute('report-action'));
+  const card = PANE_OF[type];
+  if (!card || !CHIPS[card]) return;
+  selectChip(card, type);
+  state.currentReporttype = String(type);
+  if (card === T.DUE_PAYMENT) for (const id of tablesOfPane(card)) showTable(id, false);
+  const due = [T.DUE_PAYMENT, T.DUE_BY_CUSTOMER, T.DUE_PAYMENT_HISTORY] as number[];
+  toggleTillTodayRangeVisibility(due.includes(type));
+  if (type === T.DUE_BY_CUSTOMER) setCustomerDueOrdersTillTodayRange();
+  setFilters();
+  void clickedReport();
+}
+
+// ---- fetching ----
 
 /** Builds the request of the current type and draws its reply; a reply overtaken by a newer fetch is dropped. */
 export async function clickedReport(): Promise<void> {
@@ -224,12 +247,21 @@ export async function clickedReport(): Promise<void> {
   }
   readRange();
   const record = buildReportRequest();
+  if (!record) {
+    markDrawn();
+    return;
+  }
+  setToolbar(Number(record.reportType));
+  if (Number(record.reportType) === T.DUE_PAYMENT) {
+    const search = byId<HTMLInputElement>('duepayreportTableidSearch');
+    if (search) search.value = '';
+  }
   const fetchNo = ++state.latestFetch;
   LoadingOverlay.show({ text: rt('loading') });
   try {
     const reply: unknown = await makeGetReortDataRequest(record);
     if (fetchNo !== state.latestFetch || reply === undefined || reply === null) return;
-    renderReportdata(safeParse<Rec>(reply) ?? {});
+    renderReportdata(Number(record.reportType), safeParse<Rec>(reply) ?? {});
   } catch (error) {
     console.error(formatLogLine(TAG, 'Report not drawn', { Error: error }));
   } finally {
@@ -238,89 +270,147 @@ export async function clickedReport(): Promise<void> {
   }
 }
 
-function renderReportdata(reply: Rec): void {
+function renderReportdata(type: number, reply: Rec): void {
   if (reply.rangeTooLong) {
     notifyUser.showMessage('error', rt('rangeTooLong'));
+    markDrawn();
     return;
   }
-  const rows = Array.isArray(reply.rows) ? (reply.rows as Rec[]) : [];
-  const labels = {
-    language: String(win.selectedLanguage ?? 'en'),
-    orderTypes: win.orderTypes,
-    translate: tr,
-  };
-  const d = decimals();
-  state.rows = rows.map((record) => ({ record, cells: prepareSalesRow(record, d, labels) }));
-  state.page = 0;
-  drawSales();
-}
-
-function currentFilter(): SalesFilter {
-  return {
-    search: byId<HTMLInputElement>('salesreportFilterinputid')?.value ?? '',
-    orderType: '',
-    billStatus: '',
-    user: '',
-  };
-}
-
-function emptyState(): HTMLElement {
-  const cell = el('td', { className: 'report-empty-state', colSpan: SALES_COLUMNS.length });
-  cell.append(
-    el('div', { className: 'report-empty-heading', textContent: rt('emptyState.heading') }),
-    el('div', { className: 'report-empty-text', textContent: rt('emptyState.description') }),
-  );
-  const row = el('tr');
-  row.append(cell);
-  return row;
-}
-
-function drawSales(): void {
-  const table = byId<HTMLTableElement>('salesreportTableid');
-  if (!table) return;
-  const filter = currentFilter();
-  const passing = state.rows.filter((r) => passesSalesFilter(r.record, r.cells, filter));
-  const pages = Math.max(1, Math.ceil(passing.length / PAGE_ROWS));
-  state.page = Math.min(state.page, pages - 1);
-  const body = table.tBodies[0];
-  const shown = passing.slice(state.page * PAGE_ROWS, (state.page + 1) * PAGE_ROWS);
-  body.replaceChildren(
-    ...(shown.length
-      ? shown.map(({ cells }) => {
-          const tr = el('tr');
-          for (const [, cell] of SALES_COLUMNS) {
-            const value = cells[cell];
-            tr.append(el('td', { textContent: value, title: value.trim() }));
-          }
-          return tr;
-        })
-      : [emptyState()]),
-  );
-  const totals = salesTotals(passing.map((r) => r.record));
-  const d = decimals();
-  const cur = currencyText();
-  const foot = table.tFoot?.rows[0];
-  const put = (col: number, label: string, value: string) => {
-    const cell = foot?.cells[col];
-    if (!cell) return;
-    cell.replaceChildren(
-      el('div', { className: 'report-foot-label', textContent: rt(`footerLabels.${label}`) }),
-      el('div', { className: 'report-foot-value', textContent: value }),
-    );
-  };
-  put(3, 'totalSales', footerMoney(totals.sales, d, cur));
-  put(4, 'totalDiscount', footerMoney(totals.discount, d, cur));
-  put(6, 'totalTax', footerMoney(totals.tax, d, cur));
-  const info = byId('salesreportPageInfo');
-  if (info) info.textContent = passing.length ? `${state.page + 1} / ${pages}` : '';
-  state.drawn += 1;
-  state.root?.setAttribute('data-report-drawn', String(state.drawn));
+  if (type === T.SALES_REPORT || type === T.TODAYS_REPORT) {
+    const rows = Array.isArray(reply.rows) ? (reply.rows as Rec[]) : [];
+    const labels = { language: language(), orderTypes: win.orderTypes, translate: tr };
+    const d = decimals();
+    state.rows = rows.map((record) => ({ record, cells: prepareSalesRow(record, d, labels) }));
+    state.page = 0;
+    drawSales();
+    return;
+  }
+  const id = TABLE_OF_TYPE[type];
+  const def = id ? TABLE_BY_ID.get(id) : undefined;
+  if (!def) return;
+  if (PANE_OF[type] === T.DUE_PAYMENT) {
+    for (const other of tablesOfPane(T.DUE_PAYMENT)) showTable(other, other === id);
+  }
+  const rows = replyRows(def, reply);
+  if (type === T.FUTURE_BOOKING_REPORT)
+    for (const [counter, value] of Object.entries(bookingCounters(rows))) {
+      const node = byId(counter);
+      if (node) node.textContent = value;
+    }
+  setRows(id, rows);
 }
 
 function clearSalesreportfilters(): void {
+  for (const [id] of SALES_SELECTS) {
+    const select = byId<HTMLSelectElement>(id);
+    if (select) select.selectedIndex = 0;
+  }
+  state.checksalesFilterapplied = false;
   const search = byId<HTMLInputElement>('salesreportFilterinputid');
   if (search) search.value = '';
 }
+
+function fillSelect(id: string, options: [value: string, text: string][]): void {
+  const select = byId<HTMLSelectElement>(id);
+  if (!select) return;
+  while (select.options.length > 1) select.remove(1);
+  for (const [value, text] of options) select.append(el('option', { value, textContent: text }));
+}
+
+function addSalesreportfilters(): void {
+  const types = Object.values((win.orderTypes ?? {}) as Record<string, Rec>)
+    .map((row) => String(row?.order_type ?? ''))
+    .filter(Boolean);
+  fillSelect(
+    'salesreportFiltercombo1',
+    types.map((t) => [t, t]),
+  );
+  fillSelect(
+    'salesreportFiltercombo2',
+    Object.values(OrderState).map((s) => [
+      s,
+      s === 'free' ? 'Complimentary' : s[0].toUpperCase() + s.slice(1),
+    ]),
+  );
+  // No delivery-boy list is kept on this machine: the select stays hidden.
+  byId('salesreportFilterbydeliveryboycombo')!.style.display = 'none';
+  void getTerminalusers();
+}
+
+async function getTerminalusers(): Promise<void> {
+  const terminal = byId<HTMLSelectElement>('salesreportFilterbyterminalcombo');
+  const users = byId<HTMLSelectElement>('salesreportFilterbyusercombo');
+  let list: Rec[] = [];
+  try {
+    const reply = await ipcRenderer.invoke(USER_MODEL_IPC.GET_POS_USERS_ASYNC, {
+      store_id: win.storeDetails?.store_id,
+    });
+    list = Array.isArray(reply) ? reply : [];
+  } catch (error) {
+    console.error(formatLogLine(TAG, 'Users not read', { Error: error }));
+  }
+  const option = (u: Rec): [string, string] => [String(u.username ?? ''), String(u.name ?? u.username ?? '')];
+  fillSelect(
+    'salesreportFilterbyterminalcombo',
+    list.filter((u) => Number(u.is_terminal_app) === 1).map(option),
+  );
+  fillSelect(
+    'salesreportFilterbyusercombo',
+    list
+      .filter((u) => Number(u.is_terminal_app) !== 1 && [0, 2, 4].includes(Number(u.userCategory)))
+      .map(option),
+  );
+  for (const select of [terminal, users]) if (select) select.style.display = list.length ? '' : 'none';
+}
+
+// ---- due payments ----
+
+/** Pays a due of the Due Orders table; the row takes what the Master recorded and every row is rebuilt. */
+async function payDueOfRow(index: number): Promise<void> {
+  const held = state.tables.get('duepayreportTableid');
+  const row = held?.rows[index];
+  if (!held || !row) return;
+  const paid = await precheckIfamountavaiableinwallet(row);
+  if (!paid) return;
+  held.rows[index] = paid;
+  held.cells = new WeakMap();
+  drawTable('duepayreportTableid');
+  // The next Print, Export or Fetch acts on the Sales report while the due pane stays in view.
+  state.currentReporttype = String(T.SALES_REPORT);
+}
+
+/** Hands a customer's row to the due settlement dialog of the home page. */
+function settleCustomerDues(index: number): void {
+  const row = state.tables.get('customerduepayreportTableid')?.rows[index];
+  if (row)
+    callPageService('openSettleDuePayments', undefined, {
+      cust_mobile: row.cust_mobile,
+      cust_name: row.cust_name,
+    });
+}
+
+// ---- bill details ----
+
+async function openBillFromRow(orderId: string): Promise<void> {
+  const row = state.rows.find((r) => String(r.record.order_id) === orderId)?.record;
+  if (!row) return;
+  try {
+    const reply = (await makegetBilldetailsrequest({ order_id: orderId, is_pre_order: 0 })) as
+      Rec | undefined;
+    if (!reply || !Array.isArray(reply.items)) return;
+    showOrderdetails({ billDetails: [{ ...row, billedItems: reply.items }] });
+  } catch (error) {
+    console.error(formatLogLine(TAG, 'Bill details not read', { Error: error }));
+  }
+}
+
+/** Renders the bill-details view of a report row's bill. */
+function showOrderdetails(params: Rec): void {
+  if (!params?.billDetails) return;
+  win.renderBilldetail_fromremote?.(params.billDetails, false, true);
+}
+
+// ---- opening and reveal ----
 
 /** Reveals the screen once its first report is drawn (or failed), so nothing half-built shows. */
 function markReportsFirstReportReady(): void {
@@ -334,9 +424,26 @@ function markReportsFirstReportReady(): void {
 
 /** The first visible card opens once. */
 function openFirstReportOnce(): void {
-  const first = state.root?.querySelector<HTMLElement>('.report-cards .card-body:not([passcode-protected])');
+  if (state.firstOpened) return;
+  state.firstOpened = true;
+  const first = [
+    ...(state.root?.querySelectorAll<HTMLElement>('.report-cards .card-body:not([passcode-protected])') ??
+      []),
+  ].find((body) => !body.closest<HTMLElement>('.card')?.hidden);
   if (first) reportclickListener(first);
   else markReportsFirstReportReady();
+}
+
+function turnPage(id: string, step: number): void {
+  if (id === 'salesreport') {
+    state.page = Math.max(0, state.page + step);
+    drawSales();
+    return;
+  }
+  const held = state.tables.get(id);
+  if (!held) return;
+  held.page = Math.max(0, held.page + step);
+  drawTable(id);
 }
 
 function bind(): void {
@@ -345,21 +452,67 @@ function bind(): void {
     const body = (event.target as HTMLElement).closest<HTMLElement>('.card-body[report-action]');
     if (body) reportclickListener(body);
   });
+  root.addEventListener('click', (event) => {
+    const target = event.target as HTMLElement;
+    const chip = target.closest<HTMLElement>('.report-chip[report-action]');
+    if (chip) return chipListener(chip);
+    const preset = target.closest<HTMLElement>('.report-preset');
+    if (preset) {
+      const [from, to] = presetRange(preset.dataset.preset ?? 'today');
+      return setRange(from, to);
+    }
+    const copy = target.closest<HTMLElement>('.clipboard');
+    if (copy) {
+      void navigator.clipboard
+        ?.writeText(copy.dataset.clipboardText ?? '')
+        .then(() => notifyUser.showMessage('success', tr('controller:allreportsnotifications.Orderidcopied')))
+        .catch(() => undefined);
+      return;
+    }
+    const turn = target.closest<HTMLElement>('[id$="PrevPage"], [id$="NextPage"]');
+    if (turn) return turnPage(turn.id.replace(/(Prev|Next)Page$/, ''), turn.id.endsWith('NextPage') ? 1 : -1);
+    if (target.closest('.report-action-cell'))
+      return notifyUser.showMessage('error', rt('printNotAvailable'));
+    const view = target.closest<HTMLElement>('#duepayhistoryreportTableid .reduce-label2');
+    if (view) {
+      const row = state.tables.get('duepayhistoryreportTableid')?.rows[
+        Number(view.closest<HTMLElement>('td')?.dataset.rowIndex)
+      ];
+      return void (row && viewDuepaytransactions(row));
+    }
+    const settle = target.closest<HTMLElement>('#customerduepayreportTableid .report-settle');
+    if (settle) return settleCustomerDues(Number(settle.closest<HTMLElement>('td')?.dataset.rowIndex));
+    const payDue = target.closest<HTMLElement>('#duepayreportTableid .report-paydue');
+    if (payDue) return void payDueOfRow(Number(payDue.closest<HTMLElement>('td')?.dataset.rowIndex));
+    const bill = target.closest<HTMLElement>('#salesreportTableid tr.report-bill-row');
+    if (bill?.dataset.orderId) void openBillFromRow(bill.dataset.orderId);
+  });
   byId('fetchreportsButton')?.addEventListener('click', () => void clickedReport());
-  byId('salesreportFilterinputid')?.addEventListener('input', () => {
+  byId('exportreportButton')?.addEventListener('click', () => void exportreporttoExcel());
+  // The printed report is not in this build: say so rather than do nothing.
+  const notYet = () => notifyUser.showMessage('error', rt('printNotAvailable'));
+  for (const id of ['printreportButton', 'printtopdfreportButton', 'exporttotxtreportbutton'])
+    byId(id)?.addEventListener('click', notYet);
+  byId('fetchReportasperclosedayCheckid')?.addEventListener('change', () => snapRange());
+  const redraw = () => {
     state.page = 0;
     drawSales();
-  });
+  };
+  byId('salesreportFilterinputid')?.addEventListener('input', redraw);
+  for (const [id] of SALES_SELECTS)
+    byId(id)?.addEventListener('change', () => {
+      state.checksalesFilterapplied = true;
+      redraw();
+    });
   byId('salesreport_clearselection')?.addEventListener('click', () => {
     clearSalesreportfilters();
     drawSales();
   });
-  const turn = (step: number) => () => {
-    state.page = Math.max(0, state.page + step);
-    drawSales();
-  };
-  byId('salesreportPrevPage')?.addEventListener('click', turn(-1));
-  byId('salesreportNextPage')?.addEventListener('click', turn(1));
+  byId('duepayreportTableidSearch')?.addEventListener('input', () => {
+    const held = state.tables.get('duepayreportTableid');
+    if (held) held.page = 0;
+    drawTable('duepayreportTableid');
+  });
 }
 
 /** Loads the screen into its home-page container; the home page reveals it when its first report is drawn. */
@@ -371,12 +524,21 @@ export async function mountReportsScreen(container: HTMLElement): Promise<void> 
   state.toDate = dayEnd(now);
   byId<HTMLInputElement>('reportFromDate')!.value = dateValue(now);
   byId<HTMLInputElement>('reportToDate')!.value = dateValue(now);
+  toggleTillTodayRangeVisibility(false);
   bind();
+  addSalesreportfilters();
+  for (const def of TABLE_BY_ID.values()) drawTable(def.id, false);
   win.allreportsscriptLoaded = true;
   providePageService('clearreportDatafromremote', () => {
     state.rows = [];
     drawSales();
+    for (const id of state.tables.keys()) setRows(id, []);
   });
+  providePageService('showOrderdetailsfromremote_forreport', (content: Rec) => showOrderdetails(content));
+  initAccesslevelsforreports();
+  // A Terminal never shows the Start-Close day card, with or without access levels.
+  const dayCard = state.root.querySelector<HTMLElement>('.dayendReportcard');
+  if (dayCard && win.__IS_MASTER_POS__ !== true) dayCard.hidden = true;
   openFirstReportOnce();
   return Promise.resolve();
 }

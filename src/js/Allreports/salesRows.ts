@@ -70,6 +70,8 @@ export interface SalesFilter {
   orderType: string;
   billStatus: string;
   user: string;
+  /** A delivery boy's name, or "All" for any bill that has one. */
+  deliveryBoy?: string;
 }
 
 /** Whether a prepared row passes the free-text search and the column filters. */
@@ -77,6 +79,9 @@ export function passesSalesFilter(row: Rec, cells: SalesCells, filter: SalesFilt
   if (filter.orderType && text(row.billing_type) !== filter.orderType) return false;
   if (filter.billStatus && text(row.order_state) !== filter.billStatus) return false;
   if (filter.user && text(row.createdBy) !== filter.user) return false;
+  const boy = filter.deliveryBoy;
+  if (boy === 'All' ? !/\S/.test(text(row.delivery_boy_name)) : boy && text(row.delivery_boy_name) !== boy)
+    return false;
   const needle = filter.search.trim().toLowerCase();
   return !needle || Object.values(cells).some((c) => c.toLowerCase().includes(needle));
 }

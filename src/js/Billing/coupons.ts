@@ -9,6 +9,7 @@ import { byId, call, has, callAsync, setValue, t } from '../OrderWindow/dom.js';
 import { CUSTOMER_FIELDS } from '../OrderWindow/ids.js';
 import { addNewCustomer, knownCustomer, putCustomerOnOrder } from '../OrderWindow/orderCustomer.js';
 import { sv } from '../OrderWindow/settingValues.js';
+import { checkitemhasProductgroups } from '../RendererUtils.js';
 import { billEnv, ow, storeDetails, W, type Rec, type TableTile } from '../OrderWindow/state.js';
 import {
   activeKind,
@@ -199,10 +200,7 @@ const COUPON_FIELDS = [
 ] as const;
 
 function hasItemInGroups(items: Rec[], groups: string): boolean {
-  if (has('checkitemhasProductgroups'))
-    return call<boolean>('checkitemhasProductgroups', false, items, groups) === true;
-  const wanted = new Set(groups.split(',').map((g) => g.trim()));
-  return items.some((line) => wanted.has(String(line?.product_group_id ?? '')));
+  return checkitemhasProductgroups(items, groups);
 }
 
 /** Applies the cloud's accepted coupon to a tile's order. */

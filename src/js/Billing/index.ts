@@ -12,7 +12,7 @@ import {
 import { log } from '../../util/log.js';
 import { throttles } from '../OrderWindow/actionButtons.js';
 import { applyBillData } from '../OrderWindow/billData.js';
-import { byId } from '../OrderWindow/dom.js';
+import { byId, call } from '../OrderWindow/dom.js';
 import { AREA, BILL_BUTTONS, BUTTONS, LISTS } from '../OrderWindow/ids.js';
 import { loadBillPreviewPage } from '../PreviewController/index.js';
 import { fetchBilldata } from '../OrderWindow/requests.js';
@@ -77,6 +77,8 @@ function listOfTile(tile: TableTile): string {
 export async function fetchBillTableDataPostProcess(reply: Rec | undefined, tile: TableTile): Promise<void> {
   try {
     await applyBillData(reply, tile);
+    // An address the customer form held until a dine-in table was picked goes to that table now.
+    if (reply && Number(reply.status) !== 409) call('__applyPendingDineInAddress', undefined);
     if (!reply || Number(reply.status) !== 200 || !tile?.data) return;
     const bill = (reply.billDetails ?? {}) as Rec;
     const details = tile.data.details;

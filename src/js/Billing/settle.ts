@@ -13,9 +13,10 @@ import { byId, setText } from '../OrderWindow/dom.js';
 import { LABELS, TILE_LABELS } from '../OrderWindow/ids.js';
 import { setSyncindicatorstatus } from '../OrderWindow/settings.js';
 import { isOn, sv } from '../OrderWindow/settingValues.js';
-import { storeDetails, tableIdOf } from '../OrderWindow/state.js';
+import { tableIdOf } from '../OrderWindow/state.js';
 import { tileOf } from '../OrderWindow/tiles.js';
 import { given, isSaved, ow, t, TAG, toast, W, type Rec, type TableTile } from './env.js';
+import { startPointAward } from '../LoyaltyController/start.js';
 import { announceBillSettled } from './printBill.js';
 import { resetBilldetails, resetCurrentabledata, resetPaneOfFlag } from './resets.js';
 import { reselectRepliedTable } from './replyTiles.js';
@@ -144,17 +145,12 @@ export async function settleBillPostProcess(reply: Rec | undefined, sent: Rec): 
   postSettleprocessing(reply.order_id ?? sent.order_id, String(sent.order_state ?? 'fulfilled'));
 }
 
-/** The follow-up work of every settle. */
-export function postSettleprocessing(orderId: unknown, orderState: string): void {
+/** The follow-up work of every settle; the settlement window waits less before the loyalty award. */
+export function postSettleprocessing(orderId: unknown, orderState: string, loyaltyDelayMs = LOYALTY_DELAY_MS): void {
   sendsilentSyncrequest(false);
   const closed = orderState === 'deleted' || orderState === 'cancelled';
   if (W.reduceInventorystatus && !closed) void autoReduceInventoryRequest();
-  const store = storeDetails();
-  if (store?.loyalty_enabled && !closed)
-    setTimeout(
-      () => callHook('sendPointRuleAction', undefined, { order_id: orderId, store_id: store.store_id, dedad_id: store.dedad_id }),
-      LOYALTY_DELAY_MS,
-    );
+  if (!closed) startPointAward(orderId, loyaltyDelayMs);
   setSyncindicatorstatus({ result: false });
   if (sv.accessOfCustomerDisplay) callHook('sendStatetolocalcustomerdisplay', undefined, {});
 }

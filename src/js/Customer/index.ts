@@ -7,6 +7,9 @@ import { localize } from '../../hooks/i18nBinding.js';
 import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
+import { installCustomerAddresses } from './addresses.js';
+import { customerAnalytics } from './Analytics.js';
+import { fetchOrderHistory, initializeOrderHistory, type HistoryRequest } from './OrderHistory.js';
 import {
   addCustomerFormEvents,
   addnewCustomer,
@@ -307,5 +310,11 @@ export function installCustomerForm(): void {
     refreshCurrentCustomerFinancialSummary(settled);
   });
   providePageService('openCustomerForm', openCustomerForm);
+  installCustomerAddresses();
+  providePageService('fetchOrderHistory', (request?: HistoryRequest) => {
+    initializeOrderHistory();
+    return fetchOrderHistory(request);
+  });
+  providePageService('customerAnalytics', customerAnalytics);
   W.openCustomerForm = openCustomerForm;
 }

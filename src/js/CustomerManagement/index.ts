@@ -395,19 +395,11 @@ async function exportList(): Promise<void> {
     const everyone = f.lastVisit === LAST_VISIT.ANY && !f.tag && !searchWords().length;
     const rows = exportRows(everyone ? list : matchingRows(list));
     progress(label, 0, rows.length + 1);
-    const { writeWorkbook } = await import('./workbook.js');
+    const { downloadWorkbook, writeWorkbook } = await import('./workbook.js');
     const data = await writeWorkbook(rows, (done) => progress(label, done, rows.length + 1));
     progress(label, rows.length + 1, rows.length + 1);
-    const link = document.createElement('a');
-    link.href = URL.createObjectURL(
-      new Blob([data], { type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' }),
-    );
-    link.download = `${exportFileName()}.xlsx`;
-    document.body.append(link);
-    link.click();
-    link.remove();
+    downloadWorkbook(data, exportFileName());
     trackCrmExported(rows.length);
-    setTimeout(() => URL.revokeObjectURL(link.href), 10_000);
   } catch (error) {
     logLine('Export failed', { Error: (error as Error)?.message });
   } finally {

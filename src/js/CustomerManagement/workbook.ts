@@ -35,10 +35,11 @@ export async function readWorkbook(data: ArrayBuffer): Promise<SheetRows[]> {
 export async function writeWorkbook(
   records: readonly Rec[],
   onRow?: (done: number) => void,
+  sheetName = 'Customers',
 ): Promise<ArrayBuffer> {
   const { Workbook } = await excel();
   const workbook = new Workbook();
-  const sheet = workbook.addWorksheet('Customers');
+  const sheet = workbook.addWorksheet(sheetName);
   const columns = exportColumns(records);
   sheet.addRow(columns);
   records.forEach((record, i) => {
@@ -53,4 +54,17 @@ export async function writeWorkbook(
     if (onRow && (i + 1) % 1000 === 0) onRow(i + 1);
   });
   return (await workbook.xlsx.writeBuffer()) as ArrayBuffer;
+}
+
+/** Hands a written workbook to the window's download under a file name. */
+export function downloadWorkbook(data: ArrayBuffer, fileName: string): void {
+  const link = document.createElement('a');
+  link.href = URL.createObjectURL(
+    new Blob([data], { type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' }),
+  );
+  link.download = `${fileName}.xlsx`;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(link.href), 10_000);
 }

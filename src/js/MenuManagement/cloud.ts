@@ -23,9 +23,14 @@ export function setMenuCloudTransport(next: MenuCloudTransport | null): void {
 }
 
 /** One POST to the cloud; a transport that fails answers as a network failure. */
-export async function cloudPost(link: MenuCloudLink, body: Rec, timeoutMs?: number): Promise<MenuCloudReply> {
+export async function cloudPost(
+  link: MenuCloudLink,
+  body: Rec,
+  timeoutMs?: number,
+  method?: 'DELETE',
+): Promise<MenuCloudReply> {
   try {
-    return await transport({ link, body, ...(timeoutMs ? { timeoutMs } : {}) });
+    return await transport({ link, body, ...(timeoutMs ? { timeoutMs } : {}), ...(method ? { method } : {}) });
   } catch (error) {
     logLine('error', 'MenuManagement', 'Cloud request failed', { link, error });
     return { ok: false, reason: 'network' };

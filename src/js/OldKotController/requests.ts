@@ -43,7 +43,8 @@ export async function reloadOldKot(changed: Set<string> = new Set()): Promise<vo
       (byId('oldkotModal') as HTMLDialogElement | null)?.close();
       return;
     }
-    // Ticks and reasons the cashier gave meanwhile stay on the rows the change did not touch.
+    // Ticks and reasons the cashier gave, also while the list was on its way, stay on the rows the
+    // change did not touch.
     const kept = new Map<string, string>();
     for (const box of document.querySelectorAll<HTMLInputElement>(`#${IDS.table} .olditemCheck:checked`)) {
       const id = box.id.replace(/^olditem_/, '');

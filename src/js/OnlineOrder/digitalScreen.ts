@@ -1,18 +1,15 @@
 // The Digital Orders screen of the main window: the store's online orders of one state as cards,
 // each with the action buttons of its state (the online order state machine), which ask the back
-// office to move the order on; and the partial acceptance dialog of a placed order. Everything from
-// the platforms is drawn as text.
-import { apiCall } from '../../renderer/apiCall.js';
+// office to move the order on; the answers a platform waits for (a refund, a merchant-agreed
+// cancellation); and the partial acceptance dialog of a placed order. Everything from the platforms
+// is drawn as text.
 import { callPageService } from '../../renderer/pageServices.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { tr } from '../../renderer/tr.js';
-import { ipcRenderer } from '../../shell/page/bridge.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
-import { HOME_CHANNELS } from '../../util/HomeChannels.js';
-import { formatLogLine } from '../../util/logFormat.js';
-import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
+import { SWIGGY_BILLING_FLAG } from '../../util/Constants.js';
 import { closeModal, openModal } from '../../util/ModalDialog.js';
-import { showLoader, showSwalwarning } from '../CommonUtils.js';
+import { showLoader } from '../CommonUtils.js';
 import { ONLINE_ORDER_NAME_STATES as S } from '../../util/OrderStates.js';
 import { REJECT_REASON } from '../../util/RejectReason.js';
 import {
@@ -24,40 +21,23 @@ import {
   ACTION_BUTTONS,
   buttonsForOrder,
   OTHER_BUTTONS,
+  platformAnswerRequest,
   statusRequest,
   type ActionButtonName,
+  type PlatformAnswerName,
 } from '../RawButtons.js';
 import { isOn } from '../OrderWindow/settingValues.js';
 import { W } from '../OrderWindow/state.js';
+import { el, olog, post, refuse, storeId } from './cloud.js';
 import { prepareDigitalOrderTracking, trackDigitalOrderStatus } from '../PasscodeTracker/digitalOrders.js';
 import { pullDigitalOrderFromRemote } from './intake.js';
 import { orderItems, partialAcceptPlan } from './partialAccept.js';
+import { contactSupport, maskCustomerPhone, showOutOfStockItemsPopup } from './platformTools.js';
 
 type Rec = Record<string, any>;
 
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const storeId = () => W.storeDetails?.store_id;
 const t = (key: string) => tr(key);
-
-function olog(level: 'info' | 'warn' | 'error', message: string, fields?: Rec): void {
-  console[level](formatLogLine('DigitalOrders', message, fields));
-}
-
-type Link =
-  | 'digitalOrders'
-  | 'updateChannelOrderStatus'
-  | 'partialOrderAccept'
-  | 'updateChannelRiderStatus'
-  | 'swiggyContactSupport';
-
-async function post(link: Link, body: Rec): Promise<Rec | undefined> {
-  const links = (await ipcRenderer.invoke(HOME_CHANNELS.PAGE_CONFIG))?.links as Rec | undefined;
-  if (!links?.[link]) throw new Error(`No cloud link ${link}`);
-  const reply = await apiCall.post(String(links[link]), body, {
-    headers: getHeadersformposforrender() as Record<string, string>,
-  });
-  return reply?.data as Rec | undefined;
-}
 
 /** The fetch body of the pull queue for one order, or of a state's list. */
 function listBody(state: string, orderId = '', limit = 15): Rec {
@@ -86,17 +66,6 @@ const TABS = [S.PLACED, S.ACKNOWLEDGED, S.FOOD_READY, S.DISAPATCHED, S.COMPLETED
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 let shownState: string = S.PLACED;
 
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  cls = '',
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (cls) node.className = cls;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 const money = (v: unknown) =>
   formatAmountUptoDecimals(Number(v) || 0, Number(W.storeDetails?.ROUNDOFF_UPTO ?? 2));
 
@@ -124,7 +93,7 @@ async function askReason(): Promise<string | undefined> {
 }
 
 /** A press of a state button: the back office moves the order on, and the card leaves this list. */
-async function pressState(name: ActionButtonName, order: Rec, pressed: HTMLButtonElement): Promise<void> {
+async function pressState(name: ActionButtonName, order: Rec, pressed?: HTMLButtonElement): Promise<void> {
   if (name === 'PARTIAL_ACCEPT_BUTTON') return openPartialAccept(order);
   const button = ACTION_BUTTONS[name];
   let reason: string | undefined;
@@ -132,26 +101,63 @@ async function pressState(name: ActionButtonName, order: Rec, pressed: HTMLButto
     reason = await askReason();
     if (reason === undefined) return;
   }
-  const id = String(order.order_id);
+  const request = statusRequest(name, order, storeId(), reason);
+  // A Swiggy order rejected for stock names the lines and when they are back, or is edited instead.
+  if (name === 'REJECT_BUTTON' && reason === REJECT_REASON.ITEM_OUT_OF_STOCK && isSwiggy(order)) {
+    const selection = await showOutOfStockItemsPopup({
+      items: orderItems(order),
+      order_id: order.order_id,
+      onEdited: () => void showDigitalOrders(),
+    });
+    if (!selection) return;
+    Object.assign(request, {
+      rejected_item_ids: selection.items,
+      next_available_time: selection.outOfStockAt,
+    });
+  }
   prepareDigitalOrderTracking(pressed, reason, order);
+  const moved = await sendState(order, request);
+  void trackDigitalOrderStatus(order.order_id, moved);
+  if (!moved) return;
+  cardOf(String(order.order_id))?.remove();
+  if (name === 'ACCEPT_BUTTON' && isOn(PULLORDER_ONACCEPT))
+    callPageService('pullDigitalOrderOnAccept', undefined, { order_id: String(order.order_id) });
+}
+
+const isSwiggy = (order: Rec) => Number(order.billing_type) === SWIGGY_BILLING_FLAG;
+
+/** Sends a state request; true when the platform took it, else the cashier is told why. */
+async function sendState(order: Rec, request: Rec): Promise<boolean> {
   let answer: Rec | undefined;
   try {
-    answer = await post('updateChannelOrderStatus', statusRequest(name, order, storeId(), reason));
+    answer = await post('updateChannelOrderStatus', request);
   } catch (error) {
-    olog('error', 'Order state not updated', { OrderID: id, error });
+    olog('error', 'Order state not updated', { OrderID: order.order_id, error });
   }
-  void trackDigitalOrderStatus(id, Number(answer?.status) === 200);
   if (Number(answer?.status) !== 200) {
     notifyUser.showMessage(
       'error',
       answer?.message ?? t('controller:partialAcceptnotifications.Somethingwentwrong'),
     );
-    return;
+    return false;
   }
-  cardOf(id)?.remove();
   notifyUser.showMessage('success', answer?.message);
-  if (name === 'ACCEPT_BUTTON' && isOn(PULLORDER_ONACCEPT))
-    callPageService('pullDigitalOrderOnAccept', undefined, { order_id: id });
+  return true;
+}
+
+/** A refund answer, or a cancellation the platform asked the store to agree to (confirmed first). */
+async function pressAnswer(name: PlatformAnswerName, order: Rec): Promise<void> {
+  if (name === 'ORDER_MAC_BUTTON') {
+    const sure = openModal({
+      title: OTHER_BUTTONS.ORDER_MAC_BUTTON.caption,
+      text: 'Agree to cancel this order?',
+      confirmText: t('controller:digitalOrderController.OK'),
+      cancelText: t('controller:orderController.Close'),
+      className: 'digital-order-mac',
+    });
+    if (!(await sure.result)) return;
+  }
+  if (await sendState(order, platformAnswerRequest(name, order, storeId()))) await showDigitalOrders();
 }
 
 // ---- rider body temperature ------------------------------------------------------------------------
@@ -235,57 +241,6 @@ export async function askforriderBodytemp({
   await sendOrderrbtupdate(order_id, rbt, store_id, mask.checked);
 }
 
-// ---- platform support --------------------------------------------------------------------------------
-
-/** Asks the platform's support about one order; the dialog stays open until the request is taken. */
-export async function contactSupport(orderId: unknown): Promise<void> {
-  const id = el('input', 'form-control support-order-id');
-  id.placeholder = 'Order ID';
-  id.value = String(orderId ?? '');
-  const description = el('textarea', 'form-control support-description');
-  description.rows = 4;
-  description.placeholder = 'Describe the issue';
-  description.style.margin = '0.5em 0 0.75em';
-  const prompt = openModal({
-    title: 'Contact Support',
-    confirmText: 'Submit',
-    cancelText: 'Cancel',
-    className: 'contact-support',
-    onOpen: (dialog) => dialog.querySelector('.app-dialog-actions')?.before(id, description),
-    preConfirm: async (dialog) => {
-      if (!id.value.trim()) return refuse('Order ID is required');
-      if (!description.value.trim()) return refuse('Description is required');
-      const submit = dialog.querySelector('.app-dialog-confirm');
-      submit?.classList.add('is-loading');
-      let answer: Rec | undefined;
-      try {
-        answer = await post('swiggyContactSupport', {
-          store_id: storeId(),
-          order_id: orderId,
-          description: description.value.trim(),
-        });
-      } catch (error) {
-        olog('error', 'Support not contacted', { OrderID: orderId, error });
-      } finally {
-        submit?.classList.remove('is-loading');
-      }
-      return Number(answer?.status) === 200 || refuse('Failed to contact support');
-    },
-  });
-  if (!(await prompt.result)) return;
-  openModal({
-    title: 'Submitted',
-    text: 'Support request submitted successfully',
-    confirmText: 'OK',
-    className: 'contact-support-done',
-  });
-}
-
-function refuse(message: string): false {
-  showSwalwarning(message);
-  return false;
-}
-
 const SHIELD_ICON =
   '<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="M12 2 4 5v6c0 5 3.4 9.4 8 11 4.6-1.6 8-6 8-11V5z" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/></svg>';
 
@@ -303,6 +258,14 @@ function riderButton(order: Rec): HTMLButtonElement {
   return button;
 }
 
+function plainButton(action: string, caption: string, press: () => Promise<void>): HTMLButtonElement {
+  const button = el('button', 'btn btn-sm btn-outline-secondary', caption);
+  button.type = 'button';
+  button.dataset.action = action;
+  button.addEventListener('click', () => void press());
+  return button;
+}
+
 function itemList(order: Rec): HTMLElement {
   const items = el('ul', 'digital-order-items hide');
   for (const item of orderItems(order))
@@ -317,7 +280,16 @@ export function createDigitalOrderCard(order: Rec): HTMLElement {
   const card = el('li', 'list-group-item digital-order-card');
   card.dataset.orderId = String(order.order_id ?? '');
   card.append(el('div', 'digital-order-id', `Order ID : ${String(order.order_id ?? '')}`));
-  if (order.customer_name) card.append(el('div', 'digital-order-customer', String(order.customer_name)));
+  const customer = el('div', 'digital-order-customer', String(order.customer_name ?? ''));
+  // The platform hides a Swiggy customer's number; the store asks for a masked one to call.
+  if (isSwiggy(order) && buttonsForOrder(order).length > 1) {
+    const phone = plainButton('MASK_PHONE', 'Customer Phone', () =>
+      maskCustomerPhone({ order_id: order.order_id, platform_id: order.platform_id ?? order.billing_type }),
+    );
+    phone.style.marginLeft = '0.5em';
+    customer.append(phone);
+  }
+  if (customer.childNodes.length) card.append(customer);
   card.append(el('div', 'digital-order-total', money(order.order_total)));
   const items = itemList(order);
   const buttons = el('div', 'digital-order-buttons');
@@ -335,11 +307,14 @@ export function createDigitalOrderCard(order: Rec): HTMLElement {
       continue;
     }
     if (name === 'SWIGGY_CONTACT_SUPPORT_BUTTON') {
-      const support = el('button', 'btn btn-sm btn-outline-secondary', OTHER_BUTTONS[name].caption);
-      support.type = 'button';
-      support.dataset.action = name;
-      support.addEventListener('click', () => void contactSupport(order.order_id));
-      buttons.append(support);
+      buttons.append(plainButton(name, OTHER_BUTTONS[name].caption, () => contactSupport(order.order_id)));
+      continue;
+    }
+    if (name === 'ACCEPT_REFUND_BUTTON' || name === 'REJECT_REFUND_BUTTON' || name === 'ORDER_MAC_BUTTON') {
+      const spec: { caption: string; key?: string } = OTHER_BUTTONS[name];
+      buttons.append(
+        plainButton(name, spec.key ? t(spec.key) : spec.caption, () => pressAnswer(name, order)),
+      );
       continue;
     }
     if (!(name in ACTION_BUTTONS)) continue;
@@ -506,6 +481,17 @@ export function mountDigitalOrdersScreen(container: HTMLElement): Promise<void> 
     tab.addEventListener('click', () => void showDigitalOrders(state));
     tabs.append(tab);
   }
+  // The outlets' platform and menu settings open in their own dialog, loaded on first use.
+  const settings = el(
+    'button',
+    'btn btn-sm btn-outline-secondary',
+    t('translation:digitalStoreSettings.title'),
+  );
+  settings.type = 'button';
+  settings.id = 'digiorderstoreSettingsbuttonid';
+  settings.addEventListener('click', () => {
+    void import('../DigitalStoreSettings/dialog.js').then((c) => c.openDigitalStoreSettings());
+  });
   const list = el('ul', 'list-group digital-order-list');
   list.id = IDS.list;
   const note = el('p', 'digital-orders-empty', t('translation:digitalOrders.noOrders'));
@@ -538,7 +524,7 @@ export function mountDigitalOrdersScreen(container: HTMLElement): Promise<void> 
   actions.append(confirm, close);
   dialog.append(table, actions);
 
-  screen.append(tabs, list, note, dialog);
+  screen.append(tabs, settings, list, note, dialog);
   container.append(screen);
   W.digiScreenloaded = true;
   return showDigitalOrders(S.PLACED);

@@ -108,6 +108,31 @@ function saveRequest(order: Rec, orderId: string): Rec {
   };
 }
 
+/** States of a platform's bill record that make its local bill a cancelled one. */
+const CANCELLED_STATES = new Set(['cancelled', 'cancel']);
+
+/**
+ * The save request of a platform order's bill record (`onlineOrderBillData`) as the main process
+ * hands it over: its header, with the platform's subtotal, taxes and discount, goes to the bill row.
+ */
+export function importRequest(record: Rec): Rec | undefined {
+  const bill = isRecord(record.billDetails) ? record.billDetails : undefined;
+  if (!bill || !given(bill.order_id)) return undefined;
+  const orderId = String(bill.order_id);
+  return {
+    job_id: `online-${orderId}`,
+    order_id: orderId,
+    order_total: bill.order_total,
+    table_name: bill.table_name,
+    // Any other platform state is a running bill here.
+    ...(CANCELLED_STATES.has(String(bill.order_state)) ? { order_state: 'cancelled' } : {}),
+    items: record.items,
+    billDetails: bill,
+    payList: record.paymentDetails,
+    billCharges: record.charges,
+  };
+}
+
 let saving = false;
 
 /** Saves the order as a local bill; the engine's answer, whose `type` is "success" once saved. */
@@ -271,5 +296,22 @@ ipcRenderer.on(PRINT_ONLINE_BILL_REPLAY, (_e, payload) => {
   billPrintOrderIds.add(String(order.order_id));
   void printOnlineBill(order).catch((error: unknown) =>
     dlog('error', 'Online bill print failed', { OrderID: String(order.order_id), error }),
+  );
+});
+
+// A platform order's bill record from the main process (an import or a cancellation): saved as the
+// order's online bill through the same save as a pull.
+ipcRenderer.on(ONLINEORDER_IPC.SEND_MAIN_TO_RENDERER_TO_MAIN, (_e, record) => {
+  const request = isMaster() && isRecord(record) ? importRequest(record) : undefined;
+  if (!request) return;
+  void (ipcRenderer.invoke(PULL_DIGITALORDER, request) as Promise<Rec | undefined>).then(
+    (saved) => {
+      if (saved?.type !== 'success')
+        dlog('error', 'Online order not saved', {
+          OrderID: request.order_id,
+          Message: String(saved?.msg ?? ''),
+        });
+    },
+    (error: unknown) => dlog('error', 'Online order not saved', { OrderID: request.order_id, error }),
   );
 });

@@ -1,9 +1,7 @@
-// Repeat order: the item lines of a past bill put into the order open in the window, as new cart
-// lines priced by today's menu for the active order type. Lines whose item is no longer on the
-// menu are left out without a message.
-import { roundMoney } from '../../util/BillMath.js';
-import { billLines, getItemAddons, optionUnitPrice, repeatDiscountedPrice } from '../../util/RepeatOrder.js';
-import { parseJsonObject } from '../../util/safeJson.js';
+// Repeat order: the item lines of a past bill (a saved one, or one of the cloud's order history) put
+// into the order open in the window, as new cart lines priced by today's menu for the active order
+// type. Lines whose item is no longer on the menu are left out without a message.
+import { billLines, repeatLine, type RepeatKind } from '../../util/RepeatOrder.js';
 import { checkforMultipricing, checkforMultipricingbydept } from '../MultiPricing.js';
 import { multiPricingEnv } from '../OrderWindow/pricing.js';
 import { activeMainTab, selectedTile } from './carts.js';
@@ -41,70 +39,24 @@ function menuRecordOf(itemId: unknown): Rec | undefined {
   return undefined;
 }
 
+const KINDS: Record<string, RepeatKind> = {
+  [MAIN_TABS.DINEIN]: 'dinein',
+  [MAIN_TABS.TAKEAWAY]: 'takeaway',
+  [MAIN_TABS.DELIVERY]: 'delivery',
+  [MAIN_TABS.QUICK]: 'quick',
+};
+
 /** The cart record a bill line repeats as, priced for the tab; nothing for an item off the menu. */
 export function repeatRecord(line: Rec, tab: string): Rec | undefined {
   const found = menuRecordOf(line.item_id);
   if (!found) return undefined;
-  const d = decimals();
-  const price = pricerFor(tab);
-  found.item_refid = Number(line.item_id);
-  const copy = price(found, false, true);
-  if (on(multiPricingEnv().isMultipricingEnabled) || tab === MAIN_TABS.QUICK) copy.option_price = copy.price;
-  const extra = parseJsonObject(line.extra_details);
-  copy.quantity = Number(line.quantity);
-  copy.isitemwithOption = false;
-  copy.repeateOrderItem = true;
-  copy.isDiscounteditem = extra.isDiscounteditem;
-  if (copy.has_modifiers) copy.has_options = true;
-
-  const options = Array.isArray(line.item_options) ? line.item_options : [];
-  if (options.length) {
-    const base = Number(copy.sale_price ?? copy.original_sale_price ?? 0) || 0;
-    const addons = getItemAddons(line).map((addon) => {
-      const priced = price({ ...addon, sale_price: addon.price }, true, false);
-      return { ...addon, price: priced.price ?? priced.sale_price ?? addon.price };
-    });
-    let unit = optionUnitPrice(base, addons);
-    Object.assign(copy, {
-      addons,
-      has_options: 1,
-      isitemwithOption: true,
-      extra_details: extra,
-      option_price: unit,
-      price: unit,
-      sale_price: unit,
-      amount: roundMoney(copy.quantity * unit, d as never),
-      titlewithOption: line.title,
-      title: line.title,
-      option_ref_id: newTimeId(),
-      original_sale_price: copy.item_price,
-    });
-    if (Number(copy.discount_rate) > 0) {
-      const discounted = repeatDiscountedPrice(unit, copy.discount_type, copy.discount_rate, d);
-      copy.pricebeforeDiscount = unit;
-      unit = discounted;
-      Object.assign(copy, {
-        discounted_price: unit,
-        price: unit,
-        option_price: unit,
-        amount: roundMoney(copy.quantity * unit, d as never),
-      });
-      if (unit !== 0) copy.sale_price = unit;
-    }
-  }
-
-  const openPrice =
-    copy.is_open_item ||
-    (tab === MAIN_TABS.TAKEAWAY && copy.open_price) ||
-    ((tab === MAIN_TABS.DELIVERY || tab === MAIN_TABS.QUICK) && Number(copy.sale_price) === 0);
-  if (openPrice) {
-    copy.newopenitemName = line.title;
-    copy.newopenPrice = line.price;
-  }
-  // A buy-x-get-y reward line keeps the price it was given.
-  if (extra.baseItemRefId !== undefined && extra.discountRate !== undefined)
-    copy.sale_price = copy.price = copy.item_price = extra.newPrice;
-  return copy;
+  return repeatLine(found, line, {
+    kind: KINDS[tab] ?? 'takeaway',
+    multiPricing: on(multiPricingEnv().isMultipricingEnabled),
+    price: pricerFor(tab),
+    decimals: decimals(),
+    newId: newTimeId,
+  });
 }
 
 /** Puts the bill's item lines, in order, into the active tab's order. */
@@ -115,8 +67,10 @@ export async function repeateOrder(bill: Rec | null | undefined): Promise<void> 
     toast('error', t('controller:orderController.pleaseSelectTheTable'));
     return;
   }
-  for (const line of billLines(bill)) {
-    const record = repeatRecord(line, tab);
-    if (record) await putByTab({ data: record }, undefined, tab, true);
-  }
+  const records = billLines(bill)
+    .map((line) => repeatRecord(line, tab))
+    .filter((r): r is Rec => Boolean(r));
+  // Without a word the cashier would wait for lines that never come.
+  if (!records.length) return toast('error', t('controller:orderController.noItemsToRepeat'));
+  for (const record of records) await putByTab({ data: record }, undefined, tab, true);
 }

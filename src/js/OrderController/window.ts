@@ -27,9 +27,11 @@ import { setKOTAndBillNumber } from '../OrderWindow/settings.js';
 import { billEnv, ow, tableIdOf, W as windowState, type TableTile } from '../OrderWindow/state.js';
 import { confirmAllergyConflictBeforeKotSave } from '../OrderWindow/allergyCheck.js';
 import { updateLocalCustomer } from '../OrderWindow/currentCustomer.js';
+import { askforWaiterifneeded } from './prompts.js';
 import '../OrderWindow/customerServices.js';
 import '../OrderWindow/bookingItemEntry.js';
 import '../OrderWindow/preOrderMemo.js';
+import '../OrderWindow/bookingSeating.js';
 import '../OrderWindow/tableReservations.js';
 import '../OrderWindow/allergyProfile.js';
 import { activateTab } from '../OrderWindow/tabs.js';
@@ -211,6 +213,8 @@ providePageService('deleteItembyindex', (position: unknown, field?: HTMLInputEle
 );
 // The note shortcut works on the selected row of the active tab's cart.
 providePageService('openItemNoteForRow', (row: HTMLTableRowElement | null) => openNoteForRow(row));
+// The waiter shortcut asks for the active tab's waiter even when the order already has one.
+providePageService('chooseWaiterOfTab', () => askforWaiterifneeded(undefined, true));
 
 const TYPE_OF_TABLE: Record<string, number> = {
   [CART_TABLES.DINEIN]: DINEIN_FLAG_ID,

@@ -8,7 +8,7 @@ import { activeMainTabId } from '../UIutils/index.js';
 import { act } from './act.js';
 import { byId, call, callAsync, has, hide, setText, setValue, show, t, TAG, valueOf } from './dom.js';
 import { findTableTile } from './departments.js';
-import { addNewCustomer, knownCustomer, putCustomerOnOrder } from './orderCustomer.js';
+import { addNewCustomer, customerHeader, knownCustomer, putCustomerOnOrder } from './orderCustomer.js';
 import { normalizeWalletMobile } from '../../util/PaymentRules.js';
 import { AREA, BUTTONS, CUSTOMER_FIELDS, LABELS, LISTS, MAIN_TABS } from './ids.js';
 import { bindOrderTypeChange } from './orderTypeChange.js';
@@ -163,6 +163,7 @@ const DUE_FIELDS = {
   name: 'newduepaycustomernameField',
   oldMobile: 'duepaycustomermobileField',
 } as const;
+const DUE_HEADER = 'paymentCustomerDetails';
 
 /**
  * The customer the cashier typed into a payment window's due fields, put on the order: the list's
@@ -173,14 +174,39 @@ async function takeTypedDueCustomer(tile: TableTile): Promise<boolean> {
   if (!PHONE_TEXT.test(phone) || normalizeWalletMobile(phone).length < MIN_PHONE_DIGITS) return false;
   const known = knownCustomer(phone);
   const customer = known ?? (await addNewCustomer(phone, valueOf(DUE_FIELDS.name)));
+  await putDueCustomer(tile, customer, phone);
+  setText(DUE_HEADER, customerHeader(String(customer.name ?? ''), String(customer.phone ?? '')));
+  return true;
+}
+
+/** The due's customer onto the order: the quick bill's form takes it, any other order the Master too. */
+async function putDueCustomer(tile: TableTile, customer: Rec, phone: string): Promise<void> {
   tile.data.details.customer = { ...customer };
   if (tile === ow.quickbilltableButton) {
-    setValue(CUSTOMER_FIELDS.quick.mobile, customer.phone ?? phone);
-    setValue(CUSTOMER_FIELDS.quick.name, customer.name ?? '');
+    setValue(CUSTOMER_FIELDS.quick.mobile, String(customer.phone ?? phone));
+    setValue(CUSTOMER_FIELDS.quick.name, String(customer.name ?? ''));
   } else await putCustomerOnOrder(tile, customer);
-  const name = String(customer.name ?? '');
-  setText('paymentCustomerDetails', ` ${name}${customer.phone ? ` (${String(customer.phone)})` : ''}`);
-  return true;
+}
+
+/**
+ * A customer picked in a payment window's due phone field goes on the order being paid; the
+ * header follows a pick in the newer window, and the wallet of that customer is loaded.
+ */
+export async function addCustomerToDue(): Promise<void> {
+  const oldPhone = valueOf(DUE_FIELDS.oldMobile);
+  const phone = oldPhone || valueOf(DUE_FIELDS.mobile);
+  const customer = knownCustomer(phone);
+  const tile = getCurrenttable();
+  if (!customer || !tile) return;
+  await putDueCustomer(tile, customer, phone);
+  if (!oldPhone)
+    setText(DUE_HEADER, customerHeader(String(customer.name ?? ''), String(customer.phone ?? '')));
+  await callAsync('checkforCustomerwallet', undefined);
+}
+
+/** While the cashier types a due customer into the newer window, its header shows them. */
+function followDueTyping(): void {
+  setText(DUE_HEADER, customerHeader(valueOf(DUE_FIELDS.name), valueOf(DUE_FIELDS.mobile)));
 }
 
 async function onAddAsDue(box: HTMLInputElement): Promise<void> {
@@ -209,7 +235,7 @@ async function onAddAsDue(box: HTMLInputElement): Promise<void> {
       setValue(id, '');
       show(byId(id));
     }
-    setText('paymentCustomerDetails', '');
+    setText(DUE_HEADER, '');
   } else for (const id of dueFields) hide(byId(id));
   if (box.checked && W.currentWalletinfo && Number(W.currentWalletinfo.is_active) === 0) {
     toast('error', t('controller:orderController.walletIsNotActive'));
@@ -328,6 +354,7 @@ export function addActionListeners(): void {
   on(BUTTONS.quickClearKot, 'click', () => void clearKotPressed('quick'));
   for (const id of ['addduepaymentCheck', 'newaddduepaymentCheck'])
     on(id, 'change', (event) => void onAddAsDue(event.target as HTMLInputElement));
+  for (const id of [DUE_FIELDS.mobile, DUE_FIELDS.name]) on(id, 'input', followDueTyping);
   for (const el of Array.from(document.querySelectorAll('.wallet-button')))
     el.addEventListener('click', onWalletButton);
   on(AREA.searchTableByName, 'keyup', (event) => {

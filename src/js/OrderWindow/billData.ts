@@ -18,7 +18,7 @@ import { byId, call, callAsync, clearRowsButHeader, isSet, setText } from './dom
 import { LABELS, LISTS, TILE_LABELS } from './ids.js';
 import { sv } from './settingValues.js';
 import { billEnv, emptyOpenOrder, ow, type Rec, type TableTile } from './state.js';
-import { moneyText, paintTile, setTileLabel } from './tiles.js';
+import { markPreOrdered, moneyText, paintTile, setTileLabel } from './tiles.js';
 
 /** The grand-total label of a tile's tab. */
 function grandTotalLabel(tile: BillTile): string | undefined {
@@ -103,6 +103,12 @@ export function fillOpenOrder(tile: TableTile, record: Rec): void {
     due_payment: bill.due_payment ?? details.due_payment,
   });
   if (Array.isArray(record.billCharges) && record.billCharges.length) details.charges = record.billCharges;
+  // A pre-order stored earlier: the form opens it for an update, never as a second record.
+  if (record.preorderInfo && typeof record.preorderInfo === 'object') {
+    details.preorderInfo = record.preorderInfo;
+    details.is_pre_order = 1;
+    markPreOrdered(tile);
+  }
   // Lines that moved from another order type carry that type's item-level charges.
   call('refreshItemLevelChargesOfTile', false, tile);
   applyOrderAdjustments(details, record);

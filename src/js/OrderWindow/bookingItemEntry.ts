@@ -5,6 +5,7 @@
 import { providePageService } from '../../renderer/pageServices.js';
 import {
   attachConvertedKotRequest,
+  convertFutureBookingRequest,
   getFutureBookingHoldingTableRequest,
   getFutureBookingRequest,
   getHeldKotItemsForBookingRequest,
@@ -15,6 +16,7 @@ import { log } from '../../util/log.js';
 import { checkFutureBookingAccess, checkFutureBookingAccessStrict } from '../AccesslevelManager.js';
 import { setCartServices } from '../OrderController/env.js';
 import { fetchDeliveryKOT, fetchKOT, fetchTaKOT } from '../OrderController/rows.js';
+import { computeEngineAccurateFutureBookingTotals } from './futureBookingTotals.js';
 import { setDialCodeFieldValue } from './customerForms.js';
 import { renderDeliveryBoys } from './deliveryBoys.js';
 import { toast } from './currentCustomer.js';
@@ -104,7 +106,8 @@ export function fillKotMobileFields(dialId: string, mobileId: string, customerMo
   setValue(mobileId, local);
 }
 
-const guestCount = (booking: Rec): number => {
+/** The booking's covers: adults and children, a non-number counting 0, and at least 1. */
+export const guestCount = (booking: Rec): number => {
   const count = (value: unknown) => (Number.isFinite(Number(value)) ? Number(value) : 0);
   const sum = count(booking.guests_adults) + count(booking.guests_children);
   return sum > 0 ? sum : 1;
@@ -399,7 +402,19 @@ export function attachPendingFutureBookingKotIfAny(kotDetails: Rec, reply: Rec):
   const tableId = String(reply?.table_id ?? kotDetails?.table_id ?? '');
   const work = (async () => {
     try {
-      const answer = await attachConvertedKotRequest(link.bookingId, reply?.kotUniqueId);
+      // The estimate the booking keeps until it is billed: the saved lines by the live arithmetic.
+      const totals = await computeEngineAccurateFutureBookingTotals({
+        kotDetails,
+        billingFlag: Number(kotDetails?.billing_type),
+        tableId: kotDetails?.table_id,
+      });
+      let answer = await attachConvertedKotRequest(link.bookingId, reply?.kotUniqueId, totals);
+      // An Open Order save is a live order: the booking is seated now that it exists, on its table.
+      if (Number(answer?.status) === 200 && link.flow === 'legacy')
+        answer = await convertFutureBookingRequest(
+          link.bookingId,
+          Number(kotDetails?.billing_type) === 1 ? Number(tableId) : undefined,
+        );
       if (Number(answer?.status) !== 200) {
         log.error(TAG, 'Saved KOT not attached to the booking', {
           BookingId: link.bookingId,

@@ -5,6 +5,7 @@ import { validatePhoneNumberLength, type CountryCode as PhoneCountry } from 'lib
 import { COUNTRY_CODES, FALLBACK_DIAL_CODE, getDialCodeByCountry } from '../../util/CountryCodes.js';
 import { HOMED_FLAG_ID } from '../../util/Constants.js';
 import { setCustomerfieldsdebouncedlistener } from '../Autocompletelisteners/index.js';
+import { addCustomerToDue } from './actionButtons.js';
 import { byId, call, setValue, valueOf } from './dom.js';
 import { CUSTOMER_FIELDS, type OrderKind } from './ids.js';
 import {
@@ -17,6 +18,15 @@ import { sv } from './settingValues.js';
 import { ow, storeDetails, type Rec, type TableTile } from './state.js';
 
 const KINDS = Object.keys(CUSTOMER_FIELDS) as OrderKind[];
+
+const DUE_PHONE_FIELDS = [
+  { id: 'duepaycustomermobileField', appendTo: 'paymentmodalBodyid' },
+  {
+    id: 'newduepaycustomermobileField',
+    respectiveID: 'newduepaycustomernameField',
+    appendTo: 'neworderpaymentmodalBodyid',
+  },
+];
 
 /** The address-changed hook of each order type: it forgets an address chosen earlier there. */
 const ADDRESS_HOOKS: Record<OrderKind, string> = {
@@ -205,4 +215,12 @@ export async function addautocompleteforCustomers(): Promise<void> {
       });
     }
   }
+  // The payment windows' due phones: the list opens inside the window, a pick names the due's customer.
+  for (const field of DUE_PHONE_FIELDS)
+    setCustomerfieldsdebouncedlistener({
+      ...field,
+      forMobile: true,
+      forPaymentmodal: true,
+      addCustomerToDue: () => void addCustomerToDue(),
+    });
 }

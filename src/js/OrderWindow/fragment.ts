@@ -322,10 +322,27 @@ function dialogs(): string {
       </div>
       <label class="d-block">${tx('instructions')}<textarea id="${DIALOGS.preOrderInstructions}" class="form-control" rows="2"></textarea></label>
       <label class="d-block">${tx('paymentInstruction')}<input id="${DIALOGS.preOrderPayment}" class="form-control" maxlength="90" autocomplete="off" /></label>
+      <div class="ow-preorder-file d-flex align-items-center">
+        <button id="${DIALOGS.preOrderFile}" type="button" class="btn btn-sm btn-outline-secondary">${tx('pickFile')}</button>
+        <span id="${DIALOGS.preOrderFileLabel}" class="ow-muted mx-2 text-truncate">${tx('chooseFile')}</span>
+        <button id="${DIALOGS.preOrderViewFile}" type="button" class="btn btn-sm btn-outline-primary" disabled>${tx('viewFile')}</button>
+      </div>
       <p id="${DIALOGS.preOrderPlacedAt}" class="ow-muted"></p>
       <div class="ow-buttons">
+        <button id="${DIALOGS.preOrderShowDetails}" type="button" class="btn btn-outline-secondary" style="display: none">${tx('preOrderDetails')}</button>
         <button id="${DIALOGS.preOrderClose}" type="button" class="btn btn-outline-secondary">${tx('cancel')}</button>
         <button id="${DIALOGS.preOrderSave}" type="button" class="btn btn-primary">${tx('savePreOrderForm')}</button>
+      </div>
+    </dialog>
+    <dialog id="${DIALOGS.preOrderDetails}" class="app-dialog ow-preorder-details" aria-label="${tx('preOrderDetails')}">
+      <h5>${tx('preOrderDetails')}</h5>
+      <div id="${DIALOGS.preOrderDetailsBody}" data="{}">
+        <ul class="list-group ow-preorder-items"></ul>
+        <p class="ow-preorder-instruction"></p>
+        <p class="ow-preorder-payment"></p>
+      </div>
+      <div class="ow-buttons">
+        <button id="${DIALOGS.preOrderDetailsClose}" type="button" class="btn btn-outline-secondary">${tr('controller:orderController.Close')}</button>
       </div>
     </dialog>
     <dialog id="${DIALOGS.waiterCalls}" class="app-dialog ow-waiter-calls">

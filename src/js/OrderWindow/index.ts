@@ -3,6 +3,8 @@
 import { SET_LANGUAGE } from '../../util/IPC_Messages.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { log } from '../../util/log.js';
+import { providePageService } from '../../renderer/pageServices.js';
+import { KeyboardNav } from '../KeyboardNav/index.js';
 import { getLocalStorage } from '../../renderer/storage/index.js';
 import { pageI18n } from '../../hooks/i18n.js';
 import { initializei18nforOrderwindowui } from '../i18nController.js';
@@ -17,8 +19,16 @@ import { initializeShowTableDetails, registerOrderTotalListeners } from './capta
 import { installTileSync } from './tileSync.js';
 // The captain module registers its set-up, run 4 s after the window starts.
 import '../SaveAndPrintFromQrv/index.js';
+// The loyalty award, its stored retries and both rewards dialogs register their services.
+import '../LoyaltyController/index.js';
+import '../ReeloController/index.js';
 import { fetchKOT, refreshkotRows } from '../OrderController/rows.js';
-import { clearKOT, iskotRunningfortables, kotCalculation, restoreSavedKotStateIfActiveKotCleared } from './cart.js';
+import {
+  clearKOT,
+  iskotRunningfortables,
+  kotCalculation,
+  restoreSavedKotStateIfActiveKotCleared,
+} from './cart.js';
 import { addautocompleteforTables, filterTables, tableFilters, toggleMaintabs } from './departments.js';
 import { byId, call, callAsync, hideId, TAG } from './dom.js';
 import { addTables, addtabletoView, createQuickbilltable, getTables, removeTile } from './grid.js';
@@ -140,6 +150,19 @@ export function wireOrderWindow(): void {
     resetQuickbill,
     initfetchBillTableData,
   });
+  bindKeyboardMode();
+}
+
+/** Keyboard mode: the zone modules get the window's side, and each table render applies the mode. */
+function bindKeyboardMode(): void {
+  KeyboardNav.orderWindow.registerHost({
+    getCurrentTableButton: () => ow.currenttableButton,
+    redirectfocus: () => {
+      const byName = byId(AREA.searchByName);
+      (byName && byName.getClientRects().length > 0 ? byName : byId(AREA.searchTableByName))?.focus();
+    },
+  });
+  providePageService('onTablesRendered', KeyboardNav.orderWindow.onTablesRendered);
 }
 
 function isOnValue(value: unknown): boolean {

@@ -7,6 +7,10 @@ import { log } from '../../util/log.js';
 import { TAG } from './dom.js';
 import { ow, tableIdOf, type Rec, type TableTile } from './state.js';
 
+/** The payment window's header line for a customer: " name (phone)", empty with neither. */
+export const customerHeader = (name: string, mobile: string): string =>
+  name || mobile ? ` ${name}${mobile ? ` (${mobile})` : ''}` : '';
+
 export function knownCustomer(phone: string): Rec | undefined {
   return (ow.customersList ?? []).find((c) => String(c?.phone ?? '') === phone);
 }

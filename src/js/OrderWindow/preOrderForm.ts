@@ -2,10 +2,16 @@
 // instructions) stored on the Master as one record per order, and the table grid's filter by
 // the day the pre-orders fall due.
 import dayjs from 'dayjs';
+import { ipcRenderer } from '../../shell/page/bridge.js';
 import { HOMED_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
+import {
+  PRE_ORDER_MEDIA_OPEN_CHANNEL,
+  PRE_ORDER_MEDIA_PICK_CHANNEL,
+} from '../../util/OrderWindowChannels.js';
+import { renderPreOrderDetails } from '../Modals/PreOrderDetails.js';
 import { formOfTile, getCurrentOrderCustomer, toast } from './currentCustomer.js';
-import { byId, hide, rowCount, show, t, TAG } from './dom.js';
+import { byId, hide, rowCount, setDisabled, show, t, TAG } from './dom.js';
 import { AREA, BUTTONS, CHECKS, CUSTOMER_FIELDS, DIALOGS, LISTS } from './ids.js';
 import * as api from './masterApi.js';
 import { ow, storeDetails, tableIdOf, type Rec, type TableTile } from './state.js';
@@ -20,6 +26,7 @@ const TEXT_FIELDS = [
   DIALOGS.preOrderPayment,
 ];
 
+const given = (value: unknown) => value !== undefined && value !== null && value !== '';
 const tx = (key: string, options?: Record<string, unknown>) => t(`translation:orderWindow.${key}`, options);
 const refuse = (key: string) => toast('error', t(`controller:orderController.${key}`));
 const input = (id: string) => byId<HTMLInputElement>(id) as HTMLInputElement | null;
@@ -50,10 +57,62 @@ function setSaveCaption(update: boolean): void {
   if (save) save.textContent = tx(update ? 'updatePreOrderForm' : 'savePreOrderForm');
 }
 
+/** The copy of the picked picture or video the form sends, or its stored name. */
+let keptFile: string | undefined;
+
+/** Keeps a file (or none) with the view button and the file label to match. */
+function keepFile(file: string | undefined, shown = file): void {
+  keptFile = file || undefined;
+  setDisabled(byId(DIALOGS.preOrderViewFile), !keptFile);
+  const label = byId(DIALOGS.preOrderFileLabel);
+  if (label) label.textContent = keptFile && shown ? shown : tx('chooseFile');
+}
+
+async function pickFile(): Promise<void> {
+  try {
+    const picked = await ipcRenderer.invoke(PRE_ORDER_MEDIA_PICK_CHANNEL);
+    if (picked?.fileMoved) keepFile(picked.fileMoved, picked.srcfile.split('/').pop());
+  } catch (error) {
+    log.error(TAG, 'Pre-order media not picked', { error });
+  }
+}
+
+async function viewFile(): Promise<void> {
+  if (!keptFile) return;
+  try {
+    await ipcRenderer.invoke(PRE_ORDER_MEDIA_OPEN_CHANNEL, keptFile);
+  } catch (error) {
+    log.error(TAG, 'Pre-order media not opened', { error });
+  }
+}
+
+/** The order's items: its saved lines and the lines still in its tab's cart. */
+function itemsOf(tile: TableTile): Rec[] {
+  const saved = Array.isArray(tile.data?.details?.items) ? (tile.data.details.items as Rec[]) : [];
+  const kind = formOfTile(tile);
+  const cart =
+    kind === 'takeaway' ? ow.temptakeawayorderList : kind === 'delivery' ? ow.tempdeliveryorderList : [];
+  return [...saved, ...(Array.isArray(cart) ? (cart as Rec[]) : [])];
+}
+
+/** The details view of the selected order's stored pre-order. */
+export function showPreOrderDetails(): void {
+  const tile = ow.currenttableButton;
+  const stored = tile?.data?.details?.preorderInfo as Rec | undefined;
+  const box = byId<HTMLDialogElement>(DIALOGS.preOrderDetails) as HTMLDialogElement | null;
+  const body = byId(DIALOGS.preOrderDetailsBody);
+  if (!tile || !stored?.id || !box || !body) return;
+  body.setAttribute('data', JSON.stringify({ ...stored, items: itemsOf(tile) }));
+  renderPreOrderDetails(ow.selectedLanguage);
+  if (!box.open) box.showModal();
+}
+
 /** Empties the form as closing leaves it. */
 function resetForm(): void {
   for (const id of TEXT_FIELDS) setValue(id, '');
   setValue(DIALOGS.preOrderAddress, '');
+  keepFile(undefined);
+  hide(byId(DIALOGS.preOrderShowDetails));
   const placed = byId(DIALOGS.preOrderPlacedAt);
   if (placed) placed.textContent = '';
   setSaveCaption(false);
@@ -98,6 +157,9 @@ export function openPreorderform(): void {
   if (placed)
     placed.textContent = placedAt?.isValid() ? tx('placedAt', { time: placedAt.format(SHOWN_FORMAT) }) : '';
   setSaveCaption(Boolean(source));
+  keepFile(given(source?.media) ? String(source!.media) : undefined);
+  if (source) show(byId(DIALOGS.preOrderShowDetails));
+  else hide(byId(DIALOGS.preOrderShowDetails));
   box.showModal();
 }
 
@@ -132,6 +194,8 @@ export async function getPreorderdata(): Promise<void> {
     payment_instruction: valueOf(DIALOGS.preOrderPayment),
     store_id: storeDetails()?.store_id,
     ...(details.order_id ? { order_id: details.order_id } : {}),
+    // The copy's name only: the Master keeps names, and a Terminal's folder is not the Master's.
+    ...(keptFile ? { media: keptFile.split(/[\\/]/).pop() } : {}),
     ...(stored?.id ? { id: stored.id } : {}),
   };
   const reply = await api.createUpdatePreOrderByDateRequest(request);
@@ -140,6 +204,7 @@ export async function getPreorderdata(): Promise<void> {
     details.is_pre_order = 1;
     markPreOrdered(tile);
     setSaveCaption(true);
+    show(byId(DIALOGS.preOrderShowDetails));
     toast('success', t('controller:orderController.preOrderInformationSaved'));
   } else if (reply?.message) toast('error', String(reply.message));
 }
@@ -186,6 +251,12 @@ export function initializePreorderinfo(): void {
     byId(id)?.addEventListener('click', openPreorderform);
   byId(DIALOGS.preOrderSave)?.addEventListener('click', () => void getPreorderdata());
   byId(DIALOGS.preOrderClose)?.addEventListener('click', closePreorderform);
+  byId(DIALOGS.preOrderFile)?.addEventListener('click', () => void pickFile());
+  byId(DIALOGS.preOrderViewFile)?.addEventListener('click', () => void viewFile());
+  byId(DIALOGS.preOrderShowDetails)?.addEventListener('click', showPreOrderDetails);
+  byId(DIALOGS.preOrderDetailsClose)?.addEventListener('click', () =>
+    (byId<HTMLDialogElement>(DIALOGS.preOrderDetails) as HTMLDialogElement | null)?.close(),
+  );
   dialog()?.addEventListener('close', resetForm);
   const today = dayjs().startOf('day').format(PICKER_FORMAT);
   for (const id of [DIALOGS.preOrderDeliveryAt, DIALOGS.preOrderNotifyAt])

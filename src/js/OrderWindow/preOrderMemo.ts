@@ -13,7 +13,8 @@ import { FUTURE_BOOKING_ITEM_ENTRY_BUTTONS, futureBookingAttachByTable } from '.
 import { toast } from './currentCustomer.js';
 import { callAsync, t } from './dom.js';
 import { sv } from './settingValues.js';
-import { isFutureBookingItemEntryActive, storeDetails, W, type Rec } from './state.js';
+import { computeEngineAccurateFutureBookingTotals } from './futureBookingTotals.js';
+import { isFutureBookingItemEntryActive, ow, storeDetails, tableIdOf, W, type Rec } from './state.js';
 
 const TAG = 'FutureBooking';
 
@@ -35,13 +36,19 @@ const quantityOf = (line: Rec): number => {
   return Number.isFinite(qty) && qty > 0 ? qty : 1;
 };
 
-/** The memo record: the booking, its lines at their unit prices, the total and the balance due. */
-export function memoRecord(booking: Rec, items: Rec[]): Rec {
+/**
+ * The memo record: the booking, its lines at their unit prices, the total and the balance due. The
+ * total is the calculated one when there is one, else the lines' prices times their quantities.
+ */
+export function memoRecord(booking: Rec, items: Rec[], calculatedTotal?: number): Rec {
   const places = decimals();
-  const total = roundMoney(
-    items.reduce((sum, line) => sum + unitPrice(line) * quantityOf(line), 0),
-    places,
-  );
+  const total =
+    calculatedTotal !== undefined && Number.isFinite(calculatedTotal)
+      ? calculatedTotal
+      : roundMoney(
+          items.reduce((sum, line) => sum + unitPrice(line) * quantityOf(line), 0),
+          places,
+        );
   const advance = Number(booking.advance_collected);
   return {
     ...booking,
@@ -92,8 +99,16 @@ export async function printPreOrderMemo(booking: Rec | null | undefined, items: 
     return toast('error', t('controller:futureBooking.cannotPrintMemoPermission'));
   const printer = await resolveFutureBookingPrinter(booking.fulfillment_type);
   if (!printer?.device_name) return toast('error', t('controller:futureBooking.noPrinterConfiguredForMemo'));
+  const type = Number(booking.fulfillment_type) || 0;
+  const current = ow.currenttableButton;
+  // Dine-in lines were just saved on the holding table on screen: the total the attach step stores.
+  const totals = await computeEngineAccurateFutureBookingTotals({
+    kotDetails: { items },
+    billingFlag: type + 1,
+    tableId: type === 0 && current ? tableIdOf(current.id) : undefined,
+  });
   const job: PrintData = {
-    content: buildBookingSlipHtml(memoRecord(booking, items)),
+    content: buildBookingSlipHtml(memoRecord(booking, items, totals?.total)),
     deviceName: printer.device_name,
     silent: true,
     copies: printer.no_of_prints as PrintData['copies'],

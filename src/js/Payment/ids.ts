@@ -3,6 +3,7 @@
 export const PAY = {
   modal: 'neworderpaymentModalid',
   close: 'newpaymentCloseButtonid',
+  body: 'neworderpaymentmodalBodyid',
   billNumber: 'choosePaymentforbillNumberid',
   customer: 'paymentCustomerDetails',
   modes: 'orderwindowPaymentlist',

@@ -19,7 +19,7 @@ export function paymentWindowMarkup(): string {
       <span id="${PAY.billNumber}" class="pay-bill"></span><span id="${PAY.customer}" class="pay-customer"></span></h5>
     <button id="${PAY.close}" type="button" class="close" aria-label="Close">&times;</button>
   </div>
-  <div class="pay-body">
+  <div id="${PAY.body}" class="pay-body">
     <div class="pay-left">
       <div id="${PAY.modes}" class="pay-modes" role="listbox" aria-label="Payment modes"></div>
       <div class="pay-split">

@@ -7,6 +7,7 @@ import { openModal } from '../../util/ModalDialog.js';
 import { isDefaultPaymentSet } from '../../util/PaymentRules.js';
 import { throttles } from '../OrderWindow/actionButtons.js';
 import { CUSTOMER_FIELDS, LABELS, PAYMENT_RADIO_PREFIX } from '../OrderWindow/ids.js';
+import { customerHeader } from '../OrderWindow/orderCustomer.js';
 import {
   activeTabKind,
   byId,
@@ -191,7 +192,7 @@ function writeCustomerHeader(tile: TableTile): void {
     const wallet = (W.walletDetails ?? {}) as Rec;
     const name = firstText(details.customer_name, customer.name, wallet.wallet_name);
     const mobile = firstText(details.customer_mobile, customer.phone, wallet.cust_phone);
-    setText(PAY.customer, name || mobile ? ` ${name}${mobile ? ` (${mobile})` : ''}` : '');
+    setText(PAY.customer, customerHeader(name, mobile));
   } catch (error) {
     log.error(TAG, 'Payment window header not written', { error });
   }

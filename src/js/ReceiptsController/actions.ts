@@ -188,12 +188,17 @@ export async function printReceipt(): Promise<void> {
 }
 
 export function bindActions(): void {
-  const service = (id: string, name: string, needsBill: boolean) =>
-    byId(id)?.addEventListener('click', () => void viaService(name, needsBill, getSelectedBill()[0]));
+  const service = (id: string, name: string, needsBill: boolean, withLines = false) =>
+    byId(id)?.addEventListener('click', () => {
+      const [bill] = getSelectedBill();
+      const record =
+        bill && withLines ? { ...bill, dedad_order_charges: state.selectedCharges, items: itemRows() } : bill;
+      void viaService(name, needsBill, record);
+    });
   byId('previewreceiptbillButton')?.addEventListener('click', () => void showReceiptpreview(true));
   byId('todaysreportbutton')?.addEventListener('click', () => void generateTodaysReport());
-  service('generateIRNButtonId', 'generateIRN', true);
-  service('receiptTallyExportButton', 'exportTallyReport', true);
+  service('generateIRNButtonId', 'generateIRN', true, true);
+  service('receiptTallyExportButton', 'exportTallyReport', true, true);
   byId('reverseInventoryButton')?.addEventListener('click', () => void showReverseInventorywindow());
   byId('receiptprintButton')?.addEventListener('click', () => void printReceipt());
   byId('receiptReduceSelectedButton')?.addEventListener('click', reduceMultipleinventory);

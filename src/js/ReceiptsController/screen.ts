@@ -14,6 +14,7 @@ import { tr } from '../../renderer/tr.js';
 import { dueAmountText, duePaymentInfoText } from '../../util/DuePaymentHistory.js';
 import { log } from '../../util/log.js';
 import { formatAMPM, setDateForgettingMidnightReport } from '../../util/MiscUtil.js';
+import { presetRange } from '../../util/RangePresets.js';
 import { BILL_ROUNDOFF, ROUNDING_INCREMENT } from '../../util/SettingIDs.js';
 import { initAccesslevelsforreceipts } from '../AccesslevelManager/receipts.js';
 import {
@@ -217,27 +218,6 @@ export function fetchBills(): Promise<void> {
   return applyBillsFilter(
     applyTerminalUserScope({ fromDate: state.fromDate, toDate: state.toDate, showoldbillFirst: oldFirst() }),
   );
-}
-
-function presetRange(preset: string, now = dayjs()): [number, number] | undefined {
-  switch (preset) {
-    case 'Today':
-      return [dayStart(now), dayEnd(now)];
-    case 'Yesterday':
-      return [dayStart(now.subtract(1, 'day')), dayEnd(now.subtract(1, 'day'))];
-    case 'lastSevenDays':
-      return [dayStart(now.subtract(6, 'day')), dayEnd(now)];
-    case 'lastThirtyDays':
-      return [dayStart(now.subtract(29, 'day')), dayEnd(now)];
-    case 'thisMonth':
-      return [now.startOf('month').valueOf(), now.endOf('month').valueOf()];
-    case 'lastMonth': {
-      const m = now.subtract(1, 'month');
-      return [m.startOf('month').valueOf(), m.endOf('month').valueOf()];
-    }
-    default:
-      return undefined;
-  }
 }
 
 /** The date picker's apply: the picked range becomes the module range and is fetched at once. */

@@ -167,6 +167,19 @@ export function whenSettled(fn: (remoteKotId: string) => void): void {
   onSettled = fn;
 }
 
+/** The cloud's status 1 for a remote KOT saved here; its card then leaves the list. */
+async function acceptInCloud(remoteKotId: string): Promise<void> {
+  const answer = await cloud('updateRemoteKot', {
+    remote_kot_id: remoteKotId,
+    status: 1,
+    store_id: storeId(),
+  });
+  if (String(answer?.status) !== '200')
+    throw new Error(`The cloud did not take the acceptance: ${String(answer?.msg ?? '')}`);
+  rlog('info', 'Remote KOT accepted', { RemoteKotId: remoteKotId });
+  onSettled(remoteKotId);
+}
+
 /** After the Master saved the KOT: the tile, the cloud's status 1, and the other devices told. */
 async function saveKotPostProcess(reply: Rec | undefined): Promise<void> {
   if (!reply || reply.status !== 'success') return;
@@ -183,15 +196,7 @@ async function saveKotPostProcess(reply: Rec | undefined): Promise<void> {
       remoteOrder_id: reply.order_id,
       billing_type: reply.billing_type,
     });
-  const answer = await cloud('updateRemoteKot', {
-    remote_kot_id: reply.remote_kot_id,
-    status: 1,
-    store_id: storeId(),
-  });
-  if (String(answer?.status) !== '200')
-    throw new Error(`The cloud did not take the acceptance: ${String(answer?.msg ?? '')}`);
-  rlog('info', 'Remote KOT accepted', { RemoteKotId: String(reply.remote_kot_id) });
-  onSettled(String(reply.remote_kot_id));
+  await acceptInCloud(String(reply.remote_kot_id));
   await later(200);
   callPageService('sendKotsavedevent', undefined, {
     insertedKOTid: reply.insertedKOTid,
@@ -208,8 +213,12 @@ const inFlight = new Map<string, Promise<void>>();
 
 async function pullOnce(record: Rec): Promise<void> {
   const id = String(record.remote_kot_id);
-  if (await ipcRenderer.invoke(CHECK_IF_REMOTE_KOT_IS_PULLED, { kot_unqiueid: id }))
-    return rlog('info', 'Remote KOT already pulled', { RemoteKotId: id });
+  if (await ipcRenderer.invoke(CHECK_IF_REMOTE_KOT_IS_PULLED, { kot_unqiueid: id })) {
+    rlog('info', 'Remote KOT already pulled', { RemoteKotId: id });
+    // Saved here while the cloud missed its acceptance: it is told again, and nothing is saved twice.
+    if (Number(record.status) === 0) await acceptInCloud(id);
+    return;
+  }
   if (record.payload?.order_items?.length) {
     completeItems(record);
     attachItemLevelChargesForRemoteKotItems(record);

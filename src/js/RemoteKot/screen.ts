@@ -322,7 +322,7 @@ function markTab(active: string): void {
 
 /** Opens the screen on the first page of placed remote KOTs. */
 export function openRemoteKotModal(): Promise<void> {
-  bindScreen();
+  initializeScreen();
   markTab(DIALOGS.placedKotTab);
   showPull(true);
   counters.remoteKotOffset = 1;
@@ -447,7 +447,9 @@ export async function changeTableForKot(button: HTMLButtonElement): Promise<void
   if (tableLine) tableLine.textContent = `Table : ${String(tile.data.table_name)}`;
 }
 
-let bound = false;
+let initialized = false;
+const PULL_BIND_MS = 400;
+const TABS_BIND_MS = 3000;
 
 /** A burst of presses acts once, 200 ms after its last press. */
 function debounced(fn: () => void): () => void {
@@ -458,27 +460,26 @@ function debounced(fn: () => void): () => void {
   };
 }
 
-/** Binds the tabs, the pull button and the close button once. */
-function bindScreen(): void {
-  if (bound) return;
-  bound = true;
-  const on = (id: string, fn: () => void) => byId(id)?.addEventListener('click', debounced(fn));
-  on(DIALOGS.remoteKotPull, () => void sendPullKotRequest(4));
-  on(DIALOGS.placedKotTab, () => {
-    markTab(DIALOGS.placedKotTab);
-    showPull(true);
-    void renderPlacedKot().then(() => (counters.placedkotOffset = 1));
+/** Binds a control's press; the control then carries `data-bound`. */
+function bindPress(id: string, fn: () => void): void {
+  const control = byId(id);
+  if (!control) return;
+  control.addEventListener('click', debounced(fn));
+  control.dataset.bound = 'true';
+}
+
+function bindTab(id: string, pull: boolean, render: () => Promise<unknown>, done: () => void): void {
+  bindPress(id, () => {
+    markTab(id);
+    showPull(pull);
+    void render().then(done);
   });
-  on(DIALOGS.acceptedKotTab, () => {
-    markTab(DIALOGS.acceptedKotTab);
-    showPull(false);
-    void renderAcceptedKot().then(() => (counters.acceptedkotOffset = 1));
-  });
-  on(DIALOGS.rejectedKotTab, () => {
-    markTab(DIALOGS.rejectedKotTab);
-    showPull(false);
-    void renderRejectedKot().then(() => (counters.rejectedkotOffset = 1));
-  });
+}
+
+/** Once per window: the close button at once, the pull button 400 ms later and the three tabs 3 s later. */
+function initializeScreen(): void {
+  if (initialized) return;
+  initialized = true;
   const dialog = byId<HTMLDialogElement>(DIALOGS.remoteKots);
   dialog?.querySelector('.ow-remote-kots-close')?.addEventListener('click', () => dialog.close());
   // An accepted card leaves the list once the cloud has taken the acceptance.
@@ -487,9 +488,16 @@ function bindScreen(): void {
     for (const card of Array.from(list()?.querySelectorAll<HTMLElement>('li.ow-remote-kot') ?? []))
       if (card.dataset.remoteKotId === id) card.remove();
   });
+  setTimeout(() => bindPress(DIALOGS.remoteKotPull, () => void sendPullKotRequest(4)), PULL_BIND_MS);
+  setTimeout(() => {
+    bindTab(DIALOGS.placedKotTab, true, renderPlacedKot, () => (counters.placedkotOffset = 1));
+    bindTab(DIALOGS.acceptedKotTab, false, renderAcceptedKot, () => (counters.acceptedkotOffset = 1));
+    bindTab(DIALOGS.rejectedKotTab, false, renderRejectedKot, () => (counters.rejectedkotOffset = 1));
+  }, TABS_BIND_MS);
 }
 
 /** The order window's remote KOT button opens the screen. */
 export function bindRemoteKotButton(): void {
+  initializeScreen();
   byId(AREA.remoteKot)?.addEventListener('click', () => void openRemoteKotModal());
 }

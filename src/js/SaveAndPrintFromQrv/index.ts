@@ -7,6 +7,7 @@ import { KestrovaSaveBillTaskQueue, lastTaskFinishedAt } from '../../renderer/Qu
 import { createStageTracker, notifyPrintProgress, registerPrintStage } from '../../renderer/PrintOutboxClient.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { providePageService } from '../../renderer/pageServices.js';
+import { startPointAward } from '../LoyaltyController/start.js';
 import { withSwalInputProtection } from './caretGuard.js';
 
 export { withSwalInputProtection };
@@ -24,7 +25,7 @@ import { makeSaveOrderRequest, makeUpdateDiscountRequest, updatePaymentRequest }
 import { makeSettleOrderRequest } from '../../renderer/helper/Order.helper.js';
 import { initAutoReduceInventory } from '../../renderer/helper/Inventory.helper.js';
 import { sendBillsavedevent, sendBillsettledevent, sendChargesUpdatedevent } from '../OrderWindow/relay.js';
-import { ow, storeDetails, W, type Rec, type TableTile } from '../OrderWindow/state.js';
+import { ow, W, type Rec, type TableTile } from '../OrderWindow/state.js';
 import { clearSettledTile, housekeepingFlags } from './housekeeping.js';
 import { captainFlags, newId, parse, printBill, type PrintRequest } from './billPrint.js';
 
@@ -677,9 +678,7 @@ export function postSettleprocessing(orderId: unknown, orderState: string): void
     (W.requestSilentSync as (() => void) | undefined)?.();
     if (W.reduceInventorystatus && orderState !== 'deleted' && orderState !== 'cancelled')
       initAutoReduceInventory();
-    const store = storeDetails();
-    if (store?.loyalty_enabled)
-      setTimeout(() => (W.sendPointruleactionifexists as ((p: Rec) => void) | undefined)?.({ order_id: orderId, store_id: store.store_id, dedad_id: store.dedad_id }), 3000);
+    startPointAward(orderId, 3000);
     (ipcRenderer.send as (channel: string) => void)('check-sync-status');
   } catch (error) {
     log.error(TAG, 'After-settle work failed', { OrderId: orderId, error });

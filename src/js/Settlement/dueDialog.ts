@@ -553,7 +553,8 @@ async function settle(): Promise<void> {
         String(answer.message ?? dt('settleFailed', 'The dues could not be settled')),
       );
     }
-    window.dispatchEvent(
+    // On the document, where the customer form and the order window listen.
+    document.dispatchEvent(
       new CustomEvent('customerDuePaymentSettled', {
         detail: { cust_mobile: s.customer.phone, cust_name: s.customer.name },
       }),

@@ -574,7 +574,8 @@ export async function settleOrder(): Promise<void> {
   const failed = reply.filter((r: Rec) => r?.status !== 'success');
   for (const element of settled) {
     const record = list.find((r) => String(r.order_id) === String(element.order_id));
-    callPageService('postSettleprocessing', undefined, { ...record, ...element });
+    // The settled bill's follow-up work; the loyalty award starts 3 s later from this window.
+    callPageService('postSettleprocessing', undefined, element.order_id ?? record?.order_id, 'fulfilled', 3000);
   }
   if (settled.length)
     notifyUser.showMessage(

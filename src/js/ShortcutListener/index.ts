@@ -20,6 +20,12 @@ import {
   TAKEAWAY_TAB_ID,
 } from '../../util/Constants.js';
 import { activeMainTabId } from '../UIutils/index.js';
+import {
+  bindKeyboardModeShortcuts,
+  onArrowDown,
+  onArrowUp,
+  unbindKeyboardModeShortcuts,
+} from '../KeyboardNav/shortcutBinds.js';
 
 export interface ShortcutRow {
   id: number;
@@ -123,15 +129,18 @@ const normalise = (combo: string): string =>
     .map((k) => (k === 'command' ? 'meta' : k === 'option' ? 'alt' : k === 'control' ? 'ctrl' : k))
     .join('+');
 
-type Handler = (event: KeyboardEvent) => void;
+type Handler = (event: KeyboardEvent) => unknown;
 
-/** One binding instance: one handler per combination, asked through the stop rule. */
+/**
+ * One binding instance: one handler per combination, asked through the stop rule. A handler bound
+ * with `ownDefault` keeps the key's default action unless it answers false.
+ */
 export class KeyBindings {
-  private readonly handlers = new Map<string, { combo: string; handler: Handler }>();
+  private readonly handlers = new Map<string, { combo: string; handler: Handler; ownDefault: boolean }>();
 
-  bind(combo: string, handler: Handler): void {
+  bind(combo: string, handler: Handler, ownDefault = false): void {
     if (combo.trim() === '') return;
-    this.handlers.set(normalise(combo), { combo, handler });
+    this.handlers.set(normalise(combo), { combo, handler, ownDefault });
   }
 
   unbind(combo: string): void {
@@ -142,8 +151,13 @@ export class KeyBindings {
   dispatch(event: KeyboardEvent): boolean {
     const bound = this.handlers.get(comboOf(event));
     if (!bound || !shortcutMayRun(event, normalise(bound.combo))) return false;
-    event.preventDefault();
-    bound.handler(event);
+    if (!bound.ownDefault) {
+      event.preventDefault();
+      bound.handler(event);
+    } else if (bound.handler(event) === false) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
     return true;
   }
 }
@@ -322,6 +336,8 @@ function actions(context: ShortcutContext): Record<number, () => void> {
     26: () => context.toggleMaintabs?.(),
     32: () => context.toggleitemtableView?.(),
     35: () => clickShown(moreButton('payLink')),
+    // The window has no waiter button per tab: the shortcut opens the waiter prompt itself.
+    36: () => void callPageService('chooseWaiterOfTab', undefined),
     37: openSplitBill,
     38: () => clickShown(moreButton('coupon')),
     39: cycleNewOrderProperly,
@@ -332,6 +348,7 @@ function actions(context: ShortcutContext): Record<number, () => void> {
 }
 
 const bindings = new KeyBindings();
+let keyboardModeBinds: string[] = [];
 let listening = false;
 let passDone = false;
 
@@ -373,6 +390,10 @@ export function addShortcutKeylisteners(shortcuts: unknown, context: ShortcutCon
     bindings.unbind(combo);
     if (devRun) bindings.bind(combo, openWindowDevTools);
   }
+  unbindKeyboardModeShortcuts(bindings, keyboardModeBinds);
+  keyboardModeBinds = bindKeyboardModeShortcuts(bindings);
+  bindings.bind('up', onArrowUp, true);
+  bindings.bind('down', onArrowDown, true);
   for (const combo of ['ctrl+shift+k', 'command+shift+k'])
     bindings.bind(combo, () => callPageService('showKeyboard', undefined));
   if (!listening) {

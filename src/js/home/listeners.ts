@@ -12,12 +12,14 @@ import {
   CHECK_AND_RECOVER_DATABASE,
   DB_CORRUPTION_DETECTED,
   FUTURE_BOOKING_PULLED,
+  SHOW_FUTURE_BOOKING_REMINDER,
   ORDER_IPC,
   SHOW_NOTIFICATION,
 } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { closeModal, openModal, type ModalHandle } from '../../util/ModalDialog.js';
 import { HOME_CHANNELS } from '../../util/HomeChannels.js';
+import { showFutureBookingReminderModal } from '../FutureBookingReminder.js';
 import { safeImageSource, Vantoz } from '../Vantoz.js';
 import { pushedTitleText } from './storeValues.js';
 import { homeState, isMaster } from './window.js';
@@ -213,6 +215,9 @@ export function registerHomeListeners(): void {
   ipcRenderer.on(SHOW_NOTIFICATION, (_e, payload) => onShowNotification(payload));
   ipcRenderer.on(DB_CORRUPTION_DETECTED, () => void onDbCorruptionDetected());
   ipcRenderer.on(FUTURE_BOOKING_PULLED, (_e, payload) => onFutureBookingPulled(payload));
+  ipcRenderer.on(SHOW_FUTURE_BOOKING_REMINDER, (_e, payload) =>
+    showFutureBookingReminderModal(payload?.booking, payload?.minutesUntil),
+  );
   ipcRenderer.on(ORDER_IPC.GET_ORDER_DETAILS_REPLY, (_e, json) => {
     try {
       sendBilldetailsbywindow(json ? (JSON.parse(json) as Rec) : undefined);

@@ -10,10 +10,13 @@ import { initAccesslevelsformenuManagement } from '../AccesslevelManager/menuMan
 import { mountAccountActions } from './account.js';
 import { mountItemsManagementCard } from './itemsManagement.js';
 import { mountUsersCard } from './usersCard.js';
+import { mountExpenseCard } from './expenseCard.js';
 import { mountWalletCard } from '../WalletManagement/index.js';
 import { mountCrmCard } from '../CustomerManagement/index.js';
 import { installCustomerForm } from '../Customer/index.js';
-import { mountBackOfficeHub } from './backOfficeHub.js';
+import { installTallyExport } from '../Tally/index.js';
+import { installEInvoiceQr } from '../Zatca/index.js';
+import { mountBackOfficeHub, mountHubFrame } from './backOfficeHub.js';
 import { addPasscodepermissions } from '../PasscodeController/tables.js';
 import { installCashOperationsServices, mountCashOperationsCard } from '../CashManagement/index.js';
 import { armLogoutDoubleClick, logOut, showChangeoutlet } from './logout.js';
@@ -46,6 +49,7 @@ const SUB_SCREENS = [
   'userManagementwindowWrapperid',
   'walletManagementwindowWrapperid',
   'cashOperationswindowWrapperid',
+  'expenseManagementwindowWrapperid',
 ];
 
 const byId = (id: string) => document.getElementById(id);
@@ -82,31 +86,41 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     );
     return;
   }
+  if (name === 'dashboard') {
+    await import('../Dashboard/index.js').then((screen) => screen.mountDashboardScreen(container));
+    return;
+  }
   if (name === 'receipt') {
     await import('../ReceiptsController/index.js').then((screen) => screen.mountReceiptsScreen(container));
+    return;
+  }
+  if (name === 'master') {
+    const menu = await import('../MastermenuController/index.js');
+    container.replaceChildren();
+    menu.mountMasterMenu(container);
+    mountBackOfficeHub(container);
     return;
   }
   if (hasPageService('loadScreen')) {
     await callPageService<Promise<void>>('loadScreen', Promise.resolve(), name, container);
     return;
   }
-  showNotBuilt(container, name);
-  // Until the back-office hub opens them, that screen holds the item management card; the account
-  // cards are the business day's part of it, the cash card the cash view's, the push test the back
-  // office's.
   if (name === 'menuManagement') {
-    mountItemsManagementCard(container);
-    mountUsersCard(container);
-    mountAccountActions(container);
-    mountCashOperationsCard(container);
-    mountWalletCard(container);
-    mountCrmCard(container);
+    const hub = mountHubFrame(container);
+    mountItemsManagementCard(hub);
+    mountUsersCard(hub);
+    mountAccountActions(hub);
+    mountCashOperationsCard(hub);
+    mountExpenseCard(hub);
+    mountWalletCard(hub);
+    mountCrmCard(hub);
     initAccesslevelsformenuManagement();
     // The passcode asks of the hub's cards can only be put on them once they exist.
     (globalThis as { mastermenuScriptloaded?: boolean }).mastermenuScriptloaded = true;
     addPasscodepermissions();
+    return;
   }
-  if (name === 'master') mountBackOfficeHub(container);
+  showNotBuilt(container, name);
 }
 
 const SCREEN_TITLES: Record<string, string> = {
@@ -288,6 +302,8 @@ export function addActionListeners(): void {
     openModifyBill;
   installCashOperationsServices();
   installCustomerForm();
+  installTallyExport();
+  installEInvoiceQr();
   callPageService('initSidebarKeyboardNav', undefined);
   callPageService('addPasscodecheckbeforeelements', undefined);
   on('logoutIcon', () => {

@@ -228,3 +228,6 @@ export async function handlePush(payload: Rec, body: Rec, now = Date.now()): Pro
     );
   }
 }
+
+// The platform settings dialog takes the View Store outlet and compares outlets through the window.
+W.TalabatClosure = { takePendingOutlet, sameOutlet, getNote };

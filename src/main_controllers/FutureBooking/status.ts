@@ -7,6 +7,7 @@ import { getWriter } from '../../js/database.js';
 import { getStoreDetails } from '../../main/globals.js';
 import { callSeam } from '../../main/seams.js';
 import { log } from '../../util/log.js';
+import { NO_SHOW_BUFFER_MINUTES } from '../../util/Constants.js';
 import {
   CANCELLABLE_BLOCKED_STATES,
   ENTITY,
@@ -38,7 +39,7 @@ import { checkSlotCapacitySoftWarning, validateCutoff } from './cutoff.js';
 import { voidHeldKot, voidHeldKotInQueue } from './holding.js';
 import { getFutureBooking, resolveTotalsFromRealKot } from './reads.js';
 
-export const NO_SHOW_BUFFER_MINUTES = 120;
+export { NO_SHOW_BUFFER_MINUTES };
 
 export function getNoShowBufferMinutes(): number {
   return NO_SHOW_BUFFER_MINUTES;

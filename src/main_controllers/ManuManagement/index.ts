@@ -322,10 +322,11 @@ export async function menuCloudRequest(request: unknown): Promise<MenuCloudReply
   const timeout =
     typeof r.timeoutMs === 'number' && r.timeoutMs > 0 ? Math.min(r.timeoutMs, MAX_TIMEOUT_MS) : undefined;
   try {
-    const response = await apiCall.post(Config.links[r.link], r.body, {
-      headers: getHeadersformpos(),
-      ...(timeout ? { timeout } : {}),
-    });
+    const options = { headers: getHeadersformpos(), ...(timeout ? { timeout } : {}) };
+    const response =
+      r.method === 'DELETE'
+        ? await apiCall.delete(Config.links[r.link], { ...options, data: r.body })
+        : await apiCall.post(Config.links[r.link], r.body, options);
     return { ok: true, httpStatus: response.status, data: response.data };
   } catch (error) {
     const err = error as { code?: string; response?: { status?: number } };

@@ -72,7 +72,12 @@ function billItemRow(orderId: string, billId: unknown, line: Rec, decimals: numb
   const price = Number(line.item_price);
   const before = Number(line.pricebeforeDiscount) || 0;
   const quantity = Number(line.quantity) || 0;
-  const discount = before ? roundMoney((before - price) * quantity, decimals) : 0;
+  // An online line keeps the platform's discount: its price is the price before it.
+  const discount = line.isOnlineOrderBill
+    ? roundMoney(Number(line.online_discount) || 0, decimals)
+    : before
+      ? roundMoney((before - price) * quantity, decimals)
+      : 0;
   let groupId = line.product_group_id ?? null;
   let groupName = line.product_group_name ?? null;
   if (isEmptyGroup(groupId)) {

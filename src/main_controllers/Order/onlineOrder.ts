@@ -104,13 +104,61 @@ export function collapseDuplicateItemsReconciledAgainstOrderTotal<T>(items: T, o
 }
 
 /** The order's lines in the cart form the KOT writer takes. */
-function cartLine(line: Rec): Rec {
+/** Orders whose fixed item charges the platform already gives per line, not per unit. */
+const CHARGE_PER_LINE_TYPES = new Set([8, 5]);
+
+/** A line's item-level charges (`order_child_charges`) as the bill keeps them. */
+function itemCharges(line: Rec, billingType: unknown): Rec[] {
+  const list: unknown[] = Array.isArray(line.order_child_charges) ? line.order_child_charges : [];
+  const perUnit = !CHARGE_PER_LINE_TYPES.has(Number(billingType));
+  return list.filter(isRecord).map((c) => {
+    const fixed = num0(c.per_fixed) === 0;
+    const amount = num0(c.charge_amount);
+    return {
+      title: c.charge_title,
+      per_or_fixed: c.per_fixed,
+      amount: fixed && perUnit ? roundMoney(amount / qty(line.quantity), getStoreDecimals()) : amount,
+      calculated_charge: c.calculated_charge,
+      calculated_tax: c.calculated_tax,
+      calculate_tax_for_item_charges: num0(c.calculated_tax) > 0 ? 1 : 0,
+      is_tax_applicable: c.is_tax_applicable,
+      tax_amount: c.tax_amount,
+      is_tax_included: c.is_tax_included,
+    };
+  });
+}
+
+/**
+ * A platform line as the cart and the bill take it: the platform's total stands (its discount is
+ * already taken off once), the discount is also kept as an amount, and the line's tax and item charges
+ * go under the bill's names.
+ */
+function cartLine(line: Rec, billingType: unknown): Rec {
+  const quantity = qty(line.quantity);
+  const price = Number(line.item_price ?? line.price) || 0;
+  const rate = num0(line.discount);
+  const discount =
+    num0(line.discount_type) === 1 ? roundMoney((price * quantity * rate) / 100, getStoreDecimals()) : rate;
+  const either = (own: string, platform: string) => (given(line[own]) ? line[own] : line[platform]);
   return {
     ...line,
     item_name: line.title ?? line.item_name,
     item_price: line.item_price ?? line.price,
-    quantity: qty(line.quantity),
+    quantity,
     amount: line.amount ?? line.total,
+    pricebeforeDiscount: given(line.pricebeforeDiscount) ? line.pricebeforeDiscount : price,
+    // The KOT line keeps the platform's discount as sent; the bill line takes it as an amount.
+    ...(discount ? { online_discount: discount, isOnlineOrderBill: true } : {}),
+    item_tax_name: either('item_tax_name', 'tax_name'),
+    item_tax_per: either('item_tax_per', 'tax_per'),
+    item_tax_value: either('item_tax_value', 'tax_value'),
+    item_tax_method: given(either('item_tax_method', 'tax_method'))
+      ? Number(either('item_tax_method', 'tax_method'))
+      : undefined,
+    item_is_devidable: either('item_is_devidable', 'is_devidable'),
+    itemlevelCharges: Array.isArray(line.itemlevelCharges)
+      ? line.itemlevelCharges
+      : itemCharges(line, billingType),
   };
 }
 
@@ -217,7 +265,7 @@ export async function saveDigitalorderInQueue(orderDetails: unknown): Promise<On
       const customNumber = length > 0 ? pad(billNumber, length) : null;
       const now = modelNow();
       const actor = order.createdBy ?? details.createdBy ?? null;
-      const rows = cleaned.map(cartLine);
+      const rows = cleaned.map((line) => cartLine(line, billingType));
       const amount = roundMoney(
         rows.reduce((s, r) => s + (Number(r.amount) || 0), 0),
         getStoreDecimals(),
@@ -293,6 +341,8 @@ export async function saveDigitalorderInQueue(orderDetails: unknown): Promise<On
         title: row.item_name,
         addons: addons.filter((a) => a.kot_items_id === row.id),
         itemlevelCharges: Array.isArray(rows[i].itemlevelCharges) ? rows[i].itemlevelCharges : [],
+        isOnlineOrderBill: rows[i].isOnlineOrderBill,
+        online_discount: rows[i].online_discount,
       }));
       const { quantity } = await saveBillitems(orderId, lines, bill.id, tx);
       await w.Bill.update({ quantity: quantity || 1 }, { where: { id: bill.id }, ...opts });

@@ -335,6 +335,15 @@ function orderAdjustments(kot: Rec): Rec {
   };
 }
 
+/** The open pre-order of a pickup or delivery table: one per order, and each order has its own table. */
+async function preOrderOf(db: DbHandle, tableId: unknown): Promise<Rec | undefined> {
+  const [row] = await db.query<Rec>(
+    `SELECT * FROM "${T.ZUDA_PRE_ORDER}" WHERE "table_id" = ? AND "status" = 'created' ORDER BY "id" DESC LIMIT 1`,
+    [Number(tableId)],
+  );
+  return row;
+}
+
 async function reservationOf(db: DbHandle, table: Rec | undefined): Promise<Rec | undefined> {
   const id = table?.reservation_id;
   if (id === undefined || id === null || id === '') return undefined;
@@ -397,6 +406,8 @@ export async function getrunningorderDetails(
     extra_details: first.extra_details,
   };
   if (reservation) record.tableReservationDetails = reservation;
+  const preOrder = await preOrderOf(db, tableId);
+  if (preOrder) record.preorderInfo = preOrder;
   record.orderAdjustments = orderAdjustments(first);
 
   const [billItems, billPart] = await Promise.all([

@@ -143,6 +143,27 @@ describe.skipIf(!chromiumPath)('The reports screen on a real Master', () => {
     await nextDraw(page, () => page.click('#salesreport_clearselection'));
     expect((await rows(page)).length).toBe(10);
 
+    // The order-type and bill-status selects narrow together; Clear Selection puts both back.
+    expect(await page.$$eval('#salesreportFiltercombo2 option', (o) => o.map((x) => x.textContent))).toEqual([
+      'Filter by bill status',
+      'Pending',
+      'Fulfilled',
+      'Cancelled',
+      'Complimentary',
+    ]);
+    await nextDraw(page, () => page.selectOption('#salesreportFiltercombo1', delivery));
+    expect((await rows(page)).map((r) => r[0])).toEqual(['4', '8', '12']);
+    expect(await footValues()).toEqual(totals([bills[3], bills[7], bills[11]]));
+    await nextDraw(page, () => page.selectOption('#salesreportFiltercombo2', 'fulfilled'));
+    expect((await rows(page)).map((r) => r[0])).toEqual(['4', '8', '12']);
+    await nextDraw(page, () => page.selectOption('#salesreportFiltercombo1', dineIn));
+    expect((await rows(page)).map((r) => r[0])).toEqual(['1', '2', '3', '9', '10', '11', '13', '14']);
+    await nextDraw(page, () => page.click('#salesreport_clearselection'));
+    expect(await page.inputValue('#salesreportFiltercombo1')).toBe('');
+    expect((await rows(page)).length).toBe(10);
+    // No delivery boys are kept on this machine: that filter does not show.
+    expect(await page.isVisible('#salesreportFilterbydeliveryboycombo')).toBe(false);
+
     // Today's report: the same sales fields under its own type, in the same table.
     await nextDraw(page, () => page.click('.todaysReportcard .card-body'));
     expect(Object.fromEntries(requests.at(-1)!.searchParams)).toMatchObject({

@@ -1,7 +1,13 @@
 // The sales table's cell rules over reply rows: the discount reason taken from a bill's instructions,
 // "Due Pay" only off a single-mode bill with a due part, and money footers in the store's decimals.
 import { describe, expect, it } from 'vitest';
-import { discountReason, footerMoney, paymentText } from '../../../src/js/Allreports/salesRows.js';
+import {
+  discountReason,
+  footerMoney,
+  passesSalesFilter,
+  paymentText,
+  type SalesCells,
+} from '../../../src/js/Allreports/salesRows.js';
 
 describe('sales report cells', () => {
   it.each([
@@ -32,5 +38,18 @@ describe('sales report cells', () => {
     [7, 0, 'INR', 'INR 7.00'],
   ])('writes the money footer of %d at %d decimals in %j', (sum, decimals, currency, text) => {
     expect(footerMoney(sum, decimals, currency)).toBe(text);
+  });
+
+  it.each([
+    ['All', 'Raju', true],
+    ['All', '  ', false],
+    ['All', null, false],
+    ['Raju', 'Raju', true],
+    ['Raju', 'Sonu', false],
+    ['', null, true],
+  ])('the delivery-boy filter %j keeps a bill of %j: %j', (filter, name, kept) => {
+    const row = { delivery_boy_name: name };
+    const base = { search: '', orderType: '', billStatus: '', user: '' };
+    expect(passesSalesFilter(row, {} as SalesCells, { ...base, deliveryBoy: filter })).toBe(kept);
   });
 });

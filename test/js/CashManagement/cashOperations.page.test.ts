@@ -57,19 +57,7 @@ async function entry(fields: Rec): Promise<void> {
   });
 }
 
-async function cashBill(order_id: string, user: string, cash: number): Promise<void> {
-  await h.f.db.Bill.create({
-    order_id,
-    store_id: STORE_ID,
-    user_id: user,
-    order_state: 'fulfilled',
-    order_total: cash,
-    billing_type: 1,
-    created_time: Date.now() - 60_000,
-    actual_created_time: Date.now() - 60_000,
-  });
-  await h.f.db.BillPayment.create({ order_id, payment_option: 'Cash', amount: cash });
-}
+const cashBill = (order_id: string, user: string, cash: number) => h.cashBill(order_id, user, cash);
 
 async function reportPrinter(fields: Rec): Promise<void> {
   await h.f.db.Printer.update(

@@ -49,8 +49,14 @@ export interface CashPages {
   /** On the Menu screen's cash view, or with `screen` its wallet screen. */
   open(
     kind?: 'master' | 'terminal',
-    options?: { language?: string; masterDown?: boolean; screen?: 'cash' | 'wallet' },
+    options?: {
+      language?: string;
+      masterDown?: boolean;
+      screen?: 'cash' | 'wallet' | 'expense' | 'master' | 'hub';
+    },
   ): Promise<Page>;
+  /** The shell's window of the page `open` answered last. */
+  window?: BrowserWindow;
   /** The user of a window of that kind. */
   userOf(kind: 'master' | 'terminal'): string;
   /** Settings rows with these values (id: value), every other row "0". */
@@ -58,6 +64,8 @@ export interface CashPages {
   /** A running shift of the user started at 08:00 today with this float. */
   runningShift(user: string, opening?: number): Promise<Rec>;
   ledger(): Promise<Rec[]>;
+  /** A settled bill of the user paid in cash, a minute ago. */
+  cashBill(order_id: string, user: string, cash: number): Promise<void>;
 }
 
 export function settingsWith(rows: Record<number, string>): (SettingRow | undefined)[] {
@@ -168,6 +176,20 @@ export function useCashPages(): CashPages {
 
   h.ledger = async () => (await h.f.db.CashInOut.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
 
+  h.cashBill = async (order_id, user, cash) => {
+    await h.f.db.Bill.create({
+      order_id,
+      store_id: STORE_ID,
+      user_id: user,
+      order_state: 'fulfilled',
+      order_total: cash,
+      billing_type: 1,
+      created_time: Date.now() - 60_000,
+      actual_created_time: Date.now() - 60_000,
+    });
+    await h.f.db.BillPayment.create({ order_id, payment_option: 'Cash', amount: cash });
+  };
+
   h.userOf = (kind) => (kind === 'master' ? POS_USER : USERS.terminal.username);
 
   h.open = async (kind = 'master', options = {}) => {
@@ -199,6 +221,7 @@ export function useCashPages(): CashPages {
       context,
     });
     opened.push({ ...o, close: async () => (await o.close(), await context.close()) });
+    h.window = o.win;
     o.page.on('pageerror', (error) => console.error(error));
     await o.page.evaluate(() => window.markOrderContentReady());
     // Every cash request of the window, by message (Master) or to the Master's routes (Terminal).
@@ -223,10 +246,24 @@ export function useCashPages(): CashPages {
         return (open as any).call(this, method, url, ...rest);
       } as typeof XMLHttpRequest.prototype.open;
     });
+    if (options.screen === 'master') {
+      await o.page.click('#mastermenuIcon');
+      await o.page.locator('#mastermenuWrapperid').waitFor({ timeout: 20_000 });
+      return o.page;
+    }
     await o.page.click('#menuManagementIcon');
+    if (options.screen === 'hub') {
+      await o.page.locator('#menuManagementmainWrappperid').waitFor({ timeout: 20_000 });
+      return o.page;
+    }
     if (options.screen === 'wallet') {
       await o.page.locator('#walletButtonid').click();
       await o.page.locator('#walletManagementPage[data-drawn]').waitFor({ timeout: 20_000 });
+      return o.page;
+    }
+    if (options.screen === 'expense') {
+      await o.page.locator('#expenseManagementButtonid').click();
+      await o.page.locator('#expenseManagementPage[data-ready="true"]').waitFor({ timeout: 20_000 });
       return o.page;
     }
     await o.page.locator('#cashOperationsCardid').click();

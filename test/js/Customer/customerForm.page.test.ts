@@ -111,10 +111,10 @@ describe.skipIf(!chromiumPath)('customer form', () => {
       'Asha Rao: 9000000001',
     );
     expect(await page.locator('#customerFormSalutationHeadingId').textContent()).toBe('VIP');
-    // This build has no address book: the tab says so rather than stay blank.
-    expect(await page.locator('#tab-addresses .customer-tab-note').textContent()).toBe(
-      'This tab is not available in this build',
-    );
+    // The tab lists the addresses the cloud keeps for the row's phone.
+    await expect
+      .poll(() => page.locator('#customerAddressListid .customer-address-card').count(), { timeout: 20_000 })
+      .toBe(2);
     await closeForm(page);
     expect(
       await page.evaluate(() => {

@@ -145,9 +145,18 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
 
     // Transfer of the cut line to T10: a new KOT there, a transfer ticket, one row left here.
     // The store asks a reason for every moved row.
-    await row(page, titles[2]).locator('.olditemCheck').check();
-    await page.click('#transferitemButton');
-    await expect.poll(() => loggedToasts(page)).toContain('Please add a reason');
+    // A refresh of the list still on its way may redraw the rows and take the tick away: the
+    // cashier ticks again and presses once more, which without a reason changes nothing.
+    await expect
+      .poll(
+        async () => {
+          await row(page, titles[2]).locator('.olditemCheck').check();
+          await page.click('#transferitemButton');
+          return loggedToasts(page);
+        },
+        { timeout: 15_000 },
+      )
+      .toContain('Please add a reason');
     // "Other" takes the cashier's own words as the reason.
     await row(page, titles[2]).locator('.reasonField').selectOption('Other');
     await row(page, titles[2]).locator('.reasonFieldOther').fill('Guest moved');

@@ -2,7 +2,8 @@
 // the awaiting-pull list, fetches it from the stand-in back office, saves it once through the order
 // engine as an online table (job id "online-<order id>"), and prints its KOT and then its bill on
 // the CUPS queues. An order the cloud no longer has leaves the list; a failed fetch keeps the id,
-// and the next page load pulls it, with a kiosk's free line after the line that earned it.
+// and the next page load pulls it, with a kiosk's free line after the line that earned it; one the
+// Master refuses to save stays on the list, and a bill with no printer tells the cashier.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -18,6 +19,8 @@ import { masterSuite } from '../../helpers/masterSuite.js';
 import {
   changeSetting,
   chooseKotPrinter,
+  loggedToasts,
+  logToasts,
   masterRows,
   orderWindowWithMenu,
   signIn,
@@ -195,5 +198,32 @@ describe.skipIf(!canPrint)('online orders pulled on a Master', () => {
     );
     expect(masterRows(dir, `SELECT id FROM zuda_order WHERE order_id = 'KSK-3001'`)).toHaveLength(1);
     expect(pdfsOfRun(billQueue, run.lines)).toHaveLength(1);
+
+    // A bill with no printer to go to is not printed, and the cashier is told.
+    await chooseKotPrinter(page, kotQueue.name);
+    await chooseBillPrinter(page, '');
+    await logToasts(page);
+    const another = structuredClone(suite.cloud.onlineOrders.digitalOrders.get('ZMT-1001')!);
+    suite.cloud.onlineOrders.digitalOrders.set('ZMT-1003', { ...another, order_id: 'ZMT-1003' });
+    suite.cloud.notify.push(accepted('ZMT-1003'), { title: 'Online order' });
+    await expect
+      .poll(() => loggedToasts(page), { timeout: 60_000 })
+      .toContain('No printer is set up for this bill - it was not printed');
+    expect(pdfsOfRun(billQueue, run.lines)).toHaveLength(1);
+    expect(pdfsOfRun(kotQueue, run.lines, 'KOT')).toHaveLength(2);
+
+    // An order the Master refuses to save (it has no lines) stays on the list, and the cashier is told.
+    const empty = structuredClone(suite.cloud.onlineOrders.digitalOrders.get('ZMT-1001')!);
+    suite.cloud.onlineOrders.digitalOrders.set('ZMT-EMPTY', {
+      ...empty,
+      order_id: 'ZMT-EMPTY',
+      dedad_order_child: [],
+    });
+    suite.cloud.notify.push(accepted('ZMT-EMPTY'), { title: 'Online order' });
+    await expect
+      .poll(() => takeNotices(page), { timeout: 60_000 })
+      .toContain('error: The online order was not saved. It will be pulled again.');
+    expect(await awaiting(page)).toContain('ZMT-EMPTY');
+    expect(masterRows(dir, `SELECT id FROM zuda_order WHERE order_id = 'ZMT-EMPTY'`)).toHaveLength(0);
   }, 300_000);
 });

@@ -4,35 +4,26 @@
 // entry asks first; refusals change nothing.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
-import { DISABLE_SAVEKOT_BUTTON } from '../../../src/util/SettingIDs.js';
+import type { DevCloud } from '../../../devcloud/index.js';
+import { chromiumPath, ProgramRun, tempDir } from '../../helpers/env.js';
 import { clearQueue, cupsSkipReason, pdfQueues, pdfText, waitForPdfs } from '../../helpers/pdfQueues.js';
 import {
-  changeSetting,
+  BOOKING_RIGHTS,
+  bookingOf,
+  createBooking,
+  setBookingRights,
+  startBookingOrderWindow,
+} from '../../helpers/futureBookings.js';
+import {
   chooseKotPrinter,
-  masterRequest,
   masterRows,
-  orderWindowWithMenu,
   pickTable,
   savingButtonsReady,
-  signIn,
-  startMaster,
   tapItems,
   takeNotices,
-  watchNotices,
 } from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
-
-const RIGHTS = {
-  is_visible: 1,
-  allow_create: 1,
-  allow_edit: 1,
-  allow_add_items: 1,
-  allow_edit_items: 1,
-  allow_seat_now: 1,
-};
 
 const memoQueue = pdfQueues[1];
 const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(memoQueue);
@@ -42,27 +33,6 @@ let browser: Browser;
 let cloud: DevCloud;
 let page: Page;
 const dir = tempDir();
-
-async function createBooking(values: Rec = {}): Promise<Rec> {
-  const day = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
-  const reply = await masterRequest(page, 'api/v1/future-booking/Create', {
-    store_id: 'any',
-    fulfillment_type: 0,
-    requested_date: day,
-    requested_time_from: '19:00',
-    customer_name: 'Meera Iyer',
-    customer_mobile: '+919876543210',
-    guests_adults: 2,
-    guests_children: '1',
-    ...values,
-  });
-  expect(reply.body).toMatchObject({ status: 200 });
-  return reply.body.data;
-}
-
-async function bookingOf(id: number): Promise<Rec> {
-  return (await masterRequest(page, 'api/v1/future-booking/Get', { id })).body.data;
-}
 
 /** The future-booking list's Add Items / Edit Items action. */
 const openItems = (booking: Rec) =>
@@ -97,17 +67,7 @@ const holdingTables = () =>
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
-  cloud.store.recordFields = { access_levels: JSON.stringify({ future_booking: RIGHTS }) };
-  browser = await launchChromium();
-  const run = startMaster(cloud.url, runs, dir);
-  page = await signIn(browser, run);
-  await orderWindowWithMenu(page);
-  // The plain Save KOT button, which item-entry mode relabels.
-  expect(await changeSetting(page, DISABLE_SAVEKOT_BUTTON, '0')).toBe(200);
-  await page.reload();
-  await orderWindowWithMenu(page);
-  await watchNotices(page);
+  ({ cloud, browser, page } = await startBookingOrderWindow(runs, dir));
 }, 180_000);
 afterAll(async () => {
   for (const r of runs.splice(0)) r.kill();
@@ -118,7 +78,7 @@ afterAll(async () => {
 describe.skipIf(!chromiumPath)('future-booking items in the order window', () => {
   it('saves the first items of a dine-in booking on the new holding table as its held KOT', async () => {
     expect(holdingTables()).toEqual([]);
-    const booking = await createBooking();
+    const booking = await createBooking(page);
     await openItems(booking);
     const [holding] = holdingTables();
     expect(holding).toBeDefined();
@@ -141,9 +101,9 @@ describe.skipIf(!chromiumPath)('future-booking items in the order window', () =>
     await savingButtonsReady(page);
     await page.click('#savekotButton');
     await expect
-      .poll(async () => (await bookingOf(booking.id)).converted_kot_id ?? null, { timeout: 15_000 })
+      .poll(async () => (await bookingOf(page, booking.id)).converted_kot_id ?? null, { timeout: 15_000 })
       .not.toBeNull();
-    const stored = await bookingOf(booking.id);
+    const stored = await bookingOf(page, booking.id);
     const kots = masterRows<Rec>(
       dir,
       'SELECT kot_uniqueid, table_id, is_active, is_pre_order FROM zuda_kot WHERE table_id = ?',
@@ -158,6 +118,44 @@ describe.skipIf(!chromiumPath)('future-booking items in the order window', () =>
     expect(await entry()).toMatchObject({ save: 'Save KOT', printSaveShown: true, ref: null, links: {} });
     expect(await page.inputValue('#kotcustomernameField')).toBe('');
 
+    // The booking keeps the estimate a live dine-in order of the same lines comes to, its items'
+    // tax and charges included, with the default charges its bill takes.
+    await pickTable(page, 'T4');
+    await tapItems(page, [2, 3]);
+    await savingButtonsReady(page);
+    await page.click('#savekotButton');
+    const live = () =>
+      page.evaluate(() => {
+        const d = (window as any).currenttableButton?.data?.details ?? {};
+        const defaults = ((window as any).defaultdineinOrdercharges ?? []) as Rec[];
+        return {
+          uncharged: (d.charges ?? []).length === 0,
+          // Fixed default charges: what an uncharged dine-in bill takes when it is printed.
+          defaults: defaults.reduce(
+            (sum, c) => sum + (Number(c.per_or_fixed) === 0 ? Number(c.amount) : 0),
+            0,
+          ),
+          items: (d.items ?? []).length,
+          total: Number(d.order_total),
+          subtotal: Number(d.order_subtotal),
+          tax: Number(d.taxtoApply),
+          charges: Number(d.totalCharges),
+        };
+      });
+    await expect.poll(async () => (await live()).items, { timeout: 15_000 }).toBe(2);
+    const bill = await live();
+    expect(bill).toMatchObject({ uncharged: true, defaults: expect.any(Number) });
+    expect(bill.tax).toBeGreaterThan(0);
+    expect(bill.defaults).toBeGreaterThan(0);
+    expect(stored).toMatchObject({
+      subtotal_at_booking: bill.subtotal,
+      tax_at_booking: bill.tax,
+      charges_at_booking: bill.charges + bill.defaults,
+      discount_at_booking: 0,
+      total_at_booking: bill.total + bill.defaults,
+      balance_due: bill.total + bill.defaults,
+    });
+
     // Edit Items starts from the held lines and, leaving by another table, asks nothing.
     await openItems(stored);
     await expect.poll(() => cartRows()).toHaveLength(2);
@@ -171,8 +169,11 @@ describe.skipIf(!chromiumPath)('future-booking items in the order window', () =>
   }, 120_000);
 
   it("asks before another booking's Add Items replaces an unsaved entry, and staying keeps its cart", async () => {
-    const first = await createBooking({ customer_name: 'Ravi Menon', customer_mobile: '+447700900123' });
-    const second = await createBooking({ customer_name: 'Lena Park' });
+    const first = await createBooking(page, {
+      customer_name: 'Ravi Menon',
+      customer_mobile: '+447700900123',
+    });
+    const second = await createBooking(page, { customer_name: 'Lena Park' });
     await openItems(first);
     expect(await page.inputValue('#dineinkotdialcodeFieldid')).toBe('44');
     expect(await page.inputValue('#kotcustomermobileField')).toBe('7700900123');
@@ -199,27 +200,20 @@ describe.skipIf(!chromiumPath)('future-booking items in the order window', () =>
   }, 90_000);
 
   it('refuses without the right and starts with an empty cart when the held items cannot be read', async () => {
-    const booking = await createBooking({ customer_name: 'Omar Haddad' });
+    const booking = await createBooking(page, { customer_name: 'Omar Haddad' });
     // Clear KOT of the unsaved entry asks too, then ends it.
     await page.click('#clearkotButton');
     await page.locator('dialog.app-dialog[open] .app-dialog-confirm').click();
     await expect.poll(async () => (await entry()).context).toBeNull();
     await pickTable(page, 'T1');
     await takeNotices(page);
-    await page.evaluate(
-      (rights) => {
-        (window as any).storeDetails.access_levels = JSON.stringify({ future_booking: rights });
-      },
-      { ...RIGHTS, allow_add_items: 0 },
-    );
+    await setBookingRights(page, { ...BOOKING_RIGHTS, allow_add_items: 0 });
     await openItems(booking);
     expect(await takeNotices(page)).toEqual(['error: You are not allowed to add items to a booking']);
     expect(await entry()).toMatchObject({ context: null, links: {} });
     expect(await page.evaluate(() => (window as any).currenttableButton?.content)).toBe('T1');
 
-    await page.evaluate((rights) => {
-      (window as any).storeDetails.access_levels = JSON.stringify({ future_booking: rights });
-    }, RIGHTS);
+    await setBookingRights(page, BOOKING_RIGHTS);
     // A caller's record that names a held KOT the Master does not have.
     await openItems({ ...booking, converted_kot_id: 'not-a-held-kot' });
     expect(await takeNotices(page)).toContain("error: Could not load the booking's saved items");
@@ -234,16 +228,10 @@ describe.skipIf(!chromiumPath)('future-booking items in the order window', () =>
       await expect.poll(async () => (await entry()).context).toBeNull();
       clearQueue(memoQueue);
       await chooseKotPrinter(page, memoQueue.name);
-      const booking = await createBooking({ customer_name: 'Anil Kapoor', advance_collected: 0 });
+      const booking = await createBooking(page, { customer_name: 'Anil Kapoor', advance_collected: 0 });
       await openItems(booking);
       expect(await page.isVisible('#savePreOrderPrintMemoButton')).toBe(true);
       const titles = (await tapItems(page, [2, 3])).filter(Boolean);
-      const total = await page.evaluate(() =>
-        ((window as any).tableData[(window as any).currenttableButton.id] as Rec[]).reduce(
-          (sum, l) => sum + Number(l.price) * (Number(l.quantity) || 1),
-          0,
-        ),
-      );
       await savingButtonsReady(page);
       await page.click('#savePreOrderPrintMemoButton');
       const [pdf] = await waitForPdfs(memoQueue, 1);
@@ -252,8 +240,11 @@ describe.skipIf(!chromiumPath)('future-booking items in the order window', () =>
       expect(text).toContain(`Booking #${booking.id}`);
       expect(text).toContain('Anil Kapoor');
       for (const title of titles) expect(text).toContain(title);
-      expect(text).toContain(`Balance due ${total.toFixed(2)}`);
-      expect((await bookingOf(booking.id)).converted_kot_id).toBeTruthy();
+      // The memo's total is the estimate the attach step stored, not a bare sum of prices.
+      const stored = await bookingOf(page, booking.id);
+      expect(stored.converted_kot_id).toBeTruthy();
+      expect(text).toContain(`Total ${Number(stored.total_at_booking).toFixed(2)}`);
+      expect(text).toContain(`Balance due ${Number(stored.balance_due).toFixed(2)}`);
       expect(await entry()).toMatchObject({ context: null, links: {} });
     },
     120_000,
@@ -262,7 +253,7 @@ describe.skipIf(!chromiumPath)('future-booking items in the order window', () =>
   it('opens a pickup booking on a fresh pickup order and saves its items held on a table that stays free', async () => {
     await page.click('#clearkotButton');
     await expect.poll(async () => (await entry()).context).toBeNull();
-    const booking = await createBooking({
+    const booking = await createBooking(page, {
       fulfillment_type: 1,
       customer_name: 'Sara Lee',
       customer_mobile: '+6591234567',
@@ -278,9 +269,9 @@ describe.skipIf(!chromiumPath)('future-booking items in the order window', () =>
     await savingButtonsReady(page);
     await page.click('#takeawaysavekotButton');
     await expect
-      .poll(async () => (await bookingOf(booking.id)).converted_kot_id ?? null, { timeout: 15_000 })
+      .poll(async () => (await bookingOf(page, booking.id)).converted_kot_id ?? null, { timeout: 15_000 })
       .not.toBeNull();
-    const stored = await bookingOf(booking.id);
+    const stored = await bookingOf(page, booking.id);
     const [kot] = masterRows<Rec>(
       dir,
       'SELECT k.is_active, k.is_pre_order, t.order_type_flag, t.table_color FROM zuda_kot k JOIN zuda_table t ON t.id = k.table_id WHERE k.kot_uniqueid = ?',

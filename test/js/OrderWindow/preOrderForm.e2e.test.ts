@@ -63,9 +63,13 @@ beforeAll(async () => {
   const run = startMaster(cloud.url, runs, dir);
   page = await signIn(browser, run);
   await page.setViewportSize({ width: 1366, height: 768 });
-  // Pre-orders and the grid's day filter are the store's choice; both on here.
+  // Pre-orders and the grid's day filter are the store's choice; both on here. The window reads
+  // its settings while it opens, so it may hold only some of these changes: it reads them all
+  // once reloaded.
+  await orderWindowWithMenu(page);
   for (const setting of [ALLOW_PREORDER, SHOW_PREORDER_DATE_FILTER])
     expect(await changeSetting(page, setting, '1')).toBe(200);
+  await page.reload();
   await orderWindowWithMenu(page);
   await logToasts(page);
 }, 240_000);
@@ -179,4 +183,65 @@ describe.skipIf(!chromiumPath)('the pre-order form of a pickup order', () => {
     await expectToast(() => page.click('#preorderdatefilterApplyButton'), 'No orders found');
     expect(await shown()).toEqual(all);
   });
+
+  it(
+    'keeps a picked picture as its own copy, reloads the stored pre-order and lists its details',
+    { timeout: 120_000 },
+    async () => {
+      const folder = path.join(dir, 'Database', 'preorder');
+      fs.mkdirSync(folder, { recursive: true });
+      // Another pre-order's file of the same name must stay as it is.
+      fs.writeFileSync(path.join(folder, 'cake photo.jpg'), 'earlier');
+      const source = path.join(dir, 'incoming', 'cake photo.jpg');
+      fs.mkdirSync(path.dirname(source), { recursive: true });
+      fs.writeFileSync(source, 'picked');
+
+      // A fresh window knows the pre-order only from the Master.
+      await page.reload();
+      await orderWindowWithMenu(page);
+      await logToasts(page);
+      await page.click('#takeawaytabID');
+      await page.click(`#table_${pickupTable}`);
+      await expect
+        .poll(() => page.locator(`#table_${pickupTable}.selected-table-border`).count(), { timeout: 15_000 })
+        .toBe(1);
+      await expect.poll(() => page.locator(`#table_${pickupTable} #tablepreorderLabelid`).count()).toBe(1);
+      await page.click('#takeawaypreorderformButton');
+      await expect.poll(() => form().evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
+      expect(await page.locator('#preorderSaveButton').textContent()).toBe('Update Pre-Order Form');
+      expect(await page.inputValue('#preorderInstructions')).toBe('No onions');
+      expect(await page.locator('#preorderFileLabel').textContent()).toBe('Choose file..');
+      expect(await page.locator('#preorderViewFileButton').isDisabled()).toBe(true);
+
+      await page.click('#preorderFileButton');
+      await page.locator('dialog.shell-file-dialog[open]').waitFor();
+      await page.fill('.shell-file-path', source);
+      await page.click('.shell-file-ok');
+      await expect.poll(() => page.locator('#preorderFileLabel').textContent()).toBe('cake photo.jpg');
+      expect(await page.locator('#preorderViewFileButton').isDisabled()).toBe(false);
+      await page.fill('#preorderPaymentInstruction', '');
+      await expectToast(() => page.click('#preorderSaveButton'), 'Pre-order information saved');
+      const stored = masterRows<{ id: number; media: string }>(dir, 'SELECT id, media FROM zuda_pre_order');
+      expect(stored).toHaveLength(1);
+      expect(stored[0].media).toBe('cake photo-1.jpg');
+      expect(fs.readFileSync(path.join(folder, 'cake photo-1.jpg'), 'utf8')).toBe('picked');
+      expect(fs.readFileSync(path.join(folder, 'cake photo.jpg'), 'utf8')).toBe('earlier');
+
+      await page.click('#preorderDetailsButton');
+      const details = page.locator('#preorderDetailsModal');
+      await expect.poll(() => details.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
+      const titles = await page.evaluate(() =>
+        ((window as any).currenttableButton.data.details.items as any[]).map((i) => String(i.title)),
+      );
+      expect(titles.length).toBeGreaterThan(0);
+      expect(await details.locator('.ow-preorder-items li > div:first-child').allTextContents()).toEqual(
+        titles,
+      );
+      expect(await details.locator('.ow-preorder-instruction').textContent()).toBe('Instruction: No onions');
+      expect(await details.locator('.ow-preorder-payment').textContent()).toBe('Payment Instruction:');
+      await page.screenshot({ path: path.join(SHOTS, 'preorder-details.png') });
+      await page.click('#preorderDetailsCloseButton');
+      await page.click('#preorderCloseButton');
+    },
+  );
 });

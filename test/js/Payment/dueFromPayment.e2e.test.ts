@@ -61,6 +61,16 @@ async function openPaymentFor(table: string): Promise<number> {
   return id;
 }
 
+/** Ticks the due box, which takes the order's customer now, and settles the rest as due. */
+async function settleAsDue(tableId: number): Promise<Bill> {
+  await page.click(DUE);
+  await expect.poll(() => page.isChecked(DUE)).toBe(true);
+  expect(await takeNotices(page)).not.toContain('error: Please select a customer');
+  await page.click('#applynewpaymentButton');
+  await expect.poll(() => billOf(tableId)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
+  return billOf(tableId)!;
+}
+
 describe.skipIf(!chromiumPath)('a customer due from the payment window', () => {
   it.each([
     ['a customer the store knows, picked by the phone', 'T13', '9810000001', 'Someone Else', 'Rahul'],
@@ -76,12 +86,7 @@ describe.skipIf(!chromiumPath)('a customer due from the payment window', () => {
       expect(await page.isChecked(DUE)).toBe(false);
       await page.fill('#newduepaycustomermobileField', phone);
       await page.fill('#newduepaycustomernameField', typedName);
-      await page.click(DUE);
-      await expect.poll(() => page.isChecked(DUE)).toBe(true);
-      expect(await takeNotices(page)).not.toContain('error: Please select a customer');
-      await page.click('#applynewpaymentButton');
-      await expect.poll(() => billOf(tableId)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
-      const bill = billOf(tableId)!;
+      const bill = await settleAsDue(tableId);
       expect(bill.due_payment).toBeCloseTo(bill.order_total, 6);
       expect([bill.cust_name, bill.phone]).toEqual([storedName, phone]);
       const dues = masterRows<{ cust_mobile: string; due_amount: number }>(
@@ -97,6 +102,40 @@ describe.skipIf(!chromiumPath)('a customer due from the payment window', () => {
     120_000,
   );
 
+  it("names the due's customer by a phone picked from the window's own suggestions", async () => {
+    const tableId = await openPaymentFor('T7');
+    await page.click(DUE);
+    const mobile = page.locator('#newduepaycustomermobileField');
+    await mobile.waitFor();
+    // The header follows what the cashier types.
+    await page.locator('#newduepaycustomernameField').pressSequentially('Ra');
+    expect(await page.textContent('#paymentCustomerDetails')).toBe(' Ra');
+    await mobile.pressSequentially('98100000');
+    expect(await page.textContent('#paymentCustomerDetails')).toBe(' Ra (98100000)');
+    // The list opens inside the modal window, where a click reaches it.
+    const suggestion = page
+      .locator('#neworderpaymentmodalBodyid .ui-autocomplete')
+      .getByRole('option', { name: /^9810000001\b/ });
+    await suggestion.click();
+    await expect.poll(() => page.textContent('#paymentCustomerDetails')).toBe(' Rahul (9810000001)');
+    expect(await page.inputValue('#newduepaycustomernameField')).toBe('Rahul');
+    // The pick put the customer on the order and loaded the wallet: the due box starts unticked again.
+    expect(await page.isChecked(DUE)).toBe(false);
+    expect(await mobile.isVisible()).toBe(false);
+    await expect
+      .poll(() =>
+        masterRows<{ customer_mobile: string }>(
+          dir,
+          'SELECT customer_mobile FROM zuda_kot WHERE table_id = ?',
+          tableId,
+        ),
+      )
+      .toContainEqual({ customer_mobile: '9810000001' });
+    await takeNotices(page);
+    const bill = await settleAsDue(tableId);
+    expect([bill.cust_name, bill.phone, bill.due_payment]).toEqual(['Rahul', '9810000001', bill.order_total]);
+  }, 120_000);
+
   it('refuses a due for a phone that is no phone, and leaves the bill unpaid', async () => {
     const tableId = await openPaymentFor('T10');
     await page.click(DUE);
@@ -107,5 +146,39 @@ describe.skipIf(!chromiumPath)('a customer due from the payment window', () => {
     expect(await page.isChecked(DUE)).toBe(false);
     expect(billOf(tableId)?.due_payment ?? 0).toBe(0);
     await page.click('#newpaymentCloseButtonid');
+  }, 120_000);
+
+  it("clears the order's due mark once the customer's dues are settled from the customer form", async () => {
+    const rahulDue = () =>
+      masterRows<{ due: number }>(
+        dir,
+        'SELECT COALESCE(SUM(due_payment), 0) AS due FROM zuda_order WHERE phone = ?',
+        '9810000001',
+      )[0].due;
+    expect(rahulDue()).toBeGreaterThan(0);
+    await page.click('#dineintabId');
+    await pickTable(page, 'T4');
+    // The pick ends with the item search focused; the cashier then goes to the phone field.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('searchByname_item');
+    await page.click('#kottabID');
+    await page.click('#kotcustomermobileField');
+    await page.locator('#kotcustomermobileField').pressSequentially('98100000');
+    await page.getByRole('option', { name: /^9810000001\b/ }).click();
+    const mark = page.locator('#customerhistoryButton .duepay-available-mark');
+    await expect.poll(() => mark.evaluate((m) => m.classList.contains('hide'))).toBe(false);
+
+    await page.evaluate(() => (window as any).openCustomerForm({ tabIndex: 0, cust_phone: '9810000001' }));
+    await page.locator('#settleCustomerDuePaymentsId').click();
+    const dialog = page.locator('#settlementModal[open]');
+    await dialog.locator('#orders-tbody tr').first().waitFor();
+    await dialog.locator('#select-all').click();
+    const [cash] = masterRows<{ id: number }>(
+      dir,
+      "SELECT id FROM zuda_payment_mode WHERE payment_mode_name = 'Cash'",
+    );
+    await dialog.locator(`#pm-input-${cash.id}`).fill(String(rahulDue()));
+    await dialog.locator('#settle-btn').click();
+    await expect.poll(() => rahulDue(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => mark.evaluate((m) => m.classList.contains('hide'))).toBe(true);
   }, 120_000);
 });

@@ -1,7 +1,8 @@
 // The remote KOT screen of a real Master's order window over the stand-in back office: placed,
-// accepted and rejected lists paged at 15, a card's Accept, the pull button after a table change,
-// a confirmed rejection, the items of the selected card, and a failed list fetch.
-import type { Browser, Page } from 'playwright-core';
+// accepted and rejected lists paged at 15, a card's Accept (and again when the cloud missed it),
+// the pull button after a table change, a confirmed rejection, the items of the selected card, a
+// burst of tab presses that fetches once, and a failed list fetch.
+import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
@@ -96,8 +97,23 @@ describe.skipIf(!chromiumPath)('the remote KOT screen', () => {
     expect(await cardIds(page)).not.toContain('RK-001');
     await expect(loadMore(page).count()).resolves.toBe(0);
 
-    // Back to the first page; a card's Details shows its items.
-    await listShown(page, () => page.click('#placedKotTab'));
+    // Back to the first page. The tabs and the pull button are bound a while after the window
+    // starts; then a burst of presses on a tab fetches its list once.
+    for (const id of ['placedKotTab', 'acceptedKotTab', 'rejectedKotTab', 'pullRemotekotButton'])
+      await page.locator(`#${id}[data-bound]`).waitFor({ state: 'attached' });
+    const asked: string[] = [];
+    const count = (r: Request) => {
+      if (r.method() === 'POST' && /remoteKot$/.test(r.url())) asked.push(r.url());
+    };
+    page.on('request', count);
+    await listShown(page, () =>
+      page.evaluate(() => {
+        for (let i = 0; i < 3; i += 1) document.getElementById('placedKotTab')?.click();
+      }),
+    );
+    page.off('request', count);
+    expect(asked).toHaveLength(1);
+    // A card's Details shows its items.
     await expect.poll(() => cards(page).count()).toBe(15);
     await card(page, 'RK-002').locator('[data-action="details"]').click();
     await expect(page.locator('#remoteKotItemsTable tbody tr').count()).resolves.toBe(1);
@@ -109,6 +125,23 @@ describe.skipIf(!chromiumPath)('the remote KOT screen', () => {
     expect(kotOf('RK-002')[0]).toMatchObject({ table_id: t1.id, remote_order_id: 'QR-2' });
     await expect.poll(() => statusOf('RK-002'), { timeout: 30_000 }).toBe(1);
     await card(page, 'RK-002').waitFor({ state: 'detached' });
+
+    // The cloud misses an acceptance: the KOT is saved, the card stays; the next Accept saves
+    // nothing more and tells the cloud again.
+    cloud.failNext('updateRemoteKot', { status: 500 });
+    await card(page, 'RK-007').locator('[data-action="accept"]').click();
+    await expect.poll(() => kotOf('RK-007'), { timeout: 60_000 }).toHaveLength(1);
+    await expect
+      .poll(() => run.lines.some((l) => l.includes('Remote KOT not accepted') && l.includes('RK-007')), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    expect(statusOf('RK-007')).toBe(0);
+    await expect(card(page, 'RK-007').count()).resolves.toBe(1);
+    await card(page, 'RK-007').locator('[data-action="accept"]').click();
+    await card(page, 'RK-007').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(statusOf('RK-007')).toBe(1);
+    expect(kotOf('RK-007')).toHaveLength(1);
 
     // Moved to T4 before it is accepted: the pull button saves it on T4; the cloud keeps T1.
     await card(page, 'RK-005').locator('[data-action="changeTable"]').click();
@@ -139,7 +172,7 @@ describe.skipIf(!chromiumPath)('the remote KOT screen', () => {
 
     // The accepted list: only Details can be pressed and the pull button is gone.
     await listShown(page, () => page.click('#acceptedKotTab'));
-    expect(new Set(await cardIds(page))).toEqual(new Set(['RK-002', 'RK-003', 'RK-005']));
+    expect(new Set(await cardIds(page))).toEqual(new Set(['RK-002', 'RK-003', 'RK-005', 'RK-007']));
     await expect(page.locator('#pullRemotekotButton').isVisible()).resolves.toBe(false);
     const pressable = await cards(page).evaluateAll((list) =>
       list.flatMap((li) =>

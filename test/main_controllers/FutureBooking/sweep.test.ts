@@ -104,6 +104,28 @@ describe('the sweep', () => {
     expect(reminders().map((r) => [r.booking.id, r.minutesUntil])).toEqual([[early.id, 3000]]);
   });
 
+  it('reminds a snoozed booking again only once the snooze stored through Update is over', async () => {
+    const b = await create({ requested_time_from: '12:30', notify_before_minutes: 60 });
+    await checkForDueFutureBookings();
+    expect(reminders()).toHaveLength(1);
+    // As the reminder's snooze sends it: the stamp cleared, the next reminder held back 15 minutes.
+    const snoozed = await h.m.post('Update', {
+      id: b.id,
+      notify_sent_at: null,
+      notify_snooze_until: h.clock.now() + 15 * MIN,
+    });
+    expect(snoozed.status).toBe(200);
+    await h.clock.advance(14 * MIN);
+    await checkForDueFutureBookings();
+    expect(reminders()).toHaveLength(1);
+    await h.clock.advance(MIN);
+    await checkForDueFutureBookings();
+    expect(reminders().map((r) => [r.booking.id, r.minutesUntil])).toEqual([
+      [b.id, 30],
+      [b.id, 15],
+    ]);
+  });
+
   it('completes at most fifty billed bookings a tick, the rest on the next', async () => {
     const w = h.m.f.db;
     const store = getStoreDetails()!.store_id;

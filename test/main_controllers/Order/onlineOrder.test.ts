@@ -1,5 +1,6 @@
 // The online-order save: the two filters that drop the duplicated lines some platforms send, and
-// the queued save of the order as one KOT and one bill, pulled again without a second bill.
+// the queued save of the order as one KOT and one bill, pulled again without a second bill, and the
+// bill rows of platform lines with their discounts, taxes and item charges to the last decimal.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   collapseDuplicateItemsReconciledAgainstOrderTotal as collapse,
@@ -177,5 +178,148 @@ describe('the queued save', () => {
       expect(result).toEqual({ type: 'error', msg: '' });
     }
     expect(await q('SELECT COUNT(*) AS n FROM zuda_order')).toEqual([{ n: 0 }]);
+  });
+});
+
+describe("the bill rows of a platform order's lines", () => {
+  let e: Engine;
+  beforeEach(async () => {
+    e = await openEngine();
+  });
+  afterEach(() => {
+    setStoreDecimals(2);
+    return closeEngine();
+  });
+
+  const gst = { tax_name: 'GST', tax_per: 5, is_devidable: 1 };
+  const fixedCharge = {
+    charge_title: 'Packing',
+    per_fixed: 0,
+    charge_amount: 30,
+    calculated_charge: 30,
+    calculated_tax: 1.5,
+    is_tax_applicable: 1,
+    tax_amount: 1.5,
+    is_tax_included: 0,
+  };
+  // The platform's total stands; the discount is kept as an amount at the store's decimals; the
+  // tax is the platform's; a fixed item charge is per unit except on digital and Swiggy orders.
+  it.each([
+    {
+      what: 'a percentage discount with the tax inside the price',
+      decimals: 2,
+      billingType: 4,
+      line: {
+        price: 200,
+        quantity: 2,
+        discount: 10,
+        discount_type: 1,
+        total: 360,
+        ...gst,
+        tax_value: 17.14,
+        tax_method: 1,
+      },
+      row: {
+        price: 200,
+        pricebeforeDiscount: 200,
+        discount: 40,
+        total: 360,
+        total_with_tax: 360,
+        tax_value: 17.14,
+      },
+      charges: [],
+    },
+    {
+      what: 'a fixed discount with the tax on top',
+      decimals: 2,
+      billingType: 5,
+      line: {
+        price: 100,
+        quantity: 1,
+        discount: 15,
+        discount_type: 2,
+        total: 85,
+        ...gst,
+        tax_value: 4.25,
+        tax_method: 0,
+      },
+      row: {
+        price: 100,
+        pricebeforeDiscount: 100,
+        discount: 15,
+        total: 85,
+        total_with_tax: 89.25,
+        tax_value: 4.25,
+      },
+      charges: [],
+    },
+    {
+      what: 'a percentage discount to the third decimal',
+      decimals: 3,
+      billingType: 4,
+      line: {
+        price: 33.33,
+        quantity: 3,
+        discount: 12.5,
+        discount_type: 1,
+        total: 87.491,
+        ...gst,
+        tax_value: 4.166,
+        tax_method: 1,
+      },
+      row: { price: 33.33, discount: 12.499, total: 87.491, total_with_tax: 87.491 },
+      charges: [],
+    },
+    {
+      what: 'a fixed item charge on a Zomato line of three',
+      decimals: 2,
+      billingType: 4,
+      line: { price: 50, quantity: 3, total: 150, order_child_charges: [fixedCharge] },
+      row: { price: 50, discount: 0, total: 150 },
+      charges: [
+        { charge_title: 'Packing', per_fixed: 0, charge_amount: 10, calculate_tax_for_item_charges: 1 },
+      ],
+    },
+    {
+      what: 'the same charge on a digital order',
+      decimals: 2,
+      billingType: 8,
+      line: {
+        price: 50,
+        quantity: 3,
+        total: 150,
+        order_child_charges: [{ ...fixedCharge, calculated_tax: 0 }],
+      },
+      row: { price: 50, discount: 0, total: 150 },
+      charges: [
+        { charge_title: 'Packing', per_fixed: 0, charge_amount: 30, calculate_tax_for_item_charges: 0 },
+      ],
+    },
+  ])('$what', async ({ decimals, billingType, line: values, row, charges }) => {
+    setStoreDecimals(decimals);
+    const { result } = await logged(() =>
+      saveDigitalorder({
+        order_id: 'P-1',
+        billing_type: billingType,
+        order_total: values.total,
+        items: [line(values)],
+      }),
+    );
+    expect(result).toMatchObject({ type: 'success' });
+    const [saved] = await e.w.db.query<Rec>(
+      `SELECT price, pricebeforeDiscount, discount, total, total_with_tax, tax_name, tax_per, tax_value, tax_method
+         FROM zuda_order_child`,
+    );
+    expect(saved).toMatchObject(row);
+    if ('tax_value' in values)
+      expect(saved).toMatchObject({ tax_name: 'GST', tax_per: 5, tax_method: String(values.tax_method) });
+    expect(
+      await e.w.db.query<Rec>(
+        `SELECT charge_title, per_fixed, charge_amount, calculate_tax_for_item_charges FROM zuda_orderchild_charges`,
+      ),
+    ).toEqual(charges);
+    // The KOT line keeps what the platform sent.
+    const [kotLine] = await e.w.db.query<Rec>(`SELECT discount, amount FROM zuda_kot_item`);
+    expect(kotLine).toMatchObject({ discount: (values as Rec).discount ?? 0, amount: values.total });
   });
 });

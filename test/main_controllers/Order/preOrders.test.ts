@@ -1,11 +1,15 @@
 // Pre-orders on the Master's database: stored, updated by id within the Master's store only,
 // filtered by a day of the store, and a picture or video kept as the name of the copy in the
 // pre-order folder, never as a path a device chose.
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addPreorderform, getPreordersfilterby } from '../../../src/main_controllers/Order/orderLookups.js';
 import {
+  copyPreOrderMedia,
   getPreOrderMediaDir,
+  openPreOrderMedia,
   preOrderMediaName,
   resolvePreOrderMedia,
 } from '../../../src/main_controllers/Order/preOrderMedia.js';
@@ -116,5 +120,64 @@ describe('media of a pre-order', () => {
     expect(preOrderMediaName('a.png', dir)).toBe('a.png');
     expect(preOrderMediaName(path.join(dir, 'x', 'a.png'), dir)).toBeUndefined();
     expect(preOrderMediaName('/tmp/a.png', dir)).toBeUndefined();
+  });
+});
+
+describe('copying and opening a picked file', () => {
+  let home: string;
+  let dir: string;
+  let source: string;
+  beforeEach(() => {
+    home = fs.mkdtempSync(path.join(os.tmpdir(), 'preorder-media-'));
+    dir = getPreOrderMediaDir(home);
+    source = path.join(home, 'picked');
+    fs.mkdirSync(source);
+  });
+  afterEach(() => fs.rmSync(home, { recursive: true, force: true }));
+
+  const pick = (name: string, content = name) => {
+    const file = path.join(source, name);
+    fs.writeFileSync(file, content);
+    return file;
+  };
+
+  it('copies under its own name into a private folder it makes, never over another file', () => {
+    const first = copyPreOrderMedia(pick('cake.jpg', 'one'), dir);
+    expect(first).toBe(path.join(dir, 'cake.jpg'));
+    expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
+    expect(fs.statSync(first!).mode & 0o777).toBe(0o600);
+    fs.writeFileSync(path.join(source, 'cake.jpg'), 'two');
+    expect(copyPreOrderMedia(path.join(source, 'cake.jpg'), dir)).toBe(path.join(dir, 'cake-1.jpg'));
+    expect(fs.readFileSync(path.join(dir, 'cake.jpg'), 'utf8')).toBe('one');
+    expect(fs.readFileSync(path.join(dir, 'cake-1.jpg'), 'utf8')).toBe('two');
+    // The stored name of a copy is one the Master takes and opens again.
+    expect(preOrderMediaName(first, dir)).toBe('cake.jpg');
+  });
+
+  it.each([
+    ['a..b.png', 'a.b.png'],
+    ['..clip.mp4', 'clip.mp4'],
+    ['bolo $1.jpeg', 'bolo _1.jpeg'],
+  ])('keeps %j as %j, a name that stays inside the folder', (name, kept) => {
+    expect(copyPreOrderMedia(pick(name), dir)).toBe(path.join(dir, kept));
+  });
+
+  it('copies nothing of an unlisted type or a file that cannot be read', () => {
+    expect(copyPreOrderMedia(pick('notes.txt'), dir)).toBeUndefined();
+    expect(copyPreOrderMedia(path.join(source, 'gone.jpg'), dir)).toBeUndefined();
+    expect(fs.existsSync(dir) ? fs.readdirSync(dir) : []).toEqual([]);
+  });
+
+  it('opens only a listed file that is in the folder', () => {
+    copyPreOrderMedia(pick('cake.jpg'), dir);
+    fs.writeFileSync(path.join(home, 'outside.jpg'), 'x');
+    fs.writeFileSync(path.join(dir, 'run.sh'), 'x');
+    const opened: string[] = [];
+    const open = (file: string) => (opened.push(file), true);
+    expect(openPreOrderMedia('cake.jpg', dir, open)).toBe(true);
+    expect(openPreOrderMedia(path.join(dir, 'cake.jpg'), dir, open)).toBe(true);
+    for (const value of ['../outside.jpg', path.join(home, 'outside.jpg'), 'run.sh', 'missing.jpg', '', 7])
+      expect(openPreOrderMedia(value, dir, open), String(value)).toBe(false);
+    expect(opened).toEqual([path.join(dir, 'cake.jpg'), path.join(dir, 'cake.jpg')]);
   });
 });

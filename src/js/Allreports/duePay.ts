@@ -1,0 +1,181 @@
+// Pay Due and View of the due tables: the dialogs, the requests to the Master and, once it has
+// recorded a payment, the row written back. The Master decides; the screen asks and shows its answer.
+import {
+  makeCheckIfAmountIsAvailableRequest,
+  makeupdateDueAndAddTransactionRequest,
+} from '../../renderer/helper/Report.helper.js';
+import { makeGetPaymentsAsyncRequest } from '../../renderer/helper/Catalog.helper.js';
+import { makeGetduepaytransactionsrequest } from '../../renderer/helper/Receipt.helper.js';
+import { notifyUser } from '../../renderer/notifyUser.js';
+import { tr } from '../../renderer/tr.js';
+import { formatAmountUptoDecimals, roundMoney } from '../../util/BillMath.js';
+import { formatLogLine } from '../../util/logFormat.js';
+import { formatAMPM } from '../../util/MiscUtil.js';
+import type { Rec } from '../ReceiptsController/records.js';
+import { decimals, win } from '../ReceiptsController/state.js';
+import { duePaymentRequest, getDuePaymentOptions, isPosWallet, paidRow, payDueCheck } from './dueRules.js';
+import { el, rt } from './view.js';
+
+function field(label: string, input: HTMLElement): HTMLElement {
+  const line = el('label', { className: 'duepay-field d-flex align-items-center' });
+  line.append(el('span', { textContent: label }), input);
+  return line;
+}
+
+/**
+ * Opens the Pay Due dialog of a row; resolves with the row as the Master left it, or nothing when
+ * the cashier cancelled or the Master refused.
+ */
+export async function precheckIfamountavaiableinwallet(row: Rec): Promise<Rec | undefined> {
+  const d = decimals();
+  const source = { ...row };
+  let modes: Rec[] = [];
+  try {
+    const reply = (await makeGetPaymentsAsyncRequest({ store_id: win.storeDetails?.store_id })) as
+      Rec | undefined;
+    modes = getDuePaymentOptions(reply?.payments);
+  } catch (error) {
+    console.error(formatLogLine('AllReports', 'Payment modes not read', { Error: error }));
+  }
+  const money = (v: unknown) => formatAmountUptoDecimals(Number(v) || 0, d as never);
+  const dialog = el('dialog', { id: 'duepayDialogid', className: 'duepay-dialog' });
+  dialog.style.width = '23em';
+  const amount = el('input', {
+    id: 'duepayAmountid',
+    type: 'number',
+    className: 'form-control',
+    value: money(row.due_amount),
+  });
+  const select = el('select', { id: 'duepayModeid', className: 'form-control' });
+  select.append(
+    el('option', {
+      value: '',
+      textContent: rt('payDue.selectModePlaceholder'),
+      disabled: true,
+      selected: true,
+    }),
+  );
+  for (const m of modes)
+    select.append(
+      el('option', { value: String(m.payment_mode_name), textContent: String(m.payment_mode_name) }),
+    );
+  const message = el('div', { id: 'duepayMessageid', className: 'duepay-message text-danger' });
+  const ok = el('button', {
+    id: 'duepayOkid',
+    className: 'btn btn-primary',
+    textContent: tr('common:button.OK'),
+  });
+  const cancel = el('button', { className: 'btn btn-light', textContent: tr('common:button.Cancel') });
+  const buttons = el('div', { className: 'd-flex justify-content-end duepay-buttons' });
+  buttons.append(cancel, ok);
+  dialog.append(
+    el('h5', { textContent: tr('controller:swalDataTranslations.Paydue') }),
+    field(
+      rt('payDue.orderAmount'),
+      el('input', { className: 'form-control', readOnly: true, value: money(row.amount_to_pay) }),
+    ),
+    field(
+      rt('payDue.receivedAmount'),
+      el('input', { className: 'form-control', readOnly: true, value: money(row.received_amount) }),
+    ),
+    field(rt('payDue.amountToPay'), amount),
+    field(rt('payDue.payMode'), select),
+    message,
+    buttons,
+  );
+  // A click outside and Escape leave the dialog open.
+  dialog.addEventListener('cancel', (event) => event.preventDefault());
+  document.body.append(dialog);
+  dialog.showModal();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const say = (text: string) => {
+    message.textContent = text;
+    clearTimeout(timer);
+    timer = setTimeout(() => (message.textContent = ''), 2000);
+  };
+  return new Promise((resolve) => {
+    const close = (result: Rec | undefined) => {
+      dialog.close();
+      dialog.remove();
+      resolve(result);
+    };
+    cancel.addEventListener('click', () => close(undefined));
+    ok.addEventListener('click', () => {
+      void (async () => {
+        const failed = payDueCheck(amount.value, select.value, row.due_amount);
+        if (failed) return say(rt(`payDue.${failed}`));
+        const paid = roundMoney(Number(amount.value), d as never);
+        const mode = select.value;
+        const wallet = isPosWallet(mode);
+        ok.disabled = true;
+        try {
+          if (wallet) {
+            const check = (await makeCheckIfAmountIsAvailableRequest({
+              due_amount: paid,
+              cust_phone: row.cust_mobile,
+            })) as Rec | undefined;
+            if (check?.amountAvailable !== true) return say(tr('controller:allReports.walletBalanceIsLow'));
+          }
+          const reply = (await makeupdateDueAndAddTransactionRequest(
+            duePaymentRequest(source, paid, mode, d, wallet),
+          )) as Rec | undefined;
+          for (const flag of ['refreshDashboard', 'refreshReceipt', 'refreshOrderSettlementWindow'])
+            win[flag] = true;
+          if (reply && Number(reply.status) === 200) {
+            notifyUser.showMessage('success', String(reply.message ?? ''));
+            return close(paidRow(source, paid, mode, d));
+          }
+          if (reply?.message) notifyUser.showMessage('error', String(reply.message));
+          close(undefined);
+        } finally {
+          ok.disabled = false;
+        }
+      })();
+    });
+  });
+}
+
+/** Lists the payments recorded against a due-history row's bill, or says there are none. */
+export async function viewDuepaytransactions(row: Rec): Promise<void> {
+  if (!row?.order_id) return;
+  const reply = (await makeGetduepaytransactionsrequest({
+    order_id: row.order_id,
+    store_id: row.store_id,
+  })) as Rec | undefined;
+  if (!reply) return;
+  const list = Array.isArray(reply.transactions) ? (reply.transactions as Rec[]) : [];
+  if (list.length === 0) {
+    notifyUser.showMessage('error', tr('controller:allreportsnotifications.Historynotfound'));
+    return;
+  }
+  const d = decimals();
+  const money = (v: unknown) => formatAmountUptoDecimals(Number(v) || 0, d as never);
+  document.getElementById('orderduepaytransModal')?.remove();
+  const dialog = el('dialog', { id: 'orderduepaytransModal', className: 'duepay-dialog' });
+  const table = el('table', {
+    id: 'orderduepaytransactionstableID',
+    className: 'table table-sm report-table',
+  });
+  const head = el('tr');
+  for (const key of ['date', 'amountToPay', 'received', 'due', 'payment'])
+    head.append(el('th', { textContent: rt(`dueHistory.${key}`) }));
+  table.append(el('thead'), el('tbody'));
+  table.tHead!.append(head);
+  for (const trx of list) {
+    const line = el('tr');
+    for (const value of [
+      trx.created ? formatAMPM(trx.created as string) : '',
+      money(trx.amount_to_pay),
+      money(trx.received_amount),
+      money(trx.due_amount),
+      String(trx.payment_info ?? ''),
+    ])
+      line.append(el('td', { textContent: value }));
+    table.tBodies[0].append(line);
+  }
+  const close = el('button', { className: 'btn btn-light', textContent: tr('common:button.Cancel') });
+  close.addEventListener('click', () => dialog.close());
+  dialog.append(el('h5', { textContent: rt('dueHistory.title') }), table, close);
+  document.body.append(dialog);
+  dialog.showModal();
+}

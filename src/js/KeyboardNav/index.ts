@@ -1,0 +1,57 @@
+// Keyboard mode of the main window: the shared layer, the order window's zones and the key binds,
+// reached by the order window and the shortcut listener through one object.
+import * as keyboardObservers from './observers.js';
+import * as core from './orderWindow/core.js';
+import * as registry from './orderWindow/registry.js';
+import * as shortcutBinds from './shortcutBinds.js';
+import { publish } from './hooks.js';
+import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
+import '../../templates/styles/keyboardNav.css';
+
+let hostBound = false;
+
+/** Binds the order window to the zone modules once and publishes their window-level names. */
+export function registerHost(host: core.KeyboardHost): void {
+  core.bindHost(host);
+  if (hostBound) return;
+  hostBound = true;
+  registry.init();
+  publish({
+    getCurrentZone: core.getCurrentZone,
+    moveWithinCategoryList: core.moveWithinCategoryList,
+    selectCategoryNode: core.selectCategoryNode,
+    leaveZone: core.leaveZone,
+    clearAllKeyboardHighlights: core.clearAllKeyboardHighlights,
+    setSingleKeyboardHighlight: core.setSingleKeyboardHighlight,
+    redirectfocus: core.redirectfocus,
+  });
+  keyboardObservers.registerKeyboardScope((scope) => {
+    scope.listen(document, 'focusin', core.onHighlightFocus, true);
+  });
+}
+
+let tablesRenderedOnce = false;
+
+/**
+ * Each render of the table tiles in keyboard mode starts the scopes that were registered before the
+ * settings arrived; the first one also gives the body its mode class, which a reload in keyboard mode
+ * gets from nowhere else (the mode switch runs only when the setting is changed).
+ */
+export function onTablesRendered(): void {
+  keyboardObservers.applyKeyboardObservers();
+  if (tablesRenderedOnce) return;
+  tablesRenderedOnce = true;
+  document.body.classList.toggle('keyboard-mode-active', isKeyboardModeEnabled());
+}
+
+/** The mode switch every screen module wraps: the core's part first. */
+function applyInputModeChange(value: unknown): void {
+  core.applyInputModeChange(value);
+}
+publish({ applyInputModeChange, applyKeyboardObservers: keyboardObservers.applyKeyboardObservers });
+
+export const KeyboardNav = {
+  shared: { keyboardObservers },
+  shortcutBinds,
+  orderWindow: { core, registry, registerHost, onTablesRendered },
+};

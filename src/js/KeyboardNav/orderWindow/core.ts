@@ -1,0 +1,376 @@
+// The order window's zones in keyboard mode: which zone the keys act in, the one keyboard highlight,
+// entering and leaving the core's zones, and the switch of the page into and out of the mode.
+import { isKeyboardModeEnabled } from '../../../renderer/utils/index.js';
+import { activeMainTabId } from '../../UIutils/index.js';
+
+export type Zone =
+  | 'sidebar'
+  | 'searchtable'
+  | 'searchcode'
+  | 'searchname'
+  | 'searchrow'
+  | 'tableactions'
+  | 'itemgrid'
+  | 'kot'
+  | 'categorylist'
+  | 'tablegrid'
+  | 'departmentsbar'
+  | 'ordertypetabs'
+  | 'subtabs'
+  | 'billingactions'
+  | 'paymentstrip'
+  | 'billtotalicons'
+  | 'billbuttons'
+  | 'kotbuttons'
+  | 'customermobile'
+  | 'customeraddress';
+
+/** The order window's side, handed in once by the host binding. */
+export interface KeyboardHost {
+  getCurrentTableButton?: () => HTMLElement | null | undefined;
+  redirectfocus?: () => void;
+  [field: string]: unknown;
+}
+
+const ZONE_CLASSES: [Zone, string][] = [
+  ['tablegrid', 'keyboard-focused-tablebutton'],
+  ['itemgrid', 'keyboard-focused-itembutton'],
+  ['departmentsbar', 'keyboard-focused-departmentbutton'],
+  ['categorylist', 'keyboard-focused-categorynode'],
+  ['ordertypetabs', 'keyboard-focused-ordertypetab'],
+  ['subtabs', 'keyboard-focused-subtab'],
+  ['billingactions', 'keyboard-focused-billingaction'],
+  ['paymentstrip', 'keyboard-focused-paymentmode'],
+  ['tableactions', 'keyboard-focused-tableaction'],
+  ['billtotalicons', 'keyboard-focused-billtotalicon'],
+  ['billbuttons', 'keyboard-focused-billbutton'],
+  ['kotbuttons', 'keyboard-focused-kotbutton'],
+];
+const ZONE_OF_CLASS = new Map(ZONE_CLASSES.map(([zone, cls]) => [cls, zone]));
+const CLASS_OF_ZONE = new Map(ZONE_CLASSES);
+export const SELECTED_ROW = 'selectedbillRow';
+export const TABLE_CLASS = 'keyboard-focused-tablebutton';
+export const ITEM_CLASS = 'keyboard-focused-itembutton';
+const NODE_CLASS = 'keyboard-focused-categorynode';
+
+export const KEYBOARD_FOCUSED_CLASSES = [
+  ...ZONE_CLASSES.map(([, cls]) => cls),
+  'keyboard-focused-sidebaricon',
+  'keyboard-focused-modalcontrol',
+  'keyboard-focused-notechip',
+  'keyboard-focused-actionbutton',
+  'keyboard-focused-paymenttile',
+];
+export const KEYBOARD_FOCUSED_SELECTOR = KEYBOARD_FOCUSED_CLASSES.map((c) => `.${c}`).join(', ');
+export const KEYBOARD_FOCUSED_CLASS_LIST = KEYBOARD_FOCUSED_CLASSES.join(' ');
+
+export function getZoneForKeyboardClass(className: string): Zone | undefined {
+  return className === SELECTED_ROW ? 'kot' : ZONE_OF_CLASS.get(className);
+}
+
+let host: KeyboardHost = {};
+
+export function bindHost(next: KeyboardHost): void {
+  host = next;
+}
+
+const byId = (id: string) => document.getElementById(id);
+export const isShown = (el: Element | null | undefined): el is HTMLElement =>
+  el instanceof HTMLElement && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+
+// ---- Zone test ------------------------------------------------------------------------------
+
+const CART_TABLES: Record<string, (active: (id: string) => boolean) => string | undefined> = {
+  dineintabId: (active) => (active('kottabID') ? '#kotTable' : undefined),
+  takeawaytabID: (active) =>
+    active('takeawaykotTab') || active('takeawaykotTabid') ? '#takeawaykotTable' : undefined,
+  deliverytabID: (active) =>
+    active('deliverykotTab') || active('deliverykotTabid') ? '#deliverykotTable' : undefined,
+  quickbilltabID: () => '#quickbillTable',
+};
+
+/** The visible order type's cart table, whether or not a row is selected. */
+export function getActiveTabKOTTableId(): string | undefined {
+  if (!isShown(byId('tablesParentdivclassid'))) return undefined;
+  const tab = activeMainTabId() ?? '';
+  const active = (id: string) => byId(id)?.classList.contains('active') === true;
+  return CART_TABLES[tab]?.(active);
+}
+
+/** The cart table when it has a selected row. */
+function selectedCartTable(): string | undefined {
+  const table = getActiveTabKOTTableId();
+  return table && document.querySelector(`${table} tbody tr.${SELECTED_ROW}`) ? table : undefined;
+}
+
+const ZONE_CONTAINERS: [Zone, string][] = [
+  ['sidebar', '#menu-wapper-id'],
+  ['kot', '#kotTable, #takeawaykotTable, #deliverykotTable, #quickbillTable'],
+  ['customermobile', '.kotCustomer-div'],
+  ['customeraddress', '.kot-noteDiv'],
+  ['itemgrid', '#itemviewContainer'],
+  ['tablegrid', '#tablesContainer'],
+  ['tableactions', '.actionDiv'],
+  ['departmentsbar', '#departmentsContainer'],
+  ['ordertypetabs', '#ordermainsectionTabsid'],
+  ['categorylist', '#tree'],
+];
+const SEARCH_INPUTS: Record<string, Zone> = {
+  searchTablebyname: 'searchtable',
+  searchitembyCode: 'searchcode',
+  searchByname_item: 'searchname',
+};
+
+export function getCurrentZone(): Zone | undefined {
+  const focused = document.activeElement;
+  if (focused && focused !== document.body) {
+    for (const [zone, selector] of ZONE_CONTAINERS) if (focused.closest(selector)) return zone;
+    const search = SEARCH_INPUTS[focused.id];
+    if (search) return search;
+  }
+  if (document.querySelector(`#tablesContainer .${TABLE_CLASS}`)) return 'tablegrid';
+  if (document.querySelector(`#itemviewContainer .${ITEM_CLASS}`)) return 'itemgrid';
+  if (selectedCartTable()) return 'kot';
+  return undefined;
+}
+
+export function isEditableKeyboardElement(el: Element | null | undefined): boolean {
+  if (!(el instanceof HTMLElement)) return false;
+  if (el.isContentEditable || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement)
+    return true;
+  if (!(el instanceof HTMLInputElement)) return false;
+  return !['button', 'submit', 'reset', 'checkbox', 'radio', 'image', 'file', 'range', 'color'].includes(
+    el.type,
+  );
+}
+
+// ---- The single highlight -------------------------------------------------------------------
+
+const KEEPS_ROW =
+  '.selectedbillRow, #tab-kot-content, #tab-order-content, #tab-billing-content, [id^="kotTable_"], [id^="billTable_"]';
+
+export function clearAllKeyboardHighlights(exceptElement?: Element | null): void {
+  for (const el of Array.from(document.querySelectorAll(KEYBOARD_FOCUSED_SELECTOR)))
+    if (el !== exceptElement) el.classList.remove(...KEYBOARD_FOCUSED_CLASSES);
+  if (!isKeyboardModeEnabled() || exceptElement?.closest(KEEPS_ROW)) return;
+  for (const row of Array.from(document.querySelectorAll(`tr.${SELECTED_ROW}`)))
+    row.classList.remove(SELECTED_ROW);
+}
+
+export function setSingleKeyboardHighlight(el: Element, className: string): void {
+  clearAllKeyboardHighlights(el);
+  el.classList.add(className);
+  recordKeyboardPosition(el, className);
+}
+
+/** Highlights, focuses and shows an element of a zone. */
+export function highlightAndFocus(el: HTMLElement, className: string): void {
+  setSingleKeyboardHighlight(el, className);
+  el.focus({ preventScroll: true });
+  el.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+}
+
+/** Keeps the highlight on whatever the keyboard focused last. */
+function onHighlightFocusin(event: Event): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+  const overlay = target.closest('.modal.show, dialog[open]');
+  if (overlay) {
+    for (const el of Array.from(document.querySelectorAll(KEYBOARD_FOCUSED_SELECTOR)))
+      if (!overlay.contains(el)) el.classList.remove(...KEYBOARD_FOCUSED_CLASSES);
+    for (const row of Array.from(document.querySelectorAll(`tr.${SELECTED_ROW}`)))
+      row.classList.remove(SELECTED_ROW);
+    return;
+  }
+  clearAllKeyboardHighlights(target.closest(KEYBOARD_FOCUSED_SELECTOR) ?? target);
+}
+
+// ---- Leaving and entering zones -------------------------------------------------------------
+
+export function leaveZone(zone: Zone | undefined): void {
+  if (zone === 'kot') {
+    const table = selectedCartTable();
+    if (table) document.querySelector(`${table} tbody tr.${SELECTED_ROW}`)?.classList.remove(SELECTED_ROW);
+    return;
+  }
+  if (zone === 'sidebar') {
+    for (const el of Array.from(document.querySelectorAll('.keyboard-focused-sidebaricon')))
+      el.classList.remove('keyboard-focused-sidebaricon');
+    return;
+  }
+  const cls = zone && CLASS_OF_ZONE.get(zone);
+  if (!cls) return;
+  for (const el of Array.from(document.querySelectorAll(`.${cls}`))) el.classList.remove(cls);
+  if (zone === 'categorylist') for (const node of treeNodes(false)) node.removeAttribute('tabindex');
+}
+
+/** Visible button tiles directly inside a grid's container. */
+export function gridTiles(containerId: string): HTMLElement[] {
+  const box = byId(containerId);
+  if (!box) return [];
+  return Array.from(box.children).filter(
+    (el): el is HTMLElement => el instanceof HTMLButtonElement && isShown(el),
+  );
+}
+
+/** A table tile is free without an action flag, a bill number and items. */
+export function isTableTileFree(tile: Element): boolean {
+  const data = (tile as HTMLElement & { data?: Record<string, unknown> }).data;
+  if (!data) return true;
+  const items = data.items;
+  return (
+    !Number(data.table_action_flag) &&
+    !Number(data.bill_number) &&
+    !(Array.isArray(items) ? items.length : Number(items) || 0)
+  );
+}
+
+export function enterTableGrid(): boolean {
+  if (!isShown(byId('tableDiv_container'))) return false;
+  const tiles = gridTiles('tablesContainer');
+  if (tiles.length === 0) return false;
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && tiles.includes(focused)) {
+    setSingleKeyboardHighlight(focused, TABLE_CLASS);
+    return true;
+  }
+  highlightAndFocus(tiles.find(isTableTileFree) ?? tiles[0], TABLE_CLASS);
+  return true;
+}
+
+export function enterItemGrid(): boolean {
+  if (!isShown(byId('itemsDivid'))) return false;
+  const tiles = gridTiles('itemviewContainer');
+  if (tiles.length === 0) return false;
+  highlightAndFocus(tiles[0], ITEM_CLASS);
+  return true;
+}
+
+export function enterKOTList(): boolean {
+  const table = getActiveTabKOTTableId();
+  if (!table) return false;
+  clearAllKeyboardHighlights();
+  let row = document.querySelector(`${table} tbody tr.${SELECTED_ROW}`);
+  if (!row) {
+    const rows = document.querySelectorAll(`${table} tbody tr`);
+    row = rows[rows.length - 1] ?? null;
+    if (!row) return false;
+    row.classList.add(SELECTED_ROW);
+  }
+  recordKeyboardPosition(row, SELECTED_ROW);
+  // The cart works by its selected row, not by focus.
+  (document.activeElement as HTMLElement | null)?.blur?.();
+  return true;
+}
+
+function treeNodes(onlyShown = true): HTMLElement[] {
+  const nodes = Array.from(document.querySelectorAll<HTMLElement>('#tree .node-tree'));
+  return onlyShown ? nodes.filter(isShown) : nodes;
+}
+
+function applyTreeTabindex(): void {
+  for (const node of treeNodes(false)) node.tabIndex = 0;
+}
+
+export function enterCategoryList(): boolean {
+  if (!isShown(byId('tree'))) return false;
+  applyTreeTabindex();
+  const nodes = treeNodes();
+  if (nodes.length === 0) return false;
+  highlightAndFocus(nodes.find((n) => n.classList.contains('node-selected')) ?? nodes[0], NODE_CLASS);
+  return true;
+}
+
+export function moveWithinCategoryList(direction: string): void {
+  const nodes = treeNodes();
+  if (nodes.length === 0) return;
+  const at = nodes.indexOf(document.activeElement as HTMLElement);
+  const next = at < 0 ? 0 : (at + (direction === 'down' ? 1 : -1) + nodes.length) % nodes.length;
+  highlightAndFocus(nodes[next], NODE_CLASS);
+}
+
+export function selectCategoryNode(node: Element): void {
+  const id = (node as HTMLElement).dataset.nodeid;
+  (node as HTMLElement).click();
+  applyTreeTabindex();
+  const again =
+    id === undefined
+      ? null
+      : document.querySelector<HTMLElement>(`#tree .node-tree[data-nodeid="${CSS.escape(id)}"]`);
+  if (again) highlightAndFocus(again, NODE_CLASS);
+  else clearAllKeyboardHighlights();
+}
+
+function focusInput(id: string): boolean {
+  const input = byId(id);
+  if (!isShown(input)) return false;
+  clearAllKeyboardHighlights(input);
+  input.focus();
+  return document.activeElement === input;
+}
+export const enterSearchTable = () => focusInput('searchTablebyname');
+export const enterSearchCode = () => focusInput('searchitembyCode');
+export const enterSearchName = () => focusInput('searchByname_item');
+
+// ---- Position ----------------------------------------------------------------------------------
+
+export interface KeyboardPosition {
+  zone: Zone;
+  className: string;
+  id: string;
+  index: number;
+  row?: { table: string; uid: string };
+}
+let lastKeyboardPosition: KeyboardPosition | undefined;
+export const keyboardPosition = () => lastKeyboardPosition;
+
+function positionElements(zone: Zone): Element[] {
+  if (zone === 'tablegrid') return gridTiles('tablesContainer');
+  if (zone === 'itemgrid')
+    return Array.from(document.querySelectorAll('#itemviewContainer button')).filter(isShown);
+  if (zone === 'categorylist') return treeNodes();
+  return [];
+}
+
+export function recordKeyboardPosition(el: Element | null | undefined, className: string): void {
+  if (!el || !isKeyboardModeEnabled()) return;
+  const zone = getZoneForKeyboardClass(className);
+  if (!zone) return;
+  const table = el instanceof HTMLTableRowElement ? el.closest('table') : null;
+  lastKeyboardPosition = {
+    zone,
+    className,
+    id: el.id,
+    index: positionElements(zone).indexOf(el),
+    row: table
+      ? { table: table.id, uid: String((el as HTMLElement).dataset.row_unique_id ?? '') }
+      : undefined,
+  };
+}
+
+// ---- The mode switch ----------------------------------------------------------------------------
+
+/** The page's side of switching keyboard mode on or off. */
+export function applyInputModeChange(value: unknown): void {
+  const on = value === 'keyboard';
+  document.body.classList.toggle('keyboard-mode-active', on);
+  if (on) return;
+  const focused = document.activeElement;
+  if (
+    focused instanceof HTMLElement &&
+    (focused.matches(KEYBOARD_FOCUSED_SELECTOR) || focused.closest('#tree'))
+  )
+    focused.blur();
+  for (const el of Array.from(document.querySelectorAll(KEYBOARD_FOCUSED_SELECTOR)))
+    el.classList.remove(...KEYBOARD_FOCUSED_CLASSES);
+  for (const node of treeNodes(false)) node.removeAttribute('tabindex');
+  lastKeyboardPosition = undefined;
+}
+
+/** Hands the order window's focus back to its own default place. */
+export function redirectfocus(): void {
+  host.redirectfocus?.();
+}
+
+export const onHighlightFocus = onHighlightFocusin;
+export const currentHost = () => host;

@@ -1,0 +1,277 @@
+// The map of the order window's zones (how to enter each, and what lies left, right, above and
+// below it) and the walkers that move the highlight inside the table and item grids.
+import { activeMainTabId } from '../../UIutils/index.js';
+import { hook } from '../hooks.js';
+import * as core from './core.js';
+import type { Zone } from './core.js';
+
+type Target = Zone | 'redirectfocus' | null;
+type Neighbor = Target | (() => Target);
+type Direction = 'left' | 'right' | 'up' | 'down';
+
+export interface ZoneDef {
+  enter: () => unknown;
+  neighbors: Partial<Record<Direction, Neighbor>>;
+}
+
+const win = globalThis as unknown as Record<string, unknown>;
+const windowCall = hook;
+const windowEnter = (name: string) => () => windowCall(name) ?? false;
+const byId = (id: string) => document.getElementById(id);
+const mainTab = activeMainTabId;
+const isQuickBill = () => mainTab() === 'quickbilltabID';
+const BILL_SUBTABS: Record<string, string[]> = {
+  dineintabId: ['billtabID'],
+  takeawaytabID: ['takeawaybillTab', 'takeawaybillTabid'],
+  deliverytabID: ['deliverybillTab', 'deliverybillTabid'],
+};
+function isBillingSubtabActive(): boolean {
+  return (BILL_SUBTABS[mainTab() ?? ''] ?? []).some((id) => byId(id)?.classList.contains('active'));
+}
+const billing = (): Target => (isBillingSubtabActive() ? 'billingactions' : 'kot');
+const quick = (x: Zone, y: Zone) => (): Target => (isQuickBill() ? x : y);
+function isTableOpen(): boolean {
+  return Boolean(core.currentHost().getCurrentTableButton?.());
+}
+function subtabVisible(): boolean {
+  const tiles = windowCall('getSubtabTiles');
+  return Array.isArray(tiles) && tiles.length > 0;
+}
+function orderTypeTabsDown(): Target {
+  if (mainTab() !== 'dineintabId') return 'searchname';
+  const emptyCart = !document.querySelector('#kotTable tbody tr');
+  return (!isTableOpen() || emptyCart) && core.isShown(byId('tableDiv_container')) ? 'tablegrid' : 'subtabs';
+}
+
+const SEARCH_NEIGHBORS = { left: 'sidebar', right: billing, up: 'tableactions' } as const;
+
+export const ZONE_REGISTRY: Record<Zone, ZoneDef> = {
+  sidebar: {
+    enter: windowEnter('enterSidebar'),
+    neighbors: { left: null, right: null, up: null, down: null },
+  },
+  searchtable: { enter: core.enterSearchTable, neighbors: SEARCH_NEIGHBORS },
+  searchcode: { enter: core.enterSearchCode, neighbors: SEARCH_NEIGHBORS },
+  searchname: { enter: core.enterSearchName, neighbors: SEARCH_NEIGHBORS },
+  searchrow: { enter: windowEnter('enterSearchRow'), neighbors: SEARCH_NEIGHBORS },
+  tableactions: {
+    enter: windowEnter('enterTableActions'),
+    neighbors: { left: null, right: null, up: 'tablegrid', down: 'searchname' },
+  },
+  itemgrid: {
+    enter: core.enterItemGrid,
+    neighbors: { left: 'categorylist', right: billing, up: 'redirectfocus' },
+  },
+  kot: {
+    enter: core.enterKOTList,
+    neighbors: {
+      left: 'searchname',
+      right: null,
+      up: () => (subtabVisible() ? 'subtabs' : 'ordertypetabs'),
+      down: 'customermobile',
+    },
+  },
+  categorylist: {
+    enter: core.enterCategoryList,
+    neighbors: { left: 'sidebar', right: 'itemgrid', up: null },
+  },
+  tablegrid: {
+    enter: core.enterTableGrid,
+    neighbors: { left: 'sidebar', right: billing, up: 'departmentsbar', down: 'searchname' },
+  },
+  departmentsbar: {
+    enter: windowEnter('enterDepartmentsBar'),
+    neighbors: { left: 'sidebar', right: 'ordertypetabs', up: null, down: 'tablegrid' },
+  },
+  ordertypetabs: {
+    enter: windowEnter('enterOrderTypeTabs'),
+    neighbors: { left: 'departmentsbar', right: null, up: null, down: orderTypeTabsDown },
+  },
+  subtabs: {
+    enter: windowEnter('enterSubtabs'),
+    neighbors: { left: null, right: null, up: 'ordertypetabs', down: billing },
+  },
+  billingactions: {
+    enter: windowEnter('enterBillingActions'),
+    neighbors: {
+      left: 'redirectfocus',
+      right: null,
+      up: quick('kot', 'subtabs'),
+      down: quick('customermobile', 'paymentstrip'),
+    },
+  },
+  paymentstrip: {
+    enter: windowEnter('enterPaymentStrip'),
+    neighbors: {
+      left: 'redirectfocus',
+      right: null,
+      up: quick('customeraddress', 'billingactions'),
+      down: 'billtotalicons',
+    },
+  },
+  billtotalicons: {
+    enter: windowEnter('enterBillTotalIcons'),
+    neighbors: { left: 'redirectfocus', right: null, up: 'paymentstrip', down: 'billbuttons' },
+  },
+  billbuttons: {
+    enter: windowEnter('enterBillButtons'),
+    neighbors: { left: 'redirectfocus', right: null, up: 'billtotalicons', down: null },
+  },
+  kotbuttons: {
+    enter: windowEnter('enterKotButtons'),
+    neighbors: { left: 'redirectfocus', right: null, up: 'customeraddress', down: null },
+  },
+  customermobile: {
+    enter: windowEnter('enterCustomerMobile'),
+    neighbors: { left: null, right: null, up: quick('billingactions', 'kot'), down: 'customeraddress' },
+  },
+  customeraddress: {
+    enter: windowEnter('enterCustomerAddress'),
+    neighbors: { left: null, right: null, up: 'customermobile', down: quick('paymentstrip', 'kotbuttons') },
+  },
+};
+
+export const SKIPPABLE_EMPTY_ZONES: ReadonlySet<string> = new Set([
+  'customermobile',
+  'customeraddress',
+  'paymentstrip',
+  'billtotalicons',
+  'billbuttons',
+  'kotbuttons',
+]);
+const ITEM_VIEW_ONLY_TARGETS: ReadonlySet<string> = new Set([
+  'itemgrid',
+  'categorylist',
+  'searchname',
+  'searchcode',
+  'searchrow',
+  'kot',
+  'redirectfocus',
+]);
+
+function isTableViewOnlyWithoutTable(): boolean {
+  return (
+    win.usenewtableitemView === true &&
+    core.isShown(byId('tableDiv_container')) &&
+    !core.isShown(byId('itemsDivid')) &&
+    !isTableOpen()
+  );
+}
+
+const resolve = (entry: Neighbor | undefined): Target =>
+  typeof entry === 'function' ? entry() : (entry ?? null);
+
+/** Moves the keyboard to the neighbouring zone, passing only the zones that may be empty. */
+export function dispatchZoneMove(
+  direction: Direction,
+  registry: Record<string, ZoneDef> = ZONE_REGISTRY,
+): void {
+  const current = core.getCurrentZone();
+  if (!current) {
+    if (!isTableViewOnlyWithoutTable()) windowCall('redirectfocus');
+    return;
+  }
+  let target = resolve(registry[current]?.neighbors[direction]);
+  if (!target) return;
+  if (ITEM_VIEW_ONLY_TARGETS.has(target) && isTableViewOnlyWithoutTable()) return;
+  if (target === 'redirectfocus') {
+    core.leaveZone(current);
+    windowCall('redirectfocus');
+    return;
+  }
+  const seen = new Set<string>([current]);
+  while (target && target !== 'redirectfocus' && !seen.has(target) && registry[target]) {
+    seen.add(target);
+    if (registry[target].enter() !== false) {
+      core.leaveZone(current);
+      return;
+    }
+    if (!SKIPPABLE_EMPTY_ZONES.has(target)) return;
+    target = resolve(registry[target].neighbors[direction]);
+  }
+}
+
+/** Tiles per row: the run of tiles, from the first, whose tops lie within 5 px of the first's. */
+export function getGridColumnCount(tiles: readonly { offsetTop: number }[]): number {
+  if (tiles.length <= 1) return 1;
+  const top = tiles[0].offsetTop;
+  let count = 1;
+  while (count < tiles.length && Math.abs(tiles[count].offsetTop - top) < 5) count++;
+  return count;
+}
+
+/** The index the highlight moves to in a grid, or undefined when it stays. */
+export function gridStep(
+  index: number,
+  count: number,
+  columns: number,
+  direction: Direction,
+): number | undefined {
+  if (direction === 'left') return (index - 1 + count) % count;
+  if (direction === 'right') return (index + 1) % count;
+  if (direction === 'up') return index - columns >= 0 ? index - columns : undefined;
+  const below = index + columns;
+  if (below < count) return below;
+  const lastRow = Math.floor((count - 1) / columns);
+  return Math.floor(index / columns) < lastRow ? count - 1 : undefined;
+}
+
+interface GridSpec {
+  area: string;
+  container: string;
+  className: string;
+  first: (tiles: HTMLElement[]) => HTMLElement;
+  activate: (tile: HTMLElement) => void;
+}
+
+function navigateGrid(spec: GridSpec, direction: Direction | 'enter'): boolean | undefined {
+  if (byId('itemModifiersModal')?.classList.contains('show')) return undefined;
+  if (!core.isShown(byId(spec.area))) return undefined;
+  const tiles = core.gridTiles(spec.container);
+  if (tiles.length === 0) return undefined;
+  const focused = document.activeElement as HTMLElement | null;
+  const current =
+    tiles.find((t) => t.classList.contains(spec.className)) ??
+    (focused && tiles.includes(focused) ? focused : undefined);
+  if (!current) {
+    core.highlightAndFocus(spec.first(tiles), spec.className);
+    return undefined;
+  }
+  if (direction === 'enter') {
+    spec.activate(current);
+    return true;
+  }
+  const next = gridStep(tiles.indexOf(current), tiles.length, getGridColumnCount(tiles), direction);
+  if (next === undefined) core.setSingleKeyboardHighlight(current, spec.className);
+  else core.highlightAndFocus(tiles[next], spec.className);
+  return undefined;
+}
+
+const TABLE_GRID: GridSpec = {
+  area: 'tableDiv_container',
+  container: 'tablesContainer',
+  className: core.TABLE_CLASS,
+  first: (tiles) => tiles.find(core.isTableTileFree) ?? tiles[0],
+  activate: (tile) => tile.click(),
+};
+// The order window adds the item on its own click handler; the short wait lets the key's own
+// events settle first.
+const ITEM_GRID: GridSpec = {
+  area: 'itemsDivid',
+  container: 'itemviewContainer',
+  className: core.ITEM_CLASS,
+  first: (tiles) => tiles[0],
+  activate: (tile) => setTimeout(() => tile.click(), 100),
+};
+
+export const navigateTableGrid = (direction: Direction | 'enter') => navigateGrid(TABLE_GRID, direction);
+export const navigateItemGrid = (direction: Direction | 'enter') => navigateGrid(ITEM_GRID, direction);
+
+let published = false;
+
+/** Publishes the registry and its movers on the window, once. */
+export function init(): void {
+  if (published) return;
+  published = true;
+  Object.assign(win, { ZONE_REGISTRY, dispatchZoneMove, navigateTableGrid, navigateItemGrid });
+}

@@ -1,0 +1,59 @@
+// What the two rewards dialogs and the point award share: a post to a cloud link key with the
+// store's headers (a lost login is renewed by the callers, which know whether the reply asked for
+// it), and the small element helpers the dialogs draw with.
+import { apiCall } from '../../renderer/apiCall.js';
+import { loadPageConfig } from '../../renderer/pageConfig.js';
+import { callPageService } from '../../renderer/pageServices.js';
+import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
+import { byId } from '../OrderWindow/dom.js';
+
+type Rec = Record<string, any>;
+
+/** The reply body of a post to a cloud link key; rejects as the HTTP client does. */
+export async function postToCloud(linkKey: string, body: Rec): Promise<unknown> {
+  const config = await loadPageConfig();
+  const url = (config.links as Record<string, string>)[linkKey];
+  const { data } = await apiCall.post(url, body, {
+    headers: getHeadersformposforrender() as Rec,
+    skipRelogin: true,
+  });
+  return data;
+}
+
+export function relogin(): void {
+  callPageService('reloginfromremote', undefined);
+}
+
+/** A dialog's post: the reply body when it is an object; a refused login starts the relogin. */
+export async function postForDialog(linkKey: string, body: Rec): Promise<Rec | undefined> {
+  try {
+    const data = await postToCloud(linkKey, body);
+    return data && typeof data === 'object' ? (data as Rec) : undefined;
+  } catch (err) {
+    if ((err as Rec)?.response?.status === 401) relogin();
+    throw err;
+  }
+}
+
+export const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => byId<T>(id);
+
+export function shown(id: string, on: boolean): void {
+  const node = el(id);
+  if (node) node.style.display = on ? '' : 'none';
+}
+
+/** A reply status, number or text, among `codes`. */
+export const statusIn = (value: unknown, ...codes: number[]): boolean =>
+  value !== '' && value !== null && value !== undefined && codes.includes(Number(value));
+
+export function setButton(id: string, text: string, enabled = true): void {
+  const button = el<HTMLButtonElement>(id);
+  if (!button) return;
+  button.textContent = text;
+  button.disabled = !enabled;
+}
+
+export function closeDialogById(id: string): void {
+  const box = el<HTMLDialogElement>(id);
+  if (box?.open) box.close();
+}

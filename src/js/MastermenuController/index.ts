@@ -1,0 +1,419 @@
+// The Master menu of the home page: a main menu of the back-office screens (expenses, POS users,
+// customers, wallets) and an account section with Close Day, Start Shift and Close Shift, each
+// checked with the Master first, their forms, the cash shortage notice and the close report popup
+// whose Export writes the day or shift workbook and whose Print prints the report.
+import { ipcRenderer } from '../../shell/page/bridge.js';
+import { plainAmount } from '../../util/CashCount.js';
+import {
+  CHECK_PRECLOSESHIFT,
+  CHECK_PRECLOSESHIFT_REPLY,
+  CHECK_USERSHIFTSTARTED,
+  CHECK_USERSHIFTSTARTED_REPLY,
+  CHECKIF_DAYISTARTED,
+  CHECKIF_DAYISTARTED_REPLY,
+  CLOSE_DAY,
+  CLOSE_DAY_REPLY,
+  START_USERSHIFT,
+} from '../../util/IPC_Messages.js';
+import { formatLogLine } from '../../util/logFormat.js';
+import { SET_CLOSEDAY_ENTERED_AMOUNT } from '../../util/SettingIDs.js';
+import { openModal } from '../../util/ModalDialog.js';
+import { checkIfBillIsRunningRequest, checkShiftData, makeCloseShiftRequest } from '../Account/api.js';
+import { decimals, services, settingOn, tr, win } from '../Account/env.js';
+import { DAY_REPORT, dayReportRecord, reportSwitches, SHIFT_REPORT } from '../Account/report.js';
+import { openExpenseManagement } from '../home/expenseCard.js';
+import { openCloseReportPopup } from './closeReport.js';
+import {
+  CLOSE_DAY_EMPTY,
+  CLOSE_SHIFT_EMPTY,
+  closeFormRefusal,
+  openingBalanceRefusal,
+  type Refusal,
+} from './rules.js';
+
+type Rec = Record<string, any>;
+
+const TAG = 'MasterMenu';
+const logError = (message: string, error: unknown) =>
+  console.error(formatLogLine(TAG, message, { Error: error }));
+
+export const MENU_ACTIONS = {
+  MAIN_MENU: { EXPENSE: 1, CAPTAIN: 2, CUSTOMER: 3, WALLET: 4 },
+  SUB_MENU: {
+    CLOSE_DAY: 'sub-menu-closeday',
+    START_USER_SHIFT: 'sub-menu-startusershift',
+    CLOSE_USER_SHIFT: 'sub-menu-closeusershift',
+  },
+} as const;
+
+/** Each flow handles the reply to its own request once. */
+const pending = { day: false, startShift: false, closeShift: false };
+let root: HTMLElement | null = null;
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) =>
+  (root?.querySelector<T>(`#${CSS.escape(id)}`) ?? null) as T | null;
+
+function entry(attrs: string, key: string, fallback: string, id = ''): string {
+  return `<li class="list-group-item list-group-item-action master-menu-entry"${id ? ` id="${id}"` : ''} ${attrs}>${tr(key, fallback)}</li>`;
+}
+
+function markup(): string {
+  const m = 'masterScreen.masterMenu';
+  return `<div id="mastermenuWrapperid" class="master-menu p-3">
+  <ul id="menu-types-list-id" class="list-group mb-3">
+    ${entry('menu-type="1"', `${m}.expenses`, 'Expenses')}
+    ${entry('menu-type="2"', `${m}.posUsers`, 'POS Users')}
+    ${entry('menu-type="3"', `${m}.customers`, 'Customers')}
+    ${entry('menu-type="4"', `${m}.wallet`, 'Wallet')}
+  </ul>
+  <div id="accordionExample" class="card mb-3">
+    <button type="button" class="btn btn-light text-left master-account-toggle">${tr(`${m}.account`, 'Account')} <span class="master-account-arrow">▼</span></button>
+    <div id="collapseOne" hidden>
+      <small id="currnetstartdayendLabelid" class="d-block px-3 pt-2 text-muted"></small>
+      <ul id="acount-submenu-id" class="list-group list-group-flush">
+        ${entry(`sub-menu-type="${MENU_ACTIONS.SUB_MENU.CLOSE_DAY} popup"`, `${m}.closeDay`, 'Close Day', 'accountCloseDay')}
+        ${entry(`sub-menu-type="${MENU_ACTIONS.SUB_MENU.START_USER_SHIFT} popup"`, `${m}.startShift`, 'Start Shift')}
+        ${entry(`sub-menu-type="${MENU_ACTIONS.SUB_MENU.CLOSE_USER_SHIFT} popup"`, `${m}.closeShift`, 'Close Shift', 'accountCloseShift')}
+      </ul>
+    </div>
+  </div>
+  <div id="ipaddressField" class="text-muted"></div>
+  <div id="menu-data-container-id"></div>
+</div>`;
+}
+
+// ---- the main menu ------------------------------------------------------------------------------
+
+const HUB_BUTTONS: Record<number, string> = { 2: 'UserManagement', 3: 'crmButtonid', 4: 'walletButtonid' };
+
+/** Opens a main-menu screen: the expenses here; the others as the back-office hub opens them. */
+export function openMenu(key: number): void {
+  if (key === MENU_ACTIONS.MAIN_MENU.EXPENSE) {
+    void openExpenseManagement(() => document.getElementById('mastermenuIcon')?.click());
+    return;
+  }
+  const button = HUB_BUTTONS[key];
+  if (!button) return;
+  document.getElementById('menuManagementIcon')?.click();
+  setTimeout(() => document.getElementById(button)?.click(), 0);
+}
+
+/** The IP field: a server icon, then " IP: " and the known address. */
+export function setIPAddress(): void {
+  const field = byId('ipaddressField');
+  if (!field) return;
+  const icon = document.createElement('span');
+  icon.className = 'master-ip-icon';
+  icon.textContent = '▣';
+  const ip = (win as unknown as Rec).globalIPAddress;
+  const address = typeof ip === 'string' ? ip : '';
+  field.replaceChildren(icon, document.createTextNode(` IP: ${address}`));
+}
+
+// ---- the forms ----------------------------------------------------------------------------------
+
+function input(id: string, placeholder: string, type = 'text'): string {
+  return `<input id="${id}" type="${type}" maxlength="400" class="form-control mb-2" placeholder="${placeholder.replace(/"/g, '&quot;')}" autocomplete="off">`;
+}
+
+function showRefusal(dialog: HTMLDialogElement, refusal: Refusal): void {
+  const line = dialog.querySelector<HTMLElement>('.master-form-warning');
+  if (!line) return;
+  line.textContent = refusal.message;
+  line.hidden = false;
+  if (refusal.brief) setTimeout(() => line.textContent === refusal.message && (line.hidden = true), 2000);
+}
+
+const value = (dialog: HTMLDialogElement, id: string) =>
+  dialog.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
+
+/** A close form; resolves with its amount and comment, or null when cancelled. */
+async function closeForm(
+  titleKey: string,
+  fallback: string,
+  ids: [amount: string, comment: string],
+  emptyMessage: string,
+): Promise<{ amount: string; comment: string } | null> {
+  let filled: { amount: string; comment: string } | null = null;
+  const title = tr(titleKey, fallback);
+  const modal = openModal({
+    title,
+    className: 'master-close-form',
+    html: `${input(ids[0], tr('controller:masterMenuController.Enteramount', 'Enter amount'))}${input(ids[1], tr('controller:masterMenuController.Account.comment', 'Comment'))}<div class="master-form-warning text-danger small" hidden></div>`,
+    confirmText: title,
+    cancelText: tr('controller:masterMenuController.Account.Cancel', 'Cancel'),
+    preConfirm: (dialog) => {
+      const amount = value(dialog, ids[0]);
+      const comment = value(dialog, ids[1]);
+      const refusal = closeFormRefusal(amount, comment, emptyMessage);
+      if (refusal) {
+        showRefusal(dialog, refusal);
+        return false;
+      }
+      filled = { amount, comment };
+      return true;
+    },
+  });
+  return (await modal.result) ? filled : null;
+}
+
+// ---- Close Day ----------------------------------------------------------------------------------
+
+async function onDayCheck(reply: Rec): Promise<void> {
+  const day = reply?.result as Rec | undefined;
+  if (!(day?.isdayStarted && day.id)) {
+    services.toast(
+      'error',
+      tr('controller:masterMenuController.pleaseStartADayFirst', 'Please start a day first'),
+    );
+    return;
+  }
+  const running = await checkIfBillIsRunningRequest();
+  if (running !== false) {
+    services.toast(
+      'error',
+      tr(
+        'controller:masterMenucontrollernotification.BillisrunningYoucannotcloseday',
+        'Bill is running. You cannot close day',
+      ),
+    );
+    return;
+  }
+  const form = await closeForm(
+    'controller:masterMenuController.Account.closeDay',
+    'Close Day',
+    ['swalClosingAmountinputid', 'swalClosingcommentinputid'],
+    CLOSE_DAY_EMPTY,
+  );
+  if (!form) return;
+  const store = (win.storeDetails ?? {}) as Rec;
+  const closedayInfo: Rec = {
+    close_day_comment: form.comment,
+    current_closing_balance: 0,
+    day_close_date: String(Date.now()),
+    day_close_by_user: store.username,
+    close_day_amount: form.amount,
+    countMidnightSale: reportSwitches().countMidnightSale,
+  };
+  if (settingOn(SET_CLOSEDAY_ENTERED_AMOUNT)) closedayInfo.nextDayOpeningAmount = form.amount;
+  services.showLoader(
+    tr('controller:masterMenuController.Closingday', 'Closing day'),
+    tr('controller:masterMenuController.Pleasewait', 'Please wait...'),
+  );
+  ipcRenderer.send(
+    CLOSE_DAY,
+    JSON.stringify({
+      closedayInfo,
+      nextDayinfo: {
+        start_day_date: null,
+        store_id: store.store_id,
+        dedad_id: store.dedad_id,
+        day_start_by_user: store.username,
+        prev_closing_balance: 0,
+      },
+      id: day.id,
+    }),
+  );
+}
+
+/** The closed day: the shortage, then the close report popup, then the order window's day check. */
+export async function closeDayReply(reply: Rec): Promise<void> {
+  services.hideLoader();
+  services.closePromptDialogs();
+  const row: Rec | undefined = reply?.startendDaydetails?.[0];
+  if (!row) return;
+  if (Number(row.cash_diff) > 0)
+    await services.showCashShortagePopup(plainAmount(Number(row.cash_diff), decimals()));
+  const closed = dayReportRecord({ ...row });
+  Object.assign(closed, {
+    countMidnightSale: reportSwitches().countMidnightSale,
+    isTimebetweenMidnightSale: reply?.isTimebetweenMidnightSale,
+    report_type: DAY_REPORT,
+  });
+  await openCloseReportPopup(closed);
+  services.checkforStartdayfromremote();
+}
+
+// ---- shifts -------------------------------------------------------------------------------------
+
+async function onPreCloseShift(status: Rec): Promise<void> {
+  if (!status?.shiftStarted) {
+    services.toast(
+      'error',
+      tr(
+        'controller:masterMenuController.shiftIsNotStartedPleaseStartAShiftFirst',
+        'Shift is not started. Please start a shift first',
+      ),
+    );
+    return;
+  }
+  if ((await checkIfBillIsRunningRequest()) !== false) {
+    services.toast(
+      'error',
+      tr(
+        'controller:masterMenucontrollernotification.BillisrunningYoucannotcloseshift',
+        'Bill is running. You cannot close',
+      ),
+    );
+    return;
+  }
+  const form = await closeForm(
+    'controller:masterMenuController.Account.closeShift',
+    'Close Shift',
+    ['swalClosingShiftAmountinputid', 'swal-input2'],
+    CLOSE_SHIFT_EMPTY,
+  );
+  if (!form) return;
+  const store = (win.storeDetails ?? {}) as Rec;
+  const answer = await makeCloseShiftRequest({
+    closeshiftInfo: {
+      shift_end_comment: form.comment,
+      current_closing_balance: 0,
+      shift_end_date: String(Date.now()),
+      shift_end_by_user: store.username,
+      close_shift_amount: form.amount,
+      countMidnightSale: reportSwitches().countMidnightSale,
+    },
+    id: status.id,
+    shift_start_date: status.shift_start_date,
+    prev_closing_balance: status.prev_closing_balance,
+  });
+  if (!answer) return;
+  if (Number(answer.cash_diff) < 0)
+    await services.showCashShortagePopup(Math.abs(Number(answer.cash_diff)).toFixed(decimals()));
+  await openCloseReportPopup({ ...answer, report_type: SHIFT_REPORT });
+}
+
+function showstartuserShift(status: Rec): void {
+  if (status?.shiftStarted !== false) {
+    services.toast(
+      'error',
+      tr('controller:masterMenuController.shiftIsAlreadyStarted', 'Shift is already started'),
+    );
+    return;
+  }
+  const title = tr('controller:masterMenuController.Account.startShift', 'Start Shift');
+  const money = (v: unknown) => (Number(v) ? Number(v).toFixed(decimals()) : '');
+  const opening = money(status.raw_cash_in_hand) || money(status.prev_closing_balance);
+  const now = new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, 16);
+  let filled: Rec | null = null;
+  void openModal({
+    title,
+    className: 'master-close-form',
+    html: `${input('swal-input1', tr('controller:masterMenuController.openingBalance', 'Opening balance'))}${input('swal-input3', title, 'datetime-local')}${input('swal-input2', tr('controller:masterMenuController.Account.comment', 'Comment'))}<div class="master-form-warning text-danger small" hidden></div>`,
+    confirmText: title,
+    cancelText: tr('controller:masterMenuController.Account.Cancel', 'Cancel'),
+    onOpen: (dialog) => {
+      dialog.querySelector<HTMLInputElement>('#swal-input1')!.value = opening;
+      dialog.querySelector<HTMLInputElement>('#swal-input3')!.value = now;
+    },
+    preConfirm: (dialog) => {
+      const balance = value(dialog, 'swal-input1');
+      const refusal = openingBalanceRefusal(balance);
+      if (refusal) {
+        showRefusal(dialog, { message: refusal, brief: false });
+        return false;
+      }
+      const start = new Date(value(dialog, 'swal-input3')).getTime();
+      filled = {
+        balance: Number(balance) || 0,
+        start: Number.isFinite(start) ? start : Date.now(),
+        comment: value(dialog, 'swal-input2'),
+      };
+      return true;
+    },
+  }).result.then((confirmed) => {
+    if (!confirmed || !filled) return;
+    const store = (win.storeDetails ?? {}) as Rec;
+    ipcRenderer.send(START_USERSHIFT, {
+      shift_start_date: String(filled.start),
+      shift_start_comment: filled.comment,
+      opening_balance: filled.balance,
+      store_id: store.store_id,
+      dedad_id: store.dedad_id,
+      shift_start_by_user: store.username,
+    });
+  });
+}
+
+/** An account action by its sub-menu name. */
+export function showPopup(key: string): void {
+  if (key === MENU_ACTIONS.SUB_MENU.CLOSE_DAY) {
+    pending.day = true;
+    ipcRenderer.send(CHECKIF_DAYISTARTED);
+  } else if (key === MENU_ACTIONS.SUB_MENU.START_USER_SHIFT) {
+    pending.startShift = true;
+    ipcRenderer.send(CHECK_USERSHIFTSTARTED, checkShiftData() as unknown as Rec);
+  } else if (key === MENU_ACTIONS.SUB_MENU.CLOSE_USER_SHIFT) {
+    pending.closeShift = true;
+    ipcRenderer.send(CHECK_PRECLOSESHIFT, checkShiftData() as unknown as Rec);
+  }
+}
+
+function once(flag: keyof typeof pending, handler: (reply: any) => unknown, label: string) {
+  return (_event: unknown, reply: unknown) => {
+    if (!pending[flag]) return;
+    pending[flag] = false;
+    Promise.resolve()
+      .then(() => handler(reply))
+      .catch((error: unknown) => logError(label, error));
+  };
+}
+
+function listen(): void {
+  ipcRenderer.on(CHECKIF_DAYISTARTED_REPLY, once('day', onDayCheck, 'Close day check failed'));
+  ipcRenderer.on(CHECK_USERSHIFTSTARTED_REPLY, once('startShift', showstartuserShift, 'Shift check failed'));
+  ipcRenderer.on(CHECK_PRECLOSESHIFT_REPLY, once('closeShift', onPreCloseShift, 'Close shift failed'));
+  // Only this screen sends the day close of this channel.
+  ipcRenderer.on(CLOSE_DAY_REPLY, (_e, reply) => {
+    closeDayReply(reply).catch((error: unknown) => logError('Close day reply failed', error));
+  });
+}
+
+// ---- start --------------------------------------------------------------------------------------
+
+function bind(): void {
+  for (const item of Array.from(byId('menu-types-list-id')?.querySelectorAll<HTMLElement>('li') ?? []))
+    item.addEventListener('click', () => {
+      for (const other of Array.from(item.parentElement?.children ?? [])) other.classList.remove('active');
+      item.classList.add('active');
+      openMenu(Number(item.getAttribute('menu-type')));
+    });
+  const body = byId('collapseOne');
+  byId('accordionExample')
+    ?.querySelector('.master-account-toggle')
+    ?.addEventListener('click', () => {
+      if (!body) return;
+      body.hidden = !body.hidden;
+      const arrow = byId('accordionExample')?.querySelector('.master-account-arrow');
+      if (arrow) arrow.textContent = body.hidden ? '▼' : '▲';
+      const label = byId('currnetstartdayendLabelid');
+      if (!body.hidden && label && win.CURRENT_STARTDAYTIME)
+        label.textContent = `${tr('controller:masterMenuController.startDate', 'Start Date : ')}${String(win.CURRENT_STARTDAYTIME)}`;
+    });
+  for (const item of Array.from(byId('acount-submenu-id')?.querySelectorAll<HTMLElement>('li') ?? []))
+    item.addEventListener('click', (event) => {
+      event.stopPropagation();
+      for (const other of Array.from(item.parentElement?.children ?? [])) other.classList.remove('active');
+      item.classList.add('active');
+      const words = (item.getAttribute('sub-menu-type') ?? '').split(/\s+/);
+      if (words.includes('popup')) showPopup(words[0]);
+    });
+}
+
+let started = false;
+
+/** Fills the Master menu's container once. */
+export function mountMasterMenu(container: HTMLElement): void {
+  if (started) return;
+  started = true;
+  const holder = document.createElement('div');
+  holder.innerHTML = markup();
+  container.prepend(...Array.from(holder.children));
+  root = container;
+  bind();
+  listen();
+  setIPAddress();
+  reportSwitches();
+  Object.assign(win, { mastermenuScriptloaded: true, setIPAddress_fromremote: setIPAddress });
+}

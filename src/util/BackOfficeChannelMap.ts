@@ -1,0 +1,40 @@
+// The back-office channels of the Master's main window: the expenses store's request/reply pairs
+// and the Tally export's two messages.
+import type { EXPENSES_IPC, EXPORT_TALLY_REPORT, SEND_GENERATE_XML_REQUEST } from './IPC_Messages.js';
+
+type Rec = Record<string, unknown>;
+
+export interface BackOfficeSendChannels {
+  /** The expenses screen's requests: JSON texts (the category data and payment modes carry none). */
+  [EXPENSES_IPC.ADD_EXPENSE]: [request: string];
+  [EXPENSES_IPC.UPDATE_EXPENSE]: [request: string];
+  [EXPENSES_IPC.DELETE_EXPENSE]: [request: string];
+  [EXPENSES_IPC.GET_EXPENSES]: [request: string];
+  [EXPENSES_IPC.GET_EXPENSEDATA]: [request?: string];
+  [EXPENSES_IPC.ADDORUPDATE_CATEGORY]: [request: string];
+  [EXPENSES_IPC.ADDORUPDATE_SUBCATEGORY]: [request: string];
+  [EXPENSES_IPC.GET_PAYMENT_MODES]: [request?: string];
+  [EXPENSES_IPC.GET_OVERVIEWDATA]: [request: string];
+  [EXPENSES_IPC.GET_GRAPHDATA]: [request?: string];
+}
+
+export interface BackOfficePushChannels {
+  /** A bill for the main window's Tally generator. */
+  [SEND_GENERATE_XML_REQUEST]: [request: { order_data: Rec }];
+  /** The expenses store's answers, JSON texts; the two category replies carry nothing. */
+  [EXPENSES_IPC.ADD_EXPENSE_REPLY]: [reply: string];
+  [EXPENSES_IPC.UPDATE_EXPENSE_REPLY]: [reply: string];
+  [EXPENSES_IPC.DELETE_EXPENSE_REPLY]: [reply: string];
+  [EXPENSES_IPC.GET_EXPENSES_REPLY]: [reply: string];
+  [EXPENSES_IPC.GET_EXPENSEDATA_REPLY]: [reply: string];
+  [EXPENSES_IPC.ADDORUPDATE_CATEGORY_REPLY]: [];
+  [EXPENSES_IPC.ADDORUPDATE_SUBCATEGORY_REPLY]: [];
+  [EXPENSES_IPC.GET_PAYMENT_MODES_REPLY]: [reply: string];
+  [EXPENSES_IPC.GET_OVERVIEWDATA_REPLY]: [reply: string];
+  [EXPENSES_IPC.GET_GRAPHDATA_REPLY]: [reply: string];
+}
+
+export interface BackOfficeInvokeChannels {
+  /** A bill's Tally import request, written to the bill's file after the answer. */
+  [EXPORT_TALLY_REPORT]: { args: [request: { content: string; order_id: unknown }]; result: void };
+}

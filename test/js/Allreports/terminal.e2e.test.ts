@@ -1,0 +1,84 @@
+// The reports screen on a Terminal beside a real Master: the report comes from the Master's
+// generator over the local API, for the Terminal's own user only, and the Start-Close day card is
+// never shown there.
+import type { Browser, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { nextMark } from '../../helpers/pages.js';
+import { insertRows, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
+import {
+  addStoreUsers,
+  masterPort,
+  pairingCodeOf,
+  signInTerminal,
+  startTerminal,
+  terminalOrderWindow,
+  type StoreUser,
+} from '../../helpers/terminal.js';
+
+type Rec = Record<string, any>;
+
+const TILL: StoreUser = { id: 931, username: 'till.reports', password: 'secret1', kind: 'terminal' };
+const runs: ProgramRun[] = [];
+const dir = tempDir();
+let browser: Browser;
+let cloud: DevCloud;
+let till: Page;
+let storeId = '';
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  cloud = await startDevCloud();
+  browser = await launchChromium();
+  const master = startMaster(cloud.url, runs, dir);
+  const page = await signIn(browser, master);
+  const port = await masterPort(master);
+  await orderWindowWithMenu(page);
+  storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
+  const code = await pairingCodeOf(page);
+  addStoreUsers(dir, [TILL], storeId);
+  till = await signInTerminal(browser, startTerminal(cloud.url, runs), port, TILL, code);
+  await terminalOrderWindow(till);
+}, 240_000);
+afterAll(async () => {
+  for (const r of runs.splice(0)) r.kill();
+  await browser?.close();
+  await cloud?.close();
+});
+
+describe.skipIf(!chromiumPath)('The reports screen on a Terminal', () => {
+  it("asks the Master for the Terminal user's bills and hides the Start-Close day card", async () => {
+    const now = Date.now();
+    const bill = (n: number, user: string): Rec => ({
+      order_id: `TR-${n}`,
+      store_id: storeId,
+      bill_number: n,
+      billing_type: 1,
+      order_state: 'fulfilled',
+      order_total: 100 + n,
+      discount: 0,
+      order_level_total_taxes: 0,
+      payment: 'Cash',
+      createdBy: user,
+      created_time: now - n * 1000,
+      extra_details: '{}',
+    });
+    insertRows(dir, 'zuda_order', [bill(1, TILL.username), bill(2, 'someone.else'), bill(3, TILL.username)]);
+    const requests: Rec[] = [];
+    till.on('request', (r: Request) => {
+      if (r.url().includes('/api/v1/report/getReportData'))
+        requests.push(Object.fromEntries(new URL(r.url()).searchParams));
+    });
+    await nextMark(till, '.reports-screen', 'data-report-drawn', () => till.click('#allreportsIcon'));
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ reportType: '1', username: TILL.username });
+    const billNumbers = await till.$$eval('#salesreportTableid tbody tr', (trs) =>
+      (trs as HTMLTableRowElement[]).map((r) => r.cells[0].textContent),
+    );
+    // Only its own user's bills, in the Master's order (oldest first).
+    expect(billNumbers).toEqual(['3', '1']);
+    expect(await till.isVisible('.dayendReportcard')).toBe(false);
+    expect(await till.isVisible('.usershiftReportcard')).toBe(true);
+  }, 180_000);
+});

@@ -1,0 +1,403 @@
+// The expenses screen as a manager uses it, opened from the Menu screen's Expense Management card
+// of the home page the program serves, in headless Chromium: the expenses store over the Master's
+// real SQLite file, the cash summary behind the cash limit, categories created in devcloud, the
+// overview's edit and delete, the two lists with their spreadsheets read back, and the graphs.
+import fs from 'node:fs';
+import ExcelJS from 'exceljs';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { registerAreas } from '../../../src/main/handlerAreas.js';
+import { area as expenseArea } from '../../../src/main_controllers/Expenses/index.js';
+import { cloudArea } from '../../../src/main_controllers/ManuManagement/index.js';
+import { chromiumPath } from '../../helpers/env.js';
+import { POS_USER, STORE_ID } from '../../server/fixture.js';
+import { useCashPages } from '../CashManagement/harness.js';
+
+type Rec = Record<string, any>;
+
+const h = useCashPages();
+const SCREENS = '/work/screens/i56';
+
+const toasts = (page: Page) => page.locator('.notify-user-text').allTextContents();
+const counter = (page: Page, name: string) =>
+  page.evaluate((key) => Number(document.getElementById('expenseManagementPage')?.dataset[key] ?? 0), name);
+const cells = (page: Page, table: string) =>
+  page
+    .locator(`#${table} tbody tr:not([hidden])`)
+    .evaluateAll((trs) =>
+      trs.map((tr) => Array.from((tr as HTMLTableRowElement).cells).map((c) => c.textContent)),
+    );
+const expenses = async () => (await h.f.db.Expenses.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
+
+async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: `${SCREENS}/${name}.png` });
+}
+
+let serial = 0;
+async function expense(fields: Rec): Promise<Rec> {
+  serial += 1;
+  return (await h.f.db.Expenses.create({
+    expense_id: `seed${serial}`,
+    category_id: 11,
+    category_name: 'Groceries',
+    sub_category_id: '',
+    sub_category_name: '',
+    amount: 10,
+    payment_mode: 'Card',
+    expense_time: Date.now() - 60_000,
+    is_chargable: 0,
+    description: '',
+    field1: POS_USER,
+    store_id: STORE_ID,
+    ...fields,
+  })) as Rec;
+}
+
+/** Waits until a counter of the page has passed the value it had before `act`. */
+async function after(page: Page, name: string, act: () => Promise<unknown>): Promise<void> {
+  const before = await counter(page, name);
+  await act();
+  await expect.poll(() => counter(page, name), { timeout: 10_000 }).toBeGreaterThan(before);
+}
+
+async function openForm(page: Page): Promise<void> {
+  await after(page, 'paymentModes', () => page.click('#openaddExpensebutton'));
+}
+
+async function fillForm(page: Page, fields: Rec): Promise<void> {
+  if (fields.category) await page.selectOption('#expenseCategorieslist', { label: fields.category });
+  if (fields.sub) await page.selectOption('#expensesubCategorieslist', { label: fields.sub });
+  if (fields.mode) await page.selectOption('#expensePaymentMode', { label: fields.mode });
+  await page.fill('#expenseamountField', fields.amount ?? '');
+  await page.fill('#expensedescField', fields.description ?? '');
+  await page.setChecked('#nonchargableCheck', Boolean(fields.nc), { force: true });
+}
+
+async function readSheet(page: Page, button: string): Promise<{ name: string; rows: unknown[][] }> {
+  const download = page.waitForEvent('download');
+  await page.click(button);
+  const file = await download;
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.readFile((await file.path())!);
+  const rows: unknown[][] = [];
+  book.worksheets[0].eachRow({ includeEmpty: true }, (row) => rows.push((row.values as unknown[]).slice(1)));
+  return { name: file.suggestedFilename(), rows };
+}
+
+describe.skipIf(!chromiumPath)('expenses screen', () => {
+  beforeAll(() => registerAreas([cloudArea]));
+
+  beforeEach(async () => {
+    expenseArea.register();
+    for (const model of ['Expenses', 'ExpensesCategory', 'ExpensesSubcategory', 'Payment'] as const)
+      await (h.f.db[model] as any).destroy({ where: {} });
+    await h.f.db.db.execute('DROP TRIGGER IF EXISTS refuse_expense');
+    for (const payment_mode_name of ['Cash', 'Card'])
+      await h.f.db.Payment.create({ store_id: STORE_ID, payment_mode_name });
+    await h.f.db.ExpensesCategory.create({ ref_id: 11, category_name: 'Groceries', store_id: STORE_ID });
+    await h.f.db.ExpensesCategory.create({ ref_id: 12, category_name: 'Repairs', store_id: STORE_ID });
+    await h.f.db.ExpensesSubcategory.create({
+      ref_id: 21,
+      category_id: 11,
+      sub_category_name: 'Vegetables',
+      store_id: STORE_ID,
+    });
+    await h.f.db.ExpensesSubcategory.create({
+      ref_id: 22,
+      category_id: 12,
+      sub_category_name: 'Plumbing',
+      store_id: STORE_ID,
+    });
+  });
+
+  it('refuses the form in its order, then adds one expense with its ledger mirror from a double click', async () => {
+    const page = await h.open('master', { screen: 'expense' });
+    await openForm(page);
+    // Choosing a category leaves only its subcategories.
+    await page.selectOption('#expenseCategorieslist', { label: 'Groceries' });
+    expect(await page.locator('#expensesubCategorieslist option:not([hidden])').allTextContents()).toEqual([
+      expect.stringContaining('select sub-category'),
+      'Vegetables',
+    ]);
+
+    const base = { category: 'Groceries', mode: 'Card', amount: '12', description: 'milk' };
+    const cases: [Rec, string][] = [
+      [{ ...base, category: undefined }, 'Select categories'],
+      [{ ...base, mode: undefined }, 'Please select a payment mode'],
+      [{ ...base, amount: '' }, 'Please add an amount'],
+      [{ ...base, amount: '12345678901' }, 'Amount must be at most 10 digits'],
+      [{ ...base, amount: '-3' }, 'Expense amount should not be negative'],
+      [{ ...base, amount: '12a' }, 'Invalid amount'],
+      [{ ...base, amount: '0.00' }, 'Please provide a valid amount'],
+      [{ ...base, description: 'x'.repeat(101) }, 'Description must be at most 100 characters'],
+      [{ ...base, description: 'milk <b>' }, 'Special characters are not allowed'],
+    ];
+    for (const [fields, message] of cases) {
+      await page.evaluate(() => document.querySelectorAll('.notify-user-text').forEach((n) => n.remove()));
+      await page.evaluate(() => {
+        for (const id of ['expenseCategorieslist', 'expensePaymentMode'])
+          (document.getElementById(id) as HTMLSelectElement).selectedIndex = 0;
+      });
+      await fillForm(page, fields);
+      await page.click('#addExpensebutton');
+      await expect.poll(() => toasts(page)).toContain(message);
+      expect(await page.locator('#addExpensebutton').isDisabled()).toBe(false);
+    }
+    expect(await expenses()).toEqual([]);
+
+    await fillForm(page, {
+      category: 'Groceries',
+      sub: 'Vegetables',
+      mode: 'Card',
+      amount: '45.5',
+      description: 'x'.repeat(100),
+    });
+    await shot(page, 'expense-add-form');
+    await after(page, 'overview', () =>
+      page.locator('#addExpensebutton').evaluate((b) => {
+        (b as HTMLButtonElement).click();
+        (b as HTMLButtonElement).click();
+      }),
+    );
+    await page.locator('#expensesModal:not([open])').waitFor({ state: 'attached' });
+    const [row] = await expenses();
+    expect(await expenses()).toHaveLength(1);
+    expect(row).toMatchObject({
+      category_id: 11,
+      category_name: 'Groceries',
+      sub_category_id: 21,
+      sub_category_name: 'Vegetables',
+      payment_mode: 'Card',
+      amount: 45.5,
+      is_chargable: 0,
+      field1: POS_USER,
+      sync_flag: 0,
+    });
+    expect(await cells(page, 'overviewexpensesTable')).toEqual([['Groceries', 'Vegetables', '45.5✎🗑']]);
+    expect(await page.locator('#todaysexpenseTotalid').textContent()).toBe('₹45.50');
+    // A card expense leaves no cash ledger row; the form was reset by its closing.
+    expect((await h.ledger()).filter((l) => l.account_type === 'Expense')).toEqual([]);
+    await openForm(page);
+    expect(await page.inputValue('#expenseamountField')).toBe('');
+    await shot(page, 'expense-overview');
+  });
+
+  it('limits a chargeable cash expense to the expected cash and mirrors it in the ledger', async () => {
+    await h.runningShift(POS_USER, 300);
+    const page = await h.open('master', { screen: 'expense' });
+    const summary = (await page.evaluate(() =>
+      (window as any).zerkonBridge.invoke('cash-operations-get-summary', {}),
+    )) as Rec;
+    const expected = Number(summary.summary.expectedCash);
+    expect(expected).toBeGreaterThan(0);
+
+    await openForm(page);
+    await fillForm(page, { category: 'Repairs', mode: 'Cash', amount: String(expected + 1) });
+    await page.click('#addExpensebutton');
+
+    await expect.poll(() => toasts(page)).toContain('Expense amount exceeds available cash balance');
+    expect(await expenses()).toEqual([]);
+
+    // The same amount marked non-chargeable does not count against the drawer.
+    await page.click('label[for="nonchargableCheck"]');
+    await after(page, 'overview', () => page.click('#addExpensebutton'));
+
+    await openForm(page);
+    await fillForm(page, { category: 'Repairs', mode: 'Cash', amount: String(expected) });
+    await after(page, 'overview', () => page.click('#addExpensebutton'));
+    const rows = await expenses();
+    expect(rows.map((r) => [r.amount, r.is_chargable])).toEqual([
+      [expected + 1, 1],
+      [expected, 0],
+    ]);
+    const mirrors = (await h.ledger()).filter((l) => l.account_type === 'Expense');
+    expect(mirrors.map((l) => [l.transaction_type, Number(l.amount)])).toEqual([
+      ['Cash Out', expected + 1],
+      ['Cash Out', expected],
+    ]);
+  });
+
+  it('keeps the form and its values when the store cannot insert the expense', async () => {
+    const page = await h.open('master', { screen: 'expense' });
+    await h.f.db.db.execute(
+      "CREATE TRIGGER refuse_expense BEFORE INSERT ON zuda_expense BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await openForm(page);
+    await fillForm(page, { category: 'Groceries', mode: 'Card', amount: '8' });
+    await page.click('#addExpensebutton');
+    await expect.poll(() => toasts(page)).toContain('The expense could not be added. Please try again');
+    expect(await page.locator('#expensesModal').getAttribute('open')).not.toBeNull();
+    expect(await page.inputValue('#expenseamountField')).toBe('8');
+    expect(await page.locator('#addExpensebutton').isDisabled()).toBe(false);
+    expect(await expenses()).toEqual([]);
+  });
+
+  it('edits an amount in place, refusing a negative one, and deletes a row at once', async () => {
+    const milk = await expense({ amount: 20 });
+    await expense({ amount: 5, category_name: 'Repairs', category_id: 12 });
+    // Just before midnight today: this month's and the total's, not today's.
+    await expense({ amount: 100, expense_time: new Date().setHours(23, 59, 30, 0) });
+    const page = await h.open('master', { screen: 'expense' });
+    await expect.poll(() => cells(page, 'overviewexpensesTable')).toHaveLength(2);
+    expect(await page.locator('#todaysexpenseTotalid').textContent()).toBe('₹25.00');
+    expect(await page.locator('#totalexpenseTotalid').textContent()).toBe('₹125.00');
+
+    const amount = page.locator('#overviewexpensesTable tbody tr').first().locator('.expense-amount');
+    await amount.fill('-4');
+    await after(page, 'overview', () => page.click('#overviewexpenseSearchid'));
+    expect(await toasts(page)).toContain('Amount should not be a negative number');
+    expect((await expenses())[0].amount).toBe(20);
+
+    await amount.fill(' 7 5.5kg');
+    await after(page, 'overview', () => amount.press('Enter'));
+    expect((await expenses())[0]).toMatchObject({ expense_id: milk.expense_id, amount: 75.5, sync_flag: 0 });
+    expect(await page.locator('#todaysexpenseTotalid').textContent()).toBe('₹80.50');
+
+    await page.fill('#overviewexpenseSearchid', 'repa');
+    await page.locator('#overviewexpenseSearchid').dispatchEvent('input');
+    expect(await cells(page, 'overviewexpensesTable')).toEqual([['Repairs', '', '5✎🗑']]);
+    await after(page, 'overview', () =>
+      page.locator('#overviewexpensesTable .expense-delete:visible').click(),
+    );
+    expect((await expenses()).map((r) => r.is_deleted)).toEqual([0, 1, 0]);
+    await page.fill('#overviewexpenseSearchid', '');
+    await page.locator('#overviewexpenseSearchid').dispatchEvent('input');
+    expect(await cells(page, 'overviewexpensesTable')).toHaveLength(1);
+  });
+
+  it('lists chargeable and non-chargeable expenses apart and writes each list with its totals', async () => {
+    const old = Date.now() - 40 * 86_400_000;
+    await expense({ amount: 12.25, description: 'today', payment_mode: 'Cash' });
+    await expense({ amount: 30, expense_time: old, description: 'old' });
+    await expense({ amount: 7, is_chargable: 1, description: 'staff meal' });
+    await expense({ amount: 9, is_chargable: 1, expense_time: old, description: 'old meal' });
+    await expense({ amount: 99, is_deleted: 1 });
+    const page = await h.open('master', { screen: 'expense' });
+
+    await after(page, 'allExpenses', () => page.click('#expensesalltabid'));
+    expect((await cells(page, 'allexpensesTable')).map((r) => r[4])).toEqual(['today']);
+    await after(page, 'allExpenses', () => page.click('#fetchallexpensesButton'));
+    const listed = await cells(page, 'allexpensesTable');
+    expect(listed.map((r) => r[4]).sort()).toEqual(['old', 'today']);
+    const all = await readSheet(page, '#exportallExpenses');
+    expect(all.name).toBe('All Expenses.xlsx');
+    expect(all.rows[0]).toEqual([
+      'ID',
+      'Category',
+      'Sub-category',
+      'Amount',
+      'Payment Mode',
+      'Date',
+      'Description',
+      'Chargable',
+    ]);
+    // The sheet follows the table: its order, and the date as the table wrote it.
+    expect(all.rows.slice(1, 3).map((r) => [String(r[3]), r[4], r[5], r[6], r[7]])).toEqual(
+      listed.map((r) => [r[2], r[3], r[5], r[4], 'No']),
+    );
+    expect(all.rows.slice(4)).toEqual([
+      [undefined, undefined, undefined, undefined, undefined, undefined, 'Total Expenses', 'Total Amount'],
+      [undefined, undefined, undefined, undefined, undefined, undefined, 2, 42.25],
+    ]);
+    await shot(page, 'expense-all-list');
+
+    await after(page, 'nceExpenses', () => page.click('#expensesncrReporttabid'));
+    expect((await cells(page, 'nceexpensesTable')).map((r) => r[4])).toEqual(['staff meal']);
+    await after(page, 'nceExpenses', () => page.click('#fetchallnceexpensesButton'));
+    const nce = await readSheet(page, '#exportnceExpenses');
+    expect(nce.name).toBe('NCE Expenses.xlsx');
+    expect(nce.rows.slice(1, 3).map((r) => r[7])).toEqual(['Yes', 'Yes']);
+    expect(nce.rows.at(-1)?.slice(6)).toEqual([2, 16]);
+
+    // A range without expenses: the message, an empty table, and an export that writes nothing.
+    await page.selectOption('#allnceexpensefromdateField select', 'Yesterday');
+    await after(page, 'nceExpenses', () => page.click('#fetchnceexpensebydateButton'));
+    expect(await toasts(page)).toContain('There are no expenses');
+    expect(await cells(page, 'nceexpensesTable')).toEqual([]);
+    await page.click('#exportnceExpenses');
+    await expect.poll(() => toasts(page)).toContain('No data to export');
+  });
+
+  it('draws one slice and one point per expense on the graph tab and keeps the charts for an empty range', async () => {
+    await expense({ amount: 10 });
+    await expense({ amount: 15 });
+    await expense({ amount: 4, is_chargable: 1 });
+    const page = await h.open('master', { screen: 'expense' });
+    await after(page, 'graph', () => page.click('#expensesGraphstabid'));
+    const charts = () =>
+      page.evaluate(() =>
+        ['chargeableExpensesPie', 'chargeableExpensesLine', 'nceExpensesPie', 'nceExpensesLine'].map((id) => {
+          const chart = (window as any).Chart.getChart(document.getElementById(id));
+          return chart ? [chart.config.type, chart.data.datasets[0].data] : null;
+        }),
+      );
+    expect(await charts()).toEqual([
+      ['doughnut', [10, 15]],
+      ['line', [10, 15]],
+      ['pie', [4]],
+      ['line', [4]],
+    ]);
+    await shot(page, 'expense-graphs');
+    await page.selectOption('#graphdateField select', 'lastMonth');
+    await after(page, 'graph', () => page.click('#refreshgraphsButton'));
+    expect(await toasts(page)).toContain('There are no expenses');
+    expect((await charts())[0]).toEqual(['doughnut', [10, 15]]);
+  });
+
+  it('creates and renames categories in the cloud, shows its refusal and opens no dialog offline', async () => {
+    const page = await h.open('master', { screen: 'expense' });
+    await page.click('#openaddCategorybutton');
+    await page.fill('#expensecatFieldid', 'Rent');
+    await after(page, 'categories', () => page.click('#addnewExpensecatbutton'));
+    const [sent] = h.cloud.requestsTo('addExpensecat').map((r) => r.body as Rec);
+    expect(sent).toMatchObject({ category_name: 'Rent', parent_id: 0, flag: 0, store_id: STORE_ID });
+    const rent = ((await h.f.db.ExpensesCategory.findAll({ raw: true })) as Rec[]).find(
+      (c) => c.category_name === 'Rent',
+    );
+    expect(rent?.ref_id).toBeGreaterThan(0);
+    expect(await page.locator('#expenseCategorieslist option').allTextContents()).toContain('Rent');
+
+    // The cloud refuses a name it holds already, and says why.
+    await page.fill('#expensecatFieldid', 'Rent');
+    await page.click('#addnewExpensecatbutton');
+    await expect.poll(() => toasts(page)).toContain('Expense category name has been taken already');
+
+    await page.locator('#expensecategoryList li', { hasText: 'Rent' }).click();
+    await page.fill('#expensecatFieldid', 'Shop rent');
+    await after(page, 'categories', () => page.click('#updateExpensecatbutton'));
+    expect(
+      ((await h.f.db.ExpensesCategory.findAll({ where: { ref_id: rent!.ref_id }, raw: true })) as Rec[])[0],
+    ).toMatchObject({ category_name: 'Shop rent' });
+    await page.click('#expensescategoryModal .expense-close');
+
+    await page.click('#openaddSubcategorybutton');
+    await page.selectOption('#expenseCategorieslistforsub', { label: 'Shop rent' });
+    await page.fill('#expensesubcatFieldid', 'Deposit');
+    await after(page, 'categories', () => page.click('#addnewExpensesubcatbutton'));
+    const subs = (await h.f.db.ExpensesSubcategory.findAll({ raw: true })) as Rec[];
+    expect(subs.find((s) => s.sub_category_name === 'Deposit')).toMatchObject({ category_id: rent!.ref_id });
+    expect(await page.locator('#expensesubcategoryList li').allTextContents()).toContain(
+      'Deposit (Shop rent)',
+    );
+
+    // A cloud that fails leaves the tables as they were.
+    h.cloud.failNext('addExpensecat', { status: 503 });
+    await page.fill('#expensesubcatFieldid', 'Keys');
+    await page.selectOption('#expenseCategorieslistforsub', { label: 'Groceries' });
+    const before = h.cloud.requestsTo('addExpensecat').length;
+    await page.click('#addnewExpensesubcatbutton');
+    await expect.poll(() => h.cloud.requestsTo('addExpensecat').length).toBe(before + 1);
+    await page.locator('.expense-wait-dialog').waitFor({ state: 'detached' });
+    expect(
+      ((await h.f.db.ExpensesSubcategory.findAll({ raw: true })) as Rec[]).map((s) => s.sub_category_name),
+    ).not.toContain('Keys');
+    await page.click('#expensesubcategoryModal .expense-close');
+
+    await page.context().setOffline(true);
+    await page.click('#openaddCategorybutton');
+    await expect.poll(() => toasts(page)).toContain('No internet connection');
+    expect(await page.locator('#expensescategoryModal').getAttribute('open')).toBeNull();
+    await page.context().setOffline(false);
+  });
+});

@@ -1,0 +1,164 @@
+// The Master menu as a manager uses it, opened from the sidebar of the home page the program
+// serves, in headless Chromium, with the Master's business-day messages and local routes over a
+// real SQLite file: Close Day through its form checks, the blocking loader and the shortage notice
+// to the close report popup whose Export writes the day workbook; the shift actions' refusals;
+// and the expenses entry opening the expenses screen.
+import fs from 'node:fs';
+import ExcelJS from 'exceljs';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { getMainWindow, setMainWindow } from '../../../src/main/globals.js';
+import { area as expenseArea } from '../../../src/main_controllers/Expenses/index.js';
+import type { BrowserWindow } from '../../../src/shell/index.js';
+import { chromiumPath } from '../../helpers/env.js';
+import { POS_USER, STORE_ID } from '../../server/fixture.js';
+import { useCashPages } from '../CashManagement/harness.js';
+
+type Rec = Record<string, any>;
+
+const h = useCashPages();
+const SCREENS = '/work/screens/i56';
+let previousMain: BrowserWindow | null | undefined;
+
+const toasts = (page: Page) =>
+  page.locator('.notify-user-text, #accountToastContainer > *').allTextContents();
+
+async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: `${SCREENS}/${name}.png` });
+}
+
+const cashBill = (order_id: string, cash: number) => h.cashBill(order_id, POS_USER, cash);
+
+async function openAccount(page: Page): Promise<void> {
+  await page.click('#accordionExample .master-account-toggle');
+  await page.locator('#collapseOne:not([hidden])').waitFor();
+}
+
+describe.skipIf(!chromiumPath)('Master menu', () => {
+  beforeEach(() => {
+    expenseArea.register();
+    previousMain = getMainWindow() as BrowserWindow | null | undefined;
+  });
+  afterEach(() => {
+    if (previousMain) setMainWindow(previousMain);
+  });
+
+  it('closes the day through its form checks and exports the day workbook from the close report popup', async () => {
+    await cashBill('MM-1', 40);
+    const page = await h.open('master', { screen: 'master' });
+    // The day close is the main window's: this page is it.
+    setMainWindow(h.window!);
+    await openAccount(page);
+    await shot(page, 'master-menu');
+    await page.click('#accountCloseDay');
+    const form = page.locator('dialog.master-close-form');
+    await form.waitFor();
+    const warning = form.locator('.master-form-warning');
+    const refusals: [amount: string, comment: string, message: string][] = [
+      ['', '', 'Please enter close day amount'],
+      ['12a', '', 'Please enter valid amount'],
+      ['-5', '', 'Please enter valid amount'],
+      ['1 200', '', 'Please enter valid amount'],
+      ['12345678901', '', 'Amount length should be less than 10 digit'],
+      ['1234567890', 'x'.repeat(51), 'Comment length should be less than 50 characters'],
+      ['1234567890', 'all good; ok', 'Special characters are not allowed'],
+    ];
+    for (const [amount, comment, message] of refusals) {
+      await form.locator('#swalClosingAmountinputid').fill(amount);
+      await form.locator('#swalClosingcommentinputid').fill(comment);
+      await form.locator('.app-dialog-confirm').click();
+      await expect.poll(() => warning.textContent()).toBe(message);
+      expect(await form.isVisible()).toBe(true);
+    }
+    // Nothing was closed while the form refused.
+    expect(((await h.f.db.StartcloseDay.findAll({ raw: true })) as Rec[])[0].day_close_date).toBeFalsy();
+
+    await form.locator('#swalClosingAmountinputid').fill('27.5');
+    await form.locator('#swalClosingcommentinputid').fill('x'.repeat(50));
+    await form.locator('.app-dialog-confirm').click();
+    // Expected 40 in cash, 27.5 counted: the shortage as a plain number.
+    await expect
+      .poll(() => page.locator('dialog[open]').allTextContents(), { timeout: 20_000 })
+      .toEqual([expect.stringContaining('12.5')]);
+    await shot(page, 'master-close-day-shortage');
+    await page.locator('dialog[open] button').click();
+    const popup = page.locator('dialog.master-close-report');
+    await popup.waitFor({ timeout: 20_000 });
+    expect(await popup.locator('.app-dialog-title').textContent()).toBe('Generate close day report');
+    const [day] = (await h.f.db.StartcloseDay.findAll({ raw: true })) as Rec[];
+    expect(day).toMatchObject({ day_close_by_user: POS_USER, close_day_comment: 'x'.repeat(50) });
+    expect(Number(day.cash_diff)).toBe(12.5);
+    expect(Number(day.day_close_date)).toBeGreaterThan(0);
+    await page.locator('dialog.master-close-report[data-armed="true"]').waitFor();
+    await shot(page, 'master-close-report');
+
+    const download = page.waitForEvent('download');
+    // A burst of clicks writes one workbook.
+    await popup.locator('#exportButton').click();
+    await popup.locator('#exportButton').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Start End day report.xlsx');
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile((await file.path())!);
+    const header = (book.worksheets[0].getRow(1).values as unknown[]).slice(1);
+    expect(header.slice(0, 4)).toEqual(['Start Day', 'End Day', 'Day Start By', 'Day End By']);
+    expect((book.worksheets[0].getRow(2).values as unknown[])[4]).toBe(POS_USER);
+    await popup.locator('.app-dialog-cancel').click();
+    await popup.waitFor({ state: 'detached' });
+  });
+
+  it('closes the shift with its shortage in the store decimals and exports the shift workbook', async () => {
+    await cashBill('MM-2', 40);
+    const page = await h.open('master', { screen: 'master' });
+    await openAccount(page);
+    await page.click('#accountCloseShift');
+    const form = page.locator('dialog.master-close-form');
+    await form.waitFor();
+    expect(await form.locator('.app-dialog-title').textContent()).toBe('Close Shift');
+    await form.locator('.app-dialog-confirm').click();
+    await expect
+      .poll(() => form.locator('.master-form-warning').textContent())
+      .toBe('Please enter close shift amount');
+    await form.locator('#swalClosingShiftAmountinputid').fill('27.5');
+    await form.locator('.app-dialog-confirm').click();
+    await expect
+      .poll(() => page.locator('dialog[open]').allTextContents(), { timeout: 20_000 })
+      .toEqual([expect.stringContaining('12.50')]);
+    await page.locator('dialog[open] button').click();
+    const popup = page.locator('dialog.master-close-report[data-armed="true"]');
+    await popup.waitFor({ timeout: 20_000 });
+    expect(await popup.locator('.app-dialog-title').textContent()).toBe('Generate close shift report');
+    const [shift] = (await h.f.db.UserShift.findAll({ raw: true })) as Rec[];
+    expect(Number(shift.shift_end_date)).toBeGreaterThan(0);
+    const download = page.waitForEvent('download');
+    await popup.locator('#exportButton').click();
+    expect((await download).suggestedFilename()).toBe('Start End shift report.xlsx');
+    await popup.locator('.app-dialog-cancel').click();
+  });
+
+  it('refuses Start Shift while one runs and Close Day when no day is open', async () => {
+    const page = await h.open('master', { screen: 'master' });
+    await openAccount(page);
+    await page.click('#acount-submenu-id li:nth-child(2)');
+    await expect.poll(() => toasts(page)).toContain('Shift is already started');
+    await h.f.db.StartcloseDay.destroy({ where: {} });
+    await page.click('#accountCloseDay');
+    await expect.poll(() => toasts(page)).toContain('Please start a day first');
+    expect(await page.locator('dialog.master-close-form').count()).toBe(0);
+  });
+
+  it('opens the expenses screen from its main menu entry and comes back', async () => {
+    await h.f.db.ExpensesCategory.destroy({ where: {} });
+    await h.f.db.ExpensesCategory.create({ ref_id: 31, category_name: 'Fuel', store_id: STORE_ID });
+    const page = await h.open('master', { screen: 'master' });
+    await page.click('#menu-types-list-id li[menu-type="1"]');
+    await page.locator('#expenseManagementPage[data-ready="true"]').waitFor();
+    await expect
+      .poll(() => page.locator('#expenseCategorieslist option').allTextContents())
+      .toContain('Fuel');
+    await page.click('#gobacktomenumangemtfromexpenseview');
+    await page.locator('#mastermenuWrapperid').waitFor();
+    expect(await page.locator('#expenseManagementwindowWrapperid').getAttribute('class')).toContain('hide');
+  });
+});

@@ -1,0 +1,88 @@
+// A platform's channel order handed to a real Master for import: the main process builds its bill
+// record, the order window saves it through the online-bill save, and the bill row keeps the
+// platform's subtotal, taxes and discount, so that once delivered the day's tax report counts them.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { ONLINEORDER_IPC, UPDATE_ONLINEORDER_STATUS } from '../../../src/util/IPC_Messages.js';
+import { REPORT_TYPES } from '../../../src/util/ReportTypes.js';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterSuite } from '../../helpers/masterSuite.js';
+import { masterRows, orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
+
+type Row = Record<string, any>;
+
+const suite = masterSuite();
+
+/** A report of the Master's local API, as the reports screen asks for it. */
+function report(page: Page, params: Record<string, string>): Promise<any> {
+  return page.evaluate(async (query) => {
+    const bridge = (window as any).zerkonBridge;
+    const base = String(bridge.sendSync('LOCAL_API_URL'));
+    const url = new URL(`api/v1/report/getReportData?${query}`, base.endsWith('/') ? base : `${base}/`);
+    const response = await fetch(url, {
+      headers: { 'x-terminal-type': 'MASTER_POS', 'x-api-key': String(bridge.sendSync('LOCAL_API_KEY')) },
+    });
+    return response.json();
+  }, new URLSearchParams(params).toString());
+}
+
+describe.skipIf(!chromiumPath)('a channel order imported on a Master', () => {
+  it("saves the platform's subtotal, taxes and discount on the bill row, and the tax report counts them", async () => {
+    const dir = tempDir();
+    const run = suite.start(dir);
+    const page = await signIn(suite.browser, run);
+    await orderWindowWithMenu(page);
+
+    // The seeded order with a platform discount of 25, 5 of it borne by the platform.
+    const order = structuredClone(suite.cloud.onlineOrders.channelOrders.get('ZMT-1001')!);
+    Object.assign(order.json_data.order.details, { discount: 25, total_external_discount: 5 });
+    await page.evaluate(
+      ([channel, channelOrder]) => (window as any).zerkonBridge.invoke(channel, channelOrder),
+      [ONLINEORDER_IPC.IMPORT_CHANNEL_ORDER, order] as const,
+    );
+    const header = () =>
+      masterRows<Row>(
+        dir,
+        `SELECT order_subtotal, order_level_total_taxes, order_level_total_charges,
+                discount + 0 AS discount,
+                total_external_discount, order_total, order_state
+           FROM zuda_order WHERE order_id = 'ZMT-1001'`,
+      );
+    await expect.poll(header, { timeout: 60_000 }).toHaveLength(1);
+    expect(header()).toEqual([
+      {
+        order_subtotal: 420,
+        order_level_total_taxes: 20,
+        order_level_total_charges: 20,
+        discount: 20,
+        total_external_discount: 5,
+        order_total: 465,
+        order_state: 'pending',
+      },
+    ]);
+    expect(
+      masterRows(dir, `SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = 'ZMT-1001'`),
+    ).toEqual([{ payment_option: 'Online Paid', amount: 465 }]);
+
+    // Delivered on the platform: the bill is settled and counts in the day's tax report.
+    await page.evaluate(
+      ([channel]) =>
+        (window as any).zerkonBridge.send(channel, { order_id: 'ZMT-1001', new_status: 'Delivered' }),
+      [UPDATE_ONLINEORDER_STATUS] as const,
+    );
+    await expect.poll(() => header()[0]?.order_state, { timeout: 30_000 }).toBe('fulfilled');
+    const [{ created_time: created }] = masterRows<Row>(
+      dir,
+      `SELECT created_time FROM zuda_order WHERE order_id = 'ZMT-1001'`,
+    );
+    const reply = await report(page, {
+      reportType: String(REPORT_TYPES.VAT_REPORT),
+      fromDate: String(Number(created) - 60_000),
+      toDate: String(Number(created) + 60_000),
+    });
+    // The tax report lists only bills with a tax: a bill row without the platform's figures is not in it.
+    expect(JSON.parse(reply).rows).toEqual([
+      { my_order_date: expect.any(String), count: 1, total: '465.00', discount: '20.00', tax: '20.00' },
+    ]);
+  }, 180_000);
+});

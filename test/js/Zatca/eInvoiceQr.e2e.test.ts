@@ -1,0 +1,57 @@
+// The cloud e-invoice QR as the bill preview asks for it on a real Master's home page: the window
+// asks the back office stand-in through the main process, answers the QR, and the Master stores it
+// once per bill; a failing cloud shows the network toast and stores nothing.
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import {
+  insertRows,
+  logToasts,
+  loggedToasts,
+  masterRows,
+  orderWindowWithMenu,
+} from '../../helpers/orderWindow.js';
+import { pastKotSuite } from '../OldKotController/steps.js';
+
+type Rec = Record<string, any>;
+const suite = pastKotSuite();
+
+describe.skipIf(!chromiumPath)('cloud e-invoice QR codes in the main window', () => {
+  it('issues and stores the QR of a bill once, and shows the network toast when the cloud fails', async () => {
+    const dir = tempDir();
+    const page = await suite.signedIn(dir);
+    await orderWindowWithMenu(page);
+    await logToasts(page);
+    const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
+    insertRows(dir, 'zuda_order', [
+      { order_id: 'QZ-1', store_id: storeId, bill_number: 5, order_state: 'fulfilled', order_total: 115 },
+    ]);
+    const ask = (fn: string, orderId: string) =>
+      page.evaluate(
+        ([name, id, store]) => (window as any)[name]({ order_id: id, store_id: store }),
+        [fn, orderId, storeId],
+      );
+    const stored = () =>
+      masterRows<Rec>(dir, `SELECT order_id, status, qr FROM zuda_zatca_status ORDER BY id`);
+
+    const qr = await ask('generateZatcaQR', 'QZ-1');
+    expect(qr).toBe(suite.cloud.eInvoices.qrFor('zatca', 'QZ-1'));
+    await expect.poll(stored, { timeout: 10_000 }).toEqual([{ order_id: 'QZ-1', status: 'REPORTED', qr }]);
+    expect(masterRows<Rec>(dir, `SELECT zatca_status FROM zuda_order WHERE order_id = 'QZ-1'`)).toEqual([
+      { zatca_status: 1 },
+    ]);
+    const jordan = await ask('generateJoranEInvoiceQR', 'QZ-1');
+    expect(jordan).toBe(suite.cloud.eInvoices.qrFor('jordan', 'QZ-1'));
+    await expect.poll(() => stored().map((r) => r.qr), { timeout: 10_000 }).toEqual([jordan]);
+
+    const seen = (await loggedToasts(page)).length;
+    suite.cloud.failNext('zatcaInvoice', { status: 500 });
+    expect(await ask('generateZatcaQR', 'QZ-2')).toBeUndefined();
+    await expect
+      .poll(async () => (await loggedToasts(page)).slice(seen), { timeout: 10_000 })
+      .toEqual(['Seems you have network issue while generating Zatca QR code']);
+    suite.cloud.eInvoices.answers.set('zatca', { status: 0, orders: [] });
+    expect(await ask('generateZatcaQR', 'QZ-3')).toBeUndefined();
+    suite.cloud.eInvoices.answers.clear();
+    expect(stored().map((r) => r.order_id)).toEqual(['QZ-1']);
+  }, 180_000);
+});

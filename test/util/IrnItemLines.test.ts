@@ -1,0 +1,210 @@
+// The item lines of the GST e-invoice request for a table of bill lines: the figures the portal
+// checks (assessable amount + discount = total amount, unit price x quantity = total amount).
+import { describe, expect, it } from 'vitest';
+import { chargeLines, irnItemLines, type IrnLineContext } from '../../src/util/IrnItemLines.js';
+
+type Rec = Record<string, any>;
+
+const intra: IrnLineContext = { decimals: 2, isIgst: false, orderDiscount: 0, orderSubtotal: 0 };
+const line = (values: Rec = {}): Rec => ({
+  id: 1,
+  item_id: 7,
+  title: 'Thali',
+  hsn_code: '2106',
+  quantity: 1,
+  price: 100,
+  pricebeforeDiscount: 100,
+  tax_per: 5,
+  tax_method: 0,
+  is_devidable: 0,
+  unit: 'PCS',
+  itemlevelCharges: [],
+  ...values,
+});
+
+const pick = (l: Rec) => ({
+  UnitPrice: l.UnitPrice,
+  TotAmt: l.TotAmt,
+  AssAmt: l.AssAmt,
+  Discount: l.Discount,
+  IgstAmt: l.IgstAmt,
+  CgstAmt: l.CgstAmt,
+  SgstAmt: l.SgstAmt,
+  TotItemVal: l.TotItemVal,
+});
+
+describe('the item lines of the e-invoice request', () => {
+  const cases: Array<[string, Rec, IrnLineContext, Rec]> = [
+    [
+      'exclusive 5% of two at 100.00 with an order discount of 10.00 over 200.00',
+      line({ quantity: 2 }),
+      { ...intra, orderDiscount: 10, orderSubtotal: 200 },
+      {
+        UnitPrice: '100.000',
+        TotAmt: '200.00',
+        AssAmt: '190.00',
+        Discount: '10.00',
+        IgstAmt: 0,
+        CgstAmt: '4.75',
+        SgstAmt: '4.75',
+        TotItemVal: '199.50',
+      },
+    ],
+    [
+      'inclusive 5% of one at 105.00, divided, inter-state',
+      line({ price: 105, pricebeforeDiscount: 105, tax_method: 1, is_devidable: 1 }),
+      { ...intra, isIgst: true },
+      {
+        UnitPrice: '100.000',
+        TotAmt: '100.00',
+        AssAmt: '100.00',
+        Discount: '0.00',
+        IgstAmt: 5,
+        CgstAmt: '0.00',
+        SgstAmt: '0.00',
+        TotItemVal: '105.00',
+      },
+    ],
+    [
+      'priced at 100.00 on a base of 120.00',
+      line({ pricebeforeDiscount: 120 }),
+      intra,
+      {
+        UnitPrice: '120.000',
+        TotAmt: '120.00',
+        AssAmt: '100.00',
+        Discount: '20.00',
+        IgstAmt: 0,
+        CgstAmt: '2.50',
+        SgstAmt: '2.50',
+        TotItemVal: '105.00',
+      },
+    ],
+    [
+      'priced at 10.00 on a base of 7.00',
+      line({ price: 10, pricebeforeDiscount: 7, tax_per: 0 }),
+      intra,
+      {
+        UnitPrice: '10.000',
+        TotAmt: '10.00',
+        AssAmt: '10.00',
+        Discount: '0.00',
+        IgstAmt: 0,
+        CgstAmt: '0.00',
+        SgstAmt: '0.00',
+        TotItemVal: '10.00',
+      },
+    ],
+    [
+      'a total of 100.00 on three units',
+      line({ quantity: 3, price: 100 / 3, pricebeforeDiscount: 0, tax_per: 0 }),
+      intra,
+      {
+        UnitPrice: '33.333',
+        TotAmt: '100.00',
+        AssAmt: '100.00',
+        Discount: '0.00',
+        IgstAmt: 0,
+        CgstAmt: '0.00',
+        SgstAmt: '0.00',
+        TotItemVal: '100.00',
+      },
+    ],
+    [
+      'a taxed item-level charge counted into the line',
+      line({
+        itemlevelCharges: [
+          { title: 'Packing', calculated_charge: 10, calculated_tax: 0.5 },
+          { title: 'Free', calculated_charge: 3, calculated_tax: 0 },
+        ],
+      }),
+      intra,
+      {
+        UnitPrice: '110.000',
+        TotAmt: '110.00',
+        AssAmt: '110.00',
+        Discount: '0.00',
+        IgstAmt: 0,
+        CgstAmt: '2.75',
+        SgstAmt: '2.75',
+        TotItemVal: '115.50',
+      },
+    ],
+  ];
+  it.each(cases)('%s', (_name, l, ctx, figures) => {
+    const { ItemList } = irnItemLines([l], ctx);
+    expect(pick(ItemList[0])).toEqual(figures);
+    const [sent] = ItemList;
+    expect(Number(sent.AssAmt) + Number(sent.Discount)).toBeCloseTo(Number(sent.TotAmt), 6);
+    expect(Number(sent.UnitPrice) * Number(sent.Qty)).toBeCloseTo(Number(sent.TotAmt), 2);
+  });
+
+  it('writes the fields in the schema order, with the charge attributes after the title', () => {
+    const { ItemList } = irnItemLines(
+      [line({ itemlevelCharges: [{ title: 'Packing', calculated_charge: 10, calculated_tax: 0.5 }] })],
+      intra,
+    );
+    expect(Object.keys(ItemList[0])).toEqual([
+      'SlNo',
+      'UnitPrice',
+      'TotAmt',
+      'IsServc',
+      'HsnCd',
+      'AssAmt',
+      'GstRt',
+      'TotItemVal',
+      'PrdDesc',
+      'Barcde',
+      'Qty',
+      'FreeQty',
+      'Unit',
+      'Discount',
+      'PreTaxVal',
+      'IgstAmt',
+      'CgstAmt',
+      'SgstAmt',
+      'CesRt',
+      'CesAmt',
+      'CesNonAdvlAmt',
+      'StateCesRt',
+      'StateCesAmt',
+      'StateCesNonAdvlAmt',
+      'OthChrg',
+      'AttribDtls',
+    ]);
+    expect(ItemList[0].AttribDtls).toEqual([
+      { Nm: 'Thali', Val: '100' },
+      { Nm: 'Packing', Val: 10 },
+    ]);
+  });
+
+  it.each([
+    ['9963', 'Y'],
+    ['2106', 'N'],
+    [undefined, 'N'],
+  ])('marks the HSN code %s as a service: %s', (hsn, servc) => {
+    expect(irnItemLines([line({ hsn_code: hsn })], intra).ItemList[0].IsServc).toBe(servc);
+  });
+
+  it('turns order-level charges into net lines whose tax is not counted twice', () => {
+    const charges = chargeLines(
+      [
+        { title: 'Service', value: 52.5, calculated_tax: 2.5, tax_amount: 5, tax_title: 'GST' },
+        { title: 'Delivery', value: 20, calculated_tax: '', tax_amount: 5 },
+      ],
+      2,
+      '2106',
+    );
+    const { ItemList, totals } = irnItemLines(charges, intra);
+    expect(ItemList.map((l) => [l.PrdDesc, l.GstRt, l.AssAmt, l.CgstAmt, l.TotItemVal, l.HsnCd])).toEqual([
+      ['Service', 5, '50.00', '1.25', '52.50', '2106'],
+      ['Delivery', 0, '20.00', '0.00', '20.00', '2106'],
+    ]);
+    expect(totals).toEqual({ assessable: 70, cgst: 1.25, igst: 0 });
+  });
+
+  it('leaves out a fully discounted line and numbers the next without a gap', () => {
+    const { ItemList } = irnItemLines([line({ price: 0 }), line({ title: 'Lassi' })], intra);
+    expect(ItemList.map((l) => [l.SlNo, l.PrdDesc])).toEqual([[1, 'Lassi']]);
+  });
+});
