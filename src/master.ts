@@ -150,6 +150,7 @@ async function startMaster(): Promise<void> {
   registerAreas([orderTotals.area]);
   registerAreas([cdnImages.area]);
   registerAreas([(await import('./main/IPC/Shortcuts.ipc.js')).area]);
+  registerAreas([(await import('./main/IPC/KeyboardGuide.ipc.js')).area]);
   registerAreas([
     waiterCalls.area,
     pushReceiver.area,

@@ -72,6 +72,7 @@ async function startTerminal(): Promise<void> {
   registerAreas([print.area, printerTable.area]);
   registerAreas([(await import('./main/masterClient.js')).area]);
   registerAreas([(await import('./main/cdnImages.js')).area]);
+  registerAreas([(await import('./main/IPC/KeyboardGuide.ipc.js')).area]);
   registerAreas([(await import('./notifications/Main_push_listener_service.js')).area]);
   hub.setTrustedPrintSenders(() =>
     [getMainWindow(), print.getWorkerWindow()].filter((w): w is NonNullable<typeof w> => Boolean(w)),

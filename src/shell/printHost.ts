@@ -220,6 +220,19 @@ export class PrintHost implements WindowHost {
       );
   }
 
+  /** Waits until the page holds a loaded document whose address starts with the prefix. */
+  async whenLoaded(win: BrowserWindow, prefix: string, timeoutMs = 15_000): Promise<void> {
+    const t = await this.target(win);
+    const expression = `location.href.startsWith(${JSON.stringify(prefix)}) && document.readyState === 'complete'`;
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      const { result } = await this.call('Runtime.evaluate', { expression, returnByValue: true }, t.sessionId);
+      if (result?.value === true) return;
+      if (Date.now() > until) throw new Error('The page did not load');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
   /** The page as a PDF at the paper size; without a height, one page as tall as the content. */
   async printToPdf(win: BrowserWindow, options: PdfOptions): Promise<RenderedPdf> {
     const t = await this.target(win);

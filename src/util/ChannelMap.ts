@@ -188,6 +188,7 @@ import type {
   BackOfficeSendChannels,
 } from './BackOfficeChannelMap.js';
 import type { LedgerInvokeChannels } from './LedgerChannelMap.js';
+import type { KEYBOARD_GUIDE_PDF, KeyboardGuidePdfResult } from './KeyboardGuideChannels.js';
 import type { WorkerInvokeChannels } from './WorkerChannelMap.js';
 import type { STATUS_UPDATED_RELOAD_APP } from './IPC_Messages.js';
 import type { SPLIT_BILL } from './IPC_Messages.js';
@@ -335,6 +336,8 @@ export interface InvokeChannels extends WorkerInvokeChannels, LedgerInvokeChanne
   [CHECK_AND_RECOVER_DATABASE]: { args: [payload?: Rec]; result: RecoveryResult };
   [CHECK_DATABASE_CORRUPTION]: { args: [payload?: Rec]; result: CorruptionCheckResult };
   [UPLOAD_DIAGNOSTICS]: { args: [options?: DiagnosticsUploadOptions]; result: DiagnosticsUploadResult };
+  /** The keyboard guide's whole HTML document, saved as an A4 PDF in the Downloads folder. */
+  [KEYBOARD_GUIDE_PDF]: { args: [html: string]; result: KeyboardGuidePdfResult };
   [VERIFY_STORE_PASSWORD]: { args: [password: unknown]; result: boolean };
   /** Future bookings: pull one booking after its push message; the reservation writes of the Master's window. */
   [PULL_FUTURE_BOOKING_CHANGED]: {

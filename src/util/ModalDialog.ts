@@ -140,3 +140,8 @@ export function openModal(options: ModalOptions): ModalHandle {
 export function closeModal(): void {
   current?.close();
 }
+
+/** The dialog element open now, if any (the overlay test asks for it). */
+export function currentModal(): HTMLDialogElement | null {
+  return current?.element ?? null;
+}

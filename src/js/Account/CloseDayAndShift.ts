@@ -2,6 +2,7 @@
 // day's settled amounts per mode; on confirm it checks once more that nothing still runs, closes
 // the day and the shift on the Master, shows the day's shortage and hands the closed day to the
 // close report. A check that could not be made stops the close.
+import { init as initCloseDayShiftKeys } from '../KeyboardNav/closeDayShift.js';
 import { initAccountAccessLevels } from '../AccesslevelManager/menuManagement.js';
 import { denominationList, formatMoney, plainAmount } from '../../util/CashCount.js';
 import { safeParseJson } from '../../util/safeJson.js';
@@ -164,6 +165,7 @@ export function loadCloseDayAndShiftPage(host: HTMLElement | null = byId(HOST_ID
   byId('closeDayAndShiftCloseButtonId')!.addEventListener('click', () => modal.close());
   byId('openCashDrawerOnCloseDayAndShiftbuttonid')!.addEventListener('click', openCashDrawer);
   win.closeDayAndShiftWindowLoaded = true;
+  initCloseDayShiftKeys();
   return true;
 }
 

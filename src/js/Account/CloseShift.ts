@@ -1,6 +1,7 @@
 // The Close Shift dialog: what the running shift collected per payment mode, its order counts and
 // expenses; the cashier counts the drawer, enters what each mode holds and closes the shift on the
 // Master, which stores the close and the shift totals. A shortage is shown, then the close report.
+import { init as initCloseDayShiftKeys } from '../KeyboardNav/closeDayShift.js';
 import { initAccountAccessLevels } from '../AccesslevelManager/menuManagement.js';
 import { denominationList, formatMoney } from '../../util/CashCount.js';
 import {
@@ -146,6 +147,7 @@ export function loadCloseShiftPage(host: HTMLElement | null = byId(HOST_ID)): bo
   byId('closeShiftCloseButtonId')!.addEventListener('click', () => modal.close());
   byId('openCashDrawerOnCloseShiftbuttonid')!.addEventListener('click', openCashDrawer);
   win.closeShiftWindowLoaded = true;
+  initCloseDayShiftKeys();
   return true;
 }
 

@@ -1,6 +1,7 @@
 // The reports screen: a column of report cards, the range with its presets, Fetch and the toolbar,
 // and one pane per report filled from the Master's report generator. The screen stays hidden until
 // its first report is drawn; each fetch carries a number and only the latest reply is drawn.
+import { focusReportsMenu, initReportsKeyboardNav } from '../KeyboardNav/reports.js';
 import '../../templates/styles/reports.css';
 import { makeGetReortDataRequest } from '../../renderer/helper/Report.helper.js';
 import { makegetBilldetailsrequest } from '../../renderer/helper/Receipt.helper.js';
@@ -240,6 +241,8 @@ function chipListener(chip: HTMLElement): void {
 // ---- fetching ----
 
 /** Builds the request of the current type and draws its reply; a reply overtaken by a newer fetch is dropped. */
+let firstReportFocused = false;
+
 export async function clickedReport(): Promise<void> {
   if (!state.currentReporttype) {
     notifyUser.showMessage('error', tr('controller:allReports.pleaseSelectReport'));
@@ -267,6 +270,12 @@ export async function clickedReport(): Promise<void> {
   } finally {
     LoadingOverlay.hide();
     markReportsFirstReportReady();
+    // The screen's first report is drawn and the loader has given focus back: keyboard mode starts
+    // in the report menu.
+    if (!firstReportFocused) {
+      firstReportFocused = true;
+      focusReportsMenu();
+    }
   }
 }
 
@@ -527,6 +536,7 @@ export async function mountReportsScreen(container: HTMLElement): Promise<void> 
   toggleTillTodayRangeVisibility(false);
   bind();
   addSalesreportfilters();
+  initReportsKeyboardNav();
   for (const def of TABLE_BY_ID.values()) drawTable(def.id, false);
   win.allreportsscriptLoaded = true;
   providePageService('clearreportDatafromremote', () => {

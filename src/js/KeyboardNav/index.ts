@@ -1,6 +1,9 @@
 // Keyboard mode of the main window: the shared layer, the order window's zones and the key binds,
 // reached by the order window and the shortcut listener through one object.
 import * as keyboardObservers from './observers.js';
+import * as overlays from './overlays.js';
+import { installNumberInputGuard, installSelectArrowGuard } from './guards.js';
+import * as overlayManager from './orderWindow/overlayManager.js';
 import * as core from './orderWindow/core.js';
 import * as registry from './orderWindow/registry.js';
 import * as shortcutBinds from './shortcutBinds.js';
@@ -16,6 +19,7 @@ export function registerHost(host: core.KeyboardHost): void {
   if (hostBound) return;
   hostBound = true;
   registry.init();
+  overlayManager.init();
   publish({
     getCurrentZone: core.getCurrentZone,
     moveWithinCategoryList: core.moveWithinCategoryList,
@@ -51,7 +55,12 @@ function applyInputModeChange(value: unknown): void {
 publish({ applyInputModeChange, applyKeyboardObservers: keyboardObservers.applyKeyboardObservers });
 
 export const KeyboardNav = {
-  shared: { keyboardObservers },
+  shared: {
+    keyboardObservers,
+    overlays,
+    numberInputGuard: { installNumberInputGuard },
+    selectArrowGuard: { installSelectArrowGuard },
+  },
   shortcutBinds,
-  orderWindow: { core, registry, registerHost, onTablesRendered },
+  orderWindow: { core, overlayManager, registry, registerHost, onTablesRendered },
 };

@@ -18,7 +18,42 @@ export interface KeyboardScope {
     options?: boolean | AddEventListenerOptions,
   ): void;
   observe(target: Node, options: MutationObserverInit, callback: MutationCallback): void;
+  /**
+   * Binds `handler` for the blank-separated `events` on each element, or, with a selector, for events
+   * whose target lies inside a matching descendant (the match is handed to the handler).
+   */
+  on(elements: BindTargets, events: string, handler: BoundHandler): void;
+  on(elements: BindTargets, events: string, selector: string, handler: BoundHandler): void;
   cleanup(fn: Op): void;
+}
+
+export type BindTargets = EventTarget | Iterable<EventTarget> | null | undefined;
+export type BoundHandler = (event: Event, matched: Element | EventTarget) => void;
+
+function targetsOf(elements: BindTargets): EventTarget[] {
+  if (!elements) return [];
+  if (Symbol.iterator in Object(elements)) return Array.from(elements as Iterable<EventTarget>);
+  return [elements as EventTarget];
+}
+
+/** One direct or delegated binding and the operation that takes it off again. */
+function bind(elements: BindTargets, events: string, selector: string | undefined, handler: BoundHandler): Op {
+  const names = events.split(/\s+/).filter(Boolean);
+  const pairs: [EventTarget, string, EventListener][] = [];
+  for (const target of targetsOf(elements)) {
+    const listener: EventListener = (event) => {
+      if (selector === undefined) return handler(event, target);
+      const from = event.target instanceof Element ? event.target.closest(selector) : null;
+      if (from && target instanceof Node && target.contains(from) && from !== target) handler(event, from);
+    };
+    for (const name of names) {
+      target.addEventListener(name, listener);
+      pairs.push([target, name, listener]);
+    }
+  }
+  return () => {
+    for (const [target, name, listener] of pairs) target.removeEventListener(name, listener);
+  };
 }
 
 const controls: KeyboardControl[] = [];
@@ -44,6 +79,9 @@ export function registerKeyboardScope(setup: (scope: KeyboardScope) => void): vo
       const observer = new MutationObserver(callback);
       observer.observe(target, options);
       undos.push(() => observer.disconnect());
+    },
+    on(elements: BindTargets, events: string, a: string | BoundHandler, b?: BoundHandler) {
+      undos.push(typeof a === 'string' ? bind(elements, events, a, b!) : bind(elements, events, undefined, a));
     },
     cleanup(fn) {
       undos.push(fn);

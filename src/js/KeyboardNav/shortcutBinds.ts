@@ -11,6 +11,7 @@ import {
   ZONE_REGISTRY,
 } from './orderWindow/registry.js';
 import { registerKeyboardScope } from './observers.js';
+import { registerOverlaySnapshotCombo, unregisterOverlaySnapshotCombos } from './overlays.js';
 
 /** A bound handler's answer: false prevents the key's default and stops it. */
 export type BindResult = false | undefined;
@@ -145,7 +146,107 @@ function onCtrlUp(event: KeyboardEvent): BindResult {
   return undefined;
 }
 
-export function bindKeyboardModeShortcuts(bindings: KeyBindingInstance): string[] {
+const SPACE_CLICK_ZONES = new Set<core.Zone | undefined>([
+  'billingactions',
+  'paymentstrip',
+  'billtotalicons',
+]);
+
+function onSpace(event: KeyboardEvent): BindResult {
+  if (inactive(event)) return undefined;
+  const zone = core.getCurrentZone();
+  const focused = document.activeElement as HTMLElement | null;
+  if (SPACE_CLICK_ZONES.has(zone)) {
+    focused?.click();
+    return false;
+  }
+  if (zone === 'customermobile' || zone === 'customeraddress') {
+    const selector = win.CUSTOMER_ICON_SELECTOR;
+    if (focused && typeof selector === 'string' && focused.matches(selector))
+      windowCall('activateCustomerIcon', focused);
+    return false;
+  }
+  return undefined;
+}
+
+function onQuantity(direction: 'increment' | 'decrement', event: KeyboardEvent): BindResult {
+  if (!inactive(event)) windowCall('changeSelectedrowQuantity', direction);
+  return undefined;
+}
+
+const CART_TABLE_OF_TAB: Record<string, string> = {
+  dineintabId: '#kotTable',
+  takeawaytabID: '#takeawaykotTable',
+  deliverytabID: '#deliverykotTable',
+  quickbilltabID: '#quickbillTable',
+};
+
+/** Opens an element's own context menu just below its left edge, as a right click there would. */
+function openContextMenuBelow(el: HTMLElement): void {
+  const rect = el.getBoundingClientRect();
+  el.dispatchEvent(
+    new MouseEvent('contextmenu', {
+      bubbles: true,
+      cancelable: true,
+      clientX: rect.left,
+      clientY: rect.bottom,
+    }),
+  );
+}
+
+function onCtrlEnter(event: KeyboardEvent): BindResult {
+  if (inactive(event)) return undefined;
+  const zone = core.getCurrentZone();
+  const focused = document.activeElement;
+  if (zone === 'kot') {
+    if (focused?.closest('.editable, .editablePrice')) {
+      event.preventDefault();
+      if (windowCall('selectKotRowOfCell', focused) === false) return undefined;
+    }
+    const table = CART_TABLE_OF_TAB[activeMainTabId() ?? ''];
+    const row = table && document.querySelector<HTMLElement>(`${table} tbody tr.${core.SELECTED_ROW}`);
+    if (!row) return undefined;
+    event.preventDefault();
+    openContextMenuBelow(row);
+  } else if (zone === 'tablegrid') {
+    const tile = document.querySelector<HTMLElement>(`#tablesContainer .${core.TABLE_CLASS}`);
+    if (!tile) return undefined;
+    event.preventDefault();
+    openContextMenuBelow(tile);
+  } else if (zone === 'itemgrid') {
+    const tile =
+      document.querySelector<HTMLElement>(`#itemviewContainer .${core.ITEM_CLASS}`) ??
+      (focused?.closest('#itemviewContainer') ? focused.closest('button') : null);
+    if (!tile) return undefined;
+    event.preventDefault();
+    windowCall('openItemStockFlow', tile);
+  }
+  return undefined;
+}
+
+export interface BindContext {
+  shortcuts?: readonly { name?: string | null; value?: string | null; enabled?: unknown }[];
+  isShortcutEnabled?: (row: { enabled?: unknown }) => boolean;
+}
+
+/** A key value in one spelling: lower case, "control" as "ctrl", "return" as "enter", parts sorted. */
+const normalCombo = (value: string) =>
+  value
+    .toLowerCase()
+    .split('+')
+    .map((part) => (part === 'control' ? 'ctrl' : part === 'return' ? 'enter' : part))
+    .sort()
+    .join('+');
+
+function ctrlEnterOwner(context: BindContext): { name?: string | null } | undefined {
+  const enabled = context.isShortcutEnabled ?? (() => true);
+  return context.shortcuts?.find(
+    (row) => row && enabled(row) && typeof row.value === 'string' && normalCombo(row.value) === 'ctrl+enter',
+  );
+}
+
+export function bindKeyboardModeShortcuts(bindings: KeyBindingInstance, context: BindContext = {}): string[] {
+  const plus = (e: KeyboardEvent) => onQuantity('increment', e);
   const handlers: [string, (event: KeyboardEvent) => BindResult][] = [
     ['left', (e) => onSide('left', e)],
     ['right', (e) => onSide('right', e)],
@@ -154,12 +255,27 @@ export function bindKeyboardModeShortcuts(bindings: KeyBindingInstance): string[
     ['ctrl+left', (e) => onCtrlSide('left', e)],
     ['ctrl+right', (e) => onCtrlSide('right', e)],
     ['ctrl+up', onCtrlUp],
+    ['plus', plus],
+    ['=', plus],
+    ['-', (e) => onQuantity('decrement', e)],
+    ['space', onSpace],
   ];
-  for (const [combo, handler] of handlers) bindings.bind(combo, handler, true);
+  const owner = ctrlEnterOwner(context);
+  if (owner)
+    console.warn(
+      `[ShortcutListener] "ctrl+enter" is already assigned to "${owner.name ?? ''}" — context-menu shortcut will not be bound this session.`,
+    );
+  else handlers.push(['ctrl+enter', onCtrlEnter]);
+  for (const [combo, handler] of handlers) {
+    // An Enter that closes a dialog in its own handler must not also act on what lies behind it.
+    if (combo === 'enter') registerOverlaySnapshotCombo(combo);
+    bindings.bind(combo, handler, true);
+  }
   return handlers.map(([combo]) => combo);
 }
 
 export function unbindKeyboardModeShortcuts(bindings: KeyBindingInstance, bound: readonly string[]): void {
+  unregisterOverlaySnapshotCombos();
   for (const combo of bound) bindings.unbind(combo);
 }
 

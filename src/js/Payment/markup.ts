@@ -1,5 +1,6 @@
 // The payment window's markup, built from constants only (no outside text), and put into the page
 // once, on first use.
+import { init as initPaymentKeys } from '../KeyboardNav/payment.js';
 import { PAY } from './ids.js';
 
 // The key names the text for a later translation pass; the English text shows until then.
@@ -85,5 +86,6 @@ export function ensurePaymentWindow(): HTMLDialogElement {
   const dialog = document.getElementById(PAY.modal) as HTMLDialogElement;
   // A static backdrop: Escape does not close the window, only its buttons do.
   dialog.addEventListener('cancel', (event) => event.preventDefault());
+  initPaymentKeys();
   return dialog;
 }

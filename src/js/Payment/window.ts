@@ -236,6 +236,8 @@ export async function shownewPaymentwindow(isQuickbill: boolean, tile: TableTile
     if (chosen) choose(chosen);
   }
   onPaymentWindowShown();
+  // The tiles are in: keyboard mode puts focus on the default one.
+  dialog.dispatchEvent(new Event('payment:shown'));
   void callAsync('onPaymentWindowBadgesShown', undefined, tile);
   log.info(TAG, 'Payment window opened', { Table: tile.content ?? tile.id, Quick: String(isQuickbill) });
 }

@@ -5,6 +5,7 @@ import { initAccesslevelsforreceipts } from '../AccesslevelManager/receipts.js';
 import { initializeReceiptpermissions } from '../PasscodeController/tables.js';
 import { bindActions, sendinventoryupdateRequest } from './actions.js';
 import { bindEdit } from './edit.js';
+import { initReceiptsKeyboardNav } from '../KeyboardNav/receipts.js';
 import { bindScreen, getSelectedBill, markup, todaysBills } from './screen.js';
 import { state, win } from './state.js';
 
@@ -16,6 +17,7 @@ export async function mountReceiptsScreen(container: HTMLElement): Promise<void>
   bindScreen();
   bindActions();
   bindEdit();
+  initReceiptsKeyboardNav();
   win.receiptsWindowloaded = true;
   win.receiptScriptloaded = true;
   providePageService('getSelectedBill', getSelectedBill);

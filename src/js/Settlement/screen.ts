@@ -1,6 +1,7 @@
 // The settlement screen of the main window: the period's running orders and bills, filtered by
 // status badge, order type and searches, paged 30 rows at a time in the page, marked across pages
 // and filters, edited per row or for the marked rows, and settled or updated on the Master.
+import { initSettlementKeyboardNav } from '../KeyboardNav/settlement.js';
 import {
   prepareSettlementSettleTracking,
   prepareSettlementUpdateTracking,
@@ -771,6 +772,7 @@ export function mountSettlementScreen(container: HTMLElement): Promise<void> {
     state.paymentList = Array.isArray(reply?.payments) ? reply!.payments : [];
     placeBulkSelectors();
     bind();
+    initSettlementKeyboardNav();
     const on = (id: number) => setting(id) === '1';
     state.flags = {
       deliveryBoyMandatory: on(MAKE_DELIVERY_BOY_COMPULSORY),

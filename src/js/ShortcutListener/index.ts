@@ -26,6 +26,8 @@ import {
   onArrowUp,
   unbindKeyboardModeShortcuts,
 } from '../KeyboardNav/shortcutBinds.js';
+import { installOverlayGlobals } from '../KeyboardNav/overlays.js';
+import { installNumberInputGuard, installSelectArrowGuard } from '../KeyboardNav/guards.js';
 
 export interface ShortcutRow {
   id: number;
@@ -97,6 +99,7 @@ const KEY_NAMES: Record<string, string> = {
   Enter: 'enter',
   Tab: 'tab',
   ' ': 'space',
+  '+': 'plus',
   ArrowUp: 'up',
   ArrowDown: 'down',
   ArrowLeft: 'left',
@@ -110,14 +113,18 @@ export function comboOf(event: KeyboardEvent): string {
   const parts: string[] = [];
   if (event.ctrlKey) parts.push('ctrl');
   if (event.altKey) parts.push('alt');
-  if (event.shiftKey) parts.push('shift');
+  // "+" is typed with Shift on most layouts and without it on the number pad: one name for both.
+  if (event.shiftKey && key !== 'plus') parts.push('shift');
   if (event.metaKey) parts.push('meta');
   // A shifted character key names the key, not the character it types.
-  const base = event.code.startsWith('Key')
-    ? event.code.slice(3).toLowerCase()
-    : event.code.startsWith('Digit')
-      ? event.code.slice(5)
-      : key;
+  const base =
+    key === 'plus'
+      ? key
+      : event.code.startsWith('Key')
+        ? event.code.slice(3).toLowerCase()
+        : event.code.startsWith('Digit')
+          ? event.code.slice(5)
+          : key;
   return [...parts, base].join('+');
 }
 
@@ -391,7 +398,7 @@ export function addShortcutKeylisteners(shortcuts: unknown, context: ShortcutCon
     if (devRun) bindings.bind(combo, openWindowDevTools);
   }
   unbindKeyboardModeShortcuts(bindings, keyboardModeBinds);
-  keyboardModeBinds = bindKeyboardModeShortcuts(bindings);
+  keyboardModeBinds = bindKeyboardModeShortcuts(bindings, { shortcuts: rows, isShortcutEnabled });
   bindings.bind('up', onArrowUp, true);
   bindings.bind('down', onArrowDown, true);
   for (const combo of ['ctrl+shift+k', 'command+shift+k'])
@@ -408,4 +415,7 @@ export function addShortcutKeylisteners(shortcuts: unknown, context: ShortcutCon
 export const shortcutPassDone = () => passDone;
 
 window.disabledShortcutIds ??= new Set<number>();
+installOverlayGlobals();
+installNumberInputGuard();
+installSelectArrowGuard();
 providePageService('addShortcutKeylisteners', addShortcutKeylisteners);

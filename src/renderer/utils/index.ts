@@ -2,6 +2,7 @@
 // mode and whether something covers the page.
 import { callPageService } from '../pageServices.js';
 import { INPUT_MODE } from '../../util/SettingIDs.js';
+import { currentModal } from '../../util/ModalDialog.js';
 
 type Rec = Record<string, any>;
 
@@ -43,13 +44,19 @@ export function isKeyboardModeEnabled(): boolean {
   return settingRow(INPUT_MODE)?.value === 'keyboard';
 }
 
-let collections: { shown: HTMLCollectionOf<Element>; menus: HTMLCollectionOf<Element> } | null = null;
+type OverlayLists = {
+  shown: HTMLCollectionOf<Element>;
+  menus: HTMLCollectionOf<Element>;
+  dialogs: HTMLCollectionOf<HTMLDialogElement>;
+};
+let collections: OverlayLists | null = null;
 
-/** Live lists of the shown elements and the context-menu lists, built once per page. */
-export function getOverlayCollections(): { shown: HTMLCollectionOf<Element>; menus: HTMLCollectionOf<Element> } {
+/** Live lists of the shown elements, the context-menu lists and the dialogs, built once per page. */
+export function getOverlayCollections(): OverlayLists {
   collections ??= {
     shown: document.getElementsByClassName('show'),
     menus: document.getElementsByClassName('context-menu-list'),
+    dialogs: document.getElementsByTagName('dialog'),
   };
   return collections;
 }
@@ -59,23 +66,62 @@ function visible(el: Element): boolean {
   return html.getClientRects().length > 0 && getComputedStyle(html).display !== 'none';
 }
 
-/** True while a modal, a dialog of the dialog widget, the loading overlay or a context menu covers the page. */
-export function isOverlayOpen(): boolean {
-  const { shown, menus } = getOverlayCollections();
+export type OverlayType = 'modal' | 'alert' | 'loader' | 'context' | 'popover' | 'dropdown';
+export interface OverlayRecord {
+  el: HTMLElement;
+  type: OverlayType;
+}
+
+// A dialog shown over the page: as a modal, or in the top layer as a popover over a click shield.
+const isModalDialog = (dialog: HTMLDialogElement) => {
+  try {
+    return dialog.matches(':modal, :popover-open');
+  } catch {
+    return dialog.open;
+  }
+};
+const inDocumentOrder = (a: OverlayRecord, b: OverlayRecord) =>
+  a.el.compareDocumentPosition(b.el) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1;
+
+/**
+ * What covers the page now, in a fixed order: modal dialogs, the alert, the loader, context menus,
+ * and in keyboard mode the popovers and dropdown menus. With `first`, stops at the first one found.
+ */
+export function listOpenOverlays(first = false): OverlayRecord[] {
+  const { shown, menus, dialogs } = getOverlayCollections();
   const keyboard = isKeyboardModeEnabled();
+  const alert = currentModal();
+  const found: OverlayRecord[] = [];
+  const later: OverlayRecord[] = [];
   for (const el of Array.from(shown)) {
-    if (el.classList.contains('modal')) return true;
-    if (keyboard && (el.classList.contains('popover') || el.classList.contains('dropdown-menu'))) return true;
+    if (!(el instanceof HTMLElement)) continue;
+    if (el.classList.contains('modal')) found.push({ el, type: 'modal' });
+    else if (el.classList.contains('popover')) later.push({ el, type: 'popover' });
+    else if (el.classList.contains('dropdown-menu')) later.push({ el, type: 'dropdown' });
   }
-  for (const dialog of Array.from(document.querySelectorAll('dialog.app-dialog'))) {
-    if ((dialog as HTMLDialogElement).open && !dialog.classList.contains('app-toast')) return true;
+  const fromShown = found.length;
+  for (const dialog of Array.from(dialogs)) {
+    if (!dialog.open || dialog === alert || dialog.classList.contains('app-toast')) continue;
+    if (isModalDialog(dialog)) found.push({ el: dialog, type: 'modal' });
   }
-  const overlay = page.LoadingOverlay?.getElement?.();
-  if (overlay) return true;
+  if (fromShown && found.length > fromShown) found.sort(inDocumentOrder);
+  if (first && found.length) return found;
+  if (alert?.open && !alert.classList.contains('app-toast')) found.push({ el: alert, type: 'alert' });
+  const loader = page.LoadingOverlay?.getElement?.();
+  if (loader instanceof HTMLElement) found.push({ el: loader, type: 'loader' });
+  if (first && found.length) return found;
   for (const menu of Array.from(menus)) {
-    if (visible(menu) && !menu.parentElement?.closest('.context-menu-item')) return true;
+    if (!(menu instanceof HTMLElement) || menu.style.display === 'none') continue;
+    if (menu.parentElement?.closest('.context-menu-item')) continue;
+    found.push({ el: menu, type: 'context' });
   }
-  return false;
+  if (keyboard) found.push(...later.filter((r) => r.type === 'popover'), ...later.filter((r) => r.type === 'dropdown'));
+  return found;
+}
+
+/** True while a modal, the alert, the loading overlay, a context menu or (keyboard mode) a popover covers the page. */
+export function isOverlayOpen(): boolean {
+  return listOpenOverlays(true).length > 0;
 }
 
 export function isOverlayOpenOrClosing(): boolean {

@@ -98,4 +98,23 @@ describe('keyboard scopes', () => {
     expect(target.live).toBe(0);
     expect(error.mock.calls.map((c) => String(c[1]))).toEqual(['Error: start broke', 'Error: undo broke']);
   });
+
+  it('binds a handler for each event name on each element, and its undo takes off exactly those', () => {
+    mode('keyboard');
+    const [a, b] = [new CountingTarget(), new CountingTarget()];
+    const seen: string[] = [];
+    registerKeyboardScope((scope) => {
+      scope.on([a, b], 'click  keyup', (event, on) => seen.push(`${event.type}@${on === a ? 'a' : 'b'}`));
+      scope.on(null, 'click', () => seen.push('never'));
+    });
+    expect([a.live, b.live]).toEqual([2, 2]);
+    a.dispatchEvent(new Event('keyup'));
+    b.dispatchEvent(new Event('click'));
+    expect(seen).toEqual(['keyup@a', 'click@b']);
+    mode('default');
+    applyKeyboardObservers();
+    expect([a.live, b.live]).toEqual([0, 0]);
+    a.dispatchEvent(new Event('click'));
+    expect(seen).toHaveLength(2);
+  });
 });

@@ -1,0 +1,72 @@
+// The Close Day & Shift dialog in keyboard mode on a real Master, by the browser's own keys: it
+// opens on the first note count (the screen's own late focus on the cash field is pulled back), the
+// arrows and Enter walk the counts and on to the cash, the notes and the closing button, Ctrl+Up
+// returns to the count last visited, and Escape closes it with focus back on its opener.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { changeSetting, orderWindowWithMenu } from '../../helpers/orderWindow.js';
+import { pastKotSuite } from '../OldKotController/steps.js';
+
+const suite = pastKotSuite();
+
+/** The focused element: a note count by its row, anything else by its id. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const counts = Array.from(
+      document.querySelectorAll('#closeDayAndShiftCashDenominationTableId tbody input'),
+    );
+    const at = el ? counts.indexOf(el) : -1;
+    return at >= 0 ? `count ${at}` : (el?.id ?? null);
+  });
+
+describe.skipIf(!chromiumPath)('the close day dialog in keyboard mode', () => {
+  it('walks the counts, cash, notes and closing button by Enter, and Escape gives focus back to the opener', async () => {
+    const page = await suite.signedIn(tempDir());
+    await orderWindowWithMenu(page);
+    expect(await changeSetting(page, 287, 'keyboard')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await page.click('#menuManagementIcon');
+    await page.click('#closeDaybuttonid');
+    await page.locator('#closeDayAndShiftModal[open]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => focused(page), { timeout: 20_000 }).toBe('count 0');
+    const rows = await page.locator('#closeDayAndShiftCashDenominationTableId tbody input').count();
+    expect(rows).toBeGreaterThan(2);
+
+    await page.keyboard.type('2');
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toBe('count 1');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe('count 2');
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toBe('count 1');
+    // Down on the last count stays there; Enter moves on to the cash field.
+    for (let i = 0; i < rows + 2; i++) await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe(`count ${rows - 1}`);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Control+ArrowDown');
+    expect(await focused(page)).toBe('closeDayAndShiftCashInDrawerId');
+    // Ctrl+Up goes back to the count last visited, not the first.
+    await page.keyboard.press('Control+ArrowUp');
+    expect(await focused(page)).toBe(`count ${rows - 2}`);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toBe('closeDayAndShiftCashInDrawerId');
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toBe('closeDayAndShiftCommentInputId');
+    await page.keyboard.type('till counted');
+    await page.keyboard.press('Enter');
+    expect(await page.inputValue('#closeDayAndShiftCommentInputId')).toBe('till counted');
+    expect(await focused(page)).toBe('CloseDayAndShiftButtonId');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe('closeDayAndShiftCloseButtonId');
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toBe('CloseDayAndShiftButtonId');
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#closeDayAndShiftModal[open]').count()).toBe(0);
+    await expect.poll(() => focused(page)).toBe('closeDaybuttonid');
+  }, 180_000);
+});

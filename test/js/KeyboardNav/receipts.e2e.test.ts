@@ -1,0 +1,150 @@
+// The receipts screen in keyboard mode on a real Master, driven by the browser's own keys: the zone
+// walk by Ctrl+Down, the row cursor that stops at the ends, the pager's focus after a page, the
+// date presets walked round by Up and Down and applied by Enter, and focus given back after a fetch
+// only when the user left it nowhere.
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath } from '../../helpers/env.js';
+import { changeSetting, insertRows, orderWindowWithMenu } from '../../helpers/orderWindow.js';
+import { pastKotSuite } from '../OldKotController/steps.js';
+import { nextDraw, receiptsMaster } from '../ReceiptsController/steps.js';
+
+const suite = pastKotSuite();
+
+function bills(storeId: string, count: number): Record<string, unknown>[] {
+  const now = Date.now();
+  return Array.from({ length: count }, (_, i) => ({
+    order_id: `K-${String(i + 1).padStart(3, '0')}`,
+    store_id: storeId,
+    bill_number: i + 1,
+    table_name: `T${(i % 9) + 1}`,
+    billing_type: 1,
+    order_state: 'fulfilled',
+    order_total: 100 + i,
+    order_level_total_taxes: 5,
+    charges_level_total_tax: 0,
+    extra_details: '{}',
+    created_time: now - (count - i) * 60_000,
+    sync_status: 0,
+    inventoryReduced: 0,
+  }));
+}
+
+const focusedId = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return el?.id || el?.className || null;
+  });
+const cursor = (page: Page) =>
+  page.evaluate(() => {
+    const rows = Array.from(document.querySelectorAll('#receiptTable tbody tr'));
+    return rows.findIndex((r) => r.classList.contains('keyboard-focused-receiptrow'));
+  });
+
+describe.skipIf(!chromiumPath)('the receipts screen in keyboard mode', () => {
+  it('walks the zones by Ctrl+Down, moves the row cursor within the page, pages by Enter and lands on a pager button', async () => {
+    const { dir, page, storeId } = await receiptsMaster(suite);
+    insertRows(dir, 'zuda_order', bills(storeId, 30));
+    expect(await changeSetting(page, 287, 'keyboard')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await nextDraw(page, () => page.click('#receiptIcon'));
+    // The screen opens on its search field.
+    await expect.poll(() => focusedId(page)).toBe('searchreceiptField');
+
+    await page.keyboard.press('Control+ArrowDown');
+    await expect.poll(() => focusedId(page)).toBe('receipt-table-wrap');
+    expect(await cursor(page)).toBe(0);
+    await page.keyboard.press('ArrowUp');
+    expect(await cursor(page)).toBe(0);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await cursor(page)).toBe(2);
+    if (fs.existsSync('/work/screens/i60'))
+      await page.screenshot({ path: '/work/screens/i60/receipts-row-cursor.png' });
+    const rowId = await page.$eval('#receiptTable tbody tr:nth-child(3)', (r) => r.id);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#receiptitemsTable').isVisible()).toBe(true);
+    await expect.poll(() => page.textContent('#receiptGrandlabelid')).not.toBe('');
+    expect(await page.$eval(`#${rowId}`, (r) => r.className)).toMatch(/selected|active/);
+    for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowDown');
+    expect(await cursor(page)).toBe(24);
+
+    // Ctrl+Down: the pager's next-page button; Enter draws page 2, where Next is gone, so focus takes
+    // the first pager button.
+    await page.keyboard.press('Control+ArrowDown');
+    expect(await focusedId(page)).toBe('receiptNextPage');
+    await nextDraw(page, () => page.keyboard.press('Enter'));
+    expect(await page.locator('#receiptTable tbody tr').count()).toBe(5);
+    await expect.poll(() => focusedId(page)).toBe('receiptPrevPage');
+    await nextDraw(page, () => page.keyboard.press('Enter'));
+    await expect.poll(() => focusedId(page)).toBe('receiptNextPage');
+
+    // From the pager down to the actions, and from the actions round to the search field.
+    await page.keyboard.press('Control+ArrowDown');
+    const firstAction = await page.$eval(
+      '.receipt-actions button',
+      (b) =>
+        Array.from(b.parentElement!.querySelectorAll('button')).find(
+          (x) => x.getClientRects().length > 0 && !(x as HTMLButtonElement).disabled,
+        )?.id,
+    );
+    expect(await focusedId(page)).toBe(firstAction);
+    await page.keyboard.press('Control+ArrowDown');
+    expect(await focusedId(page)).toBe('searchreceiptField');
+  }, 180_000);
+
+  it('walks the date presets round, applies one by Enter and gives focus back after the fetch, but not once the user moved it', async () => {
+    const { dir, page, storeId } = await receiptsMaster(suite);
+    insertRows(dir, 'zuda_order', bills(storeId, 3));
+    expect(await changeSetting(page, 287, 'keyboard')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await nextDraw(page, () => page.click('#receiptIcon'));
+    await expect.poll(() => focusedId(page)).toBe('searchreceiptField');
+
+    // Left from the empty search field walks the toolbar, past the hidden date fields.
+    await page.keyboard.press('ArrowLeft');
+    expect(await focusedId(page)).toBe('receiptRangeApply');
+    await page.keyboard.press('ArrowLeft');
+    expect(await focusedId(page)).toBe('receiptRangePreset');
+    const preset = () => page.$eval('#receiptRangePreset', (s) => (s as HTMLSelectElement).value);
+    expect(await preset()).toBe('Today');
+    await page.keyboard.press('ArrowUp');
+    expect(await preset()).toBe('customRange');
+    await page.keyboard.press('ArrowDown');
+    expect(await preset()).toBe('Today');
+    await page.keyboard.press('ArrowDown');
+    expect(await preset()).toBe('Yesterday');
+    await nextDraw(page, () => page.keyboard.press('Enter'));
+    await expect.poll(() => focusedId(page)).toBe('receiptRangePreset');
+    expect(await page.locator('#receiptTable tbody tr').count()).toBe(0);
+
+    // The custom range asks for its dates: focus goes to the first one and nothing is fetched.
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    expect(await preset()).toBe('customRange');
+    await page.keyboard.press('Enter');
+    expect(await focusedId(page)).toBe('receiptRangeFrom');
+
+    // Enter on a fetch button, then the user clicks into the search field while it fetches.
+    await page.focus('#allbillsButton');
+    await nextDraw(page, async () => {
+      await page.keyboard.press('Enter');
+      await page.click('#searchreceiptField');
+    });
+    expect(await page.locator('#receiptTable tbody tr').count()).toBe(3);
+    expect(await focusedId(page)).toBe('searchreceiptField');
+    // Without the click, focus comes back to the button.
+    await page.focus('#allbillsButton');
+    await nextDraw(page, () => page.keyboard.press('Enter'));
+    await expect.poll(() => focusedId(page)).toBe('allbillsButton');
+    // Without a next page, Ctrl+Down from the table goes to the actions.
+    await page.keyboard.press('Control+ArrowDown');
+    expect(await focusedId(page)).toBe('receipt-table-wrap');
+    await page.keyboard.press('Control+ArrowDown');
+    expect(await page.isDisabled('#receiptNextPage')).toBe(true);
+    expect(await focusedId(page)).toBe('todaysreportbutton');
+  }, 180_000);
+});
