@@ -21,6 +21,7 @@ export const DEMO_PASSCODE_USERS = [
         ask_passcode_change_item_price: 1,
         dine_in: {
           kot: { item_as_complementory_access: 1 },
+          billing: { allowed_due_payment_access: 1 },
           old_kot: {
             is_visible_access: 1,
             cancel_kot_access: 1,
@@ -36,7 +37,10 @@ export const DEMO_PASSCODE_USERS = [
       settings: { is_visible_access: 1 },
       reports: { is_visible_access: 1 },
       dashboard: { total_sale_access: 1 },
+      menu_management: { menu_items: { edit_item: 1, add_item: 1, visible_items: 1, visible_category: 1 } },
+      digital_orders: { is_visible_access: 1 },
       receipt: {
+        edit_bill_after_save: 1,
         reprint_bill_access: 1,
         todays_report_access: 1,
         resync_access: 1,

@@ -8,12 +8,12 @@ import { formatLogLine } from '../../util/logFormat.js';
 import { REPORT_TYPES as T } from '../../util/ReportTypes.js';
 import type { Rec } from '../ReceiptsController/records.js';
 import { decimals, win } from '../ReceiptsController/state.js';
-import { trackReportExported } from './audit.js';
 import { tableRecords } from './draw.js';
 import { generateMallreportdata, mallFileName, withPlatformLineEnds } from './mallText.js';
 import { exportName } from './screenRules.js';
 import { TABLE_OF_TYPE } from './tables.js';
 import { state } from './view.js';
+import { trackReportExported } from '../PasscodeTracker/reports.js';
 
 /** The label of the report in view: its chip's, else its card's. */
 export function reportTitle(type: number): string {

@@ -17,6 +17,7 @@ import { safeParse } from '../../util/RendererUtils.js';
 import { REPORT_TYPES as T } from '../../util/ReportTypes.js';
 import { initAccesslevelsforreports } from '../AccesslevelManager/otherScreens.js';
 import { LoadingOverlay } from '../LoadingOverlay.js';
+import { bindReportCardUnlock } from '../PasscodeTracker/reports.js';
 import { getFromAndToDateForReportsAsPerCloseDay } from '../RendererUtils.js';
 import type { Rec } from '../ReceiptsController/records.js';
 import { decimals, fetchReportAsPerCloseDay, setting, win } from '../ReceiptsController/state.js';
@@ -25,7 +26,6 @@ import {
   precheckIfamountavaiableinwallet,
   viewDuepaytransactions,
 } from './duePay.js';
-import { bindReportCardUnlock, bindReportsScreenUnlock } from './audit.js';
 import { exportreporttoExcel, exportreporttoTxt, keepMallReport } from './exports.js';
 import { installReportPage } from '../ReportController/render.js';
 import { listenForRowReports, printcurrentReport, requestRowReport } from './printing.js';
@@ -586,7 +586,6 @@ export async function mountReportsScreen(container: HTMLElement): Promise<void> 
   win.allreportsscriptLoaded = true;
   installReportPage();
   listenForRowReports();
-  bindReportsScreenUnlock();
   providePageService('clearreportDatafromremote', () => {
     state.rows = [];
     drawSales();

@@ -23,7 +23,7 @@ import type { Rec } from '../ReceiptsController/records.js';
 import { win } from '../ReceiptsController/state.js';
 import { salesRecordsShown, tableRecords } from './draw.js';
 import { reportTitle } from './exports.js';
-import { trackReportPrint } from './audit.js';
+import { trackReportPrint } from '../PasscodeTracker/reports.js';
 import { orderTypeSummary } from './screenRules.js';
 import { TABLE_OF_TYPE } from './tables.js';
 import { el, state } from './view.js';

@@ -6,6 +6,7 @@
 // `setMenuManagementServices`; a service of an area not in this build logs "Not available in this
 // build" once and does nothing.
 import { setAccesslevelforitemManangement } from '../AccesslevelManager/menuManagement.js';
+import * as tracker from '../PasscodeTracker/menu.js';
 import { pageI18n } from '../../hooks/i18nBinding.js';
 import { resources } from '../../locales/index.js';
 import { callPageService } from '../../renderer/pageServices.js';
@@ -238,7 +239,9 @@ function loadMenuWithoutOrderWindow(done: () => void): void {
     tr('controller:orderController.loadingMenu'),
     `${tr('controller:orderController.Hangandrelaxwhileweloadyourmenu')} ${tr('controller:orderController.Andpleasedontcloseappwhileloadingmenu')}`,
   );
+  tracker.prepareMenuReloadTracking(true);
   ipcRenderer.once(INIT_SYNC_REPLY, (_event, result) => {
+    tracker.trackMenuReloaded(result);
     services.hideLoader();
     if (result === 'success') {
       setTimeout(() => services.toast('success', tr('controller:menuManagement.Loadmenusuccessful')), 200);
@@ -285,17 +288,21 @@ const defaults: MenuServices = {
   },
   setAccesslevelforitemManangement: (levels) => setAccesslevelforitemManangement(levels),
   initializeMenuManagementPermisions: () => callPageService('initializeMenuManagementPermisions', undefined),
-  prepareMenuItemStatusTracking: seam('prepareMenuItemStatusTracking', undefined),
-  trackMenuItemStatus: seam('trackMenuItemStatus', undefined),
-  prepareMenuCategoryTracking: seam('prepareMenuCategoryTracking', undefined),
-  trackMenuCategoryStatus: seam('trackMenuCategoryStatus', undefined),
-  trackMenuItemAdded: seam('trackMenuItemAdded', undefined),
-  trackMenuItemEdit: seam('trackMenuItemEdit', undefined),
-  trackMenuStockReduced: seam('trackMenuStockReduced', undefined),
-  bindMenuItemAddUnlock: seam('bindMenuItemAddUnlock', undefined),
-  bindMenuItemEditUnlock: seam('bindMenuItemEditUnlock', undefined),
-  clearMenuItemAddUnlock: seam('clearMenuItemAddUnlock', undefined),
-  clearMenuItemEditUnlock: seam('clearMenuItemEditUnlock', undefined),
+  prepareMenuItemStatusTracking: (item, checked) => tracker.prepareMenuItemStatusTracking(item, checked),
+  trackMenuItemStatus: (record, applied) =>
+    void tracker.trackMenuItemStatus(record as tracker.SwitchSnapshot | undefined, applied),
+  prepareMenuCategoryTracking: (categories, id, active, ids) =>
+    tracker.prepareMenuCategoryTracking(categories, id, active, ids),
+  trackMenuCategoryStatus: (record, applied) =>
+    void tracker.trackMenuCategoryStatus(record as tracker.SwitchSnapshot | undefined, applied),
+  trackMenuItemAdded: (payload, reply, category) => void tracker.trackMenuItemAdded(payload, reply, category),
+  trackMenuItemEdit: (oldItem, newItem) => void tracker.trackMenuItemEdit(oldItem, newItem),
+  trackMenuStockReduced: (item, oldQty, newQty, reason) =>
+    void tracker.trackMenuStockReduced(item, oldQty, newQty, reason),
+  bindMenuItemAddUnlock: tracker.bindMenuItemAddUnlock,
+  bindMenuItemEditUnlock: tracker.bindMenuItemEditUnlock,
+  clearMenuItemAddUnlock: tracker.clearMenuItemAddUnlock,
+  clearMenuItemEditUnlock: tracker.clearMenuItemEditUnlock,
   isKeyboardModeEnabled: () => settingValue(INPUT_MODE) === 'keyboard',
   initItemManagementKeyboard: seam('initItemManagementKeyboard', undefined),
   attachAddStockWindowKeyNav: seam('attachAddStockWindowKeyNav', undefined),

@@ -29,6 +29,7 @@ import {
 import { isOn } from '../OrderWindow/settingValues.js';
 import { W } from '../OrderWindow/state.js';
 import { el, olog, post, refuse, storeId } from './cloud.js';
+import { prepareDigitalOrderTracking, trackDigitalOrderStatus } from '../PasscodeTracker/digitalOrders.js';
 import { pullDigitalOrderFromRemote } from './intake.js';
 import { orderItems, partialAcceptPlan } from './partialAccept.js';
 import { contactSupport, maskCustomerPhone, showOutOfStockItemsPopup } from './platformTools.js';
@@ -92,7 +93,7 @@ async function askReason(): Promise<string | undefined> {
 }
 
 /** A press of a state button: the back office moves the order on, and the card leaves this list. */
-async function pressState(name: ActionButtonName, order: Rec): Promise<void> {
+async function pressState(name: ActionButtonName, order: Rec, pressed?: HTMLButtonElement): Promise<void> {
   if (name === 'PARTIAL_ACCEPT_BUTTON') return openPartialAccept(order);
   const button = ACTION_BUTTONS[name];
   let reason: string | undefined;
@@ -114,7 +115,10 @@ async function pressState(name: ActionButtonName, order: Rec): Promise<void> {
       next_available_time: selection.outOfStockAt,
     });
   }
-  if (!(await sendState(order, request))) return;
+  prepareDigitalOrderTracking(pressed, reason, order);
+  const moved = await sendState(order, request);
+  void trackDigitalOrderStatus(order.order_id, moved);
+  if (!moved) return;
   cardOf(String(order.order_id))?.remove();
   if (name === 'ACCEPT_BUTTON' && isOn(PULLORDER_ONACCEPT))
     callPageService('pullDigitalOrderOnAccept', undefined, { order_id: String(order.order_id) });
@@ -330,7 +334,7 @@ export function createDigitalOrderCard(order: Rec): HTMLElement {
       order_id: String(order.order_id ?? ''),
       billing_type: String(order.billing_type ?? ''),
     });
-    button.addEventListener('click', () => void pressState(state, order));
+    button.addEventListener('click', () => void pressState(state, order, button));
     buttons.append(button);
   }
   card.append(buttons, items);

@@ -8,7 +8,7 @@ import { INIT_SYNC, INIT_SYNC_REPLY, MENU_MANAGEMENT_MESSAGES } from '../../util
 import { log } from '../../util/log.js';
 import { openModal, type ModalHandle } from '../../util/ModalDialog.js';
 import { act } from './act.js';
-import { byId, call, callAsync, clearRowsButHeader, hideId, setText, showId, t, TAG } from './dom.js';
+import { byId, callAsync, clearRowsButHeader, hideId, setText, showId, t, TAG } from './dom.js';
 import { AREA, BUTTONS, DIALOGS, LABELS, MAIN_TABS } from './ids.js';
 import * as api from './masterApi.js';
 import { applyMenuPart } from './payload.js';
@@ -16,6 +16,7 @@ import { resetDeliveryPane, resetDineinPanes, resetTakeawayPane } from './panes.
 import { sv } from './settingValues.js';
 import { isMasterWindow, ow, storeDetails, W, type Rec } from './state.js';
 import { activeMainTabId } from '../UIutils/index.js';
+import { prepareMenuReloadTracking, trackMenuReloaded } from '../PasscodeTracker/menu.js';
 
 /** Longer than the cloud's own limit for the catalogue download (120 s). */
 export const LOAD_MENU_DIALOG_TIMEOUT_MS = 150_000;
@@ -100,7 +101,7 @@ export function sendsyncRequet(): void {
     if (dialogTimer) clearTimeout(dialogTimer);
     enableSyncButton();
   });
-  call('prepareMenuReloadTracking', undefined, pendingSyncFromItemManagement);
+  prepareMenuReloadTracking(pendingSyncFromItemManagement);
   if (dialogTimer) clearTimeout(dialogTimer);
   dialogTimer = setTimeout(() => {
     if (dialog !== open) return;
@@ -121,6 +122,7 @@ function closeDialog(): void {
 
 /** The completion of a load: the reloads, the KOT totals, the item-management redraw. */
 export function onInitSyncReply(result: unknown): void {
+  trackMenuReloaded(result);
   if (result !== 'success') {
     closeDialog();
     enableSyncButton();
@@ -150,7 +152,10 @@ export function onInitSyncReply(result: unknown): void {
 export async function reloadMenuOnly(refreshTables: boolean): Promise<void> {
   try {
     clearModifierCache();
-    const data = await api.getOrderWindowDetails({ sortmenuItemsby: sv.sortmenuItemsby, disabledTabfilter: sv.disabledTabfilter });
+    const data = await api.getOrderWindowDetails({
+      sortmenuItemsby: sv.sortmenuItemsby,
+      disabledTabfilter: sv.disabledTabfilter,
+    });
     if (!data || data.status === 'failure') return;
     const tables = await applyMenuPart(data, refreshTables);
     if (!tables) return;
@@ -158,8 +163,10 @@ export async function reloadMenuOnly(refreshTables: boolean): Promise<void> {
     const tab = activeMainTabId();
     const flag = Number(tile?.data?.order_type_flag);
     const dinein = Boolean(tile) && flag === 0 && tab === MAIN_TABS.dinein;
-    const pickup = Boolean(tile) && flag === 1 && tab === MAIN_TABS.takeaway && ow.temptakeawayorderList.length === 0;
-    const delivery = Boolean(tile) && flag === 2 && tab === MAIN_TABS.delivery && ow.tempdeliveryorderList.length === 0;
+    const pickup =
+      Boolean(tile) && flag === 1 && tab === MAIN_TABS.takeaway && ow.temptakeawayorderList.length === 0;
+    const delivery =
+      Boolean(tile) && flag === 2 && tab === MAIN_TABS.delivery && ow.tempdeliveryorderList.length === 0;
     ow.currenttableButton = null;
     ow.globalcurrenttableId = undefined;
     if (pickup) {

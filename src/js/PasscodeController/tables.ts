@@ -2,6 +2,7 @@
 // access-level tree, with which audit entry and which permission the Master checks; and the
 // predicates of actions that have no control of their own. Flags protect when they are 1 (or "1").
 import { PASSCODE_ACTIVITY_EVENTS as EV, type PasscodeEvent } from '../../util/Constants.js';
+import { REPORT_CARDS, reportCardPermission } from './reportCards.js';
 import { valueAt, type AccessTree } from '../../util/AccessLevels.js';
 import { accessLevels, parseAccesslevels } from '../AccesslevelManager.js';
 import {
@@ -370,62 +371,6 @@ const OLD_KOT_ACTIONS: [selector: string, flag: string, entry: string, permissio
   ],
 ];
 
-const REPORT_CARDS: [action: number, flag: string, event: PasscodeEvent, permission: string][] = [
-  [10, 'ask_passcode_order_report', EV.REPORT.OPEN_ORDER_REPORT, 'reports.order_report_access'],
-  [1, 'ask_passcode_sales_report', EV.REPORT.OPEN_SALES_REPORT, 'reports.sales_report_access'],
-  [7, 'ask_passcode_todays_report', EV.REPORT.OPEN_TODAYS_REPORT, 'reports.todays_report_access'],
-  [9, 'ask_passcode_payment_report', EV.REPORT.OPEN_PAYMENT_REPORT, 'reports.payment_report_access'],
-  [15, 'ask_passcode_user_shift_report', EV.REPORT.OPEN_USERSHIFT_REPORT, 'reports.user_shift_report_access'],
-  [
-    13,
-    'ask_passcode_coupon_code_history',
-    EV.REPORT.OPEN_COUPONCODE_HISTORY,
-    'reports.coupon_history_access',
-  ],
-  [
-    11,
-    'ask_passcode_category_wise_report',
-    EV.REPORT.OPEN_CATWISE_REPORT,
-    'reports.category_wise_report_access',
-  ],
-  [
-    12,
-    'ask_passcode_kitchen_dept_wise_report',
-    EV.REPORT.OPEN_KITCHEN_REPORT,
-    'reports.kitchen_dept_wise_report_access',
-  ],
-  [
-    2,
-    'item_report.ask_passcode_is_visible',
-    EV.REPORT.OPEN_ITEM_REPORT,
-    'reports.item_report.is_visible_access',
-  ],
-  [
-    16,
-    'due_payment_report.ask_passcode_is_visible',
-    EV.REPORT.OPEN_DUEPAY_REPORT,
-    'reports.due_payment_report.is_visible_access',
-  ],
-  [
-    14,
-    'ask_passcode_startCloseDay_report',
-    EV.REPORT.OPEN_START_DAY_CLOSE_DAY_REPORT,
-    'reports.due_payment_report.is_visible_access',
-  ],
-  [
-    26,
-    'ask_passcode_mall_report',
-    EV.REPORT.OPEN_MALL_REPORT,
-    'reports.due_payment_report.is_visible_access',
-  ],
-  [
-    28,
-    'ask_passcode_reservation_report',
-    EV.REPORT.OPEN_DUEPAY_REPORT,
-    'reports.due_payment_report.is_visible_access',
-  ],
-];
-
 const RC = EV.RECEIPT;
 const RECEIPTS: Row[] = [
   ['#previewreceiptbillButton', 'receipts.ask_passcode_preview', RC.OPEN_PREVIEW, 'receipt.preview_access'],
@@ -479,17 +424,17 @@ const RECEIPT_EDIT: Row[] = [
 const MM = EV.MENU_MANAGEMENT;
 const MI = 'menu_management.menu_items';
 const MENU_ITEMS: Row[] = [
-  ['#syncButton', `${MI}.ask_passcode_load_menu`, MM.LOAD_MENU, `${MI}.load_menu`],
+  ['#itemManagementLoadMenuButton', `${MI}.ask_passcode_load_menu`, MM.LOAD_MENU, `${MI}.load_menu`],
   ['#addItemInMenuManagement', `${MI}.ask_passcode_add_items`, MM.ADD_ITEM, `${MI}.add_item`],
   ['.item-edit-icon', `${MI}.ask_passcode_edit_item`, MM.EDIT_ITEM, `${MI}.edit_item`],
   [
-    '.item-status-switch input[type="checkbox"]',
+    'input.item-status-switch',
     `${MI}.ask_passcode_is_visible_items`,
     MM.ENABLE_DISABLE_ITEM,
     `${MI}.visible_items`,
   ],
   [
-    '.category-status-switch .slider',
+    'input.category-status-switch',
     `${MI}.ask_passcode_is_visible_category`,
     MM.ENABLE_DISABLE_CATEGORY,
     `${MI}.visible_category`,
@@ -655,9 +600,6 @@ export function addDuepaycheckpermisson(activeTab?: unknown): void {
 }
 
 /** The permission a report card's passcode check asks for. */
-export function reportCardPermission(type: number): string | undefined {
-  return REPORT_CARDS.find(([action]) => action === type)?.[3];
-}
 
 export function initializeReportwindowpermissions(): void {
   if (!has('reports')) return;
@@ -795,3 +737,5 @@ export async function checkReceiptDuepaymentSettlementpermisson(billType: unknow
   const { flag, context } = dueOf(Number(billType), true);
   return askWhen(flag, context);
 }
+
+export { reportCardPermission };

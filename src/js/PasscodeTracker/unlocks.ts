@@ -138,6 +138,12 @@ export function takeGateUnlock(key: string): GateUnlock | undefined {
   );
 }
 
+/** Whether a fresh unlock waits under a key; it stays there for the action that takes it. */
+export function hasGateUnlock(key: string): boolean {
+  const unlock = gateUnlocks.get(key);
+  return unlock !== undefined && now() - unlock.unlockedAt <= GATE_UNLOCK_TTL_MS;
+}
+
 /** The snapshot a record under a Terminal's own unlock carries, or nothing. */
 export const terminalLocalSnapshot = (activityId: string): ParentSnapshot | undefined =>
   terminalLocalUnlocks.get(activityId);

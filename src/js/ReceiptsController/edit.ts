@@ -23,6 +23,9 @@ import {
   trackReceiptDue,
   trackReceiptUpdate,
 } from '../PasscodeTracker/records.js';
+import { hasGateUnlock } from '../PasscodeTracker/unlocks.js';
+import { checkReceiptDuepaymentSettlementpermisson } from '../PasscodeController/tables.js';
+import { initAutoReduceInventory } from '../../renderer/helper/Inventory.helper.js';
 import { sendinventoryupdateRequest } from './actions.js';
 import { completeDueOf, money, shownBillAmount, type CompleteDue, type Rec } from './records.js';
 import { getSelectedBill } from './screen.js';
@@ -186,16 +189,34 @@ export async function updatereceiptPayment(): Promise<void> {
     notifyUser.showMessage('error', rt('reasonTooLong', 'The reason should be at most 100 characters'));
     return;
   }
+  // Settling a bill's due by marking it fulfilled asks the passcode of its order type, when the store wants one.
+  if (
+    completeDue.isCompleteDuePayment &&
+    chosen.status === 'fulfilled' &&
+    !(await checkReceiptDuepaymentSettlementpermisson(bills[0].billType))
+  )
+    return;
   const confirmed = await openModal({
     title: rt('updateBillConfirm', 'Update the selected bills?'),
     confirmText: rt('Yes', 'Yes'),
     cancelText: rt('No', 'No'),
   }).result;
   if (!confirmed) return;
+  if (passwordNeededFor(chosen.status) && !(await verifyUser())) return;
   byId<HTMLDialogElement>('receiptactionsModal')?.close();
   const d = decimals();
   for (const bill of bills) void sendupdateBillnpaymentrequest(editRequest(bill, chosen, bills, d), bill);
 }
+
+/** Statuses that take a paid bill's revenue away. */
+const VOIDING_STATUSES = ['cancelled', 'free'];
+
+/**
+ * A bill voided or given away needs the store's password, unless a manager's passcode already
+ * approved that status: nothing asks twice.
+ */
+export const passwordNeededFor = (status: unknown): boolean =>
+  typeof status === 'string' && VOIDING_STATUSES.includes(status) && !hasGateUnlock(`stat_id${status}`);
 
 const sumOf = (entries: Rec[]) => entries.reduce((s, e) => s + (Number(e.amount) || 0), 0);
 
@@ -323,6 +344,8 @@ export function updatePayandstatus(reply: Rec, bill: Rec): void {
   }
   const state = String(data.order_state ?? '');
   const reduced = Number(bill.inventoryReduced);
+  if (win.reduceInventorystatus && state && !['cancelled', 'deleted'].includes(state))
+    initAutoReduceInventory();
   if (win.reduceInventorystatus && ['cancelled', 'deleted'].includes(state) && reduced && reduced !== 2)
     setTimeout(
       () =>

@@ -2,6 +2,7 @@
 // today's bills. Other screens set `refreshReceipt`; the list reloads when the screen shows again.
 import { providePageService } from '../../renderer/pageServices.js';
 import { initAccesslevelsforreceipts } from '../AccesslevelManager/receipts.js';
+import { initializeReceiptpermissions } from '../PasscodeController/tables.js';
 import { bindActions, sendinventoryupdateRequest } from './actions.js';
 import { bindEdit } from './edit.js';
 import { initReceiptsKeyboardNav } from '../KeyboardNav/receipts.js';
@@ -22,6 +23,8 @@ export async function mountReceiptsScreen(container: HTMLElement): Promise<void>
   providePageService('getSelectedBill', getSelectedBill);
   providePageService('sendinventoryupdateRequest', sendinventoryupdateRequest);
   initAccesslevelsforreceipts();
+  // The store's passcode asks are put on the screen's controls once they exist.
+  initializeReceiptpermissions();
   await todaysBills();
 }
 

@@ -23,6 +23,7 @@ import { billRecordFigures } from '../billEngine/billRecord.js';
 import { t } from '../OrderWindow/dom.js';
 import { makeSaveOrderRequest, makeUpdateDiscountRequest, updatePaymentRequest } from '../OrderWindow/masterApi.js';
 import { makeSettleOrderRequest } from '../../renderer/helper/Order.helper.js';
+import { initAutoReduceInventory } from '../../renderer/helper/Inventory.helper.js';
 import { sendBillsavedevent, sendBillsettledevent, sendChargesUpdatedevent } from '../OrderWindow/relay.js';
 import { ow, W, type Rec, type TableTile } from '../OrderWindow/state.js';
 import { clearSettledTile, housekeepingFlags } from './housekeeping.js';
@@ -676,7 +677,7 @@ export function postSettleprocessing(orderId: unknown, orderState: string): void
   try {
     (W.requestSilentSync as (() => void) | undefined)?.();
     if (W.reduceInventorystatus && orderState !== 'deleted' && orderState !== 'cancelled')
-      (W.initAutoReduceInventory as ((id: unknown) => void) | undefined)?.(orderId);
+      initAutoReduceInventory();
     startPointAward(orderId, 3000);
     (ipcRenderer.send as (channel: string) => void)('check-sync-status');
   } catch (error) {

@@ -22,6 +22,8 @@ import { addPasscodepermissions } from '../PasscodeController/tables.js';
 import { installCashOperationsServices, mountCashOperationsCard } from '../CashManagement/index.js';
 import { armLogoutDoubleClick, logOut, showChangeoutlet } from './logout.js';
 import { clearSettingsUnlock } from '../PasscodeTracker/settings.js';
+import { bindDigitalOrdersUnlock, clearDigitalOrdersUnlock } from '../PasscodeTracker/digitalOrders.js';
+import { bindReportsUnlock, clearReportCardUnlock, clearReportsUnlock } from '../PasscodeTracker/reports.js';
 import { openSettingsWindow } from './settingsDialog.js';
 import { homeState, isMaster } from './window.js';
 
@@ -204,6 +206,17 @@ function openReports(): void {
     });
 }
 
+/** The screen opened takes the unlock its control was just given; the others give theirs up. */
+function bindScreenUnlocks(name: string): void {
+  if (name === 'allreports') bindReportsUnlock();
+  else {
+    clearReportsUnlock();
+    clearReportCardUnlock();
+  }
+  if (name === 'digital') bindDigitalOrdersUnlock();
+  else clearDigitalOrdersUnlock();
+}
+
 /** Shows the screen of that name and hides the others. */
 export function openWindow(name: string): void {
   const entry = SCREENS[name];
@@ -214,6 +227,7 @@ export function openWindow(name: string): void {
     homeState.previousMenuItems = selected;
   }
   homeState.currentWindow = name;
+  bindScreenUnlocks(name);
   for (const el of allContainers()) el.classList.add('hide');
   selectMenu(menuItem(entry.control));
   if (name === 'allreports') {

@@ -1,4 +1,5 @@
-// The online-order screen's request for the Master's automatic inventory reduction.
+// The request for the Master's automatic inventory reduction, asked after a bill is settled or
+// set to a status that consumes its stock.
 import { MASTER_POS_ENDPOINTS } from '../config.js';
 import { requestWrapper } from './requestWrapper.js';
 
@@ -10,4 +11,9 @@ const autoReduce = requestWrapper({
 /** Starts the Master's (debounced) automatic inventory reduction; no body. */
 export function autoReduceInventoryRequest(): Promise<unknown> {
   return autoReduce();
+}
+
+/** Asks the Master for its stock reduction without waiting; a failure is logged by the request. */
+export function initAutoReduceInventory(): void {
+  void autoReduceInventoryRequest().catch(() => undefined);
 }

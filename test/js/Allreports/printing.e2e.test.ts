@@ -349,13 +349,16 @@ describe.skipIf(!chromiumPath)('Exports and audit of the reports screen on a rea
     await expect.poll(() => savedPdfs(dir).length, { timeout: 5_000 }).toBe(before + 1);
 
     await expect.poll(() => records().length, { timeout: 15_000 }).toBe(4);
-    expect(records().map((r) => [r.activity, r.payload.format, r.payload.rows_exported])).toEqual([
+    expect(records().map((r) => [r.activity, r.payload.format, r.payload.row_count])).toEqual([
       ['Report Exported', 'txt', 2],
       ['Report Exported', 'txt', 2],
       ['Report Exported', 'xlsx', 1],
       ['Report Exported', 'pdf', undefined],
     ]);
     expect(records()[2].payload.report_name).toBe('Payment Report');
-    expect(records()[3].payload).toMatchObject({ report_name: 'Sales Report', filters: { report_type: 1 } });
+    expect(records()[3].payload).toMatchObject({
+      report_name: 'Sales Report',
+      filters: { date_range: expect.stringMatching(/^\d{4}-\d\d-\d\d - \d{4}-\d\d-\d\d$/) },
+    });
   }, 300_000);
 });

@@ -31,6 +31,7 @@ const OLD_KOT_FLAGS = {
   item_as_complementory: 1,
   ask_passcode_cancel_kot: 1,
   ask_passcode_item_as_complementory: 1,
+  ask_passcode_transfer_item: 1,
 };
 
 /** The store asks a passcode for opening the past-KOT page and for its cancel and complimentary. */
@@ -117,6 +118,21 @@ describe.skipIf(!canRun)('the past-KOT records on a real Master', () => {
       .toBe(1);
 
     await expect.poll(() => actionRows(dir).length, { timeout: 15_000 }).toBe(3);
+    await settled(page);
+
+    // The cut line moves to T10 under its own passcode, alone.
+    for (const box of await dialog.locator('#oldbillTable .olditemCheck:checked').all()) await box.uncheck();
+    await row(page, titles[2]).locator('.olditemCheck').check();
+    await row(page, titles[2]).locator('.reasonField').selectOption('Guest left');
+    await underPasscode(page, '#transferitemButton');
+    const choose = page.locator('#oldkotTransferModal[open]');
+    await choose.waitFor();
+    await choose.locator('#oldkotTransferTableInput').fill('T10');
+    await choose.locator('#oldkotTransferConfirm').click();
+    await expect.poll(() => actionRows(dir).length, { timeout: 15_000 }).toBe(4);
+    const destId = (
+      await page.locator('#tablesContainer .table-button', { hasText: 'T10' }).first().getAttribute('id')
+    )?.replace(/^table_/, '');
     const rows = actionRows(dir);
     const checks = checkRows(dir);
     const unlockOf = (permission: string) =>
@@ -183,8 +199,23 @@ describe.skipIf(!canRun)('the past-KOT records on a real Master', () => {
           ],
         },
       ],
+      [
+        'Old KOT Items Transferred',
+        'order_window.dine_in.old_kot.transfer_item_access',
+        '1',
+        {
+          order_type: 'DINE_IN',
+          from_table: { id: String(tableId), name: 'T7' },
+          to_table: { id: destId, name: 'T10' },
+          reason: 'Guest left',
+          items: [{ kot_item_id: two.id, title: titles[2], quantity: 1, kot_number: 1 }],
+        },
+      ],
     ];
     expect(rows.map((r) => r.activity)).toEqual(EXPECTED.map(([activity]) => activity));
+    // The transfer names the KOT it opened on the other table, and no table of its own.
+    expect(rows[3].extra_details.payload.new_kot_number).toBeDefined();
+    expect(rows[3].extra_details.payload).not.toHaveProperty('table_id');
     for (const [n, [activity, permission, kots, payload]] of EXPECTED.entries()) {
       const r = rows[n];
       expect(r, activity).toMatchObject({

@@ -5,7 +5,11 @@ import { settingChangeEntry } from '../../../src/js/PasscodeTracker/settings.js'
 
 describe('settings change entry', () => {
   it.each([
-    ['a named setting', { name: 'show-item-image' }, { key: 'show-item-image', old_value: '0', new_value: '1' }],
+    [
+      'a named setting',
+      { name: 'show-item-image' },
+      { key: 'show-item-image', old_value: '0', new_value: '1' },
+    ],
     ['a secret one', { name: 'payment_api_key' }, { key: 'payment_api_key', changed: true }],
     ['a passcode', { name: 'manager-passcode' }, { key: 'manager-passcode', changed: true }],
     ['a nameless row', { name: '' }, { key: undefined, changed: true }],
@@ -13,5 +17,4 @@ describe('settings change entry', () => {
   ])('%s', (_case, row, expected) => {
     expect(settingChangeEntry(7, row, '0', '1')).toStrictEqual({ setting_id: 7, ...expected });
   });
-
 });

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
-import { underPasscode as givePasscodeAt } from '../../helpers/passcode.js';
+import { givePasscode, underPasscode as givePasscodeAt } from '../../helpers/passcode.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
 import {
   insertRows,
@@ -258,6 +258,15 @@ async function confirmApply(page: Page): Promise<void> {
   await page.click('.app-dialog-confirm');
 }
 
+const passwordPrompt = (page: Page) => page.locator('dialog.app-dialog[open]:has(.receipt-verify-password)');
+
+/** Confirms an edit that voids a bill without a passcode: the store's password comes after it. */
+async function confirmWithPassword(page: Page, password = 'bistro123'): Promise<void> {
+  await confirmApply(page);
+  await passwordPrompt(page).locator('input[type="password"]').fill(password);
+  await passwordPrompt(page).locator('.app-dialog-confirm').click();
+}
+
 describe.skipIf(!chromiumPath)('The payment and status editor on a real Master', () => {
   it('splits and merges payments, cancels with a reason, and the Master refuses what it must', async () => {
     const dir = tempDir();
@@ -270,6 +279,11 @@ describe.skipIf(!chromiumPath)('The payment and status editor on a real Master',
     const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
     const bills = [paidBill(storeId, 1, 20), paidBill(storeId, 2, 15), paidBill(storeId, 3, 50)];
     insertRows(dir, 'zuda_order', bills);
+    await page.evaluate(() => ((window as any).reduceInventorystatus = true));
+    const autoReductions: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('AutoReduceInventory')) autoReductions.push(r.url());
+    });
     await nextDraw(page, () => page.click('#receiptIcon'));
     const payments = (orderId: string) =>
       masterRows<Rec>(
@@ -321,17 +335,24 @@ describe.skipIf(!chromiumPath)('The payment and status editor on a real Master',
       .toEqual(['Please select a payment method', 'Invalid amount', 'The amount is more than the remaining']);
     expect(await page.locator('#receiptsplitpaylistId li').count()).toBe(0);
 
-    // A cancellation with its reason: the status, the reason and the note on the Master.
+    // A cancellation with its reason: the status, the reason and the note on the Master, once the
+    // store's password was given; a wrong one keeps the prompt, a cancelled prompt sends nothing.
     await page.click('#receiptsplitCheckid');
     await page.click('#stat_idcancelled');
     await page.fill('#receiptCommentid', 'Guest <b>left</b>');
-    await nextDraw(page, () => confirmApply(page));
     const stored = () =>
       masterRows<Rec>(
         dir,
         'SELECT order_state, field1, instructions FROM zuda_order WHERE order_id = ?',
         'E-3',
       )[0];
+    await confirmWithPassword(page, 'bistro12');
+    await expect.poll(() => passwordPrompt(page).locator('.receipt-verify-invalid').isVisible()).toBe(true);
+    await passwordPrompt(page).locator('.app-dialog-cancel').click();
+    await expect.poll(() => passwordPrompt(page).count()).toBe(0);
+    expect(await page.locator('#receiptactionsModal[open]').count()).toBe(1);
+    expect(stored().order_state).toBe('fulfilled');
+    await nextDraw(page, () => confirmWithPassword(page));
     await expect.poll(stored, { timeout: 10_000 }).toEqual({
       order_state: 'cancelled',
       field1: 'Guest <b>left</b>',
@@ -340,6 +361,15 @@ describe.skipIf(!chromiumPath)('The payment and status editor on a real Master',
     const note = page.locator('#receiptTable tbody tr#E-3 td').nth(27);
     expect(await note.textContent()).toBe('Guest <b>left</b>');
     expect(await note.locator('b').count()).toBe(0);
+
+    // A store that reduces stock asks the Master for the reduction after a status that consumes
+    // stock (fulfilled), never after the splits or the cancellation above.
+    expect(autoReductions).toHaveLength(0);
+    await openEditorFor(page, 'E-3');
+    await page.click('#stat_idfulfilled');
+    await nextDraw(page, () => confirmApply(page));
+    await expect.poll(stored, { timeout: 10_000 }).toMatchObject({ order_state: 'fulfilled' });
+    await expect.poll(() => autoReductions.length).toBe(1);
 
     // The Master refuses on its own: a reason too long, a status the editor never offers.
     const before = stored();
@@ -423,6 +453,78 @@ const MANAGER = DEMO_PASSCODE_USERS[0];
 const underPasscode = (page: Page, selector: string) => givePasscodeAt(page, selector, MANAGER.passcode);
 
 describe.skipIf(!chromiumPath)('Past-bill corrections under a passcode on a real Master', () => {
+  it("settles a bill's due only under the passcode of its order type, and records it", async () => {
+    const { dir, page, storeId } = await receiptsMaster();
+    insertRows(dir, 'zuda_order', [
+      { ...paidBill(storeId, 1, 40), order_state: 'cancelled', hasDuepayment: 1 },
+    ]);
+    insertRows(dir, 'zuda_due_payments', [
+      {
+        store_id: storeId,
+        order_id: 'E-1',
+        amount_to_pay: 40,
+        received_amount: 10,
+        due_amount: 30,
+        transaction_id: 'TRX-1',
+        created: new Date().toISOString(),
+      },
+    ]);
+    await nextDraw(page, () => page.click('#receiptIcon'));
+    await page.evaluate(() => {
+      const w = window as any;
+      w.storeDetails.enabled_passcode_protection = 1;
+      w.storeDetails.access_levels = JSON.stringify({
+        order_window: { dine_in: { billing: { ask_passcode_allowed_due_payment: 1 } } },
+        receipts: {},
+      });
+      w.addPasscodepermissions();
+    });
+    const state = () =>
+      masterRows<Rec>(dir, "SELECT order_state FROM zuda_order WHERE order_id = 'E-1'")[0].order_state;
+    const gate = page.locator('#userpasscodeModalid');
+
+    // The prompt closed without a passcode: nothing is asked to confirm and nothing changes.
+    await openEditorFor(page, 'E-1');
+    await page.click('#stat_idfulfilled');
+    await page.click('#receiptUpdatePaymentButton');
+    await gate.locator('[input-number="1"]').waitFor();
+    await gate.locator('#passcodeModalCloseButton').click();
+    await expect.poll(() => gate.evaluate((d: HTMLDialogElement) => d.open)).toBe(false);
+    expect(await page.locator('dialog.app-dialog[open]').count()).toBe(0);
+    expect(state()).toBe('cancelled');
+
+    await page.click('#receiptUpdatePaymentButton');
+    await givePasscode(page, MANAGER.passcode);
+    await nextDraw(page, () => page.click('.app-dialog-confirm'));
+    await expect.poll(state, { timeout: 10_000 }).toBe('fulfilled');
+    const records = () =>
+      masterRows<Rec>(
+        dir,
+        'SELECT * FROM zuda_user_passcode_activity WHERE extra_details IS NOT NULL ORDER BY id',
+      ).map((r): Rec => ({ ...r, extra_details: JSON.parse(r.extra_details) }));
+    await expect.poll(() => records().length, { timeout: 15_000 }).toBe(1);
+    const [unlock] = masterRows<Rec>(
+      dir,
+      'SELECT activity_id FROM zuda_user_passcode_activity WHERE extra_details IS NULL AND permission_given = 1',
+    );
+    expect(records()[0]).toMatchObject({
+      activity: 'Settlement Due Payment Settled',
+      passcode_user: MANAGER.username,
+      requested_permission: 'order_window.dine_in.billing.allowed_due_payment_access',
+      order_id: 'E-1',
+    });
+    expect(records()[0].extra_details).toMatchObject({
+      parent_activity_id: unlock.activity_id,
+      payload: {
+        order_type: 'DINE_IN',
+        bill_total: 40,
+        old_status: 'cancelled',
+        new_status: 'fulfilled',
+        due_amount: 0,
+      },
+    });
+  }, 180_000);
+
   it('records a payment change, then a cancellation, and a resync, each under its own unlock', async () => {
     const { dir, page, storeId } = await receiptsMaster();
     insertRows(dir, 'zuda_order', [paidBill(storeId, 1, 20), paidBill(storeId, 2, 35.5)]);
@@ -445,7 +547,9 @@ describe.skipIf(!chromiumPath)('Past-bill corrections under a passcode on a real
     await underPasscode(page, '#stat_idcancelled');
     expect(await page.isChecked('#stat_idcancelled')).toBe(true);
     await page.fill('#receiptCommentid', 'Wrong table');
+    // The manager's passcode approved the cancellation: the password is not asked as well.
     await nextDraw(page, () => confirmApply(page));
+    expect(await passwordPrompt(page).count()).toBe(0);
     await underPasscode(page, '#resyncBillbuttonid');
 
     const records = () =>
@@ -528,7 +632,7 @@ describe.skipIf(!chromiumPath)('The follow-ups of an accepted edit on a real Mas
     await page.click('#receiptpaymentList .receipt-tile[payment_title="Card"]');
     await page.click('#stat_idcancelled');
     await page.fill('#receiptCommentid', 'Rider never came');
-    await nextDraw(page, () => confirmApply(page));
+    await nextDraw(page, () => confirmWithPassword(page));
     const updates = () => suite.cloud.requestsTo('UPDATE_ONLINE_ORDER_STATUE_OR_PAYMENT');
     await expect.poll(() => updates().length, { timeout: 10_000 }).toBe(1);
     expect(updates()[0].body).toEqual({

@@ -17,6 +17,9 @@ import {
   tapItems,
 } from '../../helpers/orderWindow.js';
 import { pastKotSuite, saveKot } from '../OldKotController/steps.js';
+import { nextDraw } from '../ReceiptsController/steps.js';
+import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
+import { underPasscode } from '../../helpers/passcode.js';
 
 type Rec = Record<string, any>;
 
@@ -53,6 +56,20 @@ async function billForDialog(page: Page, orderId: string): Promise<Rec> {
   };
 }
 
+/** T7's items sent to the kitchen and its bill saved and printed: the bill as the Master keeps it. */
+async function savedBillOf(page: Page, dir: string, taps: number[]) {
+  const tableId = await pickTable(page, 'T7');
+  const titles = await tapItems(page, taps);
+  await saveKot(page);
+  await page.click('#billtabID');
+  await page.locator('#billTable tbody tr').first().waitFor({ timeout: 15_000 });
+  await page.click('#print_n_savebillButton');
+  const bills = () => masterRows<Rec>(dir, 'SELECT * FROM zuda_order WHERE table_id = ?', tableId);
+  await expect.poll(() => bills().length, { timeout: 20_000 }).toBe(1);
+  const [saved] = bills();
+  return { tableId, titles, saved, orderId: String(saved.order_id) };
+}
+
 const dialogRow = (page: Page, title: string) =>
   page.locator('#modifyBillItemTable tbody tr', { hasText: title }).first();
 
@@ -76,22 +93,7 @@ describe.skipIf(!chromiumPath)('Modify Bill on a real Master', () => {
     await orderWindowWithMenu(page);
     await logToasts(page);
 
-    const tableId = await pickTable(page, 'T7');
-    const titles = await tapItems(page, [2, 2, 3, 5]);
-    await saveKot(page);
-    await page.click('#billtabID');
-    await page.locator('#billTable tbody tr').first().waitFor({ timeout: 15_000 });
-    await page.click('#print_n_savebillButton');
-    await expect
-      .poll(
-        () => masterRows<Rec>(dir, 'SELECT COUNT(*) AS n FROM zuda_order WHERE table_id = ?', tableId)[0].n,
-        {
-          timeout: 20_000,
-        },
-      )
-      .toBe(1);
-    const [saved] = masterRows<Rec>(dir, 'SELECT * FROM zuda_order WHERE table_id = ?', tableId);
-    const orderId = String(saved.order_id);
+    const { titles, saved, orderId } = await savedBillOf(page, dir, [2, 2, 3, 5]);
     const lines = () =>
       masterRows<Rec>(
         dir,
@@ -207,5 +209,65 @@ describe.skipIf(!chromiumPath)('Modify Bill on a real Master', () => {
         ),
       );
     expect(errors).toEqual([]);
+  }, 180_000);
+
+  it('records a quantity changed from the receipts screen under the passcode that opened the dialog', async () => {
+    const dir = tempDir();
+    const page = await suite.signedIn(dir);
+    await orderWindowWithMenu(page);
+    await logToasts(page);
+    const { titles, saved, orderId } = await savedBillOf(page, dir, [2, 3]);
+    // Set before the screen first opens: the screen marks its own controls.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.storeDetails.enabled_passcode_protection = 1;
+      w.storeDetails.access_levels = JSON.stringify({
+        receipts: { edit_bill_after_save: 1, ask_passcode_edit_bill_after_save: 1 },
+      });
+      w.addPasscodepermissions();
+    });
+    await nextDraw(page, () => page.click('#receiptIcon'));
+
+    await page.click(`#receiptTable tbody tr[id="${orderId}"] td:nth-child(3)`);
+    await underPasscode(page, '#modifybillButton', DEMO_PASSCODE_USERS[0].passcode);
+    await page.locator('#billModifyModal[open]').waitFor({ timeout: 10_000 });
+    const seen = (await dialogToasts(page)).length;
+    const qty = dialogRow(page, titles[2]).locator('.modifyeditablekotQty');
+    await qty.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('3');
+    await page.keyboard.press('Enter');
+    expect(await nextToast(page, seen)).toBe('Item quantity updated');
+
+    const records = () =>
+      masterRows<Rec>(
+        dir,
+        "SELECT * FROM zuda_user_passcode_activity WHERE activity = 'Receipt Bill Edited' ORDER BY id",
+      ).map((r): Rec => ({ ...r, extra_details: JSON.parse(r.extra_details) }));
+    await expect.poll(() => records().length, { timeout: 15_000 }).toBe(1);
+    const [unlock] = masterRows<Rec>(
+      dir,
+      'SELECT activity_id FROM zuda_user_passcode_activity WHERE extra_details IS NULL AND permission_given = 1',
+    );
+    const total = Number(
+      masterRows<Rec>(dir, 'SELECT order_total FROM zuda_order WHERE order_id = ?', orderId)[0].order_total,
+    );
+    const [record] = records();
+    expect(record).toMatchObject({
+      passcode_user: DEMO_PASSCODE_USERS[0].username,
+      requested_permission: 'receipt.edit_bill_after_save',
+      order_id: orderId,
+    });
+    expect(record.extra_details).toMatchObject({
+      parent_activity_id: unlock.activity_id,
+      source: 'MASTER',
+      payload: {
+        order_type: 'DINE_IN',
+        bill_total: Number(saved.order_total),
+        change: 'ITEM_QTY_CHANGED',
+        bill_total_after: total,
+        items: [expect.objectContaining({ title: titles[2], old_quantity: 1, new_quantity: 3 })],
+      },
+    });
   }, 180_000);
 });
