@@ -435,6 +435,32 @@ describe.skipIf(!chromiumPath)('the customer form on a real Master', () => {
     await pickTable(page, 'T4');
     await expect.poll(() => page.inputValue('#kotcustomeraddressField')).toBe(chosen);
     expect(await page.inputValue('#kotcustomermobileField')).toBe(PHONE);
+
+    // Deleting another address leaves the order's; deleting the order's takes it off the order too.
+    await redrawn('#customerAddressListid', () =>
+      page.locator('[data-address-for="kotcustomermobileField"]').click(),
+    );
+    for (const name of ['Lotus', 'Palm Grove']) {
+      await redrawn('#customerAddressListid', async () => {
+        await page
+          .locator('.customer-address-card', { hasText: name })
+          .locator('[data-action="delete"]')
+          .click();
+        await page.locator('dialog.app-dialog .app-dialog-confirm').click();
+      });
+      expect(await page.inputValue('#kotcustomeraddressField')).toBe(name === 'Lotus' ? chosen : '');
+    }
+    expect(await kept()).toEqual(['', undefined]);
+    await expect
+      .poll(() =>
+        masterRows<{ address_line1: string }>(
+          dir,
+          'SELECT address_line1 FROM zuda_customer WHERE phone = ?',
+          PHONE,
+        ).map((c) => c.address_line1),
+      )
+      .toEqual(['']);
+    await closeForm();
     // Another table shows its own address, none here.
     await pickTable(page, 'T13');
     await expect.poll(() => page.inputValue('#kotcustomeraddressField')).toBe('');
