@@ -369,16 +369,17 @@ export async function sendUpdateCustomerAddressRequest(): Promise<void> {
 }
 
 export async function deleteCustomerAddress(record: Rec): Promise<void> {
+  const shown = inputValue(CUSTOMER_DIALOG.address);
   const confirmed = await openModal({
     title: tr('controller:swalDataTranslations.Doyouwanttodeleteaddress'),
     confirmText: tr('controller:orderController.Yes'),
     cancelText: tr('controller:orderController.Cancel'),
     width: '23em',
   }).result;
-  if (confirmed) await sendDeleteAddressRequest(record);
+  if (confirmed) await sendDeleteAddressRequest(record, shown);
 }
 
-async function sendDeleteAddressRequest(record: Rec): Promise<void> {
+async function sendDeleteAddressRequest(record: Rec, shown: string): Promise<void> {
   const loader = showLoader({
     title: tr('Customerform.DELETING_ADDRESS'),
     text: tr('controller:orderController.pleaseWait'),
@@ -395,7 +396,22 @@ async function sendDeleteAddressRequest(record: Rec): Promise<void> {
   cloudToast('success', body.message);
   const left = (body.customer as Rec | undefined)?.address;
   showCustomerAddresses((Array.isArray(left) ? left : []).filter((a) => str(a?.id) !== str(record.id)));
+  forgetDeletedAddress(addressText(record), shown);
   markDrawn();
+}
+
+/** A deleted address that the running order shows is taken off the order as well. */
+function forgetDeletedAddress(text: string, shown: string): void {
+  const kind = activeForm();
+  const field = kind ? byId<HTMLInputElement>(CUSTOMER_FIELDS[kind].address) : null;
+  if (!text || (shown !== text && field?.value !== text)) return;
+  const dialogAddress = byId<HTMLInputElement>(CUSTOMER_DIALOG.address);
+  if (dialogAddress?.value === text) dialogAddress.value = '';
+  if (!kind || field?.value !== text) return;
+  field.value = '';
+  delete (field as HTMLInputElement & { addressFrom?: unknown }).addressFrom;
+  const handler = REMOTE_HANDLERS[kind];
+  if (hasPageService(handler)) void callPageService(handler, undefined, '', undefined);
 }
 
 /** The complete address followed by each non-empty part. */

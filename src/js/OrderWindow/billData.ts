@@ -92,6 +92,7 @@ export function fillOpenOrder(tile: TableTile, record: Rec): void {
     printBillItems: Array.isArray(record.billItems) ? record.billItems : [],
     customerName: record.customerName ?? details.customerName,
     customerMobile: record.customerMobile ?? details.customerMobile,
+    customerAddress: record.customerAddress ?? details.customerAddress,
     waiter: record.waiter ?? details.waiter,
     waiter_id: record.waiter_id ?? details.waiter_id,
     persons: record.persons ?? details.persons,

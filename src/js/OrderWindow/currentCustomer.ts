@@ -169,11 +169,14 @@ export function showOrderCustomer(tile: TableTile): void {
   const held = details.customer as Rec | undefined;
   const name = held?.name ?? details.customerName;
   const phone = held?.phone ?? details.customerMobile;
-  if (!held && (name || phone)) details.customer = { name: name ?? '', phone: phone ?? '' };
+  const address = held?.address_line1 ?? details.customerAddress;
+  if (!held && (name || phone))
+    details.customer = { name: name ?? '', phone: phone ?? '', ...(address && { address_line1: address }) };
   // The form shows this order's customer only, never the one of the order picked before.
   const f = CUSTOMER_FIELDS[kind];
   setValue(f.name, name ?? '');
   setValue(f.mobile, phone ?? '');
+  setValue(f.address, address ?? '');
 }
 
 // ---- marks ------------------------------------------------------------------------------------------

@@ -37,7 +37,7 @@ const ADDRESS_HOOKS: Record<OrderKind, string> = {
 };
 
 /** The tile whose order a form writes; the delivery form only while a delivery order is selected. */
-function orderOfForm(kind: OrderKind): { tile: TableTile | null; own: boolean } {
+export function orderOfForm(kind: OrderKind): { tile: TableTile | null; own: boolean } {
   const tile = kind === 'quick' ? ow.quickbilltableButton : ow.currenttableButton;
   const own = kind !== 'delivery' || Number(tile?.data?.order_type_flag) === HOMED_FLAG_ID;
   return { tile, own };

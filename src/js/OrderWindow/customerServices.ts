@@ -27,6 +27,7 @@ import {
   updateLocalCustomer,
 } from './currentCustomer.js';
 import { callAsync, t, valueOf } from './dom.js';
+import { ADDRESS_SERVICES } from './keptAddress.js';
 import { initCheckDuePayExist } from './requests.js';
 import { CUSTOMER_BUTTONS } from './fragment.js';
 import { CUSTOMER_FIELDS } from './ids.js';
@@ -108,6 +109,7 @@ const SERVICES: Record<string, (...args: any[]) => unknown> = {
   refreshCustomerMarksForActiveOrder,
   openCustomerHistory,
   confirmAllergyConflictBeforeKotSave,
+  ...ADDRESS_SERVICES,
 };
 for (const [name, fn] of Object.entries(SERVICES)) providePageService(name, fn);
 // The home page calls it by name whenever it loads the store record.

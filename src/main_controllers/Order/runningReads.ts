@@ -296,6 +296,7 @@ const BILL_FIELDS = [
   'createdBy',
   'order_note',
   'delivery_boy_name',
+  'line_1',
 ]
   .map((c) => `"${c}"`)
   .join(', ');
@@ -457,7 +458,20 @@ export async function getrunningorderDetails(
     }
   }
   record.billCharges = billPart.billCharges;
+  record.customerAddress = await orderAddress(db, record);
   return record;
+}
+
+/** The address the order is delivered to: its bill's, else its customer's own line. */
+async function orderAddress(db: DbHandle, record: Rec): Promise<string | null> {
+  const line = (record.billDetails as Rec | undefined)?.line_1;
+  if (line) return String(line);
+  if (!record.customerMobile) return null;
+  const [customer] = await db.query<Rec>(
+    `SELECT "address_line1" FROM "${T.ZUDA_CUSTOMER}" WHERE "phone" = ? AND "address_line1" <> '' LIMIT 1`,
+    [record.customerMobile],
+  );
+  return customer ? String(customer.address_line1) : null;
 }
 
 /** One bill-data record per table, in the order asked; a table whose read fails gets a 404 record. */

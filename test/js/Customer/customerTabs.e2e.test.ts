@@ -11,16 +11,21 @@ import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers
 import {
   loggedToasts,
   logToasts,
+  masterRows,
   orderWindowWithMenu,
   pickTable,
+  pressWhenIdle,
+  savedKots,
   signIn,
   startMaster,
+  tapItems,
 } from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
 
 const SCREENS = '/work/screens/i54';
 const PHONE = '9000000001';
+const dir = tempDir();
 const runs: ProgramRun[] = [];
 let browser: Browser;
 let cloud: DevCloud;
@@ -99,7 +104,7 @@ beforeAll(async () => {
   if (!chromiumPath) return;
   cloud = await startDevCloud();
   browser = await launchChromium();
-  const run = startMaster(cloud.url, runs, tempDir());
+  const run = startMaster(cloud.url, runs, dir);
   page = await signIn(browser, run);
   await orderWindowWithMenu(page);
   await logToasts(page);
@@ -380,6 +385,86 @@ describe.skipIf(!chromiumPath)('the customer form on a real Master', () => {
       .poll(() => page.inputValue('#kotcustomeraddressField'))
       .toBe('Unit 3, Lotus Business Park, Andheri East, Link Road, 3, Office');
   }, 180_000);
+
+  it("makes a delivered address the running order's own, kept on the Master and shown when the table reopens", async () => {
+    const chosen = '14 Palm Grove Road, Bandra West, Sea Breeze Tower B, 702, 7, Opposite Carter Park, home';
+    const kept = () =>
+      page.evaluate(() => {
+        const w = window as any;
+        return [w.dynamiccustomerAddressfordinein, w.newCustomerAddressForDinein?.customer_phone];
+      });
+    await showTab('dineintabId');
+    const tableId = await pickTable(page, 'T4');
+    await page.fill('#kotcustomermobileField', PHONE);
+    await page.fill('#kotcustomernameField', 'Asha Rao');
+    if (!(await page.locator('#itemviewContainer .item-button').first().isVisible()))
+      await page.click('#switchviewButtonid');
+    await tapItems(page, [2]);
+    await pressWhenIdle(page, 'print_n_savekotButton');
+    await expect.poll(() => savedKots(dir).filter((k) => k.table_id === tableId).length).toBe(1);
+
+    await redrawn('#customerAddressListid', () =>
+      page.locator('[data-address-for="kotcustomermobileField"]').click(),
+    );
+    await page
+      .locator('.customer-address-card', { hasText: 'Palm Grove' })
+      .locator('[data-action="deliver"]')
+      .click();
+    await expect.poll(formOpen).toBe(false);
+    expect(await kept()).toEqual([chosen, PHONE]);
+    expect(
+      await page.evaluate(() => (window as any).currenttableButton.data.details.customer.address_line1),
+    ).toBe(chosen);
+    await expect
+      .poll(() =>
+        masterRows<{ address_line1: string }>(
+          dir,
+          'SELECT address_line1 FROM zuda_customer WHERE phone = ?',
+          PHONE,
+        ).map((c) => c.address_line1),
+      )
+      .toEqual([chosen]);
+    expect(
+      masterRows(dir, 'SELECT customer_name, customer_mobile FROM zuda_kot WHERE table_id = ?', tableId),
+    ).toEqual([{ customer_name: 'Asha Rao', customer_mobile: PHONE }]);
+
+    // A fresh window knows only what the Master kept.
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await logToasts(page);
+    await pickTable(page, 'T4');
+    await expect.poll(() => page.inputValue('#kotcustomeraddressField')).toBe(chosen);
+    expect(await page.inputValue('#kotcustomermobileField')).toBe(PHONE);
+
+    // Deleting another address leaves the order's; deleting the order's takes it off the order too.
+    await redrawn('#customerAddressListid', () =>
+      page.locator('[data-address-for="kotcustomermobileField"]').click(),
+    );
+    for (const name of ['Lotus', 'Palm Grove']) {
+      await redrawn('#customerAddressListid', async () => {
+        await page
+          .locator('.customer-address-card', { hasText: name })
+          .locator('[data-action="delete"]')
+          .click();
+        await page.locator('dialog.app-dialog .app-dialog-confirm').click();
+      });
+      expect(await page.inputValue('#kotcustomeraddressField')).toBe(name === 'Lotus' ? chosen : '');
+    }
+    expect(await kept()).toEqual(['', undefined]);
+    await expect
+      .poll(() =>
+        masterRows<{ address_line1: string }>(
+          dir,
+          'SELECT address_line1 FROM zuda_customer WHERE phone = ?',
+          PHONE,
+        ).map((c) => c.address_line1),
+      )
+      .toEqual(['']);
+    await closeForm();
+    // Another table shows its own address, none here.
+    await pickTable(page, 'T13');
+    await expect.poll(() => page.inputValue('#kotcustomeraddressField')).toBe('');
+  }, 240_000);
 
   it('starts the relogin when the analytics reply says the login is gone', async () => {
     await historyFrom('takeaway');
