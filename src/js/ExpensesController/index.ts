@@ -23,6 +23,7 @@ import { newId } from '../OrderController/env.js';
 import { getFromAndToDateForReportsAsPerCloseDay } from '../RendererUtils.js';
 import { currencyText, decimals, fetchReportAsPerCloseDay, win } from '../ReceiptsController/state.js';
 import { reloginfromremote } from '../home/logout.js';
+import { initExpensesKeyboardNav } from '../KeyboardNav/expenses.js';
 import { destroyChart, drawLine, OVERVIEW_CHART_COLOR_PALETTE } from './charts.js';
 import {
   buildListTable,
@@ -636,6 +637,7 @@ export function mountExpenses(wrapper: HTMLElement, onBack: () => void): void {
     Initialize(onBack);
     byId('expenseManagementPage')!.dataset.ready = 'true';
   }
+  initExpensesKeyboardNav();
   (win as Rec).expenseTrackingscriptloaded = true;
   (win as Rec).clearExpensesdatafromremote = clearExpensesdata;
   // The home page clears the screen through this after a store switch.

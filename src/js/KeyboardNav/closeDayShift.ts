@@ -6,7 +6,7 @@ import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import { hook } from './hooks.js';
 import { registerKeyboardScope } from './observers.js';
 import { clearAllKeyboardHighlights, KEYBOARD_FOCUSED_CLASSES } from './orderWindow/core.js';
-import { consume, enterSidebar, isShown, isUsable } from './screenKeys.js';
+import { consume, enterSidebar, focusLost, isShown, isUsable } from './screenKeys.js';
 
 type Zone = 'denominations' | 'cash' | 'comments' | 'reconciliation' | 'footer';
 
@@ -226,14 +226,7 @@ function focusOpener(el: HTMLElement, classes: string[]): void {
 }
 
 export function restoreTrigger(ids: DialogIds, trigger: Trigger): void {
-  const focused = document.activeElement;
-  const lost =
-    !focused ||
-    focused === document.body ||
-    focused === document.documentElement ||
-    !focused.isConnected ||
-    Boolean(focused.closest(`#${ids.modal}`));
-  if (!lost) return;
+  if (!focusLost(byId(ids.modal))) return;
   const target = trigger.el.isConnected ? trigger.el : trigger.id ? byId(trigger.id) : null;
   if (target && isShown(target)) focusOpener(target, trigger.classes);
   else enterSidebar();

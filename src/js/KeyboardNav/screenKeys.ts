@@ -75,6 +75,18 @@ export function canJumpFromInput(
   return direction === 'left' ? start === 0 : end === el.value.length;
 }
 
+/** Nothing useful has focus: none, the page itself, a removed element, or one inside `closing`. */
+export function focusLost(closing: Element | null): boolean {
+  const focused = document.activeElement;
+  return (
+    !focused ||
+    focused === document.body ||
+    focused === document.documentElement ||
+    !focused.isConnected ||
+    Boolean(closing?.contains(focused))
+  );
+}
+
 /** Hands focus to the left sidebar when its entry exists; true when it did. */
 export function enterSidebar(): boolean {
   const entered = hook('enterSidebar');

@@ -1,0 +1,132 @@
+// The expenses screen in keyboard mode on a real Master, by the browser's own keys: it opens on its
+// tabs, which wrap round; Ctrl+Down enters the open tab's toolbar; Enter held in the overview search
+// presses Refresh once; Enter in a category name presses Add and focus comes back to the name once
+// the save is done; the description's Enter moves to the popup's button; Escape closes a popup with
+// focus back on its opener; an arrow brings a lost focus back into the open popup.
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { changeSetting, orderWindowWithMenu } from '../../helpers/orderWindow.js';
+import { pastKotSuite } from '../OldKotController/steps.js';
+
+const suite = pastKotSuite();
+
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (el?.dataset.role) return `${el.parentElement?.id}:${el.dataset.role}`;
+    if (el?.matches('.expense-entry')) return `entry:${el.textContent}`;
+    return el?.id || null;
+  });
+const counter = (page: Page, name: string) =>
+  page.evaluate((key) => Number(document.getElementById('expenseManagementPage')?.dataset[key] ?? 0), name);
+
+async function expensesScreen(): Promise<Page> {
+  const page = await suite.signedIn(tempDir());
+  await orderWindowWithMenu(page);
+  expect(await changeSetting(page, 287, 'keyboard')).toBe(200);
+  await page.reload();
+  await orderWindowWithMenu(page);
+  await page.click('#menuManagementIcon');
+  await page.click('#expenseManagementButtonid');
+  await page.locator('#expenseManagementPage[data-ready]').waitFor({ timeout: 30_000 });
+  return page;
+}
+
+describe.skipIf(!chromiumPath)('the expenses screen in keyboard mode', () => {
+  it('opens on the tabs, wraps round them, enters the toolbars and presses Refresh once for a held Enter', async () => {
+    const page = await expensesScreen();
+    await expect.poll(() => focused(page), { timeout: 20_000 }).toBe('expensesOverviewtabid');
+    await page.keyboard.press('ArrowLeft');
+    expect(await focused(page)).toBe('expensesncrReporttabid');
+    await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toBe('expensesOverviewtabid');
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toBe('gobacktomenumangemtfromexpenseview');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe('expensesOverviewtabid');
+
+    await page.keyboard.press('Control+ArrowDown');
+    expect(await focused(page)).toBe('overviewexpenseSearchid');
+    const before = await counter(page, 'overview');
+    // A held Enter: the second keydown is a repeat and presses nothing.
+    await page.keyboard.down('Enter');
+    await page.keyboard.down('Enter');
+    await page.keyboard.up('Enter');
+    await expect.poll(() => counter(page, 'overview')).toBe(before + 1);
+    // One more press, whose reply comes after any late second one: exactly two in all.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => counter(page, 'overview')).toBeGreaterThanOrEqual(before + 2);
+    expect(await counter(page, 'overview')).toBe(before + 2);
+    expect(await focused(page)).toBe('overviewexpenseSearchid');
+    // Right from an empty search goes on to Refresh; Up goes back to the tabs.
+    await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toBe('refeshexpenseOverviewbutton');
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toBe('expensesOverviewtabid');
+
+    // Enter on All Expenses shows its panel; Ctrl+Down lands on its date input, past the All button.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#expensesAllPanel').isVisible()).toBe(true);
+    expect(await focused(page)).toBe('expensesalltabid');
+    await page.keyboard.press('Control+ArrowDown');
+    expect(await focused(page)).toBe('allexpensefromdateField:from');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Control+ArrowRight');
+    expect(await focused(page)).toBe('openCashDrawerOnExpensesbuttonid');
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toBe('expensesalltabid');
+  });
+
+  it('drives the popups: Add by Enter with focus back on the name, the list, the description and Escape to the opener', async () => {
+    const page = await expensesScreen();
+    await expect.poll(() => focused(page), { timeout: 20_000 }).toBe('expensesOverviewtabid');
+    await page.keyboard.press('Control+ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toBe('openaddCategorybutton');
+    await page.keyboard.press('Enter');
+    await page.locator('#expensescategoryModal[open]').waitFor();
+    await expect.poll(() => focused(page)).toBe('expensecatFieldid');
+
+    await page.keyboard.type('Fuel');
+    await page.keyboard.press('Enter');
+    await page.locator('#expensecategoryList li', { hasText: 'Fuel' }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('expensecatFieldid');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toMatch(/^entry:/);
+    if (fs.existsSync('/work/screens/i60'))
+      await page.screenshot({ path: '/work/screens/i60/expenses-category-list.png' });
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toBe('expensecatFieldid');
+    await page.keyboard.press('Escape');
+    await page.locator('#expensescategoryModal:not([open])').waitFor({ state: 'attached' });
+    await expect.poll(() => focused(page)).toBe('openaddCategorybutton');
+
+    await page.keyboard.press('ArrowLeft');
+    expect(await focused(page)).toBe('openaddExpensebutton');
+    await page.keyboard.press('Enter');
+    await page.locator('#expensesModal[open]').waitFor();
+    await page.keyboard.press('Control+ArrowDown');
+    expect(await focused(page)).toBe('expensedescField');
+    await page.keyboard.type('milk');
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toBe('addExpensebutton');
+    expect(await page.inputValue('#expensedescField')).toBe('milk');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toBe('addExpensebutton');
+    await page.keyboard.press('Control+ArrowUp');
+    expect(await focused(page)).toBe('expensedescField');
+
+    // Focus fallen out of the popup: an arrow puts it back on the popup's body.
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe('expenseCategorieslist');
+    await page.keyboard.press('Escape');
+    await page.locator('#expensesModal:not([open])').waitFor({ state: 'attached' });
+    await expect.poll(() => focused(page)).toBe('openaddExpensebutton');
+  });
+});
