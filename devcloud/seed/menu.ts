@@ -34,6 +34,16 @@ export const DEMO_PASSCODE_USERS = [
         quick_bill: { item_as_complementory_access: 1 },
       },
       settings: { is_visible_access: 1 },
+      online_orders: {
+        store_settings: {
+          store_access: 1,
+          item_access: 1,
+          category_access: 1,
+          options_access: 1,
+          item_button_access: 1,
+        },
+        other: { send_notification_access: 1, set_autoaccept_access: 1 },
+      },
       receipt: {
         reprint_bill_access: 1,
         todays_report_access: 1,
