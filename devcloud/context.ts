@@ -16,6 +16,7 @@ import type { LoyaltyCloudControl } from './routes/loyalty.js';
 import type { OnlineOrderCloud } from './routes/onlineOrders.js';
 import type { PlatformStoreCloud } from './routes/platformStores.js';
 import type { TableReservationCloud } from './routes/tableReservations.js';
+import type { ReportMailCloud } from './routes/reportMail.js';
 
 export interface DevCloudContext {
   /** The demo store as it stands now (tests may change it; `reset()` restores the seed). */
@@ -52,6 +53,8 @@ export interface DevCloudContext {
   platformStores: PlatformStoreCloud;
   /** The store's table reservations and the creates, updates and cancels received. */
   reservations: TableReservationCloud;
+  /** The day and shift reports received for mailing. */
+  reportMail: ReportMailCloud;
 }
 
 /** One module per area: it adds its routes to the router. */

@@ -14,6 +14,7 @@ import { routeModules } from './routes/index.js';
 import { DiagnosticsState } from './routes/diagnostics.js';
 import { FutureBookingCloudState } from './routes/futureBookings.js';
 import { TableReservationCloud } from './routes/tableReservations.js';
+import { ReportMailCloud } from './routes/reportMail.js';
 import { PaymentRelayState, type PaymentRelayControl } from './routes/payments.js';
 import { NotificationService } from './routes/notify.js';
 import { QueryJobState } from './routes/queryJobs.js';
@@ -115,6 +116,8 @@ export interface DevCloud {
   readonly platformStores: PlatformStoreCloudControl;
   /** The store's table reservations (seeded around today) and what the Master sent for them. */
   readonly reservations: TableReservationCloud;
+  /** The day and shift reports the Master sent for mailing. */
+  readonly reportMail: ReportMailCloud;
   /** Ends the store's session as the back office's forced logout does: store-authenticated calls answer 401 until the next sign-in. */
   endSession(): void;
   /** Forget requests and failures and serve the seed store again. */
@@ -159,6 +162,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const platformStores = new PlatformStoreCloud();
   const reservations = new TableReservationCloud();
   reservations.seed(initialStore.store_id, initialStore.dedad_id);
+  const reportMail = new ReportMailCloud();
   const ctx: DevCloudContext = {
     store: () => store,
     menu: () => menu,
@@ -177,6 +181,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     onlineOrders,
     platformStores,
     reservations,
+    reportMail,
   };
 
   const record = (req: Request, body: unknown): void => {
@@ -261,6 +266,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     onlineOrders,
     platformStores,
     reservations,
+    reportMail,
     failNext(pathOrKey, failure, times = 1) {
       failures.add(resolvePath(pathOrKey), failure, times);
     },
@@ -289,6 +295,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       platformStores.reset();
       reservations.reset();
       reservations.seed(initialStore.store_id, initialStore.dedad_id);
+      reportMail.reset();
       store = structuredClone(initialStore);
       menu = structuredClone(initialMenu);
     },

@@ -19,6 +19,7 @@ import { menuEditRoutes } from './menuEdits.js';
 import { notifyRoutes } from './notify.js';
 import { onlineOrderRoutes } from './onlineOrders.js';
 import { reloadRoutes } from './reloads.js';
+import { reportMailRoutes } from './reportMail.js';
 import { ownerOtpRoutes } from './ownerOtp.js';
 import { paymentRoutes } from './payments.js';
 import { platformStoreRoutes } from './platformStores.js';
@@ -56,4 +57,5 @@ export const routeModules: RouteModule[] = [
   platformStoreRoutes,
   channelStoreRoutes,
   tableReservationRoutes,
+  reportMailRoutes,
 ];

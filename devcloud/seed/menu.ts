@@ -34,6 +34,8 @@ export const DEMO_PASSCODE_USERS = [
         quick_bill: { item_as_complementory_access: 1 },
       },
       settings: { is_visible_access: 1 },
+      reports: { is_visible_access: 1 },
+      dashboard: { total_sale_access: 1 },
       online_orders: {
         store_settings: {
           store_access: 1,

@@ -11,6 +11,8 @@ import type { DIGITAL_ORDER_IPC } from '../constant/IPCEvents.js';
 import type {
   DASHBOARD_IPC,
   GET_REPORT_NUMBER,
+  UPDATE_MALL_REPORT_ID,
+  GET_DELIVERY_BOY_DATA,
   REPORT_MESSAGES,
   ONLINEORDER_IPC,
   UPDATE_ONLINEDELIVERY_BOY,
@@ -307,6 +309,10 @@ export interface InvokeChannels extends WorkerInvokeChannels, LedgerInvokeChanne
   'print-close-report': { args: [job: ReportPrintJob]; result: { success: boolean; failureReason?: string } };
   'get-shift-wise-report': { args: [request: unknown]; result: Rec };
   [GET_REPORT_NUMBER]: { args: []; result: number };
+  /** The mall report counter's number for the next saved mall file. */
+  [UPDATE_MALL_REPORT_ID]: { args: [request?: Record<string, never>]; result: number };
+  /** The current store's delivery boys (the store comes from the Master, not the request). */
+  [GET_DELIVERY_BOY_DATA]: { args: [request?: { store_id?: unknown }]; result: Rec[] };
   [DASHBOARD_IPC.GET_ALL_DATA]: { args: [request: Rec]; result: Rec };
   [DASHBOARD_IPC.GET_SALES_TOTAL_FOR_RANGE]: {
     args: [request: Rec];

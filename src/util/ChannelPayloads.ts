@@ -100,9 +100,13 @@ export interface ReportPrintJob {
   type: number;
   job_id: string;
   html: string;
+  /** Empty only for a PDF. */
   deviceName: string;
-  copies: number;
-  size: string;
+  copies?: number;
+  size?: string;
+  converttoPdf?: boolean;
+  /** Stored margins were applied to the page: the worker keeps its width. */
+  pageconfigProvided?: boolean;
   report_type?: unknown;
   storeDetails?: unknown;
   sendBase64String: boolean;

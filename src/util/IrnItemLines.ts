@@ -145,3 +145,98 @@ export function irnItemLines(
   }
   return { ItemList, totals };
 }
+
+/** The form's fields the request's own sections are filled from, by section. */
+export interface IrnFormValues {
+  doc: { type: string; number: string; date: string };
+  supplyType: string;
+  reverseCharge: boolean;
+  igstOnIntra: boolean;
+  seller: IrnParty;
+  buyer: IrnParty & { placeOfSupply: string };
+  values: { discount: number; otherCharges: number; roundOff: number; total: number; totalForeign: number };
+}
+
+export interface IrnParty {
+  gstin: string;
+  legalName: string;
+  tradeName: string;
+  address1: string;
+  address2: string;
+  location: string;
+  pincode: string;
+  stateCode: string;
+  phone: string;
+  email: string;
+}
+
+const orNull = (text: string) => (text.trim() ? text.trim() : null);
+
+function party(p: IrnParty): AnyRecord {
+  return {
+    Gstin: p.gstin.trim(),
+    LglNm: p.legalName.trim(),
+    TrdNm: orNull(p.tradeName),
+    Addr1: p.address1.trim(),
+    Addr2: orNull(p.address2),
+    Loc: p.location.trim(),
+    Pin: Number(p.pincode) || null,
+    Stcd: p.stateCode.trim(),
+    Ph: orNull(p.phone),
+    Em: orNull(p.email),
+  };
+}
+
+/** The whole e-invoice request: the form's sections around the item lines and their totals. */
+export function irnRequest(form: IrnFormValues, lines: AnyRecord[], ctx: IrnLineContext): AnyRecord {
+  const { ItemList, totals } = irnItemLines(lines, ctx);
+  const money = (n: number) => roundMoney(num(n), 2);
+  return {
+    Version: '1.1',
+    TranDtls: {
+      TaxSch: 'GST',
+      SupTyp: form.supplyType,
+      RegRev: form.reverseCharge ? 'Y' : 'N',
+      EcmGstin: null,
+      IgstOnIntra: form.igstOnIntra ? 'Y' : 'N',
+    },
+    DocDtls: { Typ: form.doc.type, No: form.doc.number.trim(), Dt: form.doc.date.trim() },
+    SellerDtls: party(form.seller),
+    BuyerDtls: { ...party(form.buyer), Pos: form.buyer.placeOfSupply.trim() },
+    ItemList,
+    ValDtls: {
+      AssVal: money(totals.assessable),
+      CgstVal: money(totals.cgst),
+      SgstVal: money(totals.cgst),
+      IgstVal: money(totals.igst),
+      CesVal: 0,
+      StCesVal: 0,
+      Discount: money(form.values.discount),
+      OthChrg: money(form.values.otherCharges),
+      RndOffAmt: money(form.values.roundOff),
+      TotInvVal: money(form.values.total),
+      TotInvValFc: money(form.values.totalForeign),
+    },
+  };
+}
+
+export type IrnOutcome =
+  { kind: 'issued'; irn: string; irnResponse: AnyRecord } | { kind: 'refused'; message: string };
+
+/**
+ * The cloud's answer to a request that reached it: an IRN, or the portal's refusal with its own
+ * error texts. An answer without an IRN is a refusal, so nothing is stored for it.
+ */
+export function irnOutcome(reply: unknown): IrnOutcome {
+  const body = (reply && typeof reply === 'object' ? reply : {}) as AnyRecord;
+  const data = body.data && typeof body.data === 'object' ? (body.data as AnyRecord) : undefined;
+  const irn = data?.respObj?.irn;
+  if (num(body.status) === 200 && typeof irn === 'string' && irn.trim())
+    return { kind: 'issued', irn, irnResponse: data! };
+  const details: AnyRecord[] = Array.isArray(data?.ErrorDetails) ? data!.ErrorDetails : [];
+  const texts = details
+    .map((d) => [d?.ErrorCode, d?.ErrorMessage].filter((x) => x !== undefined && x !== '').join(': '))
+    .filter(Boolean);
+  const message = texts.length ? texts.join('; ') : String(body.msg ?? body.message ?? '').trim();
+  return { kind: 'refused', message };
+}

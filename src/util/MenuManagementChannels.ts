@@ -19,9 +19,11 @@ export const MENU_CLOUD_LINKS = [
   'addCustomerbulk',
   // The customer form's loyalty, due and wallet figures.
   'customerFinancialSummary',
-  // The e-invoices the cloud issues for one bill, whose answers carry the bill's QR.
+  // The e-invoices the cloud issues for one bill, whose answers carry the bill's QR, and the GST
+  // e-invoice, whose answer carries its IRN.
   'zatcaInvoice',
   'jordanEinvoice',
+  'generateIRN',
   // The customer form's delivery addresses, kept only in the cloud.
   'getCustomerProfile',
   'customeraddress',

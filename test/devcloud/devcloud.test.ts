@@ -373,3 +373,37 @@ describe('devcloud online orders and remote KOTs', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(45);
   });
 });
+
+describe('report mail', () => {
+  const pdf = Buffer.from('%PDF-1.4 report').toString('base64');
+  const report = () => ({
+    store_id: cloud.store.store_id,
+    report_type: 'Start Close day report',
+    base64: pdf,
+  });
+
+  it('takes a store PDF with 201 and keeps it; refuses no key, another store and a non-PDF', async () => {
+    const taken = await call('POST', '/v1/pos/reportUpload', report(), auth());
+    expect(taken.status).toBe(201);
+    expect(taken.body).toMatchObject({ status: 201, report_id: 5001 });
+    expect(cloud.reportMail.received.map((r) => [r.report_type, r.pdf.toString()])).toEqual([
+      ['Start Close day report', '%PDF-1.4 report'],
+    ]);
+    expect((await call('POST', '/v1/pos/reportUpload', report())).status).toBe(401);
+    expect(
+      (await call('POST', '/v1/pos/reportUpload', { ...report(), store_id: 'other' }, auth())).status,
+    ).toBe(404);
+    const text = Buffer.from('hello').toString('base64');
+    expect((await call('POST', '/v1/pos/reportUpload', { ...report(), base64: text }, auth())).status).toBe(
+      400,
+    );
+    expect(cloud.reportMail.received).toHaveLength(1);
+  });
+
+  it('answers a programmed failure and takes the next report', async () => {
+    cloud.failNext('/v1/pos/reportUpload', { status: 503 });
+    expect((await call('POST', '/v1/pos/reportUpload', report(), auth())).status).toBe(503);
+    expect(cloud.reportMail.received).toHaveLength(0);
+    expect((await call('POST', '/v1/pos/reportUpload', report(), auth())).status).toBe(201);
+  });
+});

@@ -1,6 +1,7 @@
 // The print tests' side of the cups-pdf queues: everything of `pdfQueues`, and the hold on the test
 // printers from a file's first test to its last.
-import { afterAll, beforeAll } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { cupsSkipReason, takeTestPrinters } from './pdfQueues.js';
 
 export * from './pdfQueues.js';
@@ -18,4 +19,20 @@ export function holdTestPrinters(): void {
     release?.();
     release = null;
   });
+}
+
+/** The report printer row (the seventh) on a queue, as the printer settings screen saves it. */
+export async function reportPrinterOn(page: Page, queue: string): Promise<void> {
+  await page.evaluate((name) => {
+    const bridge = (window as any).zerkonBridge;
+    bridge.send('update-printer', { whereData: { where: { id: 7 } }, updateData: { device_name: name } });
+  }, queue);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        (window as any).zerkonBridge.send('get-printers', {});
+        return (window as any).printersList?.[6]?.device_name ?? null;
+      }),
+    )
+    .toBe(queue);
 }

@@ -1,7 +1,14 @@
 // The item lines of the GST e-invoice request for a table of bill lines: the figures the portal
 // checks (assessable amount + discount = total amount, unit price x quantity = total amount).
 import { describe, expect, it } from 'vitest';
-import { chargeLines, irnItemLines, type IrnLineContext } from '../../src/util/IrnItemLines.js';
+import {
+  chargeLines,
+  irnItemLines,
+  irnOutcome,
+  irnRequest,
+  type IrnFormValues,
+  type IrnLineContext,
+} from '../../src/util/IrnItemLines.js';
 
 type Rec = Record<string, any>;
 
@@ -206,5 +213,80 @@ describe('the item lines of the e-invoice request', () => {
   it('leaves out a fully discounted line and numbers the next without a gap', () => {
     const { ItemList } = irnItemLines([line({ price: 0 }), line({ title: 'Lassi' })], intra);
     expect(ItemList.map((l) => [l.SlNo, l.PrdDesc])).toEqual([[1, 'Lassi']]);
+  });
+});
+
+const partyOf = (gstin: string, stateCode: string) => ({
+  gstin: ` ${gstin} `,
+  legalName: 'Blue Door Cafe',
+  tradeName: '',
+  address1: '1 MG Road',
+  address2: '',
+  location: 'Pune',
+  pincode: '411001',
+  stateCode,
+  phone: '',
+  email: 'a@b.in',
+});
+
+describe('the e-invoice request around its item lines', () => {
+  const form: IrnFormValues = {
+    doc: { type: 'INV', number: ' INV-7 ', date: '14/02/2026' },
+    supplyType: 'B2B',
+    reverseCharge: false,
+    igstOnIntra: true,
+    seller: partyOf('27AAPFU0939F1ZV', '27'),
+    buyer: { ...partyOf('29AAGCB7383J1Z4', '29'), placeOfSupply: '29' },
+    values: { discount: 0, otherCharges: 0, roundOff: 0.5, total: 210.5, totalForeign: 0 },
+  };
+
+  it('totals only the lines sent, and sends blanks as null rather than empty texts', () => {
+    const lines = [line({ quantity: 2 }), line({ item_id: 8, price: 0, pricebeforeDiscount: 0 })];
+    const request = irnRequest(form, lines, { ...intra, isIgst: true });
+    expect(request.ItemList).toHaveLength(1);
+    expect(request.ValDtls).toMatchObject({
+      AssVal: 200,
+      IgstVal: 10,
+      CgstVal: 0,
+      SgstVal: 0,
+      RndOffAmt: 0.5,
+      TotInvVal: 210.5,
+    });
+    expect(request.TranDtls).toMatchObject({ SupTyp: 'B2B', RegRev: 'N', IgstOnIntra: 'Y' });
+    expect(request.DocDtls).toEqual({ Typ: 'INV', No: 'INV-7', Dt: '14/02/2026' });
+    expect(request.SellerDtls).toMatchObject({
+      Gstin: '27AAPFU0939F1ZV',
+      TrdNm: null,
+      Pin: 411001,
+      Stcd: '27',
+      Ph: null,
+    });
+    expect(request.BuyerDtls).toMatchObject({ Gstin: '29AAGCB7383J1Z4', Pos: '29' });
+  });
+
+  it.each([
+    ['an IRN', { status: 200, data: { respObj: { irn: 'abc' } } }, { kind: 'issued', irn: 'abc' }],
+    [
+      'the portal errors, code first',
+      {
+        status: 400,
+        msg: 'Duplicate IRN',
+        data: { ErrorDetails: [{ ErrorCode: '2150', ErrorMessage: 'Duplicate IRN' }] },
+      },
+      { kind: 'refused', message: '2150: Duplicate IRN' },
+    ],
+    [
+      'a refusal with its message only',
+      { status: 400, msg: 'Invalid token' },
+      { kind: 'refused', message: 'Invalid token' },
+    ],
+    [
+      'an accepted answer without IRN',
+      { status: 200, data: { respObj: {} } },
+      { kind: 'refused', message: '' },
+    ],
+    ['no body at all', null, { kind: 'refused', message: '' }],
+  ])('reads %s from the cloud answer', (_name, reply, outcome) => {
+    expect(irnOutcome(reply)).toMatchObject(outcome);
   });
 });

@@ -97,9 +97,12 @@ export function initAccesslevelsforreports(given?: unknown): void {
 
 // ---- dashboard ----
 
+/** The dashboard card holding a figure. */
+const cardOf = (figureId: string) => [document.getElementById(figureId)?.closest('.dashboard-card') ?? null];
+
 const DASHBOARD_ROWS: [key: string, elements: () => (Element | null)[]][] = [
-  ['todays_sale', () => [document.getElementById('todaysalesLabelid')?.closest('.statcard') ?? null]],
-  ['total_sales', () => [document.getElementById('totalsalesLabelid')?.closest('.statcard') ?? null]],
+  ['todays_sale', () => cardOf('todaysalesLabelid')],
+  ['total_sales', () => cardOf('totalsalesLabelid')],
   ['this_month_sale', () => id('monthsalesLabelid')],
   ['sales_analysis_by_days', () => id('overall-sales-bar-chart-id')],
   [
@@ -110,7 +113,7 @@ const DASHBOARD_ROWS: [key: string, elements: () => (Element | null)[]][] = [
   ['line_sales_chart', () => id('linesaleschart-container-id')],
   ['bar_sales_chart', () => id('barsaleschart-container-id')],
   ['payment_modes_chart', () => id('dashboard-pay-statsid')],
-  ['ip_address', () => inside('dashboardparentDivid', 'dash-ip-container')],
+  ['ip_address', () => cardOf('dashboardIplabelid')],
 ];
 
 export function initAccesslevelsfordashboard(given?: unknown): void {

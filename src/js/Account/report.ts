@@ -12,6 +12,7 @@ import {
   SHOW_SENT_REPORT_NOTIFICATION,
 } from '../../util/IPC_Messages.js';
 import { safeParseJson } from '../../util/safeJson.js';
+import type { ReportPrintJob } from '../../util/ChannelPayloads.js';
 import {
   COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY,
   PRINT_REPORT_WHILE_SENDING_ON_MAIL_FROM_CLOSE_DAY_REPORT,
@@ -44,14 +45,21 @@ export function dayReportRecord(row: Rec): Rec {
   const { start_day_date, day_close_date, day_close_by_user, ...rest } = row;
   return { ...rest, fromDate: start_day_date, toDate: day_close_date, username: day_close_by_user };
 }
+/** A closed shift row as the shift report takes it: its closer as the report's user. */
+export function shiftReportRecord(row: Rec): Rec {
+  const { shift_end_by_user, ...rest } = row;
+  return { ...rest, username: shift_end_by_user };
+}
 export const SHIFT_REPORT = 'Start Close Shift report';
 export const USER_SHIFT_REPORT = 'User shift report';
+/** The title of a day row printed from the reports screen. */
+export const ROW_DAY_REPORT = 'Start Close day report';
 /** The slot of the report printer in the printers list (element slot - 1). */
 export const REPORT_PRINTER_SLOT = 7;
 /** How long the mail-only path waits for the back office's answer. */
 export const REPORT_MAIL_WAIT_MS = 60_000;
 
-/** The report switches of the store, read once per page. */
+/** The report switches of the store, read from the settings rows as they stand now. */
 export interface ReportSwitches {
   countMidnightSale: boolean;
   sendBase64String: boolean;
@@ -73,10 +81,8 @@ export interface ReportSwitches {
   showCashAuditSummary: boolean;
 }
 
-let switches: ReportSwitches | null = null;
-
 export function reportSwitches(): ReportSwitches {
-  switches ??= {
+  return {
     countMidnightSale: settingOn(COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY),
     sendBase64String: settingOn(SEND_BASE64_REPORT_WHILE_CLOSING_DAY),
     printReportWhileSendingOnMailForCloseDayReport: settingOn(
@@ -100,12 +106,6 @@ export function reportSwitches(): ReportSwitches {
     showKDWiseItemsData: settingOn(SHOW_KDWISE_SUMMARY_REPORT),
     showCashAuditSummary: settingOn(SHOW_CASH_AUDIT_SUMMARY_ON_TODAYS_REPORT),
   };
-  return switches;
-}
-
-/** @internal Tests read the switches again. */
-export function resetReportSwitchesForTests(): void {
-  switches = null;
 }
 
 /** The report-section switches the Master builds a report's sections by. */
@@ -170,7 +170,8 @@ async function cashAuditSummary(
     if (!answer || answer.status !== 200 || !answer.summary) return undefined;
     const summary: Rec = { ...answer.summary };
     const opening = Number(shiftData.opening_balance);
-    if (Number(summary.openingBalance) === 0 && Number.isFinite(opening) && opening !== 0) {
+    const stated = Number(summary.openingBalance);
+    if ((!Number.isFinite(stated) || stated === 0) && Number.isFinite(opening) && opening !== 0) {
       summary.openingBalance = opening;
       summary.expectedCash = Number(summary.expectedCash ?? 0) + opening;
     }
@@ -215,7 +216,7 @@ export async function generateStartenddayreport(
     const audit = await cashAuditSummary(shiftData, report_type, fromDate, toDate);
     if (audit) data.cashOpsSummary = audit;
   }
-  if (mail && (report_type === DAY_REPORT || report_type === SHIFT_REPORT)) {
+  if (mail && [DAY_REPORT, SHIFT_REPORT, ROW_DAY_REPORT, USER_SHIFT_REPORT].includes(report_type)) {
     record.storeDetails = store();
     record.sendBase64String = true;
     record.printReportWhileSendingOnMail = printWhileMailing;
@@ -285,13 +286,14 @@ const mailOnly: ReportOptions = {
   suppressReportPrintAfterMail: true,
 };
 
-export type ReportRenderer = (record: Rec) => Promise<void>;
+export type ReportRenderer = (record: Rec) => Promise<unknown>;
 
-let reportRenderer: ReportRenderer = (record) => printtodaysReport(record, plainReportHtml(record));
+const plainRenderer: ReportRenderer = (record) => printtodaysReport(record, plainReportHtml(record));
+let reportRenderer: ReportRenderer = plainRenderer;
 
 /** The reports screen installs its printed-report page here. */
 export function setReportRenderer(renderer: ReportRenderer | null): void {
-  reportRenderer = renderer ?? ((record) => printtodaysReport(record, plainReportHtml(record)));
+  reportRenderer = renderer ?? plainRenderer;
 }
 
 /** Hands a record to the printed report. */
@@ -337,31 +339,40 @@ function notifySent(data: Rec): void {
   } catch {}
 }
 
-/** Sends the rendered report to the report printer (and the mail, when the record asks for it). */
-export async function printtodaysReport(record: Rec, html: string): Promise<void> {
+/** Sends the rendered report to the report printer, a PDF file or the mail; answers whether it went out. */
+export async function printtodaysReport(
+  record: Rec,
+  html: string,
+  pageconfigProvided = false,
+): Promise<boolean> {
   const mailOnlyFlow = Boolean(record.suppressReportPrintAfterMail);
+  const pdf = Boolean(record.converttoPdf);
   const printer = reportPrinter();
   const refuse = (key: string, text: string) => {
-    if (mailOnlyFlow) notifySent({ errorOccured: true });
-    else services.toast('error', tr(key, text));
+    if (mailOnlyFlow && record.sendBase64String) notifySent({ errorOccured: true });
+    else setTimeout(() => services.toast('error', tr(key, text)), 500);
+    return false;
   };
-  if (!isReportPrinterActive() && !record.converttoPdf) {
-    refuse('controller:reportController.Reportprinterisdisabled', 'Report printer is disabled');
-    return;
+  if (!pdf && !isReportPrinterActive())
+    return refuse('controller:reportController.Reportprinterisdisabled', 'Report printer is disabled');
+  const deviceName = String(printer?.device_name ?? '');
+  if (!pdf && !deviceName) {
+    logLine('warn', 'ReportController', 'Report printer not assigned', {
+      Rows: win.printersList?.length ?? 0,
+      ReportRowId: printer?.id ?? '',
+      ReportRowActionType: printer?.action_type ?? '',
+    });
+    return refuse('controller:reportController.Noreportprinterconfigured', 'Report printer not assigned');
   }
-  if (!printer?.device_name) {
-    refuse('controller:reportController.Noreportprinterconfigured', 'No report printer configured');
-    return;
-  }
-  const job = {
+  const job: ReportPrintJob = {
     type: 2,
     job_id: jobId(),
     html,
-    deviceName: String(printer.device_name),
-    copies: Number(printer.no_of_prints) || 1,
-    size: Number(printer.printer_size) === 1 ? '57mm' : '79mm',
+    deviceName,
     report_type: record.report_type,
     storeDetails: record.storeDetails,
+    converttoPdf: pdf,
+    pageconfigProvided,
     sendBase64String: Boolean(record.sendBase64String),
     printReportWhileSendingOnMail: Boolean(record.printReportWhileSendingOnMail),
     suppressReportPrintAfterMail: mailOnlyFlow,
@@ -369,6 +380,11 @@ export async function printtodaysReport(record: Rec, html: string): Promise<void
     openingTiming: record.openingTiming,
     closingTiming: record.closingTiming,
   };
+  if (deviceName) {
+    job.copies = Number(printer?.no_of_prints) || 1;
+    job.size = Number(printer?.printer_size) === 1 ? '57mm' : '79mm';
+  }
+  logLine('info', 'ReportController', 'Sending printing request', { JobId: job.job_id });
   try {
     const result = await ipcRenderer.invoke('print-close-report', job);
     if (!result?.success) throw new Error(result?.failureReason ?? 'not printed');
@@ -376,6 +392,7 @@ export async function printtodaysReport(record: Rec, html: string): Promise<void
       JobId: job.job_id,
       Printer: job.deviceName,
     });
+    return true;
   } catch (error) {
     logLine('error', 'Account', 'Close report was not printed', {
       JobId: job.job_id,
@@ -387,6 +404,7 @@ export async function printtodaysReport(record: Rec, html: string): Promise<void
         'error',
         tr('controller:reportController.Reportnotprinted', 'The report could not be printed'),
       );
+    return false;
   }
 }
 

@@ -106,6 +106,12 @@ export function tableRecords(id: string): Record<string, string>[] {
   });
 }
 
+/** The sales bills the filters leave, as the Master sent them. */
+export function salesRecordsShown(): Rec[] {
+  const filter = currentFilter();
+  return state.rows.filter((r) => passesSalesFilter(r.record, r.cells, filter)).map((r) => r.record);
+}
+
 /** Draws a table's page; `mark` off for the empty draws before a fetch, so the drawn mark means a reply or a cashier's step. */
 export function drawTable(id: string, mark = true): void {
   const def = TABLE_BY_ID.get(id);

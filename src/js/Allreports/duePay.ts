@@ -2,6 +2,7 @@
 // recorded a payment, the row written back. The Master decides; the screen asks and shows its answer.
 import {
   makeCheckIfAmountIsAvailableRequest,
+  makeUpdateCustomerToDuePaymentRequest,
   makeupdateDueAndAddTransactionRequest,
 } from '../../renderer/helper/Report.helper.js';
 import { makeGetPaymentsAsyncRequest } from '../../renderer/helper/Catalog.helper.js';
@@ -13,13 +14,52 @@ import { formatLogLine } from '../../util/logFormat.js';
 import { formatAMPM } from '../../util/MiscUtil.js';
 import type { Rec } from '../ReceiptsController/records.js';
 import { decimals, win } from '../ReceiptsController/state.js';
-import { duePaymentRequest, getDuePaymentOptions, isPosWallet, paidRow, payDueCheck } from './dueRules.js';
+import {
+  customerChangeCheck,
+  customerSuggestions,
+  duePaymentRequest,
+  getDuePaymentOptions,
+  isPosWallet,
+  paidRow,
+  payDueCheck,
+} from './dueRules.js';
 import { el, rt } from './view.js';
 
 function field(label: string, input: HTMLElement): HTMLElement {
   const line = el('label', { className: 'duepay-field d-flex align-items-center' });
   line.append(el('span', { textContent: label }), input);
   return line;
+}
+
+/** A modal dialog of the due tables with OK and cancel; a message shown inside for 2 seconds. */
+function modal(prefix: string, title: string, fields: HTMLElement[]) {
+  const dialog = el('dialog', { id: `${prefix}Dialogid`, className: 'duepay-dialog' });
+  dialog.style.width = '23em';
+  const message = el('div', { id: `${prefix}Messageid`, className: 'duepay-message text-danger' });
+  const ok = el('button', {
+    id: `${prefix}Okid`,
+    className: 'btn btn-primary',
+    textContent: tr('common:button.OK'),
+  });
+  const cancel = el('button', { className: 'btn btn-light', textContent: tr('common:button.Cancel') });
+  const buttons = el('div', { className: 'd-flex justify-content-end duepay-buttons' });
+  buttons.append(cancel, ok);
+  dialog.append(el('h5', { textContent: title }), ...fields, message, buttons);
+  // A click outside and Escape leave the dialog open.
+  dialog.addEventListener('cancel', (event) => event.preventDefault());
+  document.body.append(dialog);
+  dialog.showModal();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const say = (text: string) => {
+    message.textContent = text;
+    clearTimeout(timer);
+    timer = setTimeout(() => (message.textContent = ''), 2000);
+  };
+  const done = () => {
+    dialog.close();
+    dialog.remove();
+  };
+  return { ok, cancel, say, done };
 }
 
 /**
@@ -38,8 +78,6 @@ export async function precheckIfamountavaiableinwallet(row: Rec): Promise<Rec | 
     console.error(formatLogLine('AllReports', 'Payment modes not read', { Error: error }));
   }
   const money = (v: unknown) => formatAmountUptoDecimals(Number(v) || 0, d as never);
-  const dialog = el('dialog', { id: 'duepayDialogid', className: 'duepay-dialog' });
-  dialog.style.width = '23em';
   const amount = el('input', {
     id: 'duepayAmountid',
     type: 'number',
@@ -59,17 +97,7 @@ export async function precheckIfamountavaiableinwallet(row: Rec): Promise<Rec | 
     select.append(
       el('option', { value: String(m.payment_mode_name), textContent: String(m.payment_mode_name) }),
     );
-  const message = el('div', { id: 'duepayMessageid', className: 'duepay-message text-danger' });
-  const ok = el('button', {
-    id: 'duepayOkid',
-    className: 'btn btn-primary',
-    textContent: tr('common:button.OK'),
-  });
-  const cancel = el('button', { className: 'btn btn-light', textContent: tr('common:button.Cancel') });
-  const buttons = el('div', { className: 'd-flex justify-content-end duepay-buttons' });
-  buttons.append(cancel, ok);
-  dialog.append(
-    el('h5', { textContent: tr('controller:swalDataTranslations.Paydue') }),
+  const { ok, cancel, say, done } = modal('duepay', tr('controller:swalDataTranslations.Paydue'), [
     field(
       rt('payDue.orderAmount'),
       el('input', { className: 'form-control', readOnly: true, value: money(row.amount_to_pay) }),
@@ -80,23 +108,10 @@ export async function precheckIfamountavaiableinwallet(row: Rec): Promise<Rec | 
     ),
     field(rt('payDue.amountToPay'), amount),
     field(rt('payDue.payMode'), select),
-    message,
-    buttons,
-  );
-  // A click outside and Escape leave the dialog open.
-  dialog.addEventListener('cancel', (event) => event.preventDefault());
-  document.body.append(dialog);
-  dialog.showModal();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const say = (text: string) => {
-    message.textContent = text;
-    clearTimeout(timer);
-    timer = setTimeout(() => (message.textContent = ''), 2000);
-  };
+  ]);
   return new Promise((resolve) => {
     const close = (result: Rec | undefined) => {
-      dialog.close();
-      dialog.remove();
+      done();
       resolve(result);
     };
     cancel.addEventListener('click', () => close(undefined));
@@ -178,4 +193,95 @@ export async function viewDuepaytransactions(row: Rec): Promise<void> {
   dialog.append(el('h5', { textContent: rt('dueHistory.title') }), table, close);
   document.body.append(dialog);
   dialog.showModal();
+}
+
+/** A field with its own suggestion list: choosing a customer fills the other field. */
+function suggesting(
+  input: HTMLInputElement,
+  by: 'name' | 'phone',
+  other: () => HTMLInputElement,
+): HTMLDataListElement {
+  const list = el('datalist', { id: `${input.id}List` });
+  input.setAttribute('list', list.id);
+  input.addEventListener('input', () => {
+    const customers = customerSuggestions(win.customersList, input.value, by);
+    const exact = customers.find((c) => String(by === 'name' ? c.name : c.phone) === input.value);
+    if (exact) {
+      other().value = String((by === 'name' ? exact.phone : exact.name) ?? '');
+      return;
+    }
+    list.replaceChildren(
+      ...customers.map((c) => el('option', { value: String((by === 'name' ? c.name : c.phone) ?? '') })),
+    );
+  });
+  return list;
+}
+
+/**
+ * Changes the customer of a due bill on the Master; resolves with the row under its new customer,
+ * or nothing when the cashier cancelled or the Master did not take it.
+ */
+export async function editCustomerOfDuePayment(row: Rec): Promise<Rec | undefined> {
+  const mobile = el('input', {
+    id: 'dueCustomerMobileid',
+    className: 'form-control',
+    placeholder: tr('controller:orderController.editOrAddCustomer.customerMobile'),
+    value: String(row.cust_mobile ?? ''),
+  });
+  const name = el('input', {
+    id: 'dueCustomerNameid',
+    className: 'form-control',
+    placeholder: tr('controller:orderController.editOrAddCustomer.customerName'),
+    value: String(row.cust_name ?? row.customer_name ?? ''),
+  });
+  const { ok, cancel, say, done } = modal(
+    'dueCustomer',
+    tr('controller:orderController.editOrAddCustomer.updateCustomerTitle'),
+    [mobile, suggesting(mobile, 'phone', () => name), name, suggesting(name, 'name', () => mobile)],
+  );
+  return new Promise((resolve) => {
+    const close = (result: Rec | undefined) => {
+      done();
+      resolve(result);
+    };
+    cancel.addEventListener('click', () => close(undefined));
+    ok.addEventListener('click', () => {
+      void (async () => {
+        const failed = customerChangeCheck(mobile.value, name.value);
+        if (failed)
+          return say(
+            failed === 'invalidMobile'
+              ? tr('controller:orderController.invalidPrice')
+              : rt(`editDue.${failed}`),
+          );
+        const change = { cust_name: name.value.trim(), cust_mobile: mobile.value.trim() };
+        ok.disabled = true;
+        cancel.hidden = true;
+        let result: Rec | undefined;
+        try {
+          const reply = (await makeUpdateCustomerToDuePaymentRequest({
+            name: change.cust_name,
+            phone: change.cust_mobile,
+            store_id: win.storeDetails?.store_id,
+            order_id: row.order_id,
+          })) as Rec | undefined;
+          if (reply?.status === 'success') {
+            result = { ...row, ...change };
+            const known = Array.isArray(win.customersList) ? (win.customersList as Rec[]) : [];
+            const entry = known.find((c) => String(c?.phone ?? '') === String(row.cust_mobile ?? ''));
+            if (entry) Object.assign(entry, { name: change.cust_name, phone: change.cust_mobile });
+            // The receipts screen reads the bill again when next shown.
+            win.refreshReceipt = true;
+          }
+          if (reply?.reloadCustomers) (win.initgetCustomers as (() => unknown) | undefined)?.();
+        } catch (error) {
+          console.error(formatLogLine('AllReports', 'Due customer not changed', { Error: error }));
+        } finally {
+          ok.disabled = false;
+          cancel.hidden = false;
+        }
+        close(result);
+      })();
+    });
+  });
 }

@@ -84,3 +84,25 @@ export function paidRow(row: Rec, paid: number, mode: string, d: number): Rec {
     payments: merged.list,
   };
 }
+
+/** The first failed check of the customer change dialog, or nothing: a message key each. */
+export function customerChangeCheck(mobile: string, name: string): string | undefined {
+  if (Number.isNaN(Number(mobile))) return 'invalidMobile';
+  if (!mobile.trim()) return 'mobileRequired';
+  if (!name.trim()) return 'nameRequired';
+  return undefined;
+}
+
+/** Customers whose name (any case) or phone begins with the typed text; a phone needs four characters. */
+export function customerSuggestions(list: unknown, typed: string, by: 'name' | 'phone'): Rec[] {
+  if (!Array.isArray(list) || !typed) return [];
+  if (by === 'phone' && typed.length <= 3) return [];
+  const start = by === 'name' ? typed.toLowerCase() : typed;
+  return (list as Rec[])
+    .filter((c) => c && typeof c === 'object')
+    .filter((c) => {
+      const value = String((by === 'name' ? c.name : c.phone) ?? '');
+      return (by === 'name' ? value.toLowerCase() : value).startsWith(start);
+    })
+    .slice(0, 20);
+}

@@ -11,7 +11,7 @@ import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { readSwitch } from '../../util/AccessLevels.js';
 import { OrderState } from '../../util/DBUtil.js';
-import { USER_MODEL_IPC } from '../../util/IPC_Messages.js';
+import { GET_DELIVERY_BOY_DATA, USER_MODEL_IPC } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { safeParse } from '../../util/RendererUtils.js';
 import { REPORT_TYPES as T } from '../../util/ReportTypes.js';
@@ -20,8 +20,15 @@ import { LoadingOverlay } from '../LoadingOverlay.js';
 import { getFromAndToDateForReportsAsPerCloseDay } from '../RendererUtils.js';
 import type { Rec } from '../ReceiptsController/records.js';
 import { decimals, fetchReportAsPerCloseDay, setting, win } from '../ReceiptsController/state.js';
-import { precheckIfamountavaiableinwallet, viewDuepaytransactions } from './duePay.js';
-import { exportreporttoExcel } from './exports.js';
+import {
+  editCustomerOfDuePayment,
+  precheckIfamountavaiableinwallet,
+  viewDuepaytransactions,
+} from './duePay.js';
+import { bindReportCardUnlock, bindReportsScreenUnlock } from './audit.js';
+import { exportreporttoExcel, exportreporttoTxt, keepMallReport } from './exports.js';
+import { installReportPage } from '../ReportController/render.js';
+import { listenForRowReports, printcurrentReport, requestRowReport } from './printing.js';
 import { drawSales, drawTable, language, setRows } from './draw.js';
 import { CHIPS, markup, PANE_OF, SALES_SELECTS, SECTION_SWITCHES, tablesOfPane } from './markup.js';
 import { prepareSalesRow } from './salesRows.js';
@@ -211,7 +218,7 @@ function reportclickListener(body: HTMLElement): void {
   body.closest('.card')?.classList.add('selectedReport');
   state.currentReporttype = body.getAttribute('report-action') ?? '';
   const type = Number(state.currentReporttype);
-  win.bindReportCardUnlock?.(type);
+  bindReportCardUnlock(type);
   showPane(PANE_OF[type] ?? type);
   if (CHIPS[type]) selectChip(type, CHIPS[type][2][0][0]);
   setFilters();
@@ -289,6 +296,7 @@ function renderReportdata(type: number, reply: Rec): void {
     const labels = { language: language(), orderTypes: win.orderTypes, translate: tr };
     const d = decimals();
     state.rows = rows.map((record) => ({ record, cells: prepareSalesRow(record, d, labels) }));
+    state.reply = reply;
     state.page = 0;
     drawSales();
     return;
@@ -300,6 +308,7 @@ function renderReportdata(type: number, reply: Rec): void {
     for (const other of tablesOfPane(T.DUE_PAYMENT)) showTable(other, other === id);
   }
   const rows = replyRows(def, reply);
+  if (type === T.MALL_REPORT) keepMallReport(reply);
   if (type === T.FUTURE_BOOKING_REPORT)
     for (const [counter, value] of Object.entries(bookingCounters(rows))) {
       const node = byId(counter);
@@ -340,9 +349,29 @@ function addSalesreportfilters(): void {
       s === 'free' ? 'Complimentary' : s[0].toUpperCase() + s.slice(1),
     ]),
   );
-  // No delivery-boy list is kept on this machine: the select stays hidden.
-  byId('salesreportFilterbydeliveryboycombo')!.style.display = 'none';
+  void getDeliveryBodyData();
   void getTerminalusers();
+}
+
+/** The delivery boys of the store behind an "All" entry; the select is hidden without any. */
+async function getDeliveryBodyData(): Promise<void> {
+  const select = byId<HTMLSelectElement>('salesreportFilterbydeliveryboycombo');
+  if (!select) return;
+  select.style.display = 'none';
+  let list: Rec[] = [];
+  try {
+    const reply = await ipcRenderer.invoke(GET_DELIVERY_BOY_DATA, { store_id: win.storeDetails?.store_id });
+    list = Array.isArray(reply) ? reply.filter((b) => String(b?.name ?? '').trim()) : [];
+  } catch (error) {
+    console.error(formatLogLine(TAG, 'Delivery boys not read', { Error: error }));
+  }
+  if (!list.length) return;
+  const names = ['All', ...list.map((b) => String(b.name))];
+  fillSelect(
+    'salesreportFilterbydeliveryboycombo',
+    names.map((n) => [n, n]),
+  );
+  select.style.display = '';
 }
 
 async function getTerminalusers(): Promise<void> {
@@ -385,6 +414,18 @@ async function payDueOfRow(index: number): Promise<void> {
   drawTable('duepayreportTableid');
   // The next Print, Export or Fetch acts on the Sales report while the due pane stays in view.
   state.currentReporttype = String(T.SALES_REPORT);
+}
+
+/** Changes a Due Orders row's customer; the row takes what the Master recorded and every row is rebuilt. */
+async function editCustomerOfDueRow(index: number): Promise<void> {
+  const held = state.tables.get('duepayreportTableid');
+  const row = held?.rows[index];
+  if (!held || !row) return;
+  const changed = await editCustomerOfDuePayment(row);
+  if (!changed) return;
+  held.rows[index] = changed;
+  held.cells = new WeakMap();
+  drawTable('duepayreportTableid');
 }
 
 /** Hands a customer's row to the due settlement dialog of the home page. */
@@ -479,8 +520,11 @@ function bind(): void {
     }
     const turn = target.closest<HTMLElement>('[id$="PrevPage"], [id$="NextPage"]');
     if (turn) return turnPage(turn.id.replace(/(Prev|Next)Page$/, ''), turn.id.endsWith('NextPage') ? 1 : -1);
-    if (target.closest('.report-action-cell'))
-      return notifyUser.showMessage('error', rt('printNotAvailable'));
+    const rowPrint = target.closest<HTMLElement>('.report-action-cell');
+    if (rowPrint) {
+      const table = rowPrint.closest('table')?.id ?? '';
+      return requestRowReport(table, Number(rowPrint.dataset.rowIndex));
+    }
     const view = target.closest<HTMLElement>('#duepayhistoryreportTableid .reduce-label2');
     if (view) {
       const row = state.tables.get('duepayhistoryreportTableid')?.rows[
@@ -490,6 +534,9 @@ function bind(): void {
     }
     const settle = target.closest<HTMLElement>('#customerduepayreportTableid .report-settle');
     if (settle) return settleCustomerDues(Number(settle.closest<HTMLElement>('td')?.dataset.rowIndex));
+    const editDue = target.closest<HTMLElement>('#duepayreportTableid .report-edit-due');
+    if (editDue)
+      return void editCustomerOfDueRow(Number(editDue.closest<HTMLElement>('td')?.dataset.rowIndex));
     const payDue = target.closest<HTMLElement>('#duepayreportTableid .report-paydue');
     if (payDue) return void payDueOfRow(Number(payDue.closest<HTMLElement>('td')?.dataset.rowIndex));
     const bill = target.closest<HTMLElement>('#salesreportTableid tr.report-bill-row');
@@ -497,10 +544,9 @@ function bind(): void {
   });
   byId('fetchreportsButton')?.addEventListener('click', () => void clickedReport());
   byId('exportreportButton')?.addEventListener('click', () => void exportreporttoExcel());
-  // The printed report is not in this build: say so rather than do nothing.
-  const notYet = () => notifyUser.showMessage('error', rt('printNotAvailable'));
-  for (const id of ['printreportButton', 'printtopdfreportButton', 'exporttotxtreportbutton'])
-    byId(id)?.addEventListener('click', notYet);
+  byId('printreportButton')?.addEventListener('click', () => void printcurrentReport(false));
+  byId('printtopdfreportButton')?.addEventListener('click', () => void printcurrentReport(true));
+  byId('exporttotxtreportbutton')?.addEventListener('click', () => void exportreporttoTxt());
   byId('fetchReportasperclosedayCheckid')?.addEventListener('change', () => snapRange());
   const redraw = () => {
     state.page = 0;
@@ -538,6 +584,9 @@ export async function mountReportsScreen(container: HTMLElement): Promise<void> 
   initReportsKeyboardNav();
   for (const def of TABLE_BY_ID.values()) drawTable(def.id, false);
   win.allreportsscriptLoaded = true;
+  installReportPage();
+  listenForRowReports();
+  bindReportsScreenUnlock();
   providePageService('clearreportDatafromremote', () => {
     state.rows = [];
     drawSales();

@@ -152,3 +152,32 @@ export function exportName(title: string, now: number): string {
   const day = `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
   return `${title.replace(/\s+/g, ' ').trim()}-${day}`.slice(0, 25);
 }
+
+/** The order-type summary of a sales print: one entry per order type id among the bills. */
+export function orderTypeSummary(bills: readonly Rec[], orderTypes?: Record<string, Rec> | null): Rec[] {
+  const byTitle = new Map<string, string>();
+  for (const [id, row] of Object.entries(orderTypes ?? {}))
+    if (row && typeof row === 'object' && row.order_type !== undefined)
+      byTitle.set(String(row.order_type), id);
+  const n = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
+  const summary = new Map<string, Rec>();
+  for (const bill of bills) {
+    const raw = String(bill.billing_type ?? '');
+    const key = byTitle.get(raw) ?? raw;
+    const entry = summary.get(key) ?? {
+      billing_type: key,
+      count: 0,
+      discount: 0,
+      order_total: 0,
+      order_level_total_taxes: 0,
+      charges_level_total_tax: 0,
+      charges: 0,
+      total_rounded_amt: 0,
+    };
+    entry.count = Number(entry.count) + 1;
+    for (const field of ['discount', 'order_total', 'order_level_total_taxes', 'charges_level_total_tax'])
+      entry[field] = Number(entry[field]) + n(bill[field]);
+    summary.set(key, entry);
+  }
+  return [...summary.values()];
+}

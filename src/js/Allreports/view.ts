@@ -24,6 +24,8 @@ export const state = {
   latestFetch: 0,
   drawn: 0,
   rows: [] as SalesRow[],
+  /** The last sales reply's sections (payments, items...), for its print. */
+  reply: null as Rec | null,
   page: 0,
   tables: new Map<string, TableState>(),
   checksalesFilterapplied: false,

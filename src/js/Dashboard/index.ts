@@ -12,9 +12,20 @@ import {
   getFromAndToDateForReportsAsPerCloseDayForMonthwiseReport,
 } from '../RendererUtils.js';
 import type { Rec } from '../ReceiptsController/records.js';
-import { currencyText, decimals, fetchReportAsPerCloseDay, t, win } from '../ReceiptsController/state.js';
+import {
+  currencyText,
+  decimals,
+  fetchReportAsPerCloseDay,
+  setting,
+  t,
+  win,
+} from '../ReceiptsController/state.js';
 import { DAYS_OF_WEEK, PLATFORM_CARDS, SALES_CARDS, type CardForm } from './cards.js';
 import { drawSalesCharts, drawTopItems } from './charts.js';
+import { initAccesslevelsfordashboard } from '../AccesslevelManager/otherScreens.js';
+import { setDashboardsalespermission } from '../PasscodeController/tables.js';
+import { setDateForgettingMidnightReport } from '../../util/MiscUtil.js';
+import { COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY } from '../../util/SettingIDs.js';
 import { dashboardMarkup } from './markup.js';
 
 const TAG = 'Dashboard';
@@ -60,6 +71,30 @@ function monthRange(now: number): Range {
     fromDate: new Date(d.getFullYear(), d.getMonth(), 1).getTime(),
     toDate: new Date(d.getFullYear(), d.getMonth() + 1, 0, 23, 59, 59, 999).getTime(),
   };
+}
+
+/** Inside the store's after-midnight window (when midnight sales count for the day before): yesterday's bounds. */
+function midnightBounds(now: number): { today: Range; week: Range; month: Range } | undefined {
+  if (setting(COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY) !== '1') return undefined;
+  const r = setDateForgettingMidnightReport(now, win.storeDetails as never);
+  if (!r) return undefined;
+  const pair = (from: string, to: string): Range => ({ fromDate: Number(from), toDate: Number(to) });
+  return {
+    today: pair(r.fromDate, r.toDate),
+    week: pair(r.weekStart, r.weekEnd),
+    month: pair(r.monthStart, r.monthEnd),
+  };
+}
+
+/** A preset of the picker, from now. */
+export function presetRange(preset: string, now = Date.now()): Range | null {
+  const d = new Date(now);
+  if (preset === 'today') return todayRange(now);
+  if (preset === 'yesterday') return todayRange(now - DAY);
+  if (preset === 'sevenDays') return sevenDays(now);
+  if (preset === 'thisMonth') return { fromDate: monthRange(now).fromDate, toDate: endOfDay(now) };
+  if (preset === 'lastMonth') return monthRange(new Date(d.getFullYear(), d.getMonth() - 1, 1).getTime());
+  return null;
 }
 
 const snapped = (range: Range): Range =>
@@ -294,6 +329,7 @@ async function fetchAndRenderTotalSalesForRange(token: number): Promise<void> {
     const text = formFigure('spaced', r.salesTotal ?? 0, r.ordersCount ?? 0);
     setText('totalsalesLabelid', text);
     byId('totalsalesLabelid')?.setAttribute('sale', text);
+    setDashboardsalespermission();
   } catch (error) {
     console.error(formatLogLine(TAG, 'Total sales failed', { Error: error }));
   }
@@ -348,6 +384,8 @@ export async function fetchsalesData(): Promise<void> {
 }
 
 async function getDashboarddatabydateInner(): Promise<void> {
+  // A full load takes in every change marked so far.
+  win.refreshDashboard = false;
   if (state.isInitialRangeActive) putRange({ fromDate: state.range.fromDate, toDate: Date.now() });
   const token = ++state.dashboardRequestToken;
   const picked = readPicker();
@@ -356,11 +394,13 @@ async function getDashboarddatabydateInner(): Promise<void> {
   const now = Date.now();
   const business = fetchReportAsPerCloseDay();
   const range = snapped(picked);
-  const week = business ? getFromAndToDateForReportsAsPerCloseDay(weekRange(now)) : weekRange(now);
-  const today = business ? getFromAndToDateForReportsAsPerCloseDay(todayRange(now)) : todayRange(now);
-  const month = business
-    ? getFromAndToDateForReportsAsPerCloseDayForMonthwiseReport(monthRange(now))
-    : monthRange(now);
+  const midnight = midnightBounds(now);
+  const [weekOf, todayOf, monthOf] = midnight
+    ? [midnight.week, midnight.today, midnight.month]
+    : [weekRange(now), todayRange(now), monthRange(now)];
+  const week = business ? getFromAndToDateForReportsAsPerCloseDay(weekOf) : weekOf;
+  const today = business ? getFromAndToDateForReportsAsPerCloseDay(todayOf) : todayOf;
+  const month = business ? getFromAndToDateForReportsAsPerCloseDayForMonthwiseReport(monthOf) : monthOf;
   const ids = storeIds();
   const reply = (await ipcRenderer
     .invoke(DASHBOARD_IPC.GET_ALL_DATA, {
@@ -387,6 +427,7 @@ async function getDashboarddatabydateInner(): Promise<void> {
   }
   renderDashboarddata(reply.data as Rec);
   await fetchitemsData();
+  setDashboardsalespermission();
   state.drawn = token;
   state.root?.setAttribute('data-dashboard-drawn', String(token));
 }
@@ -423,6 +464,17 @@ function bind(): void {
   byId('dashboardQuickSevenDaysid')?.addEventListener('click', () => userPicked(sevenDays()));
   byId('dashboardApplyid')?.addEventListener('click', () => userPicked(readPicker()));
   byId('refreshDashboard')?.addEventListener('click', () => void getDashboarddatabydate());
+  const preset = byId<HTMLSelectElement>('dashboardPresetid');
+  preset?.addEventListener('change', () => {
+    userPicked(presetRange(preset.value));
+    preset.selectedIndex = 0;
+  });
+  // The passcode gate lets this click through only after a granted check: the kept figure shows.
+  byId('totalsalesLabelid')?.addEventListener('click', (event) => {
+    const label = event.currentTarget as HTMLElement;
+    const kept = label.getAttribute('sale');
+    if (kept !== null) label.textContent = kept;
+  });
   byId('itemslimitfieldId')?.addEventListener('change', () => void fetchitemsData());
   byId('saleschartOptionsid')?.addEventListener('change', () => void fetchsalesData());
 }
@@ -431,10 +483,12 @@ export async function mountDashboardScreen(container: HTMLElement): Promise<void
   state.root = dashboardMarkup();
   container.replaceChildren(state.root);
   const now = Date.now();
-  putRange({ fromDate: monthRange(now).fromDate, toDate: now });
+  putRange({ fromDate: (midnightBounds(now)?.month ?? monthRange(now)).fromDate, toDate: now });
   updateQuickFilterActiveState();
   bind();
   win.dashboardWindowloaded = true;
+  initAccesslevelsfordashboard();
+  setDashboardsalespermission();
   win.dashboardLoaded = true;
   win.refreshDashboardifneeded = refreshData;
   providePageService('refreshDashboardifneeded', (force?: boolean) => refreshData(force));

@@ -1,6 +1,15 @@
 // The dashboard page: overlay, filter bar and the three rows of cards and charts.
 import '../../templates/styles/dashboard.css';
 import { t } from '../ReceiptsController/state.js';
+
+/** The picker's preset ranges: value, label key and its English text. */
+export const DASHBOARD_PRESETS: [value: string, key: string, fallback: string][] = [
+  ['today', 'dashboard.filterToday', 'Today'],
+  ['yesterday', 'dashboard.presetYesterday', 'Yesterday'],
+  ['sevenDays', 'dashboard.filterLastSevenDays', 'Last 7 Days'],
+  ['thisMonth', 'dashboard.presetThisMonth', 'This Month'],
+  ['lastMonth', 'dashboard.presetLastMonth', 'Last Month'],
+];
 import { DAYS_OF_WEEK, FIRST_ROW, LAST_CARDS, PLATFORM_CARDS, SECOND_ROW, type SalesCard } from './cards.js';
 
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -75,6 +84,12 @@ export function dashboardMarkup(): HTMLElement {
         class: 'dashboard-date-filter-wrapper',
         title: t('dashboard.filterByDate', 'Filter dashboard data by date'),
       },
+      el(
+        'select',
+        { id: 'dashboardPresetid', class: 'form-control form-control-sm dashboard-preset' },
+        el('option', { value: '', disabled: '', selected: '' }, t('dashboard.presetRanges', 'Ranges')),
+        ...DASHBOARD_PRESETS.map(([value, key, fallback]) => el('option', { value }, t(key, fallback))),
+      ),
       el('input', { type: 'datetime-local', id: 'dashboardFromDateid' }),
       el('span', {}, '-'),
       el('input', { type: 'datetime-local', id: 'dashboardToDateid' }),

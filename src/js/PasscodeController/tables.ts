@@ -655,6 +655,11 @@ export function addDuepaycheckpermisson(activeTab?: unknown): void {
     addPasscodeattrtoelement(selector, asks(flag) ? 1 : 0, context);
 }
 
+/** The permission a report card's passcode check asks for. */
+export function reportCardPermission(type: number): string | undefined {
+  return REPORT_CARDS.find(([action]) => action === type)?.[3];
+}
+
 export function initializeReportwindowpermissions(): void {
   if (!has('reports')) return;
   apply(

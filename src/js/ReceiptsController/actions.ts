@@ -164,8 +164,8 @@ export async function copyOrderId(icon: HTMLElement, orderId: string): Promise<v
 }
 
 /**
- * An action whose subsystem is not in this build (the e-invoice and Tally dialogs): the cashier is
- * told, nothing runs.
+ * An action served by a dialog of another module (the e-invoice form, the Tally export); where that
+ * module is not installed the cashier is told and nothing runs.
  */
 async function viaService(name: string, needsBill: boolean, ...args: unknown[]): Promise<unknown> {
   if (needsBill && !getSelectedBill().length) {

@@ -538,7 +538,7 @@ export async function updateOrder(): Promise<void> {
       t('controller:receiptsController.notPermitted', 'You are not allowed to do this'),
     );
   }
-  win.refreshReceipt = true;
+  win.refreshReceipt = win.refreshDashboard = true;
   await fetchBills();
 }
 
@@ -576,7 +576,13 @@ export async function settleOrder(): Promise<void> {
   for (const element of settled) {
     const record = list.find((r) => String(r.order_id) === String(element.order_id));
     // The settled bill's follow-up work; the loyalty award starts 3 s later from this window.
-    callPageService('postSettleprocessing', undefined, element.order_id ?? record?.order_id, 'fulfilled', 3000);
+    callPageService(
+      'postSettleprocessing',
+      undefined,
+      element.order_id ?? record?.order_id,
+      'fulfilled',
+      3000,
+    );
   }
   if (settled.length)
     notifyUser.showMessage(
@@ -594,7 +600,7 @@ export async function settleOrder(): Promise<void> {
       300,
     );
   }
-  win.refreshReceipt = true;
+  win.refreshReceipt = win.refreshDashboard = true;
   await fetchBills();
   for (const element of failed) highlightOrderSettlementPaymentMode(element);
 }

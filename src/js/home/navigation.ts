@@ -298,6 +298,10 @@ export function addActionListeners(): void {
   installCustomerForm();
   installTallyExport();
   installEInvoiceQr();
+  // The receipts screen's IRN action opens the e-invoice form; it loads on first use.
+  providePageService('generateIRN', (bill: unknown) =>
+    import('../IRN/generateIRN.js').then((form) => form.openGenerateIRN(bill as never)),
+  );
   callPageService('initSidebarKeyboardNav', undefined);
   callPageService('addPasscodecheckbeforeelements', undefined);
   on('logoutIcon', () => {

@@ -886,7 +886,15 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     OFFICE: 'المكتب',
     OTHERS: 'أخرى',
   },
+  report: {
+    between: 'بين',
+    to: 'إلى',
+  },
   reportScreen: {
+    editDue: {
+      mobileRequired: 'رقم الجوال مطلوب',
+      nameRequired: 'اسم العميل مطلوب',
+    },
     dueHistory: {
       title: 'معاملات المستحق',
       date: 'التاريخ',
@@ -895,7 +903,6 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
       due: 'المستحق',
       payment: 'الدفع',
     },
-    printNotAvailable: 'طباعة التقارير وتصديرها كنص غير متاحة في هذا الإصدار.',
     payDue: {
       orderAmount: 'مبلغ الطلب:',
       receivedAmount: 'المبلغ المستلم:',
@@ -1148,6 +1155,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     updatingCategory: 'جارٍ تحديث حالة الفئة',
   },
   dashboard: {
+    presetRanges: 'الفترات',
+    presetYesterday: 'أمس',
+    presetThisMonth: 'هذا الشهر',
+    presetLastMonth: 'الشهر الماضي',
     filterToday: 'اليوم',
     filterLastSevenDays: 'آخر 7 أيام',
     filterByDate: 'تصفية بيانات لوحة المعلومات حسب التاريخ',

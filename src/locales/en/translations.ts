@@ -885,7 +885,15 @@ export const TRANSLATIONS = {
     OFFICE: 'Office',
     OTHERS: 'Other',
   },
+  report: {
+    between: 'Between',
+    to: 'to',
+  },
   reportScreen: {
+    editDue: {
+      mobileRequired: 'Mobile number is required',
+      nameRequired: 'Customer name is required',
+    },
     dueHistory: {
       title: 'Due transactions',
       date: 'Date',
@@ -894,7 +902,6 @@ export const TRANSLATIONS = {
       due: 'Due',
       payment: 'Payment',
     },
-    printNotAvailable: 'Printing and text export of reports are not available in this version.',
     payDue: {
       orderAmount: 'Order Amount:',
       receivedAmount: 'Received Amount:',
@@ -1148,6 +1155,10 @@ export const TRANSLATIONS = {
     updatingCategory: 'Updating category status',
   },
   dashboard: {
+    presetRanges: 'Ranges',
+    presetYesterday: 'Yesterday',
+    presetThisMonth: 'This Month',
+    presetLastMonth: 'Last Month',
     filterToday: 'Today',
     filterLastSevenDays: 'Last 7 Days',
     filterByDate: 'Filter dashboard data by date',

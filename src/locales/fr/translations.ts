@@ -887,7 +887,15 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     OFFICE: 'Bureau',
     OTHERS: 'Autre',
   },
+  report: {
+    between: 'Entre',
+    to: 'et',
+  },
   reportScreen: {
+    editDue: {
+      mobileRequired: 'Le numéro de mobile est obligatoire',
+      nameRequired: 'Le nom du client est obligatoire',
+    },
     dueHistory: {
       title: 'Paiements de la due',
       date: 'Date',
@@ -896,8 +904,6 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
       due: 'Dû',
       payment: 'Paiement',
     },
-    printNotAvailable:
-      "L'impression et l'export texte des rapports ne sont pas disponibles dans cette version.",
     payDue: {
       orderAmount: 'Montant de la commande :',
       receivedAmount: 'Montant reçu :',
@@ -1152,6 +1158,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     updatingCategory: 'Mise à jour de la catégorie',
   },
   dashboard: {
+    presetRanges: 'Périodes',
+    presetYesterday: 'Hier',
+    presetThisMonth: 'Ce mois-ci',
+    presetLastMonth: 'Le mois dernier',
     filterToday: "Aujourd'hui",
     filterLastSevenDays: '7 derniers jours',
     filterByDate: 'Filtrer le tableau de bord par date',

@@ -884,7 +884,15 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     OFFICE: 'ऑफ़िस',
     OTHERS: 'अन्य',
   },
+  report: {
+    between: 'से',
+    to: 'तक',
+  },
   reportScreen: {
+    editDue: {
+      mobileRequired: 'मोबाइल नंबर आवश्यक है',
+      nameRequired: 'ग्राहक का नाम आवश्यक है',
+    },
     dueHistory: {
       title: 'बकाया लेन-देन',
       date: 'तिथि',
@@ -893,7 +901,6 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
       due: 'बकाया',
       payment: 'भुगतान',
     },
-    printNotAvailable: 'इस संस्करण में रिपोर्ट प्रिंट और टेक्स्ट निर्यात उपलब्ध नहीं हैं।',
     payDue: {
       orderAmount: 'ऑर्डर राशि:',
       receivedAmount: 'प्राप्त राशि:',
@@ -1146,6 +1153,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     updatingCategory: 'श्रेणी की स्थिति अपडेट हो रही है',
   },
   dashboard: {
+    presetRanges: 'अवधि',
+    presetYesterday: 'कल',
+    presetThisMonth: 'इस महीने',
+    presetLastMonth: 'पिछले महीने',
     filterToday: 'आज',
     filterLastSevenDays: 'पिछले 7 दिन',
     filterByDate: 'डैशबोर्ड डेटा तारीख से छाँटें',

@@ -885,7 +885,15 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     OFFICE: 'ऑफिस',
     OTHERS: 'इतर',
   },
+  report: {
+    between: 'पासून',
+    to: 'पर्यंत',
+  },
   reportScreen: {
+    editDue: {
+      mobileRequired: 'मोबाइल नंबर आवश्यक आहे',
+      nameRequired: 'ग्राहकाचे नाव आवश्यक आहे',
+    },
     dueHistory: {
       title: 'थकीत व्यवहार',
       date: 'तारीख',
@@ -894,7 +902,6 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
       due: 'थकीत',
       payment: 'पेमेंट',
     },
-    printNotAvailable: 'या आवृत्तीत अहवाल प्रिंट आणि मजकूर निर्यात उपलब्ध नाहीत.',
     payDue: {
       orderAmount: 'ऑर्डर रक्कम:',
       receivedAmount: 'मिळालेली रक्कम:',
@@ -1147,6 +1154,10 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     updatingCategory: 'श्रेणीची स्थिती अपडेट होत आहे',
   },
   dashboard: {
+    presetRanges: 'कालावधी',
+    presetYesterday: 'काल',
+    presetThisMonth: 'या महिन्यात',
+    presetLastMonth: 'मागील महिना',
     filterToday: 'आज',
     filterLastSevenDays: 'मागील 7 दिवस',
     filterByDate: 'डॅशबोर्ड डेटा तारखेनुसार गाळा',

@@ -465,6 +465,8 @@ export function printReportJob(job: ReportPrintJob): Promise<{ success: boolean;
     type: 2,
     container: 'reportviewContainer',
     job_id: job.job_id,
+    converttoPdf: job.converttoPdf === true,
+    pageconfigProvided: job.pageconfigProvided === true,
     report_type: typeof job.report_type === 'string' ? job.report_type : undefined,
     storeDetails:
       job.storeDetails && typeof job.storeDetails === 'object'

@@ -19,7 +19,7 @@ export async function printCloseReport(job: ReportPrintJob | null | undefined): 
     typeof job.html !== 'string' ||
     job.html.length > MAX_REPORT_HTML ||
     typeof job.deviceName !== 'string' ||
-    !job.deviceName.trim()
+    (!job.deviceName.trim() && job.converttoPdf !== true)
   ) {
     log.warn('CloseReport', 'Report print refused: no report or no printer');
     return { success: false, failureReason: 'invalid report job' };

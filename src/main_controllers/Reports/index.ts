@@ -8,7 +8,12 @@ import { getStoreDetails } from '../../main/globals.js';
 import { provideSeam } from '../../main/seams.js';
 import { modelNow } from '../../model/queryContext.js';
 import { ipcMain } from '../../shell/index.js';
-import { GET_REPORT_NUMBER, REPORT_MESSAGES } from '../../util/IPC_Messages.js';
+import {
+  GET_DELIVERY_BOY_DATA,
+  GET_REPORT_NUMBER,
+  REPORT_MESSAGES,
+  UPDATE_MALL_REPORT_ID,
+} from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { DATE_RANGE_CAPPED_REPORT_TYPES, MAX_REPORT_RANGE_MS } from '../../util/ReportTypes.js';
 import {
@@ -17,10 +22,10 @@ import {
   periodOf,
 } from './closeDayData.js';
 import { REPORT_BUILDERS, type ReportPools, type ReportQuery } from './reportTypes.js';
-import { getReportNumber, updateCustomerToDuePayment } from './writes.js';
+import { getMallReportNumber, getReportNumber, updateCustomerToDuePayment } from './writes.js';
 
 export { REPORT_BUILDERS } from './reportTypes.js';
-export { getReportNumber, updateCustomerToDuePayment } from './writes.js';
+export { getMallReportNumber, getReportNumber, updateCustomerToDuePayment } from './writes.js';
 
 const TAG = 'Reports';
 export const REPORTS_POOL = 'REPORTS-READS';
@@ -104,6 +109,20 @@ export async function getTodaysreport(request: Rec, reply: Rec): Promise<void> {
   Object.assign(reply, sections);
 }
 
+/** The current store's delivery boys for the sales filter; an empty list when they cannot be read. */
+export async function getDeliveryBoyData(): Promise<Rec[]> {
+  try {
+    await ensureReadOnlyDbReady(REPORTS_POOL);
+    return await getDb({ readOnly: true, pool: REPORTS_POOL }).db.query<Rec>(
+      `SELECT "id", "name", "username" FROM "zuda_deliveryboy" WHERE "store_id" = ? ORDER BY "name"`,
+      [String(getStoreDetails()?.store_id ?? '')],
+    );
+  } catch (error) {
+    log.error(TAG, 'Delivery boys not read', { error });
+    return [];
+  }
+}
+
 function parse(request: unknown): Rec {
   if (typeof request !== 'string') return (request ?? {}) as Rec;
   return JSON.parse(request) as Rec;
@@ -169,5 +188,7 @@ export const area: HandlerArea = {
     });
     ipcMain.handle(SHIFT_WISE_REPORT_CALL, (_event, request) => getShiftwiseReport(parse(request)));
     ipcMain.handle(GET_REPORT_NUMBER, () => getReportNumber());
+    ipcMain.handle(UPDATE_MALL_REPORT_ID, () => getMallReportNumber());
+    ipcMain.handle(GET_DELIVERY_BOY_DATA, () => getDeliveryBoyData());
   },
 };

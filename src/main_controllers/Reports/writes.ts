@@ -20,6 +20,17 @@ export async function getReportNumber(): Promise<number> {
   return Number(rows[0].issued);
 }
 
+/** The mall report counter's number for a saved mall file; the counter starts at 1 and moves on by one. */
+export async function getMallReportNumber(): Promise<number> {
+  const { rows } = await getWriter().db.execute<{ issued: number }>(
+    `UPDATE "${T.ZUDA_TEMP_NUMBERS}" SET "mall_report_id" = COALESCE("mall_report_id", 1) + 1
+     WHERE "id" = 1 RETURNING "mall_report_id" - 1 AS "issued"`,
+    [],
+  );
+  if (!rows[0]) throw new Error('The counters row is missing');
+  return Number(rows[0].issued);
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
 function localDateTime(ms: number): string {
   const d = new Date(ms);

@@ -507,7 +507,8 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
       expectedCash: 1700,
       hasEntries: false,
     });
-    expect((built[2] as any).sendBase64String).toBeUndefined();
+    // A user shift report (a row of the reports screen) is mailed under the same close-shift switch.
+    expect(built[2]).toMatchObject({ sendBase64String: true, showLoader: true });
     expect(built[3]).toMatchObject({
       suppressReportPrintAfterMail: true,
       printReportWhileSendingOnMail: false,

@@ -134,6 +134,8 @@ function fixture(storeId: string): Record<string, Rec[]> {
     zuda_future_booking: [
       {
         store_id: storeId,
+        // Reminded already: the booking reminder stays out of the screen's way.
+        notify_sent_at: new Date(now).toISOString(),
         booking_ref: 'FB-1',
         customer_name: 'Meera',
         customer_mobile: '9811111111',
@@ -147,6 +149,8 @@ function fixture(storeId: string): Record<string, Rec[]> {
       },
       {
         store_id: storeId,
+        // Reminded already: the booking reminder stays out of the screen's way.
+        notify_sent_at: new Date(now).toISOString(),
         booking_ref: 'FB-2',
         customer_name: 'Kiran',
         fulfillment_type: 1,
@@ -155,6 +159,8 @@ function fixture(storeId: string): Record<string, Rec[]> {
       },
       {
         store_id: storeId,
+        // Reminded already: the booking reminder stays out of the screen's way.
+        notify_sent_at: new Date(now).toISOString(),
         booking_ref: 'FB-3',
         customer_name: 'Dev',
         fulfillment_type: 2,
@@ -165,6 +171,8 @@ function fixture(storeId: string): Record<string, Rec[]> {
       },
       {
         store_id: storeId,
+        // Reminded already: the booking reminder stays out of the screen's way.
+        notify_sent_at: new Date(now).toISOString(),
         booking_ref: 'FB-4',
         customer_name: 'Sara',
         fulfillment_type: 0,
@@ -369,11 +377,9 @@ describe.skipIf(!chromiumPath)('The report cards on a real Master', () => {
     expect(requests.at(-1)).toMatchObject({ reportType: '23' });
     expect(await shown(page, '#appliedchargesreportTableid')).toBe(true);
     expect(await shown(page, '#billprintreportTableid')).toBe(false);
-    // Print is not built yet: the cashier is told, nothing pretends to print.
+    // No report printer is set up: the cashier is told, nothing pretends to print.
     await page.click('#printreportButton');
-    await expect
-      .poll(() => loggedToasts(page))
-      .toContain('Printing and text export of reports are not available in this version.');
+    await expect.poll(() => loggedToasts(page)).toContain('Report printer not assigned');
     expect(errors).toEqual([]);
   }, 240_000);
 
@@ -417,6 +423,66 @@ describe.skipIf(!chromiumPath)('The report cards on a real Master', () => {
     await page.click('#salesreportTableid tbody tr[data-order-id="C-1"]');
     await page.locator('#billDetailsDialogid[open]').waitFor();
     expect(await page.textContent('#billDetailsDialogid')).toContain('Paneer Tikka');
+  }, 180_000);
+
+  it("changes an unpaid due bill's customer through the Master, with suggestions and the dialog's checks", async () => {
+    const dir = tempDir();
+    const { page } = await openReports(dir);
+    await pick(page, '.duepayReportcard .card-body');
+    await page.evaluate(() => {
+      (window as any).customersList = [
+        { name: 'Meera Nair', phone: '9811112222' },
+        { name: 'meena', phone: '9822223333' },
+      ];
+    });
+    const row = page.locator('#duepayreportTableid tbody tr', { hasText: 'C-1' });
+    // Only the bill with nothing received offers the change.
+    expect(await page.$$eval('#duepayreportTableid .report-edit-due', (e) => e.length)).toBe(1);
+    await row.locator('.report-edit-due').click();
+    await page.locator('#dueCustomerDialogid[open]').waitFor();
+    expect(await page.inputValue('#dueCustomerMobileid')).toBe('9800000001');
+    expect(await page.inputValue('#dueCustomerNameid')).toBe('Asha');
+    const options = (id: string) =>
+      page.$$eval(`#${id} option`, (o) => o.map((x) => (x as HTMLOptionElement).value));
+    // Three digits suggest nothing; the fourth starts the suggestions.
+    await page.fill('#dueCustomerMobileid', '981');
+    expect(await options('dueCustomerMobileidList')).toEqual([]);
+    await page.fill('#dueCustomerMobileid', '9811');
+    expect(await options('dueCustomerMobileidList')).toEqual(['9811112222']);
+    // Names by their beginning, in any case; choosing one fills the mobile.
+    await page.fill('#dueCustomerNameid', 'Me');
+    expect(await options('dueCustomerNameidList')).toEqual(['Meera Nair', 'meena']);
+    await page.fill('#dueCustomerNameid', 'Meera Nair');
+    expect(await page.inputValue('#dueCustomerMobileid')).toBe('9811112222');
+
+    const say = () => page.textContent('#dueCustomerMessageid');
+    // Name first: choosing a known customer would fill the mobile.
+    for (const [name, mobile, text] of [
+      ['Meera Nair', '98x', 'Invalid price'],
+      ['Meera Nair', '  ', 'Mobile number is required'],
+      [' ', '9800000001', 'Customer name is required'],
+    ]) {
+      await page.fill('#dueCustomerNameid', name);
+      await page.fill('#dueCustomerMobileid', mobile);
+      await page.click('#dueCustomerOkid');
+      await expect.poll(say).toBe(text);
+    }
+    await page.fill('#dueCustomerNameid', 'Meera Nair');
+    await nextDraw(page, () => page.click('#dueCustomerOkid'));
+    expect(await page.isVisible('#dueCustomerDialogid')).toBe(false);
+    expect((await row.textContent()) ?? '').toContain('Meera Nair');
+    expect((await row.textContent()) ?? '').toContain('9811112222');
+    const db = new Database(path.join(dir, 'Database', 'database.sqlite'), { readonly: true });
+    try {
+      expect(
+        db.prepare('SELECT "cust_name", "phone" FROM "zuda_order" WHERE "order_id" = ?').get('C-1'),
+      ).toEqual({
+        cust_name: 'Meera Nair',
+        phone: '9811112222',
+      });
+    } finally {
+      db.close();
+    }
   }, 180_000);
 
   it('pays a due through the Master, refuses an amount above the due in the dialog, and rebuilds the row', async () => {
@@ -499,6 +565,5 @@ describe.skipIf(!chromiumPath)('The report cards on a real Master', () => {
     await page.evaluate(() =>
       (document.getElementById('orderduepaytransModal') as HTMLDialogElement).close(),
     );
-
   }, 180_000);
 });

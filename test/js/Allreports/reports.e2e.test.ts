@@ -44,6 +44,8 @@ function dayOfBills(storeId: string, count = 14): Rec[] {
             ? 'Bill Status::Walked out'
             : null,
       createdBy: n % 2 ? 'cashier1' : 'manager',
+      // Arjun is the store's delivery boy; Ravi has left it.
+      delivery_boy_name: n === 4 || n === 8 ? 'Arjun' : n === 12 ? 'Ravi' : null,
       created_time: now - (count + 1 - n) * 1000,
       extra_details: '{}',
       sync_status: 0,
@@ -161,8 +163,19 @@ describe.skipIf(!chromiumPath)('The reports screen on a real Master', () => {
     await nextDraw(page, () => page.click('#salesreport_clearselection'));
     expect(await page.inputValue('#salesreportFiltercombo1')).toBe('');
     expect((await rows(page)).length).toBe(10);
-    // No delivery boys are kept on this machine: that filter does not show.
-    expect(await page.isVisible('#salesreportFilterbydeliveryboycombo')).toBe(false);
+    // The store's delivery boys from the Master behind "All", which keeps any bill with a delivery boy.
+    expect(await page.isVisible('#salesreportFilterbydeliveryboycombo')).toBe(true);
+    expect(
+      await page.$$eval('#salesreportFilterbydeliveryboycombo option', (o) =>
+        o.slice(1).map((x) => (x as HTMLOptionElement).value),
+      ),
+    ).toEqual(['All', 'Arjun']);
+    await nextDraw(page, () => page.selectOption('#salesreportFilterbydeliveryboycombo', 'All'));
+    expect((await rows(page)).map((r) => r[0])).toEqual(['4', '8', '12']);
+    await nextDraw(page, () => page.selectOption('#salesreportFilterbydeliveryboycombo', 'Arjun'));
+    expect((await rows(page)).map((r) => r[0])).toEqual(['4', '8']);
+    await nextDraw(page, () => page.click('#salesreport_clearselection'));
+    expect((await rows(page)).length).toBe(10);
 
     // Today's report: the same sales fields under its own type, in the same table.
     await nextDraw(page, () => page.click('.todaysReportcard .card-body'));

@@ -11,6 +11,8 @@ import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import { nextMark } from '../../helpers/pages.js';
 import { insertRows, logToasts, loggedToasts, orderWindowWithMenu } from '../../helpers/orderWindow.js';
+import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
+import { givePasscode } from '../../helpers/passcode.js';
 import { pastKotSuite } from '../OldKotController/steps.js';
 
 type Rec = Record<string, any>;
@@ -327,4 +329,72 @@ describe.skipIf(!chromiumPath)('The dashboard on a real Master', () => {
     await page.locator('#dashboardLoadingOverlayid.hide').waitFor({ state: 'attached' });
     expect(errors).toEqual([]);
   }, 120_000);
+
+  it('hides what the access levels hide, masks Total Sales until a passcode, applies a preset and reloads on the flag', async () => {
+    const dir = tempDir();
+    const page = await suite.signedIn(dir);
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await orderWindowWithMenu(page);
+    const store: Rec = await page.evaluate(() => (window as any).storeDetails);
+    const cur = String(store.currency ?? '').trim() || '₹';
+    const bills = dayOfBills(String(store.store_id), String(store.username));
+    insertRows(dir, 'zuda_order', bills);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.storeDetails.enabled_passcode_protection = 1;
+      w.storeDetails.access_levels = JSON.stringify({
+        dashboard: {
+          is_visible: 1,
+          ask_passcode_total_sales: 1,
+          todays_sale: 0,
+          item_pie_chart: 0,
+          line_sales_chart: 0,
+          bar_sales_chart: 0,
+        },
+      });
+      w.addPasscodepermissions();
+    });
+    await drawn(page, () => page.click('#dashboardIcon'));
+    expect(await page.isVisible('#todaysalesLabelid')).toBe(false);
+    // With the three charts off, their row goes.
+    expect(await page.isVisible('#dashboard-stat-container-3-id')).toBe(false);
+    expect(await page.isVisible('#monthsalesLabelid')).toBe(true);
+    const paid = fulfilled(bills);
+    const figure = `${cur} ${total(paid).toFixed(2)} (${paid.length})`;
+    expect(await text(page, 'totalsalesLabelid')).toBe('***');
+    await drawn(page, () => page.click('#refreshDashboard'));
+    expect(await text(page, 'totalsalesLabelid')).toBe('***');
+    await keep(page, 'dashboard-masked-1366x768');
+    // The passcode shows the kept figure.
+    await page.click('#totalsalesLabelid');
+    await givePasscode(page, DEMO_PASSCODE_USERS[0].passcode);
+    await expect.poll(() => text(page, 'totalsalesLabelid')).toBe(figure);
+
+    // A preset puts its range into the picker and loads it: yesterday holds none of today's bills.
+    await ended(page, () => page.selectOption('#dashboardPresetid', 'yesterday'));
+    const y = new Date(Date.now() - 86_400_000);
+    const day = `${y.getFullYear()}-${String(y.getMonth() + 1).padStart(2, '0')}-${String(y.getDate()).padStart(2, '0')}`;
+    expect(await page.inputValue('#dashboardFromDateid')).toBe(`${day}T00:00`);
+    expect(await page.inputValue('#dashboardToDateid')).toBe(`${day}T23:59`);
+    expect(await page.getAttribute('#totalsalesLabelid', 'sale')).toBe(`${cur} 0.00 (0)`);
+    expect(await text(page, 'totalsalesLabelid')).toBe('***');
+    expect(await page.getAttribute('.dashboard-date-filter-wrapper', 'class')).toContain('is-active');
+    expect(await page.inputValue('#dashboardPresetid')).toBe('');
+
+    // Shown again: no load while nothing changed; one load, of the picked range, once a screen set the flag.
+    const loads = () => page.getAttribute('.dashboard-screen', 'data-dashboard-ended');
+    // Once no load is on its way.
+    await expect
+      .poll(() => page.getAttribute('#dashboardLoadingOverlayid', 'class'), { timeout: 15_000 })
+      .toContain('hide');
+    const before = await loads();
+    await page.click('#allreportsIcon');
+    await page.click('#dashboardIcon');
+    await page.click('#allreportsIcon');
+    expect(await loads()).toBe(before);
+    await page.evaluate(() => ((window as any).refreshDashboard = true));
+    await ended(page, () => page.click('#dashboardIcon'));
+    expect(await page.inputValue('#dashboardFromDateid')).toBe(`${day}T00:00`);
+    expect(await page.evaluate(() => (window as any).refreshDashboard)).toBe(false);
+  }, 180_000);
 });

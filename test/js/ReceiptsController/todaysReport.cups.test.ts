@@ -2,10 +2,16 @@
 // records nothing; with bills the report comes out of the report printer (a cups-pdf queue, read
 // back) with the day's bills, the payments the Master summed and the cash audit, and is recorded
 // once under the passcode its press took, with the Master's totals.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
-import { clearQueue, cupsSkipReason, holdTestPrinters, pdfFiles, pdfQueues } from '../../helpers/cups.js';
+import {
+  clearQueue,
+  cupsSkipReason,
+  holdTestPrinters,
+  pdfFiles,
+  pdfQueues,
+  reportPrinterOn,
+} from '../../helpers/cups.js';
 import { chromiumPath } from '../../helpers/env.js';
 import { underPasscode } from '../../helpers/passcode.js';
 import { changeSetting, insertRows, loggedToasts, masterRows } from '../../helpers/orderWindow.js';
@@ -21,22 +27,6 @@ const suite = pastKotSuite();
 const canPrint = Boolean(chromiumPath) && !cupsSkipReason && pdfQueues.length >= 1;
 const [A] = pdfQueues;
 const MANAGER = DEMO_PASSCODE_USERS[0];
-
-/** The report printer row (the seventh) on a queue, as the printer settings screen saves it. */
-async function reportPrinterOn(page: Page, queue: string): Promise<void> {
-  await page.evaluate((name) => {
-    const bridge = (window as any).zerkonBridge;
-    bridge.send('update-printer', { whereData: { where: { id: 7 } }, updateData: { device_name: name } });
-  }, queue);
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        (window as any).zerkonBridge.send('get-printers', {});
-        return (window as any).printersList?.[6]?.device_name ?? null;
-      }),
-    )
-    .toBe(queue);
-}
 
 const bill = (storeId: string, n: number, state: string, total: number): Rec => {
   const at = Date.now() - n * 60_000;

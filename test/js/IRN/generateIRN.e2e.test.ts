@@ -1,0 +1,181 @@
+// The receipts screen's IRN action on a real Master's home page against devcloud: the e-invoice form
+// filled from the selected bill, the split following the GSTINs typed, a unit changed in the
+// item-details dialog, then Generate through a cloud failure (nothing stored, the form kept), an
+// IRN (one history row on the Master) and the portal's refusal of the same document again.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { nextMark } from '../../helpers/pages.js';
+import {
+  insertRows,
+  logToasts,
+  loggedToasts,
+  masterRows,
+  orderWindowWithMenu,
+} from '../../helpers/orderWindow.js';
+import { pastKotSuite } from '../OldKotController/steps.js';
+
+const suite = pastKotSuite();
+
+const value = (page: Page, id: string) => page.locator(`#${id}`).inputValue();
+
+async function typeGstin(page: Page, id: string, gstin: string): Promise<void> {
+  await page.fill(`#${id}`, gstin);
+  await page.locator(`#${id}`).dispatchEvent('change');
+}
+
+/** Presses Generate and waits for the form's answer; the outcome it marks. */
+async function generate(page: Page): Promise<string | null> {
+  await nextMark(page, '#IRNmodal', 'data-irn-done', () => page.click('#generateIrnbuttonId'), 30_000);
+  return page.locator('#IRNmodal').getAttribute('data-irn-state');
+}
+
+describe.skipIf(!chromiumPath)('GST e-invoice form from the receipts screen', () => {
+  it('generates one IRN for the bill, keeps the form through a cloud failure and shows the portal refusal', async () => {
+    const dir = tempDir();
+    const page = await suite.signedIn(dir);
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await orderWindowWithMenu(page);
+    await logToasts(page);
+    // The receipts screen lists today's bills.
+    const created = new Date(Date.now() - 60_000);
+    const docDate = [created.getDate(), created.getMonth() + 1]
+      .map((n) => String(n).padStart(2, '0'))
+      .concat(String(created.getFullYear()))
+      .join('/');
+    const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
+    insertRows(dir, 'zuda_order', [
+      {
+        order_id: 'IRN-1',
+        store_id: storeId,
+        bill_number: 41,
+        custom_bill_number: 'INV-41',
+        table_name: 'T1',
+        billing_type: 1,
+        order_state: 'fulfilled',
+        order_subtotal: 200,
+        discount: '10',
+        order_total: 199.5,
+        order_level_total_taxes: 9.5,
+        charges_level_total_tax: 0,
+        payment: 'Cash',
+        extra_details: '{}',
+        created_time: created.getTime(),
+        sync_status: 1,
+        inventoryReduced: 0,
+      },
+    ]);
+    insertRows(dir, 'zuda_order_child', [
+      {
+        orderMasterId: 'IRN-1',
+        item_id: 11,
+        title: 'Paneer Tikka',
+        hsn_code: '996331',
+        quantity: 2,
+        price: 100,
+        pricebeforeDiscount: 100,
+        total: 200,
+        total_with_tax: 210,
+        tax_per: 5,
+        tax_value: 5,
+        tax_method: '0',
+        is_devidable: 0,
+      },
+    ]);
+    await nextMark(page, '.receipt-screen', 'data-bills-ready', () => page.click('#receiptIcon'), 20_000);
+    await page.click('#receiptTable tbody tr#IRN-1 td:nth-child(3)');
+    await expect.poll(() => page.locator('#receiptitemsTable tbody tr').count(), { timeout: 10_000 }).toBe(1);
+
+    // The form opens filled from the bill, intra-state: CGST and SGST at half the tax each.
+    await page.click('#generateIRNButtonId');
+    await page.locator('#IRNmodal[data-irn-ready]').waitFor({ timeout: 20_000 });
+    expect(await value(page, 'documentDeatilsNumberid')).toBe('INV-41');
+    fs.mkdirSync('/work/screens/i56', { recursive: true });
+    await page.screenshot({ path: path.join('/work/screens/i56', 'irn-open.png') });
+    expect(await value(page, 'irnDocumentdateField')).toBe(docDate);
+    expect(await value(page, 'totalAccesableAmtid')).toBe('190.00');
+    expect([await value(page, 'totalCgstValueid'), await value(page, 'totalIgstvalueid')]).toEqual([
+      '4.75',
+      '0',
+    ]);
+    expect(await page.locator('#irnItemDetailstableid tbody tr').count()).toBe(1);
+
+    // The seller comes from the store; a buyer of another state switches the form to IGST, one of
+    // the store's state back.
+    const sellerGstin = await value(page, 'sellerGstid');
+    const sellerState = sellerGstin.slice(0, 2);
+    expect(sellerGstin).toMatch(/^\d{2}[A-Z]/);
+    expect(await value(page, 'sellerStateCodeid')).toBe(sellerState);
+    const otherState = sellerState === '27' ? '29AAGCB7383J1Z4' : '27AAPFU0939F1ZV';
+    const split = async () => [await value(page, 'totalIgstvalueid'), await value(page, 'totalCgstValueid')];
+    await typeGstin(page, 'buyerGstid', `${sellerState}AAGCB7383J1Z4`);
+    expect(await split()).toEqual(['0', '4.75']);
+    await typeGstin(page, 'buyerGstid', otherState);
+    expect(await value(page, 'buyerPoscodeid')).toBe(otherState.slice(0, 2));
+    expect(await split()).toEqual(['9.50', '0']);
+    for (const [id, text] of [
+      ['buyerLegalNameid', 'Acme Foods'],
+      ['buyerAddrOneid', '5 Brigade Road'],
+      ['buyerLocationid', 'Bengaluru'],
+    ])
+      await page.fill(`#${id}`, text);
+
+    // The item-details dialog shows the tax payable of the line and changes its unit.
+    await page.click('#irnItemDetailstableid .viewIRNItemdetailsid');
+    await page.locator('#IRNItemmodal[open]').waitFor();
+    expect(await value(page, 'totalCgstPaybleid')).toBe('5.00');
+    await page.screenshot({ path: path.join('/work/screens/i56', 'irn-item.png') });
+    await page.selectOption('#itemUnitid', 'KGS');
+    await page.click('#closeIrnItemButtonId');
+    await expect
+      .poll(() => page.locator('#irnItemDetailstableid tbody td:nth-child(5)').textContent())
+      .toBe('KGS');
+    await page.screenshot({ path: path.join('/work/screens/i56', 'irn-form.png') });
+
+    const history = () => masterRows<Record<string, any>>(dir, 'SELECT * FROM zuda_irn_history');
+    const seen = (await loggedToasts(page)).length;
+
+    // The cloud fails: nothing stored, the form is kept as the manager filled it.
+    suite.cloud.failNext('generateIRN', { status: 503 });
+    expect(await generate(page)).toBe('failed');
+    expect(history()).toEqual([]);
+    expect(suite.cloud.eInvoices.irns.size).toBe(0);
+    expect(await value(page, 'buyerGstid')).toBe(otherState);
+    expect(await page.locator('#generateIrnbuttonId').isEnabled()).toBe(true);
+
+    // Accepted: one history row carrying the IRN the portal issued, from a request with the form's values.
+    expect(await generate(page)).toBe('saved');
+    const [irn, sent] = [...suite.cloud.eInvoices.irns.entries()][0]!;
+    expect(sent.ItemList).toEqual([
+      expect.objectContaining({
+        SlNo: 1,
+        Unit: 'KGS',
+        IsServc: 'Y',
+        AssAmt: '190.00',
+        Discount: '10.00',
+        IgstAmt: 9.5,
+      }),
+    ]);
+    expect(sent.ValDtls).toMatchObject({ AssVal: 190, IgstVal: 9.5, CgstVal: 0, TotInvVal: 199.5 });
+    expect(sent.DocDtls).toEqual({ Typ: 'INV', No: 'INV-41', Dt: docDate });
+    const rows = history();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ store_id: storeId, type: 1, ref_id: 'IRN-1', irn_no: irn });
+    expect(JSON.parse(rows[0]!.irn_response).respObj.irn).toBe(irn);
+    await page.screenshot({ path: path.join('/work/screens/i56', 'irn-generated.png') });
+
+    // The same document again: the portal's refusal is shown, nothing more is stored.
+    expect(await generate(page)).toBe('refused');
+    expect(await page.locator('#irnMessageid').textContent()).toContain('2150: Duplicate IRN');
+    expect(history()).toHaveLength(1);
+    const toasts = (await loggedToasts(page)).slice(seen);
+    expect(toasts).toEqual([
+      expect.stringContaining('could not be sent, nothing was saved'),
+      expect.stringContaining(`IRN generated and saved: ${irn}`),
+      expect.stringContaining('Duplicate IRN'),
+    ]);
+    await page.screenshot({ path: path.join('/work/screens/i56', 'irn-refused.png') });
+  }, 180_000);
+});
