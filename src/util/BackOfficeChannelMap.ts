@@ -1,6 +1,14 @@
-// The back-office channels of the Master's main window: the expenses store's request/reply pairs
-// and the Tally export's two messages.
-import type { EXPENSES_IPC, EXPORT_TALLY_REPORT, SEND_GENERATE_XML_REQUEST } from './IPC_Messages.js';
+// The back-office channels of the Master's main window: the expenses store's request/reply pairs,
+// the Tally export's two messages and the reports and dashboard reads.
+import type {
+  DASHBOARD_IPC,
+  EXPENSES_IPC,
+  EXPORT_TALLY_REPORT,
+  GET_DELIVERY_BOY_DATA,
+  GET_REPORT_NUMBER,
+  SEND_GENERATE_XML_REQUEST,
+  UPDATE_MALL_REPORT_ID,
+} from './IPC_Messages.js';
 
 type Rec = Record<string, unknown>;
 
@@ -37,4 +45,16 @@ export interface BackOfficePushChannels {
 export interface BackOfficeInvokeChannels {
   /** A bill's Tally import request, written to the bill's file after the answer. */
   [EXPORT_TALLY_REPORT]: { args: [request: { content: string; order_id: unknown }]; result: void };
+  [GET_REPORT_NUMBER]: { args: []; result: number };
+  /** The mall report counter's number for the next saved mall file. */
+  [UPDATE_MALL_REPORT_ID]: { args: [request?: Record<string, never>]; result: number };
+  /** The current store's delivery boys (the store comes from the Master, not the request). */
+  [GET_DELIVERY_BOY_DATA]: { args: [request?: { store_id?: unknown }]; result: Rec[] };
+  [DASHBOARD_IPC.GET_ALL_DATA]: { args: [request: Rec]; result: Rec };
+  [DASHBOARD_IPC.GET_SALES_TOTAL_FOR_RANGE]: {
+    args: [request: Rec];
+    result: { salesTotal: number; ordersCount: number };
+  };
+  [DASHBOARD_IPC.GET_TOP_ITEMS]: { args: [request: Rec]; result: Rec[] };
+  [DASHBOARD_IPC.GET_SALES_DATA]: { args: [request: Rec]; result: Rec[] };
 }

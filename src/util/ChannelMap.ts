@@ -9,10 +9,6 @@
 import type { BILL_LOOKUP_CHANNELS } from './BillLookupChannels.js';
 import type { DIGITAL_ORDER_IPC } from '../constant/IPCEvents.js';
 import type {
-  DASHBOARD_IPC,
-  GET_REPORT_NUMBER,
-  UPDATE_MALL_REPORT_ID,
-  GET_DELIVERY_BOY_DATA,
   REPORT_MESSAGES,
   ONLINEORDER_IPC,
   UPDATE_ONLINEDELIVERY_BOY,
@@ -308,18 +304,6 @@ export interface InvokeChannels extends WorkerInvokeChannels, LedgerInvokeChanne
   /** A rendered day or shift report to the report printer (and the mail when asked). */
   'print-close-report': { args: [job: ReportPrintJob]; result: { success: boolean; failureReason?: string } };
   'get-shift-wise-report': { args: [request: unknown]; result: Rec };
-  [GET_REPORT_NUMBER]: { args: []; result: number };
-  /** The mall report counter's number for the next saved mall file. */
-  [UPDATE_MALL_REPORT_ID]: { args: [request?: Record<string, never>]; result: number };
-  /** The current store's delivery boys (the store comes from the Master, not the request). */
-  [GET_DELIVERY_BOY_DATA]: { args: [request?: { store_id?: unknown }]; result: Rec[] };
-  [DASHBOARD_IPC.GET_ALL_DATA]: { args: [request: Rec]; result: Rec };
-  [DASHBOARD_IPC.GET_SALES_TOTAL_FOR_RANGE]: {
-    args: [request: Rec];
-    result: { salesTotal: number; ordersCount: number };
-  };
-  [DASHBOARD_IPC.GET_TOP_ITEMS]: { args: [request: Rec]; result: Rec[] };
-  [DASHBOARD_IPC.GET_SALES_DATA]: { args: [request: Rec]; result: Rec[] };
   /** Extends the store's day close time from now; answers the new close time "HH:mm:ss". */
   [EXTEND_CLOSE_DAY_TIME]: {
     args: [payload: { extendMinutes?: unknown; closeTimeStr?: unknown }];

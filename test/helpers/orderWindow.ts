@@ -123,6 +123,42 @@ export async function choosePrinterSlot(page: Page, queue: string, slot: number)
 export const chooseKotPrinter = (page: Page, queue: string): Promise<void> =>
   choosePrinterSlot(page, queue, 1);
 
+/** The KOT printer slot and one dine-in bill printer, as the printer settings screen writes them. */
+export async function setUpKotAndBillPrinters(page: Page, kot: string, bill: string): Promise<void> {
+  await page.evaluate(
+    ([kotName, billName]) => {
+      const bridge = (window as any).zerkonBridge;
+      bridge.send(
+        'update-printer',
+        JSON.stringify({
+          updateData: { device_name: kotName, no_of_prints: 1, printer_size: 2, activate: 1 },
+          whereData: { where: { id: 1 } },
+        }),
+      );
+      bridge.send('add-printer', {
+        printerInfo: {
+          device_name: billName,
+          action_type: 14,
+          more_info: JSON.stringify({ app_source: 'solvarin_pos', billing_type: '1' }),
+          no_of_prints: 1,
+          printer_size: 2,
+          activate: 1,
+        },
+      });
+    },
+    [kot, bill] as const,
+  );
+  await waitUntil(
+    () =>
+      page.evaluate(() => {
+        (window as any).zerkonBridge.send('get-printers', {});
+        const list = ((window as any).printersList ?? []) as { action_type?: number }[];
+        return list.filter((p) => Number(p?.action_type) === 14).length === 1;
+      }),
+    'the bill printer',
+  );
+}
+
 /** A request to the Master's local API as the Master's own windows send it. */
 export async function masterRequest(
   page: Page,

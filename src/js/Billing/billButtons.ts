@@ -97,7 +97,7 @@ function button(id: string, key: string, extra = ''): string {
 
 function row(kind: TabKind): string {
   const ids = BILL_BUTTONS[kind];
-  return `<div class="ow-buttons ow-buttons-minor ow-bill-adjust" data-kind="${kind}">
+  return `<div class="ow-buttons ow-buttons-minor ow-bill-adjust bill-misc-div" data-kind="${kind}">
     ${button(ids.charges, 'controller:billAdjust.charges')}
     ${button(ids.discount, 'controller:billAdjust.discount')}
     ${button(ids.coupon, 'controller:billAdjust.coupon')}

@@ -4,6 +4,11 @@ import * as keyboardObservers from './observers.js';
 import * as overlays from './overlays.js';
 import { installNumberInputGuard, installSelectArrowGuard } from './guards.js';
 import * as overlayManager from './orderWindow/overlayManager.js';
+import * as sidebar from './sidebar.js';
+import * as tabs from './orderWindow/tabs.js';
+import * as billing from './orderWindow/billing.js';
+import * as customerRows from './orderWindow/customerRows.js';
+import * as settings from './settings.js';
 import * as core from './orderWindow/core.js';
 import * as registry from './orderWindow/registry.js';
 import * as shortcutBinds from './shortcutBinds.js';
@@ -13,13 +18,32 @@ import '../../templates/styles/keyboardNav.css';
 
 let hostBound = false;
 
+/** The zone modules' getters, which win over a host field of the same name. */
+const moduleFields = () => ({
+  applyCustomerIconTabindex: customerRows.applyCustomerIconTabindex,
+  CUSTOMER_ICON_SELECTOR: customerRows.CUSTOMER_ICON_SELECTOR,
+  BILLING_ACTION_ICON_SELECTOR: billing.BILLING_ACTION_ICON_SELECTOR,
+  getBillingActionIcons: billing.getBillingActionIcons,
+  setLastBillingActionIconId: billing.setLastBillingActionIconId,
+  getDepartmentTiles: tabs.getDepartmentTiles,
+  getOrderTypeTabTiles: tabs.getOrderTypeTabTiles,
+  getSubtabTiles: tabs.getSubtabTiles,
+  getPaymentStripLabels: billing.getPaymentStripLabels,
+  getBillTotalIcons: billing.getBillTotalIcons,
+  getBillButtons: billing.getBillButtons,
+  getKotButtons: billing.getKotButtons,
+});
+
 /** Binds the order window to the zone modules once and publishes their window-level names. */
 export function registerHost(host: core.KeyboardHost): void {
-  core.bindHost(host);
+  core.bindHost({ ...host, ...moduleFields() });
   if (hostBound) return;
   hostBound = true;
   registry.init();
   overlayManager.init();
+  tabs.init();
+  billing.init();
+  customerRows.init();
   publish({
     getCurrentZone: core.getCurrentZone,
     moveWithinCategoryList: core.moveWithinCategoryList,
@@ -45,6 +69,8 @@ export function onTablesRendered(): void {
   keyboardObservers.applyKeyboardObservers();
   if (tablesRenderedOnce) return;
   tablesRenderedOnce = true;
+  customerRows.applyCustomerIconTabindex();
+  billing.applyBillingActionIconTabindex();
   document.body.classList.toggle('keyboard-mode-active', isKeyboardModeEnabled());
 }
 
@@ -61,6 +87,17 @@ export const KeyboardNav = {
     numberInputGuard: { installNumberInputGuard },
     selectArrowGuard: { installSelectArrowGuard },
   },
+  sidebar,
+  settings,
   shortcutBinds,
-  orderWindow: { core, overlayManager, registry, registerHost, onTablesRendered },
+  orderWindow: {
+    core,
+    overlayManager,
+    registry,
+    registerHost,
+    onTablesRendered,
+    tabs,
+    billing,
+    customerRows,
+  },
 };

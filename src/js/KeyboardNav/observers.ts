@@ -37,7 +37,12 @@ function targetsOf(elements: BindTargets): EventTarget[] {
 }
 
 /** One direct or delegated binding and the operation that takes it off again. */
-function bind(elements: BindTargets, events: string, selector: string | undefined, handler: BoundHandler): Op {
+function bind(
+  elements: BindTargets,
+  events: string,
+  selector: string | undefined,
+  handler: BoundHandler,
+): Op {
   const names = events.split(/\s+/).filter(Boolean);
   const pairs: [EventTarget, string, EventListener][] = [];
   for (const target of targetsOf(elements)) {
@@ -81,7 +86,9 @@ export function registerKeyboardScope(setup: (scope: KeyboardScope) => void): vo
       undos.push(() => observer.disconnect());
     },
     on(elements: BindTargets, events: string, a: string | BoundHandler, b?: BoundHandler) {
-      undos.push(typeof a === 'string' ? bind(elements, events, a, b!) : bind(elements, events, undefined, a));
+      undos.push(
+        typeof a === 'string' ? bind(elements, events, a, b!) : bind(elements, events, undefined, a),
+      );
     },
     cleanup(fn) {
       undos.push(fn);

@@ -24,7 +24,8 @@ export const SNAPSHOT_KEY_NAMES: Readonly<Record<string, string>> = {
   ins: 'insert',
   del: 'delete',
 };
-export const SNAPSHOT_PLAIN_KEY = /^(?:[a-z0-9]|f\d{1,2}|backspace|tab|enter|capslock|pageup|pagedown|home|end)$/;
+export const SNAPSHOT_PLAIN_KEY =
+  /^(?:[a-z0-9]|f\d{1,2}|backspace|tab|enter|capslock|pageup|pagedown|home|end)$/;
 
 const snapshotKeys = new Set<string>();
 let everyKey = false;

@@ -282,6 +282,9 @@ export function unbindKeyboardModeShortcuts(bindings: KeyBindingInstance, bound:
 // ---- Up and Down ------------------------------------------------------------------------------
 
 const VERTICAL_HANDLED = new WeakSet<Event>();
+/** An Up or Down that a zone's own handler has taken already; the others leave it alone. */
+export const markVerticalHandled = (event: Event) => VERTICAL_HANDLED.add(event);
+export const isVerticalHandled = (event: Event) => VERTICAL_HANDLED.has(event);
 const NOOP_ZONES = new Set<core.Zone | undefined>([
   'departmentsbar',
   'ordertypetabs',

@@ -47,17 +47,22 @@ function customerFields(kind: keyof typeof CUSTOMER_FIELDS): string {
   const f = CUSTOMER_FIELDS[kind];
   const ebill = EBILL_BOXES[kind];
   const add = CUSTOMER_BUTTONS[kind].add;
+  // Two keyboard rows inside one flow: the mobile row, then the address and note row.
   return `<div class="ow-customer">
+    <div class="kotCustomer-div ow-customer-row">
     <select id="${f.dial}" class="form-select form-select-sm ow-dial" aria-label="${tx('dialCode')}"></select>
     <input id="${f.mobile}" class="form-control form-control-sm" placeholder="${tx('mobile')}" autocomplete="off" />
     <input id="${f.name}" class="form-control form-control-sm" placeholder="${tx('customerName')}" autocomplete="off" />
     <input id="${f.covers}" class="form-control form-control-sm ow-covers" type="number" min="0" placeholder="${tx('covers')}" />
+    ${add ? `<button id="${add}" type="button" class="btn btn-sm btn-outline-primary" title="${tx('addEditCustomer')}">&#43;&#9998;</button>` : ''}
+    <button id="${CUSTOMER_BUTTONS[kind].history}" type="button" class="btn btn-sm btn-outline-secondary ow-history" title="${tx('customerHistory')}">${tx('history')} <span class="badge badge-danger duepay-available-mark hide">${tx('dues')}</span></button>
+    </div>
+    <div class="kot-noteDiv ow-customer-row">
     <input id="${f.address}" class="form-control form-control-sm hide" placeholder="${tx('address')}" />
     <input id="${f.note}" class="form-control form-control-sm" placeholder="${tx('note')}" />
     ${ebill ? `<label class="ow-check"><input id="${ebill}" type="checkbox" /> ${tx('sendEbill')}</label>` : ''}
-    ${add ? `<button id="${add}" type="button" class="btn btn-sm btn-outline-primary" title="${tx('addEditCustomer')}">&#43;&#9998;</button>` : ''}
     <button type="button" class="btn btn-sm btn-outline-secondary ow-address" data-address-for="${f.mobile}" title="${tx('addresses')}">&#8962;</button>
-    <button id="${CUSTOMER_BUTTONS[kind].history}" type="button" class="btn btn-sm btn-outline-secondary ow-history" title="${tx('customerHistory')}">${tx('history')} <span class="badge badge-danger duepay-available-mark hide">${tx('dues')}</span></button>
+    </div>
   </div>`;
 }
 
@@ -241,7 +246,7 @@ function pane(kind: Kind, active: boolean): string {
           <button id="${p.clearKot}" type="button" class="btn btn-outline-secondary">${tx('clear')}</button>
           <button id="${p.oldKot}" type="button" class="btn btn-outline-secondary">${tx('oldKot')}</button>
         </div>
-        <div ${p.kotBar ? `id="${p.kotBar}" ` : ''}class="ow-buttons">
+        <div ${p.kotBar ? `id="${p.kotBar}" ` : ''}class="ow-buttons kot-actionsDiv">
           <button id="${p.saveKot}" type="button" class="btn btn-primary">${tx('saveKot')}</button>
           <button id="${p.printSaveKot}" type="button" class="btn btn-primary">${tx('printSaveKot')}</button>
           <button id="${p.kotAndBill}" type="button" class="btn btn-outline-primary hide">${tx('kotAndBill')}</button>
@@ -254,7 +259,7 @@ function pane(kind: Kind, active: boolean): string {
         ${cartTable(p.billList)}
         <div id="${p.strip}" class="ow-payment-strip"></div>
         <div class="ow-total"><span>${tx('grandTotal')}</span><strong id="${p.grandTotal}">0</strong></div>
-        <div ${p.billBar ? `id="${p.billBar}" ` : ''}class="ow-buttons ow-bill-buttons">
+        <div ${p.billBar ? `id="${p.billBar}" ` : ''}class="ow-buttons ow-bill-buttons table-actionsDiv">
           <button id="${p.draftPrint}" type="button" class="btn btn-outline-secondary">${tx('draft')}</button>
           <button id="${p.saveBillOldKot}" type="button" class="btn btn-outline-secondary hide">${tx('saveBill')}</button>
           <button id="${p.payment}" type="button" class="btn btn-outline-primary">${tx('payment')}</button>
@@ -283,7 +288,7 @@ function quickPane(): string {
     <div class="billquickdivwithPaymentStrip">${cartTable(LISTS.quick, '', true)}</div>
     <div id="${PAYMENT_STRIPS.quick}" class="ow-payment-strip"></div>
     <div class="ow-total"><span>${tx('grandTotal')}</span><strong id="${LABELS.quickGrandTotal}">0</strong></div>
-    <div class="ow-buttons">
+    <div class="ow-buttons kot-actionsDiv">
       <button id="${BUTTONS.quickClearKot}" type="button" class="btn btn-outline-secondary">${tx('clear')}</button>
       <button id="${BUTTONS.quickPayment}" type="button" class="btn btn-outline-primary">${tx('payment')}</button>
       <button id="${BUTTONS.quickSettle}" type="button" class="btn btn-primary">${tx('settle')}</button>

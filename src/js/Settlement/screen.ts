@@ -29,7 +29,7 @@ import {
   $,
   printDeliveryReportDirect,
 } from './screenBase.js';
-import type { Row } from './screenBase.js';
+import { rowText, timeText, type Row } from './screenBase.js';
 import {
   makegetBillsrequest,
   makeSettleMultipleOrdersRequest,
@@ -69,27 +69,6 @@ import {
 function deliveryNameOf(row: Rec): string {
   const known = deliveryBoys().some((b) => b.name === row.delivery_boy_name);
   return known ? String(row.delivery_boy_name) : '';
-}
-
-function rowText(row: Row): string {
-  return [
-    row.seq,
-    row.bill_number,
-    row.order_total,
-    row.payment,
-    row.waiter,
-    row.table_name,
-    row.billing_type,
-    row.order_state,
-    row.cust_name,
-    row.phone,
-    row.line_1,
-    row.createdBy,
-    row.delivery_boy_name,
-  ]
-    .map((v) => (v === undefined || v === null ? '' : String(v)))
-    .join(' ')
-    .toLowerCase();
 }
 
 function visibleRows(): Row[] {
@@ -173,14 +152,6 @@ function statusText(row: Row): string {
   return isRunningOrder(row)
     ? t('common:billStatus.Placed', 'Placed')
     : t(`common:billStatus.${row.order_state}`, String(row.order_state ?? ''));
-}
-
-function timeText(ms: unknown): string {
-  const n = Number(ms);
-  if (!Number.isFinite(n) || !n) return '';
-  const d = new Date(n);
-  const h = d.getHours() % 12 || 12;
-  return `${String(h).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
 }
 
 function drawRow(row: Row): HTMLTableRowElement {

@@ -243,3 +243,34 @@ export function printDeliveryReportDirect(details: Rec): void {
     }),
   );
 }
+
+/** The row's searchable words, lower case. */
+export function rowText(row: Row): string {
+  return [
+    row.seq,
+    row.bill_number,
+    row.order_total,
+    row.payment,
+    row.waiter,
+    row.table_name,
+    row.billing_type,
+    row.order_state,
+    row.cust_name,
+    row.phone,
+    row.line_1,
+    row.createdBy,
+    row.delivery_boy_name,
+  ]
+    .map((v) => (v === undefined || v === null ? '' : String(v)))
+    .join(' ')
+    .toLowerCase();
+}
+
+/** A bill's time of day as the list shows it, "07:05 PM". */
+export function timeText(ms: unknown): string {
+  const n = Number(ms);
+  if (!Number.isFinite(n) || !n) return '';
+  const d = new Date(n);
+  const h = d.getHours() % 12 || 12;
+  return `${String(h).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
+}

@@ -7,6 +7,7 @@ import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { GET_SHORTCUTS, GET_SHORTCUTS_REPLY, UPDATE_SHORTCUTS, UPDATE_SHORTCUTS_REPLY } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
+import { initInputModeCard } from '../KeyboardNav/settings.js';
 import { initGuideButtons } from '../KeyboardNav/guide/index.js';
 
 interface ShortcutRow {
@@ -180,6 +181,7 @@ export function loadShortcutScreen(): void {
   window.shortcutsScriptloaded = true;
   window.SHORTCUTSCHANGED = false;
   window.filterShortcuts = filterShortcuts;
+  initInputModeCard();
   initGuideButtons();
   ipcRenderer.on(GET_SHORTCUTS_REPLY, (_event, text) => {
     try {

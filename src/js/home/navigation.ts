@@ -1,6 +1,7 @@
 // The home page's sidebar: one container per screen, one visible at a time; the reports screen's
 // hidden load and reveal; settings, logout, switch outlet and full screen; the Terminal's dialog for
 // a Master that does not answer.
+import { initSidebarKeyboardNav } from '../KeyboardNav/sidebar.js';
 import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { formatLogLine } from '../../util/logFormat.js';
@@ -302,7 +303,7 @@ export function addActionListeners(): void {
   providePageService('generateIRN', (bill: unknown) =>
     import('../IRN/generateIRN.js').then((form) => form.openGenerateIRN(bill as never)),
   );
-  callPageService('initSidebarKeyboardNav', undefined);
+  initSidebarKeyboardNav();
   callPageService('addPasscodecheckbeforeelements', undefined);
   on('logoutIcon', () => {
     void logOut(false);

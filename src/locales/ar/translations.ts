@@ -37,6 +37,12 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     ZerkonSolvarinPOSChangelog: 'سجل تغييرات Zerkon Solvarin POS',
   },
   settingScreen: {
+    inputMode: {
+      title: 'وضع الإدخال',
+      default: 'اللمس والفأرة',
+      keyboard: 'لوحة المفاتيح',
+      hint: 'يتيح وضع لوحة المفاتيح أخذ طلب كامل بمفاتيح الأسهم وEnter وEscape.',
+    },
     Printer: {
       printFor: {
         DEFAULT: 'افتراضي',

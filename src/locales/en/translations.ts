@@ -53,6 +53,12 @@ export const TRANSLATIONS = {
     ZerkonSolvarinPOSChangelog: 'Zerkon Solvarin POS Changelog',
   },
   settingScreen: {
+    inputMode: {
+      title: 'Input mode',
+      default: 'Touch and mouse',
+      keyboard: 'Keyboard',
+      hint: 'Keyboard mode lets you take a whole order with the arrow keys, Enter and Escape.',
+    },
     Printer: {
       kotNo: 'KOT No',
       date: 'Date',

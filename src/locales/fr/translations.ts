@@ -37,6 +37,12 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     ZerkonSolvarinPOSChangelog: 'Journal des modifications de Zerkon Solvarin POS',
   },
   settingScreen: {
+    inputMode: {
+      title: 'Mode de saisie',
+      default: 'Tactile et souris',
+      keyboard: 'Clavier',
+      hint: 'Le mode clavier permet de prendre une commande entière avec les flèches, Entrée et Échap.',
+    },
     Printer: {
       printFor: {
         DEFAULT: 'Par défaut',

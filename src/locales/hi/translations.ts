@@ -37,6 +37,12 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     ZerkonSolvarinPOSChangelog: 'Zerkon Solvarin POS परिवर्तन सूची',
   },
   settingScreen: {
+    inputMode: {
+      title: 'इनपुट मोड',
+      default: 'टच और माउस',
+      keyboard: 'कीबोर्ड',
+      hint: 'कीबोर्ड मोड में तीर कुंजियों, Enter और Escape से पूरा ऑर्डर लिया जा सकता है।',
+    },
     Printer: {
       printFor: {
         DEFAULT: 'डिफ़ॉल्ट',

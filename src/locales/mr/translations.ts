@@ -37,6 +37,12 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     ZerkonSolvarinPOSChangelog: 'Zerkon Solvarin POS बदलांची यादी',
   },
   settingScreen: {
+    inputMode: {
+      title: 'इनपुट मोड',
+      default: 'टच आणि माउस',
+      keyboard: 'कीबोर्ड',
+      hint: 'कीबोर्ड मोडमध्ये बाण कळा, Enter आणि Escape वापरून पूर्ण ऑर्डर घेता येते.',
+    },
     Printer: {
       printFor: {
         DEFAULT: 'डीफॉल्ट',

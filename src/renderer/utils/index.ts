@@ -115,7 +115,8 @@ export function listOpenOverlays(first = false): OverlayRecord[] {
     if (menu.parentElement?.closest('.context-menu-item')) continue;
     found.push({ el: menu, type: 'context' });
   }
-  if (keyboard) found.push(...later.filter((r) => r.type === 'popover'), ...later.filter((r) => r.type === 'dropdown'));
+  if (keyboard)
+    found.push(...later.filter((r) => r.type === 'popover'), ...later.filter((r) => r.type === 'dropdown'));
   return found;
 }
 

@@ -203,12 +203,19 @@ describe.skipIf(!chromiumPath)('keyboard mode on the order window of a real Mast
     expect(await selected()).toBe(0);
     await page.keyboard.press('ArrowDown');
     await expect.poll(selected).toBe(1);
-    // Down on the last row passes the customer rows and the KOT buttons that have no entry yet:
-    // every skippable zone refuses, the walk ends without a move and the row stays selected.
-    await page.keyboard.press('ArrowDown');
+    // Down held from the first row stops at the last; a fresh Down there moves to the customer row.
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(selected).toBe(0);
+    await page.keyboard.down('ArrowDown');
+    await page.keyboard.down('ArrowDown');
+    await page.keyboard.down('ArrowDown');
+    await page.keyboard.up('ArrowDown');
     expect(await selected()).toBe(1);
     expect(await zone(page)).toBe('kot');
     await page.screenshot({ path: '/work/screens/i59/cart-row.png' });
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => zone(page)).toBe('customermobile');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('kotcustomermobileField');
 
     // The dark theme's sheet, linked after the page's own, leaves the ring shown.
     expect(await changeSetting(page, APP_THEME, 'dark')).toBe(200);

@@ -37,8 +37,12 @@ describe.skipIf(!chromiumPath)('the reports screen in keyboard mode', () => {
     expect(await focused(page)).toBe('todaysReportcard');
     await page.keyboard.press('ArrowUp');
     expect(await focused(page)).toBe('salesReportcard');
-    // Ctrl+Left on a card is the sidebar's: this screen leaves it.
+    // Ctrl+Left on a card is the sidebar's: this screen leaves it, and Ctrl+Right comes back.
     await page.keyboard.press('Control+ArrowLeft');
+    await expect
+      .poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('.home-sidebar'))))
+      .toBe(true);
+    await page.keyboard.press('Control+ArrowRight');
     expect(await focused(page)).toBe('salesReportcard');
 
     await nextDraw(page, () => page.keyboard.press('Enter'));

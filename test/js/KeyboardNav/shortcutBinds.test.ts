@@ -19,7 +19,19 @@ class Bindings {
 
 afterEach(() => vi.restoreAllMocks());
 
-const BASE = ['left', 'right', 'enter', 'ctrl+down', 'ctrl+left', 'ctrl+right', 'ctrl+up', 'plus', '=', '-', 'space'];
+const BASE = [
+  'left',
+  'right',
+  'enter',
+  'ctrl+down',
+  'ctrl+left',
+  'ctrl+right',
+  'ctrl+up',
+  'plus',
+  '=',
+  '-',
+  'space',
+];
 
 describe('keyboard-mode binds', () => {
   it.each([

@@ -15,6 +15,7 @@ import {
   startMaster,
   payCash,
   pressWhenIdle,
+  setUpKotAndBillPrinters,
 } from '../../helpers/orderWindow.js';
 
 const [billQueue, , , kotQueue] = pdfQueues;
@@ -38,44 +39,6 @@ afterEach(() => {
   for (const r of runs.splice(0)) r.kill();
 });
 
-/** The KOT printer slot and one dine-in bill printer, as the printer settings screen writes them. */
-async function setUpPrinters(page: Page): Promise<void> {
-  await page.evaluate(
-    ([kot, bill]) => {
-      const bridge = (window as any).zerkonBridge;
-      bridge.send(
-        'update-printer',
-        JSON.stringify({
-          updateData: { device_name: kot, no_of_prints: 1, printer_size: 2, activate: 1 },
-          whereData: { where: { id: 1 } },
-        }),
-      );
-      bridge.send('add-printer', {
-        printerInfo: {
-          device_name: bill,
-          action_type: 14,
-          more_info: JSON.stringify({ app_source: 'solvarin_pos', billing_type: '1' }),
-          no_of_prints: 1,
-          printer_size: 2,
-          activate: 1,
-        },
-      });
-    },
-    [kotQueue.name, billQueue.name] as const,
-  );
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          (window as any).zerkonBridge.send('get-printers', {});
-          const list = ((window as any).printersList ?? []) as { action_type?: number }[];
-          return list.filter((p) => Number(p?.action_type) === 14).length;
-        }),
-      { timeout: 15_000 },
-    )
-    .toBe(1);
-}
-
 const tileColor = (page: Page, id: number) =>
   page.evaluate(
     (tableId) => (document.getElementById(`table_${tableId}`) as HTMLElement | null)?.style.backgroundColor,
@@ -90,7 +53,7 @@ describe.skipIf(!canPrint)('billing a table made by a split', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await orderWindowWithMenu(page);
-    await setUpPrinters(page);
+    await setUpKotAndBillPrinters(page, kotQueue.name, billQueue.name);
 
     await pickTable(page, 'T4');
     const tiles = page.locator('#itemviewContainer .item-button');

@@ -2,6 +2,7 @@
 // entering and leaving the core's zones, and the switch of the page into and out of the mode.
 import { isKeyboardModeEnabled } from '../../../renderer/utils/index.js';
 import { activeMainTabId } from '../../UIutils/index.js';
+import { autocompleteOf } from '../../UIutils/autocomplete.js';
 
 export type Zone =
   | 'sidebar'
@@ -64,6 +65,14 @@ export const KEYBOARD_FOCUSED_CLASSES = [
 export const KEYBOARD_FOCUSED_SELECTOR = KEYBOARD_FOCUSED_CLASSES.map((c) => `.${c}`).join(', ');
 export const KEYBOARD_FOCUSED_CLASS_LIST = KEYBOARD_FOCUSED_CLASSES.join(' ');
 
+/** Marks a tab stop the keyboard layer gave, so that leaving keyboard mode takes exactly those off. */
+const LAYER_TABSTOP = 'data-keyboard-tabstop';
+export function addKeyboardTabStop(el: Element): void {
+  if ((el as HTMLElement).tabIndex >= 0) return;
+  el.setAttribute('tabindex', '0');
+  el.setAttribute(LAYER_TABSTOP, '');
+}
+
 export function getZoneForKeyboardClass(className: string): Zone | undefined {
   return className === SELECTED_ROW ? 'kot' : ZONE_OF_CLASS.get(className);
 }
@@ -104,7 +113,7 @@ function selectedCartTable(): string | undefined {
 }
 
 const ZONE_CONTAINERS: [Zone, string][] = [
-  ['sidebar', '#menu-wapper-id'],
+  ['sidebar', '#menu-wapper-id, .home-sidebar'],
   ['kot', '#kotTable, #takeawaykotTable, #deliverykotTable, #quickbillTable'],
   ['customermobile', '.kotCustomer-div'],
   ['customeraddress', '.kot-noteDiv'],
@@ -113,6 +122,13 @@ const ZONE_CONTAINERS: [Zone, string][] = [
   ['tableactions', '.actionDiv'],
   ['departmentsbar', '#departmentsContainer'],
   ['ordertypetabs', '#ordermainsectionTabsid'],
+  ['subtabs', '.ow-inner-tabs, [id$="neworderButtonid"]'],
+  ['billingactions', '.bill-misc-div'],
+  ['paymentstrip', '.ow-payment-strip'],
+  ['billtotalicons', '.grandtotalsDiv'],
+  // The quick bill's button bar is its bill bar.
+  ['billbuttons', '.table-actionsDiv, #quickbilltabdivID .kot-actionsDiv'],
+  ['kotbuttons', '.kot-actionsDiv'],
   ['categorylist', '#tree'],
 ];
 const SEARCH_INPUTS: Record<string, Zone> = {
@@ -354,7 +370,10 @@ export function recordKeyboardPosition(el: Element | null | undefined, className
 export function applyInputModeChange(value: unknown): void {
   const on = value === 'keyboard';
   document.body.classList.toggle('keyboard-mode-active', on);
-  if (on) return;
+  if (on) {
+    (host.applyCustomerIconTabindex as (() => void) | undefined)?.();
+    return;
+  }
   const focused = document.activeElement;
   if (
     focused instanceof HTMLElement &&
@@ -364,6 +383,10 @@ export function applyInputModeChange(value: unknown): void {
   for (const el of Array.from(document.querySelectorAll(KEYBOARD_FOCUSED_SELECTOR)))
     el.classList.remove(...KEYBOARD_FOCUSED_CLASSES);
   for (const node of treeNodes(false)) node.removeAttribute('tabindex');
+  for (const el of Array.from(document.querySelectorAll(`[${LAYER_TABSTOP}]`))) {
+    el.removeAttribute('tabindex');
+    el.removeAttribute(LAYER_TABSTOP);
+  }
   lastKeyboardPosition = undefined;
 }
 
@@ -374,3 +397,42 @@ export function redirectfocus(): void {
 
 export const onHighlightFocus = onHighlightFocusin;
 export const currentHost = () => host;
+
+// ---- Rows of controls ----------------------------------------------------------------------------
+
+/** Right or Left along a row of controls, wrapping at both ends; from outside the row, its first. */
+export function moveWithinRow(members: HTMLElement[], className: string, direction: string): void {
+  if (!members.length) return;
+  const at = members.indexOf(document.activeElement as HTMLElement);
+  const next = at < 0 ? 0 : (at + (direction === 'right' ? 1 : -1) + members.length) % members.length;
+  highlightAndFocus(members[next], className);
+}
+
+/** Enters a row of controls at `start` (else its first); false when the row is empty. */
+export function enterRow(members: HTMLElement[], className: string, start?: HTMLElement): boolean {
+  if (!members.length) return false;
+  highlightAndFocus(start && members.includes(start) ? start : members[0], className);
+  return true;
+}
+
+/** The caret rule: whether an arrow may leave a text input in that direction. */
+export function canJumpFromInput(
+  input: Element | null | undefined,
+  direction: string,
+  event?: KeyboardEvent,
+): boolean {
+  if (event?.repeat) return false;
+  if (input instanceof HTMLInputElement && autocompleteOf(input)?.isOpen()) return false;
+  const field = input as HTMLInputElement | HTMLTextAreaElement | null;
+  let start: number | null = null;
+  let end: number | null = null;
+  try {
+    start = field?.selectionStart ?? null;
+    end = field?.selectionEnd ?? null;
+  } catch {
+    start = null;
+  }
+  if (start === null || end === null) return !event || !field?.value;
+  if (end > start) return false;
+  return direction === 'right' ? start === (field?.value.length ?? 0) : start === 0;
+}

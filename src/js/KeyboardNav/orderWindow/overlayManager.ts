@@ -172,8 +172,7 @@ function resolveOverlayTrigger(overlay: HTMLElement): OverlayTrigger | undefined
     .reverse()
     .find((el): el is HTMLElement => inPage(el) && !overlay.contains(el));
   if (!source) return overlayStack[0].trigger;
-  if (overlayStack.some((entry) => entry.el.contains(source)))
-    return captureTrigger(source, undefined);
+  if (overlayStack.some((entry) => entry.el.contains(source))) return captureTrigger(source, undefined);
   return overlayStack[0].trigger;
 }
 

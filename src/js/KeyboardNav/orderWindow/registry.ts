@@ -28,7 +28,7 @@ const BILL_SUBTABS: Record<string, string[]> = {
 function isBillingSubtabActive(): boolean {
   return (BILL_SUBTABS[mainTab() ?? ''] ?? []).some((id) => byId(id)?.classList.contains('active'));
 }
-const billing = (): Target => (isBillingSubtabActive() ? 'billingactions' : 'kot');
+const billing = (): Target => (isBillingSubtabActive() ? 'billingactions' : cartOrTabs());
 const quick = (x: Zone, y: Zone) => (): Target => (isQuickBill() ? x : y);
 function isTableOpen(): boolean {
   return Boolean(core.currentHost().getCurrentTableButton?.());
@@ -42,6 +42,16 @@ function orderTypeTabsDown(): Target {
   const emptyCart = !document.querySelector('#kotTable tbody tr');
   return (!isTableOpen() || emptyCart) && core.isShown(byId('tableDiv_container')) ? 'tablegrid' : 'subtabs';
 }
+
+function kotUp(): Target {
+  return subtabVisible() ? 'subtabs' : 'ordertypetabs';
+}
+/** The cart, or past an empty one (a KOT just saved) the tabs above it, where the keys go on. */
+function cartOrTabs(): Target {
+  const table = core.getActiveTabKOTTableId();
+  return table && document.querySelector(`${table} tbody tr`) ? 'kot' : kotUp();
+}
+const customerUp = (): Target => (isQuickBill() ? 'billingactions' : cartOrTabs());
 
 const SEARCH_NEIGHBORS = { left: 'sidebar', right: billing, up: 'tableactions' } as const;
 
@@ -67,7 +77,7 @@ export const ZONE_REGISTRY: Record<Zone, ZoneDef> = {
     neighbors: {
       left: 'searchname',
       right: null,
-      up: () => (subtabVisible() ? 'subtabs' : 'ordertypetabs'),
+      up: kotUp,
       down: 'customermobile',
     },
   },
@@ -123,7 +133,8 @@ export const ZONE_REGISTRY: Record<Zone, ZoneDef> = {
   },
   customermobile: {
     enter: windowEnter('enterCustomerMobile'),
-    neighbors: { left: null, right: null, up: quick('billingactions', 'kot'), down: 'customeraddress' },
+    // Past an empty cart (a KOT just saved) to the tabs above it, or the keys end here.
+    neighbors: { left: null, right: null, up: customerUp, down: 'customeraddress' },
   },
   customeraddress: {
     enter: windowEnter('enterCustomerAddress'),
