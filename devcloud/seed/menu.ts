@@ -39,6 +39,16 @@ export const DEMO_PASSCODE_USERS = [
       dashboard: { total_sale_access: 1 },
       menu_management: { menu_items: { edit_item: 1, add_item: 1, visible_items: 1, visible_category: 1 } },
       digital_orders: { is_visible_access: 1 },
+      online_orders: {
+        store_settings: {
+          store_access: 1,
+          item_access: 1,
+          category_access: 1,
+          options_access: 1,
+          item_button_access: 1,
+        },
+        other: { send_notification_access: 1, set_autoaccept_access: 1 },
+      },
       receipt: {
         edit_bill_after_save: 1,
         reprint_bill_access: 1,

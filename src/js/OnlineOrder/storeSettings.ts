@@ -16,6 +16,7 @@ import { showLoader } from '../../util/MiscUtil.js';
 import { closeModal } from '../../util/ModalDialog.js';
 import { AUTO_ACCEPT_ONLINE_ORDER, SEND_SERVERNOTIFICATION_TO } from '../../util/SettingIDs.js';
 import { initAccesslevelsforonlineorderssettings } from '../AccesslevelManager/otherScreens.js';
+import { initializeOnlineorderpermissions, withTree } from '../PasscodeController/tables.js';
 import { button, field, table, toast, toastsBackToPage } from '../DigitalStoreSettings/env.js';
 
 type Rec = Record<string, any>;
@@ -357,21 +358,30 @@ const tools = (...nodes: HTMLElement[]) => {
   row.append(...nodes);
   return row;
 };
-const bulkButtons = (ids: string[]) =>
-  ids.map((id, i) =>
-    button(
-      id,
-      [label('enable'), label('disable'), label('enableAll'), label('disableAll')][i]!,
-      'btn btn-sm btn-outline-primary',
-    ),
+/** The four bulk buttons of a pane, numbered 1-4 for the access levels, in the container the passcode gate marks. */
+const bulkButtons = (ids: string[], containerId?: string) => {
+  const box = el('div', 'platformsactionsContainer');
+  if (containerId) box.id = containerId;
+  box.append(
+    ...ids.map((id, i) => {
+      const b = button(
+        id,
+        [label('enable'), label('disable'), label('enableAll'), label('disableAll')][i]!,
+        'btn btn-sm btn-outline-primary',
+      );
+      b.setAttribute('accesslevel-value', String(i + 1));
+      return b;
+    }),
   );
+  return box;
+};
 
-const PANES: [tab: string, pane: string][] = [
-  ['storeTab', 'storesettingstabdivId'],
-  ['itemsTab', 'itemsettingstabdivId'],
-  ['categoriesTab', 'storecategorysettingstabdivId'],
-  ['optionsTab', 'storeoptionsssettingstabdivId'],
-  ['otherTab', 'storeothersettingstabdivId'],
+const PANES: [tab: string, link: string, pane: string][] = [
+  ['storeTab', 'storesettingstabId', 'storesettingstabdivId'],
+  ['itemsTab', 'itemsettingstabId', 'itemsettingstabdivId'],
+  ['categoriesTab', 'storecategoryettingstabId', 'storecategorysettingstabdivId'],
+  ['optionsTab', 'storeoptionsettingstabId', 'storeoptionsssettingstabdivId'],
+  ['otherTab', 'othersettingstabId', 'othersettingstabdivId'],
 ];
 
 function buildDialog(): HTMLDialogElement {
@@ -394,10 +404,12 @@ function buildDialog(): HTMLDialogElement {
   );
 
   const tabs = el('ul', 'nav nav-tabs digistore-tabs storesettingsTabs');
+  tabs.id = 'storesettingsTabwrapperid';
   tabs.setAttribute('role', 'tablist');
-  for (const [key, pane] of PANES) {
+  for (const [key, linkId, pane] of PANES) {
     const li = el('li', 'nav-item');
     const link = el('a', 'nav-link', label(key));
+    link.id = linkId;
     link.href = '#';
     link.dataset.pane = pane;
     link.setAttribute('role', 'tab');
@@ -462,12 +474,10 @@ function buildDialog(): HTMLDialogElement {
         button('getstoreItemsbutton', label('getItems')),
         catFilter,
         field('filterstoreitemsField', label('search')),
-        ...bulkButtons([
-          'enableitemsButton',
-          'disableitemsButton',
-          'enableallitemsButton',
-          'disableallitemsButton',
-        ]),
+        bulkButtons(
+          ['enableitemsButton', 'disableitemsButton', 'enableallitemsButton', 'disableallitemsButton'],
+          'platformsactionsContainer',
+        ),
         button('refreshstoresButton3', label('refresh'), 'btn btn-sm btn-light'),
       ),
       table('storeItemstableId', [
@@ -494,7 +504,7 @@ function buildDialog(): HTMLDialogElement {
       tools(
         button('getstoreOptionsbutton', label('getOptions')),
         field('filterstoreoptionsField', label('search')),
-        ...bulkButtons([
+        bulkButtons([
           'enableOptionsButton',
           'disableoptionsButton',
           'enablealloptionsButton',
@@ -511,7 +521,7 @@ function buildDialog(): HTMLDialogElement {
         '',
       ]),
     ),
-    pane('storeothersettingstabdivId', other),
+    pane('othersettingstabdivId', other),
   );
   return dialog;
 }
@@ -595,16 +605,17 @@ function Intialize(dialog: HTMLDialogElement): void {
   wire(dialog);
   void fetchStores();
   setCurrentnotificationtype();
+  W.openstoreScriptloaded = true;
   initAccesslevelsforonlineorderssettings();
-  // The first tab the access levels leave visible.
+  withTree(initializeOnlineorderpermissions)();
+  // The first tab the access levels leave visible that opens without a passcode.
   setTimeout(() => {
-    const first = Array.from(document.querySelectorAll<HTMLElement>('.storesettingsTabs > li')).find(
-      (li) => li.style.display !== 'none',
-    );
-    const link = first?.querySelector<HTMLElement>('.nav-link');
+    const link = Array.from(document.querySelectorAll<HTMLElement>('.storesettingsTabs > li'))
+      .filter((li) => !li.hidden)
+      .map((li) => li.querySelector<HTMLElement>('.nav-link'))
+      .find((a) => a && !a.hasAttribute('passcode-protected'));
     if (link) openPane(link);
   }, 200);
-  W.openstoreScriptloaded = true;
 }
 
 /** The store settings button of the Delivery screen. */

@@ -24,6 +24,7 @@ interface PageGlobals {
   receiptsWindowloaded?: unknown;
   reportsscriptLoaded?: unknown;
   onlineordersWindowloaded?: unknown;
+  openstoreScriptloaded?: unknown;
   mastermenuScriptloaded?: unknown;
   orderWindowloaded?: unknown;
   itemsManagementWindowloaded?: unknown;
@@ -639,7 +640,8 @@ export function addPasscodepermissions(): void {
   initializeHomepermissions();
   if (w.receiptsWindowloaded) initializeReceiptpermissions();
   if (w.reportsscriptLoaded) initializeReportwindowpermissions();
-  if (w.onlineordersWindowloaded) initializeOnlineorderpermissions();
+  // The online store settings screen may be there without the online orders screen's own flag.
+  if (w.onlineordersWindowloaded || w.openstoreScriptloaded) initializeOnlineorderpermissions();
   if (w.mastermenuScriptloaded) initializeMastermenupermissions();
   if (w.orderWindowloaded) {
     initializeOrderwindowpermissions();

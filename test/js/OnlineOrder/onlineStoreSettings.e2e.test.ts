@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { CHANNEL_KEY } from '../../../devcloud/routes/channelStores.js';
+import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { screenshotSizes } from '../../helpers/layout.js';
 import {
@@ -58,6 +59,19 @@ const setting = (id: number) =>
 const tab = (n: number) => page.locator('.storesettingsTabs .nav-link').nth(n).click();
 
 const snap = (name: string) => screenshotSizes(page, SCREENS, name);
+const [MANAGER, SUPERVISOR] = DEMO_PASSCODE_USERS.map((u) => u.passcode);
+
+/** Each control's passcode mark: the permission its check asks for, false when unmarked. */
+const marks = (ids: string[]) =>
+  page.evaluate(
+    (list) =>
+      list.map((id) => {
+        const el = document.getElementById(id) as (HTMLElement & { passcodeContext?: any }) | null;
+        if (!el) return [id, 'missing'];
+        return [id, el.getAttribute('passcode-protected') === '1' ? el.passcodeContext?.permission : false];
+      }),
+    ids,
+  );
 
 describe.skipIf(!chromiumPath)('the online store settings screen', () => {
   it('switches platforms, items, options and categories of a channel store with the channel key, and keeps the settings on the Master', async () => {
@@ -241,4 +255,118 @@ describe.skipIf(!chromiumPath)('the online store settings screen', () => {
     expect(await rows('storeItemstableId').nth(100).locator('input').isChecked()).toBe(false);
     expect(await page.locator('#storeItemstableId .storeItemcheck:checked').count()).toBe(100);
   }, 120_000);
+
+  // [control, permission asked while its switch is 1; every switch 0 below asks nothing]
+  const GATED: [string, string][] = [
+    ['storesettingstabId', 'online_orders.store_settings.store_access'],
+    ['itemsettingstabId', 'online_orders.store_settings.item_access'],
+    ['storecategoryettingstabId', 'online_orders.store_settings.category_access'],
+    ['storeoptionsettingstabId', 'online_orders.store_settings.options_access'],
+    ['enableitemsButton', 'online_orders.store_settings.item_button_access'],
+    ['disableallitemsButton', 'online_orders.store_settings.item_button_access'],
+    ['autoacceptorderforStoreid', 'online_orders.other.set_autoaccept_access'],
+  ];
+  const SWITCHES = {
+    store: [
+      'ask_passcode_store_setting',
+      'ask_passcode_item_setting',
+      'ask_passcode_category_setting',
+      'ask_passcode_option_setting',
+      'ask_passcode_item_settings_button',
+    ],
+    other: ['ask_passcode_auto_accept_order', 'ask_passcode_send_notification'],
+  };
+  /** The store record's access levels with the given passcode switches on, then the window's tables. */
+  const protect = (on: string[]) =>
+    page.evaluate(
+      ([switches, names]) => {
+        const w = window as any;
+        const branch = (keys: string[]) =>
+          Object.fromEntries(keys.map((k) => [k, names.includes(k) ? 1 : 0]));
+        w.storeDetails.enabled_passcode_protection = 1;
+        w.storeDetails.access_levels = JSON.stringify({
+          online_orders: { store: branch(switches.store), other: branch(switches.other) },
+        });
+        w.addPasscodepermissions();
+      },
+      [SWITCHES, on] as const,
+    );
+
+  it('puts each part whose passcode switch is on behind the passcode gate, and only those', async () => {
+    const ids = GATED.map(([id]) => id);
+    await protect([...SWITCHES.store, ...SWITCHES.other]);
+    expect(await marks(ids)).toEqual(GATED);
+    // The notification target's radios ask with their own permission; its update button is no input.
+    expect(
+      await page.$$eval('#notificationSettingsWrapperid input', (list) =>
+        list.map(
+          (el: any) => el.getAttribute('passcode-protected') === '1' && el.passcodeContext?.permission,
+        ),
+      ),
+    ).toEqual(Array(3).fill('online_orders.other.send_notification_access'));
+    expect(await marks(['getstoreItemsbutton', 'enableOptionsButton', 'othersettingstabId'])).toEqual([
+      ['getstoreItemsbutton', false],
+      ['enableOptionsButton', false],
+      ['othersettingstabId', false],
+    ]);
+    await protect([]);
+    expect(await marks(ids)).toEqual(ids.map((id) => [id, false]));
+  });
+
+  it('asks the passcode before a gated tab opens: a wrong one or one without the right keeps it shut', async () => {
+    const gate = page.locator('#userpasscodeModalid');
+    const state = () => gate.getAttribute('class');
+    const shown = (pane: string) => page.locator(`#${pane}`).isVisible();
+    await protect(['ask_passcode_item_setting']);
+    await page.click('#storesettingstabId');
+    expect(await shown('storesettingstabdivId')).toBe(true);
+
+    await page.click('#itemsettingstabId');
+    await gate.locator('[input-number="1"]').waitFor();
+    expect(await gate.locator('.pc-feature-label').textContent()).toBe('Online Store Item Settings');
+    await page.keyboard.type('0000');
+    await expect.poll(state).toContain('pc-state-error');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type(SUPERVISOR);
+    await expect.poll(state).toContain('pc-state-permission');
+    expect(await shown('itemsettingstabdivId')).toBe(false);
+    expect(await shown('storesettingstabdivId')).toBe(true);
+
+    await page.keyboard.type(MANAGER);
+    await page.locator('#itemsettingstabdivId').waitFor({ state: 'visible' });
+    await expect.poll(() => gate.evaluate((d: HTMLDialogElement) => d.open)).toBe(false);
+    expect(await shown('storesettingstabdivId')).toBe(false);
+
+    // A tab whose switch is off opens at once; the gated one asks again next time.
+    await page.click('#storecategoryettingstabId');
+    expect(await shown('storecategorysettingstabdivId')).toBe(true);
+    expect(await gate.evaluate((d: HTMLDialogElement) => d.open)).toBe(false);
+    await page.click('#itemsettingstabId');
+    await gate.locator('[input-number="1"]').waitFor();
+    await gate.locator('#passcodeModalCloseButton').click();
+    await expect.poll(() => gate.evaluate((d: HTMLDialogElement) => d.open)).toBe(false);
+    expect(await shown('itemsettingstabdivId')).toBe(false);
+    expect(await shown('storecategorysettingstabdivId')).toBe(true);
+  }, 60_000);
+
+  it('sends a gated auto-accept change once, only after the right passcode', async () => {
+    const gate = page.locator('#userpasscodeModalid');
+    await protect(['ask_passcode_auto_accept_order']);
+    await page.click('#othersettingstabId');
+    const box = page.locator('#autoacceptorderforStoreid');
+    const before = cloud.requestsTo('updateNotification').length;
+    const wasOn = await box.isChecked();
+    await box.click();
+    await gate.locator('[input-number="1"]').waitFor();
+    expect(await box.isChecked()).toBe(wasOn);
+    await page.keyboard.type(MANAGER);
+    await waitUntil(
+      () => cloud.requestsTo('updateNotification').length === before + 1,
+      'the auto-accept change',
+    );
+    await loaderGone();
+    expect(await box.isChecked()).toBe(!wasOn);
+    expect(sent('notification').at(-1)).toMatchObject({ auto_accept: wasOn ? 0 : 1 });
+    expect(cloud.requestsTo('updateNotification')).toHaveLength(before + 1);
+  }, 60_000);
 });
