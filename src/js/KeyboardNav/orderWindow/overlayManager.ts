@@ -243,7 +243,7 @@ function restoreOverlayTrigger(entry: OverlayEntry): void {
   if (trigger.zone && registry?.[trigger.zone]) registry[trigger.zone].enter();
 }
 
-/** After every listener of the current event has run, and before the other Parts' later timers. */
+/** After every listener of the current event has run, and before the other modules' later timers. */
 const defer = (fn: () => void) => setTimeout(fn, 0);
 
 export function syncOverlayStack(): void {
