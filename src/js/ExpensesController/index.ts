@@ -24,6 +24,13 @@ import { getFromAndToDateForReportsAsPerCloseDay } from '../RendererUtils.js';
 import { currencyText, decimals, fetchReportAsPerCloseDay, win } from '../ReceiptsController/state.js';
 import { reloginfromremote } from '../home/logout.js';
 import { initExpensesKeyboardNav } from '../KeyboardNav/expenses.js';
+import {
+  rememberExpenseDelete,
+  rememberExpenseUpdate,
+  trackExpenseAdded,
+  trackExpenseDeleted,
+  trackExpenseUpdated,
+} from '../PasscodeTracker/reports.js';
 import { destroyChart, drawLine, OVERVIEW_CHART_COLOR_PALETTE } from './charts.js';
 import {
   buildListTable,
@@ -272,6 +279,7 @@ function onAddExpenseReply(reply: unknown): void {
     toast('error', 'controller:expenseController.expenseNotAdded');
     return;
   }
+  trackExpenseAdded(record);
   toast('success', 'controller:expenseController.expenseAdded');
   win.refreshDashboard = true;
   // The loading state ends only with the form's closing, so a click meanwhile adds nothing twice.
@@ -482,6 +490,7 @@ export function updateExpenseAmount(row: Rec, cell: HTMLElement): void {
     toast('error', 'controller:expenseController.Amountshouldnotbenegativenumber');
   if (edit.kind !== 'amount') return getOverviewdata();
   cell.textContent = String(edit.amount);
+  rememberExpenseUpdate(row.expense_id, edit.amount, row);
   send(EXPENSES_IPC.UPDATE_EXPENSE, {
     expense_id: row.expense_id,
     updateData: { amount: edit.amount, sync_flag: 0 },
@@ -491,6 +500,7 @@ export function updateExpenseAmount(row: Rec, cell: HTMLElement): void {
 /** A row's delete: at once, without a confirmation. */
 export function deleteselectedExpense(row: Rec, tableRow?: HTMLTableRowElement): void {
   if (tableRow) selectRow(tableRow);
+  rememberExpenseDelete(row.expense_id, row);
   send(EXPENSES_IPC.DELETE_EXPENSE, { expense_id: row.expense_id });
 }
 
@@ -559,8 +569,14 @@ function listenReplies(): void {
   if (state.repliesBound) return;
   state.repliesBound = true;
   ipcRenderer.on(EXPENSES_IPC.ADD_EXPENSE_REPLY, (_e, reply) => onAddExpenseReply(reply));
-  ipcRenderer.on(EXPENSES_IPC.UPDATE_EXPENSE_REPLY, () => getOverviewdata());
-  ipcRenderer.on(EXPENSES_IPC.DELETE_EXPENSE_REPLY, () => getOverviewdata());
+  ipcRenderer.on(EXPENSES_IPC.UPDATE_EXPENSE_REPLY, (_e, reply) => {
+    trackExpenseUpdated(reply);
+    getOverviewdata();
+  });
+  ipcRenderer.on(EXPENSES_IPC.DELETE_EXPENSE_REPLY, (_e, reply) => {
+    trackExpenseDeleted(reply);
+    getOverviewdata();
+  });
   ipcRenderer.on(EXPENSES_IPC.GET_EXPENSES_REPLY, (_e, reply) => showExpenses(parse(reply) ?? {}));
   ipcRenderer.on(EXPENSES_IPC.GET_EXPENSEDATA_REPLY, (_e, reply) => initializeComponents(parse(reply) ?? {}));
   ipcRenderer.on(EXPENSES_IPC.ADDORUPDATE_CATEGORY_REPLY, () => send(EXPENSES_IPC.GET_EXPENSEDATA));

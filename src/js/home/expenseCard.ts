@@ -2,6 +2,7 @@
 // expenses screen, loaded into its own wrapper on first use and again when the wrapper has lost
 // its page; the screen's back button brings the hub back.
 import { formatLogLine } from '../../util/logFormat.js';
+import { bindExpenseUnlock, clearExpenseUnlock } from '../PasscodeTracker/reports.js';
 import { backToHub, mountMenuCard, showHubScreen } from './menuCards.js';
 
 export const EXPENSE_WRAPPER = 'expenseManagementwindowWrapperid';
@@ -17,14 +18,20 @@ export async function openExpenseManagement(onBack?: () => void): Promise<void> 
     'userManagementwindowWrapperid',
   ])
     byId(id)?.classList.add('hide');
+  // The card's passcode, if it asked one, stands for what is done on the screen until it is left.
+  bindExpenseUnlock();
   try {
     const screen = await import('../ExpensesController/index.js');
     showHubScreen(EXPENSE_WRAPPER, () => undefined, true);
     const wrapper = byId(EXPENSE_WRAPPER);
     if (wrapper)
-      screen.mountExpenses(wrapper, () =>
-        onBack ? (wrapper.classList.add('hide'), onBack()) : backToHub(wrapper),
-      );
+      screen.mountExpenses(wrapper, () => {
+        clearExpenseUnlock();
+        if (onBack) {
+          wrapper.classList.add('hide');
+          onBack();
+        } else backToHub(wrapper);
+      });
   } catch (error) {
     console.error(formatLogLine('BackOffice', 'Failed to load Account/expense:', { Error: error }));
     const wrapper = byId(EXPENSE_WRAPPER);

@@ -23,7 +23,12 @@ import { installCashOperationsServices, mountCashOperationsCard } from '../CashM
 import { armLogoutDoubleClick, logOut, showChangeoutlet } from './logout.js';
 import { clearSettingsUnlock } from '../PasscodeTracker/settings.js';
 import { bindDigitalOrdersUnlock, clearDigitalOrdersUnlock } from '../PasscodeTracker/digitalOrders.js';
-import { bindReportsUnlock, clearReportCardUnlock, clearReportsUnlock } from '../PasscodeTracker/reports.js';
+import {
+  bindReportsUnlock,
+  clearExpenseUnlock,
+  clearReportCardUnlock,
+  clearReportsUnlock,
+} from '../PasscodeTracker/reports.js';
 import { openSettingsWindow } from './settingsDialog.js';
 import { homeState, isMaster } from './window.js';
 
@@ -215,6 +220,8 @@ function bindScreenUnlocks(name: string): void {
   }
   if (name === 'digital') bindDigitalOrdersUnlock();
   else clearDigitalOrdersUnlock();
+  // The expenses screen opens inside the Menu screen, never from the sidebar: any screen leaves it.
+  clearExpenseUnlock();
 }
 
 /** Shows the screen of that name and hides the others. */

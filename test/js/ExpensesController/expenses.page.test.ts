@@ -9,8 +9,12 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerAreas } from '../../../src/main/handlerAreas.js';
 import { area as expenseArea } from '../../../src/main_controllers/Expenses/index.js';
 import { cloudArea } from '../../../src/main_controllers/ManuManagement/index.js';
+import { area as userArea } from '../../../src/main_controllers/User/index.js';
+import { Config } from '../../../src/config/config.js';
+import { encipherPassword } from '../../../src/util/PasswordCipher.js';
 import { chromiumPath } from '../../helpers/env.js';
-import { POS_USER, STORE_ID } from '../../server/fixture.js';
+import { underPasscode } from '../../helpers/passcode.js';
+import { POS_USER, STORE_ID, USERS } from '../../server/fixture.js';
 import { useCashPages } from '../CashManagement/harness.js';
 
 type Rec = Record<string, any>;
@@ -86,7 +90,7 @@ async function readSheet(page: Page, button: string): Promise<{ name: string; ro
 }
 
 describe.skipIf(!chromiumPath)('expenses screen', () => {
-  beforeAll(() => registerAreas([cloudArea]));
+  beforeAll(() => registerAreas([cloudArea, userArea]));
 
   beforeEach(async () => {
     expenseArea.register();
@@ -264,6 +268,107 @@ describe.skipIf(!chromiumPath)('expenses screen', () => {
     await page.fill('#overviewexpenseSearchid', '');
     await page.locator('#overviewexpenseSearchid').dispatchEvent('input');
     expect(await cells(page, 'overviewexpensesTable')).toHaveLength(1);
+  });
+
+  it('records the add, the amount edit and the delete made on the screen opened under a passcode, and none without one', async () => {
+    const PASSCODE = '5931';
+    await h.f.db.User.update(
+      {
+        password: encipherPassword(PASSCODE, Config.cipherKey),
+        passcode_access_levels: JSON.stringify({ master_management: { expense: { is_visible_access: 1 } } }),
+      },
+      { where: { id: USERS.passcodeUser.id } },
+    );
+    const records = async () =>
+      (
+        (await h.f.db.PasscodeActivity.findAll({
+          where: { activity: ['Expense Added', 'Expense Updated', 'Expense Deleted'] },
+          order: [['id', 'ASC']],
+          raw: true,
+        })) as Rec[]
+      ).map((r): Rec => ({
+        activity: r.activity,
+        user: r.passcode_user,
+        permission: r.requested_permission,
+        ...(JSON.parse(r.extra_details) as Rec),
+      }));
+    const firstAmount = (page: Page) =>
+      page.locator('#overviewexpensesTable tbody tr').first().locator('.expense-amount');
+    /** Adds one expense, edits its amount (first unchanged, then to `edited`) and deletes it. */
+    const addEditDelete = async (page: Page, amount: string, edited: string) => {
+      await openForm(page);
+      await fillForm(page, {
+        category: 'Groceries',
+        sub: 'Vegetables',
+        mode: 'Card',
+        amount,
+        description: 'milk',
+      });
+      await after(page, 'overview', () => page.click('#addExpensebutton'));
+      await page.locator('#expensesModal:not([open])').waitFor({ state: 'attached' });
+      await after(page, 'overview', () => firstAmount(page).press('Enter'));
+      await firstAmount(page).fill(edited);
+      await after(page, 'overview', () => firstAmount(page).press('Enter'));
+      await after(page, 'overview', () =>
+        page.locator('#overviewexpensesTable .expense-delete').first().click(),
+      );
+      await expect.poll(() => cells(page, 'overviewexpensesTable')).toEqual([]);
+    };
+
+    // Opened without a passcode: every action is done and nothing is recorded.
+    const page = await h.open('master', { screen: 'expense' });
+    await addEditDelete(page, '12', '13');
+    expect((await expenses()).map((r) => [r.amount, r.is_deleted])).toEqual([[13, 1]]);
+    await page.click('#gobacktomenumangemtfromexpenseview');
+    await page.evaluate(() => {
+      const w = window as any;
+      w.storeDetails.enabled_passcode_protection = 1;
+      w.storeDetails.access_levels = JSON.stringify({
+        master_management: { add_expense: { is_visible: 1, ask_passcode_is_visible: 1 } },
+      });
+      w.addPasscodepermissions();
+    });
+    await underPasscode(page, '#expenseManagementButtonid', PASSCODE);
+    await page.locator('#expenseManagementwindowWrapperid:not(.hide) #expenseManagementPage').waitFor();
+    await addEditDelete(page, '45.5', '40.25');
+    await expect.poll(async () => (await records()).length).toBe(3);
+
+    const [, added] = await expenses();
+    const expense = {
+      expense_id: added.expense_id,
+      payment_mode: 'Card',
+      category_name: 'Groceries',
+      sub_category_name: 'Vegetables',
+      description: 'milk',
+    };
+    const under = {
+      user: USERS.passcodeUser.username,
+      permission: 'master_management.expense.is_visible_access',
+    };
+    // The unchanged edit and the actions of the screen opened without a passcode left none.
+    expect(await records()).toEqual([
+      expect.objectContaining({
+        ...under,
+        activity: 'Expense Added',
+        action_type: 'OPS_EXPENSE_ADDED',
+        payload: { ...expense, amount: 45.5, is_chargable: 0 },
+      }),
+      expect.objectContaining({
+        ...under,
+        activity: 'Expense Updated',
+        action_type: 'OPS_EXPENSE_UPDATED',
+        payload: { ...expense, field: 'amount', old_value: 45.5, new_value: 40.25 },
+      }),
+      expect.objectContaining({
+        ...under,
+        activity: 'Expense Deleted',
+        action_type: 'OPS_EXPENSE_DELETED',
+        payload: { ...expense, amount: 40.25 },
+      }),
+    ]);
+    const unlocks = [...new Set((await records()).map((r) => r.parent_activity_id))];
+    expect(unlocks).toHaveLength(1);
+    expect(unlocks[0]).toBeTruthy();
   });
 
   it('lists chargeable and non-chargeable expenses apart and writes each list with its totals', async () => {
