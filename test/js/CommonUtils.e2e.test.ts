@@ -178,6 +178,13 @@ describe.skipIf(!chromiumPath)('the back-office requests of the shared module', 
     page.on('console', (m) => {
       if (m.text().includes('Reward history given up')) givenUp.push(m.text());
     });
+    // The relogin itself takes the window to the login page; here it only counts, so that the
+    // re-posts of this page can be followed.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.reloginsAsked = 0;
+      w.zerkonPageServices.provide('reloginfromremote', () => (w.reloginsAsked += 1));
+    });
     const before = sent('rewardHistory').length;
     cloud.setFailure('rewardHistory', { status: 200, body: { status: 300, message: 'Login expired' } });
     const event = {
@@ -192,6 +199,7 @@ describe.skipIf(!chromiumPath)('the back-office requests of the shared module', 
     await expect.poll(() => givenUp.length, { timeout: 60_000 }).toBe(1);
     const posts = sent('rewardHistory').slice(before);
     expect(posts).toHaveLength(5);
+    expect(await page.evaluate(() => (window as any).reloginsAsked)).toBe(4);
     // Every re-post is the same event: still a delete of the quick bill's reward.
     for (const body of posts)
       expect(body).toMatchObject({
