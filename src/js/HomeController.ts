@@ -56,6 +56,8 @@ window.reloginfromremote = reloginfromremote;
 // The window's entries, also as the page services the order window's device handlers call.
 Object.assign(window, { pushNotification, customLinks });
 providePageService('pushNotification', pushNotification);
+// The order window opens the Master menu's wallet screen through it.
+providePageService('openwindowFromremote', openwindowFromremote);
 providePageService('customLinks', customLinks);
 // The screens that learn of a lost cloud login from a reply reach the relogin through this service.
 providePageService('reloginfromremote', reloginfromremote);

@@ -1,6 +1,6 @@
 // A small modal dialog over the native <dialog> element, in the application's dialog style. One
 // dialog is open at a time: opening another closes the current one. Dialogs opened here cannot be
-// dismissed by a click outside or by Escape; only their buttons close them. Nothing here runs until
+// dismissed by a click outside, nor by Escape unless they allow it. Nothing here runs until
 // a dialog is opened, so the module is safe to load outside a page.
 
 export interface ModalOptions {
@@ -20,6 +20,8 @@ export interface ModalOptions {
   onOpen?: (dialog: HTMLDialogElement) => void;
   /** The cancel button before the confirm button. */
   reverseButtons?: boolean;
+  /** Escape closes the dialog as its cancel button does. */
+  escapeCloses?: boolean;
 }
 
 export interface ModalHandle {
@@ -127,8 +129,11 @@ export function openModal(options: ModalOptions): ModalHandle {
     dialog.append(row);
   }
 
-  // Escape asks to cancel the dialog; it stays open until a button is used.
-  dialog.addEventListener('cancel', (event) => event.preventDefault());
+  // Escape asks to cancel the dialog; unless it may, it stays open until a button is used.
+  dialog.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    if (options.escapeCloses) finish(false);
+  });
   document.body.append(dialog);
   dialog.showModal();
   current = handle;

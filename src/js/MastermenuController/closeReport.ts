@@ -47,6 +47,7 @@ export async function openCloseReportPopup(closeRecord: Rec): Promise<void> {
     const modal = openModal({
       title: shift ? 'Generate close shift report' : 'Generate close day report',
       className: 'master-close-report',
+      escapeCloses: true,
       html: `<div class="d-flex justify-content-center mb-2"><button type="button" id="exportButton" class="btn btn-outline-success mr-2" disabled>${tr('controller:swalDataTranslations.Export', 'Export')}</button><button type="button" id="printButton" class="btn btn-outline-primary" disabled>${tr('controller:swalDataTranslations.Print', 'Print')}</button></div>`,
       confirmText: 'Log out',
       cancelText: tr('controller:masterMenuController.Account.Cancel', 'Cancel'),

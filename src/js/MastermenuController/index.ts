@@ -2,6 +2,7 @@
 // customers, wallets) and an account section with Close Day, Start Shift and Close Shift, each
 // checked with the Master first, their forms, the cash shortage notice and the close report popup
 // whose Export writes the day or shift workbook and whose Print prints the report.
+import { providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { plainAmount } from '../../util/CashCount.js';
 import {
@@ -108,6 +109,65 @@ export function setIPAddress(): void {
   const ip = (win as unknown as Rec).globalIPAddress;
   const address = typeof ip === 'string' ? ip : '';
   field.replaceChildren(icon, document.createTextNode(` IP: ${address}`));
+}
+
+// ---- opening from outside ----------------------------------------------------------------------
+
+export interface RemoteFilling {
+  window: string;
+  field: string;
+  data: unknown;
+}
+
+export interface RemoteOpening {
+  menuKey: string;
+  nextAction?: string | null;
+  data?: RemoteFilling[];
+}
+
+export const NEXT_ACTION_RETRY_MS = 200;
+/** The create dialog reads the customer list first; a known list makes it quick. */
+const fillWaitMs = () => (((win as unknown as Rec).customersList?.length ?? 0) > 0 ? 100 : 3500);
+
+function find(selector: string): HTMLElement | null {
+  try {
+    return document.querySelector<HTMLElement>(selector);
+  } catch {
+    return null;
+  }
+}
+
+function fillremoteactionData(data: RemoteFilling[]): void {
+  const wait = fillWaitMs();
+  for (const filling of data) {
+    if (filling?.window !== 'wallet-modal') continue;
+    const fill = () => {
+      const field = find(filling.field) as HTMLInputElement | null;
+      if (field) field.value = String(filling.data ?? '');
+    };
+    if (document.querySelector('dialog[open]')) fill();
+    else setTimeout(fill, wait);
+  }
+}
+
+/** Opens a main-menu screen for another screen, then clicks its next action and fills its dialog. */
+export function openmasterMenufromremote(params: RemoteOpening): void {
+  byId(`menu-types-list-id`)
+    ?.querySelector<HTMLElement>(`li[menu-type="${CSS.escape(String(params?.menuKey))}"]`)
+    ?.click();
+  const next = params?.nextAction;
+  if (!next) return;
+  const act = () => {
+    const target = find(next);
+    if (!target) {
+      logError('Next action not found', next);
+      return;
+    }
+    target.click();
+    if (params.data?.length) fillremoteactionData(params.data);
+  };
+  if (find(next)) act();
+  else setTimeout(act, NEXT_ACTION_RETRY_MS);
 }
 
 // ---- the forms ----------------------------------------------------------------------------------
@@ -415,5 +475,10 @@ export function mountMasterMenu(container: HTMLElement): void {
   listen();
   setIPAddress();
   reportSwitches();
-  Object.assign(win, { mastermenuScriptloaded: true, setIPAddress_fromremote: setIPAddress });
+  Object.assign(win, {
+    mastermenuScriptloaded: true,
+    setIPAddress_fromremote: setIPAddress,
+    openmasterMenufromremote,
+  });
+  providePageService('openmasterMenufromremote', openmasterMenufromremote);
 }

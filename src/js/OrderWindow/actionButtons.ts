@@ -275,18 +275,18 @@ function onWalletButton(): void {
   const data =
     customer && (customer.name || customer.phone)
       ? [
-          { id: 'wallet_customerPhoneid', value: customer.phone },
-          { id: 'wallet_nameid', value: customer.name },
+          { window: 'wallet-modal', field: '#wallet_customerPhoneid', data: customer.phone },
+          { window: 'wallet-modal', field: '#wallet_nameid', data: customer.name },
         ]
       : [];
   setTimeout(
     () =>
       call('openmasterMenufromremote', undefined, {
         menuKey: '4',
-        nextAction: 'opencreateWalletbutton',
+        nextAction: '#opencreateWalletbutton',
         data,
       }),
-    W.masterMenuScriptLoaded ? 300 : 900,
+    W.mastermenuScriptloaded ? 300 : 900,
   );
 }
 

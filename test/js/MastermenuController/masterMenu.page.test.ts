@@ -6,17 +6,29 @@
 import fs from 'node:fs';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getMainWindow, setMainWindow } from '../../../src/main/globals.js';
 import { area as expenseArea } from '../../../src/main_controllers/Expenses/index.js';
+import { area as reportPrintArea } from '../../../src/main_controllers/Account/reportPrint.js';
+import { area as reportsArea } from '../../../src/main_controllers/Reports/index.js';
 import type { BrowserWindow } from '../../../src/shell/index.js';
+import {
+  cupsSkipReason,
+  holdTestPrinters,
+  isCompletePdf,
+  pdfFiles,
+  pdfQueues,
+  pdfText,
+} from '../../helpers/cups.js';
 import { chromiumPath } from '../../helpers/env.js';
 import { POS_USER, STORE_ID } from '../../server/fixture.js';
 import { useCashPages } from '../CashManagement/harness.js';
 
 type Rec = Record<string, any>;
 
+holdTestPrinters();
 const h = useCashPages();
+const queue = pdfQueues[2] ?? pdfQueues.at(-1);
 const SCREENS = '/work/screens/i56';
 let previousMain: BrowserWindow | null | undefined;
 
@@ -35,9 +47,39 @@ async function openAccount(page: Page): Promise<void> {
   await page.locator('#collapseOne:not([hidden])').waitFor();
 }
 
+/** The one new complete PDF of the report queue carrying `marker`; other runs' files are passed over. */
+async function nextPdf(before: Set<string>, marker: string): Promise<string> {
+  return vi.waitFor(
+    () => {
+      const fresh = pdfFiles(queue!).filter((file) => !before.has(file));
+      if (fresh.some((file) => !isCompletePdf(file))) throw new Error('PDF not complete yet');
+      const ours = fresh.map((file) => pdfText(file).normalize('NFKC')).filter((t) => t.includes(marker));
+      expect(ours).toHaveLength(1);
+      return ours[0];
+    },
+    { timeout: 60_000, interval: 200 },
+  );
+}
+
+/** Closes the day with the expected cash counted, up to the armed close report popup. */
+async function closeDayToReport(page: Page, amount: string) {
+  setMainWindow(h.window!);
+  await openAccount(page);
+  await page.click('#accountCloseDay');
+  const form = page.locator('dialog.master-close-form');
+  await form.locator('#swalClosingAmountinputid').fill(amount);
+  await form.locator('.app-dialog-confirm').click();
+  const popup = page.locator('dialog.master-close-report');
+  await page.locator('dialog.master-close-report[data-armed="true"]').waitFor({ timeout: 20_000 });
+  return popup;
+}
+
 describe.skipIf(!chromiumPath)('Master menu', () => {
   beforeEach(() => {
     expenseArea.register();
+    // The close report's data and its print are the Master's, as in the program.
+    reportsArea.register();
+    reportPrintArea.register();
     previousMain = getMainWindow() as BrowserWindow | null | undefined;
   });
   afterEach(() => {
@@ -54,6 +96,9 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     await page.click('#accountCloseDay');
     const form = page.locator('dialog.master-close-form');
     await form.waitFor();
+    // Escape does not close the form.
+    await page.keyboard.press('Escape');
+    expect(await form.isVisible()).toBe(true);
     const warning = form.locator('.master-form-warning');
     const refusals: [amount: string, comment: string, message: string][] = [
       ['', '', 'Please enter close day amount'],
@@ -160,5 +205,58 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     await page.click('#gobacktomenumangemtfromexpenseview');
     await page.locator('#mastermenuWrapperid').waitFor();
     expect(await page.locator('#expenseManagementwindowWrapperid').getAttribute('class')).toContain('hide');
+  });
+  it.skipIf(Boolean(cupsSkipReason) || !queue)(
+    "prints the closed day's report on the report printer and leaves the popup on Escape without logging out",
+    async () => {
+      await h.f.db.Printer.update(
+        { device_name: queue?.name ?? '', activate: 1, printer_size: 2, no_of_prints: 1 },
+        { where: { id: 7 } },
+      );
+      await cashBill('MM-3', 40);
+      const page = await h.open('master', { screen: 'master' });
+      const popup = await closeDayToReport(page, '40');
+      const before = new Set(pdfFiles(queue!));
+      // A burst of clicks prints once.
+      await popup.locator('#printButton').click();
+      await popup.locator('#printButton').click();
+      const printed = await nextPdf(before, POS_USER);
+      expect(printed).toContain('Start Close Day report');
+      expect(printed).toMatch(/Between \d+ \w+ \d{4} \d+:\d+ [AP]M to \d+ \w+ \d{4}\s+\d+:\d+ [AP]M/);
+      // The closed day's bill and cash, as the Master counted them.
+      expect(printed).toMatch(/Bills\s+1\b/);
+      expect(printed).toMatch(/Counted Cash\s+40\.00/);
+      expect(printed).toMatch(/Cash\s+40\.00/);
+      await shot(page, 'master-close-report-printed');
+      await page.keyboard.press('Escape');
+      await popup.waitFor({ state: 'detached' });
+      // Escape is not the popup's Log out: the manager stays on the Master menu.
+      expect(await page.locator('#mastermenuWrapperid').isVisible()).toBe(true);
+    },
+    180_000,
+  );
+
+  it("opens the wallet screen's create dialog from outside and fills its phone and name", async () => {
+    const page = await h.open('master', { screen: 'master' });
+    await page.evaluate(() =>
+      (window as any).openmasterMenufromremote({
+        menuKey: '4',
+        nextAction: '#opencreateWalletbutton',
+        data: [
+          { window: 'wallet-modal', field: '#wallet_customerPhoneid', data: '9876543210' },
+          { window: 'wallet-modal', field: '#wallet_nameid', data: 'Asha' },
+          { window: 'other-modal', field: '#wallet_availbalanceid', data: '99' },
+        ],
+      }),
+    );
+    const dialog = page.locator('dialog.create-wallet-dialog');
+    await dialog.waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => dialog.locator('#wallet_customerPhoneid').inputValue(), { timeout: 20_000 })
+      .toBe('9876543210');
+    expect(await dialog.locator('#wallet_nameid').inputValue()).toBe('Asha');
+    // Fillings meant for another window are left alone.
+    expect(await dialog.locator('#wallet_availbalanceid').inputValue()).toBe('');
+    await shot(page, 'master-wallet-from-outside');
   });
 });
