@@ -139,8 +139,9 @@ describe.skipIf(!chromiumPath)('overlays in keyboard mode on the order window', 
 
     // That dialog closed at t0 + 999; one opened a full second after that restores nothing.
     await reopen(999 + 1000);
-    // The restore is deferred behind the close: a step queued now runs after it.
+    // The restore is deferred behind the close: a step queued now runs after it. The tile must not
+    // have the focus back (the window's own timers may focus something else meanwhile).
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    expect(await page.evaluate((id) => document.activeElement?.id === id, first)).toBe(false);
   }, 300_000);
 });
