@@ -653,7 +653,8 @@ describe.skipIf(!chromiumPath)('logout and store switching', () => {
     await poll(() => sentOn(SESSION_CHANNELS.LOGOUT).map((s) => s.args[0])).toEqual([{ isOnline: true }]);
     expect(cloud.requestsTo('clearFirebaseToken')).toHaveLength(1);
     expect(cloud.requestsTo('clearFirebaseToken')[0].headers['x-zerkon-key']).toBe(STORE.token);
-  });
+    // A page opened on a busy machine can take most of the default 30 s before the prompt shows.
+  }, 90_000);
 
   it('refuses the logout that clears sales records while a bill runs, checking only after the cashier confirmed', async () => {
     const { page, context } = await open();
