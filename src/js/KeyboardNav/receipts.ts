@@ -13,10 +13,11 @@ import {
   focusEl,
   isUsable,
   keysActive,
+  moveAlong,
   onTurnsVisible,
   overlayOpen,
+  pagerButtonKey,
   placeRowCursor,
-  stepIn,
   wrapInputModeChange,
 } from './screenKeys.js';
 
@@ -91,11 +92,6 @@ const enterPagerOrTable = () => (hasPagerButtons() ? focusEl(pagerButtons().find
 const sidebarOr = (fallback: () => unknown) => {
   if (!enterSidebar()) fallback();
 };
-
-function moveAlong(list: HTMLElement[], current: Element, step: 1 | -1): void {
-  const next = stepIn(list, current, step);
-  if (next) focusEl(next);
-}
 
 /** Enter on a control that starts a fetch remembers it, so focus can come back after the fetch. */
 function pressOnce(event: KeyboardEvent, el: HTMLElement): void {
@@ -205,16 +201,9 @@ function handlePagerKey(event: KeyboardEvent, el: HTMLButtonElement): void {
     else if (event.key === 'ArrowLeft') enterSidebar();
     return;
   }
-  if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
-    consume(event);
-    moveAlong(pagerButtons(), el, event.key === 'ArrowLeft' ? -1 : 1);
-  } else if (event.key === 'ArrowUp' || event.key === 'ArrowDown') consume(event);
-  else if (event.key === 'Enter') {
-    consume(event);
-    if (el.disabled || event.repeat) return;
+  pagerButtonKey(event, el, pagerButtons(), () => {
     receiptPagerRestore = pagerRole(el);
-    el.click();
-  }
+  });
 }
 
 function handleActionsKey(event: KeyboardEvent, el: HTMLElement): void {

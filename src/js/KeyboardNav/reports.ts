@@ -15,9 +15,10 @@ import {
   isShown,
   isUsable,
   keysActive,
+  moveAlong,
   onTurnsVisible,
   overlayOpen,
-  stepIn,
+  pagerButtonKey,
   wrapInputModeChange,
 } from './screenKeys.js';
 
@@ -78,11 +79,6 @@ const enterToolbar = () => focusEl(toolbarControls()[0]);
 const enterFilters = () => focusEl(filterControls()[0]);
 const enterChips = () => focusEl(chips()[0]);
 const enterPager = () => focusEl(pagerButtons().find(isUsable));
-
-function moveAlong(list: HTMLElement[], current: Element, step: 1 | -1): void {
-  const next = stepIn(list, current, step);
-  if (next) focusEl(next);
-}
 
 // ---- Pending focus -------------------------------------------------------------------------------
 
@@ -243,16 +239,9 @@ function handlePagerKey(event: KeyboardEvent, el: HTMLButtonElement): void {
     if (event.key === 'ArrowUp' && !enterChips() && !enterFilters()) enterToolbar();
     return;
   }
-  if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
-    consume(event);
-    moveAlong(pagerButtons(), el, event.key === 'ArrowLeft' ? -1 : 1);
-  } else if (event.key === 'ArrowUp' || event.key === 'ArrowDown') consume(event);
-  else if (event.key === 'Enter') {
-    consume(event);
-    if (el.disabled || event.repeat) return;
+  pagerButtonKey(event, el, pagerButtons(), () => {
     reportPagerRestore = pagerRole(el);
-    el.click();
-  }
+  });
 }
 
 function onReportsKeydown(e: Event): void {

@@ -157,3 +157,31 @@ export function placeRowCursor(
   rows[at].scrollIntoView?.({ block: 'nearest' });
   return at;
 }
+
+/** Focuses the control one step along the list from the current one. */
+export function moveAlong(list: HTMLElement[], current: Element, step: 1 | -1): void {
+  const next = stepIn(list, current, step);
+  if (next) focusEl(next);
+}
+
+/**
+ * A pager button's keys without Ctrl: Left and Right walk the pager, Up and Down stay on it, and
+ * Enter presses an enabled button once (not while held), after `beforePress`.
+ */
+export function pagerButtonKey(
+  event: KeyboardEvent,
+  el: HTMLButtonElement,
+  buttons: HTMLElement[],
+  beforePress: () => void,
+): void {
+  if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+    consume(event);
+    moveAlong(buttons, el, event.key === 'ArrowLeft' ? -1 : 1);
+  } else if (event.key === 'ArrowUp' || event.key === 'ArrowDown') consume(event);
+  else if (event.key === 'Enter') {
+    consume(event);
+    if (el.disabled || event.repeat) return;
+    beforePress();
+    el.click();
+  }
+}
