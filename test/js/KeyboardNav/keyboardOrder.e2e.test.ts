@@ -80,22 +80,35 @@ describe.skipIf(!canPrint)('an order taken by keyboard alone', () => {
     await key('Enter');
     await expect.poll(() => rows.count()).toBe(1);
     await expect.poll(() => qtyFocusedIn(0)).toBe(true);
-    // Two plain items: back to the search, down into the grid, along it, Enter. The second's
+    // The second item from the grid: back to the search, down into the grid, along it, Enter. Its
     // quantity is typed, and Enter returns to the item search it came from.
-    for (const steps of [2, 3]) {
-      await key('Control+ArrowLeft');
-      await expect.poll(() => zone(page)).toBe('searchname');
-      await key('Control+ArrowDown');
-      await expect.poll(() => zone(page)).toBe('itemgrid');
-      for (let i = 0; i < steps; i++) await key('ArrowRight');
-      await key('Enter');
-      await expect.poll(() => rows.count()).toBe(steps);
-      await expect.poll(() => qtyFocusedIn(steps - 1)).toBe(true);
-    }
+    await key('Control+ArrowLeft');
+    await expect.poll(() => zone(page)).toBe('searchname');
+    await key('Control+ArrowDown');
+    await expect.poll(() => zone(page)).toBe('itemgrid');
+    for (let i = 0; i < 2; i++) await key('ArrowRight');
+    await key('Enter');
+    await expect.poll(() => rows.count()).toBe(2);
+    await expect.poll(() => qtyFocusedIn(1)).toBe(true);
     await page.keyboard.type('2');
     await key('Enter');
     await expect.poll(() => focusedId(page)).toBe('searchByname_item');
-    await expect.poll(() => rows.nth(2).locator('.item-qty-editable-row').textContent()).toBe('2');
+    await expect.poll(() => rows.nth(1).locator('.item-qty-editable-row').textContent()).toBe('2');
+
+    // The third by its code, in the code box before the name search: its confirmed quantity returns
+    // focus to the code box.
+    const code = String(await page.locator('#itemviewContainer > button').nth(3).getAttribute('id')).replace(
+      /^item_/,
+      '',
+    );
+    await key('Shift+Tab');
+    expect(await focusedId(page)).toBe('searchitembyCode');
+    await page.keyboard.type(code);
+    await key('Enter');
+    await expect.poll(() => rows.count()).toBe(3);
+    await expect.poll(() => qtyFocusedIn(2)).toBe(true);
+    await key('Enter');
+    await expect.poll(() => focusedId(page)).toBe('searchitembyCode');
 
     // Into the cart on its last row; + raises its quantity. Enter edits it, Escape puts it back and
     // leaves the row selected; Down goes on to the customer.
@@ -103,12 +116,12 @@ describe.skipIf(!canPrint)('an order taken by keyboard alone', () => {
     await expect.poll(() => zone(page)).toBe('kot');
     await key('+');
     const lastQty = rows.nth(2).locator('.item-qty-editable-row');
-    await expect.poll(() => lastQty.textContent()).toBe('3');
+    await expect.poll(() => lastQty.textContent()).toBe('2');
     await key('Enter');
     await expect.poll(() => qtyFocusedIn(2)).toBe(true);
     await page.keyboard.type('7');
     await key('Escape');
-    await expect.poll(() => lastQty.textContent()).toBe('3');
+    await expect.poll(() => lastQty.textContent()).toBe('2');
     await expect.poll(() => zone(page)).toBe('kot');
     expect(await rows.nth(2).getAttribute('class')).toContain('selectedbillRow');
     await key('ArrowDown');
