@@ -125,7 +125,9 @@ const bodyRows = (table: HTMLElement) =>
   Array.from(table.querySelectorAll<HTMLTableRowElement>('tbody tr')).filter(
     (row) => row.parentElement?.tagName !== 'THEAD',
   );
-const uidOf = (row: HTMLElement) => String(row.dataset.row_unique_id ?? '');
+/** The cart line's id: the row keeps its line as its data value. */
+const uidOf = (row: HTMLElement) =>
+  String((row as HTMLElement & { data?: { row_unique_id?: unknown } }).data?.row_unique_id ?? '');
 
 export function reselectAfterDelete(table: HTMLElement, row: HTMLElement, deleteControl: HTMLElement): void {
   const rows = bodyRows(table);
