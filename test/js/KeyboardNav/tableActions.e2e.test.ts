@@ -264,7 +264,7 @@ describe.skipIf(!chromiumPath)('keyboard mode in the order window’s own flows'
     expect(errors).toEqual([]);
   }, 120_000);
 
-  it('keys the item-note dialog: chips by Ctrl+Down and arrows, the buttons by Ctrl+Right, back by Ctrl+Up, Space clicks a chip, Enter on a chip applies, Escape hides', async () => {
+  it('keys the item-note dialog: chips by Ctrl+Down and arrows, the buttons by Ctrl+Right, back by Ctrl+Up, Space clicks a chip, Escape hides, Enter on a chip applies', async () => {
     await fresh();
     await openTableWithItems([]);
     // The item with the store's note groups.
@@ -286,19 +286,21 @@ describe.skipIf(!chromiumPath)('keyboard mode in the order window’s own flows'
     const button = 'keyboard-focused-actionbutton';
     const chipText = () =>
       page.evaluate(() => document.activeElement?.querySelector('.kotnote-chip-text')?.textContent);
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(m.text()));
-    await key('Alt+n');
-    await page.waitForTimeout(2000);
-    console.log(
-      'DEBUG',
-      logs,
-      await page.evaluate(() => [
-        document.activeElement?.outerHTML.slice(0, 80),
-        document.querySelector('#kotTable tr.selectedbillRow')?.outerHTML.slice(0, 100),
-        document.querySelector('.cart-toast, .notify-user-toast')?.textContent,
-      ]),
-    );
+    // The row's menu opens by Ctrl+Enter; its entries are taken by the pointer.
+    const openNote = async () => {
+      await key('Control+Enter');
+      await page.click('.cart-row-custom-menu .cart-row-menu-note');
+    };
+    // Escape hides the dialog with the caret in the input.
+    await openNote();
+    await dialog.waitFor();
+    await expect.poll(focusedId).toBe('itemnote-input');
+    await key('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+    await key('Control+ArrowLeft');
+    await key('Control+ArrowRight');
+    await expect.poll(zone).toBe('kot');
+    await openNote();
     await dialog.waitFor();
     await expect.poll(focusedId).toBe('itemnote-input');
     const chips = await dialog
@@ -342,16 +344,8 @@ describe.skipIf(!chromiumPath)('keyboard mode in the order window’s own flows'
     await key('ArrowRight');
     await key('Enter');
     await expect.poll(() => dialog.count()).toBe(0);
-    await expect.poll(() => rows().first().textContent()).toContain(chips[1]);
+    await expect.poll(() => rows().first().getAttribute('item_note')).toBe(chips[1]);
 
-    // Escape hides the dialog with the caret in the input.
-    await key('Control+ArrowLeft');
-    await key('Control+ArrowRight');
-    await key('Alt+n');
-    await dialog.waitFor();
-    await expect.poll(focusedId).toBe('itemnote-input');
-    await key('Escape');
-    await expect.poll(() => dialog.count()).toBe(0);
     expect(errors).toEqual([]);
   }, 120_000);
 });
