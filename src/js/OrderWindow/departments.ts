@@ -248,6 +248,15 @@ const FILTER_LABELS: Record<string, () => string> = {
 
 export const FILTER_POPOVER_CLOSE_MS = 5000;
 
+/** Under its button, kept inside the window. */
+function placeBelow(popover: HTMLElement, button: HTMLElement): void {
+  const at = button.getBoundingClientRect();
+  popover.style.position = 'fixed';
+  popover.style.top = `${at.bottom + 4}px`;
+  const width = popover.offsetWidth;
+  popover.style.left = `${Math.max(4, Math.min(at.left, window.innerWidth - width - 4))}px`;
+}
+
 /** The status filter's list in a popover on the filter button; built once. */
 export function tableFilters(): void {
   const button = byId(AREA.filterButton);
@@ -290,6 +299,7 @@ export function tableFilters(): void {
     const opening = popover.style.display === 'none';
     popover.style.display = opening ? '' : 'none';
     popover.classList.toggle('show', opening);
+    if (opening) placeBelow(popover, button);
     if (timer) clearTimeout(timer);
     // Keyboard mode may still be choosing in the list: only the pointer's timer gives way to it.
     timer = setTimeout(() => {
