@@ -115,6 +115,17 @@ describe.skipIf(!chromiumPath)('keyboard mode in the order window’s own flows'
     // Enter opens the popover with focus on its first option; Up and Down walk the options round.
     await key('Enter');
     await expect.poll(popoverShown).toBe(true);
+    // The popover opens under its button, inside the window.
+    const placed = await page.evaluate(() => {
+      const button = document.getElementById('filterButton')!.getBoundingClientRect();
+      const pop = document.querySelector('.custom-popover')!.getBoundingClientRect();
+      return {
+        below: pop.top >= button.bottom,
+        near: Math.abs(pop.left - button.left) < 8,
+        inside: pop.right <= innerWidth,
+      };
+    });
+    expect(placed).toEqual({ below: true, near: true, inside: true });
     const options = page.locator('#table-filters-list-id > li');
     const focusedOption = () =>
       page.evaluate(() =>
