@@ -247,7 +247,7 @@ describe.skipIf(!chromiumPath)('the cart of the order window on a real Master', 
       ['<img src=x onerror=alert(1)>', 'Special characters are not allowed in item note'],
     ]) {
       await input.fill(typed);
-      await dialog.locator('#applyItemNoteButton').click();
+      await dialog.locator('#applyKotItemNoteBtn').click();
       await expect.poll(() => validation.textContent()).toBe(message);
     }
     await input.fill('');
@@ -285,7 +285,7 @@ describe.skipIf(!chromiumPath)('the cart of the order window on a real Master', 
       'extra crispy',
     ]);
     expect(await input.inputValue()).toBe('');
-    await dialog.locator('#applyItemNoteButton').click();
+    await dialog.locator('#applyKotItemNoteBtn').click();
     await dialog.waitFor({ state: 'detached' });
     expect(await row(0).locator('.kotrowItemNoteText').textContent()).toBe('(No onion, Bowl)');
 
