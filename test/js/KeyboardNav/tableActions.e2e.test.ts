@@ -56,6 +56,18 @@ const selectedRowIndex = () =>
     ),
   );
 
+/** Whether the open popup's OK and Cancel buttons are the topmost element at their own centres. */
+const buttonsUncovered = () =>
+  page.evaluate(() => {
+    const top = (sel: string) => {
+      const el = document.querySelector(`dialog[open] ${sel}`);
+      if (!el) return false;
+      const box = el.getBoundingClientRect();
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === el;
+    };
+    return { ok: top('.app-dialog-confirm'), cancel: top('.app-dialog-cancel') };
+  });
+
 /** Each case starts on a freshly loaded window with no table open. */
 async function fresh(): Promise<void> {
   await page.reload();
@@ -232,6 +244,9 @@ describe.skipIf(!chromiumPath)('keyboard mode in the order window’s own flows'
     await page.keyboard.type(target.slice(0, -1) || target);
     await expect.poll(() => list.isVisible()).toBe(true);
     const entries = await list.locator('li').allTextContents();
+    // The list takes its room in the popup: OK and Cancel stay uncovered for the pointer.
+    expect(await buttonsUncovered()).toEqual({ ok: true, cancel: true });
+    await page.screenshot({ path: '/work/screens/i59e/change-table-list.png' });
     expect(
       entries.every((e) => e.toLowerCase().includes((target.slice(0, -1) || target).toLowerCase())),
     ).toBe(true);
