@@ -374,4 +374,32 @@ describe.skipIf(!chromiumPath)('keyboard mode in the order window’s own flows'
 
     expect(errors).toEqual([]);
   }, 120_000);
+
+  it('passes the empty zones a move may skip, and ends on a chain of empty ones without moving', async () => {
+    await fresh();
+    await openTableWithItems([2]);
+    await key('Control+ArrowRight');
+    await expect.poll(zone).toBe('kot');
+    await key('ArrowDown');
+    await expect.poll(zone).toBe('customermobile');
+    const mobile = await focusedId();
+    // The address and note row has nothing to show: Down passes it to the KOT buttons.
+    const hide = (selector: string) =>
+      page.evaluate((sel) => {
+        for (const el of Array.from(document.querySelectorAll<HTMLElement>(`#dineintabdivId ${sel}`)))
+          el.style.display = 'none';
+      }, selector);
+    await hide('.kot-noteDiv');
+    await key('ArrowDown');
+    await expect.poll(zone).toBe('kotbuttons');
+    await key('Control+ArrowUp');
+    await expect.poll(zone).toBe('customermobile');
+    // With the KOT buttons gone too, the chain ends: nothing moves and the caret stays.
+    await hide('.kot-actionsDiv');
+    await key('ArrowDown');
+    await key('Control+ArrowDown');
+    expect(await zone()).toBe('customermobile');
+    expect(await focusedId()).toBe(mobile);
+    expect(errors).toEqual([]);
+  }, 120_000);
 });
