@@ -1,7 +1,8 @@
 // The Master menu as a manager uses it, opened from the sidebar of the home page the program
 // serves, in headless Chromium, with the Master's business-day messages and local routes over a
 // real SQLite file: Close Day through its form checks, the blocking loader and the shortage notice
-// to the close report popup whose Export writes the day workbook; the shift actions' refusals;
+// to the close report popup whose Export writes the day workbook and whose Print, for a day and
+// for a shift, prints on a real queue; the shift actions' refusals;
 // and the expenses entry opening the expenses screen.
 import fs from 'node:fs';
 import ExcelJS from 'exceljs';
@@ -222,7 +223,7 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
       await popup.locator('#printButton').click();
       const printed = await nextPdf(before, POS_USER);
       expect(printed).toContain('Start Close Day report');
-      expect(printed).toMatch(/Between \d+ \w+ \d{4} \d+:\d+ [AP]M to \d+ \w+ \d{4}\s+\d+:\d+ [AP]M/);
+      expect(printed).toMatch(/Between \d+ \w+ \d{4} \d+:\d+\s+[AP]M to \d+ \w+ \d{4}\s+\d+:\d+\s+[AP]M/);
       // The closed day's bill and cash, as the Master counted them.
       expect(printed).toMatch(/Bills\s+1\b/);
       expect(printed).toMatch(/Counted Cash\s+40\.00/);
@@ -232,6 +233,46 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
       await popup.waitFor({ state: 'detached' });
       // Escape is not the popup's Log out: the manager stays on the Master menu.
       expect(await page.locator('#mastermenuWrapperid').isVisible()).toBe(true);
+    },
+    180_000,
+  );
+
+  it.skipIf(Boolean(cupsSkipReason) || !queue)(
+    "prints the closed shift's report on the report printer from the close report popup",
+    async () => {
+      await h.f.db.Printer.update(
+        { device_name: queue?.name ?? '', activate: 1, printer_size: 2, no_of_prints: 1 },
+        { where: { id: 7 } },
+      );
+      await cashBill('MM-4', 40);
+      const page = await h.open('master', { screen: 'master' });
+      await openAccount(page);
+      await page.click('#accountCloseShift');
+      const form = page.locator('dialog.master-close-form');
+      await form.locator('#swalClosingShiftAmountinputid').fill('30');
+      await form.locator('.app-dialog-confirm').click();
+      // Counted 30 of the 40 expected: the shortage notice comes first.
+      await expect
+        .poll(() => page.locator('dialog[open]').allTextContents(), { timeout: 20_000 })
+        .toEqual([expect.stringContaining('10.00')]);
+      await page.locator('dialog[open] button').click();
+      const popup = page.locator('dialog.master-close-report[data-armed="true"]');
+      await popup.waitFor({ timeout: 20_000 });
+      const before = new Set(pdfFiles(queue!));
+      // A burst of clicks prints once.
+      await popup.locator('#printButton').click();
+      await popup.locator('#printButton').click();
+      const printed = await nextPdf(before, 'Start Close Shift report');
+      expect(printed).toContain(POS_USER);
+      expect(printed).toMatch(/Between \d+ \w+ \d{4} \d+:\d+\s+[AP]M to \d+ \w+ \d{4}\s+\d+:\d+\s+[AP]M/);
+      // The shift's bill and cash, as the Master counted them, and the cash the cashier counted.
+      expect(printed).toMatch(/Bills\s+1\b/);
+      expect(printed).toMatch(/Counted Cash\s+30\.00/);
+      expect(printed).toMatch(/Cash Difference\s+-10\.00/);
+      expect(printed).toMatch(/Cash\s+40\.00/);
+      await shot(page, 'master-close-shift-report-printed');
+      await popup.locator('.app-dialog-cancel').click();
+      await popup.waitFor({ state: 'detached' });
     },
     180_000,
   );
