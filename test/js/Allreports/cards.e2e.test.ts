@@ -497,6 +497,11 @@ describe.skipIf(!chromiumPath)('The report cards on a real Master', () => {
       expect.arrayContaining(['C-1', 'C-2', 'C-3']),
     );
     expect(billFetches).toEqual([]);
+    // The phone was new to the Master, which added it: the window's list is read again from it, so
+    // the entries put in by hand above are gone and the new customer is there.
+    const phones = () => page.evaluate(() => (window as any).customersList.map((c: any) => c.phone));
+    await expect.poll(phones).not.toContain('9822223333');
+    expect(await phones()).toContain('9811112222');
     const db = new Database(path.join(dir, 'Database', 'database.sqlite'), { readonly: true });
     try {
       expect(
