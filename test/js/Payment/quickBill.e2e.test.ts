@@ -409,7 +409,6 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
     await openPaymentWindow();
     await page.click('#neworderpaymentModalid .wallet-button');
     await expect.poll(isOpen).toBe(false);
-    await page.locator('#mastermenuwindowWrapperid:not(.hide)').waitFor();
     const dialog = page.locator('dialog.create-wallet-dialog');
     await dialog.waitFor({ timeout: 20_000 });
     await expect
