@@ -2,8 +2,8 @@
 // serves, in headless Chromium, with the Master's business-day messages and local routes over a
 // real SQLite file: Close Day through its form checks, the blocking loader and the shortage notice
 // to the close report popup whose Export writes the day workbook and whose Print, for a day and
-// for a shift, prints on a real queue; the shift actions' refusals;
-// and the expenses entry opening the expenses screen.
+// for a shift, prints on a real queue; Start Shift through its form checks; the shift actions'
+// refusals; and the expenses entry opening the expenses screen.
 import fs from 'node:fs';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
@@ -193,6 +193,68 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     await expect.poll(() => toasts(page)).toContain('Please start a day first');
     expect(await page.locator('dialog.master-close-form').count()).toBe(0);
   });
+
+  it('starts a shift through its form checks with the opening balance, start time and comment typed', async () => {
+    // The cashier closes the running shift, counting the 40 expected, and starts the next.
+    await cashBill('MM-5', 40);
+    const page = await h.open('master', { screen: 'master' });
+    // A shift is started from the main window only: this page is it.
+    setMainWindow(h.window!);
+    await openAccount(page);
+    await page.click('#accountCloseShift');
+    const closing = page.locator('dialog.master-close-form');
+    await closing.locator('#swalClosingShiftAmountinputid').fill('40');
+    await closing.locator('.app-dialog-confirm').click();
+    const popup = page.locator('dialog.master-close-report[data-armed="true"]');
+    await popup.waitFor({ timeout: 20_000 });
+    await popup.locator('.app-dialog-cancel').click();
+    await popup.waitFor({ state: 'detached' });
+    await page.click('#acount-submenu-id li:nth-child(2)');
+    const form = page.locator('dialog.master-close-form');
+    await form.waitFor();
+    expect(await form.locator('.app-dialog-title').textContent()).toBe('Start Shift');
+    // The cash of the shift just closed is offered as the opening balance.
+    expect(await form.locator('#swal-input1').inputValue()).toBe('40.00');
+    // Escape does not close it.
+    await page.keyboard.press('Escape');
+    expect(await form.isVisible()).toBe(true);
+    const warning = form.locator('.master-form-warning');
+    for (const [balance, message] of [
+      ['abc', 'Invalid amount'],
+      ['12345678901', 'Opening balance should be less than 10 digit'],
+    ]) {
+      await form.locator('#swal-input1').fill(balance);
+      await form.locator('.app-dialog-confirm').click();
+      await expect.poll(() => warning.textContent()).toBe(message);
+      expect(await form.isVisible()).toBe(true);
+    }
+    const shifts = async () =>
+      (await h.f.db.UserShift.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
+    expect(await shifts()).toHaveLength(1);
+    const start = new Date(Date.now() - 30 * 60_000);
+    start.setSeconds(0, 0);
+    const local = new Date(start.getTime() - start.getTimezoneOffset() * 60_000).toISOString().slice(0, 16);
+    await form.locator('#swal-input1').fill('250.5');
+    await form.locator('#swal-input3').fill(local);
+    await form.locator('#swal-input2').fill('float from the safe');
+    await form.locator('.app-dialog-confirm').click();
+    await expect.poll(async () => (await shifts()).length, { timeout: 20_000 }).toBe(2);
+    const opened = (await shifts())[1];
+    expect(opened).toMatchObject({
+      shift_start_by_user: POS_USER,
+      shift_start_comment: 'float from the safe',
+      store_id: STORE_ID,
+    });
+    expect(Number(opened.opening_balance)).toBe(250.5);
+    expect(Number(opened.shift_start_date)).toBe(start.getTime());
+    expect(opened.shift_end_date).toBeFalsy();
+    // The opening balance is in the cash ledger of the new shift.
+    await expect
+      .poll(async () =>
+        (await h.ledger()).filter((l) => l.account_type === 'Opening Balance').map((l) => Number(l.amount)),
+      )
+      .toEqual([250.5]);
+  }, 120_000);
 
   it('opens the expenses screen from its main menu entry and comes back', async () => {
     await h.f.db.ExpensesCategory.destroy({ where: {} });
