@@ -40,12 +40,12 @@ const onScreen = (page: Page) =>
     while (columns < tiles.length && Math.abs(tiles[columns].offsetTop - top) < 5) columns++;
     return { ids: tiles.map((t) => t.id), columns };
   });
-/** The highlighted table tile: its id, whether it has focus and is in the page. */
+/** The highlighted table tile: its id, whether it has focus, and how many highlights the page has. */
 const lit = (page: Page) =>
   page.evaluate(() => {
-    const all = document.querySelectorAll('#tablesContainer .keyboard-focused-tablebutton');
-    const el = all[0];
-    return el ? { id: el.id, focused: document.activeElement === el, count: all.length } : null;
+    const el = document.querySelector('#tablesContainer .keyboard-focused-tablebutton');
+    const count = document.querySelectorAll('[class*="keyboard-focused-"]').length;
+    return el ? { id: el.id, focused: document.activeElement === el, count } : null;
   });
 const isLit = (id: string) => ({ id, focused: true, count: 1 });
 
