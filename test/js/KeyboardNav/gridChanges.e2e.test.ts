@@ -59,12 +59,11 @@ describe.skipIf(!chromiumPath)('the table grid walked by keys after the grid has
     await page.reload();
     await orderWindowWithMenu(page);
     await page.waitForFunction(() => document.body.classList.contains('keyboard-mode-active'));
-    await page.locator('body').click({ position: { x: 5, y: 5 } });
 
     // Walk once so that the tiles and columns are known before each change.
     const wide = await onScreen(page);
     expect(wide.columns).toBeGreaterThan(1);
-    await page.keyboard.press('ArrowRight');
+    // The grid's first render lights the first free table.
     await expect.poll(() => lit(page)).toEqual(isLit(wide.ids[0]));
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => lit(page)).toEqual(isLit(wide.ids[wide.columns]));
