@@ -245,10 +245,11 @@ export function dashboardQueries(db: DbHandle) {
     // from the groups), and one pass each over today's, this month's and this week's settled bills.
     // The range pass seeks, through the dashboard's covering index, the store's bills of each
     // billing type (found one after the other in the index) and counted state in the range: the
-    // groups come out of the index in order, so there is no sort and no read of a bill row.
+    // groups come out of the index in order, so there is no sort and no read of a bill row. The due
+    // pair's filtered sums step only for the few bills with a due.
     const figures = `SUM(o."order_total") AS "t", COUNT(o."id") AS "n", SUM(o."order_level_total_taxes") AS "tax",
-         SUM(o."discount") AS "disc", SUM(CASE WHEN o."hasDuepayment" = 1 THEN o."due_payment" END) AS "due",
-         COUNT(CASE WHEN o."hasDuepayment" = 1 THEN 1 END) AS "dn", SUM(o."persons") AS "persons"`;
+         SUM(o."discount") AS "disc", SUM(o."due_payment") FILTER (WHERE o."hasDuepayment" = 1) AS "due",
+         COUNT(*) FILTER (WHERE o."hasDuepayment" = 1) AS "dn", SUM(o."persons") AS "persons"`;
     const counted = `o."order_state" IN ('fulfilled', 'cancelled', 'free') AND o."created_time" BETWEEN ? AND ?${userSql}`;
     const settled = (part: number) =>
       `SELECT ${part}, NULL, 'fulfilled', COALESCE(SUM(o."order_total"), 0), COUNT(o."id"), NULL, NULL, NULL, NULL, NULL

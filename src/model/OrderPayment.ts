@@ -252,12 +252,13 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
           mode === null
             ? `pay."id" IS NOT NULL AND pay."payment_option" IS NULL`
             : `pay."payment_option" = ?`;
+        // A filtered aggregate steps only for its own rows, where a CASE inside it steps for every row.
         const sums = modes.map(
           (mode, i) =>
-            `SUM(CASE WHEN ${is(mode)} THEN pay."amount" END) AS "a${i}", COUNT(CASE WHEN ${is(mode)} THEN 1 END) AS "n${i}"`,
+            `SUM(pay."amount") FILTER (WHERE ${is(mode)}) AS "a${i}", COUNT(*) FILTER (WHERE ${is(mode)}) AS "n${i}"`,
         );
         const [row] = await db.query<Record<string, number | null>>(
-          `SELECT ${[...sums, `COUNT(*) - COUNT(pay."id") AS "unpaid"`].join(', ')} ${from}`,
+          `SELECT ${[...sums, `COUNT(*) FILTER (WHERE pay."id" IS NULL) AS "unpaid"`].join(', ')} ${from}`,
           [...modes.flatMap((mode) => (mode === null ? [] : [mode, mode])), ...bills.params],
         );
         rows = modes.map((payment_option, i) => ({
