@@ -14,13 +14,15 @@ export function startMaster(
   dir = tempDir(),
   env: NodeJS.ProcessEnv = {},
   settingsFile: Record<string, unknown> = {},
+  /** Without `--headless` the program shows its windows in the browser its environment names. */
+  args: string[] = ['--headless'],
 ): ProgramRun {
   fs.mkdirSync(path.join(dir, '.config', 'Zerkon'), { recursive: true });
   fs.writeFileSync(
     path.join(dir, '.config', 'Zerkon', 'settings.json'),
     JSON.stringify({ TYPE: 'MASTER_POS', ...settingsFile }),
   );
-  const run = new ProgramRun(['--headless'], {
+  const run = new ProgramRun(args, {
     HOME: dir,
     XDG_CONFIG_HOME: '',
     MULTI_SETUP: '1',
@@ -42,7 +44,13 @@ export async function signIn(
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   await page.goto(url);
-  await page.locator('#login:not([disabled])').waitFor();
+  await signInOn(page);
+  return page;
+}
+
+/** Signs the demo user in on a main window already on its login page. */
+export async function signInOn(page: Page): Promise<void> {
+  await page.locator('#login:not([disabled])').waitFor({ timeout: 0 });
   await page.fill('#user_name', 'demo.bistro');
   await page.fill('#user_password', 'bistro123');
   await page.click('#login');
@@ -50,7 +58,6 @@ export async function signIn(
   await page.locator('#otp-field-wrapper:not(.hide)').waitFor({ timeout: 0 });
   await page.fill('#user_otp', '123456');
   await untilHomePage(page, () => page.click('#login'));
-  return page;
 }
 
 /**

@@ -6,6 +6,9 @@ import { installNumberInputGuard, installSelectArrowGuard } from './guards.js';
 import * as overlayManager from './orderWindow/overlayManager.js';
 import * as sidebar from './sidebar.js';
 import * as tabs from './orderWindow/tabs.js';
+import * as autoFocus from './orderWindow/autoFocus.js';
+import * as searchFocus from './orderWindow/searchFocus.js';
+import * as trustedInput from './trustedInput.js';
 import * as billing from './orderWindow/billing.js';
 import * as customerRows from './orderWindow/customerRows.js';
 import * as settings from './settings.js';
@@ -32,14 +35,29 @@ const moduleFields = () => ({
   getBillTotalIcons: billing.getBillTotalIcons,
   getBillButtons: billing.getBillButtons,
   getKotButtons: billing.getKotButtons,
+  focusFirstFreeTable: autoFocus.focusFirstFreeTable,
+  QTY_CELL_SELECTOR: searchFocus.QTY_CELL_SELECTOR,
+  setQtyEnterArmed: searchFocus.setQtyEnterArmed,
 });
+
+/** An Enter going down in a cart quantity or price cell arms the quantity Enter of the search focus. */
+function armQtyEnter(event: Event): void {
+  const key = event as KeyboardEvent;
+  if (key.key !== 'Enter' || !isKeyboardModeEnabled()) return;
+  if (key.target instanceof Element && key.target.matches(searchFocus.QTY_CELL_SELECTOR))
+    searchFocus.setQtyEnterArmed(true);
+}
 
 /** Binds the order window to the zone modules once and publishes their window-level names. */
 export function registerHost(host: core.KeyboardHost): void {
-  core.bindHost({ ...host, ...moduleFields() });
+  const merged = { ...host, ...moduleFields() };
+  core.bindHost(merged);
+  autoFocus.bindHost(merged);
+  searchFocus.bindHost(merged as Parameters<typeof searchFocus.bindHost>[0]);
   if (hostBound) return;
   hostBound = true;
   registry.init();
+  autoFocus.init();
   overlayManager.init();
   tabs.init();
   billing.init();
@@ -54,25 +72,13 @@ export function registerHost(host: core.KeyboardHost): void {
     redirectfocus: core.redirectfocus,
   });
   keyboardObservers.registerKeyboardScope((scope) => {
+    scope.listen(document, 'keydown', armQtyEnter, true);
     scope.listen(document, 'focusin', core.onHighlightFocus, true);
   });
 }
 
-let tablesRenderedOnce = false;
-
-/**
- * Each render of the table tiles in keyboard mode starts the scopes that were registered before the
- * settings arrived; the first one also gives the body its mode class, which a reload in keyboard mode
- * gets from nowhere else (the mode switch runs only when the setting is changed).
- */
-export function onTablesRendered(): void {
-  keyboardObservers.applyKeyboardObservers();
-  if (tablesRenderedOnce) return;
-  tablesRenderedOnce = true;
-  customerRows.applyCustomerIconTabindex();
-  billing.applyBillingActionIconTabindex();
-  document.body.classList.toggle('keyboard-mode-active', isKeyboardModeEnabled());
-}
+/** Each render of the table tiles in keyboard mode (the order window calls it). */
+export const onTablesRendered = autoFocus.onTablesRendered;
 
 /** The mode switch every screen module wraps: the core's part first. */
 function applyInputModeChange(value: unknown): void {
@@ -84,6 +90,7 @@ export const KeyboardNav = {
   shared: {
     keyboardObservers,
     overlays,
+    trustedInput,
     numberInputGuard: { installNumberInputGuard },
     selectArrowGuard: { installSelectArrowGuard },
   },
@@ -99,5 +106,7 @@ export const KeyboardNav = {
     tabs,
     billing,
     customerRows,
+    autoFocus,
+    searchFocus,
   },
 };

@@ -313,6 +313,12 @@ export interface CartServices {
   hideKeyboard(): void;
   isKeyboardModeEnabled(): boolean;
   focusAddedKotQty(tableId: string, line: Rec, lines: Rec[]): void;
+  /** Keyboard mode: where the item being added came from (its code or its tile). */
+  noteAddOrigin(item: Rec): void;
+  /** The Enter that commits a quantity cell: true when keyboard mode has dealt with it. */
+  consumeQtyEnter(): boolean;
+  /** A KOT save succeeded (keyboard mode moves focus on to the bill). */
+  afterSaveKot(reply: Rec): void;
   reselectAfterDelete(table: HTMLElement, row: HTMLElement, icon: HTMLElement): void;
   recordKeyboardPosition(element: Element, className: string): void;
   setSingleKeyboardHighlight(element: Element, className: string): void;
@@ -428,6 +434,9 @@ const defaults: CartServices = {
   hideKeyboard: () => hideKeyboard(),
   isKeyboardModeEnabled: () => false,
   focusAddedKotQty: () => {},
+  noteAddOrigin: () => {},
+  consumeQtyEnter: () => false,
+  afterSaveKot: () => {},
   reselectAfterDelete: (_table, _row, icon) => icon.click(),
   recordKeyboardPosition: () => {},
   setSingleKeyboardHighlight: (element, className) => {
