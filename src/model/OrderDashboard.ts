@@ -176,6 +176,9 @@ const CHART_KEYS: Readonly<Record<string, { format: string; column: string; unit
   day: { format: '%d', column: 'day', unit: 'day' },
 };
 
+/** Weekday names by their number in local time, Sunday first. */
+const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
+
 /** More keys than this make too long a statement; such a chart is read the plain way. */
 const MAX_CHART_KEYS = 400;
 
@@ -346,11 +349,30 @@ export function dashboardQueries(db: DbHandle) {
       }
     },
 
-    /** Settled sales per local weekday of the week's bounds; weekdays without sales have no row. */
+    /**
+     * Settled sales per local weekday of the week's bounds; weekdays without sales have no row.
+     * Read by the local days of the bounds, like the chart, so no bill's time is converted.
+     */
     async getsalesbyweekdays(
       p: DashboardParams,
     ): Promise<Array<{ amount: number; day: string }> | undefined> {
       try {
+        const days =
+          given(p.weekStart) && given(p.weekEnd)
+            ? chartPeriods(Number(p.weekStart), Number(p.weekEnd), 'day')
+            : undefined;
+        const byWeekday =
+          days &&
+          (await chartByPeriods(
+            text(p.store_id),
+            days.map((day) => ({ ...day, key: String(new Date(day.from).getDay()) })),
+            'day',
+          ));
+        if (byWeekday)
+          return byWeekday.map((row) => ({
+            amount: row.amount as number,
+            day: WEEKDAYS[Number(row.valDay)],
+          }));
         return await db.query(
           `SELECT SUM(o."order_total") AS "amount",
              CASE strftime('%w', ${LOCAL_TIME}) WHEN '0' THEN 'sunday' WHEN '1' THEN 'monday' WHEN '2' THEN 'tuesday'
