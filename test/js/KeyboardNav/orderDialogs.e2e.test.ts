@@ -1,0 +1,252 @@
+// The order window's dialogs in keyboard mode on one real Master, by the browser's own keys: the
+// discount and charges windows' Enter paths, and the item modifier dialog's digits, quantity keys,
+// group moves and action buttons.
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterSuite } from '../../helpers/masterSuite.js';
+import {
+  addLiveMusicAndStaffDiscount,
+  changeSetting,
+  orderWindowWithMenu,
+  pickTable,
+  signIn,
+  tapItems,
+} from '../../helpers/orderWindow.js';
+
+const suite = masterSuite();
+const SCREENS = '/work/screens/i60a';
+let page: Page;
+
+const focusedId = () => page.evaluate(() => document.activeElement?.id ?? '');
+const focusedText = () =>
+  page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText?.trim() ?? '');
+const key = (k: string) => page.keyboard.press(k);
+const shot = async (name: string) => {
+  if (fs.existsSync(SCREENS)) await page.screenshot({ path: `${SCREENS}/${name}.png` });
+};
+
+async function savedKotOn(table: string, taps: number[]): Promise<void> {
+  await pickTable(page, table);
+  await tapItems(page, taps);
+  await page.click('#print_n_savekotButton');
+  await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+}
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  addLiveMusicAndStaffDiscount(suite.cloud.menu);
+  const menu = suite.cloud.menu as any;
+  // An amount the cashier types in, and a changeable charge.
+  menu.catalogue.discount.push({
+    id: 4,
+    discount_name: 'Open amount',
+    discount_type: 2,
+    rate: 0,
+    active: 1,
+    order_type: '0',
+    is_modifiable: 1,
+  });
+  menu.catalogue.charges.push({
+    charge_id: 10,
+    title: 'Corkage',
+    per_or_fixed: 1,
+    is_default: 0,
+    billing_flag: '2',
+    amount: 5,
+    charge_applicable_on: 0,
+    extra_details: JSON.stringify({ is_modifiable: 1 }),
+  });
+  // The first item's size group keeps two options: Regular and Medium.
+  const options: any[] = menu.modifiers.modifiers;
+  for (const id of [3002, 3003])
+    options.splice(
+      options.findIndex((o) => o.id === id),
+      1,
+    );
+  fs.mkdirSync(SCREENS, { recursive: true });
+  page = await signIn(suite.browser, suite.start(tempDir()));
+  await orderWindowWithMenu(page);
+  expect(await changeSetting(page, 287, 'keyboard')).toBe(200);
+  // Discounts before the bill is saved.
+  expect(await changeSetting(page, 64, '1')).toBe(200);
+  await page.reload();
+  await orderWindowWithMenu(page);
+  await page.waitForFunction(() => document.body.classList.contains('keyboard-mode-active'));
+}, 240_000);
+
+describe.skipIf(!chromiumPath)('the bill popups by keys', () => {
+  it('chooses a discount, types its amount and reason and applies it by Enter; Ctrl+Up from the footer skips a hidden edit control', async () => {
+    await savedKotOn('T1', [2, 3]);
+    await page.click('#billtabID');
+    await page.locator('#billTable tbody tr').first().waitFor({ timeout: 15_000 });
+    await page.click('#discountButton');
+    await page.locator('#discountModalid[open]').waitFor();
+    await page.focus('#searchDiscountid');
+    await key('Control+ArrowDown');
+    await expect.poll(focusedText).toBe('Staff 10%');
+    // Down walks the list and wraps from its last item to its first.
+    const items = await page.locator('#discountsListCombo .discount-row:visible').allInnerTexts();
+    for (let i = 1; i < items.length; i++) await key('ArrowDown');
+    expect(await focusedText()).toBe(items.at(-1)!.trim());
+    await key('ArrowDown');
+    expect(await focusedText()).toBe(items[0].trim());
+    // Staff 10% is not changeable: Enter chooses it and goes on to the reason; past the hidden edit
+    // control Ctrl+Down lands on Apply, Right on the dismiss button, Ctrl+Up back on the reason.
+    await key('Enter');
+    await expect.poll(focusedId).toBe('discountreasonInputid');
+    expect(await page.locator('#discountsListCombo .activeElement').innerText()).toBe('Staff 10%');
+    await key('Control+ArrowDown');
+    expect(await focusedId()).toBe('applydiscountButton');
+    await key('ArrowRight');
+    expect(await focusedId()).toBe('canceldiscountButton');
+    await key('Control+ArrowUp');
+    expect(await focusedId()).toBe('discountreasonInputid');
+    // The changeable one: Enter on it, the edit control by Ctrl+Down, Enter opens the value field.
+    await key('Control+ArrowUp');
+    await page.locator('#discountsListCombo .discount-row', { hasText: 'Open amount' }).focus();
+    await key('Enter');
+    await expect.poll(focusedId).toBe('discountreasonInputid');
+    await key('Control+ArrowDown');
+    expect(await focusedId()).toBe('editDiscount');
+    await key('Enter');
+    await expect.poll(focusedId).toBe('discountInputid');
+    await page.keyboard.type('7');
+    await key('Enter');
+    expect(await focusedId()).toBe('discountreasonInputid');
+    await page.keyboard.type('Regular guest');
+    await shot('discount-keys');
+    await key('Enter');
+    await page.locator('#discountModalid[open]').waitFor({ state: 'detached' });
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const d = (window as any).currenttableButton?.data?.details ?? {};
+          return [d.discount_title, Number(d.discount)];
+        }),
+      )
+      .toEqual(['Open amount', 7]);
+  }, 120_000);
+
+  it('opens the charges on the search, walks and ticks the charges by keys, keeps a typed value on its own Enter and applies by Enter', async () => {
+    await page.click('#chargesButton');
+    await page.locator('#billchargesModal[open]').waitFor();
+    await expect.poll(focusedId).toBe('searchchargesid');
+    await key('Control+ArrowDown');
+    const labels = await page.locator('#chargeslistId .charge-row:visible label').allInnerTexts();
+    expect(labels.length).toBeGreaterThan(1);
+    expect(await focusedText()).toBe(labels[0]);
+    await key('ArrowUp');
+    expect(await focusedText()).toBe(labels.at(-1));
+    await key('Control+ArrowUp');
+    expect(await focusedId()).toBe('searchchargesid');
+    // Space on a label ticks its charge.
+    await page.locator('#chargeslistId label', { hasText: 'Live music' }).focus();
+    const liveMusic = page
+      .locator('#chargeslistId .charge-row', { hasText: 'Live music' })
+      .locator('input[type="checkbox"]');
+    const before = await liveMusic.isChecked();
+    await key('Space');
+    expect(await liveMusic.isChecked()).toBe(!before);
+    if (before) await key('Space');
+    // Enter in a charge's own value field keeps the window open with the typed value.
+    const corkage = page.locator('#chargeslistId .charge-row', { hasText: 'Corkage' });
+    await corkage.locator('.charge-edit').click();
+    await expect.poll(focusedId).toBe('billchargevalue_10');
+    await page.keyboard.type('8');
+    await key('Enter');
+    expect(await page.locator('#billchargesModal').getAttribute('open')).not.toBeNull();
+    expect(await corkage.locator('.charge-value').inputValue()).toBe('8');
+    await corkage.locator('.charge-value').fill('');
+    // Enter on the search applies the ticked charges and closes the window.
+    await page.focus('#searchchargesid');
+    await key('Enter');
+    await page.locator('#billchargesModal[open]').waitFor({ state: 'detached' });
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          ((window as any).currenttableButton?.data?.details?.charges ?? []).map((c: any) => c.title),
+        ),
+      )
+      .toContain('Live music');
+  }, 120_000);
+});
+
+describe.skipIf(!chromiumPath)('the item modifier dialog by keys', () => {
+  const active = () =>
+    page.$$eval('#itemModifiersModal .modifier-button.active', (els) => els.map((e) => e.id));
+  const highlighted = () =>
+    page.$$eval('.keyboard-focused-modifierbutton, .keyboard-focused-actionbutton', (els) =>
+      els.map((e) => e.id),
+    );
+
+  it('picks by digits, changes quantities by Space and -, walks the groups to the add button and back, and adds by Enter', async () => {
+    if (await page.locator('#billtabID.active').count()) await page.click('#kottabID');
+    await pickTable(page, 'T4');
+    await page.locator('#itemviewContainer .item-button').first().click();
+    await page.locator('#itemModifiersModal[open]').waitFor();
+    // Opening focuses the first tile of the active group, the size, whose Regular is chosen.
+    await expect.poll(focusedId).toBe('option_900000');
+    expect(await active()).toEqual(['option_900000']);
+    // 3 in a group of two does nothing; 2 picks Medium, the single choice moving to it.
+    await key('3');
+    expect(await focusedId()).toBe('option_900000');
+    expect(await active()).toEqual(['option_900000']);
+    await key('2');
+    await expect.poll(active).toEqual(['option_900001']);
+    expect(await focusedId()).toBe('option_900001');
+    expect(await highlighted()).toEqual(['option_900001']);
+    // Space on the chosen single-choice tile takes its unit off; on an unchosen one it chooses it.
+    await key('Space');
+    await expect.poll(active).toEqual([]);
+    await key('Space');
+    await expect.poll(active).toEqual(['option_900001']);
+    // "-" on a tile that shows no minus control does nothing.
+    await key('ArrowLeft');
+    expect(await focusedId()).toBe('option_900000');
+    await key('-');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await active()).toEqual(['option_900001']);
+    expect(await focusedId()).toBe('option_900000');
+
+    // Down crosses into the add-ons, Down from their last row reaches Add, Up comes back.
+    await key('ArrowDown');
+    const inExtras = await focusedId();
+    expect(['option_900004', 'option_900005', 'option_900006', 'option_900007']).toContain(inExtras);
+    let left = inExtras;
+    for (let i = 0; i < 4 && (await focusedId()) !== 'addModifierToCartButtonId'; i++) {
+      left = await focusedId();
+      await key('ArrowDown');
+    }
+    expect(await focusedId()).toBe('addModifierToCartButtonId');
+    expect(await highlighted()).toEqual(['addModifierToCartButtonId']);
+    await shot('modifier-add-button');
+    await key('ArrowUp');
+    expect(await focusedId()).toBe(left);
+    // Ctrl+Right to reset, Right to add, Left back to reset, Ctrl+Left back to the same tile.
+    await key('Control+ArrowRight');
+    expect(await focusedId()).toBe('resetModifierCartButtonId');
+    await key('ArrowRight');
+    expect(await focusedId()).toBe('addModifierToCartButtonId');
+    await key('ArrowLeft');
+    expect(await focusedId()).toBe('resetModifierCartButtonId');
+    await key('Control+ArrowLeft');
+    expect(await focusedId()).toBe(left);
+    // Up from the first row of the first group goes to the search; Down comes back to its first tile.
+    await key('Control+ArrowUp');
+    expect(await focusedId()).toBe('modifierSearchInputId');
+    await key('ArrowDown');
+    expect(await focusedId()).toBe('option_900000');
+    await key('ArrowUp');
+    expect(await focusedId()).toBe('modifierSearchInputId');
+    // Digits and + type into the search.
+    await page.keyboard.type('2+');
+    expect(await page.inputValue('#modifierSearchInputId')).toBe('2+');
+    await page.fill('#modifierSearchInputId', '');
+    // Enter adds the line with Medium.
+    await key('Enter');
+    await page.locator('#itemModifiersModal[open]').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('#kotTable tbody tr').count()).toBe(1);
+  }, 120_000);
+});
