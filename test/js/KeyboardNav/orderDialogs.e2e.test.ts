@@ -250,3 +250,141 @@ describe.skipIf(!chromiumPath)('the item modifier dialog by keys', () => {
     await expect.poll(() => page.locator('#kotTable tbody tr').count()).toBe(1);
   }, 120_000);
 });
+
+describe.skipIf(!chromiumPath)('the old KOT dialog by keys', () => {
+  const rowIds = () => page.$$eval('#oldbillTable tbody tr', (rows) => rows.map((r) => r.id));
+  const focusedIn = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return { row: el?.closest('tr')?.id ?? '', cls: el?.className ?? '', tag: el?.tagName ?? '' };
+    });
+
+  it('walks a row, ticks an item onto its reason, puts focus back on the same control after a quantity change rebuilt the rows behind its popup, and closes by Escape', async () => {
+    if (await page.locator('#billtabID.active').count()) await page.click('#kottabID');
+    await savedKotOn('T7', [2, 3]);
+    await page.click('#oldkotButton');
+    await page.locator('#oldkotModal[open]').waitFor();
+    await expect.poll(rowIds).toHaveLength(2);
+    const [first, second] = await rowIds();
+    // Opening focuses the first row's plus button.
+    await expect.poll(focusedIn).toMatchObject({ row: first, cls: expect.stringContaining('oldkot-plus') });
+    // Left to minus, Right walks plus and the tick; Enter ticks and lands on the reason field.
+    await key('ArrowLeft');
+    expect(await focusedIn()).toMatchObject({ row: first, cls: expect.stringContaining('oldkot-minus') });
+    await key('ArrowRight');
+    await key('ArrowRight');
+    expect((await focusedIn()).tag).toBe('LABEL');
+    await key('Enter');
+    await expect.poll(async () => (await focusedIn()).cls).toContain('reasonField');
+    expect(await page.isChecked(`#${first.replace('olditemrow_', 'olditem_')}`)).toBe(true);
+    // Left from the reason skips the tick and goes to the plus button; Down to the next row's plus.
+    await key('ArrowLeft');
+    expect(await focusedIn()).toMatchObject({ row: first, cls: expect.stringContaining('oldkot-plus') });
+    await key('ArrowDown');
+    expect(await focusedIn()).toMatchObject({ row: second, cls: expect.stringContaining('oldkot-plus') });
+    await key('ArrowDown');
+    expect(await focusedIn()).toMatchObject({ row: second, cls: expect.stringContaining('oldkot-plus') });
+    // Ctrl+Down to the first bottom button that does not close; Ctrl+Up back to the row left.
+    await key('Control+ArrowDown');
+    expect(await focusedId()).toBe('printoldkotButton');
+    await key('Control+ArrowUp');
+    expect(await focusedIn()).toMatchObject({ row: second, cls: expect.stringContaining('oldkot-plus') });
+
+    // Enter on plus raises the quantity: an alert popup covers the dialog while the rows are rebuilt,
+    // and once it has closed focus is back on the same plus button of the same item.
+    await page.$eval(`#${second}`, (row) => {
+      row.setAttribute('data-before', '1');
+      const w = window as any;
+      w.__popupSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('dialog.app-dialog[open] .app-dialog-spinner')) w.__popupSeen = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await key('Enter');
+    await expect.poll(() => page.evaluate(() => (window as any).__popupSeen)).toBe(true);
+    await expect
+      .poll(async () => Number(await page.inputValue(`#${second.replace('olditemrow_', 'olditemqty_')}`)))
+      .toBe(2);
+    await expect.poll(() => page.locator(`#${second}[data-before]`).count()).toBe(0);
+    await expect.poll(focusedIn).toMatchObject({ row: second, cls: expect.stringContaining('oldkot-plus') });
+    await shot('old-kot-after-rebuild');
+
+    await key('Escape');
+    await page.locator('#oldkotModal[open]').waitFor({ state: 'detached' });
+  }, 120_000);
+});
+
+describe.skipIf(!chromiumPath)('the split bill dialog by keys', () => {
+  it('opens on the item tab, walks items, the part button and the footer, switches tabs, applies once from a held Enter and closes by Escape', async () => {
+    if (await page.locator('#billtabID.active').count()) await page.click('#kottabID');
+    await savedKotOn('T10', [2, 3]);
+    await page.click('#billtabID');
+    await page.locator('#billTable tbody tr').first().waitFor({ timeout: 15_000 });
+    await page.click('#splitbillButton');
+    await page.locator('#splitbillModal[open]').waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.locator('#split-items-list-id li label').count()).toBe(2);
+    await expect.poll(focusedId).toBe('split-itemwise-tab');
+    const labels = await page.locator('#split-items-list-id li label').all();
+    const forOf = (i: number) => labels[i].getAttribute('for');
+    const focusedFor = () => page.evaluate(() => document.activeElement?.getAttribute('for') ?? '');
+
+    await key('ArrowDown');
+    expect(await focusedFor()).toBe(await forOf(0));
+    // Enter ticks the first item; Down on, Down past the last to the part button.
+    await key('Enter');
+    expect(await page.isChecked(`#${await forOf(0)}`)).toBe(true);
+    await key('ArrowDown');
+    expect(await focusedFor()).toBe(await forOf(1));
+    await key('ArrowDown');
+    expect(await focusedId()).toBe('createItemspartbutton');
+    // Ctrl+Up goes to the first item still unticked; Ctrl+Down jumps back to the part button.
+    await key('Control+ArrowUp');
+    expect(await focusedFor()).toBe(await forOf(1));
+    await key('Control+ArrowDown');
+    expect(await focusedId()).toBe('createItemspartbutton');
+    // Down to the footer's close button, Left and Right between the footer buttons, Up back.
+    await key('ArrowDown');
+    expect(await focusedId()).toBe('dismisssplitbillButton');
+    await key('ArrowLeft');
+    expect(await focusedId()).toBe('applysplitbillButton');
+    await key('ArrowUp');
+    expect(await focusedId()).toBe('createItemspartbutton');
+
+    // Ctrl+Up from an item goes to the tab; Right shows the portions tab, Down into its count.
+    await key('Control+ArrowUp');
+    await key('ArrowUp');
+    expect(await focusedFor()).toBe(await forOf(0));
+    await key('ArrowDown');
+    await key('Control+ArrowUp');
+    expect(await focusedId()).toBe('split-itemwise-tab');
+    await key('ArrowRight');
+    expect(await focusedId()).toBe('split-portionwise-tab');
+    await expect.poll(() => page.locator('#splitbill-portions-field-id').isVisible()).toBe(true);
+    await key('ArrowDown');
+    expect(await focusedId()).toBe('splitbill-portions-field-id');
+    // A held Enter in the count presses Apply once (the empty count is refused, the dialog stays).
+    await page.$eval('#applysplitbillButton', (b) => {
+      (window as any).__applyPresses = 0;
+      b.addEventListener('click', () => (window as any).__applyPresses++);
+    });
+    await page.keyboard.down('Enter');
+    await page.keyboard.down('Enter');
+    await page.keyboard.up('Enter');
+    expect(await page.evaluate(() => (window as any).__applyPresses)).toBe(1);
+    await key('ArrowUp');
+    expect(await focusedId()).toBe('split-portionwise-tab');
+    // The percentages: Up from the third input goes to the tab, not to the second input.
+    await key('ArrowRight');
+    await page.click('#add-newsplitpercent-input-id');
+    await page.click('#add-newsplitpercent-input-id');
+    const percents = page.locator('#split-percentage-content-inputs-id input.split-percent-input');
+    await expect.poll(() => percents.count()).toBe(3);
+    await percents.nth(2).focus();
+    await key('ArrowUp');
+    expect(await focusedId()).toBe('split-percentwise-tab');
+    await shot('split-bill-keys');
+
+    await key('Escape');
+    await page.locator('#splitbillModal[open]').waitFor({ state: 'detached' });
+  }, 120_000);
+});
