@@ -58,6 +58,14 @@ beforeAll(async () => {
     charge_applicable_on: 0,
     extra_details: JSON.stringify({ is_modifiable: 1 }),
   });
+  // Allergens on, with Eggplant and Duck egg: the grid shows them by name, Duck egg before Egg.
+  suite.cloud.store.config = { ...(suite.cloud.store.config ?? {}), enable_allergen: 1 };
+  const stamp = menu.allergens.allergens[0];
+  menu.allergens.allergens.push(
+    { ...stamp, id: 4, code: 'EGGPLANT', name: 'Eggplant' },
+    { ...stamp, id: 5, code: 'EGG', name: 'Egg' },
+    { ...stamp, id: 6, code: 'DUCKEGG', name: 'Duck egg' },
+  );
   // The first item's size group keeps two options: Regular and Medium.
   const options: any[] = menu.modifiers.modifiers;
   for (const id of [3002, 3003])
@@ -386,5 +394,67 @@ describe.skipIf(!chromiumPath)('the split bill dialog by keys', () => {
 
     await key('Escape');
     await page.locator('#splitbillModal[open]').waitFor({ state: 'detached' });
+  }, 120_000);
+});
+
+describe.skipIf(!chromiumPath)('the allergy dialog by keys', () => {
+  const ticked = (name: string) =>
+    page
+      .locator('#customerAllergyGrid label', { hasText: new RegExp(`^${name}$`) })
+      .locator('input')
+      .isChecked();
+
+  it("ticks the allergen named as typed, walks and toggles the labels, and moves on through the chosen allergen's fields to Save", async () => {
+    if (await page.locator('#billtabID.active').count()) await page.click('#kottabID');
+    await pickTable(page, 'T13');
+    await page.fill('#kotcustomermobileField', '9876500011');
+    await page.click('#customerAllergiesButton');
+    await page.locator('#customerAllergyDialog[open]').waitFor();
+    await expect.poll(focusedId).toBe('customerAllergySearch');
+    await expect.poll(() => page.locator('#customerAllergyGrid label').count()).toBeGreaterThan(2);
+    await page.keyboard.type('egg');
+    await expect
+      .poll(() => page.locator('#customerAllergyGrid label').allInnerTexts())
+      .toEqual(['Duck egg', 'Egg', 'Eggplant']);
+    // Egg, not the first shown nor Eggplant; a second Enter leaves it ticked.
+    await key('Enter');
+    await expect.poll(() => ticked('Egg')).toBe(true);
+    expect([await ticked('Duck egg'), await ticked('Eggplant')]).toEqual([false, false]);
+    await key('Enter');
+    expect(await ticked('Egg')).toBe(true);
+    expect(await focusedId()).toBe('customerAllergySearch');
+    // Into the labels; Up from the first wraps to the last; Space toggles and keeps the label.
+    await key('Control+ArrowDown');
+    expect(await focusedText()).toBe('Duck egg');
+    await key('ArrowUp');
+    expect(await focusedText()).toBe('Eggplant');
+    await key('ArrowUp');
+    expect(await focusedText()).toBe('Egg');
+    await key('Space');
+    await expect.poll(() => ticked('Egg')).toBe(false);
+    expect(await focusedText()).toBe('Egg');
+    await key('Space');
+    await expect.poll(() => ticked('Egg')).toBe(true);
+    expect(await focusedText()).toBe('Egg');
+    // Ctrl+Right to the chosen allergen's severity, Ctrl+Down to its notes, Enter on to Save.
+    await key('Control+ArrowRight');
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('SELECT');
+    await key('Control+ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
+    await page.keyboard.type('mild');
+    await key('Enter');
+    expect(await focusedId()).toBe('customerAllergySaveButton');
+    await key('ArrowLeft');
+    expect(await focusedId()).toBe('customerAllergyCloseButton');
+    await key('ArrowRight');
+    expect(await focusedId()).toBe('customerAllergySaveButton');
+    await key('Control+ArrowUp');
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement)?.value)).toBe('mild');
+    // Ctrl+Left back to the label last used.
+    await key('Control+ArrowLeft');
+    expect(await focusedText()).toBe('Egg');
+    await shot('allergy-keys');
+    await page.click('#customerAllergyCloseButton');
+    await page.locator('#customerAllergyDialog[open]').waitFor({ state: 'detached' });
   }, 120_000);
 });
