@@ -179,6 +179,35 @@ describe.skipIf(!chromiumPath)('the bill popups by keys', () => {
       )
       .toContain('Live music');
   }, 120_000);
+  it('confirms the order note by Enter, Shift+Enter breaking a line, and the coupon by Enter in either field', async () => {
+    await page.click('#ordernoteButton');
+    await page.locator('#orderNoteModalid[open]').waitFor();
+    const note = page.locator('#ordernoteInputid');
+    await expect.poll(() => note.evaluate((el) => el === document.activeElement)).toBe(true);
+    await note.fill('');
+    await page.keyboard.type('No onions');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('Extra lime');
+    await key('Enter');
+    await expect
+      .poll(() => page.evaluate(() => (window as any).currenttableButton?.data?.details?.order_note))
+      .toBe('No onions\nExtra lime');
+    expect(await page.locator('#orderNoteModalid[open]').count()).toBe(0);
+
+    await page.click('#coupondiscountButton');
+    await page.locator('#couponDiscountModalid[open]').waitFor();
+    await expect.poll(focusedId).toBe('couponcodeInputid');
+    await page.$eval('#applycouponButton', (b) => {
+      (window as any).__couponPresses = 0;
+      b.addEventListener('click', () => (window as any).__couponPresses++);
+    });
+    await key('Enter');
+    await page.focus('#couponmobileInputid');
+    await key('Enter');
+    await expect.poll(() => page.evaluate(() => (window as any).__couponPresses)).toBe(2);
+    await page.click('#cancelcouponButton');
+    await page.locator('#couponDiscountModalid[open]').waitFor({ state: 'detached' });
+  }, 120_000);
 });
 
 describe.skipIf(!chromiumPath)('the item modifier dialog by keys', () => {
