@@ -229,16 +229,17 @@ export function gridTiles(containerId: string): HTMLElement[] {
   );
 }
 
-/** A table tile is free without an action flag, a bill number and items. */
-export function isTableTileFree(tile: Element): boolean {
-  const data = (tile as HTMLElement & { data?: Record<string, unknown> }).data;
+type TileData = { table_action_flag?: unknown; details?: { bill_number?: unknown; items?: unknown } };
+const busyNumber = (value: unknown) => value !== undefined && value !== null && Number(value) !== 0;
+
+/** Free: no table state, no open order and no cart lines; a tile without data counts as free. */
+export function isTableTileFree(tile: Element | null | undefined): boolean {
+  if (!tile) return false;
+  const data = (tile as Element & { data?: TileData }).data;
   if (!data) return true;
-  const items = data.items;
-  return (
-    !Number(data.table_action_flag) &&
-    !Number(data.bill_number) &&
-    !(Array.isArray(items) ? items.length : Number(items) || 0)
-  );
+  if (busyNumber(data.table_action_flag) || busyNumber(data.details?.bill_number)) return false;
+  const items = data.details?.items;
+  return !(Array.isArray(items) && items.length > 0);
 }
 
 export function enterTableGrid(): boolean {
