@@ -1,6 +1,7 @@
 // The order window's dialogs in keyboard mode on one real Master, by the browser's own keys: the
-// discount and charges windows' Enter paths, and the item modifier dialog's digits, quantity keys,
-// group moves and action buttons.
+// discount, charges, order note and coupon windows' Enter paths, the item modifier dialog's digits,
+// quantity keys, group moves and action buttons, the old KOT dialog's rows and its focus kept across
+// a rebuild, the split bill dialog's tabs, items and footer, and the allergy dialog's search tick.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
