@@ -1,7 +1,8 @@
 // Indexes for the reports over long ranges, each holding every column its reads take so that the
 // rows themselves are never visited: the figures of a bill's lines (sold, top, category and
 // kitchen-department items), the bills' figures by user and by business date, and a bill's key
-// with its store, time and total (the charges report finds each charge's bill through it). Each is
+// with its store, time and total (the charges report finds each charge's bill through it), and the
+// item charges by their line (the batched items of many bills read them by line). Each is
 // skipped when it exists; a failure is logged and the start goes on (reports are only slower).
 import type { QueryInterface } from '../database/QueryInterface.js';
 import { addIndexes, removeIndexes, type IndexSpec } from '../database/migrationHelpers.js';
@@ -42,6 +43,11 @@ export const INDEXES: ReadonlyArray<IndexSpec> = [
       'discount',
       'order_level_total_taxes',
     ],
+  },
+  {
+    name: 'reports_orderchildcharges_orderitemid_index',
+    table: T.ZUDA_ORDERCHILD_CHARGES,
+    columns: ['order_item_id'],
   },
   {
     name: 'reports_order_orderid_store_createdtime_total_index',
