@@ -27,6 +27,13 @@ function shapeOf(names: readonly string[]): Shape | null {
   return shape;
 }
 
+/** A record built key by key by assignment, as the native reader builds it. */
+function recordOf(names: readonly string[], values: unknown[]): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  for (let i = 0; i < names.length; i++) record[names[i]] = values[i];
+  return record;
+}
+
 /** Every row of a reader statement as a record, as `statement.all` answers them. */
 export function allRecords<R>(statement: BetterSqlite3.Statement, bound: readonly unknown[]): R[] {
   let rows: unknown[][];
@@ -38,8 +45,9 @@ export function allRecords<R>(statement: BetterSqlite3.Statement, bound: readonl
   if (rows.length === 0) return [];
   // The columns are read after the run: SQLite prepares a statement again when its tables have
   // changed, and `*` may then stand for other columns than before.
-  const shape = shapeOf(statement.columns().map((c) => c.name));
-  if (!shape) return statement.all(...bound) as R[];
+  const names = statement.columns().map((c) => c.name);
+  // Never run the statement again here: a reader may be an INSERT ... RETURNING.
+  const shape = shapeOf(names) ?? ((values: unknown[]) => recordOf(names, values));
   const out = new Array<R>(rows.length);
   for (let i = 0; i < rows.length; i++) out[i] = shape(rows[i]) as R;
   return out;

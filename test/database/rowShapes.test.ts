@@ -40,6 +40,16 @@ describe('records read as arrays and shaped', () => {
     expect(after.map((r) => Object.keys(r))).toEqual(native.map((r) => Object.keys(r)));
   });
 
+  it('runs a writing statement that returns rows once, whatever its column names', () => {
+    db.exec('CREATE TABLE w (id INTEGER PRIMARY KEY, v TEXT)');
+    for (const sql of [
+      `INSERT INTO w (v) VALUES ('a') RETURNING id`,
+      `INSERT INTO w (v) VALUES ('b') RETURNING id AS "__proto__", v`,
+    ])
+      expect(allRecords(db.prepare(sql), [])).toHaveLength(1);
+    expect(db.prepare('SELECT COUNT(*) FROM w').pluck().get()).toBe(2);
+  });
+
   it('leaves the statement answering records afterwards', () => {
     const statement = db.prepare('SELECT id FROM t ORDER BY id LIMIT 1');
     allRecords(statement, []);
