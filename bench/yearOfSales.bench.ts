@@ -310,8 +310,13 @@ async function main(): Promise<void> {
   console.log('\nSlowest five:');
   for (const t of [...timed].sort((a, b) => b.ms - a.ms).slice(0, 5))
     console.log(
-      `  ${t.label.padEnd(36)} ${t.ms.toFixed(2).padStart(10)} ms (goal ${t.goal} ms${t.ms > t.goal ? ', missed' : ''})`,
+      `  ${t.label.padEnd(36)} ${t.ms.toFixed(2).padStart(10)} ms (goal ${t.goal} ms${t.ms > t.goal ? ', missed' : ', met'})`,
     );
+  const missed = timed.filter((t) => t.ms > t.goal);
+  console.log(
+    `\nGoals met: ${timed.length - missed.length} of ${timed.length}` +
+      (missed.length ? `; missed: ${missed.map((t) => t.label).join(', ')}` : ''),
+  );
 
   await closeDatabaseLayer();
   setModelClock();

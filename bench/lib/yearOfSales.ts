@@ -252,19 +252,23 @@ export function lastDays(yearStart = YEAR_START): { monthFrom: number; dayFrom: 
 }
 
 /**
- * The year in a file of the temporary folder, made once per size and seed and then reused (the
- * migrations of a newer build are applied when it is opened); callers copy it before they change it.
+ * The year in a file of the temporary folder, made once per store, first day, size and seed and
+ * then reused (the migrations of a newer build are applied when it is opened); callers copy it
+ * before they change it. `synced` marks every bill and KOT as already sent to the back office, as
+ * on a till that has been running all year, so that a Master started on it has nothing to upload.
  */
-export async function yearOfSalesFile(store = STORE, yearStart = YEAR_START): Promise<string> {
+export async function yearOfSalesFile(
+  store = STORE,
+  yearStart = YEAR_START,
+  synced = false,
+): Promise<string> {
   // One file per checkout: another checkout's migrations may differ.
   const checkout = createHash('sha256')
     .update(import.meta.dirname)
     .digest('hex')
     .slice(0, 8);
-  const file = path.join(
-    os.tmpdir(),
-    `zerkon-bench-year-${checkout}-${store}-${localDate(yearStart)}-${BILLS}-${SEED}.sqlite`,
-  );
+  const name = `${checkout}-${store}-${localDate(yearStart)}-${BILLS}-${SEED}${synced ? '-synced' : ''}`;
+  const file = path.join(os.tmpdir(), `zerkon-bench-year-${name}.sqlite`);
   if (fs.existsSync(file) && fs.existsSync(`${file}.done`)) return file;
   fs.rmSync(file, { force: true });
   await quietly(async () => {
@@ -276,6 +280,10 @@ export async function yearOfSalesFile(store = STORE, yearStart = YEAR_START): Pr
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
   fillYear(db, store, yearStart);
+  if (synced) {
+    db.exec(`UPDATE zuda_order SET sync_status = 1, inventoryReduced = 1;
+      UPDATE zuda_kot SET sync_status = 1;`);
+  }
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
   fs.writeFileSync(`${file}.done`, '');
