@@ -68,8 +68,22 @@ export interface Counts {
   charges: number;
 }
 
-/** Fills the year through prepared statements on the writer's own connection, one transaction a day. */
-export function fillYear(db: Database.Database, store = STORE, yearStart = YEAR_START): Counts {
+/**
+ * Fills the year through prepared statements on the connection, one transaction a day. With
+ * `salesOnly` the store row, its settings and its menu are left to the back office (a Master signs
+ * in and downloads them) and the year brings only the sales.
+ */
+export function fillYear(
+  db: Database.Database,
+  store = STORE,
+  yearStart = YEAR_START,
+  salesOnly = false,
+): Counts {
+  if (!salesOnly) fillStore(db, store);
+  return fillSales(db, store, yearStart);
+}
+
+function fillStore(db: Database.Database, store: string): void {
   db.prepare(`UPDATE zuda_settings SET value = ? WHERE id = 19`).run(store);
   const storeRow = db.prepare(
     `INSERT INTO zuda_store (store_id, username, dedad_id, store_name, pdam_start_time, pdam_end_time) VALUES (?, ?, ?, ?, 0, 6)`,
@@ -86,7 +100,9 @@ export function fillYear(db: Database.Database, store = STORE, yearStart = YEAR_
   for (const i of ITEMS) item.run(i.id, i.title, String(i.category), store, i.price);
   const kitchen = db.prepare(`INSERT INTO zuda_kitchen_department (id, kitchen_dept_name) VALUES (?, ?)`);
   ['Grill', 'Tandoor', 'Bar', 'Desserts'].forEach((name, i) => kitchen.run(i + 1, name));
+}
 
+function fillSales(db: Database.Database, store: string, yearStart: number): Counts {
   const bill =
     db.prepare(`INSERT INTO zuda_order (order_id, store_id, table_id, user_id, order_state, billing_type,
       order_subtotal, order_total, order_level_total_taxes, discount, my_order_date, created_time, actual_created_time,
@@ -254,8 +270,9 @@ export function lastDays(yearStart = YEAR_START): { monthFrom: number; dayFrom: 
 /**
  * The year in a file of the temporary folder, made once per store, first day, size and seed and
  * then reused (the migrations of a newer build are applied when it is opened); callers copy it
- * before they change it. `synced` marks every bill and KOT as already sent to the back office, as
- * on a till that has been running all year, so that a Master started on it has nothing to upload.
+ * before they change it. `synced` makes a till's own year: the sales only, every bill and KOT
+ * already sent to the back office and the past days' bills settled, so that a Master started on it signs in, downloads its store
+ * and menu as on any day, and has nothing to upload.
  */
 export async function yearOfSalesFile(
   store = STORE,
@@ -279,8 +296,13 @@ export async function yearOfSalesFile(
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
-  fillYear(db, store, yearStart);
+  fillYear(db, store, yearStart, synced);
   if (synced) {
+    // A till closes its days: only the last day keeps running bills on its floor.
+    const { dayFrom } = lastDays(yearStart);
+    db.prepare(
+      `UPDATE zuda_order SET order_state = 'fulfilled' WHERE order_state = 'pending' AND created_time < ?`,
+    ).run(dayFrom);
     db.exec(`UPDATE zuda_order SET sync_status = 1, inventoryReduced = 1;
       UPDATE zuda_kot SET sync_status = 1;`);
   }
