@@ -12,6 +12,10 @@ import { Up } from '../../src/database/UmzufConfig.js';
 import { seeded } from './seeded.js';
 import { quietly } from './quietly.js';
 
+// The year's days are local days of the bench's time zone; this module's constants are made when
+// it loads, ahead of the importing bench's own first line.
+process.env.TZ ??= 'Asia/Kolkata';
+
 /** Bills of the year (both stores): `YEAR_OF_SALES_BILLS`, at least 1000. */
 export const BILLS = Math.max(1000, Number(process.env.YEAR_OF_SALES_BILLS) || 320_000);
 export const STORE = 's1';
