@@ -303,9 +303,12 @@ async function main(): Promise<void> {
       }),
     year.repeats,
   );
-  timed.push({ label: 'dashboard year', ms: dashboardMs, goal: 300 });
+  const DASHBOARD_GOAL_MS = 300;
+  timed.push({ label: 'dashboard year', ms: dashboardMs, goal: DASHBOARD_GOAL_MS });
   console.log(
-    `${'dashboard (whole load)'.padEnd(44)} ${'year'.padEnd(6)} ${dashboardMs.toFixed(2).padStart(10)}`,
+    `${'dashboard (whole load)'.padEnd(44)} ${'year'.padEnd(6)} ${dashboardMs.toFixed(2).padStart(10)} ` +
+      `${(dashboardMs / baselines.get('year')!).toFixed(1).padStart(9)}  ` +
+      `goal ${DASHBOARD_GOAL_MS} ms ${dashboardMs <= DASHBOARD_GOAL_MS ? 'met' : 'missed'}`,
   );
   console.log('\nSlowest five:');
   for (const t of [...timed].sort((a, b) => b.ms - a.ms).slice(0, 5))
