@@ -12,6 +12,9 @@ import * as settings from './settings.js';
 import * as core from './orderWindow/core.js';
 import * as registry from './orderWindow/registry.js';
 import * as shortcutBinds from './shortcutBinds.js';
+import * as operations from './operations.js';
+import * as itemManagement from './itemManagement.js';
+import * as stock from './modals/stock.js';
 import { publish } from './hooks.js';
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import '../../templates/styles/keyboardNav.css';
@@ -89,7 +92,10 @@ export const KeyboardNav = {
   },
   sidebar,
   settings,
+  operations,
+  itemManagement,
   shortcutBinds,
+  modals: { stock },
   orderWindow: {
     core,
     overlayManager,
