@@ -9,6 +9,7 @@ import {
 } from '../../renderer/utils/index.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { INIT_SYNC_REPLY, MENU_MANAGEMENT_MESSAGES } from '../../util/IPC_Messages.js';
+import '../../templates/styles/keyboardScreens.css';
 import { registerKeyboardScope } from './observers.js';
 import {
   canJumpFromInput,

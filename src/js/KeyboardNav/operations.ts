@@ -3,6 +3,7 @@
 // tool, Ctrl+Left from the leftmost column enters the sidebar, and focus lands on a card when the
 // hub is shown.
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
+import '../../templates/styles/keyboardScreens.css';
 import { registerKeyboardScope } from './observers.js';
 import { consume, enterSidebar, isShown, overlayOpen, wrapInputModeChange } from './screenKeys.js';
 

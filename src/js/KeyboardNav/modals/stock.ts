@@ -25,13 +25,18 @@ function highlight(el: HTMLElement): void {
 
 const focus = (el: HTMLElement | null | undefined) => el?.focus({ preventScroll: true });
 
-/** The first control gets the highlight and focus, and takes focus back once a moment later. */
-function firstFocus(first: HTMLElement | null, pair: readonly (HTMLElement | null)[]): void {
+/**
+ * The first control gets the highlight and focus, and takes focus back once a moment later unless
+ * a key was pressed in the window meanwhile (a quick cashier's move is not undone).
+ */
+function firstFocus(popup: Popup, first: HTMLElement | null, pair: readonly (HTMLElement | null)[]): void {
   if (!first) return;
   highlight(first);
   focus(first);
+  let keyed = false;
+  popup.addEventListener('keydown', () => (keyed = true), { once: true, capture: true });
   setTimeout(() => {
-    if (!first.isConnected) return;
+    if (keyed || !first.isConnected) return;
     if (!pair.includes(document.activeElement as HTMLElement)) focus(first);
   }, REFOCUS_DELAY_MS);
 }
@@ -136,7 +141,7 @@ export function attachAddStockWindowKeyNav(popup: Popup | null, controls: StockE
     },
     { signal },
   );
-  firstFocus(addBtn, [addBtn, setBtn]);
+  firstFocus(popup, addBtn, [addBtn, setBtn]);
 }
 
 function confirmationKey(event: KeyboardEvent, popup: Popup): void {
@@ -171,5 +176,5 @@ export function attachStockConfirmationKeyNav(popup: Popup | null): void {
     },
     { signal },
   );
-  firstFocus(confirmButton(popup), [confirmButton(popup), cancelButton(popup)]);
+  firstFocus(popup, confirmButton(popup), [confirmButton(popup), cancelButton(popup)]);
 }
