@@ -13,6 +13,7 @@ import * as core from './orderWindow/core.js';
 import * as registry from './orderWindow/registry.js';
 import * as shortcutBinds from './shortcutBinds.js';
 import * as operations from './operations.js';
+import * as onlineOrders from './onlineOrders.js';
 import * as itemManagement from './itemManagement.js';
 import * as stock from './modals/stock.js';
 import { publish } from './hooks.js';
@@ -94,6 +95,7 @@ export const KeyboardNav = {
   settings,
   operations,
   itemManagement,
+  onlineOrders,
   shortcutBinds,
   modals: { stock },
   orderWindow: {
