@@ -7,6 +7,7 @@ import { formatLogLine } from '../util/logFormat.js';
 import { BrowserHost, HeadlessHost, findBrowser } from './browserHost.js';
 import { APP_USER_MODEL_ID, PRODUCT_NAME, getPath, isPackaged, version, type PathName } from './facts.js';
 import { InstanceLock, type SecondInstanceMessage } from './lock.js';
+import { installTrustedInput } from './trustedInput.js';
 import { startPageServer, type PageServer } from './pageServer.js';
 import {
   allowDevTools,
@@ -136,6 +137,7 @@ class App extends EventEmitter {
       this.host = new HeadlessHost();
     }
     setWindowHost(this.host);
+    installTrustedInput();
     this.ready = true;
     this.emit('ready');
     this.resolveReady();

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { formatLogLine } from '../util/logFormat.js';
 import { DevToolsPipe, type CdpMessage } from './devtoolsPipe.js';
-import type { BrowserWindow, WindowHost, WindowState } from './window.js';
+import type { BrowserWindow, KeyInputEvent, WindowHost, WindowState } from './window.js';
 
 const CANDIDATES = [
   'chromium',
@@ -75,6 +75,8 @@ export class BrowserHost implements WindowHost {
   private proc: ChildProcess | null = null;
   private pipe: DevToolsPipe | null = null;
   private readonly targets = new Map<number, string>();
+  /** DevTools sessions on window targets, opened at the first trusted input. */
+  private readonly sessions = new Map<string, Promise<string>>();
   private readonly waiting = new Map<number, BrowserWindow>();
   private quitting = false;
   /** A window appeared since the browser was last started. */
@@ -141,6 +143,7 @@ export class BrowserHost implements WindowHost {
   private gone(): void {
     if (!this.proc) return;
     this.proc = null;
+    this.sessions.clear();
     this.pipe?.close();
     this.pipe = null;
     if (this.quitting) return;
@@ -177,9 +180,15 @@ export class BrowserHost implements WindowHost {
         this.waiting.delete(wid);
         this.targets.set(wid, info.targetId);
         this.shownSinceLaunch = true;
+        // What the page reads about its window (trusted input among it) holds from now on.
+        this.windowOf(wid)?.webContents.pushSyncValues();
       }
+    } else if (msg.method === 'Target.detachedFromTarget') {
+      const targetId = msg.params?.targetId as string | undefined;
+      if (targetId) this.sessions.delete(targetId);
     } else if (msg.method === 'Target.targetDestroyed') {
       const targetId = msg.params?.targetId as string;
+      this.sessions.delete(targetId);
       for (const [wid, t] of this.targets) {
         if (t !== targetId) continue;
         this.targets.delete(wid);
@@ -236,6 +245,40 @@ export class BrowserHost implements WindowHost {
     if (targetId) void this.call('Target.activateTarget', { targetId }).catch(() => undefined);
   }
 
+  canSendInputEvents(win: BrowserWindow): boolean {
+    return Boolean(this.pipe && this.targets.has(win.id));
+  }
+
+  /** Puts a key event into the window's page through the DevTools pipe: the page sees a real key. */
+  async sendInputEvent(win: BrowserWindow, event: KeyInputEvent): Promise<void> {
+    const targetId = this.targets.get(win.id);
+    if (!targetId || !this.pipe) throw new Error('Window is not shown by the browser');
+    const sessionId = await this.sessionOf(targetId);
+    const params = {
+      // A key without text goes down raw, as the browser's own key handling sends it.
+      type: event.type === 'keyDown' ? 'rawKeyDown' : 'keyUp',
+      key: event.key,
+      code: event.code,
+      windowsVirtualKeyCode: event.keyCode,
+      nativeVirtualKeyCode: event.keyCode,
+      modifiers: modifierBits(event.modifiers ?? []),
+    };
+    await this.pipe.call('Input.dispatchKeyEvent', params, sessionId);
+  }
+
+  private sessionOf(targetId: string): Promise<string> {
+    let session = this.sessions.get(targetId);
+    if (!session) {
+      session = this.call('Target.attachToTarget', { targetId, flatten: true }).then(
+        (reply: { sessionId: string }) => reply.sessionId,
+      );
+      this.sessions.set(targetId, session);
+      // A failed attach is tried afresh next time.
+      session.catch(() => this.sessions.get(targetId) === session && this.sessions.delete(targetId));
+    }
+    return session;
+  }
+
   /** Closes the browser with the program. */
   async shutdown(): Promise<void> {
     this.quitting = true;
@@ -251,6 +294,11 @@ export class BrowserHost implements WindowHost {
   hasTarget(win: BrowserWindow): boolean {
     return this.targets.has(win.id);
   }
+}
+
+const MODIFIER_BITS = { alt: 1, ctrl: 2, meta: 4, shift: 8 } as const;
+function modifierBits(modifiers: readonly (keyof typeof MODIFIER_BITS)[]): number {
+  return modifiers.reduce((bits, m) => bits | MODIFIER_BITS[m], 0);
 }
 
 /** Size and, when given, position of a new window. */

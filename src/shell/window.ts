@@ -52,6 +52,20 @@ export interface WindowHost {
   reload?(win: BrowserWindow): void;
   /** Loads another page in the window from outside it. */
   navigate?(win: BrowserWindow, url: string): void;
+  /** Whether this host can put trusted input into the window's page now. */
+  canSendInputEvents?(win: BrowserWindow): boolean;
+  /** Puts one key event into the page as the user's own; rejects when it could not be sent. */
+  sendInputEvent?(win: BrowserWindow, event: KeyInputEvent): Promise<void>;
+}
+
+/** A key event the host puts into a page as trusted input. */
+export interface KeyInputEvent {
+  type: 'keyDown' | 'keyUp';
+  key: string;
+  code: string;
+  /** The key's legacy number (Windows virtual key code). */
+  keyCode: number;
+  modifiers?: readonly ('alt' | 'ctrl' | 'meta' | 'shift')[];
 }
 
 export interface PageAddress {
@@ -209,6 +223,26 @@ export class WebContents extends EventEmitter {
       this.dialogs.set(id, { resolve, reject });
       this.post({ t: 'dialog', id, options });
     });
+  }
+
+  /** Whether key events can be put into this page as trusted input (a host that drives the browser). */
+  canSendInputEvents(): boolean {
+    if (this.destroyed) return false;
+    const view = this.owner.options.host ?? host;
+    try {
+      return Boolean(view?.sendInputEvent && view.canSendInputEvents?.(this.owner));
+    } catch {
+      return false;
+    }
+  }
+
+  /** Puts a key event into the page as the user's own; rejects when the host cannot. */
+  async sendInputEvent(event: KeyInputEvent): Promise<void> {
+    if (this.destroyed) throw new Error('Window is destroyed');
+    const view = this.owner.options.host ?? host;
+    if (!view?.sendInputEvent || !this.canSendInputEvents())
+      throw new Error('This window takes no trusted input');
+    await view.sendInputEvent(this.owner, event);
   }
 
   reload(): void {

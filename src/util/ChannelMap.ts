@@ -261,6 +261,7 @@ type JsonPayload<T> = T | string;
 // ---- awaited calls: page `invoke` -> main `handle` -----------------------------------------------
 
 export interface InvokeChannels extends WorkerInvokeChannels, LedgerInvokeChannels, BackOfficeInvokeChannels {
+  [SHELL_CHANNELS.SEND_TRUSTED_KEY]: { args: [name: string]; result: boolean };
   [MAC_ADDRESS_PREFIX_CHANNEL]: { args: []; result: string };
   [PRE_ORDER_MEDIA_PICK_CHANNEL]: { args: []; result: { fileMoved: string; srcfile: string } | undefined };
   [PRE_ORDER_MEDIA_OPEN_CHANNEL]: { args: [file: string]; result: boolean };
@@ -761,6 +762,7 @@ export interface PushChannels extends BackOfficePushChannels {
 
 export interface SyncChannels {
   [SHELL_CHANNELS.IS_DEV]: boolean;
+  [SHELL_CHANNELS.TRUSTED_INPUT_AVAILABLE]: boolean;
   [SHELL_CHANNELS.WINDOW_IS_MAXIMIZED]: boolean;
   __POS_SESSION_ID__: string;
   __SENTRY_AVAILABLE__: boolean;

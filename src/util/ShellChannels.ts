@@ -14,7 +14,28 @@ export const SHELL_CHANNELS = {
   WINDOW_IS_MAXIMIZED: 'window-is-maximized',
   /** Synchronous read: whether this is an unpackaged development run. */
   IS_DEV: 'app-is-dev',
+  /** Synchronous read: whether the shell can put trusted key presses into this window. */
+  TRUSTED_INPUT_AVAILABLE: 'shell-trusted-input-available',
+  /** Awaited call: press one of `TRUSTED_KEYS` in the calling window; true when it was sent. */
+  SEND_TRUSTED_KEY: 'shell-send-trusted-key',
 } as const;
+
+/**
+ * The only key presses a page may ask the shell to make in its own window: Alt+Down opens the
+ * focused native select's list, which no script-made key event can.
+ */
+export const TRUSTED_KEYS = {
+  'Alt+ArrowDown': { key: 'ArrowDown', code: 'ArrowDown', keyCode: 40, modifiers: ['alt'] },
+} as const satisfies Record<string, TrustedKeyStroke>;
+export type TrustedKeyName = keyof typeof TRUSTED_KEYS;
+
+export interface TrustedKeyStroke {
+  key: string;
+  code: string;
+  /** The key's legacy number (Windows virtual key code). */
+  keyCode: number;
+  modifiers: readonly ('alt' | 'ctrl' | 'meta' | 'shift')[];
+}
 
 /** Main process to page: draw a save or open dialog of our own and answer the chosen path. */
 export const FILE_DIALOG_CALL = '__shell:file-dialog';

@@ -14,13 +14,15 @@ export function startMaster(
   dir = tempDir(),
   env: NodeJS.ProcessEnv = {},
   settingsFile: Record<string, unknown> = {},
+  /** Without `--headless` the program shows its windows in the browser its environment names. */
+  args: string[] = ['--headless'],
 ): ProgramRun {
   fs.mkdirSync(path.join(dir, '.config', 'Zerkon'), { recursive: true });
   fs.writeFileSync(
     path.join(dir, '.config', 'Zerkon', 'settings.json'),
     JSON.stringify({ TYPE: 'MASTER_POS', ...settingsFile }),
   );
-  const run = new ProgramRun(['--headless'], {
+  const run = new ProgramRun(args, {
     HOME: dir,
     XDG_CONFIG_HOME: '',
     MULTI_SETUP: '1',
@@ -42,7 +44,13 @@ export async function signIn(
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   await page.goto(url);
-  await page.locator('#login:not([disabled])').waitFor();
+  await signInOn(page);
+  return page;
+}
+
+/** Signs the demo user in on a main window already on its login page. */
+export async function signInOn(page: Page): Promise<void> {
+  await page.locator('#login:not([disabled])').waitFor({ timeout: 0 });
   await page.fill('#user_name', 'demo.bistro');
   await page.fill('#user_password', 'bistro123');
   await page.click('#login');
@@ -50,7 +58,6 @@ export async function signIn(
   await page.locator('#otp-field-wrapper:not(.hide)').waitFor({ timeout: 0 });
   await page.fill('#user_otp', '123456');
   await untilHomePage(page, () => page.click('#login'));
-  return page;
 }
 
 /**
@@ -63,6 +70,15 @@ export async function untilHomePage(page: Page, press: () => Promise<unknown>): 
   await home;
 }
 
+/** The window's answer to its start-up day check ("ask" or "open"), once it has one. */
+export async function dayCheck(page: Page): Promise<string> {
+  const handle = await page.waitForFunction(() => document.body?.dataset.dayCheck, undefined, {
+    polling: 100,
+    timeout: 0,
+  });
+  return String(await handle.jsonValue());
+}
+
 /** Waits for the order window, starts the day if it asks, and loads the menu if no tile is there. */
 export async function orderWindowWithMenu(page: Page): Promise<void> {
   // However long a loaded machine takes to open the window and load its data (the test's own time
@@ -70,13 +86,9 @@ export async function orderWindowWithMenu(page: Page): Promise<void> {
   await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 0 });
   await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 0 });
   // The first load of a new installation asks for Start Day; a reload with the day open does not.
-  const startDay = page.locator('#startDayAndShiftModal[open]');
-  if (
-    await startDay.waitFor({ timeout: 5_000 }).then(
-      () => true,
-      () => false,
-    )
-  ) {
+  if ((await dayCheck(page)) === 'ask') {
+    const startDay = page.locator('#startDayAndShiftModal[open]');
+    await startDay.waitFor({ timeout: 0 });
     await page.click('#startCloseDayAndShiftButtonId');
     await startDay.waitFor({ state: 'detached', timeout: 0 });
   }

@@ -9,8 +9,8 @@ import { OTP_TYPES, VOID_REASONS } from '../../util/Constants.js';
 import { MAKE_CANCEL_BILL_REASON_MANDATORY } from '../../util/SettingIDs.js';
 import { log } from '../../util/log.js';
 import { closeModal } from '../../util/ModalDialog.js';
-import { byId, setText } from '../OrderWindow/dom.js';
-import { LABELS, TILE_LABELS } from '../OrderWindow/ids.js';
+import { byId, hideId, setText, showId } from '../OrderWindow/dom.js';
+import { AREA, LABELS, TILE_LABELS } from '../OrderWindow/ids.js';
 import { setSyncindicatorstatus } from '../OrderWindow/settings.js';
 import { isOn, sv } from '../OrderWindow/settingValues.js';
 import { tableIdOf } from '../OrderWindow/state.js';
@@ -30,7 +30,11 @@ export const LOYALTY_DELAY_MS = 5000;
 export const settleState = { orderStatusReason: '' };
 
 /** The request body of a settle of a tile (`approvalId`: the owner's OTP approval of a status). */
-export function buildSettleOrderData(tile: TableTile, status?: 'cancelled' | 'free', approvalId?: string): Rec {
+export function buildSettleOrderData(
+  tile: TableTile,
+  status?: 'cancelled' | 'free',
+  approvalId?: string,
+): Rec {
   const details = tile.data.details;
   const billupdateData: Rec = { order_total: details.order_total ?? 0 };
   if (status) billupdateData.field1 = settleState.orderStatusReason;
@@ -71,9 +75,10 @@ function refuse(text: string): void {
 export async function initSettleOrder(settleOrderData: Rec): Promise<Rec | undefined> {
   ow.settlebillisinProgress = true;
   try {
-    const snapshot = given(settleOrderData.order_state) && settleOrderData.order_state !== 'fulfilled'
-      ? callHook('prepareBillStatusTracking', undefined, settleOrderData)
-      : undefined;
+    const snapshot =
+      given(settleOrderData.order_state) && settleOrderData.order_state !== 'fulfilled'
+        ? callHook('prepareBillStatusTracking', undefined, settleOrderData)
+        : undefined;
     const reply = await makeSettleOrderRequest(settleOrderData);
     await settleBillPostProcess(reply, settleOrderData);
     if (snapshot && reply?.status === 'success') callHook('trackBillStatus', undefined, snapshot, reply);
@@ -127,6 +132,7 @@ export async function settleBillPostProcess(reply: Rec | undefined, sent: Rec): 
         if (Number(flag) === 0 || Number(flag) === 5) {
           setText(LABELS.dineinTableName, '');
           setText(LABELS.dineinBillTableName, '');
+          if (sv.usenewtableitemView) showTablesView();
         }
       }
       tile.querySelector(`[id="${TILE_LABELS.preorder}"]`)?.remove();
@@ -139,14 +145,31 @@ export async function settleBillPostProcess(reply: Rec | undefined, sent: Rec): 
       if (ow.currenttableButton === tile) ow.currenttableButton = null;
     }
   }
-  announceBillSettled({ table_id: tableId, order_id: reply.order_id ?? sent.order_id, order_state: sent.order_state });
+  announceBillSettled({
+    table_id: tableId,
+    order_id: reply.order_id ?? sent.order_id,
+    order_state: sent.order_state,
+  });
   toast('success', t('controller:orderController.billSettled'));
+  // Keyboard mode: the next free table takes focus once the payment dialog has gone.
+  callHook('afterSettle', undefined);
   ow.refreshOrderSettlementWindow = true;
   postSettleprocessing(reply.order_id ?? sent.order_id, String(sent.order_state ?? 'fulfilled'));
 }
 
+/** Where tables and items share one area, a settled dine-in order gives the area back to the tables. */
+function showTablesView(): void {
+  showId(AREA.tableContainer);
+  hideId(AREA.itemsDiv);
+  if (sv.showDepartmentTable) showId(AREA.deptContainer);
+}
+
 /** The follow-up work of every settle; the settlement window waits less before the loyalty award. */
-export function postSettleprocessing(orderId: unknown, orderState: string, loyaltyDelayMs = LOYALTY_DELAY_MS): void {
+export function postSettleprocessing(
+  orderId: unknown,
+  orderState: string,
+  loyaltyDelayMs = LOYALTY_DELAY_MS,
+): void {
   sendsilentSyncrequest(false);
   const closed = orderState === 'deleted' || orderState === 'cancelled';
   if (W.reduceInventorystatus && !closed) void autoReduceInventoryRequest();
@@ -166,8 +189,8 @@ export function sendsilentSyncrequest(forceSync = false): void {
   if (!online) return;
   if (!auto && !forceSync) return;
   if (!auto && forceSync) byId('syncIndicatorid')?.classList.add('fa-spin');
-  void Promise.resolve(sendSyncrequest({ silentSync: true, logout: false, forceSync })).catch((error: unknown) =>
-    log.error(TAG, 'Bill sync request failed', { error }),
+  void Promise.resolve(sendSyncrequest({ silentSync: true, logout: false, forceSync })).catch(
+    (error: unknown) => log.error(TAG, 'Bill sync request failed', { error }),
   );
 }
 
@@ -188,7 +211,10 @@ export async function setEbillcheckstatus(box: HTMLInputElement): Promise<void> 
   await initUpdateEBillCheckStatus({ table_id: tableIdOf(tile.id), status: box.checked ? 1 : 0 });
 }
 
-export async function initUpdateEBillCheckStatus(statusData: { table_id: unknown; status: number }): Promise<unknown> {
+export async function initUpdateEBillCheckStatus(statusData: {
+  table_id: unknown;
+  status: number;
+}): Promise<unknown> {
   try {
     return await updateEBillCheckStatusRequest(statusData);
   } catch (error) {
@@ -235,13 +261,21 @@ function dialog(): HTMLDialogElement {
     b.addEventListener('click', act);
     bar.append(b);
   };
-  button('billStatusCancelButtonid', t('controller:orderController.cancelBill'), 'btn-danger', () =>
-    void settleBillFromRemote('cancelled', reason.value),
+  button(
+    'billStatusCancelButtonid',
+    t('controller:orderController.cancelBill'),
+    'btn-danger',
+    () => void settleBillFromRemote('cancelled', reason.value),
   );
-  button('billStatusFreeButtonid', t('controller:orderController.freeBill'), 'btn-warning', () =>
-    void settleBillFromRemote('free', reason.value),
+  button(
+    'billStatusFreeButtonid',
+    t('controller:orderController.freeBill'),
+    'btn-warning',
+    () => void settleBillFromRemote('free', reason.value),
   );
-  button('billStatusCloseButtonid', t('controller:orderController.close'), 'btn-outline-secondary', () => box?.close());
+  button('billStatusCloseButtonid', t('controller:orderController.close'), 'btn-outline-secondary', () =>
+    box?.close(),
+  );
   box.append(title, reason, suggestions, bar);
   // A closed dialog keeps no reason for the next bill.
   box.addEventListener('close', () => (reason.value = ''));
@@ -253,7 +287,8 @@ function dialog(): HTMLDialogElement {
 export function openBillstatus(): void {
   const tile = ow.currenttableButton;
   if (!tile) return toast('error', t('controller:orderController.pleaseSelectTheTable'));
-  if (!isSaved(tile.data.details.bill_number)) return toast('error', t('controller:orderController.saveTheBillFirst'));
+  if (!isSaved(tile.data.details.bill_number))
+    return toast('error', t('controller:orderController.saveTheBillFirst'));
   const box = dialog();
   const field = byId<HTMLTextAreaElement>(REASON_FIELD);
   if (field) field.value = '';
@@ -266,7 +301,11 @@ export function openBillstatus(): void {
  */
 async function ownerOtpApproval(status: string, tile: TableTile): Promise<string | undefined> {
   try {
-    const approval = await askforOTPApproval(status, tile.data.details.bill_number, OTP_TYPES.ORDER_STATUS_UPDATE);
+    const approval = await askforOTPApproval(
+      status,
+      tile.data.details.bill_number,
+      OTP_TYPES.ORDER_STATUS_UPDATE,
+    );
     return approval ? approval.approvalId : undefined;
   } catch (error) {
     log.error(TAG, 'Owner OTP prompt failed', { error });
@@ -275,7 +314,10 @@ async function ownerOtpApproval(status: string, tile: TableTile): Promise<string
 }
 
 /** The dialog's Cancel and Free: the reason checked, the OTP asked where required, then the settle. */
-export async function settleBillFromRemote(status: 'cancelled' | 'free', reason: string): Promise<Rec | undefined> {
+export async function settleBillFromRemote(
+  status: 'cancelled' | 'free',
+  reason: string,
+): Promise<Rec | undefined> {
   const text = String(reason ?? '').trim();
   const refusal = statusReasonRefusal(text);
   if (refusal) {

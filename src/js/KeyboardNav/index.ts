@@ -6,6 +6,9 @@ import { installNumberInputGuard, installSelectArrowGuard } from './guards.js';
 import * as overlayManager from './orderWindow/overlayManager.js';
 import * as sidebar from './sidebar.js';
 import * as tabs from './orderWindow/tabs.js';
+import * as autoFocus from './orderWindow/autoFocus.js';
+import * as searchFocus from './orderWindow/searchFocus.js';
+import * as trustedInput from './trustedInput.js';
 import * as billing from './orderWindow/billing.js';
 import * as customerRows from './orderWindow/customerRows.js';
 import * as settings from './settings.js';
@@ -16,8 +19,12 @@ import * as operations from './operations.js';
 import * as onlineOrders from './onlineOrders.js';
 import * as itemManagement from './itemManagement.js';
 import * as stock from './modals/stock.js';
+import * as inFlow from './orderWindow/inFlow.js';
+import * as tableActions from './orderWindow/tableActions.js';
 import { publish } from './hooks.js';
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
+import { providePageService } from '../../renderer/pageServices.js';
+import { setCartServices } from '../OrderController/env.js';
 import '../../templates/styles/keyboardNav.css';
 
 let hostBound = false;
@@ -36,18 +43,36 @@ const moduleFields = () => ({
   getBillTotalIcons: billing.getBillTotalIcons,
   getBillButtons: billing.getBillButtons,
   getKotButtons: billing.getKotButtons,
+  getTableActionControls: tableActions.getTableActionControls,
+  focusFirstFreeTable: autoFocus.focusFirstFreeTable,
+  QTY_CELL_SELECTOR: searchFocus.QTY_CELL_SELECTOR,
+  setQtyEnterArmed: searchFocus.setQtyEnterArmed,
 });
+
+/** An Enter going down in a cart quantity or price cell arms the quantity Enter of the search focus. */
+function armQtyEnter(event: Event): void {
+  const key = event as KeyboardEvent;
+  if (key.key !== 'Enter' || !isKeyboardModeEnabled()) return;
+  if (key.target instanceof Element && key.target.matches(searchFocus.QTY_CELL_SELECTOR))
+    searchFocus.setQtyEnterArmed(true);
+}
 
 /** Binds the order window to the zone modules once and publishes their window-level names. */
 export function registerHost(host: core.KeyboardHost): void {
-  core.bindHost({ ...host, ...moduleFields() });
+  const merged = { ...host, ...moduleFields() };
+  core.bindHost(merged);
+  autoFocus.bindHost(merged);
+  searchFocus.bindHost(merged as Parameters<typeof searchFocus.bindHost>[0]);
+  inFlow.bindHost(host);
   if (hostBound) return;
   hostBound = true;
   registry.init();
+  autoFocus.init();
   overlayManager.init();
   tabs.init();
   billing.init();
   customerRows.init();
+  tableActions.init();
   publish({
     getCurrentZone: core.getCurrentZone,
     moveWithinCategoryList: core.moveWithinCategoryList,
@@ -58,25 +83,13 @@ export function registerHost(host: core.KeyboardHost): void {
     redirectfocus: core.redirectfocus,
   });
   keyboardObservers.registerKeyboardScope((scope) => {
+    scope.listen(document, 'keydown', armQtyEnter, true);
     scope.listen(document, 'focusin', core.onHighlightFocus, true);
   });
 }
 
-let tablesRenderedOnce = false;
-
-/**
- * Each render of the table tiles in keyboard mode starts the scopes that were registered before the
- * settings arrived; the first one also gives the body its mode class, which a reload in keyboard mode
- * gets from nowhere else (the mode switch runs only when the setting is changed).
- */
-export function onTablesRendered(): void {
-  keyboardObservers.applyKeyboardObservers();
-  if (tablesRenderedOnce) return;
-  tablesRenderedOnce = true;
-  customerRows.applyCustomerIconTabindex();
-  billing.applyBillingActionIconTabindex();
-  document.body.classList.toggle('keyboard-mode-active', isKeyboardModeEnabled());
-}
+/** Each render of the table tiles in keyboard mode (the order window calls it). */
+export const onTablesRendered = autoFocus.onTablesRendered;
 
 /** The mode switch every screen module wraps: the core's part first. */
 function applyInputModeChange(value: unknown): void {
@@ -84,10 +97,31 @@ function applyInputModeChange(value: unknown): void {
 }
 publish({ applyInputModeChange, applyKeyboardObservers: keyboardObservers.applyKeyboardObservers });
 
+// The hooks the order window's own flows call: the change-table popup, the filter popover's timer,
+// the Delete key on a cart row and the item-note dialog.
+const IN_FLOW_HOOKS = {
+  bindChangeTableInput: inFlow.bindChangeTableInput,
+  afterChangeTableClose: inFlow.afterChangeTableClose,
+  keepFilterPopoverOpen: inFlow.keepFilterPopoverOpen,
+  applyItemNoteTabindex: inFlow.applyItemNoteTabindex,
+  bindItemNoteKeyboard: inFlow.bindItemNoteKeyboard,
+  unbindItemNoteKeyboard: inFlow.unbindItemNoteKeyboard,
+};
+publish({ ...IN_FLOW_HOOKS, reselectAfterDelete: inFlow.reselectAfterDelete });
+for (const [name, fn] of Object.entries(IN_FLOW_HOOKS)) providePageService(name, fn);
+setCartServices({
+  reselectAfterDelete: (table, row, icon) =>
+    isKeyboardModeEnabled() ? inFlow.reselectAfterDelete(table, row, icon) : icon.click(),
+  applyItemNoteTabindex: inFlow.applyItemNoteTabindex,
+  bindItemNoteKeyboard: inFlow.bindItemNoteKeyboard,
+  unbindItemNoteKeyboard: inFlow.unbindItemNoteKeyboard,
+});
+
 export const KeyboardNav = {
   shared: {
     keyboardObservers,
     overlays,
+    trustedInput,
     numberInputGuard: { installNumberInputGuard },
     selectArrowGuard: { installSelectArrowGuard },
   },
@@ -107,5 +141,9 @@ export const KeyboardNav = {
     tabs,
     billing,
     customerRows,
+    autoFocus,
+    searchFocus,
+    inFlow,
+    tableActions,
   },
 };

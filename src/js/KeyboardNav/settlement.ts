@@ -135,7 +135,10 @@ function moveFocus(list: HTMLElement[], from: Element, step: 1 | -1, wrap = fals
 
 function openDropdown(select: HTMLSelectElement, event: KeyboardEvent): void {
   if (event.repeat) return;
-  if (openNativeSelectPopup() === true) openDropdownFor = select;
+  // The shell presses the keys asynchronously; the list is open once they were sent.
+  void Promise.resolve(openNativeSelectPopup()).then((sent) => {
+    if (sent === true) openDropdownFor = select;
+  });
 }
 
 // ---- Zone handlers -----------------------------------------------------------------------------

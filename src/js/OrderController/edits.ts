@@ -226,6 +226,14 @@ export function attachCartEditHandlers(root: Document | HTMLElement = document):
     },
     true,
   );
+  // Keyboard mode may take the Enter that confirms a cell (back to the search box the item came from).
+  root.addEventListener('keydown', (event) => {
+    const key = event as KeyboardEvent;
+    const el = key.target as HTMLElement | null;
+    if (key.key !== 'Enter' || key.ctrlKey || !el?.classList) return;
+    if (!el.classList.contains('editable') && !el.classList.contains('editablePrice')) return;
+    if (tableOf(el) && services.consumeQtyEnter()) key.preventDefault();
+  });
   // Only digits and one point can be typed into a quantity cell.
   root.addEventListener('input', (event) => {
     const el = event.target as HTMLElement | null;

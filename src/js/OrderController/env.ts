@@ -313,7 +313,17 @@ export interface CartServices {
   hideKeyboard(): void;
   isKeyboardModeEnabled(): boolean;
   focusAddedKotQty(tableId: string, line: Rec, lines: Rec[]): void;
+  /** Keyboard mode: where the item being added came from (its code or its tile). */
+  noteAddOrigin(item: Rec): void;
+  /** The Enter that commits a quantity cell: true when keyboard mode has dealt with it. */
+  consumeQtyEnter(): boolean;
+  /** A KOT save succeeded (keyboard mode moves focus on to the bill). */
+  afterSaveKot(reply: Rec): void;
   reselectAfterDelete(table: HTMLElement, row: HTMLElement, icon: HTMLElement): void;
+  /** The item-note dialog's keyboard-mode tab stops and keys, bound at set-up, unbound when hidden. */
+  applyItemNoteTabindex(): void;
+  bindItemNoteKeyboard(dialogId: string, apply: () => void): void;
+  unbindItemNoteKeyboard(dialogId: string): void;
   recordKeyboardPosition(element: Element, className: string): void;
   setSingleKeyboardHighlight(element: Element, className: string): void;
   initModifierKeyboardNav(handlers: { decrementQuantity: (option: Rec) => void }): void;
@@ -428,7 +438,13 @@ const defaults: CartServices = {
   hideKeyboard: () => hideKeyboard(),
   isKeyboardModeEnabled: () => false,
   focusAddedKotQty: () => {},
+  noteAddOrigin: () => {},
+  consumeQtyEnter: () => false,
+  afterSaveKot: () => {},
   reselectAfterDelete: (_table, _row, icon) => icon.click(),
+  applyItemNoteTabindex: () => {},
+  bindItemNoteKeyboard: () => {},
+  unbindItemNoteKeyboard: () => {},
   recordKeyboardPosition: () => {},
   setSingleKeyboardHighlight: (element, className) => {
     for (const el of Array.from(document.getElementsByClassName(className))) el.classList.remove(className);

@@ -329,6 +329,7 @@ export async function saveKotPostProcess(reply: Rec | undefined, sent?: Rec): Pr
       : Promise.resolve();
   if (reply.saveBill || sent?.saveBill)
     void Promise.resolve(services.saveBillAfterKot(reply, savedTile)).catch(() => undefined);
+  services.afterSaveKot({ ...reply, saveBill: Boolean(reply.saveBill || sent?.saveBill) });
   // Announced once the saved order's bill data is in, so that it carries the order's total.
   void Promise.resolve(totalled)
     .catch(() => undefined)

@@ -97,6 +97,7 @@ async function putinkot(record: Rec): Promise<void> {
 export async function itemTileClicked(tile: ItemTileEl): Promise<void> {
   const record = tile?.data;
   if (!record) return;
+  services.noteAddOrigin(record);
   W.currentclickedItem = tile as { data?: Rec };
   const s = store();
   if (

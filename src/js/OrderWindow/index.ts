@@ -5,6 +5,8 @@ import { ipcRenderer } from '../../shell/page/bridge.js';
 import { log } from '../../util/log.js';
 import { providePageService } from '../../renderer/pageServices.js';
 import { KeyboardNav } from '../KeyboardNav/index.js';
+import { setCartServices } from '../OrderController/env.js';
+import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import { getLocalStorage } from '../../renderer/storage/index.js';
 import { pageI18n } from '../../hooks/i18n.js';
 import { initializei18nforOrderwindowui } from '../i18nController.js';
@@ -163,6 +165,18 @@ function bindKeyboardMode(): void {
     },
   });
   providePageService('onTablesRendered', KeyboardNav.orderWindow.onTablesRendered);
+  const { autoFocus, searchFocus, billing, core } = KeyboardNav.orderWindow;
+  providePageService('autoFocusFirstTableIfNeeded', autoFocus.autoFocusFirstTableIfNeeded);
+  // The cart's keyboard side: the added row's quantity, where its Enter goes, the bill after a KOT.
+  setCartServices({
+    isKeyboardModeEnabled,
+    focusAddedKotQty: searchFocus.focusAddedKotQty,
+    noteAddOrigin: searchFocus.noteAddOrigin,
+    consumeQtyEnter: searchFocus.consumeQtyEnter,
+    afterSaveKot: billing.afterSaveKot,
+    recordKeyboardPosition: core.recordKeyboardPosition,
+    setSingleKeyboardHighlight: core.setSingleKeyboardHighlight,
+  });
 }
 
 function isOnValue(value: unknown): boolean {

@@ -18,7 +18,7 @@ import { mountCrmCard } from '../CustomerManagement/index.js';
 import { installCustomerForm } from '../Customer/index.js';
 import { installTallyExport } from '../Tally/index.js';
 import { installEInvoiceQr } from '../Zatca/index.js';
-import { mountBackOfficeHub, mountHubFrame } from './backOfficeHub.js';
+import { mountFcmTestCard, mountHubFrame } from './backOfficeHub.js';
 import { addPasscodepermissions } from '../PasscodeController/tables.js';
 import { installCashOperationsServices, mountCashOperationsCard } from '../CashManagement/index.js';
 import { armLogoutDoubleClick, logOut, showChangeoutlet } from './logout.js';
@@ -57,6 +57,7 @@ const SUB_SCREENS = [
   'walletManagementwindowWrapperid',
   'cashOperationswindowWrapperid',
   'expenseManagementwindowWrapperid',
+  'fcmTestwindowWrapperid',
 ];
 
 const byId = (id: string) => document.getElementById(id);
@@ -113,7 +114,6 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     const menu = await import('../MastermenuController/index.js');
     container.replaceChildren();
     menu.mountMasterMenu(container);
-    mountBackOfficeHub(container);
     return;
   }
   if (hasPageService('loadScreen')) {
@@ -129,6 +129,7 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     mountExpenseCard(hub);
     mountWalletCard(hub);
     mountCrmCard(hub);
+    mountFcmTestCard(hub);
     initAccesslevelsformenuManagement();
     // The passcode asks of the hub's cards can only be put on them once they exist.
     (globalThis as { mastermenuScriptloaded?: boolean }).mastermenuScriptloaded = true;

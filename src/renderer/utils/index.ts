@@ -137,6 +137,10 @@ export function canSendTrustedInput(...args: unknown[]): boolean {
   return callPageService('canSendTrustedInput', false, ...args);
 }
 
-export function openNativeSelectPopup(...args: unknown[]): unknown {
-  return callPageService('openNativeSelectPopup', undefined, ...args);
+/** Resolves true once the shell has pressed Alt+Down in this window; false without the service. */
+export function openNativeSelectPopup(...args: unknown[]): Promise<boolean> {
+  return Promise.resolve(callPageService<unknown>('openNativeSelectPopup', false, ...args)).then(
+    (sent) => sent === true,
+    () => false,
+  );
 }

@@ -89,11 +89,10 @@ describe.skipIf(!chromiumPath)('keyboard mode on the order window of a real Mast
     // The reload does not pass through the mode switch: the table render gives the body its class.
     await expect.poll(() => bodyHasModeClass(page)).toBe(true);
 
-    // The first arrow only places the highlight, on the first free table.
+    // The grid's first render gives the first free table the highlight and the focus.
     const tiles = await visibleTileIds(page, 'tablesContainer');
     const columns = tiles.filter((t) => Math.abs(t.top - tiles[0].top) < 5).length;
     expect(columns).toBeGreaterThan(1);
-    await page.keyboard.press('ArrowRight');
     await expect
       .poll(() => highlighted(page, 'keyboard-focused-tablebutton'))
       .toEqual({ id: tiles[0].id, focused: true });

@@ -1,6 +1,9 @@
 // The order window's tab bars in keyboard mode: departments, order types and the sub-tabs (KOT, bill,
 // new order), each a row of tiles entered at its active tile.
+import { DINEIN_TAB_ID, QUICK_TAB_ID } from '../../../util/Constants.js';
+import { activeMainTabId } from '../../UIutils/index.js';
 import { publish } from '../hooks.js';
+import { isTableOpen } from './autoFocus.js';
 import { enterRow, isShown, moveWithinRow } from './core.js';
 
 const DEPARTMENT = 'keyboard-focused-departmentbutton';
@@ -18,13 +21,38 @@ export const getSubtabTiles = () =>
     '.ow-pane.active .ow-inner-tabs a.nav-link, .ow-pane.active [id$="neworderButtonid"]:not([disabled])',
   );
 
-const activeOf = (tiles: HTMLElement[]) => tiles.find((tile) => tile.classList.contains('active'));
+const activeOf = (tiles: HTMLElement[], className = 'active') =>
+  tiles.find((tile) => tile.classList.contains(className));
 
+/** At the department shown now (the order window marks it), else the first. */
 export const enterDepartmentsBar = () =>
-  enterRow(getDepartmentTiles(), DEPARTMENT, activeOf(getDepartmentTiles()));
+  enterRow(getDepartmentTiles(), DEPARTMENT, activeOf(getDepartmentTiles(), 'activeTableDepartment'));
 export const enterOrderTypeTabs = () =>
   enterRow(getOrderTypeTabTiles(), ORDER_TYPE, activeOf(getOrderTypeTabTiles()));
 export const enterSubtabs = () => enterRow(getSubtabTiles(), SUBTAB, activeOf(getSubtabTiles()));
+
+const BILL_SUBTAB_OF_TAB: Record<string, string> = {
+  [DINEIN_TAB_ID]: 'billtabID',
+  takeawaytabID: 'takeawaybillTab',
+  deliverytabID: 'deliverybillTab',
+};
+
+/** Whether the active order type shows its bill sub-tab. */
+export function isBillingSubtabActive(): boolean {
+  const id = BILL_SUBTAB_OF_TAB[activeMainTabId() ?? ''];
+  return Boolean(id && document.getElementById(id)?.classList.contains('active'));
+}
+
+export const isQuickBillTabActive = () => activeMainTabId() === QUICK_TAB_ID;
+
+/** Down from the order-type tabs: the item search, or on dine-in the grid while no order shows. */
+export function getOrderTypeTabsDownTarget(): 'searchname' | 'tablegrid' | 'subtabs' {
+  if (activeMainTabId() !== DINEIN_TAB_ID) return 'searchname';
+  const emptyCart = !document.querySelector('#kotTable tbody tr');
+  return (!isTableOpen() || emptyCart) && isShown(document.getElementById('tableDiv_container'))
+    ? 'tablegrid'
+    : 'subtabs';
+}
 
 export function init(): void {
   publish({
