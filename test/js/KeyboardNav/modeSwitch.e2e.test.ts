@@ -38,6 +38,8 @@ async function chooseMode(option: string): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => (window as any).settingsConfig[286].value))
     .toBe(option === 'inputModeKeyboardid' ? 'keyboard' : 'default');
+  // The "Setting updated" toast keeps listeners of its own while it shows.
+  await expect.poll(() => page.locator('.notify-user-toast').count(), { timeout: 20_000 }).toBe(0);
 }
 async function closeSettings(): Promise<void> {
   await page.click('#settingsModalClose');
@@ -121,6 +123,18 @@ describe.skipIf(!chromiumPath)('switching keyboard mode off and on', () => {
     await page.click('#settingsButton');
     await page.click('#shortcutsTablink');
     await page.locator('#inputModeCardid').waitFor();
+    // Its other tabs finish their searchable selects meanwhile: wait until their number holds.
+    await page.waitForFunction(
+      () => {
+        const w = window as any;
+        const count = document.querySelectorAll('.ts-wrapper').length;
+        w.__steadyPolls = count > 0 && count === w.__lastSelects ? (w.__steadyPolls ?? 0) + 1 : 0;
+        w.__lastSelects = count;
+        return w.__steadyPolls >= 5;
+      },
+      undefined,
+      { polling: 200, timeout: 30_000 },
+    );
     await watchRegistrations();
     const before = await liveRegistrations();
 
