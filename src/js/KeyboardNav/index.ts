@@ -14,6 +14,7 @@ import * as customerRows from './orderWindow/customerRows.js';
 import * as settings from './settings.js';
 import * as core from './orderWindow/core.js';
 import * as registry from './orderWindow/registry.js';
+import { installPositionKeeper } from './orderWindow/positionKeeper.js';
 import * as shortcutBinds from './shortcutBinds.js';
 import { publish } from './hooks.js';
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
@@ -52,8 +53,9 @@ function armQtyEnter(event: Event): void {
 export function registerHost(host: core.KeyboardHost): void {
   const merged = { ...host, ...moduleFields() };
   core.bindHost(merged);
-  autoFocus.bindHost(merged);
-  searchFocus.bindHost(merged as Parameters<typeof searchFocus.bindHost>[0]);
+  // The receivers of the window's own callbacks take them as the window gave them.
+  autoFocus.bindHost(host);
+  searchFocus.bindHost(host as Parameters<typeof searchFocus.bindHost>[0]);
   if (hostBound) return;
   hostBound = true;
   registry.init();
@@ -75,6 +77,7 @@ export function registerHost(host: core.KeyboardHost): void {
     scope.listen(document, 'keydown', armQtyEnter, true);
     scope.listen(document, 'focusin', core.onHighlightFocus, true);
   });
+  installPositionKeeper();
 }
 
 /** Each render of the table tiles in keyboard mode (the order window calls it). */
