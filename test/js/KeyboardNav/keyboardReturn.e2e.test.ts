@@ -26,9 +26,9 @@ let page: Page;
 let dir: string;
 const errors: string[] = [];
 
-// Item note (alt+n) and the KOT/bill sub-tab toggle (ctrl+/), switched on as the shortcut settings
+// Item note (alt+n), switched on as the shortcut settings
 // would store them.
-const SHORTCUTS_ON = [41, 26];
+const SHORTCUTS_ON = [41];
 
 beforeAll(async () => {
   if (!chromiumPath) return;
@@ -71,6 +71,10 @@ const highlighted = (cls: string) =>
     return el ? { text: el.textContent?.trim() ?? '', focused: document.activeElement === el } : null;
   }, cls);
 /** Per cart row of a table: its line id and whether it is the selected row. */
+/** A tap on a tab that does not take the focus from the field the caret is in. */
+const pressTab = (id: string) => page.evaluate((tab) => document.getElementById(tab)?.click(), id);
+const billShown = () =>
+  page.evaluate(() => document.getElementById('billtabID')?.classList.contains('active') === true);
 /** Focus on the first shown table tile, as after a cashier's arrow in the grid. */
 const focusFirstTile = () =>
   page.evaluate(() =>
@@ -206,32 +210,29 @@ describe.skipIf(!chromiumPath)('where the keyboard comes back to on the order wi
   it('gives the bill icons focus on the first showing of the bill after a KOT saved on the KOT tab, once', async () => {
     // The table of the case above has two lines; the cashier saves the KOT with the mouse.
     await savingButtonsReady(page);
-    await pressWhenIdle(page, 'savekotButton');
+    await pressWhenIdle(page, 'print_n_savekotButton');
     await expect.poll(() => savedKots(dir).length, { timeout: 30_000 }).toBe(1);
     await expect.poll(async () => (await cartRows('kotTable')).length).toBe(0);
-    // Later, with the caret in the customer's mobile field, the bill is shown by its shortcut: the
-    // saved KOT's request takes the focus to the first bill icon.
-    await page.locator('#kotcustomermobileField').click();
-    await page.keyboard.type('98');
-    await key('Control+/');
-    await page.locator('#billTable tbody tr').first().waitFor({ timeout: 15_000 });
+    // Later, with the caret in the item search, the bill's tab is pressed (a tap that leaves the caret
+    // where it is): the saved KOT's request takes the focus to the first bill icon.
+    const search = page.locator('#searchByname_item');
+    await search.click();
+    await page.keyboard.type('na');
+    await pressTab('billtabID');
+    await expect.poll(billShown).toBe(true);
     await expect.poll(zone).toBe('billingactions');
     expect(
       await page.evaluate(() => document.activeElement?.classList.contains('keyboard-focused-billingaction')),
     ).toBe(true);
+    await page.screenshot({ path: '/work/screens/i59d/bill-after-kot.png' });
     // The request is used up: back to the KOT tab and to the bill again, the caret stays put.
-    await page.locator('#kotcustomermobileField').click();
-    await key('Control+/');
-    await expect
-      .poll(() => page.evaluate(() => document.getElementById('kottabID')?.classList.contains('active')))
-      .toBe(true);
-    await page.locator('#kotcustomermobileField').click();
-    await key('Control+/');
-    await expect
-      .poll(() => page.evaluate(() => document.getElementById('billtabID')?.classList.contains('active')))
-      .toBe(true);
+    await pressTab('kottabID');
+    await expect.poll(billShown).toBe(false);
+    await search.click();
+    await pressTab('billtabID');
+    await expect.poll(billShown).toBe(true);
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(await focusedId()).toBe('kotcustomermobileField');
+    expect(await focusedId()).toBe('searchByname_item');
     expect(errors).toEqual([]);
   }, 300_000);
 
