@@ -8,247 +8,18 @@
 //   YEAR_OF_SALES_BILLS=40000 node --import tsx bench/yearOfSales.bench.ts   (a quicker, smaller year)
 process.env.TZ ??= 'Asia/Kolkata';
 
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type Database from 'better-sqlite3';
 import { getDb } from '../src/database/dbAccess.js';
 import '../src/model/registerModels.js';
 import { closeDatabaseLayer, openDatabaseLayer, type ReadOnlyConnection } from '../src/database/dbLayer.js';
 import { Up } from '../src/database/UmzufConfig.js';
+import { CATEGORIES, lastDays, localDate, STORE, YEAR_START, yearOfSalesFile } from './lib/yearOfSales.js';
 import { setStoreDetails } from '../src/main/globals.js';
 import { setModelClock } from '../src/model/queryContext.js';
 import { OFFLINE_BILLING_TYPES, ONLINE_PLATFORMS } from '../src/util/DBUtil.js';
 import { getDashboarddetails } from '../src/main_controllers/Dashboard/index.js';
 import { getReportData } from '../src/main_controllers/Reports/index.js';
 import { DATE_RANGE_CAPPED_REPORT_TYPES, REPORT_TYPES } from '../src/util/ReportTypes.js';
-import { seeded } from './lib/seeded.js';
 import { quietly } from './lib/quietly.js';
-
-const BILLS = Math.max(1000, Number(process.env.YEAR_OF_SALES_BILLS) || 320_000);
-const STORE = 's1';
-const OTHER_STORE = 's2';
-const YEAR_START = new Date(2025, 3, 1).getTime();
-const DAYS = 365;
-
-const random = seeded(20260310);
-const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
-function weighted<T>(choices: ReadonlyArray<readonly [T, number]>): T {
-  let r = random() * choices.reduce((sum, [, w]) => sum + w, 0);
-  for (const [value, w] of choices) if ((r -= w) < 0) return value;
-  return choices[choices.length - 1][0];
-}
-
-const CATEGORIES = Array.from({ length: 12 }, (_, i) => ({ id: 100 + i, name: `Category ${i + 1}` }));
-const ITEMS = Array.from({ length: 120 }, (_, i) => ({
-  id: 1000 + i,
-  title: `Dish ${i + 1}`,
-  code: `D${i + 1}`,
-  category: CATEGORIES[i % CATEGORIES.length].id,
-  kitchen: 1 + (i % 4),
-  price: 40 + ((i * 37) % 360),
-  inclusive: i % 3 === 0,
-}));
-const USERS = ['asha', 'bala', 'chitra', 'dev', 'esha', 'farid'];
-const STATES = [
-  ['fulfilled', 92],
-  ['cancelled', 3],
-  ['free', 2],
-  ['pending', 3],
-] as const;
-const TYPES = [
-  [0, 10],
-  [1, 50],
-  [2, 15],
-  [3, 8],
-  [4, 8],
-  [5, 6],
-  [8, 3],
-] as const;
-
-function localDate(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-interface Counts {
-  bills: number;
-  lines: number;
-  payments: number;
-  kots: number;
-  charges: number;
-}
-
-/** Fills the year through prepared statements on the writer's own connection, one transaction a day. */
-function fillYear(db: Database.Database): Counts {
-  db.prepare(`UPDATE zuda_settings SET value = ? WHERE id = 19`).run(STORE);
-  const store = db.prepare(
-    `INSERT INTO zuda_store (store_id, username, dedad_id, store_name, pdam_start_time, pdam_end_time) VALUES (?, ?, ?, ?, 0, 6)`,
-  );
-  store.run(STORE, 'owner', 'pos-1', 'Main');
-  store.run(OTHER_STORE, 'other', 'pos-2', 'Other');
-  const category = db.prepare(
-    `INSERT INTO zuda_categories (category_refid, category_name, store_id) VALUES (?, ?, ?)`,
-  );
-  for (const c of CATEGORIES) category.run(c.id, c.name, STORE);
-  const item = db.prepare(
-    `INSERT INTO zuda_item (item_refid, title, category_ref_ids, store_id, sale_price) VALUES (?, ?, ?, ?, ?)`,
-  );
-  for (const i of ITEMS) item.run(i.id, i.title, String(i.category), STORE, i.price);
-  const kitchen = db.prepare(`INSERT INTO zuda_kitchen_department (id, kitchen_dept_name) VALUES (?, ?)`);
-  ['Grill', 'Tandoor', 'Bar', 'Desserts'].forEach((name, i) => kitchen.run(i + 1, name));
-
-  const bill =
-    db.prepare(`INSERT INTO zuda_order (order_id, store_id, table_id, user_id, order_state, billing_type,
-      order_subtotal, order_total, order_level_total_taxes, discount, my_order_date, created_time, actual_created_time,
-      outtime, bill_number, bill_prefix_for, persons, payment, due_payment, hasDuepayment, cust_paid_amount, isBillModified)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1) RETURNING id`);
-  const line =
-    db.prepare(`INSERT INTO zuda_order_child (bill_id, orderMasterId, item_id, price, quantity, title, total,
-      total_with_tax, tax_name, tax_per, tax_value, tax_method, product_group_id, kitchen_dept, short_code,
-      category_name, category_ref_ids, discount)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'GST', 5, ?, ?, 1, ?, ?, ?, ?, 0)`);
-  const payment = db.prepare(
-    `INSERT INTO zuda_order_payment (order_id, payment_option, amount) VALUES (?, ?, ?)`,
-  );
-  const charge =
-    db.prepare(`INSERT INTO zuda_order_charges (order_id, title, value, status_flag, amount, per_or_fixed)
-    VALUES (?, ?, ?, ?, 10, 1)`);
-  const kot =
-    db.prepare(`INSERT INTO zuda_kot (in_time, actual_in_time, user_id, table_id, amount, is_active, billing_type,
-      bill_number, store_id, kot_number, kot_uniqueid, order_id, kot_date)
-    VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`);
-
-  const counts: Counts = { bills: 0, lines: 0, payments: 0, kots: 0, charges: 0 };
-  const perDay = BILLS / DAYS;
-  let billNumber = 0;
-  let kotNumber = 0;
-  const fillDay = db.transaction((day: number) => {
-    const midnight = new Date(YEAR_START);
-    midnight.setDate(midnight.getDate() + day);
-    const dayStart = midnight.getTime();
-    const weekend = [0, 5, 6].includes(midnight.getDay());
-    const target = Math.round(perDay * (weekend ? 1.2 : 0.9) * (0.9 + random() * 0.2));
-    for (let n = 0; n < target; n++) {
-      const other = random() < 0.05;
-      // Open 10:00 to 01:30; sales after midnight count in the previous business day.
-      const minute = 600 + Math.floor(random() * 930);
-      const actual = dayStart + minute * 60_000 + Math.floor(random() * 60_000);
-      const business = minute >= 1440 ? actual - 86_400_000 : actual;
-      const state = weighted(STATES);
-      const type = weighted(TYPES);
-      const count = 1 + Math.floor(random() * 5);
-      const chosen = new Set<(typeof ITEMS)[number]>();
-      while (chosen.size < count) chosen.add(pick(ITEMS));
-      const lines = [...chosen].map((i) => {
-        const quantity = 1 + Math.floor(random() * 3);
-        const total = i.price * quantity;
-        const unitTax = Math.round(i.price * 0.05 * 100) / 100;
-        return { i, quantity, total, unitTax, withTax: i.inclusive ? total : total + unitTax * quantity };
-      });
-      const subtotal = lines.reduce((s, l) => s + l.total, 0);
-      const total = Math.round(lines.reduce((s, l) => s + l.withTax, 0) * 100) / 100;
-      const orderId = `b${counts.bills + 1}`;
-      const due = state === 'fulfilled' && random() < 0.01 ? Math.round(total * 50) / 100 : 0;
-      const bar = random() < 0.04;
-      const billId = (
-        bill.get(
-          orderId,
-          other ? OTHER_STORE : STORE,
-          1 + Math.floor(random() * 40),
-          pick(USERS),
-          state,
-          type,
-          subtotal,
-          state === 'free' ? 0 : total,
-          Math.round((total - subtotal) * 100) / 100,
-          random() < 0.1 ? String(Math.round(total * 5) / 100) : '0',
-          localDate(business),
-          business,
-          actual,
-          actual + 1_800_000,
-          ++billNumber,
-          bar ? 3 : type >= 4 ? 2 : 1,
-          1 + Math.floor(random() * 6),
-          state === 'fulfilled' ? 'Cash' : null,
-          due,
-          due ? 1 : 0,
-          total - due,
-        ) as { id: number }
-      ).id;
-      counts.bills++;
-      for (const l of lines) {
-        line.run(
-          billId,
-          orderId,
-          String(l.i.id),
-          l.i.price,
-          l.quantity,
-          l.i.title,
-          state === 'free' ? 0 : l.total,
-          state === 'free' ? 0 : l.withTax,
-          l.unitTax,
-          l.i.inclusive ? '1' : '0',
-          l.i.kitchen,
-          l.i.code,
-          `Category ${1 + ((l.i.id - 1000) % CATEGORIES.length)}`,
-          l.i.category,
-        );
-        counts.lines++;
-      }
-      if (state === 'fulfilled' || state === 'pending') {
-        const paid = total - due;
-        if (random() < 0.1) {
-          const cash = Math.round(paid * 40) / 100;
-          payment.run(orderId, 'Cash', cash);
-          payment.run(orderId, pick(['Card', 'UPI']), Math.round((paid - cash) * 100) / 100);
-          counts.payments += 2;
-        } else {
-          payment.run(
-            orderId,
-            weighted([
-              ['Cash', 55],
-              ['Card', 25],
-              ['UPI', 20],
-            ] as const),
-            paid,
-          );
-          counts.payments++;
-        }
-      }
-      if (random() < 0.2) {
-        const value = Math.round(subtotal * 10) / 100;
-        if (random() < 0.25) {
-          charge.run(orderId, 'Service Charge', value, 1);
-          counts.charges++;
-        }
-        charge.run(orderId, 'Service Charge', value, random() < 0.1 ? 1 : 0);
-        counts.charges++;
-      }
-      const kots = random() < 0.3 ? 2 : 1;
-      for (let k = 0; k < kots; k++) {
-        const at = actual - (kots - k) * 900_000;
-        kot.run(
-          at,
-          at,
-          pick(USERS),
-          1,
-          total / kots,
-          type,
-          orderId,
-          STORE,
-          ++kotNumber,
-          `k${kotNumber}`,
-          billNumber,
-          new Date(at).toISOString(),
-        );
-        counts.kots++;
-      }
-    }
-  });
-  for (let day = 0; day < DAYS; day++) fillDay(day);
-  return counts;
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -275,25 +46,18 @@ interface Range {
 }
 
 async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zerkon-year-'));
-  const file = path.join(dir, 'year.sqlite');
   const built = performance.now();
-  const w = await quietly(async () => {
+  const file = await yearOfSalesFile();
+  const fillMs = performance.now() - built;
+  await quietly(async () => {
     const writer = openDatabaseLayer(file);
     await Up();
     await writer.pragmasReady;
-    return writer;
   });
-  const counts = fillYear(w.db.raw!);
-  const fillMs = performance.now() - built;
   setStoreDetails({ store_id: STORE, username: 'owner', dedad_id: 'pos-1' });
-  const lastDay = new Date(YEAR_START);
-  lastDay.setDate(lastDay.getDate() + DAYS - 1);
-  const dayFrom = lastDay.getTime();
+  const { dayFrom, monthFrom, end } = lastDays();
   setModelClock(() => dayFrom + 20 * 3_600_000);
-  const monthFrom = new Date(lastDay.getFullYear(), lastDay.getMonth(), 1).getTime();
   const weekFrom = dayFrom - 6 * 86_400_000;
-  const end = dayFrom + 86_399_999;
   const ranges: Range[] = [
     { name: 'day', fromDate: dayFrom, toDate: end, repeats: 15 },
     { name: 'month', fromDate: monthFrom, toDate: end, repeats: 7 },
@@ -469,9 +233,12 @@ async function main(): Promise<void> {
     baselines.set(r.name, await timeIt(count, r.repeats * 3));
   }
 
+  const rows = (table: string) =>
+    reports.db.query<{ n: number }>(`SELECT COUNT(*) AS "n" FROM "${table}"`).then(([r]) => r.n);
   console.log(
-    `Year of sales: ${counts.bills} bills, ${counts.lines} lines, ${counts.payments} payments, ` +
-      `${counts.charges} charges, ${counts.kots} KOTs (built in ${(fillMs / 1000).toFixed(1)} s)`,
+    `Year of sales: ${await rows('zuda_order')} bills, ${await rows('zuda_order_child')} lines, ` +
+      `${await rows('zuda_order_payment')} payments, ${await rows('zuda_order_charges')} charges, ` +
+      `${await rows('zuda_kot')} KOTs (made or found in ${(fillMs / 1000).toFixed(1)} s)`,
   );
   for (const r of ranges) {
     console.log(
@@ -536,19 +303,26 @@ async function main(): Promise<void> {
       }),
     year.repeats,
   );
-  timed.push({ label: 'dashboard year', ms: dashboardMs, goal: 300 });
+  const DASHBOARD_GOAL_MS = 300;
+  timed.push({ label: 'dashboard year', ms: dashboardMs, goal: DASHBOARD_GOAL_MS });
   console.log(
-    `${'dashboard (whole load)'.padEnd(44)} ${'year'.padEnd(6)} ${dashboardMs.toFixed(2).padStart(10)}`,
+    `${'dashboard (whole load)'.padEnd(44)} ${'year'.padEnd(6)} ${dashboardMs.toFixed(2).padStart(10)} ` +
+      `${(dashboardMs / baselines.get('year')!).toFixed(1).padStart(9)}  ` +
+      `goal ${DASHBOARD_GOAL_MS} ms ${dashboardMs <= DASHBOARD_GOAL_MS ? 'met' : 'missed'}`,
   );
   console.log('\nSlowest five:');
   for (const t of [...timed].sort((a, b) => b.ms - a.ms).slice(0, 5))
     console.log(
-      `  ${t.label.padEnd(36)} ${t.ms.toFixed(2).padStart(10)} ms (goal ${t.goal} ms${t.ms > t.goal ? ', missed' : ''})`,
+      `  ${t.label.padEnd(36)} ${t.ms.toFixed(2).padStart(10)} ms (goal ${t.goal} ms${t.ms > t.goal ? ', missed' : ', met'})`,
     );
+  const missed = timed.filter((t) => t.ms > t.goal);
+  console.log(
+    `\nGoals met: ${timed.length - missed.length} of ${timed.length}` +
+      (missed.length ? `; missed: ${missed.map((t) => t.label).join(', ')}` : ''),
+  );
 
   await closeDatabaseLayer();
   setModelClock();
-  fs.rmSync(dir, { recursive: true, force: true });
 }
 
 await main();

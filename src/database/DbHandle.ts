@@ -20,6 +20,7 @@ import { continueBusyRetry, withBusyRetry, type RetryOptions } from './dbBootstr
 import type { RawDatabase } from './rawDatabase.js';
 import { bindIntegers, toBindValue, type BindValue } from './values.js';
 import { checkOrderWrite } from './orderWriteGuard.js';
+import { allRecords } from './rowShapes.js';
 
 export type { RawDatabase };
 
@@ -144,7 +145,7 @@ class SerialConnection implements DatabaseConnection {
       const statement = this.#prepare(sql);
       const bound = bindIntegers(parameters);
       if (statement.reader) {
-        const rows = statement.all(...bound) as R[];
+        const rows = allRecords<R>(statement, bound);
         this.handle.observe(sql, started);
         return { rows };
       }

@@ -59,6 +59,8 @@ export const columns = {
 const ORDER = DBDetails.Tables.ZUDA_ORDER;
 const CHARGES = DBDetails.Tables.ZUDA_ORDER_CHARGES;
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** Ranges longer than this read the charges first. */
+const LONG_RANGE_MS = 31 * DAY_MS;
 
 export interface ChargeRange {
   store_id?: string | number | null;
@@ -69,11 +71,19 @@ export interface ChargeRange {
 export type ChargeHistoryRow = BillChargesRow & { order_total: number | string | null };
 
 /**
- * The charge rows of the store's bills in a business-time range, each with its bill: the bills
- * come from the bill index, their charges through the charges' `order_id` index.
+ * The charge rows of the store's bills in a business-time range, each with its bill. Over a short
+ * range the range's bills are listed first and meet their charges through the charges' order id
+ * index; over a long one every charge meets its bill through the bills' (order id, store, time,
+ * total) index instead, since a year holds far more bills than charges. Same rows either way.
  */
-const chargedBills = `FROM "${CHARGES}" AS c CROSS JOIN "${ORDER}" AS o ON o."order_id" = c."order_id"
-  WHERE c."order_id" IN (SELECT b."order_id" FROM "${ORDER}" AS b WHERE b."store_id" = ? AND b."created_time" BETWEEN ? AND ?)`;
+function chargedBills(p: ChargeRange): string {
+  const long = Number(p.toDate) - Number(p.fromDate) > LONG_RANGE_MS;
+  return long
+    ? `FROM "${CHARGES}" AS c CROSS JOIN "${ORDER}" AS o ON o."order_id" = c."order_id"
+        WHERE o."store_id" = ? AND o."created_time" BETWEEN ? AND ?`
+    : `FROM "${CHARGES}" AS c CROSS JOIN "${ORDER}" AS o ON o."order_id" = c."order_id"
+        WHERE c."order_id" IN (SELECT b."order_id" FROM "${ORDER}" AS b WHERE b."store_id" = ? AND b."created_time" BETWEEN ? AND ?)`;
+}
 
 const CHARGE_COLUMNS = Object.keys(columns)
   .map((name) => `c."${name}" AS "${name}"`)
@@ -104,7 +114,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
     /** Applied charge rows of the store's bills in a business-time range, each with its bill's total. */
     getappliedchargesHistory(p: ChargeRange): Promise<ChargeHistoryRow[]> {
       return db.query<ChargeHistoryRow>(
-        `SELECT ${CHARGE_COLUMNS}, o."order_total" AS "order_total" ${chargedBills} AND c."status_flag" = 0`,
+        `SELECT ${CHARGE_COLUMNS}, o."order_total" AS "order_total" ${chargedBills(p)} AND c."status_flag" = 0`,
         [text(p.store_id), p.fromDate ?? null, p.toDate ?? null],
       );
     },
@@ -120,7 +130,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
           `WITH "joined" AS (
              SELECT ${CHARGE_COLUMNS}, o."order_total" AS "order_total",
                ROW_NUMBER() OVER (PARTITION BY c."order_id", c."title" ORDER BY c."id" DESC) AS "newest"
-             ${chargedBills})
+             ${chargedBills(p)})
            SELECT * FROM "joined" WHERE "newest" = 1`,
           [text(p.store_id), p.fromDate ?? null, p.toDate ?? null],
         ),

@@ -176,6 +176,9 @@ const CHART_KEYS: Readonly<Record<string, { format: string; column: string; unit
   day: { format: '%d', column: 'day', unit: 'day' },
 };
 
+/** Weekday names by their number in local time, Sunday first. */
+const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
+
 /** More keys than this make too long a statement; such a chart is read the plain way. */
 const MAX_CHART_KEYS = 400;
 
@@ -245,10 +248,11 @@ export function dashboardQueries(db: DbHandle) {
     // from the groups), and one pass each over today's, this month's and this week's settled bills.
     // The range pass seeks, through the dashboard's covering index, the store's bills of each
     // billing type (found one after the other in the index) and counted state in the range: the
-    // groups come out of the index in order, so there is no sort and no read of a bill row.
+    // groups come out of the index in order, so there is no sort and no read of a bill row. The due
+    // pair's filtered sums step only for the few bills with a due.
     const figures = `SUM(o."order_total") AS "t", COUNT(o."id") AS "n", SUM(o."order_level_total_taxes") AS "tax",
-         SUM(o."discount") AS "disc", SUM(CASE WHEN o."hasDuepayment" = 1 THEN o."due_payment" END) AS "due",
-         COUNT(CASE WHEN o."hasDuepayment" = 1 THEN 1 END) AS "dn", SUM(o."persons") AS "persons"`;
+         SUM(o."discount") AS "disc", SUM(o."due_payment") FILTER (WHERE o."hasDuepayment" = 1) AS "due",
+         COUNT(*) FILTER (WHERE o."hasDuepayment" = 1) AS "dn", SUM(o."persons") AS "persons"`;
     const counted = `o."order_state" IN ('fulfilled', 'cancelled', 'free') AND o."created_time" BETWEEN ? AND ?${userSql}`;
     const settled = (part: number) =>
       `SELECT ${part}, NULL, 'fulfilled', COALESCE(SUM(o."order_total"), 0), COUNT(o."id"), NULL, NULL, NULL, NULL, NULL
@@ -345,11 +349,30 @@ export function dashboardQueries(db: DbHandle) {
       }
     },
 
-    /** Settled sales per local weekday of the week's bounds; weekdays without sales have no row. */
+    /**
+     * Settled sales per local weekday of the week's bounds; weekdays without sales have no row.
+     * Read by the local days of the bounds, like the chart, so no bill's time is converted.
+     */
     async getsalesbyweekdays(
       p: DashboardParams,
     ): Promise<Array<{ amount: number; day: string }> | undefined> {
       try {
+        const days =
+          given(p.weekStart) && given(p.weekEnd)
+            ? chartPeriods(Number(p.weekStart), Number(p.weekEnd), 'day')
+            : undefined;
+        const byWeekday =
+          days &&
+          (await chartByPeriods(
+            text(p.store_id),
+            days.map((day) => ({ ...day, key: String(new Date(day.from).getDay()) })),
+            'day',
+          ));
+        if (byWeekday)
+          return byWeekday.map((row) => ({
+            amount: row.amount as number,
+            day: WEEKDAYS[Number(row.valDay)],
+          }));
         return await db.query(
           `SELECT SUM(o."order_total") AS "amount",
              CASE strftime('%w', ${LOCAL_TIME}) WHEN '0' THEN 'sunday' WHEN '1' THEN 'monday' WHEN '2' THEN 'tuesday'

@@ -49,6 +49,16 @@ export interface PaymentGroup {
 
 const BY_STATE_AND_MODE = 'order_state,payment_option';
 
+/** Up to this many modes the dashboard's list adds each mode in a sum of its own. */
+export const MAX_MODE_SUMS = 8;
+
+interface ModeSums {
+  payment_option: string | null;
+  amount: number | null;
+  n: number;
+  unpaid: number;
+}
+
 /** The bills a summary counts, as conditions on the alias `b`. */
 function billConditions(
   p: PaymentSummaryParams,
@@ -102,6 +112,24 @@ function inGroupOrder(groups: PaymentGroup[], byState: boolean): PaymentGroup[] 
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const model = defineModel<BillPaymentRow>(db, { tableName: PAYMENTS, columns });
+
+  /**
+   * Every payment mode of the table (no mode as null), one index step per mode: the skip over the
+   * mode index visits each distinct mode once whatever the number of payments.
+   */
+  async function modesInUse(): Promise<Array<string | null>> {
+    const rows = await db.query<{ mode: string | null }>(
+      `WITH RECURSIVE "modes"("mode") AS (
+         SELECT MIN("payment_option") FROM "${PAYMENTS}"
+         UNION ALL
+         SELECT (SELECT MIN(x."payment_option") FROM "${PAYMENTS}" AS x WHERE x."payment_option" > "modes"."mode")
+         FROM "modes" WHERE "modes"."mode" IS NOT NULL LIMIT ${MAX_MODE_SUMS + 2})
+       SELECT "mode" FROM "modes" WHERE "mode" IS NOT NULL
+       UNION ALL
+       SELECT NULL WHERE EXISTS (SELECT 1 FROM "${PAYMENTS}" WHERE "payment_option" IS NULL)`,
+    );
+    return rows.map((r) => r.mode);
+  }
 
   const statics = {
     /** Per mode: amount and number of payments of today's settled bills (business date) of a store and user. */
@@ -199,6 +227,68 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
          ${paidRows(bills)} AND pay."payment_option" = ? GROUP BY ${groupColumns(p)}`,
         [...bills.params, 'Cash'],
       );
+    },
+
+    /**
+     * The dashboard's payment list: what `getPayments` answers for the store's settled bills in a
+     * business-time range, by mode, in one pass. Each bill found through the index on store, state
+     * and time seeks its payments in the payment index that holds mode and amount, so no bill or
+     * payment row is read; a bill without payments joins as an empty row and is counted apart
+     * from payment rows that have no mode. With few modes in use the pass adds every mode up in
+     * its own sum, which costs less than sorting every payment into its mode's group.
+     */
+    async getSettledPaymentsByMode(
+      p: Pick<PaymentSummaryParams, 'store_id' | 'fromDate' | 'toDate'>,
+    ): Promise<PaymentGroup[]> {
+      const { store_id, fromDate, toDate } = p;
+      const bills = billConditions({ store_id, fromDate, toDate }, 'created_time', [OrderState.FULFILLED]);
+      const from = `FROM "${ORDER}" AS b LEFT JOIN "${PAYMENTS}" AS pay ON pay."order_id" = b."order_id"
+         WHERE ${bills.sql}`;
+      const modes = await modesInUse();
+      let rows: ModeSums[];
+      if (modes.length <= MAX_MODE_SUMS) {
+        // A mode without a name matches the empty row of a bill without payments too: count payments only.
+        const is = (mode: string | null) =>
+          mode === null
+            ? `pay."id" IS NOT NULL AND pay."payment_option" IS NULL`
+            : `pay."payment_option" = ?`;
+        // A filtered aggregate steps only for its own rows, where a CASE inside it steps for every row.
+        const sums = modes.map(
+          (mode, i) =>
+            `SUM(pay."amount") FILTER (WHERE ${is(mode)}) AS "a${i}", COUNT(*) FILTER (WHERE ${is(mode)}) AS "n${i}"`,
+        );
+        const [row] = await db.query<Record<string, number | null>>(
+          `SELECT ${[...sums, `COUNT(*) FILTER (WHERE pay."id" IS NULL) AS "unpaid"`].join(', ')} ${from}`,
+          [...modes.flatMap((mode) => (mode === null ? [] : [mode, mode])), ...bills.params],
+        );
+        rows = modes.map((payment_option, i) => ({
+          payment_option,
+          amount: row?.[`a${i}`] ?? null,
+          n: Number(row?.[`n${i}`] ?? 0),
+          unpaid: 0,
+        }));
+        rows.push({ payment_option: null, amount: null, n: 0, unpaid: Number(row?.unpaid ?? 0) });
+      } else {
+        rows = await db.query<ModeSums>(
+          `SELECT pay."payment_option" AS "payment_option", SUM(pay."amount") AS "amount",
+             COUNT(pay."id") AS "n", COUNT(*) - COUNT(pay."id") AS "unpaid"
+           ${from} GROUP BY pay."payment_option"`,
+          bills.params,
+        );
+      }
+      const state = OrderState.FULFILLED;
+      const groups: PaymentGroup[] = rows
+        .filter((r) => r.n > 0)
+        .map((r) => ({
+          payment_option: r.payment_option,
+          amount: r.amount,
+          order_state: state,
+          transactions: r.n,
+          count: r.n,
+        }));
+      if (rows.some((r) => r.unpaid > 0))
+        groups.push({ payment_option: null, amount: null, order_state: state, transactions: 0, count: 0 });
+      return inGroupOrder(groups, false);
     },
 
     /** Inserts one payment row, inside `transaction` when given; a failure is logged and rethrown. */

@@ -173,6 +173,17 @@ describe('a page of bills', () => {
     expect(b1.dedad_order_charges.map((c: Rec) => c.title)).toEqual(['Packing']);
     expect(page.bills.find((b) => b.order_id === 'B5')!.order_note).toBe('Extra spicy');
   });
+
+  it('carries the stored e-invoice of an issued bill only', async () => {
+    await e.w.db.execute(`UPDATE zuda_order SET zatca_status = 1 WHERE order_id IN ('B1', 'B3')`);
+    await e.w.db.execute(
+      `INSERT INTO zuda_zatca_status (order_id, store_id, status, qr) VALUES ('B1', 's1', 'REPORTED', 'QR-B1'), ('B2', 's1', '', 'QR-B2')`,
+    );
+    const page = await receipt.getBills2({ ...range }, 's1');
+    const stored = Object.fromEntries(page.bills.map((b) => [b.order_id, b.zuda_zatca_status?.qr]));
+    // B2 has a row but no issued mark; B3 is marked but has no row.
+    expect(stored).toEqual({ B1: 'QR-B1', B2: undefined, B3: undefined, B4: undefined, B5: undefined });
+  });
 });
 
 describe("a bill's lines", () => {

@@ -139,7 +139,9 @@ describe('date-range queries of the screens', () => {
       ).toEqual([]);
       // Lines, payments and charges are sought by their bill.
       for (const row of plan.filter((r) => /^SEARCH (zuda_order_child|oc)\b/.test(r.detail))) {
-        expect(row.detail).toMatch(/USING INDEX perf_orderchild_ordermasterid_index/);
+        expect(row.detail).toMatch(
+          /USING (COVERING )?INDEX (perf_orderchild_ordermasterid_index|reports_orderchild_ordermasterid_figures_index)/,
+        );
       }
       expect(scans(plan, [...PAYMENTS, ...CHARGES]), text).toEqual([]);
     }

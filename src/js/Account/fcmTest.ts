@@ -279,6 +279,6 @@ export function mountFcmTest(area: HTMLElement, onBack: () => void): void {
   el('fcmTestStartButton')?.addEventListener('click', () => void startTest());
   el('fcmTestCancelButton')?.addEventListener('click', cancelTest);
   el('resetFCMTokenButton')?.addEventListener('click', () => void resetToken());
-  el('fcmTestBackButton')?.addEventListener('click', onBack);
+  el('gobacktomenumanagementfromfcmview')?.addEventListener('click', onBack);
   resetTest();
 }

@@ -8,6 +8,7 @@ import {
 import { makeGetPaymentsAsyncRequest } from '../../renderer/helper/Catalog.helper.js';
 import { makeGetduepaytransactionsrequest } from '../../renderer/helper/Receipt.helper.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
+import { callPageService, hasPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { formatAmountUptoDecimals, roundMoney } from '../../util/BillMath.js';
 import { formatLogLine } from '../../util/logFormat.js';
@@ -270,8 +271,15 @@ export async function editCustomerOfDuePayment(row: Rec): Promise<Rec | undefine
             const known = Array.isArray(win.customersList) ? (win.customersList as Rec[]) : [];
             const entry = known.find((c) => String(c?.phone ?? '') === String(row.cust_mobile ?? ''));
             if (entry) Object.assign(entry, { name: change.cust_name, phone: change.cust_mobile });
-            // The receipts screen reads the bill again when next shown.
-            win.refreshReceipt = true;
+            // The receipts screen's rows of this bill follow at once, on the page they are on.
+            if (document.getElementById('receiptTable') && hasPageService('patchReceiptBillCustomer'))
+              callPageService(
+                'patchReceiptBillCustomer',
+                false,
+                row.order_id,
+                change.cust_name,
+                change.cust_mobile,
+              );
           }
           if (reply?.reloadCustomers) (win.initgetCustomers as (() => unknown) | undefined)?.();
         } catch (error) {

@@ -8,6 +8,7 @@ import { providePageService } from '../../renderer/pageServices.js';
 import { log } from '../../util/log.js';
 import { CHARGE_BILL_TYPES } from '../../util/Constants.js';
 import { hasBillRight, TAG, type BillRight, type TabKind } from './adjust.js';
+import { init as initPopupKeys } from '../KeyboardNav/orderWindow/popups.js';
 import {
   bindChargesWindow,
   chargeEditErrorMessage,
@@ -172,6 +173,7 @@ export function installBillAdjustments(container: HTMLElement): void {
   bindDiscountWindow();
   bindCouponWindow();
   bindOrderNoteWindow();
+  initPopupKeys();
   readdCharges();
   applyBillButtonRights();
   void BUTTONS;

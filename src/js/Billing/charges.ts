@@ -305,7 +305,10 @@ export async function openChargeswindow(billingType: number): Promise<boolean> {
     return false;
   }
   const box = dialog();
-  if (box && !box.open) box.showModal();
+  if (box && !box.open) {
+    box.showModal();
+    box.dispatchEvent(new Event('charges:shown'));
+  }
   return true;
 }
 
@@ -483,7 +486,7 @@ export async function updateChargesPostProcess(reply: Rec | undefined, request?:
     }
     if (tile)
       void sendTableClickEventFunction(
-tile.data.details.order_total ?? 0,
+        tile.data.details.order_total ?? 0,
         tile.data.details.bill_number,
         tile.data.details.field2,
         tableIdOfTile(tile),

@@ -1,6 +1,7 @@
 // Coupons: the coupon prompt and the cloud's check of a code, then the accepted coupon applied to
 // the open order. A table sends it with its usage record to the Master through the order discount
 // update; a quick bill keeps it until its settle.
+import { bindCouponEnterConfirm } from '../KeyboardNav/modals/orderMisc.js';
 import { apiCall } from '../../renderer/apiCall.js';
 import { loadPageConfig } from '../../renderer/pageConfig.js';
 import { log } from '../../util/log.js';
@@ -144,6 +145,7 @@ export function openCoupondiscountwindow(params: CouponPromptParams): Promise<{ 
     cancel?.addEventListener('click', onCancel);
     if (!box.open) box.showModal();
     byId(COUPON_IDS.code)?.focus();
+    bindCouponEnterConfirm({ confirm: () => apply?.click() });
   });
 }
 

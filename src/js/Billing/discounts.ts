@@ -485,7 +485,7 @@ export async function updateDiscountPostProcess(reply: Rec | undefined, request?
         selectPaymentRadio(kind, open.data.details.payment_mode);
         if (open !== ow.quickbilltableButton) {
           void sendTableClickEventFunction(
-open.data.details.order_total ?? 0,
+            open.data.details.order_total ?? 0,
             open.data.details.bill_number,
             open.data.details.field2,
             tableIdOfTile(open),
@@ -598,7 +598,10 @@ export function bindDiscountWindow(): void {
   byId(DISCOUNT_IDS.remove)?.addEventListener('click', () => void removeDiscount());
   byId(DISCOUNT_IDS.cancel)?.addEventListener('click', () => closeWindow());
   byId(DISCOUNT_IDS.reason)?.addEventListener('keydown', (event) => {
-    if ((event as KeyboardEvent).key === 'Enter') byId(DISCOUNT_IDS.apply)?.click();
+    if ((event as KeyboardEvent).key !== 'Enter') return;
+    // Handled here: the window's own keys must not press Apply a second time.
+    event.preventDefault();
+    if (!(event as KeyboardEvent).repeat) byId(DISCOUNT_IDS.apply)?.click();
   });
   box.addEventListener('cancel', (event) => event.preventDefault());
 }

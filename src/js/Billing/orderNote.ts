@@ -1,5 +1,6 @@
 // The order note: a free text kept on the open order, on the Master on the table's running KOTs
 // and, once the order has an id, on its bill.
+import { bindOrderNoteEnterConfirm } from '../KeyboardNav/modals/orderMisc.js';
 import { localapiCall } from '../../renderer/services/APIService.js';
 import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { log } from '../../util/log.js';
@@ -62,6 +63,7 @@ export function openOrderNotewindow(orderNote: unknown): Promise<{ value?: strin
     cancel?.addEventListener('click', onCancel);
     if (!box.open) box.showModal();
     byId(NOTE_IDS.input)?.focus();
+    bindOrderNoteEnterConfirm(byId(NOTE_IDS.input), { confirm: onApply });
   });
 }
 

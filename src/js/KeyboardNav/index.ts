@@ -16,8 +16,16 @@ import * as core from './orderWindow/core.js';
 import * as registry from './orderWindow/registry.js';
 import { installPositionKeeper } from './orderWindow/positionKeeper.js';
 import * as shortcutBinds from './shortcutBinds.js';
+import * as operations from './operations.js';
+import * as onlineOrders from './onlineOrders.js';
+import * as itemManagement from './itemManagement.js';
+import * as stock from './modals/stock.js';
+import * as inFlow from './orderWindow/inFlow.js';
+import * as tableActions from './orderWindow/tableActions.js';
 import { publish } from './hooks.js';
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
+import { providePageService } from '../../renderer/pageServices.js';
+import { setCartServices } from '../OrderController/env.js';
 import '../../templates/styles/keyboardNav.css';
 
 let hostBound = false;
@@ -36,6 +44,7 @@ const moduleFields = () => ({
   getBillTotalIcons: billing.getBillTotalIcons,
   getBillButtons: billing.getBillButtons,
   getKotButtons: billing.getKotButtons,
+  getTableActionControls: tableActions.getTableActionControls,
   focusFirstFreeTable: autoFocus.focusFirstFreeTable,
   QTY_CELL_SELECTOR: searchFocus.QTY_CELL_SELECTOR,
   setQtyEnterArmed: searchFocus.setQtyEnterArmed,
@@ -56,6 +65,7 @@ export function registerHost(host: core.KeyboardHost): void {
   // The receivers of the window's own callbacks take them as the window gave them.
   autoFocus.bindHost(host);
   searchFocus.bindHost(host as Parameters<typeof searchFocus.bindHost>[0]);
+  inFlow.bindHost(host);
   if (hostBound) return;
   hostBound = true;
   registry.init();
@@ -64,6 +74,7 @@ export function registerHost(host: core.KeyboardHost): void {
   tabs.init();
   billing.init();
   customerRows.init();
+  tableActions.init();
   publish({
     getCurrentZone: core.getCurrentZone,
     moveWithinCategoryList: core.moveWithinCategoryList,
@@ -89,6 +100,26 @@ function applyInputModeChange(value: unknown): void {
 }
 publish({ applyInputModeChange, applyKeyboardObservers: keyboardObservers.applyKeyboardObservers });
 
+// The hooks the order window's own flows call: the change-table popup, the filter popover's timer,
+// the Delete key on a cart row and the item-note dialog.
+const IN_FLOW_HOOKS = {
+  bindChangeTableInput: inFlow.bindChangeTableInput,
+  afterChangeTableClose: inFlow.afterChangeTableClose,
+  keepFilterPopoverOpen: inFlow.keepFilterPopoverOpen,
+  applyItemNoteTabindex: inFlow.applyItemNoteTabindex,
+  bindItemNoteKeyboard: inFlow.bindItemNoteKeyboard,
+  unbindItemNoteKeyboard: inFlow.unbindItemNoteKeyboard,
+};
+publish({ ...IN_FLOW_HOOKS, reselectAfterDelete: inFlow.reselectAfterDelete });
+for (const [name, fn] of Object.entries(IN_FLOW_HOOKS)) providePageService(name, fn);
+setCartServices({
+  reselectAfterDelete: (table, row, icon) =>
+    isKeyboardModeEnabled() ? inFlow.reselectAfterDelete(table, row, icon) : icon.click(),
+  applyItemNoteTabindex: inFlow.applyItemNoteTabindex,
+  bindItemNoteKeyboard: inFlow.bindItemNoteKeyboard,
+  unbindItemNoteKeyboard: inFlow.unbindItemNoteKeyboard,
+});
+
 export const KeyboardNav = {
   shared: {
     keyboardObservers,
@@ -99,7 +130,11 @@ export const KeyboardNav = {
   },
   sidebar,
   settings,
+  operations,
+  itemManagement,
+  onlineOrders,
   shortcutBinds,
+  modals: { stock },
   orderWindow: {
     core,
     overlayManager,
@@ -111,5 +146,7 @@ export const KeyboardNav = {
     customerRows,
     autoFocus,
     searchFocus,
+    inFlow,
+    tableActions,
   },
 };

@@ -320,6 +320,10 @@ export interface CartServices {
   /** A KOT save succeeded (keyboard mode moves focus on to the bill). */
   afterSaveKot(reply: Rec): void;
   reselectAfterDelete(table: HTMLElement, row: HTMLElement, icon: HTMLElement): void;
+  /** The item-note dialog's keyboard-mode tab stops and keys, bound at set-up, unbound when hidden. */
+  applyItemNoteTabindex(): void;
+  bindItemNoteKeyboard(dialogId: string, apply: () => void): void;
+  unbindItemNoteKeyboard(dialogId: string): void;
   recordKeyboardPosition(element: Element, className: string): void;
   setSingleKeyboardHighlight(element: Element, className: string): void;
   initModifierKeyboardNav(handlers: { decrementQuantity: (option: Rec) => void }): void;
@@ -438,6 +442,9 @@ const defaults: CartServices = {
   consumeQtyEnter: () => false,
   afterSaveKot: () => {},
   reselectAfterDelete: (_table, _row, icon) => icon.click(),
+  applyItemNoteTabindex: () => {},
+  bindItemNoteKeyboard: () => {},
+  unbindItemNoteKeyboard: () => {},
   recordKeyboardPosition: () => {},
   setSingleKeyboardHighlight: (element, className) => {
     for (const el of Array.from(document.getElementsByClassName(className))) el.classList.remove(className);

@@ -11,7 +11,7 @@ import {
 import { specialCharRegex } from '../../util/ValidationPatterns.js';
 import { filterItemNote } from '../ItemFilterListeners.js';
 import { activeMainTab, cartOfTab, dineinCart, selectedTile } from './carts.js';
-import { logLine, store, t, toast, W, type Rec } from './env.js';
+import { logLine, services, store, t, toast, W, type Rec } from './env.js';
 import { addkotnoteormakeComplementary } from './put.js';
 import { KEEP, openPrompt, showValidation, textField } from './promptDialog.js';
 import { snapshotOf } from './rows.js';
@@ -25,6 +25,8 @@ export const NOTE_TEXT = {
 
 export const NOTE_MAX = 100;
 export const NOTE_MODAL_ID = 'kotItemNoteModal';
+export const NOTE_CANCEL_ID = 'cancelKotItemNoteBtn';
+export const NOTE_APPLY_ID = 'applyKotItemNoteBtn';
 const SEPARATOR = '###';
 const CUSTOM = 'customNotes';
 
@@ -120,7 +122,7 @@ export function checkNote(note: string, hadNote: boolean): string | undefined {
 function chip(text: string, className: string): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
-  b.className = `btn btn-sm kotnote-chip ${className}`;
+  b.className = `btn btn-sm kotnote-chip item_note_class ${className}`;
   const label = document.createElement('span');
   label.className = 'kotnote-chip-text';
   label.textContent = text;
@@ -247,12 +249,17 @@ export function showKOTNotepopup(
       });
     },
     buttons: [
-      { key: 'cancel', label: t('controller:orderController.changeTable.Cancel'), cancels: true },
+      {
+        key: 'cancel',
+        label: t('controller:orderController.changeTable.Cancel'),
+        cancels: true,
+        id: NOTE_CANCEL_ID,
+      },
       {
         key: 'apply',
         label: t('controller:swalDataTranslations.ApplyNote'),
         primary: true,
-        id: 'applyItemNoteButton',
+        id: NOTE_APPLY_ID,
       },
     ],
     enterPresses: 'apply',
@@ -273,9 +280,15 @@ export function showKOTNotepopup(
       }
       preselect(dialog);
       input?.focus();
+      // Both act only in keyboard mode.
+      services.applyItemNoteTabindex();
+      services.bindItemNoteKeyboard(NOTE_MODAL_ID, () =>
+        dialog.querySelector<HTMLElement>(`#${NOTE_APPLY_ID}`)?.click(),
+      );
     },
     closed: () => {
       active = false;
+      services.unbindItemNoteKeyboard(NOTE_MODAL_ID);
     },
     press: (_key, dialog) => applyItemNote(dialog),
   });

@@ -2,6 +2,7 @@
 // past-KOT page that corrects them. A reply that comes back after the cashier opened another table
 // is dropped, since the dialog's actions work on the selected table; closing the dialog prints the
 // cut quantities and reads the table's bill data again.
+import { init as initOldKotKeys, OLD_KOT_SHOWN_EVENT } from '../KeyboardNav/modals/oldKot.js';
 import '../../templates/styles/itemModifiers.css';
 import '../../templates/styles/oldKot.css';
 import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
@@ -85,6 +86,7 @@ export function loadOldkotContent(): HTMLDialogElement {
     if (tile) void services.fetchBilldata(tile);
   });
   document.body.append(dialog);
+  initOldKotKeys();
   return dialog;
 }
 
@@ -154,6 +156,7 @@ export async function getOldKotPostProcess(
       // The quantity changes of this opening are recorded under the opener's passcode.
       bindPopupUnlock();
       dialog.showModal();
+      dialog.dispatchEvent(new Event(OLD_KOT_SHOWN_EVENT));
     }
   } catch (error) {
     logLine('error', 'OrderWindow', 'Old KOT list not shown', { error: String(error) });

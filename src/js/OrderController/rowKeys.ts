@@ -55,8 +55,9 @@ export function deleteSelectedrow(): void {
   const row = table?.querySelector<HTMLTableRowElement>(`tr.${SELECTED}`);
   const icon = row?.querySelector<HTMLElement>('.delete-rowitem-icon');
   if (!table || !row || !icon) return;
-  if (services.isKeyboardModeEnabled()) services.reselectAfterDelete(table, row, icon);
-  else icon.click();
+  // The keyboard layer's delete clicks the control too, then selects the row it leaves behind;
+  // outside keyboard mode it only clicks.
+  services.reselectAfterDelete(table, row, icon);
 }
 
 export function traverseTable(direction: string): void {

@@ -355,8 +355,10 @@ export function addActionListeners(): void {
   for (const id of ['addduepaymentCheck', 'newaddduepaymentCheck'])
     on(id, 'change', (event) => void onAddAsDue(event.target as HTMLInputElement));
   for (const id of [DUE_FIELDS.mobile, DUE_FIELDS.name]) on(id, 'input', followDueTyping);
-  for (const el of Array.from(document.querySelectorAll('.wallet-button')))
-    el.addEventListener('click', onWalletButton);
+  // The payment window is put into the page on its first opening, after this binding.
+  document.addEventListener('click', (event) => {
+    if ((event.target as Element | null)?.closest?.('.wallet-button')) onWalletButton();
+  });
   on(AREA.searchTableByName, 'keyup', (event) => {
     if ((event as KeyboardEvent).key !== 'Enter') return;
     const input = event.target as HTMLInputElement;

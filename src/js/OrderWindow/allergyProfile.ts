@@ -6,6 +6,8 @@ import {
   makeSetCustomerAllergiesRequest,
 } from '../../renderer/helper/Customer.helper.js';
 import { providePageService } from '../../renderer/pageServices.js';
+import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
+import { bindAllergyKeyboard, onAllergyModalShown } from '../KeyboardNav/modals/allergies.js';
 import { log } from '../../util/log.js';
 import { CUSTOMER_FIELDS } from './ids.js';
 import {
@@ -101,7 +103,6 @@ function ordered(): Entry[] {
 function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
-
 
 function alertText(text: string): void {
   const strip = el(PROFILE.alert);
@@ -464,6 +465,12 @@ function buildDialog(): HTMLDialogElement {
   foot.append(close, save);
   box.append(head, alert, stats, search, grid, addRow, strip, details, foot);
   document.body.append(box);
+  bindAllergyKeyboard({
+    normaliseText: (value) =>
+      String(value ?? '')
+        .trim()
+        .toLowerCase(),
+  });
   return box;
 }
 
@@ -473,7 +480,8 @@ export function openCustomerAllergyModal(): void {
   const box = el<HTMLDialogElement>(PROFILE.dialog) ?? buildDialog();
   if (box.open) return box.close();
   box.showModal();
-  el(PROFILE.search)?.focus();
+  if (isKeyboardModeEnabled()) onAllergyModalShown();
+  else el(PROFILE.search)?.focus();
   void loadCustomerAllergyProfile();
 }
 

@@ -1,5 +1,6 @@
 // Hands the order's customer, its forms, the add/edit dialog and the KOT allergy check to the
 // screens that call them by name, and wires the forms' add/edit and history buttons.
+import { makeGetCustomerRequest } from '../../renderer/helper/Catalog.helper.js';
 import { providePageService } from '../../renderer/pageServices.js';
 import { DINEIN_FLAG_ID, HOMED_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
 import { confirmAllergyConflictBeforeKotSave } from './allergyCheck.js';
@@ -111,6 +112,12 @@ const SERVICES: Record<string, (...args: any[]) => unknown> = {
   confirmAllergyConflictBeforeKotSave,
   ...ADDRESS_SERVICES,
 };
+/** The outlet's customer list read again from the Master (after another screen added one). */
+export async function initgetCustomers(): Promise<void> {
+  getCustomerPostProcess(await makeGetCustomerRequest());
+}
+SERVICES.initgetCustomers = initgetCustomers;
+W.initgetCustomers = initgetCustomers;
 for (const [name, fn] of Object.entries(SERVICES)) providePageService(name, fn);
 // The home page calls it by name whenever it loads the store record.
 W.refreshOutletDialCode = refreshOutletDialCode;

@@ -3,6 +3,7 @@
 // with a selected row.
 import { getdepartmentstoInclude } from '../AccesslevelManager.js';
 import { log } from '../../util/log.js';
+import { providePageService } from '../../renderer/pageServices.js';
 import { State } from '../../util/TableUtils.js';
 import { attachAutocomplete } from '../UIutils/autocomplete.js';
 import { openContextMenu } from '../UIutils/contextMenu.js';
@@ -245,6 +246,17 @@ const FILTER_LABELS: Record<string, () => string> = {
   DELIVERY_BOY_NOT_ASSIGNED: () => t('controller:orderController.filterTables.DELIVERY_BOY_NOT_ASSIGNED'),
 };
 
+export const FILTER_POPOVER_CLOSE_MS = 5000;
+
+/** Under its button, kept inside the window. */
+function placeBelow(popover: HTMLElement, button: HTMLElement): void {
+  const at = button.getBoundingClientRect();
+  popover.style.position = 'fixed';
+  popover.style.top = `${at.bottom + 4}px`;
+  const width = popover.offsetWidth;
+  popover.style.left = `${Math.max(4, Math.min(at.left, window.innerWidth - width - 4))}px`;
+}
+
 /** The status filter's list in a popover on the filter button; built once. */
 export function tableFilters(): void {
   const button = byId(AREA.filterButton);
@@ -278,7 +290,8 @@ export function tableFilters(): void {
   button.after(popover);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const close = () => {
-    if (call('keepFilterPopoverOpen', false)) return;
+    if (timer) clearTimeout(timer);
+    timer = undefined;
     popover.style.display = 'none';
     popover.classList.remove('show');
   };
@@ -286,12 +299,19 @@ export function tableFilters(): void {
     const opening = popover.style.display === 'none';
     popover.style.display = opening ? '' : 'none';
     popover.classList.toggle('show', opening);
-    timer = setTimeout(close, 5000);
+    if (opening) placeBelow(popover, button);
+    if (timer) clearTimeout(timer);
+    // Keyboard mode may still be choosing in the list: only the pointer's timer gives way to it.
+    timer = setTimeout(() => {
+      timer = undefined;
+      if (!call('keepFilterPopoverOpen', false)) close();
+    }, FILTER_POPOVER_CLOSE_MS);
   });
   list.addEventListener('pointerenter', () => {
     if (timer) clearTimeout(timer);
   });
   list.addEventListener('pointerleave', close);
+  providePageService('hideTableFilterPopover', close);
 }
 
 /** Completion on the table-name box: names containing the typed text; a pick opens the table. */

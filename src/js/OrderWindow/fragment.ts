@@ -422,18 +422,19 @@ export function orderWindowMarkup(): string {
       <select id="${AREA.orderStateSelect}" class="form-select form-select-sm ow-state"></select>
       <input id="${AREA.preorderDateFilter}" type="date" class="form-control form-control-sm ow-preorder-day" title="${tx('preOrderDay')}" />
       <button id="${AREA.preorderDateApply}" type="button" class="btn btn-sm btn-outline-secondary">${tx('apply')}</button>
-      <button id="${AREA.filterButton}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('filter')}">&#9881;</button>
-      <ul id="${AREA.filterList}" class="hide"></ul>
-      <button id="${AREA.searchTableButton}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('findRunningOrder')}">${tx('find')}</button>
-      <button id="${AREA.switchView}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('switchView')}">&#8645;</button>
-      <button id="${AREA.changeTableButton}" type="button" class="btn btn-sm btn-outline-secondary">${tx('changeTable')}</button>
-      <button id="${AREA.openNotifications}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('waiterCalls')}">${tx('calls')}</button>
-      <button id="liveStatusButtonid" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('liveStatus')}">${tx('liveStatus')}</button>
-      <button id="${AREA.remoteKot}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('remoteKots')}">${tx('qrKots')}</button>
-      <button id="helpButtonid" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('help')}" aria-label="${tx('help')}">?</button>
-      <button id="${BUTTONS.syncButton}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('loadMenu')}">${tx('loadMenu')}</button>
-      <span id="${AREA.syncIndicator}" class="ow-sync-indicator"></span>
-      <button id="${AREA.refreshButton}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('refresh')}">&#10227;</button>
+      <div class="actionDiv ow-table-actions">
+        <button id="${AREA.filterButton}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('filter')}">&#9881;</button>
+        <button id="${AREA.searchTableButton}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('findRunningOrder')}">${tx('find')}</button>
+        <button id="${AREA.switchView}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('switchView')}">&#8645;</button>
+        <button id="${AREA.changeTableButton}" type="button" class="btn btn-sm btn-outline-secondary">${tx('changeTable')}</button>
+        <button id="${AREA.openNotifications}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('waiterCalls')}">${tx('calls')}</button>
+        <button id="liveStatusButtonid" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('liveStatus')}">${tx('liveStatus')}</button>
+        <button id="${AREA.remoteKot}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('remoteKots')}">${tx('qrKots')}</button>
+        <button id="helpButtonid" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('help')}" aria-label="${tx('help')}">?</button>
+        <button id="${BUTTONS.syncButton}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('loadMenu')}">${tx('loadMenu')}</button>
+        <span id="${AREA.syncIndicator}" class="ow-sync-indicator"></span>
+        <button id="${AREA.refreshButton}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('refresh')}">&#10227;</button>
+      </div>
       <label class="ow-switch"><input id="${AREA.switchCheck}" type="checkbox" /></label>
     </div>
     <div id="${AREA.tablesParent}" class="ow-tables-parent">

@@ -35,6 +35,8 @@ export const PAY = {
   converterResult: 'currencyresult',
   foreignLabel: 'payInForeingCurrencychecboxid',
   foreignCheck: 'payInForeingCurrencycheckid',
+  /** The shortcut into creating the customer's wallet on the Master menu. */
+  walletButton: 'newpaymentWalletButtonid',
   /** Where gateway screens put their own controls (terminal status, QR). */
   extension: 'newpaymentExtensionid',
 } as const;

@@ -32,6 +32,7 @@ export function paymentWindowMarkup(): string {
         <ul id="${PAY.splitList}" class="list-group pay-split-list"></ul>
       </div>
       <div id="${PAY.extension}" class="pay-extension"></div>
+      <button id="${PAY.walletButton}" type="button" class="btn btn-sm btn-outline-secondary wallet-button">${tx('payment.createWallet', 'Create wallet')}</button>
     </div>
     <div class="pay-right">
       <div class="pay-totals">

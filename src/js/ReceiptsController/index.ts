@@ -1,12 +1,13 @@
 // The receipts screen: mounted once into its home-page container, bound, and first filled with
 // today's bills. Other screens set `refreshReceipt`; the list reloads when the screen shows again.
+// A due's customer change is patched into the shown rows instead (`patchReceiptBillCustomer`).
 import { providePageService } from '../../renderer/pageServices.js';
 import { initAccesslevelsforreceipts } from '../AccesslevelManager/receipts.js';
 import { initializeReceiptpermissions } from '../PasscodeController/tables.js';
 import { bindActions, sendinventoryupdateRequest } from './actions.js';
 import { bindEdit } from './edit.js';
 import { initReceiptsKeyboardNav } from '../KeyboardNav/receipts.js';
-import { bindScreen, getSelectedBill, markup, todaysBills } from './screen.js';
+import { bindScreen, getSelectedBill, markup, patchBillCustomer, todaysBills } from './screen.js';
 import { state, win } from './state.js';
 
 export { getSelectedBill };
@@ -22,6 +23,7 @@ export async function mountReceiptsScreen(container: HTMLElement): Promise<void>
   win.receiptScriptloaded = true;
   providePageService('getSelectedBill', getSelectedBill);
   providePageService('sendinventoryupdateRequest', sendinventoryupdateRequest);
+  providePageService('patchReceiptBillCustomer', patchBillCustomer);
   initAccesslevelsforreceipts();
   // The store's passcode asks are put on the screen's controls once they exist.
   initializeReceiptpermissions();

@@ -423,6 +423,25 @@ function drawBills(bills: Rec[], recordCount: number): void {
   drawFooter();
 }
 
+/**
+ * A due bill's customer changed on another screen: its rows take the new name and phone and the
+ * page is drawn again where it is, the selection kept, without asking the Master again.
+ */
+export function patchBillCustomer(orderId: unknown, name: string, phone: string): boolean {
+  const id = String(orderId ?? '');
+  const hits = state.bills.filter((b) => String(b.order_id ?? '') === id);
+  if (!id || !hits.length) return false;
+  for (const bill of hits) Object.assign(bill, { cust_name: name, phone });
+  const body = byId<HTMLTableElement>('receiptTable')?.tBodies[0];
+  if (body) {
+    const selected = new Set(state.selected);
+    body.replaceChildren();
+    state.bills.forEach((bill, i) => billRow(body, bill, i));
+    for (const row of body.rows) if (selected.has(row.id)) mark(row, true);
+  }
+  return true;
+}
+
 function footCell(i: number): HTMLElement | null {
   return state.root?.querySelector<HTMLElement>(`[data-foot="${i}"]`) ?? null;
 }

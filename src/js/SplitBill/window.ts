@@ -17,6 +17,11 @@ import { openModal } from '../../util/ModalDialog.js';
 import { initializei18nforSplitbillctrlwindowui } from '../i18nController.js';
 import { call, callAsync, t } from '../OrderWindow/dom.js';
 import { storeDetails, W, type Rec, type TableTile } from '../OrderWindow/state.js';
+import {
+  init as initSplitbillKeys,
+  onAskPartOpen,
+  SPLITBILL_SHOWN_EVENT,
+} from '../KeyboardNav/modals/splitBill.js';
 import { checkPercentages, checkPortions, lineLabel, SplitItems, type ItemPart } from './parts.js';
 
 const TAG = 'SplitBill';
@@ -215,6 +220,7 @@ async function asktochoosePart(): Promise<void> {
     html: `<select class="form-select split-choose-part"><option value="">${t('controller:swalDataTranslations.Selectapart')}</option>${options}</select>`,
     confirmText: t('controller:popup.OK'),
     cancelText: t('controller:swalDataTranslations.Createnewpart'),
+    onOpen: onAskPartOpen,
   });
   const select = handle.element.querySelector<HTMLSelectElement>('.split-choose-part');
   const confirmed = await handle.result;
@@ -338,6 +344,7 @@ function mount(): HTMLDialogElement | null {
     loaded = true;
     W.splitbillscriptLoaded = true;
     bindDialog();
+    initSplitbillKeys();
     initializei18nforSplitbillctrlwindowui();
     // Translations still loading: once more a little later.
     if (!i18n.isInitialized) setTimeout(initializei18nforSplitbillctrlwindowui, 400);
@@ -374,7 +381,10 @@ export function openSpiltbillwindow(tile: TableTile): void {
   const dialog = mount();
   if (!dialog) return;
   setSplitbillwindowaccess(undefined, tile?.data?.order_type_flag);
-  if (!dialog.open) dialog.showModal();
+  if (!dialog.open) {
+    dialog.showModal();
+    dialog.dispatchEvent(new Event(SPLITBILL_SHOWN_EVENT));
+  }
   showSplitbillinformation(tile);
 }
 

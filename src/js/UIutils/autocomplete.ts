@@ -25,6 +25,9 @@ export interface AutocompleteOptions {
   ignoreNativeKeydown?: boolean;
 }
 
+/** Sent on the text box when an entry has been picked (by key or pointer), after the pick applied. */
+export const AUTOCOMPLETE_PICK_EVENT = 'autocomplete:pick';
+
 export interface AutocompleteHandle {
   readonly menu: HTMLUListElement;
   isOpen(): boolean;
@@ -78,6 +81,7 @@ export function attachAutocomplete(
     close();
     if (options.onPick) options.onPick(value, input);
     else input.value = value;
+    input.dispatchEvent(new CustomEvent(AUTOCOMPLETE_PICK_EVENT, { detail: { value } }));
   };
   const highlight = (index: number) => {
     const list = entries();

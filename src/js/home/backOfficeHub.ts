@@ -1,59 +1,68 @@
-// The back-office hub: its frame with the server's address on the Menu screen, and its push-test
-// tool (on the Master screen).
+// The back-office hub: its frame with the server's address on the Menu screen, and its
+// Notification Test card, which opens the push self-test in a wrapper of its own.
 import { tr } from '../../renderer/tr.js';
 import { formatLogLine } from '../../util/logFormat.js';
+import { card } from './account.js';
 
 const byId = (id: string) => document.getElementById(id);
 
-const HUB_CARD = 'backOfficeHubTools';
-const TEST_AREA = 'fcmTestAreaid';
+const HUB_WRAPPER = 'menuManagementwindowWrapperid';
+export const FCM_WRAPPER = 'fcmTestwindowWrapperid';
+export const FCM_BUTTON = 'generateFcmBtn';
+const FCM_CARD = 'fcmTestCardid';
+const OTHER_TOOLS = [
+  'itemsManagementwindowWrapperid',
+  'walletManagementwindowWrapperid',
+  'crmwindowWrapperid',
+  'userManagementwindowWrapperid',
+  'expenseManagementwindowWrapperid',
+  'cashOperationswindowWrapperid',
+];
 
-/** Hides the hub's other areas, loads the push test the first time, shows it and resets it. */
+/**
+ * Replaces the hub with the push self-test: its page loaded once, the wrapper shown in any case,
+ * the test put back to ready.
+ */
 export async function openFcmTestTab(): Promise<void> {
-  const area = byId(TEST_AREA);
-  if (!area) return;
-  const hubAreas = [
-    byId(HUB_CARD),
-    ...document.querySelectorAll<HTMLElement>('#mastermenuwindowWrapperid .home-placeholder'),
-  ];
+  const wrapper = byId(FCM_WRAPPER);
+  if (!wrapper) return;
+  for (const id of [...OTHER_TOOLS, HUB_WRAPPER]) byId(id)?.classList.add('hide');
+  const flags = window as unknown as { fcmTestScriptLoaded?: boolean };
+  let screen: typeof import('../Account/fcmTest.js') | undefined;
   try {
-    const screen = await import('../Account/fcmTest.js');
-    screen.mountFcmTest(area, () => {
-      area.hidden = true;
-      for (const el of hubAreas) if (el) el.hidden = false;
+    screen = await import('../Account/fcmTest.js');
+    screen.mountFcmTest(wrapper, () => {
+      wrapper.classList.add('hide');
+      byId(HUB_WRAPPER)?.classList.remove('hide');
     });
-    for (const el of hubAreas) if (el) el.hidden = true;
-    area.hidden = false;
-    screen.resetTest();
+    flags.fcmTestScriptLoaded = true;
   } catch (error) {
-    console.error(
-      `[BackOffice] Message="Failed to load FCM view" Error="${(error as Error)?.message ?? String(error)}"`,
-    );
+    console.error(formatLogLine('BackOffice', 'Failed to load FCM view', { Error: error }));
   }
+  wrapper.classList.remove('hide');
+  screen?.resetTest();
 }
 
-/** The hub's push-test card and the area the test screen opens in. */
-export function mountBackOfficeHub(container: HTMLElement): void {
-  if (byId(HUB_CARD)) return;
-  const hub = document.createElement('section');
-  hub.id = HUB_CARD;
-  hub.className = 'back-office-hub';
-  const card = document.createElement('div');
-  card.className = 'back-office-hub-card';
-  const title = document.createElement('strong');
-  title.textContent = 'Notification Test';
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.id = 'generateFcmBtn';
-  button.className = 'btn btn-primary';
-  button.textContent = tr('notificationScreen.OpenTest');
-  button.addEventListener('click', () => void openFcmTestTab());
-  card.append(title, button);
-  hub.append(card);
-  const area = document.createElement('div');
-  area.id = TEST_AREA;
-  area.hidden = true;
-  container.append(hub, area);
+/** The hub's Notification Test card, on a Master and on a Terminal alike. */
+export function mountFcmTestCard(container: HTMLElement): void {
+  if (byId(FCM_CARD)) return;
+  const key = 'notificationScreen.OpenTest';
+  const box = card(
+    FCM_CARD,
+    'notificationScreen.TestTitle',
+    'Notification Test',
+    FCM_BUTTON,
+    key,
+    'Open Test',
+  );
+  box.classList.add('menuOptionsCard');
+  const button = box.querySelector('button');
+  button?.classList.add('menuOptionsCardData');
+  button?.addEventListener('click', () => void openFcmTestTab());
+  const section = document.createElement('section');
+  section.className = 'fcm-test-actions';
+  section.append(box);
+  container.append(section);
 }
 
 // ---- the hub's frame and its server address ----------------------------------------------------

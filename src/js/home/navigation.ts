@@ -2,6 +2,7 @@
 // hidden load and reveal; settings, logout, switch outlet and full screen; the Terminal's dialog for
 // a Master that does not answer.
 import { initSidebarKeyboardNav } from '../KeyboardNav/sidebar.js';
+import { init as initOperationsKeyboardNav } from '../KeyboardNav/operations.js';
 import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { formatLogLine } from '../../util/logFormat.js';
@@ -17,7 +18,7 @@ import { mountCrmCard } from '../CustomerManagement/index.js';
 import { installCustomerForm } from '../Customer/index.js';
 import { installTallyExport } from '../Tally/index.js';
 import { installEInvoiceQr } from '../Zatca/index.js';
-import { mountBackOfficeHub, mountHubFrame } from './backOfficeHub.js';
+import { mountFcmTestCard, mountHubFrame } from './backOfficeHub.js';
 import { addPasscodepermissions } from '../PasscodeController/tables.js';
 import { installCashOperationsServices, mountCashOperationsCard } from '../CashManagement/index.js';
 import { armLogoutDoubleClick, logOut, showChangeoutlet } from './logout.js';
@@ -56,6 +57,7 @@ const SUB_SCREENS = [
   'walletManagementwindowWrapperid',
   'cashOperationswindowWrapperid',
   'expenseManagementwindowWrapperid',
+  'fcmTestwindowWrapperid',
 ];
 
 const byId = (id: string) => document.getElementById(id);
@@ -112,7 +114,6 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     const menu = await import('../MastermenuController/index.js');
     container.replaceChildren();
     menu.mountMasterMenu(container);
-    mountBackOfficeHub(container);
     return;
   }
   if (hasPageService('loadScreen')) {
@@ -128,10 +129,12 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     mountExpenseCard(hub);
     mountWalletCard(hub);
     mountCrmCard(hub);
+    mountFcmTestCard(hub);
     initAccesslevelsformenuManagement();
     // The passcode asks of the hub's cards can only be put on them once they exist.
     (globalThis as { mastermenuScriptloaded?: boolean }).mastermenuScriptloaded = true;
     addPasscodepermissions();
+    initOperationsKeyboardNav();
     return;
   }
   showNotBuilt(container, name);

@@ -341,6 +341,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     ViewOrder: 'عرض الطلب',
     SettleBill: 'تسوية الفاتورة',
     OpenTest: 'اختبار الإشعارات',
+    TestTitle: 'اختبار الإشعارات',
   },
   talabatClosedTitle: 'تم إغلاق متجر طلبات',
   talabatSkip: 'تخطي',

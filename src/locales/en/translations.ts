@@ -367,6 +367,7 @@ export const TRANSLATIONS = {
     ViewOrder: 'View order',
     SettleBill: 'Settle bill',
     OpenTest: 'Test notifications',
+    TestTitle: 'Notification Test',
     NotificationTitle: 'Notifications',
     noNotifications: 'No notifications yet',
     clearAll: 'Clear all',

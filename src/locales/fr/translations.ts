@@ -341,6 +341,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     ViewOrder: 'Voir la commande',
     SettleBill: 'Régler la note',
     OpenTest: 'Tester les notifications',
+    TestTitle: 'Test des notifications',
   },
   talabatClosedTitle: 'Magasin Talabat fermé',
   talabatSkip: 'Ignorer',

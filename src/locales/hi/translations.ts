@@ -340,6 +340,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     ViewOrder: 'ऑर्डर देखें',
     SettleBill: 'बिल सेटल करें',
     OpenTest: 'सूचनाएँ जाँचें',
+    TestTitle: 'सूचना परीक्षण',
   },
   talabatClosedTitle: 'Talabat स्टोर बंद',
   talabatSkip: 'छोड़ें',

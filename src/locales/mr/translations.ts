@@ -341,6 +341,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     ViewOrder: 'ऑर्डर पहा',
     SettleBill: 'बिल सेटल करा',
     OpenTest: 'सूचना तपासा',
+    TestTitle: 'सूचना चाचणी',
   },
   talabatClosedTitle: 'Talabat स्टोअर बंद',
   talabatSkip: 'वगळा',

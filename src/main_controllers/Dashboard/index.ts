@@ -10,7 +10,7 @@ import { getStoreDetails } from '../../main/globals.js';
 import { modelNow, storeDecimals } from '../../model/queryContext.js';
 import { ipcMain } from '../../shell/index.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
-import { DBDetails, OrderState } from '../../util/DBUtil.js';
+import { DBDetails } from '../../util/DBUtil.js';
 import { DASHBOARD_IPC } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 
@@ -18,6 +18,7 @@ const TAG = 'Dashboard';
 export const DASHBOARD_POOL = 'DASHBOARD';
 const FETCH_REPORT_AS_PER_CLOSE_DAY = 201;
 const T = DBDetails.Tables;
+const CASH = 'Cash';
 
 type Rec = Record<string, any>;
 const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
@@ -188,6 +189,7 @@ export async function getDashboarddetails(request: unknown): Promise<Rec> {
             `SELECT "opening_balance" FROM "${T.ZUDA_STARTDAY_ENDDAY}" ORDER BY "id" DESC LIMIT 1`,
           ),
     );
+    const payments = db.BillPayment.getSettledPaymentsByMode(range);
     const [
       payment_modes,
       details,
@@ -204,7 +206,7 @@ export async function getDashboarddetails(request: unknown): Promise<Rec> {
       walletCredited,
       cashMoves,
     ] = await Promise.all([
-      db.BillPayment.getPayments({ ...range, order_state: OrderState.FULFILLED }),
+      payments,
       db.Bill.getDashboarddetailsbydate({ ...r, store_id: range.store_id }),
       db.Bill.getsalesbyweekdays(r),
       db.Bill.getsaleschartdata({ ...(r.sales_params ?? {}), store_id: range.store_id }),
@@ -215,12 +217,15 @@ export async function getDashboarddetails(request: unknown): Promise<Rec> {
       closing.then((c) =>
         db.Expenses.getExpensestotal({ store_id: range.store_id, fromDate: c.fromDate, toDate: c.toDate }),
       ),
-      closing.then((c) =>
-        db.BillPayment.getCashPaymentsOnly({
-          store_id: range.store_id,
-          fromDate: c.fromDate,
-          toDate: c.toDate,
-        }),
+      // Over the request's own range the cash payments are the list's "Cash" mode: no second pass.
+      closing.then(async (c) =>
+        c.fromDate === range.fromDate && c.toDate === range.toDate
+          ? (await payments).filter((g) => g.payment_option === CASH)
+          : db.BillPayment.getCashPaymentsOnly({
+              store_id: range.store_id,
+              fromDate: c.fromDate,
+              toDate: c.toDate,
+            }),
       ),
       openingBalance,
       getDuePaymentReceivableSummarybydate(db, r.fromDate, r.toDate),

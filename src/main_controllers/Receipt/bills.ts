@@ -119,6 +119,22 @@ export async function orderTypesMatching(
   return rows.map((r) => Number(r.id));
 }
 
+/** The stored e-invoice of each bill that has one, so that a reprint shows it without asking again. */
+async function withStoredEInvoices(db: DbHandle, bills: Rec[]): Promise<void> {
+  const issued = bills.filter((b) => Number(b.zatca_status) === 1).map((b) => String(b.order_id));
+  if (!issued.length) return;
+  const rows = await db.query<Rec>(
+    `SELECT * FROM "zuda_zatca_status" WHERE "order_id" IN (${issued.map(() => '?').join(', ')}) ORDER BY "id"`,
+    issued,
+  );
+  // One row per bill is kept; were there more, the newest wins.
+  const byOrder = new Map(rows.map((r) => [String(r.order_id), r]));
+  for (const bill of bills) {
+    const row = byOrder.get(String(bill.order_id));
+    if (row) bill.zuda_zatca_status = row;
+  }
+}
+
 /** Each bill's payment rows and active charge rows, and a quick bill's order note from its KOT. */
 export async function withPaymentsAndCharges(db: DbHandle, bills: Rec[]): Promise<void> {
   if (!bills.length) return;
@@ -142,6 +158,7 @@ export async function withPaymentsAndCharges(db: DbHandle, bills: Rec[]): Promis
     bill.dedad_order_payment = paid.get(String(bill.order_id)) ?? [];
     bill.dedad_order_charges = charged.get(String(bill.order_id)) ?? [];
   }
+  await withStoredEInvoices(db, bills);
   const quick = bills.filter((b) => Number(b.billing_type) === 0);
   if (!quick.length) return;
   const kots = await db.query<Rec>(

@@ -101,17 +101,24 @@ async function chunkedQuery(
   return out;
 }
 
-/** The bill lines of many orders at once, with their item charges and options; never fails. */
+/**
+ * The bill lines of many orders at once, with their item charges and options; never fails.
+ * `lineFields` (constant column names) narrows the lines' columns; they must hold `id`,
+ * `orderMasterId`, `has_options` and `extra_details`.
+ */
 export async function getBillitemsBatchedByOrderIds(
   pool: ReadOnlyConnection,
   orderIds: readonly unknown[],
+  lineFields?: readonly string[],
 ): Promise<Map<string, Rec[]>> {
   const map = new Map<string, Rec[]>(orderIds.map((id) => [String(id), []]));
+  // Every line column unless the caller names the ones it reads (the keys among them).
+  const fields = lineFields ? lineFields.map((f) => `"${f}"`).join(', ') : '*';
   try {
     const items = await chunkedQuery(
       pool,
       (m) =>
-        `SELECT * FROM "${DBDetails.Tables.ZUDA_ORDER_CHILD}" WHERE "orderMasterId" IN (${m}) ORDER BY "id"`,
+        `SELECT ${fields} FROM "${DBDetails.Tables.ZUDA_ORDER_CHILD}" WHERE "orderMasterId" IN (${m}) ORDER BY "id"`,
       [...orderIds],
     );
     if (!items.length) return map;

@@ -7,6 +7,7 @@ import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { DBDetails, OrderState } from '../../util/DBUtil.js';
 import { REPORT_TYPES } from '../../util/ReportTypes.js';
 import {
+  REPORTS_IN_CLAUSE_CHUNK_SIZE,
   attachOrderChargesToBills,
   attachPaymentInfoToDues,
   chargesWithoutTax,
@@ -186,21 +187,69 @@ async function lineGroups(
   );
 }
 
+/** The bill fields of a mall report row: what its table and the mall text read, and the keys. */
+const MALL_BILL_FIELDS = [
+  'id',
+  'order_id',
+  'bill_number',
+  'created_time',
+  'persons',
+  'order_total',
+  'discount',
+  'order_level_total_taxes',
+  'order_state',
+  'billing_type',
+] as const;
+
+/** The line fields of a mall report bill's items: what the mall text reads, and the keys. */
+export const MALL_LINE_FIELDS = [
+  'id',
+  'orderMasterId',
+  'item_id',
+  'title',
+  'quantity',
+  'price',
+  'pricebeforeDiscount',
+  'tax_name',
+  'tax_value',
+  'discount',
+  'discount_rate',
+  'discount_type',
+  'product_group_name',
+  'has_options',
+  'extra_details',
+] as const;
+
+const quoted = (fields: readonly string[], alias = ''): string =>
+  fields.map((f) => `${alias}"${f}"`).join(', ');
+
+// A month of a busy store is some 25,000 bills with 75,000 lines: reading every column of them
+// costs seconds and tens of megabytes of reply, so only the fields the mall readers use are read.
 const mall: ReportBuilder = async (q, { reads }, reply) => {
+  const range = [q.store_id, q.fromDate, q.toDate, OrderState.FULFILLED];
   const bills = await reads.db.query<Rec>(
-    `SELECT * FROM "${T.ZUDA_ORDER}" WHERE "store_id" = ? AND "created_time" BETWEEN ? AND ? AND "order_state" = ?
+    `SELECT ${quoted(MALL_BILL_FIELDS)} FROM "${T.ZUDA_ORDER}"
+     WHERE "store_id" = ? AND "created_time" BETWEEN ? AND ? AND "order_state" = ?
      ORDER BY "bill_number" ASC, "id" ASC`,
-    [q.store_id, q.fromDate, q.toDate, OrderState.FULFILLED],
+    range,
   );
-  const ids = bills.map((b) => b.order_id);
-  const items = await getBillitemsBatchedByOrderIds(reads, ids);
+  const items = await getBillitemsBatchedByOrderIds(
+    reads,
+    bills.map((b) => b.order_id),
+    MALL_LINE_FIELDS,
+  );
   const payments = await reads.db.query<Rec>(
-    `SELECT p.* FROM "${T.ZUDA_ORDER_PAYEMENT}" AS p JOIN "${T.ZUDA_ORDER}" AS o ON o."order_id" = p."order_id"
+    `SELECT p."id", p."order_id", p."payment_option", p."amount" FROM "${T.ZUDA_ORDER_PAYEMENT}" AS p
+     JOIN "${T.ZUDA_ORDER}" AS o ON o."order_id" = p."order_id"
      WHERE o."store_id" = ? AND o."created_time" BETWEEN ? AND ? AND o."order_state" = ? ORDER BY p."id"`,
-    [q.store_id, q.fromDate, q.toDate, OrderState.FULFILLED],
+    range,
   );
   const paid = new Map<string, Rec[]>();
-  for (const p of payments) paid.set(String(p.order_id), [...(paid.get(String(p.order_id)) ?? []), p]);
+  for (const p of payments) {
+    const list = paid.get(String(p.order_id));
+    if (list) list.push(p);
+    else paid.set(String(p.order_id), [p]);
+  }
   reply.orderData = bills.map((b) => ({
     ...b,
     orderchildList: items.get(String(b.order_id)) ?? [],
@@ -209,21 +258,51 @@ const mall: ReportBuilder = async (q, { reads }, reply) => {
   reply.reportId = Number(await reads.Tempnumbers.getNextTaxReportNumber()) || 0;
 };
 
+/** The KOT fields of a KOT report row: what its table reads, and the keys. */
+const KOT_FIELDS = [
+  'kot_id',
+  'kot_number',
+  'kot_uniqueid',
+  'table_id',
+  'table_name',
+  'in_time',
+  'actual_in_time',
+  'user_id',
+  'createdBy',
+  'order_id',
+  'bill_number',
+  'billing_type',
+  'status',
+  'is_active',
+  'amount',
+  'extra_details',
+] as const;
+
+// The item lines under the names the KOT table reads (`title`, `qty`, `price`), beside their own.
+const KOT_LINE_COLUMNS = `"id", "kot_id", "item_id", "item_name", "item_name" AS "title", "item_price",
+  "item_price" AS "price", "quantity", "quantity" AS "qty", "amount", "status", "alternative_title",
+  "category_name", "extra_details"`;
+
 const kots: ReportBuilder = async (q, { reads }, reply) => {
   const u = userClause(q, 'k."createdBy"');
   const list = await reads.db.query<Rec>(
-    `SELECT k.* FROM "${T.ZUDA_KOT}" AS k WHERE k."store_id" = ? AND k."in_time" BETWEEN ? AND ?${u.sql} ORDER BY k."in_time", k."kot_id"`,
+    `SELECT ${quoted(KOT_FIELDS, 'k.')} FROM "${T.ZUDA_KOT}" AS k WHERE k."store_id" = ? AND k."in_time" BETWEEN ? AND ?${u.sql}
+     ORDER BY k."in_time", k."kot_id"`,
     [q.store_id, q.fromDate, q.toDate, ...u.params],
   );
   reply.rows = list;
   const lines = new Map<string, Rec[]>();
-  for (let i = 0; i < list.length; i += 500) {
-    const slice = list.slice(i, i + 500).map((k) => k.kot_id);
+  for (let i = 0; i < list.length; i += REPORTS_IN_CLAUSE_CHUNK_SIZE) {
+    const slice = list.slice(i, i + REPORTS_IN_CLAUSE_CHUNK_SIZE).map((k) => k.kot_id);
     const rows = await reads.db.query<Rec>(
-      `SELECT * FROM "${T.ZUDA_KOT_ITEM}" WHERE "kot_id" IN (${slice.map(() => '?').join(', ')}) ORDER BY "id"`,
+      `SELECT ${KOT_LINE_COLUMNS} FROM "${T.ZUDA_KOT_ITEM}" WHERE "kot_id" IN (${slice.map(() => '?').join(', ')}) ORDER BY "id"`,
       slice,
     );
-    for (const r of rows) lines.set(String(r.kot_id), [...(lines.get(String(r.kot_id)) ?? []), r]);
+    for (const r of rows) {
+      const own = lines.get(String(r.kot_id));
+      if (own) own.push(r);
+      else lines.set(String(r.kot_id), [r]);
+    }
   }
   for (const k of list) k.items = lines.get(String(k.kot_id)) ?? [];
 };

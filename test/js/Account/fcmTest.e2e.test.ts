@@ -1,6 +1,8 @@
-// The push self-test screen on a real Master, opened from the back-office hub: its five steps run
+// The push self-test screen on a real Master, opened from the back-office hub's card: its five steps run
 // against the stand-in back office, which pushes the test value back through the notification
 // service; a refused request fails at its second step and offers the token reset.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
@@ -9,11 +11,14 @@ import { screenshot } from '../../helpers/layout.js';
 import { orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
 
 const suite = masterSuite({ freshEachTest: true });
+const SCREENS = '/work/screens/i55c';
 
 const steps = (page: Page) =>
-  page.locator('#fcmTestSteps .fcm-test-step').evaluateAll((items) =>
-    items.map((li) => [li.getAttribute('data-state'), li.querySelector('.fcm-test-status')?.textContent]),
-  );
+  page
+    .locator('#fcmTestSteps .fcm-test-step')
+    .evaluateAll((items) =>
+      items.map((li) => [li.getAttribute('data-state'), li.querySelector('.fcm-test-status')?.textContent]),
+    );
 
 describe.skipIf(!chromiumPath)('push self-test screen', () => {
   it('runs its five steps against the back office, and fails at the request when the back office refuses', async () => {
@@ -22,10 +27,19 @@ describe.skipIf(!chromiumPath)('push self-test screen', () => {
     await suite.cloud.notify.device();
     // The window keeps the device's push token once its subscription is sent.
     await page.waitForFunction(() => Boolean((window as any).firebaseToken), undefined, { timeout: 15_000 });
+    // The test sits on the back-office hub, not on the Master menu.
     await page.click('#mastermenuIcon');
-    await page.click('#generateFcmBtn');
-    const root = page.locator('#fcmTestRoot');
+    await page.waitForFunction(() => (window as any).mastermenuScriptloaded === true);
+    expect(await page.locator('#mastermenuwindowWrapperid #generateFcmBtn').count()).toBe(0);
+    await page.click('#menuManagementIcon');
+    await page.setViewportSize({ width: 1366, height: 768 });
+    fs.mkdirSync(SCREENS, { recursive: true });
+    fs.copyFileSync(await screenshot(page, 'hub-fcm-card'), path.join(SCREENS, 'hub-fcm-card-1366x768.png'));
+    await page.click('#menuManagementwindowWrapperid #generateFcmBtn');
+    const root = page.locator('#fcmTestwindowWrapperid #fcmTestRoot');
     await root.waitFor();
+    expect(await page.isVisible('#menuManagementwindowWrapperid')).toBe(false);
+    expect(await page.evaluate(() => (window as any).fcmTestScriptLoaded)).toBe(true);
     expect(await page.textContent('#fcmTestBadgeText')).toBe('READY');
     expect(await page.isVisible('#resetFCMTokenButton')).toBe(false);
 
@@ -35,7 +49,10 @@ describe.skipIf(!chromiumPath)('push self-test screen', () => {
     expect(await page.textContent('#fcmTestAlertTitle')).toBe('Notification Received Successfully');
     expect(await page.textContent('#fcmTestPercent')).toBe('100%');
     const [asked] = suite.cloud.requestsTo('testFCM');
-    expect(asked.body).toMatchObject({ store_id: '4242', fcm_token: (await suite.cloud.notify.device()).token });
+    expect(asked.body).toMatchObject({
+      store_id: '4242',
+      fcm_token: (await suite.cloud.notify.device()).token,
+    });
     expect(String((asked.body as { token: string }).token)).toMatch(/^[0-9a-z]{1,10}$/);
     await screenshot(page, 'fcm-test-success');
 
@@ -56,7 +73,11 @@ describe.skipIf(!chromiumPath)('push self-test screen', () => {
     await page.click('#fcmTestCancelButton');
     expect(await page.textContent('#fcmTestBadgeText')).toBe('CANCELLED');
     expect(await steps(page)).toEqual(Array.from({ length: 5 }, () => ['pending', 'PENDING']));
-    await page.click('#fcmTestBackButton');
+    await page.click('#gobacktomenumanagementfromfcmview');
     expect(await page.isVisible('#generateFcmBtn')).toBe(true);
+    expect(await page.isVisible('#fcmTestwindowWrapperid')).toBe(false);
+    // Opened again, the test is back to ready.
+    await page.click('#generateFcmBtn');
+    expect(await page.textContent('#fcmTestBadgeText')).toBe('READY');
   }, 120_000);
 });

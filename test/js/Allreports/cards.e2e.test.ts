@@ -14,6 +14,7 @@ import Database from 'better-sqlite3';
 import { insertRows, loggedToasts, logToasts, orderWindowWithMenu } from '../../helpers/orderWindow.js';
 import { readWorkbook } from '../../../src/js/CustomerManagement/workbook.js';
 import { pastKotSuite } from '../OldKotController/steps.js';
+import { nextDraw as receiptsDraw } from '../ReceiptsController/steps.js';
 
 type Rec = Record<string, any>;
 
@@ -428,6 +429,13 @@ describe.skipIf(!chromiumPath)('The report cards on a real Master', () => {
   it("changes an unpaid due bill's customer through the Master, with suggestions and the dialog's checks", async () => {
     const dir = tempDir();
     const { page } = await openReports(dir);
+    // The receipts screen lists the bill, selected, before its customer changes.
+    await receiptsDraw(page, () => page.click('#receiptIcon'));
+    const receiptRow = page.locator('#receiptTable tbody tr[id="C-1"]');
+    expect((await receiptRow.textContent()) ?? '').toContain('Asha');
+    await receiptRow.locator('.receipt-row-check').check();
+    await page.click('#allreportsIcon');
+    await page.locator('#reportswindowWrapperid .reports-screen').waitFor();
     await pick(page, '.duepayReportcard .card-body');
     await page.evaluate(() => {
       (window as any).customersList = [
@@ -468,10 +476,32 @@ describe.skipIf(!chromiumPath)('The report cards on a real Master', () => {
       await expect.poll(say).toBe(text);
     }
     await page.fill('#dueCustomerNameid', 'Meera Nair');
+    const billFetches: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v1/receipt/GetBills')) billFetches.push(r.url());
+    });
     await nextDraw(page, () => page.click('#dueCustomerOkid'));
     expect(await page.isVisible('#dueCustomerDialogid')).toBe(false);
     expect((await row.textContent()) ?? '').toContain('Meera Nair');
     expect((await row.textContent()) ?? '').toContain('9811112222');
+    // Back on the receipts screen the row already shows the new customer, still selected, and
+    // the Master was not asked for the bills again.
+    await page.click('#receiptIcon');
+    await receiptRow.waitFor();
+    const cells = await receiptRow.locator('td').allTextContents();
+    expect(cells).toContain('Meera Nair');
+    expect(cells).toContain('9811112222');
+    expect(cells).not.toContain('Asha');
+    expect(await receiptRow.locator('.receipt-row-check').isChecked()).toBe(true);
+    expect(await page.$$eval('#receiptTable tbody tr', (trs) => trs.map((t) => t.id))).toEqual(
+      expect.arrayContaining(['C-1', 'C-2', 'C-3']),
+    );
+    expect(billFetches).toEqual([]);
+    // The phone was new to the Master, which added it: the window's list is read again from it, so
+    // the entries put in by hand above are gone and the new customer is there.
+    const phones = () => page.evaluate(() => (window as any).customersList.map((c: any) => c.phone));
+    await expect.poll(phones).not.toContain('9822223333');
+    expect(await phones()).toContain('9811112222');
     const db = new Database(path.join(dir, 'Database', 'database.sqlite'), { readonly: true });
     try {
       expect(

@@ -1,7 +1,8 @@
 // The reports screen's prints and exports on a real Master: Print to PDF without a report printer,
 // Print on the report printer (a cups-pdf queue, read back) with the Master's sales and payments,
 // a Start-Close day row printed and mailed to the back office, the mall text saved under the mall
-// counter's number, the large-report warning, and the audit entries of an unlocked screen.
+// counter's number, the large-report warning, and the audit entries of an unlocked screen (a
+// paper print on the report printer among them).
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -232,6 +233,56 @@ describe.skipIf(!canPrint)('Printing the reports on a real Master', () => {
     const [again] = await nextPrints(A, 2, 1);
     expect(again).toContain('nightmgr');
     expect(suite.cloud.reportMail.received).toHaveLength(2);
+  }, 300_000);
+});
+
+describe.skipIf(!canPrint)('The audit of a paper report on a real Master', () => {
+  it('records "Report Printed" for a print on the report printer of a screen opened under a passcode, and nothing for a refused print', async () => {
+    clearQueue(A);
+    const dir = tempDir();
+    const page = await suite.signedIn(dir);
+    await openReports(page, dir, Date.now());
+    await page.evaluate(() => {
+      const w = window as any;
+      w.storeDetails.enabled_passcode_protection = 1;
+      w.storeDetails.access_levels = JSON.stringify({
+        reports: { is_visible: 1, ask_passcode_is_visible: 1 },
+      });
+      w.addPasscodepermissions();
+    });
+    await nextDraw(page, async () => {
+      await page.click('#allreportsIcon');
+      await givePasscode(page, MANAGER.passcode);
+    });
+    await page.locator('#reportswindowWrapperid .reports-screen:not(.report-css-pending)').waitFor();
+    const printed = () =>
+      masterRows<Rec>(
+        dir,
+        "SELECT extra_details FROM zuda_user_passcode_activity WHERE activity = 'Report Printed' ORDER BY id",
+      ).map((r) => JSON.parse(r.extra_details).payload ?? JSON.parse(r.extra_details));
+
+    // No report printer: the print is refused and leaves no record.
+    const seen = (await loggedToasts(page)).length;
+    await page.click('#printreportButton');
+    await expect
+      .poll(async () => (await loggedToasts(page)).slice(seen))
+      .toEqual(['Report printer not assigned']);
+    expect(printed()).toEqual([]);
+
+    // On the report printer: the paper comes out of the queue and one record names the report.
+    await reportPrinterOn(page, A.name);
+    await page.click('#printreportButton');
+    const [sales] = await nextPrints(A, 0, 1);
+    expect(sales).toContain('Sales Report');
+    await expect.poll(() => printed().length, { timeout: 15_000 }).toBe(1);
+    expect(printed()[0]).toMatchObject({
+      report_name: 'Sales Report',
+      filters: { date_range: expect.stringMatching(/^\d{4}-\d\d-\d\d - \d{4}-\d\d-\d\d$/) },
+    });
+    expect(printed()[0].format).toBeUndefined();
+    expect(
+      masterRows<Rec>(dir, "SELECT activity FROM zuda_user_passcode_activity WHERE activity LIKE 'Report %'"),
+    ).toEqual([{ activity: 'Report Printed' }]);
   }, 300_000);
 });
 

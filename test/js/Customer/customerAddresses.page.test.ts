@@ -21,12 +21,11 @@ const SCREENS = '/work/screens/i54';
 const PHONE = '9000000001';
 
 const toasts = (page: Page) => page.locator('.notify-user-text').allTextContents();
+// Read at once: the list is not in the page until the form first opens, and a locator would wait.
 const drawn = (page: Page) =>
-  page
-    .locator('#customerAddressListid')
-    .getAttribute('data-drawn')
-    .then((n) => Number(n ?? 0))
-    .catch(() => 0);
+  page.evaluate(() =>
+    Number(document.querySelector('#customerAddressListid')?.getAttribute('data-drawn') ?? 0),
+  );
 const cards = (page: Page) =>
   page
     .locator('#customerAddressListid .customer-address-card')

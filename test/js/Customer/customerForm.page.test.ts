@@ -33,8 +33,14 @@ const activeTab = (page: Page) =>
     .locator('[role="tab"][aria-selected="true"]')
     .textContent()
     .then((t) => t?.trim());
-const opens = (page: Page) => page.locator('#customerFormBodyid').getAttribute('data-opened').then(Number);
-const fills = (page: Page) => page.locator('#tab-details').getAttribute('data-filled').then(Number);
+// Read at once: the form is not in the page until it first opens, and a locator would wait for it.
+const counter = (page: Page, selector: string, name: string) =>
+  page.evaluate(
+    ([sel, attr]) => Number(document.querySelector(sel)?.getAttribute(attr) ?? 0),
+    [selector, name],
+  );
+const opens = (page: Page) => counter(page, '#customerFormBodyid', 'data-opened');
+const fills = (page: Page) => counter(page, '#tab-details', 'data-filled');
 const chips = (page: Page) =>
   page
     .locator('#customerTagChipsid [data-tag]')
@@ -52,17 +58,17 @@ const phoneRows = (page: Page) =>
 
 /** Runs `act` and waits until the form has opened once more and filled its details tab when shown. */
 async function opened(page: Page, act: () => Promise<unknown>): Promise<void> {
-  const before = (await opens(page).catch(() => 0)) || 0;
+  const before = await opens(page);
   await act();
-  await expect.poll(() => opens(page).catch(() => 0), { timeout: 20_000 }).toBeGreaterThan(before);
+  await expect.poll(() => opens(page), { timeout: 20_000 }).toBeGreaterThan(before);
 }
 
 /** The page's own opener with a record an opener passes; waits for the details fill when it lands there. */
 async function openForm(page: Page, record: Rec): Promise<void> {
-  const before = (await fills(page).catch(() => 0)) || 0;
+  const before = await fills(page);
   await opened(page, () => page.evaluate((r) => (window as any).openCustomerForm(r), record));
   if ((await activeTab(page)) === 'Customer Details')
-    await expect.poll(() => fills(page).catch(() => 0)).toBeGreaterThan(before);
+    await expect.poll(() => fills(page)).toBeGreaterThan(before);
 }
 
 async function closeForm(page: Page): Promise<void> {
@@ -162,7 +168,7 @@ describe.skipIf(!chromiumPath)('customer form', () => {
     const page = await home('master', 1);
     await openCrm(page);
     await opened(page, () => page.locator('#openaddcustomerModal').click());
-    await expect.poll(() => fills(page).catch(() => 0)).toBeGreaterThan(0);
+    await expect.poll(() => fills(page)).toBeGreaterThan(0);
     // The store's tags are offered: the five defaults, then those in use.
     expect(
       await page.locator('#customerTagSuggestionsid button').evaluateAll((b) => b.map((e) => e.textContent)),

@@ -1,7 +1,8 @@
 // The receipts screen's IRN action on a real Master's home page against devcloud: the e-invoice form
 // filled from the selected bill, the split following the GSTINs typed, a unit changed in the
 // item-details dialog, then Generate through a cloud failure (nothing stored, the form kept), an
-// IRN (one history row on the Master) and the portal's refusal of the same document again.
+// IRN (one history row on the Master) and the portal's refusal of the same document again; then
+// the buyer filled from the Master's customer of a bill, and left alone for a bill without one.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -46,27 +47,26 @@ describe.skipIf(!chromiumPath)('GST e-invoice form from the receipts screen', ()
       .concat(String(created.getFullYear()))
       .join('/');
     const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
-    insertRows(dir, 'zuda_order', [
-      {
-        order_id: 'IRN-1',
-        store_id: storeId,
-        bill_number: 41,
-        custom_bill_number: 'INV-41',
-        table_name: 'T1',
-        billing_type: 1,
-        order_state: 'fulfilled',
-        order_subtotal: 200,
-        discount: '10',
-        order_total: 199.5,
-        order_level_total_taxes: 9.5,
-        charges_level_total_tax: 0,
-        payment: 'Cash',
-        extra_details: '{}',
-        created_time: created.getTime(),
-        sync_status: 1,
-        inventoryReduced: 0,
-      },
-    ]);
+    const bill = {
+      order_id: 'IRN-1',
+      store_id: storeId,
+      bill_number: 41,
+      custom_bill_number: 'INV-41',
+      table_name: 'T1',
+      billing_type: 1,
+      order_state: 'fulfilled',
+      order_subtotal: 200,
+      discount: '10',
+      order_total: 199.5,
+      order_level_total_taxes: 9.5,
+      charges_level_total_tax: 0,
+      payment: 'Cash',
+      extra_details: '{}',
+      created_time: created.getTime(),
+      sync_status: 1,
+      inventoryReduced: 0,
+    };
+    insertRows(dir, 'zuda_order', [bill]);
     insertRows(dir, 'zuda_order_child', [
       {
         orderMasterId: 'IRN-1',
@@ -177,5 +177,90 @@ describe.skipIf(!chromiumPath)('GST e-invoice form from the receipts screen', ()
       expect.stringContaining('Duplicate IRN'),
     ]);
     await page.screenshot({ path: path.join('/work/screens/i56', 'irn-refused.png') });
-  }, 180_000);
+
+    // A bill of a customer the Master knows: the buyer is filled from the window's customer list,
+    // read again from the Master, and the place of supply stays the store's state.
+    await page.click('#closeIrnButtonId');
+    insertRows(dir, 'zuda_customer', [
+      { store_id: storeId, name: 'Kaveri Stores', phone: '9876500002', gstno: '' },
+      {
+        store_id: storeId,
+        name: 'Kaveri Traders',
+        phone: '9876500001',
+        gstno: otherState,
+        address_line1: '12 MG Road',
+        address_line2: 'Floor 2',
+        city: 'Mysuru',
+        pincode: '570001',
+        email: 'accounts@kaveri.example',
+      },
+    ]);
+    await page.evaluate(() => (window as any).initgetCustomers());
+    await expect
+      .poll(() => page.evaluate(() => (window as any).customersList.map((c: any) => c.phone).sort()))
+      .toEqual(expect.arrayContaining(['9876500001', '9876500002']));
+    insertRows(dir, 'zuda_order', [
+      { ...bill, order_id: 'IRN-2', bill_number: 42, custom_bill_number: 'INV-42', phone: '9876500001' },
+    ]);
+    insertRows(dir, 'zuda_order_child', [
+      {
+        orderMasterId: 'IRN-2',
+        item_id: 11,
+        title: 'Paneer Tikka',
+        quantity: 1,
+        price: 100,
+        total: 100,
+        tax_per: 5,
+      },
+    ]);
+    await nextMark(
+      page,
+      '.receipt-screen',
+      'data-bills-ready',
+      // The screen's own reload, as another screen's change asks it.
+      () => page.locator('#receipt_fetchbillsButton').dispatchEvent('click'),
+      20_000,
+    );
+    await page.click('#receiptTable tbody tr#IRN-2 td:nth-child(3)');
+    await expect.poll(() => page.locator('#receiptitemsTable tbody tr').count(), { timeout: 10_000 }).toBe(1);
+    await nextMark(page, '#IRNmodal', 'data-irn-ready', () => page.click('#generateIRNButtonId'), 20_000);
+    expect(await value(page, 'documentDeatilsNumberid')).toBe('INV-42');
+    const buyer = async () => {
+      const ids = [
+        'LegalName',
+        'Tradername',
+        'Gst',
+        'AddrOne',
+        'AddrTwo',
+        'Location',
+        'Pincode',
+        'Phone',
+        'Email',
+      ];
+      return Promise.all(ids.map((id) => value(page, `buyer${id}id`)));
+    };
+    const kaveri = [
+      'Kaveri Traders',
+      'Kaveri Traders',
+      otherState,
+      '12 MG Road',
+      'Floor 2',
+      'Mysuru',
+      '570001',
+      '9876500001',
+      'accounts@kaveri.example',
+    ];
+    expect(await buyer()).toEqual(kaveri);
+    expect(await value(page, 'buyerStatecodeid')).toBe(otherState.slice(0, 2));
+    expect(await value(page, 'buyerPoscodeid')).toBe(sellerState);
+    expect(await split()).toEqual(['0', '4.75']);
+    await page.screenshot({ path: path.join('/work/screens/i55c', 'irn-buyer-from-customer.png') });
+
+    // The first bill has no phone: the buyer is left as it was.
+    await page.click('#closeIrnButtonId');
+    await page.click('#receiptTable tbody tr#IRN-1 td:nth-child(3)');
+    await nextMark(page, '#IRNmodal', 'data-irn-ready', () => page.click('#generateIRNButtonId'), 20_000);
+    expect(await value(page, 'documentDeatilsNumberid')).toBe('INV-41');
+    expect(await buyer()).toEqual(kaveri);
+  }, 240_000);
 });

@@ -1,8 +1,9 @@
 // The Master menu as a manager uses it, opened from the sidebar of the home page the program
 // serves, in headless Chromium, with the Master's business-day messages and local routes over a
 // real SQLite file: Close Day through its form checks, the blocking loader and the shortage notice
-// to the close report popup whose Export writes the day workbook; the shift actions' refusals;
-// and the expenses entry opening the expenses screen.
+// to the close report popup whose Export writes the day workbook and whose Print, for a day and
+// for a shift, prints on a real queue; Start Shift through its form checks; the shift actions'
+// refusals; and the expenses entry opening the expenses screen.
 import fs from 'node:fs';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
@@ -193,6 +194,68 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     expect(await page.locator('dialog.master-close-form').count()).toBe(0);
   });
 
+  it('starts a shift through its form checks with the opening balance, start time and comment typed', async () => {
+    // The cashier closes the running shift, counting the 40 expected, and starts the next.
+    await cashBill('MM-5', 40);
+    const page = await h.open('master', { screen: 'master' });
+    // A shift is started from the main window only: this page is it.
+    setMainWindow(h.window!);
+    await openAccount(page);
+    await page.click('#accountCloseShift');
+    const closing = page.locator('dialog.master-close-form');
+    await closing.locator('#swalClosingShiftAmountinputid').fill('40');
+    await closing.locator('.app-dialog-confirm').click();
+    const popup = page.locator('dialog.master-close-report[data-armed="true"]');
+    await popup.waitFor({ timeout: 20_000 });
+    await popup.locator('.app-dialog-cancel').click();
+    await popup.waitFor({ state: 'detached' });
+    await page.click('#acount-submenu-id li:nth-child(2)');
+    const form = page.locator('dialog.master-close-form');
+    await form.waitFor();
+    expect(await form.locator('.app-dialog-title').textContent()).toBe('Start Shift');
+    // The cash of the shift just closed is offered as the opening balance.
+    expect(await form.locator('#swal-input1').inputValue()).toBe('40.00');
+    // Escape does not close it.
+    await page.keyboard.press('Escape');
+    expect(await form.isVisible()).toBe(true);
+    const warning = form.locator('.master-form-warning');
+    for (const [balance, message] of [
+      ['abc', 'Invalid amount'],
+      ['12345678901', 'Opening balance should be less than 10 digit'],
+    ]) {
+      await form.locator('#swal-input1').fill(balance);
+      await form.locator('.app-dialog-confirm').click();
+      await expect.poll(() => warning.textContent()).toBe(message);
+      expect(await form.isVisible()).toBe(true);
+    }
+    const shifts = async () =>
+      (await h.f.db.UserShift.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
+    expect(await shifts()).toHaveLength(1);
+    const start = new Date(Date.now() - 30 * 60_000);
+    start.setSeconds(0, 0);
+    const local = new Date(start.getTime() - start.getTimezoneOffset() * 60_000).toISOString().slice(0, 16);
+    await form.locator('#swal-input1').fill('250.5');
+    await form.locator('#swal-input3').fill(local);
+    await form.locator('#swal-input2').fill('float from the safe');
+    await form.locator('.app-dialog-confirm').click();
+    await expect.poll(async () => (await shifts()).length, { timeout: 20_000 }).toBe(2);
+    const opened = (await shifts())[1];
+    expect(opened).toMatchObject({
+      shift_start_by_user: POS_USER,
+      shift_start_comment: 'float from the safe',
+      store_id: STORE_ID,
+    });
+    expect(Number(opened.opening_balance)).toBe(250.5);
+    expect(Number(opened.shift_start_date)).toBe(start.getTime());
+    expect(opened.shift_end_date).toBeFalsy();
+    // The opening balance is in the cash ledger of the new shift.
+    await expect
+      .poll(async () =>
+        (await h.ledger()).filter((l) => l.account_type === 'Opening Balance').map((l) => Number(l.amount)),
+      )
+      .toEqual([250.5]);
+  }, 120_000);
+
   it('opens the expenses screen from its main menu entry and comes back', async () => {
     await h.f.db.ExpensesCategory.destroy({ where: {} });
     await h.f.db.ExpensesCategory.create({ ref_id: 31, category_name: 'Fuel', store_id: STORE_ID });
@@ -222,7 +285,7 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
       await popup.locator('#printButton').click();
       const printed = await nextPdf(before, POS_USER);
       expect(printed).toContain('Start Close Day report');
-      expect(printed).toMatch(/Between \d+ \w+ \d{4} \d+:\d+ [AP]M to \d+ \w+ \d{4}\s+\d+:\d+ [AP]M/);
+      expect(printed).toMatch(/Between \d+ \w+ \d{4} \d+:\d+\s+[AP]M to \d+ \w+ \d{4}\s+\d+:\d+\s+[AP]M/);
       // The closed day's bill and cash, as the Master counted them.
       expect(printed).toMatch(/Bills\s+1\b/);
       expect(printed).toMatch(/Counted Cash\s+40\.00/);
@@ -232,6 +295,46 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
       await popup.waitFor({ state: 'detached' });
       // Escape is not the popup's Log out: the manager stays on the Master menu.
       expect(await page.locator('#mastermenuWrapperid').isVisible()).toBe(true);
+    },
+    180_000,
+  );
+
+  it.skipIf(Boolean(cupsSkipReason) || !queue)(
+    "prints the closed shift's report on the report printer from the close report popup",
+    async () => {
+      await h.f.db.Printer.update(
+        { device_name: queue?.name ?? '', activate: 1, printer_size: 2, no_of_prints: 1 },
+        { where: { id: 7 } },
+      );
+      await cashBill('MM-4', 40);
+      const page = await h.open('master', { screen: 'master' });
+      await openAccount(page);
+      await page.click('#accountCloseShift');
+      const form = page.locator('dialog.master-close-form');
+      await form.locator('#swalClosingShiftAmountinputid').fill('30');
+      await form.locator('.app-dialog-confirm').click();
+      // Counted 30 of the 40 expected: the shortage notice comes first.
+      await expect
+        .poll(() => page.locator('dialog[open]').allTextContents(), { timeout: 20_000 })
+        .toEqual([expect.stringContaining('10.00')]);
+      await page.locator('dialog[open] button').click();
+      const popup = page.locator('dialog.master-close-report[data-armed="true"]');
+      await popup.waitFor({ timeout: 20_000 });
+      const before = new Set(pdfFiles(queue!));
+      // A burst of clicks prints once.
+      await popup.locator('#printButton').click();
+      await popup.locator('#printButton').click();
+      const printed = await nextPdf(before, 'Start Close Shift report');
+      expect(printed).toContain(POS_USER);
+      expect(printed).toMatch(/Between \d+ \w+ \d{4} \d+:\d+\s+[AP]M to \d+ \w+ \d{4}\s+\d+:\d+\s+[AP]M/);
+      // The shift's bill and cash, as the Master counted them, and the cash the cashier counted.
+      expect(printed).toMatch(/Bills\s+1\b/);
+      expect(printed).toMatch(/Counted Cash\s+30\.00/);
+      expect(printed).toMatch(/Cash Difference\s+-10\.00/);
+      expect(printed).toMatch(/Cash\s+40\.00/);
+      await shot(page, 'master-close-shift-report-printed');
+      await popup.locator('.app-dialog-cancel').click();
+      await popup.waitFor({ state: 'detached' });
     },
     180_000,
   );

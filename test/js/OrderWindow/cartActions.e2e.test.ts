@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
-import { signIn as signInAs } from '../../helpers/orderWindow.js';
+import { dayCheck, signIn as signInAs } from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
 
@@ -43,12 +43,8 @@ async function orderWindowWithMenu(): Promise<void> {
   await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 30_000 });
   await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 10_000 });
   const startDay = page.locator('#startDayAndShiftModal[open]');
-  if (
-    await startDay.waitFor({ timeout: 5_000 }).then(
-      () => true,
-      () => false,
-    )
-  ) {
+  if ((await dayCheck(page)) === 'ask') {
+    await startDay.waitFor({ timeout: 30_000 });
     await page.click('#startCloseDayAndShiftButtonId');
     await startDay.waitFor({ state: 'detached', timeout: 30_000 });
   }
@@ -251,7 +247,7 @@ describe.skipIf(!chromiumPath)('the cart of the order window on a real Master', 
       ['<img src=x onerror=alert(1)>', 'Special characters are not allowed in item note'],
     ]) {
       await input.fill(typed);
-      await dialog.locator('#applyItemNoteButton').click();
+      await dialog.locator('#applyKotItemNoteBtn').click();
       await expect.poll(() => validation.textContent()).toBe(message);
     }
     await input.fill('');
@@ -289,7 +285,7 @@ describe.skipIf(!chromiumPath)('the cart of the order window on a real Master', 
       'extra crispy',
     ]);
     expect(await input.inputValue()).toBe('');
-    await dialog.locator('#applyItemNoteButton').click();
+    await dialog.locator('#applyKotItemNoteBtn').click();
     await dialog.waitFor({ state: 'detached' });
     expect(await row(0).locator('.kotrowItemNoteText').textContent()).toBe('(No onion, Bowl)');
 

@@ -63,10 +63,13 @@ function toolbarFit(p: Page): Promise<{ lines: number; controls: number; cut: st
   return p.evaluate(() => {
     const bar = document.querySelector('.ow-toolbar')!;
     const box = bar.getBoundingClientRect();
-    const controls = Array.from(bar.children).filter((el) => {
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0;
-    });
+    // A wrapper laid out as its children (the table actions) counts by its children.
+    const controls = Array.from(bar.children)
+      .flatMap((el) => (getComputedStyle(el).display === 'contents' ? Array.from(el.children) : [el]))
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0;
+      });
     const name = (el: Element) =>
       el.id || (el as HTMLElement).title || (el.textContent ?? '').trim() || el.tagName;
     // A new line starts at a control that lies wholly below the line before it.

@@ -2,7 +2,8 @@
 // checks and contents, split lines that end at exactly 0, the POS Wallet check against the Master's
 // wallet rows, the change with a tip counted only in cash, the quick bill sent again under the same
 // order id when unanswered and stored once, the cart kept when every attempt fails, and the bill
-// shown to the customer with its payment QR, which locks the cart.
+// shown to the customer with its payment QR, which locks the cart; and the window's wallet button,
+// which takes the bill's customer to the Master menu's create-wallet dialog.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page, Route } from 'playwright-core';
@@ -80,11 +81,18 @@ async function chooseMode(mode: string): Promise<void> {
 }
 
 function quickOrders(): { order_id: string; order_total: number; payment: string }[] {
-  return masterRows(dir, 'SELECT order_id, order_total, payment FROM zuda_order WHERE billing_type = 0 ORDER BY id');
+  return masterRows(
+    dir,
+    'SELECT order_id, order_total, payment FROM zuda_order WHERE billing_type = 0 ORDER BY id',
+  );
 }
 
 function paymentsOf(orderId: string): { payment_option: string; amount: number }[] {
-  return masterRows(dir, 'SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ? ORDER BY id', orderId);
+  return masterRows(
+    dir,
+    'SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ? ORDER BY id',
+    orderId,
+  );
 }
 
 /** A wallet row written straight into the Master's file, as the wallet sync would leave it. */
@@ -385,6 +393,30 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
     expect(ids).toEqual([shownId]);
     expect(quickOrders().filter((o) => o.order_id === shownId)).toHaveLength(1);
     expect(await page.locator('#quickbillclearkotButton').isDisabled()).toBe(false);
+    expect(errors).toEqual([]);
+  }, 90_000);
+
+  // Last: it leaves the order window for the Master menu.
+  it("takes the bill's customer from the payment window's wallet button to the Master menu's create-wallet dialog", async () => {
+    await tapItems(page, [2]);
+    await expect.poll(() => quickRows().count()).toBe(1);
+    await page.evaluate(() => {
+      (window as any).quickbilltableButton.data.details.customer = {
+        name: 'Meera Iyer',
+        phone: '9870001111',
+      };
+    });
+    await openPaymentWindow();
+    await page.click('#neworderpaymentModalid .wallet-button');
+    await expect.poll(isOpen).toBe(false);
+    const dialog = page.locator('dialog.create-wallet-dialog');
+    await dialog.waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => dialog.locator('#wallet_customerPhoneid').inputValue(), { timeout: 20_000 })
+      .toBe('9870001111');
+    expect(await dialog.locator('#wallet_nameid').inputValue()).toBe('Meera Iyer');
+    expect(await page.locator('#orderwindowWrapperid').getAttribute('class')).toContain('hide');
+    await screenshot(page, 'wallet-from-payment-1366x768');
     expect(errors).toEqual([]);
   }, 90_000);
 });

@@ -1,6 +1,7 @@
 // The cloud e-invoice QR as the bill preview asks for it on a real Master's home page: the window
 // asks the back office stand-in through the main process, answers the QR, and the Master stores it
-// once per bill; a failing cloud shows the network toast and stores nothing.
+// once per bill; a failing cloud shows the network toast and stores nothing; a reprint preview from
+// the receipts screen shows the stored QR without asking again.
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import {
@@ -10,6 +11,7 @@ import {
   masterRows,
   orderWindowWithMenu,
 } from '../../helpers/orderWindow.js';
+import { nextMark } from '../../helpers/pages.js';
 import { pastKotSuite } from '../OldKotController/steps.js';
 
 type Rec = Record<string, any>;
@@ -23,7 +25,20 @@ describe.skipIf(!chromiumPath)('cloud e-invoice QR codes in the main window', ()
     await logToasts(page);
     const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
     insertRows(dir, 'zuda_order', [
-      { order_id: 'QZ-1', store_id: storeId, bill_number: 5, order_state: 'fulfilled', order_total: 115 },
+      {
+        order_id: 'QZ-1',
+        store_id: storeId,
+        bill_number: 5,
+        table_name: 'T5',
+        billing_type: 1,
+        order_state: 'fulfilled',
+        order_total: 115,
+        extra_details: '{}',
+        created_time: Date.now() - 60_000,
+      },
+    ]);
+    insertRows(dir, 'zuda_order_child', [
+      { orderMasterId: 'QZ-1', item_id: '1', title: 'Kabsa', quantity: 1, price: 115, total: 115 },
     ]);
     const ask = (fn: string, orderId: string) =>
       page.evaluate(
@@ -53,5 +68,22 @@ describe.skipIf(!chromiumPath)('cloud e-invoice QR codes in the main window', ()
     expect(await ask('generateZatcaQR', 'QZ-3')).toBeUndefined();
     suite.cloud.eInvoices.answers.clear();
     expect(stored().map((r) => r.order_id)).toEqual(['QZ-1']);
+
+    // A reprint preview from the receipts screen shows the QR stored with the bill, asking nothing.
+    const asked =
+      suite.cloud.requestsTo('zatcaInvoice').length + suite.cloud.requestsTo('jordanEinvoice').length;
+    await nextMark(page, '.receipt-screen', 'data-bills-ready', () => page.click('#receiptIcon'), 20_000);
+    await page.click('#receiptTable tbody tr#QZ-1 td:nth-child(3)');
+    await expect.poll(() => page.locator('#receiptitemsTable tbody tr').count(), { timeout: 10_000 }).toBe(1);
+    await page.click('#previewreceiptbillButton');
+    await page.locator('#previewModal[open]').waitFor({ timeout: 15_000 });
+    const image = page.locator('#previewModal #zatcaQrcodeCanvascontainer img');
+    await image.waitFor({ timeout: 15_000 });
+    expect(await image.getAttribute('data-qr-text')).toBe(jordan);
+    expect(await image.getAttribute('src')).toMatch(/^data:image\//);
+    expect(
+      suite.cloud.requestsTo('zatcaInvoice').length + suite.cloud.requestsTo('jordanEinvoice').length,
+    ).toBe(asked);
+    await page.screenshot({ path: '/work/screens/i55c/reprint-stored-einvoice-qr.png' });
   }, 180_000);
 });

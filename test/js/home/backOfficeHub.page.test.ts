@@ -1,5 +1,5 @@
 // The back-office hub on the Menu screen of the home page the program serves, in headless
-// Chromium: the cards a Master and a Terminal show, the cash card under its own switch given as a
+// Chromium: the cards a Master and a Terminal show (the Notification Test on both), the cash card under its own switch given as a
 // number or a text, and the server's address in the hub's field, never the "--" placeholder.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -18,6 +18,7 @@ const CARDS = [
   'UserManagementid',
   'closeDayCardid',
   'closeShiftCardid',
+  'fcmTestCardid',
 ];
 
 const shown = (page: Page) =>
@@ -43,7 +44,7 @@ describe.skipIf(!chromiumPath)('back-office hub', () => {
     'keeps a Terminal to its own cards, and is_visible %j hides the cash card',
     async (off) => {
       const page = await h.open('terminal', { screen: 'hub' });
-      expect(await shown(page)).toEqual(['cashOperationsCardid', 'closeShiftCardid']);
+      expect(await shown(page)).toEqual(['cashOperationsCardid', 'closeShiftCardid', 'fcmTestCardid']);
       getStoreDetails()!.access_levels = JSON.stringify({
         menu_management: { is_visible: 1, cash_management: { is_visible: off } },
       });

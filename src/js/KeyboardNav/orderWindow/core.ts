@@ -3,6 +3,10 @@
 import { isKeyboardModeEnabled } from '../../../renderer/utils/index.js';
 import { activeMainTabId } from '../../UIutils/index.js';
 import { autocompleteOf } from '../../UIutils/autocomplete.js';
+import { registerKeyboardScope } from '../observers.js';
+import { gridButtons, gridTileIndex, gridTiles, isShown } from './tileCache.js';
+
+export { gridTiles, isShown };
 
 export type Zone =
   | 'sidebar'
@@ -84,8 +88,6 @@ export function bindHost(next: KeyboardHost): void {
 }
 
 const byId = (id: string) => document.getElementById(id);
-export const isShown = (el: Element | null | undefined): el is HTMLElement =>
-  el instanceof HTMLElement && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
 
 // ---- Zone test ------------------------------------------------------------------------------
 
@@ -162,11 +164,67 @@ export function isEditableKeyboardElement(el: Element | null | undefined): boole
 
 // ---- The single highlight -------------------------------------------------------------------
 
+// Who carries a highlight class. A search of the whole page for them costs milliseconds on a big
+// menu, and every key moves the highlight; while keyboard mode is on, the page's class changes keep
+// the set, and only an insertion of elements (which may arrive highlighted) calls for a new search.
+const ANY_HIGHLIGHT = '[class*="keyboard-focused-"]';
+const carriesHighlight = (el: Element) => KEYBOARD_FOCUSED_CLASSES.some((c) => el.classList.contains(c));
+const lit = new Set<Element>();
+let litWatch: MutationObserver | null = null;
+let litSearchDue = true;
+
+function noteClassChanges(records: MutationRecord[]): void {
+  for (const record of records) {
+    if (record.type === 'attributes') {
+      const el = record.target as Element;
+      if (carriesHighlight(el)) lit.add(el);
+      else lit.delete(el);
+    } else if (!litSearchDue) {
+      for (const node of Array.from(record.addedNodes))
+        if (node.nodeType === Node.ELEMENT_NODE) {
+          litSearchDue = true;
+          break;
+        }
+    }
+  }
+}
+
+/** Every element that carries a keyboard highlight class. */
+export function highlightedElements(): Element[] {
+  if (!litWatch) return Array.from(document.querySelectorAll(ANY_HIGHLIGHT)).filter(carriesHighlight);
+  noteClassChanges(litWatch.takeRecords());
+  if (litSearchDue) {
+    lit.clear();
+    for (const el of Array.from(document.querySelectorAll(ANY_HIGHLIGHT)))
+      if (carriesHighlight(el)) lit.add(el);
+    litSearchDue = false;
+  }
+  const out: Element[] = [];
+  for (const el of lit) {
+    if (el.isConnected && carriesHighlight(el)) out.push(el);
+    else lit.delete(el);
+  }
+  return out;
+}
+
+registerKeyboardScope((scope) => {
+  lit.clear();
+  litSearchDue = true;
+  const watch = new MutationObserver(noteClassChanges);
+  watch.observe(document, { attributes: true, attributeFilter: ['class'], childList: true, subtree: true });
+  litWatch = watch;
+  scope.cleanup(() => {
+    watch.disconnect();
+    if (litWatch === watch) litWatch = null;
+    lit.clear();
+  });
+});
+
 const KEEPS_ROW =
   '.selectedbillRow, #tab-kot-content, #tab-order-content, #tab-billing-content, [id^="kotTable_"], [id^="billTable_"]';
 
 export function clearAllKeyboardHighlights(exceptElement?: Element | null): void {
-  for (const el of Array.from(document.querySelectorAll(KEYBOARD_FOCUSED_SELECTOR)))
+  for (const el of highlightedElements())
     if (el !== exceptElement) el.classList.remove(...KEYBOARD_FOCUSED_CLASSES);
   if (!isKeyboardModeEnabled() || exceptElement?.closest(KEEPS_ROW)) return;
   for (const row of Array.from(document.querySelectorAll(`tr.${SELECTED_ROW}`)))
@@ -174,9 +232,10 @@ export function clearAllKeyboardHighlights(exceptElement?: Element | null): void
 }
 
 export function setSingleKeyboardHighlight(el: Element, className: string): void {
+  // Recorded first, while the page's layout is still clean: the record reads which tiles show.
+  recordKeyboardPosition(el, className);
   clearAllKeyboardHighlights(el);
   el.classList.add(className);
-  recordKeyboardPosition(el, className);
 }
 
 /** Highlights, focuses and shows an element of a zone. */
@@ -192,7 +251,7 @@ function onHighlightFocusin(event: Event): void {
   if (!(target instanceof Element)) return;
   const overlay = target.closest('.modal.show, dialog[open]');
   if (overlay) {
-    for (const el of Array.from(document.querySelectorAll(KEYBOARD_FOCUSED_SELECTOR)))
+    for (const el of highlightedElements())
       if (!overlay.contains(el)) el.classList.remove(...KEYBOARD_FOCUSED_CLASSES);
     for (const row of Array.from(document.querySelectorAll(`tr.${SELECTED_ROW}`)))
       row.classList.remove(SELECTED_ROW);
@@ -218,15 +277,6 @@ export function leaveZone(zone: Zone | undefined): void {
   if (!cls) return;
   for (const el of Array.from(document.querySelectorAll(`.${cls}`))) el.classList.remove(cls);
   if (zone === 'categorylist') for (const node of treeNodes(false)) node.removeAttribute('tabindex');
-}
-
-/** Visible button tiles directly inside a grid's container. */
-export function gridTiles(containerId: string): HTMLElement[] {
-  const box = byId(containerId);
-  if (!box) return [];
-  return Array.from(box.children).filter(
-    (el): el is HTMLElement => el instanceof HTMLButtonElement && isShown(el),
-  );
 }
 
 type TileData = { table_action_flag?: unknown; details?: { bill_number?: unknown; items?: unknown } };
@@ -356,8 +406,7 @@ const ZONE_GETTERS: Partial<Record<Zone, string>> = {
 
 export function positionElements(zone: Zone): Element[] {
   if (zone === 'tablegrid') return gridTiles('tablesContainer');
-  if (zone === 'itemgrid')
-    return Array.from(document.querySelectorAll('#itemviewContainer button')).filter(isShown);
+  if (zone === 'itemgrid') return gridButtons('itemviewContainer');
   if (zone === 'categorylist') return treeNodes();
   const getter = ZONE_GETTERS[zone];
   const members = getter ? (host[getter] as (() => Element[]) | undefined)?.() : undefined;
@@ -381,6 +430,10 @@ export function setKeyboardPosition(position: KeyboardPosition): void {
   lastKeyboardPosition = position;
 }
 
+function positionIndex(zone: Zone, el: Element): number {
+  return zone === 'tablegrid' ? gridTileIndex('tablesContainer', el) : positionElements(zone).indexOf(el);
+}
+
 export function recordKeyboardPosition(el: Element | null | undefined, className: string): void {
   if (!el || positionPointerDriven || !isKeyboardModeEnabled()) return;
   const zone = getZoneForKeyboardClass(className);
@@ -390,7 +443,7 @@ export function recordKeyboardPosition(el: Element | null | undefined, className
     zone,
     className,
     id: el.id,
-    index: positionElements(zone).indexOf(el),
+    index: positionIndex(zone, el),
     row: table ? { table: table.id, uid: cartRowUid(el) } : undefined,
   };
 }
@@ -411,8 +464,7 @@ export function applyInputModeChange(value: unknown): void {
     (focused.matches(KEYBOARD_FOCUSED_SELECTOR) || focused.closest('#tree'))
   )
     focused.blur();
-  for (const el of Array.from(document.querySelectorAll(KEYBOARD_FOCUSED_SELECTOR)))
-    el.classList.remove(...KEYBOARD_FOCUSED_CLASSES);
+  for (const el of highlightedElements()) el.classList.remove(...KEYBOARD_FOCUSED_CLASSES);
   for (const node of treeNodes(false)) node.removeAttribute('tabindex');
   for (const el of Array.from(document.querySelectorAll(`[${LAYER_TABSTOP}]`))) {
     el.removeAttribute('tabindex');

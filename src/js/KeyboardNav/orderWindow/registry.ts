@@ -4,6 +4,9 @@ import { activeMainTabId } from '../../UIutils/index.js';
 import { hook } from '../hooks.js';
 import * as core from './core.js';
 import type { Zone } from './core.js';
+import { getGridColumnCount, gridColumns, gridTileIndex } from './tileCache.js';
+
+export { getGridColumnCount };
 
 type Target = Zone | 'redirectfocus' | null;
 type Neighbor = Target | (() => Target);
@@ -202,15 +205,6 @@ export function dispatchZoneMove(
   }
 }
 
-/** Tiles per row: the run of tiles, from the first, whose tops lie within 5 px of the first's. */
-export function getGridColumnCount(tiles: readonly { offsetTop: number }[]): number {
-  if (tiles.length <= 1) return 1;
-  const top = tiles[0].offsetTop;
-  let count = 1;
-  while (count < tiles.length && Math.abs(tiles[count].offsetTop - top) < 5) count++;
-  return count;
-}
-
 /** The index the highlight moves to in a grid, or undefined when it stays. */
 export function gridStep(
   index: number,
@@ -235,24 +229,33 @@ interface GridSpec {
   activate: (tile: HTMLElement) => void;
 }
 
+/** The first tile carrying the grid's highlight, else the focused tile; -1 for neither. */
+function currentTileIndex(spec: GridSpec): number {
+  let at = -1;
+  for (const el of core.highlightedElements()) {
+    if (!el.classList.contains(spec.className)) continue;
+    const i = gridTileIndex(spec.container, el);
+    if (i >= 0 && (at < 0 || i < at)) at = i;
+  }
+  return at >= 0 ? at : gridTileIndex(spec.container, document.activeElement);
+}
+
 function navigateGrid(spec: GridSpec, direction: Direction | 'enter'): boolean | undefined {
   if (byId('itemModifiersModal')?.classList.contains('show')) return undefined;
   if (!core.isShown(byId(spec.area))) return undefined;
   const tiles = core.gridTiles(spec.container);
   if (tiles.length === 0) return undefined;
-  const focused = document.activeElement as HTMLElement | null;
-  const current =
-    tiles.find((t) => t.classList.contains(spec.className)) ??
-    (focused && tiles.includes(focused) ? focused : undefined);
-  if (!current) {
+  const at = currentTileIndex(spec);
+  if (at < 0) {
     core.highlightAndFocus(spec.first(tiles), spec.className);
     return undefined;
   }
+  const current = tiles[at];
   if (direction === 'enter') {
     spec.activate(current);
     return true;
   }
-  const next = gridStep(tiles.indexOf(current), tiles.length, getGridColumnCount(tiles), direction);
+  const next = gridStep(at, tiles.length, gridColumns(spec.container), direction);
   if (next === undefined) core.setSingleKeyboardHighlight(current, spec.className);
   else core.highlightAndFocus(tiles[next], spec.className);
   return undefined;

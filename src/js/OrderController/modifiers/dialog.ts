@@ -28,10 +28,10 @@ import {
 import { INPUT_MODE } from '../../../util/SettingIDs.js';
 import {
   focusModifierModalOnOpen,
-  focusVariantPickerOnOpen,
   initModifierKeyboardNav,
   initVarientKeyboardNav,
-} from './keyboard.js';
+  VARIANTS_SHOWN_EVENT,
+} from '../../KeyboardNav/modals/itemModifiers.js';
 import { putByTab } from '../put.js';
 import { bindOverPage, openOverPage } from './overPage.js';
 import { priceForOrder } from './orderPrice.js';
@@ -172,10 +172,10 @@ function ensureDialogs(): HTMLDialogElement {
   });
   document.body.append(dialog, picker);
   bindControls(dialog);
-  initModifierKeyboardNav(dialog, { decrementQuantity: takeOut, keyboardMode });
-  initVarientKeyboardNav(picker, keyboardMode);
-  // After the keyboard mode's keys, which take Tab for themselves.
-  bindOverPage(dialog);
+  initVarientKeyboardNav();
+  initModifierKeyboardNav({ decrementQuantity: takeOut });
+  // In keyboard mode Tab switches the option group, so the dialog's own Tab wrap steps aside.
+  bindOverPage(dialog, keyboardMode);
   return dialog;
 }
 
@@ -465,7 +465,7 @@ function renderModifierVarients(variants: Rec[], option: Rec): void {
     area.append(tile);
   }
   picker.showModal();
-  if (keyboardMode()) focusVariantPickerOnOpen(picker);
+  picker.dispatchEvent(new Event(VARIANTS_SHOWN_EVENT));
 }
 
 // ---- preselection -----------------------------------------------------------------------------

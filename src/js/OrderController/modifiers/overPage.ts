@@ -52,8 +52,11 @@ function wrapTab(event: KeyboardEvent, dialog: HTMLDialogElement): void {
   to.focus();
 }
 
-/** Binds the closing, Escape and the focus guard; once per dialog, before its first opening. */
-export function bindOverPage(dialog: HTMLDialogElement): void {
+/**
+ * Binds the closing, Escape and the focus guard; once per dialog, before its first opening. Tab is
+ * left alone while `keysOwnTab` answers true.
+ */
+export function bindOverPage(dialog: HTMLDialogElement, keysOwnTab: () => boolean = () => false): void {
   dialog.setAttribute('popover', 'manual');
   shieldOf(dialog);
   dialog.addEventListener('keydown', (event) => {
@@ -61,7 +64,7 @@ export function bindOverPage(dialog: HTMLDialogElement): void {
     if (event.key === 'Escape') {
       event.preventDefault();
       dialog.close();
-    } else if (event.key === 'Tab') wrapTab(event, dialog);
+    } else if (event.key === 'Tab' && !keysOwnTab()) wrapTab(event, dialog);
   });
   // close() may come from anywhere. Its close event comes a task later, so the shield goes when the
   // open mark does, before the page handles anything else.

@@ -1,0 +1,58 @@
+// Records read through the compiled row shapes are the very records better-sqlite3 builds itself:
+// same keys in the same order, a repeated name keeping its last value, a `__proto__` column kept as
+// a property, and a cached statement read after its table changed.
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { allRecords } from '../../src/database/rowShapes.js';
+
+const db = new Database(':memory:');
+db.exec(`CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, amount REAL, note BLOB);
+  INSERT INTO t (name, amount, note) VALUES ('Tea', 12.5, x'01ff'), (NULL, NULL, NULL), ('Ça', -0.0, '')`);
+afterAll(() => db.close());
+
+function both(sql: string, params: unknown[] = []) {
+  const statement = db.prepare(sql);
+  const shaped = allRecords<Record<string, unknown>>(statement, params);
+  return { shaped, native: db.prepare(sql).all(...params) as Record<string, unknown>[] };
+}
+
+describe('records read as arrays and shaped', () => {
+  it.each([
+    ['every column', 'SELECT * FROM t ORDER BY id', []],
+    ['a repeated name', 'SELECT id AS x, name AS x, amount FROM t WHERE id > ?', [1]],
+    ['a name that is a number, and odd names', `SELECT id AS "1", name AS "a""b", amount AS "" FROM t`, []],
+    ['a __proto__ column', 'SELECT id AS "__proto__", name FROM t', []],
+    ['no rows', 'SELECT * FROM t WHERE id < 0', []],
+  ])('%s', (_what, sql, params) => {
+    const { shaped, native } = both(sql, params);
+    expect(shaped).toEqual(native);
+    expect(shaped.map((r) => Object.keys(r))).toEqual(native.map((r) => Object.keys(r)));
+    for (const row of shaped) expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+  });
+
+  it('answers what the same statement answers natively after the table changed', () => {
+    const statement = db.prepare('SELECT * FROM t ORDER BY id');
+    allRecords(statement, []);
+    db.exec('ALTER TABLE t RENAME COLUMN name TO title; ALTER TABLE t ADD COLUMN extra TEXT DEFAULT 1');
+    const after = allRecords<Record<string, unknown>>(statement, []);
+    const native = statement.all() as Record<string, unknown>[];
+    expect(after).toEqual(native);
+    expect(after.map((r) => Object.keys(r))).toEqual(native.map((r) => Object.keys(r)));
+  });
+
+  it('runs a writing statement that returns rows once, whatever its column names', () => {
+    db.exec('CREATE TABLE w (id INTEGER PRIMARY KEY, v TEXT)');
+    for (const sql of [
+      `INSERT INTO w (v) VALUES ('a') RETURNING id`,
+      `INSERT INTO w (v) VALUES ('b') RETURNING id AS "__proto__", v`,
+    ])
+      expect(allRecords(db.prepare(sql), [])).toHaveLength(1);
+    expect(db.prepare('SELECT COUNT(*) FROM w').pluck().get()).toBe(2);
+  });
+
+  it('leaves the statement answering records afterwards', () => {
+    const statement = db.prepare('SELECT id FROM t ORDER BY id LIMIT 1');
+    allRecords(statement, []);
+    expect(statement.get()).toEqual({ id: 1 });
+  });
+});
