@@ -84,7 +84,8 @@ export function findKeyboardPositionElement(position: KeyboardPosition): HTMLEle
   return usable(found) ? found : undefined;
 }
 
-export function restoreKeyboardPosition(): void {
+/** Puts the keys back where they were; false when nothing took the highlight or focus. */
+export function restoreKeyboardPosition(): boolean {
   const position = keyboardPosition();
   const el = position && findKeyboardPositionElement(position);
   if (position && el) {
@@ -94,26 +95,27 @@ export function restoreKeyboardPosition(): void {
         if (other !== el) other.classList.remove(SELECTED_ROW);
       el.classList.add(SELECTED_ROW);
       (document.activeElement as HTMLElement | null)?.blur?.();
-      return;
+      return true;
     }
     if (position.className) setSingleKeyboardHighlight(el, position.className);
     el.focus({ preventScroll: true });
     el.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
-    return;
+    return true;
   }
   const registry = win.ZONE_REGISTRY as Record<string, { enter: () => unknown }> | undefined;
   const zone = position && registry?.[position.zone];
-  if (zone && zone.enter() !== false) return;
-  enterSearchName();
+  if (zone && zone.enter() !== false) return true;
+  return enterSearchName();
 }
 
 function onPositionKeydown(event: Event): void {
   const key = event as KeyboardEvent;
   setPositionPointerDriven(false);
-  if (!shouldRestoreKeyboardPosition(key)) return;
+  // Before the keys have been anywhere, the arrow is left to the grids' own first highlight.
+  if (!keyboardPosition() || !shouldRestoreKeyboardPosition(key)) return;
+  if (!restoreKeyboardPosition()) return;
   key.preventDefault();
   key.stopPropagation();
-  restoreKeyboardPosition();
 }
 
 function onPositionMousedown(): void {
