@@ -15,6 +15,10 @@ import * as settings from './settings.js';
 import * as core from './orderWindow/core.js';
 import * as registry from './orderWindow/registry.js';
 import * as shortcutBinds from './shortcutBinds.js';
+import * as operations from './operations.js';
+import * as onlineOrders from './onlineOrders.js';
+import * as itemManagement from './itemManagement.js';
+import * as stock from './modals/stock.js';
 import * as inFlow from './orderWindow/inFlow.js';
 import * as tableActions from './orderWindow/tableActions.js';
 import { publish } from './hooks.js';
@@ -123,7 +127,11 @@ export const KeyboardNav = {
   },
   sidebar,
   settings,
+  operations,
+  itemManagement,
+  onlineOrders,
   shortcutBinds,
+  modals: { stock },
   orderWindow: {
     core,
     overlayManager,
