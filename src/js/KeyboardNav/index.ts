@@ -61,8 +61,9 @@ function armQtyEnter(event: Event): void {
 export function registerHost(host: core.KeyboardHost): void {
   const merged = { ...host, ...moduleFields() };
   core.bindHost(merged);
-  autoFocus.bindHost(merged);
-  searchFocus.bindHost(merged as Parameters<typeof searchFocus.bindHost>[0]);
+  // The order window's own callbacks, without the zone modules' fields merged in.
+  autoFocus.bindHost(host);
+  searchFocus.bindHost(host as Parameters<typeof searchFocus.bindHost>[0]);
   inFlow.bindHost(host);
   if (hostBound) return;
   hostBound = true;
