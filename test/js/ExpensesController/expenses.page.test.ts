@@ -560,9 +560,15 @@ describe.skipIf(!chromiumPath)('expenses screen', () => {
     await page.click('#expensesubcategoryModal .expense-close');
 
     await page.context().setOffline(true);
-    await page.click('#openaddCategorybutton');
-    await expect.poll(() => toasts(page)).toContain('No internet connection');
-    expect(await page.locator('#expensescategoryModal').getAttribute('open')).toBeNull();
+    for (const [button, dialog] of [
+      ['#openaddCategorybutton', '#expensescategoryModal'],
+      ['#openaddSubcategorybutton', '#expensesubcategoryModal'],
+    ]) {
+      await page.evaluate(() => document.querySelectorAll('.notify-user-text').forEach((n) => n.remove()));
+      await page.click(button);
+      await expect.poll(() => toasts(page)).toContain('No internet connection');
+      expect(await page.locator(dialog).getAttribute('open'), button).toBeNull();
+    }
     await page.context().setOffline(false);
   });
 });
