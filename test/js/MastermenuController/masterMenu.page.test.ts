@@ -120,6 +120,17 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     // Nothing was closed while the form refused.
     expect(((await h.f.db.StartcloseDay.findAll({ raw: true })) as Rec[])[0].day_close_date).toBeFalsy();
 
+    // Every text the blocking loader shows while the day closes.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__loader = [];
+      new MutationObserver(() => {
+        const title = document.querySelector('.lo-title')?.textContent;
+        const text = document.querySelector('.lo-text')?.textContent;
+        const seen = `${title} / ${text}`;
+        if (title && w.__loader.at(-1) !== seen) w.__loader.push(seen);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await form.locator('#swalClosingAmountinputid').fill('27.5');
     await form.locator('#swalClosingcommentinputid').fill('x'.repeat(50));
     await form.locator('.app-dialog-confirm').click();
@@ -127,6 +138,9 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     await expect
       .poll(() => page.locator('dialog[open]').allTextContents(), { timeout: 20_000 })
       .toEqual([expect.stringContaining('12.5')]);
+    // The loader held the screen while the day closed, and the reply took it away.
+    expect(await page.evaluate(() => (window as any).__loader)).toEqual(['Closing day / Please wait...']);
+    expect(await page.locator('.lo-card').isVisible()).toBe(false);
     await shot(page, 'master-close-day-shortage');
     await page.locator('dialog[open] button').click();
     const popup = page.locator('dialog.master-close-report');
