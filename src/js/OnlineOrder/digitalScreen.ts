@@ -34,6 +34,13 @@ import { pullDigitalOrderFromRemote } from './intake.js';
 import { orderItems, partialAcceptPlan } from './partialAccept.js';
 import { contactSupport, maskCustomerPhone, showOutOfStockItemsPopup } from './platformTools.js';
 import { init as initOnlineOrdersKeyboardNav } from '../KeyboardNav/onlineOrders.js';
+import {
+  buildDetailPane,
+  buildFilterBar,
+  listFilters,
+  refreshSelected,
+  selectDigitalOrder,
+} from './screenPanes.js';
 
 type Rec = Record<string, any>;
 
@@ -66,6 +73,8 @@ const TABS = [S.PLACED, S.ACKNOWLEDGED, S.FOOD_READY, S.DISAPATCHED, S.COMPLETED
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 let shownState: string = S.PLACED;
+// Only the last fetch draws the list: an older answer arriving late would add its cards twice.
+let fetchSeq = 0;
 
 const money = (v: unknown) =>
   formatAmountUptoDecimals(Number(v) || 0, Number(W.storeDetails?.ROUNDOFF_UPTO ?? 2));
@@ -276,9 +285,12 @@ function itemList(order: Rec): HTMLElement {
   return items;
 }
 
+const cardOrders = new WeakMap<Element, Rec>();
+
 /** One card of an online order, with the buttons of its state. */
 export function createDigitalOrderCard(order: Rec): HTMLElement {
-  const card = el('li', 'list-group-item digital-order-card');
+  const card = el('li', 'list-group-item list-order-item digital-order-card');
+  cardOrders.set(card, order);
   card.dataset.orderId = String(order.order_id ?? '');
   card.append(el('div', 'digital-order-id', `Order ID : ${String(order.order_id ?? '')}`));
   const customer = el('div', 'digital-order-customer', String(order.customer_name ?? ''));
@@ -298,8 +310,13 @@ export function createDigitalOrderCard(order: Rec): HTMLElement {
     if (name === 'ORDER_DETAILS_BUTTON') {
       const view = el('button', 'btn btn-sm btn-outline-secondary', t('controller:rawButtons.Details'));
       view.type = 'button';
+      view.id = OTHER_BUTTONS.ORDER_DETAILS_BUTTON.id;
       view.dataset.action = name;
-      view.addEventListener('click', () => items.classList.toggle('hide'));
+      view.setAttribute('order_data', JSON.stringify(order));
+      view.addEventListener('click', () => {
+        items.classList.toggle('hide');
+        selectDigitalOrder(order);
+      });
       buttons.append(view);
       continue;
     }
@@ -342,9 +359,10 @@ export function createDigitalOrderCard(order: Rec): HTMLElement {
   return card;
 }
 
-/** Shows the orders of one state. */
+/** Shows the orders of one state, narrowed by the search text and the date range. */
 export async function showDigitalOrders(state: string = shownState): Promise<void> {
   shownState = state;
+  const seq = ++fetchSeq;
   for (const tab of Array.from(document.querySelectorAll<HTMLElement>('.digital-order-tabs button')))
     tab.classList.toggle('active', tab.dataset.state === state);
   const list = byId(IDS.list);
@@ -353,14 +371,17 @@ export async function showDigitalOrders(state: string = shownState): Promise<voi
   if (note) note.hidden = true;
   let reply: Rec | undefined;
   try {
-    reply = await post('digitalOrders', listBody(state));
+    reply = await post('digitalOrders', { ...listBody(state), ...listFilters() });
   } catch (error) {
     olog('error', 'Online orders not fetched', { State: state, error });
     return;
   }
-  const orders: unknown[] = Array.isArray(reply?.data) ? reply.data : [];
-  for (const order of orders.filter(isRecord)) list?.append(createDigitalOrderCard(order));
+  if (seq !== fetchSeq) return;
+  list?.replaceChildren();
+  const orders = (Array.isArray(reply?.data) ? (reply.data as unknown[]) : []).filter(isRecord);
+  for (const order of orders) list?.append(createDigitalOrderCard(order));
   if (note) note.hidden = orders.length > 0;
+  refreshSelected(orders);
 }
 
 // ---- partial acceptance ----------------------------------------------------------------------------
@@ -474,6 +495,7 @@ const STATE_LABELS: Record<string, string> = {
 export function mountDigitalOrdersScreen(container: HTMLElement): Promise<void> {
   container.replaceChildren();
   const screen = el('div', 'digital-orders');
+  screen.id = 'digitalOrdersScreenid';
   const tabs = el('div', 'btn-group digital-order-tabs');
   for (const state of TABS) {
     const tab = el('button', 'btn btn-sm btn-outline-primary', t(STATE_LABELS[state]));
@@ -525,9 +547,26 @@ export function mountDigitalOrdersScreen(container: HTMLElement): Promise<void> 
   actions.append(confirm, close);
   dialog.append(table, actions);
 
-  screen.append(tabs, settings, list, note, dialog);
+  const body = el('div', 'digital-order-body');
+  const column = el('div', 'digital-order-column');
+  column.append(list, note);
+  body.append(column, buildDetailPane());
+  screen.append(
+    tabs,
+    settings,
+    buildFilterBar(() => void showDigitalOrders()),
+    body,
+    dialog,
+  );
   container.append(screen);
   W.digiScreenloaded = true;
+  // The keyboard layer opens a card's order in the detail pane through this.
+  Object.assign(globalThis, {
+    selectOnlineOrderCard(card: Element) {
+      const order = cardOrders.get(card);
+      if (order) selectDigitalOrder(order);
+    },
+  });
   initOnlineOrdersKeyboardNav();
   return showDigitalOrders(S.PLACED);
 }
