@@ -3,6 +3,7 @@
 // arrows choose a tile across its rows, Enter on a tile chooses and confirms in one step, Ctrl+Down
 // goes to the confirm button and Ctrl+Up back to the chosen tile.
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
+import { sv } from '../OrderWindow/settingValues.js';
 import { ARROWS, getCenterX, rowsOf, stepInGroups } from './onlineOrdersGrid.js';
 import { consume, isUsable } from './screenKeys.js';
 
@@ -15,6 +16,8 @@ let paymentPopup: HTMLElement | null = null;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 
 const win = globalThis as unknown as { defaultPaymentoption?: unknown };
+/** The store's default payment mode, as the order window read it from the settings. */
+const defaultMode = () => String(win.defaultPaymentoption ?? sv.defaultPaymentoption ?? '');
 
 export const getPaymentTiles = (popup: Element): HTMLElement[] =>
   Array.from(popup.querySelectorAll<HTMLElement>(PAYMENT_TILE_SELECTOR)).filter(isUsable);
@@ -35,8 +38,7 @@ export function preparePaymentPopup(popup: HTMLElement, attempt: number): void {
   if (popup !== paymentPopup || !popup.isConnected) return;
   const tiles = getPaymentTiles(popup);
   if (!tiles.length) return;
-  const preferred =
-    tiles.find((t) => t.dataset.payment === String(win.defaultPaymentoption ?? '')) ?? tiles[0];
+  const preferred = tiles.find((t) => t.dataset.payment === defaultMode()) ?? tiles[0];
   selectPaymentTile(preferred);
   if (!preferred.classList.contains('selected') && attempt < MAX_ATTEMPTS)
     retryTimer = setTimeout(() => preparePaymentPopup(popup, attempt + 1), PAYMENT_OPEN_DELAY_MS);

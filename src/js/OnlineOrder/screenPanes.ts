@@ -107,6 +107,8 @@ function paymentOf(order: Rec): string {
 }
 
 function drawDetail(pane: HTMLElement): void {
+  // A redraw keeps the focus in the pane when it was there.
+  const hadFocus = pane.contains(document.activeElement);
   const order = selected;
   if (!order) {
     pane.replaceChildren(el('p', 'digital-order-detail-empty', t('selectOrder')));
@@ -145,6 +147,7 @@ function drawDetail(pane: HTMLElement): void {
     payment,
     actions,
   );
+  if (hadFocus) change.focus({ preventScroll: true });
 }
 
 async function paymentModeNames(): Promise<string[]> {
