@@ -25,7 +25,6 @@ export const PAYMENT_POPUP_CLASS = 'digital-order-payment';
 export const PAYMENT_TILE_CLASS = 'digital-payment-tile';
 const SEARCH_DELAY_MS = 300;
 
-const t = (key: string) => tr(`translation:digitalOrders.${key}`);
 const money = (v: unknown) =>
   formatAmountUptoDecimals(Number(v) || 0, Number(W.storeDetails?.ROUNDOFF_UPTO ?? 2));
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -46,8 +45,8 @@ export function buildFilterBar(refetch: () => void): HTMLElement {
   const search = el('input', 'form-control form-control-sm digital-order-search');
   search.type = 'search';
   search.id = PANE_IDS.search;
-  search.placeholder = t('search');
-  search.setAttribute('aria-label', t('search'));
+  search.placeholder = tr('translation:digitalOrders.search');
+  search.setAttribute('aria-label', tr('translation:digitalOrders.search'));
   let timer: ReturnType<typeof setTimeout> | undefined;
   search.addEventListener('input', () => {
     clearTimeout(timer);
@@ -58,14 +57,14 @@ export function buildFilterBar(refetch: () => void): HTMLElement {
   date.type = 'text';
   date.readOnly = true;
   date.id = PANE_IDS.date;
-  date.placeholder = t('dateRange');
-  date.setAttribute('aria-label', t('dateRange'));
+  date.placeholder = tr('translation:digitalOrders.dateRange');
+  date.setAttribute('aria-label', tr('translation:digitalOrders.dateRange'));
   wrap.append(date);
   bar.append(search, wrap);
   attachDateRangePicker(date, {
     maxDate: startOfDay(new Date()),
-    applyLabel: t('apply'),
-    cancelLabel: t('cancel'),
+    applyLabel: tr('translation:digitalOrders.apply'),
+    cancelLabel: tr('translation:digitalOrders.cancel'),
     onApply(start, end) {
       range = { from: isoDay(start), to: isoDay(end) };
       refetch();
@@ -111,12 +110,17 @@ function drawDetail(pane: HTMLElement): void {
   const hadFocus = pane.contains(document.activeElement);
   const order = selected;
   if (!order) {
-    pane.replaceChildren(el('p', 'digital-order-detail-empty', t('selectOrder')));
+    pane.replaceChildren(el('p', 'digital-order-detail-empty', tr('translation:digitalOrders.selectOrder')));
     return;
   }
   const rows = el('table', 'table table-sm digital-order-detail-items');
   const head = el('tr');
-  for (const key of ['item', 'qty', 'price']) head.append(el('th', '', t(key)));
+  for (const key of [
+    'translation:digitalOrders.item',
+    'translation:digitalOrders.qty',
+    'translation:digitalOrders.price',
+  ])
+    head.append(el('th', '', tr(key)));
   rows.append(el('thead'), el('tbody'));
   rows.tHead?.append(head);
   for (const item of orderItems(order)) {
@@ -130,10 +134,14 @@ function drawDetail(pane: HTMLElement): void {
   }
   const payment = el('div', 'digital-order-detail-payment');
   payment.append(
-    el('span', '', `${t('paymentMode')}: `),
+    el('span', '', `${tr('translation:digitalOrders.paymentMode')}: `),
     el('span', 'digital-order-payment-mode', paymentOf(order) || '-'),
   );
-  const change = el('button', 'btn btn-sm btn-outline-primary', t('changePayment'));
+  const change = el(
+    'button',
+    'btn btn-sm btn-outline-primary',
+    tr('translation:digitalOrders.changePayment'),
+  );
   change.type = 'button';
   change.id = PANE_IDS.paymentButton;
   change.addEventListener('click', () => void openPaymentPopup(order));
@@ -141,9 +149,17 @@ function drawDetail(pane: HTMLElement): void {
   actions.append(change);
   pane.replaceChildren(
     el('h6', 'digital-order-detail-id', `Order ID : ${String(order.order_id ?? '')}`),
-    el('div', 'digital-order-detail-customer', `${t('customer')}: ${String(order.customer_name ?? '')}`),
+    el(
+      'div',
+      'digital-order-detail-customer',
+      `${tr('translation:digitalOrders.customer')}: ${String(order.customer_name ?? '')}`,
+    ),
     rows,
-    el('div', 'digital-order-detail-total', `${t('total')}: ${money(order.order_total)}`),
+    el(
+      'div',
+      'digital-order-detail-total',
+      `${tr('translation:digitalOrders.total')}: ${money(order.order_total)}`,
+    ),
     payment,
     actions,
   );
@@ -173,9 +189,9 @@ export async function openPaymentPopup(order: Rec): Promise<void> {
   const names = await paymentModeNames();
   let chosen = '';
   const prompt = openModal({
-    title: t('choosePayment'),
-    confirmText: t('save'),
-    cancelText: t('cancel'),
+    title: tr('translation:digitalOrders.choosePayment'),
+    confirmText: tr('translation:digitalOrders.save'),
+    cancelText: tr('translation:digitalOrders.cancel'),
     className: PAYMENT_POPUP_CLASS,
     width: '30em',
     escapeCloses: true,
@@ -193,7 +209,7 @@ export async function openPaymentPopup(order: Rec): Promise<void> {
       }
       dialog.querySelector('.app-dialog-title')?.after(tiles);
     },
-    preConfirm: () => chosen !== '' || refuse(t('choosePayment')),
+    preConfirm: () => chosen !== '' || refuse(tr('translation:digitalOrders.choosePayment')),
   });
   if (!(await prompt.result) || !chosen) return;
   const orderId = String(order.order_id ?? '');
