@@ -346,8 +346,10 @@ function scheduleRestore(): void {
   restoreTimer = setTimeout(() => {
     restoreTimer = null;
     if (!isKeyboardModeEnabled() || !isScreenReady() || overlayOpen() || !lastPosition) return;
-    if (pointerDriven) return;
-    if (focusLost()) restoreZone(lastPosition);
+    if (pointerDriven || !focusLost()) return;
+    // A list emptied for a fetch is drawn again soon: its next change restores the card.
+    if (lastPosition.zone === 'cards' && getCardGroups().length === 0) return;
+    restoreZone(lastPosition);
   }, RESTORE_DELAY_MS);
 }
 

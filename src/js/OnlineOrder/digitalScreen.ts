@@ -20,6 +20,7 @@ import {
 import {
   ACTION_BUTTONS,
   buttonsForOrder,
+  LOAD_MORE_IDS,
   OTHER_BUTTONS,
   platformAnswerRequest,
   statusRequest,
@@ -48,7 +49,9 @@ const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null &
 const t = (key: string) => tr(key);
 
 /** The fetch body of the pull queue for one order, or of a state's list. */
-function listBody(state: string, orderId = '', limit = 15): Rec {
+const PAGE_SIZE = 15;
+
+function listBody(state: string, orderId = '', limit = PAGE_SIZE): Rec {
   return {
     order_id: orderId,
     offset: 0,
@@ -75,6 +78,7 @@ const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getEl
 let shownState: string = S.PLACED;
 // Only the last fetch draws the list: an older answer arriving late would add its cards twice.
 let fetchSeq = 0;
+let shownCount = 0;
 
 const money = (v: unknown) =>
   formatAmountUptoDecimals(Number(v) || 0, Number(W.storeDetails?.ROUNDOFF_UPTO ?? 2));
@@ -359,29 +363,51 @@ export function createDigitalOrderCard(order: Rec): HTMLElement {
   return card;
 }
 
-/** Shows the orders of one state, narrowed by the search text and the date range. */
-export async function showDigitalOrders(state: string = shownState): Promise<void> {
+/** The Load More row under a full page of orders. */
+function loadMoreItem(): HTMLElement {
+  const item = el(
+    'li',
+    'list-group-item list-group-item-action digital-load-more',
+    t('controller:rawButtons.loadMore'),
+  );
+  item.id = LOAD_MORE_IDS.digital;
+  item.addEventListener('click', () => void showDigitalOrders(shownState, true));
+  return item;
+}
+
+/**
+ * Shows the orders of one state, narrowed by the search text and the date range, a page at a time;
+ * with `more`, the next page goes under the cards already shown.
+ */
+export async function showDigitalOrders(state: string = shownState, more = false): Promise<void> {
   shownState = state;
   const seq = ++fetchSeq;
   for (const tab of Array.from(document.querySelectorAll<HTMLElement>('.digital-order-tabs button')))
     tab.classList.toggle('active', tab.dataset.state === state);
   const list = byId(IDS.list);
-  list?.replaceChildren();
+  const offset = more ? shownCount : 0;
+  if (!more) list?.replaceChildren();
   const note = byId(IDS.notFound);
-  if (note) note.hidden = true;
+  if (note && !more) note.hidden = true;
   let reply: Rec | undefined;
   try {
-    reply = await post('digitalOrders', { ...listBody(state), ...listFilters() });
+    reply = await post('digitalOrders', { ...listBody(state), offset, ...listFilters() });
   } catch (error) {
     olog('error', 'Online orders not fetched', { State: state, error });
     return;
   }
   if (seq !== fetchSeq) return;
-  list?.replaceChildren();
+  if (more) byId(LOAD_MORE_IDS.digital)?.remove();
+  else {
+    list?.replaceChildren();
+    shownCount = 0;
+  }
   const orders = (Array.isArray(reply?.data) ? (reply.data as unknown[]) : []).filter(isRecord);
   for (const order of orders) list?.append(createDigitalOrderCard(order));
-  if (note) note.hidden = orders.length > 0;
-  refreshSelected(orders);
+  shownCount += orders.length;
+  if (orders.length >= PAGE_SIZE) list?.append(loadMoreItem());
+  if (note) note.hidden = shownCount > 0;
+  if (!more) refreshSelected(orders);
 }
 
 // ---- partial acceptance ----------------------------------------------------------------------------
@@ -501,6 +527,8 @@ export function mountDigitalOrdersScreen(container: HTMLElement): Promise<void> 
     const tab = el('button', 'btn btn-sm btn-outline-primary', t(STATE_LABELS[state]));
     tab.type = 'button';
     tab.dataset.state = state;
+    // A new order's push asks for the list of new orders by this id.
+    if (state === S.PLACED) tab.id = 'newdigitalorderButton';
     tab.addEventListener('click', () => void showDigitalOrders(state));
     tabs.append(tab);
   }

@@ -50,6 +50,13 @@ function dayFromToday(days: number): Date {
 const stamp = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 12:00:00`;
 const shown = (d: Date) => `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
 
+/** The placed orders the later cases start from, whether or not the first case accepted one. */
+function placedAre(...ids: string[]): void {
+  for (const order of suite.cloud.onlineOrders.digitalOrders.values())
+    if (order.order_state === 'Placed' && !ids.includes(String(order.order_id)))
+      order.order_state = 'Acknowledged';
+}
+
 let opened: Promise<Page> | undefined;
 /** One Master and one page for the file: keyboard mode on, the default payment mode UPI. */
 function screen(): Promise<Page> {
@@ -139,6 +146,7 @@ describe.skipIf(!chromiumPath)('the online orders screen in keyboard mode', () =
 
   it('searches, opens a card in the detail pane and changes its payment mode from a popup that opens on the default mode', async () => {
     const page = await screen();
+    placedAre('ZMT-2001', 'SWG-2002');
     await page.click('#digitalOrdersIcon');
     await page.click('.digital-order-tabs [data-state="Placed"]');
     await expect.poll(() => cardIds(page)).toEqual(['ZMT-2001', 'SWG-2002']);
@@ -195,10 +203,45 @@ describe.skipIf(!chromiumPath)('the online orders screen in keyboard mode', () =
     await expect.poll(() => cardIds(page)).toEqual(['ZMT-2001', 'SWG-2002']);
   }, 180_000);
 
+  it('keeps the focused button kind when the list is drawn again and walks through Load More', async () => {
+    const page = await screen();
+    const orders = suite.cloud.onlineOrders.digitalOrders;
+    const placed = structuredClone(orders.get('SWG-2002')!);
+    placedAre('ZMT-2001', 'SWG-2002');
+    await page.click('#digitalOrdersIcon');
+    await page.click('.digital-order-tabs [data-state="Placed"]');
+    await expect.poll(() => cardIds(page)).toEqual(['ZMT-2001', 'SWG-2002']);
+    // A new order's push draws the list again under a focused Reject: the same card's Reject.
+    await page.focus('#digitalOrdersList li[data-order-id="SWG-2002"] [data-action="REJECT_BUTTON"]');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowRight');
+    const pages = Array.from({ length: 14 }, (_, i) => `PG-${String(i + 1).padStart(2, '0')}`);
+    for (const id of pages) orders.set(id, { ...placed, order_id: id });
+    // The list stays empty a while before the new one comes: focus waits for it, not on the tabs.
+    suite.cloud.failNext('digitalOrders', { delayMs: 600 });
+    await page.evaluate(() => document.getElementById('newdigitalorderButton')!.click());
+    await expect.poll(() => cardIds(page)).toHaveLength(15);
+    await expect.poll(() => focused(page)).toBe('SWG-2002:REJECT_BUTTON');
+
+    // A full page ends in Load More: reached by Right from the last button, and the end of the walk.
+    await page.focus('#digitalOrdersList li[data-order-id="PG-13"] [data-action="ORDER_DETAILS_BUTTON"]');
+    await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toBe('digitalloadmoreOrdersbutton');
+    await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toBe('digitalloadmoreOrdersbutton');
+    // Its page is the last: the Load More goes and focus takes the first card it brought.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => cardIds(page)).toHaveLength(16);
+    expect(await page.locator('#digitalloadmoreOrdersbutton').count()).toBe(0);
+    await expect.poll(() => focused(page)).toBe('PG-14:ACCEPT_BUTTON');
+    for (const id of pages) orders.delete(id);
+  }, 180_000);
+
   it('opens the date picker on the start day, moves its cursor and applies a range with two Enters', async () => {
     const page = await screen();
     const orders = suite.cloud.onlineOrders.digitalOrders;
     const placed = structuredClone(orders.get('SWG-2002')!);
+    placedAre('ZMT-2001', 'SWG-2002');
     orders.set('RNG-1', { ...placed, order_id: 'RNG-1', created_at: stamp(dayFromToday(-5)) });
     orders.set('RNG-2', { ...placed, order_id: 'RNG-2', created_at: stamp(dayFromToday(-2)) });
     await page.click('#digitalOrdersIcon');
