@@ -34,6 +34,7 @@ import { orderWindowRecord, takeUnlock } from './passcode.js';
 import { addkotnoteormakeComplementary } from './put.js';
 import { KEEP, limitDecimals, openPrompt, showValidation, textField } from './promptDialog.js';
 import { refreshkotRows, snapshotOf } from './rows.js';
+import { ITEM_PRICE_INPUT_ID, onItemPricePopupOpen } from '../KeyboardNav/modals/orderMisc.js';
 
 const K = 'controller:orderController.';
 
@@ -340,7 +341,7 @@ export async function askforItemPrice(line: Rec): Promise<Rec | undefined> {
       about.className = 'cart-prompt-about';
       about.textContent = `${String(line.title ?? '')} ${currency()}${String(line.price ?? '')}`;
       body.append(about);
-      const input = textField(body, { id: 'changeItemPriceInput', placeholder: 'Enter New Price of Item' });
+      const input = textField(body, { id: ITEM_PRICE_INPUT_ID, placeholder: 'Enter New Price of Item' });
       input.inputMode = 'decimal';
       limitDecimals(input, 3);
     },
@@ -349,7 +350,13 @@ export async function askforItemPrice(line: Rec): Promise<Rec | undefined> {
       { key: 'ok', label: 'Add New Price', primary: true },
     ],
     enterPresses: 'ok',
-    shown: (d) => d.querySelector<HTMLInputElement>('#changeItemPriceInput')?.focus(),
+    shown: (d) => {
+      d.querySelector<HTMLInputElement>(`#${ITEM_PRICE_INPUT_ID}`)?.focus();
+      onItemPricePopupOpen(d, {
+        confirm: () => d.querySelector<HTMLElement>('.cart-prompt-ok')?.click(),
+        deny: () => d.querySelector<HTMLElement>('.cart-prompt-cancel')?.click(),
+      });
+    },
     press: (_key, dialog) => {
       const text = (dialog.querySelector<HTMLInputElement>('#changeItemPriceInput')?.value ?? '').trim();
       if (text !== '' && /^-/.test(text) && Number.isFinite(Number(text)))

@@ -1,6 +1,12 @@
 // The order-type dialog of a change of order type (which types are offered, the destination table
 // of a move to dine-in, the custom order id) and the conversion of cart lines to another order type.
 import { providePageService } from '../../renderer/pageServices.js';
+import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
+import {
+  attachOrderTypeKeyNav,
+  CHOSEN_TILE_CLASS,
+  ORDER_TYPE_TILES_CLASS,
+} from '../KeyboardNav/modals/orderType.js';
 import { checkDoesOrderIdExistRequest } from '../../renderer/helper/Order.helper.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { DINEIN_FLAG_ID } from '../../util/Constants.js';
@@ -232,13 +238,19 @@ async function chooseOrderType(ids: string[]): Promise<Rec | undefined> {
     ...chooserFrame(),
     className: 'order-type-dialog quick-order-type-dialog',
     onOpen: (box) => {
-      const group = element('div', { className: 'order-type-options' });
+      const group = element('div', { className: ORDER_TYPE_TILES_CLASS });
       for (const card of cards) {
         const label = element('label', { className: 'order-type-option' });
+        label.dataset.orderType = card.id;
         label.append(element('input', { type: 'radio', name: 'quickOrderType', value: card.id }), card.title);
+        // The chosen tile is marked, for the eye and for the keys that go back to it.
+        label.addEventListener('click', () => {
+          for (const other of group.children) other.classList.toggle(CHOSEN_TILE_CLASS, other === label);
+        });
         group.append(label);
       }
       box.querySelector('.order-type-choices')!.append(group, element('p', { className: 'text-danger small order-type-message' }));
+      if (isKeyboardModeEnabled()) attachOrderTypeKeyNav(box);
     },
     preConfirm: (box) => {
       const picked = box.querySelector<HTMLInputElement>('input[name="quickOrderType"]:checked')?.value;
