@@ -2,7 +2,12 @@
 // price change), each behind the store's right and, where the store asks for it, the passcode;
 // and the due-payment checkbox rule. A refused action
 // changes nothing; a line is looked up before its prompt and replaced by its position after it.
-import { discountedLine, repricedLine, undiscountedLine, type DiscountRefusal } from '../../util/CartLineEdits.js';
+import {
+  discountedLine,
+  repricedLine,
+  undiscountedLine,
+  type DiscountRefusal,
+} from '../../util/CartLineEdits.js';
 import { closeContextMenu, openContextMenu, type MenuEntry } from '../UIutils/contextMenu.js';
 import {
   CHANGE_PRICE_PERMISSION,
@@ -297,7 +302,8 @@ export async function askforItemleveldiscount(line: Rec): Promise<Rec | undefine
         if (text === '' || !/^-?(\d+\.?\d*|\.\d+)$/.test(text))
           return (showValidation(dialog, ROW_MENU_TEXT.invalidAmount), KEEP);
         if (Number(text) < 0) return (showValidation(dialog, ROW_MENU_TEXT.discountNegative), KEEP);
-        if (text.length > MAX_AMOUNT_LENGTH) return (showValidation(dialog, ROW_MENU_TEXT.discountTooLong), KEEP);
+        if (text.length > MAX_AMOUNT_LENGTH)
+          return (showValidation(dialog, ROW_MENU_TEXT.discountTooLong), KEEP);
         result = discountedLine(line, type, Number(text), decimals());
       }
       if (typeof result === 'string') {

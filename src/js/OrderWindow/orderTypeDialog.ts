@@ -249,7 +249,9 @@ async function chooseOrderType(ids: string[]): Promise<Rec | undefined> {
         });
         group.append(label);
       }
-      box.querySelector('.order-type-choices')!.append(group, element('p', { className: 'text-danger small order-type-message' }));
+      box
+        .querySelector('.order-type-choices')!
+        .append(group, element('p', { className: 'text-danger small order-type-message' }));
       if (isKeyboardModeEnabled()) attachOrderTypeKeyNav(box);
     },
     preConfirm: (box) => {
@@ -304,10 +306,15 @@ export async function askCustomOrderId(): Promise<string> {
     preConfirm: async (box) => {
       const text = box.querySelector<HTMLInputElement>('#customOrderIdInput')?.value ?? '';
       const rule = orderIdProblem(text);
-      if (rule && rule !== ORDER_ID_PROBLEMS.empty) return sayIn(box, t(`controller:orderController.${rule}`));
+      if (rule && rule !== ORDER_ID_PROBLEMS.empty)
+        return sayIn(box, t(`controller:orderController.${rule}`));
       if (text) {
         const held = await orderIdTakenProblem(text);
-        if (held) return sayIn(box, held === DIALOG_TEXTS.orderIdTaken ? t(`controller:orderController.${TAKEN_KEY}`) : held);
+        if (held)
+          return sayIn(
+            box,
+            held === DIALOG_TEXTS.orderIdTaken ? t(`controller:orderController.${TAKEN_KEY}`) : held,
+          );
       }
       if (rule) return sayIn(box, t(`controller:orderController.${rule}`));
       typed = text;
@@ -336,7 +343,12 @@ export async function checkIfcustomordertypeisenabledforQuickbill(
   const label = (byIdText(LABELS.customQuickType) ?? '').trim();
   const fresh = label === 'New Order';
   if (!force && !fresh && label !== 'طلب جديد') return undefined;
-  const choice = await chooseOrderType(list.split(',').map((id) => id.trim()).filter(Boolean));
+  const choice = await chooseOrderType(
+    list
+      .split(',')
+      .map((id) => id.trim())
+      .filter(Boolean),
+  );
   if (!choice) return CANCEL_ANSWER;
   if (isOn(ASK_CUSTOM_ORDER_ID) && fresh && !BUILT_IN_NAMES.has(String(choice.orderTypevalue)))
     choice.quick_custom_order_id = await askCustomOrderId();
@@ -378,5 +390,8 @@ export function transferTableItems(input: TransferInput): Rec[] | undefined {
 export function installOrderTypeServices(): void {
   providePageService('showOrderTypesForchangeordertype', showOrderTypesForchangeordertype);
   providePageService('transferTableItems', transferTableItems);
-  providePageService('checkIfcustomordertypeisenabledforQuickbill', checkIfcustomordertypeisenabledforQuickbill);
+  providePageService(
+    'checkIfcustomordertypeisenabledforQuickbill',
+    checkIfcustomordertypeisenabledforQuickbill,
+  );
 }

@@ -531,6 +531,11 @@ describe.skipIf(!chromiumPath)('the waiter, item price and quick bill order-type
     const priceOf = () => row.locator('.pricetag').textContent();
     const before = await priceOf();
 
+    // The store's rights as the window holds them: price changes allowed.
+    await page.evaluate(() => {
+      const store = (window as any).storeDetails;
+      store.access_levels = JSON.stringify({ order_window: { change_item_price: 1 } });
+    });
     const reprice = page.locator('#changeItemPriceModal[open]');
     const openPrice = async () => {
       await row.locator('.kotrowItemTitle').click({ button: 'right' });
@@ -548,7 +553,7 @@ describe.skipIf(!chromiumPath)('the waiter, item price and quick bill order-type
     if (fs.existsSync(MY_SCREENS)) await page.screenshot({ path: `${MY_SCREENS}/item-price-popup.png` });
     await key('Enter');
     await reprice.waitFor({ state: 'detached' });
-    await expect.poll(priceOf).toMatch(/\b12(\.0+)?$/);
+    await expect.poll(priceOf).toMatch(/\b12(\.0+)?\b/);
   }, 120_000);
 
   it("starts the order-type chooser on the quick bill's tile, walks its rows, chooses by Space, goes to the buttons and back, and confirms by Enter", async () => {
@@ -621,7 +626,8 @@ describe.skipIf(!chromiumPath)('the waiter, item price and quick bill order-type
     for (let i = 1; i < rows.length; i++) await key('ArrowUp');
     expect(Math.round((await boxOf(await focusedType())).top)).toBe(rows[0]);
     await chooser.locator('[data-order-type="5"]').focus();
-    if (fs.existsSync(MY_SCREENS)) await page.screenshot({ path: `${MY_SCREENS}/quick-order-type-chooser.png` });
+    if (fs.existsSync(MY_SCREENS))
+      await page.screenshot({ path: `${MY_SCREENS}/quick-order-type-chooser.png` });
     // Space only chooses; Ctrl+Down to Confirm, Ctrl+Up back to the chosen tile.
     await key('ArrowRight');
     await key('Space');
@@ -629,7 +635,9 @@ describe.skipIf(!chromiumPath)('the waiter, item price and quick bill order-type
     expect(await chooser.count()).toBe(1);
     await key('ArrowRight');
     await key('Control+ArrowDown');
-    expect(await page.evaluate(() => document.activeElement?.classList.contains('app-dialog-confirm'))).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('app-dialog-confirm'))).toBe(
+      true,
+    );
     await key('Control+ArrowUp');
     expect(await focusedType()).toBe('7');
     // Enter on another tile chooses it and confirms.

@@ -56,7 +56,9 @@ export function attachOrderTypeKeyNav(popup: HTMLElement | null): void {
     (e) => {
       const event = e as KeyboardEvent;
       const list = tilesOf(popup);
-      const at = list.indexOf(event.target as HTMLElement);
+      // A tile's own radio takes focus from a click on the tile: it counts as the tile.
+      const target = event.target as Node;
+      const at = list.findIndex((t) => t.contains(target));
       const confirm = popup.querySelector<HTMLElement>(CONFIRM);
       const cancel = popup.querySelector<HTMLElement>(CANCEL);
       const take = (act: () => void) => {
@@ -95,12 +97,15 @@ export function attachOrderTypeKeyNav(popup: HTMLElement | null): void {
           return take(() => {
             if (event.repeat) return;
             list[at].click();
+            focusTile(list[at]);
             confirm?.click();
           });
         default:
           if (event.code === 'Space')
             take(() => {
-              if (!event.repeat) list[at].click();
+              if (event.repeat) return;
+              list[at].click();
+              focusTile(list[at]);
             });
       }
     },
