@@ -9,8 +9,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../helpers/env.js';
-import { SHOW_VIRTUAL_KEYBOARD } from '../../src/util/SettingIDs.js';
+import { INPUT_MODE, SHOW_VIRTUAL_KEYBOARD } from '../../src/util/SettingIDs.js';
 import {
+  changeSetting,
   loggedToasts,
   logToasts,
   masterRows,
@@ -45,6 +46,8 @@ beforeAll(async () => {
     db.prepare('UPDATE zuda_shortcuts SET enabled = 1 WHERE id IN (41, 3, 24)').run();
     // "Open Waiter Window" on its seeded "ctrl+w", and two waiters to choose from.
     db.prepare('UPDATE zuda_shortcuts SET enabled = 1 WHERE id = 36').run();
+    // "New Order In TA/HD" on the chord keyboard mode would take for the context menus.
+    db.prepare("UPDATE zuda_shortcuts SET value = 'ctrl+enter', enabled = 1 WHERE id = 39").run();
     const waiter = db.prepare('INSERT INTO zuda_waiter (name, username, store_id) VALUES (?, ?, ?)');
     waiter.run('Asha', 'asha', String(cloud.store.store_id));
     waiter.run('Ravi', 'ravi', String(cloud.store.store_id));
@@ -258,5 +261,34 @@ describe.skipIf(!chromiumPath)('shortcuts on the receipts screen', () => {
       .poll(async () => (await loggedToasts(page)).filter((text) => receiptToasts.includes(text)))
       .toEqual(receiptToasts);
     await page.click('#orderIcon');
+  });
+});
+
+// Last: it leaves the window in keyboard mode.
+describe.skipIf(!chromiumPath)('store shortcuts in keyboard mode', () => {
+  it('binds the enabled rows in keyboard mode too, and leaves Ctrl+Enter to the row that holds it, with one warning', async () => {
+    expect(await changeSetting(page, INPUT_MODE, 'keyboard')).toBe(200);
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await page.waitForFunction(() => document.body.classList.contains('keyboard-mode-active'));
+    expect(
+      await page.evaluate(() => Object.fromEntries((window as any).bootShortcutIdByCombo ?? new Map())),
+    ).toMatchObject({ 'shift+t': 26, 'ctrl+enter': 39, 'ctrl+w': 36 });
+    expect(warnings.filter((w) => w.includes('"ctrl+enter"'))).toEqual([
+      '[ShortcutListener] "ctrl+enter" is already assigned to "New Order In TA/HD" — context-menu shortcut will not be bound this session.',
+    ]);
+
+    // On a highlighted table tile, Ctrl+Enter runs the store's shortcut, not the tile's context menu.
+    await page.click('#dineintabId');
+    await page.locator('body').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press('ArrowRight');
+    await page.locator('#tablesContainer .keyboard-focused-tablebutton').waitFor();
+    await page.keyboard.press('Control+Enter');
+    await expect.poll(activeTab).toBe('takeawaytabID');
+    expect(await page.evaluate(() => (window as any).getOpenOverlays().map((o: any) => o.type))).toEqual([]);
   });
 });

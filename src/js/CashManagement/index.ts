@@ -98,7 +98,7 @@ export function mountCashOperationsCard(container: HTMLElement): void {
   const card = document.createElement('button');
   card.type = 'button';
   card.id = CARD_ID;
-  card.className = 'card account-action-card cashops-hub-card';
+  card.className = 'card account-action-card cashops-hub-card menuOptionsCard';
   const title = document.createElement('h6');
   title.className = 'has-i18n';
   title.dataset.i18n = 'cashOps.cashOperations';

@@ -15,6 +15,10 @@ import * as settings from './settings.js';
 import * as core from './orderWindow/core.js';
 import * as registry from './orderWindow/registry.js';
 import * as shortcutBinds from './shortcutBinds.js';
+import * as operations from './operations.js';
+import * as onlineOrders from './onlineOrders.js';
+import * as itemManagement from './itemManagement.js';
+import * as stock from './modals/stock.js';
 import * as inFlow from './orderWindow/inFlow.js';
 import * as tableActions from './orderWindow/tableActions.js';
 import { publish } from './hooks.js';
@@ -57,8 +61,9 @@ function armQtyEnter(event: Event): void {
 export function registerHost(host: core.KeyboardHost): void {
   const merged = { ...host, ...moduleFields() };
   core.bindHost(merged);
-  autoFocus.bindHost(merged);
-  searchFocus.bindHost(merged as Parameters<typeof searchFocus.bindHost>[0]);
+  // The order window's own callbacks, without the zone modules' fields merged in.
+  autoFocus.bindHost(host);
+  searchFocus.bindHost(host as Parameters<typeof searchFocus.bindHost>[0]);
   inFlow.bindHost(host);
   if (hostBound) return;
   hostBound = true;
@@ -123,7 +128,11 @@ export const KeyboardNav = {
   },
   sidebar,
   settings,
+  operations,
+  itemManagement,
+  onlineOrders,
   shortcutBinds,
+  modals: { stock },
   orderWindow: {
     core,
     overlayManager,

@@ -1,7 +1,7 @@
 // Which dialogs, popups, menus and loaders cover the page, the top one by stacking order, a test
 // cached per keydown while a document observer watches for changes, and the snapshot that tells an
 // Enter handler an overlay was open when its key went down.
-import { listOpenOverlays, type OverlayRecord } from '../../renderer/utils/index.js';
+import { listOpenOverlays, trackOverlayChanges, type OverlayRecord } from '../../renderer/utils/index.js';
 import { publish } from './hooks.js';
 import { registerKeyboardScope } from './observers.js';
 
@@ -121,8 +121,12 @@ registerKeyboardScope((scope) => {
     subtree: true,
   });
   watched = true;
+  // Each keydown asks the test again after the keys have moved a highlight; the kept scan answers it
+  // without walking every tile.
+  trackOverlayChanges(true);
   scope.listen(document, 'keydown', onSnapshotKeydown, true);
   scope.cleanup(() => {
+    trackOverlayChanges(false);
     observer?.disconnect();
     observer = null;
     watched = false;

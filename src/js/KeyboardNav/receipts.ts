@@ -5,6 +5,7 @@
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import '../../templates/styles/keyboardScreens.css';
 import { registerKeyboardScope } from './observers.js';
+import { bindReceiptDialogs, clearReceiptDialogsState } from './receiptDialogs.js';
 import {
   applyMarkedTabStops,
   canJumpFromInput,
@@ -290,6 +291,7 @@ function applyReceiptsKeyboardTabindex(on: boolean): void {
 }
 
 function clearReceiptsKeyboardState(): void {
+  clearReceiptDialogsState();
   receiptRefocusId = null;
   receiptPagerRestore = null;
   const host = tableHost();
@@ -315,6 +317,7 @@ export function initReceiptsKeyboardNav(): void {
     const body = screen.querySelector('#receiptTable tbody');
     if (body) scope.observe(body, { childList: true }, restoreReceiptPagerFocus);
     if (wrapper) onTurnsVisible(wrapper, scope.observe, focusSearch);
+    bindReceiptDialogs(scope);
     scope.cleanup(clearReceiptsKeyboardState);
   });
   const on = isKeyboardModeEnabled();

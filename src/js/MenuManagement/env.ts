@@ -17,6 +17,8 @@ import { MASTER_POS_ENDPOINTS } from '../../util/LocalApiEndpoints.js';
 import { INPUT_MODE } from '../../util/SettingIDs.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { DEFAULT_ALL_SPECIAL_CHARACTERS } from './rules.js';
+import { attachAddStockWindowKeyNav, attachStockConfirmationKeyNav } from '../KeyboardNav/modals/stock.js';
+import { init as initItemManagementKeys } from '../KeyboardNav/itemManagement.js';
 
 type Rec = Record<string, any>;
 
@@ -269,13 +271,6 @@ async function updateStockOnMaster(body: Rec): Promise<Rec | undefined> {
   return undefined;
 }
 
-const seam =
-  <T>(name: string, value: T) =>
-  (): T => {
-    notAvailable(name);
-    return value;
-  };
-
 const defaults: MenuServices = {
   toast: defaultToast,
   showLoader: defaultShowLoader,
@@ -304,9 +299,14 @@ const defaults: MenuServices = {
   clearMenuItemAddUnlock: tracker.clearMenuItemAddUnlock,
   clearMenuItemEditUnlock: tracker.clearMenuItemEditUnlock,
   isKeyboardModeEnabled: () => settingValue(INPUT_MODE) === 'keyboard',
-  initItemManagementKeyboard: seam('initItemManagementKeyboard', undefined),
-  attachAddStockWindowKeyNav: seam('attachAddStockWindowKeyNav', undefined),
-  attachStockConfirmationKeyNav: seam('attachStockConfirmationKeyNav', undefined),
+  initItemManagementKeyboard: initItemManagementKeys,
+  attachAddStockWindowKeyNav: (dialog, modes, input) =>
+    attachAddStockWindowKeyNav(dialog, {
+      addBtn: modes.find((m) => m.dataset.mode === 'add') ?? modes[0],
+      setBtn: modes.find((m) => m.dataset.mode === 'set') ?? modes[1],
+      input,
+    }),
+  attachStockConfirmationKeyNav,
   makeUpdateItemStockRequest: updateStockOnMaster,
 };
 

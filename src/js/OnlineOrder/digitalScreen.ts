@@ -33,6 +33,7 @@ import { prepareDigitalOrderTracking, trackDigitalOrderStatus } from '../Passcod
 import { pullDigitalOrderFromRemote } from './intake.js';
 import { orderItems, partialAcceptPlan } from './partialAccept.js';
 import { contactSupport, maskCustomerPhone, showOutOfStockItemsPopup } from './platformTools.js';
+import { init as initOnlineOrdersKeyboardNav } from '../KeyboardNav/onlineOrders.js';
 
 type Rec = Record<string, any>;
 
@@ -527,5 +528,6 @@ export function mountDigitalOrdersScreen(container: HTMLElement): Promise<void> 
   screen.append(tabs, settings, list, note, dialog);
   container.append(screen);
   W.digiScreenloaded = true;
+  initOnlineOrdersKeyboardNav();
   return showDigitalOrders(S.PLACED);
 }

@@ -17,7 +17,16 @@ import { AREA, LISTS, MAIN_TABS, TILE_LABELS } from './ids.js';
 import * as api from './masterApi.js';
 import { sendKotupdateddevent, sendTableChangedevent } from './relay.js';
 import { sv } from './settingValues.js';
-import { emptyOpenOrder, isMasterWindow, ow, storeDetails, tableIdOf, W, type Rec, type TableTile } from './state.js';
+import {
+  emptyOpenOrder,
+  isMasterWindow,
+  ow,
+  storeDetails,
+  tableIdOf,
+  W,
+  type Rec,
+  type TableTile,
+} from './state.js';
 import { markPreOrdered, paintTile, resetTileLabels, setTileState } from './tiles.js';
 import { activeMainTabId } from '../UIutils/index.js';
 import { checkMultipricing } from '../MultiPricing.js';
@@ -41,13 +50,15 @@ let lists: ListsState = { kotEmpty: true, billEmpty: true };
 export async function showChangetable(): Promise<void> {
   const source = ow.currenttableButton;
   if (!source) return toast('error', t('controller:orderController.pleaseSelectTheTable'));
-  if (isSet(source.data.details.bill_number)) return toast('error', t('controller:orderController.cannotShiftSavedBill'));
+  if (isSet(source.data.details.bill_number))
+    return toast('error', t('controller:orderController.cannotShiftSavedBill'));
   const tab = activeMainTabId();
   if (tab === MAIN_TABS.dinein || tab === MAIN_TABS.takeaway) {
     const kot = tab === MAIN_TABS.dinein ? LISTS.dineinKot : LISTS.takeawayKot;
     const bill = tab === MAIN_TABS.dinein ? LISTS.dineinBill : LISTS.takeawayBill;
     lists = { kotEmpty: rowCount(kot) === 0, billEmpty: rowCount(bill) === 0 };
-    if (lists.kotEmpty && lists.billEmpty) return toast('error', t('controller:orderController.thereAreNoItemsToShift'));
+    if (lists.kotEmpty && lists.billEmpty)
+      return toast('error', t('controller:orderController.thereAreNoItemsToShift'));
   } else {
     lists = {
       kotEmpty: !(ow.tableData[source.id] ?? []).length,
@@ -66,9 +77,13 @@ export async function showChangetable(): Promise<void> {
       const input = dialog.querySelector<HTMLInputElement>('.changetableInputfield');
       if (!input) return;
       input.placeholder = t('controller:orderController.enterTableNamePlaceholder');
+      // The names list sits in the popup's body, in the flow: it pushes OK and Cancel down instead of
+      // covering them.
       attachAutocomplete(input, {
-        source: (term) => ow.tableName_suggestions.filter((n) => n.toLowerCase().includes(term.toLowerCase())),
-        appendTo: dialog,
+        source: (term) =>
+          ow.tableName_suggestions.filter((n) => n.toLowerCase().includes(term.toLowerCase())),
+        appendTo: input.parentElement ?? dialog,
+        menuClass: 'change-table-suggestions',
       });
       if (isKeyboardModeEnabled()) call('bindChangeTableInput', undefined, input);
       input.focus();
@@ -165,7 +180,10 @@ async function moveTable(source: TableTile, destination: TableTile): Promise<voi
   const from = source.data.details;
   const to = destination.data.details;
   if (!lists.kotEmpty) {
-    ow.tableData[destination.id] = [...(ow.tableData[destination.id] ?? []), ...(ow.tableData[source.id] ?? [])];
+    ow.tableData[destination.id] = [
+      ...(ow.tableData[destination.id] ?? []),
+      ...(ow.tableData[source.id] ?? []),
+    ];
     setTileState(destination, State.KOT_HAS_ITEMS, Colors.KOT_HAS_ITEMS);
   }
   if (isEmptyRecord(to.customer)) to.customer = from.customer ?? {};
@@ -212,7 +230,9 @@ export async function initChangeTable(changeTableData: Rec): Promise<boolean> {
   const snapshot = call<Rec | undefined>('prepareTableChangeTracking', undefined, changeTableData);
   let reply = await api.makeChangeTableRequest(changeTableData);
   if (!reply || typeof reply !== 'object' || Number(reply.status) !== 200) {
-    log.warn(TAG, 'Table change not taken by the Master', { Status: (reply as Rec | undefined)?.status ?? '' });
+    log.warn(TAG, 'Table change not taken by the Master', {
+      Status: (reply as Rec | undefined)?.status ?? '',
+    });
     return false;
   }
   if (!reply.data) reply = { ...reply, data: { ...changeTableData }, tableChangedBeforeSaveKOT: true };
@@ -275,7 +295,8 @@ async function printChangeTableTicket(data: Rec): Promise<void> {
       job_id: typeof W.generateId === 'function' ? W.generateId(10) : Math.random().toString(36).slice(2, 12),
     };
     if (config?.margins) previewDetails.pageConfig = config;
-    if (Array.isArray(printers) && printers.length) await callAsync('printKotfromqueue', undefined, { previewDetails, printers });
+    if (Array.isArray(printers) && printers.length)
+      await callAsync('printKotfromqueue', undefined, { previewDetails, printers });
     else if (!isMasterWindow()) {
       previewDetails.isTerminalPrint = true;
       void callAsync('sendKOTPrintRequestToMaster', undefined, previewDetails);

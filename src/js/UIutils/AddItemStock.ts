@@ -14,7 +14,16 @@ import {
   setText,
   showModal,
 } from '../MenuManagement/dom.js';
-import { isMaster, isOnline, logLine, services, specialCharacters, store, tr, win } from '../MenuManagement/env.js';
+import {
+  isMaster,
+  isOnline,
+  logLine,
+  services,
+  specialCharacters,
+  store,
+  tr,
+  win,
+} from '../MenuManagement/env.js';
 import {
   asCloudNumber,
   numberOr0,
@@ -71,8 +80,8 @@ function ask(prompt: HTMLDialogElement): Promise<boolean> {
     };
     confirm.addEventListener('click', onConfirm, { once: true });
     prompt.addEventListener('close', onClose, { once: true });
-    if (services.isKeyboardModeEnabled()) services.attachStockConfirmationKeyNav(prompt);
     showModal(prompt);
+    if (services.isKeyboardModeEnabled()) services.attachStockConfirmationKeyNav(prompt);
   });
 }
 
@@ -157,13 +166,14 @@ export function openAddStockwindow(item: Rec, isModifier = false): void {
       closeDialog(entry);
     }
   };
-  if (services.isKeyboardModeEnabled()) services.attachAddStockWindowKeyNav(entry, modes, input);
   showModal(entry);
   if (!isOnline()) {
     warning!.textContent = k('Nointernetconnection');
     warning!.hidden = false;
   }
   input.focus();
+  // Keyboard mode opens on the mode toggles instead (after the window has placed its own focus).
+  if (services.isKeyboardModeEnabled()) services.attachAddStockWindowKeyNav(entry, modes, input);
 }
 
 /** The cloud holds the new level, this till the old one until the next Load Menu. */

@@ -2,6 +2,7 @@
 // hidden load and reveal; settings, logout, switch outlet and full screen; the Terminal's dialog for
 // a Master that does not answer.
 import { initSidebarKeyboardNav } from '../KeyboardNav/sidebar.js';
+import { init as initOperationsKeyboardNav } from '../KeyboardNav/operations.js';
 import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { formatLogLine } from '../../util/logFormat.js';
@@ -133,6 +134,7 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     // The passcode asks of the hub's cards can only be put on them once they exist.
     (globalThis as { mastermenuScriptloaded?: boolean }).mastermenuScriptloaded = true;
     addPasscodepermissions();
+    initOperationsKeyboardNav();
     return;
   }
   showNotBuilt(container, name);

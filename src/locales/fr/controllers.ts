@@ -737,7 +737,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     FetchingAddresses: 'Chargement des adresses',
     fetchingOrders: 'Chargement des commandes',
     Fetchingcustomeranalytics: 'Chargement des analyses du client',
-    noItemsToRepeat: 'Aucun article de cette commande n\'est plus au menu',
+    noItemsToRepeat: "Aucun article de cette commande n'est plus au menu",
     youCanTakePreOrderInTAHDSectionOnly:
       'Les précommandes ne se prennent que pour les commandes à emporter et en livraison',
     providedMobileIsDifferentFromSelectedCustomer:
@@ -1410,6 +1410,48 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     saveFailed: 'Le PDF du guide n’a pas pu être enregistré',
     viewGuide: 'Voir le guide du clavier',
     saveGuidePdf: 'Enregistrer le guide en PDF',
+    sections: {
+      basics: {
+        title: 'Premiers pas',
+        note: 'Le mode clavier s’active dans Paramètres, Raccourcis, Mode de saisie. Un seul contrôle à la fois porte la surbrillance du clavier ; les flèches la déplacent dans une zone et Ctrl avec une flèche passe à la zone voisine.',
+        move: 'Déplacer la surbrillance dans la zone actuelle',
+        jump: 'Passer à la zone voisine',
+        press: 'Appuyer sur le bouton en surbrillance ou ouvrir la tuile en surbrillance',
+        tick: 'Cocher une case ou appuyer sur une étiquette ou une icône',
+        close: 'Fermer la fenêtre, le sélecteur ou la fenêtre contextuelle ouverte',
+        walk: 'Parcourir les champs d’une fenêtre ; le focus y reste',
+      },
+      order: {
+        title: 'Fenêtre de commande',
+        note: 'Zones : barre latérale, tables, départements, types de commande, catégories, articles, panier, client, facturation et paiement.',
+        walkTiles: 'Parcourir les tuiles des tables ou des articles par lignes et colonnes',
+        openTile: 'Ouvrir la table, ou ajouter l’article au panier',
+        pickRow: 'Choisir une ligne du panier',
+        editQty: 'Modifier la quantité de la ligne choisie',
+        back: 'Revenir aux champs de recherche et à la barre latérale',
+      },
+      dialogs: {
+        title: 'Fenêtres',
+        note: 'Une fenêtre prend le focus à son ouverture et le rend au contrôle qui l’a ouverte à sa fermeture.',
+        moveTiles: 'Passer entre les tuiles de paiement et les boutons de la fenêtre',
+        pickModifier: 'Choisir un modificateur du groupe actuel',
+        confirm: 'Valider la fenêtre ou appuyer sur le bouton en surbrillance',
+        close: 'Fermer la fenêtre sans modification',
+      },
+      screens: {
+        title: 'Reçus, rapports et règlement',
+        moveZones: 'Passer entre les filtres, la liste et les actions',
+        walkRows: 'Parcourir les lignes d’une liste ; le curseur s’arrête aux extrémités',
+        openRow: 'Ouvrir la ligne choisie, ou appliquer le filtre choisi',
+        backToMenu: 'Revenir au menu depuis n’importe quel champ',
+      },
+      day: {
+        title: 'Clôture de journée et de service, dépenses et commandes en ligne',
+        nextField: 'Passer au champ suivant, puis appuyer sur le bouton de validation',
+        moveCards: 'Passer entre les cartes de commande et leurs boutons',
+        closeCalendar: 'Fermer le calendrier ou la fenêtre',
+      },
+    },
   },
   shortcutSettingsController: {
     noShortcutsFound: 'Aucun raccourci trouvé',

@@ -83,23 +83,87 @@ const isModalDialog = (dialog: HTMLDialogElement) => {
 const inDocumentOrder = (a: OverlayRecord, b: OverlayRecord) =>
   a.el.compareDocumentPosition(b.el) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1;
 
+interface OverlayScan {
+  modals: HTMLElement[];
+  popovers: HTMLElement[];
+  dropdowns: HTMLElement[];
+  menus: HTMLElement[];
+}
+
+/** The shown modals, popovers and dropdown menus, and the open top-level context menus. */
+function scanOverlayLists(): OverlayScan {
+  const { shown, menus } = getOverlayCollections();
+  const scan: OverlayScan = { modals: [], popovers: [], dropdowns: [], menus: [] };
+  for (const el of Array.from(shown)) {
+    if (!(el instanceof HTMLElement)) continue;
+    if (el.classList.contains('modal')) scan.modals.push(el);
+    else if (el.classList.contains('popover')) scan.popovers.push(el);
+    else if (el.classList.contains('dropdown-menu')) scan.dropdowns.push(el);
+  }
+  for (const menu of Array.from(menus)) {
+    if (!(menu instanceof HTMLElement) || menu.style.display === 'none') continue;
+    if (menu.parentElement?.closest('.context-menu-item')) continue;
+    scan.menus.push(menu);
+  }
+  return scan;
+}
+
+// Any class change anywhere (a tile's keyboard highlight among them) makes the live class lists walk
+// the whole page again on their next read, thousands of tiles on a big menu. While tracking, the
+// scan is kept and dropped only by a change that can alter it: a class naming one of the overlay
+// classes before or after, a context menu's inline style, elements added or removed.
+const OVERLAY_CLASS =
+  /(?:^|\s)(?:show|modal|popover|dropdown-menu|context-menu-list|context-menu-item)(?:\s|$)/;
+let overlayTracker: MutationObserver | null = null;
+let keptScan: OverlayScan | null = null;
+
+const hasElement = (nodes: NodeList) => Array.prototype.some.call(nodes, (n: Node) => n.nodeType === 1);
+
+function altersOverlayScan(record: MutationRecord): boolean {
+  if (record.type === 'childList') return hasElement(record.addedNodes) || hasElement(record.removedNodes);
+  const el = record.target as Element;
+  if (record.attributeName === 'style') return el.classList.contains('context-menu-list');
+  return OVERLAY_CLASS.test(record.oldValue ?? '') || OVERLAY_CLASS.test(el.getAttribute('class') ?? '');
+}
+
+/** Keeps the overlay scan between reads while on (the keyboard layer turns it on with its mode). */
+export function trackOverlayChanges(on: boolean): void {
+  overlayTracker?.disconnect();
+  overlayTracker = null;
+  keptScan = null;
+  if (!on || typeof MutationObserver !== 'function') return;
+  overlayTracker = new MutationObserver((records) => {
+    if (records.some(altersOverlayScan)) keptScan = null;
+  });
+  overlayTracker.observe(document, {
+    attributes: true,
+    attributeFilter: ['class', 'style'],
+    attributeOldValue: true,
+    childList: true,
+    subtree: true,
+  });
+}
+
+function overlayScan(): OverlayScan {
+  if (!overlayTracker) return scanOverlayLists();
+  // Changes made earlier in this task are not delivered yet: weigh them now.
+  if (overlayTracker.takeRecords().some(altersOverlayScan)) keptScan = null;
+  keptScan ??= scanOverlayLists();
+  return keptScan;
+}
+
 /**
  * What covers the page now, in a fixed order: modal dialogs, the alert, the loader, context menus,
  * and in keyboard mode the popovers and dropdown menus. With `first`, stops at the first one found.
  */
 export function listOpenOverlays(first = false): OverlayRecord[] {
-  const { shown, menus, dialogs } = getOverlayCollections();
+  const { dialogs } = getOverlayCollections();
+  const scan = overlayScan();
   const keyboard = isKeyboardModeEnabled();
   const alert = currentModal();
-  const found: OverlayRecord[] = [];
-  const later: OverlayRecord[] = [];
-  for (const el of Array.from(shown)) {
-    if (!(el instanceof HTMLElement)) continue;
-    if (el.classList.contains('modal')) found.push({ el, type: 'modal' });
-    else if (el.classList.contains('popover')) later.push({ el, type: 'popover' });
-    else if (el.classList.contains('dropdown-menu')) later.push({ el, type: 'dropdown' });
-  }
+  const found: OverlayRecord[] = scan.modals.map((el) => ({ el, type: 'modal' }));
   const fromShown = found.length;
+  // Dialogs are read afresh: a dialog shown as a popover changes no attribute.
   for (const dialog of Array.from(dialogs)) {
     if (!dialog.open || dialog === alert || dialog.classList.contains('app-toast')) continue;
     if (isModalDialog(dialog)) found.push({ el: dialog, type: 'modal' });
@@ -110,13 +174,11 @@ export function listOpenOverlays(first = false): OverlayRecord[] {
   const loader = page.LoadingOverlay?.getElement?.();
   if (loader instanceof HTMLElement) found.push({ el: loader, type: 'loader' });
   if (first && found.length) return found;
-  for (const menu of Array.from(menus)) {
-    if (!(menu instanceof HTMLElement) || menu.style.display === 'none') continue;
-    if (menu.parentElement?.closest('.context-menu-item')) continue;
-    found.push({ el: menu, type: 'context' });
+  for (const el of scan.menus) found.push({ el, type: 'context' });
+  if (keyboard) {
+    for (const el of scan.popovers) found.push({ el, type: 'popover' });
+    for (const el of scan.dropdowns) found.push({ el, type: 'dropdown' });
   }
-  if (keyboard)
-    found.push(...later.filter((r) => r.type === 'popover'), ...later.filter((r) => r.type === 'dropdown'));
   return found;
 }
 

@@ -86,6 +86,48 @@ describe.skipIf(!chromiumPath)('overlays in keyboard mode on the order window', 
     });
     expect(touchMode).toEqual([]);
 
+    // While the mode watches, what was found is kept between reads: every change that can open or
+    // close an overlay still counts at once, in the same task as the read.
+    const afterEachChange = await page.evaluate(() => {
+      const types = () =>
+        ((window as any).getOpenOverlays() as { type: string }[]).map((o) => o.type).join(',');
+      const out = [types()];
+      const modal = document.createElement('div');
+      modal.className = 'modal';
+      document.body.append(modal);
+      out.push(types());
+      modal.classList.add('show');
+      out.push(types());
+      modal.classList.remove('show');
+      out.push(types());
+      const item = document.createElement('div');
+      item.className = 'context-menu-item';
+      const sub = document.createElement('ul');
+      sub.className = 'context-menu-list';
+      item.append(sub);
+      document.body.append(item);
+      out.push(types());
+      document.body.append(sub);
+      out.push(types());
+      sub.style.display = 'none';
+      out.push(types());
+      const menu = document.createElement('div');
+      menu.className = 'dropdown-menu';
+      document.body.append(menu);
+      menu.className = 'dropdown-menu show';
+      out.push(types());
+      menu.remove();
+      out.push(types());
+      modal.classList.add('show');
+      out.push(types());
+      modal.remove();
+      out.push(types());
+      item.remove();
+      sub.remove();
+      return out;
+    });
+    expect(afterEachChange).toEqual(['', '', 'modal', '', '', 'context', '', 'dropdown', '', 'modal', '']);
+
     // Open a table by keyboard; its covers field keeps its value under Up and Down.
     await page.locator('body').click({ position: { x: 5, y: 5 } });
     await page.keyboard.press('ArrowRight');

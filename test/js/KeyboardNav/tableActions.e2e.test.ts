@@ -56,6 +56,18 @@ const selectedRowIndex = () =>
     ),
   );
 
+/** Whether the open popup's OK and Cancel buttons are the topmost element at their own centres. */
+const buttonsUncovered = () =>
+  page.evaluate(() => {
+    const top = (sel: string) => {
+      const el = document.querySelector(`dialog[open] ${sel}`);
+      if (!el) return false;
+      const box = el.getBoundingClientRect();
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === el;
+    };
+    return { ok: top('.app-dialog-confirm'), cancel: top('.app-dialog-cancel') };
+  });
+
 /** Each case starts on a freshly loaded window with no table open. */
 async function fresh(): Promise<void> {
   await page.reload();
@@ -232,6 +244,9 @@ describe.skipIf(!chromiumPath)('keyboard mode in the order window’s own flows'
     await page.keyboard.type(target.slice(0, -1) || target);
     await expect.poll(() => list.isVisible()).toBe(true);
     const entries = await list.locator('li').allTextContents();
+    // The list takes its room in the popup: OK and Cancel stay uncovered for the pointer.
+    expect(await buttonsUncovered()).toEqual({ ok: true, cancel: true });
+    await page.screenshot({ path: '/work/screens/i59e/change-table-list.png' });
     expect(
       entries.every((e) => e.toLowerCase().includes((target.slice(0, -1) || target).toLowerCase())),
     ).toBe(true);
@@ -357,6 +372,34 @@ describe.skipIf(!chromiumPath)('keyboard mode in the order window’s own flows'
     await expect.poll(() => dialog.count()).toBe(0);
     await expect.poll(() => rows().first().getAttribute('item_note')).toBe(chips[1]);
 
+    expect(errors).toEqual([]);
+  }, 120_000);
+
+  it('passes the empty zones a move may skip, and ends on a chain of empty ones without moving', async () => {
+    await fresh();
+    await openTableWithItems([2]);
+    await key('Control+ArrowRight');
+    await expect.poll(zone).toBe('kot');
+    await key('ArrowDown');
+    await expect.poll(zone).toBe('customermobile');
+    const mobile = await focusedId();
+    // The address and note row has nothing to show: Down passes it to the KOT buttons.
+    const hide = (selector: string) =>
+      page.evaluate((sel) => {
+        for (const el of Array.from(document.querySelectorAll<HTMLElement>(`#dineintabdivId ${sel}`)))
+          el.style.display = 'none';
+      }, selector);
+    await hide('.kot-noteDiv');
+    await key('ArrowDown');
+    await expect.poll(zone).toBe('kotbuttons');
+    await key('Control+ArrowUp');
+    await expect.poll(zone).toBe('customermobile');
+    // With the KOT buttons gone too, the chain ends: nothing moves and the caret stays.
+    await hide('.kot-actionsDiv');
+    await key('ArrowDown');
+    await key('Control+ArrowDown');
+    expect(await zone()).toBe('customermobile');
+    expect(await focusedId()).toBe(mobile);
     expect(errors).toEqual([]);
   }, 120_000);
 });

@@ -425,4 +425,46 @@ describe.skipIf(!chromiumPath)('loyalty rewards and the point award in the order
       store.extra_info = JSON.stringify({ ...JSON.parse(store.extra_info), isReeloIntegrate: 0 });
     });
   }, 180_000);
+
+  // Last: it leaves the window in keyboard mode.
+  it('in keyboard mode, Escape closes the rewards dialog opened from the bill icons, goes no further, and gives the icon its highlight and focus back', async () => {
+    expect(await changeSetting(page, 287, 'keyboard')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await page.waitForFunction(() => document.body.classList.contains('keyboard-mode-active'));
+    cloud.loyalty.members.set('9000033333', { name: 'Noor', loyalty_points: 80 });
+    // The bill is made with the pointer: keyboard mode leaves the mouse working.
+    await savedBill('T10', '9000033333', 'Noor');
+    await page.click('#searchByname_item');
+    await page.keyboard.press('Control+ArrowRight');
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return { id: el?.id ?? '', lit: el?.classList.contains('keyboard-focused-billingaction') ?? false };
+      });
+    await expect.poll(focused).toMatchObject({ lit: true });
+    for (let i = 0; i < 8 && (await focused()).id !== 'rewardsButton'; i++)
+      await page.keyboard.press('ArrowRight');
+    expect(await focused()).toEqual({ id: 'rewardsButton', lit: true });
+    await page.keyboard.press('Enter');
+    await expect.poll(dialogOpen).toBe(true);
+    await expect.poll(() => page.locator('#storerewardslistContainerid [id^="reward_"]').count()).toBe(3);
+    await expect
+      .poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('#customerloyaltyModalid'))))
+      .toBe(true);
+
+    // A listener of the page's own, after the layer's: it must not see the consumed key.
+    await page.evaluate(() => {
+      (window as any).__escapesSeen = 0;
+      window.addEventListener('keydown', (e) => {
+        if (e.key === 'Escape') (window as any).__escapesSeen++;
+      });
+    });
+    await page.keyboard.press('Escape');
+    await expect.poll(dialogOpen).toBe(false);
+    await expect.poll(focused).toEqual({ id: 'rewardsButton', lit: true });
+    expect(await page.evaluate(() => (window as any).__escapesSeen)).toBe(0);
+    expect(await page.locator('[class*="keyboard-focused-"]').count()).toBe(1);
+    await page.screenshot({ path: '/work/screens/i59e/rewards-escape-back-on-icon.png' });
+  }, 180_000);
 });

@@ -31,84 +31,99 @@ const combo = (text: string) =>
     .map((c) => c.split('+').map(key).join('+'))
     .join(' / ');
 
+// The keys of a row, and its action's text key under the section's own texts.
 type Row = [keys: string, action: string];
 
 interface Section {
   id: string;
-  title: string;
-  note?: string;
+  /** The section's texts: `title`, optional `note` and the rows' actions, in the guide's translations. */
+  texts: string;
+  note?: boolean;
   rows: Row[];
 }
 
 const SECTIONS: Section[] = [
   {
     id: 'kb-basics',
-    title: 'Getting started',
-    note:
-      'Keyboard mode is switched on in Settings, Shortcuts, Input mode. One control at a time carries the keyboard ' +
-      'highlight; the arrow keys move it inside a zone and Ctrl with an arrow jumps to the next zone.',
+    texts: 'basics',
+    note: true,
     rows: [
-      ['Left / Right / Up / Down', 'Move the highlight inside the current zone'],
-      ['Ctrl+Left / Ctrl+Right / Ctrl+Up / Ctrl+Down', 'Jump to the neighbouring zone'],
-      ['Enter', 'Press the highlighted button or open the highlighted tile'],
-      ['Space', 'Tick a check box or press a label or icon'],
-      ['Escape', 'Close the open dialog, picker or popup'],
-      ['Tab / Shift+Tab', 'Walk the fields of a dialog; focus stays inside it'],
+      ['Left / Right / Up / Down', 'move'],
+      ['Ctrl+Left / Ctrl+Right / Ctrl+Up / Ctrl+Down', 'jump'],
+      ['Enter', 'press'],
+      ['Space', 'tick'],
+      ['Escape', 'close'],
+      ['Tab / Shift+Tab', 'walk'],
     ],
   },
   {
     id: 'kb-order',
-    title: 'Order window',
-    note: 'Zones: sidebar, tables, departments, order types, categories, items, cart, customer, billing and payment.',
+    texts: 'order',
+    note: true,
     rows: [
-      ['Left / Right / Up / Down', 'Walk the table or item tiles by rows and columns'],
-      ['Enter', 'Open the table, or add the item to the cart'],
-      ['Up / Down', 'Pick a cart row'],
-      ['Enter', 'Edit the quantity of the picked cart row'],
-      ['Ctrl+Left', 'Back to the search fields and the sidebar'],
+      ['Left / Right / Up / Down', 'walkTiles'],
+      ['Enter', 'openTile'],
+      ['Up / Down', 'pickRow'],
+      ['Enter', 'editQty'],
+      ['Ctrl+Left', 'back'],
     ],
   },
   {
     id: 'kb-dialogs',
-    title: 'Dialogs',
-    note: 'A dialog takes the focus when it opens and hands it back to the control that opened it when it closes.',
+    texts: 'dialogs',
+    note: true,
     rows: [
-      ['Left / Right / Up / Down', 'Move between the payment tiles and the dialog buttons'],
-      ['1 ... 9', 'Pick a modifier of the current group'],
-      ['Enter', 'Confirm the dialog or press the highlighted button'],
-      ['Escape', 'Close the dialog without changes'],
+      ['Left / Right / Up / Down', 'moveTiles'],
+      ['1 ... 9', 'pickModifier'],
+      ['Enter', 'confirm'],
+      ['Escape', 'close'],
     ],
   },
   {
     id: 'kb-screens',
-    title: 'Receipts, reports and settlement',
+    texts: 'screens',
     rows: [
-      ['Ctrl+Up / Ctrl+Down', 'Move between the filters, the list and the actions'],
-      ['Up / Down', 'Walk the rows of a list; the cursor stops at the ends'],
-      ['Enter', 'Open the picked row, or apply the picked filter'],
-      ['Ctrl+Left', 'Back to the menu from any field'],
+      ['Ctrl+Up / Ctrl+Down', 'moveZones'],
+      ['Up / Down', 'walkRows'],
+      ['Enter', 'openRow'],
+      ['Ctrl+Left', 'backToMenu'],
     ],
   },
   {
     id: 'kb-day',
-    title: 'Day and shift close, expenses and online orders',
+    texts: 'day',
     rows: [
-      ['Enter', 'Go to the next field, then press the confirm button'],
-      ['Ctrl+Up / Ctrl+Down', 'Move between the order cards and their buttons'],
-      ['Escape', 'Close the calendar or the dialog'],
+      ['Enter', 'nextField'],
+      ['Ctrl+Up / Ctrl+Down', 'moveCards'],
+      ['Escape', 'closeCalendar'],
     ],
   },
 ];
 
+const sectionKey = (section: Section, name: string) => `sections.${section.texts}.${name}`;
+const sectionText = (section: Section, name: string) => guideText(sectionKey(section, name));
+
+/** Every text key of the guide's sections, under `controller:keyboardGuide`. */
+export function guideSectionTextKeys(): string[] {
+  return SECTIONS.flatMap((section) => [
+    sectionKey(section, 'title'),
+    ...(section.note ? [sectionKey(section, 'note')] : []),
+    ...section.rows.map(([, action]) => sectionKey(section, action)),
+  ]);
+}
+
 function sectionHtml(section: Section): string {
   const rows = section.rows
-    .map(([keys, action]) => `<tr><td>${combo(keys)}</td><td>${escapeHtml(action)}</td></tr>`)
+    .map(
+      ([keys, action]) =>
+        `<tr><td>${combo(keys)}</td><td>${escapeHtml(sectionText(section, action))}</td></tr>`,
+    )
     .join('');
   const note = section.note
-    ? `<div class="kb-guide-card-mini"><div class="kb-guide-card-mini-title">${escapeHtml(guideText('note'))}</div>${escapeHtml(section.note)}</div>`
+    ? `<div class="kb-guide-card-mini"><div class="kb-guide-card-mini-title">${escapeHtml(guideText('note'))}</div>${escapeHtml(sectionText(section, 'note'))}</div>`
     : '';
   return (
-    `<section class="kb-guide-section" id="${section.id}"><h2>${escapeHtml(section.title)}</h2>${note}` +
+    `<section class="kb-guide-section" id="${section.id}"><h2>${escapeHtml(sectionText(section, 'title'))}</h2>${note}` +
     `<div class="kb-guide-table-wrap"><table class="kb-guide-table"><thead><tr><th>${escapeHtml(guideText('keys'))}</th>` +
     `<th>${escapeHtml(guideText('action'))}</th></tr></thead><tbody>${rows}</tbody></table></div></section>`
   );
@@ -131,7 +146,10 @@ export function renderStoreShortcutsRows(shortcuts: readonly GuideShortcut[]): s
 const STORE_SECTION_ID = 'kb-store-shortcuts';
 
 export function generateGuideHtml(shortcuts: readonly GuideShortcut[]): string {
-  const toc = [...SECTIONS.map((s) => [s.id, s.title]), [STORE_SECTION_ID, guideText('storeShortcuts')]]
+  const toc = [
+    ...SECTIONS.map((s) => [s.id, sectionText(s, 'title')]),
+    [STORE_SECTION_ID, guideText('storeShortcuts')],
+  ]
     .map(([id, title]) => `<li><a href="#${id}">${escapeHtml(title)}</a></li>`)
     .join('');
   const store =
