@@ -28,3 +28,21 @@ export function jordanReplyQr(reply: unknown): EInvoiceOutcome {
   if (!isRecord(submission)) return { kind: 'broken' };
   return text(submission.qrBase64) ? { kind: 'qr', qr: submission.qrBase64 } : NONE;
 }
+
+export type EInvoiceService = 'zatca' | 'jordan';
+
+/** The e-invoicing authority of each country whose bills carry a cloud-issued e-invoice QR. */
+const SERVICE_OF_COUNTRY: Readonly<Record<string, EInvoiceService>> = {
+  'saudi arabia': 'zatca',
+  jordan: 'jordan',
+};
+
+/**
+ * The cloud e-invoice service of a store, by the country of its store record: the Saudi one for a
+ * store in Saudi Arabia, the Jordanian one for a store in Jordan, none elsewhere, so that a bill of
+ * any other store never reaches an e-invoice service.
+ */
+export function eInvoiceServiceOf(store: unknown): EInvoiceService | null {
+  if (!isRecord(store) || typeof store.country !== 'string') return null;
+  return SERVICE_OF_COUNTRY[store.country.trim().toLowerCase()] ?? null;
+}

@@ -405,17 +405,17 @@ describe.skipIf(!chromiumPath)('bill codes', () => {
   });
 
   it("draws a reprint's stored e-invoice QR without asking the service, and asks it for one not issued yet", async () => {
-    const asked = await page.evaluate(async () => {
+    await page.evaluate(() => {
       const calls: unknown[] = [];
+      (window as any).zatcaCalls = calls;
       window.billFixture.env.configurePreviewServices({
         generateZatcaQR: async (r) => {
           calls.push(r);
           return 'ISSUED-QR';
         },
       });
-      return calls;
     });
-    expect(asked).toEqual([]);
+    const asked = () => page.evaluate(() => (window as any).zatcaCalls.length as number);
     await render(
       F.bill([F.line('Tea', 10)], {
         isOldbill: true,
@@ -424,8 +424,15 @@ describe.skipIf(!chromiumPath)('bill codes', () => {
       }),
     );
     expect(await scanQr('#zatcaQrcodeCanvascontainer img')).toBe('STORED-QR');
-    await render(F.bill([F.line('Tea', 10)], { isOldbill: true, zatca_status: 0 }));
+    expect(await asked()).toBe(0);
+    const unissued = F.bill([F.line('Tea', 10)], { isOldbill: true, zatca_status: 0 });
+    // A store outside the e-invoicing countries asks no service.
+    await render(unissued, { store: { ...F.STORE, country: 'India' } });
+    expect(await page.evaluate(() => document.querySelector('#zatcaQrcodeCanvascontainer img'))).toBeNull();
+    expect(await asked()).toBe(0);
+    await render(unissued, { store: { ...F.STORE, country: 'Saudi Arabia' } });
     expect(await scanQr('#zatcaQrcodeCanvascontainer img')).toBe('ISSUED-QR');
+    expect(await asked()).toBe(1);
   });
 });
 

@@ -1,6 +1,6 @@
 // The local e-invoice QR text byte for byte, and which cloud e-invoice replies give a bill its QR.
 import { describe, expect, it } from 'vitest';
-import { jordanReplyQr, zatcaReplyQr } from '../../src/util/EInvoiceQr.js';
+import { eInvoiceServiceOf, jordanReplyQr, zatcaReplyQr } from '../../src/util/EInvoiceQr.js';
 import { Tag, tagsToBase64, toBase64, toHex, toTlv, ZATCA_TAGS } from '../../src/util/ZatcaTlv.js';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
@@ -99,5 +99,21 @@ describe('the cloud e-invoice replies that give a bill its QR', () => {
     ['no orders', { status: 1, orders: [] }, { kind: 'none' }],
   ])('Jordan: %s', (_name, reply, outcome) => {
     expect(jordanReplyQr(reply)).toEqual(outcome);
+  });
+});
+
+describe('the cloud e-invoice service of a store', () => {
+  it.each([
+    [{ country: 'Saudi Arabia' }, 'zatca'],
+    [{ country: ' saudi arabia ' }, 'zatca'],
+    [{ country: 'Jordan' }, 'jordan'],
+    [{ country: 'India' }, null],
+    [{ country: 'United Arab Emirates' }, null],
+    [{ country: '' }, null],
+    [{}, null],
+    [null, null],
+    [undefined, null],
+  ])('%j uses %s', (store, service) => {
+    expect(eInvoiceServiceOf(store)).toBe(service);
   });
 });

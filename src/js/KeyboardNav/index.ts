@@ -14,6 +14,7 @@ import * as customerRows from './orderWindow/customerRows.js';
 import * as settings from './settings.js';
 import * as core from './orderWindow/core.js';
 import * as registry from './orderWindow/registry.js';
+import { installPositionKeeper } from './orderWindow/positionKeeper.js';
 import * as shortcutBinds from './shortcutBinds.js';
 import * as operations from './operations.js';
 import * as onlineOrders from './onlineOrders.js';
@@ -87,6 +88,7 @@ export function registerHost(host: core.KeyboardHost): void {
     scope.listen(document, 'keydown', armQtyEnter, true);
     scope.listen(document, 'focusin', core.onHighlightFocus, true);
   });
+  installPositionKeeper();
 }
 
 /** Each render of the table tiles in keyboard mode (the order window calls it). */

@@ -22,7 +22,8 @@ import { openModal } from '../../util/ModalDialog.js';
 import { checkIfBillIsRunningRequest, checkShiftData, makeCloseShiftRequest } from '../Account/api.js';
 import { decimals, services, settingOn, tr, win } from '../Account/env.js';
 import { DAY_REPORT, dayReportRecord, reportSwitches, SHIFT_REPORT } from '../Account/report.js';
-import { openExpenseManagement } from '../home/expenseCard.js';
+import { EXPENSE_WRAPPER, openExpenseManagement } from '../home/expenseCard.js';
+import { hostScreen } from '../home/screenHost.js';
 import { openCloseReportPopup } from './closeReport.js';
 import {
   CLOSE_DAY_EMPTY,
@@ -79,24 +80,65 @@ function markup(): string {
     </div>
   </div>
   <div id="ipaddressField" class="text-muted"></div>
-  <div id="menu-data-container-id"></div>
+  <div id="menu-data-container-id">
+    <div class="master-menu-content" menu-type="1" hidden></div>
+    <div class="master-menu-content" menu-type="2" hidden></div>
+    <div class="master-menu-content" menu-type="3" hidden></div>
+    <div class="master-menu-content" menu-type="4" hidden></div>
+  </div>
 </div>`;
 }
 
 // ---- the main menu ------------------------------------------------------------------------------
 
-const HUB_BUTTONS: Record<number, string> = { 2: 'UserManagement', 3: 'crmButtonid', 4: 'walletButtonid' };
+/** Each main-menu screen: its frame in the home page and its own opener (the hub's, reused). */
+const SCREENS_OF_MENU: Record<number, { frame: string; open: () => Promise<void> }> = {
+  [MENU_ACTIONS.MAIN_MENU.EXPENSE]: { frame: EXPENSE_WRAPPER, open: () => openExpenseManagement() },
+  [MENU_ACTIONS.MAIN_MENU.CAPTAIN]: {
+    frame: 'userManagementwindowWrapperid',
+    open: () => import('../home/usersCard.js').then((m) => m.openUsers()),
+  },
+  [MENU_ACTIONS.MAIN_MENU.CUSTOMER]: {
+    frame: 'crmwindowWrapperid',
+    open: () => import('../CustomerManagement/index.js').then((m) => m.openCRMTab()),
+  },
+  [MENU_ACTIONS.MAIN_MENU.WALLET]: {
+    frame: 'walletManagementwindowWrapperid',
+    open: () => import('../WalletManagement/index.js').then((m) => m.openWallteManagementTab()),
+  },
+};
 
-/** Opens a main-menu screen: the expenses here; the others as the back-office hub opens them. */
-export function openMenu(key: number): void {
-  if (key === MENU_ACTIONS.MAIN_MENU.EXPENSE) {
-    void openExpenseManagement(() => document.getElementById('mastermenuIcon')?.click());
-    return;
+function contentItems(): HTMLElement[] {
+  return Array.from(
+    byId('menu-data-container-id')?.querySelectorAll<HTMLElement>(':scope > [menu-type]') ?? [],
+  );
+}
+
+/** Shows the content item of one main-menu id and hides the others. */
+function showContent(key: number): HTMLElement | undefined {
+  let shown: HTMLElement | undefined;
+  for (const item of contentItems()) {
+    const mine = Number(item.getAttribute('menu-type')) === key;
+    item.hidden = !mine;
+    if (mine) shown = item;
   }
-  const button = HUB_BUTTONS[key];
-  if (!button) return;
-  document.getElementById('menuManagementIcon')?.click();
-  setTimeout(() => document.getElementById(button)?.click(), 0);
+  return shown;
+}
+
+/** Opens a main-menu screen inside this screen's content item of the same id. */
+export async function openMenu(key: number): Promise<void> {
+  const screen = SCREENS_OF_MENU[key];
+  if (!screen) return;
+  const item = showContent(key);
+  try {
+    await screen.open();
+    const frame = document.getElementById(screen.frame);
+    if (!frame || !item) return;
+    hostScreen(frame, item);
+    frame.classList.remove('hide');
+  } catch (error) {
+    logError('Menu screen failed to open', error);
+  }
 }
 
 /** The IP field: a server icon, then " IP: " and the known address. */
@@ -437,7 +479,7 @@ function bind(): void {
     item.addEventListener('click', () => {
       for (const other of Array.from(item.parentElement?.children ?? [])) other.classList.remove('active');
       item.classList.add('active');
-      openMenu(Number(item.getAttribute('menu-type')));
+      void openMenu(Number(item.getAttribute('menu-type')));
     });
   const body = byId('collapseOne');
   byId('accordionExample')

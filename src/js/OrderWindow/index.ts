@@ -31,7 +31,13 @@ import {
   kotCalculation,
   restoreSavedKotStateIfActiveKotCleared,
 } from './cart.js';
-import { addautocompleteforTables, filterTables, tableFilters, toggleMaintabs } from './departments.js';
+import {
+  addautocompleteforTables,
+  filterTables,
+  getCurrentactivetabstable,
+  tableFilters,
+  toggleMaintabs,
+} from './departments.js';
 import { byId, call, callAsync, hideId, TAG } from './dom.js';
 import { addTables, addtabletoView, createQuickbilltable, getTables, removeTile } from './grid.js';
 import { AREA, BUTTONS, CLASSES, CUSTOMER_FIELDS } from './ids.js';
@@ -43,7 +49,7 @@ import {
   filterItemsByProductGroups,
   showAllitems,
 } from './itemGrid.js';
-import { addautocompleteforItems, bindSearchBoxes, focusSearchBox } from './itemSearch.js';
+import { addautocompleteforItems, bindSearchBoxes, focusSearchBox, previousSearchBox } from './itemSearch.js';
 import { makeTabledivDraggable, setusenewtableitemView } from './layout.js';
 import { loadAll } from './lifecycle.js';
 import { registerLoadMenuListeners } from './loadMenu.js';
@@ -157,15 +163,25 @@ export function wireOrderWindow(): void {
 
 /** Keyboard mode: the zone modules get the window's side, and each table render applies the mode. */
 function bindKeyboardMode(): void {
+  const { autoFocus, searchFocus, billing, core } = KeyboardNav.orderWindow;
   KeyboardNav.orderWindow.registerHost({
+    getCurrentactivetabstable,
     getCurrentTableButton: () => ow.currenttableButton,
+    setPreviousFocusOnSearch: (byName: boolean) => {
+      ow.previousFocusOnSearchByName = byName;
+    },
     redirectfocus: () => {
-      const byName = byId(AREA.searchByName);
-      (byName && byName.getClientRects().length > 0 ? byName : byId(AREA.searchTableByName))?.focus();
+      const box = previousSearchBox();
+      (box && box.getClientRects().length > 0 ? box : byId(AREA.searchTableByName))?.focus();
     },
   });
   providePageService('onTablesRendered', KeyboardNav.orderWindow.onTablesRendered);
-  const { autoFocus, searchFocus, billing, core } = KeyboardNav.orderWindow;
+  providePageService('focusSearchBoxProgrammatically', (byCode: boolean) => {
+    if (!isKeyboardModeEnabled()) return false;
+    searchFocus.focusSearchBoxProgrammatically(byCode);
+    return true;
+  });
+  providePageService('isSearchFocusProgrammatic', searchFocus.isSearchFocusProgrammatic);
   providePageService('autoFocusFirstTableIfNeeded', autoFocus.autoFocusFirstTableIfNeeded);
   // The cart's keyboard side: the added row's quantity, where its Enter goes, the bill after a KOT.
   setCartServices({

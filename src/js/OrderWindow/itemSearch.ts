@@ -3,7 +3,7 @@
 // barcode, running orders by their "ZK_" code, the tile look-up and the discount list filter.
 import { attachAutocomplete } from '../UIutils/autocomplete.js';
 import { act } from './act.js';
-import { byId, nextFrame, t } from './dom.js';
+import { byId, call, nextFrame, t } from './dom.js';
 import { AREA, CLASSES, DIALOGS, MAIN_TABS } from './ids.js';
 import { acronym, cacheOf, orderTypeKey, showAllitems } from './itemGrid.js';
 import { sv } from './settingValues.js';
@@ -54,7 +54,21 @@ export function parseSearchText(text: string): ParsedSearch {
 }
 
 export function focusSearchBox(byCode: boolean): void {
-  byId<HTMLInputElement>(byCode ? AREA.searchByCode : AREA.searchByName)?.focus();
+  const box = byId<HTMLInputElement>(byCode ? AREA.searchByCode : AREA.searchByName);
+  if (!box) return;
+  // In keyboard mode the layer focuses it, so that the box's focus handling can tell this focus from
+  // the cashier's own choice of box.
+  if (!call('focusSearchBoxProgrammatically', false, byCode)) box.focus();
+}
+
+/** The search box focus goes back to: the remembered one when shown, else the name box. */
+export function previousSearchBox(): HTMLInputElement | null {
+  const remembered = ow.previousFocusOnSearchByName;
+  const box =
+    remembered === undefined
+      ? null
+      : byId<HTMLInputElement>(remembered ? AREA.searchByName : AREA.searchByCode);
+  return box && box.getClientRects().length > 0 ? box : byId<HTMLInputElement>(AREA.searchByName);
 }
 
 /** The tile a suggestion text or a typed name designates. */
@@ -67,7 +81,11 @@ export function findelementandFire(
   if (forItem) {
     const grid = byId(AREA.itemView);
     for (const tile of Array.from(grid?.children ?? []) as ItemTile[]) {
-      if (tile.getAttribute('data-title') === buttonName && tile.style.display !== 'none' && tile.offsetParent !== null)
+      if (
+        tile.getAttribute('data-title') === buttonName &&
+        tile.style.display !== 'none' &&
+        tile.offsetParent !== null
+      )
         return tile;
     }
     for (let i = ow.itemsbuttonList.length - 1; i >= 0; i--)
@@ -79,7 +97,8 @@ export function findelementandFire(
   if (!matchTrimmedTableName) return undefined;
   const wanted = buttonName.trim();
   if (!wanted) return undefined;
-  for (let i = tiles.length - 1; i >= 0; i--) if (String(tiles[i].content ?? '').trim() === wanted) return tiles[i];
+  for (let i = tiles.length - 1; i >= 0; i--)
+    if (String(tiles[i].content ?? '').trim() === wanted) return tiles[i];
   return undefined;
 }
 
@@ -90,7 +109,9 @@ export function addautocompleteforItems(): void {
   attachAutocomplete(input, {
     minLength: 0,
     source: (term) =>
-      suggestionGateAllows(ow.allItemsList.length, term) ? matchItemSuggestions(ow.itemName_suggestions, term) : undefined,
+      suggestionGateAllows(ow.allItemsList.length, term)
+        ? matchItemSuggestions(ow.itemName_suggestions, term)
+        : undefined,
     onPick: (value, box) => {
       const tile = findelementandFire(value, true) as ItemTile | undefined;
       if (!tile) {
@@ -182,10 +203,14 @@ export function search(data: string, byCode: boolean, box?: HTMLInputElement | n
 export function searchDiscount(data: string): void {
   const list = byId(DIALOGS.discountsList);
   if (!list) return;
-  const needle = String(data ?? '').toLowerCase().trim();
+  const needle = String(data ?? '')
+    .toLowerCase()
+    .trim();
   let shown = 0;
   for (const row of Array.from(list.querySelectorAll<HTMLElement>('[content]'))) {
-    const name = String(row.getAttribute('content') ?? '').toLowerCase().trim();
+    const name = String(row.getAttribute('content') ?? '')
+      .toLowerCase()
+      .trim();
     const visible = name.includes(needle) || acronym(name).includes(needle);
     row.style.display = visible ? '' : 'none';
     if (visible) shown += 1;
@@ -203,6 +228,12 @@ export function searchDiscount(data: string): void {
 export function bindSearchBoxes(): void {
   const code = byId<HTMLInputElement>(AREA.searchByCode);
   const name = byId<HTMLInputElement>(AREA.searchByName);
+  // A box the cashier moved into is where focus returns later; the window's own focus is not a choice.
+  const noteChoice = (byName: boolean) => () => {
+    if (!call('isSearchFocusProgrammatic', false)) ow.previousFocusOnSearchByName = byName;
+  };
+  code?.addEventListener('focus', noteChoice(false));
+  name?.addEventListener('focus', noteChoice(true));
   code?.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
@@ -213,7 +244,8 @@ export function bindSearchBoxes(): void {
     search(name.value, false, name);
   });
   name?.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter' && name.value.startsWith(RUNNING_ORDER_PREFIX)) search(name.value.trim(), false, name);
+    if (event.key === 'Enter' && name.value.startsWith(RUNNING_ORDER_PREFIX))
+      search(name.value.trim(), false, name);
   });
   const discount = byId<HTMLInputElement>(DIALOGS.discountSearch);
   discount?.addEventListener('input', () => searchDiscount(discount.value));

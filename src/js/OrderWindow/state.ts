@@ -40,6 +40,8 @@ export const W = globalThis as unknown as Rec;
 
 export const ow = {
   currenttableButton: null as TableTile | null,
+  // The item search box focus goes back to: the one the cashier chose, or the one an item came from.
+  previousFocusOnSearchByName: undefined as boolean | undefined,
   globalcurrenttableId: undefined as string | undefined,
   quickbilltableButton: null as TableTile | null,
   tableData: {} as Record<string, Rec[]>,

@@ -155,11 +155,11 @@ async function drawEInvoice(text: string): Promise<void> {
 
 async function showEInvoice(
   record: EInvoiceRecord,
-  ask: (r: { order_id: unknown; store_id: unknown }) => Promise<string | undefined>,
+  ask?: (r: { order_id: unknown; store_id: unknown }) => Promise<string | undefined>,
 ) {
   hide('zatcaQrcodeCanvascontainer');
   try {
-    if (record.isOldbill && record.zatca_status === 0 && !blank(record.order_id)) {
+    if (ask && record.isOldbill && record.zatca_status === 0 && !blank(record.order_id)) {
       const text = await ask({ order_id: record.order_id, store_id: record.store_id }).catch(() => undefined);
       if (!text) return;
       await drawEInvoice(text);
@@ -178,6 +178,8 @@ export const showZatcaQRCode = (record: EInvoiceRecord) =>
   showEInvoice(record, (r) => previewServices().generateZatcaQR(r));
 export const showJordanEinvoicingQRCode = (record: EInvoiceRecord) =>
   showEInvoice(record, (r) => previewServices().generateJoranEInvoiceQR(r));
+/** A store without an e-invoice service asks none, yet still shows a QR issued to a bill before. */
+export const showStoredEInvoiceQRCode = (record: EInvoiceRecord) => showEInvoice(record);
 
 const MONTHS = [
   'January',

@@ -5,6 +5,7 @@ import { createBillEnv, type BillEnv } from '../calculations.js';
 import { isOn } from '../billEngine/readers.js';
 import type { AnyRecord } from '../../util/BillMath.js';
 import type { PrinterTarget } from '../Printer/Helper.js';
+import { eInvoiceServiceOf, type EInvoiceService } from '../../util/EInvoiceQr.js';
 
 export interface SettingRow {
   id: number;
@@ -70,8 +71,8 @@ export interface PreviewServices {
   generatePhonepeQR(request: { order_id: unknown; amount: unknown }): Promise<string | undefined>;
   generateZatcaQR(request: { order_id: unknown; store_id: unknown }): Promise<string | undefined>;
   generateJoranEInvoiceQR(request: { order_id: unknown; store_id: unknown }): Promise<string | undefined>;
-  /** Which e-invoicing service the store uses: the Saudi one by default. */
-  eInvoiceService(): 'zatca' | 'jordan' | null;
+  /** Which e-invoicing service the store uses, if any. */
+  eInvoiceService(): EInvoiceService | null;
   clearSelectionFromRemote(): void;
   getCustomerAllergiesRequest(data: { phone: string }): Promise<AnyRecord | undefined>;
   now(): Date;
@@ -100,7 +101,7 @@ const defaults: PreviewServices = {
   generatePhonepeQR: (request) => callWindow('generatePhonepeQR', undefined, request),
   generateZatcaQR: (request) => callWindow('generateZatcaQR', undefined, request),
   generateJoranEInvoiceQR: (request) => callWindow('generateJoranEInvoiceQR', undefined, request),
-  eInvoiceService: () => 'zatca',
+  eInvoiceService: () => eInvoiceServiceOf(win().storeDetails),
   clearSelectionFromRemote: () => void windowFn('clearSelectionFromRemote')?.(),
   getCustomerAllergiesRequest: (data) => callWindow('getCustomerAllergiesRequest', undefined, data),
   now: () => new Date(),

@@ -25,6 +25,7 @@ import {
   showArabtaxinfoQrcode,
   showinvoiceQrcode,
   showJordanEinvoicingQRCode,
+  showStoredEInvoiceQRCode,
   showOrderIdBarcodeOnBill,
   showUpiqrcode,
   showZatcaQRCode,
@@ -158,6 +159,7 @@ export async function renderClosingLines(
   const service = previewServices().eInvoiceService();
   if (service === 'jordan') await showJordanEinvoicingQRCode(einvoice);
   else if (service === 'zatca') await showZatcaQRCode(einvoice);
+  else await showStoredEInvoiceQRCode(einvoice);
   await addCustomqrcodes();
   await showArabtaxinfoQrcode();
   if (settingOn(SHOW_ORDERID_ONBILL)) showOrderIdBarcodeOnBill({ id: orderId });

@@ -117,12 +117,12 @@ export function billPreviewDetails(bill: Rec, parts: PastBillParts): Rec {
     job_id: `receipt-${String(bill.order_id)}-${Date.now()}`,
   };
   if (parts.preorderInfo && Object.keys(parts.preorderInfo).length) record.preOrderInfo = parts.preorderInfo;
-  // A bill whose e-invoice was issued shows the QR stored with it. Bills without one are not sent
-  // to an e-invoice service from here: which service a store uses is not settled yet.
-  if (Number(bill.zatca_status) === 1 && bill.zuda_zatca_status) {
+  // A bill whose e-invoice was issued shows the QR stored with it; one without asks the store's
+  // e-invoice service (none in most countries) while the reprint renders.
+  if (Number(bill.zatca_status) === 1) {
     record.zatca_status = 1;
-    record.zuda_zatca_status = bill.zuda_zatca_status;
-  }
+    if (bill.zuda_zatca_status) record.zuda_zatca_status = bill.zuda_zatca_status;
+  } else record.zatca_status = 0;
   return checkIfonlineorder(record, bill);
 }
 

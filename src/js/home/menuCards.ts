@@ -3,6 +3,7 @@
 // screen in place of the hub and the cash view.
 import { accessValue } from '../AccesslevelManager.js';
 import { card } from './account.js';
+import { isHosted, restoreScreen } from './screenHost.js';
 import { isMaster } from './window.js';
 
 type Rec = Record<string, any>;
@@ -49,6 +50,7 @@ export function showHubScreen(frameId: string, start: (frame: HTMLElement) => vo
   if (!isMaster()) return;
   const frame = byId(frameId);
   if (!frame) return;
+  restoreScreen(frame);
   byId(HUB_WRAPPER)?.classList.add('hide');
   byId('cashOperationswindowWrapperid')?.classList.add('hide');
   if (!started) start(frame);
@@ -58,5 +60,6 @@ export function showHubScreen(frameId: string, start: (frame: HTMLElement) => vo
 /** The back button of such a screen. */
 export function backToHub(frame: HTMLElement): void {
   frame.classList.add('hide');
-  byId(HUB_WRAPPER)?.classList.remove('hide');
+  // Inside the Master menu the screen only closes; the hub belongs to its own sidebar entry.
+  if (!isHosted(frame)) byId(HUB_WRAPPER)?.classList.remove('hide');
 }

@@ -63,9 +63,12 @@ const SUB_SCREENS = [
 const byId = (id: string) => document.getElementById(id);
 
 function allContainers(): HTMLElement[] {
-  return [...Object.values(SCREENS).map((s) => s.container), ...SUB_SCREENS]
-    .map((id) => byId(id))
-    .filter((el): el is HTMLElement => Boolean(el));
+  return (
+    [...Object.values(SCREENS).map((s) => s.container), ...SUB_SCREENS]
+      .map((id) => byId(id))
+      // A screen shown inside the Master menu comes and goes with it.
+      .filter((el): el is HTMLElement => Boolean(el) && el?.dataset.hosted !== 'true')
+  );
 }
 
 function menuItem(control: string): HTMLElement | null {

@@ -3,6 +3,7 @@
 // Menu screen back.
 import { formatLogLine } from '../../util/logFormat.js';
 import { card } from './account.js';
+import { isHosted, restoreScreen } from './screenHost.js';
 import { isMaster } from './window.js';
 
 const HUB = 'menuManagementwindowWrapperid';
@@ -11,14 +12,18 @@ export const USERS_CARD_ID = 'UserManagementid';
 
 const byId = (id: string) => document.getElementById(id);
 
-async function openUsers(): Promise<void> {
+/** Shows the POS users screen in place of the hub. */
+export async function openUsers(): Promise<void> {
   const hub = byId(HUB);
   const screen = byId(SCREEN);
   if (!screen) return;
   try {
     const users = await import('../CaptainManagement/index.js');
+    restoreScreen(screen);
     hub?.classList.add('hide');
-    users.mountCaptainManagement(screen, () => hub?.classList.remove('hide'));
+    users.mountCaptainManagement(screen, () => {
+      if (!isHosted(screen)) hub?.classList.remove('hide');
+    });
   } catch (error) {
     console.error(formatLogLine('HomeController', 'Users screen failed to load', { Error: error }));
   }

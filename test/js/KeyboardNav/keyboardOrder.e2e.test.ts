@@ -133,7 +133,7 @@ describe.skipIf(!canPrint)('an order taken by keyboard alone', () => {
     // Enter walks on past the address this order type hides, to the note.
     await key('Enter');
     await expect.poll(() => focusedId(page)).toBe('kotnoteField');
-    await page.screenshot({ path: '/work/screens/i59a/keyboard-order-customer.png' });
+    await page.screenshot({ path: '/work/screens/i59d/keyboard-order-customer.png' });
 
     // Down passes the hidden address row to the KOT buttons; Enter saves and prints the KOT.
     await key('ArrowDown');
@@ -147,12 +147,15 @@ describe.skipIf(!canPrint)('an order taken by keyboard alone', () => {
     const [ticket] = await waitForPdfsOfRun(kotQueue, run.lines, 1, 60_000, 'KOT');
     expect(pdfText(ticket)).toContain(String(tableName));
 
-    // After the save focus is nowhere: a zone move gives it to the order window's item search. Right
-    // of that, past the empty cart, the sub-tabs; Right and Enter show the bill, whose icons take focus.
-    await key('Control+ArrowRight');
-    await expect.poll(() => zone(page)).toBe('searchname');
-    await key('Control+ArrowRight');
-    await expect.poll(() => zone(page)).toBe('subtabs');
+    // The save took focus off the KOT button: the next arrow puts it back there, and from the KOT
+    // buttons Ctrl+Up climbs the note and customer rows and, past the empty cart, to the sub-tabs;
+    // Right and Enter show the bill, whose icons take focus.
+    await expect.poll(() => zone(page)).toBeNull();
+    await key('ArrowUp');
+    await expect.poll(() => focusedId(page)).toBe('print_n_savekotButton');
+    expect(await zone(page)).toBe('kotbuttons');
+    for (let i = 0; i < 4 && (await zone(page)) !== 'subtabs'; i++) await key('Control+ArrowUp');
+    expect(await zone(page)).toBe('subtabs');
     await key('ArrowRight');
     expect(await focusedId(page)).toBe('billtabID');
     await key('Enter');
@@ -165,7 +168,7 @@ describe.skipIf(!canPrint)('an order taken by keyboard alone', () => {
     for (let i = 0; i < 10 && (await focusedId(page)) !== 'print_n_savebillButton'; i++)
       await key('ArrowRight');
     expect(await focusedId(page)).toBe('print_n_savebillButton');
-    await page.screenshot({ path: '/work/screens/i59a/keyboard-order-bill.png' });
+    await page.screenshot({ path: '/work/screens/i59d/keyboard-order-bill.png' });
     await key('Enter');
     const bill = () =>
       masterRows<{ print_status: number; order_state: string; order_id: string; order_total: number }>(
@@ -180,14 +183,12 @@ describe.skipIf(!canPrint)('an order taken by keyboard alone', () => {
     // takes it, down to the footer and along to Save & Settle.
     const paymentTitle = () =>
       page.evaluate(() => document.activeElement?.getAttribute('payment_title') ?? null);
-    // The printed bill's buttons are drawn anew and focus is nowhere: as after the KOT, a zone move
-    // takes it to the item search, whose right is the bill's icons, and Down passes to the buttons.
-    await key('Control+ArrowRight');
-    await expect.poll(() => zone(page)).toBe('searchname');
-    await key('Control+ArrowRight');
-    await expect.poll(() => zone(page)).toBe('billingactions');
-    for (let i = 0; i < 4 && (await zone(page)) !== 'billbuttons'; i++) await key('ArrowDown');
-    expect(await zone(page)).toBe('billbuttons');
+    // The printed bill's buttons are drawn anew and focus is nowhere: the next arrow puts the keys
+    // back in the bill buttons (at their first, Print & Save Bill being hidden now), and Right goes
+    // along to Payment.
+    await expect.poll(() => zone(page)).toBeNull();
+    await key('ArrowRight');
+    await expect.poll(() => zone(page)).toBe('billbuttons');
     for (let i = 0; i < 10 && (await focusedId(page)) !== 'paymentButton'; i++) await key('ArrowRight');
     expect(await focusedId(page)).toBe('paymentButton');
     await key('Enter');
@@ -201,7 +202,7 @@ describe.skipIf(!canPrint)('an order taken by keyboard alone', () => {
     for (let i = 0; i < 6 && (await focusedId(page)) !== 'applynewpaymentButton'; i++)
       await key('ArrowRight');
     expect(await focusedId(page)).toBe('applynewpaymentButton');
-    await page.screenshot({ path: '/work/screens/i59a/keyboard-order-payment.png' });
+    await page.screenshot({ path: '/work/screens/i59d/keyboard-order-payment.png' });
     await key('Enter');
 
     // Settled on the Master with one cash payment of the bill's total; the keyboard is back on the
@@ -221,7 +222,7 @@ describe.skipIf(!canPrint)('an order taken by keyboard alone', () => {
       return tile?.parentElement?.id === 'tablesContainer' && !Number(tile.data?.table_action_flag);
     });
     expect(free).toBe(true);
-    await page.screenshot({ path: '/work/screens/i59a/keyboard-order-settled.png' });
+    await page.screenshot({ path: '/work/screens/i59d/keyboard-order-settled.png' });
     expect(errors).toEqual([]);
   }, 300_000);
 });

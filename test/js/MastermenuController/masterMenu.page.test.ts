@@ -269,6 +269,56 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     await page.locator('#mastermenuWrapperid').waitFor();
     expect(await page.locator('#expenseManagementwindowWrapperid').getAttribute('class')).toContain('hide');
   });
+  it('opens the POS users, customers and wallet screens in its own content area, the sidebar staying on it', async () => {
+    const page = await h.open('master', { screen: 'master' });
+    const sidebar = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('.selected-menu')).map((li) => li.querySelector('[id]')?.id),
+      );
+    const screens: Array<[number, string, string]> = [
+      [2, 'userManagementwindowWrapperid', '#openaddCaptainButton'],
+      [3, 'crmwindowWrapperid', '#crmRefreshButton'],
+      [4, 'walletManagementwindowWrapperid', '#opencreateWalletbutton'],
+    ];
+    for (const [key, frame, control] of screens) {
+      await page.click(`#menu-types-list-id li[menu-type="${key}"]`);
+      const hosted = page.locator(`#menu-data-container-id > [menu-type="${key}"] > #${frame}:not(.hide)`);
+      await hosted.locator(control).waitFor({ timeout: 20_000 });
+      expect(await hosted.isVisible()).toBe(true);
+      // Only this entry's content item shows; the Master menu stays the screen and the sidebar's pick.
+      expect(
+        await page.locator('#menu-data-container-id > [menu-type]:not([hidden])').getAttribute('menu-type'),
+      ).toBe(String(key));
+      expect(await page.locator('#menu-types-list-id li.active').getAttribute('menu-type')).toBe(String(key));
+      expect(await sidebar()).toEqual(['mastermenuIcon']);
+      expect(await page.locator('#mastermenuWrapperid').isVisible()).toBe(true);
+      expect(await page.locator('#menuManagementwindowWrapperid').isVisible()).toBe(false);
+    }
+    await shot(page, 'master-menu-wallet');
+    // The wallet's back button closes it here without bringing up the hub.
+    await page.click('#gobacktomenumangemtfromwalletview');
+    expect(await page.locator('#walletManagementwindowWrapperid').isVisible()).toBe(false);
+    expect(await page.locator('#menuManagementwindowWrapperid').isVisible()).toBe(false);
+    expect(await page.locator('#mastermenuWrapperid').isVisible()).toBe(true);
+
+    // The hub opens the same screen, back among the home page's screens.
+    await page.click('#menuManagementIcon');
+    await page.click('#walletButtonid');
+    const wallet = page.locator('#walletManagementwindowWrapperid:not(.hide)');
+    await wallet.locator('#opencreateWalletbutton').waitFor();
+    expect(await page.locator('#walletManagementwindowWrapperid').count()).toBe(1);
+    expect(await wallet.evaluate((el) => el.closest('#menu-data-container-id') === null)).toBe(true);
+    expect(await wallet.isVisible()).toBe(true);
+    expect(await sidebar()).toEqual(['menuManagementIcon']);
+    // And the Master menu shows it in its content area again.
+    await page.click('#mastermenuIcon');
+    await page.click('#menu-types-list-id li[menu-type="4"]');
+    await page
+      .locator('#menu-data-container-id > [menu-type="4"] > #walletManagementwindowWrapperid:not(.hide)')
+      .waitFor();
+    expect(await sidebar()).toEqual(['mastermenuIcon']);
+  });
+
   it.skipIf(Boolean(cupsSkipReason) || !queue)(
     "prints the closed day's report on the report printer and leaves the popup on Escape without logging out",
     async () => {

@@ -36,10 +36,30 @@ describe.skipIf(!chromiumPath)('cloud e-invoice QR codes in the main window', ()
         extra_details: '{}',
         created_time: Date.now() - 60_000,
       },
+      ...['QZ-4', 'QZ-5'].map((order_id, i) => ({
+        order_id,
+        store_id: storeId,
+        bill_number: 6 + i,
+        table_name: 'T6',
+        billing_type: 1,
+        order_state: 'fulfilled',
+        order_total: 115,
+        extra_details: '{}',
+        created_time: Date.now() - 50_000 + i,
+      })),
     ]);
-    insertRows(dir, 'zuda_order_child', [
-      { orderMasterId: 'QZ-1', item_id: '1', title: 'Kabsa', quantity: 1, price: 115, total: 115 },
-    ]);
+    insertRows(
+      dir,
+      'zuda_order_child',
+      ['QZ-1', 'QZ-4', 'QZ-5'].map((orderMasterId) => ({
+        orderMasterId,
+        item_id: '1',
+        title: 'Kabsa',
+        quantity: 1,
+        price: 115,
+        total: 115,
+      })),
+    );
     const ask = (fn: string, orderId: string) =>
       page.evaluate(
         ([name, id, store]) => (window as any)[name]({ order_id: id, store_id: store }),
@@ -85,5 +105,51 @@ describe.skipIf(!chromiumPath)('cloud e-invoice QR codes in the main window', ()
       suite.cloud.requestsTo('zatcaInvoice').length + suite.cloud.requestsTo('jordanEinvoice').length,
     ).toBe(asked);
     await page.screenshot({ path: '/work/screens/i55c/reprint-stored-einvoice-qr.png' });
+
+    // A reprint of a bill without an e-invoice asks the store's own service, and only when it has one.
+    const requests = () => suite.cloud.eInvoices.requests.map((r) => `${r.kind}:${String(r.body.order_id)}`);
+    const before = requests().length;
+    const reprint = async (orderId: string) => {
+      await page.evaluate(() => (document.getElementById('previewModal') as HTMLDialogElement).close());
+      await page.click(`#receiptTable tbody tr#${orderId} td:nth-child(3)`);
+      await expect
+        .poll(() => page.locator('#receiptitemsTable tbody tr').count(), { timeout: 10_000 })
+        .toBe(1);
+      await page.click('#previewreceiptbillButton');
+      await page.locator(`#previewModal [data-rendered="${orderId}"]`).waitFor({ timeout: 15_000 });
+    };
+    const einvoiceShown = () =>
+      page.evaluate(
+        () =>
+          !document
+            .querySelector('#previewModal #zatcaQrcodeCanvascontainer')!
+            .classList.contains('bill-hidden'),
+      );
+    await reprint('QZ-4');
+    expect(await einvoiceShown()).toBe(false);
+    expect(requests().slice(before)).toEqual([]);
+
+    await page.evaluate(() => ((window as any).storeDetails.country = 'Jordan'));
+    await reprint('QZ-4');
+    const issued = suite.cloud.eInvoices.qrFor('jordan', 'QZ-4');
+    await expect.poll(() => image.getAttribute('data-qr-text'), { timeout: 15_000 }).toBe(issued);
+    expect(await einvoiceShown()).toBe(true);
+    expect(requests().slice(before)).toEqual(['jordan:QZ-4']);
+    await page.screenshot({ path: '/work/screens/i56b/reprint-jordan-einvoice-qr.png' });
+    await expect
+      .poll(() => stored().filter((r) => r.order_id === 'QZ-4'), { timeout: 10_000 })
+      .toEqual([{ order_id: 'QZ-4', status: null, qr: issued }]);
+
+    const toasts = (await loggedToasts(page)).length;
+    suite.cloud.failNext('jordanEinvoice', { status: 500 });
+    await reprint('QZ-5');
+    await expect
+      .poll(async () => (await loggedToasts(page)).slice(toasts), { timeout: 10_000 })
+      .toEqual(['Seems you have network issue while generating Zatca QR code']);
+    expect(await einvoiceShown()).toBe(false);
+    expect(stored().map((r) => r.order_id)).toEqual(['QZ-1', 'QZ-4']);
+    expect(masterRows<Rec>(dir, `SELECT zatca_status FROM zuda_order WHERE order_id = 'QZ-5'`)).toEqual([
+      { zatca_status: 0 },
+    ]);
   }, 180_000);
 });

@@ -391,11 +391,43 @@ export interface KeyboardPosition {
 let lastKeyboardPosition: KeyboardPosition | undefined;
 export const keyboardPosition = () => lastKeyboardPosition;
 
-function positionElements(zone: Zone): Element[] {
+/** The zones whose members come from the host's getters. */
+const ZONE_GETTERS: Partial<Record<Zone, string>> = {
+  departmentsbar: 'getDepartmentTiles',
+  ordertypetabs: 'getOrderTypeTabTiles',
+  subtabs: 'getSubtabTiles',
+  billingactions: 'getBillingActionIcons',
+  paymentstrip: 'getPaymentStripLabels',
+  tableactions: 'getTableActionControls',
+  billtotalicons: 'getBillTotalIcons',
+  billbuttons: 'getBillButtons',
+  kotbuttons: 'getKotButtons',
+};
+
+export function positionElements(zone: Zone): Element[] {
   if (zone === 'tablegrid') return gridTiles('tablesContainer');
   if (zone === 'itemgrid') return gridButtons('itemviewContainer');
   if (zone === 'categorylist') return treeNodes();
-  return [];
+  const getter = ZONE_GETTERS[zone];
+  const members = getter ? (host[getter] as (() => Element[]) | undefined)?.() : undefined;
+  return Array.isArray(members) ? members : [];
+}
+
+/** A cart row's line id, held in the row's data record (the line it was drawn from). */
+export function cartRowUid(row: Element | null | undefined): string {
+  const uid = (row as (Element & { data?: { row_unique_id?: unknown } }) | null)?.data?.row_unique_id;
+  return uid === undefined || uid === null ? '' : String(uid);
+}
+
+// No position is recorded while the cashier works with the pointer.
+let positionPointerDriven = false;
+export function setPositionPointerDriven(value: boolean): void {
+  positionPointerDriven = value;
+}
+export const isPositionPointerDriven = () => positionPointerDriven;
+
+export function setKeyboardPosition(position: KeyboardPosition): void {
+  lastKeyboardPosition = position;
 }
 
 function positionIndex(zone: Zone, el: Element): number {
@@ -403,7 +435,7 @@ function positionIndex(zone: Zone, el: Element): number {
 }
 
 export function recordKeyboardPosition(el: Element | null | undefined, className: string): void {
-  if (!el || !isKeyboardModeEnabled()) return;
+  if (!el || positionPointerDriven || !isKeyboardModeEnabled()) return;
   const zone = getZoneForKeyboardClass(className);
   if (!zone) return;
   const table = el instanceof HTMLTableRowElement ? el.closest('table') : null;
@@ -412,9 +444,7 @@ export function recordKeyboardPosition(el: Element | null | undefined, className
     className,
     id: el.id,
     index: positionIndex(zone, el),
-    row: table
-      ? { table: table.id, uid: String((el as HTMLElement).dataset.row_unique_id ?? '') }
-      : undefined,
+    row: table ? { table: table.id, uid: cartRowUid(el) } : undefined,
   };
 }
 

@@ -5,6 +5,7 @@ import { isKeyboardModeEnabled, type OverlayRecord } from '../../../renderer/uti
 import { hook } from '../hooks.js';
 import { isPointerFocus, registerKeyboardScope } from '../observers.js';
 import {
+  cartRowUid,
   clearAllKeyboardHighlights,
   getCurrentZone,
   isShown,
@@ -85,7 +86,7 @@ function captureTrigger(el: HTMLElement, zone: Zone | undefined): OverlayTrigger
     ref: {
       id: el.id,
       table: table?.id ?? '',
-      uid: row ? String(row.dataset.row_unique_id ?? '') : undefined,
+      uid: row ? cartRowUid(row) : undefined,
     },
   };
 }
@@ -193,7 +194,7 @@ function findOverlayTriggerElement(trigger: OverlayTrigger): HTMLElement {
   const { id, table, uid } = trigger.ref;
   if (table && uid) {
     const rows = document.getElementById(table)?.querySelectorAll<HTMLElement>('tbody tr') ?? [];
-    return Array.from(rows).find((row) => String(row.dataset.row_unique_id ?? '') === uid) ?? trigger.el;
+    return Array.from(rows).find((row) => cartRowUid(row) === uid) ?? trigger.el;
   }
   return (id ? document.getElementById(id) : null) ?? trigger.el;
 }
