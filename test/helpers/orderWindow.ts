@@ -70,15 +70,6 @@ export async function untilHomePage(page: Page, press: () => Promise<unknown>): 
   await home;
 }
 
-/** The window's answer to its start-up day check ("ask" or "open"), once it has one. */
-export async function dayCheck(page: Page): Promise<string> {
-  const handle = await page.waitForFunction(() => document.body?.dataset.dayCheck, undefined, {
-    polling: 100,
-    timeout: 0,
-  });
-  return String(await handle.jsonValue());
-}
-
 /** Waits for the order window, starts the day if it asks, and loads the menu if no tile is there. */
 export async function orderWindowWithMenu(page: Page): Promise<void> {
   // However long a loaded machine takes to open the window and load its data (the test's own time
@@ -86,9 +77,13 @@ export async function orderWindowWithMenu(page: Page): Promise<void> {
   await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 0 });
   await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 0 });
   // The first load of a new installation asks for Start Day; a reload with the day open does not.
-  if ((await dayCheck(page)) === 'ask') {
-    const startDay = page.locator('#startDayAndShiftModal[open]');
-    await startDay.waitFor({ timeout: 0 });
+  const startDay = page.locator('#startDayAndShiftModal[open]');
+  if (
+    await startDay.waitFor({ timeout: 5_000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
     await page.click('#startCloseDayAndShiftButtonId');
     await startDay.waitFor({ state: 'detached', timeout: 0 });
   }

@@ -110,12 +110,12 @@ export async function terminalOrderWindow(page: Page): Promise<void> {
   await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 15_000 });
   await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
   const shift = page.locator('#startShiftButtonId');
-  const check = await page.waitForFunction(() => document.body?.dataset.shiftCheck, undefined, {
-    polling: 100,
-    timeout: 30_000,
-  });
-  if ((await check.jsonValue()) === 'ask') {
-    await shift.waitFor({ state: 'visible', timeout: 30_000 });
+  if (
+    await shift.waitFor({ state: 'visible', timeout: 8_000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
     await shift.click();
     await shift.waitFor({ state: 'hidden', timeout: 20_000 });
   }

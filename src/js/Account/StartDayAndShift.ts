@@ -188,16 +188,10 @@ export function showStartDayAndShift(): void {
   cash.focus();
 }
 
-/** What the window knows of the business day, on the page for whoever waits on the start-up check. */
-function markDayCheck(state: 'ask' | 'open'): void {
-  if (document.body) document.body.dataset.dayCheck = state;
-}
-
 /** The order window's day check hands its answer here: Start Day opens when one is needed. */
 export function askforStartday(status: Rec | null | undefined): void {
   if (!status) return;
   if (status.start_day_date) win.CURRENT_STARTDAYTIME = startTimeText(Number(status.start_day_date));
-  markDayCheck(status.askforStartday === true ? 'ask' : 'open');
   if (status.askforStartday !== true) return;
   const host = byId(HOST_ID);
   if (!host) return;
@@ -275,7 +269,6 @@ export async function startDayAndShift(): Promise<void> {
     }
     win.CURRENT_STARTDAYTIME = win.CURRENT_STARTSHIFTTIME = startTimeText(start);
     modal.close();
-    markDayCheck('open');
     win.start_day_date = start;
     win.startEndDayDateData = (await getStartendDayData()) ?? null;
     services.checkPullPendingOrdersFromRemote();

@@ -222,15 +222,9 @@ export async function startShift(): Promise<void> {
     }
     win.CURRENT_STARTSHIFTTIME = startTimeText(start);
     modal.close();
-    markShiftCheck('running');
     win.startEndDayDateData = (await getStartendDayData()) ?? null;
   } catch (error) {
     services.hideLoader();
     logLine('error', 'UserShift', 'Start shift failed in the window', { Error: String(error) });
   }
-}
-
-/** What the window knows of the user's shift, on the page for whoever waits on the start-up check. */
-export function markShiftCheck(state: 'ask' | 'running'): void {
-  if (document.body) document.body.dataset.shiftCheck = state;
 }

@@ -2,11 +2,7 @@
 // settled, the arrows walk the toolbar (leaving a search field only from the end of its text), Enter
 // presses or opens a select's list, an arrow on the cards or the tree brings focus back to the
 // toolbar, and a menu load started by Enter ends with focus in the sidebar.
-import {
-  canSendTrustedInput,
-  isKeyboardModeEnabled,
-  openNativeSelectPopup,
-} from '../../renderer/utils/index.js';
+import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { INIT_SYNC_REPLY, MENU_MANAGEMENT_MESSAGES } from '../../util/IPC_Messages.js';
 import '../../templates/styles/keyboardScreens.css';
@@ -17,6 +13,7 @@ import {
   enterSidebar,
   isShown,
   isUsable,
+  openSelectOnEnter,
   overlayOpen,
   wrapInputModeChange,
 } from './screenKeys.js';
@@ -112,9 +109,7 @@ function onKeydown(e: Event): void {
   } else if (event.key === 'Enter') {
     if (text) return;
     if (el instanceof HTMLSelectElement) {
-      if (!canSendTrustedInput()) return;
-      consume(event);
-      if (!event.repeat) openNativeSelectPopup();
+      openSelectOnEnter(event);
       return;
     }
     consume(event);

@@ -9,7 +9,14 @@ import {
   openNativeSelectPopup,
 } from '../../renderer/utils/index.js';
 import type { KeyboardScope } from './observers.js';
-import { consume, isEditableKeyboardElement, isShown, isUsable, overlayOpen } from './screenKeys.js';
+import {
+  consume,
+  isEditableKeyboardElement,
+  isShown,
+  isUsable,
+  openSelectOnEnter,
+  overlayOpen,
+} from './screenKeys.js';
 
 export const BILL_DIALOG_ID = 'receiptactionsModal';
 export const RECEIPT_ITEM_MODALS = {
@@ -207,9 +214,7 @@ function handleFieldKey(event: KeyboardEvent, el: HTMLElement): void {
   }
   if (event.key !== 'Enter') return;
   if (el instanceof HTMLSelectElement) {
-    if (!canSendTrustedInput()) return;
-    consume(event);
-    if (!event.repeat) openNativeSelectPopup();
+    openSelectOnEnter(event);
     return;
   }
   consume(event);

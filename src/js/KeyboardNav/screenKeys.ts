@@ -1,6 +1,11 @@
 // What the keyboard modules of the screens share: when a key is theirs to take, consuming it, which
 // controls count, leaving a text field by Left or Right, the sidebar, and the mode-switch chain.
-import { isKeyboardModeEnabled, isOverlayOpen as overlayOpenNow } from '../../renderer/utils/index.js';
+import {
+  canSendTrustedInput,
+  isKeyboardModeEnabled,
+  isOverlayOpen as overlayOpenNow,
+  openNativeSelectPopup,
+} from '../../renderer/utils/index.js';
 import { hook, publish } from './hooks.js';
 import { isEditableKeyboardElement, isShown } from './orderWindow/core.js';
 
@@ -73,6 +78,17 @@ export function canJumpFromInput(
   if (start === null || end === null) return false;
   if (start !== end) return false;
   return direction === 'left' ? start === 0 : end === el.value.length;
+}
+
+/**
+ * Enter on a closed native select opens its list by trusted input, once per press; without trusted
+ * input the key is left to the page (false).
+ */
+export function openSelectOnEnter(event: KeyboardEvent): boolean {
+  if (!canSendTrustedInput()) return false;
+  consume(event);
+  if (!event.repeat) void openNativeSelectPopup();
+  return true;
 }
 
 /** Nothing useful has focus: none, the page itself, a removed element, or one inside `closing`. */

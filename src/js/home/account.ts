@@ -18,12 +18,7 @@ import { attach, byId, whenLoaded } from '../Account/dialog.js';
 import { logLine, setAccountServices, settingOn, startTimeText, store, tr, win } from '../Account/env.js';
 import { initAccountActions } from '../Account/StartCloseDayShift.js';
 import { askforStartday } from '../Account/StartDayAndShift.js';
-import {
-  loadStartShiftPage,
-  markShiftCheck,
-  MODAL_ID as START_SHIFT_MODAL,
-  showStartShift,
-} from '../Account/StartShift.js';
+import { loadStartShiftPage, MODAL_ID as START_SHIFT_MODAL, showStartShift } from '../Account/StartShift.js';
 import { scheduleDayClosePopup } from '../Account/utils.js';
 import { LoadingOverlay } from '../LoadingOverlay.js';
 import { initAccountAccessLevels } from '../AccesslevelManager/menuManagement.js';
@@ -48,7 +43,6 @@ function installTransport(): void {
 export function showstartShift(status: Rec | null | undefined): void {
   if (!status) return;
   if (status.shift_start_date) win.CURRENT_STARTSHIFTTIME = startTimeText(Number(status.shift_start_date));
-  markShiftCheck(shiftNotStarted(status.shiftStarted) ? 'ask' : 'running');
   if (!shiftNotStarted(status.shiftStarted)) return;
   whenLoaded(
     Boolean(win.startShiftWindowLoaded),

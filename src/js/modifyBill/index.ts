@@ -324,7 +324,6 @@ export function loadModifyBillPage(body: HTMLElement): void {
   body.insertAdjacentHTML('beforeend', pageMarkup());
   bindPage(body);
   W.modifyBillScriptLoaded = true;
-  setTimeout(Initialize, 100);
 }
 
 /**

@@ -104,7 +104,8 @@ describe.skipIf(!chromiumPath)('the table grid walked by keys after the grid has
     await expect.poll(() => lit(page)).toEqual(isLit(wide.ids[1]));
 
     // A captain asks every window to reload its tables: each tile is drawn anew and the lit one
-    // leaves the page. The next key lights a tile of the new drawing and walks on from there.
+    // leaves the page. The next key finds the lit table again in the new drawing, by its id, and
+    // walks on from there.
     await page.evaluate(() => {
       (window as any).__litBeforeRedraw = document.querySelector('.keyboard-focused-tablebutton');
     });
@@ -116,10 +117,10 @@ describe.skipIf(!chromiumPath)('the table grid walked by keys after the grid has
     const redrawn = await onScreen(page);
     expect(redrawn.ids).toEqual(wide.ids);
     await page.keyboard.press('ArrowRight');
-    await expect.poll(() => lit(page)).toEqual(isLit(redrawn.ids[0]));
-    await page.keyboard.press('ArrowRight');
     await expect.poll(() => lit(page)).toEqual(isLit(redrawn.ids[1]));
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => lit(page)).toEqual(isLit(redrawn.ids[2]));
     await page.keyboard.press('ArrowDown');
-    await expect.poll(() => lit(page)).toEqual(isLit(redrawn.ids[1 + redrawn.columns]));
+    await expect.poll(() => lit(page)).toEqual(isLit(redrawn.ids[2 + redrawn.columns]));
   }, 300_000);
 });

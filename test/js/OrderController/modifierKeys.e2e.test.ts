@@ -59,7 +59,7 @@ describe.skipIf(!chromiumPath)('the modifier dialog by keyboard on a real Master
     // Opened on the first tile of the highlighted first group.
     await expect.poll(focused).toBe('option_900000');
     expect(await activeGroup()).toBe('Size');
-    await expect.poll(() => page.locator('#option_900000.keyboard-focused-itembutton').count()).toBe(1);
+    await expect.poll(() => page.locator('#option_900000.keyboard-focused-modifierbutton').count()).toBe(1);
 
     await press('ArrowRight');
     expect(await focused()).toBe('option_900001');
@@ -86,18 +86,23 @@ describe.skipIf(!chromiumPath)('the modifier dialog by keyboard on a real Master
     await expect.poll(() => page.locator('#addonQty_900005').textContent()).toBe('2');
     await press('-');
     await expect.poll(() => page.locator('#addonQty_900005').textContent()).toBe('1');
-    // Past the left edge of the group: back into the group before it.
+    // Left and Right stay within the group; Shift+Tab goes to the group before it and Tab back.
     await press('ArrowLeft');
-    await press('ArrowLeft');
+    expect(await focused()).toBe('option_900004');
+    expect(await activeGroup()).toBe('Extras');
+    await press('Shift+Tab');
     expect(await activeGroup()).toBe('Size');
     expect((await focused()).startsWith('option_90000')).toBe(true);
-    await press('Shift+Tab');
+    await press('Tab');
     expect(await activeGroup()).toBe('Extras');
 
     // Ctrl with an arrow: the search box, the Reset button, back to the last tile.
     await press('Control+ArrowUp');
     expect(await focused()).toBe('modifierSearchInputId');
+    // Down from the search enters the first group; Tab takes the next one.
     await press('ArrowDown');
+    expect(await focused()).toBe('option_900000');
+    await press('Tab');
     expect(await focused()).toBe('option_900004');
     await press('Control+ArrowRight');
     expect(await focused()).toBe('resetModifierCartButtonId');
@@ -109,11 +114,11 @@ describe.skipIf(!chromiumPath)('the modifier dialog by keyboard on a real Master
     const picker = page.locator('#modifierVarientModal[open]');
     await picker.waitFor();
     await expect
-      .poll(() => picker.locator('.modifier-varient.keyboard-focused-itembutton').textContent())
+      .poll(() => picker.locator('.modifier-varient.keyboard-focused-varienttile').textContent())
       .toContain('Regular');
     await press('ArrowRight');
     await expect
-      .poll(() => picker.locator('.modifier-varient.keyboard-focused-itembutton').textContent())
+      .poll(() => picker.locator('.modifier-varient.keyboard-focused-varienttile').textContent())
       .toContain('Large');
     await press('Enter');
     await expect.poll(() => page.locator('#modifierVarientModal[open]').count()).toBe(0);
@@ -136,7 +141,7 @@ describe.skipIf(!chromiumPath)('the modifier dialog by keyboard on a real Master
     await press('Tab');
     expect(await selected('900002')).toBe(0);
     expect(await activeGroup()).toBe('Size');
-    expect(await page.locator('.keyboard-focused-itembutton').count()).toBe(0);
+    expect(await page.locator('.keyboard-focused-modifierbutton').count()).toBe(0);
     await page.click('#CloseModifierModalButtonId');
   }, 60_000);
 });

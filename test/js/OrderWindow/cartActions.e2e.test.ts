@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
-import { dayCheck, signIn as signInAs } from '../../helpers/orderWindow.js';
+import { signIn as signInAs } from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
 
@@ -43,8 +43,12 @@ async function orderWindowWithMenu(): Promise<void> {
   await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 30_000 });
   await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 10_000 });
   const startDay = page.locator('#startDayAndShiftModal[open]');
-  if ((await dayCheck(page)) === 'ask') {
-    await startDay.waitFor({ timeout: 30_000 });
+  if (
+    await startDay.waitFor({ timeout: 5_000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
     await page.click('#startCloseDayAndShiftButtonId');
     await startDay.waitFor({ state: 'detached', timeout: 30_000 });
   }

@@ -233,9 +233,12 @@ describe.skipIf(!chromiumPath)('Modify Bill on a real Master', () => {
     await page.locator('#billModifyModal[open]').waitFor({ timeout: 10_000 });
     const seen = (await dialogToasts(page)).length;
     const qty = dialogRow(page, titles[2]).locator('.modifyeditablekotQty');
+    const cell = await qty.elementHandle();
     await qty.click();
     await page.keyboard.press('Control+A');
     await page.keyboard.type('3');
+    // The dialog must not redraw its lines under the cashier's typing once it is open.
+    expect(await cell!.evaluate((el) => el.isConnected && document.activeElement === el)).toBe(true);
     await page.keyboard.press('Enter');
     expect(await nextToast(page, seen)).toBe('Item quantity updated');
 

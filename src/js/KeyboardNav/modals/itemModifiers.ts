@@ -38,9 +38,13 @@ const groupLinks = () =>
   );
 const activeLink = () => groupLinks().find((l) => l.classList.contains(ACTIVE_GROUP));
 const cardOf = (link: Element) => byId(link.id.replace('_title_', '_'));
+// A big tree's later cards are not laid out until they come near the view, so their tiles have no
+// boxes yet; they still count as shown unless hidden by display or visibility.
+const tileShown = (el: HTMLElement) =>
+  typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : isShown(el);
 const tilesOf = (link: Element | undefined): OptionTile[] =>
   link
-    ? Array.from(cardOf(link)?.querySelectorAll<OptionTile>('.modifier-button') ?? []).filter(isShown)
+    ? Array.from(cardOf(link)?.querySelectorAll<OptionTile>('.modifier-button') ?? []).filter(tileShown)
     : [];
 const activeTiles = () => tilesOf(activeLink());
 const isOptionTile = (el: Element | null): el is OptionTile =>

@@ -15,6 +15,7 @@ import {
   SELECTED_ROW,
   type Zone,
 } from './core.js';
+import { focusLost } from '../screenKeys.js';
 
 export const OVERLAY_CHAIN_MS = 1000;
 const HISTORY_LENGTH = 6;
@@ -197,17 +198,6 @@ function findOverlayTriggerElement(trigger: OverlayTrigger): HTMLElement {
     return Array.from(rows).find((row) => cartRowUid(row) === uid) ?? trigger.el;
   }
   return (id ? document.getElementById(id) : null) ?? trigger.el;
-}
-
-function focusLost(closed: HTMLElement): boolean {
-  const focused = document.activeElement;
-  return (
-    !focused ||
-    focused === document.body ||
-    focused === document.documentElement ||
-    !focused.isConnected ||
-    closed.contains(focused)
-  );
 }
 
 function restoreOverlayTrigger(entry: OverlayEntry): void {
