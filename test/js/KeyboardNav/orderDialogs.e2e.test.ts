@@ -425,6 +425,56 @@ describe.skipIf(!chromiumPath)('the split bill dialog by keys', () => {
     await key('Escape');
     await page.locator('#splitbillModal[open]').waitFor({ state: 'detached' });
   }, 120_000);
+
+  it('asks which part ticked items join: focus on its part select, Ctrl+Down to Create new part, the arrows between the buttons, Enter makes a new part', async () => {
+    await savedKotOn('P5', [2, 3, 5]);
+    await page.click('#billtabID');
+    await page.locator('#billTable tbody tr').first().waitFor({ timeout: 15_000 });
+    await page.click('#splitbillButton');
+    await page.locator('#splitbillModal[open]').waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.locator('#split-items-list-id li label').count()).toBe(3);
+    await expect.poll(focusedId).toBe('split-itemwise-tab');
+    // The earlier opening ended on the percentages: this one shows the items under the focused tab.
+    expect(await page.locator('#splitbillTab .nav-link.active').getAttribute('id')).toBe(
+      'split-itemwise-tab',
+    );
+    expect(await page.locator('#split-itemwise-container-id').isVisible()).toBe(true);
+    const parts = page.locator('#splitbillModal .splitbill-part');
+    // The first item into a first part: no question yet.
+    await key('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('for'))).toBe(
+      await page.locator('#split-items-list-id li label').first().getAttribute('for'),
+    );
+    await key('Enter');
+    await page.focus('#createItemspartbutton');
+    await key('Enter');
+    await expect.poll(() => parts.count()).toBe(1);
+    // The next item: the question comes, on its select.
+    await page.locator('#split-items-list-id li label').first().focus();
+    await key('Enter');
+    await page.focus('#createItemspartbutton');
+    await key('Enter');
+    const ask = page.locator('dialog[open]:has(select.split-choose-part)');
+    await ask.waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains('split-choose-part')))
+      .toBe(true);
+    const onButton = (cls: string) =>
+      page.evaluate((c) => document.activeElement?.classList.contains(c), cls);
+    await key('Control+ArrowDown');
+    expect(await onButton('app-dialog-cancel')).toBe(true);
+    await key('ArrowLeft');
+    expect(await onButton('app-dialog-confirm')).toBe(true);
+    await key('ArrowRight');
+    expect(await onButton('app-dialog-cancel')).toBe(true);
+    await key('Enter');
+    await ask.waitFor({ state: 'detached' });
+    await expect.poll(() => parts.count()).toBe(2);
+    // The question gone, the keys are back on the part button of the dialog under it.
+    await expect.poll(focusedId).toBe('createItemspartbutton');
+    await key('Escape');
+    await page.locator('#splitbillModal[open]').waitFor({ state: 'detached' });
+  }, 120_000);
 });
 
 describe.skipIf(!chromiumPath)('the allergy dialog by keys', () => {
