@@ -12,6 +12,7 @@ import {
   changeSetting,
   orderWindowWithMenu,
   pickTable,
+  pressWhenIdle,
   signIn,
   tapItems,
 } from '../../helpers/orderWindow.js';
@@ -208,6 +209,87 @@ describe.skipIf(!chromiumPath)('the bill popups by keys', () => {
     await expect.poll(() => page.evaluate(() => (window as any).__couponPresses)).toBe(2);
     await page.click('#cancelcouponButton');
     await page.locator('#couponDiscountModalid[open]').waitFor({ state: 'detached' });
+  }, 120_000);
+});
+
+describe.skipIf(!chromiumPath)('the bill status dialog by keys', () => {
+  const reasons = {
+    menu: () => page.locator('#billstatusModalBodyid .ui-autocomplete'),
+    shown: () =>
+      page.$eval(
+        '#billstatusModalBodyid .ui-autocomplete',
+        (el) => (el as HTMLElement).style.display !== 'none',
+      ),
+    entries: () => page.locator('#billstatusModalBodyid .ui-autocomplete li').allTextContents(),
+  };
+  const closeInput = '#billstatusModalBodyid .billActions input[type="button"]';
+  const onClose = () =>
+    page.evaluate((sel) => document.activeElement === document.querySelector(sel), closeInput);
+
+  it('opens its reason list by Enter, picks a reason by Enter onto Complimentary Bill, walks the buttons, keeps focus on a mouse pick and settles the bill free', async () => {
+    if (await page.locator('#billtabID.active').count()) await page.click('#kottabID');
+    await savedKotOn('P8', [2]);
+    await page.click('#billtabID');
+    await page.locator('#billTable tbody tr').first().waitFor({ timeout: 15_000 });
+    await pressWhenIdle(page, 'print_n_savebillButton');
+    await expect
+      .poll(() => page.evaluate(() => (window as any).currenttableButton?.data?.details?.bill_number ?? 0), {
+        timeout: 20_000,
+      })
+      .toBeTruthy();
+    // Enter on the bill's status button: the dialog opens on its reason, whose focus lists every reason.
+    await page.focus('#billstatusButton');
+    await key('Enter');
+    await page.locator('#billstatusModal[open]').waitFor();
+    await expect.poll(focusedId).toBe('reasonFieldid');
+    await expect.poll(() => reasons.entries()).toHaveLength(20);
+    if (fs.existsSync('/work/screens/i60e'))
+      await page.screenshot({ path: '/work/screens/i60e/bill-status-reasons.png' });
+
+    // Text that matches no reason closes the list; Enter opens it again with every reason.
+    await page.keyboard.type('zz');
+    await expect.poll(reasons.shown).toBe(false);
+    await key('Enter');
+    await expect.poll(() => reasons.entries()).toHaveLength(20);
+    expect(await page.inputValue('#reasonFieldid')).toBe('zz');
+    // Enter on a highlighted reason chooses it and moves on to Complimentary Bill.
+    await key('ArrowDown');
+    await key('ArrowDown');
+    const second = (await reasons.entries())[1];
+    await key('Enter');
+    expect(await page.inputValue('#reasonFieldid')).toBe(second);
+    expect(await focusedId()).toBe('freebillButtonid');
+    expect(await reasons.shown()).toBe(false);
+    // Down walks Cancel Bill and Close and wraps from Close to Complimentary Bill; Up wraps back.
+    await key('ArrowDown');
+    expect(await focusedId()).toBe('cancelbillButtonid');
+    await key('ArrowDown');
+    expect(await onClose()).toBe(true);
+    await key('ArrowDown');
+    expect(await focusedId()).toBe('freebillButtonid');
+    await key('ArrowUp');
+    expect(await onClose()).toBe(true);
+    // Ctrl+Up back to the reason, whose list opens again; a reason picked by mouse moves no focus.
+    await key('Control+ArrowUp');
+    expect(await focusedId()).toBe('reasonFieldid');
+    await expect.poll(() => reasons.entries()).toHaveLength(20);
+    await reasons.menu().locator('li', { hasText: 'Double Punch' }).click();
+    expect(await page.inputValue('#reasonFieldid')).toBe('Double Punch');
+    expect(await focusedId()).toBe('reasonFieldid');
+    // Ctrl+Down closes the list and goes to Complimentary Bill, whose Enter settles the bill free.
+    await page.click('#reasonFieldid');
+    await expect.poll(reasons.shown).toBe(true);
+    await key('Control+ArrowDown');
+    expect(await focusedId()).toBe('freebillButtonid');
+    expect(await reasons.shown()).toBe(false);
+    const settle = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/SettleOrder'));
+    await key('Enter');
+    const sent = JSON.parse((await settle).postData() ?? '{}');
+    expect([sent.order_state, sent.billupdateData?.field1]).toEqual(['free', 'Double Punch']);
+    await page.locator('#billstatusModal[open]').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => (window as any).currenttableButton?.data?.details?.bill_number ?? 0))
+      .toBeFalsy();
   }, 120_000);
 });
 
