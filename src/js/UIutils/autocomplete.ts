@@ -157,6 +157,8 @@ export function attachAutocomplete(
       event.stopImmediatePropagation();
       pick(entries()[highlighted].textContent ?? '', event);
     } else if (event.key === 'Escape') {
+      // The open list takes this Escape: the dialog around the box stays open.
+      event.preventDefault();
       event.stopPropagation();
       close();
     } else putOff(event);

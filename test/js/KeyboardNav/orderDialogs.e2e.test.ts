@@ -269,9 +269,16 @@ describe.skipIf(!chromiumPath)('the bill status dialog by keys', () => {
     expect(await focusedId()).toBe('freebillButtonid');
     await key('ArrowUp');
     expect(await onClose()).toBe(true);
-    // Ctrl+Up back to the reason, whose list opens again; a reason picked by mouse moves no focus.
+    // Ctrl+Up back to the reason, whose list opens again; Escape closes the list, not the dialog.
     await key('Control+ArrowUp');
     expect(await focusedId()).toBe('reasonFieldid');
+    await expect.poll(() => reasons.entries()).toHaveLength(20);
+    await key('Escape');
+    expect(await reasons.shown()).toBe(false);
+    expect(await page.locator('#billstatusModal[open]').count()).toBe(1);
+    expect(await focusedId()).toBe('reasonFieldid');
+    // A click lists the reasons again; one picked by mouse moves no focus.
+    await page.click('#reasonFieldid');
     await expect.poll(() => reasons.entries()).toHaveLength(20);
     await reasons.menu().locator('li', { hasText: 'Double Punch' }).click();
     expect(await page.inputValue('#reasonFieldid')).toBe('Double Punch');
