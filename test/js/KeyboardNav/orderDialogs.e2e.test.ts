@@ -13,6 +13,7 @@ import {
   changeSetting,
   orderWindowWithMenu,
   pickTable,
+  pressWhenIdle,
   signIn,
   tapItems,
 } from '../../helpers/orderWindow.js';
@@ -225,6 +226,94 @@ describe.skipIf(!chromiumPath)('the bill popups by keys', () => {
     await expect.poll(() => page.evaluate(() => (window as any).__couponPresses)).toBe(2);
     await page.click('#cancelcouponButton');
     await page.locator('#couponDiscountModalid[open]').waitFor({ state: 'detached' });
+  }, 120_000);
+});
+
+describe.skipIf(!chromiumPath)('the bill status dialog by keys', () => {
+  const reasons = {
+    menu: () => page.locator('#billstatusModalBodyid .ui-autocomplete'),
+    shown: () =>
+      page.$eval(
+        '#billstatusModalBodyid .ui-autocomplete',
+        (el) => (el as HTMLElement).style.display !== 'none',
+      ),
+    entries: () => page.locator('#billstatusModalBodyid .ui-autocomplete li').allTextContents(),
+  };
+  const closeInput = '#billstatusModalBodyid .billActions input[type="button"]';
+  const onClose = () =>
+    page.evaluate((sel) => document.activeElement === document.querySelector(sel), closeInput);
+
+  it('opens its reason list by Enter, picks a reason by Enter onto Complimentary Bill, walks the buttons, keeps focus on a mouse pick and settles the bill free', async () => {
+    if (await page.locator('#billtabID.active').count()) await page.click('#kottabID');
+    await savedKotOn('P8', [2]);
+    await page.click('#billtabID');
+    await page.locator('#billTable tbody tr').first().waitFor({ timeout: 15_000 });
+    await pressWhenIdle(page, 'print_n_savebillButton');
+    await expect
+      .poll(() => page.evaluate(() => (window as any).currenttableButton?.data?.details?.bill_number ?? 0), {
+        timeout: 20_000,
+      })
+      .toBeTruthy();
+    // Enter on the bill's status button: the dialog opens on its reason, whose focus lists every reason.
+    await page.focus('#billstatusButton');
+    await key('Enter');
+    await page.locator('#billstatusModal[open]').waitFor();
+    await expect.poll(focusedId).toBe('reasonFieldid');
+    await expect.poll(() => reasons.entries()).toHaveLength(20);
+    if (fs.existsSync('/work/screens/i60e'))
+      await page.screenshot({ path: '/work/screens/i60e/bill-status-reasons.png' });
+
+    // Text that matches no reason closes the list; Enter opens it again with every reason.
+    await page.keyboard.type('zz');
+    await expect.poll(reasons.shown).toBe(false);
+    await key('Enter');
+    await expect.poll(() => reasons.entries()).toHaveLength(20);
+    expect(await page.inputValue('#reasonFieldid')).toBe('zz');
+    // Enter on a highlighted reason chooses it and moves on to Complimentary Bill.
+    await key('ArrowDown');
+    await key('ArrowDown');
+    const second = (await reasons.entries())[1];
+    await key('Enter');
+    expect(await page.inputValue('#reasonFieldid')).toBe(second);
+    expect(await focusedId()).toBe('freebillButtonid');
+    expect(await reasons.shown()).toBe(false);
+    // Down walks Cancel Bill and Close and wraps from Close to Complimentary Bill; Up wraps back.
+    await key('ArrowDown');
+    expect(await focusedId()).toBe('cancelbillButtonid');
+    await key('ArrowDown');
+    expect(await onClose()).toBe(true);
+    await key('ArrowDown');
+    expect(await focusedId()).toBe('freebillButtonid');
+    await key('ArrowUp');
+    expect(await onClose()).toBe(true);
+    // Ctrl+Up back to the reason, whose list opens again; Escape closes the list, not the dialog.
+    await key('Control+ArrowUp');
+    expect(await focusedId()).toBe('reasonFieldid');
+    await expect.poll(() => reasons.entries()).toHaveLength(20);
+    await key('Escape');
+    expect(await reasons.shown()).toBe(false);
+    expect(await page.locator('#billstatusModal[open]').count()).toBe(1);
+    expect(await focusedId()).toBe('reasonFieldid');
+    // A click lists the reasons again; one picked by mouse moves no focus.
+    await page.click('#reasonFieldid');
+    await expect.poll(() => reasons.entries()).toHaveLength(20);
+    await reasons.menu().locator('li', { hasText: 'Double Punch' }).click();
+    expect(await page.inputValue('#reasonFieldid')).toBe('Double Punch');
+    expect(await focusedId()).toBe('reasonFieldid');
+    // Ctrl+Down closes the list and goes to Complimentary Bill, whose Enter settles the bill free.
+    await page.click('#reasonFieldid');
+    await expect.poll(reasons.shown).toBe(true);
+    await key('Control+ArrowDown');
+    expect(await focusedId()).toBe('freebillButtonid');
+    expect(await reasons.shown()).toBe(false);
+    const settle = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/SettleOrder'));
+    await key('Enter');
+    const sent = JSON.parse((await settle).postData() ?? '{}');
+    expect([sent.order_state, sent.billupdateData?.field1]).toEqual(['free', 'Double Punch']);
+    await page.locator('#billstatusModal[open]').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => (window as any).currenttableButton?.data?.details?.bill_number ?? 0))
+      .toBeFalsy();
   }, 120_000);
 });
 
@@ -541,6 +630,56 @@ describe.skipIf(!chromiumPath)('the split bill dialog by keys', () => {
     expect(await focusedId()).toBe('split-percentwise-tab');
     await shot('split-bill-keys');
 
+    await key('Escape');
+    await page.locator('#splitbillModal[open]').waitFor({ state: 'detached' });
+  }, 120_000);
+
+  it('asks which part ticked items join: focus on its part select, Ctrl+Down to Create new part, the arrows between the buttons, Enter makes a new part', async () => {
+    await savedKotOn('P5', [2, 3, 5]);
+    await page.click('#billtabID');
+    await page.locator('#billTable tbody tr').first().waitFor({ timeout: 15_000 });
+    await page.click('#splitbillButton');
+    await page.locator('#splitbillModal[open]').waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.locator('#split-items-list-id li label').count()).toBe(3);
+    await expect.poll(focusedId).toBe('split-itemwise-tab');
+    // The earlier opening ended on the percentages: this one shows the items under the focused tab.
+    expect(await page.locator('#splitbillTab .nav-link.active').getAttribute('id')).toBe(
+      'split-itemwise-tab',
+    );
+    expect(await page.locator('#split-itemwise-container-id').isVisible()).toBe(true);
+    const parts = page.locator('#splitbillModal .splitbill-part');
+    // The first item into a first part: no question yet.
+    await key('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('for'))).toBe(
+      await page.locator('#split-items-list-id li label').first().getAttribute('for'),
+    );
+    await key('Enter');
+    await page.focus('#createItemspartbutton');
+    await key('Enter');
+    await expect.poll(() => parts.count()).toBe(1);
+    // The next item: the question comes, on its select.
+    await page.locator('#split-items-list-id li label').first().focus();
+    await key('Enter');
+    await page.focus('#createItemspartbutton');
+    await key('Enter');
+    const ask = page.locator('dialog[open]:has(select.split-choose-part)');
+    await ask.waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains('split-choose-part')))
+      .toBe(true);
+    const onButton = (cls: string) =>
+      page.evaluate((c) => document.activeElement?.classList.contains(c), cls);
+    await key('Control+ArrowDown');
+    expect(await onButton('app-dialog-cancel')).toBe(true);
+    await key('ArrowLeft');
+    expect(await onButton('app-dialog-confirm')).toBe(true);
+    await key('ArrowRight');
+    expect(await onButton('app-dialog-cancel')).toBe(true);
+    await key('Enter');
+    await ask.waitFor({ state: 'detached' });
+    await expect.poll(() => parts.count()).toBe(2);
+    // The question gone, the keys are back on the part button of the dialog under it.
+    await expect.poll(focusedId).toBe('createItemspartbutton');
     await key('Escape');
     await page.locator('#splitbillModal[open]').waitFor({ state: 'detached' });
   }, 120_000);
