@@ -76,12 +76,12 @@ export interface RangeUser {
 /** Payments of the fulfilled bills of a business-time range, by state and mode. */
 export function getPaymentsbydate(pool: ReadOnlyConnection, r: RangeUser): Promise<Rec[]> {
   return orEmpty('Payments', () =>
-    pool.BillPayment.getPayments({
+    // Settled bills only, so their groups by state and mode are the groups by mode.
+    pool.BillPayment.getSettledPaymentsByMode({
       store_id: r.store_id,
       fromDate: r.fromDate,
       toDate: r.toDate,
       user_id: r.user ?? null,
-      groupBy: 'order_state,payment_option',
     }),
   );
 }
