@@ -3,7 +3,8 @@
 // own); SQLite writing the rows as one JSON array of arrays, parsed in one call, gives the same
 // values at a fraction of that. SQLite writes each REAL with the digits that read back as the same
 // number, and integers beyond 2^53 read back as the same nearest number the plain read gives.
-// A value JSON cannot hold (a BLOB) fails the packed statement; the read then runs plainly.
+// A value JSON cannot hold (a BLOB) fails the packed statement; the read then runs plainly. A
+// negative zero, which only a column without a type keeps, reads as 0 (JSON text writes both alike).
 import type { BindParams, DbHandle } from './DbHandle.js';
 import { recordsOf } from './rowShapes.js';
 
