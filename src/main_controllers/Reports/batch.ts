@@ -159,6 +159,26 @@ function fileItems(
   return map;
 }
 
+/** The item charges of the lines, and the options of those that have options; sliced reads. */
+async function chargesAndOptionsOfLines(
+  pool: ReadOnlyConnection,
+  items: readonly Rec[],
+): Promise<{ charges: Rec[]; options: Rec[] }> {
+  const charges = await chunkedQuery(
+    pool,
+    (m) =>
+      `SELECT ${ITEM_CHARGE_COLUMNS} FROM "${DBDetails.Tables.ZUDA_ORDERCHILD_CHARGES}" WHERE "order_item_id" IN (${m})`,
+    items.map((i) => i.id),
+  );
+  const options = await chunkedQuery(
+    pool,
+    (m) =>
+      `SELECT * FROM "${DBDetails.Tables.ZUDA_ORDERCHILD_OPTION_ADDONS}" WHERE "order_item_id" IN (${m})`,
+    items.filter((i) => Number(i.has_options) === 1).map((i) => i.id),
+  );
+  return { charges, options };
+}
+
 const lineColumns = (lineFields?: readonly string[]): string =>
   // Every line column unless the caller names the ones it reads (the keys among them).
   lineFields ? lineFields.map((f) => `"${f}"`).join(', ') : '*';
@@ -182,18 +202,7 @@ export async function getBillitemsBatchedByOrderIds(
       [...orderIds],
     );
     if (!items.length) return map;
-    const charges = await chunkedQuery(
-      pool,
-      (m) =>
-        `SELECT ${ITEM_CHARGE_COLUMNS} FROM "${DBDetails.Tables.ZUDA_ORDERCHILD_CHARGES}" WHERE "order_item_id" IN (${m})`,
-      items.map((i) => i.id),
-    );
-    const options = await chunkedQuery(
-      pool,
-      (m) =>
-        `SELECT * FROM "${DBDetails.Tables.ZUDA_ORDERCHILD_OPTION_ADDONS}" WHERE "order_item_id" IN (${m})`,
-      items.filter((i) => Number(i.has_options) === 1).map((i) => i.id),
-    );
+    const { charges, options } = await chargesAndOptionsOfLines(pool, items);
     fileItems(map, items, charges, options);
   } catch (error) {
     log.error('Reports', 'Bill items of the orders not read', { error });
@@ -203,10 +212,9 @@ export async function getBillitemsBatchedByOrderIds(
 
 /**
  * What `getBillitemsBatchedByOrderIds` gives for `orderIds` when those are exactly the order ids
- * that `billIds` (a statement answering them, with `params`) selects: each table read once
- * through that selection instead of in slices of bound ids, the lines (`lineFields`, which must
- * hold `id`) as one packed read. Rows keep the order of their row ids within a line or order, as
- * the sliced reads give them; never fails.
+ * that `billIds` (a statement answering them, with `params`) selects: the lines (`lineFields`,
+ * which must hold `id`) read in one packed statement through that selection instead of slices of
+ * bound ids; each order's lines in id order, as the sliced reads give them. Never fails.
  */
 export async function getBillitemsOfSelectedBills(
   pool: ReadOnlyConnection,
@@ -217,29 +225,19 @@ export async function getBillitemsOfSelectedBills(
 ): Promise<Map<string, Rec[]>> {
   const map = new Map<string, Rec[]>(orderIds.map((id) => [String(id), []]));
   if (!orderIds.length) return map;
-  const T = DBDetails.Tables;
   try {
     const items = await queryPacked<Rec>(
       pool.db,
       // Sorting every line of a month by id costs more than reading them; each order's few
       // lines are put in id order instead.
-      `SELECT ${lineColumns(lineFields)} FROM "${T.ZUDA_ORDER_CHILD}" WHERE "orderMasterId" IN (${billIds})`,
+      `SELECT ${lineColumns(lineFields)} FROM "${DBDetails.Tables.ZUDA_ORDER_CHILD}" WHERE "orderMasterId" IN (${billIds})`,
       params,
       lineFields,
     );
     if (!items.length) return map;
-    const lineIds = `SELECT "id" FROM "${T.ZUDA_ORDER_CHILD}" WHERE "orderMasterId" IN (${billIds})`;
-    const charges = await pool.db.query<Rec>(
-      `SELECT ${ITEM_CHARGE_COLUMNS} FROM "${T.ZUDA_ORDERCHILD_CHARGES}" WHERE "order_item_id" IN (${lineIds})
-       ORDER BY "order_item_id", "id"`,
-      params,
-    );
-    // Options of every line; only those of lines marked as having options are filed.
-    const options = await pool.db.query<Rec>(
-      `SELECT * FROM "${T.ZUDA_ORDERCHILD_OPTION_ADDONS}" WHERE "order_item_id" IN (${lineIds})
-       ORDER BY "order_item_id", "id"`,
-      params,
-    );
+    // The item charges and options by the lines' ids in slices, as for any list of orders: a
+    // month's few charges are found faster so than by searching the bills' lines again.
+    const { charges, options } = await chargesAndOptionsOfLines(pool, items);
     fileItems(map, items, charges, options);
     for (const lines of map.values()) if (!inIdOrder(lines)) lines.sort((a, b) => a.id - b.id);
   } catch (error) {
