@@ -69,23 +69,20 @@ export async function attachOrderChargesToBills(pool: ReadOnlyConnection, bills:
 const CHARGE_FIELDS = Object.keys(chargeColumns);
 
 /**
- * What `attachOrderChargesToBills` gives bills that are exactly those `billIds` selects (a
- * statement answering their order ids, with `params`): the same lists of the same records, read
- * in one statement through that selection instead of slices of bound ids. The records get the
- * model read's one conversion, the JSON column parsed.
+ * What `attachOrderChargesToBills` gives, for the many bills of a large report: the same lists of
+ * the same records, read in one packed statement whose order ids travel as one JSON array (one
+ * bound value however many bills) instead of slices of bound ids through the model. The records
+ * get the model read's one conversion, the JSON column parsed.
  */
-export async function attachOrderChargesOfSelectedBills(
-  pool: ReadOnlyConnection,
-  bills: Rec[],
-  billIds: string,
-  params: readonly unknown[],
-): Promise<Rec[]> {
-  const charges = bills.length
+export async function attachOrderChargesPacked(pool: ReadOnlyConnection, bills: Rec[]): Promise<Rec[]> {
+  const ids = [...new Set(bills.map((b) => b.order_id).filter(given))];
+  const charges = ids.length
     ? await queryPacked<Rec>(
         pool.db,
         `SELECT ${CHARGE_FIELDS.map((f) => `c."${f}" AS "${f}"`).join(', ')}
-         FROM "${DBDetails.Tables.ZUDA_ORDER_CHARGES}" AS c WHERE c."order_id" IN (${billIds}) ORDER BY c."id"`,
-        params,
+         FROM "${DBDetails.Tables.ZUDA_ORDER_CHARGES}" AS c
+         WHERE c."order_id" IN (SELECT "value" FROM json_each(?)) ORDER BY c."id"`,
+        [JSON.stringify(ids)],
         CHARGE_FIELDS,
       )
     : [];

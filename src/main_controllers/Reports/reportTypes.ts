@@ -9,7 +9,7 @@ import { DBDetails, OrderState } from '../../util/DBUtil.js';
 import { REPORT_TYPES } from '../../util/ReportTypes.js';
 import {
   REPORTS_IN_CLAUSE_CHUNK_SIZE,
-  attachOrderChargesOfSelectedBills,
+  attachOrderChargesPacked,
   attachPaymentInfoToDues,
   chargesWithoutTax,
   getBillitemsBatchedByOrderIds,
@@ -78,12 +78,7 @@ async function salesBills(pool: ReadOnlyConnection, q: ReportQuery): Promise<Rec
     SALES_BILL_FIELDS,
   );
   const d = await storeDecimals(pool.db);
-  await attachOrderChargesOfSelectedBills(
-    pool,
-    bills,
-    `SELECT "order_id" FROM "${T.ZUDA_ORDER}" WHERE ${where}`,
-    params,
-  );
+  await attachOrderChargesPacked(pool, bills);
   for (const bill of bills) {
     bill.order_level_total_charges_without_tax = chargesWithoutTax(bill, d);
     for (const key of SALES_AMOUNTS) bill[key] = formatAmountUptoDecimals(Number(bill[key]) || 0, d);
