@@ -233,7 +233,7 @@ export async function getBillitemsOfSelectedBills(
     );
     if (!items.length) return map;
     // The item charges and options by the lines' ids in slices, as for any list of orders: a
-    // month's few charges are found faster so than by searching the bills' lines again.
+    // month's few charges are found faster this way than by searching the bills' lines again.
     const { charges, options } = await chargesAndOptionsOfLines(pool, items);
     fileItems(map, items, charges, options);
     for (const lines of map.values()) if (!inIdOrder(lines)) lines.sort((a, b) => a.id - b.id);
