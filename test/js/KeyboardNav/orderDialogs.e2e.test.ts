@@ -1,7 +1,8 @@
 // The order window's dialogs in keyboard mode on one real Master, by the browser's own keys: the
 // discount, charges, order note and coupon windows' Enter paths, the item modifier dialog's digits,
-// quantity keys, group moves and action buttons, the old KOT dialog's rows and its focus kept across
-// a rebuild, the split bill dialog's tabs, items and footer, and the allergy dialog's search tick.
+// quantity keys, group moves and action buttons, its variant picker, the old KOT dialog's rows and
+// its focus kept across a rebuild, the split bill dialog's tabs, items and footer, and the allergy
+// dialog's search tick.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -74,6 +75,22 @@ beforeAll(async () => {
       options.findIndex((o) => o.id === id),
       1,
     );
+  // Cola, the last add-on of the first item, offers five variants: in the picker two columns of
+  // three rows, the last row holding one tile.
+  const variants: any[] = menu.modifiers.modifierVariants;
+  const [colaRegular] = variants.splice(
+    variants.findIndex((v) => v.modifier_id === 3007),
+    2,
+  );
+  variants.push(
+    ...['Regular', 'Large', 'Can', 'Bottle', 'Jug'].map((title, i) => ({
+      ...colaRegular,
+      id: 4100 + i,
+      title,
+      price: 40 + i * 10,
+      default_selected: i === 0 ? 1 : 0,
+    })),
+  );
   fs.mkdirSync(SCREENS, { recursive: true });
   page = await signIn(suite.browser, suite.start(tempDir()));
   await orderWindowWithMenu(page);
@@ -286,6 +303,108 @@ describe.skipIf(!chromiumPath)('the item modifier dialog by keys', () => {
     await key('Enter');
     await page.locator('#itemModifiersModal[open]').waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('#kotTable tbody tr').count()).toBe(1);
+  }, 120_000);
+});
+
+describe.skipIf(!chromiumPath)('the variant picker by keys', () => {
+  const picker = () => page.locator('#modifierVarientModal');
+  const TILES = '#modifierVarientContainerId .modifier-varient';
+  /** The focused variant's title and the titles of the highlighted ones. */
+  const at = () =>
+    page.$$eval(TILES, (tiles) => ({
+      focused: tiles.find((t) => t === document.activeElement)?.firstElementChild?.textContent ?? '',
+      lit: tiles
+        .filter((t) => t.classList.contains('keyboard-focused-varienttile'))
+        .map((t) => t.firstElementChild?.textContent ?? ''),
+    }));
+  const walk = async (keys: string[], expected: string[]) => {
+    const seen: string[] = [];
+    for (const k of keys) {
+      await key(k);
+      const now = await at();
+      expect(now.lit).toEqual([now.focused]);
+      seen.push(now.focused);
+    }
+    expect(seen).toEqual(expected);
+  };
+  const colaChosen = () => page.locator('#option_900007.active').count();
+
+  it('opens on the first variant, walks the tiles round by Tab and by place, takes Enter only on a tile, closes alone by Escape and chooses by Enter', async () => {
+    if (await page.locator('#billtabID.active').count()) await page.click('#kottabID');
+    await pickTable(page, 'P2');
+    await page.locator('#itemviewContainer .item-button').first().click();
+    await page.locator('#itemModifiersModal[open]').waitFor();
+    await expect.poll(focusedId).toBe('option_900000');
+    // Into the add-ons; 4 picks Cola, whose variants open over the dialog on the first tile.
+    await key('Control+ArrowDown');
+    expect(await focusedId()).toBe('option_900004');
+    await key('4');
+    await page.locator('#modifierVarientModal[open]').waitFor();
+    await expect.poll(at).toEqual({ focused: 'Regular', lit: ['Regular'] });
+    // The layout the place moves are read against: two columns, the last row holding Jug alone.
+    const boxes = await page.$$eval(TILES, (tiles) =>
+      tiles.map((t) => {
+        const r = t.getBoundingClientRect();
+        return [Math.round(r.top), Math.round(r.left)];
+      }),
+    );
+    const rows = [...new Set(boxes.map(([top]) => top))];
+    const columns = [...new Set(boxes.map(([, left]) => left))];
+    expect(boxes.map(([top, left]) => [rows.indexOf(top), columns.indexOf(left)])).toEqual([
+      [0, 0],
+      [0, 1],
+      [1, 0],
+      [1, 1],
+      [2, 0],
+    ]);
+
+    // Left and Right, Tab and Shift+Tab step in order round both ends.
+    await walk(
+      ['ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft'],
+      ['Large', 'Can', 'Large', 'Regular', 'Jug'],
+    );
+    await walk(['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab'], ['Regular', 'Large', 'Regular', 'Jug']);
+    // Up and Down go by place: Down from Large keeps its column, from Bottle it takes Jug, the only
+    // tile below; Down in the last row and Up in the first stay.
+    await walk(['ArrowUp', 'ArrowUp', 'ArrowUp'], ['Can', 'Regular', 'Regular']);
+    await walk(['ArrowRight', 'ArrowDown', 'ArrowDown', 'ArrowDown'], ['Large', 'Bottle', 'Jug', 'Jug']);
+    if (fs.existsSync('/work/screens/i60c'))
+      await page.screenshot({ path: '/work/screens/i60c/variant-picker-keys.png' });
+
+    // Enter away from a tile does nothing, not even the close button's own click.
+    await page.focus('.im-variant-close');
+    await key('Enter');
+    expect(await picker().getAttribute('open')).not.toBeNull();
+    // Escape closes the picker only: the modifier dialog stays, Cola unchosen and focused again.
+    await key('Escape');
+    await expect.poll(() => picker().getAttribute('open')).toBeNull();
+    expect(await page.locator('.keyboard-focused-varienttile').count()).toBe(0);
+    expect(await page.locator('#itemModifiersModal[open]').count()).toBe(1);
+    expect(await colaChosen()).toBe(0);
+    await expect.poll(focusedId).toBe('option_900007');
+
+    // Again, and a held Enter on Large chooses it; its repeats, which reach the modifier dialog once
+    // the picker has closed, do not press Add.
+    await key('4');
+    await expect.poll(at).toEqual({ focused: 'Regular', lit: ['Regular'] });
+    await key('ArrowRight');
+    await page.$eval('#addModifierToCartButtonId', (b) => {
+      (window as any).__addPresses = 0;
+      b.addEventListener('click', () => (window as any).__addPresses++);
+    });
+    await page.keyboard.down('Enter');
+    await page.keyboard.down('Enter');
+    await page.keyboard.down('Enter');
+    await page.keyboard.up('Enter');
+    expect(await page.evaluate(() => (window as any).__addPresses)).toBe(0);
+    expect(await picker().getAttribute('open')).toBeNull();
+    expect(await colaChosen()).toBe(1);
+    await expect.poll(focusedId).toBe('option_900007');
+    await key('Enter');
+    await page.locator('#itemModifiersModal[open]').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.locator('#kotTable tbody tr').allInnerTexts())
+      .toEqual([expect.stringMatching(/1 x Regular\n1 x Large\b/)]);
   }, 120_000);
 });
 
