@@ -9,7 +9,7 @@ import { defineModel } from '../database/RecordModel.js';
 import { log } from '../util/log.js';
 import { DBDetails, OrderState } from '../util/DBUtil.js';
 import { formatFixed, given, storeDecimals, text } from './queryContext.js';
-import { MEAN_FINAL_PRICE, soldLineSource, sumOf } from './soldLineSums.js';
+import { MEAN_FINAL_PRICE, settledSum as S, soldLineSource, sumOf } from './soldLineSums.js';
 
 export interface BillItemRow {
   id: number;
@@ -240,11 +240,11 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
         [...s.params, topItemsLimit(p.limit)],
         (row, d) => ({
           ...row,
-          qty: F(row.qty, d),
-          finalPrice: F(row.finalPrice, d),
-          finalamount: F(row.finalamount, d),
-          total_withouttax: row.total_withouttax === null ? null : Number(row.total_withouttax),
-          total_with_tax: F(row.total_with_tax, d),
+          qty: F(S(row.qty), d),
+          finalPrice: F(S(row.finalPrice), d),
+          finalamount: F(S(row.finalamount), d),
+          total_withouttax: row.total_withouttax === null ? null : Number(S(row.total_withouttax)),
+          total_with_tax: F(S(row.total_with_tax), d),
         }),
       );
     },
@@ -277,9 +277,9 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
         [...s.params, text(store_id)],
         (row) => ({
           ...row,
-          count: Number(row.count ?? 0),
-          total: Number(row.total ?? 0),
-          priceTotal: Number(row.priceTotal ?? 0),
+          count: Number(S(row.count) ?? 0),
+          total: Number(S(row.total) ?? 0),
+          priceTotal: Number(S(row.priceTotal) ?? 0),
         }),
       );
     },
@@ -389,9 +389,9 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
         s.params,
         (row, d) => ({
           ...row,
-          count: F(row.count, d),
-          oldtotal: Number(row.oldtotal ?? 0),
-          total: F(row.total, d),
+          count: F(S(row.count), d),
+          oldtotal: Number(S(row.oldtotal) ?? 0),
+          total: F(S(row.total), d),
         }),
       );
     },

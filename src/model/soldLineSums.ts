@@ -153,3 +153,14 @@ export const sumOf = (figure: string): string => `SUM(s."${figure}")`;
 
 /** The mean final price of a group's lines, as AVG gives it over the lines themselves. */
 export const MEAN_FINAL_PRICE = `(CASE WHEN SUM(s."fp_n") > 0 THEN CAST(SUM(s."fp") AS REAL) / SUM(s."fp_n") END)`;
+
+/**
+ * A sum as its figures' decimals give it. A sum of many lines carries a rounding error of the
+ * last binary places that depends on the order of the additions (line by line, or day sums first),
+ * and a half cent that rounds one way or the other on it; the figures of lines have a few decimals,
+ * so six places hold their sums exactly and leave the same number whatever the order.
+ */
+export function settledSum(value: unknown): unknown {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return value;
+  return Number(value.toFixed(6)) + 0;
+}
