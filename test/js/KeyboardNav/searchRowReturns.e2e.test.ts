@@ -1,0 +1,180 @@
+// The order window's search row walked by trusted arrow keys, and where the keys go back to after
+// the page lost them: the recorded keyboard position (kept across a switch of keyboard mode off and
+// on, and the item search by name when nothing was ever recorded) and the left sidebar's way back.
+// One Master and one browser for the file; the cases run in order on the same page.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
+
+const runs: ProgramRun[] = [];
+let browser: Browser;
+let cloud: DevCloud;
+let page: Page;
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  cloud = await startDevCloud();
+  browser = await launchChromium();
+  page = await signIn(browser, startMaster(cloud.url, runs, tempDir()));
+  await orderWindowWithMenu(page);
+}, 240_000);
+afterAll(async () => {
+  for (const r of runs.splice(0)) r.kill();
+  await browser?.close();
+  await cloud?.close();
+});
+
+const key = (k: string) => page.keyboard.press(k);
+const zone = () => page.evaluate(() => (window as any).getCurrentZone?.() ?? null);
+const focusedId = () => page.evaluate(() => document.activeElement?.id ?? '');
+const litIds = () =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('[class*="keyboard-focused-"]')).map((el) => el.id),
+  );
+const selectedRows = () => page.locator('tr.selectedbillRow').count();
+
+/** Clicks an Input Mode option and closes Settings, keeping the page at the reload prompt. */
+async function switchMode(option: 'inputModeKeyboardid' | 'inputModeDefaultid'): Promise<void> {
+  await page.click('#settingsButton');
+  await page.click('#shortcutsTablink');
+  await page.locator('#inputModeCardid').waitFor();
+  await page.click(`#${option}`);
+  await expect
+    .poll(() => page.evaluate(() => (window as any).settingsConfig[286].value))
+    .toBe(option === 'inputModeKeyboardid' ? 'keyboard' : 'default');
+  await page.click('#settingsModalClose');
+  const prompt = page.locator('dialog.app-reload-prompt[open]');
+  await prompt.waitFor({ timeout: 0 });
+  await prompt.locator('.app-dialog-cancel').click();
+  await prompt.waitFor({ state: 'detached' });
+}
+
+/** A pointer click on empty page space: focus ends on the page body, nothing in a zone. */
+async function focusNowhere(): Promise<void> {
+  await page.mouse.click(700, 740);
+  await expect.poll(() => page.evaluate(() => document.activeElement === document.body)).toBe(true);
+}
+
+describe.skipIf(!chromiumPath)('search row and the keys coming back', () => {
+  it('starts the keys in the item search by name when keyboard mode comes on with no position recorded', async () => {
+    await switchMode('inputModeKeyboardid');
+    await focusNowhere();
+    expect(await zone()).toBeNull();
+    await key('ArrowDown');
+    await expect.poll(focusedId).toBe('searchByname_item');
+    // The key was the restore's: no grid took a highlight from it.
+    expect(await litIds()).toEqual([]);
+  }, 120_000);
+
+  it('keeps the keyboard position while keyboard mode is off and restores it on the next arrow', async () => {
+    // From the item search up through the table actions into the grid, then along it.
+    await key('Control+ArrowUp');
+    await expect.poll(zone).toBe('tableactions');
+    await key('Control+ArrowUp');
+    await expect.poll(zone).toBe('tablegrid');
+    for (let i = 0; i < 2; i++) await key('ArrowRight');
+    const third = await page.locator('#tablesContainer > button').nth(2).getAttribute('id');
+    await expect.poll(litIds).toEqual([third]);
+
+    await switchMode('inputModeDefaultid');
+    expect(await litIds()).toEqual([]);
+    await switchMode('inputModeKeyboardid');
+    await focusNowhere();
+    expect(await zone()).toBeNull();
+    // The grid would light its first free table; the restore goes back to the third.
+    await key('ArrowDown');
+    await expect.poll(litIds).toEqual([third]);
+    expect(await focusedId()).toBe(third);
+  }, 120_000);
+
+  it('walks the search row by the caret rule, leaves it at its ends and comes into it from the cart', async () => {
+    // Open the lit table: the order starts in the item search.
+    expect(await zone()).toBe('tablegrid');
+    await key('Enter');
+    await expect.poll(zone).toBe('searchname');
+
+    // Empty inputs let the arrow go at once; at the row's start a plain Left stays.
+    await key('ArrowLeft');
+    await expect.poll(focusedId).toBe('searchitembyCode');
+    await key('ArrowLeft');
+    expect(await focusedId()).toBe('searchitembyCode');
+    // Ctrl+Left at the row's start is the zone move into the sidebar; Ctrl+Right comes back.
+    await key('Control+ArrowLeft');
+    await expect.poll(zone).toBe('sidebar');
+    await key('Control+ArrowRight');
+    await expect.poll(focusedId).toBe('searchitembyCode');
+
+    // Typed text keeps the arrows on its caret until the caret reaches that end.
+    await key('ArrowRight');
+    await expect.poll(focusedId).toBe('searchByname_item');
+    await page.keyboard.type('zq');
+    await key('ArrowLeft');
+    await key('Control+ArrowLeft');
+    expect(await focusedId()).toBe('searchByname_item');
+    await key('Home');
+    await key('Control+ArrowLeft');
+    await expect.poll(focusedId).toBe('searchitembyCode');
+    await key('ArrowRight');
+    await key('End');
+    await key('ArrowRight');
+    await expect.poll(focusedId).toBe('searchTablebyname');
+    expect(await page.inputValue('#searchByname_item')).toBe('zq');
+    // Emptied (which focuses it again), the name search lets the arrow go; held, an arrow never
+    // leaves a text input: only its first press moves.
+    await page.fill('#searchByname_item', '');
+    expect(await focusedId()).toBe('searchByname_item');
+    await page.keyboard.down('ArrowRight');
+    await page.keyboard.down('ArrowRight');
+    await page.keyboard.down('ArrowRight');
+    await page.keyboard.up('ArrowRight');
+    expect(await focusedId()).toBe('searchTablebyname');
+
+    // An icon of the row becomes a tab stop and a control of the row's own zone.
+    await page.evaluate(() => {
+      const icon = document.createElement('i');
+      icon.id = 'searchRowFixtureIcon';
+      icon.textContent = '*';
+      icon.addEventListener(
+        'click',
+        () => ((window as any).__iconClicks = ((window as any).__iconClicks ?? 0) + 1),
+      );
+      document.getElementById('searchTablebyname')?.after(icon);
+    });
+    await key('ArrowRight');
+    await expect.poll(focusedId).toBe('searchRowFixtureIcon');
+    expect(await page.getAttribute('#searchRowFixtureIcon', 'tabindex')).toBe('0');
+    expect(await zone()).toBe('searchrow');
+    await key('Enter');
+    await expect.poll(() => page.evaluate(() => (window as any).__iconClicks ?? 0)).toBe(1);
+    await key('Control+ArrowLeft');
+    await expect.poll(focusedId).toBe('searchTablebyname');
+    await key('ArrowRight');
+    await expect.poll(focusedId).toBe('searchRowFixtureIcon');
+    // Right at the row's end is the zone move; with an empty cart it lands on the sub-tabs.
+    await key('ArrowRight');
+    await expect.poll(zone).toBe('subtabs');
+
+    // Into the cart with one line: Left from its row goes to the row's last control and the row is
+    // no longer selected.
+    await page.focus('#searchByname_item');
+    await key('Control+ArrowDown');
+    await expect.poll(zone).toBe('itemgrid');
+    // The first two tiles ask for their options; the third goes straight into the cart.
+    for (let i = 0; i < 2; i++) await key('ArrowRight');
+    await key('Enter');
+    await expect.poll(() => page.locator('#kotTable tbody tr').count()).toBe(1);
+    await key('Control+ArrowLeft');
+    await key('Control+ArrowRight');
+    await expect.poll(zone).toBe('kot');
+    expect(await selectedRows()).toBe(1);
+    await key('ArrowLeft');
+    await expect.poll(focusedId).toBe('searchRowFixtureIcon');
+    expect(await selectedRows()).toBe(0);
+
+    // The layer's tab stops go with the mode, the row icon's among them.
+    await switchMode('inputModeDefaultid');
+    expect(await page.getAttribute('#searchRowFixtureIcon', 'tabindex')).toBeNull();
+  }, 120_000);
+});
