@@ -51,6 +51,19 @@ async function switchMode(option: 'inputModeKeyboardid' | 'inputModeDefaultid'):
   await prompt.waitFor({ state: 'detached' });
 }
 
+/** The focused sidebar icon's id and whether its list item alone carries the sidebar highlight. */
+const sidebarFocus = () =>
+  page.evaluate(() => {
+    const lit = Array.from(document.querySelectorAll('.keyboard-focused-sidebaricon'));
+    const el = document.activeElement;
+    return { id: el?.id ?? '', lit: lit.length === 1 && lit[0] === el?.closest('li') };
+  });
+/** Walks the sidebar by Down until the icon with that id has focus. */
+async function sidebarTo(id: string): Promise<void> {
+  for (let i = 0; i < 20 && (await focusedId()) !== id; i++) await key('ArrowDown');
+  expect(await focusedId()).toBe(id);
+}
+
 /** A pointer click on empty page space: focus ends on the page body, nothing in a zone. */
 async function focusNowhere(): Promise<void> {
   await page.mouse.click(700, 740);
@@ -121,6 +134,7 @@ describe.skipIf(!chromiumPath)('search row and the keys coming back', () => {
     await key('ArrowRight');
     await expect.poll(focusedId).toBe('searchTablebyname');
     expect(await page.inputValue('#searchByname_item')).toBe('zq');
+    await page.screenshot({ path: '/work/screens/i59g/search-row-table-search.png' });
     // Emptied (which focuses it again), the name search lets the arrow go; held, an arrow never
     // leaves a text input: only its first press moves.
     await page.fill('#searchByname_item', '');
@@ -176,5 +190,51 @@ describe.skipIf(!chromiumPath)('search row and the keys coming back', () => {
     // The layer's tab stops go with the mode, the row icon's among them.
     await switchMode('inputModeDefaultid');
     expect(await page.getAttribute('#searchRowFixtureIcon', 'tabindex')).toBeNull();
+  }, 120_000);
+  it("enters the sidebar on the open screen's icon and leaves it for where it came from, else the order window's zones, else nowhere", async () => {
+    await switchMode('inputModeKeyboardid');
+    await page.focus('#searchitembyCode');
+    await key('Control+ArrowLeft');
+    await expect.poll(sidebarFocus).toEqual({ id: 'orderIcon', lit: true });
+    await sidebarTo('allreportsIcon');
+    await key('Enter');
+    // The reports screen's menu takes focus; Ctrl+Left there is the sidebar's own entry, on the
+    // icon of the screen now open, and Ctrl+Right goes back to that very card.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('#reporttypeContainerid') !== null))
+      .toBe(true);
+    await page.evaluate(() => document.activeElement?.setAttribute('data-sidebar-origin', ''));
+    await key('Control+ArrowLeft');
+    await expect.poll(sidebarFocus).toEqual({ id: 'allreportsIcon', lit: true });
+    await key('Control+ArrowRight');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-sidebar-origin')))
+      .toBe(true);
+    expect(await page.locator('.keyboard-focused-sidebaricon').count()).toBe(0);
+
+    // Another screen opened from the sidebar hides that card: leaving then focuses nothing.
+    await key('Control+ArrowLeft');
+    await sidebarTo('dashboardIcon');
+    await key('Enter');
+    await expect
+      .poll(() => page.locator('#allreportsIcon').evaluate((a) => a.closest('li')?.className))
+      .not.toContain('selected-menu');
+    await key('Control+ArrowRight');
+    await expect.poll(() => page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    expect(await page.locator('.keyboard-focused-sidebaricon').count()).toBe(0);
+
+    // Back on the order window from the sidebar, the zones are tried in their order: with no zone of
+    // origin and no departments bar, the table grid takes the keys on its first free table.
+    await key('Control+ArrowLeft');
+    await expect.poll(sidebarFocus).toEqual({ id: 'dashboardIcon', lit: true });
+    await sidebarTo('orderIcon');
+    await key('Enter');
+    await page.locator('#orderwindowWrapperid').waitFor();
+    await key('Control+ArrowRight');
+    await expect.poll(zone).toBe('tablegrid');
+    const lit = await litIds();
+    expect(lit).toHaveLength(1);
+    expect(await focusedId()).toBe(lit[0]);
+    expect(await page.locator(`#tablesContainer > [id="${lit[0]}"]`).count()).toBe(1);
   }, 120_000);
 });
