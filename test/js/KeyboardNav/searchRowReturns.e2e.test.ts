@@ -75,9 +75,9 @@ describe.skipIf(!chromiumPath)('search row and the keys coming back', () => {
     await switchMode('inputModeKeyboardid');
     await focusNowhere();
     expect(await zone()).toBeNull();
-    await key('ArrowDown');
+    await key('ArrowRight');
     await expect.poll(focusedId).toBe('searchByname_item');
-    // The key was the restore's: no grid took a highlight from it.
+    // The key was the restore's: no grid took a highlight from it, nor did it walk on along the row.
     expect(await litIds()).toEqual([]);
   }, 120_000);
 

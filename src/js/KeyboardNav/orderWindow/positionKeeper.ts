@@ -128,7 +128,8 @@ function onPositionKeydown(event: Event): void {
  */
 function onRowArrowKeydown(event: Event): void {
   const key = event as KeyboardEvent;
-  if (key.key !== 'ArrowLeft' && key.key !== 'ArrowRight') return;
+  // A key the restore just took (it shares this document listener's phase) is spent.
+  if (key.defaultPrevented || (key.key !== 'ArrowLeft' && key.key !== 'ArrowRight')) return;
   if (key.ctrlKey || key.altKey || key.metaKey || key.shiftKey || !isKeyboardModeEnabled()) return;
   if (!isShown(document.getElementById(WRAPPER_ID)) || hook('isOverlayOpen', key) === true) return;
   const direction = key.key === 'ArrowLeft' ? 'left' : 'right';
