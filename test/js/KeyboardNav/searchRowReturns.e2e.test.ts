@@ -237,4 +237,28 @@ describe.skipIf(!chromiumPath)('search row and the keys coming back', () => {
     expect(await focusedId()).toBe(lit[0]);
     expect(await page.locator(`#tablesContainer > [id="${lit[0]}"]`).count()).toBe(1);
   }, 120_000);
+  it('walks the Settings tabs by Left and Right, shows one by Enter and gives focus back to the settings icon with its mark', async () => {
+    await page.focus('#searchitembyCode');
+    await key('Control+ArrowLeft');
+    await expect.poll(sidebarFocus).toEqual({ id: 'orderIcon', lit: true });
+    await sidebarTo('settingsButton');
+    await key('Enter');
+    // The dialog opens on its active tab; the strip wraps at both ends.
+    await expect.poll(focusedId).toBe('generalTablink');
+    const tabs = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('#settingsTablistid a.nav-link'))
+        .filter((a) => a.getClientRects().length > 0)
+        .map((a) => a.id),
+    );
+    await key('ArrowLeft');
+    await expect.poll(focusedId).toBe(tabs.at(-1));
+    await key('ArrowRight');
+    await key('ArrowRight');
+    await expect.poll(focusedId).toBe(tabs[1]);
+    expect(await page.locator('#settingsTablistid a.active').getAttribute('id')).toBe('generalTablink');
+    await key('Enter');
+    await expect.poll(() => page.locator('#settingsTablistid a.active').getAttribute('id')).toBe(tabs[1]);
+    await page.click('#settingsModalClose');
+    await expect.poll(sidebarFocus).toEqual({ id: 'settingsButton', lit: true });
+  }, 120_000);
 });
