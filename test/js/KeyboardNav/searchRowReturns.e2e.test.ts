@@ -123,6 +123,11 @@ describe.skipIf(!chromiumPath)('search row and the keys coming back', () => {
     await key('ArrowRight');
     await expect.poll(focusedId).toBe('searchByname_item');
     await page.keyboard.type('zq');
+    // A selected range keeps the arrow too, even one that starts at the text's start.
+    await key('Shift+Home');
+    await key('ArrowLeft');
+    expect(await focusedId()).toBe('searchByname_item');
+    await key('End');
     await key('ArrowLeft');
     await key('Control+ArrowLeft');
     expect(await focusedId()).toBe('searchByname_item');

@@ -540,6 +540,8 @@ export function applyInputModeChange(value: unknown): void {
     (host.applyCustomerIconTabindex as (() => void) | undefined)?.();
     return;
   }
+  // A billing popup closed later must not send focus back to an icon chosen before the switch.
+  (host.setLastBillingActionIconId as ((id: string | undefined) => void) | undefined)?.(undefined);
   const focused = document.activeElement;
   if (focused instanceof HTMLElement && takesOnlyKeyboardFocus(focused)) focused.blur();
   for (const el of highlightedElements()) el.classList.remove(...KEYBOARD_FOCUSED_CLASSES);
