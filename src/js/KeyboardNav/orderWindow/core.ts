@@ -457,8 +457,8 @@ export function moveWithinSearchRow(direction: string, event?: KeyboardEvent): b
 }
 
 export function isSearchRowEnd(el: Element | null | undefined): boolean {
-  const controls = searchRowControls();
-  return Boolean(el) && controls.at(-1) === el;
+  if (!el || !searchRow()?.contains(el)) return false;
+  return searchRowControls().at(-1) === el;
 }
 
 // ---- Position ----------------------------------------------------------------------------------
