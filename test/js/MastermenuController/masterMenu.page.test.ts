@@ -3,7 +3,8 @@
 // real SQLite file: Close Day through its form checks, the blocking loader and the shortage notice
 // to the close report popup whose Export writes the day workbook and whose Print, for a day and
 // for a shift, prints on a real queue; Start Shift through its form checks; the shift actions'
-// refusals; and the expenses entry opening the expenses screen.
+// refusals; the expenses entry opening the expenses screen; a screen still loading when the
+// manager goes to the hub, which it must leave alone; and a Terminal's menu without the Master's screens.
 import fs from 'node:fs';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
