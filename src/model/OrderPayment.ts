@@ -7,7 +7,9 @@ import type { DbHandle, Transaction } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
 import { log } from '../util/log.js';
 import { DBDetails, OrderState } from '../util/DBUtil.js';
+import { settledPaymentSums, type PaymentModeSums } from './paymentDaySums.js';
 import { businessDate, given, modelNow, text } from './queryContext.js';
+import { settledSum } from './soldLineSums.js';
 
 export interface BillPaymentRow {
   id: number;
@@ -52,12 +54,7 @@ const BY_STATE_AND_MODE = 'order_state,payment_option';
 /** Up to this many modes the dashboard's list adds each mode in a sum of its own. */
 export const MAX_MODE_SUMS = 8;
 
-interface ModeSums {
-  payment_option: string | null;
-  amount: number | null;
-  n: number;
-  unpaid: number;
-}
+type ModeSums = PaymentModeSums;
 
 /** The bills a summary counts, as conditions on the alias `b`. */
 function billConditions(
@@ -129,6 +126,46 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
        SELECT NULL WHERE EXISTS (SELECT 1 FROM "${PAYMENTS}" WHERE "payment_option" IS NULL)`,
     );
     return rows.map((r) => r.mode);
+  }
+
+  /** The sums by mode of the range's settled bills, read from every bill and its payments. */
+  async function settledPaymentsFromBills(
+    p: Pick<PaymentSummaryParams, 'store_id' | 'fromDate' | 'toDate' | 'user_id'>,
+  ): Promise<ModeSums[]> {
+    const bills = billConditions(p, 'created_time', [OrderState.FULFILLED]);
+    const from = `FROM "${ORDER}" AS b LEFT JOIN "${PAYMENTS}" AS pay ON pay."order_id" = b."order_id"
+       WHERE ${bills.sql}`;
+    const modes = await modesInUse();
+    let rows: ModeSums[];
+    if (modes.length <= MAX_MODE_SUMS) {
+      // A mode without a name matches the empty row of a bill without payments too: count payments only.
+      const is = (mode: string | null) =>
+        mode === null ? `pay."id" IS NOT NULL AND pay."payment_option" IS NULL` : `pay."payment_option" = ?`;
+      // A filtered aggregate steps only for its own rows, where a CASE inside it steps for every row.
+      const sums = modes.map(
+        (mode, i) =>
+          `SUM(pay."amount") FILTER (WHERE ${is(mode)}) AS "a${i}", COUNT(*) FILTER (WHERE ${is(mode)}) AS "n${i}"`,
+      );
+      const [row] = await db.query<Record<string, number | null>>(
+        `SELECT ${[...sums, `COUNT(*) FILTER (WHERE pay."id" IS NULL) AS "unpaid"`].join(', ')} ${from}`,
+        [...modes.flatMap((mode) => (mode === null ? [] : [mode, mode])), ...bills.params],
+      );
+      rows = modes.map((payment_option, i) => ({
+        payment_option,
+        amount: row?.[`a${i}`] ?? null,
+        n: Number(row?.[`n${i}`] ?? 0),
+        unpaid: 0,
+      }));
+      rows.push({ payment_option: null, amount: null, n: 0, unpaid: Number(row?.unpaid ?? 0) });
+    } else {
+      rows = await db.query<ModeSums>(
+        `SELECT pay."payment_option" AS "payment_option", SUM(pay."amount") AS "amount",
+           COUNT(pay."id") AS "n", COUNT(*) - COUNT(pay."id") AS "unpaid"
+         ${from} GROUP BY pay."payment_option"`,
+        bills.params,
+      );
+    }
+    return rows;
   }
 
   const statics = {
@@ -242,49 +279,15 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
       p: Pick<PaymentSummaryParams, 'store_id' | 'fromDate' | 'toDate' | 'user_id'>,
     ): Promise<PaymentGroup[]> {
       const { store_id, fromDate, toDate, user_id } = p;
-      const bills = billConditions({ store_id, fromDate, toDate, user_id }, 'created_time', [
-        OrderState.FULFILLED,
-      ]);
-      const from = `FROM "${ORDER}" AS b LEFT JOIN "${PAYMENTS}" AS pay ON pay."order_id" = b."order_id"
-         WHERE ${bills.sql}`;
-      const modes = await modesInUse();
-      let rows: ModeSums[];
-      if (modes.length <= MAX_MODE_SUMS) {
-        // A mode without a name matches the empty row of a bill without payments too: count payments only.
-        const is = (mode: string | null) =>
-          mode === null
-            ? `pay."id" IS NOT NULL AND pay."payment_option" IS NULL`
-            : `pay."payment_option" = ?`;
-        // A filtered aggregate steps only for its own rows, where a CASE inside it steps for every row.
-        const sums = modes.map(
-          (mode, i) =>
-            `SUM(pay."amount") FILTER (WHERE ${is(mode)}) AS "a${i}", COUNT(*) FILTER (WHERE ${is(mode)}) AS "n${i}"`,
-        );
-        const [row] = await db.query<Record<string, number | null>>(
-          `SELECT ${[...sums, `COUNT(*) FILTER (WHERE pay."id" IS NULL) AS "unpaid"`].join(', ')} ${from}`,
-          [...modes.flatMap((mode) => (mode === null ? [] : [mode, mode])), ...bills.params],
-        );
-        rows = modes.map((payment_option, i) => ({
-          payment_option,
-          amount: row?.[`a${i}`] ?? null,
-          n: Number(row?.[`n${i}`] ?? 0),
-          unpaid: 0,
-        }));
-        rows.push({ payment_option: null, amount: null, n: 0, unpaid: Number(row?.unpaid ?? 0) });
-      } else {
-        rows = await db.query<ModeSums>(
-          `SELECT pay."payment_option" AS "payment_option", SUM(pay."amount") AS "amount",
-             COUNT(pay."id") AS "n", COUNT(*) - COUNT(pay."id") AS "unpaid"
-           ${from} GROUP BY pay."payment_option"`,
-          bills.params,
-        );
-      }
+      const range = { store_id, fromDate, toDate, user_id };
+      // Whole days come from the day sums the triggers keep; without them every bill is read.
+      const rows = (await settledPaymentSums(db, range)) ?? (await settledPaymentsFromBills(range));
       const state = OrderState.FULFILLED;
       const groups: PaymentGroup[] = rows
         .filter((r) => r.n > 0)
         .map((r) => ({
           payment_option: r.payment_option,
-          amount: r.amount,
+          amount: settledSum(r.amount) as number | null,
           order_state: state,
           transactions: r.n,
           count: r.n,

@@ -1,0 +1,85 @@
+// The payments of a business-time range's settled bills, by mode, for the dashboard's payment list:
+// the whole UTC days inside the range from the day sums the triggers keep, and only the ends of the
+// range (before the first and after the last whole day) from the bills and their payments. Each
+// row of the source carries a mode, an amount, a number of payment rows and a number of bills
+// without any payment row, so the ends and the sums add up alike. Null when the sums are missing
+// (their table or a trigger) or the range has no whole day: the caller then reads every bill.
+import type { DbHandle } from '../database/DbHandle.js';
+import {
+  DAY_MS,
+  PAYMENT_SUMS_STATE,
+  PAYMENT_SUMS_TABLE,
+  PAYMENT_SUMS_TRIGGERS,
+} from '../migrations/65_28December_2026.js';
+import { given, text } from './queryContext.js';
+import { wholeDays } from './soldLineSums.js';
+
+const ORDER = 'zuda_order';
+const PAYMENTS = 'zuda_order_payment';
+
+export interface PaymentModeSums {
+  payment_option: string | null;
+  amount: number | null;
+  n: number;
+  unpaid: number;
+}
+
+export interface PaymentSumRange {
+  store_id?: string | number | null;
+  fromDate?: number | string | null;
+  toDate?: number | string | null;
+  user_id?: string | null;
+}
+
+/** Whether the payment sums are there and kept: their table and every trigger. */
+async function sumsKept(db: DbHandle): Promise<boolean> {
+  try {
+    const rows = await db.query<{ n: number }>(
+      `SELECT COUNT(*) AS "n" FROM "sqlite_master" WHERE ("type" = 'table' AND "name" = ?)
+         OR ("type" = 'trigger' AND "name" IN (${PAYMENT_SUMS_TRIGGERS.map(() => '?').join(', ')}))`,
+      [PAYMENT_SUMS_TABLE, ...PAYMENT_SUMS_TRIGGERS],
+    );
+    return rows[0]?.n === PAYMENT_SUMS_TRIGGERS.length + 1;
+  } catch {
+    return false;
+  }
+}
+
+/** The sums by mode of the range's settled bills, or null when they must be read bill by bill. */
+export async function settledPaymentSums(
+  db: DbHandle,
+  p: PaymentSumRange,
+): Promise<PaymentModeSums[] | null> {
+  const days = wholeDays(p.fromDate, p.toDate);
+  if (!days || !(await sumsKept(db))) return null;
+  const [first, last] = days;
+  const user = given(p.user_id);
+  const bill = [`b."store_id" = ?`, `b."order_state" = ?`, ...(user ? [`b."user_id" = ?`] : [])];
+  const billParams = [text(p.store_id), PAYMENT_SUMS_STATE, ...(user ? [text(p.user_id)] : [])];
+  const end = (time: string) =>
+    `SELECT pay."payment_option" AS "payment_option", pay."amount" AS "amount",
+       (pay."id" IS NOT NULL) AS "n", (pay."id" IS NULL) AS "unpaid"
+     FROM "${ORDER}" AS b LEFT JOIN "${PAYMENTS}" AS pay ON pay."order_id" = b."order_id"
+     WHERE ${bill.join(' AND ')} AND ${time}`;
+  const sums = `SELECT d."payment_option", d."amount", d."payments", d."unpaid" FROM "${PAYMENT_SUMS_TABLE}" AS d
+     WHERE d."store_id" = ? AND d."order_state" = ? AND d."day" BETWEEN ? AND ?${user ? ` AND d."user_id" = ?` : ''}`;
+  return db.query<PaymentModeSums>(
+    `SELECT "payment_option", SUM("amount") AS "amount", SUM("n") AS "n", SUM("unpaid") AS "unpaid" FROM (
+       ${end(`b."created_time" >= ? AND b."created_time" < ?`)}
+       UNION ALL ${sums}
+       UNION ALL ${end(`b."created_time" >= ? AND b."created_time" <= ?`)})
+     GROUP BY "payment_option"`,
+    [
+      ...billParams,
+      p.fromDate,
+      first * DAY_MS,
+      ...billParams.slice(0, 2),
+      first,
+      last,
+      ...billParams.slice(2),
+      ...billParams,
+      (last + 1) * DAY_MS,
+      p.toDate,
+    ],
+  );
+}
