@@ -3,7 +3,8 @@
 // split payments, a settled bill without payments, payments without a mode or an amount, a mode
 // that differs only in letter case, another store's bill and payments of no bill. The list adds
 // each mode in a sum of its own while few modes are in use and groups by mode past that; both
-// ways give the same answer. Both statements read only indexes.
+// ways give the same answer, and so does a range of whole days read from the payment sums. Both
+// statements read only indexes.
 process.env.TZ = 'Asia/Kolkata';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -27,6 +28,9 @@ type Rec = Record<string, any>;
 const DAY = { fromDate: at('2026-03-10 00:00'), toDate: at('2026-03-10 23:59:59.999') };
 const TWO_DAYS = { fromDate: at('2026-03-09 00:00'), toDate: DAY.toDate };
 const EMPTY_DAY = { fromDate: at('2026-03-20 00:00'), toDate: at('2026-03-20 23:59:59.999') };
+// Ranges holding whole UTC days read those days from the payment sums and only the ends from the bills.
+const YEAR = { fromDate: at('2026-01-01 00:00'), toDate: at('2026-12-31 23:59:59.999') };
+const AFTERNOON_TO_EVENING = { fromDate: at('2026-03-08 15:00'), toDate: at('2026-03-10 19:00') };
 
 async function seed(): Promise<void> {
   const bills: Array<[string, Rec, Array<[string, number]>]> = [
@@ -124,6 +128,8 @@ const RANGES: Array<[string, { fromDate?: number; toDate?: number }]> = [
   ['two days', TWO_DAYS],
   ['all time (no range)', {}],
   ['a day without bills', EMPTY_DAY],
+  ['a year', YEAR],
+  ['an afternoon to an evening two days later', AFTERNOON_TO_EVENING],
 ];
 
 describe.each([
@@ -184,37 +190,47 @@ describe('the dashboard payment list', () => {
     expect(data.total_todays_cash_amount).toEqual([{ payment_option: 'Cash', amount: 160.5 }]);
   });
 
-  it('reads bills and payments from indexes only, sorting nothing while few modes are in use', async () => {
-    await w.db.execute(`DELETE FROM zuda_order_payment WHERE order_id = 'GHOST-MODES'`);
-    const sent: Array<{ sql: string; params: unknown[] }> = [];
-    const query = w.db.query.bind(w.db);
-    const spy = vi.spyOn(w.db, 'query').mockImplementation(async (sql, params, options) => {
-      sent.push({ sql, params: Array.isArray(params) ? [...params] : [] });
-      return query(sql, params, options);
-    });
-    try {
-      await w.BillPayment.getSettledPaymentsByMode({ store_id: STORE, ...DAY });
-    } finally {
-      spy.mockRestore();
-    }
-    expect(sent).toHaveLength(2);
-    for (const { sql, params } of sent) {
-      const plan = (
-        w.db.raw!.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params.map(toBindValue)) as Array<{
-          detail: string;
-        }>
-      ).map((r) => r.detail);
-      const text = plan.join('\n');
-      expect(
-        plan.filter((d) => /^SCAN (zuda_order|zuda_order_payment|b|pay|x)\b/.test(d)),
-        text,
-      ).toEqual([]);
-      expect(
-        plan.filter((d) => /TEMP B-TREE|AUTOMATIC/.test(d)),
-        text,
-      ).toEqual([]);
-      for (const d of plan.filter((x) => /^SEARCH (zuda_order|zuda_order_payment|b|pay|x)\b/.test(x)))
-        expect(d, text).toMatch(/USING COVERING INDEX \w+( \(|$)/);
-    }
-  });
+  // A range of whole days groups the day rows and the ends' payments by mode: a sort of those few
+  // rows, never of the range's payments.
+  it.each([
+    ['a day', DAY, []],
+    ['a year', YEAR, ['USE TEMP B-TREE FOR GROUP BY']],
+  ])(
+    'reads bills and payments of %s from indexes only, sorting nothing while few modes are in use',
+    async (_name, range, sorts) => {
+      await w.db.execute(`DELETE FROM zuda_order_payment WHERE order_id = 'GHOST-MODES'`);
+      const sent: Array<{ sql: string; params: unknown[] }> = [];
+      const query = w.db.query.bind(w.db);
+      const spy = vi.spyOn(w.db, 'query').mockImplementation(async (sql, params, options) => {
+        sent.push({ sql, params: Array.isArray(params) ? [...params] : [] });
+        return query(sql, params, options);
+      });
+      try {
+        await w.BillPayment.getSettledPaymentsByMode({ store_id: STORE, ...range });
+      } finally {
+        spy.mockRestore();
+      }
+      expect(sent).toHaveLength(2);
+      for (const { sql, params } of sent) {
+        const plan = (
+          w.db.raw!.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params.map(toBindValue)) as Array<{
+            detail: string;
+          }>
+        ).map((r) => r.detail);
+        const text = plan.join('\n');
+        expect(
+          plan.filter((d) =>
+            /^SCAN (zuda_order|zuda_order_payment|zuda_order_payment_day_sums|b|pay|x|d)\b/.test(d),
+          ),
+          text,
+        ).toEqual([]);
+        expect(
+          plan.filter((d) => /TEMP B-TREE|AUTOMATIC/.test(d)),
+          text,
+        ).toEqual(sql.includes('zuda_order_payment_day_sums') ? sorts : []);
+        for (const d of plan.filter((x) => /^SEARCH (zuda_order|zuda_order_payment|b|pay|x)\b/.test(x)))
+          expect(d, text).toMatch(/USING COVERING INDEX \w+( \(|$)/);
+      }
+    },
+  );
 });
