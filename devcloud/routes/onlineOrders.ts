@@ -200,15 +200,34 @@ export class OnlineOrderCloud implements OnlineOrderCloudControl {
     this.updates = [];
   }
 
-  /** The digital orders asked for: one id (or all), in the state asked (any case; none = every state). */
+  /**
+   * The digital orders asked for: one id (or all), in the state asked (any case; none = every
+   * state), whose id or customer holds the `search` text (any case), placed (`created_at`,
+   * "YYYY-MM-DD HH:mm:ss") between `from_date` and `to_date` ("YYYY-MM-DD", both days included);
+   * `add_limit` rows (all when 0 or absent) from the row `offset`.
+   */
   listDigital(body: Rec): Rec[] {
     const state = String(body.order_state ?? '').toLowerCase();
     const id = body.order_id;
-    return [...this.digitalOrders.values()].filter(
+    const search = typeof body.search === 'string' ? body.search.trim().toLowerCase() : '';
+    const from = typeof body.from_date === 'string' ? body.from_date : '';
+    const to = typeof body.to_date === 'string' ? body.to_date : '';
+    const day = (o: Rec) => String(o.created_at ?? '').slice(0, 10);
+    const offset = Math.max(0, Number(body.offset) || 0);
+    const limit = Math.max(0, Number(body.add_limit) || 0);
+    const found = [...this.digitalOrders.values()].filter(
       (o) =>
         (id === undefined || id === null || id === '' || String(o.order_id) === String(id)) &&
-        (!state || String(o.order_state).toLowerCase() === state),
+        (!state || String(o.order_state).toLowerCase() === state) &&
+        (!search ||
+          String(o.order_id).toLowerCase().includes(search) ||
+          String(o.customer_name ?? '')
+            .toLowerCase()
+            .includes(search)) &&
+        (!from || (day(o) !== '' && day(o) >= from)) &&
+        (!to || (day(o) !== '' && day(o) <= to)),
     );
+    return limit ? found.slice(offset, offset + limit) : found.slice(offset);
   }
 
   partialAccept(body: Rec): Rec {

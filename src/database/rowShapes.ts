@@ -34,6 +34,14 @@ function recordOf(names: readonly string[], values: unknown[]): Record<string, u
   return record;
 }
 
+/** Records of these column names from rows of values in column order. */
+export function recordsOf<R>(names: readonly string[], rows: readonly unknown[][]): R[] {
+  const shape = shapeOf(names) ?? ((values: unknown[]) => recordOf(names, values));
+  const out = new Array<R>(rows.length);
+  for (let i = 0; i < rows.length; i++) out[i] = shape(rows[i]) as R;
+  return out;
+}
+
 /** Every row of a reader statement as a record, as `statement.all` answers them. */
 export function allRecords<R>(statement: BetterSqlite3.Statement, bound: readonly unknown[]): R[] {
   let rows: unknown[][];
@@ -47,8 +55,5 @@ export function allRecords<R>(statement: BetterSqlite3.Statement, bound: readonl
   // changed, and `*` may then stand for other columns than before.
   const names = statement.columns().map((c) => c.name);
   // Never run the statement again here: a reader may be an INSERT ... RETURNING.
-  const shape = shapeOf(names) ?? ((values: unknown[]) => recordOf(names, values));
-  const out = new Array<R>(rows.length);
-  for (let i = 0; i < rows.length; i++) out[i] = shape(rows[i]) as R;
-  return out;
+  return recordsOf<R>(names, rows);
 }

@@ -230,18 +230,21 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
     },
 
     /**
-     * The dashboard's payment list: what `getPayments` answers for the store's settled bills in a
-     * business-time range, by mode, in one pass. Each bill found through the index on store, state
+     * The dashboard's payment list and the reports' payments: what `getPayments` answers for the
+     * store's settled bills in a business-time range (of one user when given), by mode (each group
+     * of the one state "fulfilled", so grouping by state as well gives the same), in one pass. Each bill found through the index on store, state
      * and time seeks its payments in the payment index that holds mode and amount, so no bill or
      * payment row is read; a bill without payments joins as an empty row and is counted apart
      * from payment rows that have no mode. With few modes in use the pass adds every mode up in
      * its own sum, which costs less than sorting every payment into its mode's group.
      */
     async getSettledPaymentsByMode(
-      p: Pick<PaymentSummaryParams, 'store_id' | 'fromDate' | 'toDate'>,
+      p: Pick<PaymentSummaryParams, 'store_id' | 'fromDate' | 'toDate' | 'user_id'>,
     ): Promise<PaymentGroup[]> {
-      const { store_id, fromDate, toDate } = p;
-      const bills = billConditions({ store_id, fromDate, toDate }, 'created_time', [OrderState.FULFILLED]);
+      const { store_id, fromDate, toDate, user_id } = p;
+      const bills = billConditions({ store_id, fromDate, toDate, user_id }, 'created_time', [
+        OrderState.FULFILLED,
+      ]);
       const from = `FROM "${ORDER}" AS b LEFT JOIN "${PAYMENTS}" AS pay ON pay."order_id" = b."order_id"
          WHERE ${bills.sql}`;
       const modes = await modesInUse();

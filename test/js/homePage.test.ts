@@ -426,7 +426,10 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
     for (const [icon, container, title] of notices) {
       await page.click(icon);
       await poll(() =>
-        page.locator('.home-screen:not(.hide)').evaluateAll((els) => els.map((e) => `#${e.id}`)),
+        page
+          .locator('.home-screen:not(.hide)')
+          // A screen the Master menu holds in its content area goes out of sight with it.
+          .evaluateAll((els) => els.filter((e) => e.checkVisibility()).map((e) => `#${e.id}`)),
       ).toEqual([container]);
       expect(await page.textContent(`${container} .home-placeholder-title`), icon).toBe(title);
       expect(await page.getAttribute(`${icon} >> xpath=..`, 'class'), icon).toContain('selected-menu');

@@ -1,5 +1,5 @@
 // The whole schema history on a new database: Up() in a temporary HOME creates SequelizeMeta, runs
-// the 70 files in name order and records each; the schema equals the snapshot written from the
+// the 71 files in name order and records each; the schema equals the snapshot written from the
 // history, and the seeded rows (settings 1 to 400, printers, counters row, shortcuts) are exact.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -90,6 +90,7 @@ const HISTORY = [
   '61_14January_2027',
   '62_21January_2027',
   '62_28December_2026',
+  '63_28December_2026',
   'XX_Remove_FastSettle_Shortcut',
 ];
 
@@ -121,7 +122,7 @@ afterAll(() => {
 });
 
 describe('Up() on a new database', () => {
-  it('finds exactly the 70 files of the history, in their run order', () => {
+  it('finds exactly the 71 files of the history, in their run order', () => {
     expect(migrationNames()).toEqual(HISTORY);
   });
 
@@ -132,9 +133,9 @@ describe('Up() on a new database', () => {
     expect(rows.map((r) => r.name)).toEqual(HISTORY.map((name) => `${name}.js`));
   });
 
-  it('logs the list of the 70 applied files', () => {
+  it('logs the list of the 71 applied files', () => {
     const line = logs.infos().find((l) => l.startsWith('[Migration] Message="Migrations applied"'));
-    expect(line).toContain('count="70"');
+    expect(line).toContain('count="71"');
     expect(logs.errors().filter((l) => l.startsWith('[Migration]'))).toEqual([]);
   });
 

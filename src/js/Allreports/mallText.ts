@@ -41,10 +41,13 @@ export function generateMallreportdata(reply: Rec, ctx: MallContext): string | u
     user,
     ymd(now),
   ];
-  const lines: string[][] = [frame('OPENED', firstNumber)];
+  // Each record is joined as soon as it is made: a month's text never holds its fields twice.
+  const lines: string[] = [];
+  const add = (fields: string[]) => lines.push(fields.join('|'));
+  add(frame('OPENED', firstNumber));
   for (const bill of bills) {
     const at = new Date(Number(bill.created_time));
-    lines.push([
+    add([
       '101',
       raw(bill.bill_number),
       '1',
@@ -63,7 +66,7 @@ export function generateMallreportdata(reply: Rec, ctx: MallContext): string | u
     for (const item of Array.isArray(bill.orderchildList) ? (bill.orderchildList as Rec[]) : []) {
       const before = Number(item.pricebeforeDiscount);
       const price = Number(item.price);
-      lines.push([
+      add([
         '111',
         raw(item.item_id),
         fixed(item.quantity),
@@ -84,7 +87,7 @@ export function generateMallreportdata(reply: Rec, ctx: MallContext): string | u
         raw(item.item_id),
       ]);
     }
-    lines.push([
+    add([
       '121',
       fixed(bill.order_total),
       '',
@@ -100,20 +103,10 @@ export function generateMallreportdata(reply: Rec, ctx: MallContext): string | u
       '',
     ]);
     for (const pay of Array.isArray(bill.orderPaymentList) ? (bill.orderPaymentList as Rec[]) : [])
-      lines.push([
-        '131',
-        'T',
-        raw(pay.payment_option),
-        currency,
-        '1',
-        fixed(pay.amount),
-        '',
-        '',
-        fixed(pay.amount),
-      ]);
+      add(['131', 'T', raw(pay.payment_option), currency, '1', fixed(pay.amount), '', '', fixed(pay.amount)]);
   }
-  lines.push(frame('CLOSED', bills[bills.length - 1].bill_number));
-  return lines.map((fields) => fields.join('|')).join('\n');
+  add(frame('CLOSED', bills[bills.length - 1].bill_number));
+  return lines.join('\n');
 }
 
 /** "t" tenant "_" POS number "_" mall report number "_" YYMMDDHHmm ".txt". */

@@ -9,6 +9,7 @@ import { log } from '../../util/log.js';
 import { CHARGE_BILL_TYPES } from '../../util/Constants.js';
 import { hasBillRight, TAG, type BillRight, type TabKind } from './adjust.js';
 import { init as initPopupKeys } from '../KeyboardNav/orderWindow/popups.js';
+import { billStatusMarkup, bindBillStatusDialog } from './settle.js';
 import {
   bindChargesWindow,
   chargeEditErrorMessage,
@@ -167,12 +168,13 @@ export function installBillAdjustments(container: HTMLElement): void {
   const host = container.querySelector('.order-window') ?? container;
   host.insertAdjacentHTML(
     'beforeend',
-    chargesMarkup() + discountMarkup() + couponMarkup() + orderNoteMarkup(),
+    chargesMarkup() + discountMarkup() + couponMarkup() + orderNoteMarkup() + billStatusMarkup(),
   );
   bindChargesWindow();
   bindDiscountWindow();
   bindCouponWindow();
   bindOrderNoteWindow();
+  bindBillStatusDialog();
   initPopupKeys();
   readdCharges();
   applyBillButtonRights();

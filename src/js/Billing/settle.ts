@@ -9,6 +9,7 @@ import { OTP_TYPES, VOID_REASONS } from '../../util/Constants.js';
 import { MAKE_CANCEL_BILL_REASON_MANDATORY } from '../../util/SettingIDs.js';
 import { log } from '../../util/log.js';
 import { closeModal } from '../../util/ModalDialog.js';
+import { attachAutocomplete } from '../UIutils/autocomplete.js';
 import { byId, hideId, setText, showId } from '../OrderWindow/dom.js';
 import { AREA, LABELS, TILE_LABELS } from '../OrderWindow/ids.js';
 import { setSyncindicatorstatus } from '../OrderWindow/settings.js';
@@ -225,62 +226,69 @@ export async function initUpdateEBillCheckStatus(statusData: {
 
 // ---- the bill status dialog ---------------------------------------------------------------------
 
-export const BILL_STATUS_DIALOG = 'billStatusDialogid';
-const REASON_FIELD = 'billStatusReasonid';
-const REASON_LIST = 'billStatusReasonListid';
+export const BILL_STATUS_IDS = {
+  modal: 'billstatusModal',
+  body: 'billstatusModalBodyid',
+  reason: 'reasonFieldid',
+  free: 'freebillButtonid',
+  cancel: 'cancelbillButtonid',
+  actions: 'billActions',
+} as const;
+/** The search that lists every reason: the field asks it whenever it gets focus or is clicked. */
+export const ALL_REASONS_SEARCH = ' ';
 
-function dialog(): HTMLDialogElement {
-  let box = byId<HTMLDialogElement>(BILL_STATUS_DIALOG);
-  if (box) return box;
-  box = document.createElement('dialog');
-  box.id = BILL_STATUS_DIALOG;
-  box.className = 'ow-dialog';
-  const title = document.createElement('h5');
-  title.textContent = 'Make Bill Status Cancel/Complimentary';
-  const reason = document.createElement('input');
-  reason.id = REASON_FIELD;
-  reason.className = 'form-control';
-  reason.placeholder = t('controller:orderController.billStatusReason');
-  reason.setAttribute('list', REASON_LIST);
-  reason.autocomplete = 'off';
-  const suggestions = document.createElement('datalist');
-  suggestions.id = REASON_LIST;
-  for (const text of VOID_REASONS) {
-    const option = document.createElement('option');
-    option.value = text;
-    suggestions.append(option);
-  }
-  const bar = document.createElement('div');
-  bar.className = 'ow-buttons';
-  const button = (id: string, text: string, cls: string, act: () => void) => {
-    const b = document.createElement('button');
-    b.id = id;
-    b.type = 'button';
-    b.className = `btn ${cls}`;
-    b.textContent = text;
-    b.addEventListener('click', act);
-    bar.append(b);
-  };
-  button(
-    'billStatusCancelButtonid',
-    t('controller:orderController.cancelBill'),
-    'btn-danger',
-    () => void settleBillFromRemote('cancelled', reason.value),
-  );
-  button(
-    'billStatusFreeButtonid',
-    t('controller:orderController.freeBill'),
-    'btn-warning',
-    () => void settleBillFromRemote('free', reason.value),
-  );
-  button('billStatusCloseButtonid', t('controller:orderController.close'), 'btn-outline-secondary', () =>
-    box?.close(),
-  );
-  box.append(title, reason, suggestions, bar);
-  // A closed dialog keeps no reason for the next bill.
-  box.addEventListener('close', () => (reason.value = ''));
-  document.body.append(box);
-  return box;
+/** The fixed cancel reasons that hold the typed text; a blank text lists them all. */
+export function billStatusReasons(term: string): readonly string[] {
+  const text = term.trim().toLowerCase();
+  return text ? VOID_REASONS.filter((r) => r.toLowerCase().includes(text)) : VOID_REASONS;
+}
+
+export function billStatusMarkup(): string {
+  const ids = BILL_STATUS_IDS;
+  return `<dialog id="${ids.modal}" class="app-dialog ow-bill-dialog" aria-labelledby="${ids.modal}-title">
+    <div id="${ids.body}" class="billstatus-body">
+      <h5 id="${ids.modal}-title" class="app-dialog-title">Make Bill Status Cancel/Complimentary</h5>
+      <div class="billstatus-reason">
+        <input id="${ids.reason}" type="text" class="form-control" autocomplete="off" placeholder="${t('controller:orderController.billStatusReason')}" />
+      </div>
+      <div class="${ids.actions} app-dialog-actions ow-dialog-actions">
+        <button id="${ids.free}" type="button" class="btn btn-warning">${t('controller:orderController.freeBill')}</button>
+        <button id="${ids.cancel}" type="button" class="btn btn-danger">${t('controller:orderController.cancelBill')}</button>
+        <input type="button" class="btn btn-outline-secondary billstatus-close" value="${t('controller:orderController.close')}" />
+      </div>
+    </div>
+  </dialog>`;
+}
+
+const billStatusDialog = () => byId<HTMLDialogElement>(BILL_STATUS_IDS.modal);
+const reasonField = () => byId<HTMLInputElement>(BILL_STATUS_IDS.reason);
+
+/** Binds the dialog put into the order window: the reason's suggestion list and the three buttons. */
+export function bindBillStatusDialog(): void {
+  const box = billStatusDialog();
+  const reason = reasonField();
+  if (!box || !reason) return;
+  const list = attachAutocomplete(reason, {
+    source: billStatusReasons,
+    // Inside the dialog (the page behind a modal dialog takes no clicks) and in the flow under the
+    // field, so that it pushes the buttons down instead of covering them.
+    appendTo: reason.parentElement ?? box,
+    menuClass: 'billstatus-reasons',
+    delay: 0,
+  });
+  const listAll = () => void list.search(ALL_REASONS_SEARCH);
+  reason.addEventListener('focus', listAll);
+  reason.addEventListener('click', listAll);
+  const press = (id: string, status: 'cancelled' | 'free') =>
+    byId(id)?.addEventListener('click', () => void settleBillFromRemote(status, reason.value));
+  press(BILL_STATUS_IDS.free, 'free');
+  press(BILL_STATUS_IDS.cancel, 'cancelled');
+  box.querySelector('.billstatus-close')?.addEventListener('click', () => box.close());
+  // A closed dialog keeps no reason (nor its list) for the next bill.
+  box.addEventListener('close', () => {
+    list.close();
+    reason.value = '';
+  });
 }
 
 /** Opens the bill status dialog for the selected tile's saved bill. */
@@ -289,8 +297,9 @@ export function openBillstatus(): void {
   if (!tile) return toast('error', t('controller:orderController.pleaseSelectTheTable'));
   if (!isSaved(tile.data.details.bill_number))
     return toast('error', t('controller:orderController.saveTheBillFirst'));
-  const box = dialog();
-  const field = byId<HTMLTextAreaElement>(REASON_FIELD);
+  const box = billStatusDialog();
+  if (!box) return;
+  const field = reasonField();
   if (field) field.value = '';
   if (!box.open) box.showModal();
 }
@@ -330,7 +339,7 @@ export async function settleBillFromRemote(
   }
   // This bill's reason only: an earlier bill's reason never goes with it.
   settleState.orderStatusReason = text;
-  byId<HTMLDialogElement>(BILL_STATUS_DIALOG)?.close();
+  billStatusDialog()?.close();
   const tile = ow.currenttableButton;
   if (!tile) return undefined;
   let approvalId: string | undefined;

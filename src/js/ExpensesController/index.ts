@@ -60,6 +60,7 @@ import {
 import {
   CASH_LIMIT_MESSAGE,
   exceedsExpectedCash,
+  expectedCashOf,
   expenseFormRefusal,
   FOR_ALLEXPENSES,
   FOR_NCEEXPENSES,
@@ -208,12 +209,22 @@ function fillPaymentModes(modes: unknown): void {
 async function cashAllows(amount: number): Promise<boolean> {
   const started = Date.now();
   let summary: unknown;
+  let failure: unknown;
   try {
     summary = await callCashOperation(CASH_OPERATIONS_IPC.GET_SUMMARY, {});
   } catch (error) {
-    logLine('warn', 'Expected cash unavailable, check skipped', { Error: error });
+    failure = error;
   }
   logLine('info', 'Expected cash fetched', { DurationMs: Date.now() - started });
+  // A refusal says why in its message; a failed call in its error.
+  if (expectedCashOf(summary) === undefined) {
+    const answer = summary as Rec | undefined;
+    logLine('warn', 'Expected cash unavailable, check skipped', {
+      Status: answer?.status,
+      Error: failure ?? answer?.message,
+    });
+    return true;
+  }
   return !exceedsExpectedCash(amount, summary);
 }
 

@@ -47,11 +47,16 @@ export function expenseFormRefusal(form: ExpenseForm): string | null {
  * expected cash (or a failed call, `undefined`) lets the expense through.
  */
 export function exceedsExpectedCash(amount: number, summary: unknown): boolean {
+  const expected = expectedCashOf(summary);
+  return expected !== undefined && amount > expected;
+}
+
+/** The cash expected in the drawer by a summary answer; none from a refusal or a failed call. */
+export function expectedCashOf(summary: unknown): number | undefined {
   const answer = summary as Rec | null | undefined;
-  if (!answer || Number(answer.status) !== 200) return false;
+  if (!answer || Number(answer.status) !== 200) return undefined;
   const expected = answer.summary?.expectedCash;
-  if (typeof expected !== 'number' || !Number.isFinite(expected)) return false;
-  return amount > expected;
+  return typeof expected === 'number' && Number.isFinite(expected) ? expected : undefined;
 }
 
 export interface Range {

@@ -1,12 +1,26 @@
-// The online orders screen in keyboard mode: the state tabs, the store-settings button beside them
-// and the order cards, whose action buttons are stepped as a grid (Left and Right on through the
-// cards, Up and Down to the nearest button of the card above or below, Ctrl+Up and Ctrl+Down to the
-// button of the same action). Focus lands on the tabs when the screen opens, comes back to the same
-// card's button after the list was drawn again, and an arrow brings a lost focus back.
+// The online orders screen in keyboard mode: the state tabs, the store-settings button beside them,
+// the order cards (their action buttons stepped as a grid: Left and Right on through the cards, Up
+// and Down to the nearest button of the card above or below, Ctrl+Up and Ctrl+Down to the button
+// of the same action), the detail pane of the order opened with View, the search field and the
+// date input with its range picker; and the payment popup. Focus lands on the tabs when the screen
+// opens, comes back to the same card's button after the list was drawn again, and an arrow brings
+// a lost focus back.
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import '../../templates/styles/keyboardScreens.css';
+import { PICKER_HIDDEN_EVENT } from '../UIutils/dateRangePicker.js';
+import { hook } from './hooks.js';
 import { registerKeyboardScope } from './observers.js';
+import { ARROWS, getCenterX, rowsOf, stepInGroups } from './onlineOrdersGrid.js';
+import { clearDateCursor, handleDateKey } from './onlineOrdersPicker.js';
 import {
+  onPaymentKeydown,
+  PAYMENT_POPUP_SELECTOR,
+  stopPaymentWatch,
+  watchPaymentPopup,
+} from './onlineOrdersPayment.js';
+import {
+  applyMarkedTabStops,
+  canJumpFromInput,
   consume,
   enterSidebar,
   isEditableKeyboardElement,
@@ -16,24 +30,41 @@ import {
   wrapInputModeChange,
 } from './screenKeys.js';
 
+export { stepInGroups } from './onlineOrdersGrid.js';
+export type { Direction } from './onlineOrdersGrid.js';
+
+export const ROOT_ID = 'digitalOrdersScreenid';
 export const WRAPPER_ID = 'digitalorderswindowWrapperid';
-const ROOT_SELECTOR = '.digital-orders';
 export const LIST_ID = 'digitalOrdersList';
+export const LOAD_MORE_ID = 'digitalloadmoreOrdersbutton';
 const STATUS_SELECTOR = '.digital-order-tabs button';
 const FILTER_SELECTOR = '#digiorderstoreSettingsbuttonid';
-const CARD_SELECTOR = 'li.digital-order-card';
 export const CARD_ACTIONS_CLASS = 'digital-order-buttons';
+const DETAIL_TARGET_SELECTOR = '#digitalOrderDetail button';
+export const SEARCH_ID = 'digitalOrdersSearchField';
+export const DATE_ID = 'digitalOrdersDateField';
 export const OPEN_FOCUS_WINDOW_MS = 5000;
 const OPEN_POLL_MS = 100;
 const RESTORE_DELAY_MS = 50;
+const CARD_CLASS = 'list-order-item';
+const TAB_STOP_MARK = 'data-online-orders-tabstop';
 
-type Zone = 'status' | 'filters' | 'cards';
+type Zone = 'status' | 'filters' | 'cards' | 'detail' | 'search' | 'date';
+type CardPosition = {
+  zone: 'cards';
+  loadMore: boolean;
+  orderId: string | null;
+  prevId: string | null;
+  nextId: string | null;
+  key: string;
+};
 type Position =
   | { zone: 'status'; index: number }
-  | { zone: 'filters'; id: string }
-  | { zone: 'cards'; orderId: string; prevId: string | null; nextId: string | null; key: string };
+  | { zone: 'filters' | 'detail' | 'search' | 'date'; id: string }
+  | CardPosition;
 
 let lastPosition: Position | null = null;
+let pointerDriven = false;
 let openTimer: ReturnType<typeof setInterval> | null = null;
 let openStartedAt = 0;
 let openReadyTicks = 0;
@@ -42,104 +73,83 @@ let root: HTMLElement | null = null;
 
 const byId = (id: string) => document.getElementById(id);
 const list = () => byId(LIST_ID);
+const isScreenReady = () => isShown(byId(WRAPPER_ID));
 const getStatuses = () =>
   Array.from(root?.querySelectorAll<HTMLElement>(STATUS_SELECTOR) ?? []).filter(isUsable);
 const getFilters = () =>
   Array.from(root?.querySelectorAll<HTMLElement>(FILTER_SELECTOR) ?? []).filter(isUsable);
-const getCards = () =>
-  Array.from(list()?.children ?? []).filter(
-    (el): el is HTMLElement => el instanceof HTMLElement && el.matches(CARD_SELECTOR) && isShown(el),
-  );
+const getSelectedStatus = () => getStatuses().find((s) => s.classList.contains('active'));
 export const getCardButtons = (card: Element): HTMLElement[] =>
   Array.from(card.querySelectorAll<HTMLElement>(`.${CARD_ACTIONS_CLASS} > button`)).filter(
     (b) => isUsable(b) && !b.classList.contains('order-paid-status'),
   );
-const getCardGroups = () =>
-  getCards()
-    .map(getCardButtons)
-    .filter((g) => g.length > 0);
-const cardOf = (el: Element) => el.closest<HTMLElement>(CARD_SELECTOR);
-const getOrderId = (el: Element | null | undefined) => (el ? (cardOf(el)?.dataset.orderId ?? null) : null);
+const isLoadMore = (el: Element) => el.id === LOAD_MORE_ID;
+
+/** One group per visible card with buttons, and the Load More item as a group of its own. */
+function getCardGroups(): HTMLElement[][] {
+  const groups: HTMLElement[][] = [];
+  for (const child of Array.from(list()?.children ?? [])) {
+    if (!(child instanceof HTMLElement) || !isShown(child)) continue;
+    if (isLoadMore(child)) groups.push([child]);
+    else if (child.classList.contains(CARD_CLASS)) {
+      const buttons = getCardButtons(child);
+      if (buttons.length) groups.push(buttons);
+    }
+  }
+  return groups;
+}
+const getDetailGroups = () =>
+  rowsOf(Array.from(root?.querySelectorAll<HTMLElement>(DETAIL_TARGET_SELECTOR) ?? []).filter(isUsable));
+const cardOf = (el: Element) => el.closest<HTMLElement>(`li.${CARD_CLASS}`);
+const getOrderId = (group: readonly Element[] | undefined) => {
+  const first = group?.[0];
+  return first && !isLoadMore(first) ? (cardOf(first)?.dataset.orderId ?? null) : null;
+};
 /** Action buttons of different cards share their kind, not their element: the action names it. */
 export const getButtonKey = (button: Element) =>
   (button as HTMLElement).dataset.action ?? button.textContent?.trim() ?? '';
-const getCenterX = (el: Element) => {
-  const r = el.getBoundingClientRect();
-  return r.left + r.width / 2;
-};
 
 export function getZone(el: Element | null): Zone | undefined {
   if (!el || !root?.contains(el)) return undefined;
   try {
     if (el.matches(STATUS_SELECTOR)) return 'status';
     if (el.matches(FILTER_SELECTOR)) return 'filters';
+    const cards = list();
+    if (isLoadMore(el) && el.parentElement === cards) return 'cards';
     if (
       el instanceof HTMLButtonElement &&
       el.parentElement?.classList.contains(CARD_ACTIONS_CLASS) &&
-      list()?.contains(el)
+      !el.classList.contains('order-paid-status') &&
+      cards?.contains(el)
     )
-      return el.classList.contains('order-paid-status') ? undefined : 'cards';
+      return 'cards';
+    if (el.matches(DETAIL_TARGET_SELECTOR)) return 'detail';
+    if (el.id === SEARCH_ID) return 'search';
+    if (el.id === DATE_ID) return 'date';
   } catch {
     return undefined;
   }
   return undefined;
 }
 
-export type Direction = 'left' | 'right' | 'up' | 'down';
-
-/**
- * The step over groups of elements: Left and Right on through the groups in order, Up and Down to
- * the group before or after: with `sameKey`, its element of the same key, else the element whose
- * centre is nearest (the earlier on a tie). The index pair, or undefined.
- */
-export function stepInGroups<T>(
-  groups: readonly (readonly T[])[],
-  from: T,
-  direction: Direction,
-  measure: { key(el: T): string; centre(el: T): number },
-  sameKey = false,
-): T | undefined {
-  const g = groups.findIndex((group) => group.includes(from));
-  if (g < 0) return undefined;
-  const i = groups[g].indexOf(from);
-  if (direction === 'right') return groups[g][i + 1] ?? groups[g + 1]?.[0];
-  if (direction === 'left') return groups[g][i - 1] ?? groups[g - 1]?.at(-1);
-  const target = groups[g + (direction === 'down' ? 1 : -1)];
-  if (!target) return undefined;
-  if (sameKey) {
-    const same = target.find((el) => measure.key(el) === measure.key(from));
-    if (same !== undefined) return same;
-  }
-  const x = measure.centre(from);
-  let best: T | undefined;
-  let bestGap = Infinity;
-  for (const el of target) {
-    const gap = Math.abs(measure.centre(el) - x);
-    if (gap < bestGap) {
-      bestGap = gap;
-      best = el;
-    }
-  }
-  return best;
-}
-
 const measure = { key: getButtonKey, centre: getCenterX };
 
 function focusTarget(el: HTMLElement | null | undefined): boolean {
   if (!el || !el.isConnected || !isUsable(el)) return false;
+  if (el.tabIndex < 0) el.tabIndex = 0;
   el.focus({ preventScroll: true });
   const card = cardOf(el);
   card?.scrollIntoView?.({ block: 'nearest' });
-  el.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  if (card) el.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   return document.activeElement === el;
 }
 
-const enterStatus = () => {
-  const all = getStatuses();
-  return focusTarget(all.find((s) => s.classList.contains('active')) ?? all[0]);
-};
+const enterStatus = () => focusTarget(getSelectedStatus() ?? getStatuses()[0]);
 const enterFilters = () => focusTarget(getFilters()[0]);
 const enterCards = () => focusTarget(getCardGroups()[0]?.[0]);
+const enterDetail = () => focusTarget(getDetailGroups()[0]?.[0]);
+const enterSearch = () => focusTarget(byId(SEARCH_ID));
+const enterDate = () => focusTarget(byId(DATE_ID));
 
 function moveFocus(items: HTMLElement[], from: Element, step: 1 | -1): void {
   focusTarget(items[items.indexOf(from as HTMLElement) + step]);
@@ -150,9 +160,15 @@ function activate(event: KeyboardEvent, el: HTMLElement): void {
   if (!event.repeat) el.click();
 }
 
+/** The button's card becomes the one the detail pane shows. */
+function selectCard(button: HTMLElement): void {
+  const card = cardOf(button);
+  if (card) hook('selectOnlineOrderCard', card);
+}
+
 function handleStatusKey(event: KeyboardEvent, el: HTMLElement): void {
   if (event.ctrlKey) {
-    if (!event.key.startsWith('Arrow')) return;
+    if (!ARROWS[event.key]) return;
     consume(event);
     if (event.key === 'ArrowDown') enterFilters();
     else if (event.key === 'ArrowRight') enterCards();
@@ -168,7 +184,7 @@ function handleStatusKey(event: KeyboardEvent, el: HTMLElement): void {
 
 function handleFiltersKey(event: KeyboardEvent, el: HTMLElement): void {
   if (event.ctrlKey) {
-    if (!event.key.startsWith('Arrow')) return;
+    if (!ARROWS[event.key]) return;
     consume(event);
     if (event.key === 'ArrowUp') enterStatus();
     else if (event.key === 'ArrowRight') enterCards();
@@ -184,22 +200,21 @@ function handleFiltersKey(event: KeyboardEvent, el: HTMLElement): void {
   } else if (event.key === 'Enter') activate(event, el);
 }
 
-const ARROWS: Record<string, Direction> = {
-  ArrowLeft: 'left',
-  ArrowRight: 'right',
-  ArrowUp: 'up',
-  ArrowDown: 'down',
-};
-
 function handleCardsKey(event: KeyboardEvent, el: HTMLElement): void {
   const direction = ARROWS[event.key];
   if (event.ctrlKey) {
     if (!direction) return;
     consume(event);
-    // The screen has no detail pane and no search field: Ctrl+Right and Ctrl+Up at the top stay.
     if (direction === 'left') enterStatus();
-    else if (direction === 'up' || direction === 'down')
-      focusTarget(stepInGroups<HTMLElement>(getCardGroups(), el, direction, measure, true));
+    else if (direction === 'right') {
+      selectCard(el);
+      enterDetail();
+    } else {
+      const groups = getCardGroups();
+      const target = stepInGroups<HTMLElement>(groups, el, direction, measure, true);
+      if (target) focusTarget(target);
+      else if (direction === 'up' && groups.findIndex((g) => g.includes(el)) === 0) enterSearch();
+    }
     return;
   }
   if (direction) {
@@ -208,53 +223,113 @@ function handleCardsKey(event: KeyboardEvent, el: HTMLElement): void {
   } else if (event.key === 'Enter') activate(event, el);
 }
 
+function handleDetailKey(event: KeyboardEvent, el: HTMLElement): void {
+  const direction = ARROWS[event.key];
+  if (event.ctrlKey) {
+    if (!direction) return;
+    consume(event);
+    if (direction === 'left') {
+      const placed = lastPosition?.zone === 'cards' && restoreCard(lastPosition);
+      if (!placed && !enterCards()) enterStatus();
+    } else if (direction === 'up') enterSearch();
+    return;
+  }
+  if (direction) {
+    consume(event);
+    focusTarget(stepInGroups<HTMLElement>(getDetailGroups(), el, direction, measure));
+  } else if (event.key === 'Enter') activate(event, el);
+}
+
+function handleSearchKey(event: KeyboardEvent, el: HTMLElement): void {
+  if (event.ctrlKey) {
+    if (event.key === 'ArrowRight') {
+      consume(event);
+      enterDate();
+    } else if (event.key === 'ArrowDown') {
+      consume(event);
+      if (!enterCards()) enterDetail();
+    }
+    return;
+  }
+  if (event.key === 'ArrowRight' && canJumpFromInput(el, 'right', event)) {
+    consume(event);
+    enterDate();
+  }
+}
+
+const dateMoves = {
+  toSearch: enterSearch,
+  toCardsOrDetail: () => {
+    if (!enterCards()) enterDetail();
+  },
+};
+
 function onKeydown(e: Event): void {
   const event = e as KeyboardEvent;
   if (!isKeyboardModeEnabled() || event.altKey || event.metaKey || event.shiftKey || overlayOpen(event))
     return;
   stopOpen();
+  pointerDriven = false;
   const el = event.target as HTMLElement;
   const zone = getZone(el);
   if (zone === 'status') handleStatusKey(event, el);
   else if (zone === 'filters') handleFiltersKey(event, el);
   else if (zone === 'cards') handleCardsKey(event, el);
+  else if (zone === 'detail') handleDetailKey(event, el);
+  else if (zone === 'search') handleSearchKey(event, el);
+  else if (zone === 'date') handleDateKey(event, el, dateMoves);
 }
 
 // ---- Position, restore, recovery ------------------------------------------------------------------
 
 export function recordPosition(el: HTMLElement, zone: Zone): void {
   if (zone === 'status') lastPosition = { zone, index: getStatuses().indexOf(el) };
-  else if (zone === 'filters') lastPosition = { zone, id: el.id };
+  else if (zone !== 'cards') lastPosition = { zone, id: el.id };
   else {
-    const cards = getCards().filter((c) => getCardButtons(c).length > 0);
-    const card = cardOf(el);
-    const at = card ? cards.indexOf(card) : -1;
+    const groups = getCardGroups();
+    const at = groups.findIndex((g) => g.includes(el));
     lastPosition = {
       zone,
-      orderId: getOrderId(el) ?? '',
-      prevId: at > 0 ? (cards[at - 1].dataset.orderId ?? null) : null,
-      nextId: at >= 0 ? (cards[at + 1]?.dataset.orderId ?? null) : null,
+      loadMore: isLoadMore(el),
+      orderId: isLoadMore(el) ? null : getOrderId(groups[at]),
+      prevId: at > 0 ? getOrderId(groups[at - 1]) : null,
+      nextId: at >= 0 ? getOrderId(groups[at + 1]) : null,
       key: getButtonKey(el),
     };
   }
 }
 
-function restoreCard(position: Extract<Position, { zone: 'cards' }>): boolean {
-  const byOrder = (id: string | null) => (id ? getCards().find((c) => c.dataset.orderId === id) : undefined);
-  const card = byOrder(position.orderId);
-  if (card) {
-    const buttons = getCardButtons(card);
-    return focusTarget(buttons.find((b) => getButtonKey(b) === position.key) ?? buttons[0]);
+function restoreCard(position: CardPosition): boolean {
+  const groups = getCardGroups();
+  const groupOf = (id: string | null) => (id ? groups.findIndex((g) => getOrderId(g) === id) : -1);
+  if (position.loadMore) {
+    const loadMore = byId(LOAD_MORE_ID);
+    if (loadMore && loadMore.parentElement === list()) return focusTarget(loadMore);
+    const prev = groupOf(position.prevId);
+    if (prev < 0) return focusTarget(groups[0]?.[0]);
+    return focusTarget((groups[prev + 1] ?? groups[prev])[0]);
   }
-  const neighbour = byOrder(position.nextId) ?? byOrder(position.prevId);
-  return neighbour ? focusTarget(getCardButtons(neighbour)[0]) : false;
+  const own = groups[groupOf(position.orderId)];
+  if (own) return focusTarget(own.find((b) => getButtonKey(b) === position.key) ?? own[0]);
+  const neighbour = groups[groupOf(position.nextId)] ?? groups[groupOf(position.prevId)];
+  return neighbour ? focusTarget(neighbour[0]) : false;
 }
 
 export function restoreZone(position: Position | null): boolean {
   if (!position) return enterStatus();
-  if (position.zone === 'status') return focusTarget(getStatuses()[position.index]) || enterStatus();
-  if (position.zone === 'filters') return focusTarget(byId(position.id)) || enterFilters() || enterStatus();
-  return restoreCard(position) || enterCards() || enterStatus();
+  switch (position.zone) {
+    case 'status':
+      return focusTarget(getStatuses()[position.index]) || enterStatus();
+    case 'filters':
+      return focusTarget(byId(position.id)) || enterFilters() || enterStatus();
+    case 'detail':
+      return focusTarget(byId(position.id)) || enterDetail() || enterStatus();
+    case 'search':
+    case 'date':
+      return focusTarget(byId(position.id)) || enterStatus();
+    default:
+      return restoreCard(position) || enterCards() || enterStatus();
+  }
 }
 
 const focusLost = () => {
@@ -262,23 +337,30 @@ const focusLost = () => {
   return !focused || focused === document.body || !focused.isConnected;
 };
 
-/** After the card list was drawn again: the remembered place, when focus fell with the old cards. */
+/**
+ * After the card list was drawn again or a popup went: the remembered place, when focus fell with
+ * the old elements. A cashier working with the pointer keeps the focus where the pointer left it.
+ */
 function scheduleRestore(): void {
   if (restoreTimer) clearTimeout(restoreTimer);
   restoreTimer = setTimeout(() => {
     restoreTimer = null;
-    if (!isKeyboardModeEnabled() || !isShown(byId(WRAPPER_ID)) || overlayOpen() || !lastPosition) return;
-    if (focusLost()) restoreZone(lastPosition);
+    if (!isKeyboardModeEnabled() || !isScreenReady() || overlayOpen() || !lastPosition) return;
+    if (pointerDriven || !focusLost()) return;
+    // A list emptied for a fetch is drawn again soon: its next change restores the card.
+    if (lastPosition.zone === 'cards' && getCardGroups().length === 0) return;
+    restoreZone(lastPosition);
   }, RESTORE_DELAY_MS);
 }
 
 function onRecoveryKeydown(e: Event): void {
   const event = e as KeyboardEvent;
   if (!ARROWS[event.key] || event.altKey || event.metaKey || event.shiftKey) return;
-  if (!isKeyboardModeEnabled() || !isShown(byId(WRAPPER_ID)) || overlayOpen(event)) return;
+  if (!isKeyboardModeEnabled() || !isScreenReady() || overlayOpen(event)) return;
   const focused = document.activeElement;
   if (focused?.closest('#menu-wapper-id') || getZone(focused) || isEditableKeyboardElement(focused)) return;
   consume(event);
+  pointerDriven = false;
   if (!restoreZone(lastPosition)) enterStatus();
 }
 
@@ -287,6 +369,16 @@ function onFocusin(e: Event): void {
   const el = e.target as HTMLElement;
   const zone = getZone(el);
   if (zone) recordPosition(el, zone);
+}
+
+function onMousedown(): void {
+  stopOpen();
+  pointerDriven = true;
+}
+
+/** Tab stops of the items the module focuses that are not focusable by themselves. */
+function applyTabindex(on: boolean): void {
+  applyMarkedTabStops([byId(LOAD_MORE_ID)], on, TAB_STOP_MARK);
 }
 
 // ---- Open focus -------------------------------------------------------------------------------------
@@ -298,13 +390,17 @@ function stopOpen(): void {
 }
 
 function applyOpenFocus(): void {
+  if (!openTimer) return;
   if (Date.now() - openStartedAt > OPEN_FOCUS_WINDOW_MS) {
     stopOpen();
     return;
   }
-  const selected = getStatuses().some((s) => s.classList.contains('active'));
   const ok =
-    isKeyboardModeEnabled() && isShown(byId(WRAPPER_ID)) && selected && isShown(list()) && !overlayOpen();
+    isKeyboardModeEnabled() &&
+    isScreenReady() &&
+    Boolean(getSelectedStatus()) &&
+    isShown(list()) &&
+    !overlayOpen();
   openReadyTicks = ok ? openReadyTicks + 1 : 0;
   if (openReadyTicks < 2) return;
   stopOpen();
@@ -320,29 +416,52 @@ function markOpen(): void {
 /** The screen calls this once its page is built. */
 export function init(): void {
   const wrapper = byId(WRAPPER_ID);
-  root = wrapper?.querySelector<HTMLElement>(ROOT_SELECTOR) ?? null;
+  root = byId(ROOT_ID);
   if (!wrapper || !root) return;
   const screen = root;
   registerKeyboardScope((scope) => {
     scope.listen(screen, 'keydown', onKeydown, true);
     scope.listen(screen, 'focusin', onFocusin, true);
-    scope.listen(screen, 'mousedown', stopOpen, true);
+    scope.listen(screen, 'mousedown', onMousedown, true);
     scope.listen(document, 'keydown', onRecoveryKeydown, true);
+    scope.listen(document, 'keydown', (e) => onPaymentKeydown(e, () => (pointerDriven = false)), true);
+    const date = byId(DATE_ID);
+    if (date) scope.listen(date, PICKER_HIDDEN_EVENT, clearDateCursor);
     const cards = list();
     if (cards) scope.observe(cards, { childList: true, subtree: true }, scheduleRestore);
+    // The page body, while the screen shows: a payment popup coming or going, or focus dropped.
+    let body: MutationObserver | null = null;
+    const connectBody = (on: boolean) => {
+      body?.disconnect();
+      body = null;
+      if (!on) return;
+      body = new MutationObserver(() => {
+        if (!lastPosition && !document.querySelector(PAYMENT_POPUP_SELECTOR)) return;
+        if (!isScreenReady()) return;
+        watchPaymentPopup();
+        scheduleRestore();
+      });
+      body.observe(document.body, { childList: true, attributes: true, attributeFilter: ['class'] });
+    };
+    connectBody(isShown(wrapper));
     let shown = isShown(wrapper);
     scope.observe(wrapper, { attributes: true, attributeFilter: ['style', 'class', 'hidden'] }, () => {
       const now = isShown(wrapper);
       if (now && !shown && isKeyboardModeEnabled()) markOpen();
+      if (now !== shown) connectBody(now);
       shown = now;
     });
     scope.cleanup(() => {
+      connectBody(false);
       stopOpen();
+      stopPaymentWatch();
       if (restoreTimer) clearTimeout(restoreTimer);
       restoreTimer = null;
     });
   });
+  applyTabindex(isKeyboardModeEnabled());
   wrapInputModeChange((value) => {
+    applyTabindex(value === 'keyboard');
     if (value === 'keyboard') return;
     stopOpen();
     lastPosition = null;

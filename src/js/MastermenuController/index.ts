@@ -2,10 +2,11 @@
 // customers, wallets) and an account section with Close Day, Start Shift and Close Shift, each
 // checked with the Master first, their forms, the cash shortage notice and the close report popup
 // whose Export writes the day or shift workbook and whose Print prints the report.
-import { providePageService } from '../../renderer/pageServices.js';
+import { callPageService, providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { plainAmount } from '../../util/CashCount.js';
 import {
+  CAPTAIN_IPC,
   CHECK_PRECLOSESHIFT,
   CHECK_PRECLOSESHIFT_REPLY,
   CHECK_USERSHIFTSTARTED,
@@ -19,6 +20,7 @@ import {
 import { formatLogLine } from '../../util/logFormat.js';
 import { SET_CLOSEDAY_ENTERED_AMOUNT } from '../../util/SettingIDs.js';
 import { openModal } from '../../util/ModalDialog.js';
+import { initAccesslevelsformasters } from '../AccesslevelManager/otherScreens.js';
 import { checkIfBillIsRunningRequest, checkShiftData, makeCloseShiftRequest } from '../Account/api.js';
 import { decimals, services, settingOn, tr, win } from '../Account/env.js';
 import { DAY_REPORT, dayReportRecord, reportSwitches, SHIFT_REPORT } from '../Account/report.js';
@@ -479,7 +481,15 @@ function bind(): void {
     item.addEventListener('click', () => {
       for (const other of Array.from(item.parentElement?.children ?? [])) other.classList.remove('active');
       item.classList.add('active');
-      void openMenu(Number(item.getAttribute('menu-type')));
+      const key = Number(item.getAttribute('menu-type'));
+      if (key === MENU_ACTIONS.MAIN_MENU.CAPTAIN) {
+        const store = (win.storeDetails ?? {}) as Rec;
+        ipcRenderer.send(
+          CAPTAIN_IPC.GET_CAPTAINS,
+          JSON.stringify({ whereData: { store_id: store.store_id } }),
+        );
+      }
+      void openMenu(key);
     });
   const body = byId('collapseOne');
   byId('accordionExample')
@@ -513,14 +523,23 @@ export function mountMasterMenu(container: HTMLElement): void {
   holder.innerHTML = markup();
   container.prepend(...Array.from(holder.children));
   root = container;
-  bind();
-  listen();
-  setIPAddress();
-  reportSwitches();
+  // Set first: the access levels and the passcode tables apply to this screen only once it exists.
   Object.assign(win, {
     mastermenuScriptloaded: true,
     setIPAddress_fromremote: setIPAddress,
     openmasterMenufromremote,
   });
   providePageService('openmasterMenufromremote', openmasterMenufromremote);
+  bind();
+  listen();
+  setIPAddress();
+  for (const item of contentItems()) item.hidden = true;
+  // Expenses is the default screen, unless the hub is loaded: its own cards reach these screens.
+  if (!(win as unknown as Rec).isInsideMenuManagement)
+    byId('menu-types-list-id')
+      ?.querySelector<HTMLElement>(`li[menu-type="${MENU_ACTIONS.MAIN_MENU.EXPENSE}"]`)
+      ?.click();
+  initAccesslevelsformasters();
+  callPageService('initializeMastermenupermissions', undefined);
+  reportSwitches();
 }

@@ -20,6 +20,7 @@ import {
 import {
   ACTION_BUTTONS,
   buttonsForOrder,
+  LOAD_MORE_IDS,
   OTHER_BUTTONS,
   platformAnswerRequest,
   statusRequest,
@@ -34,6 +35,13 @@ import { pullDigitalOrderFromRemote } from './intake.js';
 import { orderItems, partialAcceptPlan } from './partialAccept.js';
 import { contactSupport, maskCustomerPhone, showOutOfStockItemsPopup } from './platformTools.js';
 import { init as initOnlineOrdersKeyboardNav } from '../KeyboardNav/onlineOrders.js';
+import {
+  buildDetailPane,
+  buildFilterBar,
+  listFilters,
+  refreshSelected,
+  selectDigitalOrder,
+} from './screenPanes.js';
 
 type Rec = Record<string, any>;
 
@@ -41,7 +49,9 @@ const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null &
 const t = (key: string) => tr(key);
 
 /** The fetch body of the pull queue for one order, or of a state's list. */
-function listBody(state: string, orderId = '', limit = 15): Rec {
+const PAGE_SIZE = 15;
+
+function listBody(state: string, orderId = '', limit = PAGE_SIZE): Rec {
   return {
     order_id: orderId,
     offset: 0,
@@ -66,6 +76,9 @@ const TABS = [S.PLACED, S.ACKNOWLEDGED, S.FOOD_READY, S.DISAPATCHED, S.COMPLETED
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 let shownState: string = S.PLACED;
+// Only the last fetch draws the list: an older answer arriving late would add its cards twice.
+let fetchSeq = 0;
+let shownCount = 0;
 
 const money = (v: unknown) =>
   formatAmountUptoDecimals(Number(v) || 0, Number(W.storeDetails?.ROUNDOFF_UPTO ?? 2));
@@ -276,9 +289,12 @@ function itemList(order: Rec): HTMLElement {
   return items;
 }
 
+const cardOrders = new WeakMap<Element, Rec>();
+
 /** One card of an online order, with the buttons of its state. */
 export function createDigitalOrderCard(order: Rec): HTMLElement {
-  const card = el('li', 'list-group-item digital-order-card');
+  const card = el('li', 'list-group-item list-order-item digital-order-card');
+  cardOrders.set(card, order);
   card.dataset.orderId = String(order.order_id ?? '');
   card.append(el('div', 'digital-order-id', `Order ID : ${String(order.order_id ?? '')}`));
   const customer = el('div', 'digital-order-customer', String(order.customer_name ?? ''));
@@ -298,8 +314,13 @@ export function createDigitalOrderCard(order: Rec): HTMLElement {
     if (name === 'ORDER_DETAILS_BUTTON') {
       const view = el('button', 'btn btn-sm btn-outline-secondary', t('controller:rawButtons.Details'));
       view.type = 'button';
+      view.id = OTHER_BUTTONS.ORDER_DETAILS_BUTTON.id;
       view.dataset.action = name;
-      view.addEventListener('click', () => items.classList.toggle('hide'));
+      view.setAttribute('order_data', JSON.stringify(order));
+      view.addEventListener('click', () => {
+        items.classList.toggle('hide');
+        selectDigitalOrder(order);
+      });
       buttons.append(view);
       continue;
     }
@@ -342,25 +363,51 @@ export function createDigitalOrderCard(order: Rec): HTMLElement {
   return card;
 }
 
-/** Shows the orders of one state. */
-export async function showDigitalOrders(state: string = shownState): Promise<void> {
+/** The Load More row under a full page of orders. */
+function loadMoreItem(): HTMLElement {
+  const item = el(
+    'li',
+    'list-group-item list-group-item-action digital-load-more',
+    t('controller:rawButtons.loadMore'),
+  );
+  item.id = LOAD_MORE_IDS.digital;
+  item.addEventListener('click', () => void showDigitalOrders(shownState, true));
+  return item;
+}
+
+/**
+ * Shows the orders of one state, narrowed by the search text and the date range, a page at a time;
+ * with `more`, the next page goes under the cards already shown.
+ */
+export async function showDigitalOrders(state: string = shownState, more = false): Promise<void> {
   shownState = state;
+  const seq = ++fetchSeq;
   for (const tab of Array.from(document.querySelectorAll<HTMLElement>('.digital-order-tabs button')))
     tab.classList.toggle('active', tab.dataset.state === state);
   const list = byId(IDS.list);
-  list?.replaceChildren();
+  const offset = more ? shownCount : 0;
+  if (!more) list?.replaceChildren();
   const note = byId(IDS.notFound);
-  if (note) note.hidden = true;
+  if (note && !more) note.hidden = true;
   let reply: Rec | undefined;
   try {
-    reply = await post('digitalOrders', listBody(state));
+    reply = await post('digitalOrders', { ...listBody(state), offset, ...listFilters() });
   } catch (error) {
     olog('error', 'Online orders not fetched', { State: state, error });
     return;
   }
-  const orders: unknown[] = Array.isArray(reply?.data) ? reply.data : [];
-  for (const order of orders.filter(isRecord)) list?.append(createDigitalOrderCard(order));
-  if (note) note.hidden = orders.length > 0;
+  if (seq !== fetchSeq) return;
+  if (more) byId(LOAD_MORE_IDS.digital)?.remove();
+  else {
+    list?.replaceChildren();
+    shownCount = 0;
+  }
+  const orders = (Array.isArray(reply?.data) ? (reply.data as unknown[]) : []).filter(isRecord);
+  for (const order of orders) list?.append(createDigitalOrderCard(order));
+  shownCount += orders.length;
+  if (orders.length >= PAGE_SIZE) list?.append(loadMoreItem());
+  if (note) note.hidden = shownCount > 0;
+  if (!more) refreshSelected(orders);
 }
 
 // ---- partial acceptance ----------------------------------------------------------------------------
@@ -474,11 +521,14 @@ const STATE_LABELS: Record<string, string> = {
 export function mountDigitalOrdersScreen(container: HTMLElement): Promise<void> {
   container.replaceChildren();
   const screen = el('div', 'digital-orders');
+  screen.id = 'digitalOrdersScreenid';
   const tabs = el('div', 'btn-group digital-order-tabs');
   for (const state of TABS) {
     const tab = el('button', 'btn btn-sm btn-outline-primary', t(STATE_LABELS[state]));
     tab.type = 'button';
     tab.dataset.state = state;
+    // A new order's push asks for the list of new orders by this id.
+    if (state === S.PLACED) tab.id = 'newdigitalorderButton';
     tab.addEventListener('click', () => void showDigitalOrders(state));
     tabs.append(tab);
   }
@@ -525,9 +575,26 @@ export function mountDigitalOrdersScreen(container: HTMLElement): Promise<void> 
   actions.append(confirm, close);
   dialog.append(table, actions);
 
-  screen.append(tabs, settings, list, note, dialog);
+  const body = el('div', 'digital-order-body');
+  const column = el('div', 'digital-order-column');
+  column.append(list, note);
+  body.append(column, buildDetailPane());
+  screen.append(
+    tabs,
+    settings,
+    buildFilterBar(() => void showDigitalOrders()),
+    body,
+    dialog,
+  );
   container.append(screen);
   W.digiScreenloaded = true;
+  // The keyboard layer opens a card's order in the detail pane through this.
+  Object.assign(globalThis, {
+    selectOnlineOrderCard(card: Element) {
+      const order = cardOrders.get(card);
+      if (order) selectDigitalOrder(order);
+    },
+  });
   initOnlineOrdersKeyboardNav();
   return showDigitalOrders(S.PLACED);
 }

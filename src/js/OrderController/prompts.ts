@@ -11,6 +11,7 @@ import { makeGetWaitersRequest } from '../../renderer/helper/Catalog.helper.js';
 import { activeMainTab, tableIdOf, tileOfTab } from './carts.js';
 import { MAIN_TABS, store, t, toast, W, type Rec, type Tile } from './env.js';
 import { checkCovers, coversPromptNeeded, waiterPromptNeeded } from './promptRules.js';
+import { onWaiterPopupOpen } from '../KeyboardNav/modals/orderMisc.js';
 
 const filled = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -140,6 +141,7 @@ export function showwaiterSelectpopup(
     });
     dialog.showModal();
     select.focus();
+    onWaiterPopupOpen(dialog, { confirm: () => dialog.querySelector<HTMLElement>('.ow-prompt-ok')?.click() });
   });
 }
 

@@ -2,7 +2,12 @@
 // price change), each behind the store's right and, where the store asks for it, the passcode;
 // and the due-payment checkbox rule. A refused action
 // changes nothing; a line is looked up before its prompt and replaced by its position after it.
-import { discountedLine, repricedLine, undiscountedLine, type DiscountRefusal } from '../../util/CartLineEdits.js';
+import {
+  discountedLine,
+  repricedLine,
+  undiscountedLine,
+  type DiscountRefusal,
+} from '../../util/CartLineEdits.js';
 import { closeContextMenu, openContextMenu, type MenuEntry } from '../UIutils/contextMenu.js';
 import {
   CHANGE_PRICE_PERMISSION,
@@ -34,6 +39,7 @@ import { orderWindowRecord, takeUnlock } from './passcode.js';
 import { addkotnoteormakeComplementary } from './put.js';
 import { KEEP, limitDecimals, openPrompt, showValidation, textField } from './promptDialog.js';
 import { refreshkotRows, snapshotOf } from './rows.js';
+import { ITEM_PRICE_INPUT_ID, onItemPricePopupOpen } from '../KeyboardNav/modals/orderMisc.js';
 
 const K = 'controller:orderController.';
 
@@ -296,7 +302,8 @@ export async function askforItemleveldiscount(line: Rec): Promise<Rec | undefine
         if (text === '' || !/^-?(\d+\.?\d*|\.\d+)$/.test(text))
           return (showValidation(dialog, ROW_MENU_TEXT.invalidAmount), KEEP);
         if (Number(text) < 0) return (showValidation(dialog, ROW_MENU_TEXT.discountNegative), KEEP);
-        if (text.length > MAX_AMOUNT_LENGTH) return (showValidation(dialog, ROW_MENU_TEXT.discountTooLong), KEEP);
+        if (text.length > MAX_AMOUNT_LENGTH)
+          return (showValidation(dialog, ROW_MENU_TEXT.discountTooLong), KEEP);
         result = discountedLine(line, type, Number(text), decimals());
       }
       if (typeof result === 'string') {
@@ -340,7 +347,7 @@ export async function askforItemPrice(line: Rec): Promise<Rec | undefined> {
       about.className = 'cart-prompt-about';
       about.textContent = `${String(line.title ?? '')} ${currency()}${String(line.price ?? '')}`;
       body.append(about);
-      const input = textField(body, { id: 'changeItemPriceInput', placeholder: 'Enter New Price of Item' });
+      const input = textField(body, { id: ITEM_PRICE_INPUT_ID, placeholder: 'Enter New Price of Item' });
       input.inputMode = 'decimal';
       limitDecimals(input, 3);
     },
@@ -349,7 +356,13 @@ export async function askforItemPrice(line: Rec): Promise<Rec | undefined> {
       { key: 'ok', label: 'Add New Price', primary: true },
     ],
     enterPresses: 'ok',
-    shown: (d) => d.querySelector<HTMLInputElement>('#changeItemPriceInput')?.focus(),
+    shown: (d) => {
+      d.querySelector<HTMLInputElement>(`#${ITEM_PRICE_INPUT_ID}`)?.focus();
+      onItemPricePopupOpen(d, {
+        confirm: () => d.querySelector<HTMLElement>('.cart-prompt-ok')?.click(),
+        deny: () => d.querySelector<HTMLElement>('.cart-prompt-cancel')?.click(),
+      });
+    },
     press: (_key, dialog) => {
       const text = (dialog.querySelector<HTMLInputElement>('#changeItemPriceInput')?.value ?? '').trim();
       if (text !== '' && /^-/.test(text) && Number.isFinite(Number(text)))

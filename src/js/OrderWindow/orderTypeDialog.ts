@@ -1,6 +1,12 @@
 // The order-type dialog of a change of order type (which types are offered, the destination table
 // of a move to dine-in, the custom order id) and the conversion of cart lines to another order type.
 import { providePageService } from '../../renderer/pageServices.js';
+import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
+import {
+  attachOrderTypeKeyNav,
+  CHOSEN_TILE_CLASS,
+  ORDER_TYPE_TILES_CLASS,
+} from '../KeyboardNav/modals/orderType.js';
 import { checkDoesOrderIdExistRequest } from '../../renderer/helper/Order.helper.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { DINEIN_FLAG_ID } from '../../util/Constants.js';
@@ -232,13 +238,21 @@ async function chooseOrderType(ids: string[]): Promise<Rec | undefined> {
     ...chooserFrame(),
     className: 'order-type-dialog quick-order-type-dialog',
     onOpen: (box) => {
-      const group = element('div', { className: 'order-type-options' });
+      const group = element('div', { className: ORDER_TYPE_TILES_CLASS });
       for (const card of cards) {
         const label = element('label', { className: 'order-type-option' });
+        label.dataset.orderType = card.id;
         label.append(element('input', { type: 'radio', name: 'quickOrderType', value: card.id }), card.title);
+        // The chosen tile is marked, for the eye and for the keys that go back to it.
+        label.addEventListener('click', () => {
+          for (const other of group.children) other.classList.toggle(CHOSEN_TILE_CLASS, other === label);
+        });
         group.append(label);
       }
-      box.querySelector('.order-type-choices')!.append(group, element('p', { className: 'text-danger small order-type-message' }));
+      box
+        .querySelector('.order-type-choices')!
+        .append(group, element('p', { className: 'text-danger small order-type-message' }));
+      if (isKeyboardModeEnabled()) attachOrderTypeKeyNav(box);
     },
     preConfirm: (box) => {
       const picked = box.querySelector<HTMLInputElement>('input[name="quickOrderType"]:checked')?.value;
@@ -292,10 +306,15 @@ export async function askCustomOrderId(): Promise<string> {
     preConfirm: async (box) => {
       const text = box.querySelector<HTMLInputElement>('#customOrderIdInput')?.value ?? '';
       const rule = orderIdProblem(text);
-      if (rule && rule !== ORDER_ID_PROBLEMS.empty) return sayIn(box, t(`controller:orderController.${rule}`));
+      if (rule && rule !== ORDER_ID_PROBLEMS.empty)
+        return sayIn(box, t(`controller:orderController.${rule}`));
       if (text) {
         const held = await orderIdTakenProblem(text);
-        if (held) return sayIn(box, held === DIALOG_TEXTS.orderIdTaken ? t(`controller:orderController.${TAKEN_KEY}`) : held);
+        if (held)
+          return sayIn(
+            box,
+            held === DIALOG_TEXTS.orderIdTaken ? t(`controller:orderController.${TAKEN_KEY}`) : held,
+          );
       }
       if (rule) return sayIn(box, t(`controller:orderController.${rule}`));
       typed = text;
@@ -324,7 +343,12 @@ export async function checkIfcustomordertypeisenabledforQuickbill(
   const label = (byIdText(LABELS.customQuickType) ?? '').trim();
   const fresh = label === 'New Order';
   if (!force && !fresh && label !== 'طلب جديد') return undefined;
-  const choice = await chooseOrderType(list.split(',').map((id) => id.trim()).filter(Boolean));
+  const choice = await chooseOrderType(
+    list
+      .split(',')
+      .map((id) => id.trim())
+      .filter(Boolean),
+  );
   if (!choice) return CANCEL_ANSWER;
   if (isOn(ASK_CUSTOM_ORDER_ID) && fresh && !BUILT_IN_NAMES.has(String(choice.orderTypevalue)))
     choice.quick_custom_order_id = await askCustomOrderId();
@@ -366,5 +390,8 @@ export function transferTableItems(input: TransferInput): Rec[] | undefined {
 export function installOrderTypeServices(): void {
   providePageService('showOrderTypesForchangeordertype', showOrderTypesForchangeordertype);
   providePageService('transferTableItems', transferTableItems);
-  providePageService('checkIfcustomordertypeisenabledforQuickbill', checkIfcustomordertypeisenabledforQuickbill);
+  providePageService(
+    'checkIfcustomordertypeisenabledforQuickbill',
+    checkIfcustomordertypeisenabledforQuickbill,
+  );
 }

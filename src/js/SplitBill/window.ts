@@ -375,11 +375,20 @@ function bindDialog(): void {
   });
 }
 
+/**
+ * Every opening starts on the items tab, where the table's lines are drawn afresh: a tab left open
+ * by an earlier opening would show its pane under the items tab that takes the keyboard's focus.
+ */
+function showItemsTab(): void {
+  activateSplitTab(SPLITBILL_TABS.ITEM);
+}
+
 export function openSpiltbillwindow(tile: TableTile): void {
   state.tile = tile;
   call('bindSplitBillUnlock', undefined);
   const dialog = mount();
   if (!dialog) return;
+  showItemsTab();
   setSplitbillwindowaccess(undefined, tile?.data?.order_type_flag);
   if (!dialog.open) {
     dialog.showModal();

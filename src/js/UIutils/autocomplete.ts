@@ -25,8 +25,16 @@ export interface AutocompleteOptions {
   ignoreNativeKeydown?: boolean;
 }
 
-/** Sent on the text box when an entry has been picked (by key or pointer), after the pick applied. */
+/**
+ * Sent on the text box when an entry has been picked (by key or pointer), after the pick applied;
+ * its detail carries the value and, as `originalEvent`, the key or pointer event that picked it.
+ */
 export const AUTOCOMPLETE_PICK_EVENT = 'autocomplete:pick';
+
+export interface AutocompletePickDetail {
+  value: string;
+  originalEvent?: Event;
+}
 
 export interface AutocompleteHandle {
   readonly menu: HTMLUListElement;
@@ -77,11 +85,12 @@ export function attachAutocomplete(
     menu.style.maxHeight = `${Math.max(MIN_MENU_PX, window.innerHeight - box.bottom - MENU_MARGIN_PX)}px`;
     menu.style.overflowY = 'auto';
   };
-  const pick = (value: string) => {
+  const pick = (value: string, originalEvent?: Event) => {
     close();
     if (options.onPick) options.onPick(value, input);
     else input.value = value;
-    input.dispatchEvent(new CustomEvent(AUTOCOMPLETE_PICK_EVENT, { detail: { value } }));
+    const detail: AutocompletePickDetail = { value, originalEvent };
+    input.dispatchEvent(new CustomEvent(AUTOCOMPLETE_PICK_EVENT, { detail }));
   };
   const highlight = (index: number) => {
     const list = entries();
@@ -90,7 +99,11 @@ export function attachAutocomplete(
     list.forEach((li, i) => li.classList.toggle('active', i === highlighted));
     list[highlighted].scrollIntoView({ block: 'nearest' });
   };
+  let blurClose: ReturnType<typeof setTimeout> | undefined;
   const search = async (term = input.value) => {
+    // Back in the box before the close after its blur ran: the list asked for now stays.
+    if (blurClose) clearTimeout(blurClose);
+    blurClose = undefined;
     const ask = ++asked;
     if (term.length < minLength) return close();
     const found = await options.source(term);
@@ -104,7 +117,7 @@ export function attachAutocomplete(
       li.textContent = value;
       li.addEventListener('mousedown', (event) => {
         event.preventDefault();
-        pick(value);
+        pick(value, event);
       });
       fragment.append(li);
     }
@@ -142,8 +155,10 @@ export function attachAutocomplete(
     } else if (event.key === 'Enter' && highlighted >= 0) {
       event.preventDefault();
       event.stopImmediatePropagation();
-      pick(entries()[highlighted].textContent ?? '');
+      pick(entries()[highlighted].textContent ?? '', event);
     } else if (event.key === 'Escape') {
+      // The open list takes this Escape: the dialog around the box stays open.
+      event.preventDefault();
       event.stopPropagation();
       close();
     } else putOff(event);
@@ -154,7 +169,10 @@ export function attachAutocomplete(
     if (timer) clearTimeout(timer);
     timer = undefined;
     asked++;
-    setTimeout(close, 150);
+    blurClose = setTimeout(() => {
+      blurClose = undefined;
+      close();
+    }, 150);
   };
   input.addEventListener('input', wait);
   input.addEventListener('keydown', onKey);
@@ -168,6 +186,7 @@ export function attachAutocomplete(
     search,
     destroy() {
       if (timer) clearTimeout(timer);
+      if (blurClose) clearTimeout(blurClose);
       input.removeEventListener('input', wait);
       input.removeEventListener('keydown', onKey);
       input.removeEventListener('blur', onBlur);

@@ -2,6 +2,9 @@
 // (IN lists cut into slices that keep every statement under SQLite's bound-parameter limit), then
 // grouped in memory. Never one query per row.
 import type { ReadOnlyConnection } from '../../database/dbLayer.js';
+import { queryPacked } from '../../database/packedRows.js';
+import { parseJsonTolerant } from '../../database/whereClause.js';
+import { columns as chargeColumns } from '../../model/OrderCharges.js';
 import { storeDecimals } from '../../model/queryContext.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { DBDetails } from '../../util/DBUtil.js';
@@ -63,6 +66,33 @@ export async function attachOrderChargesToBills(pool: ReadOnlyConnection, bills:
   return bills;
 }
 
+const CHARGE_FIELDS = Object.keys(chargeColumns);
+
+/**
+ * What `attachOrderChargesToBills` gives, for the many bills of a large report: the same lists of
+ * the same records, read in one packed statement whose order ids travel as one JSON array (one
+ * bound value however many bills) instead of slices of bound ids through the model. The records
+ * get the model read's one conversion, the JSON column parsed.
+ */
+export async function attachOrderChargesPacked(pool: ReadOnlyConnection, bills: Rec[]): Promise<Rec[]> {
+  const ids = [...new Set(bills.map((b) => b.order_id).filter(given))];
+  const charges = ids.length
+    ? await queryPacked<Rec>(
+        pool.db,
+        `SELECT ${CHARGE_FIELDS.map((f) => `c."${f}" AS "${f}"`).join(', ')}
+         FROM "${DBDetails.Tables.ZUDA_ORDER_CHARGES}" AS c
+         WHERE c."order_id" IN (SELECT "value" FROM json_each(?)) ORDER BY c."id"`,
+        [JSON.stringify(ids)],
+        CHARGE_FIELDS,
+      )
+    : [];
+  for (const c of charges) c.extra_details = parseJsonTolerant(c.extra_details);
+  const byOrder = groupBy(charges, (c) => String(c.order_id));
+  for (const bill of bills)
+    bill.dedad_order_charges = given(bill.order_id) ? (byOrder.get(String(bill.order_id)) ?? []) : [];
+  return bills;
+}
+
 /**
  * A listed bill's charges without their tax: its active attached charges, each less its tax when
  * the tax is added on top; else its `charges`; else its order-level charges at the store's decimals.
@@ -101,6 +131,55 @@ async function chunkedQuery(
   return out;
 }
 
+/** The lines read, completed with their item charges and options and filed under their orders. */
+function fileItems(
+  map: Map<string, Rec[]>,
+  items: Rec[],
+  itemCharges: Rec[],
+  optionRows: Rec[],
+): Map<string, Rec[]> {
+  const charges = groupBy(itemCharges, (c) => String(c.order_item_id));
+  const options = groupBy(optionRows, (o) => String(o.order_item_id));
+  for (const item of items) {
+    item.itemlevelCharges = (charges.get(String(item.id)) ?? []).map(({ order_item_id: _ref, ...c }) => c);
+    if (Number(item.has_options) === 1) item.options = options.get(String(item.id)) ?? [];
+    if (typeof item.extra_details === 'string') {
+      try {
+        const parsed = JSON.parse(item.extra_details);
+        if (parsed && typeof parsed === 'object' && 'baseTitle' in parsed) item.extra_details = parsed;
+      } catch {
+        // not JSON: kept as stored
+      }
+    }
+    map.get(String(item.orderMasterId))?.push(item);
+  }
+  return map;
+}
+
+/** The item charges of the lines, and the options of those that have options; sliced reads. */
+async function chargesAndOptionsOfLines(
+  pool: ReadOnlyConnection,
+  items: readonly Rec[],
+): Promise<{ charges: Rec[]; options: Rec[] }> {
+  const charges = await chunkedQuery(
+    pool,
+    (m) =>
+      `SELECT ${ITEM_CHARGE_COLUMNS} FROM "${DBDetails.Tables.ZUDA_ORDERCHILD_CHARGES}" WHERE "order_item_id" IN (${m})`,
+    items.map((i) => i.id),
+  );
+  const options = await chunkedQuery(
+    pool,
+    (m) =>
+      `SELECT * FROM "${DBDetails.Tables.ZUDA_ORDERCHILD_OPTION_ADDONS}" WHERE "order_item_id" IN (${m})`,
+    items.filter((i) => Number(i.has_options) === 1).map((i) => i.id),
+  );
+  return { charges, options };
+}
+
+const lineColumns = (lineFields?: readonly string[]): string =>
+  // Every line column unless the caller names the ones it reads (the keys among them).
+  lineFields ? lineFields.map((f) => `"${f}"`).join(', ') : '*';
+
 /**
  * The bill lines of many orders at once, with their item charges and options; never fails.
  * `lineFields` (constant column names) narrows the lines' columns; they must hold `id`,
@@ -112,53 +191,61 @@ export async function getBillitemsBatchedByOrderIds(
   lineFields?: readonly string[],
 ): Promise<Map<string, Rec[]>> {
   const map = new Map<string, Rec[]>(orderIds.map((id) => [String(id), []]));
-  // Every line column unless the caller names the ones it reads (the keys among them).
-  const fields = lineFields ? lineFields.map((f) => `"${f}"`).join(', ') : '*';
   try {
     const items = await chunkedQuery(
       pool,
       (m) =>
-        `SELECT ${fields} FROM "${DBDetails.Tables.ZUDA_ORDER_CHILD}" WHERE "orderMasterId" IN (${m}) ORDER BY "id"`,
+        `SELECT ${lineColumns(lineFields)} FROM "${DBDetails.Tables.ZUDA_ORDER_CHILD}" WHERE "orderMasterId" IN (${m}) ORDER BY "id"`,
       [...orderIds],
     );
     if (!items.length) return map;
-    const itemIds = items.map((i) => i.id);
-    const charges = groupBy(
-      await chunkedQuery(
-        pool,
-        (m) =>
-          `SELECT ${ITEM_CHARGE_COLUMNS} FROM "${DBDetails.Tables.ZUDA_ORDERCHILD_CHARGES}" WHERE "order_item_id" IN (${m})`,
-        itemIds,
-      ),
-      (c) => String(c.order_item_id),
-    );
-    const optionIds = items.filter((i) => Number(i.has_options) === 1).map((i) => i.id);
-    const options = groupBy(
-      await chunkedQuery(
-        pool,
-        (m) =>
-          `SELECT * FROM "${DBDetails.Tables.ZUDA_ORDERCHILD_OPTION_ADDONS}" WHERE "order_item_id" IN (${m})`,
-        optionIds,
-      ),
-      (o) => String(o.order_item_id),
-    );
-    for (const item of items) {
-      item.itemlevelCharges = (charges.get(String(item.id)) ?? []).map(({ order_item_id: _ref, ...c }) => c);
-      if (Number(item.has_options) === 1) item.options = options.get(String(item.id)) ?? [];
-      if (typeof item.extra_details === 'string') {
-        try {
-          const parsed = JSON.parse(item.extra_details);
-          if (parsed && typeof parsed === 'object' && 'baseTitle' in parsed) item.extra_details = parsed;
-        } catch {
-          // not JSON: kept as stored
-        }
-      }
-      map.get(String(item.orderMasterId))?.push(item);
-    }
+    const { charges, options } = await chargesAndOptionsOfLines(pool, items);
+    fileItems(map, items, charges, options);
   } catch (error) {
     log.error('Reports', 'Bill items of the orders not read', { error });
   }
   return map;
+}
+
+/**
+ * What `getBillitemsBatchedByOrderIds` gives for `orderIds` when those are exactly the order ids
+ * that `billIds` (a statement answering them, with `params`) selects: the lines (`lineFields`,
+ * which must hold `id`) read in one packed statement through that selection instead of slices of
+ * bound ids; each order's lines in id order, as the sliced reads give them. Never fails.
+ */
+export async function getBillitemsOfSelectedBills(
+  pool: ReadOnlyConnection,
+  orderIds: readonly unknown[],
+  billIds: string,
+  params: readonly unknown[],
+  lineFields: readonly string[],
+): Promise<Map<string, Rec[]>> {
+  const map = new Map<string, Rec[]>(orderIds.map((id) => [String(id), []]));
+  if (!orderIds.length) return map;
+  try {
+    const items = await queryPacked<Rec>(
+      pool.db,
+      // Sorting every line of a month by id costs more than reading them; each order's few
+      // lines are put in id order instead.
+      `SELECT ${lineColumns(lineFields)} FROM "${DBDetails.Tables.ZUDA_ORDER_CHILD}" WHERE "orderMasterId" IN (${billIds})`,
+      params,
+      lineFields,
+    );
+    if (!items.length) return map;
+    // The item charges and options by the lines' ids in slices, as for any list of orders: a
+    // month's few charges are found faster this way than by searching the bills' lines again.
+    const { charges, options } = await chargesAndOptionsOfLines(pool, items);
+    fileItems(map, items, charges, options);
+    for (const lines of map.values()) if (!inIdOrder(lines)) lines.sort((a, b) => a.id - b.id);
+  } catch (error) {
+    log.error('Reports', 'Bill items of the orders not read', { error });
+  }
+  return map;
+}
+
+function inIdOrder(rows: readonly Rec[]): boolean {
+  for (let i = 1; i < rows.length; i++) if (!(rows[i - 1].id < rows[i].id)) return false;
+  return true;
 }
 
 /** Sets `payments` and `payment_info` ("Cash-120.00,Card-30.00") on every due row; one query. */

@@ -2,16 +2,18 @@
 // that fails half-way leaves what was already filled. List types answer their rows under `rows`;
 // the customer dues report under `list`, the mall report under `orderData` and `reportId`.
 import type { ReadOnlyConnection } from '../../database/dbLayer.js';
+import { queryPacked } from '../../database/packedRows.js';
 import { localDate, storeDecimals } from '../../model/queryContext.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { DBDetails, OrderState } from '../../util/DBUtil.js';
 import { REPORT_TYPES } from '../../util/ReportTypes.js';
 import {
   REPORTS_IN_CLAUSE_CHUNK_SIZE,
-  attachOrderChargesToBills,
+  attachOrderChargesPacked,
   attachPaymentInfoToDues,
   chargesWithoutTax,
   getBillitemsBatchedByOrderIds,
+  getBillitemsOfSelectedBills,
 } from './batch.js';
 import {
   getAdvanceCollectionNet,
@@ -53,6 +55,8 @@ export type ReportBuilder = (q: ReportQuery, pools: ReportPools, reply: Rec) => 
 const userClause = (q: ReportQuery, column: string): { sql: string; params: unknown[] } =>
   q.user ? { sql: ` AND ${column} = ?`, params: [q.user] } : { sql: '', params: [] };
 
+const SALES_BILL_FIELDS = ['id', ...BILL_FIELDS];
+
 const SALES_AMOUNTS = [
   'discount',
   'order_total',
@@ -63,14 +67,18 @@ const SALES_AMOUNTS = [
 /** The bills of the range by business time, with their charges and charges without tax. */
 async function salesBills(pool: ReadOnlyConnection, q: ReportQuery): Promise<Rec[]> {
   const u = userClause(q, '"createdBy"');
-  const bills = await pool.db.query<Rec>(
+  const where = `"store_id" = ? AND "created_time" BETWEEN ? AND ?${u.sql}`;
+  const params = [q.store_id, q.fromDate, q.toDate, ...u.params];
+  const bills = await queryPacked<Rec>(
+    pool.db,
     // Only the listed fields: reading every column of a month's bills costs about twice as much.
-    `SELECT "id", ${BILL_FIELDS.map((f) => `"${f}"`).join(', ')} FROM "${T.ZUDA_ORDER}"
-     WHERE "store_id" = ? AND "created_time" BETWEEN ? AND ?${u.sql} ORDER BY "created_time", "id"`,
-    [q.store_id, q.fromDate, q.toDate, ...u.params],
+    `SELECT ${SALES_BILL_FIELDS.map((f) => `"${f}"`).join(', ')} FROM "${T.ZUDA_ORDER}"
+     WHERE ${where} ORDER BY "created_time", "id"`,
+    params,
+    SALES_BILL_FIELDS,
   );
   const d = await storeDecimals(pool.db);
-  await attachOrderChargesToBills(pool, bills);
+  await attachOrderChargesPacked(pool, bills);
   for (const bill of bills) {
     bill.order_level_total_charges_without_tax = chargesWithoutTax(bill, d);
     for (const key of SALES_AMOUNTS) bill[key] = formatAmountUptoDecimals(Number(bill[key]) || 0, d);
@@ -227,22 +235,29 @@ const quoted = (fields: readonly string[], alias = ''): string =>
 // costs seconds and tens of megabytes of reply, so only the fields the mall readers use are read.
 const mall: ReportBuilder = async (q, { reads }, reply) => {
   const range = [q.store_id, q.fromDate, q.toDate, OrderState.FULFILLED];
-  const bills = await reads.db.query<Rec>(
-    `SELECT ${quoted(MALL_BILL_FIELDS)} FROM "${T.ZUDA_ORDER}"
-     WHERE "store_id" = ? AND "created_time" BETWEEN ? AND ? AND "order_state" = ?
+  const where = `"store_id" = ? AND "created_time" BETWEEN ? AND ? AND "order_state" = ?`;
+  const bills = await queryPacked<Rec>(
+    reads.db,
+    `SELECT ${quoted(MALL_BILL_FIELDS)} FROM "${T.ZUDA_ORDER}" WHERE ${where}
      ORDER BY "bill_number" ASC, "id" ASC`,
     range,
+    MALL_BILL_FIELDS,
   );
-  const items = await getBillitemsBatchedByOrderIds(
+  const items = await getBillitemsOfSelectedBills(
     reads,
     bills.map((b) => b.order_id),
+    `SELECT "order_id" FROM "${T.ZUDA_ORDER}" WHERE ${where}`,
+    range,
     MALL_LINE_FIELDS,
   );
-  const payments = await reads.db.query<Rec>(
-    `SELECT p."id", p."order_id", p."payment_option", p."amount" FROM "${T.ZUDA_ORDER_PAYEMENT}" AS p
+  const payments = await queryPacked<Rec>(
+    reads.db,
+    `SELECT p."id" AS "id", p."order_id" AS "order_id", p."payment_option" AS "payment_option", p."amount" AS "amount"
+     FROM "${T.ZUDA_ORDER_PAYEMENT}" AS p
      JOIN "${T.ZUDA_ORDER}" AS o ON o."order_id" = p."order_id"
      WHERE o."store_id" = ? AND o."created_time" BETWEEN ? AND ? AND o."order_state" = ? ORDER BY p."id"`,
     range,
+    ['id', 'order_id', 'payment_option', 'amount'],
   );
   const paid = new Map<string, Rec[]>();
   for (const p of payments) {
@@ -250,11 +265,12 @@ const mall: ReportBuilder = async (q, { reads }, reply) => {
     if (list) list.push(p);
     else paid.set(String(p.order_id), [p]);
   }
-  reply.orderData = bills.map((b) => ({
-    ...b,
-    orderchildList: items.get(String(b.order_id)) ?? [],
-    orderPaymentList: paid.get(String(b.order_id)) ?? [],
-  }));
+  // The bills are this read's own records: completed in place rather than copied.
+  for (const b of bills) {
+    b.orderchildList = items.get(String(b.order_id)) ?? [];
+    b.orderPaymentList = paid.get(String(b.order_id)) ?? [];
+  }
+  reply.orderData = bills;
   reply.reportId = Number(await reads.Tempnumbers.getNextTaxReportNumber()) || 0;
 };
 

@@ -76,12 +76,12 @@ export interface RangeUser {
 /** Payments of the fulfilled bills of a business-time range, by state and mode. */
 export function getPaymentsbydate(pool: ReadOnlyConnection, r: RangeUser): Promise<Rec[]> {
   return orEmpty('Payments', () =>
-    pool.BillPayment.getPayments({
+    // Settled bills only, so their groups by state and mode are the groups by mode.
+    pool.BillPayment.getSettledPaymentsByMode({
       store_id: r.store_id,
       fromDate: r.fromDate,
       toDate: r.toDate,
       user_id: r.user ?? null,
-      groupBy: 'order_state,payment_option',
     }),
   );
 }
@@ -218,10 +218,11 @@ export async function getAdvanceCollectionNet(pool: ReadOnlyConnection, p: Advan
            WHERE fb."store_id" = ? AND pay."status" = 'success'
              AND ${MS_OF('created_at', 'pay')} BETWEEN ? AND ?${userPay}) AS "collected",
          (SELECT SUM(MIN(COALESCE(a."advance", 0), COALESCE(o."order_total", 0)))
-            FROM "${T.ZUDA_ORDER}" AS o
-            JOIN (SELECT "converted_order_id" AS "order_id", SUM(COALESCE("advance_collected", 0)) AS "advance"
+            FROM (SELECT "converted_order_id" AS "order_id", SUM(COALESCE("advance_collected", 0)) AS "advance"
                     FROM "${T.ZUDA_FUTURE_BOOKING}" WHERE "store_id" = ? AND "converted_order_id" IS NOT NULL
-                   GROUP BY "converted_order_id") AS a ON a."order_id" = o."order_id"
+                   GROUP BY "converted_order_id") AS a
+            -- From the converted bookings to their bills: far fewer than the bills of a month.
+            CROSS JOIN "${T.ZUDA_ORDER}" AS o ON o."order_id" = a."order_id"
            WHERE o."store_id" = ? AND o."order_state" = ? AND o."${time}" BETWEEN ? AND ?${userBill}) AS "applied"`,
       [store, from, to, ...user, store, store, OrderState.FULFILLED, from, to, ...user],
     );

@@ -285,18 +285,18 @@ describe.skipIf(!canPrint)('billing from the order window of a real Master', () 
     await expect.poll(() => bills(dir).length, { timeout: 60_000 }).toBe(2);
     await expect.poll(() => tileColor(page, t7), { timeout: 30_000 }).toBe(rgb.printed);
     await press(page, 'billstatusButton');
-    await page.locator('#billStatusDialogid[open]').waitFor();
+    await page.locator('#billstatusModal[open]').waitFor();
     await screenshot(page, 'billing-bill-status-1366x768');
     await notices(page);
     await page.evaluate(() => {
       const rows = (window as any).settingsConfig;
       rows[174] = { ...(rows[174] ?? { id: 175 }), value: '1' };
     });
-    await page.click('#billStatusFreeButtonid');
+    await page.click('#freebillButtonid');
     await expect.poll(() => notices(page)).toContain('error: Please add reason');
     expect(bills(dir)[1].order_state).toBe('pending');
-    await page.fill('#billStatusReasonid', 'Owner guest');
-    await page.click('#billStatusFreeButtonid');
+    await page.fill('#reasonFieldid', 'Owner guest');
+    await page.click('#freebillButtonid');
     await expect.poll(() => bills(dir)[1].order_state, { timeout: 15_000 }).toBe('free');
     expect(bills(dir)[1].field1).toBe('Owner guest');
     await expect.poll(() => tileColor(page, t7)).toBe(rgb.free);

@@ -63,14 +63,23 @@ async function savedBill(name: string, tap: number): Promise<number> {
     .poll(() =>
       page.evaluate(() => {
         const w = window as any;
-        return w.calculationDone !== false && !w.savebillinProgessForOrderWindow && !w.kotSaveInProgressForOrderWindow;
+        return (
+          w.calculationDone !== false &&
+          !w.savebillinProgessForOrderWindow &&
+          !w.kotSaveInProgressForOrderWindow
+        );
       }),
     )
     .toBe(true);
   await page.click('#print_n_savebillButton');
   await expect.poll(() => billOf(id)?.order_state, { timeout: 15_000 }).toBe('pending');
   await expect
-    .poll(() => page.evaluate((tid) => (document.getElementById(`table_${tid}`) as any)?.data?.details?.bill_number, id))
+    .poll(() =>
+      page.evaluate(
+        (tid) => (document.getElementById(`table_${tid}`) as any)?.data?.details?.bill_number,
+        id,
+      ),
+    )
     .toBe(billOf(id)!.order_id);
   return id;
 }
@@ -78,9 +87,9 @@ async function savedBill(name: string, tap: number): Promise<number> {
 /** Bill status dialog: the reason typed and Free or Cancel pressed; the OTP prompt then opens. */
 async function askStatus(status: 'free' | 'cancelled', reason: string): Promise<void> {
   await page.click('#billstatusButton');
-  await page.locator('#billStatusDialogid[open]').waitFor();
-  await page.fill('#billStatusReasonid', reason);
-  await page.click(status === 'free' ? '#billStatusFreeButtonid' : '#billStatusCancelButtonid');
+  await page.locator('#billstatusModal[open]').waitFor();
+  await page.fill('#reasonFieldid', reason);
+  await page.click(status === 'free' ? '#freebillButtonid' : '#cancelbillButtonid');
 }
 
 beforeAll(async () => {
@@ -124,7 +133,7 @@ describe.skipIf(!chromiumPath)("the owner's OTP for Cancel or Free on a real Mas
     await expect.poll(() => page.locator('#ownerOtpHeadingid').textContent()).toBe('Enter OTP');
     await page.click('#ownerOtpCancelButtonid');
     await expect.poll(promptOpen).toBe(false);
-    expect(await page.locator('#billStatusDialogid[open]').count()).toBe(0);
+    expect(await page.locator('#billstatusModal[open]').count()).toBe(0);
     await page.waitForTimeout(500);
     expect(billOf(t1)!.order_state).toBe('pending');
 
@@ -167,7 +176,12 @@ describe.skipIf(!chromiumPath)("the owner's OTP for Cancel or Free on a real Mas
       expect.objectContaining({ referenceId: orderId, order_type: 'free', otpType: 'ORDER_STATUS_UPDATE' }),
     ]);
     await expect
-      .poll(() => page.evaluate((tid) => (document.getElementById(`table_${tid}`) as any)?.data?.details?.bill_number ?? 0, t1))
+      .poll(() =>
+        page.evaluate(
+          (tid) => (document.getElementById(`table_${tid}`) as any)?.data?.details?.bill_number ?? 0,
+          t1,
+        ),
+      )
       .toBe(0);
     expect(errors).toEqual([]);
   }, 180_000);
@@ -203,11 +217,12 @@ describe.skipIf(!chromiumPath)("the owner's OTP for Cancel or Free on a real Mas
     await takeNotices(page);
     await askStatus('cancelled', '');
     await expect.poll(() => takeNotices(page)).toContain('error: Please add reason');
-    expect(await page.locator('#billStatusDialogid[open]').count()).toBe(1);
+    expect(await page.locator('#billstatusModal[open]').count()).toBe(1);
     expect(await promptOpen()).toBe(false);
-    // The suggestions offered are the store's void reasons.
-    expect(await page.locator('#billStatusReasonListid option').count()).toBe(20);
-    await page.click('#billStatusCloseButtonid');
+    // The suggestions offered are the store's void reasons, all of them for the empty field.
+    await page.click('#reasonFieldid');
+    await expect.poll(() => page.locator('#billstatusModalBodyid .ui-autocomplete li').count()).toBe(20);
+    await page.click('#billstatusModalBodyid .billActions input[type="button"]');
 
     await reasonRequired('0');
     await askStatus('cancelled', '');

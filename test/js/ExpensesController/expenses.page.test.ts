@@ -10,6 +10,8 @@ import { registerAreas } from '../../../src/main/handlerAreas.js';
 import { area as expenseArea } from '../../../src/main_controllers/Expenses/index.js';
 import { cloudArea } from '../../../src/main_controllers/ManuManagement/index.js';
 import { area as userArea } from '../../../src/main_controllers/User/index.js';
+import { registerHandlers as registerCash } from '../../../src/main_controllers/CashManagement/index.js';
+import { ipcMain } from '../../../src/shell/index.js';
 import { Config } from '../../../src/config/config.js';
 import { encipherPassword } from '../../../src/util/PasswordCipher.js';
 import { chromiumPath } from '../../helpers/env.js';
@@ -219,6 +221,64 @@ describe.skipIf(!chromiumPath)('expenses screen', () => {
     expect(mirrors.map((l) => [l.transaction_type, Number(l.amount)])).toEqual([
       ['Cash Out', expected + 1],
       ['Cash Out', expected],
+    ]);
+  });
+
+  it('saves a chargeable cash expense past the drawer when the cash summary fails, and says the check was skipped', async () => {
+    const page = await h.open('master', { screen: 'expense' });
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    const summary = () =>
+      page.evaluate(() =>
+        (window as any).zerkonBridge.invoke('cash-operations-get-summary', {}),
+      ) as Promise<Rec>;
+    // With the summary working, this amount is far above the cash in the drawer.
+    const amount = 5000;
+    expect(Number((await summary()).summary.expectedCash)).toBeLessThan(amount);
+    const failures: [how: string, breakIt: () => Promise<unknown>, mend: () => Promise<unknown>][] = [
+      [
+        'the Master cannot read its ledger',
+        () =>
+          h.f.db.db.execute('ALTER TABLE zuda_wallet_transactions RENAME TO zuda_wallet_transactions_off'),
+        () =>
+          h.f.db.db.execute('ALTER TABLE zuda_wallet_transactions_off RENAME TO zuda_wallet_transactions'),
+      ],
+      [
+        'the Master does not answer the channel',
+        async () => ipcMain.removeHandler('cash-operations-get-summary'),
+        async () => registerCash(),
+      ],
+    ];
+    for (const [how, breakIt, mend] of failures) {
+      await breakIt();
+      try {
+        if (how.includes('ledger')) expect((await summary()).status, how).toBe(400);
+        logged.length = 0;
+        const before = (await expenses()).length;
+        await openForm(page);
+        await fillForm(page, { category: 'Repairs', mode: 'Cash', amount: String(amount), description: how });
+        await after(page, 'overview', () => page.click('#addExpensebutton'));
+        const rows = await expenses();
+        expect(rows, how).toHaveLength(before + 1);
+        expect(rows.at(-1), how).toMatchObject({ amount, payment_mode: 'Cash', is_chargable: 0 });
+        expect(await toasts(page), how).not.toContain('Expense amount exceeds available cash balance');
+        expect(
+          logged.filter((line) => line.startsWith('[expenses]') && line.includes('check skipped')),
+          how,
+        ).toEqual([expect.stringContaining('Message="Expected cash unavailable, check skipped"')]);
+        expect(
+          logged.some((line) => /Expected cash fetched.*DurationMs="\d+"/.test(line)),
+          how,
+        ).toBe(true);
+      } finally {
+        await mend();
+      }
+    }
+    // Each expense still leaves its one mirror row in the cash ledger.
+    const mirrors = (await h.ledger()).filter((l) => l.account_type === 'Expense');
+    expect(mirrors.map((l) => [l.transaction_type, Number(l.amount)])).toEqual([
+      ['Cash Out', amount],
+      ['Cash Out', amount],
     ]);
   });
 
@@ -500,9 +560,15 @@ describe.skipIf(!chromiumPath)('expenses screen', () => {
     await page.click('#expensesubcategoryModal .expense-close');
 
     await page.context().setOffline(true);
-    await page.click('#openaddCategorybutton');
-    await expect.poll(() => toasts(page)).toContain('No internet connection');
-    expect(await page.locator('#expensescategoryModal').getAttribute('open')).toBeNull();
+    for (const [button, dialog] of [
+      ['#openaddCategorybutton', '#expensescategoryModal'],
+      ['#openaddSubcategorybutton', '#expensesubcategoryModal'],
+    ]) {
+      await page.evaluate(() => document.querySelectorAll('.notify-user-text').forEach((n) => n.remove()));
+      await page.click(button);
+      await expect.poll(() => toasts(page)).toContain('No internet connection');
+      expect(await page.locator(dialog).getAttribute('open'), button).toBeNull();
+    }
     await page.context().setOffline(false);
   });
 });

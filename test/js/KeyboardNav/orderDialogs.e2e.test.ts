@@ -1,7 +1,8 @@
 // The order window's dialogs in keyboard mode on one real Master, by the browser's own keys: the
 // discount, charges, order note and coupon windows' Enter paths, the item modifier dialog's digits,
-// quantity keys, group moves and action buttons, the old KOT dialog's rows and its focus kept across
-// a rebuild, the split bill dialog's tabs, items and footer, and the allergy dialog's search tick.
+// quantity keys, group moves and action buttons, its variant picker, the old KOT dialog's rows and
+// its focus kept across a rebuild, the split bill dialog's tabs, items and footer, and the allergy
+// dialog's search tick.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +13,7 @@ import {
   changeSetting,
   orderWindowWithMenu,
   pickTable,
+  pressWhenIdle,
   signIn,
   tapItems,
 } from '../../helpers/orderWindow.js';
@@ -74,6 +76,22 @@ beforeAll(async () => {
       options.findIndex((o) => o.id === id),
       1,
     );
+  // Cola, the last add-on of the first item, offers five variants: in the picker two columns of
+  // three rows, the last row holding one tile.
+  const variants: any[] = menu.modifiers.modifierVariants;
+  const [colaRegular] = variants.splice(
+    variants.findIndex((v) => v.modifier_id === 3007),
+    2,
+  );
+  variants.push(
+    ...['Regular', 'Large', 'Can', 'Bottle', 'Jug'].map((title, i) => ({
+      ...colaRegular,
+      id: 4100 + i,
+      title,
+      price: 40 + i * 10,
+      default_selected: i === 0 ? 1 : 0,
+    })),
+  );
   fs.mkdirSync(SCREENS, { recursive: true });
   page = await signIn(suite.browser, suite.start(tempDir()));
   await orderWindowWithMenu(page);
@@ -211,6 +229,94 @@ describe.skipIf(!chromiumPath)('the bill popups by keys', () => {
   }, 120_000);
 });
 
+describe.skipIf(!chromiumPath)('the bill status dialog by keys', () => {
+  const reasons = {
+    menu: () => page.locator('#billstatusModalBodyid .ui-autocomplete'),
+    shown: () =>
+      page.$eval(
+        '#billstatusModalBodyid .ui-autocomplete',
+        (el) => (el as HTMLElement).style.display !== 'none',
+      ),
+    entries: () => page.locator('#billstatusModalBodyid .ui-autocomplete li').allTextContents(),
+  };
+  const closeInput = '#billstatusModalBodyid .billActions input[type="button"]';
+  const onClose = () =>
+    page.evaluate((sel) => document.activeElement === document.querySelector(sel), closeInput);
+
+  it('opens its reason list by Enter, picks a reason by Enter onto Complimentary Bill, walks the buttons, keeps focus on a mouse pick and settles the bill free', async () => {
+    if (await page.locator('#billtabID.active').count()) await page.click('#kottabID');
+    await savedKotOn('P8', [2]);
+    await page.click('#billtabID');
+    await page.locator('#billTable tbody tr').first().waitFor({ timeout: 15_000 });
+    await pressWhenIdle(page, 'print_n_savebillButton');
+    await expect
+      .poll(() => page.evaluate(() => (window as any).currenttableButton?.data?.details?.bill_number ?? 0), {
+        timeout: 20_000,
+      })
+      .toBeTruthy();
+    // Enter on the bill's status button: the dialog opens on its reason, whose focus lists every reason.
+    await page.focus('#billstatusButton');
+    await key('Enter');
+    await page.locator('#billstatusModal[open]').waitFor();
+    await expect.poll(focusedId).toBe('reasonFieldid');
+    await expect.poll(() => reasons.entries()).toHaveLength(20);
+    if (fs.existsSync('/work/screens/i60e'))
+      await page.screenshot({ path: '/work/screens/i60e/bill-status-reasons.png' });
+
+    // Text that matches no reason closes the list; Enter opens it again with every reason.
+    await page.keyboard.type('zz');
+    await expect.poll(reasons.shown).toBe(false);
+    await key('Enter');
+    await expect.poll(() => reasons.entries()).toHaveLength(20);
+    expect(await page.inputValue('#reasonFieldid')).toBe('zz');
+    // Enter on a highlighted reason chooses it and moves on to Complimentary Bill.
+    await key('ArrowDown');
+    await key('ArrowDown');
+    const second = (await reasons.entries())[1];
+    await key('Enter');
+    expect(await page.inputValue('#reasonFieldid')).toBe(second);
+    expect(await focusedId()).toBe('freebillButtonid');
+    expect(await reasons.shown()).toBe(false);
+    // Down walks Cancel Bill and Close and wraps from Close to Complimentary Bill; Up wraps back.
+    await key('ArrowDown');
+    expect(await focusedId()).toBe('cancelbillButtonid');
+    await key('ArrowDown');
+    expect(await onClose()).toBe(true);
+    await key('ArrowDown');
+    expect(await focusedId()).toBe('freebillButtonid');
+    await key('ArrowUp');
+    expect(await onClose()).toBe(true);
+    // Ctrl+Up back to the reason, whose list opens again; Escape closes the list, not the dialog.
+    await key('Control+ArrowUp');
+    expect(await focusedId()).toBe('reasonFieldid');
+    await expect.poll(() => reasons.entries()).toHaveLength(20);
+    await key('Escape');
+    expect(await reasons.shown()).toBe(false);
+    expect(await page.locator('#billstatusModal[open]').count()).toBe(1);
+    expect(await focusedId()).toBe('reasonFieldid');
+    // A click lists the reasons again; one picked by mouse moves no focus.
+    await page.click('#reasonFieldid');
+    await expect.poll(() => reasons.entries()).toHaveLength(20);
+    await reasons.menu().locator('li', { hasText: 'Double Punch' }).click();
+    expect(await page.inputValue('#reasonFieldid')).toBe('Double Punch');
+    expect(await focusedId()).toBe('reasonFieldid');
+    // Ctrl+Down closes the list and goes to Complimentary Bill, whose Enter settles the bill free.
+    await page.click('#reasonFieldid');
+    await expect.poll(reasons.shown).toBe(true);
+    await key('Control+ArrowDown');
+    expect(await focusedId()).toBe('freebillButtonid');
+    expect(await reasons.shown()).toBe(false);
+    const settle = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/SettleOrder'));
+    await key('Enter');
+    const sent = JSON.parse((await settle).postData() ?? '{}');
+    expect([sent.order_state, sent.billupdateData?.field1]).toEqual(['free', 'Double Punch']);
+    await page.locator('#billstatusModal[open]').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => (window as any).currenttableButton?.data?.details?.bill_number ?? 0))
+      .toBeFalsy();
+  }, 120_000);
+});
+
 describe.skipIf(!chromiumPath)('the item modifier dialog by keys', () => {
   const active = () =>
     page.$$eval('#itemModifiersModal .modifier-button.active', (els) => els.map((e) => e.id));
@@ -286,6 +392,108 @@ describe.skipIf(!chromiumPath)('the item modifier dialog by keys', () => {
     await key('Enter');
     await page.locator('#itemModifiersModal[open]').waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('#kotTable tbody tr').count()).toBe(1);
+  }, 120_000);
+});
+
+describe.skipIf(!chromiumPath)('the variant picker by keys', () => {
+  const picker = () => page.locator('#modifierVarientModal');
+  const TILES = '#modifierVarientContainerId .modifier-varient';
+  /** The focused variant's title and the titles of the highlighted ones. */
+  const at = () =>
+    page.$$eval(TILES, (tiles) => ({
+      focused: tiles.find((t) => t === document.activeElement)?.firstElementChild?.textContent ?? '',
+      lit: tiles
+        .filter((t) => t.classList.contains('keyboard-focused-varienttile'))
+        .map((t) => t.firstElementChild?.textContent ?? ''),
+    }));
+  const walk = async (keys: string[], expected: string[]) => {
+    const seen: string[] = [];
+    for (const k of keys) {
+      await key(k);
+      const now = await at();
+      expect(now.lit).toEqual([now.focused]);
+      seen.push(now.focused);
+    }
+    expect(seen).toEqual(expected);
+  };
+  const colaChosen = () => page.locator('#option_900007.active').count();
+
+  it('opens on the first variant, walks the tiles round by Tab and by place, takes Enter only on a tile, closes alone by Escape and chooses by Enter', async () => {
+    if (await page.locator('#billtabID.active').count()) await page.click('#kottabID');
+    await pickTable(page, 'P2');
+    await page.locator('#itemviewContainer .item-button').first().click();
+    await page.locator('#itemModifiersModal[open]').waitFor();
+    await expect.poll(focusedId).toBe('option_900000');
+    // Into the add-ons; 4 picks Cola, whose variants open over the dialog on the first tile.
+    await key('Control+ArrowDown');
+    expect(await focusedId()).toBe('option_900004');
+    await key('4');
+    await page.locator('#modifierVarientModal[open]').waitFor();
+    await expect.poll(at).toEqual({ focused: 'Regular', lit: ['Regular'] });
+    // The layout the place moves are read against: two columns, the last row holding Jug alone.
+    const boxes = await page.$$eval(TILES, (tiles) =>
+      tiles.map((t) => {
+        const r = t.getBoundingClientRect();
+        return [Math.round(r.top), Math.round(r.left)];
+      }),
+    );
+    const rows = [...new Set(boxes.map(([top]) => top))];
+    const columns = [...new Set(boxes.map(([, left]) => left))];
+    expect(boxes.map(([top, left]) => [rows.indexOf(top), columns.indexOf(left)])).toEqual([
+      [0, 0],
+      [0, 1],
+      [1, 0],
+      [1, 1],
+      [2, 0],
+    ]);
+
+    // Left and Right, Tab and Shift+Tab step in order round both ends.
+    await walk(
+      ['ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft'],
+      ['Large', 'Can', 'Large', 'Regular', 'Jug'],
+    );
+    await walk(['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab'], ['Regular', 'Large', 'Regular', 'Jug']);
+    // Up and Down go by place: Down from Large keeps its column, from Bottle it takes Jug, the only
+    // tile below; Down in the last row and Up in the first stay.
+    await walk(['ArrowUp', 'ArrowUp', 'ArrowUp'], ['Can', 'Regular', 'Regular']);
+    await walk(['ArrowRight', 'ArrowDown', 'ArrowDown', 'ArrowDown'], ['Large', 'Bottle', 'Jug', 'Jug']);
+    if (fs.existsSync('/work/screens/i60c'))
+      await page.screenshot({ path: '/work/screens/i60c/variant-picker-keys.png' });
+
+    // Enter away from a tile does nothing, not even the close button's own click.
+    await page.focus('.im-variant-close');
+    await key('Enter');
+    expect(await picker().getAttribute('open')).not.toBeNull();
+    // Escape closes the picker only: the modifier dialog stays, Cola unchosen and focused again.
+    await key('Escape');
+    await expect.poll(() => picker().getAttribute('open')).toBeNull();
+    expect(await page.locator('.keyboard-focused-varienttile').count()).toBe(0);
+    expect(await page.locator('#itemModifiersModal[open]').count()).toBe(1);
+    expect(await colaChosen()).toBe(0);
+    await expect.poll(focusedId).toBe('option_900007');
+
+    // Again, and a held Enter on Large chooses it; its repeats, which reach the modifier dialog once
+    // the picker has closed, do not press Add.
+    await key('4');
+    await expect.poll(at).toEqual({ focused: 'Regular', lit: ['Regular'] });
+    await key('ArrowRight');
+    await page.$eval('#addModifierToCartButtonId', (b) => {
+      (window as any).__addPresses = 0;
+      b.addEventListener('click', () => (window as any).__addPresses++);
+    });
+    await page.keyboard.down('Enter');
+    await page.keyboard.down('Enter');
+    await page.keyboard.down('Enter');
+    await page.keyboard.up('Enter');
+    expect(await page.evaluate(() => (window as any).__addPresses)).toBe(0);
+    expect(await picker().getAttribute('open')).toBeNull();
+    expect(await colaChosen()).toBe(1);
+    await expect.poll(focusedId).toBe('option_900007');
+    await key('Enter');
+    await page.locator('#itemModifiersModal[open]').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.locator('#kotTable tbody tr').allInnerTexts())
+      .toEqual([expect.stringMatching(/1 x Regular\n1 x Large\b/)]);
   }, 120_000);
 });
 
@@ -422,6 +630,56 @@ describe.skipIf(!chromiumPath)('the split bill dialog by keys', () => {
     expect(await focusedId()).toBe('split-percentwise-tab');
     await shot('split-bill-keys');
 
+    await key('Escape');
+    await page.locator('#splitbillModal[open]').waitFor({ state: 'detached' });
+  }, 120_000);
+
+  it('asks which part ticked items join: focus on its part select, Ctrl+Down to Create new part, the arrows between the buttons, Enter makes a new part', async () => {
+    await savedKotOn('P5', [2, 3, 5]);
+    await page.click('#billtabID');
+    await page.locator('#billTable tbody tr').first().waitFor({ timeout: 15_000 });
+    await page.click('#splitbillButton');
+    await page.locator('#splitbillModal[open]').waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.locator('#split-items-list-id li label').count()).toBe(3);
+    await expect.poll(focusedId).toBe('split-itemwise-tab');
+    // The earlier opening ended on the percentages: this one shows the items under the focused tab.
+    expect(await page.locator('#splitbillTab .nav-link.active').getAttribute('id')).toBe(
+      'split-itemwise-tab',
+    );
+    expect(await page.locator('#split-itemwise-container-id').isVisible()).toBe(true);
+    const parts = page.locator('#splitbillModal .splitbill-part');
+    // The first item into a first part: no question yet.
+    await key('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('for'))).toBe(
+      await page.locator('#split-items-list-id li label').first().getAttribute('for'),
+    );
+    await key('Enter');
+    await page.focus('#createItemspartbutton');
+    await key('Enter');
+    await expect.poll(() => parts.count()).toBe(1);
+    // The next item: the question comes, on its select.
+    await page.locator('#split-items-list-id li label').first().focus();
+    await key('Enter');
+    await page.focus('#createItemspartbutton');
+    await key('Enter');
+    const ask = page.locator('dialog[open]:has(select.split-choose-part)');
+    await ask.waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains('split-choose-part')))
+      .toBe(true);
+    const onButton = (cls: string) =>
+      page.evaluate((c) => document.activeElement?.classList.contains(c), cls);
+    await key('Control+ArrowDown');
+    expect(await onButton('app-dialog-cancel')).toBe(true);
+    await key('ArrowLeft');
+    expect(await onButton('app-dialog-confirm')).toBe(true);
+    await key('ArrowRight');
+    expect(await onButton('app-dialog-cancel')).toBe(true);
+    await key('Enter');
+    await ask.waitFor({ state: 'detached' });
+    await expect.poll(() => parts.count()).toBe(2);
+    // The question gone, the keys are back on the part button of the dialog under it.
+    await expect.poll(focusedId).toBe('createItemspartbutton');
     await key('Escape');
     await page.locator('#splitbillModal[open]').waitFor({ state: 'detached' });
   }, 120_000);

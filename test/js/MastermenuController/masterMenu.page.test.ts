@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getMainWindow, setMainWindow } from '../../../src/main/globals.js';
+import { getMainWindow, getStoreDetails, setMainWindow } from '../../../src/main/globals.js';
 import { area as expenseArea } from '../../../src/main_controllers/Expenses/index.js';
 import { area as reportPrintArea } from '../../../src/main_controllers/Account/reportPrint.js';
 import { area as reportsArea } from '../../../src/main_controllers/Reports/index.js';
@@ -30,7 +30,7 @@ type Rec = Record<string, any>;
 holdTestPrinters();
 const h = useCashPages();
 const queue = pdfQueues[2] ?? pdfQueues.at(-1);
-const SCREENS = '/work/screens/i56';
+const SCREENS = '/work/screens/i56c';
 let previousMain: BrowserWindow | null | undefined;
 
 const toasts = (page: Page) =>
@@ -120,6 +120,17 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     // Nothing was closed while the form refused.
     expect(((await h.f.db.StartcloseDay.findAll({ raw: true })) as Rec[])[0].day_close_date).toBeFalsy();
 
+    // Every text the blocking loader shows while the day closes.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__loader = [];
+      new MutationObserver(() => {
+        const title = document.querySelector('.lo-title')?.textContent;
+        const text = document.querySelector('.lo-text')?.textContent;
+        const seen = `${title} / ${text}`;
+        if (title && w.__loader.at(-1) !== seen) w.__loader.push(seen);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await form.locator('#swalClosingAmountinputid').fill('27.5');
     await form.locator('#swalClosingcommentinputid').fill('x'.repeat(50));
     await form.locator('.app-dialog-confirm').click();
@@ -127,6 +138,9 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     await expect
       .poll(() => page.locator('dialog[open]').allTextContents(), { timeout: 20_000 })
       .toEqual([expect.stringContaining('12.5')]);
+    // The loader held the screen while the day closed, and the reply took it away.
+    expect(await page.evaluate(() => (window as any).__loader)).toEqual(['Closing day / Please wait...']);
+    expect(await page.locator('.lo-card').isVisible()).toBe(false);
     await shot(page, 'master-close-day-shortage');
     await page.locator('dialog[open] button').click();
     const popup = page.locator('dialog.master-close-report');
@@ -269,8 +283,62 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     await page.locator('#mastermenuWrapperid').waitFor();
     expect(await page.locator('#expenseManagementwindowWrapperid').getAttribute('class')).toContain('hide');
   });
+  it('opens on Expenses when it is the first back-office page, on nothing after the hub, under its access levels', async () => {
+    const shown = (page: Page) =>
+      page.evaluate(() => ({
+        active: Array.from(document.querySelectorAll('#menu-types-list-id li.active')).map((li) =>
+          li.getAttribute('menu-type'),
+        ),
+        items: Array.from(document.querySelectorAll<HTMLElement>('#menu-data-container-id > [menu-type]'))
+          .filter((item) => !item.hidden)
+          .map((item) => item.getAttribute('menu-type')),
+      }));
+    // Opened first: Expenses is chosen and its screen stands in the content area with no click.
+    const first = await h.open('master', { screen: 'master' });
+    await first
+      .locator('#menu-data-container-id > [menu-type="1"] #expenseManagementPage[data-ready="true"]')
+      .waitFor({ timeout: 20_000 });
+    expect(await shown(first)).toEqual({ active: ['1'], items: ['1'] });
+    expect(await first.locator('#expenseManagementwindowWrapperid').isVisible()).toBe(true);
+    await shot(first, 'master-menu-opened-first');
+
+    // The hub's page first, then the Master menu: no entry chosen, every content item hidden.
+    getStoreDetails()!.access_levels = JSON.stringify({
+      order_window: {},
+      master_management: {
+        is_visible: 1,
+        ip_address: 0,
+        user_management: 0,
+        account: { is_visible: 1, close_day: 0, close_shift: 1 },
+      },
+    });
+    const second = await h.open('master', { screen: 'hub' });
+    await second.click('#mastermenuIcon');
+    await second.locator('#mastermenuWrapperid').waitFor();
+    expect(await shown(second)).toEqual({ active: [], items: [] });
+    expect(await second.locator('#expenseManagementPage').count()).toBe(0);
+    await shot(second, 'master-menu-after-hub');
+    // The Master's rights hide the IP field, the POS users entry and Close Day of this screen.
+    const hidden = (selector: string) =>
+      second.locator(selector).evaluate((el) => (el as HTMLElement).hidden);
+    expect(await hidden('#mastermenuWrapperid #ipaddressField')).toBe(true);
+    expect(await hidden('#menu-types-list-id [menu-type="2"]')).toBe(true);
+    expect(await hidden('#accountCloseDay')).toBe(true);
+    expect(await hidden('#accountCloseShift')).toBe(false);
+  });
+
   it('opens the POS users, customers and wallet screens in its own content area, the sidebar staying on it', async () => {
     const page = await h.open('master', { screen: 'master' });
+    // Every ask of the POS users sent by this page.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__captainAsks = [];
+      const send = w.zerkonBridge.send.bind(w.zerkonBridge);
+      w.zerkonBridge.send = (channel: string, ...args: unknown[]) => {
+        if (channel === 'get-captains') w.__captainAsks.push(args[0]);
+        return send(channel, ...args);
+      };
+    });
     const sidebar = () =>
       page.evaluate(() =>
         Array.from(document.querySelectorAll('.selected-menu')).map((li) => li.querySelector('[id]')?.id),
@@ -293,6 +361,11 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
       expect(await sidebar()).toEqual(['mastermenuIcon']);
       expect(await page.locator('#mastermenuWrapperid').isVisible()).toBe(true);
       expect(await page.locator('#menuManagementwindowWrapperid').isVisible()).toBe(false);
+      if (key === 2) {
+        // The entry asks for the store's users as the screen opens: its own ask, and the screen's.
+        const ask = JSON.stringify({ whereData: { store_id: STORE_ID } });
+        expect(await page.evaluate(() => (window as any).__captainAsks)).toEqual([ask, ask]);
+      }
     }
     await shot(page, 'master-menu-wallet');
     // The wallet's back button closes it here without bringing up the hub.

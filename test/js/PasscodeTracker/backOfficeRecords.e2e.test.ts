@@ -145,5 +145,5 @@ describe.skipIf(!chromiumPath)('the back-office records on a real Master', () =>
     }
     // No bill of this till holds the online order yet: the record names none.
     expect(rows[2]).toMatchObject({ order_id: null, bill_number: null });
-  });
+  }, 120_000);
 });

@@ -54,6 +54,15 @@ describe.skipIf(!chromiumPath)('the suggestion list', () => {
   beforeEach(() => attach());
 
   it('lists the entries that hold the typed text, and picks one by arrow and Enter or by a click', async () => {
+    // Each pick tells what picked it: a listener can tell a key from the pointer.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__picks = [];
+      document.querySelector('#box')!.addEventListener('autocomplete:pick', (e) => {
+        const { value, originalEvent } = (e as CustomEvent).detail;
+        w.__picks.push([value, originalEvent?.type, originalEvent?.key ?? '']);
+      });
+    });
     await page.click('#box');
     await page.keyboard.type('t1');
     await expect.poll(entries).toEqual(['T1', 'T10']);
@@ -69,6 +78,10 @@ describe.skipIf(!chromiumPath)('the suggestion list', () => {
     expect(await page.inputValue('#box')).toBe('Patio 1');
     // The box keeps the focus through the click.
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('box');
+    expect(await page.evaluate(() => (window as any).__picks)).toEqual([
+      ['T10', 'keydown', 'Enter'],
+      ['Patio 1', 'mousedown', ''],
+    ]);
   });
 
   it('closes on Escape and when nothing matches', async () => {
@@ -106,5 +119,24 @@ describe.skipIf(!chromiumPath)('the suggestion list', () => {
     await expect.poll(shown).toBe(true);
     await page.click('#elsewhere');
     await expect.poll(shown).toBe(false);
+  });
+
+  it('keeps a list asked for when focus came back before the close after its blur', async () => {
+    const handle = await page.evaluateHandle(() => {
+      const box = document.querySelector<HTMLInputElement>('#box')!;
+      return (window as any).autocompleteFixture.attachAutocomplete(box, {
+        source: () => ['T1', 'T7'],
+      });
+    });
+    await page.evaluate((list) => {
+      const box = document.querySelector<HTMLInputElement>('#box')!;
+      box.focus();
+      box.blur();
+      box.focus();
+      void list.search(' ');
+    }, handle);
+    await expect.poll(entries).toEqual(['T1', 'T7']);
+    await pause(400);
+    expect(await shown()).toBe(true);
   });
 });

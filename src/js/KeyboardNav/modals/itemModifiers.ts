@@ -230,7 +230,8 @@ function onModifierKeydown(e: Event): void {
       else tile.click();
       keepTileFocus(tile);
     });
-  if (key === 'Enter') return take(() => (action ?? byId(MODIFIER_KEY_IDS.add))?.click());
+  // A held Enter must not add: its repeats land here once the variant picker it chose in has closed.
+  if (key === 'Enter') return take(() => !event.repeat && (action ?? byId(MODIFIER_KEY_IDS.add))?.click());
   // The dialog's own Escape closes it; the order window's keys must not see the key.
   if (key === 'Escape') event.stopPropagation();
 }

@@ -1,9 +1,16 @@
 // Keys of the order window's bill popups in keyboard mode: the preview scrolls by the arrows and the
-// page keys, the discount window walks search, list, value, reason and its footer pair, and the
-// charges window opens on its search (else its first charge) and applies by Enter.
+// page keys, the discount window walks search, list, value, reason and its footer pair, the
+// charges window opens on its search (else its first charge) and applies by Enter, and the bill
+// status dialog's reason opens and picks from its list by Enter on to the status buttons.
 import { isKeyboardModeEnabled } from '../../../renderer/utils/index.js';
 import { CHARGES_IDS } from '../../Billing/charges.js';
 import { DISCOUNT_IDS } from '../../Billing/discounts.js';
+import { ALL_REASONS_SEARCH, BILL_STATUS_IDS } from '../../Billing/settle.js';
+import {
+  AUTOCOMPLETE_PICK_EVENT,
+  autocompleteOf,
+  type AutocompletePickDetail,
+} from '../../UIutils/autocomplete.js';
 import { registerKeyboardScope } from '../observers.js';
 import { consume, isShown, stepIn } from '../screenKeys.js';
 import { addKeyboardTabStop } from './core.js';
@@ -147,6 +154,81 @@ function onChargesKeydown(e: Event): void {
 
 export const CHARGES_SHOWN_EVENT = 'charges:shown';
 
+// ---- Bill status dialog -------------------------------------------------------------------------
+
+/** Whether the reason's suggestion list was shown when the last Enter went down in the dialog. */
+let billStatusMenuOpenAtKeydown = false;
+
+const reasonList = () => {
+  const field = byId(BILL_STATUS_IDS.reason);
+  return field instanceof HTMLInputElement ? autocompleteOf(field) : undefined;
+};
+
+/** Complimentary, Cancel and Close, in that order; hidden ones count too. */
+function billStatusButtons(): HTMLElement[] {
+  const close = byId(BILL_STATUS_IDS.body)?.querySelector<HTMLElement>(
+    `.${BILL_STATUS_IDS.actions} input[type="button"]`,
+  );
+  return [byId(BILL_STATUS_IDS.free), byId(BILL_STATUS_IDS.cancel), close].filter((b): b is HTMLElement =>
+    Boolean(b),
+  );
+}
+
+// Capture phase on the dialog: read before the list's own Enter changes what it shows.
+function onBillStatusEnterSnapshot(e: Event): void {
+  if ((e as KeyboardEvent).key !== 'Enter' || !isKeyboardModeEnabled()) return;
+  billStatusMenuOpenAtKeydown = reasonList()?.isOpen() === true;
+}
+
+/** Whether an event, or one it came from, is an Enter keydown. */
+export function cameFromEnter(event: Event | undefined): boolean {
+  for (let at = event, hops = 0; at && hops < 10; hops++) {
+    if (at.type === 'keydown' && (at as KeyboardEvent).key === 'Enter') return true;
+    const detail = (at as CustomEvent<AutocompletePickDetail | undefined>).detail;
+    at = (detail && typeof detail === 'object' ? detail.originalEvent : undefined) as Event | undefined;
+  }
+  return false;
+}
+
+function onBillStatusReasonPicked(e: Event): void {
+  if (!isKeyboardModeEnabled() || !cameFromEnter(e)) return;
+  billStatusButtons()[0]?.focus({ preventScroll: true });
+}
+
+function onBillStatusKeydown(e: Event): void {
+  const event = e as KeyboardEvent;
+  const el = document.activeElement as HTMLElement | null;
+  if (!isKeyboardModeEnabled() || !el || !byId(BILL_STATUS_IDS.modal)?.contains(el)) return;
+  if (event.altKey || event.metaKey) return;
+  const { key } = event;
+  const buttons = billStatusButtons();
+  if (el.id === BILL_STATUS_IDS.reason) {
+    if (event.ctrlKey && key === 'ArrowDown' && buttons.length) {
+      consume(event);
+      reasonList()?.close();
+      buttons[0].focus({ preventScroll: true });
+      return;
+    }
+    if (key === 'Enter' && !event.ctrlKey && !billStatusMenuOpenAtKeydown && !event.defaultPrevented) {
+      consume(event);
+      void reasonList()?.search(ALL_REASONS_SEARCH);
+    }
+    return;
+  }
+  const at = buttons.indexOf(el);
+  if (at < 0) return;
+  if (event.ctrlKey) {
+    if (key !== 'ArrowUp') return;
+    consume(event);
+    byId(BILL_STATUS_IDS.reason)?.focus({ preventScroll: true });
+    return;
+  }
+  if (key !== 'ArrowUp' && key !== 'ArrowDown') return;
+  consume(event);
+  const step = key === 'ArrowDown' ? 1 : -1;
+  buttons[(at + step + buttons.length) % buttons.length].focus({ preventScroll: true });
+}
+
 let started = false;
 
 /** The order window calls this once its bill popups are in the page. */
@@ -163,5 +245,13 @@ export function init(): void {
       scope.listen(charges, CHARGES_SHOWN_EVENT, onChargesShown);
       scope.listen(charges, 'keydown', onChargesKeydown);
     }
+    const status = byId(BILL_STATUS_IDS.modal);
+    if (status) {
+      // The pick event does not bubble: the dialog hears it on the way down.
+      scope.listen(status, AUTOCOMPLETE_PICK_EVENT, onBillStatusReasonPicked, true);
+      scope.listen(status, 'keydown', onBillStatusEnterSnapshot, true);
+      scope.listen(status, 'keydown', onBillStatusKeydown);
+    }
+    scope.cleanup(() => (billStatusMenuOpenAtKeydown = false));
   });
 }
