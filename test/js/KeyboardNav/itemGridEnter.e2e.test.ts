@@ -41,28 +41,36 @@ const cart = (page: Page) =>
  */
 function onNextEnter(page: Page, change: 'hide' | 'move'): Promise<void> {
   return page.evaluate((how) => {
-    const act = () => {
-      const lit = document.querySelector<HTMLElement>('#itemviewContainer .keyboard-focused-itembutton');
-      if (!lit) return;
+    const act = (lit: HTMLElement | null) => {
       if (how === 'move') {
         (window as any).navigateItemGrid('right');
         return;
       }
       // A category of the tree that leaves the lit tile out of the grid.
       for (const node of Array.from(document.querySelectorAll<HTMLElement>('#tree li.node-tree')).slice(1)) {
+        if (!lit || lit.style.display === 'none') return;
         node.click();
-        if (lit.style.display === 'none') return;
       }
     };
     window.addEventListener(
       'keydown',
       (event) => {
-        if (event.key === 'Enter') setTimeout(act, 0);
+        if (event.key !== 'Enter') return;
+        // The tile the key was pressed on, taken before any handler of the key runs.
+        const lit = document.querySelector<HTMLElement>('#itemviewContainer .keyboard-focused-itembutton');
+        setTimeout(() => act(lit), 0);
       },
       { capture: true, once: true },
     );
   }, change);
 }
+
+/**
+ * Resolves once the delayed click of an Enter pressed before has come: a page timer set after the
+ * key's own, for longer, runs after it (the grid waits 100 ms).
+ */
+const pastEnterClick = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 150)));
 
 describe.skipIf(!chromiumPath)('Enter on an item tile in keyboard mode', () => {
   it('adds nothing when the tile is filtered out or the keys move on before the click, and adds the tile still lit', async () => {
@@ -91,6 +99,9 @@ describe.skipIf(!chromiumPath)('Enter on an item tile in keyboard mode', () => {
     await onNextEnter(page, 'hide');
     await key('Enter');
     await expect.poll(() => page.locator(`#${soup}`).isVisible()).toBe(false);
+    expect(await page.locator('#itemviewContainer .item-button:visible').count()).toBeGreaterThan(0);
+    await pastEnterClick(page);
+    expect(await cart(page)).toEqual([]);
     // The whole menu again; back onto the same tile.
     await page.locator('#tree li.node-tree').first().click();
     await expect.poll(() => page.locator(`#${soup}`).isVisible()).toBe(true);
@@ -104,7 +115,14 @@ describe.skipIf(!chromiumPath)('Enter on an item tile in keyboard mode', () => {
     // The keys move on to the next tile before the click: the tile left behind is not added.
     await onNextEnter(page, 'move');
     await key('Enter');
-    await expect.poll(() => litItem(page)).not.toBe(soup);
+    await expect
+      .poll(async () => {
+        const id = await litItem(page);
+        return id !== null && id !== soup;
+      })
+      .toBe(true);
+    await pastEnterClick(page);
+    expect(await cart(page)).toEqual([]);
     const next = await litItem(page);
     const nextTitle = await page.locator(`#${next} .item-title`).textContent();
 
