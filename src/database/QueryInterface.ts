@@ -240,8 +240,8 @@ export class QueryInterface {
    * in order, kinds, defaults, null rules, keys, unique columns, references) is read, the column's
    * definition replaced (its null rule kept unless the definition names one), a table built under
    * a scratch name, every row copied with all its values, the old table dropped and the new one
-   * renamed to the old name; the auto-increment counter is kept. Indexes on the table do not
-   * survive. Runs inside the caller's transaction when there is one, else in its own.
+   * renamed to the old name; the auto-increment counter and every trigger are kept. Indexes on the
+   * table do not survive. Runs inside the caller's transaction when there is one, else in its own.
    */
   async changeColumn(
     table: string,
@@ -322,6 +322,13 @@ export class QueryInterface {
       ]);
       sequence = rows[0]?.seq;
     }
+    // Triggers are set aside while the table is away: dropping it would drop its own, and renaming
+    // the copy fails on any other trigger that names it. They come back as they were.
+    const triggers = await this.db.query<{ name: string; sql: string }>(
+      `SELECT "name", "sql" FROM "sqlite_master" WHERE "type" = 'trigger' AND "sql" IS NOT NULL`,
+    );
+    for (const trigger of triggers)
+      await this.db.execute(`DROP TRIGGER "${trigger.name.replace(/"/g, '""')}"`);
     await this.db.execute(`DROP TABLE IF EXISTS ${quoteIdentifier(scratch)}`);
     await this.db.execute(`CREATE TABLE ${quoteIdentifier(scratch)} (${clauses.join(', ')})`);
     await this.db.execute(
@@ -329,6 +336,7 @@ export class QueryInterface {
     );
     await this.db.execute(`DROP TABLE ${quoteIdentifier(table)}`);
     await this.db.execute(`ALTER TABLE ${quoteIdentifier(scratch)} RENAME TO ${quoteIdentifier(table)}`);
+    for (const trigger of triggers) await this.db.execute(trigger.sql);
     if (sequence !== undefined) {
       const changed = await this.db.execute('UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = ?', [
         sequence,

@@ -9,6 +9,7 @@ import { defineModel } from '../database/RecordModel.js';
 import { log } from '../util/log.js';
 import { DBDetails, OrderState } from '../util/DBUtil.js';
 import { formatFixed, given, storeDecimals, text } from './queryContext.js';
+import { MEAN_FINAL_PRICE, settledSum as S, soldLineSource, sumOf } from './soldLineSums.js';
 
 export interface BillItemRow {
   id: number;
@@ -147,16 +148,10 @@ function billFrame(
   };
 }
 
-/** A line's price for the top-items grouping: 0 for a complimentary line (total 0). */
-const FINAL_PRICE = `(CASE WHEN oc."total" = 0 THEN 0 ELSE oc."price" END)`;
-
 /** Line amount without tax: inclusive lines lose their tax, other lines are quantity times a price. */
 const TOTAL_WITHOUT_TAX = `(CASE WHEN oc."tax_method" = 1
   THEN SUM(oc."total_with_tax" - COALESCE(oc."tax_value", 0) * oc."quantity")
   ELSE SUM(oc."quantity") * oc."price" END)`;
-
-/** The inclusive-tax branch of TOTAL_WITHOUT_TAX, summed over a group. */
-const INCLUSIVE_WITHOUT_TAX = `SUM(oc."total_with_tax" - COALESCE(oc."tax_value", 0) * oc."quantity")`;
 
 /** The limit of the top-items list: a whole number above 0, else 5. */
 export function topItemsLimit(value: unknown): number {
@@ -218,52 +213,52 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
      * apart), or by item with `groupByBaseItem`; ranked by quantity, or by amount with
      * `filterbyAmount`; at most `limit` groups.
      */
-    gettopSolditems(p: TopSoldParams): Promise<ReportRow[]> {
+    async gettopSolditems(p: TopSoldParams): Promise<ReportRow[]> {
       const states = isTrue(p.includeFreeOrders)
         ? [OrderState.FULFILLED, OrderState.FREE]
         : [OrderState.FULFILLED];
-      const f = billFrame(p, 'created_time', states, true);
+      const s = await soldLineSource(db, p, states, true);
       const byItem = p.groupByBaseItem === true || p.groupByBaseItem === 'true' || p.groupByBaseItem === 1;
-      const rank = isTrue(p.filterbyAmount) ? `SUM(oc."quantity" * oc."price")` : `SUM(oc."quantity")`;
-      const finalPrice = byItem ? `AVG(${FINAL_PRICE})` : FINAL_PRICE;
-      const group = byItem ? `oc."item_id"` : `oc."title", ${FINAL_PRICE}`;
+      const rank = isTrue(p.filterbyAmount) ? sumOf('amount') : sumOf('qty');
+      const finalPrice = byItem ? MEAN_FINAL_PRICE : `s."final_price"`;
+      const group = byItem ? `s."item_id"` : `s."title", s."final_price"`;
       // The groups are ranked on their figures alone; the line columns are then read from one line
       // of each listed group (its newest), so the sort carries no more than the figures.
       return report(
         'gettopSolditems',
         `WITH "g" AS (
-           SELECT SUM(oc."quantity") AS "qty", ${finalPrice} AS "finalPrice",
-             SUM(oc."quantity" * oc."price") AS "finalamount", ${INCLUSIVE_WITHOUT_TAX} AS "inclusive",
-             SUM(oc."total_with_tax") AS "total_with_tax", ${rank} AS "rank", MAX(oc."id") AS "line"
-           FROM ${f.from} WHERE ${f.where} GROUP BY ${group} ORDER BY ${rank} DESC LIMIT ?)
+           SELECT ${sumOf('qty')} AS "qty", ${finalPrice} AS "finalPrice", ${sumOf('amount')} AS "finalamount",
+             ${sumOf('inclusive')} AS "inclusive", ${sumOf('with_tax')} AS "total_with_tax", ${rank} AS "rank",
+             MAX(s."max_line") AS "line"
+           FROM ${s.from} GROUP BY ${group} ORDER BY ${rank} DESC LIMIT ?)
          SELECT ${lineColumns(['total_with_tax'], 'r')}, g."qty" AS "qty", g."finalPrice" AS "finalPrice",
            g."finalamount" AS "finalamount",
            (CASE WHEN r."tax_method" = 1 THEN g."inclusive" ELSE g."qty" * r."price" END) AS "total_withouttax",
            g."total_with_tax" AS "total_with_tax"
          FROM "g" CROSS JOIN "${LINES}" AS r ON r."id" = g."line"
          ORDER BY g."rank" DESC`,
-        [...f.params, topItemsLimit(p.limit)],
+        [...s.params, topItemsLimit(p.limit)],
         (row, d) => ({
           ...row,
-          qty: F(row.qty, d),
-          finalPrice: F(row.finalPrice, d),
-          finalamount: F(row.finalamount, d),
-          total_withouttax: row.total_withouttax === null ? null : Number(row.total_withouttax),
-          total_with_tax: F(row.total_with_tax, d),
+          qty: F(S(row.qty), d),
+          finalPrice: F(S(row.finalPrice), d),
+          finalamount: F(S(row.finalamount), d),
+          total_withouttax: row.total_withouttax === null ? null : Number(S(row.total_withouttax)),
+          total_with_tax: F(S(row.total_with_tax), d),
         }),
       );
     },
 
     /** Category totals of a business-time range by the lines' own category, largest total first. */
-    getCategorywisereport(
+    async getCategorywisereport(
       fromDate: number | string | null | undefined,
       toDate: number | string | null | undefined,
       store_id: string | number | null | undefined,
       user_id: string | null = null,
     ): Promise<ReportRow[]> {
-      const f = billFrame(
+      const s = await soldLineSource(
+        db,
         { fromDate, toDate, store_id, user_id },
-        'created_time',
         [OrderState.FULFILLED, OrderState.FREE],
         true,
       );
@@ -274,18 +269,17 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
            c."alternative_title" AS "alternative_title", SUM(g."count") AS "count", SUM(g."total") AS "total",
            SUM(g."priceTotal") AS "priceTotal"
          FROM (
-           SELECT oc."category_ref_ids" AS "category_ref_ids", SUM(oc."quantity") AS "count",
-             SUM(oc."quantity" * oc."price") AS "total",
-             SUM(oc."total_with_tax" - COALESCE(oc."discount", 0)) AS "priceTotal"
-           FROM ${f.from} WHERE ${f.where} GROUP BY oc."category_ref_ids") AS g
+           SELECT s."category_ref_ids" AS "category_ref_ids", ${sumOf('qty')} AS "count",
+             ${sumOf('amount')} AS "total", ${sumOf('net')} AS "priceTotal"
+           FROM ${s.from} GROUP BY s."category_ref_ids") AS g
          CROSS JOIN "${CATEGORIES}" AS c ON c."store_id" = ? AND c."category_refid" = g."category_ref_ids"
          GROUP BY g."category_ref_ids", c."category_name", c."alternative_title" ORDER BY "total" DESC`,
-        [...f.params, text(store_id)],
+        [...s.params, text(store_id)],
         (row) => ({
           ...row,
-          count: Number(row.count ?? 0),
-          total: Number(row.total ?? 0),
-          priceTotal: Number(row.priceTotal ?? 0),
+          count: Number(S(row.count) ?? 0),
+          total: Number(S(row.total) ?? 0),
+          priceTotal: Number(S(row.priceTotal) ?? 0),
         }),
       );
     },
@@ -369,15 +363,15 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
     },
 
     /** Kitchen-department totals of a business-time range, by department name. */
-    getkdwisereport(
+    async getkdwisereport(
       fromDate: number | string | null | undefined,
       toDate: number | string | null | undefined,
       store_id: string | number | null | undefined,
       user_id?: string | null,
     ): Promise<ReportRow[]> {
-      const f = billFrame(
+      const s = await soldLineSource(
+        db,
         { fromDate, toDate, store_id, user_id },
-        'created_time',
         [OrderState.FULFILLED],
         true,
       );
@@ -387,18 +381,17 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
         `SELECT g."count" AS "count", g."oldtotal" AS "oldtotal", g."total" AS "total",
            kd."kitchen_dept_name" AS "kitchen_dept_name"
          FROM (
-           SELECT oc."kitchen_dept" AS "kitchen_dept", SUM(oc."quantity") AS "count",
-             SUM(oc."total_with_tax" - COALESCE(oc."discount", 0)) AS "oldtotal",
-             SUM(oc."quantity" * oc."price") AS "total"
-           FROM ${f.from} WHERE ${f.where} GROUP BY oc."kitchen_dept") AS g
+           SELECT s."kitchen_dept" AS "kitchen_dept", ${sumOf('qty')} AS "count",
+             ${sumOf('net')} AS "oldtotal", ${sumOf('amount')} AS "total"
+           FROM ${s.from} GROUP BY s."kitchen_dept") AS g
          CROSS JOIN "${KITCHEN_DEPARTMENTS}" AS kd ON kd."id" = g."kitchen_dept"
          ORDER BY kd."kitchen_dept_name" ASC`,
-        f.params,
+        s.params,
         (row, d) => ({
           ...row,
-          count: F(row.count, d),
-          oldtotal: Number(row.oldtotal ?? 0),
-          total: F(row.total, d),
+          count: F(S(row.count), d),
+          oldtotal: Number(S(row.oldtotal) ?? 0),
+          total: F(S(row.total), d),
         }),
       );
     },

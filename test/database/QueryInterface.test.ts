@@ -232,6 +232,31 @@ describe('column change by table rebuild', () => {
     expect(() => raw.prepare('DELETE FROM parent WHERE kot_id = 1').run()).toThrow(/FOREIGN KEY/);
   });
 
+  it('keeps the triggers on the table and those of other tables that name it, and they still fire', async () => {
+    await seeded();
+    raw.exec(`CREATE TABLE tally (kot_id INTEGER PRIMARY KEY, qty INTEGER);
+      CREATE TRIGGER child_added AFTER INSERT ON child BEGIN
+        INSERT INTO tally (kot_id, qty) VALUES (NEW.kot_id, NEW.quantity)
+          ON CONFLICT (kot_id) DO UPDATE SET qty = qty + excluded.qty;
+      END;
+      CREATE TRIGGER parent_noted AFTER UPDATE OF note ON parent BEGIN
+        UPDATE tally SET qty = (SELECT SUM(quantity) FROM child WHERE kot_id = NEW.kot_id) WHERE kot_id = NEW.kot_id;
+      END;`);
+    const ok = await rebuildTableWithColumn(qi, {
+      table: 'child',
+      column: 'quantity',
+      definition: { type: K.DECIMAL, defaultValue: 1 },
+      tag: 'test:rebuild',
+    });
+    expect(ok).toBe(true);
+    const names = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name").all();
+    expect(names).toEqual([{ name: 'child_added' }, { name: 'parent_noted' }]);
+    raw.prepare("INSERT INTO child (kot_id, name, quantity) VALUES (2, 'more', 4)").run();
+    expect(raw.prepare('SELECT qty FROM tally WHERE kot_id = 2').get()).toEqual({ qty: 4 });
+    raw.prepare("UPDATE parent SET note = 'again' WHERE kot_id = 2").run();
+    expect(raw.prepare('SELECT qty FROM tally WHERE kot_id = 2').get()).toEqual({ qty: 7 });
+  });
+
   it('rolls a failed rebuild back, logs it under the step tag and switches references back on', async () => {
     await seeded();
     // A view over the table makes the rename at the end of the rebuild fail.

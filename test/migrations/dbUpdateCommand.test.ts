@@ -26,14 +26,14 @@ let dataBefore: Record<string, unknown[]>;
 let schemaBefore: ReturnType<typeof schemaOf>;
 
 function tableData(db: Database.Database): Record<string, unknown[]> {
-  const tables = (
-    db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .all() as Array<{
-      name: string;
-    }>
-  ).map((t) => t.name);
-  return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]));
+  const tables = db
+    .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as Array<{ name: string; sql: string }>;
+  // A table without a rowid is read in the order of its key.
+  const order = (sql: string) => (/WITHOUT ROWID\s*$/i.test(sql) ? '1, 2, 3, 4' : 'rowid');
+  return Object.fromEntries(
+    tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY ${order(t.sql)}`).all()]),
+  );
 }
 
 beforeAll(async () => {
@@ -96,14 +96,14 @@ afterAll(() => {
 const LATER = migrationNames().filter((n) => !LEGACY_MIGRATIONS.includes(n));
 
 describe('the database update command', () => {
-  it('forgets the 40 files from 31_06January_2025 on and keeps the record of the 31 before', () => {
-    expect(LATER).toHaveLength(40);
+  it('forgets the 41 files from 31_06January_2025 on and keeps the record of the 31 before', () => {
+    expect(LATER).toHaveLength(41);
     expect(LATER[0]).toBe('31_06January_2025');
-    expect(cleared).toBe(40);
+    expect(cleared).toBe(41);
     expect(metaAfterCommand).toEqual(LEGACY_MIGRATIONS.map((n) => `${n}.js`).sort());
   });
 
-  it('runs those files again at the next start, in order, and records all 71', () => {
+  it('runs those files again at the next start, in order, and records all 72', () => {
     const order = rerun
       .infos()
       .filter((l) => l.startsWith('[Migration] Message="Migrating"'))
@@ -127,8 +127,12 @@ describe('the database update command', () => {
   it('changes no data but the synced old bills and the two settings the later files reset', () => {
     const after = tableData(raw);
     expect(Object.keys(after).sort()).toEqual(Object.keys(dataBefore).sort());
+    // The line sums are built again from the bills, and none of the fixture's bills is settled.
+    const sums = ['zuda_order_child_day_sums', 'zuda_order_child_block_sums'];
+    for (const table of sums) expect(after[table], table).toEqual([]);
     for (const table of Object.keys(dataBefore)) {
       if (table === 'SequelizeMeta' || table === 'zuda_settings' || table === 'zuda_order') continue;
+      if (sums.includes(table)) continue;
       expect(after[table], table).toEqual(dataBefore[table]);
     }
     const settingsBefore = dataBefore.zuda_settings as Array<{ id: number; value: string }>;

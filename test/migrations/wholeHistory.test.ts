@@ -1,5 +1,5 @@
 // The whole schema history on a new database: Up() in a temporary HOME creates SequelizeMeta, runs
-// the 71 files in name order and records each; the schema equals the snapshot written from the
+// the 72 files in name order and records each; the schema equals the snapshot written from the
 // history, and the seeded rows (settings 1 to 400, printers, counters row, shortcuts) are exact.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -91,6 +91,7 @@ const HISTORY = [
   '62_21January_2027',
   '62_28December_2026',
   '63_28December_2026',
+  '64_28December_2026',
   'XX_Remove_FastSettle_Shortcut',
 ];
 
@@ -122,7 +123,7 @@ afterAll(() => {
 });
 
 describe('Up() on a new database', () => {
-  it('finds exactly the 71 files of the history, in their run order', () => {
+  it('finds exactly the 72 files of the history, in their run order', () => {
     expect(migrationNames()).toEqual(HISTORY);
   });
 
@@ -133,9 +134,9 @@ describe('Up() on a new database', () => {
     expect(rows.map((r) => r.name)).toEqual(HISTORY.map((name) => `${name}.js`));
   });
 
-  it('logs the list of the 71 applied files', () => {
+  it('logs the list of the 72 applied files', () => {
     const line = logs.infos().find((l) => l.startsWith('[Migration] Message="Migrations applied"'));
-    expect(line).toContain('count="71"');
+    expect(line).toContain('count="72"');
     expect(logs.errors().filter((l) => l.startsWith('[Migration]'))).toEqual([]);
   });
 

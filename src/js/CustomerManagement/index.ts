@@ -39,6 +39,7 @@ import {
   showHubScreen,
   switchedOff,
 } from '../home/menuCards.js';
+import type { ScreenPlace } from '../home/screenHost.js';
 import { cloudPost, replyBody } from '../MenuManagement/cloud.js';
 import {
   rememberCrmImportFile,
@@ -481,9 +482,9 @@ function initialize(frame: HTMLElement): void {
 }
 
 /** The Customers card's opener: a Master's only. */
-export function openCRMTab(): void {
+export function openCRMTab(place: ScreenPlace = 'hub'): void {
   bindCrmUnlock();
-  showHubScreen(CRM_WRAPPER, initialize, state.started);
+  showHubScreen(CRM_WRAPPER, initialize, state.started, place);
 }
 
 /** The Menu screen's Customers card; a Terminal has none, nor a user whose levels hide it. */
@@ -496,6 +497,6 @@ export function mountCrmCard(container: HTMLElement): void {
     buttonKey: 'masterScreen.customerManagement.open',
     button: 'Customers',
     area: 'customer_management',
-    onClick: openCRMTab,
+    onClick: () => openCRMTab('hub'),
   });
 }

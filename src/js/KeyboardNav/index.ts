@@ -77,6 +77,8 @@ export function registerHost(host: core.KeyboardHost): void {
   tableActions.init();
   publish({
     getCurrentZone: core.getCurrentZone,
+    moveWithinSearchRow: core.moveWithinSearchRow,
+    enterSearchRow: core.enterSearchRow,
     moveWithinCategoryList: core.moveWithinCategoryList,
     selectCategoryNode: core.selectCategoryNode,
     leaveZone: core.leaveZone,

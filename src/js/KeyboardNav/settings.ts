@@ -1,5 +1,7 @@
 // The Input Mode card of the Shortcuts tab: one choice switches keyboard mode in the running window
 // at once (stored, applied to every keyboard scope) and the order window offers a reload later.
+// Also the Settings dialog's tab strip in keyboard mode, and focus back to its opener on closing.
+import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
@@ -7,7 +9,10 @@ import { localize } from '../../hooks/i18nBinding.js';
 import { UPDATE_SETTNGS } from '../../util/IPC_Messages.js';
 import { INPUT_MODE } from '../../util/SettingIDs.js';
 import { hook } from './hooks.js';
-import { applyKeyboardObservers } from './observers.js';
+import { applyKeyboardObservers, registerKeyboardScope } from './observers.js';
+import { KEYBOARD_FOCUSED_CLASSES } from './orderWindow/core.js';
+import { consume, enterSidebar, focusLost, isShown } from './screenKeys.js';
+import { SIDEBAR_FOCUS_CLASS } from './sidebar.js';
 
 export const INPUT_MODE_CARD_ID = 'inputModeCardid';
 const win = globalThis as unknown as Record<string, any>;
@@ -48,3 +53,107 @@ export function initInputModeCard(): void {
   const option = document.getElementById(keyboard ? 'inputModeKeyboardid' : 'inputModeDefaultid');
   if (option instanceof HTMLInputElement) option.checked = true;
 }
+
+// ---- The Settings dialog in keyboard mode ----------------------------------------------------------
+
+const SETTINGS_DIALOG_ID = 'settingsModal';
+export const SETTINGS_TAB_SELECTOR = '#settingsTablistid a.nav-link';
+// Sent by the settings screen once the dialog is on screen and filled for this opening.
+const DIALOG_SHOWN_EVENT = 'settings:dialog-shown';
+const SIDEBAR = '.home-sidebar';
+
+interface SettingsOpener {
+  el: HTMLElement;
+  id: string;
+  classes: string[];
+}
+const settingsOpeners = new WeakMap<Element, SettingsOpener>();
+
+const settingsTabs = () =>
+  Array.from(document.querySelectorAll<HTMLElement>(SETTINGS_TAB_SELECTOR)).filter((tab) => isShown(tab));
+
+function describeSettingsOpener(dialog: Element): SettingsOpener | undefined {
+  const candidates = [document.activeElement, document.getElementById('settingsButton')];
+  const el = candidates.find(
+    (c): c is HTMLElement =>
+      c instanceof HTMLElement && c !== document.body && c.isConnected && !dialog.contains(c),
+  );
+  if (!el) return undefined;
+  return { el, id: el.id, classes: KEYBOARD_FOCUSED_CLASSES.filter((c) => el.classList.contains(c)) };
+}
+
+/** The opener takes focus again with its highlight: a sidebar icon's is on its list item. */
+function focusSettingsOpener(opener: SettingsOpener): void {
+  const el = opener.el.isConnected ? opener.el : opener.id ? document.getElementById(opener.id) : null;
+  if (!el || !isShown(el)) {
+    enterSidebar();
+    return;
+  }
+  const item = el.closest(SIDEBAR) ? el.closest('li') : null;
+  if (item) hook('setSingleKeyboardHighlight', item, SIDEBAR_FOCUS_CLASS);
+  else if (opener.classes.length) {
+    hook('clearAllKeyboardHighlights', el);
+    el.classList.add(...opener.classes);
+  }
+  el.focus();
+}
+
+function onSettingsOpenChange(dialog: HTMLDialogElement, wasOpen: boolean): void {
+  if (dialog.open && !wasOpen) {
+    settingsOpeners.delete(dialog);
+    const opener = isKeyboardModeEnabled() ? describeSettingsOpener(dialog) : undefined;
+    if (opener) settingsOpeners.set(dialog, opener);
+  } else if (!dialog.open && wasOpen) {
+    const opener = settingsOpeners.get(dialog);
+    settingsOpeners.delete(dialog);
+    if (!opener || !isKeyboardModeEnabled()) return;
+    setTimeout(() => {
+      if (!isKeyboardModeEnabled()) return;
+      // The order window's overlay keeper may have put focus back first, without the sidebar's mark.
+      if (focusLost(dialog) || document.activeElement === opener.el) focusSettingsOpener(opener);
+    }, 0);
+  }
+}
+
+function onSettingsShown(event: Event): void {
+  if (!isKeyboardModeEnabled() || (event.target as Element | null)?.id !== SETTINGS_DIALOG_ID) return;
+  const tabs = settingsTabs();
+  (tabs.find((tab) => tab.classList.contains('active')) ?? tabs[0])?.focus();
+}
+
+function onSettingsTabKeydown(event: Event): void {
+  const key = event as KeyboardEvent;
+  if (!isKeyboardModeEnabled() || key.ctrlKey || key.altKey || key.metaKey || key.shiftKey) return;
+  const tabs = settingsTabs();
+  const at = tabs.indexOf(key.target as HTMLElement);
+  if (at < 0) return;
+  if (key.key === 'ArrowLeft' || key.key === 'ArrowRight') {
+    consume(key);
+    const step = key.key === 'ArrowRight' ? 1 : -1;
+    tabs[(at + step + tabs.length) % tabs.length].focus();
+  } else if (key.key === 'Enter') {
+    consume(key);
+    if (!key.repeat) tabs[at].click();
+  }
+}
+
+function initSettingsModalKeyboardNav(): void {
+  const win = globalThis as unknown as Record<string, unknown>;
+  if (win.__settingsModalKeyboardBound) return;
+  win.__settingsModalKeyboardBound = true;
+  registerKeyboardScope((scope) => {
+    let wasOpen = false;
+    const check = () => {
+      const dialog = document.getElementById(SETTINGS_DIALOG_ID);
+      if (!(dialog instanceof HTMLDialogElement)) return;
+      onSettingsOpenChange(dialog, wasOpen);
+      wasOpen = dialog.open;
+    };
+    check();
+    scope.observe(document.body, { attributes: true, attributeFilter: ['open'], subtree: true }, check);
+    scope.listen(document, DIALOG_SHOWN_EVENT, onSettingsShown, true);
+    scope.listen(document, 'keydown', onSettingsTabKeydown, true);
+  });
+}
+
+initSettingsModalKeyboardNav();

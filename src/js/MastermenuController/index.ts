@@ -25,7 +25,8 @@ import { checkIfBillIsRunningRequest, checkShiftData, makeCloseShiftRequest } fr
 import { decimals, services, settingOn, tr, win } from '../Account/env.js';
 import { DAY_REPORT, dayReportRecord, reportSwitches, SHIFT_REPORT } from '../Account/report.js';
 import { EXPENSE_WRAPPER, openExpenseManagement } from '../home/expenseCard.js';
-import { hostScreen } from '../home/screenHost.js';
+import { hostScreen, type ScreenPlace } from '../home/screenHost.js';
+import { isMaster } from '../home/window.js';
 import { openCloseReportPopup } from './closeReport.js';
 import {
   CLOSE_DAY_EMPTY,
@@ -63,12 +64,23 @@ function entry(attrs: string, key: string, fallback: string, id = ''): string {
 
 function markup(): string {
   const m = 'masterScreen.masterMenu';
-  return `<div id="mastermenuWrapperid" class="master-menu p-3">
-  <ul id="menu-types-list-id" class="list-group mb-3">
-    ${entry('menu-type="1"', `${m}.expenses`, 'Expenses')}
+  // The main menu's screens are the Master's (the hub has no such cards on a Terminal either): a
+  // Terminal's Master menu is its account section and the server's address.
+  const main = isMaster();
+  const mainEntries = main
+    ? `${entry('menu-type="1"', `${m}.expenses`, 'Expenses')}
     ${entry('menu-type="2"', `${m}.posUsers`, 'POS Users')}
     ${entry('menu-type="3"', `${m}.customers`, 'Customers')}
-    ${entry('menu-type="4"', `${m}.wallet`, 'Wallet')}
+    ${entry('menu-type="4"', `${m}.wallet`, 'Wallet')}`
+    : '';
+  const contentItems = main
+    ? [1, 2, 3, 4]
+        .map((k) => `<div class="master-menu-content" menu-type="${k}" hidden></div>`)
+        .join('\n    ')
+    : '';
+  return `<div id="mastermenuWrapperid" class="master-menu p-3">
+  <ul id="menu-types-list-id" class="list-group mb-3">
+    ${mainEntries}
   </ul>
   <div id="accordionExample" class="card mb-3">
     <button type="button" class="btn btn-light text-left master-account-toggle">${tr(`${m}.account`, 'Account')} <span class="master-account-arrow">▼</span></button>
@@ -83,10 +95,7 @@ function markup(): string {
   </div>
   <div id="ipaddressField" class="text-muted"></div>
   <div id="menu-data-container-id">
-    <div class="master-menu-content" menu-type="1" hidden></div>
-    <div class="master-menu-content" menu-type="2" hidden></div>
-    <div class="master-menu-content" menu-type="3" hidden></div>
-    <div class="master-menu-content" menu-type="4" hidden></div>
+    ${contentItems}
   </div>
 </div>`;
 }
@@ -94,19 +103,19 @@ function markup(): string {
 // ---- the main menu ------------------------------------------------------------------------------
 
 /** Each main-menu screen: its frame in the home page and its own opener (the hub's, reused). */
-const SCREENS_OF_MENU: Record<number, { frame: string; open: () => Promise<void> }> = {
-  [MENU_ACTIONS.MAIN_MENU.EXPENSE]: { frame: EXPENSE_WRAPPER, open: () => openExpenseManagement() },
+const SCREENS_OF_MENU: Record<number, { frame: string; open: (place: ScreenPlace) => Promise<void> }> = {
+  [MENU_ACTIONS.MAIN_MENU.EXPENSE]: { frame: EXPENSE_WRAPPER, open: openExpenseManagement },
   [MENU_ACTIONS.MAIN_MENU.CAPTAIN]: {
     frame: 'userManagementwindowWrapperid',
-    open: () => import('../home/usersCard.js').then((m) => m.openUsers()),
+    open: (place) => import('../home/usersCard.js').then((m) => m.openUsers(place)),
   },
   [MENU_ACTIONS.MAIN_MENU.CUSTOMER]: {
     frame: 'crmwindowWrapperid',
-    open: () => import('../CustomerManagement/index.js').then((m) => m.openCRMTab()),
+    open: (place) => import('../CustomerManagement/index.js').then((m) => m.openCRMTab(place)),
   },
   [MENU_ACTIONS.MAIN_MENU.WALLET]: {
     frame: 'walletManagementwindowWrapperid',
-    open: () => import('../WalletManagement/index.js').then((m) => m.openWallteManagementTab()),
+    open: (place) => import('../WalletManagement/index.js').then((m) => m.openWallteManagementTab(place)),
   },
 };
 
@@ -127,15 +136,27 @@ function showContent(key: number): HTMLElement | undefined {
   return shown;
 }
 
+/** The latest main-menu opening; an earlier one still loading gives way to it. */
+let lastOpening = 0;
+
 /** Opens a main-menu screen inside this screen's content item of the same id. */
 export async function openMenu(key: number): Promise<void> {
   const screen = SCREENS_OF_MENU[key];
-  if (!screen) return;
+  if (!screen || !isMaster()) return;
   const item = showContent(key);
+  const opening = ++lastOpening;
   try {
-    await screen.open();
+    await screen.open('masterMenu');
     const frame = document.getElementById(screen.frame);
-    if (!frame || !item) return;
+    if (!frame || !item || opening !== lastOpening) return;
+    // A first load takes a while: the manager may have gone to another screen meanwhile, the hub
+    // perhaps, which may even show this very frame now. It stays where it is; the entry is let go
+    // so that coming back shows no empty content area.
+    if (frame.parentElement !== item && root?.classList.contains('hide')) {
+      byId('menu-types-list-id')?.querySelector(`li[menu-type="${key}"]`)?.classList.remove('active');
+      item.hidden = true;
+      return;
+    }
     hostScreen(frame, item);
     frame.classList.remove('hide');
   } catch (error) {
@@ -535,7 +556,7 @@ export function mountMasterMenu(container: HTMLElement): void {
   setIPAddress();
   for (const item of contentItems()) item.hidden = true;
   // Expenses is the default screen, unless the hub is loaded: its own cards reach these screens.
-  if (!(win as unknown as Rec).isInsideMenuManagement)
+  if (isMaster() && !(win as unknown as Rec).isInsideMenuManagement)
     byId('menu-types-list-id')
       ?.querySelector<HTMLElement>(`li[menu-type="${MENU_ACTIONS.MAIN_MENU.EXPENSE}"]`)
       ?.click();

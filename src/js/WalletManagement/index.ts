@@ -19,6 +19,7 @@ import { cloudPost, replyBody } from '../MenuManagement/cloud.js';
 import { addNewCustomer } from '../OrderWindow/orderCustomer.js';
 import { ow } from '../OrderWindow/state.js';
 import { backToHub, mountMenuCard, showHubScreen, switchedOff } from '../home/menuCards.js';
+import type { ScreenPlace } from '../home/screenHost.js';
 import { reloginfromremote } from '../home/logout.js';
 import {
   byId,
@@ -463,9 +464,9 @@ function initialize(frame: HTMLElement): void {
 }
 
 /** The Wallet card's opener: a Master's only. */
-export function openWallteManagementTab(): void {
+export function openWallteManagementTab(place: ScreenPlace = 'hub'): void {
   bindWalletUnlock();
-  showHubScreen(WALLET_WRAPPER, initialize, state.started);
+  showHubScreen(WALLET_WRAPPER, initialize, state.started, place);
 }
 
 /** The Menu screen's Wallet card; a Terminal has none, nor has a user whose levels hide it. */
@@ -478,6 +479,6 @@ export function mountWalletCard(container: HTMLElement): void {
     buttonKey: 'masterScreen.walletManagement.open',
     button: 'Wallets',
     area: 'wallet_management',
-    onClick: openWallteManagementTab,
+    onClick: () => openWallteManagementTab('hub'),
   });
 }

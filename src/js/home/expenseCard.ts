@@ -4,40 +4,39 @@
 import { formatLogLine } from '../../util/logFormat.js';
 import { bindExpenseUnlock, clearExpenseUnlock } from '../PasscodeTracker/reports.js';
 import { backToHub, mountMenuCard, showHubScreen } from './menuCards.js';
+import type { ScreenPlace } from './screenHost.js';
 
 export const EXPENSE_WRAPPER = 'expenseManagementwindowWrapperid';
 
 const byId = (id: string) => document.getElementById(id);
 
-/** Shows the expenses screen; its back button runs `onBack` (the hub again by default). */
-export async function openExpenseManagement(onBack?: () => void): Promise<void> {
-  for (const id of [
-    'itemsManagementwindowWrapperid',
-    'walletManagementwindowWrapperid',
-    'crmwindowWrapperid',
-    'userManagementwindowWrapperid',
-  ])
-    byId(id)?.classList.add('hide');
+/** Shows the expenses screen in place of the hub; for the Master menu it only readies it. */
+export async function openExpenseManagement(place: ScreenPlace = 'hub'): Promise<void> {
+  if (place === 'hub')
+    for (const id of [
+      'itemsManagementwindowWrapperid',
+      'walletManagementwindowWrapperid',
+      'crmwindowWrapperid',
+      'userManagementwindowWrapperid',
+    ])
+      byId(id)?.classList.add('hide');
   // The card's passcode, if it asked one, stands for what is done on the screen until it is left.
   bindExpenseUnlock();
   try {
     const screen = await import('../ExpensesController/index.js');
-    showHubScreen(EXPENSE_WRAPPER, () => undefined, true);
+    showHubScreen(EXPENSE_WRAPPER, () => undefined, true, place);
     const wrapper = byId(EXPENSE_WRAPPER);
     if (wrapper)
       screen.mountExpenses(wrapper, () => {
         clearExpenseUnlock();
-        if (onBack) {
-          wrapper.classList.add('hide');
-          onBack();
-        } else backToHub(wrapper);
+        backToHub(wrapper);
       });
   } catch (error) {
     console.error(formatLogLine('BackOffice', 'Failed to load Account/expense:', { Error: error }));
     const wrapper = byId(EXPENSE_WRAPPER);
     if (wrapper) {
       wrapper.textContent = 'Failed to load Expense view. Check console / network (Account/expense).';
-      showHubScreen(EXPENSE_WRAPPER, () => undefined, true);
+      showHubScreen(EXPENSE_WRAPPER, () => undefined, true, place);
     }
   }
 }

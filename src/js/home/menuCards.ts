@@ -3,7 +3,7 @@
 // screen in place of the hub and the cash view.
 import { accessValue } from '../AccesslevelManager.js';
 import { card } from './account.js';
-import { isHosted, restoreScreen } from './screenHost.js';
+import { isHosted, restoreScreen, type ScreenPlace } from './screenHost.js';
 import { isMaster } from './window.js';
 
 type Rec = Record<string, any>;
@@ -45,11 +45,23 @@ export function mountMenuCard(container: HTMLElement, spec: MenuCard): void {
   container.append(section);
 }
 
-/** Shows a screen's frame in place of the hub and the cash view; `start` runs on its first showing. */
-export function showHubScreen(frameId: string, start: (frame: HTMLElement) => void, started: boolean): void {
+/**
+ * Shows a screen's frame in place of the hub and the cash view; `start` runs on its first showing.
+ * For the Master menu the frame is only started: that screen hosts and shows it itself.
+ */
+export function showHubScreen(
+  frameId: string,
+  start: (frame: HTMLElement) => void,
+  started: boolean,
+  place: ScreenPlace = 'hub',
+): void {
   if (!isMaster()) return;
   const frame = byId(frameId);
   if (!frame) return;
+  if (place === 'masterMenu') {
+    if (!started) start(frame);
+    return;
+  }
   restoreScreen(frame);
   byId(HUB_WRAPPER)?.classList.add('hide');
   byId('cashOperationswindowWrapperid')?.classList.add('hide');

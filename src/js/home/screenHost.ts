@@ -1,6 +1,11 @@
 // A back-office screen exists once in the page. The hub shows it among the home page's screens;
 // the Master menu shows it inside its own content area. The screen's frame moves to where it is
 // opened, keeping its state and handlers, and goes back to its place when the hub opens it again.
+
+/** Where an opener is asked to show its screen: among the hub's screens, or for the Master menu,
+ * which hosts the frame itself and must leave the hub's screens as they are. */
+export type ScreenPlace = 'hub' | 'masterMenu';
+
 const homes = new Map<HTMLElement, { parent: Node; next: Node | null }>();
 
 /** True while the frame sits in another screen's content area. */

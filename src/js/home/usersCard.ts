@@ -3,7 +3,7 @@
 // Menu screen back.
 import { formatLogLine } from '../../util/logFormat.js';
 import { card } from './account.js';
-import { isHosted, restoreScreen } from './screenHost.js';
+import { isHosted, restoreScreen, type ScreenPlace } from './screenHost.js';
 import { isMaster } from './window.js';
 
 const HUB = 'menuManagementwindowWrapperid';
@@ -12,18 +12,23 @@ export const USERS_CARD_ID = 'UserManagementid';
 
 const byId = (id: string) => document.getElementById(id);
 
-/** Shows the POS users screen in place of the hub. */
-export async function openUsers(): Promise<void> {
+/** Shows the POS users screen in place of the hub; for the Master menu it only readies it. */
+export async function openUsers(place: ScreenPlace = 'hub'): Promise<void> {
   const hub = byId(HUB);
   const screen = byId(SCREEN);
   if (!screen) return;
   try {
     const users = await import('../CaptainManagement/index.js');
-    restoreScreen(screen);
-    hub?.classList.add('hide');
+    if (place === 'hub') {
+      restoreScreen(screen);
+      hub?.classList.add('hide');
+    }
+    // The screen shows itself as it mounts; for the Master menu it shows only where that screen hosts it.
+    const wasHidden = screen.classList.contains('hide');
     users.mountCaptainManagement(screen, () => {
       if (!isHosted(screen)) hub?.classList.remove('hide');
     });
+    if (place === 'masterMenu' && wasHidden) screen.classList.add('hide');
   } catch (error) {
     console.error(formatLogLine('HomeController', 'Users screen failed to load', { Error: error }));
   }
@@ -34,6 +39,6 @@ export function mountUsersCard(container: HTMLElement): void {
   const key = 'controller:captainManagement.Users';
   const box = card(USERS_CARD_ID, key, 'Users', 'UserManagementbuttonid', key, 'Users');
   box.classList.add('menuOptionsCard');
-  box.querySelector('button')?.addEventListener('click', () => void openUsers());
+  box.querySelector('button')?.addEventListener('click', () => void openUsers('hub'));
   (container.querySelector('.items-management-actions') ?? container).append(box);
 }

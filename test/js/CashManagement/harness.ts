@@ -52,7 +52,8 @@ export interface CashPages {
     options?: {
       language?: string;
       masterDown?: boolean;
-      screen?: 'cash' | 'wallet' | 'expense' | 'master' | 'hub';
+      /** `home`: the home page as it starts, no screen opened. */
+      screen?: 'cash' | 'wallet' | 'expense' | 'master' | 'hub' | 'home';
     },
   ): Promise<Page>;
   /** The shell's window of the page `open` answered last. */
@@ -246,6 +247,7 @@ export function useCashPages(): CashPages {
         return (open as any).call(this, method, url, ...rest);
       } as typeof XMLHttpRequest.prototype.open;
     });
+    if (options.screen === 'home') return o.page;
     if (options.screen === 'master') {
       await o.page.click('#mastermenuIcon');
       await o.page.locator('#mastermenuWrapperid').waitFor({ timeout: 20_000 });

@@ -80,9 +80,12 @@ describe.skipIf(!chromiumPath)('input mode card and sidebar', () => {
     await page.click('#inputModeKeyboardid');
     await closeSettings(page);
 
-    // Without a reload, the arrows work the table grid.
+    // Without a reload, the arrows work: with nothing recorded yet the first starts in the item
+    // search, from where Ctrl+Down lights the table grid.
     await page.locator('body').click({ position: { x: 5, y: 5 } });
     await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('searchByname_item');
+    await page.keyboard.press('Control+ArrowDown');
     await expect.poll(() => litTable(page)).not.toBeNull();
     expect(await loggedToasts(page)).toEqual(['Setting updated']);
 
@@ -107,7 +110,7 @@ describe.skipIf(!chromiumPath)('input mode card and sidebar', () => {
     await closeSettings(page);
     await page.locator('body').click({ position: { x: 5, y: 5 } });
     await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Control+ArrowDown');
     await expect.poll(() => litTable(page)).not.toBeNull();
 
     // From the table grid Ctrl+Left enters the sidebar at the order screen's own icon.

@@ -137,13 +137,14 @@ describe.skipIf(!chromiumPath)('keyboard mode on the order window of a real Mast
       name,
     );
 
-    // The open table puts focus in the item search by name. Ctrl+Left finds no sidebar entry and
-    // Ctrl+Right an empty cart: neither may be passed, so nothing moves. Ctrl+Down (the search has no
-    // down neighbour) highlights the first item tile.
+    // The open table puts focus in the item search by name. Ctrl+Left steps along the search row to
+    // the code box and Right back. Ctrl+Down (the search has no down neighbour) highlights the first
+    // item tile.
     await expect.poll(() => zone(page)).toBe('searchname');
     await page.keyboard.press('Control+ArrowLeft');
-    await page.keyboard.press('Control+ArrowRight');
-    expect(await zone(page)).toBe('searchname');
+    await expect.poll(() => zone(page)).toBe('searchcode');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => zone(page)).toBe('searchname');
     await page.keyboard.press('Control+ArrowDown');
     const items = await visibleTileIds(page, 'itemviewContainer');
     await expect

@@ -3,7 +3,8 @@
 // real SQLite file: Close Day through its form checks, the blocking loader and the shortage notice
 // to the close report popup whose Export writes the day workbook and whose Print, for a day and
 // for a shift, prints on a real queue; Start Shift through its form checks; the shift actions'
-// refusals; and the expenses entry opening the expenses screen.
+// refusals; the expenses entry opening the expenses screen; a screen still loading when the
+// manager goes to the hub, which it must leave alone; and a Terminal's menu without the Master's screens.
 import fs from 'node:fs';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
@@ -30,7 +31,7 @@ type Rec = Record<string, any>;
 holdTestPrinters();
 const h = useCashPages();
 const queue = pdfQueues[2] ?? pdfQueues.at(-1);
-const SCREENS = '/work/screens/i56c';
+const SCREENS = '/work/screens/i56d';
 let previousMain: BrowserWindow | null | undefined;
 
 const toasts = (page: Page) =>
@@ -390,6 +391,107 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
       .locator('#menu-data-container-id > [menu-type="4"] > #walletManagementwindowWrapperid:not(.hide)')
       .waitFor();
     expect(await sidebar()).toEqual(['mastermenuIcon']);
+  });
+
+  it.each([
+    {
+      name: 'expenses',
+      key: 1,
+      chunk: /\/ExpensesController-[^/]+\.js$/,
+      frame: 'expenseManagementwindowWrapperid',
+      card: '#expenseManagementButtonid',
+      control: '#expenseManagementPage[data-ready="true"]',
+      loaded: 'expenseTrackingscriptloaded',
+    },
+    {
+      name: 'POS users',
+      key: 2,
+      chunk: /\/CaptainManagement-[^/]+\.js$/,
+      frame: 'userManagementwindowWrapperid',
+      card: '#UserManagementbuttonid',
+      control: '#openaddCaptainButton',
+      loaded: 'captainmgmtScriptloaded',
+    },
+  ])(
+    'leaves the hub alone when the manager opens it while the $name screen is still loading here',
+    async ({ key, chunk, frame, card, control, loaded }) => {
+      const page = await h.open('master', { screen: 'home' });
+      // The screen's module is held until the hub stands.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let asked!: () => void;
+      const requested = new Promise<void>((resolve) => (asked = resolve));
+      await page.route(chunk, async (route) => {
+        asked();
+        await held;
+        await route.continue();
+      });
+      await page.click('#mastermenuIcon');
+      await page.locator('#mastermenuWrapperid').waitFor({ timeout: 20_000 });
+      if (key !== 1) {
+        await page
+          .locator('#menu-data-container-id > [menu-type="1"] > #expenseManagementwindowWrapperid:not(.hide)')
+          .waitFor({ timeout: 20_000 });
+        await page.click(`#menu-types-list-id li[menu-type="${key}"]`);
+      }
+      await requested;
+      await page.click('#menuManagementIcon');
+      await page.locator('#menuManagementmainWrappperid').waitFor();
+      release();
+      await page.waitForFunction((flag) => (window as any)[flag] === true, loaded, { timeout: 20_000 });
+      const state = () =>
+        page.evaluate((id) => {
+          const el = document.getElementById(id)!;
+          return {
+            hub: document.getElementById('menuManagementwindowWrapperid')!.offsetParent !== null,
+            frame: el.offsetParent !== null,
+            inMasterMenu: el.closest('#menu-data-container-id') !== null,
+          };
+        }, frame);
+      expect(await state()).toEqual({ hub: true, frame: false, inMasterMenu: false });
+      await shot(page, `hub-after-held-${key}`);
+
+      // The hub's own card opens the screen among the home page's screens, as ever.
+      await page.click(card);
+      await page.locator(`#${frame}:not(.hide) ${control}`).waitFor({ timeout: 20_000 });
+      expect(await state()).toEqual({ hub: false, frame: true, inMasterMenu: false });
+
+      // Back on the Master menu the abandoned entry is not left standing over an empty area.
+      await page.click('#mastermenuIcon');
+      const chosen = () =>
+        page.evaluate(() => ({
+          active: Array.from(document.querySelectorAll('#menu-types-list-id li.active')).map((li) =>
+            li.getAttribute('menu-type'),
+          ),
+          items: Array.from(document.querySelectorAll<HTMLElement>('#menu-data-container-id > [menu-type]'))
+            .filter((item) => !item.hidden)
+            .map((item) => item.getAttribute('menu-type')),
+        }));
+      expect(await chosen()).toEqual({ active: [], items: [] });
+      await page.click(`#menu-types-list-id li[menu-type="${key}"]`);
+      await page
+        .locator(`#menu-data-container-id > [menu-type="${key}"] > #${frame}:not(.hide) ${control}`)
+        .waitFor({ timeout: 20_000 });
+      expect(await chosen()).toEqual({ active: [String(key)], items: [String(key)] });
+    },
+    90_000,
+  );
+
+  it('keeps the Master-only screens off a Terminal: no main menu, no default expenses, the account kept', async () => {
+    const page = await h.open('terminal', { screen: 'master' });
+    await page.locator('#mastermenuWrapperid #ipaddressField').waitFor();
+    expect(await page.locator('#mastermenuIcon').isVisible()).toBe(true);
+    expect(await page.locator('#menu-types-list-id li').count()).toBe(0);
+    expect(await page.locator('#menu-data-container-id > *').count()).toBe(0);
+    // Asked from outside for a main-menu screen, it opens none either.
+    await page.evaluate(() => (window as any).openmasterMenufromremote({ menuKey: '1' }));
+    expect(await page.locator('#expenseManagementPage').count()).toBe(0);
+    expect(await page.evaluate(() => (window as any).expenseTrackingscriptloaded)).toBeFalsy();
+    expect(await page.locator('#expenseManagementwindowWrapperid').isVisible()).toBe(false);
+    // The account section stays: its Start Shift is asked of this till's main process.
+    await openAccount(page);
+    expect(await page.locator('#acount-submenu-id li').count()).toBe(3);
+    await shot(page, 'master-menu-terminal');
   });
 
   it.skipIf(Boolean(cupsSkipReason) || !queue)(

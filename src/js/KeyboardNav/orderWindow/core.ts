@@ -133,6 +133,12 @@ const ZONE_CONTAINERS: [Zone, string][] = [
   ['kotbuttons', '.kot-actionsDiv'],
   ['categorylist', '#tree'],
 ];
+// The toolbar above the grids: the search inputs and the row's icons. Its table-actions bar is a zone
+// of its own, tested first.
+export const SEARCH_ROW_SELECTOR = '.ow-toolbar';
+const SEARCH_ROW_ICONS = ':scope > i, :scope > img, :scope > svg';
+const SEARCH_ROW_CONTROLS =
+  'input:not([type="hidden"]), select, textarea, button, a[href], :scope > i, :scope > img, :scope > svg';
 const SEARCH_INPUTS: Record<string, Zone> = {
   searchTablebyname: 'searchtable',
   searchitembyCode: 'searchcode',
@@ -145,6 +151,7 @@ export function getCurrentZone(): Zone | undefined {
     for (const [zone, selector] of ZONE_CONTAINERS) if (focused.closest(selector)) return zone;
     const search = SEARCH_INPUTS[focused.id];
     if (search) return search;
+    if (focused.closest(SEARCH_ROW_SELECTOR)) return 'searchrow';
   }
   if (document.querySelector(`#tablesContainer .${TABLE_CLASS}`)) return 'tablegrid';
   if (document.querySelector(`#itemviewContainer .${ITEM_CLASS}`)) return 'itemgrid';
@@ -379,6 +386,81 @@ export const enterSearchTable = () => focusInput('searchTablebyname');
 export const enterSearchCode = () => focusInput('searchitembyCode');
 export const enterSearchName = () => focusInput('searchByname_item');
 
+// ---- The search row --------------------------------------------------------------------------
+
+const searchRow = () => document.querySelector(SEARCH_ROW_SELECTOR);
+
+export function isSearchRowIcon(el: Element | null | undefined): boolean {
+  const row = searchRow();
+  return Boolean(el && row && el.parentElement === row && el.matches(SEARCH_ROW_ICONS));
+}
+
+/** The row's icons can take focus only once they are tab stops. */
+function applySearchRowIconTabindex(row: Element): void {
+  for (const icon of Array.from(row.querySelectorAll(SEARCH_ROW_ICONS))) {
+    if (icon.getAttribute('tabindex') === '0') continue;
+    icon.setAttribute('tabindex', '0');
+    icon.setAttribute(LAYER_TABSTOP, '');
+  }
+}
+
+/** The row's controls that can take focus now, in document order; the table actions are not its. */
+export function searchRowControls(): HTMLElement[] {
+  const row = searchRow();
+  if (!row) return [];
+  return Array.from(row.querySelectorAll<HTMLElement>(SEARCH_ROW_CONTROLS)).filter(
+    (el) => isShown(el) && !(el as HTMLButtonElement).disabled && !el.closest('.actionDiv'),
+  );
+}
+
+/** Focuses the search row's last control; false when it has none that takes focus. */
+export function focusSearchRowEnd(): boolean {
+  const row = searchRow();
+  if (row) applySearchRowIconTabindex(row);
+  const last = searchRowControls().at(-1);
+  if (!last) return false;
+  clearAllKeyboardHighlights(last);
+  last.focus();
+  return document.activeElement === last;
+}
+
+/** Enters the row's own controls (not its search inputs): the first of them. */
+export function enterSearchRow(): boolean {
+  const row = searchRow();
+  if (!row) return false;
+  applySearchRowIconTabindex(row);
+  const first = searchRowControls().find((el) => !SEARCH_INPUTS[el.id]);
+  if (!first) return false;
+  clearAllKeyboardHighlights(first);
+  first.focus();
+  return document.activeElement === first;
+}
+
+/**
+ * Left or Right along the search row: true when it moved, false when a text input keeps the key
+ * (its caret is not at that end), nothing outside the row or at its end.
+ */
+export function moveWithinSearchRow(direction: string, event?: KeyboardEvent): boolean | undefined {
+  const row = searchRow();
+  const focused = document.activeElement as HTMLElement | null;
+  if (!row || !focused || !row.contains(focused)) return undefined;
+  applySearchRowIconTabindex(row);
+  const controls = searchRowControls();
+  const at = controls.indexOf(focused);
+  if (at < 0) return undefined;
+  if (isEditableKeyboardElement(focused) && !canJumpFromInput(focused, direction, event)) return false;
+  const next = controls[at + (direction === 'right' ? 1 : -1)];
+  if (!next) return undefined;
+  clearAllKeyboardHighlights(next);
+  next.focus();
+  return true;
+}
+
+export function isSearchRowEnd(el: Element | null | undefined): boolean {
+  if (!el || !searchRow()?.contains(el)) return false;
+  return searchRowControls().at(-1) === el;
+}
+
 // ---- Position ----------------------------------------------------------------------------------
 
 export interface KeyboardPosition {
@@ -458,19 +540,25 @@ export function applyInputModeChange(value: unknown): void {
     (host.applyCustomerIconTabindex as (() => void) | undefined)?.();
     return;
   }
+  // A billing popup closed later must not send focus back to an icon chosen before the switch.
+  (host.setLastBillingActionIconId as ((id: string | undefined) => void) | undefined)?.(undefined);
   const focused = document.activeElement;
-  if (
-    focused instanceof HTMLElement &&
-    (focused.matches(KEYBOARD_FOCUSED_SELECTOR) || focused.closest('#tree'))
-  )
-    focused.blur();
+  if (focused instanceof HTMLElement && takesOnlyKeyboardFocus(focused)) focused.blur();
   for (const el of highlightedElements()) el.classList.remove(...KEYBOARD_FOCUSED_CLASSES);
   for (const node of treeNodes(false)) node.removeAttribute('tabindex');
   for (const el of Array.from(document.querySelectorAll(`[${LAYER_TABSTOP}]`))) {
     el.removeAttribute('tabindex');
     el.removeAttribute(LAYER_TABSTOP);
   }
-  lastKeyboardPosition = undefined;
+  // The position stays: back in keyboard mode, the next arrow finds the same control again.
+}
+
+/** A control that is focusable only because keyboard mode made it so, or that carries a highlight. */
+function takesOnlyKeyboardFocus(el: HTMLElement): boolean {
+  if (el.matches(KEYBOARD_FOCUSED_SELECTOR) || el.closest('#tree') || isSearchRowIcon(el)) return true;
+  return [host.CUSTOMER_ICON_SELECTOR, host.BILLING_ACTION_ICON_SELECTOR].some(
+    (selector) => typeof selector === 'string' && selector !== '' && el.matches(selector),
+  );
 }
 
 /** Hands the order window's focus back to its own default place. */

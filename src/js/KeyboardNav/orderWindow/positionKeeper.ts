@@ -8,12 +8,16 @@ import {
   clearAllKeyboardHighlights,
   currentHost,
   enterSearchName,
+  focusSearchRowEnd,
   getCurrentZone,
   isEditableKeyboardElement,
   isPositionPointerDriven,
+  isSearchRowEnd,
   isShown,
   KEYBOARD_FOCUSED_SELECTOR,
   keyboardPosition,
+  leaveZone,
+  moveWithinSearchRow,
   positionElements,
   SELECTED_ROW,
   setKeyboardPosition,
@@ -111,9 +115,44 @@ export function restoreKeyboardPosition(): boolean {
 function onPositionKeydown(event: Event): void {
   const key = event as KeyboardEvent;
   setPositionPointerDriven(false);
-  // Before the keys have been anywhere, the arrow is left to the grids' own first highlight.
-  if (!keyboardPosition() || !shouldRestoreKeyboardPosition(key)) return;
+  // Before the keys have been anywhere, the restore starts them in the item search by name.
+  if (!shouldRestoreKeyboardPosition(key)) return;
   if (!restoreKeyboardPosition()) return;
+  key.preventDefault();
+  key.stopPropagation();
+}
+
+/**
+ * Plain Left and Right along the customer rows and the search row, before the bound keys see them:
+ * off the row's end to the right is a zone move, and Left from the cart goes into the search row.
+ */
+function onRowArrowKeydown(event: Event): void {
+  const key = event as KeyboardEvent;
+  // A key the restore just took (it shares this document listener's phase) is spent.
+  if (key.defaultPrevented || (key.key !== 'ArrowLeft' && key.key !== 'ArrowRight')) return;
+  if (key.ctrlKey || key.altKey || key.metaKey || key.shiftKey || !isKeyboardModeEnabled()) return;
+  if (!isShown(document.getElementById(WRAPPER_ID)) || hook('isOverlayOpen', key) === true) return;
+  const direction = key.key === 'ArrowLeft' ? 'left' : 'right';
+  let moved = hook('moveWithinCustomerRow', direction, key) === true;
+  if (!moved) {
+    const inRow = moveWithinSearchRow(direction, key);
+    moved = inRow === true;
+    if (inRow === undefined && direction === 'right' && isSearchRowEnd(document.activeElement)) {
+      hook('dispatchZoneMove', 'right');
+      moved = true;
+    }
+  }
+  if (
+    !moved &&
+    direction === 'left' &&
+    getCurrentZone() === 'kot' &&
+    !isEditableKeyboardElement(document.activeElement) &&
+    focusSearchRowEnd()
+  ) {
+    leaveZone('kot');
+    moved = true;
+  }
+  if (!moved) return;
   key.preventDefault();
   key.stopPropagation();
 }
@@ -130,6 +169,7 @@ export function installPositionKeeper(): void {
     setPositionPointerDriven(isPointerFocus());
     scope.listen(document, 'mousedown', onPositionMousedown, true);
     scope.listen(document, 'keydown', onPositionKeydown, true);
+    scope.listen(document, 'keydown', onRowArrowKeydown, true);
     scope.listen(document, 'focusin', onPositionFocusin, true);
     scope.cleanup(() => setPositionPointerDriven(false));
   });
