@@ -273,7 +273,9 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
      * and time seeks its payments in the payment index that holds mode and amount, so no bill or
      * payment row is read; a bill without payments joins as an empty row and is counted apart
      * from payment rows that have no mode. With few modes in use the pass adds every mode up in
-     * its own sum, which costs less than sorting every payment into its mode's group.
+     * its own sum, which costs less than sorting every payment into its mode's group. The whole
+     * UTC days of a range are read from the payment sums the triggers keep instead, and only the
+     * range's ends bill by bill; amounts are settled to six decimals so both ways agree.
      */
     async getSettledPaymentsByMode(
       p: Pick<PaymentSummaryParams, 'store_id' | 'fromDate' | 'toDate' | 'user_id'>,
