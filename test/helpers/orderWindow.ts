@@ -76,14 +76,19 @@ export async function orderWindowWithMenu(page: Page): Promise<void> {
   // limit still holds).
   await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 0 });
   await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 0 });
-  // The first load of a new installation asks for Start Day; a reload with the day open does not.
+  // The window is ready once it has its business-day answer and takes pointer input again: the
+  // first load of a new installation then asks for Start Day, a reload with the day open does not.
+  // A press before that falls on the start-up click lock.
+  await page.waitForFunction(
+    () =>
+      document.body.style.pointerEvents !== 'none' &&
+      (document.querySelector('#startDayAndShiftModal[open]') !== null ||
+        Boolean((window as { CURRENT_STARTDAYTIME?: unknown }).CURRENT_STARTDAYTIME)),
+    undefined,
+    { polling: 50, timeout: 0 },
+  );
   const startDay = page.locator('#startDayAndShiftModal[open]');
-  if (
-    await startDay.waitFor({ timeout: 5_000 }).then(
-      () => true,
-      () => false,
-    )
-  ) {
+  if (await startDay.count()) {
     await page.click('#startCloseDayAndShiftButtonId');
     await startDay.waitFor({ state: 'detached', timeout: 0 });
   }

@@ -16,7 +16,15 @@ import { byId, call, callAsync, clearRowsButHeader, setText, t, TAG } from './do
 import { DIALOGS, INNER_PANES, LABELS, LISTS } from './ids.js';
 import * as api from './masterApi.js';
 import { initializeOrderWindowDetails } from './payload.js';
-import { clearDineindata, cleartakeawayindata, removequickbilldisbaleclickattribute, resetQuickbill, setQuickbillchecks, resetTakeawayPane, resetDeliveryPane } from './panes.js';
+import {
+  clearDineindata,
+  cleartakeawayindata,
+  removequickbilldisbaleclickattribute,
+  resetQuickbill,
+  setQuickbillchecks,
+  resetTakeawayPane,
+  resetDeliveryPane,
+} from './panes.js';
 import { initFetchMultipricingSettings, initGetSyncStatus } from './requests.js';
 import { initSettings } from './settings.js';
 import { sv } from './settingValues.js';
@@ -29,12 +37,40 @@ export const PAYLOAD_MARK = 'order-window:payload';
 export const INTERACTIVE_MARK = 'order-window:interactive';
 export const PLATFORM_CATALOGUE_DELAY_MS = 10_000;
 
+export const LOCKED_PRESS_NOTICE_MS = 3000;
+let lockedPressNoticeBound = false;
+let lastLockedPressNotice = 0;
+
+/**
+ * A press while the click lock holds reaches no control (it falls through the page to its root):
+ * the cashier is told that the window is still loading instead of losing the press unseen.
+ */
+function noticeLockedPresses(): void {
+  if (lockedPressNoticeBound) return;
+  lockedPressNoticeBound = true;
+  document.addEventListener(
+    'mousedown',
+    () => {
+      if (document.body?.style.pointerEvents !== 'none') return;
+      const now = Date.now();
+      if (now - lastLockedPressNotice < LOCKED_PRESS_NOTICE_MS) return;
+      lastLockedPressNotice = now;
+      (W.notifyUser as Rec | undefined)?.showMessage?.(
+        'info',
+        t('controller:orderController.waitOrderWindowLoading'),
+      );
+    },
+    true,
+  );
+}
+
 /** The payload load proper, under the click lock. */
 export async function initOrderWindowDetails(fromMenuRefresh = false): Promise<void> {
   const store = storeDetails();
   if (!store) return;
   clearModifierCache();
   api.forgetKeptCustomers();
+  noticeLockedPresses();
   const lock = lockOrderWindow();
   try {
     const data = await api.getOrderWindowDetails({
@@ -83,7 +119,14 @@ export function preInitOrderwindowCheck(fromMenuRefresh = false): void {
 /** Clears what the window shows of the previous store. */
 export function clearPreviousstoreInfo(): void {
   ow.tableData = {};
-  for (const id of [LISTS.takeawayBill, LISTS.takeawayKot, LISTS.dineinKot, LISTS.quick, LISTS.oldBill, LISTS.dineinBill])
+  for (const id of [
+    LISTS.takeawayBill,
+    LISTS.takeawayKot,
+    LISTS.dineinKot,
+    LISTS.quick,
+    LISTS.oldBill,
+    LISTS.dineinBill,
+  ])
     clearRowsButHeader(id);
   createQuickbilltable();
   for (const id of [DIALOGS.paySelection, DIALOGS.discountsList]) {
@@ -124,7 +167,10 @@ async function fetchDiscounts(): Promise<void> {
   try {
     const reply = await api.getDiscountsRequest();
     if (Array.isArray(reply)) ow.discountsList = reply;
-    await callAsync('getDiscountPostProcess', undefined, reply, { addDiscounttolist: true, showDiscountWindow: false });
+    await callAsync('getDiscountPostProcess', undefined, reply, {
+      addDiscounttolist: true,
+      showDiscountWindow: false,
+    });
   } catch (error) {
     log.error(TAG, 'Discounts not read', { error });
   }

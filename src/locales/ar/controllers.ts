@@ -877,6 +877,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     cannotModifySavedBill: 'لا يمكن تعديل فاتورة محفوظة',
     KOTSaved: 'تم حفظ KOT',
     waitKotSaveBeforeAddingItems: 'يرجى الانتظار - لا يزال KOT قيد الحفظ',
+    waitOrderWindowLoading: 'يرجى الانتظار - لا تزال نافذة الطلبات قيد التحميل',
     kotPrintIncomplete: 'لم تكتمل طباعة KOT {{kot}}. يرجى التحقق من الطابعات وإعادة الطباعة.',
     noKotPrinterForItems: 'لا توجد طابعة KOT لـ {{what}}',
     pleaseSelectCustomer: 'يرجى اختيار عميل',

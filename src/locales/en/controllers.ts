@@ -300,6 +300,7 @@ export const CONTROLLERS = {
     KOTSaved: 'KOT saved',
     FetchingKOTs: 'Fetching KOTs',
     waitKotSaveBeforeAddingItems: 'Please wait - the KOT is still being saved',
+    waitOrderWindowLoading: 'Please wait - the order window is still loading',
     kotPrintIncomplete: 'KOT {{kot}} did not print completely. Please check the printers and reprint it.',
     noKotPrinterForItems: 'No KOT printer for {{what}}',
     // The item management screen and the add-stock dialog.

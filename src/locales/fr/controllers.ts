@@ -899,6 +899,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     cannotModifySavedBill: 'Impossible de modifier une facture enregistrée',
     KOTSaved: 'KOT enregistré',
     waitKotSaveBeforeAddingItems: "Veuillez patienter - le KOT est en cours d'enregistrement",
+    waitOrderWindowLoading: 'Veuillez patienter - la fenêtre de commande est en cours de chargement',
     kotPrintIncomplete:
       "Le KOT {{kot}} n'a pas été entièrement imprimé. Veuillez vérifier les imprimantes et le réimprimer.",
     noKotPrinterForItems: 'Aucune imprimante KOT pour {{what}}',

@@ -873,6 +873,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     cannotModifySavedBill: 'सेव किया गया बिल बदला नहीं जा सकता',
     KOTSaved: 'KOT सेव हो गया',
     waitKotSaveBeforeAddingItems: 'कृपया प्रतीक्षा करें - KOT अभी सेव हो रहा है',
+    waitOrderWindowLoading: 'कृपया प्रतीक्षा करें - ऑर्डर विंडो अभी लोड हो रही है',
     kotPrintIncomplete: 'KOT {{kot}} पूरा प्रिंट नहीं हुआ। कृपया प्रिंटर जाँचें और फिर से प्रिंट करें।',
     noKotPrinterForItems: '{{what}} के लिए कोई KOT प्रिंटर नहीं है',
     pleaseSelectCustomer: 'कृपया ग्राहक चुनें',

@@ -873,6 +873,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     cannotModifySavedBill: 'सेव्ह केलेले बिल बदलता येत नाही',
     KOTSaved: 'KOT सेव्ह झाला',
     waitKotSaveBeforeAddingItems: 'कृपया थांबा - KOT अजून सेव्ह होत आहे',
+    waitOrderWindowLoading: 'कृपया थांबा - ऑर्डर विंडो अजून लोड होत आहे',
     kotPrintIncomplete: 'KOT {{kot}} पूर्ण प्रिंट झाला नाही. कृपया प्रिंटर तपासा आणि पुन्हा प्रिंट करा.',
     noKotPrinterForItems: '{{what}} साठी KOT प्रिंटर नाही',
     pleaseSelectCustomer: 'कृपया ग्राहक निवडा',

@@ -84,15 +84,10 @@ describe.skipIf(!chromiumPath)('a modifier tree taller than the dialog on a real
     await expect.poll(() => page.locator('#itemModifiersModal[open]').count()).toBe(0);
   }, 90_000);
 
-  // Open fault: the keyboard module of the dialog leaves the focus on the last group's link when
-  // Shift+Tab wraps to a card not laid out yet.
-  it.skip('in keyboard mode wraps Shift+Tab from the first group to the last one, not laid out yet, onto its first tile', async () => {
-    const cardId = (await page
-      .locator('#modifierGroupsContainerId .optionGroup-titles:not(.nested-hidden)')
-      .last()
-      .getAttribute('id'))!.replace('optionGroup_title_', 'optionGroup_');
-    // Keyboard mode: Shift+Tab from the first group wraps to the last one, whose card has not been
-    // drawn yet; its tiles still count as shown and the first one takes the focus.
+  it('in keyboard mode wraps Shift+Tab from the first group to the last one, not laid out yet, onto its first tile', async () => {
+    // Keyboard mode arrives with the settings alone, as a reload of the settings from the back
+    // office leaves it: the dialog's page was loaded in touch mode and nothing has applied the mode
+    // since. Opening the dialog in keyboard mode must still give it its keys.
     await page.evaluate((id) => {
       ((window as any).settingsConfig as { value?: unknown }[])[id - 1].value = 'keyboard';
     }, INPUT_MODE);
@@ -105,10 +100,21 @@ describe.skipIf(!chromiumPath)('a modifier tree taller than the dialog on a real
         page.evaluate(() => document.activeElement?.classList.contains('keyboard-focused-modifierbutton')),
       )
       .toBe(true);
+    // Shift+Tab from the first group wraps to the last one, whose card has not been drawn yet; its
+    // tiles still count as shown and the first one takes the focus and the highlight.
+    const lastLink = page
+      .locator('#modifierGroupsContainerId .optionGroup-titles:not(.nested-hidden)')
+      .last();
+    const cardId = (await lastLink.getAttribute('id'))!.replace('optionGroup_title_', 'optionGroup_');
+    expect(await inView(`#${cardId}`)).toBe(false);
     await page.keyboard.press('Shift+Tab');
     const focusedCard = () =>
       page.evaluate(() => document.activeElement?.closest('.card')?.id ?? document.activeElement?.id);
     await expect.poll(focusedCard).toBe(cardId);
+    expect(await lastLink.getAttribute('class')).toContain('active-option-group-title');
+    expect(await page.locator(`#${cardId} .modifier-button`).first().getAttribute('class')).toContain(
+      'keyboard-focused-modifierbutton',
+    );
     await page.evaluate((id) => {
       ((window as any).settingsConfig as { value?: unknown }[])[id - 1].value = 'touch';
     }, INPUT_MODE);

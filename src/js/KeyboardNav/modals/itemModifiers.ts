@@ -3,7 +3,7 @@
 // digits pick the n-th tile, +, - and Space change quantities, Ctrl+Right reaches the action
 // buttons and Ctrl+Left or Up comes back to the tile that was left, Enter adds to the order.
 import { isKeyboardModeEnabled } from '../../../renderer/utils/index.js';
-import { registerKeyboardScope } from '../observers.js';
+import { applyKeyboardObservers, registerKeyboardScope } from '../observers.js';
 import { consume, isShown } from '../screenKeys.js';
 import { edgeRowPick, gridStep, type Box } from './tileGrid.js';
 
@@ -238,6 +238,10 @@ function onModifierKeydown(e: Event): void {
 
 /** Opening: the first group becomes active when none is, then its first tile takes focus. */
 export function focusModifierModalOnOpen(): void {
+  // The mode can arrive with the settings alone (a reload of them from the back office), after the
+  // dialog's scopes were registered in touch mode: its keys start here, before its first tile
+  // takes focus.
+  applyKeyboardObservers();
   if (!activeLink()) groupLinks()[0]?.click();
   clearBoth();
   focusTile(activeTiles()[0]);

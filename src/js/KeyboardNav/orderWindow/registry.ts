@@ -268,14 +268,42 @@ const TABLE_GRID: GridSpec = {
   first: (tiles) => tiles.find(core.isTableTileFree) ?? tiles[0],
   activate: (tile) => tile.click(),
 };
-// The order window adds the item on its own click handler; the short wait lets the key's own
-// events settle first.
+/** How long an Enter on an item tile waits before the click, so the key's own events settle first. */
+export const ITEM_ENTER_DELAY_MS = 100;
+
+/**
+ * The tile an Enter was pressed on, as it stands when the delayed click comes: the same tile, or
+ * after a redraw the tile of the same item, only while the grid shows it and the keys are still on
+ * it. Nothing when it was hidden or removed, or the highlight has moved on to another tile or
+ * zone: the cashier no longer sees it there, and a removed tile would add its item past the
+ * grid's own guards.
+ */
+export function itemTileForEnter(pressed: HTMLElement): HTMLElement | null {
+  const tiles = core.gridTiles(ITEM_GRID.container);
+  const tile = pressed.isConnected ? pressed : tiles.find((t) => pressed.id !== '' && t.id === pressed.id);
+  if (!tile || !tiles.includes(tile)) return null;
+  const at = currentTileIndex(ITEM_GRID);
+  // A redraw leaves no tile lit; the same tile still in the page has kept its highlight or focus.
+  if (at >= 0 ? tiles[at] !== tile : tile === pressed) return null;
+  return tile;
+}
+
+function clickItemTileLater(pressed: HTMLElement): void {
+  setTimeout(() => {
+    const tile = itemTileForEnter(pressed);
+    if (!tile) return;
+    if (tile !== pressed) core.setSingleKeyboardHighlight(tile, ITEM_GRID.className);
+    tile.click();
+  }, ITEM_ENTER_DELAY_MS);
+}
+
+// The order window adds the item on its own click handler.
 const ITEM_GRID: GridSpec = {
   area: 'itemsDivid',
   container: 'itemviewContainer',
   className: core.ITEM_CLASS,
   first: (tiles) => tiles[0],
-  activate: (tile) => setTimeout(() => tile.click(), 100),
+  activate: clickItemTileLater,
 };
 
 export const navigateTableGrid = (direction: Direction | 'enter') => navigateGrid(TABLE_GRID, direction);
