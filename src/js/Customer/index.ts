@@ -178,7 +178,8 @@ export async function openCustomerForm(opening: CustomerFormOpening = {}): Promi
   await ensureCustomerModalLoaded();
   const dialog = byId<HTMLDialogElement>(FORM_IDS.modal)!;
   const body = byId<HTMLElement>(FORM_IDS.body)!;
-  if (!W.customerFormLoaded) {
+  const firstLoad = !W.customerFormLoaded;
+  if (firstLoad) {
     body.innerHTML = markup;
     W.customerFormLoaded = true;
     fillChoiceLists();
@@ -187,7 +188,12 @@ export async function openCustomerForm(opening: CustomerFormOpening = {}): Promi
   if (!dialog.open) dialog.showModal();
   localize(body);
   applyTerminalCustomerWalletActionState();
-  if (isKeyboardModeEnabled()) dialog.focus();
+  if (isKeyboardModeEnabled()) {
+    // The body came after the dialog's own first focus: the keyboard layer gives it its focus now.
+    const focusInto = W.applyModalKeyboardFocus;
+    if (firstLoad && typeof focusInto === 'function') focusInto(`#${FORM_IDS.modal}`);
+    else dialog.focus();
+  }
   const salutation = byId<HTMLElement>(FORM_IDS.salutationHeading);
   const heading = byId<HTMLElement>(FORM_IDS.nameHeading);
   if (salutation) salutation.textContent = '';

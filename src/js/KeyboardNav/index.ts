@@ -13,6 +13,7 @@ import * as billing from './orderWindow/billing.js';
 import * as customerRows from './orderWindow/customerRows.js';
 import * as settings from './settings.js';
 import * as core from './orderWindow/core.js';
+import { applyModalKeyboardFocus, applyModalTabindex } from './orderWindow/modalFocus.js';
 import * as registry from './orderWindow/registry.js';
 import { installPositionKeeper } from './orderWindow/positionKeeper.js';
 import * as shortcutBinds from './shortcutBinds.js';
@@ -85,6 +86,8 @@ export function registerHost(host: core.KeyboardHost): void {
     clearAllKeyboardHighlights: core.clearAllKeyboardHighlights,
     setSingleKeyboardHighlight: core.setSingleKeyboardHighlight,
     redirectfocus: core.redirectfocus,
+    applyModalKeyboardFocus,
+    applyModalTabindex,
   });
   keyboardObservers.registerKeyboardScope((scope) => {
     scope.listen(document, 'keydown', armQtyEnter, true);
@@ -99,6 +102,7 @@ export const onTablesRendered = autoFocus.onTablesRendered;
 /** The mode switch every screen module wraps: the core's part first. */
 function applyInputModeChange(value: unknown): void {
   core.applyInputModeChange(value);
+  if (value === 'keyboard') applyModalTabindex();
 }
 publish({ applyInputModeChange, applyKeyboardObservers: keyboardObservers.applyKeyboardObservers });
 

@@ -1,7 +1,7 @@
 // Where the keyboard comes back to on the order window of a real Master, driven by the browser's
 // keyboard (and the mouse where a cashier would use it): a cart row after a dialog and after a redraw,
 // the departments bar at its active department, the item search box the cashier chose, and the bill's
-// icons after a KOT saved while the KOT tab shows.
+// icons after a KOT saved while the KOT tab shows, and the customer form whose body arrives late.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
@@ -250,6 +250,43 @@ describe.skipIf(!chromiumPath)('where the keyboard comes back to on the order wi
     await expect.poll(zone).toBe('itemgrid');
     await key('Control+ArrowUp');
     await expect.poll(focusedId).toBe('searchitembyCode');
+    expect(errors).toEqual([]);
+  }, 300_000);
+
+  it("gives the customer form's late body its first focus and the address icon its focus back on Escape; the dialogs' check labels are tab stops", async () => {
+    // Labels standing in by id for the dialogs' check boxes and radios take focus in keyboard mode.
+    const checkLabels = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLLabelElement>('dialog label[for], .modal label[for]'))
+          .filter((l) => l.control instanceof HTMLInputElement && /^(checkbox|radio)$/.test(l.control.type))
+          .map((l) => `${l.htmlFor} ${l.getAttribute('tabindex')}`),
+      );
+    const labels = await checkLabels();
+    expect(labels.length).toBeGreaterThan(0);
+    expect(labels.filter((l) => !l.endsWith(' 0'))).toEqual([]);
+
+    // The quick bill's address icon opens the form the first time: its body is loaded into the shown
+    // dialog, and focus goes to the first tab, not to the close button.
+    await page.locator('#quickbilltabID').click();
+    await page.fill('#quickbillkotcustomermobileField', '9876500012');
+    const icon = '[data-address-for="quickbillkotcustomermobileField"]';
+    await page.focus(icon);
+    await key('Enter');
+    await page.locator('#customerFormModal[open]').waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          return el?.closest('#customerFormModal') ? (el.dataset.panel ?? el.className) : null;
+        }),
+      )
+      .toBe('tab-details');
+    await page.screenshot({ path: '/work/screens/i59i/customer-form-first-focus.png' });
+    await key('Escape');
+    await page.locator('#customerFormModal[open]').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate((sel) => document.activeElement === document.querySelector(sel), icon))
+      .toBe(true);
     expect(errors).toEqual([]);
   }, 300_000);
 });

@@ -137,8 +137,19 @@ describe.skipIf(!chromiumPath)('switching keyboard mode off and on', () => {
     );
     await watchRegistrations();
     const before = await liveRegistrations();
+    // The dialogs' labels that stand in by id for their check boxes: tab stops in keyboard mode only.
+    const checkLabelStops = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLLabelElement>('dialog label[for], .modal label[for]'))
+          .filter((l) => l.control instanceof HTMLInputElement && /^(checkbox|radio)$/.test(l.control.type))
+          .map((l) => `${l.htmlFor} ${l.getAttribute('tabindex')}`),
+      );
+    const labelsBefore = await checkLabelStops();
+    expect(labelsBefore.length).toBeGreaterThan(0);
+    expect(labelsBefore.filter((l) => !l.endsWith(' null'))).toEqual([]);
 
     await chooseMode('inputModeKeyboardid');
+    expect((await checkLabelStops()).filter((l) => !l.endsWith(' 0'))).toEqual([]);
     const firstOn = await liveRegistrations();
     expect(Object.keys(firstOn).length).toBeGreaterThan(Object.keys(before).length);
     for (let i = 0; i < 2; i++) {
@@ -191,6 +202,7 @@ describe.skipIf(!chromiumPath)('switching keyboard mode off and on', () => {
     await expect.poll(() => page.evaluate(() => (window as any).settingsConfig[286].value)).toBe('default');
     expect(await page.locator('[class*="keyboard-focused-"]').count()).toBe(0);
     expect(await added()).toEqual([]);
+    expect(await checkLabelStops()).toEqual(labelsBefore);
     expect(await page.evaluate(() => document.body.classList.contains('keyboard-mode-active'))).toBe(false);
     expect(await page.locator('#kotTable tbody tr.selectedbillRow').count()).toBe(1);
     await closeSettings();

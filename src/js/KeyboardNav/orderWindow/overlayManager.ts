@@ -178,15 +178,22 @@ function resolveOverlayTrigger(overlay: HTMLElement): OverlayTrigger | undefined
   return overlayStack[0].trigger;
 }
 
+export const isCloseControl = (el: Element) =>
+  el.matches('.close, .btn-close, [data-dismiss], [aria-label="Close"]');
+
+/** Where focus goes first in an overlay: its first control that is not its close (×) button. */
+export function firstOverlayControl(overlay: Element): HTMLElement | undefined {
+  const focusables = getOverlayFocusables(overlay);
+  return focusables.find((el) => !isCloseControl(el)) ?? focusables[0];
+}
+
 function focusIntoOverlay(entry: OverlayEntry): void {
   if (!entry.active || !overlayStack.includes(entry)) return;
   const top = topOverlay();
   if (!top || top.el !== entry.el || !needsOverlayTrap(top)) return;
   if (top.type !== 'modal' && overlayPointerDriven) return;
   if (entry.el.contains(document.activeElement)) return;
-  const focusables = getOverlayFocusables(entry.el);
-  const close = (el: HTMLElement) => el.matches('.close, .btn-close, [data-dismiss], [aria-label="Close"]');
-  (focusables.find((el) => !close(el)) ?? focusables[0])?.focus();
+  firstOverlayControl(entry.el)?.focus();
 }
 
 /** The trigger's element now: itself, else the redrawn row with its unique id, else its id's element. */
