@@ -215,8 +215,11 @@ async function fingerprint(): Promise<Record<string, string>> {
   );
   const out: Record<string, string> = {};
   for (const { name } of tables) {
-    const rows = await f.db.db.query(`SELECT * FROM "${name.replace(/"/g, '""')}" ORDER BY rowid`);
-    out[name] = `${rows.length}:${crypto.createHash('sha256').update(JSON.stringify(rows)).digest('hex')}`;
+    // Sorted as text: the tables kept without a rowid have no order of their own.
+    const rows = (await f.db.db.query(`SELECT * FROM "${name.replace(/"/g, '""')}"`))
+      .map((row) => JSON.stringify(row))
+      .sort();
+    out[name] = `${rows.length}:${crypto.createHash('sha256').update(rows.join('\n')).digest('hex')}`;
   }
   return out;
 }
