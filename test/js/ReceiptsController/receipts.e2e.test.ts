@@ -593,16 +593,28 @@ describe.skipIf(!chromiumPath)('Past-bill corrections under a passcode on a real
         },
       ],
     ];
+    // The payment change and the cancellation are both written by the one Apply, in either order.
     const got = records();
-    expect(got.map((r) => r.activity)).toEqual(EXPECTED.map(([activity]) => activity));
-    for (const [n, [activity, permission, orderId, payload]] of EXPECTED.entries()) {
-      expect(got[n], activity).toMatchObject({
+    expect(
+      got
+        .map((r) => r.activity)
+        .slice(0, 2)
+        .sort(),
+    ).toEqual(
+      EXPECTED.slice(0, 2)
+        .map(([activity]) => activity)
+        .sort(),
+    );
+    expect(got[2]?.activity).toBe(EXPECTED[2][0]);
+    for (const [activity, permission, orderId, payload] of EXPECTED) {
+      const record = got.find((r) => r.activity === activity)!;
+      expect(record, activity).toMatchObject({
         passcode_user: MANAGER.username,
         requested_permission: permission,
         billing_user: 'demo.bistro',
         order_id: orderId,
       });
-      expect(got[n].extra_details, activity).toMatchObject({
+      expect(record.extra_details, activity).toMatchObject({
         parent_activity_id: unlocks.find((u) => u.requested_permission === permission)?.activity_id,
         source: 'MASTER',
         payload,
