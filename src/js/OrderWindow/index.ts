@@ -83,7 +83,7 @@ import {
 } from './selection.js';
 import { getPaymentOptions, initSettings, setKOTAndBillNumber } from './settings.js';
 import { sv } from './settingValues.js';
-import { ow, provideQuickbillTile, publishWindowState, storeDetails, W } from './state.js';
+import { ow, publishWindowState, storeDetails, W } from './state.js';
 import { activateTab, bindMainTabListeners, bindOrderWindowDiagnostics } from './tabs.js';
 import { paintTile } from './tiles.js';
 import { bindLiveStatusButton } from './liveStatus.js';
@@ -282,7 +282,6 @@ export async function initializeOrderwindow(): Promise<void> {
   bindOrderWindowDiagnostics();
   call('initAccesslevelsfororders', undefined);
   await initSettings();
-  provideQuickbillTile(createQuickbilltable);
   (W.hidePreloader as (() => void) | undefined)?.();
   makeTabledivDraggable();
   addActionListeners();

@@ -38,29 +38,12 @@ export type ItemTile = HTMLButtonElement & { data: Rec; content: string };
 /** The page's global object as a plain record: values other screens share with this one. */
 export const W = globalThis as unknown as Rec;
 
-let quickTile: TableTile | null = null;
-let makeQuickTile: (() => TableTile) | undefined;
-
-/**
- * From the applied settings on, the quick bill's tile is made on first use: a press on the quick
- * bill in the first seconds of the window finds it instead of nothing.
- */
-export function provideQuickbillTile(make: () => TableTile): void {
-  makeQuickTile = make;
-}
-
 export const ow = {
   currenttableButton: null as TableTile | null,
   // The item search box focus goes back to: the one the cashier chose, or the one an item came from.
   previousFocusOnSearchByName: undefined as boolean | undefined,
   globalcurrenttableId: undefined as string | undefined,
-  get quickbilltableButton(): TableTile | null {
-    if (!quickTile && makeQuickTile) quickTile = makeQuickTile();
-    return quickTile;
-  },
-  set quickbilltableButton(tile: TableTile | null) {
-    quickTile = tile;
-  },
+  quickbilltableButton: null as TableTile | null,
   tableData: {} as Record<string, Rec[]>,
   temptakeawayorderList: [] as Rec[],
   tempdeliveryorderList: [] as Rec[],

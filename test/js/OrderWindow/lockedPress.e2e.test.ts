@@ -6,7 +6,6 @@ import type { Browser, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
-import { screenshot } from '../../helpers/layout.js';
 import {
   loggedToasts,
   logToasts,
@@ -64,7 +63,6 @@ describe.skipIf(!chromiumPath)('a press while the order window still loads', () 
     const box = (await tile.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => loggedToasts(page)).toContain(LOADING);
-    await screenshot(page, 'order-window-still-loading-1366x768');
     expect(await page.locator('#currentTablename').textContent()).not.toBe('T4');
 
     // The answers come; the window takes input again and the same order goes through.
