@@ -77,4 +77,60 @@ describe.skipIf(!chromiumPath)('a press while the order window still loads', () 
     // One notice for the lost press, none once the window took input.
     expect((await loggedToasts(page)).filter((text) => text === LOADING)).toHaveLength(1);
   }, 180_000);
+
+  it('has its quick bill tile from its first input on, and keeps a table picked while a Load Menu reload draws the grid', async () => {
+    const dir = tempDir();
+    const run = startMaster(cloud.url, runs, dir);
+    const page = await signIn(browser, run);
+    await orderWindowWithMenu(page);
+
+    // The payload is held: the window takes input on its business-day answer, before its data.
+    const held: Route[] = [];
+    let hold = true;
+    await page
+      .context()
+      .route('**/api/v1/order/GetOrderWindowDetails', (route) =>
+        hold ? void held.push(route) : route.continue(),
+      );
+    const release = async () => {
+      hold = false;
+      for (const route of held.splice(0)) await route.continue();
+    };
+    const takesInput = () =>
+      page.waitForFunction(() => document.body.style.pointerEvents === 'auto', undefined, { polling: 20 });
+    await page.reload();
+    await expect.poll(() => held.length, { timeout: 30_000 }).toBeGreaterThan(0);
+    await takesInput();
+    // A quick bill pressed now finds its tile.
+    expect(
+      await page.evaluate(() => {
+        const tile = (window as any).quickbilltableButton;
+        return tile ? { flag: tile.data?.order_type_flag, items: tile.data?.details?.items } : null;
+      }),
+    ).toEqual({ flag: 3, items: [] });
+    await release();
+    await orderWindowWithMenu(page);
+
+    // Load Menu with the grid shown; the reload's payload is held again and T4 picked meanwhile.
+    hold = true;
+    await page.click('#syncButton');
+    await expect.poll(() => held.length, { timeout: 60_000 }).toBeGreaterThan(0);
+    await takesInput();
+    const tableId = await pickTable(page, 'T4');
+    await page.evaluate(
+      (id) => ((document.getElementById(`table_${id}`) as any).drawnBefore = true),
+      tableId,
+    );
+    await release();
+    await page.waitForFunction((id) => {
+      const tile = document.getElementById(`table_${id}`) as any;
+      return Boolean(tile) && !tile.drawnBefore;
+    }, tableId);
+    // The grid drawn by the reload still has T4 open: an item goes on its cart.
+    await logToasts(page);
+    await tapItems(page, [2]);
+    await page.locator('#kotTable tbody tr').first().waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(() => (window as any).currenttableButton?.id)).toBe(`table_${tableId}`);
+    expect(await loggedToasts(page)).not.toContain('Please select the table');
+  }, 180_000);
 });
