@@ -294,7 +294,7 @@ function onKey(event: KeyboardEvent): void {
 /**
  * Escape while a tab's loader stands over the form closes the form with its loader: the loader
  * ignores Escape, and a read the cashier no longer waits for must not keep the form open. A late
- * reply then fills the closed form's panel, which the next open empties again.
+ * reply then fills the closed form's panel, which showing that tab again empties first.
  */
 function onEscape(event: KeyboardEvent): void {
   if (event.key !== 'Escape' || event.defaultPrevented || tabLoads === 0) return;
