@@ -52,6 +52,10 @@ export interface ReportPools {
 
 export type ReportBuilder = (q: ReportQuery, pools: ReportPools, reply: Rec) => Promise<void>;
 
+// A report's user is the bill's creator (`createdBy`), in every report type, so that one user filter
+// gives the same bills in the sales list, its sections and the item, category and kitchen reports.
+const BY_CREATOR = 'createdBy' as const;
+
 const userClause = (q: ReportQuery, column: string): { sql: string; params: unknown[] } =>
   q.user ? { sql: ` AND ${column} = ?`, params: [q.user] } : { sql: '', params: [] };
 
@@ -117,7 +121,7 @@ const sales: ReportBuilder = async (q, { reads }, reply) => {
     [
       'showCategoryData',
       'catdataList',
-      () => reads.BillItem.getCategorywisereport(q.fromDate, q.toDate, q.store_id, q.user),
+      () => reads.BillItem.getCategorywisereport(q.fromDate, q.toDate, q.store_id, q.user, BY_CREATOR),
     ],
     [
       'showCancelitems',
@@ -127,7 +131,7 @@ const sales: ReportBuilder = async (q, { reads }, reply) => {
     [
       'showKDWiseItemsData',
       'kdWiseItemSummary',
-      () => reads.BillItem.getkdwisereport(q.fromDate, q.toDate, q.store_id, q.user),
+      () => reads.BillItem.getkdwisereport(q.fromDate, q.toDate, q.store_id, q.user, BY_CREATOR),
     ],
   ];
   for (const [flag, key, read] of sections) if (q.flag(flag)) reply[key] = await read();
@@ -371,6 +375,7 @@ export const REPORT_BUILDERS = new Map<number, ReportBuilder>([
         toDate: q.toDate,
         store_id: q.store_id,
         user_id: q.user,
+        userColumn: BY_CREATOR,
         limit: q.raw.limit,
         filterbyAmount: q.flag('filterbyAmount'),
         groupByBaseItem: byBaseItem(q),
@@ -413,6 +418,7 @@ export const REPORT_BUILDERS = new Map<number, ReportBuilder>([
         q.toDate,
         q.store_id,
         q.user,
+        BY_CREATOR,
       );
       if (q.flag('printwithItems'))
         for (const row of rows)
@@ -423,13 +429,16 @@ export const REPORT_BUILDERS = new Map<number, ReportBuilder>([
             q.user,
             row.category_ref_ids,
             byBaseItem(q),
+            BY_CREATOR,
           );
       return rows;
     }),
   ],
   [
     REPORT_TYPES.KDWISE,
-    rowsOf((q, { reads }) => reads.BillItem.getkdwisereport(q.fromDate, q.toDate, q.store_id, q.user)),
+    rowsOf((q, { reads }) =>
+      reads.BillItem.getkdwisereport(q.fromDate, q.toDate, q.store_id, q.user, BY_CREATOR),
+    ),
   ],
   [REPORT_TYPES.COUPON_HISTORY, rangeRows(T.ZUDA_COUPON_DISCOUNT_HISTORY, 'used_date', 'logedin_user')],
   [REPORT_TYPES.START_CLOSEDAY, storeRows(T.ZUDA_STARTDAY_ENDDAY, '"start_day_date" DESC, "id" DESC')],
