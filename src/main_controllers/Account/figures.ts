@@ -98,13 +98,13 @@ export interface CloseFigures {
 }
 
 /**
- * The figures of a period: for a shift its user's bills and expenses, for a day the store's. The
- * expense and state sums of `extra_details` are always store-wide.
+ * The figures of a period: for a shift its user's bills and expenses, for a `day` the store's.
+ * The expense and state sums of `extra_details` are always store-wide.
  */
 export async function periodFigures(
   w: WriterDatabase,
   range: RangeOf,
-  options: { opening_balance: unknown; prev_closing_balance: unknown; store: Rec | null },
+  options: { opening_balance: unknown; prev_closing_balance: unknown; store: Rec | null; day?: boolean },
 ): Promise<CloseFigures> {
   const decimals = await storeDecimals(w.db);
   const midnight = checkIfTimeForMidnightReport(options.store);
@@ -115,7 +115,12 @@ export async function periodFigures(
     toDate: range.toDate,
     username: range.username,
   };
-  const total_sales = await w.Bill.getSalestotal({ ...byUser, excludePending: true });
+  // A day's sales are its settled bills by when they were made, so that a cancelled or
+  // complimentary bill is no sale and an after-midnight bill dated a day back still counts in the
+  // day it was made. A shift's sales keep their own rule: its user's bills of any state but pending.
+  const total_sales = options.day
+    ? await w.Bill.getSalestotalForCloseDay(byUser)
+    : await w.Bill.getSalestotal({ ...byUser, excludePending: true });
   const due_amount = await w.Bill.getduepayTotal(byUser);
   const expenses = await w.Expenses.getExpensestotal({
     store_id: range.store_id,
