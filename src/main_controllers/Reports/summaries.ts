@@ -82,6 +82,8 @@ export function getPaymentsbydate(pool: ReadOnlyConnection, r: RangeUser): Promi
       fromDate: r.fromDate,
       toDate: r.toDate,
       user_id: r.user ?? null,
+      // The reports' user is the bill's creator, as in the bills of the sales report.
+      userColumn: 'createdBy',
     }),
   );
 }

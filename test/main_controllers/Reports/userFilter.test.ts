@@ -6,7 +6,14 @@ process.env.TZ = 'Asia/Kolkata';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeDatabaseLayer, type WriterDatabase } from '../../../src/database/dbLayer.js';
 import { getReportData } from '../../../src/main_controllers/Reports/index.js';
-import { addBillWithLines, at, openFixture, resetFixtureGlobals, STORE } from '../../model/fixtures-b.js';
+import {
+  addBillWithLines,
+  addPayments,
+  at,
+  openFixture,
+  resetFixtureGlobals,
+  STORE,
+} from '../../model/fixtures-b.js';
 
 type Rec = Record<string, any>;
 
@@ -68,6 +75,10 @@ beforeAll(async () => {
     { order_id: 'C4', at: '2026-03-11 09:00', createdBy: 'till2', user_id: 'till2' },
     [dal(1), naan(2, 5)],
   );
+  await addPayments(w, 'C1', [['Cash', 100]]);
+  await addPayments(w, 'C2', [['Card', 15]]);
+  await addPayments(w, 'C3', [['Cash', 6]]);
+  await addPayments(w, 'C4', [['Cash', 60]]);
 });
 
 afterAll(async () => {
@@ -86,15 +97,18 @@ function quantities(rows: Rec[], key: string, count: string): Rec {
 
 describe('a user filter', () => {
   it.each([
-    // user, the bills the sales list shows, the quantities sold by item
-    ['capt', ['C1'], { Dal: 2 }],
-    ['cashier', ['C2', 'C3'], { Naan: 4 }],
-    ['till2', ['C4'], { Dal: 1, Naan: 2 }],
-    [undefined, ['C1', 'C2', 'C4', 'C3'], { Dal: 3, Naan: 6 }],
-  ] as const)('of %s counts the same bills in every report', async (username, bills, sold) => {
+    // user, the bills the sales list shows, the quantities sold by item, the payments by mode
+    ['capt', ['C1'], { Dal: 2 }, { Cash: 100 }],
+    ['cashier', ['C2', 'C3'], { Naan: 4 }, { Card: 15, Cash: 6 }],
+    ['till2', ['C4'], { Dal: 1, Naan: 2 }, { Cash: 60 }],
+    [undefined, ['C1', 'C2', 'C4', 'C3'], { Dal: 3, Naan: 6 }, { Card: 15, Cash: 166 }],
+  ] as const)('of %s counts the same bills in every report', async (username, bills, sold, paid) => {
     const user = username ? { username } : {};
-    const sales = await report({ reportType: 1, ...user });
+    const sales = await report({ reportType: 1, getPaymentandItems: true, ...user });
     expect(sales.rows.map((b: Rec) => b.order_id)).toEqual(bills);
+    expect(quantities(sales.paymentDetails, 'payment_option', 'amount')).toEqual(paid);
+    const payments = await report({ reportType: 9, ...user });
+    expect(quantities(payments.rows, 'payment_option', 'amount')).toEqual(paid);
 
     const items = await report({ reportType: 4, ...user });
     expect(quantities(items.rows, 'title', 'qty')).toEqual(sold);
