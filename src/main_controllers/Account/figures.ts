@@ -115,20 +115,27 @@ export async function periodFigures(
     toDate: range.toDate,
     username: range.username,
   };
-  // A day's sales are its settled bills by when they were made, so that a cancelled or
-  // complimentary bill is no sale and an after-midnight bill dated a day back still counts in the
-  // day it was made. A shift's sales keep their own rule: its user's bills of any state but pending.
+  // A day's bills are those made within it (real time), so that an after-midnight bill dated a day
+  // back by the midnight-sale rule still counts in the day it was made; its sales are the settled
+  // bills, a cancelled or complimentary bill being no sale. A shift keeps its own rule: its user's
+  // bills by business time, of any state but pending.
   const total_sales = options.day
     ? await w.Bill.getSalestotalForCloseDay(byUser)
     : await w.Bill.getSalestotal({ ...byUser, excludePending: true });
-  const due_amount = await w.Bill.getduepayTotal(byUser);
+  const due_amount = options.day
+    ? await w.Bill.getduepayTotalForCloseDay(byUser)
+    : await w.Bill.getduepayTotal(byUser);
   const expenses = await w.Expenses.getExpensestotal({
     store_id: range.store_id,
     fromDate: range.fromDate,
     toDate: range.toDate,
     user_id: range.username ?? undefined,
   });
-  const ranges = formatBillRangesByPrefixGroup(await w.Bill.getBillrangeGroupedByPrefix(byUser));
+  const ranges = formatBillRangesByPrefixGroup(
+    options.day
+      ? await w.Bill.getBillrangeForCloseDayGroupedByPrefix(byUser)
+      : await w.Bill.getBillrangeGroupedByPrefix(byUser),
+  );
   const extra: Rec = {
     generated_bill_range: ranges.invoice_range,
     generated_bar_bill_range: ranges.bar_invoice_range,
