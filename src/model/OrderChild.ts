@@ -235,7 +235,9 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
       const finalPrice = byItem ? MEAN_FINAL_PRICE : `s."final_price"`;
       const group = byItem ? `s."item_id"` : `s."title", s."final_price"`;
       // The groups are ranked on their figures alone; the line columns are then read from one line
-      // of each listed group (its newest), so the sort carries no more than the figures.
+      // of each listed group (its newest), so the sort carries no more than the figures. An
+      // exclusive group's amount without tax is its lines' own amounts, whatever price the newest
+      // line has.
       return report(
         'gettopSolditems',
         `WITH "g" AS (
@@ -245,7 +247,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
            FROM ${s.from} GROUP BY ${group} ORDER BY ${rank} DESC LIMIT ?)
          SELECT ${lineColumns(['total_with_tax'], 'r')}, g."qty" AS "qty", g."finalPrice" AS "finalPrice",
            g."finalamount" AS "finalamount",
-           (CASE WHEN r."tax_method" = 1 THEN g."inclusive" ELSE g."qty" * r."price" END) AS "total_withouttax",
+           (CASE WHEN r."tax_method" = 1 THEN g."inclusive" ELSE g."finalamount" END) AS "total_withouttax",
            g."total_with_tax" AS "total_with_tax"
          FROM "g" CROSS JOIN "${LINES}" AS r ON r."id" = g."line"
          ORDER BY g."rank" DESC`,

@@ -153,6 +153,11 @@ describe('an item whose price changed within the range', () => {
     const categories = await report({ reportType: 11, printwithItems: true, ...user });
     const naanRow = categories.rows.flatMap((c: Rec) => c.items).find((r: Rec) => r.title === 'Naan');
     expect(naanRow).toMatchObject({ total: naanTotal.toFixed(2), total_withouttax: naanTotal });
+    const top = await report({ reportType: 2, limit: 50, groupByBaseItem: true, ...user });
+    expect(top.rows.find((r: Rec) => r.title === 'Naan')).toMatchObject({
+      finalamount: naanTotal.toFixed(2),
+      total_withouttax: naanTotal,
+    });
     const sold = await report({ reportType: 4, groupByBaseItem: true, ...user });
     expect(sold.rows.find((r: Rec) => r.title === 'Naan')).toMatchObject({
       finalamount: naanTotal.toFixed(2),
