@@ -209,33 +209,28 @@ export async function getBillitemsBatchedByOrderIds(
 
 /**
  * The item charges and options of many lines, in two statements: the charges of the lines' id
- * range (the lines of a range of bills were added over that time, so few other lines lie between),
- * kept to the lines themselves, and the options of the lines with options, their ids bound as one
- * JSON array. The same rows as the sliced reads, each item's in id order.
+ * range (the lines of a range of bills were added over that time, so few other lines lie between;
+ * those lines' charges are left out when the charges are filed under the lines read), and the
+ * options of the lines with options, their ids bound as one JSON array. The same rows as the sliced
+ * reads give each line, in id order.
  */
 async function chargesAndOptionsOfManyLines(
   pool: ReadOnlyConnection,
   items: readonly Rec[],
 ): Promise<{ charges: Rec[]; options: Rec[] }> {
-  const ids = new Set<unknown>();
   let low = Infinity;
   let high = -Infinity;
   for (const item of items) {
-    ids.add(item.id);
-    if (typeof item.id === 'number') {
-      if (item.id < low) low = item.id;
-      if (item.id > high) high = item.id;
-    }
+    if (item.id < low) low = item.id;
+    if (item.id > high) high = item.id;
   }
   // Line ids are integers; anything else is read as the slices read it.
-  if (ids.size !== items.length || !Number.isSafeInteger(low) || !Number.isSafeInteger(high))
-    return chargesAndOptionsOfLines(pool, items);
-  const inRange = await pool.db.query<Rec>(
+  if (!Number.isSafeInteger(low) || !Number.isSafeInteger(high)) return chargesAndOptionsOfLines(pool, items);
+  const charges = await pool.db.query<Rec>(
     `SELECT ${ITEM_CHARGE_COLUMNS} FROM "${DBDetails.Tables.ZUDA_ORDERCHILD_CHARGES}"
      WHERE "order_item_id" BETWEEN ? AND ? ORDER BY "order_item_id", "id"`,
     [low, high],
   );
-  const charges = inRange.filter((c) => ids.has(c.order_item_id));
   // An option row's item reference is text: the ids go as texts, as a bound id compares with it.
   const withOptions = items.filter((i) => Number(i.has_options) === 1).map((i) => String(i.id));
   const options = withOptions.length
