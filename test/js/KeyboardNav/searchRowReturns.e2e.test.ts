@@ -216,10 +216,12 @@ describe.skipIf(!chromiumPath)('search row and the keys coming back', () => {
     );
     await key('Enter');
     await page.locator('#reportswindowWrapperid .reports-screen:not(.report-css-pending)').waitFor();
-    expect(await page.evaluate(() => (window as any).LoadingOverlay.isVisible())).toBe(true);
     expect(
-      await page.evaluate(() => document.activeElement?.closest('#reporttypeContainerid') ?? null),
-    ).toBeNull();
+      await page.evaluate(() => {
+        const loader = (window as any).LoadingOverlay.getElement();
+        return loader !== null && document.activeElement === loader;
+      }),
+    ).toBe(true);
     release();
     // Once the report is in, the menu takes focus; Ctrl+Left there is the sidebar's own entry, on
     // the icon of the screen now open, and Ctrl+Right goes back to that very card.
