@@ -139,7 +139,7 @@ describe.skipIf(!chromiumPath)('search row and the keys coming back', () => {
     await key('ArrowRight');
     await expect.poll(focusedId).toBe('searchTablebyname');
     expect(await page.inputValue('#searchByname_item')).toBe('zq');
-    await page.screenshot({ path: '/work/screens/i59g/search-row-table-search.png' });
+    await page.screenshot({ path: 'test-results/screens/i59g/search-row-table-search.png' });
     // Emptied (which focuses it again), the name search lets the arrow go; held, an arrow never
     // leaves a text input: only its first press moves.
     await page.fill('#searchByname_item', '');
