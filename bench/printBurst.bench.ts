@@ -41,7 +41,7 @@ async function allOnPaper(destinations: Destination[], runId: string, tickets: n
 async function main(): Promise<void> {
   const queues = findPdfQueues().slice(0, 4);
   const viaCups = queues.length === 4;
-  const release = viaCups ? await takeTestPrinters() : () => undefined;
+  const release = viaCups ? await takeTestPrinters({ all: true }) : () => undefined;
   try {
     let destinations: Destination[] = queues.map((q) => ({ deviceName: q.name, dir: q.dir }));
     if (!viaCups) {

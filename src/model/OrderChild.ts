@@ -9,7 +9,13 @@ import { defineModel } from '../database/RecordModel.js';
 import { log } from '../util/log.js';
 import { DBDetails, OrderState } from '../util/DBUtil.js';
 import { formatFixed, given, storeDecimals, text } from './queryContext.js';
-import { MEAN_FINAL_PRICE, settledSum as S, soldLineSource, sumOf } from './soldLineSums.js';
+import {
+  MEAN_FINAL_PRICE,
+  settledSum as S,
+  soldLineSource,
+  sumOf,
+  type BillUserColumn,
+} from './soldLineSums.js';
 
 export interface BillItemRow {
   id: number;
@@ -107,6 +113,8 @@ export interface ReportRange {
   toDate?: number | string | null;
   store_id?: string | number | null;
   user_id?: string | null;
+  /** The bill column the user is matched against; the billing user `user_id` by default. */
+  userColumn?: BillUserColumn;
 }
 
 export interface TopSoldParams extends ReportRange {
@@ -134,7 +142,7 @@ function billFrame(
   const parts = [`o."store_id" = ?`];
   const params: unknown[] = [text(p.store_id)];
   if (byUser && given(p.user_id)) {
-    parts.push(`o."user_id" = ?`);
+    parts.push(`o."${p.userColumn === 'createdBy' ? 'createdBy' : 'user_id'}" = ?`);
     params.push(text(p.user_id));
   }
   parts.push(`o."order_state" IN (${states.map(() => '?').join(', ')})`);
@@ -148,10 +156,14 @@ function billFrame(
   };
 }
 
-/** Line amount without tax: inclusive lines lose their tax, other lines are quantity times a price. */
-const TOTAL_WITHOUT_TAX = `(CASE WHEN oc."tax_method" = 1
-  THEN SUM(oc."total_with_tax" - COALESCE(oc."tax_value", 0) * oc."quantity")
-  ELSE SUM(oc."quantity") * oc."price" END)`;
+/**
+ * Amount without tax, line by line: an inclusive line loses its tax, any other line is its quantity
+ * times its own price. Taken per line, an item whose price or tax method changed within the range
+ * adds each line at what it was sold for, not at the figures of whichever line the group picks.
+ */
+const TOTAL_WITHOUT_TAX = `SUM(CASE WHEN oc."tax_method" = 1
+  THEN oc."total_with_tax" - COALESCE(oc."tax_value", 0) * oc."quantity"
+  ELSE oc."quantity" * oc."price" END)`;
 
 /** The limit of the top-items list: a whole number above 0, else 5. */
 export function topItemsLimit(value: unknown): number {
@@ -223,7 +235,9 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
       const finalPrice = byItem ? MEAN_FINAL_PRICE : `s."final_price"`;
       const group = byItem ? `s."item_id"` : `s."title", s."final_price"`;
       // The groups are ranked on their figures alone; the line columns are then read from one line
-      // of each listed group (its newest), so the sort carries no more than the figures.
+      // of each listed group (its newest), so the sort carries no more than the figures. An
+      // exclusive group's amount without tax is its lines' own amounts, whatever price the newest
+      // line has.
       return report(
         'gettopSolditems',
         `WITH "g" AS (
@@ -233,7 +247,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
            FROM ${s.from} GROUP BY ${group} ORDER BY ${rank} DESC LIMIT ?)
          SELECT ${lineColumns(['total_with_tax'], 'r')}, g."qty" AS "qty", g."finalPrice" AS "finalPrice",
            g."finalamount" AS "finalamount",
-           (CASE WHEN r."tax_method" = 1 THEN g."inclusive" ELSE g."qty" * r."price" END) AS "total_withouttax",
+           (CASE WHEN r."tax_method" = 1 THEN g."inclusive" ELSE g."finalamount" END) AS "total_withouttax",
            g."total_with_tax" AS "total_with_tax"
          FROM "g" CROSS JOIN "${LINES}" AS r ON r."id" = g."line"
          ORDER BY g."rank" DESC`,
@@ -255,10 +269,11 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
       toDate: number | string | null | undefined,
       store_id: string | number | null | undefined,
       user_id: string | null = null,
+      userColumn: BillUserColumn = 'user_id',
     ): Promise<ReportRow[]> {
       const s = await soldLineSource(
         db,
-        { fromDate, toDate, store_id, user_id },
+        { fromDate, toDate, store_id, user_id, userColumn },
         [OrderState.FULFILLED, OrderState.FREE],
         true,
       );
@@ -327,9 +342,10 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
       user_id: string | null | undefined,
       category_refid: number | string | null | undefined,
       groupByBaseItem?: unknown,
+      userColumn: BillUserColumn = 'user_id',
     ): Promise<ReportRow[]> {
       const f = billFrame(
-        { fromDate, toDate, store_id, user_id },
+        { fromDate, toDate, store_id, user_id, userColumn },
         'created_time',
         [OrderState.FULFILLED, OrderState.FREE],
         true,
@@ -368,10 +384,11 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
       toDate: number | string | null | undefined,
       store_id: string | number | null | undefined,
       user_id?: string | null,
+      userColumn: BillUserColumn = 'user_id',
     ): Promise<ReportRow[]> {
       const s = await soldLineSource(
         db,
-        { fromDate, toDate, store_id, user_id },
+        { fromDate, toDate, store_id, user_id, userColumn },
         [OrderState.FULFILLED],
         true,
       );

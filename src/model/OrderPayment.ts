@@ -9,7 +9,7 @@ import { log } from '../util/log.js';
 import { DBDetails, OrderState } from '../util/DBUtil.js';
 import { settledPaymentSums, type PaymentModeSums } from './paymentDaySums.js';
 import { businessDate, given, modelNow, text } from './queryContext.js';
-import { settledSum } from './soldLineSums.js';
+import { settledSum, type BillUserColumn } from './soldLineSums.js';
 
 export interface BillPaymentRow {
   id: number;
@@ -35,6 +35,8 @@ export interface PaymentSummaryParams {
   fromDate?: number | string | null;
   toDate?: number | string | null;
   user_id?: string | null;
+  /** The bill column `user_id` is matched against; the billing user `user_id` by default. */
+  userColumn?: BillUserColumn;
   /** One state or a list; each summary has its own default. */
   order_state?: string | readonly string[] | null;
   /** "order_state,payment_option" groups by state and mode; anything else by mode. */
@@ -75,7 +77,7 @@ function billConditions(
     params.push(p.fromDate, p.toDate);
   }
   if (given(p.user_id)) {
-    parts.push(`b."user_id" = ?`);
+    parts.push(`b."${p.userColumn === 'createdBy' ? 'createdBy' : 'user_id'}" = ?`);
     params.push(text(p.user_id));
   }
   return { sql: parts.join(' AND '), params };
@@ -130,7 +132,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
 
   /** The sums by mode of the range's settled bills, read from every bill and its payments. */
   async function settledPaymentsFromBills(
-    p: Pick<PaymentSummaryParams, 'store_id' | 'fromDate' | 'toDate' | 'user_id'>,
+    p: Pick<PaymentSummaryParams, 'store_id' | 'fromDate' | 'toDate' | 'user_id' | 'userColumn'>,
   ): Promise<ModeSums[]> {
     const bills = billConditions(p, 'created_time', [OrderState.FULFILLED]);
     const from = `FROM "${ORDER}" AS b LEFT JOIN "${PAYMENTS}" AS pay ON pay."order_id" = b."order_id"
@@ -278,10 +280,10 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
      * range's ends bill by bill; amounts are settled to six decimals so both ways agree.
      */
     async getSettledPaymentsByMode(
-      p: Pick<PaymentSummaryParams, 'store_id' | 'fromDate' | 'toDate' | 'user_id'>,
+      p: Pick<PaymentSummaryParams, 'store_id' | 'fromDate' | 'toDate' | 'user_id' | 'userColumn'>,
     ): Promise<PaymentGroup[]> {
-      const { store_id, fromDate, toDate, user_id } = p;
-      const range = { store_id, fromDate, toDate, user_id };
+      const { store_id, fromDate, toDate, user_id, userColumn } = p;
+      const range = { store_id, fromDate, toDate, user_id, userColumn };
       // Whole days come from the day sums the triggers keep; without them every bill is read.
       const rows = (await settledPaymentSums(db, range)) ?? (await settledPaymentsFromBills(range));
       const state = OrderState.FULFILLED;

@@ -12,7 +12,7 @@ import {
   PAYMENT_SUMS_TRIGGERS,
 } from '../migrations/65_28December_2026.js';
 import { given, text } from './queryContext.js';
-import { wholeDays } from './soldLineSums.js';
+import { wholeDays, type BillUserColumn } from './soldLineSums.js';
 
 const ORDER = 'zuda_order';
 const PAYMENTS = 'zuda_order_payment';
@@ -29,6 +29,8 @@ export interface PaymentSumRange {
   fromDate?: number | string | null;
   toDate?: number | string | null;
   user_id?: string | null;
+  /** The bill column `user_id` is matched against; the sums are kept by the billing user only. */
+  userColumn?: BillUserColumn;
 }
 
 /** Whether the payment sums are there and kept: their table and every trigger. */
@@ -51,6 +53,8 @@ export async function settledPaymentSums(
   p: PaymentSumRange,
 ): Promise<PaymentModeSums[] | null> {
   const days = wholeDays(p.fromDate, p.toDate);
+  // The sums are kept per billing user: a filter on the bill's creator reads bill by bill.
+  if (given(p.user_id) && p.userColumn === 'createdBy') return null;
   if (!days || !(await sumsKept(db))) return null;
   const [first, last] = days;
   const user = given(p.user_id);

@@ -25,7 +25,14 @@ export interface SoldLineRange {
   toDate?: number | string | null;
   store_id?: string | number | null;
   user_id?: string | null;
+  /**
+   * The bill column `user_id` is matched against: the billing user (the default) or the user who
+   * created the bill, which the reports screen's user filter means.
+   */
+  userColumn?: BillUserColumn;
 }
+
+export type BillUserColumn = 'user_id' | 'createdBy';
 
 /** A derived table `s` of figure rows, with its bound values. */
 export interface SoldLineSource {
@@ -88,7 +95,8 @@ async function sumsKept(db: DbHandle): Promise<boolean> {
 
 /**
  * The figure rows of the lines of the store's bills in `states` whose business time lies in the
- * range (inclusive), and of the user's bills only when `byUser` and a user is given.
+ * range (inclusive), and of the user's bills only when `byUser` and a user is given. The sums are
+ * kept per billing user: a filter on the bill's creator reads the lines themselves.
  */
 export async function soldLineSource(
   db: DbHandle,
@@ -99,8 +107,9 @@ export async function soldLineSource(
   const bill: string[] = [`o."store_id" = ?`];
   const billParams: unknown[] = [text(p.store_id)];
   const user = byUser && given(p.user_id);
+  const userColumn: BillUserColumn = p.userColumn === 'createdBy' ? 'createdBy' : 'user_id';
   if (user) {
-    bill.push(`o."user_id" = ?`);
+    bill.push(`o."${userColumn}" = ?`);
     billParams.push(text(p.user_id));
   }
   const stateList = states.map(() => '?').join(', ');
@@ -112,7 +121,8 @@ export async function soldLineSource(
 
   const days = wholeDays(p.fromDate, p.toDate);
   const covered = states.every((s) => DAY_SUMS_STATES.includes(s));
-  if (!days || !covered || !(await sumsKept(db))) {
+  const keptForUser = !user || userColumn === 'user_id';
+  if (!days || !covered || !keptForUser || !(await sumsKept(db))) {
     return {
       from: `(${lines(`o."created_time" BETWEEN ? AND ?`)}) AS s`,
       params: [...billParams, p.fromDate ?? null, p.toDate ?? null],

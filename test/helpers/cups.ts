@@ -7,8 +7,8 @@ import { cupsSkipReason, takeTestPrinters } from './pdfQueues.js';
 export * from './pdfQueues.js';
 
 /**
- * Takes the test printers for this file's tests, so that files sharing a queue print one after
- * another. Held from the first test to the last; waits for another holder.
+ * Takes a share of the test printers for this file's tests, so that only a few files print at once.
+ * Held from the first test to the last; waits while every share is held.
  */
 export function holdTestPrinters(): void {
   let release: (() => void) | null = null;

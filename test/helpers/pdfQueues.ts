@@ -196,11 +196,14 @@ export async function waitForPdfsOfRun(
 
 // ---- the machine-wide hold on the test printers -------------------------------------------------
 
-const LOCK_DIR = path.join('/tmp', 'zk-cups-test-printers.lock');
+// Each file reads back only its own jobs, so a few files may share the queues; more at once only
+// lengthen each other's waits on the spooler into their time limits. A benchmark takes every slot.
+const SLOTS = 3;
+const slotDir = (slot: number) => path.join('/tmp', `zk-cups-test-printers.lock.${slot}`);
 
-function lockHolderAlive(): boolean {
+function holderAlive(dir: string): boolean {
   try {
-    const pid = Number(fs.readFileSync(path.join(LOCK_DIR, 'pid'), 'utf8'));
+    const pid = Number(fs.readFileSync(path.join(dir, 'pid'), 'utf8'));
     if (!pid) return true; // being written just now
     process.kill(pid, 0);
     return true;
@@ -209,31 +212,51 @@ function lockHolderAlive(): boolean {
     if (code === 'EPERM') return true;
     // Taken a moment ago, its pid not written yet.
     if (code === 'ENOENT')
-      return Date.now() - (fs.statSync(LOCK_DIR, { throwIfNoEntry: false })?.mtimeMs ?? 0) < 5000;
+      return Date.now() - (fs.statSync(dir, { throwIfNoEntry: false })?.mtimeMs ?? 0) < 5000;
     return false;
   }
 }
 
+/** Takes the slot if it is free (or its holder is gone); false while another holds it. */
+function trySlot(dir: string): boolean {
+  try {
+    fs.mkdirSync(dir);
+    fs.writeFileSync(path.join(dir, 'pid'), String(process.pid));
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    if (!holderAlive(dir)) fs.rmSync(dir, { recursive: true, force: true });
+    return false;
+  }
+}
+
+const pause = () => new Promise((r) => setTimeout(r, 200));
+
 /**
- * Takes the test printers, waiting for another holder (a test file or a benchmark of any checkout
- * on this machine) to let go; answers the release.
+ * Takes a share of the test printers (`all`: every share, as a benchmark wants them alone), waiting
+ * for other holders (test files or benchmarks of any checkout on this machine); answers the release.
  */
-export async function takeTestPrinters(): Promise<() => void> {
-  for (;;) {
-    try {
-      fs.mkdirSync(LOCK_DIR);
-      fs.writeFileSync(path.join(LOCK_DIR, 'pid'), String(process.pid));
-      let held = true;
-      return () => {
-        if (held) fs.rmSync(LOCK_DIR, { recursive: true, force: true });
-        held = false;
-      };
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      if (!lockHolderAlive()) fs.rmSync(LOCK_DIR, { recursive: true, force: true });
-      else await new Promise((r) => setTimeout(r, 200));
+export async function takeTestPrinters(options: { all?: boolean } = {}): Promise<() => void> {
+  const held: string[] = [];
+  if (options.all) {
+    // In order, so that two takers of every slot never hold one each of the other's.
+    for (let slot = 0; slot < SLOTS; slot++) {
+      while (!trySlot(slotDir(slot))) await pause();
+      held.push(slotDir(slot));
+    }
+  } else {
+    for (;;) {
+      const free = Array.from({ length: SLOTS }, (_, slot) => slotDir(slot)).find(trySlot);
+      if (free) {
+        held.push(free);
+        break;
+      }
+      await pause();
     }
   }
+  return () => {
+    for (const dir of held.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  };
 }
 
 /**

@@ -127,8 +127,8 @@ describe.skipIf(!chromiumPath)('the bill details view', () => {
       `Order Total Tax: ${cur}20.60`,
       `Discount: ${cur}15.00`,
     ]);
-    fs.mkdirSync('/work/screens/i48', { recursive: true });
-    await page.screenshot({ path: '/work/screens/i48/bill-details-1366x768.png' });
+    fs.mkdirSync('test-results/screens/i48', { recursive: true });
+    await page.screenshot({ path: 'test-results/screens/i48/bill-details-1366x768.png' });
     await screenshot(page, 'bill-details-1366x768');
     expect(await layoutProblems(page, DIALOG)).toEqual([]);
     await page.click('#billDetailsOkButtonid');

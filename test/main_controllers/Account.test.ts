@@ -310,6 +310,40 @@ describe('the business day through its states', () => {
     });
   });
 
+  it("counts the day's sales from its settled bills by when they were made, the shift's as its own rule says", async () => {
+    await startDay(startData(), OWNER);
+    const [day] = await dayRows();
+    let bill_number = 0;
+    for (const [order_id, order_state, order_total, user_id, when, actualAt] of [
+      ['s1', 'fulfilled', 1200, 'owner', '2026-03-10 12:00'],
+      ['s2', 'cancelled', 40, 'owner', '2026-03-10 12:10'],
+      ['s3', 'free', 60, 'owner', '2026-03-10 12:20'],
+      ['s4', 'pending', 70, 'owner', '2026-03-10 12:30'],
+      ['s5', 'fulfilled', 100, 'anna', '2026-03-10 14:00'],
+      // Made at 00:30 after midnight, dated a day back by the midnight-sale rule; 20 of it due.
+      ['s6', 'fulfilled', 50, 'anna', '2026-03-10 00:30', '2026-03-11 00:30'],
+    ] as const)
+      await addBill(w, {
+        order_id,
+        order_state,
+        order_total,
+        user_id,
+        at: when,
+        actualAt,
+        bill_number: ++bill_number,
+        due_payment: order_id === 's6' ? 20 : 0,
+      });
+    setNow('2026-03-11 01:00');
+    const reply = await closeDayAndShift(closeRequest(day.id, '500.00'), OWNER);
+    expect(reply.status).toBe(200);
+    // Every user's settled bills of the day; cancelled, complimentary and pending ones are no sales.
+    const [closed] = await dayRows();
+    expect(closed).toMatchObject({ total_sales: 1350, invoice_range: '1-6' });
+    expect(closed.extra_details.day_end_data.due_amount).toBe(20);
+    // A shift's sales leave out only the pending bills of its user.
+    expect(reply.closeUserShiftResponse.total_sales).toBe(1300);
+  });
+
   it('carries the counted cash to the next day when the close asks for it', async () => {
     await startDay(startData(), OWNER);
     const [day] = await dayRows();

@@ -96,14 +96,14 @@ afterAll(() => {
 const LATER = migrationNames().filter((n) => !LEGACY_MIGRATIONS.includes(n));
 
 describe('the database update command', () => {
-  it('forgets the 42 files from 31_06January_2025 on and keeps the record of the 31 before', () => {
-    expect(LATER).toHaveLength(42);
+  it('forgets the 43 files from 31_06January_2025 on and keeps the record of the 31 before', () => {
+    expect(LATER).toHaveLength(43);
     expect(LATER[0]).toBe('31_06January_2025');
-    expect(cleared).toBe(42);
+    expect(cleared).toBe(43);
     expect(metaAfterCommand).toEqual(LEGACY_MIGRATIONS.map((n) => `${n}.js`).sort());
   });
 
-  it('runs those files again at the next start, in order, and records all 73', () => {
+  it('runs those files again at the next start, in order, and records all 74', () => {
     const order = rerun
       .infos()
       .filter((l) => l.startsWith('[Migration] Message="Migrating"'))
@@ -127,8 +127,13 @@ describe('the database update command', () => {
   it('changes no data but the synced old bills and the two settings the later files reset', () => {
     const after = tableData(raw);
     expect(Object.keys(after).sort()).toEqual(Object.keys(dataBefore).sort());
-    // The line and payment sums are built again from the bills, and none of the fixture's bills is settled.
-    const sums = ['zuda_order_child_day_sums', 'zuda_order_child_block_sums', 'zuda_order_payment_day_sums'];
+    // The line, payment and bill sums are built again from the bills, and none of the fixture's bills is settled.
+    const sums = [
+      'zuda_order_child_day_sums',
+      'zuda_order_child_block_sums',
+      'zuda_order_payment_day_sums',
+      'zuda_order_bill_day_sums',
+    ];
     for (const table of sums) expect(after[table], table).toEqual([]);
     for (const table of Object.keys(dataBefore)) {
       if (table === 'SequelizeMeta' || table === 'zuda_settings' || table === 'zuda_order') continue;

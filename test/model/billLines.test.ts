@@ -404,6 +404,8 @@ describe('item reports', () => {
       category_ref_ids: '10',
     });
     expect(byTitle.Naan).toMatchObject({ count: '5.00', total: '25.00', total_withouttax: 25 });
+    // Sold at 10 and at 12: each line at its own price, whichever line the group is read from.
+    expect(byTitle['Paneer Tikka']).toMatchObject({ count: '4.00', total: '42.00', total_withouttax: 42 });
     const waiter = await w.BillItem.getCategorywiseitemsreport(
       DAY.fromDate,
       DAY.toDate,

@@ -66,6 +66,8 @@ async function seedHundredDays(w: WriterDatabase): Promise<void> {
         at: `${day} ${TIMES[n % TIMES.length]}`,
         store_id: n % 9 === 4 ? OTHER_STORE : STORE,
         user_id: USERS[n % USERS.length],
+        // The user who created the bill is not always the one who billed it.
+        createdBy: USERS[(n + (n % 3)) % USERS.length],
         order_state: early ? STATES[n % STATES.length] : 'pending',
         billing_type: n % 9,
       });
@@ -83,7 +85,7 @@ async function seedHundredDays(w: WriterDatabase): Promise<void> {
 /** The list computed plainly from every bill and payment row. */
 async function plainList(
   w: WriterDatabase,
-  r: { fromDate: number; toDate: number; user_id?: string },
+  r: { fromDate: number; toDate: number; user_id?: string; userColumn?: 'user_id' | 'createdBy' },
 ): Promise<PaymentGroup[]> {
   const bills = (await w.db.query<Rec>(`SELECT * FROM zuda_order`)).filter(
     (b) =>
@@ -91,7 +93,7 @@ async function plainList(
       b.order_state === 'fulfilled' &&
       b.created_time >= r.fromDate &&
       b.created_time <= r.toDate &&
-      (r.user_id === undefined || b.user_id === r.user_id),
+      (r.user_id === undefined || b[r.userColumn ?? 'user_id'] === r.user_id),
   );
   const payments = await w.db.query<Rec>(`SELECT * FROM zuda_order_payment ORDER BY id`);
   const byMode = new Map<string | null, PaymentGroup>();
@@ -188,6 +190,26 @@ describe('the payment list through the sums', () => {
       expect(fast.get(name), name).toEqual(plain.get(name));
       expect(fast.get(name), name).toEqual(await plainList(w, r));
     }
+  });
+
+  it("reads a list of the bills' creator bill by bill, as the plain computation gives it", async () => {
+    const sent: string[] = [];
+    const query = w.db.query.bind(w.db);
+    const spy = vi.spyOn(w.db, 'query').mockImplementation(async (sql, params, options) => {
+      sent.push(sql);
+      return query(sql, params, options);
+    });
+    const r = { ...range('2026-01-01 00:00', '2026-12-31 23:59:59.999'), user_id: 'till2' };
+    let list: PaymentGroup[];
+    try {
+      list = await w.BillPayment.getSettledPaymentsByMode({ store_id: STORE, ...r, userColumn: 'createdBy' });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(sent.some((sql) => sql.includes(sums.PAYMENT_SUMS_TABLE))).toBe(false);
+    expect(list.length).toBeGreaterThanOrEqual(3);
+    expect(list).toEqual(await plainList(w, { ...r, userColumn: 'createdBy' }));
+    expect(list).not.toEqual(await plainList(w, r));
   });
 });
 

@@ -122,6 +122,16 @@ async function allReports(): Promise<Map<string, string[]>> {
       const reply = await quietly(() => getReportData(asText({ store_id: STORE, ...r, ...request })));
       out.set(`${name} over ${rangeName}`, comparable(reply.rows ?? []));
     }
+  // The reports screen filters on the bill's creator; the billing user (the dashboard's filter) is
+  // the one the sums are kept by.
+  const { BillItem } = getNamedConnection(REPORTS_POOL);
+  for (const [rangeName, r] of RANGES) {
+    const of = { store_id: STORE, ...r, user_id: 'till2' };
+    const top = await BillItem.gettopSolditems({ ...of, limit: 50 });
+    const categories = await BillItem.getCategorywisereport(r.fromDate, r.toDate, STORE, 'till2');
+    const departments = await BillItem.getkdwisereport(r.fromDate, r.toDate, STORE, 'till2');
+    out.set(`billing user's items over ${rangeName}`, comparable([...top, ...categories, ...departments]));
+  }
   return out;
 }
 

@@ -7,6 +7,7 @@ import { localize } from '../../hooks/i18nBinding.js';
 import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
+import { closeModal, currentModal } from '../../util/ModalDialog.js';
 import { installCustomerAddresses } from './addresses.js';
 import { customerAnalytics } from './Analytics.js';
 import { fetchOrderHistory, initializeOrderHistory, type HistoryRequest } from './OrderHistory.js';
@@ -39,6 +40,8 @@ import {
 } from './wallet.js';
 
 const OPEN_DELAY_MS = 200;
+/** The class of the blocking loader a tab shows while its data is fetched. */
+const LOADER_CLASS = 'app-loader';
 const TAB_FETCHES = ['', 'fetchCustomerAddress', 'fetchOrderHistory', 'customerAnalytics'] as const;
 
 export interface CustomerFormOpening {
@@ -122,6 +125,9 @@ async function loadTab(index: number, panel: HTMLElement | null): Promise<void> 
   await callPageService<Promise<void> | void>(service, undefined, request);
 }
 
+/** Tab loads still running; while one runs, its loader may stand over the form. */
+let tabLoads = 0;
+
 /** Shows a tab (the index wraps around); the tabs after the first need a phone. */
 export async function setActiveTabByIndex(index: number): Promise<boolean> {
   const root = visibleForm() ?? document.querySelector<HTMLElement>('.customer-modal');
@@ -144,7 +150,12 @@ export async function setActiveTabByIndex(index: number): Promise<boolean> {
     panel.classList.toggle('active', i === at);
     if (i === at) shown = panel;
   });
-  await loadTab(at, shown);
+  tabLoads += 1;
+  try {
+    await loadTab(at, shown);
+  } finally {
+    tabLoads -= 1;
+  }
   return true;
 }
 
@@ -210,8 +221,11 @@ export async function openCustomerForm(opening: CustomerFormOpening = {}): Promi
   form.customer = customer ? { ...customer } : undefined;
   form.customerId = customer?.id;
   await delay(OPEN_DELAY_MS);
-  labelSubmit();
-  await setActiveTabByIndex(tab);
+  // Closed while it waited: no tab to fetch, and no loader over a form that is gone.
+  if (dialog.open) {
+    labelSubmit();
+    await setActiveTabByIndex(tab);
+  }
   delete W.__customerFormOpeningTabIndex;
   applyCountryRows();
   body.dataset.opened = String(Number(body.dataset.opened ?? 0) + 1);
@@ -277,6 +291,21 @@ function onKey(event: KeyboardEvent): void {
   tabs[next]?.focus();
 }
 
+/**
+ * Escape while a tab's loader stands over the form closes the form with its loader: the loader
+ * ignores Escape, and a read the cashier no longer waits for must not keep the form open. A late
+ * reply then fills the closed form's panel, which showing that tab again empties first.
+ */
+function onEscape(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented || tabLoads === 0) return;
+  const dialog = byId<HTMLDialogElement>(FORM_IDS.modal);
+  if (!dialog?.open || !currentModal()?.classList.contains(LOADER_CLASS)) return;
+  event.preventDefault();
+  event.stopPropagation();
+  closeModal();
+  dialog.close();
+}
+
 function onClick(event: Event): void {
   const target = event.target as HTMLElement | null;
   const root = target?.closest<HTMLElement>('.customer-modal');
@@ -309,6 +338,7 @@ export function installCustomerForm(): void {
   installed = true;
   document.addEventListener('click', onClick);
   document.addEventListener('keydown', onKey);
+  document.addEventListener('keydown', onEscape, true);
   document.addEventListener('customerAdded', (event) => onSaved((event as CustomEvent<Rec>).detail));
   document.addEventListener('customerDuePaymentSettled', (event) => {
     const settled = (event as CustomEvent<Rec>).detail;

@@ -69,11 +69,28 @@ export function getReportsKeyboardZone(el: Element | null): Zone | undefined {
 
 // ---- Entering zones ----------------------------------------------------------------------------
 
-/** Focuses the open report's card, else the first card. */
-export function focusReportsMenu(): void {
+function focusMenuCard(): void {
   if (!isKeyboardModeEnabled() || !root) return;
   const list = cards();
   focusEl(list.find((card) => card.classList.contains('selectedReport')) ?? list[0]);
+}
+
+/**
+ * Focuses the open report's card, else the first card. The screen shows itself while its first
+ * report still loads behind the loader: the menu waits until the loader has gone, since a card
+ * lit under it would take no keys and the loader's close would take the focus away again.
+ */
+export function focusReportsMenu(): void {
+  if (!isKeyboardModeEnabled() || !root) return;
+  if (!overlayOpen()) {
+    if (pendingFocus === focusMenuCard) pendingFocus = null;
+    focusMenuCard();
+    return;
+  }
+  queueReportFocus(focusMenuCard);
+  whenUncovered(() => {
+    if (pendingFocus === focusMenuCard) runReportFocusPending();
+  });
 }
 const enterToolbar = () => focusEl(toolbarControls()[0]);
 const enterFilters = () => focusEl(filterControls()[0]);

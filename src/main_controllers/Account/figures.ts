@@ -98,13 +98,13 @@ export interface CloseFigures {
 }
 
 /**
- * The figures of a period: for a shift its user's bills and expenses, for a day the store's. The
- * expense and state sums of `extra_details` are always store-wide.
+ * The figures of a period: for a shift its user's bills and expenses, for a `day` the store's.
+ * The expense and state sums of `extra_details` are always store-wide.
  */
 export async function periodFigures(
   w: WriterDatabase,
   range: RangeOf,
-  options: { opening_balance: unknown; prev_closing_balance: unknown; store: Rec | null },
+  options: { opening_balance: unknown; prev_closing_balance: unknown; store: Rec | null; day?: boolean },
 ): Promise<CloseFigures> {
   const decimals = await storeDecimals(w.db);
   const midnight = checkIfTimeForMidnightReport(options.store);
@@ -115,15 +115,27 @@ export async function periodFigures(
     toDate: range.toDate,
     username: range.username,
   };
-  const total_sales = await w.Bill.getSalestotal({ ...byUser, excludePending: true });
-  const due_amount = await w.Bill.getduepayTotal(byUser);
+  // A day's bills are those made within it (real time), so that an after-midnight bill dated a day
+  // back by the midnight-sale rule still counts in the day it was made; its sales are the settled
+  // bills, a cancelled or complimentary bill being no sale. A shift keeps its own rule: its user's
+  // bills by business time, of any state but pending.
+  const total_sales = options.day
+    ? await w.Bill.getSalestotalForCloseDay(byUser)
+    : await w.Bill.getSalestotal({ ...byUser, excludePending: true });
+  const due_amount = options.day
+    ? await w.Bill.getduepayTotalForCloseDay(byUser)
+    : await w.Bill.getduepayTotal(byUser);
   const expenses = await w.Expenses.getExpensestotal({
     store_id: range.store_id,
     fromDate: range.fromDate,
     toDate: range.toDate,
     user_id: range.username ?? undefined,
   });
-  const ranges = formatBillRangesByPrefixGroup(await w.Bill.getBillrangeGroupedByPrefix(byUser));
+  const ranges = formatBillRangesByPrefixGroup(
+    options.day
+      ? await w.Bill.getBillrangeForCloseDayGroupedByPrefix(byUser)
+      : await w.Bill.getBillrangeGroupedByPrefix(byUser),
+  );
   const extra: Rec = {
     generated_bill_range: ranges.invoice_range,
     generated_bar_bill_range: ranges.bar_invoice_range,

@@ -208,6 +208,42 @@ export async function getBillitemsBatchedByOrderIds(
 }
 
 /**
+ * The item charges and options of many lines, in two statements: the charges of the lines' id
+ * range (the lines of a range of bills were added over that time, so few other lines lie between;
+ * those lines' charges are left out when the charges are filed under the lines read), and the
+ * options of the lines with options, their ids bound as one JSON array. The same rows as the sliced
+ * reads give each line, in id order.
+ */
+async function chargesAndOptionsOfManyLines(
+  pool: ReadOnlyConnection,
+  items: readonly Rec[],
+): Promise<{ charges: Rec[]; options: Rec[] }> {
+  let low = Infinity;
+  let high = -Infinity;
+  for (const item of items) {
+    if (item.id < low) low = item.id;
+    if (item.id > high) high = item.id;
+  }
+  // Line ids are integers; anything else is read as the slices read it.
+  if (!Number.isSafeInteger(low) || !Number.isSafeInteger(high)) return chargesAndOptionsOfLines(pool, items);
+  const charges = await pool.db.query<Rec>(
+    `SELECT ${ITEM_CHARGE_COLUMNS} FROM "${DBDetails.Tables.ZUDA_ORDERCHILD_CHARGES}"
+     WHERE "order_item_id" BETWEEN ? AND ? ORDER BY "order_item_id", "id"`,
+    [low, high],
+  );
+  // An option row's item reference is text: the ids go as texts, as a bound id compares with it.
+  const withOptions = items.filter((i) => Number(i.has_options) === 1).map((i) => String(i.id));
+  const options = withOptions.length
+    ? await pool.db.query<Rec>(
+        `SELECT * FROM "${DBDetails.Tables.ZUDA_ORDERCHILD_OPTION_ADDONS}"
+         WHERE "order_item_id" IN (SELECT "value" FROM json_each(?)) ORDER BY "id"`,
+        [JSON.stringify(withOptions)],
+      )
+    : [];
+  return { charges, options };
+}
+
+/**
  * What `getBillitemsBatchedByOrderIds` gives for `orderIds` when those are exactly the order ids
  * that `billIds` (a statement answering them, with `params`) selects: the lines (`lineFields`,
  * which must hold `id`) read in one packed statement through that selection instead of slices of
@@ -225,16 +261,15 @@ export async function getBillitemsOfSelectedBills(
   try {
     const items = await queryPacked<Rec>(
       pool.db,
-      // Sorting every line of a month by id costs more than reading them; each order's few
-      // lines are put in id order instead.
-      `SELECT ${lineColumns(lineFields)} FROM "${DBDetails.Tables.ZUDA_ORDER_CHILD}" WHERE "orderMasterId" IN (${billIds})`,
+      // In order id and line id order, as the order id index holds the lines: each order's lines
+      // come in id order without sorting every line of a month.
+      `SELECT ${lineColumns(lineFields)} FROM "${DBDetails.Tables.ZUDA_ORDER_CHILD}" WHERE "orderMasterId" IN (${billIds})
+       ORDER BY "orderMasterId", "id"`,
       params,
       lineFields,
     );
     if (!items.length) return map;
-    // The item charges and options by the lines' ids in slices, as for any list of orders: a
-    // month's few charges are found faster this way than by searching the bills' lines again.
-    const { charges, options } = await chargesAndOptionsOfLines(pool, items);
+    const { charges, options } = await chargesAndOptionsOfManyLines(pool, items);
     fileItems(map, items, charges, options);
     for (const lines of map.values()) if (!inIdOrder(lines)) lines.sort((a, b) => a.id - b.id);
   } catch (error) {

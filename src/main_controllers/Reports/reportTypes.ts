@@ -3,7 +3,9 @@
 // the customer dues report under `list`, the mall report under `orderData` and `reportId`.
 import type { ReadOnlyConnection } from '../../database/dbLayer.js';
 import { queryPacked } from '../../database/packedRows.js';
+import { settledBillGroups, type BillGroupColumn } from '../../model/billDaySums.js';
 import { localDate, storeDecimals } from '../../model/queryContext.js';
+import { settledSum } from '../../model/soldLineSums.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { DBDetails, OrderState } from '../../util/DBUtil.js';
 import { REPORT_TYPES } from '../../util/ReportTypes.js';
@@ -51,6 +53,10 @@ export interface ReportPools {
 }
 
 export type ReportBuilder = (q: ReportQuery, pools: ReportPools, reply: Rec) => Promise<void>;
+
+// A report's user is the bill's creator (`createdBy`), in every report type, so that one user filter
+// gives the same bills in the sales list, its sections and the item, category and kitchen reports.
+const BY_CREATOR = 'createdBy' as const;
 
 const userClause = (q: ReportQuery, column: string): { sql: string; params: unknown[] } =>
   q.user ? { sql: ` AND ${column} = ?`, params: [q.user] } : { sql: '', params: [] };
@@ -117,7 +123,7 @@ const sales: ReportBuilder = async (q, { reads }, reply) => {
     [
       'showCategoryData',
       'catdataList',
-      () => reads.BillItem.getCategorywisereport(q.fromDate, q.toDate, q.store_id, q.user),
+      () => reads.BillItem.getCategorywisereport(q.fromDate, q.toDate, q.store_id, q.user, BY_CREATOR),
     ],
     [
       'showCancelitems',
@@ -127,7 +133,7 @@ const sales: ReportBuilder = async (q, { reads }, reply) => {
     [
       'showKDWiseItemsData',
       'kdWiseItemSummary',
-      () => reads.BillItem.getkdwisereport(q.fromDate, q.toDate, q.store_id, q.user),
+      () => reads.BillItem.getkdwisereport(q.fromDate, q.toDate, q.store_id, q.user, BY_CREATOR),
     ],
   ];
   for (const [flag, key, read] of sections) if (q.flag(flag)) reply[key] = await read();
@@ -158,12 +164,57 @@ async function billGroups(
      GROUP BY ${group} ORDER BY "total" DESC`,
     [q.store_id, q.fromDate, q.toDate, OrderState.FULFILLED, ...u.params],
   );
-  return rows.map((r) => ({
+  return rows.map((r) => groupFigures(r, d));
+}
+
+function groupFigures(r: Rec, d: number): Rec {
+  return {
     ...r,
     total: formatAmountUptoDecimals(Number(r.total) || 0, d),
     discount: formatAmountUptoDecimals(Number(r.discount) || 0, d),
     tax: formatAmountUptoDecimals(Number(r.tax) || 0, d),
+  };
+}
+
+/**
+ * The user and tax reports' groups: over whole days from the bill sums the triggers keep (a year
+ * is some 300,000 bills to sort into groups otherwise), else bill by bill. Both ways settle the
+ * sums to six decimals before they are rounded and ranked, so they answer alike.
+ */
+async function settledGroups(
+  pool: ReadOnlyConnection,
+  q: ReportQuery,
+  column: BillGroupColumn,
+  taxedOnly: boolean,
+): Promise<Rec[]> {
+  const d = await storeDecimals(pool.db);
+  const range = {
+    store_id: q.store_id,
+    fromDate: q.fromDate,
+    toDate: q.toDate,
+    createdBy: q.user,
+    taxedOnly,
+  };
+  const rows =
+    (await settledBillGroups(pool.db, column, range)) ??
+    (await pool.db.query<Rec>(
+      `SELECT "${column}", COUNT(*) AS "count", SUM("order_total") AS "total", SUM("discount") AS "discount",
+         SUM("order_level_total_taxes") AS "tax"
+       FROM "${T.ZUDA_ORDER}" WHERE "store_id" = ? AND "created_time" BETWEEN ? AND ? AND "order_state" = ?
+       ${taxedOnly ? ` AND "order_level_total_taxes" != 0` : ''}${userClause(q, '"createdBy"').sql}
+       GROUP BY "${column}"`,
+      [q.store_id, q.fromDate, q.toDate, OrderState.FULFILLED, ...userClause(q, '"createdBy"').params],
+    ));
+  const settled = rows.map((r) => ({
+    ...r,
+    total: settledSum(r.total),
+    discount: settledSum(r.discount),
+    tax: settledSum(r.tax),
   }));
+  // Highest total first; groups of equal totals stay in ascending value, as the rows came.
+  const rank = (v: unknown): number => (v === null || v === undefined ? -Infinity : Number(v));
+  settled.sort((a, b) => rank(b.total) - rank(a.total) || 0);
+  return settled.map((r) => groupFigures(r, d));
 }
 
 /** Lines of the range's bills carrying an option (add-on) or a discount, grouped. */
@@ -371,6 +422,7 @@ export const REPORT_BUILDERS = new Map<number, ReportBuilder>([
         toDate: q.toDate,
         store_id: q.store_id,
         user_id: q.user,
+        userColumn: BY_CREATOR,
         limit: q.raw.limit,
         filterbyAmount: q.flag('filterbyAmount'),
         groupByBaseItem: byBaseItem(q),
@@ -413,6 +465,7 @@ export const REPORT_BUILDERS = new Map<number, ReportBuilder>([
         q.toDate,
         q.store_id,
         q.user,
+        BY_CREATOR,
       );
       if (q.flag('printwithItems'))
         for (const row of rows)
@@ -423,13 +476,16 @@ export const REPORT_BUILDERS = new Map<number, ReportBuilder>([
             q.user,
             row.category_ref_ids,
             byBaseItem(q),
+            BY_CREATOR,
           );
       return rows;
     }),
   ],
   [
     REPORT_TYPES.KDWISE,
-    rowsOf((q, { reads }) => reads.BillItem.getkdwisereport(q.fromDate, q.toDate, q.store_id, q.user)),
+    rowsOf((q, { reads }) =>
+      reads.BillItem.getkdwisereport(q.fromDate, q.toDate, q.store_id, q.user, BY_CREATOR),
+    ),
   ],
   [REPORT_TYPES.COUPON_HISTORY, rangeRows(T.ZUDA_COUPON_DISCOUNT_HISTORY, 'used_date', 'logedin_user')],
   [REPORT_TYPES.START_CLOSEDAY, storeRows(T.ZUDA_STARTDAY_ENDDAY, '"start_day_date" DESC, "id" DESC')],
@@ -449,10 +505,7 @@ export const REPORT_BUILDERS = new Map<number, ReportBuilder>([
     rowsOf((q, { reads }) => reads.BillCharges.getappliedchargesHistorynew(q)),
   ],
   [REPORT_TYPES.PRE_ORDER_REPORT, preOrders],
-  [
-    REPORT_TYPES.VAT_REPORT,
-    rowsOf((q, { reads }) => billGroups(reads, q, '"my_order_date"', ` AND "order_level_total_taxes" != 0`)),
-  ],
+  [REPORT_TYPES.VAT_REPORT, rowsOf((q, { reads }) => settledGroups(reads, q, 'my_order_date', true))],
   [REPORT_TYPES.MALL_REPORT, mall],
   [REPORT_TYPES.KOT_REPORT, kots],
   [REPORT_TYPES.RESERVATION_REPORT, rangeRows(T.ZUDA_TABLE_RESERVATIONS, 'created_time', 'user_id')],
@@ -467,7 +520,7 @@ export const REPORT_BUILDERS = new Map<number, ReportBuilder>([
       ),
     ),
   ],
-  [REPORT_TYPES.USER_REPORT, rowsOf((q, { reads }) => billGroups(reads, q, '"createdBy"'))],
+  [REPORT_TYPES.USER_REPORT, rowsOf((q, { reads }) => settledGroups(reads, q, 'createdBy', false))],
   [
     REPORT_TYPES.FUTURE_BOOKING_REPORT,
     rowsOf((q, { reads }) =>

@@ -82,6 +82,8 @@ export function getPaymentsbydate(pool: ReadOnlyConnection, r: RangeUser): Promi
       fromDate: r.fromDate,
       toDate: r.toDate,
       user_id: r.user ?? null,
+      // The reports' user is the bill's creator, as in the bills of the sales report.
+      userColumn: 'createdBy',
     }),
   );
 }
@@ -366,9 +368,11 @@ export function getExpensesByDate(pool: ReadOnlyConnection, r: RangeUser): Promi
   );
 }
 
-const INCLUSIVE_WITHOUT_TAX = `CASE WHEN MAX(oc."tax_method") = '1'
-  THEN SUM(oc."total_with_tax" - COALESCE(oc."tax_value", 0) * oc."quantity")
-  ELSE SUM(oc."quantity") * oc."price" END`;
+// Line by line: a group whose price or tax method changed within the range adds each line at what
+// it was sold for, never at the figures of whichever line the database picks for the group.
+const INCLUSIVE_WITHOUT_TAX = `SUM(CASE WHEN oc."tax_method" = '1'
+  THEN oc."total_with_tax" - COALESCE(oc."tax_value", 0) * oc."quantity"
+  ELSE oc."quantity" * oc."price" END)`;
 
 /** Sold lines of the range's fulfilled and free bills, by title and final price, or by item. */
 export function getSolditemsbydate(

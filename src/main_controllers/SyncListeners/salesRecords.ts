@@ -1,6 +1,6 @@
 // The store's sales records, deleted at the end of a logout that asked for it (and only after every
 // bill reached the back office): KOTs with their lines and options, bills with their lines, line
-// options, order charges, payments and pre-orders, and the line and payment sums of its reports; the store's
+// options, order charges, payments and pre-orders, and the line, payment and bill sums of its reports; the store's
 // tables are then free. Due rows, wallet transactions, line and KOT charges, discount histories,
 // tips, bookings, days, shifts, expenses, cash movements and the counters stay. One transaction in the order write queue, so a
 // half-deleted store is never left behind; the id lists are sub-selects, so no statement meets
@@ -16,11 +16,12 @@ const STATEMENTS = [
   `DELETE FROM "zuda_kotitem_option_addon_items" WHERE "kot_items_id" IN (SELECT "id" FROM "zuda_kot_item" WHERE "kot_id" IN (${KOTS}))`,
   `DELETE FROM "zuda_kot_item" WHERE "kot_id" IN (${KOTS})`,
   `DELETE FROM "zuda_kot" WHERE "store_id" = :s`,
-  // The store's line and payment sums go first: the triggers then find no row of theirs to count
+  // The store's sums go first: the triggers then find no row of theirs to count
   // again, instead of counting each day again for every line deleted.
   `DELETE FROM "zuda_order_child_day_sums" WHERE "store_id" = :s`,
   `DELETE FROM "zuda_order_child_block_sums" WHERE "store_id" = :s`,
   `DELETE FROM "zuda_order_payment_day_sums" WHERE "store_id" = :s`,
+  `DELETE FROM "zuda_order_bill_day_sums" WHERE "store_id" = :s`,
   `DELETE FROM "zuda_orderchild_option_addon_items" WHERE "order_id" IN (${BILLS})`,
   `DELETE FROM "zuda_order_child" WHERE "orderMasterId" IN (${BILLS})`,
   `DELETE FROM "zuda_order_payment" WHERE "order_id" IN (${BILLS})`,

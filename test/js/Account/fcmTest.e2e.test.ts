@@ -11,7 +11,7 @@ import { screenshot } from '../../helpers/layout.js';
 import { orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
 
 const suite = masterSuite({ freshEachTest: true });
-const SCREENS = '/work/screens/i55c';
+const SCREENS = 'test-results/screens/i55c';
 
 const steps = (page: Page) =>
   page

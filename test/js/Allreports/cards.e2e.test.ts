@@ -19,7 +19,7 @@ import { nextDraw as receiptsDraw } from '../ReceiptsController/steps.js';
 type Rec = Record<string, any>;
 
 const suite = pastKotSuite();
-const SCREENS = '/work/screens/i55';
+const SCREENS = 'test-results/screens/i55';
 const DAY = 86_400_000;
 
 const nextDraw = (page: Page, step: () => Promise<unknown>) =>

@@ -16,7 +16,7 @@ import { pastKotSuite } from '../OldKotController/steps.js';
 type Rec = Record<string, any>;
 
 const suite = pastKotSuite();
-const SCREENS = '/work/screens/i55';
+const SCREENS = 'test-results/screens/i55';
 
 /** Fourteen bills of today in every state, a discount reason after a bill-status part, dues on a split and a cash bill. */
 function dayOfBills(storeId: string, count = 14): Rec[] {

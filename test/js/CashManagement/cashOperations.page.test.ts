@@ -24,7 +24,7 @@ type Rec = Record<string, any>;
 holdTestPrinters();
 const h = useCashPages();
 const queue = pdfQueues[3] ?? pdfQueues.at(-1);
-const SCREENS = '/work/screens/i45';
+const SCREENS = 'test-results/screens/i45';
 
 const toasts = (page: Page) => page.locator('.notify-user-text').allTextContents();
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText();

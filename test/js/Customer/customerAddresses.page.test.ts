@@ -17,7 +17,7 @@ import { useCashPages } from '../CashManagement/harness.js';
 type Rec = Record<string, any>;
 
 const h = useCashPages();
-const SCREENS = '/work/screens/i54';
+const SCREENS = 'test-results/screens/i54';
 const PHONE = '9000000001';
 
 const toasts = (page: Page) => page.locator('.notify-user-text').allTextContents();

@@ -19,7 +19,7 @@ import { useCashPages } from '../CashManagement/harness.js';
 type Rec = Record<string, any>;
 
 const h = useCashPages();
-const SCREENS = '/work/screens/i44';
+const SCREENS = 'test-results/screens/i44';
 
 async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SCREENS, { recursive: true });

@@ -23,7 +23,7 @@ import {
 
 type Rec = Record<string, any>;
 
-const SCREENS = '/work/screens/i54';
+const SCREENS = 'test-results/screens/i54';
 const PHONE = '9000000001';
 const dir = tempDir();
 const runs: ProgramRun[] = [];

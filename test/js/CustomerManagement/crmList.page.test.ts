@@ -18,7 +18,7 @@ import { useCashPages } from '../CashManagement/harness.js';
 type Rec = Record<string, any>;
 
 const h = useCashPages();
-const SCREENS = '/work/screens/i44';
+const SCREENS = 'test-results/screens/i44';
 const COUNT = 30_000;
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -18,7 +18,7 @@ import { pastKotSuite } from '../OldKotController/steps.js';
 type Rec = Record<string, any>;
 
 const suite = pastKotSuite();
-const SCREENS = '/work/screens/i55b';
+const SCREENS = 'test-results/screens/i55b';
 
 /** Ten bills of today: dine-in, pick-up, delivery and one Zomato, a cancelled and a complimentary one. */
 function dayOfBills(storeId: string, userId: string): Rec[] {

@@ -22,7 +22,7 @@ import { useCashPages } from '../CashManagement/harness.js';
 type Rec = Record<string, any>;
 
 const h = useCashPages();
-const SCREENS = '/work/screens/i56';
+const SCREENS = 'test-results/screens/i56';
 
 const toasts = (page: Page) => page.locator('.notify-user-text').allTextContents();
 const counter = (page: Page, name: string) =>

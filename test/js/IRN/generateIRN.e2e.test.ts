@@ -92,8 +92,8 @@ describe.skipIf(!chromiumPath)('GST e-invoice form from the receipts screen', ()
     await page.click('#generateIRNButtonId');
     await page.locator('#IRNmodal[data-irn-ready]').waitFor({ timeout: 20_000 });
     expect(await value(page, 'documentDeatilsNumberid')).toBe('INV-41');
-    fs.mkdirSync('/work/screens/i56', { recursive: true });
-    await page.screenshot({ path: path.join('/work/screens/i56', 'irn-open.png') });
+    fs.mkdirSync('test-results/screens/i56', { recursive: true });
+    await page.screenshot({ path: path.join('test-results/screens/i56', 'irn-open.png') });
     expect(await value(page, 'irnDocumentdateField')).toBe(docDate);
     expect(await value(page, 'totalAccesableAmtid')).toBe('190.00');
     expect([await value(page, 'totalCgstValueid'), await value(page, 'totalIgstvalueid')]).toEqual([
@@ -126,13 +126,13 @@ describe.skipIf(!chromiumPath)('GST e-invoice form from the receipts screen', ()
     await page.click('#irnItemDetailstableid .viewIRNItemdetailsid');
     await page.locator('#IRNItemmodal[open]').waitFor();
     expect(await value(page, 'totalCgstPaybleid')).toBe('5.00');
-    await page.screenshot({ path: path.join('/work/screens/i56', 'irn-item.png') });
+    await page.screenshot({ path: path.join('test-results/screens/i56', 'irn-item.png') });
     await page.selectOption('#itemUnitid', 'KGS');
     await page.click('#closeIrnItemButtonId');
     await expect
       .poll(() => page.locator('#irnItemDetailstableid tbody td:nth-child(5)').textContent())
       .toBe('KGS');
-    await page.screenshot({ path: path.join('/work/screens/i56', 'irn-form.png') });
+    await page.screenshot({ path: path.join('test-results/screens/i56', 'irn-form.png') });
 
     const history = () => masterRows<Record<string, any>>(dir, 'SELECT * FROM zuda_irn_history');
     const seen = (await loggedToasts(page)).length;
@@ -164,7 +164,7 @@ describe.skipIf(!chromiumPath)('GST e-invoice form from the receipts screen', ()
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ store_id: storeId, type: 1, ref_id: 'IRN-1', irn_no: irn });
     expect(JSON.parse(rows[0]!.irn_response).respObj.irn).toBe(irn);
-    await page.screenshot({ path: path.join('/work/screens/i56', 'irn-generated.png') });
+    await page.screenshot({ path: path.join('test-results/screens/i56', 'irn-generated.png') });
 
     // The same document again: the portal's refusal is shown, nothing more is stored.
     expect(await generate(page)).toBe('refused');
@@ -176,7 +176,7 @@ describe.skipIf(!chromiumPath)('GST e-invoice form from the receipts screen', ()
       expect.stringContaining(`IRN generated and saved: ${irn}`),
       expect.stringContaining('Duplicate IRN'),
     ]);
-    await page.screenshot({ path: path.join('/work/screens/i56', 'irn-refused.png') });
+    await page.screenshot({ path: path.join('test-results/screens/i56', 'irn-refused.png') });
 
     // A bill of a customer the Master knows: the buyer is filled from the window's customer list,
     // read again from the Master, and the place of supply stays the store's state.
@@ -254,7 +254,7 @@ describe.skipIf(!chromiumPath)('GST e-invoice form from the receipts screen', ()
     expect(await value(page, 'buyerStatecodeid')).toBe(otherState.slice(0, 2));
     expect(await value(page, 'buyerPoscodeid')).toBe(sellerState);
     expect(await split()).toEqual(['0', '4.75']);
-    await page.screenshot({ path: path.join('/work/screens/i55c', 'irn-buyer-from-customer.png') });
+    await page.screenshot({ path: path.join('test-results/screens/i55c', 'irn-buyer-from-customer.png') });
 
     // The first bill has no phone: the buyer is left as it was.
     await page.click('#closeIrnButtonId');

@@ -97,8 +97,8 @@ describe.skipIf(!chromiumPath)('the expenses screen in keyboard mode', () => {
     await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('expensecatFieldid');
     await page.keyboard.press('ArrowDown');
     expect(await focused(page)).toMatch(/^entry:/);
-    if (fs.existsSync('/work/screens/i60'))
-      await page.screenshot({ path: '/work/screens/i60/expenses-category-list.png' });
+    if (fs.existsSync('test-results/screens/i60'))
+      await page.screenshot({ path: 'test-results/screens/i60/expenses-category-list.png' });
     await page.keyboard.press('ArrowUp');
     expect(await focused(page)).toBe('expensecatFieldid');
     await page.keyboard.press('Escape');

@@ -95,7 +95,7 @@ describe.skipIf(!chromiumPath)('the table grid walked by keys after the grid has
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => lit(page)).toEqual(isLit(terrace.ids[1]));
-    await page.screenshot({ path: '/work/screens/i59c/filtered-table-grid.png' });
+    await page.screenshot({ path: 'test-results/screens/i59c/filtered-table-grid.png' });
     await page.locator('#departmentsContainer button[title="All"]:visible').click();
     await expect.poll(async () => (await onScreen(page)).ids).toEqual(wide.ids);
     await page.keyboard.press('Control+ArrowDown');

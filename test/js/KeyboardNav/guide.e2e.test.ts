@@ -69,8 +69,8 @@ describe.skipIf(!chromiumPath)('keyboard guide', () => {
     await page.click('#inputModeGuideViewButtonid');
     const modal = page.locator('#keyboardGuideModal[open]');
     await modal.waitFor();
-    if (fs.existsSync('/work/screens/i60'))
-      await page.screenshot({ path: '/work/screens/i60/guide-dialog.png' });
+    if (fs.existsSync('test-results/screens/i60'))
+      await page.screenshot({ path: 'test-results/screens/i60/guide-dialog.png' });
     const rows = await page.$$eval('#kb-store-shortcuts tbody tr', (trs) =>
       trs.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => td.textContent)),
     );

@@ -75,7 +75,7 @@ describe.skipIf(!chromiumPath)('input mode card and sidebar', () => {
     await expect.poll(() => storedMode(dir)).toBe('keyboard');
     // The e-bill check box's label becomes a tab stop; leaving the mode takes it off again.
     expect(await layerTabStops(page)).toBeGreaterThan(0);
-    await page.screenshot({ path: '/work/screens/i59/input-mode-card.png' });
+    await page.screenshot({ path: 'test-results/screens/i59/input-mode-card.png' });
     // The option already chosen sends nothing and says nothing.
     await page.click('#inputModeKeyboardid');
     await closeSettings(page);
@@ -117,7 +117,7 @@ describe.skipIf(!chromiumPath)('input mode card and sidebar', () => {
     await page.keyboard.press('Control+ArrowLeft');
     await expect.poll(() => sidebarFocus(page)).toEqual({ id: 'orderIcon', lit: true });
     expect(await litTable(page)).toBeNull();
-    await page.screenshot({ path: '/work/screens/i59/sidebar-entered.png' });
+    await page.screenshot({ path: 'test-results/screens/i59/sidebar-entered.png' });
     await page.keyboard.press('ArrowUp');
     // Up from the first icon wraps to the last, below the screens in the tools' list.
     await expect.poll(() => sidebarFocus(page)).toEqual({ id: 'logoutIcon', lit: true });

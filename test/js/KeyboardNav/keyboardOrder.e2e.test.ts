@@ -133,7 +133,7 @@ describe.skipIf(!canPrint)('an order taken by keyboard alone', () => {
     // Enter walks on past the address this order type hides, to the note.
     await key('Enter');
     await expect.poll(() => focusedId(page)).toBe('kotnoteField');
-    await page.screenshot({ path: '/work/screens/i59d/keyboard-order-customer.png' });
+    await page.screenshot({ path: 'test-results/screens/i59d/keyboard-order-customer.png' });
 
     // Down passes the hidden address row to the KOT buttons; Enter saves and prints the KOT.
     await key('ArrowDown');
@@ -168,7 +168,7 @@ describe.skipIf(!canPrint)('an order taken by keyboard alone', () => {
     for (let i = 0; i < 10 && (await focusedId(page)) !== 'print_n_savebillButton'; i++)
       await key('ArrowRight');
     expect(await focusedId(page)).toBe('print_n_savebillButton');
-    await page.screenshot({ path: '/work/screens/i59d/keyboard-order-bill.png' });
+    await page.screenshot({ path: 'test-results/screens/i59d/keyboard-order-bill.png' });
     await key('Enter');
     const bill = () =>
       masterRows<{ print_status: number; order_state: string; order_id: string; order_total: number }>(
@@ -202,7 +202,7 @@ describe.skipIf(!canPrint)('an order taken by keyboard alone', () => {
     for (let i = 0; i < 6 && (await focusedId(page)) !== 'applynewpaymentButton'; i++)
       await key('ArrowRight');
     expect(await focusedId(page)).toBe('applynewpaymentButton');
-    await page.screenshot({ path: '/work/screens/i59d/keyboard-order-payment.png' });
+    await page.screenshot({ path: 'test-results/screens/i59d/keyboard-order-payment.png' });
     await key('Enter');
 
     // Settled on the Master with one cash payment of the bill's total; the keyboard is back on the
@@ -222,7 +222,7 @@ describe.skipIf(!canPrint)('an order taken by keyboard alone', () => {
       return tile?.parentElement?.id === 'tablesContainer' && !Number(tile.data?.table_action_flag);
     });
     expect(free).toBe(true);
-    await page.screenshot({ path: '/work/screens/i59d/keyboard-order-settled.png' });
+    await page.screenshot({ path: 'test-results/screens/i59d/keyboard-order-settled.png' });
     expect(errors).toEqual([]);
   }, 300_000);
 });

@@ -10,6 +10,8 @@ import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import {
   changeSetting,
+  loggedToasts,
+  logToasts,
   orderWindowWithMenu,
   pressWhenIdle,
   savedKots,
@@ -113,7 +115,6 @@ describe.skipIf(!chromiumPath)('where the keyboard comes back to on the order wi
     await expect
       .poll(() => highlighted('keyboard-focused-departmentbutton'))
       .toEqual({ text: picked, focused: true });
-    await page.screenshot({ path: '/work/screens/i59d/departments-bar.png' });
     // Right moves along the bar only; Enter makes the department active, and the next entry finds it.
     await key('ArrowRight');
     await expect
@@ -224,7 +225,6 @@ describe.skipIf(!chromiumPath)('where the keyboard comes back to on the order wi
     expect(
       await page.evaluate(() => document.activeElement?.classList.contains('keyboard-focused-billingaction')),
     ).toBe(true);
-    await page.screenshot({ path: '/work/screens/i59d/bill-after-kot.png' });
     // The request is used up: back to the KOT tab and to the bill again, the caret stays put.
     await pressTab('kottabID');
     await expect.poll(billShown).toBe(false);
@@ -281,12 +281,48 @@ describe.skipIf(!chromiumPath)('where the keyboard comes back to on the order wi
         }),
       )
       .toBe('tab-details');
-    await page.screenshot({ path: '/work/screens/i59i/customer-form-first-focus.png' });
     await key('Escape');
     await page.locator('#customerFormModal[open]').waitFor({ state: 'detached' });
     await expect
       .poll(() => page.evaluate((sel) => document.activeElement === document.querySelector(sel), icon))
       .toBe(true);
+    expect(errors).toEqual([]);
+  }, 300_000);
+
+  it('closes the customer form on Escape while its addresses still load, and the address icon gets its focus back', async () => {
+    // A slow till or a slow cloud: the form's loader is still up when the cashier presses Escape.
+    cloud.failNext('getCustomerProfile', { delayMs: 5_000 });
+    await page.locator('#quickbilltabID').click();
+    await page.fill('#quickbillkotcustomermobileField', '9876500012');
+    const icon = '[data-address-for="quickbillkotcustomermobileField"]';
+    await page.focus(icon);
+    await key('Enter');
+    await page.locator('#customerFormModal[open]').waitFor();
+    await page.locator('dialog.app-loader[open]').waitFor();
+    await key('Escape');
+    await page.locator('#customerFormModal[open]').waitFor({ state: 'detached' });
+    expect(await page.locator('dialog.app-loader').count()).toBe(0);
+    await expect
+      .poll(() => page.evaluate((sel) => document.activeElement === document.querySelector(sel), icon))
+      .toBe(true);
+    expect(errors).toEqual([]);
+  }, 300_000);
+
+  it('fetches nothing and shows no loader or toast for a customer form closed before it showed its tab', async () => {
+    const asked = () => cloud.requestsTo('getCustomerProfile').length;
+    const before = asked();
+    await logToasts(page);
+    // Closed well inside the form's wait before its tab: that timer was set after this one.
+    await page.evaluate(async () => {
+      const opening = (window as any).openCustomerForm({ tabIndex: 1, cust_phone: '9876500012' });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      document.querySelector<HTMLElement>('#customerFormModal .customer-form-close')?.click();
+      await opening;
+    });
+    expect(await page.locator('#customerFormModal[open]').count()).toBe(0);
+    expect(await page.locator('dialog.app-loader').count()).toBe(0);
+    expect(asked()).toBe(before);
+    expect(await loggedToasts(page)).toEqual([]);
     expect(errors).toEqual([]);
   }, 300_000);
 });

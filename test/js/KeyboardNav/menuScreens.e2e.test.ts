@@ -11,7 +11,7 @@ import { masterSuite } from '../../helpers/masterSuite.js';
 import { changeSetting, orderWindowWithMenu, pickTable, signIn } from '../../helpers/orderWindow.js';
 
 const suite = masterSuite();
-const SHOTS = '/work/screens/i60b';
+const SHOTS = 'test-results/screens/i60b';
 let page: Page;
 
 const focused = (p: Page) =>

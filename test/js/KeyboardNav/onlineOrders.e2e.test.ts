@@ -12,7 +12,7 @@ import { masterSuite } from '../../helpers/masterSuite.js';
 import { changeSetting, orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
 
 const suite = masterSuite();
-const SHOTS = '/work/screens/i60f';
+const SHOTS = 'test-results/screens/i60f';
 
 const focused = (page: Page) =>
   page.evaluate(() => {

@@ -19,7 +19,7 @@ import {
 } from '../../helpers/orderWindow.js';
 
 const suite = masterSuite();
-const SCREENS = '/work/screens/i60a';
+const SCREENS = 'test-results/screens/i60a';
 let page: Page;
 
 const focusedId = () => page.evaluate(() => document.activeElement?.id ?? '');
@@ -260,8 +260,8 @@ describe.skipIf(!chromiumPath)('the bill status dialog by keys', () => {
     await page.locator('#billstatusModal[open]').waitFor();
     await expect.poll(focusedId).toBe('reasonFieldid');
     await expect.poll(() => reasons.entries()).toHaveLength(20);
-    if (fs.existsSync('/work/screens/i60e'))
-      await page.screenshot({ path: '/work/screens/i60e/bill-status-reasons.png' });
+    if (fs.existsSync('test-results/screens/i60e'))
+      await page.screenshot({ path: 'test-results/screens/i60e/bill-status-reasons.png' });
 
     // Text that matches no reason closes the list; Enter opens it again with every reason.
     await page.keyboard.type('zz');
@@ -457,8 +457,8 @@ describe.skipIf(!chromiumPath)('the variant picker by keys', () => {
     // tile below; Down in the last row and Up in the first stay.
     await walk(['ArrowUp', 'ArrowUp', 'ArrowUp'], ['Can', 'Regular', 'Regular']);
     await walk(['ArrowRight', 'ArrowDown', 'ArrowDown', 'ArrowDown'], ['Large', 'Bottle', 'Jug', 'Jug']);
-    if (fs.existsSync('/work/screens/i60c'))
-      await page.screenshot({ path: '/work/screens/i60c/variant-picker-keys.png' });
+    if (fs.existsSync('test-results/screens/i60c'))
+      await page.screenshot({ path: 'test-results/screens/i60c/variant-picker-keys.png' });
 
     // Enter away from a tile does nothing, not even the close button's own click.
     await page.focus('.im-variant-close');

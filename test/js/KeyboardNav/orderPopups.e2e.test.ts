@@ -9,7 +9,7 @@ import { masterSuite } from '../../helpers/masterSuite.js';
 import { changeSetting, orderWindowWithMenu, pickTable, signIn } from '../../helpers/orderWindow.js';
 
 const suite = masterSuite();
-const SCREENS = '/work/screens/i60c';
+const SCREENS = 'test-results/screens/i60c';
 let page: Page;
 
 const focusedId = () => page.evaluate(() => document.activeElement?.id ?? '');

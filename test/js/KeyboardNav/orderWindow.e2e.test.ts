@@ -124,7 +124,7 @@ describe.skipIf(!chromiumPath)('keyboard mode on the order window of a real Mast
     // The focused tile is a Bootstrap button, whose own focus rule must not take the ring away.
     // Bootstrap eases a button's shadow in: the ring is read once the easing has ended.
     await vi.waitFor(() => expectRingShown(page, `[id="${tiles[0].id}"]`, `[id="${tiles[1].id}"]`));
-    await page.screenshot({ path: '/work/screens/i59/table-grid-highlight.png' });
+    await page.screenshot({ path: 'test-results/screens/i59/table-grid-highlight.png' });
 
     // Enter opens the highlighted table.
     const name = await page.evaluate(
@@ -159,7 +159,7 @@ describe.skipIf(!chromiumPath)('keyboard mode on the order window of a real Mast
       .poll(() => highlighted(page, 'keyboard-focused-itembutton'))
       .toEqual({ id: items[2].id, focused: true });
     await vi.waitFor(() => expectRingShown(page, `[id="${items[2].id}"]`, `[id="${items[3].id}"]`));
-    await page.screenshot({ path: '/work/screens/i59/item-grid-highlight.png' });
+    await page.screenshot({ path: 'test-results/screens/i59/item-grid-highlight.png' });
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('#kotTable tbody tr').count()).toBe(1);
     // The added row's quantity cell takes focus: the cart is the zone. Ctrl+Left leaves it for the
@@ -212,7 +212,7 @@ describe.skipIf(!chromiumPath)('keyboard mode on the order window of a real Mast
     await page.keyboard.up('ArrowDown');
     expect(await selected()).toBe(1);
     expect(await zone(page)).toBe('kot');
-    await page.screenshot({ path: '/work/screens/i59/cart-row.png' });
+    await page.screenshot({ path: 'test-results/screens/i59/cart-row.png' });
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => zone(page)).toBe('customermobile');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('kotcustomermobileField');
@@ -229,7 +229,7 @@ describe.skipIf(!chromiumPath)('keyboard mode on the order window of a real Mast
     const litId = String(await lit.jsonValue());
     const other = tiles.find((t) => t.id !== litId)!.id;
     await vi.waitFor(() => expectRingShown(page, `[id="${litId}"]`, `[id="${other}"]`));
-    await page.screenshot({ path: '/work/screens/i59/table-grid-highlight-dark.png' });
+    await page.screenshot({ path: 'test-results/screens/i59/table-grid-highlight-dark.png' });
     expect(errors).toEqual([]);
   }, 300_000);
 });

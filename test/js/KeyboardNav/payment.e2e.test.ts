@@ -63,8 +63,8 @@ describe.skipIf(!chromiumPath)('the payment window in keyboard mode', () => {
     expect(await page.$eval('.keyboard-focused-paymenttile', (el) => el.getAttribute('payment_title'))).toBe(
       opening,
     );
-    if (fs.existsSync('/work/screens/i60'))
-      await page.screenshot({ path: '/work/screens/i60/payment-tiles.png' });
+    if (fs.existsSync('test-results/screens/i60'))
+      await page.screenshot({ path: 'test-results/screens/i60/payment-tiles.png' });
 
     // Right from the last tile goes round to the first.
     const last = shown[shown.length - 1].title;

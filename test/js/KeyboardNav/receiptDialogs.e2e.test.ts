@@ -22,7 +22,7 @@ import { nextDraw } from '../ReceiptsController/steps.js';
 
 type Rec = Record<string, any>;
 const suite = masterSuite();
-const SHOTS = '/work/screens/i60b';
+const SHOTS = 'test-results/screens/i60b';
 let page: Page;
 let dir: string;
 

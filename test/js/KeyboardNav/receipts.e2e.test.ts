@@ -61,8 +61,8 @@ describe.skipIf(!chromiumPath)('the receipts screen in keyboard mode', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     expect(await cursor(page)).toBe(2);
-    if (fs.existsSync('/work/screens/i60'))
-      await page.screenshot({ path: '/work/screens/i60/receipts-row-cursor.png' });
+    if (fs.existsSync('test-results/screens/i60'))
+      await page.screenshot({ path: 'test-results/screens/i60/receipts-row-cursor.png' });
     const rowId = await page.$eval('#receiptTable tbody tr:nth-child(3)', (r) => r.id);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('#receiptitemsTable').isVisible()).toBe(true);

@@ -139,7 +139,7 @@ describe.skipIf(!chromiumPath)('search row and the keys coming back', () => {
     await key('ArrowRight');
     await expect.poll(focusedId).toBe('searchTablebyname');
     expect(await page.inputValue('#searchByname_item')).toBe('zq');
-    await page.screenshot({ path: '/work/screens/i59g/search-row-table-search.png' });
+    await page.screenshot({ path: 'test-results/screens/i59g/search-row-table-search.png' });
     // Emptied (which focuses it again), the name search lets the arrow go; held, an arrow never
     // leaves a text input: only its first press moves.
     await page.fill('#searchByname_item', '');
@@ -196,16 +196,35 @@ describe.skipIf(!chromiumPath)('search row and the keys coming back', () => {
     await switchMode('inputModeDefaultid');
     expect(await page.getAttribute('#searchRowFixtureIcon', 'tabindex')).toBeNull();
   }, 120_000);
-  // Fails in a full parallel run (passes alone): the walk loses its key while the reports screen loads.
-  it.skip("enters the sidebar on the open screen's icon and leaves it for where it came from, else the order window's zones, else nowhere", async () => {
+  it("enters the sidebar on the open screen's icon and leaves it for where it came from, else the order window's zones, else nowhere", async () => {
     await switchMode('inputModeKeyboardid');
     await page.focus('#searchitembyCode');
     await key('Control+ArrowLeft');
     await expect.poll(sidebarFocus).toEqual({ id: 'orderIcon', lit: true });
     await sidebarTo('allreportsIcon');
+    // A slow Master: the screen shows itself while its first report is still on the way, behind
+    // the loader. No card may take focus under the loader, where it would take no key.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      /getReportData/,
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
     await key('Enter');
-    // The reports screen's menu takes focus; Ctrl+Left there is the sidebar's own entry, on the
-    // icon of the screen now open, and Ctrl+Right goes back to that very card.
+    await page.locator('#reportswindowWrapperid .reports-screen:not(.report-css-pending)').waitFor();
+    expect(
+      await page.evaluate(() => {
+        const loader = (window as any).LoadingOverlay.getElement();
+        return loader !== null && document.activeElement === loader;
+      }),
+    ).toBe(true);
+    release();
+    // Once the report is in, the menu takes focus; Ctrl+Left there is the sidebar's own entry, on
+    // the icon of the screen now open, and Ctrl+Right goes back to that very card.
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.closest('#reporttypeContainerid') !== null))
       .toBe(true);
@@ -243,8 +262,7 @@ describe.skipIf(!chromiumPath)('search row and the keys coming back', () => {
     expect(await focusedId()).toBe(lit[0]);
     expect(await page.locator(`#tablesContainer > [id="${lit[0]}"]`).count()).toBe(1);
   }, 120_000);
-  // Fails in a full parallel run (passes alone): the walk loses its key while the reports screen loads.
-  it.skip('walks the Settings tabs by Left and Right, shows one by Enter and gives focus back to the settings icon with its mark', async () => {
+  it('walks the Settings tabs by Left and Right, shows one by Enter and gives focus back to the settings icon with its mark', async () => {
     await page.focus('#searchitembyCode');
     await key('Control+ArrowLeft');
     await expect.poll(sidebarFocus).toEqual({ id: 'orderIcon', lit: true });

@@ -55,8 +55,8 @@ describe.skipIf(!chromiumPath)('the settlement screen in keyboard mode', () => {
     await page.click('#orderSettlementIcon');
     await page.locator('#osTable tbody tr[data-seq]').first().waitFor({ timeout: 20_000 });
     await expect.poll(() => focused(page)).toBe('running');
-    if (fs.existsSync('/work/screens/i60'))
-      await page.screenshot({ path: '/work/screens/i60/settlement-tabs.png' });
+    if (fs.existsSync('test-results/screens/i60'))
+      await page.screenshot({ path: 'test-results/screens/i60/settlement-tabs.png' });
 
     await page.keyboard.press('Control+ArrowDown');
     expect(await focused(page)).toBe('osSelectAll');

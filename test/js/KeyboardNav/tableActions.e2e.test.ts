@@ -8,7 +8,7 @@ import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { changeSetting, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
 
-const SCREENS = '/work/screens/i59b';
+const SCREENS = 'test-results/screens/i59b';
 const runs: ProgramRun[] = [];
 let browser: Browser;
 let cloud: DevCloud;
@@ -246,7 +246,7 @@ describe.skipIf(!chromiumPath)('keyboard mode in the order window’s own flows'
     const entries = await list.locator('li').allTextContents();
     // The list takes its room in the popup: OK and Cancel stay uncovered for the pointer.
     expect(await buttonsUncovered()).toEqual({ ok: true, cancel: true });
-    await page.screenshot({ path: '/work/screens/i59e/change-table-list.png' });
+    await page.screenshot({ path: 'test-results/screens/i59e/change-table-list.png' });
     expect(
       entries.every((e) => e.toLowerCase().includes((target.slice(0, -1) || target).toLowerCase())),
     ).toBe(true);

@@ -104,7 +104,7 @@ describe.skipIf(!chromiumPath)('trusted key input from the shell', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => dial.evaluate((s) => s.matches(':open'))).toBe(true);
     expect(await page.evaluate(() => (window as any).__enterTaken)).toBe(true);
-    await page.screenshot({ path: '/work/screens/i59a/trusted-input-dial-list.png' });
+    await page.screenshot({ path: 'test-results/screens/i59a/trusted-input-dial-list.png' });
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await expect.poll(() => dial.evaluate((s: HTMLSelectElement) => s.selectedIndex)).toBe(before.index + 1);

@@ -465,6 +465,6 @@ describe.skipIf(!chromiumPath)('loyalty rewards and the point award in the order
     await expect.poll(focused).toEqual({ id: 'rewardsButton', lit: true });
     expect(await page.evaluate(() => (window as any).__escapesSeen)).toBe(0);
     expect(await page.locator('[class*="keyboard-focused-"]').count()).toBe(1);
-    await page.screenshot({ path: '/work/screens/i59e/rewards-escape-back-on-icon.png' });
+    await page.screenshot({ path: 'test-results/screens/i59e/rewards-escape-back-on-icon.png' });
   }, 180_000);
 });

@@ -31,7 +31,7 @@ type Rec = Record<string, any>;
 holdTestPrinters();
 const h = useCashPages();
 const queue = pdfQueues[2] ?? pdfQueues.at(-1);
-const SCREENS = '/work/screens/i56d';
+const SCREENS = 'test-results/screens/i56d';
 let previousMain: BrowserWindow | null | undefined;
 
 const toasts = (page: Page) =>

@@ -20,7 +20,7 @@ import {
   waitUntil,
 } from '../../helpers/orderWindow.js';
 
-const SCREENS = '/work/screens/i53';
+const SCREENS = 'test-results/screens/i53';
 const T0 = new Date('2026-12-28T11:00:00Z').getTime();
 
 let browser: Browser;

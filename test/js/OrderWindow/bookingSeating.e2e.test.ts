@@ -94,7 +94,7 @@ describe.skipIf(!chromiumPath)('seating future bookings from the order window', 
       expect(offered).not.toContain('PreOrder Items');
       expect(offered).toContain('T1');
       expect(offered[0]).toBe('Please choose a table');
-      await page.screenshot({ path: '/work/screens/i50/seat-now-table.png' });
+      await page.screenshot({ path: 'test-results/screens/i50/seat-now-table.png' });
       // Seating without a choice is refused in the prompt, which stays open.
       await openDialog().locator('.app-dialog-confirm').click();
       await expect

@@ -24,7 +24,7 @@ let browser: Browser;
 let cloud: DevCloud;
 let page: Page;
 const dir = tempDir();
-const SHOTS = '/work/screens/i50';
+const SHOTS = 'test-results/screens/i50';
 
 interface PreOrderRow {
   id: number;

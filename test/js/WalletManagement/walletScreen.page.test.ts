@@ -19,7 +19,7 @@ import { useCashPages } from '../CashManagement/harness.js';
 type Rec = Record<string, any>;
 
 const h = useCashPages();
-const SCREENS = '/work/screens/i44';
+const SCREENS = 'test-results/screens/i44';
 
 const toasts = (page: Page) => page.locator('.notify-user-text').allTextContents();
 const rows = (page: Page) =>

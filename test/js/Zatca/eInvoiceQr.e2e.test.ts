@@ -104,7 +104,7 @@ describe.skipIf(!chromiumPath)('cloud e-invoice QR codes in the main window', ()
     expect(
       suite.cloud.requestsTo('zatcaInvoice').length + suite.cloud.requestsTo('jordanEinvoice').length,
     ).toBe(asked);
-    await page.screenshot({ path: '/work/screens/i55c/reprint-stored-einvoice-qr.png' });
+    await page.screenshot({ path: 'test-results/screens/i55c/reprint-stored-einvoice-qr.png' });
 
     // A reprint of a bill without an e-invoice asks the store's own service, and only when it has one.
     const requests = () => suite.cloud.eInvoices.requests.map((r) => `${r.kind}:${String(r.body.order_id)}`);
@@ -135,7 +135,7 @@ describe.skipIf(!chromiumPath)('cloud e-invoice QR codes in the main window', ()
     await expect.poll(() => image.getAttribute('data-qr-text'), { timeout: 15_000 }).toBe(issued);
     expect(await einvoiceShown()).toBe(true);
     expect(requests().slice(before)).toEqual(['jordan:QZ-4']);
-    await page.screenshot({ path: '/work/screens/i56b/reprint-jordan-einvoice-qr.png' });
+    await page.screenshot({ path: 'test-results/screens/i56b/reprint-jordan-einvoice-qr.png' });
     await expect
       .poll(() => stored().filter((r) => r.order_id === 'QZ-4'), { timeout: 10_000 })
       .toEqual([{ order_id: 'QZ-4', status: null, qr: issued }]);

@@ -79,6 +79,16 @@ beforeAll(async () => {
     { order_id: 'B9', at: '2026-03-10 19:00', bill_number: 9, createdBy: 'cashier' },
     [{ title: 'Tea', item_id: 'I2', quantity: 2, price: 50 }],
   );
+  // Item charges of the last line read and of a cancelled bill's line lying among the lines read.
+  for (const [order_id, title] of [
+    ['B9', 'Flask'],
+    ['B4', 'Tray'],
+  ] as const)
+    await run(
+      `INSERT INTO zuda_orderchild_charges (order_id, order_item_id, charge_title, charge_amount, calculated_charge)
+       SELECT orderMasterId, MAX(id), ?, 3, 3 FROM zuda_order_child WHERE orderMasterId = ?`,
+      [title, order_id],
+    );
   reads = getNamedConnection(REPORTS_POOL);
 });
 
@@ -176,6 +186,14 @@ describe('the mall report', () => {
     expect(b1.orderchildList[0].options.map((o: Rec) => o.title)).toEqual(['Cheese', 'Mint']);
     expect(b1.orderchildList[0].itemlevelCharges.map((c: Rec) => c.title)).toEqual(['Cup', 'Lid']);
     expect(b1.orderchildList[0].extra_details).toEqual({ baseTitle: 'Paneer' });
+    const charged = reply.orderData.flatMap((b: Rec) =>
+      b.orderchildList.flatMap((l: Rec) => l.itemlevelCharges.map((c: Rec) => [b.order_id, c.title])),
+    );
+    expect(charged).toEqual([
+      ['B1', 'Cup'],
+      ['B1', 'Lid'],
+      ['B9', 'Flask'],
+    ]);
   });
 });
 
