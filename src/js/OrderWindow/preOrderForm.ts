@@ -14,7 +14,7 @@ import { formOfTile, getCurrentOrderCustomer, toast } from './currentCustomer.js
 import { byId, hide, rowCount, setDisabled, show, t, TAG } from './dom.js';
 import { AREA, BUTTONS, CHECKS, CUSTOMER_FIELDS, DIALOGS, LISTS } from './ids.js';
 import * as api from './masterApi.js';
-import { ow, storeDetails, tableIdOf, type Rec, type TableTile } from './state.js';
+import { ow, pendingBillRead, storeDetails, tableIdOf, type Rec, type TableTile } from './state.js';
 import { markPreOrdered } from './tiles.js';
 
 const PICKER_FORMAT = 'YYYY-MM-DDTHH:mm';
@@ -134,12 +134,19 @@ function hasItems(tile: TableTile): boolean {
 }
 
 /** Opens the form for the selected order, filled from its stored pre-order or its customer; closes an open one. */
-export function openPreorderform(): void {
+export async function openPreorderform(): Promise<void> {
   const box = dialog();
   if (!box) return;
   if (box.open) return closePreorderform();
   const tile = ow.currenttableButton;
   if (!tile) return refuse('pleaseSelectTheTable');
+  // Right after a save or a pick the order's lines and customer are still being read: a slow till
+  // answers the press once they are in, rather than refusing an order that has items.
+  const reading = pendingBillRead(tile);
+  if (reading && !hasItems(tile)) {
+    await reading;
+    if (ow.currenttableButton !== tile || box.open) return;
+  }
   if (!hasItems(tile)) return refuse('pleaseAddSomeItems');
   const customer = getCurrentOrderCustomer(tile.id);
   if (!customer?.phone) return refuse('pleaseSelectCustomer');
@@ -248,7 +255,7 @@ export function initializePreorderinfo(): void {
   if (bound) return;
   bound = true;
   for (const id of [BUTTONS.takeawayPreorderForm, BUTTONS.deliveryPreorderForm])
-    byId(id)?.addEventListener('click', openPreorderform);
+    byId(id)?.addEventListener('click', () => void openPreorderform());
   byId(DIALOGS.preOrderSave)?.addEventListener('click', () => void getPreorderdata());
   byId(DIALOGS.preOrderClose)?.addEventListener('click', closePreorderform);
   byId(DIALOGS.preOrderFile)?.addEventListener('click', () => void pickFile());

@@ -21,7 +21,17 @@ import {
 } from './relay.js';
 import { setKOTAndBillNumber, setSyncindicatorstatus } from './settings.js';
 import { sv } from './settingValues.js';
-import { isMasterWindow, ow, storeDetails, tableIdOf, tileId, W, type Rec, type TableTile } from './state.js';
+import {
+  isMasterWindow,
+  ow,
+  storeDetails,
+  tableIdOf,
+  tileId,
+  trackBillRead,
+  W,
+  type Rec,
+  type TableTile,
+} from './state.js';
 import { moneyText, paintTile, setTileLabel, tileOf } from './tiles.js';
 
 function toast(kind: string, text: string): void {
@@ -454,5 +464,5 @@ export async function fetchBilldata(
   tile.data.details.billDataFetchStartedAt = Date.now();
   const body: Rec = { table_id: tableIdOf(tile.id) };
   if (options.withNextNumbers) body.with_next_numbers = 1;
-  return initfetchBillTableData(body, tile);
+  return trackBillRead(tile, initfetchBillTableData(body, tile));
 }

@@ -233,3 +233,24 @@ export function isFutureBookingItemEntryActive(): boolean {
   const context = W.activeFutureBookingItemEntryContext;
   return context !== undefined && context !== null && context !== '';
 }
+
+/** The bill read of each tile still on its way: a press that needs the order's lines waits for it. */
+const billReads = new WeakMap<TableTile, Promise<unknown>>();
+
+/** Keeps a tile's bill read until it settles (a later read of the same tile takes its place). */
+export function trackBillRead<T>(tile: TableTile, read: Promise<T>): Promise<T> {
+  const settled = read.then(
+    () => undefined,
+    () => undefined,
+  );
+  billReads.set(tile, settled);
+  void settled.then(() => {
+    if (billReads.get(tile) === settled) billReads.delete(tile);
+  });
+  return read;
+}
+
+/** The tile's bill read still on its way, if any. */
+export function pendingBillRead(tile: TableTile): Promise<unknown> | undefined {
+  return billReads.get(tile);
+}

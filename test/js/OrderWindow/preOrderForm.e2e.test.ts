@@ -3,7 +3,7 @@
 // filter showing only the tiles whose pre-orders fall due that day.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
@@ -48,6 +48,25 @@ async function expectToast(press: () => Promise<unknown>, text: string): Promise
   const before = await toastCount(text);
   await press();
   await expect.poll(() => toastCount(text), { message: text }).toBe(before + 1);
+}
+
+/** Holds the window's bill reads from the Master until released (then lets every later one through). */
+async function holdBillReads(): Promise<{ waiting: () => number; release: () => Promise<void> }> {
+  const pending: Route[] = [];
+  let holding = true;
+  const pattern = '**/api/v1/table/FetchBillTableData';
+  await page.route(pattern, async (route) => {
+    if (holding) pending.push(route);
+    else await route.fallback();
+  });
+  return {
+    waiting: () => pending.length,
+    release: async () => {
+      holding = false;
+      await Promise.all(pending.splice(0).map((route) => route.fallback()));
+      await page.unroute(pattern);
+    },
+  };
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -97,6 +116,9 @@ describe.skipIf(!chromiumPath)('the pre-order form of a pickup order', () => {
       if (!(await page.locator('#itemviewContainer .item-button').first().isVisible()))
         await page.click('#switchviewButtonid');
       await tapItems(page, [2, 3]);
+      // A slow till: the new order's lines are still being read back when the cashier presses the
+      // form's button. The press waits for them and opens the form, never refusing a full order.
+      const held = await holdBillReads();
       await page.click('#takeawayprint_n_savekotButton');
       await expect
         .poll(
@@ -111,8 +133,12 @@ describe.skipIf(!chromiumPath)('the pre-order form of a pickup order', () => {
       await expect
         .poll(() => page.locator(`#table_${pickupTable}.selected-table-border`).count(), { timeout: 15_000 })
         .toBe(1);
+      await expect.poll(held.waiting, { timeout: 15_000 }).toBeGreaterThan(0);
       await page.click('#takeawaypreorderformButton');
+      expect(await form().evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
+      await held.release();
       await expect.poll(() => form().evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
+      expect(await loggedToasts(page)).not.toContain('Please add some items');
       expect(await page.inputValue('#preorderCustomerName')).toBe(guest.name);
       expect(await page.inputValue('#preorderCustomerMobile')).toBe(guest.phone);
       expect(await page.locator('#preorderSaveButton').textContent()).toBe('Save Pre-Order Form');
