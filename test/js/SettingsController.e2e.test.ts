@@ -22,7 +22,7 @@ import {
   SHOW_CUSTOMERON_KOT_CHECK,
   SHOW_ITEMIMAGE,
 } from '../../src/util/SettingIDs.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../helpers/env.js';
+import { chromiumPath, launchChromium, ProgramRun, removeTempDir, tempDir } from '../helpers/env.js';
 import { screenshot } from '../helpers/layout.js';
 import { underPasscode } from '../helpers/passcode.js';
 import {
@@ -74,7 +74,7 @@ afterAll(async () => {
   await browser?.close();
   await cloud?.close();
   // The killed Master's print worker may still be closing its profile.
-  if (dir) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  if (dir) removeTempDir(dir);
 });
 
 async function openSettings(): Promise<void> {

@@ -2,13 +2,12 @@
 // hands the window and pressed as real key events (the stop rule that keeps plain keys in a text
 // field, a shortcut switched off on the settings screen falling silent before any reload), and the
 // on-screen keyboard switched on from the settings screen.
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../helpers/env.js';
+import { chromiumPath, launchChromium, ProgramRun, removeTempDir, tempDir } from '../helpers/env.js';
 import { INPUT_MODE, SHOW_VIRTUAL_KEYBOARD } from '../../src/util/SettingIDs.js';
 import {
   changeSetting,
@@ -63,7 +62,7 @@ afterAll(async () => {
   await browser?.close();
   await cloud?.close();
   // The killed Master's print worker may still be closing its profile.
-  if (dir) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  if (dir) removeTempDir(dir);
 });
 
 describe.skipIf(!chromiumPath)('order-screen shortcuts', () => {

@@ -1,11 +1,10 @@
 // The release notes on a real Master's home page: shown by themselves once after an update (the
 // settings file remembers an older version), and not again on the next load of the page.
-import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import changelog from '../../src/util/Changelog.json' with { type: 'json' };
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../helpers/env.js';
+import { chromiumPath, launchChromium, ProgramRun, removeTempDir, tempDir } from '../helpers/env.js';
 import { signIn, startMaster } from '../helpers/orderWindow.js';
 
 const runs: ProgramRun[] = [];
@@ -27,7 +26,7 @@ afterAll(async () => {
   for (const r of runs) r.kill();
   await browser?.close();
   await cloud?.close();
-  if (dir) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  if (dir) removeTempDir(dir);
 });
 
 describe.skipIf(!chromiumPath)("what's new after an update", () => {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { chromiumPath, launchChromium, ProgramRun, removeTempDir, tempDir } from '../../helpers/env.js';
 import {
   orderWindowWithMenu,
   signIn,
@@ -54,7 +54,7 @@ afterAll(async () => {
   for (const r of runs) r.kill();
   await browser?.close();
   await cloud?.close();
-  if (dir) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  if (dir) removeTempDir(dir);
 });
 
 describe.skipIf(!chromiumPath)('keyboard guide', () => {
