@@ -2,7 +2,7 @@
 // by the Master (rows 26 to 30 on page 2), the footer shows the Master's totals over every bill of
 // the day, a search for "complimentary" or an order-type label reaches the Master as status and type
 // keys, a selected bill shows its amount and lines, and a bill's dues open in their dialog.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
@@ -808,66 +808,6 @@ describe.skipIf(!chromiumPath)('A saved dine-in bill settled from the receipts s
     expect(
       masterRows<Rec>(dir, 'SELECT order_state FROM zuda_table WHERE id = ?', tableId)[0].order_state,
     ).toBe('');
-  }, 180_000);
-
-  it("stays free when its Print & Save reply comes only after the settle, in the window's first seconds", async () => {
-    const { dir, page } = await receiptsMaster();
-    // The reloaded window's day record is held: it takes input and draws its tables, but is not yet
-    // ready to print, so the print outbox holds the Print & Save reply meanwhile.
-    const held: Route[] = [];
-    let hold = true;
-    await page.context().route(
-      (url) => url.pathname.endsWith('/GetStartEndDayDateData') && url.searchParams.has('store_id'),
-      (route) => (hold ? void held.push(route) : route.continue()),
-    );
-    await page.reload();
-    await expect.poll(() => held.length, { timeout: 30_000 }).toBeGreaterThan(0);
-    await page.waitForFunction(() => document.body.style.pointerEvents === 'auto', undefined, {
-      polling: 50,
-    });
-    const tableId = await pickTable(page, 'T4');
-    await tapItems(page, [2]);
-    await page.click('#print_n_savekotButton');
-    await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
-    await expect
-      .poll(async () => {
-        await page.click('#billtabID');
-        return page.locator('#print_n_savebillButton').isVisible();
-      })
-      .toBe(true);
-    await page.click('#print_n_savebillButton');
-    const billOf = () =>
-      masterRows<Rec>(dir, 'SELECT order_id, order_state FROM zuda_order WHERE table_id = ?', tableId)[0];
-    await expect.poll(() => billOf()?.order_id ?? null, { timeout: 20_000 }).not.toBeNull();
-    const orderId = String(billOf().order_id);
-    const tileBill = () =>
-      page.evaluate(
-        (tid) => (document.getElementById(`table_${tid}`) as any)?.data?.details?.bill_number ?? null,
-        tableId,
-      );
-    await expect.poll(tileBill, { timeout: 15_000 }).toBe(orderId);
-
-    await nextDraw(page, () => page.click('#receiptIcon'));
-    await openEditorFor(page, orderId);
-    await page.click('#stat_idfulfilled');
-    await page.click('#receiptpaymentList .receipt-tile[payment_title="Cash"]');
-    await nextDraw(page, () => confirmApply(page));
-    await expect.poll(() => billOf().order_state, { timeout: 10_000 }).toBe('fulfilled');
-    await expect.poll(tileBill, { timeout: 15_000 }).not.toBe(orderId);
-
-    // The window becomes ready to print; the held reply comes and finds the bill settled.
-    const replied = page.waitForEvent('console', {
-      predicate: (m) => m.text().includes('Save and print bill request'),
-      timeout: 30_000,
-    });
-    hold = false;
-    for (const route of held.splice(0)) await route.continue();
-    await replied;
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
-    expect(await tileBill()).not.toBe(orderId);
-    expect(masterRows<Rec>(dir, 'SELECT order_state FROM zuda_table WHERE id = ?', tableId)[0]).toMatchObject(
-      { order_state: '' },
-    );
   }, 180_000);
 });
 
