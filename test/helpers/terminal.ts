@@ -109,20 +109,13 @@ export async function terminalOrderWindow(page: Page): Promise<void> {
   await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 30_000 });
   await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 15_000 });
   await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
-  // The window's shift answer: the start time of a running shift, or the Start Shift dialog.
   const shift = page.locator('#startShiftButtonId');
-  await page.waitForFunction(
-    () => {
-      const button = document.getElementById('startShiftButtonId');
-      return (
-        Boolean((window as { CURRENT_STARTSHIFTTIME?: unknown }).CURRENT_STARTSHIFTTIME) ||
-        Boolean(button && button.getClientRects().length > 0)
-      );
-    },
-    undefined,
-    { polling: 50, timeout: 30_000 },
-  );
-  if (await shift.isVisible()) {
+  if (
+    await shift.waitFor({ state: 'visible', timeout: 8_000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
     await shift.click();
     await shift.waitFor({ state: 'hidden', timeout: 20_000 });
   }

@@ -29,7 +29,6 @@ import { sendTableStatus } from '../OrderWindow/requests.js';
 import { sv } from '../OrderWindow/settingValues.js';
 import { isMasterWindow, storeDetails, tableIdOf, tileId } from '../OrderWindow/state.js';
 import { setTileState, tileOf } from '../OrderWindow/tiles.js';
-import { wasSettledHere } from '../OrderWindow/tileShared.js';
 import {
   billingTypeOfFlag,
   Colors,
@@ -486,15 +485,6 @@ export async function onMasterSaveAndPrintBill(payload: unknown): Promise<void> 
   const reply = (typeof payload === 'string' ? JSON.parse(payload) : payload) as Rec;
   if (!reply || !reply.printBill || !isMasterWindow()) return;
   log.info(TAG, 'Save and print bill request', { Order_id: String(reply.order_id ?? '') });
-  // The outbox may hand the reply over only after the bill was settled (from the receipts screen,
-  // another device or a fast settle): its tile is free again and the Master's table with it.
-  if (wasSettledHere(reply.order_id)) {
-    log.warn(TAG, 'Save and print bill reply for a bill settled meanwhile - table left free, not printed', {
-      Order_id: String(reply.order_id),
-      TableId: String(reply.table_id ?? ''),
-    });
-    return;
-  }
   const selected = ow.currenttableButton;
   const saved = selected && given(reply.table_id) && selected.id === tileId(reply.table_id) ? selected : null;
   let guard;

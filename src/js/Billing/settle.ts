@@ -2,7 +2,6 @@
 // from the bill status dialog with its reason and, where the store asks for it, the owner's OTP),
 // the reply handling that frees the tile and tells the other devices, and the work after every
 // settle. A failure or a missing reply changes nothing.
-import { noteSettledOrder } from '../OrderWindow/tileShared.js';
 import { makeSettleOrderRequest, updateEBillCheckStatusRequest } from '../../renderer/helper/Order.helper.js';
 import { autoReduceInventoryRequest } from '../../renderer/helper/Inventory.helper.js';
 import { sendSyncrequest } from '../../renderer/helper/Common.helper.js';
@@ -172,7 +171,6 @@ export function postSettleprocessing(
   orderState: string,
   loyaltyDelayMs = LOYALTY_DELAY_MS,
 ): void {
-  noteSettledOrder(orderId);
   sendsilentSyncrequest(false);
   const closed = orderState === 'deleted' || orderState === 'cancelled';
   if (W.reduceInventorystatus && !closed) void autoReduceInventoryRequest();

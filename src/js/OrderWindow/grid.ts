@@ -154,27 +154,21 @@ export async function getTables(params: Rec = { store_id: storeDetails()?.store_
   }
   void act.getBusytables();
   act.addautocompleteforTables();
-  if (previousId && !keepPickedTile(previous, previousId)) {
-    ow.currenttableButton = null;
-    ow.globalcurrenttableId = undefined;
-    act.resetDineinPanes();
+  if (previousId) {
+    const fresh = ow.tablesbuttonList.find((tile) => tile.id === previousId);
+    if (fresh) {
+      if (previous?.data?.details) fresh.data.details = { ...fresh.data.details, ...previous.data.details };
+      ow.currenttableButton = fresh;
+      ow.globalcurrenttableId = fresh.id;
+      fresh.classList.add(CLASSES.selectedTile);
+      paintTile(fresh, fresh.data.details.color);
+    } else {
+      ow.currenttableButton = null;
+      ow.globalcurrenttableId = undefined;
+      act.resetDineinPanes();
+    }
   }
   if (isKeyboardModeEnabled()) call('onTablesRendered', undefined);
-}
-
-/**
- * After the grid was drawn again: the table picked before stays picked on its new tile, with the
- * open order its old tile held. False when the table is no longer on the grid.
- */
-export function keepPickedTile(previous: TableTile | null, previousId: string): boolean {
-  const fresh = ow.tablesbuttonList.find((tile) => tile.id === previousId);
-  if (!fresh) return false;
-  if (previous?.data?.details) fresh.data.details = { ...fresh.data.details, ...previous.data.details };
-  ow.currenttableButton = fresh;
-  ow.globalcurrenttableId = fresh.id;
-  fresh.classList.add(CLASSES.selectedTile);
-  paintTile(fresh, fresh.data.details.color);
-  return true;
 }
 
 /** The quick bill's own tile, never drawn in the grid. */

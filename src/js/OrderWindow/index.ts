@@ -88,9 +88,11 @@ import { activateTab, bindMainTabListeners, bindOrderWindowDiagnostics } from '.
 import { paintTile } from './tiles.js';
 import { bindLiveStatusButton } from './liveStatus.js';
 
+export const QUICK_TILE_DELAY_MS = 2000;
 export const SOCKET_LISTENERS_DELAY_MS = 400;
 export const DIAL_CODE_RECHECK_MS = 3000;
 export const ORDER_TYPE_FILTER_DELAY_MS = 10_000;
+export const CAPTAIN_PRINT_DELAY_MS = 4000;
 export const I18N_RETRY_MS = 400;
 
 let wired = false;
@@ -280,9 +282,6 @@ export async function initializeOrderwindow(): Promise<void> {
   bindOrderWindowDiagnostics();
   call('initAccesslevelsfororders', undefined);
   await initSettings();
-  // Made as soon as the settings give its name and payment: a quick bill pressed in the window's
-  // first seconds finds its tile.
-  if (!ow.quickbilltableButton) ow.quickbilltableButton = createQuickbilltable();
   (W.hidePreloader as (() => void) | undefined)?.();
   makeTabledivDraggable();
   addActionListeners();
@@ -317,6 +316,9 @@ export async function initializeOrderwindow(): Promise<void> {
       resetDeliverydata: resetDeliveryPane,
     });
   }, SOCKET_LISTENERS_DELAY_MS);
+  setTimeout(() => {
+    if (!ow.quickbilltableButton) ow.quickbilltableButton = createQuickbilltable();
+  }, QUICK_TILE_DELAY_MS);
   if (sv.usenewtableitemView) {
     const box = byId(AREA.tableContainer);
     if (box) box.style.height = sv.showDepartmentTable ? '86%' : '93%';
@@ -334,10 +336,7 @@ export async function initializeOrderwindow(): Promise<void> {
       if (!active || (active.id === 'dineintabId' && isBarSection())) return;
       void act.filterItemsByOrderTypeKey(active.getAttribute('orderType') ?? '');
     }, ORDER_TYPE_FILTER_DELAY_MS);
-  // Set up at once, with the settings in: the print outbox holds the window's own Print & Save
-  // replies until this is done, and one let through only seconds later would land on a bill
-  // settled meanwhile.
-  call('initialiseQRVPrinthandler', undefined);
+  setTimeout(() => call('initialiseQRVPrinthandler', undefined), CAPTAIN_PRINT_DELAY_MS);
   byId(AREA.showQuickOnDisplay)?.addEventListener(
     'click',
     () => void callAsync('showQuickBillDataForCustomerDisplay', undefined),

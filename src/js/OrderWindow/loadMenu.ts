@@ -3,7 +3,6 @@
 // the menu-only reload that also serves a Terminal told that the menu changed.
 import { GLOBAL_EVENT } from '../../constant/SocketEvents.js';
 import { clearModifierCache } from '../../renderer/helper/ModifierCache.js';
-import { lockOrderWindow } from '../../renderer/helper/OrderWindowLock.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { INIT_SYNC, INIT_SYNC_REPLY, MENU_MANAGEMENT_MESSAGES } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
@@ -137,13 +136,7 @@ export function onInitSyncReply(result: unknown): void {
     setTimeout(() => void reloadMenuOnly(true), 100);
     if (isMasterWindow() && !ow.start_day_date) void act.initCheckDaytarted();
   } else {
-    // Held from here: a table picked before the reload starts would be dropped by it. The reload's
-    // own lock takes over once it starts.
-    const lock = lockOrderWindow();
-    setTimeout(() => {
-      void act.loadAll();
-      lock.releaseAfter(0);
-    }, 400);
+    setTimeout(() => void act.loadAll(), 400);
     const store = storeDetails();
     if (store) void callAsync('getStorerewardsandpoints', undefined, store.store_id, store.dedad_id);
   }

@@ -8,7 +8,6 @@ import { call, callAsync, has, TAG } from './dom.js';
 import { addDepartmentsContexts, addDepartmentsToView, filterAllowedTableDepartments, getdepartmentstoInclude } from './departments.js';
 import { billEnv, ow, W, type Rec } from './state.js';
 import { toggleitemtableView } from './layout.js';
-import { keepPickedTile } from './grid.js';
 import { itemCategoryMap } from '../KOTItems/ticket.js';
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
@@ -105,17 +104,12 @@ export async function initializeOrderWindowDetails(data: Rec | undefined): Promi
     setKitchenDepartments(data.kitchenDepartments);
     if (present(data.productGroups)) setProductGroups(data.productGroups);
     if (present(data.tables)) {
-      // A table the cashier picked while the payload was on its way (the window takes input once
-      // the business day is answered) stays picked when it is still on the new grid.
-      const picked = ow.currenttableButton;
-      const pickedId = picked?.id ?? ow.globalcurrenttableId;
       ow.currenttableButton = null;
       ow.globalcurrenttableId = undefined;
       ow.tablesList = data.tables;
       ow.allTableslist = data.tables;
       ow.tablesbuttonList = [];
       act.addTables();
-      if (pickedId) keepPickedTile(picked, pickedId);
       void act.getBusytables();
       act.addautocompleteforTables();
       if (isKeyboardModeEnabled()) void callAsync('onTablesRendered', undefined);

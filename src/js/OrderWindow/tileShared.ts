@@ -25,14 +25,3 @@ export function reopen(tile: TableTile | null): void {
 export function reopenWhenOpen(tableId: unknown): void {
   if (openHere(tableId)) reopen(tileOf(tableId));
 }
-
-/** Bills settled while this window is open: a late reply about one of them must not revive it. */
-const settledOrders = new Set<string>();
-
-export function noteSettledOrder(orderId: unknown): void {
-  if (given(orderId) && String(orderId) !== '0') settledOrders.add(String(orderId));
-}
-
-export function wasSettledHere(orderId: unknown): boolean {
-  return given(orderId) && settledOrders.has(String(orderId));
-}

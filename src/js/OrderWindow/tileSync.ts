@@ -27,7 +27,7 @@ import { AREA, TILE_LABELS } from './ids.js';
 import { settingsList, sv } from './settingValues.js';
 import { billEnv, isMasterWindow, ow, storeDetails, tileId, W, type Rec, type TableTile } from './state.js';
 import { NBSP, paintTile, setTileLabel, tileOf } from './tiles.js';
-import { given, noteSettledOrder, openHere, parse, reopen, reopenWhenOpen, TAG } from './tileShared.js';
+import { given, openHere, parse, reopen, reopenWhenOpen, TAG } from './tileShared.js';
 import { fetchBillDataForQrvOrderTotal, handleTableClickEvent } from './tileLabels.js';
 import { foodReady, handleUpdatekot } from './tileKitchen.js';
 import { checkLogoFreshnessOnReconnect, handlePOSLogoUpdatedRemotely } from './relayLogo.js';
@@ -299,7 +299,6 @@ function clearOrderLabels(tile: TableTile | null): void {
 }
 
 function billRoutine(p: Rec, color: string, settled: boolean, state?: number): void {
-  if (settled) noteSettledOrder(p.order_id);
   const tile = given(p.table_id) ? tileOf(p.table_id) : null;
   if (tile) {
     setState(tile, color, state);

@@ -46,8 +46,6 @@ function ready(): boolean {
 function signal(): void {
   handlerClockSince = null;
   waitedMs = 0;
-  // The page's own mark that its data is in and its prints are let through.
-  (globalThis as { orderWindowPrintReady?: boolean }).orderWindowPrintReady = true;
   try {
     env?.send(ORDER_WINDOW_PRINT_READY);
   } catch (error) {
