@@ -13,7 +13,7 @@ import {
   DAY_MS,
 } from '../migrations/67_28December_2026.js';
 import { given, text } from './queryContext.js';
-import { wholeDays } from './soldLineSums.js';
+import { sumsKept, wholeDays } from './soldLineSums.js';
 
 const ORDER = 'zuda_order';
 
@@ -31,20 +31,6 @@ export interface BillGroupRange {
   taxedOnly?: boolean;
 }
 
-/** Whether the bill sums are there and kept: their table and every trigger. */
-async function sumsKept(db: DbHandle): Promise<boolean> {
-  try {
-    const rows = await db.query<{ n: number }>(
-      `SELECT COUNT(*) AS "n" FROM "sqlite_master" WHERE ("type" = 'table' AND "name" = ?)
-         OR ("type" = 'trigger' AND "name" IN (${BILL_SUMS_TRIGGERS.map(() => '?').join(', ')}))`,
-      [BILL_SUMS_TABLE, ...BILL_SUMS_TRIGGERS],
-    );
-    return rows[0]?.n === BILL_SUMS_TRIGGERS.length + 1;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The groups of the range's settled bills by `column` (one row per value, the column under its own
  * name, then `count`, `total`, `discount`, `tax`, in ascending value), or null when they must be
@@ -56,7 +42,7 @@ export async function settledBillGroups(
   p: BillGroupRange,
 ): Promise<Record<string, unknown>[] | null> {
   const days = wholeDays(p.fromDate, p.toDate);
-  if (!days || !(await sumsKept(db))) return null;
+  if (!days || !(await sumsKept(db, [BILL_SUMS_TABLE], BILL_SUMS_TRIGGERS))) return null;
   const [first, last] = days;
   const user = given(p.createdBy);
   const bill = [

@@ -12,7 +12,7 @@ import {
   PAYMENT_SUMS_TRIGGERS,
 } from '../migrations/65_28December_2026.js';
 import { given, text } from './queryContext.js';
-import { wholeDays, type BillUserColumn } from './soldLineSums.js';
+import { sumsKept, wholeDays, type BillUserColumn } from './soldLineSums.js';
 
 const ORDER = 'zuda_order';
 const PAYMENTS = 'zuda_order_payment';
@@ -33,20 +33,6 @@ export interface PaymentSumRange {
   userColumn?: BillUserColumn;
 }
 
-/** Whether the payment sums are there and kept: their table and every trigger. */
-async function sumsKept(db: DbHandle): Promise<boolean> {
-  try {
-    const rows = await db.query<{ n: number }>(
-      `SELECT COUNT(*) AS "n" FROM "sqlite_master" WHERE ("type" = 'table' AND "name" = ?)
-         OR ("type" = 'trigger' AND "name" IN (${PAYMENT_SUMS_TRIGGERS.map(() => '?').join(', ')}))`,
-      [PAYMENT_SUMS_TABLE, ...PAYMENT_SUMS_TRIGGERS],
-    );
-    return rows[0]?.n === PAYMENT_SUMS_TRIGGERS.length + 1;
-  } catch {
-    return false;
-  }
-}
-
 /** The sums by mode of the range's settled bills, or null when they must be read bill by bill. */
 export async function settledPaymentSums(
   db: DbHandle,
@@ -55,7 +41,7 @@ export async function settledPaymentSums(
   const days = wholeDays(p.fromDate, p.toDate);
   // The sums are kept per billing user: a filter on the bill's creator reads bill by bill.
   if (given(p.user_id) && p.userColumn === 'createdBy') return null;
-  if (!days || !(await sumsKept(db))) return null;
+  if (!days || !(await sumsKept(db, [PAYMENT_SUMS_TABLE], PAYMENT_SUMS_TRIGGERS))) return null;
   const [first, last] = days;
   const user = given(p.user_id);
   const bill = [`b."store_id" = ?`, `b."order_state" = ?`, ...(user ? [`b."user_id" = ?`] : [])];

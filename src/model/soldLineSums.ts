@@ -79,15 +79,20 @@ export function wholeDays(fromDate: unknown, toDate: unknown): [number, number] 
   return first <= last ? [first, last] : null;
 }
 
-/** Whether the day sums are there and kept: their table and every trigger. */
-async function sumsKept(db: DbHandle): Promise<boolean> {
+/** Whether kept sums are there and kept up: every one of their tables and triggers. */
+export async function sumsKept(
+  db: DbHandle,
+  tables: readonly string[],
+  triggers: readonly string[],
+): Promise<boolean> {
+  const marks = (names: readonly string[]) => names.map(() => '?').join(', ');
   try {
     const rows = await db.query<{ n: number }>(
-      `SELECT COUNT(*) AS "n" FROM "sqlite_master" WHERE ("type" = 'table' AND "name" IN (?, ?))
-         OR ("type" = 'trigger' AND "name" IN (${DAY_SUMS_TRIGGERS.map(() => '?').join(', ')}))`,
-      [DAY_SUMS_TABLE, BLOCK_SUMS_TABLE, ...DAY_SUMS_TRIGGERS],
+      `SELECT COUNT(*) AS "n" FROM "sqlite_master" WHERE ("type" = 'table' AND "name" IN (${marks(tables)}))
+         OR ("type" = 'trigger' AND "name" IN (${marks(triggers)}))`,
+      [...tables, ...triggers],
     );
-    return rows[0]?.n === DAY_SUMS_TRIGGERS.length + 2;
+    return rows[0]?.n === tables.length + triggers.length;
   } catch {
     return false;
   }
@@ -122,7 +127,12 @@ export async function soldLineSource(
   const days = wholeDays(p.fromDate, p.toDate);
   const covered = states.every((s) => DAY_SUMS_STATES.includes(s));
   const keptForUser = !user || userColumn === 'user_id';
-  if (!days || !covered || !keptForUser || !(await sumsKept(db))) {
+  if (
+    !days ||
+    !covered ||
+    !keptForUser ||
+    !(await sumsKept(db, [DAY_SUMS_TABLE, BLOCK_SUMS_TABLE], DAY_SUMS_TRIGGERS))
+  ) {
     return {
       from: `(${lines(`o."created_time" BETWEEN ? AND ?`)}) AS s`,
       params: [...billParams, p.fromDate ?? null, p.toDate ?? null],
