@@ -77,7 +77,9 @@ describe.skipIf(!chromiumPath)('push self-test screen', () => {
     expect(await page.isVisible('#generateFcmBtn')).toBe(true);
     expect(await page.isVisible('#fcmTestwindowWrapperid')).toBe(false);
     // Opened again, the test is back to ready.
+    // The screen's module loads before it shows, reset, in one step.
     await page.click('#generateFcmBtn');
+    await page.locator('#fcmTestwindowWrapperid:not(.hide)').waitFor();
     expect(await page.textContent('#fcmTestBadgeText')).toBe('READY');
   }, 120_000);
 });
