@@ -6,14 +6,9 @@
 // are missing (their table or a trigger) or the range has no whole day: the caller then reads
 // every bill.
 import type { DbHandle } from '../database/DbHandle.js';
-import {
-  BILL_SUMS_STATE,
-  BILL_SUMS_TABLE,
-  BILL_SUMS_TRIGGERS,
-  DAY_MS,
-} from '../migrations/67_28December_2026.js';
+import { BILL_SUMS_STATE, BILL_SUMS_TABLE, BILL_SUMS_TRIGGERS } from '../migrations/67_28December_2026.js';
 import { given, text } from './queryContext.js';
-import { sumsKept, wholeDays } from './soldLineSums.js';
+import { endsAroundDays, sumsKept, wholeDays } from './soldLineSums.js';
 
 const ORDER = 'zuda_order';
 
@@ -43,7 +38,6 @@ export async function settledBillGroups(
 ): Promise<Record<string, unknown>[] | null> {
   const days = wholeDays(p.fromDate, p.toDate);
   if (!days || !(await sumsKept(db, [BILL_SUMS_TABLE], BILL_SUMS_TRIGGERS))) return null;
-  const [first, last] = days;
   const user = given(p.createdBy);
   const bill = [
     `b."store_id" = ?`,
@@ -59,24 +53,12 @@ export async function settledBillGroups(
   const sums = `SELECT d."${BILL_GROUP_COLUMNS[column]}", d."bills", d."total", d."discount", d."tax"
      FROM "${BILL_SUMS_TABLE}" AS d WHERE d."store_id" = ? AND d."order_state" = ? AND d."day" BETWEEN ? AND ?
      ${user ? ` AND d."created_by" = ?` : ''}${p.taxedOnly ? ` AND d."taxed" = 1` : ''}`;
+  const { rows, params } = endsAroundDays(end, sums, billParams, p, days);
   return db.query<Record<string, unknown>>(
     `SELECT "g" AS "${column}", SUM("n") AS "count", SUM("total") AS "total", SUM("discount") AS "discount",
        SUM("tax") AS "tax" FROM (
-       ${end(`b."created_time" >= ? AND b."created_time" < ?`)}
-       UNION ALL ${sums}
-       UNION ALL ${end(`b."created_time" >= ? AND b."created_time" <= ?`)})
+       ${rows})
      GROUP BY "g"`,
-    [
-      ...billParams,
-      p.fromDate,
-      first * DAY_MS,
-      ...billParams.slice(0, 2),
-      first,
-      last,
-      ...billParams.slice(2),
-      ...billParams,
-      (last + 1) * DAY_MS,
-      p.toDate,
-    ],
+    params,
   );
 }

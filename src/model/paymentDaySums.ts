@@ -6,13 +6,12 @@
 // (their table or a trigger) or the range has no whole day: the caller then reads every bill.
 import type { DbHandle } from '../database/DbHandle.js';
 import {
-  DAY_MS,
   PAYMENT_SUMS_STATE,
   PAYMENT_SUMS_TABLE,
   PAYMENT_SUMS_TRIGGERS,
 } from '../migrations/65_28December_2026.js';
 import { given, text } from './queryContext.js';
-import { sumsKept, wholeDays, type BillUserColumn } from './soldLineSums.js';
+import { endsAroundDays, sumsKept, wholeDays, type BillUserColumn } from './soldLineSums.js';
 
 const ORDER = 'zuda_order';
 const PAYMENTS = 'zuda_order_payment';
@@ -42,7 +41,6 @@ export async function settledPaymentSums(
   // The sums are kept per billing user: a filter on the bill's creator reads bill by bill.
   if (given(p.user_id) && p.userColumn === 'createdBy') return null;
   if (!days || !(await sumsKept(db, [PAYMENT_SUMS_TABLE], PAYMENT_SUMS_TRIGGERS))) return null;
-  const [first, last] = days;
   const user = given(p.user_id);
   const bill = [`b."store_id" = ?`, `b."order_state" = ?`, ...(user ? [`b."user_id" = ?`] : [])];
   const billParams = [text(p.store_id), PAYMENT_SUMS_STATE, ...(user ? [text(p.user_id)] : [])];
@@ -53,23 +51,11 @@ export async function settledPaymentSums(
      WHERE ${bill.join(' AND ')} AND ${time}`;
   const sums = `SELECT d."payment_option", d."amount", d."payments", d."unpaid" FROM "${PAYMENT_SUMS_TABLE}" AS d
      WHERE d."store_id" = ? AND d."order_state" = ? AND d."day" BETWEEN ? AND ?${user ? ` AND d."user_id" = ?` : ''}`;
+  const { rows, params } = endsAroundDays(end, sums, billParams, p, days);
   return db.query<PaymentModeSums>(
     `SELECT "payment_option", SUM("amount") AS "amount", SUM("n") AS "n", SUM("unpaid") AS "unpaid" FROM (
-       ${end(`b."created_time" >= ? AND b."created_time" < ?`)}
-       UNION ALL ${sums}
-       UNION ALL ${end(`b."created_time" >= ? AND b."created_time" <= ?`)})
+       ${rows})
      GROUP BY "payment_option"`,
-    [
-      ...billParams,
-      p.fromDate,
-      first * DAY_MS,
-      ...billParams.slice(0, 2),
-      first,
-      last,
-      ...billParams.slice(2),
-      ...billParams,
-      (last + 1) * DAY_MS,
-      p.toDate,
-    ],
+    params,
   );
 }

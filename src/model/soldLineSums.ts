@@ -79,6 +79,37 @@ export function wholeDays(fromDate: unknown, toDate: unknown): [number, number] 
   return first <= last ? [first, last] : null;
 }
 
+/**
+ * A range read as its two partial ends from the bills (`end`, given its time condition) around its
+ * whole days from the sums (`sums`), all as one row set. `billParams` are the bills' store, state
+ * and then any further filters, in the order the sums take them too.
+ */
+export function endsAroundDays(
+  end: (time: string) => string,
+  sums: string,
+  billParams: readonly unknown[],
+  range: { fromDate?: unknown; toDate?: unknown },
+  [first, last]: [number, number],
+): { rows: string; params: unknown[] } {
+  return {
+    rows: `${end(`b."created_time" >= ? AND b."created_time" < ?`)}
+       UNION ALL ${sums}
+       UNION ALL ${end(`b."created_time" >= ? AND b."created_time" <= ?`)}`,
+    params: [
+      ...billParams,
+      range.fromDate,
+      first * DAY_MS,
+      ...billParams.slice(0, 2),
+      first,
+      last,
+      ...billParams.slice(2),
+      ...billParams,
+      (last + 1) * DAY_MS,
+      range.toDate,
+    ],
+  };
+}
+
 /** Whether kept sums are there and kept up: every one of their tables and triggers. */
 export async function sumsKept(
   db: DbHandle,
