@@ -144,17 +144,9 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
         ),
         storeDecimals(db),
       ]);
-      // A year repeats a few thousand charge values and bill totals over tens of thousands of
-      // rows: each number is written once.
-      const written = new Map<unknown, string | null>();
-      const fixed = (value: unknown): string | null => {
-        let text = written.get(value);
-        if (text === undefined) written.set(value, (text = formatFixed(value, decimals)));
-        return text;
-      };
       for (const row of rows) {
-        row.value = fixed(row.value);
-        row.order_total = fixed(row.order_total);
+        row.value = formatFixed(row.value, decimals);
+        row.order_total = formatFixed(row.order_total, decimals);
       }
       return rows as unknown as ChargeHistoryRow[];
     },

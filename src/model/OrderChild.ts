@@ -14,6 +14,7 @@ import {
   settledSum as S,
   soldLineSource,
   sumOf,
+  billUserColumn,
   type BillUserColumn,
 } from './soldLineSums.js';
 
@@ -142,7 +143,7 @@ function billFrame(
   const parts = [`o."store_id" = ?`];
   const params: unknown[] = [text(p.store_id)];
   if (byUser && given(p.user_id)) {
-    parts.push(`o."${p.userColumn === 'createdBy' ? 'createdBy' : 'user_id'}" = ?`);
+    parts.push(`o."${billUserColumn(p.userColumn)}" = ?`);
     params.push(text(p.user_id));
   }
   parts.push(`o."order_state" IN (${states.map(() => '?').join(', ')})`);

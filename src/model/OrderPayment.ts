@@ -9,7 +9,7 @@ import { log } from '../util/log.js';
 import { DBDetails, OrderState } from '../util/DBUtil.js';
 import { settledPaymentSums, type PaymentModeSums } from './paymentDaySums.js';
 import { businessDate, given, modelNow, text } from './queryContext.js';
-import { settledSum, type BillUserColumn } from './soldLineSums.js';
+import { billUserColumn, settledSum, type BillUserColumn } from './soldLineSums.js';
 
 export interface BillPaymentRow {
   id: number;
@@ -56,8 +56,6 @@ const BY_STATE_AND_MODE = 'order_state,payment_option';
 /** Up to this many modes the dashboard's list adds each mode in a sum of its own. */
 export const MAX_MODE_SUMS = 8;
 
-type ModeSums = PaymentModeSums;
-
 /** The bills a summary counts, as conditions on the alias `b`. */
 function billConditions(
   p: PaymentSummaryParams,
@@ -77,7 +75,7 @@ function billConditions(
     params.push(p.fromDate, p.toDate);
   }
   if (given(p.user_id)) {
-    parts.push(`b."${p.userColumn === 'createdBy' ? 'createdBy' : 'user_id'}" = ?`);
+    parts.push(`b."${billUserColumn(p.userColumn)}" = ?`);
     params.push(text(p.user_id));
   }
   return { sql: parts.join(' AND '), params };
@@ -133,12 +131,12 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   /** The sums by mode of the range's settled bills, read from every bill and its payments. */
   async function settledPaymentsFromBills(
     p: Pick<PaymentSummaryParams, 'store_id' | 'fromDate' | 'toDate' | 'user_id' | 'userColumn'>,
-  ): Promise<ModeSums[]> {
+  ): Promise<PaymentModeSums[]> {
     const bills = billConditions(p, 'created_time', [OrderState.FULFILLED]);
     const from = `FROM "${ORDER}" AS b LEFT JOIN "${PAYMENTS}" AS pay ON pay."order_id" = b."order_id"
        WHERE ${bills.sql}`;
     const modes = await modesInUse();
-    let rows: ModeSums[];
+    let rows: PaymentModeSums[];
     if (modes.length <= MAX_MODE_SUMS) {
       // A mode without a name matches the empty row of a bill without payments too: count payments only.
       const is = (mode: string | null) =>
@@ -160,7 +158,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
       }));
       rows.push({ payment_option: null, amount: null, n: 0, unpaid: Number(row?.unpaid ?? 0) });
     } else {
-      rows = await db.query<ModeSums>(
+      rows = await db.query<PaymentModeSums>(
         `SELECT pay."payment_option" AS "payment_option", SUM(pay."amount") AS "amount",
            COUNT(pay."id") AS "n", COUNT(*) - COUNT(pay."id") AS "unpaid"
          ${from} GROUP BY pay."payment_option"`,

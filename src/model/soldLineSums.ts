@@ -34,6 +34,10 @@ export interface SoldLineRange {
 
 export type BillUserColumn = 'user_id' | 'createdBy';
 
+/** The bill column a user filter names, from a caller's choice: the billing user unless the creator. */
+export const billUserColumn = (choice: unknown): BillUserColumn =>
+  choice === 'createdBy' ? 'createdBy' : 'user_id';
+
 /** A derived table `s` of figure rows, with its bound values. */
 export interface SoldLineSource {
   from: string;
@@ -143,7 +147,7 @@ export async function soldLineSource(
   const bill: string[] = [`o."store_id" = ?`];
   const billParams: unknown[] = [text(p.store_id)];
   const user = byUser && given(p.user_id);
-  const userColumn: BillUserColumn = p.userColumn === 'createdBy' ? 'createdBy' : 'user_id';
+  const userColumn = billUserColumn(p.userColumn);
   if (user) {
     bill.push(`o."${userColumn}" = ?`);
     billParams.push(text(p.user_id));

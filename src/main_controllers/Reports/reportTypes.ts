@@ -148,6 +148,24 @@ const rowsOf =
 
 const byBaseItem = (q: ReportQuery): boolean => q.flag('groupByBaseItem');
 
+/** The range's settled bills grouped by `group`: how many, and the sums of their totals, discounts and taxes. */
+function groupSums(
+  pool: ReadOnlyConnection,
+  q: ReportQuery,
+  group: string,
+  extra = '',
+  order = '',
+): Promise<Rec[]> {
+  const u = userClause(q, '"createdBy"');
+  return pool.db.query<Rec>(
+    `SELECT ${group}, COUNT(*) AS "count", SUM("order_total") AS "total", SUM("discount") AS "discount",
+       SUM("order_level_total_taxes") AS "tax"
+     FROM "${T.ZUDA_ORDER}" WHERE "store_id" = ? AND "created_time" BETWEEN ? AND ? AND "order_state" = ?${extra}${u.sql}
+     GROUP BY ${group}${order}`,
+    [q.store_id, q.fromDate, q.toDate, OrderState.FULFILLED, ...u.params],
+  );
+}
+
 /** Bills of the range with a value in `column`, grouped by `group`, as count and total per group. */
 async function billGroups(
   pool: ReadOnlyConnection,
@@ -155,15 +173,8 @@ async function billGroups(
   group: string,
   extra = '',
 ): Promise<Rec[]> {
-  const u = userClause(q, '"createdBy"');
   const d = await storeDecimals(pool.db);
-  const rows = await pool.db.query<Rec>(
-    `SELECT ${group}, COUNT(*) AS "count", SUM("order_total") AS "total", SUM("discount") AS "discount",
-       SUM("order_level_total_taxes") AS "tax"
-     FROM "${T.ZUDA_ORDER}" WHERE "store_id" = ? AND "created_time" BETWEEN ? AND ? AND "order_state" = ?${extra}${u.sql}
-     GROUP BY ${group} ORDER BY "total" DESC`,
-    [q.store_id, q.fromDate, q.toDate, OrderState.FULFILLED, ...u.params],
-  );
+  const rows = await groupSums(pool, q, group, extra, ' ORDER BY "total" DESC');
   return rows.map((r) => groupFigures(r, d));
 }
 
@@ -197,14 +208,7 @@ async function settledGroups(
   };
   const rows =
     (await settledBillGroups(pool.db, column, range)) ??
-    (await pool.db.query<Rec>(
-      `SELECT "${column}", COUNT(*) AS "count", SUM("order_total") AS "total", SUM("discount") AS "discount",
-         SUM("order_level_total_taxes") AS "tax"
-       FROM "${T.ZUDA_ORDER}" WHERE "store_id" = ? AND "created_time" BETWEEN ? AND ? AND "order_state" = ?
-       ${taxedOnly ? ` AND "order_level_total_taxes" != 0` : ''}${userClause(q, '"createdBy"').sql}
-       GROUP BY "${column}"`,
-      [q.store_id, q.fromDate, q.toDate, OrderState.FULFILLED, ...userClause(q, '"createdBy"').params],
-    ));
+    (await groupSums(pool, q, `"${column}"`, taxedOnly ? ` AND "order_level_total_taxes" != 0` : ''));
   const settled = rows.map((r) => ({
     ...r,
     total: settledSum(r.total),
