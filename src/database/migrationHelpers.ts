@@ -79,3 +79,46 @@ export function settingRows(rows: ReadonlyArray<readonly [number, string, string
 export function placeholderSettingRows(first: number, values: readonly string[]): SettingRow[] {
   return values.map((value, i) => ({ id: first + i, name: `new_setting_${first + i - 94}`, value }));
 }
+
+/** Sums kept by triggers: their tables, the statements that fill them, and their triggers. */
+export interface KeptSums {
+  /** Each table's name with its whole CREATE TABLE IF NOT EXISTS statement. */
+  tables: ReadonlyArray<readonly [name: string, create: string]>;
+  /** Fill the emptied tables from the rows there are, in this order. */
+  build: readonly string[];
+  /** Each trigger's name with what follows CREATE TRIGGER "<name>". */
+  triggers: ReadonlyArray<readonly [name: string, body: string]>;
+}
+
+/**
+ * Sets up kept sums in one transaction: the old triggers go, the tables are made or emptied and
+ * filled from the rows there are before any trigger exists, then the triggers are made. Running
+ * again builds the sums afresh.
+ */
+export async function installKeptSums(qi: QueryInterface, sums: KeptSums): Promise<void> {
+  await qi.withConnection(async () => {
+    await qi.query('BEGIN');
+    try {
+      for (const [name] of sums.triggers) await qi.query(`DROP TRIGGER IF EXISTS "${name}"`);
+      for (const [name, create] of sums.tables) {
+        await qi.query(create);
+        await qi.query(`DELETE FROM "${name}"`);
+      }
+      for (const statement of sums.build) await qi.query(statement);
+      for (const [name, body] of sums.triggers) await qi.query(`CREATE TRIGGER "${name}" ${body}`);
+      await qi.query('COMMIT');
+    } catch (error) {
+      await qi.query('ROLLBACK');
+      throw error;
+    }
+  });
+}
+
+/** Takes kept sums away: their triggers, then their tables. */
+export async function removeKeptSums(
+  qi: QueryInterface,
+  sums: Pick<KeptSums, 'tables' | 'triggers'>,
+): Promise<void> {
+  for (const [name] of sums.triggers) await qi.query(`DROP TRIGGER IF EXISTS "${name}"`);
+  for (const [name] of sums.tables) await qi.query(`DROP TABLE IF EXISTS "${name}"`);
+}

@@ -11,6 +11,7 @@
 // day rows counted again from the lines of that day and its block rows from their 32 day rows, so
 // no sum drifts and the newest line stays right.
 // Running again (the database update command) builds the sums afresh.
+import { installKeptSums, removeKeptSums, type KeptSums } from '../database/migrationHelpers.js';
 import type { QueryInterface } from '../database/QueryInterface.js';
 
 export const DAY_SUMS_TABLE = 'zuda_order_child_day_sums';
@@ -166,47 +167,36 @@ const TRIGGERS: Record<(typeof DAY_SUMS_TRIGGERS)[number], string> = {
   END`,
 };
 
-async function dropAll(qi: QueryInterface): Promise<void> {
-  for (const name of DAY_SUMS_TRIGGERS) await qi.query(`DROP TRIGGER IF EXISTS "${name}"`);
-}
-
-export async function up(qi: QueryInterface): Promise<void> {
-  await qi.withConnection(async () => {
-    await qi.query('BEGIN');
-    try {
-      await dropAll(qi);
-      for (const [table, period] of [
-        [S, 'day'],
-        [B, 'block'],
-      ]) {
-        await qi.query(`CREATE TABLE IF NOT EXISTS "${table}" (
+const sumsTable = (table: string, period: string): readonly [string, string] => [
+  table,
+  `CREATE TABLE IF NOT EXISTS "${table}" (
           "store_id" VARCHAR(255) NOT NULL, "order_state" VARCHAR(255) NOT NULL, "${period}" INTEGER NOT NULL,
           "bucket" TEXT NOT NULL, "user_id" VARCHAR(255), "title" VARCHAR(255), "final_price" DECIMAL(10,2),
           "item_id" VARCHAR(255), "category_ref_ids" INTEGER, "kitchen_dept" INTEGER,
           "lines" INTEGER NOT NULL, "qty", "amount", "fp", "fp_n" INTEGER NOT NULL, "inclusive", "with_tax",
           "net", "max_line" INTEGER,
-          PRIMARY KEY ("store_id", "order_state", "${period}", "bucket")) WITHOUT ROWID`);
-        await qi.query(`DELETE FROM "${table}"`);
-      }
-      // Built from the rows there are, before any trigger exists: one pass over the counted bills.
-      await qi.query(addTo(S, 'day', day('o'), 'true'));
-      await qi.query(`INSERT INTO "${B}" ("store_id", "order_state", "block", "bucket", "user_id", "title",
+          PRIMARY KEY ("store_id", "order_state", "${period}", "bucket")) WITHOUT ROWID`,
+];
+
+const SUMS: KeptSums = {
+  tables: [sumsTable(S, 'day'), sumsTable(B, 'block')],
+  build: [
+    addTo(S, 'day', day('o'), 'true'),
+    // The blocks from the days just built.
+    `INSERT INTO "${B}" ("store_id", "order_state", "block", "bucket", "user_id", "title",
           "final_price", "item_id", "category_ref_ids", "kitchen_dept", ${FIGURE_COLUMNS})
         SELECT "store_id", "order_state", "day" / ${BLOCK_DAYS}, "bucket", "user_id", "title", "final_price",
           "item_id", "category_ref_ids", "kitchen_dept", SUM("lines"), SUM("qty"), SUM("amount"), SUM("fp"),
           SUM("fp_n"), SUM("inclusive"), SUM("with_tax"), SUM("net"), MAX("max_line")
-        FROM "${S}" GROUP BY "store_id", "order_state", "day" / ${BLOCK_DAYS}, "bucket"`);
-      for (const name of DAY_SUMS_TRIGGERS) await qi.query(`CREATE TRIGGER "${name}" ${TRIGGERS[name]}`);
-      await qi.query('COMMIT');
-    } catch (error) {
-      await qi.query('ROLLBACK');
-      throw error;
-    }
-  });
+        FROM "${S}" GROUP BY "store_id", "order_state", "day" / ${BLOCK_DAYS}, "bucket"`,
+  ],
+  triggers: DAY_SUMS_TRIGGERS.map((name) => [name, TRIGGERS[name]] as const),
+};
+
+export async function up(qi: QueryInterface): Promise<void> {
+  await installKeptSums(qi, SUMS);
 }
 
 export async function down(qi: QueryInterface): Promise<void> {
-  await dropAll(qi);
-  await qi.query(`DROP TABLE IF EXISTS "${S}"`);
-  await qi.query(`DROP TABLE IF EXISTS "${B}"`);
+  await removeKeptSums(qi, SUMS);
 }

@@ -9,6 +9,7 @@
 // anything taken away (a bill cancelled, changed, moved or deleted) has the rows of its old day
 // counted again from that day's bills, so no sum drifts.
 // Running again (the database update command) builds the sums afresh.
+import { installKeptSums, removeKeptSums, type KeptSums } from '../database/migrationHelpers.js';
 import type { QueryInterface } from '../database/QueryInterface.js';
 
 export const BILL_SUMS_TABLE = 'zuda_order_bill_day_sums';
@@ -102,33 +103,25 @@ const TRIGGERS: Record<(typeof BILL_SUMS_TRIGGERS)[number], string> = {
   END`,
 };
 
-async function dropAll(qi: QueryInterface): Promise<void> {
-  for (const name of BILL_SUMS_TRIGGERS) await qi.query(`DROP TRIGGER IF EXISTS "${name}"`);
-}
-
-export async function up(qi: QueryInterface): Promise<void> {
-  await qi.withConnection(async () => {
-    await qi.query('BEGIN');
-    try {
-      await dropAll(qi);
-      await qi.query(`CREATE TABLE IF NOT EXISTS "${S}" (
+const SUMS: KeptSums = {
+  tables: [
+    [
+      S,
+      `CREATE TABLE IF NOT EXISTS "${S}" (
         "store_id" VARCHAR(255) NOT NULL, "order_state" VARCHAR(255) NOT NULL, "day" INTEGER NOT NULL,
         "bucket" TEXT NOT NULL, "created_by" VARCHAR(255), "my_order_date" DATE,
         "taxed" INTEGER NOT NULL, "bills" INTEGER NOT NULL, "total", "discount", "tax",
-        PRIMARY KEY ("store_id", "order_state", "day", "bucket")) WITHOUT ROWID`);
-      await qi.query(`DELETE FROM "${S}"`);
-      // Built from the rows there are, before any trigger exists: one pass over the settled bills.
-      await qi.query(addBills('true'));
-      for (const name of BILL_SUMS_TRIGGERS) await qi.query(`CREATE TRIGGER "${name}" ${TRIGGERS[name]}`);
-      await qi.query('COMMIT');
-    } catch (error) {
-      await qi.query('ROLLBACK');
-      throw error;
-    }
-  });
+        PRIMARY KEY ("store_id", "order_state", "day", "bucket")) WITHOUT ROWID`,
+    ],
+  ],
+  build: [addBills('true')],
+  triggers: BILL_SUMS_TRIGGERS.map((name) => [name, TRIGGERS[name]] as const),
+};
+
+export async function up(qi: QueryInterface): Promise<void> {
+  await installKeptSums(qi, SUMS);
 }
 
 export async function down(qi: QueryInterface): Promise<void> {
-  await dropAll(qi);
-  await qi.query(`DROP TABLE IF EXISTS "${S}"`);
+  await removeKeptSums(qi, SUMS);
 }
