@@ -94,6 +94,19 @@ const cartRows = (table: string) =>
     table,
   );
 
+const ADDRESS_ICON = '[data-address-for="quickbillkotcustomermobileField"]';
+const addressIconFocused = () =>
+  page.evaluate((sel) => document.activeElement === document.querySelector(sel), ADDRESS_ICON);
+
+/** The customer form, opened by Enter on the quick bill's address icon with a phone typed. */
+async function openFormFromAddressIcon(): Promise<void> {
+  await page.locator('#quickbilltabID').click();
+  await page.fill('#quickbillkotcustomermobileField', '9876500012');
+  await page.focus(ADDRESS_ICON);
+  await key('Enter');
+  await page.locator('#customerFormModal[open]').waitFor();
+}
+
 describe.skipIf(!chromiumPath)('where the keyboard comes back to on the order window', () => {
   it('enters the departments bar at the active department, which Enter changes', async () => {
     await expect.poll(zone).toBe('tablegrid');
@@ -267,12 +280,7 @@ describe.skipIf(!chromiumPath)('where the keyboard comes back to on the order wi
 
     // The quick bill's address icon opens the form the first time: its body is loaded into the shown
     // dialog, and focus goes to the first tab, not to the close button.
-    await page.locator('#quickbilltabID').click();
-    await page.fill('#quickbillkotcustomermobileField', '9876500012');
-    const icon = '[data-address-for="quickbillkotcustomermobileField"]';
-    await page.focus(icon);
-    await key('Enter');
-    await page.locator('#customerFormModal[open]').waitFor();
+    await openFormFromAddressIcon();
     await expect
       .poll(() =>
         page.evaluate(() => {
@@ -283,28 +291,19 @@ describe.skipIf(!chromiumPath)('where the keyboard comes back to on the order wi
       .toBe('tab-details');
     await key('Escape');
     await page.locator('#customerFormModal[open]').waitFor({ state: 'detached' });
-    await expect
-      .poll(() => page.evaluate((sel) => document.activeElement === document.querySelector(sel), icon))
-      .toBe(true);
+    await expect.poll(addressIconFocused).toBe(true);
     expect(errors).toEqual([]);
   }, 300_000);
 
   it('closes the customer form on Escape while its addresses still load, and the address icon gets its focus back', async () => {
     // A slow till or a slow cloud: the form's loader is still up when the cashier presses Escape.
     cloud.failNext('getCustomerProfile', { delayMs: 5_000 });
-    await page.locator('#quickbilltabID').click();
-    await page.fill('#quickbillkotcustomermobileField', '9876500012');
-    const icon = '[data-address-for="quickbillkotcustomermobileField"]';
-    await page.focus(icon);
-    await key('Enter');
-    await page.locator('#customerFormModal[open]').waitFor();
+    await openFormFromAddressIcon();
     await page.locator('dialog.app-loader[open]').waitFor();
     await key('Escape');
     await page.locator('#customerFormModal[open]').waitFor({ state: 'detached' });
     expect(await page.locator('dialog.app-loader').count()).toBe(0);
-    await expect
-      .poll(() => page.evaluate((sel) => document.activeElement === document.querySelector(sel), icon))
-      .toBe(true);
+    await expect.poll(addressIconFocused).toBe(true);
     expect(errors).toEqual([]);
   }, 300_000);
 
