@@ -10,7 +10,12 @@ process.env.TZ ??= 'Asia/Kolkata';
 
 import { getDb } from '../src/database/dbAccess.js';
 import '../src/model/registerModels.js';
-import { closeDatabaseLayer, openDatabaseLayer, type ReadOnlyConnection } from '../src/database/dbLayer.js';
+import {
+  closeDatabaseLayer,
+  openDatabaseLayer,
+  readWorkersUp,
+  type ReadOnlyConnection,
+} from '../src/database/dbLayer.js';
 import { Up } from '../src/database/UmzufConfig.js';
 import { CATEGORIES, lastDays, localDate, STORE, YEAR_START, yearOfSalesFile } from './lib/yearOfSales.js';
 import { setStoreDetails } from '../src/main/globals.js';
@@ -54,6 +59,8 @@ async function main(): Promise<void> {
     await Up();
     await writer.pragmasReady;
   });
+  // A till's workers start with its first large read; here they are up before the first is timed.
+  await readWorkersUp();
   setStoreDetails({ store_id: STORE, username: 'owner', dedad_id: 'pos-1' });
   const { dayFrom, monthFrom, end } = lastDays();
   setModelClock(() => dayFrom + 20 * 3_600_000);

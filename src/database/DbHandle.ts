@@ -21,6 +21,7 @@ import type { RawDatabase } from './rawDatabase.js';
 import { bindIntegers, toBindValue, type BindValue } from './values.js';
 import { checkOrderWrite } from './orderWriteGuard.js';
 import { allRecords } from './rowShapes.js';
+import { NOT_RUN, type ReadWorkers } from './readWorkers.js';
 
 export type { RawDatabase };
 
@@ -50,6 +51,8 @@ export interface HandleOptions {
   /** Opens (and sets up) the physical connection; called once, on first use, until it succeeds. */
   open: () => RawDatabase | Promise<RawDatabase>;
   retry?: RetryOptions;
+  /** Threads that may run this read-only handle's large reads (`queryValue`) in its stead. */
+  readWorkers?: ReadWorkers;
 }
 
 class Mutex {
@@ -404,6 +407,7 @@ export class DbHandle {
   readonly retryOptions: RetryOptions;
   readonly #driver: SerialDriver;
   readonly #open: () => RawDatabase | Promise<RawDatabase>;
+  readonly #readWorkers: ReadWorkers | undefined;
   #raw: RawDatabase | undefined;
   #opening: Promise<RawDatabase> | undefined;
   #observer: ((info: StatementInfo) => void) | undefined;
@@ -413,6 +417,7 @@ export class DbHandle {
     this.label = options.label;
     this.readOnly = options.readOnly;
     this.#open = options.open;
+    this.#readWorkers = options.readOnly ? options.readWorkers : undefined;
     this.retryOptions = options.retry ?? {};
     const driver = new SerialDriver(this);
     this.#driver = driver;
@@ -498,6 +503,39 @@ export class DbHandle {
     options?: ExecOptions,
   ): Promise<Row[]> {
     return (await this.execute<Row>(sql, params, options)).rows;
+  }
+
+  /**
+   * The first value of the first row of a read (undefined without a row). On a handle with read
+   * workers it runs on one of them, beside other reads and off the main thread, unless the caller
+   * is inside a transaction or held scope of this handle, whose snapshot it must see.
+   */
+  async queryValue(sql: string, params?: BindParams): Promise<unknown> {
+    const workers = this.#readWorkers;
+    if (workers && !this.#closed && !currentScope(this.#driver)) {
+      const bound = bindValues(sql, params);
+      const started = performance.now();
+      const pending = workers.run(bound.sql, bound.parameters);
+      if (pending !== NOT_RUN) {
+        try {
+          const value = await pending;
+          this.observe(sql, started);
+          return value;
+        } catch (error) {
+          if (error !== NOT_RUN) {
+            this.observe(sql, started, error);
+            throw error;
+          }
+        }
+      }
+    }
+    const [row] = await this.query<Record<string, unknown>>(sql, params);
+    return row === undefined ? undefined : Object.values(row)[0];
+  }
+
+  /** How many large reads (`queryValue`) of this handle can run side by side: its read workers. */
+  get parallelReads(): number {
+    return this.#readWorkers?.size ?? 1;
   }
 
   /** The transaction whose callback the caller is running in, if any. */

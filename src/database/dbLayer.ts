@@ -18,6 +18,7 @@ import {
 } from './dbBootstrapUtils.js';
 import { col, fn, literal, Op, QueryTypes, vocabulary, type Vocabulary } from './Op.js';
 import { QueryInterface } from './QueryInterface.js';
+import { readWorkerCount, ReadWorkers } from './readWorkers.js';
 import { markSchemaReady } from './tableInfoCache.js';
 
 /**
@@ -92,6 +93,8 @@ export interface ReadOnlyConnection extends BoundModels {
 }
 
 export const DEFAULT_POOL = 'default';
+/** The read workers' connections (named so in their settings). */
+const READ_WORKERS = 'READ-WORKERS';
 
 /** Connections that read a small working set and get the small page cache. */
 export const SMALL_CACHE_CONNECTIONS: ReadonlySet<string> = new Set([
@@ -99,7 +102,15 @@ export const SMALL_CACHE_CONNECTIONS: ReadonlySet<string> = new Set([
   'TABLE-OPEN-READS-3',
   'DEAD-ITEMS-READS',
   'NEXT-NUMBERS',
+  // With the file mapped, a worker's large reads do not go through its page cache.
+  READ_WORKERS,
 ]);
+
+/** The read workers of a database in a file (they open it by name); none for one in memory. */
+function readWorkersOf(filePath: string, count: number): ReadWorkers | undefined {
+  if (!(count >= 1) || filePath === ':memory:' || filePath.startsWith('file:')) return undefined;
+  return new ReadWorkers(filePath, readOnlyPragmaStatements(READ_WORKERS), count);
+}
 
 /** The PRAGMA list of a read-only connection. */
 export function readOnlyPragmaStatements(label: string): string[] {
@@ -118,6 +129,8 @@ export interface OpenOptions {
   retry?: RetryOptions;
   /** Options of the read-only connections' wait for the file. */
   fileWait?: WaitOptions;
+  /** Threads for the large reads (`readWorkerCount()` when not given; 0 for none). */
+  readWorkers?: number;
 }
 
 interface Layer {
@@ -126,6 +139,7 @@ interface Layer {
   writer: WriterDatabase;
   pools: Map<string, ReadOnlyConnection>;
   defaultPool: ReadOnlyConnection;
+  readWorkers?: ReadWorkers;
 }
 
 let layer: Layer | undefined;
@@ -210,7 +224,15 @@ export function createReadOnlyConnection(label: string, current: Layer = require
     }
     return raw;
   };
-  const handle = announce(new DbHandle({ label, readOnly: true, open, retry: current.options.retry }));
+  const handle = announce(
+    new DbHandle({
+      label,
+      readOnly: true,
+      open,
+      retry: current.options.retry,
+      readWorkers: current.readWorkers,
+    }),
+  );
   const models = bindAll(handle);
   return {
     ...models,
@@ -230,7 +252,13 @@ export function openDatabaseLayer(filePath: string, options: OpenOptions = {}): 
   }
   if (!filePath) throw new Error('No database file given');
   const writer = openWriter(filePath, options);
-  const partial = { path: filePath, options, writer, pools: new Map<string, ReadOnlyConnection>() } as Layer;
+  const partial = {
+    path: filePath,
+    options,
+    writer,
+    pools: new Map<string, ReadOnlyConnection>(),
+    readWorkers: readWorkersOf(filePath, options.readWorkers ?? readWorkerCount()),
+  } as Layer;
   partial.defaultPool = createReadOnlyConnection(DEFAULT_POOL, partial);
   layer = partial;
   return writer;
@@ -242,6 +270,7 @@ export async function closeDatabaseLayer(): Promise<void> {
   layer = undefined;
   markSchemaReady(false);
   if (!current) return;
+  await current.readWorkers?.close();
   for (const handle of allHandles(current)) {
     try {
       await handle.close();
@@ -249,6 +278,11 @@ export async function closeDatabaseLayer(): Promise<void> {
       log.error('DB', 'Failed to close connection', { label: handle.label, error });
     }
   }
+}
+
+/** Waits until the layer's read workers are up; false when it has none (a bench warming up, tests). */
+export async function readWorkersUp(): Promise<boolean> {
+  return (await layer?.readWorkers?.whenReady()) ?? false;
 }
 
 /** The open layer. Nothing opens it as a side effect: a read before start-up opened it is a fault. */

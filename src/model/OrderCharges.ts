@@ -71,6 +71,42 @@ export interface ChargeRange {
 
 export type ChargeHistoryRow = BillChargesRow & { order_total: number | string | null };
 
+const isLongRange = (p: ChargeRange): boolean => Number(p.toDate) - Number(p.fromDate) > LONG_RANGE_MS;
+
+/** Fewer charge rows than this are read in one piece. */
+const SLICED_FROM_ROWS = 20_000;
+
+/**
+ * Conditions on the charges' order id that cut them into about equal slices, one for each read
+ * the handle can run side by side, in order id order; one slice (no condition) for few charges.
+ * The cuts are order ids of the charges' own index, so a bill's charges lie in one slice.
+ */
+async function orderIdSlices(db: DbHandle): Promise<Array<{ sql: string; params: unknown[] }>> {
+  const whole = [{ sql: '', params: [] }];
+  const parts = db.parallelReads;
+  if (parts < 2) return whole;
+  const [{ n } = { n: 0 }] = await db.query<{ n: number }>(
+    `SELECT COUNT(*) AS "n" FROM "${CHARGES}" WHERE "order_id" IS NOT NULL`,
+  );
+  if (n < SLICED_FROM_ROWS) return whole;
+  const cuts: unknown[] = [];
+  for (let i = 1; i < parts; i++) {
+    const [row] = await db.query<{ order_id: unknown }>(
+      `SELECT "order_id" FROM "${CHARGES}" WHERE "order_id" IS NOT NULL ORDER BY "order_id" LIMIT 1 OFFSET ?`,
+      [Math.floor((n * i) / parts)],
+    );
+    if (row && row.order_id !== cuts[cuts.length - 1]) cuts.push(row.order_id);
+  }
+  if (!cuts.length) return whole;
+  return [
+    { sql: ' AND c."order_id" < ?', params: [cuts[0]] },
+    ...cuts
+      .slice(1)
+      .map((cut, i) => ({ sql: ' AND c."order_id" >= ? AND c."order_id" < ?', params: [cuts[i], cut] })),
+    { sql: ' AND c."order_id" >= ?', params: [cuts[cuts.length - 1]] },
+  ];
+}
+
 /**
  * The charge rows of the store's bills in a business-time range, each with its bill. Over a short
  * range the range's bills are listed first and meet their charges through the charges' order id
@@ -78,8 +114,7 @@ export type ChargeHistoryRow = BillChargesRow & { order_total: number | string |
  * total) index instead, since a year holds far more bills than charges. Same rows either way.
  */
 function chargedBills(p: ChargeRange): string {
-  const long = Number(p.toDate) - Number(p.fromDate) > LONG_RANGE_MS;
-  return long
+  return isLongRange(p)
     ? `FROM "${CHARGES}" AS c CROSS JOIN "${ORDER}" AS o ON o."order_id" = c."order_id"
         WHERE o."store_id" = ? AND o."created_time" BETWEEN ? AND ?`
     : `FROM "${CHARGES}" AS c CROSS JOIN "${ORDER}" AS o ON o."order_id" = c."order_id"
@@ -130,20 +165,28 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
     async getappliedchargesHistorynew(p: ChargeRange): Promise<ChargeHistoryRow[]> {
       // The newest row of each bill and title is found on the narrow keys first; only those rows
       // are then read whole (sorting every wide row of a year into its group costs twice as much).
-      // The groups come in bill and title order, as the rows of a window over them would.
-      const [rows, decimals] = await Promise.all([
-        queryPacked<Record<string, unknown>>(
-          db,
-          `WITH "newest" AS MATERIALIZED (
-             SELECT MAX(c."id") AS "id", o."order_total" AS "order_total" ${chargedBills(p)}
-             GROUP BY c."order_id", c."title")
-           SELECT ${CHARGE_COLUMNS}, n."order_total" AS "order_total"
-           FROM "newest" AS n CROSS JOIN "${CHARGES}" AS c ON c."id" = n."id"`,
-          [text(p.store_id), p.fromDate ?? null, p.toDate ?? null],
-          HISTORY_FIELDS,
+      // The groups come in bill and title order, as the rows of a window over them would. A long
+      // range is read in slices of bills (order ids) side by side, which keep that order end to end.
+      const range = [text(p.store_id), p.fromDate ?? null, p.toDate ?? null];
+      const slices = isLongRange(p) ? await orderIdSlices(db) : [{ sql: '', params: [] }];
+      const [parts, decimals] = await Promise.all([
+        Promise.all(
+          slices.map((slice) =>
+            queryPacked<Record<string, unknown>>(
+              db,
+              `WITH "newest" AS MATERIALIZED (
+                 SELECT MAX(c."id") AS "id", o."order_total" AS "order_total" ${chargedBills(p)}${slice.sql}
+                 GROUP BY c."order_id", c."title")
+               SELECT ${CHARGE_COLUMNS}, n."order_total" AS "order_total"
+               FROM "newest" AS n CROSS JOIN "${CHARGES}" AS c ON c."id" = n."id"`,
+              [...range, ...slice.params],
+              HISTORY_FIELDS,
+            ),
+          ),
         ),
         storeDecimals(db),
       ]);
+      const rows = parts.length === 1 ? parts[0] : parts.flat();
       for (const row of rows) {
         row.value = formatFixed(row.value, decimals);
         row.order_total = formatFixed(row.order_total, decimals);

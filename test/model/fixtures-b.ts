@@ -3,7 +3,7 @@
 // text, and small builders that write bills with their lines, payments and charges through the
 // models themselves.
 import { vi } from 'vitest';
-import type { WriterDatabase } from '../../src/database/dbLayer.js';
+import type { OpenOptions, WriterDatabase } from '../../src/database/dbLayer.js';
 import { setStoreDetails } from '../../src/main/globals.js';
 import { setModelClock } from '../../src/model/queryContext.js';
 import { openMigrated } from '../database/helpers.js';
@@ -40,8 +40,8 @@ export function clockNow(): number {
 }
 
 /** A migrated database on the writer with the stores' rows, the clock at a fixed time and the current store set. */
-export async function openFixture(): Promise<WriterDatabase> {
-  const w = await openMigrated();
+export async function openFixture(options: OpenOptions = {}): Promise<WriterDatabase> {
+  const w = await openMigrated(options);
   setNow('2026-03-10 14:00');
   setModelClock(() => now);
   await w.Store.bulkCreate([

@@ -70,27 +70,33 @@ const CHARGE_FIELDS = Object.keys(chargeColumns);
 
 /**
  * What `attachOrderChargesToBills` gives, for the many bills of a large report: the same lists of
- * the same records, read in one packed statement whose order ids travel as one JSON array (one
- * bound value however many bills) instead of slices of bound ids through the model. The records
- * get the model read's one conversion, the JSON column parsed.
+ * the same records, read in one packed statement over the bills that `billIds` (a statement
+ * answering their order ids, with `params`) selects, so that it can run beside the bills' own
+ * read. The records get the model read's one conversion, the JSON column parsed. Call `fileCharges`
+ * with the bills once both are read.
  */
-export async function attachOrderChargesPacked(pool: ReadOnlyConnection, bills: Rec[]): Promise<Rec[]> {
-  const ids = [...new Set(bills.map((b) => b.order_id).filter(given))];
-  const charges = ids.length
-    ? await queryPacked<Rec>(
-        pool.db,
-        `SELECT ${CHARGE_FIELDS.map((f) => `c."${f}" AS "${f}"`).join(', ')}
-         FROM "${DBDetails.Tables.ZUDA_ORDER_CHARGES}" AS c
-         WHERE c."order_id" IN (SELECT "value" FROM json_each(?)) ORDER BY c."id"`,
-        [JSON.stringify(ids)],
-        CHARGE_FIELDS,
-      )
-    : [];
+export async function orderChargesOfSelectedBills(
+  pool: ReadOnlyConnection,
+  billIds: string,
+  params: readonly unknown[],
+): Promise<{ fileCharges: (bills: Rec[]) => Rec[] }> {
+  const charges = await queryPacked<Rec>(
+    pool.db,
+    `SELECT ${CHARGE_FIELDS.map((f) => `c."${f}" AS "${f}"`).join(', ')}
+     FROM "${DBDetails.Tables.ZUDA_ORDER_CHARGES}" AS c
+     WHERE c."order_id" IN (${billIds}) ORDER BY c."id"`,
+    params,
+    CHARGE_FIELDS,
+  );
   for (const c of charges) c.extra_details = parseJsonTolerant(c.extra_details);
   const byOrder = groupBy(charges, (c) => String(c.order_id));
-  for (const bill of bills)
-    bill.dedad_order_charges = given(bill.order_id) ? (byOrder.get(String(bill.order_id)) ?? []) : [];
-  return bills;
+  return {
+    fileCharges: (bills) => {
+      for (const bill of bills)
+        bill.dedad_order_charges = given(bill.order_id) ? (byOrder.get(String(bill.order_id)) ?? []) : [];
+      return bills;
+    },
+  };
 }
 
 /**
@@ -205,82 +211,6 @@ export async function getBillitemsBatchedByOrderIds(
     log.error('Reports', 'Bill items of the orders not read', { error });
   }
   return map;
-}
-
-/**
- * The item charges and options of many lines, in two statements: the charges of the lines' id
- * range (the lines of a range of bills were added over that time, so few other lines lie between;
- * those lines' charges are left out when the charges are filed under the lines read), and the
- * options of the lines with options, their ids bound as one JSON array. The same rows as the sliced
- * reads give each line, in id order.
- */
-async function chargesAndOptionsOfManyLines(
-  pool: ReadOnlyConnection,
-  items: readonly Rec[],
-): Promise<{ charges: Rec[]; options: Rec[] }> {
-  let low = Infinity;
-  let high = -Infinity;
-  for (const item of items) {
-    if (item.id < low) low = item.id;
-    if (item.id > high) high = item.id;
-  }
-  // Line ids are integers; anything else is read as the slices read it.
-  if (!Number.isSafeInteger(low) || !Number.isSafeInteger(high)) return chargesAndOptionsOfLines(pool, items);
-  const charges = await pool.db.query<Rec>(
-    `SELECT ${ITEM_CHARGE_COLUMNS} FROM "${DBDetails.Tables.ZUDA_ORDERCHILD_CHARGES}"
-     WHERE "order_item_id" BETWEEN ? AND ? ORDER BY "order_item_id", "id"`,
-    [low, high],
-  );
-  // An option row's item reference is text: the ids go as texts, as a bound id compares with it.
-  const withOptions = items.filter((i) => Number(i.has_options) === 1).map((i) => String(i.id));
-  const options = withOptions.length
-    ? await pool.db.query<Rec>(
-        `SELECT * FROM "${DBDetails.Tables.ZUDA_ORDERCHILD_OPTION_ADDONS}"
-         WHERE "order_item_id" IN (SELECT "value" FROM json_each(?)) ORDER BY "id"`,
-        [JSON.stringify(withOptions)],
-      )
-    : [];
-  return { charges, options };
-}
-
-/**
- * What `getBillitemsBatchedByOrderIds` gives for `orderIds` when those are exactly the order ids
- * that `billIds` (a statement answering them, with `params`) selects: the lines (`lineFields`,
- * which must hold `id`) read in one packed statement through that selection instead of slices of
- * bound ids; each order's lines in id order, as the sliced reads give them. Never fails.
- */
-export async function getBillitemsOfSelectedBills(
-  pool: ReadOnlyConnection,
-  orderIds: readonly unknown[],
-  billIds: string,
-  params: readonly unknown[],
-  lineFields: readonly string[],
-): Promise<Map<string, Rec[]>> {
-  const map = new Map<string, Rec[]>(orderIds.map((id) => [String(id), []]));
-  if (!orderIds.length) return map;
-  try {
-    const items = await queryPacked<Rec>(
-      pool.db,
-      // In order id and line id order, as the order id index holds the lines: each order's lines
-      // come in id order without sorting every line of a month.
-      `SELECT ${lineColumns(lineFields)} FROM "${DBDetails.Tables.ZUDA_ORDER_CHILD}" WHERE "orderMasterId" IN (${billIds})
-       ORDER BY "orderMasterId", "id"`,
-      params,
-      lineFields,
-    );
-    if (!items.length) return map;
-    const { charges, options } = await chargesAndOptionsOfManyLines(pool, items);
-    fileItems(map, items, charges, options);
-    for (const lines of map.values()) if (!inIdOrder(lines)) lines.sort((a, b) => a.id - b.id);
-  } catch (error) {
-    log.error('Reports', 'Bill items of the orders not read', { error });
-  }
-  return map;
-}
-
-function inIdOrder(rows: readonly Rec[]): boolean {
-  for (let i = 1; i < rows.length; i++) if (!(rows[i - 1].id < rows[i].id)) return false;
-  return true;
 }
 
 /** Sets `payments` and `payment_info` ("Cash-120.00,Card-30.00") on every due row; one query. */

@@ -2,7 +2,7 @@
 // that fails half-way leaves what was already filled. List types answer their rows under `rows`;
 // the customer dues report under `list`, the mall report under `orderData` and `reportId`.
 import type { ReadOnlyConnection } from '../../database/dbLayer.js';
-import { queryPacked } from '../../database/packedRows.js';
+import { columnList, queryPacked, rangeParts } from '../../database/packedRows.js';
 import { settledBillGroups, type BillGroupColumn } from '../../model/billDaySums.js';
 import { localDate, storeDecimals } from '../../model/queryContext.js';
 import { settledSum } from '../../model/soldLineSums.js';
@@ -11,12 +11,12 @@ import { DBDetails, OrderState } from '../../util/DBUtil.js';
 import { REPORT_TYPES } from '../../util/ReportTypes.js';
 import {
   REPORTS_IN_CLAUSE_CHUNK_SIZE,
-  attachOrderChargesPacked,
   attachPaymentInfoToDues,
   chargesWithoutTax,
   getBillitemsBatchedByOrderIds,
-  getBillitemsOfSelectedBills,
+  orderChargesOfSelectedBills,
 } from './batch.js';
+import { mall } from './mallReport.js';
 import {
   getAdvanceCollectionNet,
   getDeliveryboySummarybydate,
@@ -70,21 +70,35 @@ const SALES_AMOUNTS = [
   'charges_level_total_tax',
 ] as const;
 
-/** The bills of the range by business time, with their charges and charges without tax. */
+/**
+ * The bills of the range by business time, with their charges and charges without tax. A month is
+ * read in slices of time side by side, which keep the order end to end, beside the charges' read.
+ */
 async function salesBills(pool: ReadOnlyConnection, q: ReportQuery): Promise<Rec[]> {
   const u = userClause(q, '"createdBy"');
   const where = `"store_id" = ? AND "created_time" BETWEEN ? AND ?${u.sql}`;
-  const params = [q.store_id, q.fromDate, q.toDate, ...u.params];
-  const bills = await queryPacked<Rec>(
-    pool.db,
-    // Only the listed fields: reading every column of a month's bills costs about twice as much.
-    `SELECT ${SALES_BILL_FIELDS.map((f) => `"${f}"`).join(', ')} FROM "${T.ZUDA_ORDER}"
-     WHERE ${where} ORDER BY "created_time", "id"`,
-    params,
-    SALES_BILL_FIELDS,
-  );
-  const d = await storeDecimals(pool.db);
-  await attachOrderChargesPacked(pool, bills);
+  const params = (from: number, to: number) => [q.store_id, from, to, ...u.params];
+  const [parts, charges, d] = await Promise.all([
+    Promise.all(
+      rangeParts(q.fromDate, q.toDate, pool.db.parallelReads).map(([from, to]) =>
+        queryPacked<Rec>(
+          pool.db,
+          // Only the listed fields: reading every column of a month's bills costs about twice as much.
+          `SELECT ${columnList(SALES_BILL_FIELDS)} FROM "${T.ZUDA_ORDER}"
+           WHERE ${where} ORDER BY "created_time", "id"`,
+          params(from, to),
+          SALES_BILL_FIELDS,
+        ),
+      ),
+    ),
+    orderChargesOfSelectedBills(
+      pool,
+      `SELECT "order_id" FROM "${T.ZUDA_ORDER}" WHERE ${where}`,
+      params(q.fromDate, q.toDate),
+    ),
+    storeDecimals(pool.db),
+  ]);
+  const bills = charges.fileCharges(parts.length === 1 ? parts[0] : parts.flat());
   for (const bill of bills) {
     bill.order_level_total_charges_without_tax = chargesWithoutTax(bill, d);
     for (const key of SALES_AMOUNTS) bill[key] = formatAmountUptoDecimals(Number(bill[key]) || 0, d);
@@ -250,85 +264,6 @@ async function lineGroups(
   );
 }
 
-/** The bill fields of a mall report row: what its table and the mall text read, and the keys. */
-const MALL_BILL_FIELDS = [
-  'id',
-  'order_id',
-  'bill_number',
-  'created_time',
-  'persons',
-  'order_total',
-  'discount',
-  'order_level_total_taxes',
-  'order_state',
-  'billing_type',
-] as const;
-
-/** The line fields of a mall report bill's items: what the mall text reads, and the keys. */
-export const MALL_LINE_FIELDS = [
-  'id',
-  'orderMasterId',
-  'item_id',
-  'title',
-  'quantity',
-  'price',
-  'pricebeforeDiscount',
-  'tax_name',
-  'tax_value',
-  'discount',
-  'discount_rate',
-  'discount_type',
-  'product_group_name',
-  'has_options',
-  'extra_details',
-] as const;
-
-const quoted = (fields: readonly string[], alias = ''): string =>
-  fields.map((f) => `${alias}"${f}"`).join(', ');
-
-// A month of a busy store is some 25,000 bills with 75,000 lines: reading every column of them
-// costs seconds and tens of megabytes of reply, so only the fields the mall readers use are read.
-const mall: ReportBuilder = async (q, { reads }, reply) => {
-  const range = [q.store_id, q.fromDate, q.toDate, OrderState.FULFILLED];
-  const where = `"store_id" = ? AND "created_time" BETWEEN ? AND ? AND "order_state" = ?`;
-  const bills = await queryPacked<Rec>(
-    reads.db,
-    `SELECT ${quoted(MALL_BILL_FIELDS)} FROM "${T.ZUDA_ORDER}" WHERE ${where}
-     ORDER BY "bill_number" ASC, "id" ASC`,
-    range,
-    MALL_BILL_FIELDS,
-  );
-  const items = await getBillitemsOfSelectedBills(
-    reads,
-    bills.map((b) => b.order_id),
-    `SELECT "order_id" FROM "${T.ZUDA_ORDER}" WHERE ${where}`,
-    range,
-    MALL_LINE_FIELDS,
-  );
-  const payments = await queryPacked<Rec>(
-    reads.db,
-    `SELECT p."id" AS "id", p."order_id" AS "order_id", p."payment_option" AS "payment_option", p."amount" AS "amount"
-     FROM "${T.ZUDA_ORDER_PAYEMENT}" AS p
-     JOIN "${T.ZUDA_ORDER}" AS o ON o."order_id" = p."order_id"
-     WHERE o."store_id" = ? AND o."created_time" BETWEEN ? AND ? AND o."order_state" = ? ORDER BY p."id"`,
-    range,
-    ['id', 'order_id', 'payment_option', 'amount'],
-  );
-  const paid = new Map<string, Rec[]>();
-  for (const p of payments) {
-    const list = paid.get(String(p.order_id));
-    if (list) list.push(p);
-    else paid.set(String(p.order_id), [p]);
-  }
-  // The bills are this read's own records: completed in place rather than copied.
-  for (const b of bills) {
-    b.orderchildList = items.get(String(b.order_id)) ?? [];
-    b.orderPaymentList = paid.get(String(b.order_id)) ?? [];
-  }
-  reply.orderData = bills;
-  reply.reportId = Number(await reads.Tempnumbers.getNextTaxReportNumber()) || 0;
-};
-
 /** The KOT fields of a KOT report row: what its table reads, and the keys. */
 const KOT_FIELDS = [
   'kot_id',
@@ -357,7 +292,7 @@ const KOT_LINE_COLUMNS = `"id", "kot_id", "item_id", "item_name", "item_name" AS
 const kots: ReportBuilder = async (q, { reads }, reply) => {
   const u = userClause(q, 'k."createdBy"');
   const list = await reads.db.query<Rec>(
-    `SELECT ${quoted(KOT_FIELDS, 'k.')} FROM "${T.ZUDA_KOT}" AS k WHERE k."store_id" = ? AND k."in_time" BETWEEN ? AND ?${u.sql}
+    `SELECT ${columnList(KOT_FIELDS, 'k.')} FROM "${T.ZUDA_KOT}" AS k WHERE k."store_id" = ? AND k."in_time" BETWEEN ? AND ?${u.sql}
      ORDER BY k."in_time", k."kot_id"`,
     [q.store_id, q.fromDate, q.toDate, ...u.params],
   );
@@ -510,7 +445,7 @@ export const REPORT_BUILDERS = new Map<number, ReportBuilder>([
   ],
   [REPORT_TYPES.PRE_ORDER_REPORT, preOrders],
   [REPORT_TYPES.VAT_REPORT, rowsOf((q, { reads }) => settledGroups(reads, q, 'my_order_date', true))],
-  [REPORT_TYPES.MALL_REPORT, mall],
+  [REPORT_TYPES.MALL_REPORT, (q, { reads }, reply) => mall(q, reads, reply)],
   [REPORT_TYPES.KOT_REPORT, kots],
   [REPORT_TYPES.RESERVATION_REPORT, rangeRows(T.ZUDA_TABLE_RESERVATIONS, 'created_time', 'user_id')],
   [

@@ -120,7 +120,7 @@ describe('report types over the day', () => {
     expect(dues.list).toMatchObject([{ cust_mobile: '98450 11111', due_payment: 30 }]);
     const mall = await report({ reportType: REPORT_TYPES.MALL_REPORT });
     expect(mall.orderData.map((b: Rec) => b.bill_number)).toEqual([1, 2, 6, 8]);
-    expect(mall.orderData[1].orderchildList).toMatchObject([{ title: 'Tea', itemlevelCharges: [] }]);
+    expect(mall.orderData[1].orderchildList).toMatchObject([{ orderMasterId: mall.orderData[1].order_id }]);
     expect(mall.orderData[1].orderPaymentList.map((p: Rec) => p.payment_option)).toEqual(['Cash', 'Card']);
     expect(typeof mall.reportId).toBe('number');
   });

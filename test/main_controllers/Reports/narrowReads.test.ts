@@ -127,9 +127,8 @@ describe('the mall report', () => {
     expect(text).toBe(generateMallreportdata(full, context));
     // The discounted line of bill 2 is there with its discount marks.
     expect(text).toContain('|60.00|50.00|P|GST||10.00|Drinks|');
-    expect(reply.orderData[1].orderchildList[0].itemlevelCharges).toMatchObject([
-      { title: 'Cup', amount: 2 },
-    ]);
+    // Its item charge is not read: the mall text has no field for it.
+    expect(reply.orderData[1].orderchildList[0]).not.toHaveProperty('itemlevelCharges');
   });
 });
 

@@ -1,7 +1,7 @@
 // The large reports' fast reads against the plain ones, on a small store of every bill state and
 // billing type: the sales bills with their charges and payments, the mall report's bills with
-// their lines (options, item charges, a line added to a bill later), payments, and the applied
-// charges report, each equal, record for record and key for key, to what the plain reads answer.
+// their lines (a line added to a bill later) and payments, and the applied charges report, each
+// equal, record for record and key for key, to what the plain reads answer.
 process.env.TZ = 'Asia/Kolkata';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,13 +12,9 @@ import {
   type WriterDatabase,
 } from '../../../src/database/dbLayer.js';
 import { getReportData, REPORTS_POOL } from '../../../src/main_controllers/Reports/index.js';
-import {
-  attachOrderChargesToBills,
-  chargesWithoutTax,
-  getBillitemsBatchedByOrderIds,
-} from '../../../src/main_controllers/Reports/batch.js';
+import { attachOrderChargesToBills, chargesWithoutTax } from '../../../src/main_controllers/Reports/batch.js';
 import { BILL_FIELDS } from '../../../src/main_controllers/Reports/closeDayData.js';
-import { MALL_LINE_FIELDS } from '../../../src/main_controllers/Reports/reportTypes.js';
+import { MALL_LINE_FIELDS } from '../../../src/main_controllers/Reports/mallReport.js';
 import { formatAmountUptoDecimals } from '../../../src/util/BillMath.js';
 import { REPORT_TYPES } from '../../../src/util/ReportTypes.js';
 import { addBillWithLines, at, openFixture, resetFixtureGlobals, STORE } from '../../model/fixtures-b.js';
@@ -30,7 +26,8 @@ let reads: ReadOnlyConnection;
 
 beforeAll(async () => {
   await closeDatabaseLayer();
-  w = await openFixture();
+  // Four read workers on any machine, so that the reads cut into slices are cut here too.
+  w = await openFixture({ readWorkers: 4 });
   await seedSalesDay(w);
   const run = (sql: string, params: unknown[] = []) => w.db.execute(sql, params);
   // Charges: removed and applied again, JSON details, two titles on one bill.
@@ -158,42 +155,34 @@ describe('the sales report', () => {
 });
 
 describe('the mall report', () => {
-  it('answers the bills, lines and payments the plain reads give', async () => {
+  it('answers the bills, with the lines and payments the mall text reads, as the plain reads give them', async () => {
     const bills = await reads.db.query<Rec>(
       `SELECT id, order_id, bill_number, created_time, persons, order_total, discount, order_level_total_taxes,
          order_state, billing_type FROM zuda_order
        WHERE store_id = ? AND created_time BETWEEN ? AND ? AND order_state = 'fulfilled' ORDER BY bill_number, id`,
       [STORE, DAY.fromDate, DAY.toDate],
     );
-    const items = await getBillitemsBatchedByOrderIds(
-      reads,
-      bills.map((b) => b.order_id),
-      MALL_LINE_FIELDS,
+    const lines = await reads.db.query<Rec>(
+      `SELECT ${MALL_LINE_FIELDS.map((f) => `"${f}"`).join(', ')} FROM zuda_order_child ORDER BY id`,
     );
     const payments = await reads.db.query<Rec>(
       `SELECT id, order_id, payment_option, amount FROM zuda_order_payment ORDER BY id`,
     );
     const plain = bills.map((b) => ({
       ...b,
-      orderchildList: items.get(b.order_id) ?? [],
+      orderchildList: lines.filter((l) => l.orderMasterId === b.order_id),
       orderPaymentList: payments.filter((p) => p.order_id === b.order_id),
     }));
+    // The day is read in slices side by side; the bills lie in several of them.
+    expect(reads.db.parallelReads).toBe(4);
     const reply = await report({ reportType: String(REPORT_TYPES.MALL_REPORT) });
     expect(reply.orderData).toStrictEqual(plain);
+    expect(reply.orderData.length).toBeGreaterThan(4);
+    // The line added to B1 later comes after its first line; options and item charges stay out.
     const b1 = reply.orderData.find((b: Rec) => b.order_id === 'B1');
-    // The later line comes after the first; the options and item charges are the first line's.
-    expect(b1.orderchildList.map((l: Rec) => l.title)).toEqual(['Paneer', 'Lassi']);
-    expect(b1.orderchildList[0].options.map((o: Rec) => o.title)).toEqual(['Cheese', 'Mint']);
-    expect(b1.orderchildList[0].itemlevelCharges.map((c: Rec) => c.title)).toEqual(['Cup', 'Lid']);
-    expect(b1.orderchildList[0].extra_details).toEqual({ baseTitle: 'Paneer' });
-    const charged = reply.orderData.flatMap((b: Rec) =>
-      b.orderchildList.flatMap((l: Rec) => l.itemlevelCharges.map((c: Rec) => [b.order_id, c.title])),
-    );
-    expect(charged).toEqual([
-      ['B1', 'Cup'],
-      ['B1', 'Lid'],
-      ['B9', 'Flask'],
-    ]);
+    expect(b1.orderchildList.map((l: Rec) => l.item_id)).toEqual(['I1', 'I9']);
+    expect(Object.keys(b1.orderchildList[0])).toEqual([...MALL_LINE_FIELDS]);
+    expect(typeof reply.reportId).toBe('number');
   });
 });
 
@@ -233,4 +222,52 @@ describe('the applied charges report', () => {
       ]);
     },
   );
+});
+
+describe('the applied charges report over a long range of many charges', () => {
+  const from = at('2025-06-01 00:00');
+  const to = at('2026-03-10 23:59:59.999');
+
+  beforeAll(async () => {
+    // 7,000 bills over nine months whose order ids run across their times, with three charges
+    // each (a title charged, removed and charged again), some of another store: read in slices.
+    await w.db.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 6999)
+       INSERT INTO zuda_order (order_id, store_id, created_time, order_total, order_state, bill_number)
+       SELECT printf('Y%05d', (i * 7919) % 7000), CASE WHEN i % 10 = 0 THEN 'elsewhere' ELSE ? END,
+         ? + i * ((? - ?) / 7000), 100 + i % 37, 'fulfilled', 1000 + i FROM n`,
+      [STORE, from, to, from],
+    );
+    await w.db.execute(
+      `INSERT INTO zuda_order_charges (order_id, title, value, status_flag, calculated_tax, is_tax_included)
+       SELECT o.order_id, t.title, t.value + o.id % 5, t.flag, 1, 0
+       FROM zuda_order o CROSS JOIN (SELECT 'Service' AS title, 10 AS value, 1 AS flag UNION ALL
+         SELECT 'Packing', 4, 0 UNION ALL SELECT 'Service', 12, 0) t
+       WHERE o.order_id LIKE 'Y%' ORDER BY o.id`,
+    );
+  });
+
+  it('answers the newest charge of each bill and title in bill and title order, as one read gives them', async () => {
+    const plain = await reads.db.query<Rec>(
+      `WITH joined AS (
+         SELECT c.*, o.order_total AS order_total,
+           ROW_NUMBER() OVER (PARTITION BY c.order_id, c.title ORDER BY c.id DESC) AS newest
+         FROM zuda_order_charges c JOIN zuda_order o ON o.order_id = c.order_id
+         WHERE o.store_id = ? AND o.created_time BETWEEN ? AND ?)
+       SELECT * FROM joined WHERE newest = 1 ORDER BY order_id, title`,
+      [STORE, from, to],
+    );
+    const expected = plain.map(({ newest: _n, ...r }) => ({
+      ...r,
+      value: formatAmountUptoDecimals(r.value, 2),
+      order_total: formatAmountUptoDecimals(r.order_total, 2),
+    }));
+    expect(expected.length).toBeGreaterThan(6300 * 2);
+    const reply = await report({
+      reportType: String(REPORT_TYPES.APPLIED_CHARGES_HISTORY),
+      fromDate: from,
+      toDate: to,
+    });
+    expect(reply.rows).toStrictEqual(expected);
+  });
 });

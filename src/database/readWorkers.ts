@@ -1,0 +1,193 @@
+// Read workers: a few threads, each with a read-only connection on the database file, that run the
+// large reads of reports and the dashboard (a statement answering one value, such as rows packed
+// into a JSON text). Off the main thread those reads neither block the tills' requests and order
+// writes while they run nor wait for one another: reads started together run side by side.
+// Nothing depends on them: while no worker is up (starting, failed, closed) a read runs on the
+// caller's own connection instead, so a read answers the same either way.
+import os from 'node:os';
+import type { Worker } from 'node:worker_threads';
+import { siblingScript, startScriptWorker } from '../shell/workerThread.js';
+import { log } from '../util/log.js';
+
+export interface ReadWorkerData {
+  file: string;
+  pragmas: readonly string[];
+}
+
+export type ReadJob =
+  { kind: 'read'; id: number; sql: string; parameters: readonly unknown[] } | { kind: 'close' };
+
+export type ReadWorkerMessage =
+  | { kind: 'ready' }
+  | { kind: 'failed'; error: string }
+  | { kind: 'value'; id: number; value: unknown }
+  | { kind: 'error'; id: number; error: string };
+
+/** A read the workers could not run (no worker up, or it ended): run it on the caller's connection. */
+export const NOT_RUN = Symbol('not run off the main thread');
+
+/** The SQL error a worker's read failed with. */
+export class ReadWorkerError extends Error {}
+
+const SCRIPT = siblingScript(import.meta.url, 'readWorker');
+const TAG = 'DB';
+/** After this many workers failed to start or ended unasked, the pool stops starting new ones. */
+const MAX_FAILURES = 3;
+const CLOSE_WAIT_MS = 2000;
+
+/** Workers for a machine: half its cores, at most four, at least one. */
+export function readWorkerCount(cores = os.availableParallelism()): number {
+  return Math.min(4, Math.max(1, Math.floor(cores / 2)));
+}
+
+interface Slot {
+  worker: Worker;
+  ready: boolean;
+  job?: { id: number; resolve: (value: unknown) => void; reject: (error: unknown) => void };
+}
+
+interface Queued {
+  sql: string;
+  parameters: readonly unknown[];
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+export class ReadWorkers {
+  readonly size: number;
+  readonly #data: ReadWorkerData;
+  readonly #slots: Slot[] = [];
+  readonly #queue: Queued[] = [];
+  #nextId = 1;
+  #failures = 0;
+  #closed = false;
+
+  constructor(file: string, pragmas: readonly string[], size: number) {
+    this.#data = { file, pragmas };
+    this.size = Math.max(1, Math.floor(size));
+  }
+
+  /** Workers ready for reads now. */
+  get readyCount(): number {
+    return this.#slots.filter((s) => s.ready).length;
+  }
+
+  /**
+   * The first value of the first row of `sql` (a read) run on a worker; NOT_RUN when no worker is
+   * up yet, which starts them for the reads that follow. Rejects with a ReadWorkerError when the
+   * statement fails, and with NOT_RUN when its worker ends under it.
+   */
+  run(sql: string, parameters: readonly unknown[]): Promise<unknown> | typeof NOT_RUN {
+    if (this.#closed) return NOT_RUN;
+    this.#start();
+    if (!this.#slots.some((s) => s.ready)) return NOT_RUN;
+    return new Promise((resolve, reject) => {
+      this.#queue.push({ sql, parameters, resolve, reject });
+      this.#dispatch();
+    });
+  }
+
+  /** Waits until every worker is up, or none can be (tests, and warming up ahead of a report). */
+  async whenReady(timeoutMs = 10_000): Promise<boolean> {
+    this.#start();
+    const until = Date.now() + timeoutMs;
+    while (!this.#closed && this.readyCount < this.#slots.length && Date.now() < until)
+      await new Promise((r) => setTimeout(r, 10));
+    return !this.#closed && this.readyCount > 0;
+  }
+
+  /** Ends every worker; reads waiting for one are answered NOT_RUN. */
+  async close(): Promise<void> {
+    this.#closed = true;
+    for (const queued of this.#queue.splice(0)) queued.reject(NOT_RUN);
+    await Promise.all(this.#slots.splice(0).map((slot) => this.#end(slot)));
+  }
+
+  async #end(slot: Slot): Promise<void> {
+    slot.job?.reject(NOT_RUN);
+    slot.job = undefined;
+    const exited = new Promise<void>((resolve) => slot.worker.once('exit', () => resolve()));
+    try {
+      slot.worker.postMessage({ kind: 'close' } satisfies ReadJob);
+    } catch {
+      // already gone
+    }
+    const timer = setTimeout(() => void slot.worker.terminate(), CLOSE_WAIT_MS);
+    await exited;
+    clearTimeout(timer);
+  }
+
+  #start(): void {
+    while (!this.#closed && this.#failures < MAX_FAILURES && this.#slots.length < this.size) {
+      let worker: Worker;
+      try {
+        worker = startScriptWorker(SCRIPT, this.#data);
+      } catch (error) {
+        this.#failures = MAX_FAILURES;
+        log.warn(TAG, 'Read workers not started', { error });
+        return;
+      }
+      const slot: Slot = { worker, ready: false };
+      slot.worker.unref();
+      slot.worker.on('message', (message: ReadWorkerMessage) => this.#onMessage(slot, message));
+      slot.worker.on('error', (error) => this.#lost(slot, error));
+      slot.worker.on('exit', (code) => this.#lost(slot, `exited with code ${code}`));
+      this.#slots.push(slot);
+    }
+  }
+
+  #onMessage(slot: Slot, message: ReadWorkerMessage): void {
+    if (message.kind === 'ready') {
+      slot.ready = true;
+      this.#dispatch();
+    } else if (message.kind === 'failed') {
+      this.#lost(slot, message.error);
+    } else if (slot.job && slot.job.id === message.id) {
+      const job = slot.job;
+      slot.job = undefined;
+      slot.worker.unref();
+      if (message.kind === 'value') job.resolve(message.value);
+      else job.reject(new ReadWorkerError(message.error));
+      this.#dispatch();
+    }
+  }
+
+  #lost(slot: Slot, reason: unknown): void {
+    const at = this.#slots.indexOf(slot);
+    if (at < 0) return;
+    this.#slots.splice(at, 1);
+    slot.job?.reject(NOT_RUN);
+    slot.job = undefined;
+    if (this.#closed) return;
+    this.#failures += 1;
+    log.warn(TAG, 'Read worker ended', { error: reason instanceof Error ? reason : String(reason) });
+    void slot.worker.terminate();
+    // With no worker left up, waiting reads go back to their callers' connections.
+    if (!this.#slots.some((s) => s.ready)) for (const queued of this.#queue.splice(0)) queued.reject(NOT_RUN);
+  }
+
+  #dispatch(): void {
+    for (const slot of this.#slots) {
+      if (!this.#queue.length) return;
+      if (!slot.ready || slot.job) continue;
+      const next = this.#queue.shift()!;
+      const id = this.#nextId++;
+      slot.job = { id, resolve: next.resolve, reject: next.reject };
+      // A worker with a read keeps the process up until it answers.
+      slot.worker.ref();
+      try {
+        slot.worker.postMessage({
+          kind: 'read',
+          id,
+          sql: next.sql,
+          parameters: next.parameters,
+        } satisfies ReadJob);
+      } catch {
+        // Values a thread cannot be handed: the caller runs the read itself.
+        slot.job = undefined;
+        slot.worker.unref();
+        next.reject(NOT_RUN);
+      }
+    }
+  }
+}
