@@ -16,7 +16,14 @@ import { registerWindowRequests } from '../../src/main/windowRequests.js';
 import { BrowserWindow, ipcMain, type Display } from '../../src/shell/index.js';
 import { chromiumPath } from '../helpers/env.js';
 import { layoutProblems, screenshot } from '../helpers/layout.js';
-import { MASTER_ARGS, openWindow, startPages, type OpenedWindow, type PageEnv } from '../helpers/pages.js';
+import {
+  MASTER_ARGS,
+  openWindow,
+  startPages,
+  type OpenedWindow,
+  type PageEnv,
+  routeMasterPort,
+} from '../helpers/pages.js';
 import { LOCAL_API_KEY } from '../../src/constant/LocalServerChannels.js';
 import { ORDER as ORDER_EVENTS } from '../../src/constant/SocketEvents.js';
 import { masterWindowKey } from '../../src/server/windowKey.js';
@@ -118,11 +125,7 @@ async function openDisplay(): Promise<Page> {
 /** The home page; with `master` its Master client reaches the local server on the Master's own port. */
 async function openHome(master = false): Promise<Page> {
   const context = await env.browser.newContext({ viewport: { width: 1366, height: 768 } });
-  if (master)
-    await context.route('http://localhost:3000/**', async (route) => {
-      const url = route.request().url().replace('http://localhost:3000', f.url);
-      await route.fulfill({ response: await route.fetch({ url }) }).catch(() => undefined);
-    });
+  if (master) await routeMasterPort(context, f.url);
   const o = await openWindow(env, { page: 'Home', args: MASTER_ARGS, context });
   opened.push(o);
   await o.page.waitForFunction(() => typeof window.sendStatetolocalcustomerdisplay === 'function');

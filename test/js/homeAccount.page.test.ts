@@ -23,6 +23,7 @@ import {
   TERMINAL_ARGS,
   type OpenedWindow,
   type PageEnv,
+  routeMasterPort,
 } from '../helpers/pages.js';
 import { POS_USER, startFixture, STORE_ID, tokenFor, USERS, type Fixture } from '../server/fixture.js';
 import { LOCAL_API_AUTH } from '../../src/util/LocalApiAuthChannels.js';
@@ -85,10 +86,7 @@ afterEach(async () => {
 async function openHome(kind: 'master' | 'terminal' = 'master'): Promise<Page> {
   const context = await env.browser.newContext({ viewport: { width: 1366, height: 768 } });
   if (kind === 'master') {
-    await context.route('http://localhost:3000/**', async (route) => {
-      const url = route.request().url().replace('http://localhost:3000', f.url);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    });
+    await routeMasterPort(context, f.url);
   } else {
     await context.addInitScript(
       ([url, user]) => {

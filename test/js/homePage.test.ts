@@ -55,6 +55,7 @@ import {
   TERMINAL_ARGS,
   type OpenedWindow,
   type PageEnv,
+  routeMasterPort,
 } from '../helpers/pages.js';
 import { startFixture, tokenFor, USERS, type Fixture } from '../server/fixture.js';
 
@@ -190,10 +191,7 @@ async function open(
     colorScheme: options.colorScheme,
   });
   // The Master's window reaches the local server on the Master's own port.
-  await context.route('http://localhost:3000/**', async (route) => {
-    const url = route.request().url().replace('http://localhost:3000', f.url);
-    await route.fulfill({ response: await route.fetch({ url }) }).catch(() => undefined);
-  });
+  await routeMasterPort(context, f.url);
   if (options.clock || options.pausedClock) await context.clock.install();
   if (options.pausedClock) await context.clock.pauseAt(Date.now() + 1000);
   await options.prepare?.(context);

@@ -127,6 +127,14 @@ describe('writing the Tally file', () => {
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
   });
 
+  it('leaves nothing half-written when the file cannot be put in place', async () => {
+    fs.mkdirSync(path.join(folder(), 'ORD78.xml'), { recursive: true });
+    const { lines } = await logged(() => exportTallyReport({ content: '<ENVELOPE/>', order_id: 'ORD78' }));
+    expect(lines.some((l) => l.includes('Tally file not written'))).toBe(true);
+    expect(fs.readdirSync(folder()).filter((name) => name.includes('ORD78'))).toEqual(['ORD78.xml']);
+    expect(fs.statSync(path.join(folder(), 'ORD78.xml')).isDirectory()).toBe(true);
+  });
+
   it.each(['../evil', 'a/b', 'a\\b', '..', '', null])(
     'writes no file for the order id %s',
     async (orderId) => {

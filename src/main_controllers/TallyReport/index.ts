@@ -118,10 +118,16 @@ export async function exportTallyReport(request: { content: unknown; order_id: u
   const folder = tallyFolder();
   try {
     await fs.mkdir(folder, { recursive: true, mode: 0o700 });
-    await fs.writeFile(path.join(folder, `${String(request.order_id)}.xml`), request.content, {
-      encoding: 'utf8',
-      mode: 0o600,
-    });
+    // Written aside and renamed into place: an importer watching the folder never reads half a file.
+    const file = path.join(folder, `${String(request.order_id)}.xml`);
+    const partial = path.join(folder, `.${String(request.order_id)}.xml.${process.pid}.partial`);
+    try {
+      await fs.writeFile(partial, request.content, { encoding: 'utf8', mode: 0o600 });
+      await fs.rename(partial, file);
+    } catch (error) {
+      await fs.rm(partial, { force: true });
+      throw error;
+    }
     log.info(TAG, 'Tally file written', { OrderId: String(request.order_id) });
   } catch (error) {
     log.error(TAG, 'Tally file not written', { OrderId: String(request.order_id), error });

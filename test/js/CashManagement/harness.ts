@@ -36,6 +36,7 @@ import {
   TERMINAL_ARGS,
   type OpenedWindow,
   type PageEnv,
+  routeMasterPort,
 } from '../../helpers/pages.js';
 import { POS_USER, startFixture, STORE_ID, tokenFor, USERS, type Fixture } from '../../server/fixture.js';
 
@@ -200,10 +201,7 @@ export function useCashPages(): CashPages {
       await h.runningShift(user);
     const context = await h.env.browser.newContext({ viewport: { width: 1366, height: 768 } });
     if (kind === 'master') {
-      await context.route('http://localhost:3000/**', async (route) => {
-        const url = route.request().url().replace('http://localhost:3000', h.f.url);
-        await route.fulfill({ response: await route.fetch({ url }) });
-      });
+      await routeMasterPort(context, h.f.url);
     } else {
       const base = options.masterDown ? 'http://127.0.0.1:9/' : `${h.f.url}/`;
       await context.addInitScript(

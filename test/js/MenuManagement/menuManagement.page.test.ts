@@ -36,7 +36,7 @@ import { BrowserWindow, ipcMain } from '../../../src/shell/index.js';
 import { startPageServer, type PageServer } from '../../../src/shell/pageServer.js';
 import { installMainTrackingSide } from '../../../src/util/MiscServer.main.js';
 import { chromiumPath, launchChromium, repoRoot } from '../../helpers/env.js';
-import { MASTER_ARGS } from '../../helpers/pages.js';
+import { MASTER_ARGS, routeMasterPort } from '../../helpers/pages.js';
 import { openMigrated, quietly } from '../../database/helpers.js';
 
 type Rec = Record<string, any>;
@@ -211,10 +211,7 @@ async function openHome(over: { language?: string; settings?: Record<number, str
             seen.push({ type: node.dataset.type ?? '', text: node.textContent ?? '' });
     }).observe(document, { childList: true, subtree: true });
   });
-  await context.route('http://localhost:3000/**', async (route) => {
-    const url = route.request().url().replace('http://localhost:3000/', apiBase);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
+  await routeMasterPort(context, apiBase);
   const win = new BrowserWindow({ name: 'main', webPreferences: { additionalArguments: MASTER_ARGS } });
   const loaded = win.loadFile('templates/Home');
   const page = await context.newPage();

@@ -38,7 +38,14 @@ import {
 } from '../../helpers/cups.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
-import { MASTER_ARGS, openWindow, startPages, type OpenedWindow, type PageEnv } from '../../helpers/pages.js';
+import {
+  MASTER_ARGS,
+  openWindow,
+  startPages,
+  type OpenedWindow,
+  type PageEnv,
+  routeMasterPort,
+} from '../../helpers/pages.js';
 import { startFixture, tokenFor, USERS, type Fixture } from '../../server/fixture.js';
 
 holdTestPrinters();
@@ -170,10 +177,7 @@ async function setReportPrinter(values: Rec): Promise<void> {
 
 async function openDues(): Promise<Page> {
   const context = await env.browser.newContext({ viewport: { width: 1366, height: 768 } });
-  await context.route('http://localhost:3000/**', async (route) => {
-    const url = route.request().url().replace('http://localhost:3000', f.url);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
+  await routeMasterPort(context, f.url);
   const o = await openWindow(env, { page: 'Home', args: MASTER_ARGS, context });
   opened.push({ ...o, close: async () => (await o.close(), await context.close()) });
   o.page.on('pageerror', (error) => console.error(error));

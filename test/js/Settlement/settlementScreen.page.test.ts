@@ -21,7 +21,14 @@ import { LOCAL_API_AUTH } from '../../../src/util/LocalApiAuthChannels.js';
 import { setStoreDecimals } from '../../../src/util/StoreDecimals.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
-import { MASTER_ARGS, openWindow, startPages, type OpenedWindow, type PageEnv } from '../../helpers/pages.js';
+import {
+  MASTER_ARGS,
+  openWindow,
+  startPages,
+  type OpenedWindow,
+  type PageEnv,
+  routeMasterPort,
+} from '../../helpers/pages.js';
 import {
   connectDevice,
   nextEvent,
@@ -180,10 +187,7 @@ async function storeSwitches(info: Rec | null): Promise<void> {
 
 async function openSettlement(): Promise<Page> {
   const context = await env.browser.newContext({ viewport: { width: 1366, height: 768 } });
-  await context.route('http://localhost:3000/**', async (route) => {
-    const url = route.request().url().replace('http://localhost:3000', f.url);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
+  await routeMasterPort(context, f.url);
   const o = await openWindow(env, { page: 'Home', args: MASTER_ARGS, context });
   opened.push({ ...o, close: async () => (await o.close(), await context.close()) });
   o.page.on('pageerror', (error) => console.error(error));
