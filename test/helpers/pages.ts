@@ -99,9 +99,9 @@ export async function nextMark(
  * Sends the window's requests for the Master's own port (localhost:3000) to `base`, the Master a
  * test started. A request still on its way when the test closes the window is dropped quietly.
  */
-export function routeMasterPort(context: BrowserContext, base: string): Promise<void> {
+export async function routeMasterPort(context: BrowserContext, base: string): Promise<void> {
   const to = base.replace(/\/$/, '');
-  return context.route('http://localhost:3000/**', async (route) => {
+  await context.route('http://localhost:3000/**', async (route) => {
     try {
       const url = route.request().url().replace('http://localhost:3000', to);
       await route.fulfill({ response: await route.fetch({ url }) });
