@@ -186,6 +186,24 @@ describe('the mall report', () => {
   });
 });
 
+/** The newest charge row of each bill and title by a window over them, as the report formats them. */
+async function plainNewestCharges(fromDate: number, toDate: number): Promise<Rec[]> {
+  const plain = await reads.db.query<Rec>(
+    `WITH joined AS (
+       SELECT c.*, o.order_total AS order_total,
+         ROW_NUMBER() OVER (PARTITION BY c.order_id, c.title ORDER BY c.id DESC) AS newest
+       FROM zuda_order_charges c JOIN zuda_order o ON o.order_id = c.order_id
+       WHERE o.store_id = ? AND o.created_time BETWEEN ? AND ?)
+     SELECT * FROM joined WHERE newest = 1 ORDER BY order_id, title`,
+    [STORE, fromDate, toDate],
+  );
+  return plain.map(({ newest: _n, ...r }) => ({
+    ...r,
+    value: formatAmountUptoDecimals(r.value, 2),
+    order_total: formatAmountUptoDecimals(r.order_total, 2),
+  }));
+}
+
 describe('the applied charges report', () => {
   it.each([
     ['the day', DAY.fromDate, DAY.toDate],
@@ -193,20 +211,7 @@ describe('the applied charges report', () => {
   ])(
     'answers the rows of the newest charge of each bill and title over %s, in bill and title order',
     async (_what, fromDate, toDate) => {
-      const plain = await reads.db.query<Rec>(
-        `WITH joined AS (
-         SELECT c.*, o.order_total AS order_total,
-           ROW_NUMBER() OVER (PARTITION BY c.order_id, c.title ORDER BY c.id DESC) AS newest
-         FROM zuda_order_charges c JOIN zuda_order o ON o.order_id = c.order_id
-         WHERE o.store_id = ? AND o.created_time BETWEEN ? AND ?)
-       SELECT * FROM joined WHERE newest = 1 ORDER BY order_id, title`,
-        [STORE, fromDate, toDate],
-      );
-      const expected = plain.map(({ newest: _n, ...r }) => ({
-        ...r,
-        value: formatAmountUptoDecimals(r.value, 2),
-        order_total: formatAmountUptoDecimals(r.order_total, 2),
-      }));
+      const expected = await plainNewestCharges(fromDate, toDate);
       const reply = await report({
         reportType: String(REPORT_TYPES.APPLIED_CHARGES_HISTORY),
         fromDate,
@@ -248,20 +253,7 @@ describe('the applied charges report over a long range of many charges', () => {
   });
 
   it('answers the newest charge of each bill and title in bill and title order, as one read gives them', async () => {
-    const plain = await reads.db.query<Rec>(
-      `WITH joined AS (
-         SELECT c.*, o.order_total AS order_total,
-           ROW_NUMBER() OVER (PARTITION BY c.order_id, c.title ORDER BY c.id DESC) AS newest
-         FROM zuda_order_charges c JOIN zuda_order o ON o.order_id = c.order_id
-         WHERE o.store_id = ? AND o.created_time BETWEEN ? AND ?)
-       SELECT * FROM joined WHERE newest = 1 ORDER BY order_id, title`,
-      [STORE, from, to],
-    );
-    const expected = plain.map(({ newest: _n, ...r }) => ({
-      ...r,
-      value: formatAmountUptoDecimals(r.value, 2),
-      order_total: formatAmountUptoDecimals(r.order_total, 2),
-    }));
+    const expected = await plainNewestCharges(from, to);
     expect(expected.length).toBeGreaterThan(6300 * 2);
     const reply = await report({
       reportType: String(REPORT_TYPES.APPLIED_CHARGES_HISTORY),
