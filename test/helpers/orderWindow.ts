@@ -79,9 +79,8 @@ export async function orderWindowWithMenu(page: Page): Promise<void> {
   // The window is ready once it has its business-day answer and takes pointer input again: the
   // first load of a new installation then asks for Start Day, a reload with the day open does not.
   // A press before that falls on the start-up click lock. The five seconds counted from here are
-  // still needed: with the day answered at once, a table settled from the receipts screen in the
-  // window's first seconds keeps its bill on the tile, and a Load Menu finishing then drops the
-  // open table. Both are start-up faults of the order window that this wait hides.
+  // still needed: with the day answered at once, a Load Menu finishing then drops the open table,
+  // a start-up fault of the order window that this wait hides.
   const startDay = page.locator('#startDayAndShiftModal[open]');
   const settled = startDay.waitFor({ timeout: 5_000 }).then(
     () => true,

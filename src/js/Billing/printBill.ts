@@ -7,6 +7,7 @@ import { ORDER } from '../../constant/SocketEvents.js';
 import { waitForOrderBillRefresh } from '../../renderer/helper/BillRefreshWait.js';
 import {
   checkBillPrintedRequest,
+  getOrderStatusRequest,
   updateOrderDataRequest,
   updatePrintStatusRequest,
 } from '../../renderer/helper/Order.helper.js';
@@ -409,25 +410,8 @@ export async function printSavedBillWithFallback(reply: Rec, savedTile: TableTil
     if (result === NO_PRINTER) return notPrintedAnywhere(reply, tile, counted);
   }
   if (given(reply.table_id)) {
-    const relayRecord: Rec = {
-      currenttabId: tabIdForOrderTypeFlag(tile?.data?.order_type_flag ?? reply.order_type_flag),
-      table_id: reply.table_id,
-      table_name: tile?.data?.table_name,
-      isTerminalPrint: true,
-      extra_details: tile?.data?.details?.extra_details,
-      is_Draft_bill: false,
-      tableDepartmentSection: departmentSection(tile),
-      bill_number: reply.order_id,
-      job_id: given(reply.job_id) ? reply.job_id : newJobId(),
-    };
     if (!counted) await recordSavedBillPrinted(reply, tile);
-    if (isMasterWindow()) {
-      log.warn(TAG, 'Save and print bill - local print not queued, printing saved bill from DB', { TableId: String(reply.table_id) });
-      ipcRenderer.send(PRINT_SAVED_BILL_FROM_DB, JSON.stringify(relayRecord));
-    } else {
-      log.warn(TAG, 'Save and print bill - local print not queued, relaying to master by table_id', { TableId: String(reply.table_id) });
-      await Promise.resolve(W.sendBillPrintRequestToMaster?.(relayRecord));
-    }
+    await printSavedBillFromDb(reply, tile);
     return true;
   }
   log.error(TAG, 'Save and print bill - bill NOT printed', {
@@ -448,6 +432,28 @@ function backToSaved(tile: TableTile | null, reply: Rec): void {
     if (ow.currenttableButton === tile) swapPrintButtons(tile.data.order_type_flag, false);
   }
   resetSavedBillPrintRequest(storeId(), reply.order_id);
+}
+
+/** The saved bill rebuilt from the Master's record for its order id and printed there. */
+async function printSavedBillFromDb(reply: Rec, tile: TableTile | null): Promise<void> {
+  const relayRecord: Rec = {
+    currenttabId: tabIdForOrderTypeFlag(tile?.data?.order_type_flag ?? reply.order_type_flag),
+    table_id: reply.table_id,
+    table_name: tile?.data?.table_name,
+    isTerminalPrint: true,
+    extra_details: tile?.data?.details?.extra_details,
+    is_Draft_bill: false,
+    tableDepartmentSection: departmentSection(tile),
+    bill_number: reply.order_id,
+    job_id: given(reply.job_id) ? reply.job_id : newJobId(),
+  };
+  if (isMasterWindow()) {
+    log.warn(TAG, 'Save and print bill - local print not queued, printing saved bill from DB', { TableId: String(reply.table_id) });
+    ipcRenderer.send(PRINT_SAVED_BILL_FROM_DB, JSON.stringify(relayRecord));
+  } else {
+    log.warn(TAG, 'Save and print bill - local print not queued, relaying to master by table_id', { TableId: String(reply.table_id) });
+    await Promise.resolve(W.sendBillPrintRequestToMaster?.(relayRecord));
+  }
 }
 
 /**
@@ -472,12 +478,28 @@ function notPrintedAnywhere(reply: Rec, tile: TableTile | null, counted: boolean
   return false;
 }
 
-function setPrinted(tile: TableTile | null, tableId: unknown): void {
-  const target = tile ?? tileOf(tableId);
-  if (!target) return;
+function setPrinted(tile: TableTile | null, reply: Rec): void {
+  const target = tile ?? tileOf(reply.table_id);
+  // A tile no longer holding this bill (settled while it printed) is not marked printed again.
+  if (!target || String(target.data.details.bill_number) !== String(reply.order_id)) return;
   setTileState(target, State.BILL_PRINTED, Colors.BILL_PRINTED);
   target.data.details.tableStatusAppliedAt = Date.now();
   void sendTableStatus(target, State.BILL_PRINTED, Colors.BILL_PRINTED);
+}
+
+const CLOSED_STATES = new Set(['fulfilled', 'cancelled', 'free']);
+
+/** Whether the Master has settled, cancelled or freed the bill; an unreadable state counts as open. */
+async function closedOnMaster(orderId: unknown): Promise<boolean> {
+  if (!given(orderId)) return false;
+  try {
+    const state: unknown = await getOrderStatusRequest({ order_id: orderId });
+    const text = typeof state === 'string' ? state : (state as Rec | null | undefined)?.order_state;
+    return CLOSED_STATES.has(String(text));
+  } catch (error) {
+    log.warn(TAG, 'Order state not read before the print - taken as open', { Order_id: String(orderId), error });
+    return false;
+  }
 }
 
 /** The Master's Save and Print reply, handed back by the print outbox; settles once the bill is queued. */
@@ -485,6 +507,17 @@ export async function onMasterSaveAndPrintBill(payload: unknown): Promise<void> 
   const reply = (typeof payload === 'string' ? JSON.parse(payload) : payload) as Rec;
   if (!reply || !reply.printBill || !isMasterWindow()) return;
   log.info(TAG, 'Save and print bill request', { Order_id: String(reply.order_id ?? '') });
+  // The outbox holds this until the window can print: by then the bill may be settled and its
+  // table freed. It still prints, from the Master's record, and no tile takes the bill back.
+  if (await closedOnMaster(reply.order_id)) {
+    log.warn(TAG, 'Save and print bill - bill closed before its print arrived, printing it from DB', {
+      Order_id: String(reply.order_id),
+      TableId: String(reply.table_id ?? ''),
+    });
+    const guard = acquireSavedBillPrintRequest(guardSource, reply.billing_type, reply.order_id);
+    if (guard.allowed) await printSavedBillFromDb(reply, null);
+    return;
+  }
   const selected = ow.currenttableButton;
   const saved = selected && given(reply.table_id) && selected.id === tileId(reply.table_id) ? selected : null;
   let guard;
@@ -507,14 +540,14 @@ export async function onMasterSaveAndPrintBill(payload: unknown): Promise<void> 
           printSavedBillWithFallback(reply, saved, true),
         )
       : Promise.resolve(true);
-    setPrinted(saved, reply.table_id);
+    setPrinted(saved, reply);
     await printing;
     return;
   }
   // The refresh of the save's own reply handler fills the tile's lines before the print reads them.
   await waitForOrderBillRefresh(reply.order_id);
   const printed = guard.allowed ? await printSavedBillWithFallback(reply, saved, true) : true;
-  if (printed) setPrinted(resolveSavedBillPrintTable(saved, reply), reply.table_id);
+  if (printed) setPrinted(resolveSavedBillPrintTable(saved, reply), reply);
 }
 
 /** The Master took back the count of a bill print that came out of no printer. */
@@ -574,7 +607,7 @@ export async function onCashierBillReplay(payload: unknown): Promise<void> {
       billRedelivery: true,
     });
     if (result === 'success') {
-      if (savedBill && !counted) setPrinted(tile, replay.table_id);
+      if (savedBill && !counted) setPrinted(tile, { table_id: replay.table_id, order_id: orderId });
       return;
     }
   }

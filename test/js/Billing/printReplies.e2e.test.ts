@@ -1,7 +1,9 @@
 // Save and Print replies on a real Master's order window, printed through the print outbox and
 // worker to cups-pdf queues: a reply for a table the cashier has left meanwhile lands on that
 // table's tile only and prints that table's bill; a reload while the bill is still in the window
-// re-delivers the reply, which prints the bill once more on paper but is not counted again.
+// re-delivers the reply, which prints the bill once more on paper but is not counted again; a
+// reply held until a slow window can print, whose bill was settled from the receipts screen
+// meanwhile, still prints the bill and leaves the freed table alone.
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -23,6 +25,7 @@ import {
   startMaster,
   tapItems,
 } from '../../helpers/orderWindow.js';
+import { confirmApply, nextDraw, openEditorFor } from '../ReceiptsController/steps.js';
 
 holdTestPrinters();
 
@@ -209,5 +212,70 @@ describe.skipIf(!canPrint)('Save and Print replies on a real Master', () => {
     expect(billPdfsOf('T16', bill.bill_number, before)).toHaveLength(1);
     await expect.poll(() => tile(t16)).toEqual({ bill: bill.order_id, color: rgb.printed });
     expect(errors).toEqual([]);
+  }, 180_000);
+
+  // Last: the hold below stays on this page's later loads.
+  it('prints a reply held until the window can print after its bill was settled, and leaves the table free', async () => {
+    // A window slow to say it can print: the outbox holds the Save and Print reply meanwhile.
+    await page.addInitScript(() => {
+      const w = window as any;
+      const send = WebSocket.prototype.send;
+      const held: [WebSocket, string][] = [];
+      WebSocket.prototype.send = function (this: WebSocket, data: any) {
+        if (!w.__printReadyFree && typeof data === 'string' && data.includes('"ORDER_WINDOW_PRINT_READY"'))
+          held.push([this, data]);
+        else send.call(this, data);
+      };
+      w.__freePrintReady = () => {
+        w.__printReadyFree = true;
+        for (const [socket, data] of held.splice(0)) send.call(socket, data);
+      };
+    });
+    await page.reload();
+    await orderWindowWithMenu(page);
+    // The back office takes no bills meanwhile: a bill it took would no longer be editable.
+    cloud.setFailure('/v1/pos/syncBills', { status: 503 });
+    try {
+      const t7 = await saveKot('T7', [2, 3]);
+      const before = pdfFiles(billQueue).length;
+      const from = run.lines.length;
+      await printAndSave();
+      await expect.poll(() => billOf(t7)?.order_id ?? null, { timeout: 30_000 }).not.toBeNull();
+      const bill = billOf(t7)!;
+      await expect.poll(async () => (await tile(t7)).bill, { timeout: 15_000 }).toBe(bill.order_id);
+      expect(run.lines.slice(from).some((l) => l.includes('print message held') && l.includes('PRINT_MASTER_POS_BILL'))).toBe(
+        true,
+      );
+
+      await nextDraw(page, () => page.click('#receiptIcon'));
+      await openEditorFor(page, bill.order_id);
+      await page.click('#stat_idfulfilled');
+      await page.click('#receiptpaymentList .receipt-tile[payment_title="Cash"]');
+      await nextDraw(page, () => confirmApply(page));
+      const stateOf = () =>
+        masterRows<{ order_state: string }>(dir, 'SELECT order_state FROM zuda_order WHERE order_id = ?', bill.order_id)[0]
+          .order_state;
+      await expect.poll(stateOf, { timeout: 10_000 }).toBe('fulfilled');
+      await expect.poll(async () => (await tile(t7)).bill, { timeout: 15_000 }).not.toBe(bill.order_id);
+      const tableRow = () =>
+        masterRows<Record<string, unknown>>(dir, 'SELECT order_state, table_action_flag, table_color FROM zuda_table WHERE id = ?', t7)[0];
+      const freed = tableRow();
+      expect(freed.order_state).toBe('');
+
+      await page.evaluate(() => (window as any).__freePrintReady());
+      // Printed once, from the Master's record, counted by the save only.
+      await expect.poll(() => billPdfsOf('T7', bill.bill_number, before).length, { timeout: 60_000 }).toBe(1);
+      await page.waitForTimeout(1500);
+      expect(billPdfsOf('T7', bill.bill_number, before)).toHaveLength(1);
+      expect(billOf(t7)!.print_status).toBe(1);
+      // The freed table takes nothing of the bill back, here or on the Master.
+      const after = await tile(t7);
+      expect(after.bill).not.toBe(bill.order_id);
+      expect(after.color).not.toBe(rgb.printed);
+      expect(tableRow()).toEqual(freed);
+      expect(errors).toEqual([]);
+    } finally {
+      cloud.clearFailures('/v1/pos/syncBills');
+    }
   }, 180_000);
 });

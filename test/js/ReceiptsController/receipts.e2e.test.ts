@@ -19,7 +19,7 @@ import {
   tapItems,
 } from '../../helpers/orderWindow.js';
 import { pastKotSuite } from '../OldKotController/steps.js';
-import { nextDraw, receiptsMaster as receiptsMasterOf } from './steps.js';
+import { confirmApply, nextDraw, openEditorFor, receiptsMaster as receiptsMasterOf } from './steps.js';
 
 type Rec = Record<string, any>;
 
@@ -245,18 +245,6 @@ const paidBill = (storeId: string, n: number, total: number): Rec => ({
   sync_status: 0,
   inventoryReduced: 0,
 });
-
-async function openEditorFor(page: Page, orderId: string): Promise<void> {
-  await page.click(`#receiptTable tbody tr[id="${orderId}"] td:nth-child(3)`);
-  await page.click('#editbillButton');
-  await page.locator('#receiptactionsModal[open]').waitFor({ timeout: 10_000 });
-  await page.locator('#receiptpaymentList .receipt-tile').first().waitFor({ timeout: 10_000 });
-}
-
-async function confirmApply(page: Page): Promise<void> {
-  await page.click('#receiptUpdatePaymentButton');
-  await page.click('.app-dialog-confirm');
-}
 
 const passwordPrompt = (page: Page) => page.locator('dialog.app-dialog[open]:has(.receipt-verify-password)');
 

@@ -27,3 +27,17 @@ export async function receiptsMaster(
 /** Runs a step and waits for the screen's next drawn page of bills. */
 export const nextDraw = (page: Page, step: () => Promise<unknown>) =>
   nextMark(page, '.receipt-screen', 'data-bills-ready', step, 20_000);
+
+/** Opens the payment and status editor of one bill of the screen. */
+export async function openEditorFor(page: Page, orderId: string): Promise<void> {
+  await page.click(`#receiptTable tbody tr[id="${orderId}"] td:nth-child(3)`);
+  await page.click('#editbillButton');
+  await page.locator('#receiptactionsModal[open]').waitFor({ timeout: 10_000 });
+  await page.locator('#receiptpaymentList .receipt-tile').first().waitFor({ timeout: 10_000 });
+}
+
+/** Applies what the editor holds and confirms it. */
+export async function confirmApply(page: Page): Promise<void> {
+  await page.click('#receiptUpdatePaymentButton');
+  await page.click('.app-dialog-confirm');
+}
