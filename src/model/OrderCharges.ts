@@ -186,7 +186,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
         ),
         storeDecimals(db),
       ]);
-      const rows = parts.length === 1 ? parts[0] : parts.flat();
+      const rows = parts.flat();
       for (const row of rows) {
         row.value = formatFixed(row.value, decimals);
         row.order_total = formatFixed(row.order_total, decimals);

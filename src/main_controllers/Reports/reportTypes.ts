@@ -98,7 +98,7 @@ async function salesBills(pool: ReadOnlyConnection, q: ReportQuery): Promise<Rec
     ),
     storeDecimals(pool.db),
   ]);
-  const bills = charges.fileCharges(parts.length === 1 ? parts[0] : parts.flat());
+  const bills = charges.fileCharges(parts.flat());
   for (const bill of bills) {
     bill.order_level_total_charges_without_tax = chargesWithoutTax(bill, d);
     for (const key of SALES_AMOUNTS) bill[key] = formatAmountUptoDecimals(Number(bill[key]) || 0, d);
