@@ -15,6 +15,7 @@ import { insertRows, loggedToasts, logToasts, orderWindowWithMenu } from '../../
 import { readWorkbook } from '../../../src/js/CustomerManagement/workbook.js';
 import { pastKotSuite } from '../OldKotController/steps.js';
 import { nextDraw as receiptsDraw } from '../ReceiptsController/steps.js';
+import { minutesAgoToday } from '../../helpers/today.js';
 
 type Rec = Record<string, any>;
 
@@ -34,7 +35,7 @@ const footOf = (page: Page, table: string) =>
 const shown = (page: Page, selector: string) => page.isVisible(selector);
 
 function fixture(storeId: string): Record<string, Rec[]> {
-  const now = Date.now();
+  const now = minutesAgoToday(0, 30);
   const bill = (n: number, payment: string, total: number): Rec => ({
     order_id: `C-${n}`,
     store_id: storeId,

@@ -28,6 +28,7 @@ import { LOCAL_API_AUTH } from '../../../src/util/LocalApiAuthChannels.js';
 import { installMainTrackingSide } from '../../../src/util/MiscServer.main.js';
 import { setStoreDecimals } from '../../../src/util/StoreDecimals.js';
 import { tempDir } from '../../helpers/env.js';
+import { minutesAgoToday } from '../../helpers/today.js';
 import { CASH_TREE } from '../../model/fixtures-b.js';
 import {
   MASTER_ARGS,
@@ -171,7 +172,9 @@ export function useCashPages(): CashPages {
       store_id: STORE_ID,
       dedad_id: 'D-77',
       shift_start_by_user: user,
-      shift_start_date: Math.min(start.getTime(), Date.now() - 60_000),
+      // Ten minutes back at the latest, so that a cash bill of a minute ago (made before the page opens
+      // and starts this shift) lies inside it at any hour.
+      shift_start_date: Math.min(start.getTime(), Date.now() - 10 * 60_000),
       opening_balance: opening,
     })) as Rec;
   };
@@ -186,8 +189,8 @@ export function useCashPages(): CashPages {
       order_state: 'fulfilled',
       order_total: cash,
       billing_type: 1,
-      created_time: Date.now() - 60_000,
-      actual_created_time: Date.now() - 60_000,
+      created_time: minutesAgoToday(1, 5),
+      actual_created_time: minutesAgoToday(1, 5),
     });
     await h.f.db.BillPayment.create({ order_id, payment_option: 'Cash', amount: cash });
   };

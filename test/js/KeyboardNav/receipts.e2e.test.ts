@@ -9,11 +9,12 @@ import { chromiumPath } from '../../helpers/env.js';
 import { changeSetting, insertRows, orderWindowWithMenu } from '../../helpers/orderWindow.js';
 import { pastKotSuite } from '../OldKotController/steps.js';
 import { nextDraw, receiptsMaster } from '../ReceiptsController/steps.js';
+import { minutesAgoToday } from '../../helpers/today.js';
 
 const suite = pastKotSuite();
 
 function bills(storeId: string, count: number): Record<string, unknown>[] {
-  const now = Date.now();
+  const now = minutesAgoToday(0, count);
   return Array.from({ length: count }, (_, i) => ({
     order_id: `K-${String(i + 1).padStart(3, '0')}`,
     store_id: storeId,

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { changeSetting, insertRows, masterRows, orderWindowWithMenu } from '../../helpers/orderWindow.js';
 import { pastKotSuite } from '../OldKotController/steps.js';
+import { minutesAgoToday } from '../../helpers/today.js';
 
 const suite = pastKotSuite();
 
@@ -28,7 +29,7 @@ describe.skipIf(!chromiumPath)('the settlement screen in keyboard mode', () => {
     const page = await suite.signedIn(dir);
     await orderWindowWithMenu(page);
     const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
-    const now = Date.now();
+    const now = minutesAgoToday(0, 10);
     insertRows(
       dir,
       'zuda_order',

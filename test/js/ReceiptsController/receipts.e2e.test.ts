@@ -20,6 +20,7 @@ import {
 } from '../../helpers/orderWindow.js';
 import { pastKotSuite } from '../OldKotController/steps.js';
 import { confirmApply, nextDraw, openEditorFor, receiptsMaster as receiptsMasterOf } from './steps.js';
+import { minutesAgoToday } from '../../helpers/today.js';
 
 type Rec = Record<string, any>;
 
@@ -27,7 +28,7 @@ const suite = pastKotSuite();
 
 /** Thirty bills of today: mostly fulfilled, some with a round-off, one unreadable, others cancelled, free, pending. */
 function dayOfBills(storeId: string): Rec[] {
-  const now = Date.now();
+  const now = minutesAgoToday(0, 31);
   return Array.from({ length: 30 }, (_, i) => {
     const n = i + 1;
     const state = n === 7 ? 'free' : n === 12 || n === 13 ? 'cancelled' : n === 20 ? 'pending' : 'fulfilled';
@@ -241,7 +242,7 @@ const paidBill = (storeId: string, n: number, total: number): Rec => ({
   order_level_total_taxes: 0,
   charges_level_total_tax: 0,
   extra_details: '{}',
-  created_time: Date.now() - n * 60_000,
+  created_time: minutesAgoToday(n, 30),
   sync_status: 0,
   inventoryReduced: 0,
 });

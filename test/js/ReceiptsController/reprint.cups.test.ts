@@ -12,6 +12,7 @@ import { givePasscode } from '../../helpers/passcode.js';
 import { insertRows, loggedToasts, masterRows } from '../../helpers/orderWindow.js';
 import { addPrinter, nextPrints, pastKotSuite } from '../OldKotController/steps.js';
 import { nextDraw, receiptsMaster } from './steps.js';
+import { minutesAgoToday } from '../../helpers/today.js';
 
 type Rec = Record<string, any>;
 
@@ -34,7 +35,7 @@ const bill = (storeId: string, n: number, billingType: number, total: number): R
   order_level_total_taxes: 0,
   charges_level_total_tax: 0,
   extra_details: '{}',
-  created_time: Date.now() - n * 60_000,
+  created_time: minutesAgoToday(n, 30),
   sync_status: 0,
   inventoryReduced: 0,
   print_status: 0,

@@ -18,6 +18,7 @@ import { changeSetting, insertRows, loggedToasts, masterRows } from '../../helpe
 import { SHOW_CASH_AUDIT_SUMMARY_ON_TODAYS_REPORT } from '../../../src/util/SettingIDs.js';
 import { nextPrints, pastKotSuite } from '../OldKotController/steps.js';
 import { nextDraw, receiptsMaster } from './steps.js';
+import { minutesAgoToday } from '../../helpers/today.js';
 
 type Rec = Record<string, any>;
 
@@ -29,7 +30,7 @@ const [A] = pdfQueues;
 const MANAGER = DEMO_PASSCODE_USERS[0];
 
 const bill = (storeId: string, n: number, state: string, total: number): Rec => {
-  const at = Date.now() - n * 60_000;
+  const at = minutesAgoToday(n, 30);
   return {
     order_id: `D-${n}`,
     store_id: storeId,
