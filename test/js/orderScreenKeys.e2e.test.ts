@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, removeTempDir, tempDir } from '../helpers/env.js';
 import { INPUT_MODE, SHOW_VIRTUAL_KEYBOARD } from '../../src/util/SettingIDs.js';
+import { SECOND_SHOW_MS } from '../../src/js/VirtualKeyboard/index.js';
 import {
   changeSetting,
   loggedToasts,
@@ -234,6 +235,14 @@ describe.skipIf(!chromiumPath)('on-screen keyboard', () => {
     // A click elsewhere puts it away.
     await page.click('#ordermainsectionTabsid');
     await expect.poll(() => panel().isVisible()).toBe(false);
+    // Put away at once after coming up, it stays away once the keyboard's late second show is due.
+    await page.clock.install();
+    await search.click();
+    await panel().locator('[data-skbtn="a"]').waitFor();
+    await page.click('#ordermainsectionTabsid');
+    expect(await panel().isVisible()).toBe(false);
+    await page.clock.runFor(SECOND_SHOW_MS * 2);
+    expect(await panel().isVisible()).toBe(false);
     await search.fill('');
   });
 });

@@ -115,8 +115,12 @@ function render(): void {
   );
 }
 
+/** Counts every show and hide, so that a late second show knows a hide came after it. */
+let presented = 0;
+
 function present(layoutName: string, shown: boolean): void {
   if (!keyboard) return;
+  presented += 1;
   keyboard.layoutName = layoutName;
   const { classList } = keyboard.panel;
   classList.toggle('show-keyboard', shown);
@@ -314,8 +318,11 @@ export function showKeyboard(): void {
   keyboard.buffer =
     field instanceof HTMLInputElement ? field.value : isCell(field) ? (field.textContent ?? '') : '';
   present(layout, true);
+  const shown = presented;
   setTimeout(() => {
-    if (keyboard && getComputedStyle(keyboard.panel).display === 'none') present(layout, true);
+    // Only a show that did not take; a keyboard put away since stays away.
+    if (keyboard && presented === shown && getComputedStyle(keyboard.panel).display === 'none')
+      present(layout, true);
   }, SECOND_SHOW_MS);
 }
 
