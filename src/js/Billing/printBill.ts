@@ -478,10 +478,14 @@ function notPrintedAnywhere(reply: Rec, tile: TableTile | null, counted: boolean
   return false;
 }
 
+/** Whether a tile still holds the order: one settled, freed or re-used meanwhile is left alone. */
+function holdsOrder(tile: TableTile | null | undefined, orderId: unknown): tile is TableTile {
+  return Boolean(tile?.data?.details) && String(tile!.data.details.bill_number) === String(orderId);
+}
+
 function setPrinted(tile: TableTile | null, reply: Rec): void {
   const target = tile ?? tileOf(reply.table_id);
-  // A tile no longer holding this bill (settled while it printed) is not marked printed again.
-  if (!target || String(target.data.details.bill_number) !== String(reply.order_id)) return;
+  if (!holdsOrder(target, reply.order_id)) return;
   setTileState(target, State.BILL_PRINTED, Colors.BILL_PRINTED);
   target.data.details.tableStatusAppliedAt = Date.now();
   void sendTableStatus(target, State.BILL_PRINTED, Colors.BILL_PRINTED);
@@ -509,7 +513,10 @@ export async function onMasterSaveAndPrintBill(payload: unknown): Promise<void> 
   log.info(TAG, 'Save and print bill request', { Order_id: String(reply.order_id ?? '') });
   // The outbox holds this until the window can print: by then the bill may be settled and its
   // table freed. It still prints, from the Master's record, and no tile takes the bill back.
-  if (await closedOnMaster(reply.order_id)) {
+  // A settle landing while the state is read frees the tile that held the bill: the same then.
+  const heldBefore = holdsOrder(tileOf(reply.table_id), reply.order_id);
+  const closed = await closedOnMaster(reply.order_id);
+  if (closed || (heldBefore && !holdsOrder(tileOf(reply.table_id), reply.order_id))) {
     log.warn(TAG, 'Save and print bill - bill closed before its print arrived, printing it from DB', {
       Order_id: String(reply.order_id),
       TableId: String(reply.table_id ?? ''),
