@@ -425,7 +425,7 @@ export async function printSavedBillWithFallback(reply: Rec, savedTile: TableTil
 }
 
 function backToSaved(tile: TableTile | null, reply: Rec): void {
-  if (tile) {
+  if (holdsOrder(tile, reply.order_id)) {
     setTileState(tile, State.BILL_SAVED, Colors.BILL_SAVED);
     void sendTableStatus(tile, State.BILL_SAVED, Colors.BILL_SAVED);
     // The Reprint the save showed at once is Print & Save again: nothing was printed.

@@ -1,6 +1,6 @@
 // A Save and Print whose bill is settled on the Master while the window is still on its way to
-// the print: the tile freed or re-used by the settle meanwhile is not marked printed, and the bill
-// still prints from the Master's record.
+// the print: the tile freed or re-used by the settle meanwhile is neither marked printed nor put
+// back to bill-saved, and the bill still prints from the Master's record.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The Master's answers are given or held per test; what would reach the Master is recorded.
@@ -77,6 +77,8 @@ function savedTile(): TableTile {
 const freed = () => emptyOpenOrder();
 const reused = () =>
   emptyOpenOrder({ order_id: 71, items: [{ ...line, item_name: 'Coffee' }], kot_numbers: [3] });
+const reusedSaved = () =>
+  emptyOpenOrder({ bill_number: 'O-8', order_id: 71, items: [{ ...line, item_name: 'Coffee' }] });
 
 const reply = (extra: Record<string, unknown> = {}) => ({
   printBill: true,
@@ -146,5 +148,40 @@ describe('a bill settled while its state is read before the print', () => {
     expect(tile.data.details.bill_number).toBe(ORDER);
     expect(tile.data.table_action_flag).toBe(State.BILL_PRINTED);
     expect(m.statuses).toEqual([{ table: 'table_7', state: State.BILL_PRINTED }]);
+  });
+});
+
+describe('a failed Save and Print', () => {
+  it.each([
+    [
+      'puts the tile still holding the bill back to bill-saved',
+      null,
+      State.BILL_PRINTED,
+      [{ table: 'table_7', state: State.BILL_SAVED }],
+    ],
+    ['leaves the table settled and re-used by a new order meanwhile as it is', reused, State.KOT_SAVED, []],
+    [
+      'leaves the table settled and re-used by a new printed bill as it is',
+      reusedSaved,
+      State.BILL_PRINTED,
+      [],
+    ],
+  ])('%s', async (_case, settle, flag, statuses) => {
+    const tile = savedTile();
+    ow.currenttableButton = tile;
+    // A re-delivered reply reads the print count first; the settle and the next order land meanwhile.
+    const count = held<unknown>();
+    let asked = false;
+    m.printCount = () => ((asked = true), count.promise);
+    const printing = onMasterSaveAndPrintBill(JSON.stringify(reply({ outboxRedelivery: true })));
+    await vi.waitFor(() => expect(asked).toBe(true));
+    tile.data.table_action_flag = flag;
+    if (settle) tile.data.details = settle();
+    count.release([{ print_status: 1 }]);
+    // No printer here: the print fails.
+    await printing;
+    expect(fromDb()).toEqual([]);
+    expect(tile.data.table_action_flag).toBe(settle ? flag : State.BILL_SAVED);
+    expect(m.statuses).toEqual(statuses);
   });
 });
