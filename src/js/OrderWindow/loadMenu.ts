@@ -136,7 +136,8 @@ export function onInitSyncReply(result: unknown): void {
     setTimeout(() => void reloadMenuOnly(true), 100);
     if (isMasterWindow() && !ow.start_day_date) void act.initCheckDaytarted();
   } else {
-    setTimeout(() => void act.loadAll(), 400);
+    // A table the cashier has open stays open: Load Menu refuses while any cart holds unsaved lines.
+    setTimeout(() => void act.loadAll(true), 400);
     const store = storeDetails();
     if (store) void callAsync('getStorerewardsandpoints', undefined, store.store_id, store.dedad_id);
   }

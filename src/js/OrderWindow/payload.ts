@@ -7,6 +7,7 @@ import { act } from './act.js';
 import { call, callAsync, has, TAG } from './dom.js';
 import { addDepartmentsContexts, addDepartmentsToView, filterAllowedTableDepartments, getdepartmentstoInclude } from './departments.js';
 import { billEnv, ow, W, type Rec } from './state.js';
+import { CLASSES } from './ids.js';
 import { toggleitemtableView } from './layout.js';
 import { itemCategoryMap } from '../KOTItems/ticket.js';
 
@@ -104,12 +105,22 @@ export async function initializeOrderWindowDetails(data: Rec | undefined): Promi
     setKitchenDepartments(data.kitchenDepartments);
     if (present(data.productGroups)) setProductGroups(data.productGroups);
     if (present(data.tables)) {
+      const openId = ow.currenttableButton?.id ?? ow.globalcurrenttableId;
       ow.currenttableButton = null;
       ow.globalcurrenttableId = undefined;
       ow.tablesList = data.tables;
       ow.allTableslist = data.tables;
       ow.tablesbuttonList = [];
       act.addTables();
+      // The panes still show the open table: it stays open on its new tile, with its bill read
+      // again from the Master (the new tile only has what the table list gives).
+      const fresh = openId ? ow.tablesbuttonList.find((tile) => tile.id === openId) : undefined;
+      if (fresh) {
+        ow.currenttableButton = fresh;
+        ow.globalcurrenttableId = fresh.id;
+        fresh.classList.add(CLASSES.selectedTile);
+        void act.fetchBilldata({ tile: fresh });
+      }
       void act.getBusytables();
       act.addautocompleteforTables();
       if (isKeyboardModeEnabled()) void callAsync('onTablesRendered', undefined);

@@ -135,6 +135,66 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
       .toBe(1);
   }, 120_000);
 
+  // T4 holds the KOT saved by the first case; T13 was never used.
+  it.each([
+    { name: 'T4', saved: true, tap: false },
+    { name: 'T13', saved: false, tap: true },
+  ])(
+    'keeps $name open through a Load Menu finishing (saved bill: $saved)',
+    async ({ name, saved, tap }) => {
+      const sync = page.locator('#syncButton');
+      const tableId = await pickTable(page, name);
+      await expect.poll(() => sync.isEnabled()).toBe(true);
+      const bill = () =>
+        page.evaluate(() => {
+          const details = (window as any).currenttableButton?.data?.details;
+          return { order: Number(details?.order_id), items: details?.items?.length };
+        });
+      if (saved) await expect.poll(async () => (await bill()).items).toBeGreaterThan(0);
+      const billBefore = await bill();
+      // Marks the tile drawn now: the reload draws the grid again.
+      await page.evaluate(
+        (id) => ((document.getElementById(`table_${id}`) as any).drawnBefore = true),
+        tableId,
+      );
+      const doneBefore = await countOf('Load menu successful');
+      await sync.click();
+      await expect.poll(() => countOf('Load menu successful'), { timeout: 60_000 }).toBe(doneBefore + 1);
+      await page.waitForFunction(
+        (id) => {
+          const tile = document.getElementById(`table_${id}`) as any;
+          return Boolean(tile) && !tile.drawnBefore;
+        },
+        tableId,
+        { timeout: 30_000 },
+      );
+      // The reload holds the window's click lock for a while; taps before its release are lost.
+      await page.waitForFunction(() => document.body.style.pointerEvents !== 'none', undefined, {
+        polling: 50,
+        timeout: 30_000,
+      });
+      const open = () =>
+        page.evaluate(
+          (id) => ({
+            current: (window as any).currenttableButton?.id,
+            selected: document.getElementById(`table_${id}`)!.classList.contains('selected-table-border'),
+            label: document.getElementById('currentTablename')?.textContent,
+          }),
+          tableId,
+        );
+      await expect.poll(open).toEqual({ current: `table_${tableId}`, selected: true, label: name });
+      // Its bill is the Master's again.
+      await expect.poll(bill).toEqual(billBefore);
+      // An item goes on its cart (the last case only: a cart with lines refuses the next Load Menu).
+      if (!tap) return;
+      const noTable = await countOf('Please select the table');
+      await tapItems(page, [2]);
+      await expect.poll(() => cart().count()).toBe(1);
+      expect(await countOf('Please select the table')).toBe(noTable);
+    },
+    120_000,
+  );
+
   it('shows one main pane per tab and repairs a pane left shown by a late switch', async () => {
     const PANES = ['dineintabdivId', 'takeawaytabdivID', 'deliverytabdivID', 'quickbilltabdivID'];
     const shown = () =>
