@@ -78,14 +78,8 @@ export async function orderWindowWithMenu(page: Page): Promise<void> {
   await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 0 });
   // The window is ready once it has its business-day answer and takes pointer input again: the
   // first load of a new installation then asks for Start Day, a reload with the day open does not.
-  // A press before that falls on the start-up click lock. The five seconds counted from here are
-  // still needed: with the day answered at once, a Load Menu finishing then drops the open table,
-  // a start-up fault of the order window that this wait hides.
+  // A press before that falls on the start-up click lock.
   const startDay = page.locator('#startDayAndShiftModal[open]');
-  const settled = startDay.waitFor({ timeout: 5_000 }).then(
-    () => true,
-    () => false,
-  );
   await page.waitForFunction(
     () =>
       document.body.style.pointerEvents !== 'none' &&
@@ -94,7 +88,7 @@ export async function orderWindowWithMenu(page: Page): Promise<void> {
     undefined,
     { polling: 50, timeout: 0 },
   );
-  if ((await settled) || (await startDay.count()) > 0) {
+  if ((await startDay.count()) > 0) {
     await page.click('#startCloseDayAndShiftButtonId');
     await startDay.waitFor({ state: 'detached', timeout: 0 });
   }
