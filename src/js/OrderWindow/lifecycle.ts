@@ -210,9 +210,11 @@ export async function loadAll(keepOpenTable = false): Promise<void> {
   resetQuickbill(false);
   if (W.clearPreviousinfo) clearPreviousstoreInfo();
   W.clearPreviousinfo = false;
+  // The table kept open keeps its cart: a line tapped while the load finished is not lost.
+  const open = ow.currenttableButton;
+  const cart = open ? (ow.tableData[open.id] ?? []) : undefined;
   ow.tableData = {};
-  // The table kept open gets its empty cart back, as a pick gives it.
-  if (ow.currenttableButton) ow.tableData[ow.currenttableButton.id] = [];
+  if (open) ow.tableData[open.id] = cart!;
   setTimeout(() => void initGetSyncStatus(), SYNC_STATUS_DELAY_MS);
   resetTakeawayPane();
   resetDeliveryPane();
