@@ -208,6 +208,16 @@ function tagForFutureBooking(kotDetails: Rec): void {
   kotDetails.table_action_flag = State.FREE_TABLE;
 }
 
+// The latest save of the window: an earlier one still printing its tickets leaves it alone.
+let latestSave = 0;
+
+/** The window takes taps and presses again, unless a later save is already on its way. */
+function leaveSending(save: number): void {
+  if (save !== latestSave) return;
+  setActionsDisabled(false);
+  W.kotSaveInProgressForOrderWindow = false;
+}
+
 /** The send step: one request, then the reply handler; always leaves the window idle again. */
 export async function initSaveKot(kotDetails: Rec): Promise<Rec | undefined> {
   if (!kotDetails || !Array.isArray(kotDetails.items) || kotDetails.items.length === 0) {
@@ -216,6 +226,7 @@ export async function initSaveKot(kotDetails: Rec): Promise<Rec | undefined> {
     });
     return undefined;
   }
+  const save = ++latestSave;
   W.kotSaveInProgressForOrderWindow = true;
   setActionsDisabled(true);
   try {
@@ -223,7 +234,8 @@ export async function initSaveKot(kotDetails: Rec): Promise<Rec | undefined> {
     kotDetails.includeTableBillData = false;
     if (!kotDetails.job_id) kotDetails.job_id = newId(10);
     const reply = await makeSaveKotRequest(kotDetails);
-    await saveKotPostProcess(reply, kotDetails);
+    // Idle once the cart is cleared: the tickets may take a while on their way to the printers.
+    await saveKotPostProcess(reply, kotDetails, () => leaveSending(save));
     return reply;
   } catch (error) {
     logLine('error', 'OrderWindow', 'Error while saving KOT', {
@@ -231,8 +243,7 @@ export async function initSaveKot(kotDetails: Rec): Promise<Rec | undefined> {
     });
     return undefined;
   } finally {
-    setActionsDisabled(false);
-    W.kotSaveInProgressForOrderWindow = false;
+    leaveSending(save);
   }
 }
 
@@ -253,8 +264,15 @@ function savedTableId(reply: Rec): unknown {
   return present(reply.tableDetails?.id) ? reply.tableDetails.id : reply.table_id;
 }
 
-/** Handles a Save KOT reply; `reply` may be missing. */
-export async function saveKotPostProcess(reply: Rec | undefined, sent?: Rec): Promise<void> {
+/**
+ * Handles a Save KOT reply; `reply` may be missing. `idle` runs once the saved cart is cleared and
+ * its tile repainted, before the KOT prints.
+ */
+export async function saveKotPostProcess(
+  reply: Rec | undefined,
+  sent?: Rec,
+  idle: () => void = () => setActionsDisabled(false),
+): Promise<void> {
   services.ensureNewOrderLockIsHealthy();
   const focused = document.activeElement as HTMLElement | null;
   if (
@@ -296,7 +314,7 @@ export async function saveKotPostProcess(reply: Rec | undefined, sent?: Rec): Pr
     if (present(reply.insertedKOTid)) savedTile.data.kot_numbers = [...kots, reply.insertedKOTid];
     services.paintTile(savedTile, color);
   }
-  setActionsDisabled(false);
+  idle();
   const tab = tabOfTable(table);
   // The tab still on the tableless order moves onto its new tile; the selection reads its bill.
   // The selected order's KOT numbers arrive with its bill data: the print-label button follows them.

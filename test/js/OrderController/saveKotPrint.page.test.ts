@@ -358,6 +358,46 @@ describe.skipIf(!canRun)('Save KOT from the cart to the kitchen printers', () =>
     );
   });
 
+  it("takes the next taps once the cart is cleared, while the saved KOT's tickets are still on their way", async () => {
+    await selectAndFill('T13', [LASSI]);
+    await evaluate(() => (window as any).cartPage.queuePrints());
+    const saving = evaluate(() => (window as any).cartPage.save({ printKOT: true, saveBill: false }));
+    void saving.catch(() => undefined);
+    try {
+      // The reply is handled and the cart cleared; the Bar ticket waits to reach the print worker.
+      await vi.waitFor(async () => expect(await evaluate(() => (window as any).cartPage.queuedPrints())).toBe(1));
+      const tapped = await evaluate(async (record) => {
+        const p = (window as any).cartPage;
+        const seen = p.toasts.length;
+        await p.add(record);
+        await p.add(record);
+        return {
+          cart: p.cart().map((l: Rec) => [l.title, l.quantity]),
+          toasts: p.toasts.slice(seen).map((t: Rec) => t.text),
+        };
+      }, BROWNIE);
+      expect(tapped).toEqual({ cart: [['Brownie', 2]], toasts: [] });
+    } finally {
+      // The ticket prints in this case, whatever it found: the next cases start from empty queues.
+      await evaluate(() => (window as any).cartPage.releasePrints());
+      await saving.catch(() => undefined);
+      await waitForPdfs(barQ, 1);
+    }
+    expect(await saving).toMatchObject({ status: 'success' });
+    expect(pdfText((await waitForPdfs(barQ, 1))[0])).toContain('1 x Lassi');
+    expect(await evaluate(() => (window as any).cartPage.save({ printKOT: false, saveBill: false }))).toMatchObject({
+      status: 'success',
+    });
+    const saved = await f.db.db.query<Rec>(
+      'SELECT ki.item_name, ki.quantity FROM zuda_kot_item ki JOIN zuda_kot k ON k.kot_id = ki.kot_id WHERE k.table_id = ? ORDER BY ki.id',
+      [tableId],
+    );
+    expect(saved.map((l) => [l.item_name, l.quantity])).toEqual([
+      ['Lassi', 1],
+      ['Brownie', 2],
+    ]);
+  });
+
   it('takes a quantity still being typed into the KOT before it is saved', async () => {
     await selectAndFill('T10', [LASSI]);
     const reply = await evaluate(async () => {
