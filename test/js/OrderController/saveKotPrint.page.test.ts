@@ -398,6 +398,54 @@ describe.skipIf(!canRun)('Save KOT from the cart to the kitchen printers', () =>
     ]);
   });
 
+  it("keeps the taps out while the next KOT is on its way, when the one before's tickets leave meanwhile", async () => {
+    await selectAndFill('T14', [LASSI]);
+    await evaluate(() => (window as any).cartPage.queuePrints());
+    const first = evaluate(() => (window as any).cartPage.save({ printKOT: true, saveBill: false }));
+    void first.catch(() => undefined);
+    let free = () => {};
+    const held = new Promise<void>((resolve) => (free = resolve));
+    let sent = false;
+    await page.route('**/SaveKot*', async (route) => {
+      sent = true;
+      await held;
+      await route.continue();
+    });
+    try {
+      await vi.waitFor(async () => expect(await evaluate(() => (window as any).cartPage.queuedPrints())).toBe(1));
+      await evaluate((record) => (window as any).cartPage.add(record), BROWNIE);
+      const second = evaluate(() => (window as any).cartPage.save({ printKOT: false, saveBill: false }));
+      void second.catch(() => undefined);
+      await vi.waitFor(() => expect(sent).toBe(true));
+      await evaluate(() => (window as any).cartPage.releasePrints());
+      expect(await first).toMatchObject({ status: 'success' });
+      // The Brownie KOT is still unanswered: a tap now would be cleared with its cart.
+      const tapped = await evaluate(async (record) => {
+        const p = (window as any).cartPage;
+        await p.add(record);
+        return { saving: (window as any).kotSaveInProgressForOrderWindow, cart: p.cart().map((l: Rec) => l.title) };
+      }, LASSI);
+      expect(tapped).toEqual({ saving: true, cart: ['Brownie'] });
+      free();
+      expect(await second).toMatchObject({ status: 'success' });
+      expect(await evaluate(() => (window as any).kotSaveInProgressForOrderWindow)).toBe(false);
+    } finally {
+      free();
+      await page.unroute('**/SaveKot*');
+      await evaluate(() => (window as any).cartPage.releasePrints());
+      await first.catch(() => undefined);
+      await waitForPdfs(barQ, 1);
+    }
+    const saved = await f.db.db.query<Rec>(
+      'SELECT ki.item_name, ki.quantity FROM zuda_kot_item ki JOIN zuda_kot k ON k.kot_id = ki.kot_id WHERE k.table_id = ? ORDER BY ki.id',
+      [tableId],
+    );
+    expect(saved.map((l) => [l.item_name, l.quantity])).toEqual([
+      ['Lassi', 1],
+      ['Brownie', 1],
+    ]);
+  });
+
   it('takes a quantity still being typed into the KOT before it is saved', async () => {
     await selectAndFill('T10', [LASSI]);
     const reply = await evaluate(async () => {
