@@ -19,6 +19,7 @@ import {
   orderWindowWithMenu,
   pickTable,
   savedKots,
+  savingButtonsReady,
   signIn as signInAs,
   startMaster as startProgram,
   tapItems,
@@ -185,6 +186,60 @@ describe.skipIf(!canPrint)('Save KOT from the order window of a real Master', ()
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
     const after = savedKots(dir);
     expect(after.map((k) => k.table_id)).toEqual([tableId, second]);
+    expect(errors).toEqual([]);
+  }, 180_000);
+
+  it("takes the next round's taps while the saved KOT's ticket is still on its way to the printer", async () => {
+    clearQueue(kotQueue);
+    const dir = tempDir();
+    const page = await signIn(startMaster(dir), { width: 1366, height: 768 });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // The window's print hand-offs wait while held, as on a machine busy drawing other tickets.
+    await page.addInitScript(() => {
+      const w = window as any;
+      const send = WebSocket.prototype.send;
+      w.__heldPrints = [];
+      WebSocket.prototype.send = function (this: WebSocket, data: any) {
+        if (w.__holdPrints && typeof data === 'string' && data.includes('"ch":"PRINT_WINDOW_AYNC"'))
+          w.__heldPrints.push([this, data]);
+        else send.call(this, data);
+      };
+      w.__freePrints = () => {
+        w.__holdPrints = false;
+        for (const [socket, data] of w.__heldPrints.splice(0)) send.call(socket, data);
+      };
+    });
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await chooseKotPrinter(page, kotQueue.name);
+
+    await pickTable(page, 'T7');
+    const titles = await tapItems(page, [2]);
+    const rows = page.locator('#kotTable tbody tr');
+    await expect.poll(() => rows.count()).toBe(1);
+    await page.evaluate(() => ((window as any).__holdPrints = true));
+    await savingButtonsReady(page);
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
+    // The reply is handled: its ticket waits for the print worker.
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__heldPrints.length), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    titles[5] = (await tapItems(page, [5, 5]))[5];
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.nth(0).locator('.item-qty-editable-row').textContent()).toBe('2');
+
+    await page.evaluate(() => (window as any).__freePrints());
+    const [ticket] = await waitForPdfs(kotQueue, 1, 60_000);
+    expect(pdfText(ticket).replace(/\s+/g, ' ')).toContain(`1 x ${titles[2]}`);
+    await savingButtonsReady(page);
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
+    expect(savedKots(dir).map((k) => k.items.map((i) => [i.item_name, i.quantity]))).toEqual([
+      [[titles[2], 1]],
+      [[titles[5], 2]],
+    ]);
     expect(errors).toEqual([]);
   }, 180_000);
 });
