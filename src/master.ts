@@ -242,8 +242,7 @@ async function startMaster(): Promise<void> {
     if (!migrated.ok) {
       // A quit during the migrations closed the database under them: that is no database problem.
       if (app.isQuitting()) return;
-      // No login window over a database that failed.
-      finishSplash();
+      // No login window over a database that failed; the problem's own window ends the splash.
       const problem = classifyDatabaseError(migrated.error, Config.DBConfig.path, migrated.name);
       app.exit(await stopForDatabaseProblem(problem));
       return;

@@ -105,7 +105,7 @@ async function startTerminal(): Promise<void> {
     if (!migrated.ok) {
       // A quit during the migrations closed the database under them: that is no database problem.
       if (app.isQuitting()) return;
-      finishSplash();
+      // The problem's own window ends the splash.
       const problem = classifyDatabaseError(migrated.error, Config.DBConfig.path, migrated.name);
       app.exit(await stopForDatabaseProblem(problem));
       return;

@@ -6,6 +6,7 @@ import { app, BrowserWindow, dialog, type MessageBoxOptions } from '../shell/ind
 import { log } from '../util/log.js';
 import type { DatabaseProblem } from './databaseCheck.js';
 import { checkAndRecoverDatabase, checkDatabaseCorruption } from './dbRecovery/index.js';
+import { finishSplash } from './startup.js';
 
 export interface ProblemText {
   title: string;
@@ -99,6 +100,9 @@ export async function askAboutStartupProblem(
     });
     void problemWindow.loadFile('templates/StartupProblem');
   }
+  // The splash goes only now: with no window left meanwhile (a long integrity check of a large
+  // file), the program would quit without saying why.
+  finishSplash();
   const options: MessageBoxOptions = {
     type: 'error',
     title: text.title,

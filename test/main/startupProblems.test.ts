@@ -3,11 +3,25 @@ import { app, setDialogResponder, type MessageBoxOptions } from '../../src/shell
 import fs from 'node:fs';
 import path from 'node:path';
 import { Config } from '../../src/config/config.js';
+import { openSplash } from '../../src/main/startup.js';
 import { stopForDatabaseProblem } from '../../src/main/startupProblems.js';
 import type { DatabaseProblem } from '../../src/main/databaseCheck.js';
 import { SettingsFileStore, setAppSettingstoreForTests } from '../../src/packages/store.js';
 import { damageFreeList, garbageFile, soundRowCounts, tillDatabase } from '../helpers/damagedDatabase.js';
 import { tempDir } from '../helpers/env.js';
+
+// The start's integrity check, held by a test while it runs its own steps.
+const check = vi.hoisted(() => ({ held: null as Promise<void> | null }));
+vi.mock('../../src/main/dbRecovery/index.js', async (original) => {
+  const real = await original<typeof import('../../src/main/dbRecovery/index.js')>();
+  return {
+    ...real,
+    checkDatabaseCorruption: async () => {
+      if (check.held) await check.held;
+      return real.checkDatabaseCorruption();
+    },
+  };
+});
 
 beforeAll(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -102,5 +116,37 @@ describe('a start stopped by its database', () => {
     expect(await stopForDatabaseProblem(problem)).toBe(1);
     expect(fs.readFileSync(problem.path).equals(before)).toBe(true);
     expect(fs.readdirSync(path.dirname(problem.path))).toEqual(['database.sqlite']);
+  });
+
+  it('keeps the splash up through a long integrity check and ends it once its own window is open', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    const problem = damagedStart(damageFreeList);
+    const splash = openSplash();
+    // With no window left the program quits, before the cashier is told why.
+    const allClosed = vi.fn();
+    app.on('window-all-closed', allClosed);
+    let release!: () => void;
+    check.held = new Promise((resolve) => (release = resolve));
+    try {
+      const splashAtDialog: boolean[] = [];
+      setDialogResponder((options) => {
+        splashAtDialog.push(splash.isDestroyed());
+        return options.buttons!.indexOf('Close');
+      });
+      const code = stopForDatabaseProblem(problem);
+      // Held past the moment a finished splash closes.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(splash.isDestroyed()).toBe(false);
+      release();
+      expect(await code).toBe(1);
+      expect(splashAtDialog).toEqual([false]);
+      await vi.waitFor(() => expect(splash.isDestroyed()).toBe(true));
+      expect(allClosed).not.toHaveBeenCalled();
+    } finally {
+      check.held = null;
+      app.off('window-all-closed', allClosed);
+      if (!splash.isDestroyed()) splash.destroy();
+    }
   });
 });
