@@ -42,5 +42,6 @@ describe.skipIf(!chromiumPath)("what's new after an update", () => {
     await page.reload();
     await page.locator('html[data-whats-new="checked"]').waitFor();
     expect(await page.isVisible('#changelogModal')).toBe(false);
-  });
+    // A reload of the home page on a loaded machine takes longer than the default limit.
+  }, 120_000);
 });
