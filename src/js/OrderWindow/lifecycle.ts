@@ -212,9 +212,9 @@ export async function loadAll(keepOpenTable = false): Promise<void> {
   W.clearPreviousinfo = false;
   // The table kept open keeps its cart: a line tapped while the load finished is not lost.
   const open = ow.currenttableButton;
-  const cart = open ? (ow.tableData[open.id] ?? []) : undefined;
+  const kept = open ? ow.tableData[open.id] : undefined;
   ow.tableData = {};
-  if (open) ow.tableData[open.id] = cart!;
+  if (open) ow.tableData[open.id] = kept ?? [];
   setTimeout(() => void initGetSyncStatus(), SYNC_STATUS_DELAY_MS);
   resetTakeawayPane();
   resetDeliveryPane();
