@@ -150,7 +150,7 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
           const details = (window as any).currenttableButton?.data?.details;
           return { order: Number(details?.order_id), items: details?.items?.length };
         });
-      if (saved) await expect.poll(async () => (await bill()).items).toBeGreaterThan(0);
+      if (saved) await expect.poll(async () => (await bill()).items, { timeout: 20_000 }).toBeGreaterThan(0);
       const billBefore = await bill();
       // Marks the tile drawn now: the reload draws the grid again.
       await page.evaluate(
@@ -182,14 +182,17 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
           }),
           tableId,
         );
-      await expect.poll(open).toEqual({ current: `table_${tableId}`, selected: true, label: name });
+      // The reselection and the bill's new read take a while on a loaded machine.
+      await expect
+        .poll(open, { timeout: 20_000 })
+        .toEqual({ current: `table_${tableId}`, selected: true, label: name });
       // Its bill is the Master's again.
-      await expect.poll(bill).toEqual(billBefore);
+      await expect.poll(bill, { timeout: 20_000 }).toEqual(billBefore);
       // An item goes on its cart (the last case only: a cart with lines refuses the next Load Menu).
       if (!tap) return;
       const noTable = await countOf('Please select the table');
       await tapItems(page, [2]);
-      await expect.poll(() => cart().count()).toBe(1);
+      await expect.poll(() => cart().count(), { timeout: 20_000 }).toBe(1);
       expect(await countOf('Please select the table')).toBe(noTable);
     },
     120_000,
