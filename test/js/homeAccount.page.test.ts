@@ -11,7 +11,6 @@ import { registerWindowRequests } from '../../src/main/windowRequests.js';
 import { forgetClosesForTests, startDay } from '../../src/main_controllers/Account/index.js';
 import { area as businessDayArea } from '../../src/main_controllers/MasterMenu/index.js';
 import { recordStartDayDate } from '../../src/model/StartdayCloseday.js';
-import { setCashLedgerWriter } from '../../src/model/UserShift.js';
 import { masterWindowKey } from '../../src/server/windowKey.js';
 import { ipcMain } from '../../src/shell/index.js';
 import { chromiumPath } from '../helpers/env.js';
@@ -64,8 +63,8 @@ beforeEach(async () => {
   forgetClosesForTests();
   recordStartDayDate(null);
   mainGlobals.settingsConfig = settingsWith({ 1: 'light', 66: '2', 110: '1' });
+  // The day's upload goes to the cloud, which this page test has none of.
   provideSeam('syncStartenddaydata', () => {});
-  setCashLedgerWriter(async () => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -73,7 +72,6 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const o of opened.splice(0)) await o.close();
   f.store.day_close_time = '';
-  setCashLedgerWriter(undefined);
   vi.restoreAllMocks();
   await f.db.StartcloseDay.destroy({ where: {} });
   await f.db.UserShift.destroy({ where: {} });

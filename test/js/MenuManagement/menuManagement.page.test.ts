@@ -21,10 +21,9 @@ import { getMenuVersion } from '../../../src/main/Catalog/menuVersions.js';
 import { fetchOrderWindowDataUncached } from '../../../src/main/Catalog/orderWindowData.js';
 import { getStoreDetails, mainGlobals, setStoreDetails, type SettingRow } from '../../../src/main/globals.js';
 import { registerAreas } from '../../../src/main/handlerAreas.js';
-import { provideSeam } from '../../../src/main/seams.js';
 import { registerWindowRequests } from '../../../src/main/windowRequests.js';
 import { startDay } from '../../../src/main_controllers/Account/index.js';
-import { updateItemCurrentStock } from '../../../src/main_controllers/Order/orderLookups.js';
+import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
 import { area as catalogArea } from '../../../src/main_controllers/IPCListeners/index.js';
 import { area as menuArea, cloudArea } from '../../../src/main_controllers/ManuManagement/index.js';
 import { LOCAL_API_KEY } from '../../../src/constant/LocalServerChannels.js';
@@ -125,8 +124,8 @@ beforeAll(async () => {
   );
   expect(answer).toBe('success');
 
-  // The Master's stock route calls the order engine's stock write.
-  provideSeam('updateItemCurrentStock', updateItemCurrentStock);
+  // The Master's stock route calls the order engine's stock write, registered as the program does.
+  orderEngineArea.register();
   // The home page's own requests, and a business day that is open, so nothing asks for Start Day.
   registerWindowRequests();
   await startDay({ start_day_date: Date.now(), opening_balance: '0' });
