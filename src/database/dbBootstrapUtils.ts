@@ -94,12 +94,18 @@ async function retryFrom<T>(fn: () => T | Promise<T>, options: RetryOptions, fir
   }
 }
 
-/** The writer's PRAGMA list, in order. */
+/**
+ * The writer's PRAGMA list, in order. Every commit is flushed to the disk before it returns
+ * (`synchronous = FULL`): a save is answered as done only once it would survive a power cut.
+ * Under NORMAL a WAL commit is flushed only at the next checkpoint, and every commit since then
+ * can vanish with the power. The order write queue commits the saves waiting together at once,
+ * so the flush is paid once per batch.
+ */
 export function sqlitePragmaStatements(): string[] {
   return [
     `PRAGMA busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`,
     'PRAGMA journal_mode = WAL',
-    'PRAGMA synchronous = NORMAL',
+    'PRAGMA synchronous = FULL',
     'PRAGMA temp_store = memory',
     'PRAGMA mmap_size = 30000000000',
     'PRAGMA cache_size = -64000',

@@ -75,6 +75,8 @@ async function read(data: WorkerData): Promise<never> {
 async function write(data: WorkerData): Promise<never> {
   const db = new Database(data.dbPath!, { fileMustExist: true });
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // A write reported as committed is on the disk (a WAL connection opens with NORMAL here).
+  db.pragma('synchronous = FULL');
   db.exec('BEGIN IMMEDIATE');
   let diff: { changes: number; lastID: number };
   try {

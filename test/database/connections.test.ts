@@ -22,7 +22,7 @@ describe('the writer', () => {
     const writer = await openMigrated();
     expect(await pragma(writer.db, 'busy_timeout')).toBe(30000);
     expect(await pragma(writer.db, 'journal_mode')).toBe('wal');
-    expect(await pragma(writer.db, 'synchronous')).toBe(1);
+    expect(await pragma(writer.db, 'synchronous')).toBe(2);
     expect(await pragma(writer.db, 'temp_store')).toBe(2);
     // SQLite clamps the request to the build's maximum mapping size.
     expect(await pragma(writer.db, 'mmap_size')).toBeGreaterThan(0);
@@ -48,7 +48,7 @@ describe('the writer', () => {
       await pragma(writer.db, 'synchronous'),
       await pragma(writer.db, 'busy_timeout'),
     ]);
-    await expect(inside).resolves.toEqual([1, 30000]);
+    await expect(inside).resolves.toEqual([2, 30000]);
     await writer.pragmasReady;
   });
 
